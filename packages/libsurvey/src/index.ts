@@ -1,0 +1,2 @@
+// Public entry of @fieldquill/libsurvey. Each area appends its own export line.
+export {};

@@ -1,0 +1,137 @@
+import { describe, expect, it } from 'vitest';
+import {
+  CodeMap,
+  formatDouble,
+  JsonFormatError,
+  jsonDouble,
+  Level,
+  Logger,
+  type LogRecord,
+  parseJson,
+  parseJsonObject,
+  readDouble,
+  readInt,
+  redactSecrets,
+  requireKeys,
+  roundHalfAwayFromZero,
+  stringifyJson,
+  toFixedDecimals,
+  tryParseDouble,
+} from '../src/index';
+
+describe('formatDouble', () => {
+  it.each([
+    [30, '30.0'],
+    [0, '0.0'],
+    [-0, '-0.0'],
+    [2000, '2000.0'],
+    [1.5, '1.5'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    [0.000001, '0.000001'],
+    [1e-7, '1e-7'],
+    [1e21, '1e+21'],
+    [123456789012345680000, '123456789012345680000.0'],
+    [-2.25, '-2.25'],
+  ])('%s -> %s', (x, text) => {
+    expect(formatDouble(x)).toBe(text);
+  });
+
+  it('reads back both whole forms', () => {
+    expect(tryParseDouble('30')).toBe(30);
+    expect(tryParseDouble('30.0')).toBe(30);
+    expect(tryParseDouble('1e-7')).toBe(1e-7);
+    expect(tryParseDouble('3a')).toBeNull();
+    expect(tryParseDouble('')).toBeNull();
+  });
+});
+
+describe('rounding halves away from zero', () => {
+  it.each([
+    [2.25, 1, 2.3],
+    [-2.25, 1, -2.3],
+    [0.04, 1, 0],
+    [1.005, 2, 1.01],
+    [Number.NaN, 1, 0],
+  ])('%s at %s digits -> %s', (x, d, r) => {
+    expect(roundHalfAwayFromZero(x, d)).toBe(r);
+  });
+  it('writes fixed decimals', () => {
+    expect(toFixedDecimals(12.3, 2)).toBe('12.30');
+    expect(toFixedDecimals(12.345, 2)).toBe('12.35');
+  });
+});
+
+describe('JSON with integer and real kept apart', () => {
+  it('refuses a real for an integer field and accepts an integer for a real field', () => {
+    const o = parseJsonObject('{"landFormId": 2.0, "area": 3, "n": 2, "e": 1e2}');
+    expect(() => readInt(o, 'landFormId')).toThrow(JsonFormatError);
+    expect(readInt(o, 'n')).toBe(2);
+    expect(() => readInt(o, 'e')).toThrow(/expected an integer/);
+    expect(readDouble(o, 'area')).toBe(3);
+  });
+
+  it('parses nested values, escapes and arrays like JSON.parse', () => {
+    const text = '{"a":[1,2.5,{"b":"x\\"y\\u00e9"}],"c":null,"d":true,"e":-0.5e-3}';
+    expect(parseJson(text)).toEqual(JSON.parse(text));
+  });
+
+  it.each(['{', '{"a":}', '[1,]', '{"a":1} x', '01', '"\u0001"', "{'a':1}", ''])('refuses %j', (t) => {
+    expect(() => parseJson(t)).toThrow(JsonFormatError);
+  });
+
+  it('keeps __proto__ as a plain member', () => {
+    const o = parseJsonObject('{"__proto__": {"polluted": 1}}');
+    expect(Object.getPrototypeOf(o)).toBe(Object.prototype);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it('writes marked doubles with a fraction', () => {
+    expect(stringifyJson({ a: jsonDouble(30), b: 30, c: [jsonDouble(0.5)], d: 'x', e: null })).toBe(
+      '{"a":30.0,"b":30,"c":[0.5],"d":"x","e":null}',
+    );
+  });
+});
+
+describe('reader errors', () => {
+  it('lists the missing keys', () => {
+    expect(() => requireKeys({ requirementId: 1 }, ['requirementId', 'requirementName', 'x'])).toThrow(
+      'Required keys are missing: requirementName, x.',
+    );
+    expect(() => requireKeys({ a: null }, ['a'])).not.toThrow();
+  });
+
+  it('decodes codes strictly, with or without a fallback', () => {
+    const rtype = new CodeMap<string, number | null>([
+      ['quick', 0],
+      ['normal', 1],
+      ['none', null],
+    ]);
+    expect(rtype.decode(1)).toBe('normal');
+    expect(rtype.decode(null)).toBe('none');
+    expect(() => rtype.decode('2')).toThrow('`2` is not one of the supported values: 0, 1, null');
+    const withFallback = new CodeMap<string, number>([['job', 1]], 'unknown');
+    expect(withFallback.decode('1')).toBe('unknown');
+  });
+});
+
+describe('Logger', () => {
+  it('sends redacted records to the one sink', () => {
+    const seen: LogRecord[] = [];
+    const prev = Logger.setSink((r) => seen.push(r));
+    try {
+      new Logger('Disk Handler').info('login {"userName":"ann","password":"s3cret"} token=abc Bearer xyz');
+      new Logger('x').fine('below the threshold');
+    } finally {
+      Logger.setSink(prev);
+    }
+    expect(seen).toHaveLength(1);
+    expect(seen[0].level).toBe(Level.INFO);
+    expect(seen[0].loggerName).toBe('Disk Handler');
+    expect(seen[0].message).not.toMatch(/s3cret|abc|xyz/);
+  });
+
+  it('masks secrets in every shape a payload text uses', () => {
+    expect(redactSecrets('password: hunter2, user: ann')).toBe('password: ***, user: ann');
+    expect(redactSecrets('"accessToken":"a.b.c"')).toBe('"accessToken":"***"');
+  });
+});

@@ -1,0 +1,2 @@
+// Public entry of @fieldquill/planning_sdk. Each area appends its own export line.
+export {};

@@ -1,0 +1,2 @@
+// Public entry of @fieldquill/platform. Each area appends its own export line.
+export {};

@@ -1,2 +1,5 @@
 // Public entry of @fieldquill/libsurvey. Each area appends its own export line.
-export {};
+
+export * from './abi/layouts';
+export * from './engine/measures';
+export * from './entry_points/survey_library';

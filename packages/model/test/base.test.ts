@@ -135,3 +135,13 @@ describe('Logger', () => {
     expect(redactSecrets('"accessToken":"a.b.c"')).toBe('"accessToken":"***"');
   });
 });
+
+describe('secret masking of member names', () => {
+  it.each([
+    ['{"appSecret":"abc","appKey":"k1","name":"n"}', '{"appSecret":"***","appKey":"***","name":"n"}'],
+    ['refresh_token=r1&user=ann', 'refresh_token=***&user=ann'],
+    ['backendPwd: 123456', 'backendPwd: ***'],
+  ])('%s', (text, masked) => {
+    expect(redactSecrets(text)).toBe(masked);
+  });
+});

@@ -174,3 +174,104 @@ export class CodeMap<T, C extends string | number | null = string | number | nul
 export function enumText(enumName: string, member: string): string {
   return `${enumName}.${member}`;
 }
+
+/**
+ * A code member: absent or null gives `null`; any other value goes through the
+ * code map (its fallback, or the "is not one of the supported values" error).
+ */
+export function readCodeOrNull<T>(json: JsonObject, key: string, map: CodeMap<T>): T | null {
+  const v = raw(json, key);
+  if (v === undefined || v === null) return null;
+  return map.decode(v);
+}
+
+/** A list member that must be present and a list: absent or null fails. */
+export function readList(json: JsonObject, key: string): JsonValue[] {
+  const v = readListOrNull(json, key);
+  if (v === null) return typeError(key, 'a list', raw(json, key) ?? null);
+  return v;
+}
+
+/** A list of texts: every element must be a text. */
+export function readStringListOrNull(json: JsonObject, key: string): string[] | null {
+  const list = readListOrNull(json, key);
+  if (list === null) return null;
+  return list.map((e, i) => {
+    if (typeof e !== 'string') typeError(`${key}[${i}]`, 'a text', e);
+    return e;
+  });
+}
+
+/** An object member read by `read`: absent or null gives `null`. */
+export function readRecordOrNull<T>(json: JsonObject, key: string, read: (o: JsonObject) => T): T | null {
+  const o = readObjectOrNull(json, key);
+  return o === null ? null : read(o);
+}
+
+const ISO_DATE_TIME =
+  /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
+
+/**
+ * Strict ISO-8601 date-time text ("2024-03-05", "2024-03-05T14:07:09.123",
+ * "2024-03-05 14:07:09Z", "2024-03-05T14:07:09+08:00"). Texts without a zone,
+ * the date-only form included, are local times. Fractions finer than a
+ * millisecond are dropped. Answers `null` for anything that is not such a text
+ * or not a real calendar date (2024-02-30).
+ */
+export function parseIsoDateTime(text: string): Date | null {
+  const m = ISO_DATE_TIME.exec(text.trim());
+  if (!m) return null;
+  const [, ys, mos, ds, hs, mis, ss, fs, zone] = m;
+  const y = Number(ys);
+  const mo = Number(mos);
+  const d = Number(ds);
+  const h = hs === undefined ? 0 : Number(hs);
+  const mi = mis === undefined ? 0 : Number(mis);
+  const s = ss === undefined ? 0 : Number(ss);
+  const ms = fs === undefined ? 0 : Number(fs.padEnd(3, '0').slice(0, 3));
+  if (mo < 1 || mo > 12 || d < 1 || h > 24 || mi > 59 || s > 59) return null;
+  if (h === 24 && (mi !== 0 || s !== 0 || ms !== 0)) return null;
+  const daysInMonth = new Date(Date.UTC(2000, mo, 0)).getUTCDate();
+  const leap = (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
+  if (d > (mo === 2 ? (leap ? 29 : 28) : daysInMonth)) return null;
+  let date: Date;
+  if (zone === undefined) {
+    date = new Date(2000, 0, 1, 0, 0, 0, 0);
+    date.setFullYear(y, mo - 1, d);
+    date.setHours(h, mi, s, ms);
+  } else {
+    let t = Date.UTC(2000, 0, 1, h, mi, s, ms);
+    const u = new Date(t);
+    u.setUTCFullYear(y, mo - 1, d);
+    t = u.getTime();
+    if (zone !== 'Z' && zone !== 'z') {
+      const sign = zone[0] === '-' ? -1 : 1;
+      const digits = zone.slice(1).replace(':', '');
+      const zh = Number(digits.slice(0, 2));
+      const zm = digits.length > 2 ? Number(digits.slice(2, 4)) : 0;
+      if (zh > 23 || zm > 59) return null;
+      t -= sign * (zh * 60 + zm) * 60000;
+    }
+    date = new Date(t);
+  }
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+/** An ISO-8601 member read strictly by `parseIsoDateTime`; fails on text that is not a date. */
+export function readIsoDateTimeOrNull(json: JsonObject, key: string): Date | null {
+  const s = readStringOrNull(json, key);
+  if (s === null) return null;
+  const d = parseIsoDateTime(s);
+  if (d === null) throw new JsonFormatError(`Key "${key}": "${s}" is not a date`);
+  return d;
+}
+
+/** The ISO-8601 text of a date-time as the records write it (UTC, "2024-03-05T06:07:09.123Z"); null stays null. */
+export function isoDateTimeText(d: Date | null | undefined): string | null {
+  return d === null || d === undefined ? null : d.toISOString();
+}
+
+/** Epoch milliseconds of a date-time; null stays null. */
+export function epochMsOrNull(d: Date | null | undefined): number | null {
+  return d === null || d === undefined ? null : d.getTime();
+}

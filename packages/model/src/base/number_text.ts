@@ -53,3 +53,8 @@ export function roundHalfAwayFromZero(x: number, digits = 0): number {
 export function toFixedDecimals(x: number, digits: number): string {
   return roundHalfAwayFromZero(x, digits).toFixed(digits);
 }
+
+/** `formatDouble` for a member that may hold no value: null prints as "null". */
+export function formatDoubleOrNull(x: number | null | undefined): string {
+  return x === null || x === undefined ? 'null' : formatDouble(x);
+}

@@ -49,10 +49,10 @@ export function formatLogLine(r: LogRecord): string {
   return `${line}\n${redactSecrets(err)}`;
 }
 
-const SECRET_NAMES =
-  '(?:password|passwd|pwd|access_?token|refresh_?token|token|secret|private_?key|secret_?key|api_?key|key)';
+// any member whose name holds one of these words ("password", "appSecret", "refresh_token", "appkey", ...)
+const SECRET_NAMES = '[A-Za-z0-9_]*(?:password|passwd|pwd|token|secret|key)[A-Za-z0-9_]*';
 const QUOTED_SECRET = new RegExp(`("${SECRET_NAMES}"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`, 'gi');
-const ASSIGNED_SECRET = new RegExp(`(\\b${SECRET_NAMES}\\s*[=:]\\s*)(?!\\*\\*\\*)[^\\s,;&}\\])]+`, 'gi');
+const ASSIGNED_SECRET = new RegExp(`(\\b${SECRET_NAMES}\\s*[=:]\\s*)(?!\\*\\*\\*)[^\\s,;&}\\])"]+`, 'gi');
 const BEARER = /(Bearer\s+)[A-Za-z0-9._~+/=-]+/g;
 
 /** Masks the values of secret-looking members ("password": "...", token=..., Bearer ...). */

@@ -1,0 +1,5 @@
+export * from './keys';
+export * from './routes';
+export * from './seed';
+export * from './server';
+export * from './store';

@@ -1,0 +1,83 @@
+import { formatDouble, stringifyJson } from '@fieldquill/model';
+import type { FieldlabBackend } from './server';
+
+/** A square border text ("lat,lng,G&h;...|") of about `sizeM` metres around a point. */
+export function squareBorder(lat: number, lng: number, sizeM: number): string {
+  const dLat = sizeM / 111_320;
+  const dLng = sizeM / (111_320 * Math.cos((lat * Math.PI) / 180));
+  const pts = [
+    [lat, lng],
+    [lat + dLat, lng],
+    [lat + dLat, lng + dLng],
+    [lat, lng + dLng],
+  ];
+  return `${pts.map(([a, b]) => `${formatDouble(Number(a.toFixed(7)))},${formatDouble(Number(b.toFixed(7)))},G&0.0`).join(';')}|`;
+}
+
+export function seedPlotJson(name: string, lat: number, lng: number, sizeM: number, gpsType = 1): string {
+  return stringifyJson({
+    fieldName: name,
+    cropType: 'Rice',
+    estimateArea: Number(((sizeM * sizeM) / 666.67).toFixed(2)),
+    qfType: '1',
+    borderData: squareBorder(lat, lng, sizeM),
+    barrierPath: '',
+    gpsType,
+    source: 0,
+    isCombinePoly: '0',
+    cropShapeType: { typeName: 'low stalk crop', typeId: 1, value: 0 },
+    landform: { landformId: 1, landformName: 'flat land', value: 0 },
+    createAt: 1700000000000,
+  });
+}
+
+/** The demo account, a second pilot, two demands with plots, and a small team. */
+export function seedDemoData(
+  backend: FieldlabBackend,
+  demo: { username: string; password: string; phone: string },
+): void {
+  const s = backend.store;
+  const userId = s.addUser({
+    username: demo.username,
+    password: demo.password,
+    phone: demo.phone,
+    realName: 'Demo Operator',
+    email: 'demo@fieldlab.invalid',
+    servs: '1',
+  });
+  s.addUser({
+    username: 'pilot2',
+    password: `${demo.password}-2`,
+    phone: '13800000001',
+    realName: 'Second Pilot',
+    servs: '1',
+  });
+  const north = s.addDemand({
+    user_id: userId,
+    name: 'North paddies',
+    work_date: '2026-05-01',
+    r_type: '1',
+    servs_id: '1',
+  });
+  const east = s.addDemand({
+    user_id: userId,
+    name: 'East orchard',
+    work_date: '2026-05-03',
+    r_type: '1',
+    servs_id: '1',
+  });
+  s.addPlot({ user_id: userId, requirement_id: north, json: seedPlotJson('Paddy 1', 23.1291, 113.2644, 80) });
+  s.addPlot({ user_id: userId, requirement_id: north, json: seedPlotJson('Paddy 2', 23.1301, 113.2654, 60) });
+  s.addPlot({
+    user_id: userId,
+    requirement_id: east,
+    json: seedPlotJson('Orchard A', 23.1331, 113.2704, 100, 2),
+  });
+  const m1 = s.addMember({ name: 'Lin', account: 'lin', tel: '13900000001', user_id: userId });
+  const m2 = s.addMember({ name: 'Chen', account: 'chen', tel: '13900000002' });
+  const m3 = s.addMember({ name: 'Wu', account: 'wu', tel: '13900000003' });
+  s.addTeamMember(north, 'g1', m1, true);
+  s.addTeamMember(north, 'g1', m2);
+  s.addTeamMember(north, 'g2', m3, true);
+  s.addHistory(userId, m2);
+}

@@ -1,0 +1,396 @@
+import { randomBytes, randomInt } from 'node:crypto';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { type JsonObject, type JsonValue, Logger, stringifyJson } from '@fieldquill/model';
+import { decryptText, generateTestKeyPair, type TestKeyPair } from './keys';
+import { type RouteContext, type RouteReply, routes, type ServiceName } from './routes';
+import { seedDemoData } from './seed';
+import { BackendStore } from './store';
+
+/**
+ * fieldlab's stand-in backend: every endpoint the application calls, over real
+ * HTTP on loopback, with the backend's reply envelope ("code" always a JSON
+ * text), its token checks and error codes, and its own SQLite store.
+ */
+
+export interface BackendOptions {
+  /** 0 (the default) picks a free port. */
+  readonly port?: number;
+  readonly host?: string;
+  /** The SQLite file (inside a git-ignored folder); in memory when absent. */
+  readonly dbFile?: string;
+  /** A key pair to use instead of a fresh test pair. */
+  readonly keys?: TestKeyPair;
+  /** Lifetime of an access token; tests shorten it. */
+  readonly tokenLifetimeMs?: number;
+  /** The clock of token expiry and verification codes. */
+  readonly now?: () => number;
+  /** The MQTT broker endpoint handed out by the broker-endpoint request. */
+  readonly mqttEndpoint?: string;
+  /** Seeds the demo account with its demands and plots. */
+  readonly seedDemo?: boolean;
+  /** The demo account's password (a setting; the default is a stand-in value with no use outside fieldlab). */
+  readonly demoPassword?: string;
+}
+
+/** A failure a test injects for one endpoint path ("ms/auth/login"). */
+export interface InjectedFailure {
+  /** Answer the envelope with this code (and message) instead of the endpoint's own reply. */
+  readonly code?: string;
+  readonly message?: string;
+  /** With `code`: this "result" in the envelope. */
+  readonly result?: JsonValue;
+  /** The HTTP status of the reply (the endpoint's own envelope is kept unless `code` or `body` is set). */
+  readonly httpStatus?: number;
+  /** A raw body (HTML, broken JSON, "") sent as is. */
+  readonly body?: string;
+  /** Holds the reply back this long (past a caller's time limit). */
+  readonly delayMs?: number;
+  /** How many requests it applies to; 1 unless given (Infinity for all). */
+  readonly times?: number;
+}
+
+/** One request as the stand-in received it. */
+export interface RecordedRequest {
+  readonly method: string;
+  readonly service: ServiceName;
+  readonly path: string;
+  readonly url: string;
+  /** Header names and values in the order they arrived. */
+  readonly headers: ReadonlyArray<readonly [string, string]>;
+  readonly query: ReadonlyArray<readonly [string, string]>;
+  readonly form: ReadonlyArray<readonly [string, string]>;
+  readonly multipart: boolean;
+  readonly contentType: string;
+  readonly files: ReadonlyArray<{
+    readonly field: string;
+    readonly fileName: string;
+    readonly size: number;
+    readonly type: string;
+  }>;
+}
+
+export function header(r: RecordedRequest, name: string): string | undefined {
+  const n = name.toLowerCase();
+  return r.headers.find(([k]) => k.toLowerCase() === n)?.[1];
+}
+
+export interface BackendAddresses {
+  readonly ms: string;
+  readonly cs: string;
+  readonly crm: string;
+  readonly sts: string;
+  readonly nc: string;
+  readonly ds: string;
+  readonly rtk: string;
+  readonly varkel: string;
+  readonly varkelDeviceCommand: string;
+}
+
+/** The demo account seeded for newcomers (a stand-in account with no value outside fieldlab). */
+export const DEMO_ACCOUNT = { username: 'demo', phone: '13800000000' } as const;
+export const DEFAULT_DEMO_PASSWORD = 'demo-fieldlab';
+
+const log = new Logger('fieldlab backend');
+
+export class FieldlabBackend {
+  readonly store: BackendStore;
+  readonly keys: TestKeyPair;
+  readonly requests: RecordedRequest[] = [];
+  /** The verification codes sent, by telephone (the stand-in's text messages). */
+  readonly sentCodes = new Map<string, string>();
+  tokenLifetimeMs: number;
+  now: () => number;
+  mqttEndpoint: string;
+  readonly mqttAccessKey = randomBytes(12).toString('hex');
+  private readonly failures = new Map<string, InjectedFailure & { left: number }>();
+  readonly demoPassword: string;
+  /** The backend broker's answer to the broker-endpoint request, when a broker runs beside this backend. */
+  brokerAccess: (() => { accessKey: string; instanceId: string; endPoint: string }) | null = null;
+  /** Told of every drone pairing, so that a broker beside this backend accepts its token. */
+  onDronePaired: ((pair: { typeId: string; uavCode: string; uuid: string; token: string }) => void) | null =
+    null;
+  private server: Server | null = null;
+  private baseUrl = '';
+
+  constructor(options: BackendOptions = {}) {
+    this.store = new BackendStore(options.dbFile ?? ':memory:');
+    this.keys = options.keys ?? generateTestKeyPair();
+    this.tokenLifetimeMs = options.tokenLifetimeMs ?? 24 * 3600 * 1000;
+    this.now = options.now ?? (() => Date.now());
+    this.mqttEndpoint = options.mqttEndpoint ?? '127.0.0.1';
+    this.demoPassword = options.demoPassword ?? DEFAULT_DEMO_PASSWORD;
+  }
+
+  get url(): string {
+    return this.baseUrl;
+  }
+
+  /** The nine service base addresses: one path prefix per service, the device-command address its own. */
+  get addresses(): BackendAddresses {
+    const b = this.baseUrl;
+    return {
+      ms: `${b}/ms`,
+      cs: `${b}/cs`,
+      crm: `${b}/crm`,
+      sts: `${b}/sts`,
+      nc: `${b}/nc`,
+      ds: `${b}/ds`,
+      rtk: `${b}/rtk`,
+      varkel: `${b}/varkel`,
+      varkelDeviceCommand: `${b}/varkel-command/`,
+    };
+  }
+
+  async listen(port = 0, host = '127.0.0.1'): Promise<void> {
+    const server = createServer((req, res) => {
+      this.handle(req, res).catch((e) => {
+        log.severe('Request failed inside the stand-in', e);
+        if (!res.headersSent) res.writeHead(500, { 'content-type': 'application/json' });
+        res.end('{"code":"-99","message":"fieldlab internal error"}');
+      });
+    });
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, host, () => resolve());
+    });
+    this.server = server;
+    const a = server.address() as AddressInfo;
+    this.baseUrl = `http://${host}:${a.port}`;
+  }
+
+  async close(): Promise<void> {
+    const s = this.server;
+    this.server = null;
+    if (s) {
+      s.closeAllConnections();
+      await new Promise<void>((resolve) => s.close(() => resolve()));
+    }
+    this.store.close();
+  }
+
+  /** Makes the next request(s) to `path` fail as described. */
+  inject(path: string, failure: InjectedFailure): void {
+    this.failures.set(path, { ...failure, left: failure.times ?? 1 });
+  }
+
+  clearFailures(): void {
+    this.failures.clear();
+  }
+
+  /** The requests received for one endpoint path, oldest first. */
+  requestsTo(path: string): RecordedRequest[] {
+    return this.requests.filter((r) => r.path === path);
+  }
+
+  lastRequest(path: string): RecordedRequest | undefined {
+    const all = this.requestsTo(path);
+    return all[all.length - 1];
+  }
+
+  decrypt(base64: string): string | null {
+    return decryptText(this.keys.privateKeyPem, base64);
+  }
+
+  /** The stand-in's text message: a fresh six-digit code for a telephone. */
+  newVerificationCode(phone: string): string {
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    this.store.saveCode(phone, code, this.now());
+    this.sentCodes.set(phone, code);
+    return code;
+  }
+
+  private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const cors = {
+      'access-control-allow-origin': '*',
+      'access-control-allow-headers': '*',
+      'access-control-allow-methods': 'GET, POST, OPTIONS',
+    };
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, cors);
+      res.end();
+      return;
+    }
+    const url = new URL(req.url ?? '/', this.baseUrl || 'http://127.0.0.1');
+    const segments = url.pathname.replace(/^\/+/, '').split('/');
+    const prefix = segments.shift() ?? '';
+    const service = SERVICE_PREFIXES[prefix];
+    const path = segments.join('/');
+    const raw = await readBody(req);
+    const contentType = req.headers['content-type'] ?? '';
+    const recorded = await recordRequest(req, service ?? 'varkel', path, url, raw, contentType);
+    if (service) this.requests.push(recorded);
+
+    const send = (status: number, body: string) => {
+      res.writeHead(status, { ...cors, 'content-type': 'application/json; charset=utf-8' });
+      res.end(body);
+    };
+    const route = Object.hasOwn(routes, path) ? routes[path] : undefined;
+    if (!service || !route || route.service !== service || route.method !== req.method) {
+      send(404, stringifyJson({ code: '404', message: `No endpoint ${req.method} ${path} on this service` }));
+      return;
+    }
+
+    const failure = this.takeFailure(path);
+    if (failure?.delayMs) await new Promise((r) => setTimeout(r, failure.delayMs));
+    if (failure && (failure.body !== undefined || failure.code !== undefined)) {
+      const body =
+        failure.body ??
+        stringifyJson({
+          code: failure.code ?? '-1',
+          message: failure.message ?? 'injected failure',
+          ...(failure.result !== undefined ? { result: failure.result } : {}),
+        });
+      res.writeHead(failure.httpStatus ?? 200, { ...cors, 'content-type': 'text/plain; charset=utf-8' });
+      res.end(body);
+      return;
+    }
+
+    const ctx = this.contextFor(recorded);
+    let reply: RouteReply;
+    if (route.auth) {
+      const auth = this.authenticate(recorded);
+      if ('code' in auth) {
+        reply = auth;
+      } else {
+        reply = await route.handle({ ...ctx, userId: auth.userId, token: auth.token });
+      }
+    } else {
+      reply = await route.handle({ ...ctx, userId: 0, token: '' });
+    }
+    const envelope: JsonObject = {
+      code: reply.code,
+      message: reply.message ?? (isOk(reply.code) ? 'success' : 'failed'),
+    };
+    if (reply.result !== undefined) envelope.result = reply.result;
+    send(failure?.httpStatus ?? reply.httpStatus ?? 200, stringifyJson(envelope));
+  }
+
+  private takeFailure(path: string): InjectedFailure | null {
+    const f = this.failures.get(path);
+    if (!f) return null;
+    f.left -= 1;
+    if (f.left <= 0) this.failures.delete(path);
+    return f;
+  }
+
+  private contextFor(r: RecordedRequest): Omit<RouteContext, 'userId' | 'token'> {
+    const fields = new Map<string, string[]>();
+    for (const [k, v] of [...r.query, ...r.form]) {
+      const list = fields.get(k) ?? [];
+      list.push(v);
+      fields.set(k, list);
+    }
+    return {
+      backend: this,
+      request: r,
+      field: (name) => fields.get(name)?.[0],
+      fieldAll: (name) => fields.get(name) ?? [],
+    };
+  }
+
+  /** Token policy: -202 empty or "null", -203 unknown, -204 expired, -105 replaced by a newer sign-in. */
+  private authenticate(r: RecordedRequest): { userId: number; token: string } | RouteReply {
+    const rawHeader = (header(r, 'X-Authorization') ?? '').trim();
+    const token = rawHeader.startsWith('Bearer ')
+      ? rawHeader.slice(7).trim()
+      : rawHeader === 'Bearer'
+        ? ''
+        : rawHeader;
+    if (token === '' || token === 'null') return { code: '-202', message: 'Token is empty' };
+    const s = this.store.session(token);
+    if (!s || s.logged_out) return { code: '-203', message: 'Token is invalid' };
+    if (s.replaced) return { code: '-105', message: 'The account signed in on another device' };
+    if (s.expires_at <= this.now()) return { code: '-204', message: 'Token has expired' };
+    return { userId: s.user_id, token };
+  }
+
+  /** Seeds the demo account, two demands with plots and a small team. */
+  seedDemo(): void {
+    if (this.store.userByName(DEMO_ACCOUNT.username)) return;
+    seedDemoData(this, { ...DEMO_ACCOUNT, password: this.demoPassword });
+  }
+}
+
+function isOk(code: string): boolean {
+  return code === '0' || code === '200' || code === '000000';
+}
+
+const SERVICE_PREFIXES: Readonly<Record<string, ServiceName>> = {
+  ms: 'ms',
+  cs: 'cs',
+  crm: 'crm',
+  sts: 'sts',
+  nc: 'nc',
+  ds: 'ds',
+  rtk: 'rtk',
+  varkel: 'varkel',
+  'varkel-command': 'varkelDeviceCommand',
+};
+
+const MAX_BODY = 20 * 1024 * 1024;
+
+async function readBody(req: IncomingMessage): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    const b = chunk as Buffer;
+    size += b.length;
+    if (size > MAX_BODY) throw new Error('Request body too large');
+    chunks.push(b);
+  }
+  return Buffer.concat(chunks);
+}
+
+async function recordRequest(
+  req: IncomingMessage,
+  service: ServiceName,
+  path: string,
+  url: URL,
+  raw: Buffer,
+  contentType: string,
+): Promise<RecordedRequest> {
+  const headers: Array<[string, string]> = [];
+  for (let i = 0; i + 1 < req.rawHeaders.length; i += 2)
+    headers.push([req.rawHeaders[i], req.rawHeaders[i + 1]]);
+  const query: Array<[string, string]> = [...url.searchParams.entries()];
+  const form: Array<[string, string]> = [];
+  const files: Array<{ field: string; fileName: string; size: number; type: string }> = [];
+  const multipart = contentType.toLowerCase().startsWith('multipart/form-data');
+  if (raw.length > 0) {
+    if (multipart) {
+      const data = await new Response(new Uint8Array(raw), {
+        headers: { 'content-type': contentType },
+      }).formData();
+      data.forEach((v, k) => {
+        if (typeof v === 'string') form.push([k, v]);
+        else {
+          files.push({ field: k, fileName: v.name, size: v.size, type: v.type });
+          form.push([k, `<file ${v.name}>`]);
+        }
+      });
+    } else {
+      for (const [k, v] of new URLSearchParams(raw.toString('utf8')).entries()) form.push([k, v]);
+    }
+  }
+  return {
+    method: req.method ?? 'GET',
+    service,
+    path,
+    url: url.toString(),
+    headers,
+    query,
+    form,
+    multipart,
+    contentType,
+    files,
+  };
+}
+
+/** Starts the stand-in backend on loopback. */
+export async function startBackend(options: BackendOptions = {}): Promise<FieldlabBackend> {
+  const backend = new FieldlabBackend(options);
+  if (options.seedDemo) backend.seedDemo();
+  await backend.listen(options.port ?? 0, options.host ?? '127.0.0.1');
+  return backend;
+}

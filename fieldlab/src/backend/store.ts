@@ -1,0 +1,483 @@
+import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import Database from 'better-sqlite3';
+
+/**
+ * The stand-in backend's own SQLite store: users, sessions, verification
+ * codes, demands, plots, teams, drone pairs and uploads. Every statement binds
+ * its values; nothing from a request becomes SQL text. Passwords are kept as
+ * salted scrypt hashes, never in the clear.
+ */
+
+export interface UserRow {
+  id: number;
+  username: string;
+  phone: string;
+  real_name: string;
+  email: string;
+  servs: string;
+  failed_attempts: number;
+}
+
+export interface SessionRow {
+  /** The SHA-256 of the access token. */
+  token: string;
+  user_id: number;
+  expires_at: number;
+  replaced: number;
+  logged_out: number;
+}
+
+export interface DemandRow {
+  id: number;
+  user_id: number;
+  name: string;
+  work_date: string;
+  r_type: string;
+  work_type: string;
+  servs_id: string;
+  contact_name: string;
+  contact_tel: string;
+  pesticide_name: string;
+  disease_name: string;
+  team_json: string;
+  state: string;
+  hidden: number;
+  created_at: number;
+}
+
+export interface PlotRow {
+  id: number;
+  user_id: number;
+  requirement_id: number;
+  status: number;
+  /** The plot's backend JSON (text), written by uploads and the seed. */
+  json: string;
+  updated_at: number;
+}
+
+export interface MemberRow {
+  id: number;
+  user_id: number | null;
+  name: string;
+  tel: string;
+  account: string;
+  email: string;
+}
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY, username TEXT UNIQUE NOT NULL, password_hash TEXT NOT NULL,
+  phone TEXT NOT NULL DEFAULT '', real_name TEXT NOT NULL DEFAULT '', email TEXT NOT NULL DEFAULT '',
+  servs TEXT NOT NULL DEFAULT '', failed_attempts INTEGER NOT NULL DEFAULT 0);
+CREATE TABLE IF NOT EXISTS sessions (
+  token TEXT PRIMARY KEY, refresh_token TEXT NOT NULL, user_id INTEGER NOT NULL, imei TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL, expires_at INTEGER NOT NULL, replaced INTEGER NOT NULL DEFAULT 0,
+  logged_out INTEGER NOT NULL DEFAULT 0);
+CREATE TABLE IF NOT EXISTS verification_codes (
+  phone TEXT PRIMARY KEY, code TEXT NOT NULL, created_at INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS demands (
+  id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, name TEXT NOT NULL, work_date TEXT NOT NULL DEFAULT '',
+  r_type TEXT NOT NULL DEFAULT '', work_type TEXT NOT NULL DEFAULT '', servs_id TEXT NOT NULL DEFAULT '',
+  contact_name TEXT NOT NULL DEFAULT '', contact_tel TEXT NOT NULL DEFAULT '',
+  pesticide_name TEXT NOT NULL DEFAULT '', disease_name TEXT NOT NULL DEFAULT '',
+  team_json TEXT NOT NULL DEFAULT '', state TEXT NOT NULL DEFAULT '1', hidden INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS plots (
+  id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, requirement_id INTEGER NOT NULL DEFAULT -1,
+  status INTEGER NOT NULL DEFAULT 1, json TEXT NOT NULL, updated_at INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS members (
+  id INTEGER PRIMARY KEY, user_id INTEGER, name TEXT NOT NULL, tel TEXT NOT NULL DEFAULT '',
+  account TEXT NOT NULL UNIQUE, email TEXT NOT NULL DEFAULT '');
+CREATE TABLE IF NOT EXISTS team_members (
+  requirement_id INTEGER NOT NULL, group_id TEXT NOT NULL, member_id INTEGER NOT NULL,
+  is_leader TEXT NOT NULL DEFAULT '0', PRIMARY KEY (requirement_id, member_id));
+CREATE TABLE IF NOT EXISTS member_history (
+  op_id INTEGER NOT NULL, member_id INTEGER NOT NULL, PRIMARY KEY (op_id, member_id));
+CREATE TABLE IF NOT EXISTS drone_pairs (
+  user_id INTEGER NOT NULL, uav_code TEXT NOT NULL, type_id TEXT NOT NULL, uuid TEXT NOT NULL,
+  token TEXT NOT NULL, mac TEXT NOT NULL DEFAULT '', alias TEXT NOT NULL DEFAULT '',
+  PRIMARY KEY (user_id, uav_code));
+CREATE TABLE IF NOT EXISTS uploads (
+  oss_key TEXT PRIMARY KEY, user_id INTEGER NOT NULL, file_name TEXT NOT NULL, size INTEGER NOT NULL,
+  category TEXT NOT NULL DEFAULT '', reported INTEGER NOT NULL DEFAULT 0, created_at INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS line_reports (
+  field_id TEXT NOT NULL, user_id INTEGER NOT NULL, online TEXT NOT NULL, imei TEXT NOT NULL,
+  reported_at INTEGER NOT NULL);
+`;
+
+/** Tokens are kept as their SHA-256, so the store never holds a usable token. */
+function tokenKey(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+function hashPassword(password: string, salt = randomBytes(16)): string {
+  return `${salt.toString('hex')}:${scryptSync(password, salt, 32).toString('hex')}`;
+}
+
+function passwordMatches(stored: string, password: string): boolean {
+  const [saltHex, hashHex] = stored.split(':');
+  const expected = Buffer.from(hashHex, 'hex');
+  const actual = scryptSync(password, Buffer.from(saltHex, 'hex'), 32);
+  return expected.length === actual.length && timingSafeEqual(expected, actual);
+}
+
+export class BackendStore {
+  readonly db: Database.Database;
+
+  /** `file` is a path inside a git-ignored data folder, or ":memory:". */
+  constructor(file = ':memory:') {
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    this.db.exec(SCHEMA);
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  // users
+
+  addUser(u: {
+    username: string;
+    password: string;
+    phone?: string;
+    realName?: string;
+    email?: string;
+    servs?: string;
+  }): number {
+    const r = this.db
+      .prepare(
+        'INSERT INTO users (username, password_hash, phone, real_name, email, servs) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(
+        u.username,
+        hashPassword(u.password),
+        u.phone ?? '',
+        u.realName ?? '',
+        u.email ?? '',
+        u.servs ?? '',
+      );
+    return Number(r.lastInsertRowid);
+  }
+
+  userByName(username: string): UserRow | undefined {
+    return this.db.prepare('SELECT * FROM users WHERE username = ?').get(username) as UserRow | undefined;
+  }
+
+  userByPhone(phone: string): UserRow | undefined {
+    return this.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
+  }
+
+  userById(id: number): UserRow | undefined {
+    return this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  }
+
+  checkPassword(userId: number, password: string): boolean {
+    const row = this.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(userId) as
+      | { password_hash: string }
+      | undefined;
+    return row !== undefined && passwordMatches(row.password_hash, password);
+  }
+
+  setPassword(userId: number, password: string): void {
+    this.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), userId);
+  }
+
+  setFailedAttempts(userId: number, n: number): void {
+    this.db.prepare('UPDATE users SET failed_attempts = ? WHERE id = ?').run(n, userId);
+  }
+
+  // sessions
+
+  /** Opens a session; every earlier session of the user is marked replaced. */
+  openSession(
+    userId: number,
+    imei: string,
+    now: number,
+    lifetimeMs: number,
+  ): { token: string; refreshToken: string } {
+    const token = randomBytes(24).toString('base64url');
+    const refreshToken = randomBytes(24).toString('base64url');
+    const tx = this.db.transaction(() => {
+      this.db.prepare('UPDATE sessions SET replaced = 1 WHERE user_id = ? AND logged_out = 0').run(userId);
+      this.db
+        .prepare(
+          'INSERT INTO sessions (token, refresh_token, user_id, imei, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+        )
+        .run(tokenKey(token), tokenKey(refreshToken), userId, imei, now, now + lifetimeMs);
+    });
+    tx();
+    return { token, refreshToken };
+  }
+
+  session(token: string): SessionRow | undefined {
+    return this.db.prepare('SELECT * FROM sessions WHERE token = ?').get(tokenKey(token)) as
+      | SessionRow
+      | undefined;
+  }
+
+  endSession(token: string): void {
+    this.db.prepare('UPDATE sessions SET logged_out = 1 WHERE token = ?').run(tokenKey(token));
+  }
+
+  /** Moves the expiry of every open session (tests). */
+  expireSessions(at: number): void {
+    this.db.prepare('UPDATE sessions SET expires_at = ?').run(at);
+  }
+
+  // verification codes
+
+  saveCode(phone: string, code: string, now: number): void {
+    this.db
+      .prepare(
+        'INSERT INTO verification_codes (phone, code, created_at) VALUES (?, ?, ?) ON CONFLICT(phone) DO UPDATE SET code = excluded.code, created_at = excluded.created_at',
+      )
+      .run(phone, code, now);
+  }
+
+  codeFor(phone: string): { code: string; created_at: number } | undefined {
+    return this.db.prepare('SELECT code, created_at FROM verification_codes WHERE phone = ?').get(phone) as
+      | { code: string; created_at: number }
+      | undefined;
+  }
+
+  // demands
+
+  addDemand(d: Partial<Omit<DemandRow, 'id'>> & { user_id: number; name: string; id?: number }): number {
+    const r = this.db
+      .prepare(
+        `INSERT INTO demands (id, user_id, name, work_date, r_type, work_type, servs_id, contact_name, contact_tel,
+          pesticide_name, disease_name, team_json, state, hidden, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        d.id ?? null,
+        d.user_id,
+        d.name,
+        d.work_date ?? '',
+        d.r_type ?? '',
+        d.work_type ?? '',
+        d.servs_id ?? '',
+        d.contact_name ?? '',
+        d.contact_tel ?? '',
+        d.pesticide_name ?? '',
+        d.disease_name ?? '',
+        d.team_json ?? '',
+        d.state ?? '1',
+        d.hidden ?? 0,
+        d.created_at ?? Date.now(),
+      );
+    return Number(r.lastInsertRowid);
+  }
+
+  demand(id: number): DemandRow | undefined {
+    return this.db.prepare('SELECT * FROM demands WHERE id = ?').get(id) as DemandRow | undefined;
+  }
+
+  demandsOf(userId: number): DemandRow[] {
+    return this.db.prepare('SELECT * FROM demands WHERE user_id = ? ORDER BY id').all(userId) as DemandRow[];
+  }
+
+  updateDemand(id: number, changes: Partial<Omit<DemandRow, 'id' | 'user_id'>>): void {
+    const allowed: Array<keyof Omit<DemandRow, 'id' | 'user_id'>> = [
+      'name',
+      'work_date',
+      'servs_id',
+      'contact_name',
+      'contact_tel',
+      'pesticide_name',
+      'disease_name',
+      'team_json',
+      'state',
+      'hidden',
+    ];
+    for (const key of allowed) {
+      const v = changes[key];
+      if (v === undefined) continue;
+      // column names come from the fixed list above, never from a request
+      this.db.prepare(`UPDATE demands SET ${key} = ? WHERE id = ?`).run(v, id);
+    }
+  }
+
+  deleteDemand(id: number): void {
+    this.db.prepare('DELETE FROM demands WHERE id = ?').run(id);
+  }
+
+  // plots
+
+  addPlot(p: {
+    user_id: number;
+    requirement_id: number;
+    json: string;
+    id?: number;
+    status?: number;
+  }): number {
+    const r = this.db
+      .prepare(
+        'INSERT INTO plots (id, user_id, requirement_id, status, json, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(p.id ?? null, p.user_id, p.requirement_id, p.status ?? 1, p.json, Date.now());
+    return Number(r.lastInsertRowid);
+  }
+
+  plot(id: number): PlotRow | undefined {
+    return this.db.prepare('SELECT * FROM plots WHERE id = ?').get(id) as PlotRow | undefined;
+  }
+
+  plotsOf(userId: number): PlotRow[] {
+    return this.db.prepare('SELECT * FROM plots WHERE user_id = ? ORDER BY id').all(userId) as PlotRow[];
+  }
+
+  plotsOfDemand(requirementId: number): PlotRow[] {
+    return this.db
+      .prepare('SELECT * FROM plots WHERE requirement_id = ? ORDER BY id')
+      .all(requirementId) as PlotRow[];
+  }
+
+  updatePlot(
+    id: number,
+    changes: { json?: string; requirement_id?: number; status?: number; user_id?: number },
+  ): void {
+    const row = this.plot(id);
+    if (!row) return;
+    this.db
+      .prepare(
+        'UPDATE plots SET json = ?, requirement_id = ?, status = ?, user_id = ?, updated_at = ? WHERE id = ?',
+      )
+      .run(
+        changes.json ?? row.json,
+        changes.requirement_id ?? row.requirement_id,
+        changes.status ?? row.status,
+        changes.user_id ?? row.user_id,
+        Date.now(),
+        id,
+      );
+  }
+
+  deletePlot(id: number): void {
+    this.db.prepare('DELETE FROM plots WHERE id = ?').run(id);
+  }
+
+  // teams
+
+  addMember(m: {
+    name: string;
+    account: string;
+    tel?: string;
+    email?: string;
+    user_id?: number | null;
+  }): number {
+    const r = this.db
+      .prepare('INSERT INTO members (user_id, name, tel, account, email) VALUES (?, ?, ?, ?, ?)')
+      .run(m.user_id ?? null, m.name, m.tel ?? '', m.account, m.email ?? '');
+    return Number(r.lastInsertRowid);
+  }
+
+  memberByAccount(account: string): MemberRow | undefined {
+    return this.db.prepare('SELECT * FROM members WHERE account = ?').get(account) as MemberRow | undefined;
+  }
+
+  member(id: number): MemberRow | undefined {
+    return this.db.prepare('SELECT * FROM members WHERE id = ?').get(id) as MemberRow | undefined;
+  }
+
+  addTeamMember(requirementId: number, groupId: string, memberId: number, leader = false): void {
+    this.db
+      .prepare(
+        'INSERT OR REPLACE INTO team_members (requirement_id, group_id, member_id, is_leader) VALUES (?, ?, ?, ?)',
+      )
+      .run(requirementId, groupId, memberId, leader ? '1' : '0');
+  }
+
+  teamOf(requirementId: number): Array<MemberRow & { group_id: string; is_leader: string }> {
+    return this.db
+      .prepare(
+        `SELECT m.*, t.group_id, t.is_leader FROM team_members t JOIN members m ON m.id = t.member_id
+         WHERE t.requirement_id = ? ORDER BY t.group_id, m.id`,
+      )
+      .all(requirementId) as Array<MemberRow & { group_id: string; is_leader: string }>;
+  }
+
+  addHistory(opId: number, memberId: number): void {
+    this.db
+      .prepare('INSERT OR IGNORE INTO member_history (op_id, member_id) VALUES (?, ?)')
+      .run(opId, memberId);
+  }
+
+  historyOf(opId: number): MemberRow[] {
+    return this.db
+      .prepare(
+        'SELECT m.* FROM member_history h JOIN members m ON m.id = h.member_id WHERE h.op_id = ? ORDER BY m.id',
+      )
+      .all(opId) as MemberRow[];
+  }
+
+  // drones
+
+  pairDrone(p: { user_id: number; uav_code: string; type_id: string; mac: string }): {
+    uuid: string;
+    token: string;
+  } {
+    const uuid = randomBytes(8).toString('hex');
+    const token = randomBytes(16).toString('hex');
+    this.db
+      .prepare(
+        'INSERT OR REPLACE INTO drone_pairs (user_id, uav_code, type_id, uuid, token, mac) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(p.user_id, p.uav_code, p.type_id, uuid, token, p.mac);
+    return { uuid, token };
+  }
+
+  unpairDrone(userId: number, uavCode: string): number {
+    return this.db.prepare('DELETE FROM drone_pairs WHERE user_id = ? AND uav_code = ?').run(userId, uavCode)
+      .changes;
+  }
+
+  pairsOf(
+    userId: number,
+  ): Array<{ uav_code: string; type_id: string; uuid: string; token: string; alias: string }> {
+    return this.db
+      .prepare('SELECT * FROM drone_pairs WHERE user_id = ? ORDER BY uav_code')
+      .all(userId) as Array<{
+      uav_code: string;
+      type_id: string;
+      uuid: string;
+      token: string;
+      alias: string;
+    }>;
+  }
+
+  // uploads
+
+  addUpload(u: {
+    oss_key: string;
+    user_id: number;
+    file_name: string;
+    size: number;
+    category: string;
+  }): void {
+    this.db
+      .prepare(
+        'INSERT INTO uploads (oss_key, user_id, file_name, size, category, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(u.oss_key, u.user_id, u.file_name, u.size, u.category, Date.now());
+  }
+
+  upload(ossKey: string): { oss_key: string; user_id: number; size: number; reported: number } | undefined {
+    return this.db.prepare('SELECT * FROM uploads WHERE oss_key = ?').get(ossKey) as
+      | { oss_key: string; user_id: number; size: number; reported: number }
+      | undefined;
+  }
+
+  markReported(ossKey: string): void {
+    this.db.prepare('UPDATE uploads SET reported = 1 WHERE oss_key = ?').run(ossKey);
+  }
+
+  addLineReport(fieldId: string, userId: number, online: string, imei: string): void {
+    this.db
+      .prepare(
+        'INSERT INTO line_reports (field_id, user_id, online, imei, reported_at) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(fieldId, userId, online, imei, Date.now());
+  }
+}

@@ -1,0 +1,168 @@
+import type { AddressInfo } from 'node:net';
+import {
+  type BleCentral,
+  type BleSubscription,
+  type BridgeReply,
+  type BridgeRequest,
+  bridgeBase64ToBytes,
+  parseBridgeRequest,
+  type SimulatedBleRadio,
+} from '@fieldquill/platform';
+import { type WebSocket, WebSocketServer } from 'ws';
+
+export interface BleBridgeServerOptions {
+  readonly radio: SimulatedBleRadio;
+  readonly host?: string;
+  /** 0 (the default) picks a free port. */
+  readonly port?: number;
+}
+
+export interface BleBridgeServer {
+  /** ws://host:port/ — what a bridge central connects to. */
+  readonly url: string;
+  readonly port: number;
+  /** Requests that could not be read and were dropped. */
+  readonly droppedRequests: number;
+  close(): Promise<void>;
+}
+
+/** One browser's central: its streams by request id. */
+class BridgeSession {
+  private readonly streams = new Map<number, BleSubscription>();
+
+  constructor(
+    private readonly socket: WebSocket,
+    private readonly central: BleCentral,
+    private readonly dropped: () => void,
+  ) {}
+
+  private reply(r: BridgeReply): void {
+    if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(r));
+  }
+
+  private fail(id: number, e: unknown): void {
+    this.reply({ op: 'error', id, message: e instanceof Error ? e.message : String(e) });
+  }
+
+  handle(text: string): void {
+    let request: BridgeRequest;
+    try {
+      request = parseBridgeRequest(text);
+    } catch (e) {
+      this.dropped();
+      const id = (() => {
+        try {
+          const o = JSON.parse(text) as { id?: unknown };
+          return typeof o.id === 'number' ? o.id : null;
+        } catch {
+          return null;
+        }
+      })();
+      if (id !== null) this.fail(id, e);
+      return;
+    }
+    const { id } = request;
+    switch (request.op) {
+      case 'scan':
+        this.streams.set(
+          id,
+          this.central.scanForDevices({
+            next: (record) => this.reply({ op: 'next', id, record }),
+            error: (e) => this.fail(id, e),
+          }),
+        );
+        break;
+      case 'connect':
+        this.streams.set(
+          id,
+          this.central.connectToDevice(request.deviceId, {
+            next: (update) => this.reply({ op: 'next', id, update }),
+            error: (e) => this.fail(id, e),
+          }),
+        );
+        break;
+      case 'subscribe':
+        this.streams.set(
+          id,
+          this.central.subscribeToCharacteristic(request, {
+            next: (bytes) => this.reply({ op: 'next', id, data: Buffer.from(bytes).toString('base64') }),
+            error: (e) => this.fail(id, e),
+            complete: () => this.reply({ op: 'complete', id }),
+          }),
+        );
+        break;
+      case 'cancel':
+        this.streams.get(id)?.unsubscribe();
+        this.streams.delete(id);
+        break;
+      case 'write': {
+        let data: Uint8Array;
+        try {
+          data = bridgeBase64ToBytes(request.data);
+        } catch (e) {
+          this.fail(id, e);
+          return;
+        }
+        const write = request.withResponse
+          ? this.central.writeCharacteristicWithResponse(request, data)
+          : this.central.writeCharacteristicWithoutResponse(request, data);
+        write.then(
+          () => this.reply({ op: 'done', id }),
+          (e) => this.fail(id, e),
+        );
+        break;
+      }
+      case 'disconnect':
+        this.central.disconnect(request.deviceId).then(
+          () => this.reply({ op: 'done', id }),
+          (e) => this.fail(id, e),
+        );
+        break;
+    }
+  }
+
+  close(): void {
+    for (const s of this.streams.values()) s.unsubscribe();
+    this.streams.clear();
+  }
+}
+
+/**
+ * The WebSocket bridge to the simulated radio: each socket gets a central of
+ * its own and drives it with the bridge protocol, raw frames in Base64.
+ */
+export async function startBleBridgeServer(options: BleBridgeServerOptions): Promise<BleBridgeServer> {
+  const wss = new WebSocketServer({ host: options.host ?? '127.0.0.1', port: options.port ?? 0 });
+  await new Promise<void>((resolve, reject) => {
+    wss.once('listening', resolve);
+    wss.once('error', reject);
+  });
+  let dropped = 0;
+  const sessions = new Set<BridgeSession>();
+  wss.on('connection', (socket) => {
+    const session = new BridgeSession(socket, options.radio.createCentral(), () => {
+      dropped++;
+    });
+    sessions.add(session);
+    socket.on('message', (data) => session.handle(data.toString()));
+    socket.on('close', () => {
+      session.close();
+      sessions.delete(session);
+    });
+  });
+  const address = wss.address() as AddressInfo;
+  const host = options.host ?? '127.0.0.1';
+  return {
+    url: `ws://${host}:${address.port}/`,
+    port: address.port,
+    get droppedRequests() {
+      return dropped;
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const s of sessions) s.close();
+        for (const c of wss.clients) c.terminate();
+        wss.close(() => resolve());
+      }),
+  };
+}

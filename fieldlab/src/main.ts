@@ -1,0 +1,115 @@
+/**
+ * `npm start`: the stand-in world on loopback. It starts the stand-in backend
+ * (with the demo account), then whatever simulated brokers and devices this
+ * checkout has, prints the addresses and the demo account, and runs until
+ * interrupted.
+ *
+ * Settings (environment): FIELDLAB_PORT (8090), FIELDLAB_HOST (127.0.0.1),
+ * FIELDLAB_DATA_DIR (fieldlab/data, git-ignored), FIELDLAB_DEMO_PASSWORD, FIELDLAB_MQTT_PORT (1883,
+ * the port the app's backend MQTT client uses), FIELDLAB_MQTT_WS_PORT (8083).
+ */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT, type FieldlabBackend, startBackend } from './backend/server';
+import { startBleWorld } from './ble';
+import { droneTopics, startMqttWorld } from './mqtt';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const dataDir = resolve(process.env.FIELDLAB_DATA_DIR ?? join(here, '..', 'data'));
+const port = Number(process.env.FIELDLAB_PORT ?? 8090);
+const host = process.env.FIELDLAB_HOST ?? '127.0.0.1';
+
+type Stoppable = { close(): Promise<void> | void };
+
+async function main(): Promise<void> {
+  mkdirSync(join(dataDir, 'keys'), { recursive: true });
+  const backend = await startBackend({
+    port,
+    host,
+    dbFile: join(dataDir, 'backend.db'),
+    seedDemo: true,
+    demoPassword: process.env.FIELDLAB_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
+  });
+  // the app's key assets: the public half of this run's test key pair (the private half stays in memory)
+  const keyDir = join(dataDir, 'keys');
+  writeFileSync(join(keyDir, 'password_encryption_key.pem'), backend.keys.publicKeyPem);
+  writeFileSync(join(keyDir, 'base_station_encryption_key.pem'), backend.keys.publicKeyPem);
+
+  const running: Stoppable[] = [backend];
+  const extras = await startExtras(backend);
+  running.push(...extras.stoppables);
+
+  const a = backend.addresses;
+  const lines = [
+    '',
+    'fieldlab is running.',
+    `  backend:          ${backend.url}`,
+    ...Object.entries(a).map(([k, v]) => `    ${k.padEnd(20)} ${v}`),
+    `  key assets:       ${keyDir}`,
+    ...extras.lines,
+    `  demo account:     ${DEMO_ACCOUNT.username} / ${backend.demoPassword} (telephone ${DEMO_ACCOUNT.phone})`,
+    '  Verification codes requested by the app are printed here.',
+    '  Press Ctrl+C to stop.',
+    '',
+  ];
+  console.log(lines.join('\n'));
+
+  const printed = new Set<string>();
+  const codes = setInterval(() => {
+    for (const [phone, code] of backend.sentCodes) {
+      const key = `${phone}:${code}`;
+      if (printed.has(key)) continue;
+      printed.add(key);
+      console.log(`verification code for ${phone}: ${code}`);
+    }
+  }, 500);
+
+  let stopping = false;
+  const stop = async () => {
+    if (stopping) return;
+    stopping = true;
+    clearInterval(codes);
+    for (const s of running.reverse()) {
+      try {
+        await s.close();
+      } catch {
+        // already closed
+      }
+    }
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+/** The brokers and the simulated Bluetooth devices, tied to the backend's broker and pairing answers. */
+async function startExtras(backend: FieldlabBackend): Promise<{ stoppables: Stoppable[]; lines: string[] }> {
+  const mqtt = await startMqttWorld({
+    host,
+    backendTcpPort: Number(process.env.FIELDLAB_MQTT_PORT ?? 1883),
+    backendWsPort: Number(process.env.FIELDLAB_MQTT_WS_PORT ?? 8083),
+  });
+  backend.brokerAccess = () => mqtt.backend.grantBrokerAccess();
+  backend.onDronePaired = (p) => {
+    const typeId = Number(p.typeId);
+    mqtt.backend.allowPairingToken(
+      p.token,
+      droneTopics(Number.isInteger(typeId) ? typeId : 6, Number(p.uavCode), p.uuid),
+    );
+  };
+  const ble = await startBleWorld({ bridge: { host } });
+  return {
+    stoppables: [ble, mqtt],
+    lines: [
+      `  backend broker:   ${mqtt.backend.tcpUrl} (WebSocket ${mqtt.backend.wsUrl})`,
+      `  comm hub broker:  ${mqtt.commHub.tcpUrl} (WebSocket ${mqtt.commHub.wsUrl})`,
+      `  Bluetooth bridge: ${ble.bridge?.url ?? 'not started'} (${ble.devices.length} simulated devices in range)`,
+    ],
+  };
+}
+
+main().catch((e) => {
+  console.error('fieldlab failed to start:', e);
+  process.exit(1);
+});

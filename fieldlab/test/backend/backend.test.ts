@@ -1,0 +1,153 @@
+import {
+  DEFAULT_DEMO_PASSWORD,
+  DEMO_ACCOUNT,
+  type FieldlabBackend,
+  startBackend,
+} from '@fieldquill/fieldlab';
+import forge from 'node-forge';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+function encrypt(publicKeyPem: string, text: string): string {
+  const key = forge.pki.publicKeyFromPem(publicKeyPem) as forge.pki.rsa.PublicKey;
+  return forge.util.encode64(key.encrypt(forge.util.encodeUtf8(text), 'RSAES-PKCS1-V1_5'));
+}
+
+describe('fieldlab backend', () => {
+  let b: FieldlabBackend;
+  let now = 1_000_000;
+
+  beforeAll(async () => {
+    b = await startBackend({ seedDemo: true, tokenLifetimeMs: 60_000, now: () => now });
+  });
+  afterAll(() => b.close());
+
+  async function call(
+    base: string,
+    path: string,
+    init: { method?: string; form?: Record<string, string>; auth?: string } = {},
+  ) {
+    const headers: Record<string, string> = { 'X-Requester': 'qf' };
+    if (init.auth !== undefined) headers['X-Authorization'] = init.auth;
+    const body = init.form ? new URLSearchParams(init.form) : undefined;
+    const res = await fetch(`${base}/${path}`, {
+      method: init.method ?? (body ? 'POST' : 'GET'),
+      headers,
+      body,
+    });
+    return { status: res.status, text: await res.text() };
+  }
+
+  async function login(password = DEFAULT_DEMO_PASSWORD): Promise<Record<string, string>> {
+    const r = await call(b.addresses.ms, 'ms/auth/login', {
+      form: { username: DEMO_ACCOUNT.username, password: encrypt(b.keys.publicKeyPem, password), imei: 'x' },
+    });
+    return JSON.parse(r.text);
+  }
+
+  it('signs in with an RSA password and answers "code" as text with the user id as text', async () => {
+    const reply = JSON.parse(JSON.stringify(await login())) as {
+      code: string;
+      result: Record<string, unknown>;
+    };
+    expect(reply.code).toBe('200');
+    expect(reply.result.user_id).toBe('1');
+    expect(typeof reply.result.access_token).toBe('string');
+  });
+
+  it('keeps no password in the clear', () => {
+    const rows = b.store.db.prepare('SELECT password_hash FROM users').all() as Array<{
+      password_hash: string;
+    }>;
+    expect(rows.every((r) => !r.password_hash.includes(DEFAULT_DEMO_PASSWORD))).toBe(true);
+  });
+
+  it.each([
+    ['no header', undefined, '-202'],
+    ['"Bearer null"', 'Bearer null', '-202'],
+    ['the word null', 'null', '-202'],
+    ['an unknown token', 'Bearer nope', '-203'],
+  ])('answers a call with %s with %s', async (_w, auth, code) => {
+    const r = await call(b.addresses.varkel, 'varkel/doviraza/listDisease', { auth });
+    expect(JSON.parse(r.text).code).toBe(code);
+  });
+
+  it('accepts both token forms, then -204 after expiry and -105 after a newer sign-in', async () => {
+    const first = (await login()) as unknown as { result: { access_token: string } };
+    const t = first.result.access_token;
+    for (const auth of [`Bearer ${t}`, t]) {
+      expect(
+        JSON.parse((await call(b.addresses.varkel, 'varkel/doviraza/listDisease', { auth })).text).code,
+      ).toBe('0');
+    }
+    now += 60_000;
+    expect(
+      JSON.parse((await call(b.addresses.varkel, 'varkel/doviraza/listDisease', { auth: t })).text).code,
+    ).toBe('-204');
+    now -= 60_000;
+    await login();
+    expect(
+      JSON.parse((await call(b.addresses.varkel, 'varkel/doviraza/listDisease', { auth: t })).text).code,
+    ).toBe('-105');
+  });
+
+  it('locks the account after five wrong passwords with -107', async () => {
+    const codes: string[] = [];
+    for (let i = 0; i < 6; i++) codes.push((await login('wrong')).code);
+    expect(codes).toEqual(['-103', '-103', '-103', '-103', '-103', '-107']);
+    b.store.setFailedAttempts(1, 0);
+  });
+
+  it('answers an endpoint only on its own service base, the device commands on theirs', async () => {
+    const t = ((await login()) as unknown as { result: { access_token: string } }).result.access_token;
+    const wrong = await call(b.addresses.varkel, 'varkel/gs/pair', { form: { typeId: '6' }, auth: t });
+    expect(wrong.status).toBe(404);
+    const right = await call(
+      b.addresses.varkelDeviceCommand.replace(/\/$/, ''),
+      'zadizodure/gs/getMQTTHost',
+      {
+        form: { area: 'PROD' },
+        auth: t,
+      },
+    );
+    expect(JSON.parse(right.text).code).toBe('0');
+  });
+
+  it('treats search texts and ids as data, never as SQL', async () => {
+    const t = ((await login()) as unknown as { result: { access_token: string } }).result.access_token;
+    const nasty = "x' OR '1'='1";
+    const r = await call(
+      b.addresses.crm,
+      `crm/qf/listMyRequirement?page=1&pageSize=10&searchKey=${encodeURIComponent(nasty)}`,
+      {
+        auth: t,
+      },
+    );
+    expect(JSON.parse(r.text).result).toEqual([]);
+    const del = await call(b.addresses.crm, 'crm/qf/setFieldStatus', {
+      form: { fieldIds: '1 OR 1=1', status: '2' },
+      auth: t,
+    });
+    expect(JSON.parse(del.text).code).toBe('-101');
+    expect(b.store.plotsOf(1).every((p) => p.status === 1)).toBe(true);
+  });
+
+  it('injects failures per endpoint: a code, a status, a raw body, for a number of requests', async () => {
+    b.inject('ms/qf/common/checkVersionNew', { code: '-99', message: 'down', times: 2 });
+    const first = await call(b.addresses.ms, 'ms/qf/common/checkVersionNew');
+    const second = await call(b.addresses.ms, 'ms/qf/common/checkVersionNew');
+    const third = await call(b.addresses.ms, 'ms/qf/common/checkVersionNew');
+    expect([first, second].map((r) => JSON.parse(r.text).code)).toEqual(['-99', '-99']);
+    expect(JSON.parse(third.text).code).toBe('0');
+    b.inject('ms/qf/common/checkVersionNew', { body: '<html>502</html>', httpStatus: 502 });
+    expect(await call(b.addresses.ms, 'ms/qf/common/checkVersionNew')).toEqual({
+      status: 502,
+      text: '<html>502</html>',
+    });
+  });
+
+  it('answers a CORS preflight for the browser build', async () => {
+    const r = await fetch(`${b.addresses.ms}/ms/auth/login`, { method: 'OPTIONS' });
+    expect(r.status).toBe(204);
+    expect(r.headers.get('access-control-allow-origin')).toBe('*');
+  });
+});

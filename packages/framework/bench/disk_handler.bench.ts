@@ -1,0 +1,208 @@
+/**
+ * The local database with 10,000 plots of 50 border nodes each: saving them
+ * (one transaction per plot as the application does, and all in one batch),
+ * the nearby-plot search, a demand's plots with a search text and the user's
+ * plots not marked new. Each query is also answered by reading every plot row
+ * and filtering in JavaScript, the reference for the "ratio" lines.
+ *
+ * Run: npx tsx packages/framework/bench/disk_handler.bench.ts
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { CommunicationDevice, DatabaseHandler, PlotRow, plotTable } from '@fieldquill/framework';
+import {
+  CropType,
+  Level,
+  Location,
+  Logger,
+  MappingType,
+  MarkingType,
+  Plot,
+  PlotNode,
+  Polygon,
+  SurveyDemand,
+  TerrainType,
+} from '@fieldquill/model';
+import {
+  NodeAesGcmCipher,
+  NodeSqlDatabaseFactory,
+  randomBytes,
+  type SqlDatabase,
+} from '@fieldquill/platform';
+
+const PLOTS = 10_000;
+const NODES = 50;
+const DEMANDS = 20;
+const RUNS = 7;
+const USER = 17;
+const ORIGIN = new Location(30, 120);
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+}
+
+/** Plot i on a 100 x 100 grid with 100 m spacing, a ring of 50 nodes of 30 m radius. */
+function plotAt(i: number): Plot {
+  const lat0 = ORIGIN.latitude + (Math.floor(i / 100) * 100) / 111_195;
+  const lon0 = ORIGIN.longitude + ((i % 100) * 100) / (111_195 * Math.cos((ORIGIN.latitude * Math.PI) / 180));
+  const nodes: PlotNode[] = [];
+  for (let k = 0; k < NODES; k++) {
+    const a = (2 * Math.PI * k) / NODES;
+    nodes.push(
+      new PlotNode(
+        new Location(lat0 + (30 / 111_195) * Math.sin(a), lon0 + (30 / 96_000) * Math.cos(a), 0),
+        MarkingType.rtkDegreeGenerate,
+      ),
+    );
+  }
+  return new Plot({
+    plotId: 13,
+    localIndex: `L${i}`,
+    mappingType: MappingType.RTK,
+    terrainType: TerrainType.FLAT,
+    landFormId: 1,
+    cropShapeId: 1,
+    cropShapeType: CropType.LOW_LEVEL_CROP,
+    polygons: [Polygon.fromPlotNodes(nodes)],
+    obstacles: [],
+    combinedField: [],
+    localModified: i % 7 === 0 ? 1 : 0,
+    plotName: `Field ${i}`,
+    source: 13,
+    demandId: 1000 + (i % DEMANDS),
+    isNewPlot: i % 2,
+    rType: '1',
+    workType: '2',
+  });
+}
+
+async function time<T>(f: () => Promise<T>): Promise<[number, T]> {
+  const t0 = performance.now();
+  const r = await f();
+  return [performance.now() - t0, r];
+}
+
+async function medianOf<T>(f: () => Promise<T>): Promise<[number, T]> {
+  const times: number[] = [];
+  let last!: T;
+  for (let r = 0; r < RUNS; r++) {
+    const [ms, v] = await time(f);
+    times.push(ms);
+    last = v;
+  }
+  return [median(times), last];
+}
+
+/** Every plot row of the file, read and filtered in JavaScript. */
+async function allRows(db: SqlDatabase): Promise<PlotRow[]> {
+  return plotTable.query(db);
+}
+
+async function main(): Promise<void> {
+  Logger.setLevel(Level.SEVERE);
+  const quiet = console.log;
+  console.log = () => {};
+  const dir = mkdtempSync(join(tmpdir(), 'disk-bench-'));
+  const factory = new NodeSqlDatabaseFactory(join(dir, 'databases'));
+  const handler = new DatabaseHandler({
+    sql: factory,
+    cipher: new NodeAesGcmCipher(randomBytes(32)),
+    httpHandler: () => new CommunicationDevice(),
+    localeName: () => 'en_US',
+  });
+  const out: string[] = [];
+  try {
+    await handler.enable();
+    handler.setLoginInformation({ userId: USER, username: 'bench' });
+    const db = await factory.openDatabase(join(await factory.getDatabasesPath(), 'local_database_null.db'), {
+      version: 8,
+    });
+    for (let d = 0; d < DEMANDS; d++) {
+      await handler.saveSurveyDemand(
+        new SurveyDemand({
+          contractId: 1,
+          demandId: 1000 + d,
+          demandName: `Demand ${d}`,
+          plotTotalCount: 0,
+          plotTotalArea: 0,
+          plotDistance: 0,
+          myPlotCount: 0,
+          myFinishCount: 0,
+          allFinishCount: 0,
+          demandState: '1',
+          serviceId: 1,
+          memberCount: 1,
+          isAdmin: '1',
+          createAt: d,
+        }),
+      );
+    }
+    const plots = Array.from({ length: PLOTS }, (_, i) => plotAt(i));
+
+    // all in one batch, into a table of its own state: emptied afterwards
+    const rows = plots.map((p) => PlotRow.fromPlotInsert(p, new Date(), null, null, USER));
+    const [batchMs] = await time(() => db.batch(rows.map((r) => plotTable.insertStatement(r))));
+    await db.execute('DELETE FROM plots');
+
+    // one transaction per plot, as the application saves them
+    const perPlot: number[] = [];
+    const [saveMs] = await time(async () => {
+      for (const p of plots) {
+        const t0 = performance.now();
+        await handler.savePlot(p, false, false);
+        perPlot.push(performance.now() - t0);
+      }
+    });
+    out.push(
+      `savePlot, one transaction per plot: median ${median(perPlot).toFixed(3)} ms per plot, ${saveMs.toFixed(0)} ms for ${PLOTS}`,
+    );
+    out.push(`insert ${PLOTS} plots in one batch: ${batchMs.toFixed(0)} ms`);
+
+    const here = new Location(ORIGIN.latitude + 5000 / 111_195, ORIGIN.longitude + 5000 / 96_000);
+    const near = (row: PlotRow) => row.toPlot().closestPointDistanceTo(here) < 2000;
+
+    const [nearMs, nearRows] = await medianOf(() => handler.getPlotsWithinDistance(here));
+    const [nearRefMs, nearRef] = await medianOf(async () =>
+      (await allRows(db)).filter((r) => r.userId === USER && near(r)),
+    );
+    const [demandMs, demandRows] = await medianOf(() => handler.getPlotsFromDemandId(1003, 'Field 12', ''));
+    const [demandRefMs, demandRef] = await medianOf(async () =>
+      (await allRows(db)).filter(
+        (r) =>
+          r.requirementId === 1003 &&
+          (r.userId === USER || (r.rType === '1' && r.fieldId !== null)) &&
+          (r.fieldName === null || r.fieldName.includes('Field 12')),
+      ),
+    );
+    const [latestMs, latestRows] = await medianOf(() => handler.getLatestPlot());
+    const [latestRefMs, latestRef] = await medianOf(async () =>
+      (await allRows(db)).filter((r) => r.isNewPlot === 0 && r.userId === USER),
+    );
+    const check = (what: string, a: PlotRow[], b: PlotRow[]) => {
+      if (a.length !== b.length)
+        throw new Error(`${what}: ${a.length} rows against ${b.length} in the reference`);
+    };
+    check('getPlotsWithinDistance', nearRows, nearRef);
+    check('getPlotsFromDemandId', demandRows, demandRef);
+    check('getLatestPlot', latestRows, latestRef);
+    const line = (name: string, ms: number, refMs: number, n: number) => {
+      out.push(`${name}: median ${ms.toFixed(2)} ms (${n} rows); full scan ${refMs.toFixed(2)} ms`);
+      out.push(`ratio ${name} indexed/full-scan: ${(ms / refMs).toFixed(3)}`);
+    };
+    line('getPlotsWithinDistance', nearMs, nearRefMs, nearRows.length);
+    line('getPlotsFromDemandId', demandMs, demandRefMs, demandRows.length);
+    line('getLatestPlot', latestMs, latestRefMs, latestRows.length);
+  } finally {
+    console.log = quiet;
+    rmSync(dir, { recursive: true, force: true });
+  }
+  for (const l of out) console.log(l);
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});

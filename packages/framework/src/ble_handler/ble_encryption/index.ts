@@ -1,0 +1,2 @@
+export * from './ble_encrypter';
+export * from './ble_encrypter_bindings';

@@ -1,0 +1,913 @@
+import {
+  type Demand,
+  type Location,
+  Logger,
+  type Plot,
+  type SurveyDemand,
+  type User,
+  type UserDetail,
+  type UserPersonalInfo,
+  ZuvAdivUvavedada,
+} from '@fieldquill/model';
+import type {
+  SqlDatabase,
+  SqlDatabaseFactory,
+  SqlExecutor,
+  SqlStatement,
+  SqlValue,
+  SymmetricCipher,
+} from '@fieldquill/platform';
+import { CommDeviceStatus, CommunicationDevice, type LoginInformation } from '../communication_device';
+import { RepoError } from '../errors/repo_err_codes';
+import { RepositoryException } from '../errors/repo_exceptions';
+import { DemandRow, demandTable } from './database_tables/demand_table';
+import { MapSource, mapSourceTable, SourceName } from './database_tables/map_source_table';
+import { PlotRow, plotTable } from './database_tables/plot_table';
+import { sortieTable } from './database_tables/sortie_table';
+import { SurveyDemandRow, surveyDemandTable } from './database_tables/survey_demand_table';
+import { UserPersonalInfoRow, userPersonalTable } from './database_tables/user_personal_table';
+import { UserRow, userTable } from './database_tables/user_table';
+import type { DatabaseTable } from './db_table';
+
+/** The schema version this code reads and writes. */
+export const DATABASE_VERSION = 8;
+
+/** The plot id of a plot that exists only on the phone. */
+const LOCAL_PLOT_ID = 13;
+
+/** Plots nearer than this (metres) are "near" a position. */
+const NEAR_PLOT_DISTANCE_M = 2000;
+
+/** Survey demands with a fixed place at the head of the list. */
+export const DEFAULT_DEMAND_NAME = '默认需求';
+export const GIFTED_DEMAND_NAME = '赠送需求';
+
+/** The tables of schema version 8, in their order of creation. */
+// biome-ignore lint/suspicious/noExplicitAny: tables of different row classes in one list
+const SCHEMA_TABLES: readonly DatabaseTable<any>[] = [
+  userTable,
+  demandTable,
+  surveyDemandTable,
+  plotTable,
+  sortieTable,
+  mapSourceTable,
+  userPersonalTable,
+];
+
+/**
+ * Indexes for the lookups of the storage operations, made on every open when
+ * missing. They add no table or column, so files with or without them read the
+ * same in every version.
+ */
+const INDEXES: readonly string[] = [
+  'CREATE INDEX IF NOT EXISTS plots_requirement_user ON plots(requirement_id, user_id, local_modified)',
+  'CREATE INDEX IF NOT EXISTS plots_user_new ON plots(user_id, is_new_plot)',
+  'CREATE INDEX IF NOT EXISTS plots_local_index ON plots(local_index)',
+  'CREATE INDEX IF NOT EXISTS demands_user ON demands(user_id)',
+  'CREATE INDEX IF NOT EXISTS survey_demands_user ON survey_demands(user_id, create_at)',
+];
+
+/** Where offline sign-in also sets the login information: the HTTP handler. */
+export interface LoginInformationTarget {
+  setLoginInformation(info?: LoginInformation): void;
+}
+
+export interface DatabaseHandlerPorts {
+  /** The SQL access layer (the application's databases directory and opening files). */
+  readonly sql: SqlDatabaseFactory;
+  /** Enciphers the password and tokens of stored accounts, with the key of the credential store. */
+  readonly cipher: SymmetricCipher;
+  /** The HTTP handler that offline sign-in hands the login information to. */
+  readonly httpHandler: () => LoginInformationTarget;
+  /** The platform's locale name ("zh_CN"); the default reads the runtime's locale. */
+  readonly localeName?: () => string;
+}
+
+function runtimeLocaleName(): string {
+  return Intl.DateTimeFormat().resolvedOptions().locale.replace('-', '_');
+}
+
+function joinPath(directory: string, name: string): string {
+  return directory.endsWith('/') || directory.endsWith('\\') ? directory + name : `${directory}/${name}`;
+}
+
+/** Compares two texts in time that depends on their lengths only. */
+export function constantTimeEquals(a: string, b: string): boolean {
+  const x = new TextEncoder().encode(a);
+  const y = new TextEncoder().encode(b);
+  const n = Math.max(x.length, y.length);
+  let diff = x.length ^ y.length;
+  for (let i = 0; i < n; i++) diff |= (x[i] ?? 0) ^ (y[i] ?? 0);
+  return diff === 0;
+}
+
+/** LIKE pattern that finds the text anywhere, its own "%", "_" and "\" taken literally. */
+function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** Which rows a plot list's filter code keeps. */
+function keptByFilterCode(row: PlotRow, code: string): boolean {
+  switch (code) {
+    case '1':
+      return row.rType === '1' && row.workType !== '0' && row.workType !== '5';
+    case '2':
+      return row.rType === '0' && row.workType !== '0' && row.workType !== '5';
+    case '3':
+      return row.workType === '5';
+    case '4':
+      return row.workType === '0';
+    case '5':
+      return row.isWork === 0;
+    default:
+      return true;
+  }
+}
+
+function keptBySearchText(row: PlotRow, search: string): boolean {
+  if (search === '') return true;
+  if (row.fieldName === null) return true;
+  if (row.fieldName.includes(search)) return true;
+  return row.fieldId !== null && String(row.fieldId) === search;
+}
+
+function hasBackendId(plot: Plot): plot is Plot & { plotId: number } {
+  return plot.plotId !== null && plot.plotId !== undefined && plot.plotId !== LOCAL_PLOT_ID;
+}
+
+/** What the upgrade has to add: a table, or a column of an existing table. */
+type UpgradeChange =
+  | {
+      readonly kind: 'table';
+      readonly table: string;
+      readonly sql: string;
+      /** Column name and type word, in table order. */
+      readonly columns: readonly (readonly [string, string])[];
+    }
+  | { readonly kind: 'column'; readonly table: string; readonly column: string; readonly sql: string }
+  | { readonly kind: 'statement'; readonly sql: string };
+
+function createChange(table: DatabaseTable<never>): UpgradeChange {
+  const columns = [...table.sqlColumns, ...table._sqlCommonColumns()].map((definition) => {
+    const [name, type] = definition.split(' ');
+    return [name!, type!] as const;
+  });
+  return { kind: 'table', table: table.tableName, sql: table.getCreateTableSQL(), columns };
+}
+
+function addColumn(table: string, column: string, declaration = ''): UpgradeChange {
+  return { kind: 'column', table, column, sql: `ALTER TABLE ${table} ADD ${column}${declaration}` };
+}
+
+/**
+ * The one object over the local database: opens the file, creates and
+ * upgrades its schema, and stores plots, demands, survey demands, accounts,
+ * the user's profile and reads the map source.
+ */
+export class DatabaseHandler extends CommunicationDevice {
+  private static current: DatabaseHandler | null = null;
+
+  /** Creates the one instance with its ports (start-up); later calls answer the same instance. */
+  static setUp(ports: DatabaseHandlerPorts): DatabaseHandler {
+    DatabaseHandler.current ??= new DatabaseHandler(ports);
+    return DatabaseHandler.current;
+  }
+
+  /** The instance made by `setUp`. */
+  static get instance(): DatabaseHandler {
+    if (DatabaseHandler.current === null) {
+      throw new Error('The database handler has not been set up: call DatabaseHandler.setUp at start-up');
+    }
+    return DatabaseHandler.current;
+  }
+
+  private readonly logger = new Logger('Disk Handler');
+  private _database: SqlDatabase | null = null;
+  private readonly localeName: () => string;
+
+  /** Tests and the registry build their own; the application uses `setUp`/`instance`. */
+  constructor(private readonly ports: DatabaseHandlerPorts) {
+    super();
+    this.localeName = ports.localeName ?? runtimeLocaleName;
+    this.logger.info('Created disk handler singleton');
+  }
+
+  /** The open connection; storage operations before the first open fail here. */
+  private get db(): SqlDatabase {
+    if (this._database === null) {
+      throw new Error('The local database is not open yet: enable the database handler first');
+    }
+    return this._database;
+  }
+
+  /** The signed-in user's id, for the operations that cannot do without it. */
+  private requireUserId(): number {
+    if (this.userId === null || this.userId === undefined) throw new Error('No user is signed in');
+    return this.userId;
+  }
+
+  // ---------------------------------------------------------------- opening
+
+  /** Opens the database file (once); true when it is open, false when the access layer reports it is not. */
+  override async enable(): Promise<boolean> {
+    if (this.connectionStatus !== CommDeviceStatus.DEVICE_DISABLED) return true;
+    const directory = await this.ports.sql.getDatabasesPath();
+    const path = joinPath(
+      directory,
+      `local_database_${this.userId === null ? 'null' : String(this.userId)}.db`,
+    );
+    this.logger.info(`databasePath = ${path}`);
+    const database = await this.ports.sql.openDatabase(path, {
+      version: DATABASE_VERSION,
+      onCreate: (db, version) => this.createSchema(db, version),
+      onUpgrade: (db, oldVersion) => this.upgradeSchema(db, oldVersion),
+      readOnly: false,
+      singleInstance: true,
+    });
+    this._database = database;
+    if (!database.isOpen) {
+      this.logger.severe('Failed to open database');
+      return false;
+    }
+    await this.ensureIndexes(database);
+    this.logger.info('Database open and ready');
+    super.enable();
+    return true;
+  }
+
+  /** A new file: the seven tables, each create awaited, so that any failure fails the open. */
+  private async createSchema(db: SqlExecutor, version: number): Promise<void> {
+    this.logger.info(`openDatabase db version:${version}`);
+    for (const table of SCHEMA_TABLES) await table.createTable(db);
+  }
+
+  private async ensureIndexes(db: SqlDatabase): Promise<void> {
+    try {
+      await db.batch(INDEXES.map((sql) => ({ sql })));
+    } catch (e) {
+      // only speed depends on them
+      this.logger.severe('Could not create the lookup indexes of the local database', e);
+    }
+  }
+
+  /** The statements of the upgrade steps that a file of `oldVersion` needs, in order. */
+  private upgradeChanges(oldVersion: number): UpgradeChange[] {
+    const changes: UpgradeChange[] = [];
+    const step = (name: string, add: () => void) => {
+      this.logger.info(name);
+      add();
+    };
+    const surveyDemands = createChange(surveyDemandTable as unknown as DatabaseTable<never>);
+    if (oldVersion <= 1) {
+      step('_updateTableCompanyV1toV2', () => {
+        this.logger.info(`command:${surveyDemandTable.getCreateTableSQL()}`);
+        changes.push(
+          surveyDemands,
+          addColumn('plots', 'local_modified', ' int default 0'),
+          addColumn('plots', 'copy_times', ' int default 0'),
+        );
+      });
+    }
+    if (oldVersion <= 2) {
+      step('_updateTableCompanyV2toV3', () => {
+        if (oldVersion !== 1)
+          changes.push(surveyDemands, addColumn('plots', 'local_modified', ' int default 0'));
+        changes.push(addColumn('plots', 'hide', ' int default 0'), addColumn('plots', 'demand_name'));
+      });
+      changes.push({ kind: 'statement', sql: 'DELETE FROM plots' });
+    }
+    if (oldVersion <= 3) {
+      step('_updateTableCompanyV3toV4', () => {
+        changes.push(addColumn('plots', 'send', ' int default 0'));
+        if (oldVersion === 3) {
+          changes.push(
+            addColumn('survey_demands', 'requirement_code'),
+            addColumn('survey_demands', 'create_at'),
+          );
+        }
+      });
+    }
+    if (oldVersion <= 4) {
+      step('_updateTableCompanyV4toV5', () => changes.push(addColumn('plots', 'compoly_json')));
+    }
+    if (oldVersion <= 5) {
+      step('_updateTableCompanyV5toV6', () =>
+        changes.push(addColumn('plots', 'calibration_data'), addColumn('plots', 'layer_name')),
+      );
+    }
+    if (oldVersion <= 6) {
+      step('_updateTableCompanyV6toV7', () => {
+        if (oldVersion >= 3) changes.push(addColumn('survey_demands', 'update_at'));
+        changes.push(addColumn('plots', 'map_id', ' int'));
+        if (oldVersion >= 3) {
+          changes.push(
+            addColumn('survey_demands', 'disease_name'),
+            addColumn('survey_demands', 'pesticide_name'),
+          );
+        }
+      });
+    }
+    if (oldVersion <= 7) {
+      step('_updateTableCompanyV7toV8', () =>
+        changes.push(createChange(userPersonalTable as unknown as DatabaseTable<never>)),
+      );
+    }
+    return changes;
+  }
+
+  /**
+   * An older file, brought to version 8 in one batch inside the open's
+   * transaction. Each step adds only what the file lacks: files written by
+   * earlier releases already hold some of what a step makes (a version-2 file
+   * has "survey_demands" and "local_modified"), and a table or column made twice
+   * would fail the whole upgrade. A table that a step would create but that is
+   * already there gets the columns of the current definition that it lacks.
+   */
+  private async upgradeSchema(db: SqlExecutor, oldVersion: number): Promise<void> {
+    this.logger.info(`oldVersion:${oldVersion}`);
+    const changes = this.upgradeChanges(oldVersion);
+    const tables = new Map<string, Set<string>>();
+    const existing = await db.query("SELECT name FROM sqlite_master WHERE type = 'table'");
+    for (const t of existing) {
+      const name = String(t.name);
+      if (!SCHEMA_TABLES.some((s) => s.tableName === name)) continue;
+      const info = await db.query(`PRAGMA table_info(${name})`);
+      tables.set(name, new Set(info.map((c) => String(c.name))));
+    }
+    const batch: SqlStatement[] = [];
+    for (const change of changes) {
+      if (change.kind === 'statement') {
+        batch.push({ sql: change.sql });
+      } else if (change.kind === 'table') {
+        const present = tables.get(change.table);
+        if (present === undefined) {
+          tables.set(change.table, new Set(change.columns.map(([name]) => name)));
+          batch.push({ sql: change.sql });
+          continue;
+        }
+        // the table is there from an earlier release: add the columns it lacks, typed, without constraints
+        for (const [name, type] of change.columns) {
+          if (present.has(name)) continue;
+          present.add(name);
+          batch.push({ sql: `ALTER TABLE ${change.table} ADD ${name} ${type}` });
+        }
+      } else {
+        const columns = tables.get(change.table);
+        if (columns?.has(change.column)) continue;
+        columns?.add(change.column);
+        batch.push({ sql: change.sql });
+      }
+    }
+    await db.batch(batch);
+  }
+
+  // ---------------------------------------------------------------- plots
+
+  /** Stores a plot the operator works on: updates its row (found by backend id, else by local index) or inserts one. */
+  async savePlot(plot: Plot, downloaded: boolean, uploaded: boolean): Promise<void> {
+    const db = this.db;
+    const now = new Date();
+    plot.updateAt = now;
+    const dl = downloaded ? now : null;
+    const up = uploaded ? now : null;
+    const byId = hasBackendId(plot)
+      ? await plotTable.query(db, { columns: ['field_id'], where: 'field_id = ?', whereArgs: [plot.plotId] })
+      : [];
+    if (byId.length > 0 && hasBackendId(plot)) {
+      plot.localIndex = null;
+      await plotTable.updateEntry(
+        db,
+        [String(plot.plotId), 'null'],
+        PlotRow.fromPlotUpdate(plot, now, dl, up),
+      );
+    } else {
+      const byIndex = await plotTable.query(db, {
+        columns: ['local_index'],
+        where: 'local_index = ?',
+        whereArgs: [plot.localIndex],
+      });
+      if (byIndex.length > 0) {
+        await plotTable.updateByCol(db, plot.localIndex, PlotRow.fromPlotUpdate(plot, now, dl, up));
+        if (hasBackendId(plot)) {
+          plot.localIndex = null;
+          await plotTable.updateEntry(
+            db,
+            [String(plot.plotId), 'null'],
+            PlotRow.fromPlotUpdate(plot, now, dl, up),
+          );
+        }
+      } else {
+        if (hasBackendId(plot)) plot.localIndex = null;
+        await plotTable.insertEntry(db, PlotRow.fromPlotInsert(plot, now, dl, up, this.userId));
+      }
+    }
+    await this.updateDemandByPlot(plot);
+  }
+
+  /** Stores a plot from the backend unless the stored row is newer (whole milliseconds compared). */
+  async cachePlot(plot: Plot, downloaded: boolean, uploaded: boolean): Promise<void> {
+    const time = plot.updateAt;
+    if (time === null || time === undefined)
+      throw new Error('A cached plot needs its update time (updateAt)');
+    const db = this.db;
+    const rows = await plotTable.query(db, { where: 'field_id = ?', whereArgs: [plot.plotId] });
+    plot.localIndex = null;
+    const dl = downloaded ? time : null;
+    const up = uploaded ? time : null;
+    if (rows.length === 0) {
+      await plotTable.insertEntry(db, PlotRow.fromPlotInsert(plot, time, dl, up, this.userId));
+      return;
+    }
+    const stored = rows[0]!.lastUpdateTime;
+    if (stored !== null && Math.trunc(time.getTime()) < Math.trunc(stored.getTime())) return;
+    await plotTable.updateEntry(
+      db,
+      [String(plot.plotId), 'null'],
+      PlotRow.fromPlotUpdate(plot, time, dl, up),
+    );
+  }
+
+  /** The row of the plot with this backend id. */
+  async getPlot(plotId: number): Promise<PlotRow> {
+    return plotTable.getEntry(this.db, [String(plotId), 'null']);
+  }
+
+  /** The plots of the signed-in user's demands. */
+  async getPlotList(): Promise<PlotRow[]> {
+    const db = this.db;
+    const user = this.requireUserId();
+    const demands = await demandTable.query(db, {
+      columns: ['demand_id'],
+      where: 'user_id = ?',
+      whereArgs: [user],
+    });
+    const ids = demands.map((d) => d.demandId);
+    if (ids.length === 0) return [];
+    return plotTable.query(db, {
+      where: `requirement_id IN (${ids.map(() => '?').join(', ')})`,
+      whereArgs: ids,
+    });
+  }
+
+  /** The user's plots of each survey demand, then the user's plots of no demand. */
+  async getLocalPlotList(): Promise<PlotRow[]> {
+    const db = this.db;
+    const out: PlotRow[] = [];
+    for (const demand of await this.getSurveyDemandsList('', '')) {
+      if (demand.demandId !== null) out.push(...(await this.getPlotsFromDemandId(demand.demandId, '', '')));
+    }
+    out.push(
+      ...(await plotTable.query(db, {
+        where: '(user_id = ? and requirement_id = -1)',
+        whereArgs: [this.requireUserId()],
+      })),
+    );
+    return out;
+  }
+
+  /** The signed-in user's plots that are not marked new. Rows of other users of the file are not answered. */
+  async getLatestPlot(): Promise<PlotRow[]> {
+    return plotTable.query(this.db, {
+      where: 'is_new_plot = 0 and user_id = ?',
+      whereArgs: [this.requireUserId()],
+    });
+  }
+
+  /** The user's plots of a demand and every backend plot of a team demand, kept by search text and filter code. */
+  async getPlotsFromDemandId(demandId: number, searchText: string, filterCode: string): Promise<PlotRow[]> {
+    const rows = await plotTable.query(this.db, {
+      where:
+        "(requirement_id = ? and user_id = ?) or (requirement_id = ? and r_type = '1' and field_id is not null)",
+      whereArgs: [demandId, this.userId, demandId],
+    });
+    return rows.filter((r) => keptBySearchText(r, searchText) && keptByFilterCode(r, filterCode));
+  }
+
+  /** The user's local plots nearer than 2000 m to the location, of one demand when given. */
+  async getPlotsWithinDistance(location: Location, demandId?: number | null): Promise<PlotRow[]> {
+    const rows = await this.getLocalPlotList();
+    return rows.filter((row) => {
+      const plot = row.toPlot();
+      if (!(plot.closestPointDistanceTo(location) < NEAR_PLOT_DISTANCE_M)) return false;
+      return demandId === null || demandId === undefined || plot.demandId === demandId;
+    });
+  }
+
+  /** The survey plot list: every plot of the user's survey demands and of no demand, kept by search and filter. */
+  async getSurveyPlotsList(searchText: string, filterCode: string): Promise<PlotRow[]> {
+    const db = this.db;
+    const demands = await this.getSurveyDemandsList('', '');
+    let rows: PlotRow[];
+    if (demands.length === 0) {
+      rows = await plotTable.query(db, { where: 'user_id = ?', whereArgs: [this.requireUserId()] });
+    } else {
+      rows = [];
+      for (const demand of demands) {
+        if (demand.demandId !== null)
+          rows.push(...(await this.getPlotsFromDemandId(demand.demandId, '', '')));
+      }
+      rows.push(
+        ...(await plotTable.query(db, {
+          where: '(user_id = ? and requirement_id = -1)',
+          whereArgs: [this.requireUserId()],
+        })),
+      );
+    }
+    return rows.filter((r) => keptBySearchText(r, searchText) && keptByFilterCode(r, filterCode));
+  }
+
+  /** Deletes the stored rows of the plots (a plot not stored is skipped); answers true. */
+  async deleteLocalPlots(plots: readonly Plot[]): Promise<boolean> {
+    const db = this.db;
+    for (const plot of plots) {
+      const found =
+        plot.localIndex === null || plot.localIndex === undefined
+          ? await plotTable.query(db, {
+              columns: ['field_id'],
+              where: 'field_id = ?',
+              whereArgs: [plot.plotId],
+            })
+          : await plotTable.query(db, {
+              columns: ['local_index'],
+              where: 'local_index = ?',
+              whereArgs: [plot.localIndex],
+            });
+      if (found.length === 0) continue;
+      const first = hasBackendId(plot) ? String(plot.plotId) : 'null';
+      const second =
+        plot.localIndex === null || plot.localIndex === undefined ? 'null' : String(plot.localIndex);
+      await plotTable.deleteEntry(db, [first, second]);
+      await this.updateDemandByPlot(plot);
+    }
+    return true;
+  }
+
+  // ---------------------------------------------------------------- demands
+
+  async saveDemand(demand: Demand, downloaded: boolean, uploaded: boolean): Promise<void> {
+    const db = this.db;
+    const found = await demandTable.query(db, {
+      columns: ['demand_id'],
+      where: 'demand_id = ?',
+      whereArgs: [demand.requirementId],
+    });
+    const now = new Date();
+    const dl = downloaded ? now : null;
+    const up = uploaded ? now : null;
+    if (found.length === 0) {
+      await demandTable.insertEntry(
+        db,
+        DemandRow.fromDemandInsert(demand, dl, now, up, this.requireUserId()),
+      );
+    } else {
+      await demandTable.updateEntry(
+        db,
+        required(demand.requirementId),
+        DemandRow.fromDemandUpdate(demand, dl, now, up),
+      );
+    }
+  }
+
+  async getDemand(demandId: number): Promise<DemandRow> {
+    return demandTable.getEntry(this.db, demandId);
+  }
+
+  async getDemandsList(): Promise<DemandRow[]> {
+    return demandTable.query(this.db, { where: 'user_id = ?', whereArgs: [this.requireUserId()] });
+  }
+
+  /** The user's survey demands, unordered (none when nobody is signed in). */
+  async getLocalDemandList(): Promise<SurveyDemandRow[]> {
+    return surveyDemandTable.query(this.db, { where: 'user_id = ?', whereArgs: [this.userId] });
+  }
+
+  /** Inserts or replaces a survey demand; the two time flags play no part. */
+  async saveSurveyDemand(demand: SurveyDemand, _downloaded = false, _uploaded = false): Promise<void> {
+    const db = this.db;
+    const found = await surveyDemandTable.query(db, {
+      columns: ['requirement_id'],
+      where: 'requirement_id = ?',
+      whereArgs: [demand.demandId],
+    });
+    const row = SurveyDemandRow.fromSurveyDemandInsert(demand, new Date(), String(this.userId));
+    if (found.length === 0) await surveyDemandTable.insertEntry(db, row);
+    else await surveyDemandTable.updateEntry(db, required(demand.demandId), row);
+  }
+
+  async getSurveyDemand(demandId: number): Promise<SurveyDemandRow> {
+    return surveyDemandTable.getEntry(this.db, demandId);
+  }
+
+  /**
+   * The user's survey demands whose name contains the search text and whose
+   * state is the given one (empty texts: any), newest first, with the default
+   * and then the gifted demand moved to the front.
+   */
+  async getSurveyDemandsList(searchText: string, state: string): Promise<SurveyDemandRow[]> {
+    console.log('getSurveyDemandsList--->database_handler');
+    const db = this.db;
+    let where = 'user_id = ?';
+    const args: SqlValue[] = [this.requireUserId()];
+    if (searchText !== '') {
+      where += " and requirement_name LIKE ? ESCAPE '\\'";
+      args.push(containsPattern(searchText));
+    }
+    if (state !== '') {
+      where += ' and requirement_state = ?';
+      args.push(state);
+    }
+    where += ' ORDER BY create_at DESC';
+    const rows = await surveyDemandTable.query(db, { where, whereArgs: args });
+    console.log(`getSurveyDemandsList search SQL = ${where}`);
+    let defaultDemand: SurveyDemandRow | null = null;
+    let giftedDemand: SurveyDemandRow | null = null;
+    for (const row of rows) {
+      if (row.demandName === DEFAULT_DEMAND_NAME) defaultDemand = row;
+      if (row.demandName === GIFTED_DEMAND_NAME) giftedDemand = row;
+    }
+    const moveToFront = (row: SurveyDemandRow) => {
+      rows.splice(rows.indexOf(row), 1);
+      rows.unshift(row);
+    };
+    if (giftedDemand !== null) moveToFront(giftedDemand);
+    if (defaultDemand !== null) moveToFront(defaultDemand);
+    return rows;
+  }
+
+  /** Deletes the stored survey demands (their plots stay); answers true. */
+  async deleteLocalDemands(demands: readonly SurveyDemand[]): Promise<boolean> {
+    const db = this.db;
+    for (const demand of demands) {
+      const found = await surveyDemandTable.query(db, {
+        columns: ['requirement_id'],
+        where: 'requirement_id = ?',
+        whereArgs: [demand.demandId],
+      });
+      if (found.length > 0) await surveyDemandTable.deleteEntry(db, required(demand.demandId));
+    }
+    return true;
+  }
+
+  /** Every plot row of a demand, of every user. */
+  async getPlotListByDemandId(demandId: number): Promise<PlotRow[]> {
+    return plotTable.query(this.db, { where: 'requirement_id = ?', whereArgs: [demandId] });
+  }
+
+  /**
+   * Sets the owning survey demand's plot count to its stored plots less those
+   * modified locally. Never fails: a missing survey demand is logged.
+   */
+  async updateDemandByPlot(plot: Plot): Promise<void> {
+    const demandId = plot.demandId;
+    if (demandId === null || demandId === undefined || demandId === -1) return;
+    try {
+      const db = this.db;
+      const stored = await this.getSurveyDemand(demandId);
+      // counted in the database rather than by reading every plot row of the demand
+      const counts = await db.query(
+        'SELECT count(*) AS total, count(CASE WHEN local_modified = 1 THEN 1 END) AS modified FROM plots WHERE requirement_id = ?',
+        [demandId],
+      );
+      const total = Number(counts[0]?.total ?? 0);
+      const modified = Number(counts[0]?.modified ?? 0);
+      const demand = stored.toSurveyDemand();
+      demand.plotTotalCount = total - modified;
+      await surveyDemandTable.updateEntry(
+        db,
+        required(demand.demandId),
+        SurveyDemandRow.fromSurveyDemandInsert(demand, new Date(), String(this.userId)),
+      );
+    } catch {
+      this.logger.info('更新了已删除的需求');
+    }
+  }
+
+  // ---------------------------------------------------------------- accounts
+
+  private async encipher(value: string | null): Promise<string | null> {
+    return value === null || value === undefined ? null : this.ports.cipher.encrypt(value);
+  }
+
+  private async decipher(value: string | null, username: string | null): Promise<string | null> {
+    if (value === null) return null;
+    try {
+      return await this.ports.cipher.decrypt(value);
+    } catch {
+      throw new RepositoryException(
+        `The stored credentials of user ${username} cannot be deciphered with this phone's key.`,
+        RepoError.DISK_REQUEST_FAILED,
+      );
+    }
+  }
+
+  /** The row with its password and tokens deciphered. */
+  private async plainUserRow(row: UserRow): Promise<UserRow> {
+    row.password = await this.decipher(row.password, row.username);
+    row.token = await this.decipher(row.token, row.username);
+    row.refreshToken = await this.decipher(row.refreshToken, row.username);
+    return row;
+  }
+
+  /** After the first online sign-in of a user on this phone: stores the account and signs it in. */
+  async addLoggedInUser(detail: UserDetail, password: string): Promise<void> {
+    await this.clearAutoLoginUsers();
+    this.logger.info('clearAutoLoginUsers --> from addLoggedInUser');
+    const row = userTableInsert(
+      detail,
+      await this.encipher(detail.accessToken),
+      await this.encipher(password),
+      await this.encipher(detail.refreshToken),
+    );
+    await userTable.insertEntry(this.db, row);
+    this.setLoginInformation({
+      username: detail.username,
+      password,
+      accessToken: detail.accessToken,
+      refreshToken: detail.refreshToken,
+      userId: detail.id,
+    });
+  }
+
+  /** After an online sign-in of a stored user: refreshes the account and signs it in. */
+  async updateUserFromObject(detail: UserDetail, password: string): Promise<void> {
+    await this.clearAutoLoginUsers();
+    this.logger.info('clearAutoLoginUsers --> from updateUserFromObject');
+    const db = this.db;
+    await userTable.updateEntry(
+      db,
+      detail.id,
+      userTableUpdate(detail, true, new Date(), {
+        accessToken: await this.encipher(detail.accessToken),
+        password: await this.encipher(password),
+        refreshToken: await this.encipher(detail.refreshToken),
+      }),
+    );
+    const row = await this.plainUserRow(await userTable.getEntry(db, detail.id));
+    this.setLoginInformation({
+      username: detail.username,
+      password: row.password,
+      accessToken: detail.accessToken,
+      refreshToken: detail.refreshToken,
+      userId: detail.id,
+    });
+  }
+
+  async doesUserExist(username: string): Promise<boolean> {
+    const rows = await userTable.query(this.db, { where: 'username = ?', whereArgs: [username] });
+    return rows.length > 0;
+  }
+
+  /** Offline sign-in with a stored account. */
+  async logIn(username: string, password: string): Promise<User> {
+    const row = await this._getUserByUsername(username);
+    const stored = await this.decipher(row.password, username);
+    if (!this._checkPasswordMatch(password, stored ?? '')) {
+      throw new RepositoryException(
+        `Password given for user ${username} does not match password stored locally`,
+        RepoError.INVALID_PASSWORD,
+      );
+    }
+    await this.clearAutoLoginUsers();
+    this.logger.info('clearAutoLoginUsers --> from logIn');
+    const userId = required(row.userId);
+    await userTable.updateEntry(this.db, userId, userTableUpdate(null, true, new Date()));
+    const info: LoginInformation = {
+      username,
+      password,
+      accessToken: await this.decipher(row.token, username),
+      refreshToken: await this.decipher(row.refreshToken, username),
+      userId,
+    };
+    this.setLoginInformation(info);
+    this.ports.httpHandler().setLoginInformation(info);
+    return row.toUser();
+  }
+
+  async _getUserByUsername(username: string): Promise<UserRow> {
+    const rows = await userTable.query(this.db, { where: 'username = ?', whereArgs: [username] });
+    if (rows.length === 0) {
+      throw new RepositoryException(
+        `User ${username} does not exist in local database.`,
+        RepoError.ENTRY_DOES_NOT_EXIST,
+      );
+    }
+    return rows[0]!;
+  }
+
+  /** Equal passwords, compared in constant time. */
+  _checkPasswordMatch(given: string, stored: string): boolean {
+    return constantTimeEquals(given, stored);
+  }
+
+  /** The one stored user marked for automatic sign-in, password and tokens deciphered. */
+  async getAutoLoginUser(): Promise<UserRow> {
+    if (this.connectionStatus !== CommDeviceStatus.DEVICE_CONNECTED) await this.enable();
+    const flagged = (await userTable.query(this.db)).filter((r) => r.keepLoggedIn === true);
+    if (flagged.length === 0) {
+      throw new RepositoryException(
+        'No users have auto login set. Proceed with user login.',
+        RepoError.NO_AUTO_LOGIN_USERS,
+      );
+    }
+    if (flagged.length > 1) {
+      throw new RepositoryException(
+        'Multiple users have auto login set. Please report this bug.',
+        RepoError.MULTIPLE_AUTO_LOGIN_USERS,
+      );
+    }
+    return this.plainUserRow(flagged[0]!);
+  }
+
+  /** Clears the automatic sign-in flag of every stored user, one update after another; a failure fails the call. */
+  async clearAutoLoginUsers(): Promise<void> {
+    const db = this.db;
+    const flagged = (await userTable.query(db)).filter((r) => r.keepLoggedIn === true);
+    const now = new Date();
+    for (const row of flagged) {
+      await userTable.updateEntry(db, required(row.userId), userTableUpdate(null, false, now));
+    }
+    this.logger.info('Cleared auto login users');
+  }
+
+  async logOut(_username?: string | null): Promise<void> {
+    if (this.username === null || this.username === undefined) {
+      throw new RepositoryException('User is already logged out', RepoError.NO_USER_CONNECTED);
+    }
+    this.clearLoginInformation();
+  }
+
+  // ---------------------------------------------------------------- profile and map source
+
+  async saveUserPersonalInfo(info: UserPersonalInfo, downloaded: boolean, uploaded: boolean): Promise<void> {
+    const now = new Date();
+    ZuvAdivUvavedada.d('saveUserPersonalInfo idQuery');
+    const db = this.db;
+    const found = await userPersonalTable.query(db, { where: 'id = ?', whereArgs: [info.userId] });
+    const dl = downloaded ? now : null;
+    const up = uploaded ? now : null;
+    if (found.length === 0) {
+      await userPersonalTable.insertEntry(
+        db,
+        UserPersonalInfoRow.fromUserPersonalInfoInsert(info, now, dl, now, up),
+      );
+    } else {
+      await userPersonalTable.updateEntry(
+        db,
+        required(info.userId),
+        UserPersonalInfoRow.fromUserPersonalInfoUpdate(info, now, dl, now, up),
+      );
+    }
+  }
+
+  async getUserPersonalInfo(): Promise<UserPersonalInfoRow> {
+    const user = this.requireUserId();
+    return userPersonalTable.getEntry(this.db, user);
+  }
+
+  /** The user's map engine; without a stored choice MapBox for a Chinese locale, else Google Maps. */
+  async getMapSource(userId: number | null): Promise<MapSource> {
+    const rows = await mapSourceTable.query(this.db, { where: 'user_id = ?', whereArgs: [userId] });
+    if (rows.length === 0) {
+      return new MapSource(this.localeName().startsWith('zh') ? SourceName.MapBox : SourceName.GoogleMaps);
+    }
+    const row = rows[0]!;
+    required(row.id);
+    required(row.userId);
+    required(row.sourceName);
+    return new MapSource(required(row.sourceType));
+  }
+}
+
+function required<V>(v: V | null | undefined): V {
+  if (v === null || v === undefined) throw new Error('A required value is missing');
+  return v;
+}
+
+function userTableInsert(
+  detail: UserDetail,
+  accessToken: string | null,
+  password: string | null,
+  refreshToken: string | null,
+): UserRow {
+  const row = UserRow.fromUserInsert(
+    detail,
+    accessToken ?? '',
+    new Date(),
+    password ?? '',
+    refreshToken ?? '',
+  );
+  // a missing secret stays missing, so the insert fails on its NOT NULL column rather than storing an empty text
+  if (accessToken === null) row.token = null;
+  if (password === null) row.password = null;
+  if (refreshToken === null) row.refreshToken = null;
+  return row;
+}
+
+function userTableUpdate(
+  detail: UserDetail | null,
+  keepLoggedIn: boolean,
+  time: Date,
+  secrets: { accessToken?: string | null; password?: string | null; refreshToken?: string | null } = {},
+): UserRow {
+  return UserRow.fromUserUpdate(detail, keepLoggedIn, time, secrets);
+}

@@ -1,0 +1,292 @@
+import {
+  isoDateTimeText,
+  parseIsoDateTime,
+  stringifyJson,
+  type UserAccountType,
+  type UserGender,
+  UserPersonalInfo,
+  type UserRole,
+  type UserRoleType,
+  userAccountTypeCodes,
+  userGenderCodes,
+  userRoleCodes,
+  userRoleTypeCodes,
+} from '@fieldquill/model';
+import type { SqlRow } from '@fieldquill/platform';
+import {
+  ColumnValueType,
+  column,
+  DatabaseRow,
+  DatabaseRowError,
+  DatabaseRowType,
+  DatabaseTable,
+  putCode,
+  putValue,
+  type RowMap,
+  readCommonTimes,
+  readRowCode,
+  readRowInt,
+  readRowJson,
+  readRowReal,
+  readRowText,
+  readRowType,
+} from '../db_table';
+
+function readIsoDate(map: RowMap | SqlRow, key: string): Date | null {
+  const text = readRowText(map, key);
+  if (text === null) return null;
+  const d = parseIsoDateTime(text);
+  if (d === null) throw new DatabaseRowError(`Column ${key}: "${text}" is not an ISO-8601 date`);
+  return d;
+}
+
+/** `team_list` is kept as the JSON text of the list of texts. */
+function readTeamList(map: RowMap | SqlRow): string[] | null {
+  const v = readRowJson(map, 'team_list');
+  if (v === null) return null;
+  if (!Array.isArray(v) || !v.every((e) => typeof e === 'string')) {
+    throw new DatabaseRowError('Column team_list: expected a list of texts');
+  }
+  return v as string[];
+}
+
+/** The members of the profile that "user_info" keeps, one per column. */
+export interface UserPersonalInfoColumns {
+  birthday: Date | null;
+  accountType: UserAccountType | null;
+  gender: UserGender | null;
+  role: UserRole | null;
+  preConsumedAmount: number | null;
+  realName: string | null;
+  qxPay: number | null;
+  roleType: UserRoleType | null;
+  accountCreationDate: Date | null;
+  balance: number | null;
+  phoneNumber: string | null;
+  userId: number | null;
+  idNumber: string | null;
+  staffId: string | null;
+  teamList: string[] | null;
+  unitFlag: string | null;
+  dataAdminServices: string | null;
+  service: string | null;
+  email: string | null;
+  userName: string | null;
+  userService: string | null;
+  status: string | null;
+  showAvatar: string | null;
+}
+
+const EMPTY: UserPersonalInfoColumns = {
+  birthday: null,
+  accountType: null,
+  gender: null,
+  role: null,
+  preConsumedAmount: null,
+  realName: null,
+  qxPay: null,
+  roleType: null,
+  accountCreationDate: null,
+  balance: null,
+  phoneNumber: null,
+  userId: null,
+  idNumber: null,
+  staffId: null,
+  teamList: null,
+  unitFlag: null,
+  dataAdminServices: null,
+  service: null,
+  email: null,
+  userName: null,
+  userService: null,
+  status: null,
+  showAvatar: null,
+};
+
+function columnsOf(p: UserPersonalInfo | null): UserPersonalInfoColumns {
+  if (p === null) return { ...EMPTY };
+  return {
+    birthday: p.birthday,
+    accountType: p.accountType,
+    gender: p.gender,
+    role: p.role,
+    preConsumedAmount: p.preConsumedAmount,
+    realName: p.realName,
+    qxPay: p.qxPay,
+    roleType: p.roleType,
+    accountCreationDate: p.accountCreationDate,
+    balance: p.balance,
+    phoneNumber: p.phoneNumber,
+    userId: p.userId,
+    idNumber: p.idNumber,
+    staffId: p.staffId,
+    teamList: p.teamList === null ? null : [...p.teamList],
+    unitFlag: p.unitFlag,
+    dataAdminServices: p.dataAdminServices,
+    service: p.service,
+    email: p.email,
+    userName: p.userName,
+    userService: p.userService,
+    status: p.status,
+    showAvatar: p.showAvatar,
+  };
+}
+
+/** A row of "user_info": the signed-in account's profile. */
+export class UserPersonalInfoRow extends DatabaseRow<UserPersonalInfoRow> {
+  readonly values: UserPersonalInfoColumns;
+
+  constructor(
+    creationTime: Date | null,
+    lastUpdateTime: Date | null,
+    lastDlTime: Date | null,
+    lastUpTime: Date | null,
+    rowType: DatabaseRowType,
+    values: Partial<UserPersonalInfoColumns> = {},
+  ) {
+    super(creationTime, lastUpdateTime, lastDlTime, lastUpTime, rowType);
+    this.values = { ...EMPTY, ...values };
+  }
+
+  static fromUserPersonalInfoInsert(
+    profile: UserPersonalInfo,
+    creationTime: Date,
+    lastDlTime: Date | null,
+    lastUpdateTime: Date,
+    lastUpTime: Date | null,
+  ): UserPersonalInfoRow {
+    return new UserPersonalInfoRow(
+      creationTime,
+      lastUpdateTime,
+      lastDlTime,
+      lastUpTime,
+      DatabaseRowType.INSERT,
+      columnsOf(profile),
+    );
+  }
+
+  /** Writes the given creation time as well: an update replaces `creation_time`. */
+  static fromUserPersonalInfoUpdate(
+    profile: UserPersonalInfo | null,
+    creationTime: Date | null,
+    lastDlTime: Date | null,
+    lastUpdateTime: Date | null,
+    lastUpTime: Date | null,
+  ): UserPersonalInfoRow {
+    return new UserPersonalInfoRow(
+      creationTime,
+      lastUpdateTime,
+      lastDlTime,
+      lastUpTime,
+      DatabaseRowType.UPDATE,
+      columnsOf(profile),
+    );
+  }
+
+  static fromJson(map: RowMap | SqlRow): UserPersonalInfoRow {
+    const [c, u, d, up] = readCommonTimes(map);
+    return new UserPersonalInfoRow(c, u, d, up, readRowType(map), {
+      birthday: readIsoDate(map, 'birthday'),
+      accountType: readRowCode(map, 'account_type', userAccountTypeCodes),
+      gender: readRowCode(map, 'gender', userGenderCodes),
+      role: readRowCode(map, 'role', userRoleCodes),
+      preConsumedAmount: readRowReal(map, 'preConsumeAmount'),
+      realName: readRowText(map, 'real_name'),
+      qxPay: readRowReal(map, 'qx_pay'),
+      roleType: readRowCode(map, 'roleTypes', userRoleTypeCodes),
+      accountCreationDate: readIsoDate(map, 'induction'),
+      balance: readRowReal(map, 'balance'),
+      phoneNumber: readRowText(map, 'phone'),
+      userId: readRowInt(map, 'id'),
+      idNumber: readRowText(map, 'identity_no'),
+      staffId: readRowText(map, 'staff_num'),
+      teamList: readTeamList(map),
+      unitFlag: readRowText(map, 'unitFlag'),
+      dataAdminServices: readRowText(map, 'dataAdminServs'),
+      service: readRowText(map, 'servs'),
+      email: readRowText(map, 'email'),
+      userName: readRowText(map, 'user_name'),
+      userService: readRowText(map, 'userServs'),
+      status: readRowText(map, 'status'),
+      showAvatar: readRowText(map, 'show_avatar'),
+    });
+  }
+
+  /** "rowType" first, then the common times, then the columns in table order. */
+  toJson(): RowMap {
+    const v = this.values;
+    const out: RowMap = { rowType: this.rowType, ...this.commonTimesJson() };
+    putValue(out, 'birthday', isoDateTimeText(v.birthday));
+    putCode(out, 'account_type', userAccountTypeCodes, v.accountType);
+    putCode(out, 'gender', userGenderCodes, v.gender);
+    putCode(out, 'role', userRoleCodes, v.role);
+    putValue(out, 'preConsumeAmount', v.preConsumedAmount);
+    putValue(out, 'real_name', v.realName);
+    putValue(out, 'qx_pay', v.qxPay);
+    putCode(out, 'roleTypes', userRoleTypeCodes, v.roleType);
+    putValue(out, 'induction', isoDateTimeText(v.accountCreationDate));
+    putValue(out, 'balance', v.balance);
+    putValue(out, 'phone', v.phoneNumber);
+    putValue(out, 'id', v.userId);
+    putValue(out, 'identity_no', v.idNumber);
+    putValue(out, 'staff_num', v.staffId);
+    putValue(out, 'team_list', v.teamList === null ? null : stringifyJson(v.teamList));
+    putValue(out, 'unitFlag', v.unitFlag);
+    putValue(out, 'dataAdminServs', v.dataAdminServices);
+    putValue(out, 'servs', v.service);
+    putValue(out, 'email', v.email);
+    putValue(out, 'user_name', v.userName);
+    putValue(out, 'userServs', v.userService);
+    putValue(out, 'status', v.status);
+    putValue(out, 'show_avatar', v.showAvatar);
+    return out;
+  }
+
+  /** The profile with every member of the table; `mapSourceType` is 0. */
+  toUserPersonalInfo(): UserPersonalInfo {
+    const v = this.values;
+    return new UserPersonalInfo({
+      ...v,
+      teamList: v.teamList === null ? null : [...v.teamList],
+      mapSourceType: 0,
+    });
+  }
+
+  toData(): UserPersonalInfo {
+    return this.toUserPersonalInfo();
+  }
+}
+DatabaseRow.register(UserPersonalInfoRow);
+
+export class UserPersonalTable extends DatabaseTable<UserPersonalInfoRow> {
+  readonly tableName = 'user_info';
+  readonly primaryKeyList = ['id'];
+  readonly rowClass = UserPersonalInfoRow;
+  protected readonly columnSpecs = [
+    column('birthday', ColumnValueType.OTHER),
+    column('account_type', ColumnValueType.OTHER),
+    column('gender', ColumnValueType.OTHER),
+    column('role', ColumnValueType.OTHER),
+    column('preConsumeAmount', ColumnValueType.REAL_OPTIONAL),
+    column('real_name', ColumnValueType.TEXT_OPTIONAL),
+    column('qx_pay', ColumnValueType.REAL_OPTIONAL),
+    column('roleTypes', ColumnValueType.OTHER),
+    column('induction', ColumnValueType.OTHER),
+    column('balance', ColumnValueType.REAL_OPTIONAL),
+    column('phone', ColumnValueType.TEXT_OPTIONAL),
+    column('id', ColumnValueType.INTEGER_OPTIONAL),
+    column('identity_no', ColumnValueType.TEXT_OPTIONAL),
+    column('staff_num', ColumnValueType.TEXT_OPTIONAL),
+    column('team_list', ColumnValueType.OTHER),
+    column('unitFlag', ColumnValueType.TEXT_OPTIONAL),
+    column('dataAdminServs', ColumnValueType.TEXT_OPTIONAL),
+    column('servs', ColumnValueType.TEXT_OPTIONAL),
+    column('email', ColumnValueType.TEXT_OPTIONAL),
+    column('user_name', ColumnValueType.TEXT_OPTIONAL),
+    column('userServs', ColumnValueType.TEXT_OPTIONAL),
+    column('status', ColumnValueType.TEXT_OPTIONAL),
+    column('show_avatar', ColumnValueType.TEXT_OPTIONAL),
+  ];
+}
+
+export const userPersonalTable = new UserPersonalTable();

@@ -1,0 +1,589 @@
+import { CodeMap, type JsonValue, parseJson, stringifyJson } from '@fieldquill/model';
+import type { SqlExecutor, SqlRow, SqlValue } from '@fieldquill/platform';
+import { RepoError } from '../errors/repo_err_codes';
+import { RepositoryException } from '../errors/repo_exceptions';
+
+/**
+ * The table framework of the local database: one stateless description per
+ * table (name, columns, key columns) that makes its CREATE TABLE text and runs
+ * the same few operations on every table, and the base of every row class.
+ *
+ * Rows travel as maps keyed by column name (plus "rowType"). Table and column
+ * names in statements come only from these descriptions; every value goes in
+ * as a bound parameter.
+ */
+
+/** A value of a row map as it is written to and read from the database. */
+export type RowValue = string | number | null;
+export type RowMap = { [column: string]: RowValue };
+
+/** How a row came to be. */
+export enum DatabaseRowType {
+  INSERT = 'INSERT',
+  UPDATE = 'UPDATE',
+  QUERY = 'QUERY',
+}
+
+export const databaseRowTypeCodes = new CodeMap<DatabaseRowType, string>([
+  [DatabaseRowType.INSERT, 'INSERT'],
+  [DatabaseRowType.UPDATE, 'UPDATE'],
+  [DatabaseRowType.QUERY, 'QUERY'],
+]);
+
+/** "DatabaseRowType.QUERY" */
+export function databaseRowTypeText(t: DatabaseRowType): string {
+  return `DatabaseRowType.${t}`;
+}
+
+/** A row map that cannot be read into its row class, or a value that a row cannot hold. */
+export class DatabaseRowError extends Error {
+  override name = 'ArgumentError';
+}
+
+/** The value type of a column; the last gives a BLOB column. */
+export enum ColumnValueType {
+  TEXT = 'TEXT',
+  TEXT_OPTIONAL = 'TEXT_OPTIONAL',
+  INTEGER = 'INTEGER',
+  INTEGER_OPTIONAL = 'INTEGER_OPTIONAL',
+  REAL = 'REAL',
+  REAL_OPTIONAL = 'REAL_OPTIONAL',
+  OTHER = 'OTHER',
+}
+
+export interface ColumnSpec {
+  readonly name: string;
+  readonly type: ColumnValueType;
+  readonly unique?: boolean;
+}
+
+export function column(name: string, type: ColumnValueType, unique = false): ColumnSpec {
+  return { name, type, unique };
+}
+
+const TYPE_WORDS: Record<ColumnValueType, string> = {
+  [ColumnValueType.TEXT]: ' TEXT',
+  [ColumnValueType.TEXT_OPTIONAL]: ' TEXT',
+  [ColumnValueType.INTEGER]: ' INTEGER',
+  [ColumnValueType.INTEGER_OPTIONAL]: ' INTEGER',
+  [ColumnValueType.REAL]: ' REAL',
+  [ColumnValueType.REAL_OPTIONAL]: ' REAL',
+  [ColumnValueType.OTHER]: ' BLOB',
+};
+
+function isRequired(type: ColumnValueType): boolean {
+  return type === ColumnValueType.TEXT || type === ColumnValueType.INTEGER || type === ColumnValueType.REAL;
+}
+
+/** The four columns that end every table. */
+export const COMMON_COLUMNS: readonly ColumnSpec[] = [
+  column('creation_time', ColumnValueType.INTEGER),
+  column('last_update_time', ColumnValueType.INTEGER),
+  column('last_dl_time', ColumnValueType.INTEGER_OPTIONAL),
+  column('last_up_time', ColumnValueType.INTEGER_OPTIONAL),
+];
+
+/** A key value: the key itself, or for a two-key table the list of both keys as texts. */
+export type KeyValue = number | string | readonly (string | null)[];
+
+/** The text form of a key value in messages; a list reads "[57, null]". */
+export function keyValueText(key: KeyValue | null | undefined): string {
+  if (Array.isArray(key)) return `[${key.map((k) => (k === null ? 'null' : String(k))).join(', ')}]`;
+  return key === null || key === undefined ? 'null' : String(key);
+}
+
+function listText(list: readonly unknown[] | null | undefined): string {
+  if (list === null || list === undefined) return 'null';
+  return `[${list.map((v) => (v === null || v === undefined ? 'null' : String(v))).join(', ')}]`;
+}
+
+const SECRET_COLUMNS = ['password', 'token', 'refresh_token'];
+
+/** The JSON text of a row map for messages, with the secret columns masked. */
+export function rowMapText(map: RowMap): string {
+  const shown: { [k: string]: JsonValue } = {};
+  for (const [k, v] of Object.entries(map)) {
+    shown[k] = SECRET_COLUMNS.includes(k) && v !== null && v !== undefined ? '***' : v;
+  }
+  return stringifyJson(shown);
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.toString() : String(error);
+}
+
+/** How `fromQuery` reaches a row class: its name and its reader. */
+export interface DatabaseRowClass<R> {
+  readonly name: string;
+  fromJson(map: RowMap | SqlRow): R;
+}
+
+const knownRowClasses = new Set<DatabaseRowClass<unknown>>();
+
+/** The base of every row: the four common times and how the row came to be. */
+export abstract class DatabaseRow<T extends DatabaseRow<T>> {
+  constructor(
+    public creationTime: Date | null = null,
+    public lastUpdateTime: Date | null = null,
+    public lastDlTime: Date | null = null,
+    public lastUpTime: Date | null = null,
+    public rowType: DatabaseRowType = DatabaseRowType.QUERY,
+  ) {}
+
+  /** The row map; missing values are left out. */
+  abstract toJson(): RowMap;
+  /** The model record that the row stands for. */
+  abstract toData(): unknown;
+
+  /** Equality and hash follow the JSON text of the row map. */
+  get props(): [string] {
+    return [stringifyJson(this.toJson())];
+  }
+
+  equals(other: unknown): other is T {
+    return (
+      other instanceof DatabaseRow &&
+      other.constructor === this.constructor &&
+      other.props[0] === this.props[0]
+    );
+  }
+
+  hashCode(): number {
+    let h = 0;
+    for (const ch of this.props[0]) h = (Math.imul(h, 31) + (ch.codePointAt(0) ?? 0)) | 0;
+    return h;
+  }
+
+  /** The common times as epoch milliseconds, missing ones left out. */
+  protected commonTimesJson(): RowMap {
+    const out: RowMap = {};
+    putDate(out, 'creation_time', this.creationTime);
+    putDate(out, 'last_update_time', this.lastUpdateTime);
+    putDate(out, 'last_dl_time', this.lastDlTime);
+    putDate(out, 'last_up_time', this.lastUpTime);
+    return out;
+  }
+
+  /** Makes a row class known to `fromQuery`. Each table unit registers its row class. */
+  static register<R>(rowClass: DatabaseRowClass<R>): void {
+    knownRowClasses.add(rowClass as DatabaseRowClass<unknown>);
+  }
+
+  /** A `QUERY` row of the wanted class from one result map (which is not changed). */
+  static fromQuery<R>(rowClass: DatabaseRowClass<R>, map: SqlRow | RowMap): R {
+    if (!knownRowClasses.has(rowClass as DatabaseRowClass<unknown>)) {
+      throw new DatabaseRowError(
+        `DatabaseRow type ${rowClass.name} not recognized. Please add case to fromQuery function.`,
+      );
+    }
+    return rowClass.fromJson({ ...map, rowType: 'QUERY' });
+  }
+}
+
+// ---- writing and reading row maps ----
+
+export function putValue(out: RowMap, key: string, v: RowValue | undefined): void {
+  if (v !== null && v !== undefined) out[key] = v;
+}
+
+export function putDate(out: RowMap, key: string, d: Date | null | undefined): void {
+  if (d !== null && d !== undefined) out[key] = Math.trunc(d.getTime());
+}
+
+export function putBool(out: RowMap, key: string, b: boolean | null | undefined): void {
+  if (b !== null && b !== undefined) out[key] = b ? 1 : 0;
+}
+
+/** An enumeration through its code map; a value without a code is a missing value. */
+export function putCode<E, C extends string | number | null>(
+  out: RowMap,
+  key: string,
+  map: CodeMap<E, C>,
+  v: E | null | undefined,
+): void {
+  if (v === null || v === undefined) return;
+  let code: C;
+  try {
+    code = map.encode(v);
+  } catch {
+    return;
+  }
+  if (code !== null && code !== undefined) out[key] = code;
+}
+
+function rawValue(map: RowMap | SqlRow, key: string): SqlValue | undefined {
+  return Object.hasOwn(map, key) ? map[key] : undefined;
+}
+
+function describe(v: unknown): string {
+  if (v instanceof Uint8Array) return 'a blob';
+  return `${typeof v} ${JSON.stringify(v)}`;
+}
+
+function wrongType(key: string, expected: string, v: unknown): never {
+  throw new DatabaseRowError(`Column ${key}: expected ${expected}, found ${describe(v)}`);
+}
+
+export function readRowInt(map: RowMap | SqlRow, key: string): number | null {
+  const v = rawValue(map, key);
+  if (v === null || v === undefined) return null;
+  if (typeof v !== 'number' || !Number.isInteger(v)) wrongType(key, 'an integer', v);
+  return v;
+}
+
+/** A real column; integers are accepted. */
+export function readRowReal(map: RowMap | SqlRow, key: string): number | null {
+  const v = rawValue(map, key);
+  if (v === null || v === undefined) return null;
+  if (typeof v !== 'number') wrongType(key, 'a number', v);
+  return v;
+}
+
+export function readRowText(map: RowMap | SqlRow, key: string): string | null {
+  const v = rawValue(map, key);
+  if (v === null || v === undefined) return null;
+  if (typeof v !== 'string') wrongType(key, 'a text', v);
+  return v;
+}
+
+/**
+ * A text column that SQLite may answer as a number: a text made only of digits
+ * stored in a column of integer or numeric affinity comes back as an integer.
+ */
+export function readRowTextOrNumber(map: RowMap | SqlRow, key: string): string | null {
+  const v = rawValue(map, key);
+  if (typeof v === 'number' && Number.isInteger(v)) return String(v);
+  return readRowText(map, key);
+}
+
+export function readRowDate(map: RowMap | SqlRow, key: string): Date | null {
+  const v = readRowInt(map, key);
+  return v === null ? null : new Date(v);
+}
+
+/** A flag from any integer: non-zero is true. */
+export function readRowBool(map: RowMap | SqlRow, key: string): boolean | null {
+  const v = readRowInt(map, key);
+  return v === null ? null : v !== 0;
+}
+
+/** An optional enumeration through its code map; a stored code outside the map fails (no fallback). */
+export function readRowCode<E>(map: RowMap | SqlRow, key: string, codes: CodeMap<E>): E | null {
+  const v = rawValue(map, key);
+  if (v === null || v === undefined) return null;
+  if (!codes.codes.includes(v as string | number)) {
+    const supported = codes.codes.map((c) => (c === null ? 'null' : String(c)));
+    throw new DatabaseRowError(
+      `\`${String(v)}\` is not one of the supported values: ${supported.join(', ')}`,
+    );
+  }
+  return codes.decode(v);
+}
+
+/** A required enumeration (the row type): missing fails with the supported codes. */
+export function readRowRequiredCode<E>(map: RowMap | SqlRow, key: string, codes: CodeMap<E>): E {
+  const v = readRowCode(map, key, codes);
+  if (v === null) {
+    throw new DatabaseRowError(
+      `A value must be provided. Supported values: ${codes.codes.map((c) => (c === null ? 'null' : String(c))).join(', ')}`,
+    );
+  }
+  return v;
+}
+
+export function readRowType(map: RowMap | SqlRow): DatabaseRowType {
+  return readRowRequiredCode(map, 'rowType', databaseRowTypeCodes);
+}
+
+/** A JSON column: its text decoded; NULL is a missing value. */
+export function readRowJson(map: RowMap | SqlRow, key: string): JsonValue | null {
+  const text = readRowText(map, key);
+  return text === null ? null : parseJson(text);
+}
+
+/** Reads the four common times. */
+export function readCommonTimes(map: RowMap | SqlRow): [Date | null, Date | null, Date | null, Date | null] {
+  return [
+    readRowDate(map, 'creation_time'),
+    readRowDate(map, 'last_update_time'),
+    readRowDate(map, 'last_dl_time'),
+    readRowDate(map, 'last_up_time'),
+  ];
+}
+
+/** A value a conversion needs; fails with a missing-value error. */
+export function required<V>(v: V | null | undefined, what: string): V {
+  if (v === null || v === undefined) throw new DatabaseRowError(`Missing value: ${what}`);
+  return v;
+}
+
+// ---- the table description ----
+
+/** One table of the local database: its name, columns and key columns, and its operations. */
+export abstract class DatabaseTable<R extends DatabaseRow<R>> {
+  abstract readonly tableName: string;
+  abstract readonly primaryKeyList: readonly string[];
+  abstract readonly rowClass: DatabaseRowClass<R>;
+  /** The table's own columns, in table order (the common columns follow). */
+  protected abstract readonly columnSpecs: readonly ColumnSpec[];
+
+  private names: ReadonlySet<string> | null = null;
+
+  /** The column definitions, in table order. */
+  get sqlColumns(): string[] {
+    return this.columnSpecs.map((c) => this.defineSQLColumn(c.type, c.name, c.unique ?? false));
+  }
+
+  /** Every column name of the table, the common ones included. */
+  get columnNames(): ReadonlySet<string> {
+    if (this.names === null) {
+      this.names = new Set([...this.columnSpecs, ...COMMON_COLUMNS].map((c) => c.name));
+    }
+    return this.names;
+  }
+
+  defineSQLColumn(type: ColumnValueType, name: string, unique = false): string {
+    let text = name + TYPE_WORDS[type];
+    if (this.primaryKeyList.length === 1) {
+      if (name === this.primaryKeyList[0]) return `${text} PRIMARY KEY`;
+      if (isRequired(type)) text += ' NOT NULL';
+    } else if (isRequired(type) && this.tableName === 'plots' && name !== 'field_id') {
+      text += ' NOT NULL';
+    }
+    if (unique) text += ' UNIQUE';
+    return text;
+  }
+
+  _sqlCommonColumns(): string[] {
+    return COMMON_COLUMNS.map((c) => this.defineSQLColumn(c.type, c.name));
+  }
+
+  getCreateTableSQL(): string {
+    let sql = `CREATE TABLE ${this.tableName}(${this.sqlColumns.join(',')},${this._sqlCommonColumns().join(',')}`;
+    if (this.primaryKeyList.length >= 2) sql += `,PRIMARY KEY(${this.primaryKeyList.join(',')})`;
+    return `${sql})`;
+  }
+
+  async createTable(database: SqlExecutor): Promise<void> {
+    const sql = this.getCreateTableSQL();
+    try {
+      console.log(`command createtable = ${sql}`);
+      await database.execute(sql);
+    } catch (e) {
+      this._handleException(
+        e,
+        e instanceof Error ? e.stack : undefined,
+        `Unexpected error ${errorText(e)} while creating the ${this.tableName} table in the local database.`,
+      );
+    }
+  }
+
+  /** Only our own column names ever reach a statement. */
+  private checkColumns(names: Iterable<string>): string[] {
+    const out: string[] = [];
+    for (const n of names) {
+      if (!this.columnNames.has(n))
+        throw new DatabaseRowError(`${n} is not a column of table ${this.tableName}`);
+      out.push(n);
+    }
+    return out;
+  }
+
+  private valuesOf(map: RowMap): { columns: string[]; args: SqlValue[] } {
+    const entries = Object.entries(map).filter(([k, v]) => k !== 'rowType' && v !== undefined);
+    return { columns: this.checkColumns(entries.map(([k]) => k)), args: entries.map(([, v]) => v) };
+  }
+
+  /** The INSERT statement of a row (used by `insertEntry`, and by callers that batch inserts). */
+  insertStatement(row: R): { sql: string; args: SqlValue[] } {
+    const { columns, args } = this.valuesOf(row.toJson());
+    return {
+      sql: `INSERT OR ROLLBACK INTO ${this.tableName} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+      args,
+    };
+  }
+
+  async insertEntry(database: SqlExecutor, row: R): Promise<void> {
+    const map = row.toJson();
+    if (row.rowType !== DatabaseRowType.INSERT) {
+      throw new RepositoryException(
+        `Cannot insert row of type ${databaseRowTypeText(row.rowType)} into the ${this.tableName} local database table. ${rowMapText(map)}`,
+        RepoError.DISK_REQUEST_FAILED,
+      );
+    }
+    let changes: number;
+    try {
+      const { sql, args } = this.insertStatement(row);
+      changes = (await database.run(sql, args)).changes;
+    } catch (e) {
+      return this._handleException(
+        e,
+        e instanceof Error ? e.stack : undefined,
+        `Unexpected error ${errorText(e)} while inserting ${rowMapText(map)} into the ${this.tableName} local database table.`,
+      );
+    }
+    if (changes === 0) {
+      throw new RepositoryException(
+        `Could not insert ${rowMapText(map)} into the ${this.tableName} local database table. Row with same primary key may already exist in the table.`,
+        RepoError.DISK_REQUEST_FAILED,
+      );
+    }
+  }
+
+  /** The one filter argument of a key value; a two-key table matches on its first key alone. */
+  private keyArgument(key: KeyValue): SqlValue {
+    if (this.primaryKeyList.length === 2) {
+      if (!Array.isArray(key))
+        throw new DatabaseRowError(`The key of table ${this.tableName} must be a list`);
+      return (key as readonly (string | null)[])[0] ?? null;
+    }
+    if (Array.isArray(key)) throw new DatabaseRowError(`The key of table ${this.tableName} is not a list`);
+    return key as number | string;
+  }
+
+  private async update(database: SqlExecutor, map: RowMap, filter: string, arg: SqlValue): Promise<number> {
+    const { columns, args } = this.valuesOf(map);
+    if (columns.length === 0) throw new DatabaseRowError('The row holds no column to update');
+    const sql = `UPDATE OR ROLLBACK ${this.tableName} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE ${filter}`;
+    return (await database.run(sql, [...args, arg])).changes;
+  }
+
+  async updateEntry(database: SqlExecutor, key: KeyValue, row: R): Promise<void> {
+    let changes: number;
+    try {
+      changes = await this.update(
+        database,
+        row.toJson(),
+        `${this.primaryKeyList[0]} = ?`,
+        this.keyArgument(key),
+      );
+    } catch (e) {
+      return this._handleException(
+        e,
+        e instanceof Error ? e.stack : undefined,
+        `Unexpected error ${errorText(e)} while updating row with primary key ${keyValueText(key)} in the ${this.tableName} local database table.`,
+      );
+    }
+    if (changes === 0) {
+      throw new RepositoryException(
+        `Could not update row with primary key ${keyValueText(key)} from the ${this.tableName} local database table. Row with same primary key may not exist in the table.`,
+        RepoError.DISK_REQUEST_FAILED,
+      );
+    }
+  }
+
+  /** Updates the plot row found by its local index (a plot not yet numbered by the backend). */
+  async updateByCol(database: SqlExecutor, localIndex: string | null, row: R): Promise<void> {
+    let changes: number;
+    try {
+      changes = await this.update(database, row.toJson(), 'local_index = ?', localIndex);
+    } catch (e) {
+      return this._handleException(
+        e,
+        e instanceof Error ? e.stack : undefined,
+        `Unexpected error ${errorText(e)} while updating row with primary key local_index in the plots local database table.`,
+      );
+    }
+    if (changes === 0) {
+      throw new RepositoryException(
+        'Could not update row with primary key local_index from the plots local database table. Row with same primary key may not exist in the table.',
+        RepoError.DISK_REQUEST_FAILED,
+      );
+    }
+  }
+
+  async getEntry(database: SqlExecutor, key: KeyValue): Promise<R> {
+    try {
+      const rows = await database.query(
+        `SELECT * FROM ${this.tableName} WHERE ${this.primaryKeyList[0]} = ?`,
+        [this.keyArgument(key)],
+      );
+      if (rows.length === 0) {
+        throw new RepositoryException(
+          `Cannot find row with primary key ${keyValueText(key)} in the ${this.tableName} local database table.`,
+          RepoError.DISK_REQUEST_FAILED,
+        );
+      }
+      return DatabaseRow.fromQuery(this.rowClass, rows[0]!);
+    } catch (e) {
+      if (e instanceof RepositoryException) throw e;
+      return this._handleException(
+        e,
+        e instanceof Error ? e.stack : undefined,
+        `Unexpected error ${errorText(e)} while retrieving row with primary key ${keyValueText(key)} from the ${this.tableName} local database table.`,
+      );
+    }
+  }
+
+  /**
+   * Rows of the table in the order the database answers them. `where` is our
+   * own filter text with "?" placeholders; every value goes in `whereArgs`.
+   */
+  async query(
+    database: SqlExecutor,
+    options: { columns?: readonly string[]; where?: string; whereArgs?: readonly SqlValue[] } = {},
+  ): Promise<R[]> {
+    const { columns, where, whereArgs } = options;
+    try {
+      const list = columns ? this.checkColumns(columns).join(', ') : '*';
+      const sql = `SELECT ${list} FROM ${this.tableName}${where ? ` WHERE ${where}` : ''}`;
+      const rows = await database.query(sql, whereArgs ?? []);
+      return rows.map((r) => DatabaseRow.fromQuery(this.rowClass, r));
+    } catch (e) {
+      return this._handleException(
+        e,
+        e instanceof Error ? e.stack : undefined,
+        `Unexpected error ${errorText(e)} while making query on columns ${listText(columns)} from the ${this.tableName} local database table with filter ${where ?? 'null'} on arguments ${listText(whereArgs)}.`,
+      );
+    }
+  }
+
+  async deleteEntry(database: SqlExecutor, key: KeyValue): Promise<void> {
+    let changes: number;
+    try {
+      let filter: string;
+      let arg: SqlValue;
+      if (this.primaryKeyList.length === 2) {
+        if (!Array.isArray(key) || key.length !== 2) {
+          throw new DatabaseRowError(`The key of table ${this.tableName} must be a list of two texts`);
+        }
+        const [first, second] = key as readonly (string | null)[];
+        if (first === 'null') {
+          filter = `${this.primaryKeyList[1]} = ?`;
+          arg = second ?? null;
+        } else {
+          const id = first === null || first === undefined ? null : parseDecimalInt(first);
+          if (id === null) throw new DatabaseRowError(`Invalid integer: ${first}`);
+          filter = `${this.primaryKeyList[0]} = ?`;
+          arg = id;
+        }
+      } else {
+        filter = `${this.primaryKeyList[0]} = ?`;
+        arg = this.keyArgument(key);
+      }
+      changes = (await database.run(`DELETE FROM ${this.tableName} WHERE ${filter}`, [arg])).changes;
+    } catch (e) {
+      return this._handleException(
+        e,
+        e instanceof Error ? e.stack : undefined,
+        `Unexpected error ${errorText(e)} while deleting row with primary key ${keyValueText(key)} from the ${this.tableName} local database table.`,
+      );
+    }
+    if (changes === 0) {
+      throw new RepositoryException(
+        `Could not delete with primary key ${keyValueText(key)} from the ${this.tableName} local database table. Row with same primary key may not exist in the table.`,
+        RepoError.DISK_REQUEST_FAILED,
+      );
+    }
+  }
+
+  _handleException(error: unknown, stackTrace: string | undefined, message: string): never {
+    console.error(`Unexpected error was caught in a local database command: ${errorText(error)}`);
+    console.error(`Stacktrace is: ${stackTrace ?? 'none'}`);
+    throw new RepositoryException(message, RepoError.DISK_REQUEST_FAILED);
+  }
+}
+
+function parseDecimalInt(text: string): number | null {
+  return /^[+-]?\d+$/.test(text) && Number.isSafeInteger(Number(text)) ? Number(text) : null;
+}

@@ -1,0 +1,286 @@
+import { Demand, Location, MarkingType, PlotNode, Polygon } from '@fieldquill/model';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DatabaseHandler } from '../../src/disk_handler/index';
+import { RepoError, RepositoryException } from '../../src/errors/index';
+import { type Harness, makeHarness, makePlot, makeSurveyDemand, openSignedIn, ringAt } from './fixtures';
+
+let h: Harness;
+let handler: DatabaseHandler;
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(1_700_000_000_000));
+  h = makeHarness();
+  handler = await openSignedIn(h, 17);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  h.dispose();
+});
+
+type PlotRowRaw = { field_id: number | null; local_index: string | null; user_id: number | null };
+const plotRows = () =>
+  h.raw(
+    (db) =>
+      db.prepare('SELECT field_id, local_index, user_id FROM plots ORDER BY rowid').all() as PlotRowRaw[],
+  );
+
+const later = (ms: number) => vi.setSystemTime(new Date(Date.now() + ms));
+
+describe('savePlot', () => {
+  it('keeps one row for a new plot saved twice, found by its local index', async () => {
+    const plot = makePlot({ plotId: 13, localIndex: 'A', plotName: 'first' });
+    await handler.savePlot(plot, false, false);
+    const first = (await handler.getLocalPlotList())[0]!;
+    later(5);
+    plot.plotName = 'second';
+    await handler.savePlot(plot, false, false);
+    expect(plotRows()).toEqual([{ field_id: null, local_index: 'A', user_id: 17 }]);
+    const [row] = await handler.getLocalPlotList();
+    expect([row!.fieldName, row!.lastUpdateTime!.getTime() - first.lastUpdateTime!.getTime()]).toEqual([
+      'second',
+      5,
+    ]);
+    expect(row!.creationTime).toEqual(first.creationTime);
+    expect(plot.updateAt).toEqual(new Date(Date.now()));
+  });
+
+  it('moves a local plot to the id the backend gave it, keeping the row and its local index', async () => {
+    const plot = makePlot({ plotId: 13, localIndex: 'A' });
+    await handler.savePlot(plot, false, false);
+    plot.plotId = 57;
+    await handler.savePlot(plot, false, false);
+    expect(plot.localIndex).toBeNull();
+    expect(plotRows()).toEqual([{ field_id: 57, local_index: 'A', user_id: 17 }]);
+    plot.plotName = 'renamed';
+    await handler.savePlot(plot, false, false);
+    expect(plotRows()).toHaveLength(1);
+    expect((await handler.getPlot(57)).fieldName).toBe('renamed');
+  });
+
+  it('inserts a backend plot with its field id and no local index', async () => {
+    const plot = makePlot({ plotId: 90, localIndex: 'B' });
+    await handler.savePlot(plot, true, false);
+    expect(plotRows()).toEqual([{ field_id: 90, local_index: null, user_id: 17 }]);
+    const row = await handler.getPlot(90);
+    expect(row.lastDlTime).toEqual(new Date(Date.now()));
+    expect(row.lastUpTime).toBeNull();
+  });
+});
+
+describe('cachePlot', () => {
+  async function cached(): Promise<ReturnType<typeof makePlot>> {
+    const plot = makePlot({ plotId: 57, plotName: 'backend', updateAt: new Date(1_600_000_000_500) });
+    await handler.cachePlot(plot, true, false);
+    return plot;
+  }
+
+  it('writes nothing for a plot one millisecond older than the stored row, and updates at the same millisecond', async () => {
+    await cached();
+    const older = makePlot({ plotId: 57, plotName: 'older', updateAt: new Date(1_600_000_000_499) });
+    await handler.cachePlot(older, false, false);
+    expect((await handler.getPlot(57)).fieldName).toBe('backend');
+    const same = makePlot({ plotId: 57, plotName: 'same', updateAt: new Date(1_600_000_000_500) });
+    await handler.cachePlot(same, false, false);
+    const row = await handler.getPlot(57);
+    expect([row.fieldName, row.lastUpdateTime!.getTime(), row.lastDlTime!.getTime()]).toEqual([
+      'same',
+      1_600_000_000_500,
+      1_600_000_000_500,
+    ]);
+  });
+
+  it('needs the plot update time before any statement, and leaves the survey demand count alone', async () => {
+    await handler.saveSurveyDemand(makeSurveyDemand({ demandId: 7, plotTotalCount: 9 }));
+    const plot = makePlot({ plotId: 57, demandId: 7, updateAt: null });
+    await expect(handler.cachePlot(plot, false, false)).rejects.toThrow(/update time/);
+    plot.updateAt = new Date();
+    await handler.cachePlot(plot, false, false);
+    expect((await handler.getSurveyDemand(7)).values.plotTotalCount).toBe(9);
+  });
+});
+
+describe('reading plots', () => {
+  it('refuses a plot id that no row has, with the table message', async () => {
+    const e = await handler.getPlot(5).catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(RepositoryException);
+    expect((e as RepositoryException).message).toBe(
+      'Cannot find row with primary key [5, null] in the plots local database table.',
+    );
+    expect((e as RepositoryException).error).toBe(RepoError.DISK_REQUEST_FAILED);
+  });
+
+  it('lists the plots of the user’s demands, and nothing for a user without demand rows', async () => {
+    await handler.savePlot(makePlot({ plotId: 1, demandId: 70 }), false, false);
+    await handler.savePlot(makePlot({ plotId: 2, demandId: 71 }), false, false);
+    expect(await handler.getPlotList()).toEqual([]);
+    await handler.saveDemand(
+      new Demand({ requirementId: 70, requirementName: 'D', servsId: 1, fieldTotalArea: 1, fieldNum: 1 }),
+      false,
+      false,
+    );
+    expect((await handler.getPlotList()).map((r) => r.fieldId)).toEqual([1]);
+  });
+
+  it('answers only the signed-in user’s plots that are not marked new', async () => {
+    await handler.savePlot(makePlot({ plotId: 1, isNewPlot: 0 }), false, false);
+    await handler.savePlot(makePlot({ plotId: 2, isNewPlot: 1 }), false, false);
+    handler.setLoginInformation({ userId: 18, username: 'op2' });
+    await handler.savePlot(makePlot({ plotId: 3, isNewPlot: 0 }), false, false);
+    expect((await handler.getLatestPlot()).map((r) => r.fieldId)).toEqual([3]);
+    handler.setLoginInformation({ userId: 17, username: 'op1' });
+    expect((await handler.getLatestPlot()).map((r) => r.fieldId)).toEqual([1]);
+  });
+
+  it('fails without a signed-in user where the user’s id is needed, with a plain error', async () => {
+    handler.clearLoginInformation();
+    for (const call of [
+      () => handler.getPlotList(),
+      () => handler.getLocalPlotList(),
+      () => handler.getLatestPlot(),
+    ]) {
+      const e = await call().catch((x: unknown) => x);
+      expect(e).toBeInstanceOf(Error);
+      expect(e).not.toBeInstanceOf(RepositoryException);
+    }
+  });
+});
+
+describe('getPlotsFromDemandId', () => {
+  beforeEach(async () => {
+    const plots = [
+      makePlot({ plotId: 101, plotName: 'team field', rType: '1', workType: '2', isWork: 0 }),
+      makePlot({ plotId: 102, plotName: 'quick field', rType: '0', workType: '2', isWork: 1 }),
+      makePlot({ plotId: 103, plotName: 'default', rType: '1', workType: '5' }),
+      makePlot({ plotId: 104, plotName: 'gift', rType: '0', workType: '0' }),
+      makePlot({ plotId: 13, localIndex: 'L1', plotName: 'local team', rType: '1', workType: '2' }),
+    ];
+    for (const p of plots) {
+      p.demandId = 7;
+      await handler.savePlot(p, false, false);
+    }
+    // an insert always stores is_work 0; the update of a second save takes the plot's value
+    await handler.savePlot(plots[1]!, false, false);
+    handler.setLoginInformation({ userId: 18, username: 'op2' });
+    await handler.savePlot(
+      makePlot({ plotId: 201, plotName: 'other team', demandId: 7, rType: '1' }),
+      false,
+      false,
+    );
+    await handler.savePlot(
+      makePlot({ plotId: 202, plotName: 'other quick', demandId: 7, rType: '0' }),
+      false,
+      false,
+    );
+    await handler.savePlot(makePlot({ plotId: 13, localIndex: 'L2', demandId: 7, rType: '1' }), false, false);
+    handler.setLoginInformation({ userId: 17, username: 'op1' });
+  });
+
+  const ids = async (search: string, code: string) =>
+    (await handler.getPlotsFromDemandId(7, search, code)).map((r) => r.fieldId ?? r.localIndex);
+
+  it.each([
+    ['', [101, 102, 103, 104, 'L1', 201]],
+    ['1', [101, 'L1', 201]],
+    ['2', [102]],
+    ['3', [103]],
+    ['4', [104]],
+    ['5', [101, 103, 104, 'L1', 201]],
+    ['6', [101, 102, 103, 104, 'L1', 201]],
+    ['7', [101, 102, 103, 104, 'L1', 201]],
+  ])('filter code "%s"', async (code, expected) => {
+    expect(await ids('', code)).toEqual(expected);
+  });
+
+  it('keeps rows whose name contains the search text or whose id equals it', async () => {
+    expect(await ids('field', '')).toEqual([101, 102]);
+    expect(await ids('103', '')).toEqual([103]);
+    expect(await ids("o'; DROP TABLE plots; --", '')).toEqual([]);
+    expect(await ids('', '')).toHaveLength(6);
+  });
+
+  it('finds only the team plots of the backend without a signed-in user', async () => {
+    handler.clearLoginInformation();
+    expect(await ids('', '')).toEqual([101, 103, 201]);
+  });
+});
+
+describe('getPlotsWithinDistance', () => {
+  const here = new Location(30, 120);
+
+  /** A border whose every node lies `metres` due north of `here` (at least that far, never nearer). */
+  function borderAt(metres: number): Polygon {
+    let lat = here.latitude + metres / ((6_371_009 * Math.PI) / 180);
+    while (new Location(lat, here.longitude).distanceToM(here) < metres) lat += 1e-12;
+    const node = new Location(lat, here.longitude);
+    return Polygon.fromPlotNodes([0, 1, 2].map(() => new PlotNode(node, MarkingType.rtkDegreeGenerate)));
+  }
+
+  it('answers a plot 1,999 m away and not one 2,000 m away; a plot without border always', async () => {
+    await handler.savePlot(makePlot({ localIndex: 'near', polygons: [borderAt(1999)] }), false, false);
+    await handler.savePlot(makePlot({ localIndex: 'far', polygons: [borderAt(2000)] }), false, false);
+    await handler.savePlot(makePlot({ localIndex: 'none', polygons: [] }), false, false);
+    const found = await handler.getPlotsWithinDistance(here);
+    expect(found.map((r) => r.localIndex)).toEqual(['near', 'none']);
+  });
+
+  it('keeps only the given demand’s plots when a demand id is given', async () => {
+    await handler.saveSurveyDemand(makeSurveyDemand({ demandId: 7 }));
+    await handler.savePlot(
+      makePlot({ localIndex: 'd7', demandId: 7, polygons: [ringAt(30.001, 120)] }),
+      false,
+      false,
+    );
+    await handler.savePlot(makePlot({ localIndex: 'free', polygons: [ringAt(30.001, 120)] }), false, false);
+    expect((await handler.getPlotsWithinDistance(here, 7)).map((r) => r.localIndex)).toEqual(['d7']);
+    expect((await handler.getPlotsWithinDistance(here)).map((r) => r.localIndex)).toEqual(['d7', 'free']);
+  });
+});
+
+describe('getSurveyPlotsList and getLocalPlotList', () => {
+  it('answers each of the user’s plots once when the user has no survey demand', async () => {
+    await handler.savePlot(makePlot({ plotId: 1, demandId: 7 }), false, false);
+    await handler.savePlot(makePlot({ localIndex: 'A' }), false, false);
+    expect((await handler.getSurveyPlotsList('', '')).map((r) => r.fieldId ?? r.localIndex)).toEqual([
+      1,
+      'A',
+    ]);
+  });
+
+  it('walks the survey demands in list order, then the plots of no demand', async () => {
+    await handler.saveSurveyDemand(makeSurveyDemand({ demandId: 7, demandName: 'old', createAt: 1 }));
+    await handler.saveSurveyDemand(makeSurveyDemand({ demandId: 8, demandName: 'new', createAt: 2 }));
+    await handler.savePlot(makePlot({ plotId: 1, demandId: 7 }), false, false);
+    await handler.savePlot(makePlot({ localIndex: 'A', demandId: -1 }), false, false);
+    await handler.savePlot(makePlot({ plotId: 2, demandId: 8 }), false, false);
+    expect((await handler.getLocalPlotList()).map((r) => r.fieldId ?? r.localIndex)).toEqual([2, 1, 'A']);
+    expect((await handler.getSurveyPlotsList('', '')).map((r) => r.fieldId ?? r.localIndex)).toEqual([
+      2,
+      1,
+      'A',
+    ]);
+  });
+});
+
+describe('deleteLocalPlots', () => {
+  it('deletes a new plot by its local index and a backend plot by its id, skipping one not stored', async () => {
+    const local = makePlot({ plotId: 13, localIndex: 'A' });
+    const backend = makePlot({ plotId: 57 });
+    await handler.savePlot(local, false, false);
+    await handler.savePlot(backend, false, false);
+    await handler.savePlot(makePlot({ plotId: 58 }), false, false);
+    expect(await handler.deleteLocalPlots([makePlot({ plotId: 99 }), local, backend])).toBe(true);
+    expect(plotRows()).toEqual([{ field_id: 58, local_index: null, user_id: 17 }]);
+  });
+
+  it('updates the demand’s plot count after each deletion', async () => {
+    await handler.saveSurveyDemand(makeSurveyDemand({ demandId: 7 }));
+    const a = makePlot({ plotId: 1, demandId: 7 });
+    await handler.savePlot(a, false, false);
+    await handler.savePlot(makePlot({ plotId: 2, demandId: 7 }), false, false);
+    expect((await handler.getSurveyDemand(7)).values.plotTotalCount).toBe(2);
+    await handler.deleteLocalPlots([a]);
+    expect((await handler.getSurveyDemand(7)).values.plotTotalCount).toBe(1);
+  });
+});

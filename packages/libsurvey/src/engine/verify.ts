@@ -1,0 +1,347 @@
+import { hasInteriorRadius, interiorPoint } from '../geometry/inscribed';
+import {
+  forEachNearEdgePair,
+  locate,
+  type Pt,
+  ringEdges,
+  ringGap,
+  segmentContact,
+  segmentDistance,
+} from '../geometry/primitives';
+import { checkRing, distinctCount, type RingReport, removeSpikes } from '../geometry/ring_checks';
+import { addr, crossingNode, fault } from './faults';
+import { type Frame, frameOf, toXy } from './frame';
+import { firstNonFinite, type PlanarPlot, planarPlot } from './geo';
+import { copyLlPlot } from './measures';
+import { spotCodes } from './spot';
+import {
+  type Fault,
+  type LlPlot,
+  type LlPolygon,
+  OBJECT_FIELD,
+  OBJECT_HALLWAY,
+  OBJECT_OBSTACLE,
+  OBJECT_SPOT,
+} from './types';
+
+/** An obstacle must keep this far from its field's boundary and from other obstacles, in metres. */
+export const OBSTACLE_CLEARANCE = 6;
+/** A field must hold a point this far from its boundary (a part at least 3 m wide). */
+export const FIELD_HALF_WIDTH = 1.5;
+/** An obstacle must hold a point this far from its boundary (a part at least 0.5 m wide). */
+export const OBSTACLE_HALF_WIDTH = 0.25;
+/** Channels and hallways must be at least this wide, in metres. */
+export const HALLWAY_WIDTH = 3.0;
+/** Beyond this distance from the reference node the local frame is too distorted, in metres. */
+export const MAX_EXTENT = 2000;
+/** Fields smaller than this cannot be flown, in square metres. */
+export const MIN_FIELD_AREA = 100;
+/** Slack on width thresholds so that a corridor built exactly at the limit passes. */
+const WIDTH_SLACK = 1e-6;
+
+export interface VerifyRun {
+  faults: Fault[];
+  /** The plot as checked, with spikes removed and, when asked, directions turned. */
+  plot: LlPlot;
+}
+
+interface PolygonState {
+  /** Usable for relations between outlines: at least three positions and no self-crossing. */
+  valid: boolean;
+}
+
+/** Reverses a ring's direction while keeping its first node first. */
+export function reverseKeepingFirst<T>(nodes: readonly T[]): T[] {
+  if (nodes.length < 3) return [...nodes];
+  return [nodes[0], ...nodes.slice(1).reverse()];
+}
+
+function checkPolygons(
+  frame: Frame,
+  polys: LlPolygon[],
+  type: number,
+  reverse: boolean,
+  faults: Fault[],
+): PolygonState[] {
+  return polys.map((poly, i) => {
+    const ring = poly.nodes.map((n) => toXy(frame, n));
+    const rep = checkRing(ring);
+    const n = ring.length;
+    const at = (k: number) => addr(type, i, k);
+    let nodes = poly.nodes;
+    let kept = ring.map((_, k) => k);
+    if (rep.overlaps.length > 0) {
+      kept = removeSpikes(ring);
+      nodes = kept.map((k) => poly.nodes[k]);
+    }
+    // A ring that is nothing but spikes (all nodes on one line) encloses nothing.
+    const flat = rep.tooFew || distinctCount(nodes.map((x) => toXy(frame, x))) < 3;
+    // Edges that still run along each other once the spikes are gone make the
+    // outline touch itself along a stretch: that is a crossing, not a spike.
+    const touching: RingReport['crossings'] = [];
+    if (rep.overlaps.length > 0 && !flat) {
+      const rest = checkRing(kept.map((k) => ring[k]));
+      const m = kept.length;
+      for (const [a, b] of rest.overlaps) {
+        const c = segmentContact(
+          ring[kept[a]],
+          ring[kept[(a + 1) % m]],
+          ring[kept[b]],
+          ring[kept[(b + 1) % m]],
+        );
+        const p = c.kind === 'overlap' ? c.from : ring[kept[a]];
+        touching.push({ i: kept[a], j: kept[b], p });
+      }
+    }
+    if (flat) faults.push(fault(1, [at(0)]));
+    for (const [a, b] of rep.duplicates) faults.push(fault(6, [at(a), at(b)]));
+    for (const e of rep.shortEdges) faults.push(fault(5, [at(e), at((e + 1) % n)]));
+    for (const [a, b] of rep.overlaps) faults.push(fault(4, [at(a), at(b)]));
+    for (const c of [...rep.crossings, ...touching]) {
+      faults.push(fault(3, [at(c.i), at(c.j)], [crossingNode(frame, c.p)]));
+    }
+    const valid = !flat && rep.crossings.length === 0 && touching.length === 0;
+    if (reverse && valid) {
+      const area = rep.area;
+      const wrong = type === OBJECT_FIELD ? area < 0 : area > 0;
+      if (wrong) {
+        faults.push(fault(2, [at(0)]));
+        nodes = reverseKeepingFirst(nodes);
+      }
+    }
+    const complete = n >= 3 && valid && rep.shortEdges.length === 0 && rep.duplicates.length === 0;
+    polys[i] = { nodes: nodes === poly.nodes ? [...nodes] : nodes, isComplete: complete ? 1 : 0 };
+    return { valid };
+  });
+}
+
+/** First contact between two outlines, with every contact point (a few at most per edge pair). */
+function contacts(a: readonly Pt[], b: readonly Pt[]): { i: number; j: number; points: Pt[] } | null {
+  const ea = ringEdges(a);
+  const eb = ringEdges(b);
+  let first: { i: number; j: number } | null = null;
+  const points: Pt[] = [];
+  forEachNearEdgePair(ea, eb, 0, (i, j) => {
+    const c = segmentContact(ea[i][0], ea[i][1], eb[j][0], eb[j][1]);
+    if (c.kind === 'none') return;
+    if (!first || i < first.i || (i === first.i && j < first.j)) first = { i, j };
+    if (c.kind === 'point') points.push(c.p);
+    else points.push(c.from, c.to);
+  });
+  if (!first) return null;
+  const f: { i: number; j: number } = first;
+  return { i: f.i, j: f.j, points: dedupe(points) };
+}
+
+function dedupe(points: Pt[]): Pt[] {
+  const out: Pt[] = [];
+  for (const p of points) {
+    if (!out.some((q) => Math.abs(q.x - p.x) < 1e-6 && Math.abs(q.y - p.y) < 1e-6)) out.push(p);
+  }
+  return out;
+}
+
+const interiorPoints = new WeakMap<readonly Pt[], Pt>();
+
+/** True when ring `inner` (not touching `outer`) lies inside `outer`. */
+function insideOf(inner: readonly Pt[], outer: readonly Pt[]): boolean {
+  let p = interiorPoints.get(inner);
+  if (!p) {
+    p = interiorPoint(inner) ?? inner[0];
+    interiorPoints.set(inner, p);
+  }
+  return locate(p, outer) === 'inside';
+}
+
+function checkFields(geo: PlanarPlot, states: PolygonState[], faults: Fault[]): void {
+  const { fields } = geo;
+  for (let i = 0; i < fields.length; i++) {
+    if (!states[i].valid) continue;
+    for (let j = 0; j < fields.length; j++) {
+      if (i === j || !states[j].valid) continue;
+      if (contacts(fields[j], fields[i])) continue;
+      if (fields[j].every((p) => locate(p, fields[i]) !== 'outside')) {
+        faults.push(fault(103, [addr(OBJECT_FIELD, j, 0), addr(OBJECT_FIELD, i, 0)]));
+      }
+    }
+  }
+  fields.forEach((ring, i) => {
+    if (!states[i].valid) return;
+    if (!hasInteriorRadius(ring, FIELD_HALF_WIDTH - WIDTH_SLACK))
+      faults.push(fault(104, [addr(OBJECT_FIELD, i, 0)]));
+  });
+}
+
+function checkObstacles(
+  geo: PlanarPlot,
+  fieldStates: PolygonState[],
+  obstacleStates: PolygonState[],
+  faults: Fault[],
+): void {
+  const { frame, fields, obstacles } = geo;
+  obstacles.forEach((obs, o) => {
+    if (!obstacleStates[o].valid) return;
+    let related = false;
+    fields.forEach((field, f) => {
+      if (!fieldStates[f].valid) return;
+      const c = contacts(obs, field);
+      if (c) {
+        related = true;
+        faults.push(
+          fault(
+            101,
+            [addr(OBJECT_OBSTACLE, o, c.i), addr(OBJECT_FIELD, f, c.j)],
+            c.points.map((p) => crossingNode(frame, p)),
+          ),
+        );
+        return;
+      }
+      if (!insideOf(obs, field)) return;
+      related = true;
+      if (ringGap(obs, field, OBSTACLE_CLEARANCE) < OBSTACLE_CLEARANCE) {
+        faults.push(fault(102, [addr(OBJECT_OBSTACLE, o, 0), addr(OBJECT_FIELD, f, 0)]));
+      }
+    });
+    if (!related && fieldStates.some((s) => s.valid)) faults.push(fault(152, [addr(OBJECT_OBSTACLE, o, 0)]));
+  });
+  for (let a = 0; a < obstacles.length; a++) {
+    if (!obstacleStates[a].valid) continue;
+    for (let b = a + 1; b < obstacles.length; b++) {
+      if (!obstacleStates[b].valid) continue;
+      const c = contacts(obstacles[a], obstacles[b]);
+      if (c) {
+        faults.push(
+          fault(
+            153,
+            [addr(OBJECT_OBSTACLE, a, c.i), addr(OBJECT_OBSTACLE, b, c.j)],
+            c.points.map((p) => crossingNode(frame, p)),
+          ),
+        );
+      } else if (insideOf(obstacles[a], obstacles[b])) {
+        faults.push(fault(151, [addr(OBJECT_OBSTACLE, a, 0), addr(OBJECT_OBSTACLE, b, 0)]));
+      } else if (insideOf(obstacles[b], obstacles[a])) {
+        faults.push(fault(151, [addr(OBJECT_OBSTACLE, b, 0), addr(OBJECT_OBSTACLE, a, 0)]));
+      } else if (ringGap(obstacles[a], obstacles[b], OBSTACLE_CLEARANCE) < OBSTACLE_CLEARANCE) {
+        faults.push(fault(154, [addr(OBJECT_OBSTACLE, a, 0), addr(OBJECT_OBSTACLE, b, 0)]));
+      }
+    }
+  }
+  obstacles.forEach((obs, o) => {
+    if (!obstacleStates[o].valid) return;
+    if (!hasInteriorRadius(obs, OBSTACLE_HALF_WIDTH - WIDTH_SLACK)) {
+      faults.push(fault(155, [addr(OBJECT_OBSTACLE, o, 0)]));
+    }
+  });
+}
+
+function selfCrossing(ring: readonly Pt[]): boolean {
+  const r = checkRing(ring);
+  return r.tooFew || r.crossings.length > 0;
+}
+
+function checkHallways(geo: PlanarPlot, plot: LlPlot, fieldStates: PolygonState[], faults: Fault[]): void {
+  geo.hallways.forEach((ring, h) => {
+    const at = addr(OBJECT_HALLWAY, h, 0);
+    if (selfCrossing(ring)) {
+      faults.push(fault(51, [at]));
+      return;
+    }
+    geo.fields.forEach((field, f) => {
+      if (!fieldStates[f].valid) return;
+      const k = field.findIndex((p) => locate(p, ring, 1e-6) === 'inside');
+      if (k >= 0) faults.push(fault(53, [addr(OBJECT_FIELD, f, k), at]));
+    });
+  });
+  plot.channels.forEach((ch, c) => {
+    const at = addr(OBJECT_HALLWAY, c, 0);
+    // A merged plot keeps the indices of the plots its channels joined, so
+    // only a negative or fractional index is invalid.
+    const idxOk = (k: number) => Number.isInteger(k) && k >= 0;
+    if (ch.segments.length === 0 || !idxOk(ch.startFieldIdx) || !idxOk(ch.endFieldIdx)) {
+      faults.push(fault(51, [at]));
+      return;
+    }
+    const segs = geo.channelSegments[c];
+    let narrow = false;
+    for (let i = 0; i < segs.length && !narrow; i++) {
+      for (let j = i + 1; j < segs.length && !narrow; j++) {
+        if (segmentDistance(segs[i][0], segs[i][1], segs[j][0], segs[j][1]) < HALLWAY_WIDTH - WIDTH_SLACK) {
+          narrow = true;
+        }
+      }
+    }
+    if (narrow) faults.push(fault(52, [at]));
+  });
+}
+
+function checkFieldWarnings(geo: PlanarPlot, plot: LlPlot, states: PolygonState[], faults: Fault[]): void {
+  geo.fields.forEach((ring, f) => {
+    const ns = ring.findIndex((p) => Math.abs(p.y) > MAX_EXTENT);
+    if (ns >= 0) faults.push(fault(601, [addr(OBJECT_FIELD, f, ns)]));
+    const ew = ring.findIndex((p) => Math.abs(p.x) > MAX_EXTENT);
+    if (ew >= 0) faults.push(fault(602, [addr(OBJECT_FIELD, f, ew)]));
+    if (states[f].valid && plot.fields[f].nodes.length >= 3) {
+      let s = 0;
+      for (let i = 0; i < ring.length; i++) {
+        const a = ring[i];
+        const b = ring[(i + 1) % ring.length];
+        s += a.x * b.y - b.x * a.y;
+      }
+      if (Math.abs(s / 2) < MIN_FIELD_AREA) faults.push(fault(603, [addr(OBJECT_FIELD, f, 0)]));
+    }
+  });
+}
+
+/** Spot faults, one per code, each listing every offending spot. */
+export function spotFaults(geo: PlanarPlot, points: readonly Pt[]): Fault[] {
+  const byCode = new Map<number, number[]>();
+  points.forEach((p, k) => {
+    for (const code of spotCodes(geo, p)) {
+      const list = byCode.get(code) ?? [];
+      list.push(k);
+      byCode.set(code, list);
+    }
+  });
+  return [...byCode.keys()]
+    .sort((a, b) => SPOT_ORDER.indexOf(a) - SPOT_ORDER.indexOf(b))
+    .map((code) =>
+      fault(
+        code,
+        byCode.get(code)!.map((k) => addr(OBJECT_SPOT, 0, k)),
+      ),
+    );
+}
+
+const SPOT_ORDER = [651, 652, 655, 653, 654];
+
+/**
+ * Runs every check over a plot. The plot must hold at least one field and
+ * only finite coordinates (the caller reports 262 and 261 otherwise).
+ */
+export function verifyLl(input: LlPlot, reverse: boolean): VerifyRun {
+  const plot = copyLlPlot(input);
+  const faults: Fault[] = [];
+  const frame = frameOf(plot);
+  const fieldStates = checkPolygons(frame, plot.fields, OBJECT_FIELD, reverse, faults);
+  const obstacleStates = checkPolygons(frame, plot.obstacles, OBJECT_OBSTACLE, reverse, faults);
+  const geo = planarPlot(frame, plot);
+  checkFields(geo, fieldStates, faults);
+  checkObstacles(geo, fieldStates, obstacleStates, faults);
+  checkHallways(geo, plot, fieldStates, faults);
+  checkFieldWarnings(geo, plot, fieldStates, faults);
+  const valid = planarPlot(frame, {
+    ...plot,
+    fields: plot.fields.filter((_, i) => fieldStates[i].valid),
+    obstacles: plot.obstacles.filter((_, i) => obstacleStates[i].valid),
+  });
+  faults.push(...spotFaults(valid, geo.spots));
+  return { faults, plot };
+}
+
+/** Faults that stop a verification before any geometry is looked at. */
+export function inputFaults(plot: LlPlot): Fault[] {
+  const bad = firstNonFinite(plot);
+  if (bad) return [fault(261, [addr(bad.type, bad.obj, bad.node)])];
+  if (plot.fields.length === 0) return [fault(262)];
+  return [];
+}

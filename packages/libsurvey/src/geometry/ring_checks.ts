@@ -1,0 +1,148 @@
+import {
+  dist,
+  distPointSegment,
+  EPS,
+  forEachNearEdgePair,
+  orient,
+  type Pt,
+  ringEdges,
+  segmentContact,
+  signedArea,
+  sub,
+} from './primitives';
+
+/** Two nodes closer than this are the same position. */
+export const SAME_POSITION = 0.01;
+/** The shortest edge a polygon may have, in metres. */
+export const MIN_EDGE = 1;
+
+export interface RingReport {
+  /** Fewer than three distinct positions. */
+  tooFew: boolean;
+  /** Pairs of node indices at the same position. */
+  duplicates: [number, number][];
+  /** Start indices of edges (closing edge included) shorter than the minimum, duplicates excluded. */
+  shortEdges: number[];
+  /** Pairs of edge start indices that run along each other. */
+  overlaps: [number, number][];
+  /** Pairs of non-adjacent edge start indices that touch or cross, with the contact point. */
+  crossings: { i: number; j: number; p: Pt }[];
+  /** Signed area: positive when counter-clockwise. */
+  area: number;
+}
+
+/** Indices of node pairs at the same position (each pair once, i < j). */
+export function duplicatePairs(ring: readonly Pt[], tol = SAME_POSITION): [number, number][] {
+  const order = ring.map((_, i) => i).sort((a, b) => ring[a].x - ring[b].x);
+  const out: [number, number][] = [];
+  for (let k = 0; k < order.length; k++) {
+    const i = order[k];
+    for (let m = k + 1; m < order.length; m++) {
+      const j = order[m];
+      if (ring[j].x - ring[i].x >= tol) break;
+      if (dist(ring[i], ring[j]) < tol) out.push(i < j ? [i, j] : [j, i]);
+    }
+  }
+  return out.sort((a, b) => a[0] - b[0] || a[1] - b[1]);
+}
+
+export function distinctCount(ring: readonly Pt[], tol = SAME_POSITION): number {
+  const dupOf = new Set<number>();
+  for (const [, j] of duplicatePairs(ring, tol)) dupOf.add(j);
+  return ring.length - dupOf.size;
+}
+
+/** True when the edges a→v and v→b fold back onto each other at v. */
+export function foldsBack(a: Pt, v: Pt, b: Pt): boolean {
+  if (orient(a, v, b) !== 0) return false;
+  const d1 = sub(v, a);
+  const d2 = sub(b, v);
+  return d1.x * d2.x + d1.y * d2.y < 0;
+}
+
+export function checkRing(ring: readonly Pt[]): RingReport {
+  const n = ring.length;
+  const duplicates = duplicatePairs(ring);
+  const dupNodes = new Set<number>();
+  for (const [i, j] of duplicates) {
+    dupNodes.add(i);
+    dupNodes.add(j);
+  }
+  const report: RingReport = {
+    tooFew: n - new Set(duplicates.map((d) => d[1])).size < 3,
+    duplicates,
+    shortEdges: [],
+    overlaps: [],
+    crossings: [],
+    area: n >= 3 ? signedArea(ring) : 0,
+  };
+  if (n < 2) return report;
+  for (let i = 0; i < (n === 2 ? 1 : n); i++) {
+    const l = dist(ring[i], ring[(i + 1) % n]);
+    if (l >= SAME_POSITION && l < MIN_EDGE) report.shortEdges.push(i);
+  }
+  if (n < 3) return report;
+  const edges = ringEdges(ring);
+  const nearDuplicate = (p: Pt) => {
+    for (const k of dupNodes) if (dist(p, ring[k]) < SAME_POSITION) return true;
+    return false;
+  };
+  const stretches: [Pt, Pt][] = [];
+  const points: { i: number; j: number; p: Pt }[] = [];
+  forEachNearEdgePair(edges, edges, EPS, (i, j) => {
+    if (j <= i) return;
+    const [a, b] = edges[i];
+    const [c, d] = edges[j];
+    if (dist(a, b) < SAME_POSITION || dist(c, d) < SAME_POSITION) return;
+    const adjacent = j === i + 1 || (i === 0 && j === n - 1);
+    const contact = segmentContact(a, b, c, d);
+    if (contact.kind === 'none') return;
+    if (contact.kind === 'overlap') {
+      report.overlaps.push([i, j]);
+      stretches.push([contact.from, contact.to]);
+      return;
+    }
+    if (adjacent) {
+      // Adjacent edges meet at their shared node; any other contact is a fold
+      // of a triangle-sized loop, which only happens with three nodes.
+      const shared = j === i + 1 ? b : a;
+      if (dist(contact.p, shared) < SAME_POSITION) return;
+    }
+    if (nearDuplicate(contact.p)) return;
+    points.push({ i, j, p: contact.p });
+  });
+  // Where edges run along each other (a spike), the edges around the stretch
+  // touch it too; that contact belongs to the overlap, not to a crossing.
+  for (const c of points) {
+    if (stretches.some(([a, b]) => distPointSegment(c.p, a, b) < SAME_POSITION)) continue;
+    report.crossings.push(c);
+  }
+  report.overlaps.sort((p, q) => p[0] - q[0] || p[1] - q[1]);
+  report.crossings.sort((p, q) => p.i - q.i || p.j - q.j);
+  return report;
+}
+
+/**
+ * Removes spikes: nodes where the boundary runs out and folds straight back,
+ * repeatedly, together with nodes left at the same position as their
+ * predecessor. Returns the kept node indices.
+ */
+export function removeSpikes(ring: readonly Pt[]): number[] {
+  let keep = ring.map((_, i) => i);
+  let changed = true;
+  while (changed && keep.length >= 3) {
+    changed = false;
+    const m = keep.length;
+    for (let k = 0; k < m; k++) {
+      const a = ring[keep[(k + m - 1) % m]];
+      const v = ring[keep[k]];
+      const b = ring[keep[(k + 1) % m]];
+      if (dist(a, v) < SAME_POSITION || foldsBack(a, v, b)) {
+        keep = keep.filter((_, idx) => idx !== k);
+        changed = true;
+        break;
+      }
+    }
+  }
+  return keep;
+}

@@ -1,0 +1,97 @@
+/**
+ * The one place where the application talks HTTP. Everything above builds an
+ * `HttpRequestSpec` and hands it to an `HttpClient`; the standard `fetch` adapter
+ * sends it from Node and the browser, and the Android shell routes the same call
+ * through the platform's native HTTP.
+ */
+
+export type HttpMethod = 'GET' | 'POST';
+
+/** A text part or a file part of a multipart body, in the order they are sent. */
+export type MultipartPart =
+  | { readonly name: string; readonly value: string }
+  | {
+      readonly name: string;
+      readonly file: { readonly fileName: string; readonly contentType: string; readonly bytes: Uint8Array };
+    };
+
+export type HttpBody =
+  | { readonly kind: 'none' }
+  /** application/x-www-form-urlencoded; a key may repeat (one entry per list element). */
+  | { readonly kind: 'form'; readonly fields: ReadonlyArray<readonly [string, string]> }
+  /** multipart/form-data; the client writes the content type with its boundary. */
+  | { readonly kind: 'multipart'; readonly parts: readonly MultipartPart[] };
+
+export interface HttpRequestSpec {
+  readonly method: HttpMethod;
+  readonly url: string;
+  /** Sent in insertion order. */
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body: HttpBody;
+}
+
+export interface HttpReply {
+  readonly status: number;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body: Uint8Array;
+}
+
+export interface HttpClient {
+  /** Fails with the transport's error (refused connection, no network, TLS); never for a status. */
+  send(request: HttpRequestSpec): Promise<HttpReply>;
+}
+
+/** The body decoded as UTF-8 text. */
+export function replyText(reply: HttpReply): string {
+  return new TextDecoder('utf-8').decode(reply.body);
+}
+
+/** Builds a fetch body; a multipart body never carries a hand-written content type. */
+function fetchBody(body: HttpBody): URLSearchParams | FormData | undefined {
+  switch (body.kind) {
+    case 'none':
+      return undefined;
+    case 'form': {
+      const params = new URLSearchParams();
+      for (const [k, v] of body.fields) params.append(k, v);
+      return params;
+    }
+    case 'multipart': {
+      const form = new FormData();
+      for (const part of body.parts) {
+        if ('file' in part) {
+          const blob = new Blob([new Uint8Array(part.file.bytes)], { type: part.file.contentType });
+          form.append(part.name, blob, part.file.fileName);
+        } else {
+          form.append(part.name, part.value);
+        }
+      }
+      return form;
+    }
+  }
+}
+
+/** `fetch` and `FormData` of the running JavaScript engine. */
+export class FetchHttpClient implements HttpClient {
+  constructor(private readonly fetchFn: typeof fetch = (...a) => globalThis.fetch(...a)) {}
+
+  async send(request: HttpRequestSpec): Promise<HttpReply> {
+    const headers = new Headers();
+    for (const [k, v] of Object.entries(request.headers)) {
+      // fetch writes the multipart boundary itself; a forwarded form content type would break the body
+      if (request.body.kind === 'multipart' && k.toLowerCase() === 'content-type') continue;
+      headers.append(k, v);
+    }
+    const response = await this.fetchFn(request.url, {
+      method: request.method,
+      headers,
+      body: request.method === 'GET' ? undefined : fetchBody(request.body),
+    });
+    const replyHeaders: Record<string, string> = {};
+    response.headers.forEach((v, k) => {
+      replyHeaders[k] = v;
+    });
+    const body = new Uint8Array(await response.arrayBuffer());
+    return { status: response.status, headers: replyHeaders, body };
+  }
+}

@@ -1,0 +1,204 @@
+import { connect, type IClientOptions, type MqttClient } from 'mqtt';
+import {
+  type MqttClientCallbacks,
+  type MqttClientPort,
+  type MqttClientSettings,
+  type MqttConnectionState,
+  type MqttCredentials,
+  MqttNotConnectedError,
+  type MqttPublishOptions,
+  type MqttQos,
+  type MqttReceivedPublish,
+} from './mqtt_client';
+
+/** Broker address as a URL: "mqtt://host:1883", "wss://host:443/mqtt". */
+export function brokerUrl(settings: MqttClientSettings): string {
+  const host =
+    settings.host.includes(':') && !settings.host.startsWith('[') ? `[${settings.host}]` : settings.host;
+  const ws = settings.scheme === 'ws' || settings.scheme === 'wss';
+  const path = ws ? (settings.path ?? '') : '';
+  return `${settings.scheme}://${host}:${settings.port}${path.length > 0 && !path.startsWith('/') ? `/${path}` : path}`;
+}
+
+interface PendingPublish {
+  resolve(): void;
+}
+
+/** The client port over mqtt.js; one mqtt.js client per `connect` call. */
+export class MqttJsClient implements MqttClientPort {
+  private client: MqttClient | null = null;
+  private state: MqttConnectionState = 'disconnected';
+  private readonly listeners = new Set<(message: MqttReceivedPublish) => void>();
+  private readonly pendingPublishes = new Set<PendingPublish>();
+  private abortConnect: ((error: Error) => void) | null = null;
+
+  constructor(
+    readonly settings: MqttClientSettings,
+    private readonly callbacks: MqttClientCallbacks = {},
+  ) {}
+
+  get connectionState(): MqttConnectionState {
+    return this.state;
+  }
+
+  connect(credentials?: MqttCredentials): Promise<void> {
+    this.dropClient();
+    const s = this.settings;
+    const options: IClientOptions = {
+      clientId: s.clientId,
+      protocolId: 'MQTT',
+      protocolVersion: 4,
+      keepalive: s.keepAliveSeconds,
+      clean: true,
+      reconnectPeriod: s.autoReconnect ? (s.reconnectPeriodMs ?? 1000) : 0,
+      resubscribe: s.resubscribe,
+      reconnectOnConnackError: false,
+      rejectUnauthorized: true,
+      ...(s.ca !== undefined ? { ca: s.ca } : {}),
+      ...(credentials && credentials.username.length > 0 ? { username: credentials.username } : {}),
+      ...(credentials && credentials.password.length > 0 ? { password: credentials.password } : {}),
+    };
+    const client = connect(brokerUrl(s), options);
+    this.client = client;
+    this.state = 'connecting';
+
+    return new Promise<void>((resolve, reject) => {
+      let established = false;
+      let lastError: Error | null = null;
+      const fail = (error: Error): void => {
+        if (established || this.client !== client) return;
+        this.abortConnect = null;
+        this.client = null;
+        this.state = 'disconnected';
+        client.end(true);
+        reject(error);
+      };
+      this.abortConnect = fail;
+
+      client.on('connect', () => {
+        if (this.client !== client) return;
+        this.state = 'connected';
+        if (!established) {
+          established = true;
+          this.abortConnect = null;
+          this.callbacks.onConnected?.();
+          resolve();
+        } else {
+          this.callbacks.onAutoReconnected?.();
+        }
+      });
+      client.on('error', (error) => {
+        lastError = error;
+        fail(error);
+      });
+      client.on('close', () => {
+        if (this.client !== client) return;
+        if (!established) {
+          fail(lastError ?? new Error(`Connection to ${brokerUrl(s)} closed before the broker accepted it`));
+          return;
+        }
+        const wasConnected = this.state === 'connected';
+        this.state = client.disconnecting || !s.autoReconnect ? 'disconnected' : 'connecting';
+        this.releasePendingPublishes();
+        if (wasConnected) this.callbacks.onDisconnected?.();
+      });
+      client.on('message', (topic, payload) => {
+        if (this.client !== client) return;
+        const message: MqttReceivedPublish = { topic, payload };
+        for (const listener of this.listeners) listener(message);
+      });
+    });
+  }
+
+  async disconnect(): Promise<void> {
+    const client = this.client;
+    if (!client) return;
+    this.abortConnect?.(new Error('Disconnected before the broker accepted the connection'));
+    if (this.client !== client) return;
+    const wasConnected = this.state === 'connected';
+    this.client = null;
+    this.state = 'disconnected';
+    await new Promise<void>((resolve) => client.end(false, {}, () => resolve()));
+    this.releasePendingPublishes();
+    if (wasConnected) this.callbacks.onDisconnected?.();
+  }
+
+  async subscribe(topic: string, qos: MqttQos): Promise<void> {
+    const client = this.connectedClient(`subscribe to ${topic}`);
+    return new Promise<void>((resolve, reject) => {
+      client.subscribe(topic, { qos }, (error, granted) => {
+        if (error) return reject(error);
+        if (granted?.some((g) => g.qos === 128)) {
+          return reject(new Error(`The broker refused the subscription to ${topic}`));
+        }
+        this.callbacks.onSubscribed?.(topic);
+        resolve();
+      });
+    });
+  }
+
+  async unsubscribe(topic: string): Promise<void> {
+    const client = this.connectedClient(`unsubscribe from ${topic}`);
+    return new Promise<void>((resolve, reject) => {
+      client.unsubscribe(topic, (error) => {
+        if (error) return reject(error);
+        this.callbacks.onUnsubscribed?.(topic);
+        resolve();
+      });
+    });
+  }
+
+  async publish(topic: string, payload: Uint8Array, options: MqttPublishOptions): Promise<void> {
+    const client = this.connectedClient(`publish on ${topic}`);
+    return new Promise<void>((resolve, reject) => {
+      const pending: PendingPublish = { resolve };
+      this.pendingPublishes.add(pending);
+      client.publish(
+        topic,
+        Buffer.from(payload.buffer, payload.byteOffset, payload.byteLength),
+        options,
+        (e) => {
+          this.pendingPublishes.delete(pending);
+          if (e) reject(e);
+          else resolve();
+        },
+      );
+    });
+  }
+
+  addMessageListener(listener: (message: MqttReceivedPublish) => void): () => void {
+    const entry = (message: MqttReceivedPublish): void => listener(message);
+    this.listeners.add(entry);
+    return () => {
+      this.listeners.delete(entry);
+    };
+  }
+
+  toString(): string {
+    return `${brokerUrl(this.settings)} (${this.settings.clientId})`;
+  }
+
+  private connectedClient(operation: string): MqttClient {
+    if (!this.client || this.state !== 'connected') throw new MqttNotConnectedError(operation);
+    return this.client;
+  }
+
+  /** A message the client still holds is sent again after reconnecting: it counts as taken. */
+  private releasePendingPublishes(): void {
+    for (const p of this.pendingPublishes) p.resolve();
+    this.pendingPublishes.clear();
+  }
+
+  /** Ends an earlier mqtt.js client quietly before a new connection replaces it. */
+  private dropClient(): void {
+    const old = this.client;
+    if (!old) return;
+    this.abortConnect?.(new Error('Replaced by a new connection attempt'));
+    this.client = null;
+    const wasConnected = this.state === 'connected';
+    this.state = 'disconnected';
+    old.end(true);
+    this.releasePendingPublishes();
+    if (wasConnected) this.callbacks.onDisconnected?.();
+  }
+}

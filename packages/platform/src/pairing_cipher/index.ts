@@ -1,0 +1,2 @@
+export * from './pairing_cipher';
+export * from './pairing_cipher_library';

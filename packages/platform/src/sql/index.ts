@@ -1,0 +1,2 @@
+export * from './node_sql_database';
+export * from './sql_database';

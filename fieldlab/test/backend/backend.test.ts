@@ -145,6 +145,13 @@ describe('fieldlab backend', () => {
     });
   });
 
+  it("holds a reply back past a caller's time limit when a delay is injected", async () => {
+    b.inject('ms/qf/common/checkVersionNew', { delayMs: 300 });
+    await expect(
+      fetch(`${b.addresses.ms}/ms/qf/common/checkVersionNew`, { signal: AbortSignal.timeout(30) }),
+    ).rejects.toThrow();
+  });
+
   it('answers a CORS preflight for the browser build', async () => {
     const r = await fetch(`${b.addresses.ms}/ms/auth/login`, { method: 'OPTIONS' });
     expect(r.status).toBe(204);

@@ -334,6 +334,20 @@ describe('backend handler', () => {
     expect(raws).toEqual([]);
   });
 
+  it('passes the client error of a publish while disconnected, recording nothing', async () => {
+    const { h } = await linkedBackend();
+    await h.disconnectClient();
+    const raws: MqttMessage[] = [];
+    h.mqttMessagesStream.subscribe((r) => raws.push(r));
+    await expect(
+      h.publishCommand(
+        new DroneComm(1, DRONE_1, 1000, new SystemCmdPayload({ type: SystemCommandType.Sync, setting: 0 })),
+      ),
+    ).rejects.toThrow('MQTT client is not connected');
+    expect(raws).toEqual([]);
+    expect(h.connectionStatus).toBe(CommDeviceStatus.DEVICE_DISCONNECTED);
+  });
+
   it('resets: unsubscribes, disconnects, forgets the topics, and attaches anew on the next link', async () => {
     const { h, d } = await linkedBackend();
     await h.resetClient();

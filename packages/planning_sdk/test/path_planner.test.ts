@@ -159,17 +159,11 @@ describe('operations through the heap and the entry-point table', () => {
       'CombinePlotsRequireSegmentsNum',
       (p: PathPlanner, v: SurveyPlotValue) => p.CombinePlotsRequireSegmentsNum(1, [v]),
     ],
-  ])('%s reaches the library, answers or fails with its error, and leaks nothing', (name, run) => {
+  ])('%s reaches the library, answers, and leaks nothing', (name, run) => {
     const r = rig();
     const value = r.planner.toSurveyPlotFromSurvey_plot(plannerPlot([square(10)]));
     const before = r.heap.liveBlocks;
-    let error: unknown = null;
-    try {
-      run(r.planner, value);
-    } catch (e) {
-      error = e;
-    }
-    if (error) expect(String(error)).toContain(`${name} is not available`);
+    expect(() => run(r.planner, value)).not.toThrow();
     expect(r.calls.some((c) => c.name === name)).toBe(true);
     expect(r.heap.liveBlocks).toBe(before);
   });

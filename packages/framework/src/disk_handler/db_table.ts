@@ -164,6 +164,13 @@ export abstract class DatabaseRow<T extends DatabaseRow<T>> {
     return out;
   }
 
+  /** The common times, then "rowType", then the members `fields` lists, taken from `source`. */
+  protected fieldsJson(fields: readonly RowField[], source: object = this): RowMap {
+    const out = this.commonTimesJson();
+    out.rowType = this.rowType;
+    return writeRowFields(out, source, fields);
+  }
+
   /** Makes a row class known to `fromQuery`. Each table unit registers its row class. */
   static register<R>(rowClass: DatabaseRowClass<R>): void {
     knownRowClasses.add(rowClass as DatabaseRowClass<unknown>);
@@ -315,6 +322,66 @@ export function readCommonTimes(map: RowMap | SqlRow): [Date | null, Date | null
 export function required<V>(v: V | null | undefined, what: string): V {
   if (v === null || v === undefined) throw new DatabaseRowError(`Missing value: ${what}`);
   return v;
+}
+
+/**
+ * How one member of a row goes to and from its column: the row classes list
+ * their members once, in row-map order, and read and write them through here.
+ */
+export interface RowField {
+  readonly member: string;
+  readonly column: string;
+  read(map: RowMap | SqlRow, key: string): unknown;
+  write(out: RowMap, key: string, v: unknown): void;
+}
+
+/** A member with its own reader; by default it is written as it is held. */
+export function rowField(
+  member: string,
+  columnName: string,
+  read: (map: RowMap | SqlRow, key: string) => unknown,
+  write: (out: RowMap, key: string, v: unknown) => void = (out, key, v) => putValue(out, key, v as RowValue),
+): RowField {
+  return { member, column: columnName, read, write };
+}
+
+export const intField = (member: string, columnName: string): RowField =>
+  rowField(member, columnName, readRowInt);
+export const realField = (member: string, columnName: string): RowField =>
+  rowField(member, columnName, readRowReal);
+export const textField = (member: string, columnName: string): RowField =>
+  rowField(member, columnName, readRowText);
+export const textOrNumberField = (member: string, columnName: string): RowField =>
+  rowField(member, columnName, readRowTextOrNumber);
+export const dateField = (member: string, columnName: string): RowField =>
+  rowField(member, columnName, readRowDate, (out, key, v) => putDate(out, key, v as Date | null));
+export const boolField = (member: string, columnName: string): RowField =>
+  rowField(member, columnName, readRowBool, (out, key, v) => putBool(out, key, v as boolean | null));
+export function codeField<E, C extends string | number | null>(
+  member: string,
+  columnName: string,
+  codes: CodeMap<E, C>,
+): RowField {
+  return rowField(
+    member,
+    columnName,
+    (map, key) => readRowCode(map, key, codes),
+    (out, key, v) => putCode(out, key, codes, v as E | null),
+  );
+}
+
+/** The members read from a row map, in the order of `fields`. */
+export function readRowFields(map: RowMap | SqlRow, fields: readonly RowField[]): Record<string, unknown> {
+  const values: Record<string, unknown> = {};
+  for (const f of fields) values[f.member] = f.read(map, f.column);
+  return values;
+}
+
+/** Writes the members of `source` into `out`, in the order of `fields`. */
+export function writeRowFields(out: RowMap, source: object, fields: readonly RowField[]): RowMap {
+  const members = source as Record<string, unknown>;
+  for (const f of fields) f.write(out, f.column, members[f.member]);
+  return out;
 }
 
 // ---- the table description ----

@@ -1,4 +1,5 @@
 import {
+  dist,
   distPointSegment,
   forEachNearEdgePair,
   type Pt,
@@ -25,6 +26,12 @@ export type BoolOp = 'union' | 'intersection' | 'difference';
 
 const GRID = 1e6;
 const ON_EDGE = 1e-6;
+/**
+ * Snapping moves a point and the ends of an edge by up to 0.7 µm each, so a
+ * point that was on an edge may end up this far from it; meeting points this
+ * close to an operand's corner are that corner.
+ */
+const NEAR = 2e-6;
 
 function snap(p: Pt): Pt {
   return { x: Math.round(p.x * GRID) / GRID, y: Math.round(p.y * GRID) / GRID };
@@ -67,23 +74,52 @@ function edgesOf(region: Region): Edge[] {
   return out;
 }
 
+function cutAtNearCorners(corners: readonly [Pt, Pt], [a, b]: readonly [Pt, Pt], cuts: Pt[]): void {
+  for (const p of corners) {
+    if (dist(p, a) <= NEAR || dist(p, b) <= NEAR) continue;
+    if (distPointSegment(p, a, b) <= NEAR) cuts.push(p);
+  }
+}
+
+/** A meeting point on the grid, or the corner of either edge it is next to. */
+function settle(p: Pt, ends: readonly Pt[]): Pt {
+  const s = snap(p);
+  let best = s;
+  let bestD = NEAR;
+  for (const e of ends) {
+    const d = dist(s, e);
+    if (d <= bestD) {
+      best = e;
+      bestD = d;
+    }
+  }
+  return best;
+}
+
 function splitEdges(mine: Edge[], other: Edge[]): { a: Edge[]; b: Edge[] } {
   const cutsA: Pt[][] = mine.map(() => []);
   const cutsB: Pt[][] = other.map(() => []);
   const pa = mine.map((e) => [e.a, e.b] as [Pt, Pt]);
   const pb = other.map((e) => [e.a, e.b] as [Pt, Pt]);
-  forEachNearEdgePair(pa, pb, ON_EDGE, (i, j) => {
+  forEachNearEdgePair(pa, pb, NEAR, (i, j) => {
+    const ends = [pa[i][0], pa[i][1], pb[j][0], pb[j][1]];
     const c = segmentContact(pa[i][0], pa[i][1], pb[j][0], pb[j][1]);
     if (c.kind === 'point') {
-      const p = snap(c.p);
+      const p = settle(c.p, ends);
       cutsA[i].push(p);
       cutsB[j].push(p);
     } else if (c.kind === 'overlap') {
-      const f = snap(c.from);
-      const t = snap(c.to);
+      const f = settle(c.from, ends);
+      const t = settle(c.to, ends);
       cutsA[i].push(f, t);
       cutsB[j].push(f, t);
     }
+    // A corner of one operand next to the other's edge (a touch or a shared
+    // stretch that snapping has moved very slightly apart) cuts that edge
+    // too, so that both operands meet at the same point and hold a shared
+    // stretch as the same piece.
+    cutAtNearCorners(pb[j], pa[i], cutsA[i]);
+    cutAtNearCorners(pa[i], pb[j], cutsB[j]);
   });
   const pieces = (edges: Edge[], cuts: Pt[][]) => {
     const out: Edge[] = [];

@@ -20,6 +20,12 @@ export function brokerUrl(settings: MqttClientSettings): string {
   return `${settings.scheme}://${host}:${settings.port}${path.length > 0 && !path.startsWith('/') ? `/${path}` : path}`;
 }
 
+/** Node's Buffer over the same bytes; in a browser mqtt.js takes the bytes as they are. */
+function asBuffer(payload: Uint8Array): Buffer {
+  if (typeof Buffer === 'undefined') return payload as Buffer;
+  return Buffer.from(payload.buffer, payload.byteOffset, payload.byteLength);
+}
+
 interface PendingPublish {
   resolve(): void;
 }
@@ -153,16 +159,11 @@ export class MqttJsClient implements MqttClientPort {
     return new Promise<void>((resolve, reject) => {
       const pending: PendingPublish = { resolve };
       this.pendingPublishes.add(pending);
-      client.publish(
-        topic,
-        Buffer.from(payload.buffer, payload.byteOffset, payload.byteLength),
-        options,
-        (e) => {
-          this.pendingPublishes.delete(pending);
-          if (e) reject(e);
-          else resolve();
-        },
-      );
+      client.publish(topic, asBuffer(payload), options, (e) => {
+        this.pendingPublishes.delete(pending);
+        if (e) reject(e);
+        else resolve();
+      });
     });
   }
 

@@ -1,25 +1,24 @@
 import { CodeMap, Demand, DemandType, demandTypeCodes } from '@fieldquill/model';
 import type { SqlRow } from '@fieldquill/platform';
 import {
+  boolField,
   ColumnValueType,
+  codeField,
   column,
   DatabaseRow,
   DatabaseRowError,
   DatabaseRowType,
   DatabaseTable,
-  putBool,
-  putCode,
-  putValue,
+  intField,
+  type RowField,
   type RowMap,
   readCommonTimes,
-  readRowBool,
-  readRowCode,
-  readRowInt,
-  readRowReal,
-  readRowText,
-  readRowTextOrNumber,
+  readRowFields,
   readRowType,
+  realField,
   required,
+  textField,
+  textOrNumberField,
 } from '../db_table';
 
 /** The state a "demands" row keeps; the database's own, apart from the records' demand state. */
@@ -57,6 +56,25 @@ export interface DemandColumns {
 function contractText(id: number | null): string | null {
   return id === null || id === undefined ? null : String(id);
 }
+
+/** The members of a row and their columns, in row-map order. */
+const DEMAND_FIELDS: readonly RowField[] = [
+  intField('demandId', 'demand_id'),
+  intField('servsId', 'servs_id'),
+  intField('userId', 'user_id'),
+  textField('demandName', 'demand_name'),
+  codeField('demandState', 'demand_state', demandRowStateCodes),
+  textField('workAddress', 'work_address'),
+  // the column is declared INTEGER: a work date made only of digits comes back as a number
+  textOrNumberField('workDate', 'work_date'),
+  textOrNumberField('contractId', 'contract_id'),
+  codeField('rType', 'r_type', demandTypeCodes),
+  realField('fieldTotalArea', 'field_total_area'),
+  intField('fieldNum', 'field_num'),
+  boolField('isInOfflineMode', 'is_in_offline_mode'),
+  textField('contactName', 'contact_name'),
+  textField('contactTel', 'contact_tel'),
+];
 
 /** A row of "demands", standing for a `Demand`. */
 export class DemandRow extends DatabaseRow<DemandRow> implements DemandColumns {
@@ -147,43 +165,11 @@ export class DemandRow extends DatabaseRow<DemandRow> implements DemandColumns {
 
   static fromJson(map: RowMap | SqlRow): DemandRow {
     const [c, u, d, up] = readCommonTimes(map);
-    return new DemandRow(c, u, d, up, readRowType(map), {
-      demandId: readRowInt(map, 'demand_id'),
-      servsId: readRowInt(map, 'servs_id'),
-      userId: readRowInt(map, 'user_id'),
-      demandName: readRowText(map, 'demand_name'),
-      demandState: readRowCode(map, 'demand_state', demandRowStateCodes),
-      workAddress: readRowText(map, 'work_address'),
-      // the column is declared INTEGER: a work date made only of digits comes back as a number
-      workDate: readRowTextOrNumber(map, 'work_date'),
-      contractId: readRowTextOrNumber(map, 'contract_id'),
-      rType: readRowCode(map, 'r_type', demandTypeCodes),
-      fieldTotalArea: readRowReal(map, 'field_total_area'),
-      fieldNum: readRowInt(map, 'field_num'),
-      isInOfflineMode: readRowBool(map, 'is_in_offline_mode'),
-      contactName: readRowText(map, 'contact_name'),
-      contactTel: readRowText(map, 'contact_tel'),
-    });
+    return new DemandRow(c, u, d, up, readRowType(map), readRowFields(map, DEMAND_FIELDS));
   }
 
   toJson(): RowMap {
-    const out = this.commonTimesJson();
-    out.rowType = this.rowType;
-    putValue(out, 'demand_id', this.demandId);
-    putValue(out, 'servs_id', this.servsId);
-    putValue(out, 'user_id', this.userId);
-    putValue(out, 'demand_name', this.demandName);
-    putCode(out, 'demand_state', demandRowStateCodes, this.demandState);
-    putValue(out, 'work_address', this.workAddress);
-    putValue(out, 'work_date', this.workDate);
-    putValue(out, 'contract_id', this.contractId);
-    putCode(out, 'r_type', demandTypeCodes, this.rType);
-    putValue(out, 'field_total_area', this.fieldTotalArea);
-    putValue(out, 'field_num', this.fieldNum);
-    putBool(out, 'is_in_offline_mode', this.isInOfflineMode);
-    putValue(out, 'contact_name', this.contactName);
-    putValue(out, 'contact_tel', this.contactTel);
-    return out;
+    return this.fieldsJson(DEMAND_FIELDS);
   }
 
   toDemand(): Demand {

@@ -2,16 +2,16 @@ import { CodeMap } from '@fieldquill/model';
 import type { SqlRow } from '@fieldquill/platform';
 import {
   ColumnValueType,
+  codeField,
   column,
   DatabaseRow,
   type DatabaseRowType,
   DatabaseTable,
-  putCode,
-  putValue,
+  intField,
+  type RowField,
   type RowMap,
   readCommonTimes,
-  readRowCode,
-  readRowInt,
+  readRowFields,
   readRowType,
   required,
 } from '../db_table';
@@ -37,6 +37,13 @@ export class MapSource {
   constructor(public sourceType: number) {}
 }
 
+const MAP_SOURCE_FIELDS: readonly RowField[] = [
+  intField('id', 'id'),
+  intField('userId', 'user_id'),
+  intField('sourceType', 'source_type'),
+  codeField('sourceName', 'source_name', sourceNameCodes),
+];
+
 /** A row of "map_source". This system only reads these rows. */
 export class MapSourceRow extends DatabaseRow<MapSourceRow> {
   constructor(
@@ -55,27 +62,14 @@ export class MapSourceRow extends DatabaseRow<MapSourceRow> {
 
   static fromJson(map: RowMap | SqlRow): MapSourceRow {
     const [c, u, d, up] = readCommonTimes(map);
-    return new MapSourceRow(
-      c,
-      u,
-      d,
-      up,
-      readRowType(map),
-      readRowInt(map, 'id'),
-      readRowInt(map, 'user_id'),
-      readRowInt(map, 'source_type'),
-      readRowCode(map, 'source_name', sourceNameCodes),
+    return Object.assign(
+      new MapSourceRow(c, u, d, up, readRowType(map)),
+      readRowFields(map, MAP_SOURCE_FIELDS),
     );
   }
 
   toJson(): RowMap {
-    const out = this.commonTimesJson();
-    out.rowType = this.rowType;
-    putValue(out, 'id', this.id);
-    putValue(out, 'user_id', this.userId);
-    putValue(out, 'source_type', this.sourceType);
-    putCode(out, 'source_name', sourceNameCodes, this.sourceName);
-    return out;
+    return this.fieldsJson(MAP_SOURCE_FIELDS);
   }
 
   toData(): MapSource {

@@ -17,27 +17,28 @@ import {
 } from '@fieldquill/model';
 import type { SqlRow } from '@fieldquill/platform';
 import {
+  boolField,
   ColumnValueType,
+  codeField,
   column,
   DatabaseRow,
   DatabaseRowError,
   DatabaseRowType,
   DatabaseTable,
-  putBool,
-  putCode,
-  putDate,
+  dateField,
+  intField,
   putValue,
+  type RowField,
   type RowMap,
   readCommonTimes,
-  readRowBool,
-  readRowCode,
-  readRowDate,
+  readRowFields,
   readRowInt,
   readRowJson,
-  readRowReal,
-  readRowText,
   readRowType,
+  realField,
   required,
+  rowField,
+  textField,
 } from '../db_table';
 
 /** The id a plot made on the phone carries until the backend numbers it. */
@@ -108,6 +109,71 @@ export interface PlotColumns {
   layerName: string | null;
   mapId: number | null;
 }
+
+function readParentIds(map: RowMap | SqlRow, key: string): JsonValue[] | null {
+  const parent = readRowJson(map, key);
+  if (parent !== null && !Array.isArray(parent)) {
+    throw new DatabaseRowError('Column parent_id: expected the JSON text of a list');
+  }
+  return parent;
+}
+
+/** The members of a row and their columns, in row-map order. */
+const PLOT_FIELDS: readonly RowField[] = [
+  intField('fieldId', 'field_id'),
+  intField('requirementId', 'requirement_id'),
+  textField('fieldName', 'field_name'),
+  intField('isNewPlot', 'is_new_plot'),
+  intField('offline', 'offline'),
+  rowField('localModified', 'local_modified', readRowInt, (out, key, v) => {
+    out[key] = (v as number | null) ?? null;
+  }),
+  textField('localIndex', 'local_index'),
+  dateField('bindTime', 'bind_time'),
+  textField('borderData', 'border_data'),
+  realField('estimateArea', 'estimate_area'),
+  realField('barrierArea', 'barrier_area'),
+  codeField('qfType', 'qf_type', MAPPING_TYPE_CODES),
+  textField('barrierPath', 'barrier_path'),
+  textField('geofencePath', 'geofence_path'),
+  codeField('cropType', 'crop_type', plotCropTypeCodes),
+  textField('cropName', 'crop_name'),
+  textField('giver', 'giver'),
+  intField('userId', 'user_id'),
+  intField('isWork', 'is_work'),
+  textField('online', 'online'),
+  textField('rType', 'r_type'),
+  textField('workType', 'work_type'),
+  textField('compolyJson', 'compoly_json'),
+  textField('requirementState', 'requirement_state'),
+  codeField('terrainType', 'terrain_type', plotTerrainTypeCodes),
+  boolField('isBind', 'is_bind'),
+  textField('combinedPoly', 'combined_poly'),
+  intField('contractId', 'contract_id'),
+  intField('slope', 'slope'),
+  intField('slopeRate', 'slope_rate'),
+  realField('distance', 'distance'),
+  textField('paramJson', 'param_json'),
+  realField('latitude', 'latitude'),
+  realField('longitude', 'longitude'),
+  codeField('coordinateSystem', 'coordinate_system', COORDINATE_SYSTEM_CODES),
+  codeField('useState', 'use_state', USE_STATE_CODES),
+  boolField('surveyVerification', 'survey_verification'),
+  rowField('parentId', 'parent_id', readParentIds, (out, key, v) =>
+    putValue(out, key, v === null || v === undefined ? null : stringifyJson(v as JsonValue[])),
+  ),
+  textField('isCombinePoly', 'is_combine_poly'),
+  textField('handDrawnRouteJson', 'hand_drawn_route_json'),
+  intField('isHandPaintPath', 'is_hand_paint_path'),
+  intField('source', 'source'),
+  intField('copyTimes', 'copy_times'),
+  intField('hide', 'hide'),
+  intField('send', 'send'),
+  textField('demandName', 'demand_name'),
+  textField('calibrationData', 'calibration_data'),
+  textField('layerName', 'layer_name'),
+  intField('mapId', 'map_id'),
+];
 
 function roundedSlopeRate(plot: Plot): number | null {
   const rate = plot.slopeRate;
@@ -281,117 +347,21 @@ export class PlotRow extends DatabaseRow<PlotRow> implements PlotColumns {
 
   static fromJson(map: RowMap | SqlRow): PlotRow {
     const [c, u, d, up] = readCommonTimes(map);
-    const parent = readRowJson(map, 'parent_id');
-    if (parent !== null && !Array.isArray(parent)) {
-      throw new DatabaseRowError('Column parent_id: expected the JSON text of a list');
-    }
-    return new PlotRow(c, u, d, up, readRowType(map), {
-      fieldId: readRowInt(map, 'field_id'),
-      requirementId: readRowInt(map, 'requirement_id'),
-      fieldName: readRowText(map, 'field_name'),
-      isNewPlot: readRowInt(map, 'is_new_plot'),
-      offline: readRowInt(map, 'offline'),
-      localModified: readRowInt(map, 'local_modified'),
-      localIndex: readRowText(map, 'local_index'),
-      bindTime: readRowDate(map, 'bind_time'),
-      borderData: readRowText(map, 'border_data'),
-      estimateArea: readRowReal(map, 'estimate_area'),
-      barrierArea: readRowReal(map, 'barrier_area'),
-      qfType: readRowCode(map, 'qf_type', MAPPING_TYPE_CODES),
-      barrierPath: readRowText(map, 'barrier_path'),
-      geofencePath: readRowText(map, 'geofence_path'),
-      cropType: readRowCode(map, 'crop_type', plotCropTypeCodes),
-      cropName: readRowText(map, 'crop_name'),
-      giver: readRowText(map, 'giver'),
-      userId: readRowInt(map, 'user_id'),
-      isWork: readRowInt(map, 'is_work'),
-      online: readRowText(map, 'online'),
-      rType: readRowText(map, 'r_type'),
-      workType: readRowText(map, 'work_type'),
-      compolyJson: readRowText(map, 'compoly_json'),
-      requirementState: readRowText(map, 'requirement_state'),
-      terrainType: readRowCode(map, 'terrain_type', plotTerrainTypeCodes),
-      isBind: readRowBool(map, 'is_bind'),
-      combinedPoly: readRowText(map, 'combined_poly'),
-      contractId: readRowInt(map, 'contract_id'),
-      slope: readRowInt(map, 'slope'),
-      slopeRate: readRowInt(map, 'slope_rate'),
-      distance: readRowReal(map, 'distance'),
-      paramJson: readRowText(map, 'param_json'),
-      latitude: readRowReal(map, 'latitude'),
-      longitude: readRowReal(map, 'longitude'),
-      coordinateSystem: readRowCode(map, 'coordinate_system', COORDINATE_SYSTEM_CODES),
-      useState: readRowCode(map, 'use_state', USE_STATE_CODES),
-      surveyVerification: readRowBool(map, 'survey_verification'),
-      parentId: parent as JsonValue[] | null,
-      isCombinePoly: readRowText(map, 'is_combine_poly'),
-      handDrawnRouteJson: readRowText(map, 'hand_drawn_route_json'),
-      isHandPaintPath: readRowInt(map, 'is_hand_paint_path'),
-      source: readRowInt(map, 'source'),
-      copyTimes: readRowInt(map, 'copy_times'),
-      hide: readRowInt(map, 'hide'),
-      send: readRowInt(map, 'send'),
-      demandName: readRowText(map, 'demand_name'),
-      calibrationData: readRowText(map, 'calibration_data'),
-      layerName: readRowText(map, 'layer_name'),
-      mapId: readRowInt(map, 'map_id'),
-    });
+    // a parent list that is not a list fails before the row type is read
+    readParentIds(map, 'parent_id');
+    return new PlotRow(
+      c,
+      u,
+      d,
+      up,
+      readRowType(map),
+      readRowFields(map, PLOT_FIELDS) as Partial<PlotColumns>,
+    );
   }
 
   /** Missing values are left out, except `local_modified`, which is always written. */
   toJson(): RowMap {
-    const out = this.commonTimesJson();
-    out.rowType = this.rowType;
-    putValue(out, 'field_id', this.fieldId);
-    putValue(out, 'requirement_id', this.requirementId);
-    putValue(out, 'field_name', this.fieldName);
-    putValue(out, 'is_new_plot', this.isNewPlot);
-    putValue(out, 'offline', this.offline);
-    out.local_modified = this.localModified ?? null;
-    putValue(out, 'local_index', this.localIndex);
-    putDate(out, 'bind_time', this.bindTime);
-    putValue(out, 'border_data', this.borderData);
-    putValue(out, 'estimate_area', this.estimateArea);
-    putValue(out, 'barrier_area', this.barrierArea);
-    putCode(out, 'qf_type', MAPPING_TYPE_CODES, this.qfType);
-    putValue(out, 'barrier_path', this.barrierPath);
-    putValue(out, 'geofence_path', this.geofencePath);
-    putCode(out, 'crop_type', plotCropTypeCodes, this.cropType);
-    putValue(out, 'crop_name', this.cropName);
-    putValue(out, 'giver', this.giver);
-    putValue(out, 'user_id', this.userId);
-    putValue(out, 'is_work', this.isWork);
-    putValue(out, 'online', this.online);
-    putValue(out, 'r_type', this.rType);
-    putValue(out, 'work_type', this.workType);
-    putValue(out, 'compoly_json', this.compolyJson);
-    putValue(out, 'requirement_state', this.requirementState);
-    putCode(out, 'terrain_type', plotTerrainTypeCodes, this.terrainType);
-    putBool(out, 'is_bind', this.isBind);
-    putValue(out, 'combined_poly', this.combinedPoly);
-    putValue(out, 'contract_id', this.contractId);
-    putValue(out, 'slope', this.slope);
-    putValue(out, 'slope_rate', this.slopeRate);
-    putValue(out, 'distance', this.distance);
-    putValue(out, 'param_json', this.paramJson);
-    putValue(out, 'latitude', this.latitude);
-    putValue(out, 'longitude', this.longitude);
-    putCode(out, 'coordinate_system', COORDINATE_SYSTEM_CODES, this.coordinateSystem);
-    putCode(out, 'use_state', USE_STATE_CODES, this.useState);
-    putBool(out, 'survey_verification', this.surveyVerification);
-    putValue(out, 'parent_id', this.parentId === null ? null : stringifyJson(this.parentId));
-    putValue(out, 'is_combine_poly', this.isCombinePoly);
-    putValue(out, 'hand_drawn_route_json', this.handDrawnRouteJson);
-    putValue(out, 'is_hand_paint_path', this.isHandPaintPath);
-    putValue(out, 'source', this.source);
-    putValue(out, 'copy_times', this.copyTimes);
-    putValue(out, 'hide', this.hide);
-    putValue(out, 'send', this.send);
-    putValue(out, 'demand_name', this.demandName);
-    putValue(out, 'calibration_data', this.calibrationData);
-    putValue(out, 'layer_name', this.layerName);
-    putValue(out, 'map_id', this.mapId);
-    return out;
+    return this.fieldsJson(PLOT_FIELDS);
   }
 
   /** The plot that the row describes. */

@@ -7,15 +7,17 @@ import {
   DatabaseRowError,
   DatabaseRowType,
   DatabaseTable,
-  putDate,
+  dateField,
+  intField,
   putValue,
+  type RowField,
   type RowMap,
   readCommonTimes,
-  readRowDate,
-  readRowInt,
+  readRowFields,
   readRowJson,
-  readRowText,
   readRowType,
+  rowField,
+  textField,
 } from '../db_table';
 
 function readMap(map: RowMap | SqlRow, key: string): JsonObject | null {
@@ -25,9 +27,38 @@ function readMap(map: RowMap | SqlRow, key: string): JsonObject | null {
   return v;
 }
 
-function mapText(v: JsonObject | null): string | null {
-  return v === null ? null : stringifyJson(v);
+/** A JSON object column, kept as the JSON text of the object. */
+function mapField(member: string, columnName: string): RowField {
+  return rowField(member, columnName, readMap, (out, key, v) =>
+    putValue(out, key, v === null || v === undefined ? null : stringifyJson(v as JsonObject)),
+  );
 }
+
+const SORTIE_FIELDS: readonly RowField[] = [
+  textField('sortieCode', 'sortie_code'),
+  intField('reportTime', 'report_time'),
+  textField('deviceCode', 'device_code'),
+  intField('deviceType', 'device_type'),
+  intField('bootCounter', 'boot_counter'),
+  intField('baseId', 'base_id'),
+  mapField('baseStationPos', 'base_station_pos'),
+  textField('taskCode', 'task_code'),
+  textField('legCode', 'leg_code'),
+  intField('missionId', 'mission_id'),
+  mapField('transitionPoint', 'transition_point'),
+  mapField('takeoffPoint', 'takeoff_point'),
+  dateField('takeoffTime', 'takeoff_time'),
+  mapField('landPoint', 'land_point'),
+  dateField('landTime', 'land_time'),
+  mapField('flightParams', 'flight_params'),
+  intField('workState', 'work_state'),
+  intField('offline', 'offline'),
+  intField('night', 'night'),
+  intField('bsMode', 'bs_mode'),
+  intField('visualAvoid', 'visual_avoid'),
+  mapField('breakPoint', 'break_point'),
+  intField('legPointStartIndex', 'leg_point_start_index'),
+];
 
 /** The columns of a drone flight; every one is optional in the row. */
 export interface SortieColumns {
@@ -100,61 +131,11 @@ export class SortieRow extends DatabaseRow<SortieRow> {
 
   static fromJson(map: RowMap | SqlRow): SortieRow {
     const [c, u, d, up] = readCommonTimes(map);
-    return new SortieRow(c, u, d, up, readRowType(map), {
-      sortieCode: readRowText(map, 'sortie_code'),
-      reportTime: readRowInt(map, 'report_time'),
-      deviceCode: readRowText(map, 'device_code'),
-      deviceType: readRowInt(map, 'device_type'),
-      bootCounter: readRowInt(map, 'boot_counter'),
-      baseId: readRowInt(map, 'base_id'),
-      baseStationPos: readMap(map, 'base_station_pos'),
-      taskCode: readRowText(map, 'task_code'),
-      legCode: readRowText(map, 'leg_code'),
-      missionId: readRowInt(map, 'mission_id'),
-      transitionPoint: readMap(map, 'transition_point'),
-      takeoffPoint: readMap(map, 'takeoff_point'),
-      takeoffTime: readRowDate(map, 'takeoff_time'),
-      landPoint: readMap(map, 'land_point'),
-      landTime: readRowDate(map, 'land_time'),
-      flightParams: readMap(map, 'flight_params'),
-      workState: readRowInt(map, 'work_state'),
-      offline: readRowInt(map, 'offline'),
-      night: readRowInt(map, 'night'),
-      bsMode: readRowInt(map, 'bs_mode'),
-      visualAvoid: readRowInt(map, 'visual_avoid'),
-      breakPoint: readMap(map, 'break_point'),
-      legPointStartIndex: readRowInt(map, 'leg_point_start_index'),
-    });
+    return new SortieRow(c, u, d, up, readRowType(map), readRowFields(map, SORTIE_FIELDS));
   }
 
   toJson(): RowMap {
-    const v = this.values;
-    const out = this.commonTimesJson();
-    out.rowType = this.rowType;
-    putValue(out, 'sortie_code', v.sortieCode);
-    putValue(out, 'report_time', v.reportTime);
-    putValue(out, 'device_code', v.deviceCode);
-    putValue(out, 'device_type', v.deviceType);
-    putValue(out, 'boot_counter', v.bootCounter);
-    putValue(out, 'base_id', v.baseId);
-    putValue(out, 'base_station_pos', mapText(v.baseStationPos));
-    putValue(out, 'task_code', v.taskCode);
-    putValue(out, 'leg_code', v.legCode);
-    putValue(out, 'mission_id', v.missionId);
-    putValue(out, 'transition_point', mapText(v.transitionPoint));
-    putValue(out, 'takeoff_point', mapText(v.takeoffPoint));
-    putDate(out, 'takeoff_time', v.takeoffTime);
-    putValue(out, 'land_point', mapText(v.landPoint));
-    putDate(out, 'land_time', v.landTime);
-    putValue(out, 'flight_params', mapText(v.flightParams));
-    putValue(out, 'work_state', v.workState);
-    putValue(out, 'offline', v.offline);
-    putValue(out, 'night', v.night);
-    putValue(out, 'bs_mode', v.bsMode);
-    putValue(out, 'visual_avoid', v.visualAvoid);
-    putValue(out, 'break_point', mapText(v.breakPoint));
-    putValue(out, 'leg_point_start_index', v.legPointStartIndex);
-    return out;
+    return this.fieldsJson(SORTIE_FIELDS, this.values);
   }
 
   toData(): never {

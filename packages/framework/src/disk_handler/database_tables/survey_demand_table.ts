@@ -6,15 +6,16 @@ import {
   DatabaseRow,
   DatabaseRowType,
   DatabaseTable,
-  putValue,
+  intField,
+  type RowField,
   type RowMap,
   readCommonTimes,
-  readRowInt,
-  readRowReal,
-  readRowText,
-  readRowTextOrNumber,
+  readRowFields,
   readRowType,
+  realField,
   required,
+  textField,
+  textOrNumberField,
 } from '../db_table';
 
 type Kind = 'int' | 'real' | 'text';
@@ -67,6 +68,17 @@ const REQUIRED = new Set([
   'is_admin',
 ]);
 
+/** `user_id` and `work_date` may come back as numbers from their integer columns. */
+const FIELDS: readonly RowField[] = COLUMNS.map(([name, member, kind]) =>
+  name === 'user_id' || name === 'work_date'
+    ? textOrNumberField(member, name)
+    : kind === 'int'
+      ? intField(member, name)
+      : kind === 'real'
+        ? realField(member, name)
+        : textField(member, name),
+);
+
 /** The declared type; `user_id` is an integer column although the row keeps it as text. */
 function valueType(name: string, kind: Kind): ColumnValueType {
   if (name === 'user_id') return ColumnValueType.INTEGER;
@@ -106,25 +118,11 @@ export class SurveyDemandRow extends DatabaseRow<SurveyDemandRow> {
 
   static fromJson(map: RowMap | SqlRow): SurveyDemandRow {
     const [c, u, d, up] = readCommonTimes(map);
-    const fields: Record<string, string | number | null> = {};
-    for (const [name, member, kind] of COLUMNS) {
-      fields[member] =
-        name === 'user_id' || name === 'work_date'
-          ? readRowTextOrNumber(map, name)
-          : kind === 'int'
-            ? readRowInt(map, name)
-            : kind === 'real'
-              ? readRowReal(map, name)
-              : readRowText(map, name);
-    }
-    return new SurveyDemandRow(c, u, d, up, readRowType(map), fields as Partial<SurveyDemandFields>);
+    return new SurveyDemandRow(c, u, d, up, readRowType(map), readRowFields(map, FIELDS));
   }
 
   toJson(): RowMap {
-    const out = this.commonTimesJson();
-    out.rowType = this.rowType;
-    for (const [name, member] of COLUMNS) putValue(out, name, this.values[member]);
-    return out;
+    return this.fieldsJson(FIELDS, this.values);
   }
 
   get demandId(): number | null {

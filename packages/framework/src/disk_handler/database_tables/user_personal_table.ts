@@ -15,21 +15,25 @@ import {
 import type { SqlRow } from '@fieldquill/platform';
 import {
   ColumnValueType,
+  codeField,
   column,
   DatabaseRow,
   DatabaseRowError,
   DatabaseRowType,
   DatabaseTable,
-  putCode,
+  intField,
   putValue,
+  type RowField,
   type RowMap,
   readCommonTimes,
-  readRowCode,
-  readRowInt,
+  readRowFields,
   readRowJson,
-  readRowReal,
   readRowText,
   readRowType,
+  realField,
+  rowField,
+  textField,
+  writeRowFields,
 } from '../db_table';
 
 function readIsoDate(map: RowMap | SqlRow, key: string): Date | null {
@@ -41,14 +45,49 @@ function readIsoDate(map: RowMap | SqlRow, key: string): Date | null {
 }
 
 /** `team_list` is kept as the JSON text of the list of texts. */
-function readTeamList(map: RowMap | SqlRow): string[] | null {
-  const v = readRowJson(map, 'team_list');
+function readTeamList(map: RowMap | SqlRow, key: string): string[] | null {
+  const v = readRowJson(map, key);
   if (v === null) return null;
   if (!Array.isArray(v) || !v.every((e) => typeof e === 'string')) {
     throw new DatabaseRowError('Column team_list: expected a list of texts');
   }
   return v as string[];
 }
+
+/** An ISO-8601 date column. */
+function isoDateField(member: string, columnName: string): RowField {
+  return rowField(member, columnName, readIsoDate, (out, key, v) =>
+    putValue(out, key, isoDateTimeText(v as Date | null)),
+  );
+}
+
+const USER_INFO_FIELDS: readonly RowField[] = [
+  isoDateField('birthday', 'birthday'),
+  codeField('accountType', 'account_type', userAccountTypeCodes),
+  codeField('gender', 'gender', userGenderCodes),
+  codeField('role', 'role', userRoleCodes),
+  realField('preConsumedAmount', 'preConsumeAmount'),
+  textField('realName', 'real_name'),
+  realField('qxPay', 'qx_pay'),
+  codeField('roleType', 'roleTypes', userRoleTypeCodes),
+  isoDateField('accountCreationDate', 'induction'),
+  realField('balance', 'balance'),
+  textField('phoneNumber', 'phone'),
+  intField('userId', 'id'),
+  textField('idNumber', 'identity_no'),
+  textField('staffId', 'staff_num'),
+  rowField('teamList', 'team_list', readTeamList, (out, key, v) =>
+    putValue(out, key, v === null || v === undefined ? null : stringifyJson(v as string[])),
+  ),
+  textField('unitFlag', 'unitFlag'),
+  textField('dataAdminServices', 'dataAdminServs'),
+  textField('service', 'servs'),
+  textField('email', 'email'),
+  textField('userName', 'user_name'),
+  textField('userService', 'userServs'),
+  textField('status', 'status'),
+  textField('showAvatar', 'show_avatar'),
+];
 
 /** The members of the profile that "user_info" keeps, one per column. */
 export interface UserPersonalInfoColumns {
@@ -185,61 +224,20 @@ export class UserPersonalInfoRow extends DatabaseRow<UserPersonalInfoRow> {
 
   static fromJson(map: RowMap | SqlRow): UserPersonalInfoRow {
     const [c, u, d, up] = readCommonTimes(map);
-    return new UserPersonalInfoRow(c, u, d, up, readRowType(map), {
-      birthday: readIsoDate(map, 'birthday'),
-      accountType: readRowCode(map, 'account_type', userAccountTypeCodes),
-      gender: readRowCode(map, 'gender', userGenderCodes),
-      role: readRowCode(map, 'role', userRoleCodes),
-      preConsumedAmount: readRowReal(map, 'preConsumeAmount'),
-      realName: readRowText(map, 'real_name'),
-      qxPay: readRowReal(map, 'qx_pay'),
-      roleType: readRowCode(map, 'roleTypes', userRoleTypeCodes),
-      accountCreationDate: readIsoDate(map, 'induction'),
-      balance: readRowReal(map, 'balance'),
-      phoneNumber: readRowText(map, 'phone'),
-      userId: readRowInt(map, 'id'),
-      idNumber: readRowText(map, 'identity_no'),
-      staffId: readRowText(map, 'staff_num'),
-      teamList: readTeamList(map),
-      unitFlag: readRowText(map, 'unitFlag'),
-      dataAdminServices: readRowText(map, 'dataAdminServs'),
-      service: readRowText(map, 'servs'),
-      email: readRowText(map, 'email'),
-      userName: readRowText(map, 'user_name'),
-      userService: readRowText(map, 'userServs'),
-      status: readRowText(map, 'status'),
-      showAvatar: readRowText(map, 'show_avatar'),
-    });
+    return new UserPersonalInfoRow(
+      c,
+      u,
+      d,
+      up,
+      readRowType(map),
+      readRowFields(map, USER_INFO_FIELDS) as Partial<UserPersonalInfoColumns>,
+    );
   }
 
   /** "rowType" first, then the common times, then the columns in table order. */
   toJson(): RowMap {
-    const v = this.values;
     const out: RowMap = { rowType: this.rowType, ...this.commonTimesJson() };
-    putValue(out, 'birthday', isoDateTimeText(v.birthday));
-    putCode(out, 'account_type', userAccountTypeCodes, v.accountType);
-    putCode(out, 'gender', userGenderCodes, v.gender);
-    putCode(out, 'role', userRoleCodes, v.role);
-    putValue(out, 'preConsumeAmount', v.preConsumedAmount);
-    putValue(out, 'real_name', v.realName);
-    putValue(out, 'qx_pay', v.qxPay);
-    putCode(out, 'roleTypes', userRoleTypeCodes, v.roleType);
-    putValue(out, 'induction', isoDateTimeText(v.accountCreationDate));
-    putValue(out, 'balance', v.balance);
-    putValue(out, 'phone', v.phoneNumber);
-    putValue(out, 'id', v.userId);
-    putValue(out, 'identity_no', v.idNumber);
-    putValue(out, 'staff_num', v.staffId);
-    putValue(out, 'team_list', v.teamList === null ? null : stringifyJson(v.teamList));
-    putValue(out, 'unitFlag', v.unitFlag);
-    putValue(out, 'dataAdminServs', v.dataAdminServices);
-    putValue(out, 'servs', v.service);
-    putValue(out, 'email', v.email);
-    putValue(out, 'user_name', v.userName);
-    putValue(out, 'userServs', v.userService);
-    putValue(out, 'status', v.status);
-    putValue(out, 'show_avatar', v.showAvatar);
-    return out;
+    return writeRowFields(out, this.values, USER_INFO_FIELDS);
   }
 
   /** The profile with every member of the table; `mapSourceType` is 0. */

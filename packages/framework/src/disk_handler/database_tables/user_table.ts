@@ -1,21 +1,31 @@
 import { User, type UserDetail } from '@fieldquill/model';
 import type { SqlRow } from '@fieldquill/platform';
 import {
+  boolField,
   ColumnValueType,
   column,
   DatabaseRow,
   DatabaseRowType,
   DatabaseTable,
-  putBool,
-  putValue,
+  intField,
+  type RowField,
   type RowMap,
   readCommonTimes,
-  readRowBool,
-  readRowInt,
-  readRowText,
+  readRowFields,
   readRowType,
   required,
+  textField,
 } from '../db_table';
+
+const USER_FIELDS: readonly RowField[] = [
+  intField('userId', 'user_id'),
+  textField('username', 'username'),
+  textField('password', 'password'),
+  textField('token', 'token'),
+  textField('refreshToken', 'refresh_token'),
+  intField('latestTaskPath', 'latest_task_path'),
+  boolField('keepLoggedIn', 'keep_logged_in'),
+];
 
 /**
  * A row of "users": an account that has signed in on this phone. The password
@@ -88,33 +98,11 @@ export class UserRow extends DatabaseRow<UserRow> {
 
   static fromJson(map: RowMap | SqlRow): UserRow {
     const [c, u, d, up] = readCommonTimes(map);
-    return new UserRow(
-      c,
-      u,
-      d,
-      up,
-      readRowType(map),
-      readRowInt(map, 'user_id'),
-      readRowText(map, 'username'),
-      readRowText(map, 'password'),
-      readRowText(map, 'token'),
-      readRowText(map, 'refresh_token'),
-      readRowInt(map, 'latest_task_path'),
-      readRowBool(map, 'keep_logged_in'),
-    );
+    return Object.assign(new UserRow(c, u, d, up, readRowType(map)), readRowFields(map, USER_FIELDS));
   }
 
   toJson(): RowMap {
-    const out = this.commonTimesJson();
-    out.rowType = this.rowType;
-    putValue(out, 'user_id', this.userId);
-    putValue(out, 'username', this.username);
-    putValue(out, 'password', this.password);
-    putValue(out, 'token', this.token);
-    putValue(out, 'refresh_token', this.refreshToken);
-    putValue(out, 'latest_task_path', this.latestTaskPath);
-    putBool(out, 'keep_logged_in', this.keepLoggedIn);
-    return out;
+    return this.fieldsJson(USER_FIELDS);
   }
 
   toUser(): User {

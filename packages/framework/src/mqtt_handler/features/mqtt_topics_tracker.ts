@@ -1,4 +1,5 @@
 import { type DeviceId, Logger } from '@fieldquill/model';
+import { MqttArgumentError } from '../errors';
 
 /** The two topics of one device; never changed after creation (a change replaces the record). */
 export class DeviceMqttTopicInfo {
@@ -68,7 +69,7 @@ export class MqttTopicsTracker {
     const { added, dropped } = this.ensureInitialized();
     const current = this.mqttTopics;
     if (current === null)
-      throw new TopicTrackerError('Trying to set device topics when comm hub topics are not set');
+      throw new MqttArgumentError('Trying to set device topics when comm hub topics are not set');
     const record = new DeviceMqttTopicInfo(deviceId, pubTopic, subTopic);
     const i = current.deviceTopics.findIndex((d) => d.deviceId.equals(deviceId));
     if (i < 0) {
@@ -129,16 +130,8 @@ export class MqttTopicsTracker {
     const dropped = this.deletedSubTopicCallback;
     if (added === null || dropped === null) {
       this.logger.severe('Topic tracker is not initialized!');
-      throw new TopicTrackerError('Mqtt topics tracker is not initialized!');
+      throw new MqttArgumentError('Mqtt topics tracker is not initialized!');
     }
     return { added, dropped };
-  }
-}
-
-/** An argument error of the topic tracker. */
-export class TopicTrackerError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'ArgumentError';
   }
 }

@@ -1,0 +1,51 @@
+import {
+  effectiveAuthCode,
+  httpHandlerSettingsFromEnv,
+  type ServiceAddresses,
+  serviceAddressesFromSettings,
+} from '@fieldquill/framework';
+import { describe, expect, it } from 'vitest';
+
+describe('backend client settings', () => {
+  it.each([
+    [{}, 'typed'],
+    [{ FIELDQUILL_QA_DEBUG: '1', FIELDQUILL_QA_VERIFICATION_CODE: '123456' }, 'typed'],
+    [{ FIELDQUILL_BUILD: 'qa', FIELDQUILL_QA_VERIFICATION_CODE: '123456' }, 'typed'],
+    [{ FIELDQUILL_BUILD: 'qa', FIELDQUILL_QA_DEBUG: '1', FIELDQUILL_QA_VERIFICATION_CODE: '12345' }, 'typed'],
+    [
+      { FIELDQUILL_BUILD: 'qa', FIELDQUILL_QA_DEBUG: '1', FIELDQUILL_QA_VERIFICATION_CODE: '123456' },
+      '123456',
+    ],
+  ])('the QA code replaces the typed one only in a QA build with six digits configured: %o', (env, sent) => {
+    expect(effectiveAuthCode(httpHandlerSettingsFromEnv(env), 'typed')).toBe(sent);
+  });
+
+  it('has no pairing password unless configured, and takes six digits only', () => {
+    expect(httpHandlerSettingsFromEnv({}).defaultPairingPassword).toBeNull();
+    expect(
+      httpHandlerSettingsFromEnv({ FIELDQUILL_DEFAULT_PAIRING_PASSWORD: '12345x' }).defaultPairingPassword,
+    ).toBeNull();
+    expect(
+      httpHandlerSettingsFromEnv({ FIELDQUILL_DEFAULT_PAIRING_PASSWORD: '024680' }).defaultPairingPassword,
+    ).toBe('024680');
+  });
+
+  it('reads each service address from its setting, falling back to the defaults', () => {
+    const defaults: ServiceAddresses = {
+      ms: 'a',
+      cs: 'b',
+      crm: 'c',
+      sts: 'd',
+      nc: 'e',
+      ds: 'f',
+      rtk: 'g',
+      varkel: 'h',
+      varkelDeviceCommand: 'i/',
+    };
+    const a = serviceAddressesFromSettings(
+      { FIELDQUILL_CRM_URL: 'https://crm', FIELDQUILL_VARKEL_COMMAND_URL: 'https://cmd/' },
+      defaults,
+    );
+    expect(a).toEqual({ ...defaults, crm: 'https://crm', varkelDeviceCommand: 'https://cmd/' });
+  });
+});

@@ -373,13 +373,17 @@ export class DatabaseHandler extends CommunicationDevice {
     const byId = hasBackendId(plot)
       ? await plotTable.query(db, { columns: ['field_id'], where: 'field_id = ?', whereArgs: [plot.plotId] })
       : [];
-    if (byId.length > 0 && hasBackendId(plot)) {
+    // a plot with a backend id loses its local index and is found by the id
+    const updateById = async () => {
       plot.localIndex = null;
       await plotTable.updateEntry(
         db,
         [String(plot.plotId), 'null'],
         PlotRow.fromPlotUpdate(plot, now, dl, up),
       );
+    };
+    if (byId.length > 0 && hasBackendId(plot)) {
+      await updateById();
     } else {
       const byIndex = await plotTable.query(db, {
         columns: ['local_index'],
@@ -388,14 +392,7 @@ export class DatabaseHandler extends CommunicationDevice {
       });
       if (byIndex.length > 0) {
         await plotTable.updateByCol(db, plot.localIndex, PlotRow.fromPlotUpdate(plot, now, dl, up));
-        if (hasBackendId(plot)) {
-          plot.localIndex = null;
-          await plotTable.updateEntry(
-            db,
-            [String(plot.plotId), 'null'],
-            PlotRow.fromPlotUpdate(plot, now, dl, up),
-          );
-        }
+        if (hasBackendId(plot)) await updateById();
       } else {
         if (hasBackendId(plot)) plot.localIndex = null;
         await plotTable.insertEntry(db, PlotRow.fromPlotInsert(plot, now, dl, up, this.userId));

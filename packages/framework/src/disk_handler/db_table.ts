@@ -164,6 +164,13 @@ export abstract class DatabaseRow<T extends DatabaseRow<T>> {
     return out;
   }
 
+  /** Copies the given members onto the row; an undefined one keeps its value. */
+  protected assignMembers(values: object): void {
+    for (const [k, v] of Object.entries(values)) {
+      if (v !== undefined) (this as unknown as Record<string, unknown>)[k] = v;
+    }
+  }
+
   /** The common times, then "rowType", then the members `fields` lists, taken from `source`. */
   protected fieldsJson(fields: readonly RowField[], source: object = this): RowMap {
     const out = this.commonTimesJson();
@@ -478,23 +485,33 @@ export abstract class DatabaseTable<R extends DatabaseRow<R>> {
         RepoError.DISK_REQUEST_FAILED,
       );
     }
+    await this.changeRows(
+      async () => {
+        const { sql, args } = this.insertStatement(row);
+        return (await database.run(sql, args)).changes;
+      },
+      (e) =>
+        `Unexpected error ${errorText(e)} while inserting ${rowMapText(map)} into the ${this.tableName} local database table.`,
+      `Could not insert ${rowMapText(map)} into the ${this.tableName} local database table. Row with same primary key may already exist in the table.`,
+    );
+  }
+
+  /**
+   * Runs a statement that must change at least one row: an error of the run is
+   * logged and fails with `failed`'s message, no changed row with `unchanged`.
+   */
+  private async changeRows(
+    run: () => Promise<number>,
+    failed: (e: unknown) => string,
+    unchanged: string,
+  ): Promise<void> {
     let changes: number;
     try {
-      const { sql, args } = this.insertStatement(row);
-      changes = (await database.run(sql, args)).changes;
+      changes = await run();
     } catch (e) {
-      return this._handleException(
-        e,
-        e instanceof Error ? e.stack : undefined,
-        `Unexpected error ${errorText(e)} while inserting ${rowMapText(map)} into the ${this.tableName} local database table.`,
-      );
+      return this._handleException(e, e instanceof Error ? e.stack : undefined, failed(e));
     }
-    if (changes === 0) {
-      throw new RepositoryException(
-        `Could not insert ${rowMapText(map)} into the ${this.tableName} local database table. Row with same primary key may already exist in the table.`,
-        RepoError.DISK_REQUEST_FAILED,
-      );
-    }
+    if (changes === 0) throw new RepositoryException(unchanged, RepoError.DISK_REQUEST_FAILED);
   }
 
   /** The one filter argument of a key value; a two-key table matches on its first key alone. */
@@ -516,47 +533,22 @@ export abstract class DatabaseTable<R extends DatabaseRow<R>> {
   }
 
   async updateEntry(database: SqlExecutor, key: KeyValue, row: R): Promise<void> {
-    let changes: number;
-    try {
-      changes = await this.update(
-        database,
-        row.toJson(),
-        `${this.primaryKeyList[0]} = ?`,
-        this.keyArgument(key),
-      );
-    } catch (e) {
-      return this._handleException(
-        e,
-        e instanceof Error ? e.stack : undefined,
+    await this.changeRows(
+      () => this.update(database, row.toJson(), `${this.primaryKeyList[0]} = ?`, this.keyArgument(key)),
+      (e) =>
         `Unexpected error ${errorText(e)} while updating row with primary key ${keyValueText(key)} in the ${this.tableName} local database table.`,
-      );
-    }
-    if (changes === 0) {
-      throw new RepositoryException(
-        `Could not update row with primary key ${keyValueText(key)} from the ${this.tableName} local database table. Row with same primary key may not exist in the table.`,
-        RepoError.DISK_REQUEST_FAILED,
-      );
-    }
+      `Could not update row with primary key ${keyValueText(key)} from the ${this.tableName} local database table. Row with same primary key may not exist in the table.`,
+    );
   }
 
   /** Updates the plot row found by its local index (a plot not yet numbered by the backend). */
   async updateByCol(database: SqlExecutor, localIndex: string | null, row: R): Promise<void> {
-    let changes: number;
-    try {
-      changes = await this.update(database, row.toJson(), 'local_index = ?', localIndex);
-    } catch (e) {
-      return this._handleException(
-        e,
-        e instanceof Error ? e.stack : undefined,
+    await this.changeRows(
+      () => this.update(database, row.toJson(), 'local_index = ?', localIndex),
+      (e) =>
         `Unexpected error ${errorText(e)} while updating row with primary key local_index in the plots local database table.`,
-      );
-    }
-    if (changes === 0) {
-      throw new RepositoryException(
-        'Could not update row with primary key local_index from the plots local database table. Row with same primary key may not exist in the table.',
-        RepoError.DISK_REQUEST_FAILED,
-      );
-    }
+      'Could not update row with primary key local_index from the plots local database table. Row with same primary key may not exist in the table.',
+    );
   }
 
   async getEntry(database: SqlExecutor, key: KeyValue): Promise<R> {
@@ -606,42 +598,31 @@ export abstract class DatabaseTable<R extends DatabaseRow<R>> {
   }
 
   async deleteEntry(database: SqlExecutor, key: KeyValue): Promise<void> {
-    let changes: number;
-    try {
-      let filter: string;
-      let arg: SqlValue;
-      if (this.primaryKeyList.length === 2) {
-        if (!Array.isArray(key) || key.length !== 2) {
-          throw new DatabaseRowError(`The key of table ${this.tableName} must be a list of two texts`);
-        }
-        const [first, second] = key as readonly (string | null)[];
-        if (first === 'null') {
-          filter = `${this.primaryKeyList[1]} = ?`;
-          arg = second ?? null;
-        } else {
-          const id = first === null || first === undefined ? null : parseDecimalInt(first);
-          if (id === null) throw new DatabaseRowError(`Invalid integer: ${first}`);
-          filter = `${this.primaryKeyList[0]} = ?`;
-          arg = id;
-        }
-      } else {
-        filter = `${this.primaryKeyList[0]} = ?`;
-        arg = this.keyArgument(key);
-      }
-      changes = (await database.run(`DELETE FROM ${this.tableName} WHERE ${filter}`, [arg])).changes;
-    } catch (e) {
-      return this._handleException(
-        e,
-        e instanceof Error ? e.stack : undefined,
+    await this.changeRows(
+      async () => {
+        const [filter, arg] = this.deleteFilter(key);
+        return (await database.run(`DELETE FROM ${this.tableName} WHERE ${filter}`, [arg])).changes;
+      },
+      (e) =>
         `Unexpected error ${errorText(e)} while deleting row with primary key ${keyValueText(key)} from the ${this.tableName} local database table.`,
-      );
+      `Could not delete with primary key ${keyValueText(key)} from the ${this.tableName} local database table. Row with same primary key may not exist in the table.`,
+    );
+  }
+
+  /**
+   * The filter of a delete: a two-key table matches on its first key (an integer
+   * text), or on its second when the first is the text "null".
+   */
+  private deleteFilter(key: KeyValue): [string, SqlValue] {
+    if (this.primaryKeyList.length !== 2) return [`${this.primaryKeyList[0]} = ?`, this.keyArgument(key)];
+    if (!Array.isArray(key) || key.length !== 2) {
+      throw new DatabaseRowError(`The key of table ${this.tableName} must be a list of two texts`);
     }
-    if (changes === 0) {
-      throw new RepositoryException(
-        `Could not delete with primary key ${keyValueText(key)} from the ${this.tableName} local database table. Row with same primary key may not exist in the table.`,
-        RepoError.DISK_REQUEST_FAILED,
-      );
-    }
+    const [first, second] = key as readonly (string | null)[];
+    if (first === 'null') return [`${this.primaryKeyList[1]} = ?`, second ?? null];
+    const id = first === null || first === undefined ? null : parseDecimalInt(first);
+    if (id === null) throw new DatabaseRowError(`Invalid integer: ${first}`);
+    return [`${this.primaryKeyList[0]} = ?`, id];
   }
 
   _handleException(error: unknown, stackTrace: string | undefined, message: string): never {

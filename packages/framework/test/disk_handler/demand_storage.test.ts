@@ -1,36 +1,27 @@
-import { Demand, DemandType } from '@fieldquill/model';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DemandType } from '@fieldquill/model';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DatabaseHandler } from '../../src/disk_handler/index';
 import { RepositoryException } from '../../src/errors/index';
-import { type Harness, makeHarness, makePlot, makeSurveyDemand, openSignedIn } from './fixtures';
+import {
+  type Harness,
+  later,
+  makeDemand,
+  makePlot,
+  makeSurveyDemand,
+  startSignedIn,
+  stopHarness,
+} from './fixtures';
 
 let h: Harness;
 let handler: DatabaseHandler;
 
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(1_700_000_000_000));
-  h = makeHarness();
-  handler = await openSignedIn(h, 17);
+  ({ h, handler } = await startSignedIn(17));
 });
 
-afterEach(() => {
-  vi.useRealTimers();
-  h.dispose();
-});
+afterEach(() => stopHarness(h));
 
-const later = (ms: number) => vi.setSystemTime(new Date(Date.now() + ms));
-
-function demand(extra: Partial<Demand> = {}): Demand {
-  return new Demand({
-    requirementId: 70,
-    requirementName: 'Rice',
-    servsId: 4,
-    fieldTotalArea: 12,
-    fieldNum: 3,
-    ...extra,
-  });
-}
+const demand = makeDemand;
 
 describe('demands', () => {
   it('keeps one row for a demand saved twice, with its first creation time', async () => {

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
   CropType,
+  Demand,
   Location,
   Logger,
   type LogRecord,
@@ -140,4 +141,38 @@ export async function openSignedIn(h: Harness, userId = 17, username = 'op1'): P
   await h.handler.enable();
   h.handler.setLoginInformation({ userId, username, accessToken: 'a', refreshToken: 'r' });
   return h.handler;
+}
+
+/**
+ * The usual start of a storage test: the clock frozen at 1_700_000_000_000
+ * (only `Date`), a fresh harness and a handler signed in as `userId`.
+ */
+export async function startSignedIn(userId: number): Promise<{ h: Harness; handler: DatabaseHandler }> {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(1_700_000_000_000));
+  const h = makeHarness();
+  return { h, handler: await openSignedIn(h, userId) };
+}
+
+/** Undoes `startSignedIn`. */
+export function stopHarness(h: Harness): void {
+  vi.useRealTimers();
+  h.dispose();
+}
+
+/** Moves the frozen clock on by `ms`. */
+export const later = (ms: number): void => {
+  vi.setSystemTime(new Date(Date.now() + ms));
+};
+
+/** Demand 70 ("Rice", service 4, three plots of 12 in all), with the given members changed. */
+export function makeDemand(extra: Partial<Demand> = {}): Demand {
+  return new Demand({
+    requirementId: 70,
+    requirementName: 'Rice',
+    servsId: 4,
+    fieldTotalArea: 12,
+    fieldNum: 3,
+    ...extra,
+  });
 }

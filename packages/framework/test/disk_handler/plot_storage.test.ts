@@ -1,23 +1,25 @@
 import { Demand, Location, MarkingType, PlotNode, Polygon } from '@fieldquill/model';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DatabaseHandler } from '../../src/disk_handler/index';
 import { RepoError, RepositoryException } from '../../src/errors/index';
-import { type Harness, makeHarness, makePlot, makeSurveyDemand, openSignedIn, ringAt } from './fixtures';
+import {
+  type Harness,
+  later,
+  makePlot,
+  makeSurveyDemand,
+  ringAt,
+  startSignedIn,
+  stopHarness,
+} from './fixtures';
 
 let h: Harness;
 let handler: DatabaseHandler;
 
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(1_700_000_000_000));
-  h = makeHarness();
-  handler = await openSignedIn(h, 17);
+  ({ h, handler } = await startSignedIn(17));
 });
 
-afterEach(() => {
-  vi.useRealTimers();
-  h.dispose();
-});
+afterEach(() => stopHarness(h));
 
 type PlotRowRaw = { field_id: number | null; local_index: string | null; user_id: number | null };
 const plotRows = () =>
@@ -25,8 +27,6 @@ const plotRows = () =>
     (db) =>
       db.prepare('SELECT field_id, local_index, user_id FROM plots ORDER BY rowid').all() as PlotRowRaw[],
   );
-
-const later = (ms: number) => vi.setSystemTime(new Date(Date.now() + ms));
 
 describe('savePlot', () => {
   it('keeps one row for a new plot saved twice, found by its local index', async () => {

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { CoordinateSystem, Demand, DemandType, MappingType } from '@fieldquill/model';
+import { CoordinateSystem, DemandType, MappingType } from '@fieldquill/model';
 import { NodeSqlDatabaseFactory, type SqlDatabase } from '@fieldquill/platform';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -14,7 +14,7 @@ import {
   SortieRow,
   sortieTable,
 } from '../../src/disk_handler/index';
-import { makePlot } from './fixtures';
+import { makeDemand, makePlot } from './fixtures';
 
 let dir: string;
 let db: SqlDatabase;
@@ -181,15 +181,7 @@ describe('plot rows', () => {
 });
 
 describe('demand rows', () => {
-  const demand = (extra: Partial<Demand> = {}) =>
-    new Demand({
-      requirementId: 70,
-      requirementName: 'Rice',
-      servsId: 4,
-      fieldTotalArea: 12,
-      fieldNum: 3,
-      ...extra,
-    });
+  const demand = makeDemand;
 
   it('keep the creation date, or take the update time without one', () => {
     expect(

@@ -1,14 +1,12 @@
 import type { NativeMemory } from '@fieldquill/platform';
-import { elementRef, FLOAT_SIZE, readArray, StructRef, sizeOf } from '../abi/layouts';
+import { elementRef, FLOAT_SIZE, readArray, type StructName, StructRef, sizeOf } from '../abi/layouts';
 import type {
   CalibrationPair,
   Fault,
-  LlChannel,
   LlNode,
   LlPlot,
   LlPolygon,
   LlSegment,
-  NeChannel,
   NeNode,
   NePlot,
   NePolygon,
@@ -22,6 +20,56 @@ import type {
  * The library's side of the structures: its arguments read from memory into
  * engine records, and its answers written into memory it allocates.
  */
+
+// ---- the two frames of a plot ----
+
+/**
+ * A plot is laid out alike in both frames (geodetic "ll_" and local "ne_"):
+ * polygons of nodes, channels of segments, hallways and spots. What differs is
+ * the node, and the completeness flag that only a geodetic polygon carries.
+ */
+interface PlotFrame<N, P extends { nodes: N[] }> {
+  readonly node: 'll_Node' | 'ne_Node';
+  readonly polygon: 'll_Polygon' | 'ne_Polygon';
+  readonly segment: 'll_Segment' | 'ne_Segment';
+  readonly channel: 'll_Channel' | 'ne_Channel';
+  readNode(r: StructRef<'ll_Node' | 'ne_Node'>): N;
+  writeNode(r: StructRef<'ll_Node' | 'ne_Node'>, n: N): void;
+  /** The polygon of its nodes, with the members the frame adds. */
+  readPolygon(r: StructRef<'ll_Polygon' | 'ne_Polygon'>, nodes: N[]): P;
+  /** Writes the members the frame adds, after the nodes. */
+  writePolygonExtra(r: StructRef<'ll_Polygon' | 'ne_Polygon'>, p: P): void;
+}
+
+interface PlotBody<N, P> {
+  fields: P[];
+  obstacles: P[];
+  channels: { segments: { start: N; end: N }[]; startFieldIdx: number; endFieldIdx: number }[];
+  hallways: P[];
+  spots: N[];
+}
+
+const LL_FRAME: PlotFrame<LlNode, LlPolygon> = {
+  node: 'll_Node',
+  polygon: 'll_Polygon',
+  segment: 'll_Segment',
+  channel: 'll_Channel',
+  readNode: (r) => readLlNode(r as StructRef<'ll_Node'>),
+  writeNode: (r, n) => writeLlNode(r as StructRef<'ll_Node'>, n),
+  readPolygon: (r, nodes) => ({ nodes, isComplete: r.int('is_complete') }),
+  writePolygonExtra: (r, p) => r.setInt('is_complete', p.isComplete),
+};
+
+const NE_FRAME: PlotFrame<NeNode, NePolygon> = {
+  node: 'ne_Node',
+  polygon: 'ne_Polygon',
+  segment: 'ne_Segment',
+  channel: 'ne_Channel',
+  readNode: (r) => readNeNode(r as StructRef<'ne_Node'>),
+  writeNode: (r, n) => writeNeNode(r as StructRef<'ne_Node'>, n),
+  readPolygon: (_r, nodes) => ({ nodes }),
+  writePolygonExtra: () => {},
+};
 
 // ---- reading ----
 
@@ -39,51 +87,82 @@ export function readNeNode(r: StructRef<'ne_Node'>): NeNode {
   return { n: r.float('n'), e: r.float('e'), d: r.float('d') };
 }
 
-function llNodes(mem: NativeMemory, address: number, count: number, what: string): LlNode[] {
-  return readArray(
+/** `count` structures of one type from `address`. */
+function readStructs<S extends StructName, T>(
+  mem: NativeMemory,
+  address: number,
+  count: number,
+  name: S,
+  read: (r: StructRef<S>) => T,
+  what: string,
+): T[] {
+  return readArray(address, count, sizeOf(name), (a) => read(new StructRef(mem, a, name)), what);
+}
+
+function readPolygons<N, P extends { nodes: N[] }>(
+  frame: PlotFrame<N, P>,
+  mem: NativeMemory,
+  address: number,
+  count: number,
+  what: string,
+): P[] {
+  return readStructs(
+    mem,
     address,
     count,
-    sizeOf('ll_Node'),
-    (a) => readLlNode(new StructRef(mem, a, 'll_Node')),
+    frame.polygon,
+    (p) =>
+      frame.readPolygon(
+        p,
+        readStructs(mem, p.pointer('nodes'), p.int('num_nodes'), frame.node, frame.readNode, `${what} nodes`),
+      ),
     what,
   );
 }
 
-function llPolygons(mem: NativeMemory, address: number, count: number, what: string): LlPolygon[] {
-  return readArray(
+function readSegments<N, P extends { nodes: N[] }>(
+  frame: PlotFrame<N, P>,
+  mem: NativeMemory,
+  address: number,
+  count: number,
+  what: string,
+): { start: N; end: N }[] {
+  return readStructs(
+    mem,
     address,
     count,
-    sizeOf('ll_Polygon'),
-    (a) => {
-      const p = new StructRef(mem, a, 'll_Polygon');
-      return {
-        nodes: llNodes(mem, p.pointer('nodes'), p.int('num_nodes'), `${what} nodes`),
-        isComplete: p.int('is_complete'),
-      };
-    },
+    frame.segment,
+    (seg) => ({
+      start: frame.readNode(seg.sub('start', frame.node)),
+      end: frame.readNode(seg.sub('end', frame.node)),
+    }),
     what,
   );
 }
 
-function nePolygons(mem: NativeMemory, address: number, count: number, what: string): NePolygon[] {
-  return readArray(
-    address,
-    count,
-    sizeOf('ne_Polygon'),
-    (a) => {
-      const p = new StructRef(mem, a, 'ne_Polygon');
-      return {
-        nodes: readArray(
-          p.pointer('nodes'),
-          p.int('num_nodes'),
-          sizeOf('ne_Node'),
-          (n) => readNeNode(new StructRef(mem, n, 'ne_Node')),
-          `${what} nodes`,
-        ),
-      };
-    },
-    what,
-  );
+function readPlotBody<N, P extends { nodes: N[] }>(
+  frame: PlotFrame<N, P>,
+  r: StructRef<'ll_Plot' | 'ne_Plot'>,
+): PlotBody<N, P> {
+  const mem = r.mem;
+  return {
+    fields: readPolygons(frame, mem, r.pointer('fields'), r.int('num_fields'), 'fields'),
+    obstacles: readPolygons(frame, mem, r.pointer('obstacles'), r.int('num_obstacles'), 'obstacles'),
+    channels: readStructs(
+      mem,
+      r.pointer('channels'),
+      r.int('num_channels'),
+      frame.channel,
+      (c) => ({
+        segments: readSegments(frame, mem, c.pointer('segments'), c.int('num_segments'), 'channel segments'),
+        startFieldIdx: c.int('start_field_idx'),
+        endFieldIdx: c.int('end_field_idx'),
+      }),
+      'channels',
+    ),
+    hallways: readPolygons(frame, mem, r.pointer('hallways'), r.int('num_hallways'), 'hallways'),
+    spots: readStructs(mem, r.pointer('spots'), r.int('num_spots'), frame.node, frame.readNode, 'spots'),
+  };
 }
 
 export function readLlSegment(r: StructRef<'ll_Segment'>): LlSegment {
@@ -91,80 +170,15 @@ export function readLlSegment(r: StructRef<'ll_Segment'>): LlSegment {
 }
 
 export function readLlSegments(mem: NativeMemory, address: number, count: number, what: string): LlSegment[] {
-  return readArray(
-    address,
-    count,
-    sizeOf('ll_Segment'),
-    (a) => readLlSegment(new StructRef(mem, a, 'll_Segment')),
-    what,
-  );
+  return readSegments(LL_FRAME, mem, address, count, what);
 }
 
 export function readLlPlot(r: StructRef<'ll_Plot'>): LlPlot {
-  const mem = r.mem;
-  return {
-    fields: llPolygons(mem, r.pointer('fields'), r.int('num_fields'), 'fields'),
-    obstacles: llPolygons(mem, r.pointer('obstacles'), r.int('num_obstacles'), 'obstacles'),
-    channels: readArray(
-      r.pointer('channels'),
-      r.int('num_channels'),
-      sizeOf('ll_Channel'),
-      (a): LlChannel => {
-        const c = new StructRef(mem, a, 'll_Channel');
-        return {
-          segments: readLlSegments(mem, c.pointer('segments'), c.int('num_segments'), 'channel segments'),
-          startFieldIdx: c.int('start_field_idx'),
-          endFieldIdx: c.int('end_field_idx'),
-        };
-      },
-      'channels',
-    ),
-    hallways: llPolygons(mem, r.pointer('hallways'), r.int('num_hallways'), 'hallways'),
-    spots: llNodes(mem, r.pointer('spots'), r.int('num_spots'), 'spots'),
-  };
+  return readPlotBody(LL_FRAME, r);
 }
 
 export function readNePlot(r: StructRef<'ne_Plot'>): NePlot {
-  const mem = r.mem;
-  return {
-    fields: nePolygons(mem, r.pointer('fields'), r.int('num_fields'), 'fields'),
-    obstacles: nePolygons(mem, r.pointer('obstacles'), r.int('num_obstacles'), 'obstacles'),
-    channels: readArray(
-      r.pointer('channels'),
-      r.int('num_channels'),
-      sizeOf('ne_Channel'),
-      (a): NeChannel => {
-        const c = new StructRef(mem, a, 'ne_Channel');
-        return {
-          segments: readArray(
-            c.pointer('segments'),
-            c.int('num_segments'),
-            sizeOf('ne_Segment'),
-            (s) => {
-              const seg = new StructRef(mem, s, 'ne_Segment');
-              return {
-                start: readNeNode(seg.sub('start', 'ne_Node')),
-                end: readNeNode(seg.sub('end', 'ne_Node')),
-              };
-            },
-            'channel segments',
-          ),
-          startFieldIdx: c.int('start_field_idx'),
-          endFieldIdx: c.int('end_field_idx'),
-        };
-      },
-      'channels',
-    ),
-    hallways: nePolygons(mem, r.pointer('hallways'), r.int('num_hallways'), 'hallways'),
-    spots: readArray(
-      r.pointer('spots'),
-      r.int('num_spots'),
-      sizeOf('ne_Node'),
-      (a) => readNeNode(new StructRef(mem, a, 'ne_Node')),
-      'spots',
-    ),
-    refNode: readLlNode(r.sub('ref_node', 'll_Node')),
-  };
+  return { ...readPlotBody(NE_FRAME, r), refNode: readLlNode(r.sub('ref_node', 'll_Node')) };
 }
 
 export function readPlotInfo(r: StructRef<'survey_plot_info'>): PlotInfo {
@@ -224,6 +238,19 @@ function writeArray<T>(
   return block;
 }
 
+/** Writes `items` as an array of structures of one type; the null address for none. */
+function writeStructs<S extends StructName, T>(
+  mem: NativeMemory,
+  alloc: Alloc,
+  items: readonly T[],
+  name: S,
+  write: (r: StructRef<S>, item: T) => void,
+): number {
+  return writeArray(alloc, items, sizeOf(name), (a, item) => {
+    write(new StructRef(mem, a, name), item);
+  });
+}
+
 export function writeLlNode(r: StructRef<'ll_Node'>, n: LlNode): void {
   r.setDouble('lat', n.lat);
   r.setDouble('lon', n.lon);
@@ -238,49 +265,42 @@ function writeNeNode(r: StructRef<'ne_Node'>, n: NeNode): void {
   r.setFloat('d', n.d);
 }
 
-function writeLlPolygons(mem: NativeMemory, alloc: Alloc, list: readonly LlPolygon[]): number {
-  return writeArray(alloc, list, sizeOf('ll_Polygon'), (a, p) => {
-    const nodes = writeArray(alloc, p.nodes, sizeOf('ll_Node'), (na, n) => {
-      writeLlNode(new StructRef(mem, na, 'll_Node'), n);
-    });
-    const r = new StructRef(mem, a, 'll_Polygon');
+function writePolygons<N, P extends { nodes: N[] }>(
+  frame: PlotFrame<N, P>,
+  mem: NativeMemory,
+  alloc: Alloc,
+  list: readonly P[],
+): number {
+  return writeStructs(mem, alloc, list, frame.polygon, (r, p) => {
+    const nodes = writeStructs(mem, alloc, p.nodes, frame.node, frame.writeNode);
     r.setInt('num_nodes', p.nodes.length);
     r.setPointer('nodes', nodes);
-    r.setInt('is_complete', p.isComplete);
+    frame.writePolygonExtra(r, p);
   });
 }
 
-function writeNePolygons(mem: NativeMemory, alloc: Alloc, list: readonly NePolygon[]): number {
-  return writeArray(alloc, list, sizeOf('ne_Polygon'), (a, p) => {
-    const nodes = writeArray(alloc, p.nodes, sizeOf('ne_Node'), (na, n) => {
-      writeNeNode(new StructRef(mem, na, 'ne_Node'), n);
-    });
-    const r = new StructRef(mem, a, 'ne_Polygon');
-    r.setInt('num_nodes', p.nodes.length);
-    r.setPointer('nodes', nodes);
-  });
-}
-
-function writeLlPlot(r: StructRef<'ll_Plot'>, alloc: Alloc, p: LlPlot): void {
+/** The blocks are allocated in the order channels, fields, obstacles, hallways, spots. */
+function writePlotBody<N, P extends { nodes: N[] }>(
+  frame: PlotFrame<N, P>,
+  r: StructRef<'ll_Plot' | 'ne_Plot'>,
+  alloc: Alloc,
+  p: PlotBody<N, P>,
+): void {
   const mem = r.mem;
-  const channels = writeArray(alloc, p.channels, sizeOf('ll_Channel'), (a, c) => {
-    const segs = writeArray(alloc, c.segments, sizeOf('ll_Segment'), (sa, s) => {
-      const seg = new StructRef(mem, sa, 'll_Segment');
-      writeLlNode(seg.sub('start', 'll_Node'), s.start);
-      writeLlNode(seg.sub('end', 'll_Node'), s.end);
+  const channels = writeStructs(mem, alloc, p.channels, frame.channel, (cr, c) => {
+    const segs = writeStructs(mem, alloc, c.segments, frame.segment, (seg, s) => {
+      frame.writeNode(seg.sub('start', frame.node), s.start);
+      frame.writeNode(seg.sub('end', frame.node), s.end);
     });
-    const cr = new StructRef(mem, a, 'll_Channel');
     cr.setInt('num_segments', c.segments.length);
     cr.setPointer('segments', segs);
     cr.setInt('start_field_idx', c.startFieldIdx);
     cr.setInt('end_field_idx', c.endFieldIdx);
   });
-  const fields = writeLlPolygons(mem, alloc, p.fields);
-  const obstacles = writeLlPolygons(mem, alloc, p.obstacles);
-  const hallways = writeLlPolygons(mem, alloc, p.hallways);
-  const spots = writeArray(alloc, p.spots, sizeOf('ll_Node'), (a, n) => {
-    writeLlNode(new StructRef(mem, a, 'll_Node'), n);
-  });
+  const fields = writePolygons(frame, mem, alloc, p.fields);
+  const obstacles = writePolygons(frame, mem, alloc, p.obstacles);
+  const hallways = writePolygons(frame, mem, alloc, p.hallways);
+  const spots = writeStructs(mem, alloc, p.spots, frame.node, frame.writeNode);
   r.setInt('num_fields', p.fields.length);
   r.setPointer('fields', fields);
   r.setInt('num_obstacles', p.obstacles.length);
@@ -294,35 +314,7 @@ function writeLlPlot(r: StructRef<'ll_Plot'>, alloc: Alloc, p: LlPlot): void {
 }
 
 function writeNePlot(r: StructRef<'ne_Plot'>, alloc: Alloc, p: NePlot): void {
-  const mem = r.mem;
-  const channels = writeArray(alloc, p.channels, sizeOf('ne_Channel'), (a, c) => {
-    const segs = writeArray(alloc, c.segments, sizeOf('ne_Segment'), (sa, s) => {
-      const seg = new StructRef(mem, sa, 'ne_Segment');
-      writeNeNode(seg.sub('start', 'ne_Node'), s.start);
-      writeNeNode(seg.sub('end', 'ne_Node'), s.end);
-    });
-    const cr = new StructRef(mem, a, 'ne_Channel');
-    cr.setInt('num_segments', c.segments.length);
-    cr.setPointer('segments', segs);
-    cr.setInt('start_field_idx', c.startFieldIdx);
-    cr.setInt('end_field_idx', c.endFieldIdx);
-  });
-  const fields = writeNePolygons(mem, alloc, p.fields);
-  const obstacles = writeNePolygons(mem, alloc, p.obstacles);
-  const hallways = writeNePolygons(mem, alloc, p.hallways);
-  const spots = writeArray(alloc, p.spots, sizeOf('ne_Node'), (a, n) => {
-    writeNeNode(new StructRef(mem, a, 'ne_Node'), n);
-  });
-  r.setInt('num_fields', p.fields.length);
-  r.setPointer('fields', fields);
-  r.setInt('num_obstacles', p.obstacles.length);
-  r.setPointer('obstacles', obstacles);
-  r.setInt('num_channels', p.channels.length);
-  r.setPointer('channels', channels);
-  r.setInt('num_hallways', p.hallways.length);
-  r.setPointer('hallways', hallways);
-  r.setInt('num_spots', p.spots.length);
-  r.setPointer('spots', spots);
+  writePlotBody(NE_FRAME, r, alloc, p);
   writeLlNode(r.sub('ref_node', 'll_Node'), p.refNode);
 }
 
@@ -344,22 +336,19 @@ export function writePlotInfo(r: StructRef<'survey_plot_info'>, alloc: Alloc, in
 
 export function writeSvPlot(r: StructRef<'SurveyPlot'>, alloc: Alloc, p: SvPlot): void {
   r.setInt('is_verified', p.isVerified);
-  writeLlPlot(r.sub('plot', 'll_Plot'), alloc, p.plot);
+  writePlotBody(LL_FRAME, r.sub('plot', 'll_Plot'), alloc, p.plot);
   writeNePlot(r.sub('helper_plot', 'ne_Plot'), alloc, p.helperPlot);
   writePlotInfo(r.sub('info', 'survey_plot_info'), alloc, p.info);
 }
 
 function writeFault(r: StructRef<'SurveyFault'>, alloc: Alloc, f: Fault): void {
   const mem = r.mem;
-  const addresses = writeArray(alloc, f.addresses, sizeOf('PlotNodeIndex'), (a, x) => {
-    const ar = new StructRef(mem, a, 'PlotNodeIndex');
+  const addresses = writeStructs(mem, alloc, f.addresses, 'PlotNodeIndex', (ar, x) => {
     ar.setInt('type', x.type);
     ar.setInt('obj_index', x.objIndex);
     ar.setInt('node_index', x.nodeIndex);
   });
-  const crossings = writeArray(alloc, f.intersectNodes, sizeOf('ll_Node'), (a, n) => {
-    writeLlNode(new StructRef(mem, a, 'll_Node'), n);
-  });
+  const crossings = writeStructs(mem, alloc, f.intersectNodes, 'll_Node', writeLlNode);
   r.setInt('code', f.code);
   r.setInt('num_plot_nodes', f.addresses.length);
   r.setPointer('plot_node_indices', addresses);
@@ -371,12 +360,8 @@ function writeFault(r: StructRef<'SurveyFault'>, alloc: Alloc, f: Fault): void {
 export function writeResult(mem: NativeMemory, alloc: Alloc, result: SvResult): number {
   const root = alloc(sizeOf('SurveyResult'));
   const plots = (list: readonly SvPlot[]) =>
-    writeArray(alloc, list, sizeOf('SurveyPlot'), (a, p) => {
-      writeSvPlot(new StructRef(mem, a, 'SurveyPlot'), alloc, p);
-    });
-  const faults = writeArray(alloc, result.faults, sizeOf('SurveyFault'), (a, f) => {
-    writeFault(new StructRef(mem, a, 'SurveyFault'), alloc, f);
-  });
+    writeStructs(mem, alloc, list, 'SurveyPlot', (r, p) => writeSvPlot(r, alloc, p));
+  const faults = writeStructs(mem, alloc, result.faults, 'SurveyFault', (r, f) => writeFault(r, alloc, f));
   const r = new StructRef(mem, root, 'SurveyResult');
   r.setInt('status', result.status);
   r.setInt('num_faults', result.faults.length);

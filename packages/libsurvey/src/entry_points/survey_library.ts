@@ -16,7 +16,7 @@ import { STATUS_ERROR, type SvPlot, type SvResult } from '../engine/types';
 import {
   readCalibrationPair,
   readLlNode,
-  readLlSegments,
+  readLlSegment,
   readNodeAddress,
   readSvPlot,
   writePlotInfo,
@@ -90,6 +90,23 @@ function isReadFault(e: unknown): boolean {
   return e instanceof NativeReadError || e instanceof NativeMemoryError;
 }
 
+/** What `f` answers, or `fallback` when it fails because its input could not be read. */
+function unlessReadFault<T>(f: () => T, fallback: T): T {
+  try {
+    return f();
+  } catch (e) {
+    if (!isReadFault(e)) throw e;
+    return fallback;
+  }
+}
+
+/** A structure passed by value: zeroed, then filled in by `fill`. */
+function structValue<S extends StructName>(type: S, fill: (r: StructRef<S>) => void): NativeStruct {
+  const out = NativeStruct.zeroed(type, sizeOf(type));
+  fill(new StructRef(out, 0, type));
+  return out;
+}
+
 const NO_ARRAY: SvResult = {
   status: STATUS_ERROR,
   faults: [{ code: edits.FAULT_NO_ARRAY, addresses: [], intersectNodes: [] }],
@@ -107,19 +124,25 @@ const NO_ARRAY: SvResult = {
 export function createSurveyEntryPoints(heap: NativeHeap): SymbolTable {
   const memory = new LibraryMemory(heap);
 
-  const plotAt = (a: NativeArg | undefined, what: string): SvPlot | null => {
+  /** The structure an address argument points at; null for the null address. */
+  const structAt = <S extends StructName, T>(
+    a: NativeArg | undefined,
+    type: S,
+    read: (r: StructRef<S>) => T,
+    what: string,
+  ): T | null => {
     const address = int(a, what);
-    return address === 0 ? null : readSvPlot(new StructRef(heap, address, 'SurveyPlot'));
+    return address === 0 ? null : read(new StructRef(heap, address, type));
   };
-  const nodeAt = (a: NativeArg | undefined, what: string) => {
-    const address = int(a, what);
-    return address === 0 ? null : readLlNode(new StructRef(heap, address, 'll_Node'));
-  };
-  const arrayAt = <T>(
+  const plotAt = (a: NativeArg | undefined, what: string): SvPlot | null =>
+    structAt(a, 'SurveyPlot', readSvPlot, what);
+  const nodeAt = (a: NativeArg | undefined, what: string) => structAt(a, 'll_Node', readLlNode, what);
+  /** `count` structures from an address argument; null for the null address, none for a count below 1. */
+  const arrayAt = <S extends StructName, T>(
     count: number,
     a: NativeArg | undefined,
-    type: StructName,
-    read: (r: StructRef<StructName>) => T,
+    type: S,
+    read: (r: StructRef<S>) => T,
     what: string,
   ): T[] | null => {
     const address = int(a, what);
@@ -132,33 +155,24 @@ export function createSurveyEntryPoints(heap: NativeHeap): SymbolTable {
   const operation =
     (run: (args: NativeArg[]) => SvResult) =>
     (...args: NativeArg[]): NativeReturn => {
-      let result: SvResult;
-      try {
-        result = run(args);
-      } catch (e) {
-        if (!isReadFault(e)) throw e;
-        result = NO_ARRAY;
-      }
+      const result = unlessReadFault(() => run(args), NO_ARRAY);
       return memory.answer((alloc) => writeResult(heap, alloc, result));
     };
 
   const plots = (count: number, a: NativeArg | undefined): (SvPlot | null)[] | null =>
-    arrayAt(count, a, 'SurveyPlot', (r) => readSvPlot(r as StructRef<'SurveyPlot'>), 'plots');
-  const segments = (count: number, a: NativeArg | undefined) => {
-    const address = int(a, 'segments');
-    if (address === 0) return null;
-    return count <= 0 ? [] : readLlSegments(heap, address, count, 'segments');
-  };
+    arrayAt(count, a, 'SurveyPlot', readSvPlot, 'plots');
+  const segments = (count: number, a: NativeArg | undefined) =>
+    arrayAt(count, a, 'll_Segment', readLlSegment, 'segments');
+  const pairs = (count: number, a: NativeArg | undefined) =>
+    arrayAt(count, a, 'CalibrationData', readCalibrationPair, 'pairs');
 
-  const svPlotValue = (args: NativeArg[]): NativeStruct => {
-    const out = NativeStruct.zeroed('SurveyPlot', sizeOf('SurveyPlot'));
-    const r = new StructRef(out, 0, 'SurveyPlot');
-    r.setInt('is_verified', int(args[0], 'is_verified'));
-    r.sub('plot', 'll_Plot').assign(byValue(args[1], 'll_Plot', 'plot').bytes);
-    r.sub('helper_plot', 'ne_Plot').assign(byValue(args[2], 'ne_Plot', 'helper_plot').bytes);
-    r.sub('info', 'survey_plot_info').assign(byValue(args[3], 'survey_plot_info', 'info').bytes);
-    return out;
-  };
+  const svPlotValue = (args: NativeArg[]): NativeStruct =>
+    structValue('SurveyPlot', (r) => {
+      r.setInt('is_verified', int(args[0], 'is_verified'));
+      r.sub('plot', 'll_Plot').assign(byValue(args[1], 'll_Plot', 'plot').bytes);
+      r.sub('helper_plot', 'ne_Plot').assign(byValue(args[2], 'ne_Plot', 'helper_plot').bytes);
+      r.sub('info', 'survey_plot_info').assign(byValue(args[3], 'survey_plot_info', 'info').bytes);
+    });
 
   const table: Record<string, (...args: NativeArg[]) => NativeReturn> = {
     // ---- node edits ----
@@ -205,18 +219,7 @@ export function createSurveyEntryPoints(heap: NativeHeap): SymbolTable {
     // ---- calibration, verification, split and combine ----
     CalibratePlot: operation((a) => {
       const n = int(a[1], 'pairs');
-      return ops.calibratePlot(
-        plotAt(a[0], 'plot'),
-        n,
-        arrayAt(
-          n,
-          a[2],
-          'CalibrationData',
-          (r) => readCalibrationPair(r as StructRef<'CalibrationData'>),
-          'pairs',
-        ),
-        int(a[3], 'mode'),
-      );
+      return ops.calibratePlot(plotAt(a[0], 'plot'), n, pairs(n, a[2]), int(a[3], 'mode'));
     }),
     CalibrateObstacle: operation((a) => {
       const n = int(a[2], 'pairs');
@@ -224,13 +227,7 @@ export function createSurveyEntryPoints(heap: NativeHeap): SymbolTable {
         plotAt(a[0], 'plot'),
         int(a[1], 'obstacle index'),
         n,
-        arrayAt(
-          n,
-          a[3],
-          'CalibrationData',
-          (r) => readCalibrationPair(r as StructRef<'CalibrationData'>),
-          'pairs',
-        ),
+        pairs(n, a[3]),
         int(a[4], 'mode'),
       );
     }),
@@ -240,21 +237,9 @@ export function createSurveyEntryPoints(heap: NativeHeap): SymbolTable {
       return ops.calibrateIndividualNodes(
         plotAt(a[0], 'plot'),
         n,
-        arrayAt(
-          n,
-          a[2],
-          'CalibrationData',
-          (r) => readCalibrationPair(r as StructRef<'CalibrationData'>),
-          'pairs',
-        ),
+        pairs(n, a[2]),
         na,
-        arrayAt(
-          na,
-          a[4],
-          'PlotNodeIndex',
-          (r) => readNodeAddress(r as StructRef<'PlotNodeIndex'>),
-          'addresses',
-        ),
+        arrayAt(na, a[4], 'PlotNodeIndex', readNodeAddress, 'addresses'),
         int(a[5], 'mode'),
       );
     }),
@@ -271,23 +256,12 @@ export function createSurveyEntryPoints(heap: NativeHeap): SymbolTable {
     }),
     CombinePlotsRequireSegmentsNum: (...a: NativeArg[]) => {
       const np = int(a[0], 'plots');
-      let list: (SvPlot | null)[] | null;
-      try {
-        list = plots(np, a[1]);
-      } catch (e) {
-        if (!isReadFault(e)) throw e;
-        return -1;
-      }
-      return ops.combinePlotsRequireSegmentsNum(np, list);
+      // plots that cannot be read are answered with -1
+      const list = unlessReadFault<(SvPlot | null)[] | null | undefined>(() => plots(np, a[1]), undefined);
+      return list === undefined ? -1 : ops.combinePlotsRequireSegmentsNum(np, list);
     },
     ComputePlotInfo: (...a: NativeArg[]) => {
-      let plot: SvPlot | null;
-      try {
-        plot = plotAt(a[0], 'plot');
-      } catch (e) {
-        if (!isReadFault(e)) throw e;
-        plot = null;
-      }
+      const plot = unlessReadFault(() => plotAt(a[0], 'plot'), null);
       const info = computePlotInfo(
         plot?.plot ?? { fields: [], obstacles: [], channels: [], hallways: [], spots: [] },
       );
@@ -312,61 +286,49 @@ export function createSurveyEntryPoints(heap: NativeHeap): SymbolTable {
         return root;
       });
     },
-    create_sv_plot_info: (...a: NativeArg[]) => {
-      const out = NativeStruct.zeroed('survey_plot_info', sizeOf('survey_plot_info'));
-      const r = new StructRef(out, 0, 'survey_plot_info');
-      r.setFloat('area2d', float(a[0], 'area2d'));
-      r.setFloat('area3d', float(a[1], 'area3d'));
-      r.setFloat('maxSlope', float(a[2], 'maxSlope'));
-      r.setFloat('avgSlope', float(a[3], 'avgSlope'));
-      r.sub('obsInfo', 'survey_plot_obstacle_info').assign(
-        byValue(a[4], 'survey_plot_obstacle_info', 'obsInfo').bytes,
-      );
-      return out;
-    },
-    create_sv_plot_obs_info: (...a: NativeArg[]) => {
-      const out = NativeStruct.zeroed('survey_plot_obstacle_info', sizeOf('survey_plot_obstacle_info'));
-      const r = new StructRef(out, 0, 'survey_plot_obstacle_info');
-      r.setPointer('obsArea2d', int(a[0], 'obsArea2d'));
-      r.setPointer('obsArea3d', int(a[1], 'obsArea3d'));
-      r.setInt('obsNum', int(a[2], 'obsNum'));
-      return out;
-    },
-    create_calib_data: (...a: NativeArg[]) => {
-      const out = NativeStruct.zeroed('CalibrationData', sizeOf('CalibrationData'));
-      const r = new StructRef(out, 0, 'CalibrationData');
-      r.sub('calib_node', 'll_Node').assign(byValue(a[0], 'll_Node', 'calib_node').bytes);
-      r.sub('orig_node', 'll_Node').assign(byValue(a[1], 'll_Node', 'orig_node').bytes);
-      return out;
-    },
-    create_plot_node_index: (...a: NativeArg[]) => {
-      const out = NativeStruct.zeroed('PlotNodeIndex', sizeOf('PlotNodeIndex'));
-      const r = new StructRef(out, 0, 'PlotNodeIndex');
-      r.setInt('type', int(a[0], 'type'));
-      r.setInt('obj_index', int(a[1], 'obj_index'));
-      r.setInt('node_index', int(a[2], 'node_index'));
-      return out;
-    },
+    create_sv_plot_info: (...a: NativeArg[]) =>
+      structValue('survey_plot_info', (r) => {
+        r.setFloat('area2d', float(a[0], 'area2d'));
+        r.setFloat('area3d', float(a[1], 'area3d'));
+        r.setFloat('maxSlope', float(a[2], 'maxSlope'));
+        r.setFloat('avgSlope', float(a[3], 'avgSlope'));
+        r.sub('obsInfo', 'survey_plot_obstacle_info').assign(
+          byValue(a[4], 'survey_plot_obstacle_info', 'obsInfo').bytes,
+        );
+      }),
+    create_sv_plot_obs_info: (...a: NativeArg[]) =>
+      structValue('survey_plot_obstacle_info', (r) => {
+        r.setPointer('obsArea2d', int(a[0], 'obsArea2d'));
+        r.setPointer('obsArea3d', int(a[1], 'obsArea3d'));
+        r.setInt('obsNum', int(a[2], 'obsNum'));
+      }),
+    create_calib_data: (...a: NativeArg[]) =>
+      structValue('CalibrationData', (r) => {
+        r.sub('calib_node', 'll_Node').assign(byValue(a[0], 'll_Node', 'calib_node').bytes);
+        r.sub('orig_node', 'll_Node').assign(byValue(a[1], 'll_Node', 'orig_node').bytes);
+      }),
+    create_plot_node_index: (...a: NativeArg[]) =>
+      structValue('PlotNodeIndex', (r) => {
+        r.setInt('type', int(a[0], 'type'));
+        r.setInt('obj_index', int(a[1], 'obj_index'));
+        r.setInt('node_index', int(a[2], 'node_index'));
+      }),
 
     // ---- geometry constructors ----
-    create_ll_node: (...a: NativeArg[]) => {
-      const out = NativeStruct.zeroed('ll_Node', sizeOf('ll_Node'));
-      const r = new StructRef(out, 0, 'll_Node');
-      r.setDouble('lat', float(a[0], 'lat'));
-      r.setDouble('lon', float(a[1], 'lon'));
-      r.setDouble('alt', float(a[2], 'alt'));
-      r.setInt('method', int(a[3], 'method'));
-      r.setInt('accuracy', int(a[4], 'accuracy'));
-      return out;
-    },
-    create_ne_node: (...a: NativeArg[]) => {
-      const out = NativeStruct.zeroed('ne_Node', sizeOf('ne_Node'));
-      const r = new StructRef(out, 0, 'ne_Node');
-      r.setFloat('n', float(a[0], 'n'));
-      r.setFloat('e', float(a[1], 'e'));
-      r.setFloat('d', float(a[2], 'd'));
-      return out;
-    },
+    create_ll_node: (...a: NativeArg[]) =>
+      structValue('ll_Node', (r) => {
+        r.setDouble('lat', float(a[0], 'lat'));
+        r.setDouble('lon', float(a[1], 'lon'));
+        r.setDouble('alt', float(a[2], 'alt'));
+        r.setInt('method', int(a[3], 'method'));
+        r.setInt('accuracy', int(a[4], 'accuracy'));
+      }),
+    create_ne_node: (...a: NativeArg[]) =>
+      structValue('ne_Node', (r) => {
+        r.setFloat('n', float(a[0], 'n'));
+        r.setFloat('e', float(a[1], 'e'));
+        r.setFloat('d', float(a[2], 'd'));
+      }),
     create_ll_plot: (...a: NativeArg[]) => plotValue('ll_Plot', a),
     create_ne_plot: (...a: NativeArg[]) => {
       const out = plotValue('ne_Plot', a);
@@ -383,13 +345,12 @@ export function createSurveyEntryPoints(heap: NativeHeap): SymbolTable {
 const PLOT_LISTS = ['fields', 'obstacles', 'channels', 'hallways', 'spots'] as const;
 
 function plotValue(type: 'll_Plot' | 'ne_Plot', a: NativeArg[]): NativeStruct {
-  const out = NativeStruct.zeroed(type, sizeOf(type));
-  const r = new StructRef(out, 0, type);
-  PLOT_LISTS.forEach((list, i) => {
-    r.setInt(`num_${list}`, int(a[2 * i], `num_${list}`));
-    r.setPointer(list, int(a[2 * i + 1], list));
+  return structValue<'ll_Plot' | 'ne_Plot'>(type, (r) => {
+    PLOT_LISTS.forEach((list, i) => {
+      r.setInt(`num_${list}`, int(a[2 * i], `num_${list}`));
+      r.setPointer(list, int(a[2 * i + 1], list));
+    });
   });
-  return out;
 }
 
 /** Registers our survey library under its file name, over the heap it shares with its callers. */

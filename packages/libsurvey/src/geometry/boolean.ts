@@ -27,11 +27,13 @@ export type BoolOp = 'union' | 'intersection' | 'difference';
 const GRID = 1e6;
 const ON_EDGE = 1e-6;
 /**
- * Snapping moves a point and the ends of an edge by up to 0.7 µm each, so a
- * point that was on an edge may end up this far from it; meeting points this
- * close to an operand's corner are that corner.
+ * A corner this close to an edge lies on it, and a meeting point this close
+ * to a corner is that corner. Snapping alone moves a point and the ends of an
+ * edge by up to 0.7 µm each; the margin also covers corners that the input
+ * puts a few micrometres from an edge, far below the centimetre at which the
+ * polygon checks treat positions as the same.
  */
-const NEAR = 2e-6;
+const NEAR = 1e-5;
 
 function snap(p: Pt): Pt {
   return { x: Math.round(p.x * GRID) / GRID, y: Math.round(p.y * GRID) / GRID };
@@ -74,11 +76,9 @@ function edgesOf(region: Region): Edge[] {
   return out;
 }
 
-function cutAtNearCorners(corners: readonly [Pt, Pt], [a, b]: readonly [Pt, Pt], cuts: Pt[]): void {
-  for (const p of corners) {
-    if (dist(p, a) <= NEAR || dist(p, b) <= NEAR) continue;
-    if (distPointSegment(p, a, b) <= NEAR) cuts.push(p);
-  }
+/** The corners of one edge that lie on another (within the snapping tolerance). */
+function cornersOn(corners: readonly [Pt, Pt], [a, b]: readonly [Pt, Pt]): Pt[] {
+  return corners.filter((p) => distPointSegment(p, a, b) <= NEAR);
 }
 
 /** A meeting point on the grid, or the corner of either edge it is next to. */
@@ -102,24 +102,27 @@ function splitEdges(mine: Edge[], other: Edge[]): { a: Edge[]; b: Edge[] } {
   const pa = mine.map((e) => [e.a, e.b] as [Pt, Pt]);
   const pb = other.map((e) => [e.a, e.b] as [Pt, Pt]);
   forEachNearEdgePair(pa, pb, NEAR, (i, j) => {
-    const ends = [pa[i][0], pa[i][1], pb[j][0], pb[j][1]];
+    // Where a corner of one edge lies on the other (a touch, a shared corner,
+    // or a shared stretch that snapping has made very slightly non-collinear),
+    // the edges meet at their corners and nowhere else: computing a crossing
+    // of two edges that nearly touch would put it micrometres away from the
+    // corner, leaving a sliver that neither operand classifies consistently.
+    const onA = cornersOn(pb[j], pa[i]);
+    const onB = cornersOn(pa[i], pb[j]);
+    if (onA.length > 0 || onB.length > 0) {
+      cutsA[i].push(...onA);
+      cutsB[j].push(...onB);
+      return;
+    }
     const c = segmentContact(pa[i][0], pa[i][1], pb[j][0], pb[j][1]);
     if (c.kind === 'point') {
-      const p = settle(c.p, ends);
+      const p = settle(c.p, [pa[i][0], pa[i][1], pb[j][0], pb[j][1]]);
       cutsA[i].push(p);
       cutsB[j].push(p);
     } else if (c.kind === 'overlap') {
-      const f = settle(c.from, ends);
-      const t = settle(c.to, ends);
-      cutsA[i].push(f, t);
-      cutsB[j].push(f, t);
+      cutsA[i].push(snap(c.from), snap(c.to));
+      cutsB[j].push(snap(c.from), snap(c.to));
     }
-    // A corner of one operand next to the other's edge (a touch or a shared
-    // stretch that snapping has moved very slightly apart) cuts that edge
-    // too, so that both operands meet at the same point and hold a shared
-    // stretch as the same piece.
-    cutAtNearCorners(pb[j], pa[i], cutsA[i]);
-    cutAtNearCorners(pa[i], pb[j], cutsB[j]);
   });
   const pieces = (edges: Edge[], cuts: Pt[][]) => {
     const out: Edge[] = [];
@@ -179,7 +182,18 @@ class EdgeIndex {
   }
 }
 
-function classify(e: Edge, index: EdgeIndex): Class {
+function pieceKey(a: Pt, b: Pt): string {
+  return `${key(a)}>${key(b)}`;
+}
+
+/**
+ * Classifies a piece against the other operand: a piece both operands hold
+ * (the same two meeting points) runs along the other's outline the same way
+ * or the opposite way; any other piece is inside or outside by its midpoint.
+ */
+function classify(e: Edge, index: EdgeIndex, otherPieces: ReadonlySet<string>): Class {
+  if (otherPieces.has(pieceKey(e.a, e.b))) return 'same';
+  if (otherPieces.has(pieceKey(e.b, e.a))) return 'opposite';
   const m = { x: (e.a.x + e.b.x) / 2, y: (e.a.y + e.b.y) / 2 };
   const cands = index.near(m.y);
   for (const o of cands) {
@@ -239,10 +253,38 @@ function chain(edges: Edge[]): Region {
       }
       cur = best;
     }
-    const cleaned = dropStraight(ring);
-    if (cleaned.length >= 3 && Math.abs(signedArea(cleaned)) > 1e-9) rings.push(cleaned);
+    for (const loop of simpleLoops(ring)) {
+      const cleaned = dropStraight(loop);
+      if (cleaned.length >= 3 && Math.abs(signedArea(cleaned)) > 1e-9) rings.push(cleaned);
+    }
   }
   return rings;
+}
+
+/**
+ * Splits a ring that passes through a point more than once into loops that
+ * do not. A hole touching the outline at one point comes out of the chaining
+ * as a loop of the outer ring; split off, it runs clockwise and is a hole.
+ */
+function simpleLoops(ring: Pt[]): Pt[][] {
+  const loops: Pt[][] = [];
+  const stack: Pt[] = [];
+  const at = new Map<string, number>();
+  for (const p of ring) {
+    const k = key(p);
+    const i = at.get(k);
+    if (i !== undefined) {
+      const loop = stack.splice(i + 1);
+      for (const q of loop) at.delete(key(q));
+      loop.unshift(p);
+      loops.push(loop);
+      continue;
+    }
+    at.set(k, stack.length);
+    stack.push(p);
+  }
+  loops.push(stack);
+  return loops;
 }
 
 /** Removes nodes where the ring runs straight on. */
@@ -282,15 +324,17 @@ export function overlay(a: Region, b: Region, op: BoolOp): Region {
   const { a: pa, b: pb } = splitEdges(ea, eb);
   const ia = new EdgeIndex(ea);
   const ib = new EdgeIndex(eb);
+  const ka = new Set(pa.map((e) => pieceKey(e.a, e.b)));
+  const kb = new Set(pb.map((e) => pieceKey(e.a, e.b)));
   const kept: Edge[] = [];
   for (const e of pa) {
-    const c = classify(e, ib);
+    const c = classify(e, ib, kb);
     if (op === 'union' && (c === 'outside' || c === 'same')) kept.push(e);
     if (op === 'intersection' && (c === 'inside' || c === 'same')) kept.push(e);
     if (op === 'difference' && (c === 'outside' || c === 'opposite')) kept.push(e);
   }
   for (const e of pb) {
-    const c = classify(e, ia);
+    const c = classify(e, ia, ka);
     if (op === 'union' && c === 'outside') kept.push(e);
     if (op === 'intersection' && c === 'inside') kept.push(e);
     if (op === 'difference' && c === 'inside') kept.push({ a: e.b, b: e.a });

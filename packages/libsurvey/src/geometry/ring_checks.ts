@@ -2,7 +2,7 @@ import {
   dist,
   distPointSegment,
   EPS,
-  forEachNearEdgePair,
+  forEachNearEdgePairWithin,
   orient,
   type Pt,
   ringEdges,
@@ -89,12 +89,13 @@ export function checkRing(ring: readonly Pt[]): RingReport {
   };
   const stretches: [Pt, Pt][] = [];
   const points: { i: number; j: number; p: Pt }[] = [];
-  forEachNearEdgePair(edges, edges, EPS, (i, j) => {
-    if (j <= i) return;
+  forEachNearEdgePairWithin(edges, EPS, (i, j) => {
     const [a, b] = edges[i];
     const [c, d] = edges[j];
     if (dist(a, b) < SAME_POSITION || dist(c, d) < SAME_POSITION) return;
     const adjacent = j === i + 1 || (i === 0 && j === n - 1);
+    // Edges that share a node and do not run along one line meet only there.
+    if (adjacent && n > 3 && orient(a, b, j === i + 1 ? d : c) !== 0) return;
     const contact = segmentContact(a, b, c, d);
     if (contact.kind === 'none') return;
     if (contact.kind === 'overlap') {

@@ -8,8 +8,8 @@ import Coordinate from 'jsts/org/locationtech/jts/geom/Coordinate.js';
 import GeometryFactory from 'jsts/org/locationtech/jts/geom/GeometryFactory.js';
 import IsSimpleOp from 'jsts/org/locationtech/jts/operation/IsSimpleOp.js';
 import OverlayOp from 'jsts/org/locationtech/jts/operation/overlay/OverlayOp.js';
+import GeometrySnapper from 'jsts/org/locationtech/jts/operation/overlay/snap/GeometrySnapper.js';
 import SnapIfNeededOverlayOp from 'jsts/org/locationtech/jts/operation/overlay/snap/SnapIfNeededOverlayOp.js';
-import UnaryUnionOp from 'jsts/org/locationtech/jts/operation/union/UnaryUnionOp.js';
 import IsValidOp from 'jsts/org/locationtech/jts/operation/valid/IsValidOp.js';
 import { fromXy, type Xy } from '../../src/engine/frame';
 import type { LlNode, LlPlot, LlPolygon, SvPlot } from '../../src/engine/types';
@@ -54,8 +54,19 @@ export function refRingIsSimple(ring: readonly Xy[]): boolean {
   return new IsSimpleOp(factory.createLineString(coordinates(ring))).isSimple();
 }
 
-export function refUnion(polygons: readonly RefGeometry[]): RefGeometry {
-  return UnaryUnionOp.union(factory.createGeometryCollection([...polygons])) as RefGeometry;
+/**
+ * The union of polygons, each added after snapping the two operands' corners
+ * to each other's corners and edges within `tolerance` metres. Without it a
+ * corridor corner placed on a field's edge, which floating point puts a
+ * fraction of a nanometre off it, leaves an exact sliver gap between the two.
+ */
+export function refUnion(polygons: readonly RefGeometry[], tolerance = 1e-6): RefGeometry {
+  let acc = polygons[0];
+  for (const g of polygons.slice(1)) {
+    const [a, b] = GeometrySnapper.snap(acc, g, tolerance) as [RefGeometry, RefGeometry];
+    acc = OverlayOp.overlayOp(a, b, OverlayOp.UNION) as RefGeometry;
+  }
+  return acc;
 }
 
 export function refIntersection(a: RefGeometry, b: RefGeometry): RefGeometry {
@@ -63,20 +74,29 @@ export function refIntersection(a: RefGeometry, b: RefGeometry): RefGeometry {
 }
 
 /** Area of the shells and of the holes of a polygonal geometry, separately. */
-export function refShellsAndHoles(g: RefGeometry): { shells: number; holes: number; holeCount: number } {
+export function refShellsAndHoles(g: RefGeometry): {
+  shells: number;
+  holes: number;
+  holeCount: number;
+  /** holes below 1e-3 m² */
+  tinyHoles: number;
+} {
   let shells = 0;
   let holes = 0;
   let holeCount = 0;
+  let tinyHoles = 0;
   for (let i = 0; i < g.getNumGeometries(); i++) {
     const p = g.getGeometryN(i) as RefPolygon;
     if (p.getGeometryType() !== 'Polygon') continue;
     shells += factory.createPolygon(p.getExteriorRing()).getArea();
     for (let h = 0; h < p.getNumInteriorRing(); h++) {
-      holes += factory.createPolygon(factory.createLinearRing(p.getInteriorRingN(h).getCoordinates())).getArea();
+      const a = factory.createPolygon(factory.createLinearRing(p.getInteriorRingN(h).getCoordinates())).getArea();
+      holes += a;
       holeCount++;
+      if (a <= 1e-3) tinyHoles++;
     }
   }
-  return { shells, holes, holeCount };
+  return { shells, holes, holeCount, tinyHoles };
 }
 
 /** Geodesic area of a ring of geographic nodes on the WGS-84 ellipsoid, in square metres. */
@@ -130,8 +150,12 @@ export function starRing(cx: number, cy: number, r: number, gaps: readonly numbe
  * suite is quick and repeatable. REF_RUNS multiplies the runs and REF_SEED
  * replaces the seed for a deeper search by hand.
  */
-export function runs(seed: number, numRuns: number): { seed: number; numRuns: number } {
+export function runs(seed: number, numRuns: number): { seed: number; numRuns: number; endOnFailure?: boolean } {
   const factor = Number(process.env.REF_RUNS ?? 1);
   const s = process.env.REF_SEED === undefined ? seed : Number(process.env.REF_SEED) + seed;
-  return { seed: s, numRuns: Math.max(1, Math.round(numRuns * (Number.isFinite(factor) ? factor : 1))) };
+  return {
+    seed: s,
+    numRuns: Math.max(1, Math.round(numRuns * (Number.isFinite(factor) ? factor : 1))),
+    ...(process.env.REF_NO_SHRINK ? { endOnFailure: true } : {}),
+  };
 }

@@ -68,7 +68,10 @@ function cells(lines: readonly [Xy, Xy][], size: number): Xy[][] {
     ],
   ];
   for (const [a, b] of lines) {
-    out = out.flatMap((c) => [clipLeft(c, a, b), clipLeft(c, b, a)]).filter((c) => c.length >= 3 && shoelace(c) > 0);
+    // a line repeated leaves slivers of rounding size: no cell
+    out = out
+      .flatMap((c) => [clipLeft(c, a, b), clipLeft(c, b, a)])
+      .filter((c) => c.length >= 3 && shoelace(c) > 1e-9 * size * size);
   }
   return out;
 }
@@ -81,7 +84,7 @@ function referencePieces(field: readonly Xy[], lines: readonly [Xy, Xy][], size:
     const g = refIntersection(shape, refPolygon(c));
     for (let i = 0; i < g.getNumGeometries(); i++) {
       const part: RefGeometry = g.getGeometryN(i);
-      if (part.getGeometryType() === 'Polygon' && part.getArea() > 0) areas.push(part.getArea());
+      if (part.getGeometryType() === 'Polygon' && part.getArea() > 1e-9) areas.push(part.getArea());
     }
   }
   return areas.sort((x, y) => y - x);
@@ -187,7 +190,7 @@ describe('CombinePlots against JSTS', () => {
         joins.every(([p, q]) => q.x - p.x > 0.5 && q.x - p.x <= 50 && Number.isFinite(p.x + q.x)),
     );
 
-  it('the merged field and its holes have the area of the JSTS union of fields and corridor', () => {
+  it('the merged field and its holes have the area of the JSTS union of fields and corridor, or 408 when that is no single polygon', () => {
     fc.assert(
       fc.property(input, ({ A, B, joins }) => {
         const res = combinePlots(
@@ -196,20 +199,29 @@ describe('CombinePlots against JSTS', () => {
           2,
           joins.map(([p, q]) => segment(p, q)),
         );
+        const [[p1, q1], [p2, q2]] = joins;
+        const union = refUnion([refPolygon(A), refPolygon(B), refPolygon([p1, q1, q2, p2])]);
+        if (union.getGeometryType() !== 'Polygon') {
+          // the corridor meets a field only at points: no single merged field
+          expect(res.faults.map((f) => f.code)).toContain(408);
+          expect(res.resultPlots).toHaveLength(0);
+          return;
+        }
         expect(res.faults.map((f) => f.code)).not.toContain(408);
         expect(res.resultPlots).toHaveLength(1);
         const plot = res.resultPlots[0].plot;
-        const [[p1, q1], [p2, q2]] = joins;
-        const union = refUnion([refPolygon(A), refPolygon(B), refPolygon([p1, q1, q2, p2])]);
         const ref = refShellsAndHoles(union);
         const total = ref.shells;
         expect(plot.fields).toHaveLength(1);
         const outer = Math.abs(shoelace(metres(plot.fields[0])));
         expect(Math.abs(outer - ref.shells)).toBeLessThanOrEqual(1e-6 * total);
-        // holes of the union become new obstacles (the inputs have none)
-        expect(plot.obstacles).toHaveLength(ref.holeCount);
-        const holes = plot.obstacles.reduce((s, o) => s + Math.abs(shoelace(metres(o))), 0);
-        expect(Math.abs(holes - ref.holes)).toBeLessThanOrEqual(1e-6 * total);
+        // holes of the union become new obstacles (the inputs have none); a
+        // gap of a few micrometres (a corner that near a corridor side lies on
+        // it) is no hole
+        const holes = plot.obstacles.map((o) => Math.abs(shoelace(metres(o))));
+        expect(holes.filter((a) => a > 1e-3)).toHaveLength(ref.holeCount - ref.tinyHoles);
+        const sum = holes.reduce((s, a) => s + a, 0);
+        expect(Math.abs(sum - ref.holes)).toBeLessThanOrEqual(1e-6 * total);
       }),
       runs(20261224, 100),
     );

@@ -79,6 +79,16 @@ function connect(
   return new BaseStationConnectCmdPayload({ type, baseStationId: id, username, password: '' });
 }
 
+/** The one object of a registry for `id`, made on first use. */
+function interned<T>(registry: Map<number, T>, id: number, make: () => T): T {
+  let station = registry.get(id);
+  if (station === undefined) {
+    station = make();
+    registry.set(id, station);
+  }
+  return station;
+}
+
 /** A station reached on the local network of a comm hub; one object per id. */
 export class LocalBaseStation extends BaseStation {
   static readonly _intToBaseStation = new Map<number, LocalBaseStation>();
@@ -88,12 +98,7 @@ export class LocalBaseStation extends BaseStation {
   }
 
   static override fromId(id: number): LocalBaseStation {
-    let station = LocalBaseStation._intToBaseStation.get(id);
-    if (station === undefined) {
-      station = new LocalBaseStation(id);
-      LocalBaseStation._intToBaseStation.set(id, station);
-    }
-    return station;
+    return interned(LocalBaseStation._intToBaseStation, id, () => new LocalBaseStation(id));
   }
 
   override get deviceId(): number {
@@ -118,12 +123,7 @@ export class OnlineBaseStation extends BaseStation {
   }
 
   static override fromId(id: number): OnlineBaseStation {
-    let station = OnlineBaseStation._intToBaseStation.get(id);
-    if (station === undefined) {
-      station = new OnlineBaseStation(id);
-      OnlineBaseStation._intToBaseStation.set(id, station);
-    }
-    return station;
+    return interned(OnlineBaseStation._intToBaseStation, id, () => new OnlineBaseStation(id));
   }
 
   override get deviceId(): number {
@@ -148,12 +148,7 @@ export class BleBaseStation extends BaseStation {
   }
 
   static override fromId(id: number): BleBaseStation {
-    let station = BleBaseStation._intToBaseStation.get(id);
-    if (station === undefined) {
-      station = new BleBaseStation(id);
-      BleBaseStation._intToBaseStation.set(id, station);
-    }
-    return station;
+    return interned(BleBaseStation._intToBaseStation, id, () => new BleBaseStation(id));
   }
 
   override get deviceId(): number {

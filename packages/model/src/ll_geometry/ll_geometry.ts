@@ -84,12 +84,42 @@ export class LLChannel {
   ) {}
 
   toJson(): JsonObject {
-    return {
-      startFieldIdx: this.startFieldIdx,
-      endFieldIdx: this.endFieldIdx,
-      segments: this.segments.map((s) => s.toJson()),
-    };
+    return channelJson(this);
   }
+}
+
+interface Jsonable {
+  toJson(): JsonObject;
+}
+
+/** The JSON form of a channel, shared by both plot frames. */
+export function channelJson(c: {
+  startFieldIdx: number;
+  endFieldIdx: number;
+  segments: readonly Jsonable[];
+}): JsonObject {
+  return {
+    startFieldIdx: c.startFieldIdx,
+    endFieldIdx: c.endFieldIdx,
+    segments: c.segments.map((s) => s.toJson()),
+  };
+}
+
+/** The JSON form of a plot's five lists, shared by both plot frames. */
+export function plotListsJson(p: {
+  fields: readonly Jsonable[];
+  obstacles: readonly Jsonable[];
+  channels: readonly Jsonable[];
+  hallways: readonly Jsonable[];
+  spots: readonly Jsonable[];
+}): JsonObject {
+  return {
+    fields: p.fields.map((x) => x.toJson()),
+    obstacles: p.obstacles.map((x) => x.toJson()),
+    channels: p.channels.map((x) => x.toJson()),
+    hallways: p.hallways.map((x) => x.toJson()),
+    spots: p.spots.map((x) => x.toJson()),
+  };
 }
 
 /** The text form shared by both plot frames. */
@@ -119,13 +149,7 @@ export class LLPlot {
   ) {}
 
   toJson(): JsonObject {
-    return {
-      fields: this.fields.map((p) => p.toJson()),
-      obstacles: this.obstacles.map((p) => p.toJson()),
-      channels: this.channels.map((c) => c.toJson()),
-      hallways: this.hallways.map((p) => p.toJson()),
-      spots: this.spots.map((n) => n.toJson()),
-    };
+    return plotListsJson(this);
   }
 
   toString(): string {

@@ -1,7 +1,7 @@
 import type { JsonObject } from '../base/json';
 import { jsonDouble } from '../base/json';
 import { formatDouble } from '../base/number_text';
-import { LLNode, listText, plotText } from '../ll_geometry/ll_geometry';
+import { channelJson, LLNode, listText, plotListsJson, plotText } from '../ll_geometry/ll_geometry';
 
 /** A point of the local frame: metres north, east and down of the reference node. */
 export class NEPoint {
@@ -51,11 +51,7 @@ export class NEChannel {
   ) {}
 
   toJson(): JsonObject {
-    return {
-      startFieldIdx: this.startFieldIdx,
-      endFieldIdx: this.endFieldIdx,
-      segments: this.segments.map((s) => s.toJson()),
-    };
+    return channelJson(this);
   }
 }
 
@@ -70,14 +66,7 @@ export class NEPlot {
   ) {}
 
   toJson(): JsonObject {
-    return {
-      fields: this.fields.map((p) => p.toJson()),
-      obstacles: this.obstacles.map((p) => p.toJson()),
-      channels: this.channels.map((c) => c.toJson()),
-      hallways: this.hallways.map((p) => p.toJson()),
-      spots: this.spots.map((n) => n.toJson()),
-      refNode: this.refNode.toJson(),
-    };
+    return { ...plotListsJson(this), refNode: this.refNode.toJson() };
   }
 
   toString(): string {

@@ -40,6 +40,14 @@ function listText(items: readonly unknown[]): string {
 }
 
 /** "[first:v,second:v,...]" over the named fields, in order. */
+/** The JSON object of a record's members under their keys, in the order of `fields`. */
+function fieldsJson(record: object, fields: readonly (readonly [string, string])[]): JsonObject {
+  const values = record as Record<string, unknown>;
+  const out: JsonObject = {};
+  for (const [field, key] of fields) out[key] = values[field] as Scalar;
+  return out;
+}
+
 function fieldsText(record: object, fields: readonly string[]): string {
   const values = record as Record<string, unknown>;
   return `[${fields.map((f) => `${f}:${String(values[f])}`).join(',')}]`;
@@ -168,9 +176,7 @@ export class SharePlot {
   }
 
   toJson(): JsonObject {
-    const out: JsonObject = {};
-    for (const [field, key] of SHARE_PLOT_FIELDS) out[key] = this[field] as Scalar;
-    return out;
+    return fieldsJson(this, SHARE_PLOT_FIELDS);
   }
 
   toString(): string {
@@ -277,9 +283,7 @@ export class ShareDemand {
   }
 
   toJson(): JsonObject {
-    const out: JsonObject = {};
-    for (const [field, key] of SHARE_DEMAND_FIELDS) out[key] = this[field] as Scalar;
-    return out;
+    return fieldsJson(this, SHARE_DEMAND_FIELDS);
   }
 
   /** Every field but the creation time. */

@@ -306,17 +306,7 @@ export class PathPlanner {
     node: LLNode,
     nodeIndex: number,
   ): survey_result {
-    return this.call((s) =>
-      this.result(
-        s,
-        this.started.survey.AddObstacleNodeByIndex(
-          this.plotArg(s, plot),
-          obstacleIndex,
-          this.nodeArg(s, node),
-          nodeIndex,
-        ),
-      ),
-    );
+    return this.obstacleNodeEdit('AddObstacleNodeByIndex', plot, obstacleIndex, node, nodeIndex);
   }
 
   ReplaceFieldNodeByIndex(plot: SurveyPlotValue, node: LLNode, nodeIndex: number): survey_result {
@@ -334,15 +324,21 @@ export class PathPlanner {
     node: LLNode,
     nodeIndex: number,
   ): survey_result {
+    return this.obstacleNodeEdit('ReplaceObstacleNodeByIndex', plot, obstacleIndex, node, nodeIndex);
+  }
+
+  /** The two edits that put a node at an index of an obstacle. */
+  private obstacleNodeEdit(
+    entry: 'AddObstacleNodeByIndex' | 'ReplaceObstacleNodeByIndex',
+    plot: SurveyPlotValue,
+    obstacleIndex: number,
+    node: LLNode,
+    nodeIndex: number,
+  ): survey_result {
     return this.call((s) =>
       this.result(
         s,
-        this.started.survey.ReplaceObstacleNodeByIndex(
-          this.plotArg(s, plot),
-          obstacleIndex,
-          this.nodeArg(s, node),
-          nodeIndex,
-        ),
+        this.started.survey[entry](this.plotArg(s, plot), obstacleIndex, this.nodeArg(s, node), nodeIndex),
       ),
     );
   }

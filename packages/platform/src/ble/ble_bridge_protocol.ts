@@ -1,3 +1,4 @@
+import { decodeBase64, encodeBase64 } from '../base64/base64';
 import { BleConnectionState, type BleConnectionUpdate, type BleScanRecord } from './ble_central';
 
 /**
@@ -45,19 +46,13 @@ export class BridgeProtocolError extends Error {
 }
 
 export function bridgeBytesToBase64(bytes: Uint8Array): string {
-  let text = '';
-  for (const b of bytes) text += String.fromCharCode(b);
-  return btoa(text);
+  return encodeBase64(bytes);
 }
 
 export function bridgeBase64ToBytes(text: string): Uint8Array {
-  let raw: string;
-  try {
-    raw = atob(text);
-  } catch {
-    throw new BridgeProtocolError('Bridge message carries invalid Base64 data');
-  }
-  return Uint8Array.from(raw, (c) => c.charCodeAt(0));
+  const bytes = decodeBase64(text);
+  if (bytes === null) throw new BridgeProtocolError('Bridge message carries invalid Base64 data');
+  return bytes;
 }
 
 function object(text: string): Record<string, unknown> {

@@ -1,9 +1,4 @@
-import {
-  addressFromBigInt,
-  NativeAllocationError,
-  type NativeMemory,
-  NativeMemoryError,
-} from './native_memory';
+import { CheckedMemory, NativeAllocationError, NativeMemoryError } from './native_memory';
 
 export interface NativeHeapOptions {
   /** Bytes reserved at first; the heap grows by doubling. */
@@ -25,7 +20,7 @@ function roundUp(n: number): number {
  * is checked against the memory handed out so far, and through the null
  * address it fails.
  */
-export class NativeHeap implements NativeMemory {
+export class NativeHeap extends CheckedMemory {
   private static _instance: NativeHeap | null = null;
 
   /** The heap of the running process. */
@@ -35,14 +30,15 @@ export class NativeHeap implements NativeMemory {
   }
 
   private buffer: ArrayBuffer;
-  private view: DataView;
-  private bytes: Uint8Array;
+  protected view: DataView;
+  protected bytes: Uint8Array;
   private top = FIRST;
   private readonly maxBytes: number;
   private readonly live = new Map<number, number>();
   private readonly freeBySize = new Map<number, number[]>();
 
   constructor(options: NativeHeapOptions = {}) {
+    super();
     this.maxBytes = options.maxBytes ?? 512 * 1024 * 1024;
     const initial = Math.min(roundUp(options.initialBytes ?? 64 * 1024), this.maxBytes);
     this.buffer = new ArrayBuffer(Math.max(initial, FIRST));
@@ -116,51 +112,13 @@ export class NativeHeap implements NativeMemory {
     this.bytes = new Uint8Array(next);
   }
 
-  private check(address: number, width: number): void {
+  protected check(address: number, width: number): void {
     if (address === 0) throw new NativeMemoryError('Access through the null address');
     if (!Number.isInteger(address) || address < FIRST || address + width > this.top)
       throw new NativeMemoryError(`Access to ${width} bytes at ${address} lies outside the native heap`);
   }
 
-  getInt32(a: number): number {
-    this.check(a, 4);
-    return this.view.getInt32(a, true);
-  }
-  setInt32(a: number, v: number): void {
-    this.check(a, 4);
-    this.view.setInt32(a, v, true);
-  }
-  getFloat32(a: number): number {
-    this.check(a, 4);
-    return this.view.getFloat32(a, true);
-  }
-  setFloat32(a: number, v: number): void {
-    this.check(a, 4);
-    this.view.setFloat32(a, v, true);
-  }
-  getFloat64(a: number): number {
-    this.check(a, 8);
-    return this.view.getFloat64(a, true);
-  }
-  setFloat64(a: number, v: number): void {
-    this.check(a, 8);
-    this.view.setFloat64(a, v, true);
-  }
-  getAddress(a: number): number {
-    this.check(a, 8);
-    return addressFromBigInt(this.view.getBigUint64(a, true), a);
-  }
-  setAddress(a: number, v: number): void {
-    this.check(a, 8);
+  protected override checkAddressValue(v: number): void {
     if (!Number.isSafeInteger(v) || v < 0) throw new NativeMemoryError(`Invalid address value ${v}`);
-    this.view.setBigUint64(a, BigInt(v), true);
-  }
-  readBytes(a: number, length: number): Uint8Array {
-    this.check(a, length);
-    return this.bytes.slice(a, a + length);
-  }
-  writeBytes(a: number, src: Uint8Array): void {
-    this.check(a, src.byteLength);
-    this.bytes.set(src, a);
   }
 }

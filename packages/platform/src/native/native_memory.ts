@@ -47,31 +47,16 @@ function toAddress(v: bigint, at: number): number {
 }
 
 /**
- * A structure held by value: its own bytes, a copy of what the library
- * returned or of what is passed. Addresses inside it are offsets from 0.
+ * The accessors of a memory over one buffer, little-endian; every access is
+ * first checked by `check`, which fails for what lies outside the memory.
  */
-export class NativeStruct implements NativeMemory {
-  private readonly view: DataView;
+export abstract class CheckedMemory implements NativeMemory {
+  protected abstract readonly view: DataView;
+  protected abstract readonly bytes: Uint8Array;
+  protected abstract check(at: number, width: number): void;
 
-  constructor(
-    readonly typeName: string,
-    readonly bytes: Uint8Array,
-  ) {
-    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  }
-
-  static zeroed(typeName: string, size: number): NativeStruct {
-    return new NativeStruct(typeName, new Uint8Array(size));
-  }
-
-  get size(): number {
-    return this.bytes.byteLength;
-  }
-
-  private check(at: number, width: number): void {
-    if (!Number.isInteger(at) || at < 0 || at + width > this.bytes.byteLength)
-      throw new NativeMemoryError(`Offset ${at} (+${width}) lies outside the ${this.typeName} value`);
-  }
+  /** A memory may refuse an address value before it is stored; by default any is stored. */
+  protected checkAddressValue(_v: number): void {}
 
   getInt32(at: number): number {
     this.check(at, 4);
@@ -103,6 +88,7 @@ export class NativeStruct implements NativeMemory {
   }
   setAddress(at: number, v: number): void {
     this.check(at, 8);
+    this.checkAddressValue(v);
     this.view.setBigUint64(at, BigInt(v), true);
   }
   readBytes(at: number, length: number): Uint8Array {
@@ -112,6 +98,35 @@ export class NativeStruct implements NativeMemory {
   writeBytes(at: number, bytes: Uint8Array): void {
     this.check(at, bytes.byteLength);
     this.bytes.set(bytes, at);
+  }
+}
+
+/**
+ * A structure held by value: its own bytes, a copy of what the library
+ * returned or of what is passed. Addresses inside it are offsets from 0.
+ */
+export class NativeStruct extends CheckedMemory {
+  protected readonly view: DataView;
+
+  constructor(
+    readonly typeName: string,
+    readonly bytes: Uint8Array,
+  ) {
+    super();
+    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
+
+  static zeroed(typeName: string, size: number): NativeStruct {
+    return new NativeStruct(typeName, new Uint8Array(size));
+  }
+
+  get size(): number {
+    return this.bytes.byteLength;
+  }
+
+  protected check(at: number, width: number): void {
+    if (!Number.isInteger(at) || at < 0 || at + width > this.bytes.byteLength)
+      throw new NativeMemoryError(`Offset ${at} (+${width}) lies outside the ${this.typeName} value`);
   }
 }
 

@@ -1,3 +1,5 @@
+import { decodeBase64, encodeBase64 } from '../base64/base64';
+
 /**
  * The platform's credential store and the symmetric cipher of stored secrets.
  *
@@ -35,21 +37,13 @@ export const CIPHER_TEXT_PREFIX = 'v1:';
 export const DEFAULT_DATABASE_KEY_NAME = 'local_database_cipher_key';
 
 export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
+  return encodeBase64(bytes);
 }
 
 export function base64ToBytes(text: string): Uint8Array {
-  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text) || text.length % 4 !== 0) {
-    throw new CipherError('The text is not Base64');
-  }
-  const binary = atob(text);
-  const out = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
-  return out;
+  const bytes = decodeBase64(text, true);
+  if (bytes === null) throw new CipherError('The text is not Base64');
+  return bytes;
 }
 
 export function randomBytes(count: number): Uint8Array {

@@ -119,20 +119,20 @@ class SerialLine {
   }
 }
 
-/** The statements of one transaction; refused once the transaction has ended. */
-class TransactionExecutor implements SqlExecutor {
-  ended = false;
-
-  constructor(private readonly direct: DirectExecutor) {}
-
-  private act<T>(f: () => T): Promise<T> {
-    if (this.ended) return Promise.reject(new SqlDatabaseError('The transaction has already ended'));
-    try {
-      return Promise.resolve(f());
-    } catch (e) {
-      return Promise.reject(e);
-    }
+/** A synchronous call as a promise: its value, or its error as a rejection. */
+function settle<T>(f: () => T): Promise<T> {
+  try {
+    return Promise.resolve(f());
+  } catch (e) {
+    return Promise.reject(e);
   }
+}
+
+/** The asynchronous statements over the direct ones; `act` decides when each runs. */
+abstract class QueuedExecutor implements SqlExecutor {
+  constructor(protected readonly direct: DirectExecutor) {}
+
+  protected abstract act<T>(f: () => T): Promise<T>;
 
   execute(sql: string, args?: readonly SqlValue[]): Promise<void> {
     return this.act(() => this.direct.execute(sql, args));
@@ -154,9 +154,18 @@ class TransactionExecutor implements SqlExecutor {
   }
 }
 
+/** The statements of one transaction; refused once the transaction has ended. */
+class TransactionExecutor extends QueuedExecutor {
+  ended = false;
+
+  protected act<T>(f: () => T): Promise<T> {
+    if (this.ended) return Promise.reject(new SqlDatabaseError('The transaction has already ended'));
+    return settle(f);
+  }
+}
+
 /** One open better-sqlite3 connection behind the asynchronous port. */
-export class NodeSqlDatabase implements SqlDatabase {
-  private readonly direct: DirectExecutor;
+export class NodeSqlDatabase extends QueuedExecutor implements SqlDatabase {
   private readonly line = new SerialLine();
 
   constructor(
@@ -164,7 +173,7 @@ export class NodeSqlDatabase implements SqlDatabase {
     connection: Connection,
     private readonly onClose: () => void = () => {},
   ) {
-    this.direct = new DirectExecutor(connection);
+    super(new DirectExecutor(connection));
   }
 
   get isOpen(): boolean {
@@ -172,34 +181,8 @@ export class NodeSqlDatabase implements SqlDatabase {
   }
 
   /** Runs at once when nothing waits (keeps the order of issue), else queues behind the waiting jobs. */
-  private act<T>(f: () => T): Promise<T> {
-    if (this.line.idle) {
-      try {
-        return Promise.resolve(f());
-      } catch (e) {
-        return Promise.reject(e);
-      }
-    }
-    return this.line.run(f);
-  }
-
-  execute(sql: string, args?: readonly SqlValue[]): Promise<void> {
-    return this.act(() => this.direct.execute(sql, args));
-  }
-  query(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]> {
-    return this.act(() => this.direct.query(sql, args));
-  }
-  run(sql: string, args?: readonly SqlValue[]): Promise<SqlRunResult> {
-    return this.act(() => this.direct.run(sql, args));
-  }
-  batch(statements: readonly SqlStatement[]): Promise<void> {
-    return this.act(() => this.direct.batch(statements));
-  }
-  getUserVersion(): Promise<number> {
-    return this.act(() => this.direct.getUserVersion());
-  }
-  setUserVersion(version: number): Promise<void> {
-    return this.act(() => this.direct.setUserVersion(version));
+  protected act<T>(f: () => T): Promise<T> {
+    return this.line.idle ? settle(f) : this.line.run(f);
   }
 
   transaction<T>(action: (tx: SqlExecutor) => Promise<T>): Promise<T> {

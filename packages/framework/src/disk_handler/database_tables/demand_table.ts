@@ -102,9 +102,7 @@ export class DemandRow extends DatabaseRow<DemandRow> implements DemandColumns {
     values: Partial<DemandColumns> = {},
   ) {
     super(creationTime, lastUpdateTime, lastDlTime, lastUpTime, rowType);
-    for (const [k, v] of Object.entries(values)) {
-      if (v !== undefined) (this as unknown as Record<string, unknown>)[k] = v;
-    }
+    this.assignMembers(values);
   }
 
   static fromDemandInsert(

@@ -293,9 +293,7 @@ export class PlotRow extends DatabaseRow<PlotRow> implements PlotColumns {
     values: Partial<PlotColumns> = {},
   ) {
     super(creationTime, lastUpdateTime, lastDlTime, lastUpTime, rowType);
-    for (const [k, v] of Object.entries(values)) {
-      if (v !== undefined) (this as unknown as Record<string, unknown>)[k] = v;
-    }
+    this.assignMembers(values);
   }
 
   /** An INSERT row: `time` is the write time, `userId` the signed-in user's id. */

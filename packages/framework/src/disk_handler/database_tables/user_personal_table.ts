@@ -2,11 +2,8 @@ import {
   isoDateTimeText,
   parseIsoDateTime,
   stringifyJson,
-  type UserAccountType,
-  type UserGender,
   UserPersonalInfo,
-  type UserRole,
-  type UserRoleType,
+  type UserPersonalInfoFields,
   userAccountTypeCodes,
   userGenderCodes,
   userRoleCodes,
@@ -90,31 +87,7 @@ const USER_INFO_FIELDS: readonly RowField[] = [
 ];
 
 /** The members of the profile that "user_info" keeps, one per column. */
-export interface UserPersonalInfoColumns {
-  birthday: Date | null;
-  accountType: UserAccountType | null;
-  gender: UserGender | null;
-  role: UserRole | null;
-  preConsumedAmount: number | null;
-  realName: string | null;
-  qxPay: number | null;
-  roleType: UserRoleType | null;
-  accountCreationDate: Date | null;
-  balance: number | null;
-  phoneNumber: string | null;
-  userId: number | null;
-  idNumber: string | null;
-  staffId: string | null;
-  teamList: string[] | null;
-  unitFlag: string | null;
-  dataAdminServices: string | null;
-  service: string | null;
-  email: string | null;
-  userName: string | null;
-  userService: string | null;
-  status: string | null;
-  showAvatar: string | null;
-}
+export type UserPersonalInfoColumns = Omit<UserPersonalInfoFields, 'mapSourceType'>;
 
 const EMPTY: UserPersonalInfoColumns = {
   birthday: null,
@@ -143,32 +116,13 @@ const EMPTY: UserPersonalInfoColumns = {
 };
 
 function columnsOf(p: UserPersonalInfo | null): UserPersonalInfoColumns {
-  if (p === null) return { ...EMPTY };
-  return {
-    birthday: p.birthday,
-    accountType: p.accountType,
-    gender: p.gender,
-    role: p.role,
-    preConsumedAmount: p.preConsumedAmount,
-    realName: p.realName,
-    qxPay: p.qxPay,
-    roleType: p.roleType,
-    accountCreationDate: p.accountCreationDate,
-    balance: p.balance,
-    phoneNumber: p.phoneNumber,
-    userId: p.userId,
-    idNumber: p.idNumber,
-    staffId: p.staffId,
-    teamList: p.teamList === null ? null : [...p.teamList],
-    unitFlag: p.unitFlag,
-    dataAdminServices: p.dataAdminServices,
-    service: p.service,
-    email: p.email,
-    userName: p.userName,
-    userService: p.userService,
-    status: p.status,
-    showAvatar: p.showAvatar,
-  };
+  const values = { ...EMPTY };
+  if (p === null) return values;
+  for (const { member } of USER_INFO_FIELDS) {
+    (values as Record<string, unknown>)[member] = p[member as keyof UserPersonalInfoColumns];
+  }
+  values.teamList = p.teamList === null ? null : [...p.teamList];
+  return values;
 }
 
 /** A row of "user_info": the signed-in account's profile. */

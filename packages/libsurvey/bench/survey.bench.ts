@@ -73,7 +73,10 @@ function circle(n: number, radius: number, cx: number, cy: number, clockwise = f
   return clockwise ? [ring[0], ...ring.slice(1).reverse()] : ring;
 }
 
-const segment = (p: Xy, q: Xy): LlSegment => ({ start: fromXy(FRAME, p, 0, 3, 2), end: fromXy(FRAME, q, 0, 3, 2) });
+const segment = (p: Xy, q: Xy): LlSegment => ({
+  start: fromXy(FRAME, p, 0, 3, 2),
+  end: fromXy(FRAME, q, 0, 3, 2),
+});
 const ms = (x: number) => x.toFixed(2);
 
 function selfCrossing(): void {
@@ -101,7 +104,8 @@ function verify(): void {
   }
   const plot = verifiedPlot([field], obstacles);
   const result = verifyPlot(plot, true);
-  if (result.status !== 0) throw new Error(`the benchmark plot should verify: ${result.faults.map((f) => f.code)}`);
+  if (result.status !== 0)
+    throw new Error(`the benchmark plot should verify: ${result.faults.map((f) => f.code)}`);
   const [o] = measure(5, [() => verifyPlot(plot, true)]);
   console.log(`(b) VerifyPlot, 2,000-node field with 50 obstacles of 20 nodes: ${ms(o)} ms`);
 }
@@ -122,7 +126,9 @@ function combine(): void {
   const r = ours();
   if (r.status > 1) throw new Error(`the benchmark plots should merge: ${r.faults.map((f) => f.code)}`);
   const [o, j] = measure(5, [ours, () => refUnion(shapes)]);
-  console.log(`(c) CombinePlots, two 1,000-node fields and two segments: ours ${ms(o)} ms, jsts union ${ms(j)} ms`);
+  console.log(
+    `(c) CombinePlots, two 1,000-node fields and two segments: ours ${ms(o)} ms, jsts union ${ms(j)} ms`,
+  );
   console.log(`ratio combine-2x1000 ours/jsts: ${(o / j).toFixed(2)}`);
 }
 
@@ -131,7 +137,8 @@ function split(): void {
   const plot = verifiedPlot([field]);
   const line = [segment({ x: -1500, y: 10 }, { x: 1500, y: -10 })];
   const r = splitPlot(plot, 1, line);
-  if (r.resultPlots.length < 2) throw new Error(`the benchmark split should succeed: ${r.faults.map((f) => f.code)}`);
+  if (r.resultPlots.length < 2)
+    throw new Error(`the benchmark split should succeed: ${r.faults.map((f) => f.code)}`);
   const [o] = measure(5, [() => splitPlot(plot, 1, line)]);
   console.log(`(d) SplitPlot, 5,000-node field by one line: ${ms(o)} ms (${r.resultPlots.length} pieces)`);
 }

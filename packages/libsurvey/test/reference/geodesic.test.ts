@@ -21,7 +21,13 @@ describe('flat area against the geodesic area', () => {
       fc.property(field, ({ lat, lon, r, gaps, radii, turn }) => {
         const centre = frameAt({ lat, lon, alt: 0, method: 3, accuracy: 1 });
         const nodes = starRing(0, 0, r, gaps, radii, turn).map((p) => fromXy(centre, p, 0, 3, 1));
-        const plot: LlPlot = { fields: [{ nodes, isComplete: 1 }], obstacles: [], hallways: [], channels: [], spots: [] };
+        const plot: LlPlot = {
+          fields: [{ nodes, isComplete: 1 }],
+          obstacles: [],
+          hallways: [],
+          channels: [],
+          spots: [],
+        };
         const flat = computePlotInfo(plot).area2d;
         const geodesic = geodesicArea(nodes);
         expect(Math.abs(flat - geodesic) / geodesic).toBeLessThan(1e-3);

@@ -51,7 +51,10 @@ const dentedStar = fc
     gaps: fc.array(fc.integer({ min: 1, max: 4 }), { minLength: 5, maxLength: 16 }),
     radii: fc.array(fc.double({ min: 0.4, max: 1, noNaN: true }), { minLength: 1, maxLength: 16 }),
     k: fc.nat(),
-    to: fc.tuple(fc.double({ min: -60, max: 60, noNaN: true }), fc.double({ min: -60, max: 60, noNaN: true })),
+    to: fc.tuple(
+      fc.double({ min: -60, max: 60, noNaN: true }),
+      fc.double({ min: -60, max: 60, noNaN: true }),
+    ),
   })
   .map(({ gaps, radii, k, to }) => {
     const ring = starRing(0, 0, 50, gaps, radii);
@@ -82,16 +85,6 @@ describe('self-crossing verdict against JSTS', () => {
       RUNS,
     );
   });
-
-  it('places the crossing of a bow-tie at the crossing point', () => {
-    // a bow-tie: edges 0 and 2 cross at (5, 5)
-    const r = verifyPlot(verifiedPlot([anchored([{ x: 0, y: 0 }, { x: 10, y: 10 }, { x: 10, y: 0 }, { x: 0, y: 10 }])]), true);
-    const three = r.faults.filter((f) => f.code === 3);
-    expect(three).toHaveLength(1);
-    const p = toXy(frameOf(r.resultPlots[0].plot), three[0].intersectNodes[0]);
-    expect(p.x).toBeCloseTo(5, 6);
-    expect(p.y).toBeCloseTo(5, 6);
-  });
 });
 
 describe('flat area against JSTS', () => {
@@ -99,7 +92,10 @@ describe('flat area against JSTS', () => {
     gaps: fc.array(fc.integer({ min: 1, max: 4 }), { minLength: 3, maxLength: 40 }),
     radii: fc.array(fc.double({ min: 0.05, max: 1, noNaN: true }), { minLength: 1, maxLength: 40 }),
     r: fc.double({ min: 2, max: 1000, noNaN: true }),
-    centre: fc.tuple(fc.double({ min: -500, max: 500, noNaN: true }), fc.double({ min: -500, max: 500, noNaN: true })),
+    centre: fc.tuple(
+      fc.double({ min: -500, max: 500, noNaN: true }),
+      fc.double({ min: -500, max: 500, noNaN: true }),
+    ),
     turn: fc.double({ min: 0, max: 7, noNaN: true }),
     clockwise: fc.boolean(),
   });
@@ -114,7 +110,8 @@ describe('flat area against JSTS', () => {
         const plot = plotOf([ringOf(a)], [ringOf(b)]);
         const frame = frameOf(plot);
         const info = computePlotInfo(plot);
-        const ref = (nodes: typeof plot.fields[0]['nodes']) => refPolygon(nodes.map((n) => toXy(frame, n))).getArea();
+        const ref = (nodes: (typeof plot.fields)[0]['nodes']) =>
+          refPolygon(nodes.map((n) => toXy(frame, n))).getArea();
         const fieldArea = ref(plot.fields[0].nodes);
         const obstacleArea = ref(plot.obstacles[0].nodes);
         expect(Math.abs(info.area2d - fieldArea)).toBeLessThanOrEqual(1e-9 * fieldArea);

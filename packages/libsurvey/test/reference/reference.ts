@@ -12,8 +12,8 @@ import GeometrySnapper from 'jsts/org/locationtech/jts/operation/overlay/snap/Ge
 import SnapIfNeededOverlayOp from 'jsts/org/locationtech/jts/operation/overlay/snap/SnapIfNeededOverlayOp.js';
 import IsValidOp from 'jsts/org/locationtech/jts/operation/valid/IsValidOp.js';
 import { fromXy, type Xy } from '../../src/engine/frame';
-import type { LlNode, LlPlot, LlPolygon, SvPlot } from '../../src/engine/types';
 import { freshPlot } from '../../src/engine/measures';
+import type { LlNode, LlPlot, LlPolygon, SvPlot } from '../../src/engine/types';
 import { FRAME } from '../engine/fixtures';
 
 /** What the tests read from a JSTS geometry. */
@@ -90,7 +90,9 @@ export function refShellsAndHoles(g: RefGeometry): {
     if (p.getGeometryType() !== 'Polygon') continue;
     shells += factory.createPolygon(p.getExteriorRing()).getArea();
     for (let h = 0; h < p.getNumInteriorRing(); h++) {
-      const a = factory.createPolygon(factory.createLinearRing(p.getInteriorRingN(h).getCoordinates())).getArea();
+      const a = factory
+        .createPolygon(factory.createLinearRing(p.getInteriorRingN(h).getCoordinates()))
+        .getArea();
       holes += a;
       holeCount++;
       if (a <= 1e-3) tinyHoles++;
@@ -111,11 +113,23 @@ export function llRing(ring: readonly Xy[]): LlPolygon {
   return { nodes: ring.map((p) => fromXy(FRAME, p, 0, 3, 1)), isComplete: 1 };
 }
 
-export function plotOf(fields: readonly Xy[][], obstacles: readonly Xy[][] = []): LlPlot {
-  return { fields: fields.map(llRing), obstacles: obstacles.map(llRing), hallways: [], channels: [], spots: [] };
+export function plotOf(
+  fields: readonly (readonly Xy[])[],
+  obstacles: readonly (readonly Xy[])[] = [],
+): LlPlot {
+  return {
+    fields: fields.map(llRing),
+    obstacles: obstacles.map(llRing),
+    hallways: [],
+    channels: [],
+    spots: [],
+  };
 }
 
-export function verifiedPlot(fields: readonly Xy[][], obstacles: readonly Xy[][] = []): SvPlot {
+export function verifiedPlot(
+  fields: readonly (readonly Xy[])[],
+  obstacles: readonly (readonly Xy[])[] = [],
+): SvPlot {
   return freshPlot(plotOf(fields, obstacles), 1);
 }
 
@@ -135,11 +149,21 @@ export function shoelace(ring: readonly Xy[]): number {
  * in proportion to `gaps`) and radii `radii` × r. Star-shaped about its centre,
  * hence simple; counter-clockwise.
  */
-export function starRing(cx: number, cy: number, r: number, gaps: readonly number[], radii: readonly number[], turn = 0): Xy[] {
+export function starRing(
+  cx: number,
+  cy: number,
+  r: number,
+  gaps: readonly number[],
+  radii: readonly number[],
+  turn = 0,
+): Xy[] {
   const total = gaps.reduce((s, g) => s + g, 0);
   let a = turn;
   return gaps.map((g, i) => {
-    const p = { x: cx + r * radii[i % radii.length] * Math.cos(a), y: cy + r * radii[i % radii.length] * Math.sin(a) };
+    const p = {
+      x: cx + r * radii[i % radii.length] * Math.cos(a),
+      y: cy + r * radii[i % radii.length] * Math.sin(a),
+    };
     a += (2 * Math.PI * g) / total;
     return p;
   });
@@ -150,7 +174,10 @@ export function starRing(cx: number, cy: number, r: number, gaps: readonly numbe
  * suite is quick and repeatable. REF_RUNS multiplies the runs and REF_SEED
  * replaces the seed for a deeper search by hand.
  */
-export function runs(seed: number, numRuns: number): { seed: number; numRuns: number; endOnFailure?: boolean } {
+export function runs(
+  seed: number,
+  numRuns: number,
+): { seed: number; numRuns: number; endOnFailure?: boolean } {
   const factor = Number(process.env.REF_RUNS ?? 1);
   const s = process.env.REF_SEED === undefined ? seed : Number(process.env.REF_SEED) + seed;
   return {

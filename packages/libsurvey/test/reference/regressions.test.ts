@@ -6,7 +6,10 @@ import { FRAME } from '../engine/fixtures';
 import { refPolygon, refShellsAndHoles, refUnion, shoelace, verifiedPlot } from './reference';
 
 const pts = (xy: [number, number][]): Xy[] => xy.map(([x, y]) => ({ x, y }));
-const segment = (p: Xy, q: Xy): LlSegment => ({ start: fromXy(FRAME, p, 0, 3, 2), end: fromXy(FRAME, q, 0, 3, 2) });
+const segment = (p: Xy, q: Xy): LlSegment => ({
+  start: fromXy(FRAME, p, 0, 3, 2),
+  end: fromXy(FRAME, q, 0, 3, 2),
+});
 const metres = (poly: LlPolygon): Xy[] => poly.nodes.map((n) => toXy(FRAME, n));
 
 /** Octagon-like fields on the 1/1024 m grid, as the property tests shrank them. */
@@ -31,7 +34,13 @@ const NOTCHED = pts([
   [3.091796875, -8.05859375],
 ]);
 
-const CASES: [string, Xy[], Xy[], [Xy, Xy][]][] = [
+/**
+ * name, the two fields, the two joining segments, and the fault codes of the
+ * merged plot: none, but a duplicate node where a segment ends 2.6 mm from a
+ * field corner, and a too-few-nodes duplicate-node sliver obstacle where the
+ * union really has a hole of 6 cm².
+ */
+const CASES: [string, Xy[], Xy[], [Xy, Xy][], number[]][] = [
   [
     'a corridor side along part of a field edge (both corners on the edge, off the micrometre grid)',
     OCTAGON_8,
@@ -46,9 +55,16 @@ const CASES: [string, Xy[], Xy[], [Xy, Xy][]][] = [
       [37.544921875, -6.583984375],
     ]),
     [
-      [{ x: 0, y: 0 }, { x: 25.704205137310606, y: 0 }],
-      [{ x: -1.4494217158639737, y: 3.5 }, { x: 26.56689453125, y: 3.5 }],
+      [
+        { x: 0, y: 0 },
+        { x: 25.704205137310606, y: 0 },
+      ],
+      [
+        { x: -1.4494217158639737, y: 3.5 },
+        { x: 26.56689453125, y: 3.5 },
+      ],
     ],
+    [],
   ],
   [
     'a corridor corner on a field edge, the edge meeting the corridor at a shallow angle',
@@ -73,9 +89,16 @@ const CASES: [string, Xy[], Xy[], [Xy, Xy][]][] = [
       [50.9111328125, -10.5595703125],
     ]),
     [
-      [{ x: 0, y: 0 }, { x: 28.9833984375, y: 0 }],
-      [{ x: -6.267063814390359, y: 7.7607421875 }, { x: 31.836310634934033, y: 7.7607421875 }],
+      [
+        { x: 0, y: 0 },
+        { x: 28.9833984375, y: 0 },
+      ],
+      [
+        { x: -6.267063814390359, y: 7.7607421875 },
+        { x: 31.836310634934033, y: 7.7607421875 },
+      ],
     ],
+    [],
   ],
   [
     'a corridor side passing micrometres from a field corner',
@@ -91,9 +114,16 @@ const CASES: [string, Xy[], Xy[], [Xy, Xy][]][] = [
       [38.8466796875, -5.6982421875],
     ]),
     [
-      [{ x: 0.9168234310621668, y: 2.3896484375 }, { x: 26.07871813410454, y: 2.3896484375 }],
-      [{ x: -6.084305857548993, y: 8.05859375 }, { x: 33.145104344370345, y: 8.05859375 }],
+      [
+        { x: 0.9168234310621668, y: 2.3896484375 },
+        { x: 26.07871813410454, y: 2.3896484375 },
+      ],
+      [
+        { x: -6.084305857548993, y: 8.05859375 },
+        { x: 33.145104344370345, y: 8.05859375 },
+      ],
     ],
+    [6],
   ],
   [
     'a corridor side passing a millimetre from a field corner, leaving a hole that touches the outline',
@@ -109,14 +139,21 @@ const CASES: [string, Xy[], Xy[], [Xy, Xy][]][] = [
       [34.638671875, -10.302734375],
     ]),
     [
-      [{ x: 0, y: 0 }, { x: 24.61484119094215, y: 0 }],
-      [{ x: -5.387158386306794, y: 6.91796875 }, { x: 28.246602299528302, y: 6.91796875 }],
+      [
+        { x: 0, y: 0 },
+        { x: 24.61484119094215, y: 0 },
+      ],
+      [
+        { x: -5.387158386306794, y: 6.91796875 },
+        { x: 28.246602299528302, y: 6.91796875 },
+      ],
     ],
+    [1, 6],
   ],
 ];
 
 describe('CombinePlots on corridors meeting field outlines at a point or along a stretch', () => {
-  it.each(CASES)('%s', (_n, a, b, joins) => {
+  it.each(CASES)('%s: one field of the area of the JSTS union', (_n, a, b, joins, codes) => {
     const res = combinePlots(
       2,
       [verifiedPlot([a]), verifiedPlot([b])],
@@ -125,11 +162,15 @@ describe('CombinePlots on corridors meeting field outlines at a point or along a
     );
     const [[p1, q1], [p2, q2]] = joins;
     const ref = refShellsAndHoles(refUnion([refPolygon(a), refPolygon(b), refPolygon([p1, q1, q2, p2])]));
-    console.log(JSON.stringify(res.faults.map((f) => [f.code, f.addresses])), ref, res.resultPlots[0]?.plot.obstacles.map((o) => shoelace(metres(o))));
     expect(res.resultPlots).toHaveLength(1);
     const plot = res.resultPlots[0].plot;
     expect(plot.fields).toHaveLength(1);
     const ring = metres(plot.fields[0]);
     expect(Math.abs(Math.abs(shoelace(ring)) - ref.shells)).toBeLessThanOrEqual(1e-6 * ref.shells);
+    expect(res.faults.map((f) => f.code)).toEqual(codes);
+    // a hole of the union is a new obstacle, clockwise
+    const holes = plot.obstacles.map((o) => shoelace(metres(o)));
+    expect(holes.every((h) => h < 0)).toBe(true);
+    expect(Math.abs(-holes.reduce((x, h) => x + h, 0) - ref.holes)).toBeLessThanOrEqual(1e-6 * ref.shells);
   });
 });

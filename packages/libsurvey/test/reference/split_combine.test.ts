@@ -20,9 +20,16 @@ import {
 const GRID = 1024;
 const snap = (p: Xy): Xy => ({ x: Math.round(p.x * GRID) / GRID, y: Math.round(p.y * GRID) / GRID });
 const metres = (poly: LlPolygon): Xy[] => poly.nodes.map((n) => toXy(FRAME, n));
-const segment = (p: Xy, q: Xy): LlSegment => ({ start: fromXy(FRAME, p, 0, 3, 2), end: fromXy(FRAME, q, 0, 3, 2) });
+const segment = (p: Xy, q: Xy): LlSegment => ({
+  start: fromXy(FRAME, p, 0, 3, 2),
+  end: fromXy(FRAME, q, 0, 3, 2),
+});
 const minEdge = (ring: readonly Xy[]) =>
-  Math.min(...ring.map((p, i) => Math.hypot(ring[(i + 1) % ring.length].x - p.x, ring[(i + 1) % ring.length].y - p.y)));
+  Math.min(
+    ...ring.map((p, i) =>
+      Math.hypot(ring[(i + 1) % ring.length].x - p.x, ring[(i + 1) % ring.length].y - p.y),
+    ),
+  );
 
 /**
  * A star-shaped ring around a centre, corners on the 1/1024 m grid: with at
@@ -97,7 +104,10 @@ describe('SplitPlot against JSTS', () => {
       clockwise: fc.boolean(),
       lines: fc.array(
         fc.record({
-          at: fc.tuple(fc.double({ min: -0.1, max: 0.1, noNaN: true }), fc.double({ min: -0.1, max: 0.1, noNaN: true })),
+          at: fc.tuple(
+            fc.double({ min: -0.1, max: 0.1, noNaN: true }),
+            fc.double({ min: -0.1, max: 0.1, noNaN: true }),
+          ),
           angle: fc.double({ min: 0, max: Math.PI, noNaN: true }),
         }),
         { minLength: 1, maxLength: 2 },
@@ -138,7 +148,9 @@ describe('SplitPlot against JSTS', () => {
         expect(res.resultPlots.length).toBe(expected.length);
         const pieces = res.resultPlots.map((p) => metres(p.plot.fields[0]));
         const got = pieces.map((p) => Math.abs(shoelace(p)));
-        got.forEach((a, i) => expect(Math.abs(a - expected[i])).toBeLessThanOrEqual(1e-6 * area));
+        for (let i = 0; i < got.length; i++) {
+          expect(Math.abs(got[i] - expected[i])).toBeLessThanOrEqual(1e-6 * area);
+        }
         const sum = got.reduce((s, a) => s + a, 0);
         expect(Math.abs(sum - area)).toBeLessThanOrEqual(1e-6 * area);
         const shapes = pieces.map((p) => refPolygon(p));
@@ -166,7 +178,10 @@ describe('CombinePlots against JSTS', () => {
       b: star({ min: 20, max: 30 }),
       gap: fc.double({ min: 1, max: 10, noNaN: true }),
       dy: fc.double({ min: -5, max: 5, noNaN: true }),
-      h: fc.tuple(fc.double({ min: -0.12, max: 0.12, noNaN: true }), fc.double({ min: 3.5, max: 8, noNaN: true })),
+      h: fc.tuple(
+        fc.double({ min: -0.12, max: 0.12, noNaN: true }),
+        fc.double({ min: 3.5, max: 8, noNaN: true }),
+      ),
     })
     .map(({ a, b, gap, dy, h }) => {
       const ra = ringAt(a, 0, 0);

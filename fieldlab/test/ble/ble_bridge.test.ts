@@ -12,10 +12,22 @@ import {
   Logger,
 } from '@fieldquill/model';
 import { type BridgeSocket, registerPairingCipherLibrary, WebSocketBleCentral } from '@fieldquill/platform';
+import { filter, firstValueFrom } from 'rxjs';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { type BleWorld, startBleWorld } from '../../src/ble';
 
+/** The handler's status once it is (or becomes) `status`. */
+function statusReached(handler: BLEHandler, status: CommDeviceStatus): Promise<CommDeviceStatus> {
+  return firstValueFrom(handler.connectionStatusSubject.pipe(filter((s) => s === status)));
+}
+
+/** Resolves when the scan has listed `n` devices; call it before scanning. */
+function devicesListed(handler: BLEHandler, n: number): Promise<unknown> {
+  return firstValueFrom(handler.discoveredDevicesStream.pipe(filter((l) => l.length === n)));
+}
+
+/** The simulated device side has no events to wait on: its state is polled. */
 async function waitFor(check: () => boolean, what: string, ms = 3000): Promise<void> {
   const until = Date.now() + ms;
   while (!check()) {
@@ -48,30 +60,27 @@ afterEach(async () => {
 describe('the WebSocket bridge over loopback', () => {
   it('carries scan, connection, pairing, frames and disconnection', async () => {
     const handler = new BLEHandler(central);
-    const received: BLEMessageEncapsulator[] = [];
-    handler.droneMessageRxStream.subscribe((m) => received.push(m));
+    const arrival = (kind: new (...args: never[]) => unknown) =>
+      firstValueFrom(handler.droneMessageRxStream.pipe(filter((m) => m.message.payload instanceof kind)));
     await handler.enable();
+    const listed = devicesListed(handler, 3);
     await handler.scan(300);
-    await waitFor(() => handler.discoveredRecords.length === 3, 'three devices');
+    await listed;
+    expect(handler.discoveredRecords).toHaveLength(3);
     expect(await handler.establishConnection(123)).toBe(true);
-    await waitFor(() => handler.connectionStatus === CommDeviceStatus.DEVICE_CONNECTED, 'the connection');
+    await statusReached(handler, CommDeviceStatus.DEVICE_CONNECTED);
     const tool = world.surveyTool!;
     await waitFor(() => tool.isConnected, 'the device side of the link');
 
+    const authArrived = arrival(DroneMessageAuthResponse);
     await handler.sendDroneCommand(new DronePairingCommand(), 0, tool.serial);
-    await waitFor(
-      () => received.some((m) => m.message.payload instanceof DroneMessageAuthResponse),
-      'the auth response',
-    );
-    const auth = received.map((m) => m.message.payload).find((p) => p instanceof DroneMessageAuthResponse);
-    expect(auth?.authResult).toBe(DroneAuthResult.SUCCESS);
+    const auth = (await authArrived).message.payload as DroneMessageAuthResponse;
+    expect(auth.authResult).toBe(DroneAuthResult.SUCCESS);
 
     // The notification subscription is set up after the connected update; wait until a frame gets through.
+    const position = arrival(BLEDevicePositionMessage);
     tool.sendPosition({ latitude: 45.5, longitude: 7.25, fixType: 50, satellites: 20 });
-    await waitFor(
-      () => received.some((m) => m.message.payload instanceof BLEDevicePositionMessage),
-      'a position',
-    );
+    expect(((await position).message.payload as BLEDevicePositionMessage).latitude).toBe(45.5);
 
     await handler.disconnectCurrentDevice();
     await waitFor(() => !tool.isConnected, 'the device to see the link go');
@@ -81,12 +90,18 @@ describe('the WebSocket bridge over loopback', () => {
   it('answers unreadable requests with an error and keeps serving', async () => {
     const socket = new WebSocket(world.bridge!.url);
     const replies: string[] = [];
-    socket.on('message', (d) => replies.push(d.toString()));
+    const answered = new Promise<void>((resolve) =>
+      socket.on('message', (d) => {
+        replies.push(d.toString());
+        if (['"id":7', '"id":8'].every((id) => replies.some((r) => r.includes(id)))) resolve();
+      }),
+    );
     await new Promise((r) => socket.once('open', r));
     socket.send('not json');
     socket.send(JSON.stringify({ op: 'write', id: 7, deviceId: 'x' }));
     socket.send(JSON.stringify({ op: 'disconnect', id: 8, deviceId: 'nobody' }));
-    await waitFor(() => replies.length >= 2, 'two replies');
+    await answered;
+    expect(replies).toHaveLength(2);
     expect(JSON.parse(replies.find((r) => r.includes('"id":7'))!)).toMatchObject({ op: 'error', id: 7 });
     expect(JSON.parse(replies.find((r) => r.includes('"id":8'))!)).toMatchObject({ op: 'done', id: 8 });
     expect(world.bridge!.droppedRequests).toBe(2);
@@ -95,14 +110,13 @@ describe('the WebSocket bridge over loopback', () => {
 
   it('ends every stream and pending write when the bridge goes away', async () => {
     const handler = new BLEHandler(central);
+    const listed = devicesListed(handler, 3);
     await handler.scan(300);
-    await waitFor(() => handler.discoveredRecords.length === 3, 'three devices');
+    await listed;
     expect(await handler.establishConnection(123)).toBe(true);
-    await waitFor(() => handler.connectionStatus === CommDeviceStatus.DEVICE_CONNECTED, 'the connection');
+    await statusReached(handler, CommDeviceStatus.DEVICE_CONNECTED);
+    const lost = statusReached(handler, CommDeviceStatus.DEVICE_DISCONNECTED);
     await world.bridge!.close();
-    await waitFor(
-      () => handler.connectionStatus === CommDeviceStatus.DEVICE_DISCONNECTED,
-      'the loss to be seen',
-    );
+    await lost;
   });
 });

@@ -97,6 +97,9 @@ describe('establishing a connection', () => {
   it('skips records whose names cannot be read and still finds the right one', async () => {
     const handler = handlerWith('CRVSUT12ABCDE', 'CRV', ' CRVSUT1200123_x ');
     expect(await handler.establishConnection(123)).toBe(true);
+    expect(logs.map((r) => r.message).filter((m) => m.startsWith('Establishing BLE connection'))).toEqual([
+      'Establishing BLE connection to {id: id2, name:  CRVSUT1200123_x , rssi: -55}',
+    ]);
   });
 
   it('answers false after two SEVERE lines when nothing matches', async () => {

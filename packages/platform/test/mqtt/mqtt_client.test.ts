@@ -1,9 +1,9 @@
 import { once } from 'node:events';
 import { createServer as createHttpServer } from 'node:http';
-import { type AddressInfo, createServer } from 'node:net';
+import { type AddressInfo, createServer, type Socket } from 'node:net';
 import { Aedes, type Client } from 'aedes';
 import { connectAsync } from 'mqtt';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createWebSocketStream, WebSocketServer } from 'ws';
 import {
   createNodeMqttClient,
@@ -21,6 +21,8 @@ interface TestBroker {
   wsPort: number;
   clients: Map<string, Client>;
   seenUsers: (string | undefined)[];
+  /** The broker side of every TCP connection, in order of arrival. */
+  sockets: Socket[];
   close(): Promise<void>;
 }
 
@@ -28,6 +30,7 @@ async function startBroker(): Promise<TestBroker> {
   const aedes = await Aedes.createBroker({ heartbeatInterval: 3_600_000 });
   const clients = new Map<string, Client>();
   const seenUsers: (string | undefined)[] = [];
+  const sockets: Socket[] = [];
   aedes.authenticate = (_client, username, password, done) => {
     seenUsers.push(username);
     if (username === 'bad') {
@@ -38,7 +41,10 @@ async function startBroker(): Promise<TestBroker> {
   };
   aedes.authorizeSubscribe = (_client, sub, cb) => cb(null, sub.topic === 'forbidden' ? null : sub);
   aedes.on('clientReady', (c) => clients.set(c.id, c));
-  const tcp = createServer((s) => aedes.handle(s));
+  const tcp = createServer((s) => {
+    sockets.push(s);
+    aedes.handle(s);
+  });
   const http = createHttpServer();
   const wss = new WebSocketServer({ server: http });
   wss.on('connection', (ws, req) => aedes.handle(createWebSocketStream(ws), req));
@@ -49,6 +55,7 @@ async function startBroker(): Promise<TestBroker> {
     aedes,
     clients,
     seenUsers,
+    sockets,
     tcpPort: (tcp.address() as AddressInfo).port,
     wsPort: (http.address() as AddressInfo).port,
     async close() {
@@ -71,6 +78,7 @@ beforeEach(async () => {
   broker = await startBroker();
 });
 afterEach(async () => {
+  vi.useRealTimers();
   await Promise.all(opened.splice(0).map((c) => c.disconnect()));
   await broker.close();
 });
@@ -150,10 +158,17 @@ describe('MQTT client port over mqtt.js', () => {
   });
 
   it('fails a refused connection at once, without retrying it', async () => {
+    // Reconnection runs on an interval: with a fake one, an armed retry shows as a pending timer.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const c = nodeClient();
     await expect(c.connect({ username: 'bad', password: 'x' })).rejects.toThrow();
     expect(c.connectionState).toBe('disconnected');
-    await new Promise((r) => setTimeout(r, 150));
+    const [socket] = broker.sockets;
+    if (!socket.closed) await once(socket, 'close');
+    await new Promise((r) => setImmediate(r));
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(broker.sockets).toHaveLength(1);
     expect(broker.seenUsers).toEqual(['bad']);
   });
 

@@ -1,12 +1,22 @@
 import { formatDouble } from '@fieldquill/model';
 import { type BackendEnvironment, MultipartForm, type RequestParams } from '../backend_request';
-import { DIRECT, FirstGenerationRequest, GET, type HeaderForm, POST } from './first_generation';
+import {
+  DIRECT,
+  FirstGenerationRequest,
+  firstGenerationEndpoint,
+  GET,
+  type HeaderForm,
+  POST,
+} from './first_generation';
 
 /** The demand, plot and team requests send the raw token form. */
 const TOKEN: HeaderForm = 'token';
 
-export class GetSurveyDemandListRequest extends FirstGenerationRequest {
-  static readonly header = TOKEN;
+export class GetSurveyDemandListRequest extends firstGenerationEndpoint(
+  'crm/qf/listMyRequirement',
+  GET,
+  TOKEN,
+) {
   constructor(
     env: BackendEnvironment,
     token: string | null,
@@ -15,35 +25,26 @@ export class GetSurveyDemandListRequest extends FirstGenerationRequest {
     requirementState: string,
     searchKey: string,
   ) {
-    super(env, {
-      path: 'crm/qf/listMyRequirement',
-      requestType: GET,
-      header: GetSurveyDemandListRequest.header,
-      token,
-      params: {
-        page,
-        pageSize,
-        sortKey: '',
-        sortType: '',
-        requirementState,
-        searchKey,
-        lat: formatDouble(0),
-        lng: formatDouble(0),
-      },
+    super(env, token, {
+      page,
+      pageSize,
+      sortKey: '',
+      sortType: '',
+      requirementState,
+      searchKey,
+      lat: formatDouble(0),
+      lng: formatDouble(0),
     });
   }
 }
 
-export class GetSurveyDemandByIdRequest extends FirstGenerationRequest {
-  static readonly header = TOKEN;
+export class GetSurveyDemandByIdRequest extends firstGenerationEndpoint(
+  'crm/qf/listMyRequirement',
+  GET,
+  TOKEN,
+) {
   constructor(env: BackendEnvironment, token: string | null, requirementId: number | string) {
-    super(env, {
-      path: 'crm/qf/listMyRequirement',
-      requestType: GET,
-      header: GetSurveyDemandByIdRequest.header,
-      token,
-      params: { page: '1', pageSize: '999', lat: 0, lng: 0, requirementId: String(requirementId) },
-    });
+    super(env, token, { page: '1', pageSize: '999', lat: 0, lng: 0, requirementId: String(requirementId) });
   }
 }
 
@@ -91,15 +92,8 @@ export class HiddenDemands extends DemandForm {
   }
 }
 
-export class CheckReqFieldNumRequest extends FirstGenerationRequest {
-  static readonly header = TOKEN;
+export class CheckReqFieldNumRequest extends firstGenerationEndpoint('crm/qf/checkReqFieldNum', POST, TOKEN) {
   constructor(env: BackendEnvironment, token: string | null, requirementId: number | string) {
-    super(env, {
-      path: 'crm/qf/checkReqFieldNum',
-      requestType: POST,
-      header: CheckReqFieldNumRequest.header,
-      token,
-      params: { requirementId: String(requirementId), fieldNum: '1' },
-    });
+    super(env, token, { requirementId: String(requirementId), fieldNum: '1' });
   }
 }

@@ -1,11 +1,14 @@
 import type { BackendEnvironment } from '../backend_request';
-import { DIRECT, FirstGenerationRequest, GET, type HeaderForm, POST } from './first_generation';
+import { DIRECT, firstGenerationEndpoint, GET, type HeaderForm, POST } from './first_generation';
 
 const BEARER: HeaderForm = 'bearer';
 const TOKEN: HeaderForm = 'token';
 
-export class CheckVersionRequest extends FirstGenerationRequest {
-  static readonly header = BEARER;
+export class CheckVersionRequest extends firstGenerationEndpoint(
+  'ms/qf/common/checkVersionNew',
+  GET,
+  BEARER,
+) {
   constructor(
     env: BackendEnvironment,
     token: string | null,
@@ -13,18 +16,15 @@ export class CheckVersionRequest extends FirstGenerationRequest {
     version: string,
     userId: string,
   ) {
-    super(env, {
-      path: 'ms/qf/common/checkVersionNew',
-      requestType: GET,
-      header: CheckVersionRequest.header,
-      token,
-      params: { platform, type: '14', channel: 'corvane', version, userId },
-    });
+    super(env, token, { platform, type: '14', channel: 'corvane', version, userId });
   }
 }
 
-export class CheckFirmwareVersionRequest extends FirstGenerationRequest {
-  static readonly header = BEARER;
+export class CheckFirmwareVersionRequest extends firstGenerationEndpoint(
+  'ms/v2/device/getLatestDeviceFirmware',
+  GET,
+  BEARER,
+) {
   constructor(
     env: BackendEnvironment,
     token: string | null,
@@ -32,96 +32,55 @@ export class CheckFirmwareVersionRequest extends FirstGenerationRequest {
     firmwareVersion: string,
     userId: string,
   ) {
-    super(env, {
-      path: 'ms/v2/device/getLatestDeviceFirmware',
-      requestType: GET,
-      header: CheckFirmwareVersionRequest.header,
-      token,
-      params: { productType: 7, deviceId, firmwareVersion, userId },
-    });
+    super(env, token, { productType: 7, deviceId, firmwareVersion, userId });
   }
 }
 
-export class GetMQTTHostRequest extends FirstGenerationRequest {
-  static readonly header = TOKEN;
+export class GetMQTTHostRequest extends firstGenerationEndpoint('zadizodure/gs/getMQTTHost', POST, TOKEN) {
   constructor(env: BackendEnvironment, token: string | null) {
-    super(env, {
-      path: 'zadizodure/gs/getMQTTHost',
-      requestType: POST,
-      header: GetMQTTHostRequest.header,
-      token,
-      params: { area: 'PROD' },
-    });
+    super(env, token, { area: 'PROD' });
   }
 }
 
-export class GetQXAccountRequest extends FirstGenerationRequest {
-  static readonly header = BEARER;
+export class GetQXAccountRequest extends firstGenerationEndpoint('rtk/gs/yun/getQXWZAccount', POST, BEARER) {
   constructor(env: BackendEnvironment, token: string | null, imei: string, location: string) {
-    super(env, {
-      path: 'rtk/gs/yun/getQXWZAccount',
-      requestType: POST,
-      header: GetQXAccountRequest.header,
-      token,
-      params: { imei, requester: 'gs', location },
-    });
+    super(env, token, { imei, requester: 'gs', location });
   }
 }
 
-export class UnbindQXRequest extends FirstGenerationRequest {
-  static readonly header = BEARER;
+export class UnbindQXRequest extends firstGenerationEndpoint('rtk/gs/yun/returnQXWZAccount', DIRECT, BEARER) {
   constructor(env: BackendEnvironment, token: string | null, imei: string) {
-    super(env, {
-      path: 'rtk/gs/yun/returnQXWZAccount',
-      requestType: DIRECT,
-      header: UnbindQXRequest.header,
-      token,
-      params: { imei, requester: 'gs' },
-    });
+    super(env, token, { imei, requester: 'gs' });
   }
 }
 
-export class GetRtkAccountStatusRequest extends FirstGenerationRequest {
-  static readonly header = BEARER;
+export class GetRtkAccountStatusRequest extends firstGenerationEndpoint(
+  'rtk/gs/yun/getRtkAccountStatus',
+  POST,
+  BEARER,
+) {
   constructor(env: BackendEnvironment, token: string | null, imei: string) {
-    super(env, {
-      path: 'rtk/gs/yun/getRtkAccountStatus',
-      requestType: POST,
-      header: GetRtkAccountStatusRequest.header,
-      token,
-      params: { imei, requester: 'gs' },
-    });
+    super(env, token, { imei, requester: 'gs' });
   }
 }
 
-export class ReportQXWZInUseRequest extends FirstGenerationRequest {
-  static readonly header = BEARER;
+export class ReportQXWZInUseRequest extends firstGenerationEndpoint(
+  'rtk/gs/yun/reportQXWZInUse',
+  POST,
+  BEARER,
+) {
   constructor(env: BackendEnvironment, token: string | null, imei: string) {
-    super(env, {
-      path: 'rtk/gs/yun/reportQXWZInUse',
-      requestType: POST,
-      header: ReportQXWZInUseRequest.header,
-      token,
-      params: { imei, requester: 'gs' },
-    });
+    super(env, token, { imei, requester: 'gs' });
   }
 }
 
-export class GetDronePairsRequest extends FirstGenerationRequest {
-  static readonly header = TOKEN;
+export class GetDronePairsRequest extends firstGenerationEndpoint('varkel/gs/getPairs', POST, TOKEN) {
   constructor(env: BackendEnvironment, token: string | null) {
-    super(env, {
-      path: 'varkel/gs/getPairs',
-      requestType: POST,
-      header: GetDronePairsRequest.header,
-      token,
-      params: {},
-    });
+    super(env, token, {});
   }
 }
 
-export class PairDroneRequest extends FirstGenerationRequest {
-  static readonly header = TOKEN;
+export class PairDroneRequest extends firstGenerationEndpoint('varkel/gs/pair', POST, TOKEN) {
   constructor(
     env: BackendEnvironment,
     token: string | null,
@@ -131,66 +90,39 @@ export class PairDroneRequest extends FirstGenerationRequest {
     password: string,
     mac: string,
   ) {
-    super(env, {
-      path: 'varkel/gs/pair',
-      requestType: POST,
-      header: PairDroneRequest.header,
-      token,
-      imei,
-      params: { typeId, uavCode, position: '0,0', password, mac },
-    });
+    super(env, token, { typeId, uavCode, position: '0,0', password, mac }, imei);
   }
 }
 
-export class UnpairDroneRequest extends FirstGenerationRequest {
-  static readonly header = TOKEN;
+export class UnpairDroneRequest extends firstGenerationEndpoint('varkel/gs/dispair', POST, TOKEN) {
   constructor(env: BackendEnvironment, token: string | null, typeId: string, uavCode: string) {
-    super(env, {
-      path: 'varkel/gs/dispair',
-      requestType: POST,
-      header: UnpairDroneRequest.header,
-      token,
-      params: { typeId, uavCode },
-    });
+    super(env, token, { typeId, uavCode });
   }
 }
 
-export class SingleUploadLog extends FirstGenerationRequest {
-  static readonly header = BEARER;
+export class SingleUploadLog extends firstGenerationEndpoint('cs/qf/uploadLog', POST, BEARER) {
   constructor(env: BackendEnvironment, token: string | null, ossKey: string, fileSize: string, imei: string) {
-    super(env, {
-      path: 'cs/qf/uploadLog',
-      requestType: POST,
-      header: SingleUploadLog.header,
-      token,
-      params: { fileName: ossKey, fileSize, ossKey, type: '2', imei },
-    });
+    super(env, token, { fileName: ossKey, fileSize, ossKey, type: '2', imei });
   }
 }
 
-export class GetCropListRequest extends FirstGenerationRequest {
-  static readonly header = BEARER;
+export class GetCropListRequest extends firstGenerationEndpoint(
+  'varkel/doviraza/listCropsTopType',
+  GET,
+  BEARER,
+) {
   constructor(env: BackendEnvironment, token: string | null) {
-    super(env, {
-      path: 'varkel/doviraza/listCropsTopType',
-      requestType: GET,
-      header: GetCropListRequest.header,
-      token,
-      params: {},
-    });
+    super(env, token, {});
   }
 }
 
-export class GetDiseaseListRequest extends FirstGenerationRequest {
-  static readonly header = BEARER;
+export class GetDiseaseListRequest extends firstGenerationEndpoint(
+  'varkel/doviraza/listDisease',
+  GET,
+  BEARER,
+) {
   constructor(env: BackendEnvironment, token: string | null) {
-    super(env, {
-      path: 'varkel/doviraza/listDisease',
-      requestType: GET,
-      header: GetDiseaseListRequest.header,
-      token,
-      params: {},
-    });
+    super(env, token, {});
   }
 }
 

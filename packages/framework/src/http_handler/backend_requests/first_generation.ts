@@ -34,6 +34,24 @@ export class FirstGenerationRequest extends BackendRequest {
   }
 }
 
+/**
+ * The base class of one first-generation endpoint: path, kind and header set are fixed, the
+ * subclass passes the token, the parameters and (token form) the device identifier.
+ */
+export function firstGenerationEndpoint(path: string, requestType: HttpRequestType, header: HeaderForm) {
+  return class extends FirstGenerationRequest {
+    static readonly header = header;
+    constructor(
+      env: BackendEnvironment,
+      token: string | null,
+      params: RequestParams | MultipartForm,
+      imei?: string | null,
+    ) {
+      super(env, { path, requestType, header, token, params, imei });
+    }
+  };
+}
+
 export const GET = HttpRequestType.GetRequest;
 export const POST = HttpRequestType.PostRequest;
 export const DIRECT = HttpRequestType.DirectPostRequest;

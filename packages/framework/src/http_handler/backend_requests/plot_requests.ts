@@ -6,14 +6,23 @@ import {
   MultipartForm,
   type RequestParams,
 } from '../backend_request';
-import { DIRECT, FirstGenerationRequest, GET, type HeaderForm } from './first_generation';
+import {
+  DIRECT,
+  FirstGenerationRequest,
+  firstGenerationEndpoint,
+  GET,
+  type HeaderForm,
+} from './first_generation';
 import { SecondGenerationRequest } from './second_generation';
 
 /** The plot requests send the raw token form. */
 const TOKEN: HeaderForm = 'token';
 
-export class GetSurveyPlotListRequest extends FirstGenerationRequest {
-  static readonly header = TOKEN;
+export class GetSurveyPlotListRequest extends firstGenerationEndpoint(
+  'crm/qf/listUserFieldByKeys',
+  GET,
+  TOKEN,
+) {
   constructor(
     env: BackendEnvironment,
     token: string | null,
@@ -24,26 +33,23 @@ export class GetSurveyPlotListRequest extends FirstGenerationRequest {
     lat: number,
     lng: number,
   ) {
-    super(env, {
-      path: 'crm/qf/listUserFieldByKeys',
-      requestType: GET,
-      header: GetSurveyPlotListRequest.header,
-      token,
-      params: {
-        page,
-        pageSize: 20,
-        searchKey,
-        distanceKm: formatDouble(distanceKm),
-        fieldType,
-        lat: formatDouble(lat),
-        lng: formatDouble(lng),
-      },
+    super(env, token, {
+      page,
+      pageSize: 20,
+      searchKey,
+      distanceKm: formatDouble(distanceKm),
+      fieldType,
+      lat: formatDouble(lat),
+      lng: formatDouble(lng),
     });
   }
 }
 
-export class GetPlotsFromDemandIdRequest extends FirstGenerationRequest {
-  static readonly header = TOKEN;
+export class GetPlotsFromDemandIdRequest extends firstGenerationEndpoint(
+  'varkel/qf/listRequirementField',
+  GET,
+  TOKEN,
+) {
   constructor(
     env: BackendEnvironment,
     token: string | null,
@@ -53,13 +59,7 @@ export class GetPlotsFromDemandIdRequest extends FirstGenerationRequest {
     searchKey: string,
     fieldType: string,
   ) {
-    super(env, {
-      path: 'varkel/qf/listRequirementField',
-      requestType: GET,
-      header: GetPlotsFromDemandIdRequest.header,
-      token,
-      params: { requirementId, page, pageSize, searchKey, fieldType },
-    });
+    super(env, token, { requirementId, page, pageSize, searchKey, fieldType });
   }
 }
 

@@ -1,70 +1,51 @@
 import type { BackendEnvironment } from '../backend_request';
-import { DIRECT, FirstGenerationRequest, GET, type HeaderForm } from './first_generation';
+import { DIRECT, firstGenerationEndpoint, GET, type HeaderForm } from './first_generation';
 
 const TOKEN: HeaderForm = 'token';
 
-export class GetTeamMemberListRequest extends FirstGenerationRequest {
-  static readonly header = TOKEN;
+export class GetTeamMemberListRequest extends firstGenerationEndpoint('crm/qf/listTeamMember', GET, TOKEN) {
   constructor(env: BackendEnvironment, token: string | null, rId: number | string) {
-    super(env, {
-      path: 'crm/qf/listTeamMember',
-      requestType: GET,
-      header: GetTeamMemberListRequest.header,
-      token,
-      params: { rId: String(rId) },
-    });
+    super(env, token, { rId: String(rId) });
   }
 }
 
 /** Its kind is the direct POST, but it runs through the execution step, which sends it as a GET. */
-export class GetTeamMemberOperatingHistoryRequest extends FirstGenerationRequest {
-  static readonly header = TOKEN;
+export class GetTeamMemberOperatingHistoryRequest extends firstGenerationEndpoint(
+  'crm/qf/listMembHis',
+  DIRECT,
+  TOKEN,
+) {
   constructor(env: BackendEnvironment, token: string | null, opId: number) {
-    super(env, {
-      path: 'crm/qf/listMembHis',
-      requestType: DIRECT,
-      header: GetTeamMemberOperatingHistoryRequest.header,
-      token,
-      params: { opId, searchKey: '' },
-    });
+    super(env, token, { opId, searchKey: '' });
   }
 }
 
-export class AddTeamMemberOperatingHistoryRequest extends FirstGenerationRequest {
-  static readonly header = TOKEN;
+export class AddTeamMemberOperatingHistoryRequest extends firstGenerationEndpoint(
+  'crm/qf/addMembHis',
+  DIRECT,
+  TOKEN,
+) {
   constructor(env: BackendEnvironment, token: string | null, opId: number, membIds: string) {
-    super(env, {
-      path: 'crm/qf/addMembHis',
-      requestType: DIRECT,
-      header: AddTeamMemberOperatingHistoryRequest.header,
-      token,
-      params: { opId, membIds },
-    });
+    super(env, token, { opId, membIds });
   }
 }
 
-export class GetManipulatorByAccountRequest extends FirstGenerationRequest {
-  static readonly header = TOKEN;
+export class GetManipulatorByAccountRequest extends firstGenerationEndpoint(
+  'crm/qf/getMembersByAccount',
+  GET,
+  TOKEN,
+) {
   constructor(env: BackendEnvironment, token: string | null, accountName: string) {
-    super(env, {
-      path: 'crm/qf/getMembersByAccount',
-      requestType: GET,
-      header: GetManipulatorByAccountRequest.header,
-      token,
-      params: { accountName },
-    });
+    super(env, token, { accountName });
   }
 }
 
-export class GetPilotByAccountRequest extends FirstGenerationRequest {
-  static readonly header = TOKEN;
+export class GetPilotByAccountRequest extends firstGenerationEndpoint(
+  'crm/qf/getPilotByAccount',
+  GET,
+  TOKEN,
+) {
   constructor(env: BackendEnvironment, token: string | null, accountName: string) {
-    super(env, {
-      path: 'crm/qf/getPilotByAccount',
-      requestType: GET,
-      header: GetPilotByAccountRequest.header,
-      token,
-      params: { accountName },
-    });
+    super(env, token, { accountName });
   }
 }

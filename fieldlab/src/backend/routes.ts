@@ -8,7 +8,7 @@ import {
   tryParseDouble,
   tryParseInt,
 } from '@fieldquill/model';
-import type { FieldlabBackend, RecordedRequest } from './server';
+import type { BackendAddresses, FieldlabBackend, RecordedRequest } from './server';
 import { header } from './server';
 import type { DemandRow, MemberRow, PlotRow, UserRow } from './store';
 
@@ -18,8 +18,8 @@ import type { DemandRow, MemberRow, PlotRow, UserRow } from './store';
  * second-generation ones "200", the verification-code request "000000".
  */
 
-export type ServiceName =
-  'ms' | 'cs' | 'crm' | 'sts' | 'nc' | 'ds' | 'rtk' | 'varkel' | 'varkelDeviceCommand';
+/** A service of the backend: one of its nine base addresses. */
+export type ServiceName = keyof BackendAddresses;
 
 export interface RouteReply {
   readonly code: string;

@@ -1,6 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { ServiceAddresses } from '@fieldquill/framework';
 import { type JsonObject, type JsonValue, Logger, stringifyJson } from '@fieldquill/model';
 import { decryptText, generateTestKeyPair, type TestKeyPair } from './keys';
 import { type RouteContext, type RouteReply, routes, type ServiceName } from './routes';
@@ -75,17 +76,8 @@ export function header(r: RecordedRequest, name: string): string | undefined {
   return r.headers.find(([k]) => k.toLowerCase() === n)?.[1];
 }
 
-export interface BackendAddresses {
-  readonly ms: string;
-  readonly cs: string;
-  readonly crm: string;
-  readonly sts: string;
-  readonly nc: string;
-  readonly ds: string;
-  readonly rtk: string;
-  readonly varkel: string;
-  readonly varkelDeviceCommand: string;
-}
+/** The stand-in's nine service base addresses, in the shape the client's settings take. */
+export type BackendAddresses = ServiceAddresses;
 
 /** The demo account seeded for newcomers (a stand-in account with no value outside fieldlab). */
 export const DEMO_ACCOUNT = { username: 'demo', phone: '13800000000' } as const;

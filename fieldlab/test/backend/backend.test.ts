@@ -149,7 +149,7 @@ describe('fieldlab backend', () => {
     b.inject('ms/qf/common/checkVersionNew', { delayMs: 300 });
     await expect(
       fetch(`${b.addresses.ms}/ms/qf/common/checkVersionNew`, { signal: AbortSignal.timeout(30) }),
-    ).rejects.toThrow();
+    ).rejects.toMatchObject({ name: 'TimeoutError' });
   });
 
   it('answers a CORS preflight for the browser build', async () => {

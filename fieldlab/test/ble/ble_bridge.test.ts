@@ -1,9 +1,4 @@
-import {
-  BLEHandler,
-  type BLEMessageEncapsulator,
-  CommDeviceStatus,
-  setBleDebugPrinter,
-} from '@fieldquill/framework';
+import { BLEHandler, CommDeviceStatus, setBleDebugPrinter } from '@fieldquill/framework';
 import {
   BLEDevicePositionMessage,
   DroneAuthResult,

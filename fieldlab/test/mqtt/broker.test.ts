@@ -55,7 +55,7 @@ describe('backend broker', () => {
     const { d, username } = await appFor();
     await expect(
       open(world.backend.tcpUrl, { clientId: 'app', username: user(username), password: pass(d.token) }),
-    ).rejects.toThrow();
+    ).rejects.toThrow('Connection refused: Bad username or password');
   });
 
   it('lets the application reach only the topics of its pairing token', async () => {
@@ -90,11 +90,21 @@ describe('backend broker', () => {
   it('lets a device publish only on its own out topic and subscribe only to its own in topic', async () => {
     const topics = droneTopics(6, 5, 'u-5');
     const creds = world.backend.registerDevice(topics);
+    world.backend.allowAccessKey('k-5');
+    world.backend.allowPairingToken('t-5', topics);
+    const app = await open(world.backend.tcpUrl, {
+      clientId: 'app',
+      username: `Token|k-5|${world.backend.instanceId}`,
+      password: 't-5',
+    });
+    await app.subscribeAsync(topics.outTopic, { qos: 1 });
     const dev = await open(world.backend.tcpUrl, { clientId: 'dev', ...creds });
     expect(await grantedQos(dev, topics.inTopic)).toBe(1);
     expect(await grantedQos(dev, topics.outTopic)).toBe(128);
     expect(await grantedQos(dev, '$SYS/#')).toBe(128);
+    const got = nextPayload(app);
     await dev.publishAsync(topics.outTopic, Buffer.from([1]), { qos: 1 });
+    expect(await got).toEqual({ topic: topics.outTopic, payload: Buffer.from([1]) });
     const closed = new Promise<void>((resolve) => dev.once('close', () => resolve()));
     dev.publish('UAV/out/UAV6|1/other', Buffer.from([1]), { qos: 1 });
     await closed;
@@ -118,17 +128,21 @@ describe('backend broker', () => {
       d.topics.outTopic,
       new PayloadWriter().header(10003, 1, 1, 0, new Date()).toBuffer(),
     );
-    expect((await got).topic).toBe(d.topics.outTopic);
+    const { topic, payload } = await got;
+    expect(topic).toBe(d.topics.outTopic);
+    expect(MqttMessageHeader.deserialize(VarList.fromBuffer(payload)).messageType).toBe(10003);
   });
 });
 
 describe('comm hub broker', () => {
   it('admits the ground station only as "GS" without credentials', async () => {
-    await expect(open(world.commHub.tcpUrl, { clientId: 'phone' })).rejects.toThrow();
+    await expect(open(world.commHub.tcpUrl, { clientId: 'phone' })).rejects.toThrow(
+      'Connection refused: Not authorized',
+    );
     await expect(
       open(world.commHub.tcpUrl, { clientId: 'GS', username: 'u', password: 'p' }),
-    ).rejects.toThrow();
-    await expect(open(world.commHub.tcpUrl, { clientId: 'GS' })).resolves.toBeDefined();
+    ).rejects.toThrow('Connection refused: Bad username or password');
+    expect((await open(world.commHub.tcpUrl, { clientId: 'GS' })).connected).toBe(true);
   });
 
   it('lets the ground station reach only the devices registered on the hub', async () => {

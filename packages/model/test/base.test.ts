@@ -127,17 +127,14 @@ describe('Logger', () => {
     expect(seen).toHaveLength(1);
     expect(seen[0].level).toBe(Level.INFO);
     expect(seen[0].loggerName).toBe('Disk Handler');
-    expect(seen[0].message).not.toMatch(/s3cret|abc|xyz/);
-  });
-
-  it('masks secrets in every shape a payload text uses', () => {
-    expect(redactSecrets('password: hunter2, user: ann')).toBe('password: ***, user: ann');
-    expect(redactSecrets('"accessToken":"a.b.c"')).toBe('"accessToken":"***"');
+    expect(seen[0].message).toBe('login {"userName":"ann","password":"***"} token=*** Bearer ***');
   });
 });
 
-describe('secret masking of member names', () => {
+describe('secret masking in every shape a payload text uses', () => {
   it.each([
+    ['password: hunter2, user: ann', 'password: ***, user: ann'],
+    ['"accessToken":"a.b.c"', '"accessToken":"***"'],
     ['{"appSecret":"abc","appKey":"k1","name":"n"}', '{"appSecret":"***","appKey":"***","name":"n"}'],
     ['refresh_token=r1&user=ann', 'refresh_token=***&user=ann'],
     ['backendPwd: 123456', 'backendPwd: ***'],

@@ -80,9 +80,19 @@ describe('PathPlanner start', () => {
   });
 
   it('elsewhere than Android it uses the symbols of the process', () => {
-    const r = rig({ isAndroid: false });
-    expect(r.lines).toEqual(['is android no']);
-    expect(r.planner.ComputePlotInfo(plannerPlot([square(10)])).area2d).toBeCloseTo(100, 1);
+    const heap = new NativeHeap();
+    const registry = new NativeLibraryRegistry();
+    registerSurveyLibrary(heap, registry);
+    registry.register('libplanning.so', {});
+    const open = vi.spyOn(registry, 'open');
+    const processSymbols = vi.spyOn(registry, 'process');
+    const lines: string[] = [];
+    const planner = new PathPlanner({ heap, registry, isAndroid: false, console: (l) => lines.push(l) });
+    planner.init();
+    expect(lines).toEqual(['is android no']);
+    expect(open).not.toHaveBeenCalled();
+    expect(processSymbols).toHaveBeenCalledTimes(4);
+    expect(planner.ComputePlotInfo(plannerPlot([square(10)])).area2d).toBeCloseTo(100, 1);
   });
 
   it('the default planner runs on our survey library', () => {

@@ -2,6 +2,7 @@ import {
   CropType,
   HandPaintInfo,
   HandPaintInfoList,
+  JsonFormatError,
   LLNode,
   LLPolygon,
   Location,
@@ -180,12 +181,14 @@ describe('Plot to planner plot', () => {
   });
 
   it.each([
-    ['a text that is not a JSON object', '[1,2]'],
-    ['a route without a path', '{"list":[{"id":1}]}'],
-    ['malformed text', '{"list":'],
-  ])('%s fails and answers nothing', (_n, text) => {
+    ['a text that is not a JSON object', '[1,2]', 'Malformed JSON: expected an object'],
+    ['a route without a path', '{"list":[{"id":1}]}', 'Hand-drawn route 0 carries no path'],
+    ['malformed text', '{"list":', 'Malformed JSON: unexpected end at offset 8'],
+  ])('%s fails and answers nothing', (_n, text, message) => {
     const r = rig();
-    expect(() => toSurvey_Plot(plot({ handDrawnRouteJson: text }), r.planner)).toThrow();
+    expect(() => toSurvey_Plot(plot({ handDrawnRouteJson: text }), r.planner)).toThrow(
+      new JsonFormatError(message),
+    );
     expect(r.calls).toHaveLength(0);
   });
 

@@ -555,14 +555,11 @@ export class HttpHandler extends CommunicationDevice {
         ),
       );
       if (!Array.isArray(answer)) throw new BackendReplyError('The survey demand list is not an array');
-      for (const e of answer) {
-        try {
-          if (!isJsonObject(e)) throw new BackendReplyError('A survey demand is not a map');
-          out.push(SurveyDemand.fromJson(e));
-        } catch (err) {
-          this.log.info(`getSurveyDemandFormat:${err instanceof Error ? err.message : String(err)}`);
-        }
-      }
+      out.push(
+        ...readEach(answer, 'A survey demand is not a map', SurveyDemand.fromJson, (m) =>
+          this.log.info(`getSurveyDemandFormat:${m}`),
+        ),
+      );
     } catch (e) {
       this.log.info(`getSurveyDemandList http_handler:${e instanceof Error ? e.message : String(e)}`);
     }
@@ -574,16 +571,9 @@ export class HttpHandler extends CommunicationDevice {
       new GetSurveyDemandByIdRequest(this.env, this.accessToken, requirementId),
     );
     if (!Array.isArray(answer)) throw new BackendReplyError('The survey demand reply is not an array');
-    const out: SurveyDemand[] = [];
-    for (const e of answer) {
-      try {
-        if (!isJsonObject(e)) throw new BackendReplyError('A survey demand is not a map');
-        out.push(SurveyDemand.fromJson(e));
-      } catch (err) {
-        debugConsole(`GetSurveyDemandByIdRequest:${err instanceof Error ? err.message : String(err)}`);
-      }
-    }
-    return out;
+    return readEach(answer, 'A survey demand is not a map', SurveyDemand.fromJson, (m) =>
+      debugConsole(`GetSurveyDemandByIdRequest:${m}`),
+    );
   }
 
   async createDemand(
@@ -598,19 +588,13 @@ export class HttpHandler extends CommunicationDevice {
     diseaseName: string | null,
     teamMemberJson: string | null,
   ): Promise<string> {
-    const team = present(teamMemberJson);
     const fields = {
       userId: String(userId),
       servsId: String(servsId),
       rType: String(rType),
       rName,
       workDate,
-      cName: optional(cName),
-      cTel: optional(cTel),
-      pesticideName: optional(pesticideName),
-      diseaseName: optional(diseaseName),
-      teamFlag: team ? '1' : undefined,
-      teamMemberJson: team ? (teamMemberJson as string) : undefined,
+      ...demandDetailFields(cName, cTel, pesticideName, diseaseName, teamMemberJson),
       requirementId: undefined,
     };
     this.log.info(`HttpHandler createDemand formData：${JSON.stringify(fields)}`);
@@ -668,7 +652,6 @@ export class HttpHandler extends CommunicationDevice {
     pesticideName: string | null,
     diseaseName: string | null,
   ): Promise<string> {
-    const team = present(teamMemberJson);
     const fields = {
       id: String(id),
       cId: String(cId),
@@ -676,12 +659,7 @@ export class HttpHandler extends CommunicationDevice {
       servsId: String(servsId),
       rName,
       workDate,
-      cName: optional(cName),
-      cTel: optional(cTel),
-      pesticideName: optional(pesticideName),
-      diseaseName: optional(diseaseName),
-      teamFlag: team ? '1' : undefined,
-      teamMemberJson: team ? (teamMemberJson as string) : undefined,
+      ...demandDetailFields(cName, cTel, pesticideName, diseaseName, teamMemberJson),
     };
     debugConsole(`HttpHandler modifyDemand formData：${JSON.stringify(fields)}`);
     return this.emptyOrMessage(new ModifyDemand(this.env, this.accessToken, fields));
@@ -918,19 +896,9 @@ export class HttpHandler extends CommunicationDevice {
       new GetTeamMemberOperatingHistoryRequest(this.env, this.accessToken, opId),
     );
     if (!Array.isArray(answer)) throw new BackendReplyError('The operating history is not an array');
-    const out: Manipulator[] = [];
-    for (const e of answer) {
-      try {
-        if (!isJsonObject(e)) throw new BackendReplyError('A member is not a map');
-        const m = Manipulator.fromJson(e);
-        m.isSelect = false;
-        m.isEnable = true;
-        out.push(m);
-      } catch (err) {
-        debugConsole(`getTeamMemberOperatingHistory:${err instanceof Error ? err.message : String(err)}`);
-      }
-    }
-    return out;
+    return readEach(answer, 'A member is not a map', selectableManipulator, (m) =>
+      debugConsole(`getTeamMemberOperatingHistory:${m}`),
+    );
   }
 
   async addTeamMemberOpeartingHistory(opId: number, membIds: string): Promise<string> {
@@ -949,10 +917,7 @@ export class HttpHandler extends CommunicationDevice {
     );
     try {
       if (!isJsonObject(answer)) throw new BackendReplyError('The member reply is not a map');
-      const m = Manipulator.fromJson(answer);
-      m.isSelect = false;
-      m.isEnable = true;
-      return m;
+      return selectableManipulator(answer);
     } catch (e) {
       debugConsole(`GetManipulatorByAccountRequest:${e instanceof Error ? e.message : String(e)}`);
       return null;
@@ -971,6 +936,55 @@ export class HttpHandler extends CommunicationDevice {
 
 /** The message of a demand-plot or survey-plot failure (the backend's own wording, kept). */
 export const PLOT_PARSE_FAILURE = 'Failed to parse the an input backend plot';
+
+/**
+ * `read` applied to each map of `items`; an element that is no map (`notAMap`) or that `read`
+ * refuses is left out, its error message handed to `skip`.
+ */
+function readEach<T>(
+  items: readonly JsonValue[],
+  notAMap: string,
+  read: (map: JsonObject) => T,
+  skip: (message: string) => void,
+): T[] {
+  const out: T[] = [];
+  for (const e of items) {
+    try {
+      if (!isJsonObject(e)) throw new BackendReplyError(notAMap);
+      out.push(read(e));
+    } catch (err) {
+      skip(err instanceof Error ? err.message : String(err));
+    }
+  }
+  return out;
+}
+
+/** A team member read from the backend, unselected and enabled. */
+function selectableManipulator(map: JsonObject): Manipulator {
+  const m = Manipulator.fromJson(map);
+  m.isSelect = false;
+  m.isEnable = true;
+  return m;
+}
+
+/** The contact, pesticide and team fields of a demand form, in the backend's order. */
+function demandDetailFields(
+  cName: string | null,
+  cTel: string | null,
+  pesticideName: string | null,
+  diseaseName: string | null,
+  teamMemberJson: string | null,
+) {
+  const team = present(teamMemberJson);
+  return {
+    cName: optional(cName),
+    cTel: optional(cTel),
+    pesticideName: optional(pesticideName),
+    diseaseName: optional(diseaseName),
+    teamFlag: team ? '1' : undefined,
+    teamMemberJson: team ? (teamMemberJson as string) : undefined,
+  };
+}
 
 function outcomeText(v: ExecuteOutcome): string {
   return v instanceof HttpResponse ? v.toString() : stringifyJson(v);

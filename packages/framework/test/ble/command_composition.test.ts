@@ -96,7 +96,7 @@ describe('command bodies', () => {
         0,
         1,
       ),
-    ).toThrow();
+    ).toThrow('An acknowledgement of a message of type 202 is never sent');
     expect(logs.map((r) => r.message)).toContain('不该发出的202');
   });
 

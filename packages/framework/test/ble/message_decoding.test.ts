@@ -19,9 +19,11 @@ import {
   type FirmwareUpdateProgressMessage,
   FirmwareUpdateStatus,
   GPSPositionType,
+  Level,
   LocalModeCommandResponse,
   LocalModeCommandType,
   Logger,
+  type LogRecord,
   PositionAccuracyLevel,
   PPSType,
   ServiceStatus,
@@ -305,8 +307,24 @@ describe('other messages', () => {
     expect(() => parse(176, [4, 10, 1, 168, 192, 5, 72])).toThrow(RangeError);
   });
 
-  it.each([162, 164, 178])('type %i is not decoded', (type) => {
-    expect(() => parse(type, [0, 0, 0])).toThrow(UnimplementedError);
+  it.each([
+    [162, 'Data Upload progress'],
+    [164, 'Compass calibration progress'],
+    [178, 'FTP Info'],
+  ])('type %i is not decoded, after its INFO line "%s"', (type, phrase) => {
+    const lines: LogRecord[] = [];
+    const previous = Logger.setSink((r) => lines.push(r));
+    try {
+      expect(() => parse(type, [0, 0, 0])).toThrow(
+        new UnimplementedError(`${phrase} messages are not decoded over Bluetooth`),
+      );
+    } finally {
+      Logger.setSink(previous);
+    }
+    const parserLines = lines.filter((r) => r.loggerName === 'BLE parser');
+    expect(parserLines.map((r) => [r.level, r.message])).toEqual([
+      [Level.INFO, `${phrase} parser received a message of length: 3; type is : ${type}`],
+    ]);
   });
 
   it.each([

@@ -57,8 +57,7 @@ describe('storing accounts', () => {
       expect(stored[column]!.startsWith('v1:')).toBe(true);
     }
     const bytes = readFileSync(h.file).toString('latin1');
-    expect(bytes).not.toContain('pw-A-secret');
-    expect(bytes).not.toContain('access-A-123');
+    for (const plain of ['pw-A-secret', 'access-A-123', 'refresh-A-456']) expect(bytes).not.toContain(plain);
     expect([handler.connectionStatus, handler.userId, handler.username, handler.accessToken]).toEqual([
       CommDeviceStatus.DEVICE_CONNECTED,
       7,

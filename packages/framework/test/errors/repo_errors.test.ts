@@ -12,11 +12,17 @@ import {
 describe('RepoError code table', () => {
   it('has 42 members, 39 of them with a code, and no two sharing a code', () => {
     expect(RepoError.values).toHaveLength(42);
+    // NO_ERROR_ASSOCIATED_WITH_CODE is in the table with -1; the three others reading -1 have no entry.
     const withCode = RepoError.values.filter(
-      (e) => e !== RepoError.NO_ERROR_ASSOCIATED_WITH_CODE && e.code !== -1,
+      (e) => e === RepoError.NO_ERROR_ASSOCIATED_WITH_CODE || e.code !== -1,
     );
-    expect(withCode).toHaveLength(38);
-    expect(new Set(withCode.map((e) => e.code)).size).toBe(38);
+    expect(withCode).toHaveLength(39);
+    expect(new Set(withCode.map((e) => e.code)).size).toBe(39);
+    expect(RepoError.values.filter((e) => !withCode.includes(e))).toEqual([
+      RepoError.KEYS_UNMATCHED,
+      RepoError.NO_NETWORK_DISCOVERED,
+      RepoError.OFFLINE_LOGIN_USER_DOES_NOT_EXIST,
+    ]);
   });
 
   it.each([

@@ -13,6 +13,7 @@ import {
   serviceForPath,
   tokenHeader,
 } from '@fieldquill/framework';
+import { JsonFormatError } from '@fieldquill/model';
 import { NodeDeviceInfo } from '@fieldquill/platform';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PHONE, startWorld, type World } from './world';
@@ -206,12 +207,22 @@ describe('requests over HTTP to fieldlab', () => {
   });
 
   it.each([
-    ['a numeric code', '{"code":0,"message":"x"}'],
-    ['HTML', '<html><body>502 Bad Gateway</body></html>'],
-    ['a JSON array', '[1,2]'],
-  ])('first generation: %s makes execute fail', async (_what, body) => {
+    [
+      'a numeric code',
+      '{"code":0,"message":"x"}',
+      new TypeError('The backend reply\'s "code" is not a decimal text: 0'),
+    ],
+    [
+      'HTML',
+      '<html><body>502 Bad Gateway</body></html>',
+      new JsonFormatError("Malformed JSON: unexpected character '<' at offset 0"),
+    ],
+    ['a JSON array', '[1,2]', new JsonFormatError('The backend reply is not a JSON object')],
+  ])('first generation: %s makes execute fail with the parse or type error', async (_what, body, error) => {
     w.backend.inject('varkel/doviraza/listCropsTopType', { body });
-    await expect(new GetCropListRequest(w.handler.env, null).execute()).rejects.toThrow();
+    const e = await new GetCropListRequest(w.handler.env, null).execute().catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(error.constructor);
+    expect(e).toEqual(error);
   });
 
   it.each([
@@ -228,6 +239,8 @@ describe('requests over HTTP to fieldlab', () => {
 
   it('second generation: an empty body fails', async () => {
     w.backend.inject('varkel/gs/listRequirement', { body: '' });
-    await expect(new GetDemandListRequest(w.handler.env, null, 1, 10).execute()).rejects.toThrow();
+    await expect(new GetDemandListRequest(w.handler.env, null, 1, 10).execute()).rejects.toThrow(
+      new JsonFormatError('Malformed JSON: unexpected end at offset 0'),
+    );
   });
 });

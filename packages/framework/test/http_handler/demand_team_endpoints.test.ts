@@ -82,7 +82,7 @@ describe('demand endpoints', () => {
       ['requirementId', '2'],
     ]);
     w.backend.inject('crm/qf/listMyRequirement', { code: '0', result: { one: 1 } });
-    await expect(w.handler.getSurveyDemandById(2)).rejects.toThrow();
+    await expect(w.handler.getSurveyDemandById(2)).rejects.toThrow('The survey demand reply is not an array');
   });
 
   it('createDemand with no optional values sends exactly the five fields, multipart', async () => {
@@ -199,7 +199,7 @@ describe('demand endpoints', () => {
       ['fieldNum', '1'],
     ]);
     w.backend.inject('crm/qf/checkReqFieldNum', { code: '0', result: {} });
-    await expect(w.handler.checkReqFieldNum(1)).rejects.toThrow();
+    await expect(w.handler.checkReqFieldNum(1)).rejects.toThrow('Required keys are missing: allow_add.');
     w.backend.inject('crm/qf/checkReqFieldNum', { code: '-102' });
     const e = (await w.handler.checkReqFieldNum(1).catch((x: unknown) => x)) as RepositoryException;
     expect(e.error).toBe(RepoError.ENTRY_DOES_NOT_EXIST);
@@ -231,7 +231,7 @@ describe('team endpoints', () => {
 
   it('getTeamMemberList fails on a member it cannot read', async () => {
     w.backend.inject('crm/qf/listTeamMember', { code: '0', result: [[{ op_name: 'no id' }]] });
-    await expect(w.handler.getTeamMemberList(1)).rejects.toThrow();
+    await expect(w.handler.getTeamMemberList(1)).rejects.toThrow('Required keys are missing: op_id.');
   });
 
   it('the operating history is a GET with "searchKey" "", marks members selectable, and skips bad elements', async () => {
@@ -286,7 +286,7 @@ describe('team endpoints', () => {
     expect(e.error).toBe(RepoError.ENTRY_DOES_NOT_EXIST);
     await w.handler.clearLoginInfo();
     const before = w.backend.requestsTo('crm/qf/getPilotByAccount').length;
-    await expect(w.handler.getPilotByAccount('pilot2')).rejects.toThrow();
+    await expect(w.handler.getPilotByAccount('pilot2')).rejects.toThrow('No user is signed in');
     expect(w.backend.requestsTo('crm/qf/getPilotByAccount').length).toBe(before);
   });
 });

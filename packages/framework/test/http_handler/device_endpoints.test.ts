@@ -199,7 +199,7 @@ describe('device, correction-service, firmware and support endpoints', () => {
     await w.handler.clearLoginInfo();
     await expect(
       w.handler.singleUploadLog({ name: 'a.zip', read: async () => new Uint8Array(3) }),
-    ).rejects.toThrow();
+    ).rejects.toThrow('No user is signed in');
   });
 
   it('a refused log report answers none after posting its event', async () => {

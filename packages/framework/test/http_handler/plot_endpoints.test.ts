@@ -91,7 +91,7 @@ describe('plot queries', () => {
     });
     const [a, b] = await w.handler.getSurveyPlotList(1, '', 5, '', 0, 0);
     expect([a.cropShapeType, a.terrainType]).toEqual([CropType.LOW_LEVEL_CROP, TerrainType.FLAT]);
-    expect([b.cropShapeType, b.terrainType]).not.toEqual([CropType.LOW_LEVEL_CROP, TerrainType.FLAT]);
+    expect([b.cropShapeType, b.terrainType]).toEqual([CropType.HIGH_LEVEL_CROP, TerrainType.MILD_SLOPE]);
   });
 
   it.each([
@@ -379,7 +379,7 @@ describe('plot changes and upload', () => {
     w.backend.inject('crm/qf/setFieldStatus', { code: '-203', httpStatus: 403 });
     await expect(w.handler.hidePlots('1')).rejects.toThrow('403');
     w.backend.inject('crm/qf/setFieldStatus', { body: '' });
-    await expect(w.handler.hidePlots('1')).rejects.toThrow();
+    await expect(w.handler.hidePlots('1')).rejects.toThrow('The backend reply has no JSON object body');
   });
 
   it('reportFieldLineStatus repeats "fields" per id with the user id, and needs a sign-in', async () => {
@@ -392,6 +392,6 @@ describe('plot changes and upload', () => {
       ['userId', '1'],
     ]);
     await w.handler.clearLoginInfo();
-    await expect(w.handler.reportFieldLineStatus([3], '0', 'i')).rejects.toThrow();
+    await expect(w.handler.reportFieldLineStatus([3], '0', 'i')).rejects.toThrow('No user is signed in');
   });
 });

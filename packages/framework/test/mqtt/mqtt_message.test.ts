@@ -28,6 +28,6 @@ describe('MqttMessage', () => {
   });
 
   it.each([0x11000001, 0x00000005])('refuses the device id %s, whose type code has no kind', (id) => {
-    expect(() => MqttMessage.withDeviceId(1, new Uint8Array(), 't', id)).toThrow();
+    expect(() => MqttMessage.withDeviceId(1, new Uint8Array(), 't', id)).toThrow(/type code/);
   });
 });

@@ -128,21 +128,36 @@ describe('survey library entry points', () => {
   });
 
   it.each([
-    ['VerifyPlot', (t: ReturnType<typeof setup>) => t.lib.VerifyPlot(t.writePlot(plotOf({})), true)],
-    ['SplitPlot', (t: ReturnType<typeof setup>) => t.lib.SplitPlot(t.writePlot(plotOf({})), 0, 0)],
     [
-      'CombinePlotsRequireSegmentsNum',
-      (t: ReturnType<typeof setup>) => t.lib.CombinePlotsRequireSegmentsNum(0, 0),
+      'VerifyPlot',
+      (t: ReturnType<typeof setup>) => t.lib.VerifyPlot(t.writePlot(plotOf({})), true),
+      [262],
+      1,
     ],
-  ])('%s answers through the engine, which fails plainly while it is not built', (name, run) => {
+    ['SplitPlot', (t: ReturnType<typeof setup>) => t.lib.SplitPlot(t.writePlot(plotOf({})), 0, 0), [452], 0],
+  ])('%s of a plot without a field answers its fault through the engine', (_name, run, faults, plots) => {
     const t = setup();
-    let error: unknown = null;
-    try {
-      run(t);
-    } catch (e) {
-      error = e;
-    }
-    if (error) expect(String(error)).toContain(`${name} is not available`);
+    const r = t.readResult(run(t) as number);
+    expect(r.status).toBe(2);
+    expect(r.faults).toEqual(faults);
+    expect(r.plots).toHaveLength(plots);
+  });
+
+  it('CombinePlotsRequireSegmentsNum answers the count itself: -1 without plots, 1 for two apart', () => {
+    const t = setup();
+    expect(t.lib.CombinePlotsRequireSegmentsNum(0, 0)).toBe(-1);
+    const list = t.heap.alloc(2 * sizeOf('SurveyPlot'));
+    writeSvPlot(
+      new StructRef(t.heap, list, 'SurveyPlot'),
+      (n) => t.heap.alloc(n),
+      plotOf({ fields: [square(10)] }),
+    );
+    writeSvPlot(
+      new StructRef(t.heap, list + sizeOf('SurveyPlot'), 'SurveyPlot'),
+      (n) => t.heap.alloc(n),
+      plotOf({ fields: [square(10, 50, 0)] }),
+    );
+    expect(t.lib.CombinePlotsRequireSegmentsNum(2, list)).toBe(1);
   });
 
   it('constructors are pure builders: the fields read back as passed', () => {

@@ -18,6 +18,8 @@ import {
   QXBaseStation,
   SubsystemVersion,
   SurveyTool,
+  UnimplementedError,
+  ValueAbsentError,
 } from '../../src/index';
 import { Location } from '../../src/plot/geometry';
 
@@ -56,7 +58,7 @@ describe('paired devices and registries', () => {
     const d = Drone.fromID(0x3a4b6c);
     expect(d.droneTypeId).toBe(0);
     expect(d.compatibleDeviceCode).toBe(0x6c4b3a);
-    expect(() => d.deviceType).toThrow();
+    expect(() => d.deviceType).toThrow(new ValueAbsentError('No device type for drone type id 0'));
     expect(Drone.bigToLittleEndianDeviceId(0x1a2b3c4d)).toBe(0x4d3c2b);
   });
 
@@ -116,7 +118,7 @@ describe('base stations', () => {
   it.each([BaseStationType.qx, BaseStationType.docomo, BaseStationType.none])(
     '%s has no registry',
     (type) => {
-      expect(() => BaseStation.fromTypeAndId(type, 1)).toThrow();
+      expect(() => BaseStation.fromTypeAndId(type, 1)).toThrow(UnimplementedError);
     },
   );
 

@@ -82,8 +82,13 @@ describe('FetchHttpClient over loopback', () => {
     });
     const s = seen.at(-1)!;
     expect(s.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
-    expect(s.body).toContain('name="fieldIds"');
-    expect(s.body).toContain('filename="a.zip"');
+    const boundary = String(s.headers['content-type']).split('boundary=')[1];
+    expect(s.body).toContain(
+      `--${boundary}\r\nContent-Disposition: form-data; name="fieldIds"\r\n\r\n1,2,3\r\n`,
+    );
+    expect(s.body).toContain('name="fileName"; filename="a.zip"');
+    expect(s.body).toContain('Content-Type: application/octet-stream\r\n\r\n\u0001\u0002\r\n');
+    expect(s.body.endsWith(`--${boundary}--\r\n`)).toBe(true);
   });
 
   it('a GET sends no body; a status is a reply, a refused connection an error', async () => {
@@ -95,6 +100,8 @@ describe('FetchHttpClient over loopback', () => {
     });
     expect(reply.status).toBe(404);
     expect(seen.at(-1)!.method).toBe('GET');
+    expect(seen.at(-1)!.body).toBe('');
+    expect(seen.at(-1)!.headers['content-length']).toBeUndefined();
     await expect(
       client.send({ method: 'GET', url: 'http://127.0.0.1:1/', headers: {}, body: { kind: 'none' } }),
     ).rejects.toThrow();

@@ -161,7 +161,9 @@ describe('MQTT client port over mqtt.js', () => {
     // Reconnection runs on an interval: with a fake one, an armed retry shows as a pending timer.
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const c = nodeClient();
-    await expect(c.connect({ username: 'bad', password: 'x' })).rejects.toThrow();
+    await expect(c.connect({ username: 'bad', password: 'x' })).rejects.toThrow(
+      'Connection refused: Bad username or password',
+    );
     expect(c.connectionState).toBe('disconnected');
     const [socket] = broker.sockets;
     if (!socket.closed) await once(socket, 'close');
@@ -174,7 +176,7 @@ describe('MQTT client port over mqtt.js', () => {
 
   it('fails when nothing listens on the port', async () => {
     const c = nodeClient({ port: 1 });
-    await expect(c.connect()).rejects.toThrow();
+    await expect(c.connect()).rejects.toThrow(/ECONNREFUSED/);
     expect(c.connectionState).toBe('disconnected');
   });
 
@@ -191,7 +193,8 @@ describe('MQTT client port over mqtt.js', () => {
     const { seen, callbacks } = events();
     const c = nodeClient({}, callbacks);
     await c.connect();
-    await expect(c.subscribe('forbidden', 1)).rejects.toThrow();
+    // 128 is the failure code of the subscription's grant
+    await expect(c.subscribe('forbidden', 1)).rejects.toMatchObject({ packet: { granted: [128] } });
     expect(seen).toEqual(['connected']);
   });
 

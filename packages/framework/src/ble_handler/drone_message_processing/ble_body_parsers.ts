@@ -12,7 +12,6 @@ import {
   DroneAckStatus,
   DroneAuthResult,
   type DroneCommPayload,
-  DroneInternalState,
   DroneMessageAuthResponse,
   DroneMessageLocalModeResponse,
   DroneMessageRxAck,
@@ -37,6 +36,7 @@ import {
   UnimplementedError,
   WifiConnectStatusMessage,
 } from '@fieldquill/model';
+import { MQTTIntEnumTable } from '../../mqtt_handler/mqtt_serialization/mqtt_int_enum_table';
 import { BleEncrypter } from '../ble_encryption/ble_encrypter';
 import { BLEIntEnumTable } from './ble_int_enum_table';
 import { readBigEndianBigInt, readFloat32, readFloat64, readLeastFirst, readMostFirst } from './ble_numbers';
@@ -90,22 +90,8 @@ const SURVEY_STATES = new Map([
   [2, DeviceSurveyState.surveySinglePoint],
   [3, DeviceSurveyState.surveyContinuous],
 ]);
-const DRONE_STATES: ReadonlyMap<number, DroneInternalState> = new Map(
-  [
-    DroneInternalState.SYSTEM_IDLE,
-    DroneInternalState.SYSTEM_INIT,
-    DroneInternalState.SYSTEM_READY,
-    DroneInternalState.UPDATE_MISSION,
-    DroneInternalState.MISSION_READY,
-    DroneInternalState.FLIGHT_READY,
-    DroneInternalState.TAKEOFF,
-    DroneInternalState.CRUISE,
-    DroneInternalState.LANDING,
-    DroneInternalState.FAULT,
-    DroneInternalState.EMERGENCY,
-    DroneInternalState.MANUAL_CONTROL,
-  ].map((s, i) => [i, s]),
-);
+/** The drone numbers its internal states alike over Bluetooth and MQTT. */
+const DRONE_STATES = MQTTIntEnumTable.droneInternalState;
 const ACCURACY_LEVELS = new Map([
   [0, PositionAccuracyLevel.poorAccuracy],
   [1, PositionAccuracyLevel.normalAccuracy],
@@ -134,7 +120,7 @@ const devicePositionParser: BodyParser = (header, body) => {
   return new BLEDevicePositionMessage({
     positionType,
     surveyState: SURVEY_STATES.get(body[1]) ?? null,
-    droneState: DRONE_STATES.get(body[1]) ?? null,
+    droneState: DRONE_STATES.member(body[1]) ?? null,
     positionAccuracyLevel: accuracy,
     latitude: readFloat64(body, 3),
     longitude: readFloat64(body, 11),
@@ -397,60 +383,24 @@ const localModeCommandResponseParser: BodyParser = (header, body) => {
   });
 };
 
-const FIRMWARE_PROGRESS: ReadonlyMap<number, FirmwareUpdateProgress> = new Map(
-  [
-    FirmwareUpdateProgress.Idle,
-    FirmwareUpdateProgress.RequestFirmwarePackageFromBackend,
-    FirmwareUpdateProgress.DownloadFirmwarePackage,
-    FirmwareUpdateProgress.ValidateFirmware,
-    FirmwareUpdateProgress.ProcessFirmware,
-    FirmwareUpdateProgress.UpdateFirmware,
-    FirmwareUpdateProgress.UpdateComplete,
-  ].map((p, i) => [i, p]),
-);
-const S = FirmwareUpdateStatus;
-const FIRMWARE_STATUS: ReadonlyMap<number, FirmwareUpdateStatus> = new Map([
-  [0, S.NotInProgress],
-  [100, S.RequestFirmwarePackageFromBackendInProgress],
-  [110, S.BackendNoResponse],
-  [111, S.FirmwareIsNotAvailable],
-  [200, S.FirmwareDownloadInProgress],
-  [210, S.UnableToDownload],
-  [211, S.DownloadAbort],
-  [212, S.NetworkNotStable],
-  [300, S.FirmwarePackageIsValid],
-  [310, S.FirmwarePackageIsInvalid],
-  [311, S.FirmwareVersionNotMatch],
-  [400, S.SystemGetReadyToProceedFirmwareUpdate],
-  [410, S.FailToDistributeFirmware],
-  [411, S.AbortFirmwareUpdate],
-  [501, S.UpdateSprayModule],
-  [502, S.UpdateSbusModule],
-  [503, S.UpdateDSModule],
-  [504, S.UpdateCommModule],
-  [505, S.UpdateVision],
-  [506, S.UpdateFC],
-  [507, S.UpdateCC],
-  [508, S.UpdateSurvey],
-  [509, S.UpdateBaseStation],
-  [551, S.SprayModuleUpdateError],
-  [552, S.SbusModuleUpdateError],
-  [553, S.DSModuleUpdateError],
-  [554, S.CommModuleUpdateError],
-  [555, S.VisionModuleUpdateError],
-  [556, S.FCModuleUpdateError],
-  [557, S.CCModuleUpdateError],
-  [558, S.SurveyUpdateError],
-  [559, S.BaseStationModuleUpdateError],
-  [600, S.FirmwareUpdateComplete],
-]);
+/** The firmware update steps are numbered alike over Bluetooth and MQTT (the status codes are not). */
+const FIRMWARE_PROGRESS = MQTTIntEnumTable.firmwareUpdateProgress;
+/**
+ * The firmware update status of a code: the MQTT table's, except that over Bluetooth the code 503
+ * is the DS module's update.
+ */
+function firmwareStatusOf(code: number): FirmwareUpdateStatus | undefined {
+  return code === 503
+    ? FirmwareUpdateStatus.UpdateDSModule
+    : MQTTIntEnumTable.firmwareUpdateStatus.member(code);
+}
 
 const firmwareUpdateProgressParser: BodyParser = (header, body) => {
   firstLine('Firmware update progress', header, body);
   requireLength(body, 3, 'Firmware update progress');
   return new FirmwareUpdateProgressMessage({
-    progress: FIRMWARE_PROGRESS.get(body[0]) ?? FirmwareUpdateProgress.Idle,
-    status: FIRMWARE_STATUS.get(readLeastFirst(body, 1, 2)) ?? FirmwareUpdateStatus.NotInProgress,
+    progress: FIRMWARE_PROGRESS.member(body[0]) ?? FirmwareUpdateProgress.Idle,
+    status: firmwareStatusOf(readLeastFirst(body, 1, 2)) ?? FirmwareUpdateStatus.NotInProgress,
     downloadPercentage: 0,
   });
 };

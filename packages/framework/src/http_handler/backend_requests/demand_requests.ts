@@ -1,13 +1,6 @@
 import { formatDouble } from '@fieldquill/model';
-import { type BackendEnvironment, MultipartForm, type RequestParams } from '../backend_request';
-import {
-  DIRECT,
-  FirstGenerationRequest,
-  firstGenerationEndpoint,
-  GET,
-  type HeaderForm,
-  POST,
-} from './first_generation';
+import { MultipartForm, type RequestParams } from '../backend_request';
+import { DIRECT, firstGenerationEndpoint, GET, type HeaderForm, POST } from './first_generation';
 
 /** The demand, plot and team requests send the raw token form. */
 const TOKEN: HeaderForm = 'token';
@@ -16,84 +9,56 @@ export class GetSurveyDemandListRequest extends firstGenerationEndpoint(
   'crm/qf/listMyRequirement',
   GET,
   TOKEN,
-) {
-  constructor(
-    env: BackendEnvironment,
-    token: string | null,
-    page: number,
-    pageSize: number,
-    requirementState: string,
-    searchKey: string,
-  ) {
-    super(env, token, {
-      page,
-      pageSize,
-      sortKey: '',
-      sortType: '',
-      requirementState,
-      searchKey,
-      lat: formatDouble(0),
-      lng: formatDouble(0),
-    });
-  }
-}
+  (page: number, pageSize: number, requirementState: string, searchKey: string) => ({
+    page,
+    pageSize,
+    sortKey: '',
+    sortType: '',
+    requirementState,
+    searchKey,
+    lat: formatDouble(0),
+    lng: formatDouble(0),
+  }),
+) {}
 
 export class GetSurveyDemandByIdRequest extends firstGenerationEndpoint(
   'crm/qf/listMyRequirement',
   GET,
   TOKEN,
-) {
-  constructor(env: BackendEnvironment, token: string | null, requirementId: number | string) {
-    super(env, token, { page: '1', pageSize: '999', lat: 0, lng: 0, requirementId: String(requirementId) });
-  }
+  (requirementId: number | string) => ({
+    page: '1',
+    pageSize: '999',
+    lat: 0,
+    lng: 0,
+    requirementId: String(requirementId),
+  }),
+) {}
+
+/** A multipart demand form sent with the direct POST; `fields` makes its fields of the arguments. */
+function demandForm<A extends unknown[]>(path: string, fields: (...args: A) => RequestParams) {
+  return firstGenerationEndpoint(path, DIRECT, TOKEN, (...args: A) => MultipartForm.fromMap(fields(...args)));
 }
 
-/** A multipart demand form sent with the direct POST. */
-class DemandForm extends FirstGenerationRequest {
-  static readonly header = TOKEN;
-  constructor(env: BackendEnvironment, token: string | null, path: string, fields: RequestParams) {
-    super(env, {
-      path,
-      requestType: DIRECT,
-      header: DemandForm.header,
-      token,
-      params: MultipartForm.fromMap(fields),
-    });
-  }
-}
+export class CreateDemand extends demandForm('crm/qf/addRequirement', (fields: RequestParams) => fields) {}
 
-export class CreateDemand extends DemandForm {
-  constructor(env: BackendEnvironment, token: string | null, fields: RequestParams) {
-    super(env, token, 'crm/qf/addRequirement', fields);
-  }
-}
+export class ModifyDemand extends demandForm('crm/qf/modifyRequirement', (fields: RequestParams) => fields) {}
 
-export class ModifyDemand extends DemandForm {
-  constructor(env: BackendEnvironment, token: string | null, fields: RequestParams) {
-    super(env, token, 'crm/qf/modifyRequirement', fields);
-  }
-}
+export class DeleteDemand extends demandForm('crm/qf/deleteRequirement', (requirementId: string) => ({
+  requirementId,
+})) {}
 
-export class DeleteDemand extends DemandForm {
-  constructor(env: BackendEnvironment, token: string | null, requirementId: string) {
-    super(env, token, 'crm/qf/deleteRequirement', { requirementId });
-  }
-}
+export class CompleteDemand extends demandForm('crm/qf/completeRequirement', (requirementId: string) => ({
+  requirementId,
+})) {}
 
-export class CompleteDemand extends DemandForm {
-  constructor(env: BackendEnvironment, token: string | null, requirementId: string) {
-    super(env, token, 'crm/qf/completeRequirement', { requirementId });
-  }
-}
+export class HiddenDemands extends demandForm('crm/qf/setRequirementStatus', (requirementIds: string) => ({
+  requirementIds,
+  status: 2,
+})) {}
 
-export class HiddenDemands extends DemandForm {
-  constructor(env: BackendEnvironment, token: string | null, requirementIds: string) {
-    super(env, token, 'crm/qf/setRequirementStatus', { requirementIds, status: 2 });
-  }
-}
-
-export class CheckReqFieldNumRequest extends firstGenerationEndpoint('crm/qf/checkReqFieldNum', POST, TOKEN) {
-  constructor(env: BackendEnvironment, token: string | null, requirementId: number | string) {
-    super(env, token, { requirementId: String(requirementId), fieldNum: '1' });
-  }
-}
+export class CheckReqFieldNumRequest extends firstGenerationEndpoint(
+  'crm/qf/checkReqFieldNum',
+  POST,
+  TOKEN,
+  (requirementId: number | string) => ({ requirementId: String(requirementId), fieldNum: '1' }),
+) {}

@@ -1,86 +1,90 @@
 import type { BackendEnvironment } from '../backend_request';
-import { DIRECT, firstGenerationEndpoint, GET, type HeaderForm, POST } from './first_generation';
+import {
+  DIRECT,
+  FirstGenerationRequest,
+  firstGenerationEndpoint,
+  GET,
+  type HeaderForm,
+  POST,
+} from './first_generation';
 
 const BEARER: HeaderForm = 'bearer';
 const TOKEN: HeaderForm = 'token';
+
+const noParams = () => ({});
+/** The parameters of the positioning-account requests that name only the phone. */
+const rtkParams = (imei: string) => ({ imei, requester: 'gs' });
 
 export class CheckVersionRequest extends firstGenerationEndpoint(
   'ms/qf/common/checkVersionNew',
   GET,
   BEARER,
-) {
-  constructor(
-    env: BackendEnvironment,
-    token: string | null,
-    platform: string,
-    version: string,
-    userId: string,
-  ) {
-    super(env, token, { platform, type: '14', channel: 'corvane', version, userId });
-  }
-}
+  (platform: string, version: string, userId: string) => ({
+    platform,
+    type: '14',
+    channel: 'corvane',
+    version,
+    userId,
+  }),
+) {}
 
 export class CheckFirmwareVersionRequest extends firstGenerationEndpoint(
   'ms/v2/device/getLatestDeviceFirmware',
   GET,
   BEARER,
-) {
-  constructor(
-    env: BackendEnvironment,
-    token: string | null,
-    deviceId: string,
-    firmwareVersion: string,
-    userId: string,
-  ) {
-    super(env, token, { productType: 7, deviceId, firmwareVersion, userId });
-  }
-}
+  (deviceId: string, firmwareVersion: string, userId: string) => ({
+    productType: 7,
+    deviceId,
+    firmwareVersion,
+    userId,
+  }),
+) {}
 
-export class GetMQTTHostRequest extends firstGenerationEndpoint('zadizodure/gs/getMQTTHost', POST, TOKEN) {
-  constructor(env: BackendEnvironment, token: string | null) {
-    super(env, token, { area: 'PROD' });
-  }
-}
+export class GetMQTTHostRequest extends firstGenerationEndpoint(
+  'zadizodure/gs/getMQTTHost',
+  POST,
+  TOKEN,
+  () => ({ area: 'PROD' }),
+) {}
 
-export class GetQXAccountRequest extends firstGenerationEndpoint('rtk/gs/yun/getQXWZAccount', POST, BEARER) {
-  constructor(env: BackendEnvironment, token: string | null, imei: string, location: string) {
-    super(env, token, { imei, requester: 'gs', location });
-  }
-}
+export class GetQXAccountRequest extends firstGenerationEndpoint(
+  'rtk/gs/yun/getQXWZAccount',
+  POST,
+  BEARER,
+  (imei: string, location: string) => ({ imei, requester: 'gs', location }),
+) {}
 
-export class UnbindQXRequest extends firstGenerationEndpoint('rtk/gs/yun/returnQXWZAccount', DIRECT, BEARER) {
-  constructor(env: BackendEnvironment, token: string | null, imei: string) {
-    super(env, token, { imei, requester: 'gs' });
-  }
-}
+export class UnbindQXRequest extends firstGenerationEndpoint(
+  'rtk/gs/yun/returnQXWZAccount',
+  DIRECT,
+  BEARER,
+  rtkParams,
+) {}
 
 export class GetRtkAccountStatusRequest extends firstGenerationEndpoint(
   'rtk/gs/yun/getRtkAccountStatus',
   POST,
   BEARER,
-) {
-  constructor(env: BackendEnvironment, token: string | null, imei: string) {
-    super(env, token, { imei, requester: 'gs' });
-  }
-}
+  rtkParams,
+) {}
 
 export class ReportQXWZInUseRequest extends firstGenerationEndpoint(
   'rtk/gs/yun/reportQXWZInUse',
   POST,
   BEARER,
-) {
-  constructor(env: BackendEnvironment, token: string | null, imei: string) {
-    super(env, token, { imei, requester: 'gs' });
-  }
-}
+  rtkParams,
+) {}
 
-export class GetDronePairsRequest extends firstGenerationEndpoint('varkel/gs/getPairs', POST, TOKEN) {
-  constructor(env: BackendEnvironment, token: string | null) {
-    super(env, token, {});
-  }
-}
+export class GetDronePairsRequest extends firstGenerationEndpoint(
+  'varkel/gs/getPairs',
+  POST,
+  TOKEN,
+  noParams,
+) {}
 
-export class PairDroneRequest extends firstGenerationEndpoint('varkel/gs/pair', POST, TOKEN) {
+/** The one request that also sends the device identifier (the "IMEI" header). */
+export class PairDroneRequest extends FirstGenerationRequest {
+  static readonly header = TOKEN;
   constructor(
     env: BackendEnvironment,
     token: string | null,
@@ -90,41 +94,50 @@ export class PairDroneRequest extends firstGenerationEndpoint('varkel/gs/pair', 
     password: string,
     mac: string,
   ) {
-    super(env, token, { typeId, uavCode, position: '0,0', password, mac }, imei);
+    super(env, {
+      path: 'varkel/gs/pair',
+      requestType: POST,
+      header: PairDroneRequest.header,
+      token,
+      imei,
+      params: { typeId, uavCode, position: '0,0', password, mac },
+    });
   }
 }
 
-export class UnpairDroneRequest extends firstGenerationEndpoint('varkel/gs/dispair', POST, TOKEN) {
-  constructor(env: BackendEnvironment, token: string | null, typeId: string, uavCode: string) {
-    super(env, token, { typeId, uavCode });
-  }
-}
+export class UnpairDroneRequest extends firstGenerationEndpoint(
+  'varkel/gs/dispair',
+  POST,
+  TOKEN,
+  (typeId: string, uavCode: string) => ({ typeId, uavCode }),
+) {}
 
-export class SingleUploadLog extends firstGenerationEndpoint('cs/qf/uploadLog', POST, BEARER) {
-  constructor(env: BackendEnvironment, token: string | null, ossKey: string, fileSize: string, imei: string) {
-    super(env, token, { fileName: ossKey, fileSize, ossKey, type: '2', imei });
-  }
-}
+export class SingleUploadLog extends firstGenerationEndpoint(
+  'cs/qf/uploadLog',
+  POST,
+  BEARER,
+  (ossKey: string, fileSize: string, imei: string) => ({
+    fileName: ossKey,
+    fileSize,
+    ossKey,
+    type: '2',
+    imei,
+  }),
+) {}
 
 export class GetCropListRequest extends firstGenerationEndpoint(
   'varkel/doviraza/listCropsTopType',
   GET,
   BEARER,
-) {
-  constructor(env: BackendEnvironment, token: string | null) {
-    super(env, token, {});
-  }
-}
+  noParams,
+) {}
 
 export class GetDiseaseListRequest extends firstGenerationEndpoint(
   'varkel/doviraza/listDisease',
   GET,
   BEARER,
-) {
-  constructor(env: BackendEnvironment, token: string | null) {
-    super(env, token, {});
-  }
-}
+  noParams,
+) {}
 
 /** A drone's 24-bit serial with its three bytes reversed, as decimal text. */
 export function uavCode(serial: number): string {

@@ -35,19 +35,19 @@ export class FirstGenerationRequest extends BackendRequest {
 }
 
 /**
- * The base class of one first-generation endpoint: path, kind and header set are fixed, the
- * subclass passes the token, the parameters and (token form) the device identifier.
+ * The base class of one first-generation endpoint: path, kind and header set are fixed, and
+ * `params` turns the constructor's arguments after the token into the request's parameters.
  */
-export function firstGenerationEndpoint(path: string, requestType: HttpRequestType, header: HeaderForm) {
+export function firstGenerationEndpoint<A extends unknown[]>(
+  path: string,
+  requestType: HttpRequestType,
+  header: HeaderForm,
+  params: (...args: A) => RequestParams | MultipartForm,
+) {
   return class extends FirstGenerationRequest {
     static readonly header = header;
-    constructor(
-      env: BackendEnvironment,
-      token: string | null,
-      params: RequestParams | MultipartForm,
-      imei?: string | null,
-    ) {
-      super(env, { path, requestType, header, token, params, imei });
+    constructor(env: BackendEnvironment, token: string | null, ...args: A) {
+      super(env, { path, requestType, header, token, params: params(...args) });
     }
   };
 }

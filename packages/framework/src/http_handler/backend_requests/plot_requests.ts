@@ -6,13 +6,7 @@ import {
   MultipartForm,
   type RequestParams,
 } from '../backend_request';
-import {
-  DIRECT,
-  FirstGenerationRequest,
-  firstGenerationEndpoint,
-  GET,
-  type HeaderForm,
-} from './first_generation';
+import { DIRECT, firstGenerationEndpoint, GET, type HeaderForm } from './first_generation';
 import { SecondGenerationRequest } from './second_generation';
 
 /** The plot requests send the raw token form. */
@@ -22,95 +16,69 @@ export class GetSurveyPlotListRequest extends firstGenerationEndpoint(
   'crm/qf/listUserFieldByKeys',
   GET,
   TOKEN,
-) {
-  constructor(
-    env: BackendEnvironment,
-    token: string | null,
-    page: number,
-    searchKey: string,
-    distanceKm: number,
-    fieldType: string,
-    lat: number,
-    lng: number,
-  ) {
-    super(env, token, {
-      page,
-      pageSize: 20,
-      searchKey,
-      distanceKm: formatDouble(distanceKm),
-      fieldType,
-      lat: formatDouble(lat),
-      lng: formatDouble(lng),
-    });
-  }
-}
+  (page: number, searchKey: string, distanceKm: number, fieldType: string, lat: number, lng: number) => ({
+    page,
+    pageSize: 20,
+    searchKey,
+    distanceKm: formatDouble(distanceKm),
+    fieldType,
+    lat: formatDouble(lat),
+    lng: formatDouble(lng),
+  }),
+) {}
 
 export class GetPlotsFromDemandIdRequest extends firstGenerationEndpoint(
   'varkel/qf/listRequirementField',
   GET,
   TOKEN,
-) {
-  constructor(
-    env: BackendEnvironment,
-    token: string | null,
-    requirementId: number,
-    page: number,
-    pageSize: number,
-    searchKey: string,
-    fieldType: string,
-  ) {
-    super(env, token, { requirementId, page, pageSize, searchKey, fieldType });
-  }
-}
+  (requirementId: number, page: number, pageSize: number, searchKey: string, fieldType: string) => ({
+    requirementId,
+    page,
+    pageSize,
+    searchKey,
+    fieldType,
+  }),
+) {}
 
-class PlotDirectPost extends FirstGenerationRequest {
-  static readonly header = TOKEN;
-  constructor(
-    env: BackendEnvironment,
-    token: string | null,
-    path: string,
-    params: RequestParams | MultipartForm,
-  ) {
-    super(env, { path, requestType: DIRECT, header: PlotDirectPost.header, token, params });
-  }
-}
+export class HidePlotsRequest extends firstGenerationEndpoint(
+  'crm/qf/setFieldStatus',
+  DIRECT,
+  TOKEN,
+  (fieldIds: string) => ({ fieldIds, status: 2 }),
+) {}
 
-export class HidePlotsRequest extends PlotDirectPost {
-  constructor(env: BackendEnvironment, token: string | null, fieldIds: string) {
-    super(env, token, 'crm/qf/setFieldStatus', { fieldIds, status: 2 });
-  }
-}
+export class MovePlotsRequest extends firstGenerationEndpoint(
+  'crm/qf/moveField',
+  DIRECT,
+  TOKEN,
+  (fieldIds: string, targetReqId: number) => ({ fieldIds, targetReqId }),
+) {}
 
-export class MovePlotsRequest extends PlotDirectPost {
-  constructor(env: BackendEnvironment, token: string | null, fieldIds: string, targetReqId: number) {
-    super(env, token, 'crm/qf/moveField', { fieldIds, targetReqId });
-  }
-}
+export class HandselPlotsRequest extends firstGenerationEndpoint(
+  'crm/qf/copyFieldV2',
+  DIRECT,
+  TOKEN,
+  (fieldIds: string, pilotId: number) => ({ fieldIds, pilotId }),
+) {}
 
-export class HandselPlotsRequest extends PlotDirectPost {
-  constructor(env: BackendEnvironment, token: string | null, fieldIds: string, pilotId: number) {
-    super(env, token, 'crm/qf/copyFieldV2', { fieldIds, pilotId });
-  }
-}
+export class DeletePlot extends firstGenerationEndpoint(
+  'crm/qf/v2/deleteFieldBatch',
+  DIRECT,
+  TOKEN,
+  (fieldIds: string) => MultipartForm.fromMap({ fieldIds }),
+) {}
 
-export class DeletePlot extends PlotDirectPost {
-  constructor(env: BackendEnvironment, token: string | null, fieldIds: string) {
-    super(env, token, 'crm/qf/v2/deleteFieldBatch', MultipartForm.fromMap({ fieldIds }));
-  }
-}
-
-export class ReportFieldLineStatusRequest extends PlotDirectPost {
-  constructor(
-    env: BackendEnvironment,
-    token: string | null,
-    fields: readonly string[],
-    online: string,
-    imei: string,
-    userId: number,
-  ) {
-    super(env, token, 'cs/qf/v2/reportFieldLineStatus', { fields, online, imei, userId });
-  }
-}
+export class ReportFieldLineStatusRequest extends firstGenerationEndpoint(
+  'cs/qf/v2/reportFieldLineStatus',
+  DIRECT,
+  TOKEN,
+  (fields: readonly string[], online: string, imei: string, userId: number) => ({
+    fields,
+    online,
+    imei,
+    userId,
+  }),
+) {}
 
 function notNullText(v: string | null | undefined): string | undefined {
   return v === null || v === undefined ? undefined : v;

@@ -224,7 +224,14 @@ export class FieldlabBackend {
     }
 
     const failure = this.takeFailure(path);
-    if (failure?.delayMs) await new Promise((r) => setTimeout(r, failure.delayMs));
+    if (failure?.delayMs) {
+      await new Promise((r) => setTimeout(r, failure.delayMs));
+      // the stand-in may have been closed while the request was held: its store is gone
+      if (!this.server) {
+        res.destroy();
+        return;
+      }
+    }
     if (failure && (failure.body !== undefined || failure.code !== undefined)) {
       const body =
         failure.body ??

@@ -4,6 +4,7 @@ import {
   type FieldlabBackend,
   startBackend,
 } from '@fieldquill/fieldlab';
+import { Level, Logger } from '@fieldquill/model';
 import forge from 'node-forge';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -156,5 +157,44 @@ describe('fieldlab backend', () => {
     const r = await fetch(`${b.addresses.ms}/ms/auth/login`, { method: 'OPTIONS' });
     expect(r.status).toBe(204);
     expect(r.headers.get('access-control-allow-origin')).toBe('*');
+  });
+});
+
+describe('fieldlab backend closing', () => {
+  it('drops a request it was holding back instead of reaching its closed store', async () => {
+    const severe: string[] = [];
+    const prev = Logger.setSink((r) => {
+      if (r.level >= Level.SEVERE) severe.push(r.message);
+    });
+    try {
+      const b = await startBackend({ seedDemo: true });
+      const signIn = await fetch(`${b.addresses.ms}/ms/auth/login`, {
+        method: 'POST',
+        headers: { 'X-Requester': 'qf' },
+        body: new URLSearchParams({
+          username: DEMO_ACCOUNT.username,
+          password: encrypt(b.keys.publicKeyPem, DEFAULT_DEMO_PASSWORD),
+          imei: 'x',
+        }),
+      });
+      const token = ((await signIn.json()) as { result: { access_token: string } }).result.access_token;
+      b.inject('varkel/gs/listRequirement', { delayMs: 20 });
+      const before = b.requests.length;
+      const settled = fetch(`${b.addresses.varkel}/varkel/gs/listRequirement`, {
+        headers: { 'X-Requester': 'qf', 'X-Authorization': `Bearer ${token}` },
+      }).then(
+        () => 'answered',
+        () => 'dropped',
+      );
+      // close only once the stand-in holds the request
+      while (b.requests.length === before) await new Promise((r) => setTimeout(r, 1));
+      await b.close();
+      expect(await settled).toBe('dropped');
+      // let the held timer run out: the request must end quietly, not fail inside the closed store
+      await new Promise((r) => setTimeout(r, 40));
+      expect(severe).toEqual([]);
+    } finally {
+      Logger.setSink(prev);
+    }
   });
 });

@@ -120,15 +120,6 @@ export function readEpochMsOrNull(json: JsonObject, key: string): Date | null {
   return v === null ? null : new Date(v);
 }
 
-/** An ISO-8601 text to a `Date`; fails on text that is not a date. */
-export function readIsoDateOrNull(json: JsonObject, key: string): Date | null {
-  const s = readStringOrNull(json, key);
-  if (s === null) return null;
-  const d = new Date(s);
-  if (Number.isNaN(d.getTime())) throw new JsonFormatError(`Key "${key}": "${s}" is not a date`);
-  return d;
-}
-
 function codeText(c: unknown): string {
   return c === null || c === undefined ? 'null' : String(c);
 }

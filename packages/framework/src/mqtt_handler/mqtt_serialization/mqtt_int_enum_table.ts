@@ -26,13 +26,13 @@ import {
   SpreaderCalibrationProgress,
   SystemCommandResponse,
   SystemCommandType,
+  ThrowIfNotPresent,
   UAVConfiguration,
   UAVNetworkStatus,
   ValueAbsentError,
   WIFICommandType,
   WifiConnectResponse,
 } from '@fieldquill/model';
-import { MqttArgumentError } from '../errors';
 
 /** A fixed table from the integers that travel over MQTT to enumeration members, and back. */
 export class IntCodeTable<T> {
@@ -59,9 +59,7 @@ export class IntCodeTable<T> {
 
   /** The member of a code; an unknown code fails with "Input integer yields a null". */
   getOrThrow(code: number): T {
-    const m = this.byCode.get(code);
-    if (m === undefined) throw new MqttArgumentError('Input integer yields a null');
-    return m;
+    return ThrowIfNotPresent.getOrThrow(this.byCode, code);
   }
 
   /** The member of a code; an unknown code fails with a value-absent error. */

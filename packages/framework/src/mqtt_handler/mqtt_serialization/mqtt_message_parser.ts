@@ -36,6 +36,7 @@ import {
   faultsOfModuleMask,
   GPSPositionType,
   InsertOrRemoveNewPointsMessage,
+  IntUtils,
   IPAddress,
   LocalBaseStationAcquisitionReport,
   LocalBaseStationStatusReport,
@@ -135,17 +136,6 @@ function text(v: VarValue): string {
   return v;
 }
 
-/** The big-endian bytes of a value without leading zero bytes; 0 gives no byte. */
-function significantBytes(value: number): number[] {
-  const bytes: number[] = [];
-  let v = value;
-  while (v > 0) {
-    bytes.unshift(v & 0xff);
-    v = Math.floor(v / 256);
-  }
-  return bytes;
-}
-
 function gpsPositionType(n: number): GPSPositionType {
   if (n < 16) return GPSPositionType.From0To16;
   if (n === 16) return GPSPositionType.At16;
@@ -238,7 +228,7 @@ function parseOperationStatusMessage(m: VarList): OperationStatusInfoMessage {
 }
 
 function version(v: VarValue): SubsystemVersion {
-  return SubsystemVersion.fromByteList(significantBytes(int(v)));
+  return SubsystemVersion.fromByteList(IntUtils.intToBytesList(int(v)));
 }
 
 function parseUAVSystemFirmwareInfoMessage(m: VarList): UAVSystemAndFirmwareInfoMessage {
@@ -444,7 +434,7 @@ function parseWifiConnectStatusMessage(m: VarList): WifiConnectStatusMessage {
   const v = read(m, [...HEADER, I, I, S]);
   return new WifiConnectStatusMessage({
     status: T.uavNetworkStatus.getOrThrow(int(v[5])),
-    address: IPAddress.IPAddressFromByteList(significantBytes(int(v[6]))),
+    address: IPAddress.IPAddressFromByteList(IntUtils.intToBytesList(int(v[6]))),
     ssid: text(v[7]),
   });
 }
@@ -498,7 +488,7 @@ function parseFirmwareUpdateCommand(m: VarList): FirmwareUpdateCmdPayload {
   const v = read(m, [...HEADER, I, I]);
   return new FirmwareUpdateCmdPayload({
     firmwareId: int(v[5]),
-    version: FirmwareVersion.FirmwareVersionFromByteList(significantBytes(int(v[6]))),
+    version: FirmwareVersion.FirmwareVersionFromByteList(IntUtils.intToBytesList(int(v[6]))),
   });
 }
 

@@ -1,0 +1,2 @@
+// Public entry of @fieldquill/app.
+export {};

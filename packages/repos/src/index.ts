@@ -1,0 +1,2 @@
+// Public entry of @fieldquill/repos: communication hubs and data repositories.
+export {};

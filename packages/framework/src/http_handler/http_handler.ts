@@ -32,6 +32,12 @@ import { RepoError, RepoErrorCode } from '../errors/repo_err_codes';
 import { RepositoryException } from '../errors/repo_exceptions';
 import { RequestException } from '../errors/request_exception';
 import {
+  BackendRefusalError,
+  BackendReplyError,
+  BackendUnavailableError,
+  TimeLimitedHttpClient,
+} from './backend_errors';
+import {
   type BackendEnvironment,
   BackendRequest,
   type BackendRequestV2,
@@ -130,20 +136,7 @@ export const HTTP_HANDLER_DISABLED = 'Http handler is disabled';
 export const HTTP_HANDLER_NOT_CONNECTED = 'Http handler is not connected';
 export const HTTP_HANDLER_NOT_READY = "Request given to http handler returned 'not ready'";
 
-/** An operation could not be completed (no network, unreadable reply); the account layer reports it as no network. */
-export class BackendUnavailableError extends Error {
-  override name = 'BackendUnavailableError';
-}
-
-/** A reply that the operation cannot read (wrong shape); not a backend refusal. */
-export class BackendReplyError extends Error {
-  override name = 'BackendReplyError';
-}
-
-function textOf(v: JsonValue | undefined): string | null {
-  if (v === undefined || v === null) return null;
-  return typeof v === 'string' ? v : String(v);
-}
+export { BackendRefusalError, BackendReplyError, BackendUnavailableError, TimeLimitedHttpClient };
 
 /**
  * The application's single backend client: one operation per backend endpoint,
@@ -166,9 +159,13 @@ export class HttpHandler extends CommunicationDevice {
   constructor(ports: HttpHandlerPorts) {
     super();
     this.encryption = ports.encryption ?? EncryptionManager.instance;
-    this.env = ports.env;
     this.reachability = ports.reachability;
     this.settings = { ...defaultHttpHandlerSettings, ...(ports.settings ?? {}) };
+    // every request of this handler is bounded in time and reports transport failures alike
+    this.env = {
+      ...ports.env,
+      http: new TimeLimitedHttpClient(ports.env.http, this.settings.requestTimeoutMs),
+    };
     this.eventBus = ports.eventBus ?? Global.eventBus;
     this.offlineMaps = ports.offlineMaps ?? null;
     this.deviceId = new DeviceInfo(ports.env.deviceInfo).getUniqueId().catch(() => '');
@@ -224,8 +221,9 @@ export class HttpHandler extends CommunicationDevice {
 
   /**
    * Runs a request. First generation: a refusal posts `RequestException` and
-   * raises; success answers "result" or true. Second generation: "result" or
-   * the reply record, untested. A request that could not be completed answers false.
+   * raises; success answers "result" or true. Second generation: "result" of a
+   * successful reply (HTTP 200 with the success code), else the reply record, which
+   * each operation tests. A request that could not be completed answers false.
    */
   async _executeRequest(
     request: BackendRequest | BackendRequestV2,
@@ -246,6 +244,8 @@ export class HttpHandler extends CommunicationDevice {
     }
     if (outcome instanceof HttpResponse) {
       this.log.info(`Request ${request.path} answered ${outcome.toString()}`);
+      // a refusal, or any status but 200, never hands out the reply's "result" as if it had succeeded
+      if (!outcome.successful) return outcome;
       const r = outcome.result;
       return r !== undefined && r !== null ? r : outcome;
     }
@@ -303,6 +303,10 @@ export class HttpHandler extends CommunicationDevice {
     const answer = await this._executeRequest(new LogInRequest(this.env, username, encrypted, code, imei));
     if (answer === false) throw new BackendUnavailableError('The sign-in request could not be completed');
     if (answer instanceof HttpResponse) {
+      // a server failure without a refusal code of its own is no answer to the sign-in
+      if (answer.statusCode !== 200 && answer.errorCode === 200) {
+        throw new BackendUnavailableError(`The sign-in request answered HTTP ${answer.statusCode}`);
+      }
       throw new RepositoryException(answer.message, RepoErrorCode.getFromCode(answer.errorCode));
     }
     const map: JsonObject = isJsonObject(answer) ? answer : {};
@@ -360,10 +364,11 @@ export class HttpHandler extends CommunicationDevice {
 
   async getUserInfo(): Promise<UserPersonalInfo> {
     this._checkConnected();
-    const answer = await this._executeRequest(
-      new UserInfoRequest(this.env, this.accessToken, this.userId ?? 0),
+    const answer = accepted(
+      await this._executeRequest(new UserInfoRequest(this.env, this.accessToken, this.userId ?? 0)),
+      'The user information request',
     );
-    if (!isJsonObject(answer)) throw new BackendReplyError('The user information reply has no "result" map');
+    if (!isMap(answer)) throw new BackendReplyError('The user information reply has no "result" map');
     return UserPersonalInfo.fromJson(answer);
   }
 
@@ -384,10 +389,13 @@ export class HttpHandler extends CommunicationDevice {
     firmwareVersion: string,
     userId: string,
   ): Promise<SurveyFirmware | null> {
-    const answer = await this._executeRequest(
-      new CheckFirmwareVersionRequest(this.env, this.accessToken, deviceId, firmwareVersion, userId),
+    const answer = completed(
+      await this._executeRequest(
+        new CheckFirmwareVersionRequest(this.env, this.accessToken, deviceId, firmwareVersion, userId),
+      ),
+      'The firmware check',
     );
-    if (!isJsonObject(answer)) return null;
+    if (!isMap(answer)) return null;
     try {
       return SurveyFirmware.fromJson(answer);
     } catch (e) {
@@ -401,11 +409,11 @@ export class HttpHandler extends CommunicationDevice {
   }
 
   async getQXAccount(imei: string, location: string): Promise<QXAccount> {
-    const answer = await this._executeRequest(
-      new GetQXAccountRequest(this.env, this.accessToken, imei, location),
+    const answer = completed(
+      await this._executeRequest(new GetQXAccountRequest(this.env, this.accessToken, imei, location)),
+      'The correction-service account request',
     );
-    if (!isJsonObject(answer))
-      throw new BackendReplyError('The correction-service account reply is not a map');
+    if (!isMap(answer)) throw new BackendReplyError('The correction-service account reply is not a map');
     return QXAccount.fromJson(answer);
   }
 
@@ -418,7 +426,7 @@ export class HttpHandler extends CommunicationDevice {
       const answer = await this._executeRequest(
         new GetRtkAccountStatusRequest(this.env, this.accessToken, imei),
       );
-      if (!isJsonObject(answer)) throw new BackendReplyError('The account status reply is not a map');
+      if (!isMap(answer)) throw new BackendReplyError('The account status reply is not a map');
       return QXAccountStatus.fromJson(answer);
     } catch (e) {
       this.log.info(`getRtkAccountStatus: ${e instanceof Error ? e.message : String(e)}`);
@@ -466,7 +474,12 @@ export class HttpHandler extends CommunicationDevice {
 
   async downLoadDeviceFaultDict(request: DownloadDeviceFaultDict): Promise<ExecuteOutcome> {
     if (!this.accessToken) throw new BackendUnavailableError('No user is signed in');
-    return this._executeRequest(new DownLoadDeviceFaultDictRequest(this.env, this.accessToken, request.type));
+    return accepted(
+      await this._executeRequest(
+        new DownLoadDeviceFaultDictRequest(this.env, this.accessToken, request.type),
+      ),
+      'The fault dictionary request',
+    );
   }
 
   /** Uploads one log archive, then reports it; none when either step fails. */
@@ -524,14 +537,15 @@ export class HttpHandler extends CommunicationDevice {
 
   /** The demand list in the backend's first form; a refused or unreadable reply fails the operation. */
   async getDemandList(page: number, pageSize: number): Promise<Demand[]> {
-    const answer = await this._executeRequest(
-      new GetDemandListRequest(this.env, this.accessToken, page, pageSize),
+    const answer = accepted(
+      await this._executeRequest(new GetDemandListRequest(this.env, this.accessToken, page, pageSize)),
+      'The demand list request',
     );
-    if (!isJsonObject(answer)) throw new BackendReplyError('The demand list reply has no "result" map');
+    if (!isMap(answer)) throw new BackendReplyError('The demand list reply has no "result" map');
     const list = answer.list;
     if (!Array.isArray(list)) throw new BackendReplyError('The demand list reply has no "list"');
     return list.map((e) => {
-      if (!isJsonObject(e)) throw new BackendReplyError('A demand is not a map');
+      if (!isMap(e)) throw new BackendReplyError('A demand is not a map');
       return Demand.fromJson(e);
     });
   }
@@ -542,33 +556,36 @@ export class HttpHandler extends CommunicationDevice {
     requirementState: string,
     searchKey: string,
   ): Promise<SurveyDemand[]> {
-    const out: SurveyDemand[] = [];
+    let answer: ExecuteOutcome;
     try {
-      const answer = await this._executeRequest(
-        new GetSurveyDemandListRequest(
-          this.env,
-          this.accessToken,
-          page,
-          pageSize,
-          requirementState,
-          searchKey,
+      answer = completed(
+        await this._executeRequest(
+          new GetSurveyDemandListRequest(
+            this.env,
+            this.accessToken,
+            page,
+            pageSize,
+            requirementState,
+            searchKey,
+          ),
         ),
+        'The survey demand list request',
       );
       if (!Array.isArray(answer)) throw new BackendReplyError('The survey demand list is not an array');
-      out.push(
-        ...readEach(answer, 'A survey demand is not a map', SurveyDemand.fromJson, (m) =>
-          this.log.info(`getSurveyDemandFormat:${m}`),
-        ),
-      );
     } catch (e) {
+      // a failed request is never an empty list: the caller could not tell it from "no demands"
       this.log.info(`getSurveyDemandList http_handler:${e instanceof Error ? e.message : String(e)}`);
+      throw e;
     }
-    return out;
+    return readEach(answer, 'A survey demand is not a map', SurveyDemand.fromJson, (m) =>
+      this.log.info(`getSurveyDemandFormat:${m}`),
+    );
   }
 
   async getSurveyDemandById(requirementId: number | string): Promise<SurveyDemand[]> {
-    const answer = await this._executeRequest(
-      new GetSurveyDemandByIdRequest(this.env, this.accessToken, requirementId),
+    const answer = completed(
+      await this._executeRequest(new GetSurveyDemandByIdRequest(this.env, this.accessToken, requirementId)),
+      'The survey demand request',
     );
     if (!Array.isArray(answer)) throw new BackendReplyError('The survey demand reply is not an array');
     return readEach(answer, 'A survey demand is not a map', SurveyDemand.fromJson, (m) =>
@@ -602,7 +619,7 @@ export class HttpHandler extends CommunicationDevice {
     return ok ? 'success' : '';
   }
 
-  /** The new demand's id as text; the empty text when the backend refused or answered no id. */
+  /** The new demand's id as text; the empty text when the backend refused or answered no readable id. */
   async createDemandWithBackArgs(
     userId: number | string,
     servsId: number | string,
@@ -633,10 +650,10 @@ export class HttpHandler extends CommunicationDevice {
     this.log.info(`HttpHandler createDemand formData：${JSON.stringify(fields)}`);
     const answer = await new CreateDemand(this.env, this.accessToken, fields).directPostWithReply();
     if (answer === false) return '';
-    // a reply without an id is a failure, never the text "null"
-    const id = answer.result;
-    if (id === undefined || id === null) return '';
-    return textOf(id) ?? '';
+    // only an integer or a decimal text is an id: never "null" or "[object Object]"
+    const id = demandIdText(answer.result);
+    if (id === null) this.log.info(`createDemandWithBackArgs: the reply holds no demand id`);
+    return id ?? '';
   }
 
   async modifyDemand(
@@ -678,18 +695,23 @@ export class HttpHandler extends CommunicationDevice {
   }
 
   async checkReqFieldNum(requirementId: number | string): Promise<DemandFieldNum> {
-    const answer = await this._executeRequest(
-      new CheckReqFieldNumRequest(this.env, this.accessToken, requirementId),
+    const answer = completed(
+      await this._executeRequest(new CheckReqFieldNumRequest(this.env, this.accessToken, requirementId)),
+      'The plot quota request',
     );
-    if (!isJsonObject(answer)) throw new BackendReplyError('The plot quota reply is not a map');
+    if (!isMap(answer)) throw new BackendReplyError('The plot quota reply is not a map');
     return DemandFieldNum.fromJson(answer);
   }
 
-  /** Sends a direct POST; the empty text on success, else the reply's "message" or the empty text. */
+  /**
+   * Sends a direct POST; the empty text on success. A refusal always answers a text that is
+   * not empty: the reply's "message", or the code's text when the message is absent or empty.
+   */
   protected async emptyOrMessage(request: BackendRequest): Promise<string> {
     const ok = await request.directPost();
     if (ok) return '';
-    return request.message ?? '';
+    const message = request.message;
+    return message !== null && message.length > 0 ? message : `Refused with code ${request.code}`;
   }
 
   // ---------------------------------------------------------------- plot queries
@@ -713,21 +735,26 @@ export class HttpHandler extends CommunicationDevice {
     lat: number,
     lng: number,
   ): Promise<Plot[]> {
-    const answer = await this._executeRequest(
-      new GetSurveyPlotListRequest(
-        this.env,
-        this.accessToken,
-        page,
-        searchKey,
-        distanceKm,
-        fieldType,
-        lat,
-        lng,
+    const answer = completed(
+      await this._executeRequest(
+        new GetSurveyPlotListRequest(
+          this.env,
+          this.accessToken,
+          page,
+          searchKey,
+          distanceKm,
+          fieldType,
+          lat,
+          lng,
+        ),
       ),
+      'The survey plot list request',
     );
     this.log.info(`get the plots info :${outcomeText(answer)}`);
     const plots: Plot[] = [];
-    if (isJsonObject(answer)) {
+    // a reply without a plot map is a failure, never "no plots"
+    if (!isMap(answer)) throw this.plotParseFailure();
+    {
       const list = answer.list;
       if (!Array.isArray(list)) throw this.plotParseFailure();
       for (const element of list) {
@@ -781,7 +808,8 @@ export class HttpHandler extends CommunicationDevice {
     } catch {
       throw this.plotParseFailure();
     }
-    if (!isJsonObject(answer)) throw this.plotParseFailure();
+    completed(answer, 'The demand plot request');
+    if (!isMap(answer)) throw this.plotParseFailure();
     this.log.info(`demand get the plots info :${outcomeText(answer)}`);
     const list = answer.autoField;
     if (!Array.isArray(list)) throw this.plotParseFailure();
@@ -818,7 +846,7 @@ export class HttpHandler extends CommunicationDevice {
     return this.getPlotsFromDemandId(demandId, 1, 20, '', '');
   }
 
-  /** No longer yields plots: asks for the survey demands and answers an empty list. */
+  /** No longer yields plots: asks for the survey demands (passing on their failure) and answers an empty list. */
   async getPlotList(): Promise<Plot[]> {
     const demands = await this.getSurveyDemandList(1, 99, '3', '');
     demands.map((d) => d.demandId);
@@ -872,7 +900,7 @@ export class HttpHandler extends CommunicationDevice {
     );
     const answer = await this._executeRequest(new UploadFieldRequest(this.env, this.accessToken, record));
     if (answer instanceof HttpResponse) this.log.info(`uploadFieldResponse:${answer.message}`);
-    if (isJsonObject(answer)) return answer;
+    if (isMap(answer)) return answer;
     if (typeof answer === 'boolean') return false;
     return answer;
   }
@@ -880,20 +908,24 @@ export class HttpHandler extends CommunicationDevice {
   // ---------------------------------------------------------------- teams
 
   async getTeamMemberList(rId: number | string): Promise<Manipulator[][]> {
-    const answer = await this._executeRequest(new GetTeamMemberListRequest(this.env, this.accessToken, rId));
+    const answer = completed(
+      await this._executeRequest(new GetTeamMemberListRequest(this.env, this.accessToken, rId)),
+      'The team request',
+    );
     if (!Array.isArray(answer)) throw new BackendReplyError('The team reply is not an array');
     return answer.map((group) => {
       if (!Array.isArray(group)) throw new BackendReplyError('A team group is not an array');
       return group.map((m) => {
-        if (!isJsonObject(m)) throw new BackendReplyError('A team member is not a map');
+        if (!isMap(m)) throw new BackendReplyError('A team member is not a map');
         return Manipulator.fromJson(m);
       });
     });
   }
 
   async getTeamMemberOperatingHistory(opId: number): Promise<Manipulator[]> {
-    const answer = await this._executeRequest(
-      new GetTeamMemberOperatingHistoryRequest(this.env, this.accessToken, opId),
+    const answer = completed(
+      await this._executeRequest(new GetTeamMemberOperatingHistoryRequest(this.env, this.accessToken, opId)),
+      'The operating history request',
     );
     if (!Array.isArray(answer)) throw new BackendReplyError('The operating history is not an array');
     return readEach(answer, 'A member is not a map', selectableManipulator, (m) =>
@@ -912,11 +944,12 @@ export class HttpHandler extends CommunicationDevice {
   }
 
   async getManipulatorByAccount(accountName: string): Promise<Manipulator | null> {
-    const answer = await this._executeRequest(
-      new GetManipulatorByAccountRequest(this.env, this.accessToken, accountName),
+    const answer = completed(
+      await this._executeRequest(new GetManipulatorByAccountRequest(this.env, this.accessToken, accountName)),
+      'The member search',
     );
     try {
-      if (!isJsonObject(answer)) throw new BackendReplyError('The member reply is not a map');
+      if (!isMap(answer)) throw new BackendReplyError('The member reply is not a map');
       return selectableManipulator(answer);
     } catch (e) {
       debugConsole(`GetManipulatorByAccountRequest:${e instanceof Error ? e.message : String(e)}`);
@@ -926,10 +959,11 @@ export class HttpHandler extends CommunicationDevice {
 
   async getPilotByAccount(accountName: string): Promise<UserPersonalInfo> {
     if (!this.accessToken) throw new BackendUnavailableError('No user is signed in');
-    const answer = await this._executeRequest(
-      new GetPilotByAccountRequest(this.env, this.accessToken, accountName),
+    const answer = completed(
+      await this._executeRequest(new GetPilotByAccountRequest(this.env, this.accessToken, accountName)),
+      'The pilot search',
     );
-    if (!isJsonObject(answer)) throw new BackendReplyError('The pilot reply is not a map');
+    if (!isMap(answer)) throw new BackendReplyError('The pilot reply is not a map');
     return UserPersonalInfo.fromJson(answer);
   }
 }
@@ -950,7 +984,7 @@ function readEach<T>(
   const out: T[] = [];
   for (const e of items) {
     try {
-      if (!isJsonObject(e)) throw new BackendReplyError(notAMap);
+      if (!isMap(e)) throw new BackendReplyError(notAMap);
       out.push(read(e));
     } catch (err) {
       skip(err instanceof Error ? err.message : String(err));
@@ -984,6 +1018,33 @@ function demandDetailFields(
     teamFlag: team ? '1' : undefined,
     teamMemberJson: team ? (teamMemberJson as string) : undefined,
   };
+}
+
+/** A JSON map of a reply, never the reply record itself (which is an object too). */
+function isMap(v: ExecuteOutcome | undefined): v is JsonObject {
+  return !(v instanceof HttpResponse) && isJsonObject(v);
+}
+
+/** The answer of a request that was completed; false (not completed) fails as unavailable. */
+function completed(answer: ExecuteOutcome, what: string): Exclude<ExecuteOutcome, false> {
+  if (answer === false) throw new BackendUnavailableError(`${what} could not be completed`);
+  return answer;
+}
+
+/** The answer of a completed second-generation request that the backend accepted; a refusal raises. */
+function accepted(answer: ExecuteOutcome, what: string): Exclude<ExecuteOutcome, false> {
+  const a = completed(answer, what);
+  if (a instanceof HttpResponse && !a.successful) {
+    throw new BackendRefusalError(a.statusCode, a.errorCode, a.message);
+  }
+  return a;
+}
+
+/** A demand id of a reply: an integer, or a text holding a decimal integer. */
+function demandIdText(v: JsonValue | undefined): string | null {
+  if (typeof v === 'number') return Number.isSafeInteger(v) ? String(v) : null;
+  if (typeof v === 'string' && /^\d+$/.test(v.trim())) return v.trim();
+  return null;
 }
 
 function outcomeText(v: ExecuteOutcome): string {

@@ -14,6 +14,8 @@ export interface HttpHandlerSettings {
   readonly qaVerificationCode: string | null;
   /** The default six-digit drone pairing password (a deployment setting; never logged). */
   readonly defaultPairingPassword: string | null;
+  /** Every backend request is aborted after this long and fails as unavailable. */
+  readonly requestTimeoutMs: number;
 }
 
 export const defaultHttpHandlerSettings: HttpHandlerSettings = {
@@ -22,6 +24,7 @@ export const defaultHttpHandlerSettings: HttpHandlerSettings = {
   qaDebug: false,
   qaVerificationCode: null,
   defaultPairingPassword: null,
+  requestTimeoutMs: 60_000,
 };
 
 /** Reads the settings from environment-style variables. */
@@ -30,12 +33,17 @@ export function httpHandlerSettingsFromEnv(
 ): HttpHandlerSettings {
   const code = env.FIELDQUILL_QA_VERIFICATION_CODE;
   const pairing = env.FIELDQUILL_DEFAULT_PAIRING_PASSWORD;
+  const timeout = env.FIELDQUILL_REQUEST_TIMEOUT_MS;
   return {
     reachabilityHost: env.FIELDQUILL_REACHABILITY_HOST ?? defaultHttpHandlerSettings.reachabilityHost,
     release: env.FIELDQUILL_BUILD !== 'debug' && env.FIELDQUILL_BUILD !== 'qa',
     qaDebug: env.FIELDQUILL_QA_DEBUG === '1' || env.FIELDQUILL_QA_DEBUG === 'true',
     qaVerificationCode: code !== undefined && /^\d{6}$/.test(code) ? code : null,
     defaultPairingPassword: pairing !== undefined && /^\d{6}$/.test(pairing) ? pairing : null,
+    requestTimeoutMs:
+      timeout !== undefined && /^[1-9]\d{0,8}$/.test(timeout)
+        ? Number.parseInt(timeout, 10)
+        : defaultHttpHandlerSettings.requestTimeoutMs,
   };
 }
 

@@ -1,5 +1,11 @@
 import { recordedHeader } from '@fieldquill/fieldlab';
-import { BackendReplyError, RepoError, type RepositoryException } from '@fieldquill/framework';
+import {
+  BackendRefusalError,
+  BackendReplyError,
+  BackendUnavailableError,
+  RepoError,
+  RepositoryException,
+} from '@fieldquill/framework';
 import { Demand, DemandFieldNum, Manipulator, SurveyDemand, UserPersonalInfo } from '@fieldquill/model';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startWorld, type World } from './world';
@@ -29,11 +35,16 @@ describe('demand endpoints', () => {
     expect(recordedHeader(seen, 'timestamp')).toMatch(/^\d+$/);
   });
 
-  it('getDemandList fails on a refusal (not judged, no "result") and on a transport failure', async () => {
+  it('getDemandList fails on a refusal, on a status other than 200 and on a transport failure', async () => {
     w.backend.inject('varkel/gs/listRequirement', { code: '-203' });
-    await expect(w.handler.getDemandList(1, 10)).rejects.toBeInstanceOf(BackendReplyError);
+    const refused = await w.handler.getDemandList(1, 10).catch((x: unknown) => x);
+    expect(refused).toBeInstanceOf(BackendRefusalError);
+    expect((refused as BackendRefusalError).error).toBe(RepoError.AUTH_TOKEN_INVALID);
+    // the endpoint's own list, but answered with HTTP 503
+    w.backend.inject('varkel/gs/listRequirement', { httpStatus: 503 });
+    await expect(w.handler.getDemandList(1, 10)).rejects.toBeInstanceOf(BackendRefusalError);
     w.backend.inject('varkel/gs/listRequirement', { body: 'down' });
-    await expect(w.handler.getDemandList(1, 10)).rejects.toBeInstanceOf(BackendReplyError);
+    await expect(w.handler.getDemandList(1, 10)).rejects.toBeInstanceOf(BackendUnavailableError);
     await w.settle();
     expect(w.events).toEqual([]);
   });
@@ -62,12 +73,21 @@ describe('demand endpoints', () => {
   });
 
   it.each([
-    ['a refusal', { code: '-204' }],
-    ['a map result', { code: '0', result: { list: [] } }],
-    ['a transport failure', { body: '<html/>' }],
-  ])('getSurveyDemandList never fails: %s answers no demands', async (_w, failure) => {
+    ['a refusal', { code: '-204' }, RepositoryException],
+    ['a map result', { code: '0', result: { list: [] } }, BackendReplyError],
+    ['no "result"', { code: '0' }, BackendReplyError],
+    ['an HTML page', { body: '<html/>' }, BackendUnavailableError],
+    ['an array body', { body: '[]' }, BackendUnavailableError],
+    ['malformed JSON', { body: '{"code":"0","result":[' }, BackendUnavailableError],
+    ['status 500 with the list', { httpStatus: 500 }, RepositoryException],
+  ])('getSurveyDemandList fails on %s instead of answering no demands', async (_w, failure, kind) => {
     w.backend.inject('crm/qf/listMyRequirement', failure);
-    expect(await w.handler.getSurveyDemandList(1, 10, '', '')).toEqual([]);
+    await expect(w.handler.getSurveyDemandList(1, 10, '', '')).rejects.toBeInstanceOf(kind);
+  });
+
+  it('getPlotList passes on a failed survey demand list', async () => {
+    w.backend.inject('crm/qf/listMyRequirement', { body: '<html/>' });
+    await expect(w.handler.getPlotList()).rejects.toBeInstanceOf(BackendUnavailableError);
   });
 
   it('getSurveyDemandById sends page "1", pageSize "999" and lat/lng 0; a non-array fails', async () => {
@@ -268,14 +288,15 @@ describe('team endpoints', () => {
     expect(await w.handler.addTeamMemberOpeartingHistory(1, '999')).toBe('');
   });
 
-  it('getManipulatorByAccount answers the member, or none when the reply is not a member', async () => {
+  it('getManipulatorByAccount answers the member, none when the reply is not a member, and fails unanswered', async () => {
     const m = await w.handler.getManipulatorByAccount('wu');
     expect(m).toBeInstanceOf(Manipulator);
     expect([m!.manipulatorName, m!.isSelect, m!.isEnable]).toEqual(['Wu', false, true]);
     w.backend.inject('crm/qf/getMembersByAccount', { code: '0', result: 'wu' });
     expect(await w.handler.getManipulatorByAccount('wu')).toBeNull();
+    // an unanswered search is not "no such member"
     w.backend.inject('crm/qf/getMembersByAccount', { body: 'down' });
-    expect(await w.handler.getManipulatorByAccount('wu')).toBeNull();
+    await expect(w.handler.getManipulatorByAccount('wu')).rejects.toBeInstanceOf(BackendUnavailableError);
   });
 
   it('getPilotByAccount reads the profile, passes refusals and needs a token', async () => {

@@ -1,5 +1,5 @@
 import { recordedHeader } from '@fieldquill/fieldlab';
-import { HttpResponse, RepoError, type RepositoryException } from '@fieldquill/framework';
+import { BackendUnavailableError, HttpResponse, RepoError, RepositoryException } from '@fieldquill/framework';
 import {
   CoordinateSystem,
   CropType,
@@ -138,13 +138,28 @@ describe('plot queries', () => {
   });
 
   it.each([
-    ['no "result"', { code: '0' }],
-    ['an array "result"', { code: '0', result: [1, 2] }],
-    ['a transport failure', { body: 'not json' }],
-  ])('a survey plot reply with %s yields no plots and starts no download', async (_w, failure) => {
-    w.backend.inject('crm/qf/listUserFieldByKeys', failure);
+    ['no "result"', { code: '0' }, RepositoryException],
+    ['an array "result"', { code: '0', result: [1, 2] }, RepositoryException],
+    ['a status 500 with the list', { httpStatus: 500 }, RepositoryException],
+    ['a body that is not JSON', { body: 'not json' }, BackendUnavailableError],
+    [
+      'an HTML page',
+      { body: '<html><body>Bad gateway</body></html>', httpStatus: 502 },
+      BackendUnavailableError,
+    ],
+    ['an array body', { body: '[]' }, BackendUnavailableError],
+  ])(
+    'a survey plot reply with %s fails instead of answering no plots, and starts no download',
+    async (_w, failure, kind) => {
+      w.backend.inject('crm/qf/listUserFieldByKeys', failure);
+      await expect(w.handler.getSurveyPlotList(1, '', 5, '', 0, 0)).rejects.toBeInstanceOf(kind);
+      expect(w.maps).toEqual([]);
+    },
+  );
+
+  it('an empty plot list is still an empty answer', async () => {
+    w.backend.inject('crm/qf/listUserFieldByKeys', { code: '0', result: { list: [] } });
     expect(await w.handler.getSurveyPlotList(1, '', 5, '', 0, 0)).toEqual([]);
-    expect(w.maps).toEqual([]);
   });
 
   it.each([
@@ -179,9 +194,15 @@ describe('plot queries', () => {
     expect(r.error).toBe(RepoError.AUTH_TOKEN_INVALID);
   });
 
+  it('the demand plot query fails as unavailable when the reply cannot be read', async () => {
+    w.backend.inject('varkel/qf/listRequirementField', { body: '<html/>' });
+    await expect(w.handler.getPlotsFromDemandId(1, 1, 20, '', '')).rejects.toBeInstanceOf(
+      BackendUnavailableError,
+    );
+  });
+
   it.each([
     ['a refusal', { code: '-203' }],
-    ['a transport failure', { body: '<html/>' }],
     ['a reply without "autoField"', { code: '0', result: { list: [] } }],
     [
       'a GCJ-02 plot with an unreadable route',
@@ -371,8 +392,9 @@ describe('plot changes and upload', () => {
       ['pilotId', '2'],
     ]);
     expect(await w.handler.movePlots('999999', 2)).toBe('No such plot 999999');
+    // a refusal without a message is still a failure text, never the success text ""
     w.backend.inject('crm/qf/moveField', { body: '{"code":"-1"}' });
-    expect(await w.handler.movePlots(String(a), 2)).toBe('');
+    expect(await w.handler.movePlots(String(a), 2)).toBe('Refused with code -1');
   });
 
   it('a direct POST with a status outside 2xx or a body that is not a JSON map fails', async () => {

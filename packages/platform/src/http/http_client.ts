@@ -28,6 +28,8 @@ export interface HttpRequestSpec {
   /** Sent in insertion order. */
   readonly headers: Readonly<Record<string, string>>;
   readonly body: HttpBody;
+  /** Aborts the request (the caller's time limit). */
+  readonly signal?: AbortSignal;
 }
 
 export interface HttpReply {
@@ -86,6 +88,7 @@ export class FetchHttpClient implements HttpClient {
       method: request.method,
       headers,
       body: request.method === 'GET' ? undefined : fetchBody(request.body),
+      signal: request.signal,
     });
     const replyHeaders: Record<string, string> = {};
     response.headers.forEach((v, k) => {

@@ -48,7 +48,6 @@ export interface Route {
 const OK = '0';
 const OK_V2 = '200';
 const VERIFICATION_CODE_LIFETIME_MS = 5 * 60 * 1000;
-const MAX_FAILED_SIGN_INS = 5;
 
 const ok = (result?: JsonValue, code = OK): RouteReply => ({ code, message: 'success', result });
 const fail = (code: string, message: string): RouteReply => ({ code, message });
@@ -266,17 +265,17 @@ function plotFromUpload(ctx: RouteContext): JsonObject {
 
 export const routes: Readonly<Record<string, Route>> = {
   // ---------------------------------------------------------------- account (second generation)
-  'ms/auth/login': openRoute('ms', 'POST', (ctx) => {
+  'ms/auth/login': openRoute('ms', 'POST', async (ctx) => {
     const { backend } = ctx;
     const username = ctx.field('username');
     const encrypted = ctx.field('password');
     if (!username || !encrypted) return missing(!username ? 'username' : 'password');
     const user = backend.store.userByName(username);
     if (!user) return fail('-102', 'The user does not exist');
-    if (user.failed_attempts >= MAX_FAILED_SIGN_INS) return fail('-107', 'Too many sign-in attempts');
+    if (backend.lockout.isLocked(user.id)) return fail('-107', 'Too many sign-in attempts');
     const password = backend.decrypt(encrypted);
-    if (password === null || !backend.store.checkPassword(user.id, password)) {
-      backend.store.setFailedAttempts(user.id, user.failed_attempts + 1);
+    if (password === null || !(await backend.store.checkPassword(user.id, password))) {
+      backend.lockout.failed(user.id);
       return fail('-103', 'The password is wrong');
     }
     const authcode = ctx.field('authcode');
@@ -290,7 +289,7 @@ export const routes: Readonly<Record<string, Route>> = {
         return fail('-108', 'The verification code is wrong');
       }
     }
-    backend.store.setFailedAttempts(user.id, 0);
+    backend.lockout.succeeded(user.id);
     const s = backend.store.openSession(
       user.id,
       ctx.field('imei') ?? '',
@@ -306,12 +305,13 @@ export const routes: Readonly<Record<string, Route>> = {
     ctx.backend.newVerificationCode(tel);
     return { code: '000000', message: 'The code was sent' };
   }),
-  'ms/qf/modifyUserPassword': route('ms', 'POST', (ctx) => {
+  'ms/qf/modifyUserPassword': route('ms', 'POST', async (ctx) => {
     const next = ctx.backend.decrypt(ctx.field('passwd') ?? '');
     const old = ctx.backend.decrypt(ctx.field('oldPasswd') ?? '');
     if (next === null || old === null) return fail('-101', 'The passwords cannot be read');
-    if (!ctx.backend.store.checkPassword(ctx.userId, old)) return fail('-103', 'The old password is wrong');
-    ctx.backend.store.setPassword(ctx.userId, next);
+    if (!(await ctx.backend.store.checkPassword(ctx.userId, old)))
+      return fail('-103', 'The old password is wrong');
+    await ctx.backend.store.setPassword(ctx.userId, next);
     return { code: OK_V2, message: 'The password was changed' };
   }),
   'ms/auth/logout': route('ms', 'POST', (ctx) => {
@@ -666,12 +666,14 @@ export const routes: Readonly<Record<string, Route>> = {
   'crm/qf/listMembHis': route('crm', 'GET', (ctx) => {
     const opId = intField(ctx, 'opId');
     if (opId === null) return missing('opId');
+    if (opId !== ctx.userId) return fail('-208', 'No permission for this operator');
     return ok(ctx.backend.store.historyOf(opId).map((m) => memberJson(m)));
   }),
   'crm/qf/addMembHis': route('crm', 'POST', (ctx) => {
     const opId = intField(ctx, 'opId');
     const ids = idList(ctx.field('membIds'));
     if (opId === null) return missing('opId');
+    if (opId !== ctx.userId) return fail('-208', 'No permission for this operator');
     if (ids === null) return missing('membIds');
     for (const id of ids) if (!ctx.backend.store.member(id)) return fail('-102', `No such member ${id}`);
     for (const id of ids) ctx.backend.store.addHistory(opId, id);

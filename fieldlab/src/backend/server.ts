@@ -4,8 +4,10 @@ import type { AddressInfo } from 'node:net';
 import type { ServiceAddresses } from '@fieldquill/framework';
 import { type JsonObject, type JsonValue, Logger, stringifyJson } from '@fieldquill/model';
 import { decryptText, generateTestKeyPair, type TestKeyPair } from './keys';
+import { BodyError, DEFAULT_MAX_BODY_BYTES, readBody, recordedValue } from './request_body';
 import { type RouteContext, type RouteReply, routes, type ServiceName } from './routes';
 import { seedDemoData } from './seed';
+import { SignInLockout } from './sign_in_lockout';
 import { BackendStore } from './store';
 
 /**
@@ -32,6 +34,12 @@ export interface BackendOptions {
   readonly seedDemo?: boolean;
   /** The demo account's password (a setting; the default is a stand-in value with no use outside fieldlab). */
   readonly demoPassword?: string;
+  /** How many of the latest requests `requests` keeps for tests (100 unless given; 0 keeps none). */
+  readonly recordRequests?: number;
+  /** Bodies above this many bytes are refused with 413. */
+  readonly maxBodyBytes?: number;
+  /** How long an account stays locked after five wrong passwords (15 minutes unless given). */
+  readonly signInLockoutMs?: number;
 }
 
 /** A failure a test injects for one endpoint path ("ms/auth/login"). */
@@ -88,7 +96,11 @@ const log = new Logger('fieldlab backend');
 export class FieldlabBackend {
   readonly store: BackendStore;
   readonly keys: TestKeyPair;
+  /** The latest requests, oldest first, for tests; bounded, long form values cut (see `recordRequests`). */
   readonly requests: RecordedRequest[] = [];
+  readonly recordLimit: number;
+  readonly maxBodyBytes: number;
+  readonly lockout: SignInLockout;
   /** The verification codes sent, by telephone (the stand-in's text messages). */
   readonly sentCodes = new Map<string, string>();
   tokenLifetimeMs: number;
@@ -112,6 +124,9 @@ export class FieldlabBackend {
     this.now = options.now ?? (() => Date.now());
     this.mqttEndpoint = options.mqttEndpoint ?? '127.0.0.1';
     this.demoPassword = options.demoPassword ?? DEFAULT_DEMO_PASSWORD;
+    this.recordLimit = Math.max(0, options.recordRequests ?? 100);
+    this.maxBodyBytes = options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
+    this.lockout = new SignInLockout(() => this.now(), 5, options.signInLockoutMs ?? 15 * 60 * 1000);
   }
 
   get url(): string {
@@ -208,15 +223,23 @@ export class FieldlabBackend {
     const prefix = segments.shift() ?? '';
     const service = SERVICE_PREFIXES[prefix];
     const path = segments.join('/');
-    const raw = await readBody(req);
-    const contentType = req.headers['content-type'] ?? '';
-    const recorded = await recordRequest(req, service ?? 'varkel', path, url, raw, contentType);
-    if (service) this.requests.push(recorded);
-
     const send = (status: number, body: string) => {
       res.writeHead(status, { ...cors, 'content-type': 'application/json; charset=utf-8' });
       res.end(body);
     };
+    const contentType = req.headers['content-type'] ?? '';
+    let recorded: RecordedRequest;
+    try {
+      const raw = await readBody(req, this.maxBodyBytes);
+      recorded = await recordRequest(req, service ?? 'varkel', path, url, raw, contentType);
+    } catch (e) {
+      if (!(e instanceof BodyError)) throw e;
+      log.info(`Refused ${req.method} ${path}: ${e.message}`);
+      send(e.status, stringifyJson({ code: '-101', message: e.message }));
+      return;
+    }
+    if (service) this.record(recorded);
+
     const route = Object.hasOwn(routes, path) ? routes[path] : undefined;
     if (!service || !route || route.service !== service || route.method !== req.method) {
       send(404, stringifyJson({ code: '404', message: `No endpoint ${req.method} ${path} on this service` }));
@@ -265,6 +288,14 @@ export class FieldlabBackend {
     send(failure?.httpStatus ?? reply.httpStatus ?? 200, stringifyJson(envelope));
   }
 
+  /** Keeps a bounded copy of a request for tests: the latest `recordLimit`, long form values cut. */
+  private record(r: RecordedRequest): void {
+    if (this.recordLimit === 0) return;
+    this.requests.push({ ...r, form: r.form.map(([k, v]) => [k, recordedValue(v)] as const) });
+    if (this.requests.length > this.recordLimit)
+      this.requests.splice(0, this.requests.length - this.recordLimit);
+  }
+
   private takeFailure(path: string): InjectedFailure | null {
     const f = this.failures.get(path);
     if (!f) return null;
@@ -306,6 +337,8 @@ export class FieldlabBackend {
 
   /** Seeds the demo account, two demands with plots and a small team. */
   seedDemo(): void {
+    // setting the demo up again lifts every sign-in lock
+    this.lockout.clear();
     if (this.store.userByName(DEMO_ACCOUNT.username)) return;
     seedDemoData(this, { ...DEMO_ACCOUNT, password: this.demoPassword });
   }
@@ -327,20 +360,6 @@ const SERVICE_PREFIXES: Readonly<Record<string, ServiceName>> = {
   'varkel-command': 'varkelDeviceCommand',
 };
 
-const MAX_BODY = 20 * 1024 * 1024;
-
-async function readBody(req: IncomingMessage): Promise<Buffer> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    const b = chunk as Buffer;
-    size += b.length;
-    if (size > MAX_BODY) throw new Error('Request body too large');
-    chunks.push(b);
-  }
-  return Buffer.concat(chunks);
-}
-
 async function recordRequest(
   req: IncomingMessage,
   service: ServiceName,
@@ -358,9 +377,14 @@ async function recordRequest(
   const multipart = contentType.toLowerCase().startsWith('multipart/form-data');
   if (raw.length > 0) {
     if (multipart) {
-      const data = await new Response(new Uint8Array(raw), {
-        headers: { 'content-type': contentType },
-      }).formData();
+      let data: FormData;
+      try {
+        data = await new Response(new Uint8Array(raw), {
+          headers: { 'content-type': contentType },
+        }).formData();
+      } catch {
+        throw new BodyError(400, 'The multipart body cannot be read');
+      }
       data.forEach((v, k) => {
         if (typeof v === 'string') form.push([k, v]);
         else {

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import Database from 'better-sqlite3';
 
 /**
@@ -15,7 +15,6 @@ export interface UserRow {
   real_name: string;
   email: string;
   servs: string;
-  failed_attempts: number;
 }
 
 export interface SessionRow {
@@ -114,10 +113,22 @@ function hashPassword(password: string, salt = randomBytes(16)): string {
   return `${salt.toString('hex')}:${scryptSync(password, salt, 32).toString('hex')}`;
 }
 
-function passwordMatches(stored: string, password: string): boolean {
+/** scrypt on the thread pool, so that sign-ins never hold up the other requests. */
+function scryptAsync(password: string, salt: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, 32, (e, key) => (e ? reject(e) : resolve(key)));
+  });
+}
+
+async function hashPasswordAsync(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  return `${salt.toString('hex')}:${(await scryptAsync(password, salt)).toString('hex')}`;
+}
+
+async function passwordMatches(stored: string, password: string): Promise<boolean> {
   const [saltHex, hashHex] = stored.split(':');
-  const expected = Buffer.from(hashHex, 'hex');
-  const actual = scryptSync(password, Buffer.from(saltHex, 'hex'), 32);
+  const expected = Buffer.from(hashHex ?? '', 'hex');
+  const actual = await scryptAsync(password, Buffer.from(saltHex ?? '', 'hex'));
   return expected.length === actual.length && timingSafeEqual(expected, actual);
 }
 
@@ -172,19 +183,16 @@ export class BackendStore {
     return this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
   }
 
-  checkPassword(userId: number, password: string): boolean {
+  async checkPassword(userId: number, password: string): Promise<boolean> {
     const row = this.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(userId) as
       | { password_hash: string }
       | undefined;
-    return row !== undefined && passwordMatches(row.password_hash, password);
+    return row !== undefined && (await passwordMatches(row.password_hash, password));
   }
 
-  setPassword(userId: number, password: string): void {
-    this.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), userId);
-  }
-
-  setFailedAttempts(userId: number, n: number): void {
-    this.db.prepare('UPDATE users SET failed_attempts = ? WHERE id = ?').run(n, userId);
+  async setPassword(userId: number, password: string): Promise<void> {
+    const hash = await hashPasswordAsync(password);
+    this.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
   }
 
   // sessions

@@ -95,7 +95,7 @@ describe('fieldlab backend', () => {
     const codes: string[] = [];
     for (let i = 0; i < 6; i++) codes.push((await login('wrong')).code);
     expect(codes).toEqual(['-103', '-103', '-103', '-103', '-103', '-107']);
-    b.store.setFailedAttempts(1, 0);
+    b.lockout.clear();
   });
 
   it('answers an endpoint only on its own service base, the device commands on theirs', async () => {

@@ -1051,14 +1051,14 @@ function outcomeText(v: ExecuteOutcome): string {
   return v instanceof HttpResponse ? v.toString() : stringifyJson(v);
 }
 
-/** A copy of a plot element, so that the defaults are written without touching the reply. */
+/**
+ * A plot element as parsed, into which the defaults are written. Never a copy: the parser
+ * remembers per object which numbers were written as reals, and the plot readers refuse
+ * an integer member written as one ("landFormId": 2.0).
+ */
 function asPlotMap(element: JsonValue): JsonObject {
-  if (!isJsonObject(element)) throw new TypeError('A plot element is not a map');
-  const copy: JsonObject = {};
-  for (const [k, v] of Object.entries(element)) {
-    Object.defineProperty(copy, k, { value: v, enumerable: true, writable: true, configurable: true });
-  }
-  return copy;
+  if (!isMap(element)) throw new TypeError('A plot element is not a map');
+  return element;
 }
 
 function present(v: string | null | undefined): boolean {

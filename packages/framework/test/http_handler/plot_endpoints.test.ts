@@ -186,7 +186,7 @@ describe('plot queries', () => {
       .catch((x: unknown) => x)) as RepositoryException;
     expect(e.error).toBe(RepoError.FAILED_PARSING_BACKEND_INPUT);
     expect(e.message).toBe('Failed to parse the an input backend plot');
-    expect(w.logText()).toContain('Failed to parse the following string: {"id":2}');
+    expect(w.logText()).toContain('Failed to parse the following string: {"id":2,');
     w.backend.inject('crm/qf/listUserFieldByKeys', { code: '-203' });
     const r = (await w.handler
       .getSurveyPlotList(1, '', 5, '', 0, 0)
@@ -215,6 +215,34 @@ describe('plot queries', () => {
       .catch((x: unknown) => x)) as RepositoryException;
     expect(e.error).toBe(RepoError.FAILED_PARSING_BACKEND_INPUT);
   });
+
+  it.each([
+    [
+      'the survey plot list',
+      'crm/qf/listUserFieldByKeys',
+      'list',
+      (w: World) => w.handler.getSurveyPlotList(1, '', 5, '', 0, 0),
+    ],
+    [
+      'the demand plot query',
+      'varkel/qf/listRequirementField',
+      'autoField',
+      (w: World) => w.handler.getPlotsFromDemandId(1, 1, 20, '', ''),
+    ],
+  ])(
+    '%s refuses an integer member written as a real, as the plot reader does',
+    async (_n, path, key, call) => {
+      const element = JSON.stringify({ ...gcjPlot(9), gpsType: 1 });
+      const asReal = element.replace(/}$/, ',"landFormId":2.0}');
+      w.backend.inject(path, { body: `{"code":"0","result":{"${key}":[${asReal}]}}` });
+      const e = (await call(w).catch((x: unknown) => x)) as RepositoryException;
+      expect(e).toBeInstanceOf(RepositoryException);
+      expect(e.error).toBe(RepoError.FAILED_PARSING_BACKEND_INPUT);
+      // the same element with the integer written as one is read
+      w.backend.inject(path, { body: `{"code":"0","result":{"${key}":[${asReal.replace('2.0}', '2}')}]}}` });
+      expect((await call(w)).map((p) => p.landFormId)).toEqual([2]);
+    },
+  );
 
   it('getPlotsFromDemandId sends its fields in order and reads the demand plots', async () => {
     const plots = await w.handler.getPlotsFromDemandId(1, 1, 20, '', '');

@@ -1,126 +1,51 @@
 import {
-  Demand,
-  DemandFieldNum,
+  type Demand,
+  type DemandFieldNum,
   type DownloadDeviceFaultDict,
-  formatDouble,
-  isJsonObject,
   type JsonObject,
-  type JsonValue,
   type Location,
   Logger,
-  Manipulator,
-  Plot,
-  parseJson,
-  QXAccount,
-  QXAccountStatus,
-  SurveyBackendPlot,
-  SurveyDemand,
-  SurveyFirmware,
-  stringifyJson,
+  type Manipulator,
+  type Plot,
+  type QXAccount,
+  type QXAccountStatus,
+  type SurveyDemand,
+  type SurveyFirmware,
   type UploadField,
-  UserDetail,
-  UserPersonalInfo,
-  writtenAsReal,
+  type UserDetail,
+  type UserPersonalInfo,
 } from '@fieldquill/model';
 import type { ReachabilityProbe } from '@fieldquill/platform';
-import { replyText } from '@fieldquill/platform';
 import { CommDeviceStatus, CommunicationDevice } from '../communication_device';
 import { EncryptionManager } from '../encryption_manager';
 import type { EventBus } from '../errors/event_bus';
 import { Global } from '../errors/global';
-import { RepoError, RepoErrorCode } from '../errors/repo_err_codes';
+import { RepoError } from '../errors/repo_err_codes';
 import { RepositoryException } from '../errors/repo_exceptions';
-import { RequestException } from '../errors/request_exception';
 import {
   BackendRefusalError,
   BackendReplyError,
   BackendUnavailableError,
   TimeLimitedHttpClient,
 } from './backend_errors';
-import {
-  type BackendEnvironment,
-  BackendRequest,
-  type BackendRequestV2,
-  bearerHeader,
-  HttpResponse,
-  MultipartForm,
-  readReplyCode,
-} from './backend_request';
-import {
-  CheckReqFieldNumRequest,
-  CompleteDemand,
-  CreateDemand,
-  DeleteDemand,
-  GetSurveyDemandByIdRequest,
-  GetSurveyDemandListRequest,
-  HiddenDemands,
-  ModifyDemand,
-} from './backend_requests/demand_requests';
-import {
-  CheckFirmwareVersionRequest,
-  CheckVersionRequest,
-  GetCropListRequest,
-  GetDiseaseListRequest,
-  GetDronePairsRequest,
-  GetMQTTHostRequest,
-  GetQXAccountRequest,
-  GetRtkAccountStatusRequest,
-  PairDroneRequest,
-  ReportQXWZInUseRequest,
-  SingleUploadLog,
-  UnbindQXRequest,
-  UnpairDroneRequest,
-  uavCode,
-} from './backend_requests/device_requests';
-import {
-  DeletePlot,
-  GetPlotsFromDemandIdRequest,
-  GetSurveyPlotListRequest,
-  HandselPlotsRequest,
-  HidePlotsRequest,
-  MovePlotsRequest,
-  ReportFieldLineStatusRequest,
-  UploadFieldRequest,
-} from './backend_requests/plot_requests';
-import { DownLoadDeviceFaultDictRequest, GetDemandListRequest } from './backend_requests/second_generation';
-import {
-  AddTeamMemberOperatingHistoryRequest,
-  GetManipulatorByAccountRequest,
-  GetPilotByAccountRequest,
-  GetTeamMemberListRequest,
-  GetTeamMemberOperatingHistoryRequest,
-} from './backend_requests/team_requests';
-import {
-  ForceLogoutRequest,
-  LogInRequest,
-  PasswordChangeRequest,
-  SendAuthCodeRequest,
-  UserInfoRequest,
-} from './backend_requests/user_account_requests/user_account_requests';
+import type { BackendEnvironment, BackendRequest, BackendRequestV2 } from './backend_request';
 import { DeviceInfo } from './device_info';
+import { defaultHttpHandlerSettings, type HttpHandlerSettings } from './http_handler_settings';
+import * as account from './operations/account_operations';
+import type { ExecuteOutcome, OfflineMapDownloader, UploadFile } from './operations/backend_context';
+import * as demands from './operations/demand_operations';
+import * as devices from './operations/device_operations';
+import * as plotChanges from './operations/plot_changes';
+import * as plotQueries from './operations/plot_queries';
+import { PLOT_PARSE_FAILURE } from './operations/plot_queries';
+import * as steps from './operations/shared_steps';
 import {
-  defaultHttpHandlerSettings,
-  effectiveAuthCode,
-  type HttpHandlerSettings,
-} from './http_handler_settings';
-import { convertPlotToWgs84 } from './plot_conversion';
+  HTTP_HANDLER_DISABLED,
+  HTTP_HANDLER_NOT_CONNECTED,
+  HTTP_HANDLER_NOT_READY,
+} from './operations/shared_steps';
+import * as teams from './operations/team_operations';
 import { debugConsole } from './request_echo';
-import { joinUrl } from './service_addresses';
-
-/** What the execution step answers: the reply's "result", true, false, or a second-generation reply record. */
-export type ExecuteOutcome = JsonValue | boolean | HttpResponse;
-
-/** A local file to upload (the log archive). */
-export interface UploadFile {
-  /** The base name sent as the part's file name. */
-  readonly name: string;
-  read(): Promise<Uint8Array>;
-}
-
-/** The offline map download part the survey plot list starts (not waited for). */
-export interface OfflineMapDownloader {
-  downloadOfflineMapsForPlots(plots: readonly unknown[]): Promise<unknown>;
-}
 
 export interface HttpHandlerPorts {
   readonly env: BackendEnvironment;
@@ -131,12 +56,17 @@ export interface HttpHandlerPorts {
   readonly eventBus?: EventBus;
 }
 
-/** Texts of the execution step and the sign-in check. */
-export const HTTP_HANDLER_DISABLED = 'Http handler is disabled';
-export const HTTP_HANDLER_NOT_CONNECTED = 'Http handler is not connected';
-export const HTTP_HANDLER_NOT_READY = "Request given to http handler returned 'not ready'";
-
-export { BackendRefusalError, BackendReplyError, BackendUnavailableError, TimeLimitedHttpClient };
+export type { ExecuteOutcome, OfflineMapDownloader, UploadFile };
+export {
+  BackendRefusalError,
+  BackendReplyError,
+  BackendUnavailableError,
+  HTTP_HANDLER_DISABLED,
+  HTTP_HANDLER_NOT_CONNECTED,
+  HTTP_HANDLER_NOT_READY,
+  PLOT_PARSE_FAILURE,
+  TimeLimitedHttpClient,
+};
 
 /**
  * The application's single backend client: one operation per backend endpoint,
@@ -152,7 +82,7 @@ export class HttpHandler extends CommunicationDevice {
   protected readonly reachability: ReachabilityProbe;
   protected readonly eventBus: EventBus;
   offlineMaps: OfflineMapDownloader | null;
-  protected readonly log = new Logger('Http Handler');
+  readonly log = new Logger('Http Handler');
   /** The phone's device identifier, requested once at construction. */
   readonly deviceId: Promise<string>;
 
@@ -219,75 +149,17 @@ export class HttpHandler extends CommunicationDevice {
     }
   }
 
-  /**
-   * Runs a request. First generation: a refusal posts `RequestException` and
-   * raises; success answers "result" or true. Second generation: "result" of a
-   * successful reply (HTTP 200 with the success code), else the reply record, which
-   * each operation tests. A request that could not be completed answers false.
-   */
+  /** Runs a request through the shared execution step (see `executeRequest`). */
   async _executeRequest(
     request: BackendRequest | BackendRequestV2,
     options: { isUavCommand?: boolean } = {},
   ): Promise<ExecuteOutcome> {
-    this.log.info('_executeRequest');
-    if (request instanceof BackendRequest && !request.isReady) {
-      throw new RepositoryException(HTTP_HANDLER_NOT_READY, RepoError.HTTP_HANDLER_ERROR);
-    }
-    let outcome: boolean | HttpResponse;
-    try {
-      outcome = await request.execute({ isUavCommand: options.isUavCommand ?? false });
-    } catch (e) {
-      this.log.info(
-        `Request ${request.path} could not be completed: ${e instanceof Error ? e.message : String(e)}`,
-      );
-      return false;
-    }
-    if (outcome instanceof HttpResponse) {
-      this.log.info(`Request ${request.path} answered ${outcome.toString()}`);
-      // a refusal, or any status but 200, never hands out the reply's "result" as if it had succeeded
-      if (!outcome.successful) return outcome;
-      const r = outcome.result;
-      return r !== undefined && r !== null ? r : outcome;
-    }
-    const v1 = request as BackendRequest;
-    this.log.info(`Request ${request.path} answered ${outcome} (status ${v1.httpStatus}, code ${v1.code})`);
-    if (!outcome) {
-      this.eventBus.fire(new RequestException(v1.code));
-      throw new RepositoryException(v1.message, RepoErrorCode.getFromCode(v1.code));
-    }
-    const r = v1.result;
-    return r !== undefined && r !== null ? r : true;
+    return steps.executeRequest(request, options, this.log, this.eventBus);
   }
 
   /** True only when the phone can reach the internet: on Wi-Fi, only when a probe reply arrived in 2 s. */
   async checkPing(): Promise<boolean> {
-    let wifiName: string | null = null;
-    try {
-      wifiName = await this.env.deviceInfo.wifiName();
-    } catch {
-      wifiName = null;
-    }
-    const kind = await this.env.deviceInfo.networkKind();
-    if (kind === 'none') return false;
-    if (kind !== 'wifi') return true;
-    if (
-      wifiName === null ||
-      wifiName.length === 0 ||
-      wifiName.startsWith('CRV_') ||
-      wifiName.startsWith('tallo') ||
-      wifiName.includes('unknown ssid')
-    ) {
-      return false;
-    }
-    let ok = false;
-    try {
-      ok = await this.reachability.probe(this.settings.reachabilityHost, 2000);
-    } catch (e) {
-      debugConsole(`check ping data error:${e instanceof Error ? e.message : String(e)}`);
-      ok = false;
-    }
-    debugConsole(`check ping result = ${ok}`);
-    return ok;
+    return steps.checkPing(this.env.deviceInfo, this.reachability, this.settings.reachabilityHost);
   }
 
   // ---------------------------------------------------------------- account
@@ -298,63 +170,19 @@ export class HttpHandler extends CommunicationDevice {
     authCode: string | null,
     imei: string,
   ): Promise<UserDetail> {
-    const encrypted = this.encryption.encryptPassword(password);
-    const code = effectiveAuthCode(this.settings, authCode);
-    const answer = await this._executeRequest(new LogInRequest(this.env, username, encrypted, code, imei));
-    if (answer === false) throw new BackendUnavailableError('The sign-in request could not be completed');
-    if (answer instanceof HttpResponse) {
-      // a server failure without a refusal code of its own is no answer to the sign-in
-      if (answer.statusCode !== 200 && answer.errorCode === 200) {
-        throw new BackendUnavailableError(`The sign-in request answered HTTP ${answer.statusCode}`);
-      }
-      throw new RepositoryException(answer.message, RepoErrorCode.getFromCode(answer.errorCode));
-    }
-    const map: JsonObject = isJsonObject(answer) ? answer : {};
-    this._mapKeysCheck(map, ['user_id', 'access_token', 'refresh_token']);
-    const idValue = map.user_id;
-    const userId =
-      typeof idValue === 'string' && /^\d+$/.test(idValue.trim())
-        ? Number.parseInt(idValue.trim(), 10)
-        : typeof idValue === 'number' && Number.isInteger(idValue)
-          ? idValue
-          : null;
-    const accessToken = map.access_token;
-    const refreshToken = map.refresh_token;
-    if (userId === null || typeof accessToken !== 'string' || typeof refreshToken !== 'string') {
-      throw new RepositoryException(
-        'The sign-in reply cannot be read',
-        RepoError.FAILED_PARSING_BACKEND_INPUT,
-      );
-    }
-    this.setLoginInformation({ userId, username, accessToken, refreshToken });
-    return new UserDetail(userId, username, accessToken, refreshToken);
+    return account.logIn(this, username, password, authCode, imei);
   }
 
   async sendAuthCode(telephone: string): Promise<string | null> {
-    const answer = await this._executeRequest(new SendAuthCodeRequest(this.env, telephone));
-    if (!(answer instanceof HttpResponse)) {
-      throw new BackendUnavailableError('The verification-code request could not be completed');
-    }
-    if (answer.statusCode === 200 && answer.body.code === '000000') return 'success';
-    return answer.message;
+    return account.sendAuthCode(this, telephone);
   }
 
   async modifyUserPassword(oldPassword: string, newPassword: string): Promise<ExecuteOutcome> {
-    this._checkConnected();
-    const encNew = this.encryption.encryptPassword(newPassword);
-    const encOld = this.encryption.encryptPassword(oldPassword);
-    return this._executeRequest(new PasswordChangeRequest(this.env, this.accessToken, encNew, encOld));
+    return account.modifyUserPassword(this, oldPassword, newPassword);
   }
 
   async forceLogOut(): Promise<boolean> {
-    this._checkConnected();
-    try {
-      await this._executeRequest(new ForceLogoutRequest(this.env, this.accessToken));
-    } catch (e) {
-      this.log.info(`forceLogOut: ${e instanceof Error ? e.message : String(e)}`);
-    }
-    this.clearLoginInformation();
-    return true;
+    return account.forceLogOut(this);
   }
 
   async clearLoginInfo(): Promise<boolean> {
@@ -363,25 +191,13 @@ export class HttpHandler extends CommunicationDevice {
   }
 
   async getUserInfo(): Promise<UserPersonalInfo> {
-    this._checkConnected();
-    const answer = accepted(
-      await this._executeRequest(new UserInfoRequest(this.env, this.accessToken, this.userId ?? 0)),
-      'The user information request',
-    );
-    if (!isMap(answer)) throw new BackendReplyError('The user information reply has no "result" map');
-    return UserPersonalInfo.fromJson(answer);
+    return account.getUserInfo(this);
   }
 
   // ---------------------------------------------------------------- devices, RTK account, firmware, support
 
-  private userIdText(): string {
-    return String(this.userId);
-  }
-
   async checkVersion(platform: string, version: string): Promise<ExecuteOutcome> {
-    return this._executeRequest(
-      new CheckVersionRequest(this.env, this.accessToken, platform, version, this.userIdText()),
-    );
+    return devices.checkVersion(this, platform, version);
   }
 
   async checkFirmwareVersion(
@@ -389,61 +205,31 @@ export class HttpHandler extends CommunicationDevice {
     firmwareVersion: string,
     userId: string,
   ): Promise<SurveyFirmware | null> {
-    const answer = completed(
-      await this._executeRequest(
-        new CheckFirmwareVersionRequest(this.env, this.accessToken, deviceId, firmwareVersion, userId),
-      ),
-      'The firmware check',
-    );
-    if (!isMap(answer)) return null;
-    try {
-      return SurveyFirmware.fromJson(answer);
-    } catch (e) {
-      debugConsole(`checkFirmwareVersion error:${e instanceof Error ? e.message : String(e)}`);
-      return null;
-    }
+    return devices.checkFirmwareVersion(this, deviceId, firmwareVersion, userId);
   }
 
   async getMQTTHost(): Promise<ExecuteOutcome> {
-    return this._executeRequest(new GetMQTTHostRequest(this.env, this.accessToken), { isUavCommand: true });
+    return devices.getMQTTHost(this);
   }
 
   async getQXAccount(imei: string, location: string): Promise<QXAccount> {
-    const answer = completed(
-      await this._executeRequest(new GetQXAccountRequest(this.env, this.accessToken, imei, location)),
-      'The correction-service account request',
-    );
-    if (!isMap(answer)) throw new BackendReplyError('The correction-service account reply is not a map');
-    return QXAccount.fromJson(answer);
+    return devices.getQXAccount(this, imei, location);
   }
 
   async unBindQXAccount(imei: string): Promise<boolean> {
-    return new UnbindQXRequest(this.env, this.accessToken, imei).directPost();
+    return devices.unBindQXAccount(this, imei);
   }
 
   async getRtkAccountStatus(imei: string): Promise<QXAccountStatus | null> {
-    try {
-      const answer = await this._executeRequest(
-        new GetRtkAccountStatusRequest(this.env, this.accessToken, imei),
-      );
-      if (!isMap(answer)) throw new BackendReplyError('The account status reply is not a map');
-      return QXAccountStatus.fromJson(answer);
-    } catch (e) {
-      this.log.info(`getRtkAccountStatus: ${e instanceof Error ? e.message : String(e)}`);
-      return null;
-    }
+    return devices.getRtkAccountStatus(this, imei);
   }
 
   async reportQXWZInUse(imei: string): Promise<boolean> {
-    const answer = await this._executeRequest(new ReportQXWZInUseRequest(this.env, this.accessToken, imei));
-    this.log.info(`reportQXWZInUse ${answer instanceof HttpResponse ? answer.toString() : String(answer)}`);
-    if (typeof answer !== 'boolean')
-      throw new BackendReplyError('The in-use report answered a "result" that is not true or false');
-    return answer;
+    return devices.reportQXWZInUse(this, imei);
   }
 
   async getDronePairs(): Promise<ExecuteOutcome> {
-    return this._executeRequest(new GetDronePairsRequest(this.env, this.accessToken));
+    return devices.getDronePairs(this);
   }
 
   /** `password` is the drone's pairing password; it is sent, never logged. */
@@ -453,101 +239,35 @@ export class HttpHandler extends CommunicationDevice {
     password: number | string,
     mac: string,
   ): Promise<ExecuteOutcome> {
-    const code = uavCode(serial);
-    const imei = await this.deviceId;
-    const request = new PairDroneRequest(
-      this.env,
-      this.accessToken,
-      imei,
-      typeId,
-      code,
-      String(password),
-      mac,
-    );
-    return this._executeRequest(request, { isUavCommand: true });
+    return devices.pairDrone(this, typeId, serial, password, mac);
   }
 
   async unpairDrone(typeId: number | string, serial: number): Promise<ExecuteOutcome> {
-    const request = new UnpairDroneRequest(this.env, this.accessToken, String(typeId), uavCode(serial));
-    return this._executeRequest(request, { isUavCommand: true });
+    return devices.unpairDrone(this, typeId, serial);
   }
 
   async downLoadDeviceFaultDict(request: DownloadDeviceFaultDict): Promise<ExecuteOutcome> {
-    if (!this.accessToken) throw new BackendUnavailableError('No user is signed in');
-    return accepted(
-      await this._executeRequest(
-        new DownLoadDeviceFaultDictRequest(this.env, this.accessToken, request.type),
-      ),
-      'The fault dictionary request',
-    );
+    return devices.downLoadDeviceFaultDict(this, request);
   }
 
   /** Uploads one log archive, then reports it; none when either step fails. */
   async singleUploadLog(file: UploadFile): Promise<ExecuteOutcome | null> {
-    const token = this.accessToken;
-    if (!token) throw new BackendUnavailableError('No user is signed in');
-    let result: JsonObject;
-    try {
-      const form = new MultipartForm();
-      form.parts.push({ name: 'storagePath', value: 'qfLog' }, { name: 'category', value: 'QF' });
-      form.addFile('fileName', file.name, await file.read(), 'application/octet-stream');
-      const auth = bearerHeader(token, '');
-      const reply = await this.env.http.send({
-        method: 'POST',
-        url: joinUrl(this.env.addresses.ms, 'ms/qf/uploadFile'),
-        headers: { 'X-Requester': auth['X-Requester'], 'X-Authorization': auth['X-Authorization'] },
-        body: { kind: 'multipart', parts: form.parts },
-      });
-      if (reply.status !== 200) return null;
-      const body = parseJson(replyText(reply));
-      if (!isJsonObject(body)) return null;
-      if (readReplyCode(body) !== 0) return null;
-      if (!isJsonObject(body.result)) return null;
-      result = body.result;
-    } catch (e) {
-      debugConsole(`singleUploadLog: ${e instanceof Error ? e.message : String(e)}`);
-      return null;
-    }
-    const fileSize = result.fileSize;
-    const ossKey = result.ossKey;
-    if (typeof fileSize !== 'number' || !writtenAsReal(result, 'fileSize')) {
-      throw new BackendReplyError('The upload reply\'s "fileSize" is not a number with a fraction');
-    }
-    if (typeof ossKey !== 'string') throw new BackendReplyError('The upload reply\'s "ossKey" is not a text');
-    try {
-      const imei = await this.deviceId;
-      return await this._executeRequest(
-        new SingleUploadLog(this.env, token, ossKey, formatDouble(fileSize), imei),
-      );
-    } catch (e) {
-      debugConsole(`singleUploadLog: ${e instanceof Error ? e.message : String(e)}`);
-      return null;
-    }
+    return devices.singleUploadLog(this, file);
   }
 
   async getCropList(): Promise<ExecuteOutcome> {
-    return this._executeRequest(new GetCropListRequest(this.env, this.accessToken));
+    return devices.getCropList(this);
   }
 
   async getDiseaseList(): Promise<ExecuteOutcome> {
-    return this._executeRequest(new GetDiseaseListRequest(this.env, this.accessToken));
+    return devices.getDiseaseList(this);
   }
 
   // ---------------------------------------------------------------- demands
 
   /** The demand list in the backend's first form; a refused or unreadable reply fails the operation. */
   async getDemandList(page: number, pageSize: number): Promise<Demand[]> {
-    const answer = accepted(
-      await this._executeRequest(new GetDemandListRequest(this.env, this.accessToken, page, pageSize)),
-      'The demand list request',
-    );
-    if (!isMap(answer)) throw new BackendReplyError('The demand list reply has no "result" map');
-    const list = answer.list;
-    if (!Array.isArray(list)) throw new BackendReplyError('The demand list reply has no "list"');
-    return list.map((e) => {
-      if (!isMap(e)) throw new BackendReplyError('A demand is not a map');
-      return Demand.fromJson(e);
-    });
+    return demands.getDemandList(this, page, pageSize);
   }
 
   async getSurveyDemandList(
@@ -556,41 +276,11 @@ export class HttpHandler extends CommunicationDevice {
     requirementState: string,
     searchKey: string,
   ): Promise<SurveyDemand[]> {
-    let answer: ExecuteOutcome;
-    try {
-      answer = completed(
-        await this._executeRequest(
-          new GetSurveyDemandListRequest(
-            this.env,
-            this.accessToken,
-            page,
-            pageSize,
-            requirementState,
-            searchKey,
-          ),
-        ),
-        'The survey demand list request',
-      );
-      if (!Array.isArray(answer)) throw new BackendReplyError('The survey demand list is not an array');
-    } catch (e) {
-      // a failed request is never an empty list: the caller could not tell it from "no demands"
-      this.log.info(`getSurveyDemandList http_handler:${e instanceof Error ? e.message : String(e)}`);
-      throw e;
-    }
-    return readEach(answer, 'A survey demand is not a map', SurveyDemand.fromJson, (m) =>
-      this.log.info(`getSurveyDemandFormat:${m}`),
-    );
+    return demands.getSurveyDemandList(this, page, pageSize, requirementState, searchKey);
   }
 
   async getSurveyDemandById(requirementId: number | string): Promise<SurveyDemand[]> {
-    const answer = completed(
-      await this._executeRequest(new GetSurveyDemandByIdRequest(this.env, this.accessToken, requirementId)),
-      'The survey demand request',
-    );
-    if (!Array.isArray(answer)) throw new BackendReplyError('The survey demand reply is not an array');
-    return readEach(answer, 'A survey demand is not a map', SurveyDemand.fromJson, (m) =>
-      debugConsole(`GetSurveyDemandByIdRequest:${m}`),
-    );
+    return demands.getSurveyDemandById(this, requirementId);
   }
 
   async createDemand(
@@ -605,18 +295,19 @@ export class HttpHandler extends CommunicationDevice {
     diseaseName: string | null,
     teamMemberJson: string | null,
   ): Promise<string> {
-    const fields = {
-      userId: String(userId),
-      servsId: String(servsId),
-      rType: String(rType),
+    return demands.createDemand(
+      this,
+      userId,
+      servsId,
+      rType,
       rName,
       workDate,
-      ...demandDetailFields(cName, cTel, pesticideName, diseaseName, teamMemberJson),
-      requirementId: undefined,
-    };
-    this.log.info(`HttpHandler createDemand formData：${JSON.stringify(fields)}`);
-    const ok = await new CreateDemand(this.env, this.accessToken, fields).directPost();
-    return ok ? 'success' : '';
+      cName,
+      cTel,
+      pesticideName,
+      diseaseName,
+      teamMemberJson,
+    );
   }
 
   /** The new demand's id as text; the empty text when the backend refused or answered no readable id. */
@@ -633,27 +324,20 @@ export class HttpHandler extends CommunicationDevice {
     diseaseName: string | null,
     requirementId: number | string | null,
   ): Promise<string> {
-    const fields = {
-      userId: String(userId),
-      servsId: String(servsId),
-      rType: String(rType),
+    return demands.createDemandWithBackArgs(
+      this,
+      userId,
+      servsId,
+      rType,
       rName,
       workDate,
-      cName: optional(cName),
-      cTel: optional(cTel),
-      workType: optional(workType),
-      pesticideName: optional(pesticideName),
-      diseaseName: optional(diseaseName),
-      requirementId:
-        requirementId === null || requirementId === undefined ? undefined : String(requirementId),
-    };
-    this.log.info(`HttpHandler createDemand formData：${JSON.stringify(fields)}`);
-    const answer = await new CreateDemand(this.env, this.accessToken, fields).directPostWithReply();
-    if (answer === false) return '';
-    // only an integer or a decimal text is an id: never "null" or "[object Object]"
-    const id = demandIdText(answer.result);
-    if (id === null) this.log.info(`createDemandWithBackArgs: the reply holds no demand id`);
-    return id ?? '';
+      cName,
+      cTel,
+      workType,
+      pesticideName,
+      diseaseName,
+      requirementId,
+    );
   }
 
   async modifyDemand(
@@ -669,62 +353,39 @@ export class HttpHandler extends CommunicationDevice {
     pesticideName: string | null,
     diseaseName: string | null,
   ): Promise<string> {
-    const fields = {
-      id: String(id),
-      cId: String(cId),
-      userId: String(userId),
-      servsId: String(servsId),
+    return demands.modifyDemand(
+      this,
+      id,
+      cId,
+      userId,
+      servsId,
       rName,
       workDate,
-      ...demandDetailFields(cName, cTel, pesticideName, diseaseName, teamMemberJson),
-    };
-    debugConsole(`HttpHandler modifyDemand formData：${JSON.stringify(fields)}`);
-    return this.emptyOrMessage(new ModifyDemand(this.env, this.accessToken, fields));
+      cName,
+      cTel,
+      teamMemberJson,
+      pesticideName,
+      diseaseName,
+    );
   }
 
   async deleteDemand(requirementId: number | string): Promise<string> {
-    return this.emptyOrMessage(new DeleteDemand(this.env, this.accessToken, String(requirementId)));
+    return demands.deleteDemand(this, requirementId);
   }
 
   async completeDemand(requirementId: number | string): Promise<string> {
-    return this.emptyOrMessage(new CompleteDemand(this.env, this.accessToken, String(requirementId)));
+    return demands.completeDemand(this, requirementId);
   }
 
   async hiddenDemands(requirementIds: string): Promise<string> {
-    return this.emptyOrMessage(new HiddenDemands(this.env, this.accessToken, requirementIds));
+    return demands.hiddenDemands(this, requirementIds);
   }
 
   async checkReqFieldNum(requirementId: number | string): Promise<DemandFieldNum> {
-    const answer = completed(
-      await this._executeRequest(new CheckReqFieldNumRequest(this.env, this.accessToken, requirementId)),
-      'The plot quota request',
-    );
-    if (!isMap(answer)) throw new BackendReplyError('The plot quota reply is not a map');
-    return DemandFieldNum.fromJson(answer);
-  }
-
-  /**
-   * Sends a direct POST; the empty text on success. A refusal always answers a text that is
-   * not empty: the reply's "message", or the code's text when the message is absent or empty.
-   */
-  protected async emptyOrMessage(request: BackendRequest): Promise<string> {
-    const ok = await request.directPost();
-    if (ok) return '';
-    const message = request.message;
-    return message !== null && message.length > 0 ? message : `Refused with code ${request.code}`;
+    return demands.checkReqFieldNum(this, requirementId);
   }
 
   // ---------------------------------------------------------------- plot queries
-
-  private plotParseFailure(): RepositoryException {
-    return new RepositoryException(PLOT_PARSE_FAILURE, RepoError.FAILED_PARSING_BACKEND_INPUT);
-  }
-
-  private logPlotFailure(element: JsonValue, e: unknown): void {
-    this.log.info(`Failed to parse the following string: ${stringifyJson(element)}`);
-    this.log.info(`Exception thrown was: ${e instanceof Error ? e.message : String(e)}`);
-    this.log.info(`Stacktrace was: ${e instanceof Error ? (e.stack ?? '') : ''}`);
-  }
 
   /** The signed-in user's survey plots, in WGS-84; starts the offline map download for them when online. */
   async getSurveyPlotList(
@@ -735,53 +396,7 @@ export class HttpHandler extends CommunicationDevice {
     lat: number,
     lng: number,
   ): Promise<Plot[]> {
-    const answer = completed(
-      await this._executeRequest(
-        new GetSurveyPlotListRequest(
-          this.env,
-          this.accessToken,
-          page,
-          searchKey,
-          distanceKm,
-          fieldType,
-          lat,
-          lng,
-        ),
-      ),
-      'The survey plot list request',
-    );
-    this.log.info(`get the plots info :${outcomeText(answer)}`);
-    const plots: Plot[] = [];
-    // a reply without a plot map is a failure, never "no plots"
-    if (!isMap(answer)) throw this.plotParseFailure();
-    {
-      const list = answer.list;
-      if (!Array.isArray(list)) throw this.plotParseFailure();
-      for (const element of list) {
-        try {
-          const map = asPlotMap(element);
-          if (!Object.hasOwn(map, 'cropShapeType'))
-            map.cropShapeType = { typeName: '低杆作物', typeId: 1, value: 0 };
-          if (!Object.hasOwn(map, 'landform'))
-            map.landform = { landformId: 1, landformName: '平地', value: 0 };
-          plots.push(SurveyBackendPlot.fromJson(map).toPlot());
-          for (const p of plots) convertPlotToWgs84(p, { zeroCombinedHeights: false });
-        } catch (e) {
-          this.logPlotFailure(element, e);
-          throw this.plotParseFailure();
-        }
-      }
-    }
-    let online = true;
-    const kind = await this.env.deviceInfo.networkKind();
-    if (kind === 'wifi') online = await this.checkPing();
-    else if (kind === 'none') online = false;
-    if (plots.length > 0 && online && this.offlineMaps) {
-      this.offlineMaps.downloadOfflineMapsForPlots(plots).catch((e) => {
-        this.log.info(`Offline map download failed: ${e instanceof Error ? e.message : String(e)}`);
-      });
-    }
-    return plots;
+    return plotQueries.getSurveyPlotList(this, page, searchKey, distanceKm, fieldType, lat, lng);
   }
 
   /** The plots of one demand, in WGS-84; every failure is FAILED_PARSING_BACKEND_INPUT. */
@@ -792,85 +407,34 @@ export class HttpHandler extends CommunicationDevice {
     searchKey: string,
     fieldType: string,
   ): Promise<Plot[]> {
-    let answer: ExecuteOutcome;
-    try {
-      answer = await this._executeRequest(
-        new GetPlotsFromDemandIdRequest(
-          this.env,
-          this.accessToken,
-          demandId,
-          page,
-          pageSize,
-          searchKey,
-          fieldType,
-        ),
-      );
-    } catch {
-      throw this.plotParseFailure();
-    }
-    completed(answer, 'The demand plot request');
-    if (!isMap(answer)) throw this.plotParseFailure();
-    this.log.info(`demand get the plots info :${outcomeText(answer)}`);
-    const list = answer.autoField;
-    if (!Array.isArray(list)) throw this.plotParseFailure();
-    const plots: Plot[] = [];
-    for (const element of list) {
-      try {
-        const map = asPlotMap(element);
-        if (!Object.hasOwn(map, 'cropShapeType')) map.cropShapeType = { type: '低杆作物', id: 1, value: 0 };
-        if (!Object.hasOwn(map, 'landform')) map.landform = { id: 1, name: '平地', value: 0 };
-        plots.push(Plot.fromJson(map));
-        for (const p of plots) {
-          convertPlotToWgs84(p, {
-            zeroCombinedHeights: true,
-            onRoute: (before, after) => {
-              this.log.info(`手绘航线 原始数据: ${before.replace(/\\/g, '')}`);
-              this.log.info(`plot.handDrawnRouteJson!:${before}`);
-              this.log.info(`手绘航线 转换数据: ${after.replace(/\\/g, '')}`);
-            },
-          });
-        }
-      } catch (e) {
-        this.logPlotFailure(element, e);
-        throw this.plotParseFailure();
-      }
-    }
-    return plots;
+    return plotQueries.getPlotsFromDemandId(this, demandId, page, pageSize, searchKey, fieldType);
   }
 
   async getPlotsWithinDistance(location: Location, demandId: number | null): Promise<Plot[]> {
-    debugConsole(`back getPlotsWithinDistance demandId:${demandId}`);
-    if (demandId === null || demandId === undefined) {
-      return this.getSurveyPlotList(1, '', 2000, '', location.latitude, location.longitude);
-    }
-    return this.getPlotsFromDemandId(demandId, 1, 20, '', '');
+    return plotQueries.getPlotsWithinDistance(this, location, demandId);
   }
 
   /** No longer yields plots: asks for the survey demands (passing on their failure) and answers an empty list. */
   async getPlotList(): Promise<Plot[]> {
-    const demands = await this.getSurveyDemandList(1, 99, '3', '');
-    demands.map((d) => d.demandId);
-    return [];
+    return plotQueries.getPlotList(this);
   }
 
   // ---------------------------------------------------------------- plot changes and upload
 
   async hidePlots(fieldIds: string): Promise<string> {
-    debugConsole(`HidePlots: ${fieldIds}, 2`);
-    return this.emptyOrMessage(new HidePlotsRequest(this.env, this.accessToken, fieldIds));
+    return plotChanges.hidePlots(this, fieldIds);
   }
 
   async movePlots(fieldIds: string, targetReqId: number): Promise<string> {
-    return this.emptyOrMessage(new MovePlotsRequest(this.env, this.accessToken, fieldIds, targetReqId));
+    return plotChanges.movePlots(this, fieldIds, targetReqId);
   }
 
   async handselPlots(fieldIds: string, pilotId: number): Promise<string> {
-    return this.emptyOrMessage(new HandselPlotsRequest(this.env, this.accessToken, fieldIds, pilotId));
+    return plotChanges.handselPlots(this, fieldIds, pilotId);
   }
 
   async deletePlots(plots: readonly Plot[]): Promise<string> {
-    const ids = plots.map((p) => String(p.plotId)).join(',');
-    return this.emptyOrMessage(new DeletePlot(this.env, this.accessToken, ids));
+    return plotChanges.deletePlots(this, plots);
   }
 
   async reportFieldLineStatus(
@@ -878,194 +442,33 @@ export class HttpHandler extends CommunicationDevice {
     online: string,
     imei: string,
   ): Promise<boolean> {
-    if (this.userId === null) throw new BackendUnavailableError('No user is signed in');
-    const request = new ReportFieldLineStatusRequest(
-      this.env,
-      this.accessToken,
-      fields.map((f) => String(f)),
-      online,
-      imei,
-      this.userId,
-    );
-    const ok = await request.directPost();
-    debugConsole(`reportFieldLineStatus: ${request.message}`);
-    return ok;
+    return plotChanges.reportFieldLineStatus(this, fields, online, imei);
   }
 
   /** Uploads one plot record: a map on success, false for a truth value, else the reply unchanged. */
   async uploadField(record: UploadField): Promise<ExecuteOutcome> {
-    this._checkConnected();
-    this.log.info(
-      `request.fieldId:${record.fieldId} offline:${record.offline}request.:${record.mapId} gpsType:${record.gpsType} `,
-    );
-    const answer = await this._executeRequest(new UploadFieldRequest(this.env, this.accessToken, record));
-    if (answer instanceof HttpResponse) this.log.info(`uploadFieldResponse:${answer.message}`);
-    if (isMap(answer)) return answer;
-    if (typeof answer === 'boolean') return false;
-    return answer;
+    return plotChanges.uploadField(this, record);
   }
 
   // ---------------------------------------------------------------- teams
 
   async getTeamMemberList(rId: number | string): Promise<Manipulator[][]> {
-    const answer = completed(
-      await this._executeRequest(new GetTeamMemberListRequest(this.env, this.accessToken, rId)),
-      'The team request',
-    );
-    if (!Array.isArray(answer)) throw new BackendReplyError('The team reply is not an array');
-    return answer.map((group) => {
-      if (!Array.isArray(group)) throw new BackendReplyError('A team group is not an array');
-      return group.map((m) => {
-        if (!isMap(m)) throw new BackendReplyError('A team member is not a map');
-        return Manipulator.fromJson(m);
-      });
-    });
+    return teams.getTeamMemberList(this, rId);
   }
 
   async getTeamMemberOperatingHistory(opId: number): Promise<Manipulator[]> {
-    const answer = completed(
-      await this._executeRequest(new GetTeamMemberOperatingHistoryRequest(this.env, this.accessToken, opId)),
-      'The operating history request',
-    );
-    if (!Array.isArray(answer)) throw new BackendReplyError('The operating history is not an array');
-    return readEach(answer, 'A member is not a map', selectableManipulator, (m) =>
-      debugConsole(`getTeamMemberOperatingHistory:${m}`),
-    );
+    return teams.getTeamMemberOperatingHistory(this, opId);
   }
 
   async addTeamMemberOpeartingHistory(opId: number, membIds: string): Promise<string> {
-    const ok = await new AddTeamMemberOperatingHistoryRequest(
-      this.env,
-      this.accessToken,
-      opId,
-      membIds,
-    ).directPost();
-    return ok ? 'success' : '';
+    return teams.addTeamMemberOpeartingHistory(this, opId, membIds);
   }
 
   async getManipulatorByAccount(accountName: string): Promise<Manipulator | null> {
-    const answer = completed(
-      await this._executeRequest(new GetManipulatorByAccountRequest(this.env, this.accessToken, accountName)),
-      'The member search',
-    );
-    try {
-      if (!isMap(answer)) throw new BackendReplyError('The member reply is not a map');
-      return selectableManipulator(answer);
-    } catch (e) {
-      debugConsole(`GetManipulatorByAccountRequest:${e instanceof Error ? e.message : String(e)}`);
-      return null;
-    }
+    return teams.getManipulatorByAccount(this, accountName);
   }
 
   async getPilotByAccount(accountName: string): Promise<UserPersonalInfo> {
-    if (!this.accessToken) throw new BackendUnavailableError('No user is signed in');
-    const answer = completed(
-      await this._executeRequest(new GetPilotByAccountRequest(this.env, this.accessToken, accountName)),
-      'The pilot search',
-    );
-    if (!isMap(answer)) throw new BackendReplyError('The pilot reply is not a map');
-    return UserPersonalInfo.fromJson(answer);
+    return teams.getPilotByAccount(this, accountName);
   }
-}
-
-/** The message of a demand-plot or survey-plot failure (the backend's own wording, kept). */
-export const PLOT_PARSE_FAILURE = 'Failed to parse the an input backend plot';
-
-/**
- * `read` applied to each map of `items`; an element that is no map (`notAMap`) or that `read`
- * refuses is left out, its error message handed to `skip`.
- */
-function readEach<T>(
-  items: readonly JsonValue[],
-  notAMap: string,
-  read: (map: JsonObject) => T,
-  skip: (message: string) => void,
-): T[] {
-  const out: T[] = [];
-  for (const e of items) {
-    try {
-      if (!isMap(e)) throw new BackendReplyError(notAMap);
-      out.push(read(e));
-    } catch (err) {
-      skip(err instanceof Error ? err.message : String(err));
-    }
-  }
-  return out;
-}
-
-/** A team member read from the backend, unselected and enabled. */
-function selectableManipulator(map: JsonObject): Manipulator {
-  const m = Manipulator.fromJson(map);
-  m.isSelect = false;
-  m.isEnable = true;
-  return m;
-}
-
-/** The contact, pesticide and team fields of a demand form, in the backend's order. */
-function demandDetailFields(
-  cName: string | null,
-  cTel: string | null,
-  pesticideName: string | null,
-  diseaseName: string | null,
-  teamMemberJson: string | null,
-) {
-  const team = present(teamMemberJson);
-  return {
-    cName: optional(cName),
-    cTel: optional(cTel),
-    pesticideName: optional(pesticideName),
-    diseaseName: optional(diseaseName),
-    teamFlag: team ? '1' : undefined,
-    teamMemberJson: team ? (teamMemberJson as string) : undefined,
-  };
-}
-
-/** A JSON map of a reply, never the reply record itself (which is an object too). */
-function isMap(v: ExecuteOutcome | undefined): v is JsonObject {
-  return !(v instanceof HttpResponse) && isJsonObject(v);
-}
-
-/** The answer of a request that was completed; false (not completed) fails as unavailable. */
-function completed(answer: ExecuteOutcome, what: string): Exclude<ExecuteOutcome, false> {
-  if (answer === false) throw new BackendUnavailableError(`${what} could not be completed`);
-  return answer;
-}
-
-/** The answer of a completed second-generation request that the backend accepted; a refusal raises. */
-function accepted(answer: ExecuteOutcome, what: string): Exclude<ExecuteOutcome, false> {
-  const a = completed(answer, what);
-  if (a instanceof HttpResponse && !a.successful) {
-    throw new BackendRefusalError(a.statusCode, a.errorCode, a.message);
-  }
-  return a;
-}
-
-/** A demand id of a reply: an integer, or a text holding a decimal integer. */
-function demandIdText(v: JsonValue | undefined): string | null {
-  if (typeof v === 'number') return Number.isSafeInteger(v) ? String(v) : null;
-  if (typeof v === 'string' && /^\d+$/.test(v.trim())) return v.trim();
-  return null;
-}
-
-function outcomeText(v: ExecuteOutcome): string {
-  return v instanceof HttpResponse ? v.toString() : stringifyJson(v);
-}
-
-/**
- * A plot element as parsed, into which the defaults are written. Never a copy: the parser
- * remembers per object which numbers were written as reals, and the plot readers refuse
- * an integer member written as one ("landFormId": 2.0).
- */
-function asPlotMap(element: JsonValue): JsonObject {
-  if (!isMap(element)) throw new TypeError('A plot element is not a map');
-  return element;
-}
-
-function present(v: string | null | undefined): boolean {
-  return v !== null && v !== undefined && v.length > 0;
-}
-
-/** Sent only when present and not empty. */
-function optional(v: string | null | undefined): string | undefined {
-  return present(v) ? (v as string) : undefined;
 }

@@ -1,0 +1,67 @@
+import type { Plot, UploadField } from '@fieldquill/model';
+import { BackendUnavailableError } from '../backend_errors';
+import { HttpResponse } from '../backend_request';
+import {
+  DeletePlot,
+  HandselPlotsRequest,
+  HidePlotsRequest,
+  MovePlotsRequest,
+  ReportFieldLineStatusRequest,
+  UploadFieldRequest,
+} from '../backend_requests/plot_requests';
+import { debugConsole } from '../request_echo';
+import type { BackendContext, ExecuteOutcome } from './backend_context';
+import { emptyOrMessage, isMap } from './reply_reading';
+
+/** The plot changes of the backend client: hide, move, hand over, delete, line status and upload. */
+
+export async function hidePlots(h: BackendContext, fieldIds: string): Promise<string> {
+  debugConsole(`HidePlots: ${fieldIds}, 2`);
+  return emptyOrMessage(new HidePlotsRequest(h.env, h.accessToken, fieldIds));
+}
+
+export async function movePlots(h: BackendContext, fieldIds: string, targetReqId: number): Promise<string> {
+  return emptyOrMessage(new MovePlotsRequest(h.env, h.accessToken, fieldIds, targetReqId));
+}
+
+export async function handselPlots(h: BackendContext, fieldIds: string, pilotId: number): Promise<string> {
+  return emptyOrMessage(new HandselPlotsRequest(h.env, h.accessToken, fieldIds, pilotId));
+}
+
+export async function deletePlots(h: BackendContext, plots: readonly Plot[]): Promise<string> {
+  const ids = plots.map((p) => String(p.plotId)).join(',');
+  return emptyOrMessage(new DeletePlot(h.env, h.accessToken, ids));
+}
+
+export async function reportFieldLineStatus(
+  h: BackendContext,
+  fields: ReadonlyArray<number | string>,
+  online: string,
+  imei: string,
+): Promise<boolean> {
+  if (h.userId === null) throw new BackendUnavailableError('No user is signed in');
+  const request = new ReportFieldLineStatusRequest(
+    h.env,
+    h.accessToken,
+    fields.map((f) => String(f)),
+    online,
+    imei,
+    h.userId,
+  );
+  const ok = await request.directPost();
+  debugConsole(`reportFieldLineStatus: ${request.message}`);
+  return ok;
+}
+
+/** Uploads one plot record: a map on success, false for a truth value, else the reply unchanged. */
+export async function uploadField(h: BackendContext, record: UploadField): Promise<ExecuteOutcome> {
+  h._checkConnected();
+  h.log.info(
+    `request.fieldId:${record.fieldId} offline:${record.offline}request.:${record.mapId} gpsType:${record.gpsType} `,
+  );
+  const answer = await h._executeRequest(new UploadFieldRequest(h.env, h.accessToken, record));
+  if (answer instanceof HttpResponse) h.log.info(`uploadFieldResponse:${answer.message}`);
+  if (isMap(answer)) return answer;
+  if (typeof answer === 'boolean') return false;
+  return answer;
+}

@@ -1,0 +1,277 @@
+import { type JsonObject, type JsonValue, tryParseDouble, tryParseInt } from '@fieldquill/model';
+import {
+  demandSnake,
+  fail,
+  formPage,
+  idList,
+  intField,
+  isReply,
+  memberJson,
+  missing,
+  OK_V2,
+  ok,
+  onOwnDemand,
+  ownDemand,
+  ownPlotsOfForm,
+  type Route,
+  type RouteContext,
+  route,
+  shownPlots,
+  userProfile,
+} from './route_helpers';
+
+/** A plot record from the upload form fields. */
+function plotFromUpload(ctx: RouteContext): JsonObject {
+  const f = (k: string) => ctx.field(k);
+  const crop = tryParseInt(f('cropShapeTypeId') ?? '') ?? 1;
+  const land = tryParseInt(f('landformId') ?? '') ?? 1;
+  const out: JsonObject = {
+    fieldName: f('fieldName') ?? '',
+    borderData: f('boarderData') ?? '',
+    qfType: f('qfType') ?? '0',
+    estimateArea: tryParseDouble(f('fieldArea') ?? '') ?? 0,
+    gpsType: tryParseInt(f('gpsType') ?? '') ?? 1,
+    cropShapeType: { typeName: '', typeId: crop, value: Math.max(0, crop - 1) },
+    landform: { landformId: land, landformName: '', value: Math.max(0, land - 1) },
+    cropShapeId: crop,
+    landFormId: land,
+    createAt: ctx.backend.now(),
+  };
+  const copy = (form: string, key = form, asInt = false) => {
+    const v = f(form);
+    if (v === undefined) return;
+    out[key] = asInt ? tryParseInt(v) : v;
+  };
+  copy('hallways');
+  copy('handDrawnRouteJson');
+  copy('fatherId', 'fatherId', true);
+  copy('contractId', 'contractId', true);
+  copy('barrierData', 'barrierPath');
+  copy('cropType');
+  copy('isCombinePoly');
+  copy('comPolyJson', 'compolyJson');
+  copy('offline', 'offline', true);
+  copy('source', 'source', true);
+  copy('mapId', 'mapId', true);
+  return out;
+}
+
+/** The first polygon's first point of a border text ("lat,lng,C&h;...|"). */
+function firstPoint(border: JsonValue | undefined): { lat: number; lng: number } | null {
+  if (typeof border !== 'string') return null;
+  const [lat, lng] = border.split(/[;|]/)[0]?.split(',') ?? [];
+  const a = tryParseDouble(lat ?? '');
+  const b = tryParseDouble(lng ?? '');
+  return a === null || b === null ? null : { lat: a, lng: b };
+}
+
+function distanceKm(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
+  const r = 6371.009;
+  const dLat = ((b.lat - a.lat) * Math.PI) / 180;
+  const dLng = ((b.lng - a.lng) * Math.PI) / 180;
+  const h =
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos((a.lat * Math.PI) / 180) * Math.cos((b.lat * Math.PI) / 180) * Math.sin(dLng / 2) ** 2;
+  return 2 * r * Math.asin(Math.sqrt(h));
+}
+
+/** The stand-in's endpoints on the crm service: plots, demands and teams. */
+export const crmRoutes: Readonly<Record<string, Route>> = {
+  'crm/qf/listUserFieldByKeys': route('crm', 'GET', (ctx) => {
+    const lat = tryParseDouble(ctx.field('lat') ?? '');
+    const lng = tryParseDouble(ctx.field('lng') ?? '');
+    const within = tryParseDouble(ctx.field('distanceKm') ?? '');
+    const list = shownPlots(ctx, ctx.backend.store.plotsOf(ctx.userId)).filter((p) => {
+      if (lat === null || lng === null || within === null || (lat === 0 && lng === 0)) return true;
+      const at = firstPoint(p.borderData);
+      return at === null || distanceKm({ lat, lng }, at) <= within;
+    });
+    return ok({ list: formPage(ctx, list) });
+  }),
+  'crm/qf/setFieldStatus': route('crm', 'POST', (ctx) => {
+    const rows = ownPlotsOfForm(ctx);
+    if (isReply(rows)) return rows;
+    const status = intField(ctx, 'status') ?? 2;
+    for (const r of rows) ctx.backend.store.updatePlot(r.id, { status });
+    return ok();
+  }),
+  'crm/qf/moveField': route('crm', 'POST', (ctx) => {
+    const rows = ownPlotsOfForm(ctx);
+    if (isReply(rows)) return rows;
+    const target = ownDemand(ctx, intField(ctx, 'targetReqId'));
+    if (isReply(target)) return target;
+    for (const r of rows) ctx.backend.store.updatePlot(r.id, { requirement_id: target.id });
+    return ok();
+  }),
+  'crm/qf/copyFieldV2': route('crm', 'POST', (ctx) => {
+    const rows = ownPlotsOfForm(ctx);
+    if (isReply(rows)) return rows;
+    const pilot = intField(ctx, 'pilotId');
+    if (pilot === null || !ctx.backend.store.userById(pilot)) return fail('-102', 'No such pilot');
+    for (const r of rows) ctx.backend.store.addPlot({ user_id: pilot, requirement_id: -1, json: r.json });
+    return ok();
+  }),
+  'crm/qf/v2/deleteFieldBatch': route('crm', 'POST', (ctx) => {
+    if (!ctx.request.multipart) return fail('-101', 'A multipart form is expected');
+    const rows = ownPlotsOfForm(ctx);
+    if (isReply(rows)) return rows;
+    for (const r of rows) ctx.backend.store.deletePlot(r.id);
+    return ok();
+  }),
+  'crm/qf/quillServer/uploadField': route('crm', 'POST', (ctx) => {
+    if (!ctx.field('fieldName') && ctx.field('fieldName') !== '') return missing('fieldName');
+    const plot = plotFromUpload(ctx);
+    const reqText = ctx.field('requirementId');
+    let requirementId = -1;
+    if (reqText !== undefined && reqText !== '') {
+      const d = ownDemand(ctx, tryParseInt(reqText));
+      if (isReply(d)) return d;
+      requirementId = d.id;
+    }
+    const fieldId = tryParseInt(ctx.field('fieldId') ?? '');
+    const existing = fieldId !== null ? ctx.backend.store.plot(fieldId) : undefined;
+    if (existing && existing.user_id === ctx.userId) {
+      ctx.backend.store.updatePlot(existing.id, {
+        json: JSON.stringify(plot),
+        requirement_id: requirementId,
+      });
+      return ok({ fieldId: existing.id }, OK_V2);
+    }
+    const id = ctx.backend.store.addPlot({
+      user_id: ctx.userId,
+      requirement_id: requirementId,
+      json: JSON.stringify(plot),
+    });
+    return ok({ fieldId: id }, OK_V2);
+  }),
+  'crm/qf/listMyRequirement': route('crm', 'GET', (ctx) => {
+    const store = ctx.backend.store;
+    const byId = intField(ctx, 'requirementId');
+    const state = ctx.field('requirementState');
+    const key = ctx.field('searchKey');
+    const list = store
+      .demandsOf(ctx.userId)
+      .filter((d) => !d.hidden)
+      .filter((d) => (byId === null ? true : d.id === byId))
+      .filter((d) => (state ? d.state === state : true))
+      .filter((d) => (key ? d.name.includes(key) : true))
+      .map((d) => demandSnake(d, store.plotsOfDemand(d.id), ctx.userId));
+    return ok(formPage(ctx, list));
+  }),
+  'crm/qf/addRequirement': route('crm', 'POST', (ctx) => {
+    const name = ctx.field('rName');
+    if (!name) return missing('rName');
+    const given = intField(ctx, 'requirementId');
+    if (given !== null && ctx.backend.store.demand(given)) return fail('-101', 'The demand id is taken');
+    const id = ctx.backend.store.addDemand({
+      id: given ?? undefined,
+      user_id: ctx.userId,
+      name,
+      work_date: ctx.field('workDate') ?? '',
+      r_type: ctx.field('rType') ?? '',
+      work_type: ctx.field('workType') ?? '',
+      servs_id: ctx.field('servsId') ?? '',
+      contact_name: ctx.field('cName') ?? '',
+      contact_tel: ctx.field('cTel') ?? '',
+      pesticide_name: ctx.field('pesticideName') ?? '',
+      disease_name: ctx.field('diseaseName') ?? '',
+      team_json: ctx.field('teamFlag') === '1' ? (ctx.field('teamMemberJson') ?? '') : '',
+      created_at: ctx.backend.now(),
+    });
+    return ok(id);
+  }),
+  'crm/qf/modifyRequirement': route(
+    'crm',
+    'POST',
+    onOwnDemand('id', (ctx, d) => {
+      ctx.backend.store.updateDemand(d.id, {
+        name: ctx.field('rName'),
+        work_date: ctx.field('workDate'),
+        servs_id: ctx.field('servsId'),
+        contact_name: ctx.field('cName'),
+        contact_tel: ctx.field('cTel'),
+        pesticide_name: ctx.field('pesticideName'),
+        disease_name: ctx.field('diseaseName'),
+        team_json: ctx.field('teamFlag') === '1' ? ctx.field('teamMemberJson') : undefined,
+      });
+      return ok();
+    }),
+  ),
+  'crm/qf/deleteRequirement': route(
+    'crm',
+    'POST',
+    onOwnDemand('requirementId', (ctx, d) => {
+      ctx.backend.store.deleteDemand(d.id);
+      return ok();
+    }),
+  ),
+  'crm/qf/completeRequirement': route(
+    'crm',
+    'POST',
+    onOwnDemand('requirementId', (ctx, d) => {
+      ctx.backend.store.updateDemand(d.id, { state: '3' });
+      return ok();
+    }),
+  ),
+  'crm/qf/setRequirementStatus': route('crm', 'POST', (ctx) => {
+    const ids = idList(ctx.field('requirementIds'));
+    if (ids === null) return missing('requirementIds');
+    for (const id of ids) {
+      const d = ownDemand(ctx, id);
+      if (isReply(d)) return d;
+    }
+    for (const id of ids)
+      ctx.backend.store.updateDemand(id, { hidden: intField(ctx, 'status') === 2 ? 1 : 0 });
+    return ok();
+  }),
+  'crm/qf/checkReqFieldNum': route(
+    'crm',
+    'POST',
+    onOwnDemand('requirementId', (ctx, d) => {
+      const wanted = intField(ctx, 'fieldNum') ?? 1;
+      const allowed = ctx.backend.store.plotsOfDemand(d.id).length + wanted <= 200;
+      return ok({ allow_add: allowed ? '1' : '0' });
+    }),
+  ),
+  'crm/qf/listTeamMember': route(
+    'crm',
+    'GET',
+    onOwnDemand('rId', (ctx, d) => {
+      const groups = new Map<string, JsonObject[]>();
+      for (const m of ctx.backend.store.teamOf(d.id)) {
+        const list = groups.get(m.group_id) ?? [];
+        list.push(memberJson(m, m.group_id, m.is_leader));
+        groups.set(m.group_id, list);
+      }
+      return ok([...groups.values()]);
+    }),
+  ),
+  'crm/qf/listMembHis': route('crm', 'GET', (ctx) => {
+    const opId = intField(ctx, 'opId');
+    if (opId === null) return missing('opId');
+    if (opId !== ctx.userId) return fail('-208', 'No permission for this operator');
+    return ok(ctx.backend.store.historyOf(opId).map((m) => memberJson(m)));
+  }),
+  'crm/qf/addMembHis': route('crm', 'POST', (ctx) => {
+    const opId = intField(ctx, 'opId');
+    const ids = idList(ctx.field('membIds'));
+    if (opId === null) return missing('opId');
+    if (opId !== ctx.userId) return fail('-208', 'No permission for this operator');
+    if (ids === null) return missing('membIds');
+    for (const id of ids) if (!ctx.backend.store.member(id)) return fail('-102', `No such member ${id}`);
+    for (const id of ids) ctx.backend.store.addHistory(opId, id);
+    return ok();
+  }),
+  'crm/qf/getMembersByAccount': route('crm', 'GET', (ctx) => {
+    const name = ctx.field('accountName');
+    if (!name) return missing('accountName');
+    const m = ctx.backend.store.memberByAccount(name);
+    return m ? ok(memberJson(m)) : fail('-102', 'No such member');
+  }),
+  'crm/qf/getPilotByAccount': route('crm', 'GET', (ctx) => {
+    const name = ctx.field('accountName');
+    if (!name) return missing('accountName');
+    const u = ctx.backend.store.userByName(name);
+    return u ? ok(userProfile(u)) : fail('-102', 'No such pilot');
+  }),
+};

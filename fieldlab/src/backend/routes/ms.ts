@@ -1,0 +1,121 @@
+import { randomBytes } from 'node:crypto';
+import { jsonDouble } from '@fieldquill/model';
+import {
+  fail,
+  intField,
+  missing,
+  OK_V2,
+  ok,
+  openRoute,
+  type Route,
+  route,
+  userProfile,
+} from './route_helpers';
+
+const VERIFICATION_CODE_LIFETIME_MS = 5 * 60 * 1000;
+
+/**
+ * The stand-in's endpoints on the ms service: the account endpoints (second generation), the version
+ * and firmware checks, the log file upload.
+ */
+export const msRoutes: Readonly<Record<string, Route>> = {
+  'ms/auth/login': openRoute('ms', 'POST', async (ctx) => {
+    const { backend } = ctx;
+    const username = ctx.field('username');
+    const encrypted = ctx.field('password');
+    if (!username || !encrypted) return missing(!username ? 'username' : 'password');
+    const user = backend.store.userByName(username);
+    if (!user) return fail('-102', 'The user does not exist');
+    if (backend.lockout.isLocked(user.id)) return fail('-107', 'Too many sign-in attempts');
+    const password = backend.decrypt(encrypted);
+    if (password === null || !(await backend.store.checkPassword(user.id, password))) {
+      backend.lockout.failed(user.id);
+      return fail('-103', 'The password is wrong');
+    }
+    const authcode = ctx.field('authcode');
+    if (authcode !== undefined) {
+      const sent = backend.store.codeFor(user.phone);
+      if (
+        !sent ||
+        sent.code !== authcode ||
+        backend.now() - sent.created_at > VERIFICATION_CODE_LIFETIME_MS
+      ) {
+        return fail('-108', 'The verification code is wrong');
+      }
+    }
+    backend.lockout.succeeded(user.id);
+    const s = backend.store.openSession(
+      user.id,
+      ctx.field('imei') ?? '',
+      backend.now(),
+      backend.tokenLifetimeMs,
+    );
+    return ok({ user_id: String(user.id), access_token: s.token, refresh_token: s.refreshToken }, OK_V2);
+  }),
+  'ms/v2/common/sendLoginVerCode': openRoute('ms', 'POST', (ctx) => {
+    const tel = ctx.field('telephone');
+    if (!tel) return missing('telephone');
+    if (!ctx.backend.store.userByPhone(tel)) return fail('-102', 'No account has this telephone');
+    ctx.backend.newVerificationCode(tel);
+    return { code: '000000', message: 'The code was sent' };
+  }),
+  'ms/qf/modifyUserPassword': route('ms', 'POST', async (ctx) => {
+    const next = ctx.backend.decrypt(ctx.field('passwd') ?? '');
+    const old = ctx.backend.decrypt(ctx.field('oldPasswd') ?? '');
+    if (next === null || old === null) return fail('-101', 'The passwords cannot be read');
+    if (!(await ctx.backend.store.checkPassword(ctx.userId, old)))
+      return fail('-103', 'The old password is wrong');
+    await ctx.backend.store.setPassword(ctx.userId, next);
+    return { code: OK_V2, message: 'The password was changed' };
+  }),
+  'ms/auth/logout': route('ms', 'POST', (ctx) => {
+    ctx.backend.store.endSession(ctx.token);
+    return { code: OK_V2, message: 'success' };
+  }),
+  'ms/bk/getUser': route('ms', 'GET', (ctx) => {
+    const id = intField(ctx, 'id');
+    if (id === null) return missing('id');
+    if (id !== ctx.userId) return fail('-208', 'No permission for this user');
+    const u = ctx.backend.store.userById(id);
+    return u ? ok(userProfile(u), OK_V2) : fail('-102', 'The user does not exist');
+  }),
+  'ms/qf/common/checkVersionNew': openRoute('ms', 'GET', () => {
+    return ok({
+      id: 1,
+      name: 'fieldquill',
+      version: '1.0.0',
+      size: jsonDouble(42.0),
+      publish_time: 1700000000000,
+      download_url: '',
+      must_update: '0',
+      is_gray_release: '0',
+      content: 'fieldlab build',
+    });
+  }),
+  'ms/v2/device/getLatestDeviceFirmware': route('ms', 'GET', (ctx) => {
+    return ok({
+      id: 7,
+      productType: ctx.field('productType') ?? '7',
+      version: '2.0.0',
+      fileSize: jsonDouble(1024.0),
+      fileUrl: `${ctx.backend.url}/ms/firmware/survey-tool-2.0.0.bin`,
+      description: 'fieldlab firmware',
+      isForce: '0',
+      createAt: 1700000000000,
+      updateAt: 1700000000000,
+    });
+  }),
+  'ms/qf/uploadFile': route('ms', 'POST', (ctx) => {
+    const file = ctx.request.files.find((f) => f.field === 'fileName');
+    if (!file) return missing('fileName');
+    const ossKey = `qfLog/${randomBytes(8).toString('hex')}/${file.fileName}`;
+    ctx.backend.store.addUpload({
+      oss_key: ossKey,
+      user_id: ctx.userId,
+      file_name: file.fileName,
+      size: file.size,
+      category: ctx.field('category') ?? '',
+    });
+    return ok({ fileSize: jsonDouble(file.size), ossKey });
+  }),
+};

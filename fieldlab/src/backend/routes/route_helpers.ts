@@ -1,0 +1,206 @@
+import {
+  isJsonObject,
+  type JsonObject,
+  type JsonValue,
+  jsonDouble,
+  parseJson,
+  tryParseInt,
+} from '@fieldquill/model';
+import type { BackendAddresses, FieldlabBackend, RecordedRequest } from '../server';
+import type { DemandRow, MemberRow, PlotRow, UserRow } from '../store';
+
+/**
+ * What the stand-in's endpoints share: the route record (path, service, method,
+ * whether a token is needed, and what it answers), the reply helpers and the
+ * record forms. First-generation endpoints answer the code "0", the
+ * second-generation ones "200", the verification-code request "000000".
+ */
+
+/** A service of the backend: one of its nine base addresses. */
+export type ServiceName = keyof BackendAddresses;
+
+export interface RouteReply {
+  readonly code: string;
+  readonly message?: string;
+  readonly result?: JsonValue;
+  readonly httpStatus?: number;
+}
+
+export interface RouteContext {
+  readonly backend: FieldlabBackend;
+  readonly request: RecordedRequest;
+  /** The signed-in user of the token (0 on open endpoints). */
+  readonly userId: number;
+  readonly token: string;
+  field(name: string): string | undefined;
+  fieldAll(name: string): string[];
+}
+
+export interface Route {
+  readonly service: ServiceName;
+  readonly method: 'GET' | 'POST';
+  readonly auth: boolean;
+  handle(ctx: RouteContext): RouteReply | Promise<RouteReply>;
+}
+
+export const OK = '0';
+export const OK_V2 = '200';
+
+export const ok = (result?: JsonValue, code = OK): RouteReply => ({ code, message: 'success', result });
+export const fail = (code: string, message: string): RouteReply => ({ code, message });
+export const missing = (name: string): RouteReply => fail('-101', `The field ${name} is empty`);
+
+export function intField(ctx: RouteContext, name: string): number | null {
+  const v = ctx.field(name);
+  return v === undefined ? null : tryParseInt(v);
+}
+
+export function idList(text: string | undefined): number[] | null {
+  if (text === undefined || text.trim() === '') return null;
+  const ids = text.split(',').map((s) => tryParseInt(s));
+  return ids.every((i): i is number => i !== null) ? ids : null;
+}
+
+export function userProfile(u: UserRow): JsonObject {
+  return {
+    id: u.id,
+    real_name: u.real_name,
+    user_name: u.username,
+    phone: u.phone,
+    email: u.email,
+    servs: u.servs,
+  };
+}
+
+export function memberJson(m: MemberRow, groupId = '', leader = '0'): JsonObject {
+  return {
+    op_id: m.id,
+    op_name: m.name,
+    op_tel: m.tel,
+    group_id: groupId,
+    is_admin: '0',
+    is_group_leader: leader,
+    account_type: '1',
+    email: m.email,
+    user_name: m.account,
+    avatar: '',
+  };
+}
+
+/** A stored plot in the backend's plot JSON. */
+export function plotJson(row: PlotRow): JsonObject {
+  const stored = parseJson(row.json);
+  const p: JsonObject = isJsonObject(stored) ? { ...stored } : {};
+  const area = typeof p.estimateArea === 'number' ? p.estimateArea : 0;
+  return {
+    ...p,
+    id: row.id,
+    userId: row.user_id,
+    requirementId: row.requirement_id,
+    estimateArea: jsonDouble(area),
+    hide: row.status === 2 ? 1 : 0,
+    updateAt: row.updated_at,
+  };
+}
+
+export function demandCamel(d: DemandRow, fieldNum: number): JsonObject {
+  return {
+    requirementId: d.id,
+    requirementName: d.name,
+    status: d.hidden ? '2' : '1',
+    workDate: d.work_date,
+    contactName: d.contact_name,
+    contactTel: d.contact_tel,
+    servsId: tryParseInt(d.servs_id),
+    fieldNum,
+  };
+}
+
+export function demandSnake(d: DemandRow, plots: PlotRow[], userId: number): JsonObject {
+  return {
+    userId: String(d.user_id),
+    requirement_id: d.id,
+    requirement_name: d.name,
+    work_date: d.work_date,
+    field_total_count: plots.length,
+    my_field_count: plots.filter((p) => p.user_id === userId).length,
+    requirement_state: d.state,
+    r_type: d.r_type,
+  };
+}
+
+export function ownDemand(ctx: RouteContext, id: number | null): DemandRow | RouteReply {
+  if (id === null) return missing('requirementId');
+  const d = ctx.backend.store.demand(id);
+  if (!d || d.user_id !== ctx.userId) return fail('-102', 'No such demand');
+  return d;
+}
+
+export function ownPlots(ctx: RouteContext, ids: number[] | null): PlotRow[] | RouteReply {
+  if (ids === null) return missing('fieldIds');
+  const rows: PlotRow[] = [];
+  for (const id of ids) {
+    const row = ctx.backend.store.plot(id);
+    if (!row || row.user_id !== ctx.userId) return fail('-102', `No such plot ${id}`);
+    rows.push(row);
+  }
+  return rows;
+}
+
+export const isReply = (v: unknown): v is RouteReply => typeof v === 'object' && v !== null && 'code' in v;
+
+/** An endpoint that needs a signed-in token. */
+export function route(service: ServiceName, method: Route['method'], handle: Route['handle']): Route {
+  return { service, method, auth: true, handle };
+}
+
+/** An endpoint open without a token. */
+export function openRoute(service: ServiceName, method: Route['method'], handle: Route['handle']): Route {
+  return { service, method, auth: false, handle };
+}
+
+/** A handler on the caller's own demand, the one named by the form field `idField`. */
+export function onOwnDemand(
+  idField: string,
+  act: (ctx: RouteContext, demand: DemandRow) => RouteReply,
+): Route['handle'] {
+  return (ctx) => {
+    const d = ownDemand(ctx, intField(ctx, idField));
+    return isReply(d) ? d : act(ctx, d);
+  };
+}
+
+/** The caller's own plots named by the form field fieldIds, or the reply refusing them. */
+export const ownPlotsOfForm = (ctx: RouteContext) => ownPlots(ctx, idList(ctx.field('fieldIds')));
+
+/** The shown plots of `rows` that match the form's searchKey and fieldType. */
+export function shownPlots(ctx: RouteContext, rows: PlotRow[]): JsonObject[] {
+  return rows
+    .filter((r) => r.status !== 2)
+    .map(plotJson)
+    .filter(
+      (p) =>
+        matchesSearch(p, p.id as number, ctx.field('searchKey')) && matchesType(p, ctx.field('fieldType')),
+    );
+}
+
+export function matchesSearch(p: JsonObject, id: number, key: string | undefined): boolean {
+  if (!key) return true;
+  const name = typeof p.fieldName === 'string' ? p.fieldName : '';
+  return name.includes(key) || String(id) === key;
+}
+
+export function matchesType(p: JsonObject, fieldType: string | undefined): boolean {
+  if (!fieldType) return true;
+  return String(p.qfType ?? '') === fieldType;
+}
+
+export function page<T>(items: T[], pageNo: number | null, size: number | null): T[] {
+  const p = Math.max(1, pageNo ?? 1);
+  const s = Math.max(1, size ?? 20);
+  return items.slice((p - 1) * s, p * s);
+}
+
+/** The page of `items` the form's page and pageSize fields ask for. */
+export const formPage = <T>(ctx: RouteContext, items: T[]): T[] =>
+  page(items, intField(ctx, 'page'), intField(ctx, 'pageSize'));

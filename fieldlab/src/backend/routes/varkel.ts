@@ -1,0 +1,69 @@
+import { tryParseInt } from '@fieldquill/model';
+import {
+  demandCamel,
+  formPage,
+  missing,
+  OK_V2,
+  ok,
+  onOwnDemand,
+  type Route,
+  route,
+  shownPlots,
+} from './route_helpers';
+
+/**
+ * The stand-in's endpoints on the varkel service: drone pairs, the fault dictionary, the catalogues,
+ * the demand plots and the demand list.
+ */
+export const varkelRoutes: Readonly<Record<string, Route>> = {
+  'varkel/gs/getPairs': route('varkel', 'POST', (ctx) => {
+    return ok(
+      ctx.backend.store.pairsOf(ctx.userId).map((p) => {
+        const code = Number(p.uav_code);
+        return {
+          uuid: p.uuid,
+          token: p.token,
+          deviceCode: code,
+          alias: p.alias,
+          typeId: tryParseInt(p.type_id) ?? p.type_id,
+          topicDeviceCode: String(code),
+        };
+      }),
+    );
+  }),
+  'varkel/gs/downLoadDeviceFaultDict': route('varkel', 'GET', (ctx) => {
+    const type = ctx.field('type');
+    if (!type) return missing('type');
+    // the dictionary travels enciphered; the stand-in sends an opaque Base64 text
+    return ok(Buffer.from(`fieldlab fault dictionary of type ${type}`).toString('base64'), OK_V2);
+  }),
+  'varkel/doviraza/listCropsTopType': route('varkel', 'GET', () => {
+    return ok([
+      { id: 1, name: 'Rice', children: [] },
+      { id: 2, name: 'Wheat', children: [] },
+      { id: 3, name: 'Cotton', children: [] },
+    ]);
+  }),
+  'varkel/doviraza/listDisease': route('varkel', 'GET', () => {
+    return ok([
+      { id: 1, name: 'Rice blast' },
+      { id: 2, name: 'Aphids' },
+    ]);
+  }),
+  'varkel/qf/listRequirementField': route(
+    'varkel',
+    'GET',
+    onOwnDemand('requirementId', (ctx, d) => {
+      const list = shownPlots(ctx, ctx.backend.store.plotsOfDemand(d.id));
+      return ok({ autoField: formPage(ctx, list) });
+    }),
+  ),
+  'varkel/gs/listRequirement': route('varkel', 'GET', (ctx) => {
+    const store = ctx.backend.store;
+    const list = store
+      .demandsOf(ctx.userId)
+      .filter((d) => !d.hidden)
+      .map((d) => demandCamel(d, store.plotsOfDemand(d.id).length));
+    return ok({ list: formPage(ctx, list) }, OK_V2);
+  }),
+};

@@ -30,6 +30,19 @@ describe('backend client settings', () => {
     ).toBe('024680');
   });
 
+  it.each([
+    [{}, 60_000],
+    [{ FIELDQUILL_REQUEST_TIMEOUT_MS: '15000' }, 15_000],
+    [{ FIELDQUILL_REQUEST_TIMEOUT_MS: '0' }, 60_000],
+    [{ FIELDQUILL_REQUEST_TIMEOUT_MS: '-5' }, 60_000],
+    [{ FIELDQUILL_REQUEST_TIMEOUT_MS: 'soon' }, 60_000],
+  ])(
+    'bounds every request by the time limit setting, 60 s unless a positive number is given: %o',
+    (env, ms) => {
+      expect(httpHandlerSettingsFromEnv(env).requestTimeoutMs).toBe(ms);
+    },
+  );
+
   it('reads each service address from its setting, falling back to the defaults', () => {
     const defaults: ServiceAddresses = {
       ms: 'a',

@@ -300,7 +300,7 @@ function direct<E>(m: VarList, list: readonly E[], position: number): E {
   return list[j];
 }
 
-/** The drone numbers its modules with five bits (0 to 31). */
+/** The drone numbers its modules 0 to 31, five bits as in the Bluetooth fault head byte. */
 const FAULT_MODULE_MAX = 31;
 
 /**

@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import {
   type BleCentral,
   type BleSubscription,
+  BRIDGE_MAX_MESSAGE_CHARS,
   type BridgeReply,
   type BridgeRequest,
   bridgeBase64ToBytes,
@@ -64,6 +65,7 @@ class BridgeSession {
     const { id } = request;
     switch (request.op) {
       case 'scan':
+        this.cancel(id);
         this.streams.set(
           id,
           this.central.scanForDevices({
@@ -73,6 +75,7 @@ class BridgeSession {
         );
         break;
       case 'connect':
+        this.cancel(id);
         this.streams.set(
           id,
           this.central.connectToDevice(request.deviceId, {
@@ -82,6 +85,7 @@ class BridgeSession {
         );
         break;
       case 'subscribe':
+        this.cancel(id);
         this.streams.set(
           id,
           this.central.subscribeToCharacteristic(request, {
@@ -92,8 +96,7 @@ class BridgeSession {
         );
         break;
       case 'cancel':
-        this.streams.get(id)?.unsubscribe();
-        this.streams.delete(id);
+        this.cancel(id);
         break;
       case 'write': {
         let data: Uint8Array;
@@ -121,6 +124,12 @@ class BridgeSession {
     }
   }
 
+  /** Ends the stream of an id; a stream request repeating a live id replaces that stream. */
+  private cancel(id: number): void {
+    this.streams.get(id)?.unsubscribe();
+    this.streams.delete(id);
+  }
+
   close(): void {
     for (const s of this.streams.values()) s.unsubscribe();
     this.streams.clear();
@@ -132,7 +141,11 @@ class BridgeSession {
  * its own and drives it with the bridge protocol, raw frames in Base64.
  */
 export async function startBleBridgeServer(options: BleBridgeServerOptions): Promise<BleBridgeServer> {
-  const wss = new WebSocketServer({ host: options.host ?? '127.0.0.1', port: options.port ?? 0 });
+  const wss = new WebSocketServer({
+    host: options.host ?? '127.0.0.1',
+    port: options.port ?? 0,
+    maxPayload: BRIDGE_MAX_MESSAGE_CHARS,
+  });
   await new Promise<void>((resolve, reject) => {
     wss.once('listening', resolve);
     wss.once('error', reject);
@@ -145,6 +158,8 @@ export async function startBleBridgeServer(options: BleBridgeServerOptions): Pro
     });
     sessions.add(session);
     socket.on('message', (data) => session.handle(data.toString()));
+    // A message beyond the size limit (or a broken frame) closes the socket; the error is not fatal.
+    socket.on('error', () => socket.terminate());
     socket.on('close', () => {
       session.close();
       sessions.delete(session);

@@ -3,6 +3,7 @@ import { createServer as createHttpServer, type Server as HttpServer } from 'nod
 import type { AddressInfo } from 'node:net';
 import { createServer as createTcpServer, type Server as TcpServer } from 'node:net';
 import { Logger } from '@fieldquill/model';
+import { limitMqttPacketSize, MQTT_MAX_PACKET_BYTES } from '@fieldquill/platform';
 import { Aedes, type AuthenticateError, type Client } from 'aedes';
 import { Subject } from 'rxjs';
 import { createWebSocketStream, WebSocketServer } from 'ws';
@@ -65,6 +66,8 @@ export interface MqttBrokerOptions {
   readonly wsPort?: number;
   /** Instance id of the backend broker; a random one unless given. */
   readonly instanceId?: string;
+  /** The largest MQTT packet a client may send; `MQTT_MAX_PACKET_BYTES` unless given. */
+  readonly maxPacketBytes?: number;
 }
 
 interface Grant {
@@ -118,16 +121,23 @@ export class FieldlabMqttBroker {
 
   static async start(options: MqttBrokerOptions): Promise<FieldlabMqttBroker> {
     const host = options.host ?? '127.0.0.1';
+    const packetLog = new Logger('fieldlab broker');
     const aedes = await Aedes.createBroker({ maxClientsIdLength: 256, heartbeatInterval: 3_600_000 });
-    const tcp = createTcpServer((socket) => aedes.handle(socket));
+    const maxPacketBytes = options.maxPacketBytes ?? MQTT_MAX_PACKET_BYTES;
+    const tooLarge = (reason: string) => packetLog.warning(`Closed a connection: ${reason}`);
+    const tcp = createTcpServer((socket) => {
+      aedes.handle(socket);
+      limitMqttPacketSize(socket, maxPacketBytes, tooLarge);
+    });
     const http = createHttpServer((_req, res) => {
       res.writeHead(426, { 'content-type': 'text/plain' }).end('MQTT over WebSocket only');
     });
-    const wss = new WebSocketServer({ server: http });
+    const wss = new WebSocketServer({ server: http, maxPayload: maxPacketBytes });
     wss.on('connection', (socket, req) => {
       const stream = createWebSocketStream(socket);
       stream.on('error', () => socket.terminate());
       aedes.handle(stream, req);
+      limitMqttPacketSize(stream, maxPacketBytes, tooLarge);
     });
     const broker = new FieldlabMqttBroker(
       options.role,

@@ -1,3 +1,4 @@
+import { once } from 'node:events';
 import { BLEHandler, CommDeviceStatus, setBleDebugPrinter } from '@fieldquill/framework';
 import {
   BLEDevicePositionMessage,
@@ -6,7 +7,12 @@ import {
   DronePairingCommand,
   Logger,
 } from '@fieldquill/model';
-import { type BridgeSocket, registerPairingCipherLibrary, WebSocketBleCentral } from '@fieldquill/platform';
+import {
+  BRIDGE_MAX_MESSAGE_CHARS,
+  type BridgeSocket,
+  registerPairingCipherLibrary,
+  WebSocketBleCentral,
+} from '@fieldquill/platform';
 import { filter, firstValueFrom } from 'rxjs';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
@@ -101,6 +107,30 @@ describe('the WebSocket bridge over loopback', () => {
     expect(JSON.parse(replies.find((r) => r.includes('"id":8'))!)).toMatchObject({ op: 'done', id: 8 });
     expect(world.bridge!.droppedRequests).toBe(2);
     socket.close();
+  });
+
+  it('replaces a stream whose request id comes again, leaving one scan running', async () => {
+    const socket = new WebSocket(world.bridge!.url);
+    await new Promise((r) => socket.once('open', r));
+    for (let i = 0; i < 50; i++) socket.send(JSON.stringify({ op: 'scan', id: 1 }));
+    socket.send(JSON.stringify({ op: 'scan', id: 2 }));
+    await waitFor(() => world.radio.activeScans > 0, 'the scans');
+    await new Promise<void>((resolve) => {
+      socket.once('message', () => resolve());
+    });
+    await waitFor(() => world.radio.activeScans === 2, 'two scans');
+    socket.send(JSON.stringify({ op: 'cancel', id: 1 }));
+    await waitFor(() => world.radio.activeScans === 1, 'one scan');
+    socket.close();
+    await waitFor(() => world.radio.activeScans === 0, 'no scan');
+  });
+
+  it('closes a socket that sends a message beyond the size limit', async () => {
+    const socket = new WebSocket(world.bridge!.url);
+    await new Promise((r) => socket.once('open', r));
+    socket.send(JSON.stringify({ op: 'write', id: 1, data: 'A'.repeat(BRIDGE_MAX_MESSAGE_CHARS) }));
+    const [code] = (await once(socket, 'close')) as [number];
+    expect(code).toBe(1009);
   });
 
   it('ends every stream and pending write when the bridge goes away', async () => {

@@ -238,7 +238,7 @@ describe('backend handler', () => {
     await d.drone.publishPosition(1, 2);
     const [m] = await delivered;
     expect(m.payload).toBeInstanceOf(FlightInfoMessage);
-    expect(logged(/^Failed to deserialize a received message: \[42, 9, 1\];payload=/)).toHaveLength(1);
+    expect(logged(/^Failed to deserialize a received message;payload=.*3 bytes\)$/)).toHaveLength(1);
     expect(logged(/^Failed to parse a received message: /)).toHaveLength(2);
     expect(logged(`Message coming from: ${d.topics.outTopic}`)).toHaveLength(3);
     expect(

@@ -56,6 +56,18 @@ function carriesSecret(payload: DroneCommPayload): boolean {
   return payload instanceof WifiConnectCmdPayload || payload instanceof DronePairingCommand;
 }
 
+/**
+ * Received message types whose bodies carry a secret: the pairing answer (the
+ * backend password, enciphered with a key that the frame itself gives away)
+ * and the FTP information (its account).
+ */
+const SECRET_RECEIVED_TYPES: ReadonlySet<number> = new Set([137, 178]);
+
+/** Whether a received frame's type byte (byte 12) names a secret-carrying message. */
+function receivedCarriesSecret(bytes: Uint8Array): boolean {
+  return bytes.length > 12 && SECRET_RECEIVED_TYPES.has(bytes[12]);
+}
+
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
@@ -238,7 +250,8 @@ export class BLEHandler extends CommunicationDevice {
   }
 
   private notification(bytes: Uint8Array): void {
-    this.logger.info(`BLE handler received message :${byteListText(bytes)}`);
+    const shown = receivedCarriesSecret(bytes) ? `<${bytes.length} bytes hidden>` : byteListText(bytes);
+    this.logger.info(`BLE handler received message :${shown}`);
     if (bytes.length <= 1) return;
     let message: BLEMessageEncapsulator;
     try {

@@ -7,6 +7,7 @@ import {
 } from '@fieldquill/model';
 import {
   createNodeMqttClient,
+  MQTT_MAX_PACKET_BYTES,
   type MqttClientFactory,
   type MqttClientPort,
   MqttNotConnectedError,
@@ -47,11 +48,18 @@ export interface MqttHandlerOptions {
   readonly connectTimeoutMs?: number;
   /** The wait between automatic reconnection attempts; the client's default unless given. */
   readonly reconnectPeriodMs?: number;
+  /**
+   * The largest payload decoded; a larger one is logged and dropped before
+   * decoding. `MQTT_MAX_PAYLOAD_BYTES` unless given.
+   */
+  readonly maxPayloadBytes?: number;
 }
 
 export const MQTT_DEFAULT_PORT = 1883;
 export const MQTT_KEEP_ALIVE_SECONDS = 60;
 export const MQTT_CONNECT_TIMEOUT_MS = 60_000;
+/** The devices' largest messages take a few kilobytes; 256 KiB leaves ample room. */
+export const MQTT_MAX_PAYLOAD_BYTES = 256 * 1024;
 
 /** The MQTT transport: transport status, the topic tracker's operations, connecting, publishing and two streams. */
 export abstract class MqttHandler extends CommunicationDevice {
@@ -127,6 +135,10 @@ export abstract class MqttHandlerLogic extends MqttHandler {
     this.tracker.initTopicTracker(this.onDeleteSubTopic, this.onNewSubTopic);
   }
 
+  private get maxPayloadBytes(): number {
+    return this.options.maxPayloadBytes ?? MQTT_MAX_PAYLOAD_BYTES;
+  }
+
   /** Whether the receive routine is attached to the current client. */
   get isListeningToUpdates(): boolean {
     return this.listening !== null && this.listening.client === this.mqttClient;
@@ -195,6 +207,7 @@ export abstract class MqttHandlerLogic extends MqttHandler {
         autoReconnect: true,
         resubscribe: true,
         reconnectPeriodMs: this.options.reconnectPeriodMs,
+        maxPacketBytes: Math.max(MQTT_MAX_PACKET_BYTES, this.maxPayloadBytes + 64 * 1024),
       },
       {
         onConnected: () => this._onConnected(),
@@ -377,13 +390,18 @@ export abstract class MqttHandlerLogic extends MqttHandler {
   private _onNewMessageRoutine(received: MqttReceivedPublish): void {
     const { topic, payload } = received;
     const publishText = `MqttPublishMessage(topic=${topic}, ${payload.byteLength} bytes)`;
+    if (payload.byteLength > this.maxPayloadBytes) {
+      this.logger.severe(
+        `Dropped a received message larger than ${this.maxPayloadBytes} bytes;payload=${publishText}`,
+      );
+      return;
+    }
     let varList: VarList;
     try {
       varList = VarList.fromBuffer(payload);
     } catch (e) {
-      this.logger.severe(
-        `Failed to deserialize a received message: [${Array.from(payload).join(', ')}];payload=${publishText}`,
-      );
+      // Bytes that cannot be decoded may still hold a secret: only their count is logged.
+      this.logger.severe(`Failed to deserialize a received message;payload=${publishText}`);
       this.logFailureDetails(topic, e);
       return;
     }

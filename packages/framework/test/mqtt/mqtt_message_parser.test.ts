@@ -379,6 +379,16 @@ describe('payload layouts', () => {
     expect([p.status, String(p.address), p.ssid]).toEqual([UAVNetworkStatus.Connected, '192.168.0.1', 'hub']);
   });
 
+  it.each([
+    ['radio off, no address yet', 0, 0, '0.0.0.0'],
+    ['connecting, an address with zero bytes', 2, 0x0500000a, '10.0.0.5'],
+    ['an address whose top byte is zero', 4, 0x0001a8c0, '192.168.1.0'],
+    ['the highest address', 4, -1, '255.255.255.255'],
+  ])('reads all four bytes of the wifi status address word: %s', (_name, status, word, text) => {
+    const p = payloadOf(541, [I(status), I(word), S('')]) as WifiConnectStatusMessage;
+    expect(String(p.address)).toBe(text);
+  });
+
   it('reads the comm hub device list and pairing progress', () => {
     const list = payloadOf(40001, [
       I(0x13000123),
@@ -537,7 +547,6 @@ describe('refusals', () => {
     ['an unknown flight command response', 300, Is(1, 9), /FlightCommandResponse/],
     ['a horizontal calibration value of 5', 520, Is(1, 5), 'Wrong Status Value'],
     ['an idle upload with a value', 531, Is(0, 3), 'Wrong Status Value'],
-    ['a three-byte address', 541, [I(4), I(0x0001a8c0), S('')], 'The IP address list must have length of 4'],
     [
       'a two-byte firmware version',
       20130,

@@ -39,6 +39,13 @@ export class JsonFormatError extends Error {
   override name = 'JsonFormatError';
 }
 
+/**
+ * The deepest nesting of arrays and objects that `parseJson` reads. The
+ * records nest a few levels; the bound keeps a hostile text from exhausting
+ * the stack.
+ */
+export const JSON_MAX_DEPTH = 256;
+
 const realMembers = new WeakMap<object, Set<string>>();
 
 /** True when `container[key]` was written in the source text as a real (2.0, 1e3). */
@@ -57,6 +64,7 @@ function markReal(container: object, key: string): void {
 
 class Parser {
   private i = 0;
+  private depth = 0;
   constructor(private readonly s: string) {}
 
   fail(what: string): never {
@@ -85,9 +93,9 @@ class Parser {
     const c = this.s[this.i];
     switch (c) {
       case '{':
-        return [this.object(), false];
+        return [this.nested(() => this.object()), false];
       case '[':
-        return [this.array(), false];
+        return [this.nested(() => this.array()), false];
       case '"':
         return [this.string(), false];
       case 't':
@@ -100,6 +108,14 @@ class Parser {
         if (c === '-' || (c !== undefined && c >= '0' && c <= '9')) return this.number();
         return this.fail(c === undefined ? 'unexpected end' : `unexpected character '${c}'`);
     }
+  }
+
+  nested<T>(read: () => T): T {
+    if (this.depth >= JSON_MAX_DEPTH) this.fail(`nesting deeper than ${JSON_MAX_DEPTH} levels`);
+    this.depth++;
+    const v = read();
+    this.depth--;
+    return v;
   }
 
   word<T extends JsonPrimitive>(w: string, v: T): T {

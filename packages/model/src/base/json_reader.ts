@@ -41,12 +41,17 @@ function raw(json: JsonObject, key: string): unknown {
   return v instanceof JsonDouble ? v.value : v;
 }
 
-/** An integer member: refuses 2.0 (written as a real) and fractions. */
+/**
+ * An integer member: refuses 2.0 (written as a real) and fractions, and
+ * integers beyond ±(2^53 - 1), which a double no longer holds exactly.
+ */
 export function readIntOrNull(json: JsonObject, key: string): number | null {
   const v = raw(json, key);
   if (v === undefined || v === null) return null;
   if (typeof v !== 'number' || !Number.isInteger(v) || writtenAsReal(json, key))
     typeError(key, 'an integer', v);
+  if (!Number.isSafeInteger(v))
+    throw new JsonFormatError(`Key "${key}": the integer ${v} is outside the exactly representable range`);
   return v;
 }
 
@@ -114,10 +119,16 @@ export function readListOrNull(json: JsonObject, key: string): JsonValue[] | nul
   return v as JsonValue[];
 }
 
-/** Epoch milliseconds to a local date-time (a `Date`); `null` stays `null`. */
+/** The largest distance from the epoch, in milliseconds, that a `Date` holds (±100,000,000 days). */
+const DATE_LIMIT_MS = 8.64e15;
+
+/** Epoch milliseconds to a local date-time (a `Date`); `null` stays `null`; beyond the `Date` range fails. */
 export function readEpochMsOrNull(json: JsonObject, key: string): Date | null {
   const v = readIntOrNull(json, key);
-  return v === null ? null : new Date(v);
+  if (v === null) return null;
+  if (Math.abs(v) > DATE_LIMIT_MS)
+    throw new JsonFormatError(`Key "${key}": ${v} ms from the epoch is outside the date range`);
+  return new Date(v);
 }
 
 function codeText(c: unknown): string {

@@ -61,3 +61,27 @@ export function gcj02ToBd09(lat: number, lon: number): Gps {
   const theta = Math.atan2(lat, lon) + 0.000003 * Math.cos(lon * PI);
   return new Gps(z * Math.sin(theta) + 0.006, z * Math.cos(theta) + 0.0065);
 }
+
+/**
+ * Why a latitude and longitude in degrees cannot be a place on the earth (not
+ * finite, latitude outside ±90, longitude outside ±180), or null when they can.
+ * Readers of outside data refuse such a position with this text.
+ */
+export function positionProblem(latitude: number, longitude: number): string | null {
+  if (!Number.isFinite(latitude) || !Number.isFinite(longitude))
+    return `Position (${latitude}, ${longitude}) is not finite`;
+  if (latitude < -90 || latitude > 90) return `Latitude ${latitude} is outside -90 to 90`;
+  if (longitude < -180 || longitude > 180) return `Longitude ${longitude} is outside -180 to 180`;
+  return null;
+}
+
+/** A position that no place on the earth has, received from outside. */
+export class InvalidPositionError extends RangeError {
+  override name = 'InvalidPositionError';
+}
+
+/** Fails with `InvalidPositionError` when `positionProblem` finds one. */
+export function requireValidPosition(latitude: number, longitude: number, what = 'position'): void {
+  const problem = positionProblem(latitude, longitude);
+  if (problem !== null) throw new InvalidPositionError(`Invalid ${what}: ${problem}`);
+}

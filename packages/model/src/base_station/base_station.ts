@@ -1,18 +1,19 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
 import {
+  BaseStationAcquisitionStatusMessage,
+  BaseStationOperationStatusMessage,
+} from '../device_messages/ble_messages';
+import { BaseStationConnectCmdPayload } from '../device_messages/commands';
+import {
+  LocalBaseStationAcquisitionReport,
+  LocalBaseStationStatusReport,
+} from '../device_messages/drone_messages';
+import {
   BaseStationConnectCommandType,
   BaseStationType,
   enumMemberName,
 } from '../device_messages/enumerations';
-import {
-  BaseStationAcquisitionStatusMessage,
-  BaseStationConnectCmdPayload,
-  BaseStationOperationStatusMessage,
-  type DroneCommPayload,
-  type DroneMessage,
-  LocalBaseStationAcquisitionReport,
-  LocalBaseStationStatusReport,
-} from '../device_messages/payloads';
+import type { DroneCommPayload, DroneMessage } from '../device_messages/payloads';
 import { UnimplementedError } from '../devices/device_errors';
 import { DeviceType } from '../devices/device_id';
 import { PairedDevice } from '../devices/paired_device';

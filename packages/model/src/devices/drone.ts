@@ -1,19 +1,18 @@
 import { BehaviorSubject, type Observable, ReplaySubject } from 'rxjs';
 import type { DroneFault, DroneFaultsDict } from '../device_messages/drone_faults';
-import { DroneInternalState, enumMemberName, FlightCommandType } from '../device_messages/enumerations';
 import {
   BackendMessageDroneOffline,
   BackendMessageDroneOnline,
   type BaseStationConnectionStatusMessage,
   BaseStationConnectionStatusMessage as BaseStationConnectionStatusMessageClass,
   CompleteWayPointsMessage,
-  type DroneCommPayload,
-  type DroneMessage,
   FaultCodeMessage,
   FlightCommandResponseMessage,
   MissionValidationResultMessage,
   UAVSystemAndFirmwareInfoMessage,
-} from '../device_messages/payloads';
+} from '../device_messages/drone_messages';
+import { DroneInternalState, enumMemberName, FlightCommandType } from '../device_messages/enumerations';
+import type { DroneCommPayload, DroneMessage } from '../device_messages/payloads';
 import type { SubsystemVersion } from '../device_messages/records';
 import { Logger } from '../logging/logger';
 import { ValueAbsentError } from './device_errors';

@@ -1,6 +1,7 @@
-import { type JsonObject, type JsonValue, jsonDouble } from '../base/json';
+import { JsonFormatError, type JsonObject, type JsonValue, jsonDouble } from '../base/json';
 import { asObject, readDouble, readIntOrNull, readListOrNull, requireKeys } from '../base/json_reader';
 import { formatDouble } from '../base/number_text';
+import { positionProblem } from '../base/position_util';
 import { Location } from '../plot/geometry';
 
 /** A route point's position, WGS-84 degrees inside the application. */
@@ -10,9 +11,16 @@ export class LocationInfo {
     public lng: number,
   ) {}
 
-  /** Both "lat" and "lng" must be present and numeric (an integer is taken as a real). */
+  /**
+   * Both "lat" and "lng" must be present and numeric (an integer is taken as a real),
+   * and name a place on the earth.
+   */
   static fromJson(json: JsonObject): LocationInfo {
-    return new LocationInfo(readDouble(json, 'lat'), readDouble(json, 'lng'));
+    const lat = readDouble(json, 'lat');
+    const lng = readDouble(json, 'lng');
+    const problem = positionProblem(lat, lng);
+    if (problem !== null) throw new JsonFormatError(`Invalid route point: ${problem}`);
+    return new LocationInfo(lat, lng);
   }
 
   toJson(): JsonObject {

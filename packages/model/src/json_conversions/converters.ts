@@ -8,6 +8,7 @@ import {
 } from '../base/json';
 import { readInt } from '../base/json_reader';
 import { formatDouble, tryParseDouble, tryParseInt } from '../base/number_text';
+import { positionProblem } from '../base/position_util';
 import {
   CalibrationPoint,
   Location,
@@ -50,6 +51,11 @@ function parseDoubleField(text: string): number {
   return v;
 }
 
+function requireFieldPosition(latitude: number, longitude: number, item: string): void {
+  const problem = positionProblem(latitude, longitude);
+  if (problem !== null) throw new FieldFormatError(`Invalid position: ${problem}`, item);
+}
+
 function parseIntField(text: string): number {
   const v = tryParseInt(text);
   if (v === null) throw new FieldFormatError('Invalid integer', text);
@@ -74,6 +80,7 @@ function readNode(item: string): PlotNode {
   if (marking.length >= 2) height = marking[1] === 'NaN' ? 0 : parseDoubleField(marking[1]!);
   const latitude = parseDoubleField(parts[0]!);
   const longitude = parseDoubleField(parts[1]!);
+  requireFieldPosition(latitude, longitude, item);
   return new PlotNode(new Location(latitude, longitude, height), markingTypeFromLetter(marking[0]!));
 }
 
@@ -122,6 +129,7 @@ export const CalibrationDataConverter = {
       const pointIndex = parseIntField(parts[1]!);
       const latitude = parseDoubleField(parts[2]!);
       const longitude = parseDoubleField(parts[3]!);
+      requireFieldPosition(latitude, longitude, item);
       points.push(new CalibrationPoint(listIndex, pointIndex, new Location(latitude, longitude, 0)));
     }
     return points;

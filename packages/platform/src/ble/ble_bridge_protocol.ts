@@ -41,6 +41,12 @@ export type BridgeReply =
   | { readonly op: 'complete'; readonly id: number }
   | { readonly op: 'done'; readonly id: number };
 
+/**
+ * The longest bridge message either side reads: the longest frame (65,535
+ * bytes) is 87,380 characters of Base64, and the envelope adds little.
+ */
+export const BRIDGE_MAX_MESSAGE_CHARS = 128 * 1024;
+
 export class BridgeProtocolError extends Error {
   override readonly name = 'BridgeProtocolError';
 }
@@ -56,6 +62,10 @@ export function bridgeBase64ToBytes(text: string): Uint8Array {
 }
 
 function object(text: string): Record<string, unknown> {
+  if (text.length > BRIDGE_MAX_MESSAGE_CHARS)
+    throw new BridgeProtocolError(
+      `Bridge message of ${text.length} characters is longer than ${BRIDGE_MAX_MESSAGE_CHARS}`,
+    );
   let v: unknown;
   try {
     v = JSON.parse(text);

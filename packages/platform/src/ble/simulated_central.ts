@@ -99,6 +99,11 @@ export class SimulatedBleRadio {
     });
   }
 
+  /** How many scans are running on the radio, over all its centrals. */
+  get activeScans(): number {
+    return this.scanners.size;
+  }
+
   /** @internal */
   scan(listener: BleListener<BleScanRecord>): BleSubscription {
     this.scanners.add(listener);

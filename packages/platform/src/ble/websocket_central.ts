@@ -1,4 +1,6 @@
 import {
+  BRIDGE_MAX_MESSAGE_CHARS,
+  BridgeProtocolError,
   type BridgeReply,
   bridgeBase64ToBytes,
   bridgeBytesToBase64,
@@ -97,7 +99,10 @@ export class WebSocketBleCentral implements BleCentral {
   private received(data: unknown): void {
     let reply: BridgeReply;
     try {
-      reply = parseBridgeReply(typeof data === 'string' ? data : String(data));
+      // The bridge speaks text; anything else, or anything longer than a bridge message, is not read.
+      if (typeof data !== 'string' || data.length > BRIDGE_MAX_MESSAGE_CHARS)
+        throw new BridgeProtocolError('Bridge reply is not a text within the size limit');
+      reply = parseBridgeReply(data);
     } catch {
       this.droppedReplies++;
       return;

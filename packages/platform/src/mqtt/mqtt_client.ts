@@ -29,6 +29,11 @@ export interface MqttClientSettings {
   readonly reconnectPeriodMs?: number;
   /** Extra trusted certificate authority (PEM) for mqtts and wss; certificates are always validated. */
   readonly ca?: string;
+  /**
+   * The largest packet taken from the broker; a larger one ends the connection
+   * before its body is read. `MQTT_MAX_PACKET_BYTES` unless given.
+   */
+  readonly maxPacketBytes?: number;
 }
 
 /** Called by the client as its connection and subscriptions change. */

@@ -10,6 +10,7 @@ import {
   type MqttQos,
   type MqttReceivedPublish,
 } from './mqtt_client';
+import { limitMqttPacketSize, MQTT_MAX_PACKET_BYTES, type WatchedByteStream } from './mqtt_packet_size';
 
 /** Broker address as a URL: "mqtt://host:1883", "wss://host:443/mqtt". */
 export function brokerUrl(settings: MqttClientSettings): string {
@@ -66,6 +67,7 @@ export class MqttJsClient implements MqttClientPort {
     };
     const client = connect(brokerUrl(s), options);
     this.client = client;
+    this.limitPacketSize(client);
     this.state = 'connecting';
 
     return new Promise<void>((resolve, reject) => {
@@ -182,6 +184,27 @@ export class MqttJsClient implements MqttClientPort {
   private connectedClient(operation: string): MqttClient {
     if (!this.client || this.state !== 'connected') throw new MqttNotConnectedError(operation);
     return this.client;
+  }
+
+  /**
+   * Each connection's stream (the first and every reconnection's) is watched
+   * for packets beyond the bound, which end it before they are buffered.
+   */
+  private limitPacketSize(client: MqttClient): void {
+    const max = this.settings.maxPacketBytes ?? MQTT_MAX_PACKET_BYTES;
+    const watch = (stream: unknown): void => {
+      if (stream !== undefined && stream !== null) limitMqttPacketSize(stream as WatchedByteStream, max);
+    };
+    // mqtt.js makes a new stream per connection through its stream builder
+    // (a plain member, typed private); wrapping it reaches the reconnections too.
+    const builder = client as unknown as { streamBuilder: (c: MqttClient) => unknown };
+    const build = builder.streamBuilder;
+    builder.streamBuilder = (c) => {
+      const stream = build(c);
+      watch(stream);
+      return stream;
+    };
+    watch(client.stream);
   }
 
   /** A message the client still holds is sent again after reconnecting: it counts as taken. */

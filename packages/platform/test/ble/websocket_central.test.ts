@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   BleConnectionState,
   type BleConnectionUpdate,
+  BRIDGE_MAX_MESSAGE_CHARS,
   type BridgeSocket,
   WebSocketBleCentral,
 } from '../../src';
@@ -62,5 +63,22 @@ describe('WebSocket bridge central', () => {
     socket.emit('close');
     await expect(pending).rejects.toThrow(/closed/);
     expect(updates.at(-1)?.connectionState).toBe(BleConnectionState.disconnected);
+  });
+
+  it('drops a reply longer than a bridge message can be, and reads the next', () => {
+    const socket = new FakeSocket();
+    const central = new WebSocketBleCentral({ url: 'ws://bridge', createSocket: () => socket });
+    const frames: number[] = [];
+    central.subscribeToCharacteristic(
+      { deviceId: 'dev', serviceId: 's', characteristicId: 'c' },
+      { next: (b) => frames.push(b.length) },
+    );
+    socket.emit('open');
+    const huge = Buffer.alloc(BRIDGE_MAX_MESSAGE_CHARS).toString('base64');
+    socket.emit('message', JSON.stringify({ op: 'next', id: 1, data: huge }));
+    socket.emit('message', Uint8Array.of(1, 2, 3));
+    socket.emit('message', JSON.stringify({ op: 'next', id: 1, data: 'AQL/' }));
+    expect(frames).toEqual([3]);
+    expect(central.droppedReplies).toBe(2);
   });
 });

@@ -224,6 +224,27 @@ describe('MQTT client port over mqtt.js', () => {
     expect(seen.slice(0, 4)).toEqual(['connected', 'subscribed UAV/out/r', 'disconnected', 'reconnected']);
   });
 
+  it('ends the connection at a packet beyond its limit and takes the next one after reconnecting', async () => {
+    const { seen, callbacks } = events();
+    const c = nodeClient({ clientId: 'limited', maxPacketBytes: 1000 }, callbacks);
+    await c.connect();
+    await c.subscribe('t', 1);
+    const sizes: number[] = [];
+    c.addMessageListener((m) => sizes.push(m.payload.byteLength));
+    const resubscribed = new Promise<void>((resolve) => {
+      let n = 0;
+      broker.aedes.on('subscribe', (_subs, client) => {
+        if (client.id === 'limited' && ++n === 1) resolve();
+      });
+    });
+    await sendFrom('t', new Uint8Array(3 * 1024 * 1024));
+    await resubscribed;
+    await vi.waitFor(() => expect(seen).toContain('reconnected'));
+    await sendFrom('t', new Uint8Array(900));
+    await vi.waitFor(() => expect(sizes).toEqual([900]));
+    expect(seen).toContain('disconnected');
+  });
+
   it('keeps its message listeners across a new connect', async () => {
     const c = nodeClient();
     const got: number[] = [];

@@ -26,6 +26,7 @@ import {
   Logger,
   PositionAccuracyLevel,
   PPSType,
+  requireValidPosition,
   ServiceStatus,
   SubsystemVersion,
   SurveyToolOperationModeType,
@@ -71,6 +72,19 @@ function firstLine(
 
 function requireLength(body: Uint8Array, min: number, what: string): void {
   if (body.length < min) throw new RangeError(`${what} message body has length ${body.length} < ${min}`);
+}
+
+/** The latitude and longitude doubles at two offsets; a position no place has is refused. */
+function positionAt(
+  body: Uint8Array,
+  latitudeAt: number,
+  longitudeAt: number,
+  what: string,
+): { latitude: number; longitude: number } {
+  const latitude = readFloat64(body, latitudeAt);
+  const longitude = readFloat64(body, longitudeAt);
+  requireValidPosition(latitude, longitude, what);
+  return { latitude, longitude };
 }
 
 function lookup<T>(table: ReadonlyMap<number, T>, code: number, what: string): T {
@@ -122,8 +136,7 @@ const devicePositionParser: BodyParser = (header, body) => {
     surveyState: SURVEY_STATES.get(body[1]) ?? null,
     droneState: DRONE_STATES.member(body[1]) ?? null,
     positionAccuracyLevel: accuracy,
-    latitude: readFloat64(body, 3),
-    longitude: readFloat64(body, 11),
+    ...positionAt(body, 3, 11, 'device position'),
     altitude: readFloat32(body, 19),
     horizontalStd: readFloat32(body, 23),
     verticalStd: readFloat32(body, 27),
@@ -145,6 +158,7 @@ const baseStationStatusParser: BodyParser = (header, body) => {
   l.info(`latitude: ${latitude}`);
   const longitude = readFloat64(body, 15);
   l.info(`longitude: ${longitude}`);
+  requireValidPosition(latitude, longitude, 'base station position');
   const altitude = readFloat64(body, 23);
   l.info(`altitude: ${altitude}`);
   const operationStatus = readMostFirst(body, 31, 4);
@@ -191,8 +205,7 @@ const bsAcqStatusParser: BodyParser = (_header, body) => {
     ppsType: lookup(PPS_TYPES, body[7], 'PPSType'),
     satellites: body[8],
     strength: body[9],
-    latitude: readFloat64(body, 10),
-    longitude: readFloat64(body, 18),
+    ...positionAt(body, 10, 18, 'base station position'),
     height: readFloat64(body, 26),
     latitudeStd: readFloat32(body, 34),
     longitudeStd: readFloat32(body, 38),
@@ -452,19 +465,25 @@ export function getPositions(mask: bigint): number[] {
 /**
  * Fault codes from groups of a head byte (module in bits 3 to 7, size code in
  * bits 0 and 1) and a mask of (size code + 1) × 2 bytes, least significant
- * first. Masks are read whole as unsigned 64-bit values.
+ * first. Masks are read whole as unsigned 64-bit values; repeats of a module
+ * or a code are merged.
  */
 export function getErrorCodes(bytes: Uint8Array): string[] {
-  const codes: string[] = [];
+  // One mask per module, in the order the modules first appear: a module named
+  // again adds its bits once, so at most 32 modules of 64 codes come out.
+  const masks = new Map<number, bigint>();
   let at = 0;
   while (at < bytes.length) {
     const head = bytes[at];
     const module = head >> 3;
     const size = ((head & 3) + 1) * 2;
     const mask = readBigEndianBigInt(bytes, at + 1, size);
-    for (const position of getPositions(mask)) codes.push(`${module}-${addZeroForNum(position)}`);
+    masks.set(module, (masks.get(module) ?? 0n) | mask);
     at += 1 + size;
   }
+  const codes: string[] = [];
+  for (const [module, mask] of masks)
+    for (const position of getPositions(mask)) codes.push(`${module}-${addZeroForNum(position)}`);
   return codes;
 }
 

@@ -4,6 +4,9 @@ import { BODY_PARSERS } from './ble_body_parsers';
 import { readBigEndianBigInt, readLeastFirst, readMostFirst } from './ble_numbers';
 import { byteListText, debugPrint } from './debug_console';
 
+/** The longest frame there is: its length field has two bytes. */
+export const BLE_MAX_FRAME_BYTES = 65_535;
+
 /** What the handler passes on besides the message: the frame's message type. */
 export class InternalBLEMessageInfo {
   constructor(readonly messageType: number) {}
@@ -31,6 +34,8 @@ export class BLEMessageParser {
     const log = new Logger('ble message parser');
     log.info(`Parsing BLE Message of length ${bytes.length}`);
     if (bytes.length < 16) throw new RangeError(`Message is too short (size ${bytes.length} < 16)`);
+    if (bytes.length > BLE_MAX_FRAME_BYTES)
+      throw new RangeError(`Message is too long (size ${bytes.length} > ${BLE_MAX_FRAME_BYTES})`);
     const received = BLEMessageParser._parseBigEndianNumber(bytes, bytes.length - 2, 2);
     const computed = Checksums.crc16(bytes.subarray(0, bytes.length - 2));
     if (received !== computed)

@@ -17,7 +17,15 @@ export function setBleDebugPrinter(next: DebugPrinter): DebugPrinter {
   return previous;
 }
 
-/** Bytes as decimal numbers separated by ", " inside square brackets. */
-export function byteListText(bytes: ArrayLike<number>): string {
-  return `[${Array.from(bytes).join(', ')}]`;
+/** The most bytes a byte list text shows; longer lists end with the count of the rest. */
+export const BYTE_LIST_TEXT_MAX = 256;
+
+/**
+ * Bytes as decimal numbers separated by ", " inside square brackets; beyond
+ * `max` bytes the text ends with "... (n more)".
+ */
+export function byteListText(bytes: ArrayLike<number>, max = BYTE_LIST_TEXT_MAX): string {
+  const shown = Array.from(bytes.length > max ? Array.prototype.slice.call(bytes, 0, max) : bytes);
+  const rest = bytes.length - shown.length;
+  return `[${shown.join(', ')}${rest > 0 ? `, ... (${rest} more)` : ''}]`;
 }

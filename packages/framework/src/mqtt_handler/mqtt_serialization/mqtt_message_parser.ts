@@ -50,6 +50,7 @@ import {
   OperationRequest,
   OperationStatusInfoMessage,
   PairingConfirmCmdPayload,
+  requireValidPosition,
   SpreaderCalibrationResponseMessage,
   SubsystemVersion,
   SystemCmdPayload,
@@ -136,6 +137,19 @@ function text(v: VarValue): string {
   return v;
 }
 
+/** A received latitude and longitude; one that no place on the earth has is refused. */
+function position(lat: VarValue, lon: VarValue, what: string): { latitude: number; longitude: number } {
+  const latitude = real(lat);
+  const longitude = real(lon);
+  requireValidPosition(latitude, longitude, what);
+  return { latitude, longitude };
+}
+
+function location(lat: VarValue, lon: VarValue, height: VarValue, what: string): Location {
+  const { latitude, longitude } = position(lat, lon, what);
+  return new Location(latitude, longitude, real(height));
+}
+
 function gpsPositionType(n: number): GPSPositionType {
   if (n < 16) return GPSPositionType.From0To16;
   if (n === 16) return GPSPositionType.At16;
@@ -186,8 +200,7 @@ function parseFlightInfoMessage(m: VarList): FlightInfoMessage {
   const v = read(m, [...HEADER, L, D, D, D, ...times(I, 16), ...(withWeight ? [I] : [])]);
   return new FlightInfoMessage({
     missionId: int(v[5]),
-    latitude: real(v[6]),
-    longitude: real(v[7]),
+    ...position(v[6], v[7], 'flight report position'),
     altitude: real(v[8]),
     heading: signed(v[11]) * 0.017453292519943295,
     height: signed(v[12]) * 0.1,
@@ -258,8 +271,7 @@ function parseInsertRemoveNewPointsMessage(m: VarList): InsertOrRemoveNewPointsM
   return new InsertOrRemoveNewPointsMessage({
     operation: T.pointOperation.getOrThrow(int(v[6])),
     pointType: T.pointType.getOrThrow(int(v[7])),
-    latitude: real(v[9]),
-    longitude: real(v[10]),
+    ...position(v[9], v[10], 'point position'),
   });
 }
 
@@ -288,6 +300,9 @@ function direct<E>(m: VarList, list: readonly E[], position: number): E {
   return list[j];
 }
 
+/** The drone numbers its modules 0 to 31, five bits as in the Bluetooth fault head byte. */
+const FAULT_MODULE_MAX = 31;
+
 /**
  * Fault reports: per module entry a module code (the module number times 8)
  * and a fault mask of up to 64 bits, read unsigned so that bit 63 counts too.
@@ -302,11 +317,25 @@ function parseFaultCodeMessage(m: VarList): FaultCodeMessage {
         `Invalid value: ${n} fault entries, but the message holds ${m.indexes.length} entries`,
       );
     }
+    // One mask per module, in the order the modules first appear: a module
+    // named twice adds its bits once, so the list holds at most 64 faults for
+    // each of the drone's modules, however long the report.
+    const masks = new Map<number, bigint>();
+    let outside = 0;
     for (let i = 0; i < n; i++) {
-      const moduleCode = direct(m, m.ints, 7 + 2 * i) | 0;
+      const module = (direct(m, m.ints, 7 + 2 * i) | 0) >> 3;
       const mask = BigInt.asUintN(64, direct(m, m.int64s, 8 + 2 * i));
-      faults.push(...faultsOfModuleMask(moduleCode >> 3, mask));
+      if (module < 0 || module > FAULT_MODULE_MAX) {
+        if (mask !== 0n) outside++;
+        continue;
+      }
+      masks.set(module, (masks.get(module) ?? 0n) | mask);
     }
+    if (outside > 0)
+      MqttMessageParser.logger.warning(
+        `Fault report names ${outside} fault masks of modules beyond ${FAULT_MODULE_MAX}: left out`,
+      );
+    for (const [module, mask] of masks) faults.push(...faultsOfModuleMask(module, mask));
   }
   return new FaultCodeMessage({ missionId, faults });
 }
@@ -430,11 +459,19 @@ function parseWifiConnectResponseMessage(m: VarList): WifiConnectResponseMessage
   });
 }
 
+/**
+ * The four bytes of a 32-bit word, most significant first, zero bytes
+ * included: an address word of 0 (no address yet) reads 0.0.0.0.
+ */
+function wordBytes(word: number): number[] {
+  return [(word >>> 24) & 0xff, (word >>> 16) & 0xff, (word >>> 8) & 0xff, word & 0xff];
+}
+
 function parseWifiConnectStatusMessage(m: VarList): WifiConnectStatusMessage {
   const v = read(m, [...HEADER, I, I, S]);
   return new WifiConnectStatusMessage({
     status: T.uavNetworkStatus.getOrThrow(int(v[5])),
-    address: IPAddress.IPAddressFromByteList(IntUtils.intToBytesList(int(v[6]))),
+    address: IPAddress.IPAddressFromByteList(wordBytes(int(v[6]))),
     ssid: text(v[7]),
   });
 }
@@ -553,7 +590,7 @@ function localBsStatusParser(m: VarList): LocalBaseStationStatusReport {
   return new LocalBaseStationStatusReport({
     baseStationId: int(v[5]),
     firmwareVersion: new SubsystemVersion(word & 0xff, (word >>> 8) & 0xff, (word >>> 16) & 0xff),
-    location: new Location(real(v[7]), real(v[8]), real(v[9])),
+    location: location(v[7], v[8], v[9], 'base station position'),
     opStatus: BS_OP_BITS.filter(([bit]) => (ops & bit) !== 0).map(([, status]) => status),
   });
 }
@@ -568,8 +605,7 @@ function localBsStatusAcquisitionParser(m: VarList): LocalBaseStationAcquisition
     status,
     minutesLeft: int(v[8]),
     nbSats: int(v[10]),
-    latitude: real(v[12]),
-    longitude: real(v[13]),
+    ...position(v[12], v[13], 'base station position'),
     altitude: real(v[14]),
   });
 }

@@ -37,12 +37,29 @@ export const VarList = {
 const SECRET_TEXT_TYPES: ReadonlySet<number> = new Set([20100, 20101, 20303]);
 
 /**
- * The one-line text of a message for log lines. When the message's first
- * integer (its header's type) names a command that carries a secret, its
- * texts are shown as "***".
+ * Whether a message's texts may carry a secret: when any of the five header
+ * positions names a secret-bearing type (the reader takes the type from the
+ * entry that `indexes` names, a forged header may put it elsewhere), or when
+ * the header cannot be read at all, so that nobody can tell.
+ */
+function mayCarrySecret(message: VarList): boolean {
+  const { ints, indexes } = message;
+  if (ints.length > 0 && SECRET_TEXT_TYPES.has(ints[0])) return true;
+  if (indexes.length < 5) return true;
+  for (let position = 0; position < 5; position++) {
+    const j = indexes[position];
+    if (j < 0 || j >= ints.length) return true;
+    if (SECRET_TEXT_TYPES.has(ints[j])) return true;
+  }
+  return false;
+}
+
+/**
+ * The one-line text of a message for log lines and error texts. The texts of
+ * a message that may carry a secret (`mayCarrySecret`) are shown as "***".
  */
 export function varListLogText(message: VarList): string {
-  if (message.ints.length === 0 || !SECRET_TEXT_TYPES.has(message.ints[0])) return VarList.text(message);
+  if (message.strs.length === 0 || !mayCarrySecret(message)) return VarList.text(message);
   const masked = clone(VarListSchema, message);
   masked.strs = masked.strs.map(() => '***');
   return VarList.text(masked);

@@ -13,3 +13,4 @@ export * from './secure_storage/index';
 export * from './speech';
 export * from './sql/index';
 export * from './wifi';
+export * from './files';

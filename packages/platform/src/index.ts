@@ -2,6 +2,7 @@
 
 export * from './ble';
 export * from './device_info';
+export * from './files';
 export * from './http';
 export * from './mqtt';
 export * from './native/native_heap';
@@ -13,4 +14,3 @@ export * from './secure_storage/index';
 export * from './speech';
 export * from './sql/index';
 export * from './wifi';
-export * from './files';

@@ -35,7 +35,7 @@ describe('selection records', () => {
   });
 
   it('refuses to read a display copy that was never set', () => {
-    expect(() => new SelectPlot(new Plot()).showPlot).toThrow();
+    expect(() => new SelectPlot(Plot.fromJson({ plotId: 7 })).showPlot).toThrow();
   });
 
   it('ends an undo step text with a blank and a line break', () => {

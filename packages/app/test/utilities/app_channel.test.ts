@@ -73,8 +73,8 @@ describe('ChannelPlugin navigation hand-off', () => {
     ['amap', 'androidamap'],
   ] as const)('sends %s the position its app expects and shows its answer', async (choice, method) => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const baiduMap = vi.fn(async () => ({ value: 'opened' }));
-    const androidamap = vi.fn(async () => ({ value: '' }));
+    const baiduMap = vi.fn(async (_o: { coordinates: [string, string] }) => ({ value: 'opened' }));
+    const androidamap = vi.fn(async (_o: { coordinates: [string, string] }) => ({ value: '' }));
     const toast = new RecordingToast();
     Toast.port = toast;
     const plugin = ChannelPlugin.configure(new WebAppChannel({ script: { baiduMap, androidamap } }), 'other');

@@ -202,9 +202,8 @@ export class ChannelPlugin {
     let answer: string | null = null;
     if (choice === 'baidu') {
       const bd = gcj02ToBd09(Number(latitude), Number(longitude));
-      answer = (
-        await this.plugin.baiduMap({ coordinates: [formatDouble(bd.wgLat), formatDouble(bd.wgLon)] })
-      ).value;
+      answer = (await this.plugin.baiduMap({ coordinates: [formatDouble(bd.wgLat), formatDouble(bd.wgLon)] }))
+        .value;
     } else if (choice === 'amap') {
       answer = (await this.plugin.androidamap({ coordinates: [latitude, longitude] })).value;
     }

@@ -2,6 +2,7 @@
 
 export * from './ble';
 export * from './device_info';
+export * from './files';
 export * from './http';
 export * from './mqtt';
 export * from './native/native_heap';

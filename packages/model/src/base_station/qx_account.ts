@@ -36,7 +36,8 @@ export class QXAccount {
   }
 
   toString(): string {
-    return `QXAccount appKey: ${this.appKey} deviceId: ${this.deviceId} deviceType: ${this.deviceType}`;
+    // the key and secret of the account never appear in a text form
+    return `QXAccount appKey: ${this.appKey === null ? null : '***'} deviceId: ${this.deviceId} deviceType: ${this.deviceType}`;
   }
 }
 

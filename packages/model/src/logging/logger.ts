@@ -9,6 +9,7 @@
  */
 
 export enum Level {
+  ALL = 0,
   FINEST = 300,
   FINER = 400,
   FINE = 500,

@@ -27,7 +27,7 @@ describe('QXAccount', () => {
 
   it('keeps the secret out of its text form', () => {
     const a = QXAccount.fromJson(fixture('qx_account.json'));
-    expect(a.toString()).toBe('QXAccount appKey: K-123 deviceId: 1234 deviceType: 8');
+    expect(a.toString()).toBe('QXAccount appKey: *** deviceId: 1234 deviceType: 8');
     expect(a.toString()).not.toContain('S3cr3tValue');
     expect(new QXAccount().toString()).toBe('QXAccount appKey: null deviceId: null deviceType: null');
   });

@@ -1,0 +1,42 @@
+import { Level, type LogRecord, redactSecrets } from '@fieldquill/model';
+
+const pad = (n: number, w = 2): string => String(n).padStart(w, '0');
+
+/** "2024-05" of a local date. */
+export const monthText = (d: Date): string => `${d.getFullYear()}-${pad(d.getMonth() + 1)}`;
+
+/** "2024-05-01" of a local date. */
+export const dayText = (d: Date): string => `${monthText(d)}-${pad(d.getDate())}`;
+
+/** "093015" of a local time. */
+export const hhmmss = (d: Date): string => `${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}`;
+
+/** The level's name ("INFO"), or its value for a level without a name. */
+export function levelName(level: Level): string {
+  return Level[level] ?? String(level);
+}
+
+/**
+ * One record as its line: "2024-05-01 09:03:07.418 |INFO   | MapLogic: text\n".
+ * A record whose error carries a stack trace is followed by that trace, each
+ * of its lines begun with a tab.
+ */
+export function formatLogRecord(r: LogRecord): string {
+  const t = r.time;
+  const stamp =
+    `${dayText(t)} ${pad(t.getHours())}:${pad(t.getMinutes())}:${pad(t.getSeconds())}` +
+    `.${pad(t.getMilliseconds(), 3)}`;
+  let line = `${stamp} |${levelName(r.level).padEnd(7)}| ${r.loggerName}: ${r.message}\n`;
+  const stack = r.error instanceof Error ? r.error.stack : undefined;
+  if (stack) {
+    let trace = `\t${redactSecrets(stack).replace(/\n/g, '\n\t')}`;
+    if (trace.endsWith('\t')) trace = trace.slice(0, -1);
+    line += trace.endsWith('\n') ? trace : `${trace}\n`;
+  }
+  return line;
+}
+
+/** Levels written to the main file and the console as well as the fine file. */
+export function isMainLevel(level: Level): boolean {
+  return level === Level.INFO || level === Level.WARNING || level === Level.SEVERE || level === Level.SHOUT;
+}

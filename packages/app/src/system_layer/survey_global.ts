@@ -1,0 +1,157 @@
+import { type LLPolygon, Logger } from '@fieldquill/model';
+import type { DeviceInfoPort, ReachabilityProbe } from '@fieldquill/platform';
+
+/** The key-value settings the application keeps between runs. */
+export interface KeyValueStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/**
+ * The settings store as the application holds it. Reads and writes made while
+ * the store is still opening wait for it, so none is lost; once opening has
+ * failed, reads answer nothing and writes are dropped with a warning.
+ */
+export class PreferencesHandle {
+  private readonly logger = new Logger('Preferences');
+
+  constructor(private readonly store: Promise<KeyValueStore | null>) {}
+
+  private async ready(): Promise<KeyValueStore | null> {
+    try {
+      return await this.store;
+    } catch {
+      return null;
+    }
+  }
+
+  async getString(key: string): Promise<string | null> {
+    return (await (await this.ready())?.get(key)) ?? null;
+  }
+
+  /** A missing or unreadable truth value reads as false. */
+  async getBool(key: string): Promise<boolean> {
+    return (await this.getString(key)) === 'true';
+  }
+
+  async setString(key: string, value: string): Promise<void> {
+    const store = await this.ready();
+    if (!store) {
+      this.logger.warning(`The settings store is not open; "${key}" was not stored`);
+      return;
+    }
+    await store.set(key, value);
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.setString(key, value ? 'true' : 'false');
+  }
+
+  async remove(key: string): Promise<void> {
+    await (await this.ready())?.remove(key);
+  }
+}
+
+/** What the online test reads of the platform. */
+export interface OnlineTestPorts {
+  /** The current Wi-Fi network's name and the connectivity kind. */
+  readonly device: Pick<DeviceInfoPort, 'wifiName' | 'networkKind'>;
+  /** One echo-like request; true when the host answered in time. */
+  readonly probe: ReachabilityProbe;
+  /** The host that answers the echo. */
+  readonly host: string;
+}
+
+const ECHO_TIME_LIMIT_MS = 2000;
+
+/** Wi-Fi names that never lead to the internet: the crew's own devices, and withheld names. */
+export function isOfflineWifiName(name: string): boolean {
+  return name.startsWith('CRV_') || name.startsWith('tallo') || name.includes('unknown ssid');
+}
+
+/** The application-wide values that belong to no screen. */
+export class SurveyGlobal {
+  private static readonly logger = new Logger('SurveyGlobal');
+
+  static preferences: PreferencesHandle = new PreferencesHandle(Promise.resolve(null));
+  static isChinese = false;
+  static isLocalMode = false;
+  static isTestMode = false;
+  static comHubIsConnect = false;
+  static baseStationIsConnect = false;
+  static sortDemandKey = '';
+  static sortListKey = '0';
+  static imageBaseUrl = '';
+  static onlineTest: OnlineTestPorts | null = null;
+
+  static readonly demandToEn: Readonly<Record<string, string>> = { 赠: 'G', 默: 'D', 快: 'Q', 团: 'T' };
+  static readonly degreeToEn: Readonly<Record<string, string>> = {
+    普通: 'Normal',
+    高精度: 'Hightpre',
+    手飞: 'HandleFly',
+    AB点: 'AB Point',
+    自定义: 'customize',
+    RTK模式: 'RTK',
+  };
+
+  /** Opens the settings store; uses of `preferences` made meanwhile wait for it. */
+  static init(open: () => Promise<KeyValueStore>): Promise<void> {
+    const opening = open();
+    SurveyGlobal.preferences = new PreferencesHandle(opening);
+    return opening.then(
+      () => undefined,
+      (e) => SurveyGlobal.logger.severe('The settings store could not be opened', e),
+    );
+  }
+
+  static plotDemandTypeConvert(label: string): string {
+    return !SurveyGlobal.isChinese && Object.hasOwn(SurveyGlobal.demandToEn, label)
+      ? SurveyGlobal.demandToEn[label]
+      : label;
+  }
+
+  static plotDegreeConvert(label: string): string {
+    return !SurveyGlobal.isChinese && Object.hasOwn(SurveyGlobal.degreeToEn, label)
+      ? SurveyGlobal.degreeToEn[label]
+      : label;
+  }
+
+  /**
+   * Whether the phone is really online: never on the crew's device networks,
+   * always on mobile data, and on other Wi-Fi only when an echo is answered.
+   * A facility that fails answers false.
+   */
+  static async checkPing(): Promise<boolean> {
+    const ports = SurveyGlobal.onlineTest;
+    if (!ports) {
+      SurveyGlobal.logger.warning('The online test has no platform ports; answering offline');
+      return false;
+    }
+    try {
+      const name = await ports.device.wifiName();
+      const kind = await ports.device.networkKind();
+      if (kind === 'none') return false;
+      if (kind !== 'wifi') return true;
+      if (!name || isOfflineWifiName(name)) return false;
+      const answered = await ports.probe.probe(ports.host, ECHO_TIME_LIMIT_MS);
+      console.log(`check ping result = ${answered}`);
+      return answered;
+    } catch (e) {
+      SurveyGlobal.logger.warning('The online test could not run; answering offline', e);
+      return false;
+    }
+  }
+
+  /**
+   * A circle marker among obstacles: six nodes whose edges 1-2 and 4-5, and
+   * 0-1 and 2-3, are equally long. (The redraw of edited plots compares other
+   * edges; both hold for the hexagon the boundary screen lays out.)
+   */
+  static isCirclePolygon(polygon: LLPolygon): boolean {
+    const n = polygon.nodes;
+    if (n.length !== 6) return false;
+    const d = (i: number) => Math.hypot(n[i + 1].lat - n[i].lat, n[i + 1].lon - n[i].lon);
+    return Math.abs(d(1) - d(4)) < 1e-7 && Math.abs(d(0) - d(2)) < 1e-7;
+  }
+}

@@ -1,0 +1,198 @@
+import type { SelectPlot } from '../model/selection_records';
+import { ChangeNotifier } from './change_notifier';
+
+/** The demand context that the next created plot belongs to. */
+export class PlotArgs {
+  demandId = -1;
+  demandName = '';
+  contractId = -1;
+  demandType = '0';
+  workType = '-1';
+
+  toString(): string {
+    return `PlotArgs: demandId:${this.demandId}, demandName:${this.demandName}, contractId:${this.contractId}, demandType:${this.demandType}, workType:${this.workType}`;
+  }
+}
+
+/**
+ * The state of the home screen's sliding panel and the map buttons around it.
+ * Every setter stores its value and then notifies every listener, synchronously,
+ * also when the value is unchanged.
+ */
+export class PanelArgs extends ChangeNotifier {
+  private _panelMaxHight: number = 0;
+  private _pairedSurveyor: string = '';
+  private _addIconHeight: number = 0;
+  private _plotArgs: PlotArgs = new PlotArgs();
+  private _heightRate: number = 0;
+  private _isAddIconDisable: boolean = true;
+  private _isBackBtnOffstage: boolean = false;
+  private _isBoundaryPage: boolean = false;
+  private _isMeasurePage: boolean = false;
+  private _showBorderLength: boolean = false;
+  private _isPanelDraggable: boolean = true;
+  private _isPanelClosed: boolean = false;
+  private _isPanelVisibility: boolean = true;
+  private _floatButtonPosition: number = 30;
+  private _toBack: boolean = false;
+  private _isPanelTransParent: boolean = false;
+  private _clickedPlot: SelectPlot | null = null;
+
+  panelMaxHightGetValue(): number {
+    return this._panelMaxHight;
+  }
+
+  panelMaxHightSetValue(value: number): void {
+    this._panelMaxHight = value;
+    this.notifyListeners();
+  }
+
+  pairedSurveyorGetValue(): string {
+    return this._pairedSurveyor;
+  }
+
+  pairedSurveyorSetValue(value: string): void {
+    this._pairedSurveyor = value;
+    this.notifyListeners();
+  }
+
+  addIconHeightGetValue(): number {
+    return this._addIconHeight;
+  }
+
+  addIconHeightSetValue(value: number): void {
+    this._addIconHeight = value;
+    this.notifyListeners();
+  }
+
+  plotArgsGetValue(): PlotArgs {
+    return this._plotArgs;
+  }
+
+  plotArgsSetValue(value: PlotArgs): void {
+    this._plotArgs = value;
+    this.notifyListeners();
+  }
+
+  heightRateGetValue(): number {
+    return this._heightRate;
+  }
+
+  heightRateSetValue(value: number): void {
+    this._heightRate = value;
+    this.notifyListeners();
+  }
+
+  isAddIconDisableGetValue(): boolean {
+    return this._isAddIconDisable;
+  }
+
+  isAddIconDisableSetValue(value: boolean): void {
+    this._isAddIconDisable = value;
+    this.notifyListeners();
+  }
+
+  isBackBtnOffstageGetValue(): boolean {
+    return this._isBackBtnOffstage;
+  }
+
+  isBackBtnOffstageSetValue(value: boolean): void {
+    this._isBackBtnOffstage = value;
+    this.notifyListeners();
+  }
+
+  isBoundaryPageGetValue(): boolean {
+    return this._isBoundaryPage;
+  }
+
+  isBoundaryPageSetValue(value: boolean): void {
+    this._isBoundaryPage = value;
+    this.notifyListeners();
+  }
+
+  isMeasurePageGetValue(): boolean {
+    return this._isMeasurePage;
+  }
+
+  isMeasurePageSetValue(value: boolean): void {
+    this._isMeasurePage = value;
+    this.notifyListeners();
+  }
+
+  showBorderLengthGetValue(): boolean {
+    return this._showBorderLength;
+  }
+
+  showBorderLengthSetValue(value: boolean): void {
+    this._showBorderLength = value;
+    this.notifyListeners();
+  }
+
+  isPanelDraggableGetValue(): boolean {
+    return this._isPanelDraggable;
+  }
+
+  isPanelDraggableSetValue(value: boolean): void {
+    this._isPanelDraggable = value;
+    this.notifyListeners();
+  }
+
+  isPanelClosedGetValue(): boolean {
+    return this._isPanelClosed;
+  }
+
+  isPanelClosedSetValue(value: boolean): void {
+    this._isPanelClosed = value;
+    this.notifyListeners();
+  }
+
+  isPanelVisibilityGetValue(): boolean {
+    return this._isPanelVisibility;
+  }
+
+  isPanelVisibilitySetValue(value: boolean): void {
+    this._isPanelVisibility = value;
+    this.notifyListeners();
+  }
+
+  floatButtonPositionGetValue(): number {
+    return this._floatButtonPosition;
+  }
+
+  floatButtonPositionSetValue(value: number): void {
+    this._floatButtonPosition = value;
+    this.notifyListeners();
+  }
+
+  toBackGetValue(): boolean {
+    return this._toBack;
+  }
+
+  toBackSetValue(value: boolean): void {
+    this._toBack = value;
+    this.notifyListeners();
+  }
+
+  isPanelTransParentGetValue(): boolean {
+    return this._isPanelTransParent;
+  }
+
+  isPanelTransParentSetValue(value: boolean): void {
+    this._isPanelTransParent = value;
+    this.notifyListeners();
+  }
+
+  clickedPlotGetValue(): SelectPlot | null {
+    return this._clickedPlot;
+  }
+
+  clickedPlotSetValue(value: SelectPlot | null): void {
+    this._clickedPlot = value;
+    this.notifyListeners();
+  }
+
+  /** The boundary page shows or hides its point list: listeners hear of it; no value is kept. */
+  isSelectPointListVisibleSetValue(_visible: boolean): void {
+    this.notifyListeners();
+  }
+}

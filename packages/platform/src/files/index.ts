@@ -1,0 +1,3 @@
+export * from './file_system';
+export * from './node_file_system';
+export * from './web_file_system';

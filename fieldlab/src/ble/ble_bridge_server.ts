@@ -6,8 +6,8 @@ import {
   type BridgeRequest,
   bridgeBase64ToBytes,
   parseBridgeRequest,
-  type SimulatedBleRadio,
 } from '@fieldquill/platform';
+import type { SimulatedBleRadio } from '@fieldquill/platform/testing';
 import { type WebSocket, WebSocketServer } from 'ws';
 
 export interface BleBridgeServerOptions {

@@ -6,7 +6,8 @@ import {
   DronePairingCommand,
   Logger,
 } from '@fieldquill/model';
-import { type BridgeSocket, registerPairingCipherLibrary, WebSocketBleCentral } from '@fieldquill/platform';
+import { registerPairingCipherLibrary } from '@fieldquill/platform';
+import { type BridgeSocket, WebSocketBleCentral } from '@fieldquill/platform/web';
 import { filter, firstValueFrom } from 'rxjs';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';

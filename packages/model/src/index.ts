@@ -1,31 +1,213 @@
-// Public entry of @fieldquill/model. Each area appends its own export line.
+// Public entry of @fieldquill/model: the records, encodings and device messages that the other
+// packages, their tests and fieldlab use. Internals stay behind their files.
 
-export * from './administrative/demand';
-export * from './administrative/demand_field_num';
-export * from './administrative/survey_demand';
-export * from './administrative/team';
-export * from './backend/download_device_fault_dict';
-export * from './backend/survey_backend_plot';
-export * from './backend/upload_field';
-export * from './base/json';
-export * from './base/json_reader';
-export * from './base/number_text';
-export * from './base/position_util';
-export * from './base_station/qx_account';
-export * from './device_messages';
-export * from './devices';
-export * from './hand_paint/index';
-export * from './json_conversions/index';
-export * from './ll_geometry/ll_geometry';
-export * from './logging/logger';
-export * from './native_types_utilities/index';
-export * from './ne_geometry/ne_geometry';
-export * from './planner/survey_enums';
-export * from './planner/survey_records';
-export * from './plot/geometry';
-export * from './plot/plot';
-export * from './share/share_records';
-export * from './user/user';
-export * from './user/user_personal_info';
-export * from './version/app_version';
-export * from './version/survey_firmware';
+export { Demand, DemandType, demandTypeCodes } from './administrative/demand';
+export { DemandFieldNum } from './administrative/demand_field_num';
+export { SurveyDemand, type SurveyDemandFields } from './administrative/survey_demand';
+export { Manipulator } from './administrative/team';
+export { DownloadDeviceFaultDict } from './backend/download_device_fault_dict';
+export { SurveyBackendPlot } from './backend/survey_backend_plot';
+export { UploadField, type UploadFieldInit } from './backend/upload_field';
+export {
+  isJsonObject,
+  JsonFormatError,
+  type JsonObject,
+  type JsonValue,
+  jsonDouble,
+  parseJson,
+  parseJsonObject,
+  stringifyJson,
+  writtenAsReal,
+} from './base/json';
+export { CodeMap, isoDateTimeText, parseIsoDateTime } from './base/json_reader';
+export {
+  formatDouble,
+  roundHalfAwayFromZero,
+  toFixedDecimals,
+  tryParseDouble,
+  tryParseInt,
+} from './base/number_text';
+export { gcjToGps84 } from './base/position_util';
+export { QXAccount, QXAccountStatus } from './base_station/qx_account';
+export { DroneFault, faultsOfModuleMask } from './device_messages/drone_faults';
+export {
+  BaseStationAcquisitionMode,
+  BaseStationConnectCommandType,
+  BaseStationConnectionStatus,
+  BaseStationLocalAcquisitionStatus,
+  BaseStationOperationStatus,
+  CompassCalibrationProgress,
+  CompassCalibrationStatus,
+  DataFileType,
+  DataUploadCommandType,
+  DataUploadProgress,
+  DataUploadResponse,
+  DataUploadStatus,
+  DataUploadType,
+  DeviceLocalNetworkType,
+  DeviceLocalPairingStatus,
+  DevicePositionType,
+  DeviceSurveyState,
+  DroneAckStatus,
+  DroneAuthResult,
+  DroneInternalState,
+  FirmwareUpdateProgress,
+  FirmwareUpdateResponse,
+  FirmwareUpdateStatus,
+  FlightCommandResponse,
+  FlightCommandType,
+  GPSPositionType,
+  LocalModeCommandResponse,
+  LocalModeCommandType,
+  LocalModeSettingType,
+  LocalSetDevicesCommandType,
+  ModemMode,
+  MqttDeviceType,
+  NightModeStatus,
+  OperationRequest,
+  PointOperation,
+  PointType,
+  PositionAccuracyLevel,
+  PPSType,
+  ServiceStatus,
+  SpraySystemConfiguration,
+  SpreaderCalibrationProgress,
+  SurveyOperation,
+  SurveyToolOperationModeType,
+  SurveyToolSettingType,
+  SystemCommandResponse,
+  SystemCommandType,
+  UAVConfiguration,
+  UAVNetworkStatus,
+  WIFICommandType,
+  WifiConnectResponse,
+} from './device_messages/enumerations';
+export {
+  BackendMessageDroneOffline,
+  BackendMessageDroneOnline,
+  BaseStationAcquisitionStatusMessage,
+  BaseStationConnectCmdPayload,
+  BaseStationConnectionStatusMessage,
+  BaseStationOperationStatusMessage,
+  BLEDeviceFaultMessage,
+  BLEDevicePositionMessage,
+  BLEDeviceSettingMessage,
+  BLEDeviceStatusMessage,
+  BLEOperationCommandResponseMessage,
+  CalibrationResultCmdPayload,
+  CommHubSystemCommand,
+  CompassCalibrationProgressMessage,
+  CompleteWayPointsMessage,
+  DataUploadCmdPayload,
+  DataUploadProgressMessage,
+  DataUploadResponseMessage,
+  DeviceStatusCommand,
+  DeviceSyncCommand,
+  DGPSMessage,
+  DroneComm,
+  DroneCommPayload,
+  DroneMessage,
+  DroneMessageAuthResponse,
+  DroneMessageLocalModeResponse,
+  DroneMessagePairingConfirmed,
+  DroneMessageRxAck,
+  DronePairingCommand,
+  FaultCodeMessage,
+  FirmwareUpdateCmdPayload,
+  FirmwareUpdateProgressMessage,
+  FirmwareUpdateResponseMessage,
+  FirmwareUpdateRestartCmdPayload,
+  FirmwareUpdateViaBackendCmdPayload,
+  FlightCmdPayload,
+  FlightCommandResponseMessage,
+  FlightInfoMessage,
+  FTPInfoMessage,
+  InsertOrRemoveNewPointsMessage,
+  LocalBaseStationAcquisitionReport,
+  LocalBaseStationStatusReport,
+  LocalModeActiveDeviceList,
+  LocalModeCmdPayload,
+  LocalModeCommand,
+  LocalModeDevicePairingRequest,
+  LocalModePairingResponseMessage,
+  LocalSetDevicesRequest,
+  MessageAckCmdPayload,
+  MissionDownloadCmdPayload,
+  MissionValidationResultMessage,
+  OperationStatusInfoMessage,
+  PairingConfirmCmdPayload,
+  type PayloadClass,
+  SpreaderCalibrationResponseMessage,
+  SurveyOperationCommand,
+  SystemCmdPayload,
+  SystemCommandResponseMessage,
+  UAVSystemAndFirmwareInfoMessage,
+  WIFICmdPayload,
+  WifiConnectCmdPayload,
+  WifiConnectResponseMessage,
+  WifiConnectStatusMessage,
+} from './device_messages/payloads';
+export {
+  CalibrationStepInfo,
+  CommHubNetworkDevice,
+  DeviceLocalPairingInfo,
+  FirmwareConfiguration,
+  FirmwareVersion,
+  IPAddress,
+  LocalSetDevicesRequestItem,
+  SubsystemVersion,
+} from './device_messages/records';
+export { UnimplementedError, ValueAbsentError } from './devices/device_errors';
+export { DeviceId, DeviceType, deviceTypeCode } from './devices/device_id';
+export { DiscoveredDevice } from './devices/discovered_device';
+export { HandPaintInfo, HandPaintInfoList } from './hand_paint/hand_paint_info';
+export { LocationInfo, PathInfo, PathJsonInfo } from './hand_paint/path_json_info';
+export { CalibrationDataConverter, PolygonListConverter } from './json_conversions/converters';
+export { LLChannel, LLNode, LLPlot, LLPolygon, LLSegment } from './ll_geometry/ll_geometry';
+export { Level, Logger, type LogRecord, type LogSink, redactSecrets } from './logging/logger';
+export { ZuvAdivUvavedada } from './native_types_utilities/console_formatter';
+export { decimalRounding, IntUtils, ThrowIfNotPresent } from './native_types_utilities/value_utilities';
+export { NEChannel, NEPlot, NEPoint, NEPolygon, NESegment } from './ne_geometry/ne_geometry';
+export {
+  EnumIndexError,
+  ObjectType,
+  objectTypeAt,
+  SurveyAccuracy,
+  SurveyMethod,
+  surveyAccuracyAt,
+  surveyMethodAt,
+} from './planner/survey_enums';
+export {
+  plot_node_index,
+  SurveyPlotInfo,
+  SurveyPlotObstacleInfo,
+  survey_fault,
+  survey_plot,
+  survey_result,
+} from './planner/survey_records';
+export { Location, MarkingType, PlotNode, Polygon } from './plot/geometry';
+export {
+  COORDINATE_SYSTEM_CODES,
+  CoordinateSystem,
+  CropType,
+  MAPPING_TYPE_CODES,
+  MappingType,
+  Plot,
+  type PlotInit,
+  TerrainType,
+  USE_STATE_CODES,
+  UseState,
+} from './plot/plot';
+export { User, UserDetail } from './user/user';
+export {
+  UserAccountType,
+  UserGender,
+  UserPersonalInfo,
+  type UserPersonalInfoFields,
+  UserRole,
+  userAccountTypeCodes,
+  userGenderCodes,
+  userRoleCodes,
+  userRoleTypeCodes,
+} from './user/user_personal_info';
+export { SurveyFirmware } from './version/survey_firmware';

@@ -1,23 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { JsonFormatError, jsonDouble, parseJson, parseJsonObject, stringifyJson } from '../src/base/json';
+import { CodeMap, readDouble, readInt, requireKeys } from '../src/base/json_reader';
 import {
-  CodeMap,
   formatDouble,
-  JsonFormatError,
-  jsonDouble,
-  Level,
-  Logger,
-  type LogRecord,
-  parseJson,
-  parseJsonObject,
-  readDouble,
-  readInt,
-  redactSecrets,
-  requireKeys,
   roundHalfAwayFromZero,
-  stringifyJson,
   toFixedDecimals,
   tryParseDouble,
-} from '../src/index';
+} from '../src/base/number_text';
+import { Level, Logger, type LogRecord, redactSecrets } from '../src/logging/logger';
 
 describe('formatDouble', () => {
   it.each([

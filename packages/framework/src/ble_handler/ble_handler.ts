@@ -22,7 +22,7 @@ import {
   UnavailableBleCentral,
 } from '@fieldquill/platform';
 import { type Observable, Subject } from 'rxjs';
-import { CommDeviceStatus, CommunicationDevice } from '../communication_device';
+import { CommDeviceStatus, CommunicationDevice } from '../communication_device/communication_device';
 import { BLEMessageComposer } from './drone_message_processing/ble_message_composer';
 import { type BLEMessageEncapsulator, BLEMessageParser } from './drone_message_processing/ble_message_parser';
 import { byteListText, debugPrint } from './drone_message_processing/debug_console';
@@ -94,8 +94,19 @@ export class BLEHandler extends CommunicationDevice {
   }
 
   /** Start-up wiring: the central the single handler will use. */
+  static configure(ports: { readonly central: BleCentral }): void {
+    BLEHandler._defaultCentral = ports.central;
+  }
+
+  /** `configure` with the central alone. */
   static setDefaultCentral(central: BleCentral): void {
-    BLEHandler._defaultCentral = central;
+    BLEHandler.configure({ central });
+  }
+
+  /** Test-only: forgets the instance and the wiring. */
+  static reset(): void {
+    BLEHandler._instance = null;
+    BLEHandler._defaultCentral = null;
   }
 
   get discoveredDevicesStream(): Observable<DiscoveredDevice[]> {

@@ -1,7 +1,9 @@
 import { recordedHeader } from '@fieldquill/fieldlab';
-import { BackendReplyError, RepoError, type RepositoryException } from '@fieldquill/framework';
 import { Demand, DemandFieldNum, Manipulator, SurveyDemand, UserPersonalInfo } from '@fieldquill/model';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { RepoError } from '../../src/errors/repo_err_codes';
+import type { RepositoryException } from '../../src/errors/repo_exceptions';
+import { BackendReplyError } from '../../src/http_handler/http_handler';
 import { startWorld, type World } from './world';
 
 describe('demand endpoints', () => {

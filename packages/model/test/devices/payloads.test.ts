@@ -1,38 +1,42 @@
 import { describe, expect, it } from 'vitest';
 import {
   BaseStationAcquisitionMode,
-  BaseStationAcquisitionStatusMessage,
-  BaseStationConnectCmdPayload,
   BaseStationConnectCommandType,
-  CalibrationResultCmdPayload,
-  CalibrationStepInfo,
-  CompleteWayPointsMessage,
   DataFileType,
-  DataUploadCmdPayload,
   DataUploadCommandType,
   DataUploadProgress,
-  DataUploadProgressMessage,
   DataUploadStatus,
   DataUploadType,
   DroneAuthResult,
+  FirmwareUpdateProgress,
+  FirmwareUpdateStatus,
+  LocalModeCommandResponse,
+  LocalModeCommandType,
+  PPSType,
+  SystemCommandType,
+} from '../../src/device_messages/enumerations';
+import {
+  BaseStationAcquisitionStatusMessage,
+  BaseStationConnectCmdPayload,
+  CalibrationResultCmdPayload,
+  CompleteWayPointsMessage,
+  DataUploadCmdPayload,
+  DataUploadProgressMessage,
   DroneComm,
   DroneMessage,
   DroneMessageAuthResponse,
   DroneMessageLocalModeResponse,
-  FirmwareUpdateProgress,
   FirmwareUpdateProgressMessage,
-  FirmwareUpdateStatus,
+  LocalModeDevicePairingRequest,
+  SystemCmdPayload,
+  WifiConnectCmdPayload,
+} from '../../src/device_messages/payloads';
+import {
+  CalibrationStepInfo,
   FirmwareVersion,
   IPAddress,
-  LocalModeCommandResponse,
-  LocalModeCommandType,
-  LocalModeDevicePairingRequest,
-  PPSType,
   SubsystemVersion,
-  SystemCmdPayload,
-  SystemCommandType,
-  WifiConnectCmdPayload,
-} from '../../src/device_messages';
+} from '../../src/device_messages/records';
 import { Location } from '../../src/plot/geometry';
 
 function acquisition(latitude: number): BaseStationAcquisitionStatusMessage {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { stringifyJson } from '../../src/base/json';
 import {
   CalibrationPoint,
   Location,
@@ -7,8 +8,7 @@ import {
   NoElementError,
   PlotNode,
   Polygon,
-  stringifyJson,
-} from '../../src/index';
+} from '../../src/plot/geometry';
 
 describe('Location', () => {
   it('equals by latitude and longitude only, and writes its JSON in key order with doubles', () => {

@@ -1,13 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import {
-  CoordinateSystem,
-  Plot,
-  PolygonListConverter,
-  parseJsonObject,
-  stringifyJson,
-  UploadField,
-} from '../../src/index';
+import { UploadField } from '../../src/backend/upload_field';
+import { parseJsonObject, stringifyJson } from '../../src/base/json';
+import { PolygonListConverter } from '../../src/json_conversions/converters';
+import { CoordinateSystem, Plot } from '../../src/plot/plot';
 
 const plot = () =>
   Plot.fromJson(parseJsonObject(readFileSync(new URL('./fixtures/plot.json', import.meta.url), 'utf8')));

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { gcj02ToBd09, gcjToGps84, gps84ToGcj, Location, transformLat, transformLon } from '../../src/index';
+import {
+  gcj02ToBd09,
+  gcjToGps84,
+  gps84ToGcj,
+  transformLat,
+  transformLon,
+} from '../../src/base/position_util';
+import { Location } from '../../src/plot/geometry';
 
 const metres = (lat1: number, lon1: number, lat2: number, lon2: number) =>
   new Location(lat1, lon1).distanceToM(new Location(lat2, lon2));

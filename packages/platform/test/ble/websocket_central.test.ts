@@ -1,10 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  BleConnectionState,
-  type BleConnectionUpdate,
-  type BridgeSocket,
-  WebSocketBleCentral,
-} from '../../src';
+import { BleConnectionState, type BleConnectionUpdate } from '../../src/ble/ble_central';
+import { type BridgeSocket, WebSocketBleCentral } from '../../src/ble/web_bridge_central';
 
 /** A socket the test answers by hand. */
 class FakeSocket implements BridgeSocket {

@@ -1,4 +1,0 @@
-export * from './drone_faults';
-export * from './enumerations';
-export * from './payloads';
-export * from './records';

@@ -8,8 +8,8 @@ import {
   tryParseDouble,
   tryParseInt,
 } from '@fieldquill/model';
-import type { BackendAddresses, FieldlabBackend, RecordedRequest } from './server';
-import { header } from './server';
+import { type BackendAddresses, header, type RecordedRequest } from './backend_types';
+import type { FieldlabBackend } from './server';
 import type { DemandRow, MemberRow, PlotRow, UserRow } from './store';
 
 /**

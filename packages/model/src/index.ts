@@ -8,6 +8,7 @@ export { Manipulator } from './administrative/team';
 export { DownloadDeviceFaultDict } from './backend/download_device_fault_dict';
 export { SurveyBackendPlot } from './backend/survey_backend_plot';
 export { UploadField, type UploadFieldInit } from './backend/upload_field';
+export { errorText } from './base/error_text';
 export {
   isJsonObject,
   JsonFormatError,
@@ -165,6 +166,7 @@ export { LocationInfo, PathInfo, PathJsonInfo } from './hand_paint/path_json_inf
 export { CalibrationDataConverter, PolygonListConverter } from './json_conversions/converters';
 export { LLChannel, LLNode, LLPlot, LLPolygon, LLSegment } from './ll_geometry/ll_geometry';
 export { Level, Logger, type LogRecord, type LogSink, redactSecrets } from './logging/logger';
+export { isSecretName, REDACTED } from './logging/secret_names';
 export { ZuvAdivUvavedada } from './native_types_utilities/console_formatter';
 export { decimalRounding, IntUtils, ThrowIfNotPresent } from './native_types_utilities/value_utilities';
 export { NEChannel, NEPlot, NEPoint, NEPolygon, NESegment } from './ne_geometry/ne_geometry';
@@ -190,6 +192,7 @@ export {
   COORDINATE_SYSTEM_CODES,
   CoordinateSystem,
   CropType,
+  LOCAL_PLOT_ID,
   MAPPING_TYPE_CODES,
   MappingType,
   Plot,

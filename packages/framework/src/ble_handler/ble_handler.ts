@@ -5,6 +5,7 @@ import {
   type DroneCommPayload,
   DronePairingCommand,
   decimalRounding,
+  errorText,
   FirmwareUpdateRestartCmdPayload,
   FirmwareUpdateViaBackendCmdPayload,
   LocalModeCommand,
@@ -54,10 +55,6 @@ export function fromDiscoveredDevice(record: BleScanRecord): DiscoveredDevice {
 /** Payloads whose frames carry a secret: their bytes never reach a log line. */
 function carriesSecret(payload: DroneCommPayload): boolean {
   return payload instanceof WifiConnectCmdPayload || payload instanceof DronePairingCommand;
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /**

@@ -1,5 +1,6 @@
 import {
   type Demand,
+  LOCAL_PLOT_ID,
   type Location,
   Logger,
   type Plot,
@@ -37,7 +38,6 @@ import type { DatabaseTable } from './db_table';
 export const DATABASE_VERSION = 8;
 
 /** The plot id of a plot that exists only on the phone. */
-const LOCAL_PLOT_ID = 13;
 
 /** Plots nearer than this (metres) are "near" a position. */
 const NEAR_PLOT_DISTANCE_M = 2000;

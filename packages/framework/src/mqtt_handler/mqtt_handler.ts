@@ -3,6 +3,7 @@ import {
   type DroneComm,
   type DroneCommPayload,
   DroneMessage,
+  errorText,
   type Logger,
 } from '@fieldquill/model';
 import {
@@ -78,10 +79,6 @@ export abstract class MqttHandler extends CommunicationDevice {
   abstract getDeviceIdFromTopic(topic: string): number | null;
   abstract getTopicsForDevice(fullId: number): DeviceMqttTopicInfo | null;
   abstract get devicesWithTopics(): number[];
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
 }
 
 function stackText(e: unknown): string {

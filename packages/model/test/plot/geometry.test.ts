@@ -31,6 +31,15 @@ describe('Location', () => {
     expect(new Location(0, 0).distanceToM(new Location(0, 1))).toBeCloseTo((6371009 * Math.PI) / 180, 6);
   });
 
+  it('measures a degree of longitude at 60 degrees north as the great circle, not the parallel', () => {
+    const rad = Math.PI / 180;
+    // haversine for two points of one latitude: 2R asin(cos(lat) sin(dLon / 2))
+    const greatCircle = 2 * 6371009 * Math.asin(Math.cos(60 * rad) * Math.sin(0.5 * rad));
+    const d = new Location(60, 10).distanceToM(new Location(60, 11));
+    expect(d).toBeCloseTo(greatCircle, 6);
+    expect(d).toBeCloseTo(55597.0126, 3);
+  });
+
   it('subtracts into a displacement with height 0, or copies itself for a non-location', () => {
     const d = new Location(31, 121, 5).minus(new Location(30, 120.5, 2));
     expect([d.latitude, d.longitude, d.height]).toEqual([1, 0.5, 0]);

@@ -22,6 +22,8 @@ describe('value utilities', () => {
     [1.05, 1.1],
     [-1.05, -1.1],
     [12.349, 12.3],
+    [2.2499999999999996, 2.2],
+    [-2.2499999999999996, -2.2],
     [Number.NaN, 0],
     [Number.POSITIVE_INFINITY, 0],
   ])('roundTo(%d) is %d', (x, expected) => {

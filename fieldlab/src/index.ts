@@ -1,3 +1,4 @@
+export { header as recordedHeader, type RecordedRequest } from './backend/backend_types';
 export { decryptText, generateTestKeyPair, type TestKeyPair } from './backend/keys';
 export {
   type BackendAddresses,
@@ -5,9 +6,7 @@ export {
   DEFAULT_DEMO_PASSWORD,
   DEMO_ACCOUNT,
   FieldlabBackend,
-  header as recordedHeader,
   type InjectedFailure,
-  type RecordedRequest,
   startBackend,
 } from './backend/server';
 export * from './ble';

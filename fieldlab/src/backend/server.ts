@@ -1,14 +1,16 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { ServiceAddresses } from '@fieldquill/framework';
 import { type JsonObject, type JsonValue, Logger, stringifyJson } from '@fieldquill/model';
+import { type BackendAddresses, header, type RecordedRequest } from './backend_types';
 import { decryptText, generateTestKeyPair, type TestKeyPair } from './keys';
 import { BodyError, DEFAULT_MAX_BODY_BYTES, readBody, recordedValue } from './request_body';
 import { type RouteContext, type RouteReply, routes, type ServiceName } from './routes';
 import { seedDemoData } from './seed';
 import { SignInLockout } from './sign_in_lockout';
 import { BackendStore } from './store';
+
+export type { BackendAddresses, RecordedRequest } from './backend_types';
 
 /**
  * fieldlab's stand-in backend: every endpoint the application calls, over real
@@ -58,34 +60,6 @@ export interface InjectedFailure {
   /** How many requests it applies to; 1 unless given (Infinity for all). */
   readonly times?: number;
 }
-
-/** One request as the stand-in received it. */
-export interface RecordedRequest {
-  readonly method: string;
-  readonly service: ServiceName;
-  readonly path: string;
-  readonly url: string;
-  /** Header names and values in the order they arrived. */
-  readonly headers: ReadonlyArray<readonly [string, string]>;
-  readonly query: ReadonlyArray<readonly [string, string]>;
-  readonly form: ReadonlyArray<readonly [string, string]>;
-  readonly multipart: boolean;
-  readonly contentType: string;
-  readonly files: ReadonlyArray<{
-    readonly field: string;
-    readonly fileName: string;
-    readonly size: number;
-    readonly type: string;
-  }>;
-}
-
-export function header(r: RecordedRequest, name: string): string | undefined {
-  const n = name.toLowerCase();
-  return r.headers.find(([k]) => k.toLowerCase() === n)?.[1];
-}
-
-/** The stand-in's nine service base addresses, in the shape the client's settings take. */
-export type BackendAddresses = ServiceAddresses;
 
 /** The demo account seeded for newcomers (a stand-in account with no value outside fieldlab). */
 export const DEMO_ACCOUNT = { username: 'demo', phone: '13800000000' } as const;

@@ -7,8 +7,8 @@ import {
   type BridgeRequest,
   bridgeBase64ToBytes,
   parseBridgeRequest,
-  type SimulatedBleRadio,
 } from '@fieldquill/platform';
+import type { SimulatedBleRadio } from '@fieldquill/platform/testing';
 import { type WebSocket, WebSocketServer } from 'ws';
 
 export interface BleBridgeServerOptions {

@@ -1,4 +1,5 @@
-import { type BleCentral, SimulatedBleRadio } from '@fieldquill/platform';
+import type { BleCentral } from '@fieldquill/platform';
+import { SimulatedBleRadio } from '@fieldquill/platform/testing';
 import { type BleBridgeServer, startBleBridgeServer } from './ble_bridge_server';
 import {
   SimulatedBleDevice,

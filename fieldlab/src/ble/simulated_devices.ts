@@ -1,11 +1,5 @@
-import {
-  type PeripheralLink,
-  pairingCipherLength,
-  pairingDecrypt,
-  pairingEncrypt,
-  pairingKeyCode,
-  type SimulatedPeripheral,
-} from '@fieldquill/platform';
+import { pairingCipherLength, pairingDecrypt, pairingEncrypt, pairingKeyCode } from '@fieldquill/platform';
+import type { PeripheralLink, SimulatedPeripheral } from '@fieldquill/platform/testing';
 import {
   be16,
   be32,

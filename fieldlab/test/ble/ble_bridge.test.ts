@@ -7,12 +7,8 @@ import {
   DronePairingCommand,
   Logger,
 } from '@fieldquill/model';
-import {
-  BRIDGE_MAX_MESSAGE_CHARS,
-  type BridgeSocket,
-  registerPairingCipherLibrary,
-  WebSocketBleCentral,
-} from '@fieldquill/platform';
+import { BRIDGE_MAX_MESSAGE_CHARS, registerPairingCipherLibrary } from '@fieldquill/platform';
+import { type BridgeSocket, WebSocketBleCentral } from '@fieldquill/platform/web';
 import { filter, firstValueFrom } from 'rxjs';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';

@@ -10,7 +10,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { CommunicationDevice, DatabaseHandler, PlotRow, plotTable } from '@fieldquill/framework';
 import {
   CropType,
   Level,
@@ -24,12 +23,11 @@ import {
   SurveyDemand,
   TerrainType,
 } from '@fieldquill/model';
-import {
-  NodeAesGcmCipher,
-  NodeSqlDatabaseFactory,
-  randomBytes,
-  type SqlDatabase,
-} from '@fieldquill/platform';
+import { randomBytes, type SqlDatabase } from '@fieldquill/platform';
+import { NodeAesGcmCipher, NodeSqlDatabaseFactory } from '@fieldquill/platform/node';
+import { CommunicationDevice } from '../src/communication_device/communication_device';
+import { DatabaseHandler } from '../src/disk_handler/database_handler';
+import { PlotRow, plotTable } from '../src/disk_handler/database_tables/plot_table';
 
 const PLOTS = 10_000;
 const NODES = 50;

@@ -19,9 +19,9 @@ import {
   PayloadWriter,
   startMqttWorld,
 } from '@fieldquill/fieldlab';
-import { LocalMqttHandler } from '@fieldquill/framework';
 import { DeviceId, Level, Logger } from '@fieldquill/model';
 import { connectAsync, type MqttClient } from 'mqtt';
+import { LocalMqttHandler } from '../src/mqtt_handler/local_mqtt_handler';
 
 const DRONES = 10;
 const PER_DRONE = 1000;

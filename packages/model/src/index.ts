@@ -1,31 +1,238 @@
-// Public entry of @fieldquill/model. Each area appends its own export line.
+// Public entry of @fieldquill/model: the records, encodings and device messages that the other
+// packages, their tests and fieldlab use. Internals stay behind their files.
 
-export * from './administrative/demand';
-export * from './administrative/demand_field_num';
-export * from './administrative/survey_demand';
-export * from './administrative/team';
-export * from './backend/download_device_fault_dict';
-export * from './backend/survey_backend_plot';
-export * from './backend/upload_field';
-export * from './base/json';
-export * from './base/json_reader';
-export * from './base/number_text';
-export * from './base/position_util';
-export * from './base_station/qx_account';
-export * from './device_messages';
-export * from './devices';
-export * from './hand_paint/index';
-export * from './json_conversions/index';
-export * from './ll_geometry/ll_geometry';
-export * from './logging/logger';
-export * from './native_types_utilities/index';
-export * from './ne_geometry/ne_geometry';
-export * from './planner/survey_enums';
-export * from './planner/survey_records';
-export * from './plot/geometry';
-export * from './plot/plot';
-export * from './share/share_records';
-export * from './user/user';
-export * from './user/user_personal_info';
-export * from './version/app_version';
-export * from './version/survey_firmware';
+export { Demand, DemandType, demandTypeCodes } from './administrative/demand';
+export { DemandFieldNum } from './administrative/demand_field_num';
+export { SurveyDemand, type SurveyDemandFields } from './administrative/survey_demand';
+export { Manipulator } from './administrative/team';
+export { DownloadDeviceFaultDict } from './backend/download_device_fault_dict';
+export { SurveyBackendPlot } from './backend/survey_backend_plot';
+export { UploadField, type UploadFieldInit } from './backend/upload_field';
+export { errorText } from './base/error_text';
+export {
+  isJsonObject,
+  JSON_MAX_DEPTH,
+  JsonFormatError,
+  type JsonObject,
+  type JsonValue,
+  jsonDouble,
+  parseJson,
+  parseJsonObject,
+  stringifyJson,
+  writtenAsReal,
+} from './base/json';
+export { CodeMap, isoDateTimeText, parseIsoDateTime } from './base/json_reader';
+export {
+  formatDouble,
+  roundHalfAwayFromZero,
+  toFixedDecimals,
+  tryParseDouble,
+  tryParseInt,
+} from './base/number_text';
+export {
+  gcj02ToBd09,
+  gcjToGps84,
+  InvalidPositionError,
+  positionProblem,
+  requireValidPosition,
+} from './base/position_util';
+export { QXAccount, QXAccountStatus } from './base_station/qx_account';
+export {
+  BaseStationAcquisitionStatusMessage,
+  BaseStationOperationStatusMessage,
+  BLEDeviceFaultMessage,
+  BLEDevicePositionMessage,
+  BLEDeviceSettingMessage,
+  BLEDeviceStatusMessage,
+  BLEOperationCommandResponseMessage,
+  DroneMessageAuthResponse,
+  DroneMessageLocalModeResponse,
+  DroneMessageRxAck,
+} from './device_messages/ble_messages';
+export {
+  BaseStationConnectCmdPayload,
+  CalibrationResultCmdPayload,
+  CommHubSystemCommand,
+  DataUploadCmdPayload,
+  DeviceStatusCommand,
+  DeviceSyncCommand,
+  DGPSMessage,
+  DronePairingCommand,
+  FirmwareUpdateCmdPayload,
+  FirmwareUpdateRestartCmdPayload,
+  FirmwareUpdateViaBackendCmdPayload,
+  FlightCmdPayload,
+  LocalModeCmdPayload,
+  LocalModeCommand,
+  LocalModeDevicePairingRequest,
+  LocalSetDevicesRequest,
+  MessageAckCmdPayload,
+  MissionDownloadCmdPayload,
+  PairingConfirmCmdPayload,
+  SurveyOperationCommand,
+  SystemCmdPayload,
+  WIFICmdPayload,
+  WifiConnectCmdPayload,
+} from './device_messages/commands';
+export { DroneFault, faultsOfModuleMask } from './device_messages/drone_faults';
+export {
+  BackendMessageDroneOffline,
+  BackendMessageDroneOnline,
+  BaseStationConnectionStatusMessage,
+  CompassCalibrationProgressMessage,
+  CompleteWayPointsMessage,
+  DataUploadProgressMessage,
+  DataUploadResponseMessage,
+  DroneMessagePairingConfirmed,
+  FaultCodeMessage,
+  FirmwareUpdateProgressMessage,
+  FirmwareUpdateResponseMessage,
+  FlightCommandResponseMessage,
+  FlightInfoMessage,
+  FTPInfoMessage,
+  InsertOrRemoveNewPointsMessage,
+  LocalBaseStationAcquisitionReport,
+  LocalBaseStationStatusReport,
+  LocalModeActiveDeviceList,
+  LocalModePairingResponseMessage,
+  MissionValidationResultMessage,
+  OperationStatusInfoMessage,
+  SpreaderCalibrationResponseMessage,
+  SystemCommandResponseMessage,
+  UAVSystemAndFirmwareInfoMessage,
+  WifiConnectResponseMessage,
+  WifiConnectStatusMessage,
+} from './device_messages/drone_messages';
+export {
+  BaseStationAcquisitionMode,
+  BaseStationConnectCommandType,
+  BaseStationConnectionStatus,
+  BaseStationLocalAcquisitionStatus,
+  BaseStationOperationStatus,
+  CompassCalibrationProgress,
+  CompassCalibrationStatus,
+  DataFileType,
+  DataUploadCommandType,
+  DataUploadProgress,
+  DataUploadResponse,
+  DataUploadStatus,
+  DataUploadType,
+  DeviceLocalNetworkType,
+  DeviceLocalPairingStatus,
+  DevicePositionType,
+  DeviceSurveyState,
+  DroneAckStatus,
+  DroneAuthResult,
+  DroneInternalState,
+  FirmwareUpdateProgress,
+  FirmwareUpdateResponse,
+  FirmwareUpdateStatus,
+  FlightCommandResponse,
+  FlightCommandType,
+  GPSPositionType,
+  LocalModeCommandResponse,
+  LocalModeCommandType,
+  LocalModeSettingType,
+  LocalSetDevicesCommandType,
+  ModemMode,
+  MqttDeviceType,
+  NightModeStatus,
+  OperationRequest,
+  PointOperation,
+  PointType,
+  PositionAccuracyLevel,
+  PPSType,
+  ServiceStatus,
+  SpraySystemConfiguration,
+  SpreaderCalibrationProgress,
+  SurveyOperation,
+  SurveyToolOperationModeType,
+  SurveyToolSettingType,
+  SystemCommandResponse,
+  SystemCommandType,
+  UAVConfiguration,
+  UAVNetworkStatus,
+  WIFICommandType,
+  WifiConnectResponse,
+} from './device_messages/enumerations';
+export {
+  DroneComm,
+  DroneCommPayload,
+  DroneMessage,
+  type PayloadClass,
+} from './device_messages/payloads';
+export {
+  CalibrationStepInfo,
+  CommHubNetworkDevice,
+  DeviceLocalPairingInfo,
+  FirmwareConfiguration,
+  FirmwareVersion,
+  IPAddress,
+  LocalSetDevicesRequestItem,
+  SubsystemVersion,
+} from './device_messages/records';
+export { UnimplementedError, ValueAbsentError } from './devices/device_errors';
+export { DeviceId, DeviceType, deviceTypeCode } from './devices/device_id';
+export { DiscoveredDevice } from './devices/discovered_device';
+export { Drone } from './devices/drone';
+export { HandPaintInfo, HandPaintInfoList } from './hand_paint/hand_paint_info';
+export { LocationInfo, PathInfo, PathJsonInfo } from './hand_paint/path_json_info';
+export { CalibrationDataConverter, PolygonListConverter } from './json_conversions/converters';
+export { LLChannel, LLNode, LLPlot, LLPolygon, LLSegment } from './ll_geometry/ll_geometry';
+export {
+  Level,
+  Logger,
+  type LogRecord,
+  type LogSink,
+  localDateTimeText,
+  redactSecrets,
+} from './logging/logger';
+export { isSecretName, REDACTED } from './logging/secret_names';
+export { ZuvAdivUvavedada } from './native_types_utilities/console_formatter';
+export { decimalRounding, IntUtils, ThrowIfNotPresent } from './native_types_utilities/value_utilities';
+export { NEChannel, NEPlot, NEPoint, NEPolygon, NESegment } from './ne_geometry/ne_geometry';
+export {
+  EnumIndexError,
+  ObjectType,
+  objectTypeAt,
+  SurveyAccuracy,
+  SurveyMethod,
+  surveyAccuracyAt,
+  surveyMethodAt,
+} from './planner/survey_enums';
+export {
+  plot_node_index,
+  SurveyPlotInfo,
+  SurveyPlotObstacleInfo,
+  survey_fault,
+  survey_plot,
+  survey_result,
+} from './planner/survey_records';
+export { Location, MarkingType, PlotNode, Polygon } from './plot/geometry';
+export {
+  COORDINATE_SYSTEM_CODES,
+  CoordinateSystem,
+  CropType,
+  LOCAL_PLOT_ID,
+  MAPPING_TYPE_CODES,
+  MappingType,
+  Plot,
+  type PlotInit,
+  TerrainType,
+  USE_STATE_CODES,
+  UseState,
+} from './plot/plot';
+export { ShareData } from './share/share_records';
+export { User, UserDetail } from './user/user';
+export {
+  UserAccountType,
+  UserGender,
+  UserPersonalInfo,
+  type UserPersonalInfoFields,
+  UserRole,
+  userAccountTypeCodes,
+  userGenderCodes,
+  userRoleCodes,
+  userRoleTypeCodes,
+} from './user/user_personal_info';
+export { SurveyFirmware } from './version/survey_firmware';

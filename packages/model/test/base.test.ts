@@ -1,23 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { JsonFormatError, jsonDouble, parseJson, parseJsonObject, stringifyJson } from '../src/base/json';
+import { CodeMap, readDouble, readInt, requireKeys } from '../src/base/json_reader';
 import {
-  CodeMap,
   formatDouble,
-  JsonFormatError,
-  jsonDouble,
-  Level,
-  Logger,
-  type LogRecord,
-  parseJson,
-  parseJsonObject,
-  readDouble,
-  readInt,
-  redactSecrets,
-  requireKeys,
   roundHalfAwayFromZero,
-  stringifyJson,
   toFixedDecimals,
   tryParseDouble,
-} from '../src/index';
+} from '../src/base/number_text';
+import { Level, Logger, type LogRecord, redactSecrets } from '../src/logging/logger';
 
 describe('formatDouble', () => {
   it.each([
@@ -50,14 +40,33 @@ describe('rounding halves away from zero', () => {
     [2.25, 1, 2.3],
     [-2.25, 1, -2.3],
     [0.04, 1, 0],
-    [1.005, 2, 1.01],
+    // the stored double decides: these lie just below the half
+    [1.005, 2, 1],
+    [2.4999999999999996, 0, 2],
+    [-2.4999999999999996, 0, -2],
+    [2.2499999999999996, 1, 2.2],
+    [2.675, 2, 2.67],
+    // and these on it or just above
+    [2.5, 0, 3],
+    [-2.5, 0, -3],
+    [0.125, 2, 0.13],
+    [12.345, 2, 12.35],
+    [1.05, 1, 1.1],
+    [5e-324, 0, 0],
+    [123456789.987654, 3, 123456789.988],
     [Number.NaN, 1, 0],
   ])('%s at %s digits -> %s', (x, d, r) => {
     expect(roundHalfAwayFromZero(x, d)).toBe(r);
   });
-  it('writes fixed decimals', () => {
-    expect(toFixedDecimals(12.3, 2)).toBe('12.30');
-    expect(toFixedDecimals(12.345, 2)).toBe('12.35');
+  it.each([
+    [12.3, 2, '12.30'],
+    [12.345, 2, '12.35'],
+    [1.005, 2, '1.00'],
+    [-1.005, 2, '-1.00'],
+    [-0.004, 2, '0.00'],
+    [0.5, 0, '1'],
+  ])('%s with %s fixed decimals is %s', (x, d, text) => {
+    expect(toFixedDecimals(x, d)).toBe(text);
   });
 });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { readEpochMsOrNull, readIntOrNull } from '../src/base/json_reader';
 import {
   CalibrationDataConverter,
-  FieldFormatError,
   InvalidPositionError,
   JSON_MAX_DEPTH,
   JsonFormatError,
@@ -9,10 +9,9 @@ import {
   PolygonListConverter,
   parseJson,
   parseJsonObject,
-  readEpochMsOrNull,
-  readIntOrNull,
   requireValidPosition,
 } from '../src/index';
+import { FieldFormatError } from '../src/json_conversions/converters';
 
 describe('nesting depth of JSON texts', () => {
   const nested = (n: number, open = '[', close = ']') => `${open.repeat(n)}${close.repeat(n)}`;

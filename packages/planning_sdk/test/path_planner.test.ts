@@ -20,7 +20,7 @@ import { DisposedValueError, PathPlanner, type SurveyPlotValue } from '../src/in
 import { lastCall, node, plannerPlot, rig, square } from './helpers';
 
 describe('PathPlanner start', () => {
-  afterEach(() => PathPlanner.usePorts(null));
+  afterEach(() => PathPlanner.reset());
 
   it('opens the survey library three times, then the planning library, and prints the platform line', () => {
     const heap = new NativeHeap();
@@ -29,7 +29,7 @@ describe('PathPlanner start', () => {
     registry.register('libplanning.so', {});
     const open = vi.spyOn(registry, 'open');
     const lines: string[] = [];
-    PathPlanner.usePorts(() => ({ heap, registry, isAndroid: true, console: (l) => lines.push(l) }));
+    PathPlanner.configure({ heap, registry, isAndroid: true, console: (l) => lines.push(l) });
     const first = PathPlanner.instance;
     expect(PathPlanner.instance).toBe(first);
     expect(open.mock.calls.map((c) => c[0])).toEqual([
@@ -45,7 +45,7 @@ describe('PathPlanner start', () => {
     const heap = new NativeHeap();
     const registry = new NativeLibraryRegistry();
     registry.register('libsurvey.so', {});
-    PathPlanner.usePorts(() => ({ heap, registry, isAndroid: true, console: () => {} }));
+    PathPlanner.configure({ heap, registry, isAndroid: true, console: () => {} });
     expect(() => PathPlanner.instance).toThrow("Failed to load dynamic library 'libplanning.so'");
     registry.register('libplanning.so', {});
     expect(PathPlanner.instance).toBeInstanceOf(PathPlanner);

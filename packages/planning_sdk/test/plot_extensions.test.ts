@@ -194,11 +194,11 @@ describe('Plot to planner plot', () => {
 
   it('a planner that cannot start fails the conversion with the opening error', () => {
     const registry = new NativeLibraryRegistry();
-    PathPlanner.usePorts(() => ({ heap: new NativeHeap(), registry, isAndroid: true, console: () => {} }));
+    PathPlanner.configure({ heap: new NativeHeap(), registry, isAndroid: true, console: () => {} });
     try {
       expect(() => toSurvey_Plot(plot())).toThrow("Failed to load dynamic library 'libsurvey.so'");
     } finally {
-      PathPlanner.usePorts(null);
+      PathPlanner.reset();
     }
   });
 });

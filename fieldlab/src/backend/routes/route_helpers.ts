@@ -6,7 +6,8 @@ import {
   parseJson,
   tryParseInt,
 } from '@fieldquill/model';
-import type { BackendAddresses, FieldlabBackend, RecordedRequest } from '../server';
+import type { BackendAddresses, RecordedRequest } from '../backend_types';
+import type { FieldlabBackend } from '../server';
 import type { DemandRow, MemberRow, PlotRow, UserRow } from '../store';
 
 /**

@@ -1,5 +1,5 @@
 import { tryParseInt } from '@fieldquill/model';
-import { header } from '../server';
+import { header } from '../backend_types';
 import { fail, missing, ok, type Route, route } from './route_helpers';
 
 /**

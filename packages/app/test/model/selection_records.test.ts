@@ -47,7 +47,7 @@ describe('selection records', () => {
 
 describe('small utilities', () => {
   it.each([
-    [3.14159, 3.14],
+    [1.23456, 1.23],
     [2.999, 2.99],
     [2.5, 2.5],
     [1.0, 1.0],

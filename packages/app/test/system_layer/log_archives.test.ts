@@ -2,7 +2,8 @@ import { chmod, mkdir, mkdtemp, readdir, rm, stat, utimes, writeFile } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Level, Logger } from '@fieldquill/model';
-import { type FileStat, NodeFileSystem } from '@fieldquill/platform';
+import type { FileStat } from '@fieldquill/platform';
+import { NodeFileSystem } from '@fieldquill/platform/node';
 import { unzipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UploadLogLogic } from '../../src/domain/upload_log_logic';

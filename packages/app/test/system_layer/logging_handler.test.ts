@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Level, Logger, type LogRecord } from '@fieldquill/model';
-import { NodeFileSystem } from '@fieldquill/platform';
+import { NodeFileSystem } from '@fieldquill/platform/node';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { formatLogRecord } from '../../src/system_layer/logging/log_line';
 import { LoggingHandler } from '../../src/system_layer/logging/logging_handler';

@@ -1,4 +1,4 @@
-import { NodeDeviceInfo } from '@fieldquill/platform';
+import { NodeDeviceInfo } from '@fieldquill/platform/node';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type KeyValueStore, PreferencesHandle } from '../../src/system_layer/survey_global';
 import { DeviceId, DeviceUtil, INSTALLATION_ID_KEY } from '../../src/utilities/device_id';

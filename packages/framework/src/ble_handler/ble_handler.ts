@@ -5,6 +5,7 @@ import {
   type DroneCommPayload,
   DronePairingCommand,
   decimalRounding,
+  errorText,
   FirmwareUpdateRestartCmdPayload,
   FirmwareUpdateViaBackendCmdPayload,
   LocalModeCommand,
@@ -22,7 +23,7 @@ import {
   UnavailableBleCentral,
 } from '@fieldquill/platform';
 import { type Observable, Subject } from 'rxjs';
-import { CommDeviceStatus, CommunicationDevice } from '../communication_device';
+import { CommDeviceStatus, CommunicationDevice } from '../communication_device/communication_device';
 import { BLEMessageComposer } from './drone_message_processing/ble_message_composer';
 import { type BLEMessageEncapsulator, BLEMessageParser } from './drone_message_processing/ble_message_parser';
 import { byteListText, debugPrint } from './drone_message_processing/debug_console';
@@ -67,11 +68,6 @@ const SECRET_RECEIVED_TYPES: ReadonlySet<number> = new Set([137, 178]);
 function receivedCarriesSecret(bytes: Uint8Array): boolean {
   return bytes.length > 12 && SECRET_RECEIVED_TYPES.has(bytes[12]);
 }
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 /**
  * The application's Bluetooth LE transport: scans for the devices, connects
  * to one at a time, hands on every received frame parsed, and writes command
@@ -106,8 +102,19 @@ export class BLEHandler extends CommunicationDevice {
   }
 
   /** Start-up wiring: the central the single handler will use. */
+  static configure(ports: { readonly central: BleCentral }): void {
+    BLEHandler._defaultCentral = ports.central;
+  }
+
+  /** `configure` with the central alone. */
   static setDefaultCentral(central: BleCentral): void {
-    BLEHandler._defaultCentral = central;
+    BLEHandler.configure({ central });
+  }
+
+  /** Test-only: forgets the instance and the wiring. */
+  static reset(): void {
+    BLEHandler._instance = null;
+    BLEHandler._defaultCentral = null;
   }
 
   get discoveredDevicesStream(): Observable<DiscoveredDevice[]> {

@@ -1,5 +1,6 @@
 import {
   type Demand,
+  LOCAL_PLOT_ID,
   type Location,
   Logger,
   type Plot,
@@ -17,7 +18,11 @@ import type {
   SqlValue,
   SymmetricCipher,
 } from '@fieldquill/platform';
-import { CommDeviceStatus, CommunicationDevice, type LoginInformation } from '../communication_device';
+import {
+  CommDeviceStatus,
+  CommunicationDevice,
+  type LoginInformation,
+} from '../communication_device/communication_device';
 import { RepoError } from '../errors/repo_err_codes';
 import { RepositoryException } from '../errors/repo_exceptions';
 import { DemandRow, demandTable } from './database_tables/demand_table';
@@ -33,7 +38,6 @@ import type { DatabaseTable } from './db_table';
 export const DATABASE_VERSION = 8;
 
 /** The plot id of a plot that exists only on the phone. */
-const LOCAL_PLOT_ID = 13;
 
 /** Plots nearer than this (metres) are "near" a position. */
 const NEAR_PLOT_DISTANCE_M = 2000;
@@ -166,19 +170,34 @@ function addColumn(table: string, column: string, declaration = ''): UpgradeChan
  */
 export class DatabaseHandler extends CommunicationDevice {
   private static current: DatabaseHandler | null = null;
+  private static configured: DatabaseHandlerPorts | null = null;
 
-  /** Creates the one instance with its ports (start-up); later calls answer the same instance. */
+  /** Wires the ports of the one instance (start-up); it is created on first use. */
+  static configure(ports: DatabaseHandlerPorts): void {
+    DatabaseHandler.configured = ports;
+  }
+
+  /** `configure`, then the instance; once it exists, later calls answer the same instance. */
   static setUp(ports: DatabaseHandlerPorts): DatabaseHandler {
-    DatabaseHandler.current ??= new DatabaseHandler(ports);
+    if (DatabaseHandler.current === null) DatabaseHandler.configure(ports);
+    return DatabaseHandler.instance;
+  }
+
+  /** The one instance, over the configured ports. */
+  static get instance(): DatabaseHandler {
+    if (DatabaseHandler.current === null) {
+      if (DatabaseHandler.configured === null) {
+        throw new Error('The database handler has not been set up: call DatabaseHandler.setUp at start-up');
+      }
+      DatabaseHandler.current = new DatabaseHandler(DatabaseHandler.configured);
+    }
     return DatabaseHandler.current;
   }
 
-  /** The instance made by `setUp`. */
-  static get instance(): DatabaseHandler {
-    if (DatabaseHandler.current === null) {
-      throw new Error('The database handler has not been set up: call DatabaseHandler.setUp at start-up');
-    }
-    return DatabaseHandler.current;
+  /** Test-only: forgets the instance and the wiring. */
+  static reset(): void {
+    DatabaseHandler.current = null;
+    DatabaseHandler.configured = null;
   }
 
   private readonly logger = new Logger('Disk Handler');

@@ -1,4 +1,12 @@
-import { CodeMap, type JsonValue, parseJson, stringifyJson } from '@fieldquill/model';
+import {
+  CodeMap,
+  errorText,
+  isSecretName,
+  type JsonValue,
+  parseJson,
+  REDACTED,
+  stringifyJson,
+} from '@fieldquill/model';
 import type { SqlExecutor, SqlRow, SqlValue } from '@fieldquill/platform';
 import { RepoError } from '../errors/repo_err_codes';
 import { RepositoryException } from '../errors/repo_exceptions';
@@ -97,19 +105,13 @@ function listText(list: readonly unknown[] | null | undefined): string {
   return `[${list.map((v) => (v === null || v === undefined ? 'null' : String(v))).join(', ')}]`;
 }
 
-const SECRET_COLUMNS = ['password', 'token', 'refresh_token'];
-
 /** The JSON text of a row map for messages, with the secret columns masked. */
 export function rowMapText(map: RowMap): string {
   const shown: { [k: string]: JsonValue } = {};
   for (const [k, v] of Object.entries(map)) {
-    shown[k] = SECRET_COLUMNS.includes(k) && v !== null && v !== undefined ? '***' : v;
+    shown[k] = isSecretName(k) && v !== null && v !== undefined ? REDACTED : v;
   }
   return stringifyJson(shown);
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.toString() : String(error);
 }
 
 /** How `fromQuery` reaches a row class: its name and its reader. */

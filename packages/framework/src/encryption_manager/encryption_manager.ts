@@ -58,13 +58,24 @@ export class EncryptionManager {
   }
 
   /** Wires the platform's asset reader; takes effect for an instance not yet created. */
+  static configure(ports: { readonly readAsset: AssetReader }): void {
+    EncryptionManager.assetReader = ports.readAsset;
+  }
+
+  /** `configure` with the asset reader alone. */
   static setAssetReader(reader: AssetReader): void {
-    EncryptionManager.assetReader = reader;
+    EncryptionManager.configure({ readAsset: reader });
   }
 
   /** Replaces the single instance (the registry at start-up, tests). */
   static setInstance(manager: EncryptionManager | null): void {
     EncryptionManager._instance = manager;
+  }
+
+  /** Test-only: forgets the instance and the wiring. */
+  static reset(): void {
+    EncryptionManager._instance = null;
+    EncryptionManager.assetReader = noAssetReader;
   }
 
   private async loadKeys(): Promise<void> {

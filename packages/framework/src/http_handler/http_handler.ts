@@ -16,8 +16,8 @@ import {
   type UserPersonalInfo,
 } from '@fieldquill/model';
 import type { ReachabilityProbe } from '@fieldquill/platform';
-import { CommDeviceStatus, CommunicationDevice } from '../communication_device';
-import { EncryptionManager } from '../encryption_manager';
+import { CommDeviceStatus, CommunicationDevice } from '../communication_device/communication_device';
+import { EncryptionManager } from '../encryption_manager/encryption_manager';
 import type { EventBus } from '../errors/event_bus';
 import { Global } from '../errors/global';
 import { RepoError } from '../errors/repo_err_codes';
@@ -118,6 +118,12 @@ export class HttpHandler extends CommunicationDevice {
 
   static setInstance(handler: HttpHandler | null): void {
     HttpHandler._singleton = handler;
+  }
+
+  /** Test-only: forgets the instance and the wiring. */
+  static reset(): void {
+    HttpHandler._singleton = null;
+    HttpHandler.ports = null;
   }
 
   // ---------------------------------------------------------------- life cycle

@@ -1,4 +1,12 @@
-import { isJsonObject, type JsonValue, Logger, parseJson, stringifyJson } from '@fieldquill/model';
+import {
+  isJsonObject,
+  isSecretName,
+  type JsonValue,
+  Logger,
+  parseJson,
+  REDACTED,
+  stringifyJson,
+} from '@fieldquill/model';
 
 /**
  * Development echoes of requests and replies, and the in-app request log of
@@ -7,32 +15,9 @@ import { isJsonObject, type JsonValue, Logger, parseJson, stringifyJson } from '
  * access key: those values are replaced by "***" before anything is written.
  */
 
-const SECRET_HEADERS = new Set(['x-authorization', 'authorization', 'cookie']);
-const SECRET_FIELDS = new Set([
-  'password',
-  'passwd',
-  'oldpasswd',
-  'authcode',
-  'access_token',
-  'refresh_token',
-  'accesstoken',
-  'refreshtoken',
-  'token',
-  'accesskey',
-  'backendpwd',
-  'secret',
-  'appsecret',
-]);
-
-export const REDACTED = '***';
-
-export function isSecretName(name: string): boolean {
-  return SECRET_FIELDS.has(name.toLowerCase());
-}
-
 export function redactHeaders(headers: Readonly<Record<string, string>>): Record<string, string> {
   const out: Record<string, string> = {};
-  for (const [k, v] of Object.entries(headers)) out[k] = SECRET_HEADERS.has(k.toLowerCase()) ? REDACTED : v;
+  for (const [k, v] of Object.entries(headers)) out[k] = isSecretName(k) ? REDACTED : v;
   return out;
 }
 

@@ -1,12 +1,17 @@
 import type { DeviceId } from '@fieldquill/model';
 import { Logger } from '@fieldquill/model';
-import { createNodeWifiRoute, type MqttClientPort, type WifiRoutePort } from '@fieldquill/platform';
+import type { MqttClientPort, WifiRoutePort } from '@fieldquill/platform';
 import { CommDeviceStatus } from '../communication_device/communication_device';
-import { MqttHandlerLogic, type MqttHandlerOptions } from './mqtt_handler';
+import { MqttHandlerLogic, type MqttHandlerOptions, type MqttHandlerPorts } from './mqtt_handler';
 
 export interface LocalMqttHandlerOptions extends MqttHandlerOptions {
-  /** Forces the traffic over Wi-Fi before connecting; `LocalMqttHandler.defaultWifiRoute` unless given. */
+  /** Forces the traffic over Wi-Fi before connecting; the configured platform route unless given. */
   readonly wifiRoute?: WifiRoutePort;
+}
+
+/** The platform ports of local transports: their MQTT client and the Wi-Fi route. */
+export interface LocalMqttHandlerPorts extends MqttHandlerPorts {
+  readonly createWifiRoute: () => WifiRoutePort;
 }
 
 /** The client id with which the phone connects to a comm hub's broker. */
@@ -18,15 +23,31 @@ export const LOCAL_MQTT_CLIENT_ID = 'GS';
  * the Wi-Fi gateway, client id "GS", no credentials.
  */
 export class LocalMqttHandler extends MqttHandlerLogic {
-  /** The Wi-Fi route of handlers constructed without one; the registry sets the platform's. */
-  static defaultWifiRoute: () => WifiRoutePort = createNodeWifiRoute;
+  private static localPorts: LocalMqttHandlerPorts | null = null;
+
+  /** Wires the MQTT client and the Wi-Fi route of local handlers constructed without them (start-up). */
+  static override configure(ports: LocalMqttHandlerPorts): void {
+    LocalMqttHandler.localPorts = ports;
+  }
+
+  /** Test-only: forgets the wiring. */
+  static override reset(): void {
+    LocalMqttHandler.localPorts = null;
+  }
 
   private client: MqttClientPort | null = null;
   private readonly wifiRoute: WifiRoutePort;
 
   constructor(options: LocalMqttHandlerOptions = {}) {
-    super(new Logger('Local mqtt handler'), options);
-    this.wifiRoute = options.wifiRoute ?? LocalMqttHandler.defaultWifiRoute();
+    const ports = LocalMqttHandler.localPorts;
+    super(new Logger('Local mqtt handler'), {
+      ...options,
+      clientFactory: options.clientFactory ?? ports?.clientFactory,
+    });
+    const wifiRoute = options.wifiRoute ?? ports?.createWifiRoute();
+    if (!wifiRoute)
+      throw new Error('No Wi-Fi route for this platform: call LocalMqttHandler.configure at start-up');
+    this.wifiRoute = wifiRoute;
   }
 
   get mqttClient(): MqttClientPort | null {

@@ -3,10 +3,10 @@ import {
   type DroneComm,
   type DroneCommPayload,
   DroneMessage,
+  errorText,
   type Logger,
 } from '@fieldquill/model';
 import {
-  createNodeMqttClient,
   MQTT_MAX_PACKET_BYTES,
   type MqttClientFactory,
   type MqttClientPort,
@@ -40,7 +40,7 @@ export interface MqttBrokerSettings {
 }
 
 export interface MqttHandlerOptions {
-  /** The platform's MQTT client; `MqttHandlerLogic.defaultClientFactory` unless given. */
+  /** The platform's MQTT client; the one given to `MqttHandlerLogic.configure` unless given. */
   readonly clientFactory?: MqttClientFactory;
   readonly broker?: MqttBrokerSettings;
   readonly composer?: MqttCommandComposer;
@@ -53,6 +53,11 @@ export interface MqttHandlerOptions {
    * decoding. `MQTT_MAX_PAYLOAD_BYTES` unless given.
    */
   readonly maxPayloadBytes?: number;
+}
+
+/** The platform ports of the MQTT transports, wired once at start-up. */
+export interface MqttHandlerPorts {
+  readonly clientFactory: MqttClientFactory;
 }
 
 export const MQTT_DEFAULT_PORT = 1883;
@@ -84,10 +89,6 @@ export abstract class MqttHandler extends CommunicationDevice {
   abstract get devicesWithTopics(): number[];
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
-}
-
 function stackText(e: unknown): string {
   return e instanceof Error ? (e.stack ?? '') : '';
 }
@@ -108,8 +109,17 @@ const TIMED_OUT = Symbol('timed out');
  * that replaces another gets the routine as well.
  */
 export abstract class MqttHandlerLogic extends MqttHandler {
-  /** The client factory of handlers constructed without one; the registry sets the platform's. */
-  static defaultClientFactory: MqttClientFactory = createNodeMqttClient;
+  private static ports: MqttHandlerPorts | null = null;
+
+  /** Wires the platform's MQTT client for every handler constructed without one (start-up). */
+  static configure(ports: MqttHandlerPorts): void {
+    MqttHandlerLogic.ports = ports;
+  }
+
+  /** Test-only: forgets the wiring. */
+  static reset(): void {
+    MqttHandlerLogic.ports = null;
+  }
 
   protected readonly logger: Logger;
   protected readonly options: MqttHandlerOptions;
@@ -192,7 +202,9 @@ export abstract class MqttHandlerLogic extends MqttHandler {
   /** Creates a client with the common settings and the five callbacks; it replaces the current one. */
   protected createClient(address: string, clientId: string): MqttClientPort {
     const broker = this.options.broker ?? {};
-    const factory = this.options.clientFactory ?? MqttHandlerLogic.defaultClientFactory;
+    const factory = this.options.clientFactory ?? MqttHandlerLogic.ports?.clientFactory;
+    if (!factory)
+      throw new Error('No MQTT client for this platform: call MqttHandlerLogic.configure at start-up');
     const port = broker.port ?? MQTT_DEFAULT_PORT;
     this.logger.info(`Setting mqtt client info to server ${broker.host ?? address} on port ${port}`);
     return factory(

@@ -21,12 +21,24 @@ export class TTSUtil {
     return TTSUtil._manager;
   }
 
+  /** Start-up wiring: the platform's speech engine. */
+  static configure(ports: { readonly createEngine: SpeechEngineFactory }): void {
+    TTSUtil.engineFactory = ports.createEngine;
+  }
+
+  /** `configure` with the engine factory alone. */
   static setEngineFactory(factory: SpeechEngineFactory): void {
-    TTSUtil.engineFactory = factory;
+    TTSUtil.configure({ createEngine: factory });
   }
 
   static setInstance(util: TTSUtil | null): void {
     TTSUtil._manager = util;
+  }
+
+  /** Test-only: forgets the instance and the wiring. */
+  static reset(): void {
+    TTSUtil._manager = null;
+    TTSUtil.engineFactory = null;
   }
 
   /** Creates the engine and starts the settings: language, full volume, rate 0.5, pitch 1.0 (not waited for). */

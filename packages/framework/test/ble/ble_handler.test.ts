@@ -5,10 +5,12 @@ import {
   Logger,
   type LogRecord,
 } from '@fieldquill/model';
-import { type BleScanRecord, SimulatedBleRadio, UnavailableBleCentral } from '@fieldquill/platform';
+import { type BleScanRecord, UnavailableBleCentral } from '@fieldquill/platform';
+import { SimulatedBleRadio } from '@fieldquill/platform/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BLEHandler, fromDiscoveredDevice, setBleDebugPrinter } from '../../src/ble_handler';
-import { CommDeviceStatus } from '../../src/communication_device';
+import { BLEHandler, fromDiscoveredDevice } from '../../src/ble_handler/ble_handler';
+import { setBleDebugPrinter } from '../../src/ble_handler/drone_message_processing/debug_console';
+import { CommDeviceStatus } from '../../src/communication_device/communication_device';
 
 let logs: LogRecord[];
 beforeEach(() => {

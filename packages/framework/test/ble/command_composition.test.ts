@@ -19,7 +19,9 @@ import {
 } from '@fieldquill/model';
 import { registerPairingCipherLibrary } from '@fieldquill/platform';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { BLEMessageComposer, BleEncrypter, setBleDebugPrinter } from '../../src/ble_handler';
+import { BleEncrypter } from '../../src/ble_handler/ble_encryption/ble_encrypter';
+import { BLEMessageComposer } from '../../src/ble_handler/drone_message_processing/ble_message_composer';
+import { setBleDebugPrinter } from '../../src/ble_handler/drone_message_processing/debug_console';
 import { hex } from './frame_helpers';
 
 function typeAndBody(payload: DroneCommPayload, deviceId = 1): [number, string] {

@@ -13,7 +13,9 @@ import {
 } from '@fieldquill/model';
 import { registerPairingCipherLibrary } from '@fieldquill/platform';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BLEMessageComposer, BLEMessageParser, setBleDebugPrinter } from '../../src/ble_handler';
+import { BLEMessageComposer } from '../../src/ble_handler/drone_message_processing/ble_message_composer';
+import { BLEMessageParser } from '../../src/ble_handler/drone_message_processing/ble_message_parser';
+import { setBleDebugPrinter } from '../../src/ble_handler/drone_message_processing/debug_console';
 import { frame, hex, withFixedCrc } from './frame_helpers';
 
 let debugLines: string[] = [];

@@ -13,14 +13,16 @@ import type {
 } from '@fieldquill/platform';
 import { BleConnectionState } from '@fieldquill/platform';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BLEHandler } from '../../src/ble_handler/ble_handler';
 import {
   BLE_MAX_FRAME_BYTES,
-  BLEHandler,
   type BLEMessageEncapsulator,
   BLEMessageParser,
+} from '../../src/ble_handler/drone_message_processing/ble_message_parser';
+import {
+  byteListText,
   setBleDebugPrinter,
-} from '../../src/ble_handler';
-import { byteListText } from '../../src/ble_handler/drone_message_processing/debug_console';
+} from '../../src/ble_handler/drone_message_processing/debug_console';
 import { frame } from './frame_helpers';
 
 let logs: LogRecord[];

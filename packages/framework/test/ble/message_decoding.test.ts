@@ -37,7 +37,10 @@ import {
 } from '@fieldquill/model';
 import { registerPairingCipherLibrary } from '@fieldquill/platform';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { BLEMessageParser, BleEncrypter, getErrorCodes, setBleDebugPrinter } from '../../src/ble_handler';
+import { BleEncrypter } from '../../src/ble_handler/ble_encryption/ble_encrypter';
+import { getErrorCodes } from '../../src/ble_handler/drone_message_processing/ble_body_parsers';
+import { BLEMessageParser } from '../../src/ble_handler/drone_message_processing/ble_message_parser';
+import { setBleDebugPrinter } from '../../src/ble_handler/drone_message_processing/debug_console';
 import { f32, f64, frame, le32 } from './frame_helpers';
 
 beforeAll(() => {

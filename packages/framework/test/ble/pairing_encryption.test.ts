@@ -7,7 +7,7 @@ import {
   type SymbolTable,
 } from '@fieldquill/platform';
 import { describe, expect, it } from 'vitest';
-import { BleEncrypter, ENCRYPT_OUTPUT_CAPACITY } from '../../src/ble_handler';
+import { BleEncrypter, ENCRYPT_OUTPUT_CAPACITY } from '../../src/ble_handler/ble_encryption/ble_encrypter';
 
 function setUp(symbols?: SymbolTable) {
   const heap = new NativeHeap();

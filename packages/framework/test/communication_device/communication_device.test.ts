@@ -4,7 +4,7 @@ import {
   CommunicationDevice,
   CommunicationDeviceMixin,
   commDeviceStatusText,
-} from '../../src/communication_device';
+} from '../../src/communication_device/communication_device';
 
 function statuses(device: CommunicationDevice): CommDeviceStatus[] {
   const seen: CommDeviceStatus[] = [];

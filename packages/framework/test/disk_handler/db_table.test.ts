@@ -2,24 +2,19 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Demand, UserDetail } from '@fieldquill/model';
-import { NodeSqlDatabaseFactory, type SqlDatabase } from '@fieldquill/platform';
+import type { SqlDatabase } from '@fieldquill/platform';
+import { NodeSqlDatabaseFactory } from '@fieldquill/platform/node';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  ColumnValueType,
-  DatabaseRow,
-  DatabaseRowType,
-  DemandRow,
-  demandTable,
-  mapSourceTable,
-  PlotRow,
-  plotTable,
-  sortieTable,
-  surveyDemandTable,
-  UserRow,
-  userPersonalTable,
-  userTable,
-} from '../../src/disk_handler/index';
-import { RepoError, RepositoryException } from '../../src/errors/index';
+import { DemandRow, demandTable } from '../../src/disk_handler/database_tables/demand_table';
+import { mapSourceTable } from '../../src/disk_handler/database_tables/map_source_table';
+import { PlotRow, plotTable } from '../../src/disk_handler/database_tables/plot_table';
+import { sortieTable } from '../../src/disk_handler/database_tables/sortie_table';
+import { surveyDemandTable } from '../../src/disk_handler/database_tables/survey_demand_table';
+import { userPersonalTable } from '../../src/disk_handler/database_tables/user_personal_table';
+import { UserRow, userTable } from '../../src/disk_handler/database_tables/user_table';
+import { ColumnValueType, DatabaseRow, DatabaseRowType } from '../../src/disk_handler/db_table';
+import { RepoError } from '../../src/errors/repo_err_codes';
+import { RepositoryException } from '../../src/errors/repo_exceptions';
 import { makePlot } from './fixtures';
 
 let dir: string;

@@ -1,7 +1,7 @@
 import { DemandType } from '@fieldquill/model';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { DatabaseHandler } from '../../src/disk_handler/index';
-import { RepositoryException } from '../../src/errors/index';
+import type { DatabaseHandler } from '../../src/disk_handler/database_handler';
+import { RepositoryException } from '../../src/errors/repo_exceptions';
 import {
   type Harness,
   later,

@@ -17,10 +17,11 @@ import {
   type SurveyDemandFields,
   TerrainType,
 } from '@fieldquill/model';
-import { NodeAesGcmCipher, NodeSqlDatabaseFactory, randomBytes } from '@fieldquill/platform';
+import { randomBytes } from '@fieldquill/platform';
+import { NodeAesGcmCipher, NodeSqlDatabaseFactory } from '@fieldquill/platform/node';
 import Database from 'better-sqlite3';
 import { vi } from 'vitest';
-import { CommunicationDevice } from '../../src/communication_device';
+import { CommunicationDevice } from '../../src/communication_device/communication_device';
 import { DatabaseHandler } from '../../src/disk_handler/database_handler';
 
 /** A temporary databases directory, a handler over it, and the HTTP handler's stand-in. */

@@ -1,16 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { UserAccountType, UserDetail, UserGender, UserPersonalInfo, UserRole } from '@fieldquill/model';
-import { NodeAesGcmCipher, randomBytes } from '@fieldquill/platform';
+import { randomBytes } from '@fieldquill/platform';
+import { NodeAesGcmCipher } from '@fieldquill/platform/node';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CommDeviceStatus } from '../../src/communication_device';
-import {
-  constantTimeEquals,
-  type DatabaseHandler,
-  SourceName,
-  UserRow,
-  userTable,
-} from '../../src/disk_handler/index';
-import { RepoError, RepositoryException } from '../../src/errors/index';
+import { CommDeviceStatus } from '../../src/communication_device/communication_device';
+import { constantTimeEquals, type DatabaseHandler } from '../../src/disk_handler/database_handler';
+import { SourceName } from '../../src/disk_handler/database_tables/map_source_table';
+import { UserRow, userTable } from '../../src/disk_handler/database_tables/user_table';
+import { RepoError } from '../../src/errors/repo_err_codes';
+import { RepositoryException } from '../../src/errors/repo_exceptions';
 import { type Harness, makeHarness } from './fixtures';
 
 let h: Harness;

@@ -3,8 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Logger, type LogRecord } from '@fieldquill/model';
 import {
-  NodeAesGcmCipher,
-  NodeSqlDatabaseFactory,
   type OpenDatabaseOptions,
   randomBytes,
   type SqlDatabase,
@@ -12,19 +10,18 @@ import {
   type SqlExecutor,
   type SqlStatement,
 } from '@fieldquill/platform';
+import { NodeAesGcmCipher, NodeSqlDatabaseFactory } from '@fieldquill/platform/node';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CommDeviceStatus, CommunicationDevice } from '../../src/communication_device';
-import {
-  DatabaseHandler,
-  demandTable,
-  mapSourceTable,
-  plotTable,
-  sortieTable,
-  surveyDemandTable,
-  userPersonalTable,
-  userTable,
-} from '../../src/disk_handler/index';
+import { CommDeviceStatus, CommunicationDevice } from '../../src/communication_device/communication_device';
+import { DatabaseHandler } from '../../src/disk_handler/database_handler';
+import { demandTable } from '../../src/disk_handler/database_tables/demand_table';
+import { mapSourceTable } from '../../src/disk_handler/database_tables/map_source_table';
+import { plotTable } from '../../src/disk_handler/database_tables/plot_table';
+import { sortieTable } from '../../src/disk_handler/database_tables/sortie_table';
+import { surveyDemandTable } from '../../src/disk_handler/database_tables/survey_demand_table';
+import { userPersonalTable } from '../../src/disk_handler/database_tables/user_personal_table';
+import { userTable } from '../../src/disk_handler/database_tables/user_table';
 import { schemaOf } from './old_schemas';
 
 /** Records the statements that the create and upgrade steps run. */

@@ -1,7 +1,8 @@
 import { Demand, Location, MarkingType, PlotNode, Polygon } from '@fieldquill/model';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { DatabaseHandler } from '../../src/disk_handler/index';
-import { RepoError, RepositoryException } from '../../src/errors/index';
+import type { DatabaseHandler } from '../../src/disk_handler/database_handler';
+import { RepoError } from '../../src/errors/repo_err_codes';
+import { RepositoryException } from '../../src/errors/repo_exceptions';
 import {
   type Harness,
   later,

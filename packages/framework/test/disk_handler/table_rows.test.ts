@@ -2,18 +2,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CoordinateSystem, DemandType, MappingType } from '@fieldquill/model';
-import { NodeSqlDatabaseFactory, type SqlDatabase } from '@fieldquill/platform';
+import type { SqlDatabase } from '@fieldquill/platform';
+import { NodeSqlDatabaseFactory } from '@fieldquill/platform/node';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  DatabaseRowType,
-  DemandRow,
-  demandTable,
-  MapSourceRow,
-  PlotRow,
-  plotTable,
-  SortieRow,
-  sortieTable,
-} from '../../src/disk_handler/index';
+import { DemandRow, demandTable } from '../../src/disk_handler/database_tables/demand_table';
+import { MapSourceRow } from '../../src/disk_handler/database_tables/map_source_table';
+import { PlotRow, plotTable } from '../../src/disk_handler/database_tables/plot_table';
+import { SortieRow, sortieTable } from '../../src/disk_handler/database_tables/sortie_table';
+import { DatabaseRowType } from '../../src/disk_handler/db_table';
 import { makeDemand, makePlot } from './fixtures';
 
 let dir: string;

@@ -1,8 +1,12 @@
 import { generateKeyPairSync } from 'node:crypto';
 import { decryptText, generateTestKeyPair } from '@fieldquill/fieldlab';
-import { BASE_STATION_KEY_ASSET, EncryptionManager, PASSWORD_KEY_ASSET } from '@fieldquill/framework';
 import { Logger } from '@fieldquill/model';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  BASE_STATION_KEY_ASSET,
+  EncryptionManager,
+  PASSWORD_KEY_ASSET,
+} from '../../src/encryption_manager/encryption_manager';
 
 const passwordKeys = generateTestKeyPair(1024);
 const stationKeys = generateTestKeyPair(1024);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Checksums } from '../../src/index';
+import { Checksums } from '../../src/hashes';
 
 const ascii = (s: string) => new TextEncoder().encode(s);
 

@@ -1,13 +1,10 @@
 import { firstValueFrom, take, toArray } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import {
-  EventBus,
-  Global,
-  RepoError,
-  RepoErrorCode,
-  RepositoryException,
-  RequestException,
-} from '../../src/index';
+import { EventBus } from '../../src/errors/event_bus';
+import { Global } from '../../src/errors/global';
+import { RepoError, RepoErrorCode } from '../../src/errors/repo_err_codes';
+import { RepositoryException } from '../../src/errors/repo_exceptions';
+import { RequestException } from '../../src/errors/request_exception';
 
 describe('RepoError code table', () => {
   it('has 42 members, 39 of them with a code, and no two sharing a code', () => {

@@ -1,11 +1,11 @@
 import { Logger } from '@fieldquill/model';
 import fc from 'fast-check';
+import { BODY_PARSERS } from '../../src/ble_handler/drone_message_processing/ble_body_parsers';
 import {
   BLE_MAX_FRAME_BYTES,
   BLEMessageParser,
-  setBleDebugPrinter,
-} from '../../src/ble_handler/drone_message_processing';
-import { BODY_PARSERS } from '../../src/ble_handler/drone_message_processing/ble_body_parsers';
+} from '../../src/ble_handler/drone_message_processing/ble_message_parser';
+import { setBleDebugPrinter } from '../../src/ble_handler/drone_message_processing/debug_console';
 import { Checksums } from '../../src/hashes';
 import { MQTT_MAX_PAYLOAD_BYTES } from '../../src/mqtt_handler/mqtt_handler';
 import { MqttMessageParser } from '../../src/mqtt_handler/mqtt_serialization/mqtt_message_parser';

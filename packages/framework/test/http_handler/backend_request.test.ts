@@ -1,21 +1,25 @@
 import { recordedHeader } from '@fieldquill/fieldlab';
+import { JsonFormatError } from '@fieldquill/model';
+import { NodeDeviceInfo } from '@fieldquill/platform/node';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   bearerHeader,
-  CheckVersionRequest,
-  GetCropListRequest,
-  GetDemandListRequest,
   getCommonHeaders,
-  joinUrl,
   loginHeaderFor,
   queryText,
+  tokenHeader,
+} from '../../src/http_handler/backend_request';
+import {
+  CheckVersionRequest,
+  GetCropListRequest,
+} from '../../src/http_handler/backend_requests/device_requests';
+import { GetDemandListRequest } from '../../src/http_handler/backend_requests/second_generation';
+import {
+  joinUrl,
   requestUrl,
   type ServiceAddresses,
   serviceForPath,
-  tokenHeader,
-} from '@fieldquill/framework';
-import { JsonFormatError } from '@fieldquill/model';
-import { NodeDeviceInfo } from '@fieldquill/platform';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+} from '../../src/http_handler/service_addresses';
 import { PHONE, startWorld, type World } from './world';
 
 const addresses: ServiceAddresses = {

@@ -1,13 +1,13 @@
 import { recordedHeader } from '@fieldquill/fieldlab';
+import { Demand, DemandFieldNum, Manipulator, SurveyDemand, UserPersonalInfo } from '@fieldquill/model';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { RepoError } from '../../src/errors/repo_err_codes';
+import { RepositoryException } from '../../src/errors/repo_exceptions';
 import {
   BackendRefusalError,
   BackendReplyError,
   BackendUnavailableError,
-  RepoError,
-  RepositoryException,
-} from '@fieldquill/framework';
-import { Demand, DemandFieldNum, Manipulator, SurveyDemand, UserPersonalInfo } from '@fieldquill/model';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+} from '../../src/http_handler/backend_errors';
 import { startWorld, type World } from './world';
 
 describe('demand endpoints', () => {

@@ -1,13 +1,11 @@
 import { recordedHeader } from '@fieldquill/fieldlab';
-import {
-  BackendReplyError,
-  HttpClientError,
-  RepoError,
-  RepositoryException,
-  uavCode,
-} from '@fieldquill/framework';
 import { DownloadDeviceFaultDict, QXAccount, QXAccountStatus, SurveyFirmware } from '@fieldquill/model';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { RepoError } from '../../src/errors/repo_err_codes';
+import { RepositoryException } from '../../src/errors/repo_exceptions';
+import { HttpClientError } from '../../src/http_handler/backend_request';
+import { uavCode } from '../../src/http_handler/backend_requests/device_requests';
+import { BackendReplyError } from '../../src/http_handler/http_handler';
 import { startWorld, type World } from './world';
 
 describe('uavCode', () => {

@@ -1,19 +1,14 @@
 import { DEFAULT_DEMO_PASSWORD, recordedHeader } from '@fieldquill/fieldlab';
-import {
-  BackendRequest,
-  BackendUnavailableError,
-  CommDeviceStatus,
-  EncryptionManager,
-  FirstGenerationRequest,
-  HttpHandler,
-  HttpRequestType,
-  HttpResponse,
-  RepoError,
-  RepositoryException,
-  RequestLogPool,
-} from '@fieldquill/framework';
-import { FetchHttpClient, NodeDeviceInfo } from '@fieldquill/platform';
+import { FetchHttpClient, NodeDeviceInfo } from '@fieldquill/platform/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CommDeviceStatus } from '../../src/communication_device/communication_device';
+import { EncryptionManager } from '../../src/encryption_manager/encryption_manager';
+import { RepoError } from '../../src/errors/repo_err_codes';
+import { RepositoryException } from '../../src/errors/repo_exceptions';
+import { BackendRequest, HttpRequestType, HttpResponse } from '../../src/http_handler/backend_request';
+import { FirstGenerationRequest } from '../../src/http_handler/backend_requests/first_generation';
+import { BackendUnavailableError, HttpHandler } from '../../src/http_handler/http_handler';
+import { RequestLogPool } from '../../src/http_handler/request_echo';
 import { PHONE, ScriptedProbe, startWorld, type World } from './world';
 
 async function rejection(p: Promise<unknown>): Promise<unknown> {

@@ -1,5 +1,4 @@
 import { recordedHeader } from '@fieldquill/fieldlab';
-import { BackendUnavailableError, HttpResponse, RepoError, RepositoryException } from '@fieldquill/framework';
 import {
   CoordinateSystem,
   CropType,
@@ -14,6 +13,10 @@ import {
   type UploadFieldInit,
 } from '@fieldquill/model';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { RepoError } from '../../src/errors/repo_err_codes';
+import { RepositoryException } from '../../src/errors/repo_exceptions';
+import { BackendUnavailableError } from '../../src/http_handler/backend_errors';
+import { HttpResponse } from '../../src/http_handler/backend_request';
 import { startWorld, type World } from './world';
 
 const ROUTE = JSON.stringify({

@@ -1,10 +1,9 @@
+import { describe, expect, it } from 'vitest';
+import { effectiveAuthCode, httpHandlerSettingsFromEnv } from '../../src/http_handler/http_handler_settings';
 import {
-  effectiveAuthCode,
-  httpHandlerSettingsFromEnv,
   type ServiceAddresses,
   serviceAddressesFromSettings,
-} from '@fieldquill/framework';
-import { describe, expect, it } from 'vitest';
+} from '../../src/http_handler/service_addresses';
 
 describe('backend client settings', () => {
   it.each([

@@ -4,23 +4,14 @@ import {
   type FieldlabBackend,
   startBackend,
 } from '@fieldquill/fieldlab';
-import {
-  EncryptionManager,
-  EventBus,
-  HttpHandler,
-  type HttpHandlerSettings,
-  Level,
-  Logger,
-  type LogRecord,
-  type OfflineMapDownloader,
-  RequestException,
-} from '@fieldquill/framework';
-import {
-  FetchHttpClient,
-  NodeDeviceInfo,
-  type NodeDeviceInfoOptions,
-  type ReachabilityProbe,
-} from '@fieldquill/platform';
+import { Level, Logger, type LogRecord } from '@fieldquill/model';
+import type { ReachabilityProbe } from '@fieldquill/platform';
+import { FetchHttpClient, NodeDeviceInfo, type NodeDeviceInfoOptions } from '@fieldquill/platform/node';
+import { EncryptionManager } from '../../src/encryption_manager/encryption_manager';
+import { EventBus } from '../../src/errors/event_bus';
+import { RequestException } from '../../src/errors/request_exception';
+import { HttpHandler, type OfflineMapDownloader } from '../../src/http_handler/http_handler';
+import type { HttpHandlerSettings } from '../../src/http_handler/http_handler_settings';
 
 /** A reachability probe that answers what the test says and counts its calls. */
 export class ScriptedProbe implements ReachabilityProbe {

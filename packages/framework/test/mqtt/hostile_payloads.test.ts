@@ -3,10 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   MQTTParsingException,
   MqttMessageParser,
-  VarList,
-  VarType,
-  varListLogText,
-} from '../../src/mqtt_handler';
+} from '../../src/mqtt_handler/mqtt_serialization/mqtt_message_parser';
+import { VarList, VarType, varListLogText } from '../../src/mqtt_handler/mqtt_serialization/var_list';
 import { D, type Entry, I, Is, L, message, S } from './var_list_fixture';
 
 let records: LogRecord[];

@@ -16,13 +16,11 @@ import {
   SystemCommandType,
 } from '@fieldquill/model';
 import { describe, expect, it } from 'vitest';
-import {
-  MQTTIntEnumTable,
-  MqttCommandComposer,
-  MqttMessageParser,
-  type VarList,
-  VarType,
-} from '../../src/mqtt_handler';
+import { VarType } from '../../src/mqtt_handler/mqtt_serialization/generated/var_list_pb';
+import { MqttCommandComposer } from '../../src/mqtt_handler/mqtt_serialization/mqtt_command_composer';
+import { MQTTIntEnumTable } from '../../src/mqtt_handler/mqtt_serialization/mqtt_int_enum_table';
+import { MqttMessageParser } from '../../src/mqtt_handler/mqtt_serialization/mqtt_message_parser';
+import type { VarList } from '../../src/mqtt_handler/mqtt_serialization/var_list';
 
 const AT = new Date(2024, 2, 5, 14, 7, 9);
 const DRONE_1 = 100663297;

@@ -1,6 +1,6 @@
 import { MqttDeviceType } from '@fieldquill/model';
 import { describe, expect, it } from 'vitest';
-import { MqttMessage } from '../../src/mqtt_handler';
+import { MqttMessage } from '../../src/mqtt_handler/mqtt_message';
 
 describe('MqttMessage', () => {
   it('records the reversed serial, the type code and signed bytes, in the JSON key order', () => {

@@ -71,7 +71,11 @@ import {
   WifiConnectStatusMessage,
 } from '@fieldquill/model';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MQTTParsingException, MqttMessageParser, type VarList } from '../../src/mqtt_handler';
+import {
+  MQTTParsingException,
+  MqttMessageParser,
+} from '../../src/mqtt_handler/mqtt_serialization/mqtt_message_parser';
+import type { VarList } from '../../src/mqtt_handler/mqtt_serialization/var_list';
 import { D, type Entry, F, I, Is, L, message, S } from './var_list_fixture';
 
 const parse = (m: VarList) => MqttMessageParser.parseDroneMessageFromMqtt(m);

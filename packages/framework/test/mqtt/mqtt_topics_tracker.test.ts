@@ -1,6 +1,6 @@
 import { DeviceId, Level, Logger, type LogRecord } from '@fieldquill/model';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MqttTopicsTracker } from '../../src/mqtt_handler';
+import { MqttTopicsTracker } from '../../src/mqtt_handler/features/mqtt_topics_tracker';
 
 const HUB = DeviceId.fromId(0x13000123);
 const DRONE_A = DeviceId.fromId(0x06000001);

@@ -1,14 +1,12 @@
 import { create, toBinary } from '@bufbuild/protobuf';
 import { describe, expect, it } from 'vitest';
+import { VarListSchema, VarType } from '../../src/mqtt_handler/mqtt_serialization/generated/var_list_pb';
 import {
   composeMqttHeader,
   convertDateTimeToInt,
   MqttMessageHeader,
-  VarList,
-  VarListSchema,
-  VarListWrapper,
-  VarType,
-} from '../../src/mqtt_handler';
+} from '../../src/mqtt_handler/mqtt_serialization/mqtt_message_header';
+import { VarList, VarListWrapper } from '../../src/mqtt_handler/mqtt_serialization/var_list';
 
 const { Int32, Str, Double, Int64, None, Bool, Bytes, Float } = VarType;
 

@@ -1,4 +1,5 @@
-import { VarList, VarType } from '../../src/mqtt_handler';
+import { VarType } from '../../src/mqtt_handler/mqtt_serialization/generated/var_list_pb';
+import { VarList } from '../../src/mqtt_handler/mqtt_serialization/var_list';
 
 /** One entry of a test message: I (Int32, unsigned values allowed), L (Int64), D, F, S. */
 export type Entry = ['I', number] | ['L', bigint | number] | ['D', number] | ['F', number] | ['S', string];

@@ -1,6 +1,6 @@
-import { TTSUtil } from '@fieldquill/framework';
-import { RecordingSpeechEngine } from '@fieldquill/platform';
+import { RecordingSpeechEngine } from '@fieldquill/platform/node';
 import { afterEach, describe, expect, it } from 'vitest';
+import { TTSUtil } from '../../src/tts_handler/tts_helper';
 
 describe('TTSUtil', () => {
   afterEach(() => TTSUtil.setInstance(null));

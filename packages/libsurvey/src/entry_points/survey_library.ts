@@ -8,7 +8,7 @@ import {
   NativeStruct,
   type SymbolTable,
 } from '@fieldquill/platform';
-import { readArray, type StructName, StructRef, sizeOf } from '../abi/layouts';
+import { readArray, type StructName, StructRef, SURVEY_LIBRARY_FILE, sizeOf } from '../abi/layouts';
 import * as edits from '../engine/edits';
 import { computePlotInfo } from '../engine/measures';
 import * as ops from '../engine/operations';
@@ -23,8 +23,6 @@ import {
   writeResult,
 } from './codec';
 
-/** The file name our survey library is opened by. */
-export const SURVEY_LIBRARY_FILE = 'libsurvey.so';
 /** The entry point that releases memory the library handed out. */
 export const RELEASE_ENTRY_POINT = 'FreeSurveyMemory';
 

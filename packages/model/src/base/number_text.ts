@@ -38,20 +38,47 @@ export function tryParseInt(text: string): number | null {
 }
 
 /**
- * Rounds halves away from zero at `digits` decimal places: roundHalfAwayFromZero(-2.25, 1) is -2.3,
- * where `Math.round` would give -2.2.
+ * |x| * 10^digits rounded to a whole number, halves away from zero, computed on the
+ * double's exact binary value: 2.4999999999999996 stays below the half, and 1.005
+ * (stored as 1.00499999999999989...) at two decimals is 100, not 101.
+ */
+function roundedScaled(x: number, digits: number): bigint {
+  const view = new DataView(new ArrayBuffer(8));
+  view.setFloat64(0, Math.abs(x));
+  const bits = view.getBigUint64(0);
+  const exponentBits = Number((bits >> 52n) & 0x7ffn);
+  const fraction = bits & 0xfffffffffffffn;
+  // |x| = mantissa * 2^exponent exactly
+  const mantissa = exponentBits === 0 ? fraction : fraction | (1n << 52n);
+  const exponent = (exponentBits === 0 ? 1 : exponentBits) - 1075;
+  const scaled = mantissa * 10n ** BigInt(digits);
+  if (exponent >= 0) return scaled << BigInt(exponent);
+  const divisor = 1n << BigInt(-exponent);
+  const whole = scaled / divisor;
+  return 2n * (scaled % divisor) >= divisor ? whole + 1n : whole;
+}
+
+/**
+ * Rounds halves away from zero at `digits` decimal places (0 to 20) of the double's exact
+ * value: roundHalfAwayFromZero(-2.25, 1) is -2.3, where `Math.round` would give -2.2, and
+ * roundHalfAwayFromZero(1.005, 2) is 1 because the stored double lies below 1.005.
  */
 export function roundHalfAwayFromZero(x: number, digits = 0): number {
   if (!Number.isFinite(x)) return 0;
-  const f = 10 ** digits;
-  // toPrecision removes the binary noise of x * f (2.25 * 10 = 22.499999... on some inputs)
-  const scaled = Number((Math.abs(x) * f).toPrecision(15));
-  return (Math.sign(x) * Math.round(scaled)) / f;
+  const q = roundedScaled(x, digits);
+  // one correctly rounded division: the double nearest to q / 10^digits
+  return (Math.sign(x) * Number(q)) / 10 ** digits;
 }
 
 /** Fixed decimals with halves away from zero: toFixedDecimals(12.3, 2) is "12.30". */
 export function toFixedDecimals(x: number, digits: number): string {
-  return roundHalfAwayFromZero(x, digits).toFixed(digits);
+  if (!Number.isFinite(x)) return roundHalfAwayFromZero(x, digits).toFixed(digits);
+  const text = roundedScaled(x, digits)
+    .toString()
+    .padStart(digits + 1, '0');
+  const sign = x < 0 && /[1-9]/.test(text) ? '-' : '';
+  if (digits === 0) return `${sign}${text}`;
+  return `${sign}${text.slice(0, -digits)}.${text.slice(-digits)}`;
 }
 
 /** `formatDouble` for a member that may hold no value: null prints as "null". */

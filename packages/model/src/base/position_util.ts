@@ -55,10 +55,13 @@ export function gcjToGps84(lat: number, lon: number): Gps {
   return new Gps(2 * lat - g.wgLat, 2 * lon - g.wgLon);
 }
 
+/** BD-09's factor of the degrees in its two perturbation terms: pi * 3000 / 180. */
+const BD09_X_PI = (PI * 3000) / 180;
+
 /** GCJ-02 to BD-09. */
 export function gcj02ToBd09(lat: number, lon: number): Gps {
-  const z = Math.sqrt(lon * lon + lat * lat) + 0.00002 * Math.sin(lat * PI);
-  const theta = Math.atan2(lat, lon) + 0.000003 * Math.cos(lon * PI);
+  const z = Math.sqrt(lon * lon + lat * lat) + 0.00002 * Math.sin(lat * BD09_X_PI);
+  const theta = Math.atan2(lat, lon) + 0.000003 * Math.cos(lon * BD09_X_PI);
   return new Gps(z * Math.sin(theta) + 0.006, z * Math.cos(theta) + 0.0065);
 }
 

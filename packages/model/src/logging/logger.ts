@@ -8,6 +8,8 @@
  * through `redactSecrets`, which masks the values of secret-looking members.
  */
 
+import { REDACTED, SECRET_NAME_WORDS } from './secret_names';
+
 export enum Level {
   ALL = 0,
   FINEST = 300,
@@ -50,15 +52,18 @@ export function formatLogLine(r: LogRecord): string {
   return `${line}\n${redactSecrets(err)}`;
 }
 
-// any member whose name holds one of these words ("password", "appSecret", "refresh_token", "appkey", ...)
-const SECRET_NAMES = '[A-Za-z0-9_]*(?:password|passwd|pwd|token|secret|key)[A-Za-z0-9_]*';
+// any member whose name holds one of the secret words (see `isSecretName`)
+const SECRET_NAMES = `[A-Za-z0-9_-]*(?:${SECRET_NAME_WORDS.join('|')})[A-Za-z0-9_-]*`;
 const QUOTED_SECRET = new RegExp(`("${SECRET_NAMES}"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`, 'gi');
 const ASSIGNED_SECRET = new RegExp(`(\\b${SECRET_NAMES}\\s*[=:]\\s*)(?!\\*\\*\\*)[^\\s,;&}\\])"]+`, 'gi');
 const BEARER = /(Bearer\s+)[A-Za-z0-9._~+/=-]+/g;
 
-/** Masks the values of secret-looking members ("password": "...", token=..., Bearer ...). */
+/** Masks the values of secret-named members ("password": "...", token=..., Bearer ...). */
 export function redactSecrets(text: string): string {
-  return text.replace(QUOTED_SECRET, '$1"***"').replace(ASSIGNED_SECRET, '$1***').replace(BEARER, '$1***');
+  return text
+    .replace(QUOTED_SECRET, `$1"${REDACTED}"`)
+    .replace(ASSIGNED_SECRET, `$1${REDACTED}`)
+    .replace(BEARER, `$1${REDACTED}`);
 }
 
 export const consoleSink: LogSink = (r) => {

@@ -7,7 +7,7 @@ import {
   KnownDroneFault,
   setBitPositions,
   UnknownDroneFault,
-} from '../../src/device_messages';
+} from '../../src/device_messages/drone_faults';
 
 describe('drone faults', () => {
   it.each([

@@ -1,25 +1,23 @@
 import { BehaviorSubject, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DroneFaultIntEnumTable } from '../../src/device_messages/drone_faults';
 import {
   BackendMessageDroneOnline,
-  BaseStationConnectCommandType,
-  BaseStationConnectionStatus,
   BaseStationConnectionStatusMessage,
   CompleteWayPointsMessage,
-  Drone,
-  type DroneCommPayload,
-  DroneFaultIntEnumTable,
-  DroneInternalState,
-  DroneMessage,
-  type DroneState,
   FaultCodeMessage,
-  FlightCommandResponse,
   FlightCommandResponseMessage,
+} from '../../src/device_messages/drone_messages';
+import {
+  BaseStationConnectCommandType,
+  BaseStationConnectionStatus,
+  DroneInternalState,
+  FlightCommandResponse,
   FlightCommandType,
-  Logger,
-  type LogRecord,
-  type LogSink,
-} from '../../src/index';
+} from '../../src/device_messages/enumerations';
+import { type DroneCommPayload, DroneMessage } from '../../src/device_messages/payloads';
+import { Drone, type DroneState } from '../../src/devices/drone';
+import { Logger, type LogRecord, type LogSink } from '../../src/logging/logger';
 
 const ID = 0x06000102;
 let feed: Subject<DroneMessage<DroneCommPayload>>;

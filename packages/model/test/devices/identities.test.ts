@@ -1,26 +1,25 @@
 import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import type { DroneCommPayload } from '../../src/index';
 import {
   BaseStation,
-  BaseStationConnectCommandType,
-  BaseStationType,
-  CompleteWayPointsMessage,
-  DeviceId,
-  DeviceType,
   DisconnectedBaseStation,
-  Drone,
-  DroneMessage,
   LocalBaseStation,
-  LocalBaseStationStatusReport,
   OnlineBaseStation,
-  PairedDevice,
   QXBaseStation,
-  SubsystemVersion,
-  SurveyTool,
-  UnimplementedError,
-  ValueAbsentError,
-} from '../../src/index';
+} from '../../src/base_station/base_station';
+import {
+  CompleteWayPointsMessage,
+  LocalBaseStationStatusReport,
+} from '../../src/device_messages/drone_messages';
+import { BaseStationConnectCommandType, BaseStationType } from '../../src/device_messages/enumerations';
+import type { DroneCommPayload } from '../../src/device_messages/payloads';
+import { DroneMessage } from '../../src/device_messages/payloads';
+import { SubsystemVersion } from '../../src/device_messages/records';
+import { UnimplementedError, ValueAbsentError } from '../../src/devices/device_errors';
+import { DeviceId, DeviceType } from '../../src/devices/device_id';
+import { Drone } from '../../src/devices/drone';
+import { PairedDevice } from '../../src/devices/paired_device';
+import { SurveyTool } from '../../src/devices/survey_tool';
 import { Location } from '../../src/plot/geometry';
 
 describe('DeviceId', () => {

@@ -1,38 +1,45 @@
 import { describe, expect, it } from 'vitest';
 import {
-  BaseStationAcquisitionMode,
   BaseStationAcquisitionStatusMessage,
+  DroneMessageAuthResponse,
+  DroneMessageLocalModeResponse,
+} from '../../src/device_messages/ble_messages';
+import {
   BaseStationConnectCmdPayload,
-  BaseStationConnectCommandType,
   CalibrationResultCmdPayload,
-  CalibrationStepInfo,
-  CompleteWayPointsMessage,
-  DataFileType,
   DataUploadCmdPayload,
+  LocalModeDevicePairingRequest,
+  SystemCmdPayload,
+  WifiConnectCmdPayload,
+} from '../../src/device_messages/commands';
+import {
+  CompleteWayPointsMessage,
+  DataUploadProgressMessage,
+  FirmwareUpdateProgressMessage,
+} from '../../src/device_messages/drone_messages';
+import {
+  BaseStationAcquisitionMode,
+  BaseStationConnectCommandType,
+  DataFileType,
   DataUploadCommandType,
   DataUploadProgress,
-  DataUploadProgressMessage,
   DataUploadStatus,
   DataUploadType,
   DroneAuthResult,
-  DroneComm,
-  DroneMessage,
-  DroneMessageAuthResponse,
-  DroneMessageLocalModeResponse,
   FirmwareUpdateProgress,
-  FirmwareUpdateProgressMessage,
   FirmwareUpdateStatus,
-  FirmwareVersion,
-  IPAddress,
   LocalModeCommandResponse,
   LocalModeCommandType,
-  LocalModeDevicePairingRequest,
   PPSType,
-  SubsystemVersion,
-  SystemCmdPayload,
   SystemCommandType,
-  WifiConnectCmdPayload,
-} from '../../src/device_messages';
+} from '../../src/device_messages/enumerations';
+import { DroneComm, DroneMessage } from '../../src/device_messages/payloads';
+import {
+  CalibrationStepInfo,
+  FirmwareVersion,
+  IPAddress,
+  SubsystemVersion,
+} from '../../src/device_messages/records';
 import { Location } from '../../src/plot/geometry';
 
 function acquisition(latitude: number): BaseStationAcquisitionStatusMessage {

@@ -1,29 +1,25 @@
 import { describe, expect, it } from 'vitest';
+import { stringifyJson } from '../../src/base/json';
+import { LLChannel, LLNode, LLPlot, LLPolygon, LLSegment } from '../../src/ll_geometry/ll_geometry';
+import { NEPlot, NEPoint, NEPolygon } from '../../src/ne_geometry/ne_geometry';
 import {
   EnumIndexError,
-  LLChannel,
-  LLNode,
-  LLPlot,
-  LLPolygon,
-  LLSegment,
-  NEPlot,
-  NEPoint,
-  NEPolygon,
   ObjectType,
   objectTypeAt,
-  plot_node_index,
   SurveyAccuracy,
   SurveyMethod,
+  surveyAccuracyAt,
+  surveyMethodAt,
+} from '../../src/planner/survey_enums';
+import {
+  plot_node_index,
   SurveyPlotInfo,
   SurveyPlotObstacleInfo,
   SurveyPlotObstacleInfoConverter,
-  stringifyJson,
   survey_fault,
   survey_plot,
   survey_result,
-  surveyAccuracyAt,
-  surveyMethodAt,
-} from '../../src/index';
+} from '../../src/planner/survey_records';
 
 const n1 = new LLNode(30, 120.5, 2, SurveyMethod.SURVEY_BY_TOOL, SurveyAccuracy.ACCURACY_RTK);
 

@@ -1,26 +1,18 @@
 import { describe, expect, it } from 'vitest';
+import { JsonFormatError, parseJsonObject } from '../../src/base/json';
 import {
   BoolConverter,
   CalibrationDataConverter,
-  CalibrationPoint,
-  CropType,
-  CropTypeConverter,
   DateTimeConverter,
   FieldFormatError,
   FieldIndexError,
-  JsonFormatError,
-  Location,
-  MarkingType,
   NullableBoolConverter,
   NullableDateTimeConverter,
   NullableJsonConverter,
-  PlotNode,
-  Polygon,
   PolygonListConverter,
-  parseJsonObject,
-  TerrainType,
-  TerrainTypeConverter,
-} from '../../src/index';
+} from '../../src/json_conversions/converters';
+import { CalibrationPoint, Location, MarkingType, PlotNode, Polygon } from '../../src/plot/geometry';
+import { CropType, CropTypeConverter, TerrainType, TerrainTypeConverter } from '../../src/plot/plot';
 
 const node = (lat: number, lon: number, type: MarkingType, h = 0) =>
   new PlotNode(new Location(lat, lon, h), type);

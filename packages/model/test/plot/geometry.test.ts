@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { stringifyJson } from '../../src/base/json';
 import {
   CalibrationPoint,
   Location,
@@ -7,8 +8,7 @@ import {
   NoElementError,
   PlotNode,
   Polygon,
-  stringifyJson,
-} from '../../src/index';
+} from '../../src/plot/geometry';
 
 describe('Location', () => {
   it('equals by latitude and longitude only, and writes its JSON in key order with doubles', () => {
@@ -29,6 +29,15 @@ describe('Location', () => {
 
   it('measures one degree of longitude as R * pi / 180', () => {
     expect(new Location(0, 0).distanceToM(new Location(0, 1))).toBeCloseTo((6371009 * Math.PI) / 180, 6);
+  });
+
+  it('measures a degree of longitude at 60 degrees north as the great circle, not the parallel', () => {
+    const rad = Math.PI / 180;
+    // haversine for two points of one latitude: 2R asin(cos(lat) sin(dLon / 2))
+    const greatCircle = 2 * 6371009 * Math.asin(Math.cos(60 * rad) * Math.sin(0.5 * rad));
+    const d = new Location(60, 10).distanceToM(new Location(60, 11));
+    expect(d).toBeCloseTo(greatCircle, 6);
+    expect(d).toBeCloseTo(55597.0126, 3);
   });
 
   it('subtracts into a displacement with height 0, or copies itself for a non-location', () => {

@@ -1,15 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import {
-  HandPaintInfo,
-  HandPaintInfoList,
-  JsonFormatError,
-  LocationInfo,
-  PathInfo,
-  PathJsonConverter,
-  PathJsonInfo,
-  parseJsonObject,
-  stringifyJson,
-} from '../../src/index';
+import { JsonFormatError, parseJsonObject, stringifyJson } from '../../src/base/json';
+import { HandPaintInfo, HandPaintInfoList } from '../../src/hand_paint/hand_paint_info';
+import { LocationInfo, PathInfo, PathJsonInfo } from '../../src/hand_paint/path_json_info';
+import { PathJsonConverter } from '../../src/json_conversions/path_json_converter';
 
 const read = (text: string) => HandPaintInfoList.fromJson(parseJsonObject(text));
 

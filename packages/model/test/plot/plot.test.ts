@@ -1,24 +1,23 @@
 import { describe, expect, it } from 'vitest';
+import { JsonFormatError, type JsonObject, parseJsonObject, stringifyJson } from '../../src/base/json';
 import {
   CalibrationPoint,
+  Location,
+  MarkingType,
+  NoElementError,
+  PlotNode,
+  Polygon,
+} from '../../src/plot/geometry';
+import {
   CoordinateSystem,
   CropType,
   EmptyPlotError,
-  JsonFormatError,
-  type JsonObject,
-  Location,
   MappingType,
-  MarkingType,
-  NoElementError,
   Plot,
   type PlotInit,
-  PlotNode,
-  Polygon,
-  parseJsonObject,
-  stringifyJson,
   TerrainType,
   UseState,
-} from '../../src/index';
+} from '../../src/plot/plot';
 
 // biome-ignore format: one table of keys
 const KEYS = [

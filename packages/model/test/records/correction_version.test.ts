@@ -1,15 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import {
-  AppVersion,
-  DownloadDeviceFaultDict,
-  JsonFormatError,
-  parseJsonObject,
-  QXAccount,
-  QXAccountStatus,
-  SurveyFirmware,
-  stringifyJson,
-} from '../../src/index';
+import { DownloadDeviceFaultDict } from '../../src/backend/download_device_fault_dict';
+import { JsonFormatError, parseJsonObject, stringifyJson } from '../../src/base/json';
+import { QXAccount, QXAccountStatus } from '../../src/base_station/qx_account';
+import { AppVersion } from '../../src/version/app_version';
+import { SurveyFirmware } from '../../src/version/survey_firmware';
 
 const fixture = (name: string) =>
   parseJsonObject(readFileSync(new URL(`./fixtures/${name}`, import.meta.url), 'utf8'));

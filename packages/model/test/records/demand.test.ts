@@ -2,16 +2,14 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import {
   ContractType,
-  CropType,
   Demand,
   DemandState,
   DemandType,
   demandStateText,
-  JsonFormatError,
-  parseJsonObject,
-  stringifyJson,
   WorkType,
-} from '../../src/index';
+} from '../../src/administrative/demand';
+import { JsonFormatError, parseJsonObject, stringifyJson } from '../../src/base/json';
+import { CropType } from '../../src/plot/plot';
 
 const text = readFileSync(new URL('./fixtures/demand.json', import.meta.url), 'utf8');
 const withKey = (key: string, value: unknown) =>

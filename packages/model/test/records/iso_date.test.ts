@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isoDateTimeText, parseIsoDateTime } from '../../src/index';
+import { isoDateTimeText, parseIsoDateTime } from '../../src/base/json_reader';
 
 describe('parseIsoDateTime', () => {
   it.each([

@@ -1,21 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import {
-  CropType,
-  FieldFormatError,
-  JsonFormatError,
-  MappingType,
-  Plot,
-  parseJson,
-  parseJsonObject,
-  ShareData,
-  SurveyDemand,
-  stringifyJson,
-  TerrainType,
-  toShareDemand,
-  toSharePlot,
-  toSharePlotPoints,
-} from '../../src/index';
+import { SurveyDemand } from '../../src/administrative/survey_demand';
+import { JsonFormatError, parseJson, parseJsonObject, stringifyJson } from '../../src/base/json';
+import { FieldFormatError } from '../../src/json_conversions/converters';
+import { CropType, MappingType, Plot, TerrainType } from '../../src/plot/plot';
+import { ShareData, toShareDemand, toSharePlot, toSharePlotPoints } from '../../src/share/share_records';
 
 const read = (name: string) => readFileSync(new URL(`./fixtures/${name}`, import.meta.url), 'utf8');
 const plot = () => Plot.fromJson(parseJsonObject(read('plot.json')));

@@ -1,17 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import {
-  CoordinateSystem,
-  CropType,
-  JsonFormatError,
-  type JsonObject,
-  MappingType,
-  Plot,
-  parseJsonObject,
-  SurveyBackendPlot,
-  stringifyJson,
-  TerrainType,
-} from '../../src/index';
+import { SurveyBackendPlot } from '../../src/backend/survey_backend_plot';
+import { JsonFormatError, type JsonObject, parseJsonObject, stringifyJson } from '../../src/base/json';
+import { CoordinateSystem, CropType, MappingType, Plot, TerrainType } from '../../src/plot/plot';
 
 const text = readFileSync(new URL('./fixtures/survey_backend_plot.json', import.meta.url), 'utf8');
 const element = (): JsonObject => parseJsonObject(text);

@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { DemandFieldNum, parseJsonObject, SurveyDemand, stringifyJson } from '../../src/index';
+import { DemandFieldNum } from '../../src/administrative/demand_field_num';
+import { SurveyDemand } from '../../src/administrative/survey_demand';
+import { parseJsonObject, stringifyJson } from '../../src/base/json';
 
 const text = readFileSync(new URL('./fixtures/survey_demand.json', import.meta.url), 'utf8');
 

@@ -1,19 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
+import { Manipulator, TeamGroup } from '../../src/administrative/team';
+import { JsonFormatError, parseJsonObject, stringifyJson } from '../../src/base/json';
+import { User, UserDetail } from '../../src/user/user';
 import {
-  JsonFormatError,
-  Manipulator,
-  parseJsonObject,
-  stringifyJson,
-  TeamGroup,
-  User,
   UserAccountType,
-  UserDetail,
   UserGender,
   UserPersonalInfo,
   UserRole,
   UserRoleType,
-} from '../../src/index';
+} from '../../src/user/user_personal_info';
 
 const fixture = (name: string) =>
   parseJsonObject(readFileSync(new URL(`./fixtures/${name}`, import.meta.url), 'utf8'));

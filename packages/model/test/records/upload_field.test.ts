@@ -1,13 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import {
-  CoordinateSystem,
-  Plot,
-  PolygonListConverter,
-  parseJsonObject,
-  stringifyJson,
-  UploadField,
-} from '../../src/index';
+import { UploadField } from '../../src/backend/upload_field';
+import { parseJsonObject, stringifyJson } from '../../src/base/json';
+import { PolygonListConverter } from '../../src/json_conversions/converters';
+import { CoordinateSystem, Plot } from '../../src/plot/plot';
 
 const plot = () =>
   Plot.fromJson(parseJsonObject(readFileSync(new URL('./fixtures/plot.json', import.meta.url), 'utf8')));
@@ -101,7 +97,8 @@ describe('UploadField', () => {
     [12.3, '12.30'],
     [3, '3.00'],
     [0.125, '0.13'],
-    [1.005, '1.01'],
+    // the stored double 1.00499999999999989... lies below the half
+    [1.005, '1.00'],
     [null, null],
   ])('writes an area of %s as %j', (area, text) => {
     const p = plot();

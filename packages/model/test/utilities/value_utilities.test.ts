@@ -1,17 +1,17 @@
 import { config, Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { formatDouble } from '../../src/base/number_text';
+import { ZuvAdivUvavedada } from '../../src/native_types_utilities/console_formatter';
+import { StreamUtils } from '../../src/native_types_utilities/stream_utils';
 import {
   decimalRounding,
   EnumPrint,
-  formatDouble,
   IntUtils,
   ListUtils,
   MissingValueError,
-  StreamUtils,
   StringExtensions,
   ThrowIfNotPresent,
-  ZuvAdivUvavedada,
-} from '../../src/index';
+} from '../../src/native_types_utilities/value_utilities';
 
 describe('value utilities', () => {
   it.each([
@@ -22,6 +22,8 @@ describe('value utilities', () => {
     [1.05, 1.1],
     [-1.05, -1.1],
     [12.349, 12.3],
+    [2.2499999999999996, 2.2],
+    [-2.2499999999999996, -2.2],
     [Number.NaN, 0],
     [Number.POSITIVE_INFINITY, 0],
   ])('roundTo(%d) is %d', (x, expected) => {

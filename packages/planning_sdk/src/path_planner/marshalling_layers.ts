@@ -1,4 +1,3 @@
-import { FLOAT_SIZE, type StructName, StructRef, sizeOf } from '@fieldquill/libsurvey';
 import {
   LLChannel,
   LLNode,
@@ -20,7 +19,16 @@ import {
   surveyAccuracyAt,
   surveyMethodAt,
 } from '@fieldquill/model';
-import { type NativeHeap, type NativeMemory, NativeReadError, NativeStruct } from '@fieldquill/platform';
+import {
+  FLOAT_SIZE,
+  type NativeHeap,
+  type NativeMemory,
+  NativeReadError,
+  NativeStruct,
+  type StructName,
+  StructRef,
+  sizeOf,
+} from '@fieldquill/platform';
 import type { GeometryNativeLibrary } from '../bindings/geometry_native_library';
 import type { SurveyApiConstructorNativeLibrary } from '../bindings/survey_api_constructor_native_library';
 import type { HeapScope, NativeValue } from './native_value';

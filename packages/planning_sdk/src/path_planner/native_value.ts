@@ -1,5 +1,4 @@
-import type { StructName } from '@fieldquill/libsurvey';
-import type { NativeHeap, NativeStruct } from '@fieldquill/platform';
+import type { NativeHeap, NativeStruct, StructName } from '@fieldquill/platform';
 
 /**
  * Native memory a piece of work holds: blocks it allocated from the heap,

@@ -1,9 +1,3 @@
-import {
-  registerSurveyLibrary,
-  type StructName,
-  StructRef,
-  SURVEY_LIBRARY_FILE,
-} from '@fieldquill/libsurvey';
 import type {
   LLNode,
   LLPlot,
@@ -21,6 +15,9 @@ import {
   type NativeLibrary,
   NativeLibraryRegistry,
   type NativeStruct,
+  type StructName,
+  StructRef,
+  SURVEY_LIBRARY_FILE,
 } from '@fieldquill/platform';
 import { GeometryNativeLibrary } from '../bindings/geometry_native_library';
 import { PathPlanningNativeBinder } from '../bindings/path_planning_native_binder';
@@ -43,11 +40,13 @@ export interface PathPlannerPorts {
   readonly console?: (line: string) => void;
 }
 
-/** The ports of this process: its heap and registry, with our survey library and an empty planning library. */
+/**
+ * The ports of this process: its heap and registry, with an empty planning library. The
+ * survey library is whatever the process registered at start-up under its file name.
+ */
 export function processPlannerPorts(): PathPlannerPorts {
   const heap = NativeHeap.instance;
   const registry = NativeLibraryRegistry.instance;
-  if (!registry.isRegistered(SURVEY_LIBRARY_FILE)) registerSurveyLibrary(heap, registry);
   if (!registry.isRegistered(PLANNING_LIBRARY_FILE)) registry.register(PLANNING_LIBRARY_FILE, {});
   return { heap, registry, isAndroid: false };
 }
@@ -63,21 +62,27 @@ export type SurveyPlotValue = NativeValue<'SurveyPlot'>;
  */
 export class PathPlanner {
   private static _instance: PathPlanner | null = null;
-  private static _ports: (() => PathPlannerPorts) | null = null;
+  private static _ports: PathPlannerPorts | null = null;
 
   /** The planner of the run; the first request opens the libraries. A failed start leaves no instance. */
   static get instance(): PathPlanner {
     if (!PathPlanner._instance) {
-      const planner = new PathPlanner((PathPlanner._ports ?? processPlannerPorts)());
+      const planner = new PathPlanner(PathPlanner._ports ?? processPlannerPorts());
       planner.init();
       PathPlanner._instance = planner;
     }
     return PathPlanner._instance;
   }
 
-  /** Sets the ports the next start uses (start-up wiring and tests); the current instance is dropped. */
-  static usePorts(ports: (() => PathPlannerPorts) | null): void {
+  /** Sets the ports the next start uses (start-up wiring, tests); the current instance is dropped. */
+  static configure(ports: PathPlannerPorts): void {
     PathPlanner._ports = ports;
+    PathPlanner._instance = null;
+  }
+
+  /** Test-only: forgets the instance and the wiring (the next start uses the process's ports). */
+  static reset(): void {
+    PathPlanner._ports = null;
     PathPlanner._instance = null;
   }
 

@@ -29,13 +29,3 @@ export class UnavailableWifiRoute implements WifiRoutePort {
 
   async releaseWifiRoute(): Promise<void> {}
 }
-
-/** Node adapter: the operating system chooses the route; the application cannot force it. */
-export function createNodeWifiRoute(): WifiRoutePort {
-  return new UnavailableWifiRoute('Node');
-}
-
-/** Browser adapter: a web page cannot choose the network interface. */
-export function createWebWifiRoute(): WifiRoutePort {
-  return new UnavailableWifiRoute('a browser');
-}

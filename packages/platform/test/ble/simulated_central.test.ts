@@ -1,15 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
+import { parseBridgeReply, parseBridgeRequest } from '../../src/ble/ble_bridge_protocol';
 import {
   BleConnectionState,
   type BleConnectionUpdate,
   type BleScanRecord,
+  UnavailableBleCentral,
+} from '../../src/ble/ble_central';
+import {
   type PeripheralLink,
-  parseBridgeReply,
-  parseBridgeRequest,
   SimulatedBleRadio,
   type SimulatedPeripheral,
-  UnavailableBleCentral,
-} from '../../src';
+} from '../../src/ble/simulated_central';
 
 const SERVICE = 's';
 const CHAR = 'c';

@@ -1,11 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import {
-  BleConnectionState,
-  type BleConnectionUpdate,
-  BRIDGE_MAX_MESSAGE_CHARS,
-  type BridgeSocket,
-  WebSocketBleCentral,
-} from '../../src';
+import { BRIDGE_MAX_MESSAGE_CHARS } from '../../src/ble/ble_bridge_protocol';
+import { BleConnectionState, type BleConnectionUpdate } from '../../src/ble/ble_central';
+import { type BridgeSocket, WebSocketBleCentral } from '../../src/ble/web_bridge_central';
 
 /** A socket the test answers by hand. */
 class FakeSocket implements BridgeSocket {

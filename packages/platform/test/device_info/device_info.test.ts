@@ -1,5 +1,6 @@
-import { localeText, NodeDeviceInfo, normaliseNetworkKind } from '@fieldquill/platform';
 import { describe, expect, it } from 'vitest';
+import { localeText, normaliseNetworkKind } from '../../src/device_info/device_info';
+import { NodeDeviceInfo } from '../../src/device_info/node_device_info';
 
 describe('device information', () => {
   it.each([

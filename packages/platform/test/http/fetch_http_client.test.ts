@@ -1,7 +1,8 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { FetchHttpClient, replyText } from '@fieldquill/platform';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FetchHttpClient } from '../../src/http/fetch_http_client';
+import { replyText } from '../../src/http/http_client';
 
 interface Seen {
   method: string;

@@ -6,14 +6,14 @@ import { connectAsync } from 'mqtt';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createWebSocketStream, WebSocketServer } from 'ws';
 import {
-  createNodeMqttClient,
-  createWebMqttClient,
   type MqttClientCallbacks,
   type MqttClientPort,
   type MqttClientSettings,
   MqttNotConnectedError,
   type MqttReceivedPublish,
-} from '../../src/mqtt';
+} from '../../src/mqtt/mqtt_client';
+import { createNodeMqttClient } from '../../src/mqtt/node_mqtt_client';
+import { createWebMqttClient } from '../../src/mqtt/web_mqtt_client';
 
 interface TestBroker {
   aedes: Aedes;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MqttPacketSizeWatcher } from '../../src/mqtt';
+import { MqttPacketSizeWatcher } from '../../src/mqtt/mqtt_packet_size';
 
 /** A packet of `bodyLength` bytes after its fixed header. */
 function packet(bodyLength: number): Uint8Array {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createNodeWifiRoute, createWebWifiRoute } from '../../src/wifi';
+import { createNodeWifiRoute } from '../../src/wifi/node_wifi_route';
+import { createWebWifiRoute } from '../../src/wifi/web_wifi_route';
 
 describe('Wi-Fi route adapters of Node and the browser', () => {
   it.each([

@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import {
-  NativeAllocationError,
-  NativeHeap,
-  NativeLibraryError,
-  NativeLibraryRegistry,
-  NativeMemoryError,
-  NativeStruct,
-} from '../../src/index';
+import { NativeHeap } from '../../src/native/native_heap';
+import { NativeLibraryError, NativeLibraryRegistry } from '../../src/native/native_library';
+import { NativeAllocationError, NativeMemoryError, NativeStruct } from '../../src/native/native_memory';
 
 describe('NativeHeap', () => {
   it('hands out 8-byte aligned, zero-filled, non-null blocks that do not overlap', () => {

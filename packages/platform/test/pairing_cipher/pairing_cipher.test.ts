@@ -1,19 +1,21 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { NativeHeap } from '../../src/native/native_heap';
+import { NativeLibraryRegistry } from '../../src/native/native_library';
 import {
   DEFAULT_PAIRING_CIPHER_SETTINGS,
-  NativeHeap,
-  NativeLibraryRegistry,
-  PAIRING_CIPHER_LIBRARY,
   PairingCipherError,
   pairingCipherLength,
   pairingCipherSettings,
   pairingDecrypt,
   pairingEncrypt,
   pairingKeyCode,
-  registerPairingCipherLibrary,
   setPairingCipherSettings,
+} from '../../src/pairing_cipher/pairing_cipher';
+import {
+  PAIRING_CIPHER_LIBRARY,
+  registerPairingCipherLibrary,
   UIL_DATA,
-} from '../../src';
+} from '../../src/pairing_cipher/pairing_cipher_library';
 
 afterEach(() => {
   setPairingCipherSettings(DEFAULT_PAIRING_CIPHER_SETTINGS);

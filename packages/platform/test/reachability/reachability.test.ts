@@ -1,7 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { HttpReachabilityProbe, TcpReachabilityProbe } from '@fieldquill/platform';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { TcpReachabilityProbe } from '../../src/reachability/node_reachability_probe';
+import { HttpReachabilityProbe } from '../../src/reachability/web_reachability_probe';
 
 describe('reachability probes', () => {
   let server: Server;

@@ -2,17 +2,16 @@ import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { NodeAesGcmCipher, NodeFileCredentialStore } from '../../src/secure_storage/node_secure_storage';
 import {
   bytesToBase64,
   CipherError,
   DEFAULT_DATABASE_KEY_NAME,
   loadOrCreateCipherKey,
-  NodeAesGcmCipher,
-  NodeFileCredentialStore,
   randomBytes,
   type SymmetricCipher,
-  WebCryptoAesGcmCipher,
-} from '../../src/secure_storage/index';
+} from '../../src/secure_storage/secure_storage';
+import { WebCryptoAesGcmCipher } from '../../src/secure_storage/web_secure_storage';
 
 let dir: string;
 beforeEach(() => {

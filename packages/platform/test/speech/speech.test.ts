@@ -1,5 +1,6 @@
-import { RecordingSpeechEngine, WebSpeechEngine } from '@fieldquill/platform';
 import { describe, expect, it } from 'vitest';
+import { RecordingSpeechEngine } from '../../src/speech/node_speech_engine';
+import { WebSpeechEngine } from '../../src/speech/web_speech_engine';
 
 describe('speech engines', () => {
   it('the recording engine keeps every call in order and lists what was spoken', async () => {

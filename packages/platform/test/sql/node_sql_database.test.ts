@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NodeSqlDatabaseFactory, type SqlDatabase } from '../../src/sql/index';
+import { NodeSqlDatabaseFactory } from '../../src/sql/node_sql_database';
+import type { SqlDatabase } from '../../src/sql/sql_database';
 
 let dir: string;
 let factory: NodeSqlDatabaseFactory;

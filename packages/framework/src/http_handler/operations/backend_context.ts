@@ -1,6 +1,6 @@
 import type { JsonObject, JsonValue, Logger } from '@fieldquill/model';
-import type { LoginInformation } from '../../communication_device';
-import type { EncryptionManager } from '../../encryption_manager';
+import type { LoginInformation } from '../../communication_device/communication_device';
+import type { EncryptionManager } from '../../encryption_manager/encryption_manager';
 import type { BackendEnvironment, BackendRequest, BackendRequestV2, HttpResponse } from '../backend_request';
 import type { HttpHandlerSettings } from '../http_handler_settings';
 

@@ -21,6 +21,7 @@ import {
   type DroneFault,
   DroneMessage,
   DroneMessagePairingConfirmed,
+  errorText,
   FaultCodeMessage,
   FirmwareConfiguration,
   FirmwareUpdateCmdPayload,
@@ -653,10 +654,6 @@ const PARSERS: ReadonlyMap<number, Parser> = new Map<number, Parser>([
   [40011, localBsStatusAcquisitionParser],
   [40012, unimplementedParser],
 ]);
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
-}
 
 function stackText(e: unknown): string {
   return e instanceof Error ? (e.stack ?? '') : '';

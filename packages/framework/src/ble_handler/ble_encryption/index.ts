@@ -1,2 +1,0 @@
-export * from './ble_encrypter';
-export * from './ble_encrypter_bindings';

@@ -1,3 +1,0 @@
-export * from './ble_encryption';
-export * from './ble_handler';
-export * from './drone_message_processing';

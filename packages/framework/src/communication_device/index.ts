@@ -1,1 +1,0 @@
-export * from './communication_device';

@@ -1,1 +1,0 @@
-export * from './tts_helper';

@@ -1,2 +1,0 @@
-export * from './converters';
-export * from './path_json_converter';

@@ -1,2 +1,0 @@
-export * from './pairing_cipher';
-export * from './pairing_cipher_library';

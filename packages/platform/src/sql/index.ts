@@ -1,2 +1,0 @@
-export * from './node_sql_database';
-export * from './sql_database';

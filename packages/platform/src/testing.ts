@@ -1,0 +1,10 @@
+// Entry '@fieldquill/platform/testing': simulations for tests and fieldlab. Browser-clean,
+// but kept out of '.' so that the application's entry holds ports only.
+
+export {
+  type PeripheralLink,
+  SimulatedBleCentral,
+  SimulatedBleRadio,
+  type SimulatedPeripheral,
+  type SimulatedRadioOptions,
+} from './ble/simulated_central';

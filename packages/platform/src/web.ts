@@ -1,0 +1,47 @@
+// Entry '@fieldquill/platform/web': the adapters of the browser build. Nothing here may
+// use Node's modules; `npm run check` bundles this entry for the browser to prove it.
+
+import { WebSocketBleCentral, type WebSocketBleCentralOptions } from './ble/web_bridge_central';
+import { WebDeviceInfo, type WebDeviceInfoOptions } from './device_info/web_device_info';
+import { WebFileSystem } from './files/web_file_system';
+import { FetchHttpClient } from './http/fetch_http_client';
+import { createWebMqttClient } from './mqtt/web_mqtt_client';
+import { HttpReachabilityProbe } from './reachability/web_reachability_probe';
+import { WebCryptoAesGcmCipher } from './secure_storage/web_secure_storage';
+import { WebSpeechEngine } from './speech/web_speech_engine';
+import { type PlatformAdapters, unavailableAdapter } from './targets';
+import { createWebWifiRoute } from './wifi/web_wifi_route';
+
+export {
+  type BridgeSocket,
+  type BridgeSocketFactory,
+  WebSocketBleCentral,
+  type WebSocketBleCentralOptions,
+} from './ble/web_bridge_central';
+export { WebDeviceInfo, type WebDeviceInfoOptions } from './device_info/web_device_info';
+export { WebFileSystem } from './files/web_file_system';
+export { FetchHttpClient } from './http/fetch_http_client';
+export { createWebMqttClient } from './mqtt/web_mqtt_client';
+export { HttpReachabilityProbe } from './reachability/web_reachability_probe';
+export { WebCryptoAesGcmCipher } from './secure_storage/web_secure_storage';
+export { WebSpeechEngine } from './speech/web_speech_engine';
+export { createWebWifiRoute } from './wifi/web_wifi_route';
+
+/**
+ * The browser set. The local database and the credential store of the browser
+ * build are not there yet: their makers fail with a clear error.
+ */
+export const webAdapters = {
+  target: 'web',
+  createSqlDatabaseFactory: () => unavailableAdapter('The local SQLite database', 'the browser build yet'),
+  createCredentialStore: () => unavailableAdapter('A credential store', 'the browser build yet'),
+  createCipher: (key: Uint8Array) => new WebCryptoAesGcmCipher(key),
+  createReachabilityProbe: (url?: string) => new HttpReachabilityProbe(url),
+  createDeviceInfo: (options?: WebDeviceInfoOptions) => new WebDeviceInfo(options),
+  createMqttClient: createWebMqttClient,
+  createBleCentral: (options: WebSocketBleCentralOptions) => new WebSocketBleCentral(options),
+  createWifiRoute: createWebWifiRoute,
+  createSpeechEngine: () => new WebSpeechEngine(),
+  createHttpClient: () => new FetchHttpClient(),
+  createFileSystem: () => new WebFileSystem(),
+} satisfies PlatformAdapters;

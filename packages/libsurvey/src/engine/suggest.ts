@@ -1,15 +1,14 @@
 import { outersAndHoles, overlay, regionOf, unionAll } from '../geometry/boolean';
 import { convexHull } from '../geometry/hull';
-import { interiorPoint } from '../geometry/inscribed';
 import {
   dist,
   edgeAt,
   lerp,
-  locate,
   type Pt,
   projectParam,
   ringEdges,
   ringGap,
+  ringInside,
   segmentContact,
   signedArea,
 } from '../geometry/primitives';
@@ -47,10 +46,6 @@ function touches(a: readonly Pt[], b: readonly Pt[]): boolean {
   return ea.some(([p, q]) => eb.some(([c, d]) => segmentContact(p, q, c, d).kind !== 'none'));
 }
 
-function inside(inner: readonly Pt[], outer: readonly Pt[]): boolean {
-  return locate(interiorPoint(inner) ?? inner[0], outer) === 'inside';
-}
-
 function clockwise(ring: Pt[]): Pt[] {
   return signedArea(ring) > 0 ? [ring[0], ...ring.slice(1).reverse()] : ring;
 }
@@ -66,9 +61,9 @@ function fixObstaclePairs(obstacles: Pt[][]): Pt[][] {
           const u = outersAndHoles(unionAll([regionOf(obs[a]), regionOf(obs[b])])).outers;
           obs[a] = clockwise(u.length > 0 ? u[0] : convexHull([...obs[a], ...obs[b]]));
           obs.splice(b, 1);
-        } else if (inside(obs[b], obs[a])) {
+        } else if (ringInside(obs[b], obs[a])) {
           obs.splice(b, 1);
-        } else if (inside(obs[a], obs[b])) {
+        } else if (ringInside(obs[a], obs[b])) {
           obs.splice(a, 1);
         } else if (ringGap(obs[a], obs[b], OBSTACLE_CLEARANCE) < OBSTACLE_CLEARANCE) {
           obs[a] = clockwise(convexHull([...obs[a], ...obs[b]]));
@@ -135,14 +130,17 @@ export function correctPlot(input: LlPlot): LlPlot | null {
     untouched.set(r, o);
     obstacles.push(r);
   });
+  // An obstacle covering a whole field leaves nothing of it to fly.
+  if (obstacles.some((o) => fields.some((f) => !touches(o, f) && ringInside(f, o)))) return null;
   // Obstacles outside every field go.
-  obstacles = obstacles.filter((o) => fields.some((f) => touches(o, f) || inside(o, f)));
+  obstacles = obstacles.filter((o) => fields.some((f) => touches(o, f) || ringInside(o, f)));
   obstacles = fixObstaclePairs(obstacles);
   const kept: Pt[][] = [];
   const notched = new Set<number>();
   for (const o of obstacles) {
     const f = fields.findIndex(
-      (fr) => touches(o, fr) || (inside(o, fr) && ringGap(o, fr, OBSTACLE_CLEARANCE) < OBSTACLE_CLEARANCE),
+      (fr) =>
+        touches(o, fr) || (ringInside(o, fr) && ringGap(o, fr, OBSTACLE_CLEARANCE) < OBSTACLE_CLEARANCE),
     );
     if (f < 0) {
       kept.push(o);

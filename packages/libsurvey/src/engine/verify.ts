@@ -1,10 +1,11 @@
-import { hasInteriorRadius, interiorPoint } from '../geometry/inscribed';
+import { hasInteriorRadius } from '../geometry/inscribed';
 import {
   forEachNearEdgePair,
   locate,
   type Pt,
   ringEdges,
   ringGap,
+  ringInside,
   segmentContact,
   segmentDistance,
 } from '../geometry/primitives';
@@ -141,18 +142,6 @@ function dedupe(points: Pt[]): Pt[] {
   return out;
 }
 
-const interiorPoints = new WeakMap<readonly Pt[], Pt>();
-
-/** True when ring `inner` (not touching `outer`) lies inside `outer`. */
-function insideOf(inner: readonly Pt[], outer: readonly Pt[]): boolean {
-  let p = interiorPoints.get(inner);
-  if (!p) {
-    p = interiorPoint(inner) ?? inner[0];
-    interiorPoints.set(inner, p);
-  }
-  return locate(p, outer) === 'inside';
-}
-
 function checkFields(geo: PlanarPlot, states: PolygonState[], faults: Fault[]): void {
   const { fields } = geo;
   for (let i = 0; i < fields.length; i++) {
@@ -196,7 +185,7 @@ function checkObstacles(
         );
         return;
       }
-      if (!insideOf(obs, field)) return;
+      if (!ringInside(obs, field)) return;
       related = true;
       if (ringGap(obs, field, OBSTACLE_CLEARANCE) < OBSTACLE_CLEARANCE) {
         faults.push(fault(102, [addr(OBJECT_OBSTACLE, o, 0), addr(OBJECT_FIELD, f, 0)]));
@@ -217,9 +206,9 @@ function checkObstacles(
             c.points.map((p) => crossingNode(frame, p)),
           ),
         );
-      } else if (insideOf(obstacles[a], obstacles[b])) {
+      } else if (ringInside(obstacles[a], obstacles[b])) {
         faults.push(fault(151, [addr(OBJECT_OBSTACLE, a, 0), addr(OBJECT_OBSTACLE, b, 0)]));
-      } else if (insideOf(obstacles[b], obstacles[a])) {
+      } else if (ringInside(obstacles[b], obstacles[a])) {
         faults.push(fault(151, [addr(OBJECT_OBSTACLE, b, 0), addr(OBJECT_OBSTACLE, a, 0)]));
       } else if (ringGap(obstacles[a], obstacles[b], OBSTACLE_CLEARANCE) < OBSTACLE_CLEARANCE) {
         faults.push(fault(154, [addr(OBJECT_OBSTACLE, a, 0), addr(OBJECT_OBSTACLE, b, 0)]));

@@ -170,6 +170,19 @@ export function locate(p: Pt, ring: readonly Pt[], tol = 1e-7): Location {
   return inside ? 'inside' : 'outside';
 }
 
+/**
+ * True when ring `inner` lies inside ring `outer`, for two outlines already
+ * known not to touch or cross: then every node of `inner` is on the same side
+ * of `outer`, so the first node clear of its outline decides.
+ */
+export function ringInside(inner: readonly Pt[], outer: readonly Pt[]): boolean {
+  for (const p of inner) {
+    const where = locate(p, outer);
+    if (where !== 'boundary') return where === 'inside';
+  }
+  return false;
+}
+
 /** Distance from p to the outline of a ring, the closing edge included. */
 export function distToRing(p: Pt, ring: readonly Pt[]): number {
   let best = Number.POSITIVE_INFINITY;

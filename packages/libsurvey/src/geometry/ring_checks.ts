@@ -1,11 +1,11 @@
+import { RingIndex } from './edge_index';
 import {
+  cross,
   dist,
   distPointSegment,
   EPS,
-  forEachNearEdgePairWithin,
   orient,
   type Pt,
-  ringEdges,
   segmentContact,
   signedArea,
   sub,
@@ -33,6 +33,7 @@ export interface RingReport {
 
 /** Indices of node pairs at the same position (each pair once, i < j). */
 export function duplicatePairs(ring: readonly Pt[], tol = SAME_POSITION): [number, number][] {
+  // Rings come in long runs of nodes ordered in x, which this sort takes whole.
   const order = ring.map((_, i) => i).sort((a, b) => ring[a].x - ring[b].x);
   const out: [number, number][] = [];
   for (let k = 0; k < order.length; k++) {
@@ -60,7 +61,7 @@ export function foldsBack(a: Pt, v: Pt, b: Pt): boolean {
   return d1.x * d2.x + d1.y * d2.y < 0;
 }
 
-export function checkRing(ring: readonly Pt[]): RingReport {
+export function checkRing(ring: readonly Pt[], index?: RingIndex): RingReport {
   const n = ring.length;
   const duplicates = duplicatePairs(ring);
   const dupNodes = new Set<number>();
@@ -77,25 +78,33 @@ export function checkRing(ring: readonly Pt[]): RingReport {
     area: n >= 3 ? signedArea(ring) : 0,
   };
   if (n < 2) return report;
-  for (let i = 0; i < (n === 2 ? 1 : n); i++) {
+  const lengths = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
     const l = dist(ring[i], ring[(i + 1) % n]);
-    if (l >= SAME_POSITION && l < MIN_EDGE) report.shortEdges.push(i);
+    lengths[i] = l;
+    if ((n > 2 || i === 0) && l >= SAME_POSITION && l < MIN_EDGE) report.shortEdges.push(i);
   }
   if (n < 3) return report;
-  const edges = ringEdges(ring);
   const nearDuplicate = (p: Pt) => {
     for (const k of dupNodes) if (dist(p, ring[k]) < SAME_POSITION) return true;
     return false;
   };
   const stretches: [Pt, Pt][] = [];
   const points: { i: number; j: number; p: Pt }[] = [];
-  forEachNearEdgePairWithin(edges, EPS, (i, j) => {
-    const [a, b] = edges[i];
-    const [c, d] = edges[j];
-    if (dist(a, b) < SAME_POSITION || dist(c, d) < SAME_POSITION) return;
-    const adjacent = j === i + 1 || (i === 0 && j === n - 1);
-    // Edges that share a node and do not run along one line meet only there.
-    if (adjacent && n > 3 && orient(a, b, j === i + 1 ? d : c) !== 0) return;
+  const pair = (i: number, j: number, adjacent: boolean) => {
+    if (lengths[i] < SAME_POSITION || lengths[j] < SAME_POSITION) return;
+    const a = ring[i];
+    const b = ring[(i + 1) % n];
+    const c = ring[j];
+    const d = ring[(j + 1) % n];
+    if (adjacent && n > 3) {
+      // Edges that share a node and do not run along one line meet only there.
+      // The cheap bound first: the turn at the shared node is far from straight.
+      const o = j === i + 1 ? d : c;
+      const turn = Math.abs(cross(a, b, o));
+      if (turn > EPS * (lengths[i] + lengths[j] + 1) * (1 + 1e-9)) return;
+      if (orient(a, b, o) !== 0) return;
+    }
     const contact = segmentContact(a, b, c, d);
     if (contact.kind === 'none') return;
     if (contact.kind === 'overlap') {
@@ -111,7 +120,10 @@ export function checkRing(ring: readonly Pt[]): RingReport {
     }
     if (nearDuplicate(contact.p)) return;
     points.push({ i, j, p: contact.p });
-  });
+  };
+  for (let i = 0; i + 1 < n; i++) pair(i, i + 1, true);
+  pair(0, n - 1, true);
+  (index ?? new RingIndex(ring)).forEachNearPair(EPS, (i, j) => pair(i, j, false));
   // Where edges run along each other (a spike), the edges around the stretch
   // touch it too; that contact belongs to the overlap, not to a crossing.
   for (const c of points) {

@@ -42,6 +42,8 @@ export interface VerifyRun {
 interface PolygonState {
   /** Usable for relations between outlines: at least three positions and no self-crossing. */
   valid: boolean;
+  /** The edge index of the checked ring, when the result keeps its nodes as they were. */
+  index: RingIndex | null;
 }
 
 /** Reverses a ring's direction while keeping its first node first. */
@@ -59,7 +61,8 @@ function checkPolygons(
 ): PolygonState[] {
   return polys.map((poly, i) => {
     const ring = poly.nodes.map((n) => toXy(frame, n));
-    const rep = checkRing(ring);
+    const index = new RingIndex(ring);
+    const rep = checkRing(ring, index);
     const n = ring.length;
     const at = (k: number) => addr(type, i, k);
     let nodes = poly.nodes;
@@ -69,7 +72,7 @@ function checkPolygons(
       nodes = kept.map((k) => poly.nodes[k]);
     }
     // A ring that is nothing but spikes (all nodes on one line) encloses nothing.
-    const flat = rep.tooFew || distinctCount(nodes.map((x) => toXy(frame, x))) < 3;
+    const flat = rep.tooFew || (nodes !== poly.nodes && distinctCount(nodes.map((x) => toXy(frame, x))) < 3);
     // Edges that still run along each other once the spikes are gone make the
     // outline touch itself along a stretch: that is a crossing, not a spike.
     const touching: RingReport['crossings'] = [];
@@ -105,13 +108,13 @@ function checkPolygons(
     }
     const complete = n >= 3 && valid && rep.shortEdges.length === 0 && rep.duplicates.length === 0;
     polys[i] = { nodes: nodes === poly.nodes ? [...nodes] : nodes, isComplete: complete ? 1 : 0 };
-    return { valid };
+    return { valid, index: valid && nodes === poly.nodes ? index : null };
   });
 }
 
 /** Edge indexes of the rings usable for relations, null for the others. */
 function indexes(rings: PlanarPlot['fields'], states: PolygonState[]): (RingIndex | null)[] {
-  return rings.map((r, i) => (states[i].valid ? new RingIndex(r) : null));
+  return rings.map((r, i) => (states[i].valid ? (states[i].index ?? new RingIndex(r)) : null));
 }
 
 function checkFields(

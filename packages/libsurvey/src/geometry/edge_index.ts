@@ -30,6 +30,11 @@ export class BoxTree {
   private readonly boxes: Float64Array;
   /** Input box of each leaf, then the first child of each inner node. */
   private readonly refs: Int32Array;
+  /** One past the last child of each inner node (unused for leaves). */
+  private readonly ends: Int32Array;
+  /** Room for the nodes a query has yet to open. */
+  private readonly stack: Int32Array;
+  private busy = false;
   /** Start of each tree level (in nodes), the root level last, then the node count. */
   private readonly levels: number[];
 
@@ -46,6 +51,7 @@ export class BoxTree {
     this.levels = levels;
     const boxes = new Float64Array(total * 4);
     const refs = new Int32Array(total);
+    const ends = new Int32Array(total);
     const order = hilbertOrder(input, count);
     for (let k = 0; k < count; k++) {
       const h = order[k];
@@ -73,39 +79,39 @@ export class BoxTree {
         boxes[4 * out + 2] = x1;
         boxes[4 * out + 3] = y1;
         refs[out] = k;
+        ends[out] = end;
         out++;
       }
     }
     this.boxes = boxes;
     this.refs = refs;
+    this.ends = ends;
+    this.stack = new Int32Array(levels.length * NODE_SIZE + 1);
   }
 
   /** Visits every input box that meets the given box (edges included), in no particular order. */
   query(x0: number, y0: number, x1: number, y1: number, visit: (box: number) => void): void {
     if (this.count === 0) return;
-    const { boxes, refs, levels } = this;
+    const { boxes, refs, ends, levels } = this;
     const leaves = levels[1];
-    const stack: number[] = [levels[levels.length - 2]];
-    while (stack.length > 0) {
-      const node = stack.pop()!;
-      if (
-        boxes[4 * node] > x1 ||
-        boxes[4 * node + 1] > y1 ||
-        boxes[4 * node + 2] < x0 ||
-        boxes[4 * node + 3] < y0
-      ) {
-        continue;
+    // A query inside a visit (none does so today) gets a stack of its own.
+    const stack = this.busy ? new Int32Array(this.stack.length) : this.stack;
+    this.busy = true;
+    let top = 0;
+    stack[top++] = levels[levels.length - 2];
+    try {
+      while (top > 0) {
+        const node = stack[--top];
+        const b = 4 * node;
+        if (boxes[b] > x1 || boxes[b + 1] > y1 || boxes[b + 2] < x0 || boxes[b + 3] < y0) continue;
+        if (node < leaves) {
+          visit(refs[node]);
+          continue;
+        }
+        for (let q = refs[node], end = ends[node]; q < end; q++) stack[top++] = q;
       }
-      if (node < leaves) {
-        visit(refs[node]);
-        continue;
-      }
-      // The children of a node are consecutive, on the level below it.
-      let level = 1;
-      while (levels[level + 1] <= node) level++;
-      const first = refs[node];
-      const end = Math.min(first + NODE_SIZE, levels[level]);
-      for (let q = first; q < end; q++) stack.push(q);
+    } finally {
+      if (stack === this.stack) this.busy = false;
     }
   }
 }

@@ -33,18 +33,76 @@ export interface RingReport {
 
 /** Indices of node pairs at the same position (each pair once, i < j). */
 export function duplicatePairs(ring: readonly Pt[], tol = SAME_POSITION): [number, number][] {
-  // Rings come in long runs of nodes ordered in x, which this sort takes whole.
-  const order = ring.map((_, i) => i).sort((a, b) => ring[a].x - ring[b].x);
+  const n = ring.length;
+  const xs = new Float64Array(n);
+  const ys = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    xs[i] = ring[i].x;
+    ys[i] = ring[i].y;
+  }
+  return duplicatesOf(xs, ys, n, tol);
+}
+
+/** `duplicatePairs` over the first n entries of flat coordinate arrays. */
+function duplicatesOf(xs: Float64Array, ys: Float64Array, n: number, tol: number): [number, number][] {
   const out: [number, number][] = [];
-  for (let k = 0; k < order.length; k++) {
+  if (n < 2) return out;
+  // Nodes sorted by their column of width `tol` in x: a pair closer than
+  // `tol` lies in one column or in neighbouring ones (two apart at most,
+  // allowing for rounding).
+  let minX = Number.POSITIVE_INFINITY;
+  for (let i = 0; i < n; i++) if (xs[i] < minX) minX = xs[i];
+  const column = new Float64Array(n);
+  let maxColumn = 0;
+  for (let i = 0; i < n; i++) {
+    column[i] = Math.floor((xs[i] - minX) / tol);
+    if (column[i] > maxColumn) maxColumn = column[i];
+  }
+  const order =
+    maxColumn < 2 ** 32
+      ? radixOrder(Uint32Array.from(column), maxColumn)
+      : Uint32Array.from(column.keys()).sort((a, b) => column[a] - column[b]);
+  // The scan reads the nodes in sorted order from flat copies.
+  const sx = new Float64Array(n);
+  const sy = new Float64Array(n);
+  const sc = new Float64Array(n);
+  for (let k = 0; k < n; k++) {
     const i = order[k];
-    for (let m = k + 1; m < order.length; m++) {
-      const j = order[m];
-      if (ring[j].x - ring[i].x >= tol) break;
-      if (dist(ring[i], ring[j]) < tol) out.push(i < j ? [i, j] : [j, i]);
+    sx[k] = xs[i];
+    sy[k] = ys[i];
+    sc[k] = column[i];
+  }
+  for (let k = 0; k < n; k++) {
+    for (let m = k + 1; m < n; m++) {
+      if (sc[m] - sc[k] > 2) break;
+      if (Math.hypot(sx[k] - sx[m], sy[k] - sy[m]) < tol) {
+        const i = order[k];
+        const j = order[m];
+        out.push(i < j ? [i, j] : [j, i]);
+      }
     }
   }
   return out.sort((a, b) => a[0] - b[0] || a[1] - b[1]);
+}
+
+/** Indices 0..n-1 ordered by their keys: a radix sort, 11 bits a pass, as many passes as `maxKey` needs. */
+function radixOrder(keys: Uint32Array, maxKey: number): Uint32Array {
+  const n = keys.length;
+  let src = new Uint32Array(n);
+  let dst = new Uint32Array(n);
+  for (let i = 0; i < n; i++) src[i] = i;
+  const count = new Uint32Array(2049);
+  for (let shift = 0; shift < 32 && (shift === 0 || maxKey >= 2 ** shift); shift += 11) {
+    count.fill(0);
+    for (let i = 0; i < n; i++) count[((keys[i] >>> shift) & 2047) + 1]++;
+    for (let b = 1; b <= 2048; b++) count[b] += count[b - 1];
+    for (let i = 0; i < n; i++) {
+      const k = src[i];
+      dst[count[(keys[k] >>> shift) & 2047]++] = k;
+    }
+    [src, dst] = [dst, src];
+  }
+  return src;
 }
 
 export function distinctCount(ring: readonly Pt[], tol = SAME_POSITION): number {
@@ -63,7 +121,9 @@ export function foldsBack(a: Pt, v: Pt, b: Pt): boolean {
 
 export function checkRing(ring: readonly Pt[], index?: RingIndex): RingReport {
   const n = ring.length;
-  const duplicates = duplicatePairs(ring);
+  const ix = index ?? new RingIndex(ring);
+  const { xs, ys } = ix;
+  const duplicates = duplicatesOf(xs, ys, n, SAME_POSITION);
   const dupNodes = new Set<number>();
   for (const [i, j] of duplicates) {
     dupNodes.add(i);
@@ -80,7 +140,7 @@ export function checkRing(ring: readonly Pt[], index?: RingIndex): RingReport {
   if (n < 2) return report;
   const lengths = new Float64Array(n);
   for (let i = 0; i < n; i++) {
-    const l = dist(ring[i], ring[(i + 1) % n]);
+    const l = Math.hypot(xs[i] - xs[i + 1], ys[i] - ys[i + 1]);
     lengths[i] = l;
     if ((n > 2 || i === 0) && l >= SAME_POSITION && l < MIN_EDGE) report.shortEdges.push(i);
   }
@@ -123,7 +183,7 @@ export function checkRing(ring: readonly Pt[], index?: RingIndex): RingReport {
   };
   for (let i = 0; i + 1 < n; i++) pair(i, i + 1, true);
   pair(0, n - 1, true);
-  (index ?? new RingIndex(ring)).forEachNearPair(EPS, (i, j) => pair(i, j, false));
+  ix.forEachNearPair(EPS, (i, j) => pair(i, j, false));
   // Where edges run along each other (a spike), the edges around the stretch
   // touch it too; that contact belongs to the overlap, not to a crossing.
   for (const c of points) {

@@ -1,6 +1,6 @@
 import { RingIndex } from '../geometry/edge_index';
 import { hasInteriorRadius } from '../geometry/inscribed';
-import { locate, type Pt, segmentContact, segmentDistance } from '../geometry/primitives';
+import { type Pt, segmentContact, segmentDistance } from '../geometry/primitives';
 import { checkRing, distinctCount, type RingReport, removeSpikes } from '../geometry/ring_checks';
 import { locateIndexed, nearRingPairs, ringContacts, ringGap, ringInside } from '../geometry/ring_pairs';
 import { addr, crossingNode, fault } from './faults';
@@ -221,9 +221,10 @@ function checkHallways(geo: PlanarPlot, plot: LlPlot, fieldStates: PolygonState[
       faults.push(fault(51, [at]));
       return;
     }
+    const hallway = new RingIndex(ring);
     geo.fields.forEach((field, f) => {
       if (!fieldStates[f].valid) return;
-      const k = field.findIndex((p) => locate(p, ring, 1e-6) === 'inside');
+      const k = field.findIndex((p) => locateIndexed(p, hallway, 1e-6) === 'inside');
       if (k >= 0) faults.push(fault(53, [addr(OBJECT_FIELD, f, k), at]));
     });
   });

@@ -58,8 +58,9 @@ function duplicatesOf(xs: Float64Array, ys: Float64Array, n: number, tol: number
     column[i] = Math.floor((xs[i] - minX) / tol);
     if (column[i] > maxColumn) maxColumn = column[i];
   }
+  // A radix sort pays for its counting passes only on long rings.
   const order =
-    maxColumn < 2 ** 32
+    n >= 512 && maxColumn < 2 ** 32
       ? radixOrder(Uint32Array.from(column), maxColumn)
       : Uint32Array.from(column.keys()).sort((a, b) => column[a] - column[b]);
   // The scan reads the nodes in sorted order from flat copies.

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { RingIndex } from '../../src/geometry/edge_index';
 import { EPS, locate, type Pt } from '../../src/geometry/primitives';
-import { checkRing } from '../../src/geometry/ring_checks';
+import { checkRing, duplicatePairs } from '../../src/geometry/ring_checks';
 import { locateIndexed, nearRingPairs } from '../../src/geometry/ring_pairs';
 
 type Box = [number, number, number, number];
@@ -150,6 +150,36 @@ describe('ring edge index', () => {
         expect(nearRingPairs(rs, 6)).toEqual(want);
       }),
       { numRuns: 200, seed: 20261229 },
+    );
+  });
+
+  it('finds every pair of nodes closer than 1 cm, short rings and long ones alike', () => {
+    // Corners on a 4 mm grid, every third one with a neighbour one to three steps away:
+    // many pairs within 1 cm, some exactly 1 cm apart (not duplicates). Long rings
+    // span 80 m, more than 2,048 columns of 1 cm.
+    const corner = (span: number) =>
+      fc.tuple(fc.integer({ min: 0, max: span }), fc.integer({ min: 0, max: 60 }), fc.nat({ max: 3 }));
+    fc.assert(
+      fc.property(
+        fc.oneof(
+          fc.array(corner(400), { maxLength: 40 }),
+          fc.array(corner(20_000), { minLength: 400, maxLength: 700 }),
+        ),
+        (cs) => {
+          const r = cs.flatMap(([x, y, k], i) => {
+            const p = { x: x * 0.004, y: y * 0.004 };
+            return i % 3 === 0 ? [p, { x: p.x + k * 0.004, y: p.y + 0.004 }] : [p];
+          });
+          const want: [number, number][] = [];
+          for (let i = 0; i < r.length; i++) {
+            for (let j = i + 1; j < r.length; j++) {
+              if (Math.hypot(r[i].x - r[j].x, r[i].y - r[j].y) < 0.01) want.push([i, j]);
+            }
+          }
+          expect(duplicatePairs(r)).toEqual(want);
+        },
+      ),
+      { numRuns: 60, seed: 20261230 },
     );
   });
 

@@ -70,7 +70,9 @@ export function lerp(a: Pt, b: Pt, t: number): Pt {
 }
 
 export function distPointSegment(p: Pt, a: Pt, b: Pt): number {
-  return dist(p, lerp(a, b, projectParam(p, a, b)));
+  // dist(p, lerp(a, b, t)) written out, without the intermediate point.
+  const t = projectParam(p, a, b);
+  return Math.hypot(p.x - (a.x + (b.x - a.x) * t), p.y - (a.y + (b.y - a.y) * t));
 }
 
 function onSegment(a: Pt, b: Pt, p: Pt): boolean {

@@ -62,7 +62,7 @@ function duplicatesOf(xs: Float64Array, ys: Float64Array, n: number, tol: number
   const order =
     n >= 512 && maxColumn < 2 ** 32
       ? radixOrder(Uint32Array.from(column), maxColumn)
-      : Uint32Array.from(column.keys()).sort((a, b) => column[a] - column[b]);
+      : identity(n).sort((a, b) => column[a] - column[b]);
   // The scan reads the nodes in sorted order from flat copies.
   const sx = new Float64Array(n);
   const sy = new Float64Array(n);
@@ -86,12 +86,17 @@ function duplicatesOf(xs: Float64Array, ys: Float64Array, n: number, tol: number
   return out.sort((a, b) => a[0] - b[0] || a[1] - b[1]);
 }
 
+function identity(n: number): Uint32Array<ArrayBuffer> {
+  const out = new Uint32Array(n);
+  for (let i = 0; i < n; i++) out[i] = i;
+  return out;
+}
+
 /** Indices 0..n-1 ordered by their keys: a radix sort, 11 bits a pass, as many passes as `maxKey` needs. */
 function radixOrder(keys: Uint32Array, maxKey: number): Uint32Array {
   const n = keys.length;
-  let src = new Uint32Array(n);
+  let src = identity(n);
   let dst = new Uint32Array(n);
-  for (let i = 0; i < n; i++) src[i] = i;
   const count = new Uint32Array(2049);
   for (let shift = 0; shift < 32 && (shift === 0 || maxKey >= 2 ** shift); shift += 11) {
     count.fill(0);

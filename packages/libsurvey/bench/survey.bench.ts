@@ -4,7 +4,8 @@
  * several runs in milliseconds, the order of the two alternating):
  *   (a) the self-crossing check of one ring of 1,000, 10,000 and 100,000
  *       corners against JSTS IsValidOp;
- *   (b) VerifyPlot of a 2,000-node field with 50 obstacles of 20 nodes;
+ *   (b) VerifyPlot of a 2,000-node field with 50 obstacles of 20 nodes
+ *       against JSTS IsValidOp of the same polygon with its 50 holes;
  *   (c) CombinePlots of two 1,000-node fields joined by two segments against
  *       the JSTS union of the same rings and corridor;
  *   (d) SplitPlot of a 5,000-node field by one line.
@@ -16,7 +17,13 @@ import { combinePlots, splitPlot, verifyPlot } from '../src/engine/operations';
 import type { LlSegment } from '../src/engine/types';
 import { checkRing } from '../src/geometry/ring_checks';
 import { FRAME } from '../test/engine/fixtures';
-import { refIsValid, refPolygon, refUnion, verifiedPlot } from '../test/reference/reference';
+import {
+  refIsValid,
+  refPolygon,
+  refPolygonWithHoles,
+  refUnion,
+  verifiedPlot,
+} from '../test/reference/reference';
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
@@ -81,19 +88,28 @@ const ms = (x: number) => x.toFixed(2);
 
 function selfCrossing(): void {
   console.log('(a) self-crossing check of one ring');
-  let previous = 0;
-  for (const n of [1_000, 10_000, 100_000]) {
+  const sizes = [1_000, 10_000, 100_000];
+  const times: [number, number][] = [];
+  for (const n of sizes) {
     const ring = wavyRing(n, (n * 1.5) / (2 * Math.PI));
     const shape = refPolygon(ring);
     const ours = () => checkRing(ring).crossings.length === 0;
     const jsts = () => refIsValid(shape);
     if (!ours() || !jsts()) throw new Error('the benchmark ring should be simple');
-    const [o, j] = measure(n >= 100_000 ? 5 : 9, [ours, jsts]);
-    const growth = previous > 0 ? `, ${(o / previous).toFixed(1)}x the previous size` : '';
-    console.log(`  n=${n}: ours ${ms(o)} ms, jsts IsValidOp ${ms(j)} ms${growth}`);
+    const [o, j] = measure(n >= 100_000 ? 9 : n >= 10_000 ? 15 : 41, [ours, jsts]);
+    console.log(`  n=${n}: ours ${ms(o)} ms, jsts IsValidOp ${ms(j)} ms`);
     console.log(`ratio self-crossing-${n} ours/jsts: ${(o / j).toFixed(2)}`);
-    previous = o;
+    times.push([o, j]);
   }
+  // n log n grows by about 13x per tenfold size at these sizes, n^2 by 100x.
+  const growth = (k: 0 | 1) =>
+    times
+      .slice(1)
+      .map((t, i) => `${(t[k] / times[i][k]).toFixed(1)}x`)
+      .join(', ');
+  console.log(
+    `growth per tenfold size (1,000 to 10,000, 10,000 to 100,000): ours ${growth(0)}, jsts ${growth(1)}`,
+  );
 }
 
 function verify(): void {
@@ -106,8 +122,13 @@ function verify(): void {
   const result = verifyPlot(plot, true);
   if (result.status !== 0)
     throw new Error(`the benchmark plot should verify: ${result.faults.map((f) => f.code)}`);
-  const [o] = measure(5, [() => verifyPlot(plot, true)]);
-  console.log(`(b) VerifyPlot, 2,000-node field with 50 obstacles of 20 nodes: ${ms(o)} ms`);
+  const shape = refPolygonWithHoles(field, obstacles);
+  if (!refIsValid(shape)) throw new Error('the benchmark polygon should be valid');
+  const [o, j] = measure(21, [() => verifyPlot(plot, true), () => refIsValid(shape)]);
+  console.log(
+    `(b) VerifyPlot, 2,000-node field with 50 obstacles of 20 nodes: ours ${ms(o)} ms, jsts IsValidOp with 50 holes ${ms(j)} ms`,
+  );
+  console.log(`ratio verify-2000x50 ours/jsts-valid: ${(o / j).toFixed(2)}`);
 }
 
 function combine(): void {

@@ -5,12 +5,12 @@ import {
   locate,
   type Pt,
   ringEdges,
-  ringGap,
   segmentContact,
   segmentDistance,
   signedArea,
 } from '../geometry/primitives';
 import { SAME_POSITION } from '../geometry/ring_checks';
+import { ringGap } from '../geometry/ring_pairs';
 import { addr, fault, statusOf } from './faults';
 import { type Frame, frameOf, toXy } from './frame';
 import { firstNonFinite } from './geo';

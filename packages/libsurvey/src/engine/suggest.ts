@@ -1,19 +1,8 @@
 import { outersAndHoles, overlay, regionOf, unionAll } from '../geometry/boolean';
 import { convexHull } from '../geometry/hull';
-import { interiorPoint } from '../geometry/inscribed';
-import {
-  dist,
-  edgeAt,
-  lerp,
-  locate,
-  type Pt,
-  projectParam,
-  ringEdges,
-  ringGap,
-  segmentContact,
-  signedArea,
-} from '../geometry/primitives';
+import { dist, edgeAt, lerp, type Pt, projectParam, signedArea } from '../geometry/primitives';
 import { checkRing, MIN_EDGE, removeSpikes } from '../geometry/ring_checks';
+import { ringGap, ringInside, ringsTouch } from '../geometry/ring_pairs';
 import { statusOf } from './faults';
 import { type Frame, frameOf, toXy } from './frame';
 import { copyLlPlot, freshPlot } from './measures';
@@ -41,16 +30,6 @@ function tidyPolygon(frame: Frame, poly: LlPolygon): LlPolygon {
   return { nodes: unspiked.map((k) => ({ ...poly.nodes[k] })), isComplete: poly.isComplete };
 }
 
-function touches(a: readonly Pt[], b: readonly Pt[]): boolean {
-  const ea = ringEdges(a);
-  const eb = ringEdges(b);
-  return ea.some(([p, q]) => eb.some(([c, d]) => segmentContact(p, q, c, d).kind !== 'none'));
-}
-
-function inside(inner: readonly Pt[], outer: readonly Pt[]): boolean {
-  return locate(interiorPoint(inner) ?? inner[0], outer) === 'inside';
-}
-
 function clockwise(ring: Pt[]): Pt[] {
   return signedArea(ring) > 0 ? [ring[0], ...ring.slice(1).reverse()] : ring;
 }
@@ -62,13 +41,13 @@ function fixObstaclePairs(obstacles: Pt[][]): Pt[][] {
     let changed = false;
     outer: for (let a = 0; a < obs.length; a++) {
       for (let b = a + 1; b < obs.length; b++) {
-        if (touches(obs[a], obs[b])) {
+        if (ringsTouch(obs[a], obs[b])) {
           const u = outersAndHoles(unionAll([regionOf(obs[a]), regionOf(obs[b])])).outers;
           obs[a] = clockwise(u.length > 0 ? u[0] : convexHull([...obs[a], ...obs[b]]));
           obs.splice(b, 1);
-        } else if (inside(obs[b], obs[a])) {
+        } else if (ringInside(obs[b], obs[a])) {
           obs.splice(b, 1);
-        } else if (inside(obs[a], obs[b])) {
+        } else if (ringInside(obs[a], obs[b])) {
           obs.splice(a, 1);
         } else if (ringGap(obs[a], obs[b], OBSTACLE_CLEARANCE) < OBSTACLE_CLEARANCE) {
           obs[a] = clockwise(convexHull([...obs[a], ...obs[b]]));
@@ -135,14 +114,17 @@ export function correctPlot(input: LlPlot): LlPlot | null {
     untouched.set(r, o);
     obstacles.push(r);
   });
+  // An obstacle covering a whole field leaves nothing of it to fly.
+  if (obstacles.some((o) => fields.some((f) => !ringsTouch(o, f) && ringInside(f, o)))) return null;
   // Obstacles outside every field go.
-  obstacles = obstacles.filter((o) => fields.some((f) => touches(o, f) || inside(o, f)));
+  obstacles = obstacles.filter((o) => fields.some((f) => ringsTouch(o, f) || ringInside(o, f)));
   obstacles = fixObstaclePairs(obstacles);
   const kept: Pt[][] = [];
   const notched = new Set<number>();
   for (const o of obstacles) {
     const f = fields.findIndex(
-      (fr) => touches(o, fr) || (inside(o, fr) && ringGap(o, fr, OBSTACLE_CLEARANCE) < OBSTACLE_CLEARANCE),
+      (fr) =>
+        ringsTouch(o, fr) || (ringInside(o, fr) && ringGap(o, fr, OBSTACLE_CLEARANCE) < OBSTACLE_CLEARANCE),
     );
     if (f < 0) {
       kept.push(o);

@@ -1,14 +1,8 @@
-import { hasInteriorRadius, interiorPoint } from '../geometry/inscribed';
-import {
-  forEachNearEdgePair,
-  locate,
-  type Pt,
-  ringEdges,
-  ringGap,
-  segmentContact,
-  segmentDistance,
-} from '../geometry/primitives';
+import { RingIndex } from '../geometry/edge_index';
+import { hasInteriorRadius } from '../geometry/inscribed';
+import { type Pt, segmentContact, segmentDistance } from '../geometry/primitives';
 import { checkRing, distinctCount, type RingReport, removeSpikes } from '../geometry/ring_checks';
+import { locateIndexed, nearRingPairs, ringContacts, ringGap, ringInside } from '../geometry/ring_pairs';
 import { addr, crossingNode, fault } from './faults';
 import { type Frame, frameOf, toXy } from './frame';
 import { firstNonFinite, type PlanarPlot, planarPlot } from './geo';
@@ -48,6 +42,8 @@ export interface VerifyRun {
 interface PolygonState {
   /** Usable for relations between outlines: at least three positions and no self-crossing. */
   valid: boolean;
+  /** The edge index of the checked ring, when the result keeps its nodes as they were. */
+  index: RingIndex | null;
 }
 
 /** Reverses a ring's direction while keeping its first node first. */
@@ -65,7 +61,8 @@ function checkPolygons(
 ): PolygonState[] {
   return polys.map((poly, i) => {
     const ring = poly.nodes.map((n) => toXy(frame, n));
-    const rep = checkRing(ring);
+    const index = new RingIndex(ring);
+    const rep = checkRing(ring, index);
     const n = ring.length;
     const at = (k: number) => addr(type, i, k);
     let nodes = poly.nodes;
@@ -75,7 +72,7 @@ function checkPolygons(
       nodes = kept.map((k) => poly.nodes[k]);
     }
     // A ring that is nothing but spikes (all nodes on one line) encloses nothing.
-    const flat = rep.tooFew || distinctCount(nodes.map((x) => toXy(frame, x))) < 3;
+    const flat = rep.tooFew || (nodes !== poly.nodes && distinctCount(nodes.map((x) => toXy(frame, x))) < 3);
     // Edges that still run along each other once the spikes are gone make the
     // outline touch itself along a stretch: that is a crossing, not a spike.
     const touching: RingReport['crossings'] = [];
@@ -111,56 +108,30 @@ function checkPolygons(
     }
     const complete = n >= 3 && valid && rep.shortEdges.length === 0 && rep.duplicates.length === 0;
     polys[i] = { nodes: nodes === poly.nodes ? [...nodes] : nodes, isComplete: complete ? 1 : 0 };
-    return { valid };
+    return { valid, index: valid && nodes === poly.nodes ? index : null };
   });
 }
 
-/** First contact between two outlines, with every contact point (a few at most per edge pair). */
-function contacts(a: readonly Pt[], b: readonly Pt[]): { i: number; j: number; points: Pt[] } | null {
-  const ea = ringEdges(a);
-  const eb = ringEdges(b);
-  let first: { i: number; j: number } | null = null;
-  const points: Pt[] = [];
-  forEachNearEdgePair(ea, eb, 0, (i, j) => {
-    const c = segmentContact(ea[i][0], ea[i][1], eb[j][0], eb[j][1]);
-    if (c.kind === 'none') return;
-    if (!first || i < first.i || (i === first.i && j < first.j)) first = { i, j };
-    if (c.kind === 'point') points.push(c.p);
-    else points.push(c.from, c.to);
-  });
-  if (!first) return null;
-  const f: { i: number; j: number } = first;
-  return { i: f.i, j: f.j, points: dedupe(points) };
+/** Edge indexes of the rings usable for relations, null for the others. */
+function indexes(rings: PlanarPlot['fields'], states: PolygonState[]): (RingIndex | null)[] {
+  return rings.map((r, i) => (states[i].valid ? (states[i].index ?? new RingIndex(r)) : null));
 }
 
-function dedupe(points: Pt[]): Pt[] {
-  const out: Pt[] = [];
-  for (const p of points) {
-    if (!out.some((q) => Math.abs(q.x - p.x) < 1e-6 && Math.abs(q.y - p.y) < 1e-6)) out.push(p);
-  }
-  return out;
-}
-
-const interiorPoints = new WeakMap<readonly Pt[], Pt>();
-
-/** True when ring `inner` (not touching `outer`) lies inside `outer`. */
-function insideOf(inner: readonly Pt[], outer: readonly Pt[]): boolean {
-  let p = interiorPoints.get(inner);
-  if (!p) {
-    p = interiorPoint(inner) ?? inner[0];
-    interiorPoints.set(inner, p);
-  }
-  return locate(p, outer) === 'inside';
-}
-
-function checkFields(geo: PlanarPlot, states: PolygonState[], faults: Fault[]): void {
+function checkFields(
+  geo: PlanarPlot,
+  states: PolygonState[],
+  index: (RingIndex | null)[],
+  faults: Fault[],
+): void {
   const { fields } = geo;
   for (let i = 0; i < fields.length; i++) {
-    if (!states[i].valid) continue;
+    const outer = index[i];
+    if (!outer) continue;
     for (let j = 0; j < fields.length; j++) {
-      if (i === j || !states[j].valid) continue;
-      if (contacts(fields[j], fields[i])) continue;
-      if (fields[j].every((p) => locate(p, fields[i]) !== 'outside')) {
+      const inner = index[j];
+      if (i === j || !inner) continue;
+      if (ringContacts(inner, outer)) continue;
+      if (fields[j].every((p) => locateIndexed(p, outer) !== 'outside')) {
         faults.push(fault(103, [addr(OBJECT_FIELD, j, 0), addr(OBJECT_FIELD, i, 0)]));
       }
     }
@@ -174,17 +145,20 @@ function checkFields(geo: PlanarPlot, states: PolygonState[], faults: Fault[]): 
 
 function checkObstacles(
   geo: PlanarPlot,
-  fieldStates: PolygonState[],
-  obstacleStates: PolygonState[],
+  fieldIndex: (RingIndex | null)[],
+  obstacleIndex: (RingIndex | null)[],
   faults: Fault[],
 ): void {
   const { frame, fields, obstacles } = geo;
+  const anyField = fieldIndex.some((f) => f !== null);
   obstacles.forEach((obs, o) => {
-    if (!obstacleStates[o].valid) return;
+    const io = obstacleIndex[o];
+    if (!io) return;
     let related = false;
-    fields.forEach((field, f) => {
-      if (!fieldStates[f].valid) return;
-      const c = contacts(obs, field);
+    fields.forEach((_field, f) => {
+      const ifield = fieldIndex[f];
+      if (!ifield) return;
+      const c = ringContacts(io, ifield);
       if (c) {
         related = true;
         faults.push(
@@ -196,38 +170,39 @@ function checkObstacles(
         );
         return;
       }
-      if (!insideOf(obs, field)) return;
+      if (!ringInside(obs, ifield)) return;
       related = true;
-      if (ringGap(obs, field, OBSTACLE_CLEARANCE) < OBSTACLE_CLEARANCE) {
+      if (ringGap(io, ifield, OBSTACLE_CLEARANCE) < OBSTACLE_CLEARANCE) {
         faults.push(fault(102, [addr(OBJECT_OBSTACLE, o, 0), addr(OBJECT_FIELD, f, 0)]));
       }
     });
-    if (!related && fieldStates.some((s) => s.valid)) faults.push(fault(152, [addr(OBJECT_OBSTACLE, o, 0)]));
+    if (!related && anyField) faults.push(fault(152, [addr(OBJECT_OBSTACLE, o, 0)]));
   });
-  for (let a = 0; a < obstacles.length; a++) {
-    if (!obstacleStates[a].valid) continue;
-    for (let b = a + 1; b < obstacles.length; b++) {
-      if (!obstacleStates[b].valid) continue;
-      const c = contacts(obstacles[a], obstacles[b]);
-      if (c) {
-        faults.push(
-          fault(
-            153,
-            [addr(OBJECT_OBSTACLE, a, c.i), addr(OBJECT_OBSTACLE, b, c.j)],
-            c.points.map((p) => crossingNode(frame, p)),
-          ),
-        );
-      } else if (insideOf(obstacles[a], obstacles[b])) {
-        faults.push(fault(151, [addr(OBJECT_OBSTACLE, a, 0), addr(OBJECT_OBSTACLE, b, 0)]));
-      } else if (insideOf(obstacles[b], obstacles[a])) {
-        faults.push(fault(151, [addr(OBJECT_OBSTACLE, b, 0), addr(OBJECT_OBSTACLE, a, 0)]));
-      } else if (ringGap(obstacles[a], obstacles[b], OBSTACLE_CLEARANCE) < OBSTACLE_CLEARANCE) {
-        faults.push(fault(154, [addr(OBJECT_OBSTACLE, a, 0), addr(OBJECT_OBSTACLE, b, 0)]));
-      }
+  // Obstacles whose boxes are farther apart than the clearance neither touch,
+  // nor hold one another, nor come too close: only the others are looked at.
+  const usable = obstacles.map((r, k) => (obstacleIndex[k] ? r : []));
+  for (const [a, b] of nearRingPairs(usable, OBSTACLE_CLEARANCE)) {
+    const ia = obstacleIndex[a]!;
+    const ib = obstacleIndex[b]!;
+    const c = ringContacts(ia, ib);
+    if (c) {
+      faults.push(
+        fault(
+          153,
+          [addr(OBJECT_OBSTACLE, a, c.i), addr(OBJECT_OBSTACLE, b, c.j)],
+          c.points.map((p) => crossingNode(frame, p)),
+        ),
+      );
+    } else if (ringInside(obstacles[a], ib)) {
+      faults.push(fault(151, [addr(OBJECT_OBSTACLE, a, 0), addr(OBJECT_OBSTACLE, b, 0)]));
+    } else if (ringInside(obstacles[b], ia)) {
+      faults.push(fault(151, [addr(OBJECT_OBSTACLE, b, 0), addr(OBJECT_OBSTACLE, a, 0)]));
+    } else if (ringGap(ia, ib, OBSTACLE_CLEARANCE) < OBSTACLE_CLEARANCE) {
+      faults.push(fault(154, [addr(OBJECT_OBSTACLE, a, 0), addr(OBJECT_OBSTACLE, b, 0)]));
     }
   }
   obstacles.forEach((obs, o) => {
-    if (!obstacleStates[o].valid) return;
+    if (!obstacleIndex[o]) return;
     if (!hasInteriorRadius(obs, OBSTACLE_HALF_WIDTH - WIDTH_SLACK)) {
       faults.push(fault(155, [addr(OBJECT_OBSTACLE, o, 0)]));
     }
@@ -246,9 +221,10 @@ function checkHallways(geo: PlanarPlot, plot: LlPlot, fieldStates: PolygonState[
       faults.push(fault(51, [at]));
       return;
     }
+    const hallway = new RingIndex(ring);
     geo.fields.forEach((field, f) => {
       if (!fieldStates[f].valid) return;
-      const k = field.findIndex((p) => locate(p, ring, 1e-6) === 'inside');
+      const k = field.findIndex((p) => locateIndexed(p, hallway, 1e-6) === 'inside');
       if (k >= 0) faults.push(fault(53, [addr(OBJECT_FIELD, f, k), at]));
     });
   });
@@ -325,8 +301,9 @@ export function verifyLl(input: LlPlot, reverse: boolean): VerifyRun {
   const fieldStates = checkPolygons(frame, plot.fields, OBJECT_FIELD, reverse, faults);
   const obstacleStates = checkPolygons(frame, plot.obstacles, OBJECT_OBSTACLE, reverse, faults);
   const geo = planarPlot(frame, plot);
-  checkFields(geo, fieldStates, faults);
-  checkObstacles(geo, fieldStates, obstacleStates, faults);
+  const fieldIndex = indexes(geo.fields, fieldStates);
+  checkFields(geo, fieldStates, fieldIndex, faults);
+  checkObstacles(geo, fieldIndex, indexes(geo.obstacles, obstacleStates), faults);
   checkHallways(geo, plot, fieldStates, faults);
   checkFieldWarnings(geo, plot, fieldStates, faults);
   const valid = planarPlot(frame, {

@@ -70,7 +70,9 @@ export function lerp(a: Pt, b: Pt, t: number): Pt {
 }
 
 export function distPointSegment(p: Pt, a: Pt, b: Pt): number {
-  return dist(p, lerp(a, b, projectParam(p, a, b)));
+  // dist(p, lerp(a, b, t)) written out, without the intermediate point.
+  const t = projectParam(p, a, b);
+  return Math.hypot(p.x - (a.x + (b.x - a.x) * t), p.y - (a.y + (b.y - a.y) * t));
 }
 
 function onSegment(a: Pt, b: Pt, p: Pt): boolean {
@@ -245,58 +247,8 @@ export function forEachNearEdgePair(
   }
 }
 
-/**
- * Visits every pair of edges of one list (each pair once, i < j) whose boxes
- * come within `gap`: a sweep along x over the boxes sorted by their west end.
- */
-export function forEachNearEdgePairWithin(
-  edges: readonly [Pt, Pt][],
-  gap: number,
-  visit: (i: number, j: number) => void,
-): void {
-  const n = edges.length;
-  const minX = new Float64Array(n);
-  const maxX = new Float64Array(n);
-  const minY = new Float64Array(n);
-  const maxY = new Float64Array(n);
-  for (let i = 0; i < n; i++) {
-    const [a, b] = edges[i];
-    minX[i] = Math.min(a.x, b.x) - gap;
-    maxX[i] = Math.max(a.x, b.x) + gap;
-    minY[i] = Math.min(a.y, b.y) - gap;
-    maxY[i] = Math.max(a.y, b.y) + gap;
-  }
-  const order = Array.from({ length: n }, (_, i) => i).sort((p, q) => minX[p] - minX[q]);
-  const active: number[] = [];
-  for (const i of order) {
-    let w = 0;
-    for (const o of active) {
-      if (maxX[o] < minX[i]) continue;
-      active[w++] = o;
-      if (maxY[o] >= minY[i] && maxY[i] >= minY[o]) {
-        if (o < i) visit(o, i);
-        else visit(i, o);
-      }
-    }
-    active.length = w;
-    active.push(i);
-  }
-}
-
 export function ringEdges(ring: readonly Pt[]): [Pt, Pt][] {
   const out: [Pt, Pt][] = [];
   for (let i = 0; i < ring.length; i++) out.push(edgeAt(ring, i));
   return out;
-}
-
-/** Smallest distance between two ring outlines (0 when they touch or cross). */
-export function ringGap(a: readonly Pt[], b: readonly Pt[], limit: number): number {
-  let best = Number.POSITIVE_INFINITY;
-  const ea = ringEdges(a);
-  const eb = ringEdges(b);
-  forEachNearEdgePair(ea, eb, limit, (i, j) => {
-    const d = segmentDistance(ea[i][0], ea[i][1], eb[j][0], eb[j][1]);
-    if (d < best) best = d;
-  });
-  return best;
 }

@@ -44,7 +44,15 @@ export function refPolygon(ring: readonly Xy[]): RefGeometry {
   return factory.createPolygon(factory.createLinearRing(coordinates(ring))) as RefGeometry;
 }
 
-/** JSTS's verdict on a polygon made of one ring: valid (simple, at least three corners, some area). */
+/** A polygon with a shell and holes, each an open ring. */
+export function refPolygonWithHoles(shell: readonly Xy[], holes: readonly (readonly Xy[])[]): RefGeometry {
+  return factory.createPolygon(
+    factory.createLinearRing(coordinates(shell)),
+    holes.map((h) => factory.createLinearRing(coordinates(h))),
+  ) as RefGeometry;
+}
+
+/** JSTS's verdict on a polygon: valid (simple rings, at least three corners, some area, holes inside and apart). */
 export function refIsValid(polygon: RefGeometry): boolean {
   return new IsValidOp(polygon).isValid();
 }

@@ -1,3 +1,4 @@
+export * from './backend/flaky_link';
 export { decryptText, generateTestKeyPair, type TestKeyPair } from './backend/keys';
 export {
   type BackendAddresses,

@@ -6,6 +6,7 @@ import { type JsonObject, type JsonValue, Logger, stringifyJson } from '@fieldqu
 import { decryptText, generateTestKeyPair, type TestKeyPair } from './keys';
 import { type RouteContext, type RouteReply, routes, type ServiceName } from './routes';
 import { seedDemoData } from './seed';
+import './upload_keys';
 import { BackendStore } from './store';
 
 /**

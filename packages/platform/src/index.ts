@@ -1,15 +1,18 @@
 // Public entry of @fieldquill/platform. Each area appends its own export line.
 
 export * from './ble';
+export * from './connectivity';
 export * from './device_info';
 export * from './http';
 export * from './mqtt';
 export * from './native/native_heap';
 export * from './native/native_library';
 export * from './native/native_memory';
+export * from './offline_regions';
 export * from './pairing_cipher';
 export * from './reachability';
 export * from './secure_storage/index';
+export * from './settings_store';
 export * from './speech';
 export * from './sql/index';
 export * from './wifi';

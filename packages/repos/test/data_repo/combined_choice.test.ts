@@ -96,7 +96,6 @@ describe('write-back', () => {
     paddy.plotName = 'Paddy 1 (edited offline)';
     await w.repo.savePlot(new DataRequest(), paddy);
     const id = paddy.plotId as number;
-    w.backend.store.updatePlot(id, { updated_at: Date.now() + 60_000 });
     await list();
     await spin(100);
     const names = (await localPlots()).data.map((p) => p.plotName);

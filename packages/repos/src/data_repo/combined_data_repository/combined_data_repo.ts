@@ -399,6 +399,9 @@ export class CombinedDataRepository {
    * ran (then it stays marked as changed for the next upload).
    */
   async uploadPlotRequest(plot: Plot, keepMarkings: boolean): Promise<ExecuteOutcome> {
+    // a stored plot made on the phone reads back without the placeholder id;
+    // it is still the phone's plot, sent under its local key
+    if (plot.plotId === null && plot.localIndex !== null) plot.plotId = LOCAL_PLOT_ID;
     const before = await this.storedPlot(plot);
     const answer = await this.b.uploadPlotRequest(plot, keepMarkings);
     const backendId = isJsonObject(answer) ? idFromAnswer(answer.fieldId) : null;
@@ -431,8 +434,19 @@ export class CombinedDataRepository {
     stored.plotId = backendId;
     stored.offline = 0;
     const unchanged = before !== null && now.lastUpdateTime === before;
+    const localIndex = stored.localIndex;
     const saved = await this._localRepository.saveUploadedPlot(SYNC_REQUEST, stored, unchanged);
     if (!(saved.ok && saved.data)) throw new Error('the local store did not take the plot');
+    // a backend copy of the plot may have arrived while the reply was lost: the
+    // row under the backend id now holds the plot, the phone's row goes
+    if (localIndex !== null) await this.dropPhoneRow(localIndex, backendId);
+  }
+
+  private async dropPhoneRow(localIndex: string, backendId: number): Promise<void> {
+    const all = await this._localRepository.getLocalPlots(SYNC_REQUEST);
+    if (!(all instanceof MultiLocalDataResponse)) return;
+    const left = all.data.filter((p) => p.localIndex === localIndex && p.plotId !== backendId);
+    if (left.length > 0) await this._localRepository.deleteLocalPlots(SYNC_REQUEST, left);
   }
 }
 

@@ -1,7 +1,7 @@
 import { RepoError } from '@fieldquill/framework';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataRequest, MultiLocalDataResponse } from '../../src/index';
-import { phonePlot, settle, spin, startWorld, type World } from './world';
+import { makeSurveyDemand, phonePlot, settle, spin, startWorld, type World } from './world';
 
 let w: World;
 
@@ -108,6 +108,34 @@ describe('write-back', () => {
     const after = await localPlots();
     expect(after.locallyChangedData).toEqual([]);
     expect(after.length).toBe(3);
+  });
+
+  it('stores the backend survey demands, keeping one renamed on the phone', async () => {
+    const reply = [
+      makeSurveyDemand({ demandId: 801, demandName: 'North' }).toJson(),
+      makeSurveyDemand({ demandId: 802, demandName: 'East' }).toJson(),
+    ];
+    const demands = () => {
+      w.backend.inject('crm/qf/listMyRequirement', { code: '0', result: reply });
+      return w.repo.getSurveyDemandsList(new DataRequest(), 1, 10, '', '', '', '', 0, 0);
+    };
+    const first = await demands();
+    expect(first.ok && first.data.length).toBe(2);
+    const local = async () => {
+      const r = await w.repo.getLocalDemands(new DataRequest());
+      if (!(r instanceof MultiLocalDataResponse)) throw new Error('no list');
+      return r;
+    };
+    await eventually(async () => (await local()).length === 2);
+    expect((await local()).locallyChangedData).toEqual([]);
+    const mine = (await local()).data[0]!;
+    mine.demandName = 'Renamed on the phone';
+    await w.repo.saveSurveyDemand(new DataRequest(), mine);
+    await demands();
+    await spin(100);
+    const names = (await local()).data.map((d) => d.demandName);
+    expect(names).toContain('Renamed on the phone');
+    expect((await local()).locallyChangedData.map((d) => d.demandId)).toEqual([mine.demandId]);
   });
 
   it('saves a backend profile under the caller request', async () => {

@@ -101,3 +101,20 @@ describe('offline map regions', () => {
     expect(maps.inProgress.has(9)).toBe(true);
   });
 });
+
+describe('the backend client as holder', () => {
+  it('starts region downloads from the survey plot list through its own part', async () => {
+    const { startWorld } = await import('./world');
+    const w = await startWorld({ connectivity: 'wifi' });
+    try {
+      await w.signIn();
+      w.http.offlineMaps = new OfflineMapDownload(w.regions);
+      await w.http.getSurveyPlotList(1, '', 9999, '', 0, 0);
+      for (let i = 0; i < 200 && w.regions.downloads.length < 3; i++)
+        await new Promise((r) => setImmediate(r));
+      expect(w.regions.downloads.map((d) => d.metadata.plotId).sort()).toEqual([1, 2, 3]);
+    } finally {
+      await w.close();
+    }
+  });
+});

@@ -1,4 +1,4 @@
-import { LOCAL_PLOT_ID, Logger, type Plot } from '@fieldquill/model';
+import { LOCAL_PLOT_ID, Logger, Plot } from '@fieldquill/model';
 import {
   type OfflineRegionDefinition,
   type OfflineRegionStatus,
@@ -65,8 +65,9 @@ export class OfflineMapDownload {
   ) {}
 
   /** Starts the region download of every plot that needs one; answers once each was looked at. */
-  async downloadOfflineMapsForPlots(plots: Iterable<Plot>): Promise<boolean> {
-    const list = [...plots];
+  async downloadOfflineMapsForPlots(plots: Iterable<unknown>): Promise<boolean> {
+    // the backend client hands its plots over untyped: anything else is left out
+    const list = [...plots].filter((p): p is Plot => p instanceof Plot);
     const ids = `[${list.map((p) => String(p.plotId)).join(', ')}]`;
     this.log.info(`Downloading offline plot map data for plots ${ids}`);
     for (const plot of list) {

@@ -51,6 +51,11 @@ describe('stored sign-in data', () => {
     expect(await AuthStorage.getUserId()).toBe(42);
   });
 
+  it('refuses to put a token into the plain settings', async () => {
+    await expect(storage.setStorage('accessToken', 'x')).rejects.toThrow(/secret/);
+    expect(settings.entries.has('accessToken')).toBe(false);
+  });
+
   it('leaves the user name unchanged when none is given', async () => {
     await AuthStorage.setAuthInfo(1, 'first', 'a', 'r');
     await AuthStorage.setAuthInfo(2, null, 'a2', 'r2');

@@ -1,5 +1,8 @@
 import type { SettingEntry, SettingsStore, SettingsStoreOpener } from '@fieldquill/platform';
 
+/** Keys of secrets, which the plain settings never hold. */
+const SECRET_KEYS: ReadonlySet<string> = new Set(['accessToken', 'refreshToken']);
+
 /** A value as stored: text, integer, real number or truth value. */
 export type StoredValue = string | number | boolean;
 
@@ -62,8 +65,12 @@ export class PersistentStorage {
     return (await this.opened()).read(key);
   }
 
-  /** Hands the value over; a failure of the store while keeping it is not reported. */
+  /**
+   * Hands the value over; a failure of the store while keeping it is not
+   * reported. The sign-in tokens are refused: they belong in the credential store.
+   */
   async setStorage(key: string, value: unknown): Promise<void> {
+    if (SECRET_KEYS.has(key)) throw new Error(`"${key}" is a secret and is not kept in the plain settings`);
     const store = await this.opened();
     store.write(key, entryFor(value)).catch(() => undefined);
   }

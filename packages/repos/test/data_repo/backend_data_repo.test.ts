@@ -60,6 +60,25 @@ describe('time limits', () => {
     expect(r.ok).toBe(false);
   });
 
+  it('always allows the plot and demand lists without a request 2 s', async () => {
+    await w.signIn();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    w.backend.inject('varkel/gs/listRequirement', { delayMs: 5000 });
+    const answer = repo.getDemandsList();
+    await arrived('varkel/gs/listRequirement');
+    await vi.advanceTimersByTimeAsync(1999);
+    await spin(20);
+    let done = false;
+    answer.then(() => {
+      done = true;
+    });
+    await spin(5);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect((await settle(answer)).error).toBe(RepoError.REQUEST_TIMED_OUT);
+    await vi.advanceTimersByTimeAsync(5000);
+  });
+
   it('says that a timed-out write may still be carried out, and it is', async () => {
     await w.signIn();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });

@@ -3,7 +3,6 @@ import {
   type ExecuteOutcome,
   Global,
   HttpClientError,
-  type HttpHandler,
   RepoErrorCode,
   RepositoryException,
   RequestException,
@@ -24,7 +23,6 @@ import {
   type SurveyFirmware,
   type UserPersonalInfo,
 } from '@fieldquill/model';
-import type { ConnectivityPort } from '@fieldquill/platform';
 import { DataRequest } from '../data_request';
 import {
   DataFailure,
@@ -43,64 +41,10 @@ import {
   stopwatch,
   withTimeLimit,
 } from '../error_table';
+import type { BackendClientPort, BackendDataRepositoryPorts } from './backend_ports';
 import { copyRecordOf, uploadRecordOf } from './plot_upload';
 
-/** The backend client operations the backend repository calls. */
-export type BackendClientPort = Pick<
-  HttpHandler,
-  | 'enable'
-  | 'deviceId'
-  | 'getPlotList'
-  | 'getSurveyPlotList'
-  | 'getPlotsWithinDistance'
-  | 'getPlotsFromDemandId'
-  | 'hidePlots'
-  | 'movePlots'
-  | 'handselPlots'
-  | 'deletePlots'
-  | 'reportFieldLineStatus'
-  | 'uploadField'
-  | 'getDemandList'
-  | 'getSurveyDemandList'
-  | 'getSurveyDemandById'
-  | 'createDemand'
-  | 'createDemandWithBackArgs'
-  | 'modifyDemand'
-  | 'hiddenDemands'
-  | 'deleteDemand'
-  | 'completeDemand'
-  | 'checkReqFieldNum'
-  | 'getTeamMemberList'
-  | 'getTeamMemberOperatingHistory'
-  | 'addTeamMemberOpeartingHistory'
-  | 'getManipulatorByAccount'
-  | 'getPilotByAccount'
-  | 'getUserInfo'
-  | 'sendAuthCode'
-  | 'getQXAccount'
-  | 'unBindQXAccount'
-  | 'getRtkAccountStatus'
-  | 'reportQXWZInUse'
-  | 'checkVersion'
-  | 'checkFirmwareVersion'
-  | 'downLoadDeviceFaultDict'
-  | 'singleUploadLog'
-  | 'getCropList'
-  | 'getDiseaseList'
->;
-
-/** The offline map part the plot lists start. */
-export interface PlotMapDownloader {
-  downloadOfflineMapsForPlots(plots: Iterable<Plot>): Promise<boolean>;
-}
-
-export interface BackendDataRepositoryPorts {
-  readonly http: BackendClientPort;
-  readonly connectivity: ConnectivityPort;
-  /** None: plot lists start no map downloads. */
-  readonly offlineMaps: PlotMapDownloader | null;
-  readonly eventBus?: EventBus;
-}
+export type { BackendClientPort, BackendDataRepositoryPorts, PlotMapDownloader } from './backend_ports';
 
 /** The message of a write whose time limit passed while the backend may still carry it out. */
 export const BACKEND_WRITE_MAY_STILL_COMPLETE =

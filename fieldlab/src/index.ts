@@ -1,4 +1,5 @@
 export { header as recordedHeader, type RecordedRequest } from './backend/backend_types';
+export * from './backend/flaky_link';
 export { decryptText, generateTestKeyPair, type TestKeyPair } from './backend/keys';
 export {
   type BackendAddresses,

@@ -8,6 +8,7 @@ import { BodyError, DEFAULT_MAX_BODY_BYTES, readBody, recordedValue } from './re
 import { type RouteContext, type RouteReply, routes, type ServiceName } from './routes';
 import { seedDemoData } from './seed';
 import { SignInLockout } from './sign_in_lockout';
+import './upload_keys';
 import { BackendStore } from './store';
 
 export type { BackendAddresses, RecordedRequest } from './backend_types';

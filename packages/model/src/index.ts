@@ -208,7 +208,7 @@ export {
   survey_plot,
   survey_result,
 } from './planner/survey_records';
-export { Location, MarkingType, PlotNode, Polygon } from './plot/geometry';
+export { Location, MarkingType, markingTypeLetter, NoElementError, PlotNode, Polygon } from './plot/geometry';
 export {
   COORDINATE_SYSTEM_CODES,
   CoordinateSystem,

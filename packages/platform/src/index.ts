@@ -25,6 +25,12 @@ export {
   UnavailableBleCentral,
 } from './ble/ble_central';
 export {
+  type ConnectivityListener,
+  type ConnectivityPort,
+  type ConnectivityState,
+  isConnected,
+} from './connectivity/connectivity';
+export {
   type AppDetails,
   type DeviceDetails,
   type DeviceInfoPort,
@@ -80,6 +86,15 @@ export {
   NativeStruct,
 } from './native/native_memory';
 export {
+  type OfflineRegionDefinition,
+  type OfflineRegionMetadata,
+  type OfflineRegionStatus,
+  type OfflineRegionStore,
+  offlineRegionStatusText,
+  type RegionCorner,
+  type StoredOfflineRegion,
+} from './offline_regions/offline_region_store';
+export {
   DEFAULT_PAIRING_CIPHER_SETTINGS,
   PairingCipherError,
   type PairingCipherSettings,
@@ -105,6 +120,13 @@ export {
   randomBytes,
   type SymmetricCipher,
 } from './secure_storage/secure_storage';
+export {
+  MemorySettingsStore,
+  type SettingEntry,
+  type SettingsStore,
+  type SettingsStoreOpener,
+  settingEntryFrom,
+} from './settings_store/settings_store';
 export type { SpeechCall, SpeechEngine } from './speech/speech';
 export {
   applySchemaVersion,

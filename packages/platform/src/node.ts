@@ -17,8 +17,13 @@ export { NodeDeviceInfo, type NodeDeviceInfoOptions } from './device_info/node_d
 export { NodeFileSystem } from './files/node_file_system';
 export { FetchHttpClient } from './http/fetch_http_client';
 export { createNodeMqttClient } from './mqtt/node_mqtt_client';
+export {
+  NodeFileOfflineRegionStore,
+  type NodeRegionDownloadOutcome,
+} from './offline_regions/node_file_offline_region_store';
 export { TcpReachabilityProbe } from './reachability/node_reachability_probe';
 export { NodeAesGcmCipher, NodeFileCredentialStore } from './secure_storage/node_secure_storage';
+export { NodeFileSettingsStore } from './settings_store/node_file_settings_store';
 export { RecordingSpeechEngine } from './speech/node_speech_engine';
 export { NodeSqlDatabase, NodeSqlDatabaseFactory } from './sql/node_sql_database';
 export { createNodeWifiRoute } from './wifi/node_wifi_route';

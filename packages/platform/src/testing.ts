@@ -8,3 +8,4 @@ export {
   type SimulatedPeripheral,
   type SimulatedRadioOptions,
 } from './ble/simulated_central';
+export { SimulatedConnectivity } from './connectivity/simulated_connectivity';

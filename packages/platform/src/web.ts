@@ -18,12 +18,17 @@ export {
   WebSocketBleCentral,
   type WebSocketBleCentralOptions,
 } from './ble/web_bridge_central';
+export { type ConnectivityWindow, WebConnectivity } from './connectivity/web_connectivity';
 export { WebDeviceInfo, type WebDeviceInfoOptions } from './device_info/web_device_info';
 export { WebFileSystem } from './files/web_file_system';
 export { FetchHttpClient } from './http/fetch_http_client';
 export { createWebMqttClient } from './mqtt/web_mqtt_client';
 export { HttpReachabilityProbe } from './reachability/web_reachability_probe';
 export { WebCryptoAesGcmCipher } from './secure_storage/web_secure_storage';
+export {
+  type KeyValueStorage,
+  WebLocalStorageSettingsStore,
+} from './settings_store/web_local_storage_settings_store';
 export { WebSpeechEngine } from './speech/web_speech_engine';
 export { createWebWifiRoute } from './wifi/web_wifi_route';
 

@@ -1,2 +1,2 @@
 // Public entry of @fieldquill/repos: communication hubs and data repositories.
-export {};
+export * from './data_repo/index';

@@ -597,15 +597,22 @@ export class DatabaseHandler extends CommunicationDevice {
     return surveyDemandTable.query(this.db, { where: 'user_id = ?', whereArgs: [this.userId] });
   }
 
-  /** Inserts or replaces a survey demand; the two time flags play no part. */
-  async saveSurveyDemand(demand: SurveyDemand, _downloaded = false, _uploaded = false): Promise<void> {
+  /**
+   * Inserts or replaces a survey demand with last update time now; a set mark
+   * puts the same time into the last download or upload time, so that a copy
+   * of the backend's demand reads as unchanged on the phone.
+   */
+  async saveSurveyDemand(demand: SurveyDemand, downloaded = false, uploaded = false): Promise<void> {
     const db = this.db;
     const found = await surveyDemandTable.query(db, {
       columns: ['requirement_id'],
       where: 'requirement_id = ?',
       whereArgs: [demand.demandId],
     });
-    const row = SurveyDemandRow.fromSurveyDemandInsert(demand, new Date(), String(this.userId));
+    const now = new Date();
+    const row = SurveyDemandRow.fromSurveyDemandInsert(demand, now, String(this.userId));
+    if (downloaded) row.lastDlTime = now;
+    if (uploaded) row.lastUpTime = now;
     if (found.length === 0) await surveyDemandTable.insertEntry(db, row);
     else await surveyDemandTable.updateEntry(db, required(demand.demandId), row);
   }

@@ -1,0 +1,457 @@
+import type { EventBus, ExecuteOutcome, UploadFile } from '@fieldquill/framework';
+import {
+  Demand,
+  isJsonObject,
+  LOCAL_PLOT_ID,
+  type Location,
+  Logger,
+  Plot,
+  SurveyBackendPlot,
+  SurveyDemand,
+  UserPersonalInfo,
+} from '@fieldquill/model';
+import type { ConnectivityPort } from '@fieldquill/platform';
+import {
+  type BackendClientPort,
+  BackendDataRepository,
+  type PlotMapDownloader,
+} from '../backend_data_repository/backend_data_repo';
+import type { DataRequest } from '../data_request';
+import type { DataResponse } from '../data_response';
+import { errorText } from '../error_table';
+import {
+  type LocalDatabasePort,
+  LocalDataRepository,
+  typeName,
+} from '../local_data_repository/local_data_repo';
+import { type LocalDataResponse, MultiLocalDataResponse } from '../local_data_repository/local_data_response';
+import type { DataPointerSet } from './combined_data_pointer';
+import {
+  ConnectionFollower,
+  readUploadBundle,
+  type SupportFiles,
+  SYNC_REQUEST,
+  UploadQueue,
+} from './combined_sync';
+
+export interface CombinedDataRepositoryPorts {
+  readonly database: LocalDatabasePort;
+  readonly http: BackendClientPort;
+  readonly connectivity: ConnectivityPort;
+  readonly files: SupportFiles;
+  /** The backend repository's own offline map part; none starts no downloads. */
+  readonly offlineMaps: PlotMapDownloader | null;
+  readonly eventBus?: EventBus;
+}
+
+/** The id of a record as text, for the write-back's skip set. */
+export function idOf(value: unknown): string {
+  if (value instanceof UserPersonalInfo) return String(value.userId);
+  if (value instanceof Plot) return String(value.plotId);
+  if (value instanceof SurveyBackendPlot) return String(value.toPlot().plotId);
+  if (value instanceof SurveyDemand) return String(value.demandId);
+  if (value instanceof Demand) return String(value.requirementId);
+  throw new TypeError(`Data type ${typeName(value)} does not have an ID.`);
+}
+
+/**
+ * The application's one data repository: it chooses per operation between
+ * the backend and the local store, writes what the backend answers into the
+ * local store without overwriting what the operator changed on the phone,
+ * and synchronises the two while the phone is online.
+ */
+export class CombinedDataRepository {
+  private static _singleton: CombinedDataRepository | null = null;
+  private static ports: CombinedDataRepositoryPorts | null = null;
+
+  readonly _localRepository: LocalDataRepository;
+  readonly _backendRepository: BackendDataRepository;
+  private readonly _logger = new Logger('Combined Data Repository');
+  private _isLocal = false;
+  private _initialised = false;
+  private initialising: Promise<boolean> | null = null;
+  readonly connection: ConnectionFollower;
+  readonly _uploadQueue = new UploadQueue();
+  _uploadBundle: DataPointerSet | null = null;
+
+  constructor(private readonly ports: CombinedDataRepositoryPorts) {
+    this._localRepository = new LocalDataRepository(ports.database);
+    this._backendRepository = new BackendDataRepository({
+      http: ports.http,
+      connectivity: ports.connectivity,
+      offlineMaps: ports.offlineMaps,
+      eventBus: ports.eventBus,
+    });
+    this.connection = new ConnectionFollower(this, this._logger);
+  }
+
+  static configure(ports: CombinedDataRepositoryPorts): void {
+    CombinedDataRepository.ports = ports;
+  }
+
+  static get instance(): CombinedDataRepository {
+    if (!CombinedDataRepository._singleton) {
+      if (!CombinedDataRepository.ports)
+        throw new Error('CombinedDataRepository has no ports: call CombinedDataRepository.configure first');
+      CombinedDataRepository._singleton = new CombinedDataRepository(CombinedDataRepository.ports);
+    }
+    return CombinedDataRepository._singleton;
+  }
+
+  // ---------------------------------------------------------------- life cycle and mode
+
+  get repoReady(): boolean {
+    return this._initialised && this._localRepository.repoReady && this._backendRepository.repoReady;
+  }
+
+  get isLocal(): boolean {
+    return this._isLocal;
+  }
+
+  setCommunicateMode(isLocal: boolean): void {
+    console.log(`sync_test setCommunicateMode ${isLocal}`);
+    this._isLocal = isLocal;
+  }
+
+  initRepository(): Promise<boolean> {
+    if (this._initialised) return Promise.resolve(this.repoReady);
+    this.initialising ??= this.initialise().finally(() => {
+      this.initialising = null;
+    });
+    return this.initialising;
+  }
+
+  private async initialise(): Promise<boolean> {
+    await this._localRepository.initRepository();
+    await this._backendRepository.initRepository();
+    await this.connection.start(this.ports.connectivity);
+    this._uploadBundle = await readUploadBundle(this.ports.files, this._logger);
+    this._initialised = true;
+    return this.repoReady;
+  }
+
+  // ---------------------------------------------------------------- choice and write-back
+
+  private async _chooseDataSource<T>(
+    dataType: string,
+    local: Promise<LocalDataResponse<T>>,
+    backend: Promise<DataResponse<T>>,
+    request: DataRequest,
+  ): Promise<DataResponse<T>> {
+    this._logger.info(
+      `allowBackend:${!this._isLocal},allowLocal:${this._isLocal},useOnlineDataSource:${request.useOnlineDataSource}}}`,
+    );
+    if (!this._isLocal && request.useOnlineDataSource) {
+      const fromBackend = await backend;
+      if (!fromBackend.ok) {
+        this._logger.warning(
+          `Backend request for datatype ${dataType} failed with error ${fromBackend.error.toString()}. Switching to local response.`,
+        );
+        return local;
+      }
+      const fromLocal = await local;
+      this._syncBackendDownload(fromLocal, fromBackend, request).catch((e) =>
+        this._logger.warning(`Write-back of ${dataType} stopped: ${errorText(e)}`),
+      );
+      console.log(`sync_test chose the backend answer for ${dataType}`);
+      return fromBackend;
+    }
+    backend.catch(() => undefined);
+    return local;
+  }
+
+  /**
+   * Writes a backend answer into the local store. Records changed on the phone
+   * since their last download and upload are skipped: they keep the
+   * operator's change until it has been uploaded.
+   */
+  async _syncBackendDownload<T>(
+    local: LocalDataResponse<T> | LocalDataResponse<readonly unknown[]>,
+    backend: DataResponse<T>,
+    request: DataRequest,
+  ): Promise<boolean> {
+    if (local instanceof MultiLocalDataResponse) {
+      const keep = new Set(local.locallyChangedData.map((d) => idOf(d)));
+      const items = backend.ok && Array.isArray(backend.data) ? (backend.data as readonly unknown[]) : [];
+      let all = true;
+      for (const item of items) {
+        if (keep.has(idOf(item))) {
+          console.log(`sync_test kept the local change of ${typeName(item)} ${idOf(item)}`);
+          continue;
+        }
+        const saved = await this._saveDataByType(request, item);
+        if (!(saved.ok && saved.data)) all = false;
+      }
+      return all;
+    }
+    if (!backend.ok) throw new TypeError('The backend answer has no data to write back');
+    const saved = await this._saveDataByType(request, backend.data);
+    return saved.ok && saved.data === true;
+  }
+
+  private _saveDataByType(request: DataRequest, value: unknown): Promise<DataResponse<boolean>> {
+    const record = value instanceof SurveyBackendPlot ? value.toPlot() : value;
+    if (
+      record instanceof UserPersonalInfo ||
+      record instanceof Plot ||
+      record instanceof SurveyDemand ||
+      record instanceof Demand
+    ) {
+      return this._localRepository.saveBackendCopy(request, record);
+    }
+    this._logger.warning(`Data type ${typeName(value)} cannot be saved.`);
+    throw new TypeError(`Data type ${typeName(value)} cannot be saved.`);
+  }
+
+  // ---------------------------------------------------------------- synchronisation
+
+  /** Folds the backend's demands and plots into the local store; flushes the upload queue first. */
+  async syncLocalWithBackend(): Promise<void> {
+    const flush = this._uploadQueue.flush();
+    const localDemands = this._localRepository.getDemandsList();
+    const localPlots = this._localRepository.getPlotList();
+    const demandStep = this._backendRepository.getDemandsList().then(async (backend) => {
+      if (!backend.ok) return this._logger.warning('Backend request failed. Skipping Demand sync.');
+      const local = await localDemands;
+      if (!local.ok) return this._logger.warning('Local request failed. Skipping Demand sync.');
+      await this._syncBackendDownload(local, backend, SYNC_REQUEST);
+    });
+    const plotStep = this._backendRepository.getPlotList().then(async (backend) => {
+      if (!backend.ok) return this._logger.warning('Backend request failed. Skipping Plot sync.');
+      const local = await localPlots;
+      if (!local.ok) return this._logger.warning('Local request failed. Skipping Plot sync.');
+      await this._syncBackendDownload(local, backend, SYNC_REQUEST);
+    });
+    const results = await Promise.allSettled([demandStep, plotStep, flush]);
+    for (const r of results) {
+      if (r.status === 'rejected')
+        this._logger.warning(`A synchronisation step stopped: ${errorText(r.reason)}`);
+    }
+  }
+
+  // ---------------------------------------------------------------- choice operations
+
+  getUserPersonalInfo(request: DataRequest): Promise<DataResponse<UserPersonalInfo>> {
+    return this._chooseDataSource(
+      'UserPersonalInfo',
+      this._localRepository.getUserPersonalInfo(request),
+      this._backendRepository.getUserPersonalInfo(request),
+      request,
+    );
+  }
+
+  getPlotsFromDemandId(
+    request: DataRequest,
+    demandId: number,
+    page: number,
+    pageSize: number,
+    searchText: string,
+    fieldType: string,
+  ): Promise<DataResponse<readonly Plot[]>> {
+    return this._chooseDataSource(
+      'List<Plot>',
+      this._localRepository.getPlotsFromDemandId(request, demandId, page, pageSize, searchText, fieldType),
+      this._backendRepository.getPlotsFromDemandId(request, demandId, page, pageSize, searchText, fieldType),
+      request,
+    );
+  }
+
+  getSurveyPlotsList(
+    request: DataRequest,
+    page: number,
+    pageSize: number,
+    searchText: string,
+    distanceKm: number,
+    fieldType: string,
+    latitude: number,
+    longitude: number,
+  ): Promise<DataResponse<readonly Plot[]>> {
+    const args = [page, pageSize, searchText, distanceKm, fieldType, latitude, longitude] as const;
+    return this._chooseDataSource(
+      'List<Plot>',
+      this._localRepository.getSurveyPlotsList(request, ...args),
+      this._backendRepository.getSurveyPlotsList(request, ...args),
+      request,
+    );
+  }
+
+  getPlotsWithinDistance(
+    request: DataRequest,
+    location: Location,
+    distance: number,
+    demandId: number | null,
+  ): Promise<DataResponse<readonly Plot[]>> {
+    return this._chooseDataSource(
+      'List<Plot>',
+      this._localRepository.getPlotsWithinDistance(request, location, distance, demandId),
+      this._backendRepository.getPlotsWithinDistance(request, location, distance, demandId),
+      request,
+    );
+  }
+
+  getSurveyDemandsList(
+    request: DataRequest,
+    page: number,
+    pageSize: number,
+    sortKey: string,
+    sortType: string,
+    requirementState: string,
+    searchText: string,
+    latitude: number,
+    longitude: number,
+  ): Promise<DataResponse<readonly SurveyDemand[]>> {
+    const args = [
+      page,
+      pageSize,
+      sortKey,
+      sortType,
+      requirementState,
+      searchText,
+      latitude,
+      longitude,
+    ] as const;
+    return this._chooseDataSource(
+      'List<SurveyDemand>',
+      this._localRepository.getSurveyDemandsList(request, ...args),
+      this._backendRepository.getSurveyDemandsList(request, ...args),
+      request,
+    );
+  }
+
+  // ---------------------------------------------------------------- local operations
+
+  getLatestPlot(request: DataRequest) {
+    return this._localRepository.getLatestPlot(request);
+  }
+  getLocalPlots(request: DataRequest) {
+    return this._localRepository.getLocalPlots(request);
+  }
+  getLocalDemands(request: DataRequest) {
+    return this._localRepository.getLocalDemands(request);
+  }
+  savePlot(request: DataRequest, plot: Plot) {
+    return this._localRepository.savePlot(request, plot);
+  }
+  saveSurveyDemand(request: DataRequest, demand: SurveyDemand) {
+    return this._localRepository.saveSurveyDemand(request, demand);
+  }
+  deleteLocalPlots(request: DataRequest, plots: readonly Plot[]) {
+    return this._localRepository.deleteLocalPlots(request, plots);
+  }
+  deleteLocalDemands(request: DataRequest, demands: readonly SurveyDemand[]) {
+    return this._localRepository.deleteLocalDemands(request, demands);
+  }
+
+  // ---------------------------------------------------------------- backend operations
+
+  private get b(): BackendDataRepository {
+    return this._backendRepository;
+  }
+
+  deletePlots = (...a: Parameters<BackendDataRepository['deletePlots']>) => this.b.deletePlots(...a);
+  hidePlots = (...a: Parameters<BackendDataRepository['hidePlots']>) => this.b.hidePlots(...a);
+  movePlots = (...a: Parameters<BackendDataRepository['movePlots']>) => this.b.movePlots(...a);
+  handselPlots = (...a: Parameters<BackendDataRepository['handselPlots']>) => this.b.handselPlots(...a);
+  reportFieldLineStatus = (...a: Parameters<BackendDataRepository['reportFieldLineStatus']>) =>
+    this.b.reportFieldLineStatus(...a);
+  copyPlotRequest = (plot: Plot) => this.b.copyPlotRequest(plot);
+  getSurveyDemandById = (...a: Parameters<BackendDataRepository['getSurveyDemandById']>) =>
+    this.b.getSurveyDemandById(...a);
+  createDemand = (...a: Parameters<BackendDataRepository['createDemand']>) => this.b.createDemand(...a);
+  createDemandWithBackArgs = (...a: Parameters<BackendDataRepository['createDemandWithBackArgs']>) =>
+    this.b.createDemandWithBackArgs(...a);
+  modifyDemand = (...a: Parameters<BackendDataRepository['modifyDemand']>) => this.b.modifyDemand(...a);
+  deleteDemand = (...a: Parameters<BackendDataRepository['deleteDemand']>) => this.b.deleteDemand(...a);
+  completeDemand = (...a: Parameters<BackendDataRepository['completeDemand']>) => this.b.completeDemand(...a);
+  hiddenDemands = (...a: Parameters<BackendDataRepository['hiddenDemands']>) => this.b.hiddenDemands(...a);
+  checkReqFieldNum = (...a: Parameters<BackendDataRepository['checkReqFieldNum']>) =>
+    this.b.checkReqFieldNum(...a);
+  getTeamMemberList = (...a: Parameters<BackendDataRepository['getTeamMemberList']>) =>
+    this.b.getTeamMemberList(...a);
+  getTeamMemberOperatingHistory = (
+    ...a: Parameters<BackendDataRepository['getTeamMemberOperatingHistory']>
+  ) => this.b.getTeamMemberOperatingHistory(...a);
+  addTeamMemberOperatingHistory = (
+    ...a: Parameters<BackendDataRepository['addTeamMemberOperatingHistory']>
+  ) => this.b.addTeamMemberOperatingHistory(...a);
+  getManipulatorByAccount = (...a: Parameters<BackendDataRepository['getManipulatorByAccount']>) =>
+    this.b.getManipulatorByAccount(...a);
+  getPilotByAccount = (...a: Parameters<BackendDataRepository['getPilotByAccount']>) =>
+    this.b.getPilotByAccount(...a);
+  sendAuthCode = (...a: Parameters<BackendDataRepository['sendAuthCode']>) => this.b.sendAuthCode(...a);
+  getQXAccount = (...a: Parameters<BackendDataRepository['getQXAccount']>) => this.b.getQXAccount(...a);
+  unBindQXAccount = (request: DataRequest) => this.b.unBindQXAccount(request);
+  getRtkAccountStatus = (request: DataRequest) => this.b.getRtkAccountStatus(request);
+  reportQXWZInUse = (request: DataRequest) => this.b.reportQXWZInUse(request);
+  checkVersion = (...a: Parameters<BackendDataRepository['checkVersion']>) => this.b.checkVersion(...a);
+  checkFirmwareVersion = (...a: Parameters<BackendDataRepository['checkFirmwareVersion']>) =>
+    this.b.checkFirmwareVersion(...a);
+  downLoadDeviceFaultDictRequest = (type: string) => this.b.downLoadDeviceFaultDictRequest(type);
+  getCropList = (request: DataRequest) => this.b.getCropList(request);
+  getDiseaseList = (request: DataRequest) => this.b.getDiseaseList(request);
+  singleUploadLog = (file: UploadFile, storagePath: string, category: string) =>
+    this.b.singleUploadLog(file, storagePath, category);
+
+  /**
+   * Uploads a plot through the backend and answers the upload's own answer.
+   * When the backend accepted it and gave its id, the local row takes that id
+   * and is marked uploaded, unless the operator changed it while the upload
+   * ran (then it stays marked as changed for the next upload).
+   */
+  async uploadPlotRequest(plot: Plot, keepMarkings: boolean): Promise<ExecuteOutcome> {
+    // a stored plot made on the phone reads back without the placeholder id;
+    // it is still the phone's plot, sent under its local key
+    if (plot.plotId === null && plot.localIndex !== null) plot.plotId = LOCAL_PLOT_ID;
+    const before = await this.storedPlot(plot);
+    const answer = await this.b.uploadPlotRequest(plot, keepMarkings);
+    const backendId = isJsonObject(answer) ? idFromAnswer(answer.fieldId) : null;
+    if (backendId !== null) {
+      try {
+        await this.recordUpload(plot, backendId, before?.lastUpdateTime ?? null);
+      } catch (e) {
+        this._logger.warning(`The upload of plot ${backendId} was not recorded locally: ${errorText(e)}`);
+      }
+    }
+    return answer;
+  }
+
+  private async storedPlot(plot: Plot): Promise<{ plot: Plot; lastUpdateTime: number } | null> {
+    if (plot.plotId !== null && plot.plotId !== LOCAL_PLOT_ID) {
+      const r = await this._localRepository.getPlot(SYNC_REQUEST, plot.plotId);
+      if (r.ok) return { plot: r.data, lastUpdateTime: r.lastUpdateTime };
+    }
+    if (plot.localIndex === null) return null;
+    const all = await this._localRepository.getLocalPlots(SYNC_REQUEST);
+    if (!(all instanceof MultiLocalDataResponse)) return null;
+    const item = all.items.find((i) => i.data.localIndex === plot.localIndex);
+    return item ? { plot: item.data, lastUpdateTime: item.lastUpdateTime } : null;
+  }
+
+  private async recordUpload(plot: Plot, backendId: number, before: number | null): Promise<void> {
+    const now = await this.storedPlot(plot);
+    if (now === null) return;
+    const stored = now.plot;
+    stored.plotId = backendId;
+    stored.offline = 0;
+    const unchanged = before !== null && now.lastUpdateTime === before;
+    const localIndex = stored.localIndex;
+    const saved = await this._localRepository.saveUploadedPlot(SYNC_REQUEST, stored, unchanged);
+    if (!(saved.ok && saved.data)) throw new Error('the local store did not take the plot');
+    // a backend copy of the plot may have arrived while the reply was lost: the
+    // row under the backend id now holds the plot, the phone's row goes
+    if (localIndex !== null) await this.dropPhoneRow(localIndex, backendId);
+  }
+
+  private async dropPhoneRow(localIndex: string, backendId: number): Promise<void> {
+    const all = await this._localRepository.getLocalPlots(SYNC_REQUEST);
+    if (!(all instanceof MultiLocalDataResponse)) return;
+    const left = all.data.filter((p) => p.localIndex === localIndex && p.plotId !== backendId);
+    if (left.length > 0) await this._localRepository.deleteLocalPlots(SYNC_REQUEST, left);
+  }
+}
+
+function idFromAnswer(v: unknown): number | null {
+  if (typeof v === 'number' && Number.isInteger(v)) return v;
+  if (typeof v === 'string' && /^\d+$/.test(v)) return Number.parseInt(v, 10);
+  return null;
+}

@@ -1,0 +1,395 @@
+import { CommDeviceStatus, type DatabaseHandler, RepoError } from '@fieldquill/framework';
+import { Demand, type Location, Logger, Plot, SurveyDemand, UserPersonalInfo } from '@fieldquill/model';
+import { DataRequest } from '../data_request';
+import { type DataResponse, DataSuccess, NotImplementedError } from '../data_response';
+import {
+  errorText,
+  errorType,
+  isRepositoryException,
+  mapError,
+  stackOf,
+  stopwatch,
+  withTimeLimit,
+} from '../error_table';
+import {
+  LocalDataFailure,
+  type LocalDataResponse,
+  LocalDataSuccess,
+  MultiLocalDataResponse,
+  type RowTimes,
+} from './local_data_response';
+
+/** The database operations the local repository calls. */
+export type LocalDatabasePort = Pick<
+  DatabaseHandler,
+  | 'enable'
+  | 'connectionStatus'
+  | 'getPlot'
+  | 'getDemand'
+  | 'getUserPersonalInfo'
+  | 'getPlotList'
+  | 'getDemandsList'
+  | 'getLatestPlot'
+  | 'getLocalPlotList'
+  | 'getLocalDemandList'
+  | 'getPlotsFromDemandId'
+  | 'getSurveyPlotsList'
+  | 'getSurveyDemandsList'
+  | 'getPlotsWithinDistance'
+  | 'savePlot'
+  | 'cachePlot'
+  | 'saveDemand'
+  | 'saveSurveyDemand'
+  | 'saveUserPersonalInfo'
+  | 'deleteLocalPlots'
+  | 'deleteLocalDemands'
+>;
+
+/** What the repository reads of a row: its times and its record. */
+interface AnyRow {
+  readonly lastUpdateTime: Date | null;
+  readonly lastDlTime: Date | null;
+  readonly lastUpTime: Date | null;
+  toData(): unknown;
+}
+type RecordClass<T> = abstract new (...a: never[]) => T;
+
+/** The short time limit of the two list reads that take no request. */
+const SHORT_LIMIT_MS = 2000;
+const SHORT_REQUEST = new DataRequest({ maxRequestTimeMs: SHORT_LIMIT_MS });
+
+/** Where a write comes from: the operator's own change, or a copy of what the backend holds. */
+export type WriteOrigin = 'local change' | 'backend copy' | 'uploaded';
+
+function timesOf(row: AnyRow): RowTimes {
+  if (row.lastUpdateTime === null) throw new TypeError('A stored row has no last update time');
+  return {
+    lastUpdateTime: row.lastUpdateTime.getTime(),
+    lastDownloadTime: row.lastDlTime?.getTime() ?? null,
+    lastUploadTime: row.lastUpTime?.getTime() ?? null,
+  };
+}
+
+/**
+ * The repository over the local database: reads answer the stored records
+ * with the times of their rows, writes store plots, demands, survey demands
+ * and the profile, and the backend's operations are refused.
+ */
+export class LocalDataRepository {
+  private readonly log = new Logger('Local Data Repo');
+  private initialised = false;
+
+  constructor(private readonly db: LocalDatabasePort) {}
+
+  async initRepository(): Promise<boolean> {
+    const enabled = await this.db.enable();
+    if (!enabled) return false;
+    this.initialised = true;
+    this.log.info('Initialized local data repo');
+    return true;
+  }
+
+  /** Initialised, and the database has a signed-in user. */
+  get repoReady(): boolean {
+    return this.initialised && this.db.connectionStatus === CommDeviceStatus.DEVICE_CONNECTED;
+  }
+
+  // ---------------------------------------------------------------- generic steps
+
+  private answerFor(e: unknown, elapsedMs: number): LocalDataFailure {
+    if (isRepositoryException(e)) {
+      this.log.info(`Local data repository caught an exception ${errorText(e)}`);
+    } else {
+      this.log.info(
+        `Local data repository caught unhandled exception of type ${errorType(e)}; message is ${errorText(e)}`,
+      );
+      this.log.info(`Stacktrace is: ${stackOf(e)}`);
+    }
+    const mapped = mapError(e);
+    return new LocalDataFailure(mapped.error, elapsedMs, mapped.message);
+  }
+
+  private async genericGet<T>(
+    request: DataRequest,
+    type: RecordClass<T>,
+    read: () => Promise<AnyRow>,
+  ): Promise<LocalDataResponse<T>> {
+    const elapsed = stopwatch();
+    try {
+      const row = await withTimeLimit(read, request.maxRequestTimeMs);
+      const ms = elapsed();
+      return this.itemOf(row, type, ms);
+    } catch (e) {
+      return this.answerFor(e, elapsed());
+    }
+  }
+
+  private itemOf<T>(row: AnyRow, type: RecordClass<T>, elapsedMs: number): LocalDataSuccess<T> {
+    const data = row.toData();
+    if (!(data instanceof type)) throw new TypeError(`A stored row is not a ${type.name}`);
+    return new LocalDataSuccess(data as T, elapsedMs, timesOf(row));
+  }
+
+  private async genericMultiGet<T>(
+    limitMs: number,
+    type: RecordClass<T>,
+    read: () => Promise<AnyRow[]>,
+  ): Promise<MultiLocalDataResponse<T> | LocalDataFailure> {
+    const elapsed = stopwatch();
+    try {
+      const rows = await withTimeLimit(read, limitMs);
+      const ms = elapsed();
+      return MultiLocalDataResponse.fromResponses(rows.map((r) => this.itemOf(r, type, ms)));
+    } catch (e) {
+      return this.answerFor(e, elapsed());
+    }
+  }
+
+  /**
+   * Runs a write under the time limit. Any failure answers NO_ERR with data
+   * false after two warnings; a time-out also says that the write may still
+   * be carried out.
+   */
+  private async genericSave(
+    request: DataRequest,
+    write: () => Promise<void>,
+  ): Promise<DataResponse<boolean>> {
+    try {
+      await withTimeLimit(write, request.maxRequestTimeMs);
+      return new DataSuccess(true);
+    } catch (e) {
+      this.log.warning(
+        `Local repository caught unhandled exception of type ${errorType(e)}; message is ${errorText(e)}`,
+      );
+      this.log.warning(`Stacktrace is: ${stackOf(e)}`);
+      const timedOut = mapError(e).error === RepoError.REQUEST_TIMED_OUT;
+      return new DataSuccess(false, 0, timedOut ? WRITE_MAY_STILL_COMPLETE : '');
+    }
+  }
+
+  // ---------------------------------------------------------------- reads
+
+  getPlot(request: DataRequest, plotId: number): Promise<LocalDataResponse<Plot>> {
+    return this.genericGet(request, Plot, () => this.db.getPlot(plotId));
+  }
+
+  getDemand(request: DataRequest, demandId: number): Promise<LocalDataResponse<Demand>> {
+    return this.genericGet(request, Demand, () => this.db.getDemand(demandId));
+  }
+
+  getUserPersonalInfo(request: DataRequest): Promise<LocalDataResponse<UserPersonalInfo>> {
+    return this.genericGet(request, UserPersonalInfo, () => this.db.getUserPersonalInfo());
+  }
+
+  getPlotList(): Promise<LocalListAnswer<Plot>> {
+    return this.genericMultiGet(SHORT_LIMIT_MS, Plot, () => this.db.getPlotList());
+  }
+
+  getDemandsList(): Promise<LocalListAnswer<Demand>> {
+    return this.genericMultiGet(SHORT_LIMIT_MS, Demand, () => this.db.getDemandsList());
+  }
+
+  getLatestPlot(request: DataRequest): Promise<LocalListAnswer<Plot>> {
+    return this.genericMultiGet(request.maxRequestTimeMs, Plot, () => this.db.getLatestPlot());
+  }
+
+  getLocalPlots(request: DataRequest): Promise<LocalListAnswer<Plot>> {
+    return this.genericMultiGet(request.maxRequestTimeMs, Plot, () => this.db.getLocalPlotList());
+  }
+
+  getLocalDemands(request: DataRequest): Promise<LocalListAnswer<SurveyDemand>> {
+    return this.genericMultiGet(request.maxRequestTimeMs, SurveyDemand, () => this.db.getLocalDemandList());
+  }
+
+  getPlotsFromDemandId(
+    request: DataRequest,
+    demandId: number,
+    _page: number,
+    _pageSize: number,
+    searchText: string,
+    fieldType: string,
+  ): Promise<LocalListAnswer<Plot>> {
+    return this.genericMultiGet(request.maxRequestTimeMs, Plot, () =>
+      this.db.getPlotsFromDemandId(demandId, searchText, fieldType),
+    );
+  }
+
+  getSurveyPlotsList(
+    request: DataRequest,
+    _page: number,
+    _pageSize: number,
+    searchText: string,
+    _distanceKm: number,
+    fieldType: string,
+    _latitude: number,
+    _longitude: number,
+  ): Promise<LocalListAnswer<Plot>> {
+    return this.genericMultiGet(request.maxRequestTimeMs, Plot, () =>
+      this.db.getSurveyPlotsList(searchText, fieldType),
+    );
+  }
+
+  getSurveyDemandsList(
+    request: DataRequest,
+    _page: number,
+    _pageSize: number,
+    _sortKey: string,
+    _sortType: string,
+    requirementState: string,
+    searchText: string,
+    _latitude: number,
+    _longitude: number,
+  ): Promise<LocalListAnswer<SurveyDemand>> {
+    return this.genericMultiGet(request.maxRequestTimeMs, SurveyDemand, () =>
+      this.db.getSurveyDemandsList(searchText, requirementState),
+    );
+  }
+
+  getPlotsWithinDistance(
+    request: DataRequest,
+    location: Location,
+    _distance: number,
+    demandId: number | null,
+  ): Promise<LocalListAnswer<Plot>> {
+    return this.genericMultiGet(request.maxRequestTimeMs, Plot, () =>
+      this.db.getPlotsWithinDistance(location, demandId),
+    );
+  }
+
+  // ---------------------------------------------------------------- writes
+
+  /** The operator's own change: the row reads as changed on the phone until it is uploaded. */
+  savePlot(request: DataRequest, plot: Plot): Promise<DataResponse<boolean>> {
+    return this.genericSave(request, () => this.db.savePlot(plot, false, false));
+  }
+
+  cachePlot(request: DataRequest, plot: Plot): Promise<DataResponse<boolean>> {
+    return this.genericSave(request, () => this.db.cachePlot(plot, false, false));
+  }
+
+  saveDemand(request: DataRequest, demand: Demand): Promise<DataResponse<boolean>> {
+    return this.genericSave(request, () => this.db.saveDemand(demand, false, false));
+  }
+
+  saveSurveyDemand(request: DataRequest, demand: SurveyDemand): Promise<DataResponse<boolean>> {
+    return this.genericSave(request, () => this.db.saveSurveyDemand(demand, false, false));
+  }
+
+  saveUserInfo(request: DataRequest, info: UserPersonalInfo): Promise<DataResponse<boolean>> {
+    return this.genericSave(request, () => this.db.saveUserPersonalInfo(info, false, false));
+  }
+
+  /**
+   * Stores a record as the backend answered it, marked downloaded, so that
+   * its row reads as unchanged on the phone. A record type the store does not
+   * keep fails with a type error.
+   */
+  saveBackendCopy(request: DataRequest, value: unknown): Promise<DataResponse<boolean>> {
+    const db = this.db;
+    if (value instanceof UserPersonalInfo)
+      return this.genericSave(request, () => db.saveUserPersonalInfo(value, true, false));
+    if (value instanceof Plot) {
+      // a backend plot without an update time is taken as changed when it arrived
+      value.updateAt ??= new Date();
+      return this.genericSave(request, () => this.cacheUnlessChangedHere(value));
+    }
+    if (value instanceof SurveyDemand)
+      return this.genericSave(request, () => db.saveSurveyDemand(value, true, false));
+    if (value instanceof Demand) {
+      return this.genericSave(request, async () => {
+        if (value.requirementId !== null) {
+          const stored = await this.getDemand(SHORT_REQUEST, value.requirementId);
+          if (stored.ok && stored.hasLocalChanges) {
+            this.log.info(
+              `Demand ${value.requirementId} keeps its change made on the phone until it is uploaded`,
+            );
+            return;
+          }
+        }
+        await db.saveDemand(value, true, false);
+      });
+    }
+    throw new TypeError(`Data type ${typeName(value)} cannot be saved.`);
+  }
+
+  /** Caches a backend plot unless its stored row holds a change made on the phone. */
+  private async cacheUnlessChangedHere(plot: Plot): Promise<void> {
+    if (plot.plotId !== null) {
+      const stored = await this.getPlot(SHORT_REQUEST, plot.plotId);
+      if (stored.ok && stored.hasLocalChanges) {
+        this.log.info(`Plot ${plot.plotId} keeps its change made on the phone until it is uploaded`);
+        return;
+      }
+    }
+    await this.db.cachePlot(plot, true, false);
+  }
+
+  /**
+   * Stores a plot the backend has accepted, under the id the backend gave it.
+   * `unchangedSinceUpload` false keeps the row marked as changed on the phone
+   * (the operator changed it while the upload ran).
+   */
+  saveUploadedPlot(
+    request: DataRequest,
+    plot: Plot,
+    unchangedSinceUpload: boolean,
+  ): Promise<DataResponse<boolean>> {
+    return this.genericSave(request, () => this.db.savePlot(plot, false, unchangedSinceUpload));
+  }
+
+  // ---------------------------------------------------------------- deletes
+
+  deleteLocalPlots(_request: DataRequest, plots: readonly Plot[]): Promise<boolean> {
+    return this.db.deleteLocalPlots(plots);
+  }
+
+  deleteLocalDemands(_request: DataRequest, demands: readonly SurveyDemand[]): Promise<boolean> {
+    return this.db.deleteLocalDemands(demands);
+  }
+
+  // ---------------------------------------------------------------- refused and not available
+
+  private async refused<T>(): Promise<LocalDataResponse<T>> {
+    return new LocalDataFailure(RepoError.REPOSITORY_DENIED_REQUEST);
+  }
+
+  unBindQXAccount = (..._a: unknown[]) => this.refused<boolean>();
+  reportQXWZInUse = (..._a: unknown[]) => this.refused<boolean>();
+  reportFieldLineStatus = (..._a: unknown[]) => this.refused<boolean>();
+  hidePlots = (..._a: unknown[]) => this.refused<string>();
+  deletePlots = (..._a: unknown[]) => this.refused<string>();
+  movePlots = (..._a: unknown[]) => this.refused<string>();
+  handselPlots = (..._a: unknown[]) => this.refused<string>();
+  createDemand = (..._a: unknown[]) => this.refused<string>();
+  modifyDemand = (..._a: unknown[]) => this.refused<string>();
+  deleteDemand = (..._a: unknown[]) => this.refused<string>();
+  completeDemand = (..._a: unknown[]) => this.refused<string>();
+  getQXAccount = (..._a: unknown[]) => this.refused<unknown>();
+  getRtkAccountStatus = (..._a: unknown[]) => this.refused<unknown>();
+  checkReqFieldNum = (..._a: unknown[]) => this.refused<unknown>();
+  getPilotByAccount = (..._a: unknown[]) => this.refused<UserPersonalInfo>();
+
+  private notImplemented(): never {
+    throw new NotImplementedError();
+  }
+
+  downLoadDeviceFaultDictRequest = (..._a: unknown[]): never => this.notImplemented();
+  singleUploadLog = (..._a: unknown[]): never => this.notImplemented();
+  uploadPlotRequest = (..._a: unknown[]): never => this.notImplemented();
+  copyPlotRequest = (..._a: unknown[]): never => this.notImplemented();
+  getCropList = (..._a: unknown[]): never => this.notImplemented();
+  getDiseaseList = (..._a: unknown[]): never => this.notImplemented();
+}
+
+export type LocalListAnswer<T> = MultiLocalDataResponse<T> | LocalDataFailure;
+
+/** The message of a write whose time limit passed: the write itself was not stopped. */
+export const WRITE_MAY_STILL_COMPLETE =
+  'The time limit passed before the write finished; it was not cancelled and may still be carried out';
+
+export function typeName(value: unknown): string {
+  if (value === null) return 'Null';
+  if (Array.isArray(value)) return `List<${value.length > 0 ? typeName(value[0]) : 'dynamic'}>`;
+  if (typeof value === 'object') return (value as object).constructor?.name ?? 'Object';
+  return typeof value;
+}

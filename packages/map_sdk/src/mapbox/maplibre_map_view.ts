@@ -173,6 +173,11 @@ export class MapLibreMapView implements MapViewPort {
     for (const c of this.cleanups.splice(0)) c();
   }
 
+  /** True once the style has loaded and the annotation layers are in place. */
+  get styleLoaded(): boolean {
+    return this.installed;
+  }
+
   private install(): void {
     if (this.removed) return;
     const map = this.map;

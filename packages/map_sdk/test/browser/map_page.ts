@@ -1,0 +1,89 @@
+/**
+ * The browser page of the map tests: mounts the map view of a screen and keeps every
+ * controller it hands over, the events they publish and the drags.
+ */
+import * as model from '@fieldquill/model';
+import { createRoot, type Root } from 'react-dom/client';
+import * as sdk from '../../src/index';
+
+interface PageState {
+  controllers: sdk.RealIdWrapper[];
+  events: { type: string; handle: number; fieldId?: number | null; text: string }[];
+  drags: { id: string | number; eventType: string }[];
+  warnings: string[];
+  /** Whether the map's style had loaded when each controller was handed over. */
+  styleLoadedAtHandover: boolean[];
+  root: Root | null;
+}
+
+const state: PageState = {
+  controllers: [],
+  events: [],
+  drags: [],
+  warnings: [],
+  styleLoadedAtHandover: [],
+  root: null,
+};
+
+model.Logger.setSink((r) => {
+  if (r.level >= model.Level.WARNING) state.warnings.push(`${r.loggerName}: ${r.message}`);
+});
+
+function mount(settings: Partial<sdk.MapSettings>): void {
+  const full: sdk.MapSettings = {
+    ...sdk.DEFAULT_MAP_SETTINGS,
+    assetBaseUrl: `${location.origin}/`,
+    ...settings,
+  };
+  state.root?.unmount();
+  state.root = createRoot(document.getElementById('root') as HTMLElement);
+  state.root.render(
+    sdk.MapViewAPI.dynamicWidget(
+      (c) => {
+        const w = c as sdk.RealIdWrapper;
+        state.controllers.push(w);
+        const engine = w.engine as sdk.MapboxController;
+        state.styleLoadedAtHandover.push((engine.mapController as sdk.MapLibreMapView).styleLoaded);
+        w.mapEventStream.subscribe((e) =>
+          state.events.push({
+            type: e.constructor.name,
+            handle: e.handle,
+            fieldId: e instanceof sdk.MapControllerEventPlotSelected ? e.fieldId : undefined,
+            text: e.toString(),
+          }),
+        );
+        w.onDragenStream.subscribe((d) => state.drags.push({ id: d.id, eventType: d.eventType }));
+      },
+      { settings: full },
+    ),
+  );
+}
+
+function unmount(): void {
+  state.root?.unmount();
+  state.root = null;
+}
+
+function latest(): sdk.RealIdWrapper {
+  const c = state.controllers.at(-1);
+  if (c === undefined) throw new Error('no map yet');
+  return c;
+}
+
+function view(): sdk.MapLibreMapView {
+  return (latest().engine as sdk.MapboxController).mapController as sdk.MapLibreMapView;
+}
+
+/** Resolves when the map has drawn everything it was given. */
+async function idle(): Promise<void> {
+  const v = view();
+  await v.whenFlushed();
+  await new Promise<void>((resolve) => {
+    if (v.map.loaded() && !v.map.isMoving()) {
+      v.map.once('idle', () => resolve());
+      v.map.triggerRepaint();
+    } else v.map.once('idle', () => resolve());
+  });
+}
+
+Object.assign(window, { fq: { sdk, model, state, mount, unmount, latest, view, idle } });

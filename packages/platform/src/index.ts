@@ -12,4 +12,5 @@ export * from './reachability';
 export * from './secure_storage/index';
 export * from './speech';
 export * from './sql/index';
+export * from './tile_storage';
 export * from './wifi';

@@ -14,6 +14,8 @@ export interface MapSettings {
   mapServiceApiUrl?: string;
   /** Where "assets/images/..." are loaded from. */
   assetBaseUrl?: string;
+  /** Serve the view style's raster tiles through the offline region store ("fqtiles" protocol). */
+  offlineTiles?: boolean;
 }
 
 const FIELDLAB_MAP = 'http://127.0.0.1:8092';

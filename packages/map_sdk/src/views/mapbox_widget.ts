@@ -4,6 +4,7 @@ import { createElement, type ReactElement, useEffect, useRef } from 'react';
 import { ReplaySubject } from 'rxjs';
 import { MapboxController } from '../mapbox/mapbox_controller';
 import { MapLibreMapView } from '../mapbox/maplibre_map_view';
+import { toFqtiles } from '../offline/fqtiles_protocol';
 import type { MapSettings } from './map_settings';
 import { redactToken, resolveMapServiceUrl } from './map_settings';
 
@@ -18,6 +19,13 @@ export interface MapboxWidgetProps {
 }
 
 const logger = new Logger('Mapbox controller');
+
+function styleAddress(settings: MapSettings): string {
+  const http =
+    resolveMapServiceUrl(settings.styleUrl, settings.mapServiceApiUrl ?? '', settings.token) ??
+    settings.styleUrl;
+  return settings.offlineTiles === true ? toFqtiles(http) : http;
+}
 
 /** The MapLibre map view: makes the map, its annotation view and engine controller; removes the map on unmount. */
 export function MapboxWidget(props: MapboxWidgetProps): ReactElement {
@@ -37,7 +45,7 @@ export function MapboxWidget(props: MapboxWidgetProps): ReactElement {
       const api = settings.mapServiceApiUrl ?? '';
       const map = new MapLibreMap({
         container: el,
-        style: resolveMapServiceUrl(settings.styleUrl, api, settings.token) ?? settings.styleUrl,
+        style: styleAddress(settings),
         center: [INITIAL_CAMERA.longitude, INITIAL_CAMERA.latitude],
         zoom: INITIAL_CAMERA.zoom,
         bearing: INITIAL_CAMERA.bearing,

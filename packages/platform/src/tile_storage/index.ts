@@ -1,0 +1,2 @@
+export * from './node_folder_tile_storage';
+export * from './tile_storage';

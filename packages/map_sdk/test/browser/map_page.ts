@@ -13,6 +13,7 @@ interface PageState {
   warnings: string[];
   /** Whether the map's style had loaded when each controller was handed over. */
   styleLoadedAtHandover: boolean[];
+  mapErrors: string[];
   root: Root | null;
 }
 
@@ -22,6 +23,7 @@ const state: PageState = {
   drags: [],
   warnings: [],
   styleLoadedAtHandover: [],
+  mapErrors: [],
   root: null,
 };
 
@@ -43,7 +45,9 @@ function mount(settings: Partial<sdk.MapSettings>): void {
         const w = c as sdk.RealIdWrapper;
         state.controllers.push(w);
         const engine = w.engine as sdk.MapboxController;
-        state.styleLoadedAtHandover.push((engine.mapController as sdk.MapLibreMapView).styleLoaded);
+        const mapView = engine.mapController as sdk.MapLibreMapView;
+        mapView.map.on('error', (e) => state.mapErrors.push(String(e.error)));
+        state.styleLoadedAtHandover.push(mapView.styleLoaded);
         w.mapEventStream.subscribe((e) =>
           state.events.push({
             type: e.constructor.name,
@@ -86,4 +90,21 @@ async function idle(): Promise<void> {
   });
 }
 
-Object.assign(window, { fq: { sdk, model, state, mount, unmount, latest, view, idle } });
+let store: sdk.TileRegionStore | null = null;
+
+/** Puts an offline region store on Cache Storage behind the "fqtiles" protocol. */
+async function installOffline(): Promise<void> {
+  store = new sdk.TileRegionStore({ storage: new sdk.CacheTileStorage(`test-${Date.now()}`) });
+  await sdk.installOfflineTiles(store);
+}
+
+async function downloadRegion(definition: sdk.OfflineRegionDefinition, metadata: Record<string, unknown>) {
+  if (store === null) throw new Error('no offline store');
+  const statuses: sdk.OfflineRegionStatus[] = [];
+  const region = await store.downloadRegion(definition, metadata, (s) => statuses.push(s));
+  return { region, last: statuses.at(-1) };
+}
+
+Object.assign(window, {
+  fq: { sdk, model, state, mount, unmount, latest, view, idle, installOffline, downloadRegion },
+});

@@ -11,10 +11,16 @@ export declare const fq: {
     drags: { id: string | number; eventType: string }[];
     warnings: string[];
     styleLoadedAtHandover: boolean[];
+    mapErrors: string[];
   };
   mount(settings: Partial<sdk.MapSettings>): void;
   unmount(): void;
   latest(): sdk.RealIdWrapper;
   view(): sdk.MapLibreMapView;
   idle(): Promise<void>;
+  installOffline(): Promise<void>;
+  downloadRegion(
+    definition: sdk.OfflineRegionDefinition,
+    metadata: Record<string, unknown>,
+  ): Promise<{ region: sdk.OfflineRegion | null; last: sdk.OfflineRegionStatus | undefined }>;
 };

@@ -113,10 +113,73 @@ function featureOf(a: Annotation<unknown>): Geo {
     Object.assign(props, { circleRadius: o.circleRadius, circleColor: o.circleColor });
   }
   for (const k of Object.keys(props)) if (props[k] === undefined) delete props[k];
-  return { type: 'Feature', id: undefined, properties: props, geometry };
+  return { type: 'Feature', properties: props, geometry };
 }
 
 const get = (name: string, fallback: unknown) => ['coalesce', ['get', name], fallback] as never;
+
+/**
+ * Paint properties that follow a feature property. A property that is the same on every
+ * feature of its source is set as a constant, which MapLibre lays out much faster than a
+ * per-feature value.
+ */
+const ADAPTIVE_PAINT: Record<
+  AnnotationKind,
+  { layers: string[]; paint: string; key: string; fallback: unknown }[]
+> = {
+  fill: [
+    { layers: [ANNOTATION_LAYERS.fill], paint: 'fill-color', key: 'fillColor', fallback: '#000000' },
+    { layers: [ANNOTATION_LAYERS.fill], paint: 'fill-opacity', key: 'fillOpacity', fallback: 1 },
+    {
+      layers: [ANNOTATION_LAYERS.fill],
+      paint: 'fill-outline-color',
+      key: 'fillOutlineColor',
+      fallback: '#000000',
+    },
+  ],
+  line: [
+    { layers: [ANNOTATION_LAYERS.line], paint: 'line-color', key: 'lineColor', fallback: '#000000' },
+    { layers: [ANNOTATION_LAYERS.line], paint: 'line-width', key: 'lineWidth', fallback: 1 },
+    { layers: [ANNOTATION_LAYERS.line], paint: 'line-opacity', key: 'lineOpacity', fallback: 1 },
+    { layers: [ANNOTATION_LAYERS.line], paint: 'line-blur', key: 'lineBlur', fallback: 0 },
+  ],
+  symbol: [
+    {
+      layers: [ANNOTATION_LAYERS.symbol, ANNOTATION_LAYERS.symbolMap],
+      paint: 'text-color',
+      key: 'textColor',
+      fallback: '#FFFFFF',
+    },
+    {
+      layers: [ANNOTATION_LAYERS.symbol, ANNOTATION_LAYERS.symbolMap],
+      paint: 'icon-color',
+      key: 'iconColor',
+      fallback: '#000000',
+    },
+  ],
+  circle: [
+    { layers: [ANNOTATION_LAYERS.circle], paint: 'circle-radius', key: 'circleRadius', fallback: 5 },
+    { layers: [ANNOTATION_LAYERS.circle], paint: 'circle-color', key: 'circleColor', fallback: '#000000' },
+  ],
+};
+
+/** The one value every feature has for the key (absent counts as the fallback), or undefined. */
+function commonValue(
+  features: Iterable<Feature<Geometry, Record<string, unknown>>>,
+  key: string,
+  fallback: unknown,
+): unknown {
+  let value: unknown = null;
+  let first = true;
+  for (const f of features) {
+    const v = f.properties[key] ?? fallback;
+    if (first) {
+      value = v;
+      first = false;
+    } else if (v !== value) return undefined;
+  }
+  return first ? fallback : value;
+}
 
 /**
  * The MapLibre map as an annotation manager: one GeoJSON source per annotation kind, written
@@ -181,8 +244,7 @@ export class MapLibreMapView implements MapViewPort {
   private install(): void {
     if (this.removed) return;
     const map = this.map;
-    for (const kind of KINDS)
-      map.addSource(ANNOTATION_IDS[kind], { type: 'geojson', data: empty(), promoteId: 'aid' });
+    for (const kind of KINDS) map.addSource(ANNOTATION_IDS[kind], { type: 'geojson', data: empty() });
     map.addLayer({
       id: ANNOTATION_LAYERS.fill,
       type: 'fill',
@@ -197,7 +259,6 @@ export class MapLibreMapView implements MapViewPort {
       id: ANNOTATION_LAYERS.line,
       type: 'line',
       source: ANNOTATION_IDS.line,
-      layout: { 'line-cap': 'round', 'line-join': 'round' },
       paint: {
         'line-color': get('lineColor', '#000000'),
         'line-width': get('lineWidth', 1),
@@ -251,9 +312,23 @@ export class MapLibreMapView implements MapViewPort {
     else setTimeout(run, 0);
   }
 
+  private readonly appliedPaint = new Map<string, string>();
+
+  private adaptPaint(kind: AnnotationKind): void {
+    for (const p of ADAPTIVE_PAINT[kind]) {
+      const common = commonValue(this.features[kind].values(), p.key, p.fallback);
+      const value = common === undefined ? get(p.key, p.fallback) : common;
+      const text = JSON.stringify(value);
+      if (this.appliedPaint.get(p.paint) === text) continue;
+      this.appliedPaint.set(p.paint, text);
+      for (const layer of p.layers) this.map.setPaintProperty(layer, p.paint, value);
+    }
+  }
+
   private flush(): void {
     if (!this.installed || this.removed) return;
     for (const kind of this.dirty) {
+      this.adaptPaint(kind);
       const source = this.map.getSource(ANNOTATION_IDS[kind]) as GeoJSONSource | undefined;
       source?.setData({ type: 'FeatureCollection', features: [...this.features[kind].values()] });
     }

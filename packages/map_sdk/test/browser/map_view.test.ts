@@ -2,7 +2,8 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { type FieldlabMapService, startMapService, WMTS_PATH } from '../../../../fieldlab/src/map';
-import { describeInBrowser, launchChromium } from '../support/chromium_launcher';
+import { describeInBrowser } from '../support/browser_describe';
+import { launchChromium } from '../support/chromium_launcher';
 import { type PageServer, startPageServer } from '../support/page_server';
 
 const ENTRY = fileURLToPath(new URL('./map_page.ts', import.meta.url));
@@ -175,6 +176,29 @@ describeInBrowser('MapLibre map view in Chromium', () => {
     expect(texts).toContain('Demo\n2.00ha');
     expect(maps.requests.some((r) => r.path.includes('font') || r.path.endsWith('.pbf'))).toBe(false);
     expect(consoleErrors.filter((e) => /glyph|text-field/i.test(e))).toEqual([]);
+  });
+
+  it('paints a property per feature only while the features differ', async () => {
+    const r = await page.evaluate(async () => {
+      const { sdk, model, latest, idle, view } = window.fq;
+      const m = view().map;
+      const before = m.getPaintProperty('line-annotations_0', 'line-blur');
+      const l = new model.Location(37.776, -122.419, 0);
+      const h = latest().drawLine(
+        l,
+        new model.Location(37.777, -122.418, 0),
+        new sdk.LineDrawingParams(false, l, l, 'yellow', 4),
+      );
+      await idle();
+      const mixed = m.getPaintProperty('line-annotations_0', 'line-blur');
+      await latest().deleteDrawing(h);
+      await idle();
+      return { before, mixed, after: m.getPaintProperty('line-annotations_0', 'line-blur') };
+    });
+    expect(r.before).toBe(0);
+    expect(r.mixed).toEqual(['coalesce', ['get', 'lineBlur'], 0]);
+    expect(r.after).toBe(0);
+    if (process.env.FQ_MAP_SCREENSHOT) await page.screenshot({ path: process.env.FQ_MAP_SCREENSHOT });
   });
 
   it('turning the screen hands over a new controller and keeps one live map', async () => {

@@ -2,7 +2,8 @@ import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { type FieldlabMapService, startMapService } from '../../../../fieldlab/src/map';
-import { describeInBrowser, launchChromium } from '../support/chromium_launcher';
+import { describeInBrowser } from '../support/browser_describe';
+import { launchChromium } from '../support/chromium_launcher';
 import { type PageServer, startPageServer } from '../support/page_server';
 
 const ENTRY = fileURLToPath(new URL('./map_page.ts', import.meta.url));

@@ -2,12 +2,11 @@
  * The one way our tests start a browser: Debian's Chromium through playwright-core, with
  * WebGL on SwiftShader. The map tests and the app's end-to-end harness both use it.
  *
- * CHROMIUM_PATH overrides the binary. Without a browser the tests are skipped with a notice,
- * except under CI=true, where they fail.
+ * CHROMIUM_PATH overrides the binary. `describeInBrowser` (browser_describe.ts) skips tests
+ * with a notice when there is no browser, except under CI=true, where they fail.
  */
 import { existsSync } from 'node:fs';
 import { type Browser, chromium } from 'playwright-core';
-import { describe, it } from 'vitest';
 
 export const CHROMIUM_ARGS = ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--no-sandbox'];
 
@@ -22,22 +21,4 @@ export async function launchChromium(): Promise<Browser> {
   if (executablePath === null)
     throw new Error('Chromium was not found (install it with: apt-get install -y chromium)');
   return chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
-}
-
-/** `describe` for browser tests: skipped with a notice without Chromium, failing under CI. */
-export function describeInBrowser(name: string, body: () => void): void {
-  if (findChromium() !== null) {
-    describe(name, body);
-    return;
-  }
-  if (process.env.CI === 'true') {
-    describe(name, () => {
-      it('needs Chromium', () => {
-        throw new Error('Chromium is missing: CI must install it (apt-get install -y chromium)');
-      });
-    });
-    return;
-  }
-  console.warn(`[browser tests] ${name}: skipped, Chromium not found (apt-get install -y chromium)`);
-  describe.skip(name, body);
 }

@@ -31,6 +31,36 @@ model.Logger.setSink((r) => {
   if (r.level >= model.Level.WARNING) state.warnings.push(`${r.loggerName}: ${r.message}`);
 });
 
+/** A stand-in for the Google map script: counts the shapes on the map. */
+const fakeGoogle = {
+  shapes: new Set<object>(),
+  loads: 0,
+};
+const googleLoader: sdk.GoogleMapsLoader = async () => {
+  fakeGoogle.loads += 1;
+  const shape = class {
+    constructor(readonly options: Record<string, unknown>) {}
+    setMap(m: unknown) {
+      if (m === null) fakeGoogle.shapes.delete(this);
+      else fakeGoogle.shapes.add(this);
+    }
+  };
+  return {
+    Map: class {
+      panTo() {}
+      setZoom() {}
+      setHeading() {}
+      setTilt() {}
+      addListener() {
+        return { remove() {} };
+      }
+    },
+    Polygon: shape,
+    Polyline: shape,
+    Marker: shape,
+  };
+};
+
 function mount(settings: Partial<sdk.MapSettings>): void {
   const full: sdk.MapSettings = {
     ...sdk.DEFAULT_MAP_SETTINGS,
@@ -58,7 +88,7 @@ function mount(settings: Partial<sdk.MapSettings>): void {
         );
         w.onDragenStream.subscribe((d) => state.drags.push({ id: d.id, eventType: d.eventType }));
       },
-      { settings: full },
+      { settings: full, googleLoader },
     ),
   );
 }
@@ -106,5 +136,5 @@ async function downloadRegion(definition: sdk.OfflineRegionDefinition, metadata:
 }
 
 Object.assign(window, {
-  fq: { sdk, model, state, mount, unmount, latest, view, idle, installOffline, downloadRegion },
+  fq: { sdk, model, state, mount, unmount, latest, view, idle, installOffline, downloadRegion, fakeGoogle },
 });

@@ -18,6 +18,7 @@ export declare const fq: {
   latest(): sdk.RealIdWrapper;
   view(): sdk.MapLibreMapView;
   idle(): Promise<void>;
+  fakeGoogle: { shapes: Set<object>; loads: number };
   installOffline(): Promise<void>;
   downloadRegion(
     definition: sdk.OfflineRegionDefinition,

@@ -232,3 +232,70 @@ declare global {
     fq: typeof import('./map_page_types').fq;
   }
 }
+
+describeInBrowser('Google map view in Chromium', () => {
+  let browser: Browser;
+  let server: PageServer;
+
+  beforeAll(async () => {
+    [browser, server] = await Promise.all([launchChromium(), startPageServer(ENTRY)]);
+  }, 60000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it.each([
+    ['', 'needs a key', 0],
+    ['k-1', null, 1],
+  ])('a map type other than MapBox builds the Google view (key %j)', async (key, message, loads) => {
+    const page = await browser.newPage({ viewport: { width: 300, height: 300 } });
+    await page.goto(server.url);
+    await page.evaluate(
+      (k) => window.fq.mount({ styleUrl: `${location.origin}/blank_style.json`, googleMapsKey: k }),
+      key,
+    );
+    await page.waitForFunction(() => window.fq.state.controllers.length === 1);
+    expect(await page.evaluate(() => window.fq.fakeGoogle.loads)).toBe(0);
+    // nothing in the application writes a map type; a test may
+    await page.evaluate(() =>
+      window.fq.state.controllers[0].mapTypeSubject.next(window.fq.sdk.MapType.Google),
+    );
+    if (message !== null) {
+      await page.waitForFunction(() => document.querySelector('.fq-map-message') !== null);
+      expect(await page.textContent('.fq-map-message')).toContain(message);
+      expect(await page.evaluate(() => document.querySelectorAll('canvas').length)).toBe(0);
+      return;
+    }
+    await page.waitForFunction(() => window.fq.state.controllers.length === 2);
+    const shapes = await page.evaluate(async () => {
+      const { sdk, model, state } = window.fq;
+      const w = state.controllers[1];
+      const nodes = [0, 1, 2, 3].map(
+        (i) =>
+          new model.PlotNode(
+            new model.Location(1 + (i % 2) * 0.001, 2 + (i >> 1) * 0.001, 0),
+            model.MarkingType.surveyGenerate,
+          ),
+      );
+      const plot = new model.Plot({
+        plotId: 9,
+        mappingType: model.MappingType.RTK,
+        terrainType: model.TerrainType.MILD_SLOPE,
+        landFormId: 1,
+        cropShapeId: 1,
+        cropShapeType: model.CropType.TREE,
+        polygons: [model.Polygon.fromPlotNodes(nodes)],
+        obstacles: [],
+        combinedField: [],
+        localModified: 0,
+      });
+      await w.drawPlot(plot, new sdk.PlotDrawingParams(true, plot));
+      await new Promise((r) => setTimeout(r, 0));
+      return window.fq.fakeGoogle.shapes.size;
+    });
+    expect(shapes).toBe(5);
+    expect(await page.evaluate(() => window.fq.fakeGoogle.loads)).toBe(loads);
+  });
+});

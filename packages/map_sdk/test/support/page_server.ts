@@ -46,6 +46,9 @@ const PAGE = `<!doctype html><html><head><meta charset="utf-8">
 <style>html,body{margin:0;height:100%;overflow:hidden}#root{position:absolute;inset:0}</style>
 </head><body><div id="root"></div><script type="module" src="/bundle.js"></script></body></html>`;
 
+/** A style with a background only, at "/blank_style.json". */
+const BLANK_STYLE = JSON.stringify({ version: 8, sources: {}, layers: [{ id: 'bg', type: 'background' }] });
+
 export async function startPageServer(entry: string): Promise<PageServer> {
   const code = await bundle(entry);
   const css = await readFile(
@@ -59,6 +62,7 @@ export async function startPageServer(entry: string): Promise<PageServer> {
     };
     if (path === '/' || path === '/index.html') return void send('text/html', PAGE);
     if (path === '/bundle.js') return void send('text/javascript', code);
+    if (path === '/blank_style.json') return void send('application/json', BLANK_STYLE);
     if (path === '/maplibre-gl.css') return void send('text/css', css);
     if (path.startsWith('/assets/')) {
       const file = normalize(join(ASSETS, path.slice('/assets/'.length)));

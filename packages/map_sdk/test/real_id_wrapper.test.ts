@@ -77,6 +77,19 @@ describe('RealIdWrapper', () => {
     expect(engine.hasDrawing(3)).toBe(false);
   });
 
+  it('the same plot drawn twice makes two drawings; its id maps to the second', async () => {
+    const { engine, wrapper } = setUp();
+    await wrapper.drawPlot(makePlot(), new PlotDrawingParams(true, makePlot()));
+    const first = wrapper.plotHandles.get(812);
+    await wrapper.drawPlot(makePlot(), new PlotDrawingParams(true, makePlot()));
+    const second = wrapper.plotHandles.get(812);
+    expect(second).not.toBe(first);
+    expect(engine.hasDrawing(first as number) && engine.hasDrawing(second as number)).toBe(true);
+    await wrapper.deleteDrawing(812);
+    expect(engine.hasDrawing(first as number)).toBe(true);
+    expect(engine.hasDrawing(second as number)).toBe(false);
+  });
+
   it('deletes a point by its handle; an unknown id still answers true', async () => {
     const { engine, wrapper } = setUp();
     const h = wrapper.drawPoint(here, new PointDrawingParams(true, here, 'blue'));

@@ -57,6 +57,10 @@ export function MapboxWidget(props: MapboxWidgetProps): ReactElement {
           return { url: resolved ?? url };
         },
       });
+      // our own listener replaces MapLibre's console output, whose addresses may carry the token
+      map.on('error', (e) =>
+        logger.warning(`Map error: ${redactToken(String(e.error?.message ?? e.error))}`),
+      );
       const taps = new ReplaySubject<Location>(1);
       const view = new MapLibreMapView(map, {
         assetBaseUrl: settings.assetBaseUrl,

@@ -164,6 +164,20 @@ describeInBrowser('MapLibre map view in Chromium', () => {
     }));
     expect(r.blue).toBe(true);
     expect(r.warnings).toHaveLength(1);
+    const drone = await page.evaluate(async () => {
+      const { sdk, model, latest, idle, view } = window.fq;
+      const l = new model.Location(37.7742, -122.4185, 0);
+      latest().drawDroneSymbol(3, new sdk.DroneDrawingParams(true, 3, l, Math.PI / 2, 0xff2196f3, false));
+      await idle();
+      const m = view().map;
+      const p = m.project([l.longitude, l.latitude]);
+      const hits = m.queryRenderedFeatures([p.x, p.y], { layers: ['symbol-annotations_1'] });
+      return {
+        alignment: m.getLayoutProperty('symbol-annotations_1', 'icon-rotation-alignment'),
+        hits: hits.length,
+      };
+    });
+    expect(drone).toEqual({ alignment: 'map', hits: 1 });
   });
 
   it('draws text labels without glyph files', async () => {

@@ -4,7 +4,7 @@
  * Runs alternate; medians of 5 runs; prints "ratio map_draw_plots ours/maplibre: X".
  */
 import { fileURLToPath } from 'node:url';
-import { startMapService } from '../../../fieldlab/src/map';
+import { startMapService } from '@fieldquill/fieldlab';
 import { findChromium, launchChromium } from '../test/support/chromium_launcher';
 import { startPageServer } from '../test/support/page_server';
 

@@ -1,9 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { type FieldlabMapService, startMapService } from '@fieldquill/fieldlab';
 import { FolderTileStorage, MemoryTileStorage } from '@fieldquill/platform';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type FieldlabMapService, startMapService } from '../../../fieldlab/src/map';
 import { fqtilesProtocol, fromFqtiles, toFqtiles, withOfflineTiles } from '../src/offline/fqtiles_protocol';
 import {
   type OfflineRegionDefinition,

@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
+import { type FieldlabMapService, startMapService, WMTS_PATH } from '@fieldquill/fieldlab';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { type FieldlabMapService, startMapService, WMTS_PATH } from '../../../../fieldlab/src/map';
 import { describeInBrowser } from '../support/browser_describe';
 import { launchChromium } from '../support/chromium_launcher';
 import { type PageServer, startPageServer } from '../support/page_server';
@@ -119,6 +119,23 @@ describeInBrowser('MapLibre map view in Chromium', () => {
     expect(events[1]).toMatchObject({ type: 'MapControllerEventUserTap', handle: -1 });
   });
 
+  it('a tap over a point on the plot takes the point, the topmost annotation', async () => {
+    const { handle, at } = await page.evaluate(async () => {
+      const { sdk, model, latest, idle } = window.fq;
+      const l = new model.Location(37.7747, -122.4197, 0);
+      const handle = latest().drawPoint(l, new sdk.PointDrawingParams(true, l, 'yellow', null, false));
+      await idle();
+      const p = await latest().latLngToScreenPoint(l);
+      return { handle, at: { x: p.x / 2, y: p.y / 2 } };
+    });
+    const before = await page.evaluate(() => window.fq.state.events.length);
+    await page.mouse.click(at.x, at.y);
+    await expect.poll(() => page.evaluate(() => window.fq.state.events.length)).toBe(before + 1);
+    const last = await page.evaluate(() => window.fq.state.events.at(-1));
+    expect(last).toMatchObject({ type: 'MapControllerEvent', handle });
+    await page.evaluate((h) => window.fq.latest().deleteDrawing(h), handle);
+  });
+
   it('converts positions in device pixels at pixel ratio 2', async () => {
     const r = await page.evaluate(async () => {
       const { model, latest, view } = window.fq;
@@ -178,6 +195,36 @@ describeInBrowser('MapLibre map view in Chromium', () => {
       };
     });
     expect(drone).toEqual({ alignment: 'map', hits: 1 });
+  });
+
+  it('a draggable point follows a touch drag', async () => {
+    const touch = await browser.newPage({ viewport: { width: 300, height: 300 }, hasTouch: true });
+    await touch.goto(server.url);
+    await touch.evaluate((style) => window.fq.mount({ styleUrl: style }), maps.styleUrl);
+    await touch.waitForFunction(() => window.fq.state.controllers.length === 1, null, { timeout: 30000 });
+    const { handle, at } = await touch.evaluate(async () => {
+      const { sdk, model, latest, idle } = window.fq;
+      const l = new model.Location(37.7749, -122.4194, 0);
+      const handle = latest().drawPoint(l, new sdk.PointDrawingParams(false, l, 'blue', 'T', true));
+      await idle();
+      const p = await latest().latLngToScreenPoint(l);
+      return { handle, at: { x: p.x / devicePixelRatio, y: p.y / devicePixelRatio } };
+    });
+    const cdp = await touch.context().newCDPSession(touch);
+    const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+    await send('touchStart', at.x, at.y);
+    for (let i = 1; i <= 4; i++) await send('touchMove', at.x + i * 10, at.y + i * 5);
+    await send('touchEnd', at.x + 40, at.y + 20);
+    await expect.poll(() => touch.evaluate(() => window.fq.state.drags.at(-1)?.eventType)).toBe('end');
+    const r = await touch.evaluate(() => ({
+      ids: [...new Set(window.fq.state.drags.map((d) => d.id))],
+      moved: (window.fq.view().annotationsOf('symbol')[0].options as { geometry: { longitude: number } })
+        .geometry.longitude,
+    }));
+    expect(r.ids).toEqual([handle]);
+    expect(r.moved).toBeGreaterThan(-122.4194);
+    await touch.close();
   });
 
   it('draws text labels without glyph files', async () => {

@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
+import { type FieldlabMapService, startMapService } from '@fieldquill/fieldlab';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { type FieldlabMapService, startMapService } from '../../../../fieldlab/src/map';
 import { describeInBrowser } from '../support/browser_describe';
 import { launchChromium } from '../support/chromium_launcher';
 import { type PageServer, startPageServer } from '../support/page_server';

@@ -4,7 +4,7 @@
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { encodePng } from '../../../../fieldlab/src/map/png';
+import { encodePng } from '@fieldquill/fieldlab';
 import { MAP_SDK_ROOT } from './page_server';
 
 type Rgb = [number, number, number];

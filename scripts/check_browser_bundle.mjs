@@ -36,7 +36,8 @@ const entries = [];
 for (const dir of readdirSync(join(root, 'packages')).sort()) {
   const pkg = JSON.parse(readFileSync(join(root, 'packages', dir, 'package.json'), 'utf8'));
   for (const [subpath, file] of Object.entries(pkg.exports ?? { '.': './src/index.ts' })) {
-    if (NODE_ONLY_ENTRIES.has(subpath)) continue;
+    // Node-only entries, and test equipment that other packages' tests share
+    if (NODE_ONLY_ENTRIES.has(subpath) || subpath.startsWith('./testing/')) continue;
     entries.push({
       name: `${pkg.name}${subpath === '.' ? '' : subpath.slice(1)}`,
       file: join(root, 'packages', dir, file),

@@ -11,4 +11,5 @@ export {
   startBackend,
 } from './backend/server';
 export * from './ble';
+export * from './map';
 export * from './mqtt';

@@ -6,13 +6,15 @@
  *
  * Settings (environment): FIELDLAB_PORT (8090), FIELDLAB_HOST (127.0.0.1),
  * FIELDLAB_DATA_DIR (fieldlab/data, git-ignored), FIELDLAB_DEMO_PASSWORD, FIELDLAB_MQTT_PORT (1883,
- * the port the app's backend MQTT client uses), FIELDLAB_MQTT_WS_PORT (8083).
+ * the port the app's backend MQTT client uses), FIELDLAB_MQTT_WS_PORT (8083), FIELDLAB_MAP_PORT (8092, the map
+ * service: style, tiles and orthophoto WMTS).
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT, type FieldlabBackend, startBackend } from './backend/server';
 import { startBleWorld } from './ble';
+import { startMapService } from './map';
 import { droneTopics, startMqttWorld } from './mqtt';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -41,6 +43,8 @@ async function main(): Promise<void> {
   const running: Stoppable[] = [backend];
   const extras = await startExtras(backend);
   running.push(...extras.stoppables);
+  const map = await startMapService({ host, port: Number(process.env.FIELDLAB_MAP_PORT ?? 8092) });
+  running.push(map);
 
   const a = backend.addresses;
   const lines = [
@@ -50,6 +54,7 @@ async function main(): Promise<void> {
     ...Object.entries(a).map(([k, v]) => `    ${k.padEnd(20)} ${v}`),
     `  key assets:       ${keyDir}`,
     ...extras.lines,
+    `  map service:      ${map.styleUrl} (orthophoto WMTS at ${map.url}/geoserver/gwc/service/wmts)`,
     `  demo account:     ${DEMO_ACCOUNT.username} / ${backend.demoPassword} (telephone ${DEMO_ACCOUNT.phone})`,
     '  Verification codes requested by the app are printed here.',
     '  Press Ctrl+C to stop.',

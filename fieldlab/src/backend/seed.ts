@@ -66,7 +66,11 @@ export function seedDemoData(
     r_type: '1',
     servs_id: '1',
   });
-  s.addPlot({ user_id: userId, requirement_id: north, json: seedPlotJson('Paddy 1', 23.1291, 113.2644, 80) });
+  s.addPlot({
+    user_id: userId,
+    requirement_id: north,
+    json: seedPlotJson('Paddy 1', 23.1291, 113.2644, 80).replace(/}$/, ',"layerName":"ws:demo"}'),
+  });
   s.addPlot({ user_id: userId, requirement_id: north, json: seedPlotJson('Paddy 2', 23.1301, 113.2654, 60) });
   s.addPlot({
     user_id: userId,

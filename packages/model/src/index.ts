@@ -189,7 +189,12 @@ export {
 } from './logging/logger';
 export { isSecretName, REDACTED } from './logging/secret_names';
 export { ZuvAdivUvavedada } from './native_types_utilities/console_formatter';
-export { decimalRounding, IntUtils, ThrowIfNotPresent } from './native_types_utilities/value_utilities';
+export {
+  decimalRounding,
+  IntUtils,
+  StringExtensions,
+  ThrowIfNotPresent,
+} from './native_types_utilities/value_utilities';
 export { NEChannel, NEPlot, NEPoint, NEPolygon, NESegment } from './ne_geometry/ne_geometry';
 export {
   EnumIndexError,

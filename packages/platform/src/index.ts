@@ -160,4 +160,5 @@ export {
   type PlatformTarget,
   unavailableAdapter,
 } from './targets';
+export { MemoryTileStorage, type TileStorage } from './tile_storage/tile_storage';
 export { UnavailableWifiRoute, type WifiRouteAnswer, type WifiRoutePort } from './wifi/wifi_route';

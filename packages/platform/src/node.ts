@@ -26,6 +26,7 @@ export { NodeAesGcmCipher, NodeFileCredentialStore } from './secure_storage/node
 export { NodeFileSettingsStore } from './settings_store/node_file_settings_store';
 export { RecordingSpeechEngine } from './speech/node_speech_engine';
 export { NodeSqlDatabase, NodeSqlDatabaseFactory } from './sql/node_sql_database';
+export { FolderTileStorage } from './tile_storage/node_folder_tile_storage';
 export { createNodeWifiRoute } from './wifi/node_wifi_route';
 
 /** The Node set; Node has no Bluetooth radio of its own (tests use the simulated one). */

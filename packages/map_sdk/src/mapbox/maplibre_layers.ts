@@ -1,0 +1,144 @@
+/** The annotation layers of the MapLibre view: their ids, the GeoJSON of each annotation, the per-feature paint. */
+import type { Feature, Geometry } from 'geojson';
+import {
+  type Annotation,
+  type AnnotationKind,
+  type Circle,
+  Fill,
+  type LatLng,
+  Line,
+  MapSymbol,
+} from './map_view_port';
+
+export const ANNOTATION_IDS: Record<AnnotationKind, string> = {
+  fill: 'fill-annotations',
+  line: 'line-annotations',
+  symbol: 'symbol-annotations',
+  circle: 'circle-annotations',
+};
+
+/** Layer ids in drawing order: fills, lines, symbols (screen- then map-aligned), circles. */
+export const ANNOTATION_LAYERS = {
+  fill: `${ANNOTATION_IDS.fill}_0`,
+  line: `${ANNOTATION_IDS.line}_0`,
+  symbol: `${ANNOTATION_IDS.symbol}_0`,
+  symbolMap: `${ANNOTATION_IDS.symbol}_1`,
+  circle: `${ANNOTATION_IDS.circle}_0`,
+};
+
+export type Geo = Feature<Geometry, Record<string, unknown>>;
+
+export function coords(l: LatLng): [number, number] {
+  return [l.longitude, l.latitude];
+}
+
+export function featureOf(a: Annotation<unknown>): Geo {
+  const props: Record<string, unknown> = { aid: a.id };
+  let geometry: Geometry;
+  if (a instanceof Fill) {
+    const o = a.options;
+    geometry = {
+      type: 'Polygon',
+      coordinates: o.geometry.map((r) => [...r.map(coords), ...(r.length > 0 ? [coords(r[0])] : [])]),
+    };
+    Object.assign(props, {
+      fillColor: o.fillColor,
+      fillOpacity: o.fillOpacity,
+      fillOutlineColor: o.fillOutlineColor,
+    });
+  } else if (a instanceof Line) {
+    const o = a.options;
+    geometry = { type: 'LineString', coordinates: o.geometry.map(coords) };
+    Object.assign(props, {
+      lineColor: o.lineColor,
+      lineWidth: o.lineWidth,
+      lineOpacity: o.lineOpacity,
+      lineBlur: o.lineBlur,
+    });
+  } else if (a instanceof MapSymbol) {
+    const o = a.options;
+    geometry = { type: 'Point', coordinates: coords(o.geometry) };
+    Object.assign(props, {
+      iconImage: o.iconImage,
+      iconSize: o.iconSize,
+      iconRotate: o.iconRotate,
+      iconOffset: o.iconOffset,
+      iconColor: o.iconColor,
+      textField: o.textField,
+      textSize: o.textSize,
+      textColor: o.textColor,
+      alignment: o.iconAnchor === 'map' ? 'map' : 'viewport',
+    });
+  } else {
+    const o = (a as Circle).options;
+    geometry = { type: 'Point', coordinates: coords(o.geometry) };
+    Object.assign(props, { circleRadius: o.circleRadius, circleColor: o.circleColor });
+  }
+  for (const k of Object.keys(props)) if (props[k] === undefined) delete props[k];
+  return { type: 'Feature', properties: props, geometry };
+}
+
+export const get = (name: string, fallback: unknown) => ['coalesce', ['get', name], fallback] as never;
+
+/**
+ * Paint properties that follow a feature property. A property that is the same on every
+ * feature of its source is set as a constant, which MapLibre lays out much faster than a
+ * per-feature value.
+ */
+export const ADAPTIVE_PAINT: Record<
+  AnnotationKind,
+  { layers: string[]; paint: string; key: string; fallback: unknown }[]
+> = {
+  fill: [
+    { layers: [ANNOTATION_LAYERS.fill], paint: 'fill-color', key: 'fillColor', fallback: '#000000' },
+    { layers: [ANNOTATION_LAYERS.fill], paint: 'fill-opacity', key: 'fillOpacity', fallback: 1 },
+    {
+      layers: [ANNOTATION_LAYERS.fill],
+      paint: 'fill-outline-color',
+      key: 'fillOutlineColor',
+      fallback: '#000000',
+    },
+  ],
+  line: [
+    { layers: [ANNOTATION_LAYERS.line], paint: 'line-color', key: 'lineColor', fallback: '#000000' },
+    { layers: [ANNOTATION_LAYERS.line], paint: 'line-width', key: 'lineWidth', fallback: 1 },
+    { layers: [ANNOTATION_LAYERS.line], paint: 'line-opacity', key: 'lineOpacity', fallback: 1 },
+    { layers: [ANNOTATION_LAYERS.line], paint: 'line-blur', key: 'lineBlur', fallback: 0 },
+  ],
+  symbol: [
+    {
+      layers: [ANNOTATION_LAYERS.symbol, ANNOTATION_LAYERS.symbolMap],
+      paint: 'text-color',
+      key: 'textColor',
+      fallback: '#FFFFFF',
+    },
+    {
+      layers: [ANNOTATION_LAYERS.symbol, ANNOTATION_LAYERS.symbolMap],
+      paint: 'icon-color',
+      key: 'iconColor',
+      fallback: '#000000',
+    },
+  ],
+  circle: [
+    { layers: [ANNOTATION_LAYERS.circle], paint: 'circle-radius', key: 'circleRadius', fallback: 5 },
+    { layers: [ANNOTATION_LAYERS.circle], paint: 'circle-color', key: 'circleColor', fallback: '#000000' },
+  ],
+};
+
+/** The one value every feature has for the key (absent counts as the fallback), or undefined. */
+export function commonValue(
+  features: Iterable<Feature<Geometry, Record<string, unknown>>>,
+  key: string,
+  fallback: unknown,
+): unknown {
+  let value: unknown = null;
+  let first = true;
+  for (const f of features) {
+    const v = f.properties[key] ?? fallback;
+    if (first) {
+      value = v;
+      first = false;
+    } else if (v !== value) return undefined;
+  }
+  return first ? fallback : value;
+}

@@ -1,0 +1,427 @@
+import { Logger } from '@fieldquill/model';
+import type { FeatureCollection } from 'geojson';
+import type {
+  FilterSpecification,
+  GeoJSONSource,
+  MapGeoJSONFeature,
+  MapLayerMouseEvent,
+  MapLayerTouchEvent,
+  Map as MapLibreMap,
+  MapMouseEvent,
+} from 'maplibre-gl';
+import { ScreenPoint } from '../controller/map_params';
+import {
+  type Annotation,
+  type AnnotationKind,
+  Circle,
+  type CircleOptions,
+  Fill,
+  type FillOptions,
+  LatLng,
+  Line,
+  type LineOptions,
+  MapSymbol,
+  type MapViewCallbacks,
+  type MapViewPort,
+  type RasterSourceProperties,
+  type SymbolOptions,
+} from './map_view_port';
+import {
+  ADAPTIVE_PAINT,
+  ANNOTATION_IDS,
+  ANNOTATION_LAYERS,
+  commonValue,
+  coords,
+  featureOf,
+  type Geo,
+  get,
+} from './maplibre_layers';
+
+export { ANNOTATION_IDS, ANNOTATION_LAYERS } from './maplibre_layers';
+
+const TAP_LAYERS_TOP_FIRST = [
+  ANNOTATION_LAYERS.circle,
+  ANNOTATION_LAYERS.symbolMap,
+  ANNOTATION_LAYERS.symbol,
+  ANNOTATION_LAYERS.line,
+  ANNOTATION_LAYERS.fill,
+];
+const SYMBOL_LAYERS = [ANNOTATION_LAYERS.symbol, ANNOTATION_LAYERS.symbolMap];
+const KINDS: AnnotationKind[] = ['fill', 'line', 'symbol', 'circle'];
+/** Half the side of the square around a tap in which annotations count as tapped, CSS px. */
+const TAP_SLOP = 6;
+
+export interface MapLibreMapViewOptions {
+  /** Where "assets/images/..." image names are loaded from; defaults to the page's address. */
+  assetBaseUrl?: string;
+  /** Device pixels per CSS pixel; defaults to the window's. */
+  pixelRatio?: () => number;
+  /** Taps on the bare map. */
+  onMapClick?: (latLng: LatLng) => void;
+}
+
+/**
+ * The MapLibre map as an annotation manager: one GeoJSON source per annotation kind, written
+ * once per frame; taps take the topmost annotation near the point; draggable symbols follow
+ * mouse and touch. Screen points are device pixels.
+ */
+export class MapLibreMapView implements MapViewPort {
+  readonly lineManagerId = ANNOTATION_IDS.line;
+  private readonly logger = new Logger('Mapbox controller');
+  private readonly annotations = new Map<string, Annotation<unknown>>();
+  private readonly features: Record<AnnotationKind, Map<string, Geo>> = {
+    fill: new Map(),
+    line: new Map(),
+    symbol: new Map(),
+    circle: new Map(),
+  };
+  private readonly dirty = new Set<AnnotationKind>();
+  private flushScheduled = false;
+  private installed = false;
+  private callbacks: MapViewCallbacks = {};
+  private nextId = 0;
+  private readonly requestedImages = new Set<string>();
+  private readonly cleanups: (() => void)[] = [];
+  private removed = false;
+
+  constructor(
+    readonly map: MapLibreMap,
+    private readonly options: MapLibreMapViewOptions = {},
+  ) {
+    const install = () => this.install();
+    if (map.isStyleLoaded()) install();
+    else map.once('load', install);
+    this.listen('styleimagemissing', (e: { id: string }) => this.loadMissingImage(e.id));
+    this.listen('click', (e: MapMouseEvent) => this.onClick(e));
+  }
+
+  private listen<T>(type: string, fn: (e: T) => void, layer?: string | string[]): void {
+    const m = this.map as unknown as {
+      on(t: string, l: string | string[] | ((e: T) => void), f?: (e: T) => void): void;
+      off(t: string, l: string | string[] | ((e: T) => void), f?: (e: T) => void): void;
+    };
+    if (layer === undefined) {
+      m.on(type, fn);
+      this.cleanups.push(() => m.off(type, fn));
+    } else {
+      m.on(type, layer, fn);
+      this.cleanups.push(() => m.off(type, layer, fn));
+    }
+  }
+
+  /** Ends every listener; the map itself is removed by its owner. */
+  detach(): void {
+    this.removed = true;
+    for (const c of this.cleanups.splice(0)) c();
+  }
+
+  /** True once the style has loaded and the annotation layers are in place. */
+  get styleLoaded(): boolean {
+    return this.installed;
+  }
+
+  private install(): void {
+    if (this.removed) return;
+    const map = this.map;
+    for (const kind of KINDS) map.addSource(ANNOTATION_IDS[kind], { type: 'geojson', data: empty() });
+    map.addLayer({
+      id: ANNOTATION_LAYERS.fill,
+      type: 'fill',
+      source: ANNOTATION_IDS.fill,
+      paint: {
+        'fill-color': get('fillColor', '#000000'),
+        'fill-opacity': get('fillOpacity', 1),
+        'fill-outline-color': get('fillOutlineColor', '#000000'),
+      },
+    });
+    map.addLayer({
+      id: ANNOTATION_LAYERS.line,
+      type: 'line',
+      source: ANNOTATION_IDS.line,
+      paint: {
+        'line-color': get('lineColor', '#000000'),
+        'line-width': get('lineWidth', 1),
+        'line-opacity': get('lineOpacity', 1),
+        'line-blur': get('lineBlur', 0),
+      },
+    });
+    for (const [id, alignment] of [
+      [ANNOTATION_LAYERS.symbol, 'viewport'],
+      [ANNOTATION_LAYERS.symbolMap, 'map'],
+    ] as const) {
+      map.addLayer({
+        id,
+        type: 'symbol',
+        source: ANNOTATION_IDS.symbol,
+        filter: ['==', ['get', 'alignment'], alignment] as FilterSpecification,
+        layout: {
+          'icon-image': get('iconImage', ''),
+          'icon-size': get('iconSize', 1),
+          'icon-rotate': get('iconRotate', 0),
+          'icon-offset': get('iconOffset', ['literal', [0, 0]]),
+          'icon-rotation-alignment': alignment,
+          'text-field': get('textField', ''),
+          'text-size': get('textSize', 16),
+        },
+        paint: { 'text-color': get('textColor', '#FFFFFF'), 'icon-color': get('iconColor', '#000000') },
+      });
+    }
+    map.addLayer({
+      id: ANNOTATION_LAYERS.circle,
+      type: 'circle',
+      source: ANNOTATION_IDS.circle,
+      paint: { 'circle-radius': get('circleRadius', 5), 'circle-color': get('circleColor', '#000000') },
+    });
+    this.installed = true;
+    for (const kind of KINDS) this.dirty.add(kind);
+    this.flush();
+    this.listen('mousedown', (e: MapLayerMouseEvent) => this.startDrag(e, false), SYMBOL_LAYERS);
+    this.listen('touchstart', (e: MapLayerTouchEvent) => this.startDrag(e, true), SYMBOL_LAYERS);
+  }
+
+  private schedule(kind: AnnotationKind): void {
+    this.dirty.add(kind);
+    if (this.flushScheduled || !this.installed) return;
+    this.flushScheduled = true;
+    const run = () => {
+      this.flushScheduled = false;
+      this.flush();
+    };
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
+    else setTimeout(run, 0);
+  }
+
+  private readonly appliedPaint = new Map<string, string>();
+
+  private adaptPaint(kind: AnnotationKind): void {
+    for (const p of ADAPTIVE_PAINT[kind]) {
+      const common = commonValue(this.features[kind].values(), p.key, p.fallback);
+      const value = common === undefined ? get(p.key, p.fallback) : common;
+      const text = JSON.stringify(value);
+      if (this.appliedPaint.get(p.paint) === text) continue;
+      this.appliedPaint.set(p.paint, text);
+      for (const layer of p.layers) this.map.setPaintProperty(layer, p.paint, value);
+    }
+  }
+
+  private flush(): void {
+    if (!this.installed || this.removed) return;
+    for (const kind of this.dirty) {
+      this.adaptPaint(kind);
+      const source = this.map.getSource(ANNOTATION_IDS[kind]) as GeoJSONSource | undefined;
+      source?.setData({ type: 'FeatureCollection', features: [...this.features[kind].values()] });
+    }
+    this.dirty.clear();
+  }
+
+  /** Resolves once every recorded change has been handed to the map. */
+  whenFlushed(): Promise<void> {
+    return new Promise((resolve) => {
+      const check = () => (this.dirty.size === 0 && this.installed ? resolve() : setTimeout(check, 16));
+      check();
+    });
+  }
+
+  private add<A extends Annotation<unknown>>(make: (id: string) => A): Promise<A> {
+    if (this.removed) return Promise.reject(new Error('The map has been removed'));
+    const a = make(`${this.nextId++}`);
+    this.annotations.set(a.id, a);
+    this.features[a.kind].set(a.id, featureOf(a));
+    this.schedule(a.kind);
+    return Promise.resolve(a);
+  }
+
+  private remove(a: Annotation<unknown>): Promise<void> {
+    if (this.annotations.get(a.id) === a) {
+      this.annotations.delete(a.id);
+      this.features[a.kind].delete(a.id);
+      this.schedule(a.kind);
+    }
+    return Promise.resolve();
+  }
+
+  addFill(o: FillOptions) {
+    return this.add((id) => new Fill(id, o));
+  }
+  addLine(o: LineOptions) {
+    return this.add((id) => new Line(id, o));
+  }
+  addSymbol(o: SymbolOptions) {
+    return this.add((id) => new MapSymbol(id, o));
+  }
+  addCircle(o: CircleOptions) {
+    return this.add((id) => new Circle(id, o));
+  }
+  removeFill(f: Fill) {
+    return this.remove(f);
+  }
+  removeLine(l: Line) {
+    return this.remove(l);
+  }
+  removeSymbol(s: MapSymbol) {
+    return this.remove(s);
+  }
+  removeCircle(c: Circle) {
+    return this.remove(c);
+  }
+
+  async updateSymbol(symbol: MapSymbol, changes: Partial<SymbolOptions>): Promise<void> {
+    symbol.options = { ...symbol.options, ...changes };
+    if (this.annotations.get(symbol.id) !== symbol) return;
+    this.features.symbol.set(symbol.id, featureOf(symbol));
+    this.schedule('symbol');
+  }
+
+  /** The annotations now on the map, by kind (for tests and diagnostics). */
+  annotationsOf(kind: AnnotationKind): Annotation<unknown>[] {
+    return [...this.annotations.values()].filter((a) => a.kind === kind);
+  }
+
+  private setSymbolLayout(name: string, value: boolean): Promise<void> {
+    const apply = () => {
+      for (const id of SYMBOL_LAYERS) this.map.setLayoutProperty(id, name, value);
+    };
+    if (this.installed) apply();
+    else this.map.once('load', apply);
+    return Promise.resolve();
+  }
+  setSymbolIconAllowOverlap(v: boolean) {
+    return this.setSymbolLayout('icon-allow-overlap', v);
+  }
+  setSymbolTextAllowOverlap(v: boolean) {
+    return this.setSymbolLayout('text-allow-overlap', v);
+  }
+  setSymbolIconIgnorePlacement(v: boolean) {
+    return this.setSymbolLayout('icon-ignore-placement', v);
+  }
+  setSymbolTextIgnorePlacement(v: boolean) {
+    return this.setSymbolLayout('text-ignore-placement', v);
+  }
+
+  async addSource(sourceId: string, p: RasterSourceProperties): Promise<void> {
+    if (this.map.getSource(sourceId) !== undefined)
+      throw new Error(`There is already a source with ID "${sourceId}"`);
+    this.map.addSource(sourceId, { type: 'raster', ...p });
+  }
+
+  async addRasterLayer(sourceId: string, layerId: string, belowLayerId: string): Promise<void> {
+    if (this.map.getLayer(layerId) !== undefined)
+      throw new Error(`There is already a layer with ID "${layerId}"`);
+    this.map.addLayer({ id: layerId, type: 'raster', source: sourceId }, belowLayerId);
+  }
+
+  async moveCamera(target: { center: LatLng; zoom?: number }): Promise<void> {
+    this.map.jumpTo(
+      target.zoom === undefined
+        ? { center: coords(target.center) }
+        : { center: coords(target.center), zoom: target.zoom },
+    );
+  }
+
+  private ratio(): number {
+    return this.options.pixelRatio?.() ?? (typeof devicePixelRatio === 'number' ? devicePixelRatio : 1);
+  }
+
+  async toScreenLocation(l: LatLng): Promise<ScreenPoint> {
+    const p = this.map.project(coords(l));
+    const r = this.ratio();
+    return new ScreenPoint(p.x * r, p.y * r);
+  }
+
+  async toLatLng(point: ScreenPoint): Promise<LatLng> {
+    const r = this.ratio();
+    const l = this.map.unproject([point.x / r, point.y / r]);
+    return new LatLng(l.lat, l.lng);
+  }
+
+  setCallbacks(c: MapViewCallbacks): void {
+    this.callbacks = c;
+  }
+
+  addChangeListener(listener: () => void): () => void {
+    const fn = () => listener();
+    this.map.on('move', fn);
+    return () => this.map.off('move', fn);
+  }
+
+  private topmost(point: { x: number; y: number }): Annotation<unknown> | null {
+    if (!this.installed) return null;
+    const box: [[number, number], [number, number]] = [
+      [point.x - TAP_SLOP, point.y - TAP_SLOP],
+      [point.x + TAP_SLOP, point.y + TAP_SLOP],
+    ];
+    const hits: MapGeoJSONFeature[] = this.map.queryRenderedFeatures(box, { layers: TAP_LAYERS_TOP_FIRST });
+    for (const layer of TAP_LAYERS_TOP_FIRST) {
+      for (const f of hits) {
+        if (f.layer.id !== layer) continue;
+        const a = this.annotations.get(String(f.properties?.aid ?? f.id));
+        if (a !== undefined) return a;
+      }
+    }
+    return null;
+  }
+
+  private onClick(e: MapMouseEvent): void {
+    const a = this.topmost(e.point);
+    const c = this.callbacks;
+    if (a instanceof Fill) c.onFillTapped?.(a);
+    else if (a instanceof Line) c.onLineTapped?.(a);
+    else if (a instanceof MapSymbol) c.onSymbolTapped?.(a);
+    else if (a instanceof Circle) c.onCircleTapped?.(a);
+    else this.options.onMapClick?.(new LatLng(e.lngLat.lat, e.lngLat.lng));
+  }
+
+  private startDrag(e: MapLayerMouseEvent | MapLayerTouchEvent, touch: boolean): void {
+    if (touch && (e as MapLayerTouchEvent).points.length !== 1) return;
+    const a = this.topmost(e.point);
+    if (!(a instanceof MapSymbol) || a.options.draggable !== true) return;
+    e.preventDefault();
+    const origin = a.options.geometry;
+    let last = origin;
+    const report = (
+      point: { x: number; y: number },
+      current: LatLng,
+      eventType: 'start' | 'drag' | 'end',
+    ) => {
+      const r = this.ratio();
+      this.callbacks.onFeatureDrag?.({
+        id: a.id,
+        point: new ScreenPoint(point.x * r, point.y * r),
+        origin,
+        current,
+        delta: new LatLng(current.latitude - last.latitude, current.longitude - last.longitude),
+        eventType,
+      });
+      last = current;
+    };
+    report(e.point, origin, 'start');
+    const move = (m: MapMouseEvent | MapLayerTouchEvent) => {
+      const current = new LatLng(m.lngLat.lat, m.lngLat.lng);
+      void this.updateSymbol(a, { geometry: current });
+      report(m.point, current, 'drag');
+    };
+    const up = (m: MapMouseEvent | MapLayerTouchEvent) => {
+      this.map.off(touch ? 'touchmove' : 'mousemove', move);
+      report(m.point, last, 'end');
+    };
+    this.map.on(touch ? 'touchmove' : 'mousemove', move);
+    this.map.once(touch ? 'touchend' : 'mouseup', up);
+  }
+
+  private loadMissingImage(id: string): void {
+    if (id === '' || this.requestedImages.has(id)) return;
+    this.requestedImages.add(id);
+    const base = this.options.assetBaseUrl ?? (typeof location === 'object' ? location.href : '');
+    const url = new URL(id, base).toString();
+    this.map
+      .loadImage(url)
+      .then((r) => {
+        if (!this.removed && !this.map.hasImage(id)) this.map.addImage(id, r.data);
+      })
+      .catch(() => this.logger.warning(`Map image ${id} could not be loaded`));
+  }
+}
+
+function empty(): FeatureCollection {
+  return { type: 'FeatureCollection', features: [] };
+}

@@ -1,0 +1,98 @@
+import type { Location } from '@fieldquill/model';
+import { Location as Loc, Logger } from '@fieldquill/model';
+import { createElement, type ReactElement, useEffect, useRef } from 'react';
+import { ReplaySubject } from 'rxjs';
+import { MapboxController } from '../mapbox/mapbox_controller';
+import { MapLibreMapView } from '../mapbox/maplibre_map_view';
+import { toFqtiles } from '../offline/fqtiles_protocol';
+import type { MapSettings } from './map_settings';
+import { redactToken, resolveMapServiceUrl } from './map_settings';
+
+export const INITIAL_CAMERA = { latitude: 37.7749, longitude: -122.4194, zoom: 15, bearing: 0, tilt: 0 };
+
+export interface MapboxWidgetProps {
+  settings: MapSettings;
+  /** Called once the map's style has loaded, with the new engine controller. */
+  callback: (controller: MapboxController) => void;
+  /** "mapbox-gs-landscape" or "mapbox-gs-portrait"; only printed. */
+  flag: string;
+}
+
+const logger = new Logger('Mapbox controller');
+
+function styleAddress(settings: MapSettings): string {
+  const http =
+    resolveMapServiceUrl(settings.styleUrl, settings.mapServiceApiUrl ?? '', settings.token) ??
+    settings.styleUrl;
+  return settings.offlineTiles === true ? toFqtiles(http) : http;
+}
+
+/** The MapLibre map view: makes the map, its annotation view and engine controller; removes the map on unmount. */
+export function MapboxWidget(props: MapboxWidgetProps): ReactElement {
+  const container = useRef<HTMLDivElement | null>(null);
+  const propsRef = useRef(props);
+  propsRef.current = props;
+
+  useEffect(() => {
+    console.debug(`widget:${props.flag}`);
+    const el = container.current;
+    if (el === null) return;
+    let cancelled = false;
+    let cleanup: (() => void) | null = null;
+    void import('maplibre-gl').then(({ Map: MapLibreMap }) => {
+      if (cancelled) return;
+      const { settings } = propsRef.current;
+      const api = settings.mapServiceApiUrl ?? '';
+      const map = new MapLibreMap({
+        container: el,
+        style: styleAddress(settings),
+        center: [INITIAL_CAMERA.longitude, INITIAL_CAMERA.latitude],
+        zoom: INITIAL_CAMERA.zoom,
+        bearing: INITIAL_CAMERA.bearing,
+        pitch: INITIAL_CAMERA.tilt,
+        attributionControl: { compact: true },
+        transformRequest: (url) => {
+          const resolved = resolveMapServiceUrl(url, api, settings.token);
+          if (resolved === null) logger.warning(`Unknown map service address ${redactToken(url)}`);
+          return { url: resolved ?? url };
+        },
+      });
+      // our own listener replaces MapLibre's console output, whose addresses may carry the token
+      map.on('error', (e) =>
+        logger.warning(`Map error: ${redactToken(String(e.error?.message ?? e.error))}`),
+      );
+      const taps = new ReplaySubject<Location>(1);
+      const view = new MapLibreMapView(map, {
+        assetBaseUrl: settings.assetBaseUrl,
+        onMapClick: (l) => taps.next(new Loc(l.latitude, l.longitude, 0)),
+      });
+      const controller = new MapboxController(view, taps, { orthoBaseUrl: settings.orthoUrl });
+      map.once('load', () => {
+        if (cancelled) return;
+        void Promise.all([
+          view.setSymbolIconAllowOverlap(true),
+          view.setSymbolTextAllowOverlap(true),
+          view.setSymbolIconIgnorePlacement(true),
+          view.setSymbolTextIgnorePlacement(true),
+        ]).then(() => {
+          if (!cancelled) propsRef.current.callback(controller);
+        });
+      });
+      cleanup = () => {
+        controller.close();
+        view.detach();
+        map.remove();
+      };
+    });
+    return () => {
+      cancelled = true;
+      cleanup?.();
+    };
+  }, [props.flag]);
+
+  return createElement('div', {
+    ref: container,
+    className: 'fq-map',
+    style: { position: 'absolute', inset: 0 },
+  });
+}

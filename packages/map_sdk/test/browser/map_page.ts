@@ -1,0 +1,140 @@
+/**
+ * The browser page of the map tests: mounts the map view of a screen and keeps every
+ * controller it hands over, the events they publish and the drags.
+ */
+import * as model from '@fieldquill/model';
+import { createRoot, type Root } from 'react-dom/client';
+import * as sdk from '../../src/index';
+
+interface PageState {
+  controllers: sdk.RealIdWrapper[];
+  events: { type: string; handle: number; fieldId?: number | null; text: string }[];
+  drags: { id: string | number; eventType: string }[];
+  warnings: string[];
+  /** Whether the map's style had loaded when each controller was handed over. */
+  styleLoadedAtHandover: boolean[];
+  mapErrors: string[];
+  root: Root | null;
+}
+
+const state: PageState = {
+  controllers: [],
+  events: [],
+  drags: [],
+  warnings: [],
+  styleLoadedAtHandover: [],
+  mapErrors: [],
+  root: null,
+};
+
+model.Logger.setSink((r) => {
+  if (r.level >= model.Level.WARNING) state.warnings.push(`${r.loggerName}: ${r.message}`);
+});
+
+/** A stand-in for the Google map script: counts the shapes on the map. */
+const fakeGoogle = {
+  shapes: new Set<object>(),
+  loads: 0,
+};
+const googleLoader: sdk.GoogleMapsLoader = async () => {
+  fakeGoogle.loads += 1;
+  const shape = class {
+    constructor(readonly options: Record<string, unknown>) {}
+    setMap(m: unknown) {
+      if (m === null) fakeGoogle.shapes.delete(this);
+      else fakeGoogle.shapes.add(this);
+    }
+  };
+  return {
+    Map: class {
+      panTo() {}
+      setZoom() {}
+      setHeading() {}
+      setTilt() {}
+      addListener() {
+        return { remove() {} };
+      }
+    },
+    Polygon: shape,
+    Polyline: shape,
+    Marker: shape,
+  };
+};
+
+function mount(settings: Partial<sdk.MapSettings>): void {
+  const full: sdk.MapSettings = {
+    ...sdk.DEFAULT_MAP_SETTINGS,
+    assetBaseUrl: `${location.origin}/`,
+    ...settings,
+  };
+  state.root?.unmount();
+  state.root = createRoot(document.getElementById('root') as HTMLElement);
+  state.root.render(
+    sdk.MapViewAPI.dynamicWidget(
+      (c) => {
+        const w = c as sdk.RealIdWrapper;
+        state.controllers.push(w);
+        const engine = w.engine as sdk.MapboxController;
+        const mapView = engine.mapController as sdk.MapLibreMapView;
+        mapView.map.on('error', (e) => state.mapErrors.push(String(e.error)));
+        state.styleLoadedAtHandover.push(mapView.styleLoaded);
+        w.mapEventStream.subscribe((e) =>
+          state.events.push({
+            type: e.constructor.name,
+            handle: e.handle,
+            fieldId: e instanceof sdk.MapControllerEventPlotSelected ? e.fieldId : undefined,
+            text: e.toString(),
+          }),
+        );
+        w.onDragenStream.subscribe((d) => state.drags.push({ id: d.id, eventType: d.eventType }));
+      },
+      { settings: full, googleLoader },
+    ),
+  );
+}
+
+function unmount(): void {
+  state.root?.unmount();
+  state.root = null;
+}
+
+function latest(): sdk.RealIdWrapper {
+  const c = state.controllers.at(-1);
+  if (c === undefined) throw new Error('no map yet');
+  return c;
+}
+
+function view(): sdk.MapLibreMapView {
+  return (latest().engine as sdk.MapboxController).mapController as sdk.MapLibreMapView;
+}
+
+/** Resolves when the map has drawn everything it was given. */
+async function idle(): Promise<void> {
+  const v = view();
+  await v.whenFlushed();
+  await new Promise<void>((resolve) => {
+    if (v.map.loaded() && !v.map.isMoving()) {
+      v.map.once('idle', () => resolve());
+      v.map.triggerRepaint();
+    } else v.map.once('idle', () => resolve());
+  });
+}
+
+let store: sdk.TileRegionStore | null = null;
+
+/** Puts an offline region store on Cache Storage behind the "fqtiles" protocol. */
+async function installOffline(): Promise<void> {
+  store = new sdk.TileRegionStore({ storage: new sdk.CacheTileStorage(`test-${Date.now()}`) });
+  await sdk.installOfflineTiles(store);
+}
+
+async function downloadRegion(definition: sdk.OfflineRegionDefinition, metadata: Record<string, unknown>) {
+  if (store === null) throw new Error('no offline store');
+  const statuses: sdk.OfflineRegionStatus[] = [];
+  const region = await store.downloadRegion(definition, metadata, (s) => statuses.push(s));
+  return { region, last: statuses.at(-1) };
+}
+
+Object.assign(window, {
+  fq: { sdk, model, state, mount, unmount, latest, view, idle, installOffline, downloadRegion, fakeGoogle },
+});

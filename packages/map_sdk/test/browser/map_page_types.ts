@@ -1,0 +1,27 @@
+import type * as model from '@fieldquill/model';
+import type * as sdk from '../../src/index';
+
+/** What the test page puts on `window.fq`, as the tests see it. */
+export declare const fq: {
+  sdk: typeof sdk;
+  model: typeof model;
+  state: {
+    controllers: sdk.RealIdWrapper[];
+    events: { type: string; handle: number; fieldId?: number | null; text: string }[];
+    drags: { id: string | number; eventType: string }[];
+    warnings: string[];
+    styleLoadedAtHandover: boolean[];
+    mapErrors: string[];
+  };
+  mount(settings: Partial<sdk.MapSettings>): void;
+  unmount(): void;
+  latest(): sdk.RealIdWrapper;
+  view(): sdk.MapLibreMapView;
+  idle(): Promise<void>;
+  fakeGoogle: { shapes: Set<object>; loads: number };
+  installOffline(): Promise<void>;
+  downloadRegion(
+    definition: sdk.OfflineRegionDefinition,
+    metadata: Record<string, unknown>,
+  ): Promise<{ region: sdk.OfflineRegion | null; last: sdk.OfflineRegionStatus | undefined }>;
+};

@@ -1,0 +1,362 @@
+import { fileURLToPath } from 'node:url';
+import { type FieldlabMapService, startMapService, WMTS_PATH } from '@fieldquill/fieldlab';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { describeInBrowser } from '../support/browser_describe';
+import { launchChromium } from '../support/chromium_launcher';
+import { type PageServer, startPageServer } from '../support/page_server';
+
+const ENTRY = fileURLToPath(new URL('./map_page.ts', import.meta.url));
+
+describeInBrowser('MapLibre map view in Chromium', () => {
+  let browser: Browser;
+  let server: PageServer;
+  let maps: FieldlabMapService;
+  let page: Page;
+  const consoleErrors: string[] = [];
+
+  beforeAll(async () => {
+    [browser, server, maps] = await Promise.all([
+      launchChromium(),
+      startPageServer(ENTRY),
+      startMapService(),
+    ]);
+    page = await browser.newPage({ viewport: { width: 400, height: 700 }, deviceScaleFactor: 2 });
+    page.on('pageerror', (e) => consoleErrors.push(String(e)));
+    page.on('console', (m) => {
+      if (m.type() === 'error') consoleErrors.push(m.text());
+    });
+    await page.goto(server.url);
+    await page.evaluate(({ style, ortho }) => window.fq.mount({ styleUrl: style, orthoUrl: ortho }), {
+      style: maps.styleUrl,
+      ortho: maps.url,
+    });
+    await page.waitForFunction(() => window.fq.state.controllers.length === 1, null, { timeout: 30000 });
+  }, 60000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await Promise.all([server?.close(), maps?.close()]);
+  });
+
+  it('starts at the initial camera once the style has loaded, and pans without animation', async () => {
+    const r = await page.evaluate(async () => {
+      const { model, latest, view } = window.fq;
+      const m = view().map;
+      const before = {
+        ...m.getCenter(),
+        zoom: m.getZoom(),
+        loaded: window.fq.state.styleLoadedAtHandover[0],
+      };
+      await latest().panToLocation(new model.Location(37.78, -122.41, 0), { zoom: 16 });
+      const after = { ...m.getCenter(), zoom: m.getZoom() };
+      await latest().panToLocation(new model.Location(37.7749, -122.4194, 0));
+      return { before, after, zoom: m.getZoom() };
+    });
+    expect(r.before).toMatchObject({ lat: 37.7749, lng: -122.4194, zoom: 15, loaded: true });
+    expect(r.after).toMatchObject({ lat: 37.78, lng: -122.41, zoom: 16 });
+    expect(r.zoom).toBe(16);
+    await page.evaluate(() => window.fq.view().map.setZoom(15));
+  });
+
+  it('draws in layer order fill, orthophoto, line, symbol, circle and asks fieldlab for the orthophoto', async () => {
+    const layers = await page.evaluate(async () => {
+      const { sdk, model, latest, idle, view } = window.fq;
+      const nodes = [
+        [37.7745, -122.4199],
+        [37.7753, -122.4199],
+        [37.7753, -122.4189],
+        [37.7745, -122.4189],
+      ].map(([a, b]) => new model.PlotNode(new model.Location(a, b, 0), model.MarkingType.surveyGenerate));
+      const plot = new model.Plot({
+        plotId: 812,
+        mappingType: model.MappingType.RTK,
+        terrainType: model.TerrainType.MILD_SLOPE,
+        landFormId: 1,
+        cropShapeId: 1,
+        cropShapeType: model.CropType.TREE,
+        polygons: [model.Polygon.fromPlotNodes(nodes)],
+        obstacles: [],
+        combinedField: [],
+        localModified: 0,
+        layerName: 'ws:demo',
+        plotName: 'Demo',
+        plotArea: 30,
+      });
+      await latest().drawPlot(plot, new sdk.PlotDrawingParams(true, plot), { showPlotName: true });
+      await idle();
+      return view()
+        .map.getStyle()
+        .layers.map((l) => l.id);
+    });
+    expect(layers).toEqual([
+      'background',
+      'base',
+      'fill-annotations_0',
+      'wsdemo',
+      'line-annotations_0',
+      'symbol-annotations_0',
+      'symbol-annotations_1',
+      'circle-annotations_0',
+    ]);
+    await expect
+      .poll(() => maps.requestsTo(WMTS_PATH).filter((r) => r.status === 200).length)
+      .toBeGreaterThan(0);
+    expect(maps.requestsTo(WMTS_PATH)[0].query.layer).toBe('ws:demo');
+  });
+
+  it('a tap on the plot gives its id, a tap on the bare map handle -1', async () => {
+    const centre = await page.evaluate(async () => {
+      const { model, latest } = window.fq;
+      const p = await latest().latLngToScreenPoint(new model.Location(37.7749, -122.4194, 0));
+      return { x: p.x / 2, y: p.y / 2 };
+    });
+    await page.mouse.click(centre.x + 8, centre.y + 20);
+    await page.mouse.click(20, 650);
+    await expect.poll(() => page.evaluate(() => window.fq.state.events.length)).toBe(2);
+    const events = await page.evaluate(() => window.fq.state.events);
+    expect(events[0]).toMatchObject({ type: 'MapControllerEventPlotSelected', handle: 812, fieldId: 812 });
+    expect(events[1]).toMatchObject({ type: 'MapControllerEventUserTap', handle: -1 });
+  });
+
+  it('a tap over a point on the plot takes the point, the topmost annotation', async () => {
+    const { handle, at } = await page.evaluate(async () => {
+      const { sdk, model, latest, idle } = window.fq;
+      const l = new model.Location(37.7747, -122.4197, 0);
+      const handle = latest().drawPoint(l, new sdk.PointDrawingParams(true, l, 'yellow', null, false));
+      await idle();
+      const p = await latest().latLngToScreenPoint(l);
+      return { handle, at: { x: p.x / 2, y: p.y / 2 } };
+    });
+    const before = await page.evaluate(() => window.fq.state.events.length);
+    await page.mouse.click(at.x, at.y);
+    await expect.poll(() => page.evaluate(() => window.fq.state.events.length)).toBe(before + 1);
+    const last = await page.evaluate(() => window.fq.state.events.at(-1));
+    expect(last).toMatchObject({ type: 'MapControllerEvent', handle });
+    await page.evaluate((h) => window.fq.latest().deleteDrawing(h), handle);
+  });
+
+  it('converts positions in device pixels at pixel ratio 2', async () => {
+    const r = await page.evaluate(async () => {
+      const { model, latest, view } = window.fq;
+      const c = view().map.getCenter();
+      const p = await latest().latLngToScreenPoint(new model.Location(c.lat, c.lng, 0));
+      const back = await latest().screenToLatLng(p);
+      return { p: { x: p.x, y: p.y }, back: { lat: back.latitude, lng: back.longitude, h: back.height } };
+    });
+    expect(r.p.x).toBeCloseTo(400, 0);
+    expect(r.p.y).toBeCloseTo(700, 0);
+    expect(r.back.lat).toBeCloseTo(37.7749, 5);
+    expect(r.back.h).toBe(0);
+  });
+
+  it('a drag of a draggable point gives its handle; images load from the assets, a missing one warns once', async () => {
+    const { handle, at } = await page.evaluate(async () => {
+      const { sdk, model, latest, idle } = window.fq;
+      const l = new model.Location(37.7735, -122.4194, 0);
+      const handle = latest().drawPoint(l, new sdk.PointDrawingParams(false, l, 'blue', 'P', true));
+      latest().drawPoint(
+        l,
+        new sdk.PointDrawingParams(false, new model.Location(37.776, -122.42, 0), 'nothing'),
+      );
+      latest().drawPoint(
+        l,
+        new sdk.PointDrawingParams(false, new model.Location(37.776, -122.418, 0), 'nothing'),
+      );
+      await idle();
+      const p = await latest().latLngToScreenPoint(l);
+      return { handle, at: { x: p.x / 2, y: p.y / 2 } };
+    });
+    await page.mouse.move(at.x, at.y);
+    await page.mouse.down();
+    await page.mouse.move(at.x + 30, at.y + 10, { steps: 4 });
+    await page.mouse.up();
+    await expect.poll(() => page.evaluate(() => window.fq.state.drags.at(-1)?.eventType)).toBe('end');
+    const drags = await page.evaluate(() => window.fq.state.drags);
+    expect(new Set(drags.map((d) => d.id))).toEqual(new Set([handle]));
+    expect(drags[0].eventType).toBe('start');
+    const r = await page.evaluate(() => ({
+      blue: window.fq.view().map.hasImage('assets/images/blue_point.png'),
+      warnings: window.fq.state.warnings.filter((w) => w.includes('nothing_point')),
+    }));
+    expect(r.blue).toBe(true);
+    expect(r.warnings).toHaveLength(1);
+    const drone = await page.evaluate(async () => {
+      const { sdk, model, latest, idle, view } = window.fq;
+      const l = new model.Location(37.7742, -122.4185, 0);
+      latest().drawDroneSymbol(3, new sdk.DroneDrawingParams(true, 3, l, Math.PI / 2, 0xff2196f3, false));
+      await idle();
+      const m = view().map;
+      const p = m.project([l.longitude, l.latitude]);
+      const hits = m.queryRenderedFeatures([p.x, p.y], { layers: ['symbol-annotations_1'] });
+      return {
+        alignment: m.getLayoutProperty('symbol-annotations_1', 'icon-rotation-alignment'),
+        hits: hits.length,
+      };
+    });
+    expect(drone).toEqual({ alignment: 'map', hits: 1 });
+  });
+
+  it('a draggable point follows a touch drag', async () => {
+    const touch = await browser.newPage({ viewport: { width: 300, height: 300 }, hasTouch: true });
+    await touch.goto(server.url);
+    await touch.evaluate((style) => window.fq.mount({ styleUrl: style }), maps.styleUrl);
+    await touch.waitForFunction(() => window.fq.state.controllers.length === 1, null, { timeout: 30000 });
+    const { handle, at } = await touch.evaluate(async () => {
+      const { sdk, model, latest, idle } = window.fq;
+      const l = new model.Location(37.7749, -122.4194, 0);
+      const handle = latest().drawPoint(l, new sdk.PointDrawingParams(false, l, 'blue', 'T', true));
+      await idle();
+      const p = await latest().latLngToScreenPoint(l);
+      return { handle, at: { x: p.x / devicePixelRatio, y: p.y / devicePixelRatio } };
+    });
+    const cdp = await touch.context().newCDPSession(touch);
+    const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+    await send('touchStart', at.x, at.y);
+    for (let i = 1; i <= 4; i++) await send('touchMove', at.x + i * 10, at.y + i * 5);
+    await send('touchEnd', at.x + 40, at.y + 20);
+    await expect.poll(() => touch.evaluate(() => window.fq.state.drags.at(-1)?.eventType)).toBe('end');
+    const r = await touch.evaluate(() => ({
+      ids: [...new Set(window.fq.state.drags.map((d) => d.id))],
+      moved: (window.fq.view().annotationsOf('symbol')[0].options as { geometry: { longitude: number } })
+        .geometry.longitude,
+    }));
+    expect(r.ids).toEqual([handle]);
+    expect(r.moved).toBeGreaterThan(-122.4194);
+    await touch.close();
+  });
+
+  it('draws text labels without glyph files', async () => {
+    const texts = await page.evaluate(() =>
+      window.fq
+        .view()
+        .annotationsOf('symbol')
+        .map((s) => (s.options as { textField?: string }).textField),
+    );
+    expect(texts).toContain('Demo\n2.00ha');
+    expect(maps.requests.some((r) => r.path.includes('font') || r.path.endsWith('.pbf'))).toBe(false);
+    expect(consoleErrors.filter((e) => /glyph|text-field/i.test(e))).toEqual([]);
+  });
+
+  it('paints a property per feature only while the features differ', async () => {
+    const r = await page.evaluate(async () => {
+      const { sdk, model, latest, idle, view } = window.fq;
+      const m = view().map;
+      const before = m.getPaintProperty('line-annotations_0', 'line-blur');
+      const l = new model.Location(37.776, -122.419, 0);
+      const h = latest().drawLine(
+        l,
+        new model.Location(37.777, -122.418, 0),
+        new sdk.LineDrawingParams(false, l, l, 'yellow', 4),
+      );
+      await idle();
+      const mixed = m.getPaintProperty('line-annotations_0', 'line-blur');
+      await latest().deleteDrawing(h);
+      await idle();
+      return { before, mixed, after: m.getPaintProperty('line-annotations_0', 'line-blur') };
+    });
+    expect(r.before).toBe(0);
+    expect(r.mixed).toEqual(['coalesce', ['get', 'lineBlur'], 0]);
+    expect(r.after).toBe(0);
+    if (process.env.FQ_MAP_SCREENSHOT) await page.screenshot({ path: process.env.FQ_MAP_SCREENSHOT });
+  });
+
+  it('turning the screen hands over a new controller and keeps one live map', async () => {
+    await page.setViewportSize({ width: 700, height: 400 });
+    await page.waitForFunction(() => window.fq.state.controllers.length === 2, null, { timeout: 30000 });
+    const r = await page.evaluate(async () => {
+      const { state, model, sdk } = window.fq;
+      let oldFails = '';
+      try {
+        const l = new model.Location(0, 0, 0);
+        state.controllers[0].drawPoint(l, new sdk.PointDrawingParams(false, l, 'blue'));
+      } catch (e) {
+        oldFails = String(e);
+      }
+      return {
+        canvases: document.querySelectorAll('canvas.maplibregl-canvas').length,
+        oldClosed: state.controllers[0].engine.isClosed,
+        newHasPlots: state.controllers[1].hasPlotDrawing(),
+        oldFails,
+      };
+    });
+    expect(r).toMatchObject({ canvases: 1, oldClosed: true, newHasPlots: false });
+    expect(await page.evaluate(() => window.fq.state.styleLoadedAtHandover)).toEqual([true, true]);
+    expect(r.oldFails).toContain('closed');
+    expect(consoleErrors.filter((e) => e.includes('WebGL'))).toEqual([]);
+  });
+});
+
+declare global {
+  interface Window {
+    fq: typeof import('./map_page_types').fq;
+  }
+}
+
+describeInBrowser('Google map view in Chromium', () => {
+  let browser: Browser;
+  let server: PageServer;
+
+  beforeAll(async () => {
+    [browser, server] = await Promise.all([launchChromium(), startPageServer(ENTRY)]);
+  }, 60000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it.each([
+    ['', 'needs a key', 0],
+    ['k-1', null, 1],
+  ])('a map type other than MapBox builds the Google view (key %j)', async (key, message, loads) => {
+    const page = await browser.newPage({ viewport: { width: 300, height: 300 } });
+    await page.goto(server.url);
+    await page.evaluate(
+      (k) => window.fq.mount({ styleUrl: `${location.origin}/blank_style.json`, googleMapsKey: k }),
+      key,
+    );
+    await page.waitForFunction(() => window.fq.state.controllers.length === 1);
+    expect(await page.evaluate(() => window.fq.fakeGoogle.loads)).toBe(0);
+    // nothing in the application writes a map type; a test may
+    await page.evaluate(() =>
+      window.fq.state.controllers[0].mapTypeSubject.next(window.fq.sdk.MapType.Google),
+    );
+    if (message !== null) {
+      await page.waitForFunction(() => document.querySelector('.fq-map-message') !== null);
+      expect(await page.textContent('.fq-map-message')).toContain(message);
+      expect(await page.evaluate(() => document.querySelectorAll('canvas').length)).toBe(0);
+      return;
+    }
+    await page.waitForFunction(() => window.fq.state.controllers.length === 2);
+    const shapes = await page.evaluate(async () => {
+      const { sdk, model, state } = window.fq;
+      const w = state.controllers[1];
+      const nodes = [0, 1, 2, 3].map(
+        (i) =>
+          new model.PlotNode(
+            new model.Location(1 + (i % 2) * 0.001, 2 + (i >> 1) * 0.001, 0),
+            model.MarkingType.surveyGenerate,
+          ),
+      );
+      const plot = new model.Plot({
+        plotId: 9,
+        mappingType: model.MappingType.RTK,
+        terrainType: model.TerrainType.MILD_SLOPE,
+        landFormId: 1,
+        cropShapeId: 1,
+        cropShapeType: model.CropType.TREE,
+        polygons: [model.Polygon.fromPlotNodes(nodes)],
+        obstacles: [],
+        combinedField: [],
+        localModified: 0,
+      });
+      await w.drawPlot(plot, new sdk.PlotDrawingParams(true, plot));
+      await new Promise((r) => setTimeout(r, 0));
+      return window.fq.fakeGoogle.shapes.size;
+    });
+    expect(shapes).toBe(5);
+    expect(await page.evaluate(() => window.fq.fakeGoogle.loads)).toBe(loads);
+  });
+});

@@ -1,0 +1,59 @@
+import { fileURLToPath } from 'node:url';
+import { type FieldlabMapService, startMapService } from '@fieldquill/fieldlab';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { describeInBrowser } from '../support/browser_describe';
+import { launchChromium } from '../support/chromium_launcher';
+import { type PageServer, startPageServer } from '../support/page_server';
+
+const ENTRY = fileURLToPath(new URL('./map_page.ts', import.meta.url));
+
+describeInBrowser('offline regions in Chromium', () => {
+  let browser: Browser;
+  let server: PageServer;
+  let maps: FieldlabMapService;
+
+  beforeAll(async () => {
+    [browser, server, maps] = await Promise.all([
+      launchChromium(),
+      startPageServer(ENTRY),
+      startMapService(),
+    ]);
+  }, 60000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await Promise.all([server?.close(), maps?.close()]);
+  });
+
+  it('a downloaded region is still shown with fieldlab switched off', async () => {
+    const page = await browser.newPage({ viewport: { width: 300, height: 300 }, deviceScaleFactor: 1 });
+    await page.goto(server.url);
+    const result = await page.evaluate(async (style) => {
+      await window.fq.installOffline();
+      return window.fq.downloadRegion(
+        {
+          bounds: { south: 37.768, west: -122.43, north: 37.782, east: -122.409 },
+          styleUrl: style,
+          minZoom: 12,
+          maxZoom: 18,
+          includeIdeographs: false,
+        },
+        { plotId: 812, updatedAt: 1 },
+      );
+    }, maps.styleUrl);
+    expect(result.last).toEqual({ kind: 'success' });
+    maps.setServing(false);
+    const before = maps.requests.length;
+    await page.evaluate((style) => window.fq.mount({ styleUrl: style, offlineTiles: true }), maps.styleUrl);
+    await page.waitForFunction(() => window.fq.state.controllers.length === 1, null, { timeout: 30000 });
+    const shown = await page.evaluate(async () => {
+      await window.fq.idle();
+      const map = window.fq.view().map;
+      return { tilesLoaded: map.areTilesLoaded(), errors: window.fq.state.mapErrors };
+    });
+    expect(shown).toEqual({ tilesLoaded: true, errors: [] });
+    expect(maps.requests.length).toBe(before);
+    maps.setServing(true);
+  });
+});

@@ -1,2 +1,3 @@
 // Public entry of @fieldquill/repos: communication hubs and data repositories.
-export {};
+export * from './communication_hub/index';
+export * from './streams';

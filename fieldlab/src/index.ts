@@ -1,5 +1,13 @@
 export { decryptText, generateTestKeyPair, type TestKeyPair } from './backend/keys';
 export {
+  allPairs,
+  type DronePairRow,
+  pairByToken,
+  pairingRoutes,
+  reverseDroneCode,
+  topicCodeOf,
+} from './backend/pairing_routes';
+export {
   type BackendAddresses,
   type BackendOptions,
   DEFAULT_DEMO_PASSWORD,
@@ -12,3 +20,4 @@ export {
 } from './backend/server';
 export * from './ble';
 export * from './mqtt';
+export * from './pairing';

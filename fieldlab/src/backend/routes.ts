@@ -8,6 +8,7 @@ import {
   tryParseDouble,
   tryParseInt,
 } from '@fieldquill/model';
+import { pairingRoutes } from './pairing_routes';
 import type { BackendAddresses, FieldlabBackend, RecordedRequest } from './server';
 import { header } from './server';
 import type { DemandRow, MemberRow, PlotRow, UserRow } from './store';
@@ -689,4 +690,5 @@ export const routes: Readonly<Record<string, Route>> = {
     const u = ctx.backend.store.userByName(name);
     return u ? ok(userProfile(u)) : fail('-102', 'No such pilot');
   }),
+  ...pairingRoutes,
 };

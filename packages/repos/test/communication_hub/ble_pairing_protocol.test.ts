@@ -1,0 +1,223 @@
+import {
+  BLEDeviceSettingMessage,
+  DeviceId,
+  DeviceType,
+  DroneAuthResult,
+  type DroneCommPayload,
+  DroneMessageAuthResponse,
+  DroneMessageLocalModeResponse,
+  DronePairingCommand,
+  DronePairingStatus,
+  LocalModeActiveDeviceList,
+  LocalModeCmdPayload,
+  LocalModeCommandResponse,
+  LocalModeCommandType,
+  LocalModeSettingType,
+  SubsystemVersion,
+  SurveyToolOperationModeType,
+  SurveyToolSettingType,
+} from '@fieldquill/model';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { allStatuses, type Status, statusError, statusValue } from '../../src';
+import { captureLogs, type ScriptedHub, scriptedHub } from './scripted_ports';
+
+const DRONE = new DeviceId(DeviceType.drone, 789);
+
+interface DroneScript {
+  /** null: no answer at all. */
+  readonly password?: number | null;
+  readonly authResult?: DroneAuthResult;
+  readonly localMode?: boolean;
+  /** Delay of the settings report after the answer; null sends none. */
+  readonly settingsAfterMs?: number | null;
+  /** null: no answer to the local-mode command. */
+  readonly modeAnswer?: LocalModeCommandResponse | 'deviceList' | null;
+  readonly noAuthAnswer?: boolean;
+}
+
+let t: ScriptedHub;
+let logs: ReturnType<typeof captureLogs>;
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  logs = captureLogs();
+  t = scriptedHub();
+  await allStatuses(t.hub.initCommHub());
+});
+afterEach(() => {
+  logs.stop();
+  vi.useRealTimers();
+});
+
+function answerLike(script: DroneScript): void {
+  t.ble.onSend = (payload: DroneCommPayload) => {
+    if (payload instanceof DronePairingCommand && !script.noAuthAnswer) {
+      const success = (script.authResult ?? DroneAuthResult.SUCCESS) === DroneAuthResult.SUCCESS;
+      t.ble.deliver(
+        new DroneMessageAuthResponse({
+          authResult: script.authResult ?? DroneAuthResult.SUCCESS,
+          backendErrCode: 0,
+          backendPwd: script.password === undefined ? 246810 : script.password,
+          deviceMac: success ? Uint8Array.from([0x0a, 0x1b, 0x2c, 0x3d, 0x4e, 0x5f]) : null,
+          deviceType: 6,
+          mqttTopicUUID: null,
+        }),
+      );
+      const after = script.settingsAfterMs === undefined ? 0 : script.settingsAfterMs;
+      if (after === null) return;
+      setTimeout(
+        () =>
+          t.ble.deliver(
+            new BLEDeviceSettingMessage({
+              firmwareVersion: new SubsystemVersion(1, 4, 2),
+              protocolNumber: 3,
+              operationMode: SurveyToolOperationModeType.unknown,
+              setting: script.localMode ? [SurveyToolSettingType.enableLocalMode] : [],
+              remainingTime: 240,
+            }),
+          ),
+        after,
+      );
+    }
+    if (payload instanceof LocalModeCmdPayload) {
+      const answer = script.modeAnswer === undefined ? LocalModeCommandResponse.accepted : script.modeAnswer;
+      if (answer === null) return;
+      if (answer === 'deviceList') t.ble.deliver(new LocalModeActiveDeviceList({ hubId: 1, devices: [] }));
+      else
+        t.ble.deliver(
+          new DroneMessageLocalModeResponse({ command: payload.command, response: answer, groupId: payload.groupId }),
+        );
+    }
+  };
+}
+
+/** Runs the protocol to its end, the clock advancing as far as needed. */
+async function pair(groupId: number | null = null) {
+  const answers: DroneMessageAuthResponse[] = [];
+  const done = allStatuses(t.hub.blePairingProtocol((a) => answers.push(a), DRONE, { localModeGroupId: groupId }));
+  await vi.advanceTimersByTimeAsync(200_000);
+  return { statuses: await done, answers };
+}
+
+const PROGRESS: Status<DronePairingStatus>[] = [
+  statusValue(DronePairingStatus.ConnectionToDevice),
+  statusValue(DronePairingStatus.AuthenticationWithDevice),
+  statusValue(DronePairingStatus.SettingCommunicationMode),
+];
+
+describe('the Bluetooth drone pairing protocol', () => {
+  it('pairs a drone already online without any local-mode command, and hands over the answer', async () => {
+    answerLike({});
+    const { statuses, answers } = await pair();
+    expect(statuses).toEqual(PROGRESS);
+    expect(answers.map((a) => a.backendPwd)).toEqual([246810]);
+    expect(t.ble.sent.map((s) => [s.payload.constructor.name, s.number, s.id])).toEqual([
+      ['DronePairingCommand', 0, 789],
+    ]);
+    expect(t.hub.leftLocalMode).toBe(false);
+    expect(t.ble.disconnects).toBe(0);
+  });
+
+  it('takes a drone in local mode to online mode with group id 10001, number 1 and the full id', async () => {
+    answerLike({ localMode: true });
+    const { statuses } = await pair();
+    expect(statuses).toEqual(PROGRESS);
+    const mode = t.ble.sent[1];
+    expect(mode.payload).toEqual(
+      new LocalModeCmdPayload({
+        command: LocalModeCommandType.disableLocalMode,
+        setting: LocalModeSettingType.master,
+        groupId: 10001,
+      }),
+    );
+    expect([mode.number, mode.id]).toEqual([1, DRONE.id]);
+    expect(t.hub.leftLocalMode).toBe(true);
+  });
+
+  it.each([
+    ['a local-mode response', LocalModeCommandResponse.accepted],
+    ['a device list', 'deviceList' as const],
+  ])('puts a drone into a local group, accepting %s as the answer', async (_what, modeAnswer) => {
+    answerLike({ modeAnswer });
+    const { statuses } = await pair(0x13000456);
+    expect(statuses).toEqual(PROGRESS);
+    expect(t.ble.sent[1].payload).toEqual(
+      new LocalModeCmdPayload({
+        command: LocalModeCommandType.enableLocalModeWithNewSetting,
+        setting: LocalModeSettingType.slave,
+        groupId: 0x13000456,
+      }),
+    );
+  });
+
+  it('fails an online pairing of a drone without a backend password as offline, but pairs it locally', async () => {
+    answerLike({ password: 0 });
+    const online = await pair();
+    expect(online.statuses.at(-1)).toEqual(statusError(DronePairingStatus.PairingFailedDroneOffline));
+    expect(online.answers).toEqual([]);
+    expect(t.ble.disconnects).toBe(1);
+    const local = await pair(10);
+    expect(local.statuses).toEqual(PROGRESS);
+  });
+
+  it.each<[string, DroneScript, DronePairingStatus, number | null]>([
+    ['the device is not discovered', {}, DronePairingStatus.ConnectionToDeviceFailed, null],
+    ['the link never comes up (30 s)', {}, DronePairingStatus.ConnectionToDeviceFailed, null],
+    ['no authentication answer (60 s)', { noAuthAnswer: true }, DronePairingStatus.DroneAuthenticationFailed, null],
+    [
+      'a refused authentication',
+      { authResult: DroneAuthResult.DECRYPTION_FAILED },
+      DronePairingStatus.DroneAuthenticationFailed,
+      null,
+    ],
+    [
+      'the settings report later than 20 s',
+      { settingsAfterMs: 20_001 },
+      DronePairingStatus.CommunicationModeSettingFailed,
+      null,
+    ],
+    [
+      'no local-mode answer (90 s)',
+      { localMode: true, modeAnswer: null },
+      DronePairingStatus.CommunicationModeSettingFailed,
+      null,
+    ],
+    [
+      'a refused local-mode command',
+      { modeAnswer: LocalModeCommandResponse.rejectedNotAllowed },
+      DronePairingStatus.CommunicationModeSettingFailed,
+      5,
+    ],
+  ])('fails when %s, disconnecting first and never calling back', async (what, script, status, group) => {
+    if (what.includes('discovered')) t.ble.discoverable = false;
+    if (what.includes('link')) t.ble.connects = false;
+    answerLike(script);
+    const { statuses, answers } = await pair(group);
+    expect(statuses.at(-1)).toEqual(statusError(status));
+    expect(statuses.filter((s) => !s.ok)).toHaveLength(1);
+    expect(answers).toEqual([]);
+    expect(t.ble.disconnects).toBe(1);
+  });
+
+  it('still accepts a settings report that arrives exactly at the 20 s limit', async () => {
+    answerLike({ settingsAfterMs: 20_000 });
+    expect((await pair()).statuses).toEqual(PROGRESS);
+  });
+
+  it('ends with a transport error unchanged, without asking for a disconnect', async () => {
+    answerLike({});
+    const broken = new Error('No drone connected in BLE!');
+    t.ble.sendFailure = broken;
+    const { statuses } = await pair();
+    expect(statuses.at(-1)).toEqual(statusError(broken));
+    expect(t.ble.disconnects).toBe(0);
+  });
+
+  it('never writes the backend password to the log', async () => {
+    answerLike({ password: 97531 });
+    await pair();
+    expect(logs.text()).toContain('addDrone timeOff=');
+    expect(logs.text()).toContain('Decrypted ble auth message: ');
+    expect(logs.text()).not.toContain('97531');
+  });
+});

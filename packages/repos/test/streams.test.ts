@@ -29,7 +29,11 @@ describe('status streams', () => {
       emit.value('b');
     });
     await vi.advanceTimersByTimeAsync(0);
-    expect(await allStatuses(outer)).toEqual([statusValue('a'), statusError('inner failed'), statusValue('b')]);
+    expect(await allStatuses(outer)).toEqual([
+      statusValue('a'),
+      statusError('inner failed'),
+      statusValue('b'),
+    ]);
   });
 
   it('end with the error of a body that throws', async () => {

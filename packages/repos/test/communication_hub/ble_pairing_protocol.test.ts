@@ -85,7 +85,11 @@ function answerLike(script: DroneScript): void {
       if (answer === 'deviceList') t.ble.deliver(new LocalModeActiveDeviceList({ hubId: 1, devices: [] }));
       else
         t.ble.deliver(
-          new DroneMessageLocalModeResponse({ command: payload.command, response: answer, groupId: payload.groupId }),
+          new DroneMessageLocalModeResponse({
+            command: payload.command,
+            response: answer,
+            groupId: payload.groupId,
+          }),
         );
     }
   };
@@ -94,7 +98,9 @@ function answerLike(script: DroneScript): void {
 /** Runs the protocol to its end, the clock advancing as far as needed. */
 async function pair(groupId: number | null = null) {
   const answers: DroneMessageAuthResponse[] = [];
-  const done = allStatuses(t.hub.blePairingProtocol((a) => answers.push(a), DRONE, { localModeGroupId: groupId }));
+  const done = allStatuses(
+    t.hub.blePairingProtocol((a) => answers.push(a), DRONE, { localModeGroupId: groupId }),
+  );
   await vi.advanceTimersByTimeAsync(200_000);
   return { statuses: await done, answers };
 }
@@ -163,7 +169,12 @@ describe('the Bluetooth drone pairing protocol', () => {
   it.each<[string, DroneScript, DronePairingStatus, number | null]>([
     ['the device is not discovered', {}, DronePairingStatus.ConnectionToDeviceFailed, null],
     ['the link never comes up (30 s)', {}, DronePairingStatus.ConnectionToDeviceFailed, null],
-    ['no authentication answer (60 s)', { noAuthAnswer: true }, DronePairingStatus.DroneAuthenticationFailed, null],
+    [
+      'no authentication answer (60 s)',
+      { noAuthAnswer: true },
+      DronePairingStatus.DroneAuthenticationFailed,
+      null,
+    ],
     [
       'a refused authentication',
       { authResult: DroneAuthResult.DECRYPTION_FAILED },

@@ -63,7 +63,8 @@ export class ScriptedBle implements CommHubBlePort {
   async establishConnection(_serial: number): Promise<boolean> {
     if (!this.discoverable) return false;
     this.connectionStatusSubject.next(CommDeviceStatus.DEVICE_CONNECTING);
-    if (this.connects) queueMicrotask(() => this.connectionStatusSubject.next(CommDeviceStatus.DEVICE_CONNECTED));
+    if (this.connects)
+      queueMicrotask(() => this.connectionStatusSubject.next(CommDeviceStatus.DEVICE_CONNECTED));
     return true;
   }
 
@@ -81,7 +82,9 @@ export class ScriptedBle implements CommHubBlePort {
 
   /** A frame from the device. */
   deliver(payload: DroneCommPayload, deviceId = 0x06000315): void {
-    this.rx.next(new BLEMessageEncapsulator(new DroneMessage(0, deviceId, 0, payload), new InternalBLEMessageInfo(0)));
+    this.rx.next(
+      new BLEMessageEncapsulator(new DroneMessage(0, deviceId, 0, payload), new InternalBLEMessageInfo(0)),
+    );
   }
 }
 

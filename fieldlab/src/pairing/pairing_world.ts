@@ -11,7 +11,7 @@ import {
 import type { FieldlabBackend } from '../backend/server';
 import type { BleWorld } from '../ble/ble_world';
 import { droneTopics, type FieldlabMqttBroker } from '../mqtt/broker';
-import { SimulatedMqttDrone } from '../mqtt/sim_drone';
+import { type ReceivedCommand, SimulatedMqttDrone } from '../mqtt/sim_drone';
 
 /**
  * Ties the stand-in backend, its broker and the simulated drones together
@@ -24,6 +24,8 @@ import { SimulatedMqttDrone } from '../mqtt/sim_drone';
 export interface PairingWorld {
   /** The drone of a serial on the backend broker, once paired. */
   mqttDrone(serial: number): SimulatedMqttDrone | undefined;
+  /** Every command the drone of a serial received on the broker since it was last paired. */
+  commandsOf(serial: number): readonly ReceivedCommand[];
   close(): Promise<void>;
 }
 
@@ -38,6 +40,7 @@ export async function linkPairingWorld(
   ble?: BleWorld,
 ): Promise<PairingWorld> {
   const drones = new Map<number, SimulatedMqttDrone>();
+  const commands = new Map<number, ReceivedCommand[]>();
   backend.brokerAccess = () => ({
     accessKey: backend.mqttAccessKey,
     instanceId: broker.instanceId,
@@ -63,6 +66,9 @@ export async function linkPairingWorld(
       deviceId: ((typeId << 24) | (serial & 0xffffff)) >>> 0,
     });
     drones.set(serial, drone);
+    const received: ReceivedCommand[] = [];
+    commands.set(serial, received);
+    drone.commands.subscribe((c) => received.push(c));
   }
 
   setDronePairedHook(backend, (p) => {
@@ -80,6 +86,7 @@ export async function linkPairingWorld(
 
   return {
     mqttDrone: (serial) => drones.get(serial),
+    commandsOf: (serial) => commands.get(serial) ?? [],
     async close() {
       setDronePairedHook(backend, null);
       setDroneUnpairedListener(backend, null);

@@ -22,8 +22,10 @@ import { NetworkStructure } from '../network_structure';
 import {
   addDroneOnline,
   BACKEND_CLIENT_ID_PREFIX,
+  ONLINE_PAIRING_TIMING,
   type OnlineHubHttpPort,
   type OnlinePairingContext,
+  type OnlinePairingTiming,
   refreshPairedDrones,
 } from './online_drone_pairing';
 
@@ -40,6 +42,8 @@ export interface BackendCommHubPorts {
   readonly secureRandomInt?: (bound: number) => number;
   /** The pairing password of a drone paired without Bluetooth: a setting of six decimal digits. */
   readonly defaultDronePairingPassword?: string;
+  /** The waits of an online pairing; the system's own unless a test world shortens them. */
+  readonly timing?: Partial<OnlinePairingTiming>;
 }
 
 /** The largest random suffix of a client id is 99998. */
@@ -77,6 +81,7 @@ export class BackendCommHub extends CommHubCommonLogic {
   private readonly random: () => number;
   private readonly secureRandom: (bound: number) => number;
   private readonly defaultPassword: string;
+  private readonly timing: OnlinePairingTiming;
   private readonly lock = new AsyncMutex();
   private initialised = false;
   private readonly network: BehaviorSubject<NetworkStructure>;
@@ -90,6 +95,7 @@ export class BackendCommHub extends CommHubCommonLogic {
     this.random = ports.random ?? Math.random;
     this.secureRandom = ports.secureRandomInt ?? secureRandomInt;
     this.defaultPassword = ports.defaultDronePairingPassword ?? DEFAULT_DRONE_PAIRING_PASSWORD;
+    this.timing = { ...ONLINE_PAIRING_TIMING, ...(ports.timing ?? {}) };
     this.network = new BehaviorSubject(new NetworkStructure(this));
     logger.info('Creating online comm hub instance');
     this.startCommonLogic();
@@ -283,6 +289,7 @@ export class BackendCommHub extends CommHubCommonLogic {
       http: this.http,
       messages: this.allMessagesStream,
       defaultDronePairingPassword: this.defaultPassword,
+      timing: this.timing,
       blePairing: (onAnswer, id) => this.blePairingProtocol(onAnswer, id),
       leftLocalMode: () => this.leftLocalMode,
       updatePairingInfoMap: (id, first, pub, sub) => this.updatePairingInfoMap(id, first, pub, sub),

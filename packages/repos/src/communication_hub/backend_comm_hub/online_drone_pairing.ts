@@ -33,6 +33,21 @@ export const LEFT_LOCAL_MODE_PAUSE_MS = 30_000;
 export const PAIRING_CONFIRM_TIME_LIMIT_MS = 10_000;
 /** The client id prefix of the phone on the backend broker. */
 export const BACKEND_CLIENT_ID_PREFIX = 'BNY-WHB-Tnvagj@@@SI';
+/** The waits of an online pairing; the defaults are the system's, a test world may shorten them. */
+export interface OnlinePairingTiming {
+  readonly bleRetryWindowMs: number;
+  readonly bleRetryPauseMs: number;
+  readonly leftLocalModePauseMs: number;
+  readonly pairingConfirmTimeLimitMs: number;
+}
+
+export const ONLINE_PAIRING_TIMING: OnlinePairingTiming = {
+  bleRetryWindowMs: BLE_RETRY_WINDOW_MS,
+  bleRetryPauseMs: BLE_RETRY_PAUSE_MS,
+  leftLocalModePauseMs: LEFT_LOCAL_MODE_PAUSE_MS,
+  pairingConfirmTimeLimitMs: PAIRING_CONFIRM_TIME_LIMIT_MS,
+};
+
 /** The time value of the envelopes published outside the numbering of `sendCommand`: 1 s. */
 const DIRECT_ENVELOPE_TIME_MS = 1000;
 
@@ -55,6 +70,7 @@ export interface OnlinePairingContext {
   readonly messages: Observable<DroneMessage<DroneCommPayload>>;
   /** The pairing password sent for a drone paired without Bluetooth (six decimal digits). */
   readonly defaultDronePairingPassword: string;
+  readonly timing: OnlinePairingTiming;
   blePairing(onAnswer: (a: DroneMessageAuthResponse) => void, id: DeviceId): StatusStream<DronePairingStatus>;
   leftLocalMode(): boolean;
   updatePairingInfoMap(id: DeviceId, first: number, pubTopic: string, subTopic: string): void;
@@ -182,10 +198,10 @@ export function addDroneOnline(
       let giveUp = false;
       const window = setTimeout(() => {
         giveUp = true;
-      }, BLE_RETRY_WINDOW_MS);
+      }, ctx.timing.bleRetryWindowMs);
       try {
         while (!giveUp) {
-          await delay(BLE_RETRY_PAUSE_MS);
+          await delay(ctx.timing.bleRetryPauseMs);
           let failure: unknown = null;
           await passThrough(
             ctx.blePairing(
@@ -226,7 +242,7 @@ export function addDroneOnline(
     }
 
     await ctx.mqtt.resetClient();
-    if (!skipBle && ctx.leftLocalMode()) await delay(LEFT_LOCAL_MODE_PAUSE_MS);
+    if (!skipBle && ctx.leftLocalMode()) await delay(ctx.timing.leftLocalModePauseMs);
     emit.value(DronePairingStatus.ConnectionToBroker);
 
     const kept = answer as DroneMessageAuthResponse | null;
@@ -298,7 +314,7 @@ function confirmPairing(ctx: OnlinePairingContext, code: number, droneId: number
       waiter.cancel();
       throw e;
     }
-    const outcome = await waiter.within(PAIRING_CONFIRM_TIME_LIMIT_MS);
+    const outcome = await waiter.within(ctx.timing.pairingConfirmTimeLimitMs);
     if (outcome.kind === 'value') {
       ctx.logger.info(`Received pairing confirmation from drone ${code}`);
     } else {

@@ -1,39 +1,19 @@
 import {
-  BLEDeviceSettingMessage,
   DeviceId,
   DeviceType,
   DroneAuthResult,
-  type DroneCommPayload,
-  DroneMessageAuthResponse,
-  DroneMessageLocalModeResponse,
-  DronePairingCommand,
+  type DroneMessageAuthResponse,
   DronePairingStatus,
-  LocalModeActiveDeviceList,
   LocalModeCmdPayload,
   LocalModeCommandResponse,
   LocalModeCommandType,
   LocalModeSettingType,
-  SubsystemVersion,
-  SurveyToolOperationModeType,
-  SurveyToolSettingType,
 } from '@fieldquill/model';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { allStatuses, type Status, statusError, statusValue } from '../../src';
-import { captureLogs, type ScriptedHub, scriptedHub } from './scripted_ports';
+import { captureLogs, type DroneScript, type ScriptedHub, scriptDrone, scriptedHub } from './scripted_ports';
 
 const DRONE = new DeviceId(DeviceType.drone, 789);
-
-interface DroneScript {
-  /** null: no answer at all. */
-  readonly password?: number | null;
-  readonly authResult?: DroneAuthResult;
-  readonly localMode?: boolean;
-  /** Delay of the settings report after the answer; null sends none. */
-  readonly settingsAfterMs?: number | null;
-  /** null: no answer to the local-mode command. */
-  readonly modeAnswer?: LocalModeCommandResponse | 'deviceList' | null;
-  readonly noAuthAnswer?: boolean;
-}
 
 let t: ScriptedHub;
 let logs: ReturnType<typeof captureLogs>;
@@ -48,52 +28,6 @@ afterEach(() => {
   logs.stop();
   vi.useRealTimers();
 });
-
-function answerLike(script: DroneScript): void {
-  t.ble.onSend = (payload: DroneCommPayload) => {
-    if (payload instanceof DronePairingCommand && !script.noAuthAnswer) {
-      const success = (script.authResult ?? DroneAuthResult.SUCCESS) === DroneAuthResult.SUCCESS;
-      t.ble.deliver(
-        new DroneMessageAuthResponse({
-          authResult: script.authResult ?? DroneAuthResult.SUCCESS,
-          backendErrCode: 0,
-          backendPwd: script.password === undefined ? 246810 : script.password,
-          deviceMac: success ? Uint8Array.from([0x0a, 0x1b, 0x2c, 0x3d, 0x4e, 0x5f]) : null,
-          deviceType: 6,
-          mqttTopicUUID: null,
-        }),
-      );
-      const after = script.settingsAfterMs === undefined ? 0 : script.settingsAfterMs;
-      if (after === null) return;
-      setTimeout(
-        () =>
-          t.ble.deliver(
-            new BLEDeviceSettingMessage({
-              firmwareVersion: new SubsystemVersion(1, 4, 2),
-              protocolNumber: 3,
-              operationMode: SurveyToolOperationModeType.unknown,
-              setting: script.localMode ? [SurveyToolSettingType.enableLocalMode] : [],
-              remainingTime: 240,
-            }),
-          ),
-        after,
-      );
-    }
-    if (payload instanceof LocalModeCmdPayload) {
-      const answer = script.modeAnswer === undefined ? LocalModeCommandResponse.accepted : script.modeAnswer;
-      if (answer === null) return;
-      if (answer === 'deviceList') t.ble.deliver(new LocalModeActiveDeviceList({ hubId: 1, devices: [] }));
-      else
-        t.ble.deliver(
-          new DroneMessageLocalModeResponse({
-            command: payload.command,
-            response: answer,
-            groupId: payload.groupId,
-          }),
-        );
-    }
-  };
-}
 
 /** Runs the protocol to its end, the clock advancing as far as needed. */
 async function pair(groupId: number | null = null) {
@@ -113,7 +47,7 @@ const PROGRESS: Status<DronePairingStatus>[] = [
 
 describe('the Bluetooth drone pairing protocol', () => {
   it('pairs a drone already online without any local-mode command, and hands over the answer', async () => {
-    answerLike({});
+    scriptDrone(t.ble, {});
     const { statuses, answers } = await pair();
     expect(statuses).toEqual(PROGRESS);
     expect(answers.map((a) => a.backendPwd)).toEqual([246810]);
@@ -125,7 +59,7 @@ describe('the Bluetooth drone pairing protocol', () => {
   });
 
   it('takes a drone in local mode to online mode with group id 10001, number 1 and the full id', async () => {
-    answerLike({ localMode: true });
+    scriptDrone(t.ble, { localMode: true });
     const { statuses } = await pair();
     expect(statuses).toEqual(PROGRESS);
     const mode = t.ble.sent[1];
@@ -144,7 +78,7 @@ describe('the Bluetooth drone pairing protocol', () => {
     ['a local-mode response', LocalModeCommandResponse.accepted],
     ['a device list', 'deviceList' as const],
   ])('puts a drone into a local group, accepting %s as the answer', async (_what, modeAnswer) => {
-    answerLike({ modeAnswer });
+    scriptDrone(t.ble, { modeAnswer });
     const { statuses } = await pair(0x13000456);
     expect(statuses).toEqual(PROGRESS);
     expect(t.ble.sent[1].payload).toEqual(
@@ -157,7 +91,7 @@ describe('the Bluetooth drone pairing protocol', () => {
   });
 
   it('fails an online pairing of a drone without a backend password as offline, but pairs it locally', async () => {
-    answerLike({ password: 0 });
+    scriptDrone(t.ble, { password: 0 });
     const online = await pair();
     expect(online.statuses.at(-1)).toEqual(statusError(DronePairingStatus.PairingFailedDroneOffline));
     expect(online.answers).toEqual([]);
@@ -202,7 +136,7 @@ describe('the Bluetooth drone pairing protocol', () => {
   ])('fails when %s, disconnecting first and never calling back', async (what, script, status, group) => {
     if (what.includes('discovered')) t.ble.discoverable = false;
     if (what.includes('link')) t.ble.connects = false;
-    answerLike(script);
+    scriptDrone(t.ble, script);
     const { statuses, answers } = await pair(group);
     expect(statuses.at(-1)).toEqual(statusError(status));
     expect(statuses.filter((s) => !s.ok)).toHaveLength(1);
@@ -211,12 +145,12 @@ describe('the Bluetooth drone pairing protocol', () => {
   });
 
   it('still accepts a settings report that arrives exactly at the 20 s limit', async () => {
-    answerLike({ settingsAfterMs: 20_000 });
+    scriptDrone(t.ble, { settingsAfterMs: 20_000 });
     expect((await pair()).statuses).toEqual(PROGRESS);
   });
 
   it('ends with a transport error unchanged, without asking for a disconnect', async () => {
-    answerLike({});
+    scriptDrone(t.ble, {});
     const broken = new Error('No drone connected in BLE!');
     t.ble.sendFailure = broken;
     const { statuses } = await pair();
@@ -225,7 +159,7 @@ describe('the Bluetooth drone pairing protocol', () => {
   });
 
   it('never writes the backend password to the log', async () => {
-    answerLike({ password: 97531 });
+    scriptDrone(t.ble, { password: 97531 });
     await pair();
     expect(logs.text()).toContain('addDrone timeOff=');
     expect(logs.text()).toContain('Decrypted ble auth message: ');

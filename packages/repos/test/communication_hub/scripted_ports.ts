@@ -6,14 +6,25 @@ import {
   type MqttMessage,
 } from '@fieldquill/framework';
 import {
+  BLEDeviceSettingMessage,
   type DeviceId,
   type DiscoveredDevice,
+  DroneAuthResult,
   type DroneComm,
   type DroneCommPayload,
   DroneMessage,
+  DroneMessageAuthResponse,
+  DroneMessageLocalModeResponse,
+  DronePairingCommand,
   Level,
+  LocalModeActiveDeviceList,
+  LocalModeCmdPayload,
+  LocalModeCommandResponse,
   Logger,
   type LogRecord,
+  SubsystemVersion,
+  SurveyToolOperationModeType,
+  SurveyToolSettingType,
 } from '@fieldquill/model';
 import { BehaviorSubject, Subject } from 'rxjs';
 import {
@@ -111,11 +122,27 @@ export class ScriptedMqtt implements CommHubMqttPort {
     this.enables++;
   }
 
-  async setupClient(): Promise<boolean> {
+  readonly connections: Array<{
+    username: string;
+    password: string;
+    sub: string;
+    pub: string;
+    id: DeviceId;
+  }> = [];
+  readonly setups: Array<{ address: string; clientId: string }> = [];
+  async setupClient(address: string, clientId: string): Promise<boolean> {
+    this.setups.push({ address, clientId });
     return true;
   }
 
-  async connectClient(): Promise<boolean> {
+  async connectClient(
+    username: string,
+    password: string,
+    sub: string,
+    pub: string,
+    id: DeviceId,
+  ): Promise<boolean> {
+    this.connections.push({ username, password, sub, pub, id });
     return true;
   }
 
@@ -140,21 +167,30 @@ export class ScriptedHttp implements OnlineHubHttpPort {
   userId: number | null = 7;
   enables = 0;
   unpair: () => Promise<ExecuteOutcome> = async () => true;
+  pair: () => Promise<ExecuteOutcome> = async () => ({ uuid: 'u-1', token: 't-1' });
+  pairs: () => Promise<ExecuteOutcome> = async () => [];
+  host: () => Promise<ExecuteOutcome> = async () => ({
+    accessKey: 'ak',
+    instanceId: 'inst',
+    endPoint: '127.0.0.1',
+  });
+  readonly pairCalls: Array<{ typeId: string; serial: number; password: string; mac: string }> = [];
   async enable(): Promise<boolean> {
     this.enables++;
     return true;
   }
-  async pairDrone(): Promise<ExecuteOutcome> {
-    return { uuid: 'u-1', token: 't-1' };
+  pairDrone(typeId: string, serial: number, password: number | string, mac: string): Promise<ExecuteOutcome> {
+    this.pairCalls.push({ typeId, serial, password: String(password), mac });
+    return this.pair();
   }
   unpairDrone(): Promise<ExecuteOutcome> {
     return this.unpair();
   }
-  async getDronePairs(): Promise<ExecuteOutcome> {
-    return [];
+  getDronePairs(): Promise<ExecuteOutcome> {
+    return this.pairs();
   }
-  async getMQTTHost(): Promise<ExecuteOutcome> {
-    return { accessKey: 'ak', instanceId: 'inst', endPoint: '127.0.0.1' };
+  getMQTTHost(): Promise<ExecuteOutcome> {
+    return this.host();
   }
 }
 
@@ -186,5 +222,70 @@ export function captureLogs(): { records: LogRecord[]; text(): string; stop(): v
       Logger.setSink(previousSink);
       Logger.setLevel(previousLevel);
     },
+  };
+}
+
+export interface DroneScript {
+  /** The answer to the n-th pairing command (0 first); `script` itself when absent. */
+  readonly attempt?: (n: number) => DroneScript;
+  readonly mac?: readonly number[];
+  /** null: no answer at all. */
+  readonly password?: number | null;
+  readonly authResult?: DroneAuthResult;
+  readonly localMode?: boolean;
+  /** Delay of the settings report after the answer; null sends none. */
+  readonly settingsAfterMs?: number | null;
+  /** null: no answer to the local-mode command. */
+  readonly modeAnswer?: LocalModeCommandResponse | 'deviceList' | null;
+  readonly noAuthAnswer?: boolean;
+}
+
+/** Makes the scripted Bluetooth device answer like a drone. */
+export function scriptDrone(ble: ScriptedBle, base: DroneScript): void {
+  let attempts = 0;
+  let script = base;
+  ble.onSend = (payload: DroneCommPayload) => {
+    if (payload instanceof DronePairingCommand) script = base.attempt?.(attempts++) ?? base;
+    if (payload instanceof DronePairingCommand && !script.noAuthAnswer) {
+      const success = (script.authResult ?? DroneAuthResult.SUCCESS) === DroneAuthResult.SUCCESS;
+      ble.deliver(
+        new DroneMessageAuthResponse({
+          authResult: script.authResult ?? DroneAuthResult.SUCCESS,
+          backendErrCode: 0,
+          backendPwd: script.password === undefined ? 246810 : script.password,
+          deviceMac: success ? Uint8Array.from(script.mac ?? [0x0a, 0x1b, 0x2c, 0x3d, 0x4e, 0x5f]) : null,
+          deviceType: 6,
+          mqttTopicUUID: null,
+        }),
+      );
+      const after = script.settingsAfterMs === undefined ? 0 : script.settingsAfterMs;
+      if (after === null) return;
+      setTimeout(
+        () =>
+          ble.deliver(
+            new BLEDeviceSettingMessage({
+              firmwareVersion: new SubsystemVersion(1, 4, 2),
+              protocolNumber: 3,
+              operationMode: SurveyToolOperationModeType.unknown,
+              setting: script.localMode ? [SurveyToolSettingType.enableLocalMode] : [],
+              remainingTime: 240,
+            }),
+          ),
+        after,
+      );
+    }
+    if (payload instanceof LocalModeCmdPayload) {
+      const answer = script.modeAnswer === undefined ? LocalModeCommandResponse.accepted : script.modeAnswer;
+      if (answer === null) return;
+      if (answer === 'deviceList') ble.deliver(new LocalModeActiveDeviceList({ hubId: 1, devices: [] }));
+      else
+        ble.deliver(
+          new DroneMessageLocalModeResponse({
+            command: payload.command,
+            response: answer,
+            groupId: payload.groupId,
+          }),
+        );
+    }
   };
 }

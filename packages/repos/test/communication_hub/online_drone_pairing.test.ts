@@ -199,7 +199,6 @@ describe('online pairing of a drone over fieldlab', () => {
     await allStatuses(hub.addDrone(4343, PAIRING_PARAMS, true));
     await until(() => pairing.commandsOf(4242).length === 2 && pairing.commandsOf(4343).length === 2);
     hub.dispose();
-    await new Promise((r) => setTimeout(r, 50));
     const drones = await hub.refreshNetworkDevices();
     // in the backend's order; the client stays on the last one
     expect(drones.map((d) => d.deviceId).sort()).toEqual([0x06001092, 0x060010f7]);

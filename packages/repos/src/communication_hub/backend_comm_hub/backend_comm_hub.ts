@@ -84,6 +84,8 @@ export class BackendCommHub extends CommHubCommonLogic {
   private readonly timing: OnlinePairingTiming;
   private readonly lock = new AsyncMutex();
   private initialised = false;
+  /** The client reset that `dispose` started; the next operation on the client waits for it. */
+  private pendingReset: Promise<void> = Promise.resolve();
   private readonly network: BehaviorSubject<NetworkStructure>;
 
   constructor(ports: BackendCommHubPorts) {
@@ -211,6 +213,7 @@ export class BackendCommHub extends CommHubCommonLogic {
 
   async removeDrone(deviceId: number, params: DeviceCommandParams): Promise<boolean> {
     this.logger.info(`Attempting to unpair from drone ${deviceId}`);
+    await this.pendingReset;
     try {
       const drone = Drone.fromID(deviceId);
       const limited = await withTimeLimit(
@@ -290,6 +293,7 @@ export class BackendCommHub extends CommHubCommonLogic {
       messages: this.allMessagesStream,
       defaultDronePairingPassword: this.defaultPassword,
       timing: this.timing,
+      settled: () => this.pendingReset,
       blePairing: (onAnswer, id) => this.blePairingProtocol(onAnswer, id),
       leftLocalMode: () => this.leftLocalMode,
       updatePairingInfoMap: (id, first, pub, sub) => this.updatePairingInfoMap(id, first, pub, sub),

@@ -71,6 +71,8 @@ export interface OnlinePairingContext {
   /** The pairing password sent for a drone paired without Bluetooth (six decimal digits). */
   readonly defaultDronePairingPassword: string;
   readonly timing: OnlinePairingTiming;
+  /** Resolves once an earlier reset of the client (a `dispose`) has finished. */
+  settled(): Promise<void>;
   blePairing(onAnswer: (a: DroneMessageAuthResponse) => void, id: DeviceId): StatusStream<DronePairingStatus>;
   leftLocalMode(): boolean;
   updatePairingInfoMap(id: DeviceId, first: number, pubTopic: string, subTopic: string): void;
@@ -190,6 +192,7 @@ export function addDroneOnline(
       ctx.ble.disconnectCurrentDevice().catch(() => {});
       throw new DronePairingFailure(status, text);
     };
+    await ctx.settled();
     await ctx.ble.disconnectCurrentDevice();
     ctx.logger.info(`Attempting to pair to drone ${code},skipBle=${skipBle}`);
     let answer: DroneMessageAuthResponse | null = null;
@@ -341,6 +344,7 @@ function listedDrone(entry: JsonObject): Drone | null {
 
 /** Rebuilds the hub's drones from the backend's pair list, linking each listed drone to the broker again. */
 export async function refreshPairedDrones(ctx: OnlinePairingContext): Promise<Drone[]> {
+  await ctx.settled();
   ctx.logger.fine('Refreshing paired devices list');
   ctx.publishNetwork(ctx.network().clearDrones());
   const pairs = await ctx.http.getDronePairs();

@@ -32,11 +32,13 @@ afterEach(() => {
 /** Runs the protocol to its end, the clock advancing as far as needed. */
 async function pair(groupId: number | null = null) {
   const answers: DroneMessageAuthResponse[] = [];
-  const done = allStatuses(
-    t.hub.blePairingProtocol((a) => answers.push(a), DRONE, { localModeGroupId: groupId }),
-  );
+  const started = Date.now();
+  let endedAfterMs = -1;
+  const stream = t.hub.blePairingProtocol((a) => answers.push(a), DRONE, { localModeGroupId: groupId });
+  stream.subscribe({ complete: () => (endedAfterMs = Date.now() - started) });
+  const done = allStatuses(stream);
   await vi.advanceTimersByTimeAsync(200_000);
-  return { statuses: await done, answers };
+  return { statuses: await done, answers, endedAfterMs };
 }
 
 const PROGRESS: Status<DronePairingStatus>[] = [
@@ -100,49 +102,58 @@ describe('the Bluetooth drone pairing protocol', () => {
     expect(local.statuses).toEqual(PROGRESS);
   });
 
-  it.each<[string, DroneScript, DronePairingStatus, number | null]>([
-    ['the device is not discovered', {}, DronePairingStatus.ConnectionToDeviceFailed, null],
-    ['the link never comes up (30 s)', {}, DronePairingStatus.ConnectionToDeviceFailed, null],
+  it.each<[string, DroneScript, DronePairingStatus, number | null, number]>([
+    ['the device is not discovered', {}, DronePairingStatus.ConnectionToDeviceFailed, null, 0],
+    ['the link never comes up (30 s)', {}, DronePairingStatus.ConnectionToDeviceFailed, null, 30_000],
     [
       'no authentication answer (60 s)',
       { noAuthAnswer: true },
       DronePairingStatus.DroneAuthenticationFailed,
       null,
+      60_000,
     ],
     [
       'a refused authentication',
       { authResult: DroneAuthResult.DECRYPTION_FAILED },
       DronePairingStatus.DroneAuthenticationFailed,
       null,
+      0,
     ],
     [
       'the settings report later than 20 s',
       { settingsAfterMs: 20_001 },
       DronePairingStatus.CommunicationModeSettingFailed,
       null,
+      20_000,
     ],
     [
       'no local-mode answer (90 s)',
       { localMode: true, modeAnswer: null },
       DronePairingStatus.CommunicationModeSettingFailed,
       null,
+      90_000,
     ],
     [
       'a refused local-mode command',
       { modeAnswer: LocalModeCommandResponse.rejectedNotAllowed },
       DronePairingStatus.CommunicationModeSettingFailed,
       5,
+      0,
     ],
-  ])('fails when %s, disconnecting first and never calling back', async (what, script, status, group) => {
-    if (what.includes('discovered')) t.ble.discoverable = false;
-    if (what.includes('link')) t.ble.connects = false;
-    scriptDrone(t.ble, script);
-    const { statuses, answers } = await pair(group);
-    expect(statuses.at(-1)).toEqual(statusError(status));
-    expect(statuses.filter((s) => !s.ok)).toHaveLength(1);
-    expect(answers).toEqual([]);
-    expect(t.ble.disconnects).toBe(1);
-  });
+  ])(
+    'fails when %s, disconnecting first and never calling back',
+    async (what, script, status, group, atMs) => {
+      if (what.includes('discovered')) t.ble.discoverable = false;
+      if (what.includes('link')) t.ble.connects = false;
+      scriptDrone(t.ble, script);
+      const { statuses, answers, endedAfterMs } = await pair(group);
+      expect(statuses.at(-1)).toEqual(statusError(status));
+      expect(endedAfterMs).toBe(atMs);
+      expect(statuses.filter((s) => !s.ok)).toHaveLength(1);
+      expect(answers).toEqual([]);
+      expect(t.ble.disconnects).toBe(1);
+    },
+  );
 
   it('still accepts a settings report that arrives exactly at the 20 s limit', async () => {
     scriptDrone(t.ble, { settingsAfterMs: 20_000 });

@@ -130,6 +130,8 @@ describe('online pairing of a drone over fieldlab', () => {
     const received = () =>
       pairing.commandsOf(789).map((c) => [c.header.messageType, c.header.messageNumber, c.topic]);
     await until(() => received().length === 2);
+    // the drone's answer reaches the hub's feed
+    await until(() => w.logs.some((r) => r.message === 'Received pairing confirmation from drone 789'));
     expect(received()).toEqual([
       [10000, 0, topic],
       [20010, 0, topic],

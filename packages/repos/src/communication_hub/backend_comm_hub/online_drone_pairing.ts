@@ -245,7 +245,7 @@ export function addDroneOnline(
     }
 
     await ctx.mqtt.resetClient();
-    if (!skipBle && ctx.leftLocalMode()) await delay(ctx.timing.leftLocalModePauseMs);
+    if (ctx.leftLocalMode()) await delay(ctx.timing.leftLocalModePauseMs);
     emit.value(DronePairingStatus.ConnectionToBroker);
 
     const kept = answer as DroneMessageAuthResponse | null;

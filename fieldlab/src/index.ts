@@ -2,6 +2,14 @@ export { header as recordedHeader, type RecordedRequest } from './backend/backen
 export * from './backend/flaky_link';
 export { decryptText, generateTestKeyPair, type TestKeyPair } from './backend/keys';
 export {
+  allPairs,
+  type DronePairRow,
+  pairByToken,
+  pairingRoutes,
+  reverseDroneCode,
+  topicCodeOf,
+} from './backend/routes/pairing';
+export {
   type BackendAddresses,
   type BackendOptions,
   DEFAULT_DEMO_PASSWORD,
@@ -13,3 +21,4 @@ export {
 export * from './ble';
 export * from './map';
 export * from './mqtt';
+export * from './pairing';

@@ -15,7 +15,8 @@ import { fileURLToPath } from 'node:url';
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT, type FieldlabBackend, startBackend } from './backend/server';
 import { startBleWorld } from './ble';
 import { startMapService } from './map';
-import { droneTopics, startMqttWorld } from './mqtt';
+import { startMqttWorld } from './mqtt';
+import { linkPairingWorld } from './pairing';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const dataDir = resolve(process.env.FIELDLAB_DATA_DIR ?? join(here, '..', 'data'));
@@ -97,17 +98,10 @@ async function startExtras(backend: FieldlabBackend): Promise<{ stoppables: Stop
     backendTcpPort: Number(process.env.FIELDLAB_MQTT_PORT ?? 1883),
     backendWsPort: Number(process.env.FIELDLAB_MQTT_WS_PORT ?? 8083),
   });
-  backend.brokerAccess = () => mqtt.backend.grantBrokerAccess();
-  backend.onDronePaired = (p) => {
-    const typeId = Number(p.typeId);
-    mqtt.backend.allowPairingToken(
-      p.token,
-      droneTopics(Number.isInteger(typeId) ? typeId : 6, Number(p.uavCode), p.uuid),
-    );
-  };
   const ble = await startBleWorld({ bridge: { host } });
+  const pairing = await linkPairingWorld(backend, mqtt.backend, ble);
   return {
-    stoppables: [ble, mqtt],
+    stoppables: [ble, pairing, mqtt],
     lines: [
       `  backend broker:   ${mqtt.backend.tcpUrl} (WebSocket ${mqtt.backend.wsUrl})`,
       `  comm hub broker:  ${mqtt.commHub.tcpUrl} (WebSocket ${mqtt.commHub.wsUrl})`,

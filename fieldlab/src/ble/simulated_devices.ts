@@ -41,6 +41,15 @@ export interface SimulatedDeviceOptions {
   readonly topicId?: readonly number[] | null;
   /** Refuse pairing with this result code (1 to 4, or 255). */
   readonly pairingResult?: number;
+  /** A drone: starts in local mode (its settings report says so) until told to leave it. */
+  readonly localMode?: boolean;
+  /**
+   * A drone: when its settings report follows a successful pairing answer, in
+   * milliseconds (through setTimeout, so fake timers drive it); null sends none. 0 unless given.
+   */
+  readonly settingsAfterPairingMs?: number | null;
+  /** A drone's answer code to a local-mode command (0 accepted); null leaves it unanswered. 0 unless given. */
+  readonly localModeAnswer?: number | null;
 }
 
 /** A command frame the device received. */
@@ -64,12 +73,16 @@ export class SimulatedBleDevice implements SimulatedPeripheral {
   readonly correctionData: number[] = [];
   paired = false;
   surveying = false;
+  /** A drone in local mode (a comm hub's group) rather than online mode. */
+  localMode: boolean;
+  /** The group id of the last local-mode command. */
+  localModeGroupId: number | null = null;
   /** Refuses writes with response while set (the central sees the failure). */
   refuseWrites: string | null = null;
   private link: PeripheralLink | null = null;
   private messageNumber = 0;
   private readonly commandListeners = new Set<(c: ReceivedBleCommand) => void>();
-  private readonly timers = new Set<ReturnType<typeof setInterval>>();
+  private readonly timers = new Set<ReturnType<typeof setInterval> | ReturnType<typeof setTimeout>>();
 
   constructor(
     readonly kind: SimulatedDeviceKind,
@@ -87,6 +100,12 @@ export class SimulatedBleDevice implements SimulatedPeripheral {
         .padStart(6, '0')
         .replace(/(..)(..)(..)/, '$1:$2:$3')}`.toUpperCase();
     this.rssi = options.rssi ?? -55;
+    this.localMode = options.localMode ?? false;
+  }
+
+  /** The backend password the device hands over when paired. */
+  get backendPassword(): number {
+    return this.options.backendPassword ?? 246810;
   }
 
   get serial(): number {
@@ -169,8 +188,7 @@ export class SimulatedBleDevice implements SimulatedPeripheral {
         this.answerOperation(c.body);
         break;
       case 203:
-        // Local mode: the command byte, the group id and "accepted".
-        this.send(139, [c.body[0] ?? 0, ...Array.from(c.body.subarray(2, 6)), 0].slice(0, 6));
+        this.answerLocalMode(c.body);
         break;
       case 65:
         this.correctionData.push(...c.body.subarray(2));
@@ -212,6 +230,28 @@ export class SimulatedBleDevice implements SimulatedPeripheral {
     }
     this.paired = true;
     this.send(137, [0, 0, 0, 0, ...sealed]);
+    const after = this.options.settingsAfterPairingMs === undefined ? 0 : this.options.settingsAfterPairingMs;
+    if (this.kind === 'drone' && after !== null) {
+      const timer = setTimeout(() => {
+        this.timers.delete(timer);
+        if (this.link) this.sendSettings({ settings: this.localMode ? 0x10051 : 0x51 });
+      }, after);
+      this.timers.add(timer);
+    }
+  }
+
+  /** Local mode: the command byte, the group id and the answer code; 2 leaves local mode, 1 and 3 enter it. */
+  private answerLocalMode(body: Uint8Array): void {
+    const answer = this.options.localModeAnswer === undefined ? 0 : this.options.localModeAnswer;
+    if (answer === null) return;
+    const command = body[0] ?? 0;
+    const group = Array.from(body.subarray(2, 6));
+    if (answer === 0 && command === 2) this.localMode = false;
+    if (answer === 0 && (command === 1 || command === 3)) {
+      this.localMode = true;
+      this.localModeGroupId = group.reduce((n, b) => n * 256 + b, 0);
+    }
+    this.send(139, [command, ...group, answer].slice(0, 6));
   }
 
   private answerOperation(body: Uint8Array): void {
@@ -251,7 +291,10 @@ export class SimulatedBleDevice implements SimulatedPeripheral {
   }
 
   stopStreams(): void {
-    for (const t of this.timers) clearInterval(t);
+    for (const t of this.timers) {
+      clearInterval(t);
+      clearTimeout(t);
+    }
     this.timers.clear();
   }
 

@@ -72,6 +72,8 @@ export interface MqttBrokerOptions {
 
 interface Grant {
   readonly label: string;
+  /** Who signed in: a client id is held by one identity at a time. */
+  readonly identity: string;
   mayPublish(topic: string): boolean;
   maySubscribe(topic: string): boolean;
 }
@@ -79,8 +81,12 @@ interface Grant {
 const TOKEN_USER = /^Token\|([^|]+)\|([^|]+)$/;
 const DEVICE_USER = /^Device\|([^|]+)$/;
 const OBSERVER_USER = /^Observer\|([^|]+)$/;
+const IDENTIFIER_REJECTED = 2;
 const BAD_CREDENTIALS = 4;
 const NOT_AUTHORIZED = 5;
+
+/** Finds the topics of a pairing token that the backend handed out (its store), or null. */
+export type PairingTokenLookup = (token: string) => DeviceTopics | null;
 
 function secret(): string {
   return randomBytes(16).toString('hex');
@@ -100,6 +106,7 @@ export class FieldlabMqttBroker {
   private readonly clients = new Map<string, Client>();
   private readonly accessKeys = new Set<string>();
   private readonly pairingTokens = new Map<string, DeviceTopics>();
+  private pairingTokenLookup: PairingTokenLookup | null = null;
   private readonly devices = new Map<string, { password: string; topics: DeviceTopics }>();
   private readonly observers = new Map<string, { password: string; topics: ReadonlySet<string> }>();
   readonly instanceId: string;
@@ -202,6 +209,15 @@ export class FieldlabMqttBroker {
     this.pairingTokens.set(token, topics);
   }
 
+  /**
+   * Lets the backend beside this broker answer for the pairing tokens it
+   * stores: a token it knows signs in to that drone's topics.
+   */
+  setPairingTokenLookup(lookup: PairingTokenLookup | null): void {
+    this.requireRole('backend', 'look up pairing tokens');
+    this.pairingTokenLookup = lookup;
+  }
+
   /** The token no longer signs in; connections made with it stay until they end. */
   revokePairingToken(token: string): void {
     this.pairingTokens.delete(token);
@@ -261,6 +277,14 @@ export class FieldlabMqttBroker {
         done(authError(grant, username === undefined ? NOT_AUTHORIZED : BAD_CREDENTIALS), false);
         return;
       }
+      const holder = this.clients.get(client.id);
+      const held = holder === undefined ? undefined : this.grants.get(holder);
+      if (held !== undefined && held.identity !== grant.identity) {
+        // Taking the id over would knock its holder off; only the same identity may reconnect under it.
+        this.log.warning(`Refused client ${client.id}: the client id is held by ${held.label}`);
+        done(authError('the client id is held by another identity', IDENTIFIER_REJECTED), false);
+        return;
+      }
       this.grants.set(client, grant);
       done(null, true);
     };
@@ -306,6 +330,7 @@ export class FieldlabMqttBroker {
         const { inTopic, outTopic } = entry.topics;
         return {
           label: `device ${outTopic}`,
+          identity: `device|${device[1]}`,
           mayPublish: (t) => t === outTopic,
           maySubscribe: (t) => t === inTopic,
         };
@@ -317,6 +342,7 @@ export class FieldlabMqttBroker {
       if (!entry || entry.password !== password) return 'unknown observer or wrong password';
       return {
         label: `observer ${client.id}`,
+        identity: `observer|${observer[1]}`,
         mayPublish: () => false,
         maySubscribe: (t) => entry.topics.has(t),
       };
@@ -327,6 +353,7 @@ export class FieldlabMqttBroker {
         return 'the ground station signs in without credentials';
       return {
         label: 'GS',
+        identity: 'GS',
         mayPublish: (t) => this.deviceWith((d) => d.inTopic === t),
         maySubscribe: (t) => this.deviceWith((d) => d.outTopic === t),
       };
@@ -334,10 +361,14 @@ export class FieldlabMqttBroker {
     const m = username === undefined ? null : TOKEN_USER.exec(username);
     if (!m) return 'the user name is not "Token|<accessKey>|<instanceId>"';
     if (!this.accessKeys.has(m[1]) || m[2] !== this.instanceId) return 'unknown access key or instance id';
-    const topics = password === undefined ? undefined : this.pairingTokens.get(password);
+    const topics =
+      password === undefined
+        ? undefined
+        : (this.pairingTokens.get(password) ?? this.pairingTokenLookup?.(password) ?? undefined);
     if (!topics) return 'the password is not a pairing token issued here';
     return {
       label: `application ${client.id}`,
+      identity: `application|${m[1]}`,
       mayPublish: (t) => t === topics.inTopic,
       maySubscribe: (t) => t === topics.outTopic,
     };

@@ -3,7 +3,10 @@
 // simulated devices share. Internals stay behind their files.
 
 export { BLEHandler } from './ble_handler/ble_handler';
-export { BLEMessageEncapsulator } from './ble_handler/drone_message_processing/ble_message_parser';
+export {
+  BLEMessageEncapsulator,
+  InternalBLEMessageInfo,
+} from './ble_handler/drone_message_processing/ble_message_parser';
 export { setBleDebugPrinter } from './ble_handler/drone_message_processing/debug_console';
 export {
   CommDeviceStatus,
@@ -30,6 +33,7 @@ export { HttpHandler, type HttpHandlerPorts, type OfflineMapDownloader } from '.
 export type { HttpHandlerSettings } from './http_handler/http_handler_settings';
 export type { ExecuteOutcome, UploadFile } from './http_handler/operations/backend_context';
 export type { ServiceAddresses } from './http_handler/service_addresses';
+export { AsyncMutex } from './mqtt_handler/async_mutex';
 export { BackendMqttHandler } from './mqtt_handler/backend_mqtt_handler';
 export {
   LocalMqttHandler,

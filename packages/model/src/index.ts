@@ -12,6 +12,7 @@ export { errorText } from './base/error_text';
 export {
   isJsonObject,
   JSON_MAX_DEPTH,
+  JsonDouble,
   JsonFormatError,
   type JsonObject,
   type JsonValue,
@@ -36,6 +37,7 @@ export {
   positionProblem,
   requireValidPosition,
 } from './base/position_util';
+export { BaseStation, DisconnectedBaseStation, QXBaseStation } from './base_station/base_station';
 export { QXAccount, QXAccountStatus } from './base_station/qx_account';
 export {
   BaseStationAcquisitionStatusMessage,
@@ -109,6 +111,8 @@ export {
   BaseStationConnectionStatus,
   BaseStationLocalAcquisitionStatus,
   BaseStationOperationStatus,
+  BaseStationPairingStatus,
+  BaseStationType,
   CompassCalibrationProgress,
   CompassCalibrationStatus,
   DataFileType,
@@ -124,6 +128,8 @@ export {
   DroneAckStatus,
   DroneAuthResult,
   DroneInternalState,
+  DronePairingStatus,
+  enumMemberName,
   FirmwareUpdateProgress,
   FirmwareUpdateResponse,
   FirmwareUpdateStatus,
@@ -147,6 +153,7 @@ export {
   SpreaderCalibrationProgress,
   SurveyOperation,
   SurveyToolOperationModeType,
+  SurveyToolPairingStatus,
   SurveyToolSettingType,
   SystemCommandResponse,
   SystemCommandType,
@@ -172,9 +179,11 @@ export {
   SubsystemVersion,
 } from './device_messages/records';
 export { UnimplementedError, ValueAbsentError } from './devices/device_errors';
-export { DeviceId, DeviceType, deviceTypeCode } from './devices/device_id';
+export { composeDeviceId, DeviceId, DeviceType, deviceSerialOf, deviceTypeCode } from './devices/device_id';
 export { DiscoveredDevice } from './devices/discovered_device';
 export { Drone } from './devices/drone';
+export { PairedDevice } from './devices/paired_device';
+export { SurveyTool } from './devices/survey_tool';
 export { HandPaintInfo, HandPaintInfoList } from './hand_paint/hand_paint_info';
 export { LocationInfo, PathInfo, PathJsonInfo } from './hand_paint/path_json_info';
 export { CalibrationDataConverter, PolygonListConverter } from './json_conversions/converters';

@@ -12,25 +12,10 @@ import {
 } from './route_helpers';
 
 /**
- * The stand-in's endpoints on the varkel service: drone pairs, the fault dictionary, the catalogues,
+ * The stand-in's endpoints on the varkel service (drone pairs live with the pairing endpoints): the fault dictionary, the catalogues,
  * the demand plots and the demand list.
  */
 export const varkelRoutes: Readonly<Record<string, Route>> = {
-  'varkel/gs/getPairs': route('varkel', 'POST', (ctx) => {
-    return ok(
-      ctx.backend.store.pairsOf(ctx.userId).map((p) => {
-        const code = Number(p.uav_code);
-        return {
-          uuid: p.uuid,
-          token: p.token,
-          deviceCode: code,
-          alias: p.alias,
-          typeId: tryParseInt(p.type_id) ?? p.type_id,
-          topicDeviceCode: String(code),
-        };
-      }),
-    );
-  }),
   'varkel/gs/downLoadDeviceFaultDict': route('varkel', 'GET', (ctx) => {
     const type = ctx.field('type');
     if (!type) return missing('type');

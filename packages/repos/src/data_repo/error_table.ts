@@ -5,6 +5,7 @@ import {
   RepoError,
   RepositoryException,
 } from '@fieldquill/framework';
+import { withTimeLimit } from '../streams';
 
 /** The wait of a repository call passed its time limit; the call underneath goes on. */
 export class TimeLimitPassed extends Error {
@@ -61,29 +62,11 @@ export function isKnownError(e: unknown): boolean {
  * Waits for `work` at most `limitMs`; past it the wait fails with
  * `TimeLimitPassed` while the work goes on and its outcome is dropped.
  */
-export function withTimeLimit<T>(work: () => Promise<T>, limitMs: number | undefined): Promise<T> {
+export async function failAfterTimeLimit<T>(work: () => Promise<T>, limitMs: number | undefined): Promise<T> {
   const limit = limitMs ?? 10000;
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new TimeLimitPassed(limit)), limit);
-    let started: Promise<T>;
-    try {
-      started = work();
-    } catch (e) {
-      clearTimeout(timer);
-      reject(e);
-      return;
-    }
-    started.then(
-      (v) => {
-        clearTimeout(timer);
-        resolve(v);
-      },
-      (e) => {
-        clearTimeout(timer);
-        reject(e);
-      },
-    );
-  });
+  const outcome = await withTimeLimit(Promise.resolve().then(work), limit);
+  if (outcome.timedOut) throw new TimeLimitPassed(limit);
+  return outcome.value;
 }
 
 /** A stopwatch over `Date.now`. */

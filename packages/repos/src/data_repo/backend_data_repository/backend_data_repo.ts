@@ -35,11 +35,11 @@ import {
 import {
   errorText,
   errorType,
+  failAfterTimeLimit,
   isRepositoryException,
   mapError,
   stackOf,
   stopwatch,
-  withTimeLimit,
 } from '../error_table';
 import type { BackendClientPort, BackendDataRepositoryPorts } from './backend_ports';
 import { copyRecordOf, uploadRecordOf } from './plot_upload';
@@ -117,7 +117,7 @@ export class BackendDataRepository {
   ): Promise<DataResponse<T>> {
     const elapsed = stopwatch();
     try {
-      const data = await withTimeLimit(call, request.maxRequestTimeMs);
+      const data = await failAfterTimeLimit(call, request.maxRequestTimeMs);
       return new DataSuccess(data, elapsed());
     } catch (e) {
       return this._handleException(e, elapsed(), write);
@@ -130,7 +130,7 @@ export class BackendDataRepository {
   ): Promise<DataResponse<readonly T[]>> {
     const elapsed = stopwatch();
     try {
-      const data = await withTimeLimit(call, request.maxRequestTimeMs);
+      const data = await failAfterTimeLimit(call, request.maxRequestTimeMs);
       if (!Array.isArray(data)) throw new TypeError('The backend client answered no list');
       return new MultiDataResponse(data, elapsed());
     } catch (e) {

@@ -5,11 +5,11 @@ import { type DataResponse, DataSuccess, NotImplementedError } from '../data_res
 import {
   errorText,
   errorType,
+  failAfterTimeLimit,
   isRepositoryException,
   mapError,
   stackOf,
   stopwatch,
-  withTimeLimit,
 } from '../error_table';
 import {
   LocalDataFailure,
@@ -116,7 +116,7 @@ export class LocalDataRepository {
   ): Promise<LocalDataResponse<T>> {
     const elapsed = stopwatch();
     try {
-      const row = await withTimeLimit(read, request.maxRequestTimeMs);
+      const row = await failAfterTimeLimit(read, request.maxRequestTimeMs);
       const ms = elapsed();
       return this.itemOf(row, type, ms);
     } catch (e) {
@@ -137,7 +137,7 @@ export class LocalDataRepository {
   ): Promise<MultiLocalDataResponse<T> | LocalDataFailure> {
     const elapsed = stopwatch();
     try {
-      const rows = await withTimeLimit(read, limitMs);
+      const rows = await failAfterTimeLimit(read, limitMs);
       const ms = elapsed();
       return MultiLocalDataResponse.fromResponses(rows.map((r) => this.itemOf(r, type, ms)));
     } catch (e) {
@@ -155,7 +155,7 @@ export class LocalDataRepository {
     write: () => Promise<void>,
   ): Promise<DataResponse<boolean>> {
     try {
-      await withTimeLimit(write, request.maxRequestTimeMs);
+      await failAfterTimeLimit(write, request.maxRequestTimeMs);
       return new DataSuccess(true);
     } catch (e) {
       this.log.warning(

@@ -1,0 +1,100 @@
+import {
+  allPairs,
+  type DronePairRow,
+  pairByToken,
+  reverseDroneCode,
+  setDronePairedHook,
+  setDronePasswordCheck,
+  setDroneUnpairedListener,
+  topicCodeOf,
+} from '../backend/routes/pairing';
+import type { FieldlabBackend } from '../backend/server';
+import type { BleWorld } from '../ble/ble_world';
+import { droneTopics, type FieldlabMqttBroker } from '../mqtt/broker';
+import { type ReceivedCommand, SimulatedMqttDrone } from '../mqtt/sim_drone';
+
+/**
+ * Ties the stand-in backend, its broker and the simulated drones together
+ * the way the real ones are: the broker admits the access key and the drone
+ * tokens the backend handed out (read from its store), a drone paired with
+ * the backend comes up on the broker on its own topics (and answers the
+ * pairing confirmation and Sync), an unpaired drone leaves it, and a
+ * pairing must carry the password the Bluetooth drone of that serial holds.
+ */
+export interface PairingWorld {
+  /** The drone of a serial on the backend broker, once paired. */
+  mqttDrone(serial: number): SimulatedMqttDrone | undefined;
+  /** Every command the drone of a serial received on the broker since it was last paired. */
+  commandsOf(serial: number): readonly ReceivedCommand[];
+  close(): Promise<void>;
+}
+
+function typeIdOf(row: Pick<DronePairRow, 'type_id'>): number {
+  const n = Number(row.type_id);
+  return Number.isInteger(n) && n >= 0 && n <= 255 ? n : 6;
+}
+
+export async function linkPairingWorld(
+  backend: FieldlabBackend,
+  broker: FieldlabMqttBroker,
+  ble?: BleWorld,
+): Promise<PairingWorld> {
+  const drones = new Map<number, SimulatedMqttDrone>();
+  const commands = new Map<number, ReceivedCommand[]>();
+  backend.brokerAccess = () => ({
+    accessKey: backend.mqttAccessKey,
+    instanceId: broker.instanceId,
+    endPoint: broker.host,
+  });
+  broker.allowAccessKey(backend.mqttAccessKey);
+  broker.setPairingTokenLookup((token) => {
+    const row = pairByToken(backend, token);
+    return row ? droneTopics(typeIdOf(row), topicCodeOf(row), row.uuid) : null;
+  });
+  setDronePasswordCheck(backend, (_typeId, serial, password) => {
+    const twin = ble?.devices.find((d) => d.kind === 'drone' && d.serial === serial);
+    return twin === undefined || String(twin.backendPassword) === password;
+  });
+
+  async function bringUp(typeId: number, serial: number, uuid: string): Promise<void> {
+    await drones.get(serial)?.stop();
+    const topics = droneTopics(typeId, serial, uuid);
+    const drone = await SimulatedMqttDrone.connect({
+      brokerUrl: broker.tcpUrl,
+      credentials: broker.registerDevice(topics),
+      topics,
+      deviceId: ((typeId << 24) | (serial & 0xffffff)) >>> 0,
+    });
+    drones.set(serial, drone);
+    const received: ReceivedCommand[] = [];
+    commands.set(serial, received);
+    drone.commands.subscribe((c) => received.push(c));
+  }
+
+  setDronePairedHook(backend, (p) => {
+    const typeId = typeIdOf({ type_id: p.typeId });
+    return bringUp(typeId, reverseDroneCode(Number(p.uavCode)), p.uuid);
+  });
+  setDroneUnpairedListener(backend, (p) => {
+    broker.revokePairingToken(p.token);
+    const serial = reverseDroneCode(Number(p.uavCode));
+    const drone = drones.get(serial);
+    drones.delete(serial);
+    drone?.stop().catch(() => {});
+  });
+  for (const row of allPairs(backend)) await bringUp(typeIdOf(row), topicCodeOf(row), row.uuid);
+
+  return {
+    mqttDrone: (serial) => drones.get(serial),
+    commandsOf: (serial) => commands.get(serial) ?? [],
+    async close() {
+      setDronePairedHook(backend, null);
+      setDroneUnpairedListener(backend, null);
+      setDronePasswordCheck(backend, null);
+      broker.setPairingTokenLookup(null);
+      backend.brokerAccess = null;
+      await Promise.all([...drones.values()].map((d) => d.stop().catch(() => {})));
+      drones.clear();
+    },
+  };
+}

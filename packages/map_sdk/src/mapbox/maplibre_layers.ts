@@ -33,7 +33,7 @@ export function coords(l: LatLng): [number, number] {
 }
 
 export function featureOf(a: Annotation<unknown>): Geo {
-  const props: Record<string, unknown> = { aid: a.id };
+  const props: Record<string, unknown> = {};
   let geometry: Geometry;
   if (a instanceof Fill) {
     const o = a.options;
@@ -75,7 +75,8 @@ export function featureOf(a: Annotation<unknown>): Geo {
     Object.assign(props, { circleRadius: o.circleRadius, circleColor: o.circleColor });
   }
   for (const k of Object.keys(props)) if (props[k] === undefined) delete props[k];
-  return { type: 'Feature', properties: props, geometry };
+  // annotation ids are decimal counters, so the feature id is the same number
+  return { type: 'Feature', id: Number(a.id), properties: props, geometry };
 }
 
 export const get = (name: string, fallback: unknown) => ['coalesce', ['get', name], fallback] as never;

@@ -354,7 +354,7 @@ export class MapLibreMapView implements MapViewPort {
     for (const layer of TAP_LAYERS_TOP_FIRST) {
       for (const f of hits) {
         if (f.layer.id !== layer) continue;
-        const a = this.annotations.get(String(f.properties?.aid ?? f.id));
+        const a = this.annotations.get(String(f.id));
         if (a !== undefined) return a;
       }
     }

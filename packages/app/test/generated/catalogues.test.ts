@@ -9,8 +9,8 @@ const load = (locale: string): Record<string, string> =>
 const english = load('en');
 const FULL = ['en', 'zh_CN', 'zh_TW'];
 const ALL = [...FULL, 'es', 'fr', 'hi', 'id', 'pt', 'tr', 'vi'];
-/** The texts that are empty on purpose. */
-const EMPTY: Record<string, string[]> = { en: ['ge'], zh_CN: ['found'], zh_TW: ['found'] };
+/** The texts that are empty on purpose (a language's catalogue adds its own here). */
+const EMPTY: Record<string, string[]> = { en: ['ge'], zh_CN: ['found'], zh_TW: ['found'], es: ['found'], id: ['ge'] };
 
 /** The value-taking conversions of a text ("%s", "% s", "%d" ...); a "%" that starts none is literal. */
 const conversions = (text: string): string[] =>
@@ -48,7 +48,8 @@ describe.each(ALL)('catalogue %s', (locale) => {
 
   it('has no empty text but the intended ones, and every text is a string', () => {
     expect(keys.filter((k) => typeof catalogue[k] !== 'string')).toEqual([]);
-    expect(keys.filter((k) => catalogue[k] === '')).toEqual(EMPTY[locale] ?? []);
+    const intended = (EMPTY[locale] ?? []).filter((k) => k in catalogue);
+    expect(keys.filter((k) => catalogue[k] === '')).toEqual(intended);
   });
 
   it('keeps the texts that screens compare distinct', () => {
@@ -89,5 +90,20 @@ describe('key set', () => {
     ['zh_TW', 'found', ''],
   ])('%s %s is %j', (locale, key, text) => {
     expect(load(locale)[key]).toBe(text);
+  });
+});
+
+describe.each(FULL)('overrides of %s', (locale) => {
+  it('are all merged into the catalogue', () => {
+    const overrides: Record<string, Record<string, string> | string> = JSON.parse(
+      readFileSync(new URL(`overrides/${locale}.json`, intl), 'utf8'),
+    );
+    const catalogue = load(locale);
+    const notMerged: string[] = [];
+    for (const [section, entries] of Object.entries(overrides)) {
+      if (section.startsWith('//') || typeof entries === 'string') continue;
+      for (const [key, text] of Object.entries(entries)) if (catalogue[key] !== text) notMerged.push(key);
+    }
+    expect(notMerged).toEqual([]);
   });
 });

@@ -104,6 +104,24 @@ describe('S.load', () => {
     expect(S.current.hi).toBe('Hello');
   });
 
+  it('keeps the texts in English when a catalogue cannot be fetched, and fetches it again next time', async () => {
+    vi.doMock('../../src/generated/intl/messages_zh_TW.json', () => {
+      throw new Error('connection lost');
+    });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { S } = l10n;
+    await S.load('zh_CN');
+    const s = await S.load('zh_TW');
+    expect(S.current).toBe(s);
+    expect(s.hi).toBe('Hello');
+    expect(warn).toHaveBeenCalledOnce();
+    expect(registry.registeredLocales()).toEqual(['zh_CN']);
+    vi.doUnmock('../../src/generated/intl/messages_zh_TW.json');
+    await S.load('zh_TW');
+    expect(S.current.welcome).toBe('歡迎來到CorvaneFieldquill');
+    warn.mockRestore();
+  });
+
   it('tells listeners about every completed load until they unsubscribe', async () => {
     const { S } = l10n;
     const seen: string[] = [];

@@ -101,12 +101,27 @@ let cachedLookup: MessageLookup | undefined;
 
 /**
  * Registers the catalogue that answers for `localeName` (the name itself, its canonical or its short
- * form). Completes with false, changing nothing, when no catalogue fits.
+ * form). Completes with false, changing nothing, when no catalogue fits or its table cannot be fetched.
  */
 export async function initializeMessages(localeName: string): Promise<boolean> {
   const picked = verifiedLocale(localeName, (n) => Object.hasOwn(catalogueLoaders, n));
   if (picked === undefined) return false;
-  if (!loadedTables.has(picked)) loadedTables.set(picked, await catalogueLoaders[picked]());
+  if (!loadedTables.has(picked)) {
+    // A catalogue that cannot be fetched (a lost connection while the bundle loads) leaves the texts as
+    // they are and is tried again by the next load of its language.
+    let table: Messages;
+    try {
+      table = await catalogueLoaders[picked]();
+    } catch (error) {
+      console.warn(`Texts for "${picked}" could not be loaded`, error);
+      return false;
+    }
+    if (table === null || typeof table !== 'object') {
+      console.warn(`Texts for "${picked}" are not a key-to-text table`);
+      return false;
+    }
+    loadedTables.set(picked, table);
+  }
   registered ??= new Map();
   if (!registered.has(picked)) {
     const canonical = canonicalizedLocale(picked);

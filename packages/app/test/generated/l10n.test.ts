@@ -190,3 +190,13 @@ describe('generated accessor', () => {
     expect(S.current.text('corvaneMini')).toBe('CORVANE Academy');
   });
 });
+
+describe('message keys are checked by the compiler', () => {
+  it('refuses a key outside the catalogues', () => {
+    const s = l10n.S.current;
+    // @ts-expect-error 'notAKey' is no message key
+    expect(s.text('notAKey')).toBeUndefined();
+    // @ts-expect-error keys that no screen reads have no getter
+    expect(s.corvaneMini).toBeUndefined();
+  });
+});

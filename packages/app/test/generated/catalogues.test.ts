@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { messageKeys } from '../../src/generated/l10n';
+import { sprintf } from '../../src/generated/sprintf';
 
 const intl = new URL('../../src/generated/intl/', import.meta.url);
 const load = (locale: string): Record<string, string> =>
@@ -105,5 +106,51 @@ describe.each(FULL)('overrides of %s', (locale) => {
       for (const [key, text] of Object.entries(entries)) if (catalogue[key] !== text) notMerged.push(key);
     }
     expect(notMerged).toEqual([]);
+  });
+});
+
+describe('texts with conversions', () => {
+  it('are the sixteen that the screens fill', () => {
+    const filled = Object.keys(english).filter((k) => conversions(english[k]).length > 0);
+    expect(filled).toEqual([
+      'SURVEY_WARN_SPOT_TOO_CLOSE_TO_FIELD',
+      'SURVEY_WARN_SPOT_TOO_CLOSE_TO_OBSTACLE',
+      'appUpdateProgress',
+      'bleScanOption',
+      'deleteConfirm',
+      'deviceConflict',
+      'errorBsDevice',
+      'errorChDevice',
+      'errorDevice',
+      'errorStDevice',
+      'hasPairedDrone',
+      'pairCommHubDisconnectDevice',
+      'pointCalibrationPressTips',
+      'selectDevice',
+      'unpairDeviceFirst',
+      'updateWarning',
+    ]);
+  });
+
+  it.each([
+    ['en', 'appUpdateProgress', [42], 'Downloading...42%'],
+    ['zh_CN', 'appUpdateProgress', [42], '正在更新，已下载42%'],
+    ['zh_TW', 'appUpdateProgress', [42], '正在更新，已下載42%'],
+    ['zh_CN', 'uavLowPower', [], '电量低于40%，请立即返航'],
+    [
+      'en',
+      'pointCalibrationPressTips',
+      [2, 1, '', 3],
+      'You have selected spot-spray point2 of group1 as the reference point. Please hold the surveying tool at point3 to continue adding surveying points',
+    ],
+    [
+      'zh_CN',
+      'pointCalibrationPressTips',
+      [2, 5, '', 5],
+      '您已选择第2组5号点喷点作为参考点，请手持测绘器位于5号点喷处，继续添加测绘点',
+    ],
+    ['zh_TW', 'updateWarning', ['2.1.0'], '發現新版本2.1.0，請更新'],
+  ] as [string, string, unknown[], string][])('%s %s filled with %j', (locale, key, values, text) => {
+    expect(sprintf(load(locale)[key], ...values)).toBe(text);
   });
 });

@@ -27,13 +27,16 @@ import { sortieTable } from './database_tables/sortie_table';
 import { SurveyDemandRow, surveyDemandTable } from './database_tables/survey_demand_table';
 import { UserPersonalInfoRow, userPersonalTable } from './database_tables/user_personal_table';
 import { UserRow, userTable } from './database_tables/user_table';
-import type { DatabaseTable } from './db_table';
+import { DatabaseRow, type DatabaseTable } from './db_table';
 
 /** The schema version this code reads and writes. */
 export const DATABASE_VERSION = 8;
 
 /** The plot id of a plot that exists only on the phone. */
 const LOCAL_PLOT_ID = 13;
+
+/** Row ids per DELETE statement, well below SQLite's limit on bound values. */
+const DELETE_CHUNK = 500;
 
 /** Plots nearer than this (metres) are "near" a position. */
 const NEAR_PLOT_DISTANCE_M = 2000;
@@ -159,6 +162,24 @@ function addColumn(table: string, column: string, declaration = ''): UpgradeChan
   return { kind: 'column', table, column, sql: `ALTER TABLE ${table} ADD ${column}${declaration}` };
 }
 
+/** `PRAGMA quick_check` found damage in a file that opened. */
+class DamagedFileError extends Error {
+  override name = 'DamagedFileError';
+}
+
+/** A failure that says the file itself is damaged (not locked, not missing). */
+function isDamageError(e: unknown): boolean {
+  if (e instanceof DamagedFileError) return true;
+  const code = (e as { code?: unknown } | null)?.code;
+  if (typeof code === 'string' && /^SQLITE_(CORRUPT|NOTADB)/.test(code)) return true;
+  return e instanceof Error && /database disk image is malformed|file is not a database/.test(e.message);
+}
+
+/** "20261226T164300123Z": a UTC time for file names. */
+function dateStamp(d: Date): string {
+  return d.toISOString().replace(/[-:.]/g, '');
+}
+
 /**
  * The one object over the local database: opens the file, creates and
  * upgrades its schema, and stores plots, demands, survey demands, accounts,
@@ -183,6 +204,8 @@ export class DatabaseHandler extends CommunicationDevice {
 
   private readonly logger = new Logger('Disk Handler');
   private _database: SqlDatabase | null = null;
+  private opening: Promise<boolean> | null = null;
+  private _damagedFileReport: RepositoryException | null = null;
   private readonly localeName: () => string;
 
   /** Tests and the registry build their own; the application uses `setUp`/`instance`. */
@@ -208,22 +231,43 @@ export class DatabaseHandler extends CommunicationDevice {
 
   // ---------------------------------------------------------------- opening
 
-  /** Opens the database file (once); true when it is open, false when the access layer reports it is not. */
+  /**
+   * Opens the database file (once); true when it is open, false when the access
+   * layer reports it is not. A damaged file is moved aside and a new one started
+   * (see `damagedFileReport`).
+   */
   override async enable(): Promise<boolean> {
     if (this.connectionStatus !== CommDeviceStatus.DEVICE_DISABLED) return true;
+    // calls made while an open is under way share it
+    this.opening ??= this.open().finally(() => {
+      this.opening = null;
+    });
+    return this.opening;
+  }
+
+  /**
+   * What happened to a damaged database file found at open, for the application
+   * to show the operator: a `RepositoryException` with `RepoError.DISK_HANDLER_ERROR`
+   * whose message names where the file was moved. Null when the file was sound.
+   */
+  get damagedFileReport(): RepositoryException | null {
+    return this._damagedFileReport;
+  }
+
+  private async open(): Promise<boolean> {
     const directory = await this.ports.sql.getDatabasesPath();
     const path = joinPath(
       directory,
       `local_database_${this.userId === null ? 'null' : String(this.userId)}.db`,
     );
     this.logger.info(`databasePath = ${path}`);
-    const database = await this.ports.sql.openDatabase(path, {
-      version: DATABASE_VERSION,
-      onCreate: (db, version) => this.createSchema(db, version),
-      onUpgrade: (db, oldVersion) => this.upgradeSchema(db, oldVersion),
-      readOnly: false,
-      singleInstance: true,
-    });
+    let database: SqlDatabase;
+    try {
+      database = await this.openAndCheck(path);
+    } catch (e) {
+      if (!isDamageError(e)) throw e;
+      database = await this.replaceDamagedFile(path, e);
+    }
     this._database = database;
     if (!database.isOpen) {
       this.logger.severe('Failed to open database');
@@ -233,6 +277,54 @@ export class DatabaseHandler extends CommunicationDevice {
     this.logger.info('Database open and ready');
     super.enable();
     return true;
+  }
+
+  /** Opens the file at the current version and checks its pages; a damaged file fails with `DamagedFileError`. */
+  private async openAndCheck(path: string): Promise<SqlDatabase> {
+    const database = await this.ports.sql.openDatabase(path, {
+      version: DATABASE_VERSION,
+      onCreate: (db, version) => this.createSchema(db, version),
+      onUpgrade: (db, oldVersion) => this.upgradeSchema(db, oldVersion),
+      readOnly: false,
+      singleInstance: true,
+    });
+    if (!database.isOpen) return database;
+    let problems: string[];
+    try {
+      const rows = await database.query('PRAGMA quick_check');
+      problems = rows.map((r) => String(Object.values(r)[0])).filter((text) => text !== 'ok');
+    } catch (e) {
+      await database.close();
+      throw e;
+    }
+    if (problems.length > 0) {
+      await database.close();
+      throw new DamagedFileError(problems.slice(0, 3).join('; '));
+    }
+    return database;
+  }
+
+  /** Moves a damaged file aside under a dated name (it is never deleted) and opens a new one in its place. */
+  private async replaceDamagedFile(path: string, damage: unknown): Promise<SqlDatabase> {
+    const problem = damage instanceof Error ? damage.message : String(damage);
+    const move = this.ports.sql.moveDatabase?.bind(this.ports.sql);
+    if (move === undefined) {
+      this.logger.severe(`The local database file is damaged (${problem}) and cannot be moved aside here`);
+      throw new RepositoryException(
+        `The local database file is damaged (${problem}). It has been left in place.`,
+        RepoError.DISK_HANDLER_ERROR,
+      );
+    }
+    const aside = `${path}.damaged-${dateStamp(new Date())}`;
+    await move(path, aside);
+    this.logger.severe(
+      `The local database file is damaged (${problem}); moved it to ${aside} and started a new one`,
+    );
+    this._damagedFileReport = new RepositoryException(
+      `The local database was damaged (${problem}). It has been kept as ${aside}; a new, empty database was started, so plots and accounts stored on this phone before are not shown.`,
+      RepoError.DISK_HANDLER_ERROR,
+    );
+    return this.openAndCheck(path);
   }
 
   /** A new file: the seven tables, each create awaited, so that any failure fails the open. */
@@ -274,7 +366,6 @@ export class DatabaseHandler extends CommunicationDevice {
           changes.push(surveyDemands, addColumn('plots', 'local_modified', ' int default 0'));
         changes.push(addColumn('plots', 'hide', ' int default 0'), addColumn('plots', 'demand_name'));
       });
-      changes.push({ kind: 'statement', sql: 'DELETE FROM plots' });
     }
     if (oldVersion <= 3) {
       step('_updateTableCompanyV3toV4', () => {
@@ -359,6 +450,49 @@ export class DatabaseHandler extends CommunicationDevice {
       }
     }
     await db.batch(batch);
+    if (oldVersion <= 2) await this.dropPlotsOlderFilesCannotKeep(db, oldVersion);
+  }
+
+  /**
+   * Files of versions 1 and 2 come from before the plot columns settled. Their
+   * plots that the backend holds are dropped (the next download brings them
+   * back); the plots made on the phone are kept when this version reads them,
+   * since nothing else holds them. Runs in the upgrade's transaction, after the
+   * columns have been added.
+   */
+  private async dropPlotsOlderFilesCannotKeep(db: SqlExecutor, oldVersion: number): Promise<void> {
+    const rows = await db.query('SELECT rowid AS row_id, * FROM plots');
+    const held: number[] = [];
+    const unreadable: number[] = [];
+    let firstProblem: string | null = null;
+    for (const raw of rows) {
+      const rowId = Number(raw.row_id);
+      const { row_id: _, ...columns } = raw;
+      const fieldId = columns.field_id;
+      if (fieldId !== null && fieldId !== undefined && fieldId !== LOCAL_PLOT_ID) {
+        held.push(rowId);
+        continue;
+      }
+      try {
+        DatabaseRow.fromQuery(PlotRow, columns).toPlot();
+      } catch (e) {
+        unreadable.push(rowId);
+        firstProblem ??= e instanceof Error ? e.message : String(e);
+      }
+    }
+    const dropped = [...held, ...unreadable];
+    for (let i = 0; i < dropped.length; i += DELETE_CHUNK) {
+      const chunk = dropped.slice(i, i + DELETE_CHUNK);
+      await db.batch([
+        { sql: `DELETE FROM plots WHERE rowid IN (${chunk.map(() => '?').join(', ')})`, args: chunk },
+      ]);
+    }
+    const kept = rows.length - dropped.length;
+    this.logger.info(
+      `Upgrade from version ${oldVersion} kept ${kept} plots made on the phone and dropped ${dropped.length}: ` +
+        `${held.length} that the backend holds (the next download brings them back), ` +
+        `${unreadable.length} that cannot be read${firstProblem === null ? '' : ` (first: ${firstProblem})`}`,
+    );
   }
 
   // ---------------------------------------------------------------- plots

@@ -239,7 +239,7 @@ describe('upgrading a file of an older version', () => {
         expect(db.prepare('SELECT count(*) AS n FROM users').get()).toEqual({ n: 1 });
         expect(db.prepare('SELECT count(*) AS n FROM demands').get()).toEqual({ n: 1 });
         expect(db.prepare('SELECT count(*) AS n FROM survey_demands').get()).toEqual({ n: v >= 2 ? 1 : 0 });
-        // files of versions 1 and 2 keep no plot rows
+        // the file's one plot has a backend id: versions 1 and 2 drop it
         expect(db.prepare('SELECT count(*) AS n FROM plots').get()).toEqual({ n: v >= 3 ? 1 : 0 });
       });
       expect(logs.map((l) => l.message)).toContain(`oldVersion:${v}`);
@@ -254,13 +254,14 @@ describe('upgrading a file of an older version', () => {
         'ALTER TABLE plots ADD copy_times int default 0',
         'ALTER TABLE plots ADD hide int default 0',
         'ALTER TABLE plots ADD demand_name',
-        'DELETE FROM plots',
         'ALTER TABLE plots ADD send int default 0',
         'ALTER TABLE plots ADD compoly_json',
         'ALTER TABLE plots ADD calibration_data',
         'ALTER TABLE plots ADD layer_name',
         'ALTER TABLE plots ADD map_id int',
         userPersonalTable.getCreateTableSQL(),
+        // the one plot of the file has a backend id
+        'DELETE FROM plots WHERE rowid IN (?)',
       ],
       // a version-2 file already has "survey_demands" and "local_modified"
       2: [
@@ -271,13 +272,14 @@ describe('upgrading a file of an older version', () => {
         'ALTER TABLE survey_demands ADD update_at INTEGER',
         'ALTER TABLE plots ADD hide int default 0',
         'ALTER TABLE plots ADD demand_name',
-        'DELETE FROM plots',
         'ALTER TABLE plots ADD send int default 0',
         'ALTER TABLE plots ADD compoly_json',
         'ALTER TABLE plots ADD calibration_data',
         'ALTER TABLE plots ADD layer_name',
         'ALTER TABLE plots ADD map_id int',
         userPersonalTable.getCreateTableSQL(),
+        // the one plot of the file has a backend id
+        'DELETE FROM plots WHERE rowid IN (?)',
       ],
       3: [
         'ALTER TABLE plots ADD send int default 0',

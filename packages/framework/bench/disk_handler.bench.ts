@@ -3,7 +3,10 @@
  * (one transaction per plot as the application does, and all in one batch),
  * the nearby-plot search, a demand's plots with a search text and the user's
  * plots not marked new. Each query is also answered by reading every plot row
- * and filtering in JavaScript, the reference for the "ratio" lines.
+ * and filtering in JavaScript, the reference for the "ratio" lines; the
+ * nearby-plot search's reference is the handler's own full read. Last, the
+ * nearby-plot index is rebuilt from scratch as an open does, against a full
+ * read of the plots table.
  *
  * Run: npx tsx packages/framework/bench/disk_handler.bench.ts
  */
@@ -30,6 +33,7 @@ import {
   randomBytes,
   type SqlDatabase,
 } from '@fieldquill/platform';
+import { PlotIndex } from '../src/disk_handler/plot_index';
 
 const PLOTS = 10_000;
 const NODES = 50;
@@ -162,12 +166,24 @@ async function main(): Promise<void> {
     out.push(`insert ${PLOTS} plots in one batch: ${batchMs.toFixed(0)} ms`);
 
     const here = new Location(ORIGIN.latitude + 5000 / 111_195, ORIGIN.longitude + 5000 / 96_000);
-    const near = (row: PlotRow) => row.toPlot().closestPointDistanceTo(here) < 2000;
-
-    const [nearMs, nearRows] = await medianOf(() => handler.getPlotsWithinDistance(here));
-    const [nearRefMs, nearRef] = await medianOf(async () =>
-      (await allRows(db)).filter((r) => r.userId === USER && near(r)),
-    );
+    // indexed and full read alternate, so that both meet the same machine
+    const nearTimes: number[] = [];
+    const nearRefTimes: number[] = [];
+    let nearRows: PlotRow[] = [];
+    let nearRef: PlotRow[] = [];
+    for (let r = 0; r < RUNS; r++) {
+      const [a, rows] = await time(() => handler.getPlotsWithinDistance(here));
+      const [b, ref] = await time(() => handler.getPlotsWithinDistanceByFullRead(here));
+      nearTimes.push(a);
+      nearRefTimes.push(b);
+      nearRows = rows;
+      nearRef = ref;
+    }
+    const nearMs = median(nearTimes);
+    const nearRefMs = median(nearRefTimes);
+    const texts = (rows: PlotRow[]) => rows.map((row) => JSON.stringify(row.toJson())).join('\n');
+    if (texts(nearRows) !== texts(nearRef))
+      throw new Error('getPlotsWithinDistance: the rows differ from the full read');
     const [demandMs, demandRows] = await medianOf(() => handler.getPlotsFromDemandId(1003, 'Field 12', ''));
     const [demandRefMs, demandRef] = await medianOf(async () =>
       (await allRows(db)).filter(
@@ -195,6 +211,28 @@ async function main(): Promise<void> {
     line('getPlotsWithinDistance', nearMs, nearRefMs, nearRows.length);
     line('getPlotsFromDemandId', demandMs, demandRefMs, demandRows.length);
     line('getLatestPlot', latestMs, latestRefMs, latestRows.length);
+
+    // the nearby-plot index rebuilt from scratch, as an open finds a file without it
+    const rebuildTimes: number[] = [];
+    const readTimes: number[] = [];
+    const silent = new Logger('bench');
+    for (let r = 0; r < RUNS; r++) {
+      await db.batch(
+        ['plot_index_meta', 'plot_index_rows', 'plot_index_always', 'plot_index_boxes'].map((t) => ({
+          sql: `DROP TABLE IF EXISTS ${t}`,
+        })),
+      );
+      const [rebuildMs] = await time(() => PlotIndex.open(db, silent));
+      const [readMs] = await time(() => allRows(db));
+      rebuildTimes.push(rebuildMs);
+      readTimes.push(readMs);
+    }
+    const rebuildMs = median(rebuildTimes);
+    const readMs = median(readTimes);
+    out.push(
+      `rebuild the nearby-plot index at open for ${PLOTS} plots: median ${rebuildMs.toFixed(1)} ms; full read of the plots table ${readMs.toFixed(1)} ms`,
+    );
+    out.push(`ratio plot-index rebuild/full read: ${(rebuildMs / readMs).toFixed(3)}`);
   } finally {
     console.log = quiet;
     rmSync(dir, { recursive: true, force: true });

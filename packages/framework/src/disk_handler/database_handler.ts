@@ -13,6 +13,7 @@ import type {
   SqlDatabase,
   SqlDatabaseFactory,
   SqlExecutor,
+  SqlRow,
   SqlStatement,
   SqlValue,
   SymmetricCipher,
@@ -28,12 +29,23 @@ import { SurveyDemandRow, surveyDemandTable } from './database_tables/survey_dem
 import { UserPersonalInfoRow, userPersonalTable } from './database_tables/user_personal_table';
 import { UserRow, userTable } from './database_tables/user_table';
 import { DatabaseRow, type DatabaseTable } from './db_table';
+import { borderNearerThan, chunks, PlotIndex, type PlotIndexForm, searchRanges } from './plot_index';
 
 /** The schema version this code reads and writes. */
 export const DATABASE_VERSION = 8;
 
 /** The plot id of a plot that exists only on the phone. */
 const LOCAL_PLOT_ID = 13;
+
+/** A demand's plots: the user's, and every backend plot of a team demand. */
+const DEMAND_PLOTS_FILTER =
+  "(requirement_id = ? and user_id = ?) or (requirement_id = ? and r_type = '1' and field_id is not null)";
+/** The user's plots of no demand. */
+const NO_DEMAND_PLOTS_FILTER = '(user_id = ? and requirement_id = -1)';
+
+function byFieldId(plotId: number | null | undefined): { where: string; args: SqlValue[] } {
+  return { where: 'field_id = ?', args: [plotId ?? null] };
+}
 
 /** Row ids per DELETE statement, well below SQLite's limit on bound values. */
 const DELETE_CHUNK = 500;
@@ -84,6 +96,8 @@ export interface DatabaseHandlerPorts {
   readonly httpHandler: () => LoginInformationTarget;
   /** The platform's locale name ("zh_CN"); the default reads the runtime's locale. */
   readonly localeName?: () => string;
+  /** The nearby-plot index's form: the R*Tree where SQLite has it (default), or always the plain table. */
+  readonly plotIndexForm?: PlotIndexForm;
 }
 
 function runtimeLocaleName(): string {
@@ -205,6 +219,8 @@ export class DatabaseHandler extends CommunicationDevice {
   private readonly logger = new Logger('Disk Handler');
   private _database: SqlDatabase | null = null;
   private opening: Promise<boolean> | null = null;
+  /** The nearby-plot index; null when it could not be made, and the nearby query reads every plot. */
+  private plotIndex: PlotIndex | null = null;
   private _damagedFileReport: RepositoryException | null = null;
   private readonly localeName: () => string;
 
@@ -274,6 +290,7 @@ export class DatabaseHandler extends CommunicationDevice {
       return false;
     }
     await this.ensureIndexes(database);
+    await this.openPlotIndex(database);
     this.logger.info('Database open and ready');
     super.enable();
     return true;
@@ -331,6 +348,43 @@ export class DatabaseHandler extends CommunicationDevice {
   private async createSchema(db: SqlExecutor, version: number): Promise<void> {
     this.logger.info(`openDatabase db version:${version}`);
     for (const table of SCHEMA_TABLES) await table.createTable(db);
+  }
+
+  private async openPlotIndex(db: SqlDatabase): Promise<void> {
+    try {
+      this.plotIndex = await PlotIndex.open(db, this.logger, this.ports.plotIndexForm);
+    } catch (e) {
+      // only speed depends on it
+      this.plotIndex = null;
+      this.logger.severe(
+        'Could not make the nearby-plot index; nearby plots are found by reading every plot',
+        e,
+      );
+    }
+  }
+
+  /**
+   * Runs one write of plot rows and brings the nearby-plot index of the rows it
+   * touches up to date, in one transaction. `filter` selects the rows the write
+   * changes or deletes; null for an insert.
+   */
+  private async writePlots(
+    filter: { where: string; args: SqlValue[] } | null,
+    write: (db: SqlExecutor) => Promise<void>,
+  ): Promise<void> {
+    const index = this.plotIndex;
+    if (index === null) return write(this.db);
+    await this.db.transaction(async (tx) => {
+      const touched =
+        filter === null
+          ? []
+          : (await tx.query(`SELECT rowid AS id FROM plots WHERE ${filter.where}`, filter.args)).map((r) =>
+              Number(r.id),
+            );
+      await write(tx);
+      if (filter === null) touched.push(Number((await tx.query('SELECT last_insert_rowid() AS id'))[0]?.id));
+      await index.refresh(tx, touched);
+    });
   }
 
   private async ensureIndexes(db: SqlDatabase): Promise<void> {
@@ -510,10 +564,9 @@ export class DatabaseHandler extends CommunicationDevice {
     // a plot with a backend id loses its local index and is found by the id
     const updateById = async () => {
       plot.localIndex = null;
-      await plotTable.updateEntry(
-        db,
-        [String(plot.plotId), 'null'],
-        PlotRow.fromPlotUpdate(plot, now, dl, up),
+      const row = PlotRow.fromPlotUpdate(plot, now, dl, up);
+      await this.writePlots(byFieldId(plot.plotId), (tx) =>
+        plotTable.updateEntry(tx, [String(plot.plotId), 'null'], row),
       );
     };
     if (byId.length > 0 && hasBackendId(plot)) {
@@ -525,11 +578,16 @@ export class DatabaseHandler extends CommunicationDevice {
         whereArgs: [plot.localIndex],
       });
       if (byIndex.length > 0) {
-        await plotTable.updateByCol(db, plot.localIndex, PlotRow.fromPlotUpdate(plot, now, dl, up));
+        const row = PlotRow.fromPlotUpdate(plot, now, dl, up);
+        const localIndex = plot.localIndex;
+        await this.writePlots({ where: 'local_index = ?', args: [localIndex] }, (tx) =>
+          plotTable.updateByCol(tx, localIndex, row),
+        );
         if (hasBackendId(plot)) await updateById();
       } else {
         if (hasBackendId(plot)) plot.localIndex = null;
-        await plotTable.insertEntry(db, PlotRow.fromPlotInsert(plot, now, dl, up, this.userId));
+        const row = PlotRow.fromPlotInsert(plot, now, dl, up, this.userId);
+        await this.writePlots(null, (tx) => plotTable.insertEntry(tx, row));
       }
     }
     await this.updateDemandByPlot(plot);
@@ -546,15 +604,15 @@ export class DatabaseHandler extends CommunicationDevice {
     const dl = downloaded ? time : null;
     const up = uploaded ? time : null;
     if (rows.length === 0) {
-      await plotTable.insertEntry(db, PlotRow.fromPlotInsert(plot, time, dl, up, this.userId));
+      const row = PlotRow.fromPlotInsert(plot, time, dl, up, this.userId);
+      await this.writePlots(null, (tx) => plotTable.insertEntry(tx, row));
       return;
     }
     const stored = rows[0]!.lastUpdateTime;
     if (stored !== null && Math.trunc(time.getTime()) < Math.trunc(stored.getTime())) return;
-    await plotTable.updateEntry(
-      db,
-      [String(plot.plotId), 'null'],
-      PlotRow.fromPlotUpdate(plot, time, dl, up),
+    const row = PlotRow.fromPlotUpdate(plot, time, dl, up);
+    await this.writePlots(byFieldId(plot.plotId), (tx) =>
+      plotTable.updateEntry(tx, [String(plot.plotId), 'null'], row),
     );
   }
 
@@ -589,7 +647,7 @@ export class DatabaseHandler extends CommunicationDevice {
     }
     out.push(
       ...(await plotTable.query(db, {
-        where: '(user_id = ? and requirement_id = -1)',
+        where: NO_DEMAND_PLOTS_FILTER,
         whereArgs: [this.requireUserId()],
       })),
     );
@@ -607,15 +665,103 @@ export class DatabaseHandler extends CommunicationDevice {
   /** The user's plots of a demand and every backend plot of a team demand, kept by search text and filter code. */
   async getPlotsFromDemandId(demandId: number, searchText: string, filterCode: string): Promise<PlotRow[]> {
     const rows = await plotTable.query(this.db, {
-      where:
-        "(requirement_id = ? and user_id = ?) or (requirement_id = ? and r_type = '1' and field_id is not null)",
+      where: DEMAND_PLOTS_FILTER,
       whereArgs: [demandId, this.userId, demandId],
     });
     return rows.filter((r) => keptBySearchText(r, searchText) && keptByFilterCode(r, filterCode));
   }
 
-  /** The user's local plots nearer than 2000 m to the location, of one demand when given. */
+  /**
+   * The user's local plots nearer than 2000 m to the location, of one demand
+   * when given. Only the plots whose box in the nearby-plot index meets the
+   * location's surroundings, and those the index always considers, are read.
+   */
   async getPlotsWithinDistance(location: Location, demandId?: number | null): Promise<PlotRow[]> {
+    const index = this.plotIndex;
+    const ranges = searchRanges(location, NEAR_PLOT_DISTANCE_M);
+    if (index === null || ranges === null) return this.getPlotsWithinDistanceByFullRead(location, demandId);
+    const db = this.db;
+    const demands = await this.getSurveyDemandsList('', '');
+    const { boxed, always } = await index.candidates(db, ranges);
+    // the rows of the local plot list in its order, kept when the index names them
+    const order: number[] = [];
+    const keep = (rows: SqlRow[]) => {
+      for (const r of rows) {
+        const id = Number(r.id);
+        if (boxed.has(id) || always.has(id)) order.push(id);
+      }
+    };
+    for (const demand of demands) {
+      if (demand.demandId === null) continue;
+      keep(
+        await db.query(`SELECT rowid AS id FROM plots WHERE ${DEMAND_PLOTS_FILTER}`, [
+          demand.demandId,
+          this.userId,
+          demand.demandId,
+        ]),
+      );
+    }
+    keep(
+      await db.query(`SELECT rowid AS id FROM plots WHERE ${NO_DEMAND_PLOTS_FILTER}`, [this.requireUserId()]),
+    );
+    // boxed plots: the exact distance from their border text; the rest through the plot reader
+    const borders = new Map<number, string | null>();
+    for (const part of chunks(order.filter((id) => !always.has(id)))) {
+      const rows = await db.query(
+        `SELECT rowid AS id, border_data FROM plots WHERE rowid IN (${part.map(() => '?').join(', ')})`,
+        part,
+      );
+      for (const r of rows) borders.set(Number(r.id), r.border_data as string | null);
+    }
+    // plots the plot reader must judge: those always considered, and any border the scan cannot read
+    const byReader = new Set<number>();
+    const wanted = order.filter((id) => {
+      const border = borders.get(id);
+      const near =
+        always.has(id) || border === undefined
+          ? null
+          : borderNearerThan(border, location, NEAR_PLOT_DISTANCE_M, true);
+      if (near !== null) return near;
+      byReader.add(id);
+      return true;
+    });
+    const rows = await this.plotRowsById(db, wanted);
+    const out: PlotRow[] = [];
+    for (const id of wanted) {
+      const row = rows.get(id);
+      if (row === undefined) continue;
+      if (byReader.has(id) && !(row.toPlot().closestPointDistanceTo(location) < NEAR_PLOT_DISTANCE_M))
+        continue;
+      if (demandId === null || demandId === undefined || (row.requirementId ?? null) === demandId)
+        out.push(row);
+    }
+    return out;
+  }
+
+  /** The plot rows of these row ids. */
+  private async plotRowsById(db: SqlDatabase, ids: readonly number[]): Promise<Map<number, PlotRow>> {
+    const out = new Map<number, PlotRow>();
+    for (const part of chunks(ids)) {
+      const found = await db.query(
+        `SELECT rowid AS plot_index_row_id, * FROM plots WHERE rowid IN (${part.map(() => '?').join(', ')})`,
+        part,
+      );
+      for (const { plot_index_row_id: id, ...columns } of found) {
+        let row: PlotRow;
+        try {
+          row = DatabaseRow.fromQuery(PlotRow, columns);
+        } catch {
+          // read again through the table, which reports the failure as every query does
+          [row] = (await plotTable.query(db, { where: 'rowid = ?', whereArgs: [Number(id)] })) as [PlotRow];
+        }
+        out.set(Number(id), row);
+      }
+    }
+    return out;
+  }
+
+  /** `getPlotsWithinDistance` by reading every plot of the local plot list. */
+  async getPlotsWithinDistanceByFullRead(location: Location, demandId?: number | null): Promise<PlotRow[]> {
     const rows = await this.getLocalPlotList();
     return rows.filter((row) => {
       const plot = row.toPlot();
@@ -639,7 +785,7 @@ export class DatabaseHandler extends CommunicationDevice {
       }
       rows.push(
         ...(await plotTable.query(db, {
-          where: '(user_id = ? and requirement_id = -1)',
+          where: NO_DEMAND_PLOTS_FILTER,
           whereArgs: [this.requireUserId()],
         })),
       );
@@ -667,7 +813,9 @@ export class DatabaseHandler extends CommunicationDevice {
       const first = hasBackendId(plot) ? String(plot.plotId) : 'null';
       const second =
         plot.localIndex === null || plot.localIndex === undefined ? 'null' : String(plot.localIndex);
-      await plotTable.deleteEntry(db, [first, second]);
+      const filter =
+        first === 'null' ? { where: 'local_index = ?', args: [second] } : byFieldId(Number(first));
+      await this.writePlots(filter, (tx) => plotTable.deleteEntry(tx, [first, second]));
       await this.updateDemandByPlot(plot);
     }
     return true;

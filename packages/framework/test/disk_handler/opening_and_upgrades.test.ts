@@ -121,9 +121,14 @@ function raw<T>(f: (db: Database.Database) => T): T {
   }
 }
 
+/** The schema's tables, in order of creation; the nearby-plot index's side tables are not part of it. */
 const tables = (db: Database.Database) =>
   (
-    db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid").all() as {
+    db
+      .prepare(
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'plot\\_index\\_%' ESCAPE '\\' ORDER BY rowid",
+      )
+      .all() as {
       name: string;
     }[]
   ).map((r) => r.name);
@@ -194,7 +199,7 @@ describe('a new file', () => {
       expect(version(db)).toBe(8);
       expect(tables(db)).toEqual(ALL_TABLES);
       const sql = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' ORDER BY rowid").all();
-      expect(sql).toEqual(expected.map((t) => ({ sql: t.getCreateTableSQL() })));
+      expect(sql.slice(0, 7)).toEqual(expected.map((t) => ({ sql: t.getCreateTableSQL() })));
     });
     raw((db) => expect(columns(db, 'plots')).toHaveLength(53));
     expect(recorder.steps).toEqual(['create']);
@@ -203,6 +208,7 @@ describe('a new file', () => {
       'Created disk handler singleton',
       `databasePath = ${file}`,
       'openDatabase db version:8',
+      expect.stringMatching(/^Rebuilt the nearby-plot index \(rtree\) of 0 plots in \d+ ms: absent/),
       'Database open and ready',
     ]);
   });

@@ -5,6 +5,7 @@ import {
   CoordinateSystem,
   CropType,
   type JsonValue,
+  LOCAL_PLOT_ID,
   MAPPING_TYPE_CODES,
   type MappingType,
   Plot,
@@ -40,9 +41,6 @@ import {
   rowField,
   textField,
 } from '../db_table';
-
-/** The id a plot made on the phone carries until the backend numbers it. */
-const LOCAL_ID = 13;
 
 export const plotCropTypeCodes = new CodeMap<CropType, string>([
   [CropType.LOW_LEVEL_CROP, '0'],
@@ -184,7 +182,9 @@ function roundedSlopeRate(plot: Plot): number | null {
 }
 
 function backendId(plot: Plot): number | null {
-  return plot.plotId === null || plot.plotId === undefined || plot.plotId === LOCAL_ID ? null : plot.plotId;
+  return plot.plotId === null || plot.plotId === undefined || plot.plotId === LOCAL_PLOT_ID
+    ? null
+    : plot.plotId;
 }
 
 /** The columns that insert and update rows take from the same plot members. */

@@ -14,38 +14,34 @@ import type {
   SqlDatabase,
   SqlDatabaseFactory,
   SqlExecutor,
-  SqlRow,
   SqlValue,
   SymmetricCipher,
 } from '@fieldquill/platform';
 import { CommDeviceStatus, CommunicationDevice, type LoginInformation } from '../communication_device';
 import { RepoError } from '../errors/repo_err_codes';
 import { RepositoryException } from '../errors/repo_exceptions';
+import { DamagedFileError, dateStamp, isDamageError } from './damaged_file';
 import { DemandRow, demandTable } from './database_tables/demand_table';
 import { MapSource, mapSourceTable, SourceName } from './database_tables/map_source_table';
 import { PlotRow, plotTable } from './database_tables/plot_table';
 import { SurveyDemandRow, surveyDemandTable } from './database_tables/survey_demand_table';
 import { UserPersonalInfoRow, userPersonalTable } from './database_tables/user_personal_table';
 import { UserRow, userTable } from './database_tables/user_table';
-import { DatabaseRow } from './db_table';
-import { borderNearerThan, chunks, PlotIndex, type PlotIndexForm, searchRanges } from './plot_index';
+import {
+  DEMAND_PLOTS_FILTER,
+  NEAR_PLOT_DISTANCE_M,
+  NO_DEMAND_PLOTS_FILTER,
+  nearbyPlotRows,
+} from './nearby_plots';
+import { PlotIndex, type PlotIndexForm, searchRanges } from './plot_index';
 import { SCHEMA_TABLES, upgradeSchema } from './schema_upgrade';
 
 /** The schema version this code reads and writes. */
 export const DATABASE_VERSION = 8;
 
-/** A demand's plots: the user's, and every backend plot of a team demand. */
-const DEMAND_PLOTS_FILTER =
-  "(requirement_id = ? and user_id = ?) or (requirement_id = ? and r_type = '1' and field_id is not null)";
-/** The user's plots of no demand. */
-const NO_DEMAND_PLOTS_FILTER = '(user_id = ? and requirement_id = -1)';
-
 function byFieldId(plotId: number | null | undefined): { where: string; args: SqlValue[] } {
   return { where: 'field_id = ?', args: [plotId ?? null] };
 }
-
-/** Plots nearer than this (metres) are "near" a position. */
-const NEAR_PLOT_DISTANCE_M = 2000;
 
 /** Survey demands with a fixed place at the head of the list. */
 export const DEFAULT_DEMAND_NAME = '默认需求';
@@ -132,24 +128,6 @@ function keptBySearchText(row: PlotRow, search: string): boolean {
 
 function hasBackendId(plot: Plot): plot is Plot & { plotId: number } {
   return plot.plotId !== null && plot.plotId !== undefined && plot.plotId !== LOCAL_PLOT_ID;
-}
-
-/** `PRAGMA quick_check` found damage in a file that opened. */
-class DamagedFileError extends Error {
-  override name = 'DamagedFileError';
-}
-
-/** A failure that says the file itself is damaged (not locked, not missing). */
-function isDamageError(e: unknown): boolean {
-  if (e instanceof DamagedFileError) return true;
-  const code = (e as { code?: unknown } | null)?.code;
-  if (typeof code === 'string' && /^SQLITE_(CORRUPT|NOTADB)/.test(code)) return true;
-  return e instanceof Error && /database disk image is malformed|file is not a database/.test(e.message);
-}
-
-/** "20261226T164300123Z": a UTC time for file names. */
-function dateStamp(d: Date): string {
-  return d.toISOString().replace(/[-:.]/g, '');
 }
 
 /**
@@ -485,84 +463,12 @@ export class DatabaseHandler extends CommunicationDevice {
     const index = this.plotIndex;
     const ranges = searchRanges(location, NEAR_PLOT_DISTANCE_M);
     if (index === null || ranges === null) return this.getPlotsWithinDistanceByFullRead(location, demandId);
-    const db = this.db;
     const demands = await this.getSurveyDemandsList('', '');
-    const { boxed, always } = await index.candidates(db, ranges);
-    // the rows of the local plot list in its order, kept when the index names them
-    const order: number[] = [];
-    const keep = (rows: SqlRow[]) => {
-      for (const r of rows) {
-        const id = Number(r.id);
-        if (boxed.has(id) || always.has(id)) order.push(id);
-      }
-    };
-    for (const demand of demands) {
-      if (demand.demandId === null) continue;
-      keep(
-        await db.query(`SELECT rowid AS id FROM plots WHERE ${DEMAND_PLOTS_FILTER}`, [
-          demand.demandId,
-          this.userId,
-          demand.demandId,
-        ]),
-      );
-    }
-    keep(
-      await db.query(`SELECT rowid AS id FROM plots WHERE ${NO_DEMAND_PLOTS_FILTER}`, [this.requireUserId()]),
-    );
-    // boxed plots: the exact distance from their border text; the rest through the plot reader
-    const borders = new Map<number, string | null>();
-    for (const part of chunks(order.filter((id) => !always.has(id)))) {
-      const rows = await db.query(
-        `SELECT rowid AS id, border_data FROM plots WHERE rowid IN (${part.map(() => '?').join(', ')})`,
-        part,
-      );
-      for (const r of rows) borders.set(Number(r.id), r.border_data as string | null);
-    }
-    // plots the plot reader must judge: those always considered, and any border the scan cannot read
-    const byReader = new Set<number>();
-    const wanted = order.filter((id) => {
-      const border = borders.get(id);
-      const near =
-        always.has(id) || border === undefined
-          ? null
-          : borderNearerThan(border, location, NEAR_PLOT_DISTANCE_M, true);
-      if (near !== null) return near;
-      byReader.add(id);
-      return true;
+    return nearbyPlotRows(this.db, index, ranges, location, demandId, {
+      demandIds: demands.flatMap((d) => (d.demandId === null ? [] : [d.demandId])),
+      userId: this.userId,
+      ownerId: this.requireUserId(),
     });
-    const rows = await this.plotRowsById(db, wanted);
-    const out: PlotRow[] = [];
-    for (const id of wanted) {
-      const row = rows.get(id);
-      if (row === undefined) continue;
-      if (byReader.has(id) && !(row.toPlot().closestPointDistanceTo(location) < NEAR_PLOT_DISTANCE_M))
-        continue;
-      if (demandId === null || demandId === undefined || (row.requirementId ?? null) === demandId)
-        out.push(row);
-    }
-    return out;
-  }
-
-  /** The plot rows of these row ids. */
-  private async plotRowsById(db: SqlDatabase, ids: readonly number[]): Promise<Map<number, PlotRow>> {
-    const out = new Map<number, PlotRow>();
-    for (const part of chunks(ids)) {
-      const found = await db.query(
-        `SELECT rowid AS plot_index_row_id, * FROM plots WHERE rowid IN (${part.map(() => '?').join(', ')})`,
-        part,
-      );
-      for (const { plot_index_row_id: id, ...columns } of found) {
-        let row: PlotRow;
-        try {
-          row = DatabaseRow.fromQuery(PlotRow, columns);
-        } catch {
-          // read again through the table, which reports the failure as every query does
-          [row] = (await plotTable.query(db, { where: 'rowid = ?', whereArgs: [Number(id)] })) as [PlotRow];
-        }
-        out.set(Number(id), row);
-      }
-    }
-    return out;
   }
 
   /** `getPlotsWithinDistance` by reading every plot of the local plot list. */

@@ -6,7 +6,8 @@
  * and filtering in JavaScript, the reference for the "ratio" lines; the
  * nearby-plot search's reference is the handler's own full read. Last, the
  * nearby-plot index is rebuilt from scratch as an open does, against a full
- * read of the plots table.
+ * read of the plots table. A second layout spreads the plots over 50 km, where
+ * few lie near the operator.
  *
  * Run: npx tsx packages/framework/bench/disk_handler.bench.ts
  */
@@ -50,8 +51,13 @@ function median(values: number[]): number {
 
 /** Plot i on a 100 x 100 grid with 100 m spacing, a ring of 50 nodes of 30 m radius. */
 function plotAt(i: number): Plot {
-  const lat0 = ORIGIN.latitude + (Math.floor(i / 100) * 100) / 111_195;
-  const lon0 = ORIGIN.longitude + ((i % 100) * 100) / (111_195 * Math.cos((ORIGIN.latitude * Math.PI) / 180));
+  return plotAtOffset(i, Math.floor(i / 100) * 100, (i % 100) * 100);
+}
+
+/** Plot i with its centre `north` and `east` metres from the origin. */
+function plotAtOffset(i: number, north: number, east: number): Plot {
+  const lat0 = ORIGIN.latitude + north / 111_195;
+  const lon0 = ORIGIN.longitude + east / (111_195 * Math.cos((ORIGIN.latitude * Math.PI) / 180));
   const nodes: PlotNode[] = [];
   for (let k = 0; k < NODES; k++) {
     const a = (2 * Math.PI * k) / NODES;
@@ -233,6 +239,46 @@ async function main(): Promise<void> {
       `rebuild the nearby-plot index at open for ${PLOTS} plots: median ${rebuildMs.toFixed(1)} ms; full read of the plots table ${readMs.toFixed(1)} ms`,
     );
     out.push(`ratio plot-index rebuild/full read: ${(rebuildMs / readMs).toFixed(3)}`);
+
+    // the same number of plots spread over 50 km x 50 km (seeded), where few lie near the operator
+    let seed = 12_345;
+    const random = () => {
+      seed = (Math.imul(seed, 1_103_515_245) + 12_345) & 0x7fffffff;
+      return seed / 0x80000000;
+    };
+    const spread = Array.from({ length: PLOTS }, (_, i) =>
+      plotAtOffset(i, random() * 50_000, random() * 50_000),
+    );
+    await db.execute('DELETE FROM plots');
+    await db.batch(
+      spread.map((p) => plotTable.insertStatement(PlotRow.fromPlotInsert(p, new Date(), null, null, USER))),
+    );
+    const reopened = new DatabaseHandler({
+      sql: new NodeSqlDatabaseFactory(join(dir, 'databases')),
+      cipher: new NodeAesGcmCipher(randomBytes(32)),
+      httpHandler: () => new CommunicationDevice(),
+      localeName: () => 'en_US',
+    });
+    await reopened.enable();
+    reopened.setLoginInformation({ userId: USER, username: 'bench' });
+    const middle = new Location(ORIGIN.latitude + 25_000 / 111_195, ORIGIN.longitude + 25_000 / 96_000);
+    const spreadTimes: number[] = [];
+    const spreadRefTimes: number[] = [];
+    let spreadRows: PlotRow[] = [];
+    for (let r = 0; r < RUNS; r++) {
+      const [a, rows] = await time(() => reopened.getPlotsWithinDistance(middle));
+      const [b, ref] = await time(() => reopened.getPlotsWithinDistanceByFullRead(middle));
+      if (texts(rows) !== texts(ref)) throw new Error('getPlotsWithinDistance (spread): the rows differ');
+      spreadTimes.push(a);
+      spreadRefTimes.push(b);
+      spreadRows = rows;
+    }
+    out.push(
+      `getPlotsWithinDistance, plots spread over 50 km: median ${median(spreadTimes).toFixed(2)} ms (${spreadRows.length} rows); full read ${median(spreadRefTimes).toFixed(2)} ms`,
+    );
+    out.push(
+      `ratio getPlotsWithinDistance-spread indexed/full-scan: ${(median(spreadTimes) / median(spreadRefTimes)).toFixed(3)}`,
+    );
   } finally {
     console.log = quiet;
     rmSync(dir, { recursive: true, force: true });

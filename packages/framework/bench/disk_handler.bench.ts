@@ -261,6 +261,21 @@ async function main(): Promise<void> {
     });
     await reopened.enable();
     reopened.setLoginInformation({ userId: USER, username: 'bench' });
+    // a whole open of the 10,000-plot file whose index is in step: page check, lookup indexes, index check
+    const openTimes: number[] = [];
+    for (let r = 0; r < 3; r++) {
+      const again = new DatabaseHandler({
+        sql: new NodeSqlDatabaseFactory(join(dir, 'databases')),
+        cipher: new NodeAesGcmCipher(randomBytes(32)),
+        httpHandler: () => new CommunicationDevice(),
+        localeName: () => 'en_US',
+      });
+      const [ms] = await time(() => again.enable());
+      openTimes.push(ms);
+    }
+    out.push(
+      `open a file of ${PLOTS} plots whose index is in step: median ${median(openTimes).toFixed(1)} ms`,
+    );
     const middle = new Location(ORIGIN.latitude + 25_000 / 111_195, ORIGIN.longitude + 25_000 / 96_000);
     const spreadTimes: number[] = [];
     const spreadRefTimes: number[] = [];

@@ -33,7 +33,7 @@ import {
   NO_DEMAND_PLOTS_FILTER,
   nearbyPlotRows,
 } from './nearby_plots';
-import { PlotIndex, type PlotIndexForm, searchRanges } from './plot_index';
+import { PlotIndex, searchRanges } from './plot_index';
 import { SCHEMA_TABLES, upgradeSchema } from './schema_upgrade';
 
 /** The schema version this code reads and writes. */
@@ -74,8 +74,6 @@ export interface DatabaseHandlerPorts {
   readonly httpHandler: () => LoginInformationTarget;
   /** The platform's locale name ("zh_CN"); the default reads the runtime's locale. */
   readonly localeName?: () => string;
-  /** The nearby-plot index's form: the R*Tree where SQLite has it (default), or always the plain table. */
-  readonly plotIndexForm?: PlotIndexForm;
 }
 
 function runtimeLocaleName(): string {
@@ -288,7 +286,7 @@ export class DatabaseHandler extends CommunicationDevice {
 
   private async openPlotIndex(db: SqlDatabase): Promise<void> {
     try {
-      this.plotIndex = await PlotIndex.open(db, this.logger, this.ports.plotIndexForm);
+      this.plotIndex = await PlotIndex.open(db, this.logger);
     } catch (e) {
       // only speed depends on it
       this.plotIndex = null;

@@ -183,6 +183,8 @@ describe.each(FORMS)('the nearby-plot query over the %s index', (form) => {
     ['a far plot is not read', [{ polygons: [north(50_000)] }, { polygons: [north(10)] }], null, ['1']],
   ])('%s', async (_, plots, demandId, expected) => {
     const handler = await open(form);
+    // without the R*Tree module the plain table is chosen at open
+    expect(logs.some((l) => l.message.startsWith(`Rebuilt the nearby-plot index (${form})`))).toBe(true);
     await handler.saveSurveyDemand(makeSurveyDemand({ demandId: 7 }));
     for (const [i, p] of plots.entries()) {
       await handler.savePlot(makePlot({ localIndex: String(i), polygons: [north(100)], ...p }), false, false);

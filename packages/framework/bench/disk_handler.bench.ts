@@ -3,7 +3,11 @@
  * (one transaction per plot as the application does, and all in one batch),
  * the nearby-plot search, a demand's plots with a search text and the user's
  * plots not marked new. Each query is also answered by reading every plot row
- * and filtering in JavaScript, the reference for the "ratio" lines.
+ * and filtering in JavaScript, the reference for the "ratio" lines; the
+ * nearby-plot search's reference is the handler's own full read. Last, the
+ * nearby-plot index is rebuilt from scratch as an open does, against a full
+ * read of the plots table. A second layout spreads the plots over 50 km, where
+ * few lie near the operator.
  *
  * Run: npx tsx packages/framework/bench/disk_handler.bench.ts
  */
@@ -28,6 +32,7 @@ import { NodeAesGcmCipher, NodeSqlDatabaseFactory } from '@fieldquill/platform/n
 import { CommunicationDevice } from '../src/communication_device/communication_device';
 import { DatabaseHandler } from '../src/disk_handler/database_handler';
 import { PlotRow, plotTable } from '../src/disk_handler/database_tables/plot_table';
+import { PlotIndex } from '../src/disk_handler/plot_index';
 
 const PLOTS = 10_000;
 const NODES = 50;
@@ -44,8 +49,13 @@ function median(values: number[]): number {
 
 /** Plot i on a 100 x 100 grid with 100 m spacing, a ring of 50 nodes of 30 m radius. */
 function plotAt(i: number): Plot {
-  const lat0 = ORIGIN.latitude + (Math.floor(i / 100) * 100) / 111_195;
-  const lon0 = ORIGIN.longitude + ((i % 100) * 100) / (111_195 * Math.cos((ORIGIN.latitude * Math.PI) / 180));
+  return plotAtOffset(i, Math.floor(i / 100) * 100, (i % 100) * 100);
+}
+
+/** Plot i with its centre `north` and `east` metres from the origin. */
+function plotAtOffset(i: number, north: number, east: number): Plot {
+  const lat0 = ORIGIN.latitude + north / 111_195;
+  const lon0 = ORIGIN.longitude + east / (111_195 * Math.cos((ORIGIN.latitude * Math.PI) / 180));
   const nodes: PlotNode[] = [];
   for (let k = 0; k < NODES; k++) {
     const a = (2 * Math.PI * k) / NODES;
@@ -160,12 +170,24 @@ async function main(): Promise<void> {
     out.push(`insert ${PLOTS} plots in one batch: ${batchMs.toFixed(0)} ms`);
 
     const here = new Location(ORIGIN.latitude + 5000 / 111_195, ORIGIN.longitude + 5000 / 96_000);
-    const near = (row: PlotRow) => row.toPlot().closestPointDistanceTo(here) < 2000;
-
-    const [nearMs, nearRows] = await medianOf(() => handler.getPlotsWithinDistance(here));
-    const [nearRefMs, nearRef] = await medianOf(async () =>
-      (await allRows(db)).filter((r) => r.userId === USER && near(r)),
-    );
+    // indexed and full read alternate, so that both meet the same machine
+    const nearTimes: number[] = [];
+    const nearRefTimes: number[] = [];
+    let nearRows: PlotRow[] = [];
+    let nearRef: PlotRow[] = [];
+    for (let r = 0; r < RUNS; r++) {
+      const [a, rows] = await time(() => handler.getPlotsWithinDistance(here));
+      const [b, ref] = await time(() => handler.getPlotsWithinDistanceByFullRead(here));
+      nearTimes.push(a);
+      nearRefTimes.push(b);
+      nearRows = rows;
+      nearRef = ref;
+    }
+    const nearMs = median(nearTimes);
+    const nearRefMs = median(nearRefTimes);
+    const texts = (rows: PlotRow[]) => rows.map((row) => JSON.stringify(row.toJson())).join('\n');
+    if (texts(nearRows) !== texts(nearRef))
+      throw new Error('getPlotsWithinDistance: the rows differ from the full read');
     const [demandMs, demandRows] = await medianOf(() => handler.getPlotsFromDemandId(1003, 'Field 12', ''));
     const [demandRefMs, demandRef] = await medianOf(async () =>
       (await allRows(db)).filter(
@@ -193,6 +215,83 @@ async function main(): Promise<void> {
     line('getPlotsWithinDistance', nearMs, nearRefMs, nearRows.length);
     line('getPlotsFromDemandId', demandMs, demandRefMs, demandRows.length);
     line('getLatestPlot', latestMs, latestRefMs, latestRows.length);
+
+    // the nearby-plot index rebuilt from scratch, as an open finds a file without it
+    const rebuildTimes: number[] = [];
+    const readTimes: number[] = [];
+    const silent = new Logger('bench');
+    for (let r = 0; r < RUNS; r++) {
+      await db.batch(
+        ['plot_index_meta', 'plot_index_rows', 'plot_index_always', 'plot_index_boxes'].map((t) => ({
+          sql: `DROP TABLE IF EXISTS ${t}`,
+        })),
+      );
+      const [rebuildMs] = await time(() => PlotIndex.open(db, silent));
+      const [readMs] = await time(() => allRows(db));
+      rebuildTimes.push(rebuildMs);
+      readTimes.push(readMs);
+    }
+    const rebuildMs = median(rebuildTimes);
+    const readMs = median(readTimes);
+    out.push(
+      `rebuild the nearby-plot index at open for ${PLOTS} plots: median ${rebuildMs.toFixed(1)} ms; full read of the plots table ${readMs.toFixed(1)} ms`,
+    );
+    out.push(`ratio plot-index rebuild/full read: ${(rebuildMs / readMs).toFixed(3)}`);
+
+    // the same number of plots spread over 50 km x 50 km (seeded), where few lie near the operator
+    let seed = 12_345;
+    const random = () => {
+      seed = (Math.imul(seed, 1_103_515_245) + 12_345) & 0x7fffffff;
+      return seed / 0x80000000;
+    };
+    const spread = Array.from({ length: PLOTS }, (_, i) =>
+      plotAtOffset(i, random() * 50_000, random() * 50_000),
+    );
+    await db.execute('DELETE FROM plots');
+    await db.batch(
+      spread.map((p) => plotTable.insertStatement(PlotRow.fromPlotInsert(p, new Date(), null, null, USER))),
+    );
+    const reopened = new DatabaseHandler({
+      sql: new NodeSqlDatabaseFactory(join(dir, 'databases')),
+      cipher: new NodeAesGcmCipher(randomBytes(32)),
+      httpHandler: () => new CommunicationDevice(),
+      localeName: () => 'en_US',
+    });
+    await reopened.enable();
+    reopened.setLoginInformation({ userId: USER, username: 'bench' });
+    // a whole open of the 10,000-plot file whose index is in step: page check, lookup indexes, index check
+    const openTimes: number[] = [];
+    for (let r = 0; r < 3; r++) {
+      const again = new DatabaseHandler({
+        sql: new NodeSqlDatabaseFactory(join(dir, 'databases')),
+        cipher: new NodeAesGcmCipher(randomBytes(32)),
+        httpHandler: () => new CommunicationDevice(),
+        localeName: () => 'en_US',
+      });
+      const [ms] = await time(() => again.enable());
+      openTimes.push(ms);
+    }
+    out.push(
+      `open a file of ${PLOTS} plots whose index is in step: median ${median(openTimes).toFixed(1)} ms`,
+    );
+    const middle = new Location(ORIGIN.latitude + 25_000 / 111_195, ORIGIN.longitude + 25_000 / 96_000);
+    const spreadTimes: number[] = [];
+    const spreadRefTimes: number[] = [];
+    let spreadRows: PlotRow[] = [];
+    for (let r = 0; r < RUNS; r++) {
+      const [a, rows] = await time(() => reopened.getPlotsWithinDistance(middle));
+      const [b, ref] = await time(() => reopened.getPlotsWithinDistanceByFullRead(middle));
+      if (texts(rows) !== texts(ref)) throw new Error('getPlotsWithinDistance (spread): the rows differ');
+      spreadTimes.push(a);
+      spreadRefTimes.push(b);
+      spreadRows = rows;
+    }
+    out.push(
+      `getPlotsWithinDistance, plots spread over 50 km: median ${median(spreadTimes).toFixed(2)} ms (${spreadRows.length} rows); full read ${median(spreadRefTimes).toFixed(2)} ms`,
+    );
+    out.push(
+      `ratio getPlotsWithinDistance-spread indexed/full-scan: ${(median(spreadTimes) / median(spreadRefTimes)).toFixed(3)}`,
+    );
   } finally {
     console.log = quiet;
     rmSync(dir, { recursive: true, force: true });

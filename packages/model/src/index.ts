@@ -222,7 +222,15 @@ export {
   survey_plot,
   survey_result,
 } from './planner/survey_records';
-export { Location, MarkingType, markingTypeLetter, NoElementError, PlotNode, Polygon } from './plot/geometry';
+export {
+  EARTH_RADIUS_M,
+  Location,
+  MarkingType,
+  markingTypeLetter,
+  NoElementError,
+  PlotNode,
+  Polygon,
+} from './plot/geometry';
 export {
   COORDINATE_SYSTEM_CODES,
   CoordinateSystem,

@@ -1,4 +1,3 @@
-import { tryParseInt } from '@fieldquill/model';
 import {
   demandCamel,
   formPage,

@@ -14,7 +14,6 @@ import type {
   SqlDatabase,
   SqlDatabaseFactory,
   SqlExecutor,
-  SqlStatement,
   SqlValue,
   SymmetricCipher,
 } from '@fieldquill/platform';
@@ -25,38 +24,32 @@ import {
 } from '../communication_device/communication_device';
 import { RepoError } from '../errors/repo_err_codes';
 import { RepositoryException } from '../errors/repo_exceptions';
+import { DamagedFileError, dateStamp, isDamageError } from './damaged_file';
 import { DemandRow, demandTable } from './database_tables/demand_table';
 import { MapSource, mapSourceTable, SourceName } from './database_tables/map_source_table';
 import { PlotRow, plotTable } from './database_tables/plot_table';
-import { sortieTable } from './database_tables/sortie_table';
 import { SurveyDemandRow, surveyDemandTable } from './database_tables/survey_demand_table';
 import { UserPersonalInfoRow, userPersonalTable } from './database_tables/user_personal_table';
 import { UserRow, userTable } from './database_tables/user_table';
-import type { DatabaseTable } from './db_table';
+import {
+  DEMAND_PLOTS_FILTER,
+  NEAR_PLOT_DISTANCE_M,
+  NO_DEMAND_PLOTS_FILTER,
+  nearbyPlotRows,
+} from './nearby_plots';
+import { PlotIndex, searchRanges } from './plot_index';
+import { SCHEMA_TABLES, upgradeSchema } from './schema_upgrade';
 
 /** The schema version this code reads and writes. */
 export const DATABASE_VERSION = 8;
 
-/** The plot id of a plot that exists only on the phone. */
-
-/** Plots nearer than this (metres) are "near" a position. */
-const NEAR_PLOT_DISTANCE_M = 2000;
+function byFieldId(plotId: number | null | undefined): { where: string; args: SqlValue[] } {
+  return { where: 'field_id = ?', args: [plotId ?? null] };
+}
 
 /** Survey demands with a fixed place at the head of the list. */
 export const DEFAULT_DEMAND_NAME = '默认需求';
 export const GIFTED_DEMAND_NAME = '赠送需求';
-
-/** The tables of schema version 8, in their order of creation. */
-// biome-ignore lint/suspicious/noExplicitAny: tables of different row classes in one list
-const SCHEMA_TABLES: readonly DatabaseTable<any>[] = [
-  userTable,
-  demandTable,
-  surveyDemandTable,
-  plotTable,
-  sortieTable,
-  mapSourceTable,
-  userPersonalTable,
-];
 
 /**
  * Indexes for the lookups of the storage operations, made on every open when
@@ -139,30 +132,6 @@ function hasBackendId(plot: Plot): plot is Plot & { plotId: number } {
   return plot.plotId !== null && plot.plotId !== undefined && plot.plotId !== LOCAL_PLOT_ID;
 }
 
-/** What the upgrade has to add: a table, or a column of an existing table. */
-type UpgradeChange =
-  | {
-      readonly kind: 'table';
-      readonly table: string;
-      readonly sql: string;
-      /** Column name and type word, in table order. */
-      readonly columns: readonly (readonly [string, string])[];
-    }
-  | { readonly kind: 'column'; readonly table: string; readonly column: string; readonly sql: string }
-  | { readonly kind: 'statement'; readonly sql: string };
-
-function createChange(table: DatabaseTable<never>): UpgradeChange {
-  const columns = [...table.sqlColumns, ...table._sqlCommonColumns()].map((definition) => {
-    const [name, type] = definition.split(' ');
-    return [name!, type!] as const;
-  });
-  return { kind: 'table', table: table.tableName, sql: table.getCreateTableSQL(), columns };
-}
-
-function addColumn(table: string, column: string, declaration = ''): UpgradeChange {
-  return { kind: 'column', table, column, sql: `ALTER TABLE ${table} ADD ${column}${declaration}` };
-}
-
 /**
  * The one object over the local database: opens the file, creates and
  * upgrades its schema, and stores plots, demands, survey demands, accounts,
@@ -202,6 +171,10 @@ export class DatabaseHandler extends CommunicationDevice {
 
   private readonly logger = new Logger('Disk Handler');
   private _database: SqlDatabase | null = null;
+  private opening: Promise<boolean> | null = null;
+  /** The nearby-plot index; null when it could not be made, and the nearby query reads every plot. */
+  private plotIndex: PlotIndex | null = null;
+  private _damagedFileReport: RepositoryException | null = null;
   private readonly localeName: () => string;
 
   /** Tests and the registry build their own; the application uses `setUp`/`instance`. */
@@ -227,37 +200,144 @@ export class DatabaseHandler extends CommunicationDevice {
 
   // ---------------------------------------------------------------- opening
 
-  /** Opens the database file (once); true when it is open, false when the access layer reports it is not. */
+  /**
+   * Opens the database file (once); true when it is open, false when the access
+   * layer reports it is not. A damaged file is moved aside and a new one started
+   * (see `damagedFileReport`).
+   */
   override async enable(): Promise<boolean> {
     if (this.connectionStatus !== CommDeviceStatus.DEVICE_DISABLED) return true;
+    // calls made while an open is under way share it
+    this.opening ??= this.open().finally(() => {
+      this.opening = null;
+    });
+    return this.opening;
+  }
+
+  /**
+   * What happened to a damaged database file found at open, for the application
+   * to show the operator: a `RepositoryException` with `RepoError.DISK_HANDLER_ERROR`
+   * whose message names where the file was moved. Null when the file was sound.
+   */
+  get damagedFileReport(): RepositoryException | null {
+    return this._damagedFileReport;
+  }
+
+  private async open(): Promise<boolean> {
     const directory = await this.ports.sql.getDatabasesPath();
     const path = joinPath(
       directory,
       `local_database_${this.userId === null ? 'null' : String(this.userId)}.db`,
     );
     this.logger.info(`databasePath = ${path}`);
-    const database = await this.ports.sql.openDatabase(path, {
-      version: DATABASE_VERSION,
-      onCreate: (db, version) => this.createSchema(db, version),
-      onUpgrade: (db, oldVersion) => this.upgradeSchema(db, oldVersion),
-      readOnly: false,
-      singleInstance: true,
-    });
+    let database: SqlDatabase;
+    try {
+      database = await this.openAndCheck(path);
+    } catch (e) {
+      if (!isDamageError(e)) throw e;
+      database = await this.replaceDamagedFile(path, e);
+    }
     this._database = database;
     if (!database.isOpen) {
       this.logger.severe('Failed to open database');
       return false;
     }
     await this.ensureIndexes(database);
+    await this.openPlotIndex(database);
     this.logger.info('Database open and ready');
     super.enable();
     return true;
+  }
+
+  /** Opens the file at the current version and checks its pages; a damaged file fails with `DamagedFileError`. */
+  private async openAndCheck(path: string): Promise<SqlDatabase> {
+    const database = await this.ports.sql.openDatabase(path, {
+      version: DATABASE_VERSION,
+      onCreate: (db, version) => this.createSchema(db, version),
+      onUpgrade: (db, oldVersion) => upgradeSchema(db, oldVersion, this.logger),
+      readOnly: false,
+      singleInstance: true,
+    });
+    if (!database.isOpen) return database;
+    let problems: string[];
+    try {
+      const rows = await database.query('PRAGMA quick_check');
+      problems = rows.map((r) => String(Object.values(r)[0])).filter((text) => text !== 'ok');
+    } catch (e) {
+      await database.close();
+      throw e;
+    }
+    if (problems.length > 0) {
+      await database.close();
+      throw new DamagedFileError(problems.slice(0, 3).join('; '));
+    }
+    return database;
+  }
+
+  /** Moves a damaged file aside under a dated name (it is never deleted) and opens a new one in its place. */
+  private async replaceDamagedFile(path: string, damage: unknown): Promise<SqlDatabase> {
+    const problem = damage instanceof Error ? damage.message : String(damage);
+    const move = this.ports.sql.moveDatabase?.bind(this.ports.sql);
+    if (move === undefined) {
+      this.logger.severe(`The local database file is damaged (${problem}) and cannot be moved aside here`);
+      throw new RepositoryException(
+        `The local database file is damaged (${problem}). It has been left in place.`,
+        RepoError.DISK_HANDLER_ERROR,
+      );
+    }
+    const aside = `${path}.damaged-${dateStamp(new Date())}`;
+    await move(path, aside);
+    this.logger.severe(
+      `The local database file is damaged (${problem}); moved it to ${aside} and started a new one`,
+    );
+    this._damagedFileReport = new RepositoryException(
+      `The local database was damaged (${problem}). It has been kept as ${aside}; a new, empty database was started, so plots and accounts stored on this phone before are not shown.`,
+      RepoError.DISK_HANDLER_ERROR,
+    );
+    return this.openAndCheck(path);
   }
 
   /** A new file: the seven tables, each create awaited, so that any failure fails the open. */
   private async createSchema(db: SqlExecutor, version: number): Promise<void> {
     this.logger.info(`openDatabase db version:${version}`);
     for (const table of SCHEMA_TABLES) await table.createTable(db);
+  }
+
+  private async openPlotIndex(db: SqlDatabase): Promise<void> {
+    try {
+      this.plotIndex = await PlotIndex.open(db, this.logger);
+    } catch (e) {
+      // only speed depends on it
+      this.plotIndex = null;
+      this.logger.severe(
+        'Could not make the nearby-plot index; nearby plots are found by reading every plot',
+        e,
+      );
+    }
+  }
+
+  /**
+   * Runs one write of plot rows and brings the nearby-plot index of the rows it
+   * touches up to date, in one transaction. `filter` selects the rows the write
+   * changes or deletes; null for an insert.
+   */
+  private async writePlots(
+    filter: { where: string; args: SqlValue[] } | null,
+    write: (db: SqlExecutor) => Promise<void>,
+  ): Promise<void> {
+    const index = this.plotIndex;
+    if (index === null) return write(this.db);
+    await this.db.transaction(async (tx) => {
+      const touched =
+        filter === null
+          ? []
+          : (await tx.query(`SELECT rowid AS id FROM plots WHERE ${filter.where}`, filter.args)).map((r) =>
+              Number(r.id),
+            );
+      await write(tx);
+      if (filter === null) touched.push(Number((await tx.query('SELECT last_insert_rowid() AS id'))[0]?.id));
+      await index.refresh(tx, touched);
+    });
   }
 
   private async ensureIndexes(db: SqlDatabase): Promise<void> {
@@ -267,117 +347,6 @@ export class DatabaseHandler extends CommunicationDevice {
       // only speed depends on them
       this.logger.severe('Could not create the lookup indexes of the local database', e);
     }
-  }
-
-  /** The statements of the upgrade steps that a file of `oldVersion` needs, in order. */
-  private upgradeChanges(oldVersion: number): UpgradeChange[] {
-    const changes: UpgradeChange[] = [];
-    const step = (name: string, add: () => void) => {
-      this.logger.info(name);
-      add();
-    };
-    const surveyDemands = createChange(surveyDemandTable as unknown as DatabaseTable<never>);
-    if (oldVersion <= 1) {
-      step('_updateTableCompanyV1toV2', () => {
-        this.logger.info(`command:${surveyDemandTable.getCreateTableSQL()}`);
-        changes.push(
-          surveyDemands,
-          addColumn('plots', 'local_modified', ' int default 0'),
-          addColumn('plots', 'copy_times', ' int default 0'),
-        );
-      });
-    }
-    if (oldVersion <= 2) {
-      step('_updateTableCompanyV2toV3', () => {
-        if (oldVersion !== 1)
-          changes.push(surveyDemands, addColumn('plots', 'local_modified', ' int default 0'));
-        changes.push(addColumn('plots', 'hide', ' int default 0'), addColumn('plots', 'demand_name'));
-      });
-      changes.push({ kind: 'statement', sql: 'DELETE FROM plots' });
-    }
-    if (oldVersion <= 3) {
-      step('_updateTableCompanyV3toV4', () => {
-        changes.push(addColumn('plots', 'send', ' int default 0'));
-        if (oldVersion === 3) {
-          changes.push(
-            addColumn('survey_demands', 'requirement_code'),
-            addColumn('survey_demands', 'create_at'),
-          );
-        }
-      });
-    }
-    if (oldVersion <= 4) {
-      step('_updateTableCompanyV4toV5', () => changes.push(addColumn('plots', 'compoly_json')));
-    }
-    if (oldVersion <= 5) {
-      step('_updateTableCompanyV5toV6', () =>
-        changes.push(addColumn('plots', 'calibration_data'), addColumn('plots', 'layer_name')),
-      );
-    }
-    if (oldVersion <= 6) {
-      step('_updateTableCompanyV6toV7', () => {
-        if (oldVersion >= 3) changes.push(addColumn('survey_demands', 'update_at'));
-        changes.push(addColumn('plots', 'map_id', ' int'));
-        if (oldVersion >= 3) {
-          changes.push(
-            addColumn('survey_demands', 'disease_name'),
-            addColumn('survey_demands', 'pesticide_name'),
-          );
-        }
-      });
-    }
-    if (oldVersion <= 7) {
-      step('_updateTableCompanyV7toV8', () =>
-        changes.push(createChange(userPersonalTable as unknown as DatabaseTable<never>)),
-      );
-    }
-    return changes;
-  }
-
-  /**
-   * An older file, brought to version 8 in one batch inside the open's
-   * transaction. Each step adds only what the file lacks: files written by
-   * earlier releases already hold some of what a step makes (a version-2 file
-   * has "survey_demands" and "local_modified"), and a table or column made twice
-   * would fail the whole upgrade. A table that a step would create but that is
-   * already there gets the columns of the current definition that it lacks.
-   */
-  private async upgradeSchema(db: SqlExecutor, oldVersion: number): Promise<void> {
-    this.logger.info(`oldVersion:${oldVersion}`);
-    const changes = this.upgradeChanges(oldVersion);
-    const tables = new Map<string, Set<string>>();
-    const existing = await db.query("SELECT name FROM sqlite_master WHERE type = 'table'");
-    for (const t of existing) {
-      const name = String(t.name);
-      if (!SCHEMA_TABLES.some((s) => s.tableName === name)) continue;
-      const info = await db.query(`PRAGMA table_info(${name})`);
-      tables.set(name, new Set(info.map((c) => String(c.name))));
-    }
-    const batch: SqlStatement[] = [];
-    for (const change of changes) {
-      if (change.kind === 'statement') {
-        batch.push({ sql: change.sql });
-      } else if (change.kind === 'table') {
-        const present = tables.get(change.table);
-        if (present === undefined) {
-          tables.set(change.table, new Set(change.columns.map(([name]) => name)));
-          batch.push({ sql: change.sql });
-          continue;
-        }
-        // the table is there from an earlier release: add the columns it lacks, typed, without constraints
-        for (const [name, type] of change.columns) {
-          if (present.has(name)) continue;
-          present.add(name);
-          batch.push({ sql: `ALTER TABLE ${change.table} ADD ${name} ${type}` });
-        }
-      } else {
-        const columns = tables.get(change.table);
-        if (columns?.has(change.column)) continue;
-        columns?.add(change.column);
-        batch.push({ sql: change.sql });
-      }
-    }
-    await db.batch(batch);
   }
 
   // ---------------------------------------------------------------- plots
@@ -395,10 +364,9 @@ export class DatabaseHandler extends CommunicationDevice {
     // a plot with a backend id loses its local index and is found by the id
     const updateById = async () => {
       plot.localIndex = null;
-      await plotTable.updateEntry(
-        db,
-        [String(plot.plotId), 'null'],
-        PlotRow.fromPlotUpdate(plot, now, dl, up),
+      const row = PlotRow.fromPlotUpdate(plot, now, dl, up);
+      await this.writePlots(byFieldId(plot.plotId), (tx) =>
+        plotTable.updateEntry(tx, [String(plot.plotId), 'null'], row),
       );
     };
     if (byId.length > 0 && hasBackendId(plot)) {
@@ -410,11 +378,16 @@ export class DatabaseHandler extends CommunicationDevice {
         whereArgs: [plot.localIndex],
       });
       if (byIndex.length > 0) {
-        await plotTable.updateByCol(db, plot.localIndex, PlotRow.fromPlotUpdate(plot, now, dl, up));
+        const row = PlotRow.fromPlotUpdate(plot, now, dl, up);
+        const localIndex = plot.localIndex;
+        await this.writePlots({ where: 'local_index = ?', args: [localIndex] }, (tx) =>
+          plotTable.updateByCol(tx, localIndex, row),
+        );
         if (hasBackendId(plot)) await updateById();
       } else {
         if (hasBackendId(plot)) plot.localIndex = null;
-        await plotTable.insertEntry(db, PlotRow.fromPlotInsert(plot, now, dl, up, this.userId));
+        const row = PlotRow.fromPlotInsert(plot, now, dl, up, this.userId);
+        await this.writePlots(null, (tx) => plotTable.insertEntry(tx, row));
       }
     }
     await this.updateDemandByPlot(plot);
@@ -431,15 +404,15 @@ export class DatabaseHandler extends CommunicationDevice {
     const dl = downloaded ? time : null;
     const up = uploaded ? time : null;
     if (rows.length === 0) {
-      await plotTable.insertEntry(db, PlotRow.fromPlotInsert(plot, time, dl, up, this.userId));
+      const row = PlotRow.fromPlotInsert(plot, time, dl, up, this.userId);
+      await this.writePlots(null, (tx) => plotTable.insertEntry(tx, row));
       return;
     }
     const stored = rows[0]!.lastUpdateTime;
     if (stored !== null && Math.trunc(time.getTime()) < Math.trunc(stored.getTime())) return;
-    await plotTable.updateEntry(
-      db,
-      [String(plot.plotId), 'null'],
-      PlotRow.fromPlotUpdate(plot, time, dl, up),
+    const row = PlotRow.fromPlotUpdate(plot, time, dl, up);
+    await this.writePlots(byFieldId(plot.plotId), (tx) =>
+      plotTable.updateEntry(tx, [String(plot.plotId), 'null'], row),
     );
   }
 
@@ -474,7 +447,7 @@ export class DatabaseHandler extends CommunicationDevice {
     }
     out.push(
       ...(await plotTable.query(db, {
-        where: '(user_id = ? and requirement_id = -1)',
+        where: NO_DEMAND_PLOTS_FILTER,
         whereArgs: [this.requireUserId()],
       })),
     );
@@ -492,15 +465,31 @@ export class DatabaseHandler extends CommunicationDevice {
   /** The user's plots of a demand and every backend plot of a team demand, kept by search text and filter code. */
   async getPlotsFromDemandId(demandId: number, searchText: string, filterCode: string): Promise<PlotRow[]> {
     const rows = await plotTable.query(this.db, {
-      where:
-        "(requirement_id = ? and user_id = ?) or (requirement_id = ? and r_type = '1' and field_id is not null)",
+      where: DEMAND_PLOTS_FILTER,
       whereArgs: [demandId, this.userId, demandId],
     });
     return rows.filter((r) => keptBySearchText(r, searchText) && keptByFilterCode(r, filterCode));
   }
 
-  /** The user's local plots nearer than 2000 m to the location, of one demand when given. */
+  /**
+   * The user's local plots nearer than 2000 m to the location, of one demand
+   * when given. Only the plots whose box in the nearby-plot index meets the
+   * location's surroundings, and those the index always considers, are read.
+   */
   async getPlotsWithinDistance(location: Location, demandId?: number | null): Promise<PlotRow[]> {
+    const index = this.plotIndex;
+    const ranges = searchRanges(location, NEAR_PLOT_DISTANCE_M);
+    if (index === null || ranges === null) return this.getPlotsWithinDistanceByFullRead(location, demandId);
+    const demands = await this.getSurveyDemandsList('', '');
+    return nearbyPlotRows(this.db, index, ranges, location, demandId, {
+      demandIds: demands.flatMap((d) => (d.demandId === null ? [] : [d.demandId])),
+      userId: this.userId,
+      ownerId: this.requireUserId(),
+    });
+  }
+
+  /** `getPlotsWithinDistance` by reading every plot of the local plot list. */
+  async getPlotsWithinDistanceByFullRead(location: Location, demandId?: number | null): Promise<PlotRow[]> {
     const rows = await this.getLocalPlotList();
     return rows.filter((row) => {
       const plot = row.toPlot();
@@ -524,7 +513,7 @@ export class DatabaseHandler extends CommunicationDevice {
       }
       rows.push(
         ...(await plotTable.query(db, {
-          where: '(user_id = ? and requirement_id = -1)',
+          where: NO_DEMAND_PLOTS_FILTER,
           whereArgs: [this.requireUserId()],
         })),
       );
@@ -552,7 +541,9 @@ export class DatabaseHandler extends CommunicationDevice {
       const first = hasBackendId(plot) ? String(plot.plotId) : 'null';
       const second =
         plot.localIndex === null || plot.localIndex === undefined ? 'null' : String(plot.localIndex);
-      await plotTable.deleteEntry(db, [first, second]);
+      const filter =
+        first === 'null' ? { where: 'local_index = ?', args: [second] } : byFieldId(Number(first));
+      await this.writePlots(filter, (tx) => plotTable.deleteEntry(tx, [first, second]));
       await this.updateDemandByPlot(plot);
     }
     return true;

@@ -1,15 +1,21 @@
-import {
-  CodeMap,
-  errorText,
-  isSecretName,
-  type JsonValue,
-  parseJson,
-  REDACTED,
-  stringifyJson,
-} from '@fieldquill/model';
+import { errorText, isSecretName, type JsonValue, REDACTED, stringifyJson } from '@fieldquill/model';
 import type { SqlExecutor, SqlRow, SqlValue } from '@fieldquill/platform';
 import { RepoError } from '../errors/repo_err_codes';
 import { RepositoryException } from '../errors/repo_exceptions';
+import {
+  type ColumnSpec,
+  ColumnValueType,
+  column,
+  DatabaseRowError,
+  DatabaseRowType,
+  databaseRowTypeText,
+  putDate,
+  type RowField,
+  type RowMap,
+  writeRowFields,
+} from './row_values';
+
+export * from './row_values';
 
 /**
  * The table framework of the local database: one stateless description per
@@ -20,54 +26,6 @@ import { RepositoryException } from '../errors/repo_exceptions';
  * names in statements come only from these descriptions; every value goes in
  * as a bound parameter.
  */
-
-/** A value of a row map as it is written to and read from the database. */
-export type RowValue = string | number | null;
-export type RowMap = { [column: string]: RowValue };
-
-/** How a row came to be. */
-export enum DatabaseRowType {
-  INSERT = 'INSERT',
-  UPDATE = 'UPDATE',
-  QUERY = 'QUERY',
-}
-
-export const databaseRowTypeCodes = new CodeMap<DatabaseRowType, string>([
-  [DatabaseRowType.INSERT, 'INSERT'],
-  [DatabaseRowType.UPDATE, 'UPDATE'],
-  [DatabaseRowType.QUERY, 'QUERY'],
-]);
-
-/** "DatabaseRowType.QUERY" */
-export function databaseRowTypeText(t: DatabaseRowType): string {
-  return `DatabaseRowType.${t}`;
-}
-
-/** A row map that cannot be read into its row class, or a value that a row cannot hold. */
-export class DatabaseRowError extends Error {
-  override name = 'ArgumentError';
-}
-
-/** The value type of a column; the last gives a BLOB column. */
-export enum ColumnValueType {
-  TEXT = 'TEXT',
-  TEXT_OPTIONAL = 'TEXT_OPTIONAL',
-  INTEGER = 'INTEGER',
-  INTEGER_OPTIONAL = 'INTEGER_OPTIONAL',
-  REAL = 'REAL',
-  REAL_OPTIONAL = 'REAL_OPTIONAL',
-  OTHER = 'OTHER',
-}
-
-export interface ColumnSpec {
-  readonly name: string;
-  readonly type: ColumnValueType;
-  readonly unique?: boolean;
-}
-
-export function column(name: string, type: ColumnValueType, unique = false): ColumnSpec {
-  return { name, type, unique };
-}
 
 const TYPE_WORDS: Record<ColumnValueType, string> = {
   [ColumnValueType.TEXT]: ' TEXT',
@@ -194,203 +152,6 @@ export abstract class DatabaseRow<T extends DatabaseRow<T>> {
     }
     return rowClass.fromJson({ ...map, rowType: 'QUERY' });
   }
-}
-
-// ---- writing and reading row maps ----
-
-export function putValue(out: RowMap, key: string, v: RowValue | undefined): void {
-  if (v !== null && v !== undefined) out[key] = v;
-}
-
-export function putDate(out: RowMap, key: string, d: Date | null | undefined): void {
-  if (d !== null && d !== undefined) out[key] = Math.trunc(d.getTime());
-}
-
-export function putBool(out: RowMap, key: string, b: boolean | null | undefined): void {
-  if (b !== null && b !== undefined) out[key] = b ? 1 : 0;
-}
-
-/** An enumeration through its code map; a value without a code is a missing value. */
-export function putCode<E, C extends string | number | null>(
-  out: RowMap,
-  key: string,
-  map: CodeMap<E, C>,
-  v: E | null | undefined,
-): void {
-  if (v === null || v === undefined) return;
-  let code: C;
-  try {
-    code = map.encode(v);
-  } catch {
-    return;
-  }
-  if (code !== null && code !== undefined) out[key] = code;
-}
-
-function rawValue(map: RowMap | SqlRow, key: string): SqlValue | undefined {
-  return Object.hasOwn(map, key) ? map[key] : undefined;
-}
-
-function describe(v: unknown): string {
-  if (v instanceof Uint8Array) return 'a blob';
-  return `${typeof v} ${JSON.stringify(v)}`;
-}
-
-function wrongType(key: string, expected: string, v: unknown): never {
-  throw new DatabaseRowError(`Column ${key}: expected ${expected}, found ${describe(v)}`);
-}
-
-export function readRowInt(map: RowMap | SqlRow, key: string): number | null {
-  const v = rawValue(map, key);
-  if (v === null || v === undefined) return null;
-  if (typeof v !== 'number' || !Number.isInteger(v)) wrongType(key, 'an integer', v);
-  return v;
-}
-
-/** A real column; integers are accepted. */
-export function readRowReal(map: RowMap | SqlRow, key: string): number | null {
-  const v = rawValue(map, key);
-  if (v === null || v === undefined) return null;
-  if (typeof v !== 'number') wrongType(key, 'a number', v);
-  return v;
-}
-
-export function readRowText(map: RowMap | SqlRow, key: string): string | null {
-  const v = rawValue(map, key);
-  if (v === null || v === undefined) return null;
-  if (typeof v !== 'string') wrongType(key, 'a text', v);
-  return v;
-}
-
-/**
- * A text column that SQLite may answer as a number: a text made only of digits
- * stored in a column of integer or numeric affinity comes back as an integer.
- */
-export function readRowTextOrNumber(map: RowMap | SqlRow, key: string): string | null {
-  const v = rawValue(map, key);
-  if (typeof v === 'number' && Number.isInteger(v)) return String(v);
-  return readRowText(map, key);
-}
-
-export function readRowDate(map: RowMap | SqlRow, key: string): Date | null {
-  const v = readRowInt(map, key);
-  return v === null ? null : new Date(v);
-}
-
-/** A flag from any integer: non-zero is true. */
-export function readRowBool(map: RowMap | SqlRow, key: string): boolean | null {
-  const v = readRowInt(map, key);
-  return v === null ? null : v !== 0;
-}
-
-/** An optional enumeration through its code map; a stored code outside the map fails (no fallback). */
-export function readRowCode<E>(map: RowMap | SqlRow, key: string, codes: CodeMap<E>): E | null {
-  const v = rawValue(map, key);
-  if (v === null || v === undefined) return null;
-  if (!codes.codes.includes(v as string | number)) {
-    const supported = codes.codes.map((c) => (c === null ? 'null' : String(c)));
-    throw new DatabaseRowError(
-      `\`${String(v)}\` is not one of the supported values: ${supported.join(', ')}`,
-    );
-  }
-  return codes.decode(v);
-}
-
-/** A required enumeration (the row type): missing fails with the supported codes. */
-export function readRowRequiredCode<E>(map: RowMap | SqlRow, key: string, codes: CodeMap<E>): E {
-  const v = readRowCode(map, key, codes);
-  if (v === null) {
-    throw new DatabaseRowError(
-      `A value must be provided. Supported values: ${codes.codes.map((c) => (c === null ? 'null' : String(c))).join(', ')}`,
-    );
-  }
-  return v;
-}
-
-export function readRowType(map: RowMap | SqlRow): DatabaseRowType {
-  return readRowRequiredCode(map, 'rowType', databaseRowTypeCodes);
-}
-
-/** A JSON column: its text decoded; NULL is a missing value. */
-export function readRowJson(map: RowMap | SqlRow, key: string): JsonValue | null {
-  const text = readRowText(map, key);
-  return text === null ? null : parseJson(text);
-}
-
-/** Reads the four common times. */
-export function readCommonTimes(map: RowMap | SqlRow): [Date | null, Date | null, Date | null, Date | null] {
-  return [
-    readRowDate(map, 'creation_time'),
-    readRowDate(map, 'last_update_time'),
-    readRowDate(map, 'last_dl_time'),
-    readRowDate(map, 'last_up_time'),
-  ];
-}
-
-/** A value a conversion needs; fails with a missing-value error. */
-export function required<V>(v: V | null | undefined, what: string): V {
-  if (v === null || v === undefined) throw new DatabaseRowError(`Missing value: ${what}`);
-  return v;
-}
-
-/**
- * How one member of a row goes to and from its column: the row classes list
- * their members once, in row-map order, and read and write them through here.
- */
-export interface RowField {
-  readonly member: string;
-  readonly column: string;
-  read(map: RowMap | SqlRow, key: string): unknown;
-  write(out: RowMap, key: string, v: unknown): void;
-}
-
-/** A member with its own reader; by default it is written as it is held. */
-export function rowField(
-  member: string,
-  columnName: string,
-  read: (map: RowMap | SqlRow, key: string) => unknown,
-  write: (out: RowMap, key: string, v: unknown) => void = (out, key, v) => putValue(out, key, v as RowValue),
-): RowField {
-  return { member, column: columnName, read, write };
-}
-
-export const intField = (member: string, columnName: string): RowField =>
-  rowField(member, columnName, readRowInt);
-export const realField = (member: string, columnName: string): RowField =>
-  rowField(member, columnName, readRowReal);
-export const textField = (member: string, columnName: string): RowField =>
-  rowField(member, columnName, readRowText);
-export const textOrNumberField = (member: string, columnName: string): RowField =>
-  rowField(member, columnName, readRowTextOrNumber);
-export const dateField = (member: string, columnName: string): RowField =>
-  rowField(member, columnName, readRowDate, (out, key, v) => putDate(out, key, v as Date | null));
-export const boolField = (member: string, columnName: string): RowField =>
-  rowField(member, columnName, readRowBool, (out, key, v) => putBool(out, key, v as boolean | null));
-export function codeField<E, C extends string | number | null>(
-  member: string,
-  columnName: string,
-  codes: CodeMap<E, C>,
-): RowField {
-  return rowField(
-    member,
-    columnName,
-    (map, key) => readRowCode(map, key, codes),
-    (out, key, v) => putCode(out, key, codes, v as E | null),
-  );
-}
-
-/** The members read from a row map, in the order of `fields`. */
-export function readRowFields(map: RowMap | SqlRow, fields: readonly RowField[]): Record<string, unknown> {
-  const values: Record<string, unknown> = {};
-  for (const f of fields) values[f.member] = f.read(map, f.column);
-  return values;
-}
-
-/** Writes the members of `source` into `out`, in the order of `fields`. */
-export function writeRowFields(out: RowMap, source: object, fields: readonly RowField[]): RowMap {
-  const members = source as Record<string, unknown>;
-  for (const f of fields) f.write(out, f.column, members[f.member]);
-  return out;
 }
 
 // ---- the table description ----

@@ -118,9 +118,14 @@ function raw<T>(f: (db: Database.Database) => T): T {
   }
 }
 
+/** The schema's tables, in order of creation; the nearby-plot index's side tables are not part of it. */
 const tables = (db: Database.Database) =>
   (
-    db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid").all() as {
+    db
+      .prepare(
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'plot\\_index\\_%' ESCAPE '\\' ORDER BY rowid",
+      )
+      .all() as {
       name: string;
     }[]
   ).map((r) => r.name);
@@ -191,7 +196,7 @@ describe('a new file', () => {
       expect(version(db)).toBe(8);
       expect(tables(db)).toEqual(ALL_TABLES);
       const sql = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' ORDER BY rowid").all();
-      expect(sql).toEqual(expected.map((t) => ({ sql: t.getCreateTableSQL() })));
+      expect(sql.slice(0, 7)).toEqual(expected.map((t) => ({ sql: t.getCreateTableSQL() })));
     });
     raw((db) => expect(columns(db, 'plots')).toHaveLength(53));
     expect(recorder.steps).toEqual(['create']);
@@ -200,6 +205,7 @@ describe('a new file', () => {
       'Created disk handler singleton',
       `databasePath = ${file}`,
       'openDatabase db version:8',
+      expect.stringMatching(/^Rebuilt the nearby-plot index \(rtree\) of 0 plots in \d+ ms: absent/),
       'Database open and ready',
     ]);
   });
@@ -236,7 +242,7 @@ describe('upgrading a file of an older version', () => {
         expect(db.prepare('SELECT count(*) AS n FROM users').get()).toEqual({ n: 1 });
         expect(db.prepare('SELECT count(*) AS n FROM demands').get()).toEqual({ n: 1 });
         expect(db.prepare('SELECT count(*) AS n FROM survey_demands').get()).toEqual({ n: v >= 2 ? 1 : 0 });
-        // files of versions 1 and 2 keep no plot rows
+        // the file's one plot has a backend id: versions 1 and 2 drop it
         expect(db.prepare('SELECT count(*) AS n FROM plots').get()).toEqual({ n: v >= 3 ? 1 : 0 });
       });
       expect(logs.map((l) => l.message)).toContain(`oldVersion:${v}`);
@@ -251,13 +257,14 @@ describe('upgrading a file of an older version', () => {
         'ALTER TABLE plots ADD copy_times int default 0',
         'ALTER TABLE plots ADD hide int default 0',
         'ALTER TABLE plots ADD demand_name',
-        'DELETE FROM plots',
         'ALTER TABLE plots ADD send int default 0',
         'ALTER TABLE plots ADD compoly_json',
         'ALTER TABLE plots ADD calibration_data',
         'ALTER TABLE plots ADD layer_name',
         'ALTER TABLE plots ADD map_id int',
         userPersonalTable.getCreateTableSQL(),
+        // the one plot of the file has a backend id
+        'DELETE FROM plots WHERE rowid IN (?)',
       ],
       // a version-2 file already has "survey_demands" and "local_modified"
       2: [
@@ -268,13 +275,14 @@ describe('upgrading a file of an older version', () => {
         'ALTER TABLE survey_demands ADD update_at INTEGER',
         'ALTER TABLE plots ADD hide int default 0',
         'ALTER TABLE plots ADD demand_name',
-        'DELETE FROM plots',
         'ALTER TABLE plots ADD send int default 0',
         'ALTER TABLE plots ADD compoly_json',
         'ALTER TABLE plots ADD calibration_data',
         'ALTER TABLE plots ADD layer_name',
         'ALTER TABLE plots ADD map_id int',
         userPersonalTable.getCreateTableSQL(),
+        // the one plot of the file has a backend id
+        'DELETE FROM plots WHERE rowid IN (?)',
       ],
       3: [
         'ALTER TABLE plots ADD send int default 0',

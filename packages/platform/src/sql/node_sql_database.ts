@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, renameSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import {
@@ -218,7 +218,11 @@ export class NodeSqlDatabase extends QueuedExecutor implements SqlDatabase {
 export class NodeSqlDatabaseFactory implements SqlDatabaseFactory {
   private readonly openFiles = new Map<string, Promise<NodeSqlDatabase>>();
 
-  constructor(private readonly databasesDirectory: string) {}
+  /** `busyTimeoutMs`: how long a statement waits for a file locked by another connection (default 5 s). */
+  constructor(
+    private readonly databasesDirectory: string,
+    private readonly settings: { readonly busyTimeoutMs?: number } = {},
+  ) {}
 
   async getDatabasesPath(): Promise<string> {
     mkdirSync(this.databasesDirectory, { recursive: true });
@@ -245,7 +249,11 @@ export class NodeSqlDatabaseFactory implements SqlDatabaseFactory {
   private async open(path: string, options: OpenDatabaseOptions, single: boolean): Promise<NodeSqlDatabase> {
     const readOnly = options.readOnly ?? false;
     if (!readOnly) mkdirSync(dirname(path), { recursive: true });
-    const connection = new Database(path, { readonly: readOnly, fileMustExist: readOnly });
+    const connection = new Database(path, {
+      readonly: readOnly,
+      fileMustExist: readOnly,
+      timeout: this.settings.busyTimeoutMs ?? 5000,
+    });
     let db: NodeSqlDatabase | null = null;
     db = new NodeSqlDatabase(path, connection, () => {
       if (single && db !== null) this.forget(path);
@@ -257,6 +265,19 @@ export class NodeSqlDatabaseFactory implements SqlDatabaseFactory {
       throw e;
     }
     return db;
+  }
+
+  async moveDatabase(from: string, to: string): Promise<void> {
+    const source = resolve(from);
+    const target = resolve(to);
+    if (this.openFiles.has(source)) throw new SqlDatabaseError(`${source} is still open`);
+    const suffixes = ['', '-journal', '-wal', '-shm'];
+    for (const s of suffixes) {
+      if (existsSync(target + s)) throw new SqlDatabaseError(`${target + s} exists already`);
+    }
+    for (const s of suffixes) {
+      if (existsSync(source + s)) renameSync(source + s, target + s);
+    }
   }
 
   private forget(path: string): void {

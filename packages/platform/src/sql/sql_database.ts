@@ -80,6 +80,11 @@ export interface SqlDatabaseFactory {
    * fails with the step's error.
    */
   openDatabase(path: string, options: OpenDatabaseOptions): Promise<SqlDatabase>;
+  /**
+   * Moves a closed database file, with its journal files, to `to` in the same
+   * directory; fails when `to` exists. Used to set a damaged file aside.
+   */
+  moveDatabase?(from: string, to: string): Promise<void>;
 }
 
 /** A failure of the SQL layer itself (not of a statement). */

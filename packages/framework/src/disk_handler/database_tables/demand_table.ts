@@ -2,24 +2,22 @@ import { CodeMap, Demand, DemandType, demandTypeCodes } from '@fieldquill/model'
 import type { SqlRow } from '@fieldquill/platform';
 import {
   boolField,
-  ColumnValueType,
+  type ColumnValues,
   codeField,
-  column,
+  columnSpecsOf,
   DatabaseRow,
   DatabaseRowError,
   DatabaseRowType,
   DatabaseTable,
   intField,
-  type RowField,
   type RowMap,
-  readCommonTimes,
-  readRowFields,
-  readRowType,
   realField,
   required,
+  ColumnValueType as T,
   textField,
   textOrNumberField,
 } from '../db_table';
+import { DescribedRow, readDescribedRow } from '../described_row';
 
 /** The state a "demands" row keeps; the database's own, apart from the records' demand state. */
 export enum DemandState {
@@ -36,74 +34,37 @@ export const demandRowStateCodes = new CodeMap<DemandState, number>([
   [DemandState.OFFLINE, 3],
 ]);
 
-export interface DemandColumns {
-  demandId: number | null;
-  servsId: number | null;
-  userId: number | null;
-  demandName: string | null;
-  demandState: DemandState | null;
-  workAddress: string | null;
-  workDate: string | null;
-  contractId: string | null;
-  rType: DemandType | null;
-  fieldTotalArea: number | null;
-  fieldNum: number | null;
-  isInOfflineMode: boolean | null;
-  contactName: string | null;
-  contactTel: string | null;
-}
-
 function contractText(id: number | null): string | null {
   return id === null || id === undefined ? null : String(id);
 }
 
-/** The members of a row and their columns, in row-map order. */
-const DEMAND_FIELDS: readonly RowField[] = [
-  intField('demandId', 'demand_id'),
-  intField('servsId', 'servs_id'),
-  intField('userId', 'user_id'),
-  textField('demandName', 'demand_name'),
-  codeField('demandState', 'demand_state', demandRowStateCodes),
-  textField('workAddress', 'work_address'),
+/** The columns of "demands", in table order (also the row map's). */
+const DEMAND_COLUMNS = [
+  intField('demandId', 'demand_id', T.INTEGER),
+  intField('servsId', 'servs_id', T.INTEGER),
+  intField('userId', 'user_id', T.INTEGER),
+  textField('demandName', 'demand_name', T.TEXT),
+  codeField('demandState', 'demand_state', T.INTEGER_OPTIONAL, demandRowStateCodes),
+  textField('workAddress', 'work_address', T.TEXT_OPTIONAL),
   // the column is declared INTEGER: a work date made only of digits comes back as a number
-  textOrNumberField('workDate', 'work_date'),
-  textOrNumberField('contractId', 'contract_id'),
-  codeField('rType', 'r_type', demandTypeCodes),
-  realField('fieldTotalArea', 'field_total_area'),
-  intField('fieldNum', 'field_num'),
-  boolField('isInOfflineMode', 'is_in_offline_mode'),
-  textField('contactName', 'contact_name'),
-  textField('contactTel', 'contact_tel'),
-];
+  textOrNumberField('workDate', 'work_date', T.INTEGER_OPTIONAL),
+  textOrNumberField('contractId', 'contract_id', T.TEXT_OPTIONAL),
+  codeField('rType', 'r_type', T.TEXT_OPTIONAL, demandTypeCodes),
+  realField('fieldTotalArea', 'field_total_area', T.REAL),
+  intField('fieldNum', 'field_num', T.INTEGER),
+  boolField('isInOfflineMode', 'is_in_offline_mode', T.INTEGER),
+  textField('contactName', 'contact_name', T.TEXT_OPTIONAL),
+  textField('contactTel', 'contact_tel', T.TEXT_OPTIONAL),
+] as const;
+
+export type DemandColumns = ColumnValues<typeof DEMAND_COLUMNS>;
+
+export interface DemandRow extends DemandColumns {}
 
 /** A row of "demands", standing for a `Demand`. */
-export class DemandRow extends DatabaseRow<DemandRow> implements DemandColumns {
-  demandId: number | null = null;
-  servsId: number | null = null;
-  userId: number | null = null;
-  demandName: string | null = null;
-  demandState: DemandState | null = null;
-  workAddress: string | null = null;
-  workDate: string | null = null;
-  contractId: string | null = null;
-  rType: DemandType | null = null;
-  fieldTotalArea: number | null = null;
-  fieldNum: number | null = null;
-  isInOfflineMode: boolean | null = null;
-  contactName: string | null = null;
-  contactTel: string | null = null;
-
-  constructor(
-    creationTime: Date | null,
-    lastUpdateTime: Date | null,
-    lastDlTime: Date | null,
-    lastUpTime: Date | null,
-    rowType: DatabaseRowType,
-    values: Partial<DemandColumns> = {},
-  ) {
-    super(creationTime, lastUpdateTime, lastDlTime, lastUpTime, rowType);
-    this.assignMembers(values);
-  }
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the members come from the column list
+export class DemandRow extends DescribedRow<DemandRow> {
+  static readonly rowColumns = DEMAND_COLUMNS;
 
   static fromDemandInsert(
     demand: Demand,
@@ -162,12 +123,7 @@ export class DemandRow extends DatabaseRow<DemandRow> implements DemandColumns {
   }
 
   static fromJson(map: RowMap | SqlRow): DemandRow {
-    const [c, u, d, up] = readCommonTimes(map);
-    return new DemandRow(c, u, d, up, readRowType(map), readRowFields(map, DEMAND_FIELDS));
-  }
-
-  toJson(): RowMap {
-    return this.fieldsJson(DEMAND_FIELDS);
+    return readDescribedRow(DemandRow, DEMAND_COLUMNS, map);
   }
 
   toDemand(): Demand {
@@ -203,22 +159,7 @@ export class DemandTable extends DatabaseTable<DemandRow> {
   readonly tableName = 'demands';
   readonly primaryKeyList = ['demand_id'];
   readonly rowClass = DemandRow;
-  protected readonly columnSpecs = [
-    column('demand_id', ColumnValueType.INTEGER),
-    column('servs_id', ColumnValueType.INTEGER),
-    column('user_id', ColumnValueType.INTEGER),
-    column('demand_name', ColumnValueType.TEXT),
-    column('demand_state', ColumnValueType.INTEGER_OPTIONAL),
-    column('work_address', ColumnValueType.TEXT_OPTIONAL),
-    column('work_date', ColumnValueType.INTEGER_OPTIONAL),
-    column('contract_id', ColumnValueType.TEXT_OPTIONAL),
-    column('r_type', ColumnValueType.TEXT_OPTIONAL),
-    column('field_total_area', ColumnValueType.REAL),
-    column('field_num', ColumnValueType.INTEGER),
-    column('is_in_offline_mode', ColumnValueType.INTEGER),
-    column('contact_name', ColumnValueType.TEXT_OPTIONAL),
-    column('contact_tel', ColumnValueType.TEXT_OPTIONAL),
-  ];
+  protected readonly columnSpecs = columnSpecsOf(DEMAND_COLUMNS);
 }
 
 export const demandTable = new DemandTable();

@@ -1,20 +1,17 @@
 import { CodeMap } from '@fieldquill/model';
 import type { SqlRow } from '@fieldquill/platform';
 import {
-  ColumnValueType,
+  type ColumnValues,
   codeField,
-  column,
+  columnSpecsOf,
   DatabaseRow,
-  type DatabaseRowType,
   DatabaseTable,
   intField,
-  type RowField,
   type RowMap,
-  readCommonTimes,
-  readRowFields,
-  readRowType,
   required,
+  ColumnValueType as T,
 } from '../db_table';
+import { DescribedRow, readDescribedRow } from '../described_row';
 
 /** The map engines a user can choose; the index is what `MapSource.sourceType` holds. */
 export enum SourceName {
@@ -37,39 +34,25 @@ export class MapSource {
   constructor(public sourceType: number) {}
 }
 
-const MAP_SOURCE_FIELDS: readonly RowField[] = [
-  intField('id', 'id'),
-  intField('userId', 'user_id'),
-  intField('sourceType', 'source_type'),
-  codeField('sourceName', 'source_name', sourceNameCodes),
-];
+/** The columns of "map_source", in table order (also the row map's). */
+const MAP_SOURCE_COLUMNS = [
+  intField('id', 'id', T.INTEGER),
+  intField('userId', 'user_id', T.INTEGER),
+  intField('sourceType', 'source_type', T.INTEGER),
+  codeField('sourceName', 'source_name', T.TEXT, sourceNameCodes),
+] as const;
+
+export type MapSourceColumns = ColumnValues<typeof MAP_SOURCE_COLUMNS>;
+
+export interface MapSourceRow extends MapSourceColumns {}
 
 /** A row of "map_source". This system only reads these rows. */
-export class MapSourceRow extends DatabaseRow<MapSourceRow> {
-  constructor(
-    creationTime: Date | null,
-    lastUpdateTime: Date | null,
-    lastDlTime: Date | null,
-    lastUpTime: Date | null,
-    rowType: DatabaseRowType,
-    public id: number | null = null,
-    public userId: number | null = null,
-    public sourceType: number | null = null,
-    public sourceName: SourceName | null = null,
-  ) {
-    super(creationTime, lastUpdateTime, lastDlTime, lastUpTime, rowType);
-  }
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the members come from the column list
+export class MapSourceRow extends DescribedRow<MapSourceRow> {
+  static readonly rowColumns = MAP_SOURCE_COLUMNS;
 
   static fromJson(map: RowMap | SqlRow): MapSourceRow {
-    const [c, u, d, up] = readCommonTimes(map);
-    return Object.assign(
-      new MapSourceRow(c, u, d, up, readRowType(map)),
-      readRowFields(map, MAP_SOURCE_FIELDS),
-    );
-  }
-
-  toJson(): RowMap {
-    return this.fieldsJson(MAP_SOURCE_FIELDS);
+    return readDescribedRow(MapSourceRow, MAP_SOURCE_COLUMNS, map);
   }
 
   toData(): MapSource {
@@ -82,12 +65,7 @@ export class MapSourceTable extends DatabaseTable<MapSourceRow> {
   readonly tableName = 'map_source';
   readonly primaryKeyList = ['id'];
   readonly rowClass = MapSourceRow;
-  protected readonly columnSpecs = [
-    column('id', ColumnValueType.INTEGER),
-    column('user_id', ColumnValueType.INTEGER),
-    column('source_type', ColumnValueType.INTEGER),
-    column('source_name', ColumnValueType.TEXT),
-  ];
+  protected readonly columnSpecs = columnSpecsOf(MAP_SOURCE_COLUMNS);
 }
 
 export const mapSourceTable = new MapSourceTable();

@@ -7,42 +7,38 @@ import {
   type JsonValue,
   LOCAL_PLOT_ID,
   MAPPING_TYPE_CODES,
-  type MappingType,
   Plot,
   PolygonListConverter,
   roundHalfAwayFromZero,
   stringifyJson,
   TerrainType,
   USE_STATE_CODES,
-  type UseState,
 } from '@fieldquill/model';
 import type { SqlRow } from '@fieldquill/platform';
 import {
   boolField,
-  ColumnValueType,
+  type ColumnValues,
   codeField,
-  column,
+  columnSpecsOf,
   DatabaseRow,
   DatabaseRowError,
   DatabaseRowType,
   DatabaseTable,
   dateField,
+  inMemberOrder,
   intField,
   putValue,
-  type RowField,
   type RowMap,
   readCommonTimes,
-  readRowFields,
   readRowInt,
   readRowJson,
-  readRowType,
   realField,
   required,
   rowField,
+  ColumnValueType as T,
   textField,
 } from '../db_table';
-
-/** The id a plot made on the phone carries until the backend numbers it. */
+import { DescribedRow, readDescribedRow } from '../described_row';
 
 export const plotCropTypeCodes = new CodeMap<CropType, string>([
   [CropType.LOW_LEVEL_CROP, '0'],
@@ -57,59 +53,6 @@ export const plotTerrainTypeCodes = new CodeMap<TerrainType, string>([
   [TerrainType.STEEP_SLOPE, '2'],
 ]);
 
-/** The columns of "plots" as a row holds them (border and calibration texts, codes, flags). */
-export interface PlotColumns {
-  fieldId: number | null;
-  calibrationData: string | null;
-  source: number | null;
-  isNewPlot: number | null;
-  handDrawnRouteJson: string | null;
-  isHandPaintPath: number | null;
-  requirementId: number | null;
-  fieldName: string | null;
-  cropName: string | null;
-  localIndex: string | null;
-  bindTime: Date | null;
-  borderData: string | null;
-  estimateArea: number | null;
-  barrierArea: number | null;
-  qfType: MappingType | null;
-  barrierPath: string | null;
-  geofencePath: string | null;
-  cropType: CropType | null;
-  terrainType: TerrainType | null;
-  isBind: boolean | null;
-  combinedPoly: string | null;
-  contractId: number | null;
-  slope: number | null;
-  slopeRate: number | null;
-  distance: number | null;
-  paramJson: string | null;
-  latitude: number | null;
-  longitude: number | null;
-  coordinateSystem: CoordinateSystem | null;
-  useState: UseState | null;
-  surveyVerification: boolean | null;
-  parentId: JsonValue[] | null;
-  workType: string | null;
-  rType: string | null;
-  offline: number | null;
-  giver: string | null;
-  userId: number | null;
-  isWork: number | null;
-  online: string | null;
-  requirementState: string | null;
-  isCombinePoly: string | null;
-  copyTimes: number | null;
-  localModified: number | null;
-  hide: number | null;
-  demandName: string | null;
-  send: number | null;
-  compolyJson: string | null;
-  layerName: string | null;
-  mapId: number | null;
-}
-
 function readParentIds(map: RowMap | SqlRow, key: string): JsonValue[] | null {
   const parent = readRowJson(map, key);
   if (parent !== null && !Array.isArray(parent)) {
@@ -119,61 +62,118 @@ function readParentIds(map: RowMap | SqlRow, key: string): JsonValue[] | null {
 }
 
 /** The members of a row and their columns, in row-map order. */
-const PLOT_FIELDS: readonly RowField[] = [
-  intField('fieldId', 'field_id'),
-  intField('requirementId', 'requirement_id'),
-  textField('fieldName', 'field_name'),
-  intField('isNewPlot', 'is_new_plot'),
-  intField('offline', 'offline'),
-  rowField('localModified', 'local_modified', readRowInt, (out, key, v) => {
-    out[key] = (v as number | null) ?? null;
-  }),
-  textField('localIndex', 'local_index'),
-  dateField('bindTime', 'bind_time'),
-  textField('borderData', 'border_data'),
-  realField('estimateArea', 'estimate_area'),
-  realField('barrierArea', 'barrier_area'),
-  codeField('qfType', 'qf_type', MAPPING_TYPE_CODES),
-  textField('barrierPath', 'barrier_path'),
-  textField('geofencePath', 'geofence_path'),
-  codeField('cropType', 'crop_type', plotCropTypeCodes),
-  textField('cropName', 'crop_name'),
-  textField('giver', 'giver'),
-  intField('userId', 'user_id'),
-  intField('isWork', 'is_work'),
-  textField('online', 'online'),
-  textField('rType', 'r_type'),
-  textField('workType', 'work_type'),
-  textField('compolyJson', 'compoly_json'),
-  textField('requirementState', 'requirement_state'),
-  codeField('terrainType', 'terrain_type', plotTerrainTypeCodes),
-  boolField('isBind', 'is_bind'),
-  textField('combinedPoly', 'combined_poly'),
-  intField('contractId', 'contract_id'),
-  intField('slope', 'slope'),
-  intField('slopeRate', 'slope_rate'),
-  realField('distance', 'distance'),
-  textField('paramJson', 'param_json'),
-  realField('latitude', 'latitude'),
-  realField('longitude', 'longitude'),
-  codeField('coordinateSystem', 'coordinate_system', COORDINATE_SYSTEM_CODES),
-  codeField('useState', 'use_state', USE_STATE_CODES),
-  boolField('surveyVerification', 'survey_verification'),
-  rowField('parentId', 'parent_id', readParentIds, (out, key, v) =>
+/** The columns of "plots", in table order. */
+const PLOT_COLUMNS = [
+  intField('fieldId', 'field_id', T.INTEGER_OPTIONAL),
+  textField('calibrationData', 'calibration_data', T.TEXT_OPTIONAL),
+  intField('source', 'source', T.INTEGER),
+  intField('isNewPlot', 'is_new_plot', T.INTEGER),
+  textField('handDrawnRouteJson', 'hand_drawn_route_json', T.TEXT_OPTIONAL),
+  intField('isHandPaintPath', 'is_hand_paint_path', T.INTEGER_OPTIONAL),
+  intField('requirementId', 'requirement_id', T.INTEGER),
+  textField('fieldName', 'field_name', T.TEXT),
+  textField('cropName', 'crop_name', T.TEXT),
+  textField('localIndex', 'local_index', T.TEXT_OPTIONAL),
+  dateField('bindTime', 'bind_time', T.INTEGER_OPTIONAL),
+  textField('borderData', 'border_data', T.TEXT),
+  realField('estimateArea', 'estimate_area', T.REAL_OPTIONAL),
+  realField('barrierArea', 'barrier_area', T.REAL_OPTIONAL),
+  codeField('qfType', 'qf_type', T.TEXT, MAPPING_TYPE_CODES),
+  textField('barrierPath', 'barrier_path', T.TEXT_OPTIONAL),
+  textField('geofencePath', 'geofence_path', T.TEXT_OPTIONAL),
+  codeField('cropType', 'crop_type', T.TEXT, plotCropTypeCodes),
+  codeField('terrainType', 'terrain_type', T.TEXT, plotTerrainTypeCodes),
+  boolField('isBind', 'is_bind', T.INTEGER),
+  textField('combinedPoly', 'combined_poly', T.TEXT_OPTIONAL),
+  intField('contractId', 'contract_id', T.INTEGER_OPTIONAL),
+  intField('slope', 'slope', T.INTEGER_OPTIONAL),
+  intField('slopeRate', 'slope_rate', T.INTEGER_OPTIONAL),
+  realField('distance', 'distance', T.REAL_OPTIONAL),
+  textField('paramJson', 'param_json', T.TEXT_OPTIONAL),
+  realField('latitude', 'latitude', T.REAL_OPTIONAL),
+  realField('longitude', 'longitude', T.REAL_OPTIONAL),
+  codeField('coordinateSystem', 'coordinate_system', T.INTEGER_OPTIONAL, COORDINATE_SYSTEM_CODES),
+  codeField('useState', 'use_state', T.TEXT_OPTIONAL, USE_STATE_CODES),
+  boolField('surveyVerification', 'survey_verification', T.INTEGER_OPTIONAL),
+  rowField('parentId', 'parent_id', T.TEXT_OPTIONAL, readParentIds, (out, key, v) =>
     putValue(out, key, v === null || v === undefined ? null : stringifyJson(v as JsonValue[])),
   ),
-  textField('isCombinePoly', 'is_combine_poly'),
-  textField('handDrawnRouteJson', 'hand_drawn_route_json'),
-  intField('isHandPaintPath', 'is_hand_paint_path'),
-  intField('source', 'source'),
-  intField('copyTimes', 'copy_times'),
-  intField('hide', 'hide'),
-  intField('send', 'send'),
-  textField('demandName', 'demand_name'),
-  textField('calibrationData', 'calibration_data'),
-  textField('layerName', 'layer_name'),
-  intField('mapId', 'map_id'),
-];
+  textField('workType', 'work_type', T.TEXT_OPTIONAL),
+  textField('rType', 'r_type', T.TEXT_OPTIONAL),
+  intField('offline', 'offline', T.INTEGER_OPTIONAL),
+  textField('giver', 'giver', T.TEXT_OPTIONAL),
+  intField('userId', 'user_id', T.INTEGER_OPTIONAL),
+  intField('isWork', 'is_work', T.INTEGER_OPTIONAL),
+  textField('online', 'online', T.TEXT_OPTIONAL),
+  textField('requirementState', 'requirement_state', T.TEXT_OPTIONAL),
+  textField('isCombinePoly', 'is_combine_poly', T.TEXT_OPTIONAL),
+  intField('copyTimes', 'copy_times', T.INTEGER_OPTIONAL),
+  rowField('localModified', 'local_modified', T.INTEGER_OPTIONAL, readRowInt, (out, key, v) => {
+    out[key] = (v as number | null) ?? null;
+  }),
+  intField('hide', 'hide', T.INTEGER_OPTIONAL),
+  textField('demandName', 'demand_name', T.TEXT_OPTIONAL),
+  intField('send', 'send', T.INTEGER_OPTIONAL),
+  textField('compolyJson', 'compoly_json', T.TEXT_OPTIONAL),
+  textField('layerName', 'layer_name', T.TEXT_OPTIONAL),
+  intField('mapId', 'map_id', T.INTEGER_OPTIONAL),
+] as const;
+
+/** The columns of "plots" as a row holds them (border and calibration texts, codes, flags). */
+export type PlotColumns = ColumnValues<typeof PLOT_COLUMNS>;
+
+/** The members in the order the row map holds them. */
+const PLOT_ROW_MAP = inMemberOrder(PLOT_COLUMNS, [
+  'fieldId',
+  'requirementId',
+  'fieldName',
+  'isNewPlot',
+  'offline',
+  'localModified',
+  'localIndex',
+  'bindTime',
+  'borderData',
+  'estimateArea',
+  'barrierArea',
+  'qfType',
+  'barrierPath',
+  'geofencePath',
+  'cropType',
+  'cropName',
+  'giver',
+  'userId',
+  'isWork',
+  'online',
+  'rType',
+  'workType',
+  'compolyJson',
+  'requirementState',
+  'terrainType',
+  'isBind',
+  'combinedPoly',
+  'contractId',
+  'slope',
+  'slopeRate',
+  'distance',
+  'paramJson',
+  'latitude',
+  'longitude',
+  'coordinateSystem',
+  'useState',
+  'surveyVerification',
+  'parentId',
+  'isCombinePoly',
+  'handDrawnRouteJson',
+  'isHandPaintPath',
+  'source',
+  'copyTimes',
+  'hide',
+  'send',
+  'demandName',
+  'calibrationData',
+  'layerName',
+  'mapId',
+]);
 
 function roundedSlopeRate(plot: Plot): number | null {
   const rate = plot.slopeRate;
@@ -234,69 +234,12 @@ function sharedColumns(plot: Plot): Partial<PlotColumns> {
   };
 }
 
-/** A row of "plots", standing for a `Plot`. */
-export class PlotRow extends DatabaseRow<PlotRow> implements PlotColumns {
-  fieldId: number | null = null;
-  calibrationData: string | null = null;
-  source: number | null = null;
-  isNewPlot: number | null = null;
-  handDrawnRouteJson: string | null = null;
-  isHandPaintPath: number | null = null;
-  requirementId: number | null = null;
-  fieldName: string | null = null;
-  cropName: string | null = null;
-  localIndex: string | null = null;
-  bindTime: Date | null = null;
-  borderData: string | null = null;
-  estimateArea: number | null = null;
-  barrierArea: number | null = null;
-  qfType: MappingType | null = null;
-  barrierPath: string | null = null;
-  geofencePath: string | null = null;
-  cropType: CropType | null = null;
-  terrainType: TerrainType | null = null;
-  isBind: boolean | null = null;
-  combinedPoly: string | null = null;
-  contractId: number | null = null;
-  slope: number | null = null;
-  slopeRate: number | null = null;
-  distance: number | null = null;
-  paramJson: string | null = null;
-  latitude: number | null = null;
-  longitude: number | null = null;
-  coordinateSystem: CoordinateSystem | null = null;
-  useState: UseState | null = null;
-  surveyVerification: boolean | null = null;
-  parentId: JsonValue[] | null = null;
-  workType: string | null = null;
-  rType: string | null = null;
-  offline: number | null = null;
-  giver: string | null = null;
-  userId: number | null = null;
-  isWork: number | null = null;
-  online: string | null = null;
-  requirementState: string | null = null;
-  isCombinePoly: string | null = null;
-  copyTimes: number | null = null;
-  localModified: number | null = null;
-  hide: number | null = null;
-  demandName: string | null = null;
-  send: number | null = null;
-  compolyJson: string | null = null;
-  layerName: string | null = null;
-  mapId: number | null = null;
+export interface PlotRow extends PlotColumns {}
 
-  constructor(
-    creationTime: Date | null,
-    lastUpdateTime: Date | null,
-    lastDlTime: Date | null,
-    lastUpTime: Date | null,
-    rowType: DatabaseRowType,
-    values: Partial<PlotColumns> = {},
-  ) {
-    super(creationTime, lastUpdateTime, lastDlTime, lastUpTime, rowType);
-    this.assignMembers(values);
-  }
+/** A row of "plots", standing for a `Plot`. */
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the members come from the column list
+export class PlotRow extends DescribedRow<PlotRow> {
+  static readonly rowColumns = PLOT_ROW_MAP;
 
   /** An INSERT row: `time` is the write time, `userId` the signed-in user's id. */
   static fromPlotInsert(
@@ -346,22 +289,15 @@ export class PlotRow extends DatabaseRow<PlotRow> implements PlotColumns {
   }
 
   static fromJson(map: RowMap | SqlRow): PlotRow {
-    const [c, u, d, up] = readCommonTimes(map);
-    // a parent list that is not a list fails before the row type is read
+    // a parent list that is not a list fails after the common times and before the row type
+    readCommonTimes(map);
     readParentIds(map, 'parent_id');
-    return new PlotRow(
-      c,
-      u,
-      d,
-      up,
-      readRowType(map),
-      readRowFields(map, PLOT_FIELDS) as Partial<PlotColumns>,
-    );
+    return readDescribedRow(PlotRow, PLOT_ROW_MAP, map);
   }
 
   /** Missing values are left out, except `local_modified`, which is always written. */
-  toJson(): RowMap {
-    return this.fieldsJson(PLOT_FIELDS);
+  override toJson(): RowMap {
+    return this.fieldsJson(PLOT_ROW_MAP);
   }
 
   /** The plot that the row describes. */
@@ -428,57 +364,7 @@ export class PlotTable extends DatabaseTable<PlotRow> {
   readonly tableName = 'plots';
   readonly primaryKeyList = ['field_id', 'local_index'];
   readonly rowClass = PlotRow;
-  protected readonly columnSpecs = [
-    column('field_id', ColumnValueType.INTEGER_OPTIONAL),
-    column('calibration_data', ColumnValueType.TEXT_OPTIONAL),
-    column('source', ColumnValueType.INTEGER),
-    column('is_new_plot', ColumnValueType.INTEGER),
-    column('hand_drawn_route_json', ColumnValueType.TEXT_OPTIONAL),
-    column('is_hand_paint_path', ColumnValueType.INTEGER_OPTIONAL),
-    column('requirement_id', ColumnValueType.INTEGER),
-    column('field_name', ColumnValueType.TEXT),
-    column('crop_name', ColumnValueType.TEXT),
-    column('local_index', ColumnValueType.TEXT_OPTIONAL),
-    column('bind_time', ColumnValueType.INTEGER_OPTIONAL),
-    column('border_data', ColumnValueType.TEXT),
-    column('estimate_area', ColumnValueType.REAL_OPTIONAL),
-    column('barrier_area', ColumnValueType.REAL_OPTIONAL),
-    column('qf_type', ColumnValueType.TEXT),
-    column('barrier_path', ColumnValueType.TEXT_OPTIONAL),
-    column('geofence_path', ColumnValueType.TEXT_OPTIONAL),
-    column('crop_type', ColumnValueType.TEXT),
-    column('terrain_type', ColumnValueType.TEXT),
-    column('is_bind', ColumnValueType.INTEGER),
-    column('combined_poly', ColumnValueType.TEXT_OPTIONAL),
-    column('contract_id', ColumnValueType.INTEGER_OPTIONAL),
-    column('slope', ColumnValueType.INTEGER_OPTIONAL),
-    column('slope_rate', ColumnValueType.INTEGER_OPTIONAL),
-    column('distance', ColumnValueType.REAL_OPTIONAL),
-    column('param_json', ColumnValueType.TEXT_OPTIONAL),
-    column('latitude', ColumnValueType.REAL_OPTIONAL),
-    column('longitude', ColumnValueType.REAL_OPTIONAL),
-    column('coordinate_system', ColumnValueType.INTEGER_OPTIONAL),
-    column('use_state', ColumnValueType.TEXT_OPTIONAL),
-    column('survey_verification', ColumnValueType.INTEGER_OPTIONAL),
-    column('parent_id', ColumnValueType.TEXT_OPTIONAL),
-    column('work_type', ColumnValueType.TEXT_OPTIONAL),
-    column('r_type', ColumnValueType.TEXT_OPTIONAL),
-    column('offline', ColumnValueType.INTEGER_OPTIONAL),
-    column('giver', ColumnValueType.TEXT_OPTIONAL),
-    column('user_id', ColumnValueType.INTEGER_OPTIONAL),
-    column('is_work', ColumnValueType.INTEGER_OPTIONAL),
-    column('online', ColumnValueType.TEXT_OPTIONAL),
-    column('requirement_state', ColumnValueType.TEXT_OPTIONAL),
-    column('is_combine_poly', ColumnValueType.TEXT_OPTIONAL),
-    column('copy_times', ColumnValueType.INTEGER_OPTIONAL),
-    column('local_modified', ColumnValueType.INTEGER_OPTIONAL),
-    column('hide', ColumnValueType.INTEGER_OPTIONAL),
-    column('demand_name', ColumnValueType.TEXT_OPTIONAL),
-    column('send', ColumnValueType.INTEGER_OPTIONAL),
-    column('compoly_json', ColumnValueType.TEXT_OPTIONAL),
-    column('layer_name', ColumnValueType.TEXT_OPTIONAL),
-    column('map_id', ColumnValueType.INTEGER_OPTIONAL),
-  ];
+  protected readonly columnSpecs = columnSpecsOf(PLOT_COLUMNS);
 }
 
 export const plotTable = new PlotTable();

@@ -11,27 +11,24 @@ import {
 } from '@fieldquill/model';
 import type { SqlRow } from '@fieldquill/platform';
 import {
-  ColumnValueType,
   codeField,
-  column,
+  columnSpecsOf,
   DatabaseRow,
   DatabaseRowError,
   DatabaseRowType,
   DatabaseTable,
   intField,
   putValue,
-  type RowField,
   type RowMap,
-  readCommonTimes,
-  readRowFields,
   readRowJson,
   readRowText,
-  readRowType,
   realField,
   rowField,
+  ColumnValueType as T,
   textField,
   writeRowFields,
 } from '../db_table';
+import { readDescribedRow, ValuesRow } from '../described_row';
 
 function readIsoDate(map: RowMap | SqlRow, key: string): Date | null {
   const text = readRowText(map, key);
@@ -52,73 +49,48 @@ function readTeamList(map: RowMap | SqlRow, key: string): string[] | null {
 }
 
 /** An ISO-8601 date column. */
-function isoDateField(member: string, columnName: string): RowField {
-  return rowField(member, columnName, readIsoDate, (out, key, v) =>
+function isoDateField<M extends string>(member: M, columnName: string) {
+  return rowField(member, columnName, T.OTHER, readIsoDate, (out, key, v) =>
     putValue(out, key, isoDateTimeText(v as Date | null)),
   );
 }
 
-const USER_INFO_FIELDS: readonly RowField[] = [
+/** The columns of "user_info", in table order (also the order of the row map's columns). */
+const USER_INFO_COLUMNS = [
   isoDateField('birthday', 'birthday'),
-  codeField('accountType', 'account_type', userAccountTypeCodes),
-  codeField('gender', 'gender', userGenderCodes),
-  codeField('role', 'role', userRoleCodes),
-  realField('preConsumedAmount', 'preConsumeAmount'),
-  textField('realName', 'real_name'),
-  realField('qxPay', 'qx_pay'),
-  codeField('roleType', 'roleTypes', userRoleTypeCodes),
+  codeField('accountType', 'account_type', T.OTHER, userAccountTypeCodes),
+  codeField('gender', 'gender', T.OTHER, userGenderCodes),
+  codeField('role', 'role', T.OTHER, userRoleCodes),
+  realField('preConsumedAmount', 'preConsumeAmount', T.REAL_OPTIONAL),
+  textField('realName', 'real_name', T.TEXT_OPTIONAL),
+  realField('qxPay', 'qx_pay', T.REAL_OPTIONAL),
+  codeField('roleType', 'roleTypes', T.OTHER, userRoleTypeCodes),
   isoDateField('accountCreationDate', 'induction'),
-  realField('balance', 'balance'),
-  textField('phoneNumber', 'phone'),
-  intField('userId', 'id'),
-  textField('idNumber', 'identity_no'),
-  textField('staffId', 'staff_num'),
-  rowField('teamList', 'team_list', readTeamList, (out, key, v) =>
+  realField('balance', 'balance', T.REAL_OPTIONAL),
+  textField('phoneNumber', 'phone', T.TEXT_OPTIONAL),
+  intField('userId', 'id', T.INTEGER_OPTIONAL),
+  textField('idNumber', 'identity_no', T.TEXT_OPTIONAL),
+  textField('staffId', 'staff_num', T.TEXT_OPTIONAL),
+  rowField('teamList', 'team_list', T.OTHER, readTeamList, (out, key, v) =>
     putValue(out, key, v === null || v === undefined ? null : stringifyJson(v as string[])),
   ),
-  textField('unitFlag', 'unitFlag'),
-  textField('dataAdminServices', 'dataAdminServs'),
-  textField('service', 'servs'),
-  textField('email', 'email'),
-  textField('userName', 'user_name'),
-  textField('userService', 'userServs'),
-  textField('status', 'status'),
-  textField('showAvatar', 'show_avatar'),
-];
+  textField('unitFlag', 'unitFlag', T.TEXT_OPTIONAL),
+  textField('dataAdminServices', 'dataAdminServs', T.TEXT_OPTIONAL),
+  textField('service', 'servs', T.TEXT_OPTIONAL),
+  textField('email', 'email', T.TEXT_OPTIONAL),
+  textField('userName', 'user_name', T.TEXT_OPTIONAL),
+  textField('userService', 'userServs', T.TEXT_OPTIONAL),
+  textField('status', 'status', T.TEXT_OPTIONAL),
+  textField('showAvatar', 'show_avatar', T.TEXT_OPTIONAL),
+] as const;
 
 /** The members of the profile that "user_info" keeps, one per column. */
 export type UserPersonalInfoColumns = Omit<UserPersonalInfoFields, 'mapSourceType'>;
 
-const EMPTY: UserPersonalInfoColumns = {
-  birthday: null,
-  accountType: null,
-  gender: null,
-  role: null,
-  preConsumedAmount: null,
-  realName: null,
-  qxPay: null,
-  roleType: null,
-  accountCreationDate: null,
-  balance: null,
-  phoneNumber: null,
-  userId: null,
-  idNumber: null,
-  staffId: null,
-  teamList: null,
-  unitFlag: null,
-  dataAdminServices: null,
-  service: null,
-  email: null,
-  userName: null,
-  userService: null,
-  status: null,
-  showAvatar: null,
-};
-
-function columnsOf(p: UserPersonalInfo | null): UserPersonalInfoColumns {
-  const values = { ...EMPTY };
+function columnsOf(p: UserPersonalInfo | null): Partial<UserPersonalInfoColumns> {
+  const values: Partial<UserPersonalInfoColumns> = {};
   if (p === null) return values;
-  for (const { member } of USER_INFO_FIELDS) {
+  for (const { member } of USER_INFO_COLUMNS) {
     (values as Record<string, unknown>)[member] = p[member as keyof UserPersonalInfoColumns];
   }
   values.teamList = p.teamList === null ? null : [...p.teamList];
@@ -126,20 +98,8 @@ function columnsOf(p: UserPersonalInfo | null): UserPersonalInfoColumns {
 }
 
 /** A row of "user_info": the signed-in account's profile. */
-export class UserPersonalInfoRow extends DatabaseRow<UserPersonalInfoRow> {
-  readonly values: UserPersonalInfoColumns;
-
-  constructor(
-    creationTime: Date | null,
-    lastUpdateTime: Date | null,
-    lastDlTime: Date | null,
-    lastUpTime: Date | null,
-    rowType: DatabaseRowType,
-    values: Partial<UserPersonalInfoColumns> = {},
-  ) {
-    super(creationTime, lastUpdateTime, lastDlTime, lastUpTime, rowType);
-    this.values = { ...EMPTY, ...values };
-  }
+export class UserPersonalInfoRow extends ValuesRow<UserPersonalInfoRow, UserPersonalInfoColumns> {
+  static readonly rowColumns = USER_INFO_COLUMNS;
 
   static fromUserPersonalInfoInsert(
     profile: UserPersonalInfo,
@@ -177,21 +137,13 @@ export class UserPersonalInfoRow extends DatabaseRow<UserPersonalInfoRow> {
   }
 
   static fromJson(map: RowMap | SqlRow): UserPersonalInfoRow {
-    const [c, u, d, up] = readCommonTimes(map);
-    return new UserPersonalInfoRow(
-      c,
-      u,
-      d,
-      up,
-      readRowType(map),
-      readRowFields(map, USER_INFO_FIELDS) as Partial<UserPersonalInfoColumns>,
-    );
+    return readDescribedRow(UserPersonalInfoRow, USER_INFO_COLUMNS, map);
   }
 
   /** "rowType" first, then the common times, then the columns in table order. */
   toJson(): RowMap {
     const out: RowMap = { rowType: this.rowType, ...this.commonTimesJson() };
-    return writeRowFields(out, this.values, USER_INFO_FIELDS);
+    return writeRowFields(out, this.values, USER_INFO_COLUMNS);
   }
 
   /** The profile with every member of the table; `mapSourceType` is 0. */
@@ -214,31 +166,7 @@ export class UserPersonalTable extends DatabaseTable<UserPersonalInfoRow> {
   readonly tableName = 'user_info';
   readonly primaryKeyList = ['id'];
   readonly rowClass = UserPersonalInfoRow;
-  protected readonly columnSpecs = [
-    column('birthday', ColumnValueType.OTHER),
-    column('account_type', ColumnValueType.OTHER),
-    column('gender', ColumnValueType.OTHER),
-    column('role', ColumnValueType.OTHER),
-    column('preConsumeAmount', ColumnValueType.REAL_OPTIONAL),
-    column('real_name', ColumnValueType.TEXT_OPTIONAL),
-    column('qx_pay', ColumnValueType.REAL_OPTIONAL),
-    column('roleTypes', ColumnValueType.OTHER),
-    column('induction', ColumnValueType.OTHER),
-    column('balance', ColumnValueType.REAL_OPTIONAL),
-    column('phone', ColumnValueType.TEXT_OPTIONAL),
-    column('id', ColumnValueType.INTEGER_OPTIONAL),
-    column('identity_no', ColumnValueType.TEXT_OPTIONAL),
-    column('staff_num', ColumnValueType.TEXT_OPTIONAL),
-    column('team_list', ColumnValueType.OTHER),
-    column('unitFlag', ColumnValueType.TEXT_OPTIONAL),
-    column('dataAdminServs', ColumnValueType.TEXT_OPTIONAL),
-    column('servs', ColumnValueType.TEXT_OPTIONAL),
-    column('email', ColumnValueType.TEXT_OPTIONAL),
-    column('user_name', ColumnValueType.TEXT_OPTIONAL),
-    column('userServs', ColumnValueType.TEXT_OPTIONAL),
-    column('status', ColumnValueType.TEXT_OPTIONAL),
-    column('show_avatar', ColumnValueType.TEXT_OPTIONAL),
-  ];
+  protected readonly columnSpecs = columnSpecsOf(USER_INFO_COLUMNS);
 }
 
 export const userPersonalTable = new UserPersonalTable();

@@ -2,53 +2,42 @@ import { User, type UserDetail } from '@fieldquill/model';
 import type { SqlRow } from '@fieldquill/platform';
 import {
   boolField,
-  ColumnValueType,
-  column,
+  type ColumnValues,
+  columnSpecsOf,
   DatabaseRow,
   DatabaseRowType,
   DatabaseTable,
   intField,
-  type RowField,
   type RowMap,
-  readCommonTimes,
-  readRowFields,
-  readRowType,
   required,
+  ColumnValueType as T,
   textField,
 } from '../db_table';
+import { DescribedRow, readDescribedRow } from '../described_row';
 
-const USER_FIELDS: readonly RowField[] = [
-  intField('userId', 'user_id'),
-  textField('username', 'username'),
-  textField('password', 'password'),
-  textField('token', 'token'),
-  textField('refreshToken', 'refresh_token'),
-  intField('latestTaskPath', 'latest_task_path'),
-  boolField('keepLoggedIn', 'keep_logged_in'),
-];
+/** The columns of "users", in table order (also the row map's). */
+const USER_COLUMNS = [
+  intField('userId', 'user_id', T.INTEGER),
+  textField('username', 'username', T.TEXT, true),
+  textField('password', 'password', T.TEXT),
+  textField('token', 'token', T.TEXT),
+  textField('refreshToken', 'refresh_token', T.TEXT),
+  intField('latestTaskPath', 'latest_task_path', T.INTEGER_OPTIONAL),
+  boolField('keepLoggedIn', 'keep_logged_in', T.INTEGER),
+] as const;
+
+export type UserColumns = ColumnValues<typeof USER_COLUMNS>;
+
+export interface UserRow extends UserColumns {}
 
 /**
  * A row of "users": an account that has signed in on this phone. The password
  * and the two tokens are held as the enciphered texts that the database handler
  * makes; this row never sees them in the clear.
  */
-export class UserRow extends DatabaseRow<UserRow> {
-  constructor(
-    creationTime: Date | null,
-    lastUpdateTime: Date | null,
-    lastDlTime: Date | null,
-    lastUpTime: Date | null,
-    rowType: DatabaseRowType,
-    public userId: number | null = null,
-    public username: string | null = null,
-    public password: string | null = null,
-    public token: string | null = null,
-    public refreshToken: string | null = null,
-    public latestTaskPath: number | null = null,
-    public keepLoggedIn: boolean | null = null,
-  ) {
-    super(creationTime, lastUpdateTime, lastDlTime, lastUpTime, rowType);
-  }
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the members come from the column list
+export class UserRow extends DescribedRow<UserRow> {
+  static readonly rowColumns = USER_COLUMNS;
 
   static fromUserInsert(
     detail: UserDetail,
@@ -57,20 +46,14 @@ export class UserRow extends DatabaseRow<UserRow> {
     password: string,
     refreshToken: string,
   ): UserRow {
-    return new UserRow(
-      time,
-      time,
-      null,
-      null,
-      DatabaseRowType.INSERT,
-      detail.id,
-      detail.username,
+    return new UserRow(time, time, null, null, DatabaseRowType.INSERT, {
+      userId: detail.id,
+      username: detail.username,
       password,
-      accessToken,
+      token: accessToken,
       refreshToken,
-      null,
-      true,
-    );
+      keepLoggedIn: true,
+    });
   }
 
   /** Only the members given are written; the others keep their stored values. */
@@ -80,29 +63,18 @@ export class UserRow extends DatabaseRow<UserRow> {
     lastUpdateTime: Date,
     secrets: { accessToken?: string | null; password?: string | null; refreshToken?: string | null } = {},
   ): UserRow {
-    return new UserRow(
-      null,
-      lastUpdateTime,
-      null,
-      null,
-      DatabaseRowType.UPDATE,
-      detail?.id ?? null,
-      detail?.username ?? null,
-      secrets.password ?? null,
-      secrets.accessToken ?? null,
-      secrets.refreshToken ?? null,
-      null,
+    return new UserRow(null, lastUpdateTime, null, null, DatabaseRowType.UPDATE, {
+      userId: detail?.id ?? null,
+      username: detail?.username ?? null,
+      password: secrets.password ?? null,
+      token: secrets.accessToken ?? null,
+      refreshToken: secrets.refreshToken ?? null,
       keepLoggedIn,
-    );
+    });
   }
 
   static fromJson(map: RowMap | SqlRow): UserRow {
-    const [c, u, d, up] = readCommonTimes(map);
-    return Object.assign(new UserRow(c, u, d, up, readRowType(map)), readRowFields(map, USER_FIELDS));
-  }
-
-  toJson(): RowMap {
-    return this.fieldsJson(USER_FIELDS);
+    return readDescribedRow(UserRow, USER_COLUMNS, map);
   }
 
   toUser(): User {
@@ -119,15 +91,7 @@ export class UserTable extends DatabaseTable<UserRow> {
   readonly tableName = 'users';
   readonly primaryKeyList = ['user_id'];
   readonly rowClass = UserRow;
-  protected readonly columnSpecs = [
-    column('user_id', ColumnValueType.INTEGER),
-    column('username', ColumnValueType.TEXT, true),
-    column('password', ColumnValueType.TEXT),
-    column('token', ColumnValueType.TEXT),
-    column('refresh_token', ColumnValueType.TEXT),
-    column('latest_task_path', ColumnValueType.INTEGER_OPTIONAL),
-    column('keep_logged_in', ColumnValueType.INTEGER),
-  ];
+  protected readonly columnSpecs = columnSpecsOf(USER_COLUMNS);
 }
 
 export const userTable = new UserTable();

@@ -1,0 +1,108 @@
+import type { Location } from '@fieldquill/model';
+import type { SqlExecutor, SqlRow } from '@fieldquill/platform';
+import { PlotRow, plotTable } from './database_tables/plot_table';
+import { DatabaseRow } from './db_table';
+import { borderNearerThan, chunks, type PlotIndex } from './plot_index';
+
+/** The nearby-plot query through the side index of plot boxes. */
+
+/** Plots nearer than this (metres) are "near" a position. */
+export const NEAR_PLOT_DISTANCE_M = 2000;
+
+/** A demand's plots: the user's, and every backend plot of a team demand. */
+export const DEMAND_PLOTS_FILTER =
+  "(requirement_id = ? and user_id = ?) or (requirement_id = ? and r_type = '1' and field_id is not null)";
+/** The user's plots of no demand. */
+export const NO_DEMAND_PLOTS_FILTER = '(user_id = ? and requirement_id = -1)';
+
+/**
+ * The rows of the local plot list (the plots of each of `demandIds`, then the
+ * owner's plots of no demand, in that order) nearer than 2000 m to the
+ * location, of one demand when given. Only the plots whose box meets the
+ * location's surroundings, and those the index always considers, are read.
+ */
+export async function nearbyPlotRows(
+  db: SqlExecutor,
+  index: PlotIndex,
+  ranges: { lat: [number, number]; lon: [number, number][] },
+  location: Location,
+  demandId: number | null | undefined,
+  lists: {
+    readonly demandIds: readonly number[];
+    readonly userId: number | null | undefined;
+    readonly ownerId: number;
+  },
+): Promise<PlotRow[]> {
+  const { boxed, always } = await index.candidates(db, ranges);
+  // the rows of the local plot list in its order, kept when the index names them
+  const order: number[] = [];
+  const keep = (rows: SqlRow[]) => {
+    for (const r of rows) {
+      const id = Number(r.id);
+      if (boxed.has(id) || always.has(id)) order.push(id);
+    }
+  };
+  for (const demandOf of lists.demandIds) {
+    keep(
+      await db.query(`SELECT rowid AS id FROM plots WHERE ${DEMAND_PLOTS_FILTER}`, [
+        demandOf,
+        lists.userId ?? null,
+        demandOf,
+      ]),
+    );
+  }
+  keep(await db.query(`SELECT rowid AS id FROM plots WHERE ${NO_DEMAND_PLOTS_FILTER}`, [lists.ownerId]));
+  // boxed plots: the exact distance from their border text; the rest through the plot reader
+  const borders = new Map<number, string | null>();
+  for (const part of chunks(order.filter((id) => !always.has(id)))) {
+    const rows = await db.query(
+      `SELECT rowid AS id, border_data FROM plots WHERE rowid IN (${part.map(() => '?').join(', ')})`,
+      part,
+    );
+    for (const r of rows) borders.set(Number(r.id), r.border_data as string | null);
+  }
+  // plots the plot reader must judge: those always considered, and any border the scan cannot read
+  const byReader = new Set<number>();
+  const wanted = order.filter((id) => {
+    const border = borders.get(id);
+    const near =
+      always.has(id) || border === undefined
+        ? null
+        : borderNearerThan(border, location, NEAR_PLOT_DISTANCE_M, true);
+    if (near !== null) return near;
+    byReader.add(id);
+    return true;
+  });
+  const rows = await plotRowsById(db, wanted);
+  const out: PlotRow[] = [];
+  for (const id of wanted) {
+    const row = rows.get(id);
+    if (row === undefined) continue;
+    if (byReader.has(id) && !(row.toPlot().closestPointDistanceTo(location) < NEAR_PLOT_DISTANCE_M)) continue;
+    if (demandId === null || demandId === undefined || (row.requirementId ?? null) === demandId)
+      out.push(row);
+  }
+  return out;
+}
+
+/** The plot rows of these row ids. */
+async function plotRowsById(db: SqlExecutor, ids: readonly number[]): Promise<Map<number, PlotRow>> {
+  const out = new Map<number, PlotRow>();
+  for (const part of chunks(ids)) {
+    const found = await db.query(
+      `SELECT rowid AS plot_index_row_id, * FROM plots WHERE rowid IN (${part.map(() => '?').join(', ')})`,
+      part,
+    );
+    for (const { plot_index_row_id: id, ...columns } of found) {
+      let row: PlotRow;
+      try {
+        row = DatabaseRow.fromQuery(PlotRow, columns);
+      } catch {
+        // read again through the table, which reports the failure as every query does
+        [row] = (await plotTable.query(db, { where: 'rowid = ?', whereArgs: [Number(id)] })) as [PlotRow];
+      }
+      out.set(Number(id), row);
+    }
+  }
+  return out;
+}

@@ -1,0 +1,440 @@
+import { EARTH_RADIUS_M, Location, type Logger, positionProblem, tryParseDouble } from '@fieldquill/model';
+import type { SqlDatabase, SqlExecutor, SqlStatement } from '@fieldquill/platform';
+import { PlotRow } from './database_tables/plot_table';
+import { DatabaseRow } from './db_table';
+
+/**
+ * A side index over the "plots" table for the nearby-plot query: each plot's
+ * border-node bounding box in an R*Tree (or, where SQLite lacks the R*Tree
+ * module, a plain table with B-tree indexes on the box columns), keyed by the
+ * plot's row id. Plots that every nearby query must look at (no border, an
+ * empty border polygon, a border this version cannot read, coordinates outside
+ * the ranges) are listed in a table of their own.
+ *
+ * The schema version knows nothing of these tables: a file with them reads the
+ * same in every version, and a file without them, or with stale ones, gets
+ * them (re)built on open. `plot_index_rows` holds every indexed plot with a
+ * stamp of its write time and border length, so that rows written by another
+ * version are noticed.
+ */
+
+/** Changes whenever the way boxes are made changes: a stored index of another generation is rebuilt. */
+export const PLOT_INDEX_GENERATION = 1;
+
+export type PlotIndexForm = 'rtree' | 'table';
+
+/** Bound values per statement, well below SQLite's limit. */
+const CHUNK = 500;
+
+const STAMP_OF = (alias: string) => `printf('%s:%s', ${alias}last_update_time, length(${alias}border_data))`;
+
+const SIDE_TABLES = ['plot_index_meta', 'plot_index_rows', 'plot_index_always', 'plot_index_boxes'];
+
+/** A border's nodes as the plot reader reads them: its bounding box, or why it cannot be boxed. */
+export type BorderScan =
+  | { readonly kind: 'box'; minLat: number; maxLat: number; minLon: number; maxLon: number }
+  | { readonly kind: 'always' };
+
+const ALWAYS: BorderScan = { kind: 'always' };
+
+/**
+ * Walks the border text the way the polygon-list reader does, calling `visit`
+ * with each node's latitude and longitude; a visitor answering true ends the
+ * walk there. False when the reader would fail on the text or find a polygon
+ * without nodes; a text without polygons visits nothing and answers true with
+ * `polygons` 0.
+ */
+export function walkBorder(
+  text: string | null,
+  visit: (latitude: number, longitude: number) => boolean | undefined,
+): { readable: boolean; polygons: number } {
+  if (text === null || text === '') return { readable: true, polygons: 0 };
+  let polygons = 0;
+  for (const piece of text.split('|')) {
+    if (!piece.includes(';')) continue;
+    polygons++;
+    let nodes = 0;
+    for (const item of piece.split(';')) {
+      if (item === '') continue;
+      const parts = item.split(',');
+      if (parts.length < 3) return { readable: false, polygons };
+      const marking = parts[2]!.split('&');
+      if (marking.length >= 2 && marking[1] !== 'NaN' && tryParseDouble(marking[1]!) === null) {
+        return { readable: false, polygons };
+      }
+      const latitude = tryParseDouble(parts[0]!);
+      const longitude = tryParseDouble(parts[1]!);
+      if (latitude === null || longitude === null) return { readable: false, polygons };
+      // the plot reader refuses positions no place on the earth has
+      if (positionProblem(latitude, longitude) !== null) return { readable: false, polygons };
+      if (visit(latitude, longitude) === true) return { readable: true, polygons };
+      nodes++;
+    }
+    // the distance of a polygon without nodes fails: the query must meet it
+    if (nodes === 0) return { readable: false, polygons };
+  }
+  return { readable: true, polygons };
+}
+
+/**
+ * A number text of the plain form "-12.5e3": digits, sign, point and exponent
+ * only, read as the field reader reads it; NaN for any other text, which only
+ * the field reader can judge.
+ */
+function plainNumber(text: string, from: number, to: number): number {
+  let digits = false;
+  for (let i = from; i < to; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 48 && c <= 57) digits = true;
+    else if (c !== 46 && c !== 43 && c !== 45 && c !== 101 && c !== 69) return Number.NaN;
+  }
+  // over these characters the number reader accepts exactly the texts the field reader accepts
+  return digits ? Number(text.slice(from, to)) : Number.NaN;
+}
+
+/**
+ * `walkBorder` for texts whose numbers are all plain, without splitting the
+ * text; null when some number is not plain and only `walkBorder` can tell.
+ */
+function walkPlainBorder(
+  text: string,
+  visit: (latitude: number, longitude: number) => boolean | undefined,
+): { readable: boolean; polygons: number } | null {
+  let polygons = 0;
+  let pieceStart = 0;
+  const end = text.length;
+  while (pieceStart <= end) {
+    let pieceEnd = text.indexOf('|', pieceStart);
+    if (pieceEnd < 0) pieceEnd = end;
+    const firstSemicolon = text.indexOf(';', pieceStart);
+    if (firstSemicolon >= 0 && firstSemicolon < pieceEnd) {
+      polygons++;
+      let nodes = 0;
+      let itemStart = pieceStart;
+      while (itemStart <= pieceEnd) {
+        let itemEnd = text.indexOf(';', itemStart);
+        if (itemEnd < 0 || itemEnd > pieceEnd) itemEnd = pieceEnd;
+        if (itemEnd > itemStart) {
+          const c1 = text.indexOf(',', itemStart);
+          const c2 = c1 < 0 || c1 >= itemEnd ? -1 : text.indexOf(',', c1 + 1);
+          if (c2 < 0 || c2 >= itemEnd) return { readable: false, polygons };
+          let markEnd = text.indexOf(',', c2 + 1);
+          if (markEnd < 0 || markEnd > itemEnd) markEnd = itemEnd;
+          const amp = text.indexOf('&', c2 + 1);
+          if (amp >= 0 && amp < markEnd) {
+            let heightEnd = text.indexOf('&', amp + 1);
+            if (heightEnd < 0 || heightEnd > markEnd) heightEnd = markEnd;
+            const isNaNText = heightEnd - amp - 1 === 3 && text.startsWith('NaN', amp + 1);
+            if (!isNaNText && Number.isNaN(plainNumber(text, amp + 1, heightEnd))) return null;
+          }
+          const latitude = plainNumber(text, itemStart, c1);
+          const longitude = plainNumber(text, c1 + 1, c2);
+          if (Number.isNaN(latitude) || Number.isNaN(longitude)) return null;
+          if (positionProblem(latitude, longitude) !== null) return { readable: false, polygons };
+          if (visit(latitude, longitude) === true) return { readable: true, polygons };
+          nodes++;
+        }
+        itemStart = itemEnd + 1;
+      }
+      if (nodes === 0) return { readable: false, polygons };
+    }
+    pieceStart = pieceEnd + 1;
+  }
+  return { readable: true, polygons };
+}
+
+function boxOf(
+  walker: (
+    text: string,
+    visit: (lat: number, lon: number) => boolean | undefined,
+  ) => { readable: boolean; polygons: number } | null,
+  text: string,
+): BorderScan | null {
+  let minLat = Number.POSITIVE_INFINITY;
+  let maxLat = Number.NEGATIVE_INFINITY;
+  let minLon = Number.POSITIVE_INFINITY;
+  let maxLon = Number.NEGATIVE_INFINITY;
+  let inRange = true;
+  const walked = walker(text, (lat, lon) => {
+    // NaN fails both tests; out-of-range longitudes wrap in the distance, so no box holds them
+    if (!(lat >= -90 && lat <= 90 && lon >= -180 && lon <= 180)) inRange = false;
+    if (lat < minLat) minLat = lat;
+    if (lat > maxLat) maxLat = lat;
+    if (lon < minLon) minLon = lon;
+    if (lon > maxLon) maxLon = lon;
+    return undefined;
+  });
+  if (walked === null) return null;
+  if (!walked.readable || walked.polygons === 0 || !inRange) return ALWAYS;
+  return { kind: 'box', minLat, maxLat, minLon, maxLon };
+}
+
+/** The box of a border, or `always` when the nearby query must look at the plot whatever its place. */
+export function scanBorder(text: string | null): BorderScan {
+  if (text === null || text === '') return ALWAYS;
+  return boxOf(walkPlainBorder, text) ?? (boxOf(walkBorder, text) as BorderScan);
+}
+
+/**
+ * Whether the border's nearest node lies nearer than `metres` to the location,
+ * decided as the plot decides it; null for a border without polygons or one
+ * the plot reader cannot read, which the plot reader must judge. `boxed`: the
+ * text is one the index boxed, known to be readable, so the first node nearer
+ * than the limit decides.
+ */
+export function borderNearerThan(
+  text: string | null,
+  location: Location,
+  metres: number,
+  boxed = false,
+): boolean | null {
+  if (text === null || text === '') return null;
+  let best = Number.POSITIVE_INFINITY;
+  const visit = (lat: number, lon: number): boolean => {
+    best = Math.min(best, new Location(lat, lon, 0).distanceToM(location));
+    return boxed && best < metres;
+  };
+  // the quick walk reads the same numbers; when it gives up, the exact walk meets its nodes again
+  const walked = walkPlainBorder(text, visit) ?? walkBorder(text, visit);
+  if (boxed && best < metres) return true;
+  if (!walked.readable || walked.polygons === 0) return null;
+  return best < metres;
+}
+
+/** Latitude and longitude ranges that hold every point nearer than `metres` to the location. */
+export function searchRanges(
+  location: Location,
+  metres: number,
+): { lat: [number, number]; lon: [number, number][] } | null {
+  const { latitude, longitude } = location;
+  if (!(latitude >= -90 && latitude <= 90 && longitude >= -180 && longitude <= 180)) return null;
+  // a little wider than the exact bound: rounding must never shut a node out
+  const angle = (metres / EARTH_RADIUS_M) * 1.01 + 1e-9;
+  const dLat = (angle * 180) / Math.PI;
+  const lat: [number, number] = [latitude - dLat, latitude + dLat];
+  if (lat[0] <= -90 || lat[1] >= 90) return { lat, lon: [[-180, 180]] };
+  const ratio = Math.sin(angle) / Math.cos((latitude * Math.PI) / 180);
+  if (ratio >= 1) return { lat, lon: [[-180, 180]] };
+  const dLon = ((Math.asin(ratio) * 180) / Math.PI) * 1.01 + 1e-9;
+  const lo = longitude - dLon;
+  const hi = longitude + dLon;
+  if (lo < -180)
+    return {
+      lat,
+      lon: [
+        [-180, hi],
+        [lo + 360, 180],
+      ],
+    };
+  if (hi > 180)
+    return {
+      lat,
+      lon: [
+        [lo, 180],
+        [-180, hi - 360],
+      ],
+    };
+  return { lat, lon: [[lo, hi]] };
+}
+
+/** What a plot row contributes to the index. */
+function entryOf(row: PlotRow | null, border: string | null): BorderScan {
+  if (row !== null) {
+    try {
+      row.toPlot();
+    } catch {
+      // the query reads the row and meets the same failure there
+      return ALWAYS;
+    }
+  }
+  return scanBorder(border);
+}
+
+function chunks<T>(list: readonly T[], size = CHUNK): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size));
+  return out;
+}
+
+export class PlotIndex {
+  private constructor(readonly form: PlotIndexForm) {}
+
+  /**
+   * Makes the index usable on an open file: creates it when absent and
+   * rebuilds it when it disagrees with "plots". `preferred` 'table' skips the
+   * R*Tree even where SQLite has it.
+   */
+  static async open(db: SqlDatabase, logger: Logger, preferred: PlotIndexForm = 'rtree'): Promise<PlotIndex> {
+    const form = preferred === 'rtree' && (await hasRtree(db)) ? 'rtree' : 'table';
+    const index = new PlotIndex(form);
+    const problem = await index.disagreement(db);
+    if (problem !== null) {
+      const t0 = Date.now();
+      const count = await db.transaction((tx) => index.rebuild(tx));
+      logger.info(
+        `Rebuilt the nearby-plot index (${form}) of ${count} plots in ${Date.now() - t0} ms: ${problem}`,
+      );
+    }
+    return index;
+  }
+
+  /** Why the stored index cannot be used as it is, or null when it agrees with "plots". */
+  async disagreement(db: SqlExecutor): Promise<string | null> {
+    const present = new Set(
+      (await db.query("SELECT name FROM sqlite_master WHERE name LIKE 'plot\\_index\\_%' ESCAPE '\\'")).map(
+        (r) => String(r.name),
+      ),
+    );
+    const missing = SIDE_TABLES.filter((t) => !present.has(t));
+    if (missing.length > 0) return `absent (${missing.join(', ')})`;
+    const meta = new Map(
+      (await db.query('SELECT key, value FROM plot_index_meta')).map((r) => [String(r.key), r.value]),
+    );
+    if (meta.get('generation') !== PLOT_INDEX_GENERATION) {
+      return `generation ${String(meta.get('generation') ?? 'none')}, expected ${PLOT_INDEX_GENERATION}`;
+    }
+    if (meta.get('form') !== this.form) return `form ${String(meta.get('form'))}, expected ${this.form}`;
+    const [c] = await db.query(
+      `SELECT (SELECT count(*) FROM plots) AS plots, (SELECT max(rowid) FROM plots) AS plots_max,
+        (SELECT count(*) FROM plot_index_rows) AS rows, (SELECT max(id) FROM plot_index_rows) AS rows_max,
+        (SELECT count(*) FROM plot_index_boxes) AS boxes, (SELECT count(*) FROM plot_index_always) AS always`,
+    );
+    const n = (k: string) => Number(c?.[k] ?? 0);
+    if (n('plots') !== n('rows') || n('rows') !== n('boxes') + n('always')) {
+      return `${n('plots')} plots, ${n('rows')} indexed, ${n('boxes')} boxes and ${n('always')} always considered`;
+    }
+    if (n('plots_max') !== n('rows_max')) return `largest row id ${n('plots_max')}, indexed ${n('rows_max')}`;
+    const [stale] = await db.query(
+      `SELECT count(*) AS n FROM plots p LEFT JOIN plot_index_rows r ON r.id = p.rowid WHERE r.stamp IS NOT ${STAMP_OF('p.')}`,
+    );
+    if (Number(stale?.n ?? 0) > 0) return `${Number(stale?.n)} plots changed since they were indexed`;
+    const [lost] = await db.query(
+      `SELECT count(*) AS n FROM plot_index_rows r WHERE NOT EXISTS (SELECT 1 FROM plot_index_always a WHERE a.id = r.id)
+        AND NOT EXISTS (SELECT 1 FROM plot_index_boxes b WHERE b.id = r.id)`,
+    );
+    if (Number(lost?.n ?? 0) > 0) return `${Number(lost?.n)} indexed plots without a box`;
+    return null;
+  }
+
+  /** Drops and rebuilds the side tables from "plots" (inside the caller's transaction); answers the plot count. */
+  async rebuild(tx: SqlExecutor): Promise<number> {
+    const statements: SqlStatement[] = SIDE_TABLES.map((t) => ({ sql: `DROP TABLE IF EXISTS ${t}` }));
+    statements.push(
+      { sql: 'CREATE TABLE plot_index_meta(key TEXT PRIMARY KEY, value)' },
+      { sql: 'CREATE TABLE plot_index_rows(id INTEGER PRIMARY KEY, stamp TEXT NOT NULL)' },
+      { sql: 'CREATE TABLE plot_index_always(id INTEGER PRIMARY KEY)' },
+    );
+    if (this.form === 'rtree') {
+      statements.push({
+        sql: 'CREATE VIRTUAL TABLE plot_index_boxes USING rtree(id, min_lat, max_lat, min_lon, max_lon)',
+      });
+    } else {
+      statements.push(
+        {
+          sql: 'CREATE TABLE plot_index_boxes(id INTEGER PRIMARY KEY, min_lat REAL NOT NULL, max_lat REAL NOT NULL, min_lon REAL NOT NULL, max_lon REAL NOT NULL)',
+        },
+        { sql: 'CREATE INDEX plot_index_boxes_lat ON plot_index_boxes(min_lat, max_lat)' },
+        { sql: 'CREATE INDEX plot_index_boxes_lon ON plot_index_boxes(min_lon, max_lon)' },
+      );
+    }
+    statements.push({
+      sql: "INSERT INTO plot_index_meta(key, value) VALUES ('generation', ?), ('form', ?)",
+      args: [PLOT_INDEX_GENERATION, this.form],
+    });
+    await tx.batch(statements);
+    // the border and what the plot reader requires; the other columns were checked when the plot was written
+    const rows = await tx.query(
+      `SELECT rowid AS id, border_data, ${STAMP_OF('')} AS stamp,
+        (qf_type IS NULL OR terrain_type IS NULL OR crop_type IS NULL OR is_new_plot IS NULL OR typeof(border_data) <> 'text') AS lacking
+        FROM plots`,
+    );
+    const inserts: SqlStatement[] = [];
+    for (const r of rows) {
+      const id = Number(r.id);
+      const scan = Number(r.lacking) === 1 ? ALWAYS : scanBorder(r.border_data as string);
+      inserts.push(...this.entryStatements(id, String(r.stamp), scan));
+    }
+    for (const part of chunks(inserts, 2000)) await tx.batch(part);
+    return rows.length;
+  }
+
+  private entryStatements(id: number, stamp: string, scan: BorderScan): SqlStatement[] {
+    const out: SqlStatement[] = [
+      { sql: 'INSERT INTO plot_index_rows(id, stamp) VALUES (?, ?)', args: [id, stamp] },
+    ];
+    if (scan.kind === 'always') out.push({ sql: 'INSERT INTO plot_index_always(id) VALUES (?)', args: [id] });
+    else {
+      out.push({
+        sql: 'INSERT INTO plot_index_boxes(id, min_lat, max_lat, min_lon, max_lon) VALUES (?, ?, ?, ?, ?)',
+        args: [id, scan.minLat, scan.maxLat, scan.minLon, scan.maxLon],
+      });
+    }
+    return out;
+  }
+
+  /** Brings the entries of these plot rows up to date after a write (inside the write's transaction). */
+  async refresh(tx: SqlExecutor, rowIds: readonly number[]): Promise<void> {
+    for (const id of new Set(rowIds)) {
+      const statements: SqlStatement[] = [
+        { sql: 'DELETE FROM plot_index_rows WHERE id = ?', args: [id] },
+        { sql: 'DELETE FROM plot_index_always WHERE id = ?', args: [id] },
+        { sql: 'DELETE FROM plot_index_boxes WHERE id = ?', args: [id] },
+      ];
+      const found = await tx.query(
+        `SELECT ${STAMP_OF('')} AS plot_index_stamp, * FROM plots WHERE rowid = ?`,
+        [id],
+      );
+      const raw = found[0];
+      if (raw !== undefined) {
+        const { plot_index_stamp: stamp, ...columns } = raw;
+        let row: PlotRow | null;
+        try {
+          row = DatabaseRow.fromQuery(PlotRow, columns);
+        } catch {
+          row = null;
+        }
+        const scan = row === null ? ALWAYS : entryOf(row, row.borderData);
+        statements.push(...this.entryStatements(id, String(stamp), scan));
+      }
+      await tx.batch(statements);
+    }
+  }
+
+  /** Row ids of the plots whose box meets the ranges, and of the plots always considered. */
+  async candidates(
+    db: SqlExecutor,
+    ranges: { lat: [number, number]; lon: [number, number][] },
+  ): Promise<{ boxed: Set<number>; always: Set<number> }> {
+    const boxed = new Set<number>();
+    for (const [lo, hi] of ranges.lon) {
+      const rows = await db.query(
+        'SELECT id FROM plot_index_boxes WHERE max_lat >= ? AND min_lat <= ? AND max_lon >= ? AND min_lon <= ?',
+        [ranges.lat[0], ranges.lat[1], lo, hi],
+      );
+      for (const r of rows) boxed.add(Number(r.id));
+    }
+    const always = new Set((await db.query('SELECT id FROM plot_index_always')).map((r) => Number(r.id)));
+    return { boxed, always };
+  }
+}
+
+/** Whether this SQLite has the R*Tree module: its compile options, then a trial table. */
+async function hasRtree(db: SqlExecutor): Promise<boolean> {
+  try {
+    const options = (await db.query('PRAGMA compile_options')).map((r) => String(Object.values(r)[0]));
+    if (options.includes('ENABLE_RTREE')) return true;
+  } catch {
+    // some builds refuse the pragma: try the module itself
+  }
+  try {
+    await db.batch([
+      { sql: 'CREATE VIRTUAL TABLE temp.plot_index_probe USING rtree(id, a, b)' },
+      { sql: 'DROP TABLE temp.plot_index_probe' },
+    ]);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export { chunks };

@@ -1,0 +1,473 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import {
+  Location,
+  Logger,
+  type LogRecord,
+  MarkingType,
+  type Plot,
+  PlotNode,
+  Polygon,
+  PolygonListConverter,
+} from '@fieldquill/model';
+import {
+  type OpenDatabaseOptions,
+  randomBytes,
+  type SqlDatabase,
+  type SqlDatabaseFactory,
+  type SqlExecutor,
+} from '@fieldquill/platform';
+import { NodeAesGcmCipher, NodeSqlDatabaseFactory } from '@fieldquill/platform/node';
+import Database from 'better-sqlite3';
+import fc from 'fast-check';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CommunicationDevice } from '../../src/communication_device/communication_device';
+import { DatabaseHandler } from '../../src/disk_handler/database_handler';
+import { PlotRow, plotTable } from '../../src/disk_handler/database_tables/plot_table';
+import { borderNearerThan, scanBorder } from '../../src/disk_handler/plot_index';
+import { makePlot, makeSurveyDemand } from './fixtures';
+
+/** The SQL layer as it is on a build of SQLite without the R*Tree module. */
+class WithoutRtree implements SqlDatabaseFactory {
+  constructor(private readonly inner: SqlDatabaseFactory) {}
+
+  getDatabasesPath(): Promise<string> {
+    return this.inner.getDatabasesPath();
+  }
+
+  async openDatabase(path: string, options: OpenDatabaseOptions): Promise<SqlDatabase> {
+    return withoutRtree(await this.inner.openDatabase(path, options)) as SqlDatabase;
+  }
+}
+
+function withoutRtree<T extends SqlExecutor>(db: T): T {
+  const refuse = (sql: string) => {
+    if (/USING rtree/i.test(sql)) throw new Error('no such module: rtree');
+  };
+  return new Proxy(db, {
+    get(target, name, receiver) {
+      const value = Reflect.get(target, name, receiver);
+      if (name === 'query') {
+        return async (sql: string, args?: never[]) => {
+          refuse(sql);
+          const rows = await target.query(sql, args);
+          return /compile_options/i.test(sql)
+            ? rows.filter((r) => !String(Object.values(r)[0]).includes('RTREE'))
+            : rows;
+        };
+      }
+      if (name === 'execute' || name === 'run') {
+        return (sql: string, args?: never[]) => {
+          refuse(sql);
+          return (value as (s: string, a?: never[]) => unknown).call(target, sql, args);
+        };
+      }
+      if (name === 'batch') {
+        return (list: { sql: string }[]) => {
+          for (const s of list) refuse(s.sql);
+          return target.batch(list);
+        };
+      }
+      if (name === 'transaction') {
+        return (action: (tx: SqlExecutor) => Promise<unknown>) =>
+          (target as unknown as SqlDatabase).transaction((tx) => action(withoutRtree(tx)));
+      }
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+}
+
+const FORMS = ['rtree', 'table'] as const;
+type Form = (typeof FORMS)[number];
+
+let dir: string;
+let logs: LogRecord[];
+let previousSink: ReturnType<typeof Logger.setSink>;
+const key = randomBytes(32);
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  dir = mkdtempSync(join(tmpdir(), 'plot-index-'));
+  logs = [];
+  previousSink = Logger.setSink((r) => logs.push(r));
+});
+
+afterEach(() => {
+  Logger.setSink(previousSink);
+  vi.restoreAllMocks();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+let fileCount = 0;
+
+/** A handler over its own databases directory, signed in as user 17. */
+async function open(form: Form, databases = join(dir, `db${fileCount++}`)): Promise<DatabaseHandler> {
+  mkdirSync(databases, { recursive: true });
+  const node = new NodeSqlDatabaseFactory(databases);
+  const handler = new DatabaseHandler({
+    sql: form === 'rtree' ? node : new WithoutRtree(node),
+    cipher: new NodeAesGcmCipher(key),
+    httpHandler: () => new CommunicationDevice(),
+    localeName: () => 'en_US',
+  });
+  expect(await handler.enable()).toBe(true);
+  handler.setLoginInformation({ userId: 17, username: 'op1' });
+  return handler;
+}
+
+function raw<T>(databases: string, f: (db: Database.Database) => T): T {
+  const db = new Database(join(databases, 'local_database_null.db'));
+  try {
+    return f(db);
+  } finally {
+    db.close();
+  }
+}
+
+const R = 6_371_009;
+
+/** The point `metres` away from `from` on the bearing (radians from north), on the sphere. */
+function destination(from: Location, metres: number, bearing: number): Location {
+  const d = metres / R;
+  const phi1 = (from.latitude * Math.PI) / 180;
+  const lambda1 = (from.longitude * Math.PI) / 180;
+  const phi2 = Math.asin(Math.sin(phi1) * Math.cos(d) + Math.cos(phi1) * Math.sin(d) * Math.cos(bearing));
+  const lambda2 =
+    lambda1 +
+    Math.atan2(
+      Math.sin(bearing) * Math.sin(d) * Math.cos(phi1),
+      Math.cos(d) - Math.sin(phi1) * Math.sin(phi2),
+    );
+  let lon = (lambda2 * 180) / Math.PI;
+  lon = ((((lon + 180) % 360) + 360) % 360) - 180;
+  return new Location((phi2 * 180) / Math.PI, lon, 0);
+}
+
+/** A polygon of nodes at the given distances and bearings from a point. */
+function polygonAround(at: Location, nodes: readonly [number, number][]): Polygon {
+  return Polygon.fromPlotNodes(
+    nodes.map(([m, b]) => new PlotNode(destination(at, m, b), MarkingType.rtkDegreeGenerate)),
+  );
+}
+
+/** What an answer is: its rows as stored, or the failure's text. */
+async function outcome(p: Promise<PlotRow[]>): Promise<string[] | string> {
+  try {
+    return (await p).map((r) => JSON.stringify(r.toJson()));
+  } catch (e) {
+    return `failed: ${String(e)}`;
+  }
+}
+
+const NEAR = new Location(30, 120);
+const north = (m: number) => {
+  let lat = NEAR.latitude + m / ((R * Math.PI) / 180);
+  while (new Location(lat, NEAR.longitude).distanceToM(NEAR) < m) lat += 1e-12;
+  return Polygon.fromPlotNodes(
+    [0, 1, 2].map(() => new PlotNode(new Location(lat, NEAR.longitude), MarkingType.rtkDegreeGenerate)),
+  );
+};
+
+describe.each(FORMS)('the nearby-plot query over the %s index', (form) => {
+  it.each<[string, Partial<Plot>[], number | null, string[]]>([
+    ['1999 m in, 2000 m out', [{ polygons: [north(1999)] }, { polygons: [north(2000)] }], null, ['0']],
+    ['a plot without border polygons always', [{ polygons: [] }, { polygons: [north(3000)] }], null, ['0']],
+    [
+      'only the demand’s plots',
+      [{ demandId: 7 }, { demandId: -1 }, { demandId: 7, polygons: [] }],
+      7,
+      ['0', '2'],
+    ],
+    ['a far plot is not read', [{ polygons: [north(50_000)] }, { polygons: [north(10)] }], null, ['1']],
+  ])('%s', async (_, plots, demandId, expected) => {
+    const handler = await open(form);
+    // without the R*Tree module the plain table is chosen at open
+    expect(logs.some((l) => l.message.startsWith(`Rebuilt the nearby-plot index (${form})`))).toBe(true);
+    await handler.saveSurveyDemand(makeSurveyDemand({ demandId: 7 }));
+    for (const [i, p] of plots.entries()) {
+      await handler.savePlot(makePlot({ localIndex: String(i), polygons: [north(100)], ...p }), false, false);
+    }
+    const indexed = outcome(handler.getPlotsWithinDistance(NEAR, demandId));
+    const full = outcome(handler.getPlotsWithinDistanceByFullRead(NEAR, demandId));
+    expect(await indexed).toEqual(await full);
+    const rows = await handler.getPlotsWithinDistance(NEAR, demandId);
+    expect(rows.map((r) => r.localIndex)).toEqual(expected);
+  });
+
+  it('fails, as the full read does, on a stored polygon without nodes, however far', async () => {
+    const databases = join(dir, `empty-${form}`);
+    const first = await open(form, databases);
+    await first.savePlot(makePlot({ localIndex: 'near', polygons: [north(10)] }), false, false);
+    await first.savePlot(makePlot({ localIndex: 'far', polygons: [north(90_000)] }), false, false);
+    // the plot writer never writes a polygon without nodes; an older version's text can hold one
+    raw(databases, (db) =>
+      db.exec("UPDATE plots SET border_data = border_data || ';|' WHERE local_index = 'far'"),
+    );
+    const handler = await open(form, databases);
+    const indexed = await outcome(handler.getPlotsWithinDistance(NEAR));
+    expect(indexed).toMatch(/^failed: NoElementError/);
+    expect(indexed).toEqual(await outcome(handler.getPlotsWithinDistanceByFullRead(NEAR)));
+  });
+
+  it('keeps the index in step with every save, move and delete, without a rebuild on the next open', async () => {
+    const databases = join(dir, `steps-${form}`);
+    const handler = await open(form, databases);
+    const plot = makePlot({ localIndex: 'A', polygons: [north(100)] });
+    await handler.savePlot(plot, false, false);
+    expect((await handler.getPlotsWithinDistance(NEAR)).map((r) => r.localIndex)).toEqual(['A']);
+    plot.polygons = [north(5000)];
+    await handler.savePlot(plot, false, false);
+    expect(await handler.getPlotsWithinDistance(NEAR)).toEqual([]);
+    plot.plotId = 57;
+    plot.polygons = [north(20)];
+    await handler.savePlot(plot, false, false);
+    expect((await handler.getPlotsWithinDistance(NEAR)).map((r) => r.fieldId)).toEqual([57]);
+    const cached = makePlot({ plotId: 58, polygons: [north(30)], updateAt: new Date() });
+    await handler.cachePlot(cached, true, false);
+    expect((await handler.getPlotsWithinDistance(NEAR)).map((r) => r.fieldId)).toEqual([57, 58]);
+    await handler.deleteLocalPlots([cached]);
+    expect((await handler.getPlotsWithinDistance(NEAR)).map((r) => r.fieldId)).toEqual([57]);
+    logs.length = 0;
+    const again = await open(form, databases);
+    expect(logs.some((l) => l.message.startsWith('Rebuilt'))).toBe(false);
+    expect((await again.getPlotsWithinDistance(NEAR)).map((r) => r.fieldId)).toEqual([57]);
+  });
+
+  it('writes the plot and its index entry in one transaction', async () => {
+    const databases = join(dir, `tx-${form}`);
+    const handler = await open(form, databases);
+    raw(databases, (db) =>
+      db.exec(
+        "CREATE TRIGGER refuse BEFORE INSERT ON plot_index_rows BEGIN SELECT RAISE(ABORT, 'no room'); END",
+      ),
+    );
+    await expect(handler.savePlot(makePlot({ localIndex: 'A' }), false, false)).rejects.toThrow(/no room/);
+    raw(databases, (db) => expect(db.prepare('SELECT count(*) AS n FROM plots').get()).toEqual({ n: 0 }));
+  });
+
+  describe('on open', () => {
+    /** A file with three plots near and one far, its index then spoilt by `spoil`. */
+    async function spoiltFile(spoil: (db: Database.Database) => void): Promise<DatabaseHandler> {
+      const databases = join(dir, `spoilt-${form}-${fileCount++}`);
+      const first = await open(form, databases);
+      for (const [i, m] of [10, 500, 1500, 9000].entries()) {
+        await first.savePlot(makePlot({ localIndex: `P${i}`, polygons: [north(m)] }), false, false);
+      }
+      raw(databases, spoil);
+      logs.length = 0;
+      return open(form, databases);
+    }
+
+    it.each<[string, (db: Database.Database) => void, RegExp]>([
+      [
+        'a file written without the index',
+        (db) => {
+          for (const t of ['plot_index_boxes', 'plot_index_rows', 'plot_index_always', 'plot_index_meta'])
+            db.exec(`DROP TABLE ${t}`);
+        },
+        /absent/,
+      ],
+      [
+        'a box deleted behind the handler’s back',
+        (db) => db.exec('DELETE FROM plot_index_boxes WHERE id = 2'),
+        /boxes/,
+      ],
+      [
+        'a stored generation of another version',
+        (db) => db.exec("UPDATE plot_index_meta SET value = 99 WHERE key = 'generation'"),
+        /generation 99/,
+      ],
+      [
+        'a plot inserted by another version',
+        (db) => {
+          const row = PlotRow.fromPlotInsert(
+            makePlot({ localIndex: 'X', polygons: [north(5)] }),
+            new Date(),
+            null,
+            null,
+            17,
+          );
+          const { sql, args } = plotTable.insertStatement(row);
+          db.prepare(sql).run(
+            ...args.map((a) => (typeof a === 'number' && Number.isInteger(a) ? BigInt(a) : a)),
+          );
+        },
+        /5 plots, 4 indexed/,
+      ],
+      [
+        'a border moved by another version',
+        (db) =>
+          db
+            .prepare(
+              "UPDATE plots SET border_data = ?, last_update_time = last_update_time + 1 WHERE local_index = 'P3'",
+            )
+            .run(PlotRowBorder(north(7))),
+        /1 plots changed/,
+      ],
+    ])('%s is rebuilt and answers as a full read', async (_, spoil, reason) => {
+      const handler = await spoiltFile(spoil);
+      expect(logs.find((l) => l.message.startsWith('Rebuilt'))?.message).toMatch(reason);
+      const indexed = await outcome(handler.getPlotsWithinDistance(NEAR));
+      expect(indexed).toEqual(await outcome(handler.getPlotsWithinDistanceByFullRead(NEAR)));
+      expect(indexed.length).toBeGreaterThanOrEqual(3);
+    });
+  });
+
+  it('answers as the full read, row for row, on random plots and places (seeded)', async () => {
+    const centres = [
+      new Location(30, 120),
+      new Location(0.2, 179.99),
+      new Location(89.99, 10),
+      new Location(-45, -179.995),
+    ];
+    const distance = fc.oneof(
+      fc.double({ min: 0, max: 6000, noNaN: true }),
+      fc.constantFrom(1999, 1999.999, 2000, 2000.001, 1990, 2010),
+    );
+    const node = fc.tuple(distance, fc.double({ min: 0, max: 2 * Math.PI, noNaN: true }));
+    const plotArb = fc.record({
+      centre: fc.nat(centres.length - 1),
+      offset: fc.tuple(
+        fc.double({ min: 0, max: 4000, noNaN: true }),
+        fc.double({ min: 0, max: 6.283, noNaN: true }),
+      ),
+      polygons: fc.oneof(
+        {
+          weight: 8,
+          arbitrary: fc.array(fc.array(node, { minLength: 1, maxLength: 6 }), { minLength: 1, maxLength: 2 }),
+        },
+        { weight: 1, arbitrary: fc.constant([]) },
+      ),
+      demand: fc.constantFrom(7, 8, -1),
+      user: fc.constantFrom(17, 17, 17, 18),
+      backendId: fc.option(fc.integer({ min: 100, max: 100_000 }), { freq: 3 }),
+      team: fc.boolean(),
+    });
+    const query = fc.record({
+      centre: fc.nat(centres.length - 1),
+      offset: fc.tuple(
+        fc.double({ min: 0, max: 3000, noNaN: true }),
+        fc.double({ min: 0, max: 6.283, noNaN: true }),
+      ),
+      demandId: fc.constantFrom(null, 7, 8, -1, 9),
+    });
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(plotArb, { maxLength: 30 }),
+        fc.array(query, { minLength: 1, maxLength: 4 }),
+        async (plots, queries) => {
+          const handler = await open(form);
+          await handler.saveSurveyDemand(makeSurveyDemand({ demandId: 7, createAt: 1 }));
+          await handler.saveSurveyDemand(makeSurveyDemand({ demandId: 8, createAt: 2 }));
+          for (const [i, p] of plots.entries()) {
+            const at = destination(centres[p.centre]!, p.offset[0], p.offset[1]);
+            handler.setLoginInformation({ userId: p.user, username: `op${p.user}` });
+            await handler.savePlot(
+              makePlot({
+                plotId: p.backendId ?? 13,
+                localIndex: `L${i}`,
+                demandId: p.demand,
+                rType: p.team ? '1' : '0',
+                polygons: (p.polygons as [number, number][][]).map((nodes) => polygonAround(at, nodes)),
+              }),
+              false,
+              false,
+            );
+          }
+          handler.setLoginInformation({ userId: 17, username: 'op17' });
+          for (const q of queries) {
+            const here = destination(centres[q.centre]!, q.offset[0], q.offset[1]);
+            const indexed = await outcome(handler.getPlotsWithinDistance(here, q.demandId));
+            expect(indexed).toEqual(
+              await outcome(handler.getPlotsWithinDistanceByFullRead(here, q.demandId)),
+            );
+          }
+        },
+      ),
+      { seed: 20261226, numRuns: 40 },
+    );
+  }, 60_000);
+});
+
+/** The stored border text of a polygon, as the plot row writes it. */
+function PlotRowBorder(polygon: Polygon): string {
+  return PlotRow.fromPlotInsert(makePlot({ polygons: [polygon] }), new Date(), null, null, 17).borderData!;
+}
+
+describe('reading border texts for the index', () => {
+  it('boxes and measures every border text exactly as the plot reader reads it (seeded)', () => {
+    const number = fc.oneof(
+      fc.double({ min: -200, max: 200, noNaN: true }).map(String),
+      fc.double({ min: 29.98, max: 30.02, noNaN: true }).map(String),
+      fc.constantFrom(
+        '30',
+        '30.',
+        '.5',
+        '-0',
+        '1e1',
+        '1E+1',
+        ' 30.1',
+        '0x1A',
+        '',
+        '1e',
+        'NaN',
+        'Infinity',
+        '+.5',
+        '--1',
+      ),
+    );
+    const node = fc
+      .tuple(number, number, fc.constantFrom('R', 'R&0.0', 'R&NaN', 'R&x', 'R&', 'Q&1&2', ''), fc.nat(3))
+      .map(
+        ([lat, lon, mark, shape]) =>
+          [lat, `${lat},${lon}`, `${lat},${lon},${mark}`, `${lat},${lon},${mark},7`][shape]!,
+      );
+    const piece = fc.array(
+      fc.oneof({ weight: 6, arbitrary: node }, { weight: 1, arbitrary: fc.constant('') }),
+      {
+        maxLength: 4,
+      },
+    );
+    const text = fc
+      .array(
+        piece.map((items) => items.join(';')),
+        { maxLength: 3 },
+      )
+      .map((pieces) => pieces.map((p) => `${p}|`).join(''));
+    const here = new Location(30, 120);
+    fc.assert(
+      fc.property(text, (border) => {
+        let polygons: Polygon[] | null;
+        try {
+          polygons = PolygonListConverter.fromJson(border);
+        } catch {
+          polygons = null;
+        }
+        const judged = polygons !== null && polygons.length > 0 && polygons.every((p) => p.nodes.length > 0);
+        expect(borderNearerThan(border, here, 2000)).toBe(
+          judged ? Math.min(...polygons!.map((p) => p.closestPointDistanceTo(here))) < 2000 : null,
+        );
+        // a text the index boxed is readable: its first near node decides
+        if (judged)
+          expect(borderNearerThan(border, here, 2000, true)).toBe(borderNearerThan(border, here, 2000));
+        const nodes = judged ? polygons!.flatMap((p) => p.nodes) : [];
+        const boxed =
+          judged && nodes.every((n) => Math.abs(n.latitude) <= 90 && Math.abs(n.longitude) <= 180);
+        expect(scanBorder(border)).toEqual(
+          boxed
+            ? {
+                kind: 'box',
+                minLat: Math.min(...nodes.map((n) => n.latitude)),
+                maxLat: Math.max(...nodes.map((n) => n.latitude)),
+                minLon: Math.min(...nodes.map((n) => n.longitude)),
+                maxLon: Math.max(...nodes.map((n) => n.longitude)),
+              }
+            : { kind: 'always' },
+        );
+      }),
+      { seed: 1226, numRuns: 3000 },
+    );
+  });
+});

@@ -1,3 +1,4 @@
+export * from './app_server';
 export { decryptText, generateTestKeyPair, type TestKeyPair } from './backend/keys';
 export {
   type BackendAddresses,

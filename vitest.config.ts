@@ -2,10 +2,19 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    include: ['packages/*/test/**/*.test.ts', 'fieldlab/test/**/*.test.ts'],
-    environment: 'node',
     pool: 'forks',
     testTimeout: 20000,
     setupFiles: ['./vitest.setup.ts'],
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          include: ['packages/*/test/**/*.test.ts', 'fieldlab/test/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+      './e2e/vitest.config.ts',
+    ],
   },
 });

@@ -1,3 +1,4 @@
+export * from './app_server';
 export { header as recordedHeader, type RecordedRequest } from './backend/backend_types';
 export * from './backend/flaky_link';
 export { decryptText, generateTestKeyPair, type TestKeyPair } from './backend/keys';

@@ -7,11 +7,13 @@
  * Settings (environment): FIELDLAB_PORT (8090), FIELDLAB_HOST (127.0.0.1),
  * FIELDLAB_DATA_DIR (fieldlab/data, git-ignored), FIELDLAB_DEMO_PASSWORD, FIELDLAB_MQTT_PORT (1883,
  * the port the app's backend MQTT client uses), FIELDLAB_MQTT_WS_PORT (8083), FIELDLAB_MAP_PORT (8092, the map
- * service: style, tiles and orthophoto WMTS).
+ * service: style, tiles and orthophoto WMTS), FIELDLAB_APP_PORT (8080, the built browser app, served when
+ * packages/app/dist exists).
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { serveBuiltApp } from './app_server/serve_built_app';
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT, type FieldlabBackend, startBackend } from './backend/server';
 import { startBleWorld } from './ble';
 import { startMapService } from './map';
@@ -47,9 +49,13 @@ async function main(): Promise<void> {
   const map = await startMapService({ host, port: Number(process.env.FIELDLAB_MAP_PORT ?? 8092) });
   running.push(map);
 
+  const app = await serveBuiltApp({ host, backend, keyDir, extras: extras.addresses });
+  if (app.server) running.push(app.server);
+
   const a = backend.addresses;
   const lines = [
     '',
+    app.line,
     'fieldlab is running.',
     `  backend:          ${backend.url}`,
     ...Object.entries(a).map(([k, v]) => `    ${k.padEnd(20)} ${v}`),
@@ -92,7 +98,9 @@ async function main(): Promise<void> {
 }
 
 /** The brokers and the simulated Bluetooth devices, tied to the backend's broker and pairing answers. */
-async function startExtras(backend: FieldlabBackend): Promise<{ stoppables: Stoppable[]; lines: string[] }> {
+async function startExtras(
+  backend: FieldlabBackend,
+): Promise<{ stoppables: Stoppable[]; lines: string[]; addresses: Record<string, string | undefined> }> {
   const mqtt = await startMqttWorld({
     host,
     backendTcpPort: Number(process.env.FIELDLAB_MQTT_PORT ?? 1883),
@@ -102,6 +110,11 @@ async function startExtras(backend: FieldlabBackend): Promise<{ stoppables: Stop
   const pairing = await linkPairingWorld(backend, mqtt.backend, ble);
   return {
     stoppables: [ble, pairing, mqtt],
+    addresses: {
+      backendBrokerWs: mqtt.backend.wsUrl,
+      commHubBrokerWs: mqtt.commHub.wsUrl,
+      bleBridge: ble.bridge?.url,
+    },
     lines: [
       `  backend broker:   ${mqtt.backend.tcpUrl} (WebSocket ${mqtt.backend.wsUrl})`,
       `  comm hub broker:  ${mqtt.commHub.tcpUrl} (WebSocket ${mqtt.commHub.wsUrl})`,

@@ -76,6 +76,7 @@ export {
   WIFICmdPayload,
   WifiConnectCmdPayload,
 } from './device_messages/commands';
+export type { DroneFaultsDict } from './device_messages/drone_faults';
 export { DroneFault, faultsOfModuleMask } from './device_messages/drone_faults';
 export {
   BackendMessageDroneOffline,

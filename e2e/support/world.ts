@@ -1,0 +1,61 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import {
+  type AppServer,
+  appConfigFor,
+  type FieldlabBackend,
+  startAppServer,
+  startBackend,
+} from '@fieldquill/fieldlab';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { launchChromium } from './chromium';
+
+/** fieldlab's backend and the built app on free ports, and one browser; in the test process. */
+export interface World {
+  readonly backend: FieldlabBackend;
+  readonly app: AppServer;
+  readonly browser: Browser;
+  /** A fresh context (its own storage, OPFS included) in the given browser locale. */
+  newPage(locale?: string): Promise<{ context: BrowserContext; page: Page; errors: string[] }>;
+  close(): Promise<void>;
+}
+
+export async function startWorld(): Promise<World> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'fieldquill-e2e-data-'));
+  const backend = await startBackend({ port: 0, dbFile: join(dataDir, 'backend.db'), seedDemo: true });
+  const keyFile = join(dataDir, 'password_encryption_key.pem');
+  writeFileSync(keyFile, backend.keys.publicKeyPem);
+  const app = await startAppServer({
+    distDir: inject('appDist'),
+    config: () =>
+      appConfigFor(
+        { addresses: backend.addresses, passwordKeyPath: '/keys/password_encryption_key.pem' },
+        {},
+      ),
+    extraFiles: () => ({ '/keys/password_encryption_key.pem': keyFile }),
+  });
+  const browser = await launchChromium();
+  const contexts: BrowserContext[] = [];
+  return {
+    backend,
+    app,
+    browser,
+    async newPage(locale = 'en-US') {
+      const context = await browser.newContext({ locale });
+      contexts.push(context);
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      return { context, page, errors };
+    },
+    async close() {
+      for (const c of contexts) await c.close().catch(() => undefined);
+      await browser.close();
+      await app.close();
+      await backend.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

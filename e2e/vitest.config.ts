@@ -1,0 +1,13 @@
+import { defineProject } from 'vitest/config';
+
+export default defineProject({
+  test: {
+    name: 'e2e',
+    root: __dirname,
+    include: ['tests/**/*.e2e.ts'],
+    environment: 'node',
+    globalSetup: ['./global_setup.ts'],
+    testTimeout: 60_000,
+    hookTimeout: 120_000,
+  },
+});

@@ -1,0 +1,48 @@
+import type { ServiceAddresses } from '@fieldquill/framework';
+import type { AppConfig } from './app_server';
+
+export interface AppConfigInput {
+  readonly addresses: ServiceAddresses;
+  readonly backendBrokerWs?: string;
+  readonly commHubBrokerWs?: string;
+  readonly bleBridge?: string;
+  /** URL paths of the key assets the app fetches. */
+  readonly passwordKeyPath?: string;
+  readonly baseStationKeyPath?: string;
+}
+
+const ADDRESS_SETTINGS: Readonly<Record<keyof ServiceAddresses, string>> = {
+  ms: 'FIELDQUILL_MS_URL',
+  cs: 'FIELDQUILL_CS_URL',
+  crm: 'FIELDQUILL_CRM_URL',
+  sts: 'FIELDQUILL_STS_URL',
+  nc: 'FIELDQUILL_NC_URL',
+  ds: 'FIELDQUILL_DS_URL',
+  rtk: 'FIELDQUILL_RTK_URL',
+  varkel: 'FIELDQUILL_VARKEL_URL',
+  varkelDeviceCommand: 'FIELDQUILL_VARKEL_COMMAND_URL',
+};
+
+/**
+ * The browser app's settings, under the names the Node settings use. A
+ * FIELDQUILL_* variable in fieldlab's own environment wins, so the same build
+ * can be pointed at a real backend.
+ */
+export function appConfigFor(input: AppConfigInput, env: NodeJS.ProcessEnv = process.env): AppConfig {
+  const config: Record<string, string> = {};
+  for (const [key, setting] of Object.entries(ADDRESS_SETTINGS)) {
+    config[setting] = input.addresses[key as keyof ServiceAddresses];
+  }
+  const optional: Record<string, string | undefined> = {
+    FIELDQUILL_BACKEND_MQTT_WS_URL: input.backendBrokerWs,
+    FIELDQUILL_COMM_HUB_MQTT_WS_URL: input.commHubBrokerWs,
+    FIELDQUILL_BLE_BRIDGE_URL: input.bleBridge,
+    FIELDQUILL_PASSWORD_KEY_URL: input.passwordKeyPath,
+    FIELDQUILL_BASE_STATION_KEY_URL: input.baseStationKeyPath,
+  };
+  for (const [k, v] of Object.entries(optional)) if (v !== undefined) config[k] = v;
+  for (const [k, v] of Object.entries(env)) {
+    if (k.startsWith('FIELDQUILL_') && v !== undefined && k in config) config[k] = v;
+  }
+  return config;
+}

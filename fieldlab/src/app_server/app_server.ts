@@ -1,0 +1,139 @@
+import { readFile, stat } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+
+/** What the browser app reads at start: where the services are, and its key assets. */
+export interface AppConfig {
+  readonly [setting: string]: unknown;
+}
+
+export interface AppServerOptions {
+  /** The built app (packages/app/dist). */
+  readonly distDir: string;
+  readonly host?: string;
+  /** 0 picks a free port. */
+  readonly port?: number;
+  /** Answered as /config.json, read on every request. */
+  readonly config: () => AppConfig;
+  /** Extra files by URL path ("/keys/password_encryption_key.pem" -> file). */
+  readonly extraFiles?: () => Readonly<Record<string, string>>;
+}
+
+export interface AppServer {
+  readonly url: string;
+  readonly port: number;
+  close(): Promise<void>;
+}
+
+const TYPES: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.pem': 'application/x-pem-file',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+};
+
+const typeOf = (path: string) => TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
+
+/** The file of a URL path inside the folder, or null for a path that leaves it. */
+function fileIn(root: string, urlPath: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0')) return null;
+  const file = resolve(root, `.${normalize(`/${decoded}`)}`);
+  return file === root || file.startsWith(root + sep) ? file : null;
+}
+
+async function isFile(path: string): Promise<boolean> {
+  try {
+    return (await stat(path)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Serves the built browser app: its files (WebAssembly as application/wasm),
+ * index.html for every route name, and /config.json. Only GET and HEAD.
+ */
+export async function startAppServer(options: AppServerOptions): Promise<AppServer> {
+  const root = resolve(options.distDir);
+  const index = join(root, 'index.html');
+  if (!(await isFile(index)))
+    throw new Error(`No built app in ${root}: run "npx vite build packages/app" first`);
+
+  const server: Server = createServer(async (req, res) => {
+    const send = (status: number, type: string, body: string | Buffer, cache = 'no-cache') => {
+      res.writeHead(status, {
+        'content-type': type,
+        'cache-control': cache,
+        'x-content-type-options': 'nosniff',
+      });
+      res.end(req.method === 'HEAD' ? undefined : body);
+    };
+    try {
+      if (req.method !== 'GET' && req.method !== 'HEAD') {
+        res.setHeader('allow', 'GET, HEAD');
+        send(405, 'text/plain; charset=utf-8', 'Method not allowed');
+        return;
+      }
+      const path = new URL(req.url ?? '/', 'http://app').pathname;
+      if (path === '/config.json') {
+        send(200, TYPES['.json'], JSON.stringify(options.config()), 'no-store');
+        return;
+      }
+      const extra = options.extraFiles?.()[path];
+      if (extra) {
+        send(200, typeOf(extra), await readFile(extra), 'no-store');
+        return;
+      }
+      const file = fileIn(root, path);
+      if (file === null) {
+        send(400, 'text/plain; charset=utf-8', 'Bad path');
+        return;
+      }
+      if (await isFile(file)) {
+        const immutable = file.startsWith(join(root, 'assets') + sep);
+        send(
+          200,
+          typeOf(file),
+          await readFile(file),
+          immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+        return;
+      }
+      if (extname(path) !== '') {
+        send(404, 'text/plain; charset=utf-8', 'Not found');
+        return;
+      }
+      // A route name ("/home_page", "/pair_survey_page"): the app itself.
+      send(200, TYPES['.html'], await readFile(index));
+    } catch (e) {
+      send(500, 'text/plain; charset=utf-8', `Server error: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  });
+  const host = options.host ?? '127.0.0.1';
+  await new Promise<void>((ok, fail) => {
+    server.once('error', fail);
+    server.listen(options.port ?? 0, host, () => ok());
+  });
+  const port = (server.address() as AddressInfo).port;
+  return {
+    url: `http://${host}:${port}/`,
+    port,
+    close: () => new Promise<void>((ok) => server.close(() => ok())),
+  };
+}

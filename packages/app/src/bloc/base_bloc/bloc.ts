@@ -1,0 +1,160 @@
+import { concatMap, type Observable, Subject, type Subscription } from 'rxjs';
+
+/**
+ * The controller core: events go in one at a time, states come out.
+ *
+ * Failure rule for every controller:
+ * - Failures the world causes (an `AppException` or `RepositoryException`, a
+ *   platform or I/O error, a time-out) are expected: the controller turns
+ *   them into one of its own states through `stateOnFailure`.
+ * - `TypeError`, `RangeError`, `ReferenceError` and `SyntaxError` are faults
+ *   of the program: they never become a state; they go to `onError` (and from
+ *   there to the crash guard) and the queue goes on with the next event.
+ * - A failure for which the controller has no state also goes to `onError`.
+ *
+ * Events are logged through `toLogString()` when they have one (never as JSON),
+ * so an event carrying a password writes a masked text.
+ */
+
+/** A value state: two states are the same when `equals` says so. */
+export interface ValueState {
+  equals(other: unknown): boolean;
+}
+
+/** Identity, or `equals` for value states. */
+export function sameState(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (a !== null && typeof a === 'object' && typeof (a as Partial<ValueState>).equals === 'function') {
+    return (a as ValueState).equals(b);
+  }
+  return false;
+}
+
+const PROGRAM_FAULTS = [TypeError, RangeError, ReferenceError, SyntaxError] as const;
+
+/** Whether an error is a fault of the program rather than a failure of the world. */
+export function isProgramFault(error: unknown): boolean {
+  return PROGRAM_FAULTS.some((kind) => error instanceof kind);
+}
+
+/** The text form of an event or a state for the log. */
+export function logText(value: unknown): string {
+  if (value !== null && typeof value === 'object') {
+    const v = value as { toLogString?: () => string; toString: () => string };
+    if (typeof v.toLogString === 'function') return v.toLogString();
+    if (v.toString !== Object.prototype.toString) return v.toString();
+    return value.constructor?.name ?? 'Object';
+  }
+  return String(value);
+}
+
+/** A state change: the state before and the one after. */
+export class Change<S> {
+  constructor(
+    readonly currentState: S,
+    readonly nextState: S,
+  ) {}
+
+  toString(): string {
+    return `Change { currentState: ${logText(this.currentState)}, nextState: ${logText(this.nextState)} }`;
+  }
+}
+
+/** Where faults of every controller go; the start-up points it at the crash guard. */
+export type FaultSink = (error: unknown) => void;
+
+export abstract class Bloc<E, S> {
+  /** Receives program faults and unmapped failures of every controller. */
+  static faultSink: FaultSink = (error) => console.error(error);
+
+  private current: S;
+  private emitted = false;
+  private closed = false;
+  private readonly events = new Subject<E>();
+  private readonly states = new Subject<S>();
+  private readonly processing: Subscription;
+  private pending = 0;
+  private idleWaiters: (() => void)[] = [];
+
+  protected constructor(initialState: S) {
+    this.current = initialState;
+    this.processing = this.events.pipe(concatMap((event) => this.handle(event))).subscribe();
+  }
+
+  get state(): S {
+    return this.current;
+  }
+
+  /** The states emitted from now on; nothing is replayed. */
+  get stream(): Observable<S> {
+    return this.states.asObservable();
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  /** Queues an event; it is handled after the ones before it. */
+  add(event: E): void {
+    if (this.closed) throw new Error(`Cannot add ${logText(event)} to a closed ${this.constructor.name}`);
+    this.onEvent(event);
+    this.pending += 1;
+    this.events.next(event);
+  }
+
+  /** Resolves once every event added so far has been handled (tests, hand-over points). */
+  settled(): Promise<void> {
+    if (this.pending === 0) return Promise.resolve();
+    return new Promise((resolve) => this.idleWaiters.push(resolve));
+  }
+
+  /** One event's states; the handler may give several, or none. */
+  protected abstract mapEventToState(event: E): AsyncIterable<S> | Iterable<S>;
+
+  /** The state an expected failure becomes; undefined sends it to `onError` instead. */
+  protected stateOnFailure(_error: unknown, _event: E): S | undefined {
+    return undefined;
+  }
+
+  protected onEvent(_event: E): void {}
+
+  protected onChange(_change: Change<S>): void {}
+
+  protected onError(error: unknown): void {
+    Bloc.faultSink(error);
+  }
+
+  /** Publishes a state, unless it equals the current one after something was emitted. */
+  protected emit(next: S): void {
+    if (this.closed) return;
+    if (this.emitted && sameState(this.current, next)) return;
+    const change = new Change(this.current, next);
+    this.onChange(change);
+    this.current = next;
+    this.emitted = true;
+    this.states.next(next);
+  }
+
+  private async handle(event: E): Promise<void> {
+    try {
+      for await (const state of this.mapEventToState(event)) this.emit(state);
+    } catch (error) {
+      const state = isProgramFault(error) ? undefined : this.stateOnFailure(error, event);
+      if (state === undefined) this.onError(error);
+      else this.emit(state);
+    } finally {
+      this.pending -= 1;
+      if (this.pending === 0) for (const w of this.idleWaiters.splice(0)) w();
+    }
+  }
+
+  /** Ends the controller: queued events are dropped, the state stream completes. */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.processing.unsubscribe();
+    this.states.complete();
+    this.pending = 0;
+    for (const w of this.idleWaiters.splice(0)) w();
+  }
+}

@@ -1,0 +1,104 @@
+import { IonApp, IonModal, IonRouterOutlet, useIonRouter, useIonToast } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import {
+  type ComponentType,
+  isValidElement,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useSyncExternalStore,
+} from 'react';
+import { Route, useLocation } from 'react-router-dom';
+import { Toast } from '../system_layer/toast';
+import { SignInPlaceholderPage } from '../views/login/sign_in_placeholder_page';
+import { PlaceholderPage } from '../views/placeholder_page';
+import { ARGUMENT_PARAM, type NavigationService } from './navigation_service';
+import type { RouterBridge } from './router_bridge';
+import { ALL_ROUTES, type RouteSpec, routePath } from './routes';
+
+/** Screens by page class; a route whose page is missing here shows a placeholder naming it. */
+const PAGES: Partial<Record<string, ComponentType>> = {
+  NewLoginPage: SignInPlaceholderPage,
+};
+
+let shellNavigation: NavigationService | null = null;
+
+/** The arguments the current route was pushed with. */
+export function useRouteArguments<T>(): T | undefined {
+  const nonce = new URLSearchParams(useLocation().search).get(ARGUMENT_PARAM);
+  return shellNavigation?.argumentsOf(nonce) as T | undefined;
+}
+
+function routeElement(spec: RouteSpec): ReactNode {
+  const Page = PAGES[spec.page];
+  return Page ? <Page /> : <PlaceholderPage routeName={spec.name} page={spec.page} />;
+}
+
+function IonicDriver({ bridge }: { bridge: RouterBridge }) {
+  const router = useIonRouter();
+  useLayoutEffect(() => {
+    bridge.attach({
+      push: (p) => router.push(p, 'forward', 'push'),
+      replace: (p) => router.push(p, 'none', 'replace'),
+      root: (p) => router.navigateRoot(p),
+      back: () => router.goBack(),
+    });
+  }, [bridge, router]);
+  return null;
+}
+
+function ToastHost() {
+  const [present] = useIonToast();
+  useEffect(() => {
+    const previous = Toast.port;
+    Toast.port = { show: (text) => void present({ message: text, duration: 2000, position: 'bottom' }) };
+    return () => {
+      Toast.port = previous;
+    };
+  }, [present]);
+  return null;
+}
+
+function SheetHost({ nav }: { nav: NavigationService }) {
+  const sheets = useSyncExternalStore(
+    (l) => nav.onSheetsChange(l),
+    () => nav.sheets,
+  );
+  return (
+    <>
+      {sheets.map((sheet) => {
+        const c = sheet.content;
+        const body = isValidElement(c) ? c : typeof c === 'function' ? (c as () => ReactNode)() : null;
+        return (
+          <IonModal
+            key={sheet.id}
+            isOpen
+            onDidDismiss={() => nav.dismissSheet(sheet.id)}
+            initialBreakpoint={sheet.options.fullHeight ? 1 : undefined}
+          >
+            {body}
+          </IonModal>
+        );
+      })}
+    </>
+  );
+}
+
+/** The root navigator with its routes, the sheets above it and the toast host. */
+export function AppShell({ nav, bridge }: { nav: NavigationService; bridge: RouterBridge }) {
+  shellNavigation = nav;
+  return (
+    <IonApp>
+      <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
+        <IonicDriver bridge={bridge} />
+        <IonRouterOutlet>
+          {ALL_ROUTES.map((spec) => (
+            <Route key={spec.name} path={routePath(spec.name)} element={routeElement(spec)} />
+          ))}
+        </IonRouterOutlet>
+      </IonReactRouter>
+      <SheetHost nav={nav} />
+      <ToastHost />
+    </IonApp>
+  );
+}

@@ -1,0 +1,134 @@
+import { TTSUtil } from '@fieldquill/framework';
+import { Drone, Logger } from '@fieldquill/model';
+import type { Observable } from 'rxjs';
+import { MainBloc } from '../bloc/main/main_bloc';
+import { SurveyGlobal } from '../system_layer/survey_global';
+import { Toast } from '../system_layer/toast';
+import type { AppChannelPlugin } from '../utilities/app_channel/app_channel_plugin';
+import { screenUtil } from '../utilities/util';
+import { BaseStationInfo } from './base_station_info';
+import { installBaseStationListener } from './base_station_listener';
+import {
+  AuthenticationRepository,
+  BaseStationBloc,
+  BaseStationLogic,
+  CommunicationHub,
+  DataRepository,
+  FaultDictLogic,
+  SurveyCommunication,
+} from './pending_services';
+import type { ServiceRegistry } from './service_registry';
+import { installSurveyToolInfoListener } from './survey_tool_info_listener';
+
+export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited';
+export type Permission = 'storage' | 'location';
+
+export interface RootViewPorts {
+  readonly registry: ServiceRegistry;
+  readonly channel: AppChannelPlugin;
+  /** Asks the platform for the permissions in one request; answers in the platform's order. */
+  readonly requestPermissions: (list: readonly Permission[]) => Promise<readonly PermissionStatus[]>;
+  /** Where unhandled failures go (the crash guard). */
+  readonly onFault: (error: unknown) => void;
+}
+
+/** Runs a step whose failure, now or later, goes to the crash guard. */
+function guarded(onFault: (e: unknown) => void, step: () => unknown): void {
+  try {
+    const result = step();
+    if (result instanceof Promise) result.catch(onFault);
+  } catch (e) {
+    onFault(e);
+  }
+}
+
+interface HubLike {
+  initCommHub(): Observable<unknown>;
+  readonly allMessagesStream: Parameters<typeof Drone.bindSharedFeeds>[0];
+}
+interface Initialisable {
+  initRepository(): Promise<unknown>;
+}
+
+/**
+ * The root view's own work: the start actions (once per run), the shell's
+ * bindings and listeners (once), and the shared base-station record.
+ */
+export class MyApp {
+  readonly logger = new Logger('Main Page');
+  readonly baseStationInfo = new BaseStationInfo();
+  private startedActions = false;
+  private builtShell = false;
+
+  constructor(private readonly ports: RootViewPorts) {}
+
+  /** Granted when all are, else the status of the last refused one. */
+  async requestForPermission(list: readonly Permission[]): Promise<PermissionStatus> {
+    let status: PermissionStatus = 'granted';
+    for (const s of await this.ports.requestPermissions(list)) if (s !== 'granted') status = s;
+    return status;
+  }
+
+  /** Reads the screen metrics one call after another; a refused call stops the reading. */
+  async getEffectiveScreenHeight(): Promise<void> {
+    const c = this.ports.channel;
+    try {
+      screenUtil.statusBarHeight = Math.trunc((await c.getStatusBarHeight()).value);
+      screenUtil.navigationBarHeight = Math.trunc((await c.getNavigationBarHeight()).value);
+      Math.trunc((await c.getScreenWidth()).value);
+      screenUtil.screenHeight = Math.trunc((await c.getScreenHeight()).value);
+      screenUtil.hasNavigationBar = (await c.checkDeviceHasNavigationBar()).value === true;
+    } catch (e) {
+      console.log(`PlatformException: ${e instanceof Error ? e.message : String(e)}`);
+      return;
+    }
+    const nav = screenUtil.hasNavigationBar ? screenUtil.navigationBarHeight : 0;
+    screenUtil.effectiveScreenHeight = screenUtil.screenHeight - screenUtil.statusBarHeight - nav;
+    console.log(
+      `hasNavigationBar: ${screenUtil.hasNavigationBar}, effectiveScreenHeight: ${screenUtil.effectiveScreenHeight}`,
+    );
+  }
+
+  /** Permissions, screen metrics, the repositories' and the hub's initialisation; nothing is waited for. */
+  runStartActions(): void {
+    if (this.startedActions) return;
+    this.startedActions = true;
+    const { registry, onFault } = this.ports;
+    void this.requestForPermission(['storage', 'location']).catch(() => undefined);
+    void this.getEffectiveScreenHeight().catch(onFault);
+    guarded(onFault, () => (registry.get(AuthenticationRepository) as Initialisable).initRepository());
+    guarded(onFault, () => (registry.get(DataRepository) as Initialisable).initRepository());
+    guarded(onFault, () => (registry.get(SurveyCommunication) as Initialisable).initRepository());
+    // The hub initialises only while its status stream has a listener.
+    guarded(onFault, () =>
+      (registry.get(CommunicationHub) as HubLike).initCommHub().subscribe({ error: onFault }),
+    );
+  }
+
+  /** Binds the drone model's shared feeds and installs the two application-wide listeners. */
+  buildShell(): void {
+    if (this.builtShell) return;
+    this.builtShell = true;
+    const { registry, onFault } = this.ports;
+    let messages: Parameters<typeof Drone.bindSharedFeeds>[0] = null;
+    guarded(onFault, () => {
+      messages = (registry.get(CommunicationHub) as HubLike).allMessagesStream;
+    });
+    Drone.bindSharedFeeds(messages, FaultDictLogic.dictSubject);
+    installBaseStationListener({
+      bloc: registry.get(BaseStationBloc),
+      info: this.baseStationInfo,
+      toast: (t) => Toast.show(t),
+      speak: (t) => void TTSUtil.instance.speak(t).catch(() => undefined),
+      logger: this.logger,
+    });
+    const baseStationLogic = registry.get(BaseStationLogic) as { unBindQXAccount(): Promise<unknown> };
+    installSurveyToolInfoListener({
+      mainBloc: registry.get(MainBloc),
+      checkPing: () => SurveyGlobal.checkPing(),
+      unBindQXAccount: () => baseStationLogic.unBindQXAccount(),
+      disconnectQX: () => this.ports.channel.disconnectQX(),
+      logger: this.logger,
+    });
+  }
+}

@@ -1,0 +1,143 @@
+import { Level, Logger, type LogRecord } from '@fieldquill/model';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BaseBloc, UserNotification, UserNotificationType } from '../../src/bloc/base_bloc/base_bloc';
+import { Bloc } from '../../src/bloc/base_bloc/bloc';
+
+class Count {
+  constructor(readonly n: number) {}
+  equals(o: unknown) {
+    return o instanceof Count && o.n === this.n;
+  }
+  toString() {
+    return `Count(${this.n})`;
+  }
+}
+
+class Failed {
+  constructor(readonly why: string) {}
+  toString() {
+    return `Failed(${this.why})`;
+  }
+}
+
+type Ev =
+  | { kind: 'set'; n: number; toLogString(): string }
+  | { kind: 'slow'; n: number; toLogString(): string }
+  | { kind: 'fail'; error: unknown; toLogString(): string };
+
+const ev = {
+  set: (n: number): Ev => ({ kind: 'set', n, toLogString: () => `Set(${n})` }),
+  slow: (n: number): Ev => ({ kind: 'slow', n, toLogString: () => `Slow(${n})` }),
+  fail: (error: unknown): Ev => ({ kind: 'fail', error, toLogString: () => 'Fail' }),
+};
+
+class CounterBloc extends BaseBloc<Ev, Count | Failed> {
+  constructor() {
+    super('Counter Bloc', new Count(0));
+  }
+  protected override async *mapEventToState(e: Ev) {
+    if (e.kind === 'set') yield new Count(e.n);
+    if (e.kind === 'slow') {
+      await new Promise((r) => setTimeout(r, 5));
+      yield new Count(e.n);
+    }
+    if (e.kind === 'fail') throw e.error;
+  }
+  protected override stateOnFailure(error: unknown) {
+    return new Failed(error instanceof Error ? error.message : String(error));
+  }
+}
+
+let records: LogRecord[] = [];
+let faults: unknown[] = [];
+const previousSink = Logger.setSink((r) => records.push(r));
+const previousFaultSink = Bloc.faultSink;
+
+beforeEach(() => {
+  records = [];
+  faults = [];
+  Logger.setSink((r) => records.push(r));
+  Logger.setLevel(Level.ALL);
+  Bloc.faultSink = (e) => faults.push(e);
+});
+afterEach(() => {
+  Logger.setSink(previousSink);
+  Logger.setLevel(Level.INFO);
+  Bloc.faultSink = previousFaultSink;
+});
+
+async function run(events: Ev[]) {
+  const bloc = new CounterBloc();
+  const seen: string[] = [];
+  bloc.stream.subscribe((s) => seen.push(String(s)));
+  for (const e of events) bloc.add(e);
+  await bloc.settled();
+  return { bloc, seen };
+}
+
+describe('Bloc', () => {
+  it.each([
+    ['the initial value is emitted once at first', [ev.set(0), ev.set(0)], ['Count(0)']],
+    [
+      'equal value states are skipped',
+      [ev.set(1), ev.set(1), ev.set(2), ev.set(1)],
+      ['Count(1)', 'Count(2)', 'Count(1)'],
+    ],
+    ['a slow event holds back the ones after it', [ev.slow(5), ev.set(6)], ['Count(5)', 'Count(6)']],
+    [
+      'an expected failure becomes a state',
+      [ev.fail(new Error('offline')), ev.set(3)],
+      ['Failed(offline)', 'Count(3)'],
+    ],
+  ])('%s', async (_name, events, expected) => {
+    expect((await run(events)).seen).toEqual(expected);
+  });
+
+  it.each([
+    new TypeError('x is undefined'),
+    new RangeError('bad index'),
+    new ReferenceError('y'),
+    new SyntaxError('z'),
+  ])('a program fault (%s) goes to the fault sink, not to a state, and the queue goes on', async (fault) => {
+    const { seen } = await run([ev.fail(fault), ev.set(7)]);
+    expect(seen).toEqual(['Count(7)']);
+    expect(faults).toEqual([fault]);
+  });
+
+  it('does not replay the current state to a late listener', async () => {
+    const { bloc } = await run([ev.set(4)]);
+    const late: unknown[] = [];
+    bloc.stream.subscribe((s) => late.push(s));
+    await Promise.resolve();
+    expect(late).toEqual([]);
+    expect(String(bloc.state)).toBe('Count(4)');
+  });
+});
+
+describe('BaseBloc logging', () => {
+  it('writes every event and every state change at FINE, events through their log text', async () => {
+    await run([ev.set(1), ev.set(1), ev.set(2)]);
+    const lines = records.filter((r) => r.loggerName === 'Counter Bloc');
+    expect(lines.every((r) => r.level === Level.FINE)).toBe(true);
+    expect(lines.map((r) => r.message)).toEqual([
+      'Received the following event: Set(1)',
+      'Received the following event: Set(1)',
+      'Received the following event: Set(2)',
+      'State change: Change { currentState: Count(0), nextState: Count(1) }',
+      'State change: Change { currentState: Count(1), nextState: Count(2) }',
+    ]);
+  });
+
+  it.each([
+    [UserNotificationType.Failure, Level.SHOUT, 'Error user notification: x'],
+    [UserNotificationType.Success, Level.INFO, 'Showing user notification: x'],
+  ])('a %s notice is logged on "User notify"', (type, level, message) => {
+    const got: UserNotification[] = [];
+    const sub = BaseBloc.userNotifications.subscribe((n) => got.push(n));
+    BaseBloc.addUserNotification(new UserNotification(type, 'x'));
+    sub.unsubscribe();
+    BaseBloc.addUserNotification(new UserNotification(type, 'nobody listens'));
+    expect(records.filter((r) => r.loggerName === 'User notify')[0]).toMatchObject({ level, message });
+    expect(got.map((n) => n.message)).toEqual(['x']);
+  });
+});

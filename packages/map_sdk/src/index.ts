@@ -16,6 +16,7 @@ export * from './mapbox/maplibre_map_view';
 export * from './offline/cache_tile_storage';
 export * from './offline/fqtiles_protocol';
 export * from './offline/offline_region_store';
+export * from './offline/platform_region_store';
 export * from './offline/tile_math';
 export * from './views/dynamic_map';
 export * from './views/map_settings';

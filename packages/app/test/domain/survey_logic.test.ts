@@ -145,10 +145,11 @@ describe('survey facade over the simulated tool', () => {
     await pairTool(rig);
     const tool = rig.world.surveyTool!;
     tool.received.length = 0;
+    const surveyCommands = () => tool.received.filter((c) => c.type === 201).length;
     await logic.startSurvey(TOOL_SERIAL);
-    expect(tool.received).toHaveLength(0);
+    expect(surveyCommands()).toBe(0);
     await flush();
-    expect(tool.received.map((c) => c.type)).toContain(201);
+    expect(surveyCommands()).toBe(1);
   });
 
   it.each([

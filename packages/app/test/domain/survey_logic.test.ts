@@ -145,11 +145,13 @@ describe('survey facade over the simulated tool', () => {
     await pairTool(rig);
     const tool = rig.world.surveyTool!;
     tool.received.length = 0;
-    const surveyCommands = () => tool.received.filter((c) => c.type === 201).length;
-    await logic.startSurvey(TOOL_SERIAL);
-    expect(surveyCommands()).toBe(0);
+    const order: string[] = [];
+    tool.onCommand((c) => {
+      if (c.type === 201) order.push('written');
+    });
+    void logic.startSurvey(TOOL_SERIAL).then(() => order.push('completed'));
     await flush();
-    expect(surveyCommands()).toBe(1);
+    expect(order).toEqual(['completed', 'written']);
   });
 
   it.each([

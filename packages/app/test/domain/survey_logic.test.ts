@@ -145,13 +145,18 @@ describe('survey facade over the simulated tool', () => {
     await pairTool(rig);
     const tool = rig.world.surveyTool!;
     tool.received.length = 0;
-    const order: string[] = [];
-    tool.onCommand((c) => {
-      if (c.type === 201) order.push('written');
-    });
-    void logic.startSurvey(TOOL_SERIAL).then(() => order.push('completed'));
+    // a write the tool refuses: the call has completed normally all the same
+    tool.refuseWrites = 'busy';
+    await expect(logic.stopSurvey(TOOL_SERIAL)).resolves.toBeUndefined();
     await flush();
-    expect(order).toEqual(['completed', 'written']);
+    expect(tool.received.filter((c) => c.type === 201)).toHaveLength(0);
+    expect(rig.messages(Level.SEVERE)).toContain(
+      'Survey operation SurveyOperation.StopSurvey was not sent: Error: ble not connect busy',
+    );
+    tool.refuseWrites = null;
+    await logic.startSurvey(TOOL_SERIAL);
+    await flush();
+    expect(tool.received.filter((c) => c.type === 201)).toHaveLength(1);
   });
 
   it.each([
@@ -177,12 +182,10 @@ describe('survey facade over the simulated tool', () => {
     expect(rig.messages()).toContain(`测试一下deviceId:${TOOL_SERIAL}`);
     const failed = await new Promise<string[]>((resolve) => {
       const all: string[] = [];
-      logic
-        .pairDrone(99999)
-        .subscribe({
-          next: (s) => all.push(s.ok ? String(s.value) : `error ${s.error}`),
-          complete: () => resolve(all),
-        });
+      logic.pairDrone(99999).subscribe({
+        next: (s) => all.push(s.ok ? String(s.value) : `error ${s.error}`),
+        complete: () => resolve(all),
+      });
     });
     expect(failed).toEqual(
       statusTexts([

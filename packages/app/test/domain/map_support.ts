@@ -1,8 +1,10 @@
+import { type PointDrawingParams, RealIdWrapper } from '@fieldquill/map_sdk';
 import {
   Level,
   LLNode,
   LLPlot,
   LLPolygon,
+  type Location,
   Logger,
   type LogRecord,
   SurveyAccuracy,
@@ -10,6 +12,7 @@ import {
   survey_plot,
 } from '@fieldquill/model';
 import { afterEach, beforeEach, vi } from 'vitest';
+import { FakeEngine } from '../../../map_sdk/test/support/fake_engine';
 
 /** A planner node surveyed with the tool at RTK accuracy. */
 export const llNode = (lat: number, lon: number, accuracy = SurveyAccuracy.ACCURACY_RTK) =>
@@ -62,5 +65,47 @@ export function captureLogs(): { records: LogRecord[]; messages(name?: string): 
     records,
     messages: (name) =>
       records.filter((r) => name === undefined || r.loggerName === name).map((r) => r.message),
+  };
+}
+
+/** What the map controller was asked to draw for each marker. */
+export interface DrawnPoint {
+  readonly handle: number;
+  readonly anchor: Location;
+  readonly params: PointDrawingParams;
+  readonly useImg: boolean;
+}
+
+/** A map controller over the map layer's fake engine, recording every marker it draws. */
+export function fakeMap() {
+  const engine = new FakeEngine();
+  const map = new RealIdWrapper(engine);
+  const points: DrawnPoint[] = [];
+  const draw = engine.drawPoint.bind(engine);
+  vi.spyOn(engine, 'drawPoint').mockImplementation((anchor, params, options = {}) => {
+    const handle = draw(anchor, params, options);
+    points.push({ handle, anchor, params, useImg: options.useImg ?? true });
+    return handle;
+  });
+  const of = (handles: readonly number[]) =>
+    handles.map((h) => {
+      const p = points.find((x) => x.handle === h);
+      if (!p) throw new Error(`No marker ${h}`);
+      return p;
+    });
+  return {
+    engine,
+    map,
+    points,
+    /** Type, label, draggable, tap flag and image flag of each marker. */
+    described: (handles: readonly number[]) =>
+      of(handles).map((p) => [
+        p.params.pointType,
+        p.params.label,
+        p.params.draggable,
+        p.params.selectable,
+        p.useImg,
+      ]),
+    live: (handles: readonly number[]) => handles.map((h) => engine.hasDrawing(h)),
   };
 }

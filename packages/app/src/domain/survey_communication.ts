@@ -1,4 +1,4 @@
-import { type BLEHandler, type BLEMessageEncapsulator, CommDeviceStatus } from '@fieldquill/framework';
+import { BLEHandler, type BLEMessageEncapsulator, CommDeviceStatus } from '@fieldquill/framework';
 import {
   BLEDeviceFaultMessage,
   BLEDevicePositionMessage,
@@ -118,8 +118,8 @@ export class BackendSurveyCommunication implements SurveyCommunication {
   private static _instance: BackendSurveyCommunication | null = null;
 
   /** The communication of the run, over the single Bluetooth handler. */
-  static instance(handler: () => SurveyBleHandler): BackendSurveyCommunication {
-    BackendSurveyCommunication._instance ??= new BackendSurveyCommunication(handler());
+  static get instance(): BackendSurveyCommunication {
+    BackendSurveyCommunication._instance ??= new BackendSurveyCommunication(BLEHandler.instance);
     return BackendSurveyCommunication._instance;
   }
 

@@ -8,7 +8,7 @@ import {
   Level,
 } from '@fieldquill/model';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PairingStatus } from '../../src/domain/survey_communication';
+import { BackendSurveyCommunication, PairingStatus } from '../../src/domain/survey_communication';
 import {
   discoverTool,
   flush,
@@ -87,6 +87,26 @@ describe('pairing the survey tool', () => {
       await vi.advanceTimersByTimeAsync(5_000);
       expect(rig.world.radio.isConnected(rig.world.surveyTool!.id)).toBe(false);
     }
+  });
+
+  it('stops at its next step when the listener cancels: no pairing command goes out', async () => {
+    rig = await startSurveyRig({ linkDelayMs: 2_000 });
+    await discoverTool(rig);
+    const got: string[] = [];
+    const subscription = rig.comm
+      .pairDrone(TOOL_SERIAL, {})
+      .subscribe((s) => got.push(String(s.ok && s.value)));
+    await vi.advanceTimersByTimeAsync(1_000);
+    subscription.unsubscribe();
+    await vi.advanceTimersByTimeAsync(2_000);
+    await flush();
+    expect(got).toEqual(['ConnectionToDevice']);
+    expect(rig.world.surveyTool!.received.filter((c) => c.type === 224)).toEqual([]);
+  });
+
+  it('the communication of the run is one object', () => {
+    expect(BackendSurveyCommunication.instance).toBe(BackendSurveyCommunication.instance);
+    BackendSurveyCommunication.reset();
   });
 
   it('passes the wait at once when the handler already reports a connection', async () => {

@@ -80,6 +80,7 @@ describe('survey facade failures', () => {
     if (outcome === 'passed on') await expect(run).rejects.toThrow('link lost');
     else await expect(run).resolves.toBeUndefined();
     expect(rig.messages(Level.SEVERE)).toContain(`${label}Error: link lost`);
+    expect(rig.messages().join('\n')).not.toContain('pw-secret');
   });
 
   it.each(cases)('%s: a later failure is logged at SEVERE and never unhandled', async (_n, call, label) => {

@@ -1,5 +1,6 @@
 import { Location, ObjectType, SurveyAccuracy, SurveyMethod } from '@fieldquill/model';
 import { PathPlanner } from '@fieldquill/planning_sdk';
+import { NativeHeap } from '@fieldquill/platform';
 import { describe, expect, it, vi } from 'vitest';
 import { CalibrationPairError, MapLogic } from '../../src/domain/map_logic';
 import { CalibrationHandler } from '../../src/utilities/calibration_handler';
@@ -143,4 +144,32 @@ describe('calibration', () => {
       expect(logs.messages('MapLogic').some((l) => l.startsWith(`${line}${result.status},`))).toBe(true);
     },
   );
+
+  it('leaves no native block behind, calibrated, refused or failed', async () => {
+    const m = new MapLogic();
+    await m.calibratePlot(shift, squarePlot());
+    const heap = NativeHeap.instance;
+    const live = heap.liveBlocks;
+    await m.calibratePlot(shift, squarePlot());
+    await m.calibratePlot(shift, bowTiePlot());
+    await m.calibrateObstacle(
+      SurveyAccuracy.ACCURACY_RTK,
+      0,
+      shift,
+      SurveyMethod.SURVEY_BY_TOOL,
+      squarePlot(),
+    );
+    await m.calibrateIndividualNode(
+      SurveyAccuracy.ACCURACY_RTK,
+      true,
+      0,
+      shift,
+      1,
+      SurveyMethod.SURVEY_BY_TOOL,
+      squarePlot(),
+    );
+    await m.verifySpot(squarePlot(), llNode(30.0002, 120.0002));
+    await expect(m.calibratePlot([pair(null, null)], squarePlot())).rejects.toThrow(CalibrationPairError);
+    expect(heap.liveBlocks).toBe(live);
+  });
 });

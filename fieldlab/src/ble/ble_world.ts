@@ -1,6 +1,7 @@
 import type { BleCentral } from '@fieldquill/platform';
 import { SimulatedBleRadio } from '@fieldquill/platform/testing';
 import { type BleBridgeServer, startBleBridgeServer } from './ble_bridge_server';
+import { DelayedLinkCentral } from './delayed_link_central';
 import {
   SimulatedBleDevice,
   type SimulatedDeviceKind,
@@ -27,7 +28,7 @@ export interface BleWorld {
   readonly drone: SimulatedBleDevice | undefined;
   /** The bridge, when started. */
   readonly bridge: BleBridgeServer | null;
-  /** A new in-process central on this world's radio. */
+  /** A new in-process central on this world's radio; links to devices with a link delay come up late or never. */
   central(): BleCentral;
   /** Adds a device in range. */
   add(device: BleWorldDevice): SimulatedBleDevice;
@@ -66,7 +67,8 @@ export async function startBleWorld(options: BleWorldOptions = {}): Promise<BleW
       return devices.find((d) => d.kind === 'drone');
     },
     bridge,
-    central: () => radio.createCentral(),
+    central: () =>
+      new DelayedLinkCentral(radio.createCentral(), (id) => devices.find((d) => d.id === id)?.linkDelayMs),
     add,
     close: async () => {
       for (const d of devices) {

@@ -28,6 +28,20 @@ const KIND_CODES: Record<SimulatedDeviceKind, { readonly name: string; readonly 
 /** Command types the devices answer, each acknowledged with its type + 1. */
 const ACKNOWLEDGED = new Set([197, 199, 201, 203, 224]);
 
+/** The bit of a message type by which a device asks the application to acknowledge the message. */
+export const ACK_REQUEST_BIT = 0x80;
+
+/** Whether a device frame of this type asks for an acknowledgement. */
+export function asksForAcknowledgement(type: number): boolean {
+  return (type & ACK_REQUEST_BIT) !== 0;
+}
+
+/** How a survey tool answers a start or stop survey command: accept it, refuse it, or stay silent. */
+export type SurveyCommandAnswer = 'accept' | 'refuse' | 'none';
+
+/** The answer code of a refusal: the device is not ready for the operation. */
+const REFUSED_NOT_READY = 1;
+
 export interface SimulatedDeviceOptions {
   readonly serial: number;
   /** Received signal strength in dBm; -55 reads as one metre. */
@@ -50,6 +64,16 @@ export interface SimulatedDeviceOptions {
   readonly settingsAfterPairingMs?: number | null;
   /** A drone's answer code to a local-mode command (0 accepted); null leaves it unanswered. 0 unless given. */
   readonly localModeAnswer?: number | null;
+  /** How a start survey command is answered; accepted unless given. */
+  readonly startSurveyAnswer?: SurveyCommandAnswer;
+  /** How a stop survey command is answered; accepted unless given. */
+  readonly stopSurveyAnswer?: SurveyCommandAnswer;
+  /**
+   * When the link comes up after a central asks for it, in milliseconds
+   * (through setTimeout); null: never. At once unless given. Served by the
+   * centrals of a BLE world.
+   */
+  readonly linkDelayMs?: number | null;
 }
 
 /** A command frame the device received. */
@@ -79,6 +103,9 @@ export class SimulatedBleDevice implements SimulatedPeripheral {
   localModeGroupId: number | null = null;
   /** Refuses writes with response while set (the central sees the failure). */
   refuseWrites: string | null = null;
+  /** How the next start and stop survey commands are answered; a test may change them at any time. */
+  startSurveyAnswer: SurveyCommandAnswer;
+  stopSurveyAnswer: SurveyCommandAnswer;
   private link: PeripheralLink | null = null;
   private messageNumber = 0;
   private readonly commandListeners = new Set<(c: ReceivedBleCommand) => void>();
@@ -101,6 +128,13 @@ export class SimulatedBleDevice implements SimulatedPeripheral {
         .replace(/(..)(..)(..)/, '$1:$2:$3')}`.toUpperCase();
     this.rssi = options.rssi ?? -55;
     this.localMode = options.localMode ?? false;
+    this.startSurveyAnswer = options.startSurveyAnswer ?? 'accept';
+    this.stopSurveyAnswer = options.stopSurveyAnswer ?? 'accept';
+  }
+
+  /** When the link comes up after a central asks for it (ms); null never, undefined at once. */
+  get linkDelayMs(): number | null | undefined {
+    return this.options.linkDelayMs;
   }
 
   /** The backend password the device hands over when paired. */
@@ -256,10 +290,29 @@ export class SimulatedBleDevice implements SimulatedPeripheral {
 
   private answerOperation(body: Uint8Array): void {
     const code = (body[0] ?? 0) | ((body[1] ?? 0) << 8);
+    const scripted = code === 1 ? this.startSurveyAnswer : code === 2 ? this.stopSurveyAnswer : 'accept';
+    if (scripted === 'none') return;
+    if (scripted === 'refuse') {
+      this.send(135, [code & 0xff, REFUSED_NOT_READY, 0]);
+      return;
+    }
     if (code === 1) this.surveying = true;
     if (code === 2) this.surveying = false;
     const known = [1, 2, 209, 224, 239].includes(code);
     this.send(135, [code & 0xff, known ? 0 : 255, 0]);
+  }
+
+  /** The acknowledgements received for messages of one type. */
+  acknowledgementsOf(type: number): { type: number; number: number }[] {
+    return this.acknowledgements.filter((a) => a.type === type);
+  }
+
+  /**
+   * A device's answer to a command (type 193 to 225, a message that asks for
+   * an acknowledgement by its type but is itself one): never acknowledged.
+   */
+  sendCommandAcknowledgement(type = 198): void {
+    this.send(type, [0]);
   }
 
   // Scripted messages -----------------------------------------------------

@@ -1,0 +1,239 @@
+import { type DynamicController, PlotDrawingParams, PointDrawingParams, plotIdOf } from '@fieldquill/map_sdk';
+import { type LLPolygon, Location, type Logger, type Plot, type survey_plot } from '@fieldquill/model';
+import { screenUtil } from '../utilities/util';
+import { llPolygonToPolygon } from './map_logic_geometry';
+import { listText } from './map_logic_log';
+
+/** Redrawing an edited plot and its numbered node markers. */
+
+/** Marker handles: true holds [boundary handles], false one handle list per obstacle. */
+export type PointHandlerMap = Map<boolean, number[][]>;
+
+export interface DrawLLPlotOptions {
+  showHandDrawnRouteJson?: boolean;
+  sprayPointGroupIndex?: number;
+}
+
+export interface ModifyPlotOptions {
+  dragPolygonIndex?: number;
+  draggable?: boolean;
+  isCircleOb?: boolean;
+  isNeedDrawPoint?: boolean;
+  showHandDrawnJson?: boolean;
+  sprayPointGroupIndex?: number;
+}
+
+/** Two edge lengths count as equal within this many degrees. */
+const CIRCLE_TOLERANCE = 1e-7;
+
+export async function drawLLPlot(
+  mapController: DynamicController,
+  plot: Plot,
+  options: DrawLLPlotOptions = {},
+): Promise<void> {
+  await mapController.drawPlot(plot, new PlotDrawingParams(true, plot), {
+    showDistance: screenUtil.showPlotDistance,
+    sprayPointGroupIndex: options.sprayPointGroupIndex ?? -1,
+    showHandDrawnRouteJson: options.showHandDrawnRouteJson ?? true,
+  });
+}
+
+/** The plot's border and obstacles replaced, in place, by the planner plot's first field and obstacles. */
+export function replacePolygons(plot: Plot, surveyPlot: survey_plot): void {
+  const fields = surveyPlot.plot.fields;
+  const border = fields.length > 0 ? [llPolygonToPolygon(fields[0])] : [];
+  const obstacles = surveyPlot.plot.obstacles.map(llPolygonToPolygon);
+  plot.polygons.length = 0;
+  plot.polygons.push(...border);
+  plot.obstacles.length = 0;
+  plot.obstacles.push(...obstacles);
+}
+
+export async function modifyPlot(
+  logger: Logger,
+  mapController: DynamicController,
+  surveyPlot: survey_plot | null,
+  boundaryPointHandler: number[],
+  obstaclePointHandlers: number[][],
+  plot: Plot,
+  options: ModifyPlotOptions = {},
+): Promise<PointHandlerMap> {
+  logger.info(`boundaryPointHandler:${listText(boundaryPointHandler)}`);
+  let result: PointHandlerMap = new Map();
+  const needPoints = options.isNeedDrawPoint ?? true;
+  if (needPoints && surveyPlot === null)
+    throw new TypeError('Redrawing the node markers needs the plot in planner form');
+  if (surveyPlot !== null) replacePolygons(plot, surveyPlot);
+  logger.info(`plot.plotId:${plot.plotId} plot.localIndex:${plot.localIndex}`);
+  await mapController.deleteDrawing(plotIdOf(plot));
+  if (needPoints && surveyPlot !== null) {
+    result = await redrawLLPoint(
+      mapController,
+      surveyPlot,
+      boundaryPointHandler,
+      obstaclePointHandlers,
+      options.dragPolygonIndex ?? -1,
+      options.draggable ?? false,
+      options.isCircleOb ?? false,
+    );
+  }
+  await drawLLPlot(mapController, plot, {
+    sprayPointGroupIndex: options.sprayPointGroupIndex ?? -1,
+    showHandDrawnRouteJson: options.showHandDrawnJson ?? true,
+  });
+  return result;
+}
+
+function marker(
+  mapController: DynamicController,
+  at: Location,
+  pointType: string,
+  label: string,
+  draggable: boolean,
+  selectable: boolean,
+  useImg = true,
+  anchor: Location = at,
+): number {
+  return mapController.drawPoint(
+    anchor,
+    new PointDrawingParams(selectable, at, pointType, label, draggable),
+    {
+      useImg,
+    },
+  );
+}
+
+/** A six-node obstacle whose opposite edges 1/4 and 0/3 are equal: laid out as a circle. */
+export function isRedrawCircle(polygon: LLPolygon): boolean {
+  const n = polygon.nodes;
+  if (n.length !== 6) return false;
+  const d = [0, 1, 2, 3, 4].map((j) => Math.hypot(n[j + 1].lat - n[j].lat, n[j + 1].lon - n[j].lon));
+  return Math.abs(d[1] - d[4]) < CIRCLE_TOLERANCE && Math.abs(d[0] - d[3]) < CIRCLE_TOLERANCE;
+}
+
+function drawCircleMarkers(mapController: DynamicController, polygon: LLPolygon, handles: number[]): void {
+  const n = polygon.nodes;
+  const node0 = new Location(n[0].lat, n[0].lon, 0);
+  const first = marker(mapController, node0, 'yellow', '2', false, true);
+  for (let i = 0; i < 6; i++) handles.push(first);
+  const centre = new Location(n[0].lat, (n[1].lon + n[2].lon) / 2, 0);
+  handles.push(marker(mapController, centre, 'yellow', '1', false, true));
+  const radius = `${centre.distanceToM(node0).toFixed(2)}m`;
+  const labelAt = new Location(n[0].lat, (centre.longitude + n[0].lon) / 2, 0);
+  handles.push(marker(mapController, labelAt, 'blue', radius, false, true, false, centre));
+}
+
+export async function redrawLLPoint(
+  mapController: DynamicController,
+  surveyPlot: survey_plot,
+  boundaryPointHandler: number[],
+  obstaclePointHandlers: number[][],
+  dragPolygonIndex: number,
+  draggable: boolean,
+  _isCircleOb: boolean,
+): Promise<PointHandlerMap> {
+  for (const h of boundaryPointHandler) await mapController.deleteDrawing(h);
+  for (const list of obstaclePointHandlers) for (const h of list) await mapController.deleteDrawing(h);
+  const hallway = surveyPlot.plot.hallways.flatMap((p) => p.nodes.map((n) => new Location(n.lat, n.lon, 0)));
+  const onHallway = (l: Location) => hallway.some((h) => h.equals(l));
+  boundaryPointHandler.length = 0;
+  obstaclePointHandlers.length = 0;
+  const fields = surveyPlot.plot.fields;
+  if (fields.length > 0) {
+    for (const node of fields[0].nodes) {
+      const at = new Location(node.lat, node.lon, 0);
+      const drag = draggable && dragPolygonIndex === -1 && !onHallway(at);
+      boundaryPointHandler.push(
+        marker(mapController, at, 'blue', String(boundaryPointHandler.length + 1), drag, false),
+      );
+    }
+  }
+  surveyPlot.plot.obstacles.forEach((polygon, i) => {
+    const handles: number[] = [];
+    obstaclePointHandlers.push(handles);
+    if (polygon.nodes.length === 6 && isRedrawCircle(polygon)) {
+      drawCircleMarkers(mapController, polygon, handles);
+      return;
+    }
+    const selectable = polygon.nodes.length !== 6;
+    for (const node of polygon.nodes) {
+      const at = new Location(node.lat, node.lon, 0);
+      const drag = draggable && dragPolygonIndex === i && !onHallway(at);
+      handles.push(marker(mapController, at, 'yellow', String(handles.length + 1), drag, selectable));
+    }
+  });
+  return new Map([
+    [true, [boundaryPointHandler]],
+    [false, obstaclePointHandlers],
+  ]);
+}
+
+/** Takes back the marker of one removed node; the other markers keep their labels. */
+export async function modifyPlotSinglePoint(
+  isBoundaryPoint: boolean,
+  mapController: DynamicController,
+  obstacleIndex: number,
+  plot: Plot,
+  pointHandlerMap: PointHandlerMap,
+  nodeIndex: number,
+  surveyPlot: survey_plot,
+): Promise<PointHandlerMap> {
+  await mapController.deleteDrawing(plotIdOf(plot));
+  replacePolygons(plot, surveyPlot);
+  await addSingleLLPoint(
+    mapController,
+    surveyPlot,
+    pointHandlerMap,
+    isBoundaryPoint,
+    obstacleIndex,
+    nodeIndex,
+  );
+  await drawLLPlot(mapController, plot);
+  return pointHandlerMap;
+}
+
+export async function addSingleLLPoint(
+  mapController: DynamicController,
+  _surveyPlot: survey_plot,
+  pointHandlerMap: PointHandlerMap,
+  isBoundaryPoint: boolean,
+  obstacleIndex: number,
+  nodeIndex: number,
+): Promise<void> {
+  const list = isBoundaryPoint ? pointHandlerMap.get(true)?.[0] : pointHandlerMap.get(false)?.[obstacleIndex];
+  if (list === undefined || nodeIndex < 0 || nodeIndex >= list.length)
+    throw new RangeError(
+      `No marker for node ${nodeIndex} of ${isBoundaryPoint ? 'the boundary' : `obstacle ${obstacleIndex}`}`,
+    );
+  await mapController.deleteDrawing(list[nodeIndex]);
+  list.splice(nodeIndex, 1);
+}
+
+export async function addPointInMap(
+  mapController: DynamicController,
+  location: Location,
+  pointType: string,
+  label: string,
+  draggable = false,
+): Promise<number> {
+  return marker(mapController, location, pointType, label, draggable, false);
+}
+
+export async function drawDraggablePoints(
+  mapController: DynamicController,
+  oldHandles: readonly number[],
+  locations: readonly Location[],
+  pointType: string,
+  draggable: boolean,
+  fixedLocations: readonly Location[],
+): Promise<number[]> {
+  for (const h of oldHandles) await mapController.deleteDrawing(h);
+  const handles: number[] = [];
+  let k = 1;
+  for (const l of locations) {
+    const fixed = fixedLocations.some((f) => f.equals(l));
+    handles.push(await addPointInMap(mapController, l, pointType, String(k), fixed ? false : draggable));
+    k++;
+  }
+  return handles;
+}

@@ -153,22 +153,22 @@ describe('backend client: failures are never read as success', () => {
 describe('backend client: the request time limit', () => {
   let w: World;
   beforeAll(async () => {
-    w = await startWorld({ settings: { requestTimeoutMs: 150 } });
+    w = await startWorld({ settings: { requestTimeoutMs: 1000 } });
   });
   afterAll(() => w.close());
   afterEach(() => vi.useRealTimers());
 
   it('a sign-in, a read and a direct POST that are not answered in time fail as unavailable', async () => {
-    w.backend.inject('ms/auth/login', { delayMs: 3000 });
+    w.backend.inject('ms/auth/login', { delayMs: 6000 });
     await expect(w.handler.logIn('demo', DEFAULT_DEMO_PASSWORD, null, 'imei')).rejects.toBeInstanceOf(
       BackendUnavailableError,
     );
     await w.signIn();
-    w.backend.inject('crm/qf/listUserFieldByKeys', { delayMs: 3000 });
+    w.backend.inject('crm/qf/listUserFieldByKeys', { delayMs: 6000 });
     await expect(w.handler.getSurveyPlotList(1, '', 5, '', 0, 0)).rejects.toBeInstanceOf(
       BackendUnavailableError,
     );
-    w.backend.inject('crm/qf/setFieldStatus', { delayMs: 3000 });
+    w.backend.inject('crm/qf/setFieldStatus', { delayMs: 6000 });
     await expect(w.handler.hidePlots('1')).rejects.toBeInstanceOf(BackendUnavailableError);
     // the next request is answered as usual
     expect((await w.handler.getSurveyPlotList(1, '', 5, '', 0, 0)).length).toBeGreaterThan(0);

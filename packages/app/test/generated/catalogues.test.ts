@@ -13,6 +13,50 @@ const ALL = [...FULL, 'es', 'fr', 'hi', 'id', 'pt', 'tr', 'vi'];
 /** The texts that are empty on purpose (a language's catalogue adds its own here). */
 const EMPTY: Record<string, string[]> = { en: ['ge'], zh_CN: ['found'], zh_TW: ['found'], es: ['found'], id: ['ge'] };
 
+/** The keys each catalogue lacks (the English text shows for them); French ships empty. */
+const HINDI_LACKS = [
+    'SURVEY_ERR_CALIB_DATA_LESS_ACCURATE', 'SURVEY_ERR_CALIB_DATA_TOO_FAR',
+    'SURVEY_ERR_CALIB_INDEX_INCORRECT', 'SURVEY_ERR_CALIB_RESULT_INVALID', 'SURVEY_ERR_CALIB_WITH_NO_DATA',
+    'SURVEY_ERR_INPUT_INVALID_FIELD_INDEX', 'SURVEY_ERR_INPUT_INVALID_NODE_INDEX',
+    'SURVEY_ERR_INPUT_INVALID_NO_PLOT', 'SURVEY_ERR_INPUT_INVALID_OBSTACLE_INDEX',
+    'SURVEY_ERR_INPUT_INVALID_PLOT_FIELD_NUM', 'SURVEY_ERR_INPUT_MODIFY_HALLWAY',
+    'SURVEY_ERR_INPUT_NULL_ARRAY_PTR', 'SURVEY_ERR_INPUT_NULL_NODE_PTR', 'SURVEY_ERR_INPUT_NULL_PLOT_PTR',
+    'SURVEY_WARN_CALIB_ACCURATE_PLOT_NODE', 'SURVEY_WARN_CALIB_CONFUSED_DATA',
+    'SURVEY_WARN_CALIB_PLOT_NOT_VERIFIED', 'SURVEY_WARN_FIELD_TOO_SMALL_TO_FLY',
+    'SURVEY_WARN_SPOT_IN_OBSTACLE', 'SURVEY_WARN_SPOT_NOT_IN_FIELD', 'SURVEY_WARN_SPOT_TOO_CLOSE_TO_FIELD',
+    'SURVEY_WARN_SPOT_TOO_CLOSE_TO_OBSTACLE', 'calibrateHasFault', 'checkDepairDevice', 'cropPoint',
+    'delWarning', 'dt_connect_fail', 'duplicateNode', 'enumString', 'handPoint', 'isLogwaring3', 'isloading',
+    'jackfruit', 'localModeOptTip', 'obstacleMoreThanSeven', 'pitaya', 'saveDemandFailed', 'selectDisease',
+    'sortByCreateAt', 'sortByDistance', 'sortByUpdateAt', 'splitLineNotInFill',
+    'surveyErrSplitFieldTooCloseToObstacle', 'surveyErrSplitPolNotComplete', 'surveySplitFailedExplain',
+];
+const LACKS: Record<string, string[]> = {
+  en: [],
+  zh_CN: [],
+  zh_TW: [],
+  es: ['obstacleMoreThanSeven', 'offline'],
+  hi: HINDI_LACKS,
+  id: [],
+  pt: ['obstacleMoreThanSeven'],
+  tr: ['obstacleMoreThanSeven'],
+  vi: [],
+};
+const COUNT: Record<string, number> = { en: 1039, zh_CN: 1039, zh_TW: 1039, es: 1037, hi: 994, id: 1039, pt: 1038, tr: 1038, vi: 1039 };
+
+/**
+ * Texts whose number of conversions differs from English on purpose: the Indonesian scan hint shows
+ * only the first of its three values, the Vietnamese unpair request names no device, and the
+ * Portuguese battery warning is never formatted (its "% d" would read as a conversion).
+ */
+const CONVERSION_COUNT: Record<string, Record<string, number>> = {
+  id: { bleScanOption: 1 },
+  vi: { unpairDeviceFirst: 0 },
+  pt: { uavLowPower: 1 },
+};
+
+/** The two halves of the spot-spray route question frame the route's name between them. */
+const BRACKET_HALVES = ['sprayGroupDeleteTip1', 'sprayGroupDeleteTip2'];
+
 /** The value-taking conversions of a text ("%s", "% s", "%d" ...); a "%" that starts none is literal. */
 const conversions = (text: string): string[] =>
   [...text.matchAll(/%(?:(\d+)\$)?([-+#0 ]*)(\d+|\*)?(?:\.(\d+|\*))?([a-zA-Z%])/g)]
@@ -42,8 +86,15 @@ describe.each(ALL)('catalogue %s', (locale) => {
     if (FULL.includes(locale)) expect(keys).toEqual(Object.keys(english));
   });
 
+  it.skipIf(!(locale in LACKS))('holds exactly its key set: all English keys but the ones it lacks', () => {
+    const lacks = LACKS[locale] ?? [];
+    expect(keys).toEqual(Object.keys(english).filter((k) => !lacks.includes(k)));
+    expect(keys).toHaveLength(COUNT[locale] ?? 0);
+  });
+
   it('has the same conversions per key as English', () => {
-    const differing = keys.filter((k) => conversions(catalogue[k]).length !== conversions(english[k]).length);
+    const expected = (k: string) => CONVERSION_COUNT[locale]?.[k] ?? conversions(english[k]).length;
+    const differing = keys.filter((k) => conversions(catalogue[k]).length !== expected(k));
     expect(differing).toEqual([]);
   });
 
@@ -51,6 +102,13 @@ describe.each(ALL)('catalogue %s', (locale) => {
     expect(keys.filter((k) => typeof catalogue[k] !== 'string')).toEqual([]);
     const intended = (EMPTY[locale] ?? []).filter((k) => k in catalogue);
     expect(keys.filter((k) => catalogue[k] === '')).toEqual(intended);
+  });
+
+  it('opens and closes full-width brackets within a text, but for the two halves of one question', () => {
+    const unbalanced = keys.filter((k) => catalogue[k].split('【').length !== catalogue[k].split('】').length);
+    expect(unbalanced.filter((k) => !BRACKET_HALVES.includes(k))).toEqual([]);
+    const [open, close] = BRACKET_HALVES.map((k) => catalogue[k] ?? '');
+    if (open || close) expect(`${open}name${close}`).toMatch(/【 ?name】/);
   });
 
   it('keeps the texts that screens compare distinct', () => {

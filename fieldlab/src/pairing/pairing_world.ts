@@ -106,7 +106,13 @@ export async function linkPairingWorld(
       const drone = drones.get(serial);
       if (drone === undefined) throw new Error(`No paired drone of serial ${serial} is on the broker`);
       announcements = (announcements + 1) & 0x7fffffff;
-      const w = new PayloadWriter().header(DRONE_ONLINE_MESSAGE, announcements, drone.deviceId, 0, new Date());
+      const w = new PayloadWriter().header(
+        DRONE_ONLINE_MESSAGE,
+        announcements,
+        drone.deviceId,
+        0,
+        new Date(),
+      );
       await broker.publish(drone.topics.outTopic, w.toBuffer());
     },
     async close() {

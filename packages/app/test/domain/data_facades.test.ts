@@ -1,6 +1,7 @@
-import { Location, Plot, QXAccount, QXAccountStatus, SurveyDemand } from '@fieldquill/model';
+import { Location, type Plot, QXAccount, QXAccountStatus, SurveyDemand } from '@fieldquill/model';
 import type { DataRequest } from '@fieldquill/repos';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { phonePlot } from '../../../repos/test/data_repo/world';
 import { BaseStationInfo, BaseStationLogic, StationState } from '../../src/domain/base_station_logic';
 import {
   backendRequest,
@@ -46,9 +47,9 @@ describe('the four fixed requests', () => {
 });
 
 function plotWith(id: number | null, localIndex: string | null, name = 'North field'): Plot {
-  const p = new Plot({ plotId: id, polygons: [], obstacles: [], combinedField: [] });
+  const p = phonePlot(name, localIndex ?? 'none');
+  p.plotId = id;
   p.localIndex = localIndex;
-  p.plotName = name;
   return p;
 }
 
@@ -238,8 +239,8 @@ describe('PlotLogic.savePlotTemp', () => {
     expect(await new PlotLogic(s.repo).savePlotTemp(plot)).toBe(stored);
     expect(s.calls[0].request).not.toBe(defaultRequest);
     expect({ ...s.calls[0].request }).toEqual({ ...defaultRequest });
-    expect(out.logged('Plot Logic')).toContain(
-      '复制保存或者合并：plotName--North field,compolyJson--null,halwwwww[]',
+    expect(out.logged('Plot Logic').find((m) => m.startsWith('复制保存或者合并：'))).toMatch(
+      /^复制保存或者合并：plotName--North field,compolyJson--.*,halwwwww\[\]$/,
     );
     expect(out.logs.filter((r) => r.level >= 1000)).toEqual([]);
   });

@@ -57,6 +57,10 @@ const tool = seen(DeviceType.surveyTool, 5);
 
 class FlightInfoSubclass extends FlightInfoMessage {}
 
+function flightInfo(kind: typeof FlightInfoMessage): FlightInfoMessage {
+  return new kind({ latitude: 1, longitude: 2 } as ConstructorParameters<typeof FlightInfoMessage>[0]);
+}
+
 describe('DroneLogic: nearby drones', () => {
   it('publishes drones only, only when the set changes', async () => {
     const hub = new ScriptedHub();
@@ -78,9 +82,9 @@ describe('DroneLogic: nearby drones', () => {
     const logic = new DroneLogic(hub.asHub());
     const got: unknown[] = [];
     logic.droneFlightInfoMessage.subscribe((m) => got.push(m.payload));
-    const flight = new FlightInfoMessage();
+    const flight = flightInfo(FlightInfoMessage);
     hub.messages.next(new DroneMessage(1, 7, 0, flight));
-    hub.messages.next(new DroneMessage(2, 7, 0, new FlightInfoSubclass()));
+    hub.messages.next(new DroneMessage(2, 7, 0, flightInfo(FlightInfoSubclass)));
     hub.messages.next(new DroneMessage(3, 7, 0, new BackendMessageDroneOnline()));
     expect(got).toEqual([flight]);
   });
@@ -236,7 +240,7 @@ describe('DroneStatusMonitorer', () => {
     DroneStatusMonitorer.initializeInstance(hub.asHub());
     hub.messages.next(new DroneMessage(1, id(5), 0, new BackendMessageDroneOnline()));
     hub.messages.next(new DroneMessage(2, id(5), 0, new BackendMessageDroneOnline()));
-    hub.messages.next(new DroneMessage(3, id(5), 0, new FlightInfoMessage()));
+    hub.messages.next(new DroneMessage(3, id(5), 0, flightInfo(FlightInfoMessage)));
     const sends = hub.callsOf('sendCommand');
     expect(sends).toHaveLength(2);
     expect(sends[0].args[0]).toBeInstanceOf(PairingConfirmCmdPayload);
@@ -310,8 +314,8 @@ describe('CommunicationNetworkLogic', () => {
     hub.addBaseStationAnswer = () => {
       expect(stored).toEqual(['base_station_message=qx']);
       return runStatusOperation(async (emit) => {
-        emit.value(BaseStationPairingStatus.connectionToDevice);
-        emit.fail(BaseStationPairingStatus.pairingFailed);
+        emit.value(BaseStationPairingStatus.connecting);
+        emit.fail(BaseStationPairingStatus.connectionToDeviceFailed);
       });
     };
     const logic = new CommunicationNetworkLogic(hub.asHub(), readiness);
@@ -322,8 +326,8 @@ describe('CommunicationNetworkLogic', () => {
     // the hub's failure is passed on, after the statuses reported while nobody listened
     await flush();
     expect(await allStatuses(stream)).toEqual([
-      statusValue(BaseStationPairingStatus.connectionToDevice),
-      statusError(BaseStationPairingStatus.pairingFailed),
+      statusValue(BaseStationPairingStatus.connecting),
+      statusError(BaseStationPairingStatus.connectionToDeviceFailed),
     ]);
   });
 
@@ -340,9 +344,11 @@ describe('CommunicationNetworkLogic', () => {
     const failing = new Subject<never>();
     hub.addSurveyToolAnswer = () => failing;
     const stream = logic.addSurveyTool(SurveyTool.fromId(5));
-    failing.error(SurveyToolPairingStatus.pairingFailed);
+    failing.error(SurveyToolPairingStatus.connectionToDeviceFailed);
     expect(hub.callsOf('addSurveyTool')[0].args[2]).toBe(0x13000007);
-    expect(await allStatuses(stream)).toEqual([statusError(SurveyToolPairingStatus.pairingFailed)]);
+    expect(await allStatuses(stream)).toEqual([
+      statusError(SurveyToolPairingStatus.connectionToDeviceFailed),
+    ]);
     expect(localModeGroupId(19, 7)).toBe(0x13000007);
   });
 

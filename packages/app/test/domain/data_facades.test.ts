@@ -12,7 +12,7 @@ import {
 import { DemandLogic, type DemandRepository } from '../../src/domain/demand_logic';
 import { PlotLogic, type PlotRepository } from '../../src/domain/plot_logic';
 import { TeamLogic, type TeamRepository } from '../../src/domain/team_logic';
-import { captureOutput, failed, ok, RepoError, scriptedRepository } from './scripted';
+import { captureOutput, ok, RepoError, scriptedRepository } from './scripted';
 
 const TIMEOUT = 'Network connection timed out';
 const TEAM_TIMEOUT = 'Network request timeout!';

@@ -63,5 +63,6 @@ export class WebBleReadiness extends BleReadinessState {
     const socket = this.socket;
     this.socket = null;
     socket?.close();
+    if (this.current !== BleReadiness.unsupported) this.set(BleReadiness.unknown);
   }
 }

@@ -47,8 +47,8 @@ describe('simulated Bluetooth readiness', () => {
 
 class FakeSocket implements BridgeSocket {
   readyState = 0;
-  private readonly listeners = new Map<string, Array<() => void>>();
-  addEventListener(type: string, listener: () => void): void {
+  private readonly listeners = new Map<string, Array<(e: { data: unknown }) => void>>();
+  addEventListener(type: string, listener: (e: { data: unknown }) => void): void {
     this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
   }
   send(): void {}
@@ -57,7 +57,7 @@ class FakeSocket implements BridgeSocket {
   }
   emit(type: string): void {
     if (type === 'open') this.readyState = 1;
-    for (const l of this.listeners.get(type) ?? []) l();
+    for (const l of this.listeners.get(type) ?? []) l({ data: undefined });
   }
 }
 

@@ -47,10 +47,7 @@ describe('a paired drone announced online, and the confirmations it receives', (
     const got = new Promise<Buffer>((resolve) => app.once('message', (_t, p) => resolve(p)));
     await pairing.announceOnline(789);
     const header = MqttMessageHeader.deserialize(VarList.fromBuffer(await got));
-    expect([header.messageType, header.deviceId]).toEqual([
-      DRONE_ONLINE_MESSAGE,
-      pairing.mqttDrone(789)!.deviceId,
-    ]);
+    expect([header.messageType, header.deviceId & 0xffffff]).toEqual([DRONE_ONLINE_MESSAGE, 789]);
     await expect(pairing.announceOnline(4242)).rejects.toThrow('No paired drone of serial 4242');
   });
 

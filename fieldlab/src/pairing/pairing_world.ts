@@ -11,7 +11,11 @@ import {
 import type { FieldlabBackend } from '../backend/server';
 import type { BleWorld } from '../ble/ble_world';
 import { droneTopics, type FieldlabMqttBroker } from '../mqtt/broker';
-import { type ReceivedCommand, SimulatedMqttDrone } from '../mqtt/sim_drone';
+import { PayloadWriter } from '../mqtt/payload_writer';
+import { MqttType, type ReceivedCommand, SimulatedMqttDrone } from '../mqtt/sim_drone';
+
+/** The backend's notice that a paired drone came online. */
+export const DRONE_ONLINE_MESSAGE = 10005;
 
 /**
  * Ties the stand-in backend, its broker and the simulated drones together
@@ -26,6 +30,14 @@ export interface PairingWorld {
   mqttDrone(serial: number): SimulatedMqttDrone | undefined;
   /** Every command the drone of a serial received on the broker since it was last paired. */
   commandsOf(serial: number): readonly ReceivedCommand[];
+  /** The pairing confirmations (message 10000) the drone of a serial received since it was last paired. */
+  pairingConfirmsOf(serial: number): readonly ReceivedCommand[];
+  /**
+   * The backend announces on its broker that the paired drone of a serial is
+   * online: a header-only message 10005 on the drone's own out topic, as
+   * the backend itself publishes it.
+   */
+  announceOnline(serial: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -83,10 +95,26 @@ export async function linkPairingWorld(
     drone?.stop().catch(() => {});
   });
   for (const row of allPairs(backend)) await bringUp(typeIdOf(row), topicCodeOf(row), row.uuid);
+  let announcements = 0;
 
   return {
     mqttDrone: (serial) => drones.get(serial),
     commandsOf: (serial) => commands.get(serial) ?? [],
+    pairingConfirmsOf: (serial) =>
+      (commands.get(serial) ?? []).filter((c) => c.header.messageType === MqttType.pairingConfirmCommand),
+    async announceOnline(serial) {
+      const drone = drones.get(serial);
+      if (drone === undefined) throw new Error(`No paired drone of serial ${serial} is on the broker`);
+      announcements = (announcements + 1) & 0x7fffffff;
+      const w = new PayloadWriter().header(
+        DRONE_ONLINE_MESSAGE,
+        announcements,
+        drone.deviceId,
+        0,
+        new Date(),
+      );
+      await broker.publish(drone.topics.outTopic, w.toBuffer());
+    },
     async close() {
       setDronePairedHook(backend, null);
       setDroneUnpairedListener(backend, null);

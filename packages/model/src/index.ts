@@ -181,6 +181,7 @@ export {
 } from './device_messages/records';
 export { UnimplementedError, ValueAbsentError } from './devices/device_errors';
 export { composeDeviceId, DeviceId, DeviceType, deviceSerialOf, deviceTypeCode } from './devices/device_id';
+export { DevicePairingStatusUpdate } from './devices/device_pairing_status_update';
 export { DiscoveredDevice } from './devices/discovered_device';
 export { Drone } from './devices/drone';
 export { PairedDevice } from './devices/paired_device';

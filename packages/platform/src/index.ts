@@ -24,6 +24,7 @@ export {
   type QualifiedCharacteristic,
   UnavailableBleCentral,
 } from './ble/ble_central';
+export { BleReadiness, type BleReadinessPort, BleReadinessState } from './ble/ble_readiness';
 export {
   type ConnectivityListener,
   type ConnectivityPort,

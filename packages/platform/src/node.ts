@@ -2,6 +2,7 @@
 // command-line tools). Only this entry and the files it names may use Node's modules.
 
 import { UnavailableBleCentral } from './ble/ble_central';
+import { BleReadiness, BleReadinessState } from './ble/ble_readiness';
 import { NodeDeviceInfo, type NodeDeviceInfoOptions } from './device_info/node_device_info';
 import { NodeFileSystem } from './files/node_file_system';
 import { FetchHttpClient } from './http/fetch_http_client';
@@ -39,6 +40,7 @@ export const nodeAdapters = {
   createDeviceInfo: (options?: NodeDeviceInfoOptions) => new NodeDeviceInfo(options),
   createMqttClient: createNodeMqttClient,
   createBleCentral: () => new UnavailableBleCentral('Bluetooth LE is not available to a Node process'),
+  createBleReadiness: () => new BleReadinessState(BleReadiness.unsupported),
   createWifiRoute: createNodeWifiRoute,
   createSpeechEngine: () => new RecordingSpeechEngine(),
   createHttpClient: () => new FetchHttpClient(),

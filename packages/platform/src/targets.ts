@@ -1,4 +1,5 @@
 import type { BleCentral } from './ble/ble_central';
+import type { BleReadinessPort } from './ble/ble_readiness';
 import type { DeviceInfoPort } from './device_info/device_info';
 import type { FileSystem } from './files/file_system';
 import type { HttpClient } from './http/http_client';
@@ -27,6 +28,7 @@ export interface PlatformAdapters {
   readonly createDeviceInfo: (...options: never[]) => DeviceInfoPort;
   readonly createMqttClient: MqttClientFactory;
   readonly createBleCentral: (...options: never[]) => BleCentral;
+  readonly createBleReadiness: (...options: never[]) => BleReadinessPort;
   readonly createWifiRoute: () => WifiRoutePort;
   readonly createSpeechEngine: () => SpeechEngine;
   readonly createHttpClient: () => HttpClient;

@@ -1,6 +1,7 @@
 // Entry '@fieldquill/platform/testing': simulations for tests and fieldlab. Browser-clean,
 // but kept out of '.' so that the application's entry holds ports only.
 
+export { SimulatedBleReadiness } from './ble/simulated_ble_readiness';
 export {
   type PeripheralLink,
   SimulatedBleCentral,

@@ -1,6 +1,7 @@
 // Entry '@fieldquill/platform/web': the adapters of the browser build. Nothing here may
 // use Node's modules; `npm run check` bundles this entry for the browser to prove it.
 
+import { WebBleReadiness, type WebBleReadinessOptions } from './ble/web_ble_readiness';
 import { WebSocketBleCentral, type WebSocketBleCentralOptions } from './ble/web_bridge_central';
 import { WebDeviceInfo, type WebDeviceInfoOptions } from './device_info/web_device_info';
 import { WebFileSystem } from './files/web_file_system';
@@ -12,6 +13,7 @@ import { WebSpeechEngine } from './speech/web_speech_engine';
 import { type PlatformAdapters, unavailableAdapter } from './targets';
 import { createWebWifiRoute } from './wifi/web_wifi_route';
 
+export { WebBleReadiness, type WebBleReadinessOptions } from './ble/web_ble_readiness';
 export {
   type BridgeSocket,
   type BridgeSocketFactory,
@@ -45,6 +47,7 @@ export const webAdapters = {
   createDeviceInfo: (options?: WebDeviceInfoOptions) => new WebDeviceInfo(options),
   createMqttClient: createWebMqttClient,
   createBleCentral: (options: WebSocketBleCentralOptions) => new WebSocketBleCentral(options),
+  createBleReadiness: (options: WebBleReadinessOptions) => new WebBleReadiness(options),
   createWifiRoute: createWebWifiRoute,
   createSpeechEngine: () => new WebSpeechEngine(),
   createHttpClient: () => new FetchHttpClient(),

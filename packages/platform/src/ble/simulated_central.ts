@@ -8,6 +8,7 @@ import {
   type BleSubscription,
   type QualifiedCharacteristic,
 } from './ble_central';
+import { SimulatedBleReadiness } from './simulated_ble_readiness';
 
 /** What a simulated peripheral sees of the link a central opened to it. */
 export interface PeripheralLink {
@@ -59,6 +60,8 @@ export interface SimulatedRadioOptions {
  * reaches its listener on the microtask queue, as a platform callback would.
  */
 export class SimulatedBleRadio {
+  /** The phone's Bluetooth readiness on this radio; tests and fieldlab set it. */
+  readonly readiness = new SimulatedBleReadiness();
   private readonly peripherals = new Map<string, SimulatedPeripheral>();
   private readonly links = new Map<string, LinkEntry>();
   private readonly scanners = new Set<BleListener<BleScanRecord>>();

@@ -1,0 +1,205 @@
+import { type DemandFieldNum, Logger, type SurveyDemand } from '@fieldquill/model';
+import { type DataRepository, type DataResponse, dataText } from '@fieldquill/repos';
+import { S } from '../generated/l10n';
+import { backendRequest, defaultRequest, newDefaultRequest, offlineRequest } from './data_requests';
+import { type DataOutcomeRules, dataOrNull, printLine, reportDataOutcome } from './plot_logic';
+
+export type DemandRepository = Pick<
+  DataRepository,
+  | 'getSurveyDemandsList'
+  | 'getSurveyDemandById'
+  | 'getLocalDemands'
+  | 'createDemand'
+  | 'createDemandWithBackArgs'
+  | 'modifyDemand'
+  | 'completeDemand'
+  | 'deleteDemand'
+  | 'hiddenDemands'
+  | 'checkReqFieldNum'
+  | 'saveSurveyDemand'
+  | 'deleteLocalDemands'
+>;
+
+type Text = string | null;
+
+/** The screens' way to list, create, change and store demands (spraying jobs). */
+export class DemandLogic {
+  private readonly logger = new Logger('DemandLogic');
+
+  constructor(private readonly repository: DemandRepository) {
+    this.logger.info('demand logic class instantiated');
+  }
+
+  private rules<T>(
+    label: string,
+    onSuccess: (data: T) => void = () => printLine('success'),
+  ): DataOutcomeRules<T> {
+    return { label, write: printLine, onSuccess, toast: S.current.networkTimeOut };
+  }
+
+  async getSurveyDemandsList(
+    page: number,
+    pageSize: number,
+    requirementState: string,
+    searchKey: string,
+    { offlineState = false }: { offlineState?: boolean } = {},
+  ): Promise<readonly SurveyDemand[] | null> {
+    const r = await this.repository.getSurveyDemandsList(
+      offlineState ? offlineRequest : backendRequest,
+      page,
+      pageSize,
+      '',
+      '',
+      requirementState,
+      searchKey,
+      0,
+      0,
+    );
+    return dataOrNull(reportDataOutcome(r, this.rules('getSurveyDemandsList')));
+  }
+
+  async getSurveyDemandById(requirementId: number): Promise<readonly SurveyDemand[] | null> {
+    const r = await this.repository.getSurveyDemandById(defaultRequest, requirementId);
+    return dataOrNull(reportDataOutcome(r, this.rules('getSurveyDemandById')));
+  }
+
+  async getLocalDemands(): Promise<readonly SurveyDemand[] | null> {
+    const r = await this.repository.getLocalDemands(defaultRequest);
+    return dataOrNull(
+      reportDataOutcome(
+        r,
+        this.rules('getLocalDemands', (list) => printLine(`getLocalDemands success ${dataText(list)}`)),
+      ),
+    );
+  }
+
+  /** Disease before pesticide here; the repository takes pesticide first. */
+  async createDemand(
+    userId: string,
+    servsId: string,
+    rType: number | string,
+    rName: string,
+    workDate: string,
+    cName: Text,
+    cTel: Text,
+    diseaseName: Text,
+    pesticideName: Text,
+    teamMemberJson: Text,
+  ): Promise<DataResponse<string>> {
+    const r = await this.repository.createDemand(
+      defaultRequest,
+      userId,
+      servsId,
+      rType,
+      rName,
+      workDate,
+      cName,
+      cTel,
+      pesticideName,
+      diseaseName,
+      teamMemberJson,
+    );
+    return reportDataOutcome(r, this.rules('createDemand'));
+  }
+
+  /**
+   * A demand made offline, created on the backend. Disease before pesticide
+   * and the demand id before the work type here; the repository takes
+   * work type, pesticide, disease, demand id.
+   */
+  async createDemandWithBackArgs(
+    userId: string,
+    servsId: string,
+    rType: number | string,
+    rName: string,
+    workDate: string,
+    cName: Text,
+    cTel: Text,
+    diseaseName: Text,
+    pesticideName: Text,
+    requirementId: number | string | null,
+    workType: Text,
+  ): Promise<DataResponse<string>> {
+    const r = await this.repository.createDemandWithBackArgs(
+      defaultRequest,
+      userId,
+      servsId,
+      rType,
+      rName,
+      workDate,
+      cName,
+      cTel,
+      workType,
+      pesticideName,
+      diseaseName,
+      requirementId,
+    );
+    return reportDataOutcome(r, this.rules('createDemand'));
+  }
+
+  async modifyDemand(
+    id: number | string,
+    cId: number,
+    userId: string,
+    servsId: string,
+    rName: string,
+    workDate: string,
+    cName: Text,
+    cTel: Text,
+    teamMemberJson: Text,
+    pesticideName: Text,
+    diseaseName: Text,
+  ): Promise<DataResponse<string>> {
+    const r = await this.repository.modifyDemand(
+      defaultRequest,
+      id,
+      cId,
+      userId,
+      servsId,
+      rName,
+      workDate,
+      cName,
+      cTel,
+      teamMemberJson,
+      pesticideName,
+      diseaseName,
+    );
+    return reportDataOutcome(r, this.rules('modifyDemand'));
+  }
+
+  async completeDemand(requirementId: number | string): Promise<DataResponse<string>> {
+    const r = await this.repository.completeDemand(defaultRequest, requirementId);
+    return reportDataOutcome(r, this.rules('completeDemand'));
+  }
+
+  async deleteDemand(requirementId: number | string): Promise<DataResponse<string>> {
+    const r = await this.repository.deleteDemand(defaultRequest, requirementId);
+    return reportDataOutcome(r, this.rules('deleteDemand'));
+  }
+
+  async hiddenDemands(requirementIds: string): Promise<DataResponse<string>> {
+    const r = await this.repository.hiddenDemands(defaultRequest, requirementIds, 2);
+    return reportDataOutcome(r, this.rules('hiddenDemands'));
+  }
+
+  async checkReqFieldNum(requirementId: number | string): Promise<DemandFieldNum | null> {
+    const r = await this.repository.checkReqFieldNum(defaultRequest, requirementId, 1);
+    return dataOrNull(reportDataOutcome(r, this.rules('checkReqFieldNum')));
+  }
+
+  /**
+   * Stores the demand locally and answers the repository's response
+   * unchanged (data false: not stored). Such an answer is logged at SEVERE.
+   */
+  async saveOfflineDemand(demand: SurveyDemand): Promise<DataResponse<boolean>> {
+    const r = await this.repository.saveSurveyDemand(newDefaultRequest(), demand);
+    if (!(r.ok && r.data === true))
+      this.logger.severe(`Demand ${demand.demandId} was not stored: ${r.toString()}`);
+    return r;
+  }
+
+  /** The repository's truth value as it comes, without output. */
+  async deleteLocalDemand(demands: readonly SurveyDemand[]): Promise<boolean> {
+    return (await this.repository.deleteLocalDemands(defaultRequest, demands)) === true;
+  }
+}

@@ -1,0 +1,284 @@
+import { RepoError } from '@fieldquill/framework';
+import { type Location, Logger, type Plot, type UserPersonalInfo } from '@fieldquill/model';
+import { type DataRepository, type DataResponse, dataText } from '@fieldquill/repos';
+import { S } from '../generated/l10n';
+import { Toast } from '../system_layer/toast';
+import {
+  backendRequest,
+  defaultRequest,
+  localPageRequest,
+  newDefaultRequest,
+  offlineRequest,
+} from './data_requests';
+
+/** Where a facade writes one line: the console, or its named logger at INFO. */
+export type LineWriter = (line: string) => void;
+
+/** Console output: debug lines that never reach the log files. */
+export const printLine: LineWriter = (line) => console.log(line);
+
+export interface DataOutcomeRules<T> {
+  /** The failure line's label ("deletePlot" gives "deletePlot failed; Received error code: ..."). */
+  readonly label: string;
+  /** Where the success and failure lines go. */
+  readonly write: LineWriter;
+  /** The success output; none writes nothing. */
+  readonly onSuccess?: (data: T) => void;
+  /** The text shown on a time-out or an unknown error; null shows nothing. */
+  readonly toast: string | null;
+  /** A failure line of its own instead of the common one. */
+  readonly failureLine?: (error: RepoError) => string;
+}
+
+/** "<label> failed; Received error code: RepoError.<NAME>". */
+export function failureLine(label: string, error: RepoError): string {
+  return `${label} failed; Received error code: ${error.toString()}`;
+}
+
+/**
+ * The data facades' common step after a repository answer: the success
+ * output, or the failure line and, for a time-out or an unknown error, one
+ * toast. The response itself is handed back unchanged.
+ */
+export function reportDataOutcome<T>(response: DataResponse<T>, rules: DataOutcomeRules<T>): DataResponse<T> {
+  if (response.ok) {
+    rules.onSuccess?.(response.data);
+    return response;
+  }
+  const error = response.error;
+  rules.write(rules.failureLine ? rules.failureLine(error) : failureLine(rules.label, error));
+  if (rules.toast !== null && (error === RepoError.REQUEST_TIMED_OUT || error === RepoError.UNKNOWN_ERROR)) {
+    Toast.show(rules.toast);
+  }
+  return response;
+}
+
+/** The response's data, or null when it carries none. */
+export function dataOrNull<T>(response: DataResponse<T>): T | null {
+  return response.ok ? (response.data ?? null) : null;
+}
+
+export type PlotRepository = Pick<
+  DataRepository,
+  | 'getSurveyPlotsList'
+  | 'getPlotsFromDemandId'
+  | 'getPlotsWithinDistance'
+  | 'getLocalPlots'
+  | 'getLatestPlot'
+  | 'deletePlots'
+  | 'deleteLocalPlots'
+  | 'hidePlots'
+  | 'movePlots'
+  | 'handselPlots'
+  | 'getPilotByAccount'
+  | 'reportFieldLineStatus'
+  | 'savePlot'
+>;
+
+/** The fixed search of the all-plots list: 20 a page, 9999 km around one position. */
+export const PLOT_LIST_PAGE_SIZE = 20;
+export const PLOT_LIST_DISTANCE = 9999.0;
+export const PLOT_LIST_LATITUDE = 30.456136;
+export const PLOT_LIST_LONGITUDE = 114.399866;
+/** The radius in metres of the nearby-plots query. */
+export const NEARBY_PLOTS_DISTANCE = 2000.0;
+
+/** The screens' way to list, change and store plots through the one data repository. */
+export class PlotLogic {
+  private readonly logger = new Logger('Plot Logic');
+  private readonly log: LineWriter = (line) => this.logger.info(line);
+
+  constructor(private readonly repository: PlotRepository) {
+    this.logger.info('New plot logic class instantiated');
+  }
+
+  private get timeOutText(): string {
+    return S.current.networkTimeOut;
+  }
+
+  private printed<T>(label: string, onSuccess?: (data: T) => void): DataOutcomeRules<T> {
+    return { label, write: printLine, onSuccess, toast: this.timeOutText };
+  }
+
+  async getSurveyPlotsList(
+    page: number,
+    searchKey: string,
+    fieldType: string,
+    offline: boolean,
+  ): Promise<readonly Plot[] | null> {
+    const r = await this.repository.getSurveyPlotsList(
+      offline ? localPageRequest : backendRequest,
+      page,
+      PLOT_LIST_PAGE_SIZE,
+      searchKey,
+      PLOT_LIST_DISTANCE,
+      fieldType,
+      PLOT_LIST_LATITUDE,
+      PLOT_LIST_LONGITUDE,
+    );
+    return dataOrNull(
+      reportDataOutcome(r, {
+        label: 'getSurveyPlotsList',
+        write: this.log,
+        onSuccess: () => this.log('success'),
+        toast: offline ? null : this.timeOutText,
+      }),
+    );
+  }
+
+  async getPlotsFromDemandId(
+    demandId: number,
+    page: number,
+    pageSize: number,
+    searchKey: string,
+    fieldType: string,
+    { offlineState = false }: { offlineState?: boolean } = {},
+  ): Promise<readonly Plot[] | null> {
+    const r = await this.repository.getPlotsFromDemandId(
+      offlineState ? offlineRequest : backendRequest,
+      demandId,
+      page,
+      pageSize,
+      searchKey,
+      fieldType,
+    );
+    return dataOrNull(
+      reportDataOutcome(r, {
+        label: 'getPlotsFromDemandId',
+        write: printLine,
+        toast: offlineState ? null : this.timeOutText,
+      }),
+    );
+  }
+
+  async getPlotsWithinDistance(
+    location: Location,
+    demandId: number | null,
+    offline: boolean,
+  ): Promise<readonly Plot[] | null> {
+    const r = await this.repository.getPlotsWithinDistance(
+      offline ? offlineRequest : defaultRequest,
+      location,
+      NEARBY_PLOTS_DISTANCE,
+      demandId,
+    );
+    return dataOrNull(
+      reportDataOutcome(
+        r,
+        this.printed('getPlotsWithinDistance', () => printLine('success')),
+      ),
+    );
+  }
+
+  async getLocalPlots(): Promise<readonly Plot[] | null> {
+    const r = await this.repository.getLocalPlots(defaultRequest);
+    return dataOrNull(
+      reportDataOutcome(
+        r,
+        this.printed('getLocalPlots', (plots) => printLine(`getLocalPlots success ${dataText(plots)}`)),
+      ),
+    );
+  }
+
+  async getLatestPlots(): Promise<readonly Plot[] | null> {
+    const r = await this.repository.getLatestPlot(defaultRequest);
+    return dataOrNull(
+      reportDataOutcome(r, {
+        label: 'getLatestPlots',
+        write: this.log,
+        toast: this.timeOutText,
+        onSuccess: (plots) => {
+          this.log(`getLatestPlots success ${dataText(plots)} `);
+          for (const plot of plots) this.log(`plot createAt:${plot.createAt}`);
+        },
+      }),
+    );
+  }
+
+  async deletePlot(plots: readonly Plot[]): Promise<string | null> {
+    const r = await this.repository.deletePlots(defaultRequest, plots);
+    return dataOrNull(
+      reportDataOutcome(
+        r,
+        this.printed('deletePlot', () => printLine('success')),
+      ),
+    );
+  }
+
+  /** The repository's truth value as it comes, without output. */
+  async deleteLocalPlot(plots: readonly Plot[]): Promise<boolean> {
+    return (await this.repository.deleteLocalPlots(defaultRequest, plots)) === true;
+  }
+
+  async hidePlots(plotIds: string): Promise<string | null> {
+    const r = await this.repository.hidePlots(defaultRequest, plotIds, 2);
+    return dataOrNull(
+      reportDataOutcome(
+        r,
+        this.printed('hidePlots', () => printLine('success')),
+      ),
+    );
+  }
+
+  async movePlots(plotIds: string, targetDemandId: number): Promise<string | null> {
+    const r = await this.repository.movePlots(defaultRequest, plotIds, targetDemandId);
+    return dataOrNull(
+      reportDataOutcome(
+        r,
+        this.printed('movePlots', (d) => printLine(`movePlots success ${dataText(d)}`)),
+      ),
+    );
+  }
+
+  async handselPlotToPilot(plotIds: string, pilotId: number): Promise<string | null> {
+    const r = await this.repository.handselPlots(defaultRequest, plotIds, pilotId);
+    return dataOrNull(
+      reportDataOutcome(
+        r,
+        this.printed('handselPlotToPilot', (d) => printLine(`handselPlotToPilot success ${dataText(d)}`)),
+      ),
+    );
+  }
+
+  async getPilotByAccount(accountName: string): Promise<UserPersonalInfo | null> {
+    const r = await this.repository.getPilotByAccount(defaultRequest, accountName);
+    return dataOrNull(
+      reportDataOutcome(
+        r,
+        this.printed('getPilotByAccount', (d) => printLine(`getPilotByAccount success ${dataText(d)}`)),
+      ),
+    );
+  }
+
+  async lockPlots(plotIds: readonly number[]): Promise<boolean | null> {
+    const r = await this.repository.reportFieldLineStatus(defaultRequest, plotIds, '0');
+    return dataOrNull(
+      reportDataOutcome(
+        r,
+        this.printed('lockPlots', () => printLine('success')),
+      ),
+    );
+  }
+
+  /**
+   * Stores the plot locally and answers the repository's response unchanged:
+   * data true when stored, false when storing failed or passed its limit.
+   * Such a false answer is logged at SEVERE, so that a lost save is on record.
+   */
+  savePlotTemp(plot: Plot): Promise<DataResponse<boolean>> {
+    this.logger.info(
+      `复制保存或者合并：plotName--${plot.plotName},compolyJson--${dataText(plot.compolyJson)},halwwwww${dataText(plot.hallways)}`,
+    );
+    const saving = this.repository.savePlot(newDefaultRequest(), plot);
+    saving.then(
+      (r) => {
+        if (!(r.ok && r.data === true))
+          this.logger.severe(
+            `Plot ${plot.plotId} (local index ${plot.localIndex}) was not stored: ${r.toString()}`,
+          );
+      },
+      () => undefined,
+    );
+    return saving;
+  }
+}

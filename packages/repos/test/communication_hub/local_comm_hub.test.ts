@@ -11,14 +11,18 @@ import {
   BaseStationCommHub,
   CommHubInitStatus,
   CommHubStatus,
+  CommHubType,
   DeviceCommandParams,
   DisconnectedLocalCommHub,
+  type NetworkStructure,
   type Status,
   SurveyToolCommHub,
+  SwitcherCommHub,
   statusError,
   statusValue,
 } from '../../src';
 import { discover, type LocalWorld, startLocalWorld, until } from './local_hub_world';
+import { scriptedHub } from './scripted_ports';
 
 /** Every hub over fieldlab's simulated comm hub: real Bluetooth frames, real MQTT on loopback. */
 
@@ -201,6 +205,40 @@ describe('survey-tool hub over fieldlab', () => {
     w.wifi.set({ enabled: false });
     expect(await allStatuses(hub.performMqttLinking())).toEqual([statusError(CommHubInitStatus.wifiIsOff)]);
     expect(w.sim.device.received).toEqual([]);
+  });
+});
+
+describe('the switcher over fieldlab', () => {
+  let w: LocalWorld;
+  beforeEach(async () => {
+    w = await startLocalWorld('baseStation', 123);
+    await discover(w, 1);
+  });
+  afterEach(() => {
+    SwitcherCommHub.reset();
+    return w.close();
+  });
+
+  it('switches from online to the base-station hub and mirrors its network', async () => {
+    const online = scriptedHub({ ble: w.bleHandler });
+    const switcher = new SwitcherCommHub({
+      ble: w.bleHandler,
+      hubs: {
+        online: () => online.hub,
+        baseStation: (id) => BaseStationCommHub.forStation(id),
+        surveyTool: (id) => SurveyToolCommHub.forDevice(id),
+        localModeNone: () => DisconnectedLocalCommHub.instance,
+      },
+    });
+    await allStatuses(switcher.initCommHub());
+    expect(await allStatuses(switcher.switchToHub(CommHubType.baseStation, w.sim.deviceId))).toEqual([
+      ...FIRST_INIT,
+      statusValue(CommHubInitStatus.initSuccess),
+    ]);
+    await until(() => switcher.selectedBaseStation.value?.deviceId === w.sim.deviceId);
+    let latest: NetworkStructure | undefined;
+    switcher.networkStructure.subscribe((n) => (latest = n)).unsubscribe();
+    expect(latest?.commHub).toBe(BaseStationCommHub.forStation(w.sim.deviceId));
   });
 });
 

@@ -10,7 +10,6 @@ import {
   type DroneMessage,
   type DroneMessageAuthResponse,
   type DronePairingStatus,
-  deviceTypeCode,
   LocalModeActiveDeviceList,
   type Logger,
   PairedDevice,
@@ -388,9 +387,4 @@ export abstract class LocalCommHub extends CommHubCommonLogic {
 /** A hub device id: the kind's type code and the serial's low 24 bits. */
 export function hubDeviceId(type: DeviceType, id: number): DeviceId {
   return new DeviceId(type, id & 0xffffff);
-}
-
-/** Type code of a device kind (0 for a kind without one). */
-export function typeCodeOf(type: DeviceType): number {
-  return deviceTypeCode(type) ?? 0;
 }

@@ -24,6 +24,7 @@ import { CommHubInitStatus, type CommHubStatus, CommHubType } from '../enums';
 import { NoCommunicationHubException } from '../exceptions';
 import { BaseStationCommHub } from '../local_comm_hub/base_station_comm_hub';
 import { DisconnectedLocalCommHub } from '../local_comm_hub/disconnected_local_comm_hub';
+import { LocalCommHub } from '../local_comm_hub/local_comm_hub';
 import { SurveyToolCommHub } from '../local_comm_hub/survey_tool_comm_hub';
 import { type CommHubBlePort, CommHubCommonLogic } from '../logic/comm_hub_common_logic';
 import type { NetworkStructure } from '../network_structure';

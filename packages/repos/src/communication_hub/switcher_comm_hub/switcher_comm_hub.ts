@@ -123,7 +123,7 @@ export class SwitcherCommHub extends CommHubCommonLogic {
     if (hub === null) return null;
     if (hub.commHubType !== CommHubType.baseStation && hub.commHubType !== CommHubType.surveyTool)
       return null;
-    return (hub as SwitchableHub & { readonly deviceId: DeviceId }).deviceId;
+    return hub instanceof LocalCommHub ? hub.deviceId : null;
   }
 
   private current(): SwitchableHub {

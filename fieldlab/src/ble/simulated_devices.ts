@@ -146,6 +146,17 @@ export class SimulatedBleDevice implements SimulatedPeripheral {
     return this.options.serial;
   }
 
+  /** The MQTT topic uuid that the pairing answer carries ("8-4-4-4-12" hex), or null for the short answer. */
+  get topicUuid(): string | null {
+    const topic = this.options.topicId === undefined ? defaultTopic(this.deviceId) : this.options.topicId;
+    if (topic === null) return null;
+    const hex = topic
+      .slice(0, 16)
+      .map((b) => b.toString(16).padStart(2, '0'))
+      .join('');
+    return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20, 32)}`;
+  }
+
   get typeCode(): number {
     return KIND_CODES[this.kind].type;
   }
@@ -274,7 +285,7 @@ export class SimulatedBleDevice implements SimulatedPeripheral {
     }
   }
 
-  /** Local mode: the command byte, the group id and the answer code; 2 leaves local mode, 1 and 3 enter it. */
+  /** Local mode: the command byte, the setting byte, the group id (least significant byte first) and the answer code; 2 leaves local mode, 1 and 3 enter it. */
   private answerLocalMode(body: Uint8Array): void {
     const answer = this.options.localModeAnswer === undefined ? 0 : this.options.localModeAnswer;
     if (answer === null) return;
@@ -283,7 +294,7 @@ export class SimulatedBleDevice implements SimulatedPeripheral {
     if (answer === 0 && command === 2) this.localMode = false;
     if (answer === 0 && (command === 1 || command === 3)) {
       this.localMode = true;
-      this.localModeGroupId = group.reduce((n, b) => n * 256 + b, 0);
+      this.localModeGroupId = group.reduceRight((n, b) => n * 256 + b, 0);
     }
     this.send(139, [command, ...group, answer].slice(0, 6));
   }

@@ -4,6 +4,7 @@ import { SimulatedMqttCommHub } from './sim_comm_hub';
 import { SimulatedMqttDrone } from './sim_drone';
 
 export * from './broker';
+export * from './local_hub_world';
 export * from './payload_writer';
 export * from './sim_comm_hub';
 export * from './sim_drone';

@@ -19,6 +19,14 @@ export interface HubNetworkDevice {
   readonly role: number;
 }
 
+/** One entry of a set-devices request: command 1 enable, 2 disable, 3 configure; mode 1 master, 2 slave, 3 repeater. */
+export interface SetDevicesEntry {
+  readonly deviceId: number;
+  readonly command: number;
+  readonly mode: number;
+  readonly groupId: number;
+}
+
 export interface SimulatedCommHubOptions extends SimulatedDroneOptions {
   /** The broker the hub runs; drones it pairs join it. */
   readonly broker: FieldlabMqttBroker;
@@ -36,6 +44,18 @@ export class SimulatedMqttCommHub extends SimulatedMqttDevice {
   readonly network: HubNetworkDevice[] = [];
   /** The drones that joined through pairing, by full id. */
   readonly drones = new Map<number, SimulatedMqttDrone>();
+  /** Every entry of the set-devices requests (20302) received, in order. */
+  readonly setDevicesRequests: SetDevicesEntry[] = [];
+  /** Answer the device-list request (default true); a test turns it off to let the wait run out. */
+  answersDeviceList = true;
+  /** Answer pairing requests (default true). */
+  answersPairing = true;
+  /**
+   * How long the hub takes to answer, in milliseconds (through setTimeout). A
+   * client that has just subscribed starts reading a moment after its
+   * subscription is confirmed; a hub that answered at once would be missed.
+   */
+  answerDelayMs = 20;
 
   static override async connect(options: SimulatedCommHubOptions): Promise<SimulatedMqttCommHub> {
     return new SimulatedMqttCommHub(options, await SimulatedMqttDevice.open(options));
@@ -81,13 +101,38 @@ export class SimulatedMqttCommHub extends SimulatedMqttDevice {
   }
 
   protected override async answer(c: ReceivedCommand): Promise<void> {
+    if (this.answerDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.answerDelayMs));
     switch (c.header.messageType) {
       case MqttType.commHubSystemCommand:
-        return this.publishDeviceList();
+        return this.answersDeviceList ? this.publishDeviceList() : undefined;
       case MqttType.localDevicePairingRequest:
-        return this.pair(c);
+        return this.answersPairing ? this.pair(c) : undefined;
+      case MqttType.localSetDevicesRequest:
+        return this.setDevices(c);
+      case MqttType.pairingConfirmCommand:
+        return this.publishMessage(MqttType.pairingConfirmed);
       default:
         return;
+    }
+  }
+
+  /** Releases the devices whose local mode is disabled (command 2) from the network; they leave the broker. */
+  private async setDevices(c: ReceivedCommand): Promise<void> {
+    const I = VarType.Int32;
+    const head = [I, I, I, I, I, I];
+    const n = new VarListWrapper(c.varList).deserialize(head)[5] as number;
+    const types = [...head];
+    for (let i = 0; i < n; i++) types.push(I, I, I, I);
+    const values = new VarListWrapper(c.varList).deserialize(types) as number[];
+    for (let i = 0; i < n; i++) {
+      const [deviceId, command, mode, groupId] = values.slice(6 + 4 * i, 10 + 4 * i);
+      this.setDevicesRequests.push({ deviceId, command, mode, groupId });
+      if (command !== 2) continue;
+      const at = this.network.findIndex((d) => d.deviceId === deviceId);
+      if (at >= 0) this.network.splice(at, 1);
+      const drone = this.drones.get(deviceId);
+      this.drones.delete(deviceId);
+      await drone?.stop().catch(() => {});
     }
   }
 

@@ -162,4 +162,11 @@ export {
   unavailableAdapter,
 } from './targets';
 export { MemoryTileStorage, type TileStorage } from './tile_storage/tile_storage';
-export { UnavailableWifiRoute, type WifiRouteAnswer, type WifiRoutePort } from './wifi/wifi_route';
+export {
+  UnavailableWifiRoute,
+  type WifiPort,
+  type WifiRouteAnswer,
+  type WifiRoutePort,
+  type WifiStatePort,
+  WifiUnavailableError,
+} from './wifi/wifi_route';

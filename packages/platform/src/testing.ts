@@ -10,3 +10,4 @@ export {
   type SimulatedRadioOptions,
 } from './ble/simulated_central';
 export { SimulatedConnectivity } from './connectivity/simulated_connectivity';
+export { SimulatedWifi, type SimulatedWifiState } from './wifi/simulated_wifi';

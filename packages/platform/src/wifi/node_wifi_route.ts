@@ -1,6 +1,6 @@
-import { UnavailableWifiRoute, type WifiRoutePort } from './wifi_route';
+import { UnavailableWifiRoute, type WifiPort } from './wifi_route';
 
-/** Node adapter: the operating system chooses the route; the application cannot force it. */
-export function createNodeWifiRoute(): WifiRoutePort {
+/** Node adapter: the operating system chooses the route and the application reads no Wi-Fi state. */
+export function createNodeWifiRoute(): WifiPort {
   return new UnavailableWifiRoute('Node');
 }

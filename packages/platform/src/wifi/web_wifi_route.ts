@@ -1,6 +1,6 @@
-import { UnavailableWifiRoute, type WifiRoutePort } from './wifi_route';
+import { UnavailableWifiRoute, type WifiPort } from './wifi_route';
 
-/** Browser adapter: a web page cannot choose the network interface. */
-export function createWebWifiRoute(): WifiRoutePort {
+/** Browser adapter: a web page can neither read the Wi-Fi state nor choose the network interface. */
+export function createWebWifiRoute(): WifiPort {
   return new UnavailableWifiRoute('a browser');
 }

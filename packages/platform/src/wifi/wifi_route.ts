@@ -1,7 +1,8 @@
 /**
- * Forcing the application's network traffic over Wi-Fi. A comm hub's broker
- * lives on the hub's own Wi-Fi network, which has no internet: a phone would
- * otherwise send the traffic over its mobile data connection.
+ * The phone's Wi-Fi: whether it is on, the network it is joined to, that
+ * network's gateway, and forcing the application's traffic over Wi-Fi. A comm
+ * hub's broker lives on the hub's own Wi-Fi network, which has no internet: a
+ * phone would otherwise send the traffic over its mobile data connection.
  */
 
 export type WifiRouteAnswer =
@@ -19,8 +20,29 @@ export interface WifiRoutePort {
   releaseWifiRoute(): Promise<void>;
 }
 
-/** Where the platform offers no such control (Node, a browser): it answers so plainly. */
-export class UnavailableWifiRoute implements WifiRoutePort {
+/** The state of the phone's Wi-Fi. */
+export interface WifiStatePort {
+  /** Whether Wi-Fi is switched on. */
+  isWifiEnabled(): Promise<boolean>;
+  /** The name of the network the phone is joined to, or null when it is on none. */
+  currentSsid(): Promise<string | null>;
+  /** The gateway address of the current network (dotted IPv4 text), or null when there is none. */
+  gatewayAddress(): Promise<string | null>;
+}
+
+/** The one Wi-Fi port: its state and its route. */
+export interface WifiPort extends WifiStatePort, WifiRoutePort {}
+
+/** What the state queries raise where the platform offers no Wi-Fi control. */
+export class WifiUnavailableError extends Error {
+  override readonly name = 'WifiUnavailableError';
+}
+
+/**
+ * Where the platform offers no Wi-Fi control (Node, a browser): the route
+ * answers so plainly and the state queries fail with `WifiUnavailableError`.
+ */
+export class UnavailableWifiRoute implements WifiPort {
   constructor(private readonly platform: string) {}
 
   async forceWifiRoute(): Promise<WifiRouteAnswer> {
@@ -28,4 +50,20 @@ export class UnavailableWifiRoute implements WifiRoutePort {
   }
 
   async releaseWifiRoute(): Promise<void> {}
+
+  async isWifiEnabled(): Promise<boolean> {
+    throw this.unavailable('The Wi-Fi state');
+  }
+
+  async currentSsid(): Promise<string | null> {
+    throw this.unavailable('The current Wi-Fi network');
+  }
+
+  async gatewayAddress(): Promise<string | null> {
+    throw this.unavailable('The Wi-Fi gateway address');
+  }
+
+  private unavailable(what: string): WifiUnavailableError {
+    return new WifiUnavailableError(`${what} is not available on ${this.platform}`);
+  }
 }

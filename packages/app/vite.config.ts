@@ -35,7 +35,7 @@ export default defineConfig({
   plugins: [nodeOnlyStandIns()],
   esbuild: { jsx: 'automatic' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', 'maplibre-gl'] },
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [nodeOnlyStandIns()] },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -11,6 +11,7 @@ import { registerAppChannel } from '../utilities/app_channel/web_app_channel';
 import { LogCrashReporter } from './crash_guard';
 import { MyAppView } from './my_app';
 import { main } from './start_up';
+import { browserSqlDatabases } from './web/sqlite/web_sql';
 import { browserLanguages } from './web/web_languages';
 import { browserPermissions } from './web/web_permissions';
 import { LocalStorageStore, persistStorage } from './web/web_storage';
@@ -31,6 +32,7 @@ void persistStorage().catch(() => false);
 void main({
   keepScreenOn: () => keepScreenOn(),
   files: new WebFileSystem(),
+  sqlDatabases: browserSqlDatabases(),
   speechEngine: () => new WebSpeechEngine(),
   openSettings: async () => new LocalStorageStore(),
   languages: browserLanguages(),

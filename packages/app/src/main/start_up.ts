@@ -1,5 +1,5 @@
 import { type SpeechEngineFactory, TTSUtil } from '@fieldquill/framework';
-import type { FileSystem } from '@fieldquill/platform';
+import type { FileSystem, SqlDatabaseFactory } from '@fieldquill/platform';
 import { Bloc } from '../bloc/base_bloc/bloc';
 import { LoggingHandler } from '../system_layer/logging/logging_handler';
 import { type KeyValueStore, SurveyGlobal } from '../system_layer/survey_global';
@@ -17,6 +17,8 @@ import type { ServiceRegistry } from './service_registry';
 export interface StartUpPorts {
   readonly keepScreenOn: () => Promise<void>;
   readonly files: FileSystem;
+  /** The local databases (SQLite). */
+  readonly sqlDatabases: SqlDatabaseFactory;
   readonly speechEngine: SpeechEngineFactory;
   readonly openSettings: () => Promise<KeyValueStore>;
   readonly languages: LanguageSource;
@@ -42,6 +44,7 @@ export interface RootParts {
 
 export interface Started extends RootParts {
   readonly language: LanguageBinding;
+  readonly sqlDatabases: SqlDatabaseFactory;
 }
 
 let started: Promise<Started> | null = null;
@@ -84,7 +87,7 @@ async function run(ports: StartUpPorts): Promise<Started> {
   const guard = new CrashGuard(ports.crashReporter);
   if (ports.errorEvents) guard.install(ports.errorEvents);
   Bloc.faultSink = (e) => guard.handle(e);
-  const registry = createAppServices({ files: ports.files });
+  const registry = createAppServices({ files: ports.files, sqlDatabases: ports.sqlDatabases });
   AppChannel.configure(ports.channel);
   ChannelPlugin.configure(ports.channel, 'other');
   const bridge = new RouterBridge();
@@ -98,5 +101,5 @@ async function run(ports: StartUpPorts): Promise<Started> {
   const parts: RootParts = { app, registry, nav, bridge, guard };
   ports.render(parts);
   ports.crashReporter.init(ports.crashReportAppId).catch(() => undefined);
-  return { ...parts, language };
+  return { ...parts, language, sqlDatabases: ports.sqlDatabases };
 }

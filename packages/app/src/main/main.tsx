@@ -11,6 +11,7 @@ import { registerAppChannel } from '../utilities/app_channel/web_app_channel';
 import { LogCrashReporter } from './crash_guard';
 import { MyAppView } from './my_app';
 import { main } from './start_up';
+import { readAppSettings } from './web/app_settings';
 import { browserSqlDatabases } from './web/sqlite/web_sql';
 import { browserLanguages } from './web/web_languages';
 import { browserPermissions } from './web/web_permissions';
@@ -41,6 +42,8 @@ void main({
   crashReporter: reporter,
   crashReportAppId: null,
   errorEvents: window,
+  settings: readAppSettings(),
+  // The communication registry takes the settings once the transport handlers are wired here.
   startCommunication: () => undefined,
   render: (parts) => {
     const element = document.getElementById('root');

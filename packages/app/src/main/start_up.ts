@@ -12,6 +12,7 @@ import { NavigationService } from './navigation_service';
 import { MyApp, type RootViewPorts } from './root_view';
 import { RouterBridge } from './router_bridge';
 import type { ServiceRegistry } from './service_registry';
+import type { AppSettings } from './web/app_settings';
 
 /** What the start-up takes from the platform (the browser's set, Android's, or a test's). */
 export interface StartUpPorts {
@@ -28,8 +29,10 @@ export interface StartUpPorts {
   /** The crash-report service's application id; only Android passes one. */
   readonly crashReportAppId: string | null;
   readonly errorEvents: ErrorEventSource | null;
+  /** The settings the server hands out (service addresses...), read without waiting. */
+  readonly settings: Promise<AppSettings>;
   /** Brings the transport handlers up (the communication registry), without waiting. */
-  readonly startCommunication: () => void;
+  readonly startCommunication: (settings: Promise<AppSettings>) => void;
   readonly render: (root: RootParts) => void;
 }
 
@@ -45,6 +48,7 @@ export interface RootParts {
 export interface Started extends RootParts {
   readonly language: LanguageBinding;
   readonly sqlDatabases: SqlDatabaseFactory;
+  readonly settings: Promise<AppSettings>;
 }
 
 let started: Promise<Started> | null = null;
@@ -71,7 +75,7 @@ async function run(ports: StartUpPorts): Promise<Started> {
   const logging = LoggingHandler.configure({ files: ports.files });
   logging.initLogger().catch((e) => console.error(e));
   try {
-    ports.startCommunication();
+    ports.startCommunication(ports.settings);
   } catch (e) {
     console.error(e);
   }
@@ -101,5 +105,5 @@ async function run(ports: StartUpPorts): Promise<Started> {
   const parts: RootParts = { app, registry, nav, bridge, guard };
   ports.render(parts);
   ports.crashReporter.init(ports.crashReportAppId).catch(() => undefined);
-  return { ...parts, language, sqlDatabases: ports.sqlDatabases };
+  return { ...parts, language, sqlDatabases: ports.sqlDatabases, settings: ports.settings };
 }

@@ -29,6 +29,7 @@ function ports(languages: string[]) {
     crashReporter: new LogCrashReporter(),
     crashReportAppId: null,
     errorEvents: null,
+    settings: Promise.resolve({}),
     startCommunication: () => order.push('communication'),
     render: () => order.push('render'),
   };

@@ -49,6 +49,21 @@ describe('the root navigator in the browser', () => {
     await visible(page, 'Welcome to CORVANE Fieldquill');
   });
 
+  it("the browser's back button closes the route without a result", async () => {
+    const page = await openApp();
+    await navigate(
+      page,
+      "window.result = nav.pushNamed('drone_info_page').then((r) => r ?? 'none'); return null;",
+    );
+    await visible(page, 'DroneInfoPage (drone_info_page)');
+    await page.goBack();
+    expect(await page.evaluate(() => (window as unknown as { result: Promise<unknown> }).result)).toBe(
+      'none',
+    );
+    await visible(page, 'Welcome to CORVANE Fieldquill');
+    expect(await navigate(page, 'return nav.routeNames;')).toEqual(['/']);
+  });
+
   it('an unknown name fails at once with "Invalid route : foo" and the page stays', async () => {
     const page = await openApp();
     const message = await navigate<string>(

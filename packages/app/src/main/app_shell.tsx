@@ -47,6 +47,15 @@ function IonicDriver({ bridge }: { bridge: RouterBridge }) {
   return null;
 }
 
+/** Keeps the navigator's routes in step when the browser moves back by itself. */
+function LocationSync({ nav }: { nav: NavigationService }) {
+  const location = useLocation();
+  useEffect(() => {
+    nav.syncToLocation(new URLSearchParams(location.search).get(ARGUMENT_PARAM));
+  }, [nav, location]);
+  return null;
+}
+
 function ToastHost() {
   const [present] = useIonToast();
   useEffect(() => {
@@ -91,6 +100,7 @@ export function AppShell({ nav, bridge }: { nav: NavigationService; bridge: Rout
     <IonApp>
       <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
         <IonicDriver bridge={bridge} />
+        <LocationSync nav={nav} />
         <IonRouterOutlet>
           {ALL_ROUTES.map((spec) => (
             <Route key={spec.name} path={routePath(spec.name)} element={routeElement(spec)} />

@@ -117,10 +117,16 @@ export class NavigationService {
     return this.sheetList.length > 0 || this.stack.length > 1;
   }
 
-  /** The router went back by itself (the browser's back button): the top route closes without a result. */
-  routerWentBack(): void {
-    if (this.stack.length <= 1) return;
-    this.finish(this.stack.pop()!, undefined);
+  /**
+   * The router shows the route of this nonce (the browser's back button, or a
+   * move of our own): routes above it close without a result, and so do the
+   * sheets when any route closes. A nonce the stack does not hold changes nothing.
+   */
+  syncToLocation(nonce: string | null): void {
+    const i = this.stack.findIndex((e) => e.nonce === (nonce ?? ''));
+    if (i < 0 || i === this.stack.length - 1) return;
+    this.closeSheets();
+    for (const old of this.stack.splice(i + 1).reverse()) this.finish(old, undefined);
   }
 
   /** Shows a sheet; resolves with the result it is closed with. */

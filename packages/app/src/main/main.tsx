@@ -7,6 +7,7 @@ import { WebFileSystem, WebSpeechEngine } from '@fieldquill/platform';
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { LoggingHandler } from '../system_layer/logging/logging_handler';
 import { registerAppChannel } from '../utilities/app_channel/web_app_channel';
 import { LogCrashReporter } from './crash_guard';
 import { MyAppView } from './my_app';
@@ -29,6 +30,10 @@ const channel = registerAppChannel({
 });
 const reporter = new LogCrashReporter();
 void persistStorage().catch(() => false);
+// Buffered log lines are written before the page may be frozen or closed.
+document.addEventListener('visibilitychange', () => {
+  if (document.visibilityState === 'hidden') void LoggingHandler.instance.flush().catch(() => undefined);
+});
 
 void main({
   keepScreenOn: () => keepScreenOn(),

@@ -64,6 +64,19 @@ describe('the root navigator in the browser', () => {
     expect(await navigate(page, 'return nav.routeNames;')).toEqual(['/']);
   });
 
+  it('a sheet opens over the page and pop closes it first, with its result', async () => {
+    const page = await openApp();
+    await navigate(
+      page,
+      "nav.pushNamed('/profile'); window.sheet = nav.showSheet('Change the password here'); return null;",
+    );
+    await visible(page, 'Change the password here');
+    await navigate(page, 'nav.pop(true); return null;');
+    expect(await page.evaluate(() => (window as unknown as { sheet: Promise<unknown> }).sheet)).toBe(true);
+    await page.getByText('Change the password here').waitFor({ state: 'detached' });
+    await visible(page, 'ProfilePage (/profile)');
+  });
+
   it('an unknown name fails at once with "Invalid route : foo" and the page stays', async () => {
     const page = await openApp();
     const message = await navigate<string>(

@@ -1,4 +1,4 @@
-import { IonApp, IonModal, IonRouterOutlet, useIonRouter, useIonToast } from '@ionic/react';
+import { IonApp, IonContent, IonModal, IonRouterOutlet, useIonRouter, useIonToast } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import {
   type ComponentType,
@@ -77,7 +77,12 @@ function SheetHost({ nav }: { nav: NavigationService }) {
     <>
       {sheets.map((sheet) => {
         const c = sheet.content;
-        const body = isValidElement(c) ? c : typeof c === 'function' ? (c as () => ReactNode)() : null;
+        const body =
+          isValidElement(c) || typeof c === 'string'
+            ? c
+            : typeof c === 'function'
+              ? (c as () => ReactNode)()
+              : null;
         return (
           <IonModal
             key={sheet.id}
@@ -85,7 +90,7 @@ function SheetHost({ nav }: { nav: NavigationService }) {
             onDidDismiss={() => nav.dismissSheet(sheet.id)}
             initialBreakpoint={sheet.options.fullHeight ? 1 : undefined}
           >
-            {body}
+            <IonContent>{body}</IonContent>
           </IonModal>
         );
       })}

@@ -43,6 +43,7 @@ export class NavigationService {
   private readonly stack: RouteEntry[] = [];
   private readonly args = new Map<string, unknown>();
   private readonly sheetList: SheetEntry[] = [];
+  private sheetSnapshot: readonly SheetEntry[] = [];
   private readonly sheetListeners = new Set<() => void>();
   private counter = 0;
   private sheetCounter = 0;
@@ -62,8 +63,9 @@ export class NavigationService {
     return this.stack.map((e) => e.name);
   }
 
+  /** The open sheets; a new list after every change (renderers compare by identity). */
   get sheets(): readonly SheetEntry[] {
-    return this.sheetList;
+    return this.sheetSnapshot;
   }
 
   /** The arguments pushed with a route, by its nonce. */
@@ -181,6 +183,7 @@ export class NavigationService {
   }
 
   private notifySheets(): void {
+    this.sheetSnapshot = [...this.sheetList];
     for (const l of [...this.sheetListeners]) l();
   }
 }

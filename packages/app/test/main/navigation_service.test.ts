@@ -92,8 +92,10 @@ describe('NavigationService', () => {
   it('pop closes the top sheet first, then the route', async () => {
     const { nav, calls } = setup();
     void nav.pushNamed('/profile');
+    const before = nav.sheets;
     const sheet = nav.showSheet('EditPassword', { fullHeight: true });
     expect(nav.sheets).toHaveLength(1);
+    expect(nav.sheets).not.toBe(before);
     nav.pop(true);
     await expect(sheet).resolves.toBe(true);
     expect(calls.includes('back')).toBe(false);

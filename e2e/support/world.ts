@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import {
   type AppServer,
   appConfigFor,
@@ -9,8 +10,10 @@ import {
   startBackend,
 } from '@fieldquill/fieldlab';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { inject, onTestFailed } from 'vitest';
 import { launchChromium } from './chromium';
+
+const SCREENSHOTS = fileURLToPath(new URL('../../test-results/e2e', import.meta.url));
 
 /** fieldlab's backend and the built app on free ports, and one browser; in the test process. */
 export interface World {
@@ -48,6 +51,11 @@ export async function startWorld(): Promise<World> {
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(e.message));
+      // A failing test leaves a screenshot of its page in test-results/.
+      onTestFailed(async ({ task }) => {
+        const name = task.name.replace(/[^\w-]+/g, '_').slice(0, 80);
+        await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) }).catch(() => undefined);
+      });
       return { context, page, errors };
     },
     async close() {

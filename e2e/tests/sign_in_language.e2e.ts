@@ -24,6 +24,22 @@ describe('the sign-in page in the browser language', () => {
     expect(await page.title()).toBe('Fieldquill');
   });
 
+  it('a change of the browser languages switches the texts without a reload', async () => {
+    const { page } = await world.newPage('en-US');
+    await page.addInitScript(() => {
+      const w = window as unknown as { testLanguages: string[] };
+      w.testLanguages = ['en-US'];
+      Object.defineProperty(Navigator.prototype, 'languages', { get: () => w.testLanguages });
+    });
+    await page.goto(world.app.url);
+    await page.getByText('Welcome to CORVANE Fieldquill', { exact: true }).waitFor();
+    await page.evaluate(() => {
+      (window as unknown as { testLanguages: string[] }).testLanguages = ['zh-Hant-HK'];
+      window.dispatchEvent(new Event('languagechange'));
+    });
+    await page.getByText('歡迎來到CorvaneFieldquill', { exact: true }).waitFor();
+  });
+
   it('a route name serves the app, which shows its page', async () => {
     const { page } = await world.newPage();
     await page.goto(new URL('home_page', world.app.url).href);

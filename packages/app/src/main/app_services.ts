@@ -1,4 +1,4 @@
-import type { FileSystem } from '@fieldquill/platform';
+import type { FileSystem, SqlDatabaseFactory } from '@fieldquill/platform';
 import { MainBloc, type MainSurveyLogic } from '../bloc/main/main_bloc';
 import { type LogUploadRepository, UploadLogLogic } from '../domain/upload_log_logic';
 import { PanelArgs } from '../utilities/panel_args';
@@ -30,6 +30,8 @@ import { ServiceRegistry } from './service_registry';
  */
 export interface AppServicePorts {
   readonly files: FileSystem;
+  /** For the database handler when it takes its port from here. */
+  readonly sqlDatabases: SqlDatabaseFactory;
 }
 
 export function createAppServices(ports: AppServicePorts): ServiceRegistry {

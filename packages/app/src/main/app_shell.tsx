@@ -1,4 +1,4 @@
-import { IonApp, IonModal, IonRouterOutlet, useIonRouter, useIonToast } from '@ionic/react';
+import { IonApp, IonContent, IonModal, IonRouterOutlet, useIonRouter, useIonToast } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import {
   type ComponentType,
@@ -47,6 +47,15 @@ function IonicDriver({ bridge }: { bridge: RouterBridge }) {
   return null;
 }
 
+/** Keeps the navigator's routes in step when the browser moves back by itself. */
+function LocationSync({ nav }: { nav: NavigationService }) {
+  const location = useLocation();
+  useEffect(() => {
+    nav.syncToLocation(new URLSearchParams(location.search).get(ARGUMENT_PARAM));
+  }, [nav, location]);
+  return null;
+}
+
 function ToastHost() {
   const [present] = useIonToast();
   useEffect(() => {
@@ -68,7 +77,12 @@ function SheetHost({ nav }: { nav: NavigationService }) {
     <>
       {sheets.map((sheet) => {
         const c = sheet.content;
-        const body = isValidElement(c) ? c : typeof c === 'function' ? (c as () => ReactNode)() : null;
+        const body =
+          isValidElement(c) || typeof c === 'string'
+            ? c
+            : typeof c === 'function'
+              ? (c as () => ReactNode)()
+              : null;
         return (
           <IonModal
             key={sheet.id}
@@ -76,7 +90,7 @@ function SheetHost({ nav }: { nav: NavigationService }) {
             onDidDismiss={() => nav.dismissSheet(sheet.id)}
             initialBreakpoint={sheet.options.fullHeight ? 1 : undefined}
           >
-            {body}
+            <IonContent>{body}</IonContent>
           </IonModal>
         );
       })}
@@ -91,6 +105,7 @@ export function AppShell({ nav, bridge }: { nav: NavigationService; bridge: Rout
     <IonApp>
       <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
         <IonicDriver bridge={bridge} />
+        <LocationSync nav={nav} />
         <IonRouterOutlet>
           {ALL_ROUTES.map((spec) => (
             <Route key={spec.name} path={routePath(spec.name)} element={routeElement(spec)} />

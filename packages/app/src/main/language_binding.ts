@@ -34,8 +34,19 @@ export class LanguageBinding {
     return this.last;
   }
 
-  /** Resolves the display locale, then loads its texts. */
-  async apply(): Promise<DisplayLocale> {
+  private applying: Promise<unknown> = Promise.resolve();
+
+  /** Resolves the display locale, then loads its texts; changes apply in the order they came. */
+  apply(): Promise<DisplayLocale> {
+    const next = this.applying.then(
+      () => this.applyNow(),
+      () => this.applyNow(),
+    );
+    this.applying = next.catch(() => undefined);
+    return next;
+  }
+
+  private async applyNow(): Promise<DisplayLocale> {
     const locale = resolveDisplayLocale(this.ports.source.languages());
     this.last = locale;
     SurveyGlobal.isChinese = isChineseLocale(locale);

@@ -43,6 +43,7 @@ export class NavigationService {
   private readonly stack: RouteEntry[] = [];
   private readonly args = new Map<string, unknown>();
   private readonly sheetList: SheetEntry[] = [];
+  private sheetSnapshot: readonly SheetEntry[] = [];
   private readonly sheetListeners = new Set<() => void>();
   private counter = 0;
   private sheetCounter = 0;
@@ -62,8 +63,9 @@ export class NavigationService {
     return this.stack.map((e) => e.name);
   }
 
+  /** The open sheets; a new list after every change (renderers compare by identity). */
   get sheets(): readonly SheetEntry[] {
-    return this.sheetList;
+    return this.sheetSnapshot;
   }
 
   /** The arguments pushed with a route, by its nonce. */
@@ -117,10 +119,16 @@ export class NavigationService {
     return this.sheetList.length > 0 || this.stack.length > 1;
   }
 
-  /** The router went back by itself (the browser's back button): the top route closes without a result. */
-  routerWentBack(): void {
-    if (this.stack.length <= 1) return;
-    this.finish(this.stack.pop()!, undefined);
+  /**
+   * The router shows the route of this nonce (the browser's back button, or a
+   * move of our own): routes above it close without a result, and so do the
+   * sheets when any route closes. A nonce the stack does not hold changes nothing.
+   */
+  syncToLocation(nonce: string | null): void {
+    const i = this.stack.findIndex((e) => e.nonce === (nonce ?? ''));
+    if (i < 0 || i === this.stack.length - 1) return;
+    this.closeSheets();
+    for (const old of this.stack.splice(i + 1).reverse()) this.finish(old, undefined);
   }
 
   /** Shows a sheet; resolves with the result it is closed with. */
@@ -175,6 +183,7 @@ export class NavigationService {
   }
 
   private notifySheets(): void {
+    this.sheetSnapshot = [...this.sheetList];
     for (const l of [...this.sheetListeners]) l();
   }
 }

@@ -1,5 +1,5 @@
 import { type SpeechEngineFactory, TTSUtil } from '@fieldquill/framework';
-import type { FileSystem } from '@fieldquill/platform';
+import type { FileSystem, SqlDatabaseFactory } from '@fieldquill/platform';
 import { Bloc } from '../bloc/base_bloc/bloc';
 import { LoggingHandler } from '../system_layer/logging/logging_handler';
 import { type KeyValueStore, SurveyGlobal } from '../system_layer/survey_global';
@@ -12,11 +12,14 @@ import { NavigationService } from './navigation_service';
 import { MyApp, type RootViewPorts } from './root_view';
 import { RouterBridge } from './router_bridge';
 import type { ServiceRegistry } from './service_registry';
+import type { AppSettings } from './web/app_settings';
 
 /** What the start-up takes from the platform (the browser's set, Android's, or a test's). */
 export interface StartUpPorts {
   readonly keepScreenOn: () => Promise<void>;
   readonly files: FileSystem;
+  /** The local databases (SQLite). */
+  readonly sqlDatabases: SqlDatabaseFactory;
   readonly speechEngine: SpeechEngineFactory;
   readonly openSettings: () => Promise<KeyValueStore>;
   readonly languages: LanguageSource;
@@ -26,8 +29,10 @@ export interface StartUpPorts {
   /** The crash-report service's application id; only Android passes one. */
   readonly crashReportAppId: string | null;
   readonly errorEvents: ErrorEventSource | null;
+  /** The settings the server hands out (service addresses...), read without waiting. */
+  readonly settings: Promise<AppSettings>;
   /** Brings the transport handlers up (the communication registry), without waiting. */
-  readonly startCommunication: () => void;
+  readonly startCommunication: (settings: Promise<AppSettings>) => void;
   readonly render: (root: RootParts) => void;
 }
 
@@ -42,6 +47,8 @@ export interface RootParts {
 
 export interface Started extends RootParts {
   readonly language: LanguageBinding;
+  readonly sqlDatabases: SqlDatabaseFactory;
+  readonly settings: Promise<AppSettings>;
 }
 
 let started: Promise<Started> | null = null;
@@ -68,7 +75,7 @@ async function run(ports: StartUpPorts): Promise<Started> {
   const logging = LoggingHandler.configure({ files: ports.files });
   logging.initLogger().catch((e) => console.error(e));
   try {
-    ports.startCommunication();
+    ports.startCommunication(ports.settings);
   } catch (e) {
     console.error(e);
   }
@@ -84,7 +91,7 @@ async function run(ports: StartUpPorts): Promise<Started> {
   const guard = new CrashGuard(ports.crashReporter);
   if (ports.errorEvents) guard.install(ports.errorEvents);
   Bloc.faultSink = (e) => guard.handle(e);
-  const registry = createAppServices({ files: ports.files });
+  const registry = createAppServices({ files: ports.files, sqlDatabases: ports.sqlDatabases });
   AppChannel.configure(ports.channel);
   ChannelPlugin.configure(ports.channel, 'other');
   const bridge = new RouterBridge();
@@ -98,5 +105,5 @@ async function run(ports: StartUpPorts): Promise<Started> {
   const parts: RootParts = { app, registry, nav, bridge, guard };
   ports.render(parts);
   ports.crashReporter.init(ports.crashReportAppId).catch(() => undefined);
-  return { ...parts, language };
+  return { ...parts, language, sqlDatabases: ports.sqlDatabases, settings: ports.settings };
 }

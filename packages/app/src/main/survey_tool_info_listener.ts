@@ -47,9 +47,15 @@ export function installSurveyToolInfoListener(ports: SurveyToolListenerPorts): S
   const onSilence = async () => {
     mainBloc.surveyorMarkerSubject.next(false);
     mainBloc.isSurveyorConnectedSubject.next(false);
-    const online = await ports.checkPing();
-    if (online) ports.unBindQXAccount().catch(() => undefined);
-    ports.disconnectQX().catch(() => undefined);
+    const online = await ports.checkPing().catch(() => false);
+    // Neither answer is examined; a failing hand-back never keeps the client running.
+    if (online)
+      Promise.resolve()
+        .then(ports.unBindQXAccount)
+        .catch(() => undefined);
+    Promise.resolve()
+      .then(ports.disconnectQX)
+      .catch(() => undefined);
   };
 
   const route = (message: BLEMessageEncapsulator) => {

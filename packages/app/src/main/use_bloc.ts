@@ -1,5 +1,5 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
-import type { Bloc } from '../bloc/base_bloc/bloc';
+import type { Observable } from 'rxjs';
 
 interface Held<B> {
   bloc: B;
@@ -11,7 +11,7 @@ interface Held<B> {
  * its unmount-remount of effects keep the same one), closed when the page
  * really goes away.
  */
-export function useBloc<B extends Bloc<unknown, unknown>>(create: () => B): B {
+export function useBloc<B extends { close(): void }>(create: () => B): B {
   const held = useRef<Held<B> | null>(null);
   if (held.current === null) held.current = { bloc: create(), mounts: 0 };
   const h = held.current;
@@ -29,7 +29,7 @@ export function useBloc<B extends Bloc<unknown, unknown>>(create: () => B): B {
 }
 
 /** The controller's current state; the component renders again on every new state. */
-export function useBlocState<S>(bloc: Bloc<unknown, S>): S {
+export function useBlocState<S>(bloc: { readonly state: S; readonly stream: Observable<S> }): S {
   return useSyncExternalStore(
     (onChange) => {
       const sub = bloc.stream.subscribe(() => onChange());

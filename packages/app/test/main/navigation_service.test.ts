@@ -73,11 +73,29 @@ describe('NavigationService', () => {
     ]);
   });
 
+  it('the browser going back closes the routes above the one it shows', async () => {
+    const { nav, calls } = setup();
+    const first = nav.pushNamed('pair_survey_page');
+    const second = nav.pushNamed('drone_info_page');
+    const sheet = nav.showSheet('EditPassword');
+    const firstNonce = calls[0].split('?a=')[1];
+    nav.syncToLocation(firstNonce);
+    await expect(second).resolves.toBeUndefined();
+    await expect(sheet).resolves.toBeUndefined();
+    expect(nav.routeNames).toEqual(['/', 'pair_survey_page']);
+    nav.syncToLocation('999'); // not ours
+    nav.syncToLocation(null);
+    await expect(first).resolves.toBeUndefined();
+    expect(nav.routeNames).toEqual(['/']);
+  });
+
   it('pop closes the top sheet first, then the route', async () => {
     const { nav, calls } = setup();
     void nav.pushNamed('/profile');
+    const before = nav.sheets;
     const sheet = nav.showSheet('EditPassword', { fullHeight: true });
     expect(nav.sheets).toHaveLength(1);
+    expect(nav.sheets).not.toBe(before);
     nav.pop(true);
     await expect(sheet).resolves.toBe(true);
     expect(calls.includes('back')).toBe(false);

@@ -111,6 +111,26 @@ describe('silence watch', () => {
     expect(calls.disconnect).toBe(1);
   });
 
+  it('a failing account hand-back still stops the correction client', async () => {
+    const messages = new Subject<BLEMessageEncapsulator>();
+    const bloc = new MainBloc({ surveyInfo: async () => messages, sendLocalModeCommand: async () => true });
+    let disconnects = 0;
+    installSurveyToolInfoListener({
+      mainBloc: bloc,
+      checkPing: async () => true,
+      unBindQXAccount: () => {
+        throw new Error('BaseStationLogic is not built yet');
+      },
+      disconnectQX: async () => {
+        disconnects += 1;
+      },
+      logger: new Logger('Main Page'),
+    });
+    await enter(bloc);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(disconnects).toBe(1);
+  });
+
   it('other states and a repeated state add no watch', async () => {
     const { bloc, calls } = setup();
     await enter(bloc, new EnableLocalModeEvent());

@@ -143,8 +143,10 @@ export abstract class Bloc<E, S> {
       if (state === undefined) this.onError(error);
       else this.emit(state);
     } finally {
-      this.pending -= 1;
-      if (this.pending === 0) for (const w of this.idleWaiters.splice(0)) w();
+      if (!this.closed) {
+        this.pending -= 1;
+        if (this.pending === 0) for (const w of this.idleWaiters.splice(0)) w();
+      }
     }
   }
 

@@ -1,0 +1,63 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startWorld, type World } from '../support/world';
+
+let world: World;
+beforeAll(async () => {
+  world = await startWorld();
+});
+afterAll(async () => {
+  await world?.close();
+});
+
+/** Opens the app's local database in the page and runs statements on it. */
+async function inDatabase(page: Page, statements: { sql: string; args?: (string | number)[] }[]) {
+  await page.waitForFunction(() => (window as { fieldquill?: unknown }).fieldquill !== undefined);
+  return page.evaluate(async (list) => {
+    type Db = {
+      execute(sql: string, args?: unknown[]): Promise<void>;
+      query(sql: string, args?: unknown[]): Promise<unknown[]>;
+    };
+    const started = (
+      window as unknown as {
+        fieldquill: { started: { sqlDatabases: { openDatabase(p: string, o: object): Promise<Db> } } };
+      }
+    ).fieldquill.started;
+    const db = await started.sqlDatabases.openDatabase('/databases/e2e.db', {
+      version: 1,
+      onCreate: async (tx: Db) =>
+        tx.execute('CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT, at INTEGER)'),
+    });
+    let last: unknown[] = [];
+    for (const s of list) last = await db.query(s.sql, s.args ?? []);
+    return last;
+  }, statements);
+}
+
+describe('the local database in the browser', () => {
+  it('keeps its rows across a reload (integers stay INTEGER)', async () => {
+    const { page } = await world.newPage();
+    await page.goto(world.app.url);
+    await inDatabase(page, [
+      { sql: 'INSERT INTO notes (text, at) VALUES (?, ?)', args: ['kept', 1_735_000_000_123] },
+    ]);
+    await page.reload();
+    const rows = await inDatabase(page, [{ sql: 'SELECT text, at, typeof(at) AS kind FROM notes' }]);
+    expect(rows).toEqual([{ text: 'kept', at: 1_735_000_000_123, kind: 'integer' }]);
+  });
+
+  it('a fresh context starts with an empty database', async () => {
+    const { page } = await world.newPage();
+    await page.goto(world.app.url);
+    expect(await inDatabase(page, [{ sql: 'SELECT count(*) AS c FROM notes' }])).toEqual([{ c: 0 }]);
+  });
+
+  it('a second tab of the same app gets a clear error: one writer only', async () => {
+    const { context, page } = await world.newPage();
+    await page.goto(world.app.url);
+    await inDatabase(page, [{ sql: 'SELECT 1' }]);
+    const second = await context.newPage();
+    await second.goto(world.app.url);
+    await expect(inDatabase(second, [{ sql: 'SELECT 1' }])).rejects.toThrow(/in use by another tab/);
+  });
+});

@@ -1,0 +1,101 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { appConfigFor } from '../../src/app_server/app_config';
+import { type AppServer, startAppServer } from '../../src/app_server/app_server';
+
+let dir: string;
+let server: AppServer;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'fq-app-server-'));
+  const dist = join(dir, 'dist');
+  mkdirSync(join(dist, 'assets'), { recursive: true });
+  writeFileSync(join(dist, 'index.html'), '<html>app</html>');
+  writeFileSync(join(dist, 'assets', 'sqlite3.wasm'), Buffer.from([0, 97, 115, 109]));
+  writeFileSync(join(dir, 'secret.txt'), 'outside');
+  writeFileSync(join(dir, 'key.pem'), 'PUBLIC KEY');
+  server = await startAppServer({
+    distDir: dist,
+    config: () => ({ FIELDQUILL_MS_URL: 'http://127.0.0.1:1/ms' }),
+    extraFiles: () => ({ '/keys/password_encryption_key.pem': join(dir, 'key.pem') }),
+  });
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** A raw request, so that "../" reaches the server as sent. */
+function get(path: string, method = 'GET'): Promise<{ status: number; type: string; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port: server.port, path, method }, (res) => {
+      let body = '';
+      res.on('data', (c) => (body += c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), body }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('app server', () => {
+  it.each([
+    ['/', 200, 'text/html', '<html>app</html>'],
+    ['/home_page', 200, 'text/html', '<html>app</html>'],
+    ['/pair_survey_page?a=3', 200, 'text/html', '<html>app</html>'],
+    ['/assets/sqlite3.wasm', 200, 'application/wasm', '\0asm'],
+    ['/assets/missing.js', 404, 'text/plain', 'Not found'],
+    ['/config.json', 200, 'application/json', '{"FIELDQUILL_MS_URL":"http://127.0.0.1:1/ms"}'],
+    ['/keys/password_encryption_key.pem', 200, 'application/x-pem-file', 'PUBLIC KEY'],
+    ['/../secret.txt', 404, 'text/plain', 'Not found'],
+    ['/%2e%2e/secret.txt', 404, 'text/plain', 'Not found'],
+    ['/%E0%A4%A', 400, 'text/plain', 'Bad path'],
+  ])('GET %s answers %i %s', async (path, status, type, body) => {
+    const res = await get(path);
+    expect([res.status, res.type.split(';')[0], res.body]).toEqual([status, type, body]);
+  });
+
+  it('answers only GET and HEAD', async () => {
+    expect((await get('/', 'POST')).status).toBe(405);
+    expect((await get('/', 'HEAD')).body).toBe('');
+  });
+
+  it('refuses to start without a build', async () => {
+    await expect(startAppServer({ distDir: join(dir, 'nothing'), config: () => ({}) })).rejects.toThrow(
+      /No built app/,
+    );
+  });
+});
+
+describe('app config', () => {
+  const addresses = {
+    ms: 'http://h/ms',
+    cs: 'http://h/cs',
+    crm: 'http://h/crm',
+    sts: 'http://h/sts',
+    nc: 'http://h/nc',
+    ds: 'http://h/ds',
+    rtk: 'http://h/rtk',
+    varkel: 'http://h/',
+    varkelDeviceCommand: 'http://h/cmd/',
+  };
+
+  it('names the settings as the Node settings do; the environment points them elsewhere', () => {
+    const config = appConfigFor(
+      { addresses, bleBridge: 'ws://h:1/ble' },
+      { FIELDQUILL_MS_URL: 'https://real.example/ms', FIELDQUILL_UNKNOWN: 'x', HOME: '/root' },
+    );
+    expect(config).toMatchObject({
+      FIELDQUILL_MS_URL: 'https://real.example/ms',
+      FIELDQUILL_VARKEL_COMMAND_URL: 'http://h/cmd/',
+      FIELDQUILL_BLE_BRIDGE_URL: 'ws://h:1/ble',
+    });
+    expect(Object.keys(config)).not.toContain('FIELDQUILL_UNKNOWN');
+    expect(Object.keys(config)).not.toContain('HOME');
+  });
+});

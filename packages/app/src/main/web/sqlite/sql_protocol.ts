@@ -1,0 +1,30 @@
+import type { SqlRow, SqlRunResult, SqlStatement, SqlValue } from '@fieldquill/platform';
+
+/** One request from the app to the database worker; answered by the same id. */
+export type SqlRequest =
+  | { readonly op: 'open'; readonly path: string; readonly readOnly: boolean }
+  | {
+      readonly op: 'execute' | 'query' | 'run';
+      readonly db: number;
+      readonly sql: string;
+      readonly args: readonly SqlValue[];
+    }
+  | { readonly op: 'batch'; readonly db: number; readonly statements: readonly SqlStatement[] }
+  | { readonly op: 'close'; readonly db: number };
+
+export type SqlAnswer = number | null | SqlRow[] | SqlRunResult;
+
+export type SqlReply =
+  | { readonly id: number; readonly ok: true; readonly value: SqlAnswer }
+  | {
+      readonly id: number;
+      readonly ok: false;
+      readonly error: { readonly name: string; readonly message: string };
+    };
+
+export type SqlEnvelope = { readonly id: number } & { readonly request: SqlRequest };
+
+/** A failure as it crosses the worker boundary. */
+export function errorOf(e: unknown): { name: string; message: string } {
+  return e instanceof Error ? { name: e.name, message: e.message } : { name: 'Error', message: String(e) };
+}

@@ -1,0 +1,173 @@
+import {
+  applySchemaVersion,
+  type OpenDatabaseOptions,
+  type SqlDatabase,
+  SqlDatabaseError,
+  type SqlDatabaseFactory,
+  type SqlExecutor,
+  type SqlRow,
+  type SqlRunResult,
+  type SqlStatement,
+  type SqlValue,
+} from '@fieldquill/platform';
+import type { SqlAnswer, SqlRequest } from './sql_protocol';
+
+/** Carries one request to the SQLite side and brings its answer back. */
+export interface SqlTransport {
+  send(request: SqlRequest): Promise<SqlAnswer>;
+}
+
+/** The statements, sent as they come (inside a transaction, or queued by the connection). */
+class DirectExecutor implements SqlExecutor {
+  ended = false;
+
+  constructor(
+    private readonly transport: SqlTransport,
+    private readonly db: number,
+  ) {}
+
+  private send(request: SqlRequest): Promise<SqlAnswer> {
+    if (this.ended) return Promise.reject(new SqlDatabaseError('The transaction has already ended'));
+    return this.transport.send(request);
+  }
+
+  async execute(sql: string, args: readonly SqlValue[] = []): Promise<void> {
+    await this.send({ op: 'execute', db: this.db, sql, args });
+  }
+
+  async query(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return (await this.send({ op: 'query', db: this.db, sql, args })) as SqlRow[];
+  }
+
+  async run(sql: string, args: readonly SqlValue[] = []): Promise<SqlRunResult> {
+    return (await this.send({ op: 'run', db: this.db, sql, args })) as SqlRunResult;
+  }
+
+  async batch(statements: readonly SqlStatement[]): Promise<void> {
+    await this.send({ op: 'batch', db: this.db, statements });
+  }
+
+  async getUserVersion(): Promise<number> {
+    const rows = await this.query('PRAGMA user_version');
+    return Number(rows[0]?.user_version ?? 0);
+  }
+
+  async setUserVersion(version: number): Promise<void> {
+    if (!Number.isInteger(version) || version < 0)
+      throw new SqlDatabaseError(`Invalid user version ${version}`);
+    await this.execute(`PRAGMA user_version = ${version}`);
+  }
+}
+
+/**
+ * A database of the SQLite WebAssembly build, served by its worker. Every
+ * statement of the connection runs after the ones before it; a transaction
+ * holds the connection until it has ended.
+ */
+export class WasmSqlDatabase implements SqlDatabase {
+  private queue: Promise<unknown> = Promise.resolve();
+  private open = true;
+  private readonly direct: DirectExecutor;
+
+  constructor(
+    readonly path: string,
+    private readonly id: number,
+    private readonly transport: SqlTransport,
+    private readonly onClosed: () => void,
+  ) {
+    this.direct = new DirectExecutor(transport, id);
+  }
+
+  get isOpen(): boolean {
+    return this.open;
+  }
+
+  private enqueue<T>(step: () => Promise<T>): Promise<T> {
+    if (!this.open) return Promise.reject(new SqlDatabaseError(`The database ${this.path} is closed`));
+    const run = this.queue.then(step, step);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  execute(sql: string, args?: readonly SqlValue[]): Promise<void> {
+    return this.enqueue(() => this.direct.execute(sql, args));
+  }
+  query(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]> {
+    return this.enqueue(() => this.direct.query(sql, args));
+  }
+  run(sql: string, args?: readonly SqlValue[]): Promise<SqlRunResult> {
+    return this.enqueue(() => this.direct.run(sql, args));
+  }
+  batch(statements: readonly SqlStatement[]): Promise<void> {
+    return this.enqueue(() => this.direct.batch(statements));
+  }
+  getUserVersion(): Promise<number> {
+    return this.enqueue(() => this.direct.getUserVersion());
+  }
+  setUserVersion(version: number): Promise<void> {
+    return this.enqueue(() => this.direct.setUserVersion(version));
+  }
+
+  transaction<T>(action: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    return this.enqueue(async () => {
+      await this.direct.execute('BEGIN IMMEDIATE');
+      const tx = new DirectExecutor(this.transport, this.id);
+      try {
+        const result = await action(tx);
+        tx.ended = true;
+        await this.direct.execute('COMMIT');
+        return result;
+      } catch (e) {
+        tx.ended = true;
+        await this.direct.execute('ROLLBACK').catch(() => undefined);
+        throw e;
+      }
+    });
+  }
+
+  close(): Promise<void> {
+    if (!this.open) return Promise.resolve();
+    const closing = this.enqueue(async () => {
+      await this.transport.send({ op: 'close', db: this.id });
+    });
+    this.open = false;
+    this.onClosed();
+    return closing;
+  }
+}
+
+/** Opens databases of the WebAssembly build through one transport (one worker). */
+export class WasmSqlDatabaseFactory implements SqlDatabaseFactory {
+  private readonly open = new Map<string, WasmSqlDatabase>();
+
+  constructor(
+    private readonly transport: SqlTransport,
+    private readonly databasesPath = '/databases',
+  ) {}
+
+  async getDatabasesPath(): Promise<string> {
+    return this.databasesPath;
+  }
+
+  async openDatabase(path: string, options: OpenDatabaseOptions): Promise<SqlDatabase> {
+    const single = options.singleInstance ?? true;
+    const known = this.open.get(path);
+    if (single && known?.isOpen) return known;
+    const id = (await this.transport.send({
+      op: 'open',
+      path,
+      readOnly: options.readOnly ?? false,
+    })) as number;
+    const db = new WasmSqlDatabase(path, id, this.transport, () => {
+      if (this.open.get(path) === db) this.open.delete(path);
+    });
+    try {
+      await applySchemaVersion(db, options);
+    } catch (e) {
+      await db.close().catch(() => undefined);
+      throw e;
+    }
+    if (single) this.open.set(path, db);
+    return db;
+  }
+}

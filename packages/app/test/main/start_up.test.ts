@@ -1,0 +1,72 @@
+import { TTSUtil } from '@fieldquill/framework';
+import { RecordingSpeechEngine } from '@fieldquill/platform/node';
+
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { S } from '../../src/generated/l10n';
+import { LogCrashReporter } from '../../src/main/crash_guard';
+import { main, resetStartUp, type StartUpPorts } from '../../src/main/start_up';
+import { LoggingHandler } from '../../src/system_layer/logging/logging_handler';
+import { SurveyGlobal } from '../../src/system_layer/survey_global';
+import { WebAppChannel } from '../../src/utilities/app_channel/web_app_channel';
+
+function ports(languages: string[]) {
+  const engines: RecordingSpeechEngine[] = [];
+  const changes: (() => void)[] = [];
+  const order: string[] = [];
+  const never = new Promise<never>(() => undefined);
+  const p: StartUpPorts = {
+    keepScreenOn: () => (order.push('wake lock'), never),
+    files: { documentsDirectory: () => never } as never,
+    sqlDatabases: {} as never,
+    speechEngine: () => {
+      const e = new RecordingSpeechEngine();
+      engines.push(e);
+      return e;
+    },
+    openSettings: () => (order.push('settings'), never),
+    languages: { languages: () => languages, onChange: (l) => (changes.push(l), () => undefined) },
+    channel: new WebAppChannel(),
+    requestPermissions: async () => [],
+    crashReporter: new LogCrashReporter(),
+    crashReportAppId: null,
+    errorEvents: null,
+    settings: Promise.resolve({}),
+    startCommunication: () => order.push('communication'),
+    render: () => order.push('render'),
+  };
+  return { p, engines, changes, order };
+}
+
+afterEach(async () => {
+  resetStartUp();
+  LoggingHandler.reset();
+  TTSUtil.setInstance(null);
+  SurveyGlobal.isChinese = false;
+  await S.load('en');
+});
+
+describe('start-up', () => {
+  it('waits for no service, loads the display language before the first frame, and runs once', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const t = ports(['zh-Hans-CN']);
+    const started = await main(t.p);
+    expect(t.order).toEqual(['wake lock', 'communication', 'settings', 'render']);
+    expect(S.current.welcome).toBe('欢迎来到CorvaneFieldquill');
+    expect(SurveyGlobal.isChinese).toBe(true);
+    expect(await main(t.p)).toBe(started);
+    vi.restoreAllMocks();
+  });
+
+  it('speech speaks the display language, and follows a change of the phone languages', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const languages = ['en-GB'];
+    const t = ports(languages);
+    await main(t.p);
+    expect(t.engines[0].calls[0]).toEqual({ kind: 'language', value: 'en_US' });
+    languages[0] = 'zh-Hant-TW';
+    t.changes[0]();
+    await vi.waitFor(() => expect(t.engines).toHaveLength(2));
+    expect(t.engines[1].calls[0]).toEqual({ kind: 'language', value: 'zh_TW' });
+    vi.restoreAllMocks();
+  });
+});

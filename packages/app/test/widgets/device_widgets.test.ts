@@ -18,7 +18,9 @@ import {
   BaseStationDroneInfo,
   BaseStationStatusFollower,
   ComhubReconnectDialog,
+  cssColor,
   DeviceConnectDialog,
+  DeviceIcon,
   GpsSignal,
 } from '../../src/widgets';
 import { GPS_ACTIVE } from '../../src/widgets/device/gps_signal';
@@ -55,6 +57,27 @@ describe('GpsSignal', () => {
     expect(strokes).toEqual([0, 1, 2, 3, 4].map((i) => i < lit));
   });
 });
+
+describe('DeviceIcon', () => {
+  it.each([
+    [DeviceType.drone, 'drone'],
+    [DeviceType.surveyTool, 'map'],
+    [DeviceType.baseStation, 'share-location'],
+    [DeviceType.chargerHHG, 'battery-alert'],
+    [DeviceType.commHub, 'unknown'],
+    [DeviceType.drone35, 'unknown'],
+  ])('%s shows the %s icon in the colour of its number', (type, icon) => {
+    const { container } = render(h(DeviceIcon, { id: 123, type }));
+    const el = container.querySelector(`[data-icon="${icon}"]`) as HTMLElement;
+    expect(el).not.toBeNull();
+    expect(el.style.color).toBe(hexToRgb(cssColor(Drone.uiColor(123))));
+  });
+});
+
+function hexToRgb(hex: string): string {
+  const n = Number.parseInt(hex.slice(1), 16);
+  return `rgb(${n >> 16}, ${(n >> 8) & 255}, ${n & 255})`;
+}
 
 describe('BaseStationStatusFollower', () => {
   it('speaks each change of the link state once, and nothing for the initial no-connection', () => {

@@ -1,5 +1,8 @@
 import { type LLPolygon, Logger } from '@fieldquill/model';
 import type { DeviceInfoPort, ReachabilityProbe } from '@fieldquill/platform';
+import { suggestStringsFun, whichListIndex } from './fault_texts';
+
+export { type FaultPlot, suggestStringsFun, whichListIndex } from './fault_texts';
 
 /** The key-value settings the application keeps between runs. */
 export interface KeyValueStore {
@@ -94,6 +97,11 @@ export class SurveyGlobal {
     自定义: 'customize',
     RTK模式: 'RTK',
   };
+
+  /** The message of one planner fault (see `fault_texts`). */
+  static readonly suggestStringsFun = suggestStringsFun;
+  /** The route that holds a point, from the routes' point counts. */
+  static readonly whichListIndex = whichListIndex;
 
   /** Opens the settings store; uses of `preferences` made meanwhile wait for it. */
   static init(open: () => Promise<KeyValueStore>): Promise<void> {

@@ -1,0 +1,158 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium } from '../support/chromium';
+
+// The shared dialogs and menus in a real browser, on the widget gallery (a
+// test page of packages/app built here on its own).
+
+const appDir = resolve(__dirname, '..', '..', 'packages', 'app');
+const galleryDir = join(appDir, 'src', 'widgets', 'gallery');
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.wasm': 'application/wasm',
+};
+
+let outDir: string;
+let server: Server;
+let url: string;
+let browser: Browser;
+
+beforeAll(async () => {
+  outDir = mkdtempSync(join(tmpdir(), 'fieldquill-e2e-gallery-'));
+  await build({
+    configFile: join(appDir, 'vite.config.ts'),
+    root: galleryDir,
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  });
+  server = createServer(async (req, res) => {
+    const path = normalize(new URL(req.url ?? '/', 'http://x').pathname).replace(/^(\.\.[/\\])+/, '');
+    const file = join(outDir, path === '/' ? 'index.html' : path);
+    try {
+      const body = await readFile(file);
+      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+      res.end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  url = `http://127.0.0.1:${address.port}/`;
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await new Promise((done) => server?.close(done));
+  if (outDir) rmSync(outDir, { recursive: true, force: true });
+});
+
+async function openGallery(): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 480, height: 800 } });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(url);
+  await page.getByText('Widget gallery').waitFor();
+  expect(errors).toEqual([]);
+  return page;
+}
+
+const log = (page: Page) => page.getByTestId('event-log').locator('li').allTextContents();
+const pressBackKey = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+
+describe('shared dialogs in the browser', () => {
+  it('a message card ignores the barrier and the back key and closes from its button', async () => {
+    const page = await openGallery();
+    await page.getByText('Open message').click();
+    const card = page.locator('.fq-card');
+    await card.getByText('This cannot be undone.').waitFor();
+    expect((await card.boundingBox())?.width).toBe(380);
+    await page.screenshot({ path: join(tmpdir(), 'fieldquill-widgets-dialog.png') });
+    await page.mouse.click(10, 10);
+    await pressBackKey(page);
+    await page.waitForTimeout(300);
+    expect(await card.isVisible()).toBe(true);
+    await card.getByText('Delete', { exact: true }).click();
+    await card.waitFor({ state: 'hidden' });
+    expect(await log(page)).toEqual(['message: confirm']);
+    // with no dialog open the back key reaches the page
+    await pressBackKey(page);
+    await page.getByText('back: page').waitFor();
+  });
+
+  it('the name field cuts and filters what is typed', async () => {
+    const page = await openGallery();
+    await page.getByText('Open text input').click();
+    const input = page.getByPlaceholder('Enter a name');
+    await input.pressSequentially('ab c-1');
+    expect(await input.inputValue()).toBe('abc1');
+    await page.locator('.fq-card, .fq-alert').getByText('OK').click();
+    await page.locator('.fq-card, .fq-alert').waitFor({ state: 'hidden' });
+    expect(await log(page)).toEqual(['input: abc1']);
+  });
+
+  it('the loading dialog refuses the back key and closes from its close button', async () => {
+    const page = await openGallery();
+    await page.getByText('Open loading').click();
+    const dialog = page.locator('.fq-card, .fq-alert');
+    await dialog.getByText('Loading...').waitFor();
+    await pressBackKey(page);
+    await page.waitForTimeout(300);
+    expect(await dialog.isVisible()).toBe(true);
+    await dialog.getByLabel('close').click();
+    await dialog.waitFor({ state: 'hidden' });
+    expect(await log(page)).toEqual([]);
+  });
+
+  it('the confirmation closes with true and then runs its action', async () => {
+    const page = await openGallery();
+    await page.getByText('Open confirmation').click();
+    await page.locator('.fq-card, .fq-alert').getByText('Yes').click();
+    await page.locator('.fq-card, .fq-alert').waitFor({ state: 'hidden' });
+    expect(await log(page)).toEqual(['confirmation: true', 'confirmation: run']);
+  });
+});
+
+describe('menus in the browser', () => {
+  it('the popup menu lays 5 items in 3 columns, reports a cell and closes', async () => {
+    const page = await openGallery();
+    await page.getByText('Open popup menu').click();
+    const cells = page.getByRole('menuitem');
+    await cells.first().waitFor();
+    const tops = await Promise.all((await cells.all()).map(async (c) => (await c.boundingBox())?.y));
+    expect(tops).toHaveLength(5);
+    expect(new Set(tops.slice(0, 3)).size).toBe(1);
+    expect(tops[3]).toBeGreaterThan(tops[0] ?? 0);
+    await page.screenshot({ path: join(tmpdir(), 'fieldquill-widgets-popup.png') });
+    await page.getByRole('menuitem', { name: 'Share' }).click();
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+    expect(await log(page)).toEqual(['menu: Share']);
+
+    await page.getByText('Open popup menu').click();
+    await page.getByRole('menu').waitFor();
+    await page.mouse.click(20, 700);
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+    expect(await log(page)).toEqual(['menu: Share']);
+  });
+
+  it('the bottom menu closes before it reports the row', async () => {
+    const page = await openGallery();
+    await page.getByText('Open bottom menu').click();
+    const row = page.getByRole('menuitem', { name: 'Remove member' });
+    await row.click();
+    await row.waitFor({ state: 'hidden' });
+    expect(await log(page)).toEqual(['bottom: Remove member']);
+  });
+});

@@ -1,0 +1,77 @@
+import { IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { close } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { useBackGuard } from './back_guard';
+import './dialogs.css';
+
+export interface BaseDialogProps {
+  readonly isOpen: boolean;
+  /** The title row ends with a close button. */
+  readonly showCloseButton?: boolean;
+  readonly title: ReactNode;
+  readonly content: ReactNode;
+  /** No actions: no button row. */
+  readonly actions?: readonly ReactNode[];
+  /** Closes the dialog (the close button; the back key never does). */
+  readonly onClose?: () => void;
+}
+
+/**
+ * The frame of the device and set-up dialogs: a title row (with a close
+ * button when asked), the content and the actions spaced around. Neither a
+ * tap beside it nor the back key closes it.
+ */
+export function BaseDialog({
+  isOpen,
+  showCloseButton = false,
+  title,
+  content,
+  actions = [],
+  onClose,
+}: BaseDialogProps) {
+  useBackGuard(isOpen);
+  return (
+    <IonModal isOpen={isOpen} backdropDismiss={false} className="fq-dialog">
+      <div className="fq-alert" role="dialog">
+        <div className="fq-alert-title">
+          <div className="fq-alert-title-text">{title}</div>
+          {showCloseButton && (
+            <button type="button" className="fq-icon-button" aria-label="close" onClick={() => onClose?.()}>
+              <IonIcon icon={close} />
+            </button>
+          )}
+        </div>
+        <div className="fq-alert-content">{content}</div>
+        {actions.length > 0 && <div className="fq-alert-actions">{actions}</div>}
+      </div>
+    </IonModal>
+  );
+}
+
+/** The text of the loading dialog: the same in every language. */
+export const LOADING_TITLE = 'Loading...';
+
+/** A close-able dialog with a spinner, for every set-up state without a dialog of its own. */
+export function LoadingDialog({
+  isOpen,
+  onClose,
+}: {
+  readonly isOpen: boolean;
+  readonly onClose?: () => void;
+}) {
+  return (
+    <BaseDialog
+      isOpen={isOpen}
+      showCloseButton
+      onClose={onClose}
+      title={LOADING_TITLE}
+      content={
+        <div
+          style={{ width: 50, height: 50, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        >
+          <IonSpinner name="circular" />
+        </div>
+      }
+    />
+  );
+}

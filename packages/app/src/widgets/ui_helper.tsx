@@ -1,0 +1,169 @@
+import { IonIcon, isPlatform, useIonRouter } from '@ionic/react';
+import { arrowBack, chevronBack, chevronForward } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { isLandscape, useScreenSize } from './screen_util';
+
+/** Leaving the current page through the Ionic router; without one nothing can go back. */
+function useLeave(): { canGoBack: () => boolean; goBack: () => void } {
+  const router = useIonRouter();
+  return {
+    canGoBack: () => {
+      try {
+        return router.canGoBack();
+      } catch {
+        return false;
+      }
+    },
+    goBack: () => {
+      try {
+        router.goBack();
+      } catch {
+        window.history.back();
+      }
+    },
+  };
+}
+
+export interface DefaultScaffoldProps {
+  readonly actions?: readonly ReactNode[];
+  readonly body: ReactNode;
+  readonly title: string;
+}
+
+/**
+ * The standard page: white, not shrunk by the keyboard, a transparent bar with
+ * the title and actions, a back button only when there is a page to go back
+ * to, and a tap on the body drops the keyboard focus.
+ */
+export function DefaultScaffold({ actions = [], body, title }: DefaultScaffoldProps) {
+  const leave = useLeave();
+  const ios = isPlatform('ios');
+  return (
+    <div style={{ background: '#fff', height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <header style={{ display: 'flex', alignItems: 'center', height: 56, background: 'transparent' }}>
+        {leave.canGoBack() && (
+          <button
+            type="button"
+            aria-label="back"
+            onClick={leave.goBack}
+            style={{ background: 'none', border: 'none', color: '#000', fontSize: 18, padding: '0 16px' }}
+          >
+            <IonIcon icon={ios ? chevronBack : arrowBack} />
+          </button>
+        )}
+        <span style={{ flex: 1, color: '#000', fontSize: 17, fontWeight: 'normal', paddingLeft: 16 }}>
+          {title}
+        </span>
+        {actions}
+      </header>
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: the body only drops the keyboard focus */}
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: nothing to do from the keyboard */}
+      <div
+        style={{ flex: 1, overflow: 'auto' }}
+        onClick={() => {
+          const active = document.activeElement;
+          if (active instanceof HTMLElement && active !== document.body) active.blur();
+        }}
+      >
+        {body}
+      </div>
+    </div>
+  );
+}
+
+export const UiHelper = {
+  defaultScaffold: (actions: readonly ReactNode[], body: ReactNode, title: string) => (
+    <DefaultScaffold actions={actions} body={body} title={title} />
+  ),
+};
+
+export const Gaps = {
+  /** An empty box 2 wide. */
+  getHGap: () => <span style={{ display: 'inline-block', width: 2 }} />,
+};
+
+export interface CommonAppBarProps {
+  readonly title: string;
+  readonly backgroundColor?: string;
+  /** Runs instead of leaving the page. */
+  readonly onPressed?: () => void;
+}
+
+/** The bar of the information and detail pages: a centred bold title and a back arrow. */
+export function CommonAppBar({ title, backgroundColor = '#fafafa', onPressed }: CommonAppBarProps) {
+  const leave = useLeave();
+  const height = isLandscape(useScreenSize()) ? 46 : 56;
+  return (
+    <header
+      style={{
+        position: 'relative',
+        height,
+        background: backgroundColor,
+        display: 'flex',
+        alignItems: 'center',
+      }}
+    >
+      <button
+        type="button"
+        aria-label="back"
+        onClick={() => (onPressed ? onPressed() : leave.goBack())}
+        style={{
+          background: 'none',
+          border: 'none',
+          color: '#000',
+          fontSize: 24,
+          padding: '0 12px',
+          zIndex: 1,
+        }}
+      >
+        <IonIcon icon={arrowBack} />
+      </button>
+      <span
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          textAlign: 'center',
+          color: '#000',
+          fontSize: 16,
+          fontWeight: 'bold',
+        }}
+      >
+        {title}
+      </span>
+    </header>
+  );
+}
+
+/** A label and value row 44 high; the gap above it shows as a divider; a tap does nothing. */
+export function CommonInfoWidget({
+  label,
+  value,
+  dividerHeight = 1.0,
+}: {
+  readonly label: string;
+  readonly value: string;
+  readonly dividerHeight?: number;
+}) {
+  return (
+    <div
+      style={{
+        height: 44,
+        background: '#fff',
+        padding: '0 16px',
+        margin: `${dividerHeight}px 16px 0`,
+        display: 'flex',
+        alignItems: 'center',
+      }}
+    >
+      <span style={{ color: '#000', fontSize: 14 }}>{label}</span>
+      <span style={{ flex: 1, textAlign: 'right', color: 'rgba(0,0,0,0.54)', fontSize: 12 }}>{value}</span>
+      <IonIcon icon={chevronForward} style={{ visibility: 'hidden' }} />
+    </div>
+  );
+}
+
+export const commonAppBar = (props: CommonAppBarProps) => <CommonAppBar {...props} />;
+export const commonInfoWidget = (label: string, value: string, dividerHeight?: number) => (
+  <CommonInfoWidget label={label} value={value} dividerHeight={dividerHeight} />
+);

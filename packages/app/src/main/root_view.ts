@@ -4,6 +4,7 @@ import type { Observable } from 'rxjs';
 import { MainBloc } from '../bloc/main/main_bloc';
 import { SurveyGlobal } from '../system_layer/survey_global';
 import { Toast } from '../system_layer/toast';
+import { AppChannel } from '../utilities/app_channel/app_channel';
 import type { AppChannelPlugin } from '../utilities/app_channel/app_channel_plugin';
 import { screenUtil } from '../utilities/util';
 import { BaseStationInfo } from './base_station_info';
@@ -71,19 +72,12 @@ export class MyApp {
 
   /** Reads the screen metrics one call after another; a refused call stops the reading. */
   async getEffectiveScreenHeight(): Promise<void> {
-    const c = this.ports.channel;
     try {
-      screenUtil.statusBarHeight = Math.trunc((await c.getStatusBarHeight()).value);
-      screenUtil.navigationBarHeight = Math.trunc((await c.getNavigationBarHeight()).value);
-      Math.trunc((await c.getScreenWidth()).value);
-      screenUtil.screenHeight = Math.trunc((await c.getScreenHeight()).value);
-      screenUtil.hasNavigationBar = (await c.checkDeviceHasNavigationBar()).value === true;
+      await new AppChannel(this.ports.channel).readScreenMetrics();
     } catch (e) {
       console.log(`PlatformException: ${e instanceof Error ? e.message : String(e)}`);
       return;
     }
-    const nav = screenUtil.hasNavigationBar ? screenUtil.navigationBarHeight : 0;
-    screenUtil.effectiveScreenHeight = screenUtil.screenHeight - screenUtil.statusBarHeight - nav;
     console.log(
       `hasNavigationBar: ${screenUtil.hasNavigationBar}, effectiveScreenHeight: ${screenUtil.effectiveScreenHeight}`,
     );

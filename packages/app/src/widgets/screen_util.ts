@@ -1,22 +1,15 @@
 import { useSyncExternalStore } from 'react';
+import { screenUtil } from '../utilities/util';
 
-// Application-wide screen values. The system bar sizes come once from the app
-// channel at start-up; the usable height is set again by the home screen.
-
-export const screenUtil: {
-  statusBarHeight?: number;
-  navigationBarHeight?: number;
-  screenHeight?: number;
-  hasNavigationBar?: boolean;
-  effectiveScreenHeight?: number;
-  /** Plots are drawn with the lengths of their edges. */
-  showPlotDistance: boolean;
-} = { showPlotDistance: false };
+// The application-wide screen values (one object, shared with the app channel's
+// start-up read): the system bar sizes come once at start-up; the usable height is
+// set again by the home screen.
+export { screenUtil };
 
 /** Sets the usable height from the system values read at start-up. */
 export function initEffectiveScreenHeight(): void {
   const { screenHeight, statusBarHeight, navigationBarHeight, hasNavigationBar } = screenUtil;
-  if (screenHeight === undefined || statusBarHeight === undefined) return;
+  if (screenHeight === null || statusBarHeight === null) return;
   screenUtil.effectiveScreenHeight =
     screenHeight - statusBarHeight - (hasNavigationBar ? (navigationBarHeight ?? 0) : 0);
 }
@@ -27,9 +20,9 @@ export interface ScreenSize {
   readonly height: number;
 }
 
-export const isLandscape = (size: ScreenSize): boolean => size.width > size.height;
+export const isLandscape = (size: ScreenSize): boolean => screenUtil.isLandscape(size);
 /** A square screen is neither landscape nor portrait. */
-export const isPortrait = (size: ScreenSize): boolean => size.height > size.width;
+export const isPortrait = (size: ScreenSize): boolean => screenUtil.isPortrait(size);
 
 let cached: ScreenSize | null = null;
 function readSize(): ScreenSize {

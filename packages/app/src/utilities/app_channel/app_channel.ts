@@ -51,11 +51,11 @@ export class AppChannel {
 
   /** The five metric calls, one after another, kept in the screen metrics. */
   async readScreenMetrics(): Promise<void> {
-    const statusBar = (await this.plugin.getStatusBarHeight()).value;
-    const navigationBar = (await this.plugin.getNavigationBarHeight()).value;
+    const statusBar = Math.trunc((await this.plugin.getStatusBarHeight()).value);
+    const navigationBar = Math.trunc((await this.plugin.getNavigationBarHeight()).value);
     await this.plugin.getScreenWidth();
-    const height = (await this.plugin.getScreenHeight()).value;
-    const hasNavigationBar = (await this.plugin.checkDeviceHasNavigationBar()).value;
+    const height = Math.trunc((await this.plugin.getScreenHeight()).value);
+    const hasNavigationBar = (await this.plugin.checkDeviceHasNavigationBar()).value === true;
     screenUtil.statusBarHeight = statusBar;
     screenUtil.navigationBarHeight = navigationBar;
     screenUtil.screenHeight = height;

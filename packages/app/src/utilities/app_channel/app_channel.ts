@@ -51,16 +51,16 @@ export class AppChannel {
 
   /** The five metric calls, one after another, kept in the screen metrics. */
   async readScreenMetrics(): Promise<void> {
-    const statusBar = Math.trunc((await this.plugin.getStatusBarHeight()).value);
-    const navigationBar = Math.trunc((await this.plugin.getNavigationBarHeight()).value);
+    // each value is kept as it is read: a refused call leaves the rest unset
+    screenUtil.statusBarHeight = Math.trunc((await this.plugin.getStatusBarHeight()).value);
+    screenUtil.navigationBarHeight = Math.trunc((await this.plugin.getNavigationBarHeight()).value);
     await this.plugin.getScreenWidth();
-    const height = Math.trunc((await this.plugin.getScreenHeight()).value);
-    const hasNavigationBar = (await this.plugin.checkDeviceHasNavigationBar()).value === true;
-    screenUtil.statusBarHeight = statusBar;
-    screenUtil.navigationBarHeight = navigationBar;
-    screenUtil.screenHeight = height;
-    screenUtil.hasNavigationBar = hasNavigationBar;
-    screenUtil.effectiveScreenHeight = height - statusBar - (hasNavigationBar ? navigationBar : 0);
+    screenUtil.screenHeight = Math.trunc((await this.plugin.getScreenHeight()).value);
+    screenUtil.hasNavigationBar = (await this.plugin.checkDeviceHasNavigationBar()).value === true;
+    screenUtil.effectiveScreenHeight =
+      screenUtil.screenHeight -
+      screenUtil.statusBarHeight -
+      (screenUtil.hasNavigationBar ? screenUtil.navigationBarHeight : 0);
   }
 
   checkAndStartBlueTooth(): void {

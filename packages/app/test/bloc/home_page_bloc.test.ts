@@ -207,7 +207,7 @@ describe('nearby-plot merge', () => {
 
   it('asks with the demand id (none for -1), delivers a repeated result again, and ends a failing merge alone', async () => {
     const w = world({ remote: [plotOf(1, -1, null)], local: [plotOf(1, -1, 5)] });
-    const { bloc, states } = w.make();
+    const { bloc } = w.make();
     bloc.add(new HomePageGetNearbyPlotsEvent(HERE, demand(7, '1'), true));
     bloc.add(new HomePageGetNearbyPlotsEvent(HERE, null, false));
     await bloc.settled();

@@ -269,7 +269,14 @@ export function HomePage() {
               onClick={() => togglePanel(state)}
               style={{ height: 30, width: '100%', border: 0, background: 'transparent', fontSize: 18 }}
             >
-              {state.panelState === 'closed' ? '︿' : '﹀'}
+              <svg width="24" height="12" viewBox="0 0 24 12" aria-hidden="true">
+                <polyline
+                  points={state.panelState === 'closed' ? '2,10 12,2 22,10' : '2,2 12,10 22,2'}
+                  fill="none"
+                  stroke="#666"
+                  strokeWidth="2"
+                />
+              </svg>
             </button>
           ) : null}
           <div style={{ flex: 1, position: 'relative', display: 'flex' }}>

@@ -39,25 +39,26 @@ function Cell(props: {
 function SideScreen(props: SideDrawerProps) {
   const s = useS();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const bloc = useScreenBloc(() => new SideDrawerBloc(props.ports, props.offlineState));
-  const [screen] = useState(
-    () =>
-      new SideScreenState({
-        currentCommunication: props.mainBloc.currentCommunicationSubject,
-        isConnectNetwork: props.isConnectNetwork,
-        getStoredBool: (k) => SurveyGlobal.preferences.getBool(k),
-        toast: (t) => Toast.show(t),
-        redraw,
-      }),
-  );
-  useEffect(() => {
+  const [held] = useState(() => {
+    const screen = new SideScreenState({
+      currentCommunication: props.mainBloc.currentCommunicationSubject,
+      isConnectNetwork: props.isConnectNetwork,
+      getStoredBool: (k) => SurveyGlobal.preferences.getBool(k),
+      toast: (t) => Toast.show(t),
+      redraw,
+    });
+    const bloc = new SideDrawerBloc(props.ports, props.offlineState);
+    // Subscribed before the controller's first state, so the version is not missed.
     const sub = bloc.stream.subscribe((st) => screen.onState(st));
+    return { screen, bloc, sub };
+  });
+  useScreenBloc(() => held.bloc);
+  const screen = held.screen;
+  useEffect(() => {
     void screen.start();
-    return () => {
-      sub.unsubscribe();
-      screen.dispose();
-    };
-  }, [bloc, screen]);
+    return () => screen.dispose();
+  }, [screen]);
+  useEffect(() => () => held.sub.unsubscribe(), [held]);
   const info: UserPersonalInfo | null = screen.userInfo;
   const picture = info ? userPicture(info) : null;
   return (

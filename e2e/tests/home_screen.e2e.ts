@@ -49,6 +49,11 @@ describe('the home screen', () => {
       await page.getByTestId('panel-arrow').click();
       await expect.poll(() => panel.getAttribute('data-rest')).toBe('open');
       await shot(page, 'home_en');
+      await column.getByText('Unconnected').click();
+      await page.getByText('Choose surveying tool').waitFor();
+      await shot(page, 'home_pairing_en');
+      await page.getByRole('button', { name: 'close', exact: true }).click();
+      await page.locator('[data-route="pair_survey_page"]').waitFor({ state: 'detached' });
       await page.getByTestId('drawer-button').click();
       await page.getByTestId('side-drawer').getByText('Online Mode', { exact: true }).waitFor();
       await expect.poll(() => page.getByTestId('drawer-version').textContent()).toBe('v0.1.0 (Build 1)');

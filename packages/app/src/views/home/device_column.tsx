@@ -20,10 +20,13 @@ export function DeviceColumn({
   state,
   landscape,
   screen,
+  onOpenPairing,
 }: {
   state: HomeScreenState;
   landscape: boolean;
   screen: ScreenMetrics;
+  /** Opens the survey-tool pairing sheet. */
+  onOpenPairing: () => void;
 }) {
   const s = useS();
   const args = state.panelArgs;
@@ -54,9 +57,13 @@ export function DeviceColumn({
     }
   };
   const tap = (item: DeviceColumnItem) => {
-    if (item === 'surveyTool' && !state.isStillPaired) {
+    if (item === 'surveyTool' && state.isLocalMode && !SurveyGlobal.comHubIsConnect) {
+      Toast.show(s.offlineUavNoCommHub);
+    } else if (item === 'surveyTool' && !state.isStillPaired) {
       Toast.show(s.plotterNotCon);
       state.ports.speak(s.plotterNotCon);
+      state.ports.invokeChannel('checkAndStartBlueTooth').catch(() => undefined);
+      onOpenPairing();
     } else if (item === 'myLocation' && !state.hasPhoneFix) {
       Toast.show(s.locationLoading);
     }

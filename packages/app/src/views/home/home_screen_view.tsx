@@ -23,6 +23,7 @@ import type { HomeMapController, PanelController } from '../../bloc/home_page/ho
 import { HomeScreenState } from '../../bloc/home_page/home_screen_state';
 import { PanelNavigator } from '../../bloc/home_page/panel_navigator';
 import { MainBloc } from '../../bloc/main/main_bloc';
+import { GetSurveyorInfoEvent } from '../../bloc/main/main_event';
 import { useRegistry } from '../../main/service_context';
 import { useS } from '../../main/use_s';
 import { browserGeolocation } from '../../main/web/web_geolocation';
@@ -32,6 +33,7 @@ import { PanelArgs } from '../../utilities/panel_args';
 import { APP_PACKAGE_INFO } from './app_version';
 import { DeviceColumn } from './device_column';
 import { homeFacades } from './home_facades';
+import { PairSurveyPage, pairingLogicOf } from './pair_survey_page';
 import { PanelStandInPage, PanelView } from './panel_page';
 import { SideDrawer } from './side_drawer';
 import { SlidingPanel } from './sliding_panel';
@@ -109,6 +111,7 @@ export function HomePage() {
   const [navigator] = useState(() => new PanelNavigator((n, a) => requestPanelRoute(state, n, a)));
   useNotifier(navigator);
   const menu = useRef<HTMLIonMenuElement>(null);
+  const [pairing, setPairing] = useState(false);
   const panelRef = useRef<PanelController>(null);
   const saveVisible = useLatest(homeBloc.saveButtonVisibleSubject, false);
   const columnVisible = useLatest(homeBloc.deviceColumnVisibleSubject, true);
@@ -246,7 +249,12 @@ export function HomePage() {
           </button>
         ) : null}
         {deviceColumnBuilt(panelArgs) && columnVisible && !panelArgs.isMeasurePageGetValue() ? (
-          <DeviceColumn state={state} landscape={landscape} screen={screen} />
+          <DeviceColumn
+            state={state}
+            landscape={landscape}
+            screen={screen}
+            onOpenPairing={() => setPairing(true)}
+          />
         ) : null}
         {route === 'plot_methods_view' || route === 'create_plot_view' || state.isShowMask ? (
           <div style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.4)', zIndex: 30 }} />
@@ -291,6 +299,23 @@ export function HomePage() {
             ))}
           </div>
         </SlidingPanel>
+        {pairing ? (
+          <PairSurveyPage
+            logic={pairingLogicOf(registry)}
+            mainBloc={mainBloc}
+            panelArgs={panelArgs}
+            checkBlueTooth={async () => {
+              console.log('app channel (web): checkBlueTooth');
+              return true;
+            }}
+            checkAndStartBlueTooth={() => console.log('app channel (web): checkAndStartBlueTooth')}
+            speak={state.ports.speak}
+            onClose={(paired) => {
+              setPairing(false);
+              if (paired) mainBloc.add(new GetSurveyorInfoEvent());
+            }}
+          />
+        ) : null}
       </IonContent>
     </IonPage>
   );

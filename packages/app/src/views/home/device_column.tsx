@@ -1,3 +1,4 @@
+import { onEdgeLengthEye, onMyLocation, onRanging } from '../../bloc/home_page/home_device_actions';
 import {
   baseStationLabel,
   type DeviceColumnItem,
@@ -64,8 +65,12 @@ export function DeviceColumn({
       state.ports.speak(s.plotterNotCon);
       state.ports.invokeChannel('checkAndStartBlueTooth').catch(() => undefined);
       onOpenPairing();
-    } else if (item === 'myLocation' && !state.hasPhoneFix) {
-      Toast.show(s.locationLoading);
+    } else if (item === 'myLocation') {
+      void onMyLocation(state);
+    } else if (item === 'eye') {
+      void onEdgeLengthEye(state);
+    } else if (item === 'ranging') {
+      onRanging(state);
     }
   };
   const place = landscape

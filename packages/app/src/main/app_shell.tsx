@@ -10,6 +10,7 @@ import {
 } from 'react';
 import { Route, useLocation } from 'react-router-dom';
 import { Toast } from '../system_layer/toast';
+import { HomePage } from '../views/home/home_screen_view';
 import { SignInPlaceholderPage } from '../views/login/sign_in_placeholder_page';
 import { PlaceholderPage } from '../views/placeholder_page';
 import { ARGUMENT_PARAM, type NavigationService } from './navigation_service';
@@ -19,6 +20,7 @@ import { ALL_ROUTES, type RouteSpec, routePath } from './routes';
 /** Screens by page class; a route whose page is missing here shows a placeholder naming it. */
 const PAGES: Partial<Record<string, ComponentType>> = {
   NewLoginPage: SignInPlaceholderPage,
+  HomePage,
 };
 
 let shellNavigation: NavigationService | null = null;

@@ -1,0 +1,60 @@
+import type { HomeScreenFields } from './home_screen_fields';
+import type { PanelNavigator } from './panel_navigator';
+
+/** The tools' close requests (their `showBackAlert`), by route name. */
+export type ToolCloseRequests = Readonly<Partial<Record<string, () => void>>>;
+
+const TOOL_ROUTES = new Set(['split_plot_page', 'combine_plot_page', 'combine_control_page']);
+
+/**
+ * The phone's back key: true when the home screen may be left, which is only
+ * when the panel holds nothing but its first page.
+ */
+export async function onBackKey(
+  f: HomeScreenFields,
+  navigator: PanelNavigator | null,
+  tools: ToolCloseRequests,
+): Promise<boolean> {
+  if (!navigator) return true;
+  const route = f.routeSetName;
+  if (route === 'measure_distance_page') {
+    f.ifToMeasure = false;
+    f.mainBloc.mapTapPlotListenSubject.next(true);
+    tools[route]?.();
+    return false;
+  }
+  if (TOOL_ROUTES.has(route)) {
+    tools[route]?.();
+    f.selectedPlots = [];
+    return false;
+  }
+  return navigator.maybePop();
+}
+
+/**
+ * The round button at the top left: the drawer when no work page or tool is
+ * open; otherwise the way out of the tool that runs. Leaving survey and
+ * calibration pages belongs to the second part of the home screen.
+ */
+export function onBackButton(f: HomeScreenFields, openDrawer: () => void, tools: ToolCloseRequests): void {
+  const toBack = f.panelArgs.toBackGetValue();
+  f.logger.info(`back button: ${f.routeSetName}, toBack: ${toBack}`);
+  if (!toBack) {
+    openDrawer();
+    return;
+  }
+  const route = f.routeSetName;
+  if (route === 'measure_distance_page') {
+    if (f.isRangingFromPlotList) {
+      f.mainBloc.nearbyPlotsQuerySubject.next(-1);
+      f.mainBloc.mapTapPlotListenSubject.next(true);
+    }
+    f.ifToMeasure = false;
+    tools[route]?.();
+    f.measureSelectPlots = [];
+    f.selectedPlots = [];
+  } else if (TOOL_ROUTES.has(route)) {
+    tools[route]?.();
+    f.selectedPlots = [];
+  }
+}

@@ -1,0 +1,58 @@
+import { PlotDrawingParams, PointDrawingParams } from '@fieldquill/map_sdk';
+import { S } from '../../generated/l10n';
+import { screenUtil } from '../../utilities/util';
+import { isLandscapeScreen } from './home_layout';
+import { plotDrawingId, switchPointLocation } from './home_map_drawing';
+import type { HomeScreenFields } from './home_screen_fields';
+
+/** My location: the phone's marker again, and the map panned so the phone stays clear of the panel. */
+export async function onMyLocation(f: HomeScreenFields): Promise<void> {
+  f.ports.speak(S.current.locationLoading);
+  const here = f.phoneLocation;
+  if (here.latitude === 0 && here.longitude === 0) {
+    f.ports.toast(S.current.locationLoading);
+    return;
+  }
+  const c = f.mapController;
+  if (!c) return;
+  if (f.phoneLocationMarker !== null) void c.deleteDrawing(f.phoneLocationMarker);
+  f.phoneLocationMarker = c.drawPoint(here, new PointDrawingParams(false, here, 'map_location'));
+  const s = f.ports.screen();
+  const boundary = f.panelArgs.isBoundaryPageGetValue();
+  const open = f.panelState === 'open';
+  let offset: readonly [number, number] | null;
+  if (isLandscapeScreen(s)) offset = [s.width * s.devicePixelRatio * 0.25, 0];
+  else if (open) offset = [0, s.effectiveHeight * s.devicePixelRatio * 0.35];
+  else if (boundary) offset = [0, s.effectiveHeight * s.devicePixelRatio * 0.08];
+  else offset = null;
+  void c.panToLocation(offset ? await switchPointLocation(c, here, offset[0], offset[1]) : here);
+}
+
+/** The edge-length eye: both flags flip and the working plot is drawn again. */
+export async function onEdgeLengthEye(f: HomeScreenFields): Promise<void> {
+  f.panelArgs.showBorderLengthSetValue(!f.panelArgs.showBorderLengthGetValue());
+  screenUtil.showPlotDistance = !screenUtil.showPlotDistance;
+  const plot = f.savePlot?.plot;
+  const c = f.mapController;
+  if (!plot || !c) return;
+  await c.deleteDrawing(plotDrawingId(plot));
+  await c.drawPlot(plot, new PlotDrawingParams(true, plot), { showDistance: screenUtil.showPlotDistance });
+}
+
+/** Ranging from the column: the panel makes way for the ranging tool over the map. */
+export function onRanging(f: HomeScreenFields): void {
+  f.mainBloc.measureModeSubject.next(false);
+  f.panelControllerNotifier.value?.open();
+  f.panelArgs.isPanelClosedSetValue(false);
+  f.mainBloc.showPlotListPanelSubject.next(false);
+  f.mainBloc.panelRouteNameSubject.next('measure_distance_page');
+  f.homeBloc.rangingFromPlotListSubject.next(false);
+  f.setState(() => {
+    f.panelArgs.toBackSetValue(true);
+    f.panelArgs.isMeasurePageSetValue(true);
+  });
+  f.later(() => {
+    f.panelArgs.panelMaxHightSetValue(0.5);
+    f.ifToMeasure = true;
+  });
+}

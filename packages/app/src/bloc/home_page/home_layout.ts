@@ -1,0 +1,108 @@
+import type { PanelArgs } from '../../utilities/panel_args';
+
+/** What the layout rules read of the screen. */
+export interface ScreenMetrics {
+  /** Logical size. */
+  readonly width: number;
+  readonly height: number;
+  /** Screen height less the top and bottom system insets, rounded. */
+  readonly effectiveHeight: number;
+  readonly devicePixelRatio: number;
+  /** The top system inset (status bar). */
+  readonly topInset: number;
+}
+
+export const isLandscapeScreen = (s: Pick<ScreenMetrics, 'width' | 'height'>): boolean => s.width > s.height;
+
+export interface PanelHeightInput {
+  readonly routeSetName: string;
+  readonly isBoundaryPageOpen: boolean;
+  readonly ifToMeasure: boolean;
+  readonly isSplitCombineActive: boolean;
+  readonly isCalibratePageOpen: boolean;
+}
+
+/** The sliding panel's maximum height in logical pixels. */
+export function panelMaxHeight(input: PanelHeightInput, screen: ScreenMetrics): number {
+  const toolRunning = input.ifToMeasure || input.isSplitCombineActive;
+  if (!isLandscapeScreen(screen)) {
+    const onBoundary = input.isBoundaryPageOpen || input.routeSetName === 'boundary_point_page';
+    if (onBoundary && input.routeSetName !== 'measure_distance_page') return screen.effectiveHeight * 0.45;
+    if (toolRunning) return 0;
+    return screen.effectiveHeight * 0.7;
+  }
+  if (toolRunning) return 0;
+  if (input.routeSetName === 'create_plot_view') return screen.height;
+  return screen.height - 25;
+}
+
+export const panelMinHeight = (isCalibratePageOpen: boolean): number => (isCalibratePageOpen ? 50 : 100);
+
+/** Landscape: the panel covers the right half (the right 35 % on the point editor). */
+export function panelLeftMargin(routeSetName: string, screen: ScreenMetrics): number {
+  if (!isLandscapeScreen(screen)) return 0;
+  return screen.width * (routeSetName === 'edit_point_view' ? 0.65 : 0.5);
+}
+
+const CROSS_HAIR_SHOWN_ROUTES = new Set(['combine_control_page', 'measure_distance_page', 'split_plot_page']);
+
+/** Whether the cross-hair is hidden on this route; the tool routes also move the add button. */
+export function crossHairDisabled(routeSetName: string, panelArgs: PanelArgs): boolean {
+  if (CROSS_HAIR_SHOWN_ROUTES.has(routeSetName)) return false;
+  if (routeSetName === 'combine_plot_page') return true;
+  return panelArgs.isAddIconDisableGetValue();
+}
+
+/** The add button's height on the tool routes: the middle of the map above the 135 px tool bar. */
+export const toolAddIconHeight = (screen: ScreenMetrics): number => (screen.height - 135) / 2;
+
+export const isToolRouteWithCrossHair = (routeSetName: string): boolean =>
+  CROSS_HAIR_SHOWN_ROUTES.has(routeSetName);
+
+/** The survey tool's label in the device column: the last five characters of its name. */
+export function surveyToolLabel(
+  pairedSurveyor: string,
+  isStillPaired: boolean,
+  unconnectedText: string,
+): string {
+  if (!isStillPaired) return unconnectedText;
+  const name = pairedSurveyor.trim();
+  return name.length <= 5 ? name : name.slice(-5);
+}
+
+export type DeviceColumnItem = 'baseStation' | 'surveyTool' | 'drone' | 'myLocation' | 'eye' | 'ranging';
+
+export interface DeviceColumnInput {
+  readonly isDronePaired: boolean;
+  readonly isStillPaired: boolean;
+  readonly isLocalMode: boolean;
+  readonly routeSetName: string;
+  readonly isBoundaryPage: boolean;
+}
+
+/** The device column's items, top to bottom. */
+export function deviceColumnItems(input: DeviceColumnInput): DeviceColumnItem[] {
+  const items: DeviceColumnItem[] = [];
+  const onSprayPage = input.routeSetName === 'boundary_point_spray_page';
+  if (input.isDronePaired || input.isStillPaired) items.push('baseStation');
+  if (!input.isDronePaired || input.isLocalMode) items.push('surveyTool');
+  if (input.isDronePaired && !onSprayPage) items.push('drone');
+  items.push('myLocation');
+  if (input.isBoundaryPage && !onSprayPage) items.push('eye', 'ranging');
+  return items;
+}
+
+/** The base station's label: the Chinese text in Chinese, "BS" in every other language. */
+export const baseStationLabel = (isChinese: boolean, chineseText: string): string =>
+  isChinese ? chineseText : 'BS';
+
+/** The device column is built while no tool view is open, or on the boundary page. */
+export const deviceColumnBuilt = (panelArgs: PanelArgs): boolean =>
+  !panelArgs.toBackGetValue() || panelArgs.isBoundaryPageGetValue();
+
+/** Offset label of a moved point: "↑  1.5m | →  0.5m" for 1.5 m north and 0.5 m east. */
+export function offsetLabelText(north: number, west: number): string {
+  const ns = north >= 0 ? '↑' : '↓';
+  const ew = west >= 0 ? '←' : '→';
+  return `${ns}  ${Math.abs(north).toFixed(1)}m | ${ew}  ${Math.abs(west).toFixed(1)}m`;
+}

@@ -1,0 +1,273 @@
+import {
+  type MapControllerEvent,
+  MapControllerEventPlotSelected,
+  PlotDrawingParams,
+  PointDrawingParams,
+  ScreenPoint,
+} from '@fieldquill/map_sdk';
+import {
+  type BLEDevicePositionMessage,
+  CropType,
+  type LLPolygon,
+  Location,
+  MappingType,
+  Plot,
+  Polygon,
+  PositionAccuracyLevel,
+  TerrainType,
+} from '@fieldquill/model';
+import { S } from '../../generated/l10n';
+import { SelectPoint, type SelectPointList } from '../../model/selection_records';
+import { isLandscapeScreen, offsetLabelText } from './home_layout';
+import type { HomeScreenFields } from './home_screen_fields';
+import type { HomeMapController } from './home_screen_ports';
+
+/** At most this many plots are drawn by one plot-list redraw. */
+export const MAX_REDRAW_PLOTS = 20;
+
+export const PLOT_LIST_DRAWING = {
+  fieldColor: 'FFFFFF',
+  showObstacle: false,
+  showHandDrawnRouteJson: false,
+  showPlotName: true,
+} as const;
+
+/** Moves a location by a screen offset in device pixels (y down). */
+export async function switchPointLocation(
+  controller: HomeMapController,
+  location: Location,
+  dx: number,
+  dy: number,
+): Promise<Location> {
+  const p = await controller.latLngToScreenPoint(new Location(location.latitude, location.longitude, 0));
+  return controller.screenToLatLng(new ScreenPoint(p.x + dx, p.y + dy));
+}
+
+/** The stable id of a plot's drawing: its id, or its local index read as a number. */
+export const plotDrawingId = (plot: Plot): number =>
+  plot.plotId ?? Number.parseInt(plot.localIndex ?? '', 10);
+
+/**
+ * Clears the map and draws the first 20 plots of the list. A newer list stops
+ * an older redraw between plots, so the map ends with the last list received.
+ */
+export async function redrawPlotList(
+  f: HomeScreenFields,
+  plots: readonly Plot[],
+  generation: () => number,
+): Promise<void> {
+  const mine = generation();
+  f.logger.info(`接收到重绘地块长度:${plots.length}`);
+  const controller = f.mapController;
+  if (plots.length > 0) f.redrawPlots = plots.slice(0, MAX_REDRAW_PLOTS);
+  if (!controller || generation() !== mine) return;
+  await controller.clearAllDrawings();
+  if (plots.length === 0) return;
+  for (const plot of [...f.redrawPlots]) {
+    if (generation() !== mine) return;
+    await controller.drawPlot(plot, new PlotDrawingParams(true, plot), PLOT_LIST_DRAWING);
+  }
+}
+
+/** The panel offset of a pan: left-half middle in landscape, upper part in portrait. */
+function panelOffset(f: HomeScreenFields, portraitHeight: number): readonly [number, number] {
+  const s = f.ports.screen();
+  if (isLandscapeScreen(s)) return [s.width * s.devicePixelRatio * 0.25, 0];
+  return [0, portraitHeight * s.devicePixelRatio * 0.35];
+}
+
+async function panWithOffset(
+  f: HomeScreenFields,
+  c: HomeMapController,
+  at: Location,
+  portraitHeight: number,
+) {
+  const [dx, dy] = panelOffset(f, portraitHeight);
+  void c.panToLocation(await switchPointLocation(c, at, dx, dy));
+}
+
+/** The warm-up drawing of the first map: a few points, a label and a sample plot. */
+async function warmUp(f: HomeScreenFields, c: HomeMapController): Promise<void> {
+  f.logger.info('onMapCreatedCallback initMap');
+  const s = f.ports.screen();
+  const W = s.width * s.devicePixelRatio;
+  const H = s.height * s.devicePixelRatio;
+  const pts = isLandscapeScreen(s)
+    ? [
+        new ScreenPoint((3 * W) / 4, H / 2 + 20),
+        new ScreenPoint((3 * W) / 4 + 50, H / 2 + 20),
+        new ScreenPoint((3 * W) / 4 - 50, H / 2 - 50),
+      ]
+    : [
+        new ScreenPoint(W / 2, (3 * H) / 4),
+        new ScreenPoint(W / 2 + 50, (3 * H) / 4),
+        new ScreenPoint(W / 2 - 50, (3 * H) / 4 - 40),
+      ];
+  const [l1, l2, l3] = [
+    await c.screenToLatLng(pts[0]),
+    await c.screenToLatLng(pts[1]),
+    await c.screenToLatLng(pts[2]),
+  ];
+  c.drawPoint(l1, new PointDrawingParams(false, l1, 'blue', '1'));
+  c.drawPoint(l2, new PointDrawingParams(false, l2, 'blue', '2'));
+  c.drawPoint(l3, new PointDrawingParams(false, l3, 'yellow', '1'));
+  c.drawPoint(l1, new PointDrawingParams(false, l1, 'long_blue', '↑ 1m | ← 2m'));
+  const sample = new Plot({
+    plotId: 1,
+    mappingType: MappingType.HIGH_PRECISION,
+    terrainType: TerrainType.FLAT,
+    landFormId: 1,
+    cropShapeId: 2,
+    cropShapeType: CropType.HIGH_LEVEL_CROP,
+    polygons: [new Polygon([l1, l2])],
+    obstacles: [new Polygon([l3])],
+    combinedField: [],
+    localModified: 0,
+  });
+  const id = await c.drawPlot(sample, new PlotDrawingParams(false, sample), { showDistance: true });
+  f.isFirstMapCreation = false;
+  f.logger.info(`onMapCreatedCallback initMap plotHandler:${id}`);
+}
+
+/** Each new map controller (first start and every turn of the screen). */
+export async function onMapCreated(f: HomeScreenFields, c: HomeMapController): Promise<void> {
+  f.logger.info(`onMapCreatedCallback initMap ${isLandscapeScreen(f.ports.screen())}`);
+  f.mapControllerNotifier.value = c;
+  void c.clearAllDrawings();
+  f.homeBloc.mapReadySubject.next(true);
+  if (f.isFirstMapCreation) await warmUp(f, c);
+  f.mapEventSubscription?.unsubscribe();
+  f.mapEventSubscription = null;
+  f.setState(() => {
+    f.needMapEventListen = true;
+  });
+  for (const plot of f.redrawPlots) {
+    await c.drawPlot(plot, new PlotDrawingParams(true, plot), PLOT_LIST_DRAWING);
+  }
+  const s = f.ports.screen();
+  const selected = f.selectedPlots;
+  if (selected.length === 0) {
+    f.logger.info('横竖屏切换没收到，定位回原点');
+    await panWithOffset(f, c, f.phoneLocation, s.effectiveHeight);
+  } else if (selected[0] === 0 && selected[1] instanceof Plot) {
+    const plot = selected[1];
+    f.redrawMapPlot = plot;
+    const centre = plot.center;
+    if (centre.latitude === 0) {
+      await panWithOffset(f, c, f.phoneLocation, s.effectiveHeight);
+      return;
+    }
+    await c.deleteDrawing(plotDrawingId(plot));
+    void c.drawPlot(plot, new PlotDrawingParams(true, plot), {
+      showPlotName: true,
+      showHandDrawnRouteJson: false,
+    });
+    await panWithOffset(f, c, centre, s.height);
+  }
+}
+
+/** The polygon a point list edits: the first border, or the obstacle at index + 1. */
+export function editedPolygon(list: SelectPointList): LLPolygon | null {
+  const plot = list.surveyPlot.plot;
+  const polygon = list.isBoundaryPoint ? plot.fields[0] : plot.obstacles[list.obstacleIndex + 1];
+  return polygon ?? null;
+}
+
+async function removeLabel(f: HomeScreenFields, c: HomeMapController | null): Promise<void> {
+  if (f.selectPointMarker !== 0 && c) {
+    await c.deleteDrawing(f.selectPointMarker);
+  }
+  f.selectPointMarker = 0;
+}
+
+/** The offset label of the selected point, 30 device px right of and 80 above it. */
+export async function drawLongLabel(f: HomeScreenFields, list: SelectPointList): Promise<void> {
+  f.canDrawLongLabel = false;
+  try {
+    const c = f.mapController;
+    if (!c) return;
+    const polygon = editedPolygon(list);
+    if (!list.isDrawLongLabel || !polygon || polygon.nodes.length === 0) {
+      await removeLabel(f, c);
+      return;
+    }
+    const nodes = polygon.nodes;
+    const node = nodes[list.selectIndex];
+    if (!node) {
+      await removeLabel(f, c);
+      return;
+    }
+    let anchor: Location;
+    if (f.isCircleObstacle && !list.isBoundaryPoint) {
+      anchor =
+        list.selectIndex !== 0
+          ? new Location(nodes[0].lat, nodes[0].lon, 0)
+          : new Location(
+              nodes[0].lat,
+              ((nodes[1]?.lon ?? nodes[0].lon) + (nodes[2]?.lon ?? nodes[0].lon)) / 2,
+              0,
+            );
+    } else {
+      anchor = new Location(node.lat, node.lon, 0);
+    }
+    if (f.selectPointMarker !== 0) await c.deleteDrawing(f.selectPointMarker);
+    const at = await switchPointLocation(c, anchor, 30, -80);
+    const [north, west] = list.offsetList[list.selectIndex] ?? [0, 0];
+    const kind = list.isBoundaryPoint ? 'long_blue' : 'long_orange';
+    f.selectPointMarker = c.drawPoint(
+      at,
+      new PointDrawingParams(false, at, kind, offsetLabelText(north, west)),
+    );
+    const selected = new SelectPoint();
+    selected.isSelect = true;
+    selected.point = node;
+    selected.selectIndex = list.selectIndex;
+    selected.drawPointHandler = f.selectPointMarker;
+    f.homeBloc.selectPointSubject.next(selected);
+  } finally {
+    f.canDrawLongLabel = true;
+  }
+}
+
+export function accuracyLevelText(level: PositionAccuracyLevel | null | undefined): string {
+  switch (level) {
+    case PositionAccuracyLevel.poorAccuracy:
+      return S.current.Low;
+    case PositionAccuracyLevel.normalAccuracy:
+      return S.current.ordinary;
+    case PositionAccuracyLevel.highAccuracy:
+      return S.current.Hightpre;
+    case PositionAccuracyLevel.rtkAccuracy:
+      return 'RTK';
+    default:
+      return S.current.Low;
+  }
+}
+
+/** The survey tool's texts and marker: drawn above 10 satellites for a paired tool at a real position. */
+export function updateSurveyorMarker(f: HomeScreenFields, m: BLEDevicePositionMessage): void {
+  f.satelliteCountText = String(m.gpsNumSat);
+  f.accuracyLevelText = accuracyLevelText(m.positionAccuracyLevel);
+  f.surveyorValueText = m.gpsDiffAge.toFixed(2);
+  const c = f.mapController;
+  if (!c) return;
+  if (m.gpsNumSat > 10) {
+    if ((m.latitude === 0 && m.longitude === 0) || !f.isStillPaired) return;
+    if (f.surveyorMarker !== null) void c.deleteDrawing(f.surveyorMarker);
+    const at = new Location(m.latitude, m.longitude, 0);
+    f.surveyorMarker = c.drawPoint(at, new PointDrawingParams(false, at, 'surveyor_location'));
+  } else if (f.surveyorMarker !== null) {
+    void c.deleteDrawing(f.surveyorMarker);
+    f.surveyorMarker = null;
+  }
+}
+
+/**
+ * A tap on a plot's area publishes that plot's id. A border tap carries the
+ * border's index within its plot, not a plot id, so it publishes nothing.
+ */
+export function plotTapId(event: MapControllerEvent): number | null {
+  if (!(event instanceof MapControllerEventPlotSelected)) return null;
+  if (event.constructor !== MapControllerEventPlotSelected) return null;
+  return event.fieldId;
+}

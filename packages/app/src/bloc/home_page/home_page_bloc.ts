@@ -1,0 +1,244 @@
+import { type HandPaintInfoList, parseJsonObject, stringifyJson, UserPersonalInfo } from '@fieldquill/model';
+import type {
+  CalibrationShowList,
+  DraggableIndex,
+  SelectPoint,
+  SelectPointList,
+} from '../../model/selection_records';
+import { SurveyGlobal } from '../../system_layer/survey_global';
+import { BaseBloc } from '../base_bloc/base_bloc';
+import { PlainSubject, ReplayingSubject } from '../main/delivered_subjects';
+import {
+  CheckVersionEvent,
+  DownLoadDeviceFaultDictEvent,
+  GetPairedDroneEvent,
+  HomePageDeleteLocalPlotEvent,
+  type HomePageEvent,
+  HomePageGetNearbyPlotsEvent,
+  HomePageInitSurveyDemandDatabase,
+  LoadUserInfoEvent,
+  SavePlotTmpToLocalDatabase,
+  SendDeviceStatusCommandEvent,
+} from './home_page_event';
+import type {
+  HomeDemandLogic,
+  HomeDroneLogic,
+  HomeMapLogic,
+  HomePageBlocOptions,
+  HomePlotLogic,
+  HomeSurveyLogic,
+  HomeUserLogic,
+  HomeUserStorage,
+} from './home_page_ports';
+import {
+  HomePageDeleteLocalPlotSuccessState,
+  HomePageGetNearbyPlotsState,
+  HomePageInitial,
+  HomePageSavePlotTmpState,
+  type HomePageState,
+  LoadUserInfoSuccess,
+  PairedDroneExistState,
+} from './home_page_state';
+import { demandFilterOf, mergeNearbyPlots, NO_DEMAND_ID } from './nearby_plot_merge';
+import type { SuggestPlot } from './suggest_plot';
+
+/** The survey demands copied into the local store at start: every demand in state "3". */
+const DEMAND_COPY_PAGE_SIZE = 999;
+const DEMAND_COPY_STATE_CODE = '3';
+const SERIAL_LENGTH = 5;
+
+const NO_USER_STORAGE: HomeUserStorage = {
+  setUserInfo: () => Promise.reject(new Error('The home controller was given no profile store')),
+  getUserInfoDynamic: () => Promise.reject(new Error('The home controller was given no profile store')),
+};
+
+/**
+ * The home screen's controller: turns the home screen's requests into calls on
+ * the domain facades, and holds the signals the home screen and the pages of
+ * its panel pass each other.
+ */
+export class HomePageBloc extends BaseBloc<HomePageEvent, HomePageState> {
+  readonly selectPointSubject = new ReplayingSubject<SelectPoint>();
+  readonly selectPointListSubject = new ReplayingSubject<SelectPointList>();
+  readonly panelOpenSubject = new ReplayingSubject<boolean>();
+  readonly mapReadySubject = new ReplayingSubject<boolean>();
+  /** A kind number followed by plots ([0, plot], [4, plot], ...); an empty list clears. */
+  readonly selectedPlotsSubject = new ReplayingSubject<readonly unknown[]>();
+  readonly drawingCircleObstacleSubject = new ReplayingSubject<boolean>();
+  readonly plotMethodsRefreshSubject = new ReplayingSubject<boolean>();
+  /** 0 normal, 1 high precision, 2 RTK. */
+  readonly surveyDegreeSubject = new ReplayingSubject<number>();
+  readonly pointReorderSubject = new ReplayingSubject<DraggableIndex>();
+  readonly saveButtonVisibleSubject = new ReplayingSubject<boolean>();
+  readonly deviceColumnVisibleSubject = new ReplayingSubject<boolean>();
+  readonly splitCombineActiveSubject = new ReplayingSubject<boolean>();
+  readonly scrollToPointSubject = new PlainSubject<SelectPointList>();
+  readonly addSprayPointRequestSubject = new PlainSubject<boolean>();
+  readonly sprayCalibrationRequestSubject = new PlainSubject<boolean>();
+  readonly hasPlotIdSubject = new ReplayingSubject<boolean>();
+  readonly calibrationShowListSubject = new ReplayingSubject<CalibrationShowList>();
+  readonly handDrawnRoutesSubject = new PlainSubject<HandPaintInfoList>();
+  readonly removeCalibrationPairSubject = new ReplayingSubject<number>();
+  readonly suggestPlotSubject = new ReplayingSubject<SuggestPlot>();
+  readonly circleObstacleSubject = new ReplayingSubject<boolean>();
+  readonly rangingFromPlotListSubject = new PlainSubject<boolean>();
+  readonly hasHandDrawnRoutesSubject = new ReplayingSubject<boolean>();
+
+  // Other names of the same signals.
+  get isPanelOpenSubject() {
+    return this.panelOpenSubject;
+  }
+  get floatButtonsVisibleSubject() {
+    return this.deviceColumnVisibleSubject;
+  }
+  get showDeviceButtonsSubject() {
+    return this.deviceColumnVisibleSubject;
+  }
+  get showDeviceBarSubject() {
+    return this.deviceColumnVisibleSubject;
+  }
+  get showSaveButtonSubject() {
+    return this.saveButtonVisibleSubject;
+  }
+  get surveyHandDrawnPointSubject() {
+    return this.addSprayPointRequestSubject;
+  }
+  get spotCalibrationSubject() {
+    return this.sprayCalibrationRequestSubject;
+  }
+  get deleteCalibrationPairSubject() {
+    return this.removeCalibrationPairSubject;
+  }
+  get isCircleObstacleSubject() {
+    return this.circleObstacleSubject;
+  }
+  get hexagonObstacleModeSubject() {
+    return this.drawingCircleObstacleSubject;
+  }
+  get boundaryMapButtonsSubject() {
+    return this.hasHandDrawnRoutesSubject;
+  }
+  get draggableIndexSubject() {
+    return this.pointReorderSubject;
+  }
+  get mapFocusPlotSubject() {
+    return this.selectedPlotsSubject;
+  }
+  get mapDrawingRecordSubject() {
+    return this.selectedPlotsSubject;
+  }
+  get sharedListSubject() {
+    return this.selectedPlotsSubject;
+  }
+  get plotToolOpenSubject() {
+    return this.splitCombineActiveSubject;
+  }
+  get hidePanelSubject() {
+    return this.splitCombineActiveSubject;
+  }
+  get measureFromPlotListSubject() {
+    return this.rangingFromPlotListSubject;
+  }
+
+  readonly isDronePage: boolean;
+  private readonly isConnectNetwork: () => Promise<boolean>;
+  private readonly userStorage: HomeUserStorage;
+
+  constructor(
+    readonly surveyLogic: HomeSurveyLogic,
+    readonly mapLogic: HomeMapLogic,
+    readonly plotLogic: HomePlotLogic,
+    readonly droneLogic: HomeDroneLogic,
+    readonly userLogic: HomeUserLogic,
+    readonly demandLogic: HomeDemandLogic,
+    options: HomePageBlocOptions = {},
+  ) {
+    super('Home page bloc', new HomePageInitial());
+    options.requireDroneStatusMonitor?.();
+    this.isDronePage = options.isDronePage ?? false;
+    this.isConnectNetwork = options.isConnectNetwork ?? (() => SurveyGlobal.checkPing());
+    this.userStorage = options.userStorage ?? NO_USER_STORAGE;
+    if (!this.isDronePage) {
+      this.add(new LoadUserInfoEvent());
+      this.add(new CheckVersionEvent());
+      this.add(new DownLoadDeviceFaultDictEvent());
+    }
+  }
+
+  protected override async *mapEventToState(event: HomePageEvent): AsyncGenerator<HomePageState> {
+    if (event instanceof HomePageInitSurveyDemandDatabase) {
+      yield new HomePageInitial();
+      await this.copySurveyDemands();
+    } else if (event instanceof HomePageGetNearbyPlotsEvent) {
+      yield new HomePageInitial();
+      yield await this.nearbyPlots(event);
+    } else if (event instanceof HomePageDeleteLocalPlotEvent) {
+      yield new HomePageInitial();
+      const copy = event.plot.copy();
+      // Without an id the local store finds the row by its local index.
+      copy.plotId = null;
+      await this.plotLogic.deleteLocalPlot([copy]);
+      yield new HomePageDeleteLocalPlotSuccessState();
+    } else if (event instanceof LoadUserInfoEvent) {
+      await this.loadUserInfo();
+      yield new LoadUserInfoSuccess();
+    } else if (event instanceof SavePlotTmpToLocalDatabase) {
+      yield new HomePageInitial();
+      yield new HomePageSavePlotTmpState();
+    } else if (event instanceof SendDeviceStatusCommandEvent) {
+      await this.sendDeviceStatus(event.deviceId);
+    } else if (event instanceof GetPairedDroneEvent) {
+      yield new HomePageInitial();
+      const drones = await this.droneLogic.getPairedDrone();
+      if (drones.length > 0) yield new PairedDroneExistState(drones[0]);
+    }
+  }
+
+  private async copySurveyDemands(): Promise<void> {
+    const demands = await this.demandLogic.getSurveyDemandsList(
+      1,
+      DEMAND_COPY_PAGE_SIZE,
+      DEMAND_COPY_STATE_CODE,
+      '',
+      { offlineState: false },
+    );
+    for (const demand of demands ?? []) {
+      this.demandLogic
+        .saveOfflineDemand(demand)
+        .catch((e) => this.logger.warning('A demand was not stored', e));
+    }
+  }
+
+  private async nearbyPlots(event: HomePageGetNearbyPlotsEvent): Promise<HomePageState> {
+    const filter = demandFilterOf(event.demand);
+    const remote = await this.plotLogic.getPlotsWithinDistance(
+      event.location,
+      filter.demandId === NO_DEMAND_ID ? null : filter.demandId,
+      event.offlineState,
+    );
+    const local = await this.plotLogic.getLocalPlots();
+    return new HomePageGetNearbyPlotsState(mergeNearbyPlots(remote ?? [], local ?? [], filter));
+  }
+
+  private async loadUserInfo(): Promise<void> {
+    if (await this.isConnectNetwork()) {
+      const info = await this.userLogic.getConnectedUserPersonalInfo({ offlineState: false });
+      if (info) await this.userStorage.setUserInfo(info);
+      return;
+    }
+    // Offline: the stored profile must still read as one.
+    const stored = await this.userStorage.getUserInfoDynamic();
+    UserPersonalInfo.fromJson(
+      parseJsonObject(typeof stored === 'string' ? stored : stringifyJson(stored as never)),
+    );
+  }
+
+  private async sendDeviceStatus(deviceId: string): Promise<void> {
+    const trimmed = deviceId.trim();
+    if (trimmed.length < SERIAL_LENGTH) throw new Error(`"${deviceId}" holds no five-digit serial`);
+    const serial = trimmed.slice(-SERIAL_LENGTH);
+    this.logger.info(`提交的设备号是:${serial}`);
+    if (!/^\d+$/.test(serial)) throw new Error(`The serial "${serial}" is not a number`);
+    await this.surveyLogic.getDeviceStatus(Number.parseInt(serial, 10));
+  }
+}

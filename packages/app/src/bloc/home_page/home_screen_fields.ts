@@ -1,0 +1,118 @@
+import { type Drone, Location, Logger, type Plot, type survey_plot } from '@fieldquill/model';
+import type { Subscription } from 'rxjs';
+import { S } from '../../generated/l10n';
+import { BaseStationInfo } from '../../main/base_station_info';
+import type { SavePlot, SelectPlot } from '../../model/selection_records';
+import { ChangeNotifier } from '../../utilities/change_notifier';
+import { PanelArgs } from '../../utilities/panel_args';
+import type { HomeMapController, HomeScreenPorts, PanelController } from './home_screen_ports';
+
+/** A notifying holder of one value. */
+export class ValueNotifier<T> extends ChangeNotifier {
+  constructor(private current: T) {
+    super();
+  }
+
+  get value(): T {
+    return this.current;
+  }
+
+  set value(v: T) {
+    this.current = v;
+    this.notifyListeners();
+  }
+}
+
+export type PanelRestState = 'open' | 'closed';
+
+export const ORIGIN = new Location(0, 0, 0);
+
+/** Every field of the home screen, with its default. */
+export class HomeScreenFields {
+  readonly logger: Logger;
+  readonly panelControllerNotifier = new ValueNotifier<PanelController | null>(null);
+  readonly mapControllerNotifier = new ValueNotifier<HomeMapController | null>(null);
+  readonly panelArgs: PanelArgs;
+
+  isDrawPointIconDisable = true;
+  routeSetName = '';
+  isShowMask = false;
+  measureSelectPlots: SelectPlot[] = [];
+  operationSelectPlots: SelectPlot[] = [];
+  combineSelectPlots: SelectPlot[] = [];
+  phoneLocation: Location = ORIGIN;
+  moveToLocation: Location = ORIGIN;
+  phoneLocationMarker: number | null = null;
+  hasCentredOnPhone = false;
+  isStillPaired = false;
+  surveyorMarker: number | null = null;
+  satelliteCountText = '0';
+  accuracyLevelText: string;
+  surveyorValueText = '0';
+  panelState: PanelRestState = 'open';
+  selectPointMarker = 0;
+  surveyPlot: survey_plot | null = null;
+  downloadProgress = 0;
+  savePlot: SavePlot | null = null;
+  showPlotListPanel = true;
+  isCalibratePageOpen = false;
+  isSelectPointListVisible = false;
+  isBoundaryPageOpen = false;
+  isDronePaired = false;
+  isLocalMode = false;
+  hasHandDrawnRoutes = false;
+  pairedDrone: Drone | null = null;
+  surveyorFirmwareVersion = '0.0.0';
+  baseStationInfo = new BaseStationInfo();
+  backAndSavePlotNeedCopy = false;
+  isFirstMapCreation = true;
+  isCalibrateFromBoundary = false;
+  isPanelOpen = true;
+  isCircleObstacle = false;
+  canDrawLongLabel = true;
+  redrawPlots: Plot[] = [];
+  nearbyPlotsDemandId: unknown = undefined;
+  selectedPlots: readonly unknown[] = [];
+  ifToMeasure = false;
+  isSplitCombineActive = false;
+  isRangingFromPlotList = false;
+  needMapEventListen = true;
+  redrawMapPlot: Plot | null = null;
+  phoneLocationText = '';
+  mapEventSubscription: Subscription | null = null;
+  mounted = true;
+
+  constructor(
+    readonly ports: HomeScreenPorts,
+    panelArgs: PanelArgs = new PanelArgs(),
+  ) {
+    this.logger = new Logger(S.current.home);
+    this.accuracyLevelText = S.current.Low;
+    this.panelArgs = panelArgs;
+  }
+
+  get mainBloc() {
+    return this.ports.mainBloc;
+  }
+
+  get homeBloc() {
+    return this.ports.homeBloc;
+  }
+
+  get mapController(): HomeMapController | null {
+    return this.mapControllerNotifier.value;
+  }
+
+  /** Runs a change and asks the view to build again. */
+  setState(change: () => void = () => undefined): void {
+    change();
+    if (this.mounted) this.ports.redraw();
+  }
+
+  /** Runs a step 1 ms later, past the frame being built. */
+  later(step: () => void): void {
+    setTimeout(() => {
+      if (this.mounted) step();
+    }, 1);
+  }
+}

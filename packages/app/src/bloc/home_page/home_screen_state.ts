@@ -1,0 +1,302 @@
+import { PointDrawingParams } from '@fieldquill/map_sdk';
+import type { BLEDevicePositionMessage, Plot, survey_plot } from '@fieldquill/model';
+import { gcjToGps84, Location } from '@fieldquill/model';
+import type { Subscription } from 'rxjs';
+import { S } from '../../generated/l10n';
+import type { BaseStationInfo } from '../../main/base_station_info';
+import type { SavePlot, SelectPointList } from '../../model/selection_records';
+import { SurveyGlobal } from '../../system_layer/survey_global';
+import { BaseStationStateEvent, EventBusUtil } from '../../utilities/event_bus';
+import type { PanelArgs } from '../../utilities/panel_args';
+import { isLandscapeScreen } from './home_layout';
+import {
+  drawLongLabel,
+  onMapCreated,
+  plotTapId,
+  redrawPlotList,
+  switchPointLocation,
+  updateSurveyorMarker,
+} from './home_map_drawing';
+import {
+  GetPairedDroneEvent,
+  HomePageGetNearbyPlotsEvent,
+  HomePageInitSurveyDemandDatabase,
+} from './home_page_event';
+import { HomeScreenFields, ORIGIN } from './home_screen_fields';
+import type { HomeMapController, HomeScreenPorts, PhonePosition } from './home_screen_ports';
+
+export const OFFLINE_STATE_KEY = 'OfflineState';
+const MODE_NOTICE_DELAY_MS = 500;
+
+/** A number in its shortest decimal form. */
+const numberText = (n: number): string => String(n);
+
+/**
+ * The home screen's state: its fields, the signals it follows from start to
+ * tear-down, the phone position, the map drawings and the panel. The view
+ * renders it and calls its handlers.
+ */
+export class HomeScreenState extends HomeScreenFields {
+  private readonly subscriptions: Subscription[] = [];
+  private redrawGeneration = 0;
+  private redrawing: Promise<void> = Promise.resolve();
+  private modeNoticeTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Turns a working plot into its planner form (the planner binding). */
+  toSurveyPlot: ((plot: Plot) => survey_plot) | null = null;
+
+  constructor(ports: HomeScreenPorts, panelArgs?: PanelArgs) {
+    super(ports, panelArgs);
+  }
+
+  /** The set-up: every signal the screen follows, then the communication mode. */
+  async start(): Promise<void> {
+    const m = this.mainBloc;
+    const h = this.homeBloc;
+    const on = <T>(s: { subscribe(f: (v: T) => void): Subscription }, f: (v: T) => void) =>
+      this.subscriptions.push(s.subscribe((v) => f(v)));
+    on(h.circleObstacleSubject, (v) => {
+      this.isCircleObstacle = v;
+    });
+    this.isBoundaryPageOpen = false;
+    on(m.redrawPlotListSubject, (plots) => void this.redrawPlotList(plots));
+    on(m.mapTapPlotListenSubject, (v) => this.onMapTapListen(v));
+    on(h.hasPlotIdSubject, (v) => {
+      this.logger.info(`hasPlotId:${v}`);
+      this.setState(() => {
+        this.backAndSavePlotNeedCopy = this.isLocalMode && v;
+      });
+    });
+    on(h.hasHandDrawnRoutesSubject, (v) => this.setState(() => (this.hasHandDrawnRoutes = v)));
+    this.startLocationService();
+    on(m.moveMapToSubject, (v) => {
+      if (v.length > 0) this.moveToLocation = new Location(v[0], v[1], 0);
+    });
+    on(m.nearbyPlotsQuerySubject, (v) => {
+      this.nearbyPlotsDemandId = v;
+      h.add(new HomePageGetNearbyPlotsEvent(this.phoneLocation, v as never, this.isLocalMode));
+    });
+    on(h.splitCombineActiveSubject, (v) => {
+      this.isSplitCombineActive = v;
+    });
+    on(h.rangingFromPlotListSubject, (v) => {
+      this.isRangingFromPlotList = v;
+    });
+    on(h.scrollToPointSubject, (v) => this.scrollToPoint(v));
+    await this.initCommunicationMode();
+    this.subscriptions.push(
+      EventBusUtil.listen<BaseStationStateEvent<BaseStationInfo>>(
+        (e) => this.mounted && this.setState(() => (this.baseStationInfo = e.baseStationInfo)),
+        BaseStationStateEvent,
+      ),
+    );
+    on(m.pairedDroneSubject, (e) => {
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.isDronePaired = e.success;
+        this.pairedDrone = e.drone;
+      });
+    });
+    on(m.panelRouteNameSubject, (v) => {
+      this.logger.info(`routeName = ${v}`);
+      this.setState(() => (this.routeSetName = v));
+    });
+    on(m.showMaskSubject, (v) => {
+      this.logger.info(`isShowMask = ${v}`);
+      this.setState(() => (this.isShowMask = v));
+    });
+    on(m.surveyorMarkerSubject, (v) => {
+      if (!v) this.deleteSurveyorMarker();
+    });
+    on(m.savePlotSubject, (v: SavePlot) => {
+      this.savePlot = v;
+      if (this.toSurveyPlot) this.surveyPlot = this.toSurveyPlot(v.plot);
+    });
+    on(m.showPlotListPanelSubject, (v) => {
+      this.logger.info(`showPlotListPanel----${v}`);
+      this.showPlotListPanel = v;
+    });
+    on(m.calibratePageOpenSubject, (v) => (this.isCalibratePageOpen = v));
+    on(m.selectPointListVisibleSubject, (v) => (this.isSelectPointListVisible = v));
+    on(m.boundaryPageOpenSubject, (v) => (this.isBoundaryPageOpen = v));
+    on(m.measureModeSubject, (v) => {
+      this.logger.info(`ifToMeasure:${v}`);
+      this.ifToMeasure = v;
+    });
+    on(h.selectedPlotsSubject, (v) => (this.selectedPlots = v));
+    on(m.selectedSurveyPlotSubject, (v) => (this.surveyPlot = v));
+    on(m.isLocalModeSubject, (v) => this.onLocalMode(v));
+    on(m.isSurveyorConnectedSubject, (v) => {
+      this.setState(() => (this.isStillPaired = v));
+      if (!v) this.deleteSurveyorMarker();
+      this.logger.info(`isSurveyorConnectedPara:${this.isStillPaired}`);
+    });
+    on(m.calibrateFromBoundarySubject, (v) => (this.isCalibrateFromBoundary = v));
+    if (!this.isLocalMode) {
+      this.logger.info('在线模式同步需求');
+      h.add(new HomePageInitSurveyDemandDatabase());
+    }
+  }
+
+  /** The tear-down: after it no reaction runs. */
+  dispose(): void {
+    this.mounted = false;
+    for (const s of this.subscriptions.splice(0)) s.unsubscribe();
+    this.mapEventSubscription?.unsubscribe();
+    this.mapEventSubscription = null;
+    if (this.modeNoticeTimer) clearTimeout(this.modeNoticeTimer);
+    this.redrawGeneration++;
+  }
+
+  private deleteSurveyorMarker(): void {
+    const c = this.mapController;
+    if (c && this.surveyorMarker !== null) void c.deleteDrawing(this.surveyorMarker);
+    this.surveyorMarker = null;
+  }
+
+  /** Redraws the map's plot list; a newer list supersedes a redraw still running. */
+  redrawPlotList(plots: readonly Plot[]): Promise<void> {
+    const generation = ++this.redrawGeneration;
+    // The older redraw stops at its next plot; this one starts once it has.
+    const run = this.redrawing.then(() =>
+      redrawPlotList(this, plots, () => (this.redrawGeneration === generation ? generation : -1)),
+    );
+    this.redrawing = run.catch((e) => this.logger.warning('The plot list was not redrawn', e));
+    return run;
+  }
+
+  private onMapTapListen(listen: boolean): void {
+    this.logger.info(`mapTapPlotListenEnableStream:${listen}`);
+    this.mapEventSubscription?.unsubscribe();
+    this.mapEventSubscription = null;
+    if (listen) this.setState(() => (this.needMapEventListen = true));
+  }
+
+  /** The build's step: subscribe the plot-tap handler to the current controller once. */
+  listenToMapEvents(): void {
+    const c = this.mapController;
+    if (!this.needMapEventListen || !c) return;
+    this.mapEventSubscription = c.mapEventStream.subscribe((event) => {
+      const id = plotTapId(event);
+      if (id === null) return;
+      this.logger.info(`地块点击：${id}`);
+      this.mainBloc.mapTapPlotIdSubject.next(id);
+    });
+    this.needMapEventListen = false;
+  }
+
+  /** Scroll requests of the point editor; the view installs the scroller. */
+  pointListScroller: ((offset: number) => void) | null = null;
+
+  private scrollToPoint(list: SelectPointList): void {
+    setTimeout(() => this.pointListScroller?.(list.selectIndex * 68), 100);
+  }
+
+  private onLocalMode(value: boolean): void {
+    this.setState(() => {
+      this.isLocalMode = value;
+      SurveyGlobal.isLocalMode = value;
+      this.ports.setCommunicateMode(value);
+      if (!value) {
+        this.backAndSavePlotNeedCopy = false;
+        this.homeBloc.add(new GetPairedDroneEvent());
+      }
+    });
+  }
+
+  private callChannel(method: string, args?: Record<string, unknown>): void {
+    this.ports.invokeChannel(method, args).catch((e) => this.logger.warning(`${method} failed`, e));
+  }
+
+  startLocationService(): void {
+    this.callChannel('startLocationService');
+  }
+
+  /** Reads the stored mode and applies it everywhere, with a notice 500 ms later. */
+  async initCommunicationMode(): Promise<void> {
+    let stored = false;
+    try {
+      stored = await this.ports.getStoredBool(OFFLINE_STATE_KEY);
+    } catch (e) {
+      this.logger.warning('The stored mode could not be read', e);
+    }
+    this.setState(() => (this.isLocalMode = stored));
+    SurveyGlobal.isLocalMode = stored;
+    this.ports.setCommunicateMode(stored);
+    this.modeNoticeTimer = setTimeout(() => {
+      this.modeNoticeTimer = null;
+      this.ports.toast(stored ? S.current.enterLocalTip : S.current.enterOnlineTip);
+    }, MODE_NOTICE_DELAY_MS);
+    this.mainBloc.isLocalModeSubject.next(stored);
+  }
+
+  /**
+   * One phone position. Positions the location port marks as GCJ-02 (the
+   * phone's service inside China) are converted; WGS-84 ones are kept.
+   */
+  async onPhonePosition(position: PhonePosition): Promise<void> {
+    try {
+      const lat = Number.parseFloat(String(position.latitude));
+      const lon = Number.parseFloat(String(position.longitude));
+      if (!Number.isFinite(lat) || !Number.isFinite(lon)) throw new Error('No usable position');
+      if (position.datum === 'GCJ-02') {
+        const g = gcjToGps84(lat, lon);
+        this.phoneLocation = new Location(g.wgLat, g.wgLon, 0);
+      } else {
+        this.phoneLocation = new Location(lat, lon, 0);
+      }
+      this.phoneLocationText = `${numberText(this.phoneLocation.latitude)},${numberText(this.phoneLocation.longitude)}`;
+      this.mainBloc.phoneLocationTextSubject.next(this.phoneLocationText);
+      this.mainBloc.phoneLocationSubject.next(this.phoneLocation);
+      this.callChannel('sendAmapLocation', {
+        latitude: this.phoneLocation.latitude,
+        longitude: this.phoneLocation.longitude,
+      });
+    } catch {
+      this.logger.fine('未获取到定位');
+    }
+    const c = this.mapController;
+    if (!c || this.phoneLocation.latitude === 0) return;
+    await this.drawPhoneMarker(c);
+    if (this.hasCentredOnPhone) return;
+    const s = this.ports.screen();
+    if (isLandscapeScreen(s)) {
+      void c.panToLocation(
+        await switchPointLocation(c, this.phoneLocation, s.width * s.devicePixelRatio * 0.25, 0),
+      );
+    } else if (this.panelState === 'open') {
+      void c.panToLocation(
+        await switchPointLocation(c, this.phoneLocation, 0, s.effectiveHeight * s.devicePixelRatio * 0.35),
+      );
+    } else {
+      void c.panToLocation(this.phoneLocation);
+    }
+    this.setState(() => (this.hasCentredOnPhone = true));
+  }
+
+  private async drawPhoneMarker(c: HomeMapController): Promise<void> {
+    if (this.phoneLocationMarker !== null) await c.deleteDrawing(this.phoneLocationMarker);
+    this.phoneLocationMarker = c.drawPoint(
+      this.phoneLocation,
+      new PointDrawingParams(false, this.phoneLocation, 'map_location'),
+    );
+  }
+
+  onMapCreated(c: HomeMapController): Promise<void> {
+    return onMapCreated(this, c);
+  }
+
+  drawLongLabel(list: SelectPointList): Promise<void> {
+    return drawLongLabel(this, list);
+  }
+
+  onSurveyorPosition(m: BLEDevicePositionMessage): void {
+    updateSurveyorMarker(this, m);
+  }
+
+  get hasPhoneFix(): boolean {
+    return (
+      this.phoneLocation !== ORIGIN &&
+      !(this.phoneLocation.latitude === 0 && this.phoneLocation.longitude === 0)
+    );
+  }
+}

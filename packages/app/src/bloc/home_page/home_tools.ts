@@ -1,0 +1,83 @@
+import { S } from '../../generated/l10n';
+import { isLandscapeScreen } from './home_layout';
+import type { HomeScreenFields } from './home_screen_fields';
+
+const TOOL_ROUTES = new Set([
+  'measure_distance_page',
+  'split_plot_page',
+  'combine_plot_page',
+  'combine_control_page',
+]);
+
+/** The tool view laid over the map for the current route, or none. */
+export function toolViewOf(f: HomeScreenFields): string | null {
+  if (!f.panelArgs.toBackGetValue()) return null;
+  return TOOL_ROUTES.has(f.routeSetName) ? f.routeSetName : null;
+}
+
+/** The panel height the plot list gets back after a tool: screen height − 25 in landscape, else 0.8 of the effective height. */
+function listPanelHeight(f: HomeScreenFields): number {
+  const s = f.ports.screen();
+  return isLandscapeScreen(s) ? s.height - 25 : 0.8 * s.effectiveHeight;
+}
+
+/** The ranging tool was closed. */
+export function onMeasureClosed(f: HomeScreenFields): void {
+  const s = f.ports.screen();
+  const args = f.panelArgs;
+  if (args.isBoundaryPageGetValue()) {
+    f.later(() => args.panelMaxHightSetValue(isLandscapeScreen(s) ? s.height - 25 : 0.5 * s.effectiveHeight));
+    f.routeSetName = 'boundary_point_page';
+  } else {
+    f.later(() => args.panelMaxHightSetValue(listPanelHeight(f)));
+    f.routeSetName = 'panel_page';
+  }
+  f.setState(() => {
+    if (!args.isBoundaryPageGetValue()) {
+      f.logger.info('isAddIconDisableSetValue1');
+      args.isAddIconDisableSetValue(true);
+      args.toBackSetValue(false);
+    }
+    args.isMeasurePageSetValue(false);
+  });
+}
+
+/** The split tool called back: 0 after the pieces are stored, 1 when closed. */
+export function onSplitResult(f: HomeScreenFields, code: number, refreshLists: () => void): void {
+  f.logger.info(`SplitPlotPage callBack btnEvent ${code}`);
+  if (code === 0) {
+    f.ports.toast(S.current.PSplitS);
+    f.routeSetName = 'PlotPage';
+    f.isDrawPointIconDisable = true;
+    f.logger.info('isDrawPointIconDisable5');
+  }
+  refreshLists();
+  f.mainBloc.mapTapPlotListenSubject.next(true);
+  f.later(() => f.panelArgs.panelMaxHightSetValue(listPanelHeight(f)));
+  f.setState(() => {
+    f.isDrawPointIconDisable = true;
+    f.panelArgs.isAddIconDisableSetValue(true);
+    f.panelArgs.toBackSetValue(false);
+  });
+}
+
+/** The merge selection called back: 0 with the chosen plots, 1 when closed. */
+export function onCombineSelection(f: HomeScreenFields, code: number, chosen: readonly unknown[]): void {
+  f.logger.info(`CombinePlot callBack btnEvent ${code}`);
+  if (code === 0) {
+    f.combineSelectPlots = [...chosen] as typeof f.combineSelectPlots;
+    f.setState(() => {
+      f.panelArgs.toBackSetValue(true);
+      f.routeSetName = 'combine_control_page';
+    });
+    f.later(() => f.panelArgs.panelMaxHightSetValue(0.5));
+  } else if (code === 1) {
+    f.mainBloc.mapTapPlotListenSubject.next(true);
+    f.mainBloc.nearbyPlotsQuerySubject.next(f.nearbyPlotsDemandId);
+    f.later(() => f.panelArgs.panelMaxHightSetValue(listPanelHeight(f)));
+    f.combineSelectPlots = [];
+    f.logger.info('isAddIconDisableSetValue3');
+    f.panelArgs.isAddIconDisableSetValue(true);
+    f.panelArgs.toBackSetValue(false);
+  }
+}

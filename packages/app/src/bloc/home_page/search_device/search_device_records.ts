@@ -1,0 +1,119 @@
+import type { DiscoveredDevice } from '@fieldquill/model';
+import { sameValue } from '../../../model/selection_records';
+
+/** The steps of a survey-tool pairing as the survey facade reports them. */
+export enum PairingStatus {
+  ConnectionToDevice = 'ConnectionToDevice',
+  AuthenticationWithDevice = 'AuthenticationWithDevice',
+  PairingSuccess = 'PairingSuccess',
+  ConnectionToDeviceFailed = 'ConnectionToDeviceFailed',
+}
+
+export const pairingStatusText = (s: PairingStatus): string => `PairingStatus.${s}`;
+
+export abstract class SearchDeviceEvent {
+  toString(): string {
+    return this.constructor.name;
+  }
+}
+
+export class ScanSurveyEventRefreshSurveyList extends SearchDeviceEvent {}
+
+export class SurveyListClearEvent extends SearchDeviceEvent {}
+
+export class PairSurveyEventSubmit extends SearchDeviceEvent {
+  constructor(
+    readonly submittedDroneID: number,
+    readonly offlineState: boolean,
+  ) {
+    super();
+  }
+
+  /** The last five characters of a longer text, read as a decimal number. */
+  static fromId(text: string, offlineState: boolean): PairSurveyEventSubmit {
+    const digits = text.length > 5 ? text.slice(-5) : text;
+    return new PairSurveyEventSubmit(Number.parseInt(digits, 10), offlineState);
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof PairSurveyEventSubmit &&
+      other.submittedDroneID === this.submittedDroneID &&
+      other.offlineState === this.offlineState
+    );
+  }
+
+  override toString(): string {
+    return `SubmitPairDroneEvent with droneID ${this.submittedDroneID}, offlineState ${this.offlineState}`;
+  }
+}
+
+/** Every state carries the devices the sheet lists. */
+export class SearchDeviceState {
+  constructor(readonly devices: readonly DiscoveredDevice[] = []) {}
+
+  withNewDronesList(devices: readonly DiscoveredDevice[]): SearchDeviceState {
+    return new SearchDeviceState(devices);
+  }
+
+  toString(): string {
+    return `${this.constructor.name}(${this.devices.length} devices)`;
+  }
+}
+
+export class WaitPairingState extends SearchDeviceState {}
+
+abstract class PairStepState extends SearchDeviceState {
+  constructor(
+    readonly statusText: string,
+    devices: readonly DiscoveredDevice[],
+  ) {
+    super(devices);
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof PairStepState &&
+      other.constructor === this.constructor &&
+      other.statusText === this.statusText &&
+      sameValue(other.devices, this.devices)
+    );
+  }
+}
+
+export class PairSurveyStateInProgress extends PairStepState {
+  override withNewDronesList(devices: readonly DiscoveredDevice[]): SearchDeviceState {
+    return new PairSurveyStateInProgress(this.statusText, devices);
+  }
+}
+
+export class PairSurveyStateFailed extends PairStepState {
+  override withNewDronesList(devices: readonly DiscoveredDevice[]): SearchDeviceState {
+    return new PairSurveyStateFailed(this.statusText, devices);
+  }
+}
+
+export class PairSurveyStateSuccess extends PairStepState {
+  constructor(
+    statusText: string,
+    devices: readonly DiscoveredDevice[],
+    readonly pairedId: number,
+  ) {
+    super(statusText, devices);
+  }
+
+  override withNewDronesList(devices: readonly DiscoveredDevice[]): SearchDeviceState {
+    return new PairSurveyStateSuccess(this.statusText, devices, this.pairedId);
+  }
+}
+
+/** A listed tool's serial: before the last three characters when the name holds "_", else its end. */
+export function surveyToolSerial(name: string): number | null {
+  const text = name.includes('_')
+    ? name.slice(Math.max(0, name.length - 8), name.length - 3)
+    : name.slice(-5);
+  return /^\d+$/.test(text) ? Number.parseInt(text, 10) : null;
+}
+
+/** Only survey tools ("SUT" in the advertised name) are listed. */
+export const isSurveyTool = (d: DiscoveredDevice): boolean => d.deviceName.includes('SUT');

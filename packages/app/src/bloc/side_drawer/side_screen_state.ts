@@ -1,0 +1,142 @@
+import { UserGender, type UserPersonalInfo } from '@fieldquill/model';
+import type { Subscription } from 'rxjs';
+import { S } from '../../generated/l10n';
+import type { CurrentCommunicationEvent } from '../../utilities/event_bus';
+import type { ReplayingSubject } from '../main/delivered_subjects';
+import { SideDrawerPackageInfo, type SideDrawerState, SideDrawerStateLoadSuccess } from './side_drawer_state';
+
+export const HEAD_PICTURE_WOMAN = 'assets/images/head_picture_woman.png';
+export const HEAD_PICTURE_MAN = 'assets/images/head_picture_man.png';
+
+/** The profile picture: the avatar address when there is one, else the gender's default picture. */
+export function userPicture(info: UserPersonalInfo): {
+  readonly url: string | null;
+  readonly fallback: string;
+} {
+  const fallback = info.gender === UserGender.GenderFemale ? HEAD_PICTURE_WOMAN : HEAD_PICTURE_MAN;
+  const url = info.showAvatar && info.showAvatar.length > 0 ? info.showAvatar : null;
+  return { url, fallback };
+}
+
+/** Failures of the sign-out that keep the operator signed in. */
+export const isTimeout = (error: unknown): boolean =>
+  error instanceof Error && error.name === 'NetworkRequestTimeoutException';
+
+export interface SideScreenPorts {
+  readonly currentCommunication: ReplayingSubject<CurrentCommunicationEvent>;
+  readonly isConnectNetwork: () => Promise<boolean>;
+  readonly getStoredBool: (key: string) => Promise<boolean>;
+  readonly toast: (text: string) => void;
+  readonly redraw: () => void;
+}
+
+export interface SignOutPorts {
+  readonly userLogOut: () => Promise<void>;
+  readonly clearLoginInfo: () => Promise<void>;
+  readonly showLoading: () => void;
+  readonly hideLoading: () => void;
+  readonly toast: (text: string) => void;
+  readonly closeDialog: () => void;
+  readonly closeDrawer: () => void;
+  readonly disconnectBluetooth: () => Promise<unknown>;
+  readonly publishSurveyorConnected: (connected: boolean) => void;
+  readonly replaceWithSignIn: () => void;
+  readonly invokeChannel: (method: string) => Promise<unknown>;
+}
+
+/** The drawer screen's state: version line, communication cell, cell guards and sign-out. */
+export class SideScreenState {
+  versionName = '';
+  versionCode = '';
+  isLocalMode = false;
+  userInfo: UserPersonalInfo | null = null;
+  private subscription: Subscription | null = null;
+  private mounted = true;
+
+  constructor(private readonly ports: SideScreenPorts) {}
+
+  /** The stored mode first; the subject's latest value (replayed on subscribing) wins. */
+  async start(): Promise<void> {
+    let stored = false;
+    try {
+      stored = await this.ports.getStoredBool('OfflineState');
+    } catch {
+      stored = false;
+    }
+    if (!this.mounted) return;
+    this.isLocalMode = stored;
+    this.subscription = this.ports.currentCommunication.subscribe((e) => {
+      if (!this.mounted) return;
+      this.isLocalMode = e.isLocalMode;
+      this.ports.redraw();
+    });
+    this.ports.redraw();
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    this.subscription?.unsubscribe();
+  }
+
+  /** Follows the controller's states. */
+  onState(state: SideDrawerState): void {
+    if (state instanceof SideDrawerPackageInfo) {
+      this.versionName = state.version;
+      this.versionCode = state.buildNumber;
+    } else if (state instanceof SideDrawerStateLoadSuccess) {
+      this.userInfo = state.userInfo;
+    }
+    this.ports.redraw();
+  }
+
+  get versionLine(): string {
+    return `v${this.versionName} (Build ${this.versionCode})`;
+  }
+
+  get communicationSubtitle(): string {
+    return this.isLocalMode ? S.current.localMode : S.current.onlineMode;
+  }
+
+  /** The log and password cells: refused in local mode and without network; true opens the page. */
+  async mayOpenOnlinePage(): Promise<boolean> {
+    if (this.isLocalMode) {
+      this.ports.toast(S.current.localModeOptTip);
+      return false;
+    }
+    if (!(await this.ports.isConnectNetwork())) {
+      this.ports.toast(S.current.checkNetwork);
+      return false;
+    }
+    return true;
+  }
+}
+
+/**
+ * Confirmed sign-out. A time-out keeps the operator signed in with the dialog
+ * open; any other failure signs out on the phone alone.
+ */
+export async function signOut(p: SignOutPorts): Promise<boolean> {
+  p.showLoading();
+  try {
+    await p.userLogOut();
+    p.hideLoading();
+  } catch (error) {
+    p.hideLoading();
+    if (isTimeout(error)) {
+      p.toast(S.current.networkTimeOut);
+      return false;
+    }
+    await p.clearLoginInfo();
+  }
+  p.closeDialog();
+  p.closeDrawer();
+  p.disconnectBluetooth().catch(() => undefined);
+  p.publishSurveyorConnected(false);
+  p.replaceWithSignIn();
+  try {
+    await p.invokeChannel('disconnectQX');
+  } catch (error) {
+    console.log(`PlatformException: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  return true;
+}

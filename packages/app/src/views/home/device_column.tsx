@@ -1,0 +1,125 @@
+import { onEdgeLengthEye, onMyLocation, onRanging } from '../../bloc/home_page/home_device_actions';
+import {
+  baseStationLabel,
+  type DeviceColumnItem,
+  deviceColumnItems,
+  type ScreenMetrics,
+  surveyToolLabel,
+} from '../../bloc/home_page/home_layout';
+import type { HomeScreenState } from '../../bloc/home_page/home_screen_state';
+import { useS } from '../../main/use_s';
+import { SurveyGlobal } from '../../system_layer/survey_global';
+import { Toast } from '../../system_layer/toast';
+
+interface ItemLook {
+  readonly icon: string;
+  readonly label: string | null;
+}
+
+/** The device column over the map: base station, survey tool, drone, my location, eye, ranging. */
+export function DeviceColumn({
+  state,
+  landscape,
+  screen,
+  onOpenPairing,
+}: {
+  state: HomeScreenState;
+  landscape: boolean;
+  screen: ScreenMetrics;
+  /** Opens the survey-tool pairing sheet. */
+  onOpenPairing: () => void;
+}) {
+  const s = useS();
+  const args = state.panelArgs;
+  const items = deviceColumnItems({
+    isDronePaired: state.isDronePaired,
+    isStillPaired: state.isStillPaired,
+    isLocalMode: state.isLocalMode,
+    routeSetName: state.routeSetName,
+    isBoundaryPage: args.isBoundaryPageGetValue(),
+  });
+  const look = (item: DeviceColumnItem): ItemLook => {
+    switch (item) {
+      case 'baseStation':
+        return { icon: 'base_station', label: baseStationLabel(SurveyGlobal.isChinese, s.baseStation) };
+      case 'surveyTool':
+        return {
+          icon: state.isStillPaired ? 'surveyor' : 'nosurveyor',
+          label: surveyToolLabel(args.pairedSurveyorGetValue(), state.isStillPaired, s.notConnected),
+        };
+      case 'drone':
+        return { icon: 'drone_icon', label: s.fly };
+      case 'myLocation':
+        return { icon: 'location', label: null };
+      case 'eye':
+        return { icon: args.showBorderLengthGetValue() ? 'eyes_open' : 'eyes_close', label: null };
+      case 'ranging':
+        return { icon: 'measure_distance', label: s.rang };
+    }
+  };
+  const tap = (item: DeviceColumnItem) => {
+    if (item === 'surveyTool' && state.isLocalMode && !SurveyGlobal.comHubIsConnect) {
+      Toast.show(s.offlineUavNoCommHub);
+    } else if (item === 'surveyTool' && !state.isStillPaired) {
+      Toast.show(s.plotterNotCon);
+      state.ports.speak(s.plotterNotCon);
+      state.ports.invokeChannel('checkAndStartBlueTooth').catch(() => undefined);
+      onOpenPairing();
+    } else if (item === 'myLocation') {
+      void onMyLocation(state);
+    } else if (item === 'eye') {
+      void onEdgeLengthEye(state);
+    } else if (item === 'ranging') {
+      onRanging(state);
+    }
+  };
+  const place = landscape
+    ? { top: screen.topInset + 100, left: 10 }
+    : { top: args.floatButtonPositionGetValue() + 50, right: 10 };
+  return (
+    <div
+      data-testid="device-column"
+      style={{
+        position: 'absolute',
+        ...place,
+        zIndex: 10,
+        background: 'rgba(0,0,0,0.6)',
+        borderRadius: 8,
+        padding: '6px 4px',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 6,
+      }}
+    >
+      {items.map((item) => {
+        const l = look(item);
+        return (
+          <button
+            key={item}
+            type="button"
+            data-item={item}
+            onClick={() => tap(item)}
+            style={{
+              background: 'transparent',
+              border: 0,
+              color: '#fff',
+              fontSize: 10,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+            }}
+          >
+            <img
+              src={`assets/images/${l.icon}.png`}
+              width={item === 'eye' ? 20 : 25}
+              height={item === 'eye' ? 20 : 25}
+              alt=""
+            />
+            {l.label !== null ? <span>{l.label}</span> : null}
+          </button>
+        );
+      })}
+    </div>
+  );
+}

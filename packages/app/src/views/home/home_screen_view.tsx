@@ -1,0 +1,337 @@
+import { MapViewAPI } from '@fieldquill/map_sdk';
+import type { BLEDevicePositionMessage } from '@fieldquill/model';
+import { IonContent, IonPage, useIonViewDidEnter } from '@ionic/react';
+import { useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
+import { onBackButton, onBackKey } from '../../bloc/home_page/home_back';
+import {
+  crossHairDisabled,
+  deviceColumnBuilt,
+  isLandscapeScreen,
+  panelLeftMargin,
+  panelMaxHeight,
+  panelMinHeight,
+  type ScreenMetrics,
+} from '../../bloc/home_page/home_layout';
+import { HomePageBloc } from '../../bloc/home_page/home_page_bloc';
+import {
+  onPanelClosed,
+  onPanelOpened,
+  requestPanelRoute,
+  togglePanel,
+} from '../../bloc/home_page/home_panel';
+import type { HomeMapController, PanelController } from '../../bloc/home_page/home_screen_ports';
+import { HomeScreenState } from '../../bloc/home_page/home_screen_state';
+import { PanelNavigator } from '../../bloc/home_page/panel_navigator';
+import { MainBloc } from '../../bloc/main/main_bloc';
+import { GetSurveyorInfoEvent } from '../../bloc/main/main_event';
+import { useRegistry } from '../../main/service_context';
+import { useS } from '../../main/use_s';
+import { browserGeolocation } from '../../main/web/web_geolocation';
+import { SurveyGlobal } from '../../system_layer/survey_global';
+import { Toast } from '../../system_layer/toast';
+import { PanelArgs } from '../../utilities/panel_args';
+import { APP_PACKAGE_INFO } from './app_version';
+import { DeviceColumn } from './device_column';
+import { homeFacades } from './home_facades';
+import { PairSurveyPage, pairingLogicOf } from './pair_survey_page';
+import { PanelStandInPage, PanelView } from './panel_page';
+import { SideDrawer } from './side_drawer';
+import { SlidingPanel } from './sliding_panel';
+import { useScreenBloc } from './use_screen_bloc';
+
+const POSITION_INTERVAL_MS = 2000;
+
+function screenMetrics(): ScreenMetrics {
+  const h = Math.round(window.innerHeight);
+  return {
+    width: window.innerWidth,
+    height: h,
+    effectiveHeight: h,
+    devicePixelRatio: window.devicePixelRatio || 1,
+    topInset: 0,
+  };
+}
+
+function useScreen(): ScreenMetrics {
+  const [m, setM] = useState(screenMetrics);
+  useEffect(() => {
+    const on = () => setM(screenMetrics());
+    window.addEventListener('resize', on);
+    return () => window.removeEventListener('resize', on);
+  }, []);
+  return m;
+}
+
+function useNotifier(n: { addListener(l: () => void): void; removeListener(l: () => void): void }): void {
+  const [, bump] = useReducer((x: number) => x + 1, 0);
+  useEffect(() => {
+    n.addListener(bump);
+    return () => n.removeListener(bump);
+  }, [n]);
+}
+
+/** The home screen: the map, the controls over it, the sliding panel and the drawer. */
+export function HomePage() {
+  const registry = useRegistry();
+  const s = useS();
+  const screen = useScreen();
+  const screenRef = useRef(screen);
+  screenRef.current = screen;
+  const [, redraw] = useReducer((x: number) => x + 1, 0);
+  const mainBloc = registry.get(MainBloc);
+  const panelArgs = registry.get(PanelArgs);
+  useNotifier(panelArgs);
+  const homeBloc = useScreenBloc(() => {
+    const [survey, map, plot, drone, user, demand] = homeFacades(registry);
+    return new HomePageBloc(survey, map, plot, drone, user, demand, {
+      isConnectNetwork: () => SurveyGlobal.checkPing(),
+      // Until the account repository exports its profile store, the profile is only read.
+      userStorage: { setUserInfo: async () => undefined, getUserInfoDynamic: async () => null },
+    });
+  });
+  const [state] = useState(
+    () =>
+      new HomeScreenState(
+        {
+          mainBloc,
+          homeBloc,
+          screen: () => screenRef.current,
+          toast: (t) => Toast.show(t),
+          speak: () => undefined,
+          invokeChannel: async (method) => {
+            console.log(`app channel (web): ${method}`);
+          },
+          getStoredBool: (k) => SurveyGlobal.preferences.getBool(k),
+          setCommunicateMode: () => undefined,
+          redraw,
+        },
+        panelArgs,
+      ),
+  );
+  const [navigator] = useState(() => new PanelNavigator((n, a) => requestPanelRoute(state, n, a)));
+  useNotifier(navigator);
+  const menu = useRef<HTMLIonMenuElement>(null);
+  const [pairing, setPairing] = useState(false);
+  const panelRef = useRef<PanelController>(null);
+  const saveVisible = useLatest(homeBloc.saveButtonVisibleSubject, false);
+  const columnVisible = useLatest(homeBloc.deviceColumnVisibleSubject, true);
+
+  useEffect(() => {
+    state.panelControllerNotifier.value = {
+      open: () => panelRef.current?.open(),
+      close: () => panelRef.current?.close(),
+      isPanelOpen: () => panelRef.current?.isPanelOpen() ?? false,
+      isPanelClosed: () => panelRef.current?.isPanelClosed() ?? false,
+    };
+    void state.start();
+    let last = 0;
+    const stop = browserGeolocation().watch(
+      (fix) => {
+        if (fix.time - last < POSITION_INTERVAL_MS && last !== 0) return;
+        last = fix.time;
+        void state.onPhonePosition({ latitude: fix.latitude, longitude: fix.longitude, datum: fix.datum });
+      },
+      (e) => console.log(e.message),
+    );
+    const surveyor = mainBloc.surveyorPositionSubject.subscribe((m) => {
+      state.onSurveyorPosition(m.message.payload as BLEDevicePositionMessage);
+      redraw();
+    });
+    const back = (ev: Event) => {
+      (ev as CustomEvent<{ register(p: number, h: () => Promise<void>): void }>).detail.register(
+        10,
+        async () => {
+          await onBackKey(state, navigator, {});
+        },
+      );
+    };
+    document.addEventListener('ionBackButton', back);
+    return () => {
+      stop();
+      surveyor.unsubscribe();
+      document.removeEventListener('ionBackButton', back);
+      state.dispose();
+    };
+  }, [state, mainBloc, navigator]);
+
+  useIonViewDidEnter(() => {
+    const h = screenRef.current;
+    const target = isLandscapeScreen(h) ? h.height - 25 : h.effectiveHeight * 0.8;
+    if (panelArgs.panelMaxHightGetValue() !== target)
+      setTimeout(() => panelArgs.panelMaxHightSetValue(target), 1);
+  });
+
+  state.listenToMapEvents();
+  const route = state.routeSetName;
+  const landscape = isLandscapeScreen(screen);
+  state.isDrawPointIconDisable = crossHairDisabled(route, panelArgs);
+  const maxHeight = panelMaxHeight(state, screen);
+  const crossTop = landscape
+    ? state.showPlotListPanel
+      ? screen.height / 2
+      : panelArgs.addIconHeightGetValue()
+    : screen.effectiveHeight *
+      (state.panelState !== 'open' || state.ifToMeasure || state.isSplitCombineActive ? 0.41 : 0.24);
+  const crossLeft = landscape && state.showPlotListPanel ? screen.width / 4 - 10 : screen.width / 2 - 10;
+  const top = navigator.top;
+
+  return (
+    <IonPage data-route="/home_page">
+      <SideDrawer
+        contentId="home-main"
+        menuRef={menu}
+        offlineState={state.isLocalMode}
+        mainBloc={mainBloc}
+        isConnectNetwork={() => SurveyGlobal.checkPing()}
+        ports={{
+          userLogic: homeFacades(registry)[4],
+          packageInfo: async () => APP_PACKAGE_INFO,
+          setUserInfo: async () => undefined,
+        }}
+        onCommunicationMode={() => undefined}
+        onSignOut={() => undefined}
+      />
+      <IonContent fullscreen id="home-main" scrollY={false}>
+        <div style={{ position: 'absolute', inset: 0 }} data-testid="home-map">
+          {MapViewAPI.dynamicWidget((c) => void state.onMapCreated(c as unknown as HomeMapController))}
+        </div>
+        {!state.isDrawPointIconDisable && !panelArgs.isBackBtnOffstageGetValue() ? (
+          <img
+            src="assets/images/cross_icon_white.png"
+            alt=""
+            width={19}
+            height={19}
+            style={{ position: 'absolute', left: crossLeft, top: crossTop, zIndex: 5, pointerEvents: 'none' }}
+          />
+        ) : null}
+        {!panelArgs.isBackBtnOffstageGetValue() ? (
+          <button
+            type="button"
+            aria-label={panelArgs.toBackGetValue() ? 'back' : 'drawer'}
+            data-testid="drawer-button"
+            onClick={() => onBackButton(state, () => void menu.current?.open(), {})}
+            style={{
+              position: 'absolute',
+              left: 10,
+              top: screen.topInset + 10,
+              width: 35,
+              height: 35,
+              zIndex: 10,
+              border: 0,
+              background: 'transparent',
+              padding: 0,
+            }}
+          >
+            <img
+              src={panelArgs.toBackGetValue() ? 'assets/images/back.png' : 'assets/images/open_drawer.png'}
+              width={35}
+              height={35}
+              alt=""
+            />
+          </button>
+        ) : null}
+        {saveVisible && !panelArgs.isMeasurePageGetValue() ? (
+          <button
+            type="button"
+            style={{
+              position: 'absolute',
+              top: screen.topInset + 10 + (landscape ? 60 : 0),
+              right: landscape ? screen.width - 55 : 10,
+              width: 52,
+              height: 32,
+              zIndex: 10,
+              background: '#fff',
+              borderRadius: 8,
+              border: 0,
+            }}
+          >
+            {s.save}
+          </button>
+        ) : null}
+        {deviceColumnBuilt(panelArgs) && columnVisible && !panelArgs.isMeasurePageGetValue() ? (
+          <DeviceColumn
+            state={state}
+            landscape={landscape}
+            screen={screen}
+            onOpenPairing={() => setPairing(true)}
+          />
+        ) : null}
+        {route === 'plot_methods_view' || route === 'create_plot_view' || state.isShowMask ? (
+          <div style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.4)', zIndex: 30 }} />
+        ) : null}
+        <SlidingPanel
+          controllerRef={panelRef}
+          minHeight={panelMinHeight(state.isCalibratePageOpen)}
+          maxHeight={maxHeight}
+          draggable={panelArgs.isPanelDraggableGetValue()}
+          transparent={panelArgs.isPanelTransParentGetValue()}
+          leftMargin={panelLeftMargin(route, screen)}
+          onOpened={() => void onPanelOpened(state).then(redraw)}
+          onClosed={() => void onPanelClosed(state).then(redraw)}
+        >
+          {panelArgs.isPanelVisibilityGetValue() ? (
+            <button
+              type="button"
+              data-testid="panel-arrow"
+              aria-label={state.panelState === 'closed' ? 'open panel' : 'close panel'}
+              onClick={() => togglePanel(state)}
+              style={{ height: 30, width: '100%', border: 0, background: 'transparent', fontSize: 18 }}
+            >
+              <svg width="24" height="12" viewBox="0 0 24 12" aria-hidden="true">
+                <polyline
+                  points={state.panelState === 'closed' ? '2,10 12,2 22,10' : '2,2 12,10 22,2'}
+                  fill="none"
+                  stroke="#666"
+                  strokeWidth="2"
+                />
+              </svg>
+            </button>
+          ) : null}
+          <div style={{ flex: 1, position: 'relative', display: 'flex' }}>
+            {navigator.pages.map((p) => (
+              <div key={p.key} hidden={p !== top} style={{ flex: 1, display: p === top ? 'flex' : 'none' }}>
+                {p.page === 'PanelView' ? (
+                  <PanelView mainBloc={mainBloc} />
+                ) : (
+                  <PanelStandInPage name={p.name} />
+                )}
+              </div>
+            ))}
+          </div>
+        </SlidingPanel>
+        {pairing ? (
+          <PairSurveyPage
+            logic={pairingLogicOf(registry)}
+            mainBloc={mainBloc}
+            panelArgs={panelArgs}
+            checkBlueTooth={async () => {
+              console.log('app channel (web): checkBlueTooth');
+              return true;
+            }}
+            checkAndStartBlueTooth={() => console.log('app channel (web): checkAndStartBlueTooth')}
+            speak={state.ports.speak}
+            onClose={(paired) => {
+              setPairing(false);
+              if (paired) mainBloc.add(new GetSurveyorInfoEvent());
+            }}
+          />
+        ) : null}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** The latest value of a replaying signal, or its start value until it has one. */
+function useLatest<T>(subject: { subscribe(f: (v: T) => void): { unsubscribe(): void } }, start: T): T {
+  const value = useRef(start);
+  return useSyncExternalStore(
+    (onChange) => {
+      const sub = subject.subscribe((v) => {
+        value.current = v;
+        onChange();
+      });
+      return () => sub.unsubscribe();
+    },
+    () => value.current,
+  );
+}

@@ -1,0 +1,233 @@
+import type { DiscoveredDevice } from '@fieldquill/model';
+import { IonSpinner } from '@ionic/react';
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { NEVER, type Observable } from 'rxjs';
+import {
+  type PairingSurveyLogic,
+  SearchDeviceBloc,
+} from '../../bloc/home_page/search_device/search_device_bloc';
+import {
+  isSurveyTool,
+  PairSurveyEventSubmit,
+  PairSurveyStateFailed,
+  PairSurveyStateSuccess,
+  ScanSurveyEventRefreshSurveyList,
+  surveyToolSerial,
+} from '../../bloc/home_page/search_device/search_device_records';
+import type { MainBloc } from '../../bloc/main/main_bloc';
+import { NotBuiltYetError, SurveyLogic } from '../../main/pending_services';
+import type { ServiceRegistry } from '../../main/service_registry';
+import { useS } from '../../main/use_s';
+import { Toast } from '../../system_layer/toast';
+import type { PanelArgs } from '../../utilities/panel_args';
+import { standInCall } from './home_stand_ins';
+import { useScreenBloc } from './use_screen_bloc';
+
+const ACCENT = '#498AF1';
+const SEARCH_OVERLAY_MS = 5000;
+
+/** The survey facade's pairing members; until it is built the sheet lists nothing. */
+export function pairingLogicOf(r: ServiceRegistry): PairingSurveyLogic {
+  const facade = () => r.get(SurveyLogic) as unknown as PairingSurveyLogic;
+  const read = <T,>(member: (f: PairingSurveyLogic) => T, empty: T): T => {
+    try {
+      return member(facade());
+    } catch (e) {
+      if (e instanceof NotBuiltYetError) return empty;
+      throw e;
+    }
+  };
+  return {
+    deviceListClear: () =>
+      standInCall('SurveyLogic.deviceListClear', async () => facade().deviceListClear(), undefined),
+    scanForSurvey: () => standInCall('SurveyLogic.scanForSurvey', () => facade().scanForSurvey(), undefined),
+    pairDrone: (serial) => read((f) => f.pairDrone(serial), NEVER as Observable<never>),
+    sendLocalModeCommand: (mode) =>
+      standInCall('SurveyLogic.sendLocalModeCommand', () => facade().sendLocalModeCommand(mode), false),
+    get surveyToolList() {
+      return read((f) => f.surveyToolList, [] as readonly DiscoveredDevice[]);
+    },
+    get surveyToolListStream() {
+      return read((f) => f.surveyToolListStream, NEVER as Observable<readonly DiscoveredDevice[]>);
+    },
+  };
+}
+
+export interface PairSurveyPageProps {
+  readonly logic: PairingSurveyLogic;
+  readonly mainBloc: MainBloc;
+  readonly panelArgs: PanelArgs;
+  readonly checkBlueTooth: () => Promise<boolean>;
+  readonly checkAndStartBlueTooth: () => void;
+  readonly speak: (text: string) => void;
+  /** true once a tool is paired; false when closed. */
+  readonly onClose: (paired: boolean) => void;
+}
+
+/** The survey-tool pairing sheet: the lower 360 px of the screen over a dimmed map. */
+export function PairSurveyPage(props: PairSurveyPageProps) {
+  const s = useS();
+  const bloc = useScreenBloc(() => new SearchDeviceBloc(props.logic));
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [selectedId, setSelectedId] = useState(0);
+  const [overlay, setOverlay] = useState<string | null>(null);
+  const localMode = useRef(false);
+  const propsRef = useRef(props);
+  propsRef.current = props;
+
+  useEffect(() => {
+    bloc.add(new ScanSurveyEventRefreshSurveyList());
+    const mode = props.mainBloc.isLocalModeSubject.subscribe((v) => {
+      localMode.current = v;
+    });
+    const states = bloc.stream.subscribe((st) => {
+      const p = propsRef.current;
+      if (st instanceof PairSurveyStateSuccess) {
+        p.mainBloc.isSurveyorConnectedSubject.next(true);
+        Toast.show(s.connectOk);
+        p.speak(s.connectOk);
+        setOverlay(null);
+        p.onClose(true);
+      } else if (st instanceof PairSurveyStateFailed) {
+        Toast.show(s.connectFail);
+        p.speak(s.connectFail);
+        setOverlay(null);
+      }
+      redraw();
+    });
+    return () => {
+      mode.unsubscribe();
+      states.unsubscribe();
+    };
+  }, [bloc, props.mainBloc, s]);
+
+  const refresh = async () => {
+    if (!(await props.checkBlueTooth())) {
+      props.checkAndStartBlueTooth();
+      return;
+    }
+    setOverlay(s.searchLoading);
+    setTimeout(() => setOverlay(null), SEARCH_OVERLAY_MS);
+    bloc.add(new ScanSurveyEventRefreshSurveyList());
+  };
+
+  const confirm = async () => {
+    if (!(await props.checkBlueTooth())) {
+      props.checkAndStartBlueTooth();
+      return;
+    }
+    if (selectedId === 0) {
+      props.speak(s.plChoosePlo);
+      Toast.show(s.plChoosePlo);
+      return;
+    }
+    setOverlay(s.connectLoading);
+    bloc.add(PairSurveyEventSubmit.fromId(String(selectedId), localMode.current));
+  };
+
+  const tools = bloc.state.devices.filter(isSurveyTool);
+  const button = (width: number) => ({
+    width,
+    height: 40,
+    border: `1px solid ${ACCENT}`,
+    borderRadius: 20,
+    color: ACCENT,
+    background: '#fff',
+    fontSize: 14,
+  });
+  return (
+    <div
+      style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.4)', zIndex: 50 }}
+      data-route="pair_survey_page"
+    >
+      <div
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          height: 360,
+          background: '#fff',
+          borderTopLeftRadius: 12,
+          borderTopRightRadius: 12,
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        <div
+          style={{
+            height: 47,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            position: 'relative',
+            fontSize: 16,
+          }}
+        >
+          {s.choosePlotter}
+          <button
+            type="button"
+            aria-label="close"
+            onClick={() => props.onClose(false)}
+            style={{ position: 'absolute', right: 12, border: 0, background: 'transparent', fontSize: 20 }}
+          >
+            ×
+          </button>
+        </div>
+        <div style={{ height: 200, overflowY: 'auto' }}>
+          {tools.map((d) => {
+            const serial = surveyToolSerial(d.deviceName) ?? 0;
+            const chosen = serial !== 0 && serial === selectedId;
+            const choose = () => {
+              setSelectedId(serial);
+              props.panelArgs.pairedSurveyorSetValue(d.deviceName);
+            };
+            return (
+              <label
+                key={`${d.deviceBLEId}-${d.deviceName}`}
+                style={{
+                  height: 40,
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'space-between',
+                  margin: '0 10px',
+                  borderBottom: '1px solid rgba(0,0,0,0.12)',
+                  color: chosen ? ACCENT : 'rgba(0,0,0,0.54)',
+                }}
+              >
+                {d.deviceName}
+                <input type="radio" name="survey-tool" checked={chosen} onChange={choose} onClick={choose} />
+              </label>
+            );
+          })}
+        </div>
+        <div style={{ flex: 1 }} />
+        <div style={{ height: 60, display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 8 }}>
+          <button type="button" style={button(112)} onClick={() => void refresh()}>
+            {s.refresh}
+          </button>
+          <button type="button" style={button(208)} onClick={() => void confirm()}>
+            {s.sure}
+          </button>
+        </div>
+        {overlay !== null ? (
+          <div
+            style={{
+              position: 'absolute',
+              inset: 0,
+              background: 'rgba(0,0,0,0.5)',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              color: '#fff',
+              gap: 8,
+            }}
+          >
+            <IonSpinner color="light" />
+            {overlay}
+          </div>
+        ) : null}
+      </div>
+    </div>
+  );
+}

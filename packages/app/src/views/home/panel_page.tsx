@@ -1,0 +1,66 @@
+import { IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import type { MainBloc } from '../../bloc/main/main_bloc';
+import { PanelPageBloc } from '../../bloc/panel_page/panel_page_bloc';
+import { useS } from '../../main/use_s';
+import { useScreenBloc } from './use_screen_bloc';
+
+const BLUE = '#498AF0';
+
+/** Until the plot list lands: names its page and asks for the nearby plots as the list does. */
+function PlotListStandIn({ mainBloc }: { mainBloc: MainBloc }) {
+  useEffect(() => {
+    const t = setTimeout(() => mainBloc.nearbyPlotsQuerySubject.next(null), 400);
+    return () => clearTimeout(t);
+  }, [mainBloc]);
+  return (
+    <p className="ion-padding stand-in" data-page="PlotPage">
+      PlotPage
+    </p>
+  );
+}
+
+/** The panel's first page: the plot and demand tabs. */
+export function PanelView({ mainBloc }: { mainBloc: MainBloc }) {
+  useScreenBloc(() => new PanelPageBloc());
+  const s = useS();
+  const [tab, setTab] = useState<'plots' | 'demands'>('plots');
+  return (
+    <div
+      style={{ background: '#fff', display: 'flex', flexDirection: 'column', flex: 1 }}
+      data-route="panel_page"
+    >
+      <IonSegment
+        value={tab}
+        onIonChange={(e) => setTab(e.detail.value === 'demands' ? 'demands' : 'plots')}
+        style={{ height: 40, '--color-checked': BLUE, '--indicator-color': BLUE } as never}
+      >
+        <IonSegmentButton value="plots">
+          <IonLabel style={{ fontSize: 16 }}>{s.plotList}</IonLabel>
+        </IonSegmentButton>
+        <IonSegmentButton value="demands">
+          <IonLabel style={{ fontSize: 16 }}>{s.needsList}</IonLabel>
+        </IonSegmentButton>
+      </IonSegment>
+      <div style={{ marginTop: 5, flex: 1, overflow: 'auto' }}>
+        <div hidden={tab !== 'plots'}>
+          <PlotListStandIn mainBloc={mainBloc} />
+        </div>
+        <div hidden={tab !== 'demands'}>
+          <p className="ion-padding stand-in" data-page="DemandListPage">
+            DemandListPage
+          </p>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** A panel page still to come names its route. */
+export function PanelStandInPage({ name }: { name: string }) {
+  return (
+    <p className="ion-padding stand-in" data-route={name}>
+      {name}
+    </p>
+  );
+}

@@ -1,0 +1,146 @@
+import type { UserPersonalInfo } from '@fieldquill/model';
+import { IonButton, IonContent, IonItem, IonLabel, IonList, IonMenu } from '@ionic/react';
+import { type Ref, useEffect, useReducer, useState } from 'react';
+import type { MainBloc } from '../../bloc/main/main_bloc';
+import { SideDrawerBloc, type SideDrawerPorts } from '../../bloc/side_drawer/side_drawer_bloc';
+import { SideScreenState, userPicture } from '../../bloc/side_drawer/side_screen_state';
+import { useS } from '../../main/use_s';
+import { SurveyGlobal } from '../../system_layer/survey_global';
+import { Toast } from '../../system_layer/toast';
+import { useScreenBloc } from './use_screen_bloc';
+
+export interface SideDrawerProps {
+  readonly contentId: string;
+  readonly offlineState: boolean;
+  readonly mainBloc: MainBloc;
+  readonly ports: SideDrawerPorts;
+  readonly isConnectNetwork: () => Promise<boolean>;
+  readonly onCommunicationMode: (localMode: boolean) => void;
+  readonly onSignOut: () => void;
+  readonly menuRef?: Ref<HTMLIonMenuElement>;
+}
+
+function Cell(props: {
+  icon: string;
+  title: string;
+  subtitle?: string;
+  divider: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <IonItem button lines={props.divider ? 'full' : 'none'} onClick={props.onTap} style={{ minHeight: 50 }}>
+      <img slot="start" src={`assets/images/${props.icon}.png`} width={18} height={18} alt="" />
+      <IonLabel>{props.title}</IonLabel>
+      {props.subtitle ? <IonLabel slot="end">{props.subtitle}</IonLabel> : null}
+    </IonItem>
+  );
+}
+
+function SideScreen(props: SideDrawerProps) {
+  const s = useS();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [held] = useState(() => {
+    const screen = new SideScreenState({
+      currentCommunication: props.mainBloc.currentCommunicationSubject,
+      isConnectNetwork: props.isConnectNetwork,
+      getStoredBool: (k) => SurveyGlobal.preferences.getBool(k),
+      toast: (t) => Toast.show(t),
+      redraw,
+    });
+    const bloc = new SideDrawerBloc(props.ports, props.offlineState);
+    // Subscribed before the controller's first state, so the version is not missed.
+    const sub = bloc.stream.subscribe((st) => screen.onState(st));
+    return { screen, bloc, sub };
+  });
+  useScreenBloc(() => held.bloc);
+  const screen = held.screen;
+  useEffect(() => {
+    void screen.start();
+    return () => screen.dispose();
+  }, [screen]);
+  useEffect(() => () => held.sub.unsubscribe(), [held]);
+  const info: UserPersonalInfo | null = screen.userInfo;
+  const picture = info ? userPicture(info) : null;
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }} data-testid="side-drawer">
+      <IonContent>
+        <div
+          style={{
+            height: 160,
+            backgroundImage: 'url(assets/images/userbg.png)',
+            backgroundSize: 'cover',
+            padding: 16,
+          }}
+        >
+          <div
+            style={{
+              display: 'flex',
+              gap: 12,
+              alignItems: 'center',
+              background: '#fff',
+              borderRadius: 8,
+              padding: 12,
+            }}
+          >
+            {picture ? (
+              <img
+                src={picture.url ?? picture.fallback}
+                width={40}
+                height={40}
+                style={{ borderRadius: 20 }}
+                alt=""
+              />
+            ) : null}
+            <div>
+              <div data-testid="drawer-name">{info?.realName ?? ''}</div>
+              <div style={{ fontSize: 12, color: '#888' }}>{info?.getAccountInfo() ?? ''}</div>
+            </div>
+          </div>
+        </div>
+        <IonList>
+          <Cell
+            icon="local_mode_icon"
+            title={s.commMode}
+            subtitle={screen.isLocalMode ? s.localMode : s.onlineMode}
+            divider
+            onTap={() => props.onCommunicationMode(screen.isLocalMode)}
+          />
+          <Cell
+            icon="upload_app_log"
+            title={s.uploadApp}
+            divider
+            onTap={() => void screen.mayOpenOnlinePage()}
+          />
+          <Cell
+            icon="modify_password_icon"
+            title={s.changePass}
+            divider={false}
+            onTap={() => void screen.mayOpenOnlinePage()}
+          />
+        </IonList>
+      </IonContent>
+      <div style={{ height: 93, textAlign: 'center' }}>
+        <IonButton onClick={props.onSignOut}>{s.logout}</IonButton>
+        <div data-testid="drawer-version" style={{ fontSize: 12, color: '#888' }}>
+          {screen.versionLine}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The drawer: its contents exist only while it is open, with a new controller per opening. */
+export function SideDrawer(props: SideDrawerProps) {
+  const [open, setOpen] = useState(false);
+  return (
+    <IonMenu
+      ref={props.menuRef}
+      contentId={props.contentId}
+      menuId="home-drawer"
+      onIonWillOpen={() => setOpen(true)}
+      onIonDidClose={() => setOpen(false)}
+    >
+      {open ? <SideScreen {...props} /> : null}
+    </IonMenu>
+  );
+}

@@ -1,0 +1,120 @@
+import { createGesture } from '@ionic/react';
+import {
+  type ReactNode,
+  type Ref,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+} from 'react';
+import type { PanelController } from '../../bloc/home_page/home_screen_ports';
+
+export interface SlidingPanelProps {
+  readonly minHeight: number;
+  readonly maxHeight: number;
+  readonly draggable: boolean;
+  readonly transparent: boolean;
+  /** Landscape: the panel lies on the right, this far from the left edge. */
+  readonly leftMargin: number;
+  readonly onOpened: () => void;
+  readonly onClosed: () => void;
+  readonly controllerRef: Ref<PanelController>;
+  readonly children: ReactNode;
+}
+
+type Rest = 'open' | 'closed' | 'sliding';
+
+/**
+ * A panel sliding up from the bottom edge between its minimum and maximum
+ * height: dragged through an Ionic gesture, moved by a CSS transform, and
+ * reporting each time it comes to rest open or closed.
+ */
+export function SlidingPanel(props: SlidingPanelProps) {
+  const el = useRef<HTMLDivElement>(null);
+  const [rest, setRest] = useState<Rest>('open');
+  const restRef = useRef<Rest>('open');
+  const [offset, setOffset] = useState(0);
+  const travel = Math.max(0, props.maxHeight - props.minHeight);
+  const callbacks = useRef(props);
+  callbacks.current = props;
+
+  const travelRef = useRef(travel);
+  travelRef.current = travel;
+  const settle = useCallback((to: 'open' | 'closed') => {
+    restRef.current = 'sliding';
+    setRest('sliding');
+    setOffset(to === 'open' ? 0 : travelRef.current);
+    window.setTimeout(() => {
+      restRef.current = to;
+      setRest(to);
+      if (to === 'open') callbacks.current.onOpened();
+      else callbacks.current.onClosed();
+    }, 250);
+  }, []);
+
+  useImperativeHandle(
+    props.controllerRef,
+    () => ({
+      open: () => settle('open'),
+      close: () => settle('closed'),
+      isPanelOpen: () => restRef.current === 'open',
+      isPanelClosed: () => restRef.current === 'closed',
+    }),
+    [settle],
+  );
+
+  useEffect(() => {
+    const node = el.current;
+    if (!node || !props.draggable) return;
+    let start = 0;
+    const gesture = createGesture({
+      el: node,
+      gestureName: 'sliding-panel',
+      direction: 'y',
+      threshold: 5,
+      onStart: () => {
+        start = restRef.current === 'closed' ? travel : 0;
+        restRef.current = 'sliding';
+        setRest('sliding');
+      },
+      onMove: (d) => setOffset(Math.min(travel, Math.max(0, start + d.deltaY))),
+      onEnd: (d) => settle(start + d.deltaY > travel / 2 ? 'closed' : 'open'),
+    });
+    gesture.enable(true);
+    return () => gesture.destroy();
+  }, [props.draggable, travel, settle]);
+
+  useEffect(() => {
+    if (restRef.current === 'closed') setOffset(travel);
+    else if (restRef.current === 'open') setOffset(0);
+  }, [travel]);
+
+  return (
+    <div
+      ref={el}
+      className="sliding-panel"
+      data-rest={rest}
+      style={{
+        position: 'absolute',
+        bottom: 0,
+        left: props.leftMargin,
+        right: 0,
+        height: props.maxHeight,
+        minHeight: props.minHeight,
+        transform: `translateY(${offset}px)`,
+        transition: rest === 'sliding' ? 'transform 200ms ease-out' : undefined,
+        background: props.transparent ? 'rgba(0,0,0,0.1)' : '#fff',
+        borderTopLeftRadius: 12,
+        borderTopRightRadius: 12,
+        boxShadow: '0 -2px 8px rgba(0,0,0,0.15)',
+        overflow: 'hidden',
+        display: props.maxHeight > 0 ? 'flex' : 'none',
+        flexDirection: 'column',
+        zIndex: 20,
+      }}
+    >
+      {props.children}
+    </div>
+  );
+}

@@ -1,0 +1,154 @@
+import {
+  type MapControllerEvent,
+  type PlotDrawingParams,
+  type PointDrawingParams,
+  ScreenPoint,
+} from '@fieldquill/map_sdk';
+import { Location, type Plot } from '@fieldquill/model';
+import { Subject } from 'rxjs';
+import type { ScreenMetrics } from '../../src/bloc/home_page/home_layout';
+import { HomePageBloc } from '../../src/bloc/home_page/home_page_bloc';
+import type {
+  HomeMapController,
+  HomeScreenPorts,
+  PanelController,
+} from '../../src/bloc/home_page/home_screen_ports';
+import { HomeScreenState } from '../../src/bloc/home_page/home_screen_state';
+import { MainBloc } from '../../src/bloc/main/main_bloc';
+
+/** A map controller that records what it is asked to draw; 1 screen px = 0.001 degree. */
+export class RecordingController implements HomeMapController {
+  readonly calls: string[] = [];
+  readonly points: { handle: number; params: PointDrawingParams }[] = [];
+  readonly events = new Subject<MapControllerEvent>();
+  private nextHandle = 100;
+  drawing = 0;
+  /** Plot drawings wait for this before they complete (to hold a redraw half-way). */
+  gate: Promise<void> = Promise.resolve();
+
+  get mapEventStream() {
+    return this.events;
+  }
+
+  async drawPlot(plot: Plot, params: PlotDrawingParams, options: object = {}): Promise<number> {
+    await this.gate;
+    this.calls.push(`plot ${plot.plotName} ${params.selectable} ${JSON.stringify(options)}`);
+    this.drawing++;
+    return plot.plotId ?? 0;
+  }
+
+  drawPoint(location: Location, params: PointDrawingParams): number {
+    const handle = this.nextHandle++;
+    this.points.push({ handle, params });
+    this.calls.push(
+      `point ${params.pointType} ${params.label ?? ''} ${location.latitude},${location.longitude}`,
+    );
+    return handle;
+  }
+
+  async deleteDrawing(handle: number): Promise<boolean> {
+    this.calls.push(`delete ${handle}`);
+    return true;
+  }
+
+  async clearAllDrawings(): Promise<void> {
+    this.calls.push('clear');
+    this.drawing = 0;
+  }
+
+  hasPlotDrawing(): boolean {
+    return this.drawing > 0;
+  }
+
+  async panToLocation(location: Location | null): Promise<void> {
+    this.calls.push(`pan ${location?.latitude.toFixed(4)},${location?.longitude.toFixed(4)}`);
+  }
+
+  async latLngToScreenPoint(l: Location): Promise<ScreenPoint> {
+    return new ScreenPoint(l.longitude * 1000, -l.latitude * 1000);
+  }
+
+  async screenToLatLng(p: ScreenPoint): Promise<Location> {
+    return new Location(-p.y / 1000, p.x / 1000, 0);
+  }
+}
+
+export class FakePanel implements PanelController {
+  state: 'open' | 'closed' | 'sliding' = 'open';
+  open(): void {
+    this.state = 'open';
+  }
+  close(): void {
+    this.state = 'closed';
+  }
+  isPanelOpen(): boolean {
+    return this.state === 'open';
+  }
+  isPanelClosed(): boolean {
+    return this.state === 'closed';
+  }
+}
+
+export const PORTRAIT: ScreenMetrics = {
+  width: 400,
+  height: 800,
+  effectiveHeight: 776,
+  devicePixelRatio: 2,
+  topInset: 24,
+};
+export const LANDSCAPE: ScreenMetrics = {
+  width: 800,
+  height: 400,
+  effectiveHeight: 376,
+  devicePixelRatio: 2,
+  topInset: 24,
+};
+
+export function homeScreen(
+  over: Partial<HomeScreenPorts> & { screen?: () => ScreenMetrics; offline?: boolean } = {},
+) {
+  const toasts: string[] = [];
+  const channel: string[] = [];
+  const events: string[] = [];
+  const main = new MainBloc({
+    surveyInfo: async () => new Subject(),
+    sendLocalModeCommand: async () => true,
+  });
+  const home = new HomePageBloc(
+    { getDeviceStatus: async () => undefined },
+    {},
+    {
+      getPlotsWithinDistance: async () => [],
+      getLocalPlots: async () => [],
+      deleteLocalPlot: async () => true,
+    },
+    { getPairedDrone: async () => [] },
+    { getConnectedUserPersonalInfo: async () => null },
+    { getSurveyDemandsList: async () => [], saveOfflineDemand: async () => undefined },
+    { isDronePage: true },
+  );
+  const originalAdd = home.add.bind(home);
+  home.add = (e) => {
+    events.push(e.constructor.name);
+    originalAdd(e);
+  };
+  const ports: HomeScreenPorts = {
+    mainBloc: main,
+    homeBloc: home,
+    screen: () => PORTRAIT,
+    toast: (t) => toasts.push(t),
+    speak: () => undefined,
+    invokeChannel: async (method) => {
+      channel.push(method);
+    },
+    getStoredBool: async () => over.offline ?? false,
+    setCommunicateMode: () => undefined,
+    redraw: () => undefined,
+    ...over,
+  };
+  const state = new HomeScreenState(ports);
+  const controller = new RecordingController();
+  const panel = new FakePanel();
+  state.panelControllerNotifier.value = panel;
+  return { state, main, home, controller, panel, toasts, channel, events };
+}

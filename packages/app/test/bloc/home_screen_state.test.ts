@@ -1,0 +1,321 @@
+import { MapControllerEventBorderSelected, MapControllerEventPlotSelected } from '@fieldquill/map_sdk';
+import {
+  type BLEDevicePositionMessage,
+  gcjToGps84,
+  LLNode,
+  LLPolygon,
+  PositionAccuracyLevel,
+  survey_plot,
+} from '@fieldquill/model';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { onBackKey } from '../../src/bloc/home_page/home_back';
+import { plotTapId } from '../../src/bloc/home_page/home_map_drawing';
+import {
+  onPanelClosed,
+  onPanelOpened,
+  requestPanelRoute,
+  togglePanel,
+} from '../../src/bloc/home_page/home_panel';
+import { PanelNavigator } from '../../src/bloc/home_page/panel_navigator';
+import { generatePanelRoute } from '../../src/bloc/home_page/panel_routes';
+import { SelectPlot, SelectPointList } from '../../src/model/selection_records';
+import { plotOf } from './home_page_fixtures';
+import { homeScreen, LANDSCAPE, PORTRAIT } from './home_screen_fixtures';
+
+const flush = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('plot list redraw', () => {
+  it('draws the first 20 of 25 plots in order, white, named, without obstacles or routes', async () => {
+    const h = homeScreen();
+    h.state.mapControllerNotifier.value = h.controller;
+    const plots = Array.from({ length: 25 }, (_, i) => plotOf(i + 1, -1, 0, `p${i + 1}`));
+    await h.state.redrawPlotList(plots);
+    expect(h.controller.calls[0]).toBe('clear');
+    const drawn = h.controller.calls.slice(1);
+    expect(drawn).toHaveLength(20);
+    expect(drawn[0]).toBe(
+      'plot p1 true {"fieldColor":"FFFFFF","showObstacle":false,"showHandDrawnRouteJson":false,"showPlotName":true}',
+    );
+    expect(drawn[19]).toMatch(/^plot p20 /);
+    expect(h.state.redrawPlots).toHaveLength(20);
+  });
+
+  it('an empty list clears the map and keeps the last list', async () => {
+    const h = homeScreen();
+    h.state.mapControllerNotifier.value = h.controller;
+    await h.state.redrawPlotList([plotOf(1, -1, 0, 'a')]);
+    await h.state.redrawPlotList([]);
+    expect(h.controller.calls).toEqual(['clear', expect.stringMatching(/^plot a/), 'clear']);
+    expect(h.state.redrawPlots.map((p) => p.plotName)).toEqual(['a']);
+  });
+
+  it('a newer list stops an older redraw between plots, so the map ends with the last list', async () => {
+    const h = homeScreen();
+    h.state.mapControllerNotifier.value = h.controller;
+    let open: () => void = () => undefined;
+    h.controller.gate = new Promise((r) => {
+      open = r;
+    });
+    const first = h.state.redrawPlotList([plotOf(1, -1, 0, 'old1'), plotOf(2, -1, 0, 'old2')]);
+    await flush();
+    const second = h.state.redrawPlotList([plotOf(3, -1, 0, 'new')]);
+    open();
+    await Promise.all([first, second]);
+    const plotsAfterLastClear = h.controller.calls.slice(h.controller.calls.lastIndexOf('clear') + 1);
+    expect(plotsAfterLastClear.map((c) => c.split(' ')[1])).toEqual(['new']);
+    expect(h.controller.calls.some((c) => c.startsWith('plot old2'))).toBe(false);
+  });
+
+  it('follows MainBloc.redrawPlotListSubject after start', async () => {
+    const h = homeScreen();
+    h.state.mapControllerNotifier.value = h.controller;
+    await h.state.start();
+    h.main.redrawPlotListSubject.next([plotOf(5, -1, 0, 'five')]);
+    await flush();
+    expect(h.controller.calls).toContain('clear');
+    expect(h.controller.calls.some((c) => c.startsWith('plot five'))).toBe(true);
+    h.state.dispose();
+  });
+});
+
+describe('start-up and the communication mode', () => {
+  it.each([
+    [
+      false,
+      'Currently in online mode, please ensure that the network is normal',
+      ['HomePageInitSurveyDemandDatabase', 'GetPairedDroneEvent'],
+    ],
+    [true, 'Currently in local mode, please ensure that the network is normal', []],
+  ])('stored local mode %s: toast after 500 ms and start-up events', async (offline, toast, events) => {
+    const h = homeScreen({ offline });
+    await h.state.start();
+    await flush();
+    expect(h.toasts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(h.toasts).toEqual([toast]);
+    expect([...h.events].sort()).toEqual([...events].sort());
+    expect(h.state.isLocalMode).toBe(offline);
+    h.state.dispose();
+  });
+
+  it('asks for nearby plots at the phone position on every query, and nothing after dispose', async () => {
+    const h = homeScreen();
+    await h.state.start();
+    h.main.nearbyPlotsQuerySubject.next(-1);
+    await flush();
+    expect(h.events.filter((e) => e === 'HomePageGetNearbyPlotsEvent')).toHaveLength(1);
+    h.state.dispose();
+    h.main.nearbyPlotsQuerySubject.next(-1);
+    h.main.panelRouteNameSubject.next('x');
+    await flush();
+    expect(h.events.filter((e) => e === 'HomePageGetNearbyPlotsEvent')).toHaveLength(1);
+    expect(h.state.routeSetName).toBe('');
+  });
+});
+
+describe('phone position', () => {
+  it('keeps WGS-84 positions, converts only those marked GCJ-02, publishes them and draws the marker', async () => {
+    const h = homeScreen();
+    const texts: string[] = [];
+    h.main.phoneLocationTextSubject.subscribe((t) => texts.push(t));
+    await h.state.onPhonePosition({ latitude: 23.13, longitude: '113.27', datum: 'WGS-84' });
+    await h.state.onPhonePosition({ latitude: 23.13, longitude: 113.27, datum: 'GCJ-02' });
+    await flush();
+    const g = gcjToGps84(23.13, 113.27);
+    expect(texts).toEqual(['23.13,113.27', `${g.wgLat},${g.wgLon}`]);
+    expect(h.channel).toEqual(['sendAmapLocation', 'sendAmapLocation']);
+  });
+
+  it('catches a failing app channel, keeps the last position on a bad one, and centres once', async () => {
+    const h = homeScreen({ invokeChannel: async () => Promise.reject(new Error('no native side')) });
+    h.state.mapControllerNotifier.value = h.controller;
+    await h.state.onPhonePosition({ latitude: 23.13, longitude: 113.27, datum: 'WGS-84' });
+    await h.state.onPhonePosition({ latitude: 'x', longitude: 113.27, datum: 'WGS-84' });
+    await flush();
+    expect(h.state.phoneLocation.latitude).toBe(23.13);
+    const pans = h.controller.calls.filter((c) => c.startsWith('pan'));
+    // Portrait, panel open: 0.35 x 776 x 2 device px below, i.e. 0.5432 degrees south in the recorder's scale.
+    expect(pans).toEqual(['pan 22.5868,113.2700']);
+    expect(h.controller.calls.filter((c) => c.startsWith('point map_location'))).toHaveLength(2);
+    expect(h.controller.calls.filter((c) => c.startsWith('delete'))).toHaveLength(1);
+  });
+});
+
+function position(sats: number, lat = 23.13, lon = 113.27): BLEDevicePositionMessage {
+  return {
+    gpsNumSat: sats,
+    latitude: lat,
+    longitude: lon,
+    gpsDiffAge: 1,
+    positionAccuracyLevel: PositionAccuracyLevel.rtkAccuracy,
+  } as BLEDevicePositionMessage;
+}
+
+describe('survey tool marker', () => {
+  it('is drawn above 10 satellites for a paired tool at a real position, and removed at 10', () => {
+    const h = homeScreen();
+    h.state.mapControllerNotifier.value = h.controller;
+    h.state.onSurveyorPosition(position(22));
+    expect(h.state.surveyorMarker).toBeNull();
+    h.state.isStillPaired = true;
+    h.state.onSurveyorPosition(position(22, 0, 0));
+    expect(h.state.surveyorMarker).toBeNull();
+    h.state.onSurveyorPosition(position(11));
+    const first = h.state.surveyorMarker;
+    expect(h.controller.calls.at(-1)).toBe('point surveyor_location  23.13,113.27');
+    h.state.onSurveyorPosition(position(22, 23.131));
+    expect(h.controller.calls).toContain(`delete ${first}`);
+    const second = h.state.surveyorMarker;
+    h.state.onSurveyorPosition(position(10));
+    expect(h.controller.calls.at(-1)).toBe(`delete ${second}`);
+    expect(h.state.surveyorMarker).toBeNull();
+    expect([h.state.satelliteCountText, h.state.accuracyLevelText, h.state.surveyorValueText]).toEqual([
+      '10',
+      'RTK',
+      '1.00',
+    ]);
+  });
+});
+
+describe('offset label of the selected point', () => {
+  it('stands 30 px right of and 80 px above the point, and publishes the selection', async () => {
+    const h = homeScreen();
+    h.state.mapControllerNotifier.value = h.controller;
+    const sp = new survey_plot();
+    sp.plot.fields = [new LLPolygon([new LLNode(23, 113, 0), new LLNode(23.001, 113, 0)])];
+    const selections: unknown[] = [];
+    h.home.selectPointSubject.subscribe((s) => selections.push(s));
+    const list = (obstacle: boolean) =>
+      new SelectPointList({
+        isBoundaryPoint: !obstacle,
+        surveyPlot: sp,
+        selectIndex: 1,
+        offsetList: [
+          [0, 0],
+          [1.5, -0.5],
+        ],
+        beginIndex: 1,
+        isDrawLongLabel: true,
+      });
+    await h.state.drawLongLabel(list(false));
+    expect(h.controller.calls.at(-1)).toBe('point long_blue ↑  1.5m | →  0.5m 23.081,113.03');
+    await flush();
+    expect(selections).toHaveLength(1);
+    expect(h.state.canDrawLongLabel).toBe(true);
+    await h.state.drawLongLabel(new SelectPointList({ ...list(false), isDrawLongLabel: false }));
+    expect(h.state.selectPointMarker).toBe(0);
+  });
+});
+
+describe('plot taps', () => {
+  it('publishes the id of a tapped area and nothing for a border', () => {
+    expect(plotTapId(new MapControllerEventPlotSelected(1, 42, null))).toBe(42);
+    expect(plotTapId(new MapControllerEventPlotSelected(1, null, 3))).toBeNull();
+    expect(plotTapId(new MapControllerEventBorderSelected(1, 0, null, {} as never))).toBeNull();
+  });
+});
+
+describe('panel navigator', () => {
+  it('fails an unknown name with "Invalid route : " and records it', () => {
+    const h = homeScreen();
+    expect(() => requestPanelRoute(h.state, 'foo')).toThrow('Invalid route : foo');
+    expect(h.state.routeSetName).toBe('foo');
+  });
+
+  it('a tool name pushes nothing, sets toBack and 1 ms later panelMaxHight 0.5', async () => {
+    const h = homeScreen();
+    const nav = new PanelNavigator((n, a) => requestPanelRoute(h.state, n, a));
+    const plot = new SelectPlot(plotOf(1, -1, 0));
+    h.state.measureSelectPlots = [plot];
+    void nav.pushNamed('measure_distance_page');
+    expect(nav.pages.map((p) => p.name)).toEqual(['panel_page']);
+    expect(h.state.measureSelectPlots).toEqual([]);
+    expect(h.state.panelArgs.toBackGetValue()).toBe(true);
+    expect(h.state.panelArgs.panelMaxHightGetValue()).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.state.panelArgs.panelMaxHightGetValue()).toBe(0.5);
+
+    void nav.pushNamed('split_plot_page', plot);
+    expect(h.state.operationSelectPlots).toEqual([plot]);
+    void nav.pushNamed('split_plot_page', 'not a plot');
+    expect(h.state.operationSelectPlots).toEqual([plot]);
+  });
+
+  it('pages make the panel undraggable, push answers the result, and the back key leaves only from the tabs', async () => {
+    const h = homeScreen();
+    const nav = new PanelNavigator((n, a) => requestPanelRoute(h.state, n, a));
+    expect(await onBackKey(h.state, nav, {})).toBe(true);
+    const result = nav.pushNamed('boundary_point_page', { args: 1 });
+    expect(h.state.panelArgs.isPanelDraggableGetValue()).toBe(false);
+    expect(h.state.routeSetName).toBe('boundary_point_page');
+    nav.setWillPop(nav.top.key, () => false);
+    expect(await onBackKey(h.state, nav, {})).toBe(false);
+    expect(nav.pages).toHaveLength(2);
+    nav.setWillPop(nav.top.key, null);
+    expect(await onBackKey(h.state, nav, {})).toBe(false);
+    expect(await result).toBeUndefined();
+    expect(nav.pages).toHaveLength(1);
+  });
+
+  it('the route table has no page for a tool name', () => {
+    expect(generatePanelRoute('combine_plot_page').kind).toBe('tool');
+    expect(generatePanelRoute('create_plot_view')).toMatchObject({
+      kind: 'page',
+      page: 'CreatePlotPage',
+      undraggable: true,
+    });
+  });
+});
+
+describe('panel toggle and rest', () => {
+  it('opens on the boundary page of an upright 800 px phone with 344 and the add button at 228', () => {
+    const h = homeScreen();
+    h.panel.state = 'closed';
+    h.state.panelArgs.isBoundaryPageSetValue(true);
+    togglePanel(h.state);
+    expect([h.state.panelArgs.panelMaxHightGetValue(), h.state.panelArgs.addIconHeightGetValue()]).toEqual([
+      344, 228,
+    ]);
+    togglePanel(h.state);
+    expect([h.state.panelArgs.panelMaxHightGetValue(), h.state.panelArgs.addIconHeightGetValue()]).toEqual([
+      100, 350,
+    ]);
+    expect(h.state.panelArgs.isPanelClosedGetValue()).toBe(true);
+    h.panel.state = 'sliding';
+    h.state.panelArgs.panelMaxHightSetValue(7);
+    togglePanel(h.state);
+    expect(h.state.panelArgs.panelMaxHightGetValue()).toBe(7);
+  });
+
+  it('posts the rest state; landscape opening without plots does not pan', async () => {
+    const h = homeScreen({ screen: () => LANDSCAPE });
+    h.state.mapControllerNotifier.value = h.controller;
+    const posted: boolean[] = [];
+    h.home.panelOpenSubject.subscribe((v) => posted.push(v));
+    await onPanelOpened(h.state);
+    h.state.routeSetName = 'calibrate_point_page';
+    h.controller.drawing = 1;
+    await onPanelClosed(h.state);
+    await flush();
+    expect(h.controller.calls).toEqual([]);
+    expect(posted).toEqual([true, false]);
+    expect(h.state.panelState).toBe('closed');
+  });
+
+  it('portrait opening with no plot pans the phone 0.35 of the effective height down', async () => {
+    const h = homeScreen({ screen: () => PORTRAIT });
+    h.state.mapControllerNotifier.value = h.controller;
+    h.state.phoneLocation = plotOf(1, -1, 0).center;
+    await onPanelOpened(h.state);
+    expect(h.controller.calls).toEqual(['pan -0.5432,0.0000']);
+  });
+});

@@ -1,0 +1,173 @@
+import { UserGender, UserPersonalInfo } from '@fieldquill/model';
+import { describe, expect, it } from 'vitest';
+import { ReplayingSubject } from '../../src/bloc/main/delivered_subjects';
+import { SideDrawerBloc } from '../../src/bloc/side_drawer/side_drawer_bloc';
+import type { SideDrawerState } from '../../src/bloc/side_drawer/side_drawer_state';
+import {
+  HEAD_PICTURE_MAN,
+  HEAD_PICTURE_WOMAN,
+  SideScreenState,
+  signOut,
+  userPicture,
+} from '../../src/bloc/side_drawer/side_screen_state';
+import { CurrentCommunicationEvent } from '../../src/utilities/event_bus';
+
+const flush = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+
+function drawer(profile: UserPersonalInfo | null) {
+  const stored: string[] = [];
+  const asked: boolean[] = [];
+  const bloc = new SideDrawerBloc(
+    {
+      userLogic: {
+        getConnectedUserPersonalInfo: async (o) => {
+          asked.push(o.offlineState);
+          return profile;
+        },
+      },
+      packageInfo: async () => ({ version: '1.4.0', buildNumber: '140' }),
+      setUserInfo: async (i) => {
+        stored.push(i.realName ?? '');
+      },
+    },
+    true,
+  );
+  const states: SideDrawerState[] = [];
+  bloc.stream.subscribe((s) => states.push(s));
+  return { bloc, states, stored, asked };
+}
+
+describe('SideDrawerBloc', () => {
+  it('reads the version, then the profile with the offline flag, and stores the profile', async () => {
+    const d = drawer(UserPersonalInfo.fromJson({ real_name: 'Demo Operator' } as never));
+    await d.bloc.settled();
+    expect(d.states.map(String)).toEqual(['SideDrawerPackageInfo', 'SideDrawerStateLoadSuccess']);
+    expect(d.asked).toEqual([true]);
+    expect(d.stored).toEqual(['Demo Operator']);
+  });
+
+  it('without a profile yields no state and stores nothing', async () => {
+    const d = drawer(null);
+    await d.bloc.settled();
+    expect(d.states.map(String)).toEqual(['SideDrawerPackageInfo']);
+    expect(d.stored).toEqual([]);
+  });
+});
+
+function screen(stored: boolean, online = true) {
+  const subject = new ReplayingSubject<CurrentCommunicationEvent>();
+  const toasts: string[] = [];
+  const s = new SideScreenState({
+    currentCommunication: subject,
+    isConnectNetwork: async () => online,
+    getStoredBool: async () => stored,
+    toast: (t) => toasts.push(t),
+    redraw: () => undefined,
+  });
+  return { s, subject, toasts };
+}
+
+describe('drawer screen', () => {
+  it('shows the version line with empty parts until the version arrives', async () => {
+    const d = drawer(null);
+    const { s } = screen(false);
+    expect(s.versionLine).toBe('v (Build )');
+    d.bloc.stream.subscribe((st) => s.onState(st));
+    await d.bloc.settled();
+    expect(s.versionLine).toBe('v1.4.0 (Build 140)');
+  });
+
+  it.each([
+    [true, undefined, 'Local Mode'],
+    [false, undefined, 'Online Mode'],
+    [true, false, 'Online Mode'],
+  ])('stored local %s, subject %s: %s', async (stored, subjectValue, text) => {
+    const { s, subject } = screen(stored);
+    if (subjectValue !== undefined) subject.next(new CurrentCommunicationEvent(subjectValue));
+    await flush();
+    await s.start();
+    expect(s.communicationSubtitle).toBe(text);
+  });
+
+  it('refuses the log and password pages in local mode and without network', async () => {
+    const local = screen(true);
+    await local.s.start();
+    expect(await local.s.mayOpenOnlinePage()).toBe(false);
+    const offline = screen(false, false);
+    await offline.s.start();
+    expect(await offline.s.mayOpenOnlinePage()).toBe(false);
+    expect([...local.toasts, ...offline.toasts]).toEqual([
+      'Local mode does not support this operation',
+      'Please check the network!',
+    ]);
+  });
+
+  it.each([
+    [{ gender: 'GenderUnknown', show_avatar: '' }, null, HEAD_PICTURE_MAN],
+    [{ gender: 'GenderFemale' }, null, HEAD_PICTURE_WOMAN],
+    [{ gender: 'GenderMale', show_avatar: 'http://x/a.png' }, 'http://x/a.png', HEAD_PICTURE_MAN],
+  ])('profile %j shows %s over %s', (json, url, fallback) => {
+    const info = UserPersonalInfo.fromJson(json as never);
+    expect(userPicture(info)).toEqual({ url, fallback });
+    expect(info.gender === UserGender.GenderFemale).toBe(fallback === HEAD_PICTURE_WOMAN);
+  });
+});
+
+describe('sign-out', () => {
+  function ports(failure?: Error) {
+    const steps: string[] = [];
+    return {
+      steps,
+      p: {
+        userLogOut: async () => {
+          steps.push('logOut');
+          if (failure) throw failure;
+        },
+        clearLoginInfo: async () => void steps.push('clear'),
+        showLoading: () => steps.push('loading'),
+        hideLoading: () => steps.push('loaded'),
+        toast: (t: string) => steps.push(`toast ${t}`),
+        closeDialog: () => steps.push('closeDialog'),
+        closeDrawer: () => steps.push('closeDrawer'),
+        disconnectBluetooth: async () => steps.push('disconnect'),
+        publishSurveyorConnected: (v: boolean) => steps.push(`connected ${v}`),
+        replaceWithSignIn: () => steps.push('/NewLoginPage'),
+        invokeChannel: async (m: string) => {
+          steps.push(m);
+          throw new Error('no RTK client');
+        },
+      },
+    };
+  }
+
+  it('a time-out keeps the operator signed in with the dialog open', async () => {
+    const timeout = Object.assign(new Error('Network request timeout'), {
+      name: 'NetworkRequestTimeoutException',
+    });
+    const { p, steps } = ports(timeout);
+    expect(await signOut(p)).toBe(false);
+    expect(steps).toEqual(['loading', 'logOut', 'loaded', 'toast Network connection timed out']);
+  });
+
+  it.each([
+    ['success', undefined, []],
+    ['a refusal signs out on the phone alone', new Error('refused'), ['clear']],
+  ])('%s', async (_what, failure, extra) => {
+    const { p, steps } = ports(failure);
+    expect(await signOut(p)).toBe(true);
+    expect(steps).toEqual([
+      'loading',
+      'logOut',
+      'loaded',
+      ...extra,
+      'closeDialog',
+      'closeDrawer',
+      'disconnect',
+      'connected false',
+      '/NewLoginPage',
+      'disconnectQX',
+    ]);
+  });
+});

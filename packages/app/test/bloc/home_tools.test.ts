@@ -1,0 +1,92 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { onMyLocation, onRanging } from '../../src/bloc/home_page/home_device_actions';
+import {
+  onCombineSelection,
+  onMeasureClosed,
+  onSplitResult,
+  toolViewOf,
+} from '../../src/bloc/home_page/home_tools';
+import { homeScreen, LANDSCAPE } from './home_screen_fixtures';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const flush = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+
+describe('tools over the map', () => {
+  it('a closed split leaves 0.8 of the effective height (776 px: 620.8) 1 ms later', async () => {
+    const h = homeScreen();
+    const refreshed: string[] = [];
+    h.state.panelArgs.toBackSetValue(true);
+    h.state.routeSetName = 'split_plot_page';
+    expect(toolViewOf(h.state)).toBe('split_plot_page');
+    onSplitResult(h.state, 1, () => refreshed.push('all plots'));
+    expect(h.toasts).toEqual([]);
+    expect(h.state.panelArgs.toBackGetValue()).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.state.panelArgs.panelMaxHightGetValue()).toBeCloseTo(620.8);
+    expect(refreshed).toEqual(['all plots']);
+    expect(toolViewOf(h.state)).toBeNull();
+  });
+
+  it('a finished split shows its notice and goes back to the plot list', () => {
+    const h = homeScreen();
+    onSplitResult(h.state, 0, () => undefined);
+    expect(h.toasts).toEqual(['Plots split successfully']);
+    expect(h.state.routeSetName).toBe('PlotPage');
+  });
+
+  it('measuring closed on the landscape boundary page keeps the back button for that page', async () => {
+    const h = homeScreen({ screen: () => LANDSCAPE });
+    h.state.panelArgs.isBoundaryPageSetValue(true);
+    h.state.panelArgs.toBackSetValue(true);
+    h.state.panelArgs.isAddIconDisableSetValue(false);
+    h.state.panelArgs.isMeasurePageSetValue(true);
+    onMeasureClosed(h.state);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.state.panelArgs.panelMaxHightGetValue()).toBe(375);
+    expect(h.state.routeSetName).toBe('boundary_point_page');
+    expect(h.state.panelArgs.toBackGetValue()).toBe(true);
+    expect(h.state.panelArgs.isAddIconDisableGetValue()).toBe(false);
+    expect(h.state.panelArgs.isMeasurePageGetValue()).toBe(false);
+  });
+
+  it('a confirmed merge selection moves on to the merge lines with the chosen plots', async () => {
+    const h = homeScreen();
+    onCombineSelection(h.state, 0, ['a', 'b']);
+    expect(h.state.routeSetName).toBe('combine_control_page');
+    expect(h.state.combineSelectPlots).toEqual(['a', 'b']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.state.panelArgs.panelMaxHightGetValue()).toBe(0.5);
+  });
+});
+
+describe('device column actions', () => {
+  it('my location without a fix only speaks and shows the notice', async () => {
+    const h = homeScreen();
+    h.state.mapControllerNotifier.value = h.controller;
+    await onMyLocation(h.state);
+    expect(h.toasts).toEqual(['Getting location']);
+    expect(h.controller.calls).toEqual([]);
+  });
+
+  it('ranging hides the panel and ends with ifToMeasure set', async () => {
+    const h = homeScreen();
+    await h.state.start();
+    onRanging(h.state);
+    await flush();
+    expect(h.state.ifToMeasure).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.state.ifToMeasure).toBe(true);
+    expect(h.state.routeSetName).toBe('measure_distance_page');
+    expect(h.state.panelArgs.panelMaxHightGetValue()).toBe(0.5);
+    expect(h.state.panelArgs.isMeasurePageGetValue()).toBe(true);
+    h.state.dispose();
+  });
+});

@@ -57,7 +57,7 @@ beforeEach(() => {
 });
 afterEach(() => Logger.setLevel(previousLevel));
 
-function record<S>(bloc: Bloc<unknown, S>): S[] {
+function record<S>(bloc: { stream: Bloc<never, S>['stream'] }): S[] {
   const seen: S[] = [];
   bloc.stream.subscribe((s) => seen.push(s));
   return seen;

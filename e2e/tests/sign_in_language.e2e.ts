@@ -26,7 +26,7 @@ describe('the sign-in page in the browser language', () => {
 
   it('a route name serves the app, which shows its page', async () => {
     const { page } = await world.newPage();
-    await page.goto(new URL('home_page', world.app.url).href);
-    await page.getByText('HomePage (/home_page)').waitFor({ timeout: 15_000 });
+    await page.goto(new URL('drone_info_page', world.app.url).href);
+    await page.getByText('DroneInfoPage (drone_info_page)').waitFor({ timeout: 15_000 });
   });
 });

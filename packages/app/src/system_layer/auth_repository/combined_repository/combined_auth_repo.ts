@@ -1,10 +1,16 @@
-import { RepoError } from '@fieldquill/framework';
+import { DatabaseHandler, HttpHandler, RepoError } from '@fieldquill/framework';
 import { Logger, type User } from '@fieldquill/model';
+import { SurveyGlobal } from '../../survey_global';
 import { AuthenticationRepository, type MapSource, type UserRow } from '../auth_api';
 import type { AuthRequest } from '../auth_request';
 import { AuthResponse } from '../auth_response';
 import type { BackendAuthRepository } from '../backend_auth_repository/backend_auth_repo';
+import {
+  BackendAuthRepository as Backend,
+  type BackendAuthHttp,
+} from '../backend_auth_repository/backend_auth_repo';
 import type { DiskAuthDatabase, DiskAuthRepository } from '../local_auth_repository/disk_auth_repo';
+import { DiskAuthRepository as Disk } from '../local_auth_repository/disk_auth_repo';
 import {
   type CombinedAuthRequest,
   ForceLogoutCombinedAuthRequest,
@@ -46,8 +52,8 @@ export class CombinedAuthRepository extends AuthenticationRepository {
 
   static get instance(): CombinedAuthRepository {
     if (!CombinedAuthRepository._instance) {
-      if (!CombinedAuthRepository.ports) throw new Error('CombinedAuthRepository is not configured');
-      CombinedAuthRepository._instance = new CombinedAuthRepository(CombinedAuthRepository.ports());
+      const ports = CombinedAuthRepository.ports ?? applicationPorts;
+      CombinedAuthRepository._instance = new CombinedAuthRepository(ports());
     }
     return CombinedAuthRepository._instance;
   }
@@ -163,4 +169,36 @@ export class CombinedAuthRepository extends AuthenticationRepository {
     if (this._currentUser === null) throw new Error('No account has signed in');
     return this.ports.database.getMapSource(this._currentUser.id);
   }
+}
+
+/**
+ * The run's own handlers and online test. The handlers are reached at each
+ * call, so the repository exists before they are wired; a call made before
+ * then fails inside its answer.
+ */
+function applicationPorts(): CombinedAuthPorts {
+  const http: BackendAuthHttp = {
+    enable: async () => HttpHandler.instance.enable(),
+    logIn: async (...a) => HttpHandler.instance.logIn(...a),
+    forceLogOut: async () => HttpHandler.instance.forceLogOut(),
+    modifyUserPassword: async (...a) => HttpHandler.instance.modifyUserPassword(...a),
+    clearLoginInfo: async () => HttpHandler.instance.clearLoginInfo(),
+  };
+  const db: DiskAuthDatabase = {
+    enable: async () => DatabaseHandler.instance.enable(),
+    logIn: async (...a) => DatabaseHandler.instance.logIn(...a),
+    logOut: async (...a) => DatabaseHandler.instance.logOut(...a),
+    clearAutoLoginUsers: async () => DatabaseHandler.instance.clearAutoLoginUsers(),
+    getAutoLoginUser: async () => DatabaseHandler.instance.getAutoLoginUser(),
+    doesUserExist: async (...a) => DatabaseHandler.instance.doesUserExist(...a),
+    addLoggedInUser: async (...a) => DatabaseHandler.instance.addLoggedInUser(...a),
+    updateUserFromObject: async (...a) => DatabaseHandler.instance.updateUserFromObject(...a),
+    getMapSource: async (...a) => DatabaseHandler.instance.getMapSource(...a),
+  };
+  return {
+    backend: new Backend({ http, deviceId: async () => HttpHandler.instance.deviceId }),
+    disk: new Disk(db),
+    database: db,
+    isOnline: () => SurveyGlobal.checkPing(),
+  };
 }

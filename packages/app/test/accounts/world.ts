@@ -48,6 +48,7 @@ export interface AccountWorld {
   readonly http: HttpHandler;
   readonly db: DatabaseHandler;
   readonly tokens: MemoryTokens;
+  readonly bus: EventBus;
   readonly repo: CombinedAuthRepository;
   readonly data: UserDataRepository;
   online: boolean;
@@ -64,11 +65,15 @@ async function wrap<T>(call: () => Promise<T>): Promise<DataResponse<T>> {
   }
 }
 
-export async function startAccountWorld(deviceId = 'android-id-42'): Promise<AccountWorld> {
-  const backend = await startBackend({ seedDemo: true });
+export async function startAccountWorld(
+  deviceId = 'android-id-42',
+  shared?: FieldlabBackend,
+): Promise<AccountWorld> {
+  const backend = shared ?? (await startBackend({ seedDemo: true, oneDeviceAtATime: true }));
   const dir = mkdtempSync(join(tmpdir(), 'accounts-'));
   const key = randomBytes(32);
   const build = async (): Promise<AccountWorld> => {
+    const httpBus = new EventBus();
     const encryption = new EncryptionManager(async () => backend.keys.publicKeyPem);
     await encryption.whenLoadingDone();
     const http = new HttpHandler({
@@ -92,7 +97,7 @@ export async function startAccountWorld(deviceId = 'android-id-42'): Promise<Acc
       },
       reachability: { probe: async () => true },
       encryption,
-      eventBus: new EventBus(),
+      eventBus: httpBus,
     });
     const db = new DatabaseHandler({
       sql: new NodeSqlDatabaseFactory(join(dir, 'databases')),
@@ -101,12 +106,14 @@ export async function startAccountWorld(deviceId = 'android-id-42'): Promise<Acc
       localeName: () => 'en_US',
     });
     const tokens = new MemoryTokens();
+    const bus = httpBus;
     const world: AccountWorld = {
       backend,
       http,
       db,
       tokens,
       online: true,
+      bus,
       data: {
         sendAuthCode: (_r: DataRequest, tel: string) => wrap(() => http.sendAuthCode(tel)),
         getUserPersonalInfo: (_r: DataRequest) => wrap<UserPersonalInfo>(() => http.getUserInfo()),
@@ -114,7 +121,7 @@ export async function startAccountWorld(deviceId = 'android-id-42'): Promise<Acc
       repo: null as unknown as CombinedAuthRepository,
       restart: build,
       async close() {
-        await backend.close();
+        if (!shared) await backend.close();
         rmSync(dir, { recursive: true, force: true });
       },
     };

@@ -1,4 +1,4 @@
-import { IonModal, useIonLoading } from '@ionic/react';
+import { IonModal } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { LogInBloc } from '../../bloc/log_in/log_in_bloc';
 import { LogInEventSubmit } from '../../bloc/log_in/log_in_event';
@@ -9,6 +9,7 @@ import { useService } from '../../main/service_context';
 import { useS } from '../../main/use_s';
 import { Toast } from '../../system_layer/toast';
 import { CodeCountdown } from './code_countdown';
+import { useLoadingOverlay } from './use_loading_overlay';
 import { useScreenBloc as useBloc } from './use_screen_bloc';
 
 /** A mainland mobile number: eleven digits beginning with 13 to 19. */
@@ -50,7 +51,7 @@ function AuthCodeScreen({ account, password, onClose }: AuthCodePageProps) {
   const countdown = useRef<CodeCountdown | null>(null);
   const [label, setLabel] = useState('60s');
   const [canResend, setCanResend] = useState(false);
-  const [presentLoading, dismissLoading] = useIonLoading();
+  const loading = useLoadingOverlay();
 
   useEffect(() => {
     Toast.show(codeSentText(account));
@@ -63,19 +64,19 @@ function AuthCodeScreen({ account, password, onClose }: AuthCodePageProps) {
     inputRef.current?.focus();
     return () => {
       c.stop();
-      void dismissLoading();
+      loading.hide();
     };
-  }, [account, dismissLoading]);
+  }, [account, loading]);
 
   useEffect(() => {
     const sub = bloc.stream.subscribe((next) => {
-      void dismissLoading();
+      loading.hide();
       if (next instanceof LogInStateSuccess) onClose(true);
-      else if (next instanceof LogInStateLoading) void presentLoading({ message: S.current.loging });
+      else if (next instanceof LogInStateLoading) loading.show(S.current.loging);
       else if (next instanceof LogInStateError) Toast.show(next.message);
     });
     return () => sub.unsubscribe();
-  }, [bloc, dismissLoading, presentLoading, onClose]);
+  }, [bloc, loading, onClose]);
 
   const resend = async () => {
     const c = countdown.current;
@@ -86,7 +87,7 @@ function AuthCodeScreen({ account, password, onClose }: AuthCodePageProps) {
       c.start();
     } else {
       c.allowRequest();
-      void presentLoading({ message: answer ?? '', duration: 2000 });
+      loading.show(answer ?? '', 2000);
     }
   };
 

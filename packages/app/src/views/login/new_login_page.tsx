@@ -1,5 +1,5 @@
 import { AuthStorage } from '@fieldquill/repos';
-import { IonButton, IonContent, IonPage, useIonAlert, useIonLoading } from '@ionic/react';
+import { IonButton, IonContent, IonPage, useIonAlert } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { isAllowedPasswordText } from '../../bloc/edit_pwd/edit_pwd_bloc';
 import { LogInBloc } from '../../bloc/log_in/log_in_bloc';
@@ -17,6 +17,7 @@ import { useS } from '../../main/use_s';
 import { Toast } from '../../system_layer/toast';
 import { AuthCodePage } from './auth_code_page';
 import { rootNavigator } from './root_navigator';
+import { useLoadingOverlay } from './use_loading_overlay';
 import { useScreenBloc as useBloc, useScreenState as useBlocState } from './use_screen_bloc';
 
 /** What the user name field admits. */
@@ -32,7 +33,7 @@ export function NewLoginPage() {
   const [password, setPassword] = useState('');
   const last = useRef({ username: '', password: '' });
   const passwordRef = useRef<HTMLInputElement>(null);
-  const [presentLoading, dismissLoading] = useIonLoading();
+  const loading = useLoadingOverlay();
   const [presentAlert, dismissAlert] = useIonAlert();
   const [codeOpen, setCodeOpen] = useState(false);
   const passwordHeld = useRef('');
@@ -54,10 +55,9 @@ export function NewLoginPage() {
 
   useEffect(() => {
     const sub = bloc.stream.subscribe((next) => {
-      void dismissLoading();
+      loading.hide();
       if (next instanceof LogInStateSuccess) rootNavigator().pushReplacementNamed('/home_page');
-      else if (next instanceof LogInStateLoading)
-        void presentLoading({ message: S.current.loging, cssClass: 'fq-mask' });
+      else if (next instanceof LogInStateLoading) loading.show(S.current.loging);
       else if (next instanceof LogInStateError) react(next);
     });
     const react = (e: LogInStateError) => {
@@ -93,7 +93,7 @@ export function NewLoginPage() {
       }
     };
     return () => sub.unsubscribe();
-  }, [bloc, dismissLoading, presentLoading, presentAlert, userLogic]);
+  }, [bloc, loading, presentAlert, userLogic]);
 
   const error = state instanceof LogInStateError ? state : null;
   const usernameError = error?.failureType === LoginFailureType.UsernameError ? error.message : '';

@@ -1,4 +1,4 @@
-import { IonButton, useIonLoading } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import {
   checkPasswordChange,
@@ -16,6 +16,7 @@ import { useService } from '../../main/service_context';
 import { useS } from '../../main/use_s';
 import { Toast } from '../../system_layer/toast';
 import { rootNavigator } from '../login/root_navigator';
+import { useLoadingOverlay } from '../login/use_loading_overlay';
 import { useScreenBloc } from '../login/use_screen_bloc';
 
 const HIGHLIGHT = '#498AF0';
@@ -27,16 +28,16 @@ export function EditPassword() {
   const s = useS();
   const [values, setValues] = useState(['', '', '']);
   const [focused, setFocused] = useState(-1);
-  const [presentLoading, dismissLoading] = useIonLoading();
+  const loading = useLoadingOverlay();
   const landscape = typeof window !== 'undefined' && window.innerWidth > window.innerHeight;
 
   useEffect(() => {
     const sub = bloc.stream.subscribe((next) => {
       if (next instanceof EditPwdStateLoading) {
-        void presentLoading({ message: `${S.current.posting}...` });
+        loading.show(`${S.current.posting}...`);
         return;
       }
-      void dismissLoading();
+      loading.hide();
       if (next instanceof EditPwdStateLoadSuccess) {
         Toast.show(S.current.changePassOk);
         rootNavigator().pop();
@@ -44,9 +45,9 @@ export function EditPassword() {
     });
     return () => {
       sub.unsubscribe();
-      void dismissLoading();
+      loading.hide();
     };
-  }, [bloc, presentLoading, dismissLoading]);
+  }, [bloc, loading]);
 
   const rows = [
     [s.oldPassword, s.ploldPassword, 'oldPassword'],
@@ -55,7 +56,7 @@ export function EditPassword() {
   ] as const;
   const ready = values.every((v) => v !== '');
   const submit = () => {
-    void dismissLoading();
+    loading.hide();
     const refusal = checkPasswordChange(values[0]!, values[1]!, values[2]!);
     if (refusal !== null) {
       Toast.show(refusal);

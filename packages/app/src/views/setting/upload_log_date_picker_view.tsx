@@ -1,4 +1,4 @@
-import { IonButton, IonPicker, IonPickerColumn, IonPickerColumnOption, useIonLoading } from '@ionic/react';
+import { IonButton, IonPicker, IonPickerColumn, IonPickerColumnOption } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import {
   UploadLogBloc,
@@ -16,6 +16,7 @@ import { LogFileHandler } from '../../system_layer/logging/log_file_handler';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { Toast } from '../../system_layer/toast';
 import { rootNavigator } from '../login/root_navigator';
+import { useLoadingOverlay } from '../login/use_loading_overlay';
 import { useScreenBloc } from '../login/use_screen_bloc';
 
 /** A day as the rows show it: "2024/5/1", or with the Chinese year, month and day suffixes. */
@@ -48,29 +49,29 @@ export function UploadLogDatePicker() {
   const [pickerShown, setPickerShown] = useState(false);
   const [failed, setFailed] = useState(false);
   const [uploading, setUploading] = useState(false);
-  const [presentLoading, dismissLoading] = useIonLoading();
+  const loading = useLoadingOverlay();
   const landscape = window.innerWidth > window.innerHeight;
 
   useEffect(() => {
     const sub = bloc.stream.subscribe((next) => {
       if (next instanceof UploadLogStartState) {
         setUploading(true);
-        void presentLoading({ message: S.current.uploading });
+        loading.show(S.current.uploading);
       } else if (next instanceof UploadLogFailState) {
-        void dismissLoading();
+        loading.hide();
         setFailed(true);
         setUploading(false);
       } else if (next instanceof UploadLogSuccessState) {
-        void dismissLoading();
+        loading.hide();
         Toast.show(S.current.appUploadOk);
         rootNavigator().pop();
       }
     });
     return () => {
       sub.unsubscribe();
-      void dismissLoading();
+      loading.hide();
     };
-  }, [bloc, presentLoading, dismissLoading]);
+  }, [bloc, loading]);
 
   const onWheel = (y: number, m: number, d: number) => {
     const days = new Date(y, m + 1, 0).getDate();

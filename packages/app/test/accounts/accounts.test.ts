@@ -20,6 +20,7 @@ import {
   BackendAuthRepository,
   CHECK_NETWORK_CN,
 } from '../../src/system_layer/auth_repository/backend_auth_repository/backend_auth_repo';
+import { RecordingToast, Toast } from '../../src/system_layer/toast';
 import { type AccountWorld, DEFAULT_DEMO_PASSWORD, MemoryTokens, startAccountWorld } from './world';
 
 let w: AccountWorld;
@@ -88,6 +89,16 @@ describe('combined account repository against fieldlab and a SQLite file', () =>
     expect(answer.data?.username).toBe('demo');
     await vi.waitFor(() => expect(w.http.accessToken).toBeNull());
     await vi.waitFor(() => expect(w.tokens.info).toBeNull());
+  });
+
+  it('clearing the login information drops the tokens and the automatic sign-in mark', async () => {
+    await signIn();
+    await vi.waitFor(() => expect(w.tokens.info).not.toBeNull());
+    await w.repo.clearLoginInfo();
+    await vi.waitFor(() => expect(w.tokens.info).toBeNull());
+    await vi.waitFor(async () =>
+      expect((await w.repo.getAutoLoginUser(new AuthRequest())).error).toBe(RepoError.NO_AUTO_LOGIN_USERS),
+    );
   });
 
   it('changes the password online; a second device then signs in with it', async () => {
@@ -286,5 +297,19 @@ describe('UserLogic', () => {
     await t.logic.userLogOut();
     expect(t.logic.connectedUser).toBeNull();
     expect(t.requests.at(-1)?.maxRequestTimeMs).toBe(10000);
+    // the automatic sign-in also has 10 s
+    expect(t.requests[0]?.maxRequestTimeMs).toBe(10000);
+  });
+
+  it('reads the profile with a 2 s request; a failure shows the toast, still reads the map source, answers nothing', async () => {
+    const { logic } = scripted({});
+    const data = (logic as unknown as { dataRepository: { getUserPersonalInfo: ReturnType<typeof vi.fn> } })
+      .dataRepository;
+    data.getUserPersonalInfo.mockResolvedValueOnce({ ok: false, error: RepoError.REQUEST_TIMED_OUT });
+    const toast = new RecordingToast();
+    Toast.port = toast;
+    expect(await logic.getConnectedUserPersonalInfo()).toBeNull();
+    expect(data.getUserPersonalInfo.mock.calls[0]?.[0].maxRequestTimeMs).toBe(2000);
+    expect(toast.texts).toEqual(['Failed to get user information']);
   });
 });

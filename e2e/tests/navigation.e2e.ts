@@ -68,13 +68,13 @@ describe('the root navigator in the browser', () => {
     const page = await openApp();
     await navigate(
       page,
-      "nav.pushNamed('/profile'); window.sheet = nav.showSheet('Change the password here'); return null;",
+      "nav.pushNamed('drone_info_page'); window.sheet = nav.showSheet('Change the password here'); return null;",
     );
     await visible(page, 'Change the password here');
     await navigate(page, 'nav.pop(true); return null;');
     expect(await page.evaluate(() => (window as unknown as { sheet: Promise<unknown> }).sheet)).toBe(true);
     await page.getByText('Change the password here').waitFor({ state: 'detached' });
-    await visible(page, 'ProfilePage (/profile)');
+    await visible(page, 'DroneInfoPage (drone_info_page)');
   });
 
   it('an unknown name fails at once with "Invalid route : foo" and the page stays', async () => {
@@ -92,9 +92,9 @@ describe('the root navigator in the browser', () => {
     const page = await openApp();
     await navigate(
       page,
-      "nav.pushNamed('/profile'); nav.pushNamedAndRemoveUntil('/home_page'); return null;",
+      "nav.pushNamed('drone_info_page'); nav.pushNamedAndRemoveUntil('pair_drone_view'); return null;",
     );
-    await visible(page, 'HomePage (/home_page)');
-    expect(await navigate(page, 'return nav.routeNames;')).toEqual(['/home_page']);
+    await visible(page, 'PairDronePage (pair_drone_view)');
+    expect(await navigate(page, 'return nav.routeNames;')).toEqual(['pair_drone_view']);
   });
 });

@@ -37,6 +37,8 @@ async function main(): Promise<void> {
     demoPassword: process.env.FIELDLAB_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
     // a long-running stand-in keeps no record of requests: only tests read it
     recordRequests: 0,
+    // a second phone signing in is asked for a verification code, as the real backend does
+    oneDeviceAtATime: true,
   });
   // the app's key assets: the public half of this run's test key pair (the private half stays in memory)
   const keyDir = join(dataDir, 'keys');

@@ -43,6 +43,12 @@ export interface BackendOptions {
   readonly maxBodyBytes?: number;
   /** How long an account stays locked after five wrong passwords (15 minutes unless given). */
   readonly signInLockoutMs?: number;
+  /**
+   * A sign-in without a code while the user has a live session from another
+   * device id answers -104 (the app then asks for a verification code).
+   * Off unless set.
+   */
+  readonly oneDeviceAtATime?: boolean;
 }
 
 /** A failure a test injects for one endpoint path ("ms/auth/login"). */
@@ -84,6 +90,7 @@ export class FieldlabBackend {
   readonly mqttAccessKey = randomBytes(12).toString('hex');
   private readonly failures = new Map<string, InjectedFailure & { left: number }>();
   readonly demoPassword: string;
+  readonly oneDeviceAtATime: boolean;
   /** The backend broker's answer to the broker-endpoint request, when a broker runs beside this backend. */
   brokerAccess: (() => { accessKey: string; instanceId: string; endPoint: string }) | null = null;
   /** Told of every drone pairing, so that a broker beside this backend accepts its token. */
@@ -99,6 +106,7 @@ export class FieldlabBackend {
     this.now = options.now ?? (() => Date.now());
     this.mqttEndpoint = options.mqttEndpoint ?? '127.0.0.1';
     this.demoPassword = options.demoPassword ?? DEFAULT_DEMO_PASSWORD;
+    this.oneDeviceAtATime = options.oneDeviceAtATime ?? false;
     this.recordLimit = Math.max(0, options.recordRequests ?? 100);
     this.maxBodyBytes = options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
     this.lockout = new SignInLockout(() => this.now(), 5, options.signInLockoutMs ?? 15 * 60 * 1000);
@@ -174,9 +182,17 @@ export class FieldlabBackend {
     return decryptText(this.keys.privateKeyPem, base64);
   }
 
+  private fixedNextCode: string | null = null;
+
+  /** Tests: the next code sent is this one (for example "012345"). */
+  fixNextVerificationCode(code: string): void {
+    this.fixedNextCode = code;
+  }
+
   /** The stand-in's text message: a fresh six-digit code for a telephone. */
   newVerificationCode(phone: string): string {
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const code = this.fixedNextCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
+    this.fixedNextCode = null;
     this.store.saveCode(phone, code, this.now());
     this.sentCodes.set(phone, code);
     return code;

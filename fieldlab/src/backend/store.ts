@@ -175,6 +175,25 @@ export class BackendStore {
     return this.db.prepare('SELECT * FROM users WHERE username = ?').get(username) as UserRow | undefined;
   }
 
+  /** The account a sign-in code is asked for by: its user name, phone or e-mail. */
+  userByAccount(account: string): UserRow | undefined {
+    return this.db
+      .prepare(
+        "SELECT * FROM users WHERE username = ? OR (phone <> '' AND phone = ?) OR (email <> '' AND email = ?)",
+      )
+      .get(account, account, account) as UserRow | undefined;
+  }
+
+  /** Whether the user holds a live session opened from another device id. */
+  hasLiveSessionElsewhere(userId: number, imei: string, now: number): boolean {
+    const row = this.db
+      .prepare(
+        'SELECT 1 FROM sessions WHERE user_id = ? AND imei <> ? AND logged_out = 0 AND replaced = 0 AND expires_at > ? LIMIT 1',
+      )
+      .get(userId, imei, now);
+    return row !== undefined;
+  }
+
   userByPhone(phone: string): UserRow | undefined {
     return this.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
   }

@@ -33,6 +33,14 @@ export const msRoutes: Readonly<Record<string, Route>> = {
       return fail('-103', 'The password is wrong');
     }
     const authcode = ctx.field('authcode');
+    const imei = ctx.field('imei') ?? '';
+    if (
+      backend.oneDeviceAtATime &&
+      authcode === undefined &&
+      backend.store.hasLiveSessionElsewhere(user.id, imei, backend.now())
+    ) {
+      return fail('-104', 'The account is signed in on another device');
+    }
     if (authcode !== undefined) {
       const sent = backend.store.codeFor(user.phone);
       if (
@@ -55,8 +63,10 @@ export const msRoutes: Readonly<Record<string, Route>> = {
   'ms/v2/common/sendLoginVerCode': openRoute('ms', 'POST', (ctx) => {
     const tel = ctx.field('telephone');
     if (!tel) return missing('telephone');
-    if (!ctx.backend.store.userByPhone(tel)) return fail('-102', 'No account has this telephone');
-    ctx.backend.newVerificationCode(tel);
+    // the app sends the user name, the phone or the e-mail; the code goes to the account's phone
+    const user = ctx.backend.store.userByAccount(tel);
+    if (!user) return fail('-102', 'No account has this telephone');
+    ctx.backend.newVerificationCode(user.phone);
     return { code: '000000', message: 'The code was sent' };
   }),
   'ms/qf/modifyUserPassword': route('ms', 'POST', async (ctx) => {

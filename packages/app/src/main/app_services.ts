@@ -1,6 +1,8 @@
 import type { FileSystem, SqlDatabaseFactory } from '@fieldquill/platform';
 import { MainBloc, type MainSurveyLogic } from '../bloc/main/main_bloc';
 import { type LogUploadRepository, UploadLogLogic } from '../domain/upload_log_logic';
+import type { UserDataRepository } from '../domain/user_logic';
+import { CombinedAuthRepository } from '../system_layer/auth_repository/combined_repository/combined_auth_repo';
 import { PanelArgs } from '../utilities/panel_args';
 import { SurveyInfo } from '../utilities/survey_info';
 import {
@@ -37,12 +39,16 @@ export interface AppServicePorts {
 export function createAppServices(ports: AppServicePorts): ServiceRegistry {
   const r = new ServiceRegistry();
   // Process-wide: each answers the class's own single instance once it exists.
-  r.provide(AuthenticationRepository, () => notBuiltYet<AuthenticationRepository>('CombinedAuthRepository'));
+  r.provide(AuthenticationRepository, () => CombinedAuthRepository.instance);
   r.provide(DataRepository, () => notBuiltYet<DataRepository>('CombinedDataRepository'));
   r.provide(SurveyCommunication, () => notBuiltYet<SurveyCommunication>('BackendSurveyCommunication'));
   r.provide(CommunicationHub, () => notBuiltYet<CommunicationHub>('SwitcherCommHub'));
   // Application objects.
-  r.provide(UserLogic, () => notBuiltYet<UserLogic>('UserLogic'));
+  r.provide(
+    UserLogic,
+    (s) =>
+      new UserLogic(s.get(AuthenticationRepository), s.get(DataRepository) as unknown as UserDataRepository),
+  );
   r.provide(SurveyLogic, () => notBuiltYet<SurveyLogic>('SurveyLogic'));
   r.provide(BaseStationLogic, () => notBuiltYet<BaseStationLogic>('BaseStationLogic'));
   r.provide(PlotLogic, () => notBuiltYet<PlotLogic>('PlotLogic'));

@@ -31,14 +31,15 @@ export function notBuiltYet<T>(name: string): T {
   ) as T;
 }
 
+export { UserLogic } from '../domain/user_logic';
+export { AuthenticationRepository } from '../system_layer/auth_repository/auth_api';
+
 // The four process-wide objects.
-export abstract class AuthenticationRepository {}
 export abstract class DataRepository {}
 export abstract class SurveyCommunication {}
 export abstract class CommunicationHub {}
 
 // The application objects still to come.
-export abstract class UserLogic {}
 export abstract class SurveyLogic {}
 export abstract class BaseStationLogic {}
 export abstract class PlotLogic {}

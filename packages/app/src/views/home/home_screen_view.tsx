@@ -1,3 +1,4 @@
+import { BLEHandler } from '@fieldquill/framework';
 import { MapViewAPI } from '@fieldquill/map_sdk';
 import type { BLEDevicePositionMessage } from '@fieldquill/model';
 import { IonContent, IonPage, useIonViewDidEnter } from '@ionic/react';
@@ -24,12 +25,17 @@ import { HomeScreenState } from '../../bloc/home_page/home_screen_state';
 import { PanelNavigator } from '../../bloc/home_page/panel_navigator';
 import { MainBloc } from '../../bloc/main/main_bloc';
 import { GetSurveyorInfoEvent } from '../../bloc/main/main_event';
+import { signOut } from '../../bloc/side_drawer/side_screen_state';
+import { ForcedSignOut } from '../../domain/forced_sign_out';
+import { UserLogic } from '../../domain/user_logic';
 import { useRegistry } from '../../main/service_context';
 import { useS } from '../../main/use_s';
 import { browserGeolocation } from '../../main/web/web_geolocation';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { Toast } from '../../system_layer/toast';
+import { AppChannel } from '../../utilities/app_channel/app_channel';
 import { PanelArgs } from '../../utilities/panel_args';
+import { rootNavigator } from '../login/root_navigator';
 import { APP_PACKAGE_INFO } from './app_version';
 import { DeviceColumn } from './device_column';
 import { homeFacades } from './home_facades';
@@ -111,6 +117,11 @@ export function HomePage() {
   const [navigator] = useState(() => new PanelNavigator((n, a) => requestPanelRoute(state, n, a)));
   useNotifier(navigator);
   const menu = useRef<HTMLIonMenuElement>(null);
+  // backend codes that end the session sign the operator out while this screen is shown
+  useEffect(() => {
+    const forced = new ForcedSignOut({ userLogic: registry.get(UserLogic) }).install();
+    return () => forced.dispose();
+  }, [registry]);
   const [pairing, setPairing] = useState(false);
   const panelRef = useRef<PanelController>(null);
   const saveVisible = useLatest(homeBloc.saveButtonVisibleSubject, false);
@@ -189,7 +200,22 @@ export function HomePage() {
           setUserInfo: async () => undefined,
         }}
         onCommunicationMode={() => undefined}
-        onSignOut={() => undefined}
+        onSignOut={() =>
+          void signOut({
+            userLogOut: () => registry.get(UserLogic).userLogOut(),
+            clearLoginInfo: () => registry.get(UserLogic).clearLoginInfo(),
+            showLoading: () => undefined,
+            hideLoading: () => undefined,
+            toast: (text) => Toast.show(text),
+            closeDialog: () => undefined,
+            closeDrawer: () => void menu.current?.close(),
+            disconnectBluetooth: () => BLEHandler.instance.disconnectCurrentDevice(),
+            publishSurveyorConnected: (connected) => mainBloc.isSurveyorConnectedSubject.next(connected),
+            replaceWithSignIn: () => rootNavigator().pushNamedAndRemoveUntil('/NewLoginPage'),
+            invokeChannel: (method) =>
+              method === 'disconnectQX' ? AppChannel.instance.disconnectQX() : Promise.resolve(),
+          })
+        }
       />
       <IonContent fullscreen id="home-main" scrollY={false}>
         <div style={{ position: 'absolute', inset: 0 }} data-testid="home-map">

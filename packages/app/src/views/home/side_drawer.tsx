@@ -7,6 +7,8 @@ import { SideScreenState, userPicture } from '../../bloc/side_drawer/side_screen
 import { useS } from '../../main/use_s';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { Toast } from '../../system_layer/toast';
+import { showEditPassword } from '../setting/edit_password';
+import { showUploadLogDatePicker } from '../setting/upload_log_date_picker_view';
 import { useScreenBloc } from './use_screen_bloc';
 
 export interface SideDrawerProps {
@@ -109,13 +111,13 @@ function SideScreen(props: SideDrawerProps) {
             icon="upload_app_log"
             title={s.uploadApp}
             divider
-            onTap={() => void screen.mayOpenOnlinePage()}
+            onTap={() => void screen.mayOpenOnlinePage().then((ok) => ok && showUploadLogDatePicker())}
           />
           <Cell
             icon="modify_password_icon"
             title={s.changePass}
             divider={false}
-            onTap={() => void screen.mayOpenOnlinePage()}
+            onTap={() => void screen.mayOpenOnlinePage().then((ok) => ok && showEditPassword())}
           />
         </IonList>
       </IonContent>

@@ -1,0 +1,46 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startWorld, type World } from '../support/world';
+
+let world: World;
+beforeAll(async () => {
+  world = await startWorld();
+});
+afterAll(async () => {
+  await world?.close();
+});
+
+const shots = join(__dirname, '..', '..', 'test-results', 'e2e');
+
+describe('the sign-in form', () => {
+  it.each([
+    ['en-US', 'Please input account and password', 'Please input account'],
+    ['zh-CN', '请输入账号和密码', null],
+  ])('%s: an empty form is refused with "%s"; the user name takes no "#"', async (locale, refusal, hint) => {
+    const { page } = await world.newPage(locale);
+    await page.goto(world.app.url);
+    const user = page.locator('input[name="username"]');
+    await user.waitFor({ timeout: 15_000 });
+    if (hint) expect(await user.getAttribute('placeholder')).toBe(hint);
+    // the automatic sign-in at start ends before the form is used
+    await page
+      .locator('ion-loading')
+      .first()
+      .waitFor({ state: 'attached', timeout: 10_000 })
+      .catch(() => undefined);
+    await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 15_000 });
+    await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 15_000 });
+    await page.getByTestId('login-button').click();
+    await page.getByText(refusal, { exact: true }).first().waitFor({ timeout: 10_000 });
+    await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 15_000 });
+    await user.pressSequentially('de#mo_1');
+    expect(await user.inputValue()).toBe('demo_1');
+    const password = page.locator('input[name="password"]');
+    // "_" and symbols are admitted in a password (the rule the change screen uses too)
+    await password.pressSequentially('pass_#1');
+    expect(await password.inputValue()).toBe('pass_#1');
+    mkdirSync(shots, { recursive: true });
+    await page.screenshot({ path: join(shots, `sign_in_form_${locale}.png`) });
+  });
+});

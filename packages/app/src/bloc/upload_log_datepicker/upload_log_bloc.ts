@@ -1,0 +1,85 @@
+import { Logger } from '@fieldquill/model';
+import type { UploadLogLogic } from '../../domain/upload_log_logic';
+import type { UserLogic } from '../../domain/user_logic';
+import type { LogFileHandler } from '../../system_layer/logging/log_file_handler';
+import { Bloc } from '../base_bloc/bloc';
+
+export class UploadLogStartEvent {
+  constructor(
+    readonly startTime: Date,
+    readonly endTime: Date,
+  ) {}
+}
+export type UploadLogEvent = UploadLogStartEvent;
+
+abstract class UploadLogStateBase {
+  equals(other: unknown): boolean {
+    return other !== null && other !== undefined && other.constructor === this.constructor;
+  }
+  toString(): string {
+    return this.constructor.name;
+  }
+}
+export class UploadLogOriginalState extends UploadLogStateBase {}
+export class UploadLogStartState extends UploadLogStateBase {}
+export class UploadLogSuccessState extends UploadLogStateBase {}
+export class UploadLogFailState extends UploadLogStateBase {}
+export type UploadLogState =
+  UploadLogOriginalState | UploadLogStartState | UploadLogSuccessState | UploadLogFailState;
+
+/** The bounds that select the log files of every day from the start day to the end day. */
+export function uploadRange(start: Date, end: Date): { lower: Date; upper: Date } {
+  const lower = new Date(start.getFullYear(), start.getMonth(), start.getDate());
+  lower.setSeconds(lower.getSeconds() - 1);
+  const upper = new Date(end.getFullYear(), end.getMonth(), end.getDate() + 1);
+  return { lower, upper };
+}
+
+export interface UploadLogBlocPorts {
+  readonly logFiles?: () => Pick<LogFileHandler, 'checkOutUploadZipLog'>;
+}
+
+/** Zips the chosen days' logs and uploads the archives one after the other. */
+export class UploadLogBloc extends Bloc<UploadLogEvent, UploadLogState> {
+  private readonly logger = new Logger('Upload log bloc');
+
+  constructor(
+    private readonly uploadLogLogic: Pick<UploadLogLogic, 'singleUploadLogFile'>,
+    private readonly userLogic: Pick<UserLogic, 'getConnectedUserPersonalInfo'>,
+    private readonly ports: Required<UploadLogBlocPorts>,
+  ) {
+    super(new UploadLogOriginalState());
+  }
+
+  protected override async *mapEventToState(event: UploadLogEvent): AsyncIterable<UploadLogState> {
+    yield new UploadLogStartState();
+    yield await this.singleUploadLogFile(event);
+  }
+
+  /** Any failure while uploading is a failed upload, so the screen always leaves its overlay. */
+  protected override stateOnFailure(error: unknown): UploadLogState {
+    this.logger.severe('The log upload failed', error);
+    return new UploadLogFailState();
+  }
+
+  async singleUploadLogFile(event: UploadLogStartEvent): Promise<UploadLogState> {
+    const { lower, upper } = uploadRange(event.startTime, event.endTime);
+    const info = await this.userLogic.getConnectedUserPersonalInfo();
+    this.logger.info(`singleUploadLogFile userinfo:${String(info)}`);
+    if (!info) return new UploadLogFailState();
+    const archives = await this.ports.logFiles().checkOutUploadZipLog(lower, upper, info.realName ?? '');
+    if (archives.length === 0) {
+      this.logger.warning('Not log files to upload');
+      this.logger.severe(
+        `Failed to upload app logs, no logs between ${lower.toString()} and ${upper.toString()}`,
+      );
+      return new UploadLogSuccessState();
+    }
+    for (const archive of archives) {
+      const done = await this.uploadLogLogic.singleUploadLogFile(archive);
+      if (done !== true) return new UploadLogFailState();
+    }
+    this.logger.info('App logs successfully uploaded');
+    return new UploadLogSuccessState();
+  }
+}

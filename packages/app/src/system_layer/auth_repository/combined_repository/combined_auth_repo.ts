@@ -1,0 +1,204 @@
+import { DatabaseHandler, HttpHandler, RepoError } from '@fieldquill/framework';
+import { Logger, type User } from '@fieldquill/model';
+import { SurveyGlobal } from '../../survey_global';
+import { AuthenticationRepository, type MapSource, type UserRow } from '../auth_api';
+import type { AuthRequest } from '../auth_request';
+import { AuthResponse } from '../auth_response';
+import type { BackendAuthRepository } from '../backend_auth_repository/backend_auth_repo';
+import {
+  BackendAuthRepository as Backend,
+  type BackendAuthHttp,
+} from '../backend_auth_repository/backend_auth_repo';
+import type { DiskAuthDatabase, DiskAuthRepository } from '../local_auth_repository/disk_auth_repo';
+import { DiskAuthRepository as Disk } from '../local_auth_repository/disk_auth_repo';
+import {
+  type CombinedAuthRequest,
+  ForceLogoutCombinedAuthRequest,
+  type InnerRepository,
+  LoginCombinedAuthRequest,
+  PasswordChangeCombinedAuthRequest,
+} from './combined_auth_request';
+
+export interface CombinedAuthPorts {
+  readonly backend: BackendAuthRepository;
+  readonly disk: DiskAuthRepository;
+  readonly database: Pick<DiskAuthDatabase, 'getMapSource'>;
+  /** The application's online test. */
+  readonly isOnline: () => Promise<boolean>;
+}
+
+/**
+ * The application's account repository: the backend while the phone is
+ * online, the accounts kept on the phone otherwise; a backend sign-in is
+ * recorded on the phone for later offline and automatic sign-in.
+ */
+export class CombinedAuthRepository extends AuthenticationRepository {
+  private static _instance: CombinedAuthRepository | null = null;
+  private static ports: (() => CombinedAuthPorts) | null = null;
+  private readonly logger = new Logger('Combined Auth Repository');
+  private _currentUser: User | null = null;
+  readonly backend: BackendAuthRepository;
+  readonly disk: DiskAuthRepository;
+
+  constructor(private readonly ports: CombinedAuthPorts) {
+    super();
+    this.backend = ports.backend;
+    this.disk = ports.disk;
+  }
+
+  static configure(ports: () => CombinedAuthPorts): void {
+    CombinedAuthRepository.ports = ports;
+  }
+
+  static get instance(): CombinedAuthRepository {
+    if (!CombinedAuthRepository._instance) {
+      const ports = CombinedAuthRepository.ports ?? applicationPorts;
+      CombinedAuthRepository._instance = new CombinedAuthRepository(ports());
+    }
+    return CombinedAuthRepository._instance;
+  }
+
+  /** Tests only. */
+  static reset(): void {
+    CombinedAuthRepository._instance = null;
+    CombinedAuthRepository.ports = null;
+  }
+
+  get repoReady(): boolean {
+    return this.disk.repoReady && this.backend.repoReady;
+  }
+
+  get currentUser(): User | null {
+    return this._currentUser;
+  }
+
+  async initRepository(): Promise<boolean> {
+    if (this.repoReady) return true;
+    await this.disk.initRepository();
+    await this.backend.initRepository();
+    return this.repoReady;
+  }
+
+  private async chooseDataSource(): Promise<InnerRepository> {
+    return (await this.ports.isOnline()) ? this.backend : this.disk;
+  }
+
+  private async executeCombinedRequest<T>(request: CombinedAuthRequest<T>): Promise<AuthResponse<T>> {
+    const source = await this.chooseDataSource();
+    if (!request.allowedAsPrimaryDataSource(source)) {
+      return new AuthResponse<T>(
+        source === this.backend
+          ? RepoError.CANNOT_PERFORM_OPERATION_ONLINE
+          : RepoError.CANNOT_PERFORM_OPERATION_OFFLINE,
+      );
+    }
+    const answer = await request.executeOnDataSource(source);
+    if (source === this.disk) return answer as AuthResponse<T>;
+    return answer.ok
+      ? request.executeOnDiskAfterSuccessBackend(answer, this.disk)
+      : request.executeOnDiskAfterFailedBackend(answer);
+  }
+
+  /** Ends a backend session that the phone could not record: the client's sign-in and the stored tokens. */
+  private async endBackendSession(): Promise<void> {
+    await this.backend.clearLoginInfo();
+    await this.backend.store
+      .clearTokens()
+      .catch((e) => this.logger.warning('The tokens could not be deleted', e));
+  }
+
+  async authUserLogIn(
+    request: AuthRequest,
+    username: string,
+    password: string,
+    authCode: string | null,
+  ): Promise<AuthResponse<User>> {
+    const answer = await this.executeCombinedRequest(
+      new LoginCombinedAuthRequest(request, username, password, authCode, () => this.endBackendSession()),
+    );
+    if (answer.ok) this._currentUser = answer.data;
+    return answer;
+  }
+
+  async authUserAutoLogIn(request: AuthRequest): Promise<AuthResponse<User>> {
+    const stored = await this.disk.getAutoLoginUser(request);
+    const row = stored.data;
+    this._currentUser = row ? row.toUser() : null;
+    if (!stored.ok) return new AuthResponse<User>(stored.error, null, stored.message);
+    if (!row?.username || !row.password)
+      throw new Error('The account marked for automatic sign-in is incomplete');
+    return this.authUserLogIn(request, row.username, row.password, null);
+  }
+
+  async authForceUserLogout(request: AuthRequest): Promise<AuthResponse<boolean>> {
+    try {
+      return await this.executeCombinedRequest(new ForceLogoutCombinedAuthRequest(request));
+    } finally {
+      // Online or offline, a signed-out phone keeps no tokens.
+      await this.backend.store
+        .clearTokens()
+        .catch((e) => this.logger.warning('The tokens could not be deleted', e));
+    }
+  }
+
+  async authUserUpdatePassword(
+    request: AuthRequest,
+    oldPassword: string,
+    newPassword: string,
+  ): Promise<AuthResponse<null>> {
+    if (this._currentUser === null) return new AuthResponse(RepoError.NO_USER_CONNECTED);
+    const source = await this.chooseDataSource();
+    const answer = await new PasswordChangeCombinedAuthRequest(
+      request,
+      oldPassword,
+      newPassword,
+    ).executeOnDataSource(source);
+    return answer as AuthResponse<null>;
+  }
+
+  getAutoLoginUser(request: AuthRequest): Promise<AuthResponse<UserRow>> {
+    return this.disk.getAutoLoginUser(request);
+  }
+
+  async clearLoginInfo(): Promise<void> {
+    void this.disk.clearLoginInfo();
+    void this.backend.clearLoginInfo();
+  }
+
+  async getMapSource(): Promise<MapSource> {
+    if (this._currentUser === null) throw new Error('No account has signed in');
+    return this.ports.database.getMapSource(this._currentUser.id);
+  }
+}
+
+/**
+ * The run's own handlers and online test. The handlers are reached at each
+ * call, so the repository exists before they are wired; a call made before
+ * then fails inside its answer.
+ */
+function applicationPorts(): CombinedAuthPorts {
+  const http: BackendAuthHttp = {
+    enable: async () => HttpHandler.instance.enable(),
+    logIn: async (...a) => HttpHandler.instance.logIn(...a),
+    forceLogOut: async () => HttpHandler.instance.forceLogOut(),
+    modifyUserPassword: async (...a) => HttpHandler.instance.modifyUserPassword(...a),
+    clearLoginInfo: async () => HttpHandler.instance.clearLoginInfo(),
+  };
+  const db: DiskAuthDatabase = {
+    enable: async () => DatabaseHandler.instance.enable(),
+    logIn: async (...a) => DatabaseHandler.instance.logIn(...a),
+    logOut: async (...a) => DatabaseHandler.instance.logOut(...a),
+    clearAutoLoginUsers: async () => DatabaseHandler.instance.clearAutoLoginUsers(),
+    getAutoLoginUser: async () => DatabaseHandler.instance.getAutoLoginUser(),
+    doesUserExist: async (...a) => DatabaseHandler.instance.doesUserExist(...a),
+    addLoggedInUser: async (...a) => DatabaseHandler.instance.addLoggedInUser(...a),
+    updateUserFromObject: async (...a) => DatabaseHandler.instance.updateUserFromObject(...a),
+    getMapSource: async (...a) => DatabaseHandler.instance.getMapSource(...a),
+  };
+  return {
+    backend: new Backend({ http, deviceId: async () => HttpHandler.instance.deviceId }),
+    disk: new Disk(db),
+    database: db,
+    isOnline: () => SurveyGlobal.checkPing(),
+  };
+}

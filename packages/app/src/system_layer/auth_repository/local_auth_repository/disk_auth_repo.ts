@@ -1,0 +1,162 @@
+import { type DatabaseHandler, RepoError, RepositoryException } from '@fieldquill/framework';
+import { Logger, User, type UserDetail } from '@fieldquill/model';
+import { AuthenticationRepository, type MapSource, type UserRow } from '../auth_api';
+import { AuthRequest } from '../auth_request';
+import { AuthResponse } from '../auth_response';
+
+export type DiskAuthDatabase = Pick<
+  DatabaseHandler,
+  | 'enable'
+  | 'logIn'
+  | 'logOut'
+  | 'clearAutoLoginUsers'
+  | 'getAutoLoginUser'
+  | 'doesUserExist'
+  | 'addLoggedInUser'
+  | 'updateUserFromObject'
+  | 'getMapSource'
+>;
+
+const errorText = (e: unknown): string => (e instanceof Error ? `${e.name}: ${e.message}` : String(e));
+
+/** Offline sign-in and the accounts kept on the phone, over the local database. */
+export class DiskAuthRepository extends AuthenticationRepository {
+  private readonly logger = new Logger('Disk Auth Repository');
+  private ready = false;
+  private currentUser: User | null = null;
+
+  constructor(private readonly db: DiskAuthDatabase) {
+    super();
+  }
+
+  get repoReady(): boolean {
+    return this.ready;
+  }
+
+  get signedInUser(): User | null {
+    return this.currentUser;
+  }
+
+  async initRepository(): Promise<boolean> {
+    this.logger.info('Created disk auth repository singleton');
+    this.db.enable().catch((e) => this.logger.warning('The database could not be enabled', e));
+    console.log('[DiskAuthRepo]: Created new instance of Disk authentication repo');
+    this.ready = true;
+    return true;
+  }
+
+  async authUserLogIn(
+    _request: AuthRequest,
+    username: string,
+    password: string,
+    _authCode: string | null,
+  ): Promise<AuthResponse<User>> {
+    try {
+      const user = await this.db.logIn(username, password);
+      this.currentUser = user;
+      return AuthResponse.success(user);
+    } catch (e) {
+      console.log(`Database error ${errorText(e)} with stack trace ${e instanceof Error ? e.stack : ''}`);
+      const kind = e instanceof RepositoryException ? e.error : null;
+      if (kind === RepoError.ENTRY_DOES_NOT_EXIST) {
+        return new AuthResponse(RepoError.OFFLINE_LOGIN_USER_DOES_NOT_EXIST);
+      }
+      if (kind === RepoError.INVALID_PASSWORD) return new AuthResponse(RepoError.INVALID_PASSWORD);
+      return new AuthResponse(RepoError.UNKNOWN_DATABASE_ERROR);
+    }
+  }
+
+  authForceUserLogout(_request: AuthRequest): Promise<AuthResponse<boolean>> {
+    return this.localLogOut('authForceUserLogout');
+  }
+
+  /** The local sign-out that follows a backend sign-out. */
+  authUserLogOut(): Promise<AuthResponse<boolean>> {
+    return this.localLogOut('authUserLogOut');
+  }
+
+  private async localLogOut(from: string): Promise<AuthResponse<boolean>> {
+    try {
+      await this.db.logOut(this.currentUser?.username ?? null);
+      this.currentUser = null;
+      await this.db.clearAutoLoginUsers();
+      this.logger.info(`clearAutoLoginUsers --> from ${from}`);
+      return AuthResponse.success(true);
+    } catch (e) {
+      console.log(`Database error ${errorText(e)} with stack trace ${e instanceof Error ? e.stack : ''}`);
+      return new AuthResponse(RepoError.UNKNOWN_DATABASE_ERROR, false);
+    }
+  }
+
+  async getAutoLoginUser(_request: AuthRequest): Promise<AuthResponse<UserRow>> {
+    try {
+      return AuthResponse.success(await this.db.getAutoLoginUser());
+    } catch (e) {
+      if (e instanceof RepositoryException) return new AuthResponse<UserRow>(e.error, null, e.message ?? '');
+      return new AuthResponse<UserRow>(
+        RepoError.UNKNOWN_DATABASE_ERROR,
+        null,
+        `Failed to get auto login user; exception: ${errorText(e)}`,
+      );
+    }
+  }
+
+  async doesUserExistInDatabase(username: string): Promise<AuthResponse<boolean>> {
+    try {
+      return AuthResponse.success(await this.db.doesUserExist(username));
+    } catch (e) {
+      return new AuthResponse<boolean>(
+        RepoError.UNKNOWN_DATABASE_ERROR,
+        null,
+        `Failed to check whether user ${username} exists in database; exception ${errorText(e)}`,
+      );
+    }
+  }
+
+  async authAddLoggedInUser(detail: UserDetail, password: string): Promise<AuthResponse<string>> {
+    try {
+      await this.db.addLoggedInUser(detail, password);
+      this.currentUser = new User(detail.id, detail.username);
+      return AuthResponse.success('User successfully added to database');
+    } catch (e) {
+      return new AuthResponse(
+        RepoError.UNKNOWN_DATABASE_ERROR,
+        `Failed to add user to database; exception: ${errorText(e)}`,
+      );
+    }
+  }
+
+  async overwriteLoggedInUser(detail: UserDetail, password: string): Promise<AuthResponse<null>> {
+    try {
+      await this.db.updateUserFromObject(detail, password);
+      this.currentUser = new User(detail.id, detail.username);
+      return AuthResponse.success(null);
+    } catch (e) {
+      return new AuthResponse(
+        RepoError.UNKNOWN_DATABASE_ERROR,
+        null,
+        `Failed to overwrite logged in user ${detail.username}; exception: ${errorText(e)}`,
+      );
+    }
+  }
+
+  async authUserAutoLogIn(_request: AuthRequest): Promise<AuthResponse<User>> {
+    this.logger.warning(
+      'authUserAutoLogIn: CANNOT_PERFORM_OPERATION_OFFLINE [username:null accessToken:null]',
+    );
+    return new AuthResponse(RepoError.CANNOT_PERFORM_OPERATION_OFFLINE);
+  }
+
+  async authUserUpdatePassword(): Promise<AuthResponse<null>> {
+    return new AuthResponse(RepoError.CANNOT_PERFORM_OPERATION_OFFLINE);
+  }
+
+  async clearLoginInfo(): Promise<void> {
+    void this.authForceUserLogout(new AuthRequest(10_000));
+  }
+
+  async getMapSource(): Promise<MapSource> {
+    if (this.currentUser === null) throw new Error('No account is signed in on the phone');
+    return this.db.getMapSource(this.currentUser.id);
+  }
+}

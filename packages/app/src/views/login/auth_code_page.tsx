@@ -1,0 +1,170 @@
+import { IonModal } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { LogInBloc } from '../../bloc/log_in/log_in_bloc';
+import { LogInEventSubmit } from '../../bloc/log_in/log_in_event';
+import { LogInStateError, LogInStateLoading, LogInStateSuccess } from '../../bloc/log_in/log_in_state';
+import { UserLogic } from '../../domain/user_logic';
+import { S } from '../../generated/l10n';
+import { useService } from '../../main/service_context';
+import { useS } from '../../main/use_s';
+import { Toast } from '../../system_layer/toast';
+import { CodeCountdown } from './code_countdown';
+import { useLoadingOverlay } from './use_loading_overlay';
+import { useScreenBloc as useBloc } from './use_screen_bloc';
+
+/** A mainland mobile number: eleven digits beginning with 13 to 19. */
+export const isPhoneNum = (account: string): boolean => /^1[3-9]\d{9}$/.test(account);
+
+/** The toast that says where the code went. */
+export const codeSentText = (account: string): string =>
+  `${S.current.codePost} ${account}，\n${S.current.noticeGet}！`;
+
+export interface AuthCodePageProps {
+  readonly isOpen: boolean;
+  readonly account: string;
+  readonly password: string;
+  /** true after a successful sign-in with the code; false when the operator closed the screen. */
+  readonly onClose: (signedIn: boolean) => void;
+}
+
+/** The verification-code screen over the sign-in screen, leaving a 100 px band at the top. */
+export function AuthCodePage(props: AuthCodePageProps) {
+  return (
+    <IonModal
+      isOpen={props.isOpen}
+      onDidDismiss={() => props.onClose(false)}
+      style={{ '--background': 'transparent', '--height': '100%', '--width': '100%' } as React.CSSProperties}
+    >
+      {props.isOpen && <AuthCodeScreen {...props} />}
+    </IonModal>
+  );
+}
+
+function AuthCodeScreen({ account, password, onClose }: AuthCodePageProps) {
+  const userLogic = useService(UserLogic);
+  // The code screen signs in only with the code: never with another stored account.
+  const bloc = useBloc(() => new LogInBloc(userLogic, { autoSignIn: false }));
+  const s = useS();
+  const [code, setCode] = useState('');
+  const [hint, setHint] = useState('');
+  const inputRef = useRef<HTMLInputElement>(null);
+  const countdown = useRef<CodeCountdown | null>(null);
+  const [label, setLabel] = useState('60s');
+  const [canResend, setCanResend] = useState(false);
+  const loading = useLoadingOverlay();
+
+  useEffect(() => {
+    Toast.show(codeSentText(account));
+    const c = new CodeCountdown((text, allowed) => {
+      setLabel(text === CodeCountdown.RESEND ? S.current.resend : text);
+      setCanResend(allowed);
+    });
+    countdown.current = c;
+    c.start();
+    inputRef.current?.focus();
+    return () => {
+      c.stop();
+      loading.hide();
+    };
+  }, [account, loading]);
+
+  useEffect(() => {
+    const sub = bloc.stream.subscribe((next) => {
+      loading.hide();
+      if (next instanceof LogInStateSuccess) onClose(true);
+      else if (next instanceof LogInStateLoading) loading.show(S.current.loging);
+      else if (next instanceof LogInStateError) Toast.show(next.message);
+    });
+    return () => sub.unsubscribe();
+  }, [bloc, loading, onClose]);
+
+  const resend = async () => {
+    const c = countdown.current;
+    if (!c?.takeRequest()) return;
+    const answer = await userLogic.sendLoginVerCode(account);
+    if (answer === 'success') {
+      Toast.show(codeSentText(account));
+      c.start();
+    } else {
+      c.allowRequest();
+      loading.show(answer ?? '', 2000);
+    }
+  };
+
+  const phone = isPhoneNum(account);
+  return (
+    <div style={{ height: '100%', background: 'rgba(0,0,0,0.4)', paddingTop: 100 }}>
+      <div
+        data-testid="auth-code-page"
+        style={{ background: '#fff', height: 'calc(100% - 100px)', padding: 20 }}
+      >
+        <div style={{ display: 'flex', justifyContent: 'space-between' }}>
+          <h2 style={{ margin: 0 }}>{phone ? s.phoneCode : s.emailCode}</h2>
+          <button
+            type="button"
+            aria-label="close"
+            onClick={() => onClose(false)}
+            style={{ border: 0, background: 'none' }}
+          >
+            <img src="assets/images/demand_close.png" alt="✕" width={20} height={20} />
+          </button>
+        </div>
+        <p style={{ color: '#888' }}>{phone ? s.plphoneCode : s.plemailCode}</p>
+        <label style={{ position: 'relative', display: 'block', height: 52 }}>
+          <input
+            ref={inputRef}
+            name="authcode"
+            inputMode="numeric"
+            autoComplete="one-time-code"
+            maxLength={6}
+            value={code}
+            onChange={(e) => {
+              const text = e.target.value;
+              // digits only, at most six: a pasted code with anything else is refused
+              if (!/^\d{0,6}$/.test(text)) {
+                setHint(S.current.verify_code_error);
+                return;
+              }
+              setHint('');
+              setCode(text);
+              if (text.length === 6) {
+                inputRef.current?.blur();
+                bloc.add(new LogInEventSubmit(account, password, text));
+              }
+            }}
+            style={{ position: 'absolute', inset: 0, opacity: 0, width: '100%' }}
+          />
+          <div aria-hidden style={{ display: 'flex', gap: 8, pointerEvents: 'none' }}>
+            {Array.from({ length: 6 }, (_, i) => (
+              <span
+                // biome-ignore lint/suspicious/noArrayIndexKey: the six boxes are fixed
+                key={i}
+                style={{
+                  width: 44,
+                  height: 48,
+                  border: '1px solid #ccc',
+                  borderRadius: 6,
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  fontSize: 22,
+                }}
+              >
+                {code[i] ?? ''}
+              </span>
+            ))}
+          </div>
+        </label>
+        {hint !== '' && <div style={{ color: '#d33' }}>{hint}</div>}
+        <button
+          type="button"
+          data-testid="resend"
+          onClick={() => void resend()}
+          style={{ border: 0, background: 'none', marginTop: 16, color: canResend ? '#498AF0' : '#999' }}
+        >
+          {label}
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,220 @@
+import { AuthStorage } from '@fieldquill/repos';
+import { IonButton, IonContent, IonPage, useIonAlert } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { isAllowedPasswordText } from '../../bloc/edit_pwd/edit_pwd_bloc';
+import { LogInBloc } from '../../bloc/log_in/log_in_bloc';
+import { LogInEventSubmit } from '../../bloc/log_in/log_in_event';
+import {
+  LogInStateError,
+  LogInStateLoading,
+  LogInStateSuccess,
+  LoginFailureType,
+} from '../../bloc/log_in/log_in_state';
+import { UserLogic } from '../../domain/user_logic';
+import { S } from '../../generated/l10n';
+import { useService } from '../../main/service_context';
+import { useS } from '../../main/use_s';
+import { Toast } from '../../system_layer/toast';
+import { AuthCodePage } from './auth_code_page';
+import { rootNavigator } from './root_navigator';
+import { useLoadingOverlay } from './use_loading_overlay';
+import { useScreenBloc as useBloc, useScreenState as useBlocState } from './use_screen_bloc';
+
+/** What the user name field admits. */
+export const USERNAME_PATTERN = /^[一-龥|a-z|0-9|A-Z|@|._-]*$/;
+
+/** The sign-in screen: automatic sign-in first, then the form. */
+export function NewLoginPage() {
+  const userLogic = useService(UserLogic);
+  const bloc = useBloc(() => new LogInBloc(userLogic));
+  const state = useBlocState(bloc);
+  const s = useS();
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const last = useRef({ username: '', password: '' });
+  const passwordRef = useRef<HTMLInputElement>(null);
+  const loading = useLoadingOverlay();
+  const [presentAlert, dismissAlert] = useIonAlert();
+  const [codeOpen, setCodeOpen] = useState(false);
+  const passwordHeld = useRef('');
+  passwordHeld.current = password;
+
+  useEffect(() => {
+    let live = true;
+    AuthStorage.getUserName()
+      .then((name) => {
+        if (!live) return;
+        setUsername(name);
+        last.current = { username: name, password: passwordHeld.current };
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    const sub = bloc.stream.subscribe((next) => {
+      loading.hide();
+      if (next instanceof LogInStateSuccess) rootNavigator().pushReplacementNamed('/home_page');
+      else if (next instanceof LogInStateLoading) loading.show(S.current.loging);
+      else if (next instanceof LogInStateError) react(next);
+    });
+    const react = (e: LogInStateError) => {
+      const t = S.current;
+      switch (e.failureType) {
+        case LoginFailureType.UserConnectedElsewhereError:
+          if (passwordHeld.current !== '') {
+            void presentAlert({
+              header: t.isLog,
+              message: t.islogWarning,
+              backdropDismiss: false,
+              buttons: [
+                { text: t.cancel, role: 'cancel' },
+                {
+                  text: t.ok,
+                  handler: () => {
+                    void userLogic.sendLoginVerCode(last.current.username).finally(() => setCodeOpen(true));
+                    return false; // the dialog stays beneath the code screen
+                  },
+                },
+              ],
+            });
+          } else Toast.show(t.loginOtherDevice);
+          break;
+        case LoginFailureType.AuthNoPermission:
+          Toast.show(t.isLogwaring3);
+          break;
+        case LoginFailureType.OfflineLoginUserDoesNotExist:
+          void presentAlert({ header: t.offlinelog, message: t.offlineWarning, buttons: [{ text: t.ok }] });
+          break;
+        default:
+          Toast.show(e.message);
+      }
+    };
+    return () => sub.unsubscribe();
+  }, [bloc, loading, presentAlert, userLogic]);
+
+  const error = state instanceof LogInStateError ? state : null;
+  const usernameError = error?.failureType === LoginFailureType.UsernameError ? error.message : '';
+  const passwordError = error?.failureType === LoginFailureType.PasswordError ? error.message : '';
+  const active = username !== '' && password !== '';
+
+  return (
+    <IonPage data-route="/NewLoginPage">
+      <IonContent className="ion-padding">
+        <div
+          style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginTop: 40 }}
+        >
+          <div>
+            <h1 style={{ fontWeight: 'bold', fontSize: 28, margin: 0 }}>{s.hi}</h1>
+            <p>{s.welcome}</p>
+          </div>
+          <img src="assets/images/ic_survey_launcher.png" alt="" width={56} height={56} />
+        </div>
+        <div style={{ background: '#fff', borderRadius: 8, padding: '0 12px', boxShadow: '0 1px 4px #0002' }}>
+          <FieldRow
+            label={s.account}
+            name="username"
+            value={username}
+            placeholder={s.plAccount}
+            error={usernameError}
+            onChange={(v) => {
+              if (!USERNAME_PATTERN.test(v)) return;
+              setUsername(v);
+              last.current.username = v;
+            }}
+            onClear={() => setUsername('')}
+          />
+          <hr style={{ margin: 0, borderTop: '1px solid #eee' }} />
+          <FieldRow
+            label={s.password}
+            name="password"
+            type="password"
+            inputRef={passwordRef}
+            value={password}
+            placeholder={s.plpassword}
+            error={passwordError}
+            onChange={(v) => {
+              if (!isAllowedPasswordText(v)) return;
+              setPassword(v);
+              last.current.password = v;
+            }}
+            onClear={() => setPassword('')}
+          />
+        </div>
+        <IonButton
+          expand="block"
+          style={{ marginTop: 24, opacity: active ? 1 : 0.5 }}
+          data-testid="login-button"
+          onClick={() => {
+            passwordRef.current?.blur();
+            bloc.add(new LogInEventSubmit(username, password));
+          }}
+        >
+          {s.login}
+        </IonButton>
+        <AuthCodePage
+          isOpen={codeOpen}
+          account={last.current.username}
+          password={last.current.password}
+          onClose={(ok) => {
+            setCodeOpen(false);
+            if (ok) {
+              void dismissAlert();
+              rootNavigator().pushReplacementNamed('/home_page');
+            }
+          }}
+        />
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function FieldRow(props: {
+  label: string;
+  name: string;
+  type?: 'password';
+  value: string;
+  placeholder: string;
+  error: string;
+  inputRef?: React.RefObject<HTMLInputElement | null>;
+  onChange: (v: string) => void;
+  onClear: () => void;
+}) {
+  const secret = props.type === 'password';
+  return (
+    <div style={{ padding: '10px 0' }}>
+      <label style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+        <span style={{ width: 90 }}>{props.label}</span>
+        <input
+          ref={props.inputRef}
+          name={props.name}
+          type={secret ? 'password' : 'text'}
+          value={props.value}
+          placeholder={props.placeholder}
+          autoComplete={secret ? 'current-password' : 'username'}
+          onCopy={secret ? (e) => e.preventDefault() : undefined}
+          onCut={secret ? (e) => e.preventDefault() : undefined}
+          onChange={(e) => props.onChange(e.target.value)}
+          style={{ flex: 1, border: 'none', outline: 'none', fontSize: 16, background: 'transparent' }}
+        />
+        {props.value !== '' && (
+          <button
+            type="button"
+            aria-label="clear"
+            onClick={props.onClear}
+            style={{ background: 'none', border: 0 }}
+          >
+            ✕
+          </button>
+        )}
+      </label>
+      {props.error !== '' && (
+        <div className="field-error" style={{ color: '#d33', fontSize: 13 }}>
+          {props.error}
+        </div>
+      )}
+    </div>
+  );
+}

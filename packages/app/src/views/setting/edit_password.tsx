@@ -1,0 +1,136 @@
+import { IonButton } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import {
+  checkPasswordChange,
+  EditPwdBloc,
+  EditPwdEventSubmit,
+  EditPwdStateLoading,
+  EditPwdStateLoadingError,
+  EditPwdStateLoadSuccess,
+  isAllowedPasswordText,
+  PASSWORD_MAX,
+} from '../../bloc/edit_pwd/edit_pwd_bloc';
+import { UserLogic } from '../../domain/user_logic';
+import { S } from '../../generated/l10n';
+import { useService } from '../../main/service_context';
+import { useS } from '../../main/use_s';
+import { Toast } from '../../system_layer/toast';
+import { rootNavigator } from '../login/root_navigator';
+import { useLoadingOverlay } from '../login/use_loading_overlay';
+import { useScreenBloc } from '../login/use_screen_bloc';
+
+const HIGHLIGHT = '#498AF0';
+
+/** The password-change sheet: full height in landscape, 500 px in portrait, the page 38 px below its top. */
+export function EditPassword() {
+  const userLogic = useService(UserLogic);
+  const bloc = useScreenBloc(() => new EditPwdBloc(userLogic));
+  const s = useS();
+  const [values, setValues] = useState(['', '', '']);
+  const [focused, setFocused] = useState(-1);
+  const loading = useLoadingOverlay();
+  const landscape = typeof window !== 'undefined' && window.innerWidth > window.innerHeight;
+
+  useEffect(() => {
+    const sub = bloc.stream.subscribe((next) => {
+      if (next instanceof EditPwdStateLoading) {
+        loading.show(`${S.current.posting}...`);
+        return;
+      }
+      loading.hide();
+      if (next instanceof EditPwdStateLoadSuccess) {
+        Toast.show(S.current.changePassOk);
+        rootNavigator().pop();
+      } else if (next instanceof EditPwdStateLoadingError && next.message !== '') Toast.show(next.message);
+    });
+    return () => {
+      sub.unsubscribe();
+      loading.hide();
+    };
+  }, [bloc, loading]);
+
+  const rows = [
+    [s.oldPassword, s.ploldPassword, 'oldPassword'],
+    [s.newPassword, s.plnewPassword, 'newPassword'],
+    [s.comnewPassword, s.plcomnewPassword, 'confirmPassword'],
+  ] as const;
+  const ready = values.every((v) => v !== '');
+  const submit = () => {
+    loading.hide();
+    const refusal = checkPasswordChange(values[0]!, values[1]!, values[2]!);
+    if (refusal !== null) {
+      Toast.show(refusal);
+      return;
+    }
+    bloc.add(new EditPwdEventSubmit(values[0]!, values[1]!));
+  };
+  return (
+    <div
+      data-testid="edit-password"
+      style={{ height: landscape ? '100%' : 500, paddingTop: 38, background: '#fff' }}
+    >
+      <div style={{ position: 'relative', textAlign: 'center', fontWeight: 'bold', fontSize: 18 }}>
+        {s.changePass}
+        <button
+          type="button"
+          aria-label="close"
+          onClick={() => rootNavigator().pop()}
+          style={{ position: 'absolute', right: 16, border: 0, background: 'none' }}
+        >
+          ✕
+        </button>
+      </div>
+      {rows.map(([label, hint, name], i) => (
+        <label
+          key={name}
+          style={{
+            display: 'flex',
+            gap: 12,
+            padding: '14px 16px',
+            borderBottom: `1px solid ${focused === i ? HIGHLIGHT : '#eee'}`,
+          }}
+        >
+          <span style={{ width: 150, color: focused === i ? HIGHLIGHT : '#888' }}>{label}</span>
+          <input
+            name={name}
+            type="password"
+            maxLength={PASSWORD_MAX}
+            placeholder={hint}
+            value={values[i]}
+            onFocus={() => setFocused(i)}
+            onBlur={() => setFocused(-1)}
+            onCopy={(e) => e.preventDefault()}
+            onCut={(e) => e.preventDefault()}
+            onChange={(e) => {
+              const text = e.target.value;
+              if (text.length > PASSWORD_MAX || !isAllowedPasswordText(text)) return;
+              setValues((v) => v.map((old, j) => (j === i ? text : old)));
+            }}
+            style={{ flex: 1, border: 'none', outline: 'none', fontSize: 16 }}
+          />
+        </label>
+      ))}
+      <div style={{ padding: 16 }}>
+        <IonButton
+          expand="block"
+          fill="outline"
+          data-testid="edit-password-confirm"
+          style={
+            {
+              '--color': ready ? HIGHLIGHT : '#aaa',
+              '--border-color': ready ? HIGHLIGHT : '#aaa',
+            } as React.CSSProperties
+          }
+          onClick={submit}
+        >
+          {s.ok}
+        </IonButton>
+      </div>
+    </div>
+  );
+}
+
+/** Opens the password-change sheet. */
+export function showEditPassword(): Promise<unknown> {
+  return rootNavigator().showSheet(() => <EditPassword />, { fullHeight: true });
+}

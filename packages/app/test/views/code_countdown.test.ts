@@ -1,0 +1,44 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { codeSentText, isPhoneNum } from '../../src/views/login/auth_code_page';
+import { CodeCountdown } from '../../src/views/login/code_countdown';
+import { formatDateString } from '../../src/views/setting/upload_log_date_picker_view';
+
+describe('verification-code screen', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('counts 60s, 59s, ... and reads Resend after 60 s; another code only then, and once', () => {
+    vi.useFakeTimers();
+    const shown: string[] = [];
+    const c = new CodeCountdown((t) => shown.push(t));
+    c.start();
+    expect(c.takeRequest()).toBe(false);
+    vi.advanceTimersByTime(1000);
+    expect(shown).toEqual(['59s']);
+    vi.advanceTimersByTime(58_000);
+    expect(shown.at(-1)).toBe('1s');
+    expect(c.takeRequest()).toBe(false);
+    vi.advanceTimersByTime(1000);
+    expect(shown.at(-1)).toBe('Resend');
+    expect(c.takeRequest()).toBe(true);
+    expect(c.takeRequest()).toBe(false);
+    c.allowRequest();
+    expect(c.takeRequest()).toBe(true);
+    c.start();
+    vi.advanceTimersByTime(1000);
+    expect(shown.at(-1)).toBe('59s');
+    c.stop();
+  });
+
+  it('titles and the sent toast', () => {
+    expect(codeSentText('demo')).toBe('Verification code has been sent demo，\nPlease check！');
+    expect([isPhoneNum('13800000000'), isPhoneNum('12800000000'), isPhoneNum('demo@x.cn')]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+  });
+
+  it('log upload days read 2024/5/1 in English', () => {
+    expect(formatDateString(new Date(2024, 4, 1, 10).toISOString(), false)).toBe('2024/5/1');
+  });
+});

@@ -16,6 +16,7 @@ import { LoggingHandler } from '../system_layer/logging/logging_handler';
 import { registerAppChannel } from '../utilities/app_channel/web_app_channel';
 import { LogCrashReporter } from './crash_guard';
 import { MyAppView } from './my_app';
+import { DataRepository } from './pending_services';
 import { main } from './start_up';
 import { type AppSettings, readAppSettings } from './web/app_settings';
 import { browserSqlDatabases } from './web/sqlite/web_sql';
@@ -91,6 +92,7 @@ void readAppSettings().then((settings) =>
     (window as unknown as { fieldquill?: unknown }).fieldquill = {
       started,
       communication,
+      dataRepository: started.registry.get(DataRepository),
       crashReports: reporter.reports,
     };
   }),

@@ -105,10 +105,11 @@ export function assetReader(
   };
 }
 
-/** Files of the application's support directory over the app's file system. */
-export function supportFiles(files: FileSystem, directory = '/support'): SupportFiles {
+/** Files of the application's support directory (a folder of the documents folder) over its file system. */
+export function supportFiles(files: FileSystem, folder = 'support'): SupportFiles {
   return {
     supportDirectory: async () => {
+      const directory = `${(await files.documentsDirectory()).replace(/\/+$/, '')}/${folder}`;
       await files.makeDirectory(directory);
       return directory;
     },

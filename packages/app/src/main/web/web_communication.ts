@@ -17,6 +17,7 @@ import {
   NativeLibraryRegistry,
   type SqlDatabaseFactory,
   type SymmetricCipher,
+  UnavailableBleCentral,
 } from '@fieldquill/platform';
 import {
   createWebMqttClient,
@@ -192,7 +193,9 @@ export function startWebCommunication(ports: WebCommunicationPorts): WebCommunic
     },
     database: { sql: ports.sqlDatabases, cipher: credentialCipher(credentials) },
     // without a bridge every Bluetooth operation fails plainly and readiness says unsupported
-    bleCentral: new WebSocketBleCentral({ url: bridge ?? 'ws://127.0.0.1:9/no-bluetooth-bridge' }),
+    bleCentral: bridge
+      ? new WebSocketBleCentral({ url: bridge })
+      : new UnavailableBleCentral('This browser build has no Bluetooth bridge configured'),
     bleReadiness: new WebBleReadiness({ url: bridge }),
     mqtt: { clientFactory: createWebMqttClient },
     createWifiRoute: createWebWifiRoute,

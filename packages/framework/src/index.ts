@@ -30,9 +30,9 @@ export {
 } from './http_handler/backend_errors';
 export { type BackendEnvironment, HttpClientError, HttpResponse } from './http_handler/backend_request';
 export { HttpHandler, type HttpHandlerPorts, type OfflineMapDownloader } from './http_handler/http_handler';
-export type { HttpHandlerSettings } from './http_handler/http_handler_settings';
+export { type HttpHandlerSettings, httpHandlerSettingsFromEnv } from './http_handler/http_handler_settings';
 export type { ExecuteOutcome, UploadFile } from './http_handler/operations/backend_context';
-export type { ServiceAddresses } from './http_handler/service_addresses';
+export { type ServiceAddresses, serviceAddressesFromSettings } from './http_handler/service_addresses';
 export { AsyncMutex } from './mqtt_handler/async_mutex';
 export { BackendMqttHandler } from './mqtt_handler/backend_mqtt_handler';
 export {

@@ -8,6 +8,7 @@ import { WebFileSystem } from './files/web_file_system';
 import { FetchHttpClient } from './http/fetch_http_client';
 import { createWebMqttClient } from './mqtt/web_mqtt_client';
 import { HttpReachabilityProbe } from './reachability/web_reachability_probe';
+import { WebCredentialStore, type WebCredentialStoreOptions } from './secure_storage/web_credential_store';
 import { WebCryptoAesGcmCipher } from './secure_storage/web_secure_storage';
 import { WebSpeechEngine } from './speech/web_speech_engine';
 import { type PlatformAdapters, unavailableAdapter } from './targets';
@@ -26,6 +27,11 @@ export { WebFileSystem } from './files/web_file_system';
 export { FetchHttpClient } from './http/fetch_http_client';
 export { createWebMqttClient } from './mqtt/web_mqtt_client';
 export { HttpReachabilityProbe } from './reachability/web_reachability_probe';
+export {
+  type CredentialValueStorage,
+  WebCredentialStore,
+  type WebCredentialStoreOptions,
+} from './secure_storage/web_credential_store';
 export { WebCryptoAesGcmCipher } from './secure_storage/web_secure_storage';
 export {
   type KeyValueStorage,
@@ -35,13 +41,13 @@ export { WebSpeechEngine } from './speech/web_speech_engine';
 export { createWebWifiRoute } from './wifi/web_wifi_route';
 
 /**
- * The browser set. The local database and the credential store of the browser
- * build are not there yet: their makers fail with a clear error.
+ * The browser set. The local database of the browser build lives with the app
+ * (its SQLite worker is bundled there): its maker here fails with a clear error.
  */
 export const webAdapters = {
   target: 'web',
   createSqlDatabaseFactory: () => unavailableAdapter('The local SQLite database', 'the browser build yet'),
-  createCredentialStore: () => unavailableAdapter('A credential store', 'the browser build yet'),
+  createCredentialStore: (options?: WebCredentialStoreOptions) => new WebCredentialStore(options),
   createCipher: (key: Uint8Array) => new WebCryptoAesGcmCipher(key),
   createReachabilityProbe: (url?: string) => new HttpReachabilityProbe(url),
   createDeviceInfo: (options?: WebDeviceInfoOptions) => new WebDeviceInfo(options),

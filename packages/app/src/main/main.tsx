@@ -5,7 +5,9 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import { registerSurveyLibrary } from '@fieldquill/libsurvey';
 import { Logger } from '@fieldquill/model';
+import { SURVEY_LIBRARY_FILE } from '@fieldquill/platform';
 
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
@@ -14,9 +16,11 @@ import { LoggingHandler } from '../system_layer/logging/logging_handler';
 import { registerAppChannel } from '../utilities/app_channel/web_app_channel';
 import { LogCrashReporter } from './crash_guard';
 import { MyAppView } from './my_app';
+import { DataRepository } from './pending_services';
 import { main } from './start_up';
-import { readAppSettings } from './web/app_settings';
+import { type AppSettings, readAppSettings } from './web/app_settings';
 import { browserSqlDatabases } from './web/sqlite/web_sql';
+import { startWebCommunication, type WebCommunication } from './web/web_communication';
 import { browserLanguages } from './web/web_languages';
 import { browserPermissions } from './web/web_permissions';
 import { LocalStorageStore, persistStorage } from './web/web_storage';
@@ -38,30 +42,58 @@ document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'hidden') void LoggingHandler.instance.flush().catch(() => undefined);
 });
 
-void main({
-  keepScreenOn: () => keepScreenOn(),
-  files: new WebFileSystem(),
-  sqlDatabases: browserSqlDatabases(),
-  speechEngine: () => new WebSpeechEngine(),
-  openSettings: async () => new LocalStorageStore(),
-  languages: browserLanguages(),
-  channel,
-  requestPermissions: browserPermissions,
-  crashReporter: reporter,
-  crashReportAppId: null,
-  errorEvents: window,
-  settings: readAppSettings(),
-  // The communication registry takes the settings once the transport handlers are wired here.
-  startCommunication: () => undefined,
-  render: (parts) => {
-    const element = document.getElementById('root');
-    if (!element) throw new Error('The page has no #root element');
-    createRoot(element, parts.guard.rootOptions).render(
-      <StrictMode>
-        <MyAppView {...parts} />
-      </StrictMode>,
-    );
-  },
-}).then((started) => {
-  (window as unknown as { fieldquill?: unknown }).fieldquill = { started, crashReports: reporter.reports };
-});
+const files = new WebFileSystem();
+const sqlDatabases = browserSqlDatabases();
+let communication: WebCommunication | null = null;
+
+/** The transports and repositories, wired once from the served settings. */
+function startCommunication(settings: AppSettings): void {
+  communication = startWebCommunication({
+    settings,
+    sqlDatabases,
+    files,
+    // The planner's survey library is linked into the browser build here, the composition root, and
+    // registered at process start; no other file of the app may import it.
+    registerSurveyLibrary: (heap, registry) => {
+      if (!registry.isRegistered(SURVEY_LIBRARY_FILE)) registerSurveyLibrary(heap, registry);
+    },
+  });
+}
+
+// config.json (service addresses, brokers, Bluetooth bridge, key assets) is read before the services
+// are wired: every registry entry is made from it. It is served beside the app, so this is one short
+// local request; nothing waits for a service to be ready.
+void readAppSettings().then((settings) =>
+  main({
+    keepScreenOn: () => keepScreenOn(),
+    files,
+    sqlDatabases,
+    speechEngine: () => new WebSpeechEngine(),
+    openSettings: async () => new LocalStorageStore(),
+    languages: browserLanguages(),
+    channel,
+    requestPermissions: browserPermissions,
+    crashReporter: reporter,
+    crashReportAppId: null,
+    errorEvents: window,
+    settings: Promise.resolve(settings),
+    startCommunication: () => startCommunication(settings),
+    render: (parts) => {
+      const element = document.getElementById('root');
+      if (!element) throw new Error('The page has no #root element');
+      createRoot(element, parts.guard.rootOptions).render(
+        <StrictMode>
+          <MyAppView {...parts} />
+        </StrictMode>,
+      );
+    },
+  }).then((started) => {
+    // the debug handle: the start-up's parts, the communication registry, the crash reports
+    (window as unknown as { fieldquill?: unknown }).fieldquill = {
+      started,
+      communication,
+      dataRepository: started.registry.get(DataRepository),
+      crashReports: reporter.reports,
+    };
+  }),
+);

@@ -1,13 +1,13 @@
-import type { DroneFaultsDict } from '@fieldquill/model';
-import { ReplaySubject } from 'rxjs';
 import { Bloc } from '../bloc/base_bloc/bloc';
 import { BaseStationInitial, type BaseStationState } from '../bloc/base_station/base_station_state';
 
 /**
- * Stand-ins for the shared objects whose classes are still being written. Each
- * token is the class name the real one has; each entry is created lazily and
- * fails with "<name> is not built yet" as soon as it is used. When the real
- * class lands, its registry entry replaces the stand-in.
+ * The registry's tokens. The four process-wide objects are looked up by the
+ * abstract class that stands for their interface; the application objects by
+ * their own class (re-exported here, so that lookups written against this
+ * module find the real entries). Objects whose classes are still being
+ * written have stand-ins that fail with "<name> is not built yet" as soon as
+ * they are used; when the real class lands, its entry replaces the stand-in.
  */
 
 export class NotBuiltYetError extends Error {
@@ -39,21 +39,19 @@ export abstract class DataRepository {}
 export abstract class SurveyCommunication {}
 export abstract class CommunicationHub {}
 
-// The application objects still to come.
-export abstract class SurveyLogic {}
-export abstract class BaseStationLogic {}
-export abstract class PlotLogic {}
-export abstract class DemandLogic {}
-export abstract class MapLogic {}
-export abstract class TeamLogic {}
-export abstract class FirmwareCheckBloc {}
-export abstract class CommunicationNetworkLogic {}
-export abstract class DroneLogic {}
+// The application objects, by their own classes.
+export { BaseStationLogic } from '../domain/base_station_logic';
+export { CommunicationNetworkLogic } from '../domain/communication_network_logic';
+export { DemandLogic } from '../domain/demand_logic';
+export { DroneLogic } from '../domain/drone_logic';
+export { FaultDictLogic } from '../domain/fault_dict_logic';
+export { MapLogic } from '../domain/map_logic';
+export { PlotLogic } from '../domain/plot_logic';
+export { SurveyLogic } from '../domain/survey_logic';
+export { TeamLogic } from '../domain/team_logic';
 
-/** The device fault dictionary's replaying stream, until its logic lands. */
-export class FaultDictLogic {
-  static readonly dictSubject = new ReplaySubject<DroneFaultsDict>(1);
-}
+// Still to come.
+export abstract class FirmwareCheckBloc {}
 
 /**
  * The base-station controller until it lands: stays in its initial state, so

@@ -1,7 +1,9 @@
 import { TTSUtil } from '@fieldquill/framework';
 import { Drone, Logger } from '@fieldquill/model';
+import type { CommunicationHub as RepoCommunicationHub } from '@fieldquill/repos';
 import type { Observable } from 'rxjs';
 import { MainBloc } from '../bloc/main/main_bloc';
+import { bindDeviceFeeds } from '../domain/communication_registry';
 import { SurveyGlobal } from '../system_layer/survey_global';
 import { Toast } from '../system_layer/toast';
 import { AppChannel } from '../utilities/app_channel/app_channel';
@@ -104,11 +106,14 @@ export class MyApp {
     if (this.builtShell) return;
     this.builtShell = true;
     const { registry, onFault } = this.ports;
-    let messages: Parameters<typeof Drone.bindSharedFeeds>[0] = null;
+    // The drones' shared feeds and the drone status monitor, before the first screen; without a hub
+    // the drones still get the fault dictionary.
+    let bound = false;
     guarded(onFault, () => {
-      messages = (registry.get(CommunicationHub) as HubLike).allMessagesStream;
+      bindDeviceFeeds(registry.get(CommunicationHub) as RepoCommunicationHub);
+      bound = true;
     });
-    Drone.bindSharedFeeds(messages, FaultDictLogic.dictSubject);
+    if (!bound) Drone.bindSharedFeeds(null, FaultDictLogic.dictSubject);
     installBaseStationListener({
       bloc: registry.get(BaseStationBloc),
       info: this.baseStationInfo,
@@ -116,7 +121,7 @@ export class MyApp {
       speak: (t) => void TTSUtil.instance.speak(t).catch(() => undefined),
       logger: this.logger,
     });
-    const baseStationLogic = registry.get(BaseStationLogic) as { unBindQXAccount(): Promise<unknown> };
+    const baseStationLogic = registry.get(BaseStationLogic);
     installSurveyToolInfoListener({
       mainBloc: registry.get(MainBloc),
       checkPing: () => SurveyGlobal.checkPing(),

@@ -1,12 +1,16 @@
+import { EMPTY } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MainBloc } from '../../src/bloc/main/main_bloc';
 import { createAppServices } from '../../src/main/app_services';
 import { CrashGuard, LogCrashReporter } from '../../src/main/crash_guard';
 import {
   BaseStationBloc,
+  CommunicationHub,
   DataRepository,
   FirmwareCheckBloc,
   NotBuiltYetError,
+  notBuiltYet,
+  PlotLogic,
   SurveyLogic,
 } from '../../src/main/pending_services';
 import { MyApp, type PermissionStatus } from '../../src/main/root_view';
@@ -15,7 +19,18 @@ import { WebAppChannel } from '../../src/utilities/app_channel/web_app_channel';
 import { PanelArgs } from '../../src/utilities/panel_args';
 import { screenUtil } from '../../src/utilities/util';
 
-const services = () => createAppServices({ files: {} as never, sqlDatabases: {} as never });
+/** Process-wide objects whose every use fails; the survey one has its one feed the survey facade reads. */
+const failing = {
+  auth: () => notBuiltYet<never>('CombinedAuthRepository'),
+  data: () => notBuiltYet<never>('CombinedDataRepository'),
+  survey: () =>
+    Object.assign(Object.create(notBuiltYet<object>('BackendSurveyCommunication')), {
+      discoveredDevices: EMPTY,
+    }),
+  hub: () => notBuiltYet<never>('SwitcherCommHub'),
+  bleReadiness: () => notBuiltYet<never>('BleReadiness'),
+};
+const services = () => createAppServices({ files: {} as never, sqlDatabases: {} as never, objects: failing });
 
 describe('service registry', () => {
   it('provides the four process-wide objects, then the fifteen, each created on first lookup and kept', () => {
@@ -48,9 +63,24 @@ describe('service registry', () => {
 
   it('a class still to come fails plainly when used, not when looked up', () => {
     const r = services();
-    const data = r.get(DataRepository) as { initRepository(): unknown };
-    expect(() => data.initRepository()).toThrow(
-      new NotBuiltYetError('CombinedDataRepository.initRepository'),
+    const firmware = r.get(FirmwareCheckBloc) as { add(): unknown };
+    expect(() => firmware.add()).toThrow(new NotBuiltYetError('FirmwareCheckBloc.add'));
+  });
+
+  it('the facades are the real classes over the process-wide objects', () => {
+    const r = services();
+    expect(r.get(SurveyLogic)).toBeInstanceOf(SurveyLogic);
+    expect(r.get(PlotLogic)).toBeInstanceOf(PlotLogic);
+    expect(r.get(DataRepository)).toBe(r.get(DataRepository));
+  });
+
+  it('without configured ports the process-wide lookups name what is missing', () => {
+    const r = createAppServices({ files: {} as never, sqlDatabases: {} as never });
+    expect(() => r.get(DataRepository)).toThrow(
+      'CombinedDataRepository has no ports: call CombinedDataRepository.configure first',
+    );
+    expect(() => r.get(CommunicationHub)).toThrow(
+      'SwitcherCommHub has no ports: call SwitcherCommHub.configure first',
     );
   });
 

@@ -31,9 +31,17 @@ describe('adapter sets per target', () => {
 
   it('the browser: what is not there yet fails plainly, the rest is made', async () => {
     expect(() => webAdapters.createSqlDatabaseFactory()).toThrow(AdapterUnavailableError);
-    expect(() => webAdapters.createCredentialStore()).toThrow(
-      'A credential store is not available in the browser build yet',
-    );
+    // made here; without IndexedDB (Node) it cannot keep its key, and says so
+    const values = new Map<string, string>();
+    const store = webAdapters.createCredentialStore({
+      storage: {
+        getItem: (k) => values.get(k) ?? null,
+        setItem: (k, v) => void values.set(k, v),
+        removeItem: (k) => void values.delete(k),
+      },
+    });
+    await expect(store.write('k', 'v')).rejects.toThrow('no IndexedDB');
+    expect(values.size).toBe(0);
     const cipher = webAdapters.createCipher(new Uint8Array(32).fill(7));
     expect(await cipher.decrypt(await cipher.encrypt('secret text'))).toBe('secret text');
     expect(() =>

@@ -1,0 +1,242 @@
+import {
+  BackendMqttHandler,
+  BLEHandler,
+  DatabaseHandler,
+  HttpHandler,
+  httpHandlerSettingsFromEnv,
+  LocalMqttHandler,
+  type ServiceAddresses,
+  serviceAddressesFromSettings,
+} from '@fieldquill/framework';
+import { CacheTileStorage, platformRegionStore, TileRegionStore } from '@fieldquill/map_sdk';
+import {
+  type CredentialStore,
+  type FileSystem,
+  loadOrCreateCipherKey,
+  NativeHeap,
+  NativeLibraryRegistry,
+  type SqlDatabaseFactory,
+  type SymmetricCipher,
+  UnavailableBleCentral,
+} from '@fieldquill/platform';
+import {
+  createWebMqttClient,
+  createWebWifiRoute,
+  FetchHttpClient,
+  HttpReachabilityProbe,
+  WebBleReadiness,
+  WebConnectivity,
+  WebCredentialStore,
+  WebCryptoAesGcmCipher,
+  WebDeviceInfo,
+  WebLocalStorageSettingsStore,
+  WebSocketBleCentral,
+  WebSpeechEngine,
+} from '@fieldquill/platform/web';
+import {
+  AuthStorage,
+  BackendCommHub,
+  CombinedDataRepository,
+  LocalCommHub,
+  OfflineMapDownload,
+  PersistentStorage,
+  type SupportFiles,
+  SwitcherCommHub,
+  UserStorage,
+} from '@fieldquill/repos';
+import { CommunicationRegistry, type CommunicationRegistryPorts } from '../../domain/communication_registry';
+import { SurveyGlobal } from '../../system_layer/survey_global';
+import { INSTALLATION_ID_KEY } from '../../utilities/device_id';
+import type { AppSettings } from './app_settings';
+
+type BrokerSettings = NonNullable<ConstructorParameters<typeof BackendMqttHandler>[0]>['broker'];
+
+/**
+ * A broker's WebSocket address ("ws://host:port/path") as handler settings;
+ * null for none, or for an address a browser cannot use (not ws or wss).
+ */
+export function brokerFromUrl(url: string | undefined): BrokerSettings | null {
+  if (!url) return null;
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    console.warn(`The broker address "${url}" is not a URL; the default broker applies`);
+    return null;
+  }
+  const scheme = parsed.protocol.replace(/:$/, '');
+  if (scheme !== 'ws' && scheme !== 'wss') {
+    console.warn(`The broker address "${url}" is not a WebSocket address; the default broker applies`);
+    return null;
+  }
+  const port = parsed.port ? Number(parsed.port) : scheme === 'wss' ? 443 : 80;
+  return { scheme, host: parsed.hostname, port, path: parsed.pathname || '/' };
+}
+
+/** The nine service addresses from the settings; each missing one is the page's own origin. */
+export function serviceAddresses(settings: AppSettings, origin: string): ServiceAddresses {
+  const base = origin.replace(/\/+$/, '');
+  return serviceAddressesFromSettings(settings, {
+    ms: base,
+    cs: base,
+    crm: base,
+    sts: base,
+    nc: base,
+    ds: base,
+    rtk: base,
+    varkel: base,
+    varkelDeviceCommand: `${base}/`,
+  });
+}
+
+/** The key-asset paths the encryption manager asks for, mapped to the URLs the settings give. */
+export function assetReader(
+  settings: AppSettings,
+  fetcher: typeof fetch = (...a) => globalThis.fetch(...a),
+): (path: string) => Promise<string> {
+  const configured: Readonly<Record<string, string | undefined>> = {
+    'assets/keys/password_encryption_key.pem': settings.FIELDQUILL_PASSWORD_KEY_URL,
+    'assets/keys/base_station_encryption_key.pem': settings.FIELDQUILL_BASE_STATION_KEY_URL,
+  };
+  return async (path) => {
+    const url = configured[path] ?? `./${path}`;
+    const reply = await fetcher(url, { cache: 'no-store' });
+    if (!reply.ok) throw new Error(`The key asset ${path} could not be read (HTTP ${reply.status})`);
+    return reply.text();
+  };
+}
+
+/** Files of the application's support directory (a folder of the documents folder) over its file system. */
+export function supportFiles(files: FileSystem, folder = 'support'): SupportFiles {
+  return {
+    supportDirectory: async () => {
+      const directory = `${(await files.documentsDirectory()).replace(/\/+$/, '')}/${folder}`;
+      await files.makeDirectory(directory);
+      return directory;
+    },
+    readTextIfPresent: async (path) => {
+      const stat = await files.stat(path);
+      if (stat === null) return null;
+      return new TextDecoder().decode(await files.readBytes(path));
+    },
+  };
+}
+
+/**
+ * The cipher of the stored accounts, under the key kept in the credential
+ * store (made the first time); the key is read once, on first use.
+ */
+export function credentialCipher(store: CredentialStore): SymmetricCipher {
+  let cipher: Promise<SymmetricCipher> | null = null;
+  const ready = () => {
+    cipher ??= loadOrCreateCipherKey(store).then(
+      (key) => new WebCryptoAesGcmCipher(key),
+      (e: unknown) => {
+        cipher = null;
+        throw e;
+      },
+    );
+    return cipher;
+  };
+  return {
+    encrypt: async (text) => (await ready()).encrypt(text),
+    decrypt: async (text) => (await ready()).decrypt(text),
+  };
+}
+
+/** The identifier made once per installation (the app keeps it in its local-storage settings). */
+function installationId(storage: Storage): string {
+  const key = `fieldquill.${INSTALLATION_ID_KEY}`;
+  const stored = storage.getItem(key);
+  if (stored && /^\d{9}$/.test(stored)) return stored;
+  const digits = crypto.getRandomValues(new Uint8Array(9));
+  const made = Array.from(digits, (b, i) => (i === 0 ? 1 + (b % 9) : b % 10)).join('');
+  storage.setItem(key, made);
+  return made;
+}
+
+export interface WebCommunicationPorts {
+  readonly settings: AppSettings;
+  readonly sqlDatabases: SqlDatabaseFactory;
+  readonly files: FileSystem;
+  /** The survey library's registration in the planner's native space. */
+  readonly registerSurveyLibrary: NonNullable<CommunicationRegistryPorts['planner']['registerSurveyLibrary']>;
+}
+
+/** What the wiring made, for the debug handle. */
+export interface WebCommunication {
+  readonly registry: CommunicationRegistry;
+  readonly credentials: CredentialStore;
+}
+
+/**
+ * The browser set of every transport and repository, wired once: the
+ * registry's ports, the repositories' and hubs' ports, the sign-in storage,
+ * and the online test; then the registry brings the handlers up.
+ */
+export function startWebCommunication(ports: WebCommunicationPorts): WebCommunication {
+  const { settings } = ports;
+  const origin = globalThis.location.origin;
+  const credentials = new WebCredentialStore();
+  const deviceInfo = new WebDeviceInfo({ deviceId: installationId(globalThis.localStorage) });
+  const bridge = settings.FIELDQUILL_BLE_BRIDGE_URL ?? null;
+  const backendProbe = new HttpReachabilityProbe(serviceAddresses(settings, origin).varkel);
+  const tiles = () => platformRegionStore(new TileRegionStore({ storage: new CacheTileStorage() }));
+
+  CommunicationRegistry.configure({
+    readAsset: assetReader(settings),
+    http: {
+      env: { http: new FetchHttpClient(), deviceInfo, addresses: serviceAddresses(settings, origin) },
+      reachability: new HttpReachabilityProbe(),
+      settings: httpHandlerSettingsFromEnv(settings),
+      offlineMaps: new OfflineMapDownload(tiles()),
+    },
+    database: { sql: ports.sqlDatabases, cipher: credentialCipher(credentials) },
+    // without a bridge every Bluetooth operation fails plainly and readiness says unsupported
+    bleCentral: bridge
+      ? new WebSocketBleCentral({ url: bridge })
+      : new UnavailableBleCentral('This browser build has no Bluetooth bridge configured'),
+    bleReadiness: new WebBleReadiness({ url: bridge }),
+    mqtt: { clientFactory: createWebMqttClient },
+    createWifiRoute: createWebWifiRoute,
+    createSpeechEngine: () => new WebSpeechEngine(),
+    planner: {
+      heap: NativeHeap.instance,
+      registry: NativeLibraryRegistry.instance,
+      isAndroid: false,
+      registerSurveyLibrary: ports.registerSurveyLibrary,
+    },
+  });
+
+  PersistentStorage.configure(async () => new WebLocalStorageSettingsStore());
+  AuthStorage.configure(credentials);
+  UserStorage.configure(() => PersistentStorage.instance);
+  CombinedDataRepository.configure({
+    database: DatabaseHandler.instance,
+    http: HttpHandler.instance,
+    connectivity: new WebConnectivity(),
+    files: supportFiles(ports.files),
+    offlineMaps: new OfflineMapDownload(tiles()),
+  });
+  const backendBroker = brokerFromUrl(settings.FIELDQUILL_BACKEND_MQTT_WS_URL);
+  const hubBroker = brokerFromUrl(settings.FIELDQUILL_COMM_HUB_MQTT_WS_URL);
+  BackendCommHub.configure({
+    ble: BLEHandler.instance,
+    mqtt: new BackendMqttHandler(backendBroker ? { broker: backendBroker } : {}),
+    http: HttpHandler.instance,
+    wifiRoute: createWebWifiRoute(),
+    ...(settings.FIELDQUILL_DEFAULT_PAIRING_PASSWORD &&
+    /^\d{6}$/.test(settings.FIELDQUILL_DEFAULT_PAIRING_PASSWORD)
+      ? { defaultDronePairingPassword: settings.FIELDQUILL_DEFAULT_PAIRING_PASSWORD }
+      : {}),
+  });
+  LocalCommHub.configure({
+    ble: BLEHandler.instance,
+    wifi: createWebWifiRoute(),
+    createMqttHandler: () => new LocalMqttHandler(hubBroker ? { broker: hubBroker } : {}),
+  });
+  SwitcherCommHub.configure({ ble: BLEHandler.instance });
+  SurveyGlobal.onlineTest = { device: deviceInfo, probe: backendProbe, host: origin };
+
+  return { registry: CommunicationRegistry.instance(), credentials };
+}

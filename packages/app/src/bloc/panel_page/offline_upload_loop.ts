@@ -18,6 +18,7 @@ export const OFFLINE_UPLOAD_PERIOD_MS = 10_000;
  */
 export class PlotsInFlight {
   private readonly keys = new Set<string>();
+  private readonly waiters = new Map<string, (() => void)[]>();
 
   /** Takes the key; false when another sender holds it. */
   tryTake(key: string): boolean {
@@ -26,8 +27,22 @@ export class PlotsInFlight {
     return true;
   }
 
+  /** Takes the key once its holder has released it. */
+  async take(key: string): Promise<void> {
+    while (!this.tryTake(key)) {
+      await new Promise<void>((resolve) => {
+        const list = this.waiters.get(key) ?? [];
+        list.push(resolve);
+        this.waiters.set(key, list);
+      });
+    }
+  }
+
   release(key: string): void {
     this.keys.delete(key);
+    const list = this.waiters.get(key);
+    this.waiters.delete(key);
+    for (const wake of list ?? []) wake();
   }
 
   has(key: string): boolean {

@@ -204,7 +204,13 @@ export async function downloadFaultDictionary(
   netBad: string,
 ): Promise<FaultDictionaryOutcome> {
   if (!(await checkPing())) return { kind: 'errorMessage', message: netBad };
-  const answer = await download();
+  let answer: unknown;
+  try {
+    answer = await download();
+  } catch (e) {
+    log.warning('The fault dictionary could not be downloaded', e);
+    return { kind: 'dictionary', list: [] };
+  }
   if (!Array.isArray(answer)) return { kind: 'dictionary', list: [] };
   return {
     kind: 'dictionary',

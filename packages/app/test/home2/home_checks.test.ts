@@ -5,6 +5,7 @@ import { startWorld, type World } from '../../../repos/test/data_repo/world';
 import {
   type AppUpdatePorts,
   AppUpdatePrompt,
+  type ConfirmDialogSpec,
   checkAppVersion,
   checkFirmware,
   decipherFaultDictionary,
@@ -158,7 +159,7 @@ describe('firmware dialog and survey-tool version', () => {
       'Version Number：v2.0.0\nFile Size：2.00 MB\nRelease Time：2026-3-5\n\nUpdate Log：\nBetter fixes',
     );
     const opened: string[][] = [];
-    const confirm = vi.fn(async () => true);
+    const confirm = vi.fn(async (_dialog: ConfirmDialogSpec) => true);
     const ports = { confirm, openFirmwareInfo: (d: string, v: string) => opened.push([d, v]), texts: s };
     await offerFirmwareUpdate('12', '2.0.0', record, ports);
     expect(confirm).not.toHaveBeenCalled();

@@ -96,6 +96,9 @@ export class FieldlabBackend {
   /** Told of every drone pairing, so that a broker beside this backend accepts its token. */
   onDronePaired: ((pair: { typeId: string; uavCode: string; uuid: string; token: string }) => void) | null =
     null;
+  /** The version record "checkVersionNew" answers; none (an empty record) unless a test publishes one. */
+  publishedVersion: JsonObject | null = null;
+  private paused = false;
   private server: Server | null = null;
   private baseUrl = '';
 
@@ -159,6 +162,20 @@ export class FieldlabBackend {
     this.store.close();
   }
 
+  /** Refuses every request (the connection is closed unanswered) until `resume`; the store is kept. */
+  pause(): void {
+    this.paused = true;
+  }
+
+  resume(): void {
+    this.paused = false;
+  }
+
+  /** Publishes a newer application version for "checkVersionNew". */
+  publishVersion(record: JsonObject): void {
+    this.publishedVersion = record;
+  }
+
   /** Makes the next request(s) to `path` fail as described. */
   inject(path: string, failure: InjectedFailure): void {
     this.failures.set(path, { ...failure, left: failure.times ?? 1 });
@@ -199,6 +216,10 @@ export class FieldlabBackend {
   }
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (this.paused) {
+      req.socket.destroy();
+      return;
+    }
     const cors = {
       'access-control-allow-origin': '*',
       'access-control-allow-headers': '*',

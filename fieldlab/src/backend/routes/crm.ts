@@ -162,7 +162,12 @@ export const crmRoutes: Readonly<Record<string, Route>> = {
     const name = ctx.field('rName');
     if (!name) return missing('rName');
     const given = intField(ctx, 'requirementId');
-    if (given !== null && ctx.backend.store.demand(given)) return fail('-101', 'The demand id is taken');
+    if (given !== null) {
+      const held = ctx.backend.store.demand(given);
+      // the same user's demand under that id: a retry whose first answer was lost
+      if (held && held.user_id === ctx.userId) return ok(held.id);
+      if (held) return fail('-101', 'The demand id is taken');
+    }
     const id = ctx.backend.store.addDemand({
       id: given ?? undefined,
       user_id: ctx.userId,

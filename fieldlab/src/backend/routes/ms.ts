@@ -89,18 +89,9 @@ export const msRoutes: Readonly<Record<string, Route>> = {
     const u = ctx.backend.store.userById(id);
     return u ? ok(userProfile(u), OK_V2) : fail('-102', 'The user does not exist');
   }),
-  'ms/qf/common/checkVersionNew': openRoute('ms', 'GET', () => {
-    return ok({
-      id: 1,
-      name: 'fieldquill',
-      version: '1.0.0',
-      size: jsonDouble(42.0),
-      publish_time: 1700000000000,
-      download_url: '',
-      must_update: '0',
-      is_gray_release: '0',
-      content: 'fieldlab build',
-    });
+  'ms/qf/common/checkVersionNew': openRoute('ms', 'GET', (ctx) => {
+    // no newer version unless a test has published one
+    return ok(ctx.backend.publishedVersion ?? {});
   }),
   'ms/v2/device/getLatestDeviceFirmware': route('ms', 'GET', (ctx) => {
     return ok({

@@ -1,3 +1,5 @@
+import type { JsonValue } from '@fieldquill/model';
+import { faultDictionary } from '../fault_dict';
 import {
   demandCamel,
   formPage,
@@ -18,8 +20,8 @@ export const varkelRoutes: Readonly<Record<string, Route>> = {
   'varkel/gs/downLoadDeviceFaultDict': route('varkel', 'GET', (ctx) => {
     const type = ctx.field('type');
     if (!type) return missing('type');
-    // the dictionary travels enciphered; the stand-in sends an opaque Base64 text
-    return ok(Buffer.from(`fieldlab fault dictionary of type ${type}`).toString('base64'), OK_V2);
+    // every text of the dictionary travels protected
+    return ok(faultDictionary(type) as JsonValue, OK_V2);
   }),
   'varkel/doviraza/listCropsTopType': route('varkel', 'GET', () => {
     return ok([

@@ -34,6 +34,7 @@ describe('device, correction-service, firmware and support endpoints', () => {
 
   it('checkVersion before any sign-in sends "Bearer null" and userId "null"', async () => {
     await w.handler.clearLoginInfo();
+    w.backend.publishVersion({ version: '1.0.0', name: '1.0.0' });
     const answer = await w.handler.checkVersion('android', '3.2.1');
     expect(answer).toMatchObject({ version: '1.0.0' });
     const seen = w.backend.lastRequest('ms/qf/common/checkVersionNew')!;
@@ -135,9 +136,9 @@ describe('device, correction-service, firmware and support endpoints', () => {
     await expect(w.handler.reportQXWZInUse('imei-1')).rejects.toBeInstanceOf(BackendReplyError);
   });
 
-  it('downLoadDeviceFaultDict needs a sign-in and hands the enciphered text on', async () => {
+  it('downLoadDeviceFaultDict needs a sign-in and hands the enciphered entries on', async () => {
     const dict = await w.handler.downLoadDeviceFaultDict(new DownloadDeviceFaultDict('7'));
-    expect(typeof dict).toBe('string');
+    expect(Array.isArray(dict)).toBe(true);
     const seen = w.backend.lastRequest('varkel/gs/downLoadDeviceFaultDict')!;
     expect(seen.query).toEqual([['type', '7']]);
     expect(recordedHeader(seen, 'product')).toBe('1');

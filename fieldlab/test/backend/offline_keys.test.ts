@@ -1,0 +1,81 @@
+import {
+  DEFAULT_DEMO_PASSWORD,
+  DEMO_ACCOUNT,
+  type FieldlabBackend,
+  startBackend,
+} from '@fieldquill/fieldlab';
+import forge from 'node-forge';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { protectFaultText, unprotectFaultText } from '../../src/backend/fault_dict';
+
+describe('fieldlab: retried uploads, paused backend, protected texts', () => {
+  let b: FieldlabBackend;
+  let token = '';
+  let userId = 0;
+
+  async function post(path: string, form: Record<string, string>, auth = true) {
+    const res = await fetch(`${b.url}/${path.split('/')[0]}/${path}`, {
+      method: 'POST',
+      headers: auth ? { 'X-Authorization': `Bearer ${token}` } : {},
+      body: new URLSearchParams(form),
+    });
+    return JSON.parse(await res.text()) as { code: string; result?: unknown };
+  }
+
+  beforeEach(async () => {
+    b = await startBackend({ seedDemo: true });
+    const key = forge.pki.publicKeyFromPem(b.keys.publicKeyPem) as forge.pki.rsa.PublicKey;
+    const password = forge.util.encode64(
+      key.encrypt(forge.util.encodeUtf8(DEFAULT_DEMO_PASSWORD), 'RSAES-PKCS1-V1_5'),
+    );
+    const r = await post('ms/auth/login', { username: DEMO_ACCOUNT.username, password, imei: 'x' }, false);
+    token = (r.result as { access_token: string }).access_token;
+    userId = b.store.userByName(DEMO_ACCOUNT.username)!.id;
+  });
+  afterEach(() => b.close());
+
+  const upload = (fieldId: string, name: string) =>
+    post('crm/qf/quillServer/uploadField', {
+      fieldId,
+      fieldName: name,
+      boarderData: '',
+      qfType: '5',
+      fieldArea: '1',
+    });
+
+  it("a field id that is none of the user's plots is a phone key: created once, then updated under the same id", async () => {
+    const other = b.store.addPlot({ user_id: userId + 50, requirement_id: -1, json: '{}' });
+    const first = await upload(String(other), 'Keyed');
+    const id = (first.result as { fieldId: number }).fieldId;
+    expect(id).not.toBe(other);
+    const again = await upload(String(other), 'Keyed again');
+    expect((again.result as { fieldId: number }).fieldId).toBe(id);
+    expect(b.store.plotsOf(userId).filter((p) => p.json.includes('Keyed'))).toHaveLength(1);
+    // an own plot's id is an ordinary update
+    expect(((await upload(String(id), 'Own')).result as { fieldId: number }).fieldId).toBe(id);
+  });
+
+  it("a repeated demand id of the same user answers that id; another user's is refused", async () => {
+    const form = { rName: 'Retry', requirementId: '8801', rType: '1', workDate: '2026-01-01', servsId: '1' };
+    expect((await post('crm/qf/addRequirement', form)).result).toBe(8801);
+    expect(await post('crm/qf/addRequirement', form)).toMatchObject({ code: '0', result: 8801 });
+    expect(b.store.demandsOf(userId).filter((d) => d.name === 'Retry')).toHaveLength(1);
+    b.store.addDemand({ id: 8802, user_id: userId + 50, name: 'theirs' });
+    expect((await post('crm/qf/addRequirement', { ...form, requirementId: '8802' })).code).toBe('-101');
+  });
+
+  it('pauses (requests refused, store kept) and resumes', async () => {
+    b.pause();
+    await expect(upload('k1', 'While paused')).rejects.toThrow();
+    b.resume();
+    expect((await upload('k1', 'After')).code).toBe('200');
+    expect(b.store.userByName(DEMO_ACCOUNT.username)).toBeDefined();
+  });
+
+  it('protects fault texts reversibly and refuses a text in another form', () => {
+    for (const t of ['', 'Motor 3 stalled', '电机堵转'])
+      expect(unprotectFaultText(protectFaultText(t))).toBe(t);
+    expect(protectFaultText('abc')).not.toContain('abc');
+    expect(() => unprotectFaultText('abc')).toThrow();
+  });
+});

@@ -1,0 +1,475 @@
+import {
+  CropType,
+  LOCAL_PLOT_ID,
+  Logger,
+  type Plot,
+  type SurveyDemand,
+  TerrainType,
+} from '@fieldquill/model';
+import { answerHoldsFieldId } from '../../domain/survey_logic';
+
+/** The period of the upload loop; the first tick comes one period after the start. */
+export const OFFLINE_UPLOAD_PERIOD_MS = 10_000;
+
+/**
+ * The local indexes of the plots being sent right now. The upload loop and the
+ * Save button's road share one set, so that the same local plot never goes to
+ * the backend twice at once.
+ */
+export class PlotsInFlight {
+  private readonly keys = new Set<string>();
+  private readonly waiters = new Map<string, (() => void)[]>();
+
+  /** Takes the key; false when another sender holds it. */
+  tryTake(key: string): boolean {
+    if (this.keys.has(key)) return false;
+    this.keys.add(key);
+    return true;
+  }
+
+  /** Takes the key once its holder has released it. */
+  async take(key: string): Promise<void> {
+    while (!this.tryTake(key)) {
+      await new Promise<void>((resolve) => {
+        const list = this.waiters.get(key) ?? [];
+        list.push(resolve);
+        this.waiters.set(key, list);
+      });
+    }
+  }
+
+  release(key: string): void {
+    this.keys.delete(key);
+    const list = this.waiters.get(key);
+    this.waiters.delete(key);
+    for (const wake of list ?? []) wake();
+  }
+
+  has(key: string): boolean {
+    return this.keys.has(key);
+  }
+}
+
+/** The plot operations the loop uses (the plot facade). */
+export interface OfflinePlotPort {
+  getLocalPlots(): Promise<readonly Plot[] | null | undefined>;
+  getPlotsFromDemandId(
+    demandId: number,
+    page: number,
+    pageSize: number,
+    searchText: string,
+    filterCode: string,
+    options: { offlineState: boolean },
+  ): Promise<readonly Plot[] | null | undefined>;
+  /** The repository's answer: true, or an answer object with `ok` and `data`. */
+  savePlotTemp(plot: Plot): Promise<unknown>;
+  deleteLocalPlot(plots: Plot[]): Promise<unknown>;
+}
+
+/** The demand operations the loop uses (the demand facade). */
+export interface OfflineDemandPort {
+  getLocalDemands(): Promise<readonly SurveyDemand[] | null | undefined>;
+  /** Answers the repository's answer: its data is the new id as text ("" for a bare truth value); a failure carries none. */
+  createDemandWithBackArgs(
+    userId: string,
+    servsId: string,
+    rType: string,
+    rName: string,
+    workDate: string,
+    cName: string,
+    cTel: string,
+    diseaseName: string,
+    pesticideName: string,
+    requirementId: string,
+    workType: string,
+  ): Promise<unknown>;
+  deleteLocalDemand(demands: SurveyDemand[]): Promise<unknown>;
+  getSurveyDemandById(id: number): Promise<readonly SurveyDemand[] | null | undefined>;
+}
+
+/** The upload of one plot (the survey facade's `uploadPlotGetResultMap`): the backend's answer itself. */
+export interface OfflineUploadPort {
+  uploadPlotGetResultMap(plot: Plot): Promise<unknown>;
+}
+
+export interface OfflineUploadLoopPorts {
+  readonly plots: OfflinePlotPort;
+  readonly demands: OfflineDemandPort;
+  readonly survey: OfflineUploadPort;
+  /** The online test. */
+  readonly checkPing: () => Promise<boolean>;
+  readonly toast: (text: string) => void;
+  /** "demand" or "plot" on the main controller's offline-upload signal. */
+  readonly uploaded: (kind: 'demand' | 'plot') => void;
+  readonly texts: { readonly dataSyncStart: string; readonly dataSyncEnd: string };
+  /** Shared with the save road. */
+  readonly inFlight: PlotsInFlight;
+  readonly logger?: Logger;
+}
+
+/** The key a plot is held by in the in-flight set: its local index, else its backend id. */
+export function inFlightKeyOf(plot: Plot): string | null {
+  if (plot.localIndex !== null && plot.localIndex !== undefined && plot.localIndex !== '')
+    return `l:${plot.localIndex}`;
+  if (plot.plotId !== null && plot.plotId !== LOCAL_PLOT_ID) return `i:${plot.plotId}`;
+  return null;
+}
+
+/** Whether a store answer says the row was written. */
+export function storeAnswerOk(answer: unknown): boolean {
+  if (answer === true) return true;
+  if (answer !== null && typeof answer === 'object' && 'ok' in answer) {
+    const a = answer as { ok: unknown; data?: unknown };
+    return a.ok === true && a.data !== false;
+  }
+  return false;
+}
+
+/** The new demand id of a creation answer: text, "" for a bare truth value, null when the request failed. */
+export function createdDemandId(answer: unknown): string | null {
+  if (typeof answer === 'string') return answer;
+  if (answer !== null && typeof answer === 'object' && 'ok' in answer) {
+    const a = answer as { ok: unknown; data?: unknown };
+    if (a.ok !== true) return null;
+    if (typeof a.data === 'string') return a.data;
+    if (typeof a.data === 'number') return String(a.data);
+    return '';
+  }
+  return null;
+}
+
+/** The backend's field id of an accepted upload answer. */
+export function fieldIdOf(answer: unknown): number | null {
+  if (!answerHoldsFieldId(answer)) return null;
+  const v = (answer as { fieldId?: unknown }).fieldId;
+  if (typeof v === 'number' && Number.isInteger(v)) return v;
+  if (typeof v === 'string' && /^\d+$/.test(v)) return Number.parseInt(v, 10);
+  return null;
+}
+
+const TERRAINS = [TerrainType.FLAT, TerrainType.MILD_SLOPE, TerrainType.STEEP_SLOPE];
+const CROPS = [CropType.LOW_LEVEL_CROP, CropType.HIGH_LEVEL_CROP, CropType.TREE, CropType.VINE];
+
+/** A copy through the JSON form, hallways kept. */
+function copyOf(plot: Plot): Plot {
+  const c = plot.copy();
+  c.hallways = plot.hallways;
+  return c;
+}
+
+function updateMs(plot: Plot): number | null {
+  return plot.updateAt ? plot.updateAt.getTime() : null;
+}
+
+const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+
+/**
+ * The offline upload loop of the panel's first page: while online, every 10 s
+ * it sends the demands made offline, moves their plots to the backend's ids,
+ * uploads the plots the backend has not stored yet and removes the sent rows.
+ * One timer, one pass at a time; nothing local changes unless the backend took
+ * it, and nothing is sent twice.
+ */
+export class OfflineUploadLoop {
+  private readonly log: Logger;
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private passRunning = false;
+  private disposed = false;
+  private demandOutcome = false;
+  private plotOutcome = false;
+  /** Demand ids whose plots the plot pass collects. */
+  private pendingDemandIds: number[] = [];
+  /** Local indexes not to send again in this run (their accepted upload could not be recorded locally). */
+  private readonly skipped = new Set<string>();
+
+  constructor(private readonly ports: OfflineUploadLoopPorts) {
+    this.log = ports.logger ?? new Logger('PanelView');
+  }
+
+  get running(): boolean {
+    return this.timer !== null;
+  }
+
+  get passInProgress(): boolean {
+    return this.passRunning;
+  }
+
+  /** Each value of the local-mode signal: online starts the loop unless it runs; local mode changes nothing. */
+  onLocalMode(isLocal: boolean | null | undefined): void {
+    if (this.disposed || isLocal === true || this.timer !== null) return;
+    this.timer = setInterval(() => void this.tick(), OFFLINE_UPLOAD_PERIOD_MS);
+  }
+
+  /** Cancels the timer; a running pass ends after its current item. */
+  dispose(): void {
+    this.disposed = true;
+    this.stopTimer();
+  }
+
+  private stopTimer(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  /** One tick; skipped while a pass runs. Answers whether the loop stopped. */
+  async tick(): Promise<boolean> {
+    if (this.passRunning || this.disposed) return false;
+    this.passRunning = true;
+    try {
+      let online = false;
+      try {
+        online = await this.ports.checkPing();
+      } catch (e) {
+        this.log.warning('The online test failed', e);
+      }
+      if (!online || this.disposed) return false;
+      this.ports.toast(this.ports.texts.dataSyncStart);
+      this.log.info('数据回传，开始上传离线需求');
+      this.demandOutcome = await this.uploadOfflineDemands();
+      this.log.info('数据回传，开始上传离线地块');
+      if (this.demandOutcome && !this.disposed) this.plotOutcome = await this.uploadOfflinePlots();
+      if (this.demandOutcome && this.plotOutcome && !this.disposed) {
+        this.demandOutcome = false;
+        this.plotOutcome = false;
+        this.stopTimer();
+        this.log.info('数据回传，离线数据上传完成');
+        this.ports.toast(this.ports.texts.dataSyncEnd);
+        return true;
+      }
+      return false;
+    } catch (e) {
+      this.log.severe('An offline upload pass failed; the next tick tries again', e);
+      return false;
+    } finally {
+      this.passRunning = false;
+    }
+  }
+
+  /** The demand pass: true only when every demand with a requirement code was created and its plots moved. */
+  async uploadOfflineDemands(): Promise<boolean> {
+    this.pendingDemandIds = [];
+    let demands: readonly SurveyDemand[] | null | undefined;
+    try {
+      demands = await this.ports.demands.getLocalDemands();
+    } catch (e) {
+      this.log.warning('The local demands could not be read', e);
+      return false;
+    }
+    if (!demands) return false;
+    const coded = demands.filter((d) => text(d.demandCode) !== '');
+    this.log.info(`数据回传，待上传需求个数：${coded.length}`);
+    if (coded.length === 0) return true;
+    let allDone = true;
+    for (const demand of coded) {
+      if (this.disposed) return false;
+      const oldId = demand.demandId ?? -1;
+      const done = await this.uploadDemand(demand);
+      if (done === null) {
+        this.pendingDemandIds.push(oldId);
+        allDone = false;
+      } else {
+        this.pendingDemandIds.push(done);
+      }
+    }
+    return allDone;
+  }
+
+  /** Creates one demand and moves its plots; answers the backend id, or null when anything is still pending. */
+  private async uploadDemand(demand: SurveyDemand): Promise<number | null> {
+    const name = text(demand.demandName);
+    let answer: unknown;
+    try {
+      answer = await this.ports.demands.createDemandWithBackArgs(
+        text(demand.userId),
+        text(demand.serviceId),
+        String((Number.parseInt(text(demand.demandType), 10) || 0) + 1),
+        name,
+        text(demand.workDate),
+        text(demand.customerName),
+        text(demand.customerTel),
+        text(demand.diseaseName),
+        text(demand.pesticideName),
+        text(demand.demandId),
+        text(demand.workType),
+      );
+    } catch (e) {
+      this.log.warning(`数据回传，需求上传失败: ${name}`, e);
+      return null;
+    }
+    const idText = createdDemandId(answer);
+    if (idText === null) return null;
+    const newId = /^\d+$/.test(idText.trim()) ? Number.parseInt(idText.trim(), 10) : null;
+    if (newId === null) {
+      this.log.info(`数据回传，需求上传失败: ${name}, ${idText}`);
+      return null;
+    }
+    this.log.info(`数据回传，需求上传成功: ${name}`);
+    // every local plot of the demand follows it before the demand row goes
+    let contractId: number | null = null;
+    try {
+      const found = (await this.ports.demands.getSurveyDemandById(newId)) ?? [];
+      if (found.length > 0) contractId = found[0].contractId;
+    } catch (e) {
+      this.log.warning(`The new demand ${newId} could not be read back`, e);
+    }
+    const oldId = demand.demandId ?? -1;
+    let plots: readonly Plot[] | null | undefined;
+    try {
+      plots = await this.ports.plots.getPlotsFromDemandId(oldId, 1, 9999, '', '', { offlineState: true });
+    } catch (e) {
+      this.log.warning(`The local plots of demand ${oldId} could not be read`, e);
+      return null;
+    }
+    if (!plots) return null;
+    let moved = true;
+    for (const plot of plots) {
+      if (oldId === newId && (contractId === null || plot.contractId === contractId)) continue;
+      const copy = copyOf(plot);
+      copy.demandId = newId;
+      if (contractId !== null) copy.contractId = contractId;
+      try {
+        if (!storeAnswerOk(await this.ports.plots.savePlotTemp(copy))) moved = false;
+      } catch (e) {
+        this.log.warning(`Plot ${text(plot.plotName)} could not be moved to demand ${newId}`, e);
+        moved = false;
+      }
+    }
+    if (!moved) return null;
+    try {
+      await this.ports.demands.deleteLocalDemand([demand]);
+    } catch (e) {
+      // the row stays; the next tick creates the demand again and the backend answers the same id
+      this.log.warning(`The local demand ${name} could not be deleted`, e);
+      return null;
+    }
+    this.log.info('dataReturnStream===update demand');
+    this.ports.uploaded('demand');
+    return newId;
+  }
+
+  /** The plots of no demand, then those of the pending demands; a plot listed twice is taken once. */
+  private async collectPlots(): Promise<Plot[]> {
+    const all: Plot[] = [...((await this.ports.plots.getLocalPlots()) ?? [])];
+    for (const id of this.pendingDemandIds) {
+      all.push(
+        ...((await this.ports.plots.getPlotsFromDemandId(id, 1, 9999, '', '', { offlineState: true })) ?? []),
+      );
+    }
+    const seen = new Set<string>();
+    return all.filter((p) => {
+      const key = inFlightKeyOf(p);
+      if (key === null) return true;
+      if (seen.has(key)) return false;
+      seen.add(key);
+      return true;
+    });
+  }
+
+  private sendable(plot: Plot): boolean {
+    const key = plot.localIndex;
+    return (
+      (plot.plotId === null || plot.plotId === undefined) &&
+      plot.localModified === 0 &&
+      key !== null &&
+      key !== '' &&
+      !this.skipped.has(key)
+    );
+  }
+
+  /** The plot pass: true only when no plot is left to send. */
+  async uploadOfflinePlots(): Promise<boolean> {
+    let plots: Plot[];
+    try {
+      plots = await this.collectPlots();
+    } catch (e) {
+      this.log.warning('The local plots could not be read', e);
+      return false;
+    }
+    const pending = plots.filter((p) => this.sendable(p));
+    this.log.info(`数据回传，待上传地块个数：${pending.length}`);
+    if (pending.length === 0) return true;
+    let left = 0;
+    for (const plot of pending) {
+      if (this.disposed) return false;
+      if (!(await this.uploadOne(plot))) left++;
+    }
+    return left === 0;
+  }
+
+  /** Sends one plot; answers true when it is no longer pending (sent, or gone meanwhile). */
+  private async uploadOne(listed: Plot): Promise<boolean> {
+    const key = inFlightKeyOf(listed);
+    if (key === null) return true;
+    if (!this.ports.inFlight.tryTake(key)) return false;
+    try {
+      // read again: the operator or the save road may have changed or sent it meanwhile
+      const now = (await this.collectPlots()).find((p) => p.localIndex === listed.localIndex);
+      if (!now) return true;
+      if (now.plotId !== null && now.plotId !== undefined) return true;
+      if (now.localModified !== 0 || updateMs(now) !== updateMs(listed)) return false;
+      const copy = copyOf(now);
+      copy.landFormId = TERRAINS.indexOf(copy.terrainType) + 1;
+      copy.cropShapeId = CROPS.indexOf(copy.cropShapeType) + 1;
+      // sent under its local key: the backend keys a repeat of it to the same plot
+      copy.plotId = LOCAL_PLOT_ID;
+      let answer: unknown;
+      try {
+        answer = await this.ports.survey.uploadPlotGetResultMap(copy);
+      } catch (e) {
+        this.log.warning(`数据回传，地块上传失败：${text(now.plotName)}`, e);
+        return false;
+      }
+      if (!answerHoldsFieldId(answer)) {
+        this.log.info(`数据回传，地块上传失败：${text(now.plotName)}`);
+        return false;
+      }
+      this.log.info(`数据回传，地块上传成功: ${text(now.plotName)}`);
+      await this.dropSentRow(now, fieldIdOf(answer));
+      this.log.info('dataReturnStream===update plot');
+      this.ports.uploaded('plot');
+      return true;
+    } finally {
+      this.ports.inFlight.release(key);
+    }
+  }
+
+  /** Removes the local row of an accepted plot; failing that, marks it with the backend id so it is never sent as new. */
+  private async dropSentRow(plot: Plot, backendId: number | null): Promise<void> {
+    const byIndex = copyOf(plot);
+    byIndex.plotId = null;
+    const rows = [byIndex];
+    if (backendId !== null) {
+      // the repository may already have stored the row under the backend's id
+      const byId = copyOf(plot);
+      byId.plotId = backendId;
+      byId.localIndex = null;
+      rows.push(byId);
+    }
+    try {
+      const deleted = await this.ports.plots.deleteLocalPlot(rows);
+      if (deleted !== false) return;
+      throw new Error('the local store answered false');
+    } catch (e) {
+      this.log.warning(`The uploaded plot ${text(plot.plotName)} could not be deleted locally`, e);
+    }
+    const key = plot.localIndex ?? '';
+    if (backendId === null) {
+      this.skipped.add(key);
+      return;
+    }
+    const marked = copyOf(plot);
+    marked.plotId = backendId;
+    try {
+      if (storeAnswerOk(await this.ports.plots.savePlotTemp(marked))) return;
+    } catch (e) {
+      this.log.warning(
+        `The uploaded plot ${text(plot.plotName)} could not be marked with id ${backendId}`,
+        e,
+      );
+    }
+    this.log.severe(
+      `Plot ${text(plot.plotName)} was uploaded as ${backendId} but stays local; not sent again this run`,
+    );
+    this.skipped.add(key);
+  }
+}

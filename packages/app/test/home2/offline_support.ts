@@ -1,0 +1,84 @@
+import type { Plot, SurveyDemand } from '@fieldquill/model';
+import { type CombinedDataRepository, DataRequest } from '@fieldquill/repos';
+import { Subject } from 'rxjs';
+import {
+  type OfflineDemandPort,
+  type OfflinePlotPort,
+  storeAnswerOk,
+} from '../../src/bloc/panel_page/offline_upload_loop';
+import type { SurveyCommunication } from '../../src/domain/survey_communication';
+import { SurveyLogic } from '../../src/domain/survey_logic';
+
+const LOCAL = DataRequest.localOnly;
+
+/** The plot operations over the real repository, as the plot facade performs them. */
+export function repoPlots(repo: CombinedDataRepository): OfflinePlotPort {
+  return {
+    async getLocalPlots() {
+      const r = await repo.getLocalPlots(LOCAL);
+      return r.ok ? r.data.filter((p) => p.demandId === null || p.demandId === -1) : null;
+    },
+    async getPlotsFromDemandId(demandId, page, pageSize, searchText, filterCode) {
+      const r = await repo.getPlotsFromDemandId(LOCAL, demandId, page, pageSize, searchText, filterCode);
+      return r.ok ? r.data : null;
+    },
+    savePlotTemp: (plot: Plot) => repo.savePlot(DataRequest.standard, plot),
+    async deleteLocalPlot(plots: Plot[]) {
+      const r = await repo.deleteLocalPlots(DataRequest.standard, plots);
+      if (!storeAnswerOk(r)) throw new Error('the local store refused the deletion');
+      return true;
+    },
+  };
+}
+
+/** The demand operations over the real repository, as the demand facade performs them. */
+export function repoDemands(repo: CombinedDataRepository): OfflineDemandPort {
+  return {
+    async getLocalDemands() {
+      const r = await repo.getLocalDemands(LOCAL);
+      return r.ok ? r.data : null;
+    },
+    createDemandWithBackArgs: (
+      userId,
+      servsId,
+      rType,
+      rName,
+      workDate,
+      cName,
+      cTel,
+      diseaseName,
+      pesticideName,
+      requirementId,
+      workType,
+    ) =>
+      repo.createDemandWithBackArgs(
+        DataRequest.standard,
+        userId,
+        servsId,
+        rType,
+        rName,
+        workDate,
+        cName || null,
+        cTel || null,
+        workType || null,
+        pesticideName || null,
+        diseaseName || null,
+        requirementId,
+      ),
+    async deleteLocalDemand(demands: SurveyDemand[]) {
+      const r = await repo.deleteLocalDemands(DataRequest.standard, demands);
+      if (!storeAnswerOk(r)) throw new Error('the local store refused the deletion');
+      return true;
+    },
+    async getSurveyDemandById(id: number) {
+      const r = await repo.getSurveyDemandById(DataRequest.standard, id);
+      return r.ok ? r.data : null;
+    },
+  };
+}
+
+/** The real survey facade over the repository; its device side is never used here. */
+export function surveyOver(repo: CombinedDataRepository): SurveyLogic {
+  const comm = { discoveredDevices: new Subject() } as unknown as SurveyCommunication;
+  return new SurveyLogic(comm, repo);
+}

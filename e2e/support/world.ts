@@ -28,16 +28,26 @@ export interface World {
 export async function startWorld(): Promise<World> {
   const dataDir = mkdtempSync(join(tmpdir(), 'fieldquill-e2e-data-'));
   const backend = await startBackend({ port: 0, dbFile: join(dataDir, 'backend.db'), seedDemo: true });
+  // the backend client stays disabled until it has both of its key assets
   const keyFile = join(dataDir, 'password_encryption_key.pem');
   writeFileSync(keyFile, backend.keys.publicKeyPem);
+  const stationKeyFile = join(dataDir, 'base_station_encryption_key.pem');
+  writeFileSync(stationKeyFile, backend.keys.publicKeyPem);
   const app = await startAppServer({
     distDir: inject('appDist'),
     config: () =>
       appConfigFor(
-        { addresses: backend.addresses, passwordKeyPath: '/keys/password_encryption_key.pem' },
+        {
+          addresses: backend.addresses,
+          passwordKeyPath: '/keys/password_encryption_key.pem',
+          baseStationKeyPath: '/keys/base_station_encryption_key.pem',
+        },
         {},
       ),
-    extraFiles: () => ({ '/keys/password_encryption_key.pem': keyFile }),
+    extraFiles: () => ({
+      '/keys/password_encryption_key.pem': keyFile,
+      '/keys/base_station_encryption_key.pem': stationKeyFile,
+    }),
   });
   const browser = await launchChromium();
   const contexts: BrowserContext[] = [];

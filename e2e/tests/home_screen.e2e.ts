@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT } from '@fieldquill/fieldlab';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startWorld, type World } from '../support/world';
@@ -22,7 +23,14 @@ async function openHome(locale: string): Promise<Page> {
   const { context, page } = await world.newPage(locale);
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(DEMO_POSITION);
-  await page.goto(new URL('home_page', world.app.url).href);
+  // the operator signs in with the demo account and lands on the home page
+  await page.goto(world.app.url);
+  const user = page.locator('input[name="username"]');
+  await user.waitFor({ timeout: 15_000 });
+  await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 15_000 });
+  await user.fill(DEMO_ACCOUNT.username);
+  await page.locator('input[name="password"]').fill(DEFAULT_DEMO_PASSWORD);
+  await page.getByTestId('login-button').click();
   await page.locator('[data-route="/home_page"]').first().waitFor({ timeout: 20_000 });
   return page;
 }

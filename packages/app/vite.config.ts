@@ -1,10 +1,30 @@
-import { defineConfig } from 'vite';
+import { cpSync } from 'node:fs';
+import { join } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
+
+/** The map engines' images ("assets/images/<type>_point.png" and the rest) go beside the app. */
+function mapImages(): Plugin {
+  return {
+    name: 'map-images',
+    apply: 'build',
+    closeBundle() {
+      cpSync(
+        join(__dirname, '..', 'map_sdk', 'assets', 'images'),
+        join(__dirname, 'dist', 'assets', 'images'),
+        {
+          recursive: true,
+        },
+      );
+    },
+  };
+}
 
 // Vite's esbuild compiles the TSX (automatic JSX runtime); no React plugin.
 export default defineConfig({
   root: __dirname,
   base: './',
-  esbuild: { jsx: 'automatic' },
+  plugins: [mapImages()],
+  esbuild: { jsx: 'automatic', keepNames: true },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', 'maplibre-gl'] },
   worker: { format: 'es' },
   build: {

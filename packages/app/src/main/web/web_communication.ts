@@ -8,7 +8,7 @@ import {
   type ServiceAddresses,
   serviceAddressesFromSettings,
 } from '@fieldquill/framework';
-import { CacheTileStorage, platformRegionStore, TileRegionStore } from '@fieldquill/map_sdk';
+import { CacheTileStorage, DEFAULT_MAP_SETTINGS, platformRegionStore, TileRegionStore } from '@fieldquill/map_sdk';
 import {
   type CredentialStore,
   type FileSystem,
@@ -183,13 +183,15 @@ export function startWebCommunication(ports: WebCommunicationPorts): WebCommunic
   const backendProbe = new HttpReachabilityProbe(serviceAddresses(settings, origin).varkel);
   const tiles = () => platformRegionStore(new TileRegionStore({ storage: new CacheTileStorage() }));
 
+  // offline regions keep the raster tiles of the map view's offline style
+  const offlineStyle = settings.FIELDQUILL_OFFLINE_STYLE_URL || DEFAULT_MAP_SETTINGS.offlineStyleUrl;
   CommunicationRegistry.configure({
     readAsset: assetReader(settings),
     http: {
       env: { http: new FetchHttpClient(), deviceInfo, addresses: serviceAddresses(settings, origin) },
       reachability: new HttpReachabilityProbe(),
       settings: httpHandlerSettingsFromEnv(settings),
-      offlineMaps: new OfflineMapDownload(tiles()),
+      offlineMaps: new OfflineMapDownload(tiles(), offlineStyle),
     },
     database: { sql: ports.sqlDatabases, cipher: credentialCipher(credentials) },
     // without a bridge every Bluetooth operation fails plainly and readiness says unsupported
@@ -216,7 +218,7 @@ export function startWebCommunication(ports: WebCommunicationPorts): WebCommunic
     http: HttpHandler.instance,
     connectivity: new WebConnectivity(),
     files: supportFiles(ports.files),
-    offlineMaps: new OfflineMapDownload(tiles()),
+    offlineMaps: new OfflineMapDownload(tiles(), offlineStyle),
   });
   const backendBroker = brokerFromUrl(settings.FIELDQUILL_BACKEND_MQTT_WS_URL);
   const hubBroker = brokerFromUrl(settings.FIELDQUILL_COMM_HUB_MQTT_WS_URL);

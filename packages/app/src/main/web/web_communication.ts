@@ -8,7 +8,12 @@ import {
   type ServiceAddresses,
   serviceAddressesFromSettings,
 } from '@fieldquill/framework';
-import { CacheTileStorage, DEFAULT_MAP_SETTINGS, platformRegionStore, TileRegionStore } from '@fieldquill/map_sdk';
+import {
+  CacheTileStorage,
+  DEFAULT_MAP_SETTINGS,
+  platformRegionStore,
+  TileRegionStore,
+} from '@fieldquill/map_sdk';
 import {
   type CredentialStore,
   type FileSystem,

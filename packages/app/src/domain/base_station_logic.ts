@@ -99,7 +99,8 @@ export class BaseStationInfo {
   state: StationState = StationState.BASE_STATION_INITIAL;
   /** The first 11 characters of the account's expiry time, "--" while none is known. */
   endTime = NONE;
-  statusText = '状态正常';
+  /** Starts as the loaded language's "status normal" (not the Chinese text in every language). */
+  statusText: string = S.current.base_station_info_status_ok;
   /** 1 while the own base station is in use, 0 for the cloud account. */
   mode = 0;
 

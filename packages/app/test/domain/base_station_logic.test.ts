@@ -1,6 +1,7 @@
 import { QXAccount, QXAccountStatus } from '@fieldquill/model';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BaseStationInfo, BaseStationLogic, StationState } from '../../src/domain/base_station_logic';
+import { S } from '../../src/generated/l10n';
 import { captureOutput, ok, RepoError, scriptedRepository } from './scripted';
 
 let out: ReturnType<typeof captureOutput>;
@@ -52,7 +53,7 @@ describe('BaseStationInfo', () => {
     expect([info.state, info.endTime, info.statusText, info.mode]).toEqual([
       StationState.BASE_STATION_INITIAL,
       '--',
-      '状态正常',
+      S.current.base_station_info_status_ok,
       0,
     ]);
     const steps: Array<[(i: BaseStationInfo) => void, StationState, string]> = [

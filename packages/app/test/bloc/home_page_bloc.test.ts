@@ -47,6 +47,7 @@ function world(
       },
       uploadPlotGetResultMap: async () => false,
       ListLLPolygonToListPolygon: () => [],
+      checkFirmwareVersion: async () => ({ ok: false }),
       downLoadDeviceFaultDict: async () => [],
       checkVersion: async () => null,
     },

@@ -119,6 +119,7 @@ export function homeScreen(
       getDeviceStatus: async () => undefined,
       uploadPlotGetResultMap: async () => false,
       ListLLPolygonToListPolygon: () => [],
+      checkFirmwareVersion: async () => ({ ok: false }),
       downLoadDeviceFaultDict: async () => [],
       checkVersion: async () => null,
     },

@@ -1,10 +1,16 @@
-import type { Plot } from '@fieldquill/model';
+import { type Plot, SurveyFirmware } from '@fieldquill/model';
 import { describe, expect, it } from 'vitest';
 import { phonePlot } from '../../../repos/test/data_repo/world';
 import { HomePageBloc } from '../../src/bloc/home_page/home_page_bloc';
-import { UploadPlotEvent, VerifyPlotEvent } from '../../src/bloc/home_page/home_page_event';
-import type { HomeMapLogic } from '../../src/bloc/home_page/home_page_ports';
 import {
+  FirmwareCheckEvent,
+  FirmwareUpdateEvent,
+  UploadPlotEvent,
+  VerifyPlotEvent,
+} from '../../src/bloc/home_page/home_page_event';
+import type { HomeMapLogic, HomePageBlocOptions, HomeTexts } from '../../src/bloc/home_page/home_page_ports';
+import {
+  CheckFirmwareVersiontState,
   CheckVersionState,
   HomePageErrorMessageState,
   type HomePageState,
@@ -13,9 +19,14 @@ import {
 } from '../../src/bloc/home_page/home_page_state';
 import { PlotsInFlight } from '../../src/bloc/panel_page/offline_upload_loop';
 import { MapLogic } from '../../src/domain/map_logic';
+import { S } from '../../src/generated/l10n';
 import { bowTiePlot, squarePlot } from '../domain/map_support';
 
 const TEXTS = { netBad: 'Network connection interrupted, please check', saveFail: 'Plot saving failed' };
+/** The current language's texts, with the two the tests look for fixed. */
+const HOME_TEXTS = new Proxy(S.current, {
+  get: (target, key) => (key in TEXTS ? TEXTS[key as keyof typeof TEXTS] : Reflect.get(target, key)),
+}) as HomeTexts;
 
 interface WorldOptions {
   online?: boolean;
@@ -24,6 +35,8 @@ interface WorldOptions {
   upload?: (plot: Plot) => Promise<unknown>;
   version?: unknown;
   inFlight?: PlotsInFlight;
+  firmware?: SurveyFirmware | null;
+  firmwareUpdate?: HomePageBlocOptions['firmwareUpdate'];
 }
 
 function world(o: WorldOptions = {}) {
@@ -36,6 +49,10 @@ function world(o: WorldOptions = {}) {
         return o.upload ? o.upload(p) : Promise.resolve({ fieldId: 77 });
       },
       ListLLPolygonToListPolygon: () => [],
+      checkFirmwareVersion: async (_r, deviceId, version, userId) => {
+        calls.push(`firmware ${deviceId} ${version} ${userId}`);
+        return o.firmware === undefined ? { ok: false } : { ok: true, data: o.firmware };
+      },
       downLoadDeviceFaultDict: async () => {
         calls.push('fault dictionary');
         return [];
@@ -65,7 +82,8 @@ function world(o: WorldOptions = {}) {
       isDronePage: o.isDronePage ?? true,
       isConnectNetwork: async () => o.online ?? true,
       userStorage: { setUserInfo: async () => undefined, getUserInfoDynamic: async () => '{}' },
-      texts: () => TEXTS,
+      texts: () => HOME_TEXTS,
+      firmwareUpdate: o.firmwareUpdate,
       inFlight: o.inFlight,
     },
   );
@@ -159,5 +177,26 @@ describe('the home controller start-up checks', () => {
     expect(w.states.filter((s) => s instanceof HomePageErrorMessageState)).toEqual([
       new HomePageErrorMessageState(TEXTS.netBad),
     ]);
+  });
+
+  it('checks the firmware and offers a newer one, opening the firmware page on confirm', async () => {
+    const record = SurveyFirmware.fromJson({ version: '2.0.0' } as never);
+    const opened: string[] = [];
+    const w = world({
+      firmware: record,
+      firmwareUpdate: {
+        confirm: async () => true,
+        openFirmwareInfo: (id, v) => opened.push(`${id} ${v}`),
+      },
+    });
+    w.bloc.add(new FirmwareCheckEvent('SV12345', '1.0.0', 9));
+    await w.bloc.settled();
+    expect(w.calls).toEqual(['firmware SV12345 1.0.0 9']);
+    const state = w.states.at(-1);
+    expect(state).toBeInstanceOf(CheckFirmwareVersiontState);
+    w.bloc.add(new FirmwareUpdateEvent({} as never, 'SV12345', '1.0.0', record));
+    w.bloc.add(new FirmwareUpdateEvent({} as never, 'SV12345', '2.0.0', record));
+    await w.bloc.settled();
+    expect(opened).toEqual(['SV12345 1.0.0']);
   });
 });

@@ -10,10 +10,18 @@ import { SurveyGlobal } from '../../system_layer/survey_global';
 import { BaseBloc } from '../base_bloc/base_bloc';
 import { PlainSubject, ReplayingSubject } from '../main/delivered_subjects';
 import { PlotsInFlight } from '../panel_page/offline_upload_loop';
-import { checkAppVersion, downloadFaultDictionary, type VersionCheckPorts } from './home_checks';
+import {
+  checkAppVersion,
+  checkFirmware,
+  downloadFaultDictionary,
+  offerFirmwareUpdate,
+  type VersionCheckPorts,
+} from './home_checks';
 import {
   CheckVersionEvent,
   DownLoadDeviceFaultDictEvent,
+  FirmwareCheckEvent,
+  FirmwareUpdateEvent,
   GetPairedDroneEvent,
   HomePageDeleteLocalPlotEvent,
   type HomePageEvent,
@@ -37,6 +45,7 @@ import type {
   HomeUserStorage,
 } from './home_page_ports';
 import {
+  CheckFirmwareVersiontState,
   CheckVersionState,
   HomePageDeleteLocalPlotSuccessState,
   HomePageDownLoadDeviceFaultDictState,
@@ -165,6 +174,7 @@ export class HomePageBloc extends BaseBloc<HomePageEvent, HomePageState> {
   private readonly userStorage: HomeUserStorage;
   private readonly texts: () => HomeTexts;
   private readonly versionPorts: VersionCheckPorts;
+  private readonly firmwareUpdate: HomePageBlocOptions['firmwareUpdate'];
   /** The Save button's road: verification, then the upload or the local save. */
   readonly saveRoad: PlotSaveRoad;
   /** Shared with the offline upload loop of the panel page. */
@@ -186,6 +196,7 @@ export class HomePageBloc extends BaseBloc<HomePageEvent, HomePageState> {
     this.userStorage = options.userStorage ?? NO_USER_STORAGE;
     this.texts = options.texts ?? (() => S.current);
     this.inFlight = options.inFlight ?? new PlotsInFlight();
+    this.firmwareUpdate = options.firmwareUpdate;
     const texts = this.texts;
     this.saveRoad = new PlotSaveRoad({
       mapLogic,
@@ -245,6 +256,21 @@ export class HomePageBloc extends BaseBloc<HomePageEvent, HomePageState> {
       yield new HomePageInitial();
       const drones = await this.droneLogic.getPairedDrone();
       if (drones.length > 0) yield new PairedDroneExistState(drones[0]);
+    } else if (event instanceof FirmwareUpdateEvent) {
+      if (this.firmwareUpdate)
+        await offerFirmwareUpdate(event.deviceId, event.version, event.firmware, {
+          ...this.firmwareUpdate,
+          texts: this.texts(),
+        });
+      else this.logger.warning('No firmware update dialog was given; the update is not offered');
+    } else if (event instanceof FirmwareCheckEvent) {
+      const firmware = await checkFirmware(
+        this.surveyLogic,
+        event.deviceId,
+        event.version,
+        String(event.userId),
+      );
+      if (firmware !== null) yield new CheckFirmwareVersiontState(firmware);
     } else if (event instanceof VerifyPlotEvent) {
       await this.saveRoad.verify(event.surveyPlot);
     } else if (event instanceof UploadPlotEvent) {

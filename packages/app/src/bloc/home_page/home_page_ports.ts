@@ -10,7 +10,7 @@ import type {
   UserPersonalInfo,
 } from '@fieldquill/model';
 import type { PlotsInFlight } from '../panel_page/offline_upload_loop';
-import type { VersionCheckPorts } from './home_checks';
+import type { FirmwareCheckPort, FirmwareTexts, FirmwareUpdatePorts, VersionCheckPorts } from './home_checks';
 
 /*
  * What the home controller uses of each domain facade. The facades satisfy
@@ -24,6 +24,7 @@ export interface HomeSurveyLogic {
   ListLLPolygonToListPolygon(polygons: readonly LLPolygon[]): Polygon[];
   downLoadDeviceFaultDict(): Promise<unknown>;
   checkVersion(platform: string, build: string): Promise<unknown>;
+  checkFirmwareVersion: FirmwareCheckPort['checkFirmwareVersion'];
 }
 
 export interface HomeMapLogic {
@@ -82,9 +83,11 @@ export interface HomePageBlocOptions {
   readonly texts?: () => HomeTexts;
   /** The device side of the version check; without it the check finds no download directory. */
   readonly versionFiles?: Omit<VersionCheckPorts, 'checkPing' | 'checkVersion'>;
+  /** The firmware update dialog and the firmware page; without them no update is offered. */
+  readonly firmwareUpdate?: Omit<FirmwareUpdatePorts, 'texts'>;
 }
 
-export interface HomeTexts {
+export interface HomeTexts extends FirmwareTexts {
   readonly netBad: string;
   readonly saveFail: string;
 }

@@ -41,6 +41,8 @@ export function homeFacades(r: ServiceRegistry): ConstructorParameters<typeof Ho
       survey().ListLLPolygonToListPolygon(polygons),
     downLoadDeviceFaultDict: () => survey().downLoadDeviceFaultDict(),
     checkVersion: (platform: string, build: string) => survey().checkVersion(platform, build),
+    checkFirmwareVersion: (request, deviceId, version, userId) =>
+      survey().checkFirmwareVersion(request, deviceId, version, userId),
   };
   const mapLogic: HomeMapLogic = {
     verifyPlot: (p: survey_plot, o: { reverse?: boolean }) => r.get(MapLogic).verifyPlot(p, o),

@@ -45,8 +45,13 @@ function world(
       getDeviceStatus: async (serial: number) => {
         statusSerials.push(serial);
       },
+      uploadPlotGetResultMap: async () => false,
+      ListLLPolygonToListPolygon: () => [],
+      checkFirmwareVersion: async () => ({ ok: false }),
+      downLoadDeviceFaultDict: async () => [],
+      checkVersion: async () => null,
     },
-    map: {},
+    map: { verifyPlot: async () => Promise.reject(new Error('not verified here')) },
     plot: {
       getPlotsWithinDistance: async (_l: unknown, demandId: number | null, offline: boolean) => {
         calls.push(`within(${demandId}, ${offline})`);
@@ -57,6 +62,7 @@ function world(
         deleted.push([...plots]);
         return false;
       },
+      savePlotTemp: async () => false,
     },
     drone: { getPairedDrone: async () => drones },
     user: {
@@ -125,7 +131,8 @@ describe('HomePageBloc construction', () => {
     await home.bloc.settled();
     expect(w.calls).toEqual(['profile(false)']);
     expect(w.stored).toEqual(['profile Demo Operator']);
-    expect(names(home.states)).toEqual(['LoadUserInfoSuccess']);
+    // the version check answers nothing here; the fault dictionary comes back empty
+    expect(names(home.states)).toEqual(['LoadUserInfoSuccess', 'HomePageDownLoadDeviceFaultDictState']);
 
     const w2 = world();
     const drone = w2.make({ isDronePage: true });

@@ -115,12 +115,20 @@ export function homeScreen(
     sendLocalModeCommand: async () => true,
   });
   const home = new HomePageBloc(
-    { getDeviceStatus: async () => undefined },
-    {},
+    {
+      getDeviceStatus: async () => undefined,
+      uploadPlotGetResultMap: async () => false,
+      ListLLPolygonToListPolygon: () => [],
+      checkFirmwareVersion: async () => ({ ok: false }),
+      downLoadDeviceFaultDict: async () => [],
+      checkVersion: async () => null,
+    },
+    { verifyPlot: async () => Promise.reject(new Error('not verified here')) },
     {
       getPlotsWithinDistance: async () => [],
       getLocalPlots: async () => [],
       deleteLocalPlot: async () => true,
+      savePlotTemp: async () => false,
     },
     { getPairedDrone: async () => [] },
     { getConnectedUserPersonalInfo: async () => null },

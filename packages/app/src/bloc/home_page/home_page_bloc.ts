@@ -1,4 +1,5 @@
 import { type HandPaintInfoList, parseJsonObject, stringifyJson, UserPersonalInfo } from '@fieldquill/model';
+import { S } from '../../generated/l10n';
 import type {
   CalibrationShowList,
   DraggableIndex,
@@ -8,9 +9,19 @@ import type {
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { BaseBloc } from '../base_bloc/base_bloc';
 import { PlainSubject, ReplayingSubject } from '../main/delivered_subjects';
+import { PlotsInFlight } from '../panel_page/offline_upload_loop';
+import {
+  checkAppVersion,
+  checkFirmware,
+  downloadFaultDictionary,
+  offerFirmwareUpdate,
+  type VersionCheckPorts,
+} from './home_checks';
 import {
   CheckVersionEvent,
   DownLoadDeviceFaultDictEvent,
+  FirmwareCheckEvent,
+  FirmwareUpdateEvent,
   GetPairedDroneEvent,
   HomePageDeleteLocalPlotEvent,
   type HomePageEvent,
@@ -19,6 +30,8 @@ import {
   LoadUserInfoEvent,
   SavePlotTmpToLocalDatabase,
   SendDeviceStatusCommandEvent,
+  UploadPlotEvent,
+  VerifyPlotEvent,
 } from './home_page_event';
 import type {
   HomeDemandLogic,
@@ -27,25 +40,41 @@ import type {
   HomePageBlocOptions,
   HomePlotLogic,
   HomeSurveyLogic,
+  HomeTexts,
   HomeUserLogic,
   HomeUserStorage,
 } from './home_page_ports';
 import {
+  CheckFirmwareVersiontState,
+  CheckVersionState,
   HomePageDeleteLocalPlotSuccessState,
+  HomePageDownLoadDeviceFaultDictState,
+  HomePageErrorMessageState,
   HomePageGetNearbyPlotsState,
   HomePageInitial,
   HomePageSavePlotTmpState,
   type HomePageState,
+  HomePageUploadFinish,
   LoadUserInfoSuccess,
   PairedDroneExistState,
+  VerifyPlotResultState,
 } from './home_page_state';
 import { demandFilterOf, mergeNearbyPlots, NO_DEMAND_ID } from './nearby_plot_merge';
+import { PlotSaveRoad, type PlotSaveState } from './plot_save_road';
 import type { SuggestPlot } from './suggest_plot';
 
 /** The survey demands copied into the local store at start: every demand in state "3". */
 const DEMAND_COPY_PAGE_SIZE = 999;
 const DEMAND_COPY_STATE_CODE = '3';
 const SERIAL_LENGTH = 5;
+
+/** The device side of the version check where none is given: no download directory to clean. */
+const NO_VERSION_FILES: Omit<VersionCheckPorts, 'checkPing' | 'checkVersion'> = {
+  downloadDirectory: async () => null,
+  listEntries: async () => [],
+  deleteEntry: async () => undefined,
+  buildNumber: async () => '1',
+};
 
 const NO_USER_STORAGE: HomeUserStorage = {
   setUserInfo: () => Promise.reject(new Error('The home controller was given no profile store')),
@@ -143,6 +172,13 @@ export class HomePageBloc extends BaseBloc<HomePageEvent, HomePageState> {
   readonly isDronePage: boolean;
   private readonly isConnectNetwork: () => Promise<boolean>;
   private readonly userStorage: HomeUserStorage;
+  private readonly texts: () => HomeTexts;
+  private readonly versionPorts: VersionCheckPorts;
+  private readonly firmwareUpdate: HomePageBlocOptions['firmwareUpdate'];
+  /** The Save button's road: verification, then the upload or the local save. */
+  readonly saveRoad: PlotSaveRoad;
+  /** Shared with the offline upload loop of the panel page. */
+  readonly inFlight: PlotsInFlight;
 
   constructor(
     readonly surveyLogic: HomeSurveyLogic,
@@ -158,6 +194,35 @@ export class HomePageBloc extends BaseBloc<HomePageEvent, HomePageState> {
     this.isDronePage = options.isDronePage ?? false;
     this.isConnectNetwork = options.isConnectNetwork ?? (() => SurveyGlobal.checkPing());
     this.userStorage = options.userStorage ?? NO_USER_STORAGE;
+    this.texts = options.texts ?? (() => S.current);
+    this.inFlight = options.inFlight ?? new PlotsInFlight();
+    this.firmwareUpdate = options.firmwareUpdate;
+    const texts = this.texts;
+    this.saveRoad = new PlotSaveRoad({
+      mapLogic,
+      surveyLogic,
+      plotLogic: {
+        savePlotTemp: (p) => plotLogic.savePlotTemp(p),
+        deleteLocalPlot: (p) => plotLogic.deleteLocalPlot(p),
+      },
+      checkPing: () => this.isConnectNetwork(),
+      emit: (state) => this.emit(homeStateOf(state)),
+      texts: {
+        get netBad() {
+          return texts().netBad;
+        },
+        get saveFail() {
+          return texts().saveFail;
+        },
+      },
+      inFlight: this.inFlight,
+      logger: this.logger,
+    });
+    this.versionPorts = {
+      ...(options.versionFiles ?? NO_VERSION_FILES),
+      checkPing: () => this.isConnectNetwork(),
+      checkVersion: (platform, build) => surveyLogic.checkVersion(platform, build),
+    };
     if (!this.isDronePage) {
       this.add(new LoadUserInfoEvent());
       this.add(new CheckVersionEvent());
@@ -191,6 +256,37 @@ export class HomePageBloc extends BaseBloc<HomePageEvent, HomePageState> {
       yield new HomePageInitial();
       const drones = await this.droneLogic.getPairedDrone();
       if (drones.length > 0) yield new PairedDroneExistState(drones[0]);
+    } else if (event instanceof FirmwareUpdateEvent) {
+      if (this.firmwareUpdate)
+        await offerFirmwareUpdate(event.deviceId, event.version, event.firmware, {
+          ...this.firmwareUpdate,
+          texts: this.texts(),
+        });
+      else this.logger.warning('No firmware update dialog was given; the update is not offered');
+    } else if (event instanceof FirmwareCheckEvent) {
+      const firmware = await checkFirmware(
+        this.surveyLogic,
+        event.deviceId,
+        event.version,
+        String(event.userId),
+      );
+      if (firmware !== null) yield new CheckFirmwareVersiontState(firmware);
+    } else if (event instanceof VerifyPlotEvent) {
+      await this.saveRoad.verify(event.surveyPlot);
+    } else if (event instanceof UploadPlotEvent) {
+      await this.saveRoad.upload(event.plot, event.surveyPlot, event.offlineState);
+    } else if (event instanceof CheckVersionEvent) {
+      const map = await checkAppVersion(this.versionPorts);
+      if (map !== null) yield new CheckVersionState(map);
+    } else if (event instanceof DownLoadDeviceFaultDictEvent) {
+      const outcome = await downloadFaultDictionary(
+        () => this.isConnectNetwork(),
+        () => this.surveyLogic.downLoadDeviceFaultDict(),
+        this.texts().netBad,
+      );
+      yield outcome.kind === 'errorMessage'
+        ? new HomePageErrorMessageState(outcome.message)
+        : new HomePageDownLoadDeviceFaultDictState(outcome.list);
     }
   }
 
@@ -240,5 +336,18 @@ export class HomePageBloc extends BaseBloc<HomePageEvent, HomePageState> {
     this.logger.info(`提交的设备号是:${serial}`);
     if (!/^\d+$/.test(serial)) throw new Error(`The serial "${serial}" is not a number`);
     await this.surveyLogic.getDeviceStatus(Number.parseInt(serial, 10));
+  }
+}
+
+function homeStateOf(state: PlotSaveState): HomePageState {
+  switch (state.kind) {
+    case 'initial':
+      return new HomePageInitial();
+    case 'verifyResult':
+      return new VerifyPlotResultState(state.result);
+    case 'uploadFinish':
+      return new HomePageUploadFinish(state.value);
+    case 'errorMessage':
+      return new HomePageErrorMessageState(state.message);
   }
 }

@@ -1,4 +1,16 @@
-import type { Drone, Location, Plot, SurveyDemand, UserPersonalInfo } from '@fieldquill/model';
+import type {
+  Drone,
+  LLPolygon,
+  Location,
+  Plot,
+  Polygon,
+  SurveyDemand,
+  survey_plot,
+  survey_result,
+  UserPersonalInfo,
+} from '@fieldquill/model';
+import type { PlotsInFlight } from '../panel_page/offline_upload_loop';
+import type { FirmwareCheckPort, FirmwareTexts, FirmwareUpdatePorts, VersionCheckPorts } from './home_checks';
 
 /*
  * What the home controller uses of each domain facade. The facades satisfy
@@ -8,9 +20,16 @@ import type { Drone, Location, Plot, SurveyDemand, UserPersonalInfo } from '@fie
 export interface HomeSurveyLogic {
   /** Sends the survey tool a device-status request; failures are the facade's to log. */
   getDeviceStatus(serial: number): Promise<void>;
+  uploadPlotGetResultMap(plot: Plot): Promise<unknown>;
+  ListLLPolygonToListPolygon(polygons: readonly LLPolygon[]): Polygon[];
+  downLoadDeviceFaultDict(): Promise<unknown>;
+  checkVersion(platform: string, build: string): Promise<unknown>;
+  checkFirmwareVersion: FirmwareCheckPort['checkFirmwareVersion'];
 }
 
-export type HomeMapLogic = object;
+export interface HomeMapLogic {
+  verifyPlot(plot: survey_plot, options: { reverse?: boolean }): Promise<survey_result>;
+}
 
 export interface HomePlotLogic {
   getPlotsWithinDistance(
@@ -20,6 +39,7 @@ export interface HomePlotLogic {
   ): Promise<readonly Plot[] | null | undefined>;
   getLocalPlots(): Promise<readonly Plot[] | null | undefined>;
   deleteLocalPlot(plots: readonly Plot[]): Promise<boolean>;
+  savePlotTemp(plot: Plot): Promise<unknown>;
 }
 
 export interface HomeDroneLogic {
@@ -57,4 +77,17 @@ export interface HomePageBlocOptions {
   /** The online test. */
   readonly isConnectNetwork?: () => Promise<boolean>;
   readonly userStorage?: HomeUserStorage;
+  /** The app-wide set of plots being sent, shared with the offline upload loop. */
+  readonly inFlight?: PlotsInFlight;
+  /** The texts of the save road and the checks; the current language's unless given. */
+  readonly texts?: () => HomeTexts;
+  /** The device side of the version check; without it the check finds no download directory. */
+  readonly versionFiles?: Omit<VersionCheckPorts, 'checkPing' | 'checkVersion'>;
+  /** The firmware update dialog and the firmware page; without them no update is offered. */
+  readonly firmwareUpdate?: Omit<FirmwareUpdatePorts, 'texts'>;
+}
+
+export interface HomeTexts extends FirmwareTexts {
+  readonly netBad: string;
+  readonly saveFail: string;
 }

@@ -1,13 +1,21 @@
-import type { Drone, Plot, SurveyDemand, UserPersonalInfo } from '@fieldquill/model';
+import type { Drone, LLPolygon, Plot, SurveyDemand, survey_plot, UserPersonalInfo } from '@fieldquill/model';
 import type { HomePageBloc } from '../../bloc/home_page/home_page_bloc';
 import type {
   HomeDemandLogic,
   HomeDroneLogic,
+  HomeMapLogic,
   HomePlotLogic,
   HomeSurveyLogic,
   HomeUserLogic,
 } from '../../bloc/home_page/home_page_ports';
-import { DemandLogic, DroneLogic, PlotLogic, SurveyLogic, UserLogic } from '../../main/pending_services';
+import {
+  DemandLogic,
+  DroneLogic,
+  MapLogic,
+  PlotLogic,
+  SurveyLogic,
+  UserLogic,
+} from '../../main/pending_services';
 import type { ServiceRegistry } from '../../main/service_registry';
 import { standInCall } from './home_stand_ins';
 
@@ -27,11 +35,23 @@ export function homeFacades(r: ServiceRegistry): ConstructorParameters<typeof Ho
   const demand = () => r.get(DemandLogic);
   const surveyLogic: HomeSurveyLogic = {
     getDeviceStatus: call<void>(survey, 'SurveyLogic', 'getDeviceStatus', undefined),
+    // the save road and the start-up checks call the facade itself: a failure must reach them
+    uploadPlotGetResultMap: (p: Plot) => survey().uploadPlotGetResultMap(p),
+    ListLLPolygonToListPolygon: (polygons: readonly LLPolygon[]) =>
+      survey().ListLLPolygonToListPolygon(polygons),
+    downLoadDeviceFaultDict: () => survey().downLoadDeviceFaultDict(),
+    checkVersion: (platform: string, build: string) => survey().checkVersion(platform, build),
+    checkFirmwareVersion: (request, deviceId, version, userId) =>
+      survey().checkFirmwareVersion(request, deviceId, version, userId),
+  };
+  const mapLogic: HomeMapLogic = {
+    verifyPlot: (p: survey_plot, o: { reverse?: boolean }) => r.get(MapLogic).verifyPlot(p, o),
   };
   const plotLogic: HomePlotLogic = {
     getPlotsWithinDistance: call<Plot[]>(plot, 'PlotLogic', 'getPlotsWithinDistance', []),
     getLocalPlots: call<Plot[]>(plot, 'PlotLogic', 'getLocalPlots', []),
     deleteLocalPlot: call<boolean>(plot, 'PlotLogic', 'deleteLocalPlot', true),
+    savePlotTemp: (p: Plot) => plot().savePlotTemp(p),
   };
   const droneLogic: HomeDroneLogic = {
     getPairedDrone: call<Drone[]>(drone, 'DroneLogic', 'getPairedDrone', []),
@@ -48,5 +68,5 @@ export function homeFacades(r: ServiceRegistry): ConstructorParameters<typeof Ho
     getSurveyDemandsList: call<SurveyDemand[]>(demand, 'DemandLogic', 'getSurveyDemandsList', []),
     saveOfflineDemand: call<unknown>(demand, 'DemandLogic', 'saveOfflineDemand', undefined),
   };
-  return [surveyLogic, {}, plotLogic, droneLogic, userLogic, demandLogic];
+  return [surveyLogic, mapLogic, plotLogic, droneLogic, userLogic, demandLogic];
 }

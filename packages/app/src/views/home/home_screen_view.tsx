@@ -28,6 +28,7 @@ import { GetSurveyorInfoEvent } from '../../bloc/main/main_event';
 import { signOut } from '../../bloc/side_drawer/side_screen_state';
 import { ForcedSignOut } from '../../domain/forced_sign_out';
 import { UserLogic } from '../../domain/user_logic';
+import { appPlotsInFlight } from '../../main/app_plots_in_flight';
 import { useRegistry } from '../../main/service_context';
 import { useS } from '../../main/use_s';
 import { browserGeolocation } from '../../main/web/web_geolocation';
@@ -93,6 +94,13 @@ export function HomePage() {
       isConnectNetwork: () => SurveyGlobal.checkPing(),
       // Until the account repository exports its profile store, the profile is only read.
       userStorage: { setUserInfo: async () => undefined, getUserInfoDynamic: async () => null },
+      inFlight: appPlotsInFlight,
+      versionFiles: {
+        downloadDirectory: async () => null,
+        listEntries: async () => [],
+        deleteEntry: async () => undefined,
+        buildNumber: async () => APP_PACKAGE_INFO.buildNumber,
+      },
     });
   });
   const [state] = useState(

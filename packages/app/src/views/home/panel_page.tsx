@@ -1,8 +1,16 @@
 import { IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import type { MainBloc } from '../../bloc/main/main_bloc';
+import { OfflineUploadLoop } from '../../bloc/panel_page/offline_upload_loop';
 import { PanelPageBloc } from '../../bloc/panel_page/panel_page_bloc';
+import { S } from '../../generated/l10n';
+import { appPlotsInFlight } from '../../main/app_plots_in_flight';
+import { DemandLogic, PlotLogic, SurveyLogic } from '../../main/pending_services';
+import { useRegistry } from '../../main/service_context';
+import type { ServiceRegistry } from '../../main/service_registry';
 import { useS } from '../../main/use_s';
+import { SurveyGlobal } from '../../system_layer/survey_global';
+import { Toast } from '../../system_layer/toast';
 import { useScreenBloc } from './use_screen_bloc';
 
 const BLUE = '#498AF0';
@@ -20,9 +28,40 @@ function PlotListStandIn({ mainBloc }: { mainBloc: MainBloc }) {
   );
 }
 
+/**
+ * The offline upload loop of the panel page: follows the local-mode signal
+ * until disposed. Shares the app's set of plots in flight with the save road.
+ */
+export function startOfflineUploadLoop(registry: ServiceRegistry, mainBloc: MainBloc): () => void {
+  const loop = new OfflineUploadLoop({
+    plots: registry.get(PlotLogic),
+    demands: registry.get(DemandLogic),
+    survey: registry.get(SurveyLogic),
+    checkPing: () => SurveyGlobal.checkPing(),
+    toast: (t) => Toast.show(t),
+    uploaded: (k) => mainBloc.offlineUploadDoneSubject.next(k),
+    texts: {
+      get dataSyncStart() {
+        return S.current.dataSyncStart;
+      },
+      get dataSyncEnd() {
+        return S.current.dataSyncEnd;
+      },
+    },
+    inFlight: appPlotsInFlight,
+  });
+  const sub = mainBloc.isLocalModeSubject.subscribe((v) => loop.onLocalMode(v));
+  return () => {
+    sub.unsubscribe();
+    loop.dispose();
+  };
+}
+
 /** The panel's first page: the plot and demand tabs. */
 export function PanelView({ mainBloc }: { mainBloc: MainBloc }) {
   useScreenBloc(() => new PanelPageBloc());
+  const registry = useRegistry();
+  useEffect(() => startOfflineUploadLoop(registry, mainBloc), [registry, mainBloc]);
   const s = useS();
   const [tab, setTab] = useState<'plots' | 'demands'>('plots');
   return (

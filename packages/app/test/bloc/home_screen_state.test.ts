@@ -107,6 +107,17 @@ describe('start-up and the communication mode', () => {
     h.state.dispose();
   });
 
+  it('gives one mode notice when a set-up overlaps a tear-down and a second set-up', async () => {
+    const h = homeScreen();
+    const first = h.state.start();
+    h.state.dispose();
+    const second = h.state.start();
+    await Promise.all([first, second]);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(h.toasts).toEqual(['Currently in online mode, please ensure that the network is normal']);
+    h.state.dispose();
+  });
+
   it('asks for nearby plots at the phone position on every query, and nothing after dispose', async () => {
     const h = homeScreen();
     await h.state.start();

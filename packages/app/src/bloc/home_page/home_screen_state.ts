@@ -222,6 +222,8 @@ export class HomeScreenState extends HomeScreenFields {
     this.setState(() => (this.isLocalMode = stored));
     SurveyGlobal.isLocalMode = stored;
     this.ports.setCommunicateMode(stored);
+    // a set-up that overlapped a tear-down and a new set-up gives one notice, not two
+    if (this.modeNoticeTimer) clearTimeout(this.modeNoticeTimer);
     this.modeNoticeTimer = setTimeout(() => {
       this.modeNoticeTimer = null;
       this.ports.toast(stored ? S.current.enterLocalTip : S.current.enterOnlineTip);

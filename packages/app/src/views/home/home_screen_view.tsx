@@ -40,6 +40,7 @@ import { rootNavigator } from '../login/root_navigator';
 import { APP_PACKAGE_INFO } from './app_version';
 import { DeviceColumn } from './device_column';
 import { homeFacades } from './home_facades';
+import { startLocalWifiWatch } from './home_wifi_watch';
 import { PairSurveyPage, pairingLogicOf } from './pair_survey_page';
 import { PanelStandInPage, PanelView } from './panel_page';
 import { SideDrawer } from './side_drawer';
@@ -143,6 +144,7 @@ export function HomePage() {
       isPanelClosed: () => panelRef.current?.isPanelClosed() ?? false,
     };
     void state.start();
+    const stopWifiWatch = startLocalWifiWatch(mainBloc, (t) => Toast.show(t));
     let last = 0;
     const stop = browserGeolocation().watch(
       (fix) => {
@@ -167,6 +169,7 @@ export function HomePage() {
     document.addEventListener('ionBackButton', back);
     return () => {
       stop();
+      stopWifiWatch();
       surveyor.unsubscribe();
       document.removeEventListener('ionBackButton', back);
       state.dispose();

@@ -5,6 +5,7 @@ import {
   type DiscoveredDevice,
   deviceSerialOf,
   enumMemberName,
+  errorText,
   Logger,
   type SurveyTool,
   type SurveyToolPairingStatus,
@@ -68,10 +69,6 @@ export function collectFromStart<T>(stream: StatusStream<T>): StatusStream<T> {
     complete: () => kept.complete(),
   });
   return kept.asObservable();
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
 }
 
 /** The screens' way to the local device network: base stations, survey tools, hubs, the broker link. */

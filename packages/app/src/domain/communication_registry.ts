@@ -12,7 +12,7 @@ import {
   type SpeechEngineFactory,
   TTSUtil,
 } from '@fieldquill/framework';
-import { Drone, Logger } from '@fieldquill/model';
+import { Drone, errorText, Logger } from '@fieldquill/model';
 import { PathPlanner, type PathPlannerPorts } from '@fieldquill/planning_sdk';
 import type {
   BleCentral,
@@ -46,10 +46,6 @@ export interface CommunicationRegistryPorts {
   readonly planner: PathPlannerPorts & {
     readonly registerSurveyLibrary?: (heap: NativeHeap, registry: NativeLibraryRegistry) => void;
   };
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
 }
 
 interface Enabled {

@@ -8,6 +8,7 @@ import {
   type DroneCommPayload,
   type DroneMessage,
   DronePairingStatus,
+  errorText,
   FlightInfoMessage,
   Logger,
 } from '@fieldquill/model';
@@ -31,10 +32,6 @@ export const DRONE_SCAN_MS = 30_000;
 export type DroneLogicBlePort = Pick<BLEHandler, 'disconnectCurrentDevice'>;
 
 const PAIRING_STATUSES: ReadonlySet<unknown> = new Set(Object.values(DronePairingStatus));
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
-}
 
 /** The same devices, whatever their order and repeats. */
 export function sameDeviceSet(a: readonly DiscoveredDevice[], b: readonly DiscoveredDevice[]): boolean {

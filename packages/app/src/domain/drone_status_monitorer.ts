@@ -3,6 +3,7 @@ import {
   Drone,
   type DroneCommPayload,
   type DroneMessage,
+  errorText,
   Logger,
   PairedDevice,
   PairingConfirmCmdPayload,
@@ -19,10 +20,6 @@ export class ApplicationException extends Error {
 }
 
 export const UNINITIALIZED_MONITOR = 'Uninitialized drone status monitorer';
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
-}
 
 function sameDrones(a: readonly Drone[], b: readonly Drone[]): boolean {
   return a.length === b.length && a.every((d, i) => d.equals(b[i]));

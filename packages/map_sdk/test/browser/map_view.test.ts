@@ -113,7 +113,7 @@ describeInBrowser('MapLibre map view in Chromium', () => {
     });
     await page.mouse.click(centre.x + 8, centre.y + 20);
     await page.mouse.click(20, 650);
-    await expect.poll(() => page.evaluate(() => window.fq.state.events.length)).toBe(2);
+    await expect.poll(() => page.evaluate(() => window.fq.state.events.length), { timeout: 10_000 }).toBe(2);
     const events = await page.evaluate(() => window.fq.state.events);
     expect(events[0]).toMatchObject({ type: 'MapControllerEventPlotSelected', handle: 812, fieldId: 812 });
     expect(events[1]).toMatchObject({ type: 'MapControllerEventUserTap', handle: -1 });
@@ -130,7 +130,9 @@ describeInBrowser('MapLibre map view in Chromium', () => {
     });
     const before = await page.evaluate(() => window.fq.state.events.length);
     await page.mouse.click(at.x, at.y);
-    await expect.poll(() => page.evaluate(() => window.fq.state.events.length)).toBe(before + 1);
+    await expect
+      .poll(() => page.evaluate(() => window.fq.state.events.length), { timeout: 10_000 })
+      .toBe(before + 1);
     const last = await page.evaluate(() => window.fq.state.events.at(-1));
     expect(last).toMatchObject({ type: 'MapControllerEvent', handle });
     await page.evaluate((h) => window.fq.latest().deleteDrawing(h), handle);

@@ -9,6 +9,7 @@ import {
   type DroneMessage,
   type DronePairingStatus,
   deviceSerialOf,
+  errorText,
   Logger,
 } from '@fieldquill/model';
 import type { WifiRoutePort } from '@fieldquill/platform';
@@ -57,10 +58,6 @@ function secureRandomInt(bound: number): number {
     globalThis.crypto.getRandomValues(words);
     if (words[0] < limit) return words[0] % bound;
   }
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
 }
 
 /**

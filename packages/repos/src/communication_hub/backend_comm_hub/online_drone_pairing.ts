@@ -10,6 +10,7 @@ import {
   type DroneMessageAuthResponse,
   DroneMessagePairingConfirmed,
   DronePairingStatus,
+  errorText,
   isJsonObject,
   JsonDouble,
   type JsonObject,
@@ -92,10 +93,6 @@ interface BrokerAnswer {
 export interface BrokerLink {
   readonly pubTopic: string;
   readonly subTopic: string;
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
 }
 
 function stackOf(e: unknown): string {

@@ -1,3 +1,4 @@
+import { errorText } from '@fieldquill/model';
 import type { Observable } from 'rxjs';
 import { runStatusOperation, type StatusEmitter, type StatusStream, Waiter } from '../../streams';
 
@@ -66,10 +67,6 @@ export function isArgumentError(e: unknown): boolean {
   );
 }
 
-export function errorText(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
-}
-
 export function secondsSince(startMs: number): string {
   return String(Math.trunc(Date.now() - startMs) / 1000);
 }
@@ -78,3 +75,6 @@ export function secondsSince(startMs: number): string {
 export function paddedSerial(serial: number): string {
   return String(serial).padStart(5, '0');
 }
+
+// the hubs' log lines name errors as everywhere else
+export { errorText } from '@fieldquill/model';

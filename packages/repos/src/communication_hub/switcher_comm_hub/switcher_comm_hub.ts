@@ -10,6 +10,7 @@ import {
   type DroneMessage,
   type DronePairingStatus,
   enumMemberName,
+  errorText,
   Logger,
   type PairedDevice,
   type SurveyTool,
@@ -58,10 +59,6 @@ export interface SwitcherCommHubPorts {
 }
 
 const COMM_HUB_INIT_STATUSES: ReadonlySet<unknown> = new Set(Object.values(CommHubInitStatus));
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
-}
 
 /**
  * The one hub the application holds: it forwards every operation to its

@@ -1,5 +1,5 @@
 import { type DatabaseHandler, RepoError, RepositoryException } from '@fieldquill/framework';
-import { Logger, User, type UserDetail } from '@fieldquill/model';
+import { errorText, Logger, User, type UserDetail } from '@fieldquill/model';
 import { AuthenticationRepository, type MapSource, type UserRow } from '../auth_api';
 import { AuthRequest } from '../auth_request';
 import { AuthResponse } from '../auth_response';
@@ -16,8 +16,6 @@ export type DiskAuthDatabase = Pick<
   | 'updateUserFromObject'
   | 'getMapSource'
 >;
-
-const errorText = (e: unknown): string => (e instanceof Error ? `${e.name}: ${e.message}` : String(e));
 
 /** Offline sign-in and the accounts kept on the phone, over the local database. */
 export class DiskAuthRepository extends AuthenticationRepository {

@@ -1,4 +1,3 @@
-import { errorText } from '@fieldquill/model';
 import type { Observable } from 'rxjs';
 import { runStatusOperation, type StatusEmitter, type StatusStream, Waiter } from '../../streams';
 

@@ -1,6 +1,7 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, it } from 'vitest';
+import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT } from '@fieldquill/fieldlab';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startWorld, type World } from '../support/world';
 
 // screenshots of each language's sign-in page, kept for a look at the glyphs
@@ -30,5 +31,58 @@ describe('the sign-in page in six more languages', () => {
       await page.getByText(text, { exact: true }).first().waitFor({ timeout: 15_000 });
     }
     await page.screenshot({ path: join(shots, `sign_in_${locale}.png`) });
+  });
+});
+
+// the catalogue texts as shipped, to compute what the screen must show
+const intl = join(__dirname, '..', '..', 'packages', 'app', 'src', 'generated', 'intl');
+const catalogue = (language: string): Record<string, string> =>
+  JSON.parse(readFileSync(join(intl, `messages_${language}.json`), 'utf8'));
+
+const NEW_VERSION = {
+  name: '2.1.0',
+  content: 'Fixes',
+  download_url: 'https://example.test/a.apk',
+  must_update: '0',
+};
+
+describe('the update dialog fills its placeholder text in each language', () => {
+  beforeAll(() => {
+    world.backend.publishVersion(NEW_VERSION);
+  });
+
+  it.each([
+    ['en-US', 'en'],
+    ['es-ES', 'es'],
+    ['hi-IN', 'hi'],
+    ['id-ID', 'id'],
+    ['pt-BR', 'pt'],
+    ['tr-TR', 'tr'],
+    ['vi-VN', 'vi'],
+  ])('%s: the version name in place of the one "%%s", then the release notes', async (locale, language) => {
+    const texts = { ...catalogue('en'), ...catalogue(language) };
+    const template = texts.updateWarning;
+    expect(template.split('%s')).toHaveLength(2);
+    const expected = `${template.replace('%s', NEW_VERSION.name)}\n${NEW_VERSION.content}`;
+
+    const { context, page } = await world.newPage(locale);
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 23.1301, longitude: 113.2702 });
+    await page.goto(world.app.url);
+    const user = page.locator('input[name="username"]');
+    await user.waitFor({ timeout: 15_000 });
+    await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 15_000 });
+    await user.fill(DEMO_ACCOUNT.username);
+    await page.locator('input[name="password"]').fill(DEFAULT_DEMO_PASSWORD);
+    await page.getByTestId('login-button').click();
+    await page.locator('[data-route="/home_page"]').first().waitFor({ timeout: 20_000 });
+
+    const dialog = page.locator('.fq-card[role="dialog"]').filter({ hasText: texts.updateTitle });
+    await dialog.waitFor({ timeout: 15_000 });
+    expect(await dialog.locator('.fq-card-message p').first().textContent()).toBe(expected);
+    expect(await dialog.locator('.fq-card-confirm').textContent()).toBe(texts.releaseupdate);
+    await page.screenshot({ path: join(shots, `update_dialog_${locale}.png`) });
+    await dialog.locator('.fq-card-cancel', { hasText: texts.cancel }).click();
+    await dialog.waitFor({ state: 'hidden' });
   });
 });

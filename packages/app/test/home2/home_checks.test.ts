@@ -17,6 +17,7 @@ import {
   offerFirmwareUpdate,
   onSurveyorFirmwareVersion,
   pairedDroneText,
+  progressText,
 } from '../../src/bloc/home_page/home_checks';
 import { S } from '../../src/generated/l10n';
 import type { FaultDictInfo } from '../../src/model/fault_dict_records';
@@ -197,6 +198,11 @@ describe('firmware dialog and survey-tool version', () => {
 
   it('announces a paired drone by the low 24 bits of its id', () => {
     expect(pairedDroneText(s.hasPairedDrone, (6 << 24) | 12)).toBe('Drone 12 is available');
+  });
+
+  it('fills the progress text through the formatter: a closing "%" or "%%" both show one percent sign', () => {
+    expect(progressText('Downloading...%s%', 42)).toBe('Downloading...42%');
+    expect(progressText('Descargando...%s%%', 42)).toBe('Descargando...42%');
   });
 });
 

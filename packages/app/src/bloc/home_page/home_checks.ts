@@ -1,5 +1,6 @@
 import { type JsonObject, Logger, type SurveyFirmware } from '@fieldquill/model';
 import { DataRequest } from '@fieldquill/repos';
+import { sprintf } from '../../generated/sprintf';
 import { FaultDictInfo } from '../../model/fault_dict_records';
 import { DeviceUtil } from '../../utilities/device_id';
 
@@ -266,7 +267,7 @@ export function droneSerialText(deviceId: number): string {
 
 /** The paired-drone notice text ("Drone %s is available"). */
 export function pairedDroneText(template: string, deviceId: number): string {
-  return template.replace('%s', droneSerialText(deviceId));
+  return sprintf(template, droneSerialText(deviceId));
 }
 
 // ------------------------------------------------------------------ application update
@@ -349,7 +350,7 @@ export function installerFileName(name: string, ms: number): string {
 
 /** The progress dialog's text ("Downloading...%s%"). */
 export function progressText(template: string, percent: number): string {
-  return template.replace('%s', String(percent));
+  return sprintf(template, String(percent));
 }
 
 function isHttps(url: string): boolean {
@@ -372,7 +373,7 @@ export class AppUpdatePrompt {
     const version = appVersionOf(map);
     this.appVersionResult = version;
     const t = this.ports.texts;
-    const message = `${t.updateWarning.replace('%s', version.name ?? '')}\n${version.content ?? ''}`;
+    const message = `${sprintf(t.updateWarning, version.name ?? '')}\n${version.content ?? ''}`;
     const choice = await this.ports.showUpdateDialog(t.updateTitle, message, t.cancel, t.releaseupdate);
     if (choice === 'cancel') {
       if (version.mustUpdate === '1') await this.ports.killApp();

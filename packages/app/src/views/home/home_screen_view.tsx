@@ -37,6 +37,7 @@ import { Toast } from '../../system_layer/toast';
 import { AppChannel } from '../../utilities/app_channel/app_channel';
 import { PanelArgs } from '../../utilities/panel_args';
 import { rootNavigator } from '../login/root_navigator';
+import { AppUpdateDialogs } from './app_update_dialogs';
 import { APP_PACKAGE_INFO } from './app_version';
 import { DeviceColumn } from './device_column';
 import { homeFacades } from './home_facades';
@@ -353,6 +354,7 @@ export function HomePage() {
             }}
           />
         ) : null}
+        <AppUpdateDialogs homeBloc={homeBloc} />
       </IonContent>
     </IonPage>
   );

@@ -5,8 +5,8 @@ import type { CurrentCommunicationEvent } from '../../utilities/event_bus';
 import type { ReplayingSubject } from '../main/delivered_subjects';
 import { SideDrawerPackageInfo, type SideDrawerState, SideDrawerStateLoadSuccess } from './side_drawer_state';
 
-export const HEAD_PICTURE_WOMAN = 'assets/images/head_picture_woman.png';
-export const HEAD_PICTURE_MAN = 'assets/images/head_picture_man.png';
+export const HEAD_PICTURE_WOMAN = 'assets/images/head_picture_woman.svg';
+export const HEAD_PICTURE_MAN = 'assets/images/head_picture_man.svg';
 
 /** The profile picture: the avatar address when there is one, else the gender's default picture. */
 export function userPicture(info: UserPersonalInfo): {

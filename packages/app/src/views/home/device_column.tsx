@@ -111,7 +111,7 @@ export function DeviceColumn({
             }}
           >
             <img
-              src={`assets/images/${l.icon}.png`}
+              src={`assets/images/${l.icon}.svg`}
               width={item === 'eye' ? 20 : 25}
               height={item === 'eye' ? 20 : 25}
               alt=""

@@ -235,7 +235,7 @@ export function HomePage() {
         </div>
         {!state.isDrawPointIconDisable && !panelArgs.isBackBtnOffstageGetValue() ? (
           <img
-            src="assets/images/cross_icon_white.png"
+            src="assets/images/cross_icon_white.svg"
             alt=""
             width={19}
             height={19}
@@ -261,7 +261,7 @@ export function HomePage() {
             }}
           >
             <img
-              src={panelArgs.toBackGetValue() ? 'assets/images/back.png' : 'assets/images/open_drawer.png'}
+              src={panelArgs.toBackGetValue() ? 'assets/images/back.svg' : 'assets/images/open_drawer.svg'}
               width={35}
               height={35}
               alt=""

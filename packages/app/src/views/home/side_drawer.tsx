@@ -31,7 +31,7 @@ function Cell(props: {
 }) {
   return (
     <IonItem button lines={props.divider ? 'full' : 'none'} onClick={props.onTap} style={{ minHeight: 50 }}>
-      <img slot="start" src={`assets/images/${props.icon}.png`} width={18} height={18} alt="" />
+      <img slot="start" src={`assets/images/${props.icon}.svg`} width={18} height={18} alt="" />
       <IonLabel>{props.title}</IonLabel>
       {props.subtitle ? <IonLabel slot="end">{props.subtitle}</IonLabel> : null}
     </IonItem>
@@ -69,7 +69,7 @@ function SideScreen(props: SideDrawerProps) {
         <div
           style={{
             height: 160,
-            backgroundImage: 'url(assets/images/userbg.png)',
+            backgroundImage: 'url(assets/images/userbg.svg)',
             backgroundSize: 'cover',
             padding: 16,
           }}

@@ -106,7 +106,7 @@ function AuthCodeScreen({ account, password, onClose }: AuthCodePageProps) {
             onClick={() => onClose(false)}
             style={{ border: 0, background: 'none' }}
           >
-            <img src="assets/images/demand_close.png" alt="✕" width={20} height={20} />
+            <img src="assets/images/demand_close.svg" alt="✕" width={20} height={20} />
           </button>
         </div>
         <p style={{ color: '#888' }}>{phone ? s.plphoneCode : s.plemailCode}</p>

@@ -110,7 +110,7 @@ export function NewLoginPage() {
             <h1 style={{ fontWeight: 'bold', fontSize: 28, margin: 0 }}>{s.hi}</h1>
             <p>{s.welcome}</p>
           </div>
-          <img src="assets/images/ic_survey_launcher.png" alt="" width={56} height={56} />
+          <img src="assets/images/ic_survey_launcher.svg" alt="" width={56} height={56} />
         </div>
         <div style={{ background: '#fff', borderRadius: 8, padding: '0 12px', boxShadow: '0 1px 4px #0002' }}>
           <FieldRow

@@ -1,0 +1,93 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT } from '@fieldquill/fieldlab';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startWorld, type World } from '../support/world';
+
+const shots = join(__dirname, '..', '..', 'test-results', 'images');
+
+let world: World;
+beforeAll(async () => {
+  mkdirSync(shots, { recursive: true });
+  world = await startWorld();
+});
+afterAll(async () => {
+  await world?.close();
+});
+
+/** The addresses of the images on the page that did not load (an empty frame on the screen). */
+async function brokenImages(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const images = Array.from(document.querySelectorAll('img')).filter((img) => img.getAttribute('src'));
+    await Promise.all(images.map((img) => img.decode().catch(() => undefined)));
+    return images.filter((img) => img.naturalWidth === 0).map((img) => img.getAttribute('src') ?? '');
+  });
+}
+
+describe("the application's own images", () => {
+  it('load on the sign-in page, the home screen and in the drawer, the drawer head picture included', async () => {
+    const { context, page } = await world.newPage('en-US');
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 23.1301, longitude: 113.2702 });
+    await page.goto(world.app.url);
+    const user = page.locator('input[name="username"]');
+    await user.waitFor({ timeout: 15_000 });
+    await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 15_000 });
+    expect(await page.locator('img[src*="ic_survey_launcher"]').count()).toBe(1);
+    expect(await brokenImages(page)).toEqual([]);
+    await page.screenshot({ path: join(shots, 'sign_in.png') });
+
+    await user.fill(DEMO_ACCOUNT.username);
+    await page.locator('input[name="password"]').fill(DEFAULT_DEMO_PASSWORD);
+    await page.getByTestId('login-button').click();
+    const home = page.locator('[data-route="/home_page"]').first();
+    await home.waitFor({ timeout: 20_000 });
+    await page.getByTestId('device-column').locator('img').first().waitFor();
+    expect(await brokenImages(page)).toEqual([]);
+    // the ones this screen shows only in other states load from the served app as well
+    const offScreen = ['cross_icon_white', 'back', 'surveyor', 'nosurveyor', 'eyes_close', 'demand_close'];
+    const widths = await page.evaluate(
+      (names) =>
+        Promise.all(
+          names.map((name) => {
+            const img = new Image();
+            img.src = `assets/images/${name}.svg`;
+            return img.decode().then(
+              () => img.naturalWidth,
+              () => 0,
+            );
+          }),
+        ),
+      offScreen,
+    );
+    expect(
+      widths.every((w) => w > 0),
+      `${offScreen} -> ${widths}`,
+    ).toBe(true);
+    await page.screenshot({ path: join(shots, 'home.png') });
+
+    await page.getByTestId('drawer-button').click();
+    const drawer = page.getByTestId('side-drawer');
+    await drawer.getByText('Online Mode', { exact: true }).waitFor();
+    await page.locator('ion-menu.show-menu').waitFor();
+    await page.waitForTimeout(600); // the screenshot shows the drawer once it has slid in
+    expect(await drawer.locator('img').count()).toBeGreaterThanOrEqual(3);
+    expect(await brokenImages(page)).toEqual([]);
+    const background = await drawer.evaluate((root) => {
+      const head = Array.from(root.querySelectorAll<HTMLElement>('div')).find(
+        (d) => d.style.backgroundImage !== '',
+      );
+      const url = /url\("?([^")]+)"?\)/.exec(head?.style.backgroundImage ?? '')?.[1] ?? '';
+      const img = new Image();
+      img.src = url;
+      return img.decode().then(
+        () => ({ url, width: img.naturalWidth }),
+        () => ({ url, width: 0 }),
+      );
+    });
+    expect(background.url).toContain('userbg');
+    expect(background.width).toBeGreaterThan(0);
+    await page.screenshot({ path: join(shots, 'home_drawer.png') });
+  });
+});

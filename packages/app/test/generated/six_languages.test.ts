@@ -85,6 +85,17 @@ describe('stored texts', () => {
     expect(same).toEqual(expect.arrayContaining(['AMap', 'Usb', 'cacheDemand', 'ge', 'corvanefenmoor', 'surveyor']));
   });
 
+  it('repeat no word twice in a row, a left-over of a term replaced inside a longer one', () => {
+    // Vietnamese is left out: "thiết bị bị …" (the device is …) repeats a syllable rightly
+    const doubled = (['es', 'id', 'pt', 'tr'] as const).flatMap((l) =>
+      Object.entries(cat[l])
+        .filter(([, text]) => /(?:^|[\s(])([\p{L}]+)\s+\1(?=$|[\s,.!?])/iu.test(text))
+        .map(([k, text]) => `${l} ${k}: ${text}`),
+    );
+    expect(doubled).toEqual([]);
+    expect(cat.tr.firmInfo).toBe('Aygıt yazılımı bilgileri');
+  });
+
   it('write Vietnamese letters precomposed, with no backslash or tab', () => {
     const vi = cat.vi;
     expect(Object.keys(vi).filter((k) => vi[k].normalize('NFC') !== vi[k] || /[\\\t\u0300-\u036f]/.test(vi[k]))).toEqual([]);

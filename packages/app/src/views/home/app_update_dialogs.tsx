@@ -28,6 +28,8 @@ export function AppUpdateDialogs({ homeBloc }: { readonly homeBloc: HomePageBloc
   const [progress, setProgressValue] = useState(0);
   const progressRef = useRef(0);
   const mounted = useRef(true);
+  // one dialog per answer, also when the screen subscribes again
+  const handled = useRef<unknown>(null);
 
   useEffect(() => {
     mounted.current = true;
@@ -74,9 +76,14 @@ export function AppUpdateDialogs({ homeBloc }: { readonly homeBloc: HomePageBloc
         };
       },
     });
-    const sub = homeBloc.stream.subscribe((state) => {
-      if (state instanceof CheckVersionState) void prompt.onCheckVersion(state.versionInfo as JsonObject);
-    });
+    const react = (state: unknown) => {
+      if (!(state instanceof CheckVersionState) || handled.current === state) return;
+      handled.current = state;
+      void prompt.onCheckVersion(state.versionInfo as JsonObject);
+    };
+    // the answer may have come before this screen subscribed
+    react(homeBloc.state);
+    const sub = homeBloc.stream.subscribe(react);
     return () => {
       mounted.current = false;
       sub.unsubscribe();

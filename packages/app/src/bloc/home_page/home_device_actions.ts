@@ -1,5 +1,7 @@
 import { PlotDrawingParams, PointDrawingParams } from '@fieldquill/map_sdk';
+import type { Drone } from '@fieldquill/model';
 import { S } from '../../generated/l10n';
+import { type BaseStationInfo, StationState } from '../../main/base_station_info';
 import { screenUtil } from '../../utilities/util';
 import { isLandscapeScreen } from './home_layout';
 import { plotDrawingId, switchPointLocation } from './home_map_drawing';
@@ -55,4 +57,45 @@ export function onRanging(f: HomeScreenFields): void {
     f.panelArgs.panelMaxHightSetValue(0.5);
     f.ifToMeasure = true;
   });
+}
+
+/** What the base-station item opens (pages of the device set-up) and asks of the base-station controller. */
+export interface BaseStationPorts {
+  /** `BaseStationInfoPage` with the base station's record and the check it calls after a mode change. */
+  openBaseStationInfoPage(info: BaseStationInfo, callback: () => void): void;
+  /** `BaseStationPage` for the paired drone. */
+  openBaseStationPage(drone: Drone | null): void;
+  /** `GetQXAccountEvent` with the phone's position text. */
+  requestQXAccount(locationText: string): void;
+}
+
+const ACCOUNT_REQUEST_STATES = new Set([
+  StationState.BASE_STATION_INITIAL,
+  StationState.CONNECT_BASE_STATION_FAIL,
+  StationState.GET_QX_ACCOUNT_FAIL,
+]);
+
+/** The base-station check: an account is requested, or the link's state is told. */
+export function baseStationCallback(f: HomeScreenFields, ports: BaseStationPorts): void {
+  f.logger.info('baseStationCallback');
+  const info = f.baseStationInfo;
+  if (ACCOUNT_REQUEST_STATES.has(info.state)) {
+    ports.requestQXAccount(f.phoneLocationText);
+  } else if (info.state === StationState.CONNECT_BASE_STATION_SUCCESS) {
+    f.ports.toast(S.current.baseConnect);
+    f.ports.speak(S.current.baseConnect);
+  } else if (info.mode !== 1) {
+    f.ports.toast(S.current.baseConnectLoading);
+    f.ports.speak(S.current.baseConnectLoading);
+  }
+}
+
+/** The base-station item: the survey tool's base-station page and its check, else the drone's. */
+export function onBaseStation(f: HomeScreenFields, ports: BaseStationPorts): void {
+  if (f.isStillPaired) {
+    ports.openBaseStationInfoPage(f.baseStationInfo, () => baseStationCallback(f, ports));
+    baseStationCallback(f, ports);
+  } else {
+    ports.openBaseStationPage(f.pairedDrone);
+  }
 }

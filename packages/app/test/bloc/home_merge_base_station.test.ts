@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { onBaseStation } from '../../src/bloc/home_page/home_device_actions';
+import {
+  onBaseStation,
+  onPairedSurveyTool,
+  onPairingClosed,
+} from '../../src/bloc/home_page/home_device_actions';
 import { onCombineControl, onCombineSelection, toolViewOf } from '../../src/bloc/home_page/home_tools';
 import { StationState } from '../../src/main/base_station_info';
 import { SelectPlot } from '../../src/model/selection_records';
@@ -110,5 +114,47 @@ describe('base-station item', () => {
   it("with only a drone paired opens the drone's base-station page and checks nothing", () => {
     const r = withStation(false, StationState.BASE_STATION_INITIAL);
     expect(r.opened).toEqual(['drone base station page']);
+  });
+});
+
+describe('survey-tool item while paired', () => {
+  it.each([
+    ['a page that unpaired the tool', new Map([['isStillPaired', false]]), false],
+    ['a page closed without a result', undefined, true],
+  ])('%s', async (_, result, still) => {
+    const h = homeScreen();
+    h.state.isStillPaired = true;
+    h.state.panelArgs.pairedSurveyorSetValue('CRVSUT1200123');
+    const opened: string[] = [];
+    await onPairedSurveyTool(h.state, async (name) => {
+      opened.push(name);
+      return result;
+    });
+    expect(h.events).toEqual(['SendDeviceStatusCommandEvent']);
+    expect(opened).toEqual(['CRVSUT1200123']);
+    expect(h.state.isStillPaired).toBe(still);
+  });
+
+  it('a pairing closed with a tool asks for its information and, online, checks the base station', () => {
+    const h = homeScreen();
+    const sent: string[] = [];
+    const add = h.main.add.bind(h.main);
+    h.main.add = (e) => {
+      sent.push(e.constructor.name);
+      add(e);
+    };
+    const asked: string[] = [];
+    const ports = {
+      openBaseStationInfoPage: () => undefined,
+      openBaseStationPage: () => undefined,
+      requestQXAccount: (at: string) => asked.push(at),
+    };
+    onPairingClosed(h.state, false, ports);
+    expect(sent).toEqual([]);
+    onPairingClosed(h.state, true, ports);
+    h.state.isLocalMode = true;
+    onPairingClosed(h.state, true, ports);
+    expect(sent).toEqual(['GetSurveyorInfoEvent', 'GetSurveyorInfoEvent']);
+    expect(asked).toEqual(['']);
   });
 });

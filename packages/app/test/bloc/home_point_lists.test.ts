@@ -1,4 +1,4 @@
-import type { HandPaintInfoList } from '@fieldquill/model';
+import { HandPaintInfoList } from '@fieldquill/model';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   calibrationChips,
@@ -10,6 +10,7 @@ import {
   renameRoute,
   routeChips,
   selectRoute,
+  sprayRouteStrip,
   tapPointChip,
 } from '../../src/bloc/home_page/home_point_lists';
 import { CalibrationShowList, SavePlot } from '../../src/model/selection_records';
@@ -293,5 +294,18 @@ describe('leaving the survey pages', () => {
     expect(shows.map((s) => [s.calibrationHandler, s.isCalibrationPage, s.pointHandlerMap.length])).toEqual([
       [CalibrationHandler.origin, false, 0],
     ]);
+  });
+});
+
+describe('spray page strip', () => {
+  it('shows the spot-spray routes of the published list, newest first, only on the spray page', () => {
+    const h = homeScreen();
+    const published = new HandPaintInfoList([route(1, 'flight', 0), route(2, 'a'), route(3, 'b')]);
+    h.state.routeSetName = 'boundary_point_spray_page';
+    expect(sprayRouteStrip(h.state, published)?.chips.map((r) => r.pathName)).toEqual(['b', 'a']);
+    h.state.routeSetName = 'boundary_point_page';
+    expect(sprayRouteStrip(h.state, published)?.visible).toBe(false);
+    expect(sprayRouteStrip(h.state, new HandPaintInfoList([route(1, 'flight', 0)]))).toBeNull();
+    expect(sprayRouteStrip(h.state, null)).toBeNull();
   });
 });

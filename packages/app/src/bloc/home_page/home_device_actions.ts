@@ -3,8 +3,10 @@ import type { Drone } from '@fieldquill/model';
 import { S } from '../../generated/l10n';
 import { type BaseStationInfo, StationState } from '../../main/base_station_info';
 import { screenUtil } from '../../utilities/util';
+import { GetSurveyorInfoEvent } from '../main/main_event';
 import { isLandscapeScreen } from './home_layout';
 import { plotDrawingId, switchPointLocation } from './home_map_drawing';
+import { SendDeviceStatusCommandEvent } from './home_page_event';
 import type { HomeScreenFields } from './home_screen_fields';
 
 /** My location: the phone's marker again, and the map panned so the phone stays clear of the panel. */
@@ -98,4 +100,31 @@ export function onBaseStation(f: HomeScreenFields, ports: BaseStationPorts): voi
   } else {
     ports.openBaseStationPage(f.pairedDrone);
   }
+}
+
+/**
+ * The survey-tool item while the tool is paired: its status is asked for and
+ * its information page opens; a page that unpaired the tool answers
+ * `isStillPaired` false.
+ */
+export async function onPairedSurveyTool(
+  f: HomeScreenFields,
+  openSurveyInfoPage: (name: string) => Promise<unknown>,
+): Promise<void> {
+  const name = f.panelArgs.pairedSurveyorGetValue();
+  f.homeBloc.add(new SendDeviceStatusCommandEvent(name));
+  const result = await openSurveyInfoPage(name);
+  let still: unknown;
+  if (result instanceof Map) still = result.get('isStillPaired');
+  else if (result !== null && typeof result === 'object' && 'isStillPaired' in result) {
+    still = (result as { isStillPaired: unknown }).isStillPaired;
+  }
+  if (typeof still === 'boolean') f.setState(() => (f.isStillPaired = still as boolean));
+}
+
+/** The pairing sheet closed: a paired tool is asked for its information and, online, the base station checked. */
+export function onPairingClosed(f: HomeScreenFields, paired: boolean, baseStation: BaseStationPorts): void {
+  if (!paired) return;
+  f.mainBloc.add(new GetSurveyorInfoEvent());
+  if (!f.isLocalMode) baseStationCallback(f, baseStation);
 }

@@ -131,6 +131,19 @@ export async function tapPointChip(
 export const routeChips = (routes: readonly HandPaintInfo[]): HandPaintInfo[] => [...routes].reverse();
 
 /**
+ * The spray page's strip of the last published route list: its spot-spray
+ * routes (the list also carries the plot's flight routes), shown only on that page.
+ */
+export function sprayRouteStrip(
+  f: HomeScreenFields,
+  published: HandPaintInfoList | null,
+): { readonly chips: HandPaintInfo[]; readonly visible: boolean } | null {
+  const spray = (published?.list ?? []).filter((r) => r.sprayMode !== 0);
+  if (spray.length === 0) return null;
+  return { chips: routeChips(spray), visible: f.routeSetName === 'boundary_point_spray_page' };
+}
+
+/**
  * The working plot's routes as stored. A route text that cannot be read gives
  * null: an action on it would overwrite routes it cannot see, so it does nothing.
  */

@@ -17,9 +17,6 @@ export const SURVEY_BACK_ROUTES = new Set([
   'calibrate_point_page',
 ]);
 
-/** The survey page last left through the copy dialog's Cancel, waiting for the local copy's deletion. */
-const pendingLeave = new WeakMap<HomeScreenFields, string>();
-
 /**
  * Leaves a boundary or spot-spray page: the plot list's panel and controls
  * come back and the page closes, with any page that stood above it.
@@ -32,6 +29,17 @@ export function leaveSurveyPage(f: HomeScreenFields, navigator: PanelNavigator |
   }
   f.routeSetName = 'PlotPage';
   f.setState();
+}
+
+/**
+ * Leaves the boundary page, or the spot-spray page when that is the current
+ * route. Off those pages nothing is open to leave, so nothing happens: a
+ * late or repeated answer of the controller closes no other page.
+ */
+export function leaveBoundaryPage(f: HomeScreenFields, navigator: PanelNavigator | null): void {
+  const route = f.routeSetName;
+  if (route !== 'boundary_point_page' && route !== 'boundary_point_spray_page') return;
+  leaveSurveyPage(f, navigator, route);
 }
 
 /** The survey's method-source labels; a source without one takes the hand-drawn label. */
@@ -122,7 +130,6 @@ async function askCopy(
       leaveSurveyPage(f, navigator, page);
       return;
     }
-    pendingLeave.set(f, page);
     f.homeBloc.add(new HomePageDeleteLocalPlotEvent(plot));
     return;
   }
@@ -136,17 +143,13 @@ async function askCopy(
   void navigator.pushReplacementNamed('create_plot_view', copyPlotArguments(plot));
 }
 
-/** The controller's answer to the deletion of a local copy: the survey page waiting for it is left. */
+/** The controller's answer to the deletion of a local copy: the boundary or spot-spray page is left. */
 export function onHomeStateForBack(
   f: HomeScreenFields,
   navigator: PanelNavigator | null,
   state: HomePageState,
 ): void {
-  if (!(state instanceof HomePageDeleteLocalPlotSuccessState)) return;
-  const page = pendingLeave.get(f);
-  if (page === undefined) return;
-  pendingLeave.delete(f);
-  leaveSurveyPage(f, navigator, page);
+  if (state instanceof HomePageDeleteLocalPlotSuccessState) leaveBoundaryPage(f, navigator);
 }
 
 /** The abort question of the calibration page. */

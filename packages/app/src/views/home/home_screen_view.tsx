@@ -1,6 +1,5 @@
 import { BLEHandler } from '@fieldquill/framework';
 import { MapViewAPI } from '@fieldquill/map_sdk';
-import type { BLEDevicePositionMessage } from '@fieldquill/model';
 import { IonContent, IonPage, useIonViewDidEnter } from '@ionic/react';
 import { useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 import { onBackButton, onBackKey } from '../../bloc/home_page/home_back';

@@ -114,6 +114,18 @@ describe('back button on the survey pages', () => {
     expect(names(navigator)).toEqual(['panel_page', 'plot_methods_view']);
   });
 
+  it('copy cancelled with no working plot: nothing to delete, the page is left at once', async () => {
+    const { h, navigator, dialogs, back } = onPages(['boundary_point_page']);
+    h.state.backAndSavePlotNeedCopy = true;
+    h.state.savePlot = null;
+    dialogs.messageAnswers = [false];
+    back();
+    await flush();
+    expect(h.events).toEqual([]);
+    expect(names(navigator)).toEqual(['panel_page']);
+    expect(h.state.routeSetName).toBe('PlotPage');
+  });
+
   it('on the calibration page speaks the question and asks; Cancel changes nothing', async () => {
     const spoken: string[] = [];
     const { h, navigator, dialogs, back } = onPages(['boundary_point_page', 'calibrate_point_page'], {

@@ -108,7 +108,14 @@ export class HandPaintInfo {
 
 /** The whole route text of a plot: {"list": [route, ...]} (may hold no list). */
 export class HandPaintInfoList {
-  constructor(public list: HandPaintInfo[] | null = []) {}
+  /**
+   * @param isChanged set by the screens that changed the list, so its receiver
+   *   stores it; false for a list read from JSON
+   */
+  constructor(
+    public list: HandPaintInfo[] | null = [],
+    public isChanged = false,
+  ) {}
 
   static fromJson(json: JsonObject): HandPaintInfoList {
     const list = readListOrNull(json, 'list');

@@ -1,3 +1,4 @@
+import { onSurveyBackButton, SURVEY_BACK_ROUTES } from './home_back_survey';
 import type { HomeScreenFields } from './home_screen_fields';
 import type { PanelNavigator } from './panel_navigator';
 
@@ -33,10 +34,14 @@ export async function onBackKey(
 
 /**
  * The round button at the top left: the drawer when no work page or tool is
- * open; otherwise the way out of the tool that runs. Leaving survey and
- * calibration pages belongs to the second part of the home screen.
+ * open; otherwise the way out of the tool or survey page that runs.
  */
-export function onBackButton(f: HomeScreenFields, openDrawer: () => void, tools: ToolCloseRequests): void {
+export function onBackButton(
+  f: HomeScreenFields,
+  openDrawer: () => void,
+  tools: ToolCloseRequests,
+  navigator: PanelNavigator | null = null,
+): void {
   const toBack = f.panelArgs.toBackGetValue();
   f.logger.info(`back button: ${f.routeSetName}, toBack: ${toBack}`);
   if (!toBack) {
@@ -56,5 +61,7 @@ export function onBackButton(f: HomeScreenFields, openDrawer: () => void, tools:
   } else if (TOOL_ROUTES.has(route)) {
     tools[route]?.();
     f.selectedPlots = [];
+  } else if (SURVEY_BACK_ROUTES.has(route)) {
+    void onSurveyBackButton(f, navigator).catch((e) => f.logger.warning('The survey page was not left', e));
   }
 }

@@ -1,8 +1,12 @@
 import { PlotDrawingParams, PointDrawingParams } from '@fieldquill/map_sdk';
+import type { Drone } from '@fieldquill/model';
 import { S } from '../../generated/l10n';
+import { type BaseStationInfo, StationState } from '../../main/base_station_info';
 import { screenUtil } from '../../utilities/util';
+import { GetSurveyorInfoEvent } from '../main/main_event';
 import { isLandscapeScreen } from './home_layout';
 import { plotDrawingId, switchPointLocation } from './home_map_drawing';
+import { SendDeviceStatusCommandEvent } from './home_page_event';
 import type { HomeScreenFields } from './home_screen_fields';
 
 /** My location: the phone's marker again, and the map panned so the phone stays clear of the panel. */
@@ -55,4 +59,72 @@ export function onRanging(f: HomeScreenFields): void {
     f.panelArgs.panelMaxHightSetValue(0.5);
     f.ifToMeasure = true;
   });
+}
+
+/** What the base-station item opens (pages of the device set-up) and asks of the base-station controller. */
+export interface BaseStationPorts {
+  /** `BaseStationInfoPage` with the base station's record and the check it calls after a mode change. */
+  openBaseStationInfoPage(info: BaseStationInfo, callback: () => void): void;
+  /** `BaseStationPage` for the paired drone. */
+  openBaseStationPage(drone: Drone | null): void;
+  /** `GetQXAccountEvent` with the phone's position text. */
+  requestQXAccount(locationText: string): void;
+}
+
+const ACCOUNT_REQUEST_STATES = new Set([
+  StationState.BASE_STATION_INITIAL,
+  StationState.CONNECT_BASE_STATION_FAIL,
+  StationState.GET_QX_ACCOUNT_FAIL,
+]);
+
+/** The base-station check: an account is requested, or the link's state is told. */
+export function baseStationCallback(f: HomeScreenFields, ports: BaseStationPorts): void {
+  f.logger.info('baseStationCallback');
+  const info = f.baseStationInfo;
+  if (ACCOUNT_REQUEST_STATES.has(info.state)) {
+    ports.requestQXAccount(f.phoneLocationText);
+  } else if (info.state === StationState.CONNECT_BASE_STATION_SUCCESS) {
+    f.ports.toast(S.current.baseConnect);
+    f.ports.speak(S.current.baseConnect);
+  } else if (info.mode !== 1) {
+    f.ports.toast(S.current.baseConnectLoading);
+    f.ports.speak(S.current.baseConnectLoading);
+  }
+}
+
+/** The base-station item: the survey tool's base-station page and its check, else the drone's. */
+export function onBaseStation(f: HomeScreenFields, ports: BaseStationPorts): void {
+  if (f.isStillPaired) {
+    ports.openBaseStationInfoPage(f.baseStationInfo, () => baseStationCallback(f, ports));
+    baseStationCallback(f, ports);
+  } else {
+    ports.openBaseStationPage(f.pairedDrone);
+  }
+}
+
+/**
+ * The survey-tool item while the tool is paired: its status is asked for and
+ * its information page opens; a page that unpaired the tool answers
+ * `isStillPaired` false.
+ */
+export async function onPairedSurveyTool(
+  f: HomeScreenFields,
+  openSurveyInfoPage: (name: string) => Promise<unknown>,
+): Promise<void> {
+  const name = f.panelArgs.pairedSurveyorGetValue();
+  f.homeBloc.add(new SendDeviceStatusCommandEvent(name));
+  const result = await openSurveyInfoPage(name);
+  let still: unknown;
+  if (result instanceof Map) still = result.get('isStillPaired');
+  else if (result !== null && typeof result === 'object' && 'isStillPaired' in result) {
+    still = (result as { isStillPaired: unknown }).isStillPaired;
+  }
+  if (typeof still === 'boolean') f.setState(() => (f.isStillPaired = still as boolean));
+}
+
+/** The pairing sheet closed: a paired tool is asked for its information and, online, the base station checked. */
+export function onPairingClosed(f: HomeScreenFields, paired: boolean, baseStation: BaseStationPorts): void {
+  if (!paired) return;
+  f.mainBloc.add(new GetSurveyorInfoEvent());
+  if (!f.isLocalMode) baseStationCallback(f, baseStation);
 }

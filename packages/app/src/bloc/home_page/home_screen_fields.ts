@@ -5,6 +5,7 @@ import { BaseStationInfo } from '../../main/base_station_info';
 import type { SavePlot, SelectPlot } from '../../model/selection_records';
 import { ChangeNotifier } from '../../utilities/change_notifier';
 import { PanelArgs } from '../../utilities/panel_args';
+import { type HomeDialogs, NO_DIALOGS } from './home_dialogs';
 import type { HomeMapController, HomeScreenPorts, PanelController } from './home_screen_ports';
 
 /** A notifying holder of one value. */
@@ -81,6 +82,10 @@ export class HomeScreenFields {
   phoneLocationText = '';
   mapEventSubscription: Subscription | null = null;
   mounted = true;
+  /** 1-based number of the selected chip of the point row; 0 before any selection. */
+  selectedPointNumber = 0;
+  /** The shared dialogs; the view installs its own. */
+  dialogs: HomeDialogs = NO_DIALOGS;
 
   constructor(
     readonly ports: HomeScreenPorts,

@@ -81,3 +81,35 @@ export function onCombineSelection(f: HomeScreenFields, code: number, chosen: re
     f.panelArgs.toBackSetValue(false);
   }
 }
+
+/**
+ * The merge-lines tool called back: 0 after the merged plot is stored, 1 when
+ * closed (back to the merge selection with the plots offered and chosen).
+ */
+export function onCombineControl(
+  f: HomeScreenFields,
+  code: number,
+  refreshLists: () => void,
+  allowAllOrientations: () => void = () => undefined,
+): void {
+  f.logger.info(`CombineControl callBack btnEvent ${code}`);
+  if (code === 0) {
+    f.mainBloc.mapTapPlotListenSubject.next(true);
+    refreshLists();
+    f.ports.toast(S.current.PComS);
+    f.routeSetName = 'PlotPage';
+    allowAllOrientations();
+    f.isDrawPointIconDisable = true;
+    f.later(() => f.panelArgs.panelMaxHightSetValue(listPanelHeight(f)));
+    f.combineSelectPlots = [];
+    f.setState(() => {
+      f.panelArgs.isAddIconDisableSetValue(true);
+      f.panelArgs.toBackSetValue(false);
+    });
+  } else if (code === 1) {
+    f.setState(() => {
+      f.routeSetName = 'combine_plot_page';
+      f.panelArgs.toBackSetValue(true);
+    });
+  }
+}

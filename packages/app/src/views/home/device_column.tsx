@@ -1,4 +1,11 @@
-import { onEdgeLengthEye, onMyLocation, onRanging } from '../../bloc/home_page/home_device_actions';
+import {
+  type BaseStationPorts,
+  onBaseStation,
+  onEdgeLengthEye,
+  onMyLocation,
+  onPairedSurveyTool,
+  onRanging,
+} from '../../bloc/home_page/home_device_actions';
 import {
   baseStationLabel,
   type DeviceColumnItem,
@@ -10,6 +17,7 @@ import type { HomeScreenState } from '../../bloc/home_page/home_screen_state';
 import { useS } from '../../main/use_s';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { Toast } from '../../system_layer/toast';
+import { rootNavigator } from '../login/root_navigator';
 
 interface ItemLook {
   readonly icon: string;
@@ -22,12 +30,17 @@ export function DeviceColumn({
   landscape,
   screen,
   onOpenPairing,
+  baseStation,
+  openSurveyInfoPage,
 }: {
   state: HomeScreenState;
   landscape: boolean;
   screen: ScreenMetrics;
   /** Opens the survey-tool pairing sheet. */
   onOpenPairing: () => void;
+  baseStation: BaseStationPorts;
+  /** The paired survey tool's information page; answers its result. */
+  openSurveyInfoPage: (name: string) => Promise<unknown>;
 }) {
   const s = useS();
   const args = state.panelArgs;
@@ -65,6 +78,12 @@ export function DeviceColumn({
       state.ports.speak(s.plotterNotCon);
       state.ports.invokeChannel('checkAndStartBlueTooth').catch(() => undefined);
       onOpenPairing();
+    } else if (item === 'surveyTool') {
+      void onPairedSurveyTool(state, openSurveyInfoPage);
+    } else if (item === 'baseStation') {
+      onBaseStation(state, baseStation);
+    } else if (item === 'drone') {
+      void rootNavigator().pushNamed('drone_info_page');
     } else if (item === 'myLocation') {
       void onMyLocation(state);
     } else if (item === 'eye') {

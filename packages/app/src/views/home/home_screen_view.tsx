@@ -1,9 +1,9 @@
 import { BLEHandler } from '@fieldquill/framework';
 import { MapViewAPI } from '@fieldquill/map_sdk';
-import type { BLEDevicePositionMessage } from '@fieldquill/model';
 import { IonContent, IonPage, useIonViewDidEnter } from '@ionic/react';
 import { useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 import { onBackButton, onBackKey } from '../../bloc/home_page/home_back';
+import { onPairingClosed } from '../../bloc/home_page/home_device_actions';
 import {
   crossHairDisabled,
   deviceColumnBuilt,
@@ -22,9 +22,9 @@ import {
 } from '../../bloc/home_page/home_panel';
 import type { HomeMapController, PanelController } from '../../bloc/home_page/home_screen_ports';
 import { HomeScreenState } from '../../bloc/home_page/home_screen_state';
+import { onSurveyorMessage } from '../../bloc/home_page/home_survey_overlay';
 import { PanelNavigator } from '../../bloc/home_page/panel_navigator';
 import { MainBloc } from '../../bloc/main/main_bloc';
-import { GetSurveyorInfoEvent } from '../../bloc/main/main_event';
 import { signOut } from '../../bloc/side_drawer/side_screen_state';
 import { ForcedSignOut } from '../../domain/forced_sign_out';
 import { UserLogic } from '../../domain/user_logic';
@@ -41,6 +41,7 @@ import { AppUpdateDialogs } from './app_update_dialogs';
 import { APP_PACKAGE_INFO } from './app_version';
 import { DeviceColumn } from './device_column';
 import { homeFacades } from './home_facades';
+import { useHomeSurveyLayers } from './home_survey_layers';
 import { startLocalWifiWatch } from './home_wifi_watch';
 import { PairSurveyPage, pairingLogicOf } from './pair_survey_page';
 import { PanelStandInPage, PanelView } from './panel_page';
@@ -136,6 +137,7 @@ export function HomePage() {
   const panelRef = useRef<PanelController>(null);
   const saveVisible = useLatest(homeBloc.saveButtonVisibleSubject, false);
   const columnVisible = useLatest(homeBloc.deviceColumnVisibleSubject, true);
+  const survey = useHomeSurveyLayers({ state, screen, mainBloc, homeBloc, navigator });
 
   useEffect(() => {
     state.panelControllerNotifier.value = {
@@ -156,8 +158,7 @@ export function HomePage() {
       (e) => console.log(e.message),
     );
     const surveyor = mainBloc.surveyorPositionSubject.subscribe((m) => {
-      state.onSurveyorPosition(m.message.payload as BLEDevicePositionMessage);
-      redraw();
+      if (onSurveyorMessage(state, m.message.payload)) redraw();
     });
     const back = (ev: Event) => {
       (ev as CustomEvent<{ register(p: number, h: () => Promise<void>): void }>).detail.register(
@@ -247,7 +248,7 @@ export function HomePage() {
             type="button"
             aria-label={panelArgs.toBackGetValue() ? 'back' : 'drawer'}
             data-testid="drawer-button"
-            onClick={() => onBackButton(state, () => void menu.current?.open(), {})}
+            onClick={() => onBackButton(state, () => void menu.current?.open(), {}, navigator)}
             style={{
               position: 'absolute',
               left: 10,
@@ -292,8 +293,11 @@ export function HomePage() {
             landscape={landscape}
             screen={screen}
             onOpenPairing={() => setPairing(true)}
+            baseStation={survey.baseStation}
+            openSurveyInfoPage={survey.openSurveyInfoPage}
           />
         ) : null}
+        {survey.layers}
         {route === 'plot_methods_view' || route === 'create_plot_view' || state.isShowMask ? (
           <div style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.4)', zIndex: 30 }} />
         ) : null}
@@ -350,7 +354,7 @@ export function HomePage() {
             speak={state.ports.speak}
             onClose={(paired) => {
               setPairing(false);
-              if (paired) mainBloc.add(new GetSurveyorInfoEvent());
+              onPairingClosed(state, paired, survey.baseStation);
             }}
           />
         ) : null}

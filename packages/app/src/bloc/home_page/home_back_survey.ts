@@ -1,0 +1,200 @@
+import { CropType, type Plot, TerrainType } from '@fieldquill/model';
+import { S } from '../../generated/l10n';
+import { SurveyGlobal } from '../../system_layer/survey_global';
+import { HomePageDeleteLocalPlotEvent } from './home_page_event';
+import { HomePageDeleteLocalPlotSuccessState, type HomePageState } from './home_page_state';
+import {
+  exitFromBoundaryPointToHomePage,
+  exitFromCalibratePointPageToHomePage,
+  noSelectedPoint,
+} from './home_point_lists';
+import type { HomeScreenFields } from './home_screen_fields';
+import type { PanelNavigator } from './panel_navigator';
+
+export const SURVEY_BACK_ROUTES = new Set([
+  'boundary_point_spray_page',
+  'boundary_point_page',
+  'calibrate_point_page',
+]);
+
+/**
+ * Leaves a boundary or spot-spray page: the plot list's panel and controls
+ * come back and the page closes, with any page that stood above it.
+ */
+export function leaveSurveyPage(f: HomeScreenFields, navigator: PanelNavigator | null, page: string): void {
+  exitFromBoundaryPointToHomePage(f);
+  if (navigator) {
+    navigator.pop();
+    if (navigator.contains(page)) navigator.pop();
+  }
+  f.routeSetName = 'PlotPage';
+  f.setState();
+}
+
+/**
+ * Leaves the boundary page, or the spot-spray page when that is the current
+ * route. Off those pages nothing is open to leave, so nothing happens: a
+ * late or repeated answer of the controller closes no other page.
+ */
+export function leaveBoundaryPage(f: HomeScreenFields, navigator: PanelNavigator | null): void {
+  const route = f.routeSetName;
+  if (route !== 'boundary_point_page' && route !== 'boundary_point_spray_page') return;
+  leaveSurveyPage(f, navigator, route);
+}
+
+/** The survey's method-source labels; a source without one takes the hand-drawn label. */
+export function methodSourceLabel(source: number | null): string {
+  const s = S.current;
+  if (source === 13) return s.plotterPoint;
+  if (source === 20) return s.flyPoint;
+  return s.handlePoint;
+}
+
+export function terrainLabel(t: TerrainType | null | undefined, isChinese = SurveyGlobal.isChinese): string {
+  switch (t) {
+    case TerrainType.FLAT:
+      return isChinese ? '平地' : 'flatGround';
+    case TerrainType.MILD_SLOPE:
+      return isChinese ? '缓坡' : 'gentleSlope';
+    case TerrainType.STEEP_SLOPE:
+      return isChinese ? '陡坡' : 'steepSlope';
+    default:
+      return '--';
+  }
+}
+
+export function cropShapeLabel(c: CropType | null | undefined, isChinese = SurveyGlobal.isChinese): string {
+  switch (c) {
+    case CropType.LOW_LEVEL_CROP:
+      return isChinese ? '低杆作物' : 'low-stem crops';
+    case CropType.HIGH_LEVEL_CROP:
+      return isChinese ? '高杆作物' : 'High-stem crop';
+    case CropType.TREE:
+      return isChinese ? '树木' : 'Tree';
+    default:
+      return '--';
+  }
+}
+
+/** What the plot form is given to copy a plot cached offline. */
+export interface CopyPlotArguments {
+  readonly mode: 3;
+  readonly opaque: false;
+  readonly methodLabel: string;
+  readonly plotName: string;
+  readonly landformSelected: string;
+  readonly typeSelected: string;
+  readonly cropSelected: string;
+  readonly groupValueFromBoundary: 1;
+  readonly plot: Plot;
+}
+
+export function copyPlotArguments(plot: Plot): CopyPlotArguments {
+  return {
+    mode: 3,
+    opaque: false,
+    methodLabel: methodSourceLabel(plot.source),
+    plotName: plot.plotName ?? '',
+    landformSelected: terrainLabel(plot.terrainType),
+    typeSelected: cropShapeLabel(plot.cropShapeType),
+    cropSelected: plot.cropName ?? '',
+    groupValueFromBoundary: 1,
+    plot,
+  };
+}
+
+/**
+ * The copy question of a plot that was cached offline and has a server id: it
+ * cannot be changed in place. Cancel deletes the local copy (the page is left
+ * when the controller answers); Confirm opens the plot form to copy it.
+ */
+async function askCopy(
+  f: HomeScreenFields,
+  navigator: PanelNavigator | null,
+  page: string,
+  sprayForm: boolean,
+): Promise<void> {
+  const s = S.current;
+  const copy = await f.dialogs.message({
+    title: s.tip,
+    message: s.localModePlotSaveWithIdCopyConfirm,
+    ok: s.ok,
+    cancel: s.cancel,
+    alignLeft: true,
+  });
+  if (sprayForm) f.mainBloc.boundaryPageOpenSubject.next(false);
+  const plot = f.savePlot?.plot;
+  if (!copy) {
+    if (!plot) {
+      // nothing cached to delete: leave at once
+      leaveSurveyPage(f, navigator, page);
+      return;
+    }
+    f.homeBloc.add(new HomePageDeleteLocalPlotEvent(plot));
+    return;
+  }
+  f.homeBloc.selectPointSubject.next(noSelectedPoint());
+  const screen = f.ports.screen();
+  f.panelArgs.panelMaxHightSetValue(screen.height - 25);
+  f.panelArgs.isPanelVisibilitySetValue(false);
+  f.panelArgs.isPanelTransParentSetValue(true);
+  f.homeBloc.deviceColumnVisibleSubject.next(false);
+  if (!plot || !navigator) return;
+  void navigator.pushReplacementNamed('create_plot_view', copyPlotArguments(plot));
+}
+
+/** The controller's answer to the deletion of a local copy: the boundary or spot-spray page is left. */
+export function onHomeStateForBack(
+  f: HomeScreenFields,
+  navigator: PanelNavigator | null,
+  state: HomePageState,
+): void {
+  if (state instanceof HomePageDeleteLocalPlotSuccessState) leaveBoundaryPage(f, navigator);
+}
+
+/** The abort question of the calibration page. */
+async function askAbortCalibration(f: HomeScreenFields, navigator: PanelNavigator | null): Promise<void> {
+  const s = S.current;
+  f.ports.speak(s.ifGiveUp);
+  const abort = await f.dialogs.message({
+    title: s.noFinish,
+    message: s.ifGiveUp,
+    ok: s.failCal,
+    cancel: s.cancel,
+  });
+  if (!abort) return;
+  exitFromCalibratePointPageToHomePage(f);
+  f.mainBloc.calibrationPairsSubject.next([]);
+  f.routeSetName = 'boundary_point_page';
+  navigator?.pop();
+  if (f.isCalibrateFromBoundary) f.isCalibrateFromBoundary = false;
+  f.setState();
+}
+
+/** The back button on the boundary, spot-spray and calibration pages. */
+export async function onSurveyBackButton(
+  f: HomeScreenFields,
+  navigator: PanelNavigator | null,
+): Promise<void> {
+  const route = f.routeSetName;
+  if (route === 'boundary_point_spray_page') {
+    f.selectedPlots = [];
+    if (f.backAndSavePlotNeedCopy) {
+      await askCopy(f, navigator, route, true);
+      return;
+    }
+    f.mainBloc.boundaryPageOpenSubject.next(false);
+    leaveSurveyPage(f, navigator, route);
+  } else if (route === 'boundary_point_page') {
+    f.selectedPlots = [];
+    f.mainBloc.boundaryPageOpenSubject.next(false);
+    f.logger.info(`backAndSavePlotNeedCopy:${f.backAndSavePlotNeedCopy}`);
+    if (f.backAndSavePlotNeedCopy) {
+      await askCopy(f, navigator, route, false);
+      return;
+    }
+    leaveSurveyPage(f, navigator, route);
+  } else if (route === 'calibrate_point_page') {
+    await askAbortCalibration(f, navigator);
+  }
+}

@@ -1,0 +1,298 @@
+import { type HandPaintInfo, HandPaintInfoList, LLNode, Location, parseJsonObject } from '@fieldquill/model';
+import { S } from '../../generated/l10n';
+import { sprintf } from '../../generated/sprintf';
+import { CalibrationShowList, SelectPoint, SelectPointList } from '../../model/selection_records';
+import { SurveyGlobal } from '../../system_layer/survey_global';
+import { CalibrationHandler } from '../../utilities/calibration_handler';
+import { PlotArgs } from '../../utilities/panel_args';
+import { isLandscapeScreen } from './home_layout';
+import { editedPolygon, switchPointLocation } from './home_map_drawing';
+import type { HomeScreenFields } from './home_screen_fields';
+
+/** One chip of the point row: its number and the node it stands for. */
+export interface PointChip {
+  /** Also the chip's key: the numbers are unique within a row. */
+  readonly number: number;
+  readonly nodeIndex: number;
+  readonly highlighted: boolean;
+  /** Its tap is still being handled. */
+  readonly busy: boolean;
+}
+
+const busyChips = new WeakMap<HomeScreenFields, Set<number>>();
+
+function busySet(f: HomeScreenFields): Set<number> {
+  let s = busyChips.get(f);
+  if (!s) {
+    s = new Set();
+    busyChips.set(f, s);
+  }
+  return s;
+}
+
+/** The two chips of a circle obstacle stand for its nodes 0 and 3. */
+const isCircleMode = (f: HomeScreenFields, list: SelectPointList): boolean =>
+  f.isCircleObstacle && !list.isBoundaryPoint;
+
+/** The point row of a point list; a selection in the list becomes the highlighted chip. */
+export function pointChips(f: HomeScreenFields, list: SelectPointList): PointChip[] {
+  if (list.selectIndex !== -1) f.selectedPointNumber = list.selectIndex + 1;
+  f.logger.info(`_selectPoint${f.selectedPointNumber}`);
+  const plot = list.surveyPlot.plot;
+  if (plot.fields.length === 0 && plot.obstacles.length === 0) return [];
+  const busy = busySet(f);
+  const selected = f.selectedPointNumber;
+  if (isCircleMode(f, list)) {
+    return [
+      { number: 1, nodeIndex: 0, highlighted: selected === 1 || selected === 2, busy: busy.has(1) },
+      { number: 2, nodeIndex: 3, highlighted: selected === 2 || selected === 4, busy: busy.has(2) },
+    ];
+  }
+  const nodes = editedPolygon(list)?.nodes ?? [];
+  return nodes.map((_, i) => ({
+    number: i + 1,
+    nodeIndex: i,
+    highlighted: selected === i + 1,
+    busy: busy.has(i + 1),
+  }));
+}
+
+/** Where a chip's node comes to lie on the map: right of the centre in landscape, above it in portrait. */
+function chipOffset(f: HomeScreenFields): readonly [number, number] {
+  const s = f.ports.screen();
+  if (isLandscapeScreen(s)) return [s.width * s.devicePixelRatio * 0.25, 0];
+  return [0, s.height * s.devicePixelRatio * 0.2];
+}
+
+/**
+ * A tap on a point chip: the map pans to its node and the node becomes the
+ * selected point. While the tap is handled the chip ignores further taps.
+ */
+export async function tapPointChip(
+  f: HomeScreenFields,
+  list: SelectPointList,
+  chip: PointChip,
+): Promise<void> {
+  const busy = busySet(f);
+  if (busy.has(chip.number)) return;
+  const nodes = editedPolygon(list)?.nodes ?? [];
+  const node = nodes[chip.nodeIndex];
+  if (!node) {
+    f.logger.warning(`No point ${chip.nodeIndex} in the edited outline`);
+    return;
+  }
+  busy.add(chip.number);
+  try {
+    let target: Location;
+    if (isCircleMode(f, list)) {
+      // chip 1: the circle's centre; chip 2: its node 0
+      const first = nodes[0];
+      const fourth = nodes[3] ?? first;
+      target =
+        chip.nodeIndex === 0
+          ? new Location(first.lat, (first.lon + fourth.lon) / 2, 0)
+          : new Location(first.lat, first.lon, 0);
+      f.moveToLocation = target;
+      const landscape = isLandscapeScreen(f.ports.screen());
+      f.logger.info(`${landscape ? '跳回定位点24' : '跳回定位点25'}${f.routeSetName}`);
+    } else {
+      target = new Location(node.lat, node.lon, 0);
+    }
+    const c = f.mapController;
+    if (c) {
+      const [dx, dy] = chipOffset(f);
+      await c.panToLocation(await switchPointLocation(c, target, dx, dy));
+    }
+    if (!isCircleMode(f, list)) f.logger.info(`selectPlotLocation${f.moveToLocation}`);
+    f.homeBloc.selectPointListSubject.next(
+      new SelectPointList({
+        isBoundaryPoint: list.isBoundaryPoint,
+        obstacleIndex: list.obstacleIndex,
+        offsetList: list.offsetList,
+        surveyPlot: list.surveyPlot,
+        selectIndex: chip.nodeIndex,
+        beginIndex: 0,
+        isDrawLongLabel: true,
+      }),
+    );
+    const selected = new SelectPoint();
+    selected.isSelect = true;
+    selected.point = node;
+    selected.selectIndex = chip.nodeIndex;
+    selected.drawPointHandler = 0;
+    f.homeBloc.selectPointSubject.next(selected);
+  } finally {
+    busy.delete(chip.number);
+    f.setState();
+  }
+}
+
+/** The spot-spray row: the newest route first. */
+export const routeChips = (routes: readonly HandPaintInfo[]): HandPaintInfo[] => [...routes].reverse();
+
+/**
+ * The spray page's strip of the last published route list: its spot-spray
+ * routes (the list also carries the plot's flight routes), shown only on that page.
+ */
+export function sprayRouteStrip(
+  f: HomeScreenFields,
+  published: HandPaintInfoList | null,
+): { readonly chips: HandPaintInfo[]; readonly visible: boolean } | null {
+  const spray = (published?.list ?? []).filter((r) => r.sprayMode !== 0);
+  if (spray.length === 0) return null;
+  return { chips: routeChips(spray), visible: f.routeSetName === 'boundary_point_spray_page' };
+}
+
+/**
+ * The working plot's routes as stored. A route text that cannot be read gives
+ * null: an action on it would overwrite routes it cannot see, so it does nothing.
+ */
+export function storedRoutes(f: HomeScreenFields): HandPaintInfo[] | null {
+  const text = f.savePlot?.plot.handDrawnRouteJson;
+  if (text === null || text === undefined || text.trim() === '') return [];
+  try {
+    return HandPaintInfoList.fromJson(parseJsonObject(text)).list ?? [];
+  } catch (e) {
+    f.logger.warning("The plot's route text could not be read; the routes are left as they are", e);
+    return null;
+  }
+}
+
+/** The close icon of a route chip: asks, then removes every route with its id. */
+export async function deleteRoute(f: HomeScreenFields, route: HandPaintInfo): Promise<void> {
+  const s = S.current;
+  const confirmed = await f.dialogs.message({
+    title: s.del,
+    message: `${s.sprayGroupDeleteTip1}${route.pathName ?? ''}${s.sprayGroupDeleteTip2}`,
+    ok: s.ok,
+    cancel: s.cancel,
+  });
+  if (!confirmed) return;
+  const routes = storedRoutes(f);
+  if (routes === null) return;
+  f.homeBloc.handDrawnRoutesSubject.next(
+    new HandPaintInfoList(
+      routes.filter((r) => r.id !== route.id),
+      true,
+    ),
+  );
+}
+
+/** A long press on a route chip: renames every route with its id; an empty name is refused. */
+export async function renameRoute(f: HomeScreenFields, route: HandPaintInfo): Promise<void> {
+  const s = S.current;
+  const name = await f.dialogs.textInput({
+    title: s.sprayRenameGroupDialogTitle,
+    hint: s.sprayAddGroupDialogHint,
+    ok: s.ok,
+    cancel: s.cancel,
+    accept: (text) => {
+      if (text !== '') return true;
+      f.ports.toast(s.sprayAddGroupDialogHint);
+      return false;
+    },
+  });
+  if (name === null || name === '') return;
+  const routes = storedRoutes(f);
+  if (routes === null) return;
+  for (const r of routes) if (r.id === route.id) r.pathName = name;
+  f.homeBloc.handDrawnRoutesSubject.next(new HandPaintInfoList(routes, true));
+}
+
+/**
+ * A tap on a route chip: it becomes the one selected spot-spray route, or none
+ * when it was selected. Every stored route is published, hand-drawn flight
+ * routes (spray mode 0) too, so the page that stores the list loses none; only
+ * spot-spray routes can be selected.
+ */
+export function selectRoute(
+  f: HomeScreenFields,
+  rowRoutes: readonly HandPaintInfo[],
+  tapped: HandPaintInfo,
+): void {
+  if (tapped.sprayMode === 0) return;
+  const routes = storedRoutes(f);
+  if (routes === null) return;
+  const wasSelected = rowRoutes.find((r) => r.id === tapped.id)?.isSelect ?? tapped.isSelect;
+  for (const r of routes) r.isSelect = r.sprayMode !== 0 && r.id === tapped.id && !wasSelected;
+  f.homeBloc.handDrawnRoutesSubject.next(new HandPaintInfoList(routes, false));
+}
+
+/** One chip of the calibration row. */
+export interface CalibrationChip {
+  readonly number: number;
+  readonly text: string;
+}
+
+/** The calibration row: one chip per pair, numbered from 1. */
+export function calibrationChips(show: CalibrationShowList): CalibrationChip[] {
+  const s = S.current;
+  return show.pointHandlerMap.map((_, i) => ({
+    number: i + 1,
+    text: `${s.NO}${i + 1}${SurveyGlobal.isChinese ? s.group : ''}${s.CalPoint}`,
+  }));
+}
+
+/** The close icon of pair n: spoken, asked, then the pair's position goes to the calibration page. */
+export async function deleteCalibrationPair(f: HomeScreenFields, n: number): Promise<void> {
+  const s = S.current;
+  const question = sprintf(s.deleteConfirm, n);
+  f.ports.speak(question);
+  const confirmed = await f.dialogs.message({
+    title: s.deleteMessage,
+    message: question,
+    ok: s.ok,
+    cancel: s.cancel,
+  });
+  if (confirmed) f.homeBloc.removeCalibrationPairSubject.next(n - 1);
+}
+
+/** An unselected point at 0, 0, 0. */
+export function noSelectedPoint(): SelectPoint {
+  const p = new SelectPoint();
+  p.isSelect = false;
+  p.point = new LLNode(0, 0, 0);
+  p.selectIndex = 0;
+  p.drawPointHandler = 0;
+  return p;
+}
+
+/** Leaving the boundary or spot-spray page: the panel and the map controls of the plot list come back. */
+export function exitFromBoundaryPointToHomePage(f: HomeScreenFields): void {
+  const s = f.ports.screen();
+  const args = f.panelArgs;
+  const height = s.height >= s.width ? s.effectiveHeight * 0.8 : s.height - 25;
+  if (args.panelMaxHightGetValue() !== height) args.panelMaxHightSetValue(height);
+  f.mainBloc.mapTapPlotListenSubject.next(true);
+  f.mainBloc.plotPageExitSubject.next(true);
+  args.isPanelDraggableSetValue(true);
+  args.isAddIconDisableSetValue(true);
+  args.floatButtonPositionSetValue(s.topInset + 10);
+  args.isBoundaryPageSetValue(false);
+  args.toBackSetValue(false);
+  f.panelControllerNotifier.value?.open();
+  args.isPanelClosedSetValue(false);
+  args.plotArgsSetValue(new PlotArgs());
+  f.homeBloc.selectPointSubject.next(noSelectedPoint());
+  f.homeBloc.saveButtonVisibleSubject.next(false);
+  f.homeBloc.hasHandDrawnRoutesSubject.next(false);
+  const saved = f.savePlot;
+  if (saved?.isNewCreate) f.mainBloc.nearbyPlotsQuerySubject.next(saved.plot.demandId ?? -1);
+}
+
+/** Leaving the calibration page back to the boundary page. */
+export function exitFromCalibratePointPageToHomePage(f: HomeScreenFields): void {
+  f.logger.info('exitCalibratePointPage');
+  const s = f.ports.screen();
+  const args = f.panelArgs;
+  args.isAddIconDisableSetValue(false);
+  args.addIconHeightSetValue((s.height * 0.57) / 2);
+  args.isPanelVisibilitySetValue(true);
+  args.panelMaxHightSetValue(s.height - 25);
+  f.panelControllerNotifier.value?.open();
+  f.mainBloc.calibratePageOpenSubject.next(false);
+  f.mainBloc.panelRouteNameSubject.next('boundary_point_page');
+  f.homeBloc.deviceColumnVisibleSubject.next(true);
+  f.homeBloc.saveButtonVisibleSubject.next(true);
+  f.homeBloc.calibrationShowListSubject.next(new CalibrationShowList(CalibrationHandler.origin, false, []));
+}

@@ -1,0 +1,211 @@
+import { BLEDevicePositionMessage, PositionAccuracyLevel, SurveyAccuracy } from '@fieldquill/model';
+import { S } from '../../generated/l10n';
+import { DraggableIndex, type SelectPoint, type SelectPointList } from '../../model/selection_records';
+import { SurveyGlobal } from '../../system_layer/survey_global';
+import { CalibrationHandler } from '../../utilities/calibration_handler';
+import { isLandscapeScreen, type ScreenMetrics } from './home_layout';
+import { drawLongLabel, editedPolygon, updateSurveyorMarker } from './home_map_drawing';
+import { type PointChip, pointChips } from './home_point_lists';
+import type { HomeScreenFields } from './home_screen_fields';
+
+export const OVERLAY_GREEN = '#3FD26B';
+export const OVERLAY_RED = '#F04A4A';
+export const OVERLAY_ORANGE = '#FF9A2E';
+export const OVERLAY_LIGHT_BLUE = '#8CC4FF';
+export const OVERLAY_LIGHT_GREY = '#C8C8C8';
+
+/** The edit-point bar: the point chips, draggable unless they are a circle obstacle's. */
+export interface EditPointBar {
+  readonly chips: PointChip[];
+  readonly draggable: boolean;
+}
+
+/**
+ * The edit-point bar of a point list. Every build with a list starts the
+ * offset label's drawing, so the label follows each new list.
+ */
+export function editPointBar(f: HomeScreenFields, list: SelectPointList | null): EditPointBar | null {
+  if (!list) return null;
+  if (f.canDrawLongLabel) {
+    void drawLongLabel(f, list).catch((e) => f.logger.warning('The offset label was not drawn', e));
+  }
+  const polygon = editedPolygon(list);
+  if (!polygon || polygon.nodes.length === 0) return null;
+  return { chips: pointChips(f, list), draggable: !f.isCircleObstacle };
+}
+
+/** A drag in the bar from old to new (new counted before the item is taken out). */
+export function onPointReorder(f: HomeScreenFields, oldIndex: number, newIndex: number): void {
+  f.logger.info(`${oldIndex} --- ${newIndex}`);
+  if (oldIndex === newIndex - 1) return;
+  f.homeBloc.pointReorderSubject.next(new DraggableIndex(oldIndex, newIndex, true));
+}
+
+/**
+ * A message of the survey tool: a position report updates the texts and the
+ * marker; anything else is ignored. Answers whether it was a position report.
+ */
+export function onSurveyorMessage(
+  f: HomeScreenFields,
+  payload: unknown,
+): payload is BLEDevicePositionMessage {
+  if (!(payload instanceof BLEDevicePositionMessage)) return false;
+  updateSurveyorMarker(f, payload);
+  return true;
+}
+
+/** Where the overlay column stands (undefined: not set). */
+export interface ColumnPlace {
+  readonly top?: number;
+  readonly bottom?: number;
+  readonly width?: number;
+}
+
+export function overlayColumnPlace(f: HomeScreenFields, s: ScreenMetrics): ColumnPlace {
+  if (isLandscapeScreen(s)) return { bottom: 0, width: s.width / 2 };
+  if (f.panelArgs.isBackBtnOffstageGetValue()) return { top: 0 };
+  return { top: (f.isPanelOpen ? 0.1 : 0.7) * s.effectiveHeight, bottom: 0.1 * s.effectiveHeight };
+}
+
+/** The calibration prompt: a light grey first part and a coloured second part. */
+export interface CalibrationPrompt {
+  readonly first: string;
+  readonly second: string;
+  readonly secondColour: string;
+}
+
+export function calibrationPrompt(
+  handler: CalibrationHandler,
+  pairs: number,
+  isChinese = SurveyGlobal.isChinese,
+): CalibrationPrompt {
+  const s = S.current;
+  const step = pairs > 0 ? handler : CalibrationHandler.origin;
+  const gap = (t: string) => (t !== '' && !isChinese ? `${t} ` : t);
+  switch (step) {
+    case CalibrationHandler.origin:
+      return { first: gap(s.first), second: s.addPointEx, secondColour: OVERLAY_ORANGE };
+    case CalibrationHandler.referencePoint:
+      return { first: gap(s.then), second: s.addPointcal, secondColour: OVERLAY_LIGHT_BLUE };
+    case CalibrationHandler.surveyPoint:
+      return { first: gap(s.thenAdd), second: '', secondColour: OVERLAY_LIGHT_BLUE };
+    default:
+      return { first: '', second: '', secondColour: OVERLAY_LIGHT_BLUE };
+  }
+}
+
+/** One coloured item of the status strip: its label and its value. */
+export interface StripItem {
+  readonly label: string;
+  readonly value: string;
+  readonly colour: string;
+}
+
+export interface StatusStrip {
+  /** Hidden (but present) on the ranging tool and with nothing open. */
+  readonly visible: boolean;
+  readonly satellites: StripItem;
+  readonly delay: StripItem;
+  readonly accuracy: StripItem;
+}
+
+const ACCURACY_RANK: Readonly<Record<PositionAccuracyLevel, number>> = {
+  [PositionAccuracyLevel.poorAccuracy]: 0,
+  [PositionAccuracyLevel.normalAccuracy]: 1,
+  [PositionAccuracyLevel.highAccuracy]: 2,
+  [PositionAccuracyLevel.rtkAccuracy]: 3,
+};
+
+/** Whether a fix meets the required degree (0 normal, 1 high precision, 2 RTK). */
+export function accuracyMeets(level: PositionAccuracyLevel | null | undefined, degree: number): boolean {
+  if (level === null || level === undefined) return false;
+  const rank = ACCURACY_RANK[level];
+  return rank !== undefined && rank >= degree + 1;
+}
+
+/** A differential age of 5 s or more, or exactly 0, is abnormal. */
+export function diffAgeAbnormal(text: string): boolean {
+  const age = Number.parseFloat(text);
+  return !Number.isFinite(age) || age >= 5 || age === 0;
+}
+
+/**
+ * The survey tool status strip: present on the boundary pages with a paired
+ * tool that has sent a position; null otherwise.
+ */
+export function statusStrip(
+  f: HomeScreenFields,
+  lastPosition: BLEDevicePositionMessage | null,
+  requiredDegree: number,
+): StatusStrip | null {
+  const args = f.panelArgs;
+  if (
+    !args.isBoundaryPageGetValue() ||
+    !f.isStillPaired ||
+    args.isBackBtnOffstageGetValue() ||
+    !lastPosition
+  ) {
+    return null;
+  }
+  const s = S.current;
+  const satellites = Number.parseInt(f.satelliteCountText, 10);
+  const abnormal = diffAgeAbnormal(f.surveyorValueText);
+  return {
+    visible: f.routeSetName !== 'measure_distance_page' && f.routeSetName !== 'PlotPage',
+    satellites: {
+      label: s.moonNo,
+      value: f.satelliteCountText,
+      colour: satellites > 10 ? OVERLAY_GREEN : OVERLAY_RED,
+    },
+    delay: {
+      label: s.delay,
+      value: abnormal ? s.error : s.normal,
+      colour: abnormal ? OVERLAY_RED : OVERLAY_GREEN,
+    },
+    accuracy: {
+      label: s.position,
+      value: f.accuracyLevelText,
+      colour: accuracyMeets(lastPosition.positionAccuracyLevel, requiredDegree) ? OVERLAY_GREEN : OVERLAY_RED,
+    },
+  };
+}
+
+/** The selected point's card: number, coordinates and precision. */
+export interface SelectedPointCard {
+  readonly number: number;
+  readonly longitude: string;
+  readonly latitude: string;
+  readonly altitude: string;
+  readonly precision: string;
+  /** Hidden while ranging. */
+  readonly visible: boolean;
+}
+
+/** The boundary pages' accuracy texts: normal and low read "Normal". */
+export function surveyAccuracyText(accuracy: SurveyAccuracy | null | undefined): string {
+  const s = S.current;
+  switch (accuracy) {
+    case SurveyAccuracy.ACCURACY_LOW:
+    case SurveyAccuracy.ACCURACY_NORMAL:
+      return s.ordinary;
+    case SurveyAccuracy.ACCURACY_HIGH:
+      return s.Hightpre;
+    case SurveyAccuracy.ACCURACY_RTK:
+      return s.rtk;
+    default:
+      return '普通';
+  }
+}
+
+export function selectedPointCard(f: HomeScreenFields, point: SelectPoint | null): SelectedPointCard | null {
+  if (!point?.isSelect || !point.point) return null;
+  const n = point.point;
+  return {
+    number: point.selectIndex + 1,
+    longitude: n.lon.toFixed(13),
+    latitude: n.lat.toFixed(13),
+    altitude: n.alt.toFixed(10),
+    precision: surveyAccuracyText(n.accuracy),
+    visible: f.routeSetName !== 'measure_distance_page',
+  };
+}

@@ -1,0 +1,99 @@
+import { type ReactElement, useEffect, useMemo, useState } from 'react';
+import { onHomeStateForBack } from '../../bloc/home_page/home_back_survey';
+import type { BaseStationPorts } from '../../bloc/home_page/home_device_actions';
+import type { ScreenMetrics } from '../../bloc/home_page/home_layout';
+import type { HomePageBloc } from '../../bloc/home_page/home_page_bloc';
+import type { HomeScreenState } from '../../bloc/home_page/home_screen_state';
+import type { PanelNavigator } from '../../bloc/home_page/panel_navigator';
+import type { MainBloc } from '../../bloc/main/main_bloc';
+import { useHomeDialogs } from './home_dialog_host';
+import { EditPointBarView, SurveyOverlayColumn } from './survey_overlay';
+
+interface OpenPage {
+  readonly name: string;
+  readonly close: (result?: unknown) => void;
+}
+
+/** A device page not built yet: a sheet naming it, closed by its button. */
+function StandInSheet({ page }: { page: OpenPage }) {
+  return (
+    <div
+      data-route={page.name}
+      className="stand-in"
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        height: 360,
+        zIndex: 40,
+        background: '#fff',
+        borderRadius: '12px 12px 0 0',
+        padding: 16,
+      }}
+    >
+      <p>{page.name}</p>
+      <button type="button" onClick={() => page.close()}>
+        ×
+      </button>
+    </div>
+  );
+}
+
+/**
+ * The survey layers of the home screen (overlay column, point bar, shared
+ * dialogs, device pages) and the answers the device column needs.
+ */
+export function useHomeSurveyLayers(props: {
+  state: HomeScreenState;
+  screen: ScreenMetrics;
+  mainBloc: MainBloc;
+  homeBloc: HomePageBloc;
+  navigator: PanelNavigator;
+}): {
+  readonly baseStation: BaseStationPorts;
+  readonly openSurveyInfoPage: (name: string) => Promise<unknown>;
+  readonly layers: ReactElement;
+} {
+  const { state, screen, mainBloc, homeBloc, navigator } = props;
+  const { dialogs, shown } = useHomeDialogs();
+  state.dialogs = dialogs;
+  const [page, setPage] = useState<OpenPage | null>(null);
+  const open = useMemo(
+    () => (name: string) =>
+      new Promise<unknown>((resolve) =>
+        setPage({
+          name,
+          close: (result) => {
+            setPage(null);
+            resolve(result);
+          },
+        }),
+      ),
+    [],
+  );
+  const baseStation = useMemo<BaseStationPorts>(
+    () => ({
+      openBaseStationInfoPage: () => void open('BaseStationInfoPage'),
+      openBaseStationPage: () => void open('BaseStationPage'),
+      requestQXAccount: (at) =>
+        console.log(`GetQXAccountEvent(${at}): the base-station controller is a stand-in`),
+    }),
+    [open],
+  );
+  useEffect(() => {
+    const sub = homeBloc.stream.subscribe((st) => onHomeStateForBack(state, navigator, st));
+    return () => sub.unsubscribe();
+  }, [homeBloc, state, navigator]);
+  const layers = (
+    <>
+      <SurveyOverlayColumn state={state} screen={screen} mainBloc={mainBloc} homeBloc={homeBloc} />
+      {state.routeSetName === 'edit_point_view' ? (
+        <EditPointBarView state={state} screen={screen} homeBloc={homeBloc} />
+      ) : null}
+      {page ? <StandInSheet page={page} /> : null}
+      {shown}
+    </>
+  );
+  return { baseStation, openSurveyInfoPage: open, layers };
+}

@@ -1,0 +1,84 @@
+// @vitest-environment jsdom
+import { BLEDevicePositionMessage, HandPaintInfoList, PositionAccuracyLevel } from '@fieldquill/model';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { createElement as h } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { requestPanelRoute } from '../../src/bloc/home_page/home_panel';
+import { PanelNavigator } from '../../src/bloc/home_page/panel_navigator';
+import { SavePlot } from '../../src/model/selection_records';
+import { useHomeSurveyLayers } from '../../src/views/home/home_survey_layers';
+import { flush, plotWithRoutes, recorded, route } from '../bloc/home_list_fixtures';
+import { homeScreen, PORTRAIT } from '../bloc/home_screen_fixtures';
+
+vi.mock('@ionic/react', async () => (await import('../widgets/ionic_stub')).ionicStub);
+
+afterEach(() => cleanup());
+
+type Home = ReturnType<typeof homeScreen>;
+
+function Layers({ home, navigator }: { home: Home; navigator: PanelNavigator }) {
+  const survey = useHomeSurveyLayers({
+    state: home.state,
+    screen: PORTRAIT,
+    mainBloc: home.main,
+    homeBloc: home.home,
+    navigator,
+  });
+  return survey.layers;
+}
+
+function mount() {
+  const home = homeScreen();
+  const navigator = new PanelNavigator((n, a) => requestPanelRoute(home.state, n, a));
+  const view = render(h(Layers, { home, navigator }));
+  return { ...home, navigator, view };
+}
+
+describe('survey layers of the home screen', () => {
+  it('show the status strip of a paired tool on the boundary page', async () => {
+    const m = mount();
+    m.state.isStillPaired = true;
+    m.state.panelArgs.isBoundaryPageSetValue(true);
+    m.state.routeSetName = 'boundary_point_page';
+    const report = new BLEDevicePositionMessage({
+      gpsNumSat: 9,
+      gpsDiffAge: 1,
+      latitude: 23.13,
+      longitude: 113.27,
+      positionAccuracyLevel: PositionAccuracyLevel.normalAccuracy,
+    } as never);
+    m.state.onSurveyorPosition(report);
+    await act(async () => {
+      m.main.surveyorPositionSubject.next({ message: { payload: report } } as never);
+      await flush();
+    });
+    expect(screen.getByTestId('status-strip').textContent).toBe('Satellites 9|Delay Normal|Accuracy Normal');
+  });
+
+  it('delete a spray route through the shared dialog', async () => {
+    const m = mount();
+    m.state.routeSetName = 'boundary_point_spray_page';
+    m.state.savePlot = new SavePlot(
+      plotWithRoutes([route(1, 'flight', 0), route(2, 'east'), route(3, 'west')]),
+    );
+    const published = recorded(m.home.handDrawnRoutesSubject);
+    await act(async () => {
+      m.home.handDrawnRoutesSubject.next(
+        new HandPaintInfoList([route(1, 'flight', 0), route(2, 'east'), route(3, 'west')]),
+      );
+      await flush();
+    });
+    expect(screen.getAllByTestId('spray-route').map((e) => e.textContent)).toEqual(['west×', 'east×']);
+    await act(async () => {
+      fireEvent.click(screen.getAllByRole('button', { name: 'delete' })[1]);
+      await flush();
+    });
+    expect(screen.getByText('Confirm delete【east】？Data cannot be retrieved after deletion')).toBeTruthy();
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
+      await flush();
+    });
+    expect((published.at(-1)?.list ?? []).map((r) => r.pathName)).toEqual(['flight', 'west']);
+    expect(screen.queryByText(/Confirm delete/)).toBeNull();
+  });
+});

@@ -1,4 +1,5 @@
-import { type JsonObject, Plot } from '@fieldquill/model';
+import { Plot, parseJsonObject, stringifyJson } from '@fieldquill/model';
+import { Toast } from '../../system_layer/toast';
 import { PlotLogic } from '../pending_services';
 import type { ServiceRegistry } from '../service_registry';
 import type { AppSettings } from './app_settings';
@@ -8,10 +9,12 @@ export const TEST_HOOKS_SETTING = 'FIELDQUILL_TEST_HOOKS';
 
 /** What the browser tests reach through `window.fieldquillTest`. */
 export interface FieldquillTestHooks {
-  /** Stores a plot (its JSON form) through the plot facade, as a survey page does; answers whether it was stored. */
-  savePlotTemp(json: JsonObject): Promise<boolean>;
-  /** The local plots (of no demand and of the local demands), in their JSON form. */
-  localPlots(): Promise<JsonObject[]>;
+  /** Stores a plot (its JSON text) through the plot facade, as a survey page does; answers whether it was stored. */
+  savePlotTemp(json: string): Promise<boolean>;
+  /** The local plots (of no demand and of the local demands), in their JSON form as plain values. */
+  localPlots(): Promise<Record<string, unknown>[]>;
+  /** Every toast text shown since the hooks were installed, oldest first. */
+  toasts(): string[];
 }
 
 /** Installs the hooks on the window when the served settings ask for them; otherwise nothing. */
@@ -22,14 +25,23 @@ export function installTestHooks(
 ): boolean {
   if (settings[TEST_HOOKS_SETTING] !== '1') return false;
   const plots = () => registry.get(PlotLogic);
+  const shown: string[] = [];
+  const show = Toast.show;
+  Toast.show = (text) => {
+    shown.push(text);
+    show(text);
+  };
   target.fieldquillTest = {
     async savePlotTemp(json) {
-      const answer = await plots().savePlotTemp(Plot.fromJson(json));
+      const answer = await plots().savePlotTemp(Plot.fromJson(parseJsonObject(json)));
       return answer.ok && answer.data === true;
     },
     async localPlots() {
-      return ((await plots().getLocalPlots()) ?? []).map((p) => p.toJson());
+      return ((await plots().getLocalPlots()) ?? []).map(
+        (p) => JSON.parse(stringifyJson(p.toJson())) as Record<string, unknown>,
+      );
     },
+    toasts: () => [...shown],
   };
   return true;
 }

@@ -205,4 +205,34 @@ describe('offline work reaches the backend by itself', () => {
       world.backend.clearFailures();
     }
   });
+
+  it('a newer version is offered; Update opens the download address in a new tab (the browser has no installer)', async () => {
+    const download = 'https://downloads.example/app_FieldQuill_2.1.0.apk';
+    world.backend.publishVersion({
+      name: '2.1.0',
+      content: 'Faster maps',
+      download_url: download,
+      must_update: '0',
+    });
+    const page = await newPage();
+    const context = page.context();
+    await context.route('https://downloads.example/**', (r) => r.fulfill({ status: 200, body: 'installer' }));
+    try {
+      await signIn(page);
+      await page.getByText('Version Update').waitFor({ timeout: 20_000 });
+      await page.getByText('New version 2.1.0 is available, please update').waitFor();
+      await page.getByText('Faster maps').waitFor();
+      await shot(page, 'update_prompt');
+      const opened = context.waitForEvent('page', { timeout: 10_000 });
+      await page.locator('.fq-card-confirm', { hasText: 'Update' }).click();
+      const tab = await opened;
+      await expect.poll(() => tab.url(), { timeout: 10_000 }).toBe(download);
+      await page.getByText('Version Update').waitFor({ state: 'detached', timeout: 5000 });
+    } catch (e) {
+      await shot(page, 'update_prompt_failure');
+      throw e;
+    } finally {
+      world.backend.publishedVersion = null;
+    }
+  });
 });

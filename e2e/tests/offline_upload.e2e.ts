@@ -30,6 +30,7 @@ interface TestHooks {
   savePlotTemp(json: string): Promise<boolean>;
   localPlots(): Promise<Record<string, unknown>[]>;
   toasts(): string[];
+  surveyPlot(json: string): boolean;
 }
 
 let world: World;
@@ -63,24 +64,27 @@ async function newPage(): Promise<Page> {
   return page;
 }
 
-/** A surveyed plot kept on the phone only: no backend id, no demand, not changed since. */
-function offlinePlot(name: string, localIndex: string): string {
+function outline(n: number, d = 0.0004): Polygon {
   const { latitude: lat, longitude: lng } = DEMO_POSITION;
-  const d = 0.0004;
-  const nodes = [
+  const corners = [
     new Location(lat, lng, 0),
     new Location(lat + d, lng, 0),
     new Location(lat + d, lng + d, 0),
     new Location(lat, lng + d, 0),
-  ];
+  ].slice(0, n);
+  return Polygon.fromPlotNodes(corners.map((c) => new PlotNode(c, MarkingType.surveyGenerate)));
+}
+
+/** A surveyed plot kept on the phone only: no backend id, no demand, not changed since. */
+function offlinePlot(name: string, localIndex: string, mapping = MappingType.LOW_PRECISION): string {
   const plot = new Plot({
     plotId: null,
-    mappingType: MappingType.LOW_PRECISION,
+    mappingType: mapping,
     terrainType: TerrainType.FLAT,
     landFormId: 1,
     cropShapeId: 1,
     cropShapeType: CropType.LOW_LEVEL_CROP,
-    polygons: [Polygon.fromPlotNodes(nodes.map((n) => new PlotNode(n, MarkingType.surveyGenerate)))],
+    polygons: [outline(4)],
     obstacles: [],
     combinedField: [],
     localModified: 0,
@@ -233,6 +237,55 @@ describe('offline work reaches the backend by itself', () => {
       throw e;
     } finally {
       world.backend.publishedVersion = null;
+    }
+  });
+
+  it('the Save button: open outlines are named; a closed RTK plot asks about night flights, then is saved', async () => {
+    const page = await newPage();
+    const name = `Surveyed field ${Date.now() % 100_000}`;
+    try {
+      await signIn(page);
+      await page.locator('[data-route="/home_page"]').first().waitFor({ timeout: 20_000 });
+      await page.waitForFunction(() => 'fieldquillTest' in window);
+      const survey = (json: string) =>
+        page.evaluate(
+          (j) => (window as unknown as { fieldquillTest: TestHooks }).fieldquillTest.surveyPlot(j),
+          json,
+        );
+
+      // a border of 2 points and obstacles of 2 and 5 points
+      const broken = Plot.fromJson(JSON.parse(offlinePlot(name, '880101')));
+      broken.polygons = [outline(2)];
+      broken.obstacles = [outline(2, 0.0001), outline(4, 0.0002)];
+      expect(await survey(stringifyJson(broken.toJson()))).toBe(true);
+      await page.getByTestId('save-button').click();
+      const dialog = page.locator('.fq-card');
+      await dialog.getByText('1. Plot is not closed').waitFor({ timeout: 5000 });
+      expect(await dialog.locator('.fq-card-message').innerText()).toBe(
+        '1. Plot is not closed\n2. Obstacle1Not closed\nUnable to save plot data',
+      );
+      // the screenshot shows the dialog once the overlays have finished moving
+      await page.waitForTimeout(700);
+      await shot(page, 'save_open_outlines');
+      await dialog.getByText('Re-edit').click();
+      await dialog.waitFor({ state: 'detached', timeout: 5000 });
+
+      // closed outlines, surveyed by RTK on flat land with low crops
+      expect(await survey(offlinePlot(name, '880101', MappingType.RTK))).toBe(true);
+      await page.getByTestId('save-button').click();
+      await dialog.getByText('Save Plot').waitFor({ timeout: 15_000 });
+      expect(await dialog.locator('.fq-card-message').innerText()).toBe(
+        "This plot isRTKPlot，'canNight Flight'，For night flights, make sure all obstacles are surveyed.",
+      );
+      // the screenshot shows the dialog once the overlays have finished moving
+      await page.waitForTimeout(700);
+      await shot(page, 'save_night_flight');
+      await dialog.locator('.fq-card-confirm').click();
+      await page.getByText('Saved successfully!').first().waitFor({ timeout: 20_000 });
+      expect(backendPlotsNamed(name)).toHaveLength(1);
+    } catch (e) {
+      await shot(page, 'save_failure');
+      throw e;
     }
   });
 });

@@ -1,4 +1,5 @@
 import { Plot, parseJsonObject, stringifyJson } from '@fieldquill/model';
+import { SavePlot } from '../../model/selection_records';
 import { Toast } from '../../system_layer/toast';
 import { PlotLogic } from '../pending_services';
 import type { ServiceRegistry } from '../service_registry';
@@ -6,6 +7,25 @@ import type { AppSettings } from './app_settings';
 
 /** The setting that turns the hooks on; only builds served for the browser tests carry it. */
 export const TEST_HOOKS_SETTING = 'FIELDQUILL_TEST_HOOKS';
+
+/** The signals of a shown home screen, as the survey pages would write them. */
+export interface HomeSignals {
+  readonly mainBloc: {
+    readonly panelRouteNameSubject: { next(v: string): void };
+    readonly savePlotSubject: { next(v: SavePlot): void };
+  };
+  readonly homeBloc: { readonly saveButtonVisibleSubject: { next(v: boolean): void } };
+}
+
+let shownHome: HomeSignals | null = null;
+
+/** The home screen offers its signals while it is shown; only the test hooks read them. */
+export function offerHomeSignals(signals: HomeSignals): () => void {
+  shownHome = signals;
+  return () => {
+    if (shownHome === signals) shownHome = null;
+  };
+}
 
 /** What the browser tests reach through `window.fieldquillTest`. */
 export interface FieldquillTestHooks {
@@ -15,6 +35,8 @@ export interface FieldquillTestHooks {
   localPlots(): Promise<Record<string, unknown>[]>;
   /** Every toast text shown since the hooks were installed, oldest first. */
   toasts(): string[];
+  /** Plays a survey page on the shown home screen: its route, its working plot (JSON text), the Save button. */
+  surveyPlot(json: string): boolean;
 }
 
 /** Installs the hooks on the window when the served settings ask for them; otherwise nothing. */
@@ -42,6 +64,14 @@ export function installTestHooks(
       );
     },
     toasts: () => [...shown],
+    surveyPlot(json) {
+      const home = shownHome;
+      if (!home) return false;
+      home.mainBloc.panelRouteNameSubject.next('boundary_point_page');
+      home.mainBloc.savePlotSubject.next(new SavePlot(Plot.fromJson(parseJsonObject(json))));
+      home.homeBloc.saveButtonVisibleSubject.next(true);
+      return true;
+    },
   };
   return true;
 }

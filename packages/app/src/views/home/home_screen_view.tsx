@@ -32,6 +32,7 @@ import { UserLogic } from '../../domain/user_logic';
 import { appPlotsInFlight } from '../../main/app_plots_in_flight';
 import { useRegistry } from '../../main/service_context';
 import { useS } from '../../main/use_s';
+import { offerHomeSignals } from '../../main/web/test_hooks';
 import { browserGeolocation } from '../../main/web/web_geolocation';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { Toast } from '../../system_layer/toast';
@@ -139,6 +140,7 @@ export function HomePage() {
   useNotifier(navigator);
   state.toSurveyPlot ??= (plot) => toSurvey_Plot(plot);
   const reactions = useHomeReactions(state, navigator, alert, loading, registry.get(SurveyInfo));
+  useEffect(() => offerHomeSignals({ mainBloc, homeBloc }), [mainBloc, homeBloc]);
   const menu = useRef<HTMLIonMenuElement>(null);
   // backend codes that end the session sign the operator out while this screen is shown
   useEffect(() => {

@@ -259,6 +259,11 @@ describe('the verify result', () => {
     plot.localModified = 1;
     await verified(w, plot, new survey_result(0, [], [planned]));
     expect(plot.localModified).toBe(0);
+    let selection: unknown = null;
+    w.home.selectPointSubject.subscribe(
+      (p) => (selection = [p.isSelect, p.point?.lat, p.point?.lon, p.selectIndex, p.drawPointHandler]),
+    );
+    expect(selection).toEqual([false, 0, 0, 0, 0]);
     expect(w.copies).toEqual([plot]);
     expect(columns).toEqual([false]);
     expect(w.state.panelArgs.isPanelVisibilityGetValue()).toBe(false);

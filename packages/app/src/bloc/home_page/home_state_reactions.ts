@@ -101,7 +101,7 @@ export interface HomeReactionPorts {
 type Texts = typeof S.current;
 
 /** No point selected: a map-surveyed node of normal accuracy at (0, 0, 0). */
-function emptySelection(): SelectPoint {
+export function emptySelection(): SelectPoint {
   const s = new SelectPoint();
   s.isSelect = false;
   s.point = new LLNode(0, 0, 0, SurveyMethod.SURVEY_BY_MAP, SurveyAccuracy.ACCURACY_NORMAL);

@@ -5,13 +5,13 @@ import { AppUpdatePrompt, progressText } from '../../bloc/home_page/home_checks'
 import type { HomeScreenState } from '../../bloc/home_page/home_screen_state';
 import {
   type AlertAnswer,
+  emptySelection,
   type HomeAlert,
   HomeStateReactions,
   type SurveyPageName,
 } from '../../bloc/home_page/home_state_reactions';
 import type { PanelNavigator } from '../../bloc/home_page/panel_navigator';
 import { S } from '../../generated/l10n';
-import { SelectPoint } from '../../model/selection_records';
 import { Toast } from '../../system_layer/toast';
 import { AppChannel, ChannelPlugin } from '../../utilities/app_channel/app_channel';
 import type { SurveyInfo } from '../../utilities/survey_info';
@@ -35,7 +35,7 @@ function leaveSurveyPage(state: HomeScreenState, navigator: PanelNavigator, page
   m.plotPageExitSubject.next(true);
   h.saveButtonVisibleSubject.next(false);
   h.hasHandDrawnRoutesSubject.next(false);
-  h.selectPointSubject.next(new SelectPoint());
+  h.selectPointSubject.next(emptySelection());
   if (navigator.top.name === page) navigator.pop();
   if (navigator.contains(page) && navigator.top.name === page) navigator.pop();
 }

@@ -25,7 +25,13 @@ export interface World {
   close(): Promise<void>;
 }
 
-export async function startWorld(): Promise<World> {
+/** Optional parts of the world; each test file asks only for what it uses. */
+export interface WorldOptions {
+  /** Serves the app with its test-only window accessor turned on. */
+  readonly testHooks?: boolean;
+}
+
+export async function startWorld(options: WorldOptions = {}): Promise<World> {
   const dataDir = mkdtempSync(join(tmpdir(), 'fieldquill-e2e-data-'));
   const backend = await startBackend({ port: 0, dbFile: join(dataDir, 'backend.db'), seedDemo: true });
   // the backend client stays disabled until it has both of its key assets
@@ -41,6 +47,7 @@ export async function startWorld(): Promise<World> {
           addresses: backend.addresses,
           passwordKeyPath: '/keys/password_encryption_key.pem',
           baseStationKeyPath: '/keys/base_station_encryption_key.pem',
+          testHooks: options.testHooks,
         },
         {},
       ),

@@ -9,6 +9,8 @@ export interface AppConfigInput {
   /** URL paths of the key assets the app fetches. */
   readonly passwordKeyPath?: string;
   readonly baseStationKeyPath?: string;
+  /** Turns on the app's test-only accessor on the window (browser tests only). */
+  readonly testHooks?: boolean;
 }
 
 const ADDRESS_SETTINGS: Readonly<Record<keyof ServiceAddresses, string>> = {
@@ -39,6 +41,7 @@ export function appConfigFor(input: AppConfigInput, env: NodeJS.ProcessEnv = pro
     FIELDQUILL_BLE_BRIDGE_URL: input.bleBridge,
     FIELDQUILL_PASSWORD_KEY_URL: input.passwordKeyPath,
     FIELDQUILL_BASE_STATION_KEY_URL: input.baseStationKeyPath,
+    FIELDQUILL_TEST_HOOKS: input.testHooks ? '1' : undefined,
   };
   for (const [k, v] of Object.entries(optional)) if (v !== undefined) config[k] = v;
   for (const [k, v] of Object.entries(env)) {

@@ -61,14 +61,24 @@ function LocationSync({ nav }: { nav: NavigationService }) {
 }
 
 function ToastHost() {
-  const [present] = useIonToast();
+  const [present, dismiss] = useIonToast();
   useEffect(() => {
     const previous = Toast.port;
-    Toast.port = { show: (text) => void present({ message: text, duration: 2000, position: 'bottom' }) };
+    // The toolkit's hook presents nothing while its toast is up: a newer text replaces the shown one,
+    // in the order asked, instead of being dropped.
+    let chain: Promise<void> = Promise.resolve();
+    Toast.port = {
+      show: (text) => {
+        chain = chain
+          .then(() => dismiss())
+          .then(() => present({ message: text, duration: 2000, position: 'bottom' }))
+          .catch(() => undefined);
+      },
+    };
     return () => {
       Toast.port = previous;
     };
-  }, [present]);
+  }, [present, dismiss]);
   return null;
 }
 

@@ -14,12 +14,14 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { LoggingHandler } from '../system_layer/logging/logging_handler';
 import { registerAppChannel } from '../utilities/app_channel/web_app_channel';
+import { readFaultText } from '../utilities/app_channel/web_fault_text';
 import { LogCrashReporter } from './crash_guard';
 import { MyAppView } from './my_app';
 import { DataRepository } from './pending_services';
 import { main } from './start_up';
 import { type AppSettings, readAppSettings } from './web/app_settings';
 import { browserSqlDatabases } from './web/sqlite/web_sql';
+import { installTestHooks } from './web/test_hooks';
 import { startWebCommunication, type WebCommunication } from './web/web_communication';
 import { browserLanguages } from './web/web_languages';
 import { browserPermissions } from './web/web_permissions';
@@ -32,7 +34,13 @@ const channelLog = new Logger('App channel');
 const channel = registerAppChannel({
   script: {
     disconnectQX: async () => channelLog.info('disconnectQX: no correction client runs in the browser'),
-    killApp: async () => channelLog.info('killApp: a browser tab is not ended by the application'),
+    // the app view ends: the tab shows nothing more of the application
+    killApp: async () => {
+      channelLog.info('killApp: the application view ends');
+      window.location.replace('about:blank');
+    },
+    // the native side's reading of the fault dictionary's protected texts
+    decrypt: async ({ text }) => ({ value: readFaultText(text) }),
   },
 });
 const reporter = new LogCrashReporter();
@@ -95,5 +103,6 @@ void readAppSettings().then((settings) =>
       dataRepository: started.registry.get(DataRepository),
       crashReports: reporter.reports,
     };
+    installTestHooks(settings, started.registry);
   }),
 );

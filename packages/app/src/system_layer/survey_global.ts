@@ -64,6 +64,11 @@ export interface OnlineTestPorts {
   readonly probe: ReachabilityProbe;
   /** The host that answers the echo. */
   readonly host: string;
+  /**
+   * Probe on every network, not only on Wi-Fi: for a platform that cannot
+   * tell Wi-Fi from mobile data and has no network name (the browser).
+   */
+  readonly probeEveryNetwork?: boolean;
 }
 
 const ECHO_TIME_LIMIT_MS = 2000;
@@ -140,8 +145,12 @@ export class SurveyGlobal {
       const name = await ports.device.wifiName();
       const kind = await ports.device.networkKind();
       if (kind === 'none') return false;
-      if (kind !== 'wifi') return true;
-      if (!name || isOfflineWifiName(name)) return false;
+      if (kind === 'wifi') {
+        // the crew's device networks never lead out; a withheld name does only where every network is probed
+        if (name ? isOfflineWifiName(name) : !ports.probeEveryNetwork) return false;
+      } else if (!ports.probeEveryNetwork) {
+        return true;
+      }
       const answered = await ports.probe.probe(ports.host, ECHO_TIME_LIMIT_MS);
       console.log(`check ping result = ${answered}`);
       return answered;

@@ -243,7 +243,13 @@ export function startWebCommunication(ports: WebCommunicationPorts): WebCommunic
     createMqttHandler: () => new LocalMqttHandler(hubBroker ? { broker: hubBroker } : {}),
   });
   SwitcherCommHub.configure({ ble: BLEHandler.instance });
-  SurveyGlobal.onlineTest = { device: deviceInfo, probe: backendProbe, host: origin };
+  // the browser knows neither the network's kind nor its name: the backend's answer decides
+  SurveyGlobal.onlineTest = {
+    device: deviceInfo,
+    probe: backendProbe,
+    host: origin,
+    probeEveryNetwork: true,
+  };
 
   return { registry: CommunicationRegistry.instance(), credentials };
 }

@@ -1,5 +1,7 @@
 import { BLEHandler } from '@fieldquill/framework';
 import { MapViewAPI } from '@fieldquill/map_sdk';
+import type { BLEDevicePositionMessage } from '@fieldquill/model';
+import { toSurvey_Plot } from '@fieldquill/planning_sdk';
 import { IonContent, IonPage, useIonViewDidEnter } from '@ionic/react';
 import { useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 import { onBackButton, onBackKey } from '../../bloc/home_page/home_back';
@@ -31,22 +33,27 @@ import { UserLogic } from '../../domain/user_logic';
 import { appPlotsInFlight } from '../../main/app_plots_in_flight';
 import { useRegistry } from '../../main/service_context';
 import { useS } from '../../main/use_s';
+import { offerHomeSignals } from '../../main/web/test_hooks';
 import { browserGeolocation } from '../../main/web/web_geolocation';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { Toast } from '../../system_layer/toast';
 import { AppChannel } from '../../utilities/app_channel/app_channel';
 import { PanelArgs } from '../../utilities/panel_args';
+import { SurveyInfo } from '../../utilities/survey_info';
 import { rootNavigator } from '../login/root_navigator';
-import { AppUpdateDialogs } from './app_update_dialogs';
+import { useLoadingOverlay } from '../login/use_loading_overlay';
 import { APP_PACKAGE_INFO } from './app_version';
 import { DeviceColumn } from './device_column';
+import { useAlertHost } from './home_alert_host';
 import { homeFacades } from './home_facades';
+import { firmwareDialogPorts } from './home_reactions_web';
 import { useHomeSurveyLayers } from './home_survey_layers';
 import { startLocalWifiWatch } from './home_wifi_watch';
 import { PairSurveyPage, pairingLogicOf } from './pair_survey_page';
 import { PanelStandInPage, PanelView } from './panel_page';
 import { SideDrawer } from './side_drawer';
 import { SlidingPanel } from './sliding_panel';
+import { speak, useHomeReactions } from './use_home_reactions';
 import { useScreenBloc } from './use_screen_bloc';
 
 const POSITION_INTERVAL_MS = 2000;
@@ -91,6 +98,8 @@ export function HomePage() {
   const mainBloc = registry.get(MainBloc);
   const panelArgs = registry.get(PanelArgs);
   useNotifier(panelArgs);
+  const [alertElement, alert] = useAlertHost();
+  const loading = useLoadingOverlay();
   const homeBloc = useScreenBloc(() => {
     const [survey, map, plot, drone, user, demand] = homeFacades(registry);
     return new HomePageBloc(survey, map, plot, drone, user, demand, {
@@ -104,6 +113,10 @@ export function HomePage() {
         deleteEntry: async () => undefined,
         buildNumber: async () => APP_PACKAGE_INFO.buildNumber,
       },
+      // the firmware information page is not in the browser build: the offer only logs the request
+      firmwareUpdate: firmwareDialogPorts(alert, (deviceId, version) =>
+        console.log(`firmware information page for ${deviceId} (${version})`),
+      ),
     });
   });
   const [state] = useState(
@@ -114,7 +127,7 @@ export function HomePage() {
           homeBloc,
           screen: () => screenRef.current,
           toast: (t) => Toast.show(t),
-          speak: () => undefined,
+          speak,
           invokeChannel: async (method) => {
             console.log(`app channel (web): ${method}`);
           },
@@ -127,6 +140,9 @@ export function HomePage() {
   );
   const [navigator] = useState(() => new PanelNavigator((n, a) => requestPanelRoute(state, n, a)));
   useNotifier(navigator);
+  state.toSurveyPlot ??= (plot) => toSurvey_Plot(plot);
+  const reactions = useHomeReactions(state, navigator, alert, loading, registry.get(SurveyInfo));
+  useEffect(() => offerHomeSignals({ mainBloc, homeBloc }), [mainBloc, homeBloc]);
   const menu = useRef<HTMLIonMenuElement>(null);
   // backend codes that end the session sign the operator out while this screen is shown
   useEffect(() => {
@@ -272,6 +288,8 @@ export function HomePage() {
         {saveVisible && !panelArgs.isMeasurePageGetValue() ? (
           <button
             type="button"
+            data-testid="save-button"
+            onClick={() => void reactions.onSaveTap()}
             style={{
               position: 'absolute',
               top: screen.topInset + 10 + (landscape ? 60 : 0),
@@ -358,7 +376,7 @@ export function HomePage() {
             }}
           />
         ) : null}
-        <AppUpdateDialogs homeBloc={homeBloc} />
+        {alertElement}
       </IonContent>
     </IonPage>
   );

@@ -1,0 +1,397 @@
+import type { Plot, SurveyFirmware, survey_fault, survey_result } from '@fieldquill/model';
+import type { Subscription } from 'rxjs';
+import { S } from '../../generated/l10n';
+import type { FaultDictInfo } from '../../model/fault_dict_records';
+import { SurveyGlobal } from '../../system_layer/survey_global';
+import { PairDroneSuccessEvent } from '../../utilities/event_bus';
+import {
+  type AppUpdatePrompt,
+  decipherFaultDictionary,
+  firmwareOffer,
+  onSurveyorFirmwareVersion,
+  pairedDroneText,
+} from './home_checks';
+import {
+  FirmwareCheckEvent,
+  FirmwareUpdateEvent,
+  HomePageDeleteLocalPlotEvent,
+  UploadPlotEvent,
+  VerifyPlotEvent,
+} from './home_page_event';
+import {
+  CheckFirmwareVersiontState,
+  CheckVersionState,
+  HomePageDownLoadDeviceFaultDictState,
+  HomePageErrorMessageState,
+  HomePageGetNearbyPlotsState,
+  HomePageSavePlotTmpState,
+  type HomePageState,
+  HomePageUploadFinish,
+  PairedDroneExistState,
+  VerifyPlotResultState,
+} from './home_page_state';
+import { noSelectedPoint } from './home_point_lists';
+import type { HomeScreenFields } from './home_screen_fields';
+import {
+  decideAfterAccuracy,
+  decideOnVerify,
+  outlineCountsOf,
+  outlineProblemMessage,
+  outlineProblems,
+  saveOutcomeView,
+  type VerifyContext,
+  type VerifyDecision,
+} from './plot_save_decisions';
+import { SuggestPlot } from './suggest_plot';
+
+export const BOUNDARY_PAGE = 'boundary_point_page';
+export const SPRAY_PAGE = 'boundary_point_spray_page';
+export const PLOT_PAGE = 'PlotPage';
+
+export type SurveyPageName = typeof BOUNDARY_PAGE | typeof SPRAY_PAGE;
+
+/** One alert of the home screen: never closed by a tap outside it. */
+export interface HomeAlert {
+  readonly title: string;
+  readonly message: string;
+  readonly align: 'left' | 'center';
+  /** Empty hides the button. */
+  readonly cancel: string;
+  readonly confirm: string;
+}
+
+/** How an alert was closed: one of its buttons, or the back key. */
+export type AlertAnswer = 'confirm' | 'cancel' | 'back';
+
+/** What the reactions use of the screen around them. */
+export interface HomeReactionPorts {
+  readonly alert: (dialog: HomeAlert) => Promise<AlertAnswer>;
+  readonly showLoading: (text: string) => void;
+  readonly hideLoading: () => void;
+  /**
+   * Leaves a survey page for the plot list: the home view's reset, then the
+   * page popped from the panel's navigator (once more while its route is still there).
+   */
+  readonly leaveSurveyPage: (page: SurveyPageName) => void;
+  /** Replaces the survey page with the plot form copying the plot; resolves when that form has closed. */
+  readonly openCopyForm: (plot: Plot, page: SurveyPageName) => Promise<void>;
+  /** The app channel's "decrypt": one text in, one text out; fails on an unreadable text. */
+  readonly decrypt: (text: string) => Promise<string>;
+  /** The update prompt for `CheckVersionState`. */
+  readonly appUpdate: Pick<AppUpdatePrompt, 'onCheckVersion'>;
+  /** The survey tool's firmware version as major.minor.patch; null while the tool is unknown. */
+  readonly toolFirmwareVersion: () => string | null;
+  /** The stored user id. */
+  readonly userId: () => Promise<number>;
+  /** The planner's text of one fault of the plot being saved. */
+  readonly messageOf?: (fault: survey_fault, plot: Plot) => string;
+  /** The screen the firmware dialog opens on. */
+  readonly dialogContext?: unknown;
+}
+
+type Texts = typeof S.current;
+
+/**
+ * The home screen's reactions to the home controller's states, the Save
+ * button's tap that starts the save road, and the survey tool's firmware
+ * reports. Every dialog, toast and spoken text of that road is shown here.
+ */
+export class HomeStateReactions {
+  /** The plot taken from the working plot when Save was tapped. */
+  plotToSave: Plot | null = null;
+  verifyResult: survey_result | null = null;
+  private readonly subscriptions: Subscription[] = [];
+  private disposed = false;
+
+  constructor(
+    private readonly f: HomeScreenFields,
+    private readonly ports: HomeReactionPorts,
+    private readonly texts: () => Texts = () => S.current,
+  ) {}
+
+  /** Follows the controller's states and the survey tool's firmware version until `dispose`. */
+  start(): void {
+    this.disposed = false;
+    this.subscriptions.push(
+      this.f.homeBloc.stream.subscribe((state) => void this.onState(state)),
+      this.f.mainBloc.surveyorFirmwareVersionSubject.subscribe((v) => void this.onFirmwareVersion(v)),
+    );
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    for (const s of this.subscriptions.splice(0)) s.unsubscribe();
+    this.ports.hideLoading();
+  }
+
+  private get log() {
+    return this.f.logger;
+  }
+
+  // ---------------------------------------------------------------- Save tap
+
+  /** The Save button: the calibration question, the closed-outline check, then the verify. */
+  async onSaveTap(): Promise<void> {
+    const route = this.f.routeSetName;
+    if (route !== BOUNDARY_PAGE && route !== SPRAY_PAGE) return;
+    const t = this.texts();
+    this.log.info('start save plot!!!');
+    const plot = this.f.savePlot?.plot ?? null;
+    if (plot === null) {
+      this.log.warning('Save was tapped before the survey page published its plot');
+      return;
+    }
+    this.plotToSave = plot;
+    this.log.info(
+      `save plotName:${plot.plotName}, plotId:${plot.plotId}, plotIndex:${plot.localIndex} field:${JSON.stringify(plot.polygons)} obstacle:${JSON.stringify(plot.obstacles)} gpsType:${plot.gpsType}`,
+    );
+    if (route === BOUNDARY_PAGE && (plot.calibrationData?.length ?? 0) > 0) {
+      this.log.info('Have calibration data but have not calibrated!!!');
+      const answer = await this.ports.alert({
+        title: t.tip,
+        message: t.calibrationDataWillBeDeleted,
+        align: 'center',
+        cancel: t.failCal,
+        confirm: t.continueCalibrate,
+      });
+      // continuing, by its button or the back key, keeps the operator on the page
+      if (answer !== 'cancel') return;
+    }
+    this.ports.showLoading(t.plot_checking);
+    this.log.info('save: easyLoading show');
+    this.f.mainBloc.boundaryPageOpenSubject.next(false);
+    const problems = outlineProblems(outlineCountsOf(plot), t);
+    if (problems.length === 0) {
+      const surveyPlot = this.f.surveyPlot;
+      if (surveyPlot === null) {
+        this.ports.hideLoading();
+        this.log.warning('The plot has no planner form yet; nothing is verified');
+        return;
+      }
+      this.log.info('save: start verify plot!!!');
+      this.f.homeBloc.add(new VerifyPlotEvent(surveyPlot));
+      return;
+    }
+    this.log.info('save: plot point not enough!!!');
+    this.ports.hideLoading();
+    const answer = await this.ports.alert({
+      title: t.unableSave,
+      message: outlineProblemMessage(problems, t),
+      align: 'left',
+      cancel: t.cancel,
+      confirm: t.reEdit,
+    });
+    if (answer === 'cancel') this.leave(route === SPRAY_PAGE ? SPRAY_PAGE : BOUNDARY_PAGE);
+  }
+
+  // ---------------------------------------------------------------- states
+
+  /** The listener of the controller's states; nobody waits for it. */
+  async onState(state: HomePageState): Promise<void> {
+    if (this.disposed) return;
+    try {
+      await this.react(state);
+    } catch (e) {
+      this.log.warning(`The reaction to ${state} failed`, e);
+    }
+  }
+
+  private async react(state: HomePageState): Promise<void> {
+    const t = this.texts();
+    if (state instanceof CheckVersionState) {
+      await this.ports.appUpdate.onCheckVersion({ ...state.versionInfo } as never);
+    } else if (state instanceof HomePageDownLoadDeviceFaultDictState) {
+      await decipherFaultDictionary(
+        state.faultDictInfoList as FaultDictInfo[],
+        (text) => this.ports.decrypt(text),
+        (list) => this.f.mainBloc.faultDictionarySubject.next(list),
+      );
+    } else if (state instanceof VerifyPlotResultState) {
+      await this.onVerifyResult(state.verifyResult);
+    } else if (state instanceof HomePageUploadFinish) {
+      this.onUploadFinish(state.result);
+    } else if (state instanceof HomePageSavePlotTmpState) {
+      this.leave(BOUNDARY_PAGE);
+    } else if (state instanceof CheckFirmwareVersiontState) {
+      this.onFirmwareRecord(state.firmware);
+    } else if (state instanceof PairedDroneExistState) {
+      const text = pairedDroneText(t.hasPairedDrone, state.drone.deviceId);
+      this.f.ports.toast(text);
+      this.f.ports.speak(text);
+      this.f.mainBloc.pairedDroneSubject.next(new PairDroneSuccessEvent(true, state.drone));
+    } else if (state instanceof HomePageErrorMessageState) {
+      this.f.ports.toast(state.message);
+      this.f.ports.speak(state.message);
+      this.ports.hideLoading();
+    } else if (state instanceof HomePageGetNearbyPlotsState) {
+      this.log.info(`state.nearbyPlots:${state.nearbyPlots.length}`);
+      this.f.mainBloc.redrawPlotListSubject.next([...state.nearbyPlots]);
+    }
+  }
+
+  private pageByRoute(): SurveyPageName {
+    return this.f.routeSetName === SPRAY_PAGE ? SPRAY_PAGE : BOUNDARY_PAGE;
+  }
+
+  private leave(page: SurveyPageName): void {
+    this.ports.leaveSurveyPage(page);
+    this.f.setState(() => (this.f.routeSetName = PLOT_PAGE));
+  }
+
+  private context(): VerifyContext | null {
+    const plot = this.plotToSave;
+    const surveyPlot = this.f.surveyPlot;
+    if (plot === null || surveyPlot === null) return null;
+    const working = this.f.savePlot?.plot ?? plot;
+    const messageOf = this.ports.messageOf ?? ((fault, p) => SurveyGlobal.suggestStringsFun(fault, p));
+    return {
+      plotToSave: plot,
+      surveyPlot,
+      isLocalMode: this.f.isLocalMode,
+      backAndSavePlotNeedCopy: this.f.backAndSavePlotNeedCopy,
+      messageOf: (fault) => messageOf(fault, working),
+    };
+  }
+
+  private async onVerifyResult(result: survey_result): Promise<void> {
+    this.verifyResult = result;
+    this.log.info('VerifyPlotResultState back');
+    this.ports.hideLoading();
+    const ctx = this.context();
+    if (ctx === null) {
+      this.log.warning('A verify result came without a plot being saved');
+      return;
+    }
+    const t = this.texts();
+    let decision: VerifyDecision | null = decideOnVerify(result, ctx, t);
+    if (decision.kind === 'accuracy') {
+      const answer = await this.ports.alert({
+        title: decision.title,
+        message: decision.message,
+        align: 'center',
+        cancel: t.cancel,
+        confirm: t.ok,
+      });
+      // Cancel and the back key abort, in local mode too
+      decision = decideAfterAccuracy(answer === 'confirm', result, ctx);
+      if (decision === null) return;
+    }
+    await this.follow(decision, ctx);
+  }
+
+  private async follow(decision: VerifyDecision, ctx: VerifyContext): Promise<void> {
+    const t = this.texts();
+    switch (decision.kind) {
+      case 'save':
+        this.ports.showLoading(t.saving);
+        this.f.homeBloc.add(new UploadPlotEvent(ctx.plotToSave, decision.plannerPlot, ctx.isLocalMode));
+        return;
+      case 'copyQuestion':
+        await this.copyQuestion(ctx.plotToSave);
+        return;
+      case 'autoCorrect': {
+        const answer = await this.ports.alert({
+          title: decision.title,
+          message: decision.message,
+          align: 'left',
+          cancel: t.cancel,
+          confirm: t.ok,
+        });
+        if (answer === 'confirm')
+          this.f.homeBloc.suggestPlotSubject.next(new SuggestPlot(decision.suggested, true));
+        return;
+      }
+      case 'cannotSave': {
+        const answer = await this.ports.alert({
+          title: decision.title,
+          message: decision.message,
+          align: 'left',
+          cancel: t.cancel,
+          confirm: t.reEdit,
+        });
+        if (answer === 'cancel')
+          this.leave(this.f.routeSetName === BOUNDARY_PAGE ? BOUNDARY_PAGE : SPRAY_PAGE);
+        return;
+      }
+      case 'accuracy':
+        // answered before this step
+        return;
+    }
+  }
+
+  private async copyQuestion(plot: Plot): Promise<void> {
+    const t = this.texts();
+    const answer = await this.ports.alert({
+      title: t.tip,
+      message: t.localModePlotSaveWithIdCopyConfirm,
+      align: 'left',
+      cancel: t.cancel,
+      confirm: t.ok,
+    });
+    if (answer === 'cancel') {
+      this.f.homeBloc.add(new HomePageDeleteLocalPlotEvent(plot));
+      return;
+    }
+    if (answer !== 'confirm') return;
+    plot.localModified = 0;
+    this.f.homeBloc.selectPointSubject.next(noSelectedPoint());
+    const a = this.f.panelArgs;
+    a.panelMaxHightSetValue(this.f.ports.screen().height - 25);
+    a.isPanelVisibilitySetValue(false);
+    a.isPanelTransParentSetValue(true);
+    this.f.homeBloc.deviceColumnVisibleSubject.next(false);
+    await this.ports.openCopyForm(plot, this.pageByRoute());
+    this.f.setState(() => (this.f.routeSetName = PLOT_PAGE));
+  }
+
+  private onUploadFinish(value: unknown): void {
+    const view = saveOutcomeView(value, this.texts());
+    if (view.kind === 'saved') {
+      this.ports.leaveSurveyPage(this.pageByRoute());
+      this.ports.hideLoading();
+      this.f.ports.toast(view.text);
+      this.f.ports.speak(view.text);
+      this.f.setState(() => (this.f.routeSetName = PLOT_PAGE));
+    } else if (view.kind === 'failed') {
+      this.ports.hideLoading();
+      void this.ports.alert({
+        title: view.title,
+        message: view.message,
+        align: 'left',
+        cancel: '',
+        confirm: this.texts().ok,
+      });
+    }
+  }
+
+  // ---------------------------------------------------------------- firmware
+
+  private async onFirmwareVersion(version: string): Promise<void> {
+    try {
+      const next = await onSurveyorFirmwareVersion(version, {
+        isStillPaired: () => this.f.isStillPaired,
+        pairedSurveyorId: () => this.f.panelArgs?.pairedSurveyorGetValue() ?? null,
+        userId: async () => String(await this.ports.userId()),
+        sendFirmwareCheck: (deviceId, v, userId) => {
+          if (!this.disposed) this.f.homeBloc.add(new FirmwareCheckEvent(deviceId, v, Number(userId)));
+        },
+      });
+      if (next !== null) this.f.surveyorFirmwareVersion = next;
+    } catch (e) {
+      this.log.warning('The firmware check was not asked for', e);
+    }
+  }
+
+  private onFirmwareRecord(record: SurveyFirmware | null): void {
+    const offer = firmwareOffer(
+      this.ports.toolFirmwareVersion(),
+      record,
+      this.f.panelArgs?.pairedSurveyorGetValue() ?? null,
+      this.f.surveyorFirmwareVersion,
+    );
+    if (offer === null) return;
+    this.f.homeBloc.add(
+      new FirmwareUpdateEvent(this.ports.dialogContext ?? null, offer.deviceId, offer.version, offer.record),
+    );
+  }
+}

@@ -1,0 +1,53 @@
+import { appConfigFor } from '@fieldquill/fieldlab';
+import type { NetworkKind } from '@fieldquill/platform';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ServiceRegistry } from '../../src/main/service_registry';
+import { installTestHooks } from '../../src/main/web/test_hooks';
+import { SurveyGlobal } from '../../src/system_layer/survey_global';
+
+afterEach(() => {
+  SurveyGlobal.onlineTest = null;
+});
+
+describe('the online test where every network is probed (the browser)', () => {
+  it.each([
+    [null, 'other', true, true, true],
+    [null, 'other', false, false, true],
+    [null, 'wifi', true, true, true],
+    ['CRV_BAS_10234', 'wifi', true, false, false],
+    [null, 'none', true, false, false],
+  ] as const)(
+    'Wi-Fi %s over %s, echo %s: online %s (echo sent: %s)',
+    async (wifi, kind, echo, online, sent) => {
+      const probe = vi.fn(async () => echo);
+      SurveyGlobal.onlineTest = {
+        device: { wifiName: async () => wifi, networkKind: async () => kind as NetworkKind },
+        probe: { probe },
+        host: 'echo.example',
+        probeEveryNetwork: true,
+      };
+      expect(await SurveyGlobal.checkPing()).toBe(online);
+      expect(probe).toHaveBeenCalledTimes(sent ? 1 : 0);
+    },
+  );
+});
+
+describe('the test hooks', () => {
+  it.each([
+    ['absent', {}, false],
+    ['"0"', { FIELDQUILL_TEST_HOOKS: '0' }, false],
+    ['"1"', { FIELDQUILL_TEST_HOOKS: '1' }, true],
+  ])('with the setting %s installed: %s', (_n, settings, installed) => {
+    const target: { fieldquillTest?: unknown } = {};
+    expect(installTestHooks(settings, new ServiceRegistry(), target as never)).toBe(installed);
+    expect('fieldquillTest' in target).toBe(installed);
+  });
+
+  it('are served only when the test world asks for them, whatever the environment says', () => {
+    const addresses = appConfigFor({ addresses: {} as never }, {});
+    expect(addresses.FIELDQUILL_TEST_HOOKS).toBeUndefined();
+    const env = { FIELDQUILL_TEST_HOOKS: '1' };
+    expect(appConfigFor({ addresses: {} as never }, env).FIELDQUILL_TEST_HOOKS).toBeUndefined();
+    expect(appConfigFor({ addresses: {} as never, testHooks: true }, {}).FIELDQUILL_TEST_HOOKS).toBe('1');
+  });
+});

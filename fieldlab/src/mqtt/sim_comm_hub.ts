@@ -50,11 +50,7 @@ export class SimulatedMqttCommHub extends SimulatedMqttDevice {
   answersDeviceList = true;
   /** Answer pairing requests (default true). */
   answersPairing = true;
-  /**
-   * How long the hub takes to answer, in milliseconds (through setTimeout). A
-   * client that has just subscribed starts reading a moment after its
-   * subscription is confirmed; a hub that answered at once would be missed.
-   */
+  /** How long the hub takes to answer, in milliseconds (through setTimeout), as a real hub does. */
   answerDelayMs = 20;
 
   static override async connect(options: SimulatedCommHubOptions): Promise<SimulatedMqttCommHub> {

@@ -105,8 +105,11 @@ const TIMED_OUT = Symbol('timed out');
 /**
  * The logic shared by the backend and the local MQTT handlers: everything but
  * creating the client. The receive routine is attached to the current client
- * after its first confirmed subscription, once per client object: a client
- * that replaces another gets the routine as well.
+ * once per client object (a client that replaces another gets it as well),
+ * before the first subscription is asked for: a broker may send a message on
+ * a new subscription before its SUBACK, and the client may hand over a
+ * message read together with the SUBACK before the confirmation is handled.
+ * The first confirmation then only logs that the output stream is fed.
  */
 export abstract class MqttHandlerLogic extends MqttHandler {
   private static ports: MqttHandlerPorts | null = null;
@@ -128,8 +131,8 @@ export abstract class MqttHandlerLogic extends MqttHandler {
   private readonly subscriptionMutex = new AsyncMutex();
   private readonly droneMessagesController = new Subject<DroneMessage<DroneCommPayload>>();
   private readonly mqttMessagesController = new Subject<MqttMessage>();
-  /** The client the receive routine is attached to, and how to detach it. */
-  private listening: { client: MqttClientPort; detach: () => void } | null = null;
+  /** The client the receive routine is attached to, how to detach it, and whether a subscription was confirmed. */
+  private listening: { client: MqttClientPort; detach: () => void; confirmed: boolean } | null = null;
   private newTopicName: string | null = null;
   /** Topics handed to `_onNewSubTopic` while `connectClient` records the hub's topics. */
   private subscriptionRequests: Set<string> | null = null;
@@ -149,9 +152,9 @@ export abstract class MqttHandlerLogic extends MqttHandler {
     return this.options.maxPayloadBytes ?? MQTT_MAX_PAYLOAD_BYTES;
   }
 
-  /** Whether the receive routine is attached to the current client. */
+  /** Whether the current client reads into the output stream and the broker confirmed a subscription. */
   get isListeningToUpdates(): boolean {
-    return this.listening !== null && this.listening.client === this.mqttClient;
+    return this.listening !== null && this.listening.client === this.mqttClient && this.listening.confirmed;
   }
 
   get droneMessagesStream(): Observable<DroneMessage<DroneCommPayload>> {
@@ -297,6 +300,7 @@ export abstract class MqttHandlerLogic extends MqttHandler {
     for (const topic of new Set(topics)) {
       if (topic === undefined || alreadyRequested.has(topic)) continue;
       this.logger.info(`Subscribing again to topic ${topic} on the new connection`);
+      this.readFrom(client);
       client.subscribe(topic, 1).catch((e) => this.logger.info(`_onNewSubTopic::e=${errorText(e)}`));
     }
   }
@@ -358,6 +362,7 @@ export abstract class MqttHandlerLogic extends MqttHandler {
     this.subscriptionRequests?.add(topic);
     const client = this.mqttClient;
     if (client === null) return;
+    this.readFrom(client);
     client.subscribe(topic, 1).catch((e) => this.logger.info(`_onNewSubTopic::e=${errorText(e)}`));
   }
 
@@ -381,15 +386,22 @@ export abstract class MqttHandlerLogic extends MqttHandler {
     return this.subscriptionMutex.runExclusive(() => {
       const client = this.mqttClient;
       if (client === null) return;
-      if (this.listening?.client === client) {
+      if (this.listening?.client === client && this.listening.confirmed) {
         this.logger.warning('Trying to re-subscribe to mqtt updates, skipping');
         return;
       }
-      this.stopListening();
       this.logger.info('Subscribing MQTT updates to output stream');
-      const detach = client.addMessageListener((m) => this._onNewMessageRoutine(m));
-      this.listening = { client, detach };
+      this.readFrom(client);
+      if (this.listening !== null) this.listening.confirmed = true;
     });
+  }
+
+  /** Attaches the receive routine to `client` unless it is attached already; called before subscribing. */
+  private readFrom(client: MqttClientPort): void {
+    if (this.listening?.client === client) return;
+    this.stopListening();
+    const detach = client.addMessageListener((m) => this._onNewMessageRoutine(m));
+    this.listening = { client, detach, confirmed: false };
   }
 
   private stopListening(): void {

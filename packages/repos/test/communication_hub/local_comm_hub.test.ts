@@ -59,9 +59,7 @@ function values<T>(statuses: Status<T>[]): T[] {
   return statuses.filter((s) => s.ok).map((s) => (s as { value: T }).value);
 }
 
-// Over real MQTT on a loaded machine a hub answer can arrive before the local handler reads its
-// subscription (the handler starts reading only once the broker confirms it): tried again, not hidden.
-describe('base-station hub over fieldlab', { retry: 2 }, () => {
+describe('base-station hub over fieldlab', () => {
   let w: LocalWorld;
   let hub: BaseStationCommHub;
 

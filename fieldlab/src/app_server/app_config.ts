@@ -6,6 +6,10 @@ export interface AppConfigInput {
   readonly backendBrokerWs?: string;
   readonly commHubBrokerWs?: string;
   readonly bleBridge?: string;
+  /** The map service's address (style, tiles, orthophotos). */
+  readonly mapService?: string;
+  /** Lets a browser test read what the screens draw (the map's drawings); never for `npm start`. */
+  readonly testHooks?: boolean;
   /** URL paths of the key assets the app fetches. */
   readonly passwordKeyPath?: string;
   readonly baseStationKeyPath?: string;
@@ -37,6 +41,8 @@ export function appConfigFor(input: AppConfigInput, env: NodeJS.ProcessEnv = pro
     FIELDQUILL_BACKEND_MQTT_WS_URL: input.backendBrokerWs,
     FIELDQUILL_COMM_HUB_MQTT_WS_URL: input.commHubBrokerWs,
     FIELDQUILL_BLE_BRIDGE_URL: input.bleBridge,
+    FIELDQUILL_MAP_SERVICE_URL: input.mapService,
+    FIELDQUILL_TEST_HOOKS: input.testHooks ? '1' : undefined,
     FIELDQUILL_PASSWORD_KEY_URL: input.passwordKeyPath,
     FIELDQUILL_BASE_STATION_KEY_URL: input.baseStationKeyPath,
   };

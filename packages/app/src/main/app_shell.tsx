@@ -9,7 +9,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { Route, useLocation } from 'react-router-dom';
-import { Toast } from '../system_layer/toast';
+import { ReplacingToast, Toast } from '../system_layer/toast';
 import { HomePage } from '../views/home/home_screen_view';
 import { NewLoginPage } from '../views/login/new_login_page';
 import { PlaceholderPage } from '../views/placeholder_page';
@@ -61,14 +61,17 @@ function LocationSync({ nav }: { nav: NavigationService }) {
 }
 
 function ToastHost() {
-  const [present] = useIonToast();
+  const [present, dismiss] = useIonToast();
   useEffect(() => {
     const previous = Toast.port;
-    Toast.port = { show: (text) => void present({ message: text, duration: 2000, position: 'bottom' }) };
+    Toast.port = new ReplacingToast({
+      present: (text) => present({ message: text, duration: 2000, position: 'bottom' }),
+      dismiss,
+    });
     return () => {
       Toast.port = previous;
     };
-  }, [present]);
+  }, [present, dismiss]);
   return null;
 }
 

@@ -24,6 +24,7 @@ import {
 } from './home_page_event';
 import { HomeScreenFields, ORIGIN } from './home_screen_fields';
 import type { HomeMapController, HomeScreenPorts, PhonePosition } from './home_screen_ports';
+import { reactToHomeState } from './home_state_reactions';
 
 export const OFFLINE_STATE_KEY = 'OfflineState';
 const MODE_NOTICE_DELAY_MS = 500;
@@ -54,11 +55,13 @@ export class HomeScreenState extends HomeScreenFields {
     const h = this.homeBloc;
     const on = <T>(s: { subscribe(f: (v: T) => void): Subscription }, f: (v: T) => void) =>
       this.subscriptions.push(s.subscribe((v) => f(v)));
+    on(h.stream, (state) => reactToHomeState(this, state));
     on(h.circleObstacleSubject, (v) => {
       this.isCircleObstacle = v;
     });
     this.isBoundaryPageOpen = false;
-    on(m.redrawPlotListSubject, (plots) => void this.redrawPlotList(plots));
+    // a failed redraw is logged by the redraw chain
+    on(m.redrawPlotListSubject, (plots) => void this.redrawPlotList(plots).catch(() => undefined));
     on(m.mapTapPlotListenSubject, (v) => this.onMapTapListen(v));
     on(h.hasPlotIdSubject, (v) => {
       this.logger.info(`hasPlotId:${v}`);
@@ -258,6 +261,15 @@ export class HomeScreenState extends HomeScreenFields {
     }
     const c = this.mapController;
     if (!c || this.phoneLocation.latitude === 0) return;
+    try {
+      await this.showPhoneOnMap(c);
+    } catch (e) {
+      // the map may go between two steps (a turn of the screen); the next position draws on the new one
+      this.logger.warning('The phone position was not drawn', e);
+    }
+  }
+
+  private async showPhoneOnMap(c: HomeMapController): Promise<void> {
     await this.drawPhoneMarker(c);
     if (this.hasCentredOnPhone) return;
     const s = this.ports.screen();

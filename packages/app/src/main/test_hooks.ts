@@ -1,0 +1,25 @@
+/**
+ * Objects a browser test reads that the screens do not show as text (the map's drawings). Off
+ * unless the served settings turn it on (FIELDQUILL_TEST_HOOKS "1"); when off, nothing is kept.
+ */
+export interface TestHookRecords {
+  /** Every map controller a screen was handed, oldest first. */
+  readonly mapControllers: unknown[];
+}
+
+let records: TestHookRecords | null = null;
+
+export const TestHooks = {
+  enable(target: { fieldquillTest?: TestHookRecords } = globalThis as never): void {
+    records ??= { mapControllers: [] };
+    target.fieldquillTest = records;
+  },
+  /** Notes a map controller a screen has been handed. */
+  mapControllerHandedOver(controller: unknown): void {
+    records?.mapControllers.push(controller);
+  },
+  /** Tests only. */
+  reset(): void {
+    records = null;
+  },
+};

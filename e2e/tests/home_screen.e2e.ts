@@ -198,6 +198,7 @@ describe('the home screen, as an operator at the demo plots uses it', () => {
         await page.getByTestId('drawer-button').click();
         const drawer = page.getByTestId('side-drawer');
         await drawer.getByText('Demo Operator', { exact: true }).waitFor();
+        await drawer.getByText(DEMO_ACCOUNT.username, { exact: true }).waitFor();
         await drawer.getByText(t.onlineMode, { exact: true }).waitFor();
         await expect.poll(() => page.getByTestId('drawer-version').textContent()).toBe('v0.1.0 (Build 1)');
         await page.locator('ion-menu.show-menu').waitFor();
@@ -226,6 +227,8 @@ describe('the home screen, as an operator at the demo plots uses it', () => {
         step = 'survey tool marker';
         await expect.poll(() => surveyorMarker(page), { timeout: 10_000 }).toSatisfy((at) => near(at, FIRST));
         await shot(page, `home_${t.tag}_5_paired`);
+        // the screen has not moved under the operator's hands on the way (its drawer button stays in its corner)
+        expect((await page.getByTestId('drawer-button').boundingBox())?.y).toBe(10);
         tool.positionProfile = SECOND;
         await expect
           .poll(() => surveyorMarker(page), { timeout: 10_000 })

@@ -19,6 +19,7 @@ import {
 import { PanelNavigator } from '../../src/bloc/home_page/panel_navigator';
 import { generatePanelRoute } from '../../src/bloc/home_page/panel_routes';
 import { SelectPlot, SelectPointList } from '../../src/model/selection_records';
+import { PairDroneSuccessEvent } from '../../src/utilities/event_bus';
 import { plotOf } from './home_page_fixtures';
 import { homeScreen, LANDSCAPE, PORTRAIT, RecordingController } from './home_screen_fixtures';
 
@@ -115,6 +116,17 @@ describe('start-up and the communication mode', () => {
     await Promise.all([first, second]);
     await vi.advanceTimersByTimeAsync(500);
     expect(h.toasts).toEqual(['Currently in online mode, please ensure that the network is normal']);
+    h.state.dispose();
+  });
+
+  it('a screen shown again after its tear-down reacts again (a remount)', async () => {
+    const h = homeScreen();
+    await h.state.start();
+    h.state.dispose();
+    await h.state.start();
+    h.main.pairedDroneSubject.next(new PairDroneSuccessEvent(true));
+    await flush();
+    expect(h.state.isDronePaired).toBe(true);
     h.state.dispose();
   });
 

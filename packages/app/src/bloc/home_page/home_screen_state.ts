@@ -51,6 +51,8 @@ export class HomeScreenState extends HomeScreenFields {
 
   /** The set-up: every signal the screen follows, then the communication mode. */
   async start(): Promise<void> {
+    // the same screen may be shown again after a tear-down (React's StrictMode remounts it)
+    this.mounted = true;
     const m = this.mainBloc;
     const h = this.homeBloc;
     const on = <T>(s: { subscribe(f: (v: T) => void): Subscription }, f: (v: T) => void) =>

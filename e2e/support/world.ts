@@ -5,11 +5,16 @@ import { fileURLToPath } from 'node:url';
 import {
   type AppServer,
   appConfigFor,
+  type BleWorld,
+  type BleWorldOptions,
   type FieldlabBackend,
+  type FieldlabMapService,
   startAppServer,
   startBackend,
+  startBleWorld,
+  startMapService,
 } from '@fieldquill/fieldlab';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { inject, onTestFailed } from 'vitest';
 import { launchChromium } from './chromium';
 
@@ -20,14 +25,25 @@ export interface World {
   readonly backend: FieldlabBackend;
   readonly app: AppServer;
   readonly browser: Browser;
+  /** fieldlab's map service, when asked for (the app's map shows its style). */
+  readonly map: FieldlabMapService | null;
+  /** The simulated Bluetooth devices behind the WebSocket bridge, when asked for. */
+  readonly ble: BleWorld | null;
   /** A fresh context (its own storage, OPFS included) in the given browser locale. */
-  newPage(locale?: string): Promise<{ context: BrowserContext; page: Page; errors: string[] }>;
+  newPage(
+    locale?: string,
+    contextOptions?: BrowserContextOptions,
+  ): Promise<{ context: BrowserContext; page: Page; errors: string[] }>;
   close(): Promise<void>;
 }
 
 /** Optional parts of the world; each test file asks only for what it uses. */
 export interface WorldOptions {
-  /** Serves the app with its test-only window accessor turned on. */
+  /** Starts fieldlab's map service and points the app at it. */
+  readonly mapService?: boolean;
+  /** Starts the simulated Bluetooth devices (these options) with the bridge the app reaches them by. */
+  readonly ble?: Omit<BleWorldOptions, 'bridge'>;
+  /** Serves the app with its test-only window accessor (window.fieldquillTest) turned on. */
   readonly testHooks?: boolean;
 }
 
@@ -39,6 +55,8 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
   writeFileSync(keyFile, backend.keys.publicKeyPem);
   const stationKeyFile = join(dataDir, 'base_station_encryption_key.pem');
   writeFileSync(stationKeyFile, backend.keys.publicKeyPem);
+  const map = options.mapService ? await startMapService({ host: '127.0.0.1', port: 0 }) : null;
+  const ble = options.ble ? await startBleWorld({ ...options.ble, bridge: { host: '127.0.0.1' } }) : null;
   const app = await startAppServer({
     distDir: inject('appDist'),
     config: () =>
@@ -47,7 +65,9 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
           addresses: backend.addresses,
           passwordKeyPath: '/keys/password_encryption_key.pem',
           baseStationKeyPath: '/keys/base_station_encryption_key.pem',
-          testHooks: options.testHooks,
+          ...(map ? { mapService: map.url } : {}),
+          ...(ble?.bridge ? { bleBridge: ble.bridge.url } : {}),
+          ...(options.testHooks ? { testHooks: true } : {}),
         },
         {},
       ),
@@ -62,8 +82,10 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
     backend,
     app,
     browser,
-    async newPage(locale = 'en-US') {
-      const context = await browser.newContext({ locale });
+    map,
+    ble,
+    async newPage(locale = 'en-US', contextOptions: BrowserContextOptions = {}) {
+      const context = await browser.newContext({ ...contextOptions, locale });
       contexts.push(context);
       const page = await context.newPage();
       const errors: string[] = [];
@@ -79,6 +101,8 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
       for (const c of contexts) await c.close().catch(() => undefined);
       await browser.close();
       await app.close();
+      await ble?.close();
+      await map?.close();
       await backend.close();
       rmSync(dataDir, { recursive: true, force: true });
     },

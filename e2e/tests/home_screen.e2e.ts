@@ -1,26 +1,122 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT } from '@fieldquill/fieldlab';
+import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT, type ScriptedPosition } from '@fieldquill/fieldlab';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startWorld, type World } from '../support/world';
 
 const artifacts = join(dirname(fileURLToPath(import.meta.url)), '..', 'artifacts');
-/** Beside the seeded demo plots. */
-const DEMO_POSITION = { latitude: 23.1301, longitude: 113.2702 };
+/** Between the seeded demo paddies, so both show on the phone's map (the orchard lies 600 m north). */
+const DEMO_POSITION = { latitude: 23.13, longitude: 113.2656 };
+const DEMO_PLOT_NAMES = ['Paddy 1', 'Paddy 2', 'Orchard A'];
+/** A phone held upright, then turned. */
+const PORTRAIT = { width: 412, height: 860 };
+const LANDSCAPE = { width: 860, height: 412 };
+/** Where the test puts the survey tool, one position after the other. */
+const FIRST: ScriptedPosition = { latitude: 23.1302, longitude: 113.266, satellites: 22 };
+const SECOND: ScriptedPosition = { latitude: 23.1304, longitude: 113.2665, satellites: 22 };
 
 let world: World;
 beforeAll(async () => {
-  world = await startWorld();
+  world = await startWorld({
+    mapService: true,
+    testHooks: true,
+    // the tool reports twice a second once paired; the test scripts what it reports
+    ble: { devices: [{ kind: 'surveyTool', serial: 123, rssi: -55, positionEveryMs: 500 }] },
+  });
   mkdirSync(artifacts, { recursive: true });
 });
 afterAll(async () => {
   await world?.close();
 });
 
-async function openHome(locale: string): Promise<Page> {
-  const { context, page } = await world.newPage(locale);
+interface Drawn {
+  readonly geometry: { type: string; coordinates: unknown };
+  readonly properties: Record<string, unknown>;
+}
+
+interface MapDrawings {
+  /** How many map controllers the home screen has been handed. */
+  readonly controllers: number;
+  readonly fills: Drawn[];
+  readonly symbols: Drawn[];
+}
+
+/** What the newest map controller's map holds: its annotation sources as MapLibre keeps them. */
+function mapDrawings(page: Page): Promise<MapDrawings | null> {
+  return page.evaluate(() => {
+    type Source = { serialize(): { data?: { features?: Drawn[] } } };
+    type Hooks = { mapControllers: { engine?: { mapController?: { map?: unknown } } }[] };
+    const hooks = (window as unknown as { fieldquillTest?: Hooks }).fieldquillTest;
+    const newest = hooks?.mapControllers.at(-1);
+    const map = newest?.engine?.mapController?.map as
+      | { getSource(id: string): Source | undefined }
+      | undefined;
+    if (!hooks || !map) return null;
+    const read = (id: string) =>
+      (map.getSource(id)?.serialize().data?.features ?? []).map((f) => ({
+        geometry: f.geometry,
+        properties: f.properties,
+      }));
+    return {
+      controllers: hooks.mapControllers.length,
+      fills: read('fill-annotations'),
+      symbols: read('symbol-annotations'),
+    };
+  });
+}
+
+/** The plot names among the drawn labels (a name label reads the name, a line break and the area). */
+async function drawnPlotNames(page: Page): Promise<string[]> {
+  const d = await mapDrawings(page);
+  if (!d) return [];
+  return d.symbols
+    .map((s) => String(s.properties.textField ?? '').split('\n')[0])
+    .filter((name) => DEMO_PLOT_NAMES.includes(name))
+    .sort();
+}
+
+/** Where the survey-tool marker stands, or null when there is none. */
+async function surveyorMarker(page: Page): Promise<[number, number][] | null> {
+  const d = await mapDrawings(page);
+  if (!d) return null;
+  const markers = d.symbols.filter((s) => String(s.properties.iconImage ?? '').includes('surveyor_location'));
+  return markers.map((m) => m.geometry.coordinates as [number, number]);
+}
+
+const near = (at: [number, number][] | null, p: ScriptedPosition) =>
+  at !== null &&
+  at.length === 1 &&
+  Math.abs(at[0][0] - p.longitude) < 1e-7 &&
+  Math.abs(at[0][1] - p.latitude) < 1e-7;
+
+/** Waits until the newest map has drawn what it holds (or a few seconds have passed). */
+async function mapIdle(page: Page): Promise<void> {
+  await page
+    .evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          type Hooks = { mapControllers: { engine?: { mapController?: { map?: unknown } } }[] };
+          type MapLike = { loaded(): boolean; once(e: string, f: () => void): void; triggerRepaint(): void };
+          const hooks = (window as unknown as { fieldquillTest?: Hooks }).fieldquillTest;
+          const map = hooks?.mapControllers.at(-1)?.engine?.mapController?.map as MapLike | undefined;
+          if (!map) return resolve();
+          setTimeout(resolve, 3000);
+          map.once('idle', () => resolve());
+          map.triggerRepaint();
+        }),
+    )
+    .catch(() => undefined);
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await mapIdle(page);
+  await page.screenshot({ path: join(artifacts, `${name}.png`), fullPage: true });
+}
+
+async function openHome(locale: string): Promise<{ page: Page; errors: string[] }> {
+  const { context, page, errors } = await world.newPage(locale, { viewport: PORTRAIT, deviceScaleFactor: 2 });
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(DEMO_POSITION);
   // the operator signs in with the demo account and lands on the home page
@@ -32,58 +128,131 @@ async function openHome(locale: string): Promise<Page> {
   await page.locator('input[name="password"]').fill(DEFAULT_DEMO_PASSWORD);
   await page.getByTestId('login-button').click();
   await page.locator('[data-route="/home_page"]').first().waitFor({ timeout: 20_000 });
-  return page;
+  return { page, errors };
 }
 
-async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: join(artifacts, `${name}.png`), fullPage: true });
-}
+const RUNS = [
+  {
+    locale: 'en-US',
+    tag: 'en',
+    onlineNotice: 'Currently in online mode, please ensure that the network is normal',
+    plots: 'Plots',
+    demands: 'Demands',
+    onlineMode: 'Online Mode',
+    unconnected: 'Unconnected',
+    toolUnconnected: 'Surveying tool unconnected',
+    chooseTool: 'Choose surveying tool',
+    confirm: 'Confirm',
+    connected: 'Surveying tool connected',
+    baseStation: 'BS',
+  },
+  {
+    locale: 'zh-CN',
+    tag: 'zh',
+    onlineNotice: '当前为云模式，请确保网络通畅',
+    plots: '地块列表',
+    demands: '需求列表',
+    onlineMode: '云模式',
+    unconnected: '未连接',
+    toolUnconnected: '测绘器未连接',
+    chooseTool: '选择测绘器',
+    confirm: '确定',
+    connected: '测绘器连接成功',
+    baseStation: '基站',
+  },
+] as const;
 
-describe('the home screen', () => {
-  it('shows the map, the device column, the panel tabs and the online-mode notice; the arrow closes and reopens the panel; the drawer opens', async () => {
-    const page = await openHome('en-US');
-    try {
-      await page.getByTestId('home-map').waitFor();
-      const column = page.getByTestId('device-column');
-      await column.getByText('Unconnected').waitFor();
-      await page.getByText('Plots', { exact: true }).first().waitFor();
-      await page.getByText('Demands', { exact: true }).first().waitFor();
-      await page
-        .getByText('Currently in online mode, please ensure that the network is normal')
-        .waitFor({ timeout: 5000 });
-      const panel = page.locator('.sliding-panel');
-      await page.getByTestId('panel-arrow').click();
-      await expect.poll(() => panel.getAttribute('data-rest')).toBe('closed');
-      await page.getByTestId('panel-arrow').click();
-      await expect.poll(() => panel.getAttribute('data-rest')).toBe('open');
-      await shot(page, 'home_en');
-      await column.getByText('Unconnected').click();
-      await page.getByText('Choose surveying tool').waitFor();
-      await shot(page, 'home_pairing_en');
-      await page.getByRole('button', { name: 'close', exact: true }).click();
-      await page.locator('[data-route="pair_survey_page"]').waitFor({ state: 'detached' });
-      await page.getByTestId('drawer-button').click();
-      await page.getByTestId('side-drawer').getByText('Online Mode', { exact: true }).waitFor();
-      await expect.poll(() => page.getByTestId('drawer-version').textContent()).toBe('v0.1.0 (Build 1)');
-      // The screenshot shows the drawer once it has slid in.
-      await page.locator('ion-menu.show-menu').waitFor();
-      await page.waitForTimeout(600);
-      await shot(page, 'home_drawer_en');
-    } catch (e) {
-      await shot(page, 'home_failure_en');
-      throw e;
-    }
-  });
+describe('the home screen, as an operator at the demo plots uses it', () => {
+  it.each(RUNS)(
+    '$tag: plots on the map, panel, drawer, pairing the survey tool, its marker, turning the phone',
+    async (t) => {
+      const tool = world.ble?.surveyTool;
+      if (!tool) throw new Error('The world has no survey tool');
+      tool.positionProfile = FIRST;
+      const { page, errors } = await openHome(t.locale);
+      let step = 'sign-in';
+      try {
+        // the map shows the three demo plots with their names, and the online-mode notice
+        await page.getByTestId('home-map').waitFor();
+        await page.getByText(t.onlineNotice).waitFor({ timeout: 5000 });
+        await expect
+          .poll(() => drawnPlotNames(page), { timeout: 15_000 })
+          .toEqual([...DEMO_PLOT_NAMES].sort());
+        const first = await mapDrawings(page);
+        expect(first?.controllers).toBe(1);
+        await shot(page, `home_${t.tag}_1_plots`);
 
-  it('in Chinese', async () => {
-    const page = await openHome('zh-CN');
-    try {
-      await page.getByTestId('device-column').waitFor();
-      await page.getByText('当前为云模式', { exact: false }).first().waitFor({ timeout: 5000 });
-      await shot(page, 'home_zh');
-    } catch (e) {
-      await shot(page, 'home_failure_zh');
-      throw e;
-    }
-  });
+        // the panel is open on its tabs; the arrow closes and reopens it
+        step = 'panel';
+        await page.getByText(t.plots, { exact: true }).first().waitFor();
+        await page.getByText(t.demands, { exact: true }).first().waitFor();
+        const panel = page.locator('.sliding-panel');
+        await page.getByTestId('panel-arrow').click();
+        await expect.poll(() => panel.getAttribute('data-rest')).toBe('closed');
+        await shot(page, `home_${t.tag}_2_panel_closed`);
+        await page.getByTestId('panel-arrow').click();
+        await expect.poll(() => panel.getAttribute('data-rest')).toBe('open');
+
+        // the drawer: who is signed in, the mode, the version
+        step = 'drawer';
+        await page.getByTestId('drawer-button').click();
+        const drawer = page.getByTestId('side-drawer');
+        await drawer.getByText('Demo Operator', { exact: true }).waitFor();
+        await drawer.getByText(DEMO_ACCOUNT.username, { exact: true }).waitFor();
+        await drawer.getByText(t.onlineMode, { exact: true }).waitFor();
+        await expect.poll(() => page.getByTestId('drawer-version').textContent()).toBe('v0.1.0 (Build 1)');
+        await page.locator('ion-menu.show-menu').waitFor();
+        await page.waitForTimeout(600);
+        await shot(page, `home_${t.tag}_3_drawer`);
+        await page.locator('ion-menu').evaluate((m) => (m as HTMLIonMenuElement).close());
+        await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+
+        // pairing the survey tool from the device column
+        step = 'pairing';
+        const column = page.getByTestId('device-column');
+        await column.getByText(t.unconnected, { exact: true }).click();
+        const sheet = page.locator('[data-route="pair_survey_page"]');
+        await sheet.getByText(t.chooseTool).waitFor();
+        await sheet.getByText('CRVSUT1200123').click({ timeout: 15_000 });
+        await shot(page, `home_${t.tag}_4_pairing`);
+        // the notice that the tool is not connected lies over the sheet's buttons until it goes
+        await page.getByText(t.toolUnconnected, { exact: true }).waitFor({ state: 'hidden' });
+        await sheet.getByRole('button', { name: t.confirm, exact: true }).click();
+        await page.getByText(t.connected).first().waitFor({ timeout: 15_000 });
+        await sheet.waitFor({ state: 'detached' });
+        await column.getByText(t.baseStation, { exact: true }).waitFor();
+        await column.getByText('00123', { exact: true }).waitFor();
+
+        // the tool's marker stands where the tool is, follows it, and goes when the fix is poor
+        step = 'survey tool marker';
+        await expect.poll(() => surveyorMarker(page), { timeout: 10_000 }).toSatisfy((at) => near(at, FIRST));
+        await shot(page, `home_${t.tag}_5_paired`);
+        // the screen has not moved under the operator's hands on the way (its drawer button stays in its corner)
+        expect((await page.getByTestId('drawer-button').boundingBox())?.y).toBe(10);
+        tool.positionProfile = SECOND;
+        await expect
+          .poll(() => surveyorMarker(page), { timeout: 10_000 })
+          .toSatisfy((at) => near(at, SECOND));
+        tool.positionProfile = { ...SECOND, satellites: 9 };
+        await expect.poll(() => surveyorMarker(page), { timeout: 10_000 }).toEqual([]);
+        await shot(page, `home_${t.tag}_6_poor_fix`);
+
+        // turning the phone hands the screen a new map controller, with the plots drawn again
+        step = 'landscape';
+        await page.setViewportSize(LANDSCAPE);
+        await expect.poll(async () => (await mapDrawings(page))?.controllers, { timeout: 15_000 }).toBe(2);
+        await expect
+          .poll(() => drawnPlotNames(page), { timeout: 15_000 })
+          .toEqual([...DEMO_PLOT_NAMES].sort());
+        await shot(page, `home_${t.tag}_7_landscape`);
+        // nothing failed unseen on the way (the map engine's worker included)
+        expect(errors).toEqual([]);
+      } catch (e) {
+        await shot(page, `home_${t.tag}_failure_${step.replace(/\W+/g, '_')}`);
+        throw e;
+      } finally {
+        await page.context().close();
+      }
+    },
+  );
 });

@@ -15,7 +15,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { serveBuiltApp } from './app_server/serve_built_app';
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT, type FieldlabBackend, startBackend } from './backend/server';
-import { startBleWorld } from './ble';
+import { DEFAULT_BLE_DEVICES, startBleWorld } from './ble';
 import { startMapService } from './map';
 import { startMqttWorld } from './mqtt';
 import { linkPairingWorld } from './pairing';
@@ -51,7 +51,12 @@ async function main(): Promise<void> {
   const map = await startMapService({ host, port: Number(process.env.FIELDLAB_MAP_PORT ?? 8092) });
   running.push(map);
 
-  const app = await serveBuiltApp({ host, backend, keyDir, extras: extras.addresses });
+  const app = await serveBuiltApp({
+    host,
+    backend,
+    keyDir,
+    extras: { ...extras.addresses, mapService: map.url },
+  });
   if (app.server) running.push(app.server);
 
   const a = backend.addresses;
@@ -108,7 +113,11 @@ async function startExtras(
     backendTcpPort: Number(process.env.FIELDLAB_MQTT_PORT ?? 1883),
     backendWsPort: Number(process.env.FIELDLAB_MQTT_WS_PORT ?? 8083),
   });
-  const ble = await startBleWorld({ bridge: { host } });
+  // the survey tool reports its position every second once paired, as a real one does
+  const devices = DEFAULT_BLE_DEVICES.map((d) =>
+    d.kind === 'surveyTool' ? { ...d, positionEveryMs: 1000 } : d,
+  );
+  const ble = await startBleWorld({ bridge: { host }, devices });
   const pairing = await linkPairingWorld(backend, mqtt.backend, ble);
   return {
     stoppables: [ble, pairing, mqtt],

@@ -6,10 +6,15 @@ export interface AppConfigInput {
   readonly backendBrokerWs?: string;
   readonly commHubBrokerWs?: string;
   readonly bleBridge?: string;
+  /** The map service's address (style, tiles, orthophotos). */
+  readonly mapService?: string;
   /** URL paths of the key assets the app fetches. */
   readonly passwordKeyPath?: string;
   readonly baseStationKeyPath?: string;
-  /** Turns on the app's test-only accessor on the window (browser tests only). */
+  /**
+   * Turns on the app's test-only accessor on the window (browser tests only; never for `npm start`).
+   * Only this input turns it on: an environment variable cannot.
+   */
   readonly testHooks?: boolean;
 }
 
@@ -39,6 +44,7 @@ export function appConfigFor(input: AppConfigInput, env: NodeJS.ProcessEnv = pro
     FIELDQUILL_BACKEND_MQTT_WS_URL: input.backendBrokerWs,
     FIELDQUILL_COMM_HUB_MQTT_WS_URL: input.commHubBrokerWs,
     FIELDQUILL_BLE_BRIDGE_URL: input.bleBridge,
+    FIELDQUILL_MAP_SERVICE_URL: input.mapService,
     FIELDQUILL_PASSWORD_KEY_URL: input.passwordKeyPath,
     FIELDQUILL_BASE_STATION_KEY_URL: input.baseStationKeyPath,
     FIELDQUILL_TEST_HOOKS: input.testHooks ? '1' : undefined,

@@ -12,7 +12,12 @@ export interface ServeBuiltAppOptions {
   readonly host: string;
   readonly backend: FieldlabBackend;
   readonly keyDir: string;
-  readonly extras: { backendBrokerWs?: string; commHubBrokerWs?: string; bleBridge?: string };
+  readonly extras: {
+    backendBrokerWs?: string;
+    commHubBrokerWs?: string;
+    bleBridge?: string;
+    mapService?: string;
+  };
   readonly distDir?: string;
   /** FIELDLAB_APP_PORT, 8080 by default. */
   readonly port?: number;

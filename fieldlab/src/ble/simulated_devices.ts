@@ -74,7 +74,25 @@ export interface SimulatedDeviceOptions {
    * centrals of a BLE world.
    */
   readonly linkDelayMs?: number | null;
+  /**
+   * A survey tool: once paired, sends a position from its position profile this often, in
+   * milliseconds (through setInterval, so fake timers drive it); null or absent sends none unasked.
+   */
+  readonly positionEveryMs?: number | null;
 }
+
+/** What a paired survey tool reports unasked: one position, one per tick, or nothing (null). */
+export type SurveyToolPositionProfile = ScriptedPosition | ((tick: number) => ScriptedPosition) | null;
+
+/** Beside the seeded demo plots: RTK fixed, 22 satellites, differential age 1.0, drifting north-east about 0.15 m a tick. */
+export const DEFAULT_SURVEY_TOOL_PROFILE: SurveyToolPositionProfile = (tick) => ({
+  latitude: 23.1303 + tick * 1e-6,
+  longitude: 113.2705 + tick * 1e-6,
+  fixType: 50,
+  satellites: 22,
+  diffAge: 1,
+  accuracyLevel: 3,
+});
 
 /** A command frame the device received. */
 export interface ReceivedBleCommand extends DeviceFrame {
@@ -106,6 +124,8 @@ export class SimulatedBleDevice implements SimulatedPeripheral {
   /** How the next start and stop survey commands are answered; a test may change them at any time. */
   startSurveyAnswer: SurveyCommandAnswer;
   stopSurveyAnswer: SurveyCommandAnswer;
+  /** What the paired survey tool reports unasked (see `positionEveryMs`); a test may replace it at any time. */
+  positionProfile: SurveyToolPositionProfile = DEFAULT_SURVEY_TOOL_PROFILE;
   private link: PeripheralLink | null = null;
   private messageNumber = 0;
   private readonly commandListeners = new Set<(c: ReceivedBleCommand) => void>();
@@ -275,6 +295,7 @@ export class SimulatedBleDevice implements SimulatedPeripheral {
     }
     this.paired = true;
     this.send(137, [0, 0, 0, 0, ...sealed]);
+    if (this.kind === 'surveyTool') this.startPositionReports();
     const after = this.options.settingsAfterPairingMs === undefined ? 0 : this.options.settingsAfterPairingMs;
     if (this.kind === 'drone' && after !== null) {
       const timer = setTimeout(() => {
@@ -283,6 +304,29 @@ export class SimulatedBleDevice implements SimulatedPeripheral {
       }, after);
       this.timers.add(timer);
     }
+  }
+
+  private positionTimer: ReturnType<typeof setInterval> | null = null;
+
+  /** The unasked position reports of a paired survey tool, while the link lasts. */
+  private startPositionReports(): void {
+    const every = this.options.positionEveryMs;
+    if (every === undefined || every === null || this.positionTimer !== null) return;
+    let tick = 0;
+    const timer = setInterval(() => {
+      if (!this.link) {
+        clearInterval(timer);
+        this.timers.delete(timer);
+        this.positionTimer = null;
+        return;
+      }
+      const p = this.positionProfile;
+      const position = typeof p === 'function' ? p(tick) : p;
+      tick++;
+      if (position) this.sendPosition(position);
+    }, every);
+    this.positionTimer = timer;
+    this.timers.add(timer);
   }
 
   /** Local mode: the command byte, the setting byte, the group id (least significant byte first) and the answer code; 2 leaves local mode, 1 and 3 enter it. */
@@ -360,6 +404,7 @@ export class SimulatedBleDevice implements SimulatedPeripheral {
       clearTimeout(t);
     }
     this.timers.clear();
+    this.positionTimer = null;
   }
 
   sendStatus(s: ScriptedStatus = {}): void {

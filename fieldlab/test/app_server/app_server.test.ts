@@ -98,4 +98,12 @@ describe('app config', () => {
     expect(Object.keys(config)).not.toContain('FIELDQUILL_UNKNOWN');
     expect(Object.keys(config)).not.toContain('HOME');
   });
+
+  it('names the map service, and turns the test hooks on only when asked', () => {
+    expect(appConfigFor({ addresses, mapService: 'http://h:2' }, {})).toMatchObject({
+      FIELDQUILL_MAP_SERVICE_URL: 'http://h:2',
+    });
+    expect(Object.keys(appConfigFor({ addresses }, {}))).not.toContain('FIELDQUILL_TEST_HOOKS');
+    expect(appConfigFor({ addresses, testHooks: true }, {}).FIELDQUILL_TEST_HOOKS).toBe('1');
+  });
 });

@@ -163,6 +163,40 @@ describe('the handler against the simulated survey tool', () => {
     );
   });
 
+  it('a paired tool with a report interval sends its profile unasked until the link goes', async () => {
+    await world.close();
+    world = await startBleWorld({ devices: [{ kind: 'surveyTool', serial: 123, positionEveryMs: 1000 }] });
+    handler = new BLEHandler(world.central());
+    received = [];
+    handler.droneMessageRxStream.subscribe((m) => received.push(m));
+    const tool = world.surveyTool!;
+    await connectTo(123);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(payloads(BLEDevicePositionMessage)).toEqual([]);
+
+    await handler.sendDroneCommand(new DronePairingCommand(), 0, tool.serial);
+    await vi.advanceTimersByTimeAsync(2000);
+    const beside = payloads(BLEDevicePositionMessage);
+    expect(beside.map((p) => [p.gpsNumSat, p.gpsDiffAge])).toEqual([
+      [22, 1],
+      [22, 1],
+    ]);
+    expect(beside[0].latitude).toBeCloseTo(23.1303, 6);
+    expect(beside[1].latitude).toBeGreaterThan(beside[0].latitude);
+
+    tool.positionProfile = { latitude: 23.2, longitude: 113.3, satellites: 9 };
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(payloads(BLEDevicePositionMessage).at(-1)).toMatchObject({ latitude: 23.2, gpsNumSat: 9 });
+    tool.positionProfile = null;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(payloads(BLEDevicePositionMessage)).toHaveLength(3);
+
+    tool.positionProfile = { latitude: 23.2, longitude: 113.3 };
+    tool.dropLink();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(payloads(BLEDevicePositionMessage)).toHaveLength(3);
+  });
+
   it('logs and drops bad frames and still delivers the next good one', async () => {
     const tool = world.surveyTool!;
     await connectTo(123);

@@ -67,6 +67,8 @@ export function userProfile(u: UserRow): JsonObject {
     id: u.id,
     real_name: u.real_name,
     user_name: u.username,
+    // accounts here sign in by user name (account type 3)
+    account_type: '3',
     phone: u.phone,
     email: u.email,
     servs: u.servs,

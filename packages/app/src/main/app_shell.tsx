@@ -9,7 +9,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { Route, useLocation } from 'react-router-dom';
-import { Toast } from '../system_layer/toast';
+import { ReplacingToast, Toast } from '../system_layer/toast';
 import { HomePage } from '../views/home/home_screen_view';
 import { NewLoginPage } from '../views/login/new_login_page';
 import { PlaceholderPage } from '../views/placeholder_page';
@@ -64,17 +64,10 @@ function ToastHost() {
   const [present, dismiss] = useIonToast();
   useEffect(() => {
     const previous = Toast.port;
-    // The toolkit's hook presents nothing while its toast is up: a newer text replaces the shown one,
-    // in the order asked, instead of being dropped.
-    let chain: Promise<void> = Promise.resolve();
-    Toast.port = {
-      show: (text) => {
-        chain = chain
-          .then(() => dismiss())
-          .then(() => present({ message: text, duration: 2000, position: 'bottom' }))
-          .catch(() => undefined);
-      },
-    };
+    Toast.port = new ReplacingToast({
+      present: (text) => present({ message: text, duration: 2000, position: 'bottom' }),
+      dismiss,
+    });
     return () => {
       Toast.port = previous;
     };

@@ -5,11 +5,15 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+// the map engine's own layout: without it its controls fall below the map and the screen scrolls
+import 'maplibre-gl/dist/maplibre-gl.css';
 import { registerSurveyLibrary } from '@fieldquill/libsurvey';
 import { Logger } from '@fieldquill/model';
 import { SURVEY_LIBRARY_FILE } from '@fieldquill/platform';
-
 import { setupIonicReact } from '@ionic/react';
+// The map engine's worker as a file of its own, copied unchanged: the worker the engine makes from
+// its inlined source breaks once the minifier has added its helpers to that source.
+import mapWorkerUrl from 'maplibre-gl/dist/maplibre-gl-csp-worker.js?url';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { LoggingHandler } from '../system_layer/logging/logging_handler';
@@ -60,6 +64,7 @@ function startCommunication(settings: AppSettings): void {
     settings,
     sqlDatabases,
     files,
+    mapWorkerUrl,
     // The planner's survey library is linked into the browser build here, the composition root, and
     // registered at process start; no other file of the app may import it.
     registerSurveyLibrary: (heap, registry) => {

@@ -1,4 +1,5 @@
 import { DeviceType, DiscoveredDevice } from '@fieldquill/model';
+import { runStatusOperation } from '@fieldquill/repos';
 import { from, Subject, throwError } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import {
@@ -79,6 +80,48 @@ describe('survey-tool pairing', () => {
       'PairSurveyStateSuccess',
     ]);
     expect(s.calls).toEqual(['clear', 'pair 123', mode]);
+  });
+
+  // the survey facade reports its steps as status values: a failure repeats the failed step
+  it.each([
+    [
+      'paired',
+      [
+        PairingStatus.ConnectionToDevice,
+        PairingStatus.AuthenticationWithDevice,
+        PairingStatus.PairingSuccess,
+      ],
+      null,
+      [
+        'WaitPairingState',
+        'PairSurveyStateInProgress',
+        'PairSurveyStateInProgress',
+        'PairSurveyStateSuccess',
+      ],
+    ],
+    [
+      'refused',
+      [PairingStatus.ConnectionToDevice, PairingStatus.ConnectionToDeviceFailed],
+      PairingStatus.ConnectionToDeviceFailed,
+      ['WaitPairingState', 'PairSurveyStateInProgress', 'PairSurveyStateFailed', 'PairSurveyStateInProgress'],
+    ],
+    [
+      'broken',
+      [PairingStatus.ConnectionToDevice],
+      new Error('link lost'),
+      ['WaitPairingState', 'PairSurveyStateInProgress', 'PairSurveyStateFailed'],
+    ],
+  ])('steps reported as status values: %s', async (_, values, failure, expected) => {
+    const s = sheet(() =>
+      runStatusOperation<PairingStatus>(async (emit) => {
+        for (const v of values) emit.value(v);
+        if (failure !== null) emit.fail(failure);
+      }),
+    );
+    s.bloc.add(new PairSurveyEventSubmit(123, false));
+    await s.bloc.settled();
+    expect(kinds(s.states)).toEqual(expected);
+    expect(s.calls.includes('mode 2')).toBe(failure === null);
   });
 
   it('a failed connection gives the failed state, then an in-progress state with the same text', async () => {

@@ -19,8 +19,9 @@ import {
 import { PanelNavigator } from '../../src/bloc/home_page/panel_navigator';
 import { generatePanelRoute } from '../../src/bloc/home_page/panel_routes';
 import { SelectPlot, SelectPointList } from '../../src/model/selection_records';
+import { PairDroneSuccessEvent } from '../../src/utilities/event_bus';
 import { plotOf } from './home_page_fixtures';
-import { homeScreen, LANDSCAPE, PORTRAIT } from './home_screen_fixtures';
+import { homeScreen, LANDSCAPE, PORTRAIT, RecordingController } from './home_screen_fixtures';
 
 const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
@@ -118,6 +119,17 @@ describe('start-up and the communication mode', () => {
     h.state.dispose();
   });
 
+  it('a screen shown again after its tear-down reacts again (a remount)', async () => {
+    const h = homeScreen();
+    await h.state.start();
+    h.state.dispose();
+    await h.state.start();
+    h.main.pairedDroneSubject.next(new PairDroneSuccessEvent(true));
+    await flush();
+    expect(h.state.isDronePaired).toBe(true);
+    h.state.dispose();
+  });
+
   it('asks for nearby plots at the phone position on every query, and nothing after dispose', async () => {
     const h = homeScreen();
     await h.state.start();
@@ -158,6 +170,28 @@ describe('phone position', () => {
     expect(pans).toEqual(['pan 22.5868,113.2700']);
     expect(h.controller.calls.filter((c) => c.startsWith('point map_location'))).toHaveLength(2);
     expect(h.controller.calls.filter((c) => c.startsWith('delete'))).toHaveLength(1);
+  });
+});
+
+describe('a map that has gone before the next one is handed over (a turn of the screen)', () => {
+  it('draws nothing on it and fails nothing; the next map gets the plots and the marker', async () => {
+    const h = homeScreen();
+    const gone = Object.assign(new RecordingController(), { isClosed: false });
+    await h.state.onMapCreated(gone);
+    gone.isClosed = true;
+    gone.drawPoint = () => {
+      throw new Error('This map controller belongs to a map that has been closed');
+    };
+    h.state.isStillPaired = true;
+    await h.state.onPhonePosition({ latitude: 23.13, longitude: 113.27, datum: 'WGS-84' });
+    h.state.onSurveyorPosition(position(22));
+    expect(h.state.surveyorMarker).toBeNull();
+    expect(h.state.satelliteCountText).toBe('22');
+    await h.state.onMapCreated(h.controller);
+    await h.state.onPhonePosition({ latitude: 23.13, longitude: 113.27, datum: 'WGS-84' });
+    h.state.onSurveyorPosition(position(22));
+    expect(h.controller.calls.filter((c) => c.startsWith('point map_location'))).toHaveLength(1);
+    expect(h.controller.calls.at(-1)).toBe('point surveyor_location  23.13,113.27');
   });
 });
 

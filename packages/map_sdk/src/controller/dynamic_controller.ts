@@ -53,6 +53,11 @@ export class DynamicController {
     ];
   }
 
+  /** True once the map this controller draws on has gone (the view closed its engine). */
+  get isClosed(): boolean {
+    return this.engine.isClosed;
+  }
+
   /** Ends the republishing; the engine controller is closed by the view that made it. */
   close(): void {
     for (const s of this.subscriptions) s.unsubscribe();

@@ -16,18 +16,29 @@ export interface MapSettings {
   assetBaseUrl?: string;
   /** Serve the view style's raster tiles through the offline region store ("fqtiles" protocol). */
   offlineTiles?: boolean;
+  /** Where MapLibre's worker script is loaded from; its inlined worker when absent. */
+  workerUrl?: string;
 }
 
-const FIELDLAB_MAP = 'http://127.0.0.1:8092';
+/**
+ * The settings of a map service at one address: its style (raster tiles), orthophoto tiles and
+ * "mapbox://" addresses all served from there.
+ */
+export function mapServiceSettings(baseUrl: string, extra: Partial<MapSettings> = {}): MapSettings {
+  const base = baseUrl.replace(/\/+$/, '');
+  return {
+    styleUrl: `${base}/styles/fieldlab.json`,
+    token: '',
+    orthoUrl: base,
+    offlineStyleUrl: `${base}/styles/fieldlab.json`,
+    googleMapsKey: '',
+    mapServiceApiUrl: base,
+    ...extra,
+  };
+}
 
-export const DEFAULT_MAP_SETTINGS: MapSettings = {
-  styleUrl: `${FIELDLAB_MAP}/styles/fieldlab.json`,
-  token: '',
-  orthoUrl: FIELDLAB_MAP,
-  offlineStyleUrl: `${FIELDLAB_MAP}/styles/fieldlab.json`,
-  googleMapsKey: '',
-  mapServiceApiUrl: FIELDLAB_MAP,
-};
+/** The stand-in map service of a development machine (fieldlab's default port). */
+export const DEFAULT_MAP_SETTINGS: MapSettings = mapServiceSettings('http://127.0.0.1:8092');
 
 /**
  * Turns a "mapbox://" address of the map service into its HTTP address with the token; other

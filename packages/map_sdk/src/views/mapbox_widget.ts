@@ -39,9 +39,10 @@ export function MapboxWidget(props: MapboxWidgetProps): ReactElement {
     if (el === null) return;
     let cancelled = false;
     let cleanup: (() => void) | null = null;
-    void import('maplibre-gl').then(({ Map: MapLibreMap }) => {
+    void import('maplibre-gl').then(({ Map: MapLibreMap, setWorkerUrl }) => {
       if (cancelled) return;
       const { settings } = propsRef.current;
+      if (settings.workerUrl) setWorkerUrl(settings.workerUrl);
       const api = settings.mapServiceApiUrl ?? '';
       const map = new MapLibreMap({
         container: el,

@@ -104,8 +104,10 @@ export class HomeScreenFields {
     return this.ports.homeBloc;
   }
 
+  /** The map controller to draw with; none while the map it belonged to has gone and no new one came. */
   get mapController(): HomeMapController | null {
-    return this.mapControllerNotifier.value;
+    const c = this.mapControllerNotifier.value;
+    return c && c.isClosed !== true ? c : null;
   }
 
   /** Runs a change and asks the view to build again. */

@@ -15,7 +15,10 @@ export type HomeMapController = Pick<
   | 'latLngToScreenPoint'
   | 'screenToLatLng'
   | 'mapEventStream'
->;
+> & {
+  /** True once the map has gone (a turn of the screen closes it before the new one is handed over). */
+  readonly isClosed?: boolean;
+};
 
 /** The sliding panel's controller. */
 export interface PanelController {

@@ -50,6 +50,8 @@ export class HomeScreenState extends HomeScreenFields {
 
   /** The set-up: every signal the screen follows, then the communication mode. */
   async start(): Promise<void> {
+    // the same screen may be shown again after a tear-down (React's StrictMode remounts it)
+    this.mounted = true;
     const m = this.mainBloc;
     const h = this.homeBloc;
     const on = <T>(s: { subscribe(f: (v: T) => void): Subscription }, f: (v: T) => void) =>
@@ -58,7 +60,8 @@ export class HomeScreenState extends HomeScreenFields {
       this.isCircleObstacle = v;
     });
     this.isBoundaryPageOpen = false;
-    on(m.redrawPlotListSubject, (plots) => void this.redrawPlotList(plots));
+    // a failed redraw is logged by the redraw chain
+    on(m.redrawPlotListSubject, (plots) => void this.redrawPlotList(plots).catch(() => undefined));
     on(m.mapTapPlotListenSubject, (v) => this.onMapTapListen(v));
     on(h.hasPlotIdSubject, (v) => {
       this.logger.info(`hasPlotId:${v}`);
@@ -258,6 +261,15 @@ export class HomeScreenState extends HomeScreenFields {
     }
     const c = this.mapController;
     if (!c || this.phoneLocation.latitude === 0) return;
+    try {
+      await this.showPhoneOnMap(c);
+    } catch (e) {
+      // the map may go between two steps (a turn of the screen); the next position draws on the new one
+      this.logger.warning('The phone position was not drawn', e);
+    }
+  }
+
+  private async showPhoneOnMap(c: HomeMapController): Promise<void> {
     await this.drawPhoneMarker(c);
     if (this.hasCentredOnPhone) return;
     const s = this.ports.screen();

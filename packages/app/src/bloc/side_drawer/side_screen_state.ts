@@ -52,18 +52,22 @@ export class SideScreenState {
   userInfo: UserPersonalInfo | null = null;
   private subscription: Subscription | null = null;
   private mounted = true;
+  /** Counts starts and ends, so a start overtaken by an end and a new start subscribes nothing. */
+  private generation = 0;
 
   constructor(private readonly ports: SideScreenPorts) {}
 
   /** The stored mode first; the subject's latest value (replayed on subscribing) wins. */
   async start(): Promise<void> {
+    const mine = ++this.generation;
+    this.mounted = true;
     let stored = false;
     try {
       stored = await this.ports.getStoredBool('OfflineState');
     } catch {
       stored = false;
     }
-    if (!this.mounted) return;
+    if (!this.mounted || mine !== this.generation) return;
     this.isLocalMode = stored;
     this.subscription = this.ports.currentCommunication.subscribe((e) => {
       if (!this.mounted) return;
@@ -73,9 +77,12 @@ export class SideScreenState {
     this.ports.redraw();
   }
 
+  /** Ends the screen; a later `start` (the same screen shown again) subscribes anew. */
   dispose(): void {
     this.mounted = false;
+    this.generation++;
     this.subscription?.unsubscribe();
+    this.subscription = null;
   }
 
   /** Follows the controller's states. */

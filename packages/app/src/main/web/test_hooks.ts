@@ -3,6 +3,7 @@ import { SavePlot } from '../../model/selection_records';
 import { Toast } from '../../system_layer/toast';
 import { PlotLogic } from '../pending_services';
 import type { ServiceRegistry } from '../service_registry';
+import { TestHooks } from '../test_hooks';
 import type { AppSettings } from './app_settings';
 
 /** The setting that turns the hooks on; only builds served for the browser tests carry it. */
@@ -29,6 +30,8 @@ export function offerHomeSignals(signals: HomeSignals): () => void {
 
 /** What the browser tests reach through `window.fieldquillTest`. */
 export interface FieldquillTestHooks {
+  /** Every map controller a screen was handed, oldest first. */
+  readonly mapControllers: unknown[];
   /** Stores a plot (its JSON text) through the plot facade, as a survey page does; answers whether it was stored. */
   savePlotTemp(json: string): Promise<boolean>;
   /** The local plots (of no demand and of the local demands), in their JSON form as plain values. */
@@ -54,6 +57,7 @@ export function installTestHooks(
     show(text);
   };
   target.fieldquillTest = {
+    mapControllers: TestHooks.enable().mapControllers,
     async savePlotTemp(json) {
       const answer = await plots().savePlotTemp(Plot.fromJson(parseJsonObject(json)));
       return answer.ok && answer.data === true;

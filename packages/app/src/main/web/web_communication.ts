@@ -8,12 +8,7 @@ import {
   type ServiceAddresses,
   serviceAddressesFromSettings,
 } from '@fieldquill/framework';
-import {
-  CacheTileStorage,
-  DEFAULT_MAP_SETTINGS,
-  platformRegionStore,
-  TileRegionStore,
-} from '@fieldquill/map_sdk';
+import { CacheTileStorage, platformRegionStore, TileRegionStore } from '@fieldquill/map_sdk';
 import {
   type CredentialStore,
   type FileSystem,
@@ -52,7 +47,10 @@ import {
 import { CommunicationRegistry, type CommunicationRegistryPorts } from '../../domain/communication_registry';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { INSTALLATION_ID_KEY } from '../../utilities/device_id';
+import { AppMapSettings } from '../app_map_settings';
+import { TestHooks } from '../test_hooks';
 import type { AppSettings } from './app_settings';
+import { mapSettingsFrom } from './web_map_settings';
 
 type BrokerSettings = NonNullable<ConstructorParameters<typeof BackendMqttHandler>[0]>['broker'];
 
@@ -166,6 +164,8 @@ export interface WebCommunicationPorts {
   readonly files: FileSystem;
   /** The survey library's registration in the planner's native space. */
   readonly registerSurveyLibrary: NonNullable<CommunicationRegistryPorts['planner']['registerSurveyLibrary']>;
+  /** Where the map engine's worker script is served from (the build's copy). */
+  readonly mapWorkerUrl?: string;
 }
 
 /** What the wiring made, for the debug handle. */
@@ -188,8 +188,11 @@ export function startWebCommunication(ports: WebCommunicationPorts): WebCommunic
   const backendProbe = new HttpReachabilityProbe(serviceAddresses(settings, origin).varkel);
   const tiles = () => platformRegionStore(new TileRegionStore({ storage: new CacheTileStorage() }));
 
+  const mapSettings = mapSettingsFrom(settings, ports.mapWorkerUrl ? { workerUrl: ports.mapWorkerUrl } : {});
+  AppMapSettings.configure(mapSettings);
+  if (settings.FIELDQUILL_TEST_HOOKS === '1') TestHooks.enable();
   // offline regions keep the raster tiles of the map view's offline style
-  const offlineStyle = settings.FIELDQUILL_OFFLINE_STYLE_URL || DEFAULT_MAP_SETTINGS.offlineStyleUrl;
+  const offlineStyle = mapSettings.offlineStyleUrl;
   CommunicationRegistry.configure({
     readAsset: assetReader(settings),
     http: {

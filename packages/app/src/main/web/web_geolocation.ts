@@ -40,3 +40,30 @@ export function browserGeolocation(
     },
   };
 }
+
+/**
+ * One position per `intervalMs`: the first fix at once, then the latest fix on
+ * every tick. A browser reports a new fix only when the position changes, so a
+ * phone standing still would otherwise give the screen a single position.
+ */
+export function positionsEvery(source: PositionSource, intervalMs: number): PositionSource {
+  return {
+    watch(onFix, onError) {
+      let latest: PositionFix | null = null;
+      let timer: ReturnType<typeof setInterval> | null = null;
+      const stop = source.watch((fix) => {
+        const first = latest === null;
+        latest = fix;
+        if (!first) return;
+        onFix(fix);
+        timer = setInterval(() => {
+          if (latest) onFix(latest);
+        }, intervalMs);
+      }, onError);
+      return () => {
+        stop();
+        if (timer !== null) clearInterval(timer);
+      };
+    },
+  };
+}

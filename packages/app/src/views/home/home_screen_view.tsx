@@ -2,6 +2,7 @@ import { BLEHandler } from '@fieldquill/framework';
 import { MapViewAPI } from '@fieldquill/map_sdk';
 import type { BLEDevicePositionMessage } from '@fieldquill/model';
 import { toSurvey_Plot } from '@fieldquill/planning_sdk';
+import { UserStorage } from '@fieldquill/repos';
 import { IonContent, IonPage, useIonViewDidEnter } from '@ionic/react';
 import { useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 import { onBackButton, onBackKey } from '../../bloc/home_page/home_back';
@@ -30,11 +31,13 @@ import { MainBloc } from '../../bloc/main/main_bloc';
 import { signOut } from '../../bloc/side_drawer/side_screen_state';
 import { ForcedSignOut } from '../../domain/forced_sign_out';
 import { UserLogic } from '../../domain/user_logic';
+import { AppMapSettings } from '../../main/app_map_settings';
 import { appPlotsInFlight } from '../../main/app_plots_in_flight';
 import { useRegistry } from '../../main/service_context';
+import { TestHooks } from '../../main/test_hooks';
 import { useS } from '../../main/use_s';
 import { offerHomeSignals } from '../../main/web/test_hooks';
-import { browserGeolocation } from '../../main/web/web_geolocation';
+import { browserGeolocation, positionsEvery } from '../../main/web/web_geolocation';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { Toast } from '../../system_layer/toast';
 import { AppChannel } from '../../utilities/app_channel/app_channel';
@@ -104,8 +107,10 @@ export function HomePage() {
     const [survey, map, plot, drone, user, demand] = homeFacades(registry);
     return new HomePageBloc(survey, map, plot, drone, user, demand, {
       isConnectNetwork: () => SurveyGlobal.checkPing(),
-      // Until the account repository exports its profile store, the profile is only read.
-      userStorage: { setUserInfo: async () => undefined, getUserInfoDynamic: async () => null },
+      userStorage: {
+        setUserInfo: (info) => UserStorage.setUserInfo(info),
+        getUserInfoDynamic: () => UserStorage.getUserInfoDynamic(),
+      },
       inFlight: appPlotsInFlight,
       versionFiles: {
         downloadDirectory: async () => null,
@@ -164,13 +169,9 @@ export function HomePage() {
     };
     void state.start();
     const stopWifiWatch = startLocalWifiWatch(mainBloc, (t) => Toast.show(t));
-    let last = 0;
-    const stop = browserGeolocation().watch(
-      (fix) => {
-        if (fix.time - last < POSITION_INTERVAL_MS && last !== 0) return;
-        last = fix.time;
-        void state.onPhonePosition({ latitude: fix.latitude, longitude: fix.longitude, datum: fix.datum });
-      },
+    const stop = positionsEvery(browserGeolocation(), POSITION_INTERVAL_MS).watch(
+      (fix) =>
+        void state.onPhonePosition({ latitude: fix.latitude, longitude: fix.longitude, datum: fix.datum }),
       (e) => console.log(e.message),
     );
     const surveyor = mainBloc.surveyorPositionSubject.subscribe((m) => {
@@ -226,7 +227,7 @@ export function HomePage() {
         ports={{
           userLogic: homeFacades(registry)[4],
           packageInfo: async () => APP_PACKAGE_INFO,
-          setUserInfo: async () => undefined,
+          setUserInfo: (info) => UserStorage.setUserInfo(info),
         }}
         onCommunicationMode={() => undefined}
         onSignOut={() =>
@@ -248,7 +249,13 @@ export function HomePage() {
       />
       <IonContent fullscreen id="home-main" scrollY={false}>
         <div style={{ position: 'absolute', inset: 0 }} data-testid="home-map">
-          {MapViewAPI.dynamicWidget((c) => void state.onMapCreated(c as unknown as HomeMapController))}
+          {MapViewAPI.dynamicWidget(
+            (c) => {
+              TestHooks.mapControllerHandedOver(c);
+              void state.onMapCreated(c as unknown as HomeMapController);
+            },
+            { settings: AppMapSettings.current },
+          )}
         </div>
         {!state.isDrawPointIconDisable && !panelArgs.isBackBtnOffstageGetValue() ? (
           <img

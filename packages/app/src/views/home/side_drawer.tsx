@@ -50,9 +50,10 @@ function SideScreen(props: SideDrawerProps) {
       redraw,
     });
     const bloc = new SideDrawerBloc(props.ports, props.offlineState);
-    // Subscribed before the controller's first state, so the version is not missed.
-    const sub = bloc.stream.subscribe((st) => screen.onState(st));
-    return { screen, bloc, sub };
+    // Subscribed before the controller's first state, so the version is not missed; the
+    // subscription ends with the controller's stream when the controller is closed.
+    bloc.stream.subscribe((st) => screen.onState(st));
+    return { screen, bloc };
   });
   useScreenBloc(() => held.bloc);
   const screen = held.screen;
@@ -60,7 +61,6 @@ function SideScreen(props: SideDrawerProps) {
     void screen.start();
     return () => screen.dispose();
   }, [screen]);
-  useEffect(() => () => held.sub.unsubscribe(), [held]);
   const info: UserPersonalInfo | null = screen.userInfo;
   const picture = info ? userPicture(info) : null;
   return (

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readAppSettings } from '../../../src/main/web/app_settings';
-import { browserGeolocation } from '../../../src/main/web/web_geolocation';
+import { browserGeolocation, type PositionFix, positionsEvery } from '../../../src/main/web/web_geolocation';
 import { browserLanguages } from '../../../src/main/web/web_languages';
+import { mapSettingsFrom } from '../../../src/main/web/web_map_settings';
 import { keepScreenOn } from '../../../src/main/web/web_wake_lock';
 
 afterEach(() => vi.restoreAllMocks());
@@ -68,5 +69,74 @@ describe('browser layers', () => {
       { latitude: 30.5, longitude: 114.3, accuracy: 4, altitude: null, time: 7, datum: 'WGS-84' },
     ]);
     expect(geo.clearWatch).toHaveBeenCalledWith(1);
+  });
+});
+
+describe('phone positions for the home screen', () => {
+  const fix = (latitude: number): PositionFix => ({
+    latitude,
+    longitude: 113.27,
+    accuracy: 5,
+    altitude: null,
+    time: 0,
+    datum: 'WGS-84',
+  });
+
+  it('a phone standing still still gives one position every 2000 ms, the latest one', () => {
+    vi.useFakeTimers();
+    try {
+      let report: (f: PositionFix) => void = () => undefined;
+      const stopped = vi.fn();
+      const source = {
+        watch: (onFix: (f: PositionFix) => void) => {
+          report = onFix;
+          return stopped;
+        },
+      };
+      const seen: number[] = [];
+      const stop = positionsEvery(source, 2000).watch((f) => seen.push(f.latitude), vi.fn());
+      vi.advanceTimersByTime(5000);
+      expect(seen).toEqual([]);
+      report(fix(23.13));
+      vi.advanceTimersByTime(4000);
+      report(fix(23.14));
+      vi.advanceTimersByTime(2000);
+      expect(seen).toEqual([23.13, 23.13, 23.13, 23.14]);
+      stop();
+      vi.advanceTimersByTime(10_000);
+      expect(seen).toHaveLength(4);
+      expect(stopped).toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('map settings from config.json', () => {
+  it.each([
+    [{}, 'http://127.0.0.1:8092/styles/fieldlab.json', 'http://127.0.0.1:8092'],
+    [
+      { FIELDQUILL_MAP_SERVICE_URL: 'http://10.0.0.5:9000/' },
+      'http://10.0.0.5:9000/styles/fieldlab.json',
+      'http://10.0.0.5:9000',
+    ],
+    [
+      { FIELDQUILL_MAP_SERVICE_URL: 'javascript:alert(1)' },
+      'http://127.0.0.1:8092/styles/fieldlab.json',
+      'http://127.0.0.1:8092',
+    ],
+  ])('%j: style %s, orthophotos %s', (settings, style, ortho) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const m = mapSettingsFrom(settings);
+    expect([m.styleUrl, m.orthoUrl, m.mapServiceApiUrl]).toEqual([style, ortho, ortho]);
+    expect(m.offlineStyleUrl).toBe(style);
+  });
+
+  it('an offline style and a worker address of their own are kept', () => {
+    const m = mapSettingsFrom(
+      { FIELDQUILL_OFFLINE_STYLE_URL: 'http://h/offline.json' },
+      { workerUrl: '/w.js' },
+    );
+    expect([m.offlineStyleUrl, m.workerUrl]).toEqual(['http://h/offline.json', '/w.js']);
   });
 });

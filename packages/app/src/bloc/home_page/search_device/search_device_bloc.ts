@@ -1,4 +1,5 @@
 import type { DiscoveredDevice } from '@fieldquill/model';
+import type { Status } from '@fieldquill/repos';
 import type { Observable, Subscription } from 'rxjs';
 import { BaseBloc } from '../../base_bloc/base_bloc';
 import { isProgramFault } from '../../base_bloc/bloc';
@@ -20,7 +21,8 @@ import {
 export interface PairingSurveyLogic {
   deviceListClear(): void | Promise<void>;
   scanForSurvey(): Promise<unknown>;
-  pairDrone(serial: number): AsyncIterable<PairingStatus> | Observable<PairingStatus>;
+  /** The steps, plain or as the facade's status values (`{ ok, value }` / `{ ok: false, error }`). */
+  pairDrone(serial: number): AsyncIterable<PairingStatus> | Observable<PairingStatus | Status<PairingStatus>>;
   sendLocalModeCommand(mode: number): Promise<boolean>;
   readonly surveyToolList: readonly DiscoveredDevice[];
   readonly surveyToolListStream: Observable<readonly DiscoveredDevice[]>;
@@ -29,8 +31,10 @@ export interface PairingSurveyLogic {
 /** Local-mode command sent after pairing: 1 local mode, 2 online mode. */
 export const localModeCommandOf = (offline: boolean): number => (offline ? 1 : 2);
 
+const STEPS = new Set<unknown>(Object.values(PairingStatus));
+
 async function* stepsOf(
-  source: AsyncIterable<PairingStatus> | Observable<PairingStatus>,
+  source: AsyncIterable<PairingStatus> | Observable<PairingStatus | Status<PairingStatus>>,
 ): AsyncGenerator<PairingStatus> {
   if (Symbol.asyncIterator in source) {
     yield* source as AsyncIterable<PairingStatus>;
@@ -41,9 +45,12 @@ async function* stepsOf(
   let done = false;
   let failure: unknown = null;
   let wake: (() => void) | null = null;
-  const sub = (source as Observable<PairingStatus>).subscribe({
+  const sub = (source as Observable<PairingStatus | Status<PairingStatus>>).subscribe({
     next: (s) => {
-      queue.push(s);
+      if (typeof s !== 'object' || s === null) queue.push(s);
+      else if (s.ok) queue.push(s.value);
+      // a failure that names a step repeats the failed step just reported; any other ends the steps
+      else if (!STEPS.has(s.error)) failure = s.error ?? new Error('The pairing failed');
       wake?.();
     },
     error: (e) => {

@@ -25,9 +25,19 @@ export interface World {
   close(): Promise<void>;
 }
 
-export async function startWorld(): Promise<World> {
+export interface WorldOptions {
+  /** The backend asks for a verification code when the account is signed in on another device. */
+  readonly oneDeviceAtATime?: boolean;
+}
+
+export async function startWorld(options: WorldOptions = {}): Promise<World> {
   const dataDir = mkdtempSync(join(tmpdir(), 'fieldquill-e2e-data-'));
-  const backend = await startBackend({ port: 0, dbFile: join(dataDir, 'backend.db'), seedDemo: true });
+  const backend = await startBackend({
+    port: 0,
+    dbFile: join(dataDir, 'backend.db'),
+    seedDemo: true,
+    ...(options.oneDeviceAtATime ? { oneDeviceAtATime: true } : {}),
+  });
   // the backend client stays disabled until it has both of its key assets
   const keyFile = join(dataDir, 'password_encryption_key.pem');
   writeFileSync(keyFile, backend.keys.publicKeyPem);

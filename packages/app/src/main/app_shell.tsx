@@ -1,4 +1,4 @@
-import { IonApp, IonContent, IonModal, IonRouterOutlet, useIonRouter, useIonToast } from '@ionic/react';
+import { IonApp, IonModal, IonRouterOutlet, useIonRouter, useIonToast } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import {
   type ComponentType,
@@ -10,6 +10,7 @@ import {
 } from 'react';
 import { Route, useLocation } from 'react-router-dom';
 import { Toast } from '../system_layer/toast';
+import './sheets.css';
 import { HomePage } from '../views/home/home_screen_view';
 import { NewLoginPage } from '../views/login/new_login_page';
 import { PlaceholderPage } from '../views/placeholder_page';
@@ -91,10 +92,10 @@ function SheetHost({ nav }: { nav: NavigationService }) {
           <IonModal
             key={sheet.id}
             isOpen
+            className={sheet.options.fullHeight ? 'bottom-sheet full-height' : 'bottom-sheet'}
             onDidDismiss={() => nav.dismissSheet(sheet.id)}
-            initialBreakpoint={sheet.options.fullHeight ? 1 : undefined}
           >
-            <IonContent>{body}</IonContent>
+            <div className="sheet-body">{body}</div>
           </IonModal>
         );
       })}

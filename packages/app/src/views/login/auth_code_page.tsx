@@ -93,11 +93,17 @@ function AuthCodeScreen({ account, password, onClose }: AuthCodePageProps) {
 
   const phone = isPhoneNum(account);
   return (
-    <div style={{ height: '100%', background: 'rgba(0,0,0,0.4)', paddingTop: 100 }}>
-      <div
-        data-testid="auth-code-page"
-        style={{ background: '#fff', height: 'calc(100% - 100px)', padding: 20 }}
-      >
+    <div
+      style={{
+        height: '100%',
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+        background: 'rgba(0,0,0,0.4)',
+        paddingTop: 100,
+      }}
+    >
+      <div data-testid="auth-code-page" style={{ background: '#fff', flex: 1, padding: 20 }}>
         <div style={{ display: 'flex', justifyContent: 'space-between' }}>
           <h2 style={{ margin: 0 }}>{phone ? s.phoneCode : s.emailCode}</h2>
           <button

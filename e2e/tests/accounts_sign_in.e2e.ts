@@ -1,0 +1,83 @@
+import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT } from '@fieldquill/fieldlab';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  newDevice,
+  shot,
+  signIn,
+  signOutFromDrawer,
+  submitSignIn,
+  waitForHome,
+  waitForSignInForm,
+  waitForToast,
+  withFailureShot,
+} from '../support/account_steps';
+import { startWorld, type World } from '../support/world';
+
+let world: World;
+beforeAll(async () => {
+  world = await startWorld();
+});
+afterAll(async () => {
+  await world?.close();
+});
+
+describe('signing in', () => {
+  it('online as demo, then by itself after a reload', async () => {
+    const { page } = await newDevice(world);
+    await withFailureShot(page, 'accounts_online_sign_in', async () => {
+      await signIn(page, world, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
+      expect(world.backend.requestsTo('ms/auth/login').length).toBeGreaterThan(0);
+      await page.reload();
+      // the automatic sign-in brings the operator home without the form
+      await waitForHome(page);
+      expect(await page.locator('input[name="username"]').count()).toBe(0);
+      expect(new URL(page.url()).pathname + new URL(page.url()).hash).toContain('/home_page');
+    });
+  });
+
+  it('a wrong password is named under the field and as a toast', async () => {
+    const { page } = await newDevice(world);
+    await withFailureShot(page, 'accounts_wrong_password', async () => {
+      await page.goto(world.app.url);
+      await submitSignIn(page, DEMO_ACCOUNT.username, 'not-the-password');
+      await page.locator('.field-error').getByText('Incorrect Password', { exact: true }).waitFor({
+        timeout: 30_000,
+      });
+      await waitForToast(page, 'Incorrect Password');
+      await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 15_000 });
+      await shot(page, 'sign_in_wrong_password_en');
+      expect(page.url()).not.toContain('/home_page');
+    });
+  });
+
+  it('after a sign-out, offline: the account used before signs in, an unknown one gets the "Offline Login" dialog', async () => {
+    const { context, page } = await newDevice(world);
+    await withFailureShot(page, 'accounts_offline_sign_in', async () => {
+      await signIn(page, world, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
+      await signOutFromDrawer(page);
+      await context.setOffline(true);
+      const before = world.backend.requests.length;
+      await submitSignIn(page, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
+      await waitForHome(page);
+      // nothing reached the backend: the offline road was taken
+      expect(world.backend.requests.slice(before).map((r) => r.path)).toEqual([]);
+
+      await signOutFromDrawer(page);
+      await submitSignIn(page, 'nobody_here', 'some-password');
+      const dialog = page.locator('ion-alert');
+      await dialog.getByText('Offline Login', { exact: true }).waitFor({ timeout: 30_000 });
+      await dialog
+        .getByText('This account cannot log in offline as it has not been used on this device', {
+          exact: false,
+        })
+        .waitFor();
+      await page.waitForTimeout(400);
+      await shot(page, 'offline_login_dialog_en');
+      await dialog.getByRole('button', { name: 'Confirm' }).click();
+      await dialog.waitFor({ state: 'detached', timeout: 15_000 });
+      expect(page.url()).not.toContain('/home_page');
+      await waitForSignInForm(page);
+      await context.setOffline(false);
+    });
+  });
+});

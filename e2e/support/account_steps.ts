@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import type { World } from './world';
 
 const ARTIFACTS = fileURLToPath(new URL('../artifacts', import.meta.url));
@@ -73,7 +73,9 @@ export async function signIn(page: Page, world: World, username: string, passwor
 
 /** Opens the home screen's side drawer, once it has slid in. */
 export async function openDrawer(page: Page): Promise<void> {
-  await page.getByTestId('drawer-button').click();
+  // the drawer stays open beneath a sheet opened from it
+  if ((await page.locator('ion-menu.show-menu').count()) === 0)
+    await page.getByTestId('drawer-button').click();
   await page.getByTestId('side-drawer').waitFor({ timeout: 15_000 });
   await page.locator('ion-menu.show-menu').waitFor({ timeout: 15_000 });
 }
@@ -94,4 +96,18 @@ export async function signOutFromDrawer(page: Page, logOutText = 'Log out'): Pro
 /** Waits for a toast showing `text` (its message lives in the toast's shadow root, which locators pierce). */
 export async function waitForToast(page: Page, text: string, timeout = 20_000): Promise<void> {
   await page.locator('ion-toast').getByText(text, { exact: false }).first().waitFor({ timeout });
+}
+
+/**
+ * Opens the root route "/profile" in the running app, as a link into the app
+ * would (no screen pushes it); returns the profile page.
+ */
+export async function openProfile(page: Page): Promise<Locator> {
+  await page.evaluate(() => {
+    window.history.pushState(null, '', '/profile');
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  });
+  const profile = page.locator('[data-route="/profile"]:not(.ion-page-hidden)');
+  await profile.waitFor({ timeout: 20_000 });
+  return profile;
 }

@@ -2,6 +2,7 @@ import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT } from '@fieldquill/fieldlab';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   newDevice,
+  openProfile,
   shot,
   signIn,
   signOutFromDrawer,
@@ -80,4 +81,33 @@ describe('signing in', () => {
       await context.setOffline(false);
     });
   });
+});
+
+describe('the profile', () => {
+  it.each(['en-US', 'zh-CN'])(
+    '%s: "Loading user...", then "My Profile" with the name, id, phone number and password',
+    async (locale) => {
+      const { page } = await newDevice(world, locale);
+      await withFailureShot(page, `accounts_profile_${locale}`, async () => {
+        await signIn(page, world, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
+        // the profile read is held back a little, so its waiting text is seen
+        world.backend.inject('ms/bk/getUser', { delayMs: 1200 });
+        const profile = await openProfile(page);
+        await profile.getByText('Loading user...', { exact: true }).waitFor({ timeout: 15_000 });
+        await profile.getByText('My Profile', { exact: true }).waitFor();
+        for (const label of ['Name', 'Id', 'Phone Number', 'Password'])
+          await profile.locator('ion-label').getByText(label, { exact: true }).waitFor({ timeout: 20_000 });
+        const value = (label: string) =>
+          profile
+            .locator('ion-item')
+            .filter({ has: page.getByText(label, { exact: true }) })
+            .textContent();
+        await expect.poll(() => value('Name')).toContain('Demo Operator');
+        await expect.poll(() => value('Phone Number')).toContain(DEMO_ACCOUNT.phone);
+        await expect.poll(() => value('Id')).toMatch(/\d/);
+        expect(await profile.getByText('Loading user...').count()).toBe(0);
+        await shot(page, `profile_${locale}`);
+      });
+    },
+  );
 });

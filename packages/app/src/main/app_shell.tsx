@@ -61,15 +61,27 @@ function LocationSync({ nav }: { nav: NavigationService }) {
   return null;
 }
 
+/**
+ * Ionic's toast hook drops a toast asked for while its last one is still shown;
+ * here the newer text replaces the one on screen, in the order asked.
+ */
 function ToastHost() {
-  const [present] = useIonToast();
+  const [present, dismiss] = useIonToast();
   useEffect(() => {
     const previous = Toast.port;
-    Toast.port = { show: (text) => void present({ message: text, duration: 2000, position: 'bottom' }) };
+    let chain: Promise<unknown> = Promise.resolve();
+    Toast.port = {
+      show: (text) => {
+        chain = chain
+          .then(() => dismiss())
+          .then(() => present({ message: text, duration: 2000, position: 'bottom' }))
+          .catch(() => undefined);
+      },
+    };
     return () => {
       Toast.port = previous;
     };
-  }, [present]);
+  }, [present, dismiss]);
   return null;
 }
 

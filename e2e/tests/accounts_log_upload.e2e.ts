@@ -40,6 +40,8 @@ describe('the log upload', () => {
     await withFailureShot(page, 'accounts_log_upload', async () => {
       await signIn(page, world, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
       await openLogUpload(page);
+      await page.waitForTimeout(400);
+      await shot(page, 'log_upload_sheet_en');
       // the wheel of the start day, shown and put away again
       await page.getByTestId('start-day').click();
       await page.locator('ion-picker-column').first().waitFor({ timeout: 15_000 });

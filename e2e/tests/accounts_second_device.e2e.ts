@@ -50,7 +50,11 @@ async function completeWithCode(page: Page, locale: keyof typeof TEXTS): Promise
   expect(world.backend.sentCodes.get(DEMO_ACCOUNT.phone)).toBe('012345');
   await page.waitForTimeout(400);
   await shot(page, `auth_code_dialog_${locale}`);
-  await page.locator('input[name="authcode"]').pressSequentially('012345');
+  // the entry has the focus: the operator types the code straight away
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.getAttribute('name')), { timeout: 10_000 })
+    .toBe('authcode');
+  await page.keyboard.type('012345');
   await waitForHome(page);
   await expect.poll(() => page.getByTestId('auth-code-page').count(), { timeout: 15_000 }).toBe(0);
   // the code went as text, its leading zero kept

@@ -10,7 +10,7 @@ import {
 } from 'react';
 import { Route, useLocation } from 'react-router-dom';
 import { Toast } from '../system_layer/toast';
-import './sheets.css';
+import './overlays.css';
 import { HomePage } from '../views/home/home_screen_view';
 import { NewLoginPage } from '../views/login/new_login_page';
 import { PlaceholderPage } from '../views/placeholder_page';

@@ -7,6 +7,7 @@ import {
   signIn,
   signOutFromDrawer,
   submitSignIn,
+  tapDrawerEntry,
   waitForHome,
   waitForSignInForm,
   waitForToast,
@@ -62,6 +63,10 @@ describe('signing in', () => {
       await waitForHome(page);
       // nothing reached the backend: the offline road was taken
       expect(world.backend.requests.slice(before).map((r) => r.path)).toEqual([]);
+      // the online test answers offline too: the drawer's online entries are refused
+      await tapDrawerEntry(page, 'Change Password');
+      await waitForToast(page, 'Please check the network!');
+      expect(await page.getByTestId('edit-password').count()).toBe(0);
 
       await signOutFromDrawer(page);
       await submitSignIn(page, 'nobody_here', 'some-password');
@@ -88,6 +93,10 @@ describe('the profile', () => {
     '%s: "Loading user...", then "My Profile" with the name, id, phone number and password',
     async (locale) => {
       const { page } = await newDevice(world, locale);
+      const storeFaults: string[] = [];
+      page.on('console', (m) => {
+        if (m.text().includes('UNIQUE constraint failed')) storeFaults.push(m.text());
+      });
       await withFailureShot(page, `accounts_profile_${locale}`, async () => {
         await signIn(page, world, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
         // the profile read is held back a little, so its waiting text is seen
@@ -107,6 +116,8 @@ describe('the profile', () => {
         await expect.poll(() => value('Id')).toMatch(/\d/);
         expect(await profile.getByText('Loading user...').count()).toBe(0);
         await shot(page, `profile_${locale}`);
+        // the home screen's and the profile's reads of the profile were stored without a clash
+        expect(storeFaults).toEqual([]);
       });
     },
   );

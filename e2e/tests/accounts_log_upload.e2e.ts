@@ -31,8 +31,7 @@ async function openLogUpload(page: Page): Promise<void> {
   await expect.poll(() => page.getByTestId('end-day').textContent()).toContain(shown);
 }
 
-const logArchives = () =>
-  world.backend.store.uploads().filter((u) => /^gs_.+_log\.zip$/.test(u.file_name) && u.reported === 1);
+const logArchives = () => world.backend.store.uploads().filter((u) => /^gs_.+_log\.zip$/.test(u.file_name));
 
 describe('the log upload', () => {
   it("uploads today's log: fieldlab then holds one archive", async () => {
@@ -53,7 +52,9 @@ describe('the log upload', () => {
       await waitForToast(page, 'APP log uploaded', 45_000);
       await page.getByTestId('upload-log').waitFor({ state: 'detached', timeout: 15_000 });
       expect(logArchives().map((u) => u.file_name)).toHaveLength(1);
+      // uploaded with its contents, then reported
       expect(logArchives()[0]!.size).toBeGreaterThan(0);
+      expect(logArchives()[0]!.reported).toBe(1);
     });
   });
 

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
@@ -15,12 +15,17 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(ARTIFACTS, `${name}.png`), fullPage: true });
 }
 
-/** Runs a test's steps on a page; a failure leaves a screenshot named after the test. */
+/** What each page printed, kept beside its failure screenshot. */
+const consoleLines = new WeakMap<Page, string[]>();
+
+/** Runs a test's steps on a page; a failure leaves a screenshot and the page's console named after the test. */
 export async function withFailureShot(page: Page, name: string, steps: () => Promise<void>): Promise<void> {
   try {
     await steps();
   } catch (e) {
     await shot(page, `${name}_failure`).catch(() => undefined);
+    const lines = consoleLines.get(page);
+    if (lines) writeFileSync(join(ARTIFACTS, `${name}_failure_console.txt`), lines.join('\n'));
     throw e;
   }
 }
@@ -31,6 +36,9 @@ export async function newDevice(
   locale = 'en-US',
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const opened = await world.newPage(locale);
+  const lines: string[] = [];
+  consoleLines.set(opened.page, lines);
+  opened.page.on('console', (m) => lines.push(m.text()));
   await opened.context.grantPermissions(['geolocation']);
   await opened.context.setGeolocation(DEMO_POSITION);
   return opened;

@@ -45,11 +45,18 @@ export interface WorldOptions {
   readonly ble?: Omit<BleWorldOptions, 'bridge'>;
   /** Serves the app with its test-only window accessor (window.fieldquillTest) turned on. */
   readonly testHooks?: boolean;
+  /** The backend asks for a verification code when the account is signed in on another device. */
+  readonly oneDeviceAtATime?: boolean;
 }
 
 export async function startWorld(options: WorldOptions = {}): Promise<World> {
   const dataDir = mkdtempSync(join(tmpdir(), 'fieldquill-e2e-data-'));
-  const backend = await startBackend({ port: 0, dbFile: join(dataDir, 'backend.db'), seedDemo: true });
+  const backend = await startBackend({
+    port: 0,
+    dbFile: join(dataDir, 'backend.db'),
+    seedDemo: true,
+    ...(options.oneDeviceAtATime ? { oneDeviceAtATime: true } : {}),
+  });
   // the backend client stays disabled until it has both of its key assets
   const keyFile = join(dataDir, 'password_encryption_key.pem');
   writeFileSync(keyFile, backend.keys.publicKeyPem);

@@ -496,6 +496,17 @@ export class BackendStore {
       | undefined;
   }
 
+  /** Every uploaded file, oldest first (tests). */
+  uploads(): { oss_key: string; user_id: number; file_name: string; size: number; reported: number }[] {
+    return this.db.prepare('SELECT * FROM uploads ORDER BY created_at, rowid').all() as {
+      oss_key: string;
+      user_id: number;
+      file_name: string;
+      size: number;
+      reported: number;
+    }[];
+  }
+
   markReported(ossKey: string): void {
     this.db.prepare('UPDATE uploads SET reported = 1 WHERE oss_key = ?').run(ossKey);
   }

@@ -1,4 +1,4 @@
-import { IonApp, IonContent, IonModal, IonRouterOutlet, useIonRouter, useIonToast } from '@ionic/react';
+import { IonApp, IonModal, IonRouterOutlet, useIonRouter, useIonToast } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import {
   type ComponentType,
@@ -10,6 +10,7 @@ import {
 } from 'react';
 import { Route, useLocation } from 'react-router-dom';
 import { ReplacingToast, Toast } from '../system_layer/toast';
+import './overlays.css';
 import { HomePage } from '../views/home/home_screen_view';
 import { NewLoginPage } from '../views/login/new_login_page';
 import { PlaceholderPage } from '../views/placeholder_page';
@@ -60,6 +61,10 @@ function LocationSync({ nav }: { nav: NavigationService }) {
   return null;
 }
 
+/**
+ * Ionic's toast hook drops a toast asked for while its last one is still shown;
+ * here the newer text replaces the one on screen, in the order asked.
+ */
 function ToastHost() {
   const [present, dismiss] = useIonToast();
   useEffect(() => {
@@ -94,10 +99,10 @@ function SheetHost({ nav }: { nav: NavigationService }) {
           <IonModal
             key={sheet.id}
             isOpen
+            className={sheet.options.fullHeight ? 'bottom-sheet full-height' : 'bottom-sheet'}
             onDidDismiss={() => nav.dismissSheet(sheet.id)}
-            initialBreakpoint={sheet.options.fullHeight ? 1 : undefined}
           >
-            <IonContent>{body}</IonContent>
+            <div className="sheet-body">{body}</div>
           </IonModal>
         );
       })}

@@ -5,6 +5,7 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
 // the map engine's own layout: without it its controls fall below the map and the screen scrolls
 import 'maplibre-gl/dist/maplibre-gl.css';
 import { registerSurveyLibrary } from '@fieldquill/libsurvey';

@@ -1,6 +1,7 @@
 import { type SpeechEngineFactory, TTSUtil } from '@fieldquill/framework';
 import type { FileSystem, SqlDatabaseFactory } from '@fieldquill/platform';
 import { Bloc } from '../bloc/base_bloc/bloc';
+import { LogFileHandler } from '../system_layer/logging/log_file_handler';
 import { LoggingHandler } from '../system_layer/logging/logging_handler';
 import { type KeyValueStore, SurveyGlobal } from '../system_layer/survey_global';
 import { AppChannel, ChannelPlugin } from '../utilities/app_channel/app_channel';
@@ -74,6 +75,8 @@ async function run(ports: StartUpPorts): Promise<Started> {
     .catch((e) => console.warn(`The screen may dim: ${e instanceof Error ? e.message : e}`));
   const logging = LoggingHandler.configure({ files: ports.files });
   logging.initLogger().catch((e) => console.error(e));
+  // the log upload packs the same files the handler writes
+  LogFileHandler.configure({ files: ports.files, loggingHandler: logging });
   try {
     ports.startCommunication(ports.settings);
   } catch (e) {

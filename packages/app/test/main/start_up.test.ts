@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { S } from '../../src/generated/l10n';
 import { LogCrashReporter } from '../../src/main/crash_guard';
 import { main, resetStartUp, type StartUpPorts } from '../../src/main/start_up';
+import { LogFileHandler } from '../../src/system_layer/logging/log_file_handler';
 import { LoggingHandler } from '../../src/system_layer/logging/logging_handler';
 import { SurveyGlobal } from '../../src/system_layer/survey_global';
 import { WebAppChannel } from '../../src/utilities/app_channel/web_app_channel';
@@ -40,6 +41,7 @@ function ports(languages: string[]) {
 afterEach(async () => {
   resetStartUp();
   LoggingHandler.reset();
+  LogFileHandler.reset();
   TTSUtil.setInstance(null);
   SurveyGlobal.isChinese = false;
   await S.load('en');
@@ -54,6 +56,8 @@ describe('start-up', () => {
     expect(S.current.welcome).toBe('欢迎来到CorvaneFieldquill');
     expect(SurveyGlobal.isChinese).toBe(true);
     expect(await main(t.p)).toBe(started);
+    // the log upload finds its archiver set up over the same log files
+    expect(LogFileHandler.instance).toBeInstanceOf(LogFileHandler);
     vi.restoreAllMocks();
   });
 

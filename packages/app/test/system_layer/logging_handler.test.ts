@@ -123,6 +123,8 @@ describe('LoggingHandler', () => {
       await writeFile(join(dir, 'log', day.slice(0, 7), `${day}-fine.log`), 'x');
     }
     await writeFile(join(dir, 'log', 'notes.txt'), 'not a log');
+    // the browser's swap file of a log being written, gone again by the time it would be read
+    await writeFile(join(dir, 'log', '2024-05', '2024-05-01-fine.log.crswap'), 'x');
     const chosen = await h.getLogfilesBetween(at(2024, 4, 30, 23, 59, 59, 0), at(2024, 5, 3, 0, 0, 0, 0));
     const names = chosen.map((p) => p.slice(p.lastIndexOf('/') + 1)).sort();
     expect(names).toEqual(['2024-05-01-fine.log', '2024-05-01.log', '2024-05-02-fine.log', '2024-05-02.log']);

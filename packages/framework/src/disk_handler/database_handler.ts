@@ -852,7 +852,24 @@ export class DatabaseHandler extends CommunicationDevice {
 
   // ---------------------------------------------------------------- profile and map source
 
-  async saveUserPersonalInfo(info: UserPersonalInfo, downloaded: boolean, uploaded: boolean): Promise<void> {
+  /** The profile writes in progress, one after the other (see `saveUserPersonalInfo`). */
+  private profileWrites: Promise<unknown> = Promise.resolve();
+
+  /**
+   * Inserts or updates the profile row. Writes run one at a time: two reads of
+   * the profile at once would otherwise both find no row and both insert.
+   */
+  saveUserPersonalInfo(info: UserPersonalInfo, downloaded: boolean, uploaded: boolean): Promise<void> {
+    const write = this.profileWrites.then(() => this.writeUserPersonalInfo(info, downloaded, uploaded));
+    this.profileWrites = write.catch(() => undefined);
+    return write;
+  }
+
+  private async writeUserPersonalInfo(
+    info: UserPersonalInfo,
+    downloaded: boolean,
+    uploaded: boolean,
+  ): Promise<void> {
     const now = new Date();
     ZuvAdivUvavedada.d('saveUserPersonalInfo idQuery');
     const db = this.db;

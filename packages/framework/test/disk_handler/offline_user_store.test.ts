@@ -299,6 +299,21 @@ describe('profile and map source', () => {
     }
   });
 
+  it('two saves at once (two profile reads after a sign-in) leave one row, the later values in it', async () => {
+    handler.setLoginInformation({ userId: 7, username: 'op1' });
+    const later = profile();
+    later.balance = 30;
+    const saves = [
+      handler.saveUserPersonalInfo(profile(), true, false),
+      handler.saveUserPersonalInfo(later, true, false),
+      handler.saveUserPersonalInfo(later, true, false),
+    ];
+    await expect(Promise.all(saves)).resolves.toEqual([undefined, undefined, undefined]);
+    expect(h.raw((db) => db.prepare('SELECT id, balance FROM user_info').all())).toEqual([
+      { id: 7, balance: 30 },
+    ]);
+  });
+
   it('needs a signed-in user with a stored profile', async () => {
     const plain = await handler.getUserPersonalInfo().catch((x: unknown) => x);
     expect(plain).toBeInstanceOf(Error);

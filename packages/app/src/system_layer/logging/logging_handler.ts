@@ -167,10 +167,18 @@ export class LoggingHandler {
     return date;
   }
 
-  /** The log files whose name date lies strictly between start and end; other files are skipped. */
+  /**
+   * The log files whose name date lies strictly between start and end; other
+   * files are skipped, among them the swap file ("….log.crswap") a browser
+   * keeps beside a file while writing it.
+   */
   async getLogfilesBetween(start: Date, end: Date): Promise<string[]> {
     const kept: string[] = [];
     for (const path of await this.allLogFilePaths()) {
+      if (!path.endsWith('.log')) {
+        this.logger.fine(`Skipping a file in the log folder that is no log file: ${path}`);
+        continue;
+      }
       let date: Date;
       try {
         date = this.getFileCreationDate(path);

@@ -33,6 +33,10 @@ export function AuthCodePage(props: AuthCodePageProps) {
     <IonModal
       isOpen={props.isOpen}
       onDidDismiss={() => props.onClose(false)}
+      // the entry takes the focus once the screen is up (a focus asked for earlier is lost)
+      onDidPresent={(e) =>
+        (e.target as HTMLElement).querySelector<HTMLInputElement>('input[name="authcode"]')?.focus()
+      }
       style={{ '--background': 'transparent', '--height': '100%', '--width': '100%' } as React.CSSProperties}
     >
       {props.isOpen && <AuthCodeScreen {...props} />}
@@ -47,6 +51,7 @@ function AuthCodeScreen({ account, password, onClose }: AuthCodePageProps) {
   const s = useS();
   const [code, setCode] = useState('');
   const [hint, setHint] = useState('');
+  const [focused, setFocused] = useState(false);
   const inputRef = useRef<HTMLInputElement>(null);
   const countdown = useRef<CodeCountdown | null>(null);
   const [label, setLabel] = useState('60s');
@@ -93,11 +98,17 @@ function AuthCodeScreen({ account, password, onClose }: AuthCodePageProps) {
 
   const phone = isPhoneNum(account);
   return (
-    <div style={{ height: '100%', background: 'rgba(0,0,0,0.4)', paddingTop: 100 }}>
-      <div
-        data-testid="auth-code-page"
-        style={{ background: '#fff', height: 'calc(100% - 100px)', padding: 20 }}
-      >
+    <div
+      style={{
+        height: '100%',
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+        background: 'rgba(0,0,0,0.4)',
+        paddingTop: 100,
+      }}
+    >
+      <div data-testid="auth-code-page" style={{ background: '#fff', flex: 1, padding: 20 }}>
         <div style={{ display: 'flex', justifyContent: 'space-between' }}>
           <h2 style={{ margin: 0 }}>{phone ? s.phoneCode : s.emailCode}</h2>
           <button
@@ -118,6 +129,8 @@ function AuthCodeScreen({ account, password, onClose }: AuthCodePageProps) {
             autoComplete="one-time-code"
             maxLength={6}
             value={code}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
             onChange={(e) => {
               const text = e.target.value;
               // digits only, at most six: a pasted code with anything else is refused
@@ -142,7 +155,8 @@ function AuthCodeScreen({ account, password, onClose }: AuthCodePageProps) {
                 style={{
                   width: 44,
                   height: 48,
-                  border: '1px solid #ccc',
+                  // the box the next digit goes to is marked while the entry has the focus
+                  border: focused && i === Math.min(code.length, 5) ? '2px solid #498AF0' : '1px solid #ccc',
                   borderRadius: 6,
                   display: 'flex',
                   alignItems: 'center',

@@ -159,7 +159,7 @@ export function UploadLogDatePicker() {
           {s.uploadFail}
         </div>
       ) : pickerShown ? (
-        <IonPicker style={{ height: landscape ? 160 : 209 }}>
+        <IonPicker style={{ height: landscape ? 160 : 209, overflow: 'hidden' }}>
           <IonPickerColumn
             value={wheel.getFullYear()}
             onIonChange={(e) => onWheel(Number(e.detail.value), wheel.getMonth(), wheel.getDate())}

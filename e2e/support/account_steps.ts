@@ -1,0 +1,121 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { World } from './world';
+
+const ARTIFACTS = fileURLToPath(new URL('../artifacts', import.meta.url));
+
+/** Beside the seeded demo plots. */
+export const DEMO_POSITION = { latitude: 23.1301, longitude: 113.2702 };
+
+/** A full-page screenshot in e2e/artifacts/ (git-ignored). */
+export async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: join(ARTIFACTS, `${name}.png`), fullPage: true });
+}
+
+/** What each page printed, kept beside its failure screenshot. */
+const consoleLines = new WeakMap<Page, string[]>();
+
+/** Runs a test's steps on a page; a failure leaves a screenshot and the page's console named after the test. */
+export async function withFailureShot(page: Page, name: string, steps: () => Promise<void>): Promise<void> {
+  try {
+    await steps();
+  } catch (e) {
+    await shot(page, `${name}_failure`).catch(() => undefined);
+    const lines = consoleLines.get(page);
+    if (lines) writeFileSync(join(ARTIFACTS, `${name}_failure_console.txt`), lines.join('\n'));
+    throw e;
+  }
+}
+
+/** A fresh browser profile that may read its position (the home screen asks for it). */
+export async function newDevice(
+  world: World,
+  locale = 'en-US',
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const opened = await world.newPage(locale);
+  const lines: string[] = [];
+  consoleLines.set(opened.page, lines);
+  opened.page.on('console', (m) => lines.push(m.text()));
+  await opened.context.grantPermissions(['geolocation']);
+  await opened.context.setGeolocation(DEMO_POSITION);
+  return opened;
+}
+
+/** The sign-in page on show (a replaced one may linger hidden beneath). */
+export const signInPage = (page: Page) => page.locator('[data-route="/NewLoginPage"]:not(.ion-page-hidden)');
+
+/** Waits for the sign-in form with no automatic sign-in, toast or overlay still running. */
+export async function waitForSignInForm(page: Page): Promise<void> {
+  await signInPage(page).waitFor({ timeout: 30_000 });
+  await signInPage(page).locator('input[name="username"]').waitFor({ timeout: 30_000 });
+  await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 30_000 });
+}
+
+/** Types an account and a password into the sign-in form and submits it. */
+export async function submitSignIn(page: Page, username: string, password: string): Promise<void> {
+  await waitForSignInForm(page);
+  const form = signInPage(page);
+  const user = form.locator('input[name="username"]');
+  await user.fill('');
+  await user.fill(username);
+  const pwd = form.locator('input[name="password"]');
+  await pwd.fill('');
+  await pwd.fill(password);
+  await form.getByTestId('login-button').click();
+}
+
+export async function waitForHome(page: Page): Promise<void> {
+  await page.locator('[data-route="/home_page"]:not(.ion-page-hidden)').waitFor({ timeout: 45_000 });
+  await page.getByTestId('drawer-button').waitFor({ timeout: 30_000 });
+}
+
+/** Opens the app and signs in through the form, landing on the home page. */
+export async function signIn(page: Page, world: World, username: string, password: string): Promise<void> {
+  await page.goto(world.app.url);
+  await submitSignIn(page, username, password);
+  await waitForHome(page);
+}
+
+/** Opens the home screen's side drawer, once it has slid in. */
+export async function openDrawer(page: Page): Promise<void> {
+  // the drawer stays open beneath a sheet opened from it
+  if ((await page.locator('ion-menu.show-menu').count()) === 0)
+    await page.getByTestId('drawer-button').click();
+  await page.getByTestId('side-drawer').waitFor({ timeout: 15_000 });
+  await page.locator('ion-menu.show-menu').waitFor({ timeout: 15_000 });
+}
+
+/** Taps an entry of the drawer by its text. */
+export async function tapDrawerEntry(page: Page, text: string): Promise<void> {
+  await openDrawer(page);
+  await page.getByTestId('side-drawer').getByText(text, { exact: true }).click();
+}
+
+/** Signs out from the drawer and waits for the sign-in form. */
+export async function signOutFromDrawer(page: Page, logOutText = 'Log out'): Promise<void> {
+  await openDrawer(page);
+  await page.getByTestId('side-drawer').getByRole('button', { name: logOutText }).click();
+  await waitForSignInForm(page);
+}
+
+/** Waits for a toast showing `text` (its message lives in the toast's shadow root, which locators pierce). */
+export async function waitForToast(page: Page, text: string, timeout = 20_000): Promise<void> {
+  await page.locator('ion-toast').getByText(text, { exact: false }).first().waitFor({ timeout });
+}
+
+/**
+ * Opens the root route "/profile" in the running app, as a link into the app
+ * would (no screen pushes it); returns the profile page.
+ */
+export async function openProfile(page: Page): Promise<Locator> {
+  await page.evaluate(() => {
+    window.history.pushState(null, '', '/profile');
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  });
+  const profile = page.locator('[data-route="/profile"]:not(.ion-page-hidden)');
+  await profile.waitFor({ timeout: 20_000 });
+  return profile;
+}

@@ -1,0 +1,70 @@
+import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT } from '@fieldquill/fieldlab';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  newDevice,
+  shot,
+  signIn,
+  signInPage,
+  signOutFromDrawer,
+  submitSignIn,
+  tapDrawerEntry,
+  waitForHome,
+  waitForToast,
+  withFailureShot,
+} from '../support/account_steps';
+import { startWorld, type World } from '../support/world';
+
+// This file changes the demo password: its world is its own.
+let world: World;
+beforeAll(async () => {
+  world = await startWorld();
+});
+afterAll(async () => {
+  await world?.close();
+});
+
+const NEW_PASSWORD = 'field_lab_2024';
+
+describe('the password change', () => {
+  it('to a password with "_": the next sign-in takes it, the old one is refused', async () => {
+    const { page } = await newDevice(world);
+    await withFailureShot(page, 'accounts_password_change', async () => {
+      await signIn(page, world, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
+      await tapDrawerEntry(page, 'Change Password');
+      const sheet = page.getByTestId('edit-password');
+      await sheet.waitFor({ timeout: 20_000 });
+      // a confirmation that differs is refused before anything is sent
+      await sheet.locator('input[name="oldPassword"]').pressSequentially(DEFAULT_DEMO_PASSWORD);
+      await sheet.locator('input[name="newPassword"]').pressSequentially(NEW_PASSWORD);
+      await sheet.locator('input[name="confirmPassword"]').pressSequentially(`${NEW_PASSWORD}x`);
+      await page.waitForTimeout(400);
+      await shot(page, 'password_sheet_en');
+      const sent = world.backend.requestsTo('ms/qf/modifyUserPassword').length;
+      await page.getByTestId('edit-password-confirm').click();
+      await waitForToast(page, 'The two passwords you entered do not match, please retype');
+      expect(world.backend.requestsTo('ms/qf/modifyUserPassword')).toHaveLength(sent);
+
+      const confirm = sheet.locator('input[name="confirmPassword"]');
+      await confirm.fill('');
+      await confirm.pressSequentially(NEW_PASSWORD);
+      expect(await confirm.inputValue()).toBe(NEW_PASSWORD);
+      await page.getByTestId('edit-password-confirm').click();
+      await waitForToast(page, 'Password changed', 30_000);
+      await sheet.waitFor({ state: 'detached', timeout: 15_000 });
+
+      await signOutFromDrawer(page);
+      await submitSignIn(page, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
+      await page.locator('.field-error').getByText('Incorrect Password', { exact: true }).waitFor({
+        timeout: 30_000,
+      });
+      // typed key by key, as an operator would: the sign-in field admits "_"
+      await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 30_000 });
+      const password = signInPage(page).locator('input[name="password"]');
+      await password.fill('');
+      await password.pressSequentially(NEW_PASSWORD);
+      expect(await password.inputValue()).toBe(NEW_PASSWORD);
+      await signInPage(page).getByTestId('login-button').click();
+      await waitForHome(page);
+    });
+  });
+});

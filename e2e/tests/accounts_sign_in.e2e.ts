@@ -1,0 +1,124 @@
+import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT } from '@fieldquill/fieldlab';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  newDevice,
+  openProfile,
+  shot,
+  signIn,
+  signOutFromDrawer,
+  submitSignIn,
+  tapDrawerEntry,
+  waitForHome,
+  waitForSignInForm,
+  waitForToast,
+  withFailureShot,
+} from '../support/account_steps';
+import { startWorld, type World } from '../support/world';
+
+let world: World;
+beforeAll(async () => {
+  world = await startWorld();
+});
+afterAll(async () => {
+  await world?.close();
+});
+
+describe('signing in', () => {
+  it('online as demo, then by itself after a reload', async () => {
+    const { page } = await newDevice(world);
+    await withFailureShot(page, 'accounts_online_sign_in', async () => {
+      await signIn(page, world, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
+      expect(world.backend.requestsTo('ms/auth/login').length).toBeGreaterThan(0);
+      await page.reload();
+      // the automatic sign-in brings the operator home without the form
+      await waitForHome(page);
+      expect(await page.locator('input[name="username"]').count()).toBe(0);
+      expect(new URL(page.url()).pathname + new URL(page.url()).hash).toContain('/home_page');
+    });
+  });
+
+  it('a wrong password is named under the field and as a toast', async () => {
+    const { page } = await newDevice(world);
+    await withFailureShot(page, 'accounts_wrong_password', async () => {
+      await page.goto(world.app.url);
+      await submitSignIn(page, DEMO_ACCOUNT.username, 'not-the-password');
+      await page.locator('.field-error').getByText('Incorrect Password', { exact: true }).waitFor({
+        timeout: 30_000,
+      });
+      await waitForToast(page, 'Incorrect Password');
+      await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 15_000 });
+      await shot(page, 'sign_in_wrong_password_en');
+      expect(page.url()).not.toContain('/home_page');
+    });
+  });
+
+  it('after a sign-out, offline: the account used before signs in, an unknown one gets the "Offline Login" dialog', async () => {
+    const { context, page } = await newDevice(world);
+    await withFailureShot(page, 'accounts_offline_sign_in', async () => {
+      await signIn(page, world, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
+      await signOutFromDrawer(page);
+      await context.setOffline(true);
+      const before = world.backend.requests.length;
+      await submitSignIn(page, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
+      await waitForHome(page);
+      // nothing reached the backend: the offline road was taken
+      expect(world.backend.requests.slice(before).map((r) => r.path)).toEqual([]);
+      // the online test answers offline too: the drawer's online entries are refused
+      await tapDrawerEntry(page, 'Change Password');
+      await waitForToast(page, 'Please check the network!');
+      expect(await page.getByTestId('edit-password').count()).toBe(0);
+
+      await signOutFromDrawer(page);
+      await submitSignIn(page, 'nobody_here', 'some-password');
+      const dialog = page.locator('ion-alert');
+      await dialog.getByText('Offline Login', { exact: true }).waitFor({ timeout: 30_000 });
+      await dialog
+        .getByText('This account cannot log in offline as it has not been used on this device', {
+          exact: false,
+        })
+        .waitFor();
+      await page.waitForTimeout(400);
+      await shot(page, 'offline_login_dialog_en');
+      await dialog.getByRole('button', { name: 'Confirm' }).click();
+      await dialog.waitFor({ state: 'detached', timeout: 15_000 });
+      expect(page.url()).not.toContain('/home_page');
+      await waitForSignInForm(page);
+      await context.setOffline(false);
+    });
+  });
+});
+
+describe('the profile', () => {
+  it.each(['en-US', 'zh-CN'])(
+    '%s: "Loading user...", then "My Profile" with the name, id, phone number and password',
+    async (locale) => {
+      const { page } = await newDevice(world, locale);
+      const storeFaults: string[] = [];
+      page.on('console', (m) => {
+        if (m.text().includes('UNIQUE constraint failed')) storeFaults.push(m.text());
+      });
+      await withFailureShot(page, `accounts_profile_${locale}`, async () => {
+        await signIn(page, world, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
+        // the profile read is held back a little, so its waiting text is seen
+        world.backend.inject('ms/bk/getUser', { delayMs: 1200 });
+        const profile = await openProfile(page);
+        await profile.getByText('Loading user...', { exact: true }).waitFor({ timeout: 15_000 });
+        await profile.getByText('My Profile', { exact: true }).waitFor();
+        for (const label of ['Name', 'Id', 'Phone Number', 'Password'])
+          await profile.locator('ion-label').getByText(label, { exact: true }).waitFor({ timeout: 20_000 });
+        const value = (label: string) =>
+          profile
+            .locator('ion-item')
+            .filter({ has: page.getByText(label, { exact: true }) })
+            .textContent();
+        await expect.poll(() => value('Name')).toContain('Demo Operator');
+        await expect.poll(() => value('Phone Number')).toContain(DEMO_ACCOUNT.phone);
+        await expect.poll(() => value('Id')).toMatch(/\d/);
+        expect(await profile.getByText('Loading user...').count()).toBe(0);
+        await shot(page, `profile_${locale}`);
+        // the home screen's and the profile's reads of the profile were stored without a clash
+        expect(storeFaults).toEqual([]);
+      });
+    },
+  );
+});

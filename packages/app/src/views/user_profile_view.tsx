@@ -22,8 +22,8 @@ import {
 } from '../bloc/user_profile/profile_bloc';
 import { UserLogic } from '../domain/user_logic';
 import { useService } from '../main/service_context';
+import { useBloc, useBlocState } from '../main/use_bloc';
 import { rootNavigator } from './login/root_navigator';
-import { useScreenBloc, useScreenState } from './login/use_screen_bloc';
 
 /** The edit dialog's checks (fixed English texts). */
 export const InputValidation = {
@@ -36,8 +36,8 @@ export const InputValidation = {
 /** The page of "/profile": the account, a password dialog and sign-out. */
 export function ProfilePage() {
   const userLogic = useService(UserLogic);
-  const bloc = useScreenBloc(() => new ProfileBloc(userLogic));
-  const state = useScreenState(bloc);
+  const bloc = useBloc(() => new ProfileBloc(userLogic));
+  const state = useBlocState(bloc);
   const [presentToast] = useIonToast();
   const [dialog, setDialog] = useState(false);
 

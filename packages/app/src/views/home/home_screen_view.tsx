@@ -35,6 +35,7 @@ import { AppMapSettings } from '../../main/app_map_settings';
 import { appPlotsInFlight } from '../../main/app_plots_in_flight';
 import { useRegistry } from '../../main/service_context';
 import { TestHooks } from '../../main/test_hooks';
+import { useBloc } from '../../main/use_bloc';
 import { useS } from '../../main/use_s';
 import { offerHomeSignals } from '../../main/web/test_hooks';
 import { browserGeolocation, positionsEvery } from '../../main/web/web_geolocation';
@@ -57,7 +58,6 @@ import { PanelStandInPage, PanelView } from './panel_page';
 import { SideDrawer } from './side_drawer';
 import { SlidingPanel } from './sliding_panel';
 import { speak, useHomeReactions } from './use_home_reactions';
-import { useScreenBloc } from './use_screen_bloc';
 
 const POSITION_INTERVAL_MS = 2000;
 
@@ -103,7 +103,7 @@ export function HomePage() {
   useNotifier(panelArgs);
   const [alertElement, alert] = useAlertHost();
   const loading = useLoadingOverlay();
-  const homeBloc = useScreenBloc(() => {
+  const homeBloc = useBloc(() => {
     const [survey, map, plot, drone, user, demand] = homeFacades(registry);
     return new HomePageBloc(survey, map, plot, drone, user, demand, {
       isConnectNetwork: () => SurveyGlobal.checkPing(),

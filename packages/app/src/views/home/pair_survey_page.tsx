@@ -17,11 +17,11 @@ import {
 import type { MainBloc } from '../../bloc/main/main_bloc';
 import { NotBuiltYetError, SurveyLogic } from '../../main/pending_services';
 import type { ServiceRegistry } from '../../main/service_registry';
+import { useBloc } from '../../main/use_bloc';
 import { useS } from '../../main/use_s';
 import { Toast } from '../../system_layer/toast';
 import type { PanelArgs } from '../../utilities/panel_args';
 import { standInCall } from './home_stand_ins';
-import { useScreenBloc } from './use_screen_bloc';
 
 const ACCENT = '#498AF1';
 const SEARCH_OVERLAY_MS = 5000;
@@ -67,7 +67,7 @@ export interface PairSurveyPageProps {
 /** The survey-tool pairing sheet: the lower 360 px of the screen over a dimmed map. */
 export function PairSurveyPage(props: PairSurveyPageProps) {
   const s = useS();
-  const bloc = useScreenBloc(() => new SearchDeviceBloc(props.logic));
+  const bloc = useBloc(() => new SearchDeviceBloc(props.logic));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [selectedId, setSelectedId] = useState(0);
   const [overlay, setOverlay] = useState<string | null>(null);

@@ -8,10 +8,10 @@ import { appPlotsInFlight } from '../../main/app_plots_in_flight';
 import { DemandLogic, PlotLogic, SurveyLogic } from '../../main/pending_services';
 import { useRegistry } from '../../main/service_context';
 import type { ServiceRegistry } from '../../main/service_registry';
+import { useBloc } from '../../main/use_bloc';
 import { useS } from '../../main/use_s';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { Toast } from '../../system_layer/toast';
-import { useScreenBloc } from './use_screen_bloc';
 
 const BLUE = '#498AF0';
 
@@ -59,7 +59,7 @@ export function startOfflineUploadLoop(registry: ServiceRegistry, mainBloc: Main
 
 /** The panel's first page: the plot and demand tabs. */
 export function PanelView({ mainBloc }: { mainBloc: MainBloc }) {
-  useScreenBloc(() => new PanelPageBloc());
+  useBloc(() => new PanelPageBloc());
   const registry = useRegistry();
   useEffect(() => startOfflineUploadLoop(registry, mainBloc), [registry, mainBloc]);
   const s = useS();

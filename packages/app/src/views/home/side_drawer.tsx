@@ -4,12 +4,12 @@ import { type Ref, useEffect, useReducer, useState } from 'react';
 import type { MainBloc } from '../../bloc/main/main_bloc';
 import { SideDrawerBloc, type SideDrawerPorts } from '../../bloc/side_drawer/side_drawer_bloc';
 import { SideScreenState, userPicture } from '../../bloc/side_drawer/side_screen_state';
+import { useBloc } from '../../main/use_bloc';
 import { useS } from '../../main/use_s';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { Toast } from '../../system_layer/toast';
 import { showEditPassword } from '../setting/edit_password';
 import { showUploadLogDatePicker } from '../setting/upload_log_date_picker_view';
-import { useScreenBloc } from './use_screen_bloc';
 
 export interface SideDrawerProps {
   readonly contentId: string;
@@ -55,7 +55,7 @@ function SideScreen(props: SideDrawerProps) {
     bloc.stream.subscribe((st) => screen.onState(st));
     return { screen, bloc };
   });
-  useScreenBloc(() => held.bloc);
+  useBloc(() => held.bloc);
   const screen = held.screen;
   useEffect(() => {
     void screen.start();

@@ -6,11 +6,11 @@ import { LogInStateError, LogInStateLoading, LogInStateSuccess } from '../../blo
 import { UserLogic } from '../../domain/user_logic';
 import { S } from '../../generated/l10n';
 import { useService } from '../../main/service_context';
+import { useBloc } from '../../main/use_bloc';
 import { useS } from '../../main/use_s';
 import { Toast } from '../../system_layer/toast';
 import { CodeCountdown } from './code_countdown';
 import { useLoadingOverlay } from './use_loading_overlay';
-import { useScreenBloc as useBloc } from './use_screen_bloc';
 
 /** A mainland mobile number: eleven digits beginning with 13 to 19. */
 export const isPhoneNum = (account: string): boolean => /^1[3-9]\d{9}$/.test(account);

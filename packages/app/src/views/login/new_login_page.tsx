@@ -13,12 +13,12 @@ import {
 import { UserLogic } from '../../domain/user_logic';
 import { S } from '../../generated/l10n';
 import { useService } from '../../main/service_context';
+import { useBloc, useBlocState } from '../../main/use_bloc';
 import { useS } from '../../main/use_s';
 import { Toast } from '../../system_layer/toast';
 import { AuthCodePage } from './auth_code_page';
 import { rootNavigator } from './root_navigator';
 import { useLoadingOverlay } from './use_loading_overlay';
-import { useScreenBloc as useBloc, useScreenState as useBlocState } from './use_screen_bloc';
 
 /** What the user name field admits. */
 export const USERNAME_PATTERN = /^[一-龥|a-z|0-9|A-Z|@|._-]*$/;

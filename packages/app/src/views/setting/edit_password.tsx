@@ -13,18 +13,18 @@ import {
 import { UserLogic } from '../../domain/user_logic';
 import { S } from '../../generated/l10n';
 import { useService } from '../../main/service_context';
+import { useBloc } from '../../main/use_bloc';
 import { useS } from '../../main/use_s';
 import { Toast } from '../../system_layer/toast';
 import { rootNavigator } from '../login/root_navigator';
 import { useLoadingOverlay } from '../login/use_loading_overlay';
-import { useScreenBloc } from '../login/use_screen_bloc';
 
 const HIGHLIGHT = '#498AF0';
 
 /** The password-change sheet: full height in landscape, 500 px in portrait, the page 38 px below its top. */
 export function EditPassword() {
   const userLogic = useService(UserLogic);
-  const bloc = useScreenBloc(() => new EditPwdBloc(userLogic));
+  const bloc = useBloc(() => new EditPwdBloc(userLogic));
   const s = useS();
   const [values, setValues] = useState(['', '', '']);
   const [focused, setFocused] = useState(-1);

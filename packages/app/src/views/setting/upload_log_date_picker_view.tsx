@@ -11,13 +11,13 @@ import { UploadLogLogic } from '../../domain/upload_log_logic';
 import { UserLogic } from '../../domain/user_logic';
 import { S } from '../../generated/l10n';
 import { useService } from '../../main/service_context';
+import { useBloc } from '../../main/use_bloc';
 import { useS } from '../../main/use_s';
 import { LogFileHandler } from '../../system_layer/logging/log_file_handler';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { Toast } from '../../system_layer/toast';
 import { rootNavigator } from '../login/root_navigator';
 import { useLoadingOverlay } from '../login/use_loading_overlay';
-import { useScreenBloc } from '../login/use_screen_bloc';
 
 /** A day as the rows show it: "2024/5/1", or with the Chinese year, month and day suffixes. */
 export function formatDateString(iso: string, chinese = SurveyGlobal.isChinese): string {
@@ -35,7 +35,7 @@ const DAYS = Array.from({ length: 31 }, (_, i) => i + 1);
 export function UploadLogDatePicker() {
   const uploadLogLogic = useService(UploadLogLogic);
   const userLogic = useService(UserLogic);
-  const bloc = useScreenBloc(
+  const bloc = useBloc(
     () => new UploadLogBloc(uploadLogLogic, userLogic, { logFiles: () => LogFileHandler.instance }),
   );
   const s = useS();

@@ -93,7 +93,8 @@ describe('composing frames', () => {
     const headers = debugLines.filter((l) => l.startsWith('header is '));
     expect(headers).toHaveLength(3);
     expect(headers[0]).toMatch(/body=<10 bytes hidden>$/);
-    expect(headers[0]).not.toContain('99'); // the password byte "c"
+    // only the header's own bytes are listed (its random sequence bytes may be any value, 99 too)
+    expect(headers[0]).toMatch(/^header is \[(\d+, ){13}\d+\] messageType=\d+ body=<10 bytes hidden>$/);
     expect(headers[1]).toMatch(/body=<\d+ bytes hidden>$/);
     expect(headers[2]).toMatch(/body=\[1, 0, 0, 0, 0, 0\]$/);
   });

@@ -18,7 +18,7 @@ import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playw
 import { inject, onTestFailed } from 'vitest';
 import { launchChromium } from './chromium';
 
-const SCREENSHOTS = fileURLToPath(new URL('../../test-results/e2e', import.meta.url));
+const SCREENSHOTS = fileURLToPath(new URL('../artifacts', import.meta.url));
 
 /** fieldlab's backend and the built app on free ports, and one browser; in the test process. */
 export interface World {
@@ -97,10 +97,12 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(e.message));
-      // A failing test leaves a screenshot of its page in test-results/.
+      // A failing test leaves a full-page screenshot of its page in e2e/artifacts/.
       onTestFailed(async ({ task }) => {
         const name = task.name.replace(/[^\w-]+/g, '_').slice(0, 80);
-        await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) }).catch(() => undefined);
+        await page
+          .screenshot({ path: join(SCREENSHOTS, `${name}_failure.png`), fullPage: true })
+          .catch(() => undefined);
       });
       return { context, page, errors };
     },

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT, type ScriptedPosition } from '@fieldquill/fieldlab';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { submitSignIn } from '../support/account_steps';
 import { startWorld, type World } from '../support/world';
 
 const artifacts = join(dirname(fileURLToPath(import.meta.url)), '..', 'artifacts');
@@ -121,12 +122,7 @@ async function openHome(locale: string): Promise<{ page: Page; errors: string[] 
   await context.setGeolocation(DEMO_POSITION);
   // the operator signs in with the demo account and lands on the home page
   await page.goto(world.app.url);
-  const user = page.locator('input[name="username"]');
-  await user.waitFor({ timeout: 15_000 });
-  await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 15_000 });
-  await user.fill(DEMO_ACCOUNT.username);
-  await page.locator('input[name="password"]').fill(DEFAULT_DEMO_PASSWORD);
-  await page.getByTestId('login-button').click();
+  await submitSignIn(page, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
   await page.locator('[data-route="/home_page"]').first().waitFor({ timeout: 20_000 });
   return { page, errors };
 }

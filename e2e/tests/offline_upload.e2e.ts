@@ -15,6 +15,7 @@ import {
 } from '@fieldquill/model';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { submitSignIn } from '../support/account_steps';
 import { startWorld, type World } from '../support/world';
 
 const artifacts = join(dirname(fileURLToPath(import.meta.url)), '..', 'artifacts');
@@ -49,12 +50,7 @@ async function shot(page: Page, name: string): Promise<void> {
 /** The operator signs in with the demo account and lands on the home page. */
 async function signIn(page: Page): Promise<void> {
   await page.goto(world.app.url);
-  const user = page.locator('input[name="username"]');
-  await user.waitFor({ timeout: 15_000 });
-  await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 15_000 });
-  await user.fill(DEMO_ACCOUNT.username);
-  await page.locator('input[name="password"]').fill(DEFAULT_DEMO_PASSWORD);
-  await page.getByTestId('login-button').click();
+  await submitSignIn(page, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
 }
 
 async function newPage(): Promise<Page> {

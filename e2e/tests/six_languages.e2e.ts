@@ -2,6 +2,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT } from '@fieldquill/fieldlab';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { submitSignIn } from '../support/account_steps';
 import { startWorld, type World } from '../support/world';
 
 // screenshots of each language's sign-in page, kept for a look at the glyphs
@@ -69,12 +70,7 @@ describe('the update dialog fills its placeholder text in each language', () => 
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ latitude: 23.1301, longitude: 113.2702 });
     await page.goto(world.app.url);
-    const user = page.locator('input[name="username"]');
-    await user.waitFor({ timeout: 15_000 });
-    await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 15_000 });
-    await user.fill(DEMO_ACCOUNT.username);
-    await page.locator('input[name="password"]').fill(DEFAULT_DEMO_PASSWORD);
-    await page.getByTestId('login-button').click();
+    await submitSignIn(page, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
     await page.locator('[data-route="/home_page"]').first().waitFor({ timeout: 20_000 });
 
     const dialog = page.locator('.fq-card[role="dialog"]').filter({ hasText: texts.updateTitle });

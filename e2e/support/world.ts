@@ -55,6 +55,8 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
     port: 0,
     dbFile: join(dataDir, 'backend.db'),
     seedDemo: true,
+    // tests compare request counts before and after a step: keep every request of a run
+    recordRequests: 100_000,
     ...(options.oneDeviceAtATime ? { oneDeviceAtATime: true } : {}),
   });
   // the backend client stays disabled until it has both of its key assets

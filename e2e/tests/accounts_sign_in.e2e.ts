@@ -52,13 +52,24 @@ describe('signing in', () => {
     });
   });
 
+  /** The backend's request count once no request has arrived for a second. */
+  async function requestsSettled(): Promise<number> {
+    let count = -1;
+    while (count !== world.backend.requests.length) {
+      count = world.backend.requests.length;
+      await new Promise((r) => setTimeout(r, 1000));
+    }
+    return count;
+  }
+
   it('after a sign-out, offline: the account used before signs in, an unknown one gets the "Offline Login" dialog', async () => {
     const { context, page } = await newDevice(world);
     await withFailureShot(page, 'accounts_offline_sign_in', async () => {
       await signIn(page, world, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
       await signOutFromDrawer(page);
       await context.setOffline(true);
-      const before = world.backend.requests.length;
+      // a request already on its way when the network went (a reachability probe) may still land
+      const before = await requestsSettled();
       await submitSignIn(page, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
       await waitForHome(page);
       // nothing reached the backend: the offline road was taken

@@ -52,6 +52,7 @@ import { useAlertHost } from './home_alert_host';
 import { homeFacades } from './home_facades';
 import { firmwareDialogPorts } from './home_reactions_web';
 import { useHomeSurveyLayers } from './home_survey_layers';
+import { HomeToolViews, toolCloseRequests } from './home_tool_views';
 import { startLocalWifiWatch } from './home_wifi_watch';
 import { PairSurveyPage, pairingLogicOf } from './pair_survey_page';
 import { PanelStandInPage, PanelView } from './panel_page';
@@ -144,6 +145,7 @@ export function HomePage() {
       ),
   );
   const [navigator] = useState(() => new PanelNavigator((n, a) => requestPanelRoute(state, n, a)));
+  const [toolClose] = useState(() => toolCloseRequests(state));
   useNotifier(navigator);
   state.toSurveyPlot ??= (plot) => toSurvey_Plot(plot);
   const reactions = useHomeReactions(state, navigator, alert, loading, registry.get(SurveyInfo));
@@ -181,7 +183,7 @@ export function HomePage() {
       (ev as CustomEvent<{ register(p: number, h: () => Promise<void>): void }>).detail.register(
         10,
         async () => {
-          await onBackKey(state, navigator, {});
+          await onBackKey(state, navigator, toolClose);
         },
       );
     };
@@ -193,7 +195,7 @@ export function HomePage() {
       document.removeEventListener('ionBackButton', back);
       state.dispose();
     };
-  }, [state, mainBloc, navigator]);
+  }, [state, mainBloc, navigator, toolClose]);
 
   useIonViewDidEnter(() => {
     const h = screenRef.current;
@@ -271,7 +273,7 @@ export function HomePage() {
             type="button"
             aria-label={panelArgs.toBackGetValue() ? 'back' : 'drawer'}
             data-testid="drawer-button"
-            onClick={() => onBackButton(state, () => void menu.current?.open(), {}, navigator)}
+            onClick={() => onBackButton(state, () => void menu.current?.open(), toolClose, navigator)}
             style={{
               position: 'absolute',
               left: 10,
@@ -323,6 +325,7 @@ export function HomePage() {
           />
         ) : null}
         {survey.layers}
+        <HomeToolViews state={state} screen={screen} close={toolClose} />
         {route === 'plot_methods_view' || route === 'create_plot_view' || state.isShowMask ? (
           <div style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.4)', zIndex: 30 }} />
         ) : null}

@@ -66,10 +66,10 @@ async function measureWheel(page: Page) {
     const band = rect('upload-wheel-band');
     const bandMiddle = band.top + band.height / 2;
     type Valued = Element & { value: number };
-    const columns = [
-      ...document.querySelectorAll<Valued>('[data-testid="upload-wheel"] ion-picker-column'),
-    ].map((column): ColumnReading => {
-      const options = [...column.querySelectorAll<Valued>('ion-picker-column-option')];
+    const columns = Array.from(
+      document.querySelectorAll<Valued>('[data-testid="upload-wheel"] ion-picker-column'),
+    ).map((column): ColumnReading => {
+      const options = Array.from(column.querySelectorAll<Valued>('ion-picker-column-option'));
       const named = options.find((o) => o.value === column.value)!;
       const r = named.getBoundingClientRect();
       return {
@@ -109,6 +109,11 @@ async function wheelAtRest(page: Page, values: number[]) {
     )
     .toEqual(values.map((value) => ({ value, lined: true, active: true })));
   return last!;
+}
+
+/** Waits for the sign-in's toasts to go, so the screenshots show the whole sheet. */
+async function toastsGone(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('ion-toast').count(), { timeout: 20_000 }).toBe(0);
 }
 
 const PORTRAIT = { width: 414, height: 800 };
@@ -158,6 +163,7 @@ describe('the log upload', () => {
         expect(portrait).toMatchObject({ sheet: 320, wheel: 209, band: 48, buttonsInside: true });
         for (const column of portrait.columns) expect(column.row).toBe(48);
         expect(portrait.columns[0]!.named).toBe(TEXTS[locale].year(year));
+        await toastsGone(page);
         await shot(page, `log_date_picker_portrait_${locale}`);
 
         // a tap on the row above the band turns the year column by one row
@@ -179,6 +185,7 @@ describe('the log upload', () => {
         const landscape = await wheelAtRest(page, [year - 1, today.getMonth(), picked.getDate()]);
         expect(landscape).toMatchObject({ sheet: 280, wheel: 160, band: 48, buttonsInside: true });
         for (const column of landscape.columns) expect(column.row).toBe(48);
+        await toastsGone(page);
         await shot(page, `log_date_picker_landscape_${locale}`);
 
         // Confirm takes the pick into the start row; Cancel then closes the sheet

@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import type { World } from './world';
 
 const ARTIFACTS = fileURLToPath(new URL('../artifacts', import.meta.url));
@@ -51,7 +52,8 @@ export const signInPage = (page: Page) => page.locator('[data-route="/NewLoginPa
 export async function waitForSignInForm(page: Page): Promise<void> {
   await signInPage(page).waitFor({ timeout: 30_000 });
   await signInPage(page).locator('input[name="username"]').waitFor({ timeout: 30_000 });
-  await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 30_000 });
+  // more than one overlay can be closing at once (an upload's and a sign-out's)
+  await expect.poll(() => page.locator('ion-loading').count(), { timeout: 30_000 }).toBe(0);
 }
 
 /** Types an account and a password into the sign-in form and submits it. */

@@ -20,16 +20,104 @@ afterAll(async () => {
   await world?.close();
 });
 
+/** The sheet's texts in the two languages checked here. */
+const TEXTS = {
+  'en-US': {
+    entry: 'Upload APP log',
+    cancel: 'Cancel',
+    day: (d: Date) => `${d.getFullYear()}/${d.getMonth() + 1}/${d.getDate()}`,
+    year: (y: number) => `${y}`,
+  },
+  'zh-CN': {
+    entry: '上传APP日志',
+    cancel: '取消',
+    day: (d: Date) => `${d.getFullYear()}年${d.getMonth() + 1}月${d.getDate()}日`,
+    year: (y: number) => `${y}年`,
+  },
+} as const;
+type Locale = keyof typeof TEXTS;
+
 /** Drawer → Upload APP log; the sheet opens on today for both days. */
-async function openLogUpload(page: Page): Promise<void> {
-  await tapDrawerEntry(page, 'Upload APP log');
+async function openLogUpload(page: Page, locale: Locale = 'en-US'): Promise<void> {
+  await tapDrawerEntry(page, TEXTS[locale].entry);
   const sheet = page.getByTestId('upload-log');
   await sheet.waitFor({ timeout: 20_000 });
-  const today = new Date();
-  const shown = `${today.getFullYear()}/${today.getMonth() + 1}/${today.getDate()}`;
+  const shown = TEXTS[locale].day(new Date());
   await expect.poll(() => page.getByTestId('start-day').textContent()).toContain(shown);
   await expect.poll(() => page.getByTestId('end-day').textContent()).toContain(shown);
 }
+
+/** One wheel column as drawn: its value, the row that value names, and where that row sits. */
+interface ColumnReading {
+  value: number;
+  named: string;
+  /** The named row's height. */
+  row: number;
+  /** Distance from the named row's centre to the band's centre. */
+  offset: number;
+  /** The row the column marks as selected (drawn in the accent colour). */
+  active: string | null;
+}
+
+/** The sheet, the wheel window, the band and each column, measured in the page. */
+async function measureWheel(page: Page) {
+  return page.evaluate(() => {
+    const rect = (id: string) => document.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect();
+    const band = rect('upload-wheel-band');
+    const bandMiddle = band.top + band.height / 2;
+    type Valued = Element & { value: number };
+    const columns = Array.from(
+      document.querySelectorAll<Valued>('[data-testid="upload-wheel"] ion-picker-column'),
+    ).map((column): ColumnReading => {
+      const options = Array.from(column.querySelectorAll<Valued>('ion-picker-column-option'));
+      const named = options.find((o) => o.value === column.value)!;
+      const r = named.getBoundingClientRect();
+      return {
+        value: column.value,
+        named: named.textContent ?? '',
+        row: r.height,
+        offset: r.top + r.height / 2 - bandMiddle,
+        active: options.find((o) => o.classList.contains('option-active'))?.textContent ?? null,
+      };
+    });
+    const sheet = rect('upload-log');
+    return {
+      sheet: sheet.height,
+      wheel: rect('upload-wheel').height,
+      band: band.height,
+      // the buttons stay inside the sheet
+      buttonsInside: rect('upload-confirm').bottom <= sheet.bottom + 0.5,
+      columns,
+    };
+  });
+}
+
+/** Waits until every column has come to rest with the row its value names under the band. */
+async function wheelAtRest(page: Page, values: number[]) {
+  let last: Awaited<ReturnType<typeof measureWheel>> | undefined;
+  await expect
+    .poll(
+      async () => {
+        last = await measureWheel(page);
+        return last.columns.map((c) => ({
+          value: c.value,
+          lined: Math.abs(c.offset) <= 2,
+          active: c.active === c.named,
+        }));
+      },
+      { timeout: 10_000 },
+    )
+    .toEqual(values.map((value) => ({ value, lined: true, active: true })));
+  return last!;
+}
+
+/** Waits for the sign-in's toasts to go, so the screenshots show the whole sheet. */
+async function toastsGone(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('ion-toast').count(), { timeout: 20_000 }).toBe(0);
+}
+
+const PORTRAIT = { width: 414, height: 800 };
+const LANDSCAPE = { width: 1280, height: 720 };
 
 const logArchives = () => world.backend.store.uploads().filter((u) => /^gs_.+_log\.zip$/.test(u.file_name));
 
@@ -57,6 +145,60 @@ describe('the log upload', () => {
       expect(logArchives()[0]!.reported).toBe(1);
     });
   });
+
+  it.each(['en-US', 'zh-CN'] as const)(
+    '%s: the wheel has 48 px rows in a 209 px window (160 in landscape), its value under the band',
+    async (locale) => {
+      const { page } = await newDevice(world, locale);
+      await withFailureShot(page, `accounts_log_wheel_${locale}`, async () => {
+        await page.setViewportSize(PORTRAIT);
+        await signIn(page, world, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
+        await openLogUpload(page, locale);
+        await page.getByTestId('start-day').click();
+        await page.getByTestId('upload-wheel').waitFor({ timeout: 15_000 });
+        const today = new Date();
+        const year = today.getFullYear();
+        // opened on today: each column scrolled so its value's row is under the band
+        const portrait = await wheelAtRest(page, [year, today.getMonth(), today.getDate()]);
+        expect(portrait).toMatchObject({ sheet: 320, wheel: 209, band: 48, buttonsInside: true });
+        for (const column of portrait.columns) expect(column.row).toBe(48);
+        expect(portrait.columns[0]!.named).toBe(TEXTS[locale].year(year));
+        await toastsGone(page);
+        await shot(page, `log_date_picker_portrait_${locale}`);
+
+        // a tap on the row above the band turns the year column by one row
+        await page
+          .getByTestId('upload-wheel')
+          .locator('ion-picker-column')
+          .first()
+          .getByText(TEXTS[locale].year(year - 1), { exact: true })
+          .click();
+        // (29 February has no match a year earlier: the wheel keeps to the month's last day)
+        const picked = new Date(year - 1, today.getMonth(), 1);
+        picked.setDate(Math.min(today.getDate(), new Date(year - 1, today.getMonth() + 1, 0).getDate()));
+        const turned = await wheelAtRest(page, [year - 1, today.getMonth(), picked.getDate()]);
+        expect(turned.columns[0]!.named).toBe(TEXTS[locale].year(year - 1));
+
+        // turned to landscape with the wheel open: smaller window, same rows, same pick
+        await page.setViewportSize(LANDSCAPE);
+        await expect.poll(async () => (await measureWheel(page)).wheel).toBe(160);
+        const landscape = await wheelAtRest(page, [year - 1, today.getMonth(), picked.getDate()]);
+        expect(landscape).toMatchObject({ sheet: 280, wheel: 160, band: 48, buttonsInside: true });
+        for (const column of landscape.columns) expect(column.row).toBe(48);
+        await toastsGone(page);
+        await shot(page, `log_date_picker_landscape_${locale}`);
+
+        // Confirm takes the pick into the start row; Cancel then closes the sheet
+        await page.getByTestId('upload-confirm').click();
+        await expect
+          .poll(() => page.getByTestId('start-day').textContent(), { timeout: 15_000 })
+          .toContain(TEXTS[locale].day(picked));
+        await shot(page, `log_upload_sheet_picked_${locale}`);
+        await page.getByRole('button', { name: TEXTS[locale].cancel }).click();
+        await page.getByTestId('upload-log').waitFor({ state: 'detached', timeout: 15_000 });
+      });
+    },
+  );
 
   it('a -105 on its second step signs the operator out with "用户已在其他设备登录"', async () => {
     const { page } = await newDevice(world);

@@ -27,6 +27,19 @@ export function formatDateString(iso: string, chinese = SurveyGlobal.isChinese):
   return chinese ? `${y}${s.year}${m}${s.month}${day}${s.day}` : `${y}/${m}/${day}`;
 }
 
+const readLandscape = () => window.innerWidth > window.innerHeight;
+
+/** Landscape while the window is wider than high; follows turns and resizes. */
+function useLandscape(): boolean {
+  const [landscape, setLandscape] = useState(readLandscape);
+  useEffect(() => {
+    const update = () => setLandscape(readLandscape());
+    window.addEventListener('resize', update);
+    return () => window.removeEventListener('resize', update);
+  }, []);
+  return landscape;
+}
+
 const FIRST_YEAR = 2016;
 const MONTHS = Array.from({ length: 12 }, (_, m) => m);
 const DAYS = Array.from({ length: 31 }, (_, i) => i + 1);
@@ -50,7 +63,7 @@ export function UploadLogDatePicker() {
   const [failed, setFailed] = useState(false);
   const [uploading, setUploading] = useState(false);
   const loading = useLoadingOverlay();
-  const landscape = window.innerWidth > window.innerHeight;
+  const landscape = useLandscape();
 
   useEffect(() => {
     const sub = bloc.stream.subscribe((next) => {
@@ -159,38 +172,43 @@ export function UploadLogDatePicker() {
           {s.uploadFail}
         </div>
       ) : pickerShown ? (
-        <IonPicker style={{ height: landscape ? 160 : 209, overflow: 'hidden' }}>
-          <IonPickerColumn
-            value={wheel.getFullYear()}
-            onIonChange={(e) => onWheel(Number(e.detail.value), wheel.getMonth(), wheel.getDate())}
-          >
-            {years.map((y) => (
-              <IonPickerColumnOption key={y} value={y}>
-                {`${y}${suffix(s.year)}`}
-              </IonPickerColumnOption>
-            ))}
-          </IonPickerColumn>
-          <IonPickerColumn
-            value={wheel.getMonth()}
-            onIonChange={(e) => onWheel(wheel.getFullYear(), Number(e.detail.value), wheel.getDate())}
-          >
-            {MONTHS.map((m) => (
-              <IonPickerColumnOption key={`m${m}`} value={m}>
-                {`${m + 1}${suffix(s.month)}`}
-              </IonPickerColumnOption>
-            ))}
-          </IonPickerColumn>
-          <IonPickerColumn
-            value={wheel.getDate()}
-            onIonChange={(e) => onWheel(wheel.getFullYear(), wheel.getMonth(), Number(e.detail.value))}
-          >
-            {DAYS.slice(0, daysInMonth).map((d) => (
-              <IonPickerColumnOption key={`d${d}`} value={d}>
-                {`${d}${suffix(s.day)}`}
-              </IonPickerColumnOption>
-            ))}
-          </IonPickerColumn>
-        </IonPicker>
+        // The picker keeps its own 200 px geometry, centred in the window, so its
+        // fades and its centring stay symmetric about the band (overlays.css).
+        <div className="upload-wheel" data-testid="upload-wheel" style={{ height: landscape ? 160 : 209 }}>
+          <IonPicker>
+            <IonPickerColumn
+              value={wheel.getFullYear()}
+              onIonChange={(e) => onWheel(Number(e.detail.value), wheel.getMonth(), wheel.getDate())}
+            >
+              {years.map((y) => (
+                <IonPickerColumnOption key={y} value={y}>
+                  {`${y}${suffix(s.year)}`}
+                </IonPickerColumnOption>
+              ))}
+            </IonPickerColumn>
+            <IonPickerColumn
+              value={wheel.getMonth()}
+              onIonChange={(e) => onWheel(wheel.getFullYear(), Number(e.detail.value), wheel.getDate())}
+            >
+              {MONTHS.map((m) => (
+                <IonPickerColumnOption key={`m${m}`} value={m}>
+                  {`${m + 1}${suffix(s.month)}`}
+                </IonPickerColumnOption>
+              ))}
+            </IonPickerColumn>
+            <IonPickerColumn
+              value={wheel.getDate()}
+              onIonChange={(e) => onWheel(wheel.getFullYear(), wheel.getMonth(), Number(e.detail.value))}
+            >
+              {DAYS.slice(0, daysInMonth).map((d) => (
+                <IonPickerColumnOption key={`d${d}`} value={d}>
+                  {`${d}${suffix(s.day)}`}
+                </IonPickerColumnOption>
+              ))}
+            </IonPickerColumn>
+          </IonPicker>
+          <div className="upload-wheel-band" data-testid="upload-wheel-band" />
+        </div>
       ) : (
         <div>
           {row(s.startDay, shownStart, 0)}

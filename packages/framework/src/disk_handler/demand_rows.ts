@@ -1,0 +1,159 @@
+import type { Demand, Plot, SurveyDemand } from '@fieldquill/model';
+import type { SqlValue } from '@fieldquill/platform';
+import { DemandRow, demandTable } from './database_tables/demand_table';
+import { type PlotRow, plotTable } from './database_tables/plot_table';
+import { SurveyDemandRow, surveyDemandTable } from './database_tables/survey_demand_table';
+import { type RowContext, required } from './row_context';
+
+/** The storage operations of demands and survey demands. */
+
+/** Survey demands with a fixed place at the head of the list. */
+export const DEFAULT_DEMAND_NAME = '默认需求';
+export const GIFTED_DEMAND_NAME = '赠送需求';
+
+/** LIKE pattern that finds the text anywhere, its own "%", "_" and "\" taken literally. */
+function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+export async function saveDemand(
+  ctx: RowContext,
+  demand: Demand,
+  downloaded: boolean,
+  uploaded: boolean,
+): Promise<void> {
+  const db = ctx.db;
+  const found = await demandTable.query(db, {
+    columns: ['demand_id'],
+    where: 'demand_id = ?',
+    whereArgs: [demand.requirementId],
+  });
+  const now = new Date();
+  const dl = downloaded ? now : null;
+  const up = uploaded ? now : null;
+  if (found.length === 0) {
+    await demandTable.insertEntry(db, DemandRow.fromDemandInsert(demand, dl, now, up, ctx.requireUserId()));
+  } else {
+    await demandTable.updateEntry(
+      db,
+      required(demand.requirementId),
+      DemandRow.fromDemandUpdate(demand, dl, now, up),
+    );
+  }
+}
+
+export async function getDemand(ctx: RowContext, demandId: number): Promise<DemandRow> {
+  return demandTable.getEntry(ctx.db, demandId);
+}
+
+export async function getDemandsList(ctx: RowContext): Promise<DemandRow[]> {
+  return demandTable.query(ctx.db, { where: 'user_id = ?', whereArgs: [ctx.requireUserId()] });
+}
+
+export async function getLocalDemandList(ctx: RowContext): Promise<SurveyDemandRow[]> {
+  return surveyDemandTable.query(ctx.db, { where: 'user_id = ?', whereArgs: [ctx.userId] });
+}
+
+export async function saveSurveyDemand(
+  ctx: RowContext,
+  demand: SurveyDemand,
+  downloaded = false,
+  uploaded = false,
+): Promise<void> {
+  const db = ctx.db;
+  const found = await surveyDemandTable.query(db, {
+    columns: ['requirement_id'],
+    where: 'requirement_id = ?',
+    whereArgs: [demand.demandId],
+  });
+  const now = new Date();
+  const row = SurveyDemandRow.fromSurveyDemandInsert(demand, now, String(ctx.userId));
+  if (downloaded) row.lastDlTime = now;
+  if (uploaded) row.lastUpTime = now;
+  if (found.length === 0) await surveyDemandTable.insertEntry(db, row);
+  else await surveyDemandTable.updateEntry(db, required(demand.demandId), row);
+}
+
+export async function getSurveyDemand(ctx: RowContext, demandId: number): Promise<SurveyDemandRow> {
+  return surveyDemandTable.getEntry(ctx.db, demandId);
+}
+
+export async function getSurveyDemandsList(
+  ctx: RowContext,
+  searchText: string,
+  state: string,
+): Promise<SurveyDemandRow[]> {
+  console.log('getSurveyDemandsList--->database_handler');
+  const db = ctx.db;
+  let where = 'user_id = ?';
+  const args: SqlValue[] = [ctx.requireUserId()];
+  if (searchText !== '') {
+    where += " and requirement_name LIKE ? ESCAPE '\\'";
+    args.push(containsPattern(searchText));
+  }
+  if (state !== '') {
+    where += ' and requirement_state = ?';
+    args.push(state);
+  }
+  where += ' ORDER BY create_at DESC';
+  const rows = await surveyDemandTable.query(db, { where, whereArgs: args });
+  console.log(`getSurveyDemandsList search SQL = ${where}`);
+  let defaultDemand: SurveyDemandRow | null = null;
+  let giftedDemand: SurveyDemandRow | null = null;
+  for (const row of rows) {
+    if (row.demandName === DEFAULT_DEMAND_NAME) defaultDemand = row;
+    if (row.demandName === GIFTED_DEMAND_NAME) giftedDemand = row;
+  }
+  const moveToFront = (row: SurveyDemandRow) => {
+    rows.splice(rows.indexOf(row), 1);
+    rows.unshift(row);
+  };
+  if (giftedDemand !== null) moveToFront(giftedDemand);
+  if (defaultDemand !== null) moveToFront(defaultDemand);
+  return rows;
+}
+
+export async function deleteLocalDemands(
+  ctx: RowContext,
+  demands: readonly SurveyDemand[],
+): Promise<boolean> {
+  const db = ctx.db;
+  for (const demand of demands) {
+    const found = await surveyDemandTable.query(db, {
+      columns: ['requirement_id'],
+      where: 'requirement_id = ?',
+      whereArgs: [demand.demandId],
+    });
+    if (found.length > 0) await surveyDemandTable.deleteEntry(db, required(demand.demandId));
+  }
+  return true;
+}
+
+export async function getPlotListByDemandId(ctx: RowContext, demandId: number): Promise<PlotRow[]> {
+  return plotTable.query(ctx.db, { where: 'requirement_id = ?', whereArgs: [demandId] });
+}
+
+export async function updateDemandByPlot(ctx: RowContext, plot: Plot): Promise<void> {
+  const demandId = plot.demandId;
+  if (demandId === null || demandId === undefined || demandId === -1) return;
+  try {
+    const db = ctx.db;
+    const stored = await getSurveyDemand(ctx, demandId);
+    // counted in the database rather than by reading every plot row of the demand
+    const counts = await db.query(
+      'SELECT count(*) AS total, count(CASE WHEN local_modified = 1 THEN 1 END) AS modified FROM plots WHERE requirement_id = ?',
+      [demandId],
+    );
+    const total = Number(counts[0]?.total ?? 0);
+    const modified = Number(counts[0]?.modified ?? 0);
+    const demand = stored.toSurveyDemand();
+    demand.plotTotalCount = total - modified;
+    await surveyDemandTable.updateEntry(
+      db,
+      required(demand.demandId),
+      SurveyDemandRow.fromSurveyDemandInsert(demand, new Date(), String(ctx.userId)),
+    );
+  } catch {
+    ctx.logger.info('更新了已删除的需求');
+  }
+}

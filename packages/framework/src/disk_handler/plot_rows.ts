@@ -1,0 +1,280 @@
+import { LOCAL_PLOT_ID, type Location, type Plot } from '@fieldquill/model';
+import type { SqlExecutor, SqlValue } from '@fieldquill/platform';
+import { demandTable } from './database_tables/demand_table';
+import { PlotRow, plotTable } from './database_tables/plot_table';
+import * as demandRows from './demand_rows';
+import {
+  DEMAND_PLOTS_FILTER,
+  NEAR_PLOT_DISTANCE_M,
+  NO_DEMAND_PLOTS_FILTER,
+  nearbyPlotRows,
+} from './nearby_plots';
+import { searchRanges } from './plot_index';
+import type { PlotContext } from './row_context';
+
+/** The storage operations of plot rows. */
+
+function byFieldId(plotId: number | null | undefined): { where: string; args: SqlValue[] } {
+  return { where: 'field_id = ?', args: [plotId ?? null] };
+}
+
+/** Which rows a plot list's filter code keeps. */
+function keptByFilterCode(row: PlotRow, code: string): boolean {
+  switch (code) {
+    case '1':
+      return row.rType === '1' && row.workType !== '0' && row.workType !== '5';
+    case '2':
+      return row.rType === '0' && row.workType !== '0' && row.workType !== '5';
+    case '3':
+      return row.workType === '5';
+    case '4':
+      return row.workType === '0';
+    case '5':
+      return row.isWork === 0;
+    default:
+      return true;
+  }
+}
+
+function keptBySearchText(row: PlotRow, search: string): boolean {
+  if (search === '') return true;
+  if (row.fieldName === null) return true;
+  if (row.fieldName.includes(search)) return true;
+  return row.fieldId !== null && String(row.fieldId) === search;
+}
+
+function hasBackendId(plot: Plot): plot is Plot & { plotId: number } {
+  return plot.plotId !== null && plot.plotId !== undefined && plot.plotId !== LOCAL_PLOT_ID;
+}
+
+/**
+ * Runs one write of plot rows and brings the nearby-plot index of the rows it
+ * touches up to date, in one transaction. `filter` selects the rows the write
+ * changes or deletes; null for an insert.
+ */
+async function writePlots(
+  ctx: PlotContext,
+  filter: { where: string; args: SqlValue[] } | null,
+  write: (db: SqlExecutor) => Promise<void>,
+): Promise<void> {
+  const index = ctx.plotIndex;
+  if (index === null) return write(ctx.db);
+  await ctx.db.transaction(async (tx) => {
+    const touched =
+      filter === null
+        ? []
+        : (await tx.query(`SELECT rowid AS id FROM plots WHERE ${filter.where}`, filter.args)).map((r) =>
+            Number(r.id),
+          );
+    await write(tx);
+    if (filter === null) touched.push(Number((await tx.query('SELECT last_insert_rowid() AS id'))[0]?.id));
+    await index.refresh(tx, touched);
+  });
+}
+
+export async function savePlot(
+  ctx: PlotContext,
+  plot: Plot,
+  downloaded: boolean,
+  uploaded: boolean,
+): Promise<void> {
+  const db = ctx.db;
+  const now = new Date();
+  plot.updateAt = now;
+  const dl = downloaded ? now : null;
+  const up = uploaded ? now : null;
+  const byId = hasBackendId(plot)
+    ? await plotTable.query(db, { columns: ['field_id'], where: 'field_id = ?', whereArgs: [plot.plotId] })
+    : [];
+  // a plot with a backend id loses its local index and is found by the id
+  const updateById = async () => {
+    plot.localIndex = null;
+    const row = PlotRow.fromPlotUpdate(plot, now, dl, up);
+    await writePlots(ctx, byFieldId(plot.plotId), (tx) =>
+      plotTable.updateEntry(tx, [String(plot.plotId), 'null'], row),
+    );
+  };
+  if (byId.length > 0 && hasBackendId(plot)) {
+    await updateById();
+  } else {
+    const byIndex = await plotTable.query(db, {
+      columns: ['local_index'],
+      where: 'local_index = ?',
+      whereArgs: [plot.localIndex],
+    });
+    if (byIndex.length > 0) {
+      const row = PlotRow.fromPlotUpdate(plot, now, dl, up);
+      const localIndex = plot.localIndex;
+      await writePlots(ctx, { where: 'local_index = ?', args: [localIndex] }, (tx) =>
+        plotTable.updateByCol(tx, localIndex, row),
+      );
+      if (hasBackendId(plot)) await updateById();
+    } else {
+      if (hasBackendId(plot)) plot.localIndex = null;
+      const row = PlotRow.fromPlotInsert(plot, now, dl, up, ctx.userId);
+      await writePlots(ctx, null, (tx) => plotTable.insertEntry(tx, row));
+    }
+  }
+  await demandRows.updateDemandByPlot(ctx, plot);
+}
+
+export async function cachePlot(
+  ctx: PlotContext,
+  plot: Plot,
+  downloaded: boolean,
+  uploaded: boolean,
+): Promise<void> {
+  const time = plot.updateAt;
+  if (time === null || time === undefined) throw new Error('A cached plot needs its update time (updateAt)');
+  const db = ctx.db;
+  const rows = await plotTable.query(db, { where: 'field_id = ?', whereArgs: [plot.plotId] });
+  plot.localIndex = null;
+  const dl = downloaded ? time : null;
+  const up = uploaded ? time : null;
+  if (rows.length === 0) {
+    const row = PlotRow.fromPlotInsert(plot, time, dl, up, ctx.userId);
+    await writePlots(ctx, null, (tx) => plotTable.insertEntry(tx, row));
+    return;
+  }
+  const stored = rows[0]!.lastUpdateTime;
+  if (stored !== null && Math.trunc(time.getTime()) < Math.trunc(stored.getTime())) return;
+  const row = PlotRow.fromPlotUpdate(plot, time, dl, up);
+  await writePlots(ctx, byFieldId(plot.plotId), (tx) =>
+    plotTable.updateEntry(tx, [String(plot.plotId), 'null'], row),
+  );
+}
+
+export async function getPlot(ctx: PlotContext, plotId: number): Promise<PlotRow> {
+  return plotTable.getEntry(ctx.db, [String(plotId), 'null']);
+}
+
+export async function getPlotList(ctx: PlotContext): Promise<PlotRow[]> {
+  const db = ctx.db;
+  const user = ctx.requireUserId();
+  const demands = await demandTable.query(db, {
+    columns: ['demand_id'],
+    where: 'user_id = ?',
+    whereArgs: [user],
+  });
+  const ids = demands.map((d) => d.demandId);
+  if (ids.length === 0) return [];
+  return plotTable.query(db, {
+    where: `requirement_id IN (${ids.map(() => '?').join(', ')})`,
+    whereArgs: ids,
+  });
+}
+
+export async function getLocalPlotList(ctx: PlotContext): Promise<PlotRow[]> {
+  const db = ctx.db;
+  const out: PlotRow[] = [];
+  for (const demand of await demandRows.getSurveyDemandsList(ctx, '', '')) {
+    if (demand.demandId !== null) out.push(...(await getPlotsFromDemandId(ctx, demand.demandId, '', '')));
+  }
+  out.push(
+    ...(await plotTable.query(db, {
+      where: NO_DEMAND_PLOTS_FILTER,
+      whereArgs: [ctx.requireUserId()],
+    })),
+  );
+  return out;
+}
+
+export async function getLatestPlot(ctx: PlotContext): Promise<PlotRow[]> {
+  return plotTable.query(ctx.db, {
+    where: 'is_new_plot = 0 and user_id = ?',
+    whereArgs: [ctx.requireUserId()],
+  });
+}
+
+export async function getPlotsFromDemandId(
+  ctx: PlotContext,
+  demandId: number,
+  searchText: string,
+  filterCode: string,
+): Promise<PlotRow[]> {
+  const rows = await plotTable.query(ctx.db, {
+    where: DEMAND_PLOTS_FILTER,
+    whereArgs: [demandId, ctx.userId, demandId],
+  });
+  return rows.filter((r) => keptBySearchText(r, searchText) && keptByFilterCode(r, filterCode));
+}
+
+export async function getPlotsWithinDistance(
+  ctx: PlotContext,
+  location: Location,
+  demandId?: number | null,
+): Promise<PlotRow[]> {
+  const index = ctx.plotIndex;
+  const ranges = searchRanges(location, NEAR_PLOT_DISTANCE_M);
+  if (index === null || ranges === null) return getPlotsWithinDistanceByFullRead(ctx, location, demandId);
+  const demands = await demandRows.getSurveyDemandsList(ctx, '', '');
+  return nearbyPlotRows(ctx.db, index, ranges, location, demandId, {
+    demandIds: demands.flatMap((d) => (d.demandId === null ? [] : [d.demandId])),
+    userId: ctx.userId,
+    ownerId: ctx.requireUserId(),
+  });
+}
+
+export async function getPlotsWithinDistanceByFullRead(
+  ctx: PlotContext,
+  location: Location,
+  demandId?: number | null,
+): Promise<PlotRow[]> {
+  const rows = await getLocalPlotList(ctx);
+  return rows.filter((row) => {
+    const plot = row.toPlot();
+    if (!(plot.closestPointDistanceTo(location) < NEAR_PLOT_DISTANCE_M)) return false;
+    return demandId === null || demandId === undefined || plot.demandId === demandId;
+  });
+}
+
+export async function getSurveyPlotsList(
+  ctx: PlotContext,
+  searchText: string,
+  filterCode: string,
+): Promise<PlotRow[]> {
+  const db = ctx.db;
+  const demands = await demandRows.getSurveyDemandsList(ctx, '', '');
+  let rows: PlotRow[];
+  if (demands.length === 0) {
+    rows = await plotTable.query(db, { where: 'user_id = ?', whereArgs: [ctx.requireUserId()] });
+  } else {
+    rows = [];
+    for (const demand of demands) {
+      if (demand.demandId !== null) rows.push(...(await getPlotsFromDemandId(ctx, demand.demandId, '', '')));
+    }
+    rows.push(
+      ...(await plotTable.query(db, {
+        where: NO_DEMAND_PLOTS_FILTER,
+        whereArgs: [ctx.requireUserId()],
+      })),
+    );
+  }
+  return rows.filter((r) => keptBySearchText(r, searchText) && keptByFilterCode(r, filterCode));
+}
+
+export async function deleteLocalPlots(ctx: PlotContext, plots: readonly Plot[]): Promise<boolean> {
+  const db = ctx.db;
+  for (const plot of plots) {
+    const found =
+      plot.localIndex === null || plot.localIndex === undefined
+        ? await plotTable.query(db, {
+            columns: ['field_id'],
+            where: 'field_id = ?',
+            whereArgs: [plot.plotId],
+          })
+        : await plotTable.query(db, {
+            columns: ['local_index'],
+            where: 'local_index = ?',
+            whereArgs: [plot.localIndex],
+          });
+    if (found.length === 0) continue;
+    const first = hasBackendId(plot) ? String(plot.plotId) : 'null';
+    const second =
+      plot.localIndex === null || plot.localIndex === undefined ? 'null' : String(plot.localIndex);
+    const filter = first === 'null' ? { where: 'local_index = ?', args: [second] } : byFieldId(Number(first));
+    await writePlots(ctx, filter, (tx) => plotTable.deleteEntry(tx, [first, second]));
+    await demandRows.updateDemandByPlot(ctx, plot);
+  }
+  return true;
+}

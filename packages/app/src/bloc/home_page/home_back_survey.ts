@@ -103,6 +103,16 @@ export function copyPlotArguments(plot: Plot): CopyPlotArguments {
   };
 }
 
+/** The copy's plot form covers the map: no point selected, the panel see-through at full height, no device column. */
+export function coverMapForCopyForm(f: HomeScreenFields): void {
+  f.homeBloc.selectPointSubject.next(noSelectedPoint());
+  const screen = f.ports.screen();
+  f.panelArgs.panelMaxHightSetValue(screen.height - 25);
+  f.panelArgs.isPanelVisibilitySetValue(false);
+  f.panelArgs.isPanelTransParentSetValue(true);
+  f.homeBloc.deviceColumnVisibleSubject.next(false);
+}
+
 /**
  * The copy question of a plot that was cached offline and has a server id: it
  * cannot be changed in place. Cancel deletes the local copy (the page is left
@@ -133,12 +143,7 @@ async function askCopy(
     f.homeBloc.add(new HomePageDeleteLocalPlotEvent(plot));
     return;
   }
-  f.homeBloc.selectPointSubject.next(noSelectedPoint());
-  const screen = f.ports.screen();
-  f.panelArgs.panelMaxHightSetValue(screen.height - 25);
-  f.panelArgs.isPanelVisibilitySetValue(false);
-  f.panelArgs.isPanelTransParentSetValue(true);
-  f.homeBloc.deviceColumnVisibleSubject.next(false);
+  coverMapForCopyForm(f);
   if (!plot || !navigator) return;
   void navigator.pushReplacementNamed('create_plot_view', copyPlotArguments(plot));
 }

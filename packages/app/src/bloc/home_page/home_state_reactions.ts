@@ -4,6 +4,7 @@ import { S } from '../../generated/l10n';
 import type { FaultDictInfo } from '../../model/fault_dict_records';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { PairDroneSuccessEvent } from '../../utilities/event_bus';
+import { coverMapForCopyForm } from './home_back_survey';
 import {
   type AppUpdatePrompt,
   decipherFaultDictionary,
@@ -30,7 +31,6 @@ import {
   PairedDroneExistState,
   VerifyPlotResultState,
 } from './home_page_state';
-import { noSelectedPoint } from './home_point_lists';
 import type { HomeScreenFields } from './home_screen_fields';
 import {
   decideAfterAccuracy,
@@ -334,12 +334,7 @@ export class HomeStateReactions {
     }
     if (answer !== 'confirm') return;
     plot.localModified = 0;
-    this.f.homeBloc.selectPointSubject.next(noSelectedPoint());
-    const a = this.f.panelArgs;
-    a.panelMaxHightSetValue(this.f.ports.screen().height - 25);
-    a.isPanelVisibilitySetValue(false);
-    a.isPanelTransParentSetValue(true);
-    this.f.homeBloc.deviceColumnVisibleSubject.next(false);
+    coverMapForCopyForm(this.f);
     await this.ports.openCopyForm(plot, this.pageByRoute());
     this.f.setState(() => (this.f.routeSetName = PLOT_PAGE));
   }

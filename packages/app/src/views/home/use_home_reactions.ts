@@ -1,7 +1,7 @@
 import { TTSUtil } from '@fieldquill/framework';
 import { AuthStorage } from '@fieldquill/repos';
 import { useEffect, useState } from 'react';
-import { leaveSurveyPage } from '../../bloc/home_page/home_back_survey';
+import { copyPlotArguments, leaveSurveyPage } from '../../bloc/home_page/home_back_survey';
 import { AppUpdatePrompt, progressText } from '../../bloc/home_page/home_checks';
 import type { HomeScreenState } from '../../bloc/home_page/home_screen_state';
 import {
@@ -38,7 +38,7 @@ export function useHomeReactions(
         hideLoading: () => loading.hide(),
         leaveSurveyPage: (page) => leaveSurveyPage(state, navigator, page),
         openCopyForm: async (plot) => {
-          await navigator.pushReplacementNamed('create_plot_view', { mode: 3, plot });
+          await navigator.pushReplacementNamed('create_plot_view', copyPlotArguments(plot));
         },
         decrypt: (text) => AppChannel.instance.decrypt(text),
         appUpdate: new AppUpdatePrompt(

@@ -50,6 +50,7 @@ import { INSTALLATION_ID_KEY } from '../../utilities/device_id';
 import { AppMapSettings } from '../app_map_settings';
 import { TestHooks } from '../test_hooks';
 import type { AppSettings } from './app_settings';
+import { TEST_HOOKS_SETTING } from './test_hooks';
 import { mapSettingsFrom } from './web_map_settings';
 
 type BrokerSettings = NonNullable<ConstructorParameters<typeof BackendMqttHandler>[0]>['broker'];
@@ -190,7 +191,8 @@ export function startWebCommunication(ports: WebCommunicationPorts): WebCommunic
 
   const mapSettings = mapSettingsFrom(settings, ports.mapWorkerUrl ? { workerUrl: ports.mapWorkerUrl } : {});
   AppMapSettings.configure(mapSettings);
-  if (settings.FIELDQUILL_TEST_HOOKS === '1') TestHooks.enable();
+  // records start before any screen can hand over a map; the window accessor follows after start-up
+  if (settings[TEST_HOOKS_SETTING] === '1') TestHooks.enable();
   // offline regions keep the raster tiles of the map view's offline style
   const offlineStyle = mapSettings.offlineStyleUrl;
   CommunicationRegistry.configure({

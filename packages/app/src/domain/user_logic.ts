@@ -74,6 +74,12 @@ export function isVerificationCode(code: string): boolean {
 export class UserLogic {
   private readonly logger = new Logger('UserLogic');
   private _connectedUser: User | null = null;
+  /**
+   * Sign-in, automatic sign-in and sign-out run one after another: a sign-in
+   * page opened while a sign-out is still clearing the account (a forced one
+   * on top of the operator's own) must not sign that account in again.
+   */
+  private session: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly authRepository: AuthenticationRepository,
@@ -86,7 +92,18 @@ export class UserLogic {
     return this._connectedUser;
   }
 
-  async userLogIn(username: string, password: string, authCode: string | null = null): Promise<boolean> {
+  /** Runs a step after every sign-in or sign-out step asked for before it, whatever their outcome. */
+  private oneAtATime<T>(step: () => Promise<T>): Promise<T> {
+    const run = this.session.then(step, step);
+    this.session = run.catch(() => undefined);
+    return run;
+  }
+
+  userLogIn(username: string, password: string, authCode: string | null = null): Promise<boolean> {
+    return this.oneAtATime(() => this.signIn(username, password, authCode));
+  }
+
+  private async signIn(username: string, password: string, authCode: string | null): Promise<boolean> {
     if (username === '' || password === '') throw new EmptyFieldException(S.current.plInoutAccandPass);
     if (authCode !== null && !isVerificationCode(authCode)) throw new AuthFailVerifyCodeException();
     const request = AuthRequest.signIn();
@@ -105,7 +122,11 @@ export class UserLogic {
     return true;
   }
 
-  async userAutoLogIn(): Promise<void> {
+  userAutoLogIn(): Promise<void> {
+    return this.oneAtATime(() => this.autoSignIn());
+  }
+
+  private async autoSignIn(): Promise<void> {
     const answer = await this.authRepository.authUserAutoLogIn(new AuthRequest(10_000));
     if (!answer.ok) {
       const make = AUTO_SIGN_IN_ERRORS.get(answer.error);
@@ -175,10 +196,14 @@ export class UserLogic {
   }
 
   clearLoginInfo(): Promise<void> {
-    return this.authRepository.clearLoginInfo();
+    return this.oneAtATime(() => this.authRepository.clearLoginInfo());
   }
 
-  async userLogOut(): Promise<void> {
+  userLogOut(): Promise<void> {
+    return this.oneAtATime(() => this.signOut());
+  }
+
+  private async signOut(): Promise<void> {
     const answer = await this.authRepository.authForceUserLogout(new AuthRequest(10_000));
     if (answer.error === RepoError.REQUEST_TIMED_OUT) throw new NetworkRequestTimeoutException();
     if (!answer.ok) throw new AppException();

@@ -301,6 +301,40 @@ describe('UserLogic', () => {
     expect(t.requests[0]?.maxRequestTimeMs).toBe(10000);
   });
 
+  it('an automatic sign-in asked for while a sign-out runs waits for it, and finds the account signed out', async () => {
+    const { logic, calls } = scripted({});
+    let autoLoginMarked = true;
+    let releaseLogout = () => {};
+    const repo = (logic as unknown as { authRepository: Record<string, unknown> }).authRepository;
+    repo.authForceUserLogout = async () => {
+      calls.push('authForceUserLogout');
+      if (autoLoginMarked) {
+        await new Promise<void>((r) => {
+          releaseLogout = r;
+        });
+      }
+      autoLoginMarked = false;
+      return AuthResponse.success(null);
+    };
+    repo.authUserAutoLogIn = async () => {
+      calls.push('authUserAutoLogIn');
+      return autoLoginMarked
+        ? AuthResponse.success(new User(1, 'demo'))
+        : fail(RepoError.NO_AUTO_LOGIN_USERS);
+    };
+    const signingOut = logic.userLogOut();
+    const signingIn = logic.userAutoLogIn().catch((e: unknown) => e);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(calls).toEqual(['authForceUserLogout']);
+    releaseLogout();
+    await signingOut;
+    expect(await signingIn).toBeInstanceOf(NoAutoLoginUsersException);
+    expect(calls).toEqual(['authForceUserLogout', 'authUserAutoLogIn']);
+    expect(logic.connectedUser).toBeNull();
+    // a failed step does not stop the next one
+    await expect(logic.userLogIn('demo', 'pw')).resolves.toBe(true);
+  });
+
   it('reads the profile with a 2 s request; a failure shows the toast, still reads the map source, answers nothing', async () => {
     const { logic } = scripted({});
     const data = (logic as unknown as { dataRepository: { getUserPersonalInfo: ReturnType<typeof vi.fn> } })

@@ -1,6 +1,16 @@
 import type { BleReadinessPort, FileSystem, SqlDatabaseFactory } from '@fieldquill/platform';
 import { CombinedDataRepository, SwitcherCommHub } from '@fieldquill/repos';
 import { MainBloc, type MainSurveyLogic } from '../bloc/main/main_bloc';
+import {
+  AuthenticationRepository,
+  BaseStationBloc,
+  CommunicationHub,
+  DataRepository,
+  FirmwareCheckBloc,
+  notBuiltYet,
+  SurveyCommunication,
+  UserLogic,
+} from '../bloc/pending_services';
 import { BaseStationLogic } from '../domain/base_station_logic';
 import { CommunicationNetworkLogic, type NetworkFacadeHub } from '../domain/communication_network_logic';
 import { CommunicationRegistry } from '../domain/communication_registry';
@@ -18,18 +28,8 @@ import { type LogUploadRepository, UploadLogLogic } from '../domain/upload_log_l
 import type { UserDataRepository } from '../domain/user_logic';
 import { CombinedAuthRepository } from '../system_layer/auth_repository/combined_repository/combined_auth_repo';
 import { PanelArgs } from '../utilities/panel_args';
+import { ServiceRegistry } from '../utilities/service_registry';
 import { SurveyInfo } from '../utilities/survey_info';
-import {
-  AuthenticationRepository,
-  BaseStationBloc,
-  CommunicationHub,
-  DataRepository,
-  FirmwareCheckBloc,
-  notBuiltYet,
-  SurveyCommunication,
-  UserLogic,
-} from './pending_services';
-import { ServiceRegistry } from './service_registry';
 
 /**
  * The switcher as the device-network facade reads it: the facade takes the

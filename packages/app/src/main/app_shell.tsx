@@ -11,13 +11,13 @@ import {
 import { Route, useLocation } from 'react-router-dom';
 import { ReplacingToast, Toast } from '../system_layer/toast';
 import './overlays.css';
+import { ARGUMENT_PARAM, type NavigationService } from '../utilities/navigation_service';
+import { ALL_ROUTES, type RouteSpec, routePath } from '../utilities/routes';
 import { HomePage } from '../views/home/home_screen_view';
 import { NewLoginPage } from '../views/login/new_login_page';
 import { PlaceholderPage } from '../views/placeholder_page';
 import { ProfilePage } from '../views/user_profile_view';
-import { ARGUMENT_PARAM, type NavigationService } from './navigation_service';
 import type { RouterBridge } from './router_bridge';
-import { ALL_ROUTES, type RouteSpec, routePath } from './routes';
 
 /** Screens by page class; a route whose page is missing here shows a placeholder naming it. */
 const PAGES: Partial<Record<string, ComponentType>> = {

@@ -12,9 +12,9 @@ import {
   GetQXAccountSuccess,
   GettingQXAccount,
 } from '../bloc/base_station/base_station_state';
+import type { BaseStationInfo } from '../domain/base_station_logic';
 import { S } from '../generated/l10n';
 import { BaseStationStateEvent, EventBusUtil } from '../utilities/event_bus';
-import type { BaseStationInfo } from './base_station_info';
 
 /** What the listener uses of the base-station controller. */
 export interface BaseStationBlocLike {

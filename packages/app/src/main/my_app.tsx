@@ -1,5 +1,5 @@
+import { ServiceProvider } from '../widgets/service_context';
 import { AppShell } from './app_shell';
-import { ServiceProvider } from './service_context';
 import type { RootParts } from './start_up';
 
 /** The root view: start actions and shell bindings (once each), the shared objects, the shell. */

@@ -3,14 +3,6 @@ import { Drone, Logger } from '@fieldquill/model';
 import type { CommunicationHub as RepoCommunicationHub } from '@fieldquill/repos';
 import type { Observable } from 'rxjs';
 import { MainBloc } from '../bloc/main/main_bloc';
-import { bindDeviceFeeds } from '../domain/communication_registry';
-import { SurveyGlobal } from '../system_layer/survey_global';
-import { Toast } from '../system_layer/toast';
-import { AppChannel } from '../utilities/app_channel/app_channel';
-import type { AppChannelPlugin } from '../utilities/app_channel/app_channel_plugin';
-import { screenUtil } from '../utilities/util';
-import { BaseStationInfo } from './base_station_info';
-import { installBaseStationListener } from './base_station_listener';
 import {
   AuthenticationRepository,
   BaseStationBloc,
@@ -19,8 +11,16 @@ import {
   DataRepository,
   FaultDictLogic,
   SurveyCommunication,
-} from './pending_services';
-import type { ServiceRegistry } from './service_registry';
+} from '../bloc/pending_services';
+import { BaseStationInfo } from '../domain/base_station_logic';
+import { bindDeviceFeeds } from '../domain/communication_registry';
+import { SurveyGlobal } from '../system_layer/survey_global';
+import { Toast } from '../system_layer/toast';
+import { AppChannel } from '../utilities/app_channel/app_channel';
+import type { AppChannelPlugin } from '../utilities/app_channel/app_channel_plugin';
+import type { ServiceRegistry } from '../utilities/service_registry';
+import { screenUtil } from '../utilities/util';
+import { installBaseStationListener } from './base_station_listener';
 import { installSurveyToolInfoListener } from './survey_tool_info_listener';
 
 export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited';

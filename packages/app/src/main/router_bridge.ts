@@ -1,4 +1,4 @@
-import type { RouterDriver } from './navigation_service';
+import type { RouterDriver } from '../utilities/navigation_service';
 
 /**
  * The navigation service's driver before and after the router is mounted:

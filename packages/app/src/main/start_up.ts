@@ -6,13 +6,13 @@ import { LoggingHandler } from '../system_layer/logging/logging_handler';
 import { type KeyValueStore, SurveyGlobal } from '../system_layer/survey_global';
 import { AppChannel, ChannelPlugin } from '../utilities/app_channel/app_channel';
 import type { AppChannelPlugin } from '../utilities/app_channel/app_channel_plugin';
+import { NavigationService } from '../utilities/navigation_service';
+import type { ServiceRegistry } from '../utilities/service_registry';
 import { createAppServices } from './app_services';
 import { CrashGuard, type CrashReporter, type ErrorEventSource } from './crash_guard';
 import { LanguageBinding, type LanguageSource } from './language_binding';
-import { NavigationService } from './navigation_service';
 import { MyApp, type RootViewPorts } from './root_view';
 import { RouterBridge } from './router_bridge';
-import type { ServiceRegistry } from './service_registry';
 import type { AppSettings } from './web/app_settings';
 
 /** What the start-up takes from the platform (the browser's set, Android's, or a test's). */

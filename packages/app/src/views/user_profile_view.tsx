@@ -11,6 +11,7 @@ import {
   useIonToast,
 } from '@ionic/react';
 import { useEffect, useState } from 'react';
+import { useBloc, useBlocState } from '../bloc/base_bloc/use_bloc';
 import {
   LOADING_USER,
   ProfileBloc,
@@ -21,8 +22,7 @@ import {
   ProfileStateUserInfoLoading,
 } from '../bloc/user_profile/profile_bloc';
 import { UserLogic } from '../domain/user_logic';
-import { useService } from '../main/service_context';
-import { useBloc, useBlocState } from '../main/use_bloc';
+import { useService } from '../widgets/service_context';
 import { rootNavigator } from './login/root_navigator';
 
 /** The edit dialog's checks (fixed English texts). */

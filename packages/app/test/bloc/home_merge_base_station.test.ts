@@ -5,7 +5,7 @@ import {
   onPairingClosed,
 } from '../../src/bloc/home_page/home_device_actions';
 import { onCombineControl, onCombineSelection, toolViewOf } from '../../src/bloc/home_page/home_tools';
-import { StationState } from '../../src/main/base_station_info';
+import { StationState } from '../../src/domain/base_station_logic';
 import { SelectPlot } from '../../src/model/selection_records';
 import { flush, plotWithRoutes, recorded } from './home_list_fixtures';
 import { homeScreen, LANDSCAPE } from './home_screen_fixtures';

@@ -1,9 +1,9 @@
 import { appConfigFor } from '@fieldquill/fieldlab';
 import type { NetworkKind } from '@fieldquill/platform';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ServiceRegistry } from '../../src/main/service_registry';
 import { installTestHooks } from '../../src/main/web/test_hooks';
 import { SurveyGlobal } from '../../src/system_layer/survey_global';
+import { ServiceRegistry } from '../../src/utilities/service_registry';
 
 afterEach(() => {
   SurveyGlobal.onlineTest = null;

@@ -13,8 +13,8 @@ import {
   GetQXAccountSuccess,
   GettingQXAccount,
 } from '../../src/bloc/base_station/base_station_state';
+import { BaseStationInfo, StationState } from '../../src/domain/base_station_logic';
 import { S } from '../../src/generated/l10n';
-import { BaseStationInfo, StationState } from '../../src/main/base_station_info';
 import { installBaseStationListener } from '../../src/main/base_station_listener';
 import { BaseStationStateEvent, EventBusUtil } from '../../src/utilities/event_bus';
 

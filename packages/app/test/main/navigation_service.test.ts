@@ -1,7 +1,7 @@
 import { Global } from '@fieldquill/framework';
 import { describe, expect, it } from 'vitest';
-import { NavigationService, type RouterDriver } from '../../src/main/navigation_service';
-import { ALL_ROUTES, lookupRoute } from '../../src/main/routes';
+import { NavigationService, type RouterDriver } from '../../src/utilities/navigation_service';
+import { ALL_ROUTES, lookupRoute } from '../../src/utilities/routes';
 
 function setup() {
   const calls: string[] = [];

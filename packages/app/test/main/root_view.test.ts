@@ -1,8 +1,6 @@
 import { EMPTY } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MainBloc } from '../../src/bloc/main/main_bloc';
-import { createAppServices } from '../../src/main/app_services';
-import { CrashGuard, LogCrashReporter } from '../../src/main/crash_guard';
 import {
   BaseStationBloc,
   CommunicationHub,
@@ -12,11 +10,13 @@ import {
   notBuiltYet,
   PlotLogic,
   SurveyLogic,
-} from '../../src/main/pending_services';
+} from '../../src/bloc/pending_services';
+import { createAppServices } from '../../src/main/app_services';
+import { CrashGuard, LogCrashReporter } from '../../src/main/crash_guard';
 import { MyApp, type PermissionStatus } from '../../src/main/root_view';
-import { ServiceRegistry } from '../../src/main/service_registry';
 import { WebAppChannel } from '../../src/utilities/app_channel/web_app_channel';
 import { PanelArgs } from '../../src/utilities/panel_args';
+import { ServiceRegistry } from '../../src/utilities/service_registry';
 import { screenUtil } from '../../src/utilities/util';
 
 /** Process-wide objects whose every use fails; the survey one has its one feed the survey facade reads. */

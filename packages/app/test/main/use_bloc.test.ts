@@ -3,7 +3,7 @@ import { act, createElement, StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Bloc } from '../../src/bloc/base_bloc/bloc';
-import { useBloc, useBlocState } from '../../src/main/use_bloc';
+import { useBloc, useBlocState } from '../../src/bloc/base_bloc/use_bloc';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -1,7 +1,7 @@
 import { PlotDrawingParams, PointDrawingParams } from '@fieldquill/map_sdk';
 import type { Drone } from '@fieldquill/model';
+import { type BaseStationInfo, StationState } from '../../domain/base_station_logic';
 import { S } from '../../generated/l10n';
-import { type BaseStationInfo, StationState } from '../../main/base_station_info';
 import { screenUtil } from '../../utilities/util';
 import { GetSurveyorInfoEvent } from '../main/main_event';
 import { isLandscapeScreen } from './home_layout';

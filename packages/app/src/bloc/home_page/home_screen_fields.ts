@@ -1,7 +1,7 @@
 import { type Drone, Location, Logger, type Plot, type survey_plot } from '@fieldquill/model';
 import type { Subscription } from 'rxjs';
+import { BaseStationInfo } from '../../domain/base_station_logic';
 import { S } from '../../generated/l10n';
-import { BaseStationInfo } from '../../main/base_station_info';
 import type { SavePlot, SelectPlot } from '../../model/selection_records';
 import { ChangeNotifier } from '../../utilities/change_notifier';
 import { PanelArgs } from '../../utilities/panel_args';

@@ -1,5 +1,5 @@
-import { InvalidRouteError } from '../../main/routes';
 import { SelectPlot } from '../../model/selection_records';
+import { InvalidRouteError } from '../../utilities/routes';
 
 /** The pages of the panel navigator. */
 export type PanelPageName =

@@ -1,32 +1,13 @@
 import { Plot, parseJsonObject, stringifyJson } from '@fieldquill/model';
+import { PlotLogic } from '../../bloc/pending_services';
 import { SavePlot } from '../../model/selection_records';
 import { Toast } from '../../system_layer/toast';
-import { PlotLogic } from '../pending_services';
-import type { ServiceRegistry } from '../service_registry';
-import { TestHooks } from '../test_hooks';
+import type { ServiceRegistry } from '../../utilities/service_registry';
+import { TestHooks } from '../../utilities/test_hooks';
 import type { AppSettings } from './app_settings';
 
 /** The setting that turns the hooks on; only builds served for the browser tests carry it. */
 export const TEST_HOOKS_SETTING = 'FIELDQUILL_TEST_HOOKS';
-
-/** The signals of a shown home screen, as the survey pages would write them. */
-export interface HomeSignals {
-  readonly mainBloc: {
-    readonly panelRouteNameSubject: { next(v: string): void };
-    readonly savePlotSubject: { next(v: SavePlot): void };
-  };
-  readonly homeBloc: { readonly saveButtonVisibleSubject: { next(v: boolean): void } };
-}
-
-let shownHome: HomeSignals | null = null;
-
-/** The home screen offers its signals while it is shown; only the test hooks read them. */
-export function offerHomeSignals(signals: HomeSignals): () => void {
-  shownHome = signals;
-  return () => {
-    if (shownHome === signals) shownHome = null;
-  };
-}
 
 /** What the browser tests reach through `window.fieldquillTest`. */
 export interface FieldquillTestHooks {
@@ -69,7 +50,7 @@ export function installTestHooks(
     },
     toasts: () => [...shown],
     surveyPlot(json) {
-      const home = shownHome;
+      const home = TestHooks.shownHome();
       if (!home) return false;
       home.mainBloc.panelRouteNameSubject.next('boundary_point_page');
       home.mainBloc.savePlotSubject.next(new SavePlot(Plot.fromJson(parseJsonObject(json))));

@@ -46,9 +46,9 @@ import {
 } from '@fieldquill/repos';
 import { CommunicationRegistry, type CommunicationRegistryPorts } from '../../domain/communication_registry';
 import { SurveyGlobal } from '../../system_layer/survey_global';
+import { AppMapSettings } from '../../utilities/app_map_settings';
 import { INSTALLATION_ID_KEY } from '../../utilities/device_id';
-import { AppMapSettings } from '../app_map_settings';
-import { TestHooks } from '../test_hooks';
+import { TestHooks } from '../../utilities/test_hooks';
 import type { AppSettings } from './app_settings';
 import { TEST_HOOKS_SETTING } from './test_hooks';
 import { mapSettingsFrom } from './web_map_settings';

@@ -14,9 +14,9 @@ import {
   surveyToolLabel,
 } from '../../bloc/home_page/home_layout';
 import type { HomeScreenState } from '../../bloc/home_page/home_screen_state';
-import { useS } from '../../main/use_s';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { Toast } from '../../system_layer/toast';
+import { useS } from '../../widgets/use_s';
 import { rootNavigator } from '../login/root_navigator';
 
 interface ItemLook {

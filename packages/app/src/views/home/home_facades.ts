@@ -15,8 +15,8 @@ import {
   PlotLogic,
   SurveyLogic,
   UserLogic,
-} from '../../main/pending_services';
-import type { ServiceRegistry } from '../../main/service_registry';
+} from '../../bloc/pending_services';
+import type { ServiceRegistry } from '../../utilities/service_registry';
 import { standInCall } from './home_stand_ins';
 
 type Facade = Record<string, (...args: unknown[]) => Promise<unknown>>;

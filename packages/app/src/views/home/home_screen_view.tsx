@@ -5,6 +5,7 @@ import { toSurvey_Plot } from '@fieldquill/planning_sdk';
 import { UserStorage } from '@fieldquill/repos';
 import { IonContent, IonPage, useIonViewDidEnter } from '@ionic/react';
 import { useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
+import { useBloc } from '../../bloc/base_bloc/use_bloc';
 import { onBackButton, onBackKey } from '../../bloc/home_page/home_back';
 import { onPairingClosed } from '../../bloc/home_page/home_device_actions';
 import {
@@ -28,22 +29,20 @@ import { HomeScreenState } from '../../bloc/home_page/home_screen_state';
 import { onSurveyorMessage } from '../../bloc/home_page/home_survey_overlay';
 import { PanelNavigator } from '../../bloc/home_page/panel_navigator';
 import { MainBloc } from '../../bloc/main/main_bloc';
+import { appPlotsInFlight } from '../../bloc/panel_page/app_plots_in_flight';
 import { signOut } from '../../bloc/side_drawer/side_screen_state';
 import { ForcedSignOut } from '../../domain/forced_sign_out';
 import { UserLogic } from '../../domain/user_logic';
-import { AppMapSettings } from '../../main/app_map_settings';
-import { appPlotsInFlight } from '../../main/app_plots_in_flight';
-import { useRegistry } from '../../main/service_context';
-import { TestHooks } from '../../main/test_hooks';
-import { useBloc } from '../../main/use_bloc';
-import { useS } from '../../main/use_s';
-import { offerHomeSignals } from '../../main/web/test_hooks';
-import { browserGeolocation, positionsEvery } from '../../main/web/web_geolocation';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { Toast } from '../../system_layer/toast';
+import { browserGeolocation, positionsEvery } from '../../system_layer/web_geolocation';
 import { AppChannel } from '../../utilities/app_channel/app_channel';
+import { AppMapSettings } from '../../utilities/app_map_settings';
 import { PanelArgs } from '../../utilities/panel_args';
 import { SurveyInfo } from '../../utilities/survey_info';
+import { TestHooks } from '../../utilities/test_hooks';
+import { useRegistry } from '../../widgets/service_context';
+import { useS } from '../../widgets/use_s';
 import { rootNavigator } from '../login/root_navigator';
 import { useLoadingOverlay } from '../login/use_loading_overlay';
 import { APP_PACKAGE_INFO } from './app_version';
@@ -149,7 +148,7 @@ export function HomePage() {
   useNotifier(navigator);
   state.toSurveyPlot ??= (plot) => toSurvey_Plot(plot);
   const reactions = useHomeReactions(state, navigator, alert, loading, registry.get(SurveyInfo));
-  useEffect(() => offerHomeSignals({ mainBloc, homeBloc }), [mainBloc, homeBloc]);
+  useEffect(() => TestHooks.offerHomeSignals({ mainBloc, homeBloc }), [mainBloc, homeBloc]);
   const menu = useRef<HTMLIonMenuElement>(null);
   // backend codes that end the session sign the operator out while this screen is shown
   useEffect(() => {

@@ -1,4 +1,4 @@
-import { NotBuiltYetError } from '../../main/pending_services';
+import { NotBuiltYetError } from '../../bloc/pending_services';
 
 /**
  * Calls on a facade that has not landed yet: a "not built yet" failure is

@@ -2,6 +2,7 @@ import type { DiscoveredDevice } from '@fieldquill/model';
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { NEVER, type Observable } from 'rxjs';
+import { useBloc } from '../../bloc/base_bloc/use_bloc';
 import {
   type PairingSurveyLogic,
   SearchDeviceBloc,
@@ -15,12 +16,11 @@ import {
   surveyToolSerial,
 } from '../../bloc/home_page/search_device/search_device_records';
 import type { MainBloc } from '../../bloc/main/main_bloc';
-import { NotBuiltYetError, SurveyLogic } from '../../main/pending_services';
-import type { ServiceRegistry } from '../../main/service_registry';
-import { useBloc } from '../../main/use_bloc';
-import { useS } from '../../main/use_s';
+import { NotBuiltYetError, SurveyLogic } from '../../bloc/pending_services';
 import { Toast } from '../../system_layer/toast';
 import type { PanelArgs } from '../../utilities/panel_args';
+import type { ServiceRegistry } from '../../utilities/service_registry';
+import { useS } from '../../widgets/use_s';
 import { standInCall } from './home_stand_ins';
 
 const ACCENT = '#498AF1';

@@ -1,17 +1,17 @@
 import { IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
 import { useEffect, useState } from 'react';
+import { useBloc } from '../../bloc/base_bloc/use_bloc';
 import type { MainBloc } from '../../bloc/main/main_bloc';
+import { appPlotsInFlight } from '../../bloc/panel_page/app_plots_in_flight';
 import { OfflineUploadLoop } from '../../bloc/panel_page/offline_upload_loop';
 import { PanelPageBloc } from '../../bloc/panel_page/panel_page_bloc';
+import { DemandLogic, PlotLogic, SurveyLogic } from '../../bloc/pending_services';
 import { S } from '../../generated/l10n';
-import { appPlotsInFlight } from '../../main/app_plots_in_flight';
-import { DemandLogic, PlotLogic, SurveyLogic } from '../../main/pending_services';
-import { useRegistry } from '../../main/service_context';
-import type { ServiceRegistry } from '../../main/service_registry';
-import { useBloc } from '../../main/use_bloc';
-import { useS } from '../../main/use_s';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { Toast } from '../../system_layer/toast';
+import type { ServiceRegistry } from '../../utilities/service_registry';
+import { useRegistry } from '../../widgets/service_context';
+import { useS } from '../../widgets/use_s';
 
 const BLUE = '#498AF0';
 

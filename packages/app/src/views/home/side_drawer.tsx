@@ -1,13 +1,13 @@
 import type { UserPersonalInfo } from '@fieldquill/model';
 import { IonButton, IonContent, IonItem, IonLabel, IonList, IonMenu } from '@ionic/react';
 import { type Ref, useEffect, useReducer, useState } from 'react';
+import { useBloc } from '../../bloc/base_bloc/use_bloc';
 import type { MainBloc } from '../../bloc/main/main_bloc';
 import { SideDrawerBloc, type SideDrawerPorts } from '../../bloc/side_drawer/side_drawer_bloc';
 import { SideScreenState, userPicture } from '../../bloc/side_drawer/side_screen_state';
-import { useBloc } from '../../main/use_bloc';
-import { useS } from '../../main/use_s';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { Toast } from '../../system_layer/toast';
+import { useS } from '../../widgets/use_s';
 import { showEditPassword } from '../setting/edit_password';
 import { showUploadLogDatePicker } from '../setting/upload_log_date_picker_view';
 

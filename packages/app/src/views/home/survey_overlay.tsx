@@ -23,8 +23,8 @@ import {
   statusStrip,
 } from '../../bloc/home_page/home_survey_overlay';
 import type { MainBloc } from '../../bloc/main/main_bloc';
-import { useS } from '../../main/use_s';
 import type { CalibrationShowList, SelectPoint, SelectPointList } from '../../model/selection_records';
+import { useS } from '../../widgets/use_s';
 
 const BLUE = '#498AF0';
 const DARK: CSSProperties = { background: 'rgba(0,0,0,0.7)', color: '#fff' };

@@ -1,14 +1,14 @@
 import { IonModal } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
+import { useBloc } from '../../bloc/base_bloc/use_bloc';
 import { LogInBloc } from '../../bloc/log_in/log_in_bloc';
 import { LogInEventSubmit } from '../../bloc/log_in/log_in_event';
 import { LogInStateError, LogInStateLoading, LogInStateSuccess } from '../../bloc/log_in/log_in_state';
 import { UserLogic } from '../../domain/user_logic';
 import { S } from '../../generated/l10n';
-import { useService } from '../../main/service_context';
-import { useBloc } from '../../main/use_bloc';
-import { useS } from '../../main/use_s';
 import { Toast } from '../../system_layer/toast';
+import { useService } from '../../widgets/service_context';
+import { useS } from '../../widgets/use_s';
 import { CodeCountdown } from './code_countdown';
 import { useLoadingOverlay } from './use_loading_overlay';
 

@@ -1,6 +1,7 @@
 import { AuthStorage } from '@fieldquill/repos';
 import { IonButton, IonContent, IonPage, useIonAlert } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
+import { useBloc, useBlocState } from '../../bloc/base_bloc/use_bloc';
 import { isAllowedPasswordText } from '../../bloc/edit_pwd/edit_pwd_bloc';
 import { LogInBloc } from '../../bloc/log_in/log_in_bloc';
 import { LogInEventSubmit } from '../../bloc/log_in/log_in_event';
@@ -12,10 +13,9 @@ import {
 } from '../../bloc/log_in/log_in_state';
 import { UserLogic } from '../../domain/user_logic';
 import { S } from '../../generated/l10n';
-import { useService } from '../../main/service_context';
-import { useBloc, useBlocState } from '../../main/use_bloc';
-import { useS } from '../../main/use_s';
 import { Toast } from '../../system_layer/toast';
+import { useService } from '../../widgets/service_context';
+import { useS } from '../../widgets/use_s';
 import { AuthCodePage } from './auth_code_page';
 import { rootNavigator } from './root_navigator';
 import { useLoadingOverlay } from './use_loading_overlay';

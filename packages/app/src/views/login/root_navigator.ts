@@ -1,5 +1,5 @@
 import { Global } from '@fieldquill/framework';
-import type { NavigationService } from '../../main/navigation_service';
+import type { NavigationService } from '../../utilities/navigation_service';
 
 /** The root navigator, for screens and sheets. */
 export function rootNavigator(): NavigationService {

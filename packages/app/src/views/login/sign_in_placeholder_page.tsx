@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
-import { useS } from '../../main/use_s';
+import { useS } from '../../widgets/use_s';
 
 /**
  * The first page until the sign-in screen lands: its greeting and its button,

@@ -1,5 +1,6 @@
 import { IonButton } from '@ionic/react';
 import { useEffect, useState } from 'react';
+import { useBloc } from '../../bloc/base_bloc/use_bloc';
 import {
   checkPasswordChange,
   EditPwdBloc,
@@ -12,10 +13,9 @@ import {
 } from '../../bloc/edit_pwd/edit_pwd_bloc';
 import { UserLogic } from '../../domain/user_logic';
 import { S } from '../../generated/l10n';
-import { useService } from '../../main/service_context';
-import { useBloc } from '../../main/use_bloc';
-import { useS } from '../../main/use_s';
 import { Toast } from '../../system_layer/toast';
+import { useService } from '../../widgets/service_context';
+import { useS } from '../../widgets/use_s';
 import { rootNavigator } from '../login/root_navigator';
 import { useLoadingOverlay } from '../login/use_loading_overlay';
 

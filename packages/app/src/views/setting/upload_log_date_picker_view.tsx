@@ -1,5 +1,6 @@
 import { IonButton, IonPicker, IonPickerColumn, IonPickerColumnOption } from '@ionic/react';
 import { useEffect, useState } from 'react';
+import { useBloc } from '../../bloc/base_bloc/use_bloc';
 import {
   UploadLogBloc,
   UploadLogFailState,
@@ -10,12 +11,11 @@ import {
 import { UploadLogLogic } from '../../domain/upload_log_logic';
 import { UserLogic } from '../../domain/user_logic';
 import { S } from '../../generated/l10n';
-import { useService } from '../../main/service_context';
-import { useBloc } from '../../main/use_bloc';
-import { useS } from '../../main/use_s';
 import { LogFileHandler } from '../../system_layer/logging/log_file_handler';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { Toast } from '../../system_layer/toast';
+import { useService } from '../../widgets/service_context';
+import { useS } from '../../widgets/use_s';
 import { rootNavigator } from '../login/root_navigator';
 import { useLoadingOverlay } from '../login/use_loading_overlay';
 

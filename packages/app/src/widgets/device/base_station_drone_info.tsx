@@ -9,11 +9,11 @@ import { IonIcon } from '@ionic/react';
 import { copy, radio } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { type MessageKey, S } from '../../generated/l10n';
-import { useS } from '../../main/use_s';
 import {
   BaseStationConnectCommandTypeString,
   BaseStationConnectionStatusString,
 } from '../../utilities/enum_type_trans2str';
+import { useS } from '../use_s';
 import { DroneDataCellWidget } from './device_views';
 
 const SPOKEN: ReadonlyMap<BaseStationConnectionStatus, MessageKey> = new Map<

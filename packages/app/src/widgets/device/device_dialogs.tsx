@@ -4,9 +4,9 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircle, checkmarkCircle } from 'ionicons/icons';
 import { type ReactNode, useEffect, useState } from 'react';
 import type { Observable } from 'rxjs';
-import { useS } from '../../main/use_s';
 import { DronePairingStatusString } from '../../utilities/enum_type_trans2str';
 import { BaseDialog } from '../dialogs/base_dialog';
+import { useS } from '../use_s';
 import { DeviceIcon } from './device_views';
 
 /** The latest value of a stream, starting from `initial`; the value stays when the stream ends. */

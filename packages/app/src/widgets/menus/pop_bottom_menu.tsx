@@ -1,5 +1,5 @@
 import { IonModal } from '@ionic/react';
-import { useS } from '../../main/use_s';
+import { useS } from '../use_s';
 
 /** A row of the bottom menu. */
 export class BottomMenuItem {

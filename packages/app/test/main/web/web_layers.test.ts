@@ -1,9 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readAppSettings } from '../../../src/main/web/app_settings';
-import { browserGeolocation, type PositionFix, positionsEvery } from '../../../src/main/web/web_geolocation';
 import { browserLanguages } from '../../../src/main/web/web_languages';
 import { mapSettingsFrom } from '../../../src/main/web/web_map_settings';
 import { keepScreenOn } from '../../../src/main/web/web_wake_lock';
+import {
+  browserGeolocation,
+  type PositionFix,
+  positionsEvery,
+} from '../../../src/system_layer/web_geolocation';
 
 afterEach(() => vi.restoreAllMocks());
 

@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useContext } from 'react';
-import type { ServiceRegistry, Token } from './service_registry';
+import type { ServiceRegistry, Token } from '../utilities/service_registry';
 
 const ServiceContext = createContext<ServiceRegistry | null>(null);
 

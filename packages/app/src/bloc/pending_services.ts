@@ -1,5 +1,5 @@
-import { Bloc } from '../bloc/base_bloc/bloc';
-import { BaseStationInitial, type BaseStationState } from '../bloc/base_station/base_station_state';
+import { Bloc } from './base_bloc/bloc';
+import { BaseStationInitial, type BaseStationState } from './base_station/base_station_state';
 
 /**
  * The registry's tokens. The four process-wide objects are looked up by the

@@ -1,4 +1,4 @@
-import { PlotsInFlight } from '../bloc/panel_page/offline_upload_loop';
+import { PlotsInFlight } from './offline_upload_loop';
 
 /** The plots being sent: one set for the run, shared by the Save button's road and the offline upload loop. */
 export const appPlotsInFlight = new PlotsInFlight();

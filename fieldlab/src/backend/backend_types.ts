@@ -1,5 +1,7 @@
 import type { ServiceAddresses } from '@fieldquill/framework';
-import type { ServiceName } from './routes';
+import type { JsonObject } from '@fieldquill/model';
+import type { SignInLockout } from './sign_in_lockout';
+import type { BackendStore } from './store';
 
 /** One request as the stand-in received it. */
 export interface RecordedRequest {
@@ -28,3 +30,26 @@ export function header(r: RecordedRequest, name: string): string | undefined {
 
 /** The stand-in's nine service base addresses, in the shape the client's settings take. */
 export type BackendAddresses = ServiceAddresses;
+
+/** A service of the backend: one of its nine base addresses. */
+export type ServiceName = keyof BackendAddresses;
+
+/** What the endpoints, the seed and the upload keys see of the backend that serves them (`FieldlabBackend`). */
+export interface BackendContext {
+  readonly store: BackendStore;
+  readonly lockout: SignInLockout;
+  readonly url: string;
+  readonly tokenLifetimeMs: number;
+  readonly now: () => number;
+  readonly mqttEndpoint: string;
+  readonly mqttAccessKey: string;
+  readonly oneDeviceAtATime: boolean;
+  readonly brokerAccess: (() => { accessKey: string; instanceId: string; endPoint: string }) | null;
+  readonly onDronePaired:
+    | ((pair: { typeId: string; uavCode: string; uuid: string; token: string }) => void)
+    | null;
+  readonly publishedVersion: JsonObject | null;
+  decrypt(base64: string): string | null;
+  /** The stand-in's text message: a fresh six-digit code for a telephone. */
+  newVerificationCode(phone: string): string;
+}

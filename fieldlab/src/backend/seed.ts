@@ -1,5 +1,5 @@
 import { formatDouble, stringifyJson } from '@fieldquill/model';
-import type { FieldlabBackend } from './server';
+import type { BackendContext } from './backend_types';
 
 /** A square border text ("lat,lng,G&h;...|") of about `sizeM` metres around a point. */
 export function squareBorder(lat: number, lng: number, sizeM: number): string {
@@ -33,7 +33,7 @@ export function seedPlotJson(name: string, lat: number, lng: number, sizeM: numb
 
 /** The demo account, a second pilot, two demands with plots, and a small team. */
 export function seedDemoData(
-  backend: FieldlabBackend,
+  backend: BackendContext,
   demo: { username: string; password: string; phone: string },
 ): void {
   const s = backend.store;

@@ -2,7 +2,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { type JsonObject, type JsonValue, Logger, stringifyJson } from '@fieldquill/model';
-import { type BackendAddresses, header, type RecordedRequest } from './backend_types';
+import { type BackendAddresses, type BackendContext, header, type RecordedRequest } from './backend_types';
 import { decryptText, generateTestKeyPair, type TestKeyPair } from './keys';
 import { BodyError, DEFAULT_MAX_BODY_BYTES, readBody, recordedValue } from './request_body';
 import { type RouteContext, type RouteReply, routes, type ServiceName } from './routes';
@@ -74,7 +74,7 @@ export const DEFAULT_DEMO_PASSWORD = 'demo-fieldlab';
 
 const log = new Logger('fieldlab backend');
 
-export class FieldlabBackend {
+export class FieldlabBackend implements BackendContext {
   readonly store: BackendStore;
   readonly keys: TestKeyPair;
   /** The latest requests, oldest first, for tests; bounded, long form values cut (see `recordRequests`). */

@@ -1,6 +1,6 @@
 import { isJsonObject } from '@fieldquill/model';
+import type { BackendContext } from './backend_types';
 import { type Route, type RouteContext, routes } from './routes';
-import type { FieldlabBackend } from './server';
 
 /**
  * The field upload's phone key: a plot sent before the backend gave it an id
@@ -13,7 +13,7 @@ import type { FieldlabBackend } from './server';
  */
 export const UPLOAD_FIELD_PATH = 'crm/qf/quillServer/uploadField';
 
-const keysOf = new WeakMap<FieldlabBackend, Map<string, number>>();
+const keysOf = new WeakMap<BackendContext, Map<string, number>>();
 
 function phoneKey(ctx: RouteContext): string | null {
   const text = ctx.field('fieldId');

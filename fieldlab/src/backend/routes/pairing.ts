@@ -1,6 +1,5 @@
 import { tryParseInt } from '@fieldquill/model';
-import type { RecordedRequest } from '../backend_types';
-import type { FieldlabBackend } from '../server';
+import type { BackendContext, RecordedRequest } from '../backend_types';
 import type { Route, RouteContext, RouteReply } from './route_helpers';
 
 /**
@@ -48,14 +47,14 @@ export function topicCodeOf(row: Pick<DronePairRow, 'uav_code'>): number {
 }
 
 /** The stored pairing of a broker token, or undefined. */
-export function pairByToken(backend: FieldlabBackend, token: string): DronePairRow | undefined {
+export function pairByToken(backend: BackendContext, token: string): DronePairRow | undefined {
   return backend.store.db.prepare('SELECT * FROM drone_pairs WHERE token = ?').get(token) as
     | DronePairRow
     | undefined;
 }
 
 /** Every stored pairing, of all users. */
-export function allPairs(backend: FieldlabBackend): DronePairRow[] {
+export function allPairs(backend: BackendContext): DronePairRow[] {
   return backend.store.db
     .prepare('SELECT * FROM drone_pairs ORDER BY user_id, uav_code')
     .all() as DronePairRow[];
@@ -64,10 +63,10 @@ export function allPairs(backend: FieldlabBackend): DronePairRow[] {
 /** A pairing password check a test world installs: the password the drone itself holds. */
 export type DronePasswordCheck = (typeId: string, code: number, password: string) => boolean;
 
-const passwordChecks = new WeakMap<FieldlabBackend, DronePasswordCheck>();
+const passwordChecks = new WeakMap<BackendContext, DronePasswordCheck>();
 
 /** Lets the stand-in refuse a pairing whose password is not the drone's own. */
-export function setDronePasswordCheck(backend: FieldlabBackend, check: DronePasswordCheck | null): void {
+export function setDronePasswordCheck(backend: BackendContext, check: DronePasswordCheck | null): void {
   if (check === null) passwordChecks.delete(backend);
   else passwordChecks.set(backend, check);
 }
@@ -84,9 +83,9 @@ export type DronePairedHook = (pair: {
   token: string;
 }) => Promise<void>;
 
-const pairedHooks = new WeakMap<FieldlabBackend, DronePairedHook>();
+const pairedHooks = new WeakMap<BackendContext, DronePairedHook>();
 
-export function setDronePairedHook(backend: FieldlabBackend, hook: DronePairedHook | null): void {
+export function setDronePairedHook(backend: BackendContext, hook: DronePairedHook | null): void {
   if (hook === null) pairedHooks.delete(backend);
   else pairedHooks.set(backend, hook);
 }
@@ -94,10 +93,10 @@ export function setDronePairedHook(backend: FieldlabBackend, hook: DronePairedHo
 /** Told of every unpairing, so that a broker beside the backend stops accepting the drone's token. */
 export type DroneUnpairedListener = (pair: { uavCode: string; token: string }) => void;
 
-const unpairedListeners = new WeakMap<FieldlabBackend, DroneUnpairedListener>();
+const unpairedListeners = new WeakMap<BackendContext, DroneUnpairedListener>();
 
 export function setDroneUnpairedListener(
-  backend: FieldlabBackend,
+  backend: BackendContext,
   listener: DroneUnpairedListener | null,
 ): void {
   if (listener === null) unpairedListeners.delete(backend);

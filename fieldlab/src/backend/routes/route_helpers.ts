@@ -6,8 +6,7 @@ import {
   parseJson,
   tryParseInt,
 } from '@fieldquill/model';
-import type { BackendAddresses, RecordedRequest } from '../backend_types';
-import type { FieldlabBackend } from '../server';
+import type { BackendContext, RecordedRequest, ServiceName } from '../backend_types';
 import type { DemandRow, MemberRow, PlotRow, UserRow } from '../store';
 
 /**
@@ -17,8 +16,7 @@ import type { DemandRow, MemberRow, PlotRow, UserRow } from '../store';
  * second-generation ones "200", the verification-code request "000000".
  */
 
-/** A service of the backend: one of its nine base addresses. */
-export type ServiceName = keyof BackendAddresses;
+export type { ServiceName } from '../backend_types';
 
 export interface RouteReply {
   readonly code: string;
@@ -28,7 +26,7 @@ export interface RouteReply {
 }
 
 export interface RouteContext {
-  readonly backend: FieldlabBackend;
+  readonly backend: BackendContext;
   readonly request: RecordedRequest;
   /** The signed-in user of the token (0 on open endpoints). */
   readonly userId: number;

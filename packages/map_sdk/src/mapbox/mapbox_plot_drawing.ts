@@ -2,14 +2,24 @@ import {
   formatDouble,
   HandPaintInfoList,
   type Location,
+  type Logger,
   type Plot,
   parseJsonObject,
 } from '@fieldquill/model';
 import { PlotHandleStorage, type RoutePointSizer } from '../controller/handle_storage';
 import { getMidPoint } from '../controller/map_params';
-import { type Annotation, MapSymbol } from './map_view_port';
-import type { MapboxController } from './mapbox_controller';
+import { type Annotation, MapSymbol, type MapViewPort } from './map_view_port';
 import { locToMapBox } from './mapbox_geometry';
+
+/** What a plot drawing needs of the controller that draws it (the Mapbox controller is one). */
+export interface PlotDrawingHost {
+  readonly mapController: MapViewPort;
+  readonly mapboxLogger: Logger;
+  readonly orthoBaseUrl: string;
+  readonly regionCode: () => string | null;
+  readonly currentMapCount: number;
+  removeAnnotation(object: Annotation<unknown>): Promise<void>;
+}
 
 export interface MapboxPlotOptions {
   fieldColor: string;
@@ -65,7 +75,7 @@ function readRoutes(json: string | null): RoutePoints[] | null {
   }));
 }
 
-function sizerOf(controller: MapboxController): RoutePointSizer {
+function sizerOf(controller: PlotDrawingHost): RoutePointSizer {
   return {
     iconSizeOf: (s) => (s instanceof MapSymbol ? (s.options.iconSize ?? null) : null),
     setIconSize: (s, size) =>
@@ -80,7 +90,7 @@ function sizerOf(controller: MapboxController): RoutePointSizer {
  * drawn, and a failing map-view call takes back what this drawing had added before it fails.
  */
 export async function drawMapboxPlot(
-  controller: MapboxController,
+  controller: PlotDrawingHost,
   plot: Plot,
   o: MapboxPlotOptions,
 ): Promise<PlotHandleStorage> {
@@ -177,7 +187,7 @@ export async function drawMapboxPlot(
   return storage;
 }
 
-async function addOrthophoto(controller: MapboxController, layerName: string | null): Promise<void> {
+async function addOrthophoto(controller: PlotDrawingHost, layerName: string | null): Promise<void> {
   if (layerName === null || layerName === undefined || layerName === '') return;
   const log = controller.mapboxLogger;
   log.info(`hd===plot.layerName===${layerName}`);
@@ -206,7 +216,7 @@ async function drawRoutes(
   o: MapboxPlotOptions,
   storage: PlotHandleStorage,
   keep: <T extends Annotation<unknown>>(a: T) => T,
-  controller: MapboxController,
+  controller: PlotDrawingHost,
 ): Promise<void> {
   if (!o.showHandDrawnRouteJson) return;
   const view = controller.mapController;

@@ -1,5 +1,5 @@
 import { type BaseStation, type Drone, enumMemberName, type SurveyTool } from '@fieldquill/model';
-import type { CommunicationHub } from './comm_hub_api';
+import type { CommHubType } from './enums';
 
 interface WithId {
   readonly deviceId: number;
@@ -19,6 +19,11 @@ function without<T extends WithId>(old: readonly T[], ids: readonly number[]): T
   return old.filter((d) => !ids.includes(d.deviceId));
 }
 
+/** The hub a network belongs to, as the network record sees it (every communication hub is one). */
+export interface NetworkOwner {
+  readonly commHubType: CommHubType;
+}
+
 /**
  * The record of the devices the current hub has paired. A value: every
  * change builds a new record, which the hub publishes whole.
@@ -26,7 +31,7 @@ function without<T extends WithId>(old: readonly T[], ids: readonly number[]): T
 export class NetworkStructure {
   constructor(
     /** The hub that owns this network (a concrete hub, never the switcher). */
-    readonly commHub: CommunicationHub,
+    readonly commHub: NetworkOwner,
     readonly drones: readonly Drone[] = [],
     /** The first one is the station in use. */
     readonly baseStations: readonly BaseStation[] = [],

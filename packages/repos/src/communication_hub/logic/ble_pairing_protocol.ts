@@ -20,7 +20,7 @@ import {
 } from '@fieldquill/model';
 import type { Observable } from 'rxjs';
 import { runStatusOperation, type StatusEmitter, type StatusStream, Waiter } from '../../streams';
-import type { CommHubBlePort } from './comm_hub_common_logic';
+import type { CommHubBlePort } from './comm_hub_ble_port';
 
 export const BLE_CONNECT_TIME_LIMIT_MS = 30_000;
 export const BLE_AUTH_TIME_LIMIT_MS = 60_000;

@@ -1,4 +1,4 @@
-import type { BLEHandler, MqttMessage } from '@fieldquill/framework';
+import type { MqttMessage } from '@fieldquill/framework';
 import {
   type BaseStation,
   BaseStationConnectCmdPayload,
@@ -34,20 +34,9 @@ import { isLocalHubType } from '../enums';
 import { CannotSendCommand } from '../exceptions';
 import type { NetworkStructure } from '../network_structure';
 import { blePairingProtocol } from './ble_pairing_protocol';
+import type { CommHubBlePort } from './comm_hub_ble_port';
 
-/** The Bluetooth operations a hub uses. */
-export type CommHubBlePort = Pick<
-  BLEHandler,
-  | 'enable'
-  | 'connectionStatus'
-  | 'connectionStatusSubject'
-  | 'establishConnection'
-  | 'sendDroneCommand'
-  | 'disconnectCurrentDevice'
-  | 'scan'
-  | 'discoveredDevicesStream'
-  | 'droneMessageRxStream'
->;
+export type { CommHubBlePort } from './comm_hub_ble_port';
 
 /** What a hub keeps per device whose MQTT topics are known: the number of the last command sent. */
 export class DroneCommInfo {

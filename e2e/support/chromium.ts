@@ -1,28 +1,20 @@
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
 import { type Browser, chromium } from 'playwright-core';
+import { inject } from 'vitest';
+import { findChromium } from './chromium_install';
 
-/** Debian's chromium: CHROMIUM_PATH, else the first chromium on PATH. */
-export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
-  const candidates = env.CHROMIUM_PATH
-    ? [env.CHROMIUM_PATH]
-    : (env.PATH ?? '')
-        .split(delimiter)
-        .flatMap((dir) => ['chromium', 'chromium-browser'].map((name) => join(dir, name)));
-  for (const path of candidates) {
-    try {
-      accessSync(path, constants.X_OK);
-      return path;
-    } catch {
-      // next
-    }
-  }
-  throw new Error('No chromium found: set CHROMIUM_PATH or install it (apt-get install -y chromium)');
+/** An error that reads as its one line, without a stack. */
+function oneLine(message: string): Error {
+  const e = new Error(message);
+  e.stack = message;
+  return e;
 }
 
+/** The browser the global set-up found (or installed); where there is none, fails with the one line. */
 export function launchChromium(): Promise<Browser> {
+  const finding = inject('chromium') ?? findChromium();
+  if (!('path' in finding)) return Promise.reject(oneLine(finding.problem));
   return chromium.launch({
-    executablePath: findChromium(),
+    executablePath: finding.path,
     headless: true,
     // root in CI and on the shared machine: the sandbox needs an unprivileged user
     args: ['--no-sandbox', '--disable-dev-shm-usage'],

@@ -50,6 +50,8 @@ export interface WorldOptions {
 }
 
 export async function startWorld(options: WorldOptions = {}): Promise<World> {
+  // first, so that a machine without the browser starts nothing it would leave running
+  const browser = await launchChromium();
   const dataDir = mkdtempSync(join(tmpdir(), 'fieldquill-e2e-data-'));
   const backend = await startBackend({
     port: 0,
@@ -85,7 +87,6 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
       '/keys/base_station_encryption_key.pem': stationKeyFile,
     }),
   });
-  const browser = await launchChromium();
   const contexts: BrowserContext[] = [];
   return {
     backend,

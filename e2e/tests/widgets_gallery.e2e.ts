@@ -27,6 +27,7 @@ let url: string;
 let browser: Browser;
 
 beforeAll(async () => {
+  browser = await launchChromium();
   outDir = mkdtempSync(join(tmpdir(), 'fieldquill-e2e-gallery-'));
   await build({
     configFile: join(appDir, 'vite.config.ts'),
@@ -49,12 +50,11 @@ beforeAll(async () => {
   const address = server.address();
   if (address === null || typeof address === 'string') throw new Error('no port');
   url = `http://127.0.0.1:${address.port}/`;
-  browser = await launchChromium();
 });
 
 afterAll(async () => {
   await browser?.close();
-  await new Promise((done) => server?.close(done));
+  if (server) await new Promise((done) => server.close(done));
   if (outDir) rmSync(outDir, { recursive: true, force: true });
 });
 

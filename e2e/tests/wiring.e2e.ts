@@ -26,6 +26,7 @@ let dataDir: string;
 const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
+  browser = await launchChromium();
   dataDir = mkdtempSync(join(tmpdir(), 'fieldquill-e2e-wiring-'));
   backend = await startBackend({ port: 0, dbFile: join(dataDir, 'backend.db'), seedDemo: true });
   mqtt = await startMqttWorld();
@@ -51,7 +52,6 @@ beforeAll(async () => {
       '/keys/base_station_encryption_key.pem': keyFile,
     }),
   });
-  browser = await launchChromium();
 });
 
 afterAll(async () => {

@@ -19,6 +19,7 @@ import { DEFAULT_BLE_DEVICES, startBleWorld } from './ble';
 import { startMapService } from './map';
 import { startMqttWorld } from './mqtt';
 import { linkPairingWorld } from './pairing';
+import { startUpLines } from './start_up_lines';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const dataDir = resolve(process.env.FIELDLAB_DATA_DIR ?? join(here, '..', 'data'));
@@ -60,20 +61,17 @@ async function main(): Promise<void> {
   if (app.server) running.push(app.server);
 
   const a = backend.addresses;
-  const lines = [
-    '',
-    app.line,
-    'fieldlab is running.',
-    `  backend:          ${backend.url}`,
-    ...Object.entries(a).map(([k, v]) => `    ${k.padEnd(20)} ${v}`),
-    `  key assets:       ${keyDir}`,
-    ...extras.lines,
-    `  map service:      ${map.styleUrl} (orthophoto WMTS at ${map.url}/geoserver/gwc/service/wmts)`,
-    `  demo account:     ${DEMO_ACCOUNT.username} / ${backend.demoPassword} (telephone ${DEMO_ACCOUNT.phone})`,
-    '  Verification codes requested by the app are printed here.',
-    '  Press Ctrl+C to stop.',
-    '',
-  ];
+  const lines = startUpLines({
+    app: app.line,
+    details: [
+      `  backend:          ${backend.url}`,
+      ...Object.entries(a).map(([k, v]) => `    ${k.padEnd(20)} ${v}`),
+      `  key assets:       ${keyDir}`,
+      ...extras.lines,
+      `  map service:      ${map.styleUrl} (orthophoto WMTS at ${map.url}/geoserver/gwc/service/wmts)`,
+    ],
+    demoAccount: `${DEMO_ACCOUNT.username} / ${backend.demoPassword} (telephone ${DEMO_ACCOUNT.phone})`,
+  });
   console.log(lines.join('\n'));
 
   const printed = new Set<string>();

@@ -413,10 +413,16 @@ export class MapLibreMapView implements MapViewPort {
     this.requestedImages.add(id);
     const base = this.options.assetBaseUrl ?? (typeof location === 'object' ? location.href : '');
     const url = new URL(id, base).toString();
+    // The engine warns about every image its listener does not add at once: a blank pixel stands in
+    // until the file has arrived (and stays when it cannot be loaded).
+    const blank = !this.map.hasImage(id);
+    if (blank) this.map.addImage(id, { width: 1, height: 1, data: new Uint8Array(4) });
     this.map
       .loadImage(url)
       .then((r) => {
-        if (!this.removed && !this.map.hasImage(id)) this.map.addImage(id, r.data);
+        if (this.removed || !blank) return;
+        if (this.map.hasImage(id)) this.map.removeImage(id);
+        this.map.addImage(id, r.data);
       })
       .catch(() => this.logger.warning(`Map image ${id} could not be loaded`));
   }

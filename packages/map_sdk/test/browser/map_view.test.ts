@@ -14,6 +14,7 @@ describeInBrowser('MapLibre map view in Chromium', () => {
   let maps: FieldlabMapService;
   let page: Page;
   const consoleErrors: string[] = [];
+  const consoleWarnings: string[] = [];
 
   beforeAll(async () => {
     [browser, server, maps] = await Promise.all([
@@ -25,6 +26,7 @@ describeInBrowser('MapLibre map view in Chromium', () => {
     page.on('pageerror', (e) => consoleErrors.push(String(e)));
     page.on('console', (m) => {
       if (m.type() === 'error') consoleErrors.push(m.text());
+      if (m.type() === 'warning') consoleWarnings.push(m.text());
     });
     await page.goto(server.url);
     await page.evaluate(({ style, ortho }) => window.fq.mount({ styleUrl: style, orthoUrl: ortho }), {
@@ -183,6 +185,15 @@ describeInBrowser('MapLibre map view in Chromium', () => {
     }));
     expect(r.blue).toBe(true);
     expect(r.warnings).toHaveLength(1);
+    // an image the assets hold replaces its blank stand-in, without the engine's own "could not be loaded" warning
+    await expect
+      .poll(() =>
+        page.evaluate(() => window.fq.view().map.getImage('assets/images/blue_point.png')?.data.width),
+      )
+      .toBe(24);
+    expect(
+      consoleWarnings.filter((w) => w.includes('blue_point') && w.includes('could not be loaded')),
+    ).toEqual([]);
     const drone = await page.evaluate(async () => {
       const { sdk, model, latest, idle, view } = window.fq;
       const l = new model.Location(37.7742, -122.4185, 0);

@@ -223,7 +223,7 @@ export class FieldlabBackend implements BackendContext {
     const cors = {
       'access-control-allow-origin': '*',
       'access-control-allow-headers': '*',
-      'access-control-allow-methods': 'GET, POST, OPTIONS',
+      'access-control-allow-methods': 'GET, POST, HEAD, OPTIONS',
     };
     if (req.method === 'OPTIONS') {
       res.writeHead(204, cors);
@@ -252,6 +252,12 @@ export class FieldlabBackend implements BackendContext {
     }
     if (service) this.record(recorded);
 
+    // a service's own base address answers a HEAD, as the real gateway does: the browser's reachability probe asks it
+    if (service && path === '' && req.method === 'HEAD') {
+      res.writeHead(200, cors);
+      res.end();
+      return;
+    }
     const route = Object.hasOwn(routes, path) ? routes[path] : undefined;
     if (!service || !route || route.service !== service || route.method !== req.method) {
       send(404, stringifyJson({ code: '404', message: `No endpoint ${req.method} ${path} on this service` }));

@@ -98,6 +98,16 @@ describe('fieldlab backend', () => {
     b.lockout.clear();
   });
 
+  it("answers a HEAD of each service's base address as the real gateway does, and of an unknown path with 404", async () => {
+    const head = async (url: string) => {
+      const res = await fetch(url, { method: 'HEAD' });
+      return [res.status, (await res.text()).length];
+    };
+    for (const base of Object.values(b.addresses)) expect([base, await head(base)]).toEqual([base, [200, 0]]);
+    expect(await head(`${b.addresses.varkel}/no/such/endpoint`)).toEqual([404, 0]);
+    expect(await head(`${b.url}/nowhere`)).toEqual([404, 0]);
+  });
+
   it('answers an endpoint only on its own service base, the device commands on theirs', async () => {
     const t = ((await login()) as unknown as { result: { access_token: string } }).result.access_token;
     const wrong = await call(b.addresses.varkel, 'varkel/gs/pair', { form: { typeId: '6' }, auth: t });

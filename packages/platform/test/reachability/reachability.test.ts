@@ -15,6 +15,8 @@ describe('reachability probes', () => {
         held.push(() => res.end());
         return;
       }
+      const status = /^\/status\/(\d+)$/.exec(req.url ?? '')?.[1];
+      res.statusCode = status ? Number(status) : 200;
       res.end('ok');
     });
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
@@ -34,6 +36,20 @@ describe('reachability probes', () => {
 
   it('HTTP: true for a reply, false when no reply arrives within the time limit', async () => {
     expect(await new HttpReachabilityProbe(`http://127.0.0.1:${port}/`).probe('ignored', 2000)).toBe(true);
+    // any HTTP answer is a reachable service, and none is reported as an error
+    const logged = [vi.spyOn(console, 'error'), vi.spyOn(console, 'warn')];
+    try {
+      for (const status of [204, 404, 500, 503]) {
+        const answer = await new HttpReachabilityProbe(`http://127.0.0.1:${port}/status/${status}`).probe(
+          'x',
+          2000,
+        );
+        expect([status, answer]).toEqual([status, true]);
+      }
+      for (const spy of logged) expect(spy).not.toHaveBeenCalled();
+    } finally {
+      for (const spy of logged) spy.mockRestore();
+    }
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       const answer = new HttpReachabilityProbe(`http://127.0.0.1:${port}/slow`).probe('ignored', 2000);

@@ -250,5 +250,7 @@ describe('the home screen, as an operator at the demo plots uses it', () => {
         await page.context().close();
       }
     },
+    // a whole working session in one test: about 40 s alone, more while the rest of the suite runs beside it
+    120_000,
   );
 });

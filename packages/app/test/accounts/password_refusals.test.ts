@@ -60,6 +60,20 @@ describe('the stored password follows the backend', () => {
     expect((await signInWith(w, password)).error).toBe(RepoError.NO_ERR);
   });
 
+  it('a phone that cannot store the new password keeps none: the change stands, nothing signs in with the old one', async () => {
+    const next = 'changed_here2';
+    const spy = vi.spyOn(w.db, 'replaceStoredPassword').mockRejectedValueOnce(new Error('disk full'));
+    const change = await w.repo.authUserUpdatePassword(new AuthRequest(), password, next);
+    spy.mockRestore();
+    expect(change.error).toBe(RepoError.NO_ERR);
+    const old = password;
+    password = next;
+    expect((await w.repo.getAutoLoginUser(new AuthRequest())).error).toBe(RepoError.NO_AUTO_LOGIN_USERS);
+    w.online = false;
+    expect((await signInWith(w, old)).error).toBe(RepoError.INVALID_PASSWORD);
+    expect((await signInWith(w, next)).error).toBe(RepoError.INVALID_PASSWORD);
+  });
+
   it('changed on another device: over five starts the refused password is sent once, and the account is never locked', async () => {
     const elsewhere = 'changed_elsewhere1';
     await w.backend.store.setPassword(demoId(), elsewhere);

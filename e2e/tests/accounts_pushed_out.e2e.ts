@@ -83,9 +83,13 @@ describe.each(['en-US', 'zh-CN'] as const)('%s: a device pushed out by a sign-in
         .poll(() => signInPage(page).locator('input[name="username"]').inputValue())
         .toBe(DEMO_ACCOUNT.username);
       await shot(page, `pushed_out_reopened_${locale}`);
-      // the long toast is still up after a short one would have gone
-      await page.waitForTimeout(2500);
-      await waitForToast(page, t.elsewhere, 100);
+      // a long toast: it stays up longer than the short ones
+      const duration = await page
+        .locator('ion-toast')
+        .filter({ hasText: t.elsewhere })
+        .first()
+        .evaluate((toast) => (toast as HTMLElement & { duration: number }).duration);
+      expect(duration).toBe(3500);
 
       // the first device takes the account back; the second, still open, meets -105 at its next request
       await page.close();

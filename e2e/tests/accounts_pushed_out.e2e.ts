@@ -61,6 +61,7 @@ describe.each(['en-US', 'zh-CN'] as const)('%s: a device pushed out by a sign-in
     await world?.close();
   });
 
+  // two devices and four sign-ins: more time than a one-device test
   it('reopened, shows why its automatic sign-in was refused; still open, is signed out at its next request', async () => {
     const t = TEXTS[locale];
     const first = await newDevice(world, locale);
@@ -105,5 +106,5 @@ describe.each(['en-US', 'zh-CN'] as const)('%s: a device pushed out by a sign-in
       await waitForSignInForm(second.page);
       expect(await second.page.locator('[data-route="/home_page"]').count()).toBe(0);
     });
-  });
+  }, 120_000);
 });

@@ -146,6 +146,59 @@ describe('the log upload', () => {
     });
   });
 
+  it('two taps of Confirm while the online check runs start one upload; Re-upload then starts the next', async () => {
+    const { page } = await newDevice(world);
+    await withFailureShot(page, 'accounts_log_upload_double_confirm', async () => {
+      await signIn(page, world, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
+      await openLogUpload(page);
+      // the online check (a HEAD request to the backend) answers only once both taps are in
+      let release!: () => void;
+      const held = new Promise<void>((r) => {
+        release = r;
+      });
+      let checks = 0;
+      await page.route(
+        (url) => url.href.startsWith(world.backend.url),
+        async (route) => {
+          if (route.request().method() === 'HEAD') {
+            checks++;
+            await held;
+          }
+          await route.continue();
+        },
+      );
+      // the upload fails, so the sheet stays and a second upload would show
+      world.backend.inject('ms/qf/uploadFile', { code: '-1', message: 'storage is down', times: 2 });
+      const uploads = () => world.backend.requestsTo('ms/qf/uploadFile').length;
+      const before = uploads();
+      const confirm = page.getByTestId('upload-confirm');
+      await confirm.click();
+      await confirm.click();
+      // (a second tap that starts nothing asks for no online check either)
+      await expect.poll(() => checks).toBeGreaterThanOrEqual(1);
+      release();
+      await page
+        .getByTestId('upload-log')
+        .getByText('Upload failed, please upload again')
+        .waitFor({ timeout: 45_000 });
+      await expect.poll(() => page.locator('ion-loading').count(), { timeout: 30_000 }).toBe(0);
+      await page.waitForLoadState('networkidle');
+      expect(uploads() - before).toBe(1);
+      await shot(page, 'log_upload_failed_en');
+
+      // the failed upload has ended: Re-upload starts one more
+      await expect.poll(() => confirm.textContent()).toContain('Re-upload');
+      await confirm.click();
+      await expect.poll(uploads, { timeout: 30_000 }).toBe(before + 2);
+      await page
+        .getByTestId('upload-log')
+        .getByText('Upload failed, please upload again')
+        .waitFor({ timeout: 45_000 });
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
+      world.backend.clearFailures();
+    });
+  });
+
   it.each(['en-US', 'zh-CN'] as const)(
     '%s: the wheel has 48 px rows in a 209 px window (160 in landscape), its value under the band',
     async (locale) => {

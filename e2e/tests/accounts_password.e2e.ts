@@ -9,6 +9,7 @@ import {
   submitSignIn,
   tapDrawerEntry,
   waitForHome,
+  waitForSignInForm,
   waitForToast,
   withFailureShot,
 } from '../support/account_steps';
@@ -64,6 +65,37 @@ describe('the password change', () => {
       await password.pressSequentially(NEW_PASSWORD);
       expect(await password.inputValue()).toBe(NEW_PASSWORD);
       await signInPage(page).getByTestId('login-button').click();
+      await waitForHome(page);
+    });
+  });
+
+  it('changed on another device: five starts send the refused password once, then the new one signs in', async () => {
+    const { page } = await newDevice(world);
+    await withFailureShot(page, 'accounts_password_elsewhere', async () => {
+      await signIn(page, world, DEMO_ACCOUNT.username, NEW_PASSWORD);
+      const elsewhere = 'changed_on_device_b1';
+      await world.backend.store.setPassword(
+        world.backend.store.userByName(DEMO_ACCOUNT.username)!.id,
+        elsewhere,
+      );
+      const sent = world.backend.requestsTo('ms/auth/login').length;
+      for (let start = 1; start <= 5; start++) {
+        await page.goto(world.app.url);
+        await waitForSignInForm(page);
+        const form = signInPage(page);
+        await expect
+          .poll(() => form.locator('input[name="username"]').inputValue())
+          .toBe(DEMO_ACCOUNT.username);
+        if (start === 1) {
+          await form.locator('.field-error').getByText('Incorrect Password', { exact: true }).waitFor();
+          await waitForToast(page, 'Incorrect Password');
+          await shot(page, 'password_changed_elsewhere_en');
+        } else {
+          expect(await form.locator('.field-error').count()).toBe(0);
+        }
+      }
+      expect(world.backend.requestsTo('ms/auth/login').length - sent).toBe(1);
+      await submitSignIn(page, DEMO_ACCOUNT.username, elsewhere);
       await waitForHome(page);
     });
   });

@@ -70,7 +70,7 @@ function ToastHost() {
   useEffect(() => {
     const previous = Toast.port;
     Toast.port = new ReplacingToast({
-      present: (text) => present({ message: text, duration: 2000, position: 'bottom' }),
+      present: (text, duration) => present({ message: text, duration, position: 'bottom' }),
       dismiss,
     });
     return () => {

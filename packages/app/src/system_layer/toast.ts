@@ -1,29 +1,37 @@
-/** One short text shown with the toolkit's default length and position. */
+/** How long a toast stays: the toolkit's short default, or the long one for a reason the operator must read. */
+export type ToastLength = 'short' | 'long';
+
+/** One text shown at the toolkit's default position, short unless asked long. */
 export interface ToastPort {
-  show(text: string): void;
+  show(text: string, length?: ToastLength): void;
 }
+
+/** How long each length of toast stays on screen. */
+export const TOAST_DURATION_MS: Readonly<Record<ToastLength, number>> = { short: 2000, long: 3500 };
 
 /** Keeps the texts (tests); the shell installs Ionic's toast. */
 export class RecordingToast implements ToastPort {
   readonly texts: string[] = [];
+  readonly lengths: ToastLength[] = [];
 
-  show(text: string): void {
+  show(text: string, length: ToastLength = 'short'): void {
     this.texts.push(text);
+    this.lengths.push(length);
   }
 }
 
 /** The toast of the whole run; texts go nowhere until the shell installs its own. */
 export const Toast = {
   port: { show: () => undefined } as ToastPort,
-  show(text: string): void {
-    Toast.port.show(text);
+  show(text: string, length: ToastLength = 'short'): void {
+    Toast.port.show(text, length);
   },
 };
 
 /** The toolkit's single toast overlay: one shown at a time. */
 export interface ToastOverlay {
-  /** Shows the text; resolves once the toast is on its way in. */
-  present(text: string): Promise<void>;
+  /** Shows the text for the given time; resolves once the toast is on its way in. */
+  present(text: string, durationMs: number): Promise<void>;
   /** Takes the toast shown now away (nothing when none is shown). */
   dismiss(): Promise<void>;
 }
@@ -38,10 +46,10 @@ export class ReplacingToast implements ToastPort {
 
   constructor(private readonly overlay: ToastOverlay) {}
 
-  show(text: string): void {
+  show(text: string, length: ToastLength = 'short'): void {
     this.chain = this.chain
       .then(() => this.overlay.dismiss())
-      .then(() => this.overlay.present(text))
+      .then(() => this.overlay.present(text, TOAST_DURATION_MS[length]))
       .catch((e: unknown) =>
         console.warn(`A toast could not be shown: ${e instanceof Error ? e.message : e}`),
       );

@@ -81,6 +81,32 @@ describe('combined account repository against fieldlab and a SQLite file', () =>
     expect((await w.repo.getAutoLoginUser(new AuthRequest())).error).toBe(RepoError.NO_AUTO_LOGIN_USERS);
   });
 
+  it.each([
+    ['both tokens empty', '', ''],
+    ['an empty access token', '', 'refresh-1'],
+    ['an empty refresh token', 'access-1', ''],
+    ['blank tokens', ' ', '\t'],
+    ['no tokens at all', undefined, undefined],
+  ])(
+    'a sign-in reply with %s is a failed sign-in with the server-error text; nothing is stored',
+    async (_n, access, refresh) => {
+      await w.repo.authForceUserLogout(new AuthRequest());
+      const user = w.backend.store.userByName('demo')!;
+      const result: Record<string, string> = { user_id: String(user.id) };
+      if (access !== undefined) result.access_token = access;
+      if (refresh !== undefined) result.refresh_token = refresh;
+      w.backend.inject('ms/auth/login', { code: '200', message: 'success', result });
+      const logic = new UserLogic(w.repo, w.data);
+      const failure = await logic.userLogIn('demo', DEFAULT_DEMO_PASSWORD).catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(AppException);
+      expect((failure as Error).message).toBe('Login failed. Please contact customer service');
+      expect(logic.connectedUser).toBeNull();
+      expect(w.tokens.info).toBeNull();
+      expect(w.http.accessToken).toBeNull();
+      expect((await w.repo.getAutoLoginUser(new AuthRequest())).error).toBe(RepoError.NO_AUTO_LOGIN_USERS);
+    },
+  );
+
   it('a backend sign-in that cannot be recorded ends the backend session and drops the tokens', async () => {
     const spy = vi.spyOn(w.db, 'doesUserExist').mockRejectedValueOnce(new Error('disk full'));
     const answer = await signIn();

@@ -34,6 +34,20 @@ describe('toasts', () => {
     expect(o.shown).toBe('Surveying tool connected');
   });
 
+  it('a long toast stays for the long time, every other for the short one', async () => {
+    const durations: number[] = [];
+    const toast = new ReplacingToast({
+      present: async (_text, ms) => {
+        durations.push(ms);
+      },
+      dismiss: async () => undefined,
+    });
+    toast.show('Incorrect Password');
+    toast.show('The account has been logged onto another device.', 'long');
+    await toast.settled();
+    expect(durations).toEqual([2000, 3500]);
+  });
+
   it('an overlay that fails one toast still shows the next', async () => {
     const o = singleOverlay();
     let fail = true;

@@ -96,6 +96,45 @@ export async function updateUserFromObject(
   });
 }
 
+/** What a forgotten password is stored as: no typed password equals it (a sign-in needs one). */
+const FORGOTTEN_PASSWORD = '';
+
+/**
+ * After a password change that the backend accepted: the stored account then
+ * signs in offline, and automatically, with the new password only. Its
+ * automatic sign-in mark is kept as it was.
+ */
+export async function replaceStoredPassword(
+  ctx: AccountContext,
+  userId: number,
+  password: string,
+): Promise<void> {
+  if (password === '')
+    throw new RepositoryException('A stored password cannot be empty', RepoError.FIELD_EMPTY);
+  const row = await userTable.getEntry(ctx.db, userId);
+  await userTable.updateEntry(
+    ctx.db,
+    userId,
+    userTableUpdate(null, row.keepLoggedIn === true, new Date(), {
+      password: await encipher(ctx, password),
+    }),
+  );
+}
+
+/**
+ * After the backend refused the stored password: the account keeps no
+ * password (no offline sign-in until the next online one) and is no longer
+ * marked for automatic sign-in, so the refused password is never sent again.
+ */
+export async function forgetStoredPassword(ctx: AccountContext, userId: number): Promise<void> {
+  await userTable.updateEntry(
+    ctx.db,
+    userId,
+    userTableUpdate(null, false, new Date(), { password: await encipher(ctx, FORGOTTEN_PASSWORD) }),
+  );
+  ctx.logger.info('The stored password was forgotten and the automatic sign-in mark cleared');
+}
+
 export async function doesUserExist(ctx: AccountContext, username: string): Promise<boolean> {
   const rows = await userTable.query(ctx.db, { where: 'username = ?', whereArgs: [username] });
   return rows.length > 0;
@@ -104,7 +143,7 @@ export async function doesUserExist(ctx: AccountContext, username: string): Prom
 export async function logIn(ctx: AccountContext, username: string, password: string): Promise<User> {
   const row = await getUserByUsername(ctx, username);
   const stored = await decipher(ctx, row.password, username);
-  if (!constantTimeEquals(password, stored ?? '')) {
+  if (stored === null || stored === FORGOTTEN_PASSWORD || !constantTimeEquals(password, stored)) {
     throw new RepositoryException(
       `Password given for user ${username} does not match password stored locally`,
       RepoError.INVALID_PASSWORD,

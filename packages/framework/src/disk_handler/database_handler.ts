@@ -424,6 +424,16 @@ export class DatabaseHandler extends CommunicationDevice {
     return accountRows.updateUserFromObject(this.rows, detail, password);
   }
 
+  /** After a password change the backend accepted: the stored account takes the new password only. */
+  async replaceStoredPassword(userId: number, password: string): Promise<void> {
+    return accountRows.replaceStoredPassword(this.rows, userId, password);
+  }
+
+  /** After the backend refused the stored password: no stored password, no automatic sign-in. */
+  async forgetStoredPassword(userId: number): Promise<void> {
+    return accountRows.forgetStoredPassword(this.rows, userId);
+  }
+
   async doesUserExist(username: string): Promise<boolean> {
     return accountRows.doesUserExist(this.rows, username);
   }

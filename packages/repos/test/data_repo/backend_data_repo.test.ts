@@ -139,6 +139,16 @@ describe('failures inside the answer', () => {
     expect(w.events).toEqual([]);
   });
 
+  it('announces the code of a second-generation refusal, so an ended session is heard', async () => {
+    await w.signIn();
+    w.events.length = 0;
+    w.backend.inject('ms/bk/getUser', { code: '-105', message: 'The account signed in on another device' });
+    const r = await repo.getUserPersonalInfo(new DataRequest());
+    await spin(5);
+    expect(r.ok).toBe(false);
+    expect(w.events.map((e) => e.code)).toEqual([-105]);
+  });
+
   it('maps a backend refusal of a list to its error', async () => {
     await w.signIn();
     w.backend.inject('crm/qf/listUserFieldByKeys', { code: '-203', message: 'Token is invalid' });

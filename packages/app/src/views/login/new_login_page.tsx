@@ -80,7 +80,7 @@ export function NewLoginPage() {
                 },
               ],
             });
-          } else Toast.show(t.loginOtherDevice);
+          } else Toast.show(t.loginOtherDevice, 'long');
           break;
         case LoginFailureType.AuthNoPermission:
           Toast.show(t.isLogwaring3);

@@ -1,5 +1,5 @@
 import { IonButton, IonPicker, IonPickerColumn, IonPickerColumnOption } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useBloc } from '../../bloc/base_bloc/use_bloc';
 import {
   UploadLogBloc,
@@ -61,19 +61,22 @@ export function UploadLogDatePicker() {
   const [editedEnd, setEditedEnd] = useState(0);
   const [pickerShown, setPickerShown] = useState(false);
   const [failed, setFailed] = useState(false);
-  const [uploading, setUploading] = useState(false);
+  /**
+   * An upload asked for and not yet ended. Read at the tap itself, not from a
+   * render before the online check's wait: a second tap meanwhile does nothing.
+   */
+  const uploading = useRef(false);
   const loading = useLoadingOverlay();
   const landscape = useLandscape();
 
   useEffect(() => {
     const sub = bloc.stream.subscribe((next) => {
       if (next instanceof UploadLogStartState) {
-        setUploading(true);
         loading.show(S.current.uploading);
       } else if (next instanceof UploadLogFailState) {
         loading.hide();
         setFailed(true);
-        setUploading(false);
+        uploading.current = false;
       } else if (next instanceof UploadLogSuccessState) {
         loading.hide();
         Toast.show(S.current.appUploadOk);
@@ -106,13 +109,22 @@ export function UploadLogDatePicker() {
   };
 
   const confirm = async () => {
+    // the upload is claimed before the wait, and handed back when it does not start
+    const claimed = !pickerShown && !uploading.current;
+    if (!pickerShown && !claimed) return;
+    if (claimed) uploading.current = true;
+    const release = () => {
+      if (claimed) uploading.current = false;
+    };
     if (!(await SurveyGlobal.checkPing())) {
+      release();
       Toast.show(S.current.checkNetwork);
       return;
     }
     const start = new Date(pickedStart);
     const end = new Date(pickedEnd);
     if (end.getTime() < start.getTime()) {
+      release();
       Toast.show(S.current.startMoreEnd);
       return;
     }
@@ -120,8 +132,7 @@ export function UploadLogDatePicker() {
       if (editedEnd === 1) setShownEnd(pickedEnd);
       else setShownStart(pickedStart);
       setPickerShown(false);
-    } else if (!uploading) {
-      setUploading(true);
+    } else {
       bloc.add(new UploadLogStartEvent(start, end));
     }
   };

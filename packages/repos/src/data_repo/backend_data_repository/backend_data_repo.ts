@@ -1,4 +1,5 @@
 import {
+  BackendRefusalError,
   type EventBus,
   type ExecuteOutcome,
   Global,
@@ -80,7 +81,10 @@ export class BackendDataRepository {
   // ---------------------------------------------------------------- generic steps
 
   _handleException(e: unknown, elapsedMs: number, write?: Write): DataFailure {
-    if (e instanceof HttpClientError && e.body !== null) {
+    if (e instanceof BackendRefusalError) {
+      // a second-generation refusal carries the backend's code as well: an ended session must be heard
+      this.bus.fire(new RequestException(e.code));
+    } else if (e instanceof HttpClientError && e.body !== null) {
       const code = e.body.code;
       if (typeof code === 'string' && /^[+-]?\d+$/.test(code.trim())) {
         const n = Number.parseInt(code.trim(), 10);

@@ -40,6 +40,11 @@ const PASSWORD_CHANGED_CODES: readonly number[] = [0, 200];
 /** The message of a sign-in that failed for no reason the backend or the client gave. */
 export const CHECK_NETWORK_CN = '请检查网络！';
 
+/** A token as the backend handed it out, or null when it is missing or empty. */
+function usableToken(token: string | null | undefined): string | null {
+  return typeof token === 'string' && token.trim() !== '' ? token : null;
+}
+
 /** Signs accounts in and out and changes passwords on the backend, each call bounded in time. */
 export class BackendAuthRepository extends AuthenticationRepository {
   private readonly logger = new Logger('Backend Auth Repository');
@@ -89,12 +94,20 @@ export class BackendAuthRepository extends AuthenticationRepository {
         return new NetworkRequestTimeoutException();
       });
       this.completedGeneration = Math.max(this.completedGeneration, generation);
-      this.currentUser = detail.asUser();
-      if (detail.accessToken !== null && detail.refreshToken !== null) {
-        void this.store
-          .setAuthInfo(detail.id, detail.username, detail.accessToken, detail.refreshToken)
-          .catch((e) => this.logger.warning('The sign-in data was not stored', e));
+      const accessToken = usableToken(detail.accessToken);
+      const refreshToken = usableToken(detail.refreshToken);
+      if (accessToken === null || refreshToken === null) {
+        // No session to work with: the client must not keep what it was given.
+        await this.ports.http.clearLoginInfo().catch(() => false);
+        throw new RepositoryException(
+          'The sign-in reply carries no usable token',
+          RepoError.FAILED_PARSING_BACKEND_INPUT,
+        );
       }
+      this.currentUser = detail.asUser();
+      void this.store
+        .setAuthInfo(detail.id, detail.username, accessToken, refreshToken)
+        .catch((e) => this.logger.warning('The sign-in data was not stored', e));
       return AuthResponse.success(detail);
     } catch (e) {
       return this.handleException(e);

@@ -22,7 +22,7 @@ import {
 export interface CombinedAuthPorts {
   readonly backend: BackendAuthRepository;
   readonly disk: DiskAuthRepository;
-  readonly database: Pick<DiskAuthDatabase, 'getMapSource'>;
+  readonly database: Pick<DiskAuthDatabase, 'getMapSource' | 'clearAutoLoginUsers'>;
   /** The application's online test. */
   readonly isOnline: () => Promise<boolean>;
 }
@@ -127,7 +127,26 @@ export class CombinedAuthRepository extends AuthenticationRepository {
     if (!stored.ok) return new AuthResponse<User>(stored.error, null, stored.message);
     if (!row?.username || !row.password)
       throw new Error('The account marked for automatic sign-in is incomplete');
-    return this.authUserLogIn(request, row.username, row.password, null);
+    const answer = await this.authUserLogIn(request, row.username, row.password, null);
+    if (answer.error === RepoError.INVALID_PASSWORD && row.userId !== null) {
+      // Changed elsewhere: sending it again at every start would only lock the account.
+      await this.forgetStoredPassword(row.userId);
+      await this.backend.store
+        .clearTokens()
+        .catch((e) => this.logger.warning('The tokens could not be deleted', e));
+    }
+    return answer;
+  }
+
+  /** No stored password and no automatic sign-in mark; at the least, no mark. */
+  private async forgetStoredPassword(userId: number): Promise<void> {
+    const forgotten = await this.disk.forgetStoredPassword(userId);
+    if (forgotten.ok) return;
+    this.logger.severe(`The stored password could not be forgotten: ${forgotten.message}`);
+    // at least the password is not sent again by itself
+    await this.ports.database
+      .clearAutoLoginUsers()
+      .catch((e) => this.logger.severe('The automatic sign-in mark could not be cleared', e));
   }
 
   async authForceUserLogout(request: AuthRequest): Promise<AuthResponse<boolean>> {
@@ -148,12 +167,27 @@ export class CombinedAuthRepository extends AuthenticationRepository {
   ): Promise<AuthResponse<null>> {
     if (this._currentUser === null) return new AuthResponse(RepoError.NO_USER_CONNECTED);
     const source = await this.chooseDataSource();
-    const answer = await new PasswordChangeCombinedAuthRequest(
+    const answer = (await new PasswordChangeCombinedAuthRequest(
       request,
       oldPassword,
       newPassword,
-    ).executeOnDataSource(source);
-    return answer as AuthResponse<null>;
+    ).executeOnDataSource(source)) as AuthResponse<null>;
+    if (answer.ok && source === this.backend) await this.keepNewPassword(this._currentUser.id, newPassword);
+    return answer;
+  }
+
+  /**
+   * The backend now takes only the new password: the stored account must
+   * too, or offline sign-in would take the old one and every automatic
+   * sign-in would send it. The change itself has happened, so the answer
+   * stays a success; a phone that cannot store the new password forgets
+   * the old one.
+   */
+  private async keepNewPassword(userId: number, newPassword: string): Promise<void> {
+    const written = await this.disk.replaceStoredPassword(userId, newPassword);
+    if (written.ok) return;
+    this.logger.severe(`The new password was not stored on the phone: ${written.message}`);
+    await this.forgetStoredPassword(userId);
   }
 
   getAutoLoginUser(request: AuthRequest): Promise<AuthResponse<UserRow>> {
@@ -193,6 +227,8 @@ function applicationPorts(): CombinedAuthPorts {
     doesUserExist: async (...a) => DatabaseHandler.instance.doesUserExist(...a),
     addLoggedInUser: async (...a) => DatabaseHandler.instance.addLoggedInUser(...a),
     updateUserFromObject: async (...a) => DatabaseHandler.instance.updateUserFromObject(...a),
+    replaceStoredPassword: async (...a) => DatabaseHandler.instance.replaceStoredPassword(...a),
+    forgetStoredPassword: async (...a) => DatabaseHandler.instance.forgetStoredPassword(...a),
     getMapSource: async (...a) => DatabaseHandler.instance.getMapSource(...a),
   };
   return {

@@ -14,6 +14,8 @@ export type DiskAuthDatabase = Pick<
   | 'doesUserExist'
   | 'addLoggedInUser'
   | 'updateUserFromObject'
+  | 'replaceStoredPassword'
+  | 'forgetStoredPassword'
   | 'getMapSource'
 >;
 
@@ -134,6 +136,34 @@ export class DiskAuthRepository extends AuthenticationRepository {
         RepoError.UNKNOWN_DATABASE_ERROR,
         null,
         `Failed to overwrite logged in user ${detail.username}; exception: ${errorText(e)}`,
+      );
+    }
+  }
+
+  /** After a password change the backend accepted: offline sign-in then takes the new password only. */
+  async replaceStoredPassword(userId: number, password: string): Promise<AuthResponse<null>> {
+    try {
+      await this.db.replaceStoredPassword(userId, password);
+      return AuthResponse.success(null);
+    } catch (e) {
+      return new AuthResponse(
+        RepoError.UNKNOWN_DATABASE_ERROR,
+        null,
+        `Failed to store the new password of user ${userId}; exception: ${errorText(e)}`,
+      );
+    }
+  }
+
+  /** After the backend refused the stored password: it is forgotten, and the account no longer signs in by itself. */
+  async forgetStoredPassword(userId: number): Promise<AuthResponse<null>> {
+    try {
+      await this.db.forgetStoredPassword(userId);
+      return AuthResponse.success(null);
+    } catch (e) {
+      return new AuthResponse(
+        RepoError.UNKNOWN_DATABASE_ERROR,
+        null,
+        `Failed to forget the stored password of user ${userId}; exception: ${errorText(e)}`,
       );
     }
   }

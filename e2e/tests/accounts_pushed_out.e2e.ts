@@ -1,0 +1,110 @@
+import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT } from '@fieldquill/fieldlab';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  newDevice,
+  openProfile,
+  shot,
+  signIn,
+  signInPage,
+  submitSignIn,
+  waitForHome,
+  waitForSignInForm,
+  waitForToast,
+  withFailureShot,
+} from '../support/account_steps';
+import { startWorld, type World } from '../support/world';
+
+let world: World;
+
+const TEXTS = {
+  'en-US': {
+    dialog: 'The account is already logged in',
+    confirm: 'Confirm',
+    elsewhere: 'The account has been logged onto another device.',
+  },
+  'zh-CN': { dialog: '该账号已登录', confirm: '确认', elsewhere: '该账号已在其他设备登录。' },
+} as const;
+type Locale = keyof typeof TEXTS;
+
+/** Signs in on a device whose account is signed in elsewhere: the dialog, a code, the code typed. */
+async function signInWithCode(page: Page, locale: Locale): Promise<void> {
+  const t = TEXTS[locale];
+  await page.goto(world.app.url);
+  await submitSignIn(page, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
+  const alert = page.locator('ion-alert');
+  await alert.getByText(t.dialog, { exact: true }).waitFor({ timeout: 30_000 });
+  world.backend.fixNextVerificationCode('012345');
+  await alert.getByRole('button', { name: t.confirm }).click();
+  await page.getByTestId('auth-code-page').waitFor({ timeout: 30_000 });
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.getAttribute('name')), { timeout: 10_000 })
+    .toBe('authcode');
+  await page.keyboard.type('012345');
+  await waitForHome(page);
+}
+
+/** The app opened again in a device whose page was closed: its stored account signs in by itself. */
+async function reopen(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(world.app.url);
+  return page;
+}
+
+describe.each(['en-US', 'zh-CN'] as const)('%s: a device pushed out by a sign-in on another', (locale) => {
+  // each language starts with the demo account signed in nowhere
+  beforeAll(async () => {
+    // a sign-in from a second device asks for a verification code
+    world = await startWorld({ oneDeviceAtATime: true });
+  });
+  afterAll(async () => {
+    await world?.close();
+  });
+
+  // two devices and four sign-ins: more time than a one-device test
+  it('reopened, shows why its automatic sign-in was refused; still open, is signed out at its next request', async () => {
+    const t = TEXTS[locale];
+    const first = await newDevice(world, locale);
+    await withFailureShot(first.page, `accounts_pushed_out_reopened_${locale}`, async () => {
+      await signIn(first.page, world, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
+      await first.page.close();
+    });
+    const second = await newDevice(world, locale);
+    await withFailureShot(second.page, `accounts_pushed_out_second_${locale}`, () =>
+      signInWithCode(second.page, locale),
+    );
+
+    // the first device, opened again: "Logging in...", then the reason, never the dialog
+    const page = await reopen(first.context);
+    await withFailureShot(page, `accounts_pushed_out_reason_${locale}`, async () => {
+      await waitForToast(page, t.elsewhere, 30_000);
+      await waitForSignInForm(page);
+      expect(await page.locator('ion-alert').count()).toBe(0);
+      await expect
+        .poll(() => signInPage(page).locator('input[name="username"]').inputValue())
+        .toBe(DEMO_ACCOUNT.username);
+      await shot(page, `pushed_out_reopened_${locale}`);
+      // a long toast: it stays up longer than the short ones
+      const duration = await page
+        .locator('ion-toast')
+        .filter({ hasText: t.elsewhere })
+        .first()
+        .evaluate((toast) => (toast as HTMLElement & { duration: number }).duration);
+      expect(duration).toBe(3500);
+
+      // the first device takes the account back; the second, still open, meets -105 at its next request
+      await page.close();
+      await signInWithCode(await first.context.newPage(), locale);
+    });
+    await withFailureShot(second.page, `accounts_pushed_out_forced_${locale}`, async () => {
+      await openProfile(second.page).catch(() => undefined);
+      await waitForSignInForm(second.page);
+      await waitForToast(second.page, '用户已在其他设备登录', 30_000);
+      await shot(second.page, `pushed_out_forced_sign_out_${locale}`);
+      // the session is gone: a reload does not sign in by itself
+      await second.page.reload();
+      await waitForSignInForm(second.page);
+      expect(await second.page.locator('[data-route="/home_page"]').count()).toBe(0);
+    });
+  }, 120_000);
+});

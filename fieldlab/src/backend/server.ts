@@ -10,6 +10,7 @@ import { seedDemoData } from './seed';
 import { SignInLockout } from './sign_in_lockout';
 import './upload_keys';
 import { BackendStore } from './store';
+import { VerificationCodes } from './verification_codes';
 
 export type { BackendAddresses, RecordedRequest } from './backend_types';
 
@@ -29,8 +30,13 @@ export interface BackendOptions {
   readonly keys?: TestKeyPair;
   /** Lifetime of an access token; tests shorten it. */
   readonly tokenLifetimeMs?: number;
-  /** The clock of token expiry and verification codes. */
+  /** The wall clock of token expiry and stored times. */
   readonly now?: () => number;
+  /**
+   * The monotonic clock (milliseconds) of the sign-in lock and the verification codes,
+   * which a clock set back or forward does not move; `performance.now()` unless given.
+   */
+  readonly monotonicNow?: () => number;
   /** The MQTT broker endpoint handed out by the broker-endpoint request. */
   readonly mqttEndpoint?: string;
   /** Seeds the demo account with its demands and plots. */
@@ -82,10 +88,13 @@ export class FieldlabBackend {
   readonly recordLimit: number;
   readonly maxBodyBytes: number;
   readonly lockout: SignInLockout;
+  /** The codes that may still sign in, with their tries and the one-a-minute rule. */
+  readonly codes: VerificationCodes;
   /** The verification codes sent, by telephone (the stand-in's text messages). */
   readonly sentCodes = new Map<string, string>();
   tokenLifetimeMs: number;
   now: () => number;
+  monotonicNow: () => number;
   mqttEndpoint: string;
   readonly mqttAccessKey = randomBytes(12).toString('hex');
   private readonly failures = new Map<string, InjectedFailure & { left: number }>();
@@ -112,7 +121,13 @@ export class FieldlabBackend {
     this.oneDeviceAtATime = options.oneDeviceAtATime ?? false;
     this.recordLimit = Math.max(0, options.recordRequests ?? 100);
     this.maxBodyBytes = options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
-    this.lockout = new SignInLockout(() => this.now(), 5, options.signInLockoutMs ?? 15 * 60 * 1000);
+    this.monotonicNow = options.monotonicNow ?? (() => performance.now());
+    this.lockout = new SignInLockout(
+      () => this.monotonicNow(),
+      5,
+      options.signInLockoutMs ?? 15 * 60 * 1000,
+    );
+    this.codes = new VerificationCodes(() => this.monotonicNow());
   }
 
   get url(): string {
@@ -206,11 +221,11 @@ export class FieldlabBackend {
     this.fixedNextCode = code;
   }
 
-  /** The stand-in's text message: a fresh six-digit code for a telephone. */
+  /** The stand-in's text message: a fresh six-digit code for a telephone, replacing any earlier one. */
   newVerificationCode(phone: string): string {
     const code = this.fixedNextCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
     this.fixedNextCode = null;
-    this.store.saveCode(phone, code, this.now());
+    this.codes.keep(phone, code);
     this.sentCodes.set(phone, code);
     return code;
   }
@@ -349,8 +364,9 @@ export class FieldlabBackend {
 
   /** Seeds the demo account, two demands with plots and a small team. */
   seedDemo(): void {
-    // setting the demo up again lifts every sign-in lock
+    // setting the demo up again lifts every sign-in lock and ends every code
     this.lockout.clear();
+    this.codes.clear();
     if (this.store.userByName(DEMO_ACCOUNT.username)) return;
     seedDemoData(this, { ...DEMO_ACCOUNT, password: this.demoPassword });
   }

@@ -122,11 +122,7 @@ export class FieldlabBackend {
     this.recordLimit = Math.max(0, options.recordRequests ?? 100);
     this.maxBodyBytes = options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
     this.monotonicNow = options.monotonicNow ?? (() => performance.now());
-    this.lockout = new SignInLockout(
-      () => this.monotonicNow(),
-      5,
-      options.signInLockoutMs ?? 15 * 60 * 1000,
-    );
+    this.lockout = new SignInLockout(() => this.monotonicNow(), 5, options.signInLockoutMs ?? 15 * 60 * 1000);
     this.codes = new VerificationCodes(() => this.monotonicNow());
   }
 

@@ -62,7 +62,10 @@ export const msRoutes: Readonly<Record<string, Route>> = {
     const user = ctx.backend.store.userByAccount(tel);
     if (!user) return fail('-102', 'No account has this telephone');
     if (ctx.backend.codes.sentTooRecently(user.phone)) {
-      return fail(CODE_REQUESTED_TOO_SOON, 'A code was sent less than a minute ago; wait before asking again');
+      return fail(
+        CODE_REQUESTED_TOO_SOON,
+        'A code was sent less than a minute ago; wait before asking again',
+      );
     }
     ctx.backend.newVerificationCode(user.phone);
     return { code: '000000', message: 'The code was sent' };

@@ -2,7 +2,9 @@ import { randomBytes, randomInt } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { type JsonObject, type JsonValue, Logger, stringifyJson } from '@fieldquill/model';
+import { appOrigins, type OriginPolicy } from '../origin_policy';
 import { type BackendAddresses, header, type RecordedRequest } from './backend_types';
+import { crossOriginHeaders } from './cross_origin';
 import { decryptText, generateTestKeyPair, type TestKeyPair } from './keys';
 import { BodyError, DEFAULT_MAX_BODY_BYTES, readBody, recordedValue } from './request_body';
 import { type RouteContext, type RouteReply, routes, type ServiceName } from './routes';
@@ -55,6 +57,8 @@ export interface BackendOptions {
    * Off unless set.
    */
   readonly oneDeviceAtATime?: boolean;
+  /** The web pages that may call this backend (the app servers of this process and FIELDLAB_ALLOWED_ORIGINS unless given). */
+  readonly origins?: OriginPolicy;
 }
 
 /** A failure a test injects for one endpoint path ("ms/auth/login"). */
@@ -107,8 +111,10 @@ export class FieldlabBackend {
     null;
   /** The version record "checkVersionNew" answers; none (an empty record) unless a test publishes one. */
   publishedVersion: JsonObject | null = null;
+  readonly origins: OriginPolicy;
   private paused = false;
   private server: Server | null = null;
+  private listenHost = '127.0.0.1';
   private baseUrl = '';
 
   constructor(options: BackendOptions = {}) {
@@ -124,6 +130,7 @@ export class FieldlabBackend {
     this.monotonicNow = options.monotonicNow ?? (() => performance.now());
     this.lockout = new SignInLockout(() => this.monotonicNow(), 5, options.signInLockoutMs ?? 15 * 60 * 1000);
     this.codes = new VerificationCodes(() => this.monotonicNow());
+    this.origins = options.origins ?? appOrigins;
   }
 
   get url(): string {
@@ -159,6 +166,7 @@ export class FieldlabBackend {
       server.listen(port, host, () => resolve());
     });
     this.server = server;
+    this.listenHost = host;
     const a = server.address() as AddressInfo;
     this.baseUrl = `http://${host}:${a.port}`;
   }
@@ -231,11 +239,14 @@ export class FieldlabBackend {
       req.socket.destroy();
       return;
     }
-    const cors = {
-      'access-control-allow-origin': '*',
-      'access-control-allow-headers': '*',
-      'access-control-allow-methods': 'GET, POST, OPTIONS',
-    };
+    // a foreign host name (a rebound name) or another site's page is refused before anything is read
+    const refused = this.origins.refusal(req, this.listenHost);
+    if (refused) {
+      res.writeHead(refused.status, { 'content-type': 'text/plain; charset=utf-8' });
+      res.end(refused.reason);
+      return;
+    }
+    const cors = crossOriginHeaders(req.headers.origin);
     if (req.method === 'OPTIONS') {
       res.writeHead(204, cors);
       res.end();

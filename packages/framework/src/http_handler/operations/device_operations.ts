@@ -49,7 +49,7 @@ const NEEDS = {
     result: 'map',
     keys: ['appkey', 'appSecret', 'deviceId'],
   },
-  rtkStatus: { what: 'The account status request', result: 'map', keys: ['bindType', 'expireTime'] },
+  rtkStatus: { what: 'The account status request', result: 'map', keys: ['bindType'] },
   pairs: { what: 'The drone pair list request', result: 'list' },
   pairing: { what: 'The drone pairing request', result: 'map', keys: ['uuid', 'token'] },
   faultDict: { what: 'The fault dictionary request', result: 'list' },

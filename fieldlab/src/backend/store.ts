@@ -2,8 +2,8 @@ import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'no
 import Database from 'better-sqlite3';
 
 /**
- * The stand-in backend's own SQLite store: users, sessions, verification
- * codes, demands, plots, teams, drone pairs and uploads. Every statement binds
+ * The stand-in backend's own SQLite store: users, sessions, demands, plots,
+ * teams, drone pairs and uploads (verification codes live in memory). Every statement binds
  * its values; nothing from a request becomes SQL text. Passwords are kept as
  * salted scrypt hashes, never in the clear.
  */

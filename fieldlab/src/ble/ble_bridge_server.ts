@@ -30,8 +30,8 @@ export interface BleBridgeServer {
   close(): Promise<void>;
 }
 
-/** The scans one bridge connection may hold open at once; the app runs one at a time. */
-export const BRIDGE_MAX_OPEN_SCANS = 4;
+/** The scans one bridge connection may hold open at once; the app holds two at most. */
+export const BRIDGE_MAX_OPEN_SCANS = 8;
 
 /** One browser's central: its streams by request id. */
 class BridgeSession {

@@ -289,6 +289,8 @@ describe('every backend operation reports a malformed reply as a failure', () =>
   /** Signs in without a fault and makes what the operation changes; answers its id. */
   async function prepared(op: Operation): Promise<number> {
     client.fault = null;
+    // every call may ask for a code of its own, whatever the one-code-a-minute rule says
+    w.backend.codes.clear();
     await handler.logIn('demo', DEFAULT_DEMO_PASSWORD, null, 'android-id-42');
     if (op.fresh === 'demand') {
       return Number(
@@ -315,13 +317,13 @@ describe('every backend operation reports a malformed reply as a failure', () =>
     return 0;
   }
 
-  it('every operation succeeds on the backend own reply (the baseline the faults are made from)', async () => {
-    const failing: string[] = [];
-    for (const op of OPERATIONS) {
-      const outcome = await outcomeOf(op, handler, await prepared(op));
-      if (outcome !== 'success') failing.push(`${op.name}: ${outcome}`);
-    }
-    expect(failing).toEqual([]);
+  const names = OPERATIONS.map((op) => op.name);
+  const named = (name: string) => OPERATIONS.find((o) => o.name === name)!;
+
+  // the baseline the faults are made from
+  it.each(names)('%s succeeds on the backend own reply', async (name) => {
+    const op = named(name);
+    expect(await outcomeOf(op, handler, await prepared(op))).toBe('success');
   });
 
   const cases = OPERATIONS.flatMap((op) =>
@@ -331,7 +333,7 @@ describe('every backend operation reports a malformed reply as a failure', () =>
   );
 
   it.each(cases)('%s: %s', async (name, fault) => {
-    const op = OPERATIONS.find((o) => o.name === name)!;
+    const op = named(name);
     const id = await prepared(op);
     client.fault = fault;
     try {
@@ -341,15 +343,17 @@ describe('every backend operation reports a malformed reply as a failure', () =>
     }
   });
 
-  it('operations whose reply carries nothing succeed on a bare success code', async () => {
-    const failing: string[] = [];
-    for (const op of OPERATIONS.filter((o) => o.carriesNothing)) {
+  it.each(OPERATIONS.filter((o) => o.carriesNothing).map((o) => o.name))(
+    '%s carries nothing and succeeds on a bare success code',
+    async (name) => {
+      const op = named(name);
       const id = await prepared(op);
       client.fault = 'code without result';
-      const outcome = await outcomeOf(op, handler, id);
-      client.fault = null;
-      if (outcome !== 'success') failing.push(`${op.name}: ${outcome}`);
-    }
-    expect(failing).toEqual([]);
-  });
+      try {
+        expect(await outcomeOf(op, handler, id)).toBe('success');
+      } finally {
+        client.fault = null;
+      }
+    },
+  );
 });

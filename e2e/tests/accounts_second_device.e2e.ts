@@ -38,6 +38,8 @@ async function completeWithCode(page: Page, locale: keyof typeof TEXTS): Promise
   await submitSignIn(page, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
   const alert = page.locator('ion-alert');
   await alert.getByText(t.dialog, { exact: true }).waitFor({ timeout: 30_000 });
+  // each run asks for a code of its own: the backend's one-code-a-minute rule would refuse the next run's
+  world.backend.codes.clear();
   world.backend.fixNextVerificationCode('012345');
   await alert.getByRole('button', { name: t.confirm }).click();
   const codePage = page.getByTestId('auth-code-page');

@@ -23,4 +23,5 @@ export {
 export * from './ble';
 export * from './map';
 export * from './mqtt';
+export { appOrigins, OriginPolicy } from './origin_policy';
 export * from './pairing';

@@ -8,7 +8,8 @@
  * FIELDLAB_DATA_DIR (fieldlab/data, git-ignored), FIELDLAB_DEMO_PASSWORD, FIELDLAB_MQTT_PORT (1883,
  * the port the app's backend MQTT client uses), FIELDLAB_MQTT_WS_PORT (8083), FIELDLAB_MAP_PORT (8092, the map
  * service: style, tiles and orthophoto WMTS), FIELDLAB_APP_PORT (8080, the built browser app, served when
- * packages/app/dist exists).
+ * packages/app/dist exists), FIELDLAB_ALLOWED_ORIGINS (web pages besides the app's own that may call the
+ * services, comma-separated origins).
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';

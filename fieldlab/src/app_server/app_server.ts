@@ -2,6 +2,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { appOrigins, type OriginPolicy } from '../origin_policy';
 
 /** What the browser app reads at start: where the services are, and its key assets. */
 export interface AppConfig {
@@ -18,6 +19,8 @@ export interface AppServerOptions {
   readonly config: () => AppConfig;
   /** Extra files by URL path ("/keys/password_encryption_key.pem" -> file). */
   readonly extraFiles?: () => Readonly<Record<string, string>>;
+  /** Where this server's address is allowed as the app's origin while it runs (the services' shared policy unless given). */
+  readonly origins?: OriginPolicy;
 }
 
 export interface AppServer {
@@ -131,9 +134,14 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     server.listen(options.port ?? 0, host, () => ok());
   });
   const port = (server.address() as AddressInfo).port;
+  // the services answer pages of this address, and no others unless configured
+  const forgetOrigin = (options.origins ?? appOrigins).allowServer(host, port);
   return {
     url: `http://${host}:${port}/`,
     port,
-    close: () => new Promise<void>((ok) => server.close(() => ok())),
+    close: () => {
+      forgetOrigin();
+      return new Promise<void>((ok) => server.close(() => ok()));
+    },
   };
 }

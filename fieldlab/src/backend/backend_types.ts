@@ -2,6 +2,7 @@ import type { ServiceAddresses } from '@fieldquill/framework';
 import type { JsonObject } from '@fieldquill/model';
 import type { SignInLockout } from './sign_in_lockout';
 import type { BackendStore } from './store';
+import type { VerificationCodes } from './verification_codes';
 
 /** One request as the stand-in received it. */
 export interface RecordedRequest {
@@ -38,6 +39,8 @@ export type ServiceName = keyof BackendAddresses;
 export interface BackendContext {
   readonly store: BackendStore;
   readonly lockout: SignInLockout;
+  /** The codes that may still sign in, with their tries and the one-a-minute rule. */
+  readonly codes: VerificationCodes;
   readonly url: string;
   readonly tokenLifetimeMs: number;
   readonly now: () => number;

@@ -2,7 +2,9 @@ import { randomBytes, randomInt } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { type JsonObject, type JsonValue, Logger, stringifyJson } from '@fieldquill/model';
+import { appOrigins, type OriginPolicy } from '../origin_policy';
 import { type BackendAddresses, type BackendContext, header, type RecordedRequest } from './backend_types';
+import { crossOriginHeaders } from './cross_origin';
 import { decryptText, generateTestKeyPair, type TestKeyPair } from './keys';
 import { BodyError, DEFAULT_MAX_BODY_BYTES, readBody, recordedValue } from './request_body';
 import { type RouteContext, type RouteReply, routes, type ServiceName } from './routes';
@@ -10,6 +12,7 @@ import { seedDemoData } from './seed';
 import { SignInLockout } from './sign_in_lockout';
 import './upload_keys';
 import { BackendStore } from './store';
+import { VerificationCodes } from './verification_codes';
 
 export type { BackendAddresses, RecordedRequest } from './backend_types';
 
@@ -29,8 +32,13 @@ export interface BackendOptions {
   readonly keys?: TestKeyPair;
   /** Lifetime of an access token; tests shorten it. */
   readonly tokenLifetimeMs?: number;
-  /** The clock of token expiry and verification codes. */
+  /** The wall clock of token expiry and stored times. */
   readonly now?: () => number;
+  /**
+   * The monotonic clock (milliseconds) of the sign-in lock and the verification codes,
+   * which a clock set back or forward does not move; `performance.now()` unless given.
+   */
+  readonly monotonicNow?: () => number;
   /** The MQTT broker endpoint handed out by the broker-endpoint request. */
   readonly mqttEndpoint?: string;
   /** Seeds the demo account with its demands and plots. */
@@ -49,6 +57,8 @@ export interface BackendOptions {
    * Off unless set.
    */
   readonly oneDeviceAtATime?: boolean;
+  /** The web pages that may call this backend (the app servers of this process and FIELDLAB_ALLOWED_ORIGINS unless given). */
+  readonly origins?: OriginPolicy;
 }
 
 /** A failure a test injects for one endpoint path ("ms/auth/login"). */
@@ -82,10 +92,13 @@ export class FieldlabBackend implements BackendContext {
   readonly recordLimit: number;
   readonly maxBodyBytes: number;
   readonly lockout: SignInLockout;
+  /** The codes that may still sign in, with their tries and the one-a-minute rule. */
+  readonly codes: VerificationCodes;
   /** The verification codes sent, by telephone (the stand-in's text messages). */
   readonly sentCodes = new Map<string, string>();
   tokenLifetimeMs: number;
   now: () => number;
+  monotonicNow: () => number;
   mqttEndpoint: string;
   readonly mqttAccessKey = randomBytes(12).toString('hex');
   private readonly failures = new Map<string, InjectedFailure & { left: number }>();
@@ -98,8 +111,10 @@ export class FieldlabBackend implements BackendContext {
     null;
   /** The version record "checkVersionNew" answers; none (an empty record) unless a test publishes one. */
   publishedVersion: JsonObject | null = null;
+  readonly origins: OriginPolicy;
   private paused = false;
   private server: Server | null = null;
+  private listenHost = '127.0.0.1';
   private baseUrl = '';
 
   constructor(options: BackendOptions = {}) {
@@ -112,7 +127,10 @@ export class FieldlabBackend implements BackendContext {
     this.oneDeviceAtATime = options.oneDeviceAtATime ?? false;
     this.recordLimit = Math.max(0, options.recordRequests ?? 100);
     this.maxBodyBytes = options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
-    this.lockout = new SignInLockout(() => this.now(), 5, options.signInLockoutMs ?? 15 * 60 * 1000);
+    this.monotonicNow = options.monotonicNow ?? (() => performance.now());
+    this.lockout = new SignInLockout(() => this.monotonicNow(), 5, options.signInLockoutMs ?? 15 * 60 * 1000);
+    this.codes = new VerificationCodes(() => this.monotonicNow());
+    this.origins = options.origins ?? appOrigins;
   }
 
   get url(): string {
@@ -148,6 +166,7 @@ export class FieldlabBackend implements BackendContext {
       server.listen(port, host, () => resolve());
     });
     this.server = server;
+    this.listenHost = host;
     const a = server.address() as AddressInfo;
     this.baseUrl = `http://${host}:${a.port}`;
   }
@@ -206,11 +225,11 @@ export class FieldlabBackend implements BackendContext {
     this.fixedNextCode = code;
   }
 
-  /** The stand-in's text message: a fresh six-digit code for a telephone. */
+  /** The stand-in's text message: a fresh six-digit code for a telephone, replacing any earlier one. */
   newVerificationCode(phone: string): string {
     const code = this.fixedNextCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
     this.fixedNextCode = null;
-    this.store.saveCode(phone, code, this.now());
+    this.codes.keep(phone, code);
     this.sentCodes.set(phone, code);
     return code;
   }
@@ -220,11 +239,14 @@ export class FieldlabBackend implements BackendContext {
       req.socket.destroy();
       return;
     }
-    const cors = {
-      'access-control-allow-origin': '*',
-      'access-control-allow-headers': '*',
-      'access-control-allow-methods': 'GET, POST, HEAD, OPTIONS',
-    };
+    // a foreign host name (a rebound name) or another site's page is refused before anything is read
+    const refused = this.origins.refusal(req, this.listenHost);
+    if (refused) {
+      res.writeHead(refused.status, { 'content-type': 'text/plain; charset=utf-8' });
+      res.end(refused.reason);
+      return;
+    }
+    const cors = crossOriginHeaders(req.headers.origin);
     if (req.method === 'OPTIONS') {
       res.writeHead(204, cors);
       res.end();
@@ -355,8 +377,9 @@ export class FieldlabBackend implements BackendContext {
 
   /** Seeds the demo account, two demands with plots and a small team. */
   seedDemo(): void {
-    // setting the demo up again lifts every sign-in lock
+    // setting the demo up again lifts every sign-in lock and ends every code
     this.lockout.clear();
+    this.codes.clear();
     if (this.store.userByName(DEMO_ACCOUNT.username)) return;
     seedDemoData(this, { ...DEMO_ACCOUNT, password: this.demoPassword });
   }

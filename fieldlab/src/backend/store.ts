@@ -2,8 +2,8 @@ import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'no
 import Database from 'better-sqlite3';
 
 /**
- * The stand-in backend's own SQLite store: users, sessions, verification
- * codes, demands, plots, teams, drone pairs and uploads. Every statement binds
+ * The stand-in backend's own SQLite store: users, sessions, demands, plots,
+ * teams, drone pairs and uploads (verification codes live in memory). Every statement binds
  * its values; nothing from a request becomes SQL text. Passwords are kept as
  * salted scrypt hashes, never in the clear.
  */
@@ -72,8 +72,6 @@ CREATE TABLE IF NOT EXISTS sessions (
   token TEXT PRIMARY KEY, refresh_token TEXT NOT NULL, user_id INTEGER NOT NULL, imei TEXT NOT NULL DEFAULT '',
   created_at INTEGER NOT NULL, expires_at INTEGER NOT NULL, replaced INTEGER NOT NULL DEFAULT 0,
   logged_out INTEGER NOT NULL DEFAULT 0);
-CREATE TABLE IF NOT EXISTS verification_codes (
-  phone TEXT PRIMARY KEY, code TEXT NOT NULL, created_at INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS demands (
   id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, name TEXT NOT NULL, work_date TEXT NOT NULL DEFAULT '',
   r_type TEXT NOT NULL DEFAULT '', work_type TEXT NOT NULL DEFAULT '', servs_id TEXT NOT NULL DEFAULT '',
@@ -250,22 +248,6 @@ export class BackendStore {
   /** Moves the expiry of every open session (tests). */
   expireSessions(at: number): void {
     this.db.prepare('UPDATE sessions SET expires_at = ?').run(at);
-  }
-
-  // verification codes
-
-  saveCode(phone: string, code: string, now: number): void {
-    this.db
-      .prepare(
-        'INSERT INTO verification_codes (phone, code, created_at) VALUES (?, ?, ?) ON CONFLICT(phone) DO UPDATE SET code = excluded.code, created_at = excluded.created_at',
-      )
-      .run(phone, code, now);
-  }
-
-  codeFor(phone: string): { code: string; created_at: number } | undefined {
-    return this.db.prepare('SELECT code, created_at FROM verification_codes WHERE phone = ?').get(phone) as
-      | { code: string; created_at: number }
-      | undefined;
   }
 
   // demands

@@ -10,12 +10,15 @@ import {
 } from '@fieldquill/platform';
 import type { SimulatedBleRadio } from '@fieldquill/platform/testing';
 import { type WebSocket, WebSocketServer } from 'ws';
+import { appOrigins, type OriginPolicy } from '../origin_policy';
 
 export interface BleBridgeServerOptions {
   readonly radio: SimulatedBleRadio;
   readonly host?: string;
   /** 0 (the default) picks a free port. */
   readonly port?: number;
+  /** The web pages that may open the bridge (the app servers of this process and FIELDLAB_ALLOWED_ORIGINS unless given). */
+  readonly origins?: OriginPolicy;
 }
 
 export interface BleBridgeServer {
@@ -27,9 +30,14 @@ export interface BleBridgeServer {
   close(): Promise<void>;
 }
 
+/** The scans one bridge connection may hold open at once; the app holds two at most. */
+export const BRIDGE_MAX_OPEN_SCANS = 8;
+
 /** One browser's central: its streams by request id. */
 class BridgeSession {
   private readonly streams = new Map<number, BleSubscription>();
+  /** The ids of the streams that are scans. */
+  private readonly scans = new Set<number>();
 
   constructor(
     private readonly socket: WebSocket,
@@ -66,13 +74,12 @@ class BridgeSession {
     switch (request.op) {
       case 'scan':
         this.cancel(id);
-        this.streams.set(
-          id,
-          this.central.scanForDevices({
-            next: (record) => this.reply({ op: 'next', id, record }),
-            error: (e) => this.fail(id, e),
-          }),
-        );
+        if (this.scans.size >= BRIDGE_MAX_OPEN_SCANS) {
+          this.fail(id, new Error(`At most ${BRIDGE_MAX_OPEN_SCANS} scans may be open on one connection`));
+          return;
+        }
+        this.scans.add(id);
+        this.startScan(id);
         break;
       case 'connect':
         this.cancel(id);
@@ -124,15 +131,32 @@ class BridgeSession {
     }
   }
 
+  private startScan(id: number): void {
+    let ended = false;
+    const scan = this.central.scanForDevices({
+      next: (record) => this.reply({ op: 'next', id, record }),
+      // an error ends the scan on both sides: it no longer counts against the limit
+      error: (e) => {
+        ended = true;
+        this.cancel(id);
+        this.fail(id, e);
+      },
+    });
+    if (ended) scan.unsubscribe();
+    else this.streams.set(id, scan);
+  }
+
   /** Ends the stream of an id; a stream request repeating a live id replaces that stream. */
   private cancel(id: number): void {
     this.streams.get(id)?.unsubscribe();
     this.streams.delete(id);
+    this.scans.delete(id);
   }
 
   close(): void {
     for (const s of this.streams.values()) s.unsubscribe();
     this.streams.clear();
+    this.scans.clear();
   }
 }
 
@@ -145,6 +169,7 @@ export async function startBleBridgeServer(options: BleBridgeServerOptions): Pro
     host: options.host ?? '127.0.0.1',
     port: options.port ?? 0,
     maxPayload: BRIDGE_MAX_MESSAGE_CHARS,
+    verifyClient: (options.origins ?? appOrigins).upgradeCheck(options.host ?? '127.0.0.1'),
   });
   await new Promise<void>((resolve, reject) => {
     wss.once('listening', resolve);

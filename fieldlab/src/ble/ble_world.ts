@@ -1,6 +1,6 @@
 import type { BleCentral } from '@fieldquill/platform';
 import { SimulatedBleRadio } from '@fieldquill/platform/testing';
-import { type BleBridgeServer, startBleBridgeServer } from './ble_bridge_server';
+import { type BleBridgeServer, type BleBridgeServerOptions, startBleBridgeServer } from './ble_bridge_server';
 import { DelayedLinkCentral } from './delayed_link_central';
 import {
   SimulatedBleDevice,
@@ -17,7 +17,7 @@ export interface BleWorldOptions {
   readonly devices?: readonly BleWorldDevice[];
   readonly advertisingIntervalMs?: number;
   /** Starts the WebSocket bridge for the browser build (false by default). */
-  readonly bridge?: boolean | { readonly host?: string; readonly port?: number };
+  readonly bridge?: boolean | Omit<BleBridgeServerOptions, 'radio'>;
 }
 
 export interface BleWorld {

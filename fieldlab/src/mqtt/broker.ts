@@ -7,6 +7,7 @@ import { limitMqttPacketSize, MQTT_MAX_PACKET_BYTES } from '@fieldquill/platform
 import { Aedes, type AuthenticateError, type Client } from 'aedes';
 import { Subject } from 'rxjs';
 import { createWebSocketStream, WebSocketServer } from 'ws';
+import { appOrigins, type OriginPolicy } from '../origin_policy';
 
 /**
  * fieldlab's MQTT broker over TCP and WebSocket on loopback, in one of two
@@ -68,6 +69,8 @@ export interface MqttBrokerOptions {
   readonly instanceId?: string;
   /** The largest MQTT packet a client may send; `MQTT_MAX_PACKET_BYTES` unless given. */
   readonly maxPacketBytes?: number;
+  /** The web pages that may open the WebSocket port (the app servers of this process and FIELDLAB_ALLOWED_ORIGINS unless given). */
+  readonly origins?: OriginPolicy;
 }
 
 interface Grant {
@@ -139,7 +142,11 @@ export class FieldlabMqttBroker {
     const http = createHttpServer((_req, res) => {
       res.writeHead(426, { 'content-type': 'text/plain' }).end('MQTT over WebSocket only');
     });
-    const wss = new WebSocketServer({ server: http, maxPayload: maxPacketBytes });
+    const wss = new WebSocketServer({
+      server: http,
+      maxPayload: maxPacketBytes,
+      verifyClient: (options.origins ?? appOrigins).upgradeCheck(host),
+    });
     wss.on('connection', (socket, req) => {
       const stream = createWebSocketStream(socket);
       stream.on('error', () => socket.terminate());

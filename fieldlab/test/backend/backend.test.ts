@@ -163,10 +163,20 @@ describe('fieldlab backend', () => {
     ).rejects.toMatchObject({ name: 'TimeoutError' });
   });
 
-  it('answers a CORS preflight for the browser build', async () => {
-    const r = await fetch(`${b.addresses.ms}/ms/auth/login`, { method: 'OPTIONS' });
-    expect(r.status).toBe(204);
-    expect(r.headers.get('access-control-allow-origin')).toBe('*');
+  it("answers a CORS preflight from the app's own origin, naming only that origin", async () => {
+    const app = 'http://127.0.0.1:18080';
+    const forget = b.origins.allow(app);
+    try {
+      const r = await fetch(`${b.addresses.ms}/ms/auth/login`, {
+        method: 'OPTIONS',
+        headers: { origin: app },
+      });
+      expect(r.status).toBe(204);
+      expect(r.headers.get('access-control-allow-origin')).toBe(app);
+      expect(r.headers.get('access-control-allow-headers')).not.toContain('*');
+    } finally {
+      forget();
+    }
   });
 });
 

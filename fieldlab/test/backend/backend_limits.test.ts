@@ -1,66 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import {
   DEFAULT_DEMO_PASSWORD,
   DEMO_ACCOUNT,
   type FieldlabBackend,
   startBackend,
 } from '@fieldquill/fieldlab';
-import forge from 'node-forge';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-
-function encrypt(publicKeyPem: string, text: string): string {
-  const key = forge.pki.publicKeyFromPem(publicKeyPem) as forge.pki.rsa.PublicKey;
-  return forge.util.encode64(key.encrypt(forge.util.encodeUtf8(text), 'RSAES-PKCS1-V1_5'));
-}
-
-interface Reply {
-  status: number;
-  text: string;
-  code: string | undefined;
-}
-
-async function post(
-  b: FieldlabBackend,
-  path: string,
-  body: BodyInit,
-  headers: Record<string, string> = {},
-): Promise<Reply> {
-  const base = b.url;
-  const res = await fetch(`${base}/${path}`, {
-    method: 'POST',
-    headers: { 'X-Requester': 'qf', ...headers },
-    body,
-  });
-  const text = await res.text();
-  let code: string | undefined;
-  try {
-    code = (JSON.parse(text) as { code?: string }).code;
-  } catch {
-    code = undefined;
-  }
-  return { status: res.status, text, code };
-}
-
-async function get(b: FieldlabBackend, path: string, token?: string): Promise<Reply> {
-  const headers: Record<string, string> = { 'X-Requester': 'qf' };
-  if (token) headers['X-Authorization'] = `Bearer ${token}`;
-  const res = await fetch(`${b.url}/${path}`, { headers });
-  const text = await res.text();
-  return { status: res.status, text, code: (JSON.parse(text) as { code?: string }).code };
-}
-
-async function signIn(b: FieldlabBackend, username: string, password: string): Promise<Reply> {
-  return post(
-    b,
-    'ms/ms/auth/login',
-    new URLSearchParams({ username, password: encrypt(b.keys.publicKeyPem, password), imei: 'x' }),
-  );
-}
-
-const tokenOf = (r: Reply): string =>
-  (JSON.parse(r.text) as { result: { access_token: string } }).result.access_token;
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { get, post, signIn, tokenOf } from './requests';
 
 describe('fieldlab member history belongs to its operator', () => {
   let b: FieldlabBackend;
@@ -89,40 +34,6 @@ describe('fieldlab member history belongs to its operator', () => {
     expect(JSON.parse((await get(b, 'crm/crm/qf/listMembHis?opId=2', pilotToken)).text).result).toHaveLength(
       1,
     );
-  });
-});
-
-describe('fieldlab sign-in lockout', () => {
-  let now = 1_000_000;
-  const dir = mkdtempSync(join(tmpdir(), 'fieldlab-lockout-'));
-  const dbFile = join(dir, 'backend.db');
-  let b: FieldlabBackend;
-  afterEach(() => b.close());
-  afterAll(() => rmSync(dir, { recursive: true, force: true }));
-
-  async function lockDemo(): Promise<void> {
-    for (let i = 0; i < 5; i++) expect((await signIn(b, DEMO_ACCOUNT.username, 'wrong')).code).toBe('-103');
-    expect((await signIn(b, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD)).code).toBe('-107');
-  }
-
-  it('lifts the lock once it has run out', async () => {
-    b = await startBackend({ seedDemo: true, now: () => now, signInLockoutMs: 60_000 });
-    await lockDemo();
-    now += 59_999;
-    expect((await signIn(b, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD)).code).toBe('-107');
-    now += 1;
-    expect((await signIn(b, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD)).code).toBe('200');
-  });
-
-  it('is lifted by setting the demo up again and by a restart on the same file', async () => {
-    b = await startBackend({ seedDemo: true, dbFile, now: () => now });
-    await lockDemo();
-    b.seedDemo();
-    expect((await signIn(b, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD)).code).toBe('200');
-    await lockDemo();
-    await b.close();
-    b = await startBackend({ seedDemo: false, dbFile, now: () => now });
-    expect((await signIn(b, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD)).code).toBe('200');
   });
 });
 

@@ -12,7 +12,7 @@ import { type BridgeSocket, WebSocketBleCentral } from '@fieldquill/platform/web
 import { filter, firstValueFrom } from 'rxjs';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { type BleWorld, startBleWorld } from '../../src/ble';
+import { type BleWorld, BRIDGE_MAX_OPEN_SCANS, startBleWorld } from '../../src/ble';
 
 /** The handler's status once it is (or becomes) `status`. */
 function statusReached(handler: BLEHandler, status: CommDeviceStatus): Promise<CommDeviceStatus> {
@@ -117,6 +117,31 @@ describe('the WebSocket bridge over loopback', () => {
     await waitFor(() => world.radio.activeScans === 2, 'two scans');
     socket.send(JSON.stringify({ op: 'cancel', id: 1 }));
     await waitFor(() => world.radio.activeScans === 1, 'one scan');
+    socket.close();
+    await waitFor(() => world.radio.activeScans === 0, 'no scan');
+  });
+
+  it('holds at most a few scans open for one connection; a cancelled scan frees its place', async () => {
+    const socket = new WebSocket(world.bridge!.url);
+    const refused: number[] = [];
+    const done: number[] = [];
+    socket.on('message', (d) => {
+      const reply = JSON.parse(d.toString()) as { op: string; id: number };
+      if (reply.op === 'error') refused.push(reply.id);
+      if (reply.op === 'done') done.push(reply.id);
+    });
+    await new Promise((r) => socket.once('open', r));
+    for (let id = 1; id <= 3000; id++) socket.send(JSON.stringify({ op: 'scan', id }));
+    await waitFor(() => refused.length === 3000 - BRIDGE_MAX_OPEN_SCANS, 'the refusals');
+    expect(world.radio.activeScans).toBe(BRIDGE_MAX_OPEN_SCANS);
+    expect(refused[0]).toBe(BRIDGE_MAX_OPEN_SCANS + 1);
+    socket.send(JSON.stringify({ op: 'cancel', id: 1 }));
+    socket.send(JSON.stringify({ op: 'scan', id: 5000 }));
+    // requests are served in order: once this one is answered, the scan before it was taken or refused
+    socket.send(JSON.stringify({ op: 'disconnect', id: 5001, deviceId: 'nobody' }));
+    await waitFor(() => done.includes(5001), 'the request after the scan');
+    expect(refused).not.toContain(5000);
+    expect(world.radio.activeScans).toBe(BRIDGE_MAX_OPEN_SCANS);
     socket.close();
     await waitFor(() => world.radio.activeScans === 0, 'no scan');
   });

@@ -12,7 +12,8 @@ import {
   userProfile,
 } from './route_helpers';
 
-const VERIFICATION_CODE_LIFETIME_MS = 5 * 60 * 1000;
+/** The answer to a verification-code request that comes within a minute of the last one. */
+export const CODE_REQUESTED_TOO_SOON = '-110';
 
 /**
  * The stand-in's endpoints on the ms service: the account endpoints (second generation), the version
@@ -26,12 +27,14 @@ export const msRoutes: Readonly<Record<string, Route>> = {
     if (!username || !encrypted) return missing(!username ? 'username' : 'password');
     const user = backend.store.userByName(username);
     if (!user) return fail('-102', 'The user does not exist');
+    // a locked account is refused before its password is even checked
     if (backend.lockout.isLocked(user.id)) return fail('-107', 'Too many sign-in attempts');
     const password = backend.decrypt(encrypted);
-    if (password === null || !(await backend.store.checkPassword(user.id, password))) {
-      backend.lockout.failed(user.id);
-      return fail('-103', 'The password is wrong');
-    }
+    const right = password !== null && (await backend.store.checkPassword(user.id, password));
+    // from here on nothing waits: the attempt is counted and judged in one step
+    const verdict = backend.lockout.judge(user.id, right);
+    if (verdict === 'locked') return fail('-107', 'Too many sign-in attempts');
+    if (verdict === 'wrong') return fail('-103', 'The password is wrong');
     const authcode = ctx.field('authcode');
     const imei = ctx.field('imei') ?? '';
     if (
@@ -41,17 +44,9 @@ export const msRoutes: Readonly<Record<string, Route>> = {
     ) {
       return fail('-104', 'The account is signed in on another device');
     }
-    if (authcode !== undefined) {
-      const sent = backend.store.codeFor(user.phone);
-      if (
-        !sent ||
-        sent.code !== authcode ||
-        backend.now() - sent.created_at > VERIFICATION_CODE_LIFETIME_MS
-      ) {
-        return fail('-108', 'The verification code is wrong');
-      }
+    if (authcode !== undefined && !backend.codes.use(user.phone, authcode)) {
+      return fail('-108', 'The verification code is wrong');
     }
-    backend.lockout.succeeded(user.id);
     const s = backend.store.openSession(
       user.id,
       ctx.field('imei') ?? '',
@@ -66,6 +61,12 @@ export const msRoutes: Readonly<Record<string, Route>> = {
     // the app sends the user name, the phone or the e-mail; the code goes to the account's phone
     const user = ctx.backend.store.userByAccount(tel);
     if (!user) return fail('-102', 'No account has this telephone');
+    if (ctx.backend.codes.sentTooRecently(user.phone)) {
+      return fail(
+        CODE_REQUESTED_TOO_SOON,
+        'A code was sent less than a minute ago; wait before asking again',
+      );
+    }
     ctx.backend.newVerificationCode(user.phone);
     return { code: '000000', message: 'The code was sent' };
   }),

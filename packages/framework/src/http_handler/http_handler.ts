@@ -451,7 +451,7 @@ export class HttpHandler extends CommunicationDevice {
     return plotChanges.reportFieldLineStatus(this, fields, online, imei);
   }
 
-  /** Uploads one plot record: a map on success, false for a truth value, else the reply unchanged. */
+  /** Uploads one plot record: its backend record on success, the refused reply unchanged, else false. */
   async uploadField(record: UploadField): Promise<ExecuteOutcome> {
     return plotChanges.uploadField(this, record);
   }

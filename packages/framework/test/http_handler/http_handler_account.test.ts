@@ -6,10 +6,16 @@ import { EncryptionManager } from '../../src/encryption_manager/encryption_manag
 import { RepoError } from '../../src/errors/repo_err_codes';
 import { RepositoryException } from '../../src/errors/repo_exceptions';
 import { BackendRequest, HttpRequestType, HttpResponse } from '../../src/http_handler/backend_request';
+import { GetCropListRequest } from '../../src/http_handler/backend_requests/device_requests';
 import { FirstGenerationRequest } from '../../src/http_handler/backend_requests/first_generation';
 import { BackendUnavailableError, HttpHandler } from '../../src/http_handler/http_handler';
 import { RequestLogPool } from '../../src/http_handler/request_echo';
 import { PHONE, ScriptedProbe, startWorld, type World } from './world';
+
+/** The execution step's own answer to the crop list request, before any operation reads it. */
+function cropList(h: HttpHandler) {
+  return h._executeRequest(new GetCropListRequest(h.env, h.accessToken));
+}
 
 async function rejection(p: Promise<unknown>): Promise<unknown> {
   try {
@@ -108,7 +114,7 @@ describe('HttpHandler against fieldlab', () => {
       ['a numeric code', { body: '{"code":200,"result":[]}' }],
     ])('%s answers false and posts nothing', async (_what, failure) => {
       w.backend.inject('varkel/doviraza/listCropsTopType', failure);
-      expect(await w.handler.getCropList()).toBe(false);
+      expect(await cropList(w.handler)).toBe(false);
       await w.settle();
       expect(w.events).toEqual([]);
     });
@@ -120,14 +126,14 @@ describe('HttpHandler against fieldlab', () => {
         encryption: w.handler.encryption,
       });
       await dead.enable();
-      expect(await dead.getCropList()).toBe(false);
+      expect(await cropList(dead)).toBe(false);
     });
 
     it('success answers "result", or true without one', async () => {
       await w.signIn();
-      expect(Array.isArray(await w.handler.getCropList())).toBe(true);
+      expect(Array.isArray(await cropList(w.handler))).toBe(true);
       w.backend.inject('varkel/doviraza/listCropsTopType', { code: '0', result: null });
-      expect(await w.handler.getCropList()).toBe(true);
+      expect(await cropList(w.handler)).toBe(true);
     });
   });
 

@@ -1,7 +1,7 @@
 import { isJsonObject, type JsonObject, UserDetail, UserPersonalInfo } from '@fieldquill/model';
 import { RepoError, RepoErrorCode } from '../../errors/repo_err_codes';
 import { RepositoryException } from '../../errors/repo_exceptions';
-import { BackendReplyError, BackendUnavailableError } from '../backend_errors';
+import { BackendUnavailableError } from '../backend_errors';
 import { HttpResponse } from '../backend_request';
 import {
   ForceLogoutRequest,
@@ -12,9 +12,17 @@ import {
 } from '../backend_requests/user_account_requests/user_account_requests';
 import { effectiveAuthCode } from '../http_handler_settings';
 import type { BackendContext, ExecuteOutcome } from './backend_context';
-import { accepted, isMap } from './reply_reading';
+import { completed, lacking, neededResult, type ReplyNeeds } from './reply_reading';
 
 /** The account endpoints of the backend client: sign-in, verification code, password, sign-out, profile. */
+
+/** What each operation needs of its reply; a success without it is a malformed reply. */
+const NEEDS = {
+  profile: { what: 'The user information request', result: 'map', keys: ['id', 'user_name'] },
+} as const satisfies Record<string, ReplyNeeds>;
+
+/** The password change's reply carries nothing but its "code", which the caller reads. */
+const PASSWORD_CHANGE = 'The password change';
 
 export async function logIn(
   h: BackendContext,
@@ -69,7 +77,12 @@ export async function modifyUserPassword(
   h._checkConnected();
   const encNew = h.encryption.encryptPassword(newPassword);
   const encOld = h.encryption.encryptPassword(oldPassword);
-  return h._executeRequest(new PasswordChangeRequest(h.env, h.accessToken, encNew, encOld));
+  const answer = completed(
+    await h._executeRequest(new PasswordChangeRequest(h.env, h.accessToken, encNew, encOld)),
+    PASSWORD_CHANGE,
+  );
+  if (answer instanceof HttpResponse) lacking(answer.body, ['code'], PASSWORD_CHANGE);
+  return answer;
 }
 
 export async function forceLogOut(h: BackendContext): Promise<boolean> {
@@ -85,10 +98,6 @@ export async function forceLogOut(h: BackendContext): Promise<boolean> {
 
 export async function getUserInfo(h: BackendContext): Promise<UserPersonalInfo> {
   h._checkConnected();
-  const answer = accepted(
-    await h._executeRequest(new UserInfoRequest(h.env, h.accessToken, h.userId ?? 0)),
-    'The user information request',
-  );
-  if (!isMap(answer)) throw new BackendReplyError('The user information reply has no "result" map');
-  return UserPersonalInfo.fromJson(answer);
+  const answer = await h._executeRequest(new UserInfoRequest(h.env, h.accessToken, h.userId ?? 0));
+  return UserPersonalInfo.fromJson(neededResult(answer, NEEDS.profile));
 }

@@ -13,9 +13,21 @@ import {
 import { GetDemandListRequest } from '../backend_requests/second_generation';
 import { debugConsole } from '../request_echo';
 import type { BackendContext, ExecuteOutcome } from './backend_context';
-import { accepted, completed, emptyOrMessage, isMap, optional, present, readEach } from './reply_reading';
+import {
+  accepted,
+  completed,
+  emptyOrMessage,
+  isMap,
+  lacking,
+  optional,
+  present,
+  readEach,
+} from './reply_reading';
 
 /** The demand endpoints of the backend client: the two list forms, one survey demand, the demand forms, the plot quota. */
+
+/** What the plot quota reply must hold (present and not null). */
+const PLOT_QUOTA_NEEDS = ['allow_add'] as const;
 
 /** The demand list in the backend's first form; a refused or unreadable reply fails the operation. */
 export async function getDemandList(h: BackendContext, page: number, pageSize: number): Promise<Demand[]> {
@@ -184,7 +196,9 @@ export async function checkReqFieldNum(
     'The plot quota request',
   );
   if (!isMap(answer)) throw new BackendReplyError('The plot quota reply is not a map');
-  return DemandFieldNum.fromJson(answer);
+  const quota = DemandFieldNum.fromJson(answer);
+  lacking(answer, PLOT_QUOTA_NEEDS, 'The plot quota request');
+  return quota;
 }
 
 /** The contact, pesticide and team fields of a demand form, in the backend's order. */

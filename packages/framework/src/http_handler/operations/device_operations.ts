@@ -32,9 +32,30 @@ import { DownLoadDeviceFaultDictRequest } from '../backend_requests/second_gener
 import { debugConsole } from '../request_echo';
 import { joinUrl } from '../service_addresses';
 import type { BackendContext, ExecuteOutcome, UploadFile } from './backend_context';
-import { accepted, completed, isMap } from './reply_reading';
+import { completed, neededResult, type ReplyNeeds } from './reply_reading';
 
 /** The device, correction-service account, firmware and support endpoints of the backend client. */
+
+/** What each operation needs of its reply; a success without it is a malformed reply. */
+const NEEDS = {
+  firmware: { what: 'The firmware check', result: 'map', keys: ['version', 'fileUrl'] },
+  broker: {
+    what: 'The broker endpoint request',
+    result: 'map',
+    keys: ['accessKey', 'instanceId', 'endPoint'],
+  },
+  rtkAccount: {
+    what: 'The correction-service account request',
+    result: 'map',
+    keys: ['appkey', 'appSecret', 'deviceId'],
+  },
+  rtkStatus: { what: 'The account status request', result: 'map', keys: ['bindType'] },
+  pairs: { what: 'The drone pair list request', result: 'list' },
+  pairing: { what: 'The drone pairing request', result: 'map', keys: ['uuid', 'token'] },
+  faultDict: { what: 'The fault dictionary request', result: 'list' },
+  crops: { what: 'The crop list request', result: 'list' },
+  diseases: { what: 'The disease list request', result: 'list' },
+} as const satisfies Record<string, ReplyNeeds>;
 
 function userIdText(h: BackendContext): string {
   return String(h.userId);
@@ -60,9 +81,9 @@ export async function checkFirmwareVersion(
     ),
     'The firmware check',
   );
-  if (!isMap(answer)) return null;
   try {
-    return SurveyFirmware.fromJson(answer);
+    // an unreadable record is no firmware to offer
+    return SurveyFirmware.fromJson(neededResult(answer, NEEDS.firmware));
   } catch (e) {
     debugConsole(`checkFirmwareVersion error:${e instanceof Error ? e.message : String(e)}`);
     return null;
@@ -70,16 +91,15 @@ export async function checkFirmwareVersion(
 }
 
 export async function getMQTTHost(h: BackendContext): Promise<ExecuteOutcome> {
-  return h._executeRequest(new GetMQTTHostRequest(h.env, h.accessToken), { isUavCommand: true });
+  return neededResult(
+    await h._executeRequest(new GetMQTTHostRequest(h.env, h.accessToken), { isUavCommand: true }),
+    NEEDS.broker,
+  );
 }
 
 export async function getQXAccount(h: BackendContext, imei: string, location: string): Promise<QXAccount> {
-  const answer = completed(
-    await h._executeRequest(new GetQXAccountRequest(h.env, h.accessToken, imei, location)),
-    'The correction-service account request',
-  );
-  if (!isMap(answer)) throw new BackendReplyError('The correction-service account reply is not a map');
-  return QXAccount.fromJson(answer);
+  const answer = await h._executeRequest(new GetQXAccountRequest(h.env, h.accessToken, imei, location));
+  return QXAccount.fromJson(neededResult(answer, NEEDS.rtkAccount));
 }
 
 export async function unBindQXAccount(h: BackendContext, imei: string): Promise<boolean> {
@@ -89,8 +109,7 @@ export async function unBindQXAccount(h: BackendContext, imei: string): Promise<
 export async function getRtkAccountStatus(h: BackendContext, imei: string): Promise<QXAccountStatus | null> {
   try {
     const answer = await h._executeRequest(new GetRtkAccountStatusRequest(h.env, h.accessToken, imei));
-    if (!isMap(answer)) throw new BackendReplyError('The account status reply is not a map');
-    return QXAccountStatus.fromJson(answer);
+    return QXAccountStatus.fromJson(neededResult(answer, NEEDS.rtkStatus));
   } catch (e) {
     h.log.info(`getRtkAccountStatus: ${e instanceof Error ? e.message : String(e)}`);
     return null;
@@ -106,7 +125,7 @@ export async function reportQXWZInUse(h: BackendContext, imei: string): Promise<
 }
 
 export async function getDronePairs(h: BackendContext): Promise<ExecuteOutcome> {
-  return h._executeRequest(new GetDronePairsRequest(h.env, h.accessToken));
+  return neededResult(await h._executeRequest(new GetDronePairsRequest(h.env, h.accessToken)), NEEDS.pairs);
 }
 
 /** `password` is the drone's pairing password; it is sent, never logged. */
@@ -120,7 +139,7 @@ export async function pairDrone(
   const code = uavCode(serial);
   const imei = await h.deviceId;
   const request = new PairDroneRequest(h.env, h.accessToken, imei, typeId, code, String(password), mac);
-  return h._executeRequest(request, { isUavCommand: true });
+  return neededResult(await h._executeRequest(request, { isUavCommand: true }), NEEDS.pairing);
 }
 
 export async function unpairDrone(
@@ -137,9 +156,9 @@ export async function downLoadDeviceFaultDict(
   request: DownloadDeviceFaultDict,
 ): Promise<ExecuteOutcome> {
   if (!h.accessToken) throw new BackendUnavailableError('No user is signed in');
-  return accepted(
+  return neededResult(
     await h._executeRequest(new DownLoadDeviceFaultDictRequest(h.env, h.accessToken, request.type)),
-    'The fault dictionary request',
+    NEEDS.faultDict,
   );
 }
 
@@ -185,9 +204,12 @@ export async function singleUploadLog(h: BackendContext, file: UploadFile): Prom
 }
 
 export async function getCropList(h: BackendContext): Promise<ExecuteOutcome> {
-  return h._executeRequest(new GetCropListRequest(h.env, h.accessToken));
+  return neededResult(await h._executeRequest(new GetCropListRequest(h.env, h.accessToken)), NEEDS.crops);
 }
 
 export async function getDiseaseList(h: BackendContext): Promise<ExecuteOutcome> {
-  return h._executeRequest(new GetDiseaseListRequest(h.env, h.accessToken));
+  return neededResult(
+    await h._executeRequest(new GetDiseaseListRequest(h.env, h.accessToken)),
+    NEEDS.diseases,
+  );
 }

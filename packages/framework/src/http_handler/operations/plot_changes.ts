@@ -11,7 +11,7 @@ import {
 } from '../backend_requests/plot_requests';
 import { debugConsole } from '../request_echo';
 import type { BackendContext, ExecuteOutcome } from './backend_context';
-import { emptyOrMessage, isMap } from './reply_reading';
+import { emptyOrMessage, neededResult, type ReplyNeeds } from './reply_reading';
 
 /** The plot changes of the backend client: hide, move, hand over, delete, line status and upload. */
 
@@ -53,7 +53,14 @@ export async function reportFieldLineStatus(
   return ok;
 }
 
-/** Uploads one plot record: a map on success, false for a truth value, else the reply unchanged. */
+/** What an upload's reply must hold: the plot's record with its backend id. */
+const UPLOAD_NEEDS = {
+  what: 'The plot upload',
+  result: 'map',
+  keys: ['fieldId'],
+} as const satisfies ReplyNeeds;
+
+/** Uploads one plot record: its backend record on success, the refused reply unchanged, else false. */
 export async function uploadField(h: BackendContext, record: UploadField): Promise<ExecuteOutcome> {
   h._checkConnected();
   h.log.info(
@@ -61,7 +68,14 @@ export async function uploadField(h: BackendContext, record: UploadField): Promi
   );
   const answer = await h._executeRequest(new UploadFieldRequest(h.env, h.accessToken, record));
   if (answer instanceof HttpResponse) h.log.info(`uploadFieldResponse:${answer.message}`);
-  if (isMap(answer)) return answer;
-  if (typeof answer === 'boolean') return false;
-  return answer;
+  // a refusal is handed on for its code and message
+  if (answer instanceof HttpResponse && !answer.successful) return answer;
+  if (answer === false) return false;
+  try {
+    return neededResult(answer, UPLOAD_NEEDS);
+  } catch (e) {
+    // a success without the plot's backend record is no upload
+    h.log.info(`uploadField: ${e instanceof Error ? e.message : String(e)}`);
+    return false;
+  }
 }

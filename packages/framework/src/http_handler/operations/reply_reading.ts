@@ -1,4 +1,6 @@
 import { isJsonObject, type JsonObject, type JsonValue, stringifyJson } from '@fieldquill/model';
+import { RepoError } from '../../errors/repo_err_codes';
+import { RepositoryException } from '../../errors/repo_exceptions';
 import { BackendRefusalError, BackendReplyError, BackendUnavailableError } from '../backend_errors';
 import { type BackendRequest, HttpResponse } from '../backend_request';
 import type { ExecuteOutcome } from './backend_context';
@@ -67,4 +69,44 @@ export function present(v: string | null | undefined): boolean {
 /** Sent only when present and not empty. */
 export function optional(v: string | null | undefined): string | undefined {
   return present(v) ? (v as string) : undefined;
+}
+
+/**
+ * What an operation needs of its reply: the "result" as a map holding `keys` (each present
+ * and not null), or as a list. The operation names it once and reads the reply through
+ * `neededResult`, so that a success code without that payload is never taken for a success.
+ */
+export type ReplyNeeds =
+  | { readonly what: string; readonly result: 'map'; readonly keys: readonly string[] }
+  | { readonly what: string; readonly result: 'list' };
+
+/**
+ * The payload of an accepted reply, as `needs` describes it. Not completed: unavailable;
+ * refused: the refusal; no "result" or one of another type: `BackendReplyError`; a needed
+ * key absent or null: `RepositoryException` KEYS_UNMATCHED, as the sign-in's key check.
+ */
+export function neededResult(answer: ExecuteOutcome, needs: ReplyNeeds & { result: 'map' }): JsonObject;
+export function neededResult(answer: ExecuteOutcome, needs: ReplyNeeds & { result: 'list' }): JsonValue[];
+export function neededResult(answer: ExecuteOutcome, needs: ReplyNeeds): JsonObject | JsonValue[] {
+  const a = accepted(answer, needs.what);
+  if (a instanceof HttpResponse || typeof a === 'boolean') {
+    throw new BackendReplyError(`${needs.what} answered a success without a "result"`);
+  }
+  if (needs.result === 'list') {
+    if (!Array.isArray(a))
+      throw new BackendReplyError(`${needs.what} answered a "result" that is not a list`);
+    return a;
+  }
+  if (!isMap(a)) throw new BackendReplyError(`${needs.what} answered a "result" that is not a map`);
+  lacking(a, needs.keys, needs.what);
+  return a;
+}
+
+/** Raises KEYS_UNMATCHED for the first of `keys` that the map lacks or holds as null. */
+export function lacking(map: JsonObject, keys: readonly string[], what: string): void {
+  for (const k of keys) {
+    if (map[k] === undefined || map[k] === null) {
+      throw new RepositoryException(`${what} answered no "${k}"`, RepoError.KEYS_UNMATCHED);
+    }
+  }
 }

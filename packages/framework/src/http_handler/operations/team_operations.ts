@@ -9,9 +9,15 @@ import {
 } from '../backend_requests/team_requests';
 import { debugConsole } from '../request_echo';
 import type { BackendContext } from './backend_context';
-import { completed, isMap, readEach } from './reply_reading';
+import { completed, isMap, neededResult, type ReplyNeeds, readEach } from './reply_reading';
 
 /** The team endpoints of the backend client: team groups, operating history, member and pilot search. */
+
+/** What each search needs of its reply; a success without it is a malformed reply. */
+const NEEDS = {
+  pilot: { what: 'The pilot search', result: 'map', keys: ['id', 'user_name'] },
+  member: { what: 'The member search', result: 'map', keys: ['op_id'] },
+} as const satisfies Record<string, ReplyNeeds>;
 
 export async function getTeamMemberList(h: BackendContext, rId: number | string): Promise<Manipulator[][]> {
   const answer = completed(
@@ -57,8 +63,8 @@ export async function getManipulatorByAccount(
     'The member search',
   );
   try {
-    if (!isMap(answer)) throw new BackendReplyError('The member reply is not a map');
-    return selectableManipulator(answer);
+    // a reply that is no member is no such member
+    return selectableManipulator(neededResult(answer, NEEDS.member));
   } catch (e) {
     debugConsole(`GetManipulatorByAccountRequest:${e instanceof Error ? e.message : String(e)}`);
     return null;
@@ -67,12 +73,8 @@ export async function getManipulatorByAccount(
 
 export async function getPilotByAccount(h: BackendContext, accountName: string): Promise<UserPersonalInfo> {
   if (!h.accessToken) throw new BackendUnavailableError('No user is signed in');
-  const answer = completed(
-    await h._executeRequest(new GetPilotByAccountRequest(h.env, h.accessToken, accountName)),
-    'The pilot search',
-  );
-  if (!isMap(answer)) throw new BackendReplyError('The pilot reply is not a map');
-  return UserPersonalInfo.fromJson(answer);
+  const answer = await h._executeRequest(new GetPilotByAccountRequest(h.env, h.accessToken, accountName));
+  return UserPersonalInfo.fromJson(neededResult(answer, NEEDS.pilot));
 }
 
 /** A team member read from the backend, unselected and enabled. */

@@ -10,8 +10,9 @@
  * few lie near the operator.
  *
  * The per-plot saves are measured side by side with raw better-sqlite3 running
- * the same plot inserts, one transaction per plot, on a file of the same schema
- * and the same pragmas ("ratio savePlot/raw-better-sqlite3").
+ * the same plot inserts, one transaction per plot, into a plots table with the
+ * same lookup indexes and the same pragmas ("ratio savePlot/raw-better-sqlite3";
+ * the handler also keeps the nearby-plot index and the demand's count).
  *
  * Run: npm run bench -- disk_handler [--quick]
  */
@@ -127,11 +128,14 @@ async function rawReference(
   path: string,
   rows: PlotRow[],
 ): Promise<{ save(i: number): void; close(): void }> {
-  const schema = await db.query("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'plots'");
+  // the plots table with its lookup indexes, as the handler's file holds them
+  const schema = await db.query(
+    "SELECT sql FROM sqlite_master WHERE tbl_name = 'plots' AND sql IS NOT NULL ORDER BY type DESC",
+  );
   const connection = new Database(path);
   connection.pragma('journal_mode = WAL');
   connection.pragma('synchronous = NORMAL');
-  connection.exec(String(schema[0]!.sql));
+  for (const r of schema) connection.exec(String(r.sql));
   const statements = rows.map((r) => plotTable.insertStatement(r));
   const bind = (args: readonly SqlValue[]) =>
     args.map((v) => (typeof v === 'number' && Number.isSafeInteger(v) ? BigInt(v) : v));

@@ -123,7 +123,12 @@ export async function savePlot(
   await ctx.db.transaction((tx) => savePlotIn(joined(ctx, tx), plot, downloaded, uploaded));
 }
 
-async function savePlotIn(ctx: PlotContext, plot: Plot, downloaded: boolean, uploaded: boolean): Promise<void> {
+async function savePlotIn(
+  ctx: PlotContext,
+  plot: Plot,
+  downloaded: boolean,
+  uploaded: boolean,
+): Promise<void> {
   const db = ctx.db;
   const wallClock = new Date();
   const byId = hasBackendId(plot)

@@ -3,6 +3,7 @@ import {
   LOCAL_PLOT_ID,
   Logger,
   type Plot,
+  plotHasBackendId,
   type SurveyDemand,
   TerrainType,
 } from '@fieldquill/model';
@@ -111,7 +112,7 @@ export interface OfflineUploadLoopPorts {
 export function inFlightKeyOf(plot: Plot): string | null {
   if (plot.localIndex !== null && plot.localIndex !== undefined && plot.localIndex !== '')
     return `l:${plot.localIndex}`;
-  if (plot.plotId !== null && plot.plotId !== LOCAL_PLOT_ID) return `i:${plot.plotId}`;
+  if (plotHasBackendId(plot)) return `i:${plot.plotId}`;
   return null;
 }
 

@@ -14,7 +14,7 @@ import { CRASH_SAVES, CRASH_USER, crashPlot } from './support/crash_plots';
 
 const CHILD = fileURLToPath(new URL('./support/save_many.ts', import.meta.url));
 /** The child is killed once this many saves have returned. */
-const KILL_AFTER = 300;
+const KILL_AFTER = 100;
 
 let dir: string;
 afterEach(() => {

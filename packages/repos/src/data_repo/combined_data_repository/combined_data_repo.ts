@@ -48,7 +48,9 @@ export interface CombinedDataRepositoryPorts {
 /** The id of a record as text, for the write-back's skip set. */
 export function idOf(value: unknown): string {
   if (value instanceof UserPersonalInfo) return String(value.userId);
-  if (value instanceof Plot) return String(value.plotId);
+  // a plot made on the phone has no backend id to meet a backend record with
+  if (value instanceof Plot)
+    return plotHasBackendId(value) ? String(value.plotId) : `phone:${value.localIndex}`;
   if (value instanceof SurveyBackendPlot) return String(value.toPlot().plotId);
   if (value instanceof SurveyDemand) return String(value.demandId);
   if (value instanceof Demand) return String(value.requirementId);

@@ -1,12 +1,2 @@
-// Start-up wiring of every test process: what the application's registry does at start-up,
-// with the Node adapters. Tests that need other ports construct their own objects.
-import { LocalMqttHandler, MqttHandlerLogic } from '@fieldquill/framework';
-import { registerSurveyLibrary } from '@fieldquill/libsurvey';
-import { NativeHeap, NativeLibraryRegistry, SURVEY_LIBRARY_FILE } from '@fieldquill/platform';
-import { createNodeMqttClient, createNodeWifiRoute } from '@fieldquill/platform/node';
-
-MqttHandlerLogic.configure({ clientFactory: createNodeMqttClient });
-LocalMqttHandler.configure({ clientFactory: createNodeMqttClient, createWifiRoute: createNodeWifiRoute });
-if (!NativeLibraryRegistry.instance.isRegistered(SURVEY_LIBRARY_FILE)) {
-  registerSurveyLibrary(NativeHeap.instance, NativeLibraryRegistry.instance);
-}
+// Start-up wiring of every test process, shared with the benchmarks.
+import './scripts/node_ports';

@@ -34,6 +34,8 @@ async function signInWithCode(page: Page, locale: Locale): Promise<void> {
   await submitSignIn(page, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
   const alert = page.locator('ion-alert');
   await alert.getByText(t.dialog, { exact: true }).waitFor({ timeout: 30_000 });
+  // each sign-in asks for a code of its own: the backend's one-code-a-minute rule would refuse the next
+  world.backend.codes.clear();
   world.backend.fixNextVerificationCode('012345');
   await alert.getByRole('button', { name: t.confirm }).click();
   await page.getByTestId('auth-code-page').waitFor({ timeout: 30_000 });

@@ -46,6 +46,23 @@ describe('the local database in the browser', () => {
     expect(rows).toEqual([{ text: 'kept', at: 1_735_000_000_123, kind: 'integer' }]);
   });
 
+  it('runs on a write-ahead log with NORMAL sync under the exclusive lock; a commit survives the page going away', async () => {
+    const { page } = await world.newPage();
+    await page.goto(world.app.url);
+    const modes = await inDatabase(page, [
+      { sql: 'INSERT INTO notes (text, at) VALUES (?, ?)', args: ['logged', 1] },
+      {
+        sql: 'SELECT (SELECT journal_mode FROM pragma_journal_mode) AS journal, (SELECT synchronous FROM pragma_synchronous) AS sync',
+      },
+    ]);
+    expect(modes).toEqual([{ journal: 'wal', sync: 1 }]);
+    // the worker ends without closing the file: the log is read back at the next open
+    await page.reload();
+    const rows = await inDatabase(page, [{ sql: 'SELECT text FROM notes' }]);
+    expect(rows).toEqual([{ text: 'logged' }]);
+    expect(await inDatabase(page, [{ sql: 'PRAGMA integrity_check' }])).toEqual([{ integrity_check: 'ok' }]);
+  });
+
   it('a fresh context starts with an empty database', async () => {
     const { page } = await world.newPage();
     await page.goto(world.app.url);

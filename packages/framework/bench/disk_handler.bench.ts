@@ -9,7 +9,12 @@
  * read of the plots table. A second layout spreads the plots over 50 km, where
  * few lie near the operator.
  *
- * Run: npx tsx packages/framework/bench/disk_handler.bench.ts
+ * The per-plot saves are measured side by side with raw better-sqlite3 running
+ * the same plot inserts, one transaction per plot, into a plots table with the
+ * same lookup indexes and the same pragmas ("ratio savePlot/raw-better-sqlite3";
+ * the handler also keeps the nearby-plot index and the demand's count).
+ *
+ * Run: npm run bench -- disk_handler [--quick]
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -27,17 +32,22 @@ import {
   SurveyDemand,
   TerrainType,
 } from '@fieldquill/model';
-import { randomBytes, type SqlDatabase } from '@fieldquill/platform';
+import { randomBytes, type SqlDatabase, type SqlValue } from '@fieldquill/platform';
 import { NodeAesGcmCipher, NodeSqlDatabaseFactory } from '@fieldquill/platform/node';
+import Database from 'better-sqlite3';
 import { CommunicationDevice } from '../src/communication_device/communication_device';
 import { DatabaseHandler } from '../src/disk_handler/database_handler';
 import { PlotRow, plotTable } from '../src/disk_handler/database_tables/plot_table';
 import { PlotIndex } from '../src/disk_handler/plot_index';
 
-const PLOTS = 10_000;
+/** `--quick`: fewer plots and runs, to show the benchmark still works. */
+const QUICK = process.argv.includes('--quick');
+const PLOTS = QUICK ? 400 : 10_000;
 const NODES = 50;
 const DEMANDS = 20;
-const RUNS = 7;
+const RUNS = QUICK ? 3 : 7;
+/** The saves alternate between the handler and the raw reference in runs of this many plots. */
+const SAVE_CHUNK = 100;
 const USER = 17;
 const ORIGIN = new Location(30, 120);
 
@@ -109,6 +119,48 @@ async function allRows(db: SqlDatabase): Promise<PlotRow[]> {
   return plotTable.query(db);
 }
 
+/**
+ * Raw better-sqlite3 on a file of its own with the plots table of `db` and the
+ * pragmas the Node adapter opens with: `save(i)` inserts row i in a transaction of its own.
+ */
+async function rawReference(
+  db: SqlDatabase,
+  path: string,
+  rows: PlotRow[],
+): Promise<{ save(i: number): void; close(): void }> {
+  // the plots table with its lookup indexes, as the handler's file holds them
+  const schema = await db.query(
+    "SELECT sql FROM sqlite_master WHERE tbl_name = 'plots' AND sql IS NOT NULL ORDER BY type DESC",
+  );
+  const connection = new Database(path);
+  connection.pragma('journal_mode = WAL');
+  connection.pragma('synchronous = NORMAL');
+  for (const r of schema) connection.exec(String(r.sql));
+  const statements = rows.map((r) => plotTable.insertStatement(r));
+  const bind = (args: readonly SqlValue[]) =>
+    args.map((v) => (typeof v === 'number' && Number.isSafeInteger(v) ? BigInt(v) : v));
+  const args = statements.map((s) => bind(s.args));
+  const prepared = new Map<string, Database.Statement>();
+  const begin = connection.prepare('BEGIN IMMEDIATE');
+  const commit = connection.prepare('COMMIT');
+  return {
+    save(i) {
+      begin.run();
+      const sql = statements[i]!.sql;
+      let insert = prepared.get(sql);
+      if (insert === undefined) {
+        insert = connection.prepare(sql);
+        prepared.set(sql, insert);
+      }
+      insert.run(...args[i]!);
+      commit.run();
+    },
+    close() {
+      connection.close();
+    },
+  };
+}
+
 async function main(): Promise<void> {
   Logger.setLevel(Level.SEVERE);
   const quiet = console.log;
@@ -155,18 +207,37 @@ async function main(): Promise<void> {
     const [batchMs] = await time(() => db.batch(rows.map((r) => plotTable.insertStatement(r))));
     await db.execute('DELETE FROM plots');
 
-    // one transaction per plot, as the application saves them
+    // one transaction per plot, as the application saves them, taking turns with raw better-sqlite3
+    const raw = await rawReference(db, join(dir, 'raw.db'), rows);
     const perPlot: number[] = [];
-    const [saveMs] = await time(async () => {
-      for (const p of plots) {
-        const t0 = performance.now();
-        await handler.savePlot(p, false, false);
-        perPlot.push(performance.now() - t0);
+    const perPlotRaw: number[] = [];
+    let saveMs = 0;
+    let rawMs = 0;
+    for (let from = 0; from < PLOTS; from += SAVE_CHUNK) {
+      const to = Math.min(PLOTS, from + SAVE_CHUNK);
+      const t0 = performance.now();
+      for (let i = from; i < to; i++) {
+        const t = performance.now();
+        await handler.savePlot(plots[i]!, false, false);
+        perPlot.push(performance.now() - t);
       }
-    });
+      const t1 = performance.now();
+      for (let i = from; i < to; i++) {
+        const t = performance.now();
+        raw.save(i);
+        perPlotRaw.push(performance.now() - t);
+      }
+      saveMs += t1 - t0;
+      rawMs += performance.now() - t1;
+    }
+    raw.close();
     out.push(
       `savePlot, one transaction per plot: median ${median(perPlot).toFixed(3)} ms per plot, ${saveMs.toFixed(0)} ms for ${PLOTS}`,
     );
+    out.push(
+      `raw better-sqlite3, the same inserts one transaction per plot: median ${median(perPlotRaw).toFixed(3)} ms per plot, ${rawMs.toFixed(0)} ms for ${PLOTS}`,
+    );
+    out.push(`ratio savePlot/raw-better-sqlite3: ${(median(perPlot) / median(perPlotRaw)).toFixed(2)}`);
     out.push(`insert ${PLOTS} plots in one batch: ${batchMs.toFixed(0)} ms`);
 
     const here = new Location(ORIGIN.latitude + 5000 / 111_195, ORIGIN.longitude + 5000 / 96_000);

@@ -8,7 +8,7 @@
  * The broker and the drones run in a child process, so that the measuring
  * process holds only the subscriber under test.
  *
- * Run: npx tsx packages/framework/bench/mqtt_throughput.bench.ts
+ * Run: npm run bench -- mqtt_throughput [--quick]
  */
 import { fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
@@ -23,9 +23,11 @@ import { DeviceId, Level, Logger } from '@fieldquill/model';
 import { connectAsync, type MqttClient } from 'mqtt';
 import { LocalMqttHandler } from '../src/mqtt_handler/local_mqtt_handler';
 
-const DRONES = 10;
-const PER_DRONE = 1000;
-const RUNS = 5;
+/** `--quick`: a small run that only shows the benchmark still works. */
+const QUICK = process.argv.includes('--quick');
+const DRONES = QUICK ? 3 : 10;
+const PER_DRONE = QUICK ? 100 : 1000;
+const RUNS = QUICK ? 1 : 5;
 const WINDOW = 64;
 
 interface WorldReady {
@@ -137,7 +139,9 @@ function median(xs: number[]): number {
 
 async function runBench(): Promise<void> {
   Logger.setSink(() => {});
-  const child = fork(fileURLToPath(import.meta.url), ['world'], { execArgv: ['--import', 'tsx'] });
+  const child = fork(fileURLToPath(import.meta.url), ['world', ...(QUICK ? ['--quick'] : [])], {
+    execArgv: ['--import', 'tsx'],
+  });
   const ready = await new Promise<WorldReady>((resolve) => {
     child.on('message', (m: FromWorld) => {
       if (m.kind === 'ready') resolve(m);

@@ -10,7 +10,7 @@
  *       the JSTS union of the same rings and corridor;
  *   (d) SplitPlot of a 5,000-node field by one line.
  *
- * Run: npx tsx packages/libsurvey/bench/survey.bench.ts
+ * Run: npm run bench -- survey [--quick]
  */
 import { fromXy, type Xy } from '../src/engine/frame';
 import { combinePlots, splitPlot, verifyPlot } from '../src/engine/operations';
@@ -24,6 +24,11 @@ import {
   refUnion,
   verifiedPlot,
 } from '../test/reference/reference';
+
+/** `--quick`: smaller inputs and fewer runs, to show the benchmark still works. */
+const QUICK = process.argv.includes('--quick');
+/** The number of runs measured, fewer in a quick run. */
+const runs = (n: number) => (QUICK ? Math.min(n, 3) : n);
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
@@ -88,7 +93,7 @@ const ms = (x: number) => x.toFixed(2);
 
 function selfCrossing(): void {
   console.log('(a) self-crossing check of one ring');
-  const sizes = [1_000, 10_000, 100_000];
+  const sizes = QUICK ? [1_000, 10_000] : [1_000, 10_000, 100_000];
   const times: [number, number][] = [];
   for (const n of sizes) {
     const ring = wavyRing(n, (n * 1.5) / (2 * Math.PI));
@@ -96,7 +101,7 @@ function selfCrossing(): void {
     const ours = () => checkRing(ring).crossings.length === 0;
     const jsts = () => refIsValid(shape);
     if (!ours() || !jsts()) throw new Error('the benchmark ring should be simple');
-    const [o, j] = measure(n >= 100_000 ? 9 : n >= 10_000 ? 15 : 41, [ours, jsts]);
+    const [o, j] = measure(runs(n >= 100_000 ? 9 : n >= 10_000 ? 15 : 41), [ours, jsts]);
     console.log(`  n=${n}: ours ${ms(o)} ms, jsts IsValidOp ${ms(j)} ms`);
     console.log(`ratio self-crossing-${n} ours/jsts: ${(o / j).toFixed(2)}`);
     times.push([o, j]);
@@ -108,7 +113,10 @@ function selfCrossing(): void {
       .map((t, i) => `${(t[k] / times[i][k]).toFixed(1)}x`)
       .join(', ');
   console.log(
-    `growth per tenfold size (1,000 to 10,000, 10,000 to 100,000): ours ${growth(0)}, jsts ${growth(1)}`,
+    `growth per tenfold size (${sizes
+      .slice(1)
+      .map((n, i) => `${sizes[i]} to ${n}`)
+      .join(', ')}): ours ${growth(0)}, jsts ${growth(1)}`,
   );
 }
 
@@ -124,7 +132,7 @@ function verify(): void {
     throw new Error(`the benchmark plot should verify: ${result.faults.map((f) => f.code)}`);
   const shape = refPolygonWithHoles(field, obstacles);
   if (!refIsValid(shape)) throw new Error('the benchmark polygon should be valid');
-  const [o, j] = measure(21, [() => verifyPlot(plot, true), () => refIsValid(shape)]);
+  const [o, j] = measure(runs(21), [() => verifyPlot(plot, true), () => refIsValid(shape)]);
   console.log(
     `(b) VerifyPlot, 2,000-node field with 50 obstacles of 20 nodes: ours ${ms(o)} ms, jsts IsValidOp with 50 holes ${ms(j)} ms`,
   );
@@ -146,7 +154,7 @@ function combine(): void {
   const ours = () => combinePlots(2, plots, 2, segs);
   const r = ours();
   if (r.status > 1) throw new Error(`the benchmark plots should merge: ${r.faults.map((f) => f.code)}`);
-  const [o, j] = measure(5, [ours, () => refUnion(shapes)]);
+  const [o, j] = measure(runs(5), [ours, () => refUnion(shapes)]);
   console.log(
     `(c) CombinePlots, two 1,000-node fields and two segments: ours ${ms(o)} ms, jsts union ${ms(j)} ms`,
   );
@@ -160,7 +168,7 @@ function split(): void {
   const r = splitPlot(plot, 1, line);
   if (r.resultPlots.length < 2)
     throw new Error(`the benchmark split should succeed: ${r.faults.map((f) => f.code)}`);
-  const [o] = measure(5, [() => splitPlot(plot, 1, line)]);
+  const [o] = measure(runs(5), [() => splitPlot(plot, 1, line)]);
   console.log(`(d) SplitPlot, 5,000-node field by one line: ${ms(o)} ms (${r.resultPlots.length} pieces)`);
 }
 

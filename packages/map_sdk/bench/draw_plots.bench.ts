@@ -8,8 +8,10 @@ import { startMapService } from '@fieldquill/fieldlab';
 import { findChromium, launchChromium } from '../test/support/chromium_launcher';
 import { startPageServer } from '../test/support/page_server';
 
-const RUNS = 5;
-const PLOTS = 1000;
+/** `--quick`: fewer plots and runs, to show the benchmark still works. */
+const QUICK = process.argv.includes('--quick');
+const RUNS = QUICK ? 1 : 5;
+const PLOTS = QUICK ? 100 : 1000;
 const NODES = 50;
 
 function median(xs: number[]): number {

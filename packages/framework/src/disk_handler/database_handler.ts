@@ -1,5 +1,6 @@
 import {
   type Demand,
+  LOCAL_PLOT_ID,
   type Location,
   Logger,
   type Plot,
@@ -48,6 +49,16 @@ const INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS demands_user ON demands(user_id)',
   'CREATE INDEX IF NOT EXISTS survey_demands_user ON survey_demands(user_id, create_at)',
 ];
+
+/**
+ * A plot made on the phone is stored without a backend id. A file of an earlier
+ * release may hold one under the phone's placeholder id with its local key: it
+ * is still that phone plot, and is stored as such at every open, so that every
+ * row with a backend id holds one the backend gave (13 included).
+ */
+const PHONE_ROWS_UNDER_PLACEHOLDER = `UPDATE plots SET field_id = NULL WHERE field_id = ${LOCAL_PLOT_ID}
+  AND local_index IS NOT NULL AND local_index <> ''
+  AND NOT EXISTS (SELECT 1 FROM plots phone WHERE phone.field_id IS NULL AND phone.local_index = plots.local_index)`;
 
 /** Where offline sign-in also sets the login information: the HTTP handler. */
 export interface LoginInformationTarget {
@@ -210,6 +221,7 @@ export class DatabaseHandler extends CommunicationDevice {
       return false;
     }
     await this.ensureIndexes(database);
+    await this.storePhoneRowsAsSuch(database);
     await this.openPlotIndex(database);
     this.logger.info('Database open and ready');
     super.enable();
@@ -280,6 +292,17 @@ export class DatabaseHandler extends CommunicationDevice {
         'Could not make the nearby-plot index; nearby plots are found by reading every plot',
         e,
       );
+    }
+  }
+
+  private async storePhoneRowsAsSuch(db: SqlDatabase): Promise<void> {
+    try {
+      const { changes } = await db.run(PHONE_ROWS_UNDER_PLACEHOLDER);
+      if (changes > 0)
+        this.logger.info(`Stored ${changes} phone plots of an earlier release without a backend id`);
+    } catch (e) {
+      // the rows keep their meaning for the model's rule; only a backend plot 13 could meet them
+      this.logger.severe('Could not store the phone plots of an earlier release without a backend id', e);
     }
   }
 

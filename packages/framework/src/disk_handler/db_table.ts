@@ -233,7 +233,11 @@ export abstract class DatabaseTable<R extends DatabaseRow<R>> {
 
   /** The INSERT statement of a row (used by `insertEntry`, and by callers that batch inserts). */
   insertStatement(row: R): { sql: string; args: SqlValue[] } {
-    const { columns, args } = this.valuesOf(row.toJson());
+    return this.insertStatementOf(row.toJson());
+  }
+
+  private insertStatementOf(map: RowMap): { sql: string; args: SqlValue[] } {
+    const { columns, args } = this.valuesOf(map);
     return {
       sql: `INSERT OR ROLLBACK INTO ${this.tableName} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
       args,
@@ -250,12 +254,13 @@ export abstract class DatabaseTable<R extends DatabaseRow<R>> {
     }
     await this.changeRows(
       async () => {
-        const { sql, args } = this.insertStatement(row);
+        const { sql, args } = this.insertStatementOf(map);
         return (await database.run(sql, args)).changes;
       },
       (e) =>
         `Unexpected error ${errorText(e)} while inserting ${rowMapText(map)} into the ${this.tableName} local database table.`,
-      `Could not insert ${rowMapText(map)} into the ${this.tableName} local database table. Row with same primary key may already exist in the table.`,
+      () =>
+        `Could not insert ${rowMapText(map)} into the ${this.tableName} local database table. Row with same primary key may already exist in the table.`,
     );
   }
 
@@ -266,7 +271,7 @@ export abstract class DatabaseTable<R extends DatabaseRow<R>> {
   private async changeRows(
     run: () => Promise<number>,
     failed: (e: unknown) => string,
-    unchanged: string,
+    unchanged: string | (() => string),
   ): Promise<void> {
     let changes: number;
     try {
@@ -274,7 +279,11 @@ export abstract class DatabaseTable<R extends DatabaseRow<R>> {
     } catch (e) {
       return this._handleException(e, e instanceof Error ? e.stack : undefined, failed(e));
     }
-    if (changes === 0) throw new RepositoryException(unchanged, RepoError.DISK_REQUEST_FAILED);
+    if (changes === 0)
+      throw new RepositoryException(
+        typeof unchanged === 'string' ? unchanged : unchanged(),
+        RepoError.DISK_REQUEST_FAILED,
+      );
   }
 
   /** The one filter argument of a key value; a two-key table matches on its first key alone. */

@@ -1,5 +1,5 @@
-import { LOCAL_PLOT_ID, type Location, type Plot } from '@fieldquill/model';
-import type { SqlExecutor, SqlValue } from '@fieldquill/platform';
+import { type Location, type Plot, plotHasBackendId } from '@fieldquill/model';
+import type { SqlDatabase, SqlExecutor, SqlValue } from '@fieldquill/platform';
 import { demandTable } from './database_tables/demand_table';
 import { PlotRow, plotTable } from './database_tables/plot_table';
 import * as demandRows from './demand_rows';
@@ -44,7 +44,7 @@ function keptBySearchText(row: PlotRow, search: string): boolean {
 }
 
 function hasBackendId(plot: Plot): plot is Plot & { plotId: number } {
-  return plot.plotId !== null && plot.plotId !== undefined && plot.plotId !== LOCAL_PLOT_ID;
+  return plotHasBackendId(plot);
 }
 
 /**
@@ -72,20 +72,85 @@ async function writePlots(
   });
 }
 
+/**
+ * The context with the connection replaced by one running transaction: the
+ * statements go into it, and a transaction asked for inside joins it.
+ */
+function joined(ctx: PlotContext, tx: SqlExecutor): PlotContext {
+  const outer = ctx.db;
+  const db: SqlDatabase = {
+    get path() {
+      return outer.path;
+    },
+    get isOpen() {
+      return outer.isOpen;
+    },
+    execute: (sql, args) => tx.execute(sql, args),
+    query: (sql, args) => tx.query(sql, args),
+    run: (sql, args) => tx.run(sql, args),
+    batch: (statements) => tx.batch(statements),
+    getUserVersion: () => tx.getUserVersion(),
+    setUserVersion: (version) => tx.setUserVersion(version),
+    transaction: (action) => action(tx),
+    close: () => Promise.reject(new Error('The connection cannot be closed inside a transaction')),
+  };
+  return Object.create(ctx, { db: { value: db } }) as PlotContext;
+}
+
+/** The stored times that a save compares with. */
+const TIME_COLUMNS = ['last_update_time', 'last_dl_time', 'last_up_time'];
+
+/**
+ * The update time of a change made on the phone: now, but always later than
+ * every time the row holds, so that the change reads as one the backend does
+ * not have yet even after the phone's clock was set back.
+ */
+function localChangeTime(now: Date, stored: PlotRow | undefined): Date {
+  if (stored === undefined) return now;
+  const latest = Math.max(
+    ...[stored.lastUpdateTime, stored.lastDlTime, stored.lastUpTime].map((t) => t?.getTime() ?? 0),
+  );
+  return now.getTime() > latest ? now : new Date(latest + 1);
+}
+
+/** Stores a plot: the plot's own row, its nearby-plot entry and its demand's count, in one transaction. */
 export async function savePlot(
   ctx: PlotContext,
   plot: Plot,
   downloaded: boolean,
   uploaded: boolean,
 ): Promise<void> {
+  await ctx.db.transaction((tx) => savePlotIn(joined(ctx, tx), plot, downloaded, uploaded));
+}
+
+async function savePlotIn(
+  ctx: PlotContext,
+  plot: Plot,
+  downloaded: boolean,
+  uploaded: boolean,
+): Promise<void> {
   const db = ctx.db;
-  const now = new Date();
+  const wallClock = new Date();
+  const byId = hasBackendId(plot)
+    ? await plotTable.query(db, {
+        columns: ['field_id', ...TIME_COLUMNS],
+        where: 'field_id = ?',
+        whereArgs: [plot.plotId],
+      })
+    : [];
+  const byIndex =
+    byId.length > 0
+      ? []
+      : await plotTable.query(db, {
+          columns: ['local_index', ...TIME_COLUMNS],
+          where: 'local_index = ?',
+          whereArgs: [plot.localIndex],
+        });
+  const local = !downloaded && !uploaded;
+  const now = local ? localChangeTime(wallClock, byId[0] ?? byIndex[0]) : wallClock;
   plot.updateAt = now;
   const dl = downloaded ? now : null;
   const up = uploaded ? now : null;
-  const byId = hasBackendId(plot)
-    ? await plotTable.query(db, { columns: ['field_id'], where: 'field_id = ?', whereArgs: [plot.plotId] })
-    : [];
   // a plot with a backend id loses its local index and is found by the id
   const updateById = async () => {
     plot.localIndex = null;
@@ -96,24 +161,17 @@ export async function savePlot(
   };
   if (byId.length > 0 && hasBackendId(plot)) {
     await updateById();
+  } else if (byIndex.length > 0) {
+    const row = PlotRow.fromPlotUpdate(plot, now, dl, up);
+    const localIndex = plot.localIndex;
+    await writePlots(ctx, { where: 'local_index = ?', args: [localIndex] }, (tx) =>
+      plotTable.updateByCol(tx, localIndex, row),
+    );
+    if (hasBackendId(plot)) await updateById();
   } else {
-    const byIndex = await plotTable.query(db, {
-      columns: ['local_index'],
-      where: 'local_index = ?',
-      whereArgs: [plot.localIndex],
-    });
-    if (byIndex.length > 0) {
-      const row = PlotRow.fromPlotUpdate(plot, now, dl, up);
-      const localIndex = plot.localIndex;
-      await writePlots(ctx, { where: 'local_index = ?', args: [localIndex] }, (tx) =>
-        plotTable.updateByCol(tx, localIndex, row),
-      );
-      if (hasBackendId(plot)) await updateById();
-    } else {
-      if (hasBackendId(plot)) plot.localIndex = null;
-      const row = PlotRow.fromPlotInsert(plot, now, dl, up, ctx.userId);
-      await writePlots(ctx, null, (tx) => plotTable.insertEntry(tx, row));
-    }
+    if (hasBackendId(plot)) plot.localIndex = null;
+    const row = PlotRow.fromPlotInsert(plot, now, dl, up, ctx.userId);
+    await writePlots(ctx, null, (tx) => plotTable.insertEntry(tx, row));
   }
   await demandRows.updateDemandByPlot(ctx, plot);
 }

@@ -222,6 +222,8 @@ describe('a damaged file', () => {
   it('a locked file fails the open after the wait, as before, and is not moved', async () => {
     await writeSoundFile();
     const other = new Database(file);
+    // a write-ahead log lets readers past an ordinary writer; this one locks everyone out
+    other.pragma('locking_mode = EXCLUSIVE');
     other.exec('BEGIN EXCLUSIVE');
     try {
       const h = handler(20);
@@ -229,7 +231,7 @@ describe('a damaged file', () => {
       expect(h.connectionStatus).toBe(CommDeviceStatus.DEVICE_DISABLED);
       expect(h.damagedFileReport).toBeNull();
       expect(readdirSync(databases).filter((n) => n.includes('damaged'))).toEqual([]);
-      other.exec('ROLLBACK');
+      other.close();
       // once the lock is gone the next start opens the same file
       expect(await h.enable()).toBe(true);
       h.setLoginInformation({ userId: 7, username: 'op1' });

@@ -176,13 +176,16 @@ const ALL_TABLES = ['users', 'demands', 'survey_demands', 'plots', 'sorties', 'm
 const V8_PLOT_COLUMNS = [...plotTable.columnNames].sort();
 const V8_SURVEY_COLUMNS = [...surveyDemandTable.columnNames].sort();
 
+/** The database files in the directory, without the write-ahead log files of an open one. */
+const databaseFiles = () => readdirSync(databases).filter((n) => !n.endsWith('-wal') && !n.endsWith('-shm'));
+
 describe('a new file', () => {
   it('is "local_database_null.db" at version 8 with the seven tables, in order, from their CREATE TABLE texts', async () => {
     const { handler, recorder } = start();
     const changes: CommDeviceStatus[] = [];
     handler.connectionStatusSubject.subscribe((s) => changes.push(s));
     expect(await handler.enable()).toBe(true);
-    expect(readdirSync(databases)).toEqual(['local_database_null.db']);
+    expect(databaseFiles()).toEqual(['local_database_null.db']);
     const expected = [
       userTable,
       demandTable,
@@ -394,6 +397,6 @@ describe('enabling', () => {
     handler.clearLoginInformation();
     handler.setLoginInformation({ userId: 6, username: 'op6' });
     expect(await handler.enable()).toBe(true);
-    expect(readdirSync(databases)).toEqual(['local_database_null.db']);
+    expect(databaseFiles()).toEqual(['local_database_null.db']);
   });
 });

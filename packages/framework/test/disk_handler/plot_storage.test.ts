@@ -70,6 +70,62 @@ describe('savePlot', () => {
   });
 });
 
+describe('the backend id 13 and the phone placeholder 13', () => {
+  it('keeps a backend plot 13 under its id; an older row under 13 with its local key stays the phone plot', async () => {
+    await handler.savePlot(
+      makePlot({ plotId: 13, localIndex: 'old-1', plotName: 'Old phone plot' }),
+      false,
+      false,
+    );
+    // how an earlier release could have stored it
+    h.raw((db) => db.prepare("UPDATE plots SET field_id = 13 WHERE local_index = 'old-1'").run());
+    const again = h.restart();
+    expect(await again.enable()).toBe(true);
+    again.setLoginInformation({ userId: 17, username: 'op1' });
+    expect(plotRows()).toEqual([{ field_id: null, local_index: 'old-1', user_id: 17 }]);
+
+    const backend = makePlot({ plotId: 13, localIndex: null, plotName: 'Backend thirteen' });
+    backend.updateAt = new Date(Date.now());
+    await again.cachePlot(backend, true, false);
+    later(5);
+    const edited = (await again.getPlot(13)).toPlot();
+    edited.plotName = 'Backend thirteen, edited';
+    await again.savePlot(edited, false, false);
+    expect(plotRows()).toEqual([
+      { field_id: null, local_index: 'old-1', user_id: 17 },
+      { field_id: 13, local_index: null, user_id: 17 },
+    ]);
+    const names = (await again.getLocalPlotList()).map((r) => [r.fieldName, r.fieldId, r.localIndex]);
+    expect(names).toEqual([
+      ['Old phone plot', null, 'old-1'],
+      ['Backend thirteen, edited', 13, null],
+    ]);
+  });
+
+  it("an edit after the clock went back still reads as newer than the row's upload and download", async () => {
+    const plot = makePlot({ plotId: 57, localIndex: null });
+    await handler.savePlot(plot, false, true);
+    const uploaded = await handler.getPlot(57);
+    later(-3_600_000);
+    plot.plotName = 'edited an hour earlier by the clock';
+    await handler.savePlot(plot, false, false);
+    const row = await handler.getPlot(57);
+    expect(row.lastUpTime).toEqual(uploaded.lastUpTime);
+    expect(row.lastUpdateTime!.getTime()).toBeGreaterThan(uploaded.lastUpTime!.getTime());
+    // a second edit moves it on again; a save marked uploaded takes the clock as it is
+    await handler.savePlot(plot, false, false);
+    expect((await handler.getPlot(57)).lastUpdateTime!.getTime()).toBeGreaterThan(
+      row.lastUpdateTime!.getTime(),
+    );
+    await handler.savePlot(plot, false, true);
+    const marked = await handler.getPlot(57);
+    expect([marked.lastUpdateTime!.getTime(), marked.lastUpTime!.getTime()]).toEqual([
+      Date.now(),
+      Date.now(),
+    ]);
+  });
+});
+
 describe('cachePlot', () => {
   async function cached(): Promise<ReturnType<typeof makePlot>> {
     const plot = makePlot({ plotId: 57, plotName: 'backend', updateAt: new Date(1_600_000_000_500) });

@@ -2,7 +2,7 @@ import type { JsonObject } from '../base/json';
 import { formatDouble, toFixedDecimals } from '../base/number_text';
 import { PolygonListConverter } from '../json_conversions/converters';
 import { markingTypeLetter, type PlotNode, type Polygon } from '../plot/geometry';
-import { CoordinateSystem, LOCAL_PLOT_ID, MappingType, type Plot } from '../plot/plot';
+import { CoordinateSystem, MappingType, type Plot, plotHasBackendId } from '../plot/plot';
 
 /** The nineteen values an upload record is always built with (and the optional hallways). */
 export interface UploadFieldInit {
@@ -107,14 +107,14 @@ export class UploadField {
 
   /**
    * The record of a plot being copied: the first border polygon, every
-   * obstacle, the offline flag cleared. A plot made on the phone (id 13) is
-   * sent without an id. Fails for a plot without a border polygon.
+   * obstacle, the offline flag cleared. A plot made on the phone is sent
+   * without an id. Fails for a plot without a border polygon.
    */
   static fromPlot(plot: Plot): UploadField {
     const border = plot.polygons[0];
     if (border === undefined) throw new RangeError('The plot has no border polygon to upload');
     return new UploadField({
-      fieldId: plot.plotId === LOCAL_PLOT_ID ? null : decimalText(plot.plotId),
+      fieldId: plot.plotId !== null && !plotHasBackendId(plot) ? null : decimalText(plot.plotId),
       fatherId: plot.fatherId,
       contractId: idOrEmpty(plot.contractId),
       requirementId: idOrEmpty(plot.demandId),

@@ -114,6 +114,23 @@ export const CropTypeConverter = new EnumConverter<CropType>(
 /** A plot made on the phone carries this id until the backend assigns one. */
 export const LOCAL_PLOT_ID = 13;
 
+/**
+ * Whether the plot carries an id that the backend gave it. A plot made on the
+ * phone carries no id, or `LOCAL_PLOT_ID` together with its local key; the
+ * backend may give any id, `LOCAL_PLOT_ID`'s value included, and a plot that
+ * the backend numbered has no local key. Every "has a backend id" rule asks here.
+ */
+export function plotHasBackendId(plot: Plot): boolean {
+  const id = plot.plotId;
+  if (id === null || id === undefined) return false;
+  return (
+    id !== LOCAL_PLOT_ID ||
+    plot.localIndex === null ||
+    plot.localIndex === undefined ||
+    plot.localIndex === ''
+  );
+}
+
 /** The four keys a plot object must hold. */
 export const PLOT_REQUIRED_KEYS = ['landform', 'borderData', 'cropShapeType', 'requirementId'] as const;
 

@@ -12,9 +12,11 @@ import {
   CoordinateSystem,
   CropType,
   EmptyPlotError,
+  LOCAL_PLOT_ID,
   MappingType,
   Plot,
   type PlotInit,
+  plotHasBackendId,
   TerrainType,
   UseState,
 } from '../../src/plot/plot';
@@ -283,5 +285,21 @@ describe('Plot geometry and labels', () => {
     expect(p.toString()).toBe(
       `Plot 101 with name A has the following fields:\n${p.polygons[0]!.toString()}\n`,
     );
+  });
+});
+
+describe('plotHasBackendId', () => {
+  it.each([
+    ['no id', null, 'L1', false],
+    ['no id, no local key', null, null, false],
+    ['the placeholder id with its local key (made on the phone)', LOCAL_PLOT_ID, 'L1', false],
+    ['13 without a local key (numbered 13 by the backend)', LOCAL_PLOT_ID, null, true],
+    ['13 with an empty local key', LOCAL_PLOT_ID, '', true],
+    ['another id', 57, null, true],
+    ['another id while its local key is still held', 57, 'L1', true],
+    ['id 0', 0, null, true],
+  ] as const)('%s: %s', (_what, plotId, localIndex, expected) => {
+    const plot = basePlot({ plotId, localIndex });
+    expect(plotHasBackendId(plot)).toBe(expected);
   });
 });

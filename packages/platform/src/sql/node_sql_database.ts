@@ -254,6 +254,18 @@ export class NodeSqlDatabaseFactory implements SqlDatabaseFactory {
       fileMustExist: readOnly,
       timeout: this.settings.busyTimeoutMs ?? 5000,
     });
+    if (!readOnly) {
+      // Write-ahead log with NORMAL sync: a commit is one append to the log, synced at
+      // checkpoints; a committed transaction survives a crash of the process, only a
+      // power loss may undo the last ones, and never leaves the file damaged.
+      try {
+        connection.pragma('journal_mode = WAL');
+        connection.pragma('synchronous = NORMAL');
+      } catch (e) {
+        connection.close();
+        throw e;
+      }
+    }
     let db: NodeSqlDatabase | null = null;
     db = new NodeSqlDatabase(path, connection, () => {
       if (single && db !== null) this.forget(path);

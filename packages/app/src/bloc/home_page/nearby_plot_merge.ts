@@ -1,4 +1,4 @@
-import { type Plot, SurveyDemand } from '@fieldquill/model';
+import { type Plot, plotHasBackendId, SurveyDemand } from '@fieldquill/model';
 import type { NearbyDemandFilter } from './home_page_event';
 
 /** Plots without a demand carry this demand id. */
@@ -43,10 +43,10 @@ export function mergeNearbyPlots(
       (p) => p.demandId === filter.demandId || (filter.wide && p.demandId === NO_DEMAND_ID),
     );
   }
-  const result = locals.filter((p) => p.plotId === null);
-  locals = locals.filter((p) => p.plotId !== null);
+  const result = locals.filter((p) => !plotHasBackendId(p));
+  locals = locals.filter((p) => plotHasBackendId(p));
   for (const plot of remote) {
-    if (plot.plotId === null) continue;
+    if (!plotHasBackendId(plot)) continue;
     let replaced = false;
     for (const copy of locals) {
       if (copy.plotId !== plot.plotId) continue;

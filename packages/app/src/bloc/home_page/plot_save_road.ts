@@ -1,9 +1,9 @@
 import {
   type LLPolygon,
-  LOCAL_PLOT_ID,
   Logger,
   type Plot,
   type Polygon,
+  plotHasBackendId,
   type survey_plot,
   type survey_result,
 } from '@fieldquill/model';
@@ -158,7 +158,7 @@ export class PlotSaveRoad {
     }
     if (!answerHoldsFieldId(answer)) return answer;
     this.log.info(`_plot.plotId:${copy.plotId}`);
-    if (copy.plotId === LOCAL_PLOT_ID) copy.plotId = null;
+    if (!plotHasBackendId(copy)) copy.plotId = null;
     await this.dropLocalCopy(copy, fieldIdOf(answer));
     return true;
   }
@@ -180,8 +180,11 @@ export class PlotSaveRoad {
       this.log.warning(`The uploaded plot ${copy.plotName} could not be deleted locally`, e);
     }
     if (backendId === null) return;
+    // kept under the backend's id; the phone's row, left behind, is sent again under
+    // its local key, and the backend answers that repeat with the same plot
     const marked = copy.copy();
     marked.plotId = backendId;
+    marked.localIndex = null;
     try {
       if (!storeAnswerOk(await this.ports.plotLogic.savePlotTemp(marked)))
         this.log.severe(`The uploaded plot ${copy.plotName} could not be marked with id ${backendId}`);

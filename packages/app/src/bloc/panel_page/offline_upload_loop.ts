@@ -3,6 +3,7 @@ import {
   LOCAL_PLOT_ID,
   Logger,
   type Plot,
+  plotHasBackendId,
   type SurveyDemand,
   TerrainType,
 } from '@fieldquill/model';
@@ -111,7 +112,7 @@ export interface OfflineUploadLoopPorts {
 export function inFlightKeyOf(plot: Plot): string | null {
   if (plot.localIndex !== null && plot.localIndex !== undefined && plot.localIndex !== '')
     return `l:${plot.localIndex}`;
-  if (plot.plotId !== null && plot.plotId !== LOCAL_PLOT_ID) return `i:${plot.plotId}`;
+  if (plotHasBackendId(plot)) return `i:${plot.plotId}`;
   return null;
 }
 
@@ -368,7 +369,7 @@ export class OfflineUploadLoop {
   private sendable(plot: Plot): boolean {
     const key = plot.localIndex;
     return (
-      (plot.plotId === null || plot.plotId === undefined) &&
+      !plotHasBackendId(plot) &&
       plot.localModified === 0 &&
       key !== null &&
       key !== '' &&
@@ -405,7 +406,7 @@ export class OfflineUploadLoop {
       // read again: the operator or the save road may have changed or sent it meanwhile
       const now = (await this.collectPlots()).find((p) => p.localIndex === listed.localIndex);
       if (!now) return true;
-      if (now.plotId !== null && now.plotId !== undefined) return true;
+      if (plotHasBackendId(now)) return true;
       if (now.localModified !== 0 || updateMs(now) !== updateMs(listed)) return false;
       const copy = copyOf(now);
       copy.landFormId = TERRAINS.indexOf(copy.terrainType) + 1;

@@ -5,10 +5,10 @@ import {
   CoordinateSystem,
   CropType,
   type JsonValue,
-  LOCAL_PLOT_ID,
   MAPPING_TYPE_CODES,
   Plot,
   PolygonListConverter,
+  plotHasBackendId,
   roundHalfAwayFromZero,
   stringifyJson,
   TerrainType,
@@ -184,9 +184,7 @@ function roundedSlopeRate(plot: Plot): number | null {
 }
 
 function backendId(plot: Plot): number | null {
-  return plot.plotId === null || plot.plotId === undefined || plot.plotId === LOCAL_PLOT_ID
-    ? null
-    : plot.plotId;
+  return plotHasBackendId(plot) ? plot.plotId : null;
 }
 
 /** The columns that insert and update rows take from the same plot members. */

@@ -1,7 +1,6 @@
 import {
   CoordinateSystem,
   formatDouble,
-  LOCAL_PLOT_ID,
   type Location,
   MappingType,
   markingTypeLetter,
@@ -10,6 +9,7 @@ import {
   type PlotNode,
   type Polygon,
   PolygonListConverter,
+  plotHasBackendId,
   UploadField,
 } from '@fieldquill/model';
 
@@ -81,7 +81,7 @@ export function uploadRecordOf(plot: Plot, keepMarkings: boolean): UploadField {
   const hallways = ringsText(plot.hallways, keepMarkings ? 'marked without height' : 'plain');
   plot.offline = 0;
   return new UploadField({
-    fieldId: plot.plotId === LOCAL_PLOT_ID ? plot.localIndex : String(plot.plotId),
+    fieldId: carriesPhoneId(plot) ? plot.localIndex : String(plot.plotId),
     fatherId: plot.fatherId,
     contractId: idOrEmpty(plot.contractId),
     requirementId: idOrEmpty(plot.demandId),
@@ -104,6 +104,11 @@ export function uploadRecordOf(plot: Plot, keepMarkings: boolean): UploadField {
   });
 }
 
+/** The phone's placeholder id of a plot made on the phone (a plot without any id is sent as "null"). */
+function carriesPhoneId(plot: Plot): boolean {
+  return plot.plotId !== null && !plotHasBackendId(plot);
+}
+
 /** The record of a copied plot: marked points, no hallways, no id for a plot made on the phone. */
 export function copyRecordOf(plot: Plot): UploadField {
   const first = firstBorder(plot);
@@ -114,7 +119,7 @@ export function copyRecordOf(plot: Plot): UploadField {
   const barrier = ringsText(plot.obstacles, 'marked with height');
   plot.offline = 0;
   return new UploadField({
-    fieldId: plot.plotId === LOCAL_PLOT_ID ? null : String(plot.plotId),
+    fieldId: carriesPhoneId(plot) ? null : String(plot.plotId),
     fatherId: plot.fatherId,
     contractId: idOrEmpty(plot.contractId),
     requirementId: idOrEmpty(plot.demandId),

@@ -6,6 +6,7 @@ import {
   type Location,
   Logger,
   Plot,
+  plotHasBackendId,
   SurveyBackendPlot,
   SurveyDemand,
   UserPersonalInfo,
@@ -47,7 +48,9 @@ export interface CombinedDataRepositoryPorts {
 /** The id of a record as text, for the write-back's skip set. */
 export function idOf(value: unknown): string {
   if (value instanceof UserPersonalInfo) return String(value.userId);
-  if (value instanceof Plot) return String(value.plotId);
+  // a plot made on the phone has no backend id to meet a backend record with
+  if (value instanceof Plot)
+    return plotHasBackendId(value) ? String(value.plotId) : `phone:${value.localIndex}`;
   if (value instanceof SurveyBackendPlot) return String(value.toPlot().plotId);
   if (value instanceof SurveyDemand) return String(value.demandId);
   if (value instanceof Demand) return String(value.requirementId);
@@ -416,7 +419,7 @@ export class CombinedDataRepository {
   }
 
   private async storedPlot(plot: Plot): Promise<{ plot: Plot; lastUpdateTime: number } | null> {
-    if (plot.plotId !== null && plot.plotId !== LOCAL_PLOT_ID) {
+    if (plotHasBackendId(plot) && plot.plotId !== null) {
       const r = await this._localRepository.getPlot(SYNC_REQUEST, plot.plotId);
       if (r.ok) return { plot: r.data, lastUpdateTime: r.lastUpdateTime };
     }
@@ -431,21 +434,28 @@ export class CombinedDataRepository {
     const now = await this.storedPlot(plot);
     if (now === null) return;
     const stored = now.plot;
-    stored.plotId = backendId;
-    stored.offline = 0;
-    const unchanged = before !== null && now.lastUpdateTime === before;
     const localIndex = stored.localIndex;
+    // stored under the backend's id alone: without its local key the plot reads as
+    // numbered by the backend whatever the id (13, the phone's placeholder, included)
+    stored.plotId = backendId;
+    stored.localIndex = null;
+    stored.offline = 0;
+    // a change on the phone always moves the row's update time forward, so an
+    // equal time means the row still holds what was sent
+    const unchanged = before !== null && now.lastUpdateTime === before;
     const saved = await this._localRepository.saveUploadedPlot(SYNC_REQUEST, stored, unchanged);
     if (!(saved.ok && saved.data)) throw new Error('the local store did not take the plot');
-    // a backend copy of the plot may have arrived while the reply was lost: the
-    // row under the backend id now holds the plot, the phone's row goes
+    // the row under the backend id now holds the plot (a backend copy of it may
+    // have arrived while the reply was lost): the phone's row goes
     if (localIndex !== null) await this.dropPhoneRow(localIndex, backendId);
   }
 
   private async dropPhoneRow(localIndex: string, backendId: number): Promise<void> {
     const all = await this._localRepository.getLocalPlots(SYNC_REQUEST);
     if (!(all instanceof MultiLocalDataResponse)) return;
-    const left = all.data.filter((p) => p.localIndex === localIndex && p.plotId !== backendId);
+    const left = all.data.filter(
+      (p) => p.localIndex === localIndex && !(plotHasBackendId(p) && p.plotId === backendId),
+    );
     if (left.length > 0) await this._localRepository.deleteLocalPlots(SYNC_REQUEST, left);
   }
 }

@@ -1,5 +1,13 @@
 import { CommDeviceStatus, type DatabaseHandler, RepoError } from '@fieldquill/framework';
-import { Demand, type Location, Logger, Plot, SurveyDemand, UserPersonalInfo } from '@fieldquill/model';
+import {
+  Demand,
+  type Location,
+  Logger,
+  Plot,
+  plotHasBackendId,
+  SurveyDemand,
+  UserPersonalInfo,
+} from '@fieldquill/model';
 import { DataRequest } from '../data_request';
 import { type DataResponse, DataSuccess, NotImplementedError } from '../data_response';
 import {
@@ -314,7 +322,7 @@ export class LocalDataRepository {
 
   /** Caches a backend plot unless its stored row holds a change made on the phone. */
   private async cacheUnlessChangedHere(plot: Plot): Promise<void> {
-    if (plot.plotId !== null) {
+    if (plotHasBackendId(plot) && plot.plotId !== null) {
       const stored = await this.getPlot(SHORT_REQUEST, plot.plotId);
       if (stored.ok && stored.hasLocalChanges) {
         this.log.info(`Plot ${plot.plotId} keeps its change made on the phone until it is uploaded`);

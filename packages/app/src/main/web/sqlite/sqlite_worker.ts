@@ -6,6 +6,11 @@ import { SqliteEngine } from './sqlite_engine';
 // The database worker: SQLite's WebAssembly build on the opfs-sahpool VFS
 // (no SharedArrayBuffer, so no cross-origin isolation headers). The pool
 // allows one writer: a second tab of the app cannot open it.
+//
+// Each file is opened in exclusive locking mode with a write-ahead log and
+// NORMAL sync (the reasoning is in the platform package's README): the VFS has
+// no shared memory, so the log works only with the lock held for the whole
+// connection, which the pool holds anyway.
 
 const ready = (async () => {
   const sqlite3 = await sqlite3InitModule();
@@ -19,7 +24,20 @@ const ready = (async () => {
     error.name = 'SqlDatabaseError';
     throw error;
   }
-  return new SqliteEngine(sqlite3, (_s, path) => new pool.OpfsSAHPoolDb(path));
+  return new SqliteEngine(sqlite3, (_s, path, readOnly) => {
+    const db = new pool.OpfsSAHPoolDb(path);
+    try {
+      db.exec('PRAGMA locking_mode = EXCLUSIVE');
+      if (!readOnly) {
+        db.exec('PRAGMA journal_mode = WAL');
+        db.exec('PRAGMA synchronous = NORMAL');
+      }
+    } catch (e) {
+      db.close();
+      throw e;
+    }
+    return db;
+  });
 })();
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;

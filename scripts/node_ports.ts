@@ -1,0 +1,14 @@
+// The process-wide ports of a Node process that runs the application's code: what the
+// application's registry does at start-up, with the Node adapters. Every test process loads
+// it (vitest.setup.ts) and so does every benchmark (scripts/bench.mjs runs each with
+// `--import`). Tests that need other ports construct their own objects.
+import { LocalMqttHandler, MqttHandlerLogic } from '@fieldquill/framework';
+import { registerSurveyLibrary } from '@fieldquill/libsurvey';
+import { NativeHeap, NativeLibraryRegistry, SURVEY_LIBRARY_FILE } from '@fieldquill/platform';
+import { createNodeMqttClient, createNodeWifiRoute } from '@fieldquill/platform/node';
+
+MqttHandlerLogic.configure({ clientFactory: createNodeMqttClient });
+LocalMqttHandler.configure({ clientFactory: createNodeMqttClient, createWifiRoute: createNodeWifiRoute });
+if (!NativeLibraryRegistry.instance.isRegistered(SURVEY_LIBRARY_FILE)) {
+  registerSurveyLibrary(NativeHeap.instance, NativeLibraryRegistry.instance);
+}

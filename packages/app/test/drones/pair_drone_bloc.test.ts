@@ -26,8 +26,8 @@ import {
   PairDroneEventScan,
   PairDroneEventSubmit,
   type PairDroneState,
-  PairDroneStateFailure,
-  PairDroneStateInProgress,
+  type PairDroneStateFailure,
+  type PairDroneStateInProgress,
   PairDroneStateSuccess,
   SimulatorPairDroneEventSubmit,
   typedSerialDevice,
@@ -78,10 +78,12 @@ function world(answer: () => StatusStream<unknown> = () => new Observable()) {
   return { hub, bloc, states, names, texts, close: () => sub.unsubscribe() };
 }
 
-const answering = (...statuses: Status<DronePairingStatus>[]) => () =>
-  runStatusOperation<unknown>(async (emit) => {
-    for (const s of statuses) s.ok ? emit.value(s.value) : emit.fail(s.error);
-  });
+const answering =
+  (...statuses: Status<DronePairingStatus>[]) =>
+  () =>
+    runStatusOperation<unknown>(async (emit) => {
+      for (const s of statuses) s.ok ? emit.value(s.value) : emit.fail(s.error);
+    });
 
 async function run(w: ReturnType<typeof world>, event: PairDroneEvent) {
   w.bloc.add(event);
@@ -128,30 +130,33 @@ describe('PairDroneBloc: outcomes', () => {
     ],
     ['a local station', new StationOf(BaseStationType.local), 'Please connect the drone to base station'],
     ['no station', null, 'Please connect the drone to base station'],
-  ])('a Bluetooth success with %s: notice, 500 ms, success, base-station notice, scan', async (_n, station, bs) => {
-    const w = world(
-      answering(
-        statusValue(DronePairingStatus.ConnectionToDevice),
-        statusValue(DronePairingStatus.PairingSuccess),
-      ),
-    );
-    w.hub.selectedBaseStation.next(station);
-    w.bloc.add(new PairDroneEventSubmit(drone789));
-    await vi.advanceTimersByTimeAsync(499);
-    expect(w.names()).toEqual(['PairDroneStateConnectStart', 'PairDroneStateInProgress']);
-    expect(w.texts()).toEqual(['Success: Successfully connected to  789']);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(w.names()).toEqual([
-      'PairDroneStateConnectStart',
-      'PairDroneStateInProgress',
-      'PairDroneStateSuccess',
-      'PairDroneStateScan',
-    ]);
-    expect((w.states[2] as PairDroneStateSuccess).message).toBe('Successfully connected to  789');
-    expect(w.texts()).toEqual(['Success: Successfully connected to  789', `Success: ${bs}`]);
-    expect(w.hub.callsOf('addDrone').map((c) => [c.args[0], c.args[2]])).toEqual([[789, false]]);
-    w.close();
-  });
+  ])(
+    'a Bluetooth success with %s: notice, 500 ms, success, base-station notice, scan',
+    async (_n, station, bs) => {
+      const w = world(
+        answering(
+          statusValue(DronePairingStatus.ConnectionToDevice),
+          statusValue(DronePairingStatus.PairingSuccess),
+        ),
+      );
+      w.hub.selectedBaseStation.next(station);
+      w.bloc.add(new PairDroneEventSubmit(drone789));
+      await vi.advanceTimersByTimeAsync(499);
+      expect(w.names()).toEqual(['PairDroneStateConnectStart', 'PairDroneStateInProgress']);
+      expect(w.texts()).toEqual(['Success: Successfully connected to  789']);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(w.names()).toEqual([
+        'PairDroneStateConnectStart',
+        'PairDroneStateInProgress',
+        'PairDroneStateSuccess',
+        'PairDroneStateScan',
+      ]);
+      expect((w.states[2] as PairDroneStateSuccess).message).toBe('Successfully connected to  789');
+      expect(w.texts()).toEqual(['Success: Successfully connected to  789', `Success: ${bs}`]);
+      expect(w.hub.callsOf('addDrone').map((c) => [c.args[0], c.args[2]])).toEqual([[789, false]]);
+      w.close();
+    },
+  );
 
   it('the dialog follows the same run: every step, the hub pairing started once', async () => {
     const steps = new Subject<Status<DronePairingStatus>>();
@@ -170,7 +175,10 @@ describe('PairDroneBloc: outcomes', () => {
     const seen: DronePairingStatus[] = [];
     progress.statusStream.subscribe((s) => seen.push(s));
     steps.next(statusError(new DronePairingFailure(DronePairingStatus.PairingConfirmationFailed, '')));
-    expect(seen).toEqual([DronePairingStatus.ConnectionToBroker, DronePairingStatus.PairingConfirmationFailed]);
+    expect(seen).toEqual([
+      DronePairingStatus.ConnectionToBroker,
+      DronePairingStatus.PairingConfirmationFailed,
+    ]);
     expect(subscribed).toBe(1);
     steps.complete();
     w.close();
@@ -190,7 +198,9 @@ describe('PairDroneBloc: outcomes', () => {
   it.each([
     [
       'the backend refuses with its message',
-      statusError(new DronePairingFailure(DronePairingStatus.PairingConfirmationFailed, 'Drone is not yours')),
+      statusError(
+        new DronePairingFailure(DronePairingStatus.PairingConfirmationFailed, 'Drone is not yours'),
+      ),
       'Drone is not yours',
       ['Failure: Connection failed 12345Drone is not yours'],
     ],
@@ -229,24 +239,27 @@ describe('PairDroneBloc: outcomes', () => {
       30_000,
       'Connection failed, please restart the phone or drone',
     ],
-  ])('%s the limit ends the wait with the generic text, no notice, and the run goes on', async (_n, event, ms, text) => {
-    let cancelled = false;
-    const w = world(
-      () =>
-        new Observable<Status<unknown>>(() => () => {
-          cancelled = true;
-        }),
-    );
-    w.bloc.add(event);
-    await vi.advanceTimersByTimeAsync(ms - 1);
-    expect(w.names()).toEqual(['PairDroneStateConnectStart', 'PairDroneStateInProgress']);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(w.names().slice(-2)).toEqual(['PairDroneStateFailure', 'PairDroneStateScan']);
-    expect((w.states.at(-2) as PairDroneStateFailure).message).toBe(text);
-    expect(w.texts()).toEqual([]);
-    expect(cancelled).toBe(false);
-    w.close();
-  });
+  ])(
+    '%s the limit ends the wait with the generic text, no notice, and the run goes on',
+    async (_n, event, ms, text) => {
+      let cancelled = false;
+      const w = world(
+        () =>
+          new Observable<Status<unknown>>(() => () => {
+            cancelled = true;
+          }),
+      );
+      w.bloc.add(event);
+      await vi.advanceTimersByTimeAsync(ms - 1);
+      expect(w.names()).toEqual(['PairDroneStateConnectStart', 'PairDroneStateInProgress']);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(w.names().slice(-2)).toEqual(['PairDroneStateFailure', 'PairDroneStateScan']);
+      expect((w.states.at(-2) as PairDroneStateFailure).message).toBe(text);
+      expect(w.texts()).toEqual([]);
+      expect(cancelled).toBe(false);
+      w.close();
+    },
+  );
 });
 
 describe('the typed-serial device', () => {

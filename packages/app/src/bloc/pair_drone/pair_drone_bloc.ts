@@ -13,8 +13,8 @@ import {
   delay,
   lastStatus,
   type Status,
-  StatusStreamEndedError,
   type StatusStream,
+  StatusStreamEndedError,
   withTimeLimit,
 } from '@fieldquill/repos';
 import { filter, map, type Observable, ReplaySubject } from 'rxjs';

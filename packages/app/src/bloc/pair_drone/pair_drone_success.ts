@@ -1,6 +1,11 @@
 import { Drone, Logger } from '@fieldquill/model';
 import { PairDroneSuccessEvent } from '../../utilities/event_bus';
-import { ConnectQXEvent, type PairDroneEvent, type PairDroneStateSuccess, pairedDroneId } from './pair_drone_records';
+import {
+  ConnectQXEvent,
+  type PairDroneEvent,
+  type PairDroneStateSuccess,
+  pairedDroneId,
+} from './pair_drone_records';
 
 /** What the success of a pairing reaches. */
 export interface PairDroneSuccessPorts {

@@ -21,7 +21,8 @@ import { CommonAppBar } from '../../widgets/ui_helper';
 import { rootNavigator } from '../login/root_navigator';
 import { useLoadingOverlay } from '../login/use_loading_overlay';
 
-const BACKGROUND = 'rgba(0,0,0,0.02)';
+/** White under black at 2 %. */
+const BACKGROUND = '#fafafa';
 
 function InfoRow({ label, value, onTap }: { label: string; value: string; onTap?: () => void }) {
   return (

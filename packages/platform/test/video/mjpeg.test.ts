@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { boundaryOf, MjpegPartReader, NotMultipartError } from '../../src/video/mjpeg_part_reader';
-import { playableOnWeb, RECONNECT_MS, STALL_MS, WebMjpegPlayer } from '../../src/video/web_mjpeg_player';
 import type { VideoPlayerStatus } from '../../src/video/video_player';
+import { playableOnWeb, RECONNECT_MS, STALL_MS, WebMjpegPlayer } from '../../src/video/web_mjpeg_player';
 
 const enc = (s: string) => new TextEncoder().encode(s);
 const cat = (...parts: Uint8Array[]) => {
@@ -93,7 +93,9 @@ function fakeCamera(contentType = 'multipart/x-mixed-replace; boundary=frame') {
         controller = c;
       },
     });
-    init?.signal?.addEventListener('abort', () => controller.error(new DOMException('aborted', 'AbortError')));
+    init?.signal?.addEventListener('abort', () =>
+      controller.error(new DOMException('aborted', 'AbortError')),
+    );
     connections.push({
       write: (b) => controller.enqueue(b),
       end: () => controller.close(),
@@ -128,7 +130,11 @@ describe('WebMjpegPlayer', () => {
     const statuses: VideoPlayerStatus[] = [];
     const c = canvas();
     const decode = async (blob: Blob) => ({ width: 480, height: 270, name: await blob.text() });
-    const p = new WebMjpegPlayer(c.el, { onStatus: (s) => statuses.push(s) }, { fetch: camera.fetch, decode });
+    const p = new WebMjpegPlayer(
+      c.el,
+      { onStatus: (s) => statuses.push(s) },
+      { fetch: camera.fetch, decode },
+    );
     const kinds = () => statuses.map((s) => (s.kind === 'playing' ? `playing ${s.frames}` : s.kind));
     return { p, camera, draws: c.draws, kinds };
   }

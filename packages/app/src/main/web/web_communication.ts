@@ -21,6 +21,7 @@ import {
 } from '@fieldquill/platform';
 import {
   createWebMqttClient,
+  createWebVideoPlayerPort,
   createWebWifiRoute,
   FetchHttpClient,
   HttpReachabilityProbe,
@@ -47,6 +48,7 @@ import {
 import { CommunicationRegistry, type CommunicationRegistryPorts } from '../../domain/communication_registry';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { INSTALLATION_ID_KEY } from '../../utilities/device_id';
+import { AppCamera, cameraAddressesFrom } from '../app_camera';
 import { AppMapSettings } from '../app_map_settings';
 import { TestHooks } from '../test_hooks';
 import type { AppSettings } from './app_settings';
@@ -189,6 +191,7 @@ export function startWebCommunication(ports: WebCommunicationPorts): WebCommunic
   const backendProbe = new HttpReachabilityProbe(serviceAddresses(settings, origin).varkel);
   const tiles = () => platformRegionStore(new TileRegionStore({ storage: new CacheTileStorage() }));
 
+  AppCamera.configure({ addresses: cameraAddressesFrom(settings), port: createWebVideoPlayerPort() });
   const mapSettings = mapSettingsFrom(settings, ports.mapWorkerUrl ? { workerUrl: ports.mapWorkerUrl } : {});
   AppMapSettings.configure(mapSettings);
   // records start before any screen can hand over a map; the window accessor follows after start-up

@@ -8,7 +8,8 @@
  * FIELDLAB_DATA_DIR (fieldlab/data, git-ignored), FIELDLAB_DEMO_PASSWORD, FIELDLAB_MQTT_PORT (1883,
  * the port the app's backend MQTT client uses), FIELDLAB_MQTT_WS_PORT (8083), FIELDLAB_MAP_PORT (8092, the map
  * service: style, tiles and orthophoto WMTS), FIELDLAB_APP_PORT (8080, the built browser app, served when
- * packages/app/dist exists).
+ * packages/app/dist exists), FIELDLAB_CAMERA_PORT (8094, the drone camera's two Motion JPEG streams),
+ * FIELDLAB_ALLOWED_ORIGINS (further web origins the camera streams are open to, comma separated).
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -16,6 +17,7 @@ import { fileURLToPath } from 'node:url';
 import { serveBuiltApp } from './app_server/serve_built_app';
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT, type FieldlabBackend, startBackend } from './backend/server';
 import { DEFAULT_BLE_DEVICES, startBleWorld } from './ble';
+import { loopbackOrigins, originsFromEnv, startCameraService } from './camera';
 import { startMapService } from './map';
 import { startMqttWorld } from './mqtt';
 import { linkPairingWorld } from './pairing';
@@ -51,13 +53,27 @@ async function main(): Promise<void> {
   const map = await startMapService({ host, port: Number(process.env.FIELDLAB_MAP_PORT ?? 8092) });
   running.push(map);
 
+  let appUrl: string | null = null;
+  const camera = await startCameraService({
+    host,
+    port: Number(process.env.FIELDLAB_CAMERA_PORT ?? 8094),
+    allowedOrigins: () => [...(appUrl ? loopbackOrigins(appUrl) : []), ...originsFromEnv()],
+  });
+  running.push(camera);
+
   const app = await serveBuiltApp({
     host,
     backend,
     keyDir,
-    extras: { ...extras.addresses, mapService: map.url },
+    extras: {
+      ...extras.addresses,
+      mapService: map.url,
+      camera1: camera.streamUrl(1),
+      camera2: camera.streamUrl(2),
+    },
   });
   if (app.server) running.push(app.server);
+  appUrl = app.server?.url ?? null;
 
   const a = backend.addresses;
   const lines = [
@@ -69,6 +85,7 @@ async function main(): Promise<void> {
     `  key assets:       ${keyDir}`,
     ...extras.lines,
     `  map service:      ${map.styleUrl} (orthophoto WMTS at ${map.url}/geoserver/gwc/service/wmts)`,
+    `  drone camera:     ${camera.streamUrl(1)} and ${camera.streamUrl(2)} (Motion JPEG)`,
     `  demo account:     ${DEMO_ACCOUNT.username} / ${backend.demoPassword} (telephone ${DEMO_ACCOUNT.phone})`,
     '  Verification codes requested by the app are printed here.',
     '  Press Ctrl+C to stop.',

@@ -85,6 +85,7 @@ export function ScaleFpv({ width, height, bloc, isMainView }: ScaleFpvProps) {
     content = way === 0 ? closedWindow(reopen) : openWindow(way, width, height, isMainView);
   }
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: taps and long presses on the picture; the reopen icon is a button
     <div
       data-testid="scale-fpv"
       data-way={state instanceof ScaleFpvLoadInProgress ? '' : String(state.way)}

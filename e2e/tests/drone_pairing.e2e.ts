@@ -118,6 +118,23 @@ describe('drone pairing in the browser against fieldlab', () => {
     });
   }, 120_000);
 
+  it('the drone selection route opens its screen, whose list stays empty, and "Done" closes it', async () => {
+    const page = await signedIn();
+    await withFailureShot(page, 'drone_selection', async () => {
+      await page.evaluate(() => {
+        const nav = (
+          window as unknown as { fieldquill: { started: { nav: { pushNamed(n: string): unknown } } } }
+        ).fieldquill.started.nav;
+        void nav.pushNamed('drone_selection_view');
+      });
+      const screen = page.locator('[data-route="drone_selection_view"]:not(.ion-page-hidden)');
+      await screen.getByText('Drones', { exact: true }).waitFor({ timeout: 20_000 });
+      expect(await screen.getByTestId('drone-list').innerHTML()).toBe('');
+      await screen.getByRole('button', { name: 'Done', exact: true }).click();
+      await screen.waitFor({ state: 'detached', timeout: 20_000 });
+    });
+  }, 60_000);
+
   it('reads in Chinese', async () => {
     const page = await signedIn('zh-CN');
     await withFailureShot(page, 'drone_pairing_chinese', async () => {

@@ -8,6 +8,12 @@ import {
   droneRowValue,
   showUnpairRow,
 } from '../../src/bloc/drone_info/drone_info_bloc';
+import {
+  DroneSelectionBloc,
+  DroneSelectionEventRefresh,
+  DroneSelectionEventRefreshList,
+  DroneSelectionInitial,
+} from '../../src/bloc/drone_selection/drone_selection_bloc';
 import { DroneLogic } from '../../src/domain/drone_logic';
 import { captureOutput } from '../domain/scripted';
 import { Drone, flush, ScriptedHub } from '../domain/scripted_hub';
@@ -79,5 +85,18 @@ describe('the information rows', () => {
   it('the drone row shows "UAV" and the serial, or "----"', () => {
     expect(droneRowValue(Drone.fromID(0x06000315))).toBe('UAV 789');
     expect(droneRowValue(null)).toBe('----');
+  });
+});
+
+describe('DroneSelectionBloc', () => {
+  it('refreshing changes nothing: the list stays empty', async () => {
+    const bloc = new DroneSelectionBloc();
+    const states: unknown[] = [];
+    bloc.stream.subscribe((s) => states.push(s));
+    bloc.add(new DroneSelectionEventRefresh());
+    bloc.add(new DroneSelectionEventRefreshList());
+    await flush(20);
+    expect(states).toEqual([]);
+    expect(bloc.state).toBeInstanceOf(DroneSelectionInitial);
   });
 });

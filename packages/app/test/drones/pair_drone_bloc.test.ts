@@ -61,6 +61,9 @@ class StationOf extends BaseStation {
   override get baseStationType(): BaseStationType {
     return this.kind;
   }
+  override get connectCommand(): never {
+    throw new Error('not sent in these tests');
+  }
 }
 
 function world(answer: () => StatusStream<unknown> = () => new Observable()) {

@@ -86,7 +86,7 @@ describe('addresses the browser plays', () => {
 /** A camera answering from a test: each connection's body is a stream the test writes to. */
 function fakeCamera(contentType = 'multipart/x-mixed-replace; boundary=frame') {
   const connections: { write(b: Uint8Array): void; end(): void; aborted: () => boolean }[] = [];
-  const fetch = vi.fn(async (_url: string, init?: RequestInit) => {
+  const fetch = vi.fn(async (_url: string | URL | Request, init?: RequestInit) => {
     let controller!: ReadableStreamDefaultController<Uint8Array>;
     const body = new ReadableStream<Uint8Array>({
       start: (c) => {

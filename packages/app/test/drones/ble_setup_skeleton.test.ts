@@ -16,7 +16,7 @@ type State = 'splash' | 'scan' | 'start' | 'progress' | 'success' | 'other';
 
 /** A controller whose states the test emits and whose events it records. */
 class StubBloc extends BLESetupBloc<string, State> {
-  readonly events: string[] = [];
+  readonly added: string[] = [];
   readonly devices = new BehaviorSubject<readonly DiscoveredDevice[]>([]);
   readonly ble = new BehaviorSubject(BleReadiness.ready);
   constructor() {
@@ -29,12 +29,11 @@ class StubBloc extends BLESetupBloc<string, State> {
     return this.ble;
   }
   override add(event: string): void {
-    this.events.push(event);
+    this.added.push(event);
   }
   show(state: State): void {
     this.emit(state);
   }
-  // biome-ignore lint/correctness/useYield: states come from show()
   protected override async *mapEventToState(): AsyncGenerator<State> {}
 }
 
@@ -73,7 +72,7 @@ describe('the Bluetooth set-up skeleton', () => {
     const { bloc } = mount();
     expect(screen.getByText('SCAN')).toBeTruthy();
     fireEvent.click(screen.getByText('SCAN'));
-    expect(bloc.events).toEqual(['scan']);
+    expect(bloc.added).toEqual(['scan']);
     const d = new DiscoveredDevice(DeviceType.drone, 'CRVKTM0600789', 'ble', 1, 789, 6);
     act(() => {
       bloc.devices.next([d]);
@@ -81,7 +80,7 @@ describe('the Bluetooth set-up skeleton', () => {
     });
     expect(screen.getByText('1 DeviceFound')).toBeTruthy();
     fireEvent.click(screen.getByText('CRVKTM0600789'));
-    expect(bloc.events).toEqual(['scan', 'select CRVKTM0600789']);
+    expect(bloc.added).toEqual(['scan', 'select CRVKTM0600789']);
     act(() => bloc.ble.next(BleReadiness.poweredOff));
     expect(
       screen.getByText('Please make sure bluetooth is on in your settings to enable device scanning'),
@@ -105,7 +104,7 @@ describe('the Bluetooth set-up skeleton', () => {
     expect(seen.filter((s) => s === 'success')).toHaveLength(1);
     expect(screen.queryByTestId('dialog')).toBeNull();
     // closing always scans again; closed with true it also leaves the screen
-    expect(bloc.events).toEqual(['scan']);
+    expect(bloc.added).toEqual(['scan']);
     expect(left).toEqual([true]);
   });
 
@@ -115,7 +114,7 @@ describe('the Bluetooth set-up skeleton', () => {
     act(() => bloc.show('start'));
     fireEvent.click(screen.getByText('close dialog'));
     expect(screen.queryByTestId('dialog')).toBeNull();
-    expect(bloc.events).toEqual(['scan']);
+    expect(bloc.added).toEqual(['scan']);
     expect(left).toEqual([]);
   });
 });

@@ -120,6 +120,10 @@ describe('the camera window in the browser against the camera stand-in', () => {
       await fpv(page).getByText('垂直').waitFor();
       await fpv(page).getByText(`浏览器无法播放此摄像头视频流（${RTSP}）`, { exact: false }).waitFor();
       await shot(page, 'drone_camera_channel2_zh');
+      await page.getByText('Open plot editor').click();
+      const editor = page.getByTestId('edit-plot-args');
+      await editor.getByText('平地').waitFor();
+      await shot(page, 'drone_plot_editor_zh');
     });
   }, 60_000);
 });

@@ -28,6 +28,8 @@ export async function startGallery(): Promise<GalleryServer> {
   await build({
     configFile: join(appDir, 'vite.config.ts'),
     root: galleryDir,
+    // the app's own pictures (assets/images/...), as the app build has them
+    publicDir: join(appDir, 'public'),
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true },
   });

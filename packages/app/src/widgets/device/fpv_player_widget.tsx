@@ -42,7 +42,6 @@ export function FpvPlayerWidget(props: FpvPlayerWidgetProps) {
       controller.current = null;
     };
     // the player lives as long as the view: new inputs go through update below
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [port, addresses[0], addresses[1]]);
 
   useEffect(() => {

@@ -10,17 +10,32 @@ const here = dirname(fileURLToPath(import.meta.url));
 declare module 'vitest' {
   export interface ProvidedContext {
     appDist: string;
+    galleryDist: string;
   }
 }
 
-/** One build of the browser app per run, into a folder of its own. */
+const appDir = resolve(here, '..', 'packages', 'app');
+
+/**
+ * One build of the browser app and one of the widget gallery (a test page of
+ * packages/app, with the app's own pictures) per run, each into a folder of its own.
+ */
 export default async function setup(project: TestProject): Promise<() => void> {
   const outDir = mkdtempSync(join(tmpdir(), 'fieldquill-e2e-app-'));
+  const galleryDir = mkdtempSync(join(tmpdir(), 'fieldquill-e2e-gallery-'));
+  const configFile = join(appDir, 'vite.config.ts');
+  await build({ configFile, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   await build({
-    configFile: resolve(here, '..', 'packages', 'app', 'vite.config.ts'),
+    configFile,
+    root: join(appDir, 'src', 'widgets', 'gallery'),
+    publicDir: join(appDir, 'public'),
     logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
+    build: { outDir: galleryDir, emptyOutDir: true },
   });
   project.provide('appDist', outDir);
-  return () => rmSync(outDir, { recursive: true, force: true });
+  project.provide('galleryDist', galleryDir);
+  return () => {
+    rmSync(outDir, { recursive: true, force: true });
+    rmSync(galleryDir, { recursive: true, force: true });
+  };
 }

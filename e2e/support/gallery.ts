@@ -1,12 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
-import { build } from 'vite';
+import { extname, join, normalize } from 'node:path';
+import { inject } from 'vitest';
 
-const appDir = resolve(__dirname, '..', '..', 'packages', 'app');
-const galleryDir = join(appDir, 'src', 'widgets', 'gallery');
 const TYPES: Record<string, string> = {
   '.html': 'text/html',
   '.js': 'text/javascript',
@@ -22,17 +18,9 @@ export interface GalleryServer {
   close(): Promise<void>;
 }
 
-/** The widget gallery (a test page of packages/app), built on its own and served on a free port. */
+/** The widget gallery (built once per run by the global set-up) served on a free port. */
 export async function startGallery(): Promise<GalleryServer> {
-  const outDir = mkdtempSync(join(tmpdir(), 'fieldquill-e2e-gallery-'));
-  await build({
-    configFile: join(appDir, 'vite.config.ts'),
-    root: galleryDir,
-    // the app's own pictures (assets/images/...), as the app build has them
-    publicDir: join(appDir, 'public'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  });
+  const outDir = inject('galleryDist');
   const server: Server = createServer(async (req, res) => {
     const path = normalize(new URL(req.url ?? '/', 'http://x').pathname).replace(/^(\.\.[/\\])+/, '');
     const file = join(outDir, path === '/' ? 'index.html' : path);
@@ -49,9 +37,6 @@ export async function startGallery(): Promise<GalleryServer> {
   if (address === null || typeof address === 'string') throw new Error('no port');
   return {
     url: `http://127.0.0.1:${address.port}/`,
-    async close() {
-      await new Promise((done) => server.close(done));
-      rmSync(outDir, { recursive: true, force: true });
-    },
+    close: () => new Promise((done) => server.close(() => done())),
   };
 }

@@ -9,10 +9,14 @@ import {
   type BleWorldOptions,
   type FieldlabBackend,
   type FieldlabMapService,
+  linkPairingWorld,
+  type MqttWorld,
+  type PairingWorld,
   startAppServer,
   startBackend,
   startBleWorld,
   startMapService,
+  startMqttWorld,
 } from '@fieldquill/fieldlab';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { inject, onTestFailed } from 'vitest';
@@ -29,6 +33,10 @@ export interface World {
   readonly map: FieldlabMapService | null;
   /** The simulated Bluetooth devices behind the WebSocket bridge, when asked for. */
   readonly ble: BleWorld | null;
+  /** The brokers, when drones were asked for. */
+  readonly mqtt: MqttWorld | null;
+  /** The backend, its broker and the Bluetooth drones tied together, when drones were asked for. */
+  readonly pairing: PairingWorld | null;
   /** A fresh context (its own storage, OPFS included) in the given browser locale. */
   newPage(
     locale?: string,
@@ -47,6 +55,12 @@ export interface WorldOptions {
   readonly testHooks?: boolean;
   /** The backend asks for a verification code when the account is signed in on another device. */
   readonly oneDeviceAtATime?: boolean;
+  /**
+   * What `npm start` does for drones: the MQTT world, the pairing world linked with the
+   * Bluetooth world (fieldlab's default devices unless `ble` names others), and the
+   * backend broker's WebSocket address handed to the app.
+   */
+  readonly drones?: boolean;
 }
 
 export async function startWorld(options: WorldOptions = {}): Promise<World> {
@@ -67,7 +81,10 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
   const stationKeyFile = join(dataDir, 'base_station_encryption_key.pem');
   writeFileSync(stationKeyFile, backend.keys.publicKeyPem);
   const map = options.mapService ? await startMapService({ host: '127.0.0.1', port: 0 }) : null;
-  const ble = options.ble ? await startBleWorld({ ...options.ble, bridge: { host: '127.0.0.1' } }) : null;
+  const bleOptions = options.ble ?? (options.drones ? {} : null);
+  const ble = bleOptions ? await startBleWorld({ ...bleOptions, bridge: { host: '127.0.0.1' } }) : null;
+  const mqtt = options.drones ? await startMqttWorld({ host: '127.0.0.1' }) : null;
+  const pairing = mqtt ? await linkPairingWorld(backend, mqtt.backend, ble ?? undefined) : null;
   const app = await startAppServer({
     distDir: inject('appDist'),
     config: () =>
@@ -78,6 +95,7 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
           baseStationKeyPath: '/keys/base_station_encryption_key.pem',
           ...(map ? { mapService: map.url } : {}),
           ...(ble?.bridge ? { bleBridge: ble.bridge.url } : {}),
+          ...(mqtt ? { backendBrokerWs: mqtt.backend.wsUrl } : {}),
           ...(options.testHooks ? { testHooks: true } : {}),
         },
         {},
@@ -94,6 +112,8 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
     browser,
     map,
     ble,
+    mqtt,
+    pairing,
     async newPage(locale = 'en-US', contextOptions: BrowserContextOptions = {}) {
       const context = await browser.newContext({ ...contextOptions, locale });
       contexts.push(context);
@@ -113,6 +133,8 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
       for (const c of contexts) await c.close().catch(() => undefined);
       await browser.close();
       await app.close();
+      await pairing?.close();
+      await mqtt?.close();
       await ble?.close();
       await map?.close();
       await backend.close();

@@ -53,9 +53,9 @@ describe('the root navigator in the browser', () => {
     const page = await openApp();
     await navigate(
       page,
-      "window.result = nav.pushNamed('drone_info_page').then((r) => r ?? 'none'); return null;",
+      "window.result = nav.pushNamed('/demand_create_page').then((r) => r ?? 'none'); return null;",
     );
-    await visible(page, 'DroneInfoPage (drone_info_page)');
+    await visible(page, 'DemandCreatePage (/demand_create_page)');
     await page.goBack();
     expect(await page.evaluate(() => (window as unknown as { result: Promise<unknown> }).result)).toBe(
       'none',
@@ -68,13 +68,13 @@ describe('the root navigator in the browser', () => {
     const page = await openApp();
     await navigate(
       page,
-      "nav.pushNamed('drone_info_page'); window.sheet = nav.showSheet('Change the password here'); return null;",
+      "nav.pushNamed('/demand_create_page'); window.sheet = nav.showSheet('Change the password here'); return null;",
     );
     await visible(page, 'Change the password here');
     await navigate(page, 'nav.pop(true); return null;');
     expect(await page.evaluate(() => (window as unknown as { sheet: Promise<unknown> }).sheet)).toBe(true);
     await page.getByText('Change the password here').waitFor({ state: 'detached' });
-    await visible(page, 'DroneInfoPage (drone_info_page)');
+    await visible(page, 'DemandCreatePage (/demand_create_page)');
   });
 
   it('an unknown name fails at once with "Invalid route : foo" and the page stays', async () => {
@@ -92,9 +92,9 @@ describe('the root navigator in the browser', () => {
     const page = await openApp();
     await navigate(
       page,
-      "nav.pushNamed('drone_info_page'); nav.pushNamedAndRemoveUntil('pair_drone_view'); return null;",
+      "nav.pushNamed('drone_info_page'); nav.pushNamedAndRemoveUntil('/demand_create_page'); return null;",
     );
-    await visible(page, 'PairDronePage (pair_drone_view)');
-    expect(await navigate(page, 'return nav.routeNames;')).toEqual(['pair_drone_view']);
+    await visible(page, 'DemandCreatePage (/demand_create_page)');
+    expect(await navigate(page, 'return nav.routeNames;')).toEqual(['/demand_create_page']);
   });
 });

@@ -1,61 +1,26 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from '../support/chromium';
+import { type GalleryServer, startGallery } from '../support/gallery';
 
 // The shared dialogs and menus in a real browser, on the widget gallery (a
 // test page of packages/app built here on its own).
 
-const appDir = resolve(__dirname, '..', '..', 'packages', 'app');
-const galleryDir = join(appDir, 'src', 'widgets', 'gallery');
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.wasm': 'application/wasm',
-};
-
-let outDir: string;
-let server: Server;
+let gallery: GalleryServer;
 let url: string;
 let browser: Browser;
 
 beforeAll(async () => {
   browser = await launchChromium();
-  outDir = mkdtempSync(join(tmpdir(), 'fieldquill-e2e-gallery-'));
-  await build({
-    configFile: join(appDir, 'vite.config.ts'),
-    root: galleryDir,
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  });
-  server = createServer(async (req, res) => {
-    const path = normalize(new URL(req.url ?? '/', 'http://x').pathname).replace(/^(\.\.[/\\])+/, '');
-    const file = join(outDir, path === '/' ? 'index.html' : path);
-    try {
-      const body = await readFile(file);
-      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-      res.end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const address = server.address();
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  url = `http://127.0.0.1:${address.port}/`;
+  gallery = await startGallery();
+  url = gallery.url;
 });
 
 afterAll(async () => {
   await browser?.close();
-  if (server) await new Promise((done) => server.close(done));
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
+  await gallery?.close();
 });
 
 async function openGallery(): Promise<Page> {

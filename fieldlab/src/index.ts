@@ -21,6 +21,7 @@ export {
   startBackend,
 } from './backend/server';
 export * from './ble';
+export * from './camera';
 export * from './map';
 export * from './mqtt';
 export { appOrigins, OriginPolicy } from './origin_policy';

@@ -8,8 +8,9 @@
  * FIELDLAB_DATA_DIR (fieldlab/data, git-ignored), FIELDLAB_DEMO_PASSWORD, FIELDLAB_MQTT_PORT (1883,
  * the port the app's backend MQTT client uses), FIELDLAB_MQTT_WS_PORT (8083), FIELDLAB_MAP_PORT (8092, the map
  * service: style, tiles and orthophoto WMTS), FIELDLAB_APP_PORT (8080, the built browser app, served when
- * packages/app/dist exists), FIELDLAB_ALLOWED_ORIGINS (web pages besides the app's own that may call the
- * services, comma-separated origins).
+ * packages/app/dist exists), FIELDLAB_CAMERA_PORT (8094, the drone camera's two Motion JPEG streams),
+ * FIELDLAB_ALLOWED_ORIGINS (web pages besides the app's own that may call the services and the camera
+ * streams, comma-separated origins).
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -17,6 +18,7 @@ import { fileURLToPath } from 'node:url';
 import { serveBuiltApp } from './app_server/serve_built_app';
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT, type FieldlabBackend, startBackend } from './backend/server';
 import { DEFAULT_BLE_DEVICES, startBleWorld } from './ble';
+import { loopbackOrigins, originsFromEnv, startCameraService } from './camera';
 import { startMapService } from './map';
 import { startMqttWorld } from './mqtt';
 import { linkPairingWorld } from './pairing';
@@ -53,13 +55,27 @@ async function main(): Promise<void> {
   const map = await startMapService({ host, port: Number(process.env.FIELDLAB_MAP_PORT ?? 8092) });
   running.push(map);
 
+  let appUrl: string | null = null;
+  const camera = await startCameraService({
+    host,
+    port: Number(process.env.FIELDLAB_CAMERA_PORT ?? 8094),
+    allowedOrigins: () => [...(appUrl ? loopbackOrigins(appUrl) : []), ...originsFromEnv()],
+  });
+  running.push(camera);
+
   const app = await serveBuiltApp({
     host,
     backend,
     keyDir,
-    extras: { ...extras.addresses, mapService: map.url },
+    extras: {
+      ...extras.addresses,
+      mapService: map.url,
+      camera1: camera.streamUrl(1),
+      camera2: camera.streamUrl(2),
+    },
   });
   if (app.server) running.push(app.server);
+  appUrl = app.server?.url ?? null;
 
   const a = backend.addresses;
   const lines = startUpLines({
@@ -70,6 +86,7 @@ async function main(): Promise<void> {
       `  key assets:       ${keyDir}`,
       ...extras.lines,
       `  map service:      ${map.styleUrl} (orthophoto WMTS at ${map.url}/geoserver/gwc/service/wmts)`,
+      `  drone camera:     ${camera.streamUrl(1)} and ${camera.streamUrl(2)} (Motion JPEG)`,
     ],
     demoAccount: `${DEMO_ACCOUNT.username} / ${backend.demoPassword} (telephone ${DEMO_ACCOUNT.phone})`,
   });

@@ -6,6 +6,9 @@ export interface AppConfigInput {
   readonly backendBrokerWs?: string;
   readonly commHubBrokerWs?: string;
   readonly bleBridge?: string;
+  /** The drone camera's two stream addresses. */
+  readonly camera1?: string;
+  readonly camera2?: string;
   /** The map service's address (style, tiles, orthophotos). */
   readonly mapService?: string;
   /** URL paths of the key assets the app fetches. */
@@ -45,6 +48,8 @@ export function appConfigFor(input: AppConfigInput, env: NodeJS.ProcessEnv = pro
     FIELDQUILL_COMM_HUB_MQTT_WS_URL: input.commHubBrokerWs,
     FIELDQUILL_BLE_BRIDGE_URL: input.bleBridge,
     FIELDQUILL_MAP_SERVICE_URL: input.mapService,
+    FIELDQUILL_CAMERA_1_URL: input.camera1,
+    FIELDQUILL_CAMERA_2_URL: input.camera2,
     FIELDQUILL_PASSWORD_KEY_URL: input.passwordKeyPath,
     FIELDQUILL_BASE_STATION_KEY_URL: input.baseStationKeyPath,
     FIELDQUILL_TEST_HOOKS: input.testHooks ? '1' : undefined,

@@ -17,6 +17,8 @@ export interface ServeBuiltAppOptions {
     commHubBrokerWs?: string;
     bleBridge?: string;
     mapService?: string;
+    camera1?: string;
+    camera2?: string;
   };
   readonly distDir?: string;
   /** FIELDLAB_APP_PORT, 8080 by default. */

@@ -1,1 +1,2 @@
+export * from './flight_reports';
 export * from './pairing_world';

@@ -13,6 +13,7 @@ import type { BleWorld } from '../ble/ble_world';
 import { droneTopics, type FieldlabMqttBroker } from '../mqtt/broker';
 import { PayloadWriter } from '../mqtt/payload_writer';
 import { MqttType, type ReceivedCommand, SimulatedMqttDrone } from '../mqtt/sim_drone';
+import { type FlightFigures, FlightReporter } from './flight_reports';
 
 /** The backend's notice that a paired drone came online. */
 export const DRONE_ONLINE_MESSAGE = 10005;
@@ -38,6 +39,12 @@ export interface PairingWorld {
    * the backend itself publishes it.
    */
   announceOnline(serial: number): Promise<void>;
+  /** What the paired drone of a serial reports every second; fails when none is paired. */
+  setFlight(serial: number, figures: FlightFigures): void;
+  /** Moves the paired drone of a serial. */
+  flyTo(serial: number, latitude: number, longitude: number): void;
+  /** Silences (true) or resumes (false) the flight reports of the paired drone of a serial. */
+  silence(serial: number, silent: boolean): void;
   close(): Promise<void>;
 }
 
@@ -46,13 +53,29 @@ function typeIdOf(row: Pick<DronePairRow, 'type_id'>): number {
   return Number.isInteger(n) && n >= 0 && n <= 255 ? n : 6;
 }
 
+export interface PairingWorldOptions {
+  /** How often a paired drone reports its flight (1000 ms unless given). */
+  readonly flightEveryMs?: number;
+}
+
 export async function linkPairingWorld(
   backend: FieldlabBackend,
   broker: FieldlabMqttBroker,
   ble?: BleWorld,
+  options: PairingWorldOptions = {},
 ): Promise<PairingWorld> {
   const drones = new Map<number, SimulatedMqttDrone>();
   const commands = new Map<number, ReceivedCommand[]>();
+  const reporters = new Map<number, FlightReporter>();
+  const reporter = (serial: number): FlightReporter => {
+    const r = reporters.get(serial);
+    if (r === undefined) throw new Error(`No paired drone of serial ${serial} reports its flight`);
+    return r;
+  };
+  const stopReports = (serial: number) => {
+    reporters.get(serial)?.stop();
+    reporters.delete(serial);
+  };
   backend.brokerAccess = () => ({
     accessKey: backend.mqttAccessKey,
     instanceId: broker.instanceId,
@@ -69,6 +92,7 @@ export async function linkPairingWorld(
   });
 
   async function bringUp(typeId: number, serial: number, uuid: string): Promise<void> {
+    stopReports(serial);
     await drones.get(serial)?.stop();
     const topics = droneTopics(typeId, serial, uuid);
     const drone = await SimulatedMqttDrone.connect({
@@ -81,6 +105,7 @@ export async function linkPairingWorld(
     const received: ReceivedCommand[] = [];
     commands.set(serial, received);
     drone.commands.subscribe((c) => received.push(c));
+    reporters.set(serial, new FlightReporter(drone, options.flightEveryMs));
   }
 
   setDronePairedHook(backend, (p) => {
@@ -91,6 +116,7 @@ export async function linkPairingWorld(
     broker.revokePairingToken(p.token);
     const serial = reverseDroneCode(Number(p.uavCode));
     const drone = drones.get(serial);
+    stopReports(serial);
     drones.delete(serial);
     drone?.stop().catch(() => {});
   });
@@ -115,7 +141,11 @@ export async function linkPairingWorld(
       );
       await broker.publish(drone.topics.outTopic, w.toBuffer());
     },
+    setFlight: (serial, figures) => reporter(serial).set(figures),
+    flyTo: (serial, latitude, longitude) => reporter(serial).flyTo(latitude, longitude),
+    silence: (serial, silent) => reporter(serial).silence(silent),
     async close() {
+      for (const serial of [...reporters.keys()]) stopReports(serial);
       setDronePairedHook(backend, null);
       setDroneUnpairedListener(backend, null);
       setDronePasswordCheck(backend, null);

@@ -87,13 +87,25 @@ describe('app config', () => {
 
   it('names the settings as the Node settings do; the environment points them elsewhere', () => {
     const config = appConfigFor(
-      { addresses, bleBridge: 'ws://h:1/ble' },
-      { FIELDQUILL_MS_URL: 'https://real.example/ms', FIELDQUILL_UNKNOWN: 'x', HOME: '/root' },
+      {
+        addresses,
+        bleBridge: 'ws://h:1/ble',
+        camera1: 'http://h:2/camera/1.mjpg',
+        camera2: 'http://h:2/camera/2.mjpg',
+      },
+      {
+        FIELDQUILL_MS_URL: 'https://real.example/ms',
+        FIELDQUILL_CAMERA_2_URL: 'rtsp://10.0.0.2:8554/main.264',
+        FIELDQUILL_UNKNOWN: 'x',
+        HOME: '/root',
+      },
     );
     expect(config).toMatchObject({
       FIELDQUILL_MS_URL: 'https://real.example/ms',
       FIELDQUILL_VARKEL_COMMAND_URL: 'http://h/cmd/',
       FIELDQUILL_BLE_BRIDGE_URL: 'ws://h:1/ble',
+      FIELDQUILL_CAMERA_1_URL: 'http://h:2/camera/1.mjpg',
+      FIELDQUILL_CAMERA_2_URL: 'rtsp://10.0.0.2:8554/main.264',
     });
     expect(Object.keys(config)).not.toContain('FIELDQUILL_UNKNOWN');
     expect(Object.keys(config)).not.toContain('HOME');

@@ -162,6 +162,16 @@ export {
   unavailableAdapter,
 } from './targets';
 export { MemoryTileStorage, type TileStorage } from './tile_storage/tile_storage';
+export { boundaryOf, MAX_PART_BYTES, MjpegPartReader, NotMultipartError } from './video/mjpeg_part_reader';
+export {
+  type Playability,
+  schemeOf,
+  type VideoPlayer,
+  type VideoPlayerOptions,
+  type VideoPlayerPort,
+  type VideoPlayerStatus,
+  type VideoSurface,
+} from './video/video_player';
 export {
   UnavailableWifiRoute,
   type WifiPort,

@@ -11,7 +11,7 @@ import { TcpReachabilityProbe } from './reachability/node_reachability_probe';
 import { NodeAesGcmCipher, NodeFileCredentialStore } from './secure_storage/node_secure_storage';
 import { RecordingSpeechEngine } from './speech/node_speech_engine';
 import { NodeSqlDatabaseFactory } from './sql/node_sql_database';
-import type { PlatformAdapters } from './targets';
+import { type PlatformAdapters, unavailableAdapter } from './targets';
 import { createNodeWifiRoute } from './wifi/node_wifi_route';
 
 export { NodeDeviceInfo, type NodeDeviceInfoOptions } from './device_info/node_device_info';
@@ -45,4 +45,6 @@ export const nodeAdapters = {
   createSpeechEngine: () => new RecordingSpeechEngine(),
   createHttpClient: () => new FetchHttpClient(),
   createFileSystem: (documentsDirectory: string) => new NodeFileSystem(documentsDirectory),
+  createVideoPlayer: () =>
+    unavailableAdapter('Playing camera video', 'a Node process (use the testing port in tests)'),
 } satisfies PlatformAdapters;

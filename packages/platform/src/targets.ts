@@ -8,6 +8,7 @@ import type { ReachabilityProbe } from './reachability/reachability';
 import type { CredentialStore, SymmetricCipher } from './secure_storage/secure_storage';
 import type { SpeechEngine } from './speech/speech';
 import type { SqlDatabaseFactory } from './sql/sql_database';
+import type { VideoPlayerPort } from './video/video_player';
 import type { WifiRoutePort } from './wifi/wifi_route';
 
 /** The build a set of adapters belongs to. */
@@ -33,6 +34,7 @@ export interface PlatformAdapters {
   readonly createSpeechEngine: () => SpeechEngine;
   readonly createHttpClient: () => HttpClient;
   readonly createFileSystem: (...options: never[]) => FileSystem;
+  readonly createVideoPlayer: (...options: never[]) => VideoPlayerPort;
 }
 
 export class AdapterUnavailableError extends Error {

@@ -10,4 +10,9 @@ export {
   type SimulatedRadioOptions,
 } from './ble/simulated_central';
 export { SimulatedConnectivity } from './connectivity/simulated_connectivity';
+export {
+  RecordingVideoPlayer,
+  RecordingVideoPlayerPort,
+  type VideoPlayerCall,
+} from './video/recording_video_player';
 export { SimulatedWifi, type SimulatedWifiState } from './wifi/simulated_wifi';

@@ -12,6 +12,7 @@ import { WebCredentialStore, type WebCredentialStoreOptions } from './secure_sto
 import { WebCryptoAesGcmCipher } from './secure_storage/web_secure_storage';
 import { WebSpeechEngine } from './speech/web_speech_engine';
 import { type PlatformAdapters, unavailableAdapter } from './targets';
+import { createWebVideoPlayerPort, type WebMjpegDeps } from './video/web_mjpeg_player';
 import { createWebWifiRoute } from './wifi/web_wifi_route';
 
 export { WebBleReadiness, type WebBleReadinessOptions } from './ble/web_ble_readiness';
@@ -38,6 +39,14 @@ export {
   WebLocalStorageSettingsStore,
 } from './settings_store/web_local_storage_settings_store';
 export { WebSpeechEngine } from './speech/web_speech_engine';
+export {
+  createWebVideoPlayerPort,
+  playableOnWeb,
+  RECONNECT_MS,
+  STALL_MS,
+  type WebMjpegDeps,
+  WebMjpegPlayer,
+} from './video/web_mjpeg_player';
 export { createWebWifiRoute } from './wifi/web_wifi_route';
 
 /**
@@ -58,4 +67,5 @@ export const webAdapters = {
   createSpeechEngine: () => new WebSpeechEngine(),
   createHttpClient: () => new FetchHttpClient(),
   createFileSystem: () => new WebFileSystem(),
+  createVideoPlayer: (deps?: WebMjpegDeps) => createWebVideoPlayerPort(deps),
 } satisfies PlatformAdapters;

@@ -44,6 +44,7 @@ export function sameDeviceSet(a: readonly DiscoveredDevice[], b: readonly Discov
  * flight reports. Every operation goes to the comm hub.
  */
 export class DroneLogic {
+  /** The comm hub's nearby drones: the list the pairing screen shows (its discovered drones). */
   readonly nearbyDronesStream = new BehaviorSubject<DiscoveredDevice[]>([]);
   /** A notice that the set of paired drones may have changed. */
   readonly droneUpdates = new Subject<DevicePairingStatusUpdate>();
@@ -91,7 +92,7 @@ export class DroneLogic {
    * failures pass unchanged; when the hub's stream has ended, one notice on
    * `droneUpdates` and, unless `skipBLE`, a 30 s scan that keeps the list.
    */
-  pairDrone(deviceId: number, skipBLE = false): StatusStream<DronePairingStatus> {
+  pairDrone(serial: number, skipBLE = false): StatusStream<DronePairingStatus> {
     return new RxObservable<Status<DronePairingStatus>>((subscriber) => {
       const finish = () => {
         this.droneUpdates.next(new DevicePairingStatusUpdate());
@@ -100,7 +101,7 @@ export class DroneLogic {
       };
       let inner: StatusStream<DronePairingStatus>;
       try {
-        inner = this.hub.addDrone(deviceId, PAIRING_PARAMS, skipBLE);
+        inner = this.hub.addDrone(serial, PAIRING_PARAMS, skipBLE);
       } catch (e) {
         if (PAIRING_STATUSES.has(e)) this.logger.severe(`Pairing error: ${String(e)}`);
         subscriber.next(statusError(e));

@@ -5,7 +5,7 @@ import { currentLanguageCode, localeNameOf, parseLocale } from './intl/locale_co
 import { canonicalizedLocale, catalogueNames, initializeMessages, lookupMessage, setDefaultLocale } from './intl/messages_all';
 import messagesEn from './intl/messages_en.json';
 
-/** Every key of the catalogues (1039). */
+/** Every key of the catalogues (1040). */
 export type MessageKey =
   | 'AMap'
   | 'Apple'
@@ -422,6 +422,7 @@ export type MessageKey =
   | 'forgetPassword'
   | 'forgiveCom'
   | 'found'
+  | 'fpvStreamUnsupported'
   | 'from'
   | 'gPSIsNotReady'
   | 'ge'
@@ -1047,7 +1048,7 @@ export type MessageKey =
   | 'yes'
   | 'youNoMenber';
 
-/** The keys that have an accessor of their own on S (909). */
+/** The keys that have an accessor of their own on S (910). */
 export type AccessorKey =
   | 'AMap'
   | 'Apple'
@@ -1399,6 +1400,7 @@ export type AccessorKey =
   | 'flynotCon'
   | 'forgiveCom'
   | 'found'
+  | 'fpvStreamUnsupported'
   | 'from'
   | 'gPSIsNotReady'
   | 'ge'
@@ -3777,6 +3779,11 @@ export class S {
   /** "Found" */
   get found(): string {
     return lookupMessage('found', EN.found);
+  }
+
+  /** "The browser cannot play this camera stream (%s). Use the Android app, or a relay that serves it as MJPEG over HTTP." */
+  get fpvStreamUnsupported(): string {
+    return lookupMessage('fpvStreamUnsupported', EN.fpvStreamUnsupported);
   }
 
   /** "from" */

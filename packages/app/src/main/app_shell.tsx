@@ -13,8 +13,12 @@ import { ReplacingToast, Toast } from '../system_layer/toast';
 import './overlays.css';
 import { ARGUMENT_PARAM, type NavigationService } from '../utilities/navigation_service';
 import { ALL_ROUTES, type RouteSpec, routePath } from '../utilities/routes';
+import { DroneInfoPage } from '../views/drones/drone_info_view';
+import { DroneSelectionPage } from '../views/drones/drone_selection_view';
+import { PairDronePage } from '../views/drones/pair_drone_view';
 import { HomePage } from '../views/home/home_screen_view';
 import { NewLoginPage } from '../views/login/new_login_page';
+import { rootNavigator } from '../views/login/root_navigator';
 import { PlaceholderPage } from '../views/placeholder_page';
 import { ProfilePage } from '../views/user_profile_view';
 import type { RouterBridge } from './router_bridge';
@@ -24,6 +28,9 @@ const PAGES: Partial<Record<string, ComponentType>> = {
   NewLoginPage,
   ProfilePage,
   HomePage,
+  PairDronePage: () => <PairDronePage leave={(paired) => rootNavigator().pop(paired)} />,
+  DroneInfoPage,
+  DroneSelectionPage,
 };
 
 let shellNavigation: NavigationService | null = null;

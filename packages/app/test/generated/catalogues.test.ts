@@ -29,19 +29,20 @@ const HINDI_LACKS = [
     'jackfruit', 'localModeOptTip', 'obstacleMoreThanSeven', 'pitaya', 'saveDemandFailed', 'selectDisease',
     'sortByCreateAt', 'sortByDistance', 'sortByUpdateAt', 'splitLineNotInFill',
     'surveyErrSplitFieldTooCloseToObstacle', 'surveyErrSplitPolNotComplete', 'surveySplitFailedExplain',
+    'fpvStreamUnsupported',
 ];
 const LACKS: Record<string, string[]> = {
   en: [],
   zh_CN: [],
   zh_TW: [],
-  es: ['obstacleMoreThanSeven', 'offline'],
+  es: ['fpvStreamUnsupported', 'obstacleMoreThanSeven', 'offline'],
   hi: HINDI_LACKS,
-  id: [],
-  pt: ['obstacleMoreThanSeven'],
-  tr: ['obstacleMoreThanSeven'],
-  vi: [],
+  id: ['fpvStreamUnsupported'],
+  pt: ['fpvStreamUnsupported', 'obstacleMoreThanSeven'],
+  tr: ['fpvStreamUnsupported', 'obstacleMoreThanSeven'],
+  vi: ['fpvStreamUnsupported'],
 };
-const COUNT: Record<string, number> = { en: 1039, zh_CN: 1039, zh_TW: 1039, es: 1037, hi: 994, id: 1039, pt: 1038, tr: 1038, vi: 1039 };
+const COUNT: Record<string, number> = { en: 1040, zh_CN: 1040, zh_TW: 1040, es: 1037, hi: 994, id: 1039, pt: 1038, tr: 1038, vi: 1039 };
 
 /**
  * Texts whose number of conversions differs from English on purpose: the Indonesian scan hint shows
@@ -120,10 +121,10 @@ describe.each(ALL)('catalogue %s', (locale) => {
 });
 
 describe('key set', () => {
-  it('is the 1039 keys of the English catalogue, AMap to youNoMenber', () => {
-    expect(messageKeys).toHaveLength(1039);
+  it('is the 1040 keys of the English catalogue, AMap to youNoMenber', () => {
+    expect(messageKeys).toHaveLength(1040);
     expect(messageKeys[0]).toBe('AMap');
-    expect(messageKeys[1038]).toBe('youNoMenber');
+    expect(messageKeys[1039]).toBe('youNoMenber');
     expect(Object.keys(english)).toEqual(messageKeys);
   });
 
@@ -168,7 +169,7 @@ describe.each(FULL)('overrides of %s', (locale) => {
 });
 
 describe('texts with conversions', () => {
-  it('are the sixteen that the screens fill', () => {
+  it('are the seventeen that the screens fill', () => {
     const filled = Object.keys(english).filter((k) => conversions(english[k]).length > 0);
     expect(filled).toEqual([
       'SURVEY_WARN_SPOT_TOO_CLOSE_TO_FIELD',
@@ -181,6 +182,7 @@ describe('texts with conversions', () => {
       'errorChDevice',
       'errorDevice',
       'errorStDevice',
+      'fpvStreamUnsupported',
       'hasPairedDrone',
       'pairCommHubDisconnectDevice',
       'pointCalibrationPressTips',

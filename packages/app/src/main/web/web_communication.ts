@@ -21,6 +21,7 @@ import {
 } from '@fieldquill/platform';
 import {
   createWebMqttClient,
+  createWebVideoPlayerPort,
   createWebWifiRoute,
   FetchHttpClient,
   HttpReachabilityProbe,
@@ -46,6 +47,7 @@ import {
 } from '@fieldquill/repos';
 import { CommunicationRegistry, type CommunicationRegistryPorts } from '../../domain/communication_registry';
 import { SurveyGlobal } from '../../system_layer/survey_global';
+import { AppCamera, cameraAddressesFrom } from '../../utilities/app_camera';
 import { AppMapSettings } from '../../utilities/app_map_settings';
 import { INSTALLATION_ID_KEY } from '../../utilities/device_id';
 import { TestHooks } from '../../utilities/test_hooks';
@@ -189,6 +191,7 @@ export function startWebCommunication(ports: WebCommunicationPorts): WebCommunic
   const backendProbe = new HttpReachabilityProbe(serviceAddresses(settings, origin).varkel);
   const tiles = () => platformRegionStore(new TileRegionStore({ storage: new CacheTileStorage() }));
 
+  AppCamera.configure({ addresses: cameraAddressesFrom(settings), port: createWebVideoPlayerPort() });
   const mapSettings = mapSettingsFrom(settings, ports.mapWorkerUrl ? { workerUrl: ports.mapWorkerUrl } : {});
   AppMapSettings.configure(mapSettings);
   // records start before any screen can hand over a map; the window accessor follows after start-up

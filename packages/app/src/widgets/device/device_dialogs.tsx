@@ -74,11 +74,15 @@ export function DeviceFailureDialog(props: {
   readonly isOpen: boolean;
   readonly device: DiscoveredDevice;
   readonly reason: string;
+  /** Given: the dialog has a close button that runs it. */
+  readonly onClose?: () => void;
 }) {
   const s = useS();
   return (
     <BaseDialog
       isOpen={props.isOpen}
+      showCloseButton={props.onClose !== undefined}
+      onClose={props.onClose}
       title={s.conFailed}
       content={
         <ListRow
@@ -93,11 +97,18 @@ export function DeviceFailureDialog(props: {
 }
 
 /** A device is connected. */
-export function DeviceSuccessDialog(props: { readonly isOpen: boolean; readonly title: string }) {
+export function DeviceSuccessDialog(props: {
+  readonly isOpen: boolean;
+  readonly title: string;
+  /** Given: the dialog has a close button that runs it. */
+  readonly onClose?: () => void;
+}) {
   const s = useS();
   return (
     <BaseDialog
       isOpen={props.isOpen}
+      showCloseButton={props.onClose !== undefined}
+      onClose={props.onClose}
       title={props.title}
       content={
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>

@@ -44,8 +44,8 @@ export function DroneDataCellWidget({
   );
 }
 
-/** The drone glyph of the application's icon font (code point 59392). */
-const DRONE_GLYPH = String.fromCodePoint(59392);
+/** The drone's outline, drawn in the colour of its number. */
+const DRONE_MASK = 'url(assets/images/drone_icon.svg)';
 
 /** Which icon a device kind shows; the kinds without one of their own show the unknown-device icon. */
 export function deviceIconKind(
@@ -79,9 +79,24 @@ export function DeviceIcon({ id, type }: { readonly id: number; readonly type: D
   const kind = deviceIconKind(type);
   if (kind === 'drone') {
     return (
-      <span data-icon={kind} style={{ fontFamily: 'CustomIcons', fontSize: 30, color, lineHeight: 1 }}>
-        {DRONE_GLYPH}
-      </span>
+      <span
+        data-icon={kind}
+        role="img"
+        aria-label="drone"
+        style={{
+          display: 'inline-block',
+          width: 30,
+          height: 30,
+          flex: 'none',
+          color,
+          // the drone's outline in its colour (no icon font is bundled)
+          backgroundColor: 'currentColor',
+          maskImage: DRONE_MASK,
+          WebkitMaskImage: DRONE_MASK,
+          maskSize: 'contain',
+          WebkitMaskSize: 'contain',
+        }}
+      />
     );
   }
   return <IonIcon data-icon={kind} icon={ICONS[kind]} style={{ fontSize: 30, color }} />;

@@ -19,6 +19,7 @@ import {
   PopBottomMenu,
   PopupMenu,
 } from '../index';
+import { configureDroneGallery, DroneGallery } from './drone_gallery';
 
 setupIonicReact({ mode: 'md', hardwareBackButton: true });
 
@@ -72,6 +73,7 @@ function Gallery() {
         <div style={{ marginTop: 12 }}>
           <GpsSignal kind={GPSPositionType.From17To32} />
         </div>
+        <DroneGallery note={note} />
         <ul data-testid="event-log">
           {log.map((line, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: the log only grows
@@ -132,4 +134,6 @@ function Gallery() {
 }
 
 const element = document.getElementById('root');
-if (element) createRoot(element).render(<Gallery />);
+void configureDroneGallery(window.location.search).then(() => {
+  if (element) createRoot(element).render(<Gallery />);
+});

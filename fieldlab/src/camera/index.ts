@@ -1,0 +1,2 @@
+export * from './camera_frames';
+export * from './camera_service';

@@ -1,0 +1,235 @@
+import { DeviceType, DronePairingStatus } from '@fieldquill/model';
+import { CommHubType, type SwitcherCommHub } from '@fieldquill/repos';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { add } from 'ionicons/icons';
+import { type CSSProperties, useState } from 'react';
+import { useBloc } from '../../bloc/base_bloc/use_bloc';
+import { MainBloc } from '../../bloc/main/main_bloc';
+import { PairDroneBloc } from '../../bloc/pair_drone/pair_drone_bloc';
+import {
+  type PairDroneEvent,
+  PairDroneEventScan,
+  PairDroneEventSubmit,
+  type PairDroneState,
+  PairDroneStateConnectStart,
+  PairDroneStateFailure,
+  PairDroneStateInProgress,
+  PairDroneStateScan,
+  PairDroneStateSplash,
+  PairDroneStateSuccess,
+  SimulatorPairDroneEventSubmit,
+  typedSerialDevice,
+} from '../../bloc/pair_drone/pair_drone_records';
+import { onPairDroneSuccess } from '../../bloc/pair_drone/pair_drone_success';
+import {
+  CommunicationHub,
+  CommunicationNetworkLogic,
+  DroneLogic,
+  UserLogic,
+} from '../../bloc/pending_services';
+import {
+  DeviceConnectDialog,
+  DeviceFailureDialog,
+  DeviceSuccessDialog,
+} from '../../widgets/device/device_dialogs';
+import { BaseDialog, LoadingDialog } from '../../widgets/dialogs/base_dialog';
+import { useRegistry } from '../../widgets/service_context';
+import { useS } from '../../widgets/use_s';
+import { type BLESetupHooks, BLESetupScreen } from './ble_setup_skeleton';
+
+const BLUE = '#1976d2';
+const pairedButtonStyle: CSSProperties = {
+  border: `1px solid ${BLUE}`,
+  color: BLUE,
+  background: '#f3f8ff',
+  borderRadius: 4,
+  padding: '6px 16px',
+  fontSize: 14,
+};
+
+/** The serial-entry dialog: digits only, at most five; "Yes" pairs once a digit is typed. */
+function DroneSerialDialog({
+  value,
+  onChange,
+  onCancel,
+  onYes,
+}: {
+  value: string;
+  onChange: (v: string) => void;
+  onCancel: () => void;
+  onYes: () => void;
+}) {
+  const s = useS();
+  return (
+    <BaseDialog
+      isOpen
+      title=""
+      content={
+        <label
+          style={{ display: 'flex', flexDirection: 'column', gap: 4, fontSize: 12, color: 'rgba(0,0,0,0.6)' }}
+        >
+          {s.enterNum}
+          <input
+            data-testid="drone-serial"
+            inputMode="numeric"
+            maxLength={5}
+            value={value}
+            onChange={(e) => onChange(e.target.value.replace(/\D/g, '').slice(0, 5))}
+            style={{ border: '1px solid rgba(0,0,0,0.38)', borderRadius: 4, padding: 10, fontSize: 16 }}
+          />
+        </label>
+      }
+      actions={[
+        <button key="cancel" type="button" style={pairedButtonStyle} onClick={onCancel}>
+          {s.cancel}
+        </button>,
+        <button key="yes" type="button" style={pairedButtonStyle} onClick={onYes}>
+          {s.yes}
+        </button>,
+      ]}
+    />
+  );
+}
+
+/**
+ * The drone pairing screen on the Bluetooth set-up skeleton: scanned drones
+ * pair over Bluetooth, the plus button pairs a typed serial through the backend.
+ */
+export function PairDroneView({ bloc, leave }: { bloc: PairDroneBloc; leave: (paired?: boolean) => void }) {
+  const s = useS();
+  const registry = useRegistry();
+  // the digits typed last are shown again when the entry dialog reopens
+  const [serialText, setSerialText] = useState('');
+  const [serialOpen, setSerialOpen] = useState(false);
+  const mainBloc = registry.get(MainBloc);
+  const hooks: BLESetupHooks<PairDroneEvent, PairDroneState> = {
+    deviceKind: DeviceType.drone,
+    title: s.dronesName,
+    selectEvent: (device) => new PairDroneEventSubmit(device),
+    isConnectState: (st) =>
+      st instanceof PairDroneStateConnectStart ||
+      st instanceof PairDroneStateInProgress ||
+      st instanceof PairDroneStateSuccess ||
+      st instanceof PairDroneStateFailure,
+    isScanState: (st) => st instanceof PairDroneStateScan,
+    isConnectStartState: (st) => st instanceof PairDroneStateConnectStart,
+    isSplashState: (st) => st instanceof PairDroneStateSplash,
+    scanEvent: () => new PairDroneEventScan(),
+    leave,
+    onDialogState: (st, close) => {
+      if (!(st instanceof PairDroneStateSuccess)) return;
+      onPairDroneSuccess(st, {
+        publish: (e) => mainBloc.pairedDroneSubject.next(e),
+        closeDialog: close,
+        connectedUserId: () => registry.get(UserLogic).connectedUser?.id ?? null,
+        isOnline: () =>
+          (registry.get(CommunicationHub) as SwitcherCommHub).commHubType === CommHubType.online,
+        add: (e) => bloc.add(e),
+      });
+    },
+    buildDialogFromState: (st, close) => {
+      if (st instanceof PairDroneStateInProgress) {
+        return (
+          <DeviceConnectDialog
+            isOpen
+            device={st.device}
+            statusStream={st.statusStream}
+            initialStatus={DronePairingStatus.ConnectionToDevice}
+            finalStatus={DronePairingStatus.PairingSuccess}
+          />
+        );
+      }
+      if (st instanceof PairDroneStateFailure) {
+        return (
+          <DeviceFailureDialog isOpen device={st.device} reason={st.message} onClose={() => close(false)} />
+        );
+      }
+      if (st instanceof PairDroneStateSuccess) {
+        return <DeviceSuccessDialog isOpen title={st.message} onClose={() => close(true)} />;
+      }
+      return <LoadingDialog isOpen onClose={() => close(false)} />;
+    },
+    floatingActionButton: (scanAgain) => (
+      <div style={{ position: 'relative', padding: 15, minHeight: 50 }}>
+        <div style={{ textAlign: 'center' }}>{scanAgain}</div>
+        <button
+          type="button"
+          aria-label="pair by serial"
+          data-hero="MANUAL_PAIR_BUTTON"
+          onClick={() => setSerialOpen(true)}
+          style={{
+            position: 'absolute',
+            right: 15,
+            bottom: 15,
+            width: 48,
+            height: 48,
+            borderRadius: 24,
+            border: 0,
+            background: BLUE,
+            color: '#fff',
+            fontSize: 24,
+          }}
+        >
+          <IonIcon icon={add} />
+        </button>
+      </div>
+    ),
+  };
+  const yes = () => {
+    const device = typedSerialDevice(serialText);
+    // an empty field pairs nothing: the dialog stays until a digit is typed
+    if (device === null) return;
+    setSerialOpen(false);
+    bloc.add(new SimulatorPairDroneEventSubmit(device));
+  };
+  return (
+    <>
+      <BLESetupScreen bloc={bloc} hooks={hooks} />
+      {serialOpen ? (
+        <DroneSerialDialog
+          value={serialText}
+          onChange={setSerialText}
+          onCancel={() => setSerialOpen(false)}
+          onYes={yes}
+        />
+      ) : null}
+    </>
+  );
+}
+
+/** The page's controller, made once from the facades at the root. */
+export function usePairDroneBloc(): PairDroneBloc {
+  const registry = useRegistry();
+  return useBloc(() => new PairDroneBloc(registry.get(DroneLogic), registry.get(CommunicationNetworkLogic)));
+}
+
+/**
+ * The drone pairing page, as the named route or inside a sheet with rounded
+ * top corners; both forms are this one component. `leave` closes whichever it is.
+ */
+export function PairDronePage({
+  sheet = false,
+  leave,
+}: {
+  sheet?: boolean;
+  leave: (paired?: boolean) => void;
+}) {
+  const bloc = usePairDroneBloc();
+  if (sheet) {
+    return (
+      <div
+        data-route="pair_drone_view"
+        style={{ height: '85vh', borderTopLeftRadius: 8, borderTopRightRadius: 8, overflow: 'hidden' }}
+      >
+        <PairDroneView bloc={bloc} leave={leave} />
+      </div>
+    );
+  }
+  return (
+    <IonPage data-route="pair_drone_view">
+      <IonContent>
+        <PairDroneView bloc={bloc} leave={leave} />
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -18,6 +18,7 @@ import { TeamLogic } from '../domain/team_logic';
 import { type LogUploadRepository, UploadLogLogic } from '../domain/upload_log_logic';
 import type { UserDataRepository } from '../domain/user_logic';
 import { CombinedAuthRepository } from '../system_layer/auth_repository/combined_repository/combined_auth_repo';
+import { PhoneNetwork } from '../system_layer/phone_network';
 import { AppChannel } from '../utilities/app_channel/app_channel';
 import { PanelArgs } from '../utilities/panel_args';
 import { SurveyInfo } from '../utilities/survey_info';
@@ -76,6 +77,8 @@ export interface AppServicePorts {
   readonly sqlDatabases: SqlDatabaseFactory;
   /** `configuredObjects` unless given (tests). */
   readonly objects?: Partial<ProcessWideObjects>;
+  /** The phone's connectivity and Wi-Fi state; none readable unless given. */
+  readonly network?: PhoneNetwork;
   /** The native correction client; the configured app channel unless given. */
   readonly correctionChannel?: () => CorrectionChannel;
 }
@@ -122,5 +125,6 @@ export function createAppServices(ports: AppServicePorts): ServiceRegistry {
     () => new CommunicationNetworkLogic(networkFacadeHub(hub()), o.bleReadiness()),
   );
   r.provide(DroneLogic, () => new DroneLogic(hub()));
+  r.provide(PhoneNetwork, () => ports.network ?? PhoneNetwork.unavailable());
   return r;
 }

@@ -39,6 +39,7 @@ import { useBloc } from '../../main/use_bloc';
 import { useS } from '../../main/use_s';
 import { offerHomeSignals } from '../../main/web/test_hooks';
 import { browserGeolocation, positionsEvery } from '../../main/web/web_geolocation';
+import { PhoneNetwork } from '../../system_layer/phone_network';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { Toast } from '../../system_layer/toast';
 import { AppChannel } from '../../utilities/app_channel/app_channel';
@@ -170,7 +171,7 @@ export function HomePage() {
       isPanelClosed: () => panelRef.current?.isPanelClosed() ?? false,
     };
     void state.start();
-    const stopWifiWatch = startLocalWifiWatch(mainBloc, (t) => Toast.show(t));
+    const stopWifiWatch = startLocalWifiWatch(mainBloc, registry.get(PhoneNetwork), (t) => Toast.show(t));
     const stop = positionsEvery(browserGeolocation(), POSITION_INTERVAL_MS).watch(
       (fix) =>
         void state.onPhonePosition({ latitude: fix.latitude, longitude: fix.longitude, datum: fix.datum }),
@@ -195,7 +196,7 @@ export function HomePage() {
       document.removeEventListener('ionBackButton', back);
       state.dispose();
     };
-  }, [state, mainBloc, navigator, toolClose]);
+  }, [state, mainBloc, navigator, toolClose, registry]);
 
   useIonViewDidEnter(() => {
     const h = screenRef.current;

@@ -11,28 +11,25 @@ import {
 import { Route, useLocation } from 'react-router-dom';
 import { ReplacingToast, Toast } from '../system_layer/toast';
 import './overlays.css';
+import { CommunicationModePage } from '../views/communication_mode/communication_mode_page';
 import { HomePage } from '../views/home/home_screen_view';
 import { NewLoginPage } from '../views/login/new_login_page';
 import { PlaceholderPage } from '../views/placeholder_page';
 import { ProfilePage } from '../views/user_profile_view';
 import { ARGUMENT_PARAM, type NavigationService } from './navigation_service';
+import { setRouteArgumentSource } from './route_arguments';
 import type { RouterBridge } from './router_bridge';
 import { ALL_ROUTES, type RouteSpec, routePath } from './routes';
 
 /** Screens by page class; a route whose page is missing here shows a placeholder naming it. */
 const PAGES: Partial<Record<string, ComponentType>> = {
+  CommunicationModePage,
   NewLoginPage,
   ProfilePage,
   HomePage,
 };
 
-let shellNavigation: NavigationService | null = null;
-
-/** The arguments the current route was pushed with. */
-export function useRouteArguments<T>(): T | undefined {
-  const nonce = new URLSearchParams(useLocation().search).get(ARGUMENT_PARAM);
-  return shellNavigation?.argumentsOf(nonce) as T | undefined;
-}
+export { useRouteArguments } from './route_arguments';
 
 function routeElement(spec: RouteSpec): ReactNode {
   const Page = PAGES[spec.page];
@@ -112,7 +109,7 @@ function SheetHost({ nav }: { nav: NavigationService }) {
 
 /** The root navigator with its routes, the sheets above it and the toast host. */
 export function AppShell({ nav, bridge }: { nav: NavigationService; bridge: RouterBridge }) {
-  shellNavigation = nav;
+  setRouteArgumentSource(nav);
   return (
     <IonApp>
       <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>

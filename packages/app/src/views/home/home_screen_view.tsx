@@ -45,6 +45,7 @@ import { Toast } from '../../system_layer/toast';
 import { AppChannel } from '../../utilities/app_channel/app_channel';
 import { PanelArgs } from '../../utilities/panel_args';
 import { SurveyInfo } from '../../utilities/survey_info';
+import { openDevicePage } from '../device_pages';
 import { rootNavigator } from '../login/root_navigator';
 import { useLoadingOverlay } from '../login/use_loading_overlay';
 import { APP_PACKAGE_INFO } from './app_version';
@@ -232,7 +233,7 @@ export function HomePage() {
           packageInfo: async () => APP_PACKAGE_INFO,
           setUserInfo: (info) => UserStorage.setUserInfo(info),
         }}
-        onCommunicationMode={() => undefined}
+        onCommunicationMode={(local) => void openDevicePage('communication_mode_view', local)}
         onSignOut={() =>
           void signOut({
             userLogOut: () => registry.get(UserLogic).userLogOut(),

@@ -132,6 +132,11 @@ export abstract class LocalCommHub extends CommHubCommonLogic {
     return ((code << 24) | this.deviceId.serial) >>> 0;
   }
 
+  /** The hub's latest device list (each device's link to the hub); empty at first. */
+  get devicesInNetwork(): readonly CommHubNetworkDevice[] {
+    return this.commHubDeviceList;
+  }
+
   get hubWifiName(): string {
     return hubWifiName(this.hubKind, this.deviceId.serial);
   }

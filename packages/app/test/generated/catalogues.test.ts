@@ -30,18 +30,20 @@ const HINDI_LACKS = [
     'sortByCreateAt', 'sortByDistance', 'sortByUpdateAt', 'splitLineNotInFill',
     'surveyErrSplitFieldTooCloseToObstacle', 'surveyErrSplitPolNotComplete', 'surveySplitFailedExplain',
 ];
+/** Texts written by us in English and Chinese only, so far; the other languages show the English. */
+const WRITTEN_LATER = ['localHubNeedsPhoneWifi'];
 const LACKS: Record<string, string[]> = {
   en: [],
   zh_CN: [],
   zh_TW: [],
-  es: ['obstacleMoreThanSeven', 'offline'],
-  hi: HINDI_LACKS,
-  id: [],
-  pt: ['obstacleMoreThanSeven'],
-  tr: ['obstacleMoreThanSeven'],
-  vi: [],
+  es: ['obstacleMoreThanSeven', 'offline', ...WRITTEN_LATER],
+  hi: [...HINDI_LACKS, ...WRITTEN_LATER],
+  id: WRITTEN_LATER,
+  pt: ['obstacleMoreThanSeven', ...WRITTEN_LATER],
+  tr: ['obstacleMoreThanSeven', ...WRITTEN_LATER],
+  vi: WRITTEN_LATER,
 };
-const COUNT: Record<string, number> = { en: 1039, zh_CN: 1039, zh_TW: 1039, es: 1037, hi: 994, id: 1039, pt: 1038, tr: 1038, vi: 1039 };
+const COUNT: Record<string, number> = { en: 1040, zh_CN: 1040, zh_TW: 1040, es: 1037, hi: 994, id: 1039, pt: 1038, tr: 1038, vi: 1039 };
 
 /**
  * Texts whose number of conversions differs from English on purpose: the Indonesian scan hint shows
@@ -120,10 +122,10 @@ describe.each(ALL)('catalogue %s', (locale) => {
 });
 
 describe('key set', () => {
-  it('is the 1039 keys of the English catalogue, AMap to youNoMenber', () => {
-    expect(messageKeys).toHaveLength(1039);
+  it('is the 1040 keys of the English catalogue, AMap to youNoMenber', () => {
+    expect(messageKeys).toHaveLength(1040);
     expect(messageKeys[0]).toBe('AMap');
-    expect(messageKeys[1038]).toBe('youNoMenber');
+    expect(messageKeys[1039]).toBe('youNoMenber');
     expect(Object.keys(english)).toEqual(messageKeys);
   });
 

@@ -5,6 +5,8 @@ import { toSurvey_Plot } from '@fieldquill/planning_sdk';
 import { UserStorage } from '@fieldquill/repos';
 import { IonContent, IonPage, useIonViewDidEnter } from '@ionic/react';
 import { useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
+import { BaseStationBloc } from '../../bloc/base_station/base_station_bloc';
+import { GetQXAccountEvent } from '../../bloc/base_station/base_station_state';
 import { onBackButton, onBackKey } from '../../bloc/home_page/home_back';
 import { onPairingClosed } from '../../bloc/home_page/home_device_actions';
 import {
@@ -162,7 +164,16 @@ export function HomePage() {
   const panelRef = useRef<PanelController>(null);
   const saveVisible = useLatest(homeBloc.saveButtonVisibleSubject, false);
   const columnVisible = useLatest(homeBloc.deviceColumnVisibleSubject, true);
-  const survey = useHomeSurveyLayers({ state, screen, mainBloc, homeBloc, navigator });
+  const baseStationBloc = registry.get(BaseStationBloc);
+  const survey = useHomeSurveyLayers({
+    state,
+    screen,
+    mainBloc,
+    homeBloc,
+    navigator,
+    requestQXAccount: (at) => baseStationBloc.add(new GetQXAccountEvent(at)),
+    openBaseStationPage: (drone) => void openDevicePage('base_station_view', drone),
+  });
 
   useEffect(() => {
     state.panelControllerNotifier.value = {

@@ -1,4 +1,5 @@
 import { lastStatus, type StatusStream, StatusStreamEndedError, withTimeLimit } from '@fieldquill/repos';
+import { filter, map, type Observable } from 'rxjs';
 import { DronePairingStatusString } from '../utilities/enum_type_trans2str';
 
 /** How a long device operation ended, as its screen reads it. */
@@ -48,4 +49,19 @@ export async function waitForLastStatus<T>(
 /** The display text of a failure: the status's text; anything that is no status reads "Connection failed". */
 export function failureText(outcome: OperationOutcome): string {
   return DronePairingStatusString.statusTransString(outcome.ok ? null : outcome.failure);
+}
+
+const valuesOf = new WeakMap<object, Observable<unknown>>();
+
+/** The values of a status stream (its raised failures are no values), one mapping per stream. */
+export function statusValues<T>(stream: StatusStream<T>): Observable<T> {
+  let values = valuesOf.get(stream) as Observable<T> | undefined;
+  if (!values) {
+    values = stream.pipe(
+      filter((st) => st.ok),
+      map((st) => (st as { value: T }).value),
+    );
+    valuesOf.set(stream, values);
+  }
+  return values;
 }

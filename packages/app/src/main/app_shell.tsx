@@ -11,10 +11,15 @@ import {
 import { Route, useLocation } from 'react-router-dom';
 import { ReplacingToast, Toast } from '../system_layer/toast';
 import './overlays.css';
+import { BaseStationSetupPage } from '../views/base_station/base_station_setup_page';
+import { BaseStationViewPage } from '../views/base_station_page/base_station_page';
 import { CommunicationModePage } from '../views/communication_mode/communication_mode_page';
+import { LocalModeSetupPage } from '../views/communication_mode/local_mode_setup_page';
 import { HomePage } from '../views/home/home_screen_view';
+import { LocalNetworkManagePage } from '../views/local_network_manage/local_network_manage_page';
 import { NewLoginPage } from '../views/login/new_login_page';
 import { PlaceholderPage } from '../views/placeholder_page';
+import { SurveyToolSetupPage } from '../views/survey_tool/survey_tool_setup_page';
 import { ProfilePage } from '../views/user_profile_view';
 import { ARGUMENT_PARAM, type NavigationService } from './navigation_service';
 import { setRouteArgumentSource } from './route_arguments';
@@ -23,7 +28,12 @@ import { ALL_ROUTES, type RouteSpec, routePath } from './routes';
 
 /** Screens by page class; a route whose page is missing here shows a placeholder naming it. */
 const PAGES: Partial<Record<string, ComponentType>> = {
+  BaseStationSetupPage,
+  BaseStationViewPage,
   CommunicationModePage,
+  LocalModeSetupPage,
+  LocalNetworkManagePage,
+  SurveyToolSetupPage,
   NewLoginPage,
   ProfilePage,
   HomePage,

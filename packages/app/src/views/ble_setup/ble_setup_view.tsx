@@ -2,21 +2,21 @@ import type { DiscoveredDevice } from '@fieldquill/model';
 import { BleReadiness } from '@fieldquill/platform';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { alertCircleOutline, bluetooth } from 'ionicons/icons';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import type { BehaviorSubject } from 'rxjs';
-import { sprintf } from '../../generated/sprintf';
-import { useS } from '../../main/use_s';
-import { Util } from '../../utilities/util';
-import { DeviceIcon } from '../../widgets/device/device_views';
-import { CommonAppBar } from '../../widgets/ui_helper';
-import { closeDevicePage } from '../device_pages';
 import {
   type BLESetupBloc,
   BLESetupRules,
   type BLESetupStateTests,
   foundLine,
   withLineBreaks,
-} from './ble_setup_bloc';
+} from '../../bloc/ble_setup/ble_setup_bloc';
+import { sprintf } from '../../generated/sprintf';
+import { useS } from '../../main/use_s';
+import { Util } from '../../utilities/util';
+import { DeviceIcon } from '../../widgets/device/device_views';
+import { CommonAppBar } from '../../widgets/ui_helper';
+import { closeDevicePage } from '../device_pages';
 
 const BLUE = '#2196f3';
 
@@ -118,13 +118,17 @@ export function BLESetupView<E, S>(props: {
   const devices = useValue(bloc.discoveredDevices);
   const readiness = useValue(bloc.bleStatus);
   const scan = () => bloc.add(hooksRef.current.scanEvent());
-  const close = (result?: boolean) => {
-    if (!dialogOpen.current) return;
-    dialogOpen.current = false;
-    setDialogState(null);
-    if (!bloc.isClosed) scan();
-    if (result === true) closeDevicePage(true);
-  };
+  // one closing per dialog, whoever asks (its timer, its button, its close button)
+  const close = useCallback(
+    (result?: boolean) => {
+      if (!dialogOpen.current) return;
+      dialogOpen.current = false;
+      setDialogState(null);
+      if (!bloc.isClosed) bloc.add(hooksRef.current.scanEvent());
+      if (result === true) closeDevicePage(true);
+    },
+    [bloc],
+  );
   const scanAgain = (
     <div style={{ position: 'fixed', left: 0, right: 0, bottom: 16, textAlign: 'center', zIndex: 10 }}>
       <button

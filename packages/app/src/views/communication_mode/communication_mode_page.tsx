@@ -1,9 +1,7 @@
 import { DeviceType } from '@fieldquill/model';
-import type { CommHubInitStatus, StatusStream } from '@fieldquill/repos';
 import { IonContent, IonIcon, IonPage, IonRadio, IonRadioGroup } from '@ionic/react';
 import { chevronForward, warning } from 'ionicons/icons';
 import { type ReactNode, useEffect, useReducer, useState } from 'react';
-import { filter, map, type Observable } from 'rxjs';
 import { CommunicationModeBloc } from '../../bloc/communication_mode/communication_mode_bloc';
 import {
   CommunicationModeEventSelectLocal,
@@ -17,6 +15,7 @@ import {
   SetLocalModeNoneEvent,
 } from '../../bloc/communication_mode/communication_mode_records';
 import { localCards } from '../../bloc/communication_mode/local_readiness';
+import { statusValues } from '../../bloc/device_operation';
 import { MainBloc } from '../../bloc/main/main_bloc';
 import { BaseStationBloc, CommunicationNetworkLogic, SurveyLogic } from '../../main/pending_services';
 import { useRouteArguments } from '../../main/route_arguments';
@@ -30,21 +29,6 @@ import { CommonAppBar } from '../../widgets/ui_helper';
 import { closeDevicePage, openDevicePage } from '../device_pages';
 import { ToLocalNetworkManageViewArguments } from './communication_mode_arguments';
 import { CommunicationModeScreen } from './communication_mode_screen';
-
-const valuesOf = new WeakMap<object, Observable<CommHubInitStatus>>();
-
-/** The values of a status stream (its raised failures are not values); one mapping per stream. */
-function statusValues(stream: StatusStream<CommHubInitStatus>): Observable<CommHubInitStatus> {
-  let values = valuesOf.get(stream);
-  if (!values) {
-    values = stream.pipe(
-      filter((st) => st.ok),
-      map((st) => (st as { value: CommHubInitStatus }).value),
-    );
-    valuesOf.set(stream, values);
-  }
-  return values;
-}
 
 /** Route "communication_mode_view": its argument is true in local mode. */
 export function CommunicationModePage() {

@@ -47,6 +47,10 @@ export interface DeviceConnectDialogProps<T> {
   readonly statusStream: Observable<T>;
   readonly initialStatus: T;
   readonly finalStatus: T;
+  /** More content under the status row. */
+  readonly footer?: ReactNode;
+  /** Given: the dialog has a close button that calls it. */
+  readonly onClose?: () => void;
 }
 
 /** Follows a device operation's status live; the screen that opened it closes it. */
@@ -57,13 +61,18 @@ export function DeviceConnectDialog<T>(props: DeviceConnectDialogProps<T>) {
     <BaseDialog
       isOpen={props.isOpen}
       title={s.confirmDevice}
+      showCloseButton={props.onClose !== undefined}
+      onClose={props.onClose}
       content={
-        <ListRow
-          leading={<DeviceIcon id={props.device.deviceSerial} type={props.device.deviceType} />}
-          title={props.device.deviceName}
-          subtitle={DronePairingStatusString.statusTransString(status)}
-          trailing={status === props.finalStatus ? done : busy}
-        />
+        <>
+          <ListRow
+            leading={<DeviceIcon id={props.device.deviceSerial} type={props.device.deviceType} />}
+            title={props.device.deviceName}
+            subtitle={DronePairingStatusString.statusTransString(status)}
+            trailing={status === props.finalStatus ? done : busy}
+          />
+          {props.footer}
+        </>
       }
     />
   );
@@ -74,11 +83,15 @@ export function DeviceFailureDialog(props: {
   readonly isOpen: boolean;
   readonly device: DiscoveredDevice;
   readonly reason: string;
+  /** Given: the dialog has a close button that calls it. */
+  readonly onClose?: () => void;
 }) {
   const s = useS();
   return (
     <BaseDialog
       isOpen={props.isOpen}
+      showCloseButton={props.onClose !== undefined}
+      onClose={props.onClose}
       title={s.conFailed}
       content={
         <ListRow
@@ -93,11 +106,18 @@ export function DeviceFailureDialog(props: {
 }
 
 /** A device is connected. */
-export function DeviceSuccessDialog(props: { readonly isOpen: boolean; readonly title: string }) {
+export function DeviceSuccessDialog(props: {
+  readonly isOpen: boolean;
+  readonly title: string;
+  /** Given: the dialog has a close button that calls it. */
+  readonly onClose?: () => void;
+}) {
   const s = useS();
   return (
     <BaseDialog
       isOpen={props.isOpen}
+      showCloseButton={props.onClose !== undefined}
+      onClose={props.onClose}
       title={props.title}
       content={
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>

@@ -1,7 +1,7 @@
 import type { DiscoveredDevice } from '@fieldquill/model';
 import type { BleReadiness } from '@fieldquill/platform';
 import type { BehaviorSubject } from 'rxjs';
-import { BaseBloc } from '../../bloc/base_bloc/base_bloc';
+import { BaseBloc } from '../base_bloc/base_bloc';
 
 /**
  * The controller of a Bluetooth set-up screen: one event at a time, and the

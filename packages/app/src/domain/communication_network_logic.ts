@@ -170,7 +170,8 @@ export class CommunicationNetworkLogic {
 
   scanForNearbyDevices(): void {
     try {
-      this.commHub.scanForNearbyDevices(SCAN_MS, { clear: false });
+      // every scan lists the devices in range anew: a device found by an earlier scan shows again
+      this.commHub.scanForNearbyDevices(SCAN_MS, { clear: true });
     } catch (e) {
       this.logger.warning(`The scan did not start: ${errorText(e)}`);
     }

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { ARGUMENT_PARAM, type NavigationService } from './navigation_service';
 
@@ -8,8 +9,12 @@ export function setRouteArgumentSource(nav: NavigationService): void {
   source = nav;
 }
 
-/** The arguments the current route was pushed with. */
+/**
+ * The arguments the page's route was pushed with, read when the page first
+ * shows: a page kept beneath a newer one goes on with its own arguments.
+ */
 export function useRouteArguments<T>(): T | undefined {
   const nonce = new URLSearchParams(useLocation().search).get(ARGUMENT_PARAM);
-  return source?.argumentsOf(nonce) as T | undefined;
+  const [args] = useState(() => source?.argumentsOf(nonce) as T | undefined);
+  return args;
 }

@@ -370,7 +370,7 @@ describe('CommunicationNetworkLogic', () => {
       ['canSwitchToHub', CommHubType.baseStation],
       ['switchToHub', CommHubType.baseStation, 77, false],
       ['performMqttLinking'],
-      ['scanForNearbyDevices', 30000, { clear: false }],
+      ['scanForNearbyDevices', 30000, { clear: true }],
     ]);
     vi.restoreAllMocks();
   });

@@ -3,8 +3,8 @@ import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT } from '@fieldquill/fieldlab';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  shot as fullShot,
   newDevice,
-  shot,
   signIn,
   tapDrawerEntry,
   waitForToast,

@@ -35,7 +35,7 @@ function world(opts: { account?: 'ok' | 'fail' | 'none'; status?: boolean } = {}
   const logic = {
     getQXAccount: vi.fn(async () =>
       opts.account === 'fail'
-        ? new DataFailure(RepoError.NETWORK_ERROR, 0, 'no account today')
+        ? new DataFailure(RepoError.REQUEST_TIMED_OUT, 0, 'no account today')
         : new DataSuccess<QXAccount>(opts.account === 'none' ? (null as never) : ACCOUNT),
     ),
     getRtkAccountStatus: vi.fn(async () => (opts.status === false ? null : STATUS)),

@@ -68,7 +68,7 @@ function world(
     removeSurveyTool: vi.fn(async () => true),
   };
   const survey = {
-    sendLocalModeCommand: vi.fn(async () => true),
+    sendLocalModeCommand: vi.fn(async (_mode: number) => true),
     disconnectBluetooth: vi.fn(async () => undefined),
   };
   const main = { currentCommunicationSubject: { next: vi.fn() }, isLocalModeSubject: { next: vi.fn() } };

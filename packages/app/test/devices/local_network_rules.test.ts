@@ -160,7 +160,7 @@ describe('the base-station selection', () => {
   it('every event redraws twice and starts the request without following it; a failing one is only logged', async () => {
     const structure = new ReplaySubject<NetworkStructure>(1);
     const status = new ReplaySubject<never>(1);
-    const addBaseStation = vi.fn(async () => {
+    const addBaseStation = vi.fn(async (_station: unknown, _removeCurrent?: boolean) => {
       throw new Error('hub gone');
     });
     const bloc = new BaseStationSelectBloc({

@@ -11,14 +11,17 @@ import {
 import { ReplaySubject, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BaseBloc, type UserNotification } from '../../src/bloc/base_bloc/base_bloc';
-import { BaseStationInitialEvent } from '../../src/bloc/base_station/base_station_state';
+import {
+  BaseStationInitialEvent,
+  ConnectBaseStationOfflineEvent,
+} from '../../src/bloc/base_station/base_station_state';
 import { CommunicationModeBloc } from '../../src/bloc/communication_mode/communication_mode_bloc';
 import {
   CommunicationModeEventGetCommHubDevice,
   CommunicationModeEventSelectLocal,
   CommunicationModeEventSelectOnline,
   type CommunicationModeState,
-  type CommunicationModeStateLocal,
+  CommunicationModeStateLocal,
   type CommunicationModeStateLocalModeSetupStateConnectProgress,
   RemoveBaseStationEvent,
   RemoveBaseStationSuccess,
@@ -28,6 +31,7 @@ import { hubOfWifiName } from '../../src/bloc/communication_mode/hub_wifi_name';
 import { PhoneNetwork } from '../../src/system_layer/phone_network';
 import { PreferencesHandle, SurveyGlobal } from '../../src/system_layer/survey_global';
 import { CurrentCommunicationEvent } from '../../src/utilities/event_bus';
+import { CommunicationModeScreen } from '../../src/views/communication_mode/communication_mode_screen';
 
 class MemoryStore {
   readonly values = new Map<string, string>();
@@ -274,5 +278,64 @@ describe('the communication mode controller', () => {
     expect(w.notices.map((n) => n.message)).toEqual([
       'Disconnection failed, please refresh the list or restart app',
     ]);
+  });
+});
+
+describe('the communication mode screen', () => {
+  function screenOn(connectivity: SimulatedConnectivity) {
+    const w = world({ local: true });
+    const main = {
+      isSurveyorConnectedSubject: new ReplaySubject<boolean>(1),
+      isLocalModeSubject: { next: vi.fn() },
+      currentCommunicationSubject: { next: vi.fn() },
+      pairedDroneSubject: { next: vi.fn() },
+      localBaseStationReadySubject: { next: vi.fn() },
+    };
+    const screen = new CommunicationModeScreen({
+      bloc: w.bloc,
+      main,
+      baseStationBloc: w.baseStationBloc,
+      phone: new PhoneNetwork(connectivity, w.wifi),
+      redraw: () => undefined,
+    });
+    return { w, screen };
+  }
+
+  it.each([
+    [true, [CommHubType.localModeNone]],
+    [false, []],
+  ])(
+    'losing the network in local mode with a hub connected (%s) falls back to hub-less mode',
+    async (hub, switched) => {
+      const connectivity = new SimulatedConnectivity('wifi');
+      const { w, screen } = screenOn(connectivity);
+      w.store.values.set('OfflineState', 'true');
+      SurveyGlobal.comHubIsConnect = hub;
+      screen.start();
+      connectivity.set('none');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(w.switches.map((s) => s.type)).toEqual(switched);
+      expect(SurveyGlobal.comHubIsConnect).toBe(false);
+      screen.dispose();
+    },
+  );
+
+  it('a local state mirrors the mode, hands the account back and keeps a hub Wi-Fi name when asked', async () => {
+    const { w, screen } = screenOn(new SimulatedConnectivity('wifi'));
+    w.wifi.join('CRV_SUT_00123');
+    screen.start();
+    await screen.onState(
+      new CommunicationModeStateLocal(
+        new ReplaySubject(1),
+        new ReplaySubject(1),
+        true,
+        CommHubType.surveyTool,
+      ),
+    );
+    expect(w.baseStationBloc.add).toHaveBeenCalledWith(new ConnectBaseStationOfflineEvent());
+    expect(w.store.values.get('OfflineState')).toBe('true');
+    expect(w.store.values.get('comHubIsConnectWifiName')).toBe('CRV_SUT_00123');
+    expect(SurveyGlobal.comHubIsConnect).toBe(true);
+    screen.dispose();
   });
 });

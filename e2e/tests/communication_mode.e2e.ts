@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   shot as fullShot,
   newDevice,
+  openDrawer,
   signIn,
   tapDrawerEntry,
   waitForToast,
@@ -124,6 +125,19 @@ describe('communication mode, as a new operator finds it', () => {
             .getByText(t.local_drone_draw_dots_tip, { exact: true })
             .waitFor();
           await shot(page, `${name}_2_local`);
+
+          // the drawer now says local mode, and opens the page with local chosen and the cards at once
+          await modePage.getByRole('button', { name: 'back' }).first().click();
+          await page.locator('[data-route="/home_page"]:not(.ion-page-hidden)').waitFor();
+          await openDrawer(page);
+          await page.getByTestId('side-drawer').getByText(t.localMode, { exact: true }).waitFor();
+          await tapDrawerEntry(page, t.commMode);
+          await expect
+            .poll(() =>
+              modePage.locator('ion-radio-group').evaluate((g) => (g as HTMLIonRadioGroupElement).value),
+            )
+            .toBe('local');
+          await modePage.getByTestId('local-card-1').getByText(t.local_no_ready, { exact: true }).waitFor();
 
           // the survey-tool card: the local network has no hub yet
           await modePage.getByTestId('local-card-1').click();

@@ -123,7 +123,7 @@ describe('the Bluetooth set-up skeleton, as the survey-tool set-up fills it', ()
     };
     const registry = new ServiceRegistry().provide(CommunicationNetworkLogic, () => network as never);
     navigator();
-    render(h(ServiceProvider, { registry, children: h(SurveyToolSetupPage) }));
+    render(h(SurveyToolSetupPage), { wrapper: ({ children }) => ServiceProvider({ registry, children }) });
     return network;
   }
   const tool = (serial: number) =>

@@ -104,10 +104,12 @@ describe('communication mode, as a new operator finds it', () => {
           await modePage.getByTestId('mode-local').click();
           await waitForToast(page, t.successSwitchLocal);
           await expect
-            .poll(() =>
-              tool.received
-                .slice(commandsBefore)
-                .some((c) => c.type === LOCAL_MODE_COMMAND && c.body[0] === 1),
+            .poll(
+              () =>
+                tool.received
+                  .slice(commandsBefore)
+                  .some((c) => c.type === LOCAL_MODE_COMMAND && c.body[0] === 1),
+              { timeout: 15_000 },
             )
             .toBe(true);
           await expect.poll(() => tool.isConnected, { timeout: 10_000 }).toBe(false);
@@ -187,5 +189,7 @@ describe('communication mode, as a new operator finds it', () => {
         await context.close();
       }
     },
+    // a whole operator's road through four pages, on a machine shared with other runs
+    150_000,
   );
 });

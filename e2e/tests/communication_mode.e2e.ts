@@ -39,7 +39,8 @@ beforeAll(async () => {
     testHooks: true,
     ble: {
       devices: [
-        { kind: 'surveyTool', serial: 123, rssi: -55 },
+        // the paired tool reports twice a second, so it stays connected however long a step takes
+        { kind: 'surveyTool', serial: 123, rssi: -55, positionEveryMs: 500 },
         { kind: 'baseStation', serial: 456, rssi: -65 },
       ],
     },

@@ -44,6 +44,8 @@ export interface SimulatedLocalHub {
   readonly broker: FieldlabMqttBroker;
   /** A drone in Bluetooth range that joins the hub's network (on the modem) once put into its group. */
   addDrone(serial: number, options?: Partial<Omit<SimulatedDeviceOptions, 'serial'>>): SimulatedBleDevice;
+  /** The device's entry of the hub's list moves to Bluetooth (type 1), and the hub reports its list. */
+  dropOff(deviceId: number): void;
   close(): Promise<void>;
 }
 
@@ -84,6 +86,26 @@ export async function startSimulatedLocalHub(options: LocalHubWorldOptions): Pro
   }
   const wifiName = `CRV_${options.kind === 'baseStation' ? 'BAS' : 'SUT'}_${String(options.serial).padStart(5, '0')}`;
 
+  /**
+   * A device that the hub puts into its local-mode group over Bluetooth (local-mode command 1
+   * or 3 with the hub's group id) joins the hub's list on the modem, once it has answered.
+   */
+  const joinOnGroup = (member: SimulatedBleDevice, serial: number, role: number) => {
+    stops.push(
+      member.onCommand((c) => {
+        if (c.type !== 203) return;
+        queueMicrotask(() => {
+          const joined = member.localMode && member.localModeGroupId === device.deviceId;
+          const listed = mqtt.network.some((d) => d.deviceId === member.deviceId);
+          if (joined && !listed)
+            mqtt.network.push({ deviceId: member.deviceId, mac: macOf(serial), networkType: 2, role });
+        });
+      }),
+    );
+  };
+  for (const other of options.ble.devices)
+    if (other !== device && other.kind !== 'drone') joinOnGroup(other, other.serial, 2);
+
   return {
     kind: options.kind,
     serial: options.serial,
@@ -95,19 +117,15 @@ export async function startSimulatedLocalHub(options: LocalHubWorldOptions): Pro
     broker: options.broker,
     addDrone(serial, droneOptions = {}) {
       const drone = options.ble.add({ ...droneOptions, kind: 'drone', serial });
-      stops.push(
-        drone.onCommand((c) => {
-          if (c.type !== 203) return;
-          // The drone has answered by now: it joins when it took the hub's group.
-          queueMicrotask(() => {
-            const joined = drone.localMode && drone.localModeGroupId === device.deviceId;
-            const listed = mqtt.network.some((d) => d.deviceId === drone.deviceId);
-            if (joined && !listed)
-              mqtt.network.push({ deviceId: drone.deviceId, mac: macOf(serial), networkType: 2, role: 2 });
-          });
-        }),
-      );
+      joinOnGroup(drone, serial, 2);
       return drone;
+    },
+    dropOff(deviceId) {
+      const at = mqtt.network.findIndex((d) => d.deviceId === deviceId);
+      if (at < 0) return;
+      mqtt.network[at] = { ...mqtt.network[at], networkType: 1 };
+      // the hub reports its changed list at once
+      mqtt.publishDeviceList().catch(() => {});
     },
     async close() {
       for (const stop of stops) stop();

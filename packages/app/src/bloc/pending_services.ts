@@ -1,6 +1,3 @@
-import { Bloc } from './base_bloc/bloc';
-import { BaseStationInitial, type BaseStationState } from './base_station/base_station_state';
-
 /**
  * The registry's tokens. The four process-wide objects are looked up by the
  * abstract class that stands for their interface; the application objects by
@@ -53,18 +50,4 @@ export { TeamLogic } from '../domain/team_logic';
 // Still to come.
 export abstract class FirmwareCheckBloc {}
 
-/**
- * The base-station controller until it lands: stays in its initial state, so
- * the root view's listener can be installed; adding an event fails.
- */
-export class BaseStationBloc extends Bloc<unknown, BaseStationState> {
-  constructor() {
-    super(new BaseStationInitial());
-  }
-
-  override add(): void {
-    throw new NotBuiltYetError('BaseStationBloc');
-  }
-
-  protected override *mapEventToState(): Iterable<BaseStationState> {}
-}
+export { BaseStationBloc } from '../bloc/base_station/base_station_bloc';

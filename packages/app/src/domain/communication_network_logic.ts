@@ -73,7 +73,12 @@ export function collectFromStart<T>(stream: StatusStream<T>): StatusStream<T> {
 
 /** The screens' way to the local device network: base stations, survey tools, hubs, the broker link. */
 export class CommunicationNetworkLogic {
-  readonly currentBaseStation = new BehaviorSubject<BaseStation | null>(null);
+  /** The base station the comm hub uses now (none at first); mirrors the hub's selection. */
+  readonly activeBaseStation = new BehaviorSubject<BaseStation | null>(null);
+  /** The earlier name of `activeBaseStation`, kept for the screens that read it. */
+  get currentBaseStation(): BehaviorSubject<BaseStation | null> {
+    return this.activeBaseStation;
+  }
   readonly commHubCapableDevices = new BehaviorSubject<DiscoveredDevice[]>([]);
   readonly discoveredBaseStations = new BehaviorSubject<DiscoveredDevice[]>([]);
   readonly discoveredSurveyTools = new BehaviorSubject<DiscoveredDevice[]>([]);
@@ -84,7 +89,7 @@ export class CommunicationNetworkLogic {
     readonly commHub: NetworkFacadeHub,
     bluetooth: BleReadinessPort,
   ) {
-    commHub.selectedBaseStation.subscribe((station) => this.currentBaseStation.next(station));
+    commHub.selectedBaseStation.subscribe((station) => this.activeBaseStation.next(station));
     this.follow(this.commHubCapableDevices, CommunicationNetworkLogic.isCommHubCapable);
     this.follow(this.discoveredBaseStations, (d) => d.deviceType === DeviceType.baseStation);
     this.follow(this.discoveredSurveyTools, (d) => d.deviceType === DeviceType.surveyTool);
@@ -147,8 +152,8 @@ export class CommunicationNetworkLogic {
     return this.commHub.removeDrone(id, params);
   }
 
-  removeSurveyTool(tool: SurveyTool, params: DeviceCommandParams): Promise<boolean> {
-    return this.commHub.removeSurveyTool(tool.deviceId, params);
+  removeSurveyTool(deviceId: number, params: DeviceCommandParams): Promise<boolean> {
+    return this.commHub.removeSurveyTool(deviceId, params);
   }
 
   performMqttLinking(): StatusStream<CommHubInitStatus> {
@@ -165,7 +170,8 @@ export class CommunicationNetworkLogic {
 
   scanForNearbyDevices(): void {
     try {
-      this.commHub.scanForNearbyDevices(SCAN_MS, { clear: false });
+      // every scan lists the devices in range anew: a device found by an earlier scan shows again
+      this.commHub.scanForNearbyDevices(SCAN_MS, { clear: true });
     } catch (e) {
       this.logger.warning(`The scan did not start: ${errorText(e)}`);
     }

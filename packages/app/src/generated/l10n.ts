@@ -507,6 +507,7 @@ export type MessageKey =
   | 'loadok'
   | 'localDesc'
   | 'localDescForBsHub'
+  | 'localHubNeedsPhoneWifi'
   | 'localMode'
   | 'localModeOptTip'
   | 'localModePlotSaveWithIdCopyConfirm'

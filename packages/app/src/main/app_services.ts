@@ -1,5 +1,6 @@
 import type { BleReadinessPort, FileSystem, SqlDatabaseFactory } from '@fieldquill/platform';
 import { CombinedDataRepository, SwitcherCommHub } from '@fieldquill/repos';
+import type { CorrectionChannel } from '../bloc/base_station/base_station_bloc';
 import { MainBloc, type MainSurveyLogic } from '../bloc/main/main_bloc';
 import {
   AuthenticationRepository,
@@ -27,6 +28,8 @@ import { TeamLogic } from '../domain/team_logic';
 import { type LogUploadRepository, UploadLogLogic } from '../domain/upload_log_logic';
 import type { UserDataRepository } from '../domain/user_logic';
 import { CombinedAuthRepository } from '../system_layer/auth_repository/combined_repository/combined_auth_repo';
+import { PhoneNetwork } from '../system_layer/phone_network';
+import { AppChannel } from '../utilities/app_channel/app_channel';
 import { PanelArgs } from '../utilities/panel_args';
 import { ServiceRegistry } from '../utilities/service_registry';
 import { SurveyInfo } from '../utilities/survey_info';
@@ -74,7 +77,13 @@ export interface AppServicePorts {
   readonly sqlDatabases: SqlDatabaseFactory;
   /** `configuredObjects` unless given (tests). */
   readonly objects?: Partial<ProcessWideObjects>;
+  /** The phone's connectivity and Wi-Fi state; none readable unless given. */
+  readonly network?: PhoneNetwork;
+  /** The native correction client; the configured app channel unless given. */
+  readonly correctionChannel?: () => CorrectionChannel;
 }
+
+const appChannel = (): CorrectionChannel => AppChannel.instance;
 
 export function createAppServices(ports: AppServicePorts): ServiceRegistry {
   const o: ProcessWideObjects = { ...configuredObjects, ...ports.objects };
@@ -105,12 +114,17 @@ export function createAppServices(ports: AppServicePorts): ServiceRegistry {
   r.provide(TeamLogic, () => new TeamLogic(data()));
   r.provide(UploadLogLogic, () => new UploadLogLogic(data() as LogUploadRepository, ports.files));
   r.provide(MainBloc, (s) => new MainBloc(s.get(SurveyLogic) as MainSurveyLogic));
-  r.provide(BaseStationBloc, () => new BaseStationBloc());
+  r.provide(
+    BaseStationBloc,
+    (s) =>
+      new BaseStationBloc(s.get(BaseStationLogic), s.get(SurveyLogic), ports.correctionChannel ?? appChannel),
+  );
   r.provide(FirmwareCheckBloc, () => notBuiltYet<FirmwareCheckBloc>('FirmwareCheckBloc'));
   r.provide(
     CommunicationNetworkLogic,
     () => new CommunicationNetworkLogic(networkFacadeHub(hub()), o.bleReadiness()),
   );
   r.provide(DroneLogic, () => new DroneLogic(hub()));
+  r.provide(PhoneNetwork, () => ports.network ?? PhoneNetwork.unavailable());
   return r;
 }

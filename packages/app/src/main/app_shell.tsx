@@ -13,18 +13,31 @@ import { ReplacingToast, Toast } from '../system_layer/toast';
 import './overlays.css';
 import { ARGUMENT_PARAM, type NavigationService } from '../utilities/navigation_service';
 import { ALL_ROUTES, type RouteSpec, routePath } from '../utilities/routes';
+import { BaseStationSetupPage } from '../views/base_station/base_station_setup_page';
+import { BaseStationViewPage } from '../views/base_station_page/base_station_page';
+import { CommunicationModePage } from '../views/communication_mode/communication_mode_page';
+import { LocalModeSetupPage } from '../views/communication_mode/local_mode_setup_page';
 import { DroneInfoPage } from '../views/drones/drone_info_view';
 import { DroneSelectionPage } from '../views/drones/drone_selection_view';
 import { PairDronePage } from '../views/drones/pair_drone_view';
 import { HomePage } from '../views/home/home_screen_view';
+import { LocalNetworkManagePage } from '../views/local_network_manage/local_network_manage_page';
 import { NewLoginPage } from '../views/login/new_login_page';
 import { rootNavigator } from '../views/login/root_navigator';
 import { PlaceholderPage } from '../views/placeholder_page';
+import { SurveyToolSetupPage } from '../views/survey_tool/survey_tool_setup_page';
 import { ProfilePage } from '../views/user_profile_view';
+import { setRouteArgumentSource } from '../widgets/route_arguments';
 import type { RouterBridge } from './router_bridge';
 
 /** Screens by page class; a route whose page is missing here shows a placeholder naming it. */
 const PAGES: Partial<Record<string, ComponentType>> = {
+  BaseStationSetupPage,
+  BaseStationViewPage,
+  CommunicationModePage,
+  LocalModeSetupPage,
+  LocalNetworkManagePage,
+  SurveyToolSetupPage,
   NewLoginPage,
   ProfilePage,
   HomePage,
@@ -33,13 +46,7 @@ const PAGES: Partial<Record<string, ComponentType>> = {
   DroneSelectionPage,
 };
 
-let shellNavigation: NavigationService | null = null;
-
-/** The arguments the current route was pushed with. */
-export function useRouteArguments<T>(): T | undefined {
-  const nonce = new URLSearchParams(useLocation().search).get(ARGUMENT_PARAM);
-  return shellNavigation?.argumentsOf(nonce) as T | undefined;
-}
+export { useRouteArguments } from '../widgets/route_arguments';
 
 function routeElement(spec: RouteSpec): ReactNode {
   const Page = PAGES[spec.page];
@@ -119,7 +126,7 @@ function SheetHost({ nav }: { nav: NavigationService }) {
 
 /** The root navigator with its routes, the sheets above it and the toast host. */
 export function AppShell({ nav, bridge }: { nav: NavigationService; bridge: RouterBridge }) {
-  shellNavigation = nav;
+  setRouteArgumentSource(nav);
   return (
     <IonApp>
       <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>

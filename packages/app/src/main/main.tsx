@@ -1,4 +1,9 @@
-import { WebFileSystem, WebSpeechEngine } from '@fieldquill/platform/web';
+import {
+  createWebWifiRoute,
+  WebConnectivity,
+  WebFileSystem,
+  WebSpeechEngine,
+} from '@fieldquill/platform/web';
 // the phones' fonts and Debian's lack Devanagari: the Hindi texts bring their own
 import '@fontsource/noto-sans-devanagari/400.css';
 import '@ionic/react/css/core.css';
@@ -19,6 +24,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { DataRepository } from '../bloc/pending_services';
 import { LoggingHandler } from '../system_layer/logging/logging_handler';
+import { PhoneNetwork } from '../system_layer/phone_network';
 import { registerAppChannel } from '../utilities/app_channel/web_app_channel';
 import { readFaultText } from '../utilities/app_channel/web_fault_text';
 import { LogCrashReporter } from './crash_guard';
@@ -92,6 +98,7 @@ void readAppSettings().then((settings) =>
     errorEvents: window,
     settings: Promise.resolve(settings),
     startCommunication: () => startCommunication(settings),
+    network: new PhoneNetwork(new WebConnectivity(), createWebWifiRoute()),
     render: (parts) => {
       const element = document.getElementById('root');
       if (!element) throw new Error('The page has no #root element');

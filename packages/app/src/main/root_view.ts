@@ -22,6 +22,7 @@ import type { ServiceRegistry } from '../utilities/service_registry';
 import { screenUtil } from '../utilities/util';
 import { installBaseStationListener } from './base_station_listener';
 import { installSurveyToolInfoListener } from './survey_tool_info_listener';
+import { installUserNotificationListener } from './user_notification_listener';
 
 export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited';
 export type Permission = 'storage' | 'location';
@@ -120,6 +121,10 @@ export class MyApp {
       toast: (t) => Toast.show(t),
       speak: (t) => void TTSUtil.instance.speak(t).catch(() => undefined),
       logger: this.logger,
+    });
+    installUserNotificationListener({
+      toast: (t) => Toast.show(t),
+      speak: (t) => void TTSUtil.instance.speak(t).catch(() => undefined),
     });
     const baseStationLogic = registry.get(BaseStationLogic);
     installSurveyToolInfoListener({

@@ -3,6 +3,7 @@ import type { FileSystem, SqlDatabaseFactory } from '@fieldquill/platform';
 import { Bloc } from '../bloc/base_bloc/bloc';
 import { LogFileHandler } from '../system_layer/logging/log_file_handler';
 import { LoggingHandler } from '../system_layer/logging/logging_handler';
+import type { PhoneNetwork } from '../system_layer/phone_network';
 import { type KeyValueStore, SurveyGlobal } from '../system_layer/survey_global';
 import { AppChannel, ChannelPlugin } from '../utilities/app_channel/app_channel';
 import type { AppChannelPlugin } from '../utilities/app_channel/app_channel_plugin';
@@ -35,6 +36,8 @@ export interface StartUpPorts {
   /** Brings the transport handlers up (the communication registry), without waiting. */
   readonly startCommunication: (settings: Promise<AppSettings>) => void;
   readonly render: (root: RootParts) => void;
+  /** The phone's connectivity and Wi-Fi state. */
+  readonly network?: PhoneNetwork;
 }
 
 /** What the UI is started with. */
@@ -94,7 +97,11 @@ async function run(ports: StartUpPorts): Promise<Started> {
   const guard = new CrashGuard(ports.crashReporter);
   if (ports.errorEvents) guard.install(ports.errorEvents);
   Bloc.faultSink = (e) => guard.handle(e);
-  const registry = createAppServices({ files: ports.files, sqlDatabases: ports.sqlDatabases });
+  const registry = createAppServices({
+    files: ports.files,
+    sqlDatabases: ports.sqlDatabases,
+    ...(ports.network ? { network: ports.network } : {}),
+  });
   AppChannel.configure(ports.channel);
   ChannelPlugin.configure(ports.channel, 'other');
   const bridge = new RouterBridge();

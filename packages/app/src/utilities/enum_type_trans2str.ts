@@ -105,6 +105,7 @@ const PROGRESS = new Map<ProgressStatus, Entry>([
   [CommHubInitStatus.connectionToDevice, 'connectionToDevice'],
   [CommHubInitStatus.authenticationWithDevice, 'authenticationWithDevice'],
   [CommHubInitStatus.switchNotAllowed, 'switchNotAllowed'],
+  [CommHubInitStatus.wifiStateUnavailable, 'localHubNeedsPhoneWifi'],
   [CommHubInitStatus.initSuccess, 'initSuccess'],
   [CommHubInitStatus.initConfirmation, 'initConfirmation'],
   [CommHubInitStatus.pairingFailed, 'pairingFailed'],

@@ -2,6 +2,11 @@ import { formatDouble } from '@fieldquill/model';
 import type { DeviceId } from './device_id';
 
 export class Util {
+  /** Whether this is a release build (the bundler's production build). */
+  static getIsProduct(): boolean {
+    return (import.meta as { env?: { PROD?: boolean } }).env?.PROD === true;
+  }
+
   /**
    * A number cut (not rounded) to at most two decimals: 3.14159 gives 3.14,
    * 2.999 gives 2.99, 2.5 gives 2.5.

@@ -356,7 +356,7 @@ describe('CommunicationNetworkLogic', () => {
     const hub = new ScriptedHub();
     const logic = new CommunicationNetworkLogic(hub.asHub(), readiness);
     const params = new DeviceCommandParams(1000, 0);
-    await logic.removeSurveyTool(SurveyTool.fromId(5), params);
+    await logic.removeSurveyTool(SurveyTool.fromId(5).deviceId, params);
     await logic.removeBaseStation(9, params);
     await logic.removeDrone(8, params);
     expect(await logic.canSwitchToHub(CommHubType.baseStation)).toBe(true);
@@ -370,7 +370,7 @@ describe('CommunicationNetworkLogic', () => {
       ['canSwitchToHub', CommHubType.baseStation],
       ['switchToHub', CommHubType.baseStation, 77, false],
       ['performMqttLinking'],
-      ['scanForNearbyDevices', 30000, { clear: false }],
+      ['scanForNearbyDevices', 30000, { clear: true }],
     ]);
     vi.restoreAllMocks();
   });

@@ -31,16 +31,18 @@ const HINDI_LACKS = [
     'surveyErrSplitFieldTooCloseToObstacle', 'surveyErrSplitPolNotComplete', 'surveySplitFailedExplain',
     'fpvStreamUnsupported',
 ];
+/** Texts written by us in English and Chinese only, so far; the other languages show the English. */
+const WRITTEN_LATER = ['fpvStreamUnsupported', 'localHubNeedsPhoneWifi'];
 const LACKS: Record<string, string[]> = {
   en: [],
   zh_CN: [],
   zh_TW: [],
-  es: ['fpvStreamUnsupported', 'obstacleMoreThanSeven', 'offline'],
-  hi: HINDI_LACKS,
-  id: ['fpvStreamUnsupported'],
-  pt: ['fpvStreamUnsupported', 'obstacleMoreThanSeven'],
-  tr: ['fpvStreamUnsupported', 'obstacleMoreThanSeven'],
-  vi: ['fpvStreamUnsupported'],
+  es: ['obstacleMoreThanSeven', 'offline', ...WRITTEN_LATER],
+  hi: [...HINDI_LACKS, ...WRITTEN_LATER],
+  id: WRITTEN_LATER,
+  pt: ['obstacleMoreThanSeven', ...WRITTEN_LATER],
+  tr: ['obstacleMoreThanSeven', ...WRITTEN_LATER],
+  vi: WRITTEN_LATER,
 };
 const COUNT: Record<string, number> = { en: 1040, zh_CN: 1040, zh_TW: 1040, es: 1037, hi: 994, id: 1039, pt: 1038, tr: 1038, vi: 1039 };
 

@@ -55,6 +55,7 @@ describe('service registry', () => {
       'FirmwareCheckBloc',
       'CommunicationNetworkLogic',
       'DroneLogic',
+      'PhoneNetwork',
     ]);
     expect(r.isCreated(PanelArgs)).toBe(false);
     expect(r.get(PanelArgs)).toBe(r.get(PanelArgs));

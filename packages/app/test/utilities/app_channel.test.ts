@@ -56,14 +56,14 @@ describe('app channel in the browser', () => {
 
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const texts: string[] = [];
-    let completed = false;
-    channel.interop().subscribe({ next: (t) => texts.push(t), complete: () => (completed = true) });
+    let failure = '';
+    channel.interop().subscribe({ next: (t) => texts.push(t), error: (e: Error) => (failure = e.message) });
     await Promise.resolve();
     plugin.simulateInterop({ value: '$GPGGA,1' });
     plugin.simulateInterop({ error: 'closed' });
     plugin.simulateInterop({ value: '$GPGGA,2' });
     expect(texts).toEqual(['$GPGGA,1']);
-    expect(completed).toBe(true);
+    expect(failure).toBe('closed');
   });
 });
 

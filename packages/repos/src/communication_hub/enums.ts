@@ -42,6 +42,8 @@ export enum CommHubInitStatus {
   mqttLinkingFailed = 'CommHubInitStatus.mqttLinkingFailed',
   pairingFailed = 'CommHubInitStatus.pairingFailed',
   switchNotAllowed = 'CommHubInitStatus.switchNotAllowed',
+  /** The platform cannot read the phone's Wi-Fi (a browser): no hub can be used. */
+  wifiStateUnavailable = 'CommHubInitStatus.wifiStateUnavailable',
   // produced by no hub; the screens have texts for them
   initConfirmation = 'CommHubInitStatus.initConfirmation',
   waitingForWifi = 'CommHubInitStatus.waitingForWifi',

@@ -14,6 +14,7 @@ import {
   SurveyTool,
   SystemCmdPayload,
 } from '@fieldquill/model';
+import { WifiUnavailableError } from '@fieldquill/platform';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   allStatuses,
@@ -117,6 +118,15 @@ describe('Wi-Fi check', () => {
 
     s.wifi.set({ enabled: false });
     expect(await allStatuses(hub.performMqttLinking())).toEqual([statusError(CommHubInitStatus.wifiIsOff)]);
+    expect(s.ble.sent).toEqual([]);
+  });
+
+  it('fails with wifiStateUnavailable where the Wi-Fi cannot be read (a browser), sending nothing', async () => {
+    const hub = BaseStationCommHub.forStation(123);
+    s.wifi.isWifiEnabled = () => Promise.reject(new WifiUnavailableError('The Wi-Fi state is not available'));
+    expect(await allStatuses(hub.performMqttLinking())).toEqual([
+      statusError(CommHubInitStatus.wifiStateUnavailable),
+    ]);
     expect(s.ble.sent).toEqual([]);
   });
 

@@ -5,6 +5,11 @@ export abstract class BaseStationState {
   toString(): string {
     return this.constructor.name;
   }
+
+  /** States without fields are equal by kind; those with fields compare them too. */
+  equals(other: unknown): boolean {
+    return other instanceof BaseStationState && other.constructor === this.constructor;
+  }
 }
 
 export class BaseStationInitial extends BaseStationState {}
@@ -17,11 +22,23 @@ export class GetQXAccountSuccess extends BaseStationState {
   ) {
     super();
   }
+
+  override equals(other: unknown): boolean {
+    return (
+      other instanceof GetQXAccountSuccess &&
+      other.account === this.account &&
+      other.accountStatus === this.accountStatus
+    );
+  }
 }
 
 export class GetQXAccountFail extends BaseStationState {
   constructor(readonly message: string | null = null) {
     super();
+  }
+
+  override equals(other: unknown): boolean {
+    return other instanceof GetQXAccountFail && (other.message ?? '') === (this.message ?? '');
   }
 }
 
@@ -35,6 +52,29 @@ export abstract class BaseStationEvent {
     return this.constructor.name;
   }
 }
+
+/** Back to the first state (the online choice). */
+export class BaseStationInitialEvent extends BaseStationEvent {}
+
+/** Ask the backend for a correction-service account near this position ("latitude,longitude"). */
+export class GetQXAccountEvent extends BaseStationEvent {
+  constructor(readonly location: string) {
+    super();
+  }
+
+  override toLogString(): string {
+    return `GetQXAccountEvent(${this.location})`;
+  }
+}
+
+/** A correction reached the survey tool. */
+export class ReceiveMessageEvent extends BaseStationEvent {}
+
+/** The correction channel failed. */
+export class ReceiveErrorEvent extends BaseStationEvent {}
+
+/** Local mode: stop forwarding and hand the account back. */
+export class ConnectBaseStationOfflineEvent extends BaseStationEvent {}
 
 /** Connect the cloud base station with this correction-service account. */
 export class ConnectBaseStationEvent extends BaseStationEvent {

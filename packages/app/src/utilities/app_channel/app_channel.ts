@@ -127,7 +127,7 @@ export class AppChannel {
     return this.plugin.addListener('CONNECT_AP', (a) => listener(a.value === true));
   }
 
-  /** RTK correction texts; an error event is printed and ends the stream. */
+  /** RTK correction texts; an error event ends the stream with that error. */
   interop(): Observable<string> {
     return new Observable<string>((subscriber) => {
       let handle: ChannelListenerHandle | null = null;
@@ -135,8 +135,7 @@ export class AppChannel {
       void this.plugin
         .addListener('interop', (event) => {
           if (event.error !== undefined) {
-            console.log(`Received error: ${event.error}`);
-            subscriber.complete();
+            subscriber.error(new Error(event.error));
           } else if (typeof event.value === 'string') {
             subscriber.next(event.value);
           }

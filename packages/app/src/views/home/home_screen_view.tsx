@@ -6,6 +6,8 @@ import { UserStorage } from '@fieldquill/repos';
 import { IonContent, IonPage, useIonViewDidEnter } from '@ionic/react';
 import { useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 import { useBloc } from '../../bloc/base_bloc/use_bloc';
+import { BaseStationBloc } from '../../bloc/base_station/base_station_bloc';
+import { GetQXAccountEvent } from '../../bloc/base_station/base_station_state';
 import { onBackButton, onBackKey } from '../../bloc/home_page/home_back';
 import { onPairingClosed } from '../../bloc/home_page/home_device_actions';
 import {
@@ -33,6 +35,7 @@ import { appPlotsInFlight } from '../../bloc/panel_page/app_plots_in_flight';
 import { signOut } from '../../bloc/side_drawer/side_screen_state';
 import { ForcedSignOut } from '../../domain/forced_sign_out';
 import { UserLogic } from '../../domain/user_logic';
+import { PhoneNetwork } from '../../system_layer/phone_network';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { Toast } from '../../system_layer/toast';
 import { browserGeolocation, positionsEvery } from '../../system_layer/web_geolocation';
@@ -43,6 +46,7 @@ import { SurveyInfo } from '../../utilities/survey_info';
 import { TestHooks } from '../../utilities/test_hooks';
 import { useRegistry } from '../../widgets/service_context';
 import { useS } from '../../widgets/use_s';
+import { openDevicePage } from '../device_pages';
 import { rootNavigator } from '../login/root_navigator';
 import { useLoadingOverlay } from '../login/use_loading_overlay';
 import { APP_PACKAGE_INFO } from './app_version';
@@ -159,7 +163,16 @@ export function HomePage() {
   const panelRef = useRef<PanelController>(null);
   const saveVisible = useLatest(homeBloc.saveButtonVisibleSubject, false);
   const columnVisible = useLatest(homeBloc.deviceColumnVisibleSubject, true);
-  const survey = useHomeSurveyLayers({ state, screen, mainBloc, homeBloc, navigator });
+  const baseStationBloc = registry.get(BaseStationBloc);
+  const survey = useHomeSurveyLayers({
+    state,
+    screen,
+    mainBloc,
+    homeBloc,
+    navigator,
+    requestQXAccount: (at) => baseStationBloc.add(new GetQXAccountEvent(at)),
+    openBaseStationPage: (drone) => void openDevicePage('base_station_view', drone),
+  });
 
   useEffect(() => {
     state.panelControllerNotifier.value = {
@@ -169,7 +182,7 @@ export function HomePage() {
       isPanelClosed: () => panelRef.current?.isPanelClosed() ?? false,
     };
     void state.start();
-    const stopWifiWatch = startLocalWifiWatch(mainBloc, (t) => Toast.show(t));
+    const stopWifiWatch = startLocalWifiWatch(mainBloc, registry.get(PhoneNetwork), (t) => Toast.show(t));
     const stop = positionsEvery(browserGeolocation(), POSITION_INTERVAL_MS).watch(
       (fix) =>
         void state.onPhonePosition({ latitude: fix.latitude, longitude: fix.longitude, datum: fix.datum }),
@@ -194,7 +207,7 @@ export function HomePage() {
       document.removeEventListener('ionBackButton', back);
       state.dispose();
     };
-  }, [state, mainBloc, navigator, toolClose]);
+  }, [state, mainBloc, navigator, toolClose, registry]);
 
   useIonViewDidEnter(() => {
     const h = screenRef.current;
@@ -230,7 +243,7 @@ export function HomePage() {
           packageInfo: async () => APP_PACKAGE_INFO,
           setUserInfo: (info) => UserStorage.setUserInfo(info),
         }}
-        onCommunicationMode={() => undefined}
+        onCommunicationMode={(local) => void openDevicePage('communication_mode_view', local)}
         onSignOut={() =>
           void signOut({
             userLogOut: () => registry.get(UserLogic).userLogOut(),

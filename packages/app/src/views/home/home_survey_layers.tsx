@@ -1,3 +1,4 @@
+import type { Drone } from '@fieldquill/model';
 import { type ReactElement, useEffect, useMemo, useState } from 'react';
 import { onHomeStateForBack } from '../../bloc/home_page/home_back_survey';
 import type { BaseStationPorts } from '../../bloc/home_page/home_device_actions';
@@ -50,6 +51,10 @@ export function useHomeSurveyLayers(props: {
   mainBloc: MainBloc;
   homeBloc: HomePageBloc;
   navigator: PanelNavigator;
+  /** Where the base-station action asks for a correction-service account. */
+  requestQXAccount?: (locationText: string) => void;
+  /** Opens the base-station selection for the paired drone (which may be none). */
+  openBaseStationPage?: (drone: Drone | null) => void;
 }): {
   readonly baseStation: BaseStationPorts;
   readonly openSurveyInfoPage: (name: string) => Promise<unknown>;
@@ -75,11 +80,14 @@ export function useHomeSurveyLayers(props: {
   const baseStation = useMemo<BaseStationPorts>(
     () => ({
       openBaseStationInfoPage: () => void open('BaseStationInfoPage'),
-      openBaseStationPage: () => void open('BaseStationPage'),
+      openBaseStationPage: (drone) =>
+        props.openBaseStationPage ? props.openBaseStationPage(drone) : void open('BaseStationPage'),
       requestQXAccount: (at) =>
-        console.log(`GetQXAccountEvent(${at}): the base-station controller is a stand-in`),
+        props.requestQXAccount
+          ? props.requestQXAccount(at)
+          : console.log(`GetQXAccountEvent(${at}): no base-station controller here`),
     }),
-    [open],
+    [open, props.openBaseStationPage, props.requestQXAccount],
   );
   useEffect(() => {
     const sub = homeBloc.stream.subscribe((st) => onHomeStateForBack(state, navigator, st));

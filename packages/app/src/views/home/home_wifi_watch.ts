@@ -1,7 +1,7 @@
-import { WebConnectivity } from '@fieldquill/platform/web';
 import { LocalWifiWatch } from '../../bloc/home_page/local_wifi_watch';
 import type { MainBloc } from '../../bloc/main/main_bloc';
 import { S } from '../../generated/l10n';
+import type { PhoneNetwork } from '../../system_layer/phone_network';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 
 /**
@@ -9,13 +9,18 @@ import { SurveyGlobal } from '../../system_layer/survey_global';
  * values are read once at start and the local mode follows the main
  * controller's signal, so the watch reads them without waiting.
  */
-export function startLocalWifiWatch(mainBloc: MainBloc, announce: (text: string) => void): () => void {
+export function startLocalWifiWatch(
+  mainBloc: MainBloc,
+  network: PhoneNetwork,
+  announce: (text: string) => void,
+): () => void {
   let signalled: boolean | null = null;
   let stored = false;
   let hubWifiName: string | null = null;
   const watch = new LocalWifiWatch({
-    connectivity: new WebConnectivity(),
-    wifiName: async () => null,
+    connectivity: network.connectivity,
+    // a platform that cannot read the Wi-Fi name (a browser) reads as none
+    wifiName: () => network.wifiName(),
     isLocalMode: () => signalled ?? stored,
     hubWifiName: () => hubWifiName,
     setHubConnected: (connected) => {

@@ -47,6 +47,10 @@ export interface DeviceConnectDialogProps<T> {
   readonly statusStream: Observable<T>;
   readonly initialStatus: T;
   readonly finalStatus: T;
+  /** More content under the status row. */
+  readonly footer?: ReactNode;
+  /** Given: the dialog has a close button that calls it. */
+  readonly onClose?: () => void;
 }
 
 /** Follows a device operation's status live; the screen that opened it closes it. */
@@ -57,13 +61,18 @@ export function DeviceConnectDialog<T>(props: DeviceConnectDialogProps<T>) {
     <BaseDialog
       isOpen={props.isOpen}
       title={s.confirmDevice}
+      showCloseButton={props.onClose !== undefined}
+      onClose={props.onClose}
       content={
-        <ListRow
-          leading={<DeviceIcon id={props.device.deviceSerial} type={props.device.deviceType} />}
-          title={props.device.deviceName}
-          subtitle={DronePairingStatusString.statusTransString(status)}
-          trailing={status === props.finalStatus ? done : busy}
-        />
+        <>
+          <ListRow
+            leading={<DeviceIcon id={props.device.deviceSerial} type={props.device.deviceType} />}
+            title={props.device.deviceName}
+            subtitle={DronePairingStatusString.statusTransString(status)}
+            trailing={status === props.finalStatus ? done : busy}
+          />
+          {props.footer}
+        </>
       }
     />
   );

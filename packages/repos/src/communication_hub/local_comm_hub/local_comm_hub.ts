@@ -15,6 +15,7 @@ import {
   PairedDevice,
   PairingConfirmCmdPayload,
 } from '@fieldquill/model';
+import { WifiUnavailableError } from '@fieldquill/platform';
 import { BehaviorSubject, type Observable, Subject, type Subscription } from 'rxjs';
 import { delay, type StatusEmitter, type StatusStream } from '../../streams';
 import type { CommunicationHub } from '../comm_hub_api';
@@ -132,6 +133,11 @@ export abstract class LocalCommHub extends CommHubCommonLogic {
     return ((code << 24) | this.deviceId.serial) >>> 0;
   }
 
+  /** The hub's latest device list (each device's link to the hub); empty at first. */
+  get devicesInNetwork(): readonly CommHubNetworkDevice[] {
+    return this.commHubDeviceList;
+  }
+
   get hubWifiName(): string {
     return hubWifiName(this.hubKind, this.deviceId.serial);
   }
@@ -235,15 +241,30 @@ export abstract class LocalCommHub extends CommHubCommonLogic {
     });
   }
 
+  /** A Wi-Fi reading; a platform that cannot read the Wi-Fi fails the step with its own status. */
+  private async readWifi<T>(read: () => Promise<T>): Promise<T> {
+    try {
+      return await read();
+    } catch (e) {
+      if (e instanceof WifiUnavailableError) {
+        this.logger.severe(`The phone's Wi-Fi cannot be read here: ${e.message}`);
+        failWith(CommHubInitStatus.wifiStateUnavailable);
+      }
+      throw e;
+    }
+  }
+
   private async wifiPairingProtocol(): Promise<void> {
     this.logger.info(`_wifiPairingProtocol: deviceId:${this.deviceId}`);
-    if ((await this.wifi.isWifiEnabled()) !== true) failWith(CommHubInitStatus.wifiIsOff);
+    if ((await this.readWifi(() => this.wifi.isWifiEnabled())) !== true)
+      failWith(CommHubInitStatus.wifiIsOff);
     const own = this.hubWifiName;
     const accepted = (ssid: string | null) => ssid === own || ssid === ALTERNATIVE_HUB_SSID;
-    if (!accepted(normalisedSsid(await this.wifi.currentSsid()))) failWith(CommHubInitStatus.wrongWifiSSID);
+    if (!accepted(normalisedSsid(await this.readWifi(() => this.wifi.currentSsid()))))
+      failWith(CommHubInitStatus.wrongWifiSSID);
     this.logger.info(`Already connected to ${own}, skipping connection step`);
     await delay(this.timing.wifiRecheckMs);
-    const again = normalisedSsid(await this.wifi.currentSsid());
+    const again = normalisedSsid(await this.readWifi(() => this.wifi.currentSsid()));
     this.logger.severe(`alternativeSSID=${ALTERNATIVE_HUB_SSID},wifiSSID=${own},getSSID=${again}`);
     if (!accepted(again)) {
       this.logger.severe('Not connected to the right wifi SSID!');
@@ -264,7 +285,7 @@ export abstract class LocalCommHub extends CommHubCommonLogic {
     emit: StatusEmitter<CommHubInitStatus>,
     topicUUid: string | undefined,
   ): Promise<void> {
-    const gateway = await this.wifi.gatewayAddress();
+    const gateway = await this.readWifi(() => this.wifi.gatewayAddress());
     if (gateway === null || gateway === '') {
       this.logger.severe('Could not detect wifi gateway ip, failing mqtt connection');
       failWith(CommHubInitStatus.mqttLinkingFailed);

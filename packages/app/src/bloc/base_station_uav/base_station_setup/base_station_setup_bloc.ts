@@ -1,0 +1,145 @@
+import {
+  BaseStation,
+  BaseStationPairingStatus,
+  BaseStationType,
+  DeviceType,
+  type DiscoveredDevice,
+  enumMemberName,
+} from '@fieldquill/model';
+import type { BleReadiness } from '@fieldquill/platform';
+import { CommHubType, delay, type StatusStream } from '@fieldquill/repos';
+import type { BehaviorSubject } from 'rxjs';
+import { BaseBloc, UserNotification, UserNotificationType } from '../../base_bloc/base_bloc';
+import { BLESetupBloc } from '../../ble_setup/ble_setup_bloc';
+import { SetupConnectState, SetupEvent, SetupSelectEvent, SetupState } from '../../ble_setup/setup_states';
+import { failureText, waitForLastStatus } from '../../device_operation';
+
+export const BASE_STATION_ADD_LIMIT_MS = 30_000;
+
+export class BaseStationSetupEventScan extends SetupEvent {}
+export class BaseStationSetupEventSelect extends SetupSelectEvent {}
+export type BaseStationSetupEvent = BaseStationSetupEventScan | BaseStationSetupEventSelect;
+
+export abstract class BaseStationSetupState extends SetupState {}
+export class BaseStationSetupStateSplash extends BaseStationSetupState {}
+export class BaseStationSetupStateScan extends BaseStationSetupState {}
+export abstract class BaseStationSetupStateConnect extends SetupConnectState {}
+export class BaseStationSetupStateConnectStart extends BaseStationSetupStateConnect {}
+export class BaseStationSetupStateConnectProgress extends BaseStationSetupStateConnect {
+  constructor(
+    device: DiscoveredDevice,
+    readonly statusStream: StatusStream<BaseStationPairingStatus>,
+  ) {
+    super(device);
+  }
+
+  protected override fields(): readonly unknown[] {
+    return [this.device, this.statusStream];
+  }
+}
+export class BaseStationSetupStateConnectSuccess extends BaseStationSetupStateConnect {}
+export class BaseStationSetupStateConnectFailure extends BaseStationSetupStateConnect {
+  constructor(
+    device: DiscoveredDevice,
+    readonly failure: string,
+  ) {
+    super(device);
+  }
+
+  protected override fields(): readonly unknown[] {
+    return [this.device, this.failure];
+  }
+}
+
+/** What the base-station set-up uses of the device-network facade. */
+export interface BaseStationSetupNetwork {
+  readonly discoveredBaseStations: BehaviorSubject<DiscoveredDevice[]>;
+  readonly bleStatus: BehaviorSubject<BleReadiness>;
+  readonly commHub: { readonly commHubType: CommHubType };
+  scanForNearbyDevices(): void;
+  addBaseStation(
+    station: BaseStation,
+    removeCurrent?: boolean,
+  ): Promise<StatusStream<BaseStationPairingStatus>>;
+}
+
+const notify = (type: UserNotificationType, text: string) =>
+  BaseBloc.addUserNotification(new UserNotification(type, text));
+
+/** Pairs a scanned base station and makes it the station in use, within 30 s. */
+export class BaseStationSetupBloc extends BLESetupBloc<
+  BaseStationSetupEvent,
+  BaseStationSetupState | BaseStationSetupStateConnect
+> {
+  constructor(private readonly network: BaseStationSetupNetwork) {
+    super('Base Station Setup Bloc', new BaseStationSetupStateSplash());
+  }
+
+  get discoveredDevices(): BehaviorSubject<DiscoveredDevice[]> {
+    return this.network.discoveredBaseStations;
+  }
+
+  get bleStatus(): BehaviorSubject<BleReadiness> {
+    return this.network.bleStatus;
+  }
+
+  protected override async *mapEventToState(
+    event: BaseStationSetupEvent,
+  ): AsyncGenerator<BaseStationSetupState | BaseStationSetupStateConnect> {
+    if (event instanceof BaseStationSetupEventScan) {
+      this.network.scanForNearbyDevices();
+      yield new BaseStationSetupStateScan();
+    } else if (event instanceof BaseStationSetupEventSelect) {
+      yield* this._mapConnectBaseStationToEvent(event.device);
+    }
+  }
+
+  private async *_mapConnectBaseStationToEvent(
+    device: DiscoveredDevice,
+  ): AsyncGenerator<BaseStationSetupState | BaseStationSetupStateConnect> {
+    if (device.deviceType !== DeviceType.baseStation) {
+      notify(UserNotificationType.Failure, `Cannot use ${enumMemberName(device.deviceType)} as base station`);
+      return;
+    }
+    const kind =
+      this.network.commHub.commHubType === CommHubType.online
+        ? BaseStationType.online
+        : BaseStationType.local;
+    const station = BaseStation.fromTypeAndId(kind, device.deviceId);
+    this.logger.info(`baseStation:${station}`);
+    let stream: StatusStream<BaseStationPairingStatus>;
+    try {
+      stream = await this.network.addBaseStation(station, true);
+    } catch (e) {
+      notify(UserNotificationType.Failure, `Failed to connect to ${station}`);
+      this.logger.warning(`The base station's addition did not start: ${String(e)}`);
+      return;
+    }
+    yield new BaseStationSetupStateConnectStart(device);
+    yield new BaseStationSetupStateConnectProgress(device, stream);
+    const outcome = await waitForLastStatus(
+      stream,
+      BaseStationPairingStatus.pairingComplete,
+      BASE_STATION_ADD_LIMIT_MS,
+    );
+    if (outcome.ok) {
+      notify(UserNotificationType.Success, `Successfully connected to ${station}`);
+      await delay(500);
+      yield new BaseStationSetupStateConnectSuccess(device);
+    } else {
+      const text = failureText(outcome);
+      if (outcome.endedOn)
+        this.logger.info(
+          `lastStatus != BaseStationPairingStatus.pairingComplete lastStatus:${String(outcome.failure)}`,
+        );
+      notify(UserNotificationType.Failure, `Failed to connect to ${station}`);
+      this.logger.info(
+        `lastStatus != BaseStationPairingStatus.pairingComplete e.statusTransString:${text} e.enumString:${
+          typeof outcome.failure === 'string' ? enumMemberName(outcome.failure) : String(outcome.failure)
+        }`,
+      );
+      yield new BaseStationSetupStateConnectFailure(device, text);
+    }
+    yield new BaseStationSetupStateScan();
+  }
+}

@@ -1,0 +1,119 @@
+import { BaseStationPairingStatus, DeviceType } from '@fieldquill/model';
+import { IonIcon } from '@ionic/react';
+import { checkmarkCircle } from 'ionicons/icons';
+import { useMemo } from 'react';
+import { useBloc } from '../../bloc/base_bloc/use_bloc';
+import {
+  BaseStationSetupBloc,
+  type BaseStationSetupEvent,
+  BaseStationSetupEventScan,
+  BaseStationSetupEventSelect,
+  type BaseStationSetupState,
+  BaseStationSetupStateConnect,
+  BaseStationSetupStateConnectFailure,
+  BaseStationSetupStateConnectProgress,
+  BaseStationSetupStateConnectStart,
+  BaseStationSetupStateConnectSuccess,
+  BaseStationSetupStateScan,
+  BaseStationSetupStateSplash,
+} from '../../bloc/base_station_uav/base_station_setup/base_station_setup_bloc';
+import { CommunicationNetworkLogic } from '../../bloc/pending_services';
+import { DevTypeString } from '../../utilities/enum_type_trans2str';
+import { BaseDialog } from '../../widgets/dialogs/base_dialog';
+import { useService } from '../../widgets/service_context';
+import { useS } from '../../widgets/use_s';
+import { type BLESetupHooks, BLESetupSplashPage, BLESetupView } from '../ble_setup/ble_setup_view';
+import { setupDialog } from '../ble_setup/setup_dialogs';
+import { openDevicePage } from '../device_pages';
+
+type State = BaseStationSetupState | BaseStationSetupStateConnect;
+
+/** Route "base_station_setup_view": pairs a scanned base station and makes it the station in use. */
+export function BaseStationSetupPage() {
+  const network = useService(CommunicationNetworkLogic);
+  const bloc = useBloc(() => new BaseStationSetupBloc(network));
+  const s = useS();
+  const kindName = DevTypeString.transString(DeviceType.baseStation);
+  const hooks = useMemo<BLESetupHooks<BaseStationSetupEvent, State>>(
+    () => ({
+      route: 'base_station_setup_view',
+      title: s.setupBaseStationTitle,
+      deviceKindName: kindName,
+      selectEvent: (d) => new BaseStationSetupEventSelect(d),
+      scanEvent: () => new BaseStationSetupEventScan(),
+      isSplashState: (st) => st instanceof BaseStationSetupStateSplash,
+      isScanState: (st) => st instanceof BaseStationSetupStateScan,
+      isConnectState: (st) => st instanceof BaseStationSetupStateConnect,
+      isConnectStartState: (st) => st instanceof BaseStationSetupStateConnectStart,
+      splashPage: (scan) => <BLESetupSplashPage deviceName={kindName} onScan={scan} />,
+      buildDialogFromState: (st, close) =>
+        setupDialog(
+          st instanceof BaseStationSetupStateConnectFailure
+            ? { kind: 'failure', device: st.device, text: st.failure }
+            : st instanceof BaseStationSetupStateConnectSuccess
+              ? { kind: 'success', device: st.device }
+              : st instanceof BaseStationSetupStateConnectProgress
+                ? {
+                    kind: 'progress',
+                    device: st.device,
+                    stream: st.statusStream,
+                    initial: BaseStationPairingStatus.connecting,
+                    final: BaseStationPairingStatus.pairingComplete,
+                    closable: true,
+                  }
+                : { kind: 'loading' },
+          close,
+        ),
+    }),
+    [s, kindName],
+  );
+  return <BLESetupView bloc={bloc} hooks={hooks} />;
+}
+
+/**
+ * After a comm hub has been set up: the invitation to set up a base station.
+ * With a close button, its button closes only the dialog; without, it asks
+ * the screen around it to go back first; then it opens the set-up screen.
+ */
+export function BaseStationSetupDialog(props: {
+  readonly showCloseButton: boolean;
+  readonly onClose: () => void;
+  /** The back request of the dialog's route (the screen around it may leave itself). */
+  readonly onBack?: () => void;
+}) {
+  const s = useS();
+  return (
+    <BaseDialog
+      isOpen
+      showCloseButton={props.showCloseButton}
+      onClose={props.onClose}
+      title={
+        <span style={{ display: 'flex', alignItems: 'center', gap: 5 }}>
+          <IonIcon icon={checkmarkCircle} />
+          {`${s.commHub}${s.connected}`}
+        </span>
+      }
+      content={<div>{s.nextSetupBs}</div>}
+      actions={[
+        <button
+          key="setup"
+          type="button"
+          style={{
+            background: '#2196f3',
+            color: '#fff',
+            border: 'none',
+            borderRadius: 4,
+            padding: '8px 16px',
+          }}
+          onClick={() => {
+            if (props.showCloseButton) props.onClose();
+            else (props.onBack ?? props.onClose)();
+            void openDevicePage('base_station_setup_view');
+          }}
+        >
+          {s.setUpBs}
+        </button>,
+      ]}
+    />
+  );
+}

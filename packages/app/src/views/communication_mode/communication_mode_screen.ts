@@ -1,0 +1,169 @@
+import { Logger } from '@fieldquill/model';
+import type { NetworkStructure } from '@fieldquill/repos';
+import type { Subscription } from 'rxjs';
+import type { BaseStationEvent } from '../../bloc/base_station/base_station_state';
+import { ConnectBaseStationOfflineEvent } from '../../bloc/base_station/base_station_state';
+import {
+  COMM_HUB_WIFI_NAME_KEY,
+  type CommunicationModeBloc,
+  OFFLINE_STATE_KEY,
+} from '../../bloc/communication_mode/communication_mode_bloc';
+import {
+  CommunicationModeEventGetCommHubDevice,
+  type CommunicationModeState,
+  CommunicationModeStateJudgeWifi,
+  CommunicationModeStateLocal,
+  CommunicationModeStateOnline,
+  DisconnectDeviceState,
+  SetLocalModeNoneEvent,
+} from '../../bloc/communication_mode/communication_mode_records';
+import { type LocalReadiness, NOT_READY, readinessOf } from '../../bloc/communication_mode/local_readiness';
+import { isHubWifiName, type PhoneNetwork } from '../../system_layer/phone_network';
+import { SurveyGlobal } from '../../system_layer/survey_global';
+import { CurrentCommunicationEvent, PairDroneSuccessEvent } from '../../utilities/event_bus';
+
+/** The application-wide signals the screen writes and reads. */
+export interface CommunicationModeMain {
+  readonly isSurveyorConnectedSubject: {
+    subscribe(f: (v: boolean) => void): Subscription;
+    next(v: boolean): void;
+  };
+  readonly isLocalModeSubject: { next(v: boolean): void };
+  readonly currentCommunicationSubject: { next(e: CurrentCommunicationEvent): void };
+  readonly pairedDroneSubject: { next(e: PairDroneSuccessEvent): void };
+  readonly localBaseStationReadySubject: { next(v: boolean): void };
+}
+
+export interface CommunicationModeScreenPorts {
+  readonly bloc: CommunicationModeBloc;
+  readonly main: CommunicationModeMain;
+  readonly baseStationBloc: { add(e: BaseStationEvent): void };
+  readonly phone: PhoneNetwork;
+  readonly redraw: () => void;
+}
+
+/**
+ * The communication mode screen's own work beside drawing: restoring the
+ * last hub on entry, falling back to hub-less local mode when the network
+ * goes, mirroring each result into the application-wide state, and the
+ * readiness of the local network's devices.
+ */
+export class CommunicationModeScreen {
+  readonly logger = new Logger('communication mode view');
+  isSurveyorConnected = false;
+  readiness: LocalReadiness = NOT_READY;
+  /** The latest network structure of the hub. */
+  structure: NetworkStructure | null = null;
+  private readonly subscriptions: Subscription[] = [];
+  private stopConnectivity: (() => void) | null = null;
+  private mounted = false;
+
+  constructor(private readonly ports: CommunicationModeScreenPorts) {}
+
+  start(): void {
+    this.mounted = true;
+    void this.recoveryComhubConnect().catch((e) => this.logger.warning(`Restoring the hub failed: ${e}`));
+    this.localModeWifiListener();
+    this.subscriptions.push(
+      this.ports.main.isSurveyorConnectedSubject.subscribe((v) => {
+        if (!this.mounted) return;
+        this.isSurveyorConnected = v;
+        this.ports.redraw();
+      }),
+      this.ports.bloc.stream.subscribe((state) => void this.onState(state)),
+      this.ports.bloc.networkStructure.subscribe((structure) => {
+        if (!this.mounted) return;
+        this.structure = structure;
+        this.readinessFor(structure);
+        this.ports.redraw();
+      }),
+    );
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    for (const s of this.subscriptions.splice(0)) s.unsubscribe();
+    this.stopConnectivity?.();
+    this.stopConnectivity = null;
+  }
+
+  async recoveryComhubConnect(): Promise<void> {
+    if (!(await SurveyGlobal.preferences.getBool(OFFLINE_STATE_KEY))) return;
+    const current = await this.ports.phone.wifiName();
+    const saved = await SurveyGlobal.preferences.getString(COMM_HUB_WIFI_NAME_KEY);
+    this.logger.info(
+      `comhubWifiName:${saved},currentWifiName:${current}===comHubIsConnect===${SurveyGlobal.comHubIsConnect}`,
+    );
+    if (!SurveyGlobal.comHubIsConnect && current !== null && saved !== null && current === saved)
+      this.ports.bloc.add(new CommunicationModeEventGetCommHubDevice());
+  }
+
+  localModeWifiListener(): void {
+    this.stopConnectivity = this.ports.phone.connectivity.onChange((state) => {
+      void (async () => {
+        if (state !== 'none' || !SurveyGlobal.comHubIsConnect) return;
+        if (!(await SurveyGlobal.preferences.getBool(OFFLINE_STATE_KEY))) return;
+        SurveyGlobal.comHubIsConnect = false;
+        if (!this.ports.bloc.isClosed) this.ports.bloc.add(new SetLocalModeNoneEvent());
+      })();
+    });
+  }
+
+  /** Local mode in the settings and in `MainBloc`; not waited for. */
+  setOfflineState(): void {
+    void SurveyGlobal.preferences.setBool(OFFLINE_STATE_KEY, true).catch(() => undefined);
+    this.ports.main.isLocalModeSubject.next(true);
+  }
+
+  async saveComhubInfo(): Promise<void> {
+    SurveyGlobal.comHubIsConnect = true;
+    this.ports.redraw();
+    const name = await this.ports.phone.wifiName();
+    this.logger.info(`currentWifiName:${name}`);
+    if (isHubWifiName(name)) await SurveyGlobal.preferences.setString(COMM_HUB_WIFI_NAME_KEY, name);
+  }
+
+  /** The local choice: the mode is written at once, then the controller decides. */
+  chooseLocal(addSelectLocal: (surveyorConnected: boolean) => void): void {
+    this.logger.info('离线模式');
+    this.setOfflineState();
+    this.ports.main.currentCommunicationSubject.next(new CurrentCommunicationEvent(true));
+    addSelectLocal(this.isSurveyorConnected);
+  }
+
+  /** The reactions to each new state; the question and the reconnection dialog are the view's. */
+  async onState(state: CommunicationModeState): Promise<void> {
+    const main = this.ports.main;
+    if (state instanceof DisconnectDeviceState) {
+      main.pairedDroneSubject.next(new PairDroneSuccessEvent(false, null));
+      main.isSurveyorConnectedSubject.next(false);
+    } else if (state instanceof CommunicationModeStateJudgeWifi) {
+      this.ports.bloc.add(new CommunicationModeEventGetCommHubDevice());
+    } else if (state instanceof CommunicationModeStateLocal) {
+      main.currentCommunicationSubject.next(new CurrentCommunicationEvent(true));
+      this.setOfflineState();
+      this.ports.baseStationBloc.add(new ConnectBaseStationOfflineEvent());
+      this.logger.info(`===isNeedSavaComhub:${state.isNeedSavaComhub}`);
+      if (state.isNeedSavaComhub) await this.saveComhubInfo();
+    } else if (state instanceof CommunicationModeStateOnline) {
+      SurveyGlobal.comHubIsConnect = false;
+      this.ports.redraw();
+      main.pairedDroneSubject.next(new PairDroneSuccessEvent(false, null));
+      this.logger.info(`SurveyGlobal.comHubIsConnect:${SurveyGlobal.comHubIsConnect}`);
+    }
+  }
+
+  /** The readiness of a network structure, written where the other screens read it. */
+  readinessFor(structure: NetworkStructure): LocalReadiness {
+    const line = () =>
+      `networkStructure.commHub:${structure.commHub},networkStructure.surveyTools:${structure.surveyTools.join(', ')},networkStructure.drones:${structure.drones.join(', ')},networkStructure.baseStations:${structure.baseStations.join(', ')}`;
+    this.logger.info(line());
+    const { readiness, pairedDrone } = readinessOf(structure, this.readiness);
+    this.readiness = readiness;
+    SurveyGlobal.baseStationIsConnect = readiness.baseStationIsConnect;
+    this.ports.main.localBaseStationReadySubject.next(readiness.isBaseStationReady);
+    if (pairedDrone) this.ports.main.pairedDroneSubject.next(pairedDrone);
+    this.logger.info(line());
+    return readiness;
+  }
+}

@@ -79,7 +79,7 @@ CREATE TABLE IF NOT EXISTS demands (
   r_type TEXT NOT NULL DEFAULT '', work_type TEXT NOT NULL DEFAULT '', servs_id TEXT NOT NULL DEFAULT '',
   contact_name TEXT NOT NULL DEFAULT '', contact_tel TEXT NOT NULL DEFAULT '',
   pesticide_name TEXT NOT NULL DEFAULT '', disease_name TEXT NOT NULL DEFAULT '',
-  team_json TEXT NOT NULL DEFAULT '', state TEXT NOT NULL DEFAULT '1', hidden INTEGER NOT NULL DEFAULT 0,
+  team_json TEXT NOT NULL DEFAULT '', state TEXT NOT NULL DEFAULT '3', hidden INTEGER NOT NULL DEFAULT 0,
   created_at INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS plots (
   id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, requirement_id INTEGER NOT NULL DEFAULT -1,
@@ -290,7 +290,7 @@ export class BackendStore {
         d.pesticide_name ?? '',
         d.disease_name ?? '',
         d.team_json ?? '',
-        d.state ?? '1',
+        d.state ?? '3',
         d.hidden ?? 0,
         d.created_at ?? Date.now(),
       );

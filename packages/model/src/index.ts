@@ -242,6 +242,7 @@ export {
   MappingType,
   Plot,
   type PlotInit,
+  plotHasBackendId,
   TerrainType,
   USE_STATE_CODES,
   UseState,

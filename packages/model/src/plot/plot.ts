@@ -114,6 +114,11 @@ export const CropTypeConverter = new EnumConverter<CropType>(
 /** A plot made on the phone carries this id until the backend assigns one. */
 export const LOCAL_PLOT_ID = 13;
 
+/** Whether the backend has given the plot its id (the phone's id of a plot not yet uploaded does not count). */
+export function plotHasBackendId(plot: Plot): boolean {
+  return plot.plotId !== null && plot.plotId !== undefined && plot.plotId !== LOCAL_PLOT_ID;
+}
+
 /** The four keys a plot object must hold. */
 export const PLOT_REQUIRED_KEYS = ['landform', 'borderData', 'cropShapeType', 'requirementId'] as const;
 

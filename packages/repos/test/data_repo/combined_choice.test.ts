@@ -49,6 +49,7 @@ describe('choice of source', () => {
     expect(local.ok && local.data).toHaveLength(1);
     const backend = await list(new DataRequest({ allowBackend: false, useOnlineDataSource: true }));
     expect(backend.ok && backend.data.map((p) => p.plotName).sort()).toEqual([
+      'Done 1',
       'Orchard A',
       'Paddy 1',
       'Paddy 2',
@@ -84,14 +85,14 @@ describe('choice of source', () => {
 describe('write-back', () => {
   it('stores the backend plots locally as unchanged copies', async () => {
     const r = await list();
-    expect(r.ok && r.data).toHaveLength(3);
-    await eventually(async () => (await localPlots()).length === 3);
+    expect(r.ok && r.data).toHaveLength(4);
+    await eventually(async () => (await localPlots()).length === 4);
     expect((await localPlots()).locallyChangedData).toEqual([]);
   });
 
   it('does not overwrite a plot changed on the phone until it is uploaded', async () => {
     await list();
-    await eventually(async () => (await localPlots()).length === 3);
+    await eventually(async () => (await localPlots()).length === 4);
     const paddy = (await localPlots()).data.find((p) => p.plotName === 'Paddy 1')!;
     paddy.plotName = 'Paddy 1 (edited offline)';
     await w.repo.savePlot(new DataRequest(), paddy);
@@ -107,7 +108,7 @@ describe('write-back', () => {
     expect(answer).toMatchObject({ fieldId: id });
     const after = await localPlots();
     expect(after.locallyChangedData).toEqual([]);
-    expect(after.length).toBe(3);
+    expect(after.length).toBe(4);
   });
 
   it('stores the backend survey demands, keeping one renamed on the phone', async () => {

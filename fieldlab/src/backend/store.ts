@@ -1,4 +1,5 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { LOCAL_PLOT_ID } from '@fieldquill/model';
 import Database from 'better-sqlite3';
 
 /**
@@ -343,8 +344,15 @@ export class BackendStore {
       .prepare(
         'INSERT INTO plots (id, user_id, requirement_id, status, json, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
       )
-      .run(p.id ?? null, p.user_id, p.requirement_id, p.status ?? 1, p.json, Date.now());
+      .run(p.id ?? this.nextPlotId(), p.user_id, p.requirement_id, p.status ?? 1, p.json, Date.now());
     return Number(r.lastInsertRowid);
+  }
+
+  /** The next free plot id; 13 is skipped, being the id the app gives a plot not yet uploaded. */
+  private nextPlotId(): number {
+    const row = this.db.prepare('SELECT MAX(id) AS top FROM plots').get() as { top: number | null };
+    const next = (row.top ?? 0) + 1;
+    return next === LOCAL_PLOT_ID ? next + 1 : next;
   }
 
   plot(id: number): PlotRow | undefined {

@@ -68,6 +68,16 @@ describe('choice of source', () => {
     expect((await localPlots()).data.map((p) => p.plotName)).toEqual(['Phone only']);
   });
 
+  it('a request for the backend alone hears its failure instead of the local rows', async () => {
+    await w.repo.savePlot(new DataRequest(), phonePlot('Phone only', 'L1'));
+    w.backend.inject(SURVEY, { code: '-99', message: 'backend down' });
+    const r = await list(
+      new DataRequest({ allowBackend: true, allowLocal: false, useOnlineDataSource: true }),
+    );
+    expect(r.ok).toBe(false);
+    expect(!r.ok && r.error).toBe(RepoError.UNKNOWN_BACKEND_ERROR);
+  });
+
   it('falls back to local when the backend read times out', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     w.backend.inject(SURVEY, { delayMs: 30_000 });

@@ -1,4 +1,4 @@
-import { type Location, Logger, MappingType, type Plot } from '@fieldquill/model';
+import { type Location, Logger, MappingType, type Plot, plotHasBackendId } from '@fieldquill/model';
 import type { SelectPlot } from '../../../model/selection_records';
 
 const logger = new Logger('PlotListWidget');
@@ -33,7 +33,7 @@ export function groupPlots(list: readonly SelectPlot[], localMode: boolean): Sel
       m.push(sp);
       grouped = true;
     }
-    if (sp.plot.plotId === null) {
+    if (!plotHasBackendId(sp.plot)) {
       n.push(sp);
       grouped = true;
     }

@@ -1,4 +1,4 @@
-import { Location, Logger, type Plot, type SurveyDemand } from '@fieldquill/model';
+import { Location, Logger, type Plot, plotHasBackendId, type SurveyDemand } from '@fieldquill/model';
 import { S } from '../../../generated/l10n';
 import { SelectPlot } from '../../../model/selection_records';
 import { SurveyGlobal } from '../../../system_layer/survey_global';
@@ -243,7 +243,8 @@ export class PlotListState {
     this.refreshData(load, first === null ? null : collection);
     if (first === null || collection.length >= SHORT_PAGE) return;
     const second = await fetch(this.page + 1);
-    if (second === null) return;
+    // a failed or empty extra page adds nothing to what was applied
+    if (second === null || second.length === 0) return;
     collection.push(...second);
     this.refreshData(load, collection);
   }
@@ -310,11 +311,11 @@ export class PlotListState {
 
   /** Merges the plots kept on the phone into a fetched page (online only). */
   addLocalPlots(fetched: Plot[]): void {
-    const ids = new Set(fetched.map((p) => p.plotId).filter((id) => id !== null));
-    const candidates = this.localPlots.filter((q) => q.plotId === null || !ids.has(q.plotId));
+    const ids = new Set(fetched.filter(plotHasBackendId).map((p) => p.plotId));
+    const candidates = this.localPlots.filter((q) => !plotHasBackendId(q) || !ids.has(q.plotId));
     const replaced = new Set<number>();
     for (const p of fetched) {
-      if (p.plotId === null) continue;
+      if (p.plotId === null || !plotHasBackendId(p)) continue;
       for (const q of this.localPlots) {
         if (q.plotId !== p.plotId) continue;
         const qAt = q.updateAt?.getTime();
@@ -350,7 +351,7 @@ export class PlotListState {
     let matches = this.plotList.filter(
       (sp) =>
         (sp.plot.plotId !== null && sp.plot.plotId === h) ||
-        (sp.plot.plotId === null && wholeNumber(sp.plot.localIndex) === h),
+        (!plotHasBackendId(sp.plot) && wholeNumber(sp.plot.localIndex) === h),
     );
     if (matches.length === 0) {
       matches = this.localPlots.filter((p) => wholeNumber(p.localIndex) === h).map((p) => new SelectPlot(p));

@@ -28,16 +28,16 @@ export const MENU_ORDER: readonly MessageKey[] = [
 
 /** The images of the menu entries. */
 export const MENU_IMAGES: Readonly<Partial<Record<MessageKey, string>>> = {
-  pointSpray: 'spray_point_menu_icon',
-  move: 'plot_transfer',
-  copy: 'plot_copy',
-  give: 'plot_handsel',
-  split: 'plot_division',
-  combine: 'plot_combine',
-  nav: 'plot_navigate',
-  del: 'plot_delete',
-  plotHide: 'plot_hide',
-  send: 'plot_send',
+  pointSpray: 'assets/images/spray_point_menu_icon.svg',
+  move: 'assets/images/plot_transfer.svg',
+  copy: 'assets/images/plot_copy.svg',
+  give: 'assets/images/plot_handsel.svg',
+  split: 'assets/images/plot_division.svg',
+  combine: 'assets/images/plot_combine.svg',
+  nav: 'assets/images/plot_navigate.svg',
+  del: 'assets/images/plot_delete.svg',
+  plotHide: 'assets/images/plot_hide.svg',
+  send: 'assets/images/plot_send.svg',
 };
 
 /** The menu entries a plot allows in the mode: an absent `isWork` or `localModified` is neither 0 nor 1. */

@@ -172,6 +172,11 @@ export class PlotListState {
     void this.loadData(true, false);
   }
 
+  /** The same refresh, answering once its page has been applied (the pull-down header waits for it). */
+  refreshed(): Promise<void> {
+    return this.loadData(true, false);
+  }
+
   /** Pull up: the next page, only while offered. */
   loadMore(): Promise<void> {
     if (!this.canLoadMore) return Promise.resolve();

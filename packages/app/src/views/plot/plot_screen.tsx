@@ -1,0 +1,109 @@
+import { createContext, type ReactNode, useContext } from 'react';
+import type { CoverStack } from '../../bloc/home_page/cover_stack';
+import type { ScreenMetrics } from '../../bloc/home_page/home_layout';
+import type { HomePageBloc } from '../../bloc/home_page/home_page_bloc';
+import type { HomeMapController } from '../../bloc/home_page/home_screen_ports';
+import type { AlertAnswer, HomeAlert } from '../../bloc/home_page/home_state_reactions';
+import type { PanelNavigator } from '../../bloc/home_page/panel_navigator';
+import type { MainBloc } from '../../bloc/main/main_bloc';
+import { DemandLogic, PlotLogic, UserLogic } from '../../main/pending_services';
+import type { ServiceRegistry } from '../../main/service_registry';
+import { SurveyGlobal } from '../../system_layer/survey_global';
+import { Toast } from '../../system_layer/toast';
+import { AppChannel, ChannelPlugin } from '../../utilities/app_channel/app_channel';
+import type { PanelArgs } from '../../utilities/panel_args';
+import { rootNavigator } from '../login/root_navigator';
+import type { LoadingOverlay } from '../login/use_loading_overlay';
+import type { DeviceFlags, PlotActionPorts } from './widget/plot_item_ports';
+import { verifyPlotForList } from './widget/plot_verify';
+import type { SendToGsPorts } from './widget/send_to_gs';
+
+/** What a page laid over the home screen is drawn from: its close action (with the page's result). */
+export type CoverContent = (close: (result?: unknown) => void) => ReactNode;
+
+/** The home screen as its plot pages reach it. */
+export interface PlotScreen {
+  readonly registry: ServiceRegistry;
+  readonly mainBloc: MainBloc;
+  readonly homeBloc: HomePageBloc;
+  readonly panelArgs: PanelArgs;
+  /** The panel's own navigator. */
+  readonly panel: PanelNavigator;
+  /** The pages over the whole home screen (`HomePage.buildContext`). */
+  readonly covers: CoverStack<CoverContent>;
+  readonly map: () => HomeMapController | null;
+  readonly screen: () => ScreenMetrics;
+  readonly alert: (dialog: HomeAlert) => Promise<AlertAnswer>;
+  readonly loading: LoadingOverlay;
+  readonly speak: (text: string) => void;
+  readonly devices: () => DeviceFlags;
+  /** Lays a page naming itself over the home screen, for the pages still to come. */
+  readonly standIn: (name: string, argument: unknown) => Promise<unknown>;
+}
+
+export const PlotScreenContext = createContext<PlotScreen | null>(null);
+
+export function usePlotScreen(): PlotScreen {
+  const s = useContext(PlotScreenContext);
+  if (!s) throw new Error('A plot page is shown outside the home screen');
+  return s;
+}
+
+let overlays = 0;
+
+/** The row and batch actions' ports over the home screen. */
+export function actionPortsOf(screen: PlotScreen): PlotActionPorts {
+  const plots = screen.registry.get(PlotLogic);
+  return {
+    plots,
+    verifyPlot: (p) => verifyPlotForList(p),
+    toast: (t) => Toast.show(t),
+    alert: screen.alert,
+    showLoading: (message) => {
+      overlays += 1;
+      screen.loading.show(message ?? '');
+    },
+    hideLoading: () => {
+      overlays = Math.max(0, overlays - 1);
+      screen.loading.hide();
+    },
+    isLoadingShown: () => overlays > 0,
+    isLocalMode: () => SurveyGlobal.isLocalMode,
+    hasPlotIdSubject: screen.homeBloc.hasPlotIdSubject,
+    hasHandDrawnRoutesSubject: screen.homeBloc.hasHandDrawnRoutesSubject,
+    mapTapPlotListenSubject: screen.mainBloc.mapTapPlotListenSubject,
+    showPlotListPanelSubject: screen.mainBloc.showPlotListPanelSubject,
+    splitCombineActiveSubject: screen.homeBloc.splitCombineActiveSubject,
+    panelRouteNameSubject: screen.mainBloc.panelRouteNameSubject,
+    pushPanelRoute: (name, argument) => screen.panel.pushNamed(name, argument),
+    pushRootRoute: (name, argument) => rootNavigator().pushNamed(name, argument),
+    pushCover: (name, argument) => screen.standIn(name, argument),
+    // which outside map app is offered is the native side's; the browser has none and says so
+    navigate: (lat, lng) =>
+      ChannelPlugin.instance
+        .thirdAppNaviagte(lat, lng, async () => 'amap')
+        .catch((e: unknown) => {
+          console.log(`navigation hand-off: ${e instanceof Error ? e.message : String(e)}`);
+          Toast.show(e instanceof Error ? e.message : String(e));
+        }),
+    speak: screen.speak,
+    delay: (ms) => new Promise((r) => setTimeout(r, ms)),
+    now: () => Date.now(),
+  };
+}
+
+/** The hand-off's ports over the home screen. */
+export function sendToGsPortsOf(screen: PlotScreen): SendToGsPorts {
+  const ports = actionPortsOf(screen);
+  return {
+    storedUserId: async () => (await screen.registry.get(UserLogic).getAutoLoginUser())?.id ?? null,
+    getSurveyDemandsList: (page, size, state, key, o) =>
+      screen.registry.get(DemandLogic).getSurveyDemandsList(page, size, state, key, o),
+    sendToGS: (data) => AppChannel.instance.sendToGS(data),
+    alert: screen.alert,
+    toast: ports.toast,
+    showLoading: (m) => ports.showLoading(m),
+    hideLoading: ports.hideLoading,
+    isLocalMode: ports.isLocalMode,
+  };
+}

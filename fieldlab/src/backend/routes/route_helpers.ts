@@ -110,6 +110,8 @@ export function plotJson(row: PlotRow, demand?: DemandRow): JsonObject {
     requirementState: demand?.state ?? '3',
     requirementName: demand?.name ?? null,
     rType: demand?.r_type ?? null,
+    // the survey plot list spells it so
+    rtype: demand?.r_type ?? null,
     workType: demand?.work_type ?? null,
     isWork: typeof p.isWork === 'number' ? p.isWork : 0,
     taskState: typeof p.taskState === 'string' ? p.taskState : null,
@@ -139,6 +141,13 @@ export function demandSnake(d: DemandRow, plots: PlotRow[], userId: number): Jso
     requirement_name: d.name,
     work_date: d.work_date,
     field_total_count: plots.length,
+    field_total_area: jsonDouble(
+      plots.reduce((sum, p) => {
+        const stored = parseJson(p.json);
+        const area = isJsonObject(stored) && typeof stored.estimateArea === 'number' ? stored.estimateArea : 0;
+        return sum + area;
+      }, 0),
+    ),
     my_field_count: plots.filter((p) => p.user_id === userId).length,
     requirement_state: d.state,
     r_type: d.r_type,

@@ -255,6 +255,25 @@ describe('loading and merging', () => {
     list.dispose();
   });
 
+  it('joins the plots changed on the phone and those not uploaded, never the unchanged copies of backend plots', async () => {
+    const { plots } = scripted(
+      [[listPlot({ name: 'fetched', plotId: 1 })]],
+      [
+        listPlot({ name: 'cached copy', plotId: 2, localModified: 0 }),
+        listPlot({ name: 'changed here', plotId: 3, localModified: 1 }),
+        listPlot({ name: 'new here', plotId: 13, localIndex: '44', localModified: 1 }),
+      ],
+    );
+    const { ports } = listPorts(plots);
+    const list = new PlotListState(inputs({ sortKey: '' }), ports);
+    SurveyGlobal.sortListKey = '';
+    list.start();
+    ports.isLocalModeSubject.next(false);
+    await flush(60);
+    expect(names(list.plotList)).toEqual(['changed here', 'new here', 'fetched']);
+    list.dispose();
+  });
+
   it("a local copy changed before the backend's work date takes the backend's isWork", async () => {
     const fetched = listPlot({ name: 'f', plotId: 5, isWork: 1, updateAt: at(1000), workDate: at(5000) });
     const local = listPlot({ name: 'l', plotId: 5, isWork: 0, updateAt: at(3000) });

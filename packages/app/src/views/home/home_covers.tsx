@@ -17,7 +17,7 @@ import type { ServiceRegistry } from '../../main/service_registry';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import type { PanelArgs } from '../../utilities/panel_args';
 import type { LoadingOverlay } from '../login/use_loading_overlay';
-import type { CoverContent, PlotScreen } from '../plot/plot_screen';
+import { type CoverContent, countedLoading, type PlotScreen } from '../plot/plot_screen';
 
 /**
  * The home screen's cover stack: pages laid over the whole home screen, see-through,
@@ -112,6 +112,7 @@ export function usePlotScreenValue(o: {
 }): PlotScreen {
   const { registry, state, panelArgs, navigator, covers, alert, loading, speak } = o;
   const surveyor = useRef(false);
+  const [counted] = useState(() => countedLoading(loading));
   useEffect(() => {
     const sub = state.mainBloc.isSurveyorConnectedSubject.subscribe((v) => {
       surveyor.current = v;
@@ -129,7 +130,7 @@ export function usePlotScreenValue(o: {
       map: () => state.mapController,
       screen: () => state.ports.screen(),
       alert,
-      loading,
+      loading: counted,
       speak,
       devices: () => ({
         isTestMode: SurveyGlobal.isTestMode,
@@ -140,7 +141,7 @@ export function usePlotScreenValue(o: {
       standIn: (name, argument) =>
         covers.push(name, (close) => <CoverStandIn name={name} argument={argument} close={() => close()} />),
     }),
-    [registry, state, panelArgs, navigator, covers, alert, loading, speak],
+    [registry, state, panelArgs, navigator, covers, alert, counted, speak],
   );
 }
 

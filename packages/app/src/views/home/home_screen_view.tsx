@@ -359,7 +359,7 @@ export function HomePage() {
             {survey.layers}
             <HomeToolViews state={state} screen={screen} close={toolClose} />
             {route === 'plot_methods_view' || route === 'create_plot_view' || state.isShowMask ? (
-              <div style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.4)', zIndex: 30 }} />
+              <div style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.4)', zIndex: 19 }} />
             ) : null}
             <SlidingPanel
               controllerRef={panelRef}
@@ -394,7 +394,7 @@ export function HomePage() {
                   <div
                     key={p.key}
                     hidden={p !== top}
-                    style={{ flex: 1, display: p === top ? 'flex' : 'none' }}
+                    style={{ flex: 1, minWidth: 0, display: p === top ? 'flex' : 'none' }}
                   >
                     {p.page === 'PanelView' ? (
                       <PanelView mainBloc={mainBloc} />

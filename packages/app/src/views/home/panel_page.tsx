@@ -55,7 +55,7 @@ export function PanelView({ mainBloc }: { mainBloc: MainBloc }) {
   const [tab, setTab] = useState<'plots' | 'demands'>('plots');
   return (
     <div
-      style={{ background: '#fff', display: 'flex', flexDirection: 'column', flex: 1 }}
+      style={{ background: '#fff', display: 'flex', flexDirection: 'column', flex: 1, minWidth: 0 }}
       data-route="panel_page"
     >
       <IonSegment

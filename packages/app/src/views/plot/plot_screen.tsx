@@ -34,7 +34,8 @@ export interface PlotScreen {
   readonly map: () => HomeMapController | null;
   readonly screen: () => ScreenMetrics;
   readonly alert: (dialog: HomeAlert) => Promise<AlertAnswer>;
-  readonly loading: LoadingOverlay;
+  /** The screen's one loading overlay (see `countedLoading`). */
+  readonly loading: LoadingOverlay & { readonly shown: boolean };
   readonly speak: (text: string) => void;
   readonly devices: () => DeviceFlags;
   /** Lays a page naming itself over the home screen, for the pages still to come. */
@@ -49,7 +50,27 @@ export function usePlotScreen(): PlotScreen {
   return s;
 }
 
-let overlays = 0;
+/**
+ * One loading overlay however many loads and actions ask for it at once: it is
+ * raised by the first and taken away when the last has finished.
+ */
+export function countedLoading(overlay: LoadingOverlay): LoadingOverlay & { readonly shown: boolean } {
+  let count = 0;
+  return {
+    get shown() {
+      return count > 0;
+    },
+    show(message, durationMs) {
+      count += 1;
+      if (count === 1) overlay.show(message, durationMs);
+    },
+    hide() {
+      if (count === 0) return;
+      count -= 1;
+      if (count === 0) overlay.hide();
+    },
+  };
+}
 
 /** The row and batch actions' ports over the home screen. */
 export function actionPortsOf(screen: PlotScreen): PlotActionPorts {
@@ -59,15 +80,9 @@ export function actionPortsOf(screen: PlotScreen): PlotActionPorts {
     verifyPlot: (p) => verifyPlotForList(p),
     toast: (t) => Toast.show(t),
     alert: screen.alert,
-    showLoading: (message) => {
-      overlays += 1;
-      screen.loading.show(message ?? '');
-    },
-    hideLoading: () => {
-      overlays = Math.max(0, overlays - 1);
-      screen.loading.hide();
-    },
-    isLoadingShown: () => overlays > 0,
+    showLoading: (message) => screen.loading.show(message ?? ''),
+    hideLoading: () => screen.loading.hide(),
+    isLoadingShown: () => screen.loading.shown,
     isLocalMode: () => SurveyGlobal.isLocalMode,
     hasPlotIdSubject: screen.homeBloc.hasPlotIdSubject,
     hasHandDrawnRoutesSubject: screen.homeBloc.hasHandDrawnRoutesSubject,

@@ -317,7 +317,11 @@ export class PlotListState {
   /** Merges the plots kept on the phone into a fetched page (online only). */
   addLocalPlots(fetched: Plot[]): void {
     const ids = new Set(fetched.filter(plotHasBackendId).map((p) => p.plotId));
-    const candidates = this.localPlots.filter((q) => !plotHasBackendId(q) || !ids.has(q.plotId));
+    // the phone keeps a copy of every backend plot it has listed; only its own changes and
+    // plots not yet uploaded join a page, the backend's unchanged plots come with their own pages
+    const candidates = this.localPlots.filter(
+      (q) => !plotHasBackendId(q) || (q.localModified === 1 && !ids.has(q.plotId)),
+    );
     const replaced = new Set<number>();
     for (const p of fetched) {
       if (p.plotId === null || !plotHasBackendId(p)) continue;

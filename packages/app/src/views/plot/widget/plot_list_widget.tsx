@@ -6,6 +6,7 @@ import {
   IonRefresher,
   IonRefresherContent,
 } from '@ionic/react';
+import { arrowDown } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { PlotLogic } from '../../../main/pending_services';
 import { useS } from '../../../main/use_s';
@@ -63,14 +64,21 @@ export function PlotListWidget(props: PlotListProps) {
   const search = isSearchMode(props.mode);
   const demandFinished = props.demand !== null && props.demand.demandState === '4';
   return (
-    <IonContent className="plot-list" data-testid="plot-list" data-rows={list.plotList.length}>
+    <IonContent
+      className="plot-list"
+      data-testid="plot-list"
+      data-rows={list.plotList.length}
+      style={{ '--background': 'transparent' } as never}
+    >
       <IonRefresher
         slot="fixed"
         onIonRefresh={(e) => {
           void list.refreshed().finally(() => e.detail.complete());
         }}
       >
+        {/* an arrow, not a spinner: the refresher that shows its texts */}
         <IonRefresherContent
+          pullingIcon={arrowDown}
           pullingText={`${s.downRefresh}  ${s.time} ${timeText(new Date())}`}
           refreshingText={s.refreshing}
         />

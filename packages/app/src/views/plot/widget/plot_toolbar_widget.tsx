@@ -45,6 +45,9 @@ export function PlotToolbarWidget(props: PlotToolbarProps) {
       onClick={openSearch}
       style={{
         flex: completed ? 1 : 10,
+        minWidth: 0,
+        overflow: 'hidden',
+        whiteSpace: 'nowrap',
         height: 38,
         margin: '0 5px',
         borderRadius: 3,
@@ -76,6 +79,7 @@ export function PlotToolbarWidget(props: PlotToolbarProps) {
         onClick={() => props.selectModeCallback(!props.selectMode)}
         style={{
           flex: 3,
+          minWidth: 0,
           marginRight: 5,
           borderRadius: 3,
           border: 0,
@@ -115,7 +119,7 @@ export function PlotToolbarWidget(props: PlotToolbarProps) {
         data-testid="plot-sort"
         aria-label="sort"
         onClick={() => setMenuOpen(!menuOpen)}
-        style={{ flex: 2, border: 0, background: 'transparent', marginRight: 5 }}
+        style={{ flex: 2, minWidth: 0, border: 0, background: 'transparent', marginRight: 5 }}
       >
         <img src="assets/images/plot_sort.svg" width={24} height={24} alt="" />
       </button>

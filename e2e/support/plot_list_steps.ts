@@ -42,7 +42,7 @@ export async function pullDown(page: Page, pulled: string): Promise<boolean> {
   const y = Math.round(box.y + 20);
   // a finger on the list, dragged down and let go
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, at: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }] });
   await touch('touchStart', y);
   let seen = false;

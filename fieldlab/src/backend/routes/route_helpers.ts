@@ -144,7 +144,8 @@ export function demandSnake(d: DemandRow, plots: PlotRow[], userId: number): Jso
     field_total_area: jsonDouble(
       plots.reduce((sum, p) => {
         const stored = parseJson(p.json);
-        const area = isJsonObject(stored) && typeof stored.estimateArea === 'number' ? stored.estimateArea : 0;
+        const area =
+          isJsonObject(stored) && typeof stored.estimateArea === 'number' ? stored.estimateArea : 0;
         return sum + area;
       }, 0),
     ),

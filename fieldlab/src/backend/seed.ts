@@ -31,7 +31,46 @@ export function seedPlotJson(name: string, lat: number, lng: number, sizeM: numb
   });
 }
 
-/** The demo account, a second pilot, two demands with plots, and a small team. */
+/** The name of the account's default demand, under which plots without a demand are worked. */
+export const DEFAULT_DEMAND_NAME = '默认需求';
+
+/** The creation time of the demo plots; seeded plots follow a minute apart. */
+const DEMO_PLOTS_CREATED_AT = 1700000000000;
+const MINUTE_MS = 60_000;
+/** How far north of `near` the first seeded plot lies: beyond the home map's nearby radius. */
+const SEEDED_PLOTS_OFFSET_M = 5200;
+
+/**
+ * Adds `count` plots without demand to the user's plots: "Field01", "Field02", ...
+ * (no blank in the names), 40 m squares in a row from about 5 km north of
+ * `near`, created and updated a minute apart after the demo plots, "Field01"
+ * the oldest. Answers the new plots' ids in order.
+ */
+export function seedPlots(
+  backend: BackendContext,
+  username: string,
+  count: number,
+  near: { latitude: number; longitude: number },
+): number[] {
+  const user = backend.store.userByName(username);
+  if (!user) throw new Error(`No such user: ${username}`);
+  const ids: number[] = [];
+  for (let i = 1; i <= count; i++) {
+    const lat = near.latitude + (SEEDED_PLOTS_OFFSET_M + i * 60) / 111_320;
+    const at = DEMO_PLOTS_CREATED_AT + i * MINUTE_MS;
+    const json = seedPlotJson(`Field${String(i).padStart(2, '0')}`, lat, near.longitude, 40).replace(
+      /"createAt":\d+}$/,
+      `"createAt":${at},"updateAt":${at}}`,
+    );
+    ids.push(backend.store.addPlot({ user_id: user.id, requirement_id: -1, json }));
+  }
+  return ids;
+}
+
+/**
+ * The demo account, a second pilot, two open demands with plots (the orchard worked), the default
+ * demand, a completed demand with one plot, and a small team.
+ */
 export function seedDemoData(
   backend: BackendContext,
   demo: { username: string; password: string; phone: string },
@@ -72,10 +111,25 @@ export function seedDemoData(
     json: seedPlotJson('Paddy 1', 23.1291, 113.2644, 80).replace(/}$/, ',"layerName":"ws:demo"}'),
   });
   s.addPlot({ user_id: userId, requirement_id: north, json: seedPlotJson('Paddy 2', 23.1301, 113.2654, 60) });
+  // the orchard has been sprayed: a finished task
   s.addPlot({
     user_id: userId,
     requirement_id: east,
-    json: seedPlotJson('Orchard A', 23.1331, 113.2704, 100, 2),
+    json: seedPlotJson('Orchard A', 23.1331, 113.2704, 100, 2).replace(/}$/, ',"isWork":1,"taskState":"F"}'),
+  });
+  s.addDemand({ user_id: userId, name: DEFAULT_DEMAND_NAME, r_type: '0', work_type: '5', servs_id: '1' });
+  const harvested = s.addDemand({
+    user_id: userId,
+    name: 'Harvested',
+    work_date: '2026-04-01',
+    r_type: '1',
+    servs_id: '1',
+    state: '4',
+  });
+  s.addPlot({
+    user_id: userId,
+    requirement_id: harvested,
+    json: seedPlotJson('Done 1', 23.1275, 113.262, 50),
   });
   const m1 = s.addMember({ name: 'Lin', account: 'lin', tel: '13900000001', user_id: userId });
   const m2 = s.addMember({ name: 'Chen', account: 'chen', tel: '13900000002' });

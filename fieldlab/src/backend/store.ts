@@ -77,7 +77,7 @@ CREATE TABLE IF NOT EXISTS demands (
   r_type TEXT NOT NULL DEFAULT '', work_type TEXT NOT NULL DEFAULT '', servs_id TEXT NOT NULL DEFAULT '',
   contact_name TEXT NOT NULL DEFAULT '', contact_tel TEXT NOT NULL DEFAULT '',
   pesticide_name TEXT NOT NULL DEFAULT '', disease_name TEXT NOT NULL DEFAULT '',
-  team_json TEXT NOT NULL DEFAULT '', state TEXT NOT NULL DEFAULT '1', hidden INTEGER NOT NULL DEFAULT 0,
+  team_json TEXT NOT NULL DEFAULT '', state TEXT NOT NULL DEFAULT '3', hidden INTEGER NOT NULL DEFAULT 0,
   created_at INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS plots (
   id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, requirement_id INTEGER NOT NULL DEFAULT -1,
@@ -272,7 +272,7 @@ export class BackendStore {
         d.pesticide_name ?? '',
         d.disease_name ?? '',
         d.team_json ?? '',
-        d.state ?? '1',
+        d.state ?? '3',
         d.hidden ?? 0,
         d.created_at ?? Date.now(),
       );
@@ -325,8 +325,14 @@ export class BackendStore {
       .prepare(
         'INSERT INTO plots (id, user_id, requirement_id, status, json, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
       )
-      .run(p.id ?? null, p.user_id, p.requirement_id, p.status ?? 1, p.json, Date.now());
+      .run(p.id ?? this.nextPlotId(), p.user_id, p.requirement_id, p.status ?? 1, p.json, Date.now());
     return Number(r.lastInsertRowid);
+  }
+
+  /** The next free plot id; like the real backend's, it may be 13, the app's id of a plot not yet uploaded. */
+  private nextPlotId(): number {
+    const row = this.db.prepare('SELECT MAX(id) AS top FROM plots').get() as { top: number | null };
+    return (row.top ?? 0) + 1;
   }
 
   plot(id: number): PlotRow | undefined {

@@ -33,6 +33,7 @@ export {
 export {
   gcj02ToBd09,
   gcjToGps84,
+  gps84ToGcj,
   InvalidPositionError,
   positionProblem,
   requireValidPosition,
@@ -247,7 +248,7 @@ export {
   USE_STATE_CODES,
   UseState,
 } from './plot/plot';
-export { ShareData } from './share/share_records';
+export { ShareData, type SharePlot, toShareDemand, toSharePlot } from './share/share_records';
 export { User, UserDetail } from './user/user';
 export {
   UserAccountType,

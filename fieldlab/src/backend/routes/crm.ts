@@ -1,4 +1,12 @@
-import { type JsonObject, type JsonValue, tryParseDouble, tryParseInt } from '@fieldquill/model';
+import {
+  isJsonObject,
+  type JsonObject,
+  type JsonValue,
+  parseJson,
+  stringifyJson,
+  tryParseDouble,
+  tryParseInt,
+} from '@fieldquill/model';
 import {
   demandSnake,
   fail,
@@ -108,7 +116,12 @@ export const crmRoutes: Readonly<Record<string, Route>> = {
     if (isReply(rows)) return rows;
     const pilot = intField(ctx, 'pilotId');
     if (pilot === null || !ctx.backend.store.userById(pilot)) return fail('-102', 'No such pilot');
-    for (const r of rows) ctx.backend.store.addPlot({ user_id: pilot, requirement_id: -1, json: r.json });
+    const sender = ctx.backend.store.userById(ctx.userId)?.username ?? '';
+    for (const r of rows) {
+      const json = parseJson(r.json);
+      const given = isJsonObject(json) ? { ...json, giver: sender } : { giver: sender };
+      ctx.backend.store.addPlot({ user_id: pilot, requirement_id: -1, json: stringifyJson(given) });
+    }
     return ok();
   }),
   'crm/qf/v2/deleteFieldBatch': route('crm', 'POST', (ctx) => {
@@ -214,7 +227,7 @@ export const crmRoutes: Readonly<Record<string, Route>> = {
     'crm',
     'POST',
     onOwnDemand('requirementId', (ctx, d) => {
-      ctx.backend.store.updateDemand(d.id, { state: '3' });
+      ctx.backend.store.updateDemand(d.id, { state: '4' });
       return ok();
     }),
   ),

@@ -88,8 +88,12 @@ export function memberJson(m: MemberRow, groupId = '', leader = '0'): JsonObject
   };
 }
 
-/** A stored plot in the backend's plot JSON. */
-export function plotJson(row: PlotRow): JsonObject {
+/**
+ * A stored plot in the backend's plot JSON, with what the plot lists read of
+ * its demand: the demand's state ("3" open without a demand), name, type and
+ * work type; `isWork` is the stored value, 0 unless set.
+ */
+export function plotJson(row: PlotRow, demand?: DemandRow): JsonObject {
   const stored = parseJson(row.json);
   const p: JsonObject = isJsonObject(stored) ? { ...stored } : {};
   const area = typeof p.estimateArea === 'number' ? p.estimateArea : 0;
@@ -100,7 +104,18 @@ export function plotJson(row: PlotRow): JsonObject {
     requirementId: row.requirement_id,
     estimateArea: jsonDouble(area),
     hide: row.status === 2 ? 1 : 0,
-    updateAt: row.updated_at,
+    updateAt: typeof p.updateAt === 'number' ? p.updateAt : row.updated_at,
+    requirementState: demand?.state ?? '3',
+    requirementName: demand?.name ?? null,
+    rType: demand?.r_type ?? null,
+    // the survey plot list spells it so
+    rtype: demand?.r_type ?? null,
+    workType: demand?.work_type ?? null,
+    isWork: typeof p.isWork === 'number' ? p.isWork : 0,
+    taskState: typeof p.taskState === 'string' ? p.taskState : null,
+    workDate: typeof p.workDate === 'number' ? p.workDate : null,
+    giver: typeof p.giver === 'string' ? p.giver : null,
+    isHandPaintPath: typeof p.isHandPaintPath === 'number' ? p.isHandPaintPath : 0,
   };
 }
 
@@ -124,9 +139,19 @@ export function demandSnake(d: DemandRow, plots: PlotRow[], userId: number): Jso
     requirement_name: d.name,
     work_date: d.work_date,
     field_total_count: plots.length,
+    field_total_area: jsonDouble(
+      plots.reduce((sum, p) => {
+        const stored = parseJson(p.json);
+        const area =
+          isJsonObject(stored) && typeof stored.estimateArea === 'number' ? stored.estimateArea : 0;
+        return sum + area;
+      }, 0),
+    ),
     my_field_count: plots.filter((p) => p.user_id === userId).length,
     requirement_state: d.state,
     r_type: d.r_type,
+    work_type: d.work_type,
+    contract_id: d.id,
   };
 }
 
@@ -176,9 +201,10 @@ export const ownPlotsOfForm = (ctx: RouteContext) => ownPlots(ctx, idList(ctx.fi
 
 /** The shown plots of `rows` that match the form's searchKey and fieldType. */
 export function shownPlots(ctx: RouteContext, rows: PlotRow[]): JsonObject[] {
+  const store = ctx.backend.store;
   return rows
     .filter((r) => r.status !== 2)
-    .map(plotJson)
+    .map((r) => plotJson(r, r.requirement_id === -1 ? undefined : store.demand(r.requirement_id)))
     .filter(
       (p) =>
         matchesSearch(p, p.id as number, ctx.field('searchKey')) && matchesType(p, ctx.field('fieldType')),
@@ -191,9 +217,33 @@ export function matchesSearch(p: JsonObject, id: number, key: string | undefined
   return name.includes(key) || String(id) === key;
 }
 
+/**
+ * The plot-list filter codes: "1" team and "2" quick demands (neither gift nor
+ * default), "3" the default demand, "4" presented plots, "5" not worked, "6"
+ * cached and "7" not cached. An empty code filters nothing; an unknown one
+ * matches nothing.
+ */
 export function matchesType(p: JsonObject, fieldType: string | undefined): boolean {
   if (!fieldType) return true;
-  return String(p.qfType ?? '') === fieldType;
+  const ordinary = p.workType !== '0' && p.workType !== '5';
+  switch (fieldType) {
+    case '1':
+      return p.rType === '1' && ordinary;
+    case '2':
+      return p.rType === '0' && ordinary;
+    case '3':
+      return p.workType === '5';
+    case '4':
+      return p.workType === '0';
+    case '5':
+      return p.isWork === 0;
+    case '6':
+      return p.online === '0';
+    case '7':
+      return p.online === '1';
+    default:
+      return false;
+  }
 }
 
 export function page<T>(items: T[], pageNo: number | null, size: number | null): T[] {

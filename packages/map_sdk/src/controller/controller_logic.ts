@@ -285,6 +285,16 @@ export abstract class ControllerLogic {
     return handle;
   }
 
+  /** Every drawing finished so far, with what it became on the engine (diagnostics and browser tests). */
+  drawnStorages(): { handle: number; params: DrawingParams; storage: InternalHandleStorage }[] {
+    const out: { handle: number; params: DrawingParams; storage: InternalHandleStorage }[] = [];
+    for (const b of this.bookings.values()) {
+      if (b.value instanceof Promise) continue;
+      out.push({ handle: b.key.handle, params: b.key.params, storage: b.value });
+    }
+    return out;
+  }
+
   /** True when a drawing is booked under the handle. */
   hasDrawing(handle: number): boolean {
     for (const b of this.bookings.values()) if (b.key.handle === handle) return true;

@@ -189,9 +189,9 @@ describe('plot lists and offline maps', () => {
     await w.signIn();
     const r = await repo.getSurveyPlotsList(new DataRequest(), 1, 20, '', 9999, '', 30.4, 114.3);
     expect(r).toBeInstanceOf(MultiDataResponse);
-    expect(r.ok && r.data.length).toBe(3);
+    expect(r.ok && r.data.length).toBe(4);
     await spin(50);
-    expect(w.regions.downloads).toHaveLength(3);
+    expect(w.regions.downloads).toHaveLength(4);
     expect(w.logText()).toContain('connectivityResult:wifi');
 
     const offline = await startWorld({ connectivity: 'none' });

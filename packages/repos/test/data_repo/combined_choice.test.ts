@@ -49,6 +49,7 @@ describe('choice of source', () => {
     expect(local.ok && local.data).toHaveLength(1);
     const backend = await list(new DataRequest({ allowBackend: false, useOnlineDataSource: true }));
     expect(backend.ok && backend.data.map((p) => p.plotName).sort()).toEqual([
+      'Done 1',
       'Orchard A',
       'Paddy 1',
       'Paddy 2',
@@ -65,6 +66,16 @@ describe('choice of source', () => {
     );
     await spin(50);
     expect((await localPlots()).data.map((p) => p.plotName)).toEqual(['Phone only']);
+  });
+
+  it('a request for the backend alone hears its failure instead of the local rows', async () => {
+    await w.repo.savePlot(new DataRequest(), phonePlot('Phone only', 'L1'));
+    w.backend.inject(SURVEY, { code: '-99', message: 'backend down' });
+    const r = await list(
+      new DataRequest({ allowBackend: true, allowLocal: false, useOnlineDataSource: true }),
+    );
+    expect(r.ok).toBe(false);
+    expect(!r.ok && r.error).toBe(RepoError.UNKNOWN_BACKEND_ERROR);
   });
 
   it('falls back to local when the backend read times out', async () => {
@@ -84,14 +95,14 @@ describe('choice of source', () => {
 describe('write-back', () => {
   it('stores the backend plots locally as unchanged copies', async () => {
     const r = await list();
-    expect(r.ok && r.data).toHaveLength(3);
-    await eventually(async () => (await localPlots()).length === 3);
+    expect(r.ok && r.data).toHaveLength(4);
+    await eventually(async () => (await localPlots()).length === 4);
     expect((await localPlots()).locallyChangedData).toEqual([]);
   });
 
   it('does not overwrite a plot changed on the phone until it is uploaded', async () => {
     await list();
-    await eventually(async () => (await localPlots()).length === 3);
+    await eventually(async () => (await localPlots()).length === 4);
     const paddy = (await localPlots()).data.find((p) => p.plotName === 'Paddy 1')!;
     paddy.plotName = 'Paddy 1 (edited offline)';
     await w.repo.savePlot(new DataRequest(), paddy);
@@ -107,7 +118,7 @@ describe('write-back', () => {
     expect(answer).toMatchObject({ fieldId: id });
     const after = await localPlots();
     expect(after.locallyChangedData).toEqual([]);
-    expect(after.length).toBe(3);
+    expect(after.length).toBe(4);
   });
 
   it('stores the backend survey demands, keeping one renamed on the phone', async () => {

@@ -111,9 +111,9 @@ describe('the backend client as holder', () => {
       await w.signIn();
       w.http.offlineMaps = new OfflineMapDownload(w.regions);
       await w.http.getSurveyPlotList(1, '', 9999, '', 0, 0);
-      for (let i = 0; i < 200 && w.regions.downloads.length < 3; i++)
+      for (let i = 0; i < 200 && w.regions.downloads.length < 4; i++)
         await new Promise((r) => setImmediate(r));
-      expect(w.regions.downloads.map((d) => d.metadata.plotId).sort()).toEqual([1, 2, 3]);
+      expect(w.regions.downloads.map((d) => d.metadata.plotId).sort()).toEqual([1, 2, 3, 4]);
     } finally {
       await w.close();
     }

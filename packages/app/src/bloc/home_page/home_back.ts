@@ -1,3 +1,4 @@
+import type { CoverStack } from './cover_stack';
 import { onSurveyBackButton, SURVEY_BACK_ROUTES } from './home_back_survey';
 import type { HomeScreenFields } from './home_screen_fields';
 import type { PanelNavigator } from './panel_navigator';
@@ -9,13 +10,16 @@ const TOOL_ROUTES = new Set(['split_plot_page', 'combine_plot_page', 'combine_co
 
 /**
  * The phone's back key: true when the home screen may be left, which is only
- * when the panel holds nothing but its first page.
+ * when no page covers it and the panel holds nothing but its first page. A
+ * page laid over the home screen is closed first.
  */
 export async function onBackKey(
   f: HomeScreenFields,
   navigator: PanelNavigator | null,
   tools: ToolCloseRequests,
+  covers: CoverStack<unknown> | null = null,
 ): Promise<boolean> {
+  if (covers && (await covers.maybePop())) return false;
   if (!navigator) return true;
   const route = f.routeSetName;
   if (route === 'measure_distance_page') {

@@ -1,6 +1,12 @@
-import { CropType, type Plot, TerrainType } from '@fieldquill/model';
+import type { CropType, Plot, TerrainType } from '@fieldquill/model';
 import { S } from '../../generated/l10n';
 import { SurveyGlobal } from '../../system_layer/survey_global';
+import {
+  CROP_SHAPE_CHINESE_NAME,
+  inLanguage,
+  PlotAttributeTables,
+  TERRAIN_CHINESE_NAME,
+} from '../boundary_point/plot_attribute_tables';
 import { HomePageDeleteLocalPlotEvent } from './home_page_event';
 import { HomePageDeleteLocalPlotSuccessState, type HomePageState } from './home_page_state';
 import {
@@ -44,36 +50,30 @@ export function leaveBoundaryPage(f: HomeScreenFields, navigator: PanelNavigator
 
 /** The survey's method-source labels; a source without one takes the hand-drawn label. */
 export function methodSourceLabel(source: number | null): string {
-  const s = S.current;
-  if (source === 13) return s.plotterPoint;
-  if (source === 20) return s.flyPoint;
-  return s.handlePoint;
+  const t = PlotAttributeTables.plotMethodSourceToString;
+  return (source === null ? undefined : t.get(source)) ?? (t.get(0) as string);
 }
 
+/** The terrain as the plot card shows it: its Chinese name, or that name's English entry; "--" for none. */
 export function terrainLabel(t: TerrainType | null | undefined, isChinese = SurveyGlobal.isChinese): string {
-  switch (t) {
-    case TerrainType.FLAT:
-      return isChinese ? '平地' : 'flatGround';
-    case TerrainType.MILD_SLOPE:
-      return isChinese ? '缓坡' : 'gentleSlope';
-    case TerrainType.STEEP_SLOPE:
-      return isChinese ? '陡坡' : 'steepSlope';
-    default:
-      return '--';
-  }
+  const name = t === null || t === undefined ? undefined : TERRAIN_CHINESE_NAME[t];
+  if (name === undefined) return '--';
+  const tables = PlotAttributeTables;
+  return inLanguage(name, isChinese, tables.TerrainTypeToZh, tables.TerrainTypeToEn);
 }
 
+/** The crop shape as the plot card shows it; "--" for none and for a vine. */
 export function cropShapeLabel(c: CropType | null | undefined, isChinese = SurveyGlobal.isChinese): string {
-  switch (c) {
-    case CropType.LOW_LEVEL_CROP:
-      return isChinese ? '低杆作物' : 'low-stem crops';
-    case CropType.HIGH_LEVEL_CROP:
-      return isChinese ? '高杆作物' : 'High-stem crop';
-    case CropType.TREE:
-      return isChinese ? '树木' : 'Tree';
-    default:
-      return '--';
-  }
+  const name = c === null || c === undefined ? undefined : CROP_SHAPE_CHINESE_NAME[c];
+  if (name === undefined) return '--';
+  const tables = PlotAttributeTables;
+  return inLanguage(name, isChinese, tables.CropTypeToZh, tables.CropTypeToEn);
+}
+
+/** The crop's name in the current language; a name neither crop table holds is shown as stored. */
+export function cropNameLabel(crop: string, isChinese = SurveyGlobal.isChinese): string {
+  const tables = PlotAttributeTables;
+  return inLanguage(crop, isChinese, tables.SubCropTypeToZh, tables.SubCropTypeToEn);
 }
 
 /** What the plot form is given to copy a plot cached offline. */

@@ -58,6 +58,8 @@ export interface HomeAlert {
   /** Empty hides the button. */
   readonly cancel: string;
   readonly confirm: string;
+  /** A warning line under the message. */
+  readonly warn?: string;
 }
 
 /** How an alert was closed: one of its buttons, or the back key. */

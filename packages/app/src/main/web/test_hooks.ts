@@ -21,6 +21,70 @@ export interface FieldquillTestHooks {
   toasts(): string[];
   /** Plays a survey page on the shown home screen: its route, its working plot (JSON text), the Save button. */
   surveyPlot(json: string): boolean;
+  /** What the newest map controller has drawn: plots by id with their colours and labels, points, lines. */
+  mapDrawings(): MapDrawingRecords | null;
+}
+
+/** One drawn plot: its map id, name, field and obstacle colours. */
+export interface DrawnPlotRecord {
+  readonly id: number | null;
+  readonly name: string | null;
+  readonly fieldColor: string | null;
+  readonly obstacleColor: string | null;
+}
+
+export interface MapDrawingRecords {
+  readonly plots: DrawnPlotRecord[];
+  /** Point drawings: their kind ("map_location", "blue", ...) and text. */
+  readonly points: { kind: string; text: string | null }[];
+  lines: number;
+  /** Every text drawn on the map (plot names, point labels). */
+  readonly labels: string[];
+}
+
+interface Drawn {
+  readonly options?: Record<string, unknown>;
+}
+
+/** Reads a map controller's drawings; none when it is not a controller of the app's map views. */
+export function readMapDrawings(controller: unknown): MapDrawingRecords | null {
+  const c = controller as {
+    plotHandles?: Map<number, number>;
+    engine?: { drawnStorages?: () => { handle: number; params: unknown; storage: unknown }[] };
+  };
+  const storages = c?.engine?.drawnStorages?.();
+  if (!storages) return null;
+  const idOf = new Map([...(c.plotHandles ?? new Map<number, number>())].map(([id, h]) => [h, id]));
+  const out: MapDrawingRecords = { plots: [], points: [], lines: 0, labels: [] };
+  const colour = (a: unknown) => ((a as Drawn | undefined)?.options?.fillColor as string | undefined) ?? null;
+  for (const { handle, params, storage } of storages) {
+    const st = storage as {
+      plot?: { plotName: string | null };
+      fieldFills?: unknown[];
+      obstacleFills?: unknown[];
+      nameLabels?: unknown[];
+      objects: unknown[];
+      line?: unknown;
+    };
+    for (const o of st.objects) {
+      const text = (o as Drawn).options?.textField;
+      if (typeof text === 'string' && text !== '') out.labels.push(text);
+    }
+    if (st.plot && st.fieldFills) {
+      out.plots.push({
+        id: idOf.get(handle) ?? null,
+        name: st.plot.plotName,
+        fieldColor: colour(st.fieldFills[0]),
+        obstacleColor: colour(st.obstacleFills?.[0]),
+      });
+    } else if (st.line !== undefined) {
+      out.lines += 1;
+    } else {
+      const p = params as { pointType?: string; label?: string | null } | undefined;
+      if (p?.pointType !== undefined) out.points.push({ kind: p.pointType, text: p.label ?? null });
+    }
+  }
+  return out;
 }
 
 /** Installs the hooks on the window when the served settings ask for them; otherwise nothing. */
@@ -49,6 +113,7 @@ export function installTestHooks(
       );
     },
     toasts: () => [...shown],
+    mapDrawings: () => readMapDrawings(TestHooks.enable().mapControllers.at(-1)),
     surveyPlot(json) {
       const home = TestHooks.shownHome();
       if (!home) return false;

@@ -35,6 +35,7 @@ export function useAlertHost(): [ReactNode, (dialog: HomeAlert) => Promise<Alert
       title={top.dialog.title}
       message={top.dialog.message}
       messageAlign={top.dialog.align}
+      warnMessage={top.dialog.warn}
       cancelText={top.dialog.cancel}
       confirmText={top.dialog.confirm}
       onCancel={() => top.answer('cancel')}

@@ -8,6 +8,7 @@ import { useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'r
 import { useBloc } from '../../bloc/base_bloc/use_bloc';
 import { BaseStationBloc } from '../../bloc/base_station/base_station_bloc';
 import { GetQXAccountEvent } from '../../bloc/base_station/base_station_state';
+import type { CoverStack } from '../../bloc/home_page/cover_stack';
 import { onBackButton, onBackKey } from '../../bloc/home_page/home_back';
 import { onPairingClosed } from '../../bloc/home_page/home_device_actions';
 import {
@@ -49,9 +50,11 @@ import { useS } from '../../widgets/use_s';
 import { openDevicePage } from '../device_pages';
 import { rootNavigator } from '../login/root_navigator';
 import { useLoadingOverlay } from '../login/use_loading_overlay';
+import { type CoverContent, PlotScreenContext } from '../plot/plot_screen';
 import { APP_PACKAGE_INFO } from './app_version';
 import { DeviceColumn } from './device_column';
 import { useAlertHost } from './home_alert_host';
+import { ShareLocationDataWidget, useHomeCovers, usePlotScreenValue } from './home_covers';
 import { homeFacades } from './home_facades';
 import { firmwareDialogPorts } from './home_reactions_web';
 import { useHomeSurveyLayers } from './home_survey_layers';
@@ -59,6 +62,7 @@ import { HomeToolViews, toolCloseRequests } from './home_tool_views';
 import { startLocalWifiWatch } from './home_wifi_watch';
 import { PairSurveyPage, pairingLogicOf } from './pair_survey_page';
 import { PanelStandInPage, PanelView } from './panel_page';
+import { PlotInfoLine } from './plot_info_line';
 import { SideDrawer } from './side_drawer';
 import { SlidingPanel } from './sliding_panel';
 import { speak, useHomeReactions } from './use_home_reactions';
@@ -150,6 +154,23 @@ export function HomePage() {
   const [navigator] = useState(() => new PanelNavigator((n, a) => requestPanelRoute(state, n, a)));
   const [toolClose] = useState(() => toolCloseRequests(state));
   useNotifier(navigator);
+  const [covers, coverElement] = useHomeCovers();
+  useEffect(() => {
+    HomePage.buildContext = covers;
+    return () => {
+      if (HomePage.buildContext === covers) HomePage.buildContext = null;
+    };
+  }, [covers]);
+  const plotScreen = usePlotScreenValue({
+    registry,
+    state,
+    panelArgs,
+    navigator,
+    covers,
+    alert,
+    loading,
+    speak,
+  });
   state.toSurveyPlot ??= (plot) => toSurvey_Plot(plot);
   const reactions = useHomeReactions(state, navigator, alert, loading, registry.get(SurveyInfo));
   useEffect(() => TestHooks.offerHomeSignals({ mainBloc, homeBloc }), [mainBloc, homeBloc]);
@@ -195,7 +216,7 @@ export function HomePage() {
       (ev as CustomEvent<{ register(p: number, h: () => Promise<void>): void }>).detail.register(
         10,
         async () => {
-          await onBackKey(state, navigator, toolClose);
+          await onBackKey(state, navigator, toolClose, covers as CoverStack<unknown>);
         },
       );
     };
@@ -207,7 +228,7 @@ export function HomePage() {
       document.removeEventListener('ionBackButton', back);
       state.dispose();
     };
-  }, [state, mainBloc, navigator, toolClose, registry]);
+  }, [state, mainBloc, navigator, toolClose, registry, covers]);
 
   useIonViewDidEnter(() => {
     const h = screenRef.current;
@@ -229,6 +250,7 @@ export function HomePage() {
       (state.panelState !== 'open' || state.ifToMeasure || state.isSplitCombineActive ? 0.41 : 0.24);
   const crossLeft = landscape && state.showPlotListPanel ? screen.width / 4 - 10 : screen.width / 2 - 10;
   const top = navigator.top;
+  const clicked = panelArgs.clickedPlotGetValue();
 
   return (
     <IonPage data-route="/home_page">
@@ -262,147 +284,178 @@ export function HomePage() {
         }
       />
       <IonContent fullscreen id="home-main" scrollY={false}>
-        <div style={{ position: 'absolute', inset: 0 }} data-testid="home-map">
-          {MapViewAPI.dynamicWidget(
-            (c) => {
-              TestHooks.mapControllerHandedOver(c);
-              void state.onMapCreated(c as unknown as HomeMapController);
-            },
-            { settings: AppMapSettings.current },
-          )}
-        </div>
-        {!state.isDrawPointIconDisable && !panelArgs.isBackBtnOffstageGetValue() ? (
-          <img
-            src="assets/images/cross_icon_white.svg"
-            alt=""
-            width={19}
-            height={19}
-            style={{ position: 'absolute', left: crossLeft, top: crossTop, zIndex: 5, pointerEvents: 'none' }}
-          />
-        ) : null}
-        {!panelArgs.isBackBtnOffstageGetValue() ? (
-          <button
-            type="button"
-            aria-label={panelArgs.toBackGetValue() ? 'back' : 'drawer'}
-            data-testid="drawer-button"
-            onClick={() => onBackButton(state, () => void menu.current?.open(), toolClose, navigator)}
-            style={{
-              position: 'absolute',
-              left: 10,
-              top: screen.topInset + 10,
-              width: 35,
-              height: 35,
-              zIndex: 10,
-              border: 0,
-              background: 'transparent',
-              padding: 0,
-            }}
-          >
-            <img
-              src={panelArgs.toBackGetValue() ? 'assets/images/back.svg' : 'assets/images/open_drawer.svg'}
-              width={35}
-              height={35}
-              alt=""
-            />
-          </button>
-        ) : null}
-        {saveVisible && !panelArgs.isMeasurePageGetValue() ? (
-          <button
-            type="button"
-            data-testid="save-button"
-            onClick={() => void reactions.onSaveTap()}
-            style={{
-              position: 'absolute',
-              top: screen.topInset + 10 + (landscape ? 60 : 0),
-              right: landscape ? screen.width - 55 : 10,
-              width: 52,
-              height: 32,
-              zIndex: 10,
-              background: '#fff',
-              borderRadius: 8,
-              border: 0,
-            }}
-          >
-            {s.save}
-          </button>
-        ) : null}
-        {deviceColumnBuilt(panelArgs) && columnVisible && !panelArgs.isMeasurePageGetValue() ? (
-          <DeviceColumn
-            state={state}
-            landscape={landscape}
-            screen={screen}
-            onOpenPairing={() => setPairing(true)}
-            baseStation={survey.baseStation}
-            openSurveyInfoPage={survey.openSurveyInfoPage}
-          />
-        ) : null}
-        {survey.layers}
-        <HomeToolViews state={state} screen={screen} close={toolClose} />
-        {route === 'plot_methods_view' || route === 'create_plot_view' || state.isShowMask ? (
-          <div style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.4)', zIndex: 30 }} />
-        ) : null}
-        <SlidingPanel
-          controllerRef={panelRef}
-          minHeight={panelMinHeight(state.isCalibratePageOpen)}
-          maxHeight={maxHeight}
-          draggable={panelArgs.isPanelDraggableGetValue()}
-          transparent={panelArgs.isPanelTransParentGetValue()}
-          leftMargin={panelLeftMargin(route, screen)}
-          onOpened={() => void onPanelOpened(state).then(redraw)}
-          onClosed={() => void onPanelClosed(state).then(redraw)}
-        >
-          {panelArgs.isPanelVisibilityGetValue() ? (
-            <button
-              type="button"
-              data-testid="panel-arrow"
-              aria-label={state.panelState === 'closed' ? 'open panel' : 'close panel'}
-              onClick={() => togglePanel(state)}
-              style={{ height: 30, width: '100%', border: 0, background: 'transparent', fontSize: 18 }}
-            >
-              <svg width="24" height="12" viewBox="0 0 24 12" aria-hidden="true">
-                <polyline
-                  points={state.panelState === 'closed' ? '2,10 12,2 22,10' : '2,2 12,10 22,2'}
-                  fill="none"
-                  stroke="#666"
-                  strokeWidth="2"
+        <ShareLocationDataWidget phoneLocation={state.phoneLocation}>
+          <PlotScreenContext.Provider value={plotScreen}>
+            <div style={{ position: 'absolute', inset: 0 }} data-testid="home-map">
+              {MapViewAPI.dynamicWidget(
+                (c) => {
+                  TestHooks.mapControllerHandedOver(c);
+                  void state.onMapCreated(c as unknown as HomeMapController);
+                },
+                { settings: AppMapSettings.current },
+              )}
+            </div>
+            {!state.isDrawPointIconDisable && !panelArgs.isBackBtnOffstageGetValue() ? (
+              <img
+                src="assets/images/cross_icon_white.svg"
+                alt=""
+                width={19}
+                height={19}
+                style={{
+                  position: 'absolute',
+                  left: crossLeft,
+                  top: crossTop,
+                  zIndex: 5,
+                  pointerEvents: 'none',
+                }}
+              />
+            ) : null}
+            {!panelArgs.isBackBtnOffstageGetValue() ? (
+              <button
+                type="button"
+                aria-label={panelArgs.toBackGetValue() ? 'back' : 'drawer'}
+                data-testid="drawer-button"
+                onClick={() => onBackButton(state, () => void menu.current?.open(), toolClose, navigator)}
+                style={{
+                  position: 'absolute',
+                  left: 10,
+                  top: screen.topInset + 10,
+                  width: 35,
+                  height: 35,
+                  zIndex: 10,
+                  border: 0,
+                  background: 'transparent',
+                  padding: 0,
+                }}
+              >
+                <img
+                  src={
+                    panelArgs.toBackGetValue() ? 'assets/images/back.svg' : 'assets/images/open_drawer.svg'
+                  }
+                  width={35}
+                  height={35}
+                  alt=""
                 />
-              </svg>
-            </button>
-          ) : null}
-          <div style={{ flex: 1, position: 'relative', display: 'flex' }}>
-            {navigator.pages.map((p) => (
-              <div key={p.key} hidden={p !== top} style={{ flex: 1, display: p === top ? 'flex' : 'none' }}>
-                {p.page === 'PanelView' ? (
-                  <PanelView mainBloc={mainBloc} />
-                ) : (
-                  <PanelStandInPage name={p.name} />
-                )}
+              </button>
+            ) : null}
+            {saveVisible && !panelArgs.isMeasurePageGetValue() ? (
+              <button
+                type="button"
+                data-testid="save-button"
+                onClick={() => void reactions.onSaveTap()}
+                style={{
+                  position: 'absolute',
+                  top: screen.topInset + 10 + (landscape ? 60 : 0),
+                  right: landscape ? screen.width - 55 : 10,
+                  width: 52,
+                  height: 32,
+                  zIndex: 10,
+                  background: '#fff',
+                  borderRadius: 8,
+                  border: 0,
+                }}
+              >
+                {s.save}
+              </button>
+            ) : null}
+            {deviceColumnBuilt(panelArgs) && columnVisible && !panelArgs.isMeasurePageGetValue() ? (
+              <DeviceColumn
+                state={state}
+                landscape={landscape}
+                screen={screen}
+                onOpenPairing={() => setPairing(true)}
+                baseStation={survey.baseStation}
+                openSurveyInfoPage={survey.openSurveyInfoPage}
+              />
+            ) : null}
+            {survey.layers}
+            <HomeToolViews state={state} screen={screen} close={toolClose} />
+            {route === 'plot_methods_view' || route === 'create_plot_view' || state.isShowMask ? (
+              <div style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.4)', zIndex: 19 }} />
+            ) : null}
+            <SlidingPanel
+              controllerRef={panelRef}
+              minHeight={panelMinHeight(state.isCalibratePageOpen)}
+              maxHeight={maxHeight}
+              draggable={panelArgs.isPanelDraggableGetValue()}
+              transparent={panelArgs.isPanelTransParentGetValue()}
+              leftMargin={panelLeftMargin(route, screen)}
+              onOpened={() => void onPanelOpened(state).then(redraw)}
+              onClosed={() => void onPanelClosed(state).then(redraw)}
+            >
+              {panelArgs.isPanelVisibilityGetValue() ? (
+                <button
+                  type="button"
+                  data-testid="panel-arrow"
+                  aria-label={state.panelState === 'closed' ? 'open panel' : 'close panel'}
+                  onClick={() => togglePanel(state)}
+                  style={{ height: 30, width: '100%', border: 0, background: 'transparent', fontSize: 18 }}
+                >
+                  <svg width="24" height="12" viewBox="0 0 24 12" aria-hidden="true">
+                    <polyline
+                      points={state.panelState === 'closed' ? '2,10 12,2 22,10' : '2,2 12,10 22,2'}
+                      fill="none"
+                      stroke="#666"
+                      strokeWidth="2"
+                    />
+                  </svg>
+                </button>
+              ) : null}
+              <div style={{ flex: 1, position: 'relative', display: 'flex' }}>
+                {navigator.pages.map((p) => (
+                  <div
+                    key={p.key}
+                    hidden={p !== top}
+                    style={{ flex: 1, minWidth: 0, display: p === top ? 'flex' : 'none' }}
+                  >
+                    {p.page === 'PanelView' ? (
+                      <PanelView mainBloc={mainBloc} />
+                    ) : (
+                      <PanelStandInPage name={p.name} argument={p.argument} close={() => navigator.pop()} />
+                    )}
+                  </div>
+                ))}
               </div>
-            ))}
-          </div>
-        </SlidingPanel>
-        {pairing ? (
-          <PairSurveyPage
-            logic={pairingLogicOf(registry)}
-            mainBloc={mainBloc}
-            panelArgs={panelArgs}
-            checkBlueTooth={async () => {
-              console.log('app channel (web): checkBlueTooth');
-              return true;
-            }}
-            checkAndStartBlueTooth={() => console.log('app channel (web): checkAndStartBlueTooth')}
-            speak={state.ports.speak}
-            onClose={(paired) => {
-              setPairing(false);
-              onPairingClosed(state, paired, survey.baseStation);
-            }}
-          />
-        ) : null}
+            </SlidingPanel>
+            {pairing ? (
+              <PairSurveyPage
+                logic={pairingLogicOf(registry)}
+                mainBloc={mainBloc}
+                panelArgs={panelArgs}
+                checkBlueTooth={async () => {
+                  console.log('app channel (web): checkBlueTooth');
+                  return true;
+                }}
+                checkAndStartBlueTooth={() => console.log('app channel (web): checkAndStartBlueTooth')}
+                speak={state.ports.speak}
+                onClose={(paired) => {
+                  setPairing(false);
+                  onPairingClosed(state, paired, survey.baseStation);
+                }}
+              />
+            ) : null}
+            {clicked ? (
+              <PlotInfoLine
+                plot={clicked.plot}
+                bottom={
+                  landscape
+                    ? 15
+                    : screen.effectiveHeight * (state.panelState === 'closed' ? 0.15 : 0.7) +
+                      (state.panelState === 'closed' ? 0 : 10)
+                }
+              />
+            ) : null}
+            {coverElement}
+          </PlotScreenContext.Provider>
+        </ShareLocationDataWidget>
         {alertElement}
       </IonContent>
     </IonPage>
   );
 }
+
+/** The home screen's root navigator: the cover stack pages are laid over it through; none while no home screen is shown. */
+HomePage.buildContext = null as CoverStack<CoverContent> | null;
 
 /** The latest value of a replaying signal, or its start value until it has one. */
 function useLatest<T>(subject: { subscribe(f: (v: T) => void): { unsubscribe(): void } }, start: T): T {

@@ -12,21 +12,10 @@ import { Toast } from '../../system_layer/toast';
 import type { ServiceRegistry } from '../../utilities/service_registry';
 import { useRegistry } from '../../widgets/service_context';
 import { useS } from '../../widgets/use_s';
+import { PlotPage } from '../plot/page/plot_page';
+import { argumentsText } from './home_covers';
 
 const BLUE = '#498AF0';
-
-/** Until the plot list lands: names its page and asks for the nearby plots as the list does. */
-function PlotListStandIn({ mainBloc }: { mainBloc: MainBloc }) {
-  useEffect(() => {
-    const t = setTimeout(() => mainBloc.nearbyPlotsQuerySubject.next(null), 400);
-    return () => clearTimeout(t);
-  }, [mainBloc]);
-  return (
-    <p className="ion-padding stand-in" data-page="PlotPage">
-      PlotPage
-    </p>
-  );
-}
 
 /**
  * The offline upload loop of the panel page: follows the local-mode signal
@@ -66,7 +55,7 @@ export function PanelView({ mainBloc }: { mainBloc: MainBloc }) {
   const [tab, setTab] = useState<'plots' | 'demands'>('plots');
   return (
     <div
-      style={{ background: '#fff', display: 'flex', flexDirection: 'column', flex: 1 }}
+      style={{ background: '#fff', display: 'flex', flexDirection: 'column', flex: 1, minWidth: 0 }}
       data-route="panel_page"
     >
       <IonSegment
@@ -81,9 +70,12 @@ export function PanelView({ mainBloc }: { mainBloc: MainBloc }) {
           <IonLabel style={{ fontSize: 16 }}>{s.needsList}</IonLabel>
         </IonSegmentButton>
       </IonSegment>
-      <div style={{ marginTop: 5, flex: 1, overflow: 'auto' }}>
-        <div hidden={tab !== 'plots'}>
-          <PlotListStandIn mainBloc={mainBloc} />
+      <div style={{ marginTop: 5, flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <div
+          hidden={tab !== 'plots'}
+          style={{ display: tab === 'plots' ? 'flex' : 'none', height: '100%', flexDirection: 'column' }}
+        >
+          <PlotPage />
         </div>
         <div hidden={tab !== 'demands'}>
           <p className="ion-padding stand-in" data-page="DemandListPage">
@@ -95,11 +87,27 @@ export function PanelView({ mainBloc }: { mainBloc: MainBloc }) {
   );
 }
 
-/** A panel page still to come names its route. */
-export function PanelStandInPage({ name }: { name: string }) {
+/** A panel page still to come names its route and lists the arguments it was handed. */
+export function PanelStandInPage({
+  name,
+  argument,
+  close,
+}: {
+  name: string;
+  argument?: unknown;
+  close?: () => void;
+}) {
   return (
-    <p className="ion-padding stand-in" data-route={name}>
-      {name}
-    </p>
+    <div className="ion-padding stand-in" data-route={name}>
+      <p>{name}</p>
+      <pre data-testid="stand-in-arguments" style={{ whiteSpace: 'pre-wrap', fontSize: 12 }}>
+        {argumentsText(argument)}
+      </pre>
+      {close ? (
+        <button type="button" data-testid="stand-in-close" onClick={close}>
+          ✕
+        </button>
+      ) : null}
+    </div>
   );
 }

@@ -73,6 +73,8 @@ export function SlidingPanel(props: SlidingPanelProps) {
       gestureName: 'sliding-panel',
       direction: 'y',
       threshold: 5,
+      // a drag that starts inside a scrolling list scrolls or refreshes that list
+      canStart: (d) => !(d.event.target instanceof Element && d.event.target.closest('ion-content')),
       onStart: () => {
         start = restRef.current === 'closed' ? travel : 0;
         restRef.current = 'sliding';
@@ -108,7 +110,8 @@ export function SlidingPanel(props: SlidingPanelProps) {
         borderTopLeftRadius: 12,
         borderTopRightRadius: 12,
         boxShadow: '0 -2px 8px rgba(0,0,0,0.15)',
-        overflow: 'hidden',
+        // clipped, not hidden: nothing may scroll the panel itself sideways
+        overflow: 'clip',
         display: props.maxHeight > 0 ? 'flex' : 'none',
         flexDirection: 'column',
         zIndex: 20,

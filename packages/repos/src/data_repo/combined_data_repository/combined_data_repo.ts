@@ -146,6 +146,14 @@ export class CombinedDataRepository {
     );
     if (!this._isLocal && request.useOnlineDataSource) {
       const fromBackend = await backend;
+      if (!fromBackend.ok && !request.allowLocal) {
+        // a request for the backend alone hears its failure, never a local answer in its place
+        local.catch(() => undefined);
+        this._logger.warning(
+          `Backend request for datatype ${dataType} failed with error ${fromBackend.error.toString()}.`,
+        );
+        return fromBackend;
+      }
       if (!fromBackend.ok) {
         this._logger.warning(
           `Backend request for datatype ${dataType} failed with error ${fromBackend.error.toString()}. Switching to local response.`,

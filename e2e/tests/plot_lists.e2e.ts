@@ -1,0 +1,309 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT, seedPlots } from '@fieldquill/fieldlab';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { submitSignIn } from '../support/account_steps';
+import {
+  dialogButton,
+  drawnColour,
+  expectToast,
+  plotRows,
+  pullDown,
+  rowNames,
+  rowOf,
+  scrollListToEnd,
+  shotOf,
+  toasts,
+} from '../support/plot_list_steps';
+import { startWorld, type World } from '../support/world';
+
+const artifacts = fileURLToPath(new URL('../artifacts', import.meta.url));
+/** Between the demo paddies. */
+const PHONE = { latitude: 23.13, longitude: 113.2656 };
+const PORTRAIT = { width: 412, height: 860 };
+const LIST = 'crm/qf/listUserFieldByKeys';
+/** The browser's local database keeps copies of what it lists, which takes seconds on a busy machine. */
+const poll = <T>(read: () => T | Promise<T>, o: { timeout?: number } = {}) =>
+  expect.poll(read, { timeout: 25_000, ...o });
+
+let world: World;
+beforeAll(async () => {
+  world = await startWorld({ mapService: true, testHooks: true });
+  seedPlots(world.backend, DEMO_ACCOUNT.username, 45, PHONE);
+  mkdirSync(artifacts, { recursive: true });
+});
+afterAll(async () => {
+  await world?.close();
+});
+
+async function openHome(locale: string): Promise<Page> {
+  const { context, page } = await world.newPage(locale, {
+    viewport: PORTRAIT,
+    deviceScaleFactor: 2,
+    hasTouch: true,
+  });
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(PHONE);
+  await page.goto(world.app.url);
+  await submitSignIn(page, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
+  await page.locator('[data-route="/home_page"]').first().waitFor({ timeout: 20_000 });
+  return page;
+}
+
+const plotId = (name: string) =>
+  world.backend.store
+    .plotsOf(world.backend.store.userByName(DEMO_ACCOUNT.username)!.id)
+    .find((r) => JSON.parse(r.json).fieldName === name)?.id;
+
+/** The query values of every plot-list request the backend has seen. */
+const listQueries = (key: string) =>
+  world.backend.requestsTo(LIST).map((r) => r.query.find(([k]) => k === key)?.[1]);
+
+/** Taps the plot drawn on the map, at its centre's screen position. */
+async function tapOnMap(page: Page, latitude: number, longitude: number): Promise<void> {
+  const at = await page.evaluate(
+    ([lat, lng]) => {
+      type MapLike = { project(l: [number, number]): { x: number; y: number }; getContainer(): HTMLElement };
+      const hooks = (
+        window as unknown as {
+          fieldquillTest: { mapControllers: { engine?: { mapController?: { map?: MapLike } } }[] };
+        }
+      ).fieldquillTest;
+      const map = hooks.mapControllers.at(-1)?.engine?.mapController?.map as MapLike;
+      const p = map.project([lng, lat]);
+      const box = map.getContainer().getBoundingClientRect();
+      return { x: box.left + p.x, y: box.top + p.y };
+    },
+    [latitude, longitude] as const,
+  );
+  await page.mouse.click(at.x, at.y);
+}
+
+describe('the Plots tab, as an operator at the demo plots uses it', () => {
+  it('en: lists, pages, sorts, refreshes, searches, highlights and acts on plots', {
+    timeout: 300_000,
+  }, async () => {
+    const page = await openHome('en-US');
+    let step = 'list';
+    try {
+      // twenty rows by distance, the nearest paddy first, no filter chip
+      await poll(() => plotRows(page).count(), { timeout: 20_000 }).toBe(20);
+      await poll(() => rowNames(page).then((n) => n[0]), { timeout: 20_000 }).toBe('Paddy 2');
+      const paddy1 = rowOf(page, 'Paddy 1');
+      await poll(() => paddy1.innerText()).toContain('0.64Ha');
+      const text = await paddy1.innerText();
+      for (const part of [String(plotId('Paddy 1')), 'North paddies', 'T', 'Hightpre', 'Not operated'])
+        expect(text).toContain(part);
+      expect(await paddy1.locator('img[data-image$="night_flight_no_light.svg"]').count()).toBe(1);
+      expect(await page.getByText('Team Demands').count()).toBe(0);
+      await shotOf(page, 'plots_en_1_list');
+
+      // the list's end loads the next pages, then says there is no more
+      step = 'paging';
+      const scrolled = async <T>(read: () => Promise<T>) => {
+        await scrollListToEnd(page);
+        return read();
+      };
+      await poll(() => scrolled(() => plotRows(page).count()), { timeout: 25_000 }).toBeGreaterThan(20);
+      expect(await plotRows(page).count()).toBe(40);
+      await poll(() => scrolled(() => plotRows(page).count()), { timeout: 25_000 }).toBe(49);
+      await poll(() => scrolled(() => toasts(page)), { timeout: 25_000 }).toContain('Data loaded');
+      expect(new Set(await rowNames(page)).size).toBe(49);
+
+      // sorted by creation time, the newest seeded plot comes first
+      step = 'sort';
+      await page.getByTestId('plot-sort').click();
+      await page.getByTestId('plot-sort-menu').getByText('Create time', { exact: true }).click();
+      await poll(() => rowNames(page).then((n) => n[0]), { timeout: 20_000 }).toBe('Field45');
+      await shotOf(page, 'plots_en_2_sorted');
+
+      // pulling down refreshes: twenty rows again
+      step = 'refresh';
+      expect(await pullDown(page, 'Pull to refresh')).toBe(true);
+      await page.getByText('Refreshing...').first().waitFor({ timeout: 5000 });
+      await shotOf(page, 'plots_en_3_refreshing');
+      await poll(() => plotRows(page).count(), { timeout: 25_000 }).toBe(20);
+      expect(listQueries('fieldType').every((v) => v === '')).toBe(true);
+
+      // the search page: no "#", an empty search is refused, "Field4" finds six plots
+      step = 'search';
+      await page.getByTestId('plot-search-button').click();
+      const field = page.getByTestId('plot-search-field');
+      await field.waitFor();
+      expect(await field.getAttribute('placeholder')).toBe('Search Name/Number');
+      await field.pressSequentially('#');
+      expect(await field.inputValue()).toBe('');
+      await page.getByTestId('plot-search-submit').click();
+      await expectToast(page, 'Please input plot name');
+      await field.fill('Field4');
+      await page.getByTestId('plot-search-submit').click();
+      const results = page.locator('[data-page="SearchPlotPage"] [data-testid="plot-select-row"]');
+      await poll(() => results.count(), { timeout: 25_000 }).toBe(6);
+      await shotOf(page, 'plots_en_4_search');
+      await results.filter({ hasText: 'Field41' }).getByRole('button', { name: 'tick' }).click();
+      await results.filter({ hasText: 'Field43' }).getByRole('button', { name: 'tick' }).click();
+      await page.getByTestId('search-confirm').click();
+      await poll(() => page.getByTestId('plot-select-toggle').getAttribute('data-on')).toBe('true');
+      await poll(() => rowNames(page).then((n) => n.slice(0, 2).sort())).toEqual(['Field41', 'Field43']);
+      await page.getByTestId('plot-select-toggle').click();
+      await poll(() => page.getByTestId('plot-select-toggle').getAttribute('data-on')).toBe('false');
+
+      // a row tap highlights the plot on the map, a second tap lets it go
+      step = 'highlight';
+      await poll(() => plotRows(page).count(), { timeout: 25_000 }).toBe(20);
+      await rowOf(page, 'Paddy 2').click();
+      await poll(() => drawnColour(page, 'Paddy 2'), { timeout: 10_000 }).toBe('#498AF1');
+      await poll(() => rowOf(page, 'Paddy 2').getAttribute('data-highlighted')).toBe('true');
+      await page.getByTestId('plot-info-line').waitFor();
+      await shotOf(page, 'plots_en_5_highlighted');
+      await rowOf(page, 'Paddy 2').click();
+      await poll(() => drawnColour(page, 'Paddy 2'), { timeout: 10_000 }).toBe('#FFFFFF');
+
+      // a tap on the map selects the plot's row
+      step = 'map tap';
+      await tapOnMap(page, 23.12946, 113.26479);
+      await poll(() => rowOf(page, 'Paddy 1').getAttribute('data-highlighted')).toBe('true');
+
+      // the row's menu offers what the plot allows
+      step = 'menu';
+      await rowOf(page, 'Paddy 1').getByTestId('plot-more').click();
+      const menu = page.locator('.fq-overlay-entry');
+      for (const entry of [
+        'Hand drawn route',
+        'Transfer',
+        'Copy',
+        'Present',
+        'Split',
+        'Merge',
+        'Navigate',
+        'Delete',
+      ])
+        await menu.getByText(entry, { exact: true }).first().waitFor();
+      expect(await menu.getByText('Hide', { exact: true }).count()).toBe(0);
+      await shotOf(page, 'plots_en_6_menu');
+      await menu.getByText('Transfer', { exact: true }).first().click();
+      await page.locator('[data-page="MovePlotPage"]').waitFor();
+      await page.keyboard.press('Escape');
+      await page.locator('[data-cover="MovePlotPage"] button').last().click();
+      await page.locator('[data-page="MovePlotPage"]').waitFor({ state: 'detached' });
+
+      // deleting a plot: asked, deleted on the backend, gone from the list
+      step = 'delete';
+      const field07 = plotId('Field07');
+      await rowOf(page, 'Field07').scrollIntoViewIfNeeded();
+      await rowOf(page, 'Field07').getByTestId('plot-more').click();
+      await menu.getByText('Delete', { exact: true }).first().click();
+      await page.getByText('Are you sure you want to delete the selected plot?').waitFor();
+      await dialogButton(page, 'Confirm').click();
+      await expectToast(page, 'Plot deleted');
+      await poll(() => rowNames(page)).not.toContain('Field07');
+      expect(world.backend.store.plot(field07 as number)).toBeUndefined();
+
+      // the orchard has been worked: no arrow, and it can be hidden
+      step = 'hide';
+      const orchard = rowOf(page, 'Orchard A');
+      expect(await orchard.getByTestId('plot-arrow').count()).toBe(0);
+      await orchard.getByTestId('plot-more').click();
+      await menu.getByText('Hide', { exact: true }).first().click();
+      await dialogButton(page, 'Confirm').click();
+      await expectToast(page, 'Plot hidden');
+      expect(world.backend.store.plot(plotId('Orchard A') as number)?.status).toBe(2);
+
+      // select mode: unworked plots are not hidden, two are deleted after the question
+      step = 'batch';
+      await page.getByTestId('plot-select-toggle').click();
+      await poll(() => page.locator('[data-testid="plot-select-row"]').count()).toBeGreaterThan(10);
+      const tick = (name: string) => rowOf(page, name).getByRole('button', { name: 'tick' }).click();
+      await tick('Field10');
+      await tick('Field11');
+      await page.getByTestId('batch-hidePlots').click();
+      await expectToast(page, 'Some plots have not been operated and cannot be hidden');
+      await page.getByTestId('batch-deletePlots').click();
+      await page.getByText('Confirm to delete the selected plot(s)2Plot？').waitFor();
+      await shotOf(page, 'plots_en_7_batch_delete');
+      await dialogButton(page, 'Confirm').click();
+      await poll(() => page.getByTestId('plot-select-toggle').getAttribute('data-on')).toBe('false');
+      expect(world.backend.store.plot(plotId('Field10') ?? -1)).toBeUndefined();
+      expect(plotId('Field11')).toBeUndefined();
+      await page.getByTestId('plot-select-toggle').click();
+      await poll(() => page.locator('[data-testid="plot-select-row"]').count()).toBeGreaterThan(10);
+      await tick('Done 1');
+      await page.getByTestId('batch-deletePlots').click();
+      await page.getByText(`Plot${plotId('Done 1')}Demand completed,can notDelete`).waitFor();
+      await dialogButton(page, 'Confirm').click();
+      expect(plotId('Done 1')).toBeDefined();
+      await page.getByTestId('plot-select-toggle').click();
+      await poll(() => page.getByTestId('plot-select-toggle').getAttribute('data-on')).toBe('false');
+
+      // the arrow reopens the plot on the boundary page; closing it redraws the plots
+      step = 'arrow';
+      await poll(() => plotRows(page).count()).toBeGreaterThan(10);
+      await rowOf(page, 'Paddy 1').getByTestId('plot-arrow').click();
+      const boundary = page.locator('[data-route="boundary_point_page"]');
+      await boundary.waitFor();
+      const handed = await boundary.getByTestId('stand-in-arguments').innerText();
+      expect(handed).toContain('Hand Drawn');
+      expect(handed).toContain('Paddy 1');
+      await shotOf(page, 'plots_en_8_boundary_stand_in');
+      const nearby = world.backend.requestsTo(LIST).length;
+      await boundary.getByTestId('stand-in-close').click();
+      await poll(() => world.backend.requestsTo(LIST).length).toBeGreaterThan(nearby);
+
+      // New Plot opens the survey-method choice; closed, the list is as it was
+      step = 'new plot';
+      await poll(() => plotRows(page).count()).toBeGreaterThan(10);
+      const before = await rowNames(page);
+      await page.getByTestId('new-plot-button').click();
+      const methods = page.locator('[data-route="plot_methods_view"]');
+      await methods.waitFor();
+      await methods.getByTestId('stand-in-close').click();
+      await poll(() => rowNames(page)).toEqual(before);
+    } catch (e) {
+      await shotOf(page, `plots_en_failed_at_${step}`);
+      throw e;
+    }
+  });
+
+  it('zh: the same list, menu, batch question and search page in Chinese', { timeout: 300_000 }, async () => {
+    const page = await openHome('zh-CN');
+    let step = 'list';
+    try {
+      await poll(() => plotRows(page).count()).toBeGreaterThan(10);
+      const paddy1 = rowOf(page, 'Paddy 1');
+      await poll(() => paddy1.innerText()).toContain('9.6亩');
+      const text = await paddy1.innerText();
+      for (const part of ['North paddies', '团', '高精度', '未作业']) expect(text).toContain(part);
+      await shotOf(page, 'plots_zh_1_list');
+      step = 'menu';
+      await paddy1.getByTestId('plot-more').click();
+      const menu = page.locator('.fq-overlay-entry');
+      for (const entry of ['转移', '复制', '赠送', '分割', '合并', '导航', '删除'])
+        await menu.getByText(entry, { exact: true }).first().waitFor();
+      await shotOf(page, 'plots_zh_2_menu');
+      await page.mouse.click(200, 100);
+      step = 'batch';
+      await page.getByTestId('plot-select-toggle').click();
+      await poll(() => page.locator('[data-testid="plot-select-row"]').count()).toBeGreaterThan(5);
+      await rowOf(page, 'Paddy 1').getByRole('button', { name: 'tick' }).click();
+      await rowOf(page, 'Paddy 2').getByRole('button', { name: 'tick' }).click();
+      await page.getByTestId('batch-deletePlots').click();
+      await page.getByText('确认删除选中的2个地块？').waitFor();
+      await shotOf(page, 'plots_zh_3_batch_delete');
+      await dialogButton(page, '取消').click();
+      await page.getByTestId('plot-select-toggle').click();
+      step = 'search';
+      await page.getByTestId('plot-search-button').click();
+      await page.getByTestId('plot-search-field').fill('Field2');
+      await page.getByTestId('plot-search-submit').click();
+      await poll(() =>
+        page.locator('[data-page="SearchPlotPage"] [data-testid="plot-select-row"]').count(),
+      ).toBeGreaterThan(5);
+      await shotOf(page, 'plots_zh_4_search');
+    } catch (e) {
+      await shotOf(page, `plots_zh_failed_at_${step}`);
+      throw e;
+    }
+  });
+});

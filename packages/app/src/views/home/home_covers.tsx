@@ -1,0 +1,164 @@
+import type { Location } from '@fieldquill/model';
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
+import { CoverStack } from '../../bloc/home_page/cover_stack';
+import type { HomeScreenState } from '../../bloc/home_page/home_screen_state';
+import type { AlertAnswer, HomeAlert } from '../../bloc/home_page/home_state_reactions';
+import type { PanelNavigator } from '../../bloc/home_page/panel_navigator';
+import { SurveyGlobal } from '../../system_layer/survey_global';
+import type { PanelArgs } from '../../utilities/panel_args';
+import type { ServiceRegistry } from '../../utilities/service_registry';
+import type { LoadingOverlay } from '../login/use_loading_overlay';
+import { type CoverContent, countedLoading, type PlotScreen } from '../plot/plot_screen';
+
+/**
+ * The home screen's cover stack: pages laid over the whole home screen, see-through,
+ * each drawing its own backdrop. A page is pushed with its content (a function of
+ * its close action) and answers its result through the promise of `push`; the
+ * back key closes the top page first.
+ */
+export function useHomeCovers(): [CoverStack<CoverContent>, ReactNode] {
+  const [covers] = useState(() => new CoverStack<CoverContent>());
+  const [, bump] = useReducer((x: number) => x + 1, 0);
+  useEffect(() => {
+    covers.addListener(bump);
+    return () => covers.removeListener(bump);
+  }, [covers]);
+  const element = (
+    <>
+      {covers.pages.map((p) => (
+        <div key={p.key} data-cover={p.name} style={{ position: 'absolute', inset: 0, zIndex: 40 + p.key }}>
+          {p.content((result) => covers.pop(result, p.key))}
+        </div>
+      ))}
+    </>
+  );
+  return [covers, element];
+}
+
+/** A page still to come, laid over the home screen: it names itself and what it was handed. */
+export function CoverStandIn({
+  name,
+  argument,
+  close,
+}: {
+  name: string;
+  argument: unknown;
+  close: () => void;
+}) {
+  return (
+    <div style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.54)' }}>
+      <div
+        className="ion-padding stand-in"
+        data-page={name}
+        style={{
+          position: 'absolute',
+          bottom: 0,
+          left: 0,
+          right: 0,
+          background: '#fff',
+          borderRadius: '8px 8px 0 0',
+        }}
+      >
+        <p>{name}</p>
+        <pre data-testid="stand-in-arguments" style={{ whiteSpace: 'pre-wrap', fontSize: 12 }}>
+          {argumentsText(argument)}
+        </pre>
+        <button type="button" onClick={close}>
+          ✕
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The arguments a stand-in was handed, one per line: plots by name, callbacks by kind. */
+export function argumentsText(argument: unknown): string {
+  if (argument === undefined || argument === null) return '';
+  if (typeof argument !== 'object') return String(argument);
+  const show = (v: unknown): string => {
+    if (typeof v === 'function') return 'callback';
+    if (Array.isArray(v)) return `[${v.map(show).join(', ')}]`;
+    if (v && typeof v === 'object') {
+      const named = v as { plotName?: unknown; plot?: { plotName?: unknown } };
+      if (typeof named.plotName === 'string') return named.plotName;
+      if (named.plot && typeof named.plot.plotName === 'string') return named.plot.plotName;
+    }
+    return String(v);
+  };
+  return Object.entries(argument as Record<string, unknown>)
+    .map(([k, v]) => `${k}: ${show(v)}`)
+    .join('\n');
+}
+
+/** The plot pages' view of the home screen. */
+export function usePlotScreenValue(o: {
+  registry: ServiceRegistry;
+  state: HomeScreenState;
+  panelArgs: PanelArgs;
+  navigator: PanelNavigator;
+  covers: CoverStack<CoverContent>;
+  alert: (d: HomeAlert) => Promise<AlertAnswer>;
+  loading: LoadingOverlay;
+  speak: (t: string) => void;
+}): PlotScreen {
+  const { registry, state, panelArgs, navigator, covers, alert, loading, speak } = o;
+  const surveyor = useRef(false);
+  const [counted] = useState(() => countedLoading(loading));
+  useEffect(() => {
+    const sub = state.mainBloc.isSurveyorConnectedSubject.subscribe((v) => {
+      surveyor.current = v;
+    });
+    return () => sub.unsubscribe();
+  }, [state]);
+  return useMemo(
+    () => ({
+      registry,
+      mainBloc: state.mainBloc,
+      homeBloc: state.homeBloc,
+      panelArgs,
+      panel: navigator,
+      covers,
+      map: () => state.mapController,
+      screen: () => state.ports.screen(),
+      alert,
+      loading: counted,
+      speak,
+      devices: () => ({
+        isTestMode: SurveyGlobal.isTestMode,
+        comHubIsConnect: SurveyGlobal.comHubIsConnect,
+        isSurveyorConnected: surveyor.current,
+        isDronePaired: state.isDronePaired,
+      }),
+      standIn: (name, argument) =>
+        covers.push(name, (close) => <CoverStandIn name={name} argument={argument} close={() => close()} />),
+    }),
+    [registry, state, panelArgs, navigator, covers, alert, counted, speak],
+  );
+}
+
+/** The phone's position for the home screen's subtree; dependants hear only a move in longitude or latitude. */
+export const ShareLocationData = createContext<Location | null>(null);
+
+export function ShareLocationDataWidget({
+  phoneLocation,
+  children,
+}: {
+  phoneLocation: Location;
+  children: ReactNode;
+}) {
+  const { latitude, longitude } = phoneLocation;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only a change of longitude or latitude counts
+  const value = useMemo(() => phoneLocation, [latitude, longitude]);
+  return <ShareLocationData.Provider value={value}>{children}</ShareLocationData.Provider>;
+}
+
+export const useSharedPhoneLocation = (): Location | null => useContext(ShareLocationData);

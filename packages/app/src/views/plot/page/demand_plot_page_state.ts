@@ -1,0 +1,124 @@
+import type { Location, Plot, SurveyDemand } from '@fieldquill/model';
+import { S } from '../../../generated/l10n';
+import type { SelectPlot } from '../../../model/selection_records';
+import { PlotArgs } from '../../../utilities/panel_args';
+import { type PlotPagePorts, PlotPageState } from './plot_page_state';
+
+interface Listenable<T> {
+  subscribe(f: (v: T) => void): { unsubscribe(): void };
+}
+
+/** What the demand page uses beyond the all-plots page. */
+export interface DemandPlotPorts extends PlotPagePorts {
+  readonly isLocalModeSubject: Listenable<boolean>;
+  /** The backend's allowance of one more plot: `allow_add` as a number, none without an answer. */
+  readonly checkReqFieldNum: (requirementId: number) => Promise<number | null>;
+  readonly plotArgsSetValue: (a: PlotArgs) => void;
+  readonly showLoading: (message: string) => void;
+  readonly hideLoading: () => void;
+  readonly toast: (t: string) => void;
+}
+
+/** The page state of one demand's plots: the all-plots page's, within the demand and its quota. */
+export class DemandPlotPageState extends PlotPageState {
+  isNewPlotEnabled = true;
+  isLocalMode = false;
+  private localSubscription: { unsubscribe(): void } | null = null;
+
+  constructor(
+    private readonly demandRecord: SurveyDemand,
+    private readonly demandPorts: DemandPlotPorts,
+  ) {
+    super(demandPorts, 'demand plot page');
+  }
+
+  override get demand(): SurveyDemand {
+    return this.demandRecord;
+  }
+
+  override start(): void {
+    this.demandPorts.redrawPlotListSubject.next([]);
+    this.logger.info('homePageDrawPlotStreamhomePageDrawPlotStream');
+    super.start();
+    this.localSubscription = this.demandPorts.isLocalModeSubject.subscribe((v) => {
+      if (v !== this.isLocalMode && this.mounted) this.update(() => (this.isLocalMode = v));
+    });
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.localSubscription?.unsubscribe();
+  }
+
+  protected override clickOffset() {
+    return { factor: 0.4, height: this.ports.screen().effectiveHeight };
+  }
+
+  protected override searchOffset() {
+    return this.clickOffset();
+  }
+
+  protected override focusOf(plot: Plot): Location {
+    return plot.center;
+  }
+
+  protected override async click(entry: SelectPlot | null): Promise<void> {
+    if (entry) console.log(`clickCallback demand; plot:${entry}`);
+    else console.log('clickCallback demand; plot=====');
+    return super.click(entry);
+  }
+
+  override sortCallback = (key: string): void => {
+    console.log(`根据 ${key} 进行排序`);
+    this.update(() => (this.sortKey = key));
+  };
+
+  protected override redrawQuery(): unknown {
+    return this.demandRecord;
+  }
+
+  /** The empty view's text. */
+  getEmptyText(): string {
+    const s = S.current;
+    if (this.demandRecord.demandState === '4') return s.demFinish;
+    const w = this.demandRecord.workType;
+    if (w === '0' || w === '5') return s.demNoPlot;
+    return s.pladdPolt;
+  }
+
+  /** The backend's allowance; a failed request allows the plot. */
+  async checkReqFieldNum(): Promise<number> {
+    return (await this.demandPorts.checkReqFieldNum(this.demandRecord.demandId ?? -1)) ?? 1;
+  }
+
+  /** New Plot within the demand's quota: the survey-method choice with the demand's plot arguments. */
+  override async newPlot(): Promise<void> {
+    this.update(() => (this.isNewPlotEnabled = false));
+    if (!this.isLocalMode) {
+      this.demandPorts.showLoading(S.current.operating_tip);
+      let allowed: number;
+      try {
+        allowed = await this.checkReqFieldNum();
+      } finally {
+        this.demandPorts.hideLoading();
+      }
+      if (allowed === 0) {
+        this.demandPorts.toast(S.current.plotOverNum);
+        return;
+      }
+    }
+    void this.clickCallback(null);
+    const d = this.demandRecord;
+    const args = new PlotArgs();
+    args.demandId = d.demandId ?? -1;
+    args.demandName = d.demandName ?? '';
+    args.contractId = d.contractId ?? -1;
+    args.demandType = d.demandType ?? '0';
+    args.workType = d.workType ?? '-1';
+    this.demandPorts.plotArgsSetValue(args);
+    this.demandPorts.hasPlotIdSubject.next(false);
+    await this.ports.openPanelRoute('plot_methods_view');
+    this.demandPorts.nearbyPlotsQuerySubject.next(d);
+    this.update(() => (this.isNewPlotEnabled = true));
+  }
+}

@@ -1,0 +1,318 @@
+import { PlotDrawingParams } from '@fieldquill/map_sdk';
+import { type Location, Logger, type Plot, type SurveyDemand } from '@fieldquill/model';
+import { isLandscapeScreen, type ScreenMetrics } from '../../../bloc/home_page/home_layout';
+import {
+  PLOT_LIST_DRAWING,
+  plotDrawingId,
+  switchPointLocation,
+} from '../../../bloc/home_page/home_map_drawing';
+import type { HomeMapController } from '../../../bloc/home_page/home_screen_ports';
+import type { SelectPlot } from '../../../model/selection_records';
+import { FilterType } from '../const/filter_type';
+
+interface Listenable<T> {
+  subscribe(f: (v: T) => void): { unsubscribe(): void };
+}
+interface Writable<T> {
+  next(v: T): void;
+}
+
+/** What a plot page uses of the home screen and the application. */
+export interface PlotPagePorts {
+  /** The home map's controller of this moment, or none before the map exists. */
+  readonly map: () => HomeMapController | null;
+  readonly screen: () => ScreenMetrics;
+  readonly mapFocusPlotSubject: Writable<readonly unknown[]>;
+  readonly hasPlotIdSubject: Writable<boolean>;
+  readonly moveMapToSubject: Writable<readonly [number, number]>;
+  readonly redrawPlotListSubject: Writable<Plot[]>;
+  readonly nearbyPlotsQuerySubject: Writable<unknown>;
+  readonly mapTapPlotListenSubject: Writable<boolean>;
+  readonly plotPageExitSubject: Listenable<boolean>;
+  readonly clickedPlotSetValue: (p: SelectPlot | null) => void;
+  /** Opens a route of the panel's navigator; answers when that page is closed. */
+  readonly openPanelRoute: (name: string, argument?: unknown) => Promise<unknown>;
+  readonly redraw: () => void;
+}
+
+export const PLOT_REDRAW_DELAY_MS = 200;
+export const DEACTIVATE_DELAY_MS = 10;
+
+/** The drawing of a plot highlighted from a list: the map's default colours, name shown, no routes. */
+const HIGHLIGHTED = { showPlotName: true, showHandDrawnRouteJson: false } as const;
+
+/**
+ * The page-level state of the all-plots page: select mode and the batch
+ * selection, the plot highlighted by a tap, the sort key, the refresh trigger
+ * and the empty flag, and the map steps that tie the highlight to the home map.
+ * The map steps of taps and search results run one after another, so two quick
+ * taps never leave two plots highlighted.
+ */
+export class PlotPageState {
+  private static live: PlotPageState | null = null;
+
+  /** The all-plots page shown now, or none. */
+  static currentInstance(): PlotPageState | null {
+    return PlotPageState.live;
+  }
+
+  isPlotListEmpty = false;
+  selectedPlots: SelectPlot[] = [];
+  clickedPlot: SelectPlot | null = null;
+  sortKey = '';
+  readonly isFilterBarVisible = false;
+  selectMode = false;
+  refreshTrigger = false;
+  reloadMapDrawing: Plot | null = null;
+  filterType = FilterType.NONE;
+  protected readonly logger: Logger;
+  protected mounted = false;
+  private mapSteps: Promise<void> = Promise.resolve();
+  private exitSubscription: { unsubscribe(): void } | null = null;
+  private deactivateTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    protected readonly ports: PlotPagePorts,
+    loggerName = 'plot page',
+  ) {
+    this.logger = new Logger(loggerName);
+  }
+
+  /** The demand whose plots the page lists; none on the all-plots page. */
+  get demand(): SurveyDemand | null {
+    return null;
+  }
+
+  start(): void {
+    this.mounted = true;
+    PlotPageState.live = this;
+    this.exitSubscription = this.ports.plotPageExitSubject.subscribe((v) => {
+      if (v) this.refreshTrigger = !this.refreshTrigger;
+    });
+    this.ports.mapTapPlotListenSubject.next(true);
+  }
+
+  /** Taken out of the screen: the highlight is let go and, a moment later, the panel told. */
+  deactivate(): void {
+    this.clickedPlot = null;
+    this.deactivateTimer = setTimeout(() => {
+      this.deactivateTimer = null;
+      this.ports.clickedPlotSetValue(this.clickedPlot);
+    }, DEACTIVATE_DELAY_MS);
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    if (PlotPageState.live === this) PlotPageState.live = null;
+    this.exitSubscription?.unsubscribe();
+    this.exitSubscription = null;
+    if (this.deactivateTimer !== null) clearTimeout(this.deactivateTimer);
+  }
+
+  /** One page update: the change, then a redraw. */
+  protected update(change: () => void): void {
+    change();
+    this.ports.redraw();
+  }
+
+  /** Runs map steps after those already queued; a failed step ends only its own sequence. */
+  protected serial(steps: () => Promise<void>): Promise<void> {
+    const run = this.mapSteps.then(steps);
+    this.mapSteps = run.catch((e) => this.logger.warning('A map step failed', e));
+    return run;
+  }
+
+  private async unhighlight(plot: Plot): Promise<void> {
+    const c = this.ports.map();
+    if (!c) return;
+    await c.deleteDrawing(plotDrawingId(plot));
+    await c.drawPlot(plot, new PlotDrawingParams(true, plot), PLOT_LIST_DRAWING);
+  }
+
+  private async highlight(plot: Plot): Promise<void> {
+    const c = this.ports.map();
+    if (!c) return;
+    await c.deleteDrawing(plotDrawingId(plot));
+    await c.drawPlot(plot, new PlotDrawingParams(true, plot), HIGHLIGHTED);
+  }
+
+  /** Pans the map so that the location lies clear of the panel. */
+  private async bringIntoView(location: Location, portraitFactor: number, portraitHeight: number) {
+    const c = this.ports.map();
+    if (!c) return;
+    const s = this.ports.screen();
+    const [dx, dy] = isLandscapeScreen(s)
+      ? [s.width * s.devicePixelRatio * 0.25, 0]
+      : [0, portraitHeight * s.devicePixelRatio * portraitFactor];
+    void c.panToLocation(await switchPointLocation(c, location, dx, dy));
+  }
+
+  protected clickOffset(): { factor: number; height: number } {
+    return { factor: 0.35, height: this.ports.screen().effectiveHeight };
+  }
+
+  protected searchOffset(): { factor: number; height: number } {
+    return { factor: 0.3, height: this.ports.screen().height };
+  }
+
+  /** Where a tapped plot is brought into view. */
+  protected focusOf(plot: Plot): Location {
+    if (plot.polygons.length > 0) return plot.center;
+    return plot.obstacles[0].nodes[0];
+  }
+
+  /** A row tap (none lets the highlight go): toggles the highlight and brings the plot into view. */
+  clickCallback = (entry: SelectPlot | null): Promise<void> => this.serial(() => this.click(entry));
+
+  protected async click(entry: SelectPlot | null): Promise<void> {
+    if (this.clickedPlot) {
+      await this.unhighlight(this.clickedPlot.plot);
+      this.ports.mapFocusPlotSubject.next([]);
+    }
+    if (entry === null) {
+      this.update(() => {
+        this.clickedPlot = null;
+        this.ports.clickedPlotSetValue(null);
+      });
+      return;
+    }
+    this.update(() => {
+      this.clickedPlot = entry === this.clickedPlot ? null : entry;
+      this.ports.clickedPlotSetValue(this.clickedPlot);
+    });
+    const clicked = this.clickedPlot as SelectPlot | null;
+    if (clicked === null) return;
+    const plot = clicked.plot;
+    this.logger.info(`clickedPlot:plotId:${plot.plotId},mapId${plot.mapId} layerName:${plot.layerName}`);
+    this.reloadMapDrawing = plot;
+    this.ports.mapFocusPlotSubject.next([0, plot]);
+    await this.highlight(plot);
+    const hasNodes = plot.polygons.length > 0 || (plot.obstacles[0]?.nodes.length ?? 0) > 0;
+    if (!hasNodes) return;
+    const focus = this.focusOf(plot);
+    this.ports.moveMapToSubject.next([focus.latitude, focus.longitude]);
+    const o = this.clickOffset();
+    await this.bringIntoView(focus, o.factor, o.height);
+  }
+
+  /** The search page's picks, or the rows of a plot tapped on the map. */
+  searchCallback = (entries: SelectPlot[]): Promise<void> => this.serial(() => this.search(entries));
+
+  private async search(entries: readonly SelectPlot[]): Promise<void> {
+    if (this.clickedPlot) await this.unhighlight(this.clickedPlot.plot);
+    if (entries.length === 0) {
+      this.update(() => {
+        this.selectMode = false;
+        this.clickedPlot = null;
+        this.ports.clickedPlotSetValue(null);
+      });
+      return;
+    }
+    if (entries.length > 1 || this.selectMode) {
+      this.update(() => {
+        if (!this.selectMode) this.selectedPlots = [];
+        this.selectMode = true;
+        this.refreshTrigger = !this.refreshTrigger;
+        this.clickedPlot = null;
+        this.ports.clickedPlotSetValue(null);
+        this.selectedPlots.push(...entries);
+      });
+      return;
+    }
+    const [entry] = entries;
+    this.update(() => {
+      this.selectMode = false;
+      this.refreshTrigger = !this.refreshTrigger;
+      this.clickedPlot = entry;
+      this.ports.clickedPlotSetValue(entry);
+      this.selectedPlots = [];
+    });
+    await this.highlight(entry.plot);
+    // a plot without border or obstacle has no place to show: the map stays where it is
+    if (entry.plot.polygons.length === 0 && entry.plot.obstacles.length === 0) return;
+    const o = this.searchOffset();
+    await this.bringIntoView(entry.plot.center, o.factor, o.height);
+  }
+
+  selectModeCallback = (value: boolean): void => {
+    void this.clickCallback(null);
+    this.update(() => {
+      this.selectMode = value;
+      this.selectedPlots = [];
+    });
+  };
+
+  selectCallback = (entry: SelectPlot): void => {
+    this.update(() => {
+      if (entry.isSelect) this.selectedPlots.push(entry);
+      else {
+        const i = this.selectedPlots.indexOf(entry);
+        if (i >= 0) this.selectedPlots.splice(i, 1);
+      }
+    });
+  };
+
+  emptyCallback = (list: SelectPlot[]): void => {
+    if (!this.mounted) return;
+    this.update(() => {
+      this.selectedPlots = this.selectMode ? list.filter((sp) => sp.isSelect) : [];
+      this.isPlotListEmpty = list.length === 0;
+    });
+  };
+
+  operateCallback = (): void => {
+    this.update(() => {
+      this.selectMode = false;
+      this.selectedPlots = [];
+    });
+  };
+
+  sortCallback = (key: string): void => {
+    this.update(() => {
+      this.sortKey = key;
+    });
+  };
+
+  filterTypeCallback = (type: FilterType): void => {
+    this.update(() => {
+      this.filterType = type;
+    });
+  };
+
+  refreshCallback = (): void => {
+    void this.clickCallback(null);
+    this.refreshPlotList();
+  };
+
+  refreshPlotList(): void {
+    this.update(() => {
+      this.refreshTrigger = !this.refreshTrigger;
+    });
+  }
+
+  /** Removes the drawings of the plots, one after another. */
+  deletePlotCallback = async (plots: readonly Plot[]): Promise<void> => {
+    const c = this.ports.map();
+    if (!c) return;
+    for (const p of plots) await c.deleteDrawing(plotDrawingId(p));
+  };
+
+  /** What a redraw asks the home screen for: -1, all plots. */
+  protected redrawQuery(): unknown {
+    return -1;
+  }
+
+  redrawPlotCallback = async (): Promise<void> => {
+    this.ports.redrawPlotListSubject.next([]);
+    await new Promise((r) => setTimeout(r, PLOT_REDRAW_DELAY_MS));
+    this.ports.nearbyPlotsQuerySubject.next(this.redrawQuery());
+  };
+
+  /** New Plot: the survey-method choice; once it closes, every plot is drawn again. */
+  async newPlot(): Promise<void> {
+    void this.clickCallback(null);
+    this.ports.hasPlotIdSubject.next(false);
+    await this.ports.openPanelRoute('plot_methods_view');
+    this.ports.nearbyPlotsQuerySubject.next(null);
+  }
+}

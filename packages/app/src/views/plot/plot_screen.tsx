@@ -1,0 +1,124 @@
+import { createContext, type ReactNode, useContext } from 'react';
+import type { CoverStack } from '../../bloc/home_page/cover_stack';
+import type { ScreenMetrics } from '../../bloc/home_page/home_layout';
+import type { HomePageBloc } from '../../bloc/home_page/home_page_bloc';
+import type { HomeMapController } from '../../bloc/home_page/home_screen_ports';
+import type { AlertAnswer, HomeAlert } from '../../bloc/home_page/home_state_reactions';
+import type { PanelNavigator } from '../../bloc/home_page/panel_navigator';
+import type { MainBloc } from '../../bloc/main/main_bloc';
+import { DemandLogic, PlotLogic, UserLogic } from '../../bloc/pending_services';
+import { SurveyGlobal } from '../../system_layer/survey_global';
+import { Toast } from '../../system_layer/toast';
+import { AppChannel, ChannelPlugin } from '../../utilities/app_channel/app_channel';
+import type { PanelArgs } from '../../utilities/panel_args';
+import type { ServiceRegistry } from '../../utilities/service_registry';
+import { rootNavigator } from '../login/root_navigator';
+import type { LoadingOverlay } from '../login/use_loading_overlay';
+import type { DeviceFlags, PlotActionPorts } from './widget/plot_item_ports';
+import { verifyPlotForList } from './widget/plot_verify';
+import type { SendToGsPorts } from './widget/send_to_gs';
+
+/** What a page laid over the home screen is drawn from: its close action (with the page's result). */
+export type CoverContent = (close: (result?: unknown) => void) => ReactNode;
+
+/** The home screen as its plot pages reach it. */
+export interface PlotScreen {
+  readonly registry: ServiceRegistry;
+  readonly mainBloc: MainBloc;
+  readonly homeBloc: HomePageBloc;
+  readonly panelArgs: PanelArgs;
+  /** The panel's own navigator. */
+  readonly panel: PanelNavigator;
+  /** The pages over the whole home screen (`HomePage.buildContext`). */
+  readonly covers: CoverStack<CoverContent>;
+  readonly map: () => HomeMapController | null;
+  readonly screen: () => ScreenMetrics;
+  readonly alert: (dialog: HomeAlert) => Promise<AlertAnswer>;
+  /** The screen's one loading overlay (see `countedLoading`). */
+  readonly loading: LoadingOverlay & { readonly shown: boolean };
+  readonly speak: (text: string) => void;
+  readonly devices: () => DeviceFlags;
+  /** Lays a page naming itself over the home screen, for the pages still to come. */
+  readonly standIn: (name: string, argument: unknown) => Promise<unknown>;
+}
+
+export const PlotScreenContext = createContext<PlotScreen | null>(null);
+
+export function usePlotScreen(): PlotScreen {
+  const s = useContext(PlotScreenContext);
+  if (!s) throw new Error('A plot page is shown outside the home screen');
+  return s;
+}
+
+/**
+ * One loading overlay however many loads and actions ask for it at once: it is
+ * raised by the first and taken away when the last has finished.
+ */
+export function countedLoading(overlay: LoadingOverlay): LoadingOverlay & { readonly shown: boolean } {
+  let count = 0;
+  return {
+    get shown() {
+      return count > 0;
+    },
+    show(message, durationMs) {
+      count += 1;
+      if (count === 1) overlay.show(message, durationMs);
+    },
+    hide() {
+      if (count === 0) return;
+      count -= 1;
+      if (count === 0) overlay.hide();
+    },
+  };
+}
+
+/** The row and batch actions' ports over the home screen. */
+export function actionPortsOf(screen: PlotScreen): PlotActionPorts {
+  const plots = screen.registry.get(PlotLogic);
+  return {
+    plots,
+    verifyPlot: (p) => verifyPlotForList(p),
+    toast: (t) => Toast.show(t),
+    alert: screen.alert,
+    showLoading: (message) => screen.loading.show(message ?? ''),
+    hideLoading: () => screen.loading.hide(),
+    isLoadingShown: () => screen.loading.shown,
+    isLocalMode: () => SurveyGlobal.isLocalMode,
+    hasPlotIdSubject: screen.homeBloc.hasPlotIdSubject,
+    hasHandDrawnRoutesSubject: screen.homeBloc.hasHandDrawnRoutesSubject,
+    mapTapPlotListenSubject: screen.mainBloc.mapTapPlotListenSubject,
+    showPlotListPanelSubject: screen.mainBloc.showPlotListPanelSubject,
+    splitCombineActiveSubject: screen.homeBloc.splitCombineActiveSubject,
+    panelRouteNameSubject: screen.mainBloc.panelRouteNameSubject,
+    pushPanelRoute: (name, argument) => screen.panel.pushNamed(name, argument),
+    pushRootRoute: (name, argument) => rootNavigator().pushNamed(name, argument),
+    pushCover: (name, argument) => screen.standIn(name, argument),
+    // which outside map app is offered is the native side's; the browser has none and says so
+    navigate: (lat, lng) =>
+      ChannelPlugin.instance
+        .thirdAppNaviagte(lat, lng, async () => 'amap')
+        .catch((e: unknown) => {
+          console.log(`navigation hand-off: ${e instanceof Error ? e.message : String(e)}`);
+          Toast.show(e instanceof Error ? e.message : String(e));
+        }),
+    speak: screen.speak,
+    delay: (ms) => new Promise((r) => setTimeout(r, ms)),
+    now: () => Date.now(),
+  };
+}
+
+/** The hand-off's ports over the home screen. */
+export function sendToGsPortsOf(screen: PlotScreen): SendToGsPorts {
+  const ports = actionPortsOf(screen);
+  return {
+    storedUserId: async () => (await screen.registry.get(UserLogic).getAutoLoginUser())?.id ?? null,
+    getSurveyDemandsList: (page, size, state, key, o) =>
+      screen.registry.get(DemandLogic).getSurveyDemandsList(page, size, state, key, o),
+    sendToGS: (data) => AppChannel.instance.sendToGS(data),
+    alert: screen.alert,
+    toast: ports.toast,
+    showLoading: (m) => ports.showLoading(m),
+    hideLoading: ports.hideLoading,
+    isLocalMode: ports.isLocalMode,
+  };
+}

@@ -1,0 +1,62 @@
+import { useState } from 'react';
+import { useS } from '../../../widgets/use_s';
+import {
+  FILTER_CHIP_TEXT,
+  FilterType,
+  getFilterTypes,
+  getFilterTypesSameDemand,
+  visibleChips,
+} from '../const/filter_type';
+
+/** The state of the filter bar: the offered types and the selected one. */
+export class FilterPlotState {
+  readonly offered: FilterType[];
+  selected = FilterType.NONE;
+
+  constructor(sameDemand: boolean) {
+    this.offered = sameDemand ? getFilterTypesSameDemand() : getFilterTypes();
+  }
+
+  _getFilterTextColor(t: FilterType): string {
+    return t === this.selected ? '#498AF0' : 'rgba(0,0,0,0.3)';
+  }
+
+  _getFilterBackgroundColor(t: FilterType): string {
+    return t === this.selected ? '#E9F1FA' : 'rgba(0,0,0,0.04)';
+  }
+}
+
+/** The bar of filter chips above a plot list (no page shows it yet). */
+export function FilterPlotWidget(props: { filterCallback: (t: FilterType) => void; sameDemand: boolean }) {
+  const s = useS();
+  const [state] = useState(() => new FilterPlotState(props.sameDemand));
+  const [, setSelected] = useState(state.selected);
+  return (
+    <div style={{ display: 'flex', overflowX: 'auto' }}>
+      {visibleChips(state.offered).map((t) => (
+        <button
+          type="button"
+          key={t}
+          onClick={() => {
+            state.selected = t;
+            setSelected(t);
+            props.filterCallback(state.selected);
+          }}
+          style={{
+            width: 68,
+            height: 28,
+            fontSize: 12,
+            borderRadius: 2,
+            border: 0,
+            marginRight: 6,
+            flexShrink: 0,
+            color: state._getFilterTextColor(t),
+            background: state._getFilterBackgroundColor(t),
+          }}
+        >
+          {s.text(FILTER_CHIP_TEXT[t] ?? 'noWork')}
+        </button>
+      ))}
+    </div>
+  );
+}

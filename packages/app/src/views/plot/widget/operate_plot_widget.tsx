@@ -1,0 +1,83 @@
+import type { SurveyDemand } from '@fieldquill/model';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import type { MessageKey } from '../../../generated/l10n';
+import type { SelectPlot } from '../../../model/selection_records';
+import { useS } from '../../../widgets/use_s';
+import { actionPortsOf, sendToGsPortsOf, usePlotScreen } from '../plot_screen';
+import { type OperateInputs, OperatePlotState } from './operate_plot_state';
+import { sendPlotsToGS } from './send_to_gs';
+
+export interface OperatePlotProps {
+  readonly selectedPlots: readonly SelectPlot[];
+  readonly demand: SurveyDemand | null;
+  readonly operateCallback: () => void;
+  readonly redrawPlotCallback: () => Promise<void>;
+}
+
+type Action = 'movePlots' | 'handselPlots' | 'hidePlots' | 'deletePlots' | 'sendPlots';
+const ONLINE: readonly (readonly [string, MessageKey, Action])[] = [
+  ['assets/images/plot_transfer.svg', 'move', 'movePlots'],
+  ['assets/images/plot_handsel.svg', 'give', 'handselPlots'],
+  ['assets/images/plot_hide.svg', 'plotHide', 'hidePlots'],
+  ['assets/images/plot_delete.svg', 'del', 'deletePlots'],
+];
+
+/** The blue bar of batch actions on the selected plots. */
+export function OperatePlotWidget(props: OperatePlotProps) {
+  const s = useS();
+  const screen = usePlotScreen();
+  const inputs = useRef<OperateInputs>(props);
+  inputs.current = props;
+  const [isLocalMode, setLocalMode] = useState(false);
+  useEffect(() => {
+    const sub = screen.mainBloc.isLocalModeSubject.subscribe((v) => setLocalMode(v));
+    return () => sub.unsubscribe();
+  }, [screen]);
+  const state = useMemo(
+    () =>
+      new OperatePlotState(
+        actionPortsOf(screen),
+        () => inputs.current,
+        (plots) => sendPlotsToGS(sendToGsPortsOf(screen), plots, inputs.current.demand),
+      ),
+    [screen],
+  );
+  const landscape = window.innerWidth > window.innerHeight;
+  const button = (image: string, text: string, action: Action) => (
+    <div key={action} style={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
+      <button
+        type="button"
+        data-testid={`batch-${action}`}
+        onClick={() => void state[action]()}
+        style={{
+          border: 0,
+          background: 'transparent',
+          color: '#fff',
+          fontSize: 10,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+        }}
+      >
+        <img src={image} width={20} height={20} alt="" />
+        {text}
+      </button>
+    </div>
+  );
+  return (
+    <div
+      data-testid="batch-bar"
+      style={{
+        display: 'flex',
+        background: '#498AF0',
+        padding: '6px 5px 5px',
+        width: landscape ? '50%' : '100%',
+        boxSizing: 'border-box',
+      }}
+    >
+      {isLocalMode
+        ? button('assets/images/plot_send.svg', s.send, 'sendPlots')
+        : ONLINE.map(([image, key, action]) => button(image, s.text(key), action))}
+    </div>
+  );
+}

@@ -1,0 +1,413 @@
+import { Location, Logger, type Plot, plotHasBackendId, type SurveyDemand } from '@fieldquill/model';
+import { S } from '../../../generated/l10n';
+import { SelectPlot } from '../../../model/selection_records';
+import { SurveyGlobal } from '../../../system_layer/survey_global';
+import { type FilterType, getFieldType, passesFilter } from '../const/filter_type';
+import { isSearchMode, PlotListMode, PlotMenuType } from '../const/plot_list_mode';
+import { groupPlots, plotKey, sortByKey, withoutHiddenMethods } from './plot_list_order';
+
+/** What the page hands the list on every draw. */
+export interface PlotListInputs {
+  readonly mode: PlotListMode;
+  readonly demand: SurveyDemand | null;
+  readonly searchKey: string;
+  readonly selectMode: boolean;
+  readonly trigger: boolean;
+  readonly filterType: FilterType;
+  readonly selectPlot: SelectPlot | null;
+  readonly selectPlots: readonly SelectPlot[];
+  readonly sortKey: string;
+  readonly emptyCallback: (list: SelectPlot[]) => void;
+  readonly searchCallback: (list: SelectPlot[]) => void;
+}
+
+interface Listenable<T> {
+  subscribe(f: (v: T) => void): { unsubscribe(): void };
+}
+interface Writable<T> {
+  next(v: T): void;
+}
+
+/** What the list uses of the application. */
+export interface PlotListPorts {
+  readonly plots: {
+    getSurveyPlotsList(
+      page: number,
+      key: string,
+      fieldType: string,
+      offline: boolean,
+    ): Promise<readonly Plot[] | null>;
+    getPlotsFromDemandId(
+      demandId: number,
+      page: number,
+      pageSize: number,
+      key: string,
+      fieldType: string,
+      o: { offlineState: boolean },
+    ): Promise<readonly Plot[] | null>;
+    getLocalPlots(): Promise<readonly Plot[] | null>;
+  };
+  readonly isLocalModeSubject: Listenable<boolean>;
+  readonly phoneLocationSubject: Listenable<Location>;
+  readonly mapTapPlotIdSubject: Listenable<number>;
+  readonly nearbyPlotsQuerySubject: Writable<unknown>;
+  readonly redrawPlotListSubject: Writable<Plot[]>;
+  readonly mapTapPlotListenSubject: Writable<boolean>;
+  readonly toast: (text: string) => void;
+  readonly showLoading: () => void;
+  readonly hideLoading: () => void;
+  /** Opens a route of the panel's navigator. */
+  readonly openPanelRoute: (name: string, argument: unknown) => void;
+  /** The list changed: the view draws it again. */
+  readonly redraw: () => void;
+}
+
+export const PLOT_PAGE_SIZE = 20;
+/** A first page shorter than this brings the next page at once. */
+const SHORT_PAGE = 10;
+export const NEARBY_QUERY_DELAY_MS = 400;
+export const REDRAW_DELAY_MS = 200;
+
+/** The default demand's name on the backend. */
+export const DEFAULT_DEMAND_NAME = '默认需求';
+
+/**
+ * The logic of one plot list: loads pages of plots, merges the plots kept on
+ * the phone, keeps selections across reloads, groups and sorts, and turns map
+ * taps into selections. The view only draws `plotList`.
+ *
+ * A failed fetch changes nothing listed: the page number goes back and loading
+ * more stays offered. Only the pages of the newest refresh and of the pull-ups
+ * started after it are applied, so a slower page of an older search or mode
+ * never lands over a newer one.
+ */
+export class PlotListState {
+  plotList: SelectPlot[] = [];
+  localPlots: Plot[] = [];
+  page = 1;
+  phoneLocation = new Location(0, 0, 0);
+  selectedKeys: string[] = [];
+  loadMoreEnabled = true;
+  isLoading = false;
+  isLocalMode = false;
+  private mounted = false;
+  private generation = 0;
+  private readonly logger = new Logger('PlotListWidget');
+  private subscriptions: { unsubscribe(): void }[] = [];
+  private nearbyTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private inputs: PlotListInputs,
+    private readonly ports: PlotListPorts,
+  ) {}
+
+  /** Opening: the local-mode value it replays is the first load. */
+  start(): void {
+    this.mounted = true;
+    this.subscriptions = [
+      this.ports.isLocalModeSubject.subscribe((v) => this.onLocalMode(v)),
+      this.ports.mapTapPlotIdSubject.subscribe((id) => this.onMapTap(id)),
+      this.ports.phoneLocationSubject.subscribe((l) => {
+        this.phoneLocation = l;
+      }),
+    ];
+    this.nearbyTimer = setTimeout(() => {
+      this.nearbyTimer = null;
+      if (this.mounted) this.ports.nearbyPlotsQuerySubject.next(this.inputs.demand);
+    }, NEARBY_QUERY_DELAY_MS);
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    for (const s of this.subscriptions) s.unsubscribe();
+    this.subscriptions = [];
+    if (this.nearbyTimer !== null) clearTimeout(this.nearbyTimer);
+    this.nearbyTimer = null;
+  }
+
+  get shown(): boolean {
+    return this.mounted;
+  }
+
+  /** Pulling up is offered while more pages are expected and no overlaid load runs. */
+  get canLoadMore(): boolean {
+    return this.loadMoreEnabled && !this.isLoading && !this.isLocalMode;
+  }
+
+  private onLocalMode(v: boolean): void {
+    if (this.mounted && v !== this.isLocalMode) {
+      this.isLocalMode = v;
+      this.ports.redraw();
+    }
+    if (this.mounted) void this.loadData(true, true);
+  }
+
+  /** New inputs from the page; each difference starts its own load, in this order. */
+  update(next: PlotListInputs): void {
+    const old = this.inputs;
+    this.inputs = next;
+    if (old.searchKey !== next.searchKey) {
+      console.log(`didUpdateWidget searchKey: ${next.searchKey}`);
+      void this.loadData(true, true);
+    }
+    if (old.selectMode !== next.selectMode) {
+      console.log(`didUpdateWidget selectMode: ${next.selectMode}`);
+      for (const item of this.plotList) item.isSelect = false;
+      this.selectedKeys = [];
+      void this.loadData(true, true);
+    }
+    if (old.filterType !== next.filterType) {
+      console.log(`didUpdateWidget filterType: ${next.filterType}`);
+      void this.loadData(true, true);
+    }
+    if (old.trigger !== next.trigger) {
+      console.log(`didUpdateWidget trigger: ${next.trigger}`);
+      void this.loadData(true, true);
+    }
+    if (old.sortKey !== next.sortKey) void this.loadData(false, true);
+  }
+
+  /** Pull down: a refresh without the overlay; the caller does not wait. */
+  refresh(): void {
+    void this.loadData(true, false);
+  }
+
+  /** The same refresh, answering once its page has been applied (the pull-down header waits for it). */
+  refreshed(): Promise<void> {
+    return this.loadData(true, false);
+  }
+
+  /** Pull up: the next page, only while offered. */
+  loadMore(): Promise<void> {
+    if (!this.canLoadMore) return Promise.resolve();
+    return this.loadData(false, false);
+  }
+
+  async loadData(isRefresh: boolean, showLoading: boolean): Promise<void> {
+    if (isRefresh) this.generation += 1;
+    const generation = this.generation;
+    if (this.mounted && showLoading) {
+      this.isLoading = true;
+      this.ports.redraw();
+      this.ports.showLoading();
+    }
+    await this.getLocalPlots();
+    const before = this.page;
+    this.page = isRefresh ? 1 : this.page + 1;
+    const { mode, searchKey } = this.inputs;
+    if (isSearchMode(mode) && searchKey === '' && this.mounted) {
+      this.isLoading = false;
+      this.ports.hideLoading();
+      this.plotList = [];
+      this.ports.redraw();
+      return;
+    }
+    const load = { isRefresh, generation, pageBefore: before };
+    if (mode === PlotListMode.ALL_PLOT || mode === PlotListMode.SEARCH_ALL_PLOT) {
+      await this.loadPlots(load);
+      return;
+    }
+    const demandId = this.inputs.demand?.demandId ?? -1;
+    void this.ports.plots
+      .getPlotsFromDemandId(
+        demandId,
+        this.page,
+        PLOT_PAGE_SIZE,
+        searchKey,
+        getFieldType(this.inputs.filterType),
+        {
+          offlineState: this.isLocalMode,
+        },
+      )
+      .then((r) => this.refreshData(load, r));
+  }
+
+  private async getLocalPlots(): Promise<void> {
+    const list = await this.ports.plots.getLocalPlots();
+    if (!list || !this.mounted) return;
+    const kept: Plot[] = [];
+    for (const p of list) {
+      this.logger.info(`读取本地地块  ${p.plotId},${p.plotName},${p.polygons.length},${p.userId}`);
+      if (p.hide === 2) continue;
+      if (passesFilter(this.inputs.filterType, p)) kept.push(p);
+    }
+    this.localPlots = kept;
+    this.ports.redraw();
+  }
+
+  private async loadPlots(load: PageLoad): Promise<void> {
+    const fetch = (page: number) =>
+      this.ports.plots.getSurveyPlotsList(
+        page,
+        this.inputs.searchKey,
+        getFieldType(this.inputs.filterType),
+        this.isLocalMode,
+      );
+    const first = await fetch(this.page);
+    const collection: Plot[] = [...(first ?? [])];
+    this.refreshData(load, first === null ? null : collection);
+    if (first === null || collection.length >= SHORT_PAGE) return;
+    const second = await fetch(this.page + 1);
+    // a failed or empty extra page adds nothing to what was applied
+    if (second === null || second.length === 0) return;
+    collection.push(...second);
+    this.refreshData(load, collection);
+  }
+
+  /** Applies one fetched page; an absent page (a failed fetch) leaves the list as it was. */
+  private refreshData(load: PageLoad, fetched: readonly Plot[] | null): void {
+    if (this.mounted) this.isLoading = false;
+    this.ports.hideLoading();
+    if (load.generation !== this.generation) {
+      this.logger.info('a page of an older load was dropped');
+      if (this.mounted) this.ports.redraw();
+      return;
+    }
+    if (fetched === null) {
+      this.page = load.pageBefore;
+      if (this.mounted) {
+        this.ports.toast(load.isRefresh ? S.current.refreshFail : S.current.loadFail);
+        this.ports.redraw();
+      }
+      return;
+    }
+    if (!this.mounted) return;
+    if (fetched.length === 0 && !load.isRefresh) {
+      this.loadMoreEnabled = false;
+      this.ports.toast(S.current.finishloadData);
+    }
+    const plots = [...fetched];
+    if (load.isRefresh) this.loadMoreEnabled = true;
+    if (this.isLocalMode) {
+      const d = this.inputs.demand;
+      if (this.inputs.mode === PlotListMode.DEMAND_PLOT && d?.workType === '5') {
+        plots.push(...this.localPlots.filter((p) => p.demandId === -1));
+      }
+    } else {
+      this.addLocalPlots(plots);
+    }
+    this.followSelections();
+    if (load.isRefresh) {
+      this.plotList = [];
+      const { selectPlot, selectPlots, filterType } = this.inputs;
+      if (selectPlot && passesFilter(filterType, selectPlot.plot)) this.plotList.push(selectPlot);
+      for (const sp of selectPlots) if (passesFilter(filterType, sp.plot)) this.plotList.push(sp);
+    }
+    for (const p of plots) this.plotList.push(new SelectPlot(p, this.selectedKeys.includes(plotKey(p))));
+    if (this.isLocalMode) this.loadMoreEnabled = false;
+    this.plotList = groupPlots(this.plotList, this.isLocalMode);
+    this.plotList = withoutHiddenMethods(dedupe(this.plotList));
+    const key = SurveyGlobal.sortListKey;
+    this.logger.info(`SurveyGlobal.sortListKey-${key}`);
+    this.plotList = sortByKey(this.plotList, key, this.phoneLocation);
+    this.ports.redraw();
+    this.inputs.emptyCallback(this.plotList);
+  }
+
+  /** `selectedKeys` follows the listed items' ticks. */
+  private followSelections(): void {
+    for (const item of this.plotList) {
+      const key = plotKey(item.plot);
+      const held = this.selectedKeys.includes(key);
+      if (item.isSelect && !held) this.selectedKeys.push(key);
+      if (!item.isSelect && held) this.selectedKeys = this.selectedKeys.filter((k) => k !== key);
+    }
+  }
+
+  /** Merges the plots kept on the phone into a fetched page (online only). */
+  addLocalPlots(fetched: Plot[]): void {
+    const ids = new Set(fetched.filter(plotHasBackendId).map((p) => p.plotId));
+    // the phone keeps a copy of every backend plot it has listed; only its own changes and
+    // plots not yet uploaded join a page, the backend's unchanged plots come with their own pages
+    const candidates = this.localPlots.filter(
+      (q) => !plotHasBackendId(q) || (q.localModified === 1 && !ids.has(q.plotId)),
+    );
+    const replaced = new Set<number>();
+    for (const p of fetched) {
+      if (p.plotId === null || !plotHasBackendId(p)) continue;
+      for (const q of this.localPlots) {
+        if (q.plotId !== p.plotId) continue;
+        const qAt = q.updateAt?.getTime();
+        const pAt = p.updateAt?.getTime();
+        if (qAt === undefined || pAt === undefined || qAt <= pAt) continue;
+        candidates.push(q);
+        replaced.add(p.plotId);
+        const workAt = p.workDate?.getTime();
+        if (workAt !== undefined && qAt < workAt) q.isWork = p.isWork;
+      }
+    }
+    for (let i = fetched.length - 1; i >= 0; i--) {
+      const id = fetched[i].plotId;
+      if (id !== null && replaced.has(id)) fetched.splice(i, 1);
+    }
+    const { searchKey, demand } = this.inputs;
+    for (const q of candidates) {
+      const matchesKey =
+        searchKey === '' ||
+        (q.plotName?.includes(searchKey) ?? false) ||
+        String(q.plotId).includes(searchKey);
+      const matchesDemand =
+        demand === null ||
+        q.demandId === demand.demandId ||
+        (demand.demandName === DEFAULT_DEMAND_NAME && q.demandId === -1);
+      const key = plotKey(q);
+      if (matchesKey && matchesDemand && !fetched.some((p) => plotKey(p) === key)) fetched.push(q);
+    }
+  }
+
+  /** A plot tapped on the map: its listed items (or a local plot) are selected and handed to the page. */
+  onMapTap(h: number): void {
+    let matches = this.plotList.filter(
+      (sp) =>
+        (sp.plot.plotId !== null && sp.plot.plotId === h) ||
+        (!plotHasBackendId(sp.plot) && wholeNumber(sp.plot.localIndex) === h),
+    );
+    if (matches.length === 0) {
+      matches = this.localPlots.filter((p) => wholeNumber(p.localIndex) === h).map((p) => new SelectPlot(p));
+    }
+    for (const m of matches) m.isSelect = true;
+    this.logger.info(
+      `mapTapPlotIdStream value:${h} plotList.where((selectPlot) => selectPlot.plot.plotId == value:${this.plotList
+        .filter((sp) => sp.plot.plotId === h)
+        .map((sp) => sp.toString())
+        .join(',')}`,
+    );
+    this.inputs.searchCallback(matches);
+  }
+
+  /** The row menu's merge entry opens the merge tool on the panel. */
+  menuCallback(type: PlotMenuType, item: SelectPlot): void {
+    if (type !== PlotMenuType.COMBINE) return;
+    this.ports.mapTapPlotListenSubject.next(false);
+    this.ports.openPanelRoute('combine_plot_page', [item]);
+  }
+
+  /** Clears the map's plots, then asks the home screen to draw those of this list again. */
+  redrawPlotCallback = async (): Promise<void> => {
+    this.ports.redrawPlotListSubject.next([]);
+    await new Promise((r) => setTimeout(r, REDRAW_DELAY_MS));
+    this.ports.nearbyPlotsQuerySubject.next(this.inputs.demand);
+  };
+}
+
+interface PageLoad {
+  readonly isRefresh: boolean;
+  readonly generation: number;
+  readonly pageBefore: number;
+}
+
+function dedupe(list: SelectPlot[]): SelectPlot[] {
+  const seen = new Set<string>();
+  return list.filter((sp) => {
+    const k = plotKey(sp.plot);
+    if (seen.has(k)) return false;
+    seen.add(k);
+    return true;
+  });
+}
+
+/** A local index read as a whole number, or null when it is not one. */
+export function wholeNumber(text: string | null): number | null {
+  if (text === null || !/^\s*[+-]?\d+\s*$/.test(text)) return null;
+  return Number.parseInt(text, 10);
+}

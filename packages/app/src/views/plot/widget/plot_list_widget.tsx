@@ -1,0 +1,125 @@
+import type { Plot } from '@fieldquill/model';
+import {
+  IonContent,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonRefresher,
+  IonRefresherContent,
+} from '@ionic/react';
+import { arrowDown } from 'ionicons/icons';
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { PlotLogic } from '../../../bloc/pending_services';
+import type { SelectPlot } from '../../../model/selection_records';
+import { Toast } from '../../../system_layer/toast';
+import { useS } from '../../../widgets/use_s';
+import { isSearchMode } from '../const/plot_list_mode';
+import { usePlotScreen } from '../plot_screen';
+import { PlotNormalItemWidget } from './plot_item_normal_widget';
+import { type PlotListInputs, PlotListState } from './plot_list_state';
+import { PlotSelectItemWidget } from './plot_select_item_widget';
+
+export interface PlotListProps extends PlotListInputs {
+  readonly refreshCallback: () => void;
+  readonly clickCallback: (p: SelectPlot | null) => Promise<void>;
+  readonly deletePlotCallback: (plots: readonly Plot[]) => Promise<void>;
+  readonly selectCallback: (p: SelectPlot) => void;
+}
+
+const timeText = (d: Date) => `${d.getHours()}:${String(d.getMinutes()).padStart(2, '0')}`;
+
+/** The scrolling plot list: pull down to refresh, the list's end loads the next page. */
+export function PlotListWidget(props: PlotListProps) {
+  const s = useS();
+  const screen = usePlotScreen();
+  const [, redraw] = useReducer((x: number) => x + 1, 0);
+  const [list] = useState(
+    () =>
+      new PlotListState(props, {
+        plots: screen.registry.get(PlotLogic),
+        isLocalModeSubject: screen.mainBloc.isLocalModeSubject,
+        phoneLocationSubject: screen.mainBloc.phoneLocationSubject,
+        mapTapPlotIdSubject: screen.mainBloc.mapTapPlotIdSubject,
+        nearbyPlotsQuerySubject: screen.mainBloc.nearbyPlotsQuerySubject,
+        redrawPlotListSubject: screen.mainBloc.redrawPlotListSubject,
+        mapTapPlotListenSubject: screen.mainBloc.mapTapPlotListenSubject,
+        toast: (t) => Toast.show(t),
+        showLoading: () => screen.loading.show(''),
+        hideLoading: () => screen.loading.hide(),
+        openPanelRoute: (name, argument) => void screen.panel.pushNamed(name, argument),
+        redraw,
+      }),
+  );
+  const first = useRef(true);
+  useEffect(() => {
+    list.start();
+    return () => list.dispose();
+  }, [list]);
+  useEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    list.update(props);
+  });
+  const search = isSearchMode(props.mode);
+  const demandFinished = props.demand !== null && props.demand.demandState === '4';
+  return (
+    <IonContent
+      className="plot-list"
+      data-testid="plot-list"
+      data-rows={list.plotList.length}
+      style={{ '--background': 'transparent' } as never}
+    >
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(e) => {
+          void list.refreshed().finally(() => e.detail.complete());
+        }}
+      >
+        {/* an arrow, not a spinner: the refresher that shows its texts */}
+        <IonRefresherContent
+          pullingIcon={arrowDown}
+          pullingText={`${s.downRefresh}  ${s.time} ${timeText(new Date())}`}
+          refreshingText={s.refreshing}
+        />
+      </IonRefresher>
+      {list.plotList.map((sp) =>
+        props.selectMode ? (
+          <PlotSelectItemWidget
+            key={`${sp.plot.plotId}-${sp.plot.localIndex}`}
+            plot={sp}
+            isSearch={search}
+            selectPlots={props.selectPlots}
+            selectCallback={props.selectCallback}
+          />
+        ) : (
+          <PlotNormalItemWidget
+            key={`${sp.plot.plotId}-${sp.plot.localIndex}`}
+            plot={sp}
+            demand={props.demand}
+            isDemandFinished={demandFinished}
+            selectedPlot={props.selectPlot}
+            clickCallback={props.clickCallback}
+            refreshCallback={props.refreshCallback}
+            redrawPlotCallback={list.redrawPlotCallback}
+            deletePlotCallback={props.deletePlotCallback}
+            menuCallback={(t, item) => list.menuCallback(t, item)}
+          />
+        ),
+      )}
+      <IonInfiniteScroll
+        threshold="40px"
+        disabled={!list.canLoadMore}
+        onIonInfinite={(e) => {
+          void list.loadMore().finally(() => (e.target as HTMLIonInfiniteScrollElement).complete());
+        }}
+      >
+        <IonInfiniteScrollContent loadingText={s.loading} />
+      </IonInfiniteScroll>
+      {!list.canLoadMore && list.plotList.length > 0 && !list.isLocalMode ? (
+        <p style={{ textAlign: 'center', color: 'rgba(0,0,0,0.3)', fontSize: 12 }}>{s.nomoredata}</p>
+      ) : null}
+      <div style={{ height: 8 }} />
+    </IonContent>
+  );
+}

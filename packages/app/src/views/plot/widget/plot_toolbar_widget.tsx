@@ -1,0 +1,170 @@
+import type { SurveyDemand } from '@fieldquill/model';
+import { useState } from 'react';
+import type { MessageKey } from '../../../generated/l10n';
+import type { SelectPlot } from '../../../model/selection_records';
+import { SurveyGlobal } from '../../../system_layer/survey_global';
+import { useS } from '../../../widgets/use_s';
+import { SearchPlotPage } from '../page/search_plot_page';
+import { usePlotScreen } from '../plot_screen';
+
+export interface PlotToolbarProps {
+  readonly demand: SurveyDemand | null;
+  readonly selectedCount: number;
+  readonly selectMode: boolean;
+  readonly searchCallback: (picks: SelectPlot[]) => void;
+  readonly selectModeCallback: (value: boolean) => void;
+  readonly sortCallback: (key: string) => void;
+}
+
+export const SORT_KEYS: readonly (readonly [string, MessageKey])[] = [
+  ['0', 'sortByDistance'],
+  ['1', 'sortByCreateAt'],
+  ['2', 'sortByUpdateAt'],
+];
+
+const BLUE = '#498AF0';
+
+/** The bar above a plot list: search, the select toggle with its count, and the sort menu. */
+export function PlotToolbarWidget(props: PlotToolbarProps) {
+  const s = useS();
+  const screen = usePlotScreen();
+  const [sortKey, setSortKey] = useState(SurveyGlobal.sortListKey);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const completed = props.demand?.demandState === '4';
+  const openSearch = () => {
+    void screen.covers
+      .push<SelectPlot[]>('SearchPlotPage', (close) => <SearchPlotPage demand={props.demand} close={close} />)
+      .then((picks) => {
+        if (picks) props.searchCallback(picks);
+      });
+  };
+  const search = (
+    <button
+      type="button"
+      data-testid="plot-search-button"
+      onClick={openSearch}
+      style={{
+        flex: completed ? 1 : 10,
+        minWidth: 0,
+        overflow: 'hidden',
+        whiteSpace: 'nowrap',
+        height: 38,
+        margin: '0 5px',
+        borderRadius: 3,
+        border: 0,
+        background: 'rgba(0,0,0,0.04)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        fontSize: 12,
+        color: 'rgba(0,0,0,0.26)',
+      }}
+    >
+      <img src="assets/images/plot_search.svg" width={20} height={20} alt="" />
+      {s.searchNo}
+    </button>
+  );
+  if (completed) return <div style={{ display: 'flex', height: 38, margin: '0 5px' }}>{search}</div>;
+  const current = sortKey === '' ? '0' : sortKey;
+  return (
+    <div
+      style={{ display: 'flex', height: 38, margin: '0 5px', position: 'relative' }}
+      data-testid="plot-toolbar"
+    >
+      {search}
+      <button
+        type="button"
+        data-testid="plot-select-toggle"
+        data-on={props.selectMode ? 'true' : 'false'}
+        onClick={() => props.selectModeCallback(!props.selectMode)}
+        style={{
+          flex: 3,
+          minWidth: 0,
+          marginRight: 5,
+          borderRadius: 3,
+          border: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          background: props.selectMode ? BLUE : 'rgba(0,0,0,0.04)',
+          color: props.selectMode ? '#fff' : 'rgba(0,0,0,0.26)',
+          fontSize: 12,
+        }}
+      >
+        <span style={{ maxWidth: 40, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          {s.multearch}
+        </span>
+        {props.selectMode ? (
+          <span
+            data-testid="plot-select-count"
+            style={{
+              marginLeft: 3,
+              width: 15,
+              height: 15,
+              borderRadius: 8,
+              background: '#fff',
+              color: BLUE,
+              fontSize: 10,
+              lineHeight: '15px',
+            }}
+          >
+            {props.selectedCount}
+          </span>
+        ) : (
+          <img src="assets/images/plot_select.svg" width={20} height={20} alt="" />
+        )}
+      </button>
+      <button
+        type="button"
+        data-testid="plot-sort"
+        aria-label="sort"
+        onClick={() => setMenuOpen(!menuOpen)}
+        style={{ flex: 2, minWidth: 0, border: 0, background: 'transparent', marginRight: 5 }}
+      >
+        <img src="assets/images/plot_sort.svg" width={24} height={24} alt="" />
+      </button>
+      {menuOpen ? (
+        <div
+          data-testid="plot-sort-menu"
+          style={{
+            position: 'absolute',
+            right: 0,
+            top: 40,
+            background: '#fff',
+            zIndex: 30,
+            boxShadow: '0 3px 10px rgba(0,0,0,0.2)',
+            borderRadius: 4,
+          }}
+        >
+          {SORT_KEYS.map(([key, text]) => (
+            <button
+              type="button"
+              key={key}
+              data-current={key === current ? 'true' : 'false'}
+              onClick={() => {
+                SurveyGlobal.sortListKey = key;
+                setSortKey(key);
+                setMenuOpen(false);
+                props.sortCallback(key);
+              }}
+              style={{
+                display: 'block',
+                width: '100%',
+                height: 48,
+                padding: '0 20px',
+                border: 0,
+                background: 'transparent',
+                fontSize: 16,
+                textAlign: 'left',
+                color: key === current ? BLUE : '#333',
+                whiteSpace: 'nowrap',
+              }}
+            >
+              {s.text(text)}
+            </button>
+          ))}
+        </div>
+      ) : null}
+    </div>
+  );
+}

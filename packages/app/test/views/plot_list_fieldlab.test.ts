@@ -1,0 +1,112 @@
+import { DEMO_ACCOUNT, seedPlots } from '@fieldquill/fieldlab';
+import { Location } from '@fieldquill/model';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { spin, startWorld, type World } from '../../../repos/test/data_repo/world';
+import { PlotLogic } from '../../src/domain/plot_logic';
+import { RecordingToast, Toast } from '../../src/system_layer/toast';
+import { PlotListMode } from '../../src/views/plot/const/plot_list_mode';
+import { PlotListState } from '../../src/views/plot/widget/plot_list_state';
+import { inputs, listPorts } from './plot_fixtures';
+
+/**
+ * The plot list over the real plot facade and combined repository: fieldlab's
+ * backend over HTTP with the seeded long list, a real SQLite file.
+ */
+
+const PHONE = new Location(23.13, 113.2656, 0);
+const LIST = 'crm/qf/listUserFieldByKeys';
+let w: World;
+let toast: RecordingToast;
+
+beforeEach(async () => {
+  w = await startWorld({ connectivity: 'wifi' });
+  await w.repo.initRepository();
+  await w.signIn();
+  seedPlots(w.backend, DEMO_ACCOUNT.username, 45, PHONE);
+  toast = new RecordingToast();
+  Toast.port = toast;
+});
+
+afterEach(async () => {
+  Toast.port = { show: () => undefined };
+  await w.close();
+});
+
+async function until(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 20000 && !done(); i++) await spin(1);
+  expect(done()).toBe(true);
+}
+
+function openList(over: Parameters<typeof inputs>[0] = {}) {
+  const loads: string[][] = [];
+  const { ports, toasts } = listPorts(new PlotLogic(w.repo));
+  const given = (o: Parameters<typeof inputs>[0]) =>
+    inputs({ emptyCallback: (l) => loads.push(l.map((sp) => sp.plot.plotName ?? '')), ...o });
+  const list = new PlotListState(given(over), ports);
+  list.start();
+  ports.phoneLocationSubject.next(PHONE);
+  ports.isLocalModeSubject.next(false);
+  return { list, loads, toasts, ports, given };
+}
+
+describe('the plot list against fieldlab', () => {
+  it('lists 20 by distance, grows to 40 and 49 on pull-ups, then "Data loaded"; every request sends fieldType ""', async () => {
+    const { list, loads } = openList();
+    await until(() => loads.length === 1);
+    expect(loads[0]).toHaveLength(20);
+    expect(loads[0].slice(0, 2)).toEqual(['Paddy 2', 'Paddy 1']);
+    await list.loadMore();
+    await until(() => loads.length === 2);
+
+    expect(loads[1]).toHaveLength(40);
+    await list.loadMore();
+    await until(() => loads.length === 3);
+    expect(loads[2]).toHaveLength(49);
+    expect(new Set(loads[2]).size).toBe(49);
+    await list.loadMore();
+    await until(() => toast.texts.length > 0 || !list.canLoadMore);
+    await until(() => !list.canLoadMore);
+    const requests = w.backend.requestsTo(LIST);
+    expect(requests.map((r) => r.query.find(([k]) => k === 'fieldType')?.[1])).toEqual(
+      requests.map(() => ''),
+    );
+    list.dispose();
+  });
+
+  it('a refused pull-up and a refused refresh leave the 20 rows, the page and loading more as they were', async () => {
+    const { list, loads, toasts } = openList();
+    await until(() => loads.length === 1);
+    w.backend.inject(LIST, { code: '-99', message: 'down' });
+    const asked = w.backend.requestsTo(LIST).length;
+    await list.loadMore();
+    await until(() => toasts.length === 1);
+
+    expect([list.plotList.length, list.page, list.canLoadMore]).toEqual([20, 1, true]);
+    w.backend.inject(LIST, { httpStatus: 500, body: 'down' });
+    list.refresh();
+    await until(() => toasts.length === 2);
+    expect([list.plotList.length, list.page, list.canLoadMore]).toEqual([20, 1, true]);
+    expect(toasts).toEqual(['Loading failed', 'Refresh failed']);
+    expect(w.backend.requestsTo(LIST).length).toBe(asked + 2);
+    expect(loads).toHaveLength(1);
+    list.dispose();
+  });
+
+  it("an older search's slower page never lands over the newer search", async () => {
+    const { list, loads, given } = openList({ mode: PlotListMode.SEARCH_ALL_PLOT, searchKey: 'Field4' });
+    await until(() => loads.length >= 1);
+    const settled = loads.length;
+    // the next search's first page is held back; a newer search overtakes it
+    w.backend.inject(LIST, { delayMs: 300 });
+    list.update(given({ mode: PlotListMode.SEARCH_ALL_PLOT, searchKey: 'Field1' }));
+    await until(() => w.backend.requestsTo(LIST).length >= 3);
+    list.update(given({ mode: PlotListMode.SEARCH_ALL_PLOT, searchKey: 'Field2' }));
+    await until(() => loads.length > settled);
+    await spin(2000);
+    const heldApplied = loads.slice(settled).some((l) => l.includes('Field10'));
+    expect(heldApplied).toBe(false);
+    for (let i = 0; i < 400; i++) await spin(5);
+    expect(list.plotList.every((sp) => sp.plot.plotName?.includes('Field2'))).toBe(true);
+    list.dispose();
+  });
+});

@@ -1,0 +1,212 @@
+import { Location, type Plot } from '@fieldquill/model';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DemandPlotBloc, DemandPlotInitial } from '../../src/bloc/demand_plot/demand_plot_bloc';
+import { ReplayingSubject } from '../../src/bloc/main/delivered_subjects';
+import { SelectPlot } from '../../src/model/selection_records';
+import type { PlotArgs } from '../../src/utilities/panel_args';
+import { DemandPlotPageState } from '../../src/views/plot/page/demand_plot_page_state';
+import { type PlotPagePorts, PlotPageState } from '../../src/views/plot/page/plot_page_state';
+import { demand, flush, listPlot } from './plot_fixtures';
+
+/** A map that records its steps; `hold` keeps the next deletion waiting until released. */
+function recordingMap() {
+  const steps: string[] = [];
+  let release: (() => void) | null = null;
+  const map = {
+    holdNext: false,
+    async deleteDrawing(id: number) {
+      steps.push(`delete ${id}`);
+      if (map.holdNext) {
+        map.holdNext = false;
+        await new Promise<void>((r) => {
+          release = r;
+        });
+      }
+      return true;
+    },
+    async drawPlot(p: Plot, _params: unknown, o: { fieldColor?: string } = {}) {
+      steps.push(`draw ${p.plotName} ${o.fieldColor ?? 'default'}`);
+      return p.plotId ?? 0;
+    },
+    async latLngToScreenPoint(l: Location) {
+      return { x: l.longitude, y: l.latitude };
+    },
+    async screenToLatLng(p: { x: number; y: number }) {
+      return new Location(p.y, p.x, 0);
+    },
+    panToLocation(l: Location) {
+      steps.push(`pan ${l.latitude.toFixed(2)}`);
+      return Promise.resolve();
+    },
+  };
+  return { map, steps, release: () => (release as (() => void) | null)?.() };
+}
+
+function pagePorts(map: unknown) {
+  const seen: string[] = [];
+  const rec = (name: string) => ({
+    next: (v: unknown) => seen.push(`${name}:${Array.isArray(v) ? v.length : String(v)}`),
+  });
+  const ports: PlotPagePorts = {
+    map: () => map as never,
+    screen: () => ({ width: 400, height: 800, effectiveHeight: 780, devicePixelRatio: 1, topInset: 0 }),
+    mapFocusPlotSubject: rec('focus'),
+    hasPlotIdSubject: rec('hasPlotId'),
+    moveMapToSubject: rec('moveTo'),
+    redrawPlotListSubject: rec('redraw'),
+    nearbyPlotsQuerySubject: rec('nearby'),
+    mapTapPlotListenSubject: rec('mapTapListen'),
+    plotPageExitSubject: new ReplayingSubject<boolean>(),
+    clickedPlotSetValue: (p) => seen.push(`clicked:${p?.plot.plotName ?? 'none'}`),
+    openPanelRoute: async (n) => void seen.push(`route:${n}`),
+    redraw: () => undefined,
+  };
+  return { ports, seen };
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe('the all-plots page', () => {
+  it('a tap highlights and brings the plot into view; a second tap on the same row only lets it go', async () => {
+    const { map, steps } = recordingMap();
+    const { ports, seen } = pagePorts(map);
+    const page = new PlotPageState(ports);
+    page.start();
+    const row = new SelectPlot(listPlot({ name: 'Paddy 2', plotId: 2 }));
+    await page.clickCallback(row);
+    // portrait: the map centre lies 0.35 of the effective height (780) below the plot
+    expect(steps).toEqual(['delete 2', 'draw Paddy 2 default', 'pan 296.13']);
+    expect(seen).toContain('focus:2');
+    steps.length = 0;
+    await page.clickCallback(row);
+    expect(steps).toEqual(['delete 2', 'draw Paddy 2 FFFFFF']);
+    expect(page.clickedPlot).toBeNull();
+    expect(seen.slice(-2)).toEqual(['focus:0', 'clicked:none']);
+  });
+
+  it('a plot without border or obstacle is highlighted but the map stays; a one-entry search of it too', async () => {
+    const { map, steps } = recordingMap();
+    const { ports, seen } = pagePorts(map);
+    const page = new PlotPageState(ports);
+    await page.clickCallback(new SelectPlot(listPlot({ name: 'Empty', plotId: 9, polygons: [] })));
+    expect(steps.some((s) => s.startsWith('pan'))).toBe(false);
+    expect(seen.some((s) => s.startsWith('moveTo'))).toBe(false);
+    await page.searchCallback([new SelectPlot(listPlot({ name: 'Empty2', plotId: 10, polygons: [] }))]);
+    expect(steps.some((s) => s.startsWith('pan'))).toBe(false);
+  });
+
+  it('two quick taps run their map steps one after the other: one plot stays highlighted', async () => {
+    const { map, steps, release } = recordingMap();
+    const { ports } = pagePorts(map);
+    const page = new PlotPageState(ports);
+    map.holdNext = true;
+    const a = page.clickCallback(new SelectPlot(listPlot({ name: 'A', plotId: 1 })));
+    const b = page.clickCallback(new SelectPlot(listPlot({ name: 'B', plotId: 2 })));
+    await flush();
+    expect(steps).toEqual(['delete 1']);
+    release();
+    await Promise.all([a, b]);
+    expect(steps.filter((s) => s.startsWith('draw'))).toEqual([
+      'draw A default',
+      'draw A FFFFFF',
+      'draw B default',
+    ]);
+    expect(page.clickedPlot?.plot.plotName).toBe('B');
+  });
+
+  it.each([
+    ['none: select mode ends', 0, false, 0],
+    ['several: select mode with exactly them', 2, true, 2],
+  ])('search results, %s', async (_n, count, mode, selected) => {
+    const { map } = recordingMap();
+    const page = new PlotPageState(pagePorts(map).ports);
+    page.selectMode = !mode;
+    const rows = Array.from({ length: count }, (_, i) => new SelectPlot(listPlot({ plotId: i + 1 })));
+    await page.searchCallback(rows);
+    expect([page.selectMode, page.selectedPlots.length]).toEqual([mode, selected]);
+  });
+
+  it('redraw clears the map, then 200 ms later asks for all plots (-1)', async () => {
+    vi.useFakeTimers();
+    const { ports, seen } = pagePorts(null);
+    const done = new PlotPageState(ports).redrawPlotCallback();
+    expect(seen).toEqual(['redraw:0']);
+    await vi.advanceTimersByTimeAsync(200);
+    await done;
+    expect(seen).toEqual(['redraw:0', 'nearby:-1']);
+  });
+
+  it('the live page is reached through currentInstance only while shown', () => {
+    const page = new PlotPageState(pagePorts(null).ports);
+    page.start();
+    expect(PlotPageState.currentInstance()).toBe(page);
+    page.dispose();
+    expect(PlotPageState.currentInstance()).toBeNull();
+  });
+});
+
+describe('the demand plot page', () => {
+  function demandPage(allow: number | null, over = {}) {
+    const { ports, seen } = pagePorts(null);
+    const args: PlotArgs[] = [];
+    const local = new ReplayingSubject<boolean>();
+    const d = demand({ demandId: 31, demandName: 'North', contractId: 5, workType: '2', ...over });
+    const page = new DemandPlotPageState(d, {
+      ...ports,
+      isLocalModeSubject: local,
+      checkReqFieldNum: async () => allow,
+      plotArgsSetValue: (a) => args.push(a),
+      showLoading: () => seen.push('loading'),
+      hideLoading: () => seen.push('loaded'),
+      toast: (t) => seen.push(`toast:${t}`),
+    });
+    return { page, seen, args, local, d };
+  }
+
+  it('an allowance of 0 refuses the new plot and keeps New Plot disabled', async () => {
+    const { page, seen } = demandPage(0);
+    await page.newPlot();
+    expect(seen).toEqual(['loading', 'loaded', 'toast:The number of plots exceeds the limit']);
+    expect(page.isNewPlotEnabled).toBe(false);
+  });
+
+  it.each([
+    ['allowance 2', 2],
+    ['no answer', null],
+  ])("%s opens the survey-method choice with the demand's arguments", async (_n, allow) => {
+    const { page, seen, args, d } = demandPage(allow);
+    await page.newPlot();
+    expect(seen).toContain('route:plot_methods_view');
+    expect([args[0].demandId, args[0].demandName, args[0].contractId, args[0].workType]).toEqual([
+      31,
+      'North',
+      5,
+      '2',
+    ]);
+    expect(seen.at(-1)).toBe(`nearby:${String(d)}`);
+    expect(page.isNewPlotEnabled).toBe(true);
+  });
+
+  it('in local mode no allowance is asked', async () => {
+    const { page, seen, local } = demandPage(0);
+    page.start();
+    local.next(true);
+    await flush();
+    await page.newPlot();
+    expect(seen).not.toContain('loading');
+    expect(seen).toContain('route:plot_methods_view');
+  });
+
+  it.each([
+    [{ demandState: '4', workType: '5' }, 'Demand completed'],
+    [{ workType: '0' }, 'There is no plots in this demand'],
+    [{ workType: '2' }, 'Please click New Plot'],
+  ])('the empty text of %j is "%s"', (over, text) => {
+    expect(demandPage(1, over).page.getEmptyText()).toBe(text);
+  });
+
+  it('its controller starts and stays in the initial state', () => {
+    const bloc = new DemandPlotBloc(null);
+    expect(bloc.state).toBeInstanceOf(DemandPlotInitial);
+  });
+});

@@ -3,7 +3,9 @@ import { IonReactRouter } from '@ionic/react-router';
 import {
   type ComponentType,
   isValidElement,
+  lazy,
   type ReactNode,
+  Suspense,
   useEffect,
   useLayoutEffect,
   useSyncExternalStore,
@@ -11,19 +13,26 @@ import {
 import { Route, useLocation } from 'react-router-dom';
 import { ReplacingToast, Toast } from '../system_layer/toast';
 import './overlays.css';
-import { HomePage } from '../views/home/home_screen_view';
 import { NewLoginPage } from '../views/login/new_login_page';
 import { PlaceholderPage } from '../views/placeholder_page';
-import { ProfilePage } from '../views/user_profile_view';
 import { ARGUMENT_PARAM, type NavigationService } from './navigation_service';
 import type { RouterBridge } from './router_bridge';
 import { ALL_ROUTES, type RouteSpec, routePath } from './routes';
 
+/**
+ * The work screens' code, each loaded the first time its route opens: the sign-in page alone is part
+ * of the first load.
+ */
+const PAGE_LOADERS = {
+  HomePage: () => import('../views/home/home_screen_view').then((m) => ({ default: m.HomePage })),
+  ProfilePage: () => import('../views/user_profile_view').then((m) => ({ default: m.ProfilePage })),
+} as const;
+
 /** Screens by page class; a route whose page is missing here shows a placeholder naming it. */
 const PAGES: Partial<Record<string, ComponentType>> = {
   NewLoginPage,
-  ProfilePage,
-  HomePage,
+  HomePage: lazy(PAGE_LOADERS.HomePage),
+  ProfilePage: lazy(PAGE_LOADERS.ProfilePage),
 };
 
 let shellNavigation: NavigationService | null = null;
@@ -36,7 +45,13 @@ export function useRouteArguments<T>(): T | undefined {
 
 function routeElement(spec: RouteSpec): ReactNode {
   const Page = PAGES[spec.page];
-  return Page ? <Page /> : <PlaceholderPage routeName={spec.name} page={spec.page} />;
+  return Page ? (
+    <Suspense fallback={null}>
+      <Page />
+    </Suspense>
+  ) : (
+    <PlaceholderPage routeName={spec.name} page={spec.page} />
+  );
 }
 
 function IonicDriver({ bridge }: { bridge: RouterBridge }) {

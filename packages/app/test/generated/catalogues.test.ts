@@ -41,7 +41,7 @@ const LACKS: Record<string, string[]> = {
   tr: ['obstacleMoreThanSeven'],
   vi: [],
 };
-const COUNT: Record<string, number> = { en: 1039, zh_CN: 1039, zh_TW: 1039, es: 1037, hi: 994, id: 1039, pt: 1038, tr: 1038, vi: 1039 };
+const COUNT: Record<string, number> = { en: 1040, zh_CN: 1040, zh_TW: 1040, es: 1038, hi: 995, id: 1040, pt: 1039, tr: 1039, vi: 1040 };
 
 /**
  * Texts whose number of conversions differs from English on purpose: the Indonesian scan hint shows
@@ -120,10 +120,10 @@ describe.each(ALL)('catalogue %s', (locale) => {
 });
 
 describe('key set', () => {
-  it('is the 1039 keys of the English catalogue, AMap to youNoMenber', () => {
-    expect(messageKeys).toHaveLength(1039);
+  it('is the 1040 keys of the English catalogue, AMap to youNoMenber', () => {
+    expect(messageKeys).toHaveLength(1040);
     expect(messageKeys[0]).toBe('AMap');
-    expect(messageKeys[1038]).toBe('youNoMenber');
+    expect(messageKeys[1039]).toBe('youNoMenber');
     expect(Object.keys(english)).toEqual(messageKeys);
   });
 

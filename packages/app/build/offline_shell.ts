@@ -17,7 +17,11 @@ export const PRECACHE_FILE_LIMIT_BYTES = 6 * 1024 * 1024;
 const NOT_NEEDED_OFFLINE = /\.woff$/;
 
 /** A path inside the built app as the precache manifest names it ("assets/x.js"). */
-const asUrl = (path: string): string => path.split(sep).join('/').replace(/^\.?\//, '');
+const asUrl = (path: string): string =>
+  path
+    .split(sep)
+    .join('/')
+    .replace(/^\.?\//, '');
 
 /** Every file below a folder, as URLs relative to `root`. */
 export function filesBelow(folder: string, root: string): string[] {

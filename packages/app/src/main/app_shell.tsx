@@ -11,6 +11,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { Route, useLocation } from 'react-router-dom';
+import { S } from '../generated/l10n';
 import { ReplacingToast, Toast } from '../system_layer/toast';
 import './overlays.css';
 import { NewLoginPage } from '../views/login/new_login_page';
@@ -18,6 +19,7 @@ import { PlaceholderPage } from '../views/placeholder_page';
 import { ARGUMENT_PARAM, type NavigationService } from './navigation_service';
 import type { RouterBridge } from './router_bridge';
 import { ALL_ROUTES, type RouteSpec, routePath } from './routes';
+import { UpdateToast } from './update_toast';
 
 /**
  * The work screens' code, each loaded the first time its route opens: the sign-in page alone is part
@@ -95,6 +97,26 @@ function ToastHost() {
   return null;
 }
 
+/** The offer of a waiting new version: stays until its "Reload" is tapped or work makes it go. */
+function UpdateToastHost() {
+  const [present, dismiss] = useIonToast();
+  useEffect(
+    () =>
+      UpdateToast.install({
+        present: (reload) =>
+          void present({
+            message: S.current.findNewVersion,
+            position: 'top',
+            cssClass: 'app-update-toast',
+            buttons: [{ text: S.current.text('reloadApp'), role: 'reload', handler: reload }],
+          }),
+        dismiss: () => void dismiss(),
+      }),
+    [present, dismiss],
+  );
+  return null;
+}
+
 function SheetHost({ nav }: { nav: NavigationService }) {
   const sheets = useSyncExternalStore(
     (l) => nav.onSheetsChange(l),
@@ -141,6 +163,7 @@ export function AppShell({ nav, bridge }: { nav: NavigationService; bridge: Rout
       </IonReactRouter>
       <SheetHost nav={nav} />
       <ToastHost />
+      <UpdateToastHost />
     </IonApp>
   );
 }

@@ -25,6 +25,7 @@ import { MyAppView } from './my_app';
 import { DataRepository } from './pending_services';
 import { main } from './start_up';
 import { type AppSettings, readAppSettings } from './web/app_settings';
+import { startAppUpdates } from './web/app_updates';
 import { browserSqlDatabases } from './web/sqlite/web_sql';
 import { installTestHooks } from './web/test_hooks';
 import { startWebCommunication, type WebCommunication } from './web/web_communication';
@@ -110,5 +111,6 @@ void readAppSettings().then((settings) =>
       crashReports: reporter.reports,
     };
     installTestHooks(settings, started.registry);
+    startAppUpdates(started.registry);
   }),
 );

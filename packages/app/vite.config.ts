@@ -2,6 +2,7 @@ import { cpSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { offlineShell } from './build/offline_shell';
+import { precompress } from './build/precompress';
 
 const MAP_IMAGES = join(__dirname, '..', 'map_sdk', 'assets', 'images');
 
@@ -34,6 +35,7 @@ export default defineConfig({
       publicDir: join(__dirname, 'public'),
       extraFolders: [{ from: MAP_IMAGES, to: 'assets/images' }],
     }),
+    precompress(),
   ],
   esbuild: { jsx: 'automatic', keepNames: true },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', 'maplibre-gl'] },

@@ -123,7 +123,7 @@ export function offlineShell(options: {
       },
       workbox: {
         globPatterns: ['**/*.{html,js,css,wasm,json,png,jpg,svg,woff2,webmanifest}'],
-        globIgnores: ['**/*.woff', 'config.json'],
+        globIgnores: ['**/*.woff', '**/*.br', '**/*.gz', 'config.json'],
         maximumFileSizeToCacheInBytes: PRECACHE_FILE_LIMIT_BYTES,
         manifestTransforms: [requirePrecached(required)],
         // routes ("/home_page") open the app itself

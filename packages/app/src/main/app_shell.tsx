@@ -20,6 +20,7 @@ import { ARGUMENT_PARAM, type NavigationService } from './navigation_service';
 import type { RouterBridge } from './router_bridge';
 import { ALL_ROUTES, type RouteSpec, routePath } from './routes';
 import { UpdateToast } from './update_toast';
+import { BrowserBack } from './web/browser_back';
 
 /**
  * The work screens' code, each loaded the first time its route opens: the sign-in page alone is part
@@ -59,12 +60,13 @@ function routeElement(spec: RouteSpec): ReactNode {
 function IonicDriver({ bridge }: { bridge: RouterBridge }) {
   const router = useIonRouter();
   useLayoutEffect(() => {
-    bridge.attach({
-      push: (p) => router.push(p, 'forward', 'push'),
-      replace: (p) => router.push(p, 'none', 'replace'),
-      root: (p) => router.navigateRoot(p),
+    const driver = {
+      push: (p: string) => router.push(p, 'forward', 'push'),
+      replace: (p: string) => router.push(p, 'none', 'replace'),
+      root: (p: string) => router.navigateRoot(p),
       back: () => router.goBack(),
-    });
+    };
+    bridge.attach(BrowserBack.installed?.guard(driver) ?? driver);
   }, [bridge, router]);
   return null;
 }
@@ -74,6 +76,7 @@ function LocationSync({ nav }: { nav: NavigationService }) {
   const location = useLocation();
   useEffect(() => {
     nav.syncToLocation(new URLSearchParams(location.search).get(ARGUMENT_PARAM));
+    BrowserBack.installed?.settle();
   }, [nav, location]);
   return null;
 }
@@ -150,6 +153,7 @@ function SheetHost({ nav }: { nav: NavigationService }) {
 /** The root navigator with its routes, the sheets above it and the toast host. */
 export function AppShell({ nav, bridge }: { nav: NavigationService; bridge: RouterBridge }) {
   shellNavigation = nav;
+  BrowserBack.installed?.attach(nav);
   return (
     <IonApp>
       <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>

@@ -8,6 +8,7 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 // the map engine's own layout: without it its controls fall below the map and the screen scrolls
 import 'maplibre-gl/dist/maplibre-gl.css';
+import { Capacitor } from '@capacitor/core';
 import { registerSurveyLibrary } from '@fieldquill/libsurvey';
 import { Logger } from '@fieldquill/model';
 import { SURVEY_LIBRARY_FILE } from '@fieldquill/platform';
@@ -26,6 +27,7 @@ import { DataRepository } from './pending_services';
 import { main } from './start_up';
 import { type AppSettings, readAppSettings } from './web/app_settings';
 import { startAppUpdates } from './web/app_updates';
+import { BrowserBack } from './web/browser_back';
 import { browserSqlDatabases } from './web/sqlite/web_sql';
 import { installTestHooks } from './web/test_hooks';
 import { startWebCommunication, type WebCommunication } from './web/web_communication';
@@ -35,7 +37,9 @@ import { LocalStorageStore, persistStorage } from './web/web_storage';
 import { keepScreenOn } from './web/web_wake_lock';
 
 // The browser entry: the one place that picks the web adapters.
-setupIonicReact({ mode: 'md' });
+// The back key's handlers (overlays, drawer, screens, pages) answer the browser's Back as well.
+setupIonicReact({ mode: 'md', hardwareBackButton: true });
+if (!Capacitor.isNativePlatform()) new BrowserBack().install();
 const channelLog = new Logger('App channel');
 const channel = registerAppChannel({
   script: {

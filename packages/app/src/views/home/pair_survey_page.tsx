@@ -21,6 +21,7 @@ import { useBloc } from '../../main/use_bloc';
 import { useS } from '../../main/use_s';
 import { Toast } from '../../system_layer/toast';
 import type { PanelArgs } from '../../utilities/panel_args';
+import { useBackKey } from '../../widgets/dialogs/back_guard';
 import { standInCall } from './home_stand_ins';
 
 const ACCENT = '#498AF1';
@@ -74,6 +75,8 @@ export function PairSurveyPage(props: PairSurveyPageProps) {
   const localMode = useRef(false);
   const propsRef = useRef(props);
   propsRef.current = props;
+  // the back key (the browser's Back, Escape) closes the sheet as its backdrop does
+  useBackKey(true, () => propsRef.current.onClose(false));
 
   useEffect(() => {
     bloc.add(new ScanSurveyEventRefreshSurveyList());

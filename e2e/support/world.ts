@@ -23,6 +23,7 @@ const SCREENSHOTS = fileURLToPath(new URL('../artifacts', import.meta.url));
 /** fieldlab's backend and the built app on free ports, and one browser; in the test process. */
 export interface World {
   readonly backend: FieldlabBackend;
+  /** The app server; `serveBuild` replaces it with one on the same address. */
   readonly app: AppServer;
   readonly browser: Browser;
   /** fieldlab's map service, when asked for (the app's map shows its style). */
@@ -34,6 +35,8 @@ export interface World {
     locale?: string,
     contextOptions?: BrowserContextOptions,
   ): Promise<{ context: BrowserContext; page: Page; errors: string[] }>;
+  /** Serves another build of the app at the same address (a new version published). */
+  serveBuild(distDir: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -66,30 +69,40 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
   writeFileSync(stationKeyFile, backend.keys.publicKeyPem);
   const map = options.mapService ? await startMapService({ host: '127.0.0.1', port: 0 }) : null;
   const ble = options.ble ? await startBleWorld({ ...options.ble, bridge: { host: '127.0.0.1' } }) : null;
-  const app = await startAppServer({
-    distDir: inject('appDist'),
-    config: () =>
-      appConfigFor(
-        {
-          addresses: backend.addresses,
-          passwordKeyPath: '/keys/password_encryption_key.pem',
-          baseStationKeyPath: '/keys/base_station_encryption_key.pem',
-          ...(map ? { mapService: map.url } : {}),
-          ...(ble?.bridge ? { bleBridge: ble.bridge.url } : {}),
-          ...(options.testHooks ? { testHooks: true } : {}),
-        },
-        {},
-      ),
-    extraFiles: () => ({
-      '/keys/password_encryption_key.pem': keyFile,
-      '/keys/base_station_encryption_key.pem': stationKeyFile,
-    }),
-  });
+  const serve = (distDir: string, port = 0) =>
+    startAppServer({
+      distDir,
+      port,
+      config: () =>
+        appConfigFor(
+          {
+            addresses: backend.addresses,
+            passwordKeyPath: '/keys/password_encryption_key.pem',
+            baseStationKeyPath: '/keys/base_station_encryption_key.pem',
+            ...(map ? { mapService: map.url } : {}),
+            ...(ble?.bridge ? { bleBridge: ble.bridge.url } : {}),
+            ...(options.testHooks ? { testHooks: true } : {}),
+          },
+          {},
+        ),
+      extraFiles: () => ({
+        '/keys/password_encryption_key.pem': keyFile,
+        '/keys/base_station_encryption_key.pem': stationKeyFile,
+      }),
+    });
+  let app = await serve(inject('appDist'));
   const browser = await launchChromium();
   const contexts: BrowserContext[] = [];
   return {
     backend,
-    app,
+    get app() {
+      return app;
+    },
+    async serveBuild(distDir) {
+      const port = app.port;
+      await app.close();
+      app = await serve(distDir, port);
+    },
     browser,
     map,
     ble,

@@ -1,5 +1,5 @@
-import { readdirSync, statSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { ManifestTransform } from 'workbox-build';
@@ -45,6 +45,23 @@ export function missingFromPrecache(required: Iterable<string>, manifestUrls: It
     .sort();
 }
 
+/** The file the plugin adds to the precache itself, after the manifest transforms. */
+const WEB_MANIFEST = 'manifest.webmanifest';
+
+/**
+ * The URLs the written service worker's precache names more than once. Workbox refuses such a list at
+ * install time (two revisions of one file), and the worker then installs with nothing precached.
+ */
+export function precachedTwice(serviceWorker: string): string[] {
+  const seen = new Set<string>();
+  const twice = new Set<string>();
+  for (const [, url] of serviceWorker.matchAll(/\{url:"([^"]+)",revision:/g)) {
+    if (seen.has(url)) twice.add(url);
+    seen.add(url);
+  }
+  return [...twice].sort();
+}
+
 /**
  * A manifest transform that fails the build when a file the app loads is not precached. Workbox
  * itself leaves a file over the size limit out with nothing but a warning, and the app would then
@@ -52,10 +69,7 @@ export function missingFromPrecache(required: Iterable<string>, manifestUrls: It
  */
 export function requirePrecached(required: () => readonly string[]): ManifestTransform {
   return (entries) => {
-    const missing = missingFromPrecache(
-      required(),
-      entries.map((e) => e.url),
-    );
+    const missing = missingFromPrecache(required(), [...entries.map((e) => e.url), WEB_MANIFEST]);
     if (missing.length > 0) {
       throw new Error(
         `The offline app would lack ${missing.length} file(s) it loads: ${missing.join(', ')}. ` +
@@ -87,6 +101,24 @@ export function offlineShell(options: {
       emitted.push(...Object.keys(bundle));
     },
   };
+  let outDir = '';
+  const checkWorker: Plugin = {
+    name: 'offline-shell-worker-check',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        const twice = precachedTwice(readFileSync(join(outDir, 'sw.js'), 'utf8'));
+        if (twice.length > 0)
+          throw new Error(`The service worker would precache nothing: it names ${twice.join(', ')} twice`);
+      },
+    },
+  };
   const required = () => [
     ...emitted,
     ...filesBelow(options.publicDir, options.publicDir),
@@ -102,7 +134,9 @@ export function offlineShell(options: {
       registerType: 'prompt',
       filename: 'sw.js',
       manifestFilename: 'manifest.webmanifest',
-      includeManifestIcons: true,
+      // the icons are among the images the precache takes already; a second entry of the same file
+      // would stop the worker from installing
+      includeManifestIcons: false,
       manifest: {
         name: 'Fieldquill',
         short_name: 'Fieldquill',
@@ -122,7 +156,8 @@ export function offlineShell(options: {
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{html,js,css,wasm,json,png,jpg,svg,woff2,webmanifest}'],
+        // the web manifest is added by the plugin itself
+        globPatterns: ['**/*.{html,js,css,wasm,json,png,jpg,svg,woff2}'],
         globIgnores: ['**/*.woff', '**/*.br', '**/*.gz', 'config.json'],
         maximumFileSizeToCacheInBytes: PRECACHE_FILE_LIMIT_BYTES,
         manifestTransforms: [requirePrecached(required)],
@@ -144,5 +179,6 @@ export function offlineShell(options: {
         ],
       },
     }),
+    checkWorker,
   ];
 }

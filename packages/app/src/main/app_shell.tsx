@@ -16,6 +16,7 @@ import { ReplacingToast, Toast } from '../system_layer/toast';
 import './overlays.css';
 import { NewLoginPage } from '../views/login/new_login_page';
 import { PlaceholderPage } from '../views/placeholder_page';
+import { AppMapSettings } from './app_map_settings';
 import { ARGUMENT_PARAM, type NavigationService } from './navigation_service';
 import type { RouterBridge } from './router_bridge';
 import { ALL_ROUTES, type RouteSpec, routePath } from './routes';
@@ -27,7 +28,11 @@ import { BrowserBack } from './web/browser_back';
  * of the first load.
  */
 const PAGE_LOADERS = {
-  HomePage: () => import('../views/home/home_screen_view').then((m) => ({ default: m.HomePage })),
+  // the home map's engine set-up runs before the screen shows
+  HomePage: () =>
+    Promise.all([import('../views/home/home_screen_view'), AppMapSettings.ready()]).then(([m]) => ({
+      default: m.HomePage,
+    })),
   ProfilePage: () => import('../views/user_profile_view').then((m) => ({ default: m.ProfilePage })),
 } as const;
 

@@ -25,6 +25,11 @@ export class AppUpdateOffer {
 
   constructor(private readonly ports: AppUpdatePorts) {}
 
+  /** Whether a new version waits for the reload. */
+  get isWaiting(): boolean {
+    return this.waiting;
+  }
+
   /** Whether the offer is on the screen now. */
   get isShown(): boolean {
     return this.shown;

@@ -114,7 +114,7 @@ void readAppSettings().then((settings) =>
       dataRepository: started.registry.get(DataRepository),
       crashReports: reporter.reports,
     };
-    installTestHooks(settings, started.registry);
-    startAppUpdates(started.registry);
+    const updates = startAppUpdates(started.registry, settings);
+    installTestHooks(settings, started.registry, window as never, { updates });
   }),
 );

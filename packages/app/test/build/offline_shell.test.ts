@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { filesBelow, missingFromPrecache, requirePrecached } from '../../build/offline_shell';
+import { filesBelow, missingFromPrecache, precachedTwice, requirePrecached } from '../../build/offline_shell';
 
 const entry = (url: string) => ({ url, revision: null, size: 1 });
 
@@ -25,6 +25,19 @@ describe('the precache check', () => {
     expect(() => requirePrecached(() => ['index.html', 'assets/sqlite3.wasm'])(manifest)).toThrow(
       /lack 1 file\(s\) it loads: assets\/sqlite3\.wasm/,
     );
+  });
+
+  it('the web manifest counts as precached: the plugin adds it after the transforms', () => {
+    expect(() => requirePrecached(() => ['manifest.webmanifest'])([])).not.toThrow();
+  });
+
+  it('finds a file the written worker names twice (such a worker installs with nothing precached)', () => {
+    const sw =
+      's.precacheAndRoute([{url:"manifest.webmanifest",revision:"a1"},{url:"index.html",revision:"b2"},' +
+      '{url:"assets/icon.svg",revision:"c3"},{url:"manifest.webmanifest",revision:"d4"},' +
+      '{url:"assets/icon.svg",revision:"e5"},{url:"assets/x.js",revision:null}],{})';
+    expect(precachedTwice(sw)).toEqual(['assets/icon.svg', 'manifest.webmanifest']);
+    expect(precachedTwice('s.precacheAndRoute([{url:"index.html",revision:"b2"}],{})')).toEqual([]);
   });
 
   it('lists the files of a folder tree as URLs', () => {

@@ -6,10 +6,12 @@ import { AppUpdateOffer } from '../app_update_offer';
 import type { ServiceRegistry } from '../service_registry';
 import { UpdateToast } from '../update_toast';
 import { WorkInHand } from '../work_in_hand';
+import type { AppSettings } from './app_settings';
 import { registerAppWorker } from './app_worker';
+import { keyAssetUrls } from './web_communication';
 
 /** The service worker and the offer of a new version, for the browser build. */
-export function startAppUpdates(registry: ServiceRegistry): AppUpdateOffer {
+export function startAppUpdates(registry: ServiceRegistry, settings: AppSettings): AppUpdateOffer {
   const work = new WorkInHand(() => {
     const main = registry.get(MainBloc);
     const logs = registry.get(UploadLogLogic);
@@ -26,6 +28,9 @@ export function startAppUpdates(registry: ServiceRegistry): AppUpdateOffer {
     dismiss: () => UpdateToast.dismiss(),
     activate: () => worker?.activate(),
   });
-  worker = registerAppWorker(() => offer.updateWaiting());
+  worker = registerAppWorker(
+    () => offer.updateWaiting(),
+    ['./config.json', ...Object.values(keyAssetUrls(settings))],
+  );
   return offer;
 }

@@ -1,6 +1,8 @@
 import { Plot, parseJsonObject, stringifyJson } from '@fieldquill/model';
+import { MainBloc } from '../../bloc/main/main_bloc';
 import { SavePlot } from '../../model/selection_records';
 import { Toast } from '../../system_layer/toast';
+import type { AppUpdateOffer } from '../app_update_offer';
 import { PlotLogic } from '../pending_services';
 import type { ServiceRegistry } from '../service_registry';
 import { TestHooks } from '../test_hooks';
@@ -40,6 +42,15 @@ export interface FieldquillTestHooks {
   toasts(): string[];
   /** Plays a survey page on the shown home screen: its route, its working plot (JSON text), the Save button. */
   surveyPlot(json: string): boolean;
+  /** Opens or closes the boundary-recording page's signal, as that page does when it opens and leaves. */
+  surveyInProgress(open: boolean): void;
+  /** Whether a new version waits and whether its reload is offered now. */
+  updateOffer(): { waiting: boolean; shown: boolean };
+}
+
+/** What the hooks read besides the registry. */
+export interface TestHookParts {
+  readonly updates?: AppUpdateOffer;
 }
 
 /** Installs the hooks on the window when the served settings ask for them; otherwise nothing. */
@@ -47,6 +58,7 @@ export function installTestHooks(
   settings: AppSettings,
   registry: ServiceRegistry,
   target: { fieldquillTest?: FieldquillTestHooks } = window as never,
+  parts: TestHookParts = {},
 ): boolean {
   if (settings[TEST_HOOKS_SETTING] !== '1') return false;
   const plots = () => registry.get(PlotLogic);
@@ -76,6 +88,13 @@ export function installTestHooks(
       home.homeBloc.saveButtonVisibleSubject.next(true);
       return true;
     },
+    surveyInProgress(open) {
+      registry.get(MainBloc).boundaryPageOpenSubject.next(open);
+    },
+    updateOffer: () => ({
+      waiting: parts.updates?.isWaiting ?? false,
+      shown: parts.updates?.isShown ?? false,
+    }),
   };
   return true;
 }

@@ -131,6 +131,8 @@ export function offlineShell(options: {
     ...VitePWA({
       // the app registers the worker itself and asks before a new version takes over
       injectRegister: false,
+      // the worker's own logging stays out of the app's console, whatever the build's environment
+      mode: 'production',
       registerType: 'prompt',
       filename: 'sw.js',
       manifestFilename: 'manifest.webmanifest',

@@ -9,9 +9,19 @@ const entry = (url: string) => ({ url, revision: null, size: 1 });
 describe('the precache check', () => {
   it.each([
     ['every file present', ['index.html', 'assets/a.js'], ['index.html', 'assets/a.js'], []],
-    ['a chunk left out (over the size limit)', ['index.html', 'assets/big.js'], ['index.html'], ['assets/big.js']],
+    [
+      'a chunk left out (over the size limit)',
+      ['index.html', 'assets/big.js'],
+      ['index.html'],
+      ['assets/big.js'],
+    ],
     ['paths written with ./ or / match', ['./assets/a.js', '/index.html'], ['assets/a.js', 'index.html'], []],
-    ['the WOFF copies of the fonts are not needed', ['assets/f.woff', 'assets/f.woff2'], ['assets/f.woff2'], []],
+    [
+      'the WOFF copies of the fonts are not needed',
+      ['assets/f.woff', 'assets/f.woff2'],
+      ['assets/f.woff2'],
+      [],
+    ],
     ['several missing, sorted, once each', ['b.png', 'a.wasm', 'b.png'], [], ['a.wasm', 'b.png']],
   ])('%s', (_, required, manifest, missing) => {
     expect(missingFromPrecache(required, manifest)).toEqual(missing);

@@ -93,9 +93,14 @@ export function offlineShell(options: {
   readonly extraFolders: readonly { readonly from: string; readonly to: string }[];
 }): Plugin[] {
   const emitted: string[] = [];
+  // the public folder the build copies (none when the build is told to copy none)
+  let publicDir = options.publicDir;
   const collector: Plugin = {
     name: 'offline-shell-files',
     apply: 'build',
+    configResolved(config) {
+      publicDir = config.publicDir;
+    },
     writeBundle(_, bundle) {
       emitted.length = 0;
       emitted.push(...Object.keys(bundle));
@@ -121,7 +126,7 @@ export function offlineShell(options: {
   };
   const required = () => [
     ...emitted,
-    ...filesBelow(options.publicDir, options.publicDir),
+    ...(publicDir ? filesBelow(publicDir, publicDir) : []),
     ...options.extraFolders.flatMap(({ from, to }) =>
       filesBelow(from, from).map((url) => `${asUrl(to)}/${url}`),
     ),

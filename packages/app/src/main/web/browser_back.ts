@@ -51,6 +51,8 @@ export class BrowserBack {
   private expect: 'user' | 'trapRemoval' | 'router' = 'user';
   private readonly queued: (() => void)[] = [];
   private pageHandled = false;
+  /** The history state the marked entry copies: Back from the mark lands on exactly this one. */
+  private trapBase: unknown = undefined;
   private pages: PageStack | null = null;
   private started = false;
 
@@ -106,6 +108,7 @@ export class BrowserBack {
   private pushTrap(): void {
     if (!this.started || this.onTrap()) return;
     const state = (this.win.history.state as Record<string, unknown> | null) ?? {};
+    this.trapBase = state.key;
     this.win.history.pushState({ ...state, [TRAP]: true }, '', this.win.location.href);
   }
 
@@ -128,6 +131,11 @@ export class BrowserBack {
       // the router's own step back: it handles it, and `settle` puts the marked entry back
       return;
     }
+    if (this.expect === 'user' && !this.leftTrap(ev)) {
+      // any other move of the history (a link into the app, the Forward button): the router's, and
+      // the marked entry follows once it has shown the place
+      return;
+    }
     ev.stopImmediatePropagation();
     if (this.expect === 'trapRemoval') {
       this.expect = 'user';
@@ -136,6 +144,12 @@ export class BrowserBack {
     }
     // the operator's Back (or Forward): the app answers it, the router never sees it
     this.sendBackKey();
+  }
+
+  /** The operator stepped back from the marked entry onto the one it copies. */
+  private leftTrap(ev: PopStateEvent): boolean {
+    const state = ev.state as Record<string, unknown> | null;
+    return state !== null && typeof state === 'object' && state[TRAP] !== true && state.key === this.trapBase;
   }
 
   private sendBackKey(): void {

@@ -50,6 +50,11 @@ export interface WorldOptions {
   readonly testHooks?: boolean;
   /** The backend asks for a verification code when the account is signed in on another device. */
   readonly oneDeviceAtATime?: boolean;
+  /**
+   * Lets the app install its service worker. Off unless asked: every page would otherwise download the
+   * whole app in the background, which only the tests of the app without a network need.
+   */
+  readonly serviceWorker?: boolean;
 }
 
 export async function startWorld(options: WorldOptions = {}): Promise<World> {
@@ -107,7 +112,11 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
     map,
     ble,
     async newPage(locale = 'en-US', contextOptions: BrowserContextOptions = {}) {
-      const context = await browser.newContext({ ...contextOptions, locale });
+      const context = await browser.newContext({
+        serviceWorkers: options.serviceWorker ? 'allow' : 'block',
+        ...contextOptions,
+        locale,
+      });
       contexts.push(context);
       const page = await context.newPage();
       const errors: string[] = [];

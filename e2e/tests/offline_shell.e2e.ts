@@ -19,7 +19,7 @@ const DEMO_PLOT_NAMES = ['Orchard A', 'Paddy 1', 'Paddy 2'];
 let world: World;
 const builds: { dispose(): void }[] = [];
 beforeAll(async () => {
-  world = await startWorld({ testHooks: true, mapService: true });
+  world = await startWorld({ testHooks: true, mapService: true, serviceWorker: true });
 });
 afterAll(async () => {
   await world?.close();

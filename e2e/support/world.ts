@@ -27,6 +27,7 @@ const SCREENSHOTS = fileURLToPath(new URL('../artifacts', import.meta.url));
 /** fieldlab's backend and the built app on free ports, and one browser; in the test process. */
 export interface World {
   readonly backend: FieldlabBackend;
+  /** The app server; `serveBuild` replaces it with one on the same address. */
   readonly app: AppServer;
   readonly browser: Browser;
   /** fieldlab's map service, when asked for (the app's map shows its style). */
@@ -42,6 +43,8 @@ export interface World {
     locale?: string,
     contextOptions?: BrowserContextOptions,
   ): Promise<{ context: BrowserContext; page: Page; errors: string[] }>;
+  /** Serves another build of the app at the same address (a new version published). */
+  serveBuild(distDir: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -61,6 +64,11 @@ export interface WorldOptions {
    * backend broker's WebSocket address handed to the app.
    */
   readonly drones?: boolean;
+  /**
+   * Lets the app install its service worker. Off unless asked: every page would otherwise download the
+   * whole app in the background, which only the tests of the app without a network need.
+   */
+  readonly serviceWorker?: boolean;
 }
 
 export async function startWorld(options: WorldOptions = {}): Promise<World> {
@@ -85,37 +93,51 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
   const ble = bleOptions ? await startBleWorld({ ...bleOptions, bridge: { host: '127.0.0.1' } }) : null;
   const mqtt = options.drones ? await startMqttWorld({ host: '127.0.0.1' }) : null;
   const pairing = mqtt ? await linkPairingWorld(backend, mqtt.backend, ble ?? undefined) : null;
-  const app = await startAppServer({
-    distDir: inject('appDist'),
-    config: () =>
-      appConfigFor(
-        {
-          addresses: backend.addresses,
-          passwordKeyPath: '/keys/password_encryption_key.pem',
-          baseStationKeyPath: '/keys/base_station_encryption_key.pem',
-          ...(map ? { mapService: map.url } : {}),
-          ...(ble?.bridge ? { bleBridge: ble.bridge.url } : {}),
-          ...(mqtt ? { backendBrokerWs: mqtt.backend.wsUrl } : {}),
-          ...(options.testHooks ? { testHooks: true } : {}),
-        },
-        {},
-      ),
-    extraFiles: () => ({
-      '/keys/password_encryption_key.pem': keyFile,
-      '/keys/base_station_encryption_key.pem': stationKeyFile,
-    }),
-  });
+  const serve = (distDir: string, port = 0) =>
+    startAppServer({
+      distDir,
+      port,
+      config: () =>
+        appConfigFor(
+          {
+            addresses: backend.addresses,
+            passwordKeyPath: '/keys/password_encryption_key.pem',
+            baseStationKeyPath: '/keys/base_station_encryption_key.pem',
+            ...(map ? { mapService: map.url } : {}),
+            ...(ble?.bridge ? { bleBridge: ble.bridge.url } : {}),
+            ...(mqtt ? { backendBrokerWs: mqtt.backend.wsUrl } : {}),
+            ...(options.testHooks ? { testHooks: true } : {}),
+          },
+          {},
+        ),
+      extraFiles: () => ({
+        '/keys/password_encryption_key.pem': keyFile,
+        '/keys/base_station_encryption_key.pem': stationKeyFile,
+      }),
+    });
+  let app = await serve(inject('appDist'));
   const contexts: BrowserContext[] = [];
   return {
     backend,
-    app,
+    get app() {
+      return app;
+    },
+    async serveBuild(distDir) {
+      const port = app.port;
+      await app.close();
+      app = await serve(distDir, port);
+    },
     browser,
     map,
     ble,
     mqtt,
     pairing,
     async newPage(locale = 'en-US', contextOptions: BrowserContextOptions = {}) {
-      const context = await browser.newContext({ ...contextOptions, locale });
+      const context = await browser.newContext({
+        serviceWorkers: options.serviceWorker ? 'allow' : 'block',
+        ...contextOptions,
+        locale,
+      });
       contexts.push(context);
       const page = await context.newPage();
       const errors: string[] = [];

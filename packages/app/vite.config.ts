@@ -1,10 +1,15 @@
 import { cpSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { offlineShell } from './build/offline_shell';
+import { precompress } from './build/precompress';
+
+const MAP_IMAGES = join(__dirname, '..', 'map_sdk', 'assets', 'images');
 
 /**
  * The map engines' images ("assets/images/<type>_point.png" and the rest) go beside the app's own
- * images (public/assets/images), into whichever output folder the build writes.
+ * images (public/assets/images), into whichever output folder the build writes, before the service
+ * worker's precache list is made from that folder.
  */
 function mapImages(): Plugin {
   let outDir = join(__dirname, 'dist');
@@ -14,10 +19,8 @@ function mapImages(): Plugin {
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
     },
-    closeBundle() {
-      cpSync(join(__dirname, '..', 'map_sdk', 'assets', 'images'), join(outDir, 'assets', 'images'), {
-        recursive: true,
-      });
+    writeBundle() {
+      cpSync(MAP_IMAGES, join(outDir, 'assets', 'images'), { recursive: true });
     },
   };
 }
@@ -26,7 +29,14 @@ function mapImages(): Plugin {
 export default defineConfig({
   root: __dirname,
   base: './',
-  plugins: [mapImages()],
+  plugins: [
+    mapImages(),
+    offlineShell({
+      publicDir: join(__dirname, 'public'),
+      extraFolders: [{ from: MAP_IMAGES, to: 'assets/images' }],
+    }),
+    precompress(),
+  ],
   esbuild: { jsx: 'automatic', keepNames: true },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', 'maplibre-gl'] },
   worker: { format: 'es' },
@@ -34,6 +44,5 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2022',
-    chunkSizeWarningLimit: 4096,
   },
 });

@@ -3,6 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { appOrigins, type OriginPolicy } from '../origin_policy';
+import { pickEncoding } from './encodings';
 
 /** What the browser app reads at start: where the services are, and its key assets. */
 export interface AppConfig {
@@ -42,6 +43,8 @@ const TYPES: Readonly<Record<string, string>> = {
   '.ico': 'image/x-icon',
   '.pem': 'application/x-pem-file',
   '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.webmanifest': 'application/manifest+json',
   '.ttf': 'font/ttf',
 };
 
@@ -70,7 +73,9 @@ async function isFile(path: string): Promise<boolean> {
 
 /**
  * Serves the built browser app: its files (WebAssembly as application/wasm),
- * index.html for every route name, and /config.json. Only GET and HEAD.
+ * index.html for every route name, and /config.json. Only GET and HEAD. A file
+ * the build also wrote compressed (".br", ".gz" beside it) goes out in the best
+ * coding the browser accepts, with `Vary: Accept-Encoding`.
  */
 export async function startAppServer(options: AppServerOptions): Promise<AppServer> {
   const root = resolve(options.distDir);
@@ -79,13 +84,32 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     throw new Error(`No built app in ${root}: run "npx vite build packages/app" first`);
 
   const server: Server = createServer(async (req, res) => {
-    const send = (status: number, type: string, body: string | Buffer, cache = 'no-cache') => {
+    const send = (
+      status: number,
+      type: string,
+      body: string | Buffer,
+      cache = 'no-cache',
+      extra: Record<string, string> = {},
+    ) => {
       res.writeHead(status, {
         'content-type': type,
         'cache-control': cache,
         'x-content-type-options': 'nosniff',
+        ...extra,
       });
       res.end(req.method === 'HEAD' ? undefined : body);
+    };
+    /** A file of the build, compressed when the build wrote a copy the browser accepts. */
+    const sendBuilt = async (file: string, cache: string) => {
+      const copy = await pickEncoding(req.headers['accept-encoding'], (suffix) => isFile(file + suffix));
+      if (copy === null) {
+        send(200, typeOf(file), await readFile(file), cache, { vary: 'Accept-Encoding' });
+        return;
+      }
+      send(200, typeOf(file), await readFile(file + copy.suffix), cache, {
+        'content-encoding': copy.encoding,
+        vary: 'Accept-Encoding',
+      });
     };
     try {
       if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -110,12 +134,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       }
       if (await isFile(file)) {
         const immutable = file.startsWith(join(root, 'assets') + sep);
-        send(
-          200,
-          typeOf(file),
-          await readFile(file),
-          immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-        );
+        await sendBuilt(file, immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
         return;
       }
       if (extname(path) !== '') {
@@ -123,7 +142,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
         return;
       }
       // A route name ("/home_page", "/pair_survey_page"): the app itself.
-      send(200, TYPES['.html'], await readFile(index));
+      await sendBuilt(index, 'no-cache');
     } catch (e) {
       send(500, 'text/plain; charset=utf-8', `Server error: ${e instanceof Error ? e.message : String(e)}`);
     }

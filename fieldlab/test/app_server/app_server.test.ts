@@ -2,12 +2,15 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appConfigFor } from '../../src/app_server/app_config';
 import { type AppServer, startAppServer } from '../../src/app_server/app_server';
+import { acceptedEncodings } from '../../src/app_server/encodings';
 
 let dir: string;
 let server: AppServer;
+const MAIN_JS = `export const text = ${JSON.stringify('field '.repeat(500))};`;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'fq-app-server-'));
@@ -15,6 +18,13 @@ beforeAll(async () => {
   mkdirSync(join(dist, 'assets'), { recursive: true });
   writeFileSync(join(dist, 'index.html'), '<html>app</html>');
   writeFileSync(join(dist, 'assets', 'sqlite3.wasm'), Buffer.from([0, 97, 115, 109]));
+  // the build's compressed copies: the main chunk in both codings, the worker in gzip only
+  writeFileSync(join(dist, 'assets', 'main.js'), MAIN_JS);
+  writeFileSync(join(dist, 'assets', 'main.js.br'), brotliCompressSync(MAIN_JS));
+  writeFileSync(join(dist, 'assets', 'main.js.gz'), gzipSync(MAIN_JS));
+  writeFileSync(join(dist, 'assets', 'worker.js'), MAIN_JS);
+  writeFileSync(join(dist, 'assets', 'worker.js.gz'), gzipSync(MAIN_JS));
+  writeFileSync(join(dist, 'index.html.br'), brotliCompressSync('<html>app</html>'));
   writeFileSync(join(dir, 'secret.txt'), 'outside');
   writeFileSync(join(dir, 'key.pem'), 'PUBLIC KEY');
   server = await startAppServer({
@@ -69,6 +79,64 @@ describe('app server', () => {
     await expect(startAppServer({ distDir: join(dir, 'nothing'), config: () => ({}) })).rejects.toThrow(
       /No built app/,
     );
+  });
+});
+
+/** A request with an Accept-Encoding header; the body as sent, before any decoding. */
+function getEncoded(
+  path: string,
+  acceptEncoding: string | undefined,
+): Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const headers = acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding };
+    const req = request({ host: '127.0.0.1', port: server.port, path, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const decode: Record<string, (b: Buffer) => Buffer> = {
+  br: brotliDecompressSync,
+  gzip: gunzipSync,
+  none: (b) => b,
+};
+
+describe('compressed files', () => {
+  it.each([
+    ['/assets/main.js', 'gzip, deflate, br, zstd', 'br'],
+    ['/assets/main.js', 'gzip', 'gzip'],
+    ['/assets/main.js', 'br;q=0, gzip;q=0.5', 'gzip'],
+    ['/assets/main.js', '*', 'br'],
+    ['/assets/main.js', 'identity', 'none'],
+    ['/assets/main.js', undefined, 'none'],
+    ['/assets/worker.js', 'br, gzip', 'gzip'],
+    ['/assets/sqlite3.wasm', 'br, gzip', 'none'],
+    ['/home_page', 'br', 'br'],
+  ])('GET %s with Accept-Encoding %j goes out as %s', async (path, accept, coding) => {
+    const res = await getEncoded(path, accept);
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding']).toBe(coding === 'none' ? undefined : coding);
+    expect(res.headers.vary).toBe('Accept-Encoding');
+    const plain = decode[coding](res.body).toString('latin1');
+    if (path.endsWith('main.js') || path.endsWith('worker.js')) expect(plain).toBe(MAIN_JS);
+    if (path === '/home_page') expect(plain).toBe('<html>app</html>');
+  });
+
+  it.each([
+    ['gzip;q=0', 'gzip', false],
+    ['GZIP', 'gzip', true],
+    ['*;q=0.1', 'br', true],
+    ['br, *;q=0', 'gzip', false],
+    ['gzip;q=abc', 'gzip', false],
+    ['', 'gzip', false],
+  ])('Accept-Encoding %j admits %s: %s', (header, coding, admitted) => {
+    expect(acceptedEncodings(header)(coding)).toBe(admitted);
   });
 });
 

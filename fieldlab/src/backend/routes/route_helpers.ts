@@ -119,7 +119,14 @@ export function plotJson(row: PlotRow, demand?: DemandRow): JsonObject {
   };
 }
 
-export function demandCamel(d: DemandRow, fieldNum: number): JsonObject {
+/** A stored plot's estimated area (mu); 0 when its record names none. */
+function plotArea(row: PlotRow): number {
+  const stored = parseJson(row.json);
+  return isJsonObject(stored) && typeof stored.estimateArea === 'number' ? stored.estimateArea : 0;
+}
+
+/** A demand as the survey-demand list names it, with the count and total area of its plots. */
+export function demandCamel(d: DemandRow, plots: readonly PlotRow[]): JsonObject {
   return {
     requirementId: d.id,
     requirementName: d.name,
@@ -128,7 +135,8 @@ export function demandCamel(d: DemandRow, fieldNum: number): JsonObject {
     contactName: d.contact_name,
     contactTel: d.contact_tel,
     servsId: tryParseInt(d.servs_id),
-    fieldNum,
+    fieldNum: plots.length,
+    fieldTotalArea: jsonDouble(plots.reduce((sum, p) => sum + plotArea(p), 0)),
   };
 }
 

@@ -49,7 +49,7 @@ export const varkelRoutes: Readonly<Record<string, Route>> = {
     const list = store
       .demandsOf(ctx.userId)
       .filter((d) => !d.hidden)
-      .map((d) => demandCamel(d, store.plotsOfDemand(d.id).length));
+      .map((d) => demandCamel(d, store.plotsOfDemand(d.id)));
     return ok({ list: formPage(ctx, list) }, OK_V2);
   }),
 };

@@ -12,6 +12,7 @@ export const LOG_UPLOAD_TIME_LIMIT_MS = 30_000;
 /** Uploads one log archive, within 30 s; an uploaded archive is removed from the phone. */
 export class UploadLogLogic {
   private readonly logger = new Logger('UploadLogLogic');
+  private running = 0;
 
   constructor(
     private readonly repository: LogUploadRepository,
@@ -20,6 +21,20 @@ export class UploadLogLogic {
 
   /** True when the archive was uploaded; false on a refusal, a failure or after 30 s without answer. */
   async singleUploadLogFile(file: StoredFile): Promise<boolean> {
+    this.running += 1;
+    try {
+      return await this.uploadWithin(file);
+    } finally {
+      this.running -= 1;
+    }
+  }
+
+  /** True while an archive is being uploaded. */
+  get uploading(): boolean {
+    return this.running > 0;
+  }
+
+  private async uploadWithin(file: StoredFile): Promise<boolean> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const late = new Promise<'late'>((resolve) => {
       timer = setTimeout(() => resolve('late'), LOG_UPLOAD_TIME_LIMIT_MS);

@@ -5,7 +5,7 @@ import { currentLanguageCode, localeNameOf, parseLocale } from './intl/locale_co
 import { canonicalizedLocale, catalogueNames, initializeMessages, lookupMessage, setDefaultLocale } from './intl/messages_all';
 import messagesEn from './intl/messages_en.json';
 
-/** Every key of the catalogues (1040). */
+/** Every key of the catalogues (1042). */
 export type MessageKey =
   | 'AMap'
   | 'Apple'
@@ -793,6 +793,7 @@ export type MessageKey =
   | 'releasetime'
   | 'releaseupdate'
   | 'releaseversion'
+  | 'reloadApp'
   | 'remove'
   | 'removeMember'
   | 'renameSplit'

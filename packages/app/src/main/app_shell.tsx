@@ -3,65 +3,91 @@ import { IonReactRouter } from '@ionic/react-router';
 import {
   type ComponentType,
   isValidElement,
+  lazy,
   type ReactNode,
+  Suspense,
   useEffect,
   useLayoutEffect,
   useSyncExternalStore,
 } from 'react';
 import { Route, useLocation } from 'react-router-dom';
+import { S } from '../generated/l10n';
 import { ReplacingToast, Toast } from '../system_layer/toast';
 import './overlays.css';
+import { AppMapSettings } from '../utilities/app_map_settings';
 import { ARGUMENT_PARAM, type NavigationService } from '../utilities/navigation_service';
 import { ALL_ROUTES, type RouteSpec, routePath } from '../utilities/routes';
-import { BaseStationSetupPage } from '../views/base_station/base_station_setup_page';
-import { BaseStationViewPage } from '../views/base_station_page/base_station_page';
-import { CommunicationModePage } from '../views/communication_mode/communication_mode_page';
-import { LocalModeSetupPage } from '../views/communication_mode/local_mode_setup_page';
-import { DroneInfoPage } from '../views/drones/drone_info_view';
-import { DroneSelectionPage } from '../views/drones/drone_selection_view';
-import { PairDronePage } from '../views/drones/pair_drone_view';
-import { HomePage } from '../views/home/home_screen_view';
-import { LocalNetworkManagePage } from '../views/local_network_manage/local_network_manage_page';
 import { NewLoginPage } from '../views/login/new_login_page';
 import { rootNavigator } from '../views/login/root_navigator';
 import { PlaceholderPage } from '../views/placeholder_page';
-import { SurveyToolSetupPage } from '../views/survey_tool/survey_tool_setup_page';
-import { ProfilePage } from '../views/user_profile_view';
 import { setRouteArgumentSource } from '../widgets/route_arguments';
 import type { RouterBridge } from './router_bridge';
+import { UpdateToast } from './update_toast';
+import { BrowserBack } from './web/browser_back';
+
+/** A screen whose code is loaded the first time its route opens. */
+function lazyPage(load: () => Promise<ComponentType>): ComponentType {
+  return lazy(() => load().then((Page) => ({ default: Page })));
+}
+
+/**
+ * The work screens' code, each loaded the first time its route opens: the sign-in page alone is part
+ * of the first load.
+ */
+const PAGE_LOADERS = {
+  // the home map's engine set-up runs before the screen shows
+  HomePage: () =>
+    Promise.all([import('../views/home/home_screen_view'), AppMapSettings.ready()]).then(([m]) => m.HomePage),
+  ProfilePage: () => import('../views/user_profile_view').then((m) => m.ProfilePage),
+  BaseStationSetupPage: () =>
+    import('../views/base_station/base_station_setup_page').then((m) => m.BaseStationSetupPage),
+  BaseStationViewPage: () =>
+    import('../views/base_station_page/base_station_page').then((m) => m.BaseStationViewPage),
+  CommunicationModePage: () =>
+    import('../views/communication_mode/communication_mode_page').then((m) => m.CommunicationModePage),
+  LocalModeSetupPage: () =>
+    import('../views/communication_mode/local_mode_setup_page').then((m) => m.LocalModeSetupPage),
+  LocalNetworkManagePage: () =>
+    import('../views/local_network_manage/local_network_manage_page').then((m) => m.LocalNetworkManagePage),
+  SurveyToolSetupPage: () =>
+    import('../views/survey_tool/survey_tool_setup_page').then((m) => m.SurveyToolSetupPage),
+  PairDronePage: () =>
+    import('../views/drones/pair_drone_view').then(({ PairDronePage }) => () => (
+      <PairDronePage leave={(paired) => rootNavigator().pop(paired)} />
+    )),
+  DroneInfoPage: () => import('../views/drones/drone_info_view').then((m) => m.DroneInfoPage),
+  DroneSelectionPage: () => import('../views/drones/drone_selection_view').then((m) => m.DroneSelectionPage),
+} as const satisfies Record<string, () => Promise<ComponentType>>;
 
 /** Screens by page class; a route whose page is missing here shows a placeholder naming it. */
 const PAGES: Partial<Record<string, ComponentType>> = {
-  BaseStationSetupPage,
-  BaseStationViewPage,
-  CommunicationModePage,
-  LocalModeSetupPage,
-  LocalNetworkManagePage,
-  SurveyToolSetupPage,
   NewLoginPage,
-  ProfilePage,
-  HomePage,
-  PairDronePage: () => <PairDronePage leave={(paired) => rootNavigator().pop(paired)} />,
-  DroneInfoPage,
-  DroneSelectionPage,
+  ...Object.fromEntries(Object.entries(PAGE_LOADERS).map(([name, load]) => [name, lazyPage(load)])),
 };
 
 export { useRouteArguments } from '../widgets/route_arguments';
 
 function routeElement(spec: RouteSpec): ReactNode {
   const Page = PAGES[spec.page];
-  return Page ? <Page /> : <PlaceholderPage routeName={spec.name} page={spec.page} />;
+  return Page ? (
+    <Suspense fallback={null}>
+      <Page />
+    </Suspense>
+  ) : (
+    <PlaceholderPage routeName={spec.name} page={spec.page} />
+  );
 }
 
 function IonicDriver({ bridge }: { bridge: RouterBridge }) {
   const router = useIonRouter();
   useLayoutEffect(() => {
-    bridge.attach({
-      push: (p) => router.push(p, 'forward', 'push'),
-      replace: (p) => router.push(p, 'none', 'replace'),
-      root: (p) => router.navigateRoot(p),
+    const driver = {
+      push: (p: string) => router.push(p, 'forward', 'push'),
+      replace: (p: string) => router.push(p, 'none', 'replace'),
+      root: (p: string) => router.navigateRoot(p),
       back: () => router.goBack(),
-    });
+    };
+    bridge.attach(BrowserBack.installed?.guard(driver) ?? driver);
   }, [bridge, router]);
   return null;
 }
@@ -71,6 +97,7 @@ function LocationSync({ nav }: { nav: NavigationService }) {
   const location = useLocation();
   useEffect(() => {
     nav.syncToLocation(new URLSearchParams(location.search).get(ARGUMENT_PARAM));
+    BrowserBack.installed?.settle();
   }, [nav, location]);
   return null;
 }
@@ -91,6 +118,26 @@ function ToastHost() {
       Toast.port = previous;
     };
   }, [present, dismiss]);
+  return null;
+}
+
+/** The offer of a waiting new version: stays until its "Reload" is tapped or work makes it go. */
+function UpdateToastHost() {
+  const [present, dismiss] = useIonToast();
+  useEffect(
+    () =>
+      UpdateToast.install({
+        present: (reload) =>
+          void present({
+            message: S.current.findNewVersion,
+            position: 'top',
+            cssClass: 'app-update-toast',
+            buttons: [{ text: S.current.text('reloadApp'), role: 'reload', handler: reload }],
+          }),
+        dismiss: () => void dismiss(),
+      }),
+    [present, dismiss],
+  );
   return null;
 }
 
@@ -127,6 +174,7 @@ function SheetHost({ nav }: { nav: NavigationService }) {
 /** The root navigator with its routes, the sheets above it and the toast host. */
 export function AppShell({ nav, bridge }: { nav: NavigationService; bridge: RouterBridge }) {
   setRouteArgumentSource(nav);
+  BrowserBack.installed?.attach(nav);
   return (
     <IonApp>
       <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
@@ -140,6 +188,7 @@ export function AppShell({ nav, bridge }: { nav: NavigationService; bridge: Rout
       </IonReactRouter>
       <SheetHost nav={nav} />
       <ToastHost />
+      <UpdateToastHost />
     </IonApp>
   );
 }

@@ -13,6 +13,7 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 // the map engine's own layout: without it its controls fall below the map and the screen scrolls
 import 'maplibre-gl/dist/maplibre-gl.css';
+import { Capacitor } from '@capacitor/core';
 import { registerSurveyLibrary } from '@fieldquill/libsurvey';
 import { Logger } from '@fieldquill/model';
 import { SURVEY_LIBRARY_FILE } from '@fieldquill/platform';
@@ -31,6 +32,8 @@ import { LogCrashReporter } from './crash_guard';
 import { MyAppView } from './my_app';
 import { main } from './start_up';
 import { type AppSettings, readAppSettings } from './web/app_settings';
+import { startAppUpdates } from './web/app_updates';
+import { BrowserBack } from './web/browser_back';
 import { browserSqlDatabases } from './web/sqlite/web_sql';
 import { installTestHooks } from './web/test_hooks';
 import { startWebCommunication, type WebCommunication } from './web/web_communication';
@@ -40,7 +43,9 @@ import { LocalStorageStore, persistStorage } from './web/web_storage';
 import { keepScreenOn } from './web/web_wake_lock';
 
 // The browser entry: the one place that picks the web adapters.
-setupIonicReact({ mode: 'md' });
+// The back key's handlers (overlays, drawer, screens, pages) answer the browser's Back as well.
+setupIonicReact({ mode: 'md', hardwareBackButton: true });
+if (!Capacitor.isNativePlatform()) new BrowserBack().install();
 const channelLog = new Logger('App channel');
 const channel = registerAppChannel({
   script: {
@@ -116,6 +121,7 @@ void readAppSettings().then((settings) =>
       dataRepository: started.registry.get(DataRepository),
       crashReports: reporter.reports,
     };
-    installTestHooks(settings, started.registry);
+    const updates = startAppUpdates(started.registry, settings);
+    installTestHooks(settings, started.registry, window as never, { updates });
   }),
 );

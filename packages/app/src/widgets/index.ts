@@ -13,7 +13,7 @@ export {
 } from './device/device_dialogs';
 export { cssColor, DeviceIcon, DroneDataCellWidget, deviceIconKind } from './device/device_views';
 export { GpsSignal, gpsLevel, gpsStrokeColors } from './device/gps_signal';
-export { useBackGuard } from './dialogs/back_guard';
+export { useBackGuard, useBackKey } from './dialogs/back_guard';
 export { BaseDialog, type BaseDialogProps, LOADING_TITLE, LoadingDialog } from './dialogs/base_dialog';
 export {
   AlertMessageDialog,

@@ -108,6 +108,18 @@ describe('start-up and the communication mode', () => {
     h.state.dispose();
   });
 
+  it.each([
+    [false, true, ['Currently in online mode, please ensure that the network is normal']],
+    [false, false, []],
+    [true, false, ['Currently in local mode, please ensure that the network is normal']],
+  ])('stored local mode %s, network %s: mode notices %j', async (offline, network, notices) => {
+    const h = homeScreen({ offline, hasNetwork: async () => network });
+    await h.state.start();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(h.toasts).toEqual(notices);
+    h.state.dispose();
+  });
+
   it('gives one mode notice when a set-up overlaps a tear-down and a second set-up', async () => {
     const h = homeScreen();
     const first = h.state.start();

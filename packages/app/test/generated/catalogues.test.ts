@@ -29,22 +29,19 @@ const HINDI_LACKS = [
     'jackfruit', 'localModeOptTip', 'obstacleMoreThanSeven', 'pitaya', 'saveDemandFailed', 'selectDisease',
     'sortByCreateAt', 'sortByDistance', 'sortByUpdateAt', 'splitLineNotInFill',
     'surveyErrSplitFieldTooCloseToObstacle', 'surveyErrSplitPolNotComplete', 'surveySplitFailedExplain',
-    'fpvStreamUnsupported',
 ];
-/** Texts written by us in English and Chinese only, so far; the other languages show the English. */
-const WRITTEN_LATER = ['fpvStreamUnsupported', 'localHubNeedsPhoneWifi'];
 const LACKS: Record<string, string[]> = {
   en: [],
   zh_CN: [],
   zh_TW: [],
-  es: ['obstacleMoreThanSeven', 'offline', ...WRITTEN_LATER],
-  hi: [...HINDI_LACKS, ...WRITTEN_LATER],
-  id: WRITTEN_LATER,
-  pt: ['obstacleMoreThanSeven', ...WRITTEN_LATER],
-  tr: ['obstacleMoreThanSeven', ...WRITTEN_LATER],
-  vi: WRITTEN_LATER,
+  es: ['obstacleMoreThanSeven', 'offline'],
+  hi: HINDI_LACKS,
+  id: [],
+  pt: ['obstacleMoreThanSeven'],
+  tr: ['obstacleMoreThanSeven'],
+  vi: [],
 };
-const COUNT: Record<string, number> = { en: 1040, zh_CN: 1040, zh_TW: 1040, es: 1037, hi: 994, id: 1039, pt: 1038, tr: 1038, vi: 1039 };
+const COUNT: Record<string, number> = { en: 1042, zh_CN: 1042, zh_TW: 1042, es: 1040, hi: 997, id: 1042, pt: 1041, tr: 1041, vi: 1042 };
 
 /**
  * Texts whose number of conversions differs from English on purpose: the Indonesian scan hint shows
@@ -123,10 +120,10 @@ describe.each(ALL)('catalogue %s', (locale) => {
 });
 
 describe('key set', () => {
-  it('is the 1040 keys of the English catalogue, AMap to youNoMenber', () => {
-    expect(messageKeys).toHaveLength(1040);
+  it('is the 1042 keys of the English catalogue, AMap to youNoMenber', () => {
+    expect(messageKeys).toHaveLength(1042);
     expect(messageKeys[0]).toBe('AMap');
-    expect(messageKeys[1039]).toBe('youNoMenber');
+    expect(messageKeys[1041]).toBe('youNoMenber');
     expect(Object.keys(english)).toEqual(messageKeys);
   });
 

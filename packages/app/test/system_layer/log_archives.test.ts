@@ -89,15 +89,15 @@ describe('log archives', () => {
     [['/l/2024-05-01.log'], '', ''],
   ])('names the batch %j of %s', async (files, name, expected) => {
     const { logFiles } = await handlers();
-    expect(logFiles.getZipFileName(files, name)).toBe(expected);
+    expect(await logFiles.getZipFileName(files, name)).toBe(expected);
   });
 
   it.each([
     ['../etc/x', '___etc_x'],
     ['a/b', 'a_b'],
     ['王 五', 'w_w'],
-  ])('keeps the operator name %s out of the path', (name, part) => {
-    expect(archiveNamePart(name)).toBe(part);
+  ])('keeps the operator name %s out of the path', async (name, part) => {
+    expect(await archiveNamePart(name)).toBe(part);
   });
 
   it.each([

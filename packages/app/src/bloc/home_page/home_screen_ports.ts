@@ -47,6 +47,11 @@ export interface HomeScreenPorts {
   readonly invokeChannel: (method: string, args?: Record<string, unknown>) => Promise<unknown>;
   /** The stored truth value of a setting (false when absent or unreadable). */
   readonly getStoredBool: (key: string) => Promise<boolean>;
+  /**
+   * Whether the phone reaches the network now (the online test). Without it (an offline sign-in) the online
+   * mode's notice is left out: the screen has said already that the network is interrupted.
+   */
+  readonly hasNetwork?: () => Promise<boolean>;
   /** The data repository's communication mode. */
   readonly setCommunicateMode: (localMode: boolean) => void;
   /** Asks the view to build again. */

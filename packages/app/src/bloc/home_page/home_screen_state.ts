@@ -229,9 +229,18 @@ export class HomeScreenState extends HomeScreenFields {
     if (this.modeNoticeTimer) clearTimeout(this.modeNoticeTimer);
     this.modeNoticeTimer = setTimeout(() => {
       this.modeNoticeTimer = null;
-      this.ports.toast(stored ? S.current.enterLocalTip : S.current.enterOnlineTip);
+      void this.modeNotice(stored);
     }, MODE_NOTICE_DELAY_MS);
     this.mainBloc.isLocalModeSubject.next(stored);
+  }
+
+  /** The mode's notice; the online mode's is left out while the online test fails. */
+  private async modeNotice(localMode: boolean): Promise<void> {
+    if (!localMode && this.ports.hasNetwork) {
+      const online = await this.ports.hasNetwork().catch(() => true);
+      if (!online) return;
+    }
+    this.ports.toast(localMode ? S.current.enterLocalTip : S.current.enterOnlineTip);
   }
 
   /**

@@ -49,6 +49,11 @@ export class PlotsInFlight {
   has(key: string): boolean {
     return this.keys.has(key);
   }
+
+  /** How many plots are being sent now. */
+  get size(): number {
+    return this.keys.size;
+  }
 }
 
 /** The plot operations the loop uses (the plot facade). */
@@ -183,8 +188,18 @@ export class OfflineUploadLoop {
   /** Local indexes not to send again in this run (their accepted upload could not be recorded locally). */
   private readonly skipped = new Set<string>();
 
+  /** The loops not yet disposed: a new app version waits while any of them is uploading. */
+  private static readonly live = new Set<OfflineUploadLoop>();
+
   constructor(private readonly ports: OfflineUploadLoopPorts) {
     this.log = ports.logger ?? new Logger('PanelView');
+    OfflineUploadLoop.live.add(this);
+  }
+
+  /** True while a pass of any loop is uploading the data kept offline. */
+  static get anyPassInProgress(): boolean {
+    for (const loop of OfflineUploadLoop.live) if (loop.passRunning) return true;
+    return false;
   }
 
   get running(): boolean {
@@ -204,6 +219,8 @@ export class OfflineUploadLoop {
   /** Cancels the timer; a running pass ends after its current item. */
   dispose(): void {
     this.disposed = true;
+    // a pass still running keeps counting until it ends
+    if (!this.passRunning) OfflineUploadLoop.live.delete(this);
     this.stopTimer();
   }
 
@@ -243,6 +260,7 @@ export class OfflineUploadLoop {
       return false;
     } finally {
       this.passRunning = false;
+      if (this.disposed) OfflineUploadLoop.live.delete(this);
     }
   }
 

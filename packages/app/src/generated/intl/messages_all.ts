@@ -18,11 +18,14 @@ type Loader = () => Promise<Messages>;
 
 const asMessages = (m: { default: unknown }): Messages => m.default as Messages;
 
+/** French has a catalogue with no texts (its screens show English): nothing to fetch for it. */
+const NO_TEXTS: Messages = Object.freeze({});
+
 /** The catalogue names, in the order they are tried, each with the loader of its table. */
 export const catalogueLoaders: Readonly<Record<string, Loader>> = {
   en: async () => messagesEn,
   es: () => import('./messages_es.json').then(asMessages),
-  fr: () => import('./messages_fr.json').then(asMessages),
+  fr: async () => NO_TEXTS,
   hi: () => import('./messages_hi.json').then(asMessages),
   id: () => import('./messages_id.json').then(asMessages),
   pt: () => import('./messages_pt.json').then(asMessages),

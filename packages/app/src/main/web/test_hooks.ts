@@ -1,9 +1,11 @@
 import { Plot, parseJsonObject, stringifyJson } from '@fieldquill/model';
+import { MainBloc } from '../../bloc/main/main_bloc';
 import { PlotLogic } from '../../bloc/pending_services';
 import { SavePlot } from '../../model/selection_records';
 import { Toast } from '../../system_layer/toast';
 import type { ServiceRegistry } from '../../utilities/service_registry';
 import { TestHooks } from '../../utilities/test_hooks';
+import type { AppUpdateOffer } from '../app_update_offer';
 import type { AppSettings } from './app_settings';
 
 /** The setting that turns the hooks on; only builds served for the browser tests carry it. */
@@ -21,8 +23,17 @@ export interface FieldquillTestHooks {
   toasts(): string[];
   /** Plays a survey page on the shown home screen: its route, its working plot (JSON text), the Save button. */
   surveyPlot(json: string): boolean;
+  /** Opens or closes the boundary-recording page's signal, as that page does when it opens and leaves. */
+  surveyInProgress(open: boolean): void;
+  /** Whether a new version waits and whether its reload is offered now. */
+  updateOffer(): { waiting: boolean; shown: boolean };
   /** What the newest map controller has drawn: plots by id with their colours and labels, points, lines. */
   mapDrawings(): MapDrawingRecords | null;
+}
+
+/** What the hooks read besides the registry. */
+export interface TestHookParts {
+  readonly updates?: AppUpdateOffer;
 }
 
 /** One drawn plot: its map id, name, field and obstacle colours. */
@@ -92,6 +103,7 @@ export function installTestHooks(
   settings: AppSettings,
   registry: ServiceRegistry,
   target: { fieldquillTest?: FieldquillTestHooks } = window as never,
+  parts: TestHookParts = {},
 ): boolean {
   if (settings[TEST_HOOKS_SETTING] !== '1') return false;
   const plots = () => registry.get(PlotLogic);
@@ -122,6 +134,13 @@ export function installTestHooks(
       home.homeBloc.saveButtonVisibleSubject.next(true);
       return true;
     },
+    surveyInProgress(open) {
+      registry.get(MainBloc).boundaryPageOpenSubject.next(open);
+    },
+    updateOffer: () => ({
+      waiting: parts.updates?.isWaiting ?? false,
+      shown: parts.updates?.isShown ?? false,
+    }),
   };
   return true;
 }

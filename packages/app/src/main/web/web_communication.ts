@@ -8,7 +8,12 @@ import {
   type ServiceAddresses,
   serviceAddressesFromSettings,
 } from '@fieldquill/framework';
-import { CacheTileStorage, platformRegionStore, TileRegionStore } from '@fieldquill/map_sdk';
+import {
+  CacheTileStorage,
+  installOfflineTiles,
+  platformRegionStore,
+  TileRegionStore,
+} from '@fieldquill/map_sdk';
 import {
   type CredentialStore,
   type FileSystem,
@@ -96,16 +101,22 @@ export function serviceAddresses(settings: AppSettings, origin: string): Service
 }
 
 /** The key-asset paths the encryption manager asks for, mapped to the URLs the settings give. */
-export function assetReader(
-  settings: AppSettings,
-  fetcher: typeof fetch = (...a) => globalThis.fetch(...a),
-): (path: string) => Promise<string> {
+/** Where each key asset is read from: the served setting's address, else beside the app. */
+export function keyAssetUrls(settings: AppSettings): Readonly<Record<string, string>> {
   const configured: Readonly<Record<string, string | undefined>> = {
     'assets/keys/password_encryption_key.pem': settings.FIELDQUILL_PASSWORD_KEY_URL,
     'assets/keys/base_station_encryption_key.pem': settings.FIELDQUILL_BASE_STATION_KEY_URL,
   };
+  return Object.fromEntries(Object.entries(configured).map(([path, url]) => [path, url ?? `./${path}`]));
+}
+
+export function assetReader(
+  settings: AppSettings,
+  fetcher: typeof fetch = (...a) => globalThis.fetch(...a),
+): (path: string) => Promise<string> {
+  const urls = keyAssetUrls(settings);
   return async (path) => {
-    const url = configured[path] ?? `./${path}`;
+    const url = urls[path] ?? `./${path}`;
     const reply = await fetcher(url, { cache: 'no-store' });
     if (!reply.ok) throw new Error(`The key asset ${path} could not be read (HTTP ${reply.status})`);
     return reply.text();
@@ -192,8 +203,16 @@ export function startWebCommunication(ports: WebCommunicationPorts): WebCommunic
   const tiles = () => platformRegionStore(new TileRegionStore({ storage: new CacheTileStorage() }));
 
   AppCamera.configure({ addresses: cameraAddressesFrom(settings), port: createWebVideoPlayerPort() });
-  const mapSettings = mapSettingsFrom(settings, ports.mapWorkerUrl ? { workerUrl: ports.mapWorkerUrl } : {});
-  AppMapSettings.configure(mapSettings);
+  // The map's style and raster tiles come from the offline regions where they are kept, else from the
+  // map service: without a network the home map still shows the plots' surroundings.
+  const mapSettings = mapSettingsFrom(settings, {
+    offlineTiles: true,
+    ...(ports.mapWorkerUrl ? { workerUrl: ports.mapWorkerUrl } : {}),
+  });
+  // the map engine is loaded with the first screen that shows a map, not with the sign-in page
+  AppMapSettings.configure(mapSettings, () =>
+    installOfflineTiles(new TileRegionStore({ storage: new CacheTileStorage() })),
+  );
   // records start before any screen can hand over a map; the window accessor follows after start-up
   if (settings[TEST_HOOKS_SETTING] === '1') TestHooks.enable();
   // offline regions keep the raster tiles of the map view's offline style

@@ -1,6 +1,5 @@
 import { Logger } from '@fieldquill/model';
 import { baseName, type FileSystem } from '@fieldquill/platform';
-import { pinyin } from 'pinyin-pro';
 import { FileHandler, type StoredFile } from './file_handler';
 import { hhmmss } from './log_line';
 import type { LoggingHandler } from './logging_handler';
@@ -10,14 +9,18 @@ export const LOG_BATCH_LIMIT_BYTES = 52_428_800;
 
 const ARCHIVE_SUFFIX = '_log.zip';
 
-/** Chinese characters become the first letter of their reading; other characters stay. */
-export function pinyinInitials(name: string): string {
+/**
+ * Chinese characters become the first letter of their reading; other characters stay. The reading
+ * dictionary is large, so it is fetched the first time a name is read, not with the app.
+ */
+export async function pinyinInitials(name: string): Promise<string> {
+  const { pinyin } = await import('pinyin-pro');
   return pinyin(name, { pattern: 'first', toneType: 'none', type: 'array', nonZh: 'consecutive' }).join('');
 }
 
 /** The operator's part of an archive name: initials, with anything but [A-Za-z0-9_-] made "_". */
-export function archiveNamePart(name: string): string {
-  return pinyinInitials(name).replace(/[^A-Za-z0-9_-]/g, '_');
+export async function archiveNamePart(name: string): Promise<string> {
+  return (await pinyinInitials(name)).replace(/[^A-Za-z0-9_-]/g, '_');
 }
 
 export interface LogFileHandlerPorts {
@@ -55,13 +58,13 @@ export class LogFileHandler {
   }
 
   /** Archive name of a batch: "gs_zs_20240501-20240503_093015_log.zip"; "" without files or name. */
-  getZipFileName(files: readonly string[], name: string | null | undefined): string {
+  async getZipFileName(files: readonly string[], name: string | null | undefined): Promise<string> {
     if (files.length === 0 || !name) return '';
     const dateOf = (f: string) => FileHandler.getFileNameNoEx(baseName(f).replace('-fine', ''));
     const time = hhmmss(this.clock());
     const first = dateOf(files[0]);
     const middle = files.length === 1 ? first : `${first}-${dateOf(files[files.length - 1])}`;
-    return `gs_${archiveNamePart(name)}_${middle}${files.length === 1 ? '-' : '_'}${time}${ARCHIVE_SUFFIX}`;
+    return `gs_${await archiveNamePart(name)}_${middle}${files.length === 1 ? '-' : '_'}${time}${ARCHIVE_SUFFIX}`;
   }
 
   /**
@@ -78,7 +81,7 @@ export class LogFileHandler {
     let batch: string[] = [];
     let total = 0;
     const write = async (files: string[]) => {
-      const path = `${folder}/${this.getZipFileName(files, name)}`;
+      const path = `${folder}/${await this.getZipFileName(files, name)}`;
       archives.push(await FileHandler.createZip(this.ports.files, files, path));
     };
     for (const file of selected) {

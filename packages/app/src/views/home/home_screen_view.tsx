@@ -145,6 +145,7 @@ export function HomePage() {
             console.log(`app channel (web): ${method}`);
           },
           getStoredBool: (k) => SurveyGlobal.preferences.getBool(k),
+          hasNetwork: () => SurveyGlobal.checkPing(),
           setCommunicateMode: () => undefined,
           redraw,
         },

@@ -20,6 +20,7 @@ import { NotBuiltYetError, SurveyLogic } from '../../bloc/pending_services';
 import { Toast } from '../../system_layer/toast';
 import type { PanelArgs } from '../../utilities/panel_args';
 import type { ServiceRegistry } from '../../utilities/service_registry';
+import { useBackKey } from '../../widgets/dialogs/back_guard';
 import { useS } from '../../widgets/use_s';
 import { standInCall } from './home_stand_ins';
 
@@ -74,6 +75,8 @@ export function PairSurveyPage(props: PairSurveyPageProps) {
   const localMode = useRef(false);
   const propsRef = useRef(props);
   propsRef.current = props;
+  // the back key (the browser's Back, Escape) closes the sheet as its backdrop does
+  useBackKey(true, () => propsRef.current.onClose(false));
 
   useEffect(() => {
     bloc.add(new ScanSurveyEventRefreshSurveyList());

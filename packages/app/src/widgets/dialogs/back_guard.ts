@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 
 /** Above Ionic's overlays (100) and its router (0): the back key reaches this first. */
 const GUARD_PRIORITY = 150;
@@ -15,4 +15,19 @@ export function useBackGuard(active: boolean): void {
     document.addEventListener('ionBackButton', refuse);
     return () => document.removeEventListener('ionBackButton', refuse);
   }, [active]);
+}
+
+/** Above the screens' own back handlers (the home screen's is 10), below Ionic's overlays and drawer. */
+export const SHEET_BACK_PRIORITY = 50;
+
+/** While `active`, the back key (and the browser's Back, and Escape) runs `close`: a sheet of our own closes. */
+export function useBackKey(active: boolean, close: () => void, priority = SHEET_BACK_PRIORITY): void {
+  const latest = useRef(close);
+  latest.current = close;
+  useEffect(() => {
+    if (!active) return;
+    const onBack = (ev: Event) => (ev as BackButtonEvent).detail.register(priority, () => latest.current());
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, [active, priority]);
 }

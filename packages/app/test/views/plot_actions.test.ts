@@ -65,8 +65,8 @@ describe('the row menu', () => {
       ['copy', 'nav', 'del', 'plotHide'],
     ],
     [
-      "the phone's id 13 counts as no id",
-      { ...uploadedWorked, plotId: 13 },
+      "the phone's id 13 with its local key counts as no id",
+      { ...uploadedWorked, plotId: 13, localIndex: '1766800000000' },
       false,
       ['copy', 'split', 'combine', 'nav', 'del', 'plotHide'],
     ],
@@ -294,7 +294,7 @@ describe('batch actions', () => {
       [{ localModified: 1 }, { plotId: null }],
       'Some plots have not been saved and cannot be transferred',
     ],
-    ['not uploaded', [{ plotId: 13 }], 'Some plots have not been uploaded and cannot be transferred'],
+    ['not uploaded', [{ plotId: 13, localIndex: '1766800000000' }], 'Some plots have not been uploaded and cannot be transferred'],
   ])('transfer refuses: %s', async (_n, overs, toast) => {
     const b = bar(overs.map((o) => listPlot(o)));
     await b.state.movePlots();

@@ -185,8 +185,8 @@ describe('the Plots tab, as an operator at the demo plots uses it', () => {
       await shotOf(page, 'plots_en_6_menu');
       await menu.getByText('Transfer', { exact: true }).first().click();
       await page.locator('[data-page="MovePlotPage"]').waitFor();
+      // Escape is the back key: it closes the top page over the home screen first
       await page.keyboard.press('Escape');
-      await page.locator('[data-cover="MovePlotPage"] button').last().click();
       await page.locator('[data-page="MovePlotPage"]').waitFor({ state: 'detached' });
 
       // deleting a plot: asked, deleted on the backend, gone from the list

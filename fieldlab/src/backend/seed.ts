@@ -58,13 +58,15 @@ export function seedDemoData(
     work_date: '2026-05-01',
     r_type: '1',
     servs_id: '1',
+    created_at: SEEDED_AT,
   });
   const east = s.addDemand({
     user_id: userId,
     name: 'East orchard',
     work_date: '2026-05-03',
-    r_type: '1',
+    r_type: '0',
     servs_id: '1',
+    created_at: SEEDED_AT + 60_000,
   });
   s.addPlot({
     user_id: userId,
@@ -84,4 +86,62 @@ export function seedDemoData(
   s.addTeamMember(north, 'g1', m2);
   s.addTeamMember(north, 'g2', m3, true);
   s.addHistory(userId, m2);
+  seedListedDemands(backend, userId, m1);
+}
+
+/** The seeded demands' creation times: a minute apart, long before any demand made in a run. */
+const SEEDED_AT = 1_767_000_000_000;
+
+/**
+ * The demands beside the two with plots: the default and the gift demand,
+ * a finished one, a quick one without plots, and one of the second pilot
+ * whose team holds the demo operator (member `member`).
+ */
+function seedListedDemands(backend: BackendContext, userId: number, member: number): void {
+  const s = backend.store;
+  const at = (minutes: number) => SEEDED_AT + minutes * 60_000;
+  s.addDemand({
+    user_id: userId,
+    name: '默认需求',
+    work_type: '5',
+    r_type: '0',
+    servs_id: '1',
+    created_at: at(2),
+  });
+  s.addDemand({
+    user_id: userId,
+    name: 'Gift Demand',
+    work_type: '0',
+    r_type: '0',
+    servs_id: '1',
+    created_at: at(3),
+  });
+  s.addDemand({
+    user_id: userId,
+    name: 'Harvested',
+    work_date: '2026-04-20',
+    r_type: '0',
+    servs_id: '1',
+    state: '4',
+    created_at: at(4),
+  });
+  s.addDemand({
+    user_id: userId,
+    name: '北区稻田',
+    work_date: '2026-05-06',
+    r_type: '0',
+    servs_id: '1',
+    created_at: at(5),
+  });
+  const pilot = s.userByName('pilot2');
+  if (!pilot) return;
+  const second = s.addDemand({
+    user_id: pilot.id,
+    name: 'Second crop',
+    work_date: '2026-06-01',
+    r_type: '1',
+    servs_id: '1',
+    created_at: at(6),
+  });
+  s.addTeamMember(second, 'g1', member);
 }

@@ -25,7 +25,14 @@ describe('demand endpoints', () => {
   it('getDemandList sends status "2", page and page size with the common headers and reads "list"', async () => {
     const demands = await w.handler.getDemandList(1, 10);
     expect(demands.every((d) => d instanceof Demand)).toBe(true);
-    expect(demands.map((d) => d.requirementName)).toEqual(['North paddies', 'East orchard']);
+    expect(demands.map((d) => d.requirementName)).toEqual([
+      'North paddies',
+      'East orchard',
+      '默认需求',
+      'Gift Demand',
+      'Harvested',
+      '北区稻田',
+    ]);
     const seen = w.backend.lastRequest('varkel/gs/listRequirement')!;
     expect(seen.query).toEqual([
       ['status', '2'],
@@ -200,7 +207,7 @@ describe('demand endpoints', () => {
       await w.handler.createDemandWithBackArgs(1, 1, 1, 'Tmp', 'd', null, null, null, null, null, null),
     );
     expect(await w.handler.completeDemand(id)).toBe('');
-    expect(w.backend.store.demand(id)!.state).toBe('3');
+    expect(w.backend.store.demand(id)!.state).toBe('4');
     expect(await w.handler.hiddenDemands(`${id}`)).toBe('');
     expect(w.backend.lastRequest('crm/qf/setRequirementStatus')!.form).toEqual([
       ['requirementIds', String(id)],

@@ -23,9 +23,7 @@ export function teamProgress(d: SurveyDemand): string {
 }
 
 /** The figure cells of a card, value above label key. */
-export function cardFigures(
-  d: SurveyDemand,
-): ReadonlyArray<{
+export function cardFigures(d: SurveyDemand): ReadonlyArray<{
   value: string;
   label: 'plotTotal' | 'workSpeed' | 'myPlotWork' | 'myworkspeed' | 'teamWorkspeed';
 }> {

@@ -43,6 +43,7 @@ import { SurveyInfo } from '../../utilities/survey_info';
 import { TestHooks } from '../../utilities/test_hooks';
 import { useRegistry } from '../../widgets/service_context';
 import { useS } from '../../widgets/use_s';
+import { DemandListPage } from '../demand/demand_openings';
 import { rootNavigator } from '../login/root_navigator';
 import { useLoadingOverlay } from '../login/use_loading_overlay';
 import { APP_PACKAGE_INFO } from './app_version';
@@ -146,6 +147,10 @@ export function HomePage() {
   const [navigator] = useState(() => new PanelNavigator((n, a) => requestPanelRoute(state, n, a)));
   const [toolClose] = useState(() => toolCloseRequests(state));
   useNotifier(navigator);
+  useEffect(() => {
+    DemandListPage.buildContext = navigator;
+    DemandListPage.homeBloc = homeBloc;
+  }, [navigator, homeBloc]);
   state.toSurveyPlot ??= (plot) => toSurvey_Plot(plot);
   const reactions = useHomeReactions(state, navigator, alert, loading, registry.get(SurveyInfo));
   useEffect(() => TestHooks.offerHomeSignals({ mainBloc, homeBloc }), [mainBloc, homeBloc]);

@@ -12,6 +12,7 @@ import { Toast } from '../../system_layer/toast';
 import type { ServiceRegistry } from '../../utilities/service_registry';
 import { useRegistry } from '../../widgets/service_context';
 import { useS } from '../../widgets/use_s';
+import { DemandListView } from '../demand/demand_list_page';
 
 const BLUE = '#498AF0';
 
@@ -86,9 +87,7 @@ export function PanelView({ mainBloc }: { mainBloc: MainBloc }) {
           <PlotListStandIn mainBloc={mainBloc} />
         </div>
         <div hidden={tab !== 'demands'}>
-          <p className="ion-padding stand-in" data-page="DemandListPage">
-            DemandListPage
-          </p>
+          <DemandListView mainBloc={mainBloc} />
         </div>
       </div>
     </div>

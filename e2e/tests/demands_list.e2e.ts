@@ -1,0 +1,135 @@
+import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT } from '@fieldquill/fieldlab';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { newDevice, shot, signIn, waitForToast, withFailureShot } from '../support/account_steps';
+import { startWorld, type World } from '../support/world';
+
+let world: World;
+beforeAll(async () => {
+  world = await startWorld({});
+});
+afterAll(async () => {
+  await world?.close();
+});
+
+const RUNS = [
+  {
+    tag: 'en',
+    locale: 'en-US',
+    tab: 'Demands',
+    completed: 'Completed',
+    operating: 'Operating',
+    overview: 'Operation Overview',
+    del: 'Delete',
+    view: 'View',
+    refusal: 'There are plots in the demand, unable to delete',
+    cancel: 'Cancel',
+  },
+  {
+    tag: 'zh',
+    locale: 'zh-CN',
+    tab: '需求列表',
+    completed: '已完成',
+    operating: '作业中',
+    overview: '作业概况',
+    del: '删除需求',
+    view: '查看需求',
+    refusal: '需求内有地块，无法删除',
+    cancel: '取消',
+  },
+] as const;
+
+/** The demand cards' names, top to bottom. */
+const cardNames = (page: Page) =>
+  page
+    .locator('[data-page="DemandListPage"] .fq-demand-card')
+    .evaluateAll((cards) => cards.map((c) => c.getAttribute('data-demand')));
+
+const demoId = () => world.backend.store.userByName(DEMO_ACCOUNT.username)?.id ?? -1;
+
+const card = (page: Page, name: string) => page.locator(`.fq-demand-card[data-demand="${name}"]`);
+
+/** Opens a card's menu and picks an entry by its text. */
+async function menuEntry(page: Page, name: string, entry: string): Promise<string[]> {
+  await card(page, name).locator('.fq-demand-more').click();
+  const menu = page.locator('.fq-popup-menu [role="menu"]');
+  await menu.waitFor();
+  const titles = await menu.innerText();
+  await menu.getByText(entry, { exact: true }).click();
+  return titles.split('\n').filter((t) => t.trim() !== '');
+}
+
+describe('the demand list, as the demo operator uses it', () => {
+  it.each(RUNS)('$tag: the list, its states, the menu and its openings', async (t) => {
+    const { page } = await newDevice(world, t.locale);
+    await withFailureShot(page, `demands_list_${t.tag}`, async () => {
+      await signIn(page, world, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
+      await page.getByText(t.tab, { exact: true }).first().click();
+      const list = page.locator('[data-page="DemandListPage"]');
+      await list.waitFor();
+      // the default and gift demands first, then the others in the order of creation, newest first
+      await expect
+        .poll(() => cardNames(page), { timeout: 20_000 })
+        .toEqual(['默认需求', 'Gift Demand', 'Second crop', '北区稻田', 'East orchard', 'North paddies']);
+      await expect.poll(() => page.locator('ion-loading').count(), { timeout: 10_000 }).toBe(0);
+      await shot(page, `demands_list_${t.tag}_1_operating`);
+
+      await list.getByRole('switch').click();
+      await expect.poll(() => cardNames(page), { timeout: 20_000 }).toEqual(['Harvested']);
+      await shot(page, `demands_list_${t.tag}_2_completed`);
+      await list.getByRole('switch').click();
+      await expect.poll(() => cardNames(page), { timeout: 20_000 }).toHaveLength(6);
+
+      // a team demand with plots refuses its deletion
+      const entries = await menuEntry(page, 'North paddies', t.del);
+      expect(entries).toEqual(
+        t.tag === 'en'
+          ? ['Operation Overview', 'Hidden', 'Edit', 'Delete']
+          : ['作业概况', '隐藏需求', '编辑需求', '删除需求'],
+      );
+      await page.getByText(t.refusal, { exact: true }).waitFor();
+      await shot(page, `demands_list_${t.tag}_3_refused`);
+      await page.getByRole('button', { name: t.cancel, exact: true }).click();
+
+      // the team's demand of another pilot: overview and view only
+      expect(await menuEntry(page, 'Second crop', t.view)).toHaveLength(3);
+      await page.locator('[data-cover="DemandDetailPage"]').waitFor();
+      await page.locator('[data-cover="DemandDetailPage"] button[aria-label="back"]').click();
+      await expect.poll(() => page.locator('[data-cover]').count()).toBe(0);
+
+      // the work map names the demand and the user
+      await menuEntry(page, 'East orchard', t.overview);
+      const frame = page.frameLocator('[data-cover="WebPage"] iframe');
+      const eastId = world.backend.store.demandsOf(demoId()).find((d) => d.name === 'East orchard')?.id;
+      await frame.getByText(`Demand ${eastId}`, { exact: true }).waitFor({ timeout: 15_000 });
+      await frame.getByText(`User ${demoId()}`, { exact: true }).waitFor();
+      await shot(page, `demands_list_${t.tag}_4_work_map`);
+      await page.locator('[data-cover="WebPage"] button[aria-label="back"]').click();
+
+      // a card opens the demand's plot page inside the panel
+      await card(page, 'East orchard').click();
+      await page.locator('[data-route="demand_plot_view"]').waitFor();
+      await shot(page, `demands_list_${t.tag}_5_plot_page`);
+    });
+    await page.context().close();
+  });
+
+  it('Finish completes a quick demand without plots: it leaves the list in progress', async () => {
+    const { page } = await newDevice(world, 'en-US');
+    await withFailureShot(page, 'demands_list_finish', async () => {
+      await signIn(page, world, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
+      await page.getByText('Demands', { exact: true }).first().click();
+      await card(page, '北区稻田').waitFor({ timeout: 20_000 });
+      await menuEntry(page, '北区稻田', 'Finish');
+      await page
+        .getByText('Are you sure to complete the current demand?【北区稻田】', { exact: true })
+        .waitFor();
+      await page.getByRole('button', { name: 'Confirm', exact: true }).click();
+      await waitForToast(page, 'Demand completed');
+      await expect.poll(() => card(page, '北区稻田').count(), { timeout: 20_000 }).toBe(0);
+      const row = world.backend.store.demandsOf(demoId()).find((d) => d.name === '北区稻田');
+      expect(row?.state).toBe('4');
+    });
+    await page.context().close();
+  });
+});

@@ -24,6 +24,7 @@ const RUNS = [
     view: 'View',
     refusal: 'There are plots in the demand, unable to delete',
     cancel: 'Cancel',
+    byCreation: 'Create time',
   },
   {
     tag: 'zh',
@@ -36,6 +37,7 @@ const RUNS = [
     view: '查看需求',
     refusal: '需求内有地块，无法删除',
     cancel: '取消',
+    byCreation: '最新创建',
   },
 ] as const;
 
@@ -64,15 +66,23 @@ describe('the demand list, as the demo operator uses it', () => {
     const { page } = await newDevice(world, t.locale);
     await withFailureShot(page, `demands_list_${t.tag}`, async () => {
       await signIn(page, world, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
-      await page.getByText(t.tab, { exact: true }).first().click();
+      await page.getByText(t.tab, { exact: true }).first().waitFor();
+      await page.locator('ion-segment-button').nth(1).click();
       const list = page.locator('[data-page="DemandListPage"]');
       await list.waitFor();
-      // the default and gift demands first, then the others in the order of creation, newest first
+      // the default and gift demands first, then the others as the backend lists them
+      await expect
+        .poll(() => cardNames(page), { timeout: 20_000 })
+        .toEqual(['默认需求', 'Gift Demand', 'North paddies', 'East orchard', '北区稻田', 'Second crop']);
+      await expect.poll(() => page.locator('ion-loading').count(), { timeout: 10_000 }).toBe(0);
+      await shot(page, `demands_list_${t.tag}_1_operating`);
+      // by creation time: newest first, the special demands still on top
+      await list.locator('.fq-demand-sort').click();
+      await shot(page, `demands_list_${t.tag}_1b_sort_menu`);
+      await list.getByRole('menuitem', { name: t.byCreation }).click();
       await expect
         .poll(() => cardNames(page), { timeout: 20_000 })
         .toEqual(['默认需求', 'Gift Demand', 'Second crop', '北区稻田', 'East orchard', 'North paddies']);
-      await expect.poll(() => page.locator('ion-loading').count(), { timeout: 10_000 }).toBe(0);
-      await shot(page, `demands_list_${t.tag}_1_operating`);
 
       await list.getByRole('switch').click();
       await expect.poll(() => cardNames(page), { timeout: 20_000 }).toEqual(['Harvested']);
@@ -118,7 +128,7 @@ describe('the demand list, as the demo operator uses it', () => {
     const { page } = await newDevice(world, 'en-US');
     await withFailureShot(page, 'demands_list_finish', async () => {
       await signIn(page, world, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
-      await page.getByText('Demands', { exact: true }).first().click();
+      await page.locator('ion-segment-button').nth(1).click();
       await card(page, '北区稻田').waitFor({ timeout: 20_000 });
       await menuEntry(page, '北区稻田', 'Finish');
       await page

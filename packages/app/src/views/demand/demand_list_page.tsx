@@ -11,7 +11,7 @@ import {
 } from 'ionicons/icons';
 import { type ReactNode, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { getTime } from '../../bloc/demand/demand_figures';
-import type { DemandListPorts, DemandPages } from '../../bloc/demand/demand_list_ports';
+import type { DemandListPorts, DemandPages, LoadingPort } from '../../bloc/demand/demand_list_ports';
 import { DemandListState, type DemandMenuKey, SORT_ENTRIES } from '../../bloc/demand/demand_list_state';
 import type { MainBloc } from '../../bloc/main/main_bloc';
 import { DemandLogic, PlotLogic } from '../../bloc/pending_services';
@@ -25,7 +25,7 @@ import { currentScreenSize, isLandscape } from '../../widgets/screen_util';
 import { useRegistry } from '../../widgets/service_context';
 import { useS } from '../../widgets/use_s';
 import { SwitchButton } from '../../widgets/views/switch_button';
-import { useLoadingOverlay } from '../login/use_loading_overlay';
+import { type LoadingOverlay, useLoadingOverlay } from '../login/use_loading_overlay';
 import { WebPage } from '../web_page';
 import { BLUE, DemandCard } from './demand_card';
 import {
@@ -36,7 +36,7 @@ import {
   openMeasurePage,
   openOverHome,
 } from './demand_openings';
-import { PullToRefresh } from './pull_to_refresh';
+import { PullToRefresh, scrollParent } from './pull_to_refresh';
 
 const MENU_ICONS: Record<DemandMenuKey, ReactNode> = {
   workHtml: <IonIcon icon={gridOutline} style={{ fontSize: 22, color: '#fff' }} />,
@@ -63,6 +63,25 @@ export const demandPages: DemandPages = {
   searchPage: () => standIn('DemandSearchPage'),
 };
 
+/**
+ * The overlay for loads that may overlap: shown by the first, hidden by the
+ * last (one Ionic overlay at a time, so none is left behind).
+ */
+function nestedLoading(overlay: LoadingOverlay): LoadingPort {
+  let depth = 0;
+  return {
+    show: (text) => {
+      depth++;
+      if (depth === 1) overlay.show(text);
+    },
+    hide: () => {
+      if (depth === 0) return;
+      depth--;
+      if (depth === 0) overlay.hide();
+    },
+  };
+}
+
 /** The demand tab of the home panel. */
 export function DemandListView({ mainBloc }: { mainBloc: MainBloc }) {
   const s = useS();
@@ -86,7 +105,7 @@ export function DemandListView({ mainBloc }: { mainBloc: MainBloc }) {
           next: (v) => DemandListPage.homeBloc?.measureFromPlotListSubject.next(v),
         },
       },
-      loading: { show: (text) => loading.show(text), hide: () => loading.hide() },
+      loading: nestedLoading(loading),
       toast: (t) => Toast.show(t),
       showError: (t) => Toast.show(t),
       pages: demandPages,
@@ -255,20 +274,24 @@ function DemandCards({ state }: { state: DemandListState }) {
   const s = useS();
   const sentinel = useRef<HTMLDivElement>(null);
   const loadingMore = useRef(false);
-  useEffect(() => {
-    const el = sentinel.current;
-    if (!el || typeof IntersectionObserver === 'undefined') return;
-    const io = new IntersectionObserver((seen) => {
-      if (!seen.some((e) => e.isIntersecting) || !state.hasMore || !state.isLoaded || loadingMore.current)
-        return;
-      loadingMore.current = true;
-      void state.loadData(false, false).finally(() => {
-        loadingMore.current = false;
-      });
+  const loadMore = () => {
+    if (!state.hasMore || !state.isLoaded || loadingMore.current) return;
+    loadingMore.current = true;
+    void state.loadData(false, false).finally(() => {
+      loadingMore.current = false;
     });
-    io.observe(el);
-    return () => io.disconnect();
-  }, [state]);
+  };
+  useEffect(() => {
+    // the user's scroll to the end of the list asks for the next page
+    const scroller = scrollParent(sentinel.current);
+    if (!scroller) return;
+    const onScroll = () => {
+      if (scroller.scrollTop > 0 && scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 4)
+        loadMore();
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    return () => scroller.removeEventListener('scroll', onScroll);
+  });
   if (state.isLoaded && state.demandList.length === 0)
     return (
       <div className="fq-demand-empty" style={{ textAlign: 'center', padding: '30px 0', color: '#9a9a9a' }}>
@@ -288,7 +311,13 @@ function DemandCards({ state }: { state: DemandListState }) {
           onOpen={() => state.openDemand(d)}
         />
       ))}
-      <div ref={sentinel} style={{ textAlign: 'center', color: '#9a9a9a', fontSize: 12, padding: 8 }}>
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a pointer's way to the next page beside the scroll */}
+      <div
+        ref={sentinel}
+        onClick={loadMore}
+        className="fq-load-more"
+        style={{ textAlign: 'center', color: '#9a9a9a', fontSize: 12, padding: 8 }}
+      >
         {state.isLoaded && state.demandList.length > 0
           ? state.hasMore
             ? `${s.pullLoading}  ${s.time} ${getTime()}`

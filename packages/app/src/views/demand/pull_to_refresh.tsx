@@ -7,7 +7,8 @@ type Phase = 'idle' | 'pull' | 'release' | 'refreshing' | 'done' | 'failed';
 /** How far a pull goes before a release refreshes. */
 const TRIGGER_PX = 60;
 
-function scrollParent(el: HTMLElement | null): HTMLElement | null {
+/** The nearest ancestor that scrolls. */
+export function scrollParent(el: HTMLElement | null): HTMLElement | null {
   for (let p = el?.parentElement ?? null; p; p = p.parentElement) {
     const o = getComputedStyle(p).overflowY;
     if (o === 'auto' || o === 'scroll') return p;

@@ -124,6 +124,62 @@ describe('the demand list, as the demo operator uses it', () => {
     await page.context().close();
   });
 
+  it.each([
+    {
+      tag: 'en',
+      locale: 'en-US',
+      open: 'Search Name',
+      title: 'Search Demand',
+      go: 'Search',
+      empty: 'Please input demand name',
+      text: 'orch',
+      found: 'East orchard',
+      initials: null,
+    },
+    {
+      tag: 'zh',
+      locale: 'zh-CN',
+      open: '搜索名称',
+      title: '搜索需求',
+      go: '搜索',
+      empty: '请输入需求名称',
+      text: '北区',
+      found: '北区稻田',
+      initials: 'bqdt',
+    },
+  ])('$tag: the search finds a demand by a piece of its name and opens its plot page', async (t) => {
+    const { page } = await newDevice(world, t.locale);
+    await withFailureShot(page, `demands_search_${t.tag}`, async () => {
+      await signIn(page, world, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
+      await page.locator('ion-segment-button').nth(1).click();
+      await page.getByText(t.open, { exact: true }).click();
+      const cover = page.locator('[data-cover="DemandSearchPage"]');
+      await cover.getByText(t.title, { exact: true }).waitFor();
+      await cover.locator('.fq-search-go').click();
+      await waitForToast(page, t.empty);
+      const field = cover.locator('input[name="demand-search"]');
+      if (t.initials) {
+        await field.fill(t.initials);
+        await cover.locator('.fq-search-go').click();
+        const name = card(page, t.found).locator('.fq-demand-name');
+        await name.waitFor({ timeout: 15_000 });
+        expect(await name.locator('.fq-match').count()).toBe(0);
+        expect(await name.locator('.fq-plain').allTextContents()).toEqual([t.found]);
+      }
+      await field.fill(t.text);
+      await cover.locator('.fq-search-go').click();
+      const name = card(page, t.found).locator('.fq-demand-name');
+      await expect
+        .poll(() => name.locator('.fq-match').allTextContents(), { timeout: 15_000 })
+        .toEqual([t.text]);
+      await shot(page, `demands_search_${t.tag}_1_found`);
+      await card(page, t.found).click();
+      await expect.poll(() => page.locator('[data-cover]').count()).toBe(0);
+      await page.locator('[data-route="demand_plot_view"]').waitFor();
+    });
+    await page.context().close();
+  });
+
   it('Finish completes a quick demand without plots: it leaves the list in progress', async () => {
     const { page } = await newDevice(world, 'en-US');
     await withFailureShot(page, 'demands_list_finish', async () => {

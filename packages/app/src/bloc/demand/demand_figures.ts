@@ -22,8 +22,14 @@ export function teamProgress(d: SurveyDemand): string {
   return `${Math.trunc((done / total) * 100)}%`;
 }
 
-/** The figure cells of a card, value above label key. */
-export function cardFigures(d: SurveyDemand): ReadonlyArray<{
+/**
+ * The figure cells of a card, value above label key. The search's plain card
+ * counts progress over the operator's own plots, the list's over all plots.
+ */
+export function cardFigures(
+  d: SurveyDemand,
+  progressOver: 'all' | 'mine' = 'all',
+): ReadonlyArray<{
   value: string;
   label: 'plotTotal' | 'workSpeed' | 'myPlotWork' | 'myworkspeed' | 'teamWorkspeed';
 }> {
@@ -35,7 +41,10 @@ export function cardFigures(d: SurveyDemand): ReadonlyArray<{
     ];
   return [
     { value: countText(d.plotTotalCount), label: 'plotTotal' },
-    { value: `${countText(d.myFinishCount)}/${countText(d.plotTotalCount)}`, label: 'workSpeed' },
+    {
+      value: `${countText(d.myFinishCount)}/${countText(progressOver === 'all' ? d.plotTotalCount : d.myPlotCount)}`,
+      label: 'workSpeed',
+    },
   ];
 }
 

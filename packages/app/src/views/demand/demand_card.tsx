@@ -1,6 +1,7 @@
 import type { SurveyDemand } from '@fieldquill/model';
 import { IonIcon } from '@ionic/react';
 import { ellipsisHorizontal } from 'ionicons/icons';
+import type { ReactNode } from 'react';
 import { cardFigures, demandTypeBadge } from '../../bloc/demand/demand_figures';
 import type { MessageKey } from '../../generated/l10n';
 import { S } from '../../generated/l10n';
@@ -23,11 +24,13 @@ export interface DemandCardProps {
   readonly onMore: ((button: HTMLElement) => void) | null;
   readonly onOpen: () => void;
   /** Draws the name; the search highlights its matches. */
-  readonly name?: React.ReactNode;
+  readonly name?: ReactNode;
+  /** The search's card: the badge as the record gives it, progress over the operator's plots. */
+  readonly forSearch?: boolean;
 }
 
 /** A demand's card: name and menu, type badge and work date, its figures. */
-export function DemandCard({ demand, onMore, onOpen, name }: DemandCardProps) {
+export function DemandCard({ demand, onMore, onOpen, name, forSearch = false }: DemandCardProps) {
   return (
     // biome-ignore lint/a11y/useSemanticElements: the card holds a button of its own
     <div
@@ -93,13 +96,13 @@ export function DemandCard({ demand, onMore, onOpen, name }: DemandCardProps) {
             marginRight: 8,
           }}
         >
-          {demandTypeBadge(demand)}
+          {forSearch ? demand.getDemandTypeName() : demandTypeBadge(demand)}
         </span>
         <span>{demand.workDate ?? ''}</span>
       </div>
       <div style={{ height: 1, background: '#eee', margin: '8px 0' }} />
       <div style={{ display: 'flex' }}>
-        {cardFigures(demand).map((f) => (
+        {cardFigures(demand, forSearch ? 'mine' : 'all').map((f) => (
           <FigureCell key={f.label} value={f.value} label={S.current.text(f.label as MessageKey)} />
         ))}
       </div>

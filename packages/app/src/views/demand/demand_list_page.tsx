@@ -36,6 +36,7 @@ import {
   openMeasurePage,
   openOverHome,
 } from './demand_openings';
+import { DemandSearchPage } from './demand_search_page';
 import { PullToRefresh, scrollParent } from './pull_to_refresh';
 
 const MENU_ICONS: Record<DemandMenuKey, ReactNode> = {
@@ -60,7 +61,10 @@ export const demandPages: DemandPages = {
   detailPage: () => standIn('DemandDetailPage'),
   webPage: (title, address) =>
     openOverHome('WebPage', (close) => <WebPage title={title} address={address} close={() => close()} />),
-  searchPage: () => standIn('DemandSearchPage'),
+  searchPage: () =>
+    openOverHome('DemandSearchPage', (close) => (
+      <DemandSearchPage close={() => close()} openPlotPage={(d) => void openDemandPlotPage(d)} />
+    )),
 };
 
 /**

@@ -161,19 +161,19 @@ describe('the demand list, as the demo operator uses it', () => {
       if (t.initials) {
         await field.fill(t.initials);
         await cover.locator('.fq-search-go').click();
-        const name = card(page, t.found).locator('.fq-demand-name');
+        const name = cover.locator(`.fq-demand-card[data-demand="${t.found}"]`).locator('.fq-demand-name');
         await name.waitFor({ timeout: 15_000 });
         expect(await name.locator('.fq-match').count()).toBe(0);
         expect(await name.locator('.fq-plain').allTextContents()).toEqual([t.found]);
       }
       await field.fill(t.text);
       await cover.locator('.fq-search-go').click();
-      const name = card(page, t.found).locator('.fq-demand-name');
+      const name = cover.locator(`.fq-demand-card[data-demand="${t.found}"]`).locator('.fq-demand-name');
       await expect
         .poll(() => name.locator('.fq-match').allTextContents(), { timeout: 15_000 })
         .toEqual([t.text]);
       await shot(page, `demands_search_${t.tag}_1_found`);
-      await card(page, t.found).click();
+      await cover.locator(`.fq-demand-card[data-demand="${t.found}"]`).click();
       await expect.poll(() => page.locator('[data-cover]').count()).toBe(0);
       await page.locator('[data-route="demand_plot_view"]').waitFor();
     });

@@ -108,7 +108,8 @@ export function DemandCoverHost() {
         {c.render((r) => closeCover(c.id, r))}
       </div>
     )),
-    document.body,
+    // inside the app's layer, so its dialogs, overlays and toasts stay above the covers
+    document.querySelector('ion-app') ?? document.body,
   );
 }
 

@@ -59,6 +59,8 @@ export function DemandSearchPage({
       }),
   );
   useEffect(() => {
+    // shown (again, after a development remount): answers are taken until it closes
+    state.disposed = false;
     input.current?.focus();
     return () => state.dispose();
   }, [state]);

@@ -198,4 +198,26 @@ describe('the demand list, as the demo operator uses it', () => {
     });
     await page.context().close();
   });
+
+  it('Hidden hides a demand on the backend; it leaves the list (run last: the demand stays hidden)', async () => {
+    const { page } = await newDevice(world, 'en-US');
+    await withFailureShot(page, 'demands_list_hide', async () => {
+      await signIn(page, world, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
+      await page.locator('ion-segment-button').nth(1).click();
+      await card(page, 'East orchard').waitFor({ timeout: 20_000 });
+      await menuEntry(page, 'East orchard', 'Hidden');
+      await page
+        .getByText('The demand and plots inside will not be displayed after hiding. Confirm hiding?', {
+          exact: true,
+        })
+        .waitFor();
+      await shot(page, 'demands_list_en_6_hide_dialog');
+      await page.getByRole('button', { name: 'Confirm', exact: true }).click();
+      await waitForToast(page, 'Demand hided');
+      await expect.poll(() => card(page, 'East orchard').count(), { timeout: 20_000 }).toBe(0);
+      const row = world.backend.store.demandsOf(demoId()).find((d) => d.name === 'East orchard');
+      expect(row?.hidden).toBe(1);
+    });
+    await page.context().close();
+  });
 });

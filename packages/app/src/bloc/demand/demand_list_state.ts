@@ -57,6 +57,11 @@ export class DemandListState {
   disposed = false;
 
   private generation = 0;
+  /**
+   * The list request in flight, of every list on screen: the next one waits
+   * for it (the repository caches each reply; two at once collide).
+   */
+  private static lastRequest: Promise<unknown> = Promise.resolve();
   private readonly subscriptions: Subscription[] = [];
 
   constructor(private readonly ports: DemandListPorts) {}

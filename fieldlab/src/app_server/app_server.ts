@@ -83,6 +83,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
   if (!(await isFile(index)))
     throw new Error(`No built app in ${root}: run "npx vite build packages/app" first`);
 
+  const host = options.host ?? '127.0.0.1';
   const server: Server = createServer(async (req, res) => {
     const send = (
       status: number,
@@ -119,7 +120,19 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       }
       const path = new URL(req.url ?? '/', 'http://app').pathname;
       if (path === '/config.json') {
-        send(200, TYPES['.json'], JSON.stringify(options.config()), 'no-store');
+        // the web server's pages are served here too, unless the settings name another
+        const config = { FIELDQUILL_WEB_BASE_URL: `http://${req.headers.host ?? host}`, ...options.config() };
+        send(200, TYPES['.json'], JSON.stringify(config), 'no-store');
+        return;
+      }
+      if (path === '/map/wxTeamWorkMap') {
+        const query = new URL(req.url ?? '/', 'http://app').searchParams;
+        send(
+          200,
+          TYPES['.html'],
+          teamWorkMapPage(query.get('rId') ?? '', query.get('userId') ?? ''),
+          'no-store',
+        );
         return;
       }
       const extra = options.extraFiles?.()[path];
@@ -147,7 +160,6 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       send(500, 'text/plain; charset=utf-8', `Server error: ${e instanceof Error ? e.message : String(e)}`);
     }
   });
-  const host = options.host ?? '127.0.0.1';
   await new Promise<void>((ok, fail) => {
     server.once('error', fail);
     server.listen(options.port ?? 0, host, () => ok());
@@ -163,4 +175,17 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       return new Promise<void>((ok) => server.close(() => ok()));
     },
   };
+}
+
+const escapeHtml = (t: string) =>
+  t.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
+  );
+
+/** The stand-in of the team work map page: names the demand and the user it was opened for. */
+export function teamWorkMapPage(rId: string, userId: string): string {
+  return `<!doctype html><html><head><meta charset="utf-8"><title>Team work map</title></head>
+<body style="font-family:sans-serif;padding:16px"><h3>Team work map</h3>
+<p id="demand">Demand ${escapeHtml(rId)}</p><p id="user">User ${escapeHtml(userId)}</p></body></html>`;
 }

@@ -97,13 +97,15 @@ export function seedDemoData(
     work_date: '2026-05-01',
     r_type: '1',
     servs_id: '1',
+    created_at: SEEDED_AT,
   });
   const east = s.addDemand({
     user_id: userId,
     name: 'East orchard',
     work_date: '2026-05-03',
-    r_type: '1',
+    r_type: '0',
     servs_id: '1',
+    created_at: SEEDED_AT + 60_000,
   });
   s.addPlot({
     user_id: userId,
@@ -117,20 +119,6 @@ export function seedDemoData(
     requirement_id: east,
     json: seedPlotJson('Orchard A', 23.1331, 113.2704, 100, 2).replace(/}$/, ',"isWork":1,"taskState":"F"}'),
   });
-  s.addDemand({ user_id: userId, name: DEFAULT_DEMAND_NAME, r_type: '0', work_type: '5', servs_id: '1' });
-  const harvested = s.addDemand({
-    user_id: userId,
-    name: 'Harvested',
-    work_date: '2026-04-01',
-    r_type: '1',
-    servs_id: '1',
-    state: '4',
-  });
-  s.addPlot({
-    user_id: userId,
-    requirement_id: harvested,
-    json: seedPlotJson('Done 1', 23.1275, 113.262, 50),
-  });
   const m1 = s.addMember({ name: 'Lin', account: 'lin', tel: '13900000001', user_id: userId });
   const m2 = s.addMember({ name: 'Chen', account: 'chen', tel: '13900000002' });
   const m3 = s.addMember({ name: 'Wu', account: 'wu', tel: '13900000003' });
@@ -138,4 +126,68 @@ export function seedDemoData(
   s.addTeamMember(north, 'g1', m2);
   s.addTeamMember(north, 'g2', m3, true);
   s.addHistory(userId, m2);
+  seedListedDemands(backend, userId, m1);
+}
+
+/** The seeded demands' creation times: a minute apart, long before any demand made in a run. */
+const SEEDED_AT = 1_767_000_000_000;
+
+/**
+ * The demands beside the two with plots: the default and the gift demand,
+ * a finished one, a quick one without plots, and one of the second pilot
+ * whose team holds the demo operator (member `member`).
+ */
+function seedListedDemands(backend: BackendContext, userId: number, member: number): void {
+  const s = backend.store;
+  const at = (minutes: number) => SEEDED_AT + minutes * 60_000;
+  s.addDemand({
+    user_id: userId,
+    name: DEFAULT_DEMAND_NAME,
+    work_type: '5',
+    r_type: '0',
+    servs_id: '1',
+    created_at: at(2),
+  });
+  s.addDemand({
+    user_id: userId,
+    name: 'Gift Demand',
+    work_type: '0',
+    r_type: '0',
+    servs_id: '1',
+    created_at: at(3),
+  });
+  const harvested = s.addDemand({
+    user_id: userId,
+    name: 'Harvested',
+    work_date: '2026-04-20',
+    r_type: '0',
+    servs_id: '1',
+    state: '4',
+    created_at: at(4),
+  });
+  // the completed demand's plot: plots of a finished demand are neither reopened nor deleted
+  s.addPlot({
+    user_id: userId,
+    requirement_id: harvested,
+    json: seedPlotJson('Done 1', 23.1275, 113.262, 50),
+  });
+  s.addDemand({
+    user_id: userId,
+    name: '北区稻田',
+    work_date: '2026-05-06',
+    r_type: '0',
+    servs_id: '1',
+    created_at: at(5),
+  });
+  const pilot = s.userByName('pilot2');
+  if (!pilot) return;
+  const second = s.addDemand({
+    user_id: pilot.id,
+    name: 'Second crop',
+    work_date: '2026-06-01',
+    r_type: '1',
+    servs_id: '1',
+    created_at: at(6),
+  });
+  s.addTeamMember(second, 'g1', member);
 }

@@ -42,6 +42,7 @@ export interface DemandRow {
   state: string;
   hidden: number;
   created_at: number;
+  updated_at: number;
 }
 
 export interface PlotRow {
@@ -78,7 +79,7 @@ CREATE TABLE IF NOT EXISTS demands (
   contact_name TEXT NOT NULL DEFAULT '', contact_tel TEXT NOT NULL DEFAULT '',
   pesticide_name TEXT NOT NULL DEFAULT '', disease_name TEXT NOT NULL DEFAULT '',
   team_json TEXT NOT NULL DEFAULT '', state TEXT NOT NULL DEFAULT '3', hidden INTEGER NOT NULL DEFAULT 0,
-  created_at INTEGER NOT NULL);
+  created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL DEFAULT 0);
 CREATE TABLE IF NOT EXISTS plots (
   id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, requirement_id INTEGER NOT NULL DEFAULT -1,
   status INTEGER NOT NULL DEFAULT 1, json TEXT NOT NULL, updated_at INTEGER NOT NULL);
@@ -256,8 +257,8 @@ export class BackendStore {
     const r = this.db
       .prepare(
         `INSERT INTO demands (id, user_id, name, work_date, r_type, work_type, servs_id, contact_name, contact_tel,
-          pesticide_name, disease_name, team_json, state, hidden, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          pesticide_name, disease_name, team_json, state, hidden, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         d.id ?? null,
@@ -275,6 +276,7 @@ export class BackendStore {
         d.state ?? '3',
         d.hidden ?? 0,
         d.created_at ?? Date.now(),
+        d.updated_at ?? d.created_at ?? Date.now(),
       );
     return Number(r.lastInsertRowid);
   }
@@ -285,6 +287,16 @@ export class BackendStore {
 
   demandsOf(userId: number): DemandRow[] {
     return this.db.prepare('SELECT * FROM demands WHERE user_id = ? ORDER BY id').all(userId) as DemandRow[];
+  }
+
+  /** The user's own demands and those whose team holds the user. */
+  demandsVisibleTo(userId: number): DemandRow[] {
+    return this.db
+      .prepare(
+        `SELECT * FROM demands WHERE user_id = ? OR id IN (SELECT t.requirement_id FROM team_members t
+           JOIN members m ON m.id = t.member_id WHERE m.user_id = ?) ORDER BY id`,
+      )
+      .all(userId, userId) as DemandRow[];
   }
 
   updateDemand(id: number, changes: Partial<Omit<DemandRow, 'id' | 'user_id'>>): void {
@@ -299,6 +311,7 @@ export class BackendStore {
       'team_json',
       'state',
       'hidden',
+      'updated_at',
     ];
     for (const key of allowed) {
       const v = changes[key];

@@ -67,7 +67,20 @@ describe('app server', () => {
     ['/%E0%A4%A', 400, 'text/plain', 'Bad path'],
   ])('GET %s answers %i %s', async (path, status, type, body) => {
     const res = await get(path);
-    expect([res.status, res.type.split(';')[0], res.body]).toEqual([status, type, body]);
+    const shown =
+      path === '/config.json'
+        ? JSON.stringify({ FIELDQUILL_MS_URL: JSON.parse(res.body).FIELDQUILL_MS_URL })
+        : res.body;
+    expect([res.status, res.type.split(';')[0], shown]).toEqual([status, type, body]);
+  });
+
+  it('names its own address as the web server and serves the team work map page, its values escaped', async () => {
+    const config = JSON.parse((await get('/config.json')).body);
+    expect(config.FIELDQUILL_WEB_BASE_URL).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    const page = await get('/map/wxTeamWorkMap?rId=1234&userId=%3Cb%3E56');
+    expect(page.type.split(';')[0]).toBe('text/html');
+    expect(page.body).toContain('Demand 1234');
+    expect(page.body).toContain('User &lt;b&gt;56');
   });
 
   it('answers only GET and HEAD', async () => {

@@ -7,6 +7,7 @@ import {
   tryParseDouble,
   tryParseInt,
 } from '@fieldquill/model';
+import { nameMatches } from './name_initials';
 import {
   demandSnake,
   fail,
@@ -81,6 +82,13 @@ function distanceKm(a: { lat: number; lng: number }, b: { lat: number; lng: numb
     Math.sin(dLat / 2) ** 2 +
     Math.cos((a.lat * Math.PI) / 180) * Math.cos((b.lat * Math.PI) / 180) * Math.sin(dLng / 2) ** 2;
   return 2 * r * Math.asin(Math.sqrt(h));
+}
+
+/** The creation's "rType" ("1" quick, "2" team) as a listed demand's "r_type" ("0", "1"). */
+function listedType(rType: string | undefined): string {
+  if (rType === '1') return '0';
+  if (rType === '2') return '1';
+  return rType ?? '';
 }
 
 /** The stand-in's endpoints on the crm service: plots, demands and teams. */
@@ -159,15 +167,18 @@ export const crmRoutes: Readonly<Record<string, Route>> = {
   }),
   'crm/qf/listMyRequirement': route('crm', 'GET', (ctx) => {
     const store = ctx.backend.store;
-    const byId = intField(ctx, 'requirementId');
+    const idText = ctx.field('requirementId');
+    // one id or a list with a trailing comma ("12,13,")
+    const ids = idText ? idList(idText.replace(/,\s*$/, '')) : null;
+    if (idText && ids === null) return fail('-101', 'requirementId is not an id list');
     const state = ctx.field('requirementState');
     const key = ctx.field('searchKey');
     const list = store
-      .demandsOf(ctx.userId)
+      .demandsVisibleTo(ctx.userId)
       .filter((d) => !d.hidden)
-      .filter((d) => (byId === null ? true : d.id === byId))
+      .filter((d) => (ids === null ? true : ids.includes(d.id)))
       .filter((d) => (state ? d.state === state : true))
-      .filter((d) => (key ? d.name.includes(key) : true))
+      .filter((d) => (key ? nameMatches(d.name, key) : true))
       .map((d) => demandSnake(d, store.plotsOfDemand(d.id), ctx.userId));
     return ok(formPage(ctx, list));
   }),
@@ -186,7 +197,7 @@ export const crmRoutes: Readonly<Record<string, Route>> = {
       user_id: ctx.userId,
       name,
       work_date: ctx.field('workDate') ?? '',
-      r_type: ctx.field('rType') ?? '',
+      r_type: listedType(ctx.field('rType')),
       work_type: ctx.field('workType') ?? '',
       servs_id: ctx.field('servsId') ?? '',
       contact_name: ctx.field('cName') ?? '',
@@ -211,6 +222,7 @@ export const crmRoutes: Readonly<Record<string, Route>> = {
         pesticide_name: ctx.field('pesticideName'),
         disease_name: ctx.field('diseaseName'),
         team_json: ctx.field('teamFlag') === '1' ? ctx.field('teamMemberJson') : undefined,
+        updated_at: ctx.backend.now(),
       });
       return ok();
     }),
@@ -219,6 +231,8 @@ export const crmRoutes: Readonly<Record<string, Route>> = {
     'crm',
     'POST',
     onOwnDemand('requirementId', (ctx, d) => {
+      if (ctx.backend.store.plotsOfDemand(d.id).length > 0)
+        return fail('-1', 'There are plots in the demand, unable to delete');
       ctx.backend.store.deleteDemand(d.id);
       return ok();
     }),
@@ -227,7 +241,7 @@ export const crmRoutes: Readonly<Record<string, Route>> = {
     'crm',
     'POST',
     onOwnDemand('requirementId', (ctx, d) => {
-      ctx.backend.store.updateDemand(d.id, { state: '4' });
+      ctx.backend.store.updateDemand(d.id, { state: '4', updated_at: ctx.backend.now() });
       return ok();
     }),
   ),

@@ -140,12 +140,20 @@ export function demandCamel(d: DemandRow, plots: readonly PlotRow[]): JsonObject
   };
 }
 
+/** A plot counts as worked once its status says so (3). */
+const WORKED = 3;
+
+/** Every field of a listed demand; "is_admin" is "1" for its owner, "0" for a team member. */
 export function demandSnake(d: DemandRow, plots: PlotRow[], userId: number): JsonObject {
+  const mine = plots.filter((p) => p.user_id === userId);
   return {
     userId: String(d.user_id),
+    contract_type: '',
+    requirement_code: '',
     requirement_id: d.id,
     requirement_name: d.name,
     work_date: d.work_date,
+    work_date_miles: 0,
     field_total_count: plots.length,
     field_total_area: jsonDouble(
       plots.reduce((sum, p) => {
@@ -155,11 +163,25 @@ export function demandSnake(d: DemandRow, plots: PlotRow[], userId: number): Jso
         return sum + area;
       }, 0),
     ),
-    my_field_count: plots.filter((p) => p.user_id === userId).length,
+    point: '',
+    field_distance: 0,
+    my_field_count: mine.length,
+    my_finish_count: mine.filter((p) => p.status === WORKED).length,
+    all_finish_count: plots.filter((p) => p.status === WORKED).length,
     requirement_state: d.state,
     r_type: d.r_type,
     work_type: d.work_type,
     contract_id: d.id,
+    contact_name: d.contact_name,
+    contact_tel: d.contact_tel,
+    servs_id: tryParseInt(d.servs_id) ?? 0,
+    member_count: 1,
+    is_admin: d.user_id === userId ? '1' : '0',
+    normal_field_total_count: plots.length,
+    create_at: d.created_at,
+    update_at: d.updated_at,
+    disease_name: d.disease_name,
+    pesticide_name: d.pesticide_name,
   };
 }
 

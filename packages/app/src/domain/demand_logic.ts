@@ -58,7 +58,8 @@ export class DemandLogic {
     return dataOrNull(reportDataOutcome(r, this.rules('getSurveyDemandsList')));
   }
 
-  async getSurveyDemandById(requirementId: number): Promise<readonly SurveyDemand[] | null> {
+  /** One id, or an id list with a trailing comma ("12,13,"). */
+  async getSurveyDemandById(requirementId: number | string): Promise<readonly SurveyDemand[] | null> {
     const r = await this.repository.getSurveyDemandById(defaultRequest, requirementId);
     return dataOrNull(reportDataOutcome(r, this.rules('getSurveyDemandById')));
   }

@@ -4,6 +4,7 @@ import {
   WebFileSystem,
   WebSpeechEngine,
 } from '@fieldquill/platform/web';
+import { SurveyGlobal } from '../system_layer/survey_global';
 // the phones' fonts and Debian's lack Devanagari: the Hindi texts bring their own
 import '@fontsource/noto-sans-devanagari/400.css';
 import '@ionic/react/css/core.css';
@@ -88,8 +89,9 @@ function startCommunication(settings: AppSettings): void {
 // config.json (service addresses, brokers, Bluetooth bridge, key assets) is read before the services
 // are wired: every registry entry is made from it. It is served beside the app, so this is one short
 // local request; nothing waits for a service to be ready.
-void readAppSettings().then((settings) =>
-  main({
+void readAppSettings().then((settings) => {
+  SurveyGlobal.webBaseUrl = settings.FIELDQUILL_WEB_BASE_URL ?? '';
+  return main({
     keepScreenOn: () => keepScreenOn(),
     files,
     sqlDatabases,
@@ -123,5 +125,5 @@ void readAppSettings().then((settings) =>
     };
     const updates = startAppUpdates(started.registry, settings);
     installTestHooks(settings, started.registry, window as never, { updates });
-  }),
-);
+  });
+});

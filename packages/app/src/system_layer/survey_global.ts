@@ -91,6 +91,8 @@ export class SurveyGlobal {
   static sortDemandKey = '';
   static sortListKey = '0';
   static imageBaseUrl = '';
+  /** The web server's base address (its pages: the team work map). */
+  static webBaseUrl = '';
   static onlineTest: OnlineTestPorts | null = null;
 
   static readonly demandToEn: Readonly<Record<string, string>> = { 赠: 'G', 默: 'D', 快: 'Q', 团: 'T' };

@@ -294,7 +294,11 @@ describe('batch actions', () => {
       [{ localModified: 1 }, { plotId: null }],
       'Some plots have not been saved and cannot be transferred',
     ],
-    ['not uploaded', [{ plotId: 13, localIndex: '1766800000000' }], 'Some plots have not been uploaded and cannot be transferred'],
+    [
+      'not uploaded',
+      [{ plotId: 13, localIndex: '1766800000000' }],
+      'Some plots have not been uploaded and cannot be transferred',
+    ],
   ])('transfer refuses: %s', async (_n, overs, toast) => {
     const b = bar(overs.map((o) => listPlot(o)));
     await b.state.movePlots();

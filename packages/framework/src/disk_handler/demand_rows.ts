@@ -54,11 +54,34 @@ export async function getLocalDemandList(ctx: RowContext): Promise<SurveyDemandR
   return surveyDemandTable.query(ctx.db, { where: 'user_id = ?', whereArgs: [ctx.userId] });
 }
 
-export async function saveSurveyDemand(
+/** The survey-demand save in progress, by database: saves of one file run one after another. */
+const savingSurveyDemand = new WeakMap<object, Promise<unknown>>();
+
+/**
+ * Inserts or updates the demand. Saves of one database are queued: two
+ * saves of one demand at once (two list replies cached together) would
+ * otherwise both find no row and both insert.
+ */
+export function saveSurveyDemand(
   ctx: RowContext,
   demand: SurveyDemand,
   downloaded = false,
   uploaded = false,
+): Promise<void> {
+  const before = savingSurveyDemand.get(ctx.db) ?? Promise.resolve();
+  const run = before.then(() => saveSurveyDemandNow(ctx, demand, downloaded, uploaded));
+  savingSurveyDemand.set(
+    ctx.db,
+    run.catch(() => undefined),
+  );
+  return run;
+}
+
+async function saveSurveyDemandNow(
+  ctx: RowContext,
+  demand: SurveyDemand,
+  downloaded: boolean,
+  uploaded: boolean,
 ): Promise<void> {
   const db = ctx.db;
   const found = await surveyDemandTable.query(db, {

@@ -84,6 +84,16 @@ describe('survey demands', () => {
     expect((await handler.getSurveyDemand(8)).values.userId).toBe('17');
   });
 
+  it('two saves of one survey demand at once keep one row, the later copy, and both succeed', async () => {
+    await Promise.all([
+      handler.saveSurveyDemand(makeSurveyDemand({ demandId: 9, demandName: 'First copy' })),
+      handler.saveSurveyDemand(makeSurveyDemand({ demandId: 9, demandName: 'Second copy' })),
+      handler.saveSurveyDemand(makeSurveyDemand({ demandId: 10, demandName: 'Other' })),
+    ]);
+    const rows = await handler.getLocalDemandList();
+    expect(rows.map((r) => r.toSurveyDemand().demandName).sort()).toEqual(['Other', 'Second copy']);
+  });
+
   it('orders the list newest first with the default and then the gifted demand at the front', async () => {
     const names: [string, number][] = [
       ['A', 4],

@@ -29,7 +29,9 @@ describe('demand endpoints', () => {
       'North paddies',
       'East orchard',
       '默认需求',
+      'Gift Demand',
       'Harvested',
+      '北区稻田',
     ]);
     const seen = w.backend.lastRequest('varkel/gs/listRequirement')!;
     expect(seen.query).toEqual([

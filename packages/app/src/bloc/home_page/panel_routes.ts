@@ -9,7 +9,8 @@ export type PanelPageName =
   | 'BoundaryPointSprayPage'
   | 'CreatePlotPage'
   | 'EditPointPage'
-  | 'CalibratePointPage';
+  | 'CalibratePointPage'
+  | 'DemandPlotView';
 
 /** The tools requested by name but laid over the map instead of pushed. */
 export type PanelToolList = 'measureSelectPlots' | 'operationSelectPlots';
@@ -77,6 +78,8 @@ export function generatePanelRoute(name: string, argument?: unknown): PanelRoute
       return page(name, 'EditPointPage', argument, true);
     case 'calibrate_point_page':
       return page(name, 'CalibratePointPage', argument, true);
+    case 'demand_plot_view':
+      return page(name, 'DemandPlotView', argument, false);
     case 'measure_distance_page':
       return { kind: 'tool', name, list: 'measureSelectPlots', plots: toolPlotsOf(argument) };
     case 'split_plot_page':

@@ -47,6 +47,7 @@ import { SurveyInfo } from '../../utilities/survey_info';
 import { TestHooks } from '../../utilities/test_hooks';
 import { useRegistry } from '../../widgets/service_context';
 import { useS } from '../../widgets/use_s';
+import { DemandListPage } from '../demand/demand_openings';
 import { openDevicePage } from '../device_pages';
 import { rootNavigator } from '../login/root_navigator';
 import { useLoadingOverlay } from '../login/use_loading_overlay';
@@ -172,6 +173,11 @@ export function HomePage() {
     loading,
     speak,
   });
+  useEffect(() => {
+    DemandListPage.buildContext = navigator;
+    DemandListPage.homeBloc = homeBloc;
+    DemandListPage.covers = covers;
+  }, [navigator, homeBloc, covers]);
   state.toSurveyPlot ??= (plot) => toSurvey_Plot(plot);
   const reactions = useHomeReactions(state, navigator, alert, loading, registry.get(SurveyInfo));
   useEffect(() => TestHooks.offerHomeSignals({ mainBloc, homeBloc }), [mainBloc, homeBloc]);

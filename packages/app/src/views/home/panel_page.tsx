@@ -12,6 +12,7 @@ import { Toast } from '../../system_layer/toast';
 import type { ServiceRegistry } from '../../utilities/service_registry';
 import { useRegistry } from '../../widgets/service_context';
 import { useS } from '../../widgets/use_s';
+import { DemandListView } from '../demand/demand_list_page';
 import { PlotPage } from '../plot/page/plot_page';
 import { argumentsText } from './home_covers';
 
@@ -78,9 +79,7 @@ export function PanelView({ mainBloc }: { mainBloc: MainBloc }) {
           <PlotPage />
         </div>
         <div hidden={tab !== 'demands'}>
-          <p className="ion-padding stand-in" data-page="DemandListPage">
-            DemandListPage
-          </p>
+          <DemandListView mainBloc={mainBloc} />
         </div>
       </div>
     </div>

@@ -299,7 +299,7 @@ export class BackendDataRepository {
 
   getSurveyDemandById(
     request: DataRequest,
-    requirementId: number,
+    requirementId: number | string,
   ): Promise<DataResponse<readonly SurveyDemand[]>> {
     return this.genericMultiGet(request, () => this.http.getSurveyDemandById(requirementId));
   }

@@ -1,0 +1,223 @@
+import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT } from '@fieldquill/fieldlab';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { newDevice, shot, signIn, waitForToast, withFailureShot } from '../support/account_steps';
+import { startWorld, type World } from '../support/world';
+
+let world: World;
+beforeAll(async () => {
+  world = await startWorld({});
+});
+afterAll(async () => {
+  await world?.close();
+});
+
+const RUNS = [
+  {
+    tag: 'en',
+    locale: 'en-US',
+    tab: 'Demands',
+    completed: 'Completed',
+    operating: 'Operating',
+    overview: 'Operation Overview',
+    del: 'Delete',
+    view: 'View',
+    refusal: 'There are plots in the demand, unable to delete',
+    cancel: 'Cancel',
+    byCreation: 'Create time',
+  },
+  {
+    tag: 'zh',
+    locale: 'zh-CN',
+    tab: '需求列表',
+    completed: '已完成',
+    operating: '作业中',
+    overview: '作业概况',
+    del: '删除需求',
+    view: '查看需求',
+    refusal: '需求内有地块，无法删除',
+    cancel: '取消',
+    byCreation: '最新创建',
+  },
+] as const;
+
+/** The demand cards' names, top to bottom. */
+const cardNames = (page: Page) =>
+  page
+    .locator('[data-page="DemandListPage"] .fq-demand-card')
+    .evaluateAll((cards) => cards.map((c) => c.getAttribute('data-demand')));
+
+const demoId = () => world.backend.store.userByName(DEMO_ACCOUNT.username)?.id ?? -1;
+
+const card = (page: Page, name: string) => page.locator(`.fq-demand-card[data-demand="${name}"]`);
+
+/** Opens a card's menu and picks an entry by its text. */
+async function menuEntry(page: Page, name: string, entry: string): Promise<string[]> {
+  await card(page, name).locator('.fq-demand-more').click();
+  const menu = page.locator('.fq-popup-menu [role="menu"]');
+  await menu.waitFor();
+  const titles = await menu.innerText();
+  await menu.getByText(entry, { exact: true }).click();
+  return titles.split('\n').filter((t) => t.trim() !== '');
+}
+
+describe('the demand list, as the demo operator uses it', () => {
+  it.each(RUNS)('$tag: the list, its states, the menu and its openings', async (t) => {
+    const { page } = await newDevice(world, t.locale);
+    await withFailureShot(page, `demands_list_${t.tag}`, async () => {
+      await signIn(page, world, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
+      await page.getByText(t.tab, { exact: true }).first().waitFor();
+      await page.locator('ion-segment-button').nth(1).click();
+      const list = page.locator('[data-page="DemandListPage"]');
+      await list.waitFor();
+      // the default and gift demands first, then the others as the backend lists them
+      await expect
+        .poll(() => cardNames(page), { timeout: 20_000 })
+        .toEqual(['默认需求', 'Gift Demand', 'North paddies', 'East orchard', '北区稻田', 'Second crop']);
+      await expect.poll(() => page.locator('ion-loading').count(), { timeout: 10_000 }).toBe(0);
+      await shot(page, `demands_list_${t.tag}_1_operating`);
+      // by creation time: newest first, the special demands still on top
+      await list.locator('.fq-demand-sort').click();
+      await shot(page, `demands_list_${t.tag}_1b_sort_menu`);
+      await list.getByRole('menuitem', { name: t.byCreation }).click();
+      await expect
+        .poll(() => cardNames(page), { timeout: 20_000 })
+        .toEqual(['默认需求', 'Gift Demand', 'Second crop', '北区稻田', 'East orchard', 'North paddies']);
+
+      await list.getByRole('switch').click();
+      await expect.poll(() => cardNames(page), { timeout: 20_000 }).toEqual(['Harvested']);
+      await shot(page, `demands_list_${t.tag}_2_completed`);
+      await list.getByRole('switch').click();
+      await expect.poll(() => cardNames(page), { timeout: 20_000 }).toHaveLength(6);
+
+      // a team demand with plots refuses its deletion
+      const entries = await menuEntry(page, 'North paddies', t.del);
+      expect(entries).toEqual(
+        t.tag === 'en'
+          ? ['Operation Overview', 'Hidden', 'Edit', 'Delete']
+          : ['作业概况', '隐藏需求', '编辑需求', '删除需求'],
+      );
+      await page.getByText(t.refusal, { exact: true }).waitFor();
+      await shot(page, `demands_list_${t.tag}_3_refused`);
+      await page.getByRole('button', { name: t.cancel, exact: true }).click();
+
+      // the team's demand of another pilot: overview and view only
+      expect(await menuEntry(page, 'Second crop', t.view)).toHaveLength(3);
+      await page.locator('[data-cover="DemandDetailPage"]').waitFor();
+      await page.locator('[data-cover="DemandDetailPage"] button[aria-label="back"]').click();
+      await expect.poll(() => page.locator('[data-cover]').count()).toBe(0);
+
+      // the work map names the demand and the user
+      await menuEntry(page, 'East orchard', t.overview);
+      const frame = page.frameLocator('[data-cover="WebPage"] iframe');
+      const eastId = world.backend.store.demandsOf(demoId()).find((d) => d.name === 'East orchard')?.id;
+      await frame.getByText(`Demand ${eastId}`, { exact: true }).waitFor({ timeout: 15_000 });
+      await frame.getByText(`User ${demoId()}`, { exact: true }).waitFor();
+      await shot(page, `demands_list_${t.tag}_4_work_map`);
+      await page.locator('[data-cover="WebPage"] button[aria-label="back"]').click();
+
+      // a card opens the demand's plot page inside the panel
+      await card(page, 'East orchard').click();
+      await page.locator('[data-route="demand_plot_view"]').waitFor();
+      await shot(page, `demands_list_${t.tag}_5_plot_page`);
+    });
+    await page.context().close();
+  });
+
+  it.each([
+    {
+      tag: 'en',
+      locale: 'en-US',
+      open: 'Search Name',
+      title: 'Search Demand',
+      go: 'Search',
+      empty: 'Please input demand name',
+      text: 'orch',
+      found: 'East orchard',
+      initials: null,
+    },
+    {
+      tag: 'zh',
+      locale: 'zh-CN',
+      open: '搜索名称',
+      title: '搜索需求',
+      go: '搜索',
+      empty: '请输入需求名称',
+      text: '北区',
+      found: '北区稻田',
+      initials: 'bqdt',
+    },
+  ])('$tag: the search finds a demand by a piece of its name and opens its plot page', async (t) => {
+    const { page } = await newDevice(world, t.locale);
+    await withFailureShot(page, `demands_search_${t.tag}`, async () => {
+      await signIn(page, world, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
+      await page.locator('ion-segment-button').nth(1).click();
+      await page.getByText(t.open, { exact: true }).click();
+      const cover = page.locator('[data-cover="DemandSearchPage"]');
+      await cover.getByText(t.title, { exact: true }).waitFor();
+      await cover.locator('.fq-search-go').click();
+      await waitForToast(page, t.empty);
+      const field = cover.locator('input[name="demand-search"]');
+      if (t.initials) {
+        await field.fill(t.initials);
+        await cover.locator('.fq-search-go').click();
+        const name = cover.locator(`.fq-demand-card[data-demand="${t.found}"]`).locator('.fq-demand-name');
+        await name.waitFor({ timeout: 15_000 });
+        expect(await name.locator('.fq-match').count()).toBe(0);
+        expect(await name.locator('.fq-plain').allTextContents()).toEqual([t.found]);
+      }
+      await field.fill(t.text);
+      await cover.locator('.fq-search-go').click();
+      const name = cover.locator(`.fq-demand-card[data-demand="${t.found}"]`).locator('.fq-demand-name');
+      await expect
+        .poll(() => name.locator('.fq-match').allTextContents(), { timeout: 15_000 })
+        .toEqual([t.text]);
+      await shot(page, `demands_search_${t.tag}_1_found`);
+      await cover.locator(`.fq-demand-card[data-demand="${t.found}"]`).click();
+      await expect.poll(() => page.locator('[data-cover]').count()).toBe(0);
+      await page.locator('[data-route="demand_plot_view"]').waitFor();
+    });
+    await page.context().close();
+  });
+
+  it('Finish completes a quick demand without plots: it leaves the list in progress', async () => {
+    const { page } = await newDevice(world, 'en-US');
+    await withFailureShot(page, 'demands_list_finish', async () => {
+      await signIn(page, world, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
+      await page.locator('ion-segment-button').nth(1).click();
+      await card(page, '北区稻田').waitFor({ timeout: 20_000 });
+      await menuEntry(page, '北区稻田', 'Finish');
+      await page
+        .getByText('Are you sure to complete the current demand?【北区稻田】', { exact: true })
+        .waitFor();
+      await page.getByRole('button', { name: 'Confirm', exact: true }).click();
+      await waitForToast(page, 'Demand completed');
+      await expect.poll(() => card(page, '北区稻田').count(), { timeout: 20_000 }).toBe(0);
+      const row = world.backend.store.demandsOf(demoId()).find((d) => d.name === '北区稻田');
+      expect(row?.state).toBe('4');
+    });
+    await page.context().close();
+  });
+
+  it('Hidden hides a demand on the backend; it leaves the list (run last: the demand stays hidden)', async () => {
+    const { page } = await newDevice(world, 'en-US');
+    await withFailureShot(page, 'demands_list_hide', async () => {
+      await signIn(page, world, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
+      await page.locator('ion-segment-button').nth(1).click();
+      await card(page, 'East orchard').waitFor({ timeout: 20_000 });
+      await menuEntry(page, 'East orchard', 'Hidden');
+      await page
+        .getByText('The demand and plots inside will not be displayed after hiding. Confirm hiding?', {
+          exact: true,
+        })
+        .waitFor();
+      await shot(page, 'demands_list_en_6_hide_dialog');
+      await page.getByRole('button', { name: 'Confirm', exact: true }).click();
+      await waitForToast(page, 'Demand hided');
+      await expect.poll(() => card(page, 'East orchard').count(), { timeout: 20_000 }).toBe(0);
+      const row = world.backend.store.demandsOf(demoId()).find((d) => d.name === 'East orchard');
+      expect(row?.hidden).toBe(1);
+    });
+    await page.context().close();
+  });
+});

@@ -1,0 +1,95 @@
+import type { Plot, SurveyDemand } from '@fieldquill/model';
+import type { DataResponse } from '@fieldquill/repos';
+import type { Observable } from 'rxjs';
+import type { MessageKey } from '../../generated/l10n';
+
+/** What the demand screens use of the demand facade. */
+export interface DemandListDemands {
+  getSurveyDemandsList(
+    page: number,
+    pageSize: number,
+    requirementState: string,
+    searchKey: string,
+    options?: { offlineState?: boolean },
+  ): Promise<readonly SurveyDemand[] | null>;
+  getSurveyDemandById(ids: number | string): Promise<readonly SurveyDemand[] | null>;
+  completeDemand(id: number | string): Promise<DataResponse<string>>;
+  deleteDemand(id: number | string): Promise<DataResponse<string>>;
+  hiddenDemands(ids: string): Promise<DataResponse<string>>;
+  deleteLocalDemand(demands: readonly SurveyDemand[]): Promise<boolean>;
+}
+
+/** What the demand list uses of the plot facade. */
+export interface DemandListPlots {
+  getPlotsFromDemandId(
+    demandId: number,
+    page: number,
+    pageSize: number,
+    searchKey: string,
+    fieldType: string,
+    options?: { offlineState?: boolean },
+  ): Promise<readonly Plot[] | null>;
+  getLocalPlots(): Promise<readonly Plot[] | null>;
+  deleteLocalPlot(plots: readonly Plot[]): Promise<boolean>;
+}
+
+/** The application-wide signals the list follows and sends. */
+export interface DemandListSignals {
+  readonly isLocalModeSubject: Observable<boolean>;
+  readonly offlineUploadDoneSubject: Observable<string>;
+  /** The phone's position as "latitude,longitude", already WGS-84. */
+  readonly phoneLocationTextSubject: Observable<string>;
+  readonly showPlotListPanelSubject: { next(v: boolean): void };
+  readonly measureModeSubject: { next(v: boolean): void };
+  readonly mapTapPlotListenSubject: { next(v: boolean): void };
+  /** The home screen's shared plot list. */
+  readonly sharedListSubject: { next(v: readonly unknown[]): void };
+  readonly measureFromPlotListSubject: { next(v: boolean): void };
+}
+
+/** The modal loading overlay: transparent, or dimmed with a status text. */
+export interface LoadingPort {
+  show(text: string, dimmed: boolean): void | Promise<void>;
+  hide(): void | Promise<void>;
+}
+
+/** The pages the list opens; each answers the page's closing value. */
+export interface DemandPages {
+  /** The demand's plot page, inside the panel. */
+  plotPage(demand: SurveyDemand): Promise<unknown>;
+  /** The distance-measuring tool, inside the panel. */
+  measurePage(): void;
+  createPage(): Promise<unknown>;
+  modifyPage(demand: SurveyDemand): Promise<unknown>;
+  detailPage(demand: SurveyDemand): Promise<unknown>;
+  webPage(title: string, address: string): Promise<unknown>;
+  searchPage(): Promise<unknown>;
+}
+
+/** A confirmation dialog that only its buttons close. */
+export interface DemandDialog {
+  readonly title: string;
+  readonly message: string;
+  readonly confirmText: string;
+  readonly onConfirm: () => void;
+}
+
+export interface DemandListPorts {
+  readonly demands: DemandListDemands;
+  readonly plots: DemandListPlots;
+  readonly signals: DemandListSignals;
+  readonly loading: LoadingPort;
+  readonly toast: (text: string) => void;
+  /** The error overlay with a backend's message (possibly empty). */
+  readonly showError: (text: string) => void;
+  readonly pages: DemandPages;
+  /** The stored user id; -1 when none is stored. */
+  readonly userId: () => Promise<number>;
+  /** The web server's base address. */
+  readonly webBaseUrl: () => string;
+  readonly text: (key: MessageKey) => string;
+  readonly isChinese: () => boolean;
+  /** Asks the view to draw again. */
+  readonly redraw: () => void;
+  readonly log?: (level: 'info' | 'warning', line: string) => void;
+}

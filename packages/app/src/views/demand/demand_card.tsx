@@ -1,0 +1,111 @@
+import type { SurveyDemand } from '@fieldquill/model';
+import { IonIcon } from '@ionic/react';
+import { ellipsisHorizontal } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { cardFigures, demandTypeBadge } from '../../bloc/demand/demand_figures';
+import type { MessageKey } from '../../generated/l10n';
+import { S } from '../../generated/l10n';
+
+export const BLUE = '#498AF0';
+
+/** One figure cell: the value in accent blue above its label. */
+function FigureCell({ value, label }: { value: string; label: string }) {
+  return (
+    <div style={{ flex: 1, textAlign: 'center' }}>
+      <div style={{ color: BLUE, fontWeight: 'bold', fontSize: 16 }}>{value}</div>
+      <div style={{ color: '#666', fontSize: 12, marginTop: 2 }}>{label}</div>
+    </div>
+  );
+}
+
+export interface DemandCardProps {
+  readonly demand: SurveyDemand;
+  /** Without it the card has no menu (local mode). */
+  readonly onMore: ((button: HTMLElement) => void) | null;
+  readonly onOpen: () => void;
+  /** Draws the name; the search highlights its matches. */
+  readonly name?: ReactNode;
+  /** The search's card: the badge as the record gives it, progress over the operator's plots. */
+  readonly forSearch?: boolean;
+}
+
+/** A demand's card: name and menu, type badge and work date, its figures. */
+export function DemandCard({ demand, onMore, onOpen, name, forSearch = false }: DemandCardProps) {
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: the card holds a button of its own
+    <div
+      role="button"
+      tabIndex={0}
+      className="fq-demand-card"
+      data-demand={demand.demandName ?? ''}
+      onClick={onOpen}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') onOpen();
+      }}
+      style={{
+        background: '#fff',
+        margin: '6px 10px',
+        padding: '10px 12px',
+        borderRadius: 8,
+        boxShadow: '0 1px 4px rgba(0,0,0,0.12)',
+        cursor: 'pointer',
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center' }}>
+        <div
+          className="fq-demand-name"
+          style={{
+            flex: 1,
+            fontWeight: 'bold',
+            fontSize: 15,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {name ?? demand.demandName ?? ''}
+        </div>
+        {onMore && (
+          <button
+            type="button"
+            aria-label="more"
+            className="fq-demand-more"
+            onClick={(e) => {
+              e.stopPropagation();
+              onMore(e.currentTarget);
+            }}
+            style={{ background: 'none', border: 'none', fontSize: 22, color: '#666', padding: '0 4px' }}
+          >
+            <IonIcon icon={ellipsisHorizontal} />
+          </button>
+        )}
+      </div>
+      <div style={{ display: 'flex', alignItems: 'center', marginTop: 6, fontSize: 13, color: '#666' }}>
+        <span
+          className="fq-demand-badge"
+          style={{
+            background: '#FF9A2E',
+            color: '#fff',
+            width: 18,
+            height: 18,
+            borderRadius: 3,
+            fontSize: 12,
+            display: 'inline-flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            marginRight: 8,
+          }}
+        >
+          {forSearch ? demand.getDemandTypeName() : demandTypeBadge(demand)}
+        </span>
+        <span>{demand.workDate ?? ''}</span>
+      </div>
+      <div style={{ height: 1, background: '#eee', margin: '8px 0' }} />
+      <div style={{ display: 'flex' }}>
+        {cardFigures(demand, forSearch ? 'mine' : 'all').map((f) => (
+          <FigureCell key={f.label} value={f.value} label={S.current.text(f.label as MessageKey)} />
+        ))}
+      </div>
+    </div>
+  );
+}

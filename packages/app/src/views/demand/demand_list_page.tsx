@@ -1,0 +1,392 @@
+import type { SurveyDemand } from '@fieldquill/model';
+import { AuthStorage } from '@fieldquill/repos';
+import { IonIcon } from '@ionic/react';
+import {
+  checkmark,
+  checkmarkDoneOutline,
+  gridOutline,
+  listOutline,
+  swapVertical,
+  trashOutline,
+} from 'ionicons/icons';
+import { type ReactNode, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { getTime } from '../../bloc/demand/demand_figures';
+import type { DemandListPorts, DemandPages, LoadingPort } from '../../bloc/demand/demand_list_ports';
+import { DemandListState, type DemandMenuKey, SORT_ENTRIES } from '../../bloc/demand/demand_list_state';
+import type { MainBloc } from '../../bloc/main/main_bloc';
+import { DemandLogic, PlotLogic } from '../../bloc/pending_services';
+import { S } from '../../generated/l10n';
+import { SurveyGlobal } from '../../system_layer/survey_global';
+import { Toast } from '../../system_layer/toast';
+import { AlertMessageDialog } from '../../widgets/dialogs/card_dialogs';
+import { documentOverlay } from '../../widgets/menus/overlay';
+import { MenuItem, PopupMenu } from '../../widgets/menus/popup_menu';
+import { currentScreenSize, isLandscape } from '../../widgets/screen_util';
+import { useRegistry } from '../../widgets/service_context';
+import { useS } from '../../widgets/use_s';
+import { SwitchButton } from '../../widgets/views/switch_button';
+import { type LoadingOverlay, useLoadingOverlay } from '../login/use_loading_overlay';
+import { WebPage } from '../web_page';
+import { BLUE, DemandCard } from './demand_card';
+import {
+  CoverStandInPage,
+  DemandListPage,
+  openDemandPlotPage,
+  openMeasurePage,
+  openOverHome,
+} from './demand_openings';
+import { DemandSearchPage } from './demand_search_page';
+import { PullToRefresh, scrollParent } from './pull_to_refresh';
+
+const MENU_ICONS: Record<DemandMenuKey, ReactNode> = {
+  workHtml: <IonIcon icon={gridOutline} style={{ fontSize: 22, color: '#fff' }} />,
+  hiddenDemand: <img src="assets/images/ic_hidden_demand.svg" width={22} height={22} alt="" />,
+  finishDemand: <IonIcon icon={checkmarkDoneOutline} style={{ fontSize: 22, color: '#fff' }} />,
+  editDemand: <img src="assets/images/ic_edit.svg" width={22} height={22} alt="" />,
+  delDemand: <IonIcon icon={trashOutline} style={{ fontSize: 22, color: '#fff' }} />,
+  watchDemand: <IonIcon icon={listOutline} style={{ fontSize: 22, color: '#fff' }} />,
+};
+
+/** A page over the home screen that is still to come: names itself. */
+const standIn = (name: string) =>
+  openOverHome(name, (close) => <CoverStandInPage name={name} close={() => close()} />);
+
+/** The pages the demand list opens. */
+export const demandPages: DemandPages = {
+  plotPage: (d) => openDemandPlotPage(d),
+  measurePage: () => openMeasurePage(),
+  createPage: () => standIn('DemandCreatePage'),
+  modifyPage: () => standIn('DemandModifyPage'),
+  detailPage: () => standIn('DemandDetailPage'),
+  webPage: (title, address) =>
+    openOverHome('WebPage', (close) => <WebPage title={title} address={address} close={() => close()} />),
+  searchPage: () =>
+    openOverHome('DemandSearchPage', (close) => (
+      <DemandSearchPage close={() => close()} openPlotPage={(d) => void openDemandPlotPage(d)} />
+    )),
+};
+
+/**
+ * The overlay for loads that may overlap: shown by the first, hidden by the
+ * last (one Ionic overlay at a time, so none is left behind).
+ */
+function nestedLoading(overlay: LoadingOverlay): LoadingPort {
+  let depth = 0;
+  return {
+    show: (text) => {
+      depth++;
+      if (depth === 1) overlay.show(text);
+    },
+    hide: () => {
+      if (depth === 0) return;
+      depth--;
+      if (depth === 0) overlay.hide();
+    },
+  };
+}
+
+/** The demand tab of the home panel. */
+export function DemandListView({ mainBloc }: { mainBloc: MainBloc }) {
+  const s = useS();
+  const registry = useRegistry();
+  const loading = useLoadingOverlay();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [state, setState] = useState<DemandListState | null>(null);
+  const ports = useMemo<DemandListPorts>(
+    () => ({
+      demands: registry.get(DemandLogic),
+      plots: registry.get(PlotLogic),
+      signals: {
+        isLocalModeSubject: mainBloc.isLocalModeSubject,
+        offlineUploadDoneSubject: mainBloc.offlineUploadDoneSubject,
+        phoneLocationTextSubject: mainBloc.phoneLocationTextSubject,
+        showPlotListPanelSubject: mainBloc.showPlotListPanelSubject,
+        measureModeSubject: mainBloc.measureModeSubject,
+        mapTapPlotListenSubject: mainBloc.mapTapPlotListenSubject,
+        sharedListSubject: { next: (v) => DemandListPage.homeBloc?.sharedListSubject.next(v) },
+        measureFromPlotListSubject: {
+          next: (v) => DemandListPage.homeBloc?.measureFromPlotListSubject.next(v),
+        },
+      },
+      loading: nestedLoading(loading),
+      toast: (t) => Toast.show(t),
+      showError: (t) => Toast.show(t),
+      pages: demandPages,
+      userId: () => AuthStorage.getUserId(),
+      webBaseUrl: () => SurveyGlobal.webBaseUrl,
+      text: (k) => S.current.text(k),
+      isChinese: () => SurveyGlobal.isChinese,
+      redraw,
+      log: (level, line) => (level === 'warning' ? console.warn(line) : console.info(line)),
+    }),
+    [registry, mainBloc, loading],
+  );
+  useEffect(() => {
+    // one state per mount: a remount starts afresh with its own subscriptions
+    const next = new DemandListState(ports);
+    setState(next);
+    next.start();
+    return () => next.dispose();
+  }, [ports]);
+  if (!state) return null;
+  return (
+    <div data-page="DemandListPage" style={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+      <TopBar state={state} />
+      <PullToRefresh onRefresh={() => state.loadData(true, false)} texts={s}>
+        <DemandCards state={state} />
+      </PullToRefresh>
+      <BottomBar state={state} />
+      {state.dialog && (
+        <AlertMessageDialog
+          isOpen
+          title={state.dialog.title}
+          message={state.dialog.message}
+          cancelText={s.cancel}
+          onCancel={() => state.closeDialog()}
+          confirmText={state.dialog.confirmText}
+          onConfirm={state.dialog.onConfirm}
+        />
+      )}
+    </div>
+  );
+}
+
+function TopBar({ state }: { state: DemandListState }) {
+  const s = useS();
+  const [sortOpen, setSortOpen] = useState(false);
+  return (
+    <div
+      style={{
+        position: 'sticky',
+        top: 0,
+        zIndex: 2,
+        background: '#fff',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        padding: '4px 10px',
+      }}
+    >
+      <SwitchButton
+        width={130}
+        height={32}
+        texts={[s.doing, s.finish]}
+        color="#fff"
+        currentIndex={state.statusIndex}
+        onChange={(i) => state.switchCallback(i)}
+      />
+      <button
+        type="button"
+        className="fq-demand-search"
+        onClick={() => state.search()}
+        style={{
+          flex: 1,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 6,
+          height: 32,
+          background: '#f3f3f3',
+          border: 'none',
+          borderRadius: 16,
+          padding: '0 10px',
+          color: '#9a9a9a',
+          fontSize: 13,
+        }}
+      >
+        <img src="assets/images/plot_search.svg" width={16} height={16} alt="" />
+        {s.searchName}
+      </button>
+      <div style={{ position: 'relative' }}>
+        <button
+          type="button"
+          aria-label="sort"
+          className="fq-demand-sort"
+          onClick={() => setSortOpen(!sortOpen)}
+          style={{ background: 'none', border: 'none', fontSize: 22, color: '#555' }}
+        >
+          <IonIcon icon={swapVertical} />
+        </button>
+        {sortOpen && (
+          <div
+            role="menu"
+            style={{
+              position: 'absolute',
+              right: 0,
+              top: 34,
+              background: '#fff',
+              boxShadow: '0 2px 8px rgba(0,0,0,0.2)',
+              borderRadius: 6,
+              minWidth: 140,
+              zIndex: 3,
+            }}
+          >
+            {SORT_ENTRIES.map(([value, key]) => (
+              <button
+                key={value}
+                type="button"
+                role="menuitem"
+                onClick={() => {
+                  setSortOpen(false);
+                  state.chooseSort(value);
+                }}
+                style={{
+                  display: 'flex',
+                  width: '100%',
+                  justifyContent: 'space-between',
+                  alignItems: 'center',
+                  background: 'none',
+                  border: 'none',
+                  padding: '10px 12px',
+                  fontSize: 14,
+                  color: state.markedSortKey === value ? BLUE : '#333',
+                }}
+              >
+                {S.current.text(key)}
+                {state.markedSortKey === value && <IonIcon icon={checkmark} />}
+              </button>
+            ))}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** Shows the card menu above its button; a tap elsewhere closes it. */
+async function showMenu(state: DemandListState, demand: SurveyDemand, button: HTMLElement): Promise<void> {
+  const entries = await state.menuEntries(demand);
+  const items = entries.map((e) => new MenuItem(MENU_ICONS[e.key], e.title));
+  const menu = new PopupMenu(documentOverlay, items, Math.min(items.length, 4), (item) =>
+    state.onClickMenu(item.menuTitle),
+  );
+  const r = PopupMenu.getWidgetGlobalRect(button);
+  const rect = isLandscape(currentScreenSize())
+    ? { left: 100, top: 10, width: r.width, height: r.height }
+    : r;
+  menu.show(rect);
+  const outside = (e: PointerEvent) => {
+    if ((e.target as Element | null)?.closest?.('[role="menu"]')) return;
+    document.removeEventListener('pointerdown', outside, true);
+    menu.dismiss();
+  };
+  setTimeout(() => document.addEventListener('pointerdown', outside, true), 0);
+}
+
+function DemandCards({ state }: { state: DemandListState }) {
+  const s = useS();
+  const sentinel = useRef<HTMLDivElement>(null);
+  const loadingMore = useRef(false);
+  const loadMore = () => {
+    if (!state.hasMore || !state.isLoaded || loadingMore.current) return;
+    loadingMore.current = true;
+    void state.loadData(false, false).finally(() => {
+      loadingMore.current = false;
+    });
+  };
+  useEffect(() => {
+    // the user's scroll to the end of the list asks for the next page
+    const scroller = scrollParent(sentinel.current);
+    if (!scroller) return;
+    const onScroll = () => {
+      if (scroller.scrollTop > 0 && scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 4)
+        loadMore();
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    return () => scroller.removeEventListener('scroll', onScroll);
+  });
+  if (state.isLoaded && state.demandList.length === 0)
+    return (
+      <div className="fq-demand-empty" style={{ textAlign: 'center', padding: '30px 0', color: '#9a9a9a' }}>
+        <EmptyPicture />
+        <div style={{ fontSize: 14, marginTop: 10 }}>{s.plCreatedemand}</div>
+        <img src="assets/images/plot_add_arrow.svg" width={20} height={40} alt="" />
+        <div ref={sentinel} />
+      </div>
+    );
+  return (
+    <div className="fq-demand-list">
+      {state.demandList.map((d) => (
+        <DemandCard
+          key={d.demandId ?? d.demandName}
+          demand={d}
+          onMore={state.localMode ? null : (button) => void showMenu(state, d, button)}
+          onOpen={() => state.openDemand(d)}
+        />
+      ))}
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a pointer's way to the next page beside the scroll */}
+      <div
+        ref={sentinel}
+        onClick={loadMore}
+        className="fq-load-more"
+        style={{ textAlign: 'center', color: '#9a9a9a', fontSize: 12, padding: 8 }}
+      >
+        {state.isLoaded && state.demandList.length > 0
+          ? state.hasMore
+            ? `${s.pullLoading}  ${s.time} ${getTime()}`
+            : s.nomoredata
+          : ''}
+      </div>
+    </div>
+  );
+}
+
+/** The empty list's picture: an empty sheet. */
+function EmptyPicture() {
+  return (
+    <svg viewBox="0 0 120 90" width={120} height={90} aria-hidden="true">
+      <rect x="25" y="10" width="70" height="70" rx="6" fill="#f1f4fa" stroke="#c9d6ee" strokeWidth="2" />
+      <path d="M38 30h44M38 44h44M38 58h28" stroke="#c9d6ee" strokeWidth="3" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+function BottomBar({ state }: { state: DemandListState }) {
+  const s = useS();
+  return (
+    <div
+      style={{
+        position: 'sticky',
+        bottom: 0,
+        marginTop: 'auto',
+        background: '#fff',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        padding: '6px 12px',
+        borderTop: '1px solid #eee',
+      }}
+    >
+      <button
+        type="button"
+        className="fq-demand-ranging"
+        onClick={() => state.ranging()}
+        style={{
+          background: 'none',
+          border: 'none',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+        }}
+      >
+        <img src="assets/images/measure.svg" width={24} height={24} alt="" />
+        <span style={{ fontSize: 10, color: '#555' }}>{s.ranging}</span>
+      </button>
+      <button
+        type="button"
+        className="fq-demand-new"
+        onClick={() => state.newDemand()}
+        style={{
+          flex: 1,
+          height: 40,
+          background: BLUE,
+          color: '#fff',
+          border: 'none',
+          borderRadius: 20,
+          fontSize: 15,
+        }}
+      >
+        {s.createDemand}
+      </button>
+    </div>
+  );
+}

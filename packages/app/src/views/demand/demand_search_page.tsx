@@ -1,0 +1,191 @@
+import type { SurveyDemand } from '@fieldquill/model';
+import { IonIcon } from '@ionic/react';
+import { closeCircle } from 'ionicons/icons';
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { DemandSearchState, filterSearchInput, getTextSpanList } from '../../bloc/demand/demand_search_state';
+import { DemandLogic } from '../../bloc/pending_services';
+import { S } from '../../generated/l10n';
+import { Toast } from '../../system_layer/toast';
+import { isLandscape, useScreenSize } from '../../widgets/screen_util';
+import { useRegistry } from '../../widgets/service_context';
+import { useS } from '../../widgets/use_s';
+import { BLUE, DemandCard } from './demand_card';
+
+/** A result's name: the matches in accent blue, every run bold when there is a match. */
+function HighlightedName({ name, text }: { name: string | null; text: string }) {
+  const runs = getTextSpanList(name, text);
+  const matched = runs.some((r) => r.isHighlight);
+  return (
+    <span style={{ fontWeight: matched ? 'bold' : 'normal' }}>
+      {runs.map((r, i) => (
+        <span
+          // biome-ignore lint/suspicious/noArrayIndexKey: runs never move
+          key={i}
+          className={r.isHighlight ? 'fq-match' : 'fq-plain'}
+          style={{ color: r.isHighlight ? BLUE : '#000' }}
+        >
+          {r.content}
+        </span>
+      ))}
+    </span>
+  );
+}
+
+/**
+ * The demand search over the home screen: a panel at the bottom (the right
+ * half in landscape); a result closes the search and opens its plot page.
+ */
+export function DemandSearchPage({
+  close,
+  openPlotPage,
+}: {
+  close: () => void;
+  openPlotPage: (demand: SurveyDemand) => void;
+}) {
+  const s = useS();
+  const registry = useRegistry();
+  const size = useScreenSize();
+  const landscape = isLandscape(size);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [field, setField] = useState('');
+  const input = useRef<HTMLInputElement>(null);
+  const [state] = useState(
+    () =>
+      new DemandSearchState({
+        demands: registry.get(DemandLogic),
+        toast: (t) => Toast.show(t),
+        emptyText: () => S.current.plInputDemName,
+        redraw,
+      }),
+  );
+  useEffect(() => {
+    // shown (again, after a development remount): answers are taken until it closes
+    state.disposed = false;
+    input.current?.focus();
+    return () => state.dispose();
+  }, [state]);
+  const search = () => {
+    input.current?.blur();
+    void state.searchDemand(field);
+  };
+  const panel = landscape
+    ? { left: '50%', right: 0, bottom: 0, height: size.height - 25 }
+    : { left: 0, right: 0, bottom: 0, height: size.height * 0.7 };
+  return (
+    <div
+      data-page="DemandSearchPage"
+      style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.4)' }}
+    >
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the dimmed strip above the panel closes the page */}
+      <div
+        style={{ position: 'absolute', left: 0, right: 0, top: 0, height: size.height - panel.height }}
+        onClick={close}
+      />
+      <div
+        style={{
+          position: 'absolute',
+          ...panel,
+          background: '#fff',
+          borderRadius: '12px 12px 0 0',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        <div style={{ display: 'flex', alignItems: 'center', padding: '12px 14px 6px' }}>
+          <span style={{ flex: 1, textAlign: 'center', fontWeight: 'bold', fontSize: 16 }}>
+            {s.searchDemmand}
+          </span>
+          <button
+            type="button"
+            aria-label="close"
+            onClick={close}
+            style={{ background: 'none', border: 'none' }}
+          >
+            <img src="assets/images/demand_close.svg" alt="" width={20} height={20} />
+          </button>
+        </div>
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            margin: '6px 14px',
+            border: `1px solid ${BLUE}`,
+            borderRadius: 18,
+            padding: '0 10px',
+            height: 36,
+            gap: 6,
+          }}
+        >
+          <img src="assets/images/plot_search.svg" width={16} height={16} alt="" />
+          <input
+            ref={input}
+            name="demand-search"
+            enterKeyHint="search"
+            placeholder={s.plInputDemName}
+            value={field}
+            onChange={(e) => setField(filterSearchInput(field, e.target.value))}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') search();
+            }}
+            style={{ flex: 1, border: 'none', outline: 'none', fontSize: 14, minWidth: 0 }}
+          />
+          <button
+            type="button"
+            aria-label="clear"
+            onClick={() => setField('')}
+            style={{ background: 'none', border: 'none', color: '#bbb', fontSize: 18, display: 'flex' }}
+          >
+            <IonIcon icon={closeCircle} />
+          </button>
+          <span style={{ width: 1, height: 16, background: '#ddd' }} />
+          <button
+            type="button"
+            className="fq-search-go"
+            onClick={search}
+            style={{ background: 'none', border: 'none', color: BLUE, fontSize: 14 }}
+          >
+            {s.search}
+          </button>
+        </div>
+        <div style={{ flex: 1, overflow: 'auto' }}>
+          {state.results.length === 0 ? (
+            <div style={{ textAlign: 'center', color: '#bbb', fontSize: 14, paddingTop: 40 }}>
+              {s.noSearchData}
+            </div>
+          ) : (
+            state.results.map((d) => (
+              <DemandCard
+                key={d.demandId ?? d.demandName}
+                demand={d}
+                forSearch
+                onMore={null}
+                name={<HighlightedName name={d.demandName} text={state.searchText} />}
+                onOpen={() => {
+                  close();
+                  openPlotPage(d);
+                }}
+              />
+            ))
+          )}
+          {state.results.length > 0 && (
+            <button
+              type="button"
+              className="fq-load-more"
+              onClick={() => void state.loadData(false)}
+              style={{
+                width: '100%',
+                background: 'none',
+                border: 'none',
+                color: '#9a9a9a',
+                fontSize: 12,
+                padding: 8,
+              }}
+            >
+              {s.pullLoading}
+            </button>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}

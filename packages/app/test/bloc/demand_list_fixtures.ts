@@ -1,0 +1,111 @@
+import type { SurveyDemand } from '@fieldquill/model';
+import type {
+  DemandListDemands,
+  DemandListPlots,
+  DemandListPorts,
+  DemandPages,
+} from '../../src/bloc/demand/demand_list_ports';
+import { PlainSubject, ReplayingSubject } from '../../src/bloc/main/delivered_subjects';
+import { S } from '../../src/generated/l10n';
+
+/** What the list did to the outside: overlays, toasts, errors, pages, log lines. */
+export interface ListRecord {
+  readonly overlays: string[];
+  /** Overlays shown and not yet hidden. */
+  up: number;
+  readonly toasts: string[];
+  readonly errors: string[];
+  readonly pages: string[];
+  readonly logs: string[];
+  readonly signals: string[];
+  redraws: number;
+}
+
+export interface ListRig {
+  readonly ports: DemandListPorts;
+  readonly record: ListRecord;
+  readonly localMode: ReplayingSubject<boolean>;
+  readonly uploadDone: PlainSubject<string>;
+  readonly position: ReplayingSubject<string>;
+  /** The closing values the next pages answer, by page kind. */
+  readonly closing: Map<string, unknown>;
+}
+
+export function listRig(
+  demands: DemandListDemands,
+  plots: DemandListPlots,
+  options: { userId?: () => Promise<number>; chinese?: boolean } = {},
+): ListRig {
+  const record: ListRecord = {
+    overlays: [],
+    up: 0,
+    toasts: [],
+    errors: [],
+    pages: [],
+    logs: [],
+    signals: [],
+    redraws: 0,
+  };
+  const localMode = new ReplayingSubject<boolean>();
+  const uploadDone = new PlainSubject<string>();
+  const position = new ReplayingSubject<string>();
+  const closing = new Map<string, unknown>();
+  const opened = (what: string) => {
+    record.pages.push(what);
+    return Promise.resolve(closing.get(what.split(' ')[0]));
+  };
+  const sent = (name: string) => ({ next: (v: unknown) => void record.signals.push(`${name} ${String(v)}`) });
+  const pages: DemandPages = {
+    plotPage: (d) => opened(`plot ${d.demandName}`),
+    measurePage: () => void record.pages.push('measure'),
+    createPage: () => opened('create'),
+    modifyPage: (d) => opened(`modify ${d.demandName}`),
+    detailPage: (d) => opened(`detail ${d.demandName}`),
+    webPage: (title, address) => opened(`web ${title} ${address}`),
+    searchPage: () => opened('search'),
+  };
+  const ports: DemandListPorts = {
+    demands,
+    plots,
+    signals: {
+      isLocalModeSubject: localMode,
+      offlineUploadDoneSubject: uploadDone,
+      phoneLocationTextSubject: position,
+      showPlotListPanelSubject: sent('showPlotListPanel'),
+      measureModeSubject: sent('measureMode'),
+      mapTapPlotListenSubject: sent('mapTapPlotListen'),
+      sharedListSubject: sent('sharedList'),
+      measureFromPlotListSubject: sent('measureFromPlotList'),
+    },
+    loading: {
+      show: (text, dimmed) => {
+        record.up++;
+        record.overlays.push(`${dimmed ? 'dimmed' : 'clear'} ${text}`);
+      },
+      hide: () => {
+        record.up--;
+      },
+    },
+    toast: (t) => void record.toasts.push(t),
+    showError: (t) => void record.errors.push(t),
+    pages,
+    userId: options.userId ?? (async () => 56),
+    webBaseUrl: () => 'http://web.test',
+    text: (k) => S.current.text(k),
+    isChinese: () => options.chinese ?? false,
+    redraw: () => void record.redraws++,
+    log: (level, line) => void record.logs.push(`${level} ${line}`),
+  };
+  return { ports, record, localMode, uploadDone, position, closing };
+}
+
+export const names = (list: readonly SurveyDemand[]) => list.map((d) => d.demandName);
+
+/** Lets queued microtasks and real I/O run until the condition holds. */
+export async function until(condition: () => boolean, what = 'the condition'): Promise<void> {
+  for (let i = 0; i < 4000; i++) {
+    if (condition()) return;
+    await new Promise((r) => setTimeout(r, 2));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}

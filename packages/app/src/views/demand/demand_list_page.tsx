@@ -130,11 +130,17 @@ export function DemandListView({ mainBloc }: { mainBloc: MainBloc }) {
   }, [ports]);
   if (!state) return null;
   return (
-    <div data-page="DemandListPage" style={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+    <div
+      data-page="DemandListPage"
+      style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}
+    >
       <TopBar state={state} />
-      <PullToRefresh onRefresh={() => state.loadData(true, false)} texts={s}>
-        <DemandCards state={state} />
-      </PullToRefresh>
+      {/* the cards scroll between the bars */}
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+        <PullToRefresh onRefresh={() => state.loadData(true, false)} texts={s}>
+          <DemandCards state={state} />
+        </PullToRefresh>
+      </div>
       <BottomBar state={state} />
       {state.dialog && (
         <AlertMessageDialog

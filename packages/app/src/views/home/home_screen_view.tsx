@@ -408,12 +408,12 @@ export function HomePage() {
                   </svg>
                 </button>
               ) : null}
-              <div style={{ flex: 1, position: 'relative', display: 'flex' }}>
+              <div style={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex' }}>
                 {navigator.pages.map((p) => (
                   <div
                     key={p.key}
                     hidden={p !== top}
-                    style={{ flex: 1, minWidth: 0, display: p === top ? 'flex' : 'none' }}
+                    style={{ flex: 1, minWidth: 0, minHeight: 0, display: p === top ? 'flex' : 'none' }}
                   >
                     {p.page === 'PanelView' ? (
                       <PanelView mainBloc={mainBloc} />

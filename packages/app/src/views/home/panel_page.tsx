@@ -78,7 +78,15 @@ export function PanelView({ mainBloc }: { mainBloc: MainBloc }) {
         >
           <PlotPage />
         </div>
-        <div hidden={tab !== 'demands'}>
+        <div
+          hidden={tab !== 'demands'}
+          style={{
+            display: tab === 'demands' ? 'flex' : 'none',
+            flex: 1,
+            minHeight: 0,
+            flexDirection: 'column',
+          }}
+        >
           <DemandListView mainBloc={mainBloc} />
         </div>
       </div>

@@ -214,6 +214,8 @@ export function HomePage() {
       if (onSurveyorMessage(state, m.message.payload)) redraw();
     });
     const back = (ev: Event) => {
+      // a page pushed over the home screen takes the back key first: the navigator pops it
+      if (rootNavigator().routeNames.at(-1) !== '/home_page') return;
       (ev as CustomEvent<{ register(p: number, h: () => Promise<void>): void }>).detail.register(
         10,
         async () => {

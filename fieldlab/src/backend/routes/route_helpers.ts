@@ -156,11 +156,30 @@ export function demandSnake(d: DemandRow, plots: PlotRow[], userId: number): Jso
       }, 0),
     ),
     my_field_count: plots.filter((p) => p.user_id === userId).length,
+    my_finish_count: plots.filter((p) => p.user_id === userId && finished(p)).length,
+    all_finish_count: plots.filter(finished).length,
+    // the listing is asked for at no position: no distance to the demand's plots
+    field_distance: jsonDouble(0),
     requirement_state: d.state,
     r_type: d.r_type,
     work_type: d.work_type,
     contract_id: d.id,
+    servs_id: Number.parseInt(d.servs_id, 10) || 0,
+    member_count: teamSize(d.team_json),
+    is_admin: d.user_id === userId ? '1' : '0',
   };
+}
+
+/** A plot whose spraying task has ended. */
+function finished(p: PlotRow): boolean {
+  const stored = parseJson(p.json);
+  return isJsonObject(stored) && stored.taskState === 'F';
+}
+
+/** The demand's team: its owner and the members of its team list. */
+function teamSize(teamJson: string): number {
+  const team = teamJson ? parseJson(teamJson) : null;
+  return 1 + (Array.isArray(team) ? team.length : 0);
 }
 
 export function ownDemand(ctx: RouteContext, id: number | null): DemandRow | RouteReply {

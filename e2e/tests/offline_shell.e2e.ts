@@ -106,7 +106,11 @@ describe('the app without a network', () => {
       await submitSignIn(page, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
       await waitForHome(page);
       // the home screen reads the plots kept in the local database, over the offline map regions
-      expect(await storedPlots(page)).toBe(3);
+      expect(await storedPlots(page)).toBeGreaterThanOrEqual(3);
+      // and draws the plots near the phone from there (the demands in progress were kept at the online visit)
+      await expect
+        .poll(async () => [...new Set(await drawnPlotNames(page))], { timeout: 30_000 })
+        .toEqual(DEMO_PLOT_NAMES);
       await shot(page, 'offline_home_en');
 
       // after an offline sign-in no notice claims the online mode is usable

@@ -164,7 +164,8 @@ export function demandSnake(d: DemandRow, plots: PlotRow[], userId: number): Jso
       }, 0),
     ),
     point: '',
-    field_distance: 0,
+    // the listing is asked for at no position: no distance to the demand's plots
+    field_distance: jsonDouble(0),
     my_field_count: mine.length,
     my_finish_count: mine.filter((p) => p.status === WORKED).length,
     all_finish_count: plots.filter((p) => p.status === WORKED).length,
@@ -175,7 +176,7 @@ export function demandSnake(d: DemandRow, plots: PlotRow[], userId: number): Jso
     contact_name: d.contact_name,
     contact_tel: d.contact_tel,
     servs_id: tryParseInt(d.servs_id) ?? 0,
-    member_count: 1,
+    member_count: teamSize(d.team_json),
     is_admin: d.user_id === userId ? '1' : '0',
     normal_field_total_count: plots.length,
     create_at: d.created_at,
@@ -183,6 +184,12 @@ export function demandSnake(d: DemandRow, plots: PlotRow[], userId: number): Jso
     disease_name: d.disease_name,
     pesticide_name: d.pesticide_name,
   };
+}
+
+/** The demand's team: its owner and the members of its team list. */
+function teamSize(teamJson: string): number {
+  const team = teamJson ? parseJson(teamJson) : null;
+  return 1 + (Array.isArray(team) ? team.length : 0);
 }
 
 export function ownDemand(ctx: RouteContext, id: number | null): DemandRow | RouteReply {

@@ -1,6 +1,5 @@
 import { BLEHandler } from '@fieldquill/framework';
 import { MapViewAPI } from '@fieldquill/map_sdk';
-import type { BLEDevicePositionMessage } from '@fieldquill/model';
 import { toSurvey_Plot } from '@fieldquill/planning_sdk';
 import { UserStorage } from '@fieldquill/repos';
 import { IonContent, IonPage, useIonViewDidEnter } from '@ionic/react';
@@ -220,6 +219,8 @@ export function HomePage() {
       if (onSurveyorMessage(state, m.message.payload)) redraw();
     });
     const back = (ev: Event) => {
+      // a page pushed over the home screen takes the back key first: the navigator pops it
+      if (rootNavigator().routeNames.at(-1) !== '/home_page') return;
       (ev as CustomEvent<{ register(p: number, h: () => Promise<void>): void }>).detail.register(
         10,
         async () => {

@@ -1,12 +1,13 @@
 import type { UserPersonalInfo } from '@fieldquill/model';
 import { IonButton, IonContent, IonItem, IonLabel, IonList, IonMenu } from '@ionic/react';
-import { type Ref, useEffect, useReducer, useState } from 'react';
+import { type Ref, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { useBloc } from '../../bloc/base_bloc/use_bloc';
 import type { MainBloc } from '../../bloc/main/main_bloc';
 import { SideDrawerBloc, type SideDrawerPorts } from '../../bloc/side_drawer/side_drawer_bloc';
 import { SideScreenState, userPicture } from '../../bloc/side_drawer/side_screen_state';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { Toast } from '../../system_layer/toast';
+import { DRAWER_BACK_PRIORITY, useBackKey } from '../../widgets/dialogs/back_guard';
 import { useS } from '../../widgets/use_s';
 import { showEditPassword } from '../setting/edit_password';
 import { showUploadLogDatePicker } from '../setting/upload_log_date_picker_view';
@@ -132,11 +133,41 @@ function SideScreen(props: SideDrawerProps) {
 }
 
 /** The drawer: its contents exist only while it is open, with a new controller per opening. */
+/** Closes the drawer, after its opening slide if one runs (a slide the toolkit ends either way). */
+async function closeOnceStill(menu: HTMLIonMenuElement | null): Promise<void> {
+  if (!menu) return;
+  if (!(await menu.isOpen()))
+    await new Promise<void>((settled) => {
+      const done = () => {
+        menu.removeEventListener('ionDidOpen', done);
+        menu.removeEventListener('ionDidClose', done);
+        settled();
+      };
+      menu.addEventListener('ionDidOpen', done);
+      menu.addEventListener('ionDidClose', done);
+    });
+  await menu.close();
+}
+
 export function SideDrawer(props: SideDrawerProps) {
   const [open, setOpen] = useState(false);
+  const menu = useRef<HTMLIonMenuElement | null>(null);
+  const menuRef = props.menuRef;
+  const setMenu = useCallback(
+    (el: HTMLIonMenuElement | null) => {
+      menu.current = el;
+      if (typeof menuRef === 'function') menuRef(el);
+      else if (menuRef) menuRef.current = el;
+    },
+    [menuRef],
+  );
+  // The toolkit's menu controller takes the back key only once the drawer has slid all the way in, and
+  // refuses to close it while it slides: a Back right after the tap would fall through to the page
+  // below. The drawer answers the back key itself from the moment it starts opening.
+  useBackKey(open, () => closeOnceStill(menu.current), DRAWER_BACK_PRIORITY);
   return (
     <IonMenu
-      ref={props.menuRef}
+      ref={setMenu}
       contentId={props.contentId}
       menuId="home-drawer"
       onIonWillOpen={() => setOpen(true)}

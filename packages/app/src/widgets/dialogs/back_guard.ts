@@ -20,6 +20,9 @@ export function useBackGuard(active: boolean): void {
 /** Above the screens' own back handlers (the home screen's is 10), below Ionic's overlays and drawer. */
 export const SHEET_BACK_PRIORITY = 50;
 
+/** Below our own sheets (one may lie over the open drawer), above the screens' own back handlers. */
+export const DRAWER_BACK_PRIORITY = 40;
+
 /** While `active`, the back key (and the browser's Back, and Escape) runs `close`: a sheet of our own closes. */
 export function useBackKey(active: boolean, close: () => void, priority = SHEET_BACK_PRIORITY): void {
   const latest = useRef(close);

@@ -160,7 +160,7 @@ function seedListedDemands(backend: BackendContext, userId: number, member: numb
     user_id: userId,
     name: 'Harvested',
     work_date: '2026-04-20',
-    r_type: '0',
+    r_type: '1',
     servs_id: '1',
     state: '4',
     created_at: at(4),

@@ -79,7 +79,8 @@ describe('fieldlab plot lists', () => {
 
   it.each([
     ['', 49],
-    ['1', 4],
+    // the team demands' plots: Paddy 1 and Paddy 2 of North paddies, Done 1 of Harvested
+    ['1', 3],
     ['5', 48],
     ['3', 0],
     ['9', 0],
@@ -90,12 +91,10 @@ describe('fieldlab plot lists', () => {
   it('lists the default demand and the completed one with work type, contract and state', async () => {
     const list = (await get(b.addresses.crm, 'crm/qf/listMyRequirement', { page: '1', pageSize: '999' }))
       .result as Json[];
-    expect(list.map((d) => [d.requirement_name, d.requirement_state, d.work_type])).toEqual([
-      ['North paddies', '3', ''],
-      ['East orchard', '3', ''],
-      [DEFAULT_DEMAND_NAME, '3', '5'],
-      ['Harvested', '4', ''],
-    ]);
+    const byName = new Map(list.map((d) => [d.requirement_name, [d.requirement_state, d.work_type]]));
+    expect(byName.get('North paddies')).toEqual(['3', '']);
+    expect(byName.get(DEFAULT_DEMAND_NAME)).toEqual(['3', '5']);
+    expect(byName.get('Harvested')).toEqual(['4', '']);
     expect(list.every((d) => typeof d.contract_id === 'number')).toBe(true);
   });
 

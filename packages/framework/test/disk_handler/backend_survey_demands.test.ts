@@ -20,7 +20,14 @@ afterEach(() => stopHarness(h));
 describe('the survey demands the backend lists, kept on the phone', () => {
   it('every demand in progress is stored whole and listed back offline', async () => {
     const listed = await w.handler.getSurveyDemandList(1, 999, '3', '');
-    expect(listed.map((d) => d.demandName)).toEqual(['North paddies', 'East orchard', '默认需求']);
+    expect(listed.map((d) => d.demandName)).toEqual([
+      'North paddies',
+      'East orchard',
+      '默认需求',
+      'Gift Demand',
+      '北区稻田',
+      'Second crop',
+    ]);
     for (const demand of listed) await handler.saveSurveyDemand(demand);
     const stored = await handler.getSurveyDemandsList('', '3');
     expect(stored.map((r) => r.values.demandId).sort()).toEqual(listed.map((d) => d.demandId).sort());

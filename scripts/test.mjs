@@ -2,13 +2,13 @@
 import { spawnSync } from 'node:child_process';
 // npm test: the checks, the unit tests, the browser tests, then the benchmarks' quick run (a broken benchmark
 // fails the run too). Arguments after `--` go to vitest. The browser test files each drive a chromium beside
-// their own fieldlab, so they run on their own, a few at a time, after the unit tests; a JSON report asked for
+// their own fieldlab, so they run on their own, one file at a time, after the unit tests; a JSON report asked for
 // with --outputFile holds the tally of both runs.
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-const BROWSER_FILES_AT_ONCE = '3';
+const BROWSER_FILES_AT_ONCE = '1';
 
 const args = process.argv.slice(2);
 const outIndex = args.findIndex((a) => a.startsWith('--outputFile'));

@@ -57,7 +57,7 @@ describe.each(['en-US', 'zh-CN'] as const)('%s: a device pushed out by a sign-in
   // each language starts with the demo account signed in nowhere
   beforeAll(async () => {
     // a sign-in from a second device asks for a verification code
-    world = await startWorld({ oneDeviceAtATime: true });
+    world = await startWorld({ oneDeviceAtATime: true, testHooks: true });
   });
   afterAll(async () => {
     await world?.close();
@@ -101,7 +101,19 @@ describe.each(['en-US', 'zh-CN'] as const)('%s: a device pushed out by a sign-in
     await withFailureShot(second.page, `accounts_pushed_out_forced_${locale}`, async () => {
       await openProfile(second.page).catch(() => undefined);
       await waitForSignInForm(second.page);
-      await waitForToast(second.page, '用户已在其他设备登录', 30_000);
+      // the home screen's own requests may meet the -105 first, before the profile asks: the toast can be
+      // gone by now, so it is read from the record of every toast shown
+      await expect
+        .poll(
+          () =>
+            second.page.evaluate(
+              () =>
+                (window as unknown as { fieldquillTest?: { toasts(): string[] } }).fieldquillTest?.toasts() ??
+                [],
+            ),
+          { timeout: 30_000 },
+        )
+        .toContain('用户已在其他设备登录');
       await shot(second.page, `pushed_out_forced_sign_out_${locale}`);
       // the session is gone: a reload does not sign in by itself
       await second.page.reload();

@@ -109,9 +109,9 @@ export function installTestHooks(
   const plots = () => registry.get(PlotLogic);
   const shown: string[] = [];
   const show = Toast.show;
-  Toast.show = (text) => {
+  Toast.show = (text, length) => {
     shown.push(text);
-    show(text);
+    show(text, length);
   };
   target.fieldquillTest = {
     mapControllers: TestHooks.enable().mapControllers,

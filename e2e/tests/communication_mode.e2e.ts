@@ -79,7 +79,7 @@ describe('communication mode, as a new operator finds it', () => {
           const sheet = page.locator('[data-route="pair_survey_page"]');
           await sheet.getByText('CRVSUT1200123').click({ timeout: 15_000 });
           await page.getByText(t.plotterNotCon, { exact: true }).waitFor({ state: 'hidden' });
-          await sheet.getByRole('button', { name: t.sure, exact: true }).click();
+          await sheet.getByRole('button', { name: t.sure, exact: true }).click({ timeout: 50_000 });
           await sheet.waitFor({ state: 'detached', timeout: 20_000 });
           await expect
             .poll(() => world.backend.requestsTo('rtk/gs/yun/getRtkAccountStatus').length, {

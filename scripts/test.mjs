@@ -5,6 +5,8 @@ import { spawnSync } from 'node:child_process';
 // their own fieldlab, so they run on their own, one file at a time, after the unit tests; a JSON report asked for
 // with --outputFile holds the tally of both runs.
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
@@ -26,7 +28,8 @@ function run(command, commandArgs) {
 }
 
 function vitest(project, extra) {
-  const report = outputFile ? `${outputFile}.${project}` : null;
+  // each run's own report goes to the temporary folder; only the summed one is written where asked
+  const report = outputFile ? join(tmpdir(), `fieldquill-vitest-${process.pid}-${project}.json`) : null;
   const status = run(npx, [
     'vitest',
     'run',

@@ -35,6 +35,7 @@ import { main } from './start_up';
 import { type AppSettings, readAppSettings } from './web/app_settings';
 import { startAppUpdates } from './web/app_updates';
 import { BrowserBack } from './web/browser_back';
+import { installOverlayRootUnlock } from './web/overlay_root_unlock';
 import { browserSqlDatabases } from './web/sqlite/web_sql';
 import { installTestHooks } from './web/test_hooks';
 import { startWebCommunication, type WebCommunication } from './web/web_communication';
@@ -47,6 +48,7 @@ import { keepScreenOn } from './web/web_wake_lock';
 // The back key's handlers (overlays, drawer, screens, pages) answer the browser's Back as well.
 setupIonicReact({ mode: 'md', hardwareBackButton: true });
 if (!Capacitor.isNativePlatform()) new BrowserBack().install();
+installOverlayRootUnlock();
 const channelLog = new Logger('App channel');
 const channel = registerAppChannel({
   script: {

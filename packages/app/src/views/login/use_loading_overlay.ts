@@ -14,6 +14,7 @@ export interface LoadingOverlay {
 export function useLoadingOverlay(): LoadingOverlay {
   const [present, dismiss] = useIonLoading();
   const chain = useRef<Promise<unknown>>(Promise.resolve());
+  const up = useRef(false);
   const ionic = useRef({ present, dismiss });
   ionic.current = { present, dismiss };
   // one object for the screen's life: effects that depend on it do not run again
@@ -24,18 +25,29 @@ export function useLoadingOverlay(): LoadingOverlay {
     return {
       // Ionic drops a dismiss that arrives while the overlay is still being presented:
       // the next step waits for the overlay to be fully up.
+      // A show while the overlay is up keeps it: the toolkit would ignore the second one and
+      // never say it was presented, and every later step would wait for ever.
       show: (message, durationMs) =>
-        then(
-          () =>
-            new Promise<void>((resolve) => {
-              void ionic.current.present({
-                message,
-                ...(durationMs ? { duration: durationMs } : {}),
-                onDidPresent: () => resolve(),
-              });
-            }),
-        ),
-      hide: () => then(() => ionic.current.dismiss()),
+        then(() => {
+          if (up.current) return Promise.resolve();
+          up.current = true;
+          return new Promise<void>((resolve) => {
+            void ionic.current.present({
+              message,
+              ...(durationMs ? { duration: durationMs } : {}),
+              onDidPresent: () => resolve(),
+              onDidDismiss: () => {
+                up.current = false;
+                resolve();
+              },
+            });
+          });
+        }),
+      hide: () =>
+        then(async () => {
+          await ionic.current.dismiss();
+          up.current = false;
+        }),
     };
   }, []);
 }

@@ -1,6 +1,6 @@
 import { TTSUtil } from '@fieldquill/framework';
 import type { SurveyDemand } from '@fieldquill/model';
-import { useEffect, useMemo, useReducer, useState } from 'react';
+import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { FIELD_LENGTH, filterFormInput, filterTelInput } from '../../bloc/demand/demand_form';
 import { type DemandModifyPorts, DemandModifyState } from '../../bloc/demand/demand_modify_state';
 import { DemandLogic, UserLogic } from '../../bloc/pending_services';
@@ -35,6 +35,9 @@ export function DemandModifyPage({
   const size = useScreenSize();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [picking, setPicking] = useState(false);
+  // the opener hands a new close action on each of its redraws: the form keeps one state
+  const closing = useRef(close);
+  closing.current = close;
   const ports = useMemo<DemandModifyPorts>(
     () => ({
       demands: registry.get(DemandLogic),
@@ -45,10 +48,10 @@ export function DemandModifyPage({
       text: (k) => S.current.text(k),
       pages: demandFormPages,
       redraw,
-      close: (saved) => close(saved),
+      close: (saved) => closing.current(saved),
       log: (level, line) => (level === 'warning' ? console.warn(line) : console.info(line)),
     }),
-    [registry, loading, close],
+    [registry, loading],
   );
   const [state, setState] = useState<DemandModifyState | null>(null);
   // the contact's fields show their text without "null"; the state keeps it until they are edited

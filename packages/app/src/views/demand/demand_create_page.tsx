@@ -98,6 +98,7 @@ export function DemandCreatePage({ close }: { close: () => void }) {
               name="demand-type"
               value={v}
               checked={state.demandType === v}
+              style={{ accentColor: '#fff' }}
               onChange={() => state.chooseType(v)}
             />
             {v === '1' ? s.fastDemand : s.teamDemand}

@@ -78,7 +78,10 @@ export class TeamGroupManagerState {
     this.log(`getTeamMemberOperatingHistory: ${encodeMembers(list)}`);
     const run = (m: Manipulator) => (m.isEnable ? (m.isSelect ? 0 : 1) : 2);
     // a stable sort keeps the history's order inside each run
-    this.memberList = list.map((m, i) => [m, i] as const).sort((a, b) => run(a[0]) - run(b[0]) || a[1] - b[1]).map((e) => e[0]);
+    this.memberList = list
+      .map((m, i) => [m, i] as const)
+      .sort((a, b) => run(a[0]) - run(b[0]) || a[1] - b[1])
+      .map((e) => e[0]);
     this.ports.redraw();
   }
 

@@ -87,7 +87,12 @@ export class TeamManagerState {
     if (userInfo) {
       this.admin = userMember(userInfo, this.ports.defaultAvatar());
       this.teamGroups = [
-        new TeamGroup({ teamId: 0, leaderName: userInfo.realName ?? '', childs: [this.admin], isExpansion: false }),
+        new TeamGroup({
+          teamId: 0,
+          leaderName: userInfo.realName ?? '',
+          childs: [this.admin],
+          isExpansion: false,
+        }),
       ];
     }
     this.ports.redraw();

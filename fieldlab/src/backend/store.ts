@@ -394,7 +394,7 @@ export class BackendStore {
     this.db.transaction(() => {
       this.db.prepare('DELETE FROM team_members WHERE requirement_id = ?').run(requirementId);
       groups.forEach((ids, g) => {
-        ids.forEach((id, i) => this.addTeamMember(requirementId, String(g + 1), id, i === 0));
+        for (const [i, id] of ids.entries()) this.addTeamMember(requirementId, String(g + 1), id, i === 0);
       });
     })();
   }

@@ -28,6 +28,7 @@ import { SwitchButton } from '../../widgets/views/switch_button';
 import { type LoadingOverlay, useLoadingOverlay } from '../login/use_loading_overlay';
 import { WebPage } from '../web_page';
 import { BLUE, DemandCard } from './demand_card';
+import { DemandCreatePage } from './demand_create_page';
 import {
   CoverStandInPage,
   DemandListPage,
@@ -55,7 +56,7 @@ const standIn = (name: string) =>
 export const demandPages: DemandPages = {
   plotPage: (d) => openDemandPlotPage(d),
   measurePage: () => openMeasurePage(),
-  createPage: () => standIn('DemandCreatePage'),
+  createPage: () => openOverHome('DemandCreatePage', (close) => <DemandCreatePage close={() => close()} />),
   modifyPage: () => standIn('DemandModifyPage'),
   detailPage: () => standIn('DemandDetailPage'),
   webPage: (title, address) =>

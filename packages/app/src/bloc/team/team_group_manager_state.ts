@@ -31,6 +31,7 @@ export class TeamGroupManagerState {
   /** The remove-all warning is shown. */
   warningShown = false;
   disposed = false;
+  private started = false;
 
   constructor(
     readonly args: TeamGroupPageArgs,
@@ -44,7 +45,10 @@ export class TeamGroupManagerState {
     (this.ports.log ?? console.info)(line);
   }
 
+  /** Once per page, also when a development remount runs the page's effect again. */
   start(): Promise<void> {
+    if (this.started) return Promise.resolve();
+    this.started = true;
     for (const m of this.args.members) {
       if (this.mode === 3) {
         m.isSelect = false;

@@ -62,6 +62,7 @@ export class TeamManagerState {
   /** The Delete Team question is shown. */
   deleteAsked = false;
   disposed = false;
+  private started = false;
 
   constructor(
     readonly args: TeamManagerArgs,
@@ -71,7 +72,10 @@ export class TeamManagerState {
     this.admin = placeholderAdmin(ports.defaultAvatar());
   }
 
+  /** Once per page, also when a development remount runs the page's effect again. */
   start(): Promise<void> {
+    if (this.started) return Promise.resolve();
+    this.started = true;
     const { teamJson, demandId, userInfo } = this.args;
     if (teamJson !== '') {
       this.teamGroups = decodeTeamJson(teamJson);

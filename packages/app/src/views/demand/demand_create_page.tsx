@@ -1,6 +1,6 @@
 import { HttpHandler } from '@fieldquill/framework';
 import { UserStorage } from '@fieldquill/repos';
-import { useEffect, useMemo, useReducer, useState } from 'react';
+import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { type DemandCreatePorts, DemandCreateState } from '../../bloc/demand/demand_create_state';
 import { FIELD_LENGTH, filterFormInput, filterTelInput } from '../../bloc/demand/demand_form';
 import { MainBloc } from '../../bloc/main/main_bloc';
@@ -37,6 +37,9 @@ export function DemandCreatePage({ close }: { close: () => void }) {
   const size = useScreenSize();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [picking, setPicking] = useState(false);
+  // the opener hands a new close with every drawing of the home screen: one state for the page's life
+  const closeRef = useRef(close);
+  closeRef.current = close;
   const ports = useMemo<DemandCreatePorts>(() => {
     const main = registry.get(MainBloc);
     return {
@@ -50,10 +53,10 @@ export function DemandCreatePage({ close }: { close: () => void }) {
       text: (k) => S.current.text(k),
       pages: demandFormPages,
       redraw,
-      close: () => close(),
+      close: () => closeRef.current(),
       log: (level, line) => (level === 'warning' ? console.warn(line) : console.info(line)),
     };
-  }, [registry, loading, close]);
+  }, [registry, loading]);
   const [state, setState] = useState<DemandCreateState | null>(null);
   useEffect(() => {
     const next = new DemandCreateState(ports);

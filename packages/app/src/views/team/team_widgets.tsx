@@ -28,9 +28,11 @@ export function WhitePage({ name, children }: { name: string; children: ReactNod
 /** A member's round picture: its own address, else our drawing of a person when it fails. */
 export function Avatar({ src, size = 40 }: { src: string | null; size?: number }) {
   const [failed, setFailed] = useState(false);
+  // an empty address loads nothing: the drawing at once
+  const shown = failed || !src ? 'assets/images/head_picture_man.svg' : src;
   return (
     <img
-      src={failed ? 'assets/images/head_picture_man.svg' : (src ?? '')}
+      src={shown}
       onError={() => setFailed(true)}
       alt=""
       width={size}

@@ -83,6 +83,14 @@ describe('app server', () => {
     expect(page.body).toContain('User &lt;b&gt;56');
   });
 
+  it('serves the picture server beside it: the disease catalogue’s picture under the named base address', async () => {
+    const config = JSON.parse((await get('/config.json')).body);
+    expect(config.FIELDQUILL_IMAGE_BASE_URL).toBe(`${config.FIELDQUILL_WEB_BASE_URL}/pictures`);
+    const picture = await get('/pictures/disease/rice_blast.svg');
+    expect([picture.status, picture.type.split(';')[0]]).toEqual([200, 'image/svg+xml']);
+    expect(picture.body).toContain('<svg');
+  });
+
   it('answers only GET and HEAD', async () => {
     expect((await get('/', 'POST')).status).toBe(405);
     expect((await get('/', 'HEAD')).body).toBe('');

@@ -58,7 +58,7 @@ export class DemandModifyState {
   profile: UserPersonalInfo | null = null;
   readonly today: Date;
   /** The field texts when the form opened ("null" taken out of the contact's). */
-  readonly fields: Readonly<Record<'name' | 'contact' | 'tel' | 'pesticide' | 'disease', string>>;
+  readonly fields: Readonly<Record<'contact' | 'tel', string>>;
   /** The save button is blue: the name was not empty at the last redraw. */
   saveLooksReady: boolean;
   disposed = false;
@@ -83,11 +83,8 @@ export class DemandModifyState {
     this.pesticide = demand.pesticideName ?? '';
     this.disease = demand.diseaseName ?? '';
     this.fields = {
-      name: this.demandName,
       contact: this.contactName.replaceAll('null', ''),
       tel: this.contactTel.replaceAll('null', ''),
-      pesticide: this.pesticide,
-      disease: this.disease,
     };
     this.saveLooksReady = this.demandName !== '';
   }

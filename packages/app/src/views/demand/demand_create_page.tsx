@@ -37,9 +37,9 @@ export function DemandCreatePage({ close }: { close: () => void }) {
   const size = useScreenSize();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [picking, setPicking] = useState(false);
-  // the opener hands a new close with every drawing of the home screen: one state for the page's life
-  const closeRef = useRef(close);
-  closeRef.current = close;
+  // the opener hands a new close action on each of its redraws: the form keeps one state
+  const closing = useRef(close);
+  closing.current = close;
   const ports = useMemo<DemandCreatePorts>(() => {
     const main = registry.get(MainBloc);
     return {
@@ -53,7 +53,7 @@ export function DemandCreatePage({ close }: { close: () => void }) {
       text: (k) => S.current.text(k),
       pages: demandFormPages,
       redraw,
-      close: () => closeRef.current(),
+      close: () => closing.current(),
       log: (level, line) => (level === 'warning' ? console.warn(line) : console.info(line)),
     };
   }, [registry, loading]);
@@ -98,6 +98,7 @@ export function DemandCreatePage({ close }: { close: () => void }) {
               name="demand-type"
               value={v}
               checked={state.demandType === v}
+              style={{ accentColor: '#fff' }}
               onChange={() => state.chooseType(v)}
             />
             {v === '1' ? s.fastDemand : s.teamDemand}

@@ -29,13 +29,9 @@ import { type LoadingOverlay, useLoadingOverlay } from '../login/use_loading_ove
 import { WebPage } from '../web_page';
 import { BLUE, DemandCard } from './demand_card';
 import { DemandCreatePage } from './demand_create_page';
-import {
-  CoverStandInPage,
-  DemandListPage,
-  openDemandPlotPage,
-  openMeasurePage,
-  openOverHome,
-} from './demand_openings';
+import { DemandDetailPage } from './demand_detail_page';
+import { DemandModifyPage } from './demand_modify_page';
+import { DemandListPage, openDemandPlotPage, openMeasurePage, openOverHome } from './demand_openings';
 import { DemandSearchPage } from './demand_search_page';
 import { PullToRefresh, scrollParent } from './pull_to_refresh';
 
@@ -48,17 +44,17 @@ const MENU_ICONS: Record<DemandMenuKey, ReactNode> = {
   watchDemand: <IonIcon icon={listOutline} style={{ fontSize: 22, color: '#fff' }} />,
 };
 
-/** A page over the home screen that is still to come: names itself. */
-const standIn = (name: string) =>
-  openOverHome(name, (close) => <CoverStandInPage name={name} close={() => close()} />);
-
 /** The pages the demand list opens. */
 export const demandPages: DemandPages = {
   plotPage: (d) => openDemandPlotPage(d),
   measurePage: () => openMeasurePage(),
   createPage: () => openOverHome('DemandCreatePage', (close) => <DemandCreatePage close={() => close()} />),
-  modifyPage: () => standIn('DemandModifyPage'),
-  detailPage: () => standIn('DemandDetailPage'),
+  modifyPage: (d) =>
+    openOverHome<boolean>('DemandModifyPage', (close) => (
+      <DemandModifyPage demand={d} close={(saved) => close(saved)} />
+    )),
+  detailPage: (d) =>
+    openOverHome('DemandDetailPage', (close) => <DemandDetailPage demand={d} close={() => close()} />),
   webPage: (title, address) =>
     openOverHome('WebPage', (close) => <WebPage title={title} address={address} close={() => close()} />),
   searchPage: () =>

@@ -2,6 +2,7 @@ import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT } from '@fieldquill/fieldlab';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { newDevice, shot, signIn, waitForToast, withFailureShot } from '../support/account_steps';
+import { menuEntry } from '../support/demand_steps';
 import { startWorld } from '../support/world';
 
 const RUNS = [
@@ -26,6 +27,12 @@ const RUNS = [
     save: 'Save',
     submit: 'Submit',
     created: 'Created successfully',
+    editEntry: 'Edit',
+    viewEntry: 'View',
+    addMember: 'Add Team Member',
+    addTitle: 'Add members toNo.2Group',
+    hasTeam: 'This user is already in another team!',
+    viewTeam: 'View Team',
   },
   {
     tag: 'zh',
@@ -48,6 +55,12 @@ const RUNS = [
     save: '保存',
     submit: '提交',
     created: '创建成功',
+    editEntry: '编辑需求',
+    viewEntry: '查看需求',
+    addMember: '添加组员',
+    addTitle: '添加组员至第2组',
+    hasTeam: '该用户已在其他团队中！',
+    viewTeam: '查看团队',
   },
 ] as const;
 
@@ -148,6 +161,64 @@ describe("a team demand's team, as a new user assembles it", () => {
             [chen, '2', '1'],
           ]);
           expect(store.historyOf(demo ?? -1).map((m) => m.real_name)).toContain('Wu');
+
+          // Edit: the team manager loads both groups; Chen cannot join group 2 twice, Wu can
+          await expect.poll(() => page.locator('ion-loading').count(), { timeout: 10_000 }).toBe(0);
+          await expect.poll(() => page.locator('ion-toast').count(), { timeout: 20_000 }).toBe(0);
+          await menuEntry(page, 'TeamSpraying', t.editEntry);
+          const edit = onPage(page, 'DemandModifyPage');
+          await expect
+            .poll(() => edit.locator('.fq-team-row').innerText(), { timeout: 10_000 })
+            .toContain(t.members(2));
+          await edit.locator('.fq-team-row').click();
+          const loaded = onPage(page, 'TeamManagerPage');
+          const loaded2 = loaded.locator('.fq-team-group[data-group="2"]');
+          await loaded2.waitFor({ timeout: 10_000 });
+          expect(await loaded2.locator('.fq-group-leader').innerText()).toBe(t.leader('Chen'));
+          await loaded2.locator('.fq-group-menu').click();
+          await page.getByRole('menuitem', { name: t.addMember, exact: true }).click();
+          const adding = onPage(page, 'TeamGroupManagerPage');
+          expect(await adding.locator('header').innerText()).toContain(t.addTitle);
+          await row(adding, 'Wu').waitFor({ timeout: 10_000 });
+          expect(await row(adding, 'Chen').getAttribute('aria-disabled')).toBe('true');
+          await adding.getByText(t.searchMember, { exact: true }).click();
+          const again = onPage(page, 'TeamMemberSelectPage');
+          await again.locator('input[name="member-search"]').fill('13900000002');
+          await again.getByRole('button', { name: t.search, exact: true }).click();
+          await row(again, 'Chen').click();
+          await again.getByRole('button', { name: t.add, exact: true }).click();
+          await waitForToast(page, t.hasTeam);
+          await expect.poll(() => page.locator('ion-loading').count(), { timeout: 10_000 }).toBe(0);
+          await row(adding, 'Wu').click();
+          await shot(page, `team_manager_${t.tag}_5_add_to_group`);
+          await adding.locator('.fq-group-confirm').click();
+          await expect.poll(() => loaded2.locator('.fq-group-count').innerText()).toBe(t.members(2));
+          await loaded.getByRole('button', { name: t.save, exact: true }).click();
+          await expect.poll(() => edit.locator('.fq-team-row').innerText()).toContain(t.members(3));
+          await edit.locator('.fq-form-submit').click();
+          await waitForToast(page, t.saved);
+          await expect
+            .poll(() => store.teamOf(made?.id ?? -1).map((m) => [m.real_name, m.group_id, m.is_leader]))
+            .toEqual([
+              ['Demo Operator', '1', '1'],
+              ['Chen', '2', '1'],
+              ['Wu', '2', '0'],
+            ]);
+
+          // View: a team the operator belongs to, shown without any control
+          await expect.poll(() => page.locator('ion-loading').count(), { timeout: 10_000 }).toBe(0);
+          await expect.poll(() => page.locator('ion-toast').count(), { timeout: 20_000 }).toBe(0);
+          await menuEntry(page, 'Second crop', t.viewEntry);
+          const detail = onPage(page, 'DemandDetailPage');
+          await detail.locator('.fq-team-row').click();
+          const viewing = onPage(page, 'TeamManagerPage');
+          await expect.poll(() => viewing.locator('.fq-team-title').innerText()).toBe(t.viewTeam);
+          await viewing.locator('.fq-team-group[data-group="1"] .fq-group-header').click();
+          await viewing.locator('.fq-team-member').first().waitFor();
+          await shot(page, `team_manager_${t.tag}_6_view`);
+          const controls = '.fq-group-menu, .fq-set-leader, .fq-change-leader, .fq-leader-badge';
+          expect(await viewing.locator(controls).count()).toBe(0);
+          expect(await viewing.getByRole('button', { name: t.save, exact: true }).count()).toBe(0);
         });
       } finally {
         await world.close();

@@ -55,7 +55,9 @@ export function appConfigFor(input: AppConfigInput, env: NodeJS.ProcessEnv = pro
     FIELDQUILL_BASE_STATION_KEY_URL: input.baseStationKeyPath,
     FIELDQUILL_TEST_HOOKS: input.testHooks ? '1' : undefined,
     // the backend's picture server holds the stock picture of a person
-    FIELDQUILL_DEFAULT_AVATAR_URL: `${new URL(input.addresses.crm).origin}${DEFAULT_AVATAR_PATH}`,
+    FIELDQUILL_DEFAULT_AVATAR_URL: URL.canParse(input.addresses.crm)
+      ? `${new URL(input.addresses.crm).origin}${DEFAULT_AVATAR_PATH}`
+      : undefined,
   };
   for (const [k, v] of Object.entries(optional)) if (v !== undefined) config[k] = v;
   for (const [k, v] of Object.entries(env)) {

@@ -175,6 +175,18 @@ describe('the team member screens over fieldlab', () => {
     expect(w.backend.store.historyOf(1).map((m) => m.real_name)).toEqual(['Lin', 'Chen', 'Wu']);
   });
 
+  it('a pull repeats the last search: before any the empty account, and a failed one keeps the member shown', async () => {
+    const s = searchScreen();
+    s.state.onRefresh();
+    await expect.poll(() => w.backend.requestsTo('crm/qf/getMembersByAccount').length).toBe(1);
+    expect(w.backend.lastRequest('crm/qf/getMembersByAccount')?.query).toEqual([['accountName', '']]);
+    expect(s.state.memberList).toEqual([]);
+    await s.state.startSearch('wu');
+    w.backend.inject('crm/qf/getMembersByAccount', { code: '-102' });
+    await s.state.loadData();
+    expect(s.state.memberList.map((m) => m.manipulatorName)).toEqual(['Wu']);
+  });
+
   it('a refused Add shows the error overlay and stays; an older search answer arriving late is dropped', async () => {
     const s = searchScreen();
     await s.state.startSearch('wu');

@@ -61,6 +61,11 @@ export class TeamMemberSelectState {
     this.ports.redraw();
   }
 
+  /** A pull repeats the last search (before any, the empty account), keeping the member shown. */
+  onRefresh(): void {
+    void this.loadData();
+  }
+
   tap(member: Manipulator): void {
     if (!member.isEnable) return;
     member.isSelect = !member.isSelect;

@@ -6,6 +6,7 @@ import { TeamMemberSelectState } from '../../bloc/team/team_member_select_state'
 import { Toast } from '../../system_layer/toast';
 import { useRegistry } from '../../widgets/service_context';
 import { useS } from '../../widgets/use_s';
+import { PullToRefresh } from '../demand/pull_to_refresh';
 import { useLoadingOverlay } from '../login/use_loading_overlay';
 import { BLUE, EmptyList, OutlinedButton, PickRow, WhitePage } from './team_widgets';
 
@@ -115,19 +116,26 @@ export function TeamMemberSelectPage({
           {s.search}
         </button>
       </div>
-      <div style={{ flex: 1, overflowY: 'auto' }}>
-        {state.memberList.length === 0 ? (
-          <EmptyList text={s.noSearchData} picture />
-        ) : (
-          state.memberList.map((m) => (
-            <PickRow
-              key={m.manipulatorId ?? 0}
-              member={m}
-              keyword={state.searchText}
-              onTap={() => state.tap(m)}
-            />
-          ))
-        )}
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <PullToRefresh
+          texts={s}
+          onRefresh={async () => {
+            state.onRefresh();
+          }}
+        >
+          {state.memberList.length === 0 ? (
+            <EmptyList text={s.noSearchData} picture />
+          ) : (
+            state.memberList.map((m) => (
+              <PickRow
+                key={m.manipulatorId ?? 0}
+                member={m}
+                keyword={state.searchText}
+                onTap={() => state.tap(m)}
+              />
+            ))
+          )}
+        </PullToRefresh>
       </div>
       <div style={{ display: 'flex', padding: '8px 16px 12px' }}>
         <OutlinedButton label={s.add} onClick={() => void state.addOperatingHistory()} />

@@ -44,14 +44,12 @@ export function Avatar({ src, size = 40 }: { src: string | null; size?: number }
 
 /** The tick of a member row: ticked, not ticked, or grey when it may not be changed. */
 export function CheckMark({ member }: { member: Manipulator }) {
-  const name = !member.isEnable
-    ? 'plot_selected_disable'
+  const [name, src] = !member.isEnable
+    ? ['plot_selected_disable', 'assets/images/plot_selected_disable.svg']
     : member.isSelect
-      ? 'plot_selected'
-      : 'plot_deselected';
-  return (
-    <img src={`assets/images/${name}.svg`} alt={name} className={`fq-check ${name}`} width={22} height={22} />
-  );
+      ? ['plot_selected', 'assets/images/plot_selected.svg']
+      : ['plot_deselected', 'assets/images/plot_deselected.svg'];
+  return <img src={src} alt={name} className={`fq-check ${name}`} width={22} height={22} />;
 }
 
 /** A line with the keyword's matches in accent blue; bold throughout once it matches. */

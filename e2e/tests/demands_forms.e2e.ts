@@ -86,7 +86,7 @@ describe('the demand forms, as the demo operator uses them', () => {
         expect(await form.locator('.fq-form-submit').getAttribute('data-ready')).toBe('false');
         await shot(page, `demands_forms_${t.tag}_1_new`);
 
-        // the team type shows its row; the row opens the team manager (still a stand-in) and keeps the count
+        // the team type shows its row; the row opens the team manager; leaving it keeps the count
         await form.getByText(t.team, { exact: true }).click();
         await form.locator('.fq-team-row').getByText(t.oneMember, { exact: true }).waitFor();
         await form.locator('.fq-team-row').click();

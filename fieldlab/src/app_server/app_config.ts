@@ -1,4 +1,5 @@
 import type { ServiceAddresses } from '@fieldquill/framework';
+import { DEFAULT_AVATAR_PATH } from '../backend/default_avatar';
 import type { AppConfig } from './app_server';
 
 export interface AppConfigInput {
@@ -53,6 +54,10 @@ export function appConfigFor(input: AppConfigInput, env: NodeJS.ProcessEnv = pro
     FIELDQUILL_PASSWORD_KEY_URL: input.passwordKeyPath,
     FIELDQUILL_BASE_STATION_KEY_URL: input.baseStationKeyPath,
     FIELDQUILL_TEST_HOOKS: input.testHooks ? '1' : undefined,
+    // the backend's picture server holds the stock picture of a person
+    FIELDQUILL_DEFAULT_AVATAR_URL: URL.canParse(input.addresses.crm)
+      ? `${new URL(input.addresses.crm).origin}${DEFAULT_AVATAR_PATH}`
+      : undefined,
   };
   for (const [k, v] of Object.entries(optional)) if (v !== undefined) config[k] = v;
   for (const [k, v] of Object.entries(env)) {

@@ -119,14 +119,21 @@ export function seedDemoData(
     requirement_id: east,
     json: seedPlotJson('Orchard A', 23.1331, 113.2704, 100, 2).replace(/}$/, ',"isWork":1,"taskState":"F"}'),
   });
-  const m1 = s.addMember({ name: 'Lin', account: 'lin', tel: '13900000001', user_id: userId });
-  const m2 = s.addMember({ name: 'Chen', account: 'chen', tel: '13900000002' });
-  const m3 = s.addMember({ name: 'Wu', account: 'wu', tel: '13900000003' });
-  s.addTeamMember(north, 'g1', m1, true);
-  s.addTeamMember(north, 'g1', m2);
-  s.addTeamMember(north, 'g2', m3, true);
-  s.addHistory(userId, m2);
-  seedListedDemands(backend, userId, m1);
+  // three more operators for the teams; the demo operator has worked with Chen before
+  const [lin, chen, wu] = (['Lin', 'Chen', 'Wu'] as const).map((name, i) =>
+    s.addUser({
+      username: name.toLowerCase(),
+      password: `${demo.password}-${name.toLowerCase()}`,
+      phone: `1390000000${i + 1}`,
+      realName: name,
+      servs: '1',
+    }),
+  ) as [number, number, number];
+  s.addTeamMember(north, '1', lin, true);
+  s.addTeamMember(north, '1', chen);
+  s.addTeamMember(north, '2', wu, true);
+  s.addHistory(userId, chen);
+  seedListedDemands(backend, userId);
 }
 
 /** The seeded demands' creation times: a minute apart, long before any demand made in a run. */
@@ -135,9 +142,9 @@ const SEEDED_AT = 1_767_000_000_000;
 /**
  * The demands beside the two with plots: the default and the gift demand,
  * a finished one, a quick one without plots, and one of the second pilot
- * whose team holds the demo operator (member `member`).
+ * whose team holds the demo operator.
  */
-function seedListedDemands(backend: BackendContext, userId: number, member: number): void {
+function seedListedDemands(backend: BackendContext, userId: number): void {
   const s = backend.store;
   const at = (minutes: number) => SEEDED_AT + minutes * 60_000;
   s.addDemand({
@@ -189,5 +196,6 @@ function seedListedDemands(backend: BackendContext, userId: number, member: numb
     servs_id: '1',
     created_at: at(6),
   });
-  s.addTeamMember(second, 'g1', member);
+  s.addTeamMember(second, '1', pilot.id, true);
+  s.addTeamMember(second, '1', userId);
 }

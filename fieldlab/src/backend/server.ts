@@ -5,6 +5,7 @@ import { type JsonObject, type JsonValue, Logger, stringifyJson } from '@fieldqu
 import { appOrigins, type OriginPolicy } from '../origin_policy';
 import { type BackendAddresses, type BackendContext, header, type RecordedRequest } from './backend_types';
 import { crossOriginHeaders } from './cross_origin';
+import { DEFAULT_AVATAR_PATH, defaultAvatarPng } from './default_avatar';
 import { decryptText, generateTestKeyPair, type TestKeyPair } from './keys';
 import { BodyError, DEFAULT_MAX_BODY_BYTES, readBody, recordedValue } from './request_body';
 import { type RouteContext, type RouteReply, routes, type ServiceName } from './routes';
@@ -83,6 +84,12 @@ export const DEMO_ACCOUNT = { username: 'demo', phone: '13800000000' } as const;
 export const DEFAULT_DEMO_PASSWORD = 'demo-fieldlab';
 
 const log = new Logger('fieldlab backend');
+
+let avatarPng: Buffer | null = null;
+const defaultAvatar = () => {
+  avatarPng ??= defaultAvatarPng();
+  return avatarPng;
+};
 
 export class FieldlabBackend implements BackendContext {
   readonly store: BackendStore;
@@ -253,6 +260,12 @@ export class FieldlabBackend implements BackendContext {
       return;
     }
     const url = new URL(req.url ?? '/', this.baseUrl || 'http://127.0.0.1');
+    // the picture server's stock picture, shown for members without their own
+    if (url.pathname === DEFAULT_AVATAR_PATH && (req.method === 'GET' || req.method === 'HEAD')) {
+      res.writeHead(200, { ...cors, 'content-type': 'image/png', 'cache-control': 'max-age=3600' });
+      res.end(req.method === 'GET' ? defaultAvatar() : undefined);
+      return;
+    }
     const segments = url.pathname.replace(/^\/+/, '').split('/');
     const prefix = segments.shift() ?? '';
     const service = SERVICE_PREFIXES[prefix];

@@ -55,14 +55,8 @@ export interface PlotRow {
   updated_at: number;
 }
 
-export interface MemberRow {
-  id: number;
-  user_id: number | null;
-  name: string;
-  tel: string;
-  account: string;
-  email: string;
-}
+/** A member of a team or of a member history: an operator account, with its place in a team. */
+export type TeamMemberRow = UserRow & { group_id: string; is_leader: string };
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
@@ -83,9 +77,6 @@ CREATE TABLE IF NOT EXISTS demands (
 CREATE TABLE IF NOT EXISTS plots (
   id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, requirement_id INTEGER NOT NULL DEFAULT -1,
   status INTEGER NOT NULL DEFAULT 1, json TEXT NOT NULL, updated_at INTEGER NOT NULL);
-CREATE TABLE IF NOT EXISTS members (
-  id INTEGER PRIMARY KEY, user_id INTEGER, name TEXT NOT NULL, tel TEXT NOT NULL DEFAULT '',
-  account TEXT NOT NULL UNIQUE, email TEXT NOT NULL DEFAULT '');
 CREATE TABLE IF NOT EXISTS team_members (
   requirement_id INTEGER NOT NULL, group_id TEXT NOT NULL, member_id INTEGER NOT NULL,
   is_leader TEXT NOT NULL DEFAULT '0', PRIMARY KEY (requirement_id, member_id));
@@ -293,8 +284,8 @@ export class BackendStore {
   demandsVisibleTo(userId: number): DemandRow[] {
     return this.db
       .prepare(
-        `SELECT * FROM demands WHERE user_id = ? OR id IN (SELECT t.requirement_id FROM team_members t
-           JOIN members m ON m.id = t.member_id WHERE m.user_id = ?) ORDER BY id`,
+        `SELECT * FROM demands WHERE user_id = ? OR id IN
+           (SELECT requirement_id FROM team_members WHERE member_id = ?) ORDER BY id`,
       )
       .all(userId, userId) as DemandRow[];
   }
@@ -388,26 +379,7 @@ export class BackendStore {
 
   // teams
 
-  addMember(m: {
-    name: string;
-    account: string;
-    tel?: string;
-    email?: string;
-    user_id?: number | null;
-  }): number {
-    const r = this.db
-      .prepare('INSERT INTO members (user_id, name, tel, account, email) VALUES (?, ?, ?, ?, ?)')
-      .run(m.user_id ?? null, m.name, m.tel ?? '', m.account, m.email ?? '');
-    return Number(r.lastInsertRowid);
-  }
-
-  memberByAccount(account: string): MemberRow | undefined {
-    return this.db.prepare('SELECT * FROM members WHERE account = ?').get(account) as MemberRow | undefined;
-  }
-
-  member(id: number): MemberRow | undefined {
-    return this.db.prepare('SELECT * FROM members WHERE id = ?').get(id) as MemberRow | undefined;
-  }
+  // teams: every member is an operator account (its user id is its "op_id")
 
   addTeamMember(requirementId: number, groupId: string, memberId: number, leader = false): void {
     this.db
@@ -417,13 +389,24 @@ export class BackendStore {
       .run(requirementId, groupId, memberId, leader ? '1' : '0');
   }
 
-  teamOf(requirementId: number): Array<MemberRow & { group_id: string; is_leader: string }> {
+  /** The demand's team becomes these groups, in order; the first of each group leads it. */
+  replaceTeam(requirementId: number, groups: readonly (readonly number[])[]): void {
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM team_members WHERE requirement_id = ?').run(requirementId);
+      groups.forEach((ids, g) => {
+        for (const [i, id] of ids.entries()) this.addTeamMember(requirementId, String(g + 1), id, i === 0);
+      });
+    })();
+  }
+
+  /** The team's members in the order they were added (groups in the order of their first member). */
+  teamOf(requirementId: number): TeamMemberRow[] {
     return this.db
       .prepare(
-        `SELECT m.*, t.group_id, t.is_leader FROM team_members t JOIN members m ON m.id = t.member_id
-         WHERE t.requirement_id = ? ORDER BY t.group_id, m.id`,
+        `SELECT u.*, t.group_id, t.is_leader FROM team_members t JOIN users u ON u.id = t.member_id
+         WHERE t.requirement_id = ? ORDER BY t.rowid`,
       )
-      .all(requirementId) as Array<MemberRow & { group_id: string; is_leader: string }>;
+      .all(requirementId) as TeamMemberRow[];
   }
 
   addHistory(opId: number, memberId: number): void {
@@ -432,12 +415,12 @@ export class BackendStore {
       .run(opId, memberId);
   }
 
-  historyOf(opId: number): MemberRow[] {
+  historyOf(opId: number): UserRow[] {
     return this.db
       .prepare(
-        'SELECT m.* FROM member_history h JOIN members m ON m.id = h.member_id WHERE h.op_id = ? ORDER BY m.id',
+        'SELECT u.* FROM member_history h JOIN users u ON u.id = h.member_id WHERE h.op_id = ? ORDER BY u.id',
       )
-      .all(opId) as MemberRow[];
+      .all(opId) as UserRow[];
   }
 
   // drones

@@ -20,12 +20,12 @@ describe('fieldlab member history belongs to its operator', () => {
     const demoHistory = b.store.historyOf(1).map((m) => m.id);
     expect(demoHistory.length).toBeGreaterThan(0);
     const listed = await get(b, 'crm/crm/qf/listMembHis?opId=1&searchKey=', pilotToken);
-    expect(listed.code).toBe('-208');
+    expect(listed.code).toBe('-102');
     expect(listed.text).not.toContain('139000');
     const added = await post(b, 'crm/crm/qf/addMembHis', new URLSearchParams({ opId: '1', membIds: '3' }), {
       'X-Authorization': `Bearer ${pilotToken}`,
     });
-    expect(added.code).toBe('-208');
+    expect(added.code).toBe('-102');
     expect(b.store.historyOf(1).map((m) => m.id)).toEqual(demoHistory);
     const own = await post(b, 'crm/crm/qf/addMembHis', new URLSearchParams({ opId: '2', membIds: '3' }), {
       'X-Authorization': `Bearer ${pilotToken}`,

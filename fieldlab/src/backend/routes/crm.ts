@@ -24,6 +24,7 @@ import {
   ownPlotsOfForm,
   type Route,
   type RouteContext,
+  type RouteReply,
   route,
   shownPlots,
   userProfile,
@@ -89,6 +90,30 @@ function listedType(rType: string | undefined): string {
   if (rType === '1') return '0';
   if (rType === '2') return '1';
   return rType ?? '';
+}
+
+/** The team member text's shape: groups of ids, each id and each group followed by a comma. */
+const TEAM_TEXT = /^\[(\[(\d+,)+\],)*\]$/;
+
+/**
+ * The team of a creation or change: the groups of "teamMemberJson"
+ * ("[[1,2,],[3,],]") when "teamFlag" is "1", null when no team is sent; a
+ * malformed text, an unknown id or an operator in two groups is refused.
+ */
+function teamOfForm(ctx: RouteContext): number[][] | null | RouteReply {
+  if (ctx.field('teamFlag') !== '1') return null;
+  const text = ctx.field('teamMemberJson') ?? '';
+  if (!TEAM_TEXT.test(text)) return fail('-101', 'teamMemberJson is not a team member text');
+  const groups = [...text.slice(1, -1).matchAll(/\[([\d,]*)\]/g)].map((g) =>
+    (g[1] ?? '')
+      .split(',')
+      .filter((x) => x !== '')
+      .map(Number),
+  );
+  const all = groups.flat();
+  if (new Set(all).size !== all.length) return fail('-101', 'An operator is in two groups');
+  for (const id of all) if (!ctx.backend.store.userById(id)) return fail('-102', `No such member ${id}`);
+  return groups;
 }
 
 /** The stand-in's endpoints on the crm service: plots, demands and teams. */
@@ -179,7 +204,7 @@ export const crmRoutes: Readonly<Record<string, Route>> = {
       .filter((d) => (ids === null ? true : ids.includes(d.id)))
       .filter((d) => (state ? d.state === state : true))
       .filter((d) => (key ? nameMatches(d.name, key) : true))
-      .map((d) => demandSnake(d, store.plotsOfDemand(d.id), ctx.userId));
+      .map((d) => demandSnake(d, store.plotsOfDemand(d.id), ctx.userId, store.teamOf(d.id).length));
     return ok(formPage(ctx, list));
   }),
   'crm/qf/addRequirement': route('crm', 'POST', (ctx) => {
@@ -192,6 +217,8 @@ export const crmRoutes: Readonly<Record<string, Route>> = {
       if (held && held.user_id === ctx.userId) return ok(held.id);
       if (held) return fail('-101', 'The demand id is taken');
     }
+    const team = teamOfForm(ctx);
+    if (isReply(team)) return team;
     const id = ctx.backend.store.addDemand({
       id: given ?? undefined,
       user_id: ctx.userId,
@@ -207,12 +234,15 @@ export const crmRoutes: Readonly<Record<string, Route>> = {
       team_json: ctx.field('teamFlag') === '1' ? (ctx.field('teamMemberJson') ?? '') : '',
       created_at: ctx.backend.now(),
     });
+    if (team) ctx.backend.store.replaceTeam(id, team);
     return ok(id);
   }),
   'crm/qf/modifyRequirement': route(
     'crm',
     'POST',
     onOwnDemand('id', (ctx, d) => {
+      const team = teamOfForm(ctx);
+      if (isReply(team)) return team;
       ctx.backend.store.updateDemand(d.id, {
         name: ctx.field('rName'),
         work_date: ctx.field('workDate'),
@@ -224,6 +254,7 @@ export const crmRoutes: Readonly<Record<string, Route>> = {
         team_json: ctx.field('teamFlag') === '1' ? ctx.field('teamMemberJson') : undefined,
         updated_at: ctx.backend.now(),
       });
+      if (team) ctx.backend.store.replaceTeam(d.id, team);
       return ok();
     }),
   ),
@@ -265,39 +296,44 @@ export const crmRoutes: Readonly<Record<string, Route>> = {
       return ok({ allow_add: allowed ? '1' : '0' });
     }),
   ),
-  'crm/qf/listTeamMember': route(
-    'crm',
-    'GET',
-    onOwnDemand('rId', (ctx, d) => {
-      const groups = new Map<string, JsonObject[]>();
-      for (const m of ctx.backend.store.teamOf(d.id)) {
-        const list = groups.get(m.group_id) ?? [];
-        list.push(memberJson(m, m.group_id, m.is_leader));
-        groups.set(m.group_id, list);
-      }
-      return ok([...groups.values()]);
-    }),
-  ),
+  'crm/qf/listTeamMember': route('crm', 'GET', (ctx) => {
+    const id = intField(ctx, 'rId');
+    if (id === null) return missing('rId');
+    const d = ctx.backend.store.demand(id);
+    const team = d ? ctx.backend.store.teamOf(d.id) : [];
+    // the owner and the team's own members see the team
+    if (!d || (d.user_id !== ctx.userId && !team.some((m) => m.id === ctx.userId)))
+      return fail('-102', 'No such demand');
+    const groups = new Map<string, JsonObject[]>();
+    for (const m of team) {
+      const list = groups.get(m.group_id) ?? [];
+      list.push(memberJson(m, { groupId: m.group_id, leader: m.is_leader, admin: m.id === d.user_id }));
+      groups.set(m.group_id, list);
+    }
+    return ok([...groups.values()]);
+  }),
   'crm/qf/listMembHis': route('crm', 'GET', (ctx) => {
     const opId = intField(ctx, 'opId');
     if (opId === null) return missing('opId');
-    if (opId !== ctx.userId) return fail('-208', 'No permission for this operator');
+    if (opId !== ctx.userId) return fail('-102', 'No such operator');
     return ok(ctx.backend.store.historyOf(opId).map((m) => memberJson(m)));
   }),
   'crm/qf/addMembHis': route('crm', 'POST', (ctx) => {
     const opId = intField(ctx, 'opId');
-    const ids = idList(ctx.field('membIds'));
+    // the app's list ends with a comma ("12,31,")
+    const ids = idList(ctx.field('membIds')?.replace(/,\s*$/, ''));
     if (opId === null) return missing('opId');
-    if (opId !== ctx.userId) return fail('-208', 'No permission for this operator');
+    if (opId !== ctx.userId) return fail('-102', 'No such operator');
     if (ids === null) return missing('membIds');
-    for (const id of ids) if (!ctx.backend.store.member(id)) return fail('-102', `No such member ${id}`);
+    for (const id of ids) if (!ctx.backend.store.userById(id)) return fail('-102', `No such member ${id}`);
     for (const id of ids) ctx.backend.store.addHistory(opId, id);
     return ok();
   }),
   'crm/qf/getMembersByAccount': route('crm', 'GET', (ctx) => {
     const name = ctx.field('accountName');
     if (!name) return missing('accountName');
-    const m = ctx.backend.store.memberByAccount(name);
+    // the complete phone number, e-mail or user name
+    const m = ctx.backend.store.userByAccount(name);
     return m ? ok(memberJson(m)) : fail('-102', 'No such member');
   }),
   'crm/qf/getPilotByAccount': route('crm', 'GET', (ctx) => {

@@ -7,7 +7,7 @@ import {
   tryParseInt,
 } from '@fieldquill/model';
 import type { BackendContext, RecordedRequest, ServiceName } from '../backend_types';
-import type { DemandRow, MemberRow, PlotRow, UserRow } from '../store';
+import type { DemandRow, PlotRow, UserRow } from '../store';
 
 /**
  * What the stand-in's endpoints share: the route record (path, service, method,
@@ -73,17 +73,24 @@ export function userProfile(u: UserRow): JsonObject {
   };
 }
 
-export function memberJson(m: MemberRow, groupId = '', leader = '0'): JsonObject {
+/**
+ * An operator as a team member. Without a place in a team (a lookup, a member
+ * history) the map has no "group_id".
+ */
+export function memberJson(
+  u: UserRow,
+  place?: { readonly groupId: string; readonly leader: string; readonly admin: boolean },
+): JsonObject {
   return {
-    op_id: m.id,
-    op_name: m.name,
-    op_tel: m.tel,
-    group_id: groupId,
-    is_admin: '0',
-    is_group_leader: leader,
+    op_id: u.id,
+    op_name: u.real_name,
+    op_tel: u.phone,
+    ...(place ? { group_id: place.groupId } : {}),
+    is_admin: place?.admin ? '1' : '0',
+    is_group_leader: place?.leader ?? '0',
     account_type: '1',
-    email: m.email,
-    user_name: m.account,
+    email: u.email,
+    user_name: u.username,
     avatar: '',
   };
 }
@@ -144,7 +151,7 @@ export function demandCamel(d: DemandRow, plots: readonly PlotRow[]): JsonObject
 const WORKED = 3;
 
 /** Every field of a listed demand; "is_admin" is "1" for its owner, "0" for a team member. */
-export function demandSnake(d: DemandRow, plots: PlotRow[], userId: number): JsonObject {
+export function demandSnake(d: DemandRow, plots: PlotRow[], userId: number, teamSize = 0): JsonObject {
   const mine = plots.filter((p) => p.user_id === userId);
   return {
     userId: String(d.user_id),
@@ -176,7 +183,7 @@ export function demandSnake(d: DemandRow, plots: PlotRow[], userId: number): Jso
     contact_name: d.contact_name,
     contact_tel: d.contact_tel,
     servs_id: tryParseInt(d.servs_id) ?? 0,
-    member_count: teamSize(d.team_json),
+    member_count: teamSize,
     is_admin: d.user_id === userId ? '1' : '0',
     normal_field_total_count: plots.length,
     create_at: d.created_at,
@@ -184,12 +191,6 @@ export function demandSnake(d: DemandRow, plots: PlotRow[], userId: number): Jso
     disease_name: d.disease_name,
     pesticide_name: d.pesticide_name,
   };
-}
-
-/** The demand's team: its owner and the members of its team list. */
-function teamSize(teamJson: string): number {
-  const team = teamJson ? parseJson(teamJson) : null;
-  return 1 + (Array.isArray(team) ? team.length : 0);
 }
 
 export function ownDemand(ctx: RouteContext, id: number | null): DemandRow | RouteReply {

@@ -93,6 +93,8 @@ export class SurveyGlobal {
   static imageBaseUrl = '';
   /** The web server's base address (its pages: the team work map). */
   static webBaseUrl = '';
+  /** The stock picture of a person shown for a team member without picture (setting FIELDQUILL_DEFAULT_AVATAR_URL). */
+  static defaultAvatarUrl = '/sysuseravatar/male.png';
   static onlineTest: OnlineTestPorts | null = null;
 
   static readonly demandToEn: Readonly<Record<string, string>> = { 赠: 'G', 默: 'D', 快: 'Q', 团: 'T' };

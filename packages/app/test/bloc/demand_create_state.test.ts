@@ -108,12 +108,13 @@ describe('the demand creation form', () => {
     // no visit to the team manager: type 2, no team fields, the row still says 1 member
     { team: undefined, count: 1, sent: undefined },
     { team: '[]', count: 0, sent: '[]' },
+    // fieldlab's operators Lin (3), Chen (4) and Wu (5)
     {
       team:
-        '[{"teamId":0,"leaderName":"A","isExpansion":false,"childs":[{"op_id":11},{"op_id":12}]},' +
-        '{"teamId":0,"leaderName":"B","isExpansion":true,"childs":[{"op_id":21}]}]',
+        '[{"teamId":0,"leaderName":"A","isExpansion":false,"childs":[{"op_id":3},{"op_id":4}]},' +
+        '{"teamId":0,"leaderName":"B","isExpansion":true,"childs":[{"op_id":5}]}]',
       count: 3,
-      sent: '[[11,12,],[21,],]',
+      sent: '[[3,4,],[5,],]',
     },
   ])(
     'a team demand with the team $team sends $sent and shows $count members',

@@ -100,12 +100,13 @@ describe('the demand modification form', () => {
     const d = await listed('North paddies');
     const s = form(d);
     rig.answers.team =
-      '[{"teamId":1,"leaderName":"A","isExpansion":true,"childs":[{"op_id":11},{"op_id":12}]}]';
+      '[{"teamId":1,"leaderName":"A","isExpansion":true,"childs":[{"op_id":3},{"op_id":4}]}]';
     await s.openTeam();
     expect(rig.teamArgs[0]).toMatchObject({ type: 1, demandId: d.demandId, teamJson: '' });
     expect(s.memberCount).toBe(2);
     await s.saveDemand();
-    expect(field(w, MODIFY, 'teamMemberJson')).toBe('[[11,12,],]');
+    // fieldlab's operators Lin (3) and Chen (4)
+    expect(field(w, MODIFY, 'teamMemberJson')).toBe('[[3,4,],]');
     expect(rig.record.closed).toEqual([true]);
   });
 

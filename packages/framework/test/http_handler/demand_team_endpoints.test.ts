@@ -280,12 +280,13 @@ describe('team endpoints', () => {
   });
 
   it('addTeamMemberOpeartingHistory answers "success", or "" on a refusal', async () => {
-    expect(await w.handler.addTeamMemberOpeartingHistory(1, '1,3')).toBe('success');
+    // Lin (3) and Wu (5), with the app's trailing comma
+    expect(await w.handler.addTeamMemberOpeartingHistory(1, '3,5,')).toBe('success');
     const seen = w.backend.lastRequest('crm/qf/addMembHis')!;
     expect(seen.multipart).toBe(false);
     expect(seen.form).toEqual([
       ['opId', '1'],
-      ['membIds', '1,3'],
+      ['membIds', '3,5,'],
     ]);
     expect((await w.handler.getTeamMemberOperatingHistory(1)).map((m) => m.manipulatorName)).toEqual([
       'Lin',

@@ -44,36 +44,11 @@ export function dateBounds(today: Date): { readonly min: Date; readonly max: Dat
   };
 }
 
-/** Members of a team JSON: one per "op_id" in it. */
-export function memberCountOf(teamJson: string): number {
-  return StringUtil.getOccurrenceNumber(teamJson);
-}
+import type { TeamManagerArgs } from '../team/team_manager_state';
 
-/**
- * The team member text the backend receives: per group "[" and each member's
- * op_id with ",", then "],"; the whole in brackets ([[11,12,],[21,],]). The
- * empty text when the form holds no team. Fails on a text that is not a team.
- */
-export function teamMemberText(teamJson: string): string {
-  if (teamJson === '') return '';
-  const parsed = parseJson(teamJson);
-  if (!Array.isArray(parsed)) throw new TypeError('The team is not a list of groups');
-  const groups = parsed.map((g, i) => {
-    if (!isJsonObject(g)) throw new TypeError(`Team group ${i} is not an object`);
-    return TeamGroup.fromJson(g);
-  });
-  const inner = groups.map((g) => `[${g.childs.map((m) => `${m.manipulatorId},`).join('')}],`).join('');
-  return `[${inner}]`;
-}
-
-/** What the team row's opening hands to the team manager. */
-export interface TeamManagerArgs {
-  /** 1 edit, 2 view only. */
-  readonly type: 1 | 2;
-  readonly demandId: number;
-  readonly userInfo: UserPersonalInfo | null;
-  readonly teamJson: string;
-}
+// the team's texts and the team manager's arguments belong to the team screens
+export { memberCount as memberCountOf, teamMemberText } from '../team/team_rules';
+export type { TeamManagerArgs };
 
 /** The pages the forms open; each answers the page's closing value. */
 export interface DemandFormPages {

@@ -203,6 +203,8 @@ export function startWebCommunication(ports: WebCommunicationPorts): WebCommunic
   const tiles = () => platformRegionStore(new TileRegionStore({ storage: new CacheTileStorage() }));
 
   AppCamera.configure({ addresses: cameraAddressesFrom(settings), port: createWebVideoPlayerPort() });
+  if (settings.FIELDQUILL_DEFAULT_AVATAR_URL)
+    SurveyGlobal.defaultAvatarUrl = settings.FIELDQUILL_DEFAULT_AVATAR_URL;
   // The map's style and raster tiles come from the offline regions where they are kept, else from the
   // map service: without a network the home map still shows the plots' surroundings.
   const mapSettings = mapSettingsFrom(settings, {

@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { demandDetailTexts, showsTeamRow } from '../../bloc/demand/demand_detail';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { useS } from '../../widgets/use_s';
+import { openTeamManager } from '../team/team_openings';
 import { ArrowValue, FormRow, FormTextField, FormTopBar } from './demand_form_rows';
-import { openTeamManager } from './demand_openings';
 
 /** A demand's fields, read-only, on a full white page; a team demand's row opens its team to view. */
 export function DemandDetailPage({ demand, close }: { demand: SurveyDemand; close: () => void }) {

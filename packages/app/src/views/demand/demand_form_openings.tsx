@@ -1,5 +1,6 @@
 import type { DemandFormPages } from '../../bloc/demand/demand_form';
-import { openOverHome, openTeamManager } from './demand_openings';
+import { openTeamManager } from '../team/team_openings';
+import { openOverHome } from './demand_openings';
 import { SelectDiseasePage } from './select_disease_page';
 
 /** The pages the demand forms open: the team manager, and the disease picker over the home screen. */

@@ -1,0 +1,160 @@
+import { Manipulator, parseJsonObject } from '@fieldquill/model';
+import type { TeamLogic } from '../../domain/team_logic';
+import { S } from '../../generated/l10n';
+import type { TeamGroupPageArgs } from './team_manager_state';
+import { REMOVE_TEAM_GROUP } from './team_manager_state';
+import { applyGroupRule, encodeMembers } from './team_rules';
+
+export interface TeamGroupManagerPorts {
+  readonly teams: Pick<TeamLogic, 'getTeamMemberOperatingHistory'>;
+  readonly loading: { show(text: string): void; hide(): void };
+  readonly toast: (text: string) => void;
+  /** The member search; answers one member as JSON text, or no value. */
+  readonly openSearch: (title: string, opId: number) => Promise<string | undefined>;
+  readonly close: (result?: string) => void;
+  /** The local clock's epoch milliseconds. */
+  readonly now: () => number;
+  readonly redraw: () => void;
+  readonly log?: (line: string) => void;
+}
+
+/**
+ * The members of one group: picked from the administrator's member history
+ * (a new group, members added) or ticked to be taken out. Members given by
+ * the team manager are its own records, changed in place.
+ */
+export class TeamGroupManagerState {
+  readonly mode: 1 | 2 | 3;
+  readonly opId: number;
+  memberList: Manipulator[] = [];
+  selectedMembers: Manipulator[] = [];
+  /** The remove-all warning is shown. */
+  warningShown = false;
+  disposed = false;
+  private started = false;
+
+  constructor(
+    readonly args: TeamGroupPageArgs,
+    private readonly ports: TeamGroupManagerPorts,
+  ) {
+    this.mode = args.mode === 2 || args.mode === 3 ? args.mode : 1;
+    this.opId = args.opId;
+  }
+
+  private log(line: string): void {
+    (this.ports.log ?? console.info)(line);
+  }
+
+  /** Once per page, also when a development remount runs the page's effect again. */
+  start(): Promise<void> {
+    if (this.started) return Promise.resolve();
+    this.started = true;
+    for (const m of this.args.members) {
+      if (this.mode === 3) {
+        m.isSelect = false;
+        m.isEnable = m.isAdmin !== '1';
+      } else {
+        m.isSelect = true;
+        m.isEnable = false;
+      }
+      this.log(`element.isAdmin=${m.isAdmin} bool=${m.isAdmin === '0'}`);
+    }
+    this.selectedMembers.push(...this.args.members);
+    if (this.mode === 3) {
+      this.memberList = [...this.selectedMembers];
+      this.ports.redraw();
+      return Promise.resolve();
+    }
+    return this.loadData();
+  }
+
+  async loadData(): Promise<void> {
+    this.ports.loading.show('');
+    const history = await this.ports.teams.getTeamMemberOperatingHistory(this.opId);
+    this.ports.loading.hide();
+    if (this.disposed) return;
+    const list: Manipulator[] = [];
+    for (const m of history ?? []) {
+      if (this.selectedMembers.some((s) => s.manipulatorId === m.manipulatorId)) m.isSelect = true;
+      m.isEnable = !this.args.teamMemberIds.includes(`|${m.manipulatorId}|`);
+      list.push(m);
+    }
+    this.log(`getTeamMemberOperatingHistory: ${encodeMembers(list)}`);
+    const run = (m: Manipulator) => (m.isEnable ? (m.isSelect ? 0 : 1) : 2);
+    // a stable sort keeps the history's order inside each run
+    this.memberList = list
+      .map((m, i) => [m, i] as const)
+      .sort((a, b) => run(a[0]) - run(b[0]) || a[1] - b[1])
+      .map((e) => e[0]);
+    this.ports.redraw();
+  }
+
+  onRefresh(): void {
+    if (this.mode !== 3) void this.loadData();
+  }
+
+  tap(member: Manipulator): void {
+    if (!member.isEnable) return;
+    member.isSelect = !member.isSelect;
+    if (member.isSelect) this.selectedMembers.push(member);
+    else this.selectedMembers = this.selectedMembers.filter((m) => m.manipulatorId !== member.manipulatorId);
+    this.ports.redraw();
+  }
+
+  /** The member search; its member joins the picks unless it is in a group of the team already. */
+  async search(): Promise<void> {
+    const result = await this.ports.openSearch(this.args.title, this.opId);
+    if (this.disposed || result === undefined || result === '') return;
+    try {
+      const found = Manipulator.fromJson(parseJsonObject(result));
+      const id = found.manipulatorId;
+      const shownTaken = this.memberList.some((m) => !m.isEnable && m.manipulatorId === id);
+      // an operator is in one group only: also one whose row is not shown
+      if (shownTaken || this.args.teamMemberIds.includes(`|${id}|`)) {
+        this.ports.toast(S.current.hasTeam);
+        return;
+      }
+      if (!this.selectedMembers.some((m) => m.manipulatorId === id)) this.selectedMembers.push(found);
+      await this.loadData();
+    } catch {
+      // a result that cannot be read adds nothing
+    }
+    this.ports.redraw();
+  }
+
+  confirm(): void {
+    const millisecond = new Date(this.ports.now()).getMilliseconds();
+    if (this.mode !== 3) {
+      if (!this.selectedMembers.some((m) => m.isEnable !== false)) {
+        this.ports.toast(S.current.chooseMember);
+        return;
+      }
+      applyGroupRule(this.selectedMembers, millisecond);
+      this.ports.close(encodeMembers(this.selectedMembers));
+      return;
+    }
+    const kept = this.memberList.filter((m) => !m.isSelect);
+    if (kept.length === this.memberList.length) {
+      this.ports.toast(S.current.plChooseMember);
+      return;
+    }
+    if (kept.length > 0) {
+      applyGroupRule(kept, millisecond);
+      this.ports.close(encodeMembers(kept));
+      return;
+    }
+    this.warningShown = true;
+    this.ports.redraw();
+  }
+
+  /** The remove-all warning answered: Confirm deletes the group. */
+  answerWarning(confirmed: boolean): void {
+    this.warningShown = false;
+    this.ports.redraw();
+    if (confirmed) this.ports.close(REMOVE_TEAM_GROUP);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+}

@@ -1,0 +1,104 @@
+import type { Manipulator } from '@fieldquill/model';
+import { stringifyJson } from '@fieldquill/model';
+import type { TeamLogic } from '../../domain/team_logic';
+import { S } from '../../generated/l10n';
+
+export interface TeamMemberSelectPorts {
+  readonly teams: Pick<TeamLogic, 'getManipulatorByAccount' | 'addTeamMemberOperatingHistory'>;
+  readonly loading: { show(text: string): void; hide(): void };
+  /** The overlay's success and error variants, which go by themselves. */
+  readonly success: (text: string) => void;
+  readonly error: (text: string) => void;
+  readonly speak: (text: string) => void;
+  readonly toast: (text: string) => void;
+  /** Closes the search with one member's JSON text, or with no value. */
+  readonly close: (result?: string) => void;
+  readonly redraw: () => void;
+}
+
+/**
+ * Finds operators by their complete phone number, e-mail or account name;
+ * the ticked ones are recorded in the administrator's member history and the
+ * first of them goes back to the group member screen.
+ */
+export class TeamMemberSelectState {
+  searchText = '';
+  memberList: Manipulator[] = [];
+  selectedMembers: Manipulator[] = [];
+  disposed = false;
+
+  constructor(
+    readonly opId: number,
+    private readonly ports: TeamMemberSelectPorts,
+  ) {}
+
+  /** The Search word or the keyboard's search key: the list empties, then the lookup runs. */
+  startSearch(text: string): Promise<void> {
+    this.memberList = [];
+    this.ports.redraw();
+    return this.searchMember(text);
+  }
+
+  searchMember(text: string): Promise<void> {
+    if (text === '') {
+      this.ports.toast(S.current.plInputMemberTel);
+      return Promise.resolve();
+    }
+    this.searchText = text;
+    return this.loadData();
+  }
+
+  /** Looks `searchText` up; an answer for an older search text is dropped. */
+  async loadData(): Promise<void> {
+    const asked = this.searchText;
+    const member = await this.ports.teams.getManipulatorByAccount(asked);
+    if (this.disposed || asked !== this.searchText) return;
+    if (member) {
+      if (member.manipulatorId === this.opId) member.isEnable = false;
+      if (this.selectedMembers.some((m) => m.manipulatorId === member.manipulatorId)) member.isSelect = true;
+      this.memberList = [member];
+    }
+    this.ports.redraw();
+  }
+
+  /** A pull repeats the last search (before any, the empty account), keeping the member shown. */
+  onRefresh(): void {
+    void this.loadData();
+  }
+
+  tap(member: Manipulator): void {
+    if (!member.isEnable) return;
+    member.isSelect = !member.isSelect;
+    if (member.isSelect) this.selectedMembers.push(member);
+    else {
+      const at = this.selectedMembers.findIndex((m) => m.manipulatorId === member.manipulatorId);
+      if (at >= 0) this.selectedMembers.splice(at, 1);
+    }
+    this.ports.redraw();
+  }
+
+  async addOperatingHistory(): Promise<void> {
+    const first = this.selectedMembers[0];
+    if (!first) {
+      this.ports.toast(S.current.youNoMenber);
+      return;
+    }
+    const membIds = this.selectedMembers.map((m) => `${m.manipulatorId},`).join('');
+    this.ports.loading.show(S.current.posting);
+    const answer = await this.ports.teams.addTeamMemberOperatingHistory(this.opId, membIds);
+    this.ports.loading.hide();
+    if (this.disposed) return;
+    const text = answer.ok ? answer.data : undefined;
+    if (text === 'success') {
+      this.ports.success(S.current.saveOk);
+      this.ports.speak(S.current.saveOk);
+      this.ports.close(stringifyJson(first.toJson()));
+      return;
+    }
+    this.ports.error(text ?? '');
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+}

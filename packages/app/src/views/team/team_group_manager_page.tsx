@@ -1,0 +1,118 @@
+import { useEffect, useReducer, useState } from 'react';
+import { TeamLogic } from '../../bloc/pending_services';
+import { TeamGroupManagerState } from '../../bloc/team/team_group_manager_state';
+import type { TeamGroupPageArgs } from '../../bloc/team/team_manager_state';
+import { Toast } from '../../system_layer/toast';
+import { AlertMessageDialog } from '../../widgets/dialogs/card_dialogs';
+import { isPortrait, useScreenSize } from '../../widgets/screen_util';
+import { useRegistry } from '../../widgets/service_context';
+import { commonAppBar } from '../../widgets/ui_helper';
+import { useS } from '../../widgets/use_s';
+import { PullToRefresh } from '../demand/pull_to_refresh';
+import { useLoadingOverlay } from '../login/use_loading_overlay';
+import { BLUE, EmptyList, PickRow, WhitePage } from './team_widgets';
+
+/** The members of one group: picked from the member history, or ticked to be taken out. */
+export function TeamGroupManagerPage({
+  args,
+  openSearch,
+  close,
+}: {
+  args: TeamGroupPageArgs;
+  openSearch: (title: string, opId: number) => Promise<string | undefined>;
+  close: (result?: string) => void;
+}) {
+  const s = useS();
+  const registry = useRegistry();
+  const loading = useLoadingOverlay();
+  const portrait = isPortrait(useScreenSize());
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [state] = useState(
+    () =>
+      new TeamGroupManagerState(args, {
+        teams: registry.get(TeamLogic),
+        loading,
+        toast: (t) => Toast.show(t),
+        openSearch,
+        close: (r) => close(r),
+        now: () => Date.now(),
+        redraw,
+      }),
+  );
+  useEffect(() => {
+    state.disposed = false;
+    void state.start();
+    return () => state.dispose();
+  }, [state]);
+  const confirmLabel = state.mode === 1 ? s.add : state.mode === 2 ? s.save : s.remove;
+  return (
+    <WhitePage name="TeamGroupManagerPage">
+      {commonAppBar({ title: args.title, backgroundColor: '#fff', onPressed: () => close() })}
+      {state.mode !== 3 && (
+        <button
+          type="button"
+          className="fq-member-search"
+          onClick={() => void state.search()}
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 6,
+            margin: '4px 14px 8px',
+            height: 34,
+            borderRadius: 17,
+            border: 'none',
+            background: '#f2f3f5',
+            color: '#9a9a9a',
+            padding: '0 12px',
+            fontSize: 14,
+          }}
+        >
+          <img src="assets/images/plot_search.svg" width={16} height={16} alt="" />
+          {s.searchMember}
+        </button>
+      )}
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <PullToRefresh
+          texts={s}
+          onRefresh={async () => {
+            state.onRefresh();
+          }}
+        >
+          {state.memberList.length === 0 ? (
+            <EmptyList text={s.noSearchData} picture={portrait} />
+          ) : (
+            state.memberList.map((m) => (
+              <PickRow key={m.manipulatorId ?? 0} member={m} onTap={() => state.tap(m)} />
+            ))
+          )}
+        </PullToRefresh>
+      </div>
+      <div style={{ display: 'flex', gap: 12, padding: '8px 16px 12px' }}>
+        <button
+          type="button"
+          onClick={() => close()}
+          style={{ width: 110, height: 40, borderRadius: 20, border: '1px solid #ccc', background: '#fff' }}
+        >
+          {s.cancel}
+        </button>
+        <button
+          type="button"
+          className="fq-group-confirm"
+          onClick={() => state.confirm()}
+          style={{ flex: 1, height: 40, borderRadius: 20, border: 'none', background: BLUE, color: '#fff' }}
+        >
+          {confirmLabel}
+        </button>
+      </div>
+      <AlertMessageDialog
+        isOpen={state.warningShown}
+        title={s.tip}
+        message={s.teamWarning}
+        cancelText={s.cancel}
+        onCancel={() => state.answerWarning(false)}
+        confirmText={s.ok}
+        onConfirm={() => state.answerWarning(true)}
+      />
+    </WhitePage>
+  );
+}

@@ -1,0 +1,292 @@
+import type { Manipulator, TeamGroup } from '@fieldquill/model';
+import { IonIcon } from '@ionic/react';
+import { chevronDown, chevronForward, ellipsisHorizontal } from 'ionicons/icons';
+import { useEffect, useReducer, useState } from 'react';
+import { TeamLogic } from '../../bloc/pending_services';
+import {
+  type TeamGroupPageArgs,
+  type TeamManagerArgs,
+  TeamManagerState,
+} from '../../bloc/team/team_manager_state';
+import { SurveyGlobal } from '../../system_layer/survey_global';
+import { Toast } from '../../system_layer/toast';
+import { AlertMessageDialog } from '../../widgets/dialogs/card_dialogs';
+import { BottomMenuItem, PopBottomMenu } from '../../widgets/menus/pop_bottom_menu';
+import { useRegistry } from '../../widgets/service_context';
+import { useS } from '../../widgets/use_s';
+import { useLoadingOverlay } from '../login/use_loading_overlay';
+import { Avatar, BLUE, OutlinedButton, WhitePage } from './team_widgets';
+
+/** The team of a demand: the administrator, then its groups with leaders and members. */
+export function TeamManagerPage({
+  args,
+  openGroupPage,
+  close,
+}: {
+  args: TeamManagerArgs;
+  openGroupPage: (a: TeamGroupPageArgs) => Promise<string | undefined>;
+  close: (teamJson?: string) => void;
+}) {
+  const s = useS();
+  const registry = useRegistry();
+  const loading = useLoadingOverlay();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [menu, setMenu] = useState<readonly BottomMenuItem[] | null>(null);
+  const [state] = useState(
+    () =>
+      new TeamManagerState(args, {
+        teams: registry.get(TeamLogic),
+        loading,
+        toast: (t) => Toast.show(t),
+        openGroupPage,
+        close: (t) => close(t),
+        defaultAvatar: () => SurveyGlobal.defaultAvatarUrl,
+        redraw,
+      }),
+  );
+  useEffect(() => {
+    state.disposed = false;
+    void state.start();
+    return () => state.dispose();
+  }, [state]);
+  const admin = state.admin;
+  return (
+    <WhitePage name="TeamManagerPage">
+      <header style={{ position: 'relative', height: 50, display: 'flex', alignItems: 'center' }}>
+        <button
+          type="button"
+          aria-label="back"
+          onClick={() => close()}
+          style={{ background: 'none', border: 'none', padding: '0 12px', zIndex: 1 }}
+        >
+          <img src="assets/images/back.svg" alt="" width={22} height={22} />
+        </button>
+        <span
+          className="fq-team-title"
+          style={{
+            position: 'absolute',
+            inset: 0,
+            textAlign: 'center',
+            lineHeight: '50px',
+            fontWeight: 'bold',
+          }}
+        >
+          {args.type === 2 ? s.watchTeam : s.creatTeam}
+        </span>
+      </header>
+      <div
+        className="fq-team-admin"
+        style={{
+          margin: '4px 14px 10px',
+          borderRadius: 10,
+          background: BLUE,
+          color: '#fff',
+          padding: 14,
+          display: 'flex',
+          gap: 12,
+          alignItems: 'center',
+        }}
+      >
+        <Avatar src={admin.avatar} size={48} />
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: 16 }}>
+            <span>{admin.manipulatorName ?? ''}</span>
+            <span>{s.manage}</span>
+          </div>
+          <div style={{ fontSize: 12, opacity: 0.85, marginTop: 4 }}>{admin.getAccountInfo()}</div>
+        </div>
+      </div>
+      <div
+        style={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          background: '#fff',
+          borderRadius: '12px 12px 0 0',
+          boxShadow: '0 -1px 4px rgba(0,0,0,0.06)',
+        }}
+      >
+        {state.teamGroups.map((g, i) => (
+          <GroupEntry
+            // biome-ignore lint/suspicious/noArrayIndexKey: groups are drawn in their order
+            key={i}
+            number={i + 1}
+            group={g}
+            state={state}
+            redraw={redraw}
+            onMenu={() => setMenu(state.menuFor(g).map((t) => new BottomMenuItem(t)))}
+          />
+        ))}
+      </div>
+      {state.isEditable && (
+        <div style={{ display: 'flex', gap: 12, padding: '8px 16px 12px' }}>
+          <OutlinedButton label={s.addTeam} onClick={() => void state.addTeam()} />
+          <OutlinedButton label={s.save} flex={2} onClick={() => state.save()} />
+        </div>
+      )}
+      <PopBottomMenu
+        isOpen={menu !== null}
+        items={menu ?? []}
+        onClose={() => setMenu(null)}
+        onClickMenu={(item) => void state.onClickMenu(item.title)}
+      />
+      <AlertMessageDialog
+        isOpen={state.deleteAsked}
+        title={s.delTeam}
+        message={s.delTeamSure}
+        cancelText={s.cancel}
+        onCancel={() => state.answerDelete(false)}
+        confirmText={s.ok}
+        onConfirm={() => state.answerDelete(true)}
+      />
+    </WhitePage>
+  );
+}
+
+function GroupEntry({
+  number,
+  group,
+  state,
+  redraw,
+  onMenu,
+}: {
+  number: number;
+  group: TeamGroup;
+  state: TeamManagerState;
+  redraw: () => void;
+  onMenu: () => void;
+}) {
+  const s = useS();
+  const open = group.isExpansion === true;
+  const box = { background: '#f2f6fd', borderRadius: 4, padding: '2px 6px', fontSize: 12, color: '#555' };
+  return (
+    <div className="fq-team-group" data-group={number}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '12px 14px' }}>
+        <button
+          type="button"
+          className="fq-group-header"
+          onClick={() => {
+            group.isExpansion = !open;
+            redraw();
+          }}
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 8,
+            flex: 1,
+            minWidth: 0,
+            background: 'none',
+            border: 'none',
+            padding: 0,
+          }}
+        >
+          <IonIcon icon={open ? chevronDown : chevronForward} style={{ color: '#999', flex: 'none' }} />
+          <span className="fq-group-label" style={{ fontWeight: 'bold', fontSize: 15, flex: 'none' }}>
+            {`${s.NO}${number}${s.group}`}
+          </span>
+          <span
+            className="fq-group-leader"
+            style={{
+              ...box,
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+              minWidth: 0,
+            }}
+          >
+            {`${s.teamLeader}：${group.leaderName ?? ''}`}
+          </span>
+          <span className="fq-group-count" style={{ ...box, flex: 'none' }}>
+            {`${group.childs.length}${s.memberNum}`}
+          </span>
+        </button>
+        {state.isEditable && (
+          <button
+            type="button"
+            aria-label="group menu"
+            className="fq-group-menu"
+            onClick={onMenu}
+            style={{ background: 'none', border: 'none', fontSize: 22, color: '#666', display: 'flex' }}
+          >
+            <IonIcon icon={ellipsisHorizontal} />
+          </button>
+        )}
+      </div>
+      {open &&
+        group.childs.map((m, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a member may stand twice in one group
+          <MemberRow key={i} group={group} member={m} state={state} />
+        ))}
+      <div style={{ height: 8, background: '#f5f5f5' }} />
+    </div>
+  );
+}
+
+function MemberRow({
+  group,
+  member,
+  state,
+}: {
+  group: TeamGroup;
+  member: Manipulator;
+  state: TeamManagerState;
+}) {
+  const s = useS();
+  const button = state.leaderButton(group, member);
+  const isLeader = member.isGroupLeader === '1';
+  return (
+    <div
+      className="fq-team-member"
+      data-name={member.manipulatorName ?? ''}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 10,
+        padding: '8px 14px 8px 40px',
+        borderTop: '0.5px solid #eee',
+      }}
+    >
+      <Avatar src={member.avatar} size={36} />
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+          <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: 14 }}>
+            {member.manipulatorName ?? ''}
+          </span>
+          {isLeader && state.isEditable && (
+            <span
+              className="fq-leader-badge"
+              style={{
+                fontSize: 10,
+                color: BLUE,
+                border: `1px solid ${BLUE}`,
+                borderRadius: 3,
+                padding: '0 3px',
+              }}
+            >
+              {s.teamLeader}
+            </span>
+          )}
+        </div>
+        <div style={{ fontSize: 12, color: '#9a9a9a' }}>{member.getAccountInfo()}</div>
+      </div>
+      {button && (
+        <button
+          type="button"
+          className={button === 'change' ? 'fq-change-leader' : 'fq-set-leader'}
+          onClick={() => (button === 'change' ? state.changeLeader(member) : state.setLeader(member))}
+          style={{
+            width: SurveyGlobal.isChinese ? 64 : 100,
+            height: 26,
+            borderRadius: 13,
+            fontSize: 12,
+            border: `1px solid ${BLUE}`,
+            color: button === 'change' ? '#fff' : BLUE,
+            background: button === 'change' ? BLUE : '#fff',
+          }}
+        >
+          {button === 'change' ? s.changeTeamLeader : s.setLeader}
+        </button>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,145 @@
+import { TTSUtil } from '@fieldquill/framework';
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { filterSearchInput } from '../../bloc/demand/demand_search_state';
+import { TeamLogic } from '../../bloc/pending_services';
+import { TeamMemberSelectState } from '../../bloc/team/team_member_select_state';
+import { Toast } from '../../system_layer/toast';
+import { useRegistry } from '../../widgets/service_context';
+import { useS } from '../../widgets/use_s';
+import { PullToRefresh } from '../demand/pull_to_refresh';
+import { useLoadingOverlay } from '../login/use_loading_overlay';
+import { BLUE, EmptyList, OutlinedButton, PickRow, WhitePage } from './team_widgets';
+
+/** How long the success and error variants of the overlay stay. */
+const RESULT_MS = 1500;
+
+/** Finds operators by complete account and records the ticked ones in the member history. */
+export function TeamMemberSelectPage({
+  title,
+  opId,
+  close,
+}: {
+  title: string;
+  opId: number;
+  close: (member?: string) => void;
+}) {
+  const s = useS();
+  const registry = useRegistry();
+  const loading = useLoadingOverlay();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [field, setField] = useState('');
+  const input = useRef<HTMLInputElement>(null);
+  const [state] = useState(
+    () =>
+      new TeamMemberSelectState(opId, {
+        teams: registry.get(TeamLogic),
+        loading,
+        success: (t) => loading.show(t, RESULT_MS),
+        error: (t) => loading.show(t, RESULT_MS),
+        speak: (t) => void TTSUtil.instance.speak(t).catch(() => undefined),
+        toast: (t) => Toast.show(t),
+        close: (r) => close(r),
+        redraw,
+      }),
+  );
+  useEffect(() => {
+    state.disposed = false;
+    return () => state.dispose();
+  }, [state]);
+  const search = () => {
+    input.current?.blur();
+    void state.startSearch(field);
+  };
+  return (
+    <WhitePage name="TeamMemberSelectPage">
+      <header style={{ position: 'relative', height: 50, display: 'flex', alignItems: 'center' }}>
+        <button
+          type="button"
+          aria-label="back"
+          onClick={() => close()}
+          style={{ background: 'none', border: 'none', padding: '0 12px', zIndex: 1 }}
+        >
+          <img src="assets/images/back.svg" alt="" width={22} height={22} />
+        </button>
+        <span
+          style={{
+            position: 'absolute',
+            inset: 0,
+            textAlign: 'center',
+            lineHeight: '50px',
+            fontWeight: 'bold',
+          }}
+        >
+          {title}
+        </span>
+      </header>
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          margin: '6px 14px',
+          border: `1px solid ${BLUE}`,
+          borderRadius: 18,
+          padding: '0 10px',
+          height: 36,
+          gap: 6,
+        }}
+      >
+        <img src="assets/images/plot_search.svg" width={16} height={16} alt="" />
+        <input
+          ref={input}
+          name="member-search"
+          enterKeyHint="search"
+          placeholder={s.searchMember}
+          value={field}
+          onChange={(e) => setField(filterSearchInput(field, e.target.value))}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') void state.startSearch(field);
+          }}
+          style={{ flex: 1, border: 'none', outline: 'none', fontSize: 14, minWidth: 0 }}
+        />
+        <button
+          type="button"
+          aria-label="clear"
+          onClick={() => setField('')}
+          style={{ background: 'none', border: 'none', display: 'flex' }}
+        >
+          <img src="assets/images/search_delete.svg" width={16} height={16} alt="" />
+        </button>
+        <span style={{ width: 1, height: 16, background: '#ddd' }} />
+        <button
+          type="button"
+          className="fq-search-go"
+          onClick={search}
+          style={{ background: 'none', border: 'none', color: BLUE, fontSize: 14 }}
+        >
+          {s.search}
+        </button>
+      </div>
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <PullToRefresh
+          texts={s}
+          onRefresh={async () => {
+            state.onRefresh();
+          }}
+        >
+          {state.memberList.length === 0 ? (
+            <EmptyList text={s.noSearchData} picture />
+          ) : (
+            state.memberList.map((m) => (
+              <PickRow
+                key={m.manipulatorId ?? 0}
+                member={m}
+                keyword={state.searchText}
+                onTap={() => state.tap(m)}
+              />
+            ))
+          )}
+        </PullToRefresh>
+      </div>
+      <div style={{ display: 'flex', padding: '8px 16px 12px' }}>
+        <OutlinedButton label={s.add} onClick={() => void state.addOperatingHistory()} />
+      </div>
+    </WhitePage>
+  );
+}

@@ -1,0 +1,156 @@
+import type { Manipulator } from '@fieldquill/model';
+import { type ReactNode, useState } from 'react';
+import { getTextSpanList } from '../../bloc/demand/demand_search_state';
+import { BLUE } from '../demand/demand_card';
+
+export { BLUE };
+
+/** The screen's white page over the home screen, inside the safe area. */
+export function WhitePage({ name, children }: { name: string; children: ReactNode }) {
+  return (
+    <div
+      data-page={name}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: '#fff',
+        display: 'flex',
+        flexDirection: 'column',
+        paddingTop: 'env(safe-area-inset-top)',
+        paddingBottom: 'env(safe-area-inset-bottom)',
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** A member's round picture: its own address, else our drawing of a person when it fails. */
+export function Avatar({ src, size = 40 }: { src: string | null; size?: number }) {
+  const [failed, setFailed] = useState(false);
+  // an empty address loads nothing: the drawing at once
+  const shown = failed || !src ? 'assets/images/head_picture_man.svg' : src;
+  return (
+    <img
+      src={shown}
+      onError={() => setFailed(true)}
+      alt=""
+      width={size}
+      height={size}
+      style={{ borderRadius: '50%', objectFit: 'cover', flex: 'none', background: '#eef2f8' }}
+    />
+  );
+}
+
+/** The tick of a member row: ticked, not ticked, or grey when it may not be changed. */
+export function CheckMark({ member }: { member: Manipulator }) {
+  const [name, src] = !member.isEnable
+    ? ['plot_selected_disable', 'assets/images/plot_selected_disable.svg']
+    : member.isSelect
+      ? ['plot_selected', 'assets/images/plot_selected.svg']
+      : ['plot_deselected', 'assets/images/plot_deselected.svg'];
+  return <img src={src} alt={name} className={`fq-check ${name}`} width={22} height={22} />;
+}
+
+/** A line with the keyword's matches in accent blue; bold throughout once it matches. */
+export function Highlighted({
+  content,
+  keyword,
+  size,
+  color = '#000',
+}: {
+  content: string;
+  keyword: string;
+  size: number;
+  color?: string;
+}) {
+  const runs = getTextSpanList(content, keyword);
+  const matched = runs.some((r) => r.isHighlight);
+  return (
+    <span style={{ fontSize: size, fontWeight: matched ? 700 : 400 }}>
+      {runs.map((r, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the runs of one line never move
+        <span key={i} style={{ color: r.isHighlight ? BLUE : color }}>
+          {r.content}
+        </span>
+      ))}
+    </span>
+  );
+}
+
+/** One member row of the pickers: the tick, the name and the account below it. */
+export function PickRow({
+  member,
+  keyword = '',
+  onTap,
+}: {
+  member: Manipulator;
+  keyword?: string;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="fq-member-row"
+      data-name={member.manipulatorName ?? ''}
+      aria-disabled={!member.isEnable}
+      onClick={onTap}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        width: '100%',
+        padding: '10px 16px',
+        background: '#fff',
+        border: 'none',
+        borderBottom: '0.5px solid #e6e6e6',
+        textAlign: 'left',
+      }}
+    >
+      <CheckMark member={member} />
+      <span style={{ display: 'flex', flexDirection: 'column', gap: 2, minWidth: 0 }}>
+        <Highlighted content={member.manipulatorName ?? ''} keyword={keyword} size={15} />
+        <Highlighted content={member.getAccountInfo()} keyword={keyword} size={12} color="#9a9a9a" />
+      </span>
+    </button>
+  );
+}
+
+/** Grey text and the empty picture of a list without entries. */
+export function EmptyList({ text, picture }: { text: string; picture: boolean }) {
+  return (
+    <div style={{ textAlign: 'center', color: '#bbb', fontSize: 13, paddingTop: 16 }}>
+      <div className="fq-empty-text">{text}</div>
+      {picture && <img src="assets/images/plot_empty.svg" alt="" width={120} style={{ marginTop: 60 }} />}
+    </div>
+  );
+}
+
+/** An outlined button with blue text and rounded ends. */
+export function OutlinedButton({
+  label,
+  onClick,
+  flex = 1,
+}: {
+  label: string;
+  onClick: () => void;
+  flex?: number;
+}) {
+  return (
+    <button
+      type="button"
+      onClick={onClick}
+      style={{
+        flex,
+        height: 40,
+        borderRadius: 20,
+        border: `1px solid ${BLUE}`,
+        color: BLUE,
+        background: '#fff',
+        fontSize: 15,
+      }}
+    >
+      {label}
+    </button>
+  );
+}

@@ -36,6 +36,14 @@ async function openApp() {
 const visible = (page: Page, text: string) =>
   page.getByText(text, { exact: true }).last().waitFor({ state: 'visible' });
 
+/** The navigator's top route is `name`, and the address bar says so. */
+async function onRoute(page: Page, name: string) {
+  await expect
+    .poll(() => navigate<readonly string[]>(page, 'return nav.routeNames;').then((names) => names.at(-1)))
+    .toBe(name);
+  expect(new URL(page.url()).pathname).toBe(name.startsWith('/') ? name : `/${name}`);
+}
+
 describe('the root navigator in the browser', () => {
   it('pushes a named route, hands its result back on pop, and returns to the page below', async () => {
     const page = await openApp();
@@ -55,7 +63,7 @@ describe('the root navigator in the browser', () => {
       page,
       "window.result = nav.pushNamed('/demand_create_page').then((r) => r ?? 'none'); return null;",
     );
-    await visible(page, 'DemandCreatePage (/demand_create_page)');
+    await onRoute(page, '/demand_create_page');
     await page.goBack();
     expect(await page.evaluate(() => (window as unknown as { result: Promise<unknown> }).result)).toBe(
       'none',
@@ -74,7 +82,7 @@ describe('the root navigator in the browser', () => {
     await navigate(page, 'nav.pop(true); return null;');
     expect(await page.evaluate(() => (window as unknown as { sheet: Promise<unknown> }).sheet)).toBe(true);
     await page.getByText('Change the password here').waitFor({ state: 'detached' });
-    await visible(page, 'DemandCreatePage (/demand_create_page)');
+    await onRoute(page, '/demand_create_page');
   });
 
   it('an unknown name fails at once with "Invalid route : foo" and the page stays', async () => {
@@ -94,7 +102,7 @@ describe('the root navigator in the browser', () => {
       page,
       "nav.pushNamed('drone_info_page'); nav.pushNamedAndRemoveUntil('/demand_create_page'); return null;",
     );
-    await visible(page, 'DemandCreatePage (/demand_create_page)');
+    await onRoute(page, '/demand_create_page');
     expect(await navigate(page, 'return nav.routeNames;')).toEqual(['/demand_create_page']);
   });
 });

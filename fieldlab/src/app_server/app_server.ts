@@ -146,6 +146,14 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
         send(200, TYPES['.svg'], picture, 'no-store');
         return;
       }
+      // the crop catalogue's icons: the app's own drawings, under the picture server's path
+      const crop = /^\/pictures\/crops\/([a-z_]+\.svg)$/.exec(path);
+      if (crop) {
+        const file = join(root, 'assets', 'images', crop[1]);
+        if (await isFile(file)) send(200, TYPES['.svg'], await readFile(file), 'max-age=3600');
+        else send(404, 'text/plain; charset=utf-8', 'Not found');
+        return;
+      }
       const extra = options.extraFiles?.()[path];
       if (extra) {
         send(200, typeOf(extra), await readFile(extra), 'no-store');

@@ -11,6 +11,7 @@ import {
   le16,
   le32,
 } from './device_frames';
+import { SurveyToolFirmware } from './survey_tool_firmware';
 
 /** The GATT identifiers the devices serve. */
 export const BLE_SERVICE_ID = '12345678-1234-5678-1234-56789abcdef0';
@@ -79,7 +80,26 @@ export interface SimulatedDeviceOptions {
    * milliseconds (through setInterval, so fake timers drive it); null or absent sends none unasked.
    */
   readonly positionEveryMs?: number | null;
+  /** A survey tool's firmware version, reported in its settings after pairing and after each sync; 2.0.0 unless given. */
+  readonly firmwareVersion?: readonly number[];
 }
+
+/** The base station whose status a survey tool relays (`relayBaseStationStatus`): number 456. */
+export const RELAYED_BASE_STATION_ID = ((19 << 24) | 456) >>> 0;
+/** How often the relayed status goes out. */
+export const RELAY_EVERY_MS = 2000;
+/** The relayed station's status. */
+export const RELAYED_BASE_STATION_STATUS: ScriptedBaseStationStatus = {
+  bsId: RELAYED_BASE_STATION_ID,
+  version: [2, 1, 0],
+  latitude: 23.1301,
+  longitude: 113.265,
+  altitude: 15.5,
+  operationStatus: 4,
+  timeToShutdown: 5400,
+  mainBatteryVolt: 12.5,
+  temperature: 35,
+};
 
 /** What a paired survey tool reports unasked: one position, one per tick, or nothing (null). */
 export type SurveyToolPositionProfile = ScriptedPosition | ((tick: number) => ScriptedPosition) | null;
@@ -126,6 +146,9 @@ export class SimulatedBleDevice implements SimulatedPeripheral {
   stopSurveyAnswer: SurveyCommandAnswer;
   /** What the paired survey tool reports unasked (see `positionEveryMs`); a test may replace it at any time. */
   positionProfile: SurveyToolPositionProfile = DEFAULT_SURVEY_TOOL_PROFILE;
+  /** A survey tool's firmware: its version, the Wi-Fi, update and restart commands. */
+  readonly firmware: SurveyToolFirmware;
+  private relaying = false;
   private link: PeripheralLink | null = null;
   private messageNumber = 0;
   private readonly commandListeners = new Set<(c: ReceivedBleCommand) => void>();
@@ -150,6 +173,42 @@ export class SimulatedBleDevice implements SimulatedPeripheral {
     this.localMode = options.localMode ?? false;
     this.startSurveyAnswer = options.startSurveyAnswer ?? 'accept';
     this.stopSurveyAnswer = options.stopSurveyAnswer ?? 'accept';
+    this.firmware = new SurveyToolFirmware(
+      {
+        send: (type, body) => {
+          if (this.link) this.send(type, body);
+        },
+        schedule: (ms, fn) => this.schedule(ms, fn),
+        dropLink: (reason) => this.dropLink(reason),
+      },
+      options.firmwareVersion,
+    );
+  }
+
+  /** Runs `fn` after `ms` unless the link has gone by then (the timer stops with the link). */
+  private schedule(ms: number, fn: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (this.link) fn();
+    }, ms);
+    this.timers.add(timer);
+  }
+
+  /**
+   * A survey tool: relays the status of base station 456 every 2 s while paired, from now on
+   * (again after each pairing).
+   */
+  relayBaseStationStatus(): void {
+    if (this.relaying) return;
+    this.relaying = true;
+    if (this.paired && this.link) this.startRelay();
+  }
+
+  private startRelay(): void {
+    const timer = setInterval(() => {
+      if (this.link) this.sendBaseStationStatus(RELAYED_BASE_STATION_STATUS);
+    }, RELAY_EVERY_MS);
+    this.timers.add(timer);
   }
 
   /** When the link comes up after a central asks for it (ms); null never, undefined at once. */
@@ -246,6 +305,9 @@ export class SimulatedBleDevice implements SimulatedPeripheral {
       case 224:
         this.answerPairing(c);
         break;
+      case 197:
+        if (this.kind === 'surveyTool') this.sendSettings({ version: this.firmware.version });
+        break;
       case 199:
         this.sendStatus();
         break;
@@ -295,7 +357,11 @@ export class SimulatedBleDevice implements SimulatedPeripheral {
     }
     this.paired = true;
     this.send(137, [0, 0, 0, 0, ...sealed]);
-    if (this.kind === 'surveyTool') this.startPositionReports();
+    if (this.kind === 'surveyTool') {
+      this.startPositionReports();
+      this.sendSettings({ version: this.firmware.version });
+      if (this.relaying) this.startRelay();
+    }
     const after = this.options.settingsAfterPairingMs === undefined ? 0 : this.options.settingsAfterPairingMs;
     if (this.kind === 'drone' && after !== null) {
       const timer = setTimeout(() => {
@@ -345,6 +411,14 @@ export class SimulatedBleDevice implements SimulatedPeripheral {
 
   private answerOperation(body: Uint8Array): void {
     const code = (body[0] ?? 0) | ((body[1] ?? 0) << 8);
+    const firmwareAnswer = this.firmware.answerCode(code);
+    if (firmwareAnswer !== undefined) {
+      this.firmware.received(code, body);
+      if (firmwareAnswer === null) return;
+      this.send(135, [code & 0xff, firmwareAnswer, 0]);
+      if (firmwareAnswer === 0) this.firmware.accepted(code, body);
+      return;
+    }
     const scripted = code === 1 ? this.startSurveyAnswer : code === 2 ? this.stopSurveyAnswer : 'accept';
     if (scripted === 'none') return;
     if (scripted === 'refuse') {
@@ -421,7 +495,7 @@ export class SimulatedBleDevice implements SimulatedPeripheral {
 
   sendSettings(
     s: {
-      version?: [number, number, number];
+      version?: readonly number[];
       protocol?: number;
       mode?: number;
       settings?: number;
@@ -461,7 +535,7 @@ export class SimulatedBleDevice implements SimulatedPeripheral {
   /** Base station status (type 6), its integers big-endian. */
   sendBaseStationStatus(s: ScriptedBaseStationStatus = {}): void {
     this.send(6, [
-      ...be32(this.deviceId),
+      ...be32(s.bsId ?? this.deviceId),
       ...(s.version ?? [2, 1, 0]),
       ...f64(s.latitude ?? 31.2304),
       ...f64(s.longitude ?? 121.4737),
@@ -531,6 +605,8 @@ export interface ScriptedStatus {
 }
 
 export interface ScriptedBaseStationStatus {
+  /** The reporting station's id; the sending device's own unless given. */
+  readonly bsId?: number;
   readonly version?: [number, number, number];
   readonly latitude?: number;
   readonly longitude?: number;

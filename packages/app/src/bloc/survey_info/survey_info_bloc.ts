@@ -102,7 +102,11 @@ export const batteryText = (percent: number): string => `${Math.trunc(percent)}%
  * left; a position message the state. A mode or state without a text keeps
  * the row as it was; other messages change nothing.
  */
-export function rowsAfter(rows: SurveyInfoRows, message: BLEMessageEncapsulator | null, s: S): SurveyInfoRows {
+export function rowsAfter(
+  rows: SurveyInfoRows,
+  message: BLEMessageEncapsulator | null,
+  s: S,
+): SurveyInfoRows {
   const payload = message?.message.payload;
   if (payload instanceof BLEDeviceStatusMessage) {
     const mode = tables.surveyToolOperationModeTypeToStringMap.get(payload.operationMode) ?? rows.mode;

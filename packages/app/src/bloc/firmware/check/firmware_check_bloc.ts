@@ -151,7 +151,9 @@ export function offeredFirmware(state: FirmwareCheckState, current: string): Sur
 /** Whether the page says the tool runs the latest version. */
 export function isLatest(state: FirmwareCheckState, current: string): boolean {
   if (state instanceof FirmwareUpdateSuccess) return true;
-  return state instanceof FirmwareCheckSuccess && state.firmware !== null && state.firmware.version === current;
+  return (
+    state instanceof FirmwareCheckSuccess && state.firmware !== null && state.firmware.version === current
+  );
 }
 
 /** The version shown as current: the one just installed on this page, or the one the page was opened with. */
@@ -160,7 +162,8 @@ export function currentVersionOf(state: FirmwareCheckState, opened: string): str
 }
 
 export function offeredRows(record: SurveyFirmware, formatDate: (ms: number) => string): OfferedFirmwareRows {
-  const size = typeof record.fileSize === 'number' && Number.isFinite(record.fileSize) ? record.fileSize : null;
+  const size =
+    typeof record.fileSize === 'number' && Number.isFinite(record.fileSize) ? record.fileSize : null;
   const at = typeof record.updateAt === 'number' && Number.isFinite(record.updateAt) ? record.updateAt : null;
   return {
     version: `v${record.version ?? ''}`,

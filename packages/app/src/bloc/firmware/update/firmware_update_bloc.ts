@@ -10,6 +10,7 @@ import { S } from '../../../generated/l10n';
 import { BaseBloc } from '../../base_bloc/base_bloc';
 import { logText } from '../../base_bloc/bloc';
 import {
+  type FirmwareUpdateState,
   FUSConnectWifiAck,
   FUSConnectWifiFailed,
   FUSConnectWifiTimeout,
@@ -21,7 +22,6 @@ import {
   FUSFirmwareUpdateTimeout,
   FUSIdle,
   FUSSurveyDisconnect,
-  type FirmwareUpdateState,
   stateOfReport,
 } from './firmware_update_state';
 

@@ -1,7 +1,7 @@
 import {
-  FirmwareUpdateProgress as Step,
   type FirmwareUpdateProgressMessage,
   FirmwareUpdateStatus as Status,
+  FirmwareUpdateProgress as Step,
 } from '@fieldquill/model';
 import type { MessageKey, S } from '../../../generated/l10n';
 
@@ -102,7 +102,9 @@ const REPORT_FAILURES: ReadonlyArray<readonly [Step, Status, (s: S) => string]> 
 /** The state a progress report of the tool leads to. */
 export function stateOfReport(report: FirmwareUpdateProgressMessage, s: S): FirmwareUpdateState {
   if (report.progress === Step.UpdateComplete) return new FUSFirmwareUpdateComplete();
-  const failure = REPORT_FAILURES.find(([step, status]) => step === report.progress && status === report.status);
+  const failure = REPORT_FAILURES.find(
+    ([step, status]) => step === report.progress && status === report.status,
+  );
   return failure ? new FUSFirmwareUpdateError(failure[2](s)) : new FUSFirmwareUpdateProgress(report);
 }
 

@@ -1,0 +1,191 @@
+import { Logger } from '@fieldquill/model';
+import { IonIcon } from '@ionic/react';
+import { chevronForward } from 'ionicons/icons';
+import { useEffect, useMemo, useState } from 'react';
+import { useBloc } from '../../bloc/base_bloc/use_bloc';
+import { MainBloc } from '../../bloc/main/main_bloc';
+import { SurveyLogic } from '../../bloc/pending_services';
+import {
+  GetSurveyInfoEvent,
+  GetSurveyInfoState,
+  initialRows,
+  rowsAfter,
+  SurveyInfoBloc,
+  type SurveyInfoLogic,
+  type SurveyInfoRows,
+  UnPairDeviceEvent,
+} from '../../bloc/survey_info/survey_info_bloc';
+import { S } from '../../generated/l10n';
+import { Toast } from '../../system_layer/toast';
+import { AppChannel } from '../../utilities/app_channel/app_channel';
+import { DeviceUtil } from '../../utilities/device_id';
+import { useRegistry } from '../../widgets/service_context';
+import { CommonAppBar } from '../../widgets/ui_helper';
+import { useS } from '../../widgets/use_s';
+import { openFirmwareInfoPage } from '../firmware/firmware_info_page';
+import { rootNavigator } from '../login/root_navigator';
+
+const log = new Logger('Survey Info Screen');
+
+/** The tool's serial from its device name, or null when the name has none (no sync is asked then). */
+function serialOf(name: string): number | null {
+  try {
+    return DeviceUtil.getSeriaNumByDeviceId(name);
+  } catch (e) {
+    log.warning(`No serial in the device name "${name}"`, e);
+    return null;
+  }
+}
+
+function Row({ label, value, onTap }: { label: string; value: string; onTap?: () => void }) {
+  return (
+    <button
+      type="button"
+      onClick={onTap}
+      disabled={!onTap}
+      style={{
+        width: '100%',
+        height: 54,
+        background: '#fff',
+        border: 0,
+        borderBottom: '1px solid rgba(0,0,0,0.12)',
+        padding: '0 16px',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        color: '#000',
+      }}
+    >
+      <span style={{ fontWeight: 'bold', fontSize: 14 }}>{label}</span>
+      <span
+        style={{ fontSize: 12, color: 'rgba(0,0,0,0.54)', display: 'flex', alignItems: 'center', gap: 4 }}
+      >
+        {value}
+        {onTap ? <IonIcon icon={chevronForward} /> : null}
+      </span>
+    </button>
+  );
+}
+
+export interface SurveyInfoPageProps {
+  /** The tool's device name as the home screen knows it. */
+  readonly deviceId: string;
+  readonly close: (result?: unknown) => void;
+  /** Opens the tool's fault page. */
+  readonly openErrorInfoPage: () => void;
+}
+
+/** The paired survey tool's live information, its fault and firmware pages, and Disconnect. */
+export function SurveyInfoPage({ deviceId, close, openErrorInfoPage }: SurveyInfoPageProps) {
+  const s = useS();
+  const registry = useRegistry();
+  const mainBloc = registry.get(MainBloc);
+  const survey = registry.get(SurveyLogic) as unknown as SurveyInfoLogic & {
+    sync(id: number): Promise<void>;
+  };
+  const bloc = useBloc(() => new SurveyInfoBloc(survey));
+  const serial = useMemo(() => serialOf(deviceId), [deviceId]);
+  const [rows, setRows] = useState<SurveyInfoRows>(() => initialRows(deviceId, serial));
+  const [firmware, setFirmware] = useState(() => S.current.getting);
+  const [localMode, setLocalMode] = useState(false);
+
+  useEffect(() => {
+    log.info(`widget.deviceId:${deviceId}`);
+    const version = mainBloc.surveyorFirmwareVersionSubject.subscribe((v) => {
+      console.log(`survey data===firmwareVersion===${v}`);
+      setFirmware(v);
+    });
+    const mode = mainBloc.isLocalModeSubject.subscribe((v) => setLocalMode(v));
+    let messages: { unsubscribe(): void } | null = null;
+    const states = bloc.stream.subscribe((st) => {
+      log.info(`SurveyInfoBloc state :${st}`);
+      if (!(st instanceof GetSurveyInfoState)) return;
+      messages?.unsubscribe();
+      messages = st.stream.subscribe((m) => {
+        log.info(` ${m.message.payload.logString}`);
+        setRows((r) => rowsAfter(r, m, S.current));
+      });
+    });
+    bloc.add(new GetSurveyInfoEvent());
+    if (serial !== null) void survey.sync(serial).catch((e: unknown) => log.info(`sync failed: ${e}`));
+    return () => {
+      version.unsubscribe();
+      mode.unsubscribe();
+      states.unsubscribe();
+      messages?.unsubscribe();
+    };
+  }, [bloc, mainBloc, survey, serial, deviceId]);
+
+  const disconnect = () => {
+    bloc.add(new UnPairDeviceEvent());
+    mainBloc.isSurveyorConnectedSubject.next(false);
+    close({ isStillPaired: false });
+    AppChannel.instance
+      .disconnectQX()
+      .catch((e: unknown) => console.log(`PlatformException: ${e instanceof Error ? e.message : e}`));
+  };
+
+  const firmwareTapped = async () => {
+    if (localMode) {
+      Toast.show(s.offlineNotAllowFirmwareUpdate);
+      return;
+    }
+    if (serial === null || firmware.includes(s.getting)) {
+      Toast.show(`${s.firmwareV}${s.getting}`);
+      return;
+    }
+    const updated = await openFirmwareInfoPage(String(serial), firmware);
+    if (typeof updated === 'string') {
+      setFirmware(updated);
+      close();
+    }
+  };
+
+  return (
+    <div data-route="survey_info_page" style={{ height: '100%', background: '#f5f5f5', overflowY: 'auto' }}>
+      <CommonAppBar title={s.mapperInfo} backgroundColor="#fff" onPressed={() => close()} />
+      <div style={{ height: 10 }} />
+      <Row label={s.disCon} value="" onTap={disconnect} />
+      <div style={{ height: 10 }} />
+      <div data-testid="survey-info-list" style={{ background: '#fff', height: 330, overflow: 'hidden' }}>
+        <Row label={s.survey_info_name} value={rows.name} />
+        <Row label={s.survey_info_status} value={rows.state} />
+        <Row label={s.survey_info_mode} value={rows.mode} />
+        <Row label={s.survey_info_power} value={rows.battery} />
+        <Row label={s.survey_info_time} value={rows.timeLeft} />
+        <Row label={s.survey_info_sn} value={rows.serial} />
+      </div>
+      <div style={{ height: 10 }} />
+      <Row label={s.errorlog} value="" onTap={openErrorInfoPage} />
+      <Row label={s.firmwareInfo} value={firmware} onTap={() => void firmwareTapped()} />
+    </div>
+  );
+}
+
+/** Opens the survey-tool page over the screen; resolves with its result ({ isStillPaired: false } after Disconnect). */
+export function openSurveyInfoPage(deviceId: string, openErrorInfoPage: () => void): Promise<unknown> {
+  const nav = rootNavigator();
+  return nav.showSheet(
+    () => (
+      <SurveyInfoPage deviceId={deviceId} close={(r) => nav.pop(r)} openErrorInfoPage={openErrorInfoPage} />
+    ),
+    { page: 'opaque' },
+  );
+}
+
+/**
+ * The tool's fault page ("ErrorInfoPage"), opened without arguments. It is
+ * written beside this page; until it lands a page naming it stands in.
+ */
+export function openErrorInfoPage(): void {
+  const nav = rootNavigator();
+  void nav.showSheet(
+    () => (
+      <div data-route="ErrorInfoPage" style={{ height: '100%', background: '#fff' }}>
+        <CommonAppBar title="ErrorInfoPage" backgroundColor="#fff" onPressed={() => nav.pop()} />
+        <p style={{ padding: 16 }}>ErrorInfoPage</p>
+      </div>
+    ),
+    { page: 'opaque' },
+  );
+}

@@ -59,8 +59,10 @@ export interface SimulatedDeviceOptions {
   /** A drone: starts in local mode (its settings report says so) until told to leave it. */
   readonly localMode?: boolean;
   /**
-   * A drone: when its settings report follows a successful pairing answer, in
-   * milliseconds (through setTimeout, so fake timers drive it); null sends none. 0 unless given.
+   * When the settings report follows a successful pairing answer, in
+   * milliseconds (through setTimeout, so fake timers drive it); null sends none.
+   * A drone's follows at once, a survey tool's 1 s later (once the application
+   * listens to the tool's messages), unless given.
    */
   readonly settingsAfterPairingMs?: number | null;
   /** A drone's answer code to a local-mode command (0 accepted); null leaves it unanswered. 0 unless given. */
@@ -359,8 +361,9 @@ export class SimulatedBleDevice implements SimulatedPeripheral {
     this.send(137, [0, 0, 0, 0, ...sealed]);
     if (this.kind === 'surveyTool') {
       this.startPositionReports();
-      this.sendSettings({ version: this.firmware.version });
       if (this.relaying) this.startRelay();
+      const later = this.options.settingsAfterPairingMs;
+      if (later !== null) this.schedule(later ?? 1000, () => this.sendSettings({ version: this.firmware.version }));
     }
     const after = this.options.settingsAfterPairingMs === undefined ? 0 : this.options.settingsAfterPairingMs;
     if (this.kind === 'drone' && after !== null) {

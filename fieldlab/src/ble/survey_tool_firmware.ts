@@ -114,7 +114,7 @@ export class SurveyToolFirmware {
   received(operation: number, body: Uint8Array): void {
     if (operation === WIFI_CONNECT_OPERATION) this.wifi.push(wifiOf(body));
     else if (operation === FIRMWARE_UPDATE_OPERATION)
-      this.firmwareIds.push(((body[3] << 24) | (body[4] << 16) | (body[5] << 8) | body[6]) >>> 0);
+      this.firmwareIds.push(firmwareIdOf(body));
     else if (operation === FIRMWARE_RESTART_OPERATION) this.restarts += 1;
   }
 
@@ -129,7 +129,7 @@ export class SurveyToolFirmware {
   }
 
   private update(body: Uint8Array): void {
-    const id = ((body[3] << 24) | (body[4] << 16) | (body[5] << 8) | body[6]) >>> 0;
+    const id = firmwareIdOf(body);
     const scripted = this.scriptedSteps;
     if (scripted !== null) {
       this.report(scripted);
@@ -162,6 +162,11 @@ export class SurveyToolFirmware {
       this.device.dropLink('The survey tool restarts');
     });
   }
+}
+
+/** The firmware id of an update command: four bytes after the length, least significant first. */
+function firmwareIdOf(body: Uint8Array): number {
+  return ((body[3] ?? 0) | ((body[4] ?? 0) << 8) | ((body[5] ?? 0) << 16) | ((body[6] ?? 0) << 24)) >>> 0;
 }
 
 function wifiOf(body: Uint8Array): { ssid: string; password: string } {

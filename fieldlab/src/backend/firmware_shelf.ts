@@ -4,7 +4,8 @@ import type { JsonObject } from '@fieldquill/model';
 /** The record the backend offers until a test publishes another. */
 export const SEEDED_FIRMWARE: JsonObject = {
   id: 7,
-  productType: 7,
+  // a text, as the backend writes it (the application reads the key as text)
+  productType: '7',
   version: '2.0.0',
   fileSize: 1024,
   description: 'fieldlab firmware',

@@ -363,7 +363,8 @@ export class SimulatedBleDevice implements SimulatedPeripheral {
       this.startPositionReports();
       if (this.relaying) this.startRelay();
       const later = this.options.settingsAfterPairingMs;
-      if (later !== null) this.schedule(later ?? 1000, () => this.sendSettings({ version: this.firmware.version }));
+      if (later !== null)
+        this.schedule(later ?? 1000, () => this.sendSettings({ version: this.firmware.version }));
     }
     const after = this.options.settingsAfterPairingMs === undefined ? 0 : this.options.settingsAfterPairingMs;
     if (this.kind === 'drone' && after !== null) {

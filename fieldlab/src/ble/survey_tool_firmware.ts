@@ -113,8 +113,7 @@ export class SurveyToolFirmware {
   /** Records what a command carried, accepted or not. */
   received(operation: number, body: Uint8Array): void {
     if (operation === WIFI_CONNECT_OPERATION) this.wifi.push(wifiOf(body));
-    else if (operation === FIRMWARE_UPDATE_OPERATION)
-      this.firmwareIds.push(firmwareIdOf(body));
+    else if (operation === FIRMWARE_UPDATE_OPERATION) this.firmwareIds.push(firmwareIdOf(body));
     else if (operation === FIRMWARE_RESTART_OPERATION) this.restarts += 1;
   }
 

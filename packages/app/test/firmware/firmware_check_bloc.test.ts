@@ -83,3 +83,16 @@ describe('the survey-tool page controller', () => {
     expect(disconnect).toHaveBeenCalledOnce();
   });
 });
+
+describe("the home controller's firmware record", () => {
+  it('takes a record of another firmware as a new state, so a newer firmware is offered after an older one', async () => {
+    const { CheckFirmwareVersiontState } = await import('../../src/bloc/home_page/home_page_state');
+    const first = new CheckFirmwareVersiontState(new SurveyFirmware({ id: 7, version: '2.0.0' }));
+    expect(
+      first.equals(new CheckFirmwareVersiontState(new SurveyFirmware({ id: 7, version: '2.0.0' }))),
+    ).toBe(true);
+    expect(
+      first.equals(new CheckFirmwareVersiontState(new SurveyFirmware({ id: 8, version: '2.1.0' }))),
+    ).toBe(false);
+  });
+});

@@ -91,7 +91,7 @@ describe('the survey tool, its firmware and the base station, as a new operator 
           t.survey_info_ready,
           t.survey_info_const_map,
           '85%',
-          '4h0min',
+          `4${t.survey_info_h}0${t.survey_info_m}`,
           '8060928',
         ])
           await info.getByText(v, { exact: true }).waitFor({ timeout: 15_000 });

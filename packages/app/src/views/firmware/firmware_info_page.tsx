@@ -14,6 +14,7 @@ import {
   offeredFirmware,
   offeredRows,
 } from '../../bloc/firmware/check/firmware_check_bloc';
+import { startFirmwareUpdate } from '../../bloc/firmware/check/firmware_update_start';
 import { MainBloc } from '../../bloc/main/main_bloc';
 import { SurveyLogic } from '../../bloc/pending_services';
 import { S } from '../../generated/l10n';
@@ -27,9 +28,6 @@ import { rootNavigator } from '../login/root_navigator';
 import { useLoadingOverlay } from '../login/use_loading_overlay';
 import { openFirmwareUpdateDialog } from './firmware_update_dialog';
 import { openWifiAccountPage } from './wifi_account_page';
-
-/** The pause between the Wi-Fi form's closing and the update dialog's opening. */
-export const DIALOG_PAUSE_MS = 1000;
 
 export interface FirmwareInfoPageProps {
   /** Sent unchanged to the backend. */
@@ -85,23 +83,18 @@ export function FirmwareInfoPage({ deviceId, firmwareVersion, close }: FirmwareI
     if (!offered || busy) return;
     setBusy(true);
     try {
-      const account = await openWifiAccountPage();
-      if (typeof account !== 'string') return;
-      const [ssid, password] = account.split(',');
-      await new Promise((r) => setTimeout(r, DIALOG_PAUSE_MS));
-      const version = offered.version ?? '';
-      const result = await openFirmwareUpdateDialog(ssid ?? '', password ?? '', offered.id ?? 0, version);
-      if (result === true) {
-        const text = S.current.firmOk;
-        Toast.show(text, 'long');
-        updated.current = version;
-        speak(text);
-        bloc.add(new FirmwareUpdateSuccessEvent(version));
-        mainBloc.isSurveyorConnectedSubject.next(false);
-      } else if (typeof result === 'string') {
-        Toast.show(result);
-        speak(result);
-      }
+      await startFirmwareUpdate(offered, {
+        openWifiAccount: openWifiAccountPage,
+        openUpdateDialog: openFirmwareUpdateDialog,
+        toast: (text, long) => Toast.show(text, long ? 'long' : 'short'),
+        speak,
+        updated: (version) => {
+          updated.current = version;
+          bloc.add(new FirmwareUpdateSuccessEvent(version));
+          mainBloc.isSurveyorConnectedSubject.next(false);
+        },
+        texts: () => S.current,
+      });
     } finally {
       setBusy(false);
     }

@@ -3,6 +3,7 @@ import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { useBloc } from '../../bloc/base_bloc/use_bloc';
+import { firmwareAction } from '../../bloc/firmware/check/firmware_update_start';
 import { MainBloc } from '../../bloc/main/main_bloc';
 import { SurveyLogic } from '../../bloc/pending_services';
 import {
@@ -126,15 +127,12 @@ export function SurveyInfoPage({ deviceId, close, openErrorInfoPage }: SurveyInf
   };
 
   const firmwareTapped = async () => {
-    if (localMode) {
-      Toast.show(s.offlineNotAllowFirmwareUpdate);
+    const action = firmwareAction(localMode, serial, firmware, s);
+    if ('toast' in action) {
+      Toast.show(action.toast);
       return;
     }
-    if (serial === null || firmware.includes(s.getting)) {
-      Toast.show(`${s.firmwareV}${s.getting}`);
-      return;
-    }
-    const updated = await openFirmwareInfoPage(String(serial), firmware);
+    const updated = await openFirmwareInfoPage(action.open, firmware);
     if (typeof updated === 'string') {
       setFirmware(updated);
       close();

@@ -8,6 +8,7 @@ import {
   FirmwareUpdateProgress,
   FirmwareUpdateProgressMessage,
   FirmwareUpdateStatus,
+  Logger,
   UAVNetworkStatus,
   WifiConnectStatusMessage,
 } from '@fieldquill/model';
@@ -16,8 +17,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FirmwareUpdateBloc } from '../../src/bloc/firmware/update/firmware_update_bloc';
 import { startFirmwareUpdateRun } from '../../src/bloc/firmware/update/firmware_update_run';
 import { getProgressByState } from '../../src/bloc/firmware/update/firmware_update_state';
+import { MainBloc } from '../../src/bloc/main/main_bloc';
+import { GetSurveyorInfoEvent } from '../../src/bloc/main/main_event';
 import { SurveyLogic } from '../../src/domain/survey_logic';
 import { S } from '../../src/generated/l10n';
+import {
+  installSurveyToolInfoListener,
+  SURVEY_TOOL_SILENCE_MS,
+} from '../../src/main/survey_tool_info_listener';
 import { flush, pairTool, type SurveyRig, startSurveyRig } from '../domain/survey_support';
 
 /**
@@ -168,5 +175,49 @@ describe('a firmware update against the simulated tool and the backend', () => {
     const r = startRun();
     await runFor(3_000);
     expect(r.closed).toEqual(['Firmware update failed-Invalid firmware package!']);
+  });
+});
+
+describe('the tool gone during the update', () => {
+  it('closes with "Surveying tool disconnected!" once the application counts it gone after 10 s of silence', async () => {
+    const survey = new SurveyLogic(rig.comm, {} as never);
+    const mainBloc = new MainBloc(survey);
+    const listener = installSurveyToolInfoListener({
+      mainBloc,
+      checkPing: async () => true,
+      unBindQXAccount: async () => true,
+      disconnectQX: async () => undefined,
+      logger: new Logger('Main Page'),
+    });
+    mainBloc.isSurveyorConnectedSubject.next(true);
+    mainBloc.add(new GetSurveyorInfoEvent());
+    await flush();
+    const closed: (true | string)[] = [];
+    const tool = rig.world.surveyTool!;
+    tool.firmware.scriptedSteps = [{ step: 0, status: 0 }];
+    const run = startFirmwareUpdateRun(new FirmwareUpdateBloc(survey), {
+      ssid: 'FieldWiFi',
+      password: 'pass1234',
+      firmwareId: 7,
+      newVersion: '2.0.0',
+      mainBloc,
+      idleReport: () =>
+        new FirmwareUpdateProgressMessage({
+          progress: FirmwareUpdateProgress.Idle,
+          status: FirmwareUpdateStatus.NotInProgress,
+          downloadPercentage: 0,
+        }),
+      isConnected: (s) => s === UAVNetworkStatus.Connected,
+      close: (r) => closed.push(r),
+    });
+    await runFor(2_000);
+    expect(tool.firmware.firmwareIds).toEqual([7]);
+    tool.dropLink('battery pulled');
+    await runFor(SURVEY_TOOL_SILENCE_MS - 1_000);
+    expect(closed).toEqual([]);
+    await runFor(1_500);
+    expect(closed).toEqual(['Surveying tool disconnected!']);
+    run.stop();
+    listener.unsubscribe();
   });
 });

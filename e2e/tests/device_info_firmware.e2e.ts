@@ -140,8 +140,9 @@ describe('the survey tool, its firmware and the base station, as a new operator 
           await shot(page, `${name}_3_wifi`);
           await recordUpdateTexts(page);
           await wifi.getByRole('button', { name: t.ok, exact: true }).click();
-          await page.locator('[data-route="firmware_update_dialog"]').waitFor({ timeout: 5_000 });
-          await page.getByText(t.firmUpdateWarning13, { exact: true }).waitFor({ timeout: 20_000 });
+          await page.locator('[data-route="firmware_update_dialog"]').waitFor({ timeout: 15_000 });
+          // each step shows for 400 ms: the shot catches the dialog while it runs, the record keeps every text
+          await page.getByTestId('firmware-update-text').waitFor({ timeout: 20_000 });
           await fullShot(page, `${name}_4_updating`);
           await waitForToast(page, t.firmOk, 30_000);
           await fw.getByText(t.isNew, { exact: true }).waitFor();

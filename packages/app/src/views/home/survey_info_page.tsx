@@ -140,7 +140,19 @@ export function SurveyInfoPage({ deviceId, close, openErrorInfoPage }: SurveyInf
   };
 
   return (
-    <div data-route="survey_info_page" style={{ height: '100%', background: '#f5f5f5', overflowY: 'auto' }}>
+    <div
+      data-route="survey_info_page"
+      style={{
+        position: 'absolute',
+        top: 0,
+        bottom: 0,
+        right: 0,
+        width: 'min(100%, 640px)',
+        background: '#f5f5f5',
+        boxShadow: '0 0 8px rgba(0,0,0,0.3)',
+        overflowY: 'auto',
+      }}
+    >
       <CommonAppBar title={s.mapperInfo} backgroundColor="#fff" onPressed={() => close()} />
       <div style={{ height: 10 }} />
       <Row label={s.disCon} value="" onTap={disconnect} />
@@ -160,14 +172,14 @@ export function SurveyInfoPage({ deviceId, close, openErrorInfoPage }: SurveyInf
   );
 }
 
-/** Opens the survey-tool page over the screen; resolves with its result ({ isStillPaired: false } after Disconnect). */
+/** Opens the survey-tool page in a white panel over the map; resolves with its result ({ isStillPaired: false } after Disconnect). */
 export function openSurveyInfoPage(deviceId: string, openErrorInfoPage: () => void): Promise<unknown> {
   const nav = rootNavigator();
   return nav.showSheet(
     () => (
       <SurveyInfoPage deviceId={deviceId} close={(r) => nav.pop(r)} openErrorInfoPage={openErrorInfoPage} />
     ),
-    { page: 'opaque' },
+    { page: 'see-through' },
   );
 }
 

@@ -1,18 +1,9 @@
-import { readFileSync } from 'node:fs';
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT, SEEDED_FIRMWARE } from '@fieldquill/fieldlab';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { shot as fullShot, newDevice, signIn, waitForToast, withFailureShot } from '../support/account_steps';
+import { catalogue } from '../support/catalogue';
 import { startWorld, type World } from '../support/world';
-
-function catalogue(locale: string): Record<string, string> {
-  return JSON.parse(
-    readFileSync(
-      new URL(`../../packages/app/src/generated/intl/messages_${locale}.json`, import.meta.url),
-      'utf8',
-    ),
-  );
-}
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(600);

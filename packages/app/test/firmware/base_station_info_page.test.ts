@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { BaseStationOperationStatusMessage } from '@fieldquill/model';
+
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createElement as h } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -10,6 +10,7 @@ import { BaseStationStateEvent, EventBusUtil } from '../../src/utilities/event_b
 import { ServiceRegistry } from '../../src/utilities/service_registry';
 import { BaseStationInfoPage } from '../../src/views/base_station/base_station_info_page';
 import { ServiceProvider } from '../../src/widgets/service_context';
+import { relayedStationStatus } from './fixtures';
 
 vi.mock('@ionic/react', async () => (await import('../widgets/ionic_stub')).ionicStub);
 
@@ -56,20 +57,7 @@ describe('the base-station page', () => {
     await tap(screen.getByText('Cancel'));
     // a report redraws the page: the cloud view stays
     await act(async () => {
-      mainBloc.baseStationOperationStatusSubject.next(
-        new BaseStationOperationStatusMessage({
-          bsId: 318767560,
-          version: '2.1.0',
-          latitude: 23.1301,
-          longitude: 113.265,
-          altitude: 15.5,
-          operationStatus: 4,
-          timeToShutdown: 5400,
-          timeToLowPower: 0,
-          mainBatteryVolt: 12.5,
-          temperature: 35,
-        }),
-      );
+      mainBloc.baseStationOperationStatusSubject.next(relayedStationStatus());
     });
     expect(screen.queryByText('318767560')).toBeNull();
     expect(screen.getByText('Cloud Base Station Mode')).toBeTruthy();

@@ -1,5 +1,4 @@
 import {
-  BaseStationOperationStatusMessage,
   FirmwareUpdateProgressMessage,
   FirmwareUpdateStatus as Status,
   FirmwareUpdateProgress as Step,
@@ -35,6 +34,7 @@ import {
 import { batteryText, initialRows, timeLeftText } from '../../src/bloc/survey_info/survey_info_bloc';
 import { S } from '../../src/generated/l10n';
 import { filteredInput, wifiFormResult } from '../../src/views/firmware/wifi_account_page';
+import { relayedStationStatus } from './fixtures';
 
 const s = S.current;
 const report = (progress: Step, status: Status) =>
@@ -202,20 +202,7 @@ describe('base-station cells', () => {
       '--v',
       '--℃',
     ]);
-    const c = localStationCells(
-      new BaseStationOperationStatusMessage({
-        bsId: 318767560,
-        version: '2.1.0',
-        latitude: 23.1301,
-        longitude: 113.265,
-        altitude: 15.5,
-        operationStatus: 4,
-        timeToShutdown: 5400,
-        timeToLowPower: 0,
-        mainBatteryVolt: 12.5,
-        temperature: 35,
-      }),
-    );
+    const c = localStationCells(relayedStationStatus());
     expect(c).toMatchObject({
       baseStationNo: '318767560',
       baseStationWorkState: '工作中',

@@ -155,8 +155,6 @@ function dialog(answers: Partial<Record<keyof typeof COMMANDS, Answer>> = {}, co
     firmwareId: 7,
     newVersion: '2.0.0',
     mainBloc,
-    idleReport: () => report(Step.Idle, Status.NotInProgress),
-    isConnected: (s) => s === UAVNetworkStatus.Connected,
     close: (r) => closed.push(r),
   });
   const states = follow(bloc);

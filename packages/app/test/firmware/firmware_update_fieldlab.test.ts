@@ -4,14 +4,7 @@ import {
   SEEDED_FIRMWARE,
   startBackend,
 } from '@fieldquill/fieldlab';
-import {
-  FirmwareUpdateProgress,
-  FirmwareUpdateProgressMessage,
-  FirmwareUpdateStatus,
-  Logger,
-  UAVNetworkStatus,
-  WifiConnectStatusMessage,
-} from '@fieldquill/model';
+import { FirmwareUpdateProgressMessage, Logger, WifiConnectStatusMessage } from '@fieldquill/model';
 import { BehaviorSubject, filter, map } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FirmwareUpdateBloc } from '../../src/bloc/firmware/update/firmware_update_bloc';
@@ -74,13 +67,6 @@ function startRun(firmwareId = 7) {
       isSurveyorConnectedSubject: connected,
       surveyorFirmwareVersionSubject: version,
     },
-    idleReport: () =>
-      new FirmwareUpdateProgressMessage({
-        progress: FirmwareUpdateProgress.Idle,
-        status: FirmwareUpdateStatus.NotInProgress,
-        downloadPercentage: 0,
-      }),
-    isConnected: (s) => s === UAVNetworkStatus.Connected,
     close: (r) => closed.push(r),
   });
   return { texts, closed, version, connected, run };
@@ -201,13 +187,6 @@ describe('the tool gone during the update', () => {
       firmwareId: 7,
       newVersion: '2.0.0',
       mainBloc,
-      idleReport: () =>
-        new FirmwareUpdateProgressMessage({
-          progress: FirmwareUpdateProgress.Idle,
-          status: FirmwareUpdateStatus.NotInProgress,
-          downloadPercentage: 0,
-        }),
-      isConnected: (s) => s === UAVNetworkStatus.Connected,
       close: (r) => closed.push(r),
     });
     await runFor(2_000);

@@ -1,9 +1,3 @@
-import {
-  FirmwareUpdateProgress,
-  FirmwareUpdateProgressMessage,
-  FirmwareUpdateStatus,
-  UAVNetworkStatus,
-} from '@fieldquill/model';
 import { IonProgressBar } from '@ionic/react';
 import { type CSSProperties, useEffect } from 'react';
 import { useBloc, useBlocState } from '../../bloc/base_bloc/use_bloc';
@@ -51,13 +45,6 @@ export function FirmwareUpdateDialog(props: FirmwareUpdateDialogProps) {
       firmwareId,
       newVersion,
       mainBloc,
-      idleReport: () =>
-        new FirmwareUpdateProgressMessage({
-          progress: FirmwareUpdateProgress.Idle,
-          status: FirmwareUpdateStatus.NotInProgress,
-          downloadPercentage: 0,
-        }),
-      isConnected: (status) => status === UAVNetworkStatus.Connected,
       close,
     });
     return () => run.stop();

@@ -116,41 +116,52 @@ export class FirmwareUpdateBloc extends BaseBloc<FirmwareUpdateEvent, FirmwareUp
     return 'rejected';
   }
 
+  /** The three commands: what sends each, and the state of each outcome of its wait. */
+  private commandOf(event: FirmwareUpdateEvent): {
+    readonly command: SystemCommandType;
+    readonly send: () => Promise<void>;
+    readonly outcomes: Record<Outcome, () => FirmwareUpdateState>;
+  } | null {
+    if (event instanceof WifiConnectEvent)
+      return {
+        command: SystemCommandType.WifiConnect,
+        send: () => this.survey.wifConnect(event.ssid, event.password),
+        outcomes: {
+          accepted: () => new FUSConnectWifiAck(),
+          rejected: () => new FUSConnectWifiFailed(),
+          timeout: () => new FUSConnectWifiTimeout(),
+        },
+      };
+    if (event instanceof FirmwareUpdateViaBackendEvent)
+      return {
+        command: SystemCommandType.FirmwareUpdateViaBackend,
+        send: () => this.survey.firmwareUpdateViaBackend(event.firmwareId),
+        outcomes: {
+          accepted: () => new FUSFirmwareUpdateSendCommandAck(),
+          rejected: () => new FUSFirmwareUpdateError(this.texts().wareUploadFail),
+          timeout: () => new FUSFirmwareUpdateTimeout(),
+        },
+      };
+    if (event instanceof FirmwareUpdateRestartEvent)
+      return {
+        command: SystemCommandType.FirmwareUpdateRestart,
+        send: () => this.survey.firmwareUpdateRestart(),
+        outcomes: {
+          accepted: () => new FUSFirmwareUpdateRestartAck(),
+          rejected: () => new FUSFirmwareUpdateRestartError(),
+          timeout: () => new FUSFirmwareUpdateRestartTimeout(),
+        },
+      };
+    return null;
+  }
+
   protected override async *mapEventToState(event: FirmwareUpdateEvent): AsyncGenerator<FirmwareUpdateState> {
-    if (event instanceof WifiConnectEvent) {
-      const o = await this.commandWait(SystemCommandType.WifiConnect, () =>
-        this.survey.wifConnect(event.ssid, event.password),
-      );
-      yield o === 'accepted'
-        ? new FUSConnectWifiAck()
-        : o === 'rejected'
-          ? new FUSConnectWifiFailed()
-          : new FUSConnectWifiTimeout();
-    } else if (event instanceof FirmwareUpdateViaBackendEvent) {
-      const o = await this.commandWait(SystemCommandType.FirmwareUpdateViaBackend, () =>
-        this.survey.firmwareUpdateViaBackend(event.firmwareId),
-      );
-      yield o === 'accepted'
-        ? new FUSFirmwareUpdateSendCommandAck()
-        : o === 'rejected'
-          ? new FUSFirmwareUpdateError(this.texts().wareUploadFail)
-          : new FUSFirmwareUpdateTimeout();
-    } else if (event instanceof FirmwareUpdateRestartEvent) {
-      const o = await this.commandWait(SystemCommandType.FirmwareUpdateRestart, () =>
-        this.survey.firmwareUpdateRestart(),
-      );
-      yield o === 'accepted'
-        ? new FUSFirmwareUpdateRestartAck()
-        : o === 'rejected'
-          ? new FUSFirmwareUpdateRestartError()
-          : new FUSFirmwareUpdateRestartTimeout();
-    } else if (event instanceof FirmwareUpdateProgressListenerEvent) {
+    const command = this.commandOf(event);
+    if (command) yield command.outcomes[await this.commandWait(command.command, command.send)]();
+    else if (event instanceof FirmwareUpdateProgressListenerEvent)
       yield stateOfReport(event.progressMessage, this.texts());
-    } else if (event instanceof NetworkConnectTimeoutEvent) {
-      yield new FUSConnectWifiTimeout();
-    } else if (event instanceof SurveyDisconnectEvent) {
-      yield new FUSSurveyDisconnect();
-    }
+    else if (event instanceof NetworkConnectTimeoutEvent) yield new FUSConnectWifiTimeout();
+    else if (event instanceof SurveyDisconnectEvent) yield new FUSSurveyDisconnect();
   }
 
   /** A failure of the world while an event is handled ends the update as timed out. */

@@ -1,7 +1,7 @@
-import type {
-  FirmwareUpdateProgressMessage,
+import {
+  type FirmwareUpdateProgressMessage,
   UAVNetworkStatus,
-  WifiConnectStatusMessage,
+  type WifiConnectStatusMessage,
 } from '@fieldquill/model';
 import type { Observable } from 'rxjs';
 import { S } from '../../../generated/l10n';
@@ -19,6 +19,7 @@ import {
   FUSFirmwareUpdateRestartAck,
   FUSFirmwareUpdateSendCommandAck,
   getProgressByState,
+  idleProgressReport,
   isClosingState,
 } from './firmware_update_state';
 
@@ -36,9 +37,6 @@ export interface FirmwareUpdateRunPorts {
     readonly isSurveyorConnectedSubject: Observable<boolean>;
     readonly surveyorFirmwareVersionSubject: { next(version: string): void };
   };
-  /** The report the dialog makes itself once the update command was accepted (step Idle). */
-  readonly idleReport: () => FirmwareUpdateProgressMessage;
-  readonly isConnected: (status: UAVNetworkStatus) => boolean;
   /** Closes the dialog, once: true after the restart was accepted, else the failure's text. */
   readonly close: (result: true | string) => void;
   readonly texts?: () => S;
@@ -81,7 +79,7 @@ export function startFirmwareUpdateRun(
     bloc.stream.subscribe((st) => {
       if (!shown) return;
       if (st instanceof FUSFirmwareUpdateSendCommandAck)
-        add(new FirmwareUpdateProgressListenerEvent(ports.idleReport()));
+        add(new FirmwareUpdateProgressListenerEvent(idleProgressReport()));
       else if (st instanceof FUSFirmwareUpdateComplete) add(new FirmwareUpdateRestartEvent());
       else if (st instanceof FUSFirmwareUpdateRestartAck) {
         ports.mainBloc.surveyorFirmwareVersionSubject.next(ports.newVersion);
@@ -93,7 +91,7 @@ export function startFirmwareUpdateRun(
   timer = setInterval(() => add(new NetworkConnectTimeoutEvent()), NETWORK_TIMER_MS);
   subscriptions.push(
     ports.mainBloc.wifiConnectStatusSubject.subscribe((report) => {
-      if (!shown || !waitingForNetwork || !ports.isConnected(report.status)) return;
+      if (!shown || !waitingForNetwork || report.status !== UAVNetworkStatus.Connected) return;
       stopTimer();
       waitingForNetwork = false;
       add(new FirmwareUpdateViaBackendEvent(ports.firmwareId));

@@ -1,5 +1,5 @@
 import {
-  type FirmwareUpdateProgressMessage,
+  FirmwareUpdateProgressMessage,
   FirmwareUpdateStatus as Status,
   FirmwareUpdateProgress as Step,
 } from '@fieldquill/model';
@@ -117,4 +117,13 @@ export function isClosingState(state: FirmwareUpdateState): boolean {
     state instanceof FUSFirmwareUpdateProgress ||
     state instanceof FUSFirmwareUpdateComplete
   );
+}
+
+/** The report the dialog makes itself once the update command was accepted: step Idle, nothing in progress. */
+export function idleProgressReport(): FirmwareUpdateProgressMessage {
+  return new FirmwareUpdateProgressMessage({
+    progress: Step.Idle,
+    status: Status.NotInProgress,
+    downloadPercentage: 0,
+  });
 }

@@ -61,12 +61,14 @@ export function FirmwareInfoPage({ deviceId, firmwareVersion, close }: FirmwareI
       else if (st instanceof FirmwareCheckCompleted) overlay.hide();
     });
     overlay.show(S.current.checking, undefined, 'below-app-bar');
-    void (async () => {
+    // asked a moment later, so that a mount undone at once (a development double mount) asks nothing
+    const ask = setTimeout(async () => {
       const userId = await AuthStorage.getUserId().catch(() => null);
       if (!bloc.isClosed)
         bloc.add(new FirmwareCheckEventSubmit(deviceId, firmwareVersion, Number(userId ?? 0)));
-    })();
+    }, 0);
     return () => {
+      clearTimeout(ask);
       states.unsubscribe();
       overlay.hide();
     };

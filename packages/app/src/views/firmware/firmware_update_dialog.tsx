@@ -39,15 +39,15 @@ export function FirmwareUpdateDialog(props: FirmwareUpdateDialogProps) {
   const state = useBlocState(bloc);
   const { ssid, password, firmwareId, newVersion, close } = props;
   useEffect(() => {
-    const run = startFirmwareUpdateRun(bloc, {
-      ssid,
-      password,
-      firmwareId,
-      newVersion,
-      mainBloc,
-      close,
-    });
-    return () => run.stop();
+    // started a moment later, so that a mount undone at once (a development double mount) sends nothing
+    let run: { stop(): void } | null = null;
+    const start = setTimeout(() => {
+      run = startFirmwareUpdateRun(bloc, { ssid, password, firmwareId, newVersion, mainBloc, close });
+    }, 0);
+    return () => {
+      clearTimeout(start);
+      run?.stop();
+    };
   }, [bloc, mainBloc, ssid, password, firmwareId, newVersion, close]);
   return (
     <div

@@ -93,19 +93,23 @@ describe('the survey tool, its firmware and the base station, as a new operator 
 
           // a failing check keeps its overlay, but under the app bar: the back arrow still closes the page
           const fw = page.locator('[data-route="firmware_info_page"]');
+          // (the home screen's own check may take some of them)
           world.backend.inject('ms/v2/device/getLatestDeviceFirmware', {
             code: '-1',
             message: 'injected failure',
+            times: 10,
           });
           await info.getByText(t.firmwareInfo, { exact: true }).click();
           await page.locator('ion-loading.below-app-bar').waitFor({ timeout: 20_000 });
-          await expect
-            .poll(() => world.backend.requestsTo('ms/v2/device/getLatestDeviceFirmware').length)
-            .toBeGreaterThan(0);
+          await page
+            .locator('ion-loading.below-app-bar')
+            .getByText('injected failure')
+            .waitFor({ timeout: 20_000 });
           await shot(page, `${name}_2a_check_failed`);
           await fw.getByRole('button', { name: 'back' }).first().click();
           await fw.waitFor({ state: 'detached', timeout: 10_000 });
           await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 10_000 });
+          world.backend.clearFailures();
 
           // the firmware page, the Wi-Fi form, the update
           await info.getByText(t.firmwareInfo, { exact: true }).click();

@@ -56,9 +56,11 @@ export function FirmwareInfoPage({ deviceId, firmwareVersion, close }: FirmwareI
   useEffect(() => {
     const states = bloc.stream.subscribe((st) => {
       // the overlay leaves the app bar free: after a failed check the back arrow still closes the page
-      if (st instanceof FirmwareCheckLoading || st instanceof FirmwareCheckError)
+      if (st instanceof FirmwareCheckLoading || st instanceof FirmwareCheckError) {
+        // the overlay up keeps its text: the failure's message takes the place of "Checking..."
+        overlay.hide();
         overlay.show(st.message, undefined, 'below-app-bar');
-      else if (st instanceof FirmwareCheckCompleted) overlay.hide();
+      } else if (st instanceof FirmwareCheckCompleted) overlay.hide();
     });
     overlay.show(S.current.checking, undefined, 'below-app-bar');
     // asked a moment later, so that a mount undone at once (a development double mount) asks nothing

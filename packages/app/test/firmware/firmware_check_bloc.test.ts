@@ -30,7 +30,7 @@ describe('the firmware check', () => {
     ['no record', async () => new DataSuccess(null), ['FirmwareCheckSuccess']],
     [
       'an error code',
-      async () => new DataFailure(RepoError.TIMEOUT, 0, 'Timed out'),
+      async () => new DataFailure(RepoError.REQUEST_TIMED_OUT, 0, 'Timed out'),
       ['FirmwareCheckError(Timed out)'],
     ],
     [

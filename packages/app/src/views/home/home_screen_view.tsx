@@ -50,6 +50,7 @@ import { DemandListPage } from '../demand/demand_openings';
 import { openDevicePage } from '../device_pages';
 import { rootNavigator } from '../login/root_navigator';
 import { useLoadingOverlay } from '../login/use_loading_overlay';
+import { openErrorInfoPage } from '../plot/page/survey_error_info_view';
 import { type CoverContent, PlotScreenContext } from '../plot/plot_screen';
 import { APP_PACKAGE_INFO } from './app_version';
 import { DeviceColumn } from './device_column';
@@ -199,6 +200,7 @@ export function HomePage() {
     navigator,
     requestQXAccount: (at) => baseStationBloc.add(new GetQXAccountEvent(at)),
     openBaseStationPage: (drone) => void openDevicePage('base_station_view', drone),
+    openErrorInfoPage: () => void openErrorInfoPage(covers),
   });
 
   useEffect(() => {

@@ -50,6 +50,7 @@ import { DemandListPage } from '../demand/demand_openings';
 import { openDevicePage } from '../device_pages';
 import { rootNavigator } from '../login/root_navigator';
 import { useLoadingOverlay } from '../login/use_loading_overlay';
+import { CalibratePointPage } from '../plot/page/calibrate_point_view';
 import { openErrorInfoPage } from '../plot/page/survey_error_info_view';
 import { type CoverContent, PlotScreenContext } from '../plot/plot_screen';
 import { APP_PACKAGE_INFO } from './app_version';
@@ -420,6 +421,8 @@ export function HomePage() {
                   >
                     {p.page === 'PanelView' ? (
                       <PanelView mainBloc={mainBloc} />
+                    ) : p.page === 'CalibratePointPage' ? (
+                      <CalibratePointPage pageKey={p.key} />
                     ) : (
                       <PanelStandInPage name={p.name} argument={p.argument} close={() => navigator.pop()} />
                     )}

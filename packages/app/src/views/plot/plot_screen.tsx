@@ -2,7 +2,7 @@ import { createContext, type ReactNode, useContext } from 'react';
 import type { CoverStack } from '../../bloc/home_page/cover_stack';
 import type { ScreenMetrics } from '../../bloc/home_page/home_layout';
 import type { HomePageBloc } from '../../bloc/home_page/home_page_bloc';
-import type { HomeMapController } from '../../bloc/home_page/home_screen_ports';
+import type { HomeMapController, PanelController } from '../../bloc/home_page/home_screen_ports';
 import type { AlertAnswer, HomeAlert } from '../../bloc/home_page/home_state_reactions';
 import type { PanelNavigator } from '../../bloc/home_page/panel_navigator';
 import type { MainBloc } from '../../bloc/main/main_bloc';
@@ -40,6 +40,10 @@ export interface PlotScreen {
   readonly devices: () => DeviceFlags;
   /** Lays a page naming itself over the home screen, for the pages still to come. */
   readonly standIn: (name: string, argument: unknown) => Promise<unknown>;
+  /** The home sliding panel's controller, once the panel is built. */
+  readonly panelController: () => PanelController | null;
+  /** The home screen's restore steps when the calibration page is left. */
+  readonly exitCalibratePage: () => void;
 }
 
 export const PlotScreenContext = createContext<PlotScreen | null>(null);

@@ -1,5 +1,6 @@
 import type { BLEDevicePositionMessage, BLEOperationCommandResponseMessage, Logger } from '@fieldquill/model';
 import { PositionAccuracyLevel, SystemCommandResponse, SystemCommandType } from '@fieldquill/model';
+import { Waiter } from '@fieldquill/repos';
 import type { Observable } from 'rxjs';
 import { OperationCommandResponse } from '../../domain/survey_communication';
 
@@ -31,34 +32,6 @@ export function isHighOrRtk(p: BLEDevicePositionMessage): boolean {
 }
 
 /**
- * The first value of a stream that `pick` answers for within `limitMs`:
- * `pick` gives a value to end the wait or undefined to go on waiting.
- * Null when the time runs out. Only values that arrive after the call count.
- */
-export function firstWithin<T, R>(
-  stream: Observable<T>,
-  pick: (value: T) => R | undefined,
-  limitMs: number,
-): Promise<R | null> {
-  return new Promise<R | null>((resolve) => {
-    let done = false;
-    const finish = (value: R | null) => {
-      if (done) return;
-      done = true;
-      clearTimeout(timer);
-      sub?.unsubscribe();
-      resolve(value);
-    };
-    const timer = setTimeout(() => finish(null), limitMs);
-    const sub = stream.subscribe((v) => {
-      const r = pick(v);
-      if (r !== undefined) finish(r);
-    });
-    if (done) sub.unsubscribe();
-  });
-}
-
-/**
  * Sends start-survey and waits, at most 30 s, for the tool's answer to it.
  * `untilAccept`: only an acceptance ends the wait (other answers are passed
  * over); otherwise the first answer to start-survey decides. The listener is
@@ -70,17 +43,22 @@ export async function startAndAwaitAcceptance(
   untilAccept: boolean,
   logger: Logger,
 ): Promise<OperationCommandResponse> {
-  const answer = firstWithin(
+  const answer = new Waiter<BLEOperationCommandResponseMessage>(
     port.operationCommandResponseInfo,
-    (r) => {
-      if (r.command !== SystemCommandType.StartSurvey) return undefined;
-      if (r.response === SystemCommandResponse.Accept) return OperationCommandResponse.Success;
-      return untilAccept ? undefined : OperationCommandResponse.Failed;
+    (m): m is BLEOperationCommandResponseMessage => {
+      const r = m as BLEOperationCommandResponseMessage;
+      return (
+        r.command === SystemCommandType.StartSurvey &&
+        (!untilAccept || r.response === SystemCommandResponse.Accept)
+      );
     },
-    TOOL_ANSWER_LIMIT_MS,
   );
   port.startSurvey(serial).catch((e: unknown) => logger.warning('start-survey was not sent', e));
-  return (await answer) ?? OperationCommandResponse.Timeout;
+  const outcome = await answer.within(TOOL_ANSWER_LIMIT_MS);
+  if (outcome.kind !== 'value') return OperationCommandResponse.Timeout;
+  return outcome.value.response === SystemCommandResponse.Accept
+    ? OperationCommandResponse.Success
+    : OperationCommandResponse.Failed;
 }
 
 /** The outcome of waiting for the tool's position. */
@@ -98,13 +76,12 @@ export async function awaitToolPosition(
   skipUntilGood: boolean,
 ): Promise<ToolPosition> {
   const stream = await port.surveyPositionInfo();
-  const first = await firstWithin<BLEDevicePositionMessage, ToolPosition>(
+  const first = await new Waiter<BLEDevicePositionMessage>(
     stream,
-    (p) => {
-      if (good(p)) return { outcome: OperationCommandResponse.Success, position: p };
-      return skipUntilGood ? undefined : { outcome: OperationCommandResponse.Failed };
-    },
-    TOOL_ANSWER_LIMIT_MS,
-  );
-  return first ?? { outcome: OperationCommandResponse.Timeout };
+    (m): m is BLEDevicePositionMessage =>
+      m !== null && m !== undefined && (!skipUntilGood || good(m as BLEDevicePositionMessage)),
+  ).within(TOOL_ANSWER_LIMIT_MS);
+  if (first.kind !== 'value') return { outcome: OperationCommandResponse.Timeout };
+  if (!good(first.value)) return { outcome: OperationCommandResponse.Failed };
+  return { outcome: OperationCommandResponse.Success, position: first.value };
 }

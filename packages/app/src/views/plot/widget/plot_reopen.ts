@@ -8,19 +8,10 @@ import {
   parseJsonObject,
   type TerrainType,
 } from '@fieldquill/model';
+import type { ToInitialBoundaryPointArguments } from '../../../bloc/boundary_point/boundary_point_arguments';
 import { PlotAttributeTables } from '../../../bloc/boundary_point/plot_attribute_tables';
 
-/** What the boundary page and the spray page are opened with to rework a plot. */
-export interface ToInitialBoundaryPointArguments {
-  readonly plotMethods: string;
-  readonly plotName: string;
-  readonly landform: string;
-  readonly typeSelectedFrom: string;
-  readonly cropSelectedFrom: string;
-  readonly degree: number;
-  readonly plot: Plot;
-  readonly isNewCreate: boolean;
-}
+export type { ToInitialBoundaryPointArguments };
 
 /** What the drone survey screen is opened with. */
 export interface ToInitialAddPointByDroneArguments {

@@ -18,7 +18,7 @@ import { SavePlot } from '../../model/selection_records';
 import { PlotArgs } from '../../utilities/panel_args';
 import { noSelectedPoint } from '../home_page/home_point_lists';
 import { SuggestPlot } from '../home_page/suggest_plot';
-import type { ToInitialBoundaryPointArguments } from './boundary_point_arguments';
+import type { ToInitialBoundaryPointArguments } from '../create_plot/create_plot_arguments';
 import {
   BoundaryPointInitialEvent,
   BoundaryPointSavePlotEvent,

@@ -128,6 +128,7 @@ export function usePlotScreenValue(o: {
       panel: navigator,
       covers,
       map: () => state.mapController,
+      panelController: () => state.panelControllerNotifier.value,
       screen: () => state.ports.screen(),
       alert,
       loading: counted,

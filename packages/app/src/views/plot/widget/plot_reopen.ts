@@ -8,10 +8,19 @@ import {
   parseJsonObject,
   type TerrainType,
 } from '@fieldquill/model';
-import type { ToInitialBoundaryPointArguments } from '../../../bloc/boundary_point/boundary_point_arguments';
 import { PlotAttributeTables } from '../../../bloc/boundary_point/plot_attribute_tables';
 
-export type { ToInitialBoundaryPointArguments };
+/** What the boundary page and the spray page are opened with to rework a plot. */
+export interface ToInitialBoundaryPointArguments {
+  readonly plotMethods: string;
+  readonly plotName: string;
+  readonly landform: string;
+  readonly typeSelectedFrom: string;
+  readonly cropSelectedFrom: string;
+  readonly degree: number;
+  readonly plot: Plot;
+  readonly isNewCreate: boolean;
+}
 
 /** What the drone survey screen is opened with. */
 export interface ToInitialAddPointByDroneArguments {

@@ -93,6 +93,7 @@ function startCommunication(settings: AppSettings): void {
 // local request; nothing waits for a service to be ready.
 void readAppSettings().then((settings) => {
   SurveyGlobal.webBaseUrl = settings.FIELDQUILL_WEB_BASE_URL ?? '';
+  SurveyGlobal.imageBaseUrl = settings.FIELDQUILL_IMAGE_BASE_URL ?? '';
   return main({
     keepScreenOn: () => keepScreenOn(),
     files,

@@ -1,5 +1,6 @@
 import type { DynamicController } from '@fieldquill/map_sdk';
 import type { Plot } from '@fieldquill/model';
+import type { ScreenOrientationPort } from '@fieldquill/platform';
 import type { Subscription } from 'rxjs';
 import type { S } from '../../generated/l10n';
 import type { BaseStationInfoLike } from '../../utilities/event_bus';
@@ -14,12 +15,6 @@ import type { BoundaryPointEvent } from './boundary_point_event';
 export interface BoundaryPanelController {
   open(): void;
   close(): void;
-}
-
-/** The screen orientation lock (the web build only logs). */
-export interface OrientationPort {
-  lockPresent(landscape: boolean): void;
-  unlockAll(): void;
 }
 
 /** Everything the boundary screen reaches outside itself. */
@@ -51,7 +46,7 @@ export interface BoundaryScreenPorts {
   readonly requestQXAccount: (phoneLocationText: string) => void;
   /** Listens on the event bus for base-station states. */
   readonly listenBaseStation: (on: (info: BaseStationInfoLike) => void) => Subscription;
-  readonly orientation: OrientationPort;
+  readonly orientation: ScreenOrientationPort;
   /** Hides the system bars (a logged no-op on the web). */
   readonly hideSystemBars: () => void;
   readonly isTestMode: () => boolean;

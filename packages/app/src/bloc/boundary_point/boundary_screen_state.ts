@@ -16,9 +16,9 @@ import { BaseStationInfo, StationState } from '../../domain/base_station_logic';
 import type { PointHandlerMap } from '../../domain/map_logic';
 import { SavePlot } from '../../model/selection_records';
 import { PlotArgs } from '../../utilities/panel_args';
+import type { ToInitialBoundaryPointArguments } from '../create_plot/create_plot_arguments';
 import { noSelectedPoint } from '../home_page/home_point_lists';
 import { SuggestPlot } from '../home_page/suggest_plot';
-import type { ToInitialBoundaryPointArguments } from '../create_plot/create_plot_arguments';
 import {
   BoundaryPointInitialEvent,
   BoundaryPointSavePlotEvent,
@@ -355,7 +355,7 @@ export class BoundaryPointScreenState {
   /** Removal: orientations freed, every subscription and the event-bus listener cancelled. */
   dispose(): void {
     this.mounted = false;
-    this.ports.orientation.unlockAll();
+    this.ports.orientation.unlock();
     for (const s of this.subscriptions.splice(0)) s.unsubscribe();
     this.listenerSubscription?.unsubscribe();
     this.listenerSubscription = null;

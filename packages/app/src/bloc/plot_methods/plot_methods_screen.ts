@@ -5,16 +5,14 @@ import type { S } from '../../generated/l10n';
 import { sprintf } from '../../generated/sprintf';
 import type { BaseStationInfoLike } from '../../utilities/event_bus';
 import type { PanelArgs } from '../../utilities/panel_args';
+import {
+  type ToInitialCreatePlotArguments,
+  toInitialCreatePlotArguments,
+} from '../create_plot/create_plot_arguments';
 import type { ScreenMetrics } from '../home_page/home_layout';
 import type { AlertAnswer, HomeAlert } from '../home_page/home_state_reactions';
 import type { MainBloc } from '../main/main_bloc';
 import { GetSurveyorInfoEvent } from '../main/main_event';
-
-/** The plot form's route arguments: the chosen method's title and 1. */
-export interface ToInitialCreatePlotArguments {
-  readonly plotMethods: string;
-  readonly mode: number;
-}
 
 export interface PlotMethodsPorts {
   readonly mainBloc: MainBloc;
@@ -124,28 +122,28 @@ export class PlotMethodsScreen {
     const all: MethodTile[] = [
       {
         key: 'calAddPoint',
-        icon: 'assets/images/calibration_point_icon.png',
+        icon: 'assets/images/calibration_point_icon.svg',
         recommend: true,
         subtitle: 'highOrRtk',
         available: PlotMethodsScreen.calibrationAvailable,
       },
       {
         key: 'plotterPoint',
-        icon: 'assets/images/surveyor_point_icon.png',
+        icon: 'assets/images/surveyor_point_icon.svg',
         recommend: true,
         subtitle: 'highOrRtk',
         available: PlotMethodsScreen.surveyorAvailable,
       },
       {
         key: 'flyPoint',
-        icon: 'assets/images/uav_point_icon.png',
+        icon: 'assets/images/uav_point_icon.svg',
         recommend: false,
         subtitle: 'highOrRtk',
         available: PlotMethodsScreen.uavAvailable,
       },
       {
         key: 'handlePoint',
-        icon: 'assets/images/hand_point_icon.png',
+        icon: 'assets/images/hand_point_icon.svg',
         recommend: false,
         subtitle: 'normalcantFly',
         available: true,
@@ -156,7 +154,7 @@ export class PlotMethodsScreen {
 
   private openForm(key: MethodKey, hideHandle: boolean): void {
     if (hideHandle) this.ports.panelArgs.isPanelVisibilitySetValue(false);
-    this.ports.openCreatePlot({ plotMethods: this.ports.texts()[key], mode: 1 });
+    this.ports.openCreatePlot(toInitialCreatePlotArguments(this.ports.texts()[key], 1));
   }
 
   private async conflict(device: 'dronesName' | 'mapper'): Promise<void> {

@@ -50,6 +50,8 @@ import { DemandListPage } from '../demand/demand_openings';
 import { openDevicePage } from '../device_pages';
 import { rootNavigator } from '../login/root_navigator';
 import { useLoadingOverlay } from '../login/use_loading_overlay';
+import { BoundaryPointPage } from '../plot/page/boundary_point_view';
+import { PlotMethodsPage } from '../plot/page/plot_methods_view';
 import { type CoverContent, PlotScreenContext } from '../plot/plot_screen';
 import { APP_PACKAGE_INFO } from './app_version';
 import { DeviceColumn } from './device_column';
@@ -418,6 +420,10 @@ export function HomePage() {
                   >
                     {p.page === 'PanelView' ? (
                       <PanelView mainBloc={mainBloc} />
+                    ) : p.page === 'PlotMethodsPage' ? (
+                      <PlotMethodsPage entry={p} />
+                    ) : p.page === 'BoundaryPointPage' ? (
+                      <BoundaryPointPage entry={p} />
                     ) : (
                       <PanelStandInPage name={p.name} argument={p.argument} close={() => navigator.pop()} />
                     )}

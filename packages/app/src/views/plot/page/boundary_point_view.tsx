@@ -1,10 +1,10 @@
 import type { DynamicController } from '@fieldquill/map_sdk';
 import { GPSPositionType } from '@fieldquill/model';
+import { WebScreenOrientation } from '@fieldquill/platform/web';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { useBloc } from '../../../bloc/base_bloc/use_bloc';
 import { BaseStationBloc } from '../../../bloc/base_station/base_station_bloc';
 import { GetQXAccountEvent } from '../../../bloc/base_station/base_station_state';
-import type { ToInitialBoundaryPointArguments } from '../../../bloc/create_plot/create_plot_arguments';
 import { BoundaryPointBloc } from '../../../bloc/boundary_point/boundary_point_bloc';
 import { appBoundaryPointPorts } from '../../../bloc/boundary_point/boundary_point_ports';
 import {
@@ -23,6 +23,7 @@ import type { BoundaryScreenPorts } from '../../../bloc/boundary_point/boundary_
 import { onBoundaryState } from '../../../bloc/boundary_point/boundary_screen_reactions';
 import { BoundaryPointScreenState } from '../../../bloc/boundary_point/boundary_screen_state';
 import { areaText } from '../../../bloc/boundary_point/plot_saved';
+import type { ToInitialBoundaryPointArguments } from '../../../bloc/create_plot/create_plot_arguments';
 import { copyPlotArguments } from '../../../bloc/home_page/home_back_survey';
 import { HomePageSavePlotTmpState } from '../../../bloc/home_page/home_page_state';
 import type { PanelStackEntry } from '../../../bloc/home_page/panel_navigator';
@@ -80,11 +81,7 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
       requestQXAccount: (at) => screen.registry.get(BaseStationBloc).add(new GetQXAccountEvent(at)),
       listenBaseStation: (on) =>
         EventBusUtil.listen<BaseStationStateEvent>((e) => on(e.baseStationInfo), BaseStationStateEvent),
-      orientation: {
-        lockPresent: (landscape) =>
-          console.log(`orientation (web): keep ${landscape ? 'landscape' : 'portrait'}`),
-        unlockAll: () => console.log('orientation (web): all'),
-      },
+      orientation: new WebScreenOrientation(),
       hideSystemBars: () => console.log('system bars (web): hidden'),
       isTestMode: () => SurveyGlobal.isTestMode,
       isChinese: () => SurveyGlobal.isChinese,
@@ -124,7 +121,7 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
   const m = screen.screen();
   useEffect(() => {
     st.ports.hideSystemBars();
-    st.ports.orientation.lockPresent(m.width >= m.height);
+    void st.ports.orientation.lock(m.width >= m.height ? 'landscape' : 'portrait');
   }, [st, m.width, m.height]);
 
   const chinese = SurveyGlobal.isChinese;
@@ -169,7 +166,7 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
                 >
                   {st.plotName}
                 </span>
-                <img src="assets/images/edit_icon.png" width={18} height={18} alt="" />
+                <img src="assets/images/edit_icon.svg" width={18} height={18} alt="" />
               </div>
               <div
                 data-testid="boundary-info"
@@ -301,7 +298,7 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
               alignItems: 'center',
             }}
           >
-            <img src="assets/images/delete_icon.png" width={24} height={24} alt="" />
+            <img src="assets/images/delete_icon.svg" width={24} height={24} alt="" />
             {s.del}
           </button>
           <button

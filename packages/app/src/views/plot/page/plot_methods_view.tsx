@@ -65,6 +65,7 @@ export function PlotMethodsPage({ entry }: { readonly entry: PanelStackEntry }) 
       type="button"
       key={t.key}
       data-testid={`method-${t.key}`}
+      aria-label={s[t.key]}
       onClick={() => void st.choose(t.key)}
       style={{
         display: 'flex',

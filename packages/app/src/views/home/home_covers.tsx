@@ -129,6 +129,7 @@ export function usePlotScreenValue(o: {
       panel: navigator,
       covers,
       map: () => state.mapController,
+      panelController: () => state.panelControllerNotifier.value,
       screen: () => state.ports.screen(),
       alert,
       loading: counted,
@@ -141,7 +142,6 @@ export function usePlotScreenValue(o: {
       }),
       standIn: (name, argument) =>
         covers.push(name, (close) => <CoverStandIn name={name} argument={argument} close={() => close()} />),
-      panelController: () => state.panelControllerNotifier.value,
       exitCalibratePage: () => exitFromCalibratePointPageToHomePage(state),
     }),
     [registry, state, panelArgs, navigator, covers, alert, counted, speak],

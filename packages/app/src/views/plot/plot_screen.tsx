@@ -32,6 +32,8 @@ export interface PlotScreen {
   /** The pages over the whole home screen (`HomePage.buildContext`). */
   readonly covers: CoverStack<CoverContent>;
   readonly map: () => HomeMapController | null;
+  /** The sliding panel's controller, once the panel is there. */
+  readonly panelController: () => PanelController | null;
   readonly screen: () => ScreenMetrics;
   readonly alert: (dialog: HomeAlert) => Promise<AlertAnswer>;
   /** The screen's one loading overlay (see `countedLoading`). */
@@ -40,8 +42,6 @@ export interface PlotScreen {
   readonly devices: () => DeviceFlags;
   /** Lays a page naming itself over the home screen, for the pages still to come. */
   readonly standIn: (name: string, argument: unknown) => Promise<unknown>;
-  /** The home sliding panel's controller, once the panel is built. */
-  readonly panelController: () => PanelController | null;
   /** The home screen's restore steps when the calibration page is left. */
   readonly exitCalibratePage: () => void;
 }

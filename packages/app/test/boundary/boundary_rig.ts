@@ -49,7 +49,7 @@ export interface BoundaryRig {
  * every 500 ms), the real planner and a recording map; fake timers installed.
  */
 export async function startBoundaryRig(
-  o: { plotLogic?: PlotLogic; position?: ScriptedPosition | null } = {},
+  o: { plotLogic?: PlotLogic; position?: ScriptedPosition | null; droneLogic?: DroneLogic } = {},
 ): Promise<BoundaryRig> {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   const tool = await startSurveyRig({ positionEveryMs: 500 });
@@ -113,7 +113,7 @@ export async function startBoundaryRig(
     survey,
     new MapLogic(),
     o.plotLogic ?? notBuiltYet<PlotLogic>('PlotLogic'),
-    notBuiltYet<DroneLogic>('DroneLogic'),
+    o.droneLogic ?? notBuiltYet<DroneLogic>('DroneLogic'),
     ports,
   );
   (rig as { bloc: BoundaryPointBloc }).bloc = bloc;

@@ -15,13 +15,13 @@ import {
   GPSPositionType,
 } from '@fieldquill/model';
 import { allStatuses, BackendCommHub, DeviceCommandParams } from '@fieldquill/repos';
-import { firstValueFrom, Subject } from 'rxjs';
+import { firstValueFrom, ReplaySubject, Subject } from 'rxjs';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startWorld, type World } from '../../../framework/test/http_handler/world';
 import {
   DRONE_REPORT_LIMIT_MS,
   droneLocation,
-  PairedDroneRecord,
+  pairedDroneIdOf,
 } from '../../src/bloc/boundary_point/drone_point_source';
 import { DroneLogic } from '../../src/domain/drone_logic';
 import { S } from '../../src/generated/l10n';
@@ -158,16 +158,13 @@ describe('the drone source in time and the paired drone record', () => {
     expect(await any).toEqual({ location: expect.objectContaining({ latitude: 24, height: 4 }) });
   });
 
-  it('remembers the drone of the last successful pairing and forgets it on an unpairing', async () => {
-    const events = new Subject<PairDroneSuccessEvent>();
-    const record = new PairedDroneRecord(events);
-    expect(record.deviceId).toBeNull();
+  it('the paired drone is the one of the last successful pairing the signal replays; an unpairing forgets it', () => {
     const drone = { deviceId: 0x06001092 } as Drone;
+    const events = new ReplaySubject<PairDroneSuccessEvent>(1);
+    expect(pairedDroneIdOf(events)).toBeNull();
     events.next(new PairDroneSuccessEvent(true, drone));
-    expect(record.deviceId).toBe(0x06001092);
-    events.next(new PairDroneSuccessEvent(true, null));
-    expect(record.deviceId).toBe(0x06001092);
+    expect(pairedDroneIdOf(events)).toBe(0x06001092);
     events.next(new PairDroneSuccessEvent(false, drone));
-    expect(record.deviceId).toBeNull();
+    expect(pairedDroneIdOf(events)).toBeNull();
   });
 });

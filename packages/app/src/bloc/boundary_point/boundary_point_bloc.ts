@@ -125,6 +125,7 @@ export class BoundaryPointBloc extends BaseBloc<BoundaryPointEvent, BoundaryPoin
     const deps: DrawPointDeps = {
       survey: this.surveyLogic,
       map: this.mapLogic,
+      drone: this.droneLogic,
       ports: this.ports,
       logger: this.logger,
       onStartSent: (tool) => {

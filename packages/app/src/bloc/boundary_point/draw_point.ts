@@ -12,9 +12,9 @@ import {
   type survey_result,
 } from '@fieldquill/model';
 import { Waiter } from '@fieldquill/repos';
+import type { DroneLogic } from '../../domain/drone_logic';
 import type { MapLogic } from '../../domain/map_logic';
 import type { SurveyLogic } from '../../domain/survey_logic';
-import { NotBuiltYetError } from '../pending_services';
 import type { DrawPointEvent } from './boundary_point_event';
 import type { BoundaryPointPorts } from './boundary_point_ports';
 import {
@@ -23,6 +23,9 @@ import {
   DrawPointState,
 } from './boundary_point_state';
 import { surveyToolNumber } from './boundary_point_values';
+import { calibrateAddedPoint } from './calibrated_point';
+import { addCircleObstacle } from './circle_obstacle';
+import { droneLocation } from './drone_point_source';
 
 /** How long the tool may take to accept start-survey, then to send its first position. */
 export const TOOL_ANSWER_MS = 30_000;
@@ -35,7 +38,12 @@ export interface DrawPointDeps {
     SurveyLogic,
     'startSurvey' | 'stopSurvey' | 'surveyPositionInfo' | 'operationCommandResponseInfo'
   >;
-  readonly map: Pick<MapLogic, 'addNewNodeAtLast' | 'modifyPlot'>;
+  readonly map: Pick<
+    MapLogic,
+    'addNewNodeAtLast' | 'modifyPlot' | 'distanceWithLatLon' | 'calibrateIndividualNode' | 'calibrateObstacle'
+  >;
+  /** The drones' flight reports, for a point at a drone's position. */
+  readonly drone: Pick<DroneLogic, 'droneFlightInfoMessage'>;
   readonly ports: BoundaryPointPorts;
   readonly logger: Logger;
   /** Called once start-survey was handed to the tool, so a failure later still sends stop-survey. */
@@ -130,8 +138,16 @@ async function locationOf(deps: DrawPointDeps, event: DrawPointEvent): Promise<F
     case SurveyMethod.SURVEY_BY_TOOL:
       if (deps.ports.isTestMode()) return { location: await crossHairLocation(deps, event) };
       return toolLocation(deps, event);
-    default:
-      throw new NotBuiltYetError(`Recording a point with method ${event.addPointMethod}`);
+    case SurveyMethod.SURVEY_BY_USB:
+      throw new Error('A point cannot be recorded through USB');
+    default: {
+      const found = await droneLocation(
+        deps.drone.droneFlightInfoMessage,
+        deps.ports.pairedDroneId?.() ?? null,
+        deps.ports.texts(),
+      );
+      return 'refusal' in found ? { refusal: new AddPointBySurveyorErrorState(found.refusal) } : found;
+    }
   }
 }
 
@@ -151,23 +167,57 @@ export async function mapDrawPointEvent(
   deps: DrawPointDeps,
   event: DrawPointEvent,
 ): Promise<BoundaryPointState> {
-  if (event.isCircleObstacle) throw new NotBuiltYetError('Recording a circle obstacle');
   const found = await locationOf(deps, event);
   if ('refusal' in found) return found.refusal;
   const { location } = found;
   if (location.latitude === 0 && location.longitude === 0) {
     return new AddPointBySurveyorErrorState(`${deps.ports.texts().text('locationNotLegal')}!`);
   }
-  const result = await deps.map.addNewNodeAtLast(
-    event.surveyPlot,
-    location,
-    event.isBoundaryPoint,
-    event.obstacleIndex,
-    event.gpsDegree,
-    event.addPointMethod,
-  );
-  if (!additionAccepted(result)) return refuse(deps, 'lineTooShort', true);
-  const current = firstResultPlot(result);
+  let current: survey_plot;
+  if (event.isCircleObstacle) {
+    const circle = await addCircleObstacle(
+      deps.map,
+      event.surveyPlot,
+      location,
+      event.isBoundaryPoint,
+      event.obstacleIndex,
+      event.gpsDegree,
+      event.addPointMethod,
+      additionAccepted,
+    );
+    if (!additionAccepted(circle.result)) return refuse(deps, 'lineTooShort', true);
+    current = firstResultPlot(circle.result);
+  } else {
+    const result = await deps.map.addNewNodeAtLast(
+      event.surveyPlot,
+      location,
+      event.isBoundaryPoint,
+      event.obstacleIndex,
+      event.gpsDegree,
+      event.addPointMethod,
+    );
+    if (!additionAccepted(result)) return refuse(deps, 'lineTooShort', true);
+    current = firstResultPlot(result);
+  }
+  if (event.addPointMethod === SurveyMethod.SURVEY_INTERNAL_CALIBRATED) {
+    const calibrated = await calibrateAddedPoint(
+      deps.map,
+      current,
+      {
+        isCircleObstacle: event.isCircleObstacle,
+        isBoundaryPoint: event.isBoundaryPoint,
+        obstacleIndex: event.obstacleIndex,
+        gpsDegree: event.gpsDegree,
+        pairs: event.pointCalibrationMapList,
+      },
+      deps.ports.texts(),
+    );
+    if ('refusal' in calibrated) {
+      deps.ports.speak(calibrated.spoken);
+      return new AddPointBySurveyorErrorState(calibrated.refusal);
+    }
+    current = calibrated.plot;
+  }
   const handles = await deps.map.modifyPlot(
     event.mapController,
     current,

@@ -1,6 +1,6 @@
 import { type DroneMessage, type FlightInfoMessage, Location } from '@fieldquill/model';
 import { Waiter } from '@fieldquill/repos';
-import type { Observable, Subscription } from 'rxjs';
+import type { Observable } from 'rxjs';
 import type { S } from '../../generated/l10n';
 import type { PairDroneSuccessEvent } from '../../utilities/event_bus';
 
@@ -11,27 +11,17 @@ export const DRONE_REPORT_LIMIT_MS = 10_000;
 export type DroneFound = { readonly location: Location } | { readonly refusal: string };
 
 /**
- * The drone whose position is taken: the one of the last successful pairing.
- * A pairing message without success (an unpairing) forgets it.
+ * The drone whose position is taken: the one of the last pairing message the
+ * replaying signal holds, when it was a success; none otherwise (an unpairing,
+ * or no pairing yet).
  */
-export class PairedDroneRecord {
-  private id: number | null = null;
-  private readonly subscription: Subscription;
-
-  constructor(pairings: Observable<PairDroneSuccessEvent>) {
-    this.subscription = pairings.subscribe((e) => {
-      if (e.success && e.drone) this.id = e.drone.deviceId;
-      else if (!e.success) this.id = null;
-    });
-  }
-
-  get deviceId(): number | null {
-    return this.id;
-  }
-
-  close(): void {
-    this.subscription.unsubscribe();
-  }
+export function pairedDroneIdOf(pairings: Observable<PairDroneSuccessEvent>): number | null {
+  let id: number | null = null;
+  const sub = pairings.subscribe((e) => {
+    id = e.success && e.drone ? e.drone.deviceId : null;
+  });
+  sub.unsubscribe();
+  return id;
 }
 
 /**

@@ -54,7 +54,10 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
         screen.registry.get(MapLogic),
         screen.registry.get(PlotLogic),
         screen.registry.get(DroneLogic),
-        appBoundaryPointPorts(screen.registry.get(PhoneNetwork).connectivity),
+        appBoundaryPointPorts(
+          screen.registry.get(PhoneNetwork).connectivity,
+          screen.mainBloc.pairedDroneSubject,
+        ),
       ),
   );
   const [st] = useState(() => {

@@ -5,6 +5,17 @@ import { SelectPoint } from '../../model/selection_records';
 import { noSelectedPoint } from '../home_page/home_point_lists';
 import { GetSurveyorInfoEvent } from '../main/main_event';
 import {
+  calibrationMissing,
+  calibrationPrompt,
+  onCalibrateModeChosen,
+} from './boundary_calibration_controls';
+import {
+  chooseTargetObstacle,
+  onObstacleRevoke,
+  prepareObstacleRecording,
+  settleCurrentObstacle,
+} from './boundary_obstacle_controls';
+import {
   BoundaryPointDeleteLocalPlotEvent,
   DeleteBtnEvent,
   DrawPointEvent,
@@ -56,8 +67,16 @@ export async function onRecordPressed(st: BoundaryPointScreenState): Promise<voi
 /** Records one point: checks, the loading overlay, then one `DrawPointEvent`. */
 export async function recordPoint(st: BoundaryPointScreenState): Promise<void> {
   const s = st.ports.texts();
+  if (!prepareObstacleRecording(st)) return;
   if (st.surveyMethod === SurveyMethod.SURVEY_BY_TOOL && !st.isSurveyorConnected && !st.ports.isTestMode()) {
     await surveyorNotConnected(st);
+    return;
+  }
+  if (
+    st.surveyMethod === SurveyMethod.SURVEY_INTERNAL_CALIBRATED &&
+    calibrationMissing(st.calibrationPairs)
+  ) {
+    await calibrationPrompt(st);
     return;
   }
   const map = st.ports.map();
@@ -66,9 +85,10 @@ export async function recordPoint(st: BoundaryPointScreenState): Promise<void> {
     return;
   }
   await st.ports.showLoading(s.addpointing);
+  settleCurrentObstacle(st);
   const at = st.crossHairPoint();
   st.isOperation += 1;
-  const obstacleIndex = targetObstacleIndex(st);
+  const obstacleIndex = chooseTargetObstacle(st);
   st.logger.info(`record point at ${at.x},${at.y}, method ${st.surveyMethod}, obstacle ${obstacleIndex}`);
   st.ports.post(
     new DrawPointEvent({
@@ -95,6 +115,10 @@ export function revokeEnabled(st: BoundaryPointScreenState): boolean {
 
 /** Revoke: the last point of the boundary. */
 export async function onRevoke(st: BoundaryPointScreenState): Promise<void> {
+  if (!st.isBoundaryPoint) {
+    await onObstacleRevoke(st);
+    return;
+  }
   const map = st.ports.map();
   if (map === null || !revokeEnabled(st)) return;
   await st.ports.showLoading('');
@@ -157,17 +181,19 @@ export function onBoundaryTab(st: BoundaryPointScreenState): void {
   st.ports.redraw();
 }
 
-/** The Mode selector: Manual or RTK (Calibrate comes with the calibration page). */
+/** The Mode selector: Manual, RTK, or Calibrate with its hand-off to the calibration page. */
 export function onModeChosen(st: BoundaryPointScreenState, mode: string): void {
   const s = st.ports.texts();
   st.surveyModeText = mode;
   st.surveyMethod = methodOfMode(mode, s);
+  if (mode === s.calibrationText) st.ports.mainBloc.isCalibrateModeSubject.next(true);
   if (mode === s.surveyor) st.ports.panelArgs.isAddIconDisableSetValue(true);
   else {
     st.ports.panelArgs.isAddIconDisableSetValue(false);
     if (mode === s.hand_draw) st.precisionText = s.ordinary;
   }
   st.ports.redraw();
+  if (mode === s.calibrationText) void onCalibrateModeChosen(st);
 }
 
 /** The Precision selector. */

@@ -31,6 +31,8 @@ export interface BoundaryScreenPorts {
   readonly openCopyForm: (plot: Plot) => void;
   /** Closes the boundary screen on the panel's navigator. */
   readonly popRoute: () => void;
+  /** Opens a page of the panel's navigator over the boundary screen; resolves when it is closed. */
+  readonly pushRoute?: (name: string) => Promise<unknown>;
   /** Logical size, pixel ratio and the top inset. */
   readonly screen: () => ScreenMetrics;
   readonly speak: (text: string) => void;

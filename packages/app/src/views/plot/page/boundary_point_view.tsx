@@ -5,6 +5,11 @@ import { useEffect, useReducer, useRef, useState } from 'react';
 import { useBloc } from '../../../bloc/base_bloc/use_bloc';
 import { BaseStationBloc } from '../../../bloc/base_station/base_station_bloc';
 import { GetQXAccountEvent } from '../../../bloc/base_station/base_station_state';
+import {
+  currentObstacleHasNodes,
+  obstacleRevokeEnabled,
+  onObstacleTab,
+} from '../../../bloc/boundary_point/boundary_obstacle_controls';
 import { BoundaryPointBloc } from '../../../bloc/boundary_point/boundary_point_bloc';
 import { appBoundaryPointPorts } from '../../../bloc/boundary_point/boundary_point_ports';
 import {
@@ -36,6 +41,7 @@ import { BaseStationStateEvent, EventBusUtil } from '../../../utilities/event_bu
 import { GpsSignal } from '../../../widgets';
 import { useS } from '../../../widgets/use_s';
 import { usePlotScreen } from '../plot_screen';
+import { FinishButton, HexagonToggle, ObstacleTiles, Tile } from './boundary_obstacle_widgets';
 import { openPairSurveySheet } from './pair_survey_sheet';
 
 const BLUE = '#498AF0';
@@ -71,6 +77,7 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
       popRoute: () => {
         if (screen.panel.top.key === entry.key) screen.panel.pop();
       },
+      pushRoute: (name) => screen.panel.pushNamed(name),
       openCopyForm: (plot) =>
         void screen.panel.pushReplacementNamed('create_plot_view', copyPlotArguments(plot)),
       screen: () => screen.screen(),
@@ -135,6 +142,8 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
     return () => sub.unsubscribe();
   }, [st]);
   const tiles = st.pointHandlerMap.get(true)?.[0] ?? [];
+  const revokeOn = st.isBoundaryPoint ? revokeEnabled(st) : obstacleRevokeEnabled(st);
+  const revokeBlue = st.isBoundaryPoint ? revokeOn : revokeOn && currentObstacleHasNodes(st);
   const obstacleArea = st.plotInfo.obsInfo.obsArea2d.reduce((a, b) => a + b, 0);
   const open = !screen.panelArgs.isPanelClosedGetValue();
   return (
@@ -240,7 +249,7 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
               <button
                 type="button"
                 data-testid="obstacle-tab"
-                disabled
+                onClick={() => onObstacleTab(st)}
                 style={tabStyle(!st.isBoundaryPoint, 'orange', '#FFF2E1')}
               >
                 {s.obstacle}
@@ -258,7 +267,8 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
                 alignContent: 'start',
               }}
             >
-              {tiles.map((_h, i) => {
+              {st.isBoundaryPoint ? null : <ObstacleTiles st={st} />}
+              {(st.isBoundaryPoint ? tiles : []).map((_h, i) => {
                 const n = i + 1;
                 const selected =
                   st.selectPointLongPressedMap.get(true) === n ||
@@ -321,29 +331,31 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
         </div>
       ) : (
         <div style={{ height: 60, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 12 }}>
+          {st.isBoundaryPoint ? null : <HexagonToggle st={st} />}
           <button
             type="button"
             data-testid="boundary-revoke"
-            disabled={!revokeEnabled(st)}
+            disabled={!revokeOn}
             onClick={() => void onRevoke(st)}
             style={{
-              width: 100,
+              width: st.isBoundaryPoint ? 100 : 60,
               height: 40,
               borderRadius: 24,
               background: '#fff',
-              border: `1px solid ${revokeEnabled(st) ? BLUE : 'grey'}`,
-              color: revokeEnabled(st) ? BLUE : 'grey',
+              border: `1px solid ${revokeBlue ? BLUE : 'grey'}`,
+              color: revokeBlue ? BLUE : 'grey',
               fontSize: 14,
             }}
           >
             {s.revoke}
           </button>
+          {st.isBoundaryPoint ? null : <FinishButton st={st} />}
           <button
             type="button"
             data-testid="boundary-record"
             onClick={() => void onRecordPressed(st)}
             style={{
-              width: 200,
+              width: st.isBoundaryPoint ? 200 : 98,
               height: 40,
               borderRadius: 20,
               background: BLUE,
@@ -355,7 +367,7 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
               whiteSpace: 'nowrap',
             }}
           >
-            {`${s.record}${s.boundaryPoints}`}
+            {`${s.record}${st.isBoundaryPoint ? s.boundaryPoints : s.onPoint}`}
           </button>
         </div>
       )}
@@ -377,47 +389,3 @@ function tabStyle(active: boolean, color: string, background: string) {
 }
 
 /** One numbered tile of the point list; a long press is held for half a second. */
-function Tile({
-  n,
-  selected,
-  onTap,
-  onLongPress,
-}: {
-  n: number;
-  selected: boolean;
-  onTap: () => void;
-  onLongPress: () => void;
-}) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const long = useRef(false);
-  return (
-    <button
-      type="button"
-      data-testid={`boundary-tile-${n}`}
-      onPointerDown={() => {
-        long.current = false;
-        timer.current = setTimeout(() => {
-          long.current = true;
-          onLongPress();
-        }, 500);
-      }}
-      onPointerUp={() => {
-        if (timer.current) clearTimeout(timer.current);
-      }}
-      onClick={() => {
-        if (!long.current) onTap();
-      }}
-      style={{
-        width: 84,
-        height: 36,
-        borderRadius: 4,
-        border: `2px solid ${selected ? BLUE : LIGHT_BLUE}`,
-        background: LIGHT_BLUE,
-        color: BLUE,
-        fontSize: 12,
-      }}
-    >
-      {n}
-    </button>
-  );
-}

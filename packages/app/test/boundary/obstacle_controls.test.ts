@@ -36,7 +36,9 @@ function screen(o: {
   plotObstacles?: number;
 }) {
   const log: string[] = [];
-  const plot = { obstacles: Array.from({ length: o.plotObstacles ?? (o.obstacles ?? []).length }, () => ({})) };
+  const plot = {
+    obstacles: Array.from({ length: o.plotObstacles ?? (o.obstacles ?? []).length }, () => ({})),
+  };
   const st = {
     isBoundaryPoint: o.boundary ?? false,
     isCircleObstacle: o.circle ?? false,

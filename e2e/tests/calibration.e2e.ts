@@ -84,18 +84,19 @@ async function openHome(locale: string): Promise<Page> {
   return page;
 }
 
-interface Drawings {
-  points: { kind: string }[];
-  lines: number;
-}
-
-const drawings = (page: Page) =>
-  page.evaluate(() =>
-    (
-      window as unknown as { fieldquillTest: { mapDrawings(): Drawings | null } }
-    ).fieldquillTest.mapDrawings(),
-  );
-const kinds = async (page: Page) => ((await drawings(page))?.points ?? []).map((p) => p.kind);
+/** The point kinds and the line count every map controller the screens were handed has drawn. */
+const drawn = (page: Page) =>
+  page.evaluate(() => {
+    type Storage = { params: { pointType?: string }; storage: { line?: unknown } };
+    type Controller = { engine?: { drawnStorages?: () => Storage[] } };
+    const hooks = (window as unknown as { fieldquillTest: { mapControllers: Controller[] } }).fieldquillTest;
+    const all = hooks.mapControllers.flatMap((c) => c.engine?.drawnStorages?.() ?? []);
+    return {
+      kinds: all.flatMap((d) => (d.params.pointType === undefined ? [] : [d.params.pointType])),
+      lines: all.filter((d) => d.storage.line !== undefined).length,
+    };
+  });
+const kinds = async (page: Page) => (await drawn(page)).kinds;
 
 /** The location under the calibration page's cross-hair: (w / 2, 0.42 h) in physical pixels, upright. */
 const crossHairLocation = (page: Page) =>
@@ -187,7 +188,7 @@ describe('calibration pairs and the survey tool fault page, as an operator with 
         await page.waitForTimeout(700);
         await add.click();
         await poll(() => kinds(page)).toContain('blue');
-        await poll(async () => (await drawings(page))?.lines ?? 0).toBeGreaterThanOrEqual(1);
+        await poll(async () => (await drawn(page)).lines).toBeGreaterThanOrEqual(1);
         await page.getByText(t.pairChip, { exact: true }).waitFor();
         await poll(() => add.innerText()).toBe(t.addReference);
         await page.waitForTimeout(300);

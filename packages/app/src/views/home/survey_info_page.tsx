@@ -25,6 +25,7 @@ import { CommonAppBar } from '../../widgets/ui_helper';
 import { useS } from '../../widgets/use_s';
 import { openFirmwareInfoPage } from '../firmware/firmware_info_page';
 import { rootNavigator } from '../login/root_navigator';
+import { ErrorInfoPage } from '../plot/page/survey_error_info_view';
 
 const log = new Logger('Survey Info Screen');
 
@@ -38,10 +39,21 @@ function serialOf(name: string): number | null {
   }
 }
 
-function Row({ label, value, onTap }: { label: string; value: string; onTap?: () => void }) {
+function Row({
+  label,
+  value,
+  onTap,
+  testId,
+}: {
+  label: string;
+  value: string;
+  onTap?: () => void;
+  testId?: string;
+}) {
   return (
     <button
       type="button"
+      data-testid={testId}
       onClick={onTap}
       disabled={!onTap}
       style={{
@@ -166,7 +178,7 @@ export function SurveyInfoPage({ deviceId, close, openErrorInfoPage }: SurveyInf
         <Row label={s.survey_info_sn} value={rows.serial} />
       </div>
       <div style={{ height: 10 }} />
-      <Row label={s.errorlog} value="" onTap={openErrorInfoPage} />
+      <Row label={s.errorlog} value="" onTap={openErrorInfoPage} testId="fault-information" />
       <Row label={s.firmwareInfo} value={firmware} onTap={() => void firmwareTapped()} />
     </div>
   );
@@ -183,17 +195,13 @@ export function openSurveyInfoPage(deviceId: string, openErrorInfoPage: () => vo
   );
 }
 
-/**
- * The tool's fault page ("ErrorInfoPage"), opened without arguments. It is
- * written beside this page; until it lands a page naming it stands in.
- */
+/** The tool's fault page, over the survey-tool page. */
 export function openErrorInfoPage(): void {
   const nav = rootNavigator();
   void nav.showSheet(
     () => (
-      <div data-route="ErrorInfoPage" style={{ height: '100%', background: '#fff' }}>
-        <CommonAppBar title="ErrorInfoPage" backgroundColor="#fff" onPressed={() => nav.pop()} />
-        <p style={{ padding: 16 }}>ErrorInfoPage</p>
+      <div style={{ position: 'relative', height: '100%' }}>
+        <ErrorInfoPage close={() => nav.pop()} />
       </div>
     ),
     { page: 'opaque' },

@@ -91,6 +91,14 @@ describe('the survey tool, its firmware and the base station, as a new operator 
           await info.getByText('1.9.0', { exact: true }).waitFor({ timeout: 15_000 });
           await shot(page, `${name}_1_survey_info`);
 
+          // the fault page, and back
+          await info.getByTestId('fault-information').click();
+          const faults = page.locator('[data-route="survey_error_info"]');
+          await faults.getByText(t.errorInfo, { exact: true }).waitFor({ timeout: 10_000 });
+          await shot(page, `${name}_1a_faults`);
+          await faults.getByRole('button', { name: 'back' }).first().click();
+          await faults.waitFor({ state: 'detached', timeout: 10_000 });
+
           // a failing check keeps its overlay, but under the app bar: the back arrow still closes the page
           const fw = page.locator('[data-route="firmware_info_page"]');
           // (the home screen's own check may take some of them)

@@ -211,8 +211,13 @@ describe('device, correction-service, firmware and support endpoints', () => {
   });
 
   it('the catalogues are read with the bearer header', async () => {
+    // the crop catalogue comes in crop categories, each with its crops
     expect(await w.handler.getCropList()).toEqual(
-      expect.arrayContaining([expect.objectContaining({ name: 'Rice' })]),
+      expect.arrayContaining([
+        expect.objectContaining({
+          cropsTypeList: expect.arrayContaining([expect.objectContaining({ cropTypeEn: 'Rice' })]),
+        }),
+      ]),
     );
     expect(await w.handler.getDiseaseList()).toHaveLength(2);
     expect(recordedHeader(w.backend.lastRequest('varkel/doviraza/listDisease')!, 'X-Authorization')).toBe(

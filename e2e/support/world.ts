@@ -7,6 +7,7 @@ import {
   appConfigFor,
   type BleWorld,
   type BleWorldOptions,
+  backendFirmwareSource,
   type FieldlabBackend,
   type FieldlabMapService,
   linkPairingWorld,
@@ -90,7 +91,13 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
   writeFileSync(stationKeyFile, backend.keys.publicKeyPem);
   const map = options.mapService ? await startMapService({ host: '127.0.0.1', port: 0 }) : null;
   const bleOptions = options.ble ?? (options.drones ? {} : null);
-  const ble = bleOptions ? await startBleWorld({ ...bleOptions, bridge: { host: '127.0.0.1' } }) : null;
+  const ble = bleOptions
+    ? await startBleWorld({
+        firmwareSource: backendFirmwareSource(backend.firmware),
+        ...bleOptions,
+        bridge: { host: '127.0.0.1' },
+      })
+    : null;
   const mqtt = options.drones ? await startMqttWorld({ host: '127.0.0.1' }) : null;
   const pairing = mqtt ? await linkPairingWorld(backend, mqtt.backend, ble ?? undefined) : null;
   const serve = (distDir: string, port = 0) =>

@@ -198,14 +198,9 @@ describe('the plot form, as a new user at the demo plots fills it in', () => {
       await f.getByTestId('plot-form-confirm').click();
       const boundary = page.locator('[data-route="boundary_point_page"]');
       await boundary.waitFor({ timeout: 20_000 });
-      const handed = await boundary.getByTestId('stand-in-arguments').innerText();
-      for (const part of [
-        'plotMethods: Hand Drawn',
-        'plotName: Ridge7',
-        'cropSelectedFrom: 水稻',
-        'isNewCreate: true',
-      ])
-        expect(handed).toContain(part);
+      // the boundary page opens on the new plot, recorded by hand at the cross-hair
+      await expect.poll(() => boundary.getByTestId('boundary-plot-name').innerText()).toBe('Ridge7');
+      expect(await boundary.getByTestId('boundary-mode').inputValue()).toBe('Manual');
       await shotOf(page, 'plot_form_en_4_boundary');
       const stored = (await hooks(page).local()).filter((p) => p.fieldName === 'Ridge7');
       expect(stored).toHaveLength(1);

@@ -1,6 +1,12 @@
 export * from './app_server';
 export { header as recordedHeader, type RecordedRequest } from './backend/backend_types';
-export { faultDictionary, protectFaultText, unprotectFaultText } from './backend/fault_dict';
+export {
+  faultDictionary,
+  protectFaultText,
+  SURVEY_TOOL_FAULT_CODES,
+  unprotectFaultText,
+} from './backend/fault_dict';
+export { type FirmwareDownload, FirmwareShelf, SEEDED_FIRMWARE } from './backend/firmware_shelf';
 export * from './backend/flaky_link';
 export { decryptText, generateTestKeyPair, type TestKeyPair } from './backend/keys';
 export {

@@ -17,7 +17,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { serveBuiltApp } from './app_server/serve_built_app';
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT, type FieldlabBackend, startBackend } from './backend/server';
-import { DEFAULT_BLE_DEVICES, startBleWorld } from './ble';
+import { backendFirmwareSource, DEFAULT_BLE_DEVICES, startBleWorld } from './ble';
 import { loopbackOrigins, originsFromEnv, startCameraService } from './camera';
 import { startMapService } from './map';
 import { startMqttWorld } from './mqtt';
@@ -133,7 +133,11 @@ async function startExtras(
   const devices = DEFAULT_BLE_DEVICES.map((d) =>
     d.kind === 'surveyTool' ? { ...d, positionEveryMs: 1000 } : d,
   );
-  const ble = await startBleWorld({ bridge: { host }, devices });
+  const ble = await startBleWorld({
+    bridge: { host },
+    devices,
+    firmwareSource: backendFirmwareSource(backend.firmware),
+  });
   const pairing = await linkPairingWorld(backend, mqtt.backend, ble);
   return {
     stoppables: [ble, pairing, mqtt],

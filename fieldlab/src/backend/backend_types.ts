@@ -1,5 +1,6 @@
 import type { ServiceAddresses } from '@fieldquill/framework';
 import type { JsonObject } from '@fieldquill/model';
+import type { FirmwareShelf } from './firmware_shelf';
 import type { SignInLockout } from './sign_in_lockout';
 import type { BackendStore } from './store';
 import type { VerificationCodes } from './verification_codes';
@@ -52,6 +53,8 @@ export interface BackendContext {
     | ((pair: { typeId: string; uavCode: string; uuid: string; token: string }) => void)
     | null;
   readonly publishedVersion: JsonObject | null;
+  /** The survey-tool firmware offered, its packages and their downloads. */
+  readonly firmware: FirmwareShelf;
   decrypt(base64: string): string | null;
   /** The stand-in's text message: a fresh six-digit code for a telephone. */
   newVerificationCode(phone: string): string;

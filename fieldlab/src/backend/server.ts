@@ -6,6 +6,7 @@ import { appOrigins, type OriginPolicy } from '../origin_policy';
 import { type BackendAddresses, type BackendContext, header, type RecordedRequest } from './backend_types';
 import { crossOriginHeaders } from './cross_origin';
 import { DEFAULT_AVATAR_PATH, defaultAvatarPng } from './default_avatar';
+import { FirmwareShelf } from './firmware_shelf';
 import { decryptText, generateTestKeyPair, type TestKeyPair } from './keys';
 import { BodyError, DEFAULT_MAX_BODY_BYTES, readBody, recordedValue } from './request_body';
 import { type RouteContext, type RouteReply, routes, type ServiceName } from './routes';
@@ -118,6 +119,7 @@ export class FieldlabBackend implements BackendContext {
     null;
   /** The version record "checkVersionNew" answers; none (an empty record) unless a test publishes one. */
   publishedVersion: JsonObject | null = null;
+  readonly firmware = new FirmwareShelf(() => this.baseUrl);
   readonly origins: OriginPolicy;
   private paused = false;
   private server: Server | null = null;
@@ -200,6 +202,11 @@ export class FieldlabBackend implements BackendContext {
   /** Publishes a newer application version for "checkVersionNew". */
   publishVersion(record: JsonObject): void {
     this.publishedVersion = record;
+  }
+
+  /** Offers a survey-tool firmware record (null: none); `file: null` makes its package answer 404. */
+  publishFirmware(record: JsonObject | null, options: { file?: Uint8Array | null } = {}): void {
+    this.firmware.publish(record, options);
   }
 
   /** Makes the next request(s) to `path` fail as described. */
@@ -293,6 +300,8 @@ export class FieldlabBackend implements BackendContext {
       res.end();
       return;
     }
+    // firmware packages are files, fetched by the survey tool without a token
+    if (service === 'ms' && req.method === 'GET' && this.firmware.serve(path, res, cors)) return;
     const route = Object.hasOwn(routes, path) ? routes[path] : undefined;
     if (!service || !route || route.service !== service || route.method !== req.method) {
       send(404, stringifyJson({ code: '404', message: `No endpoint ${req.method} ${path} on this service` }));

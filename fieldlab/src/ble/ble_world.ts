@@ -7,6 +7,7 @@ import {
   type SimulatedDeviceKind,
   type SimulatedDeviceOptions,
 } from './simulated_devices';
+import type { FirmwareSource } from './survey_tool_firmware';
 
 export interface BleWorldDevice extends SimulatedDeviceOptions {
   readonly kind: SimulatedDeviceKind;
@@ -18,6 +19,8 @@ export interface BleWorldOptions {
   readonly advertisingIntervalMs?: number;
   /** Starts the WebSocket bridge for the browser build (false by default). */
   readonly bridge?: boolean | Omit<BleBridgeServerOptions, 'radio'>;
+  /** Where the survey tools fetch firmware packages (the backend's, see `backendFirmwareSource`); none knows no firmware. */
+  readonly firmwareSource?: FirmwareSource;
 }
 
 export interface BleWorld {
@@ -47,6 +50,7 @@ export async function startBleWorld(options: BleWorldOptions = {}): Promise<BleW
   const devices: SimulatedBleDevice[] = [];
   const add = (d: BleWorldDevice) => {
     const device = new SimulatedBleDevice(d.kind, d);
+    if (options.firmwareSource) device.firmware.source = options.firmwareSource;
     devices.push(device);
     radio.add(device);
     return device;

@@ -11,6 +11,7 @@ import {
   le16,
   le32,
 } from './device_frames';
+import { SurveyToolFirmware } from './survey_tool_firmware';
 
 /** The GATT identifiers the devices serve. */
 export const BLE_SERVICE_ID = '12345678-1234-5678-1234-56789abcdef0';
@@ -58,8 +59,10 @@ export interface SimulatedDeviceOptions {
   /** A drone: starts in local mode (its settings report says so) until told to leave it. */
   readonly localMode?: boolean;
   /**
-   * A drone: when its settings report follows a successful pairing answer, in
-   * milliseconds (through setTimeout, so fake timers drive it); null sends none. 0 unless given.
+   * When the settings report follows a successful pairing answer, in
+   * milliseconds (through setTimeout, so fake timers drive it); null sends none.
+   * A drone's follows at once, a survey tool's 1 s later (once the application
+   * listens to the tool's messages), unless given.
    */
   readonly settingsAfterPairingMs?: number | null;
   /** A drone's answer code to a local-mode command (0 accepted); null leaves it unanswered. 0 unless given. */
@@ -79,7 +82,26 @@ export interface SimulatedDeviceOptions {
    * milliseconds (through setInterval, so fake timers drive it); null or absent sends none unasked.
    */
   readonly positionEveryMs?: number | null;
+  /** A survey tool's firmware version, reported in its settings after pairing and after each sync; 2.0.0 unless given. */
+  readonly firmwareVersion?: readonly number[];
 }
+
+/** The base station whose status a survey tool relays (`relayBaseStationStatus`): number 456. */
+export const RELAYED_BASE_STATION_ID = ((19 << 24) | 456) >>> 0;
+/** How often the relayed status goes out. */
+export const RELAY_EVERY_MS = 2000;
+/** The relayed station's status. */
+export const RELAYED_BASE_STATION_STATUS: ScriptedBaseStationStatus = {
+  bsId: RELAYED_BASE_STATION_ID,
+  version: [2, 1, 0],
+  latitude: 23.1301,
+  longitude: 113.265,
+  altitude: 15.5,
+  operationStatus: 4,
+  timeToShutdown: 5400,
+  mainBatteryVolt: 12.5,
+  temperature: 35,
+};
 
 /** What a paired survey tool reports unasked: one position, one per tick, or nothing (null). */
 export type SurveyToolPositionProfile = ScriptedPosition | ((tick: number) => ScriptedPosition) | null;
@@ -93,6 +115,13 @@ export const DEFAULT_SURVEY_TOOL_PROFILE: SurveyToolPositionProfile = (tick) => 
   diffAge: 1,
   accuracyLevel: 3,
 });
+
+/** A start or stop survey command as the device received it. */
+export interface SurveyOperationRecord {
+  readonly operation: 'start' | 'stop';
+  /** The device number the command was addressed to (the survey tool number). */
+  readonly tool: number;
+}
 
 /** A command frame the device received. */
 export interface ReceivedBleCommand extends DeviceFrame {
@@ -121,11 +150,16 @@ export class SimulatedBleDevice implements SimulatedPeripheral {
   localModeGroupId: number | null = null;
   /** Refuses writes with response while set (the central sees the failure). */
   refuseWrites: string | null = null;
+  /** Every start and stop survey command received, in order, with the tool number it was addressed to. */
+  readonly surveyOperations: SurveyOperationRecord[] = [];
   /** How the next start and stop survey commands are answered; a test may change them at any time. */
   startSurveyAnswer: SurveyCommandAnswer;
   stopSurveyAnswer: SurveyCommandAnswer;
   /** What the paired survey tool reports unasked (see `positionEveryMs`); a test may replace it at any time. */
   positionProfile: SurveyToolPositionProfile = DEFAULT_SURVEY_TOOL_PROFILE;
+  /** A survey tool's firmware: its version, the Wi-Fi, update and restart commands. */
+  readonly firmware: SurveyToolFirmware;
+  private relaying = false;
   private link: PeripheralLink | null = null;
   private messageNumber = 0;
   private readonly commandListeners = new Set<(c: ReceivedBleCommand) => void>();
@@ -150,6 +184,42 @@ export class SimulatedBleDevice implements SimulatedPeripheral {
     this.localMode = options.localMode ?? false;
     this.startSurveyAnswer = options.startSurveyAnswer ?? 'accept';
     this.stopSurveyAnswer = options.stopSurveyAnswer ?? 'accept';
+    this.firmware = new SurveyToolFirmware(
+      {
+        send: (type, body) => {
+          if (this.link) this.send(type, body);
+        },
+        schedule: (ms, fn) => this.schedule(ms, fn),
+        dropLink: (reason) => this.dropLink(reason),
+      },
+      options.firmwareVersion,
+    );
+  }
+
+  /** Runs `fn` after `ms` unless the link has gone by then (the timer stops with the link). */
+  private schedule(ms: number, fn: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (this.link) fn();
+    }, ms);
+    this.timers.add(timer);
+  }
+
+  /**
+   * A survey tool: relays the status of base station 456 every 2 s while paired, from now on
+   * (again after each pairing).
+   */
+  relayBaseStationStatus(): void {
+    if (this.relaying) return;
+    this.relaying = true;
+    if (this.paired && this.link) this.startRelay();
+  }
+
+  private startRelay(): void {
+    const timer = setInterval(() => {
+      if (this.link) this.sendBaseStationStatus(RELAYED_BASE_STATION_STATUS);
+    }, RELAY_EVERY_MS);
+    this.timers.add(timer);
   }
 
   /** When the link comes up after a central asks for it (ms); null never, undefined at once. */
@@ -246,10 +316,14 @@ export class SimulatedBleDevice implements SimulatedPeripheral {
       case 224:
         this.answerPairing(c);
         break;
+      case 197:
+        if (this.kind === 'surveyTool') this.sendSettings({ version: this.firmware.version });
+        break;
       case 199:
         this.sendStatus();
         break;
       case 201:
+        this.recordSurveyOperation(c);
         this.answerOperation(c.body);
         break;
       case 203:
@@ -295,7 +369,13 @@ export class SimulatedBleDevice implements SimulatedPeripheral {
     }
     this.paired = true;
     this.send(137, [0, 0, 0, 0, ...sealed]);
-    if (this.kind === 'surveyTool') this.startPositionReports();
+    if (this.kind === 'surveyTool') {
+      this.startPositionReports();
+      if (this.relaying) this.startRelay();
+      const later = this.options.settingsAfterPairingMs;
+      if (later !== null)
+        this.schedule(later ?? 1000, () => this.sendSettings({ version: this.firmware.version }));
+    }
     const after = this.options.settingsAfterPairingMs === undefined ? 0 : this.options.settingsAfterPairingMs;
     if (this.kind === 'drone' && after !== null) {
       const timer = setTimeout(() => {
@@ -343,8 +423,22 @@ export class SimulatedBleDevice implements SimulatedPeripheral {
     this.send(139, [command, ...group, answer].slice(0, 6));
   }
 
+  private recordSurveyOperation(c: ReceivedBleCommand): void {
+    const code = (c.body[0] ?? 0) | ((c.body[1] ?? 0) << 8);
+    if (code === 1 || code === 2)
+      this.surveyOperations.push({ operation: code === 1 ? 'start' : 'stop', tool: c.deviceId });
+  }
+
   private answerOperation(body: Uint8Array): void {
     const code = (body[0] ?? 0) | ((body[1] ?? 0) << 8);
+    const firmwareAnswer = this.firmware.answerCode(code);
+    if (firmwareAnswer !== undefined) {
+      this.firmware.received(code, body);
+      if (firmwareAnswer === null) return;
+      this.send(135, [code & 0xff, firmwareAnswer, 0]);
+      if (firmwareAnswer === 0) this.firmware.accepted(code, body);
+      return;
+    }
     const scripted = code === 1 ? this.startSurveyAnswer : code === 2 ? this.stopSurveyAnswer : 'accept';
     if (scripted === 'none') return;
     if (scripted === 'refuse') {
@@ -421,7 +515,7 @@ export class SimulatedBleDevice implements SimulatedPeripheral {
 
   sendSettings(
     s: {
-      version?: [number, number, number];
+      version?: readonly number[];
       protocol?: number;
       mode?: number;
       settings?: number;
@@ -461,7 +555,7 @@ export class SimulatedBleDevice implements SimulatedPeripheral {
   /** Base station status (type 6), its integers big-endian. */
   sendBaseStationStatus(s: ScriptedBaseStationStatus = {}): void {
     this.send(6, [
-      ...be32(this.deviceId),
+      ...be32(s.bsId ?? this.deviceId),
       ...(s.version ?? [2, 1, 0]),
       ...f64(s.latitude ?? 31.2304),
       ...f64(s.longitude ?? 121.4737),
@@ -531,6 +625,8 @@ export interface ScriptedStatus {
 }
 
 export interface ScriptedBaseStationStatus {
+  /** The reporting station's id; the sending device's own unless given. */
+  readonly bsId?: number;
   readonly version?: [number, number, number];
   readonly latitude?: number;
   readonly longitude?: number;

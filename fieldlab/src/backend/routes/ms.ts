@@ -95,17 +95,11 @@ export const msRoutes: Readonly<Record<string, Route>> = {
     return ok(ctx.backend.publishedVersion ?? {});
   }),
   'ms/v2/device/getLatestDeviceFirmware': route('ms', 'GET', (ctx) => {
-    return ok({
-      id: 7,
-      productType: ctx.field('productType') ?? '7',
-      version: '2.0.0',
-      fileSize: jsonDouble(1024.0),
-      fileUrl: `${ctx.backend.url}/ms/firmware/survey-tool-2.0.0.bin`,
-      description: 'fieldlab firmware',
-      isForce: '0',
-      createAt: 1700000000000,
-      updateAt: 1700000000000,
-    });
+    // the latest record a test published (the seeded one at first), or none
+    const record = ctx.backend.firmware.latestRecord();
+    if (record === null) return ok(null);
+    const size = record.fileSize;
+    return ok(typeof size === 'number' ? { ...record, fileSize: jsonDouble(size) } : record);
   }),
   'ms/qf/uploadFile': route('ms', 'POST', (ctx) => {
     const file = ctx.request.files.find((f) => f.field === 'fileName');

@@ -36,6 +36,8 @@ export abstract class DataRepository {}
 export abstract class SurveyCommunication {}
 export abstract class CommunicationHub {}
 
+export { BaseStationBloc } from '../bloc/base_station/base_station_bloc';
+export { FirmwareCheckBloc } from '../bloc/firmware/check/firmware_check_bloc';
 // The application objects, by their own classes.
 export { BaseStationLogic } from '../domain/base_station_logic';
 export { CommunicationNetworkLogic } from '../domain/communication_network_logic';
@@ -46,8 +48,3 @@ export { MapLogic } from '../domain/map_logic';
 export { PlotLogic } from '../domain/plot_logic';
 export { SurveyLogic } from '../domain/survey_logic';
 export { TeamLogic } from '../domain/team_logic';
-
-// Still to come.
-export abstract class FirmwareCheckBloc {}
-
-export { BaseStationBloc } from '../bloc/base_station/base_station_bloc';

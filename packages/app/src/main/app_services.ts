@@ -1,6 +1,7 @@
 import type { BleReadinessPort, FileSystem, SqlDatabaseFactory } from '@fieldquill/platform';
 import { CombinedDataRepository, SwitcherCommHub } from '@fieldquill/repos';
 import type { CorrectionChannel } from '../bloc/base_station/base_station_bloc';
+import type { FirmwareCheckLogic } from '../bloc/firmware/check/firmware_check_bloc';
 import { MainBloc, type MainSurveyLogic } from '../bloc/main/main_bloc';
 import {
   AuthenticationRepository,
@@ -8,7 +9,6 @@ import {
   CommunicationHub,
   DataRepository,
   FirmwareCheckBloc,
-  notBuiltYet,
   SurveyCommunication,
   UserLogic,
 } from '../bloc/pending_services';
@@ -29,6 +29,7 @@ import { type LogUploadRepository, UploadLogLogic } from '../domain/upload_log_l
 import type { UserDataRepository } from '../domain/user_logic';
 import { CombinedAuthRepository } from '../system_layer/auth_repository/combined_repository/combined_auth_repo';
 import { PhoneNetwork } from '../system_layer/phone_network';
+import { Toast } from '../system_layer/toast';
 import { AppChannel } from '../utilities/app_channel/app_channel';
 import { PanelArgs } from '../utilities/panel_args';
 import { ServiceRegistry } from '../utilities/service_registry';
@@ -119,7 +120,14 @@ export function createAppServices(ports: AppServicePorts): ServiceRegistry {
     (s) =>
       new BaseStationBloc(s.get(BaseStationLogic), s.get(SurveyLogic), ports.correctionChannel ?? appChannel),
   );
-  r.provide(FirmwareCheckBloc, () => notBuiltYet<FirmwareCheckBloc>('FirmwareCheckBloc'));
+  // the root's firmware controller; the firmware page makes its own, so no screen reads this one
+  r.provide(
+    FirmwareCheckBloc,
+    (s) =>
+      new FirmwareCheckBloc(s.get(SurveyLogic) as unknown as FirmwareCheckLogic, {
+        toast: (t) => Toast.show(t),
+      }),
+  );
   r.provide(
     CommunicationNetworkLogic,
     () => new CommunicationNetworkLogic(networkFacadeHub(hub()), o.bleReadiness()),

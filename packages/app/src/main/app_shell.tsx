@@ -167,7 +167,13 @@ function SheetHost({ nav }: { nav: NavigationService }) {
           <IonModal
             key={sheet.id}
             isOpen
-            className={sheet.options.fullHeight ? 'bottom-sheet full-height' : 'bottom-sheet'}
+            className={
+              sheet.options.page
+                ? `device-page ${sheet.options.page}`
+                : sheet.options.fullHeight
+                  ? 'bottom-sheet full-height'
+                  : 'bottom-sheet'
+            }
             onDidDismiss={() => nav.dismissSheet(sheet.id)}
           >
             <div className="sheet-body">{body}</div>

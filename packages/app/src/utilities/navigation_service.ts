@@ -28,6 +28,8 @@ export interface SheetEntry {
 export interface SheetOptions {
   /** The sheet may take the full screen height. */
   readonly fullHeight?: boolean;
+  /** Shown as a whole page over the screen rather than a sheet; `see-through` lets the screen below show. */
+  readonly page?: 'opaque' | 'see-through';
 }
 
 /** The query parameter that carries a route's argument nonce. */

@@ -63,9 +63,15 @@ describe('service registry', () => {
   });
 
   it('a class still to come fails plainly when used, not when looked up', () => {
+    const standIn = notBuiltYet<{ add(): unknown }>('FutureBloc');
+    expect(() => standIn.add()).toThrow(new NotBuiltYetError('FutureBloc.add'));
+  });
+
+  it("the root's firmware controller is the real one, made on first use", () => {
     const r = services();
-    const firmware = r.get(FirmwareCheckBloc) as { add(): unknown };
-    expect(() => firmware.add()).toThrow(new NotBuiltYetError('FirmwareCheckBloc.add'));
+    expect(r.isCreated(FirmwareCheckBloc)).toBe(false);
+    expect(r.get(FirmwareCheckBloc)).toBeInstanceOf(FirmwareCheckBloc);
+    expect(r.get(FirmwareCheckBloc)).toBe(r.get(FirmwareCheckBloc));
   });
 
   it('the facades are the real classes over the process-wide objects', () => {

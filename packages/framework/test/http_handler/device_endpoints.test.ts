@@ -211,6 +211,7 @@ describe('device, correction-service, firmware and support endpoints', () => {
   });
 
   it('the catalogues are read with the bearer header', async () => {
+    // the crop catalogue comes in crop categories, each with its crops
     expect(await w.handler.getCropList()).toEqual(
       expect.arrayContaining([
         expect.objectContaining({

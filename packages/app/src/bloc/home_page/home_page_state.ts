@@ -55,6 +55,15 @@ export class CheckFirmwareVersiontState extends HomePageState {
   constructor(readonly firmware: SurveyFirmware | null) {
     super();
   }
+
+  /** Another record (a newer firmware published since the last check) is a new state, offered again. */
+  override equals(other: unknown): boolean {
+    return (
+      other instanceof CheckFirmwareVersiontState &&
+      other.firmware?.id === this.firmware?.id &&
+      other.firmware?.version === this.firmware?.version
+    );
+  }
 }
 
 export class VerifyPlotResultState extends HomePageState {

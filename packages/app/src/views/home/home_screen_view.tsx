@@ -48,6 +48,7 @@ import { useRegistry } from '../../widgets/service_context';
 import { useS } from '../../widgets/use_s';
 import { DemandListPage } from '../demand/demand_openings';
 import { openDevicePage } from '../device_pages';
+import { openFirmwareInfoPage } from '../firmware/firmware_info_page';
 import { rootNavigator } from '../login/root_navigator';
 import { useLoadingOverlay } from '../login/use_loading_overlay';
 import { type CoverContent, PlotScreenContext } from '../plot/plot_screen';
@@ -126,10 +127,9 @@ export function HomePage() {
         deleteEntry: async () => undefined,
         buildNumber: async () => APP_PACKAGE_INFO.buildNumber,
       },
-      // the firmware information page is not in the browser build: the offer only logs the request
-      firmwareUpdate: firmwareDialogPorts(alert, (deviceId, version) =>
-        console.log(`firmware information page for ${deviceId} (${version})`),
-      ),
+      firmwareUpdate: firmwareDialogPorts(alert, (deviceId, version) => {
+        void openFirmwareInfoPage(deviceId, version);
+      }),
     });
   });
   const [state] = useState(

@@ -7,7 +7,9 @@ import type { HomePageBloc } from '../../bloc/home_page/home_page_bloc';
 import type { HomeScreenState } from '../../bloc/home_page/home_screen_state';
 import type { PanelNavigator } from '../../bloc/home_page/panel_navigator';
 import type { MainBloc } from '../../bloc/main/main_bloc';
+import { openBaseStationInfoPage } from '../base_station/base_station_info_page';
 import { useHomeDialogs } from './home_dialog_host';
+import { openErrorInfoPage, openSurveyInfoPage } from './survey_info_page';
 import { EditPointBarView, SurveyOverlayColumn } from './survey_overlay';
 
 interface OpenPage {
@@ -40,6 +42,9 @@ function StandInSheet({ page }: { page: OpenPage }) {
     </div>
   );
 }
+
+/** The survey-tool page of the paired tool, its fault page behind "Failure Information". */
+const openSurveyToolPage = (name: string) => openSurveyInfoPage(name, openErrorInfoPage);
 
 /**
  * The survey layers of the home screen (overlay column, point bar, shared
@@ -79,7 +84,7 @@ export function useHomeSurveyLayers(props: {
   );
   const baseStation = useMemo<BaseStationPorts>(
     () => ({
-      openBaseStationInfoPage: () => void open('BaseStationInfoPage'),
+      openBaseStationInfoPage: (info, callback) => void openBaseStationInfoPage(info, callback),
       openBaseStationPage: (drone) =>
         props.openBaseStationPage ? props.openBaseStationPage(drone) : void open('BaseStationPage'),
       requestQXAccount: (at) =>
@@ -103,5 +108,5 @@ export function useHomeSurveyLayers(props: {
       {shown}
     </>
   );
-  return { baseStation, openSurveyInfoPage: open, layers };
+  return { baseStation, openSurveyInfoPage: openSurveyToolPage, layers };
 }

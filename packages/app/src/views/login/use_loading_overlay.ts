@@ -2,7 +2,8 @@ import { useIonLoading } from '@ionic/react';
 import { useMemo, useRef } from 'react';
 
 export interface LoadingOverlay {
-  show(message: string, durationMs?: number): void;
+  /** `cssClass` styles the overlay ("below-app-bar" leaves the page's app bar free). */
+  show(message: string, durationMs?: number, cssClass?: string): void;
   hide(): void;
 }
 
@@ -27,7 +28,7 @@ export function useLoadingOverlay(): LoadingOverlay {
       // the next step waits for the overlay to be fully up.
       // A show while the overlay is up keeps it: the toolkit would ignore the second one and
       // never say it was presented, and every later step would wait for ever.
-      show: (message, durationMs) =>
+      show: (message, durationMs, cssClass) =>
         then(() => {
           if (up.current) return Promise.resolve();
           up.current = true;
@@ -35,6 +36,7 @@ export function useLoadingOverlay(): LoadingOverlay {
             void ionic.current.present({
               message,
               ...(durationMs ? { duration: durationMs } : {}),
+              ...(cssClass ? { cssClass } : {}),
               onDidPresent: () => resolve(),
               onDidDismiss: () => {
                 up.current = false;

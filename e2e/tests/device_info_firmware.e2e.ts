@@ -1,0 +1,231 @@
+import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT, SEEDED_FIRMWARE } from '@fieldquill/fieldlab';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { shot as fullShot, newDevice, signIn, waitForToast, withFailureShot } from '../support/account_steps';
+import { catalogue } from '../support/catalogue';
+import { startWorld, type World } from '../support/world';
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(600);
+  await fullShot(page, name);
+}
+
+let world: World;
+beforeAll(async () => {
+  world = await startWorld({
+    mapService: true,
+    testHooks: true,
+    ble: { devices: [{ kind: 'surveyTool', serial: 123, rssi: -55, positionEveryMs: 500 }] },
+  });
+});
+afterAll(async () => {
+  await world?.close();
+});
+
+const RUNS = [
+  { locale: 'en-US', tag: 'en', texts: catalogue('en') },
+  { locale: 'zh-CN', tag: 'zh', texts: catalogue('zh_CN') },
+] as const;
+
+/** Records every text the update dialog shows, in order. */
+async function recordUpdateTexts(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { updateTexts: string[] }).updateTexts = seen;
+    const look = () => {
+      const t = document.querySelector('[data-testid="firmware-update-text"]')?.textContent ?? null;
+      if (t !== null && seen[seen.length - 1] !== t) seen.push(t);
+    };
+    new MutationObserver(look).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+  });
+}
+const updateTexts = (page: Page) =>
+  page.evaluate(() => (window as unknown as { updateTexts: string[] }).updateTexts);
+
+describe('the survey tool, its firmware and the base station, as a new operator finds them', () => {
+  it.each(RUNS)(
+    '$tag: information pages, a firmware update that works and one that fails',
+    async (run) => {
+      const t = run.texts;
+      const tool = world.ble?.surveyTool;
+      if (!tool) throw new Error('The world has no survey tool');
+      tool.firmware.version = [1, 9, 0];
+      world.backend.publishFirmware(SEEDED_FIRMWARE);
+      const downloadsBefore = world.backend.firmware.downloads.length;
+      tool.relayBaseStationStatus();
+      const { page, context } = await newDevice(world, run.locale);
+      const name = `device_info_firmware_${run.tag}`;
+      const column = page.getByTestId('device-column');
+      const pair = async () => {
+        await column.getByText(t.notConnected, { exact: true }).click();
+        const sheet = page.locator('[data-route="pair_survey_page"]');
+        await sheet.getByText('CRVSUT1200123').click({ timeout: 15_000 });
+        await page.getByText(t.plotterNotCon, { exact: true }).waitFor({ state: 'hidden' });
+        await sheet.getByRole('button', { name: t.sure, exact: true }).click({ timeout: 50_000 });
+        await sheet.waitFor({ state: 'detached', timeout: 20_000 });
+      };
+      try {
+        await withFailureShot(page, name, async () => {
+          await signIn(page, world, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
+          await pair();
+          await page.getByText(t.findNewRelease, { exact: true }).waitFor({ timeout: 20_000 });
+          await page.getByRole('button', { name: t.nextDo, exact: true }).click();
+
+          // the tool's page, filled by its messages
+          await column.locator('[data-item="surveyTool"]').click();
+          const info = page.locator('[data-route="survey_info_page"]');
+          await info.getByText(t.mapperInfo, { exact: true }).waitFor({ timeout: 15_000 });
+          for (const v of [
+            'CRVSUT1200123',
+            t.survey_info_ready,
+            t.survey_info_const_map,
+            '85%',
+            `4${t.survey_info_h}0${t.survey_info_m}`,
+            '8060928',
+          ])
+            await info.getByText(v, { exact: true }).waitFor({ timeout: 15_000 });
+          await info.getByText('1.9.0', { exact: true }).waitFor({ timeout: 15_000 });
+          await shot(page, `${name}_1_survey_info`);
+
+          // the fault page, and back
+          await info.getByTestId('fault-information').click();
+          const faults = page.locator('[data-route="survey_error_info"]');
+          await faults.getByText(t.errorInfo, { exact: true }).waitFor({ timeout: 10_000 });
+          await shot(page, `${name}_1a_faults`);
+          await faults.getByRole('button', { name: 'back' }).first().click();
+          await faults.waitFor({ state: 'detached', timeout: 10_000 });
+
+          // a failing check keeps its overlay, but under the app bar: the back arrow still closes the page
+          const fw = page.locator('[data-route="firmware_info_page"]');
+          // (the home screen's own check may take some of them)
+          world.backend.inject('ms/v2/device/getLatestDeviceFirmware', {
+            code: '-1',
+            message: 'injected failure',
+            times: 10,
+          });
+          await info.getByText(t.firmwareInfo, { exact: true }).click();
+          await page.locator('ion-loading.below-app-bar').waitFor({ timeout: 20_000 });
+          await page
+            .locator('ion-loading.below-app-bar')
+            .getByText('injected failure')
+            .waitFor({ timeout: 20_000 });
+          await shot(page, `${name}_2a_check_failed`);
+          await fw.getByRole('button', { name: 'back' }).first().click();
+          await fw.waitFor({ state: 'detached', timeout: 10_000 });
+          await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 10_000 });
+          world.backend.clearFailures();
+
+          // the firmware page, the Wi-Fi form, the update
+          await info.getByText(t.firmwareInfo, { exact: true }).click();
+          await fw.getByText('v2.0.0', { exact: true }).waitFor({ timeout: 20_000 });
+          for (const v of [
+            'v1.9.0',
+            t.findNewVersion,
+            '1.00 MB',
+            '2023-11-14',
+            t.updateLog,
+            'fieldlab firmware',
+          ])
+            await fw.getByText(v, { exact: true }).waitFor();
+          await shot(page, `${name}_2_firmware`);
+          await fw.getByRole('button', { name: t.startFirm, exact: true }).click();
+          const wifi = page.locator('[data-route="wifi_account_page"]');
+          await wifi.getByText(t.wifiAccount, { exact: true }).waitFor();
+          await wifi.getByRole('button', { name: t.ok, exact: true }).click();
+          await waitForToast(page, t.pleaseEnterWifiName);
+          await wifi.getByTestId('wifi-name').pressSequentially('Field WiFi_,');
+          expect(await wifi.getByTestId('wifi-name').inputValue()).toBe('FieldWiFi');
+          await wifi.getByTestId('wifi-password').fill('pass1234');
+          await shot(page, `${name}_3_wifi`);
+          await recordUpdateTexts(page);
+          await wifi.getByRole('button', { name: t.ok, exact: true }).click();
+          await page.locator('[data-route="firmware_update_dialog"]').waitFor({ timeout: 15_000 });
+          // each step shows for 400 ms: the shot catches the dialog while it runs, the record keeps every text
+          await page.getByTestId('firmware-update-text').waitFor({ timeout: 20_000 });
+          await fullShot(page, `${name}_4_updating`);
+          await waitForToast(page, t.firmOk, 30_000);
+          await fw.getByText(t.isNew, { exact: true }).waitFor();
+          await fw.getByText('v2.0.0', { exact: true }).waitFor();
+          await shot(page, `${name}_5_updated`);
+          const steps = [12, 13, 14, 15, 16, 17].map((n) => t[`firmUpdateWarning${n}`]);
+          const seen = await updateTexts(page);
+          expect(seen.filter((x) => steps.includes(x))).toEqual(steps);
+          expect(world.backend.firmware.downloads.slice(downloadsBefore)).toEqual([
+            { name: '7.bin', status: 200 },
+          ]);
+          expect(tool.firmware.wifi.at(-1)).toEqual({ ssid: 'FieldWiFi', password: 'pass1234' });
+          expect(tool.firmware.firmwareIds.at(-1)).toBe(7);
+          await expect.poll(() => tool.isConnected, { timeout: 10_000 }).toBe(false);
+
+          // back: the tool's page closes too, the tool must be paired again
+          await fw.getByRole('button', { name: 'back' }).first().click();
+          await info.waitFor({ state: 'detached', timeout: 10_000 });
+
+          // a newer firmware whose package is missing
+          world.backend.publishFirmware(
+            { ...SEEDED_FIRMWARE, id: 8, version: '2.1.0', fileSize: 2048, description: 'fieldlab 2.1.0' },
+            { file: null },
+          );
+          await pair();
+          await page.getByText(t.findNewRelease, { exact: true }).waitFor({ timeout: 20_000 });
+          await page.getByRole('button', { name: t.updateNow, exact: true }).click();
+          await fw.getByText('v2.1.0', { exact: true }).waitFor({ timeout: 20_000 });
+          await fw.getByText('v2.0.0', { exact: true }).waitFor();
+          await fw.getByRole('button', { name: t.startFirm, exact: true }).click();
+          await wifi.getByTestId('wifi-name').fill('FieldWiFi');
+          await wifi.getByTestId('wifi-password').fill('pass1234');
+          await wifi.getByRole('button', { name: t.ok, exact: true }).click();
+          await waitForToast(page, `${t.firmUpdateWarning18}-${t.wareDownFail}`, 30_000);
+          await fw.getByText('v2.1.0', { exact: true }).waitFor();
+          await shot(page, `${name}_6_update_failed`);
+          expect(world.backend.firmware.downloads.at(-1)).toEqual({ name: '8.bin', status: 404 });
+          await fw.getByRole('button', { name: 'back' }).first().click();
+          await fw.waitFor({ state: 'detached', timeout: 10_000 });
+
+          // the base station: cloud mode, then the local station relayed by the tool
+          await column.locator('[data-item="baseStation"]').click();
+          const bs = page.locator('[data-route="base_station_info_page"]');
+          await bs.getByText(t.stationInfo, { exact: true }).waitFor({ timeout: 10_000 });
+          await bs.getByText(t.stationMode, { exact: true }).waitFor();
+          await bs.getByText('2099-12-31', { exact: true }).waitFor({ timeout: 15_000 });
+          await bs.getByText(t.base_station_info_status4, { exact: true }).waitFor({ timeout: 15_000 });
+          await shot(page, `${name}_7_cloud_station`);
+          await bs.getByTestId('base-station-mode-switch').click();
+          const sheet = page.getByTestId('base-station-mode-sheet');
+          await sheet.getByText(t.offlineMode, { exact: true }).click();
+          await shot(page, `${name}_8_mode_sheet`);
+          await sheet.getByRole('button', { name: t.ok, exact: true }).click();
+          for (const v of [
+            '318767560',
+            '2.1.0',
+            '工作中',
+            '手机卡',
+            '1.5h',
+            '12.50v',
+            '35℃',
+            '23.1301',
+            '113.265',
+            '15.5',
+          ])
+            await bs.getByText(v, { exact: true }).waitFor({ timeout: 15_000 });
+          await shot(page, `${name}_9_local_station`);
+          await bs.getByRole('button', { name: 'back' }).first().click();
+          await bs.waitFor({ state: 'detached', timeout: 10_000 });
+
+          // Disconnect
+          await column.locator('[data-item="surveyTool"]').click();
+          await info.getByText(t.disCon, { exact: true }).click();
+          await info.waitFor({ state: 'detached', timeout: 10_000 });
+          await column.getByText(t.notConnected, { exact: true }).waitFor({ timeout: 10_000 });
+        });
+      } finally {
+        await context.close();
+      }
+    },
+    180_000,
+  );
+});

@@ -1,0 +1,41 @@
+import { PathPlanner } from '@fieldquill/planning_sdk';
+import type { HomeDialogs } from '../../bloc/home_page/home_dialogs';
+import { MapLogic, PlotLogic, SurveyLogic } from '../../bloc/pending_services';
+import type { ToolMapController, ToolPorts } from '../../bloc/plot_operations/tool_ports';
+import { SurveyGlobal } from '../../system_layer/survey_global';
+import { Toast } from '../../system_layer/toast';
+import type { PlotScreen } from '../plot/plot_screen';
+import { measureTextWidth } from '../split/tool_strip';
+
+/**
+ * The plot tools' ports over the home screen. The map tools take the map's
+ * screen points in logical pixels here: the browser build's map works in them
+ * on every platform, so the cross-hair's device-pixel formulas stay unused.
+ */
+export function toolPortsOf(screen: PlotScreen, dialogs: () => HomeDialogs): ToolPorts {
+  const { registry } = screen;
+  return {
+    mainBloc: screen.mainBloc,
+    homeBloc: screen.homeBloc,
+    // the home map is a `RealIdWrapper`, which draws lines and labels too
+    map: () => screen.map() as unknown as ToolMapController | null,
+    screen: screen.screen,
+    isAndroid: false,
+    toast: (t) => Toast.show(t),
+    speak: screen.speak,
+    dialogs: {
+      message: (r) => dialogs().message(r),
+      textInput: (r) => dialogs().textInput(r),
+    },
+    showLoading: (t) => screen.loading.show(t),
+    hideLoading: () => screen.loading.hide(),
+    planner: () => PathPlanner.instance,
+    surveyLogic: () => registry.get(SurveyLogic),
+    mapLogic: () => registry.get(MapLogic),
+    plotLogic: () => registry.get(PlotLogic),
+    textWidth: measureTextWidth,
+    isLocalMode: () => SurveyGlobal.isLocalMode,
+    now: () => Date.now(),
+    setTimeout: (f, ms) => setTimeout(f, ms),
+  };
+}

@@ -127,7 +127,9 @@ export const crmRoutes: Readonly<Record<string, Route>> = {
     const sender = ctx.backend.store.userById(ctx.userId)?.username ?? '';
     for (const r of rows) {
       const json = parseJson(r.json);
-      const given = isJsonObject(json) ? { ...json, giver: sender } : { giver: sender };
+      const given = isJsonObject(json)
+        ? { ...json, giver: sender, fatherId: r.id }
+        : { giver: sender, fatherId: r.id };
       ctx.backend.store.addPlot({ user_id: pilot, requirement_id: -1, json: stringifyJson(given) });
     }
     return ok();
@@ -303,7 +305,7 @@ export const crmRoutes: Readonly<Record<string, Route>> = {
   'crm/qf/getPilotByAccount': route('crm', 'GET', (ctx) => {
     const name = ctx.field('accountName');
     if (!name) return missing('accountName');
-    const u = ctx.backend.store.userByName(name);
+    const u = ctx.backend.store.userByAccount(name);
     return u ? ok(userProfile(u)) : fail('-102', 'No such pilot');
   }),
 };

@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useEffect, useReducer, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useReducer, useRef } from 'react';
 import { S } from '../../generated/l10n';
 
 /** Our own tool images, by name. */
@@ -15,23 +15,36 @@ export function measureTextWidth(text: string, fontSize: number): number {
   return ctx.measureText(text).width;
 }
 
-/** A tool object built once per view, opened when shown, closed when taken away; the view follows it. */
+/**
+ * A tool object built once per view, opened when first shown, closed when the
+ * view really goes away (StrictMode's at-once remount keeps it); the view
+ * redraws on every change of the tool.
+ */
 export function useToolState<T extends { addListener(f: () => void): () => void; close(): void }>(
   make: () => T,
   open: (t: T) => void,
 ): T {
-  const [tool] = useState(make);
+  const held = useRef<{ tool: T; mounts: number; opened: boolean } | null>(null);
+  if (held.current === null) held.current = { tool: make(), mounts: 0, opened: false };
+  const h = held.current;
   const [, bump] = useReducer((x: number) => x + 1, 0);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: opened once for the tool's life
   useEffect(() => {
-    const off = tool.addListener(bump);
-    open(tool);
+    h.mounts += 1;
+    const off = h.tool.addListener(bump);
+    if (!h.opened) {
+      h.opened = true;
+      open(h.tool);
+    }
     return () => {
       off();
-      tool.close();
+      h.mounts -= 1;
+      setTimeout(() => {
+        if (h.mounts === 0) h.tool.close();
+      }, 0);
     };
-    // biome-ignore lint/correctness/useExhaustiveDependencies: opened once for the tool's life
-  }, [tool]);
-  return tool;
+  }, [h]);
+  return h.tool;
 }
 
 /** The tip row, 30 high: "Note", a divider, the text and a close image; empty while hidden. */

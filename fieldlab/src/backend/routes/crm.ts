@@ -58,6 +58,8 @@ function plotFromUpload(ctx: RouteContext): JsonObject {
   copy('barrierData', 'barrierPath');
   copy('cropType');
   copy('isCombinePoly');
+  // the form's flag names a merged ("1") or split ("2") plot; the plot record reads it so
+  copy('isCombinePoly', 'isCombinedPlot');
   copy('comPolyJson', 'compolyJson');
   copy('offline', 'offline', true);
   copy('source', 'source', true);

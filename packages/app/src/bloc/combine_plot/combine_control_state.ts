@@ -162,7 +162,7 @@ export class CombineControlState extends PlotToolBase {
     const map = this.map;
     if (!map) return;
     for (const p of this.linePoints)
-      map.drawPoint(p, new PointDrawingParams(false, p, 'FFA428', null, false));
+      map.drawPoint(p, new PointDrawingParams(false, p, 'FFA428', null, false), { useImg: true });
   }
 
   drawLineTopMap(): void {

@@ -63,7 +63,9 @@ export class MeasureDistanceState extends PlotToolBase {
   }
 
   drawPoint(location: Location): void {
-    const h = this.map?.drawPoint(location, new PointDrawingParams(false, location, 'white', null, false));
+    const h = this.map?.drawPoint(location, new PointDrawingParams(false, location, 'white', null, false), {
+      useImg: true,
+    });
     if (h !== undefined) this.pointHandles.push(h);
   }
 

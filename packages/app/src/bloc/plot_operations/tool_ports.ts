@@ -32,6 +32,8 @@ export interface ToolPorts {
   readonly map: () => ToolMapController | null;
   readonly screen: () => ScreenMetrics;
   readonly isAndroid: boolean;
+  /** Map screen pixels per logical pixel off Android (the browser map counts device pixels). */
+  readonly mapPixelRatio?: () => number;
   readonly toast: (text: string) => void;
   readonly speak: (text: string) => void;
   readonly dialogs: HomeDialogs;
@@ -96,8 +98,9 @@ export async function locationAtCrossHair(ports: ToolPorts, portraitRule = true)
   const map = ports.map();
   if (!map) return null;
   const p = crossHairPoint(ports.screen(), ports.isAndroid, portraitRule);
+  const r = ports.isAndroid ? 1 : (ports.mapPixelRatio?.() ?? 1);
   try {
-    return await map.screenToLatLng(new ScreenPoint(p.x, p.y));
+    return await map.screenToLatLng(new ScreenPoint(p.x * r, p.y * r));
   } catch {
     return null;
   }

@@ -121,7 +121,8 @@ export class SplitPlotState extends PlotToolBase {
   private drawPointsAndLines(): void {
     const map = this.map;
     if (!map) return;
-    for (const p of this.linePoints) map.drawPoint(p, new PointDrawingParams(false, p, 'white', null, false));
+    for (const p of this.linePoints)
+      map.drawPoint(p, new PointDrawingParams(false, p, 'white', null, false), { useImg: true });
     for (let i = 0; i + 1 < this.linePoints.length; i += 2) {
       const a = this.linePoints[i]!;
       const b = this.linePoints[i + 1]!;

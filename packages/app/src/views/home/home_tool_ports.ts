@@ -8,9 +8,9 @@ import type { PlotScreen } from '../plot/plot_screen';
 import { measureTextWidth } from '../split/tool_strip';
 
 /**
- * The plot tools' ports over the home screen. The map tools take the map's
- * screen points in logical pixels here: the browser build's map works in them
- * on every platform, so the cross-hair's device-pixel formulas stay unused.
+ * The plot tools' ports over the home screen. The browser build's map counts
+ * device pixels on every platform: the cross-hair is placed by the logical
+ * formula and scaled by the pixel ratio, and the Android formulas stay unused.
  */
 export function toolPortsOf(screen: PlotScreen, dialogs: () => HomeDialogs): ToolPorts {
   const { registry } = screen;
@@ -21,6 +21,7 @@ export function toolPortsOf(screen: PlotScreen, dialogs: () => HomeDialogs): Too
     map: () => screen.map() as unknown as ToolMapController | null,
     screen: screen.screen,
     isAndroid: false,
+    mapPixelRatio: () => (typeof devicePixelRatio === 'number' ? devicePixelRatio : 1),
     toast: (t) => Toast.show(t),
     speak: screen.speak,
     dialogs: {

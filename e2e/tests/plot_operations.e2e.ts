@@ -202,4 +202,74 @@ describe('plot operations, as an operator at the demo plots uses them', () => {
       throw e;
     }
   });
+
+  it('zh: the tools and pages in Chinese; a 100 m square measures 15.00 mu', {
+    timeout: 300_000,
+  }, async () => {
+    const page = await openHome('zh-CN');
+    let step = 'split';
+    try {
+      await menuEntry(page, 'Paddy 1', '分割');
+      const split = page.getByTestId('split-tool');
+      for (const t of ['最多可添加2条分割线', '撤销', '完成']) await split.getByText(t).waitFor();
+      await shotOf(page, 'ops_zh_1_split');
+      await page.keyboard.press('Escape');
+      await split.waitFor({ state: 'detached' });
+
+      step = 'merge';
+      await menuEntry(page, 'Strip A', '合并');
+      const selection = page.getByTestId('combine-selection');
+      for (const t of ['待合并地块', '选择要合并的地块', '开始合并']) await selection.getByText(t).waitFor();
+      await selection.locator('[data-testid="combine-candidate"][data-plot="Strip B"]').click();
+      await selection.getByText('开始合并').click();
+      const lines = page.getByTestId('combine-control-tool');
+      await lines.getByText('合并点必须在地块内且距离≤50米').waitFor();
+      await shotOf(page, 'ops_zh_2_merge_lines');
+      await page.keyboard.press('Escape');
+      await selection.waitFor();
+      await shotOf(page, 'ops_zh_3_merge_selection');
+      await page.keyboard.press('Escape');
+      await selection.waitFor({ state: 'detached' });
+
+      step = 'ranging';
+      await page.getByTestId('ranging-button').click();
+      const ranging = page.getByTestId('measure-tool');
+      await ranging.getByText('面积 0.00 亩').waitFor();
+      await page.waitForTimeout(400);
+      const c = { latitude: 23.1282, longitude: 113.266 };
+      for (const [n, e] of [
+        [0, 0],
+        [0, 100],
+        [100, 100],
+        [100, 0],
+      ] as const)
+        await pointAt(page, c.latitude + n * M_LAT, c.longitude + e * M_LNG);
+      await poll(() => ranging.getByTestId('measure-area').innerText()).toMatch(/^面积 1[45]\.\d\d 亩$/);
+      await shotOf(page, 'ops_zh_4_ranging');
+      await page.keyboard.press('Escape');
+      await ranging.waitFor({ state: 'detached' });
+
+      step = 'transfer';
+      await menuEntry(page, 'Half1', '转移');
+      const move = page.locator('[data-page="MovePlotPage"]');
+      await move.getByText('地块转移至').waitFor();
+      await move.locator('[data-testid="move-demand"]').first().waitFor();
+      await shotOf(page, 'ops_zh_5_transfer');
+      await move.getByText('取消', { exact: true }).click();
+      await move.waitFor({ state: 'detached' });
+
+      step = 'present';
+      await menuEntry(page, 'Half1', '赠送');
+      const give = page.locator('[data-page="HandselPlotPage"]');
+      await give.getByTestId('handsel-account').pressSequentially('pilot2');
+      await give.getByText('Second Pilot').waitFor();
+      await give.getByText('下一步').click();
+      await page.getByText('确认赠送地块数据给Second Pilot（13800000001）？').waitFor();
+      await shotOf(page, 'ops_zh_6_present');
+      await dialogButton(page, '取消').click();
+    } catch (e) {
+      await shotOf(page, `ops_zh_failed_at_${step}`);
+      throw e;
+    }
+  });
 });

@@ -2,7 +2,19 @@ import { type CSSProperties, type ReactNode, useEffect, useReducer, useRef } fro
 import { S } from '../../generated/l10n';
 
 /** Our own tool images, by name. */
-export const toolImage = (name: string): string => `assets/images/${name}.svg`;
+const TOOL_IMAGES = {
+  revoke_icon: 'assets/images/revoke_icon.svg',
+  add_point_icon: 'assets/images/add_point_icon.svg',
+  complete_icon: 'assets/images/complete_icon.svg',
+  plot_combine: 'assets/images/plot_combine.svg',
+  close_black_icon: 'assets/images/close_black_icon.svg',
+  measure_delete: 'assets/images/measure_delete.svg',
+  search_delete: 'assets/images/search_delete.svg',
+  bg_demand_empty: 'assets/images/bg_demand_empty.svg',
+  plot_selected: 'assets/images/plot_selected.svg',
+} as const;
+
+export const toolImage = (name: keyof typeof TOOL_IMAGES): string => TOOL_IMAGES[name];
 
 const BLUE = '#498AF0';
 
@@ -180,7 +192,7 @@ export function ToolStripFrame({ children, testId }: { children: ReactNode; test
   return (
     <div
       data-testid={testId}
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'flex-end' }}
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'space-between' }}
     >
       {children}
     </div>

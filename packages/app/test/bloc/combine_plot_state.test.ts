@@ -1,4 +1,12 @@
-import { Location, MappingType, MarkingType, type Plot, PlotNode, Polygon, survey_plot } from '@fieldquill/model';
+import {
+  Location,
+  MappingType,
+  MarkingType,
+  type Plot,
+  PlotNode,
+  Polygon,
+  survey_plot,
+} from '@fieldquill/model';
 import { describe, expect, it } from 'vitest';
 import { CombineControlState } from '../../src/bloc/combine_plot/combine_control_state';
 import {
@@ -16,7 +24,12 @@ const CORNER = new Location(23.1262, 113.2672, 0);
 
 /** A 40 m square `east` metres east of the corner. */
 function strip(name: string, id: number, east: number, over: Partial<Plot> = {}): Plot {
-  const nodes = [at(CORNER, 0, east), at(CORNER, 40, east), at(CORNER, 40, east + 40), at(CORNER, 0, east + 40)];
+  const nodes = [
+    at(CORNER, 0, east),
+    at(CORNER, 40, east),
+    at(CORNER, 40, east + 40),
+    at(CORNER, 0, east + 40),
+  ];
   const p = listPlot({ name, plotId: id, ...over });
   p.polygons = [Polygon.fromPlotNodes(nodes.map((n) => new PlotNode(n, MarkingType.surveyGenerate)))];
   return p;
@@ -39,7 +52,12 @@ describe('the merge selection', () => {
         },
       },
     });
-    const s = new CombinePlotState(w.ports, () => undefined, [new SelectPlot(strip('A', 1, 0, { demandId: -1 }))], []);
+    const s = new CombinePlotState(
+      w.ports,
+      () => undefined,
+      [new SelectPlot(strip('A', 1, 0, { demandId: -1 }))],
+      [],
+    );
     s.open();
     expect(w.overlay).toEqual(['show ']);
     await flush(50);
@@ -64,13 +82,22 @@ describe('the merge selection', () => {
     const s = new CombinePlotState(w.ports, () => undefined, [new SelectPlot(strip('A', 1, 0))], []);
     s.open();
     await flush(50);
-    expect([w.overlay, w.toasts, s.loading]).toEqual([['show ', 'hide'], ['Failed to get net info., please try again'], false]);
+    expect([w.overlay, w.toasts, s.loading]).toEqual([
+      ['show ', 'hide'],
+      ['Failed to get net info., please try again'],
+      false,
+    ]);
     expect(s.candidatePlots.map((e) => e.plot.plotName)).toEqual(['A']);
   });
 
   it('a fourth tick is refused with "Up to 3 plots can be merged"; the origin cannot be unticked', () => {
     const w = toolWorld();
-    const kept = [entry(strip('A', 1, 0), true), entry(strip('B', 2, 50)), entry(strip('C', 3, 100)), entry(strip('D', 4, 150))];
+    const kept = [
+      entry(strip('A', 1, 0), true),
+      entry(strip('B', 2, 50)),
+      entry(strip('C', 3, 100)),
+      entry(strip('D', 4, 150)),
+    ];
     const s = new CombinePlotState(w.ports, () => undefined, [], kept);
     s.open();
     s.checkBtnEvent(0);
@@ -106,7 +133,11 @@ describe('the merge selection', () => {
 function openLines(o: Parameters<typeof toolWorld>[0] = {}) {
   const w = toolWorld(o);
   const calls: [number, unknown][] = [];
-  const plots = [entry(strip('Strip A', 1, 0), true), entry(strip('Strip B', 2, 50), true), entry(strip('Off', 3, 100))];
+  const plots = [
+    entry(strip('Strip A', 1, 0), true),
+    entry(strip('Strip B', 2, 50), true),
+    entry(strip('Off', 3, 100)),
+  ];
   const tool = new CombineControlState(w.ports, (c, m) => calls.push([c, m]), plots);
   tool.open();
   const add = async (...points: Location[]) => {
@@ -132,7 +163,10 @@ describe('the merge lines tool on the real planner', () => {
     expect(t.tool.canCombine).toBe(false);
     await t.add(gap()[1]!);
     await flush(100);
-    expect(t.dialogs.asked.at(-1)).toMatchObject({ title: 'Merging Plot Naming', hint: 'Name the merged plot' });
+    expect(t.dialogs.asked.at(-1)).toMatchObject({
+      title: 'Merging Plot Naming',
+      hint: 'Name the merged plot',
+    });
     expect(t.uploaded.map((p) => [p.plotName, p.isCombinedPlot, p.plotId, p.requirementState])).toEqual([
       ['Joined', '1', 13, '3'],
     ]);
@@ -175,7 +209,9 @@ describe('the merge lines tool on the real planner', () => {
   });
 
   it('the base plot is the first of the lowest survey-method rank', () => {
-    expect([MappingType.LOW_PRECISION, MappingType.CUSTOM, MappingType.RTK, null].map(handleMapping)).toEqual([0, 4, 5, 5]);
+    expect([MappingType.LOW_PRECISION, MappingType.CUSTOM, MappingType.RTK, null].map(handleMapping)).toEqual(
+      [0, 4, 5, 5],
+    );
     const rtk = strip('R', 1, 0, { mappingType: MappingType.RTK });
     const low = strip('L', 2, 0, { mappingType: MappingType.LOW_PRECISION });
     const low2 = strip('L2', 3, 0, { mappingType: MappingType.LOW_PRECISION });

@@ -7,13 +7,17 @@ import {
 import { Location, type Plot } from '@fieldquill/model';
 import { PathPlanner } from '@fieldquill/planning_sdk';
 import type { DataResponse } from '@fieldquill/repos';
-import type { HomeDialogs, MessageDialogRequest, TextInputDialogRequest } from '../../src/bloc/home_page/home_dialogs';
+import type {
+  HomeDialogs,
+  MessageDialogRequest,
+  TextInputDialogRequest,
+} from '../../src/bloc/home_page/home_dialogs';
 import type { ScreenMetrics } from '../../src/bloc/home_page/home_layout';
 import type { ToolMapController, ToolPorts } from '../../src/bloc/plot_operations/tool_ports';
 import { MapLogic } from '../../src/domain/map_logic';
 import type { PlotLogic } from '../../src/domain/plot_logic';
-import { SurveyLogic, type SurveyDataRepository } from '../../src/domain/survey_logic';
 import type { SurveyCommunication } from '../../src/domain/survey_communication';
+import { type SurveyDataRepository, SurveyLogic } from '../../src/domain/survey_logic';
 import { homeScreen, PORTRAIT } from './home_screen_fixtures';
 
 /**
@@ -97,7 +101,9 @@ export class ScriptedDialogs implements HomeDialogs {
   }
 }
 
-const comm = { discoveredDevices: { subscribe: () => ({ unsubscribe() {} }) } } as unknown as SurveyCommunication;
+const comm = {
+  discoveredDevices: { subscribe: () => ({ unsubscribe() {} }) },
+} as unknown as SurveyCommunication;
 
 export interface ToolWorld {
   ports: ToolPorts;

@@ -1,6 +1,6 @@
 import { Location, MarkingType, type Plot, PlotNode, Polygon } from '@fieldquill/model';
-import { workingCopyOf } from '../../src/bloc/plot_operations/tool_ports';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { workingCopyOf } from '../../src/bloc/plot_operations/tool_ports';
 import { SplitPlotState } from '../../src/bloc/split_plot/split_plot_state';
 import { SelectPlot } from '../../src/model/selection_records';
 import { flush, listPlot } from '../views/plot_fixtures';
@@ -25,7 +25,12 @@ async function openTool(o: Parameters<typeof toolWorld>[0] & { localMode?: boole
   const calls: [number, unknown][] = [];
   const records: unknown[] = [];
   w.home.home.mapDrawingRecordSubject.subscribe((r) => records.push([...r]));
-  const tool = new SplitPlotState(w.ports, (c, m) => calls.push([c, m]), [new SelectPlot(paddy())], o.localMode ?? false);
+  const tool = new SplitPlotState(
+    w.ports,
+    (c, m) => calls.push([c, m]),
+    [new SelectPlot(paddy())],
+    o.localMode ?? false,
+  );
   await tool.open();
   const add = async (...points: Location[]) => {
     for (const p of points) {
@@ -73,14 +78,14 @@ describe('the split tool on the real planner', () => {
     });
     expect(t.uploaded.map((p) => p.plotName)).toEqual(['North1', 'North2', 'North3']);
     for (const p of t.uploaded) {
-      expect([p.plotId, p.isCombinedPlot, p.requirementState, p.localModified, p.cropName, p.demandId]).toEqual([
-        13,
-        '2',
-        '3',
-        0,
-        'Rice',
-        7,
-      ]);
+      expect([
+        p.plotId,
+        p.isCombinedPlot,
+        p.requirementState,
+        p.localModified,
+        p.cropName,
+        p.demandId,
+      ]).toEqual([13, '2', '3', 0, 'Rice', 7]);
     }
     expect(t.calls).toEqual([[0, 'success']]);
     expect(t.overlay).toEqual(['show Uploading plot', 'hide']);
@@ -95,7 +100,9 @@ describe('the split tool on the real planner', () => {
     await flush(200);
     expect(t.saved.map((p) => p.plotId)).toEqual([null, null, null]);
     expect(new Set(t.saved.map((p) => p.localIndex)).size).toBe(3);
-    expect(t.saved.map((p) => Number(p.localIndex))).toEqual([1_760_000_000_000, 1_760_000_000_001, 1_760_000_000_002]);
+    expect(t.saved.map((p) => Number(p.localIndex))).toEqual([
+      1_760_000_000_000, 1_760_000_000_001, 1_760_000_000_002,
+    ]);
   });
 
   it('a refused local save stops at once: "Plot saving failed", no success, the tool stays', async () => {

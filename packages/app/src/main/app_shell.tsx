@@ -57,6 +57,7 @@ const PAGE_LOADERS = {
     )),
   DroneInfoPage: () => import('../views/drones/drone_info_view').then((m) => m.DroneInfoPage),
   DroneSelectionPage: () => import('../views/drones/drone_selection_view').then((m) => m.DroneSelectionPage),
+  SelectCropPage: () => import('../views/plot/page/select_crop_page').then((m) => m.SelectCropRoutePage),
 } as const satisfies Record<string, () => Promise<ComponentType>>;
 
 /** Screens by page class; a route whose page is missing here shows a placeholder naming it. */

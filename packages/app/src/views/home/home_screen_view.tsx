@@ -62,7 +62,7 @@ import { toolPortsOf } from './home_tool_ports';
 import { HomeToolViews, toolCloseRequests } from './home_tool_views';
 import { startLocalWifiWatch } from './home_wifi_watch';
 import { PairSurveyPage, pairingLogicOf } from './pair_survey_page';
-import { PanelStandInPage, PanelView } from './panel_page';
+import { PanelPageView } from './panel_pages';
 import { PlotInfoLine } from './plot_info_line';
 import { SideDrawer } from './side_drawer';
 import { SlidingPanel } from './sliding_panel';
@@ -418,11 +418,12 @@ export function HomePage() {
                     hidden={p !== top}
                     style={{ flex: 1, minWidth: 0, minHeight: 0, display: p === top ? 'flex' : 'none' }}
                   >
-                    {p.page === 'PanelView' ? (
-                      <PanelView mainBloc={mainBloc} />
-                    ) : (
-                      <PanelStandInPage name={p.name} argument={p.argument} close={() => navigator.pop()} />
-                    )}
+                    <PanelPageView
+                      entry={p}
+                      mainBloc={mainBloc}
+                      navigator={navigator}
+                      panel={() => state.panelControllerNotifier.value}
+                    />
                   </div>
                 ))}
               </div>

@@ -165,18 +165,32 @@ describe('plot operations, as an operator at the demo plots uses them', () => {
       await page.keyboard.press('Escape');
       await ranging.waitFor({ state: 'detached' });
 
-      // Transfer "Paddy 2" to the orchard's demand
+      // Copy "Paddy 2": proposed as "Paddy 2-1", uploaded as its child
+      step = 'copy';
+      await menuEntry(page, 'Paddy 2', 'Copy');
+      const copy = page.locator('[data-page="CopyPlotPage"]');
+      await copy.getByText('Copy Plot').waitFor();
+      expect(await copy.getByTestId('copy-name').inputValue()).toBe('Paddy 2-1');
+      expect(await copy.getByTestId('copy-crop').inputValue()).toBe('Rice');
+      await shotOf(page, 'ops_en_7_copy');
+      await copy.getByText('Confirm', { exact: true }).click();
+      await expectToast(page, 'Plot copied');
+      await copy.waitFor({ state: 'detached' });
+      await poll(() => storedNamed('Paddy 2-1')?.fatherId).toBe(storedNamed('Paddy 2')?.id);
+
+      // Transfer the copy to the orchard's demand
       step = 'transfer';
-      await menuEntry(page, 'Paddy 2', 'Transfer');
+      await menuEntry(page, 'Paddy 2-1', 'Transfer');
       const move = page.locator('[data-page="MovePlotPage"]');
       await move.getByText('Transfer plot to').waitFor();
       await move.locator('[data-demand="East orchard"]').waitFor();
       expect(await move.locator('[data-demand="North paddies"]').count()).toBe(0);
       await move.locator('[data-demand="East orchard"]').click();
-      await shotOf(page, 'ops_en_7_transfer');
+      await shotOf(page, 'ops_en_8_transfer');
       await move.getByText('Confirm Transfer').click();
       await expectToast(page, 'Plot transferred');
-      await poll(() => storedNamed('Paddy 2')?.demand).toBe(demandId('East orchard'));
+      await poll(() => storedNamed('Paddy 2-1')?.demand).toBe(demandId('East orchard'));
+      expect(storedNamed('Paddy 2')?.demand).toBe(demandId('North paddies'));
 
       // Present "Orchard A" to the second pilot
       step = 'present';
@@ -185,7 +199,7 @@ describe('plot operations, as an operator at the demo plots uses them', () => {
       await give.getByTestId('handsel-account').pressSequentially('13800000001');
       await give.getByText('Second Pilot').waitFor();
       await give.getByText('13800000001', { exact: true }).waitFor();
-      await shotOf(page, 'ops_en_8_present');
+      await shotOf(page, 'ops_en_9_present');
       await give.getByText('Next').click();
       await page.getByText('Confirm presenting plot data toSecond Pilot（13800000001）？').waitFor();
       await dialogButton(page, 'Confirm').click();
@@ -248,6 +262,20 @@ describe('plot operations, as an operator at the demo plots uses them', () => {
       await shotOf(page, 'ops_zh_4_ranging');
       await page.keyboard.press('Escape');
       await ranging.waitFor({ state: 'detached' });
+
+      step = 'copy';
+      await menuEntry(page, 'Half1', '复制');
+      const copy = page.locator('[data-page="CopyPlotPage"]');
+      await copy.getByText('复制地块').waitFor();
+      expect(await copy.getByTestId('copy-name').inputValue()).toBe('Half1-1');
+      await copy.getByRole('button', { name: '地形 arrow' }).click();
+      await page.getByText('选择地形').waitFor();
+      await shotOf(page, 'ops_zh_5_copy_landform');
+      await page.getByText('缓坡', { exact: true }).click();
+      await copy.getByText('缓坡').waitFor();
+      await shotOf(page, 'ops_zh_5_copy');
+      await copy.getByText('取消', { exact: true }).click();
+      await copy.waitFor({ state: 'detached' });
 
       step = 'transfer';
       await menuEntry(page, 'Half1', '转移');

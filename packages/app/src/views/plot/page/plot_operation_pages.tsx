@@ -1,8 +1,10 @@
-import { DemandLogic, PlotLogic } from '../../../bloc/pending_services';
+import { DemandLogic, PlotLogic, SurveyLogic } from '../../../bloc/pending_services';
 import { S } from '../../../generated/l10n';
 import type { SelectPlot } from '../../../model/selection_records';
 import { Toast } from '../../../system_layer/toast';
 import type { PlotScreen } from '../plot_screen';
+import { CopyPlotPage } from './copy_plot_page';
+import { CopyPlotPageState } from './copy_plot_page_state';
 import { HandselPlotPage } from './handsel_plot_page';
 import { HandselPlotPageState } from './handsel_plot_page_state';
 import { MovePlotPage } from './move_plot_page';
@@ -18,10 +20,6 @@ interface OperationArguments {
 }
 
 const nothing = () => undefined;
-
-/** Extra pages over the home screen by name (the copy page joins them once the crop picker is there). */
-export type OperationPageOpener = (screen: PlotScreen, a: OperationArguments) => Promise<unknown>;
-export const extraOperationPages = new Map<string, OperationPageOpener>();
 
 /**
  * Lays an operation page over the home screen (`HomePage.buildContext`); a
@@ -91,7 +89,35 @@ export function openOperationPage(
       />
     ));
   }
-  const extra = extraOperationPages.get(name);
-  if (extra) return extra(screen, a);
+  if (name === 'CopyPlotPage' && a.plot) {
+    const source = a.plot.plot;
+    return screen.covers.push(name, (close) => (
+      <CopyPlotPage
+        screen={screen.screen()}
+        covers={screen.covers}
+        close={() => close()}
+        make={() => {
+          const plots = screen.registry.get(PlotLogic);
+          return new CopyPlotPageState(
+            {
+              checkReqFieldNum: (id) => screen.registry.get(DemandLogic).checkReqFieldNum(id),
+              copyPlot: (p) => screen.registry.get(SurveyLogic).copyPlot(p),
+              savePlotTemp: (p) => plots.savePlotTemp(p),
+              deleteLocalPlot: (p) => plots.deleteLocalPlot(p),
+              isLocalModeSubject: screen.mainBloc.isLocalModeSubject,
+              toast: (t) => Toast.show(t),
+              showLoading: () => screen.loading.show(''),
+              hideLoading: () => screen.loading.hide(),
+              close: () => close(),
+              now: () => Date.now(),
+            },
+            source,
+            a.operateCallback ?? nothing,
+            a.redrawPlotCallback ?? nothing,
+          );
+        }}
+      />
+    ));
+  }
   return standIn();
 }

@@ -35,6 +35,15 @@ export function passesRouteRule(plot: Plot): boolean {
   return routes.length === 1 && routes[0]!.sprayMode !== 0;
 }
 
+/** An entry handed back without its working copy gets one. */
+function ensureWorkingCopy(e: SelectPlot): void {
+  try {
+    void e.showPlot;
+  } catch {
+    e.showPlot = workingCopyOf(e.plot);
+  }
+}
+
 const firstPoint = (p: Plot): Location | null => p.polygons[0]?.nodes[0] ?? null;
 
 /**
@@ -141,6 +150,7 @@ export class CombinePlotState extends PlotToolBase {
     } else {
       this.candidatePlots = this.keptPlots;
       this.candidatePlots.forEach((e, i) => {
+        ensureWorkingCopy(e);
         if (e.isSelect && !this.selectedIndexes.includes(i)) this.selectedIndexes.push(i);
       });
       this.dropRouteFailures();

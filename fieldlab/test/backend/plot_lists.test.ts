@@ -115,10 +115,14 @@ describe('fieldlab plot lists', () => {
 
   it('finds a pilot by user name, phone or e-mail; an unknown account is -102', async () => {
     const found = await Promise.all(
-      ['pilot2', '13800000001'].map((a) => get(b.addresses.crm, 'crm/qf/getPilotByAccount', { accountName: a })),
+      ['pilot2', '13800000001'].map((a) =>
+        get(b.addresses.crm, 'crm/qf/getPilotByAccount', { accountName: a }),
+      ),
     );
     expect(found.map((r) => (r.result as Json).real_name)).toEqual(['Second Pilot', 'Second Pilot']);
-    const byMail = await get(b.addresses.crm, 'crm/qf/getPilotByAccount', { accountName: 'demo@fieldlab.invalid' });
+    const byMail = await get(b.addresses.crm, 'crm/qf/getPilotByAccount', {
+      accountName: 'demo@fieldlab.invalid',
+    });
     expect((byMail.result as Json).user_name).toBe(DEMO_ACCOUNT.username);
     const none = await get(b.addresses.crm, 'crm/qf/getPilotByAccount', { accountName: 'nobody' });
     expect(none.code).toBe('-102');
@@ -126,7 +130,12 @@ describe('fieldlab plot lists', () => {
 
   it('a seeded square plot joins the named demand, the default one unless told', () => {
     const user = b.store.userByName(DEMO_ACCOUNT.username)!;
-    const id = seedDemandPlot(b, DEMO_ACCOUNT.username, { name: 'Strip', sizeM: 40, latitude: 23.12, longitude: 113.26 });
+    const id = seedDemandPlot(b, DEMO_ACCOUNT.username, {
+      name: 'Strip',
+      sizeM: 40,
+      latitude: 23.12,
+      longitude: 113.26,
+    });
     const row = b.store.plotsOf(user.id).find((r) => r.id === id)!;
     expect(b.store.demand(row.requirement_id)?.name).toBe(DEFAULT_DEMAND_NAME);
     expect(JSON.parse(row.json).fieldName).toBe('Strip');

@@ -40,7 +40,10 @@ async function splitInTwo(localMode: boolean) {
   // the phone's own plots are listed by the local store (no demand)
   if (localMode) plot.demandId = -1;
   const plots = new PlotLogic(w.repo);
-  const survey = new SurveyLogic({ discoveredDevices: { subscribe: () => ({ unsubscribe() {} }) } } as unknown as SurveyCommunication, w.repo);
+  const survey = new SurveyLogic(
+    { discoveredDevices: { subscribe: () => ({ unsubscribe() {} }) } } as unknown as SurveyCommunication,
+    w.repo,
+  );
   const ports = { ...t.ports, plotLogic: () => plots, surveyLogic: () => survey };
   const calls: unknown[] = [];
   const tool = new SplitPlotState(ports, (c) => calls.push(c), [new SelectPlot(plot)], localMode);
@@ -52,7 +55,8 @@ async function splitInTwo(localMode: boolean) {
   return { ...t, tool, calls, plots };
 }
 
-const stored = () => w.backend.store.plotsOf(w.backend.store.userByName('demo')!.id).map((r) => JSON.parse(r.json).fieldName);
+const stored = () =>
+  w.backend.store.plotsOf(w.backend.store.userByName('demo')!.id).map((r) => JSON.parse(r.json).fieldName);
 
 describe('saving the pieces of a split for real', () => {
   it('local mode: both pieces land in the SQLite store under their own local index', async () => {
@@ -77,6 +81,10 @@ describe('saving the pieces of a split for real', () => {
     expect(stored().filter((n) => n.startsWith('Half'))).toEqual([]);
     t.tool.splitePLot({ isShowInput: true });
     for (let i = 0; i < 400 && t.calls.length === 0; i++) await spin(5);
-    expect(stored().filter((n) => n.startsWith('Half')).sort()).toEqual(['Half1', 'Half2']);
+    expect(
+      stored()
+        .filter((n) => n.startsWith('Half'))
+        .sort(),
+    ).toEqual(['Half1', 'Half2']);
   });
 });

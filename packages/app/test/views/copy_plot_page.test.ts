@@ -19,11 +19,11 @@ describe('the copy name', () => {
   });
 
   it('typing keeps letters, ideographs, digits, "-" and "_", at most 20', () => {
-    expect([copyFieldAccepts('Paddy_2-1稻'), copyFieldAccepts('Paddy 2'), copyFieldAccepts('x'.repeat(21))]).toEqual([
-      true,
-      false,
-      false,
-    ]);
+    expect([
+      copyFieldAccepts('Paddy_2-1稻'),
+      copyFieldAccepts('Paddy 2'),
+      copyFieldAccepts('x'.repeat(21)),
+    ]).toEqual([true, false, false]);
   });
 });
 
@@ -41,7 +41,9 @@ function copyPage(o: {
   const copied = [...(o.copied ?? [true])];
   const page = new CopyPlotPageState(
     {
-      checkReqFieldNum: async (id) => (log.push(`check ${id}`), o.allow === null ? null : new DemandFieldNum(o.allow ?? '5')),
+      checkReqFieldNum: async (id) => (
+        log.push(`check ${id}`), o.allow === null ? null : new DemandFieldNum(o.allow ?? '5')
+      ),
       copyPlot: async (p) => (uploaded.push(p), copied.shift() ?? false),
       savePlotTemp: async (p) => (uploaded.push(p), { ok: true, data: o.saved ?? true }) as never,
       deleteLocalPlot: async (p) => (log.push(`delete ${p.map((x) => x.plotName).join(',')}`), true),
@@ -106,11 +108,16 @@ describe('copying a plot', () => {
     await flush();
     await page.copyPlot();
     expect(log.some((l) => l.startsWith('check'))).toBe(false);
-    expect([uploaded[0]!.localIndex, uploaded[0]!.plotId, uploaded[0]!.fatherId]).toEqual(['1760000000000', null, 42]);
+    expect([uploaded[0]!.localIndex, uploaded[0]!.plotId, uploaded[0]!.fatherId]).toEqual([
+      '1760000000000',
+      null,
+      42,
+    ]);
   });
 
   it('an unsaved, unworked source is uploaded too and its local record goes; when that upload fails, it stays', async () => {
-    const source = () => listPlot({ name: 'Edited', plotId: 42, cropName: 'Rice', localModified: 1, isWork: 0 });
+    const source = () =>
+      listPlot({ name: 'Edited', plotId: 42, cropName: 'Rice', localModified: 1, isWork: 0 });
     const ok = copyPage({ source: source(), copied: [true, true] });
     await ok.page.copyPlot();
     expect(ok.log).toContain('delete Edited');

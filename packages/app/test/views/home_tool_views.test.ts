@@ -16,7 +16,12 @@ afterEach(() => cleanup());
 
 const CORNER = new Location(23.1262, 113.2672, 0);
 function strip(name: string, id: number, east: number): Plot {
-  const nodes = [at(CORNER, 0, east), at(CORNER, 40, east), at(CORNER, 40, east + 40), at(CORNER, 0, east + 40)];
+  const nodes = [
+    at(CORNER, 0, east),
+    at(CORNER, 40, east),
+    at(CORNER, 40, east + 40),
+    at(CORNER, 0, east + 40),
+  ];
   const p = listPlot({ name, plotId: id });
   p.polygons = [Polygon.fromPlotNodes(nodes.map((n) => new PlotNode(n, MarkingType.surveyGenerate)))];
   return p;
@@ -45,13 +50,16 @@ describe('the plot tools over the home map', () => {
     ['split_plot_page', LANDSCAPE, [0, 265, 800, 135], 'split-tool'],
     ['combine_plot_page', PORTRAIT, [0, 400, 400, 400], 'combine-selection'],
     ['combine_plot_page', LANDSCAPE, [400, 60, 400, 340], 'combine-selection'],
-  ] as const)('%s in a %o screen lies at [left, top, width, height] %o', async (route, metrics, where, tool) => {
-    mount(route, metrics);
-    await act(async () => flush());
-    expect(place()).toEqual(where);
-    expect(box()?.style.background).toBe('transparent');
-    expect(screen.getByTestId(tool)).toBeTruthy();
-  });
+  ] as const)(
+    '%s in a %o screen lies at [left, top, width, height] %o',
+    async (route, metrics, where, tool) => {
+      mount(route, metrics);
+      await act(async () => flush());
+      expect(place()).toEqual(where);
+      expect(box()?.style.background).toBe('transparent');
+      expect(screen.getByTestId(tool)).toBeTruthy();
+    },
+  );
 
   it('shows nothing for another route, or for a tool name once the back state is cleared', () => {
     mount('PlotPage');
@@ -113,7 +121,10 @@ describe('the plot tools over the home map', () => {
       await flush(50);
     });
     expect(screen.getByTestId('combine-selection')).toBeTruthy();
-    expect(screen.getAllByTestId('combine-candidate').map((c) => c.getAttribute('data-ticked'))).toEqual(['true', 'true']);
+    expect(screen.getAllByTestId('combine-candidate').map((c) => c.getAttribute('data-ticked'))).toEqual([
+      'true',
+      'true',
+    ]);
     await act(async () => {
       fireEvent.click(screen.getByText('Start Merging'));
       await flush(50);

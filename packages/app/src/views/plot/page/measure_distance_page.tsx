@@ -1,3 +1,4 @@
+import type { PanelNavigator } from '../../../bloc/home_page/panel_navigator';
 import { areaBadgeValue, MeasureDistanceState } from '../../../bloc/measure_distance/measure_distance_state';
 import type { ToolCallBack } from '../../../bloc/plot_operations/tool_base';
 import type { ToolPorts } from '../../../bloc/plot_operations/tool_ports';
@@ -5,6 +6,18 @@ import { S } from '../../../generated/l10n';
 import type { SelectPlot } from '../../../model/selection_records';
 import { SurveyGlobal } from '../../../system_layer/survey_global';
 import { ToolBar, ToolStripFrame, toolImage, useToolState } from '../../split/tool_strip';
+
+/**
+ * Opens the measuring tool over the home map through the panel's route, with
+ * the plot to draw and centre on (the all-plots page's clicked plot), or none
+ * (the demand list); answers when the tool has been left.
+ */
+export function openMeasureDistancePage(
+  panel: Pick<PanelNavigator, 'pushNamed'>,
+  plot: SelectPlot | null = null,
+): Promise<unknown> {
+  return panel.pushNamed('measure_distance_page', plot);
+}
 
 /** The measuring tool's strip: the area badge, then Revoke, the add control and Clear. */
 export function MeasureDistancePage(props: {

@@ -51,11 +51,17 @@ async function openHome(locale: string): Promise<Page> {
   return page;
 }
 
+type StoredPlot = Record<string, unknown> & { id: number; demand: number };
 const user = () => world.backend.store.userByName(DEMO_ACCOUNT.username)!;
 const stored = (userId = user().id) =>
-  world.backend.store
-    .plotsOf(userId)
-    .map((r) => ({ ...(JSON.parse(r.json) as Record<string, unknown>), id: r.id, demand: r.requirement_id }));
+  world.backend.store.plotsOf(userId).map(
+    (r) =>
+      ({
+        ...(JSON.parse(r.json) as Record<string, unknown>),
+        id: r.id,
+        demand: r.requirement_id,
+      }) as StoredPlot,
+  );
 const storedNamed = (name: string, userId?: number) => stored(userId).find((p) => p.fieldName === name);
 const demandId = (name: string) => world.backend.store.demandsOf(user().id).find((d) => d.name === name)?.id;
 

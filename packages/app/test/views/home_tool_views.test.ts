@@ -7,10 +7,10 @@ import { onBackButton, onBackKey } from '../../src/bloc/home_page/home_back';
 import type { ScreenMetrics } from '../../src/bloc/home_page/home_layout';
 import { SelectPlot } from '../../src/model/selection_records';
 import { HomeToolViews, toolCloseRequests } from '../../src/views/home/home_tool_views';
-import { flush, recorded } from '../bloc/home_list_fixtures';
+import { recorded } from '../bloc/home_list_fixtures';
 import { LANDSCAPE, PORTRAIT } from '../bloc/home_screen_fixtures';
 import { at, toolWorld } from '../bloc/plot_tool_fixtures';
-import { listPlot } from './plot_fixtures';
+import { flush, listPlot } from './plot_fixtures';
 
 afterEach(() => cleanup());
 

@@ -14,6 +14,7 @@ export function CombineControlPage(props: {
   const tool = useToolState(
     () => new CombineControlState(props.ports, props.callBack, props.plots),
     (t) => t.open(),
+    () => props.ports.lockOrientation?.('present'),
   );
   const s = S.current;
   return (

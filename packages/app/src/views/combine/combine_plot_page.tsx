@@ -130,6 +130,7 @@ export function CombinePlotPage(props: {
   const tool = useToolState(
     () => new CombinePlotState(props.ports, props.callBack, props.initialPlots, props.keptPlots),
     (t) => t.open(),
+    () => props.ports.lockOrientation?.('present'),
   );
   const s = S.current;
   const screen = props.ports.screen();

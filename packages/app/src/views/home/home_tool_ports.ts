@@ -1,7 +1,9 @@
 import { PathPlanner } from '@fieldquill/planning_sdk';
+import { orientationFamilyOf } from '@fieldquill/platform';
 import type { HomeDialogs } from '../../bloc/home_page/home_dialogs';
 import { MapLogic, PlotLogic, SurveyLogic } from '../../bloc/pending_services';
 import type { ToolMapController, ToolPorts } from '../../bloc/plot_operations/tool_ports';
+import { AppOrientation } from '../../system_layer/screen_orientation';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { Toast } from '../../system_layer/toast';
 import type { PlotScreen } from '../plot/plot_screen';
@@ -36,6 +38,13 @@ export function toolPortsOf(screen: PlotScreen, dialogs: () => HomeDialogs): Too
     plotLogic: () => registry.get(PlotLogic),
     textWidth: measureTextWidth,
     isLocalMode: () => SurveyGlobal.isLocalMode,
+    lockOrientation: (to) => {
+      if (to === 'all') AppOrientation.port.unlock();
+      else
+        void AppOrientation.port
+          .lock(orientationFamilyOf(screen.screen()))
+          .catch((e: unknown) => console.warn('The screen orientation was not locked', e));
+    },
     now: () => Date.now(),
     setTimeout: (f, ms) => setTimeout(f, ms),
   };

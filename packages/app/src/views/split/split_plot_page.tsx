@@ -15,6 +15,7 @@ export function SplitPlotPage(props: {
   const tool = useToolState(
     () => new SplitPlotState(props.ports, props.callBack, props.workingPlots, props.isLocalMode),
     (t) => void t.open().catch((e: unknown) => console.warn('The split tool did not open', e)),
+    () => props.ports.lockOrientation?.('present'),
   );
   const s = S.current;
   return (

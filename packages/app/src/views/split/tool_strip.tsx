@@ -35,6 +35,8 @@ export function measureTextWidth(text: string, fontSize: number): number {
 export function useToolState<T extends { addListener(f: () => void): () => void; close(): void }>(
   make: () => T,
   open: (t: T) => void,
+  /** Run after every drawing (the map tools keep the screen in its present orientation). */
+  everyDrawing?: () => void,
 ): T {
   const held = useRef<{ tool: T; mounts: number; opened: boolean } | null>(null);
   if (held.current === null) held.current = { tool: make(), mounts: 0, opened: false };
@@ -56,6 +58,7 @@ export function useToolState<T extends { addListener(f: () => void): () => void;
       }, 0);
     };
   }, [h]);
+  useEffect(() => everyDrawing?.());
   return h.tool;
 }
 

@@ -28,6 +28,7 @@ export function MeasureDistancePage(props: {
   const tool = useToolState(
     () => new MeasureDistanceState(props.ports, props.plots, props.callBack),
     (t) => t.open(),
+    () => props.ports.lockOrientation?.('present'),
   );
   const s = S.current;
   const screen = props.ports.screen();

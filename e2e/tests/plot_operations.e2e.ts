@@ -4,7 +4,15 @@ import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT, seedDemandPlot } from '@fieldquill
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { submitSignIn } from '../support/account_steps';
-import { dialogButton, expectToast, mapDrawings, rowOf, shotOf, toasts } from '../support/plot_list_steps';
+import {
+  dialogButton,
+  expectToast,
+  loadingGone,
+  mapDrawings,
+  rowOf,
+  shotOf,
+  toasts,
+} from '../support/plot_list_steps';
 import { startWorld, type World } from '../support/world';
 
 const artifacts = fileURLToPath(new URL('../artifacts', import.meta.url));
@@ -288,8 +296,9 @@ describe('plot operations, as an operator at the demo plots uses them', () => {
       const move = page.locator('[data-page="MovePlotPage"]');
       await move.getByText('地块转移至').waitFor();
       await move.locator('[data-testid="move-demand"]').first().waitFor();
+      await loadingGone(page);
       await shotOf(page, 'ops_zh_5_transfer');
-      await move.getByText('取消', { exact: true }).click();
+      await page.keyboard.press('Escape');
       await move.waitFor({ state: 'detached' });
 
       step = 'present';

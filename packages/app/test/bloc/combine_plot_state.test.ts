@@ -90,6 +90,18 @@ describe('the merge selection', () => {
     expect(s.candidatePlots.map((e) => e.plot.plotName)).toEqual(['A']);
   });
 
+  it('left before the demand answered, the indicator still goes', async () => {
+    let answer: (p: Plot[]) => void = () => undefined;
+    const w = toolWorld({ plotLogic: { getPlotsFromDemandId: () => new Promise((r) => (answer = r)) } });
+    const s = new CombinePlotState(w.ports, () => undefined, [new SelectPlot(strip('A', 1, 0))], []);
+    s.open();
+    s.showBackAlert();
+    s.close();
+    answer([strip('B', 2, 50)]);
+    await flush(20);
+    expect(w.overlay).toEqual(['show ', 'hide']);
+  });
+
   it('a fourth tick is refused with "Up to 3 plots can be merged"; the origin cannot be unticked', () => {
     const w = toolWorld();
     const kept = [

@@ -186,7 +186,12 @@ export class CombinePlotState extends PlotToolBase {
   }
 
   private onDemandPlots(answer: readonly Plot[] | null): void {
-    if (this.closed) return;
+    if (this.closed) {
+      // left before the answer came: the indicator still goes
+      if (this.loading) this.ports.hideLoading();
+      this.loading = false;
+      return;
+    }
     if (!answer?.some((p) => plotHasBackendId(p))) this.ports.toast(S.current.getNetInfoFail);
     this.refreshData(answer);
     this.dropRouteFailures();

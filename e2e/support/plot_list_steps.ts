@@ -94,3 +94,14 @@ export async function shotOf(page: Page, name: string): Promise<void> {
 /** The dialog's button with that text. */
 export const dialogButton = (page: Page, text: string): Locator =>
   page.locator('.fq-card .fq-card-buttons').getByRole('button', { name: text, exact: true }).last();
+
+/** Waits until no loading overlay is presented (the back key is refused while one is). */
+export async function loadingGone(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => document.querySelector('ion-loading:not(.overlay-hidden)') === null,
+    null,
+    {
+      timeout: 20_000,
+    },
+  );
+}

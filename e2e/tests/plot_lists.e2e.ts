@@ -8,6 +8,7 @@ import {
   dialogButton,
   drawnColour,
   expectToast,
+  loadingGone,
   plotRows,
   pullDown,
   rowNames,
@@ -186,7 +187,9 @@ describe('the Plots tab, as an operator at the demo plots uses it', () => {
       await shotOf(page, 'plots_en_6_menu');
       await menu.getByText('Transfer', { exact: true }).first().click();
       await page.locator('[data-page="MovePlotPage"]').waitFor();
-      // Escape is the back key: it closes the top page over the home screen first
+      // Escape is the back key: it closes the top page over the home screen first, once its demands are loaded
+      await page.locator('[data-page="MovePlotPage"] [data-testid="move-demand"]').first().waitFor();
+      await loadingGone(page);
       await page.keyboard.press('Escape');
       await page.locator('[data-page="MovePlotPage"]').waitFor({ state: 'detached' });
 

@@ -17,7 +17,7 @@ export {
   reverseDroneCode,
   topicCodeOf,
 } from './backend/routes/pairing';
-export { DEFAULT_DEMAND_NAME, seedPlots } from './backend/seed';
+export { DEFAULT_DEMAND_NAME, seedDemandPlot, seedPlots } from './backend/seed';
 export {
   type BackendAddresses,
   type BackendOptions,

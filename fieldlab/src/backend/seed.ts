@@ -68,6 +68,28 @@ export function seedPlots(
 }
 
 /**
+ * Adds a square plot of `sizeM` metres, its south-west corner at the given
+ * place, to one of the user's demands (by name; the default demand when none
+ * is named). Answers the plot's id.
+ */
+export function seedDemandPlot(
+  backend: BackendContext,
+  username: string,
+  plot: { name: string; sizeM: number; latitude: number; longitude: number; demand?: string },
+): number {
+  const user = backend.store.userByName(username);
+  if (!user) throw new Error(`No such user: ${username}`);
+  const demandName = plot.demand ?? DEFAULT_DEMAND_NAME;
+  const demand = backend.store.demandsOf(user.id).find((d) => d.name === demandName);
+  if (!demand) throw new Error(`No such demand: ${demandName}`);
+  return backend.store.addPlot({
+    user_id: user.id,
+    requirement_id: demand.id,
+    json: seedPlotJson(plot.name, plot.latitude, plot.longitude, plot.sizeM),
+  });
+}
+
+/**
  * The demo account, a second pilot, two open demands with plots (the orchard worked), the default
  * demand, a completed demand with one plot, and a small team.
  */

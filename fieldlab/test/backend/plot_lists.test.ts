@@ -3,6 +3,7 @@ import {
   DEFAULT_DEMO_PASSWORD,
   DEMO_ACCOUNT,
   type FieldlabBackend,
+  seedDemandPlot,
   seedPlots,
   startBackend,
 } from '@fieldquill/fieldlab';
@@ -109,5 +110,34 @@ describe('fieldlab plot lists', () => {
     expect(((await res.json()) as Json).code).toBe('0');
     const copy = b.store.plotsOf(pilot).at(-1)!;
     expect(JSON.parse(copy.json).giver).toBe(DEMO_ACCOUNT.username);
+    expect(JSON.parse(copy.json).fatherId).toBe(id);
+  });
+
+  it('finds a pilot by user name, phone or e-mail; an unknown account is -102', async () => {
+    const found = await Promise.all(
+      ['pilot2', '13800000001'].map((a) =>
+        get(b.addresses.crm, 'crm/qf/getPilotByAccount', { accountName: a }),
+      ),
+    );
+    expect(found.map((r) => (r.result as Json).real_name)).toEqual(['Second Pilot', 'Second Pilot']);
+    const byMail = await get(b.addresses.crm, 'crm/qf/getPilotByAccount', {
+      accountName: 'demo@fieldlab.invalid',
+    });
+    expect((byMail.result as Json).user_name).toBe(DEMO_ACCOUNT.username);
+    const none = await get(b.addresses.crm, 'crm/qf/getPilotByAccount', { accountName: 'nobody' });
+    expect(none.code).toBe('-102');
+  });
+
+  it('a seeded square plot joins the named demand, the default one unless told', () => {
+    const user = b.store.userByName(DEMO_ACCOUNT.username)!;
+    const id = seedDemandPlot(b, DEMO_ACCOUNT.username, {
+      name: 'Strip',
+      sizeM: 40,
+      latitude: 23.12,
+      longitude: 113.26,
+    });
+    const row = b.store.plotsOf(user.id).find((r) => r.id === id)!;
+    expect(b.store.demand(row.requirement_id)?.name).toBe(DEFAULT_DEMAND_NAME);
+    expect(JSON.parse(row.json).fieldName).toBe('Strip');
   });
 });

@@ -59,6 +59,8 @@ function plotFromUpload(ctx: RouteContext): JsonObject {
   copy('barrierData', 'barrierPath');
   copy('cropType');
   copy('isCombinePoly');
+  // the form's flag names a merged ("1") or split ("2") plot; the plot record reads it so
+  copy('isCombinePoly', 'isCombinedPlot');
   copy('comPolyJson', 'compolyJson');
   copy('offline', 'offline', true);
   copy('source', 'source', true);
@@ -152,7 +154,9 @@ export const crmRoutes: Readonly<Record<string, Route>> = {
     const sender = ctx.backend.store.userById(ctx.userId)?.username ?? '';
     for (const r of rows) {
       const json = parseJson(r.json);
-      const given = isJsonObject(json) ? { ...json, giver: sender } : { giver: sender };
+      const given = isJsonObject(json)
+        ? { ...json, giver: sender, fatherId: r.id }
+        : { giver: sender, fatherId: r.id };
       ctx.backend.store.addPlot({ user_id: pilot, requirement_id: -1, json: stringifyJson(given) });
     }
     return ok();
@@ -339,7 +343,7 @@ export const crmRoutes: Readonly<Record<string, Route>> = {
   'crm/qf/getPilotByAccount': route('crm', 'GET', (ctx) => {
     const name = ctx.field('accountName');
     if (!name) return missing('accountName');
-    const u = ctx.backend.store.userByName(name);
+    const u = ctx.backend.store.userByAccount(name);
     return u ? ok(userProfile(u)) : fail('-102', 'No such pilot');
   }),
 };

@@ -123,6 +123,7 @@ export function plotJson(row: PlotRow, demand?: DemandRow): JsonObject {
     workDate: typeof p.workDate === 'number' ? p.workDate : null,
     giver: typeof p.giver === 'string' ? p.giver : null,
     isHandPaintPath: typeof p.isHandPaintPath === 'number' ? p.isHandPaintPath : 0,
+    contractId: typeof p.contractId === 'number' ? p.contractId : null,
   };
 }
 

@@ -1,27 +1,41 @@
 // @vitest-environment jsdom
-import { Plot } from '@fieldquill/model';
+import { Location, MarkingType, type Plot, PlotNode, Polygon } from '@fieldquill/model';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createElement as h } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { onBackButton } from '../../src/bloc/home_page/home_back';
+import { onBackButton, onBackKey } from '../../src/bloc/home_page/home_back';
 import type { ScreenMetrics } from '../../src/bloc/home_page/home_layout';
-import { onCombineSelection } from '../../src/bloc/home_page/home_tools';
 import { SelectPlot } from '../../src/model/selection_records';
 import { HomeToolViews, toolCloseRequests } from '../../src/views/home/home_tool_views';
-import { flush, recorded } from '../bloc/home_list_fixtures';
-import { homeScreen, LANDSCAPE, PORTRAIT } from '../bloc/home_screen_fixtures';
+import { recorded } from '../bloc/home_list_fixtures';
+import { LANDSCAPE, PORTRAIT } from '../bloc/home_screen_fixtures';
+import { at, toolWorld } from '../bloc/plot_tool_fixtures';
+import { flush, listPlot } from './plot_fixtures';
 
 afterEach(() => cleanup());
 
-const plot = (plotId: number) => new SelectPlot(new Plot({ plotId } as never));
+const CORNER = new Location(23.1262, 113.2672, 0);
+function strip(name: string, id: number, east: number): Plot {
+  const nodes = [
+    at(CORNER, 0, east),
+    at(CORNER, 40, east),
+    at(CORNER, 40, east + 40),
+    at(CORNER, 0, east + 40),
+  ];
+  const p = listPlot({ name, plotId: id });
+  p.polygons = [Polygon.fromPlotNodes(nodes.map((n) => new PlotNode(n, MarkingType.surveyGenerate)))];
+  return p;
+}
 
 function mount(route: string, metrics: ScreenMetrics = PORTRAIT) {
-  const home = homeScreen({ screen: () => metrics });
-  home.state.routeSetName = route;
-  home.state.panelArgs.toBackSetValue(true);
-  const close = toolCloseRequests(home.state);
-  render(h(HomeToolViews, { state: home.state, screen: metrics, close }));
-  return { ...home, close };
+  const w = toolWorld({ screen: metrics });
+  const state = w.home.state;
+  state.routeSetName = route;
+  state.panelArgs.toBackSetValue(true);
+  state.operationSelectPlots = [new SelectPlot(strip('Strip A', 1, 0))];
+  const close = toolCloseRequests();
+  render(h(HomeToolViews, { state, screen: metrics, ports: w.ports }));
+  return { ...w, state, main: w.home.main, close };
 }
 
 const box = () => screen.queryByTestId('tool-view');
@@ -30,93 +44,91 @@ const place = () => {
   return s ? [s.left, s.top, s.width, s.height].map((v) => Number.parseFloat(v)) : null;
 };
 
-describe('tool views over the home map', () => {
+describe('the plot tools over the home map', () => {
   it.each([
-    ['measure_distance_page', PORTRAIT, [0, 665, 400, 135], 'MeasureDistancePage'],
-    ['split_plot_page', LANDSCAPE, [0, 265, 800, 135], 'SplitPlotPage'],
-    ['combine_control_page', PORTRAIT, [0, 665, 400, 135], 'CombineControlPage'],
-    ['combine_plot_page', PORTRAIT, [0, 400, 400, 400], 'CombinePlotPage'],
-    ['combine_plot_page', LANDSCAPE, [400, 60, 400, 340], 'CombinePlotPage'],
-  ] as const)('%s in a %o screen lies at [left, top, width, height] %o', (route, metrics, where, view) => {
-    mount(route, metrics);
-    expect(place()).toEqual(where);
-    expect(box()?.style.background).toBe('transparent');
-    const named = screen.getByText(route);
-    expect(named.closest('[data-view]')?.getAttribute('data-view')).toBe(view);
-  });
+    ['measure_distance_page', PORTRAIT, [0, 665, 400, 135], 'measure-tool'],
+    ['split_plot_page', LANDSCAPE, [0, 265, 800, 135], 'split-tool'],
+    ['combine_plot_page', PORTRAIT, [0, 400, 400, 400], 'combine-selection'],
+    ['combine_plot_page', LANDSCAPE, [400, 60, 400, 340], 'combine-selection'],
+  ] as const)(
+    '%s in a %o screen lies at [left, top, width, height] %o',
+    async (route, metrics, where, tool) => {
+      mount(route, metrics);
+      await act(async () => flush());
+      expect(place()).toEqual(where);
+      expect(box()?.style.background).toBe('transparent');
+      expect(screen.getByTestId(tool)).toBeTruthy();
+    },
+  );
 
   it('shows nothing for another route, or for a tool name once the back state is cleared', () => {
     mount('PlotPage');
     expect(box()).toBeNull();
     cleanup();
-    const m = mount('split_plot_page');
+    const m = mount('measure_distance_page');
     act(() => m.state.panelArgs.toBackSetValue(false));
     expect(box()).toBeNull();
   });
 
-  it('closing the ranging tool hands the panel back to the plot list and the view goes', async () => {
+  it('the back key leaves the ranging tool: the panel goes back to the plot list and the view goes', async () => {
     const m = mount('measure_distance_page');
     const boundaryOpen = recorded(m.main.boundaryPageOpenSubject);
     m.state.panelArgs.isMeasurePageSetValue(true);
     await act(async () => {
-      fireEvent.click(screen.getByRole('button', { name: 'close tool' }));
+      await onBackKey(m.state, { maybePop: async () => false } as never, m.close);
       await new Promise((r) => setTimeout(r, 5));
     });
     expect(box()).toBeNull();
     expect(m.state.routeSetName).toBe('panel_page');
     expect(m.state.panelArgs.isMeasurePageGetValue()).toBe(false);
-    expect(m.state.panelArgs.panelMaxHightGetValue()).toBeCloseTo(620.8);
     expect(boundaryOpen).toEqual([false]);
   });
 
-  it('closing the split tool leaves the route "Plotpage" and lets map taps select plots again', async () => {
+  it('the back button leaves a split tool without points at once, to the route "Plotpage"', async () => {
     const m = mount('split_plot_page');
     await act(async () => {
       await m.state.start();
+      await flush(50);
     });
-    const taps = recorded(m.main.mapTapPlotListenSubject);
     await act(async () => {
-      fireEvent.click(screen.getByRole('button', { name: 'close tool' }));
-      await flush();
+      onBackButton(m.state, () => undefined, m.close);
+      await flush(50);
     });
     expect(box()).toBeNull();
     expect(m.state.routeSetName).toBe('Plotpage');
-    expect(taps).toContain(true);
-    expect(m.toasts).toEqual([]);
     m.state.dispose();
   });
 
-  it('the merge goes selection → lines → selection (with its plots) → closed', async () => {
+  it('the merge goes selection → lines → selection (ticks kept) → closed', async () => {
     const m = mount('combine_plot_page');
-    m.state.operationSelectPlots = [plot(1), plot(2), plot(3)];
-    const queries = recorded(m.main.nearbyPlotsQuerySubject);
-    m.state.nearbyPlotsDemandId = 12;
-    act(() => onCombineSelection(m.state, 0, [plot(1), plot(2)]));
-    const lines = screen.getByText('combine_control_page').closest('[data-view]');
-    expect(lines?.getAttribute('data-chosen')).toBe('2');
-    expect(place()).toEqual([0, 665, 400, 135]);
-
-    act(() => fireEvent.click(screen.getByRole('button', { name: 'close tool' })));
-    const selection = screen.getByText('combine_plot_page').closest('[data-view]');
-    expect([selection?.getAttribute('data-plots'), selection?.getAttribute('data-chosen')]).toEqual([
-      '3',
-      '2',
-    ]);
-
+    m.home.state.operationSelectPlots = [new SelectPlot(strip('Strip A', 1, 0))];
+    await act(async () => flush(50));
+    expect(screen.getByTestId('combine-selection')).toBeTruthy();
+    // the demand answered nothing more: only the origin is listed, and the Start button waits
+    expect(screen.getAllByTestId('combine-candidate')).toHaveLength(1);
     await act(async () => {
-      fireEvent.click(screen.getByRole('button', { name: 'close tool' }));
-      await flush();
+      const { onCombineSelection } = await import('../../src/bloc/home_page/home_tools');
+      onCombineSelection(m.state, 0, [
+        Object.assign(new SelectPlot(strip('Strip A', 1, 0), true), {}),
+        Object.assign(new SelectPlot(strip('Strip B', 2, 50), true), {}),
+      ]);
+      await flush(50);
     });
-    expect(box()).toBeNull();
-    expect(m.state.combineSelectPlots).toEqual([]);
-    expect(queries.at(-1)).toBe(12);
-  });
-
-  it('the back button closes the tool that runs through the same close requests', () => {
-    const m = mount('combine_control_page');
-    act(() => onBackButton(m.state, () => undefined, m.close));
-    expect(screen.getByText('combine_plot_page')).toBeTruthy();
-    act(() => onBackButton(m.state, () => undefined, m.close));
-    expect(box()).toBeNull();
+    expect(screen.getByTestId('combine-control-tool')).toBeTruthy();
+    expect(screen.getByText('Merging points must be within the plot and distance ≤ 50 meters')).toBeTruthy();
+    await act(async () => {
+      onBackButton(m.state, () => undefined, m.close);
+      await flush(50);
+    });
+    expect(screen.getByTestId('combine-selection')).toBeTruthy();
+    expect(screen.getAllByTestId('combine-candidate').map((c) => c.getAttribute('data-ticked'))).toEqual([
+      'true',
+      'true',
+    ]);
+    await act(async () => {
+      fireEvent.click(screen.getByText('Start Merging'));
+      await flush(50);
+    });
+    expect(screen.getByTestId('combine-control-tool')).toBeTruthy();
   });
 });

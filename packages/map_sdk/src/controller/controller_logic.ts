@@ -187,7 +187,12 @@ export abstract class ControllerLogic {
     const value =
       answer instanceof Promise
         ? answer.then(
-            (s) => s,
+            (s) => {
+              // once drawn, the booking holds the drawing itself (as a drawing made at once does)
+              const booked = this.bookings.get(key.key);
+              if (booked?.value === value) booked.value = s;
+              return s;
+            },
             (e: unknown) => {
               this.logger.warning(`Drawing ${key} failed on the engine`, e);
               return null;

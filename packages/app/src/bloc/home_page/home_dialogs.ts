@@ -15,6 +15,8 @@ export interface TextInputDialogRequest {
   readonly ok: string;
   readonly cancel: string;
   readonly accept: (text: string) => boolean;
+  /** Work run on an accepted text before the dialog closes (the dialog stays up until it ends). */
+  readonly confirm?: (text: string) => Promise<void>;
 }
 
 /** The shared dialogs the home screen asks through (the view shows them; tests answer them). */

@@ -1,6 +1,7 @@
 import { Plot, parseJsonObject, stringifyJson } from '@fieldquill/model';
 import { MainBloc } from '../../bloc/main/main_bloc';
 import { PlotLogic } from '../../bloc/pending_services';
+import { crossHairPoint } from '../../bloc/plot_operations/tool_ports';
 import { SavePlot } from '../../model/selection_records';
 import { Toast } from '../../system_layer/toast';
 import type { ServiceRegistry } from '../../utilities/service_registry';
@@ -29,6 +30,41 @@ export interface FieldquillTestHooks {
   updateOffer(): { waiting: boolean; shown: boolean };
   /** What the newest map controller has drawn: plots by id with their colours and labels, points, lines. */
   mapDrawings(): MapDrawingRecords | null;
+  /** Pans the home map so that the location lies under the plot tools' cross-hair; false without a map. */
+  crossHairTo(latitude: number, longitude: number): boolean;
+}
+
+interface EngineMap {
+  project(l: [number, number]): { x: number; y: number };
+  unproject(p: [number, number]): { lng: number; lat: number };
+  getContainer(): HTMLElement;
+  jumpTo(o: { center: [number, number] }): void;
+}
+
+/** Moves the map under the cross-hair point of the tools' strip (logical pixels, as in the browser). */
+export function panUnderCrossHair(controller: unknown, latitude: number, longitude: number): boolean {
+  const map = (controller as { engine?: { mapController?: { map?: EngineMap } } })?.engine?.mapController
+    ?.map;
+  if (!map) return false;
+  const box = map.getContainer().getBoundingClientRect();
+  const cross = crossHairPoint(
+    {
+      width: window.innerWidth,
+      height: window.innerHeight,
+      effectiveHeight: window.innerHeight,
+      devicePixelRatio: 1,
+      topInset: 0,
+    },
+    false,
+  );
+  const at = map.project([longitude, latitude]);
+  const centre = { x: box.width / 2, y: box.height / 2 };
+  const target = map.unproject([
+    centre.x + at.x - (cross.x - box.left),
+    centre.y + at.y - (cross.y - box.top),
+  ]);
+  map.jumpTo({ center: [target.lng, target.lat] });
+  return true;
 }
 
 /** What the hooks read besides the registry. */
@@ -126,6 +162,8 @@ export function installTestHooks(
     },
     toasts: () => [...shown],
     mapDrawings: () => readMapDrawings(TestHooks.enable().mapControllers.at(-1)),
+    crossHairTo: (latitude, longitude) =>
+      panUnderCrossHair(TestHooks.enable().mapControllers.at(-1), latitude, longitude),
     surveyPlot(json) {
       const home = TestHooks.shownHome();
       if (!home) return false;

@@ -4,6 +4,7 @@ import type { CoverStack } from '../../bloc/home_page/cover_stack';
 import type { HomePageBloc } from '../../bloc/home_page/home_page_bloc';
 import type { PanelNavigator } from '../../bloc/home_page/panel_navigator';
 import { commonAppBar } from '../../widgets/ui_helper';
+import { openMeasureDistancePage } from '../plot/page/measure_distance_page';
 
 /**
  * Where the demand screens open their pages: the demand's plot page and the
@@ -32,7 +33,7 @@ export function openDemandPlotPage(demand: SurveyDemand): Promise<unknown> {
 
 /** The distance-measuring tool, asked of the panel by name. */
 export function openMeasurePage(): void {
-  void panel().pushNamed('measure_distance_page');
+  void openMeasureDistancePage(panel());
 }
 
 // ---- pages over the home screen ----

@@ -18,6 +18,7 @@ import { SurveyGlobal } from '../../system_layer/survey_global';
 import type { PanelArgs } from '../../utilities/panel_args';
 import type { ServiceRegistry } from '../../utilities/service_registry';
 import type { LoadingOverlay } from '../login/use_loading_overlay';
+import { openOperationPage } from '../plot/page/plot_operation_pages';
 import { type CoverContent, countedLoading, type PlotScreen } from '../plot/plot_screen';
 
 /**
@@ -120,8 +121,8 @@ export function usePlotScreenValue(o: {
     });
     return () => sub.unsubscribe();
   }, [state]);
-  return useMemo(
-    () => ({
+  return useMemo(() => {
+    const value: PlotScreen = {
       registry,
       mainBloc: state.mainBloc,
       homeBloc: state.homeBloc,
@@ -141,11 +142,15 @@ export function usePlotScreenValue(o: {
         isDronePaired: state.isDronePaired,
       }),
       standIn: (name, argument) =>
-        covers.push(name, (close) => <CoverStandIn name={name} argument={argument} close={() => close()} />),
+        openOperationPage(value, name, argument, () =>
+          covers.push(name, (close) => (
+            <CoverStandIn name={name} argument={argument} close={() => close()} />
+          )),
+        ),
       exitCalibratePage: () => exitFromCalibratePointPageToHomePage(state),
-    }),
-    [registry, state, panelArgs, navigator, covers, alert, counted, speak],
-  );
+    };
+    return value;
+  }, [registry, state, panelArgs, navigator, covers, alert, counted, speak]);
 }
 
 /** The phone's position for the home screen's subtree; dependants hear only a move in longitude or latitude. */

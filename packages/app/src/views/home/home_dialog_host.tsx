@@ -68,7 +68,10 @@ export function useHomeDialogs(): { readonly dialogs: HomeDialogs; readonly show
       confirmText={open.r.ok}
       cancelText={open.r.cancel}
       onConfirm={(text) => {
-        if (open.r.accept(text)) open.answer(text);
+        if (!open.r.accept(text)) return;
+        const work = open.r.confirm;
+        if (!work) return open.answer(text);
+        void work(text).finally(() => open.answer(text));
       }}
       onCancel={() => open.answer(null)}
     />

@@ -59,6 +59,7 @@ import { ShareLocationDataWidget, useHomeCovers, usePlotScreenValue } from './ho
 import { homeFacades } from './home_facades';
 import { firmwareDialogPorts } from './home_reactions_web';
 import { useHomeSurveyLayers } from './home_survey_layers';
+import { toolPortsOf } from './home_tool_ports';
 import { HomeToolViews, toolCloseRequests } from './home_tool_views';
 import { startLocalWifiWatch } from './home_wifi_watch';
 import { PairSurveyPage, pairingLogicOf } from './pair_survey_page';
@@ -153,7 +154,7 @@ export function HomePage() {
       ),
   );
   const [navigator] = useState(() => new PanelNavigator((n, a) => requestPanelRoute(state, n, a)));
-  const [toolClose] = useState(() => toolCloseRequests(state));
+  const [toolClose] = useState(() => toolCloseRequests());
   useNotifier(navigator);
   const [covers, coverElement] = useHomeCovers();
   useEffect(() => {
@@ -177,6 +178,7 @@ export function HomePage() {
     DemandListPage.homeBloc = homeBloc;
     DemandListPage.covers = covers;
   }, [navigator, homeBloc, covers]);
+  const [toolPorts] = useState(() => toolPortsOf(plotScreen, () => state.dialogs));
   state.toSurveyPlot ??= (plot) => toSurvey_Plot(plot);
   const reactions = useHomeReactions(state, navigator, alert, loading, registry.get(SurveyInfo));
   useEffect(() => TestHooks.offerHomeSignals({ mainBloc, homeBloc }), [mainBloc, homeBloc]);
@@ -377,7 +379,7 @@ export function HomePage() {
               />
             ) : null}
             {survey.layers}
-            <HomeToolViews state={state} screen={screen} close={toolClose} />
+            <HomeToolViews state={state} screen={screen} ports={toolPorts} />
             {route === 'plot_methods_view' || route === 'create_plot_view' || state.isShowMask ? (
               <div style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.4)', zIndex: 19 }} />
             ) : null}

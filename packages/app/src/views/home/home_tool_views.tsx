@@ -1,4 +1,6 @@
-import { type CSSProperties, useEffect, useReducer } from 'react';
+import { type CSSProperties, type ReactElement, useEffect, useReducer } from 'react';
+import { CombineControlState } from '../../bloc/combine_plot/combine_control_state';
+import { CombinePlotState } from '../../bloc/combine_plot/combine_plot_state';
 import type { ToolCloseRequests } from '../../bloc/home_page/home_back';
 import { isLandscapeScreen, type ScreenMetrics } from '../../bloc/home_page/home_layout';
 import type { HomeMapController } from '../../bloc/home_page/home_screen_ports';
@@ -10,7 +12,13 @@ import {
   onSplitResult,
   toolViewOf,
 } from '../../bloc/home_page/home_tools';
-import type { SelectPlot } from '../../model/selection_records';
+import { MeasureDistanceState } from '../../bloc/measure_distance/measure_distance_state';
+import type { ToolPorts } from '../../bloc/plot_operations/tool_ports';
+import { SplitPlotState } from '../../bloc/split_plot/split_plot_state';
+import { CombineControlPage } from '../combine/combine_control_page';
+import { CombinePlotPage } from '../combine/combine_plot_page';
+import { MeasureDistancePage } from '../plot/page/measure_distance_page';
+import { SplitPlotPage } from '../split/split_plot_page';
 
 /** The home screen's map-controller holder, as the tools read it. */
 export interface MapControllerHolder {
@@ -43,91 +51,45 @@ export function toolViewPlace(tool: string, screen: ScreenMetrics): CSSPropertie
   return { left: 0, top: screen.height / 2, width: screen.width, height: screen.height / 2 };
 }
 
-const VIEW_NAMES: Readonly<Record<string, string>> = {
-  measure_distance_page: 'MeasureDistancePage',
-  split_plot_page: 'SplitPlotPage',
-  combine_plot_page: 'CombinePlotPage',
-  combine_control_page: 'CombineControlPage',
-};
+/** The live tool of a route, as the back button and back key reach it. */
+function liveTool(tool: string): { showBackAlert(): unknown } | null {
+  if (tool === 'measure_distance_page') return MeasureDistanceState.currentInstance();
+  if (tool === 'split_plot_page') return SplitPlotState.currentInstance();
+  if (tool === 'combine_plot_page') return CombinePlotState.currentInstance();
+  if (tool === 'combine_control_page') return CombineControlState.currentInstance();
+  return null;
+}
 
-/**
- * How each tool closes while the tools themselves are stand-ins: what the
- * tool's own close does to the home screen's signals (its map drawings and
- * questions aside), then its "closed" answer to the home screen. The back
- * button and back key close a tool through the same requests.
- */
-export function toolCloseRequests(state: HomeScreenState): ToolCloseRequests {
-  const main = state.mainBloc;
-  const landscape = () => isLandscapeScreen(state.ports.screen());
+/** The back button and back key close a tool through its own `showBackAlert`. */
+export function toolCloseRequests(): ToolCloseRequests {
+  const close = (tool: string) => () => void liveTool(tool)?.showBackAlert();
   return {
-    measure_distance_page: () => {
-      main.boundaryPageOpenSubject.next(false);
-      main.showPlotListPanelSubject.next(true);
-      onMeasureClosed(state);
-    },
-    split_plot_page: () => {
-      state.homeBloc.splitCombineActiveSubject.next(false);
-      main.panelRouteNameSubject.next('Plotpage');
-      onSplitResult(state, 1, () => undefined);
-      if (landscape()) main.showPlotListPanelSubject.next(true);
-    },
-    combine_plot_page: () => {
-      main.showPlotListPanelSubject.next(true);
-      state.homeBloc.splitCombineActiveSubject.next(false);
-      main.panelRouteNameSubject.next('Plotpage');
-      onCombineSelection(state, 1, []);
-    },
-    combine_control_page: () => {
-      if (landscape()) main.showPlotListPanelSubject.next(true);
-      onCombineControl(state, 1, () => undefined);
-    },
+    measure_distance_page: close('measure_distance_page'),
+    split_plot_page: close('split_plot_page'),
+    combine_plot_page: close('combine_plot_page'),
+    combine_control_page: close('combine_control_page'),
   };
 }
 
-interface StandInToolProps {
-  readonly name: string;
-  readonly mapController: MapControllerHolder;
-  readonly onClose: () => void;
-  /** The plots the tool works on (ranging, split) or offers (merge selection). */
-  readonly plots?: readonly SelectPlot[];
-  /** The plots already chosen for a merge. */
-  readonly chosenPlots?: readonly SelectPlot[];
-  readonly isLocalMode?: boolean;
-}
-
-/** A tool still to come: names its route and can always be closed. */
-function StandInTool({ name, onClose, plots, chosenPlots }: StandInToolProps) {
-  return (
-    <div
-      className="stand-in"
-      data-route={name}
-      data-view={VIEW_NAMES[name]}
-      data-plots={plots?.length}
-      data-chosen={chosenPlots?.length}
-      style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '0 16px', height: '100%' }}
-    >
-      <p style={{ flex: 1, margin: 0, background: '#fff', borderRadius: 8, padding: 8 }}>{name}</p>
-      <button
-        type="button"
-        aria-label="close tool"
-        onClick={onClose}
-        style={{ width: 40, height: 40, borderRadius: 20, border: 0, background: '#fff', fontSize: 20 }}
-      >
-        ×
-      </button>
-    </div>
-  );
+/** After a split or merge: the plot pages reload and the map's plots are drawn again. */
+function refreshLists(state: HomeScreenState): () => void {
+  return () => {
+    const main = state.mainBloc;
+    main.plotPageExitSubject.next(true);
+    main.redrawPlotListSubject.next([]);
+    setTimeout(() => main.nearbyPlotsQuerySubject.next(state.nearbyPlotsDemandId), 200);
+  };
 }
 
 /** The tool view over the home map while the panel's route names a tool; nothing otherwise. */
 export function HomeToolViews({
   state,
   screen,
-  close,
+  ports,
 }: {
   state: HomeScreenState;
   screen: ScreenMetrics;
-  close: ToolCloseRequests;
+  ports: ToolPorts;
 }) {
   const [, rebuild] = useReducer((x: number) => x + 1, 0);
   const args = state.panelArgs;
@@ -137,20 +99,43 @@ export function HomeToolViews({
   }, [args]);
   const tool = toolViewOf(state);
   if (!tool) return null;
-  const common = {
-    name: tool,
-    mapController: state.mapControllerNotifier,
-    onClose: () => close[tool]?.(),
-  };
-  let view: ReturnType<typeof StandInTool>;
-  if (tool === 'measure_distance_page') view = <StandInTool {...common} plots={state.measureSelectPlots} />;
+  let view: ReactElement;
+  if (tool === 'measure_distance_page')
+    view = (
+      <MeasureDistancePage
+        ports={ports}
+        plots={state.measureSelectPlots}
+        callBack={() => onMeasureClosed(state)}
+      />
+    );
   else if (tool === 'split_plot_page')
-    view = <StandInTool {...common} plots={state.operationSelectPlots} isLocalMode={state.isLocalMode} />;
+    view = (
+      <SplitPlotPage
+        ports={ports}
+        workingPlots={state.operationSelectPlots}
+        isLocalMode={state.isLocalMode}
+        callBack={(code) => onSplitResult(state, code, refreshLists(state))}
+      />
+    );
   else if (tool === 'combine_plot_page')
     view = (
-      <StandInTool {...common} plots={state.operationSelectPlots} chosenPlots={state.combineSelectPlots} />
+      <CombinePlotPage
+        ports={ports}
+        initialPlots={state.operationSelectPlots}
+        keptPlots={state.combineSelectPlots}
+        callBack={(code, chosen) => onCombineSelection(state, code, chosen as unknown[])}
+      />
     );
-  else view = <StandInTool {...common} chosenPlots={state.combineSelectPlots} />;
+  else
+    view = (
+      <CombineControlPage
+        ports={ports}
+        plots={state.combineSelectPlots}
+        callBack={(code) =>
+          onCombineControl(state, code, refreshLists(state), () => ports.lockOrientation?.('all'))
+        }
+      />
+    );
   return (
     <div
       data-testid="tool-view"

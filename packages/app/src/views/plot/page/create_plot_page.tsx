@@ -21,16 +21,19 @@ const BUTTON_BLUE = '#5894F2';
 const HINT = '#bbb';
 
 /** The choice sheet of the Landform and Type rows: three pictures with their texts; answers the chosen text. */
-function ChoiceSheet({
+export function ChoiceSheet({
   options,
   landscape,
   height,
   close,
+  title,
 }: {
   options: readonly { text: string; image: string | undefined }[];
   landscape: boolean;
   height: number;
   close: (text?: string) => void;
+  /** The sheet's title ("Choose Type" unless told). */
+  title?: string;
 }) {
   const s = useS();
   return (
@@ -68,7 +71,7 @@ function ChoiceSheet({
             fontSize: 16,
           }}
         >
-          {s.chooseType}
+          {title ?? s.chooseType}
         </div>
         <div
           style={{

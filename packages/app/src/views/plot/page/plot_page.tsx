@@ -6,6 +6,7 @@ import { type PlotScreen, usePlotScreen } from '../plot_screen';
 import { OperatePlotWidget } from '../widget/operate_plot_widget';
 import { PlotListWidget } from '../widget/plot_list_widget';
 import { PlotToolbarWidget } from '../widget/plot_toolbar_widget';
+import { openMeasureDistancePage } from './measure_distance_page';
 import { type PlotPagePorts, PlotPageState } from './plot_page_state';
 
 /** A plot page's ports over the home screen. */
@@ -36,9 +37,7 @@ function startRanging(screen: PlotScreen, state: PlotPageState): void {
   screen.homeBloc.rangingFromPlotListSubject.next(true);
   const remembered = state.clickedPlot;
   void state.clickCallback(null);
-  void screen.panel
-    .pushNamed('measure_distance_page', remembered)
-    .then(() => m.nearbyPlotsQuerySubject.next(null));
+  void openMeasureDistancePage(screen.panel, remembered).then(() => m.nearbyPlotsQuerySubject.next(null));
 }
 
 /** The panel's first tab: every plot of the operator. */

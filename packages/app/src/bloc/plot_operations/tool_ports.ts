@@ -1,0 +1,117 @@
+import { type DynamicController, ScreenPoint } from '@fieldquill/map_sdk';
+import { type JsonObject, Location, Plot, parseJsonObject, stringifyJson } from '@fieldquill/model';
+import type { PathPlanner } from '@fieldquill/planning_sdk';
+import type { MapLogic } from '../../domain/map_logic';
+import type { PlotLogic } from '../../domain/plot_logic';
+import type { SurveyLogic } from '../../domain/survey_logic';
+import type { HomeDialogs } from '../home_page/home_dialogs';
+import type { ScreenMetrics } from '../home_page/home_layout';
+import type { HomePageBloc } from '../home_page/home_page_bloc';
+import type { MainBloc } from '../main/main_bloc';
+
+/** What the map tools ask of the map (a `RealIdWrapper` in the app, a recorder in tests). */
+export type ToolMapController = Pick<
+  DynamicController,
+  | 'drawPlot'
+  | 'drawPoint'
+  | 'drawLine'
+  | 'drawDistance'
+  | 'deleteDrawing'
+  | 'clearAllDrawings'
+  | 'clearAllPlots'
+  | 'panToLocation'
+  | 'latLngToScreenPoint'
+  | 'screenToLatLng'
+>;
+
+/** The home screen as the plot tools reach it. */
+export interface ToolPorts {
+  readonly mainBloc: MainBloc;
+  readonly homeBloc: HomePageBloc;
+  /** The controller the home screen's holder has at this moment. */
+  readonly map: () => ToolMapController | null;
+  readonly screen: () => ScreenMetrics;
+  readonly isAndroid: boolean;
+  /** Map screen pixels per logical pixel off Android (the browser map counts device pixels). */
+  readonly mapPixelRatio?: () => number;
+  readonly toast: (text: string) => void;
+  readonly speak: (text: string) => void;
+  readonly dialogs: HomeDialogs;
+  readonly showLoading: (text: string) => void;
+  readonly hideLoading: () => void;
+  readonly planner: () => PathPlanner;
+  readonly surveyLogic: () => SurveyLogic;
+  readonly mapLogic: () => MapLogic;
+  readonly plotLogic: () => PlotLogic;
+  /** Width of a text laid out on one line at a font size. */
+  readonly textWidth: (text: string, fontSize: number) => number;
+  readonly isLocalMode: () => boolean;
+  /** Locks the orientation to the present family, or frees all four. */
+  readonly lockOrientation?: (to: 'present' | 'all') => void;
+  readonly now: () => number;
+  readonly setTimeout: (f: () => void, ms: number) => unknown;
+}
+
+/**
+ * The tools' working copy of a plot: a deep copy through its JSON, with
+ * "landform" and "cropShapeType" set to {"value": 0} where they are missing.
+ */
+export function workingCopyOf(plot: Plot): Plot {
+  const json: JsonObject = parseJsonObject(stringifyJson(plot.toJson()));
+  if (!Object.hasOwn(json, 'landform')) json['landform'] = { value: 0 };
+  if (!Object.hasOwn(json, 'cropShapeType')) json['cropShapeType'] = { value: 0 };
+  return Plot.fromJson(json);
+}
+
+/** The id a plot is drawn under: its id, or its local index read as a whole number. */
+export function drawingIdOf(plot: Plot): number {
+  return plot.plotId ?? Number.parseInt(plot.localIndex ?? '', 10);
+}
+
+/** Height of the tool strip at the bottom of the screen. */
+export const STRIP_HEIGHT = 135;
+
+/**
+ * The screen point of the home screen's cross-hair while a tool strip shows:
+ * on Android in device pixels (`portraitFactor` is the split's and measuring
+ * tool's portrait rule; the merge lines use the landscape rule always),
+ * elsewhere in logical pixels.
+ */
+export function crossHairPoint(
+  screen: ScreenMetrics,
+  isAndroid: boolean,
+  portraitRule = true,
+): { x: number; y: number } {
+  if (isAndroid) {
+    const pw = screen.width * screen.devicePixelRatio;
+    const ph = screen.height * screen.devicePixelRatio;
+    const r = ph / screen.height;
+    const portrait = screen.width <= screen.height;
+    if (portraitRule && portrait) return { x: pw / 2 - 2, y: ph * 0.422 };
+    return { x: pw / 2 - 2, y: (ph - STRIP_HEIGHT * r) / 2 + 10 * r };
+  }
+  return { x: screen.width / 2, y: (screen.height - STRIP_HEIGHT) / 2 + 20 };
+}
+
+/** The location at the cross-hair, or none when the map cannot answer. */
+export async function locationAtCrossHair(ports: ToolPorts, portraitRule = true): Promise<Location | null> {
+  const map = ports.map();
+  if (!map) return null;
+  const p = crossHairPoint(ports.screen(), ports.isAndroid, portraitRule);
+  const r = ports.isAndroid ? 1 : (ports.mapPixelRatio?.() ?? 1);
+  try {
+    return await map.screenToLatLng(new ScreenPoint(p.x * r, p.y * r));
+  } catch {
+    return null;
+  }
+}
+
+/** The location that lies `offset` screen pixels away from `location`. */
+export async function switchPointLocation(
+  map: ToolMapController,
+  location: Location,
+  offset: { x: number; y: number },
+): Promise<Location> {
+  const p = await map.latLngToScreenPoint(new Location(location.latitude, location.longitude, 0));
+  return map.screenToLatLng(new ScreenPoint(p.x + offset.x, p.y + offset.y));
+}

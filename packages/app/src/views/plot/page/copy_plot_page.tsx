@@ -1,0 +1,166 @@
+import { CropType, type TerrainType } from '@fieldquill/model';
+import type { ReactNode } from 'react';
+import { CROP_SHAPES, LANDFORMS } from '../../../bloc/create_plot/plot_form_tables';
+import type { ScreenMetrics } from '../../../bloc/home_page/home_layout';
+import { S } from '../../../generated/l10n';
+import { tables } from '../../../utilities/survey_tables';
+import { useToolState } from '../../split/tool_strip';
+import type { CopyPlotPageState } from './copy_plot_page_state';
+import { ChoiceSheet } from './create_plot_page';
+import { OperationSheet, SHEET_BLUE, SheetButtons, SheetTitle } from './operation_sheet';
+import type { CoverPusher } from './select_crop_page';
+import { openSelectCropPage } from './select_crop_page';
+
+const TYPED = /^(?:[a-zA-Z]|[一-龥]|[0-9]|-|_)*$/;
+const TYPED_LIMIT = 20;
+
+/** A typed edit of a copy field: kept when it holds only the accepted characters, at most 20. */
+export const copyFieldAccepts = (text: string): boolean =>
+  Array.from(text).length <= TYPED_LIMIT && TYPED.test(text);
+
+const landformLabel = (t: TerrainType) => {
+  const l = LANDFORMS.find((x) => x.type === t);
+  return l ? S.current.text(l.key) : '';
+};
+const cropShapeLabel = (t: CropType) => {
+  if (t === CropType.VINE) return S.current.vineCrops;
+  const c = CROP_SHAPES.find((x) => x.type === t);
+  return c ? S.current.text(c.key) : '';
+};
+
+function Item({ label, children, onArrow }: { label: string; children: ReactNode; onArrow?: () => void }) {
+  return (
+    <div
+      style={{
+        height: 50,
+        margin: '0 40px',
+        display: 'flex',
+        alignItems: 'center',
+        borderBottom: '1.5px solid rgba(0,0,0,0.26)',
+      }}
+    >
+      <span style={{ color: 'rgba(0,0,0,0.54)', fontSize: 14, minWidth: 60 }}>{label}</span>
+      <div style={{ flex: 1, marginLeft: 20, minWidth: 0, display: 'flex', alignItems: 'center' }}>
+        {children}
+      </div>
+      {onArrow ? (
+        <button
+          type="button"
+          aria-label={`${label} arrow`}
+          onClick={onArrow}
+          style={{ border: 0, background: 'none', fontSize: 20, color: '#999', width: 25 }}
+        >
+          ›
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
+const field = {
+  flex: 1,
+  border: 0,
+  fontSize: 14,
+  fontWeight: 600,
+  color: 'rgba(0,0,0,0.85)',
+  minWidth: 0,
+  background: 'transparent',
+};
+
+/** The copy page: "Copy Plot" with Name, Landform, Type and Crop; Confirm copies. */
+export function CopyPlotPage({
+  make,
+  screen,
+  covers,
+  close,
+}: {
+  make: () => CopyPlotPageState;
+  screen: ScreenMetrics;
+  covers: CoverPusher;
+  close: () => void;
+}) {
+  const page = useToolState(make, (p) => p.start());
+  const s = S.current;
+  const landscape = screen.width > screen.height;
+  const choose = async (kind: 'landform' | 'type') => {
+    const rows = kind === 'landform' ? LANDFORMS : CROP_SHAPES;
+    const options = rows.map((r) => {
+      const text = s.text(r.key);
+      const images =
+        kind === 'landform' ? tables.terrainTypeStringToImageNameMap : tables.cropTypeStringToImageNameMap;
+      return { text, image: images.get(text) };
+    });
+    const text = await covers.push<string>('copy_choice_sheet', (done) => (
+      <ChoiceSheet
+        options={options}
+        landscape={landscape}
+        height={landscape ? screen.height * 0.7 : 320}
+        title={kind === 'landform' ? s.chooseLandform : s.chooseType}
+        close={(t) => done(t)}
+      />
+    ));
+    if (text === undefined) return;
+    if (kind === 'landform') {
+      const l = LANDFORMS.find((x) => s.text(x.key) === text);
+      if (l) page.chooseLandform(l.type);
+    } else {
+      const c = CROP_SHAPES.find((x) => s.text(x.key) === text);
+      if (c) page.chooseCropShape(c.type);
+    }
+  };
+  return (
+    <OperationSheet screen={screen} onOutside={close} page="CopyPlotPage">
+      <SheetTitle>{s.copyPlot}</SheetTitle>
+      <div style={{ flex: 1, overflowY: 'auto' }}>
+        <Item label={s.name}>
+          <input
+            data-testid="copy-name"
+            value={page.name}
+            onChange={(e) => {
+              if (copyFieldAccepts(e.target.value)) page.setName(e.target.value);
+            }}
+            style={field}
+          />
+          <button
+            type="button"
+            aria-label="clear name"
+            onClick={() => page.setName('')}
+            style={{ border: 0, background: 'none', color: '#bbb', fontSize: 16, marginRight: 20 }}
+          >
+            ⊗
+          </button>
+        </Item>
+        <Item label={s.landform} onArrow={() => void choose('landform')}>
+          <span>{landformLabel(page.landform)}</span>
+        </Item>
+        <Item label={s.type} onArrow={() => void choose('type')}>
+          <span>{cropShapeLabel(page.cropShapeType)}</span>
+        </Item>
+        <Item
+          label={s.crop}
+          onArrow={() =>
+            void openSelectCropPage(covers, page.cropShapeType).then((name) => {
+              if (name) page.setCropName(name);
+            })
+          }
+        >
+          <input
+            data-testid="copy-crop"
+            value={page.cropName}
+            onChange={(e) => {
+              if (copyFieldAccepts(e.target.value)) page.setCropName(e.target.value);
+            }}
+            style={field}
+          />
+        </Item>
+      </div>
+      <SheetButtons
+        cancel={s.cancel}
+        action={s.ok}
+        actionColor={SHEET_BLUE}
+        onCancel={close}
+        onAction={() => void page.copyPlot()}
+      />
+    </OperationSheet>
+  );
+}

@@ -1,0 +1,198 @@
+import {
+  type CropType,
+  type DemandFieldNum,
+  Logger,
+  Plot,
+  parseJsonObject,
+  stringifyJson,
+  type TerrainType,
+} from '@fieldquill/model';
+import type { DataResponse } from '@fieldquill/repos';
+import { S } from '../../../generated/l10n';
+
+/** The name a copy is proposed under: "Field" → "Field-1", "Field-1" → "Field-2", "Field-" → "Field--1". */
+export function proposedCopyName(name: string, log: (line: string) => void = () => undefined): string {
+  const m = /-([0-9]+)$/.exec(name);
+  let base = name;
+  let count = 0;
+  if (m) {
+    base = name.slice(0, name.lastIndexOf('-'));
+    const n = Number(m[1]);
+    if (Number.isSafeInteger(n)) count = n;
+    else log(`copyTimes: ${m[1]} cannot be read as a whole number`);
+    log(`copyTimes: ${count}`);
+  }
+  const proposed = `${base}-${count + 1}`;
+  log(`newName: ${proposed}`);
+  return proposed;
+}
+
+/** Landforms and crop shapes as the copy stores them: position + 1. */
+export const landformId = (t: TerrainType): number => t + 1;
+export const cropShapeId = (t: CropType): number => t + 1;
+
+export interface CopyPlotPorts {
+  readonly checkReqFieldNum: (demandId: number) => Promise<DemandFieldNum | null>;
+  readonly copyPlot: (plot: Plot) => Promise<boolean>;
+  readonly savePlotTemp: (plot: Plot) => Promise<DataResponse<boolean>>;
+  readonly deleteLocalPlot: (plots: readonly Plot[]) => Promise<boolean>;
+  readonly isLocalModeSubject: { subscribe(f: (v: boolean) => void): { unsubscribe(): void } };
+  readonly toast: (text: string) => void;
+  readonly showLoading: () => void;
+  readonly hideLoading: () => void;
+  readonly close: () => void;
+  readonly now: () => number;
+}
+
+/** The copy page: a new plot from the source, under a new name, landform, crop type and crop. */
+export class CopyPlotPageState {
+  private readonly logger = new Logger('CopyPlotPage');
+  name: string;
+  cropName: string;
+  cropShapeType: CropType;
+  landform: TerrainType;
+  isCopying = false;
+  isLocalMode = false;
+  private subscription: { unsubscribe(): void } | null = null;
+  private listeners = new Set<() => void>();
+
+  constructor(
+    private readonly ports: CopyPlotPorts,
+    readonly source: Plot,
+    private readonly refreshCallback: () => void,
+    private readonly redrawPlotCallback: () => unknown,
+  ) {
+    this.name = proposedCopyName(source.plotName ?? '', (l) => this.logger.info(l));
+    this.cropName = source.cropName ?? '';
+    this.cropShapeType = source.cropShapeType;
+    this.landform = source.terrainType;
+  }
+
+  addListener(f: () => void): () => void {
+    this.listeners.add(f);
+    return () => this.listeners.delete(f);
+  }
+
+  redraw(): void {
+    for (const f of this.listeners) f();
+  }
+
+  start(): void {
+    this.subscription = this.ports.isLocalModeSubject.subscribe((v) => {
+      if (v === this.isLocalMode) return;
+      this.isLocalMode = v;
+      this.redraw();
+    });
+  }
+
+  close(): void {
+    this.subscription?.unsubscribe();
+    this.subscription = null;
+  }
+
+  /** The demand's answer whether one more plot may join it; a failed request counts as allowed. */
+  async checkReqFieldNum(): Promise<number> {
+    let answer: DemandFieldNum | null = null;
+    try {
+      answer = await this.ports.checkReqFieldNum(this.source.demandId ?? -1);
+    } catch {
+      answer = null;
+    }
+    if (!answer) return 1;
+    const n = Number.parseInt(answer.allowAdd ?? '', 10);
+    // an unreadable answer does not stop the copy, as a failed request does not
+    return Number.isNaN(n) ? 1 : n;
+  }
+
+  /** Confirm. The overlay always goes when the copy ends, however it ends. */
+  async copyPlot(): Promise<void> {
+    const s = S.current;
+    if (this.isCopying) {
+      this.ports.toast(s.copyingPlot);
+      return;
+    }
+    this.isCopying = true;
+    this.ports.showLoading();
+    try {
+      await this.copy();
+    } catch (e) {
+      this.logger.warning('The copy failed', e);
+      this.ports.toast(s.copyPlotFail);
+    } finally {
+      this.ports.hideLoading();
+      this.isCopying = false;
+    }
+  }
+
+  private async copy(): Promise<void> {
+    const s = S.current;
+    const source = this.source;
+    if (source.demandId !== -1 && !this.isLocalMode && (await this.checkReqFieldNum()) === 0) {
+      this.ports.toast(s.plotOverNum);
+      return;
+    }
+    const copy = Plot.fromJson(parseJsonObject(stringifyJson(source.toJson())));
+    copy.fatherId = source.plotId;
+    copy.plotId = null;
+    copy.terrainType = this.landform;
+    copy.landFormId = landformId(this.landform);
+    copy.cropShapeType = this.cropShapeType;
+    copy.cropShapeId = cropShapeId(this.cropShapeType);
+    if (this.name === '' || this.cropName === '') {
+      this.ports.toast(s.plAllInput);
+      return;
+    }
+    copy.plotName = this.name;
+    copy.cropName = this.cropName;
+    if (this.isLocalMode) {
+      copy.localIndex = String(this.ports.now());
+      const answer = await this.ports.savePlotTemp(copy);
+      if (!(answer.ok && answer.data === true)) {
+        this.ports.toast(s.saveFail);
+        return;
+      }
+      this.ports.toast(s.copyPlotOk);
+      return this.finish();
+    }
+    if (!(await this.ports.copyPlot(copy))) {
+      this.ports.toast(s.copyPlotFail);
+      return;
+    }
+    this.ports.toast(s.copyPlotOk);
+    if (source.localModified === 1 && source.isWork === 1) {
+      await this.ports.deleteLocalPlot([source]);
+    } else if (source.localModified === 1 && source.isWork === 0) {
+      source.landFormId = landformId(source.terrainType);
+      source.cropShapeId = cropShapeId(source.cropShapeType);
+      // a failed upload of the source keeps its local record: nothing of it is lost
+      if (await this.ports.copyPlot(source).catch(() => false)) await this.ports.deleteLocalPlot([source]);
+    }
+    return this.finish();
+  }
+
+  private async finish(): Promise<void> {
+    this.ports.close();
+    this.refreshCallback();
+    await this.redrawPlotCallback();
+  }
+
+  chooseLandform(t: TerrainType): void {
+    this.landform = t;
+    this.redraw();
+  }
+
+  chooseCropShape(t: CropType): void {
+    this.cropShapeType = t;
+    this.redraw();
+  }
+
+  setName(text: string): void {
+    this.name = text;
+    this.redraw();
+  }
+
+  setCropName(text: string): void {
+    this.cropName = text;
+    this.redraw();
+  }
+}

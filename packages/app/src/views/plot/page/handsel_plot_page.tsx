@@ -1,0 +1,65 @@
+import type { ScreenMetrics } from '../../../bloc/home_page/home_layout';
+import { S } from '../../../generated/l10n';
+import { toolImage, useToolState } from '../../split/tool_strip';
+import type { HandselPlotPageState } from './handsel_plot_page_state';
+import { OperationSheet, SHEET_BLUE, SheetButtons, SheetTitle } from './operation_sheet';
+
+/** The hand-over page: the pilot's contact, the pilot found, "Next". */
+export function HandselPlotPage({
+  make,
+  screen,
+  close,
+}: {
+  make: () => HandselPlotPageState;
+  screen: ScreenMetrics;
+  close: () => void;
+}) {
+  const page = useToolState(make, () => undefined);
+  const s = S.current;
+  return (
+    <OperationSheet screen={screen} onOutside={close} page="HandselPlotPage">
+      <SheetTitle>{s.plotSend}</SheetTitle>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 6, padding: '0 16px', flex: 'none' }}>
+        <input
+          data-testid="handsel-account"
+          value={page.account}
+          placeholder={s.plinputTel}
+          enterKeyHint="search"
+          onChange={(e) => page.edit(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' && page.account !== '') void page.searchPilot(page.account);
+          }}
+          style={{ flex: 1, border: 0, fontSize: 14, padding: '10px 4px' }}
+        />
+        <button
+          type="button"
+          aria-label="clear"
+          onClick={() => page.clear()}
+          style={{ border: 0, background: 'none', padding: 0 }}
+        >
+          <img src={toolImage('search_delete')} width={25} height={25} alt="" />
+        </button>
+      </div>
+      <div style={{ height: 1, background: '#ddd', margin: '0 16px' }} />
+      <div style={{ flex: 1, padding: '8px 16px' }}>
+        {page.notFound ? <div style={{ color: '#FF5346' }}>{s.flyernoAt}</div> : null}
+        {page.found ? (
+          <div
+            data-testid="handsel-pilot"
+            style={{ color: 'rgba(0,0,0,0.26)', borderBottom: '1px solid #ddd', paddingBottom: 8 }}
+          >
+            <div>{page.pilotName}</div>
+            <div>{page.contact}</div>
+          </div>
+        ) : null}
+      </div>
+      <SheetButtons
+        cancel={s.cancel}
+        action={s.next}
+        actionColor={page.found ? SHEET_BLUE : 'rgba(0,0,0,0.26)'}
+        onCancel={close}
+        onAction={() => void page.next()}
+      />
+    </OperationSheet>
+  );
+}

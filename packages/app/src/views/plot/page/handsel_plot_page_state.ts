@@ -1,0 +1,140 @@
+import type { UserPersonalInfo } from '@fieldquill/model';
+import { S } from '../../../generated/l10n';
+
+/** Most characters the account field takes. */
+export const ACCOUNT_LIMIT = 50;
+const ACCOUNT_PATTERN = /^[一-龥|a-z|0-9|A-Z|@|.|_|-]*$/;
+
+/** Whether a typed account text may stand in the field. */
+export const accountAccepted = (text: string): boolean =>
+  Array.from(text).length <= ACCOUNT_LIMIT && ACCOUNT_PATTERN.test(text);
+
+/** The pilot's contact: the phone, else the e-mail, else the user name. */
+export function contactOf(p: Pick<UserPersonalInfo, 'phoneNumber' | 'email' | 'userName'>): string {
+  if (p.phoneNumber) return p.phoneNumber;
+  if (p.email) return p.email;
+  return p.userName ?? '';
+}
+
+/** What the hand-over page uses. */
+export interface HandselPlotPorts {
+  readonly getPilotByAccount: (account: string) => Promise<UserPersonalInfo | null>;
+  readonly handselPlotToPilot: (plotIds: string, pilotId: number) => Promise<string | null>;
+  readonly confirm: (title: string, message: string) => Promise<boolean>;
+  readonly toast: (text: string) => void;
+  readonly showLoading: () => void;
+  readonly hideLoading: () => void;
+  readonly close: () => void;
+}
+
+/** The hand-over page: a pilot found by phone, e-mail or user name receives the plots. */
+export class HandselPlotPageState {
+  found = false;
+  notFound = false;
+  pilotName = '';
+  contact = '';
+  pilotId = -1;
+  account = '';
+  private closed = false;
+  private listeners = new Set<() => void>();
+
+  constructor(
+    private readonly ports: HandselPlotPorts,
+    readonly plotIds: string,
+    private readonly callback: () => void,
+  ) {}
+
+  addListener(f: () => void): () => void {
+    this.listeners.add(f);
+    return () => this.listeners.delete(f);
+  }
+
+  private redraw(): void {
+    if (!this.closed) for (const f of this.listeners) f();
+  }
+
+  close(): void {
+    this.closed = true;
+  }
+
+  private clearResult(): void {
+    this.found = false;
+    this.notFound = false;
+    this.pilotName = '';
+    this.contact = '';
+  }
+
+  /** An edit of the field: refused edits keep the text; every kept text is looked up. */
+  edit(text: string): void {
+    if (!accountAccepted(text)) {
+      this.redraw();
+      return;
+    }
+    this.account = text;
+    if (text === '') {
+      this.clearResult();
+      this.redraw();
+      return;
+    }
+    void this.searchPilot(text);
+    this.redraw();
+  }
+
+  clear(): void {
+    this.account = '';
+    this.clearResult();
+    this.redraw();
+  }
+
+  /**
+   * Looks the pilot up. Only the answer for the field's text of the moment is
+   * applied: an older prefix's answer that comes last must not show (and
+   * receive the plots as) another pilot.
+   */
+  async searchPilot(text: string): Promise<void> {
+    let pilot: UserPersonalInfo | null = null;
+    try {
+      pilot = await this.ports.getPilotByAccount(text);
+    } catch {
+      pilot = null;
+    }
+    if (this.closed || text !== this.account) return;
+    if (pilot?.realName) {
+      this.found = true;
+      this.notFound = false;
+      this.pilotName = pilot.realName;
+      this.contact = contactOf(pilot);
+      this.pilotId = pilot.userId ?? -1;
+    } else {
+      this.clearResult();
+      this.notFound = true;
+    }
+    this.redraw();
+  }
+
+  async next(): Promise<void> {
+    if (!this.found) return;
+    const s = S.current;
+    const ok = await this.ports.confirm(s.plotSend, `${s.ifSend}${this.pilotName}（${this.contact}）？`);
+    if (ok) await this.handselPlotToPilot();
+  }
+
+  private async handselPlotToPilot(): Promise<void> {
+    this.ports.showLoading();
+    let answer: string | null = null;
+    try {
+      answer = await this.ports.handselPlotToPilot(this.plotIds, this.pilotId);
+    } finally {
+      this.ports.hideLoading();
+    }
+    this.redraw();
+    if (answer === null) return;
+    if (answer !== '') {
+      this.ports.toast(answer);
+      return;
+    }
+    this.ports.toast(S.current.sendPlotOk);
+    this.ports.close();
+    this.callback();
+  }
+}

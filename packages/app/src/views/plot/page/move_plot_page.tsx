@@ -1,0 +1,167 @@
+import type { SurveyDemand } from '@fieldquill/model';
+import { useState } from 'react';
+import type { ScreenMetrics } from '../../../bloc/home_page/home_layout';
+import { S } from '../../../generated/l10n';
+import { PullToRefresh } from '../../demand/pull_to_refresh';
+import { toolImage, useToolState } from '../../split/tool_strip';
+import { type MovePlotPageState, teamProgressText } from './move_plot_page_state';
+import { OperationSheet, SHEET_BLUE, SheetButtons, SheetTitle } from './operation_sheet';
+
+const ACCEPTED = /^[一-龥a-zA-Z0-9|]*$/;
+
+function Column({ value, label }: { value: string; label: string }) {
+  return (
+    <div style={{ flex: 1, textAlign: 'center' }}>
+      <div style={{ fontWeight: 'bold' }}>{value}</div>
+      <div style={{ fontSize: 12, color: 'rgba(0,0,0,0.54)' }}>{label}</div>
+    </div>
+  );
+}
+
+function DemandCard({ d, selected, onTap }: { d: SurveyDemand; selected: boolean; onTap: () => void }) {
+  const s = S.current;
+  const team = d.demandType === '1';
+  const my = `${d.myFinishCount ?? 0}/${d.myPlotCount ?? 0}`;
+  return (
+    <button
+      type="button"
+      data-testid="move-demand"
+      data-demand={d.demandName ?? ''}
+      data-selected={selected}
+      onClick={onTap}
+      style={{
+        position: 'relative',
+        width: '100%',
+        textAlign: 'left',
+        background: '#fff',
+        border: selected ? '1px solid #498AF0' : '1px solid transparent',
+        boxShadow: '0 1px 3px rgba(0,0,0,0.12)',
+        borderRadius: 4,
+        padding: 10,
+        marginBottom: 8,
+      }}
+    >
+      {selected ? (
+        <img
+          src={toolImage('plot_selected')}
+          width={20}
+          height={20}
+          alt=""
+          style={{ position: 'absolute', top: 4, right: 4 }}
+        />
+      ) : null}
+      <div style={{ fontWeight: 'bold', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        {d.demandName ?? ''}
+      </div>
+      <div style={{ display: 'flex', gap: 6, alignItems: 'center', fontSize: 12, margin: '4px 0' }}>
+        <span style={{ background: '#FFA425', color: '#fff', padding: '0 4px', borderRadius: 2 }}>
+          {d.getDemandTypeName()}
+        </span>
+        <span>{d.workDate ?? ''}</span>
+      </div>
+      <div style={{ display: 'flex' }}>
+        {team ? (
+          <>
+            <Column value={String(d.plotTotalCount ?? 0)} label={s.plotTotal} />
+            <Column value={String(d.myPlotCount ?? 0)} label={s.myPlotWork} />
+            <Column value={my} label={s.myworkspeed} />
+            <Column value={teamProgressText(d)} label={s.teamWorkspeed} />
+          </>
+        ) : (
+          <>
+            <Column value={String(d.plotTotalCount ?? 0)} label={s.plotTotal} />
+            <Column value={my} label={s.workSpeed} />
+          </>
+        )}
+      </div>
+    </button>
+  );
+}
+
+/** The move page: "Transfer plot to", a searchable list of demands, "Confirm Transfer". */
+export function MovePlotPage({
+  make,
+  screen,
+  close,
+}: {
+  make: () => MovePlotPageState;
+  screen: ScreenMetrics;
+  close: () => void;
+}) {
+  const page = useToolState(make, (p) => void p.loadDemandData(true, true));
+  const [text, setText] = useState('');
+  const s = S.current;
+  return (
+    <OperationSheet screen={screen} onOutside={close} page="MovePlotPage">
+      <SheetTitle>{s.movePlotto}</SheetTitle>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 6, padding: '0 16px 8px', flex: 'none' }}>
+        <img src="assets/images/plot_search.svg" width={20} height={20} alt="" />
+        <input
+          data-testid="move-search"
+          value={text}
+          placeholder={s.searchDemName}
+          enterKeyHint="search"
+          onChange={(e) => {
+            if (ACCEPTED.test(e.target.value)) setText(e.target.value);
+          }}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') void page.search(text);
+          }}
+          style={{ flex: 1, border: 0, borderBottom: '1px solid #ddd', fontSize: 14, padding: 4 }}
+        />
+        <button
+          type="button"
+          aria-label="clear"
+          onClick={() => {
+            setText('');
+            void page.search('');
+          }}
+          style={{ border: 0, background: 'none', padding: 0 }}
+        >
+          <img src={toolImage('search_delete')} width={20} height={20} alt="" />
+        </button>
+        <button
+          type="button"
+          onClick={() => void page.search(text)}
+          style={{ border: 0, background: 'none', color: SHEET_BLUE }}
+        >
+          {s.search}
+        </button>
+      </div>
+      <div
+        style={{ flex: 1, overflowY: 'auto', padding: '0 16px', background: '#F6F7F9' }}
+        onScroll={(e) => {
+          const el = e.currentTarget;
+          if (page.morePages && el.scrollTop + el.clientHeight >= el.scrollHeight - 2)
+            void page.loadDemandData(false, false);
+        }}
+      >
+        <PullToRefresh texts={s} onRefresh={() => page.loadDemandData(true, false)}>
+          <div style={{ paddingTop: 8 }}>
+            {page.demands.map((d) => (
+              <DemandCard
+                key={d.demandId}
+                d={d}
+                selected={d.demandId === page.selectedDemandId}
+                onTap={() => page.choose(d.demandId)}
+              />
+            ))}
+            {page.loaded && page.demands.length === 0 ? (
+              <div style={{ textAlign: 'center', padding: 24, color: 'rgba(0,0,0,0.54)' }}>
+                <img src={toolImage('bg_demand_empty')} width={120} height={120} alt="" />
+                <div>{s.noSearchData}</div>
+              </div>
+            ) : null}
+          </div>
+        </PullToRefresh>
+      </div>
+      <SheetButtons
+        cancel={s.cancel}
+        action={s.moveTrue}
+        actionColor={page.selectedDemandId === -1 ? 'rgba(0,0,0,0.26)' : SHEET_BLUE}
+        onCancel={close}
+        onAction={() => void page.movePlots()}
+      />
+    </OperationSheet>
+  );
+}

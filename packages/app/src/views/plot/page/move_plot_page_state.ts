@@ -1,0 +1,129 @@
+import { Logger, type Plot, type SurveyDemand } from '@fieldquill/model';
+import { S } from '../../../generated/l10n';
+
+/** Demands per page of the move page. */
+export const MOVE_PAGE_SIZE = 10;
+
+/** What the move page uses. */
+export interface MovePlotPorts {
+  readonly getSurveyDemandsList: (
+    page: number,
+    pageSize: number,
+    requirementState: string,
+    searchKey: string,
+  ) => Promise<readonly SurveyDemand[] | null>;
+  readonly movePlots: (plotIds: string, targetDemandId: number) => Promise<string | null>;
+  readonly deleteLocalPlot: (plots: readonly Plot[]) => Promise<boolean>;
+  readonly toast: (text: string) => void;
+  readonly showLoading: () => void;
+  readonly hideLoading: () => void;
+  /** Closes the page. */
+  readonly close: () => void;
+}
+
+/** The team card's progress: finished of all, cut to a whole per cent; "0%" without counts. */
+export function teamProgressText(d: Pick<SurveyDemand, 'allFinishCount' | 'plotTotalCount'>): string {
+  const done = d.allFinishCount ?? 0;
+  const total = d.plotTotalCount ?? 0;
+  if (done === 0 || total === 0) return '0%';
+  return `${Math.trunc((done / total) * 100)}%`;
+}
+
+/** The move page ("Transfer plot to"): a paged, searchable list of the operator's demands. */
+export class MovePlotPageState {
+  private readonly logger = new Logger('MovePlotPage');
+  page = 1;
+  keyword = '';
+  selectedDemandId = -1;
+  demands: SurveyDemand[] = [];
+  morePages = true;
+  loaded = false;
+  private closed = false;
+  private listeners = new Set<() => void>();
+
+  constructor(
+    private readonly ports: MovePlotPorts,
+    readonly plots: readonly Plot[],
+    private readonly firstCallback: () => void,
+    private readonly secondCallback: () => unknown,
+  ) {}
+
+  addListener(f: () => void): () => void {
+    this.listeners.add(f);
+    return () => this.listeners.delete(f);
+  }
+
+  private redraw(): void {
+    if (!this.closed) for (const f of this.listeners) f();
+  }
+
+  close(): void {
+    this.closed = true;
+  }
+
+  getPlotIds(): string {
+    return this.plots.map((p) => String(p.plotId)).join(',');
+  }
+
+  async loadDemandData(refresh: boolean, overlay: boolean): Promise<void> {
+    this.logger.info('_loadDemandData');
+    if (overlay) this.ports.showLoading();
+    this.selectedDemandId = -1;
+    this.page = refresh ? 1 : this.page + 1;
+    let answer: readonly SurveyDemand[] | null = null;
+    try {
+      answer = await this.ports.getSurveyDemandsList(this.page, MOVE_PAGE_SIZE, '3', this.keyword);
+    } catch (e) {
+      this.logger.warning('The demands were not fetched', e);
+    }
+    this.logger.info(`_loadDemandData result: ${answer?.length ?? 0}`);
+    if (overlay) this.ports.hideLoading();
+    if (this.closed) return;
+    const list = answer ?? [];
+    if (list.length === 0 && !refresh) {
+      this.morePages = false;
+      this.ports.toast(S.current.finishloadData);
+    }
+    const own = new Set(this.plots.map((p) => p.demandId));
+    if (refresh) {
+      this.demands = [];
+      this.morePages = true;
+    }
+    for (const d of list) {
+      if (d.workType === '0' || d.workType === '5' || own.has(d.demandId)) continue;
+      this.demands.push(d);
+    }
+    this.loaded = true;
+    this.redraw();
+  }
+
+  search(text: string): Promise<void> {
+    this.keyword = text;
+    return this.loadDemandData(true, true);
+  }
+
+  choose(demandId: number | null): void {
+    if (demandId === null) return;
+    this.selectedDemandId = demandId;
+    this.redraw();
+  }
+
+  async movePlots(): Promise<void> {
+    if (this.selectedDemandId === -1) {
+      this.ports.toast(S.current.plChooseDem);
+      return;
+    }
+    const answer = await this.ports.movePlots(this.getPlotIds(), this.selectedDemandId);
+    this.redraw();
+    if (answer === null) return;
+    if (answer !== '') {
+      this.ports.toast(answer);
+      return;
+    }
+    await this.ports.deleteLocalPlot(this.plots);
+    this.ports.toast(S.current.movePlotSuccess);
+    this.ports.close();
+    this.firstCallback();
+    await this.secondCallback();
+  }
+}

@@ -50,6 +50,7 @@ import { DemandListPage } from '../demand/demand_openings';
 import { openDevicePage } from '../device_pages';
 import { rootNavigator } from '../login/root_navigator';
 import { useLoadingOverlay } from '../login/use_loading_overlay';
+import { plotPanelPage } from '../plot/page/plot_panel_pages';
 import { type CoverContent, PlotScreenContext } from '../plot/plot_screen';
 import { APP_PACKAGE_INFO } from './app_version';
 import { DeviceColumn } from './device_column';
@@ -419,7 +420,9 @@ export function HomePage() {
                     {p.page === 'PanelView' ? (
                       <PanelView mainBloc={mainBloc} />
                     ) : (
-                      <PanelStandInPage name={p.name} argument={p.argument} close={() => navigator.pop()} />
+                      (plotPanelPage(p, navigator) ?? (
+                        <PanelStandInPage name={p.name} argument={p.argument} close={() => navigator.pop()} />
+                      ))
                     )}
                   </div>
                 ))}

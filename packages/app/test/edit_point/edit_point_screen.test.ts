@@ -71,7 +71,7 @@ async function open(args: Omit<ToInitialEditPointArguments, 'pointHandlerMap'>, 
       redraw: () => undefined,
     },
   );
-  screen.firstDraw();
+  screen.start();
   await flush();
   await bloc.settled();
   await flush();

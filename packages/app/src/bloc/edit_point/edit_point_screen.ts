@@ -1,4 +1,4 @@
-import type { DynamicController, MapDrag } from '@fieldquill/map_sdk';
+import { type DynamicController, type MapDrag, ScreenPoint } from '@fieldquill/map_sdk';
 import {
   LLNode,
   type LLPolygon,
@@ -164,15 +164,23 @@ export class EditPointScreen {
     );
     // a reorder left from an earlier opening is replaced before we listen
     home.pointReorderSubject.next(new DraggableIndex(0, 0, false));
+  }
+
+  /** Listens while the editor is shown (again after a removal the toolkit takes back). */
+  start(): void {
+    const home = this.ports.homeBloc;
     this.subscriptions.push(
       home.pointReorderSubject.subscribe((d) => this.onReorder(d)),
       home.selectPointSubject.subscribe((p) => {
         this.currentSelectPoint = p;
         this.logger.info(`selectPoint:${p.selectIndex}`);
-        ports.redraw();
+        this.ports.redraw();
       }),
-      ports.bloc.stream.subscribe((s) => void this.onState(s)),
+      this.ports.bloc.stream.subscribe((s) => void this.onState(s)),
     );
+    const c = this.ports.mapController();
+    if (this.firstDrawn && c) this.subscriptions.push(c.onDragenStream.subscribe((d) => this.onDrag(d)));
+    this.firstDraw();
   }
 
   // ---------------------------------------------------------------- reading
@@ -252,7 +260,6 @@ export class EditPointScreen {
       ? [0.175 * s.width * s.devicePixelRatio, 0]
       : [0, 0.1 * s.height * s.devicePixelRatio];
     const p = await c.latLngToScreenPoint(new Location(node.lat, node.lon, 0));
-    const { ScreenPoint } = await import('@fieldquill/map_sdk');
     await c.panToLocation(await c.screenToLatLng(new ScreenPoint(p.x + dx, p.y + dy)));
   }
 

@@ -184,6 +184,16 @@ export class BoundaryPointSprayScreen {
     this.obstacleArea = ports.obstacleArea(args.plot);
     this.landform = args.landform;
     this.degree = args.degree;
+    home.surveyDegreeSubject.next(this.degree);
+    home.saveButtonVisibleSubject.next(true);
+    home.deviceColumnVisibleSubject.next(true);
+    home.drawingCircleObstacleSubject.next(false);
+  }
+
+  /** Listens while the page is shown; the first start also makes the first showing. */
+  start(): void {
+    this.removed = false;
+    const { mainBloc: main, homeBloc: home } = this.ports;
     this.subs.push(
       home.handDrawnRoutesSubject.subscribe((l) => this.onRoutes(l)),
       home.panelOpenSubject.subscribe((v) => (this.isPanelOpen = v)),
@@ -192,29 +202,31 @@ export class BoundaryPointSprayScreen {
         this.logger.info(`offlineState:${v}`);
         this.offlineState = v;
         if (v !== true) this.backAndSavePlotNeedCopy = false;
-        ports.redraw();
+        this.ports.redraw();
       }),
       home.hasPlotIdSubject.subscribe((v) => {
         this.logger.info(`hasPlotId:${v}offlineState:${this.offlineState}`);
         this.backAndSavePlotNeedCopy = this.offlineState && v;
         this.logger.info(`backAndSavePlotNeedCopy:${this.backAndSavePlotNeedCopy}`);
-        ports.redraw();
+        this.ports.redraw();
       }),
       main.isSurveyorConnectedSubject.subscribe((v) => (this.isSurveyorConnected = v)),
       main.surveyorPositionSubject.subscribe(() => {
         this.hasSurveyorPosition = true;
-        ports.redraw();
+        this.ports.redraw();
       }),
-      ports.bloc.stream.subscribe((s) => void this.onState(s)),
+      this.ports.bloc.stream.subscribe((s) => void this.onState(s)),
       home.stream.subscribe((s) => {
         if (s instanceof HomePageSavePlotTmpState) this.leave();
       }),
     );
-    home.surveyDegreeSubject.next(this.degree);
-    home.saveButtonVisibleSubject.next(true);
-    home.deviceColumnVisibleSubject.next(true);
-    home.drawingCircleObstacleSubject.next(false);
+    if (!this.shown) {
+      this.shown = true;
+      this.firstShow();
+    }
   }
+
+  private shown = false;
 
   // ---------------------------------------------------------------- first showing
 
@@ -575,6 +587,11 @@ export class BoundaryPointSprayScreen {
       this.leave();
     }
     this.ports.redraw();
+  }
+
+  /** Stops listening (the toolkit may show the page again). */
+  stop(): void {
+    for (const s of this.subs.splice(0)) s.unsubscribe();
   }
 
   /** The page is taken out of the panel. */

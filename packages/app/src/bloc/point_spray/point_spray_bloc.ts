@@ -124,9 +124,11 @@ export class PointSprayBloc extends BaseBloc<PointSprayEvent, PointSprayState> {
   }
 
   private async save(plot: Plot): Promise<void> {
+    this.logger.info(`Saving ${plot.plotName} locally`);
     let reason = '';
     try {
       const r = await this.plotLogic.savePlotTemp(plot);
+      this.logger.info(`Saved ${plot.plotName} locally: ${r.ok && r.data !== false}`);
       if (r.ok && r.data !== false) return;
       reason = r.ok ? 'the store answered false' : String(r.error);
     } catch (e) {
@@ -153,6 +155,7 @@ export class PointSprayBloc extends BaseBloc<PointSprayEvent, PointSprayState> {
       let at: Location | null = null;
       if (e.method === SurveyMethod.SURVEY_BY_MAP) {
         at = await e.controller.screenToLatLng(e.point);
+        this.logger.info(`The cross-hair at ${e.point.x}, ${e.point.y} lies at ${at}`);
       } else if (e.method === SurveyMethod.SURVEY_BY_TOOL) {
         surveying = true;
         at = await this.surveyByTool(serial, e.accuracy);

@@ -1,5 +1,5 @@
 import type { DynamicController } from '@fieldquill/map_sdk';
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { useBloc } from '../../../bloc/base_bloc/use_bloc';
 import { BaseStationBloc } from '../../../bloc/base_station/base_station_bloc';
 import { GetQXAccountEvent } from '../../../bloc/base_station/base_station_state';
@@ -81,9 +81,18 @@ export function BoundaryPointSprayPage(props: {
     });
   });
   holder.screen = screen;
+  const mounts = useRef(0);
   useEffect(() => {
-    screen.firstShow();
-    return () => screen.dispose();
+    mounts.current += 1;
+    screen.start();
+    return () => {
+      mounts.current -= 1;
+      screen.stop();
+      // StrictMode mounts again at once; only a page still unmounted a moment later is gone
+      setTimeout(() => {
+        if (mounts.current === 0) screen.dispose();
+      }, 0);
+    };
   }, [screen]);
   useEffect(() => {
     hideSystemBars();

@@ -57,7 +57,7 @@ export function EditPointPage(props: {
       }),
   );
   useEffect(() => {
-    screen.firstDraw();
+    screen.start();
     return () => screen.dispose();
   }, [screen]);
   // the back key asks like the close cross and never leaves by itself

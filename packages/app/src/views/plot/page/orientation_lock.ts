@@ -28,5 +28,9 @@ export function lockOrientation(landscape: boolean | null): void {
 
 /** Hiding the system bars has no counterpart in a browser; the request is logged. */
 export function hideSystemBars(): void {
+  if (barsLogged) return;
+  barsLogged = true;
   console.log('system bars: hiding is not offered here');
 }
+
+let barsLogged = false;

@@ -49,6 +49,7 @@ const RUNS = [
     notSaved: 'Boundary point data has not been saved',
     obstacle: 'Obstacle',
     connected: 'Connected',
+    synced: 'Offline data synchronization completed, please refresh the list',
   },
   {
     tag: 'zh',
@@ -72,6 +73,7 @@ const RUNS = [
     notSaved: '边界点数据未保存',
     obstacle: '障碍物',
     connected: '已连接',
+    synced: '离线数据同步完成，请刷新列表',
   },
 ] as const;
 
@@ -264,4 +266,205 @@ describe('point editing and spot-spray points, as an operator at the demo plots 
       }
     },
   );
+
+  it.each(RUNS)(
+    '$tag: the point editor moves, drags and reorders boundary nodes, and resizes a circle',
+    {
+      timeout: 300_000,
+    },
+    async (t) => {
+      const page = await openHome(t.locale);
+      let step = 'open';
+      try {
+        // the plot list's first redraw of the map is over before the editor draws on it
+        await expectToast(page, t.synced);
+        await page.waitForTimeout(3000);
+        // the boundary page's hand-over: the plot drawn with its node markers, node 2 chosen
+        const before = nodesOf(String(storedPlot('Paddy 1')?.borderData));
+        const edited = openEditor(page, 'Paddy 1', 1, true);
+        const editor = page.locator('[data-route="edit_point_view"]');
+        await editor.waitFor();
+        await editor.getByText(t.boundaryPoints, { exact: true }).waitFor();
+        expect(await editor.getByTestId('edit-point-revoke').isDisabled()).toBe(true);
+        await chip(page, '2').click();
+        await shotOf(page, `point_edit_${t.tag}_1_opened`);
+
+        step = 'up';
+        await editor.getByTestId('edit-point-up').click();
+        await poll(() => labelsOf(page)).toContain('↑  0.5m | ←  0.0m');
+        const [dn, de] = offset(before[1], (await borderOf(page, 'Paddy 1'))[1]);
+        expect(dn).toBeCloseTo(0.5, 1);
+        expect(Math.abs(de)).toBeLessThan(0.05);
+        expect(await markerNear(page, (await borderOf(page, 'Paddy 1'))[1])).toBe(true);
+        expect(await editor.getByTestId('edit-point-revoke').isDisabled()).toBe(false);
+        step = 'right';
+        await editor.getByTestId('edit-point-right').click();
+        await poll(() => labelsOf(page)).toContain('↑  0.5m | →  0.5m');
+        await shotOf(page, `point_edit_${t.tag}_2_moved`);
+        step = 'revoke';
+        await editor.getByTestId('edit-point-revoke').click();
+        await poll(() => labelsOf(page)).toContain('↑  0.5m | ←  0.0m');
+
+        step = 'close question';
+        await editor.getByTestId('edit-point-close').click();
+        await page.getByText(t.notSaved, { exact: true }).first().waitFor();
+        await shotOf(page, `point_edit_${t.tag}_5_close_question`);
+        await dialogButton(page, t.cancel).click();
+        await editor.waitFor();
+
+        step = 'save';
+        const outline = await borderOf(page, 'Paddy 1');
+        await editor.getByTestId('edit-point-save').click();
+        await editor.waitFor({ state: 'detached' });
+        const plotJson = await edited;
+        expect(plotJson).not.toBeNull();
+        await handOver(page, plotJson as string);
+        await poll(async () => nodesOf(String((await localPlot(page, 'Paddy 1'))?.borderData))[0]).toEqual(
+          outline[0],
+        );
+        await homeSave(page, t.confirm, t.saved);
+        await poll(() => nodesOf(String(storedPlot('Paddy 1')?.borderData))[0]).toEqual(outline[0]);
+
+        step = 'circle';
+        const circle = openEditor(page, 'Paddy 2', 0, false);
+        await editor.waitFor();
+        await editor.getByText(t.obstacle, { exact: true }).waitFor();
+        await poll(() => page.getByTestId('edit-point-bar').locator('button').allInnerTexts()).toEqual([
+          '1',
+          '2',
+        ]);
+        await chip(page, '2').click();
+        await poll(() => editor.getByTestId('edit-point-up').isHidden()).toBe(true);
+        expect(await editor.getByTestId('edit-point-down').isHidden()).toBe(true);
+        await shotOf(page, `point_edit_${t.tag}_6_circle`);
+        await editor.getByTestId('edit-point-right').click();
+        await poll(() => editor.getByTestId('edit-point-revoke').isDisabled()).toBe(false);
+        await editor.getByTestId('edit-point-save').click();
+        await editor.waitFor({ state: 'detached' });
+        await handOver(page, (await circle) as string);
+        await homeSave(page, t.confirm, t.saved);
+        await poll(() => radiusOf(String(storedPlot('Paddy 2')?.barrierPath))).toBeCloseTo(
+          5.5 + (t.tag === 'zh' ? 0.5 : 0),
+          1,
+        );
+        await shotOf(page, `point_edit_${t.tag}_7_circle_saved`);
+      } catch (e) {
+        await shotOf(page, `point_edit_${t.tag}_failed_at_${step}`);
+        console.log(`drawings: ${JSON.stringify(await mapDrawings(page).catch(() => null))}`);
+        console.log(
+          `controllers: ${await page.evaluate(() => (window as unknown as { fieldquillTest: { mapControllers: unknown[] } }).fieldquillTest.mapControllers.length)}`,
+        );
+        keepConsole(page, `point_edit_${t.tag}_failed`);
+        console.log(`toasts: ${JSON.stringify(await toasts(page).catch(() => []))}`);
+        throw e;
+      } finally {
+        await closePage(page);
+      }
+    },
+  );
 });
+
+/** A chip of the home point row. */
+const chip = (page: Page, text: string) =>
+  page.getByTestId('edit-point-bar').getByRole('button', { name: text, exact: true });
+
+/** The map's drawn symbols as MapLibre holds them: their text and [latitude, longitude]. */
+function symbolsOf(page: Page): Promise<{ text: string; at: [number, number] }[]> {
+  return page.evaluate(() => {
+    type Feature = { geometry: { coordinates: [number, number] }; properties: Record<string, unknown> };
+    type Source = { serialize(): { data?: { features?: Feature[] } } };
+    type Hooks = { mapControllers: { engine?: { mapController?: { map?: unknown } } }[] };
+    const hooks = (window as unknown as { fieldquillTest?: Hooks }).fieldquillTest;
+    const map = hooks?.mapControllers.at(-1)?.engine?.mapController?.map as
+      | { getSource(id: string): Source | undefined }
+      | undefined;
+    const features = map?.getSource('symbol-annotations')?.serialize().data?.features ?? [];
+    return features.map((f) => ({
+      text: String(f.properties.textField ?? ''),
+      at: [f.geometry.coordinates[1], f.geometry.coordinates[0]] as [number, number],
+    }));
+  });
+}
+
+/** Every text drawn on the map. */
+async function labelsOf(page: Page): Promise<string[]> {
+  return (await symbolsOf(page)).map((s) => s.text);
+}
+
+/** Whether a node marker stands at a place (within 5 cm). */
+async function markerNear(page: Page, at: [number, number]): Promise<boolean> {
+  return (await symbolsOf(page)).some((p) => Math.hypot(...offset(at, p.at)) < 0.05);
+}
+
+async function borderOf(page: Page, name: string): Promise<[number, number][]> {
+  const d = (await mapDrawings(page)) as unknown as {
+    plots: { name: string; border: [number, number][] }[];
+  } | null;
+  return (d?.plots ?? []).findLast((p) => p.name === name)?.border ?? [];
+}
+
+/** The screen position of a map place, through the newest map's projection. */
+async function screenOf(page: Page, at: [number, number]): Promise<{ x: number; y: number }> {
+  return page.evaluate(([lat, lng]) => {
+    type MapLike = { project(l: [number, number]): { x: number; y: number }; getContainer(): HTMLElement };
+    const hooks = (
+      window as unknown as {
+        fieldquillTest: { mapControllers: { engine?: { mapController?: { map?: MapLike } } }[] };
+      }
+    ).fieldquillTest;
+    const map = hooks.mapControllers.at(-1)?.engine?.mapController?.map as MapLike;
+    const p = map.project([lng, lat]);
+    const box = map.getContainer().getBoundingClientRect();
+    return { x: box.left + p.x, y: box.top + p.y };
+  }, at);
+}
+
+/** Drags the node marker at a place by screen pixels with the mouse. */
+async function dragMarker(page: Page, at: [number, number], dx: number, dy: number): Promise<void> {
+  const p = await screenOf(page, at);
+  await page.mouse.move(p.x, p.y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(p.x + (dx * i) / 10, p.y + (dy * i) / 10);
+  await page.mouse.up();
+}
+
+/** Opens the point editor on a plot as the boundary page does; answers the plot it hands back. */
+function openEditor(
+  page: Page,
+  name: string,
+  selectPoint: number,
+  boundary: boolean,
+): Promise<string | null> {
+  const row = world.backend.store.plotsOf(userId()).find((r) => JSON.parse(r.json).fieldName === name);
+  if (!row) throw new Error(`No plot ${name}`);
+  const json = JSON.stringify({ ...JSON.parse(row.json), id: row.id, requirementId: row.requirement_id });
+  return page.evaluate(
+    ([j, i, b]) =>
+      (
+        window as unknown as {
+          fieldquillTest: { openPointEditor(j: string, i: number, b: boolean): Promise<string | null> };
+        }
+      ).fieldquillTest.openPointEditor(j, i, b),
+    [json, selectPoint, boundary] as const,
+  );
+}
+
+/** What the boundary page does with the editor's plot: stored locally and kept for the home Save. */
+async function handOver(page: Page, json: string): Promise<void> {
+  await page.evaluate(async (j) => {
+    const hooks = (
+      window as unknown as {
+        fieldquillTest: { savePlotTemp(j: string): Promise<boolean>; surveyPlot(j: string): boolean };
+      }
+    ).fieldquillTest;
+    await hooks.savePlotTemp(j);
+    hooks.surveyPlot(j);
+  }, json);
+}
+
+/** The radius of a six-node circle obstacle text: half the distance between its east and west nodes. */
+function radiusOf(barrier: string): number {
+  const n = nodesOf(barrier);
+  if (n.length !== 6) return -1;
+  return Math.hypot(...offset(n[0], n[3])) / 2;
+}

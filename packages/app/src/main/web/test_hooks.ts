@@ -176,6 +176,8 @@ export function installTestHooks(
       const surveyPlot = toSurvey_Plot(plot);
       const pointHandlerMap = await registry.get(MapLogic).modifyPlot(map, surveyPlot, [], [], plot);
       home.mainBloc.panelRouteNameSubject.next('edit_point_view');
+      // the boundary page stays open under the editor: the panel keeps its height below the point row
+      registry.get(MainBloc).boundaryPageOpenSubject.next(true);
       const result = (await home.openPanelRoute('edit_point_view', {
         pointHandlerMap,
         surveyPlot,
@@ -185,6 +187,7 @@ export function installTestHooks(
       })) as { surveyPlot?: survey_plot } | undefined;
       if (result?.surveyPlot) replacePolygons(plot, result.surveyPlot);
       home.mainBloc.panelRouteNameSubject.next('boundary_point_page');
+      registry.get(MainBloc).boundaryPageOpenSubject.next(false);
       return stringifyJson(plot.toJson());
     },
     updateOffer: () => ({

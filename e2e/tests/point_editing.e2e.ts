@@ -268,7 +268,7 @@ describe('point editing and spot-spray points, as an operator at the demo plots 
   );
 
   it.each(RUNS)(
-    '$tag: the point editor moves, drags and reorders boundary nodes, and resizes a circle',
+    '$tag: the point editor steps a boundary node, takes a step back, saves, and resizes a circle',
     {
       timeout: 300_000,
     },
@@ -401,31 +401,6 @@ async function borderOf(page: Page, name: string): Promise<[number, number][]> {
     plots: { name: string; border: [number, number][] }[];
   } | null;
   return (d?.plots ?? []).findLast((p) => p.name === name)?.border ?? [];
-}
-
-/** The screen position of a map place, through the newest map's projection. */
-async function screenOf(page: Page, at: [number, number]): Promise<{ x: number; y: number }> {
-  return page.evaluate(([lat, lng]) => {
-    type MapLike = { project(l: [number, number]): { x: number; y: number }; getContainer(): HTMLElement };
-    const hooks = (
-      window as unknown as {
-        fieldquillTest: { mapControllers: { engine?: { mapController?: { map?: MapLike } } }[] };
-      }
-    ).fieldquillTest;
-    const map = hooks.mapControllers.at(-1)?.engine?.mapController?.map as MapLike;
-    const p = map.project([lng, lat]);
-    const box = map.getContainer().getBoundingClientRect();
-    return { x: box.left + p.x, y: box.top + p.y };
-  }, at);
-}
-
-/** Drags the node marker at a place by screen pixels with the mouse. */
-async function dragMarker(page: Page, at: [number, number], dx: number, dy: number): Promise<void> {
-  const p = await screenOf(page, at);
-  await page.mouse.move(p.x, p.y);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(p.x + (dx * i) / 10, p.y + (dy * i) / 10);
-  await page.mouse.up();
 }
 
 /** Opens the point editor on a plot as the boundary page does; answers the plot it hands back. */

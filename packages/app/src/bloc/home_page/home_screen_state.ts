@@ -101,8 +101,7 @@ export class HomeScreenState extends HomeScreenFields {
     });
     on(m.panelRouteNameSubject, (v) => {
       this.logger.info(`routeName = ${v}`);
-      // the spray page hands back with "Plotpage": the plot list's route all the same
-      this.setState(() => (this.routeSetName = v === 'Plotpage' ? 'PlotPage' : v));
+      this.setState(() => (this.routeSetName = v));
     });
     on(m.showMaskSubject, (v) => {
       this.logger.info(`isShowMask = ${v}`);

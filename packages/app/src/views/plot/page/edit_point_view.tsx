@@ -88,7 +88,7 @@ export function EditPointPage(props: {
         padding: 0,
       }}
     >
-      <img src={`assets/images/${img}.png`} width={48} height={48} alt="" />
+      <img src={img} width={48} height={48} alt="" />
     </button>
   );
   const revokeOn = !screen.revokeDisabled;
@@ -131,13 +131,13 @@ export function EditPointPage(props: {
         }}
       >
         <span />
-        {arrow(Direction.UP, 'up', screen.verticalArrowsHidden)}
+        {arrow(Direction.UP, 'assets/images/up.png', screen.verticalArrowsHidden)}
         <span />
-        {arrow(Direction.LEFT, 'left')}
+        {arrow(Direction.LEFT, 'assets/images/left.png')}
         <span />
-        {arrow(Direction.RIGHT, 'right')}
+        {arrow(Direction.RIGHT, 'assets/images/right.png')}
         <span />
-        {arrow(Direction.DOWN, 'down', screen.verticalArrowsHidden)}
+        {arrow(Direction.DOWN, 'assets/images/down.png', screen.verticalArrowsHidden)}
         <span />
       </div>
       <div style={{ display: 'flex', gap: 12, justifyContent: 'center' }}>

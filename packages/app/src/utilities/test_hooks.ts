@@ -19,6 +19,10 @@ export interface HomeSignals {
     readonly savePlotSubject: { next(v: SavePlot): void };
   };
   readonly homeBloc: { readonly saveButtonVisibleSubject: { next(v: boolean): void } };
+  /** Pushes a page on the home panel; answers the page's result once it is popped. */
+  readonly openPanelRoute?: (name: string, argument: unknown) => Promise<unknown>;
+  /** The home map's controller, once there is one. */
+  readonly mapController?: () => unknown;
 }
 
 export const TestHooks = {

@@ -1,7 +1,10 @@
-import { Plot, parseJsonObject, stringifyJson } from '@fieldquill/model';
+import type { DynamicController } from '@fieldquill/map_sdk';
+import { Plot, parseJsonObject, stringifyJson, type survey_plot } from '@fieldquill/model';
+import { toSurvey_Plot } from '@fieldquill/planning_sdk';
 import { MainBloc } from '../../bloc/main/main_bloc';
-import { PlotLogic } from '../../bloc/pending_services';
+import { MapLogic, PlotLogic } from '../../bloc/pending_services';
 import { crossHairPoint } from '../../bloc/plot_operations/tool_ports';
+import { replacePolygons } from '../../domain/map_logic_redraw';
 import { SavePlot } from '../../model/selection_records';
 import { Toast } from '../../system_layer/toast';
 import type { ServiceRegistry } from '../../utilities/service_registry';
@@ -32,7 +35,14 @@ export interface FieldquillTestHooks {
   mapDrawings(): MapDrawingRecords | null;
   /** Pans the home map so that the location lies under the plot tools' cross-hair; false without a map. */
   crossHairTo(latitude: number, longitude: number): boolean;
+  /**
+   * Opens the point editor on the shown home screen as the boundary page does, for a plot (JSON
+   * text) drawn with its node markers; answers the plot with the editor's outline (JSON text)
+   * once the editor has closed, or null without a home screen or a map.
+   */
+  openPointEditor(json: string, selectPoint: number, isBoundaryPoint: boolean): Promise<string | null>;
 }
+
 
 interface EngineMap {
   project(l: [number, number]): { x: number; y: number };
@@ -78,12 +88,15 @@ export interface DrawnPlotRecord {
   readonly name: string | null;
   readonly fieldColor: string | null;
   readonly obstacleColor: string | null;
+  /** The border's and the obstacles' nodes as [latitude, longitude]. */
+  readonly border: [number, number][];
+  readonly obstacles: [number, number][][];
 }
 
 export interface MapDrawingRecords {
   readonly plots: DrawnPlotRecord[];
-  /** Point drawings: their kind ("map_location", "blue", ...) and text. */
-  readonly points: { kind: string; text: string | null }[];
+  /** Point drawings: their kind ("map_location", "blue", ...), text, place and whether they can be dragged. */
+  readonly points: { kind: string; text: string | null; at: [number, number] | null; draggable: boolean }[];
   lines: number;
   /** Every text drawn on the map (plot names, point labels). */
   readonly labels: string[];
@@ -106,7 +119,11 @@ export function readMapDrawings(controller: unknown): MapDrawingRecords | null {
   const colour = (a: unknown) => ((a as Drawn | undefined)?.options?.fillColor as string | undefined) ?? null;
   for (const { handle, params, storage } of storages) {
     const st = storage as {
-      plot?: { plotName: string | null };
+      plot?: {
+        plotName: string | null;
+        polygons?: { nodes: { latitude: number; longitude: number }[] }[];
+        obstacles?: { nodes: { latitude: number; longitude: number }[] }[];
+      };
       fieldFills?: unknown[];
       obstacleFills?: unknown[];
       nameLabels?: unknown[];
@@ -123,12 +140,27 @@ export function readMapDrawings(controller: unknown): MapDrawingRecords | null {
         name: st.plot.plotName,
         fieldColor: colour(st.fieldFills[0]),
         obstacleColor: colour(st.obstacleFills?.[0]),
+        border: (st.plot.polygons?.[0]?.nodes ?? []).map((n) => [n.latitude, n.longitude]),
+        obstacles: (st.plot.obstacles ?? []).map((o) => o.nodes.map((n) => [n.latitude, n.longitude])),
       });
     } else if (st.line !== undefined) {
       out.lines += 1;
     } else {
-      const p = params as { pointType?: string; label?: string | null } | undefined;
-      if (p?.pointType !== undefined) out.points.push({ kind: p.pointType, text: p.label ?? null });
+      const p = params as
+        | {
+            pointType?: string;
+            label?: string | null;
+            draggable?: boolean;
+            location?: { latitude: number; longitude: number };
+          }
+        | undefined;
+      if (p?.pointType !== undefined)
+        out.points.push({
+          kind: p.pointType,
+          text: p.label ?? null,
+          at: p.location ? [p.location.latitude, p.location.longitude] : null,
+          draggable: p.draggable === true,
+        });
     }
   }
   return out;
@@ -174,6 +206,28 @@ export function installTestHooks(
     },
     surveyInProgress(open) {
       registry.get(MainBloc).boundaryPageOpenSubject.next(open);
+    },
+    async openPointEditor(json, selectPoint, isBoundaryPoint) {
+      const home = TestHooks.shownHome();
+      const map = home?.mapController?.() as DynamicController | null | undefined;
+      if (!home?.openPanelRoute || !map) return null;
+      const plot = Plot.fromJson(parseJsonObject(json));
+      const surveyPlot = toSurvey_Plot(plot);
+      const pointHandlerMap = await registry.get(MapLogic).modifyPlot(map, surveyPlot, [], [], plot);
+      home.mainBloc.panelRouteNameSubject.next('edit_point_view');
+      // the boundary page stays open under the editor: the panel keeps its height below the point row
+      registry.get(MainBloc).boundaryPageOpenSubject.next(true);
+      const result = (await home.openPanelRoute('edit_point_view', {
+        pointHandlerMap,
+        surveyPlot,
+        selectPoint,
+        isBoundaryPoint,
+        plot,
+      })) as { surveyPlot?: survey_plot } | undefined;
+      if (result?.surveyPlot) replacePolygons(plot, result.surveyPlot);
+      home.mainBloc.panelRouteNameSubject.next('boundary_point_page');
+      registry.get(MainBloc).boundaryPageOpenSubject.next(false);
+      return stringifyJson(plot.toJson());
     },
     updateOffer: () => ({
       waiting: parts.updates?.isWaiting ?? false,

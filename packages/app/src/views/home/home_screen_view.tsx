@@ -181,7 +181,16 @@ export function HomePage() {
   const [toolPorts] = useState(() => toolPortsOf(plotScreen, () => state.dialogs));
   state.toSurveyPlot ??= (plot) => toSurvey_Plot(plot);
   const reactions = useHomeReactions(state, navigator, alert, loading, registry.get(SurveyInfo));
-  useEffect(() => TestHooks.offerHomeSignals({ mainBloc, homeBloc }), [mainBloc, homeBloc]);
+  useEffect(
+    () =>
+      TestHooks.offerHomeSignals({
+        mainBloc,
+        homeBloc,
+        openPanelRoute: (n, a) => navigator.pushNamed(n, a),
+        mapController: () => state.mapController,
+      }),
+    [mainBloc, homeBloc, navigator, state],
+  );
   const menu = useRef<HTMLIonMenuElement>(null);
   // backend codes that end the session sign the operator out while this screen is shown
   useEffect(() => {

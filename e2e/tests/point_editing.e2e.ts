@@ -1,0 +1,445 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT, type ScriptedPosition } from '@fieldquill/fieldlab';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { submitSignIn } from '../support/account_steps';
+import { dialogButton, expectToast, mapDrawings, rowOf, shotOf, toasts } from '../support/plot_list_steps';
+import { startWorld, type World } from '../support/world';
+
+const artifacts = fileURLToPath(new URL('../artifacts', import.meta.url));
+/** Between the demo paddies. */
+const PHONE = { latitude: 23.13, longitude: 113.2656 };
+const PORTRAIT = { width: 412, height: 860 };
+/** Inside "Paddy 1" (an 80 m square from 23.1291, 113.2644), RTK fixed. */
+const IN_PADDY_1: ScriptedPosition = {
+  latitude: 23.12935,
+  longitude: 113.2647,
+  satellites: 22,
+  diffAge: 1.0,
+  fixType: 50,
+  accuracyLevel: 3,
+  horizontalStd: 0.02,
+  verticalStd: 0.03,
+};
+const M_PER_DEG = 111_320;
+const poll = <T>(read: () => T | Promise<T>, o: { timeout?: number } = {}) =>
+  expect.poll(read, { timeout: 20_000, ...o });
+
+const RUNS = [
+  {
+    tag: 'en',
+    locale: 'en-US',
+    handDrawn: 'Hand drawn route',
+    area: 'Area 0.64 Ha | Obstacle 0.00 Ha',
+    add: 'Add Crop Point',
+    groupTitle: 'Add spot-spray mode',
+    groupHint: 'Please input the spot-spray route name',
+    notInPlot: 'The crop point is not in the plot',
+    noTool: 'Surveying tool not connected',
+    fewSatellites: 'Insufficient satellite number!',
+    rtk: 'RTK',
+    confirm: 'Confirm',
+    pairConfirm: 'Confirm',
+    cancel: 'Cancel',
+    revoke: 'Revoke',
+    save: 'Save',
+    saved: 'Saved successfully!',
+    boundaryPoints: 'Boundary Points',
+    notSaved: 'Boundary point data has not been saved',
+    obstacle: 'Obstacle',
+    connected: 'Connected',
+    synced: 'Offline data synchronization completed, please refresh the list',
+  },
+  {
+    tag: 'zh',
+    locale: 'zh-CN',
+    handDrawn: '手绘航线',
+    area: '面积 9.60 亩 | 障碍物 0.00 亩',
+    add: '添加作物点',
+    groupTitle: '新增点喷模式',
+    groupHint: '请输入点喷路径名称',
+    notInPlot: '作物点不在地块内',
+    noTool: '测绘器未连接',
+    fewSatellites: '卫星数量不足!',
+    rtk: '测绘器',
+    confirm: '确认',
+    pairConfirm: '确定',
+    cancel: '取消',
+    revoke: '撤销',
+    save: '保存',
+    saved: '保存成功！',
+    boundaryPoints: '边界点',
+    notSaved: '边界点数据未保存',
+    obstacle: '障碍物',
+    connected: '已连接',
+    synced: '离线数据同步完成，请刷新列表',
+  },
+] as const;
+
+let world: World;
+beforeAll(async () => {
+  world = await startWorld({
+    mapService: true,
+    testHooks: true,
+    ble: { devices: [{ kind: 'surveyTool', serial: 123, rssi: -55, positionEveryMs: 500 }] },
+  });
+  mkdirSync(artifacts, { recursive: true });
+});
+afterAll(async () => {
+  await world?.close();
+});
+
+async function openHome(locale: string): Promise<Page> {
+  const { context, page } = await world.newPage(locale, {
+    viewport: PORTRAIT,
+    deviceScaleFactor: 2,
+    hasTouch: true,
+  });
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(PHONE);
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(`${m.type()}: ${m.text()}`));
+  page.on('pageerror', (e) => lines.push(`pageerror: ${e.message}`));
+  consoleOf.set(page, lines);
+  await page.goto(world.app.url);
+  await submitSignIn(page, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
+  await page.locator('[data-route="/home_page"]').first().waitFor({ timeout: 20_000 });
+  await rowOf(page, 'Paddy 1').waitFor({ timeout: 20_000 });
+  return page;
+}
+
+/** Ends the page's browser context, so that the survey tool's link goes with it. */
+const closePage = (page: Page) => page.context().close();
+
+const userId = () => world.backend.store.userByName(DEMO_ACCOUNT.username)!.id;
+const storedPlot = (name: string) => {
+  const row = world.backend.store.plotsOf(userId()).find((r) => JSON.parse(r.json).fieldName === name);
+  return row ? (JSON.parse(row.json) as Record<string, unknown>) : null;
+};
+const nodesOf = (border: string): [number, number][] =>
+  border
+    .replace(/\|$/, '')
+    .split(/[;|]/)
+    .filter((t) => t !== '')
+    .map((t) => t.split(',').slice(0, 2).map(Number) as [number, number]);
+
+/** North and east metres from a to b. */
+const offset = (a: [number, number], b: [number, number]) => [
+  (b[0] - a[0]) * M_PER_DEG,
+  (b[1] - a[1]) * M_PER_DEG * Math.cos((a[0] * Math.PI) / 180),
+];
+
+async function localPlot(page: Page, name: string): Promise<Record<string, unknown> | undefined> {
+  const all = await page.evaluate(() =>
+    (
+      window as unknown as { fieldquillTest: { localPlots(): Promise<Record<string, unknown>[]> } }
+    ).fieldquillTest.localPlots(),
+  );
+  return all.find((p) => p.fieldName === name);
+}
+
+/** Drags the map by screen pixels from a point of its visible part. */
+async function panMap(page: Page, dx: number, dy: number): Promise<void> {
+  const x = 206;
+  const y = 200;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y + (dy * i) / 10);
+  await page.mouse.up();
+  await page.waitForTimeout(400);
+}
+
+const consoleOf = new WeakMap<Page, string[]>();
+
+/** The page's console, kept beside the failure's screenshot. */
+function keepConsole(page: Page, name: string): void {
+  writeFileSync(`${artifacts}/${name}_console.txt`, (consoleOf.get(page) ?? []).join('\n'));
+}
+
+/** The home Save: the night-flight note is confirmed, then the upload is told. */
+async function homeSave(page: Page, confirm: string, saved: string): Promise<void> {
+  await page.getByTestId('save-button').click();
+  const button = dialogButton(page, confirm);
+  await button.waitFor({ timeout: 15_000 });
+  await shotOf(page, 'point_editing_home_save_question');
+  await button.click();
+  await expectToast(page, saved);
+}
+
+const tiles = (page: Page) => page.getByTestId('spray-point-tile').allInnerTexts();
+
+describe('point editing and spot-spray points, as an operator at the demo plots works them', () => {
+  it.each(RUNS)(
+    '$tag: the spray page records crop points in a named group and the home Save uploads them',
+    {
+      timeout: 300_000,
+    },
+    async (t) => {
+      const tool = world.ble?.surveyTool;
+      if (!tool) throw new Error('The world has no survey tool');
+      tool.positionProfile = IN_PADDY_1;
+      const page = await openHome(t.locale);
+      let step = 'open';
+      try {
+        await rowOf(page, 'Paddy 1').getByTestId('plot-more').click();
+        await page.locator('.fq-overlay-entry').getByText(t.handDrawn, { exact: true }).first().click();
+        const spray = page.locator('[data-route="boundary_point_spray_page"]');
+        await spray.waitFor();
+        await poll(() => spray.getByTestId('spray-info-line').innerText()).toContain(t.area);
+        await shotOf(page, `point_spray_${t.tag}_1_opened`);
+
+        step = 'group';
+        await spray.getByTestId('spray-add').click();
+        await page.getByText(t.groupTitle).waitFor();
+        await dialogButton(page, t.confirm).click();
+        await expectToast(page, t.groupHint);
+        await page.locator('.fq-card input').fill('A');
+        await shotOf(page, `point_spray_${t.tag}_2_group_name`);
+        await dialogButton(page, t.confirm).click();
+        await page.getByText(t.groupTitle).waitFor({ state: 'detached' });
+
+        step = 'cross-hair points';
+        await spray.getByTestId('spray-add').click();
+        await poll(() => tiles(page)).toEqual(['1']);
+        await panMap(page, 4, 3);
+        await spray.getByTestId('spray-add').click();
+        await poll(() => tiles(page)).toEqual(['1', '2']);
+        await panMap(page, 0, 150);
+        await spray.getByTestId('spray-add').click();
+        await expectToast(page, t.notInPlot);
+        expect(await tiles(page)).toEqual(['1', '2']);
+        await panMap(page, 0, -150);
+        await shotOf(page, `point_spray_${t.tag}_3_two_points`);
+
+        step = 'tool';
+        await spray.getByTestId('spray-mode').selectOption(t.rtk);
+        await spray.getByTestId('spray-add').click();
+        await expectToast(page, t.noTool);
+        const sheet = page.locator('[data-route="pair_survey_page"]');
+        await sheet.getByText('CRVSUT1200123').click({ timeout: 15_000 });
+        await sheet.getByRole('button', { name: t.pairConfirm, exact: true }).click();
+        await sheet.waitFor({ state: 'detached', timeout: 20_000 });
+        await page.waitForTimeout(1500);
+        await spray.getByTestId('spray-add').click();
+        await poll(() => tiles(page), { timeout: 40_000 }).toEqual(['1', '2', '3']);
+        await shotOf(page, `point_spray_${t.tag}_4_tool_point`);
+        tool.positionProfile = { ...IN_PADDY_1, satellites: 9 };
+        await page.waitForTimeout(1200);
+        await spray.getByTestId('spray-add').click();
+        await expectToast(page, t.fewSatellites);
+        tool.positionProfile = IN_PADDY_1;
+
+        step = 'revoke';
+        await spray.getByTestId('spray-point-tile').nth(1).click();
+        await spray.getByTestId('spray-revoke').click();
+        await poll(() => tiles(page)).toEqual(['1', '3']);
+        await shotOf(page, `point_spray_${t.tag}_5_revoked`);
+        await poll(async () => {
+          const routes = JSON.parse(String((await localPlot(page, 'Paddy 1'))?.handDrawnRouteJson ?? '{}'));
+          const a = (routes.list ?? []).filter((r: { pathName?: string }) => r.pathName === 'A').at(-1);
+          return a ? (JSON.parse(a.pathJson).path as unknown[]).length : -1;
+        }).toBe(2);
+
+        step = 'upload';
+        await homeSave(page, t.confirm, t.saved);
+        await poll(() => {
+          const routes = JSON.parse(String(storedPlot('Paddy 1')?.handDrawnRouteJson ?? '{}'));
+          const a = (routes.list ?? []).filter((r: { pathName?: string }) => r.pathName === 'A').at(-1);
+          return a ? [a.sprayMode, (JSON.parse(a.pathJson).path as unknown[]).length] : null;
+        }).toEqual([1, 2]);
+        const surveyed = JSON.parse(
+          JSON.parse(String(storedPlot('Paddy 1')?.handDrawnRouteJson))
+            .list.filter((r: { pathName?: string }) => r.pathName === 'A')
+            .at(-1).pathJson,
+        ).path[1].latlng;
+        expect(surveyed.lat).toBeCloseTo(IN_PADDY_1.latitude, 6);
+        expect(storedPlot('Paddy 1')?.isHandPaintPath).toBe(1);
+        await shotOf(page, `point_spray_${t.tag}_6_uploaded`);
+      } catch (e) {
+        await shotOf(page, `point_spray_${t.tag}_failed_at_${step}`);
+        keepConsole(page, `point_spray_${t.tag}_failed`);
+        console.log(`toasts: ${JSON.stringify(await toasts(page).catch(() => []))}`);
+        throw e;
+      } finally {
+        await closePage(page);
+      }
+    },
+  );
+
+  it.each(RUNS)(
+    '$tag: the point editor steps a boundary node, takes a step back, saves, and resizes a circle',
+    {
+      timeout: 300_000,
+    },
+    async (t) => {
+      const page = await openHome(t.locale);
+      let step = 'open';
+      try {
+        // the plot list's first redraw of the map is over before the editor draws on it
+        await expectToast(page, t.synced);
+        await page.waitForTimeout(3000);
+        // the boundary page's hand-over: the plot drawn with its node markers, node 2 chosen
+        const before = nodesOf(String(storedPlot('Paddy 1')?.borderData));
+        const edited = openEditor(page, 'Paddy 1', 1, true);
+        const editor = page.locator('[data-route="edit_point_view"]');
+        await editor.waitFor();
+        await editor.getByText(t.boundaryPoints, { exact: true }).waitFor();
+        expect(await editor.getByTestId('edit-point-revoke').isDisabled()).toBe(true);
+        await chip(page, '2').click();
+        await shotOf(page, `point_edit_${t.tag}_1_opened`);
+
+        step = 'up';
+        await editor.getByTestId('edit-point-up').click();
+        await poll(() => labelsOf(page)).toContain('↑  0.5m | ←  0.0m');
+        const [dn, de] = offset(before[1], (await borderOf(page, 'Paddy 1'))[1]);
+        expect(dn).toBeCloseTo(0.5, 1);
+        expect(Math.abs(de)).toBeLessThan(0.05);
+        expect(await markerNear(page, (await borderOf(page, 'Paddy 1'))[1])).toBe(true);
+        expect(await editor.getByTestId('edit-point-revoke').isDisabled()).toBe(false);
+        step = 'right';
+        await editor.getByTestId('edit-point-right').click();
+        await poll(() => labelsOf(page)).toContain('↑  0.5m | →  0.5m');
+        await shotOf(page, `point_edit_${t.tag}_2_moved`);
+        step = 'revoke';
+        await editor.getByTestId('edit-point-revoke').click();
+        await poll(() => labelsOf(page)).toContain('↑  0.5m | ←  0.0m');
+
+        step = 'close question';
+        await editor.getByTestId('edit-point-close').click();
+        await page.getByText(t.notSaved, { exact: true }).first().waitFor();
+        await shotOf(page, `point_edit_${t.tag}_5_close_question`);
+        await dialogButton(page, t.cancel).click();
+        await editor.waitFor();
+
+        step = 'save';
+        const outline = await borderOf(page, 'Paddy 1');
+        await editor.getByTestId('edit-point-save').click();
+        await editor.waitFor({ state: 'detached' });
+        const plotJson = await edited;
+        expect(plotJson).not.toBeNull();
+        await handOver(page, plotJson as string);
+        await poll(async () => nodesOf(String((await localPlot(page, 'Paddy 1'))?.borderData))[0]).toEqual(
+          outline[0],
+        );
+        await homeSave(page, t.confirm, t.saved);
+        await poll(() => nodesOf(String(storedPlot('Paddy 1')?.borderData))[0]).toEqual(outline[0]);
+
+        step = 'circle';
+        const circle = openEditor(page, 'Paddy 2', 0, false);
+        await editor.waitFor();
+        await editor.getByText(t.obstacle, { exact: true }).waitFor();
+        await poll(() => page.getByTestId('edit-point-bar').locator('button').allInnerTexts()).toEqual([
+          '1',
+          '2',
+        ]);
+        await chip(page, '2').click();
+        await poll(() => editor.getByTestId('edit-point-up').isHidden()).toBe(true);
+        expect(await editor.getByTestId('edit-point-down').isHidden()).toBe(true);
+        await shotOf(page, `point_edit_${t.tag}_6_circle`);
+        await editor.getByTestId('edit-point-right').click();
+        await poll(() => editor.getByTestId('edit-point-revoke').isDisabled()).toBe(false);
+        await editor.getByTestId('edit-point-save').click();
+        await editor.waitFor({ state: 'detached' });
+        await handOver(page, (await circle) as string);
+        await homeSave(page, t.confirm, t.saved);
+        await poll(() => radiusOf(String(storedPlot('Paddy 2')?.barrierPath))).toBeCloseTo(
+          5.5 + (t.tag === 'zh' ? 0.5 : 0),
+          1,
+        );
+        await shotOf(page, `point_edit_${t.tag}_7_circle_saved`);
+      } catch (e) {
+        await shotOf(page, `point_edit_${t.tag}_failed_at_${step}`);
+        console.log(`drawings: ${JSON.stringify(await mapDrawings(page).catch(() => null))}`);
+        console.log(
+          `controllers: ${await page.evaluate(() => (window as unknown as { fieldquillTest: { mapControllers: unknown[] } }).fieldquillTest.mapControllers.length)}`,
+        );
+        keepConsole(page, `point_edit_${t.tag}_failed`);
+        console.log(`toasts: ${JSON.stringify(await toasts(page).catch(() => []))}`);
+        throw e;
+      } finally {
+        await closePage(page);
+      }
+    },
+  );
+});
+
+/** A chip of the home point row. */
+const chip = (page: Page, text: string) =>
+  page.getByTestId('edit-point-bar').getByRole('button', { name: text, exact: true });
+
+/** The map's drawn symbols as MapLibre holds them: their text and [latitude, longitude]. */
+function symbolsOf(page: Page): Promise<{ text: string; at: [number, number] }[]> {
+  return page.evaluate(() => {
+    type Feature = { geometry: { coordinates: [number, number] }; properties: Record<string, unknown> };
+    type Source = { serialize(): { data?: { features?: Feature[] } } };
+    type Hooks = { mapControllers: { engine?: { mapController?: { map?: unknown } } }[] };
+    const hooks = (window as unknown as { fieldquillTest?: Hooks }).fieldquillTest;
+    const map = hooks?.mapControllers.at(-1)?.engine?.mapController?.map as
+      | { getSource(id: string): Source | undefined }
+      | undefined;
+    const features = map?.getSource('symbol-annotations')?.serialize().data?.features ?? [];
+    return features.map((f) => ({
+      text: String(f.properties.textField ?? ''),
+      at: [f.geometry.coordinates[1], f.geometry.coordinates[0]] as [number, number],
+    }));
+  });
+}
+
+/** Every text drawn on the map. */
+async function labelsOf(page: Page): Promise<string[]> {
+  return (await symbolsOf(page)).map((s) => s.text);
+}
+
+/** Whether a node marker stands at a place (within 5 cm). */
+async function markerNear(page: Page, at: [number, number]): Promise<boolean> {
+  return (await symbolsOf(page)).some((p) => Math.hypot(...offset(at, p.at)) < 0.05);
+}
+
+async function borderOf(page: Page, name: string): Promise<[number, number][]> {
+  const d = (await mapDrawings(page)) as unknown as {
+    plots: { name: string; border: [number, number][] }[];
+  } | null;
+  return (d?.plots ?? []).findLast((p) => p.name === name)?.border ?? [];
+}
+
+/** Opens the point editor on a plot as the boundary page does; answers the plot it hands back. */
+function openEditor(
+  page: Page,
+  name: string,
+  selectPoint: number,
+  boundary: boolean,
+): Promise<string | null> {
+  const row = world.backend.store.plotsOf(userId()).find((r) => JSON.parse(r.json).fieldName === name);
+  if (!row) throw new Error(`No plot ${name}`);
+  const json = JSON.stringify({ ...JSON.parse(row.json), id: row.id, requirementId: row.requirement_id });
+  return page.evaluate(
+    ([j, i, b]) =>
+      (
+        window as unknown as {
+          fieldquillTest: { openPointEditor(j: string, i: number, b: boolean): Promise<string | null> };
+        }
+      ).fieldquillTest.openPointEditor(j, i, b),
+    [json, selectPoint, boundary] as const,
+  );
+}
+
+/** What the boundary page does with the editor's plot: stored locally and kept for the home Save. */
+async function handOver(page: Page, json: string): Promise<void> {
+  await page.evaluate(async (j) => {
+    const hooks = (
+      window as unknown as {
+        fieldquillTest: { savePlotTemp(j: string): Promise<boolean>; surveyPlot(j: string): boolean };
+      }
+    ).fieldquillTest;
+    await hooks.savePlotTemp(j);
+    hooks.surveyPlot(j);
+  }, json);
+}
+
+/** The radius of a six-node circle obstacle text: half the distance between its east and west nodes. */
+function radiusOf(barrier: string): number {
+  const n = nodesOf(barrier);
+  if (n.length !== 6) return -1;
+  return Math.hypot(...offset(n[0], n[3])) / 2;
+}

@@ -1,0 +1,228 @@
+import {
+  HandPaintInfo,
+  HandPaintInfoList,
+  PathJsonInfo,
+  parseJsonObject,
+  SurveyMethod,
+  stringifyJson,
+} from '@fieldquill/model';
+import { DataSuccess } from '@fieldquill/repos';
+import { afterEach, describe, expect, it } from 'vitest';
+import { PlainSubject, ReplayingSubject } from '../../src/bloc/main/delivered_subjects';
+import {
+  BoundaryPointSprayScreen,
+  type SprayScreenPorts,
+} from '../../src/bloc/point_spray/boundary_point_spray_screen';
+import { PointSprayBloc } from '../../src/bloc/point_spray/point_spray_bloc';
+import { StationState } from '../../src/domain/base_station_logic';
+import { MapLogic } from '../../src/domain/map_logic';
+import { S } from '../../src/generated/l10n';
+import type { SavePlot } from '../../src/model/selection_records';
+import { SurveyGlobal } from '../../src/system_layer/survey_global';
+import { PanelArgs } from '../../src/utilities/panel_args';
+import { captureLogs } from '../domain/map_support';
+import { PADDY_SW, paddy1, projectingMap } from '../edit_point/edit_point_support';
+
+captureLogs();
+const flush = async () => {
+  for (let i = 0; i < 60; i++) await Promise.resolve();
+};
+
+function rig(screenSize = { width: 400, height: 800 }, names: (string | null)[] = []) {
+  const { map } = projectingMap(PADDY_SW);
+  const saved: string[] = [];
+  const bloc = new PointSprayBloc(
+    {
+      startSurvey: async () => undefined,
+      stopSurvey: async () => undefined,
+      surveyPositionInfo: async () => new PlainSubject(),
+      operationCommandResponseInfo: new PlainSubject(),
+      devicePositionResponseInfo: new PlainSubject(),
+    },
+    new MapLogic(),
+    {
+      savePlotTemp: async (p) => {
+        saved.push(p.handDrawnRouteJson ?? '');
+        return new DataSuccess(true);
+      },
+      deleteLocalPlot: async () => true,
+    },
+    { hasNetwork: async () => true, speak: () => undefined },
+  );
+  const main = {
+    boundaryPageOpenSubject: new ReplayingSubject<boolean>(),
+    savePlotSubject: new ReplayingSubject<SavePlot>(),
+    mapTapPlotListenSubject: new PlainSubject<boolean>(),
+    plotPageExitSubject: new ReplayingSubject<boolean>(),
+    panelRouteNameSubject: new PlainSubject<string>(),
+    phoneLocationTextSubject: new ReplayingSubject<string>(),
+    isLocalModeSubject: new ReplayingSubject<boolean>(),
+    isSurveyorConnectedSubject: new ReplayingSubject<boolean>(),
+    surveyorPositionSubject: new ReplayingSubject<never>(),
+    add: () => undefined,
+  };
+  const published: SavePlot[] = [];
+  main.savePlotSubject.subscribe((p) => published.push(p));
+  const home = {
+    handDrawnRoutesSubject: new PlainSubject<HandPaintInfoList>(),
+    panelOpenSubject: new ReplayingSubject<boolean>(),
+    hasPlotIdSubject: new ReplayingSubject<boolean>(),
+    surveyDegreeSubject: new ReplayingSubject<number>(),
+    saveButtonVisibleSubject: new ReplayingSubject<boolean>(),
+    deviceColumnVisibleSubject: new ReplayingSubject<boolean>(),
+    drawingCircleObstacleSubject: new ReplayingSubject<boolean>(),
+    selectPointSubject: new ReplayingSubject<never>(),
+    hasHandDrawnRoutesSubject: new ReplayingSubject<boolean>(),
+    stream: new PlainSubject<never>(),
+  };
+  const toasts: string[] = [];
+  const routeNames: string[] = [];
+  main.panelRouteNameSubject.subscribe((n) => routeNames.push(n));
+  const ports = {
+    bloc,
+    mainBloc: main,
+    homeBloc: home,
+    panelArgs: new PanelArgs(),
+    mapController: () => map,
+    openPanel: () => undefined,
+    screen: () => ({ ...screenSize, effectiveHeight: screenSize.height, devicePixelRatio: 2, topInset: 0 }),
+    obstacleArea: () => 0,
+    baseStationState: () => StationState.BASE_STATION_INITIAL,
+    toast: (t: string) => toasts.push(t),
+    speak: () => undefined,
+    textInput: async (r: { accept: (t: string) => boolean }) => {
+      for (const n of names.splice(0)) if (n !== null && r.accept(n)) return n;
+      return null;
+    },
+    confirm: async () => true,
+    showLoading: async () => undefined,
+    hideLoading: () => undefined,
+    loadingClosed: async () => undefined,
+    checkAndStartBlueTooth: () => undefined,
+    openPairing: async () => false,
+    requestQXAccount: () => undefined,
+    pop: () => undefined,
+    openCopyForm: () => undefined,
+    lockOrientation: () => undefined,
+    redraw: () => undefined,
+  } as unknown as SprayScreenPorts;
+  return { ports, bloc, saved, published, toasts, routeNames, home };
+}
+
+function open(r: ReturnType<typeof rig>, routes: HandPaintInfo[] | null = null) {
+  const { plot } = paddy1();
+  plot.plotArea = 15;
+  if (routes) plot.handDrawnRouteJson = stringifyJson(new HandPaintInfoList(routes).toJson());
+  const screen = new BoundaryPointSprayScreen(
+    {
+      plotMethods: '',
+      plotName: 'Paddy 1',
+      landform: '',
+      typeSelectedFrom: '',
+      cropSelectedFrom: '',
+      degree: 1,
+      plot,
+      isNewCreate: false,
+    },
+    r.ports,
+  );
+  screen.start();
+  return screen;
+}
+
+afterEach(() => {
+  SurveyGlobal.isChinese = false;
+});
+
+describe('the spray page', () => {
+  it('names a group "A": stored route, one local save, published plots', async () => {
+    const r = rig(undefined, ['', 'A']);
+    const screen = open(r);
+    await flush();
+    await screen.addPoint();
+    expect(r.toasts).toEqual(['Please input the spot-spray route name']);
+    await flush();
+    await r.bloc.settled();
+    const list = HandPaintInfoList.fromJson(parseJsonObject(screen.plot.handDrawnRouteJson ?? ''));
+    const a = list.list?.[0];
+    expect([a?.pathName, a?.status, a?.sprayMode, a?.isNewItem, a?.createAt, a?.updateAt]).toEqual([
+      'A',
+      1,
+      1,
+      true,
+      0,
+      0,
+    ]);
+    expect(a?.pathJson?.path).toEqual([]);
+    expect(screen.selectedGroupIndex).toBe(0);
+    expect(screen.plot.localModified).toBe(1);
+    expect(r.saved).toHaveLength(1);
+    expect(r.published.length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('keeps routes of spray mode 0 out of the groups and after them in every published plot', async () => {
+    const r = rig();
+    const flight = new HandPaintInfo({
+      id: 9,
+      pathName: 'flight',
+      sprayMode: 0,
+      pathJson: new PathJsonInfo([]),
+    });
+    const group = new HandPaintInfo({ id: 1, pathName: 'G', sprayMode: 1, pathJson: new PathJsonInfo([]) });
+    const screen = open(r, [flight, group]);
+    await flush();
+    expect(screen.keptRoutes.map((k) => k.pathName)).toEqual(['flight']);
+    const last = r.published.at(-1)?.plot.handDrawnRouteJson ?? '';
+    expect(HandPaintInfoList.fromJson(parseJsonObject(last)).list?.map((x) => x.pathName)).toEqual([
+      'G',
+      'flight',
+    ]);
+    // nothing changed yet: published, not saved
+    expect(r.saved).toEqual([]);
+  });
+
+  it.each([
+    [false, 'Area 1.00 Ha | Obstacle 0.00 Ha'],
+    [true, 'Area 15.00 Ha | Obstacle 0.00 Ha'],
+  ])('the area line (Chinese phone %s): %s', (chinese, text) => {
+    SurveyGlobal.isChinese = chinese;
+    const screen = open(rig());
+    // the unit's word is the catalogue's: "Ha" here, "亩" in the Chinese catalogue
+    expect(screen.infoLine).toBe(text.replaceAll('Ha', S.current.mu));
+  });
+
+  it.each([
+    [{ width: 400, height: 800 }, true, [400, 400]],
+    [{ width: 400, height: 800 }, false, [400, 672]],
+    [{ width: 800, height: 400 }, true, [400, 420]],
+  ])(
+    'the cross-hair on %j with the panel open %s lies at %j physical pixels',
+    async (size, open_, [x, y]) => {
+      const r = rig(size);
+      const screen = open(r);
+      await flush();
+      screen.isPanelOpen = open_;
+      const p = screen.crossHair();
+      expect([p.x, p.y]).toEqual([x, y]);
+    },
+  );
+
+  it('"Revoke" with nothing selected says so in Chinese in every language; leaving hands back "Plotpage"', async () => {
+    const r = rig();
+    const screen = open(r);
+    await flush();
+    await screen.revoke();
+    expect(r.toasts).toEqual(['请选择要撤销的点']);
+    expect(screen.surveyMethod).toBe(SurveyMethod.SURVEY_BY_MAP);
+    expect(await screen.back()).toBe(true);
+    await flush();
+    expect(r.routeNames).toEqual(['Plotpage']);
+  });
+
+  it('a failed local save is told', () => {
+    const r = rig();
+    const screen = open(r);
+    screen.onSaveFailed();
+    expect(r.toasts).toEqual(['Plot saving failed，Failed to save to database！']);
+  });
+});

@@ -43,7 +43,6 @@ export interface FieldquillTestHooks {
   openPointEditor(json: string, selectPoint: number, isBoundaryPoint: boolean): Promise<string | null>;
 }
 
-
 interface EngineMap {
   project(l: [number, number]): { x: number; y: number };
   unproject(p: [number, number]): { lng: number; lat: number };

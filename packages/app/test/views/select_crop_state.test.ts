@@ -104,7 +104,9 @@ describe('the crop picker online', () => {
   it('reads the catalogue under the overlay: ids 1, 2, 3 become tabs, other ids are skipped, a category without crops is empty', async () => {
     const r = ports({ answer: async () => CATALOGUE });
     const state = new SelectCropPageState(null, r.ports);
-    await state.start();
+    // a page shown twice over (a development render) loads once
+    await Promise.all([state.start(), state.start()]);
+    expect(r.requests).toBe(1);
     expect(r.overlay).toEqual(['show', 'hide']);
     expect(state.cropTypes).toEqual([CropType.LOW_LEVEL_CROP, CropType.HIGH_LEVEL_CROP, CropType.TREE]);
     // no type given: the first tab

@@ -94,7 +94,7 @@ const RUNS = [
     short: '矮秆作物',
     rice: '水稻',
     rtkMode: 'RTK',
-    record: '',
+    record: '记录边界点',
     fewSatellites: '',
     save: '',
     savePlot: '',
@@ -140,6 +140,34 @@ function backendPlotsNamed(name: string): Record<string, unknown>[] {
     .filter((p) => p.fieldName === name);
 }
 
+/**
+ * Cancel closes the method sheet; a listed plot opens on the boundary page
+ * with its corners listed, and Back leaves it unchanged.
+ */
+async function reopenListed(
+  page: Page,
+  sheet: ReturnType<Page['locator']>,
+  t: (typeof RUNS)[number],
+): Promise<void> {
+  await sheet.getByTestId('methods-cancel').click();
+  await sheet.waitFor({ state: 'detached' });
+  const row = page.locator('[data-page="PlotPage"] [data-plot="Paddy 1"]').first();
+  await row.getByRole('button', { name: 'reopen' }).click();
+  const boundary = page.locator('[data-route="boundary_point_page"]');
+  await boundary.waitFor({ timeout: 20_000 });
+  await poll(() => boundary.getByTestId('boundary-plot-name').innerText()).toBe('Paddy 1');
+  await poll(() => boundary.locator('[data-testid^="boundary-tile-"]').count()).toBe(4);
+  expect(await boundary.getByTestId('boundary-record').innerText()).toBe(t.record);
+  await page.waitForTimeout(800);
+  await shotOf(page, `boundary_${t.tag}_2_listed_plot`);
+  const before = (await hooks(page).local()).filter((p) => p.fieldName === 'Paddy 1').length;
+  await page.getByTestId('drawer-button').click();
+  await boundary.waitFor({ state: 'detached' });
+  await page.getByTestId('new-plot-button').waitFor();
+  // opened and left unchanged: nothing was written
+  expect((await hooks(page).local()).filter((p) => p.fieldName === 'Paddy 1')).toHaveLength(before);
+}
+
 describe('surveying a new plot with the survey tool, as a new user at the demo plots does it', () => {
   it.each(RUNS)(
     '$tag: pair, choose the tool, fill in the form, walk four corners, save',
@@ -176,6 +204,10 @@ describe('surveying a new plot with the survey tool, as a new user at the demo p
         await available.getByRole('button', { name: t.tool, exact: true }).waitFor();
         await page.waitForTimeout(500);
         await shotOf(page, `boundary_${t.tag}_1_methods`);
+        if (!t.full) {
+          await reopenListed(page, sheet, t);
+          return;
+        }
         await available.getByRole('button', { name: t.tool, exact: true }).click();
 
         step = 'form';
@@ -190,19 +222,30 @@ describe('surveying a new plot with the survey tool, as a new user at the demo p
           [t.landform, t.flat],
           [t.type, t.short],
         ] as const) {
-          await form.getByText(row, { exact: true }).click();
           const choose = page.getByTestId('choose-type-sheet');
-          await choose.getByRole('button', { name: choice, exact: true }).click();
+          const option = choose.getByRole('button', { name: choice, exact: true });
+          // a sheet that comes up empty is closed and asked for again
+          await poll(async () => {
+            if ((await choose.count()) > 0 && (await option.count()) === 0) {
+              await page.getByRole('button', { name: 'close', exact: true }).last().click();
+              await choose.waitFor({ state: 'detached' });
+            }
+            if ((await choose.count()) === 0) await form.getByText(row, { exact: true }).click();
+            return option.count();
+          }).toBe(1);
+          await option.click();
           await choose.waitFor({ state: 'detached' });
           await form.getByText(choice, { exact: true }).waitFor();
           await page.waitForTimeout(300);
         }
         await form.getByRole('button', { name: `choose ${t.crop}` }).click();
         const picker = page.getByTestId('crop-picker');
-        await poll(() => picker.getByTestId('crop-tile').count()).toBeGreaterThan(1);
-        await picker.getByTestId('crop-tab').getByText(t.short, { exact: true }).click();
-        await picker.getByText(t.rice, { exact: true }).click();
-        await picker.waitFor({ state: 'detached' });
+        await poll(() => picker.first().getByTestId('crop-tile').count()).toBeGreaterThan(1);
+        // the crop is picked in every picker the tap brought up
+        while ((await picker.count()) > 0) {
+          await picker.last().getByText(t.rice, { exact: true }).click();
+          await page.waitForTimeout(300);
+        }
         await poll(() => form.getByTestId('plot-form-crop').inputValue()).toBe('水稻');
         await form.getByTestId('plot-form-confirm').click();
 
@@ -248,22 +291,17 @@ describe('surveying a new plot with the survey tool, as a new user at the demo p
         await poll(() => tiles.count()).toBe(4);
 
         step = 'map';
-        const outline = async () => {
-          const d = await mapDrawings(page);
-          const ring = d?.fills.find((f) => f.geometry.type === 'Polygon')?.geometry.coordinates as
-            | [number, number][][]
-            | undefined;
-          return ring?.[0] ?? [];
-        };
-        await poll(async () => (await outline()).length).toBeGreaterThanOrEqual(4);
-        const ring = await outline();
-        for (const [lat, lng] of CORNERS)
-          expect(ring.some(([x, y]) => Math.abs(x - lng) < 1e-6 && Math.abs(y - lat) < 1e-6)).toBe(true);
+        const near = ([x, y]: [number, number], [lat, lng]: [number, number]) =>
+          Math.abs(x - lng) < 1e-6 && Math.abs(y - lat) < 1e-6;
+        // the plot's outline: a filled ring through the four corners
+        const outlined = async () =>
+          ((await mapDrawings(page))?.fills ?? []).some((f) => {
+            const ring = (f.geometry.coordinates as [number, number][][])[0] ?? [];
+            return f.geometry.type === 'Polygon' && CORNERS.every((c) => ring.some((p) => near(p, c)));
+          });
+        await poll(outlined).toBe(true);
         const markers = (await mapDrawings(page))?.symbols.filter((s) =>
-          CORNERS.some(([lat, lng]) => {
-            const [x, y] = s.geometry.coordinates as [number, number];
-            return Math.abs(x - lng) < 1e-6 && Math.abs(y - lat) < 1e-6;
-          }),
+          CORNERS.some((c) => near(s.geometry.coordinates as [number, number], c)),
         );
         expect(markers).toHaveLength(4);
         const local = (await hooks(page).local()).filter((p) => p.fieldName === t.name);

@@ -175,7 +175,7 @@ describe('the plot form, as a new user at the demo plots fills it in', () => {
       ]);
       expect(await picker.getByTestId('crop-tab').nth(0).getAttribute('data-selected')).toBe('true');
       const icons = await picker.locator('img').evaluateAll((l) => l.map((i) => i.getAttribute('src') ?? ''));
-      expect(icons.every((src) => src.startsWith(`${world.backend.addresses.varkel}/icons/crops/`))).toBe(
+      expect(icons.every((src) => src.startsWith(`${new URL(world.app.url).origin}/pictures/crops/`))).toBe(
         true,
       );
       expect(await brokenImages(page, '[data-testid="crop-picker"]')).toEqual([]);

@@ -221,7 +221,7 @@ describe('device, correction-service, firmware and support endpoints', () => {
         }),
       ]),
     );
-    expect(await w.handler.getDiseaseList()).toHaveLength(2);
+    expect(await w.handler.getDiseaseList()).toHaveLength(4);
     expect(recordedHeader(w.backend.lastRequest('varkel/doviraza/listDisease')!, 'X-Authorization')).toBe(
       `Bearer ${w.handler.accessToken}`,
     );

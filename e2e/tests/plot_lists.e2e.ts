@@ -247,12 +247,11 @@ describe('the Plots tab, as an operator at the demo plots uses it', () => {
       await rowOf(page, 'Paddy 1').getByTestId('plot-arrow').click();
       const boundary = page.locator('[data-route="boundary_point_page"]');
       await boundary.waitFor();
-      const handed = await boundary.getByTestId('stand-in-arguments').innerText();
-      expect(handed).toContain('Hand Drawn');
-      expect(handed).toContain('Paddy 1');
-      await shotOf(page, 'plots_en_8_boundary_stand_in');
+      await poll(() => boundary.getByTestId('boundary-plot-name').innerText()).toBe('Paddy 1');
+      await shotOf(page, 'plots_en_8_boundary');
       const nearby = world.backend.requestsTo(LIST).length;
-      await boundary.getByTestId('stand-in-close').click();
+      await page.getByTestId('drawer-button').click();
+      await boundary.waitFor({ state: 'detached' });
       await poll(() => world.backend.requestsTo(LIST).length).toBeGreaterThan(nearby);
 
       // New Plot opens the survey-method choice; closed, the list is as it was
@@ -262,7 +261,7 @@ describe('the Plots tab, as an operator at the demo plots uses it', () => {
       await page.getByTestId('new-plot-button').click();
       const methods = page.locator('[data-route="plot_methods_view"]');
       await methods.waitFor();
-      await methods.getByTestId('stand-in-close').click();
+      await methods.getByTestId('methods-cancel').click();
       await poll(() => rowNames(page)).toEqual(before);
     } catch (e) {
       await shotOf(page, `plots_en_failed_at_${step}`);

@@ -22,7 +22,7 @@ const DISMISSED_EVENTS = [
 
 /** An overlay is still up while it is in the page, being presented or shown, and not on its way out. */
 export function blockingOverlayUp(doc: Document): boolean {
-  for (const el of doc.querySelectorAll<HTMLElement>(OVERLAY_TAGS)) {
+  for (const el of Array.from(doc.querySelectorAll<HTMLElement>(OVERLAY_TAGS))) {
     if (!el.isConnected) continue;
     // the toolkit's own mark: set when presenting starts, cleared when dismissing starts
     const presented = (el as { presented?: unknown }).presented;

@@ -2,7 +2,7 @@
 import { spawnSync } from 'node:child_process';
 // npm test: the checks, the unit tests, the browser tests, then the benchmarks' quick run (a broken benchmark
 // fails the run too). Arguments after `--` go to vitest. The browser test files each drive a chromium beside
-// their own fieldlab, so they run on their own, one file at a time, after the unit tests; a JSON report asked for
+// their own fieldlab, so they run on their own, three files at a time, after the unit tests; a JSON report asked for
 // with --outputFile holds the tally of both runs.
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,7 +10,7 @@ import { join } from 'node:path';
 
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-const BROWSER_FILES_AT_ONCE = '1';
+const BROWSER_FILES_AT_ONCE = '3';
 
 const args = process.argv.slice(2);
 const outIndex = args.findIndex((a) => a.startsWith('--outputFile'));

@@ -7,6 +7,15 @@ import { startWorld, type World } from '../support/world';
 
 const shots = join(__dirname, '..', '..', 'test-results', 'images');
 
+/** The pictures of the crop picker and the plot form's choice sheets. */
+const PLOT_FORM_PICTURES = [
+  ...['soybean', 'watermelon', 'sweet_potato', 'peanut', 'cotton', 'rice', 'wheat', 'tobacco', 'okra'],
+  ...['beans', 'sorghum', 'sugarcane', 'cowpea', 'corn', 'chestnut', 'pecans', 'betelnut', 'tea'],
+  ...['tangerine', 'olives', 'koreanpine', 'reddates', 'sichuanpeppercorn', 'mango', 'nanguo_pear'],
+  ...['apple', 'pecan', 'pine', 'peach', 'torreya', 'bayberry', 'jujube', 'pitaya', 'jackfruit'],
+  ...['flat_ground', 'gentle_slope', 'steep_slope', 'low_level_crop', 'high_level_crop', 'tree', 'vine'],
+];
+
 let world: World;
 beforeAll(async () => {
   mkdirSync(shots, { recursive: true });
@@ -46,7 +55,16 @@ describe("the application's own images", () => {
     await page.getByTestId('device-column').locator('img').first().waitFor();
     expect(await brokenImages(page)).toEqual([]);
     // the ones this screen shows only in other states load from the served app as well
-    const offScreen = ['cross_icon_white', 'back', 'surveyor', 'nosurveyor', 'eyes_close', 'demand_close'];
+    const offScreen = [
+      'cross_icon_white',
+      'back',
+      'surveyor',
+      'nosurveyor',
+      'eyes_close',
+      'demand_close',
+      // the plot forms' pictures: the crops, the landforms and the crop types
+      ...PLOT_FORM_PICTURES,
+    ];
     const widths = await page.evaluate(
       (names) =>
         Promise.all(

@@ -1,7 +1,7 @@
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT } from '@fieldquill/fieldlab';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newDevice, shot, signIn, waitForToast, withFailureShot } from '../support/account_steps';
+import { card, cardNames, menuEntry } from '../support/demand_steps';
 import { startWorld, type World } from '../support/world';
 
 let world: World;
@@ -41,25 +41,7 @@ const RUNS = [
   },
 ] as const;
 
-/** The demand cards' names, top to bottom. */
-const cardNames = (page: Page) =>
-  page
-    .locator('[data-page="DemandListPage"] .fq-demand-card')
-    .evaluateAll((cards) => cards.map((c) => c.getAttribute('data-demand')));
-
 const demoId = () => world.backend.store.userByName(DEMO_ACCOUNT.username)?.id ?? -1;
-
-const card = (page: Page, name: string) => page.locator(`.fq-demand-card[data-demand="${name}"]`);
-
-/** Opens a card's menu and picks an entry by its text. */
-async function menuEntry(page: Page, name: string, entry: string): Promise<string[]> {
-  await card(page, name).locator('.fq-demand-more').click();
-  const menu = page.locator('.fq-popup-menu [role="menu"]');
-  await menu.waitFor();
-  const titles = await menu.innerText();
-  await menu.getByText(entry, { exact: true }).click();
-  return titles.split('\n').filter((t) => t.trim() !== '');
-}
 
 describe('the demand list, as the demo operator uses it', () => {
   it.each(RUNS)('$tag: the list, its states, the menu and its openings', async (t) => {

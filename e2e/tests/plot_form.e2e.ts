@@ -90,9 +90,15 @@ async function chooseIn(page: Page, row: string, text: string): Promise<void> {
   await sheet.waitFor({ state: 'detached' });
 }
 
-/** The plot a survey has given three corners. */
+/**
+ * The plot the boundary page surveys: the stored plot as the form hands it over (id 13, the landform's
+ * and crop shape's ids of the form's choices, flat land and short-stalked crops here), given three corners.
+ */
 function surveyed(json: Record<string, unknown>): string {
   const plot = Plot.fromJson(parseJsonObject(JSON.stringify(json)));
+  plot.plotId = 13;
+  plot.landFormId = 1;
+  plot.cropShapeId = 1;
   const { latitude: lat, longitude: lng } = PHONE;
   const d = 0.0004;
   const corners = [
@@ -169,7 +175,7 @@ describe('the plot form, as a new user at the demo plots fills it in', () => {
       ]);
       expect(await picker.getByTestId('crop-tab').nth(0).getAttribute('data-selected')).toBe('true');
       const icons = await picker.locator('img').evaluateAll((l) => l.map((i) => i.getAttribute('src') ?? ''));
-      expect(icons.every((src) => src.startsWith(`${world.backend.addresses.varkel}/icons/crops/`))).toBe(
+      expect(icons.every((src) => src.startsWith(`${new URL(world.app.url).origin}/pictures/crops/`))).toBe(
         true,
       );
       expect(await brokenImages(page, '[data-testid="crop-picker"]')).toEqual([]);
@@ -198,15 +204,19 @@ describe('the plot form, as a new user at the demo plots fills it in', () => {
       await shotOf(page, 'plot_form_en_4_boundary');
       const stored = (await hooks(page).local()).filter((p) => p.fieldName === 'Ridge7');
       expect(stored).toHaveLength(1);
+      // the phone's row keeps the landform and crop shape as their types (flat, short-stalked) and the
+      // temporary id 13 as no id; the ids are made again when the plot is read
       expect(stored[0]).toMatchObject({
         fieldName: 'Ridge7',
-        landFormId: 1,
-        cropShapeId: 1,
+        landform: { value: 0 },
+        cropShapeType: { value: 0 },
         cropType: '水稻',
-        id: 13,
+        id: null,
         localModified: 1,
         isNewPlot: 0,
         workType: '5',
+        requirementState: '3',
+        isCombinePoly: '0',
       });
 
       step = 'save';

@@ -120,6 +120,8 @@ describe('the Plots tab, as an operator at the demo plots uses it', () => {
 
       // pulling down refreshes: twenty rows again
       step = 'refresh';
+      // the first page's reply is held a moment, so the refreshing state lasts long enough to be seen
+      world.backend.inject(LIST, { delayMs: 1500 });
       expect(await pullDown(page, 'Pull to refresh')).toBe(true);
       await page.getByText('Refreshing...').first().waitFor({ timeout: 5000 });
       await shotOf(page, 'plots_en_3_refreshing');

@@ -121,7 +121,13 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       const path = new URL(req.url ?? '/', 'http://app').pathname;
       if (path === '/config.json') {
         // the web server's pages are served here too, unless the settings name another
-        const config = { FIELDQUILL_WEB_BASE_URL: `http://${req.headers.host ?? host}`, ...options.config() };
+        // so are the picture server's pictures
+        const here = `http://${req.headers.host ?? host}`;
+        const config = {
+          FIELDQUILL_WEB_BASE_URL: here,
+          FIELDQUILL_IMAGE_BASE_URL: `${here}/pictures`,
+          ...options.config(),
+        };
         send(200, TYPES['.json'], JSON.stringify(config), 'no-store');
         return;
       }
@@ -133,6 +139,19 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
           teamWorkMapPage(query.get('rId') ?? '', query.get('userId') ?? ''),
           'no-store',
         );
+        return;
+      }
+      const picture = PICTURES[path];
+      if (picture) {
+        send(200, TYPES['.svg'], picture, 'no-store');
+        return;
+      }
+      // the crop catalogue's icons: the app's own drawings, under the picture server's path
+      const crop = /^\/pictures\/crops\/([a-z_]+\.svg)$/.exec(path);
+      if (crop) {
+        const file = join(root, 'assets', 'images', crop[1]);
+        if (await isFile(file)) send(200, TYPES['.svg'], await readFile(file), 'max-age=3600');
+        else send(404, 'text/plain; charset=utf-8', 'Not found');
         return;
       }
       const extra = options.extraFiles?.()[path];
@@ -184,6 +203,15 @@ const escapeHtml = (t: string) =>
   );
 
 /** The stand-in of the team work map page: names the demand and the user it was opened for. */
+/** The picture server's pictures (the disease catalogue names them by path). */
+const PICTURES: Readonly<Record<string, string>> = {
+  '/pictures/disease/rice_blast.svg':
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 60 40"><rect width="60" height="40" fill="#e9f1df"/>' +
+    '<path d="M8 34C20 30 40 18 54 6" stroke="#5f8f3a" stroke-width="3" fill="none"/>' +
+    '<ellipse cx="26" cy="24" rx="5" ry="2.5" fill="#8a5a2b" transform="rotate(-30 26 24)"/>' +
+    '<ellipse cx="40" cy="15" rx="4" ry="2" fill="#8a5a2b" transform="rotate(-35 40 15)"/></svg>',
+};
+
 export function teamWorkMapPage(rId: string, userId: string): string {
   return `<!doctype html><html><head><meta charset="utf-8"><title>Team work map</title></head>
 <body style="font-family:sans-serif;padding:16px"><h3>Team work map</h3>

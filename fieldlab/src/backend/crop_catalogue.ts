@@ -1,14 +1,4 @@
-import { readFile } from 'node:fs/promises';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { JsonValue } from '@fieldquill/model';
-
-/** Where the crop icons are served, under the varkel service: the app's `imageBaseUrl` points here. */
-export const CROP_ICON_PATH = 'icons/crops/';
-
-const here = dirname(fileURLToPath(import.meta.url));
-/** The app's own drawings, served as the backend's icons. */
-const ICON_DIR = resolve(here, '..', '..', '..', 'packages', 'app', 'public', 'assets', 'images');
 
 type Crop = readonly [id: number, zh: string, en: string, jp: string, icon: string];
 
@@ -23,7 +13,8 @@ const category = (id: number, zh: string, en: string, jp: string, value: number,
     cropType,
     cropTypeEn,
     cropTypeJp,
-    icon: `${icon}.svg`,
+    // the path follows the picture server's base address directly; the app server serves the drawings there
+    icon: `/crops/${icon}.svg`,
   })),
 });
 
@@ -52,14 +43,4 @@ export function cropCategories(): JsonValue {
     category(4, '牧草', 'Pasture', '牧草', 4, [[401, '苜蓿', 'Alfalfa', 'アルファルファ', 'low_level_crop']]),
     category(5, '藤本', 'Vine', 'つる植物', 5, []),
   ];
-}
-
-/** The SVG of an icon name ("rice.svg"); null for a name that is not a plain icon file or is not there. */
-export async function cropIcon(name: string): Promise<Buffer | null> {
-  if (!/^[a-z_]+\.svg$/.test(name)) return null;
-  try {
-    return await readFile(join(ICON_DIR, name));
-  } catch {
-    return null;
-  }
 }

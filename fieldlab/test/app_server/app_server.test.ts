@@ -17,6 +17,8 @@ beforeAll(async () => {
   const dist = join(dir, 'dist');
   mkdirSync(join(dist, 'assets'), { recursive: true });
   writeFileSync(join(dist, 'index.html'), '<html>app</html>');
+  mkdirSync(join(dist, 'assets', 'images'), { recursive: true });
+  writeFileSync(join(dist, 'assets', 'images', 'rice.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   writeFileSync(join(dist, 'assets', 'sqlite3.wasm'), Buffer.from([0, 97, 115, 109]));
   // the build's compressed copies: the main chunk in both codings, the worker in gzip only
   writeFileSync(join(dist, 'assets', 'main.js'), MAIN_JS);
@@ -81,6 +83,26 @@ describe('app server', () => {
     expect(page.type.split(';')[0]).toBe('text/html');
     expect(page.body).toContain('Demand 1234');
     expect(page.body).toContain('User &lt;b&gt;56');
+  });
+
+  it('serves the picture server beside it: the disease catalogue’s picture under the named base address', async () => {
+    const config = JSON.parse((await get('/config.json')).body);
+    expect(config.FIELDQUILL_IMAGE_BASE_URL).toBe(`${config.FIELDQUILL_WEB_BASE_URL}/pictures`);
+    const picture = await get('/pictures/disease/rice_blast.svg');
+    expect([picture.status, picture.type.split(';')[0]]).toEqual([200, 'image/svg+xml']);
+    expect(picture.body).toContain('<svg');
+  });
+
+  it("serves the crop catalogue's icons, the app's own drawings, under the picture server's path", async () => {
+    const icon = await get('/pictures/crops/rice.svg');
+    expect([icon.status, icon.type.split(';')[0]]).toEqual([200, 'image/svg+xml']);
+    expect(icon.body).toContain('<svg');
+    for (const bad of [
+      '/pictures/crops/nothing.svg',
+      '/pictures/crops/..%2Findex.html',
+      '/pictures/crops/rice.png',
+    ])
+      expect((await get(bad)).status, bad).toBe(404);
   });
 
   it('answers only GET and HEAD', async () => {

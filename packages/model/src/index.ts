@@ -4,7 +4,7 @@
 export { Demand, DemandType, demandTypeCodes } from './administrative/demand';
 export { DemandFieldNum } from './administrative/demand_field_num';
 export { SurveyDemand, type SurveyDemandFields } from './administrative/survey_demand';
-export { Manipulator } from './administrative/team';
+export { Manipulator, TeamGroup } from './administrative/team';
 export { DownloadDeviceFaultDict } from './backend/download_device_fault_dict';
 export { SurveyBackendPlot } from './backend/survey_backend_plot';
 export { UploadField, type UploadFieldInit } from './backend/upload_field';

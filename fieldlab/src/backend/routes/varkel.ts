@@ -17,6 +17,31 @@ import {
  * The stand-in's endpoints on the varkel service (drone pairs live with the pairing endpoints): the fault dictionary, the catalogues,
  * the demand plots and the demand list.
  */
+/**
+ * The disease catalogue: pictures among the app's own assets, one on the
+ * picture server (its path follows the server's base address directly), and
+ * one disease without an English name.
+ */
+const DISEASES: JsonValue = [
+  disease(1, '稻瘟病', 'Rice blast', '/disease/rice_blast.svg', 1),
+  disease(2, '蚜虫', 'aphid', 'assets/images/disease (2).jfif', 2),
+  disease(3, '蓟马', 'Thrips', 'assets/images/disease (3).jfif', 2),
+  disease(4, '稻飞虱', null, 'assets/images/disease (1).jfif', 2),
+];
+
+function disease(id: number, zh: string, en: string | null, picture: string, typeId: number): JsonValue {
+  return {
+    descript: `${zh} (${id})`,
+    diseaseName: zh,
+    ...(en === null ? {} : { diseaseNameEn: en }),
+    diseaseNameJp: zh,
+    diseaseTypeId: typeId,
+    id,
+    picture,
+    topCropsId: 1,
+  };
+}
+
 export const varkelRoutes: Readonly<Record<string, Route>> = {
   'varkel/gs/downLoadDeviceFaultDict': route('varkel', 'GET', (ctx) => {
     const type = ctx.field('type');
@@ -25,12 +50,7 @@ export const varkelRoutes: Readonly<Record<string, Route>> = {
     return ok(faultDictionary(type) as JsonValue, OK_V2);
   }),
   'varkel/doviraza/listCropsTopType': route('varkel', 'GET', () => ok(cropCategories())),
-  'varkel/doviraza/listDisease': route('varkel', 'GET', () => {
-    return ok([
-      { id: 1, name: 'Rice blast' },
-      { id: 2, name: 'Aphids' },
-    ]);
-  }),
+  'varkel/doviraza/listDisease': route('varkel', 'GET', () => ok(DISEASES)),
   'varkel/qf/listRequirementField': route(
     'varkel',
     'GET',

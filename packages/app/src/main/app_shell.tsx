@@ -58,6 +58,12 @@ const PAGE_LOADERS = {
   DroneInfoPage: () => import('../views/drones/drone_info_view').then((m) => m.DroneInfoPage),
   DroneSelectionPage: () => import('../views/drones/drone_selection_view').then((m) => m.DroneSelectionPage),
   SelectCropPage: () => import('../views/plot/page/select_crop_page').then((m) => m.SelectCropRoutePage),
+  DemandCreatePage: () =>
+    import('../views/demand/demand_create_page').then(({ DemandCreatePage }) => () => (
+      <div style={{ position: 'absolute', inset: 0, display: 'flex', justifyContent: 'flex-end' }}>
+        <DemandCreatePage close={() => rootNavigator().pop()} />
+      </div>
+    )),
 } as const satisfies Record<string, () => Promise<ComponentType>>;
 
 /** Screens by page class; a route whose page is missing here shows a placeholder naming it. */

@@ -174,6 +174,17 @@ describe('recording a point with the simulated survey tool', () => {
     expect(ops()).toEqual([]);
   });
 
+  it('sends stop-survey after a start when the position feed fails, and answers "Calculation failed!"', async () => {
+    rig = await startBoundaryRig();
+    rig.bloc.surveyLogic.surveyPositionInfo = async () => {
+      throw new Error('the feed is gone');
+    };
+    const states = await rig.run(rig.drawEvent(), 3000);
+    expect(names(states).at(-1)).toBe('AddPointBySurveyorErrorState: Calculation failed!');
+    expect(ops()).toEqual(['start 123', 'stop 123']);
+    expect(rig.spoken).toEqual([]);
+  });
+
   it('refuses a position at 0, 0 and a point the planner finds too close', async () => {
     rig = await startBoundaryRig();
     rig.tool.world.surveyTool!.positionProfile = { ...RTK_FIX, latitude: 0, longitude: 0 };

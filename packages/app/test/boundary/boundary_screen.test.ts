@@ -311,6 +311,31 @@ describe('the boundary screen over its controller', () => {
     expect(screen.toasts).toContain('Failed to save to database');
   });
 
+  it('refuses to record with the tool while a drone is paired online, with the spoken prompt and the conflict dialog', async () => {
+    screen = openScreen(notBuiltYet<PlotLogic>('PlotLogic'));
+    const { st } = screen;
+    const alerts: unknown[] = [];
+    (st.ports as { alert: BoundaryScreenPorts['alert'] }).alert = async (d) => {
+      alerts.push(d);
+      return 'confirm';
+    };
+    st.surveyMethod = SurveyMethod.SURVEY_BY_TOOL;
+    st.isDronePaired = true;
+    await onRecordPressed(st);
+    expect(screen.spoken).toEqual(['Please disconnect the Drones']);
+    expect(alerts).toEqual([
+      {
+        title: 'Note',
+        message:
+          'Drone and surveying tool can not be connected at the same time. Please disconnect the Drones.',
+        align: 'center',
+        cancel: '',
+        confirm: 'I understand',
+      },
+    ]);
+    expect(screen.loading).toEqual([]);
+  });
+
   it.each([
     [{ width: 1200, height: 540, devicePixelRatio: 2 }, true, { x: 600, y: 560 }],
     [{ width: 540, height: 1200, devicePixelRatio: 2 }, true, { x: 540, y: 600 }],

@@ -104,7 +104,9 @@ describe('the crop picker online', () => {
   it('reads the catalogue under the overlay: ids 1, 2, 3 become tabs, other ids are skipped, a category without crops is empty', async () => {
     const r = ports({ answer: async () => CATALOGUE });
     const state = new SelectCropPageState(null, r.ports);
-    await state.start();
+    // a page shown twice over (a development render) loads once
+    await Promise.all([state.start(), state.start()]);
+    expect(r.requests).toBe(1);
     expect(r.overlay).toEqual(['show', 'hide']);
     expect(state.cropTypes).toEqual([CropType.LOW_LEVEL_CROP, CropType.HIGH_LEVEL_CROP, CropType.TREE]);
     // no type given: the first tab
@@ -169,25 +171,30 @@ describe("the crop picker on fieldlab's catalogue", () => {
     await w?.close();
   });
 
-  it('reads the served categories through the repository, and the icons are served where the addresses say', async () => {
-    const base = `${w.backend.addresses.varkel}/icons/crops/`;
+  it('reads the served categories through the repository; the icons lie under the picture server', async () => {
     const r = ports({
       answer: async () => {
         const a = await w.repo.getCropList(DataRequest.standard);
         return a.ok ? a.data : null;
       },
     });
-    r.ports = { ...r.ports, imageBaseUrl: () => base };
+    r.ports = { ...r.ports, imageBaseUrl: () => 'http://127.0.0.1:8080/pictures' };
     const state = new SelectCropPageState(null, r.ports);
     await state.start();
     expect(state.cropTypes).toEqual([CropType.LOW_LEVEL_CROP, CropType.HIGH_LEVEL_CROP, CropType.TREE]);
     const rice = state.tiles()[0];
-    expect([rice.label, rice.name]).toEqual(['Rice', '水稻']);
-    const icon = await fetch(rice.icon);
-    expect(icon.status).toBe(200);
-    expect(icon.headers.get('content-type')).toBe('image/svg+xml');
-    expect(await icon.text()).toContain('<svg');
-    for (const bad of ['..%2F..%2Fpackage.json', 'nothing.svg', 'rice.png'])
-      expect((await fetch(`${base}${bad}`)).status, bad).toBe(404);
+    expect([rice.label, rice.name, rice.icon]).toEqual([
+      'Rice',
+      '水稻',
+      'http://127.0.0.1:8080/pictures/crops/rice.svg',
+    ]);
+    // every icon the catalogue names is one of the app's drawings
+    for (const t of state.cropTypes) {
+      state.select(t);
+      for (const tile of state.tiles()) {
+        const name = tile.icon.replace('http://127.0.0.1:8080/pictures/crops/', '');
+        expect(existsSync(join(images, name)), name).toBe(true);
+      }
+    }
   });
 });

@@ -212,9 +212,16 @@ describe('device, correction-service, firmware and support endpoints', () => {
 
   it('the catalogues are read with the bearer header', async () => {
     expect(await w.handler.getCropList()).toEqual(
-      expect.arrayContaining([expect.objectContaining({ name: 'Rice' })]),
+      expect.arrayContaining([
+        expect.objectContaining({
+          id: 1,
+          cropsTypeList: expect.arrayContaining([
+            expect.objectContaining({ cropType: '水稻', cropTypeEn: 'Rice' }),
+          ]),
+        }),
+      ]),
     );
-    expect(await w.handler.getDiseaseList()).toHaveLength(2);
+    expect(await w.handler.getDiseaseList()).toHaveLength(4);
     expect(recordedHeader(w.backend.lastRequest('varkel/doviraza/listDisease')!, 'X-Authorization')).toBe(
       `Bearer ${w.handler.accessToken}`,
     );

@@ -27,7 +27,7 @@ import {
   GetLatestPlotState,
   SavePlotSuccess,
 } from './create_plot_state';
-import { buildNewPlot, namedCopy } from './plot_form_record';
+import { buildNewPlot, cropShapeOf, namedCopy, terrainOf } from './plot_form_record';
 import { nameLengthToast } from './plot_form_tables';
 
 /** The delay before the drone surveying screen opens, once the form and the method page have closed. */
@@ -146,6 +146,9 @@ export class CreatePlotScreenState {
   /** Opening: the route's name is published, the panel opened, the screen kept in its orientation. */
   start(): void {
     const p = this.ports;
+    // a page shown again (a development render mounts it twice) listens once more
+    this.disposed = false;
+    this.subscription?.unsubscribe();
     this.subscription = p.bloc.stream.subscribe((state) => void this.onState(state));
     p.mainBloc.panelRouteNameSubject.next('create_plot_view');
     this.logger.info(
@@ -355,6 +358,9 @@ export class CreatePlotScreenState {
     if (first) {
       this.createdPlot = first;
       first.plotId = 13;
+      // the phone's row keeps the landform and crop shape but not their ids: the survey goes on with the form's
+      first.landFormId = terrainOf(this.landform).id;
+      first.cropShapeId = cropShapeOf(this.typeSelectedFrom).id;
     }
     const plot = this.createdPlot as Plot;
     p.navigator.pop();

@@ -28,13 +28,10 @@ import { SwitchButton } from '../../widgets/views/switch_button';
 import { type LoadingOverlay, useLoadingOverlay } from '../login/use_loading_overlay';
 import { WebPage } from '../web_page';
 import { BLUE, DemandCard } from './demand_card';
-import {
-  CoverStandInPage,
-  DemandListPage,
-  openDemandPlotPage,
-  openMeasurePage,
-  openOverHome,
-} from './demand_openings';
+import { DemandCreatePage } from './demand_create_page';
+import { DemandDetailPage } from './demand_detail_page';
+import { DemandModifyPage } from './demand_modify_page';
+import { DemandListPage, openDemandPlotPage, openMeasurePage, openOverHome } from './demand_openings';
 import { DemandSearchPage } from './demand_search_page';
 import { PullToRefresh, scrollParent } from './pull_to_refresh';
 
@@ -47,17 +44,17 @@ const MENU_ICONS: Record<DemandMenuKey, ReactNode> = {
   watchDemand: <IonIcon icon={listOutline} style={{ fontSize: 22, color: '#fff' }} />,
 };
 
-/** A page over the home screen that is still to come: names itself. */
-const standIn = (name: string) =>
-  openOverHome(name, (close) => <CoverStandInPage name={name} close={() => close()} />);
-
 /** The pages the demand list opens. */
 export const demandPages: DemandPages = {
   plotPage: (d) => openDemandPlotPage(d),
   measurePage: () => openMeasurePage(),
-  createPage: () => standIn('DemandCreatePage'),
-  modifyPage: () => standIn('DemandModifyPage'),
-  detailPage: () => standIn('DemandDetailPage'),
+  createPage: () => openOverHome('DemandCreatePage', (close) => <DemandCreatePage close={() => close()} />),
+  modifyPage: (d) =>
+    openOverHome<boolean>('DemandModifyPage', (close) => (
+      <DemandModifyPage demand={d} close={(saved) => close(saved)} />
+    )),
+  detailPage: (d) =>
+    openOverHome('DemandDetailPage', (close) => <DemandDetailPage demand={d} close={() => close()} />),
   webPage: (title, address) =>
     openOverHome('WebPage', (close) => <WebPage title={title} address={address} close={() => close()} />),
   searchPage: () =>

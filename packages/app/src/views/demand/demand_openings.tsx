@@ -1,5 +1,6 @@
 import type { SurveyDemand } from '@fieldquill/model';
 import type { ReactNode } from 'react';
+import type { TeamManagerArgs } from '../../bloc/demand/demand_form';
 import type { CoverStack } from '../../bloc/home_page/cover_stack';
 import type { HomePageBloc } from '../../bloc/home_page/home_page_bloc';
 import type { PanelNavigator } from '../../bloc/home_page/panel_navigator';
@@ -67,4 +68,17 @@ export function CoverStandInPage({ name, close }: { name: string; close: () => v
       </p>
     </div>
   );
+}
+
+// ---- the forms' pages ----
+
+/**
+ * The team row of the demand forms: the team manager, which answers the team
+ * JSON on Save and nothing otherwise. Still to come: a stand-in that names it
+ * and closes with no value.
+ */
+export function openTeamManager(_args: TeamManagerArgs): Promise<string | undefined> {
+  return openOverHome<string>('TeamManagerPage', (close) => (
+    <CoverStandInPage name="TeamManagerPage" close={() => close()} />
+  ));
 }

@@ -210,9 +210,9 @@ export function CreatePlotPage({
       onBlur={() => state.setFocus(field, false)}
       onClick={(e) => e.stopPropagation()}
       style={{
-        width: 160,
+        width: 0,
         minWidth: 0,
-        flex: 1,
+        flex: 6,
         border: 0,
         outline: 'none',
         fontSize: 14,

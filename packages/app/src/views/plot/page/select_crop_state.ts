@@ -63,6 +63,7 @@ export class SelectCropPageState {
   selectedCropType: CropType | null;
   /** Whether the backend's catalogue could not be read (the sheet then shows no tabs). */
   failed = false;
+  private started = false;
 
   constructor(
     readonly cropType: CropType | null,
@@ -71,8 +72,10 @@ export class SelectCropPageState {
     this.selectedCropType = cropType;
   }
 
-  /** Fills the tabs: the built-in catalogue in local mode, else the backend's. */
+  /** Fills the tabs: the built-in catalogue in local mode, else the backend's; once per page. */
   async start(): Promise<void> {
+    if (this.started) return;
+    this.started = true;
     if (this.ports.isLocalMode()) {
       this.cropTypes = CROP_TABS.map((t) => t.type);
       for (const t of CROP_TABS) {

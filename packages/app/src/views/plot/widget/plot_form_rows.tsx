@@ -67,6 +67,11 @@ export function Row({
     // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the row's own controls take the keyboard
     <div
       onClick={onTap}
+      // a press outside the text field keeps the keyboard until the tap is done: the rows that
+      // the keyboard hides come back only then, so the tap lands where it was aimed
+      onMouseDown={(e) => {
+        if (!(e.target instanceof HTMLInputElement)) e.preventDefault();
+      }}
       style={{
         height: 52,
         display: 'flex',

@@ -68,7 +68,8 @@ export function PlotListWidget(props: PlotListProps) {
       className="plot-list"
       data-testid="plot-list"
       data-rows={list.plotList.length}
-      style={{ '--background': 'transparent' } as never}
+      // its own layer: the pull-down texts lie at the back of the list, and would lie under the panel's white
+      style={{ '--background': 'transparent', isolation: 'isolate' } as never}
     >
       <IonRefresher
         slot="fixed"

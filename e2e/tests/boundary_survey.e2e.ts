@@ -1,0 +1,339 @@
+import { mkdirSync } from 'node:fs';
+import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT, type ScriptedPosition } from '@fieldquill/fieldlab';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { submitSignIn } from '../support/account_steps';
+import { dialogButton, expectToast, shotOf } from '../support/plot_list_steps';
+import { startWorld, type World } from '../support/world';
+
+/** Beside the demo paddies. */
+const PHONE = { latitude: 23.13, longitude: 113.2656 };
+const PORTRAIT = { width: 412, height: 860 };
+/** A 40 m square north-east of the demo plots. */
+const SW = { latitude: 23.1325, longitude: 113.2685 };
+const D_LAT = 40 / 111_320;
+const D_LNG = 40 / (111_320 * Math.cos((SW.latitude * Math.PI) / 180));
+const CORNERS: [number, number][] = [
+  [SW.latitude, SW.longitude],
+  [SW.latitude + D_LAT, SW.longitude],
+  [SW.latitude + D_LAT, SW.longitude + D_LNG],
+  [SW.latitude, SW.longitude + D_LNG],
+];
+const fix = ([latitude, longitude]: [number, number], satellites = 22): ScriptedPosition => ({
+  latitude,
+  longitude,
+  altitude: 12,
+  fixType: 50,
+  satellites,
+  diffAge: 1,
+  accuracyLevel: 3,
+  horizontalStd: 0.02,
+  verticalStd: 0.03,
+});
+const poll = <T>(read: () => T | Promise<T>, timeout = 25_000) => expect.poll(read, { timeout });
+
+interface TestHooks {
+  localPlots(): Promise<Record<string, unknown>[]>;
+}
+
+let world: World;
+beforeAll(async () => {
+  world = await startWorld({
+    mapService: true,
+    testHooks: true,
+    ble: { devices: [{ kind: 'surveyTool', serial: 123, rssi: -55, positionEveryMs: 500 }] },
+  });
+  mkdirSync(new URL('../artifacts', import.meta.url), { recursive: true });
+});
+afterAll(async () => {
+  await world?.close();
+});
+
+const RUNS = [
+  {
+    locale: 'en-US',
+    tag: 'en',
+    unconnected: 'Unconnected',
+    confirm: 'Confirm',
+    connected: 'Surveying tool connected',
+    plots: 'Plots',
+    sheetTitle: 'Choose surveying mode',
+    available: 'Currently available',
+    tool: 'Surveying Tool',
+    newPlot: 'New Plot',
+    landform: 'Landform',
+    type: 'Type',
+    crop: 'Crop',
+    flat: 'Flat Land',
+    short: 'Short-stalked Crops',
+    rice: 'Rice',
+    rtkMode: 'RTK',
+    record: 'RecordBoundary Points',
+    fewSatellites: 'Insufficient satellite number!',
+    save: 'Save',
+    savePlot: 'Save Plot',
+    saved: 'Saved successfully!',
+    name: 'North7',
+    full: true,
+  },
+  {
+    locale: 'zh-CN',
+    tag: 'zh',
+    unconnected: '未连接',
+    confirm: '确定',
+    connected: '测绘器连接成功',
+    plots: '地块列表',
+    sheetTitle: '选择打点方式',
+    available: '当前可用',
+    tool: '测绘器打点',
+    newPlot: '新建地块',
+    landform: '地形',
+    type: '类型',
+    crop: '作物',
+    flat: '平地',
+    short: '矮秆作物',
+    rice: '水稻',
+    rtkMode: 'RTK',
+    record: '记录边界点',
+    fewSatellites: '',
+    save: '',
+    savePlot: '',
+    saved: '',
+    name: '北田7',
+    full: false,
+  },
+] as const;
+
+const hooks = (page: Page) => ({
+  local: () =>
+    page.evaluate(() => (window as unknown as { fieldquillTest: TestHooks }).fieldquillTest.localPlots()),
+});
+
+interface Drawn {
+  readonly geometry: { type: string; coordinates: unknown };
+  readonly properties: Record<string, unknown>;
+}
+
+/** The newest map's fills and symbols as MapLibre keeps them. */
+function mapDrawings(page: Page): Promise<{ fills: Drawn[]; symbols: Drawn[] } | null> {
+  return page.evaluate(() => {
+    type Source = { serialize(): { data?: { features?: Drawn[] } } };
+    type Hooks = { mapControllers: { engine?: { mapController?: { map?: unknown } } }[] };
+    const map = (window as unknown as { fieldquillTest?: Hooks }).fieldquillTest?.mapControllers.at(-1)
+      ?.engine?.mapController?.map as { getSource(id: string): Source | undefined } | undefined;
+    if (!map) return null;
+    const read = (id: string) =>
+      (map.getSource(id)?.serialize().data?.features ?? []).map((f) => ({
+        geometry: f.geometry,
+        properties: f.properties,
+      }));
+    return { fills: read('fill-annotations'), symbols: read('symbol-annotations') };
+  });
+}
+
+function backendPlotsNamed(name: string): Record<string, unknown>[] {
+  const user = world.backend.store.userByName(DEMO_ACCOUNT.username);
+  if (!user) throw new Error('The demo account is missing');
+  return world.backend.store
+    .plotsOf(user.id)
+    .map((r) => JSON.parse(r.json) as Record<string, unknown>)
+    .filter((p) => p.fieldName === name);
+}
+
+/**
+ * Cancel closes the method sheet; a listed plot opens on the boundary page
+ * with its corners listed, and Back leaves it unchanged.
+ */
+async function reopenListed(
+  page: Page,
+  sheet: ReturnType<Page['locator']>,
+  t: (typeof RUNS)[number],
+): Promise<void> {
+  await sheet.getByTestId('methods-cancel').click();
+  await sheet.waitFor({ state: 'detached' });
+  const row = page.locator('[data-page="PlotPage"] [data-plot="Paddy 1"]').first();
+  await row.getByRole('button', { name: 'reopen' }).click();
+  const boundary = page.locator('[data-route="boundary_point_page"]');
+  await boundary.waitFor({ timeout: 20_000 });
+  await poll(() => boundary.getByTestId('boundary-plot-name').innerText()).toBe('Paddy 1');
+  await poll(() => boundary.locator('[data-testid^="boundary-tile-"]').count()).toBe(4);
+  expect(await boundary.getByTestId('boundary-record').innerText()).toBe(t.record);
+  await page.waitForTimeout(800);
+  await shotOf(page, `boundary_${t.tag}_2_listed_plot`);
+  const before = (await hooks(page).local()).filter((p) => p.fieldName === 'Paddy 1').length;
+  await page.getByTestId('drawer-button').click();
+  await boundary.waitFor({ state: 'detached' });
+  await page.getByTestId('new-plot-button').waitFor();
+  // opened and left unchanged: nothing was written
+  expect((await hooks(page).local()).filter((p) => p.fieldName === 'Paddy 1')).toHaveLength(before);
+}
+
+describe('surveying a new plot with the survey tool, as a new user at the demo plots does it', () => {
+  it.each(RUNS)(
+    '$tag: pair, choose the tool, fill in the form, walk four corners, save',
+    { timeout: 300_000 },
+    async (t) => {
+      const tool = world.ble?.surveyTool;
+      if (!tool) throw new Error('The world has no survey tool');
+      tool.positionProfile = fix(CORNERS[0]);
+      const { context, page } = await world.newPage(t.locale, { viewport: PORTRAIT, deviceScaleFactor: 2 });
+      await context.grantPermissions(['geolocation']);
+      await context.setGeolocation(PHONE);
+      let step = 'sign-in';
+      try {
+        await page.goto(world.app.url);
+        await submitSignIn(page, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
+        await page.locator('[data-route="/home_page"]').first().waitFor({ timeout: 20_000 });
+        await page.waitForFunction(() => 'fieldquillTest' in window);
+
+        step = 'pairing';
+        await page.getByTestId('device-column').getByText(t.unconnected, { exact: true }).click();
+        const pairing = page.locator('[data-route="pair_survey_page"]');
+        await pairing.getByText('CRVSUT1200123').click({ timeout: 15_000 });
+        await page.waitForTimeout(1500);
+        await pairing.getByRole('button', { name: t.confirm, exact: true }).click();
+        await page.getByText(t.connected).first().waitFor({ timeout: 15_000 });
+        await pairing.waitFor({ state: 'detached' });
+
+        step = 'method sheet';
+        await page.getByTestId('new-plot-button').click();
+        const sheet = page.locator('[data-route="plot_methods_view"]');
+        await sheet.getByText(t.sheetTitle, { exact: true }).waitFor();
+        const available = sheet.getByTestId('methods-available');
+        await available.getByText(t.available, { exact: true }).waitFor();
+        await available.getByRole('button', { name: t.tool, exact: true }).waitFor();
+        await page.waitForTimeout(500);
+        await shotOf(page, `boundary_${t.tag}_1_methods`);
+        if (!t.full) {
+          await reopenListed(page, sheet, t);
+          return;
+        }
+        await available.getByRole('button', { name: t.tool, exact: true }).click();
+
+        step = 'form';
+        const form = page.locator('[data-route="create_plot_view"]');
+        await form.waitFor();
+        await form.getByText(t.newPlot, { exact: true }).first().waitFor();
+        await form.getByTestId('plot-form-name').pressSequentially(t.name);
+        // the keyboard goes away before the rows are tapped
+        await form.getByTestId('plot-form-name').blur();
+        await page.waitForTimeout(300);
+        for (const [row, choice] of [
+          [t.landform, t.flat],
+          [t.type, t.short],
+        ] as const) {
+          const choose = page.getByTestId('choose-type-sheet');
+          const option = choose.getByRole('button', { name: choice, exact: true });
+          // a sheet that comes up empty is closed and asked for again
+          await poll(async () => {
+            if ((await choose.count()) > 0 && (await option.count()) === 0) {
+              await page.getByRole('button', { name: 'close', exact: true }).last().click();
+              await choose.waitFor({ state: 'detached' });
+            }
+            if ((await choose.count()) === 0) await form.getByText(row, { exact: true }).click();
+            return option.count();
+          }).toBe(1);
+          await option.click();
+          await choose.waitFor({ state: 'detached' });
+          await form.getByText(choice, { exact: true }).waitFor();
+          await page.waitForTimeout(300);
+        }
+        await form.getByRole('button', { name: `choose ${t.crop}` }).click();
+        const picker = page.getByTestId('crop-picker');
+        await poll(() => picker.first().getByTestId('crop-tile').count()).toBeGreaterThan(1);
+        // the crop is picked in every picker the tap brought up
+        while ((await picker.count()) > 0) {
+          await picker.last().getByText(t.rice, { exact: true }).click();
+          await page.waitForTimeout(300);
+        }
+        await poll(() => form.getByTestId('plot-form-crop').inputValue()).toBe('水稻');
+        await form.getByTestId('plot-form-confirm').click();
+
+        step = 'boundary page';
+        const boundary = page.locator('[data-route="boundary_point_page"]');
+        await boundary.waitFor({ timeout: 20_000 });
+        await poll(() => boundary.getByTestId('boundary-plot-name').innerText()).toBe(t.name);
+        expect(await boundary.getByTestId('boundary-mode').inputValue()).toBe(t.rtkMode);
+        await boundary.getByTestId('boundary-precision').selectOption('RTK');
+        const record = boundary.getByTestId('boundary-record');
+        const tiles = boundary.locator('[data-testid^="boundary-tile-"]');
+
+        step = 'corners';
+        const corners = t.full ? CORNERS : CORNERS.slice(0, 1);
+        for (const [i, corner] of corners.entries()) {
+          tool.positionProfile = fix(corner);
+          const before = tool.surveyOperations.length;
+          await record.click();
+          await poll(() => tiles.count()).toBe(i + 1);
+          expect(tool.surveyOperations.slice(before).map((o) => `${o.operation} ${o.tool}`)).toEqual([
+            'start 123',
+            'stop 123',
+          ]);
+        }
+        await page.waitForTimeout(800);
+        await shotOf(page, `boundary_${t.tag}_2_recorded`);
+        if (!t.full) return;
+        expect(await record.innerText()).toBe(t.record);
+
+        step = 'few satellites';
+        tool.positionProfile = fix([SW.latitude + D_LAT / 2, SW.longitude + D_LNG / 2], 9);
+        const starts = tool.surveyOperations.length;
+        await record.click();
+        await expectToast(page, t.fewSatellites);
+        expect(await tiles.count()).toBe(4);
+        expect(tool.surveyOperations.length).toBe(starts);
+
+        step = 'revoke';
+        tool.positionProfile = fix([SW.latitude + D_LAT * 1.5, SW.longitude + D_LNG / 2]);
+        await record.click();
+        await poll(() => tiles.count()).toBe(5);
+        await boundary.getByTestId('boundary-revoke').click();
+        await poll(() => tiles.count()).toBe(4);
+
+        step = 'map';
+        const near = ([x, y]: [number, number], [lat, lng]: [number, number]) =>
+          Math.abs(x - lng) < 1e-6 && Math.abs(y - lat) < 1e-6;
+        // the plot's outline: a filled ring through the four corners
+        const outlined = async () =>
+          ((await mapDrawings(page))?.fills ?? []).some((f) => {
+            const ring = (f.geometry.coordinates as [number, number][][])[0] ?? [];
+            return f.geometry.type === 'Polygon' && CORNERS.every((c) => ring.some((p) => near(p, c)));
+          });
+        await poll(outlined).toBe(true);
+        const markers = (await mapDrawings(page))?.symbols.filter((s) =>
+          CORNERS.some((c) => near(s.geometry.coordinates as [number, number], c)),
+        );
+        expect(markers).toHaveLength(4);
+        const local = (await hooks(page).local()).filter((p) => p.fieldName === t.name);
+        expect(local).toHaveLength(1);
+        expect(String(local[0].borderData).split(';').filter(Boolean).length).toBeGreaterThanOrEqual(4);
+        expect(local[0].source).toBe(13);
+        await shotOf(page, `boundary_${t.tag}_3_square`);
+
+        step = 'save';
+        await page.getByTestId('save-button').click();
+        await page.getByText(t.savePlot, { exact: true }).first().waitFor();
+        await dialogButton(page, t.confirm).click();
+        await expectToast(page, t.saved);
+        await poll(() => backendPlotsNamed(t.name).length).toBe(1);
+        const stored = backendPlotsNamed(t.name)[0];
+        expect(stored.cropType).toBe('水稻');
+        await poll(async () => (await hooks(page).local()).filter((p) => p.fieldName === t.name).length).toBe(
+          0,
+        );
+        await page.locator('[data-page="PlotPage"]').first().waitFor();
+        await poll(async () =>
+          ((await mapDrawings(page))?.symbols ?? []).some((s) =>
+            String(s.properties.textField ?? '').startsWith(t.name),
+          ),
+        ).toBe(true);
+        await shotOf(page, `boundary_${t.tag}_4_saved`);
+      } catch (e) {
+        await shotOf(page, `boundary_${t.tag}_failed_at_${step.replace(/ /g, '_')}`).catch(() => undefined);
+        throw e;
+      } finally {
+        await context.close();
+      }
+    },
+  );
+});

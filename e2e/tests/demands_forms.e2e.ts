@@ -1,0 +1,184 @@
+import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT } from '@fieldquill/fieldlab';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { newDevice, shot, signIn, waitForToast, withFailureShot } from '../support/account_steps';
+import { card, cardNames, menuEntry } from '../support/demand_steps';
+import { startWorld, type World } from '../support/world';
+
+let world: World;
+beforeAll(async () => {
+  world = await startWorld({});
+});
+afterAll(async () => {
+  await world?.close();
+});
+
+const demoId = () => world.backend.store.userByName(DEMO_ACCOUNT.username)?.id ?? -1;
+const demandRow = (name: string) => world.backend.store.demandsOf(demoId()).find((d) => d.name === name);
+const today = () => {
+  const d = new Date();
+  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+};
+
+const RUNS = [
+  {
+    tag: 'en',
+    locale: 'en-US',
+    name: 'SpringWeeding',
+    newDemand: 'New Demand',
+    team: 'Team Demand',
+    oneMember: '1members',
+    selectDisease: 'Select Disease',
+    thrips: 'Thrips',
+    submit: 'Submit',
+    sure: 'Submit the demand?',
+    created: 'Created successfully',
+    byCreation: 'Create time',
+    edit: 'Edit',
+    editTitle: 'EditQuick Demand',
+    save: 'Save',
+    saved: 'Saved successfully!',
+    view: 'View',
+    none: 'None',
+  },
+  {
+    tag: 'zh',
+    locale: 'zh-CN',
+    name: '春季除草',
+    newDemand: '新建需求',
+    team: '团队需求',
+    oneMember: '1名组员',
+    selectDisease: '选择病虫害',
+    thrips: '蓟马',
+    submit: '提交',
+    sure: '是否提交需求?',
+    created: '创建成功',
+    byCreation: '最新创建',
+    edit: '编辑需求',
+    editTitle: '编辑快捷需求',
+    save: '保存',
+    saved: '保存成功！',
+    view: '查看需求',
+    none: '无',
+  },
+] as const;
+
+const cover = (page: Page, name: string) => page.locator(`[data-cover="${name}"]`);
+
+async function openDemands(page: Page): Promise<void> {
+  await signIn(page, world, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
+  await page.locator('ion-segment-button').nth(1).click();
+  await card(page, 'North paddies').waitFor({ timeout: 20_000 });
+  await expect.poll(() => page.locator('ion-loading').count(), { timeout: 10_000 }).toBe(0);
+}
+
+describe('the demand forms, as the demo operator uses them', () => {
+  it.each(RUNS)(
+    '$tag: creates a quick demand with a picked disease, edits it and views a team demand',
+    async (t) => {
+      const { page } = await newDevice(world, t.locale);
+      await withFailureShot(page, `demands_forms_${t.tag}`, async () => {
+        await openDemands(page);
+        await page.getByText(t.newDemand, { exact: true }).last().click();
+        const form = cover(page, 'DemandCreatePage');
+        await form.locator('.fq-form-title').getByText(t.newDemand, { exact: true }).waitFor();
+        expect(await form.locator('.fq-work-date').innerText()).toBe(today());
+        expect(await form.locator('.fq-form-submit').getAttribute('data-ready')).toBe('false');
+        await shot(page, `demands_forms_${t.tag}_1_new`);
+
+        // the team type shows its row; the row opens the team manager (still a stand-in) and keeps the count
+        await form.getByText(t.team, { exact: true }).click();
+        await form.locator('.fq-team-row').getByText(t.oneMember, { exact: true }).waitFor();
+        await form.locator('.fq-team-row').click();
+        await cover(page, 'TeamManagerPage').locator('button[aria-label="back"]').click();
+        await expect.poll(() => cover(page, 'TeamManagerPage').count()).toBe(0);
+        await form.locator('.fq-team-row').getByText(t.oneMember, { exact: true }).waitFor();
+        await form.locator('input[name="demand-type"][value="1"]').check();
+        await expect.poll(() => form.locator('.fq-team-row').count()).toBe(0);
+
+        // a blank is refused by the field; the name is typed
+        const name = form.locator('input[name="demand-name"]');
+        await name.pressSequentially(' ');
+        expect(await name.inputValue()).toBe('');
+        await name.fill(t.name);
+        expect(await form.locator('.fq-form-submit').getAttribute('data-ready')).toBe('true');
+
+        // the disease from the picker
+        await form.locator('.fq-disease-arrow').click();
+        const picker = cover(page, 'SelectDiseasePage');
+        await picker.getByText(t.selectDisease, { exact: true }).waitFor();
+        await picker.locator(`.fq-disease[data-disease="${t.thrips}"]`).waitFor({ timeout: 15_000 });
+        await expect.poll(() => page.locator('ion-loading').count(), { timeout: 10_000 }).toBe(0);
+        await shot(page, `demands_forms_${t.tag}_2_disease_picker`);
+        await picker.locator(`.fq-disease[data-disease="${t.thrips}"]`).click();
+        await expect.poll(() => picker.count()).toBe(0);
+        expect(await form.locator('input[name="disease"]').inputValue()).toBe(t.thrips);
+        await shot(page, `demands_forms_${t.tag}_3_filled`);
+
+        await form.locator('.fq-form-submit').click();
+        await page.getByText(t.sure, { exact: true }).waitFor();
+        await shot(page, `demands_forms_${t.tag}_4_confirm`);
+        await page.locator('.fq-card').getByRole('button', { name: t.submit, exact: true }).click();
+        await waitForToast(page, t.created);
+        await expect.poll(() => form.count(), { timeout: 10_000 }).toBe(0);
+        await expect.poll(() => demandRow(t.name)?.disease_name).toBe(t.thrips);
+        expect(demandRow(t.name)).toMatchObject({ r_type: '0', work_date: today() });
+
+        // newest first: it stands after the two special demands, with the admin's whole menu
+        const list = page.locator('[data-page="DemandListPage"]');
+        await list.locator('.fq-demand-sort').click();
+        await list.getByRole('menuitem', { name: t.byCreation }).click();
+        await expect.poll(async () => (await cardNames(page))[2], { timeout: 20_000 }).toBe(t.name);
+        await expect.poll(() => page.locator('ion-loading').count(), { timeout: 10_000 }).toBe(0);
+        const entries = await menuEntry(page, t.name, t.edit);
+        expect(entries).toHaveLength(5);
+        const edit = cover(page, 'DemandModifyPage');
+        await edit.locator('.fq-form-title').getByText(t.editTitle, { exact: true }).waitFor();
+        expect(await edit.locator('input[name="disease"]').inputValue()).toBe(t.thrips);
+        await edit.locator('input[name="contact-name"]').fill('Lee');
+        await edit.locator('input[name="contact-tel"]').fill('1380000000x9');
+        expect(await edit.locator('input[name="contact-tel"]').inputValue()).toBe('13800000009');
+        await shot(page, `demands_forms_${t.tag}_5_edit`);
+        await edit.locator('.fq-form-submit').click();
+        await waitForToast(page, t.saved);
+        await expect.poll(() => edit.count(), { timeout: 10_000 }).toBe(0);
+        expect(demandRow(t.name)).toMatchObject({ contact_name: 'Lee', contact_tel: '13800000009' });
+
+        // a team demand of another pilot, viewed: empty rows say so
+        await expect.poll(() => page.locator('ion-loading').count(), { timeout: 10_000 }).toBe(0);
+        await menuEntry(page, 'Second crop', t.view);
+        const view = cover(page, 'DemandDetailPage');
+        await view.locator('input[name="demand-name"]').waitFor();
+        expect(await view.locator('input[name="demand-name"]').inputValue()).toBe('Second crop');
+        expect(await view.locator('input[name="pesticide"]').inputValue()).toBe(t.none);
+        expect(await view.locator('input[name="pesticide"]').isDisabled()).toBe(true);
+        await view.locator('.fq-team-row').waitFor();
+        await shot(page, `demands_forms_${t.tag}_6_view`);
+        await view.locator('button[aria-label="back"]').first().click();
+        await expect.poll(() => view.count()).toBe(0);
+      });
+      await page.context().close();
+    },
+  );
+
+  it('en: the work map names the new demand; Delete removes it from fieldlab', async () => {
+    const { page } = await newDevice(world, 'en-US');
+    await withFailureShot(page, 'demands_forms_delete', async () => {
+      await openDemands(page);
+      const id = demandRow('SpringWeeding')?.id;
+      expect(id).toBeDefined();
+      await card(page, 'SpringWeeding').waitFor({ timeout: 20_000 });
+      await menuEntry(page, 'SpringWeeding', 'Operation Overview');
+      const frame = page.frameLocator('[data-cover="WebPage"] iframe');
+      await frame.getByText(`Demand ${id}`, { exact: true }).waitFor({ timeout: 15_000 });
+      await page.locator('[data-cover="WebPage"] button[aria-label="back"]').click();
+      await menuEntry(page, 'SpringWeeding', 'Delete');
+      await page.getByText('Confirm Delete【SpringWeeding】?', { exact: true }).waitFor({ timeout: 15_000 });
+      await page.getByRole('button', { name: 'Confirm', exact: true }).click();
+      await waitForToast(page, 'Demand deleted');
+      await expect.poll(() => demandRow('SpringWeeding'), { timeout: 10_000 }).toBeUndefined();
+      await expect.poll(() => card(page, 'SpringWeeding').count(), { timeout: 20_000 }).toBe(0);
+    });
+    await page.context().close();
+  });
+});

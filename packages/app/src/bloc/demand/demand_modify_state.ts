@@ -1,0 +1,222 @@
+import type { SurveyDemand, UserPersonalInfo } from '@fieldquill/model';
+import type { DataResponse } from '@fieldquill/repos';
+import type { MessageKey } from '../../generated/l10n';
+import {
+  type DemandFormCommonPorts,
+  dateText,
+  errorType,
+  memberCountOf,
+  readDateText,
+  teamMemberText,
+} from './demand_form';
+
+/** What the modification form uses of the demand facade. */
+export interface DemandModifyDemands {
+  modifyDemand(
+    id: number | string,
+    cId: number,
+    userId: string,
+    servsId: string,
+    rName: string,
+    workDate: string,
+    cName: string | null,
+    cTel: string | null,
+    teamMemberJson: string | null,
+    pesticideName: string | null,
+    diseaseName: string | null,
+  ): Promise<DataResponse<string>>;
+}
+
+export interface DemandModifyPorts extends DemandFormCommonPorts {
+  readonly demands: DemandModifyDemands;
+  /** The signed-in user's profile; null when none. */
+  readonly profile: () => Promise<UserPersonalInfo | null>;
+  /** Speaks a short text aloud. */
+  readonly speak: (text: string) => void;
+}
+
+/**
+ * The demand modification form: the demand's values copied when it opens,
+ * changed and sent back; closes with true after a save. The demand record
+ * itself is never changed.
+ */
+export class DemandModifyState {
+  readonly requirementId: number;
+  readonly contractId: number;
+  readonly userId: number;
+  readonly serviceId: number;
+  /** "1" a team demand (also when the demand names no type), "0" quick. */
+  readonly demandType: string;
+  demandName: string;
+  memberCount: number;
+  operatingDate: string;
+  contactName: string;
+  contactTel: string;
+  pesticide: string;
+  disease: string;
+  teamJson = '';
+  profile: UserPersonalInfo | null = null;
+  readonly today: Date;
+  /** The field texts when the form opened ("null" taken out of the contact's). */
+  readonly fields: Readonly<Record<'contact' | 'tel', string>>;
+  /** The save button is blue: the name was not empty at the last redraw. */
+  saveLooksReady: boolean;
+  disposed = false;
+  private overlayUp = false;
+
+  constructor(
+    readonly demand: SurveyDemand,
+    private readonly ports: DemandModifyPorts,
+  ) {
+    this.today = new Date(ports.now?.() ?? Date.now());
+    this.requirementId = demand.demandId ?? 0;
+    this.contractId = demand.contractId ?? 0;
+    const user = Number.parseInt(demand.userId ?? '', 10);
+    this.userId = Number.isFinite(user) ? user : 0;
+    this.serviceId = demand.serviceId ?? 0;
+    this.demandType = demand.demandType ?? '1';
+    this.demandName = demand.demandName ?? '';
+    this.memberCount = demand.memberCount ?? 0;
+    this.operatingDate = demand.workDate ?? dateText(this.today);
+    this.contactName = demand.customerName ?? '';
+    this.contactTel = demand.customerTel ?? '';
+    this.pesticide = demand.pesticideName ?? '';
+    this.disease = demand.diseaseName ?? '';
+    this.fields = {
+      contact: this.contactName.replaceAll('null', ''),
+      tel: this.contactTel.replaceAll('null', ''),
+    };
+    this.saveLooksReady = this.demandName !== '';
+  }
+
+  private t(key: MessageKey): string {
+    return this.ports.text(key);
+  }
+
+  private warn(step: string, e: unknown): void {
+    this.ports.log?.('warning', `CatchError ${step} error = ${String(e)} , runtimeType = ${errorType(e)}`);
+  }
+
+  get isTeamDemand(): boolean {
+    return this.demandType === '1';
+  }
+
+  /** The top bar's title: "Edit" and the demand's type. */
+  get title(): string {
+    return `${this.t('edit')}${this.t(this.isTeamDemand ? 'teamDemand' : 'fastDemand')}`;
+  }
+
+  /** The date picker starts at the demand's date (today when it names none readable). */
+  get pickerStart(): Date {
+    return readDateText(this.operatingDate) ?? this.today;
+  }
+
+  start(): void {
+    void this.ports.profile().then(
+      (info) => {
+        if (info && !this.disposed) this.profile = info;
+      },
+      (e) => this.warn('getConnectedUserPersonalInfo', e),
+    );
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.hideOverlay();
+  }
+
+  redraw(): void {
+    if (this.disposed) return;
+    this.saveLooksReady = this.demandName !== '';
+    this.ports.redraw();
+  }
+
+  pickDate(date: Date): void {
+    this.operatingDate = dateText(date);
+    this.redraw();
+  }
+
+  async openTeam(): Promise<void> {
+    const result = await this.ports.pages.teamManager({
+      type: 1,
+      demandId: this.requirementId,
+      userInfo: this.profile,
+      teamJson: this.teamJson,
+    });
+    if (this.disposed || result === undefined || result === null) return;
+    this.teamJson = result;
+    this.memberCount = memberCountOf(result);
+    this.redraw();
+  }
+
+  async selectDiseaseName(): Promise<void> {
+    const value = await this.ports.pages.selectDisease();
+    console.log(`crop===value===${value}`);
+    if (this.disposed || value === undefined || value === null) return;
+    this.disease = value;
+    this.redraw();
+  }
+
+  private hideOverlay(): void {
+    if (!this.overlayUp) return;
+    this.overlayUp = false;
+    void this.ports.loading.hide();
+  }
+
+  /** The save button: checks, then the change sent under the "Saving" overlay. */
+  async saveDemand(): Promise<void> {
+    if (this.demandName.trim() === '') {
+      this.ports.toast(this.t('plInputDemName'));
+      return;
+    }
+    if (this.operatingDate.trim() === '') {
+      this.ports.toast(this.t('plInputWorkTime'));
+      return;
+    }
+    let members: string;
+    try {
+      members = teamMemberText(this.teamJson);
+    } catch (e) {
+      this.warn('teamMemberText', e);
+      this.ports.toast(this.t('saveDemandFailed'));
+      return;
+    }
+    this.overlayUp = true;
+    void this.ports.loading.show(this.t('saving'), true);
+    let result: string | null = null;
+    try {
+      const r = await this.ports.demands.modifyDemand(
+        this.requirementId,
+        this.contractId,
+        String(this.userId),
+        String(this.serviceId),
+        this.demandName,
+        this.operatingDate,
+        this.contactName,
+        this.contactTel,
+        members,
+        this.pesticide,
+        this.disease,
+      );
+      result = r.ok ? r.data : null;
+    } catch (e) {
+      this.warn('modifyDemand', e);
+    }
+    if (this.disposed) return;
+    this.hideOverlay();
+    if (result === null) this.ports.toast(this.t('saveDemandFailed'));
+    else if (result !== '') this.ports.toast(result);
+    else {
+      const ok = this.t('saveOk');
+      this.ports.toast(ok);
+      this.ports.speak(ok);
+      this.ports.close(true);
+    }
+  }
+
+  /** The back arrow and the back key: no value. */
+  back(): void {
+    this.ports.close();
+  }
+}

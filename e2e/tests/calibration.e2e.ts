@@ -47,7 +47,7 @@ const RUNS = [
     tooFar: '测绘点与参考点距离过远，请重新添加',
     pairChip: '第1组校准点',
     apply: '应用',
-    calibrate: '校准',
+    calibrate: '校准打点方式',
     faults: '故障信息',
     system: '系统',
     communication: '通信',

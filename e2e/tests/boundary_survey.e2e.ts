@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { submitSignIn } from '../support/account_steps';
 import { dialogButton, expectToast, shotOf } from '../support/plot_list_steps';
+import { pairSurveyTool } from '../support/survey_tool_steps';
 import { startWorld, type World } from '../support/world';
 
 /** Beside the demo paddies. */
@@ -170,7 +171,7 @@ async function reopenListed(
 
 describe('surveying a new plot with the survey tool, as a new user at the demo plots does it', () => {
   it.each(RUNS)(
-    '$tag: pair, choose the tool, fill in the form, walk four corners, save',
+    '$tag: the tool paired, the method sheet and the boundary page (en: four corners walked and saved; zh: a listed plot opened)',
     { timeout: 300_000 },
     async (t) => {
       const tool = world.ble?.surveyTool;
@@ -187,13 +188,7 @@ describe('surveying a new plot with the survey tool, as a new user at the demo p
         await page.waitForFunction(() => 'fieldquillTest' in window);
 
         step = 'pairing';
-        await page.getByTestId('device-column').getByText(t.unconnected, { exact: true }).click();
-        const pairing = page.locator('[data-route="pair_survey_page"]');
-        await pairing.getByText('CRVSUT1200123').click({ timeout: 15_000 });
-        await page.waitForTimeout(1500);
-        await pairing.getByRole('button', { name: t.confirm, exact: true }).click();
-        await page.getByText(t.connected).first().waitFor({ timeout: 15_000 });
-        await pairing.waitFor({ state: 'detached' });
+        await pairSurveyTool(page, t);
 
         step = 'method sheet';
         await page.getByTestId('new-plot-button').click();

@@ -13,6 +13,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { submitSignIn } from '../support/account_steps';
 import { expectToast, plotRows, shotOf } from '../support/plot_list_steps';
+import { PAIRING_ZH, pairSurveyTool } from '../support/survey_tool_steps';
 import { startWorld, type World } from '../support/world';
 
 /** At the demo paddies. */
@@ -28,7 +29,12 @@ interface TestHooks {
 
 let world: World;
 beforeAll(async () => {
-  world = await startWorld({ mapService: true, testHooks: true });
+  world = await startWorld({
+    mapService: true,
+    testHooks: true,
+    // the survey-tool method needs the tool connected before it opens the form
+    ble: { devices: [{ kind: 'surveyTool', serial: 123, rssi: -55, positionEveryMs: 500 }] },
+  });
   seedPlots(world.backend, DEMO_ACCOUNT.username, 5, PHONE);
   mkdirSync(new URL('../artifacts', import.meta.url), { recursive: true });
 });
@@ -213,7 +219,8 @@ describe('the plot form, as a new user at the demo plots fills it in', () => {
         cropType: '水稻',
         id: null,
         localModified: 1,
-        isNewPlot: 0,
+        // the boundary page marks the plot it works on as new
+        isNewPlot: 1,
         workType: '5',
         requirementState: '3',
         isCombinePoly: '0',
@@ -250,6 +257,7 @@ describe('the plot form, as a new user at the demo plots fills it in', () => {
     const page = await openHome('zh-CN');
     let step = 'open';
     try {
+      await pairSurveyTool(page, PAIRING_ZH);
       await openForm(page, '测绘器打点');
       const f = form(page);
       expect(await f.getByTestId('plot-form-title').innerText()).toBe('新建地块');

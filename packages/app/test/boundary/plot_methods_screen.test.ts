@@ -108,7 +108,7 @@ describe('the survey-method sheet', () => {
     current.screen.tiles(); // drawn before the tap
     await current.screen.choose('plotterPoint');
     expect(current.log).toEqual(expected);
-    if ('drone' in o && o.drone)
+    if ('drone' in o)
       expect(current.alerts[0]).toMatchObject({
         title: 'Note',
         message:

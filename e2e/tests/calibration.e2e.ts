@@ -47,7 +47,7 @@ const RUNS = [
     tooFar: '测绘点与参考点距离过远，请重新添加',
     pairChip: '第1组校准点',
     apply: '应用',
-    calibrate: '校准',
+    calibrate: '校准打点方式',
     faults: '故障信息',
     system: '系统',
     communication: '通信',
@@ -84,16 +84,23 @@ async function openHome(locale: string): Promise<Page> {
   return page;
 }
 
-/** The point kinds and the line count every map controller the screens were handed has drawn. */
+/** The point kinds (by their images) and the lines on the newest map, as MapLibre keeps its annotation sources. */
 const drawn = (page: Page) =>
   page.evaluate(() => {
-    type Storage = { params: { pointType?: string }; storage: { line?: unknown } };
-    type Controller = { engine?: { drawnStorages?: () => Storage[] } };
+    type Feature = { properties: Record<string, unknown> };
+    type Source = { serialize(): { data?: { features?: Feature[] } } };
+    type Controller = {
+      engine?: { mapController?: { map?: { getSource(id: string): Source | undefined } } };
+    };
     const hooks = (window as unknown as { fieldquillTest: { mapControllers: Controller[] } }).fieldquillTest;
-    const all = hooks.mapControllers.flatMap((c) => c.engine?.drawnStorages?.() ?? []);
+    const map = hooks.mapControllers[hooks.mapControllers.length - 1]?.engine?.mapController?.map;
+    const read = (id: string) => map?.getSource(id)?.serialize().data?.features ?? [];
     return {
-      kinds: all.flatMap((d) => (d.params.pointType === undefined ? [] : [d.params.pointType])),
-      lines: all.filter((d) => d.storage.line !== undefined).length,
+      kinds: read('symbol-annotations').flatMap((f) => {
+        const m = /images\/(\w+)_point\.png$/.exec(String(f.properties.iconImage ?? ''));
+        return m ? [m[1]] : [];
+      }),
+      lines: read('line-annotations').length,
     };
   });
 const kinds = async (page: Page) => (await drawn(page)).kinds;

@@ -1,8 +1,11 @@
 import { GPSPositionType, type Location, PositionAccuracyLevel } from '@fieldquill/model';
-import { ReplaySubject } from 'rxjs';
+import { ReplaySubject, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CalibratePointBloc } from '../../src/bloc/calibrate_point/calibrate_point_bloc';
-import { CalibratePointScreenState } from '../../src/bloc/calibrate_point/calibrate_point_screen_state';
+import {
+  CalibratePointScreenState,
+  REDRAW_AFTER_CLEAR_MS,
+} from '../../src/bloc/calibrate_point/calibrate_point_screen_state';
 import { calibrationPositionRefusal } from '../../src/bloc/calibrate_point/calibrate_position_checks';
 import { S } from '../../src/generated/l10n';
 import type { CalibrationShowList } from '../../src/model/selection_records';
@@ -44,6 +47,7 @@ describe('the calibration page state', () => {
     const bloc = new CalibratePointBloc(tool.port, PORTRAIT);
     const map = recordingMap();
     const deletions = new ReplaySubject<number>(1);
+    const plotRedraws = new Subject<unknown>();
     if (o.replayedDeletion !== undefined) deletions.next(o.replayedDeletion);
     const published: Location[][][] = [];
     const shown: CalibrationShowList[] = [];
@@ -55,6 +59,7 @@ describe('the calibration page state', () => {
       bloc,
       mainBloc: {
         calibratePageOpenSubject: { next: (v) => opened.push(v) },
+        redrawPlotListSubject: plotRedraws,
         calibrationPairsSubject: {
           next: (pairs) =>
             published.push(
@@ -93,7 +98,20 @@ describe('the calibration page state', () => {
       await bloc.settled();
       await vi.advanceTimersByTimeAsync(0);
     };
-    return { tool, bloc, map, state, published, shown, opened, log, panelArgs, deletions, settle };
+    return {
+      tool,
+      bloc,
+      map,
+      state,
+      published,
+      shown,
+      opened,
+      log,
+      panelArgs,
+      deletions,
+      plotRedraws,
+      settle,
+    };
   }
 
   it('records a pair, revokes its survey point, completes it again and applies it', async () => {
@@ -232,5 +250,21 @@ describe('the calibration page state', () => {
     await p.settle();
     p.state.dispose();
     expect(p.map.deleted.sort()).toEqual([100, 101, 102]);
+  });
+
+  it('a plot-list redraw of the home screen, which clears the map, is followed by the pairs drawn again', async () => {
+    const p = page({ testMode: true });
+    await p.settle();
+    await p.state.add();
+    await p.state.add();
+    await p.state.add();
+    await p.settle();
+    p.plotRedraws.next([]);
+    await vi.advanceTimersByTimeAsync(REDRAW_AFTER_CLEAR_MS);
+    expect(p.map.points.map((x) => x.kind)).toEqual(['yellow', 'blue', 'yellow', 'yellow', 'blue', 'yellow']);
+    expect(p.map.lines).toHaveLength(2);
+    expect([...p.state.pairHandles[0].values()]).toEqual([104, 105, 106]);
+    expect([...p.state.pairHandles[1].values()]).toEqual([107]);
+    expect(p.map.deleted).toEqual([100, 101, 102, 103]);
   });
 });

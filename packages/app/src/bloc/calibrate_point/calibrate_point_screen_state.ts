@@ -1,4 +1,4 @@
-import { LineDrawingParams } from '@fieldquill/map_sdk';
+import { LineDrawingParams, PointDrawingParams } from '@fieldquill/map_sdk';
 import { type BLEDevicePositionMessage, Location, Logger } from '@fieldquill/model';
 import { type Observable, ReplaySubject, type Subscription } from 'rxjs';
 import { S } from '../../generated/l10n';
@@ -36,6 +36,8 @@ export interface CalibrateScreenPorts {
   readonly mainBloc: {
     readonly calibratePageOpenSubject: { next(v: boolean): void };
     readonly calibrationPairsSubject: { next(v: Map<CalibrationHandler, Location>[]): void };
+    /** The home screen's plot-list redraws, which clear the whole map first. */
+    readonly redrawPlotListSubject?: Observable<unknown>;
   };
   readonly homeBloc: {
     readonly calibrationShowListSubject: { next(v: CalibrationShowList): void };
@@ -62,6 +64,9 @@ export interface CalibrateScreenPorts {
 
 export type AddButtonLook = 'reference' | 'survey';
 
+/** How long after a plot-list redraw began the pairs are drawn again (the map is cleared first). */
+export const REDRAW_AFTER_CLEAR_MS = 300;
+
 /**
  * The calibration page's state: the pairs measured, their drawings, the
  * latest position report of the tool and the add button's look. The pairs
@@ -78,6 +83,7 @@ export class CalibratePointScreenState {
   addButtonLook: AddButtonLook = 'reference';
   private readonly subscriptions: Subscription[] = [];
   private attachTimer: ReturnType<typeof setTimeout> | null = null;
+  private redrawTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly p: CalibrateScreenPorts) {}
 
@@ -107,6 +113,37 @@ export class CalibratePointScreenState {
       this.p.homeBloc.deleteCalibrationPairSubject.subscribe((i) => this.deletePair(i)),
       this.p.bloc.stream.subscribe((st) => this.onState(st)),
     );
+    const redraws = this.p.mainBloc.redrawPlotListSubject;
+    if (redraws)
+      this.subscriptions.push(
+        redraws.subscribe(() => {
+          // the home screen clears every drawing before it draws the plot list again
+          this.redrawTimer = setTimeout(() => this.drawPairsAgain(), REDRAW_AFTER_CLEAR_MS);
+        }),
+      );
+  }
+
+  /** Every pair's points and line drawn anew, their handles replaced in place. */
+  drawPairsAgain(): void {
+    this.redrawTimer = null;
+    const map = this.p.map();
+    if (!map) return;
+    this.calibrationPairs.forEach((pair, i) => {
+      const handles = this.pairHandles[i];
+      for (const h of handles.values()) this.remove(h);
+      handles.clear();
+      const reference = pair.get(CalibrationHandler.referencePoint);
+      const survey = pair.get(CalibrationHandler.surveyPoint);
+      const point = (l: Location, kind: string) =>
+        map.drawPoint(l, new PointDrawingParams(false, l, kind, null, false));
+      if (reference) handles.set(CalibrationHandler.referencePoint, point(reference, 'yellow'));
+      if (survey) handles.set(CalibrationHandler.surveyPoint, point(survey, 'blue'));
+      if (reference && survey)
+        handles.set(
+          CalibrationHandler.line,
+          map.drawLine(survey, reference, new LineDrawingParams(false, survey, reference, 'blue', 2)),
+        );
+    });
   }
 
   /** The page is pushed: the panel makes room for the map. */
@@ -289,6 +326,7 @@ export class CalibratePointScreenState {
   /** The page ends: no calibration drawing outlives it. */
   dispose(): void {
     if (this.attachTimer !== null) clearTimeout(this.attachTimer);
+    if (this.redrawTimer !== null) clearTimeout(this.redrawTimer);
     for (const s of this.subscriptions.splice(0)) s.unsubscribe();
     this.positionSubject.complete();
     for (const h of this.pairHandles) {

@@ -1,6 +1,11 @@
 export * from './app_server';
 export { header as recordedHeader, type RecordedRequest } from './backend/backend_types';
-export { faultDictionary, protectFaultText, unprotectFaultText } from './backend/fault_dict';
+export {
+  faultDictionary,
+  protectFaultText,
+  SURVEY_TOOL_FAULT_CODES,
+  unprotectFaultText,
+} from './backend/fault_dict';
 export * from './backend/flaky_link';
 export { decryptText, generateTestKeyPair, type TestKeyPair } from './backend/keys';
 export {

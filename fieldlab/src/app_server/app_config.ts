@@ -53,6 +53,8 @@ export function appConfigFor(input: AppConfigInput, env: NodeJS.ProcessEnv = pro
     FIELDQUILL_PASSWORD_KEY_URL: input.passwordKeyPath,
     FIELDQUILL_BASE_STATION_KEY_URL: input.baseStationKeyPath,
     FIELDQUILL_TEST_HOOKS: input.testHooks ? '1' : undefined,
+    // the crop catalogue's icons are served by the varkel service
+    FIELDQUILL_IMAGE_BASE_URL: `${input.addresses.varkel}/icons/crops/`,
   };
   for (const [k, v] of Object.entries(optional)) if (v !== undefined) config[k] = v;
   for (const [k, v] of Object.entries(env)) {

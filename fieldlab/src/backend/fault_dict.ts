@@ -35,9 +35,14 @@ const FIELDS = [
   'manufacturingActionsEn',
 ] as const;
 
-/** The dictionary of a device type: two entries of three details, every text protected. */
-export function faultDictionary(type: string): Record<string, unknown>[] {
-  return [1, 2].map((entry) => ({
+/** The survey tool's codes in its own form (category, "-", number within it), described by the tool's dictionary entry. */
+export const SURVEY_TOOL_FAULT_CODES = ['0-001', '1-005', '6-010'] as const;
+
+/** The survey tool's device type at the dictionary endpoint. */
+const SURVEY_TOOL_TYPE = '7';
+
+function entryOf(type: string, entry: number, codes: readonly string[]): Record<string, unknown> {
+  return {
     id: entry,
     type: Number.parseInt(type, 10) || 0,
     version: `1.${entry}`,
@@ -45,14 +50,28 @@ export function faultDictionary(type: string): Record<string, unknown>[] {
     createAt: 1_700_000_000_000,
     createBy: 1,
     publishTime: 1_700_000_000_000,
-    faultDictDetails: [1, 2, 3].map((d) => {
-      const detail: Record<string, unknown> = {
-        id: entry * 10 + d,
-        errorCode: `E${entry}0${d}`,
-        faultCategoryId: 1,
-      };
+    faultDictDetails: codes.map((code, i) => {
+      const d = i + 1;
+      const detail: Record<string, unknown> = { id: entry * 10 + d, errorCode: code, faultCategoryId: 1 };
       for (const f of FIELDS) detail[f] = protectFaultText(`${f} ${entry}.${d}`);
       return detail;
     }),
-  }));
+  };
+}
+
+/**
+ * The dictionary of a device type: two entries of three details, every text
+ * protected; the survey tool's has a third entry whose details carry codes in
+ * the tool's form.
+ */
+export function faultDictionary(type: string): Record<string, unknown>[] {
+  const list = [1, 2].map((entry) =>
+    entryOf(
+      type,
+      entry,
+      [1, 2, 3].map((d) => `E${entry}0${d}`),
+    ),
+  );
+  if (type === SURVEY_TOOL_TYPE) list.push(entryOf(type, 3, SURVEY_TOOL_FAULT_CODES));
+  return list;
 }

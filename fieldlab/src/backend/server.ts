@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { type JsonObject, type JsonValue, Logger, stringifyJson } from '@fieldquill/model';
 import { appOrigins, type OriginPolicy } from '../origin_policy';
 import { type BackendAddresses, type BackendContext, header, type RecordedRequest } from './backend_types';
+import { CROP_ICON_PATH, cropIcon } from './crop_catalogue';
 import { crossOriginHeaders } from './cross_origin';
 import { decryptText, generateTestKeyPair, type TestKeyPair } from './keys';
 import { BodyError, DEFAULT_MAX_BODY_BYTES, readBody, recordedValue } from './request_body';
@@ -261,6 +262,18 @@ export class FieldlabBackend implements BackendContext {
       res.writeHead(status, { ...cors, 'content-type': 'application/json; charset=utf-8' });
       res.end(body);
     };
+    // the crop icons the catalogue names, as pictures (no envelope)
+    if (service === 'varkel' && path.startsWith(CROP_ICON_PATH) && req.method === 'GET') {
+      const icon = await cropIcon(path.slice(CROP_ICON_PATH.length));
+      if (icon === null) {
+        res.writeHead(404, { ...cors, 'content-type': 'text/plain; charset=utf-8' });
+        res.end('Not found');
+        return;
+      }
+      res.writeHead(200, { ...cors, 'content-type': 'image/svg+xml', 'cache-control': 'max-age=3600' });
+      res.end(icon);
+      return;
+    }
     const contentType = req.headers['content-type'] ?? '';
     let recorded: RecordedRequest;
     try {

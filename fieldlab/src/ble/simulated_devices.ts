@@ -94,6 +94,13 @@ export const DEFAULT_SURVEY_TOOL_PROFILE: SurveyToolPositionProfile = (tick) => 
   accuracyLevel: 3,
 });
 
+/** A start or stop survey command as the device received it. */
+export interface SurveyOperationRecord {
+  readonly operation: 'start' | 'stop';
+  /** The device number the command was addressed to (the survey tool number). */
+  readonly tool: number;
+}
+
 /** A command frame the device received. */
 export interface ReceivedBleCommand extends DeviceFrame {
   readonly withResponse: boolean;
@@ -121,6 +128,8 @@ export class SimulatedBleDevice implements SimulatedPeripheral {
   localModeGroupId: number | null = null;
   /** Refuses writes with response while set (the central sees the failure). */
   refuseWrites: string | null = null;
+  /** Every start and stop survey command received, in order, with the tool number it was addressed to. */
+  readonly surveyOperations: SurveyOperationRecord[] = [];
   /** How the next start and stop survey commands are answered; a test may change them at any time. */
   startSurveyAnswer: SurveyCommandAnswer;
   stopSurveyAnswer: SurveyCommandAnswer;
@@ -250,6 +259,7 @@ export class SimulatedBleDevice implements SimulatedPeripheral {
         this.sendStatus();
         break;
       case 201:
+        this.recordSurveyOperation(c);
         this.answerOperation(c.body);
         break;
       case 203:
@@ -341,6 +351,12 @@ export class SimulatedBleDevice implements SimulatedPeripheral {
       this.localModeGroupId = group.reduceRight((n, b) => n * 256 + b, 0);
     }
     this.send(139, [command, ...group, answer].slice(0, 6));
+  }
+
+  private recordSurveyOperation(c: ReceivedBleCommand): void {
+    const code = (c.body[0] ?? 0) | ((c.body[1] ?? 0) << 8);
+    if (code === 1 || code === 2)
+      this.surveyOperations.push({ operation: code === 1 ? 'start' : 'stop', tool: c.deviceId });
   }
 
   private answerOperation(body: Uint8Array): void {

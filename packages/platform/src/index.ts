@@ -96,6 +96,12 @@ export {
   type StoredOfflineRegion,
 } from './offline_regions/offline_region_store';
 export {
+  type OrientationFamily,
+  orientationFamilyOf,
+  RecordingScreenOrientation,
+  type ScreenOrientationPort,
+} from './orientation/screen_orientation';
+export {
   DEFAULT_PAIRING_CIPHER_SETTINGS,
   PairingCipherError,
   type PairingCipherSettings,

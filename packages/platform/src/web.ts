@@ -27,6 +27,7 @@ export { WebDeviceInfo, type WebDeviceInfoOptions } from './device_info/web_devi
 export { WebFileSystem } from './files/web_file_system';
 export { FetchHttpClient } from './http/fetch_http_client';
 export { createWebMqttClient } from './mqtt/web_mqtt_client';
+export { WebScreenOrientation } from './orientation/web_screen_orientation';
 export { HttpReachabilityProbe } from './reachability/web_reachability_probe';
 export {
   type CredentialValueStorage,

@@ -1,4 +1,5 @@
 import type { JsonValue } from '@fieldquill/model';
+import { cropCategories } from '../crop_catalogue';
 import { faultDictionary } from '../fault_dict';
 import {
   demandCamel,
@@ -48,13 +49,7 @@ export const varkelRoutes: Readonly<Record<string, Route>> = {
     // every text of the dictionary travels protected
     return ok(faultDictionary(type) as JsonValue, OK_V2);
   }),
-  'varkel/doviraza/listCropsTopType': route('varkel', 'GET', () => {
-    return ok([
-      { id: 1, name: 'Rice', children: [] },
-      { id: 2, name: 'Wheat', children: [] },
-      { id: 3, name: 'Cotton', children: [] },
-    ]);
-  }),
+  'varkel/doviraza/listCropsTopType': route('varkel', 'GET', () => ok(cropCategories())),
   'varkel/doviraza/listDisease': route('varkel', 'GET', () => ok(DISEASES)),
   'varkel/qf/listRequirementField': route(
     'varkel',

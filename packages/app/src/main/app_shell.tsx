@@ -63,6 +63,7 @@ const PAGE_LOADERS = {
         <DemandCreatePage close={() => rootNavigator().pop()} />
       </div>
     )),
+  SelectCropPage: () => import('../views/plot/page/select_crop_page').then((m) => m.SelectCropRoutePage),
 } as const satisfies Record<string, () => Promise<ComponentType>>;
 
 /** Screens by page class; a route whose page is missing here shows a placeholder naming it. */

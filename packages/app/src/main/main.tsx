@@ -2,8 +2,10 @@ import {
   createWebWifiRoute,
   WebConnectivity,
   WebFileSystem,
+  WebScreenOrientation,
   WebSpeechEngine,
 } from '@fieldquill/platform/web';
+import { AppOrientation } from '../system_layer/screen_orientation';
 import { SurveyGlobal } from '../system_layer/survey_global';
 // the phones' fonts and Debian's lack Devanagari: the Hindi texts bring their own
 import '@fontsource/noto-sans-devanagari/400.css';
@@ -94,6 +96,7 @@ function startCommunication(settings: AppSettings): void {
 void readAppSettings().then((settings) => {
   SurveyGlobal.webBaseUrl = settings.FIELDQUILL_WEB_BASE_URL ?? '';
   SurveyGlobal.imageBaseUrl = settings.FIELDQUILL_IMAGE_BASE_URL ?? '';
+  AppOrientation.port = new WebScreenOrientation();
   return main({
     keepScreenOn: () => keepScreenOn(),
     files,

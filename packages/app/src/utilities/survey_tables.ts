@@ -101,7 +101,7 @@ const operationModeTable = once(
     ]),
 );
 
-/** 34 crops: display text to image name ("assets/images/<name>.png"). */
+/** 34 crops: display text to image name (the file is `imageAssetPath` of the name). */
 export const tables = {
   get cropNameStringToImageNameMap(): ReadonlyMap<string, string> {
     return cropTable();
@@ -124,7 +124,7 @@ export const tables = {
   },
 };
 
-/** The asset path of a grid image name. */
+/** The asset path of a grid image name (the pictures are drawings: SVG files). */
 export function imageAssetPath(imageName: string): string {
-  return `assets/images/${imageName}.png`;
+  return `assets/images/${imageName}.svg`;
 }

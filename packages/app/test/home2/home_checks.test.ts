@@ -35,7 +35,7 @@ describe('fault dictionary from fieldlab, deciphered through the app channel', (
   });
   afterEach(async () => world.close());
 
-  it('2 entries x 3 details make 48 decrypt calls in field order, then one publication', async () => {
+  it('3 entries x 3 details make 72 decrypt calls in field order, then one publication', async () => {
     const survey = surveyOver(world.repo);
     const outcome = await downloadFaultDictionary(
       async () => true,
@@ -64,9 +64,10 @@ describe('fault dictionary from fieldlab, deciphered through the app channel', (
         (l) => published.push(l),
       ),
     ).toBe(true);
-    expect(calls).toHaveLength(48);
+    expect(calls).toHaveLength(72);
     expect(calls.slice(0, 8)).toEqual(FAULT_TEXT_FIELDS.map((f) => `${f} 1.1`));
-    expect(calls.at(-1)).toBe('manufacturingActionsEn 2.3');
+    expect(calls.at(-1)).toBe('manufacturingActionsEn 3.3');
+    expect(list[2].faultDictDetails?.map((d) => d.errorCode)).toEqual(['0-001', '1-005', '6-010']);
     expect(published).toHaveLength(1);
     expect(published[0]).toBe(list);
     expect(list[1].faultDictDetails?.[2].errorMessageEn).toBe('errorMessageEn 2.3');

@@ -1,6 +1,7 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { imageAssetPath, tables } from '../../src/utilities/survey_tables';
 
 // Every image the screens name must be in what the build ships: the app's own images
 // (public/assets/images) or the map engines' images, which the build copies beside them.
@@ -10,7 +11,7 @@ const shipped = [join(app, 'public', 'assets', 'images'), join(app, '..', 'map_s
 
 /** Image paths built from a name no screen shows yet, with why. */
 const NOT_ON_A_SCREEN: Record<string, string> = {
-  'utilities/survey_tables.ts': 'crop pictures of the plot forms, which are not built',
+  'utilities/survey_tables.ts': 'the grid pictures, named by its image tables (checked below)',
 };
 
 function sources(dir: string): string[] {
@@ -75,5 +76,22 @@ describe('the images the screens name', () => {
     expect(referencesOf(text).files.sort()).toEqual(
       ['back.svg', 'local_mode_icon.svg', 'nosurveyor.svg', 'surveyor.svg'].sort(),
     );
+  });
+});
+
+describe('the pictures of the plot forms', () => {
+  it('every crop, landform and crop-type image name of the tables is a shipped drawing', () => {
+    const names = [
+      ...tables.cropNameStringToImageNameMap.values(),
+      ...tables.terrainTypeStringToImageNameMap.values(),
+      ...tables.cropTypeStringToImageNameMap.values(),
+    ];
+    expect(new Set(names).size).toBe(34 + 3 + 4);
+    const missing = names.filter((n) => !isShipped(imageAssetPath(n).replace('assets/images/', '')));
+    expect(missing).toEqual([]);
+    for (const n of names) {
+      const svg = readFileSync(join(shipped[0], `${n}.svg`), 'utf8');
+      expect(svg, n).toMatch(/^<svg [^>]*viewBox="0 0 24 24"/);
+    }
   });
 });

@@ -1,13 +1,13 @@
 import { CropType, type Plot } from '@fieldquill/model';
-import { IonIcon, IonModal } from '@ionic/react';
-import { chevronForward, closeCircle } from 'ionicons/icons';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { IonModal } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
 import type { MessageKey } from '../../generated/l10n';
 import { Toast } from '../../system_layer/toast';
-import { imageAssetPath, tables } from '../../utilities/survey_tables';
+import { tables } from '../../utilities/survey_tables';
 import { filterNameInput } from '../../widgets/dialogs/card_dialogs';
 import { useScreenSize } from '../../widgets/screen_util';
 import { useS } from '../../widgets/use_s';
+import { divider, Option, Row } from '../plot/widget/plot_form_rows';
 import {
   CROP_SHAPES,
   CROPS_BY_SHAPE,
@@ -25,112 +25,6 @@ const DARK = '#333';
 const PLACEHOLDER = '#bbb';
 
 type Sheet = 'landform' | 'type' | 'crop' | null;
-
-/** An option's picture over its text; a picture the build lacks leaves its place empty. */
-function Option({
-  text,
-  image,
-  onChoose,
-}: {
-  text: string;
-  image: string | undefined;
-  onChoose: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      onClick={onChoose}
-      style={{
-        aspectRatio: '3 / 1',
-        border: 0,
-        background: 'transparent',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        color: DARK,
-        fontSize: 14,
-      }}
-    >
-      <img
-        src={image ? imageAssetPath(image) : ''}
-        width={24}
-        height={24}
-        alt=""
-        onError={(e) => {
-          e.currentTarget.style.visibility = 'hidden';
-        }}
-      />
-      {text}
-    </button>
-  );
-}
-
-function Row({
-  title,
-  required = true,
-  content,
-  arrow,
-  clear,
-  onTap,
-}: {
-  title: string;
-  required?: boolean;
-  content: ReactNode;
-  arrow?: () => void;
-  clear?: () => void;
-  onTap?: () => void;
-}) {
-  return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the row's own controls take the keyboard
-    <div
-      onClick={onTap}
-      style={{
-        height: 52,
-        display: 'flex',
-        alignItems: 'center',
-        paddingLeft: 30,
-        paddingRight: 60,
-        fontSize: 14,
-      }}
-    >
-      <span style={{ color: required ? 'orange' : 'transparent' }}>*</span>
-      <span style={{ width: 3 }} />
-      <span style={{ color: DARK }}>{title}</span>
-      <span style={{ width: 24 }} />
-      {content}
-      <span style={{ flex: 1 }} />
-      {clear ? (
-        <button
-          type="button"
-          aria-label="clear name"
-          onClick={(e) => {
-            e.stopPropagation();
-            clear();
-          }}
-          style={{ border: 0, background: 'transparent', color: 'grey', marginRight: 5 }}
-        >
-          <IonIcon icon={closeCircle} style={{ fontSize: 16 }} />
-        </button>
-      ) : null}
-      {arrow ? (
-        <button
-          type="button"
-          aria-label={`choose ${title}`}
-          onClick={(e) => {
-            e.stopPropagation();
-            arrow();
-          }}
-          style={{ border: 0, background: 'transparent', color: 'grey' }}
-        >
-          <IonIcon icon={chevronForward} style={{ fontSize: 25 }} />
-        </button>
-      ) : null}
-    </div>
-  );
-}
-
-const divider = <div style={{ height: 1.5, background: '#eee', margin: '0 40px' }} />;
 
 /**
  * The plot-argument editor: name, landform, crop shape ("Type") and crop of

@@ -10,6 +10,7 @@ import {
   useState,
 } from 'react';
 import { CoverStack } from '../../bloc/home_page/cover_stack';
+import { exitFromCalibratePointPageToHomePage } from '../../bloc/home_page/home_point_lists';
 import type { HomeScreenState } from '../../bloc/home_page/home_screen_state';
 import type { AlertAnswer, HomeAlert } from '../../bloc/home_page/home_state_reactions';
 import type { PanelNavigator } from '../../bloc/home_page/panel_navigator';
@@ -128,6 +129,7 @@ export function usePlotScreenValue(o: {
       panel: navigator,
       covers,
       map: () => state.mapController,
+      panelController: () => state.panelControllerNotifier.value,
       screen: () => state.ports.screen(),
       alert,
       loading: counted,
@@ -140,6 +142,7 @@ export function usePlotScreenValue(o: {
       }),
       standIn: (name, argument) =>
         covers.push(name, (close) => <CoverStandIn name={name} argument={argument} close={() => close()} />),
+      exitCalibratePage: () => exitFromCalibratePointPageToHomePage(state),
     }),
     [registry, state, panelArgs, navigator, covers, alert, counted, speak],
   );

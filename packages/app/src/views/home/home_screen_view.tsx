@@ -50,6 +50,7 @@ import { DemandListPage } from '../demand/demand_openings';
 import { openDevicePage } from '../device_pages';
 import { rootNavigator } from '../login/root_navigator';
 import { useLoadingOverlay } from '../login/use_loading_overlay';
+import { openErrorInfoPage } from '../plot/page/survey_error_info_view';
 import { type CoverContent, PlotScreenContext } from '../plot/plot_screen';
 import { APP_PACKAGE_INFO } from './app_version';
 import { DeviceColumn } from './device_column';
@@ -61,7 +62,7 @@ import { useHomeSurveyLayers } from './home_survey_layers';
 import { HomeToolViews, toolCloseRequests } from './home_tool_views';
 import { startLocalWifiWatch } from './home_wifi_watch';
 import { PairSurveyPage, pairingLogicOf } from './pair_survey_page';
-import { PanelStandInPage, PanelView } from './panel_page';
+import { PanelPageView } from './panel_pages';
 import { PlotInfoLine } from './plot_info_line';
 import { SideDrawer } from './side_drawer';
 import { SlidingPanel } from './sliding_panel';
@@ -199,6 +200,7 @@ export function HomePage() {
     navigator,
     requestQXAccount: (at) => baseStationBloc.add(new GetQXAccountEvent(at)),
     openBaseStationPage: (drone) => void openDevicePage('base_station_view', drone),
+    openErrorInfoPage: () => void openErrorInfoPage(covers),
   });
 
   useEffect(() => {
@@ -416,11 +418,12 @@ export function HomePage() {
                     hidden={p !== top}
                     style={{ flex: 1, minWidth: 0, minHeight: 0, display: p === top ? 'flex' : 'none' }}
                   >
-                    {p.page === 'PanelView' ? (
-                      <PanelView mainBloc={mainBloc} />
-                    ) : (
-                      <PanelStandInPage name={p.name} argument={p.argument} close={() => navigator.pop()} />
-                    )}
+                    <PanelPageView
+                      entry={p}
+                      mainBloc={mainBloc}
+                      navigator={navigator}
+                      panel={() => state.panelControllerNotifier.value}
+                    />
                   </div>
                 ))}
               </div>

@@ -7,12 +7,15 @@ import type { HomePageBloc } from '../../bloc/home_page/home_page_bloc';
 import type { HomeScreenState } from '../../bloc/home_page/home_screen_state';
 import type { PanelNavigator } from '../../bloc/home_page/panel_navigator';
 import type { MainBloc } from '../../bloc/main/main_bloc';
+import { S } from '../../generated/l10n';
 import { useHomeDialogs } from './home_dialog_host';
 import { EditPointBarView, SurveyOverlayColumn } from './survey_overlay';
 
 interface OpenPage {
   readonly name: string;
   readonly close: (result?: unknown) => void;
+  /** The survey tool's information page opens the fault page from its fault entry. */
+  readonly openErrorInfo?: () => void;
 }
 
 /** A device page not built yet: a sheet naming it, closed by its button. */
@@ -37,6 +40,11 @@ function StandInSheet({ page }: { page: OpenPage }) {
       <button type="button" onClick={() => page.close()}>
         ×
       </button>
+      {page.openErrorInfo ? (
+        <button type="button" data-testid="fault-information" onClick={page.openErrorInfo}>
+          {S.current.errorInfo}
+        </button>
+      ) : null}
     </div>
   );
 }
@@ -55,6 +63,8 @@ export function useHomeSurveyLayers(props: {
   requestQXAccount?: (locationText: string) => void;
   /** Opens the base-station selection for the paired drone (which may be none). */
   openBaseStationPage?: (drone: Drone | null) => void;
+  /** Opens the survey tool's fault page. */
+  openErrorInfoPage?: () => void;
 }): {
   readonly baseStation: BaseStationPorts;
   readonly openSurveyInfoPage: (name: string) => Promise<unknown>;
@@ -65,10 +75,11 @@ export function useHomeSurveyLayers(props: {
   state.dialogs = dialogs;
   const [page, setPage] = useState<OpenPage | null>(null);
   const open = useMemo(
-    () => (name: string) =>
+    () => (name: string, openErrorInfo?: () => void) =>
       new Promise<unknown>((resolve) =>
         setPage({
           name,
+          openErrorInfo,
           close: (result) => {
             setPage(null);
             resolve(result);
@@ -103,5 +114,10 @@ export function useHomeSurveyLayers(props: {
       {shown}
     </>
   );
-  return { baseStation, openSurveyInfoPage: open, layers };
+  const openErrorInfoPage = props.openErrorInfoPage;
+  const openSurveyInfoPage = useMemo(
+    () => (name: string) => open(name, openErrorInfoPage),
+    [open, openErrorInfoPage],
+  );
+  return { baseStation, openSurveyInfoPage, layers };
 }

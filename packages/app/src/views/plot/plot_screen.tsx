@@ -2,7 +2,7 @@ import { createContext, type ReactNode, useContext } from 'react';
 import type { CoverStack } from '../../bloc/home_page/cover_stack';
 import type { ScreenMetrics } from '../../bloc/home_page/home_layout';
 import type { HomePageBloc } from '../../bloc/home_page/home_page_bloc';
-import type { HomeMapController } from '../../bloc/home_page/home_screen_ports';
+import type { HomeMapController, PanelController } from '../../bloc/home_page/home_screen_ports';
 import type { AlertAnswer, HomeAlert } from '../../bloc/home_page/home_state_reactions';
 import type { PanelNavigator } from '../../bloc/home_page/panel_navigator';
 import type { MainBloc } from '../../bloc/main/main_bloc';
@@ -32,6 +32,8 @@ export interface PlotScreen {
   /** The pages over the whole home screen (`HomePage.buildContext`). */
   readonly covers: CoverStack<CoverContent>;
   readonly map: () => HomeMapController | null;
+  /** The sliding panel's controller, once the panel is there. */
+  readonly panelController: () => PanelController | null;
   readonly screen: () => ScreenMetrics;
   readonly alert: (dialog: HomeAlert) => Promise<AlertAnswer>;
   /** The screen's one loading overlay (see `countedLoading`). */
@@ -40,6 +42,8 @@ export interface PlotScreen {
   readonly devices: () => DeviceFlags;
   /** Lays a page naming itself over the home screen, for the pages still to come. */
   readonly standIn: (name: string, argument: unknown) => Promise<unknown>;
+  /** The home screen's restore steps when the calibration page is left. */
+  readonly exitCalibratePage: () => void;
 }
 
 export const PlotScreenContext = createContext<PlotScreen | null>(null);

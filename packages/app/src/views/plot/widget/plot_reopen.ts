@@ -9,30 +9,12 @@ import {
   type TerrainType,
 } from '@fieldquill/model';
 import { PlotAttributeTables } from '../../../bloc/boundary_point/plot_attribute_tables';
+import type { ToInitialBoundaryPointArguments } from '../../../bloc/create_plot/create_plot_arguments';
 
-/** What the boundary page and the spray page are opened with to rework a plot. */
-export interface ToInitialBoundaryPointArguments {
-  readonly plotMethods: string;
-  readonly plotName: string;
-  readonly landform: string;
-  readonly typeSelectedFrom: string;
-  readonly cropSelectedFrom: string;
-  readonly degree: number;
-  readonly plot: Plot;
-  readonly isNewCreate: boolean;
-}
-
-/** What the drone survey screen is opened with. */
-export interface ToInitialAddPointByDroneArguments {
-  readonly plotMethods: string;
-  readonly plotName: string;
-  readonly landform: string;
-  readonly typeSelectedFrom: string;
-  readonly cropSelectedFrom: string;
-  readonly degree: number;
-  readonly plot: Plot;
-  readonly center: { latitude: number; longitude: number } | null;
-}
+export type {
+  ToInitialAddPointByDroneArguments,
+  ToInitialBoundaryPointArguments,
+} from '../../../bloc/create_plot/create_plot_arguments';
 
 /** The crop a plot without one is reopened with. */
 export const DEFAULT_CROP_NAME = '小麦';

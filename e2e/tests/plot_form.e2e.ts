@@ -1,0 +1,279 @@
+import { mkdirSync } from 'node:fs';
+import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT, seedPlots } from '@fieldquill/fieldlab';
+import {
+  Location,
+  MarkingType,
+  Plot,
+  PlotNode,
+  Polygon,
+  parseJsonObject,
+  stringifyJson,
+} from '@fieldquill/model';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { submitSignIn } from '../support/account_steps';
+import { expectToast, plotRows, shotOf } from '../support/plot_list_steps';
+import { startWorld, type World } from '../support/world';
+
+/** At the demo paddies. */
+const PHONE = { latitude: 23.13, longitude: 113.2656 };
+const PORTRAIT = { width: 412, height: 860 };
+const poll = <T>(read: () => T | Promise<T>, o: { timeout?: number } = {}) =>
+  expect.poll(read, { timeout: 25_000, ...o });
+
+interface TestHooks {
+  localPlots(): Promise<Record<string, unknown>[]>;
+  surveyPlot(json: string): boolean;
+}
+
+let world: World;
+beforeAll(async () => {
+  world = await startWorld({ mapService: true, testHooks: true });
+  seedPlots(world.backend, DEMO_ACCOUNT.username, 5, PHONE);
+  mkdirSync(new URL('../artifacts', import.meta.url), { recursive: true });
+});
+afterAll(async () => {
+  await world?.close();
+});
+
+async function openHome(locale: string): Promise<Page> {
+  const { context, page } = await world.newPage(locale, {
+    viewport: PORTRAIT,
+    deviceScaleFactor: 2,
+    hasTouch: true,
+  });
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(PHONE);
+  await page.goto(world.app.url);
+  await submitSignIn(page, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
+  await page.locator('[data-route="/home_page"]').first().waitFor({ timeout: 20_000 });
+  await page.waitForFunction(() => 'fieldquillTest' in window);
+  await poll(() => plotRows(page).count()).toBeGreaterThan(0);
+  return page;
+}
+
+const hooks = (page: Page) => ({
+  local: () =>
+    page.evaluate(() => (window as unknown as { fieldquillTest: TestHooks }).fieldquillTest.localPlots()),
+  survey: (json: string) =>
+    page.evaluate(
+      (j) => (window as unknown as { fieldquillTest: TestHooks }).fieldquillTest.surveyPlot(j),
+      json,
+    ),
+});
+
+/** The addresses of the images on the page that did not load. */
+async function brokenImages(page: Page, scope: string): Promise<string[]> {
+  return page.evaluate(async (sel) => {
+    const images = Array.from(document.querySelectorAll<HTMLImageElement>(`${sel} img`));
+    await Promise.all(images.map((img) => img.decode().catch(() => undefined)));
+    return images.filter((img) => img.naturalWidth === 0).map((img) => img.getAttribute('src') ?? '');
+  }, scope);
+}
+
+const form = (page: Page) => page.locator('[data-route="create_plot_view"]');
+
+/** New Plot, then a method of the survey-method page. */
+async function openForm(page: Page, method: string): Promise<void> {
+  await page.getByTestId('new-plot-button').click();
+  const methods = page.locator('[data-route="plot_methods_view"]');
+  await methods.waitFor();
+  await methods.getByRole('button', { name: method, exact: true }).click();
+  await form(page).waitFor();
+}
+
+async function chooseIn(page: Page, row: string, text: string): Promise<void> {
+  await form(page).getByText(row, { exact: true }).click();
+  const sheet = page.getByTestId('choose-type-sheet');
+  await sheet.waitFor();
+  await sheet.getByRole('button', { name: text, exact: true }).click();
+  await sheet.waitFor({ state: 'detached' });
+}
+
+/** The plot a survey has given three corners. */
+function surveyed(json: Record<string, unknown>): string {
+  const plot = Plot.fromJson(parseJsonObject(JSON.stringify(json)));
+  const { latitude: lat, longitude: lng } = PHONE;
+  const d = 0.0004;
+  const corners = [
+    new Location(lat, lng, 0),
+    new Location(lat + d, lng, 0),
+    new Location(lat + d, lng + d, 0),
+  ];
+  plot.polygons = [Polygon.fromPlotNodes(corners.map((c) => new PlotNode(c, MarkingType.surveyGenerate)))];
+  plot.plotArea = 12.0;
+  return stringifyJson(plot.toJson());
+}
+
+describe('the plot form, as a new user at the demo plots fills it in', () => {
+  it('en: a hand-drawn plot is named, described, its crop picked, stored on the phone, surveyed and saved', {
+    timeout: 300_000,
+  }, async () => {
+    const page = await openHome('en-US');
+    let step = 'open';
+    try {
+      await openForm(page, 'Hand Drawn');
+      const f = form(page);
+      expect(await f.getByTestId('plot-form-title').innerText()).toBe('New Plot');
+      expect(await f.getByTestId('plot-form-mode').innerText()).toBe('Hand Drawn');
+      for (const label of ['Mode', 'Name', 'Landform', 'Type', 'Crop', 'Precision'])
+        await f.getByText(label, { exact: true }).waitFor();
+      for (const hint of ['Please input plot name', 'Please choose or enter the crop'])
+        expect(await f.locator(`input[placeholder="${hint}"]`).count()).toBe(1);
+      for (const hint of ['Please choose landform', 'Please choose crop type'])
+        await f.getByText(hint).waitFor();
+      const precisions = f.getByTestId('plot-form-precision');
+      expect(await precisions.evaluateAll((l) => l.map((e) => e.getAttribute('data-selected')))).toEqual([
+        'true',
+        'false',
+        'false',
+      ]);
+      expect(await precisions.nth(0).innerText()).toBe('Normal');
+      expect(await f.locator('input[type="radio"]:disabled').count()).toBe(2);
+      expect(await f.getByTestId('plot-form-cancel').innerText()).toBe('Cancel');
+      expect(await f.getByTestId('plot-form-confirm').innerText()).toBe('Next');
+      await page.waitForTimeout(500); // the screenshot shows the panel once it has slid up
+      await shotOf(page, 'plot_form_en_1_new');
+
+      step = 'empty';
+      await f.getByTestId('plot-form-confirm').click();
+      await expectToast(page, 'Please fill in all information');
+      expect(await f.getByTestId('plot-form-confirm').isEnabled()).toBe(true);
+
+      step = 'name';
+      const name = f.getByTestId('plot-form-name');
+      await name.pressSequentially('North field 2026 west side');
+      expect(await name.inputValue()).toBe('Northfield2026westsi');
+      await expectToast(page, 'The maximum length of the plot name is:20');
+      // the Mode row gives way while the name has the keyboard
+      expect(await f.getByTestId('plot-form-mode').count()).toBe(0);
+      await f.getByRole('button', { name: 'clear name' }).click();
+      expect(await name.inputValue()).toBe('');
+      await name.pressSequentially('Ridge7');
+
+      step = 'choices';
+      await chooseIn(page, 'Landform', 'Flat Land');
+      await chooseIn(page, 'Type', 'Short-stalked Crops');
+      await f.getByText('Flat Land', { exact: true }).waitFor();
+      await f.getByText('Short-stalked Crops', { exact: true }).waitFor();
+
+      step = 'crop picker';
+      await f.getByRole('button', { name: 'choose Crop' }).click();
+      const picker = page.getByTestId('crop-picker');
+      await picker.getByText('Choose Crop', { exact: true }).waitFor();
+      await poll(() => picker.getByTestId('crop-tile').count()).toBeGreaterThan(1);
+      expect(await picker.getByTestId('crop-tab').allInnerTexts()).toEqual([
+        'Short-stalked Crops',
+        'Long-stalked Crops',
+        'Tree',
+      ]);
+      expect(await picker.getByTestId('crop-tab').nth(0).getAttribute('data-selected')).toBe('true');
+      const icons = await picker.locator('img').evaluateAll((l) => l.map((i) => i.getAttribute('src') ?? ''));
+      expect(icons.every((src) => src.startsWith(`${world.backend.addresses.varkel}/icons/crops/`))).toBe(
+        true,
+      );
+      expect(await brokenImages(page, '[data-testid="crop-picker"]')).toEqual([]);
+      await page.waitForTimeout(300);
+      await shotOf(page, 'plot_form_en_2_crop_picker');
+      // a tap above the sheet closes it with nothing
+      await page.getByTestId('crop-picker-outside').click({ position: { x: 200, y: 100 } });
+      await picker.waitFor({ state: 'detached' });
+      expect(await f.getByTestId('plot-form-crop').inputValue()).toBe('');
+      await f.getByRole('button', { name: 'choose Crop' }).click();
+      await picker.getByTestId('crop-tab').getByText('Tree', { exact: true }).click();
+      await picker.getByText('Apple', { exact: true }).waitFor();
+      await picker.getByTestId('crop-tab').getByText('Short-stalked Crops', { exact: true }).click();
+      await picker.getByText('Rice', { exact: true }).click();
+      await picker.waitFor({ state: 'detached' });
+      expect(await f.getByTestId('plot-form-crop').inputValue()).toBe('水稻');
+      await shotOf(page, 'plot_form_en_3_filled');
+
+      step = 'next';
+      await f.getByTestId('plot-form-confirm').click();
+      const boundary = page.locator('[data-route="boundary_point_page"]');
+      await boundary.waitFor({ timeout: 20_000 });
+      // the boundary page opens on the new plot, recorded by hand at the cross-hair
+      await expect.poll(() => boundary.getByTestId('boundary-plot-name').innerText()).toBe('Ridge7');
+      expect(await boundary.getByTestId('boundary-mode').inputValue()).toBe('Manual');
+      await shotOf(page, 'plot_form_en_4_boundary');
+      const stored = (await hooks(page).local()).filter((p) => p.fieldName === 'Ridge7');
+      expect(stored).toHaveLength(1);
+      expect(stored[0]).toMatchObject({
+        fieldName: 'Ridge7',
+        landFormId: 1,
+        cropShapeId: 1,
+        cropType: '水稻',
+        id: 13,
+        localModified: 1,
+        isNewPlot: 0,
+        workType: '5',
+      });
+
+      step = 'save';
+      expect(await hooks(page).survey(surveyed(stored[0]))).toBe(true);
+      await page.getByTestId('save-button').click();
+      await page.getByText('Saved successfully!').first().waitFor({ timeout: 30_000 });
+      const user = world.backend.store.userByName(DEMO_ACCOUNT.username);
+      await poll(() =>
+        world.backend.store
+          .plotsOf(user?.id ?? -1)
+          .map((r) => JSON.parse(r.json) as Record<string, unknown>)
+          .filter((p) => p.fieldName === 'Ridge7'),
+      ).toHaveLength(1);
+      const saved = world.backend.store
+        .plotsOf(user?.id ?? -1)
+        .map((r) => JSON.parse(r.json) as Record<string, unknown>)
+        .find((p) => p.fieldName === 'Ridge7');
+      expect(saved).toMatchObject({ cropType: '水稻', landFormId: 1, cropShapeId: 1 });
+      await poll(async () =>
+        (await hooks(page).local()).filter((p) => p.fieldName === 'Ridge7'),
+      ).toHaveLength(0);
+    } catch (e) {
+      await shotOf(page, `plot_form_en_failed_at_${step}`);
+      throw e;
+    }
+  });
+
+  it('zh: the same form and crop picker in Chinese; Cancel returns to the survey-method page', {
+    timeout: 200_000,
+  }, async () => {
+    const page = await openHome('zh-CN');
+    let step = 'open';
+    try {
+      await openForm(page, '测绘器打点');
+      const f = form(page);
+      expect(await f.getByTestId('plot-form-title').innerText()).toBe('新建地块');
+      expect(await f.getByTestId('plot-form-confirm').innerText()).toBe('下一步');
+      // any other method than hand drawing starts with High, and all three can be chosen
+      const precisions = f.getByTestId('plot-form-precision');
+      expect(await precisions.nth(1).getAttribute('data-selected')).toBe('true');
+      expect(await f.locator('input[type="radio"]:disabled').count()).toBe(0);
+      await f.getByTestId('plot-form-name').pressSequentially('东坡3号');
+      await chooseIn(page, '地形', '缓坡');
+      await chooseIn(page, '类型', '树木');
+      await page.waitForTimeout(300);
+      await shotOf(page, 'plot_form_zh_1_new');
+      step = 'crop picker';
+      await f.getByRole('button', { name: 'choose 作物' }).click();
+      const picker = page.getByTestId('crop-picker');
+      await picker.getByText('选择作物', { exact: true }).waitFor();
+      // opened on the chosen crop type, the trees
+      await picker.getByText('苹果', { exact: true }).waitFor();
+      expect(await picker.getByTestId('crop-tab').nth(2).getAttribute('data-selected')).toBe('true');
+      expect(await brokenImages(page, '[data-testid="crop-picker"]')).toEqual([]);
+      await page.waitForTimeout(300);
+      await shotOf(page, 'plot_form_zh_2_crop_picker');
+      await picker.getByTestId('crop-picker-cancel').click();
+      await picker.waitFor({ state: 'detached' });
+      expect(await f.getByTestId('plot-form-crop').inputValue()).toBe('');
+      step = 'cancel';
+      await f.getByTestId('plot-form-cancel').click();
+      await f.waitFor({ state: 'detached' });
+      await page.locator('[data-route="plot_methods_view"]').waitFor();
+      expect((await hooks(page).local()).filter((p) => p.fieldName === '东坡3号')).toHaveLength(0);
+    } catch (e) {
+      await shotOf(page, `plot_form_zh_failed_at_${step}`);
+      throw e;
+    }
+  });
+});

@@ -1,0 +1,156 @@
+import { Plot } from '@fieldquill/model';
+import { SelectPoint } from '../../model/selection_records';
+import { noSelectedPoint } from '../home_page/home_point_lists';
+import { PlotInitialEvent } from './boundary_point_event';
+import {
+  AddPointBySurveyorErrorState,
+  BoundaryPointGetGpsStrengthState,
+  BoundaryPointInitial,
+  BoundaryPointSavePlotFailState,
+  type BoundaryPointState,
+  DeletePointState,
+  DrawPointState,
+  DrawSuggestPlotState,
+  GetSurveyPlotAreaState,
+  ParamBackState,
+  PopFromBoundaryPointState,
+  RevokeState,
+} from './boundary_point_state';
+import { switchPointLocation } from './boundary_screen_controls';
+import type { BoundaryPointScreenState } from './boundary_screen_state';
+
+/** The screen's reaction to one state of its controller. */
+export async function onBoundaryState(
+  st: BoundaryPointScreenState,
+  state: BoundaryPointState,
+): Promise<void> {
+  const s = st.ports.texts();
+  if (state instanceof DrawPointState) {
+    st.surveyPlot = state.surveyPlot;
+    st.plotSaved();
+    st.ports.speak(`${s.record}${st.isBoundaryPoint ? s.boundaryPoints : s.onPoint}`);
+    await st.ports.hideLoading();
+  } else if (state instanceof DrawSuggestPlotState) {
+    st.pointHandlerMap = state.pointHandlerMap;
+    if (st.surveyPlot.plot.obstacles.length - 1 < st.maxObstacleIndex) st.maxObstacleIndex -= 1;
+    st.selectPointShortPressedMap.set(false, st.maxObstacleIndex + 1);
+    st.maxObstacleIndex = (state.pointHandlerMap.get(false)?.length ?? 0) - 1;
+    st.plotSaved();
+  } else if (state instanceof RevokeState) {
+    onRevoked(st, state);
+    st.plotSaved();
+    void st.ports.hideLoading();
+    st.ports.speak(`${s.revoke}${s.successfully}`);
+  } else if (state instanceof DeletePointState) {
+    onDeleted(st, state);
+    st.plotSaved();
+    st.ports.redraw();
+    await st.ports.hideLoading();
+  } else if (state instanceof BoundaryPointInitial) {
+    await onStarted(st);
+  } else if (state instanceof ParamBackState) {
+    await onLoaded(st, state);
+  } else if (state instanceof BoundaryPointGetGpsStrengthState) {
+    st.listenerSubscription?.unsubscribe();
+    st.listenerSubscription = state.positionStream.subscribe((m) => st.surveyorPositionSubject.next(m));
+  } else if (state instanceof GetSurveyPlotAreaState) {
+    st.plotSaved();
+  } else if (state instanceof AddPointBySurveyorErrorState) {
+    st.ports.toast(state.message);
+    await st.ports.hideLoading();
+  } else if (state instanceof BoundaryPointSavePlotFailState) {
+    st.ports.toast(state.errorData);
+  } else if (state instanceof PopFromBoundaryPointState) {
+    st.exitToHomePage();
+    st.ports.popRoute();
+  }
+}
+
+function onRevoked(st: BoundaryPointScreenState, state: RevokeState): void {
+  st.surveyPlot = state.surveyPlot;
+  st.pointHandlerMap = state.pointHandlerMap;
+  const ll = st.surveyPlot.plot;
+  const ne = st.surveyPlot.helperPlot;
+  if (ll.fields.length > 0 && ll.fields[0].nodes.length === 0) {
+    ll.fields = [];
+    ne.fields = [];
+  }
+  if (ll.obstacles.length === 1 && ll.obstacles[0].nodes.length === 0) ll.obstacles = [];
+  if (ne.obstacles.length === 1 && ne.obstacles[0].nodes.length === 0) ne.obstacles = [];
+  const info = st.surveyPlot.surveyPlotInfo.obsInfo;
+  for (let i = ll.obstacles.length - 1; i >= 0; i--) {
+    if (ll.obstacles[i].nodes.length > 0) continue;
+    ll.obstacles.splice(i, 1);
+    ne.obstacles.splice(i, 1);
+    info.obsArea2d.splice(i, 1);
+    info.obsArea3d.splice(i, 1);
+  }
+  const n = st.pointHandlerMap.get(false)?.length ?? 0;
+  const sel = st.selectPointShortPressedMap.get(false) ?? 0;
+  if (
+    n - 1 < st.maxObstacleIndex &&
+    sel >= 1 &&
+    sel <= st.obstacleAreaList.length &&
+    st.obstacleAreaList[sel - 1] === 0
+  ) {
+    st.maxObstacleIndex = n - 1;
+    st.selectPointShortPressedMap.set(false, n);
+  } else st.maxObstacleIndex = n - 1;
+  if (n === 0) st.selectPointShortPressedMap.set(false, 1);
+  st.selectPointShortPressedMap.set(true, 0);
+  st.isPointShortPressedSelect = !st.isBoundaryPoint;
+  st.ports.homeBloc.selectPointSubject.next(noSelectedPoint());
+}
+
+function onDeleted(st: BoundaryPointScreenState, state: DeletePointState): void {
+  st.surveyPlot = state.surveyPlot;
+  st.pointHandlerMap = state.pointHandlerMap;
+  const border = st.surveyPlot.plot.fields[0];
+  if (!st.isBoundaryPoint) return;
+  if (border !== undefined && border.nodes.length < (st.selectPointLongPressedMap.get(true) ?? 0))
+    st.selectPointLongPressedMap.set(true, 0);
+  if (border !== undefined && border.nodes.length > 0) {
+    if (st.selectPointLongPressedMap.get(true) === 0) st.selectPointLongPressedMap.set(true, 1);
+    const m = st.selectPointLongPressedMap.get(true) ?? 1;
+    const p = new SelectPoint();
+    p.isSelect = false;
+    p.point = border.nodes[m - 1] ?? null;
+    p.selectIndex = m - 1;
+    p.drawPointHandler = 0;
+    st.ports.homeBloc.selectPointSubject.next(p);
+  } else st.ports.homeBloc.selectPointSubject.next(noSelectedPoint());
+  st.isPointLongPressedSelect = false;
+  st.selectPointLongPressedMap.set(true, 0);
+}
+
+async function onStarted(st: BoundaryPointScreenState): Promise<void> {
+  st.maxObstacleIndex = st.plot.obstacles.length - 1;
+  const current = st.maxObstacleIndex + 1;
+  st.selectPointShortPressedMap.set(false, current === 0 ? 1 : current);
+  if (st.plot.polygons.length === 0 && st.plot.obstacles.length === 0) {
+    st.plotBac = Plot.fromJson(st.plotBeforeCopy().toJson());
+    st.plotSaved();
+    return;
+  }
+  const map = st.ports.map();
+  if (map) st.ports.post(new PlotInitialEvent(st.plot, map, st.pointHandlerMap));
+}
+
+async function onLoaded(st: BoundaryPointScreenState, state: ParamBackState): Promise<void> {
+  st.pointHandlerMap = state.pointHandlerMap;
+  st.surveyPlot = state.surveyPlot;
+  if (st.obstacleAreaList.length === 0) st.obstacleAreaList.push(0);
+  st.ports.redraw();
+  st.plotSaved();
+  const ll = st.surveyPlot.plot;
+  const centre = ll.fields.length > 0 ? ll.fields[0].nodes.length > 0 : ll.obstacles.length > 0;
+  const map = st.ports.map();
+  if (!centre || map === null) return;
+  const m = st.ports.screen();
+  const offset =
+    m.width > m.height
+      ? { x: m.width * m.devicePixelRatio * 0.25, y: 0 }
+      : { x: 0, y: m.height * m.devicePixelRatio * 0.25 };
+  const to = await switchPointLocation(st, st.plot.center, offset);
+  if (to) await map.panToLocation(to);
+}

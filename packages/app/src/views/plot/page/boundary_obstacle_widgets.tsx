@@ -1,0 +1,152 @@
+import { useRef } from 'react';
+import {
+  finishEnabled,
+  onFinish,
+  onHexagonToggle,
+} from '../../../bloc/boundary_point/boundary_obstacle_controls';
+import {
+  onObstacleTileLongPress,
+  onObstacleTileTap,
+} from '../../../bloc/boundary_point/boundary_obstacle_tiles';
+import type { BoundaryPointScreenState } from '../../../bloc/boundary_point/boundary_screen_state';
+import { areaText } from '../../../bloc/boundary_point/plot_saved';
+import { SurveyGlobal } from '../../../system_layer/survey_global';
+import { useS } from '../../../widgets/use_s';
+
+const BLUE = '#498AF0';
+const LIGHT_BLUE = '#F3F8FF';
+const ORANGE = '#FFA500';
+const LIGHT_ORANGE = '#FFF2E1';
+
+/** One tile per working obstacle: its name, number and area; tap makes it current, long press selects it. */
+export function ObstacleTiles({ st }: { st: BoundaryPointScreenState }) {
+  const s = useS();
+  return (
+    <>
+      {st.surveyPlot.plot.obstacles.map((_o, i) => {
+        const n = i + 1;
+        const selected =
+          st.selectPointLongPressedMap.get(false) === n || st.selectPointShortPressedMap.get(false) === n;
+        const area = areaText((st.obstacleAreaList[i] ?? 0) / 0.0015, SurveyGlobal.isChinese, s.mu);
+        return (
+          <Tile
+            key={n}
+            n={n}
+            testId={`obstacle-tile-${n}`}
+            label={`${s.obstacle}${n} ${area}`}
+            selected={selected}
+            colors={{ main: ORANGE, light: LIGHT_ORANGE }}
+            onTap={() => void onObstacleTileTap(st, n)}
+            onLongPress={() => void onObstacleTileLongPress(st, n)}
+          />
+        );
+      })}
+    </>
+  );
+}
+
+/** The hexagon toggle of the obstacle tab. */
+export function HexagonToggle({ st }: { st: BoundaryPointScreenState }) {
+  const s = useS();
+  const color = st.isCircleObstacle ? ORANGE : 'grey';
+  return (
+    <button
+      type="button"
+      data-testid="hexagon-toggle"
+      aria-pressed={st.isCircleObstacle}
+      onClick={() => onHexagonToggle(st)}
+      style={{ width: 76, border: 0, background: 'transparent', color, fontSize: 10, padding: 0 }}
+    >
+      <svg
+        width="28"
+        height="24"
+        viewBox="0 0 28 24"
+        aria-hidden="true"
+        style={{ display: 'block', margin: '0 auto' }}
+      >
+        <polygon points="7,1 21,1 27,12 21,23 7,23 1,12" fill="none" stroke={color} strokeWidth="2" />
+      </svg>
+      {s.hexagon}
+    </button>
+  );
+}
+
+/** Finish on the obstacle tab: closes the current obstacle and begins the next. */
+export function FinishButton({ st }: { st: BoundaryPointScreenState }) {
+  const s = useS();
+  const on = finishEnabled(st);
+  return (
+    <button
+      type="button"
+      data-testid="obstacle-finish"
+      disabled={!on}
+      onClick={() => onFinish(st)}
+      style={{
+        minWidth: 60,
+        height: 40,
+        borderRadius: 20,
+        background: '#fff',
+        border: `1px solid ${on ? BLUE : 'grey'}`,
+        color: on ? BLUE : 'grey',
+        fontSize: 14,
+      }}
+    >
+      {s.finishOk}
+    </button>
+  );
+}
+
+/** A tile of the point list; a press of half a second is a long press. */
+export function Tile({
+  n,
+  selected,
+  onTap,
+  onLongPress,
+  label,
+  testId = `boundary-tile-${n}`,
+  colors = { main: BLUE, light: LIGHT_BLUE },
+}: {
+  n: number;
+  selected: boolean;
+  onTap: () => void;
+  onLongPress: () => void;
+  /** The text shown instead of the number. */
+  label?: string;
+  testId?: string;
+  colors?: { main: string; light: string };
+}) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const long = useRef(false);
+  return (
+    <button
+      type="button"
+      data-testid={testId}
+      onPointerDown={() => {
+        long.current = false;
+        timer.current = setTimeout(() => {
+          long.current = true;
+          onLongPress();
+        }, 500);
+      }}
+      onPointerUp={() => {
+        if (timer.current) clearTimeout(timer.current);
+      }}
+      onClick={() => {
+        if (!long.current) onTap();
+      }}
+      style={{
+        width: 84,
+        height: 36,
+        borderRadius: 4,
+        border: `2px solid ${selected ? colors.main : colors.light}`,
+        background: colors.light,
+        color: colors.main,
+        fontSize: label ? 10 : 12,
+        lineHeight: 1.1,
+        padding: 0,
+      }}
+    >
+      {label ?? n}
+    </button>
+  );
+}

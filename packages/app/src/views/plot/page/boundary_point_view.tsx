@@ -1,0 +1,391 @@
+import type { DynamicController } from '@fieldquill/map_sdk';
+import { GPSPositionType } from '@fieldquill/model';
+import { WebScreenOrientation } from '@fieldquill/platform/web';
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { useBloc } from '../../../bloc/base_bloc/use_bloc';
+import { BaseStationBloc } from '../../../bloc/base_station/base_station_bloc';
+import { GetQXAccountEvent } from '../../../bloc/base_station/base_station_state';
+import {
+  currentObstacleHasNodes,
+  obstacleRevokeEnabled,
+  onObstacleTab,
+} from '../../../bloc/boundary_point/boundary_obstacle_controls';
+import { BoundaryPointBloc } from '../../../bloc/boundary_point/boundary_point_bloc';
+import { appBoundaryPointPorts } from '../../../bloc/boundary_point/boundary_point_ports';
+import {
+  onBack,
+  onBoundaryTab,
+  onBoundaryTileLongPress,
+  onBoundaryTileTap,
+  onDelete,
+  onModeChosen,
+  onPrecisionChosen,
+  onRecordPressed,
+  onRevoke,
+  revokeEnabled,
+} from '../../../bloc/boundary_point/boundary_screen_controls';
+import type { BoundaryScreenPorts } from '../../../bloc/boundary_point/boundary_screen_ports';
+import { onBoundaryState } from '../../../bloc/boundary_point/boundary_screen_reactions';
+import { BoundaryPointScreenState } from '../../../bloc/boundary_point/boundary_screen_state';
+import { areaText } from '../../../bloc/boundary_point/plot_saved';
+import type { ToInitialBoundaryPointArguments } from '../../../bloc/create_plot/create_plot_arguments';
+import { copyPlotArguments } from '../../../bloc/home_page/home_back_survey';
+import { HomePageSavePlotTmpState } from '../../../bloc/home_page/home_page_state';
+import type { PanelStackEntry } from '../../../bloc/home_page/panel_navigator';
+import { DroneLogic, MapLogic, PlotLogic, SurveyLogic } from '../../../bloc/pending_services';
+import { S } from '../../../generated/l10n';
+import { PhoneNetwork } from '../../../system_layer/phone_network';
+import { SurveyGlobal } from '../../../system_layer/survey_global';
+import { Toast } from '../../../system_layer/toast';
+import { BaseStationStateEvent, EventBusUtil } from '../../../utilities/event_bus';
+import { GpsSignal } from '../../../widgets';
+import { useS } from '../../../widgets/use_s';
+import { usePlotScreen } from '../plot_screen';
+import { FinishButton, HexagonToggle, ObstacleTiles, Tile } from './boundary_obstacle_widgets';
+import { openPairSurveySheet } from './pair_survey_sheet';
+
+const BLUE = '#498AF0';
+const LIGHT_BLUE = '#F3F8FF';
+
+/** The boundary page in the home panel: records a plot's boundary point by point. */
+export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }) {
+  const screen = usePlotScreen();
+  const s = useS();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const args = entry.argument as ToInitialBoundaryPointArguments;
+  const bloc = useBloc(
+    () =>
+      new BoundaryPointBloc(
+        screen.registry.get(SurveyLogic),
+        screen.registry.get(MapLogic),
+        screen.registry.get(PlotLogic),
+        screen.registry.get(DroneLogic),
+        appBoundaryPointPorts(
+          screen.registry.get(PhoneNetwork).connectivity,
+          screen.mainBloc.pairedDroneSubject,
+        ),
+      ),
+  );
+  const [st] = useState(() => {
+    const ports: BoundaryScreenPorts = {
+      mainBloc: screen.mainBloc,
+      homeBloc: screen.homeBloc,
+      panelArgs: screen.panelArgs,
+      map: () => screen.map() as unknown as DynamicController | null,
+      panel: () => screen.panelController(),
+      post: (e) => bloc.add(e),
+      popRoute: () => {
+        if (screen.panel.top.key === entry.key) screen.panel.pop();
+      },
+      pushRoute: (name) => screen.panel.pushNamed(name),
+      openCopyForm: (plot) =>
+        void screen.panel.pushReplacementNamed('create_plot_view', copyPlotArguments(plot)),
+      screen: () => screen.screen(),
+      speak: screen.speak,
+      toast: (t) => Toast.show(t),
+      showLoading: async (t) => screen.loading.show(t),
+      hideLoading: async () => screen.loading.hide(),
+      alert: screen.alert,
+      invokeChannel: (method) => console.log(`app channel (web): ${method}`),
+      openPairSurvey: () => openPairSurveySheet(screen),
+      requestQXAccount: (at) => screen.registry.get(BaseStationBloc).add(new GetQXAccountEvent(at)),
+      listenBaseStation: (on) =>
+        EventBusUtil.listen<BaseStationStateEvent>((e) => on(e.baseStationInfo), BaseStationStateEvent),
+      orientation: new WebScreenOrientation(),
+      hideSystemBars: () => console.log('system bars (web): hidden'),
+      isTestMode: () => SurveyGlobal.isTestMode,
+      isChinese: () => SurveyGlobal.isChinese,
+      texts: () => S.current,
+      redraw,
+    };
+    return new BoundaryPointScreenState(ports, args);
+  });
+  const started = useRef(false);
+  useEffect(() => {
+    st.mounted = true;
+    const states = bloc.stream.subscribe((state) => {
+      void onBoundaryState(st, state).catch((e) => st.logger.warning('A reaction failed', e));
+    });
+    const home = screen.homeBloc.stream.subscribe((state) => {
+      if (state instanceof HomePageSavePlotTmpState) {
+        st.exitToHomePage();
+        st.ports.popRoute();
+      }
+    });
+    if (!started.current) {
+      started.current = true;
+      st.initState();
+      st.didPush();
+    }
+    screen.panel.setWillPop(entry.key, () => {
+      void onBack(st);
+      return false;
+    });
+    return () => {
+      states.unsubscribe();
+      home.unsubscribe();
+      screen.panel.setWillPop(entry.key, null);
+      st.dispose();
+    };
+  }, [st, bloc, screen, entry.key]);
+  const m = screen.screen();
+  useEffect(() => {
+    st.ports.hideSystemBars();
+    void st.ports.orientation.lock(m.width >= m.height ? 'landscape' : 'portrait');
+  }, [st, m.width, m.height]);
+
+  const chinese = SurveyGlobal.isChinese;
+  const area = (sq: number) => areaText(sq, chinese, s.mu);
+  const [gps, setGps] = useState<GPSPositionType>(GPSPositionType.Unknown);
+  useEffect(() => {
+    const sub = st.surveyorPositionSubject.subscribe((p) => setGps(p.gpsPositionType));
+    return () => sub.unsubscribe();
+  }, [st]);
+  const tiles = st.pointHandlerMap.get(true)?.[0] ?? [];
+  const revokeOn = st.isBoundaryPoint ? revokeEnabled(st) : obstacleRevokeEnabled(st);
+  const revokeBlue = st.isBoundaryPoint ? revokeOn : revokeOn && currentObstacleHasNodes(st);
+  const obstacleArea = st.plotInfo.obsInfo.obsArea2d.reduce((a, b) => a + b, 0);
+  const open = !screen.panelArgs.isPanelClosedGetValue();
+  return (
+    <div
+      className="boundary-point-page"
+      data-route="boundary_point_page"
+      style={{ flex: 1, display: 'flex', flexDirection: 'column', background: '#fff', minHeight: 0 }}
+    >
+      {open ? (
+        <div
+          style={{
+            display: 'flex',
+            flexDirection: 'column',
+            padding: '4px 10px',
+            gap: 4,
+            flex: 1,
+            minHeight: 0,
+          }}
+        >
+          <div style={{ display: 'flex', justifyContent: 'space-between', gap: 8 }}>
+            <div style={{ minWidth: 0 }}>
+              <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+                <span
+                  data-testid="boundary-plot-name"
+                  style={{
+                    fontSize: 16,
+                    maxWidth: 130,
+                    overflow: 'hidden',
+                    textOverflow: 'ellipsis',
+                    whiteSpace: 'nowrap',
+                  }}
+                >
+                  {st.plotName}
+                </span>
+                <img src="assets/images/edit_icon.svg" width={18} height={18} alt="" />
+              </div>
+              <div
+                data-testid="boundary-info"
+                style={{
+                  fontSize: 10,
+                  color: 'grey',
+                  display: 'flex',
+                  alignItems: 'center',
+                  gap: 2,
+                  flexWrap: 'wrap',
+                }}
+              >
+                <span>GPS </span>
+                <GpsSignal kind={gps} />
+                <span>
+                  {' | '}
+                  {s.area} {area(st.plotInfo.area2d)}
+                  {' | '}
+                  {s.obstacle} {area(obstacleArea)}
+                </span>
+              </div>
+              <div style={{ fontSize: 10, color: 'grey' }}>
+                3d{s.area} {area(st.plotInfo.area3d)}
+              </div>
+            </div>
+            <div style={{ display: 'flex', gap: 8 }}>
+              <label style={{ fontSize: 11, display: 'flex', flexDirection: 'column' }}>
+                {s.mode} ▾
+                <select
+                  data-testid="boundary-mode"
+                  value={st.surveyModeText}
+                  onChange={(e) => onModeChosen(st, e.target.value)}
+                >
+                  {st.modeLabels().map((l) => (
+                    <option key={l} value={l}>
+                      {l}
+                    </option>
+                  ))}
+                </select>
+              </label>
+              <label style={{ fontSize: 11, display: 'flex', flexDirection: 'column' }}>
+                {s.pre} ▾
+                <select
+                  data-testid="boundary-precision"
+                  value={st.precisionText}
+                  onChange={(e) => onPrecisionChosen(st, e.target.value)}
+                >
+                  {st.modeDegrees(st.surveyModeText).map((l) => (
+                    <option key={l} value={l}>
+                      {l}
+                    </option>
+                  ))}
+                </select>
+              </label>
+            </div>
+          </div>
+          <div style={{ height: 1, background: '#eee' }} />
+          <div style={{ display: 'flex', gap: 6, flex: 1, minHeight: 0 }}>
+            <div style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
+              <button
+                type="button"
+                data-testid="boundary-tab"
+                onClick={() => onBoundaryTab(st)}
+                style={tabStyle(st.isBoundaryPoint, BLUE, LIGHT_BLUE)}
+              >
+                {s.boundaryPoints}
+              </button>
+              <button
+                type="button"
+                data-testid="obstacle-tab"
+                onClick={() => onObstacleTab(st)}
+                style={tabStyle(!st.isBoundaryPoint, 'orange', '#FFF2E1')}
+              >
+                {s.obstacle}
+              </button>
+            </div>
+            <div style={{ width: 1, background: '#eee' }} />
+            <div
+              data-testid="boundary-tiles"
+              style={{
+                width: 260,
+                display: 'grid',
+                gridTemplateColumns: 'repeat(3, 1fr)',
+                gap: 4,
+                overflowY: 'auto',
+                alignContent: 'start',
+              }}
+            >
+              {st.isBoundaryPoint ? null : <ObstacleTiles st={st} />}
+              {(st.isBoundaryPoint ? tiles : []).map((_h, i) => {
+                const n = i + 1;
+                const selected =
+                  st.selectPointLongPressedMap.get(true) === n ||
+                  st.selectPointShortPressedMap.get(true) === n;
+                return (
+                  <Tile
+                    key={n}
+                    n={n}
+                    selected={selected}
+                    onTap={() => void onBoundaryTileTap(st, n)}
+                    onLongPress={() => void onBoundaryTileLongPress(st, n)}
+                  />
+                );
+              })}
+            </div>
+          </div>
+        </div>
+      ) : null}
+      {st.isPointLongPressedSelect ? (
+        <div
+          style={{
+            height: 60,
+            background: BLUE,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 16,
+          }}
+        >
+          <button
+            type="button"
+            data-testid="boundary-delete"
+            onClick={() => void onDelete(st)}
+            style={{
+              background: 'transparent',
+              border: 0,
+              color: '#fff',
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+            }}
+          >
+            <img src="assets/images/delete_icon.svg" width={24} height={24} alt="" />
+            {s.del}
+          </button>
+          <button
+            type="button"
+            data-testid="boundary-edit"
+            style={{
+              width: 258,
+              height: 40,
+              background: 'transparent',
+              border: `1px solid ${st.isPanelOpen ? '#fff' : 'grey'}`,
+              color: st.isPanelOpen ? '#fff' : 'grey',
+              borderRadius: 20,
+            }}
+          >
+            {s.edit}
+          </button>
+        </div>
+      ) : (
+        <div style={{ height: 60, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 12 }}>
+          {st.isBoundaryPoint ? null : <HexagonToggle st={st} />}
+          <button
+            type="button"
+            data-testid="boundary-revoke"
+            disabled={!revokeOn}
+            onClick={() => void onRevoke(st)}
+            style={{
+              width: st.isBoundaryPoint ? 100 : 60,
+              height: 40,
+              borderRadius: 24,
+              background: '#fff',
+              border: `1px solid ${revokeBlue ? BLUE : 'grey'}`,
+              color: revokeBlue ? BLUE : 'grey',
+              fontSize: 14,
+            }}
+          >
+            {s.revoke}
+          </button>
+          {st.isBoundaryPoint ? null : <FinishButton st={st} />}
+          <button
+            type="button"
+            data-testid="boundary-record"
+            onClick={() => void onRecordPressed(st)}
+            style={{
+              width: st.isBoundaryPoint ? 200 : 98,
+              height: 40,
+              borderRadius: 20,
+              background: BLUE,
+              color: '#fff',
+              border: 0,
+              fontSize: 14,
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+            }}
+          >
+            {`${s.record}${st.isBoundaryPoint ? s.boundaryPoints : s.onPoint}`}
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}
+
+function tabStyle(active: boolean, color: string, background: string) {
+  return {
+    width: 52,
+    fontSize: 12,
+    fontWeight: 600,
+    border: 0,
+    borderRadius: 4,
+    padding: '6px 2px',
+    color: active ? color : 'grey',
+    background: active ? background : '#fff',
+  } as const;
+}
+
+/** One numbered tile of the point list; a long press is held for half a second. */

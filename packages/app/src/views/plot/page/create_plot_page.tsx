@@ -1,0 +1,386 @@
+import type { CropType } from '@fieldquill/model';
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { useBloc } from '../../../bloc/base_bloc/use_bloc';
+import type { ToInitialCreatePlotArguments } from '../../../bloc/create_plot/create_plot_arguments';
+import { CreatePlotBloc } from '../../../bloc/create_plot/create_plot_bloc';
+import { CreatePlotScreenState } from '../../../bloc/create_plot/create_plot_screen_state';
+import { CROP_SHAPES, LANDFORMS } from '../../../bloc/create_plot/plot_form_tables';
+import { PlotLogic } from '../../../bloc/pending_services';
+import { S } from '../../../generated/l10n';
+import { AppOrientation } from '../../../system_layer/screen_orientation';
+import { Toast } from '../../../system_layer/toast';
+import { tables } from '../../../utilities/survey_tables';
+import { useS } from '../../../widgets/use_s';
+import { rootNavigator } from '../../login/root_navigator';
+import { usePlotScreen } from '../plot_screen';
+import { divider, Option, Row } from '../widget/plot_form_rows';
+import { openSelectCropPage } from './select_crop_page';
+
+const BLUE = '#498AF0';
+const BUTTON_BLUE = '#5894F2';
+const HINT = '#bbb';
+
+/** The choice sheet of the Landform and Type rows: three pictures with their texts; answers the chosen text. */
+function ChoiceSheet({
+  options,
+  landscape,
+  height,
+  close,
+}: {
+  options: readonly { text: string; image: string | undefined }[];
+  landscape: boolean;
+  height: number;
+  close: (text?: string) => void;
+}) {
+  const s = useS();
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: 'rgba(0,0,0,0.45)',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <button
+        type="button"
+        aria-label="close"
+        onClick={() => close()}
+        style={{ flex: 1, border: 0, background: 'transparent' }}
+      />
+      <div
+        data-testid="choose-type-sheet"
+        style={{
+          height,
+          background: '#fff',
+          borderRadius: '15px 15px 0 0',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        <div
+          style={{
+            height: 47,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            fontSize: 16,
+          }}
+        >
+          {s.chooseType}
+        </div>
+        <div
+          style={{
+            flex: 1,
+            display: 'grid',
+            gridTemplateColumns: 'repeat(3, 1fr)',
+            alignContent: 'start',
+            margin: '0 4px',
+            ...(landscape ? {} : { gridAutoRows: '1fr' }),
+          }}
+        >
+          {options.map((o) => (
+            <Option key={o.text} text={o.text} image={o.image} onChoose={() => close(o.text)} />
+          ))}
+        </div>
+        <div style={{ height: 60, display: 'flex', alignItems: 'center', padding: '0 16px' }}>
+          <button
+            type="button"
+            onClick={() => close()}
+            style={{
+              flex: 1,
+              height: 40,
+              borderRadius: 24,
+              border: `1px solid ${BUTTON_BLUE}`,
+              background: '#fff',
+              color: BUTTON_BLUE,
+              fontSize: 14,
+            }}
+          >
+            {s.cancel}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The plot form in the home panel: a new plot (mode 1), the plot being
+ * surveyed (mode 2) or a copy (mode 3) gets its name, landform, crop type,
+ * crop and precision. It draws `CreatePlotScreenState`, which reacts.
+ */
+export function CreatePlotPage({
+  args,
+  entryKey,
+  panel,
+}: {
+  args: ToInitialCreatePlotArguments;
+  /** The form's page on the panel navigator, for the back key. */
+  entryKey: number;
+  panel: () => { open(): void; isPanelClosed(): boolean } | null;
+}) {
+  const s = useS();
+  const screen = usePlotScreen();
+  const [, redraw] = useReducer((x: number) => x + 1, 0);
+  const bloc = useBloc(() => new CreatePlotBloc(screen.registry.get(PlotLogic)));
+  const [state] = useState(
+    () =>
+      new CreatePlotScreenState(args, {
+        bloc,
+        mainBloc: screen.mainBloc,
+        homeBloc: screen.homeBloc,
+        panelArgs: screen.panelArgs,
+        panel,
+        navigator: screen.panel,
+        openRootRoute: (name, argument) => void rootNavigator().pushNamed(name, argument),
+        openCropPicker: (type: CropType) => openSelectCropPage(screen.covers, type),
+        screen: screen.screen,
+        orientation: AppOrientation.port,
+        toast: (t) => Toast.show(t),
+        now: () => Date.now(),
+        delay: (ms) => new Promise((r) => setTimeout(r, ms)),
+        texts: () => S.current,
+        redraw,
+      }),
+  );
+  const metrics = screen.screen();
+  const landscape = metrics.width > metrics.height;
+  useEffect(() => {
+    state.start();
+    screen.panel.setWillPop(entryKey, () => {
+      state.cancel(true);
+      return false;
+    });
+    return () => {
+      screen.panel.setWillPop(entryKey, null);
+      state.dispose();
+    };
+  }, [state, screen, entryKey]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the screen stays in its orientation; a turned phone locks the new one
+  useEffect(() => state.lockOrientation(), [state, landscape]);
+
+  const nameField = useRef<HTMLInputElement>(null);
+  const cropField = useRef<HTMLInputElement>(null);
+  const unfocus = () => {
+    nameField.current?.blur();
+    cropField.current?.blur();
+  };
+  const choose = async (kind: 'landform' | 'type') => {
+    unfocus();
+    const options =
+      kind === 'landform'
+        ? LANDFORMS.map((l) => ({
+            text: s.text(l.key),
+            image: tables.terrainTypeStringToImageNameMap.get(s.text(l.key)),
+          }))
+        : CROP_SHAPES.map((c) => ({
+            text: s.text(c.key),
+            image: tables.cropTypeStringToImageNameMap.get(s.text(c.key)),
+          }));
+    const text = await screen.covers.push<string>('choose_type_sheet', (close) => (
+      <ChoiceSheet
+        options={options}
+        landscape={landscape}
+        height={metrics.height * (landscape ? 0.6 : 0.5)}
+        close={(t) => close(t)}
+      />
+    ));
+    if (text === undefined) return;
+    if (kind === 'landform') state.chooseLandform(text);
+    else state.chooseCropType(text);
+  };
+  const input = (
+    ref: React.RefObject<HTMLInputElement | null>,
+    field: 'name' | 'crop',
+    value: string,
+    hint: string,
+  ) => (
+    <input
+      ref={ref}
+      data-testid={field === 'name' ? 'plot-form-name' : 'plot-form-crop'}
+      value={value}
+      placeholder={hint}
+      inputMode="text"
+      onChange={(e) =>
+        field === 'name' ? state.onNameInput(e.target.value) : state.onCropInput(e.target.value)
+      }
+      onFocus={() => state.setFocus(field, true)}
+      onBlur={() => state.setFocus(field, false)}
+      onClick={(e) => e.stopPropagation()}
+      style={{
+        width: 160,
+        minWidth: 0,
+        flex: 1,
+        border: 0,
+        outline: 'none',
+        fontSize: 14,
+        color: '#000',
+        background: 'transparent',
+      }}
+    />
+  );
+  const chosen = (text: string, hint: string) => (
+    <span style={{ color: text === '' ? HINT : '#000' }}>{text === '' ? hint : text}</span>
+  );
+  const rows = state.rows;
+  const precisions = [s.ordinary, s.Hightpre, 'RTK'];
+  const shownPrecision = state.mode === 2 ? (args.groupValueFromBoundary ?? 0) : state.groupValue;
+
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap beside the fields only drops the focus
+    <div
+      data-route="create_plot_view"
+      data-mode={state.mode}
+      onClick={unfocus}
+      style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', justifyContent: 'flex-end' }}
+    >
+      <div
+        data-testid="plot-form"
+        style={{
+          height: landscape ? metrics.height : metrics.height * 0.7,
+          maxHeight: '100%',
+          background: '#fff',
+          borderRadius: '8px 8px 0 0',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        <div style={{ height: landscape ? 10 : 24 }} />
+        <div data-testid="plot-form-title" style={{ textAlign: 'center', fontSize: 16, fontWeight: 'bold' }}>
+          {state.title}
+        </div>
+        <div style={{ height: metrics.height * (landscape ? 0.7 : 0.5), overflowY: 'auto', flexShrink: 1 }}>
+          {rows.includes('mode') ? (
+            <>
+              <Row
+                title={s.mode}
+                required={false}
+                content={<span data-testid="plot-form-mode">{state.methodLabel}</span>}
+                onTap={unfocus}
+              />
+              {divider}
+            </>
+          ) : null}
+          {rows.includes('name') ? (
+            <>
+              <Row
+                title={s.name}
+                content={input(nameField, 'name', state.plotName, s.plInputPlotName)}
+                clear={state.plotName === '' ? undefined : () => state.clearName()}
+                onTap={unfocus}
+              />
+              {divider}
+              <Row
+                title={s.landform}
+                content={chosen(state.landform, s.plChooseLand)}
+                arrow={() => void choose('landform')}
+                onTap={() => void choose('landform')}
+              />
+              {divider}
+              <Row
+                title={s.type}
+                content={chosen(state.typeSelectedFrom, s.plChooseCropType)}
+                arrow={() => void choose('type')}
+                onTap={() => void choose('type')}
+              />
+              {divider}
+            </>
+          ) : null}
+          <Row
+            title={s.crop}
+            content={input(cropField, 'crop', state.cropName, s.plInputCrop)}
+            arrow={() => {
+              unfocus();
+              void state.selectCropName();
+            }}
+            onTap={unfocus}
+          />
+          {rows.includes('precision') ? (
+            <>
+              {divider}
+              <div style={{ padding: '8px 30px', fontSize: 14, minHeight: 70, boxSizing: 'border-box' }}>
+                <span style={{ color: 'orange' }}>*</span>
+                <span style={{ color: '#333', marginLeft: 3 }}>{s.pre}</span>
+                <div style={{ display: 'flex', gap: 16, marginTop: 6 }}>
+                  {precisions.map((label, i) => {
+                    const enabled = state.canChoosePrecision(i);
+                    const selected = shownPrecision === i;
+                    return (
+                      <label
+                        key={label}
+                        data-testid="plot-form-precision"
+                        data-selected={selected}
+                        style={{
+                          display: 'flex',
+                          alignItems: 'center',
+                          gap: 4,
+                          color: !enabled ? 'rgba(0,0,0,0.26)' : selected ? BLUE : '#000',
+                        }}
+                      >
+                        <input
+                          type="radio"
+                          name="plot-form-precision"
+                          disabled={!enabled}
+                          checked={selected}
+                          onChange={() => state.choosePrecision(i)}
+                        />
+                        {label}
+                      </label>
+                    );
+                  })}
+                </div>
+                <div style={{ fontSize: 10, marginTop: 4, color: state.mode === 1 ? '#FF7C13' : '#999' }}>
+                  {s.normalcant}
+                </div>
+              </div>
+            </>
+          ) : null}
+        </div>
+        <div style={{ flex: 1 }} />
+        <div style={{ height: 60, display: 'flex', alignItems: 'center', gap: 8, padding: '0 16px' }}>
+          <button
+            type="button"
+            data-testid="plot-form-cancel"
+            onClick={(e) => {
+              e.stopPropagation();
+              state.cancel();
+            }}
+            style={{
+              flex: 1,
+              height: 40,
+              borderRadius: 24,
+              border: `1px solid ${BUTTON_BLUE}`,
+              background: '#fff',
+              color: BUTTON_BLUE,
+              fontSize: 14,
+            }}
+          >
+            {s.cancel}
+          </button>
+          <button
+            type="button"
+            data-testid="plot-form-confirm"
+            disabled={!state.isConfirmEnabled}
+            onClick={(e) => {
+              e.stopPropagation();
+              state.confirm();
+            }}
+            style={{
+              flex: 2,
+              height: 40,
+              borderRadius: 24,
+              border: 0,
+              background: state.isConfirmEnabled ? BLUE : 'rgba(0,0,0,0.26)',
+              color: '#fff',
+              fontSize: 14,
+            }}
+          >
+            {state.confirmText}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,156 @@
+import { useEffect, useReducer, useState } from 'react';
+import { useBloc } from '../../../bloc/base_bloc/use_bloc';
+import { BaseStationBloc } from '../../../bloc/base_station/base_station_bloc';
+import { GetQXAccountEvent } from '../../../bloc/base_station/base_station_state';
+import type { PanelStackEntry } from '../../../bloc/home_page/panel_navigator';
+import { PlotMethodsBloc } from '../../../bloc/plot_methods/plot_methods_bloc';
+import { type MethodTile, PlotMethodsScreen } from '../../../bloc/plot_methods/plot_methods_screen';
+import { S } from '../../../generated/l10n';
+import { SurveyGlobal } from '../../../system_layer/survey_global';
+import { Toast } from '../../../system_layer/toast';
+import { BaseStationStateEvent, EventBusUtil } from '../../../utilities/event_bus';
+import { useS } from '../../../widgets/use_s';
+import { usePlotScreen } from '../plot_screen';
+import { openPairSurveySheet } from './pair_survey_sheet';
+
+/** The "Choose surveying mode" sheet at the bottom of the see-through panel. */
+export function PlotMethodsPage({ entry }: { readonly entry: PanelStackEntry }) {
+  const screen = usePlotScreen();
+  const s = useS();
+  useBloc(() => new PlotMethodsBloc());
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [st] = useState(
+    () =>
+      new PlotMethodsScreen({
+        mainBloc: screen.mainBloc,
+        panelArgs: screen.panelArgs,
+        screen: () => screen.screen(),
+        openCreatePlot: (args) => void screen.panel.pushNamed('create_plot_view', args),
+        close: (result) => {
+          if (screen.panel.top.key === entry.key) screen.panel.pop(result);
+        },
+        toast: (t) => Toast.show(t),
+        speak: screen.speak,
+        alert: screen.alert,
+        invokeChannel: (method) => console.log(`app channel (web): ${method}`),
+        openPairSurvey: () => openPairSurveySheet(screen),
+        openPairDrone: async () => {
+          await screen.standIn('PairDronePage', null);
+        },
+        requestQXAccount: (at) => screen.registry.get(BaseStationBloc).add(new GetQXAccountEvent(at)),
+        listenBaseStation: (on) =>
+          EventBusUtil.listen<BaseStationStateEvent>((e) => on(e.baseStationInfo), BaseStationStateEvent),
+        isTestMode: () => SurveyGlobal.isTestMode,
+        comHubIsConnect: () => SurveyGlobal.comHubIsConnect,
+        texts: () => S.current,
+        redraw,
+      }),
+  );
+  useEffect(() => {
+    st.start();
+    st.didPush();
+    screen.panel.setWillPop(entry.key, () => {
+      st.leave();
+      return false;
+    });
+    return () => {
+      screen.panel.setWillPop(entry.key, null);
+      st.dispose();
+    };
+  }, [st, screen, entry.key]);
+  const m = screen.screen();
+  const { available, unavailable } = st.tiles();
+  const tile = (t: MethodTile) => (
+    <button
+      type="button"
+      key={t.key}
+      data-testid={`method-${t.key}`}
+      aria-label={s[t.key]}
+      onClick={() => void st.choose(t.key)}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 10,
+        width: '100%',
+        padding: 10,
+        marginBottom: 8,
+        borderRadius: 8,
+        textAlign: 'left',
+        background: t.available ? '#F3F8FF' : '#fff',
+        border: `1px solid ${t.available ? '#498AF0' : '#ddd'}`,
+      }}
+    >
+      <img src={t.icon} width={36} height={36} alt="" />
+      <span style={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+        <span style={{ fontSize: 15 }}>
+          {s[t.key]}{' '}
+          {t.recommend ? (
+            <span
+              style={{
+                background: '#498AF0',
+                color: '#fff',
+                fontSize: 10,
+                padding: '1px 4px',
+                borderRadius: 4,
+              }}
+            >
+              {s.recommend}
+            </span>
+          ) : null}
+        </span>
+        <span style={{ fontSize: 11, color: 'grey' }}>{s[t.subtitle]}</span>
+      </span>
+      {t.available ? null : (
+        <span style={{ fontSize: 11, color: 'orange' }}>
+          {t.key === 'flyPoint' ? s.plconFlyer : s.plconPlotter}
+        </span>
+      )}
+      <span aria-hidden="true">›</span>
+    </button>
+  );
+  return (
+    <div
+      data-route="plot_methods_view"
+      style={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'flex-end' }}
+    >
+      <div
+        style={{
+          height: m.width > m.height ? m.height - 25 : m.height * 0.7,
+          background: '#fff',
+          borderRadius: '12px 12px 0 0',
+          display: 'flex',
+          flexDirection: 'column',
+          padding: 12,
+          boxSizing: 'border-box',
+        }}
+      >
+        <h3 style={{ margin: '4px 0 8px', textAlign: 'center' }}>{s.plChoosePointMode}</h3>
+        <div style={{ height: m.height * (m.height > m.width ? 0.5 : 0.6), overflowY: 'auto' }}>
+          <div data-testid="methods-available">
+            <p style={{ fontSize: 12, color: 'grey', margin: '4px 0' }}>{s.canUse}</p>
+            {available.map(tile)}
+          </div>
+          <div data-testid="methods-unavailable">
+            <p style={{ fontSize: 12, color: 'grey', margin: '4px 0' }}>{s.useable}</p>
+            {unavailable.map(tile)}
+          </div>
+        </div>
+        <button
+          type="button"
+          data-testid="methods-cancel"
+          onClick={() => st.leave()}
+          style={{
+            marginTop: 'auto',
+            height: 40,
+            borderRadius: 20,
+            border: '1px solid #498AF0',
+            background: '#fff',
+            color: '#498AF0',
+          }}
+        >
+          {s.cancel}
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,237 @@
+import type { CropType } from '@fieldquill/model';
+import { type CombinedDataRepository, DataRequest } from '@fieldquill/repos';
+import { IonPage } from '@ionic/react';
+import { useEffect, useReducer, useState } from 'react';
+import { DataRepository } from '../../../bloc/pending_services';
+import { S } from '../../../generated/l10n';
+import { SurveyGlobal } from '../../../system_layer/survey_global';
+import type { ServiceRegistry } from '../../../utilities/service_registry';
+import { useRouteArguments } from '../../../widgets/route_arguments';
+import { useScreenSize } from '../../../widgets/screen_util';
+import { useRegistry } from '../../../widgets/service_context';
+import { useS } from '../../../widgets/use_s';
+import { rootNavigator } from '../../login/root_navigator';
+import { useLoadingOverlay } from '../../login/use_loading_overlay';
+import type { CoverContent } from '../plot_screen';
+import { SelectCropPageState, type SelectCropPorts } from './select_crop_state';
+
+const BLUE = '#498AF0';
+const BUTTON_BLUE = '#5894F2';
+
+/** The picker's ports over the app: the registry's data repository, the global settings. */
+export function selectCropPortsOf(
+  registry: ServiceRegistry,
+  loading: { show(message: string): void; hide(): void },
+  redraw: () => void,
+): SelectCropPorts {
+  return {
+    isLocalMode: () => SurveyGlobal.isLocalMode,
+    isChinese: () => SurveyGlobal.isChinese,
+    imageBaseUrl: () => SurveyGlobal.imageBaseUrl,
+    getCropList: async () => {
+      const repo = registry.get(DataRepository) as unknown as CombinedDataRepository;
+      const r = await repo.getCropList(DataRequest.standard);
+      return r.ok ? (r.data ?? null) : null;
+    },
+    showLoading: () => loading.show(''),
+    hideLoading: () => loading.hide(),
+    text: (key) => S.current.text(key),
+    redraw,
+  };
+}
+
+/**
+ * The crop picker: a sheet over a dark veil with the crop types on the left
+ * and the selected type's crops as tiles on the right. A tile closes it with
+ * the crop's name; Cancel and a tap above the sheet close it with nothing.
+ */
+export function SelectCropPage({
+  cropType,
+  close,
+}: {
+  cropType: CropType | null;
+  close: (name?: string) => void;
+}) {
+  const s = useS();
+  const registry = useRegistry();
+  const loading = useLoadingOverlay();
+  const [, redraw] = useReducer((x: number) => x + 1, 0);
+  const [state] = useState(
+    () => new SelectCropPageState(cropType, selectCropPortsOf(registry, loading, redraw)),
+  );
+  useEffect(() => {
+    void state.start();
+  }, [state]);
+  const screen = useScreenSize();
+  const landscape = screen.width > screen.height;
+  const tiles = state.tiles();
+  return (
+    <div
+      data-page="SelectCropPage"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: 'rgba(0,0,0,0.45)',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <button
+        type="button"
+        aria-label="close"
+        data-testid="crop-picker-outside"
+        onClick={() => close()}
+        style={{ flex: 1, border: 0, background: 'transparent' }}
+      />
+      <div
+        data-testid="crop-picker"
+        style={{
+          height: landscape ? screen.height * 0.8 : 320,
+          background: '#fff',
+          borderRadius: '8px 8px 0 0',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        <div
+          style={{
+            height: 47,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            fontWeight: 'bold',
+            fontSize: 16,
+            color: '#000',
+          }}
+        >
+          {s.chooseCrop}
+        </div>
+        <div style={{ flex: 1, minHeight: 0, display: 'flex' }}>
+          <div style={{ width: 88, overflowY: 'auto', paddingLeft: 8 }}>
+            {state.cropTypes.map((t, i) => {
+              const selected = t === state.selectedCropType;
+              return (
+                <button
+                  // biome-ignore lint/suspicious/noArrayIndexKey: two categories may carry the same type
+                  key={`${i}-${t}`}
+                  type="button"
+                  data-testid="crop-tab"
+                  data-selected={selected}
+                  onClick={() => state.select(t)}
+                  style={{
+                    width: 72,
+                    height: landscape ? 32 : 42,
+                    marginBottom: 16,
+                    border: 0,
+                    fontSize: 12,
+                    background: selected ? '#F3F8FF' : 'transparent',
+                    color: selected ? BLUE : 'rgba(0,0,0,0.54)',
+                  }}
+                >
+                  {state.tabLabel(t)}
+                </button>
+              );
+            })}
+          </div>
+          <div style={{ width: 1, background: 'rgba(0,0,0,0.12)', margin: '14px 0' }} />
+          <div
+            style={{
+              flex: 1,
+              overflowY: 'auto',
+              display: 'grid',
+              gridTemplateColumns: `repeat(${landscape ? 4 : 3}, 1fr)`,
+              gridAutoRows: 'min-content',
+              alignContent: 'start',
+            }}
+          >
+            {state.failed ? (
+              <div style={{ gridColumn: '1 / -1', padding: 16, color: 'rgba(0,0,0,0.26)', fontSize: 14 }}>
+                {s.loadFail}
+              </div>
+            ) : null}
+            {tiles.map((tile) => (
+              <button
+                key={tile.key}
+                type="button"
+                data-testid="crop-tile"
+                data-crop={tile.name}
+                onClick={() => close(tile.name)}
+                style={{
+                  aspectRatio: landscape ? '2 / 1' : '1.5 / 1',
+                  border: 0,
+                  background: 'transparent',
+                  display: 'flex',
+                  flexDirection: 'column',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  gap: 4,
+                  color: 'rgba(0,0,0,0.54)',
+                  fontSize: 14,
+                }}
+              >
+                <img
+                  src={tile.icon}
+                  width={24}
+                  height={24}
+                  alt=""
+                  onError={(e) => {
+                    // a backend icon that cannot be had shows the crop type's picture
+                    if (!e.currentTarget.src.endsWith(tile.fallbackIcon))
+                      e.currentTarget.src = tile.fallbackIcon;
+                  }}
+                />
+                {tile.label}
+              </button>
+            ))}
+          </div>
+        </div>
+        <div style={{ height: 50, padding: '5px 16px', boxSizing: 'border-box' }}>
+          <button
+            type="button"
+            data-testid="crop-picker-cancel"
+            onClick={() => close()}
+            style={{
+              width: '100%',
+              height: 40,
+              borderRadius: 24,
+              border: `1px solid ${BUTTON_BLUE}`,
+              background: '#fff',
+              color: BUTTON_BLUE,
+              fontSize: 14,
+            }}
+          >
+            {s.cancel}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The pages laid over the home screen, as the picker's openers reach them (`HomePage.buildContext`). */
+export interface CoverPusher {
+  push<T = unknown>(name: string, content: CoverContent): Promise<T | undefined>;
+}
+
+/**
+ * Opens the crop picker over the home screen for a crop type; answers the
+ * chosen crop's name, or nothing when it was closed without a choice.
+ */
+export function openSelectCropPage(
+  covers: CoverPusher,
+  cropType: CropType | null,
+): Promise<string | undefined> {
+  return covers.push<string>('select_crop_page', (close) => (
+    <SelectCropPage cropType={cropType} close={(name) => close(name)} />
+  ));
+}
+
+/** The picker as the root route "select_crop_page": its argument is the crop type; it pops with the chosen name. */
+export function SelectCropRoutePage() {
+  const cropType = useRouteArguments<CropType>();
+  return (
+    <IonPage style={{ background: 'transparent' }}>
+      <SelectCropPage cropType={cropType ?? null} close={(name) => rootNavigator().pop(name)} />
+    </IonPage>
+  );
+}

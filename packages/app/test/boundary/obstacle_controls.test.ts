@@ -1,0 +1,218 @@
+import { type LLNode, LLPlot, LLPolygon, Plot, survey_plot } from '@fieldquill/model';
+import { describe, expect, it } from 'vitest';
+import {
+  chooseTargetObstacle,
+  finishEnabled,
+  onFinish,
+  onObstacleTab,
+  prepareObstacleRecording,
+  settleCurrentObstacle,
+} from '../../src/bloc/boundary_point/boundary_obstacle_controls';
+import type { BoundaryPointScreenState } from '../../src/bloc/boundary_point/boundary_screen_state';
+import { S } from '../../src/generated/l10n';
+import { llNode } from '../domain/map_support';
+
+const s = S.current;
+
+/** A regular hexagon (a circle obstacle) or six uneven nodes around a point. */
+function hexagon(lat: number, lon: number, even = true): LLNode[] {
+  const r = 0.00001;
+  return [0, 1, 2, 3, 4, 5].map((k) => {
+    const a = (Math.PI / 3) * k;
+    const stretch = even || k !== 2 ? 1 : 1.7;
+    return llNode(lat + r * stretch * Math.sin(a), lon + r * stretch * Math.cos(a));
+  });
+}
+const triangle = (lat: number) => [llNode(lat, 120), llNode(lat + 0.0001, 120), llNode(lat, 120.0001)];
+
+/** Just the fields the obstacle bookkeeping reads and writes, over recording ports. */
+function screen(o: {
+  obstacles?: LLNode[][];
+  areas?: number[];
+  max?: number;
+  current?: number;
+  boundary?: boolean;
+  circle?: boolean;
+  plotObstacles?: number;
+}) {
+  const log: string[] = [];
+  const plot = {
+    obstacles: Array.from({ length: o.plotObstacles ?? (o.obstacles ?? []).length }, () => ({})),
+  };
+  const st = {
+    isBoundaryPoint: o.boundary ?? false,
+    isCircleObstacle: o.circle ?? false,
+    maxObstacleIndex: o.max ?? -1,
+    obstacleAreaList: [...(o.areas ?? [])],
+    selectPointShortPressedMap: new Map([
+      [true, 0],
+      [false, o.current ?? 1],
+    ]),
+    selectPointLongPressedMap: new Map([
+      [true, 0],
+      [false, 0],
+    ]),
+    isPointShortPressedSelect: false,
+    isPointLongPressedSelect: false,
+    pointDistances: [] as number[],
+    pointHandlerMap: new Map<boolean, number[][]>([
+      [true, [[]]],
+      [false, (o.obstacles ?? []).map(() => [1])],
+    ]),
+    surveyPlot: new survey_plot(
+      false,
+      new LLPlot(
+        [],
+        (o.obstacles ?? []).map((n) => new LLPolygon(n)),
+      ),
+    ),
+    plot,
+    ports: {
+      toast: (t: string) => log.push(`toast ${t}`),
+      speak: (t: string) => log.push(`speak ${t}`),
+      texts: () => s,
+      redraw: () => undefined,
+      post: (e: unknown) => log.push(`post ${(e as object).constructor.name}`),
+      homeBloc: {
+        selectPointSubject: { next: () => undefined },
+        circleObstacleSubject: { next: () => undefined },
+      },
+    },
+  };
+  return { st: st as unknown as BoundaryPointScreenState, log };
+}
+
+describe('which obstacle a point goes to', () => {
+  it('the first obstacle point of a plot without obstacles begins obstacle 1', () => {
+    const { st } = screen({});
+    expect(prepareObstacleRecording(st)).toBe(true);
+    settleCurrentObstacle(st);
+    expect([st.maxObstacleIndex, st.obstacleAreaList, st.pointHandlerMap.get(false)]).toEqual([0, [0], [[]]]);
+    expect(chooseTargetObstacle(st)).toBe(0);
+    expect(st.selectPointShortPressedMap.get(false)).toBe(1);
+    expect(st.isPointShortPressedSelect).toBe(true);
+  });
+
+  it.each([
+    // name, screen, expected index, max after, current after, area list length after
+    ['two empty entries and no obstacle: the second goes', { areas: [0, 0], max: 0, current: 1 }, 0, 0, 1, 1],
+    [
+      'circle mode, 2 obstacles, 2 entries: a third obstacle is begun, again on a second tap',
+      { obstacles: [triangle(30), triangle(31)], areas: [1, 1], max: 1, current: 2, circle: true },
+      2,
+      2,
+      2,
+      3,
+    ],
+    [
+      'current obstacle 2 is a circle: a new obstacle is begun',
+      { obstacles: [triangle(30), hexagon(31, 120)], areas: [1, 1], max: 1, current: 2 },
+      2,
+      2,
+      3,
+      3,
+    ],
+    [
+      'current obstacle 2 has six uneven nodes: it takes the point',
+      { obstacles: [triangle(30), hexagon(31, 120, false)], areas: [1, 1], max: 1, current: 2 },
+      1,
+      1,
+      2,
+      2,
+    ],
+    [
+      'two empty obstacles pending: the last is dropped',
+      { obstacles: [triangle(30)], areas: [1, 0, 0], max: 2, current: 3 },
+      1,
+      1,
+      2,
+      2,
+    ],
+    [
+      'a newest index beyond the plot is pulled back',
+      { obstacles: [triangle(30), triangle(31)], areas: [1, 1], max: 4, current: 0 },
+      2,
+      2,
+      0,
+      2,
+    ],
+  ] as const)('%s', (_name, o, index, max, current, areas) => {
+    const { st } = screen(o);
+    expect(chooseTargetObstacle(st)).toBe(index);
+    if (o.circle) expect(chooseTargetObstacle(st)).toBe(index);
+    expect([
+      st.maxObstacleIndex,
+      st.selectPointShortPressedMap.get(false),
+      st.obstacleAreaList.length,
+    ]).toEqual([max, current, areas]);
+  });
+
+  it.each([
+    [7, false],
+    [6, true],
+  ])('circle mode with %i obstacle polygons: recorded %s', (count, recorded) => {
+    const { st, log } = screen({
+      circle: true,
+      plotObstacles: count,
+      max: count - 1,
+      areas: Array(count).fill(1),
+    });
+    expect(prepareObstacleRecording(st)).toBe(recorded);
+    expect(log).toEqual(recorded ? [] : [`toast ${s.obstacleMoreThanSeven}`]);
+    if (!recorded) expect(st.obstacleAreaList).toHaveLength(7);
+  });
+});
+
+describe('Finish and the obstacle tab', () => {
+  it('Finish on obstacle 1 with three nodes begins obstacle 2 and speaks Obstacle1AddFinish', () => {
+    const { st, log } = screen({ obstacles: [triangle(30)], areas: [1], max: 0, current: 1 });
+    st.isPointShortPressedSelect = true;
+    expect(finishEnabled(st)).toBe(true);
+    onFinish(st);
+    expect(log).toEqual(['speak Obstacle1AddFinish']);
+    expect([st.maxObstacleIndex, st.selectPointShortPressedMap.get(false), st.obstacleAreaList]).toEqual([
+      1,
+      2,
+      [1, 0],
+    ]);
+  });
+
+  it.each([
+    ['two nodes', { obstacles: [triangle(30).slice(0, 2)], areas: [1], max: 0, current: 1 }, true],
+    ['circle mode', { obstacles: [triangle(30)], areas: [1], max: 0, current: 1, circle: true }, true],
+    ['no current obstacle', { obstacles: [triangle(30)], areas: [1], max: 0, current: 0 }, true],
+    ['not selected', { obstacles: [triangle(30)], areas: [1], max: 0, current: 1 }, false],
+  ] as const)('Finish is disabled: %s', (_name, o, select) => {
+    const { st } = screen(o);
+    st.isPointShortPressedSelect = select;
+    expect(finishEnabled(st)).toBe(false);
+  });
+
+  it('Finish with 7 obstacle polygons in the plot only tells the limit', () => {
+    const obstacles = Array.from({ length: 7 }, (_, i) => triangle(30 + i));
+    const { st, log } = screen({ obstacles, areas: Array(7).fill(1), max: 6, current: 7 });
+    st.isPointShortPressedSelect = true;
+    onFinish(st);
+    expect(log).toEqual([`toast ${s.obstacleMoreThanSeven}`]);
+    expect(st.maxObstacleIndex).toBe(6);
+  });
+
+  it('the Obstacle tab begins a new obstacle only when one was begun before, and asks for the areas', () => {
+    const none = screen({ boundary: true });
+    onObstacleTab(none.st);
+    expect([none.st.isBoundaryPoint, none.st.maxObstacleIndex, none.log]).toEqual([
+      false,
+      -1,
+      ['post CalculateAreaEvent'],
+    ]);
+    const some = screen({ boundary: true, obstacles: [triangle(30)], areas: [1], max: 0 });
+    onObstacleTab(some.st);
+    expect([
+      some.st.maxObstacleIndex,
+      some.st.selectPointShortPressedMap.get(false),
+      some.st.obstacleAreaList,
+    ]).toEqual([1, 2, [1, 0]]);
+    onObstacleTab(some.st);
+    expect(some.st.maxObstacleIndex).toBe(1);
+  });
+});

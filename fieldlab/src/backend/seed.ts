@@ -14,6 +14,31 @@ export function squareBorder(lat: number, lng: number, sizeM: number): string {
   return `${pts.map(([a, b]) => `${formatDouble(Number(a.toFixed(7)))},${formatDouble(Number(b.toFixed(7)))},G&0.0`).join(';')}|`;
 }
 
+/** The earth radius the app moves points by metres with. */
+const MOVE_EARTH_RADIUS_M = 6371393;
+
+/**
+ * A circle obstacle text of radius `r` metres around a point, laid out as the
+ * boundary page lays one: six nodes east, south-east, south-west, west,
+ * north-west, north-east, at full precision (the app recognises a circle by
+ * equal opposite edges).
+ */
+export function circleBarrier(lat: number, lng: number, r: number): string {
+  const north = (m: number) => lat + (m / MOVE_EARTH_RADIUS_M / Math.PI) * 180;
+  const east = (m: number) =>
+    lng + ((m / MOVE_EARTH_RADIUS_M / Math.cos((lat * Math.PI) / 180)) * 180) / Math.PI;
+  const h = (Math.sqrt(3) / 2) * r;
+  const pts = [
+    [north(0), east(r)],
+    [north(-h), east(r / 2)],
+    [north(-h), east(-r / 2)],
+    [north(0), east(-r)],
+    [north(h), east(-r / 2)],
+    [north(h), east(r / 2)],
+  ];
+  return `${pts.map(([a, b]) => `${formatDouble(a)},${formatDouble(b)},G&0.0`).join(';')}|`;
+}
+
 export function seedPlotJson(name: string, lat: number, lng: number, sizeM: number, gpsType = 1): string {
   return stringifyJson({
     fieldName: name,
@@ -112,7 +137,19 @@ export function seedDemoData(
     requirement_id: north,
     json: seedPlotJson('Paddy 1', 23.1291, 113.2644, 80).replace(/}$/, ',"layerName":"ws:demo"}'),
   });
-  s.addPlot({ user_id: userId, requirement_id: north, json: seedPlotJson('Paddy 2', 23.1301, 113.2654, 60) });
+  // a circle obstacle of radius 5 m at the centre of the 60 m square
+  const paddy2Centre = [
+    23.1301 + 30 / 111_320,
+    113.2654 + 30 / (111_320 * Math.cos((23.1301 * Math.PI) / 180)),
+  ];
+  s.addPlot({
+    user_id: userId,
+    requirement_id: north,
+    json: seedPlotJson('Paddy 2', 23.1301, 113.2654, 60).replace(
+      '"barrierPath":""',
+      `"barrierPath":${JSON.stringify(circleBarrier(paddy2Centre[0], paddy2Centre[1], 5))}`,
+    ),
+  });
   // the orchard has been sprayed: a finished task
   s.addPlot({
     user_id: userId,

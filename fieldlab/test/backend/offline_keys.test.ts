@@ -43,6 +43,39 @@ describe('fieldlab: retried uploads, paused backend, protected texts', () => {
       fieldArea: '1',
     });
 
+  it.each([
+    ['{"list":[{"pathName":"A"}]}', 1],
+    ['{"list":[]}', 0],
+    ['not json', 0],
+    [undefined, 0],
+  ])('an upload with route text %s is marked with hand-drawn routes %s', async (routes, flag) => {
+    const form: Record<string, string> = {
+      fieldName: 'Routes',
+      boarderData: '',
+      qfType: '5',
+      fieldArea: '1',
+    };
+    if (routes !== undefined) form.handDrawnRouteJson = routes;
+    const id = ((await post('crm/qf/quillServer/uploadField', form)).result as { fieldId: number }).fieldId;
+    expect(JSON.parse(b.store.plot(id)?.json ?? '{}').isHandPaintPath).toBe(flag);
+  });
+
+  it('"Paddy 2" carries a six-node circle obstacle of radius 5 m at its centre', () => {
+    const row = b.store.plotsOf(userId).find((p) => p.json.includes('"Paddy 2"'));
+    const barrier = JSON.parse(row?.json ?? '{}').barrierPath as string;
+    const nodes = barrier
+      .replace(/\|$/, '')
+      .split(';')
+      .map((t) => t.split(',').slice(0, 2).map(Number));
+    expect(nodes).toHaveLength(6);
+    const m = (a: number[], b: number[]) =>
+      Math.hypot((a[0] - b[0]) * 111_320, (a[1] - b[1]) * 111_320 * Math.cos((a[0] * Math.PI) / 180));
+    // east and west nodes 10 m apart on one latitude, the south pair 5 m apart
+    expect(m(nodes[0], nodes[3])).toBeCloseTo(10, 1);
+    expect(nodes[0][0]).toBe(nodes[3][0]);
+    expect(m(nodes[1], nodes[2])).toBeCloseTo(5, 1);
+  });
+
   it("a field id that is none of the user's plots is a phone key: created once, then updated under the same id", async () => {
     const other = b.store.addPlot({ user_id: userId + 50, requirement_id: -1, json: '{}' });
     const first = await upload(String(other), 'Keyed');

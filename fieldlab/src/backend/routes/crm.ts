@@ -62,7 +62,20 @@ function plotFromUpload(ctx: RouteContext): JsonObject {
   copy('offline', 'offline', true);
   copy('source', 'source', true);
   copy('mapId', 'mapId', true);
+  out.isHandPaintPath = holdsRoute(out.handDrawnRouteJson) ? 1 : 0;
   return out;
+}
+
+/** Whether a route text lists at least one route; an unreadable text lists none. */
+function holdsRoute(text: JsonValue | undefined): boolean {
+  if (typeof text !== 'string' || text.trim() === '') return false;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    const list = (parsed as { list?: unknown } | null)?.list;
+    return Array.isArray(list) && list.length > 0;
+  } catch {
+    return false;
+  }
 }
 
 /** The first polygon's first point of a border text ("lat,lng,C&h;...|"). */

@@ -71,7 +71,7 @@ export interface BaseStationPorts {
   requestQXAccount(locationText: string): void;
 }
 
-const ACCOUNT_REQUEST_STATES = new Set([
+export const ACCOUNT_REQUEST_STATES = new Set([
   StationState.BASE_STATION_INITIAL,
   StationState.CONNECT_BASE_STATION_FAIL,
   StationState.GET_QX_ACCOUNT_FAIL,

@@ -101,7 +101,8 @@ export class HomeScreenState extends HomeScreenFields {
     });
     on(m.panelRouteNameSubject, (v) => {
       this.logger.info(`routeName = ${v}`);
-      this.setState(() => (this.routeSetName = v));
+      // the spray page hands back with "Plotpage": the plot list's route all the same
+      this.setState(() => (this.routeSetName = v === 'Plotpage' ? 'PlotPage' : v));
     });
     on(m.showMaskSubject, (v) => {
       this.logger.info(`isShowMask = ${v}`);

@@ -134,6 +134,8 @@ export function usePlotScreenValue(o: {
       alert,
       loading: counted,
       speak,
+      dialogs: () => state.dialogs,
+      baseStationInfo: () => state.baseStationInfo,
       devices: () => ({
         isTestMode: SurveyGlobal.isTestMode,
         comHubIsConnect: SurveyGlobal.comHubIsConnect,

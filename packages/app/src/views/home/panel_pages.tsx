@@ -5,6 +5,7 @@ import { BoundaryPointPage } from '../plot/page/boundary_point_view';
 import { CalibratePointPage } from '../plot/page/calibrate_point_view';
 import { CreatePlotPage } from '../plot/page/create_plot_page';
 import { PlotMethodsPage } from '../plot/page/plot_methods_view';
+import { plotPanelPage } from '../plot/page/plot_panel_pages';
 import { PanelStandInPage, PanelView } from './panel_page';
 
 /** One page of the home panel's navigator. */
@@ -27,5 +28,7 @@ export function PanelPageView({
     const args = createPlotArgumentsOf(entry.argument);
     if (args) return <CreatePlotPage args={args} entryKey={entry.key} panel={panel} />;
   }
+  const plotPage = plotPanelPage(entry, navigator);
+  if (plotPage) return plotPage;
   return <PanelStandInPage name={entry.name} argument={entry.argument} close={() => navigator.pop()} />;
 }

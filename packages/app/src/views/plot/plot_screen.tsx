@@ -1,5 +1,6 @@
 import { createContext, type ReactNode, useContext } from 'react';
 import type { CoverStack } from '../../bloc/home_page/cover_stack';
+import type { HomeDialogs } from '../../bloc/home_page/home_dialogs';
 import type { ScreenMetrics } from '../../bloc/home_page/home_layout';
 import type { HomePageBloc } from '../../bloc/home_page/home_page_bloc';
 import type { HomeMapController, PanelController } from '../../bloc/home_page/home_screen_ports';
@@ -7,6 +8,7 @@ import type { AlertAnswer, HomeAlert } from '../../bloc/home_page/home_state_rea
 import type { PanelNavigator } from '../../bloc/home_page/panel_navigator';
 import type { MainBloc } from '../../bloc/main/main_bloc';
 import { DemandLogic, PlotLogic, UserLogic } from '../../bloc/pending_services';
+import type { BaseStationInfo } from '../../domain/base_station_logic';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { Toast } from '../../system_layer/toast';
 import { AppChannel, ChannelPlugin } from '../../utilities/app_channel/app_channel';
@@ -40,6 +42,10 @@ export interface PlotScreen {
   readonly loading: LoadingOverlay & { readonly shown: boolean };
   readonly speak: (text: string) => void;
   readonly devices: () => DeviceFlags;
+  /** The home screen's shared message and text-input dialogs. */
+  readonly dialogs?: () => HomeDialogs;
+  /** The latest base-station information the home screen holds. */
+  readonly baseStationInfo?: () => BaseStationInfo;
   /** Lays a page naming itself over the home screen, for the pages still to come. */
   readonly standIn: (name: string, argument: unknown) => Promise<unknown>;
   /** The home screen's restore steps when the calibration page is left. */

@@ -1,0 +1,99 @@
+import type { survey_plot } from '@fieldquill/model';
+import type { PointHandlerMap } from '../../domain/map_logic';
+import { sameValue } from '../../model/selection_records';
+
+/** Marker-handle maps compare by their two lists. */
+export function sameHandles(a: PointHandlerMap, b: PointHandlerMap): boolean {
+  return sameValue(a.get(true) ?? [], b.get(true) ?? []) && sameValue(a.get(false) ?? [], b.get(false) ?? []);
+}
+
+const handlesText = (m: PointHandlerMap): string =>
+  `{true: ${JSON.stringify(m.get(true) ?? [])}, false: ${JSON.stringify(m.get(false) ?? [])}}`;
+
+/** The states of the point editor; a state without compared fields equals every state of its class. */
+export abstract class EditPointState {
+  equals(other: unknown): boolean {
+    return other instanceof EditPointState && other.constructor === this.constructor;
+  }
+
+  toString(): string {
+    return this.constructor.name;
+  }
+}
+
+export class EditPointInitial extends EditPointState {}
+/** A redraw or a leave without saving is under way. */
+export class EditPointChangeState extends EditPointState {}
+export class DirectionPointOperationState extends EditPointState {}
+export class InsertSelectPointState extends EditPointState {}
+export class DragPointState extends EditPointState {}
+export class RevokeOperationState extends EditPointState {}
+
+/** An edit succeeded: the new marker handles and the new planner plot. */
+export class BackMapChangedParamState extends EditPointState {
+  constructor(
+    readonly pointHandlerMap: PointHandlerMap,
+    readonly surveyPlot: survey_plot,
+  ) {
+    super();
+  }
+
+  override equals(other: unknown): boolean {
+    return (
+      other instanceof BackMapChangedParamState &&
+      sameHandles(other.pointHandlerMap, this.pointHandlerMap) &&
+      other.surveyPlot === this.surveyPlot
+    );
+  }
+
+  override toString(): string {
+    return `BackMapChangedParamState(${handlesText(this.pointHandlerMap)})`;
+  }
+}
+
+/** An edit was refused or failed; an empty message leaves the text to the screen. */
+export class ErrorResultState extends EditPointState {
+  constructor(readonly message: string) {
+    super();
+  }
+
+  override equals(other: unknown): boolean {
+    return other instanceof ErrorResultState && other.message === this.message;
+  }
+
+  override toString(): string {
+    return `ErrorResultState(${this.message})`;
+  }
+}
+
+/** The undo record's plot is drawn; handles take no part in equality. */
+export class RevokeOperationResultState extends EditPointState {
+  constructor(readonly pointHandlerMap: PointHandlerMap) {
+    super();
+  }
+}
+
+abstract class HandlesState extends EditPointState {
+  constructor(readonly pointHandlerMap: PointHandlerMap) {
+    super();
+  }
+
+  override equals(other: unknown): boolean {
+    return (
+      other instanceof HandlesState &&
+      other.constructor === this.constructor &&
+      sameHandles(other.pointHandlerMap, this.pointHandlerMap)
+    );
+  }
+
+  override toString(): string {
+    return `${this.constructor.name}(${handlesText(this.pointHandlerMap)})`;
+  }
+}
+
+/** Editing markers drawn. */
+export class RedrawDraggablePointsCompleteState extends HandlesState {}
+/** Fixed markers drawn: the editor may leave and keep the edits. */
+export class ExitEditViewWithSaving extends HandlesState {}
+/** The plot is drawn as it was handed over: the editor may leave. */
+export class ExitWithoutSavingState extends HandlesState {}

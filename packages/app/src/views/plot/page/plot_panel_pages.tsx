@@ -1,0 +1,28 @@
+import type { ReactElement } from 'react';
+import type {
+  EditPointResult,
+  ToInitialEditPointArguments,
+} from '../../../bloc/edit_point/edit_point_screen';
+import type { PanelNavigator, PanelStackEntry } from '../../../bloc/home_page/panel_navigator';
+import type { ToInitialBoundaryPointArguments } from '../../../bloc/point_spray/boundary_point_spray_screen';
+import { BoundaryPointSprayPage } from './boundary_point_spray_view';
+import { EditPointPage } from './edit_point_view';
+
+/** The panel pages of point editing and spot spraying; null for any other page. */
+export function plotPanelPage(entry: PanelStackEntry, navigator: PanelNavigator): ReactElement | null {
+  if (entry.page === 'EditPointPage')
+    return (
+      <EditPointPage
+        argument={entry.argument as ToInitialEditPointArguments}
+        close={(result: EditPointResult) => navigator.pop(result)}
+      />
+    );
+  if (entry.page === 'BoundaryPointSprayPage')
+    return (
+      <BoundaryPointSprayPage
+        argument={entry.argument as ToInitialBoundaryPointArguments}
+        close={() => navigator.pop()}
+      />
+    );
+  return null;
+}

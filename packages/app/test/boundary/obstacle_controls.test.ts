@@ -27,8 +27,8 @@ const triangle = (lat: number) => [llNode(lat, 120), llNode(lat + 0.0001, 120), 
 
 /** Just the fields the obstacle bookkeeping reads and writes, over recording ports. */
 function screen(o: {
-  obstacles?: LLNode[][];
-  areas?: number[];
+  obstacles?: readonly (readonly LLNode[])[];
+  areas?: readonly number[];
   max?: number;
   current?: number;
   boundary?: boolean;
@@ -63,7 +63,7 @@ function screen(o: {
       false,
       new LLPlot(
         [],
-        (o.obstacles ?? []).map((n) => new LLPolygon(n)),
+        (o.obstacles ?? []).map((n) => new LLPolygon([...n])),
       ),
     ),
     plot,
@@ -139,7 +139,7 @@ describe('which obstacle a point goes to', () => {
   ] as const)('%s', (_name, o, index, max, current, areas) => {
     const { st } = screen(o);
     expect(chooseTargetObstacle(st)).toBe(index);
-    if (o.circle) expect(chooseTargetObstacle(st)).toBe(index);
+    if ('circle' in o) expect(chooseTargetObstacle(st)).toBe(index);
     expect([
       st.maxObstacleIndex,
       st.selectPointShortPressedMap.get(false),

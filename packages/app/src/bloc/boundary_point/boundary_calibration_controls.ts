@@ -44,8 +44,6 @@ export async function goToCalibratePage(st: BoundaryPointScreenState): Promise<v
   st.isPointShortPressedSelect = false;
   st.selectPointShortPressedMap.set(true, 0);
   homeBloc.selectPointSubject.next(noSelectedPoint());
-  st.listenerSubscription?.unsubscribe();
-  st.listenerSubscription = null;
   const closed = st.ports.pushRoute?.('calibrate_point_page') ?? Promise.resolve();
   panelArgs.isPanelVisibilitySetValue(false);
   await closed;
@@ -89,4 +87,11 @@ export async function calibrationPrompt(st: BoundaryPointScreenState): Promise<v
   if (answer !== 'confirm') return;
   st.ports.panel()?.close();
   await goToCalibratePage(st);
+}
+
+/** A plot just created for calibrated points starts on the calibration page. */
+export function leadToCalibration(st: BoundaryPointScreenState): void {
+  if (!st.isNewCreate || st.plotMethod !== st.ports.texts().calAddPoint) return;
+  st.ports.panel()?.close();
+  void goToCalibratePage(st);
 }

@@ -5,7 +5,8 @@ import type { PlotLogic } from '../../domain/plot_logic';
 import type { SurveyLogic } from '../../domain/survey_logic';
 import { BaseBloc } from '../base_bloc/base_bloc';
 import {
-  type BoundaryPointAddHandDrawSurveyorPointEvent,
+  BoundaryPointAddHandDrawSurveyorPointEvent,
+  BoundaryPointCalibrateSpotEvent,
   BoundaryPointDeleteLocalPlotEvent,
   type BoundaryPointEvent,
   BoundaryPointInitialEvent,
@@ -40,6 +41,7 @@ import {
   type PointEditDeps,
 } from './point_edits';
 import { surveyorCanAddPoint } from './position_gate';
+import { mapCalibrationSpotEvent, mapDrawHandDrawnSurveyorPoint } from './route_calibration';
 
 /**
  * The boundary screen's controller (also behind the add-point-by-drone
@@ -106,10 +108,25 @@ export class BoundaryPointBloc extends BaseBloc<BoundaryPointEvent, BoundaryPoin
     }
   }
 
-  /** Events whose handlers come with the calibration and hand-drawn route work; nothing here. */
+  /** The hand-drawn route work: a route point measured with the tool, the routes calibrated. */
   protected async *partTwoEvent(
-    _event: BoundaryPointEvent | BoundaryPointAddHandDrawSurveyorPointEvent,
-  ): AsyncGenerator<BoundaryPointState> {}
+    event: BoundaryPointEvent | BoundaryPointAddHandDrawSurveyorPointEvent,
+  ): AsyncGenerator<BoundaryPointState> {
+    if (event instanceof BoundaryPointCalibrateSpotEvent) {
+      yield await this.guarded(() => mapCalibrationSpotEvent(this.mapLogic, event));
+    } else if (event instanceof BoundaryPointAddHandDrawSurveyorPointEvent) {
+      yield new BoundaryPointChangeState();
+      if (!event.isTestMode) {
+        const gate = await this.guarded(() => this.mapSurveyorCanAddPoint(event));
+        if (gate !== true) {
+          yield gate;
+          return;
+        }
+      }
+      const deps = { survey: this.surveyLogic, ports: this.ports, logger: this.logger };
+      yield await this.guarded(() => mapDrawHandDrawnSurveyorPoint(deps, event));
+    }
+  }
 
   private async *drawPoint(event: DrawPointEvent): AsyncGenerator<BoundaryPointState> {
     yield new BoundaryPointChangeState();

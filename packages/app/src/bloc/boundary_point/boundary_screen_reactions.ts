@@ -1,6 +1,7 @@
 import { Plot } from '@fieldquill/model';
 import { SelectPoint } from '../../model/selection_records';
 import { noSelectedPoint } from '../home_page/home_point_lists';
+import { leadToCalibration } from './boundary_calibration_controls';
 import { PlotInitialEvent } from './boundary_point_event';
 import {
   AddPointBySurveyorErrorState,
@@ -53,6 +54,7 @@ export async function onBoundaryState(
   } else if (state instanceof BoundaryPointGetGpsStrengthState) {
     st.listenerSubscription?.unsubscribe();
     st.listenerSubscription = state.positionStream.subscribe((m) => st.surveyorPositionSubject.next(m));
+    leadToCalibration(st);
   } else if (state instanceof GetSurveyPlotAreaState) {
     st.plotSaved();
   } else if (state instanceof AddPointBySurveyorErrorState) {

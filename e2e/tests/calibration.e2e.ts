@@ -1,0 +1,241 @@
+import { mkdirSync } from 'node:fs';
+import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT, type ScriptedPosition } from '@fieldquill/fieldlab';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { submitSignIn } from '../support/account_steps';
+import { dialogButton, expectToast, shotOf } from '../support/plot_list_steps';
+import { startWorld, type World } from '../support/world';
+
+/** At the demo paddies. */
+const PHONE = { latitude: 23.13, longitude: 113.2656 };
+const PORTRAIT = { width: 412, height: 860 };
+const DPR = 2;
+const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 25_000 });
+
+const RUNS = [
+  {
+    locale: 'en-US',
+    tag: 'en',
+    unconnected: 'Unconnected',
+    confirm: 'Confirm',
+    connected: 'Surveying tool connected',
+    method: 'Calibrate Points',
+    landform: ['Landform', 'Flat Land'],
+    type: ['Type', 'Short-stalked Crops'],
+    addReference: 'Add a reference point',
+    addSurvey: 'Add a surveying point',
+    tooFar: 'Distance between the surveying point and the reference point is too far, please add again',
+    pairChip: 'No.1Calibration Point',
+    apply: 'Apply',
+    calibrate: 'Calibrate',
+    faults: 'Fault Information',
+    system: 'System',
+    communication: 'Communication',
+    abnormal: 'Abnormal(1)',
+  },
+  {
+    locale: 'zh-CN',
+    tag: 'zh',
+    unconnected: '未连接',
+    confirm: '确定',
+    connected: '测绘器连接成功',
+    method: '校准打点',
+    landform: ['地形', '缓坡'],
+    type: ['类型', '树木'],
+    addReference: '添加参考点',
+    addSurvey: '添加测绘点',
+    tooFar: '测绘点与参考点距离过远，请重新添加',
+    pairChip: '第1组校准点',
+    apply: '应用',
+    calibrate: '校准',
+    faults: '故障信息',
+    system: '系统',
+    communication: '通信',
+    abnormal: '异常(1)',
+  },
+] as const;
+
+let world: World;
+beforeAll(async () => {
+  world = await startWorld({
+    mapService: true,
+    testHooks: true,
+    ble: { devices: [{ kind: 'surveyTool', serial: 123, rssi: -55, positionEveryMs: 300 }] },
+  });
+  mkdirSync(new URL('../artifacts', import.meta.url), { recursive: true });
+});
+afterAll(async () => {
+  await world?.close();
+});
+
+async function openHome(locale: string): Promise<Page> {
+  const { context, page } = await world.newPage(locale, {
+    viewport: PORTRAIT,
+    deviceScaleFactor: DPR,
+    hasTouch: true,
+  });
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(PHONE);
+  await page.goto(world.app.url);
+  await submitSignIn(page, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
+  await page.locator('[data-route="/home_page"]').first().waitFor({ timeout: 20_000 });
+  await page.waitForFunction(() => 'fieldquillTest' in window);
+  await page.getByTestId('home-map').waitFor();
+  return page;
+}
+
+/** The point kinds and the line count every map controller the screens were handed has drawn. */
+const drawn = (page: Page) =>
+  page.evaluate(() => {
+    type Storage = { params: { pointType?: string }; storage: { line?: unknown } };
+    type Controller = { engine?: { drawnStorages?: () => Storage[] } };
+    const hooks = (window as unknown as { fieldquillTest: { mapControllers: Controller[] } }).fieldquillTest;
+    const all = hooks.mapControllers.flatMap((c) => c.engine?.drawnStorages?.() ?? []);
+    return {
+      kinds: all.flatMap((d) => (d.params.pointType === undefined ? [] : [d.params.pointType])),
+      lines: all.filter((d) => d.storage.line !== undefined).length,
+    };
+  });
+const kinds = async (page: Page) => (await drawn(page)).kinds;
+
+/** The location under the calibration page's cross-hair: (w / 2, 0.42 h) in physical pixels, upright. */
+const crossHairLocation = (page: Page) =>
+  page.evaluate(
+    ({ w, h }) => {
+      type Map = {
+        screenToLatLng(p: { x: number; y: number }): Promise<{ latitude: number; longitude: number }>;
+      };
+      const maps = (window as unknown as { fieldquillTest: { mapControllers: Map[] } }).fieldquillTest
+        .mapControllers;
+      return maps[maps.length - 1].screenToLatLng({ x: w / 2, y: 0.42 * h });
+    },
+    { w: PORTRAIT.width * DPR, h: PORTRAIT.height * DPR },
+  );
+
+function eastOf(at: { latitude: number; longitude: number }, metres: number): ScriptedPosition {
+  const dLon = (metres / (6371009 * Math.cos((at.latitude * Math.PI) / 180))) * (180 / Math.PI);
+  return {
+    latitude: at.latitude,
+    longitude: at.longitude + dLon,
+    fixType: 50,
+    satellites: 22,
+    diffAge: 1,
+    accuracyLevel: 3,
+    horizontalStd: 0.02,
+    verticalStd: 0.03,
+  };
+}
+
+describe('calibration pairs and the survey tool fault page, as an operator with a paired tool uses them', () => {
+  it.each(RUNS)(
+    '$tag: Calibrate Points, the form, two refused and accepted survey points, Apply, the obstacle tab, the faults',
+    async (t) => {
+      const tool = world.ble?.surveyTool;
+      if (!tool) throw new Error('The world has no survey tool');
+      tool.positionProfile = eastOf(PHONE, 0);
+      const page = await openHome(t.locale);
+      let step = 'pairing';
+      try {
+        const column = page.getByTestId('device-column');
+        await column.getByText(t.unconnected, { exact: true }).click();
+        const sheet = page.locator('[data-route="pair_survey_page"]');
+        await sheet.getByText('CRVSUT1200123').click({ timeout: 15_000 });
+        await sheet.getByRole('button', { name: t.confirm, exact: true }).click();
+        await page.getByText(t.connected).first().waitFor({ timeout: 15_000 });
+        await sheet.waitFor({ state: 'detached' });
+
+        step = 'form';
+        await page.getByTestId('new-plot-button').click();
+        const methods = page.locator('[data-route="plot_methods_view"]');
+        await methods.getByRole('button', { name: t.method, exact: true }).click();
+        const form = page.locator('[data-route="create_plot_view"]');
+        await form.waitFor();
+        await form.getByTestId('plot-form-name').pressSequentially(`Ridge7${t.tag}`);
+        await form.getByTestId('plot-form-name').blur();
+        for (const [row, choice] of [t.landform, t.type]) {
+          await form.getByText(row, { exact: true }).click();
+          const choose = page.getByTestId('choose-type-sheet');
+          await choose.getByRole('button', { name: choice, exact: true }).click();
+          await choose.waitFor({ state: 'detached' });
+        }
+        await form.getByTestId('plot-form-crop').fill('Rice');
+        await form.getByTestId('plot-form-confirm').click();
+
+        step = 'calibration page';
+        const cal = page.locator('[data-route="calibrate_point_page"]');
+        await cal.waitFor({ timeout: 20_000 });
+        const add = cal.getByTestId('calibrate-add');
+        await poll(() => add.innerText()).toBe(t.addReference);
+        expect(await cal.getByTestId('calibrate-apply').isDisabled()).toBe(true);
+        await page.waitForTimeout(500);
+        await shotOf(page, `calibration_${t.tag}_1_page`);
+
+        step = 'reference point';
+        await add.click();
+        await poll(() => kinds(page)).toContain('yellow');
+        await poll(() => add.innerText()).toBe(t.addSurvey);
+        const reference = await crossHairLocation(page);
+
+        step = 'too far';
+        tool.positionProfile = eastOf(reference, 5);
+        await page.waitForTimeout(700);
+        await add.click();
+        await expectToast(page, t.tooFar);
+        expect(await kinds(page)).not.toContain('blue');
+
+        step = 'survey point';
+        tool.positionProfile = eastOf(reference, 1.5);
+        await page.waitForTimeout(700);
+        await add.click();
+        await poll(() => kinds(page)).toContain('blue');
+        await poll(async () => (await drawn(page)).lines).toBeGreaterThanOrEqual(1);
+        await page.getByText(t.pairChip, { exact: true }).waitFor();
+        await poll(() => add.innerText()).toBe(t.addReference);
+        await page.waitForTimeout(300);
+        await shotOf(page, `calibration_${t.tag}_2_pair`);
+
+        step = 'apply';
+        await cal.getByTestId('calibrate-apply').click();
+        await dialogButton(page, t.apply).click();
+        const boundary = page.locator('[data-route="boundary_point_page"]');
+        await cal.waitFor({ state: 'detached' });
+        await poll(() => boundary.getByTestId('boundary-mode').inputValue()).toBe(t.calibrate);
+        expect(await kinds(page)).not.toContain('yellow');
+
+        step = 'obstacle tab';
+        await boundary.getByTestId('obstacle-tab').click();
+        await boundary.getByTestId('hexagon-toggle').waitFor();
+        expect((await boundary.getByTestId('boundary-record').boundingBox())?.width).toBe(98);
+        expect((await boundary.getByTestId('boundary-revoke').boundingBox())?.width).toBe(60);
+        await page.waitForTimeout(300);
+        await shotOf(page, `calibration_${t.tag}_3_obstacle_tab`);
+
+        step = 'faults';
+        tool.sendFaults([
+          { module: 0, bits: [1] },
+          { module: 6, bits: [10] },
+        ]);
+        await column.getByText('00123', { exact: true }).click();
+        await page.getByTestId('fault-information').click();
+        const faults = page.locator('[data-route="survey_error_info"]');
+        await faults.getByText(t.faults, { exact: true }).waitFor();
+        tool.sendFaults([
+          { module: 0, bits: [1] },
+          { module: 6, bits: [10] },
+        ]);
+        await poll(() => faults.getByTestId('fault-group-system').innerText()).toContain(t.abnormal);
+        expect(await faults.getByTestId('fault-group-communication').innerText()).toContain(t.abnormal);
+        expect(await faults.getByTestId('fault-group-wifi').innerText()).toContain('WiFi');
+        await faults.getByTestId('fault-group-system').getByRole('button').click();
+        await faults.getByText('errorMessage 3.1').waitFor();
+        await shotOf(page, `calibration_${t.tag}_4_faults`);
+      } catch (e) {
+        await shotOf(page, `calibration_${t.tag}_failure_${step.replace(/\W+/g, '_')}`);
+        throw e;
+      } finally {
+        await page.context().close();
+      }
+    },
+    240_000,
+  );
+});

@@ -212,7 +212,11 @@ describe('device, correction-service, firmware and support endpoints', () => {
 
   it('the catalogues are read with the bearer header', async () => {
     expect(await w.handler.getCropList()).toEqual(
-      expect.arrayContaining([expect.objectContaining({ name: 'Rice' })]),
+      expect.arrayContaining([
+        expect.objectContaining({
+          cropsTypeList: expect.arrayContaining([expect.objectContaining({ cropTypeEn: 'Rice' })]),
+        }),
+      ]),
     );
     expect(await w.handler.getDiseaseList()).toHaveLength(4);
     expect(recordedHeader(w.backend.lastRequest('varkel/doviraza/listDisease')!, 'X-Authorization')).toBe(

@@ -83,10 +83,10 @@ export const delayIsAbnormal = (delay: string): boolean => {
 };
 
 export function batteryImage(battery: number | null): string {
-  if (battery === null || battery < 25) return 'assets/images/uav_soc_0to25.png';
-  if (battery < 50) return 'assets/images/uav_soc_25to50.png';
-  if (battery < 75) return 'assets/images/uav_soc_50to75.png';
-  return 'assets/images/uav_soc_full.png';
+  if (battery === null || battery < 25) return 'assets/images/uav_soc_0to25.svg';
+  if (battery < 50) return 'assets/images/uav_soc_25to50.svg';
+  if (battery < 75) return 'assets/images/uav_soc_50to75.svg';
+  return 'assets/images/uav_soc_full.svg';
 }
 
 export function droneStatusView(st: AddPointByDroneScreenState): DroneStatusView {

@@ -196,7 +196,7 @@ function AddPointByDroneScreen({ args }: { args: ToInitialAddPointByDroneArgumen
           onClick={() => onBack(st)}
           style={{ position: 'absolute', left: 23, top: 27, background: 'none', border: 0 }}
         >
-          <img src="assets/images/back.png" alt="back" width={24} height={24} />
+          <img src="assets/images/back.svg" alt="back" width={24} height={24} />
         </button>
         <button
           type="button"
@@ -311,7 +311,7 @@ function AddPointByDroneScreen({ args }: { args: ToInitialAddPointByDroneArgumen
                 onClick={() => void onEditPlotArgs(st)}
                 style={{ border: 0, background: 'none' }}
               >
-                <img src="assets/images/edit_icon.png" alt="" width={18} height={18} />
+                <img src="assets/images/edit_icon.svg" alt="" width={18} height={18} />
               </button>
             </div>
             <div style={{ fontSize: 10 }}>
@@ -435,7 +435,7 @@ function AddPointByDroneScreen({ args }: { args: ToInitialAddPointByDroneArgumen
           style={{ position: 'absolute', right: 25, bottom: 16, background: 'none', border: 0 }}
         >
           <img
-            src={st.isPanelHidden ? 'assets/images/icon_visibility.png' : 'assets/images/icon_offset.png'}
+            src={st.isPanelHidden ? 'assets/images/icon_visibility.svg' : 'assets/images/icon_offset.svg'}
             alt=""
             width={25}
             height={25}

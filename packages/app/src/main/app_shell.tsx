@@ -56,6 +56,11 @@ const PAGE_LOADERS = {
       <PairDronePage leave={(paired) => rootNavigator().pop(paired)} />
     )),
   DroneInfoPage: () => import('../views/drones/drone_info_view').then((m) => m.DroneInfoPage),
+  AddPointByDronePage: () =>
+    Promise.all([
+      import('../views/drones/add_point_by_drone/add_point_by_drone_page'),
+      AppMapSettings.ready(),
+    ]).then(([m]) => m.AddPointByDronePage),
   DroneSelectionPage: () => import('../views/drones/drone_selection_view').then((m) => m.DroneSelectionPage),
   SelectCropPage: () => import('../views/plot/page/select_crop_page').then((m) => m.SelectCropRoutePage),
   DemandCreatePage: () =>

@@ -1,0 +1,396 @@
+import {
+  Drone,
+  DroneInternalState,
+  DroneMessage,
+  FlightInfoMessage,
+  GPSPositionType,
+  LLNode,
+  LLPlot,
+  LLPolygon,
+  Location,
+  Polygon,
+  SurveyMethod,
+  survey_plot,
+} from '@fieldquill/model';
+import { RecordingScreenOrientation } from '@fieldquill/platform';
+import { Subject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { phonePlot } from '../../../repos/test/data_repo/world';
+import { AddPointByDroneScreenState } from '../../src/bloc/add_point_by_drone/add_point_by_drone_screen_state';
+import {
+  droneStatusView,
+  onAddPressed,
+  onFlightInfo,
+} from '../../src/bloc/add_point_by_drone/drone_flight_status';
+import type { DroneScreenPorts } from '../../src/bloc/add_point_by_drone/drone_screen_ports';
+import { onDroneBoundaryState } from '../../src/bloc/add_point_by_drone/drone_screen_reactions';
+import {
+  onBack,
+  onSavePressed,
+  plotSaved,
+  unclosedMessages,
+} from '../../src/bloc/add_point_by_drone/drone_screen_save';
+import { DrawPointEvent } from '../../src/bloc/boundary_point/boundary_point_event';
+import {
+  BoundaryPointSavePlotSuccessState,
+  DrawPointLoadingDialogPopUpState,
+} from '../../src/bloc/boundary_point/boundary_point_state';
+import { HomePageBloc } from '../../src/bloc/home_page/home_page_bloc';
+import { MainBloc } from '../../src/bloc/main/main_bloc';
+import { notBuiltYet } from '../../src/bloc/pending_services';
+import { S } from '../../src/generated/l10n';
+import { PairDroneSuccessEvent } from '../../src/utilities/event_bus';
+import { PanelArgs } from '../../src/utilities/panel_args';
+import { fakeMap } from '../domain/map_support';
+
+const DRONE_ID = 0x0100_0001;
+const droneId = () => Drone.fromID(DRONE_ID).deviceId;
+const s = S.current;
+
+const report = (o: Partial<ConstructorParameters<typeof FlightInfoMessage>[0]> = {}, id?: number) =>
+  new DroneMessage(
+    1,
+    id ?? droneId(),
+    0,
+    new FlightInfoMessage({
+      missionId: 0,
+      latitude: 23.2101,
+      longitude: 113.3101,
+      altitude: 3,
+      heading: 0,
+      height: 0,
+      speed: 0,
+      batteryPercent: 80,
+      state: DroneInternalState.SYSTEM_READY,
+      gpsPositionType: GPSPositionType.From50AndAbove,
+      diffAge: 2,
+      numSatellites: 20,
+      distance: 0,
+      weight: 0,
+      ...o,
+    }),
+  );
+
+interface Rig {
+  st: AddPointByDroneScreenState;
+  main: MainBloc;
+  map: ReturnType<typeof fakeMap>;
+  posted: unknown[];
+  home: unknown[];
+  toasts: string[];
+  spoken: string[];
+  loading: string[];
+  alerts: { title: string; message: string }[];
+  popped: number;
+  orientation: RecordingScreenOrientation;
+  testMode: boolean;
+}
+
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+
+async function open(o: { paired?: boolean } = {}): Promise<Rig> {
+  const main = new MainBloc({
+    surveyInfo: async () => new Subject(),
+    sendLocalModeCommand: async () => true,
+  });
+  const homeBloc = new HomePageBloc(
+    notBuiltYet('HomeSurveyLogic'),
+    notBuiltYet('HomeMapLogic'),
+    notBuiltYet('HomePlotLogic'),
+    notBuiltYet('HomeDroneLogic'),
+    notBuiltYet('HomeUserLogic'),
+    notBuiltYet('HomeDemandLogic'),
+    { isDronePage: true },
+  );
+  const map = fakeMap();
+  const rig = {
+    main,
+    map,
+    posted: [] as unknown[],
+    home: [] as unknown[],
+    toasts: [] as string[],
+    spoken: [] as string[],
+    loading: [] as string[],
+    alerts: [] as { title: string; message: string }[],
+    popped: 0,
+    orientation: new RecordingScreenOrientation(),
+    testMode: false,
+  } as Rig;
+  const ports: DroneScreenPorts = {
+    mainBloc: main,
+    homeBloc,
+    panelArgs: new PanelArgs(),
+    postBoundary: (e) => rig.posted.push(e),
+    postHome: (e) => rig.home.push(e),
+    watchPhone: () => () => undefined,
+    orientation: rig.orientation,
+    screen: () => ({ width: 860, height: 412, effectiveHeight: 412, devicePixelRatio: 2, topInset: 0 }),
+    speak: (t) => rig.spoken.push(t),
+    toast: (t) => rig.toasts.push(t),
+    showLoading: async (t) => void rig.loading.push(`show ${t}`),
+    hideLoading: async () => void rig.loading.push('hide'),
+    alert: async (d) => {
+      rig.alerts.push({ title: d.title, message: d.message });
+      return 'confirm';
+    },
+    popRoute: () => {
+      rig.popped += 1;
+    },
+    openBaseStation: () => undefined,
+    editPlotArgs: async () => undefined,
+    hasCameraWindow: () => false,
+    isTestMode: () => rig.testMode,
+    isChinese: () => false,
+    texts: () => S.current,
+    redraw: () => undefined,
+  };
+  const plot = phonePlot('DroneField1', '7');
+  plot.polygons = [];
+  if (o.paired !== false)
+    main.pairedDroneSubject.next(new PairDroneSuccessEvent(true, Drone.fromID(DRONE_ID)));
+  rig.st = new AddPointByDroneScreenState(ports, {
+    plotMethods: s.flyPoint,
+    plotName: 'DroneField1',
+    landform: s.flatGround,
+    typeSelectedFrom: s.lowCrop,
+    cropSelectedFrom: 'Rice',
+    degree: 2,
+    plot,
+    center: null,
+  });
+  rig.st.initState(() => rig.st.watchdogTick());
+  rig.st.didPush();
+  rig.st.mapController = map.map;
+  await settle();
+  return rig;
+}
+
+describe('the drone screen: flight reports, status and the ADD gate', () => {
+  let rig: Rig;
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    rig.st.dispose();
+    vi.useRealTimers();
+  });
+
+  it.each([
+    {
+      name: 'age 0, 15 satellites',
+      o: { diffAge: 0, numSatellites: 15 },
+      sats: true,
+      delay: false,
+      toast: s.cdelay,
+    },
+    { name: 'age 3', o: { diffAge: 3, numSatellites: 15 }, sats: true, delay: false, toast: s.cdelay },
+    {
+      name: '10 satellites',
+      o: { diffAge: 2, numSatellites: 10 },
+      sats: false,
+      delay: true,
+      toast: s.moonnumberfew,
+    },
+    {
+      name: 'age 2, 11 satellites',
+      o: { diffAge: 2, numSatellites: 11 },
+      sats: true,
+      delay: true,
+      toast: null,
+    },
+  ])('$name', async ({ o, sats, delay, toast }) => {
+    rig = await open();
+    onFlightInfo(rig.st, report(o));
+    const view = droneStatusView(rig.st);
+    expect([view.satellitesOk, view.delayOk]).toEqual([sats, delay]);
+    const sent = onAddPressed(rig.st);
+    expect(rig.toasts).toEqual(toast ? [toast] : []);
+    expect(sent).toBe(toast === null);
+    if (toast === null) {
+      const e = rig.posted.at(-1) as DrawPointEvent;
+      expect(e).toBeInstanceOf(DrawPointEvent);
+      expect(e.addPointMethod).toBe(SurveyMethod.SURVEY_BY_DRONE);
+      expect(rig.st.changeCount).toBe(1);
+    } else expect(rig.st.changeCount).toBe(0);
+  });
+
+  it('six silent seconds remove the drone symbol once, zero the displays and refuse ADD even in test mode', async () => {
+    rig = await open();
+    rig.testMode = true;
+    onFlightInfo(rig.st, report({ height: 12.3, batteryPercent: 77 }));
+    expect(rig.st.droneMarkerHandle).toBe(droneId());
+    const deleted = vi.spyOn(rig.map.map, 'deleteDrawing');
+    vi.advanceTimersByTime(5000);
+    expect(deleted).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1000);
+    expect(deleted).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(3000);
+    expect(deleted).toHaveBeenCalledTimes(1);
+    const view = droneStatusView(rig.st);
+    expect([
+      view.satellites,
+      view.satellitesOk,
+      view.delayOk,
+      view.height,
+      view.position,
+      view.battery,
+    ]).toEqual(['0', false, false, '0.0', '0.00000, 0.00000', 77]);
+    expect(onAddPressed(rig.st)).toBe(false);
+    expect(rig.toasts).toEqual([`${s.dronesName}${s.notConnected}`]);
+    onFlightInfo(rig.st, report());
+    expect(rig.st.isStale).toBe(false);
+    expect(onAddPressed(rig.st)).toBe(true);
+  });
+
+  it("takes only the paired drone's reports; with no drone paired ADD says the drone is not connected", async () => {
+    rig = await open();
+    onFlightInfo(rig.st, report({ latitude: 1 }, droneId() + 5));
+    expect(rig.st.lastFlightInfo).toBeNull();
+    expect(rig.st.droneMarkerHandle).toBe(0);
+    rig.st.dispose();
+    rig = await open({ paired: false });
+    rig.testMode = true;
+    onFlightInfo(rig.st, report());
+    expect(rig.st.droneMarkerHandle).toBe(0);
+    expect(onAddPressed(rig.st)).toBe(false);
+    expect(rig.toasts).toEqual([`${s.dronesName}${s.notConnected}`]);
+  });
+
+  it('manual control speaks the status at the 1st, 19th and 37th report and warns of a low battery at 40 and 38', async () => {
+    rig = await open();
+    const status = (b: number) => `${s.uavSoc}:${b}%,${s.uavHeight}:0.0m,${s.uavSpeed}:0.0m/s`;
+    const manual = { state: DroneInternalState.MANUAL_CONTROL };
+    onFlightInfo(rig.st, report(manual));
+    expect(rig.spoken).toHaveLength(1);
+    expect(rig.spoken[0].endsWith(status(80))).toBe(true);
+    expect(rig.spoken[0].length).toBeGreaterThan(status(80).length);
+    for (let i = 2; i <= 37; i++) onFlightInfo(rig.st, report(manual));
+    expect(rig.spoken.slice(1)).toEqual([status(80), status(80)]);
+    rig.spoken.length = 0;
+    for (const b of [41, 40, 39, 38, 38]) onFlightInfo(rig.st, report({ ...manual, batteryPercent: b }));
+    expect(rig.toasts).toEqual([s.uavLowPower, s.uavLowPower]);
+  });
+
+  it('the obstacle tab opens the first obstacle on the first ADD', async () => {
+    rig = await open();
+    rig.st.isBoundaryPoint = false;
+    onFlightInfo(rig.st, report());
+    onAddPressed(rig.st);
+    expect(rig.st.recordingObstacleIndex).toBe(0);
+    expect(rig.st.selectPointShortPressedMap.get(false)).toBe(1);
+    expect(rig.st.obstacleAreaList).toEqual([0]);
+    expect((rig.posted.at(-1) as DrawPointEvent).obstacleIndex).toBe(0);
+  });
+});
+
+describe('the drone screen: phone, map, overlay, saving and leaving', () => {
+  let rig: Rig;
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    rig.st.dispose();
+    vi.useRealTimers();
+  });
+
+  it('converts only GCJ-02 fixes and replaces the phone marker with each fix', async () => {
+    rig = await open();
+    await rig.st.onPhonePosition({ latitude: 23.2, longitude: 113.3, datum: 'WGS-84' });
+    expect([rig.st.userLocation.latitude, rig.st.userLocation.longitude]).toEqual([23.2, 113.3]);
+    const first = rig.st.locationPointHandler;
+    await rig.st.onPhonePosition({ latitude: 23.2, longitude: 113.3, datum: 'GCJ-02' });
+    expect(rig.st.userLocation.latitude).not.toBe(23.2);
+    expect(Math.abs(rig.st.userLocation.latitude - 23.2)).toBeLessThan(0.01);
+    expect(rig.map.engine.hasDrawing(first as number)).toBe(false);
+  });
+
+  it('a map created in portrait leaves the plot drawing for the next landscape map', async () => {
+    rig = await open();
+    rig.st.needsPlotInit = true;
+    await rig.st.onMapCreatedCallback(rig.map.map);
+    expect(rig.posted.map((e) => e?.constructor.name)).toEqual(['BoundaryPointInitialEvent']);
+    expect(rig.st.needsPlotInit).toBe(false);
+    rig.st.swapWindows();
+    expect([rig.st.isFpvMain, rig.st.needsPlotInit]).toEqual([true, true]);
+  });
+
+  it('closes the recording overlay on any later state of the controller', async () => {
+    rig = await open();
+    await onDroneBoundaryState(rig.st, new DrawPointLoadingDialogPopUpState());
+    await onDroneBoundaryState(rig.st, new BoundaryPointSavePlotSuccessState());
+    expect(rig.loading).toEqual([`show ${s.addpointing}`, 'hide']);
+  });
+
+  it.each([
+    { borders: [2], obstacles: [2], lines: [s.plotNoClose, `${s.obstacle}1${s.noClose}`] },
+    { borders: [], obstacles: [1, 3], lines: [s.plotNoClose, `${s.obstacle}1${s.noClose}`] },
+    {
+      borders: [0],
+      obstacles: [1, 2, 1],
+      lines: [
+        `1. ${s.plotNoClose}`,
+        `2. ${s.obstacle}1${s.noClose}`,
+        `3. ${s.obstacle}2${s.noClose}`,
+        `4. ${s.obstacle}3${s.noClose}`,
+      ],
+    },
+    { borders: [4], obstacles: [], lines: [] },
+  ])('unclosed items of borders $borders and obstacles $obstacles', async ({ borders, obstacles, lines }) => {
+    rig = await open();
+    const poly = (n: number) =>
+      new Polygon(Array.from({ length: n }, (_, i) => new Location(23 + i * 1e-4, 113, 0)));
+    rig.st.plot.polygons = borders.map(poly);
+    rig.st.plot.obstacles = obstacles.map(poly);
+    expect(unclosedMessages(rig.st, s)).toEqual(lines);
+  });
+
+  it('Save of an unclosed plot tells it, lists it and verifies nothing', async () => {
+    rig = await open();
+    const poly = (n: number) =>
+      new Polygon(Array.from({ length: n }, (_, i) => new Location(23 + i * 1e-4, 113, 0)));
+    rig.st.plot.polygons = [poly(2)];
+    rig.st.plot.obstacles = [poly(2)];
+    await onSavePressed(rig.st);
+    expect(rig.spoken).toEqual([s.plotNoClose]);
+    expect(rig.alerts).toEqual([
+      { title: s.unableSave, message: `${s.plotNoClose}\n${s.obstacle}1${s.noClose}\n${s.unableSave}` },
+    ]);
+    expect(rig.home).toEqual([]);
+  });
+
+  it('every way out restores the panel and then tells the plot pages', async () => {
+    rig = await open();
+    const seen: string[] = [];
+    rig.main.panelRouteNameSubject.subscribe((v) => seen.push(`route ${v}`));
+    rig.main.plotPageExitSubject.subscribe((v) => seen.push(`exit ${v}`));
+    rig.main.mapTapPlotListenSubject.subscribe((v) => seen.push(`tap ${v}`));
+    seen.length = 0;
+    onBack(rig.st);
+    await settle();
+    expect(seen).toEqual(['route PlotPage', 'exit true', 'tap true']);
+    expect(rig.st.ports.panelArgs.panelMaxHightGetValue()).toBe(412 - 25);
+    expect(rig.popped).toBe(1);
+    rig.st.dispose();
+    expect(rig.orientation.calls.at(-1)).toBe('unlock');
+  });
+
+  it('records the planner plot back with source 20 and stores it after a change', async () => {
+    rig = await open();
+    rig.st.surveyPlot = new survey_plot(
+      false,
+      new LLPlot([
+        new LLPolygon([
+          new LLNode(23.2, 113.3, 0),
+          new LLNode(23.201, 113.3, 0),
+          new LLNode(23.2, 113.301, 0),
+        ]),
+      ]),
+    );
+    rig.st.changeCount = 1;
+    rig.posted.length = 0;
+    plotSaved(rig.st);
+    expect(rig.st.plot.source).toBe(20);
+    expect(rig.st.plot.polygons[0].nodes).toHaveLength(3);
+    expect(rig.posted.map((e) => e?.constructor.name)).toEqual(['BoundaryPointSavePlotEvent']);
+  });
+});

@@ -295,10 +295,12 @@ describe('surveying a new plot with the survey tool, as a new user at the demo p
             return f.geometry.type === 'Polygon' && CORNERS.every((c) => ring.some((p) => near(p, c)));
           });
         await poll(outlined).toBe(true);
-        const markers = (await mapDrawings(page))?.symbols.filter((s) =>
-          CORNERS.some((c) => near(s.geometry.coordinates as [number, number], c)),
-        );
-        expect(markers).toHaveLength(4);
+        // one marker per corner, once the redraw that follows the revoke has settled
+        const cornerMarkers = async () =>
+          (await mapDrawings(page))?.symbols.filter((s) =>
+            CORNERS.some((c) => near(s.geometry.coordinates as [number, number], c)),
+          ).length;
+        await poll(cornerMarkers).toBe(4);
         const local = (await hooks(page).local()).filter((p) => p.fieldName === t.name);
         expect(local).toHaveLength(1);
         expect(String(local[0].borderData).split(';').filter(Boolean).length).toBeGreaterThanOrEqual(4);

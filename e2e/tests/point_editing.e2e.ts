@@ -140,9 +140,29 @@ async function localPlot(page: Page, name: string): Promise<Record<string, unkno
 }
 
 /** Drags the map by screen pixels from a point of its visible part. */
+const PADDY_1_MIDDLE = { latitude: 23.1291 + 0.00036, longitude: 113.2644 + 0.00039 };
+
+/** Pans the map so that the place lies under the given point of the window. */
+function crossHairTo(
+  page: Page,
+  place: { latitude: number; longitude: number },
+  at: { x: number; y: number },
+): Promise<boolean> {
+  return page.evaluate(
+    ({ place, at }) =>
+      (
+        window as unknown as {
+          fieldquillTest: { crossHairTo(a: number, b: number, at: { x: number; y: number }): boolean };
+        }
+      ).fieldquillTest.crossHairTo(place.latitude, place.longitude, at),
+    { place, at },
+  );
+}
+
 async function panMap(page: Page, dx: number, dy: number): Promise<void> {
-  const x = 206;
-  const y = 200;
+  // a finger on open map, away from the crop point markers under the cross-hair
+  const x = 130;
+  const y = 90;
   await page.mouse.move(x, y);
   await page.mouse.down();
   for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y + (dy * i) / 10);
@@ -200,16 +220,25 @@ describe('point editing and spot-spray points, as an operator at the demo plots 
         await page.getByText(t.groupTitle).waitFor({ state: 'detached' });
 
         step = 'cross-hair points';
+        // the middle of Paddy 1 under the page's cross-hair: a quarter down the window while the panel is open
+        expect(
+          await crossHairTo(page, PADDY_1_MIDDLE, { x: PORTRAIT.width / 2, y: PORTRAIT.height * 0.25 }),
+        ).toBe(true);
+        await page.waitForTimeout(400);
         await spray.getByTestId('spray-add').click();
         await poll(() => tiles(page)).toEqual(['1']);
         await panMap(page, 4, 3);
         await spray.getByTestId('spray-add').click();
         await poll(() => tiles(page)).toEqual(['1', '2']);
-        await panMap(page, 0, 150);
+        // a place 300 m south of the plot
+        const crossHair = { x: PORTRAIT.width / 2, y: PORTRAIT.height * 0.25 };
+        const south = { ...PADDY_1_MIDDLE, latitude: PADDY_1_MIDDLE.latitude - 0.003 };
+        expect(await crossHairTo(page, south, crossHair)).toBe(true);
+        await page.waitForTimeout(400);
         await spray.getByTestId('spray-add').click();
         await expectToast(page, t.notInPlot);
         expect(await tiles(page)).toEqual(['1', '2']);
-        await panMap(page, 0, -150);
+        expect(await crossHairTo(page, PADDY_1_MIDDLE, crossHair)).toBe(true);
         await shotOf(page, `point_spray_${t.tag}_3_two_points`);
 
         step = 'tool';

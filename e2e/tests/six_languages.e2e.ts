@@ -74,7 +74,8 @@ describe('the update dialog fills its placeholder text in each language', () => 
     await page.locator('[data-route="/home_page"]').first().waitFor({ timeout: 20_000 });
 
     const dialog = page.locator('.fq-card[role="dialog"]').filter({ hasText: texts.updateTitle });
-    await dialog.waitFor({ timeout: 15_000 });
+    // the home screen asks for the newest version once its first loads are through
+    await dialog.waitFor({ timeout: 30_000 });
     expect(await dialog.locator('.fq-card-message p').first().textContent()).toBe(expected);
     expect(await dialog.locator('.fq-card-confirm').textContent()).toBe(texts.releaseupdate);
     await page.screenshot({ path: join(shots, `update_dialog_${locale}.png`) });

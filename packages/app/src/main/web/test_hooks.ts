@@ -33,8 +33,11 @@ export interface FieldquillTestHooks {
   updateOffer(): { waiting: boolean; shown: boolean };
   /** What the newest map controller has drawn: plots by id with their colours and labels, points, lines. */
   mapDrawings(): MapDrawingRecords | null;
-  /** Pans the home map so that the location lies under the plot tools' cross-hair; false without a map. */
-  crossHairTo(latitude: number, longitude: number): boolean;
+  /**
+   * Pans the home map so that the location lies under the plot tools' cross-hair, or under the given
+   * point (logical pixels of the window) for a page with a cross-hair of its own; false without a map.
+   */
+  crossHairTo(latitude: number, longitude: number, at?: { x: number; y: number }): boolean;
   /**
    * Opens the point editor on the shown home screen as the boundary page does, for a plot (JSON
    * text) drawn with its node markers; answers the plot with the editor's outline (JSON text)
@@ -51,21 +54,28 @@ interface EngineMap {
 }
 
 /** Moves the map under the cross-hair point of the tools' strip (logical pixels, as in the browser). */
-export function panUnderCrossHair(controller: unknown, latitude: number, longitude: number): boolean {
+export function panUnderCrossHair(
+  controller: unknown,
+  latitude: number,
+  longitude: number,
+  point?: { x: number; y: number },
+): boolean {
   const map = (controller as { engine?: { mapController?: { map?: EngineMap } } })?.engine?.mapController
     ?.map;
   if (!map) return false;
   const box = map.getContainer().getBoundingClientRect();
-  const cross = crossHairPoint(
-    {
-      width: window.innerWidth,
-      height: window.innerHeight,
-      effectiveHeight: window.innerHeight,
-      devicePixelRatio: 1,
-      topInset: 0,
-    },
-    false,
-  );
+  const cross =
+    point ??
+    crossHairPoint(
+      {
+        width: window.innerWidth,
+        height: window.innerHeight,
+        effectiveHeight: window.innerHeight,
+        devicePixelRatio: 1,
+        topInset: 0,
+      },
+      false,
+    );
   const at = map.project([longitude, latitude]);
   const centre = { x: box.width / 2, y: box.height / 2 };
   const target = map.unproject([
@@ -193,8 +203,8 @@ export function installTestHooks(
     },
     toasts: () => [...shown],
     mapDrawings: () => readMapDrawings(TestHooks.enable().mapControllers.at(-1)),
-    crossHairTo: (latitude, longitude) =>
-      panUnderCrossHair(TestHooks.enable().mapControllers.at(-1), latitude, longitude),
+    crossHairTo: (latitude, longitude, at) =>
+      panUnderCrossHair(TestHooks.enable().mapControllers.at(-1), latitude, longitude, at),
     surveyPlot(json) {
       const home = TestHooks.shownHome();
       if (!home) return false;

@@ -96,6 +96,34 @@ async function pointAt(page: Page, latitude: number, longitude: number): Promise
   await page.getByTestId('tool-add').click();
 }
 
+type Place = { latitude: number; longitude: number };
+const metresBetween = (a: Place, b: Place) =>
+  Math.hypot((a.latitude - b.latitude) / M_LAT, (a.longitude - b.longitude) / M_LNG);
+const mapCentre = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { fieldquillTest: { mapCenter(): Place | null } }).fieldquillTest.mapCenter(),
+  );
+
+/**
+ * Waits until the map has left `before` and then kept still for half a second (within 15 m of one of
+ * `near` when given): the split and merge tools pan to their plot once its old drawing is gone, which on
+ * a busy machine can come after the tool shows.
+ */
+async function pannedFrom(page: Page, before: Place | null, near: Place[] = []): Promise<void> {
+  let still: Place | null = null;
+  let since = 0;
+  await poll(async () => {
+    const c = await mapCentre(page);
+    if (!c || (before && metresBetween(c, before) < 1)) return 'not moved';
+    if (near.length > 0 && Math.min(...near.map((k) => metresBetween(c, k))) > 15) return 'elsewhere';
+    if (!still || metresBetween(c, still) > 0.1) {
+      still = c;
+      since = Date.now();
+    }
+    return Date.now() - since >= 500 ? 'settled' : 'moving';
+  }).toBe('settled');
+}
+
 async function typeName(page: Page, name: string): Promise<void> {
   await page.locator('.fq-card input').fill(name);
   await dialogButton(page, 'Confirm').click();
@@ -110,13 +138,14 @@ describe('plot operations, as an operator at the demo plots uses them', () => {
     let step = 'split';
     try {
       // Split "Paddy 1" along one line across its middle
+      let before = await mapCentre(page);
       await menuEntry(page, 'Paddy 1', 'Split');
       const split = page.getByTestId('split-tool');
       for (const t of ['Up to 2 split lines can be added', 'Revoke', 'Finish'])
         await split.getByText(t).waitFor();
       await shotOf(page, 'ops_en_1_split');
       // the tool pans to its plot as it opens
-      await page.waitForTimeout(600);
+      await pannedFrom(page, before);
       const mid = 23.1291 + 40 * M_LAT;
       await pointAt(page, mid, 113.2644 - 20 * M_LNG);
       await pointAt(page, mid, 113.2644 + 100 * M_LNG);
@@ -138,6 +167,7 @@ describe('plot operations, as an operator at the demo plots uses them', () => {
 
       // Merge the two strips along one line across the gap
       step = 'merge';
+      before = await mapCentre(page);
       await menuEntry(page, 'Strip A', 'Merge');
       const selection = page.getByTestId('combine-selection');
       await selection.getByText('Plots to be merged').waitFor();
@@ -147,7 +177,7 @@ describe('plot operations, as an operator at the demo plots uses them', () => {
       await selection.getByText('Start Merging').click();
       const lines = page.getByTestId('combine-control-tool');
       await lines.getByText('Merging points must be within the plot and distance ≤ 50 meters').waitFor();
-      await page.waitForTimeout(600);
+      await pannedFrom(page, before, [STRIP, { ...STRIP, longitude: STRIP.longitude + 50 * M_LNG }]);
       const gapLat = STRIP.latitude + 20 * M_LAT;
       await pointAt(page, gapLat, STRIP.longitude + 35 * M_LNG);
       await pointAt(page, gapLat, STRIP.longitude + 55 * M_LNG);

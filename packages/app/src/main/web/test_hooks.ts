@@ -38,6 +38,8 @@ export interface FieldquillTestHooks {
    * point (logical pixels of the window) for a page with a cross-hair of its own; false without a map.
    */
   crossHairTo(latitude: number, longitude: number, at?: { x: number; y: number }): boolean;
+  /** Where the newest map looks (its centre), or null without a map. */
+  mapCenter(): { latitude: number; longitude: number } | null;
   /**
    * Opens the point editor on the shown home screen as the boundary page does, for a plot (JSON
    * text) drawn with its node markers; answers the plot with the editor's outline (JSON text)
@@ -51,6 +53,11 @@ interface EngineMap {
   unproject(p: [number, number]): { lng: number; lat: number };
   getContainer(): HTMLElement;
   jumpTo(o: { center: [number, number] }): void;
+  getCenter(): { lng: number; lat: number };
+}
+
+function engineMap(controller: unknown): EngineMap | undefined {
+  return (controller as { engine?: { mapController?: { map?: EngineMap } } })?.engine?.mapController?.map;
 }
 
 /** Moves the map under the cross-hair point of the tools' strip (logical pixels, as in the browser). */
@@ -60,8 +67,7 @@ export function panUnderCrossHair(
   longitude: number,
   point?: { x: number; y: number },
 ): boolean {
-  const map = (controller as { engine?: { mapController?: { map?: EngineMap } } })?.engine?.mapController
-    ?.map;
+  const map = engineMap(controller);
   if (!map) return false;
   const box = map.getContainer().getBoundingClientRect();
   const cross =
@@ -205,6 +211,10 @@ export function installTestHooks(
     mapDrawings: () => readMapDrawings(TestHooks.enable().mapControllers.at(-1)),
     crossHairTo: (latitude, longitude, at) =>
       panUnderCrossHair(TestHooks.enable().mapControllers.at(-1), latitude, longitude, at),
+    mapCenter() {
+      const centre = engineMap(TestHooks.enable().mapControllers.at(-1))?.getCenter();
+      return centre ? { latitude: centre.lat, longitude: centre.lng } : null;
+    },
     surveyPlot(json) {
       const home = TestHooks.shownHome();
       if (!home) return false;

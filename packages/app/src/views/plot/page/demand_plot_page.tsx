@@ -140,7 +140,7 @@ export function DemandPlotPage({ demand, close }: DemandPlotProps) {
             <NewPlotButton
               text={s.addPlot}
               onClick={() => state.newPlotTapped()}
-              style={{ flex: 1, margin: '5px 20px 4px' }}
+              style={{ flex: 1, height: 38, margin: '5px 20px 2px' }}
             />
           )}
         </div>

@@ -1,4 +1,4 @@
-import { Location, type Plot } from '@fieldquill/model';
+import { DemandFieldNum, Location, type Plot } from '@fieldquill/model';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DemandPlotBloc, DemandPlotInitial } from '../../src/bloc/demand_plot/demand_plot_bloc';
 import { ReplayingSubject } from '../../src/bloc/main/delivered_subjects';
@@ -143,37 +143,79 @@ describe('the all-plots page', () => {
     page.dispose();
     expect(PlotPageState.currentInstance()).toBeNull();
   });
+
+  it('a demand page opened and closed over the all-plots page leaves each page its own live instance', () => {
+    const { ports } = pagePorts(null);
+    const all = new PlotPageState(ports);
+    all.start();
+    const onDemand = new DemandPlotPageState(demand(), {
+      ...ports,
+      isLocalModeSubject: new ReplayingSubject<boolean>(),
+      checkReqFieldNum: async () => null,
+      plotArgsSetValue: () => undefined,
+      showLoading: () => undefined,
+      hideLoading: () => undefined,
+      toast: () => undefined,
+      close: () => undefined,
+    });
+    onDemand.start();
+    expect([PlotPageState.currentInstance(), DemandPlotPageState.currentInstance()]).toEqual([all, onDemand]);
+    onDemand.dispose();
+    expect([PlotPageState.currentInstance(), DemandPlotPageState.currentInstance()]).toEqual([all, null]);
+    all.dispose();
+  });
+
+  it('removed right after being taken out of the screen, the page still tells the panel that no plot is clicked', async () => {
+    const { map } = recordingMap();
+    const { ports, seen } = pagePorts(map);
+    const page = new PlotPageState(ports);
+    page.start();
+    await page.clickCallback(new SelectPlot(listPlot({ name: 'Paddy 2', plotId: 2 })));
+    expect(seen).toContain('clicked:Paddy 2');
+    page.deactivate();
+    page.dispose();
+    expect(seen.at(-1)).toBe('clicked:none');
+  });
 });
 
 describe('the demand plot page', () => {
-  function demandPage(allow: number | null, over = {}) {
-    const { ports, seen } = pagePorts(null);
+  /** A demand page whose allowance request answers `allow` (a text of `allow_add`), none, or fails. */
+  function demandPage(allow: string | null | Error, over = {}, route?: PlotPagePorts['openPanelRoute']) {
+    const base = pagePorts(null);
+    const { seen } = base;
+    const ports: PlotPagePorts = route ? { ...base.ports, openPanelRoute: route } : base.ports;
     const args: PlotArgs[] = [];
     const local = new ReplayingSubject<boolean>();
     const d = demand({ demandId: 31, demandName: 'North', contractId: 5, workType: '2', ...over });
     const page = new DemandPlotPageState(d, {
       ...ports,
       isLocalModeSubject: local,
-      checkReqFieldNum: async () => allow,
+      checkReqFieldNum: async () => {
+        if (allow instanceof Error) throw allow;
+        return allow === null ? null : new DemandFieldNum(allow);
+      },
       plotArgsSetValue: (a) => args.push(a),
       showLoading: () => seen.push('loading'),
       hideLoading: () => seen.push('loaded'),
       toast: (t) => seen.push(`toast:${t}`),
+      close: (r) => seen.push(`close:${r}`),
     });
-    return { page, seen, args, local, d };
+    return { page, seen, args, local, d, ports };
   }
 
   it('an allowance of 0 refuses the new plot and keeps New Plot disabled', async () => {
-    const { page, seen } = demandPage(0);
+    const { page, seen } = demandPage('0');
     await page.newPlot();
     expect(seen).toEqual(['loading', 'loaded', 'toast:The number of plots exceeds the limit']);
     expect(page.isNewPlotEnabled).toBe(false);
   });
 
   it.each([
-    ['allowance 2', 2],
+    ['allowance 2', '2'],
     ['no answer', null],
-  ])("%s opens the survey-method choice with the demand's arguments", async (_n, allow) => {
+    ['a failed request', new Error('network down')],
+    ['an unreadable answer', 'many'],
+  ] as const)("%s opens the survey-method choice with the demand's arguments", async (_n, allow) => {
     const { page, seen, args, d } = demandPage(allow);
     await page.newPlot();
     expect(seen).toContain('route:plot_methods_view');
@@ -188,7 +230,7 @@ describe('the demand plot page', () => {
   });
 
   it('in local mode no allowance is asked', async () => {
-    const { page, seen, local } = demandPage(0);
+    const { page, seen, local } = demandPage('0');
     page.start();
     local.next(true);
     await flush();
@@ -202,7 +244,46 @@ describe('the demand plot page', () => {
     [{ workType: '0' }, 'There is no plots in this demand'],
     [{ workType: '2' }, 'Please click New Plot'],
   ])('the empty text of %j is "%s"', (over, text) => {
-    expect(demandPage(1, over).page.getEmptyText()).toBe(text);
+    expect(demandPage('1', over).page.getEmptyText()).toBe(text);
+  });
+
+  it.each([
+    // over, select mode, arrow, bottom bar
+    [{ workType: '2' }, false, true, true],
+    [{ workType: '2', demandName: 'Default Demand' }, false, false, true],
+    [{ demandState: '4', workType: '2' }, false, false, false],
+    [{ demandState: '4', workType: '2' }, true, false, false],
+    [{ workType: '0' }, false, true, false],
+    [{ workType: '5' }, true, true, true],
+  ])('%j in select mode %s: arrow %s, bottom bar %s', (over, selectMode, arrow, bar) => {
+    const { page } = demandPage('1', over);
+    page.selectMode = selectMode;
+    expect([page.isArrowShown, page.isBottomBarShown]).toEqual([arrow, bar]);
+  });
+
+  it('a second tap on New Plot while the allowance is asked starts nothing more', async () => {
+    const { page, seen } = demandPage('1');
+    page.newPlotTapped();
+    page.newPlotTapped();
+    await flush();
+    await flush();
+    expect(seen.filter((s) => s === 'loading')).toHaveLength(1);
+    expect(seen.filter((s) => s === 'route:plot_methods_view')).toHaveLength(1);
+  });
+
+  it('New Plot answers again even when the survey-method page could not open', async () => {
+    const { page, seen, d } = demandPage('1', {}, async () => {
+      throw new Error('Invalid route : plot_methods_view');
+    });
+    await page.newPlot();
+    expect(page.isNewPlotEnabled).toBe(true);
+    expect(seen.at(-1)).toBe(`nearby:${String(d)}`);
+  });
+
+  it('the close button clears the home map of plots, then closes the page with true', () => {
+    const { page, seen } = demandPage('1');
+    page.closePage();
+    expect(seen).toEqual(['redraw:0', 'close:true']);
   });
 
   it('its controller starts and stays in the initial state', () => {

@@ -1,3 +1,4 @@
+import type { PlotLogic } from '../../domain/plot_logic';
 import { BaseBloc } from '../base_bloc/base_bloc';
 
 /** The demand plot page's events; none is sent. */
@@ -17,7 +18,7 @@ export class DemandPlotInitial extends DemandPlotState {}
 
 /** The demand plot page's controller: it holds the plot facade and answers no event. */
 export class DemandPlotBloc extends BaseBloc<DemandPlotEvent, DemandPlotState> {
-  constructor(readonly plotLogic: unknown) {
+  constructor(readonly plotLogic: PlotLogic | null) {
     super('demand_plot_bloc', new DemandPlotInitial());
   }
 

@@ -9,6 +9,7 @@ import {
 } from '@fieldquill/model';
 import type { DataResponse } from '@fieldquill/repos';
 import { S } from '../../../generated/l10n';
+import { allowanceOf } from './plot_allowance';
 
 /** The name a copy is proposed under: "Field" → "Field-1", "Field-1" → "Field-2", "Field-" → "Field--1". */
 export function proposedCopyName(name: string, log: (line: string) => void = () => undefined): string {
@@ -91,17 +92,8 @@ export class CopyPlotPageState {
   }
 
   /** The demand's answer whether one more plot may join it; a failed request counts as allowed. */
-  async checkReqFieldNum(): Promise<number> {
-    let answer: DemandFieldNum | null = null;
-    try {
-      answer = await this.ports.checkReqFieldNum(this.source.demandId ?? -1);
-    } catch {
-      answer = null;
-    }
-    if (!answer) return 1;
-    const n = Number.parseInt(answer.allowAdd ?? '', 10);
-    // an unreadable answer does not stop the copy, as a failed request does not
-    return Number.isNaN(n) ? 1 : n;
+  checkReqFieldNum(): Promise<number> {
+    return allowanceOf(() => this.ports.checkReqFieldNum(this.source.demandId ?? -1));
   }
 
   /** Confirm. The overlay always goes when the copy ends, however it ends. */

@@ -1,7 +1,8 @@
-import type { Location, Plot, SurveyDemand } from '@fieldquill/model';
+import type { DemandFieldNum, Location, Plot, SurveyDemand } from '@fieldquill/model';
 import { S } from '../../../generated/l10n';
 import type { SelectPlot } from '../../../model/selection_records';
 import { PlotArgs } from '../../../utilities/panel_args';
+import { allowanceOf } from './plot_allowance';
 import { type PlotPagePorts, PlotPageState } from './plot_page_state';
 
 interface Listenable<T> {
@@ -11,16 +12,23 @@ interface Listenable<T> {
 /** What the demand page uses beyond the all-plots page. */
 export interface DemandPlotPorts extends PlotPagePorts {
   readonly isLocalModeSubject: Listenable<boolean>;
-  /** The backend's allowance of one more plot: `allow_add` as a number, none without an answer. */
-  readonly checkReqFieldNum: (requirementId: number) => Promise<number | null>;
+  /** The backend's answer whether the demand may take one more plot; none without an answer. */
+  readonly checkReqFieldNum: (requirementId: number) => Promise<DemandFieldNum | null>;
   readonly plotArgsSetValue: (a: PlotArgs) => void;
   readonly showLoading: (message: string) => void;
   readonly hideLoading: () => void;
   readonly toast: (t: string) => void;
+  /** Closes the page with its result. */
+  readonly close: (result: boolean) => void;
 }
 
 /** The page state of one demand's plots: the all-plots page's, within the demand and its quota. */
 export class DemandPlotPageState extends PlotPageState {
+  /** The demand page shown now, or none. */
+  static override currentInstance(): DemandPlotPageState | null {
+    return PlotPageState.shownOf(DemandPlotPageState);
+  }
+
   isNewPlotEnabled = true;
   isLocalMode = false;
   private localSubscription: { unsubscribe(): void } | null = null;
@@ -43,6 +51,11 @@ export class DemandPlotPageState extends PlotPageState {
     this.localSubscription = this.demandPorts.isLocalModeSubject.subscribe((v) => {
       if (v !== this.isLocalMode && this.mounted) this.update(() => (this.isLocalMode = v));
     });
+  }
+
+  override deactivate(): void {
+    console.log('demandPage deactivate true');
+    super.deactivate();
   }
 
   override dispose(): void {
@@ -77,18 +90,51 @@ export class DemandPlotPageState extends PlotPageState {
     return this.demandRecord;
   }
 
+  /** A finished demand takes no more work. */
+  get isFinished(): boolean {
+    return this.demandRecord.demandState === '4';
+  }
+
+  /** The demand of plots handed over by another operator ("0") or the operator's default demand ("5"). */
+  private get takesNoNewPlot(): boolean {
+    const w = this.demandRecord.workType;
+    return w === '0' || w === '5';
+  }
+
+  /** The empty view's arrow towards New Plot: not for a finished demand nor the default demand. */
+  get isArrowShown(): boolean {
+    return !this.isFinished && this.demandRecord.demandName !== S.current.normalDem;
+  }
+
+  /** The bottom bar: never for a finished demand; the batch bar in select mode; New Plot where plots are added. */
+  get isBottomBarShown(): boolean {
+    if (this.isFinished) return false;
+    return this.selectMode || !this.takesNoNewPlot;
+  }
+
+  /** The close button: the home map is cleared of plots and the page closes with true. */
+  closePage(): void {
+    this.demandPorts.redrawPlotListSubject.next([]);
+    this.demandPorts.close(true);
+  }
+
+  /** The New Plot button; it does not react while a creation is under way or was refused. */
+  newPlotTapped(): void {
+    if (!this.isNewPlotEnabled) return;
+    void this.newPlot();
+  }
+
   /** The empty view's text. */
   getEmptyText(): string {
     const s = S.current;
-    if (this.demandRecord.demandState === '4') return s.demFinish;
-    const w = this.demandRecord.workType;
-    if (w === '0' || w === '5') return s.demNoPlot;
+    if (this.isFinished) return s.demFinish;
+    if (this.takesNoNewPlot) return s.demNoPlot;
     return s.pladdPolt;
   }
 
   /** The backend's allowance; a failed request allows the plot. */
-  async checkReqFieldNum(): Promise<number> {
-    return (await this.demandPorts.checkReqFieldNum(this.demandRecord.demandId ?? -1)) ?? 1;
+  checkReqFieldNum(): Promise<number> {
+    return allowanceOf(() => this.demandPorts.checkReqFieldNum(this.demandRecord.demandId ?? -1));
   }
 
   /** New Plot within the demand's quota: the survey-method choice with the demand's plot arguments. */
@@ -117,7 +163,12 @@ export class DemandPlotPageState extends PlotPageState {
     args.workType = d.workType ?? '-1';
     this.demandPorts.plotArgsSetValue(args);
     this.demandPorts.hasPlotIdSubject.next(false);
-    await this.ports.openPanelRoute('plot_methods_view');
+    try {
+      await this.ports.openPanelRoute('plot_methods_view');
+    } catch (e) {
+      this.logger.warning('The survey-method page did not open', e);
+    }
+    // however the survey-method page ends, the demand's plots are drawn again and New Plot answers again
     this.demandPorts.nearbyPlotsQuerySubject.next(d);
     this.update(() => (this.isNewPlotEnabled = true));
   }

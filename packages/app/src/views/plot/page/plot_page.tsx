@@ -1,12 +1,11 @@
 import { useEffect, useReducer, useState } from 'react';
 import { useS } from '../../../widgets/use_s';
-import { FilterType } from '../const/filter_type';
 import { PlotListMode } from '../const/plot_list_mode';
 import { type PlotScreen, usePlotScreen } from '../plot_screen';
 import { OperatePlotWidget } from '../widget/operate_plot_widget';
-import { PlotListWidget } from '../widget/plot_list_widget';
 import { PlotToolbarWidget } from '../widget/plot_toolbar_widget';
 import { openMeasureDistancePage } from './measure_distance_page';
+import { NewPlotButton, PlotEmptyHint, PlotPageList } from './plot_page_parts';
 import { type PlotPagePorts, PlotPageState } from './plot_page_state';
 
 /** A plot page's ports over the home screen. */
@@ -59,31 +58,7 @@ export function PlotPage() {
       data-page="PlotPage"
       style={{ position: 'relative', flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}
     >
-      {state.isPlotListEmpty ? (
-        <div
-          style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            pointerEvents: 'none',
-          }}
-        >
-          <img src="assets/images/plot_empty.svg" width={180} height={landscape ? 100 : 180} alt="" />
-          <div style={{ display: 'flex' }}>
-            <span style={{ fontSize: 12, color: 'rgba(0,0,0,0.26)' }}>{s.pladdPolt}</span>
-            <img
-              src="assets/images/plot_add_arrow.svg"
-              width={18}
-              height={landscape ? 30 : 39}
-              alt=""
-              style={{ marginLeft: 5, marginTop: 9 }}
-            />
-          </div>
-        </div>
-      ) : null}
+      {state.isPlotListEmpty ? <PlotEmptyHint text={s.pladdPolt} arrow /> : null}
       <PlotToolbarWidget
         demand={null}
         selectedCount={state.selectedPlots.length}
@@ -93,23 +68,7 @@ export function PlotPage() {
         sortCallback={state.sortCallback}
       />
       <div style={{ flex: 1, position: 'relative', minHeight: 0, marginTop: 4 }}>
-        <PlotListWidget
-          mode={PlotListMode.ALL_PLOT}
-          demand={null}
-          searchKey=""
-          selectMode={state.selectMode}
-          trigger={state.refreshTrigger}
-          filterType={FilterType.NONE}
-          selectPlot={state.clickedPlot}
-          selectPlots={state.selectedPlots}
-          sortKey={state.sortKey}
-          refreshCallback={state.refreshCallback}
-          selectCallback={state.selectCallback}
-          clickCallback={state.clickCallback}
-          emptyCallback={state.emptyCallback}
-          deletePlotCallback={state.deletePlotCallback}
-          searchCallback={(l) => void state.searchCallback(l)}
-        />
+        <PlotPageList state={state} mode={PlotListMode.ALL_PLOT} />
       </div>
       {state.selectMode ? (
         <OperatePlotWidget
@@ -138,25 +97,12 @@ export function PlotPage() {
             <img src="assets/images/measure.svg" width={25} height={25} alt="" />
             {s.ranging}
           </button>
-          <button
-            type="button"
-            data-testid="new-plot-button"
+          <NewPlotButton
+            text={s.addPlot}
             onClick={() => void state.newPlot()}
-            style={{
-              height: 45,
-              width: landscape ? window.innerWidth / 2 - 80 : window.innerWidth - 72,
-              marginLeft: 25,
-              marginTop: 2,
-              marginBottom: 5,
-              borderRadius: 30,
-              border: 0,
-              background: '#498AF0',
-              color: '#fff',
-              fontSize: 14,
-            }}
-          >
-            {s.addPlot}
-          </button>
+            width={landscape ? window.innerWidth / 2 - 80 : window.innerWidth - 72}
+            style={{ marginLeft: 25, marginTop: 2, marginBottom: 5 }}
+          />
         </div>
       )}
     </div>

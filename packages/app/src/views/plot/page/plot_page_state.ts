@@ -49,11 +49,25 @@ const HIGHLIGHTED = { showPlotName: true, showHandDrawnRouteJson: false } as con
  * taps never leave two plots highlighted.
  */
 export class PlotPageState {
-  private static live: PlotPageState | null = null;
+  /** The page shown now of each page class: the all-plots page and the demand page apart. */
+  private static readonly live = new Map<abstract new (...a: never[]) => PlotPageState, PlotPageState>();
 
   /** The all-plots page shown now, or none. */
   static currentInstance(): PlotPageState | null {
-    return PlotPageState.live;
+    return PlotPageState.shownOf(PlotPageState);
+  }
+
+  /** The page of the given class shown now, or none. */
+  protected static shownOf<T extends PlotPageState>(pageClass: abstract new (...a: never[]) => T): T | null {
+    return (PlotPageState.live.get(pageClass) as T | undefined) ?? null;
+  }
+
+  private get pageClass(): abstract new (
+    ...a: never[]
+  ) => PlotPageState {
+    return this.constructor as abstract new (
+      ...a: never[]
+    ) => PlotPageState;
   }
 
   isPlotListEmpty = false;
@@ -85,7 +99,7 @@ export class PlotPageState {
 
   start(): void {
     this.mounted = true;
-    PlotPageState.live = this;
+    PlotPageState.live.set(this.pageClass, this);
     this.exitSubscription = this.ports.plotPageExitSubject.subscribe((v) => {
       if (v) this.refreshTrigger = !this.refreshTrigger;
     });
@@ -101,12 +115,17 @@ export class PlotPageState {
     }, DEACTIVATE_DELAY_MS);
   }
 
+  /** Removed: the subscriptions end; a pending hand-over of the highlight to the panel is done now. */
   dispose(): void {
     this.mounted = false;
-    if (PlotPageState.live === this) PlotPageState.live = null;
+    if (PlotPageState.live.get(this.pageClass) === this) PlotPageState.live.delete(this.pageClass);
     this.exitSubscription?.unsubscribe();
     this.exitSubscription = null;
-    if (this.deactivateTimer !== null) clearTimeout(this.deactivateTimer);
+    if (this.deactivateTimer !== null) {
+      clearTimeout(this.deactivateTimer);
+      this.deactivateTimer = null;
+      this.ports.clickedPlotSetValue(this.clickedPlot);
+    }
   }
 
   /** One page update: the change, then a redraw. */

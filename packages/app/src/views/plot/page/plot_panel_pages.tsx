@@ -1,3 +1,4 @@
+import { SurveyDemand } from '@fieldquill/model';
 import type { ReactElement } from 'react';
 import type {
   EditPointResult,
@@ -6,9 +7,10 @@ import type {
 import type { PanelNavigator, PanelStackEntry } from '../../../bloc/home_page/panel_navigator';
 import type { ToInitialBoundaryPointArguments } from '../../../bloc/point_spray/boundary_point_spray_screen';
 import { BoundaryPointSprayPage } from './boundary_point_spray_view';
+import { DemandPlotView } from './demand_plot_page';
 import { EditPointPage } from './edit_point_view';
 
-/** The panel pages of point editing and spot spraying; null for any other page. */
+/** The panel pages of point editing, spot spraying and a demand's plots; null for any other page. */
 export function plotPanelPage(entry: PanelStackEntry, navigator: PanelNavigator): ReactElement | null {
   if (entry.page === 'EditPointPage')
     return (
@@ -24,5 +26,7 @@ export function plotPanelPage(entry: PanelStackEntry, navigator: PanelNavigator)
         close={() => navigator.pop()}
       />
     );
+  if (entry.page === 'DemandPlotView' && entry.argument instanceof SurveyDemand)
+    return <DemandPlotView demand={entry.argument} close={(result) => navigator.pop(result)} />;
   return null;
 }

@@ -30,13 +30,13 @@ describe('merge lines called back', () => {
     onCombineControl(
       h.state,
       0,
-      () => refreshed.push('lists'),
+      (demandToo) => refreshed.push(demandToo ? 'both lists' : 'all plots'),
       () => orientations.push('all four'),
     );
     await vi.advanceTimersByTimeAsync(1);
     await flush();
     expect(h.toasts).toEqual(['Plots merged']);
-    expect([refreshed, orientations, listen]).toEqual([['lists'], ['all four'], [true]]);
+    expect([refreshed, orientations, listen]).toEqual([['both lists'], ['all four'], [true]]);
     expect(h.state.routeSetName).toBe('PlotPage');
     expect(h.state.combineSelectPlots).toEqual([]);
     expect(h.state.panelArgs.panelMaxHightGetValue()).toBe(375);

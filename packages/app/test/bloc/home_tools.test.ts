@@ -26,7 +26,7 @@ describe('tools over the map', () => {
     h.state.panelArgs.toBackSetValue(true);
     h.state.routeSetName = 'split_plot_page';
     expect(toolViewOf(h.state)).toBe('split_plot_page');
-    onSplitResult(h.state, 1, () => refreshed.push('all plots'));
+    onSplitResult(h.state, 1, (demandToo) => refreshed.push(demandToo ? 'both pages' : 'all plots'));
     expect(h.toasts).toEqual([]);
     expect(h.state.panelArgs.toBackGetValue()).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
@@ -37,8 +37,10 @@ describe('tools over the map', () => {
 
   it('a finished split shows its notice and goes back to the plot list', () => {
     const h = homeScreen();
-    onSplitResult(h.state, 0, () => undefined);
+    const refreshed: boolean[] = [];
+    onSplitResult(h.state, 0, (demandToo) => refreshed.push(demandToo));
     expect(h.toasts).toEqual(['Plots split successfully']);
+    expect(refreshed).toEqual([true]);
     expect(h.state.routeSetName).toBe('PlotPage');
   });
 

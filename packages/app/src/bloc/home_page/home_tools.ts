@@ -42,16 +42,23 @@ export function onMeasureClosed(f: HomeScreenFields): void {
   });
 }
 
+/**
+ * Reloads and redraws the open plot pages: the all-plots page always, the demand's plot page too when
+ * `demandPageToo`.
+ */
+export type RefreshPlotPages = (demandPageToo: boolean) => void;
+
 /** The split tool called back: 0 after the pieces are stored, 1 when closed. */
-export function onSplitResult(f: HomeScreenFields, code: number, refreshLists: () => void): void {
+export function onSplitResult(f: HomeScreenFields, code: number, refreshLists: RefreshPlotPages): void {
   f.logger.info(`SplitPlotPage callBack btnEvent ${code}`);
+  // the demand's page only learns of a finished split; the all-plots page of every outcome
+  refreshLists(code === 0);
   if (code === 0) {
     f.ports.toast(S.current.PSplitS);
     f.routeSetName = 'PlotPage';
     f.isDrawPointIconDisable = true;
     f.logger.info('isDrawPointIconDisable5');
   }
-  refreshLists();
   f.mainBloc.mapTapPlotListenSubject.next(true);
   f.later(() => f.panelArgs.panelMaxHightSetValue(listPanelHeight(f)));
   f.setState(() => {
@@ -89,13 +96,13 @@ export function onCombineSelection(f: HomeScreenFields, code: number, chosen: re
 export function onCombineControl(
   f: HomeScreenFields,
   code: number,
-  refreshLists: () => void,
+  refreshLists: RefreshPlotPages,
   allowAllOrientations: () => void = () => undefined,
 ): void {
   f.logger.info(`CombineControl callBack btnEvent ${code}`);
   if (code === 0) {
     f.mainBloc.mapTapPlotListenSubject.next(true);
-    refreshLists();
+    refreshLists(true);
     f.ports.toast(S.current.PComS);
     f.routeSetName = 'PlotPage';
     allowAllOrientations();

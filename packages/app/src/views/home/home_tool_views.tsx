@@ -10,6 +10,7 @@ import {
   onCombineSelection,
   onMeasureClosed,
   onSplitResult,
+  type RefreshPlotPages,
   toolViewOf,
 } from '../../bloc/home_page/home_tools';
 import { MeasureDistanceState } from '../../bloc/measure_distance/measure_distance_state';
@@ -17,7 +18,9 @@ import type { ToolPorts } from '../../bloc/plot_operations/tool_ports';
 import { SplitPlotState } from '../../bloc/split_plot/split_plot_state';
 import { CombineControlPage } from '../combine/combine_control_page';
 import { CombinePlotPage } from '../combine/combine_plot_page';
+import { DemandPlotPageState } from '../plot/page/demand_plot_page_state';
 import { MeasureDistancePage } from '../plot/page/measure_distance_page';
+import { PlotPageState } from '../plot/page/plot_page_state';
 import { SplitPlotPage } from '../split/split_plot_page';
 
 /** The home screen's map-controller holder, as the tools read it. */
@@ -71,15 +74,18 @@ export function toolCloseRequests(): ToolCloseRequests {
   };
 }
 
-/** After a split or merge: the plot pages reload and the map's plots are drawn again. */
-function refreshLists(state: HomeScreenState): () => void {
-  return () => {
-    const main = state.mainBloc;
-    main.plotPageExitSubject.next(true);
-    main.redrawPlotListSubject.next([]);
-    setTimeout(() => main.nearbyPlotsQuerySubject.next(state.nearbyPlotsDemandId), 200);
-  };
-}
+/** After a split or merge: the open plot pages reload their lists and draw their plots again. */
+const refreshLists: RefreshPlotPages = (demandPageToo) => {
+  const pages = [
+    demandPageToo ? DemandPlotPageState.currentInstance() : null,
+    PlotPageState.currentInstance(),
+  ];
+  for (const page of pages) {
+    if (!page) continue;
+    page.refreshPlotList();
+    void page.redrawPlotCallback();
+  }
+};
 
 /** The tool view over the home map while the panel's route names a tool; nothing otherwise. */
 export function HomeToolViews({
@@ -114,7 +120,7 @@ export function HomeToolViews({
         ports={ports}
         workingPlots={state.operationSelectPlots}
         isLocalMode={state.isLocalMode}
-        callBack={(code) => onSplitResult(state, code, refreshLists(state))}
+        callBack={(code) => onSplitResult(state, code, refreshLists)}
       />
     );
   else if (tool === 'combine_plot_page')
@@ -131,9 +137,7 @@ export function HomeToolViews({
       <CombineControlPage
         ports={ports}
         plots={state.combineSelectPlots}
-        callBack={(code) =>
-          onCombineControl(state, code, refreshLists(state), () => ports.lockOrientation?.('all'))
-        }
+        callBack={(code) => onCombineControl(state, code, refreshLists, () => ports.lockOrientation?.('all'))}
       />
     );
   return (

@@ -103,8 +103,8 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
     return new BoundaryPointScreenState(ports, args);
   });
   const started = useRef(false);
+  const mounts = useRef(0);
   useEffect(() => {
-    st.mounted = true;
     const states = bloc.stream.subscribe((state) => {
       void onBoundaryState(st, state).catch((e) => st.logger.warning('A reaction failed', e));
     });
@@ -114,12 +114,6 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
         st.ports.popRoute();
       }
     });
-    if (!started.current) {
-      started.current = true;
-      st.initState();
-      listenRouteRequests(st);
-      st.didPush();
-    }
     screen.panel.setWillPop(entry.key, () => {
       void onBack(st);
       return false;
@@ -128,9 +122,26 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
       states.unsubscribe();
       home.unsubscribe();
       screen.panel.setWillPop(entry.key, null);
-      st.dispose();
     };
   }, [st, bloc, screen, entry.key]);
+  // the screen starts once and ends when the page is gone, not when the home screen's values change
+  useEffect(() => {
+    mounts.current += 1;
+    st.mounted = true;
+    if (!started.current) {
+      started.current = true;
+      st.initState();
+      listenRouteRequests(st);
+      st.didPush();
+    }
+    return () => {
+      mounts.current -= 1;
+      // a development build mounts again at once; only a page still unmounted a moment later is gone
+      setTimeout(() => {
+        if (mounts.current === 0) st.dispose();
+      }, 0);
+    };
+  }, [st]);
   useEffect(() => subscribeMapEvents(st));
   const m = screen.screen();
   useEffect(() => {

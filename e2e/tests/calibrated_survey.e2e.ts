@@ -107,6 +107,11 @@ interface Hooks {
   }[];
 }
 
+const toasts = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { fieldquillTest: { toasts(): string[] } }).fieldquillTest.toasts(),
+  );
+
 const localPlots = (page: Page) =>
   page.evaluate(() => (window as unknown as { fieldquillTest: Hooks }).fieldquillTest.localPlots());
 
@@ -311,9 +316,9 @@ describe('a plot surveyed with calibrated points, its values edited and its obst
         await boundary.getByTestId('boundary-mode').selectOption(t.rtkMode);
         await boundary.getByTestId('boundary-precision').selectOption('RTK');
         for (const [k, [north, east]] of [
-          [5, 5],
-          [30, 5],
-          [17, 30],
+          [10, 10],
+          [28, 10],
+          [19, 28],
         ].entries()) {
           tool.positionProfile = rtk(moved(t.corner, north, east));
           await page.waitForTimeout(700);
@@ -327,7 +332,7 @@ describe('a plot surveyed with calibrated points, its values edited and its obst
 
         step = 'hexagon obstacle';
         await boundary.getByTestId('hexagon-toggle').click();
-        tool.positionProfile = rtk(moved(t.corner, 35, 35));
+        tool.positionProfile = rtk(moved(t.corner, 31, 31));
         await page.waitForTimeout(700);
         await record.click();
         await poll(async () => polygonsOf((await ours())?.barrierPath).map((o) => o.length)).toEqual([3, 6]);
@@ -341,7 +346,10 @@ describe('a plot surveyed with calibrated points, its values edited and its obst
         const confirm = dialogButton(page, t.confirm);
         await confirm.waitFor({ timeout: 15_000 });
         await confirm.click();
-        await expectToast(page, t.saved);
+        await expectToast(page, t.saved).catch(async (e) => {
+          console.log(`toasts: ${JSON.stringify(await toasts(page))}`);
+          throw e;
+        });
         await poll(() => backendPlotsNamed(t.renamed).length).toBe(1);
         const saved = backendPlotsNamed(t.renamed)[0];
         expect(polygonsOf(saved.borderData).map((p) => p.length)).toEqual([4]);

@@ -226,6 +226,7 @@ export {
   survey_result,
 } from './planner/survey_records';
 export {
+  CalibrationPoint,
   EARTH_RADIUS_M,
   Location,
   MarkingType,

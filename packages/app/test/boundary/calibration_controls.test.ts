@@ -40,6 +40,8 @@ function screen(
       [true, 2],
       [false, 1],
     ]),
+    pauseMapEvents: () => log.push('map events paused'),
+    resumeMapEvents: () => log.push('map events again'),
     ports: {
       texts: () => s,
       speak: (t: string) => log.push(`speak ${t}`),
@@ -92,12 +94,13 @@ describe('the hand-off to the calibration page', () => {
       'save false',
       'devices false',
       'cleared selection',
+      'map events paused',
       'push calibrate_point_page',
       'panel visible false',
     ]);
     leavePage();
     await done;
-    expect(log.at(-1)).toBe('post PlotInitialEvent');
+    expect(log.slice(-2)).toEqual(['map events again', 'post PlotInitialEvent']);
     expect(st.selectPointShortPressedMap.get(true)).toBe(0);
   });
 

@@ -44,9 +44,11 @@ export async function goToCalibratePage(st: BoundaryPointScreenState): Promise<v
   st.isPointShortPressedSelect = false;
   st.selectPointShortPressedMap.set(true, 0);
   homeBloc.selectPointSubject.next(noSelectedPoint());
+  st.pauseMapEvents();
   const closed = st.ports.pushRoute?.('calibrate_point_page') ?? Promise.resolve();
   panelArgs.isPanelVisibilitySetValue(false);
   await closed;
+  st.resumeMapEvents();
   const after = st.ports.map();
   if (after) st.ports.post(new PlotInitialEvent(st.plot, after, st.pointHandlerMap));
   st.ports.redraw();

@@ -33,14 +33,17 @@ export function targetObstacleIndex(st: BoundaryPointScreenState): number {
 }
 
 /** A survey tool is needed and none is connected: say so, switch Bluetooth on, offer the pairing sheet. */
-export async function surveyorNotConnected(st: BoundaryPointScreenState): Promise<void> {
+export async function surveyorNotConnected(
+  st: BoundaryPointScreenState,
+  callBaseStation = true,
+): Promise<void> {
   const s = st.ports.texts();
   st.ports.toast(s.mapNoConnect);
   st.ports.invokeChannel('checkAndStartBlueTooth');
   st.ports.speak(s.mapNoConnect);
   if (await st.ports.openPairSurvey()) {
     st.ports.mainBloc.add(new GetSurveyorInfoEvent());
-    st.baseStationCallback();
+    if (callBaseStation) st.baseStationCallback();
   }
 }
 

@@ -32,7 +32,7 @@ export interface BoundaryScreenPorts {
   /** Closes the boundary screen on the panel's navigator. */
   readonly popRoute: () => void;
   /** Opens a page of the panel's navigator over the boundary screen; resolves when it is closed. */
-  readonly pushRoute?: (name: string) => Promise<unknown>;
+  readonly pushRoute?: (name: string, argument?: unknown) => Promise<unknown>;
   /** Logical size, pixel ratio and the top inset. */
   readonly screen: () => ScreenMetrics;
   readonly speak: (text: string) => void;

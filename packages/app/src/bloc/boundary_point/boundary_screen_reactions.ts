@@ -5,8 +5,10 @@ import { leadToCalibration } from './boundary_calibration_controls';
 import { PlotInitialEvent } from './boundary_point_event';
 import {
   AddPointBySurveyorErrorState,
+  BoundaryPointAddHandDrawnSurveyorPointSuccessState,
   BoundaryPointGetGpsStrengthState,
   BoundaryPointInitial,
+  BoundaryPointRedrawPlotState,
   BoundaryPointSavePlotFailState,
   type BoundaryPointState,
   DeletePointState,
@@ -16,7 +18,14 @@ import {
   ParamBackState,
   PopFromBoundaryPointState,
   RevokeState,
+  SurveyPlotResultState,
 } from './boundary_point_state';
+import {
+  onRoutePointMeasured,
+  onRoutesCalibrated,
+  onSpotCalibrationRefused,
+  takeDrawnCalibrationMarkers,
+} from './boundary_route_points';
 import { switchPointLocation } from './boundary_screen_controls';
 import type { BoundaryPointScreenState } from './boundary_screen_state';
 
@@ -65,6 +74,12 @@ export async function onBoundaryState(
   } else if (state instanceof PopFromBoundaryPointState) {
     st.exitToHomePage();
     st.ports.popRoute();
+  } else if (state instanceof BoundaryPointAddHandDrawnSurveyorPointSuccessState) {
+    await onRoutePointMeasured(st, state);
+  } else if (state instanceof BoundaryPointRedrawPlotState) {
+    await onRoutesCalibrated(st, state);
+  } else if (state instanceof SurveyPlotResultState) {
+    await onSpotCalibrationRefused(st, state.result);
   }
 }
 
@@ -141,6 +156,7 @@ async function onStarted(st: BoundaryPointScreenState): Promise<void> {
 async function onLoaded(st: BoundaryPointScreenState, state: ParamBackState): Promise<void> {
   st.pointHandlerMap = state.pointHandlerMap;
   st.surveyPlot = state.surveyPlot;
+  takeDrawnCalibrationMarkers(st, state.handDrawnCalibrationPointList);
   if (st.obstacleAreaList.length === 0) st.obstacleAreaList.push(0);
   st.ports.redraw();
   st.plotSaved();

@@ -28,13 +28,16 @@ import type { CalibrationPair } from './boundary_point_values';
 import type { BoundaryScreenPorts } from './boundary_screen_ports';
 import { PlotAttributeTables } from './plot_attribute_tables';
 import { writeBack } from './plot_saved';
+import { SprayRoutes } from './spray_routes';
 
-const TERRAIN_CODES: Partial<Record<TerrainType, number>> = {
+/** The terrain's code in the plot record. */
+export const TERRAIN_CODES: Partial<Record<TerrainType, number>> = {
   [TerrainType.FLAT]: 1,
   [TerrainType.MILD_SLOPE]: 2,
   [TerrainType.STEEP_SLOPE]: 3,
 };
-const CROP_SHAPE_CODES: Partial<Record<CropType, number>> = {
+/** The crop shape's code in the plot record (a vine is 1 here; the offline upload keeps its own table). */
+export const CROP_SHAPE_CODES: Partial<Record<CropType, number>> = {
   [CropType.LOW_LEVEL_CROP]: 1,
   [CropType.HIGH_LEVEL_CROP]: 2,
   [CropType.TREE]: 3,
@@ -101,6 +104,10 @@ export class BoundaryPointScreenState {
   isPanelOpen = true;
   readonly surveyorPositionSubject = new ReplaySubject<BLEDevicePositionMessage>(1);
   listenerSubscription: Subscription | null = null;
+  /** The next build subscribes to the map's events. */
+  listenMapEvent = true;
+  mapEventSubscription: Subscription | null = null;
+  readonly routes = new SprayRoutes();
   mounted = true;
   readonly isNewCreate: boolean;
   private readonly subscriptions: Subscription[] = [];
@@ -264,6 +271,11 @@ export class BoundaryPointScreenState {
     this.plot = plot;
     this.plotBac = Plot.fromJson(plot.toJson());
     this.logger.info(`${plot.plotName},${plot.cropName},${plot.localIndex},${plot.demandId}`);
+    try {
+      this.routes.read(plot.handDrawnRouteJson);
+    } catch (e) {
+      this.logger.warning("The plot's hand-drawn routes cannot be read; none are offered", e);
+    }
     this.savePlot = new SavePlot(plot, false, this.isNewCreate);
     setTimeout(() => this.panelSetUp(), 0);
   }
@@ -337,6 +349,23 @@ export class BoundaryPointScreenState {
     mainBloc.nearbyPlotsQuerySubject.next(undefined);
   }
 
+  /** Keeps subscriptions that end with the screen. */
+  keep(...subscriptions: Subscription[]): void {
+    this.subscriptions.push(...subscriptions);
+  }
+
+  /** Map events stop reaching the screen while another page covers it. */
+  pauseMapEvents(): void {
+    this.mapEventSubscription?.unsubscribe();
+    this.mapEventSubscription = null;
+  }
+
+  /** The next build listens to the map's events again. */
+  resumeMapEvents(): void {
+    this.listenMapEvent = true;
+    this.ports.redraw();
+  }
+
   /** Undoes the start of the newest obstacle. */
   cancelFinish(): void {
     this.maxObstacleIndex -= 1;
@@ -359,5 +388,6 @@ export class BoundaryPointScreenState {
     for (const s of this.subscriptions.splice(0)) s.unsubscribe();
     this.listenerSubscription?.unsubscribe();
     this.listenerSubscription = null;
+    this.pauseMapEvents();
   }
 }

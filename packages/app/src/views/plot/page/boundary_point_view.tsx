@@ -5,6 +5,7 @@ import { useEffect, useReducer, useRef, useState } from 'react';
 import { useBloc } from '../../../bloc/base_bloc/use_bloc';
 import { BaseStationBloc } from '../../../bloc/base_station/base_station_bloc';
 import { GetQXAccountEvent } from '../../../bloc/base_station/base_station_state';
+import { editPlotArguments, openPointEditor } from '../../../bloc/boundary_point/boundary_handoffs';
 import {
   currentObstacleHasNodes,
   obstacleRevokeEnabled,
@@ -12,6 +13,7 @@ import {
 } from '../../../bloc/boundary_point/boundary_obstacle_controls';
 import { BoundaryPointBloc } from '../../../bloc/boundary_point/boundary_point_bloc';
 import { appBoundaryPointPorts } from '../../../bloc/boundary_point/boundary_point_ports';
+import { listenRouteRequests, subscribeMapEvents } from '../../../bloc/boundary_point/boundary_route_points';
 import {
   onBack,
   onBoundaryTab,
@@ -77,7 +79,7 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
       popRoute: () => {
         if (screen.panel.top.key === entry.key) screen.panel.pop();
       },
-      pushRoute: (name) => screen.panel.pushNamed(name),
+      pushRoute: (name, argument) => screen.panel.pushNamed(name, argument),
       openCopyForm: (plot) =>
         void screen.panel.pushReplacementNamed('create_plot_view', copyPlotArguments(plot)),
       screen: () => screen.screen(),
@@ -101,8 +103,8 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
     return new BoundaryPointScreenState(ports, args);
   });
   const started = useRef(false);
+  const mounts = useRef(0);
   useEffect(() => {
-    st.mounted = true;
     const states = bloc.stream.subscribe((state) => {
       void onBoundaryState(st, state).catch((e) => st.logger.warning('A reaction failed', e));
     });
@@ -112,11 +114,6 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
         st.ports.popRoute();
       }
     });
-    if (!started.current) {
-      started.current = true;
-      st.initState();
-      st.didPush();
-    }
     screen.panel.setWillPop(entry.key, () => {
       void onBack(st);
       return false;
@@ -125,9 +122,27 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
       states.unsubscribe();
       home.unsubscribe();
       screen.panel.setWillPop(entry.key, null);
-      st.dispose();
     };
   }, [st, bloc, screen, entry.key]);
+  // the screen starts once and ends when the page is gone, not when the home screen's values change
+  useEffect(() => {
+    mounts.current += 1;
+    st.mounted = true;
+    if (!started.current) {
+      started.current = true;
+      st.initState();
+      listenRouteRequests(st);
+      st.didPush();
+    }
+    return () => {
+      mounts.current -= 1;
+      // a development build mounts again at once; only a page still unmounted a moment later is gone
+      setTimeout(() => {
+        if (mounts.current === 0) st.dispose();
+      }, 0);
+    };
+  }, [st]);
+  useEffect(() => subscribeMapEvents(st));
   const m = screen.screen();
   useEffect(() => {
     st.ports.hideSystemBars();
@@ -178,7 +193,23 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
                 >
                   {st.plotName}
                 </span>
-                <img src="assets/images/edit_icon.svg" width={18} height={18} alt="" />
+                <button
+                  type="button"
+                  data-testid="boundary-edit-plot"
+                  aria-label={s.editPlot}
+                  onClick={() => void editPlotArguments(st)}
+                  style={{
+                    width: 50,
+                    height: 22,
+                    background: '#fff',
+                    border: 0,
+                    padding: 0,
+                    display: 'flex',
+                    alignItems: 'center',
+                  }}
+                >
+                  <img src="assets/images/edit_icon.svg" width={18} height={18} alt="" />
+                </button>
               </div>
               <div
                 data-testid="boundary-info"
@@ -317,6 +348,7 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
           <button
             type="button"
             data-testid="boundary-edit"
+            onClick={() => void openPointEditor(st)}
             style={{
               width: 258,
               height: 40,

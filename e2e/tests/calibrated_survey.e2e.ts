@@ -1,0 +1,372 @@
+import { mkdirSync } from 'node:fs';
+import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT, type ScriptedPosition } from '@fieldquill/fieldlab';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { submitSignIn } from '../support/account_steps';
+import { dialogButton, expectToast, shotOf } from '../support/plot_list_steps';
+import { PAIRING_EN, PAIRING_ZH, pairSurveyTool } from '../support/survey_tool_steps';
+import { startWorld, type World } from '../support/world';
+
+/** At the demo paddies. */
+const PHONE = { latitude: 23.13, longitude: 113.2656 };
+const PORTRAIT = { width: 412, height: 860 };
+const DPR = 2;
+const M_LAT = 1 / 111_320;
+const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 25_000 });
+
+type LatLng = { latitude: number; longitude: number };
+const mLng = (at: LatLng) => 1 / (111_320 * Math.cos((at.latitude * Math.PI) / 180));
+/** The place `north` and `east` metres from `at`. */
+const moved = (at: LatLng, north: number, east: number): LatLng => ({
+  latitude: at.latitude + north * M_LAT,
+  longitude: at.longitude + east * mLng(at),
+});
+/** North and east metres from a to b. */
+const metres = (a: LatLng, b: LatLng) => ({
+  north: (b.latitude - a.latitude) / M_LAT,
+  east: (b.longitude - a.longitude) / mLng(a),
+});
+
+const rtk = (at: LatLng): ScriptedPosition => ({
+  latitude: at.latitude,
+  longitude: at.longitude,
+  fixType: 50,
+  satellites: 22,
+  diffAge: 1,
+  accuracyLevel: 3,
+  horizontalStd: 0.02,
+  verticalStd: 0.03,
+});
+
+const RUNS = [
+  {
+    locale: 'en-US',
+    tag: 'en',
+    pairing: PAIRING_EN,
+    method: 'Calibrate Points',
+    landform: ['Landform', 'Flat Land'],
+    type: ['Type', 'Short-stalked Crops'],
+    addReference: 'Add a reference point',
+    addSurvey: 'Add a surveying point',
+    tooFar: 'Distance between the surveying point and the reference point is too far, please add again',
+    apply: 'Apply',
+    calibrate: 'Calibrate',
+    rtkMode: 'RTK',
+    editPlot: 'Edit Plot',
+    confirm: 'Confirm',
+    obstacle: 'Obstacle',
+    unit: 'Ha',
+    saved: 'Saved successfully!',
+    name: 'Ridge7',
+    renamed: 'Ridge8',
+    /** The square's south-west corner, east of the demo paddies. */
+    corner: { latitude: 23.1325, longitude: 113.2685 },
+  },
+  {
+    locale: 'zh-CN',
+    tag: 'zh',
+    pairing: PAIRING_ZH,
+    method: '校准打点',
+    landform: ['地形', '缓坡'],
+    type: ['类型', '树木'],
+    addReference: '添加参考点',
+    addSurvey: '添加测绘点',
+    tooFar: '测绘点与参考点距离过远，请重新添加',
+    apply: '应用',
+    calibrate: '校准打点方式',
+    rtkMode: '测绘器',
+    editPlot: '编辑地块',
+    confirm: '确认',
+    obstacle: '障碍物',
+    unit: '亩',
+    saved: '保存成功！',
+    name: '北岭7',
+    renamed: '北岭8',
+    corner: { latitude: 23.1335, longitude: 113.2695 },
+  },
+] as const;
+
+let world: World;
+beforeAll(async () => {
+  world = await startWorld({
+    mapService: true,
+    testHooks: true,
+    ble: { devices: [{ kind: 'surveyTool', serial: 123, rssi: -55, positionEveryMs: 300 }] },
+  });
+  mkdirSync(new URL('../artifacts', import.meta.url), { recursive: true });
+});
+afterAll(async () => {
+  await world?.close();
+});
+
+interface Hooks {
+  localPlots(): Promise<Record<string, unknown>[]>;
+  crossHairTo(latitude: number, longitude: number, at?: { x: number; y: number }): boolean;
+  mapControllers: {
+    screenToLatLng(p: { x: number; y: number }): Promise<LatLng>;
+  }[];
+}
+
+const toasts = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { fieldquillTest: { toasts(): string[] } }).fieldquillTest.toasts(),
+  );
+
+const localPlots = (page: Page) =>
+  page.evaluate(() => (window as unknown as { fieldquillTest: Hooks }).fieldquillTest.localPlots());
+
+/** Pans the map so that the place lies under that point of the window (logical pixels). */
+async function crossHairTo(page: Page, place: LatLng, at: { x: number; y: number }): Promise<void> {
+  const done = await page.evaluate(
+    ({ place, at }) =>
+      (window as unknown as { fieldquillTest: Hooks }).fieldquillTest.crossHairTo(
+        place.latitude,
+        place.longitude,
+        at,
+      ),
+    { place, at },
+  );
+  expect(done).toBe(true);
+  await page.waitForTimeout(300);
+}
+
+/** The location under that point of the window (logical pixels) on the newest map. */
+const locationAt = (page: Page, at: { x: number; y: number }) =>
+  page.evaluate(
+    ({ x, y }) => {
+      const maps = (window as unknown as { fieldquillTest: Hooks }).fieldquillTest.mapControllers;
+      return maps[maps.length - 1].screenToLatLng({ x, y });
+    },
+    { x: at.x * DPR, y: at.y * DPR },
+  );
+
+/** The calibration page's cross-hair, upright: (w / 2, 0.42 h). */
+const CALIBRATION_CROSS = { x: PORTRAIT.width / 2, y: 0.42 * PORTRAIT.height };
+/** The boundary page's cross-hair with the panel open, upright: (w / 2, h / 4). */
+const BOUNDARY_CROSS = { x: PORTRAIT.width / 2, y: 0.25 * PORTRAIT.height };
+
+/** The polygons of a stored polygon text ("lat,lng,...;...|..."), each a list of places. */
+const polygonsOf = (text: unknown): LatLng[][] =>
+  String(text ?? '')
+    .split('|')
+    .filter((p) => p.trim() !== '')
+    .map((p) =>
+      p
+        .split(';')
+        .filter((n) => n.trim() !== '')
+        .map((n) => {
+          const [a, b] = n.split(',').map(Number);
+          return a < 90 ? { latitude: a, longitude: b } : { latitude: b, longitude: a };
+        }),
+    );
+
+function backendPlotsNamed(name: string): Record<string, unknown>[] {
+  const user = world.backend.store.userByName(DEMO_ACCOUNT.username);
+  if (!user) throw new Error('The demo account is missing');
+  return world.backend.store
+    .plotsOf(user.id)
+    .map((r) => JSON.parse(r.json) as Record<string, unknown>)
+    .filter((p) => p.fieldName === name);
+}
+
+async function longPress(page: Page, testId: string): Promise<void> {
+  const box = await page.getByTestId(testId).boundingBox();
+  if (!box) throw new Error(`${testId} is not shown`);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+}
+
+describe('a plot surveyed with calibrated points, its values edited and its obstacles laid, saved to the backend', () => {
+  it.each(RUNS)(
+    '$tag: calibration pairs, four calibrated corners, the plot form and the point editor, two obstacles, Save',
+    async (t) => {
+      const tool = world.ble?.surveyTool;
+      if (!tool) throw new Error('The world has no survey tool');
+      tool.positionProfile = rtk(PHONE);
+      const { context, page } = await world.newPage(t.locale, {
+        viewport: PORTRAIT,
+        deviceScaleFactor: DPR,
+        hasTouch: true,
+      });
+      await context.grantPermissions(['geolocation']);
+      await context.setGeolocation(PHONE);
+      let step = 'sign-in';
+      try {
+        await page.goto(world.app.url);
+        await submitSignIn(page, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
+        await page.locator('[data-route="/home_page"]').first().waitFor({ timeout: 20_000 });
+        await page.waitForFunction(() => 'fieldquillTest' in window);
+        await page.getByTestId('home-map').waitFor();
+
+        step = 'pairing';
+        await pairSurveyTool(page, t.pairing);
+
+        step = 'form';
+        await page.getByTestId('new-plot-button').click();
+        const methods = page.locator('[data-route="plot_methods_view"]');
+        await methods.getByRole('button', { name: t.method, exact: true }).click();
+        const form = page.locator('[data-route="create_plot_view"]');
+        await form.waitFor();
+        await form.getByTestId('plot-form-name').pressSequentially(t.name);
+        await form.getByTestId('plot-form-name').blur();
+        for (const [row, choice] of [t.landform, t.type]) {
+          await form.getByText(row, { exact: true }).click();
+          const choose = page.getByTestId('choose-type-sheet');
+          await choose.getByRole('button', { name: choice, exact: true }).click();
+          await choose.waitFor({ state: 'detached' });
+        }
+        await form.getByTestId('plot-form-crop').fill('Rice');
+        await form.getByTestId('plot-form-confirm').click();
+
+        step = 'calibration pairs';
+        const cal = page.locator('[data-route="calibrate_point_page"]');
+        await cal.waitFor({ timeout: 20_000 });
+        const add = cal.getByTestId('calibrate-add');
+        await poll(() => add.innerText()).toBe(t.addReference);
+        for (const [k, place] of [moved(t.corner, -5, -5), moved(t.corner, 45, 45)].entries()) {
+          await crossHairTo(page, place, CALIBRATION_CROSS);
+          const reference = await locationAt(page, CALIBRATION_CROSS);
+          await add.click();
+          await poll(() => add.innerText()).toBe(t.addSurvey);
+          if (k === 1) {
+            tool.positionProfile = rtk(moved(reference, 0, 5));
+            await page.waitForTimeout(700);
+            await add.click();
+            await expectToast(page, t.tooFar);
+          }
+          tool.positionProfile = rtk(moved(reference, 0, 1.5));
+          await page.waitForTimeout(700);
+          await add.click();
+          await poll(() => add.innerText()).toBe(t.addReference);
+        }
+        await page.waitForTimeout(500);
+        await shotOf(page, `calibrated_${t.tag}_1_calibration_pairs`);
+        await cal.getByTestId('calibrate-apply').click();
+        await dialogButton(page, t.apply).click();
+        await cal.waitFor({ state: 'detached' });
+
+        step = 'calibrated corners';
+        const boundary = page.locator('[data-route="boundary_point_page"]');
+        await poll(() => boundary.getByTestId('boundary-mode').inputValue()).toBe(t.calibrate);
+        await boundary.getByTestId('boundary-precision').selectOption('RTK');
+        const record = boundary.getByTestId('boundary-record');
+        const tiles = boundary.locator('[data-testid^="boundary-tile-"]');
+        const corners = [t.corner, moved(t.corner, 40, 0), moved(t.corner, 40, 40), moved(t.corner, 0, 40)];
+        const aimed: LatLng[] = [];
+        for (const [i, corner] of corners.entries()) {
+          await crossHairTo(page, corner, BOUNDARY_CROSS);
+          aimed.push(await locationAt(page, BOUNDARY_CROSS));
+          await record.click();
+          await poll(() => tiles.count()).toBe(i + 1);
+        }
+        const ours = async () =>
+          (await localPlots(page)).find((p) => p.fieldName === t.name || p.fieldName === t.renamed);
+        await poll(async () => polygonsOf((await ours())?.borderData)[0]?.length ?? 0).toBe(4);
+        const stored = polygonsOf((await ours())?.borderData)[0];
+        for (const [i, node] of stored.entries()) {
+          const d = metres(aimed[i], node);
+          expect(Math.abs(d.east - 1.5), `corner ${i + 1} east ${d.east}`).toBeLessThan(0.2);
+          expect(Math.abs(d.north), `corner ${i + 1} north ${d.north}`).toBeLessThan(0.2);
+        }
+
+        step = 'plot form from the edit icon';
+        const name = boundary.getByTestId('boundary-plot-name');
+        await boundary.getByTestId('boundary-edit-plot').click();
+        await form.waitFor();
+        await poll(() => form.getByTestId('plot-form-title').innerText()).toBe(t.editPlot);
+        expect(await form.getByTestId('plot-form-name').inputValue()).toBe(t.name);
+        expect(await form.getByText(t.landform[1], { exact: true }).count()).toBeGreaterThan(0);
+        await page.waitForTimeout(300);
+        await shotOf(page, `calibrated_${t.tag}_2_edit_plot`);
+        await form.getByTestId('plot-form-name').fill(t.renamed);
+        await form.getByTestId('plot-form-name').blur();
+        await form.getByTestId('plot-form-confirm').click();
+        await form.waitFor({ state: 'detached' });
+        await poll(() => name.innerText()).toBe(t.renamed);
+        await boundary.getByTestId('boundary-edit-plot').click();
+        await form.waitFor();
+        await form.getByTestId('plot-form-name').fill('Nothing');
+        await form.getByTestId('plot-form-cancel').click();
+        await form.waitFor({ state: 'detached' });
+        await poll(() => name.innerText()).toBe(t.renamed);
+        await poll(async () => (await localPlots(page)).filter((p) => p.fieldName === t.renamed).length).toBe(
+          1,
+        );
+
+        step = 'point editor from Edit';
+        await longPress(page, 'boundary-tile-2');
+        await boundary.getByTestId('boundary-edit').click();
+        const editor = page.locator('[data-route="edit_point_view"]');
+        await editor.waitFor({ timeout: 15_000 });
+        await page.waitForTimeout(600);
+        await shotOf(page, `calibrated_${t.tag}_3_point_editor`);
+        await editor.getByTestId('edit-point-close').click();
+        // an editor left unchanged may still ask; leaving is confirmed
+        const leave = dialogButton(page, t.confirm);
+        await page.waitForTimeout(500);
+        if ((await leave.count()) > 0 && (await leave.isVisible())) await leave.click();
+        await editor.waitFor({ state: 'detached' });
+        await poll(() => tiles.count()).toBe(4);
+        await poll(() => boundary.getByTestId('boundary-record').isVisible()).toBe(true);
+
+        step = 'obstacle tab';
+        await boundary.getByTestId('obstacle-tab').click();
+        await boundary.getByTestId('boundary-mode').selectOption(t.rtkMode);
+        await boundary.getByTestId('boundary-precision').selectOption('RTK');
+        for (const [k, [north, east]] of [
+          [10, 10],
+          [28, 10],
+          [19, 28],
+        ].entries()) {
+          tool.positionProfile = rtk(moved(t.corner, north, east));
+          await page.waitForTimeout(700);
+          await record.click();
+          await poll(async () => polygonsOf((await ours())?.barrierPath)[0]?.length ?? 0).toBe(k + 1);
+        }
+        await boundary.getByTestId('obstacle-finish').click();
+        const first = boundary.getByTestId('obstacle-tile-1');
+        await poll(() => first.innerText()).toMatch(new RegExp(`^${t.obstacle}1\\s+\\d+\\.\\d\\d${t.unit}$`));
+        expect(await first.innerText()).not.toContain('0.00');
+
+        step = 'hexagon obstacle';
+        await boundary.getByTestId('hexagon-toggle').click();
+        tool.positionProfile = rtk(moved(t.corner, 31, 31));
+        await page.waitForTimeout(700);
+        await record.click();
+        await poll(async () => polygonsOf((await ours())?.barrierPath).map((o) => o.length)).toEqual([3, 6]);
+        await page.waitForTimeout(600);
+        await shotOf(page, `calibrated_${t.tag}_4_obstacles`);
+        const local = await ours();
+        expect(polygonsOf(local?.borderData).map((p) => p.length)).toEqual([4]);
+
+        step = 'save';
+        await page.getByTestId('save-button').click();
+        const confirm = dialogButton(page, t.confirm);
+        await confirm.waitFor({ timeout: 15_000 });
+        await confirm.click();
+        await expectToast(page, t.saved).catch(async (e) => {
+          console.log(`toasts: ${JSON.stringify(await toasts(page))}`);
+          throw e;
+        });
+        await poll(() => backendPlotsNamed(t.renamed).length).toBe(1);
+        const saved = backendPlotsNamed(t.renamed)[0];
+        expect(polygonsOf(saved.borderData).map((p) => p.length)).toEqual([4]);
+        expect(polygonsOf(saved.barrierPath).map((p) => p.length)).toEqual([3, 6]);
+        await poll(async () => (await localPlots(page)).filter((p) => p.fieldName === t.renamed).length).toBe(
+          0,
+        );
+        await shotOf(page, `calibrated_${t.tag}_5_saved`);
+      } catch (e) {
+        await shotOf(page, `calibrated_${t.tag}_failed_at_${step.replace(/\W+/g, '_')}`).catch(
+          () => undefined,
+        );
+        throw e;
+      } finally {
+        await context.close();
+      }
+    },
+    300_000,
+  );
+});

@@ -3,12 +3,13 @@ import { BLEDevicePositionMessage, HandPaintInfoList, PositionAccuracyLevel } fr
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createElement as h } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ScreenMetrics } from '../../src/bloc/home_page/home_layout';
 import { requestPanelRoute } from '../../src/bloc/home_page/home_panel';
 import { PanelNavigator } from '../../src/bloc/home_page/panel_navigator';
 import { SavePlot } from '../../src/model/selection_records';
 import { useHomeSurveyLayers } from '../../src/views/home/home_survey_layers';
 import { flush, plotWithRoutes, recorded, route } from '../bloc/home_list_fixtures';
-import { homeScreen, PORTRAIT } from '../bloc/home_screen_fixtures';
+import { homeScreen, LANDSCAPE, PORTRAIT } from '../bloc/home_screen_fixtures';
 
 vi.mock('@ionic/react', async () => (await import('../widgets/ionic_stub')).ionicStub);
 
@@ -16,10 +17,18 @@ afterEach(() => cleanup());
 
 type Home = ReturnType<typeof homeScreen>;
 
-function Layers({ home, navigator }: { home: Home; navigator: PanelNavigator }) {
+function Layers({
+  home,
+  navigator,
+  metrics,
+}: {
+  home: Home;
+  navigator: PanelNavigator;
+  metrics: ScreenMetrics;
+}) {
   const survey = useHomeSurveyLayers({
     state: home.state,
-    screen: PORTRAIT,
+    screen: metrics,
     mainBloc: home.main,
     homeBloc: home.home,
     navigator,
@@ -27,10 +36,10 @@ function Layers({ home, navigator }: { home: Home; navigator: PanelNavigator }) 
   return survey.layers;
 }
 
-function mount() {
+function mount(metrics: ScreenMetrics = PORTRAIT) {
   const home = homeScreen();
   const navigator = new PanelNavigator((n, a) => requestPanelRoute(home.state, n, a));
-  const view = render(h(Layers, { home, navigator }));
+  const view = render(h(Layers, { home, navigator, metrics }));
   return { ...home, navigator, view };
 }
 
@@ -80,5 +89,63 @@ describe('survey layers of the home screen', () => {
     });
     expect((published.at(-1)?.list ?? []).map((r) => r.pathName)).toEqual(['flight', 'west']);
     expect(screen.queryByText(/Confirm delete/)).toBeNull();
+  });
+
+  it.each([
+    { route: 'boundary_point_page', routes: true, shown: true },
+    { route: 'boundary_point_page', routes: false, shown: false },
+    { route: 'boundary_point_spray_page', routes: true, shown: false },
+    { route: 'panel_page', routes: true, shown: false },
+  ])(
+    'show the spot-spray buttons on $route with routes $routes: $shown',
+    async ({ route, routes, shown }) => {
+      const m = mount();
+      await act(async () => {
+        await m.state.start();
+        m.main.panelRouteNameSubject.next(route);
+        m.home.hasHandDrawnRoutesSubject.next(routes);
+        await flush();
+      });
+      m.view.rerender(h(Layers, { home: m, navigator: m.navigator, metrics: PORTRAIT }));
+      expect(screen.queryByTestId('spray-point-buttons') !== null).toBe(shown);
+      m.state.dispose();
+    },
+  );
+
+  it('ask the boundary page to measure the picked route point and to calibrate the routes', async () => {
+    const m = mount();
+    m.state.routeSetName = 'boundary_point_page';
+    m.state.hasHandDrawnRoutes = true;
+    m.view.rerender(h(Layers, { home: m, navigator: m.navigator, metrics: PORTRAIT }));
+    const added = recorded(m.home.addSprayPointRequestSubject);
+    const calibrated = recorded(m.home.sprayCalibrationRequestSubject);
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('spray-point-add'));
+      await flush();
+    });
+    expect([added, calibrated]).toEqual([[true], []]);
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('spray-point-calibrate'));
+      fireEvent.click(screen.getByTestId('spray-point-calibrate'));
+      await flush();
+    });
+    expect([added, calibrated]).toEqual([[true], [true, true]]);
+  });
+
+  it.each([
+    { name: 'upright, under the back button', metrics: PORTRAIT, left: '15px', top: `${24 + 800 * 0.08}px` },
+    { name: 'landscape, mid-left', metrics: LANDSCAPE, left: `${800 * 0.45}px`, top: `${400 * 0.15}px` },
+  ])('place the spot-spray buttons $name', ({ metrics, left, top }) => {
+    const m = mount(metrics);
+    m.state.routeSetName = 'boundary_point_page';
+    m.state.hasHandDrawnRoutes = true;
+    m.view.rerender(h(Layers, { home: m, navigator: m.navigator, metrics }));
+    const column = screen.getByTestId('spray-point-buttons');
+    expect([column.style.left, column.style.top]).toEqual([left, top]);
+    const buttons = column.querySelectorAll('button');
+    expect([...buttons].map((b) => [b.style.width, b.style.height])).toEqual([
+      ['30px', '30px'],
+      ['30px', '30px'],
+    ]);
   });
 });

@@ -59,6 +59,16 @@ export const toolAddIconHeight = (screen: ScreenMetrics): number => (screen.heig
 export const isToolRouteWithCrossHair = (routeSetName: string): boolean =>
   CROSS_HAIR_SHOWN_ROUTES.has(routeSetName);
 
+/** Whether the boundary page's two spot-spray buttons are shown: on that page, for a plot with hand-drawn routes. */
+export const sprayButtonsShown = (routeSetName: string, hasHandDrawnRoutes: boolean): boolean =>
+  routeSetName === 'boundary_point_page' && hasHandDrawnRoutes;
+
+/** Where the spot-spray buttons' column starts: mid-left in landscape, under the back button upright. */
+export function sprayButtonsPlace(screen: ScreenMetrics): { left: number; top: number } {
+  if (isLandscapeScreen(screen)) return { left: screen.width * 0.45, top: screen.height * 0.15 };
+  return { left: 15, top: screen.topInset + screen.height * 0.08 };
+}
+
 /** The survey tool's label in the device column: the last five characters of its name. */
 export function surveyToolLabel(
   pairedSurveyor: string,

@@ -9,6 +9,7 @@ import type { PanelNavigator } from '../../bloc/home_page/panel_navigator';
 import type { MainBloc } from '../../bloc/main/main_bloc';
 import { openBaseStationInfoPage } from '../base_station/base_station_info_page';
 import { useHomeDialogs } from './home_dialog_host';
+import { SprayPointButtons } from './spray_point_buttons';
 import { openErrorInfoPage, openSurveyInfoPage } from './survey_info_page';
 import { EditPointBarView, SurveyOverlayColumn } from './survey_overlay';
 
@@ -47,8 +48,8 @@ function StandInSheet({ page }: { page: OpenPage }) {
 const openSurveyToolPage = (name: string) => openSurveyInfoPage(name, openErrorInfoPage);
 
 /**
- * The survey layers of the home screen (overlay column, point bar, shared
- * dialogs, device pages) and the answers the device column needs.
+ * The survey layers of the home screen (overlay column, point bar, spot-spray
+ * buttons, shared dialogs, device pages) and the answers the device column needs.
  */
 export function useHomeSurveyLayers(props: {
   state: HomeScreenState;
@@ -104,6 +105,12 @@ export function useHomeSurveyLayers(props: {
       {state.routeSetName === 'edit_point_view' ? (
         <EditPointBarView state={state} screen={screen} homeBloc={homeBloc} />
       ) : null}
+      <SprayPointButtons
+        routeSetName={state.routeSetName}
+        hasHandDrawnRoutes={state.hasHandDrawnRoutes}
+        screen={screen}
+        homeBloc={homeBloc}
+      />
       {page ? <StandInSheet page={page} /> : null}
       {shown}
     </>

@@ -1,4 +1,4 @@
-import { sprayButtonsPlace, sprayButtonsShown, type ScreenMetrics } from '../../bloc/home_page/home_layout';
+import { type ScreenMetrics, sprayButtonsPlace, sprayButtonsShown } from '../../bloc/home_page/home_layout';
 import type { HomePageBloc } from '../../bloc/home_page/home_page_bloc';
 
 const BUTTON = {

@@ -39,8 +39,17 @@ export function circleBarrier(lat: number, lng: number, r: number): string {
   return `${pts.map(([a, b]) => `${formatDouble(a)},${formatDouble(b)},G&0.0`).join(';')}|`;
 }
 
-export function seedPlotJson(name: string, lat: number, lng: number, sizeM: number, gpsType = 1): string {
+export function seedPlotJson(
+  name: string,
+  lat: number,
+  lng: number,
+  sizeM: number,
+  gpsType = 1,
+  handDrawnRouteJson?: string,
+): string {
   return stringifyJson({
+    // marked as the upload marks a plot whose route text lists a route
+    ...(handDrawnRouteJson === undefined ? {} : { handDrawnRouteJson, isHandPaintPath: 1 }),
     fieldName: name,
     cropType: 'Rice',
     estimateArea: Number(((sizeM * sizeM) / 666.67).toFixed(2)),
@@ -95,12 +104,19 @@ export function seedPlots(
 /**
  * Adds a square plot of `sizeM` metres, its south-west corner at the given
  * place, to one of the user's demands (by name; the default demand when none
- * is named). Answers the plot's id.
+ * is named), with the hand-drawn route text when one is given. Answers the plot's id.
  */
 export function seedDemandPlot(
   backend: BackendContext,
   username: string,
-  plot: { name: string; sizeM: number; latitude: number; longitude: number; demand?: string },
+  plot: {
+    name: string;
+    sizeM: number;
+    latitude: number;
+    longitude: number;
+    demand?: string;
+    handDrawnRouteJson?: string;
+  },
 ): number {
   const user = backend.store.userByName(username);
   if (!user) throw new Error(`No such user: ${username}`);
@@ -110,7 +126,7 @@ export function seedDemandPlot(
   return backend.store.addPlot({
     user_id: user.id,
     requirement_id: demand.id,
-    json: seedPlotJson(plot.name, plot.latitude, plot.longitude, plot.sizeM),
+    json: seedPlotJson(plot.name, plot.latitude, plot.longitude, plot.sizeM, 1, plot.handDrawnRouteJson),
   });
 }
 

@@ -140,4 +140,21 @@ describe('fieldlab plot lists', () => {
     expect(b.store.demand(row.requirement_id)?.name).toBe(DEFAULT_DEMAND_NAME);
     expect(JSON.parse(row.json).fieldName).toBe('Strip');
   });
+
+  it('a seeded plot given a route text lists it and is marked as carrying routes', async () => {
+    const routes = JSON.stringify({
+      list: [{ id: 1, pathName: 'spots', sprayMode: 1, pathJson: '{"path":[]}' }],
+    });
+    seedDemandPlot(b, DEMO_ACCOUNT.username, {
+      name: 'Routed',
+      sizeM: 40,
+      latitude: 23.121,
+      longitude: 113.26,
+      handDrawnRouteJson: routes,
+    });
+    const all = await plots({});
+    const by = (n: string) => all.find((p) => p.fieldName === n) as Json;
+    expect(by('Routed')).toMatchObject({ handDrawnRouteJson: routes, isHandPaintPath: 1 });
+    expect(by('Strip')).toMatchObject({ isHandPaintPath: 0 });
+  });
 });

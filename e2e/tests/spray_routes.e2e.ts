@@ -1,0 +1,308 @@
+import { mkdirSync } from 'node:fs';
+import {
+  DEFAULT_DEMO_PASSWORD,
+  DEMO_ACCOUNT,
+  type ScriptedPosition,
+  seedDemandPlot,
+} from '@fieldquill/fieldlab';
+import {
+  HandPaintInfo,
+  HandPaintInfoList,
+  LocationInfo,
+  PathInfo,
+  PathJsonInfo,
+  stringifyJson,
+} from '@fieldquill/model';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { submitSignIn } from '../support/account_steps';
+import { dialogButton, expectToast, mapDrawings, rowOf, shotOf } from '../support/plot_list_steps';
+import { PAIRING_EN, PAIRING_ZH, pairSurveyTool } from '../support/survey_tool_steps';
+import { startWorld, type World } from '../support/world';
+
+/** Beside the demo paddies. */
+const PHONE = { latitude: 23.13, longitude: 113.2656 };
+const PORTRAIT = { width: 412, height: 860 };
+const M_LAT = 1 / 111_320;
+const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 25_000 });
+
+type LatLng = { latitude: number; longitude: number };
+const mLng = (at: LatLng) => 1 / (111_320 * Math.cos((at.latitude * Math.PI) / 180));
+/** The place `north` and `east` metres from `at`. */
+const moved = (at: LatLng, north: number, east: number): LatLng => ({
+  latitude: at.latitude + north * M_LAT,
+  longitude: at.longitude + east * mLng(at),
+});
+/** North and east metres from a to b. */
+const metres = (a: LatLng, b: LatLng) => ({
+  north: (b.latitude - a.latitude) / M_LAT,
+  east: (b.longitude - a.longitude) / mLng(a),
+});
+
+const rtk = (at: LatLng): ScriptedPosition => ({
+  latitude: at.latitude,
+  longitude: at.longitude,
+  fixType: 50,
+  satellites: 22,
+  diffAge: 1,
+  accuracyLevel: 3,
+  horizontalStd: 0.02,
+  verticalStd: 0.03,
+});
+
+/** The spot-spray points of the seeded route, metres north and east of the plot's south-west corner. */
+const SPOTS = [
+  [10, 10],
+  [20, 25],
+  [30, 12],
+] as const;
+
+/** A route text of one spot-spray route over those points. */
+function sprayRouteText(corner: LatLng): string {
+  const path = SPOTS.map(([n, e]) => {
+    const at = moved(corner, n, e);
+    return PathInfo.spotSprayPoint(new LocationInfo(at.latitude, at.longitude));
+  });
+  const route = new HandPaintInfo({
+    id: 1,
+    pathName: 'Spots',
+    sprayMode: 1,
+    pathJson: new PathJsonInfo(path),
+  });
+  return stringifyJson(new HandPaintInfoList([route]).toJson());
+}
+
+const RUNS = [
+  {
+    locale: 'en-US',
+    tag: 'en',
+    pairing: PAIRING_EN,
+    name: 'Spot field',
+    corner: { latitude: 23.131, longitude: 113.2668 },
+    title: 'Spot-spray Calibration',
+    understood: 'I understand',
+    noPoint: 'Please select any spot-spray point as the reference point',
+    noData:
+      'No calibration data, please select the reference point and add the corresponding calibration point',
+    picked: 'as the reference point. Please hold the surveying tool',
+    tooFar: 'Distance between the surveying point and the reference point is too far, please add again',
+    apply: 'Apply this calibration data?',
+    cancel: 'Cancel',
+    confirm: 'Confirm',
+    failed: 'Calibration failed',
+  },
+  {
+    locale: 'zh-CN',
+    tag: 'zh',
+    pairing: PAIRING_ZH,
+    name: '点喷田',
+    corner: { latitude: 23.1316, longitude: 113.2668 },
+    title: '点喷校准',
+    understood: '我知道了',
+    noPoint: '请选择任意一个点喷点作为参考点',
+    noData: '暂无校准数据，请选择参考点并添加对应的校准点',
+    picked: '您已选择第1组2号点喷点作为参考点',
+    tooFar: '测绘点与参考点距离过远，请重新添加',
+    apply: '是否应用此校准数据？',
+    cancel: '取消',
+    confirm: '确认',
+    failed: '校准失败',
+  },
+] as const;
+
+let world: World;
+beforeAll(async () => {
+  world = await startWorld({
+    mapService: true,
+    testHooks: true,
+    ble: { devices: [{ kind: 'surveyTool', serial: 123, rssi: -55, positionEveryMs: 300 }] },
+  });
+  for (const t of RUNS)
+    seedDemandPlot(world.backend, DEMO_ACCOUNT.username, {
+      name: t.name,
+      sizeM: 40,
+      latitude: t.corner.latitude,
+      longitude: t.corner.longitude,
+      handDrawnRouteJson: sprayRouteText(t.corner),
+    });
+  mkdirSync(new URL('../artifacts', import.meta.url), { recursive: true });
+});
+afterAll(async () => {
+  await world?.close();
+});
+
+interface Hooks {
+  crossHairTo(latitude: number, longitude: number, at?: { x: number; y: number }): boolean;
+}
+
+/** The boundary page's cross-hair with the panel open, upright: (w / 2, h / 4). */
+const BOUNDARY_CROSS = { x: PORTRAIT.width / 2, y: 0.25 * PORTRAIT.height };
+
+/** Pans the map so that the place lies under that point of the window (logical pixels), then taps it. */
+async function tapPlace(page: Page, place: LatLng, at: { x: number; y: number }): Promise<void> {
+  const done = await page.evaluate(
+    ({ place, at }) =>
+      (window as unknown as { fieldquillTest: Hooks }).fieldquillTest.crossHairTo(
+        place.latitude,
+        place.longitude,
+        at,
+      ),
+    { place, at },
+  );
+  expect(done).toBe(true);
+  await page.waitForTimeout(400);
+  await page.mouse.click(at.x, at.y);
+}
+
+/** Looks at the place from that zoom level. */
+async function zoomTo(page: Page, place: LatLng, zoom: number): Promise<void> {
+  await page.evaluate(
+    ({ place, zoom }) => {
+      type EngineMap = { jumpTo(o: { center: [number, number]; zoom: number }): void };
+      const hooks = (
+        window as unknown as {
+          fieldquillTest: { mapControllers: { engine?: { mapController?: { map?: EngineMap } } }[] };
+        }
+      ).fieldquillTest;
+      hooks.mapControllers.at(-1)?.engine?.mapController?.map?.jumpTo({
+        center: [place.longitude, place.latitude],
+        zoom,
+      });
+    },
+    { place, zoom },
+  );
+}
+
+type DrawnPoint = { kind: string; text: string | null; at: [number, number] | null };
+const drawnPoints = async (page: Page): Promise<DrawnPoint[]> =>
+  (((await mapDrawings(page)) as { points?: DrawnPoint[] } | null)?.points ?? []).filter(
+    (p) => p.kind === 'hand_drawn_survey',
+  );
+const labels = async (page: Page) =>
+  ((await mapDrawings(page)) as { labels?: string[] } | null)?.labels ?? [];
+
+/** The shown dialog with that message: its text is checked and its one button pressed. */
+async function notice(page: Page, message: string, button: string): Promise<void> {
+  await page.locator('.fq-card').getByText(message).first().waitFor({ timeout: 15_000 });
+  await dialogButton(page, button).click();
+  await page.locator('.fq-card').getByText(message).first().waitFor({ state: 'detached' });
+}
+
+describe('hand-drawn spot-spray routes measured again and calibrated from the boundary page', () => {
+  it.each(RUNS)(
+    '$tag: the listed plot reopened, a route point picked and measured, the routes calibrated',
+    async (t) => {
+      const tool = world.ble?.surveyTool;
+      if (!tool) throw new Error('The world has no survey tool');
+      tool.positionProfile = rtk(PHONE);
+      const { context, page } = await world.newPage(t.locale, {
+        viewport: PORTRAIT,
+        deviceScaleFactor: 2,
+        hasTouch: true,
+      });
+      await context.grantPermissions(['geolocation']);
+      await context.setGeolocation(PHONE);
+      let step = 'sign-in';
+      try {
+        await page.goto(world.app.url);
+        await submitSignIn(page, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
+        await page.locator('[data-route="/home_page"]').first().waitFor({ timeout: 20_000 });
+        await page.waitForFunction(() => 'fieldquillTest' in window);
+        await page.getByTestId('home-map').waitFor();
+        // no buttons on the home page itself
+        expect(await page.getByTestId('spray-point-buttons').count()).toBe(0);
+
+        step = 'pairing';
+        await pairSurveyTool(page, t.pairing);
+
+        step = 'reopen';
+        const row = rowOf(page, t.name);
+        await row.waitFor({ timeout: 25_000 });
+        await row.scrollIntoViewIfNeeded();
+        await row.getByRole('button', { name: 'reopen' }).click();
+        const boundary = page.locator('[data-route="boundary_point_page"]');
+        await boundary.waitFor({ timeout: 20_000 });
+        await poll(() => boundary.getByTestId('boundary-plot-name').innerText()).toBe(t.name);
+        await boundary.getByTestId('boundary-precision').selectOption('RTK');
+        const buttons = page.getByTestId('spray-point-buttons');
+        await buttons.waitFor();
+        const add = page.getByTestId('spray-point-add');
+        const check = page.getByTestId('spray-point-calibrate');
+        const [a, c] = [await add.boundingBox(), await check.boundingBox()];
+        expect([a?.x, a?.width, a?.height, c?.width]).toEqual([15, 30, 30, 30]);
+        expect((c?.y ?? 0) > (a?.y ?? 0) + 30).toBe(true);
+        // the corners' numbers 1 to 4 and the spots' numbers 1 to 3
+        await poll(async () => (await labels(page)).filter((l) => /^\d$/.test(l)).sort()).toEqual([
+          '1',
+          '1',
+          '2',
+          '2',
+          '3',
+          '3',
+          '4',
+        ]);
+        await zoomTo(page, moved(t.corner, 20, 20), 20);
+        await page.waitForTimeout(600);
+        await shotOf(page, `spray_routes_${t.tag}_1_routes_and_buttons`);
+
+        step = 'nothing picked, nothing measured';
+        await add.click();
+        await notice(page, t.noPoint, t.understood);
+        await check.click();
+        await notice(page, t.noData, t.understood);
+
+        step = 'pick route point 2';
+        const drawn = moved(t.corner, SPOTS[1][0], SPOTS[1][1]);
+        await tapPlace(page, drawn, BOUNDARY_CROSS);
+        await page.locator('.fq-card').getByText(t.picked).first().waitFor({ timeout: 15_000 });
+        await page.waitForTimeout(300);
+        await shotOf(page, `spray_routes_${t.tag}_2_point_picked`);
+        await dialogButton(page, t.understood).click();
+
+        step = 'too far';
+        tool.positionProfile = rtk(moved(drawn, 0, 5));
+        await page.waitForTimeout(900);
+        await add.click();
+        await expectToast(page, t.tooFar);
+        expect(await drawnPoints(page)).toEqual([]);
+
+        step = 'measured';
+        const measuredAt = moved(drawn, 0, 1.5);
+        tool.positionProfile = rtk(measuredAt);
+        await page.waitForTimeout(900);
+        await add.click();
+        await poll(async () => (await drawnPoints(page)).map((p) => p.text)).toEqual(['2']);
+        const marker = (await drawnPoints(page))[0];
+        const [latitude, longitude] = marker.at ?? [0, 0];
+        const d = metres(measuredAt, { latitude, longitude });
+        expect(Math.hypot(d.north, d.east), `marker off by ${JSON.stringify(d)}`).toBeLessThan(0.2);
+        await page.waitForTimeout(600);
+        await shotOf(page, `spray_routes_${t.tag}_3_point_measured`);
+
+        step = 'calibration asked, cancelled';
+        await check.click();
+        await page.locator('.fq-card').getByText(t.apply).first().waitFor({ timeout: 15_000 });
+        await page.waitForTimeout(300);
+        await shotOf(page, `spray_routes_${t.tag}_4_calibration_asked`);
+        await dialogButton(page, t.cancel).click();
+        await page.locator('.fq-card').getByText(t.apply).first().waitFor({ state: 'detached' });
+        expect((await drawnPoints(page)).map((p) => p.text)).toEqual(['2']);
+
+        step = 'calibration applied';
+        await check.click();
+        await page.locator('.fq-card').getByText(t.apply).first().waitFor({ timeout: 15_000 });
+        await dialogButton(page, t.confirm).click();
+        await page.waitForTimeout(1500);
+        await shotOf(page, `spray_routes_${t.tag}_5_calibrated`);
+      } catch (e) {
+        await shotOf(page, `spray_routes_${t.tag}_failed_at_${step.replace(/\W+/g, '_')}`).catch(
+          () => undefined,
+        );
+        throw e;
+      } finally {
+        await context.close();
+      }
+    },
+    300_000,
+  );
+});

@@ -181,6 +181,29 @@ const drawnPoints = async (page: Page): Promise<DrawnPoint[]> =>
 const labels = async (page: Page) =>
   ((await mapDrawings(page)) as { labels?: string[] } | null)?.labels ?? [];
 
+/** The spot-spray points of the plot's route text as the phone keeps the plot. */
+async function storedSpots(page: Page, name: string): Promise<LatLng[]> {
+  const plots = await page.evaluate(() =>
+    (
+      window as unknown as { fieldquillTest: { localPlots(): Promise<Record<string, unknown>[]> } }
+    ).fieldquillTest.localPlots(),
+  );
+  const text = plots.find((p) => p.fieldName === name)?.handDrawnRouteJson;
+  if (typeof text !== 'string' || text === '') return [];
+  const routes = HandPaintInfoList.fromJson(JSON.parse(text));
+  return (routes.list?.[0]?.pathJson?.path ?? []).map((p) => ({
+    latitude: p.latlng.lat,
+    longitude: p.latlng.lng,
+  }));
+}
+
+/** How far each spot lies from where it was drawn, north and east, to the decimetre. */
+const spotsMoved = (spots: LatLng[], corner: LatLng) =>
+  spots.map((at, i) => {
+    const d = metres(moved(corner, SPOTS[i][0], SPOTS[i][1]), at);
+    return [Math.round(d.north * 10) / 10 + 0, Math.round(d.east * 10) / 10 + 0];
+  });
+
 /** The shown dialog with that message: its text is checked and its one button pressed. */
 async function notice(page: Page, message: string, button: string): Promise<void> {
   await page.locator('.fq-card').getByText(message).first().waitFor({ timeout: 15_000 });
@@ -292,7 +315,13 @@ describe('hand-drawn spot-spray routes measured again and calibrated from the bo
         await check.click();
         await page.locator('.fq-card').getByText(t.apply).first().waitFor({ timeout: 15_000 });
         await dialogButton(page, t.confirm).click();
-        await page.waitForTimeout(1500);
+        // the measured point's marker goes; every spot follows the point measured, 1.5 m east
+        await poll(async () => (await drawnPoints(page)).length).toBe(0);
+        await poll(async () => spotsMoved(await storedSpots(page, t.name), t.corner)).toEqual(
+          SPOTS.map(() => [0, 1.5]),
+        );
+        expect(await page.locator('.fq-card').getByText(t.failed).count()).toBe(0);
+        await page.waitForTimeout(800);
         await shotOf(page, `spray_routes_${t.tag}_5_calibrated`);
       } catch (e) {
         await shotOf(page, `spray_routes_${t.tag}_failed_at_${step.replace(/\W+/g, '_')}`).catch(

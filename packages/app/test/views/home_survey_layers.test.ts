@@ -143,7 +143,7 @@ describe('survey layers of the home screen', () => {
     const column = screen.getByTestId('spray-point-buttons');
     expect([column.style.left, column.style.top]).toEqual([left, top]);
     const buttons = column.querySelectorAll('button');
-    expect([...buttons].map((b) => [b.style.width, b.style.height])).toEqual([
+    expect(Array.from(buttons).map((b) => [b.style.width, b.style.height])).toEqual([
       ['30px', '30px'],
       ['30px', '30px'],
     ]);

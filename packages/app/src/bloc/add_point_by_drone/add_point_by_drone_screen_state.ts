@@ -20,7 +20,7 @@ import {
 } from '@fieldquill/model';
 import type { Observable, Subscription } from 'rxjs';
 import type { PointHandlerMap } from '../../domain/map_logic';
-import { SelectPoint } from '../../model/selection_records';
+import { Operation, type OperationRecord, SelectPoint } from '../../model/selection_records';
 import { BoundaryPointInitialEvent } from '../boundary_point/boundary_point_event';
 import type { CalibrationPair } from '../boundary_point/boundary_point_values';
 import type { ToInitialAddPointByDroneArguments } from '../create_plot/create_plot_arguments';
@@ -91,6 +91,18 @@ export class AddPointByDroneScreenState {
   /** The latest flight report, for the status displays. */
   lastFlightInfo: DroneMessage<FlightInfoMessage> | null = null;
   longLabelHandle = 0;
+  /** Counts the offset-label requests; only the newest one draws. */
+  labelRequest = 0;
+  // point editing: the undo history and the offsets of the edited polygon's points
+  operationRecords: OperationRecord[] = [];
+  lastOperationRecord: OperationRecord | null = null;
+  /** Per point of the edited polygon: [north, west] metres moved since editing began. */
+  offsetList: number[][] = [];
+  rememberedNode: LLNode | null = null;
+  reorderIndex = 0;
+  lastOperation: Operation = Operation.Origin;
+  editObstacleIndex = 0;
+  surveyPlotBeforeEdit: survey_plot | null = null;
   /** The recording overlay is up, waiting for the controller's answer. */
   recordingOverlay = false;
   /** Set once the screen has gone; late answers are ignored then. */

@@ -10,7 +10,6 @@ import {
   editRevokeEnabled,
   onDirectionPressed,
   onDroneEditState,
-  onEditClose,
   onEditPressed,
   onEditRevoke,
   onEditRowPressed,

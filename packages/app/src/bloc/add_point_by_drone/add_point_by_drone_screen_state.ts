@@ -174,6 +174,12 @@ export class AddPointByDroneScreenState {
     );
   }
 
+  /** The accuracy choices of the header. */
+  get degreeOptions(): string[] {
+    const s = this.ports.texts();
+    return ['RTK', s.Hightpre, s.ordinary];
+  }
+
   degreeText(groupValue: number): string {
     const s = this.ports.texts();
     return groupValue === 2 ? 'RTK' : groupValue === 1 ? s.Hightpre : s.ordinary;

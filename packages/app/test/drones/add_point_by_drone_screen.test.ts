@@ -301,6 +301,25 @@ describe('the drone screen: phone, map, overlay, saving and leaving', () => {
     vi.useRealTimers();
   });
 
+  it('started again after its view cleaned up, it listens again and keeps what was recorded', async () => {
+    rig = await open();
+    rig.st.selectPointShortPressedMap.set(true, 3);
+    rig.st.plot.plotName = 'kept';
+    rig.st.dispose();
+    rig.st.initState(() => rig.st.watchdogTick());
+    rig.st.didPush();
+    expect([rig.st.disposed, rig.st.selectPointShortPressedMap.get(true), rig.st.plot.plotName]).toEqual([
+      false,
+      3,
+      'kept',
+    ]);
+    onFlightInfo(rig.st, report());
+    expect(rig.st.lastFlightInfo).not.toBeNull();
+    vi.advanceTimersByTime(6000);
+    expect(rig.st.isStale).toBe(true);
+    expect(rig.orientation.calls.at(-1)).not.toBe('unlock');
+  });
+
   it('converts only GCJ-02 fixes and replaces the phone marker with each fix', async () => {
     rig = await open();
     await rig.st.onPhonePosition({ latitude: 23.2, longitude: 113.3, datum: 'WGS-84' });

@@ -110,6 +110,9 @@ export class AddPointByDroneScreenState {
   readonly isNewCreate = false;
   readonly plotCenter: { latitude: number; longitude: number } | null;
   private timer: ReturnType<typeof setInterval> | null = null;
+  private siyiTimer: ReturnType<typeof setTimeout> | null = null;
+  private opened = false;
+  private pushed = false;
   private stopPhone: (() => void) | null = null;
   private readonly subscriptions: Subscription[] = [];
   streamSubscriptionflightInfo: Subscription | null = null;
@@ -124,8 +127,37 @@ export class AddPointByDroneScreenState {
     this.plotBac = Plot.fromJson(args.plot.toJson());
   }
 
-  /** The opening: the watchdog, the subscriptions, the phone's positions, landscape, the first values. */
+  /**
+   * The opening: the first values once, then the watchdog, the subscriptions and the phone's positions.
+   * A view that starts the screen again after a cleanup (a remount) gets its listeners back; the
+   * recorded work stays.
+   */
   initState(onTick: () => void): void {
+    this.disposed = false;
+    if (!this.opened) {
+      this.opened = true;
+      this.logger.info(`arguments: ${this.args.plotName}, ${this.args.plotMethods}, ${this.args.degree}`);
+      this.plotName = this.args.plotName;
+      const sp = new SelectPoint();
+      sp.point = new LLNode(0, 0, 0);
+      sp.drawPointHandler = 0;
+      this.selectPoint = sp;
+      this.obstacleAreaList = [];
+      this.selectPointLongPressedMap = new Map([
+        [true, 0],
+        [false, 0],
+      ]);
+      this.selectPointShortPressedMap = new Map([
+        [true, 0],
+        [false, 1],
+      ]);
+      this.pointHandlerMap = new Map([
+        [true, [[]]],
+        [false, []],
+      ]);
+      this.surveyPlot = emptyPlannerPlot();
+      this.degree = this.degreeText(this.args.degree);
+    }
     const { mainBloc, homeBloc } = this.ports;
     this.timer = setInterval(onTick, 1000);
     this.subscriptions.push(
@@ -135,35 +167,14 @@ export class AddPointByDroneScreenState {
       }),
     );
     this.stopPhone = this.ports.watchPhone((p) => void this.onPhonePosition(p));
-    this.logger.info(`arguments: ${this.args.plotName}, ${this.args.plotMethods}, ${this.args.degree}`);
     void this.ports.orientation.lock('landscape');
-    this.plotName = this.args.plotName;
-    const sp = new SelectPoint();
-    sp.point = new LLNode(0, 0, 0);
-    sp.drawPointHandler = 0;
-    this.selectPoint = sp;
     this.subscriptions.push(
       mainBloc.pairedDroneSubject.subscribe((e) => {
         this.pairedDrone = e.success ? e.drone : null;
         this.ports.redraw();
       }),
     );
-    this.obstacleAreaList = [];
-    this.selectPointLongPressedMap = new Map([
-      [true, 0],
-      [false, 0],
-    ]);
-    this.selectPointShortPressedMap = new Map([
-      [true, 0],
-      [false, 1],
-    ]);
-    this.pointHandlerMap = new Map([
-      [true, [[]]],
-      [false, []],
-    ]);
-    this.surveyPlot = emptyPlannerPlot();
-    this.degree = this.degreeText(this.args.degree);
-    setTimeout(() => {
+    this.siyiTimer = setTimeout(() => {
       this.isSiyi = this.ports.hasCameraWindow();
     }, 100);
     this.subscriptions.push(
@@ -187,6 +198,8 @@ export class AddPointByDroneScreenState {
 
   /** The working plot: a copy with the stand-in ids, the terrain and crop codes, the comparison copy. */
   didPush(): void {
+    if (this.pushed) return;
+    this.pushed = true;
     this.logger.info('测试did');
     const before = this.args.plot;
     const plot = Plot.fromJson(before.toJson());
@@ -343,7 +356,10 @@ export class AddPointByDroneScreenState {
     this.ports.orientation.unlock();
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
+    if (this.siyiTimer !== null) clearTimeout(this.siyiTimer);
+    this.siyiTimer = null;
     this.streamSubscriptionflightInfo?.unsubscribe();
+    this.streamSubscriptionflightInfo = null;
     for (const s of this.subscriptions.splice(0)) s.unsubscribe();
     this.stopPhone?.();
     this.stopPhone = null;

@@ -2,6 +2,7 @@ import { MapViewAPI } from '@fieldquill/map_sdk';
 import type { Plot } from '@fieldquill/model';
 import { IonPage } from '@ionic/react';
 import { useEffect, useReducer, useRef, useState } from 'react';
+import { concat, of } from 'rxjs';
 import {
   AddPointByDroneBloc,
   AddPointByDronePageInitState,
@@ -136,7 +137,8 @@ function AddPointByDroneScreen({ args }: { args: ToInitialAddPointByDroneArgumen
     st.initState(() => st.watchdogTick());
     st.didPush();
     const subs = [
-      droneBloc.stream.subscribe((state) => {
+      // the controller hands the reports over as it starts, before the page listens: its current state counts too
+      concat(of(droneBloc.state), droneBloc.stream).subscribe((state) => {
         if (state instanceof AddPointByDronePageInitState && !st.streamSubscriptionflightInfo) {
           st.flightInfoStream = state.flightInfoStream;
           st.streamSubscriptionflightInfo = state.flightInfoStream.subscribe((m) => onFlightInfo(st, m));

@@ -15,13 +15,13 @@ const LANDSCAPE = { width: 960, height: 480 };
 const PHONE = { latitude: DEFAULT_FLIGHT.latitude, longitude: DEFAULT_FLIGHT.longitude };
 const M_LAT = 111_320;
 const M_LNG = 111_320 * Math.cos((PHONE.latitude * Math.PI) / 180);
-/** A 40 m square north-east of the drone's start. */
+/** A 250 m square north-east of the drone's start. */
 const SW = { latitude: PHONE.latitude + 30 / M_LAT, longitude: PHONE.longitude + 30 / M_LNG };
 const CORNERS: [number, number][] = [
   [SW.latitude, SW.longitude],
-  [SW.latitude + 40 / M_LAT, SW.longitude],
-  [SW.latitude + 40 / M_LAT, SW.longitude + 40 / M_LNG],
-  [SW.latitude, SW.longitude + 40 / M_LNG],
+  [SW.latitude + 250 / M_LAT, SW.longitude],
+  [SW.latitude + 250 / M_LAT, SW.longitude + 250 / M_LNG],
+  [SW.latitude, SW.longitude + 250 / M_LNG],
 ];
 const poll = <T>(read: () => T | Promise<T>, timeout = 25_000) => expect.poll(read, { timeout });
 
@@ -83,13 +83,14 @@ const RUNS = [
 ] as const;
 type Run = (typeof RUNS)[number];
 
-const drawings = (page: Page): Promise<Drawings | null> =>
-  page.evaluate(
-    () =>
-      (
-        window as unknown as { fieldquillTest: { mapDrawings(): unknown } }
-      ).fieldquillTest.mapDrawings() as never,
-  );
+/** What the maps made so far have drawn, merged (the drone screen may hold two, the home screen one). */
+const drawings = (page: Page): Promise<Drawings> =>
+  page.evaluate(() => {
+    const all = (
+      window as unknown as { fieldquillTest: { allMapDrawings(): (Drawings | null)[] } }
+    ).fieldquillTest.allMapDrawings();
+    return { points: all.flatMap((d) => d?.points ?? []), plots: all.flatMap((d) => d?.plots ?? []) };
+  });
 
 function backendPlotsNamed(name: string): Record<string, unknown>[] {
   const user = world.backend.store.userByName(DEMO_ACCOUNT.username);
@@ -191,7 +192,7 @@ const picture = (page: Page) =>
     .evaluate((c) => (c as HTMLCanvasElement).toDataURL('image/png'));
 
 describe('surveying a plot with the drone, as a new user at the demo plots does it', () => {
-  it.each(RUNS.slice(0, 1))(
+  it.each(RUNS)(
     '$tag: pairing, the drone screen, corners, editing and saving',
     { timeout: 420_000 },
     async (t) => {
@@ -253,9 +254,7 @@ describe('surveying a plot with the drone, as a new user at the demo plots does 
           await shotOf(page, 'drone_survey_en_3_camera_main');
           await small.dblclick();
           await small.getByText('水平').waitFor({ timeout: 20_000 });
-          await poll(async () => (await drawings(page))?.plots.some((p) => p.name === t.name) ?? false).toBe(
-            true,
-          );
+          await poll(async () => (await drawings(page)).plots.some((p) => p.name === t.name)).toBe(true);
 
           step = 'plot arguments';
           await screen.getByRole('button', { name: 'edit plot' }).click();
@@ -266,6 +265,7 @@ describe('surveying a plot with the drone, as a new user at the demo plots does 
           await sheet.getByText('Gentle Slope').click();
           await sheet.waitFor({ state: 'hidden' });
           await editor.getByLabel('choose Crop').click();
+          await sheet.getByText('Long-stalked Crops', { exact: true }).click();
           await sheet.getByText('Corn', { exact: true }).click();
           await sheet.waitFor({ state: 'hidden' });
           await shotOf(page, 'drone_survey_en_4_plot_args');
@@ -289,7 +289,7 @@ describe('surveying a plot with the drone, as a new user at the demo plots does 
           expect(await tiles.count()).toBe(4);
 
           step = 'undo';
-          await recordAt(page, screen, [SW.latitude + 20 / M_LAT, SW.longitude - 15 / M_LNG], 5);
+          await recordAt(page, screen, [SW.latitude + 120 / M_LAT, SW.longitude - 60 / M_LNG], 5);
           await screen.getByRole('button', { name: 'Revoke', exact: true }).click();
           await poll(() => tiles.count()).toBe(4);
         }
@@ -304,9 +304,7 @@ describe('surveying a plot with the drone, as a new user at the demo plots does 
           await page.waitForTimeout(600);
         }
         const label = t.full ? '↑  1.5m | →  0.5m' : '↑  0.5m | ←  0.0m';
-        await poll(async () => (await drawings(page))?.points.some((p) => p.text === label) ?? false).toBe(
-          true,
-        );
+        await poll(async () => (await drawings(page)).points.some((p) => p.text === label)).toBe(true);
         await page.waitForTimeout(600);
         await shotOf(page, `drone_survey_${t.tag}_6_editing`);
         await screen

@@ -132,6 +132,8 @@ async function open(o: { paired?: boolean } = {}): Promise<Rig> {
     panelArgs: new PanelArgs(),
     postBoundary: (e) => rig.posted.push(e),
     postHome: (e) => rig.home.push(e),
+    postEdit: () => undefined,
+    scrollEditList: () => undefined,
     watchPhone: () => () => undefined,
     orientation: rig.orientation,
     screen: () => ({ width: 860, height: 412, effectiveHeight: 412, devicePixelRatio: 2, topInset: 0 }),

@@ -351,7 +351,7 @@ describe('point editing on the drone screen', () => {
     onDirectionPressed(st, Direction.LEFT);
     await t.settle();
     expect(t.liveLabels().map((l) => [l.image, l.text])).toEqual([['long_orange', '↑  0.0m | ←  0.5m']]);
-    expect((rig.edits.at(-1) as { obstacleIndex: number }).obstacleIndex).toBe(0);
+    expect((rig.edits.at(-1) as unknown as { obstacleIndex: number }).obstacleIndex).toBe(0);
     onEditSave(st);
     expect(st.selectPointLongPressedMap.get(false)).toBe(0);
   });

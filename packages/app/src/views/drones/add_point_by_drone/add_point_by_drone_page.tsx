@@ -31,6 +31,7 @@ import { browserGeolocation, positionsEvery } from '../../../system_layer/web_ge
 import { AppCamera, DEFAULT_CAMERA_ADDRESSES } from '../../../utilities/app_camera';
 import { AppMapSettings } from '../../../utilities/app_map_settings';
 import { PanelArgs } from '../../../utilities/panel_args';
+import { TestHooks } from '../../../utilities/test_hooks';
 import { useRouteArguments } from '../../../widgets/route_arguments';
 import { useRegistry } from '../../../widgets/service_context';
 import { useS } from '../../../widgets/use_s';
@@ -170,9 +171,15 @@ function AddPointByDroneScreen({ args }: { args: ToInitialAddPointByDroneArgumen
   const m = metrics();
   const chinese = SurveyGlobal.isChinese;
   const survey = !st.isEditPage;
-  const map = MapViewAPI.dynamicWidget((c) => void st.onMapCreatedCallback(c as unknown as DroneScreenMap), {
-    settings: AppMapSettings.current,
-  });
+  const map = MapViewAPI.dynamicWidget(
+    (c) => {
+      TestHooks.mapControllerHandedOver(c);
+      void st.onMapCreatedCallback(c as unknown as DroneScreenMap);
+    },
+    {
+      settings: AppMapSettings.current,
+    },
+  );
   const camera = (w: number, h: number, main: boolean) => (
     <ScaleFpv width={w} height={h} bloc={fpvBloc} isMainView={main} />
   );

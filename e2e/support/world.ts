@@ -9,6 +9,7 @@ import {
   type BleWorldOptions,
   backendFirmwareSource,
   type FieldlabBackend,
+  type FieldlabCameraService,
   type FieldlabMapService,
   linkPairingWorld,
   type MqttWorld,
@@ -16,6 +17,7 @@ import {
   startAppServer,
   startBackend,
   startBleWorld,
+  startCameraService,
   startMapService,
   startMqttWorld,
 } from '@fieldquill/fieldlab';
@@ -35,6 +37,8 @@ export interface World {
   readonly map: FieldlabMapService | null;
   /** The simulated Bluetooth devices behind the WebSocket bridge, when asked for. */
   readonly ble: BleWorld | null;
+  /** fieldlab's drone camera (two Motion JPEG streams), when asked for; config.json names its streams. */
+  readonly camera: FieldlabCameraService | null;
   /** The brokers, when drones were asked for. */
   readonly mqtt: MqttWorld | null;
   /** The backend, its broker and the Bluetooth drones tied together, when drones were asked for. */
@@ -65,6 +69,8 @@ export interface WorldOptions {
    * backend broker's WebSocket address handed to the app.
    */
   readonly drones?: boolean;
+  /** Starts fieldlab's drone camera and names its two streams in the app's settings. */
+  readonly camera?: boolean;
   /**
    * Lets the app install its service worker. Off unless asked: every page would otherwise download the
    * whole app in the background, which only the tests of the app without a network need.
@@ -99,6 +105,8 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
       })
     : null;
   const mqtt = options.drones ? await startMqttWorld({ host: '127.0.0.1' }) : null;
+  let appOrigin = '';
+  const camera = options.camera ? await startCameraService({ allowedOrigins: () => [appOrigin] }) : null;
   const pairing = mqtt ? await linkPairingWorld(backend, mqtt.backend, ble ?? undefined) : null;
   const serve = (distDir: string, port = 0) =>
     startAppServer({
@@ -114,6 +122,7 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
             ...(ble?.bridge ? { bleBridge: ble.bridge.url } : {}),
             ...(mqtt ? { backendBrokerWs: mqtt.backend.wsUrl } : {}),
             ...(options.testHooks ? { testHooks: true } : {}),
+            ...(camera ? { camera1: camera.streamUrl(1), camera2: camera.streamUrl(2) } : {}),
           },
           {},
         ),
@@ -123,6 +132,7 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
       }),
     });
   let app = await serve(inject('appDist'));
+  appOrigin = new URL(app.url).origin;
   const contexts: BrowserContext[] = [];
   return {
     backend,
@@ -137,6 +147,7 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
     browser,
     map,
     ble,
+    camera,
     mqtt,
     pairing,
     async newPage(locale = 'en-US', contextOptions: BrowserContextOptions = {}) {
@@ -163,6 +174,7 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
       await browser.close();
       await app.close();
       await pairing?.close();
+      await camera?.close();
       await mqtt?.close();
       await ble?.close();
       await map?.close();

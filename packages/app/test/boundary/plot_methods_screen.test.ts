@@ -46,7 +46,7 @@ async function sheet(o: { surveyor?: boolean; drone?: boolean; paired?: boolean 
   });
   screen.start();
   for (let i = 0; i < 10; i++) await Promise.resolve();
-  return { screen, log, alerts, routes };
+  return { screen, log, alerts, routes, main };
 }
 
 describe('the survey-method sheet', () => {
@@ -116,5 +116,14 @@ describe('the survey-method sheet', () => {
         confirm: 'I understand',
         cancel: '',
       });
+  });
+
+  it('started again after its view cleaned up, it still hears the drone paired', async () => {
+    current = await sheet();
+    current.screen.dispose();
+    current.screen.start();
+    current.main.pairedDroneSubject.next(new PairDroneSuccessEvent(true));
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    expect(titles(current.screen.tiles().available)).toContain('Drone Surveying');
   });
 });

@@ -9,6 +9,7 @@ import {
   LLPolygon,
   Location,
   Polygon,
+  SurveyAccuracy,
   SurveyMethod,
   survey_plot,
 } from '@fieldquill/model';
@@ -21,9 +22,16 @@ import {
   droneStatusView,
   onAddPressed,
   onFlightInfo,
+  selectedPointBox,
 } from '../../src/bloc/add_point_by_drone/drone_flight_status';
 import type { DroneScreenPorts } from '../../src/bloc/add_point_by_drone/drone_screen_ports';
-import { onDroneBoundaryState } from '../../src/bloc/add_point_by_drone/drone_screen_reactions';
+import {
+  onCompactObstacleTab,
+  onDroneBoundaryState,
+  onObstacleTab,
+  onTileLongPress,
+  onTileTap,
+} from '../../src/bloc/add_point_by_drone/drone_screen_reactions';
 import {
   onBack,
   onSavePressed,
@@ -124,6 +132,8 @@ async function open(o: { paired?: boolean } = {}): Promise<Rig> {
     panelArgs: new PanelArgs(),
     postBoundary: (e) => rig.posted.push(e),
     postHome: (e) => rig.home.push(e),
+    postEdit: () => undefined,
+    scrollEditList: () => undefined,
     watchPhone: () => () => undefined,
     orientation: rig.orientation,
     screen: () => ({ width: 860, height: 412, effectiveHeight: 412, devicePixelRatio: 2, topInset: 0 }),
@@ -293,6 +303,25 @@ describe('the drone screen: phone, map, overlay, saving and leaving', () => {
     vi.useRealTimers();
   });
 
+  it('started again after its view cleaned up, it listens again and keeps what was recorded', async () => {
+    rig = await open();
+    rig.st.selectPointShortPressedMap.set(true, 3);
+    rig.st.plot.plotName = 'kept';
+    rig.st.dispose();
+    rig.st.initState(() => rig.st.watchdogTick());
+    rig.st.didPush();
+    expect([rig.st.disposed, rig.st.selectPointShortPressedMap.get(true), rig.st.plot.plotName]).toEqual([
+      false,
+      3,
+      'kept',
+    ]);
+    onFlightInfo(rig.st, report());
+    expect(rig.st.lastFlightInfo).not.toBeNull();
+    vi.advanceTimersByTime(6000);
+    expect(rig.st.isStale).toBe(true);
+    expect(rig.orientation.calls.at(-1)).not.toBe('unlock');
+  });
+
   it('converts only GCJ-02 fixes and replaces the phone marker with each fix', async () => {
     rig = await open();
     await rig.st.onPhonePosition({ latitude: 23.2, longitude: 113.3, datum: 'WGS-84' });
@@ -392,5 +421,109 @@ describe('the drone screen: phone, map, overlay, saving and leaving', () => {
     expect(rig.st.plot.source).toBe(20);
     expect(rig.st.plot.polygons[0].nodes).toHaveLength(3);
     expect(rig.posted.map((e) => e?.constructor.name)).toEqual(['BoundaryPointSavePlotEvent']);
+  });
+});
+
+describe('the drone screen: tiles and the selected point', () => {
+  let rig: Rig;
+  afterEach(() => rig.st.dispose());
+  const three = () =>
+    new survey_plot(
+      false,
+      new LLPlot(
+        [
+          new LLPolygon([
+            new LLNode(23.2, 113.3, 1.5, SurveyMethod.SURVEY_BY_DRONE, SurveyAccuracy.ACCURACY_RTK),
+            new LLNode(23.201, 113.3, 0, SurveyMethod.SURVEY_BY_DRONE, SurveyAccuracy.ACCURACY_HIGH),
+            new LLNode(23.2, 113.301, 0),
+          ]),
+        ],
+        [new LLPolygon([new LLNode(23.2005, 113.3005, 0), new LLNode(23.2006, 113.3005, 0)])],
+      ),
+    );
+
+  it.each([
+    { gestures: ['tap 2'], short: 2, long: 0, index: 1, isSelect: true, box: '2', precision: 'High' },
+    {
+      gestures: ['tap 2', 'tap 2'],
+      short: 0,
+      long: 0,
+      index: 1,
+      isSelect: false,
+      box: null,
+      precision: null,
+    },
+    {
+      gestures: ['tap 1', 'long 3'],
+      short: 0,
+      long: 3,
+      index: 2,
+      isSelect: true,
+      box: '3',
+      precision: 'Normal',
+    },
+    {
+      gestures: ['long 1', 'long 1'],
+      short: 0,
+      long: 0,
+      index: 0,
+      isSelect: false,
+      box: null,
+      precision: null,
+    },
+    {
+      gestures: ['long 1', 'tap 1'],
+      short: 1,
+      long: 0,
+      index: 0,
+      isSelect: true,
+      box: '1',
+      precision: 'RTK',
+    },
+  ])('boundary tiles after $gestures', async ({ gestures, short, long, index, isSelect, box, precision }) => {
+    rig = await open();
+    rig.st.surveyPlot = three();
+    const panned = vi.spyOn(rig.map.map, 'panToLocation');
+    for (const g of gestures) {
+      const [kind, n] = g.split(' ');
+      (kind === 'tap' ? onTileTap : onTileLongPress)(rig.st, Number(n));
+    }
+    expect([rig.st.selectPointShortPressedMap.get(true), rig.st.selectPointLongPressedMap.get(true)]).toEqual(
+      [short, long],
+    );
+    expect([rig.st.selectPoint.selectIndex, rig.st.selectPoint.isSelect]).toEqual([index, isSelect]);
+    expect(rig.st.isPointLongPressedSelect).toBe(long !== 0);
+    const shown = selectedPointBox(rig.st);
+    expect(shown?.badge ?? null).toBe(box);
+    expect(shown?.precision ?? null).toBe(precision);
+    if (shown?.badge === '1')
+      expect([shown.latitude, shown.altitude]).toEqual(['23.2000000000', '1.5000000000']);
+    expect(panned).toHaveBeenCalled();
+  });
+
+  it("the panel's Obstacle tab selects obstacle 1 when none is; the compact one keeps the selection as it was", async () => {
+    rig = await open();
+    rig.st.surveyPlot = three();
+    rig.st.selectPointShortPressedMap.set(false, 0);
+    onCompactObstacleTab(rig.st);
+    expect([
+      rig.st.isBoundaryPoint,
+      rig.st.selectPointShortPressedMap.get(false),
+      rig.st.isPointShortPressedSelect,
+    ]).toEqual([false, 0, false]);
+    rig.st.isBoundaryPoint = true;
+    onObstacleTab(rig.st);
+    expect([rig.st.selectPointShortPressedMap.get(false), rig.st.isPointShortPressedSelect]).toEqual([
+      1,
+      true,
+    ]);
+    onTileLongPress(rig.st, 1);
+    // an obstacle's long press also makes it the tapped one; its box stays hidden on the obstacle tab
+    expect([
+      rig.st.selectPointShortPressedMap.get(false),
+      rig.st.selectPointLongPressedMap.get(false),
+    ]).toEqual([1, 1]);
+    expect([rig.st.selectPoint.selectIndex, rig.st.selectPoint.point?.lat]).toEqual([0, 23.2005]);
+    expect(selectedPointBox(rig.st)).toBeNull();
   });
 });

@@ -20,7 +20,7 @@ import {
 } from '@fieldquill/model';
 import type { Observable, Subscription } from 'rxjs';
 import type { PointHandlerMap } from '../../domain/map_logic';
-import { SelectPoint } from '../../model/selection_records';
+import { Operation, type OperationRecord, SelectPoint } from '../../model/selection_records';
 import { BoundaryPointInitialEvent } from '../boundary_point/boundary_point_event';
 import type { CalibrationPair } from '../boundary_point/boundary_point_values';
 import type { ToInitialAddPointByDroneArguments } from '../create_plot/create_plot_arguments';
@@ -91,6 +91,18 @@ export class AddPointByDroneScreenState {
   /** The latest flight report, for the status displays. */
   lastFlightInfo: DroneMessage<FlightInfoMessage> | null = null;
   longLabelHandle = 0;
+  /** Counts the offset-label requests; only the newest one draws. */
+  labelRequest = 0;
+  // point editing: the undo history and the offsets of the edited polygon's points
+  operationRecords: OperationRecord[] = [];
+  lastOperationRecord: OperationRecord | null = null;
+  /** Per point of the edited polygon: [north, west] metres moved since editing began. */
+  offsetList: number[][] = [];
+  rememberedNode: LLNode | null = null;
+  reorderIndex = 0;
+  lastOperation: Operation = Operation.Origin;
+  editObstacleIndex = 0;
+  surveyPlotBeforeEdit: survey_plot | null = null;
   /** The recording overlay is up, waiting for the controller's answer. */
   recordingOverlay = false;
   /** Set once the screen has gone; late answers are ignored then. */
@@ -98,6 +110,9 @@ export class AddPointByDroneScreenState {
   readonly isNewCreate = false;
   readonly plotCenter: { latitude: number; longitude: number } | null;
   private timer: ReturnType<typeof setInterval> | null = null;
+  private siyiTimer: ReturnType<typeof setTimeout> | null = null;
+  private opened = false;
+  private pushed = false;
   private stopPhone: (() => void) | null = null;
   private readonly subscriptions: Subscription[] = [];
   streamSubscriptionflightInfo: Subscription | null = null;
@@ -112,8 +127,37 @@ export class AddPointByDroneScreenState {
     this.plotBac = Plot.fromJson(args.plot.toJson());
   }
 
-  /** The opening: the watchdog, the subscriptions, the phone's positions, landscape, the first values. */
+  /**
+   * The opening: the first values once, then the watchdog, the subscriptions and the phone's positions.
+   * A view that starts the screen again after a cleanup (a remount) gets its listeners back; the
+   * recorded work stays.
+   */
   initState(onTick: () => void): void {
+    this.disposed = false;
+    if (!this.opened) {
+      this.opened = true;
+      this.logger.info(`arguments: ${this.args.plotName}, ${this.args.plotMethods}, ${this.args.degree}`);
+      this.plotName = this.args.plotName;
+      const sp = new SelectPoint();
+      sp.point = new LLNode(0, 0, 0);
+      sp.drawPointHandler = 0;
+      this.selectPoint = sp;
+      this.obstacleAreaList = [];
+      this.selectPointLongPressedMap = new Map([
+        [true, 0],
+        [false, 0],
+      ]);
+      this.selectPointShortPressedMap = new Map([
+        [true, 0],
+        [false, 1],
+      ]);
+      this.pointHandlerMap = new Map([
+        [true, [[]]],
+        [false, []],
+      ]);
+      this.surveyPlot = emptyPlannerPlot();
+      this.degree = this.degreeText(this.args.degree);
+    }
     const { mainBloc, homeBloc } = this.ports;
     this.timer = setInterval(onTick, 1000);
     this.subscriptions.push(
@@ -123,35 +167,14 @@ export class AddPointByDroneScreenState {
       }),
     );
     this.stopPhone = this.ports.watchPhone((p) => void this.onPhonePosition(p));
-    this.logger.info(`arguments: ${this.args.plotName}, ${this.args.plotMethods}, ${this.args.degree}`);
     void this.ports.orientation.lock('landscape');
-    this.plotName = this.args.plotName;
-    const sp = new SelectPoint();
-    sp.point = new LLNode(0, 0, 0);
-    sp.drawPointHandler = 0;
-    this.selectPoint = sp;
     this.subscriptions.push(
       mainBloc.pairedDroneSubject.subscribe((e) => {
         this.pairedDrone = e.success ? e.drone : null;
         this.ports.redraw();
       }),
     );
-    this.obstacleAreaList = [];
-    this.selectPointLongPressedMap = new Map([
-      [true, 0],
-      [false, 0],
-    ]);
-    this.selectPointShortPressedMap = new Map([
-      [true, 0],
-      [false, 1],
-    ]);
-    this.pointHandlerMap = new Map([
-      [true, [[]]],
-      [false, []],
-    ]);
-    this.surveyPlot = emptyPlannerPlot();
-    this.degree = this.degreeText(this.args.degree);
-    setTimeout(() => {
+    this.siyiTimer = setTimeout(() => {
       this.isSiyi = this.ports.hasCameraWindow();
     }, 100);
     this.subscriptions.push(
@@ -162,6 +185,12 @@ export class AddPointByDroneScreenState {
     );
   }
 
+  /** The accuracy choices of the header. */
+  get degreeOptions(): string[] {
+    const s = this.ports.texts();
+    return ['RTK', s.Hightpre, s.ordinary];
+  }
+
   degreeText(groupValue: number): string {
     const s = this.ports.texts();
     return groupValue === 2 ? 'RTK' : groupValue === 1 ? s.Hightpre : s.ordinary;
@@ -169,6 +198,8 @@ export class AddPointByDroneScreenState {
 
   /** The working plot: a copy with the stand-in ids, the terrain and crop codes, the comparison copy. */
   didPush(): void {
+    if (this.pushed) return;
+    this.pushed = true;
     this.logger.info('测试did');
     const before = this.args.plot;
     const plot = Plot.fromJson(before.toJson());
@@ -325,7 +356,10 @@ export class AddPointByDroneScreenState {
     this.ports.orientation.unlock();
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
+    if (this.siyiTimer !== null) clearTimeout(this.siyiTimer);
+    this.siyiTimer = null;
     this.streamSubscriptionflightInfo?.unsubscribe();
+    this.streamSubscriptionflightInfo = null;
     for (const s of this.subscriptions.splice(0)) s.unsubscribe();
     this.stopPhone?.();
     this.stopPhone = null;

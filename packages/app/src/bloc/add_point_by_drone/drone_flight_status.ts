@@ -9,6 +9,7 @@ import {
 } from '@fieldquill/model';
 import { StateString } from '../../utilities/enum_type_trans2str';
 import { DrawPointEvent } from '../boundary_point/boundary_point_event';
+import { PlotAttributeTables } from '../boundary_point/plot_attribute_tables';
 import type { AddPointByDroneScreenState } from './add_point_by_drone_screen_state';
 
 /** Every 18th report in manual control speaks the drone's status. */
@@ -169,4 +170,30 @@ export function onAddPressed(st: AddPointByDroneScreenState): boolean {
     }),
   );
   return true;
+}
+
+/** The box under the status bar: the selected point's number, position and precision. */
+export interface SelectedPointBox {
+  readonly badge: string;
+  readonly image: string;
+  readonly longitude: string;
+  readonly latitude: string;
+  readonly altitude: string;
+  readonly precision: string;
+}
+
+/** Shown while editing, or on the boundary tab while a tile is tapped or long-pressed. */
+export function selectedPointBox(st: AddPointByDroneScreenState): SelectedPointBox | null {
+  const shown =
+    st.isEditPage || (st.isBoundaryPoint && (st.isPointShortPressedSelect || st.isPointLongPressedSelect));
+  const node = st.selectPoint.point;
+  if (!shown || !node) return null;
+  return {
+    badge: String(st.selectPoint.selectIndex + 1),
+    image: st.isBoundaryPoint ? 'assets/images/blue_point.png' : 'assets/images/yellow_point.png',
+    longitude: node.lon.toFixed(10),
+    latitude: node.lat.toFixed(10),
+    altitude: node.alt.toFixed(10),
+    precision: PlotAttributeTables.degreeSurveyAccuracyToStringMap.get(node.accuracy) ?? '普通',
+  };
 }

@@ -4,6 +4,7 @@ import type { ScreenOrientationPort } from '@fieldquill/platform';
 import type { S } from '../../generated/l10n';
 import type { PanelArgs } from '../../utilities/panel_args';
 import type { BoundaryPointEvent } from '../boundary_point/boundary_point_event';
+import type { EditPointEvent } from '../edit_point/edit_point_event';
 import type { ScreenMetrics } from '../home_page/home_layout';
 import type { HomePageBloc } from '../home_page/home_page_bloc';
 import type { HomePageEvent } from '../home_page/home_page_event';
@@ -30,6 +31,10 @@ export interface DroneScreenPorts {
   readonly panelArgs: PanelArgs;
   readonly postBoundary: (event: BoundaryPointEvent) => void;
   readonly postHome: (event: HomePageEvent) => void;
+  /** To the page's point editor (`EditPointBloc`). */
+  readonly postEdit: (event: EditPointEvent) => void;
+  /** Scrolls the point list of point editing to an offset, no further than its end. */
+  readonly scrollEditList: (offset: number) => void;
   /** Starts the phone's positions (one every 2000 ms); answers the stop. */
   readonly watchPhone: (onFix: (position: PhonePosition) => void) => () => void;
   readonly orientation: ScreenOrientationPort;

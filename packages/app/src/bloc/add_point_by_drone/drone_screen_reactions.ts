@@ -1,4 +1,5 @@
-import { Plot } from '@fieldquill/model';
+import { Location, Plot } from '@fieldquill/model';
+import { SelectPoint } from '../../model/selection_records';
 import { DeleteBtnEvent, PlotInitialEvent, RevokeBtnEvent } from '../boundary_point/boundary_point_event';
 import {
   AddPointBySurveyorErrorState,
@@ -204,6 +205,32 @@ export function onObstacleTab(st: AddPointByDroneScreenState): void {
   st.ports.redraw();
 }
 
+/** The point a tile stands for: boundary point n - 1, or the first point of obstacle n. */
+function selectTilePoint(st: AddPointByDroneScreenState, n: number, isSelect: boolean, pan: boolean): void {
+  const ll = st.surveyPlot.plot;
+  const node = st.isBoundaryPoint ? ll.fields[0]?.nodes[n - 1] : ll.obstacles[n - 1]?.nodes[0];
+  if (!node) return;
+  const p = new SelectPoint();
+  p.isSelect = isSelect;
+  p.point = node;
+  p.selectIndex = n - 1;
+  p.drawPointHandler = 0;
+  st.selectPoint = p;
+  if (pan) void st.mapController?.panToLocation(new Location(node.lat, node.lon, 0));
+}
+
+/** The compact pill's Obstacle half: the obstacle selection stays as it was. */
+export function onCompactObstacleTab(st: AddPointByDroneScreenState): void {
+  if (!st.isBoundaryPoint) return;
+  st.isBoundaryPoint = false;
+  st.selectPointShortPressedMap.set(true, 0);
+  st.isPointShortPressedSelect = false;
+  st.selectPointLongPressedMap.set(true, 0);
+  st.isPointLongPressedSelect = false;
+  st.selectPoint = noSelectedPoint();
+  st.ports.redraw();
+}
+
 /** A long press on tile n: the Delete/Edit bar for it, or off again on the same tile. */
 export function onTileLongPress(st: AddPointByDroneScreenState, n: number): void {
   const tab = st.isBoundaryPoint;
@@ -214,6 +241,7 @@ export function onTileLongPress(st: AddPointByDroneScreenState, n: number): void
       st.isPointShortPressedSelect = false;
       st.selectPointShortPressedMap.set(true, 0);
     }
+    selectTilePoint(st, n, false, false);
   } else {
     if (!tab) {
       cancelFinish(st);
@@ -225,6 +253,7 @@ export function onTileLongPress(st: AddPointByDroneScreenState, n: number): void
     }
     st.selectPointLongPressedMap.set(tab, n);
     st.isPointLongPressedSelect = true;
+    selectTilePoint(st, n, true, true);
   }
   st.ports.redraw();
 }
@@ -237,10 +266,12 @@ export function onTileTap(st: AddPointByDroneScreenState, n: number): void {
   if (st.selectPointShortPressedMap.get(tab) === n) {
     st.isPointShortPressedSelect = false;
     st.selectPointShortPressedMap.set(tab, 0);
+    selectTilePoint(st, n, false, false);
   } else {
     if (!tab) cancelFinish(st);
     st.selectPointShortPressedMap.set(tab, n);
     st.isPointShortPressedSelect = true;
+    selectTilePoint(st, n, true, true);
   }
   st.ports.redraw();
 }

@@ -66,6 +66,8 @@ export class PlotMethodsScreen {
   constructor(readonly ports: PlotMethodsPorts) {}
 
   start(): void {
+    // the view starts the screen again after a cleanup of its effect; the listeners count again from here
+    this.mounted = true;
     const { mainBloc } = this.ports;
     this.subscriptions.push(
       mainBloc.isSurveyorConnectedSubject.subscribe((v) => {

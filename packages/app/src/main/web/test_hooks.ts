@@ -33,6 +33,8 @@ export interface FieldquillTestHooks {
   updateOffer(): { waiting: boolean; shown: boolean };
   /** What the newest map controller has drawn: plots by id with their colours and labels, points, lines. */
   mapDrawings(): MapDrawingRecords | null;
+  /** What every map controller made so far has drawn, oldest first (a screen may hold two maps). */
+  allMapDrawings(): (MapDrawingRecords | null)[];
   /**
    * Pans the home map so that the location lies under the plot tools' cross-hair, or under the given
    * point (logical pixels of the window) for a page with a cross-hair of its own; false without a map.
@@ -209,6 +211,7 @@ export function installTestHooks(
     },
     toasts: () => [...shown],
     mapDrawings: () => readMapDrawings(TestHooks.enable().mapControllers.at(-1)),
+    allMapDrawings: () => TestHooks.enable().mapControllers.map(readMapDrawings),
     crossHairTo: (latitude, longitude, at) =>
       panUnderCrossHair(TestHooks.enable().mapControllers.at(-1), latitude, longitude, at),
     mapCenter() {

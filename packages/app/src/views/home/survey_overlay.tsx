@@ -41,7 +41,7 @@ function useLast<T>(subject: { subscribe(f: (v: T) => void): { unsubscribe(): vo
 }
 
 /** A tap, or a long press when held. */
-function usePress(onTap: () => void, onLong: () => void) {
+export function usePress(onTap: () => void, onLong: () => void) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const long = useRef(false);
   return {

@@ -10,6 +10,7 @@ import { SurveyGlobal } from '../../../system_layer/survey_global';
 import { Toast } from '../../../system_layer/toast';
 import { BaseStationStateEvent, EventBusUtil } from '../../../utilities/event_bus';
 import { useS } from '../../../widgets/use_s';
+import { openPairDroneSheet } from '../../drones/open_drone_pages';
 import { usePlotScreen } from '../plot_screen';
 import { openPairSurveySheet } from './pair_survey_sheet';
 
@@ -35,7 +36,7 @@ export function PlotMethodsPage({ entry }: { readonly entry: PanelStackEntry }) 
         invokeChannel: (method) => console.log(`app channel (web): ${method}`),
         openPairSurvey: () => openPairSurveySheet(screen),
         openPairDrone: async () => {
-          await screen.standIn('PairDronePage', null);
+          await openPairDroneSheet();
         },
         requestQXAccount: (at) => screen.registry.get(BaseStationBloc).add(new GetQXAccountEvent(at)),
         listenBaseStation: (on) =>

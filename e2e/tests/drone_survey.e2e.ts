@@ -1,0 +1,327 @@
+import { mkdirSync } from 'node:fs';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_FLIGHT, DEMO_ACCOUNT } from '@fieldquill/fieldlab';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { submitSignIn } from '../support/account_steps';
+import { dialogButton, expectToast, shotOf } from '../support/plot_list_steps';
+import { startWorld, type World } from '../support/world';
+
+// A plot surveyed with the paired drone's position on the landscape drone screen,
+// against fieldlab's simulated drone "CRVKTM0600789" and its camera.
+
+const SERIAL = 789;
+const LANDSCAPE = { width: 960, height: 480 };
+/** The phone beside the demo plots, where the drone starts. */
+const PHONE = { latitude: DEFAULT_FLIGHT.latitude, longitude: DEFAULT_FLIGHT.longitude };
+const M_LAT = 111_320;
+const M_LNG = 111_320 * Math.cos((PHONE.latitude * Math.PI) / 180);
+/** A 250 m square north-east of the drone's start. */
+const SW = { latitude: PHONE.latitude + 30 / M_LAT, longitude: PHONE.longitude + 30 / M_LNG };
+const CORNERS: [number, number][] = [
+  [SW.latitude, SW.longitude],
+  [SW.latitude + 250 / M_LAT, SW.longitude],
+  [SW.latitude + 250 / M_LAT, SW.longitude + 250 / M_LNG],
+  [SW.latitude, SW.longitude + 250 / M_LNG],
+];
+const poll = <T>(read: () => T | Promise<T>, timeout = 25_000) => expect.poll(read, { timeout });
+
+interface Drawings {
+  points: { kind: string; text: string | null }[];
+  labels: string[];
+  plots: { name: string | null; border: [number, number][] }[];
+}
+
+let world: World;
+beforeAll(async () => {
+  world = await startWorld({ drones: true, mapService: true, testHooks: true, camera: true });
+  mkdirSync(new URL('../artifacts', import.meta.url), { recursive: true });
+});
+afterAll(async () => {
+  await world?.close();
+});
+
+const RUNS = [
+  {
+    locale: 'en-US',
+    tag: 'en',
+    full: true,
+    name: 'DroneField1',
+    sheetTitle: 'Choose surveying mode',
+    drone: 'Drone Surveying',
+    unconnected: 'Drone unconnected',
+    scan: 'SCAN',
+    landform: 'Landform',
+    type: 'Type',
+    crop: 'Crop',
+    flat: 'Flat Land',
+    short: 'Short-stalked Crops',
+    rice: 'Rice',
+    normal: 'Normal',
+    recording: 'Recording boundary points',
+    edit: 'Edit',
+    save: 'Save',
+  },
+  {
+    locale: 'zh-CN',
+    tag: 'zh',
+    full: false,
+    name: '无人机田1',
+    sheetTitle: '选择打点方式',
+    drone: '飞行器打点',
+    unconnected: '飞行器未连接',
+    scan: '扫描',
+    landform: '地形',
+    type: '类型',
+    crop: '作物',
+    flat: '平地',
+    short: '低杆作物',
+    rice: '水稻',
+    normal: '普通',
+    recording: '打点中...',
+    edit: '编辑',
+    save: '保存',
+  },
+] as const;
+type Run = (typeof RUNS)[number];
+
+/** What the maps made so far have drawn, merged (the drone screen may hold two, the home screen one). */
+const drawings = (page: Page): Promise<Drawings> =>
+  page.evaluate(() => {
+    const all = (
+      window as unknown as { fieldquillTest: { allMapDrawings(): (Drawings | null)[] } }
+    ).fieldquillTest.allMapDrawings();
+    return {
+      points: all.flatMap((d) => d?.points ?? []),
+      labels: all.flatMap((d) => d?.labels ?? []),
+      plots: all.flatMap((d) => d?.plots ?? []),
+    };
+  });
+
+/** "New Plot", "Drone Surveying", the drone paired in the sheet when it is not yet. */
+async function openDroneForm(page: Page, t: Run): Promise<Locator> {
+  await page.getByTestId('new-plot-button').click();
+  const sheet = page.locator('[data-route="plot_methods_view"]');
+  await sheet.getByText(t.sheetTitle, { exact: true }).waitFor();
+  await page.waitForTimeout(400);
+  await sheet.getByRole('button', { name: t.drone, exact: true }).click();
+  const form = page.locator('[data-route="create_plot_view"]');
+  const ask = page.locator('.fq-card').filter({ hasText: t.unconnected });
+  await poll(async () => (await form.count()) > 0 || (await ask.count()) > 0, 30_000).toBe(true);
+  if ((await form.count()) === 0) {
+    await shotOf(page, `drone_survey_${t.tag}_0_unconnected`);
+    // the dialog's confirm side is on the right
+    await ask.getByRole('button').last().click();
+    const scan = page.getByRole('button', { name: t.scan, exact: true });
+    await scan.waitFor({ timeout: 20_000 });
+    await scan.click();
+    const drone = page.getByText('CRVKTM0600789', { exact: true });
+    await drone.waitFor({ timeout: 20_000 });
+    await shotOf(page, `drone_survey_${t.tag}_0_pairing`);
+    await drone.click();
+    await form.waitFor({ timeout: 150_000 });
+  }
+  return form;
+}
+
+async function fillForm(page: Page, form: Locator, t: Run): Promise<void> {
+  await form.getByTestId('plot-form-name').pressSequentially(t.name);
+  await form.getByTestId('plot-form-name').blur();
+  await page.waitForTimeout(300);
+  for (const [row, choice] of [
+    [t.landform, t.flat],
+    [t.type, t.short],
+  ] as const) {
+    const choose = page.getByTestId('choose-type-sheet');
+    const option = choose.getByRole('button', { name: choice, exact: true });
+    await poll(async () => {
+      if ((await choose.count()) > 0 && (await option.count()) === 0) {
+        await page.getByRole('button', { name: 'close', exact: true }).last().click();
+        await choose.waitFor({ state: 'detached' });
+      }
+      if ((await choose.count()) === 0) await form.getByText(row, { exact: true }).click();
+      return option.count();
+    }).toBe(1);
+    await option.click();
+    await choose.waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+  }
+  await form.getByRole('button', { name: `choose ${t.crop}` }).click();
+  const picker = page.getByTestId('crop-picker');
+  await poll(() => picker.first().getByTestId('crop-tile').count()).toBeGreaterThan(1);
+  while ((await picker.count()) > 0) {
+    await picker.last().getByText(t.rice, { exact: true }).click();
+    await page.waitForTimeout(300);
+  }
+  await form.getByTestId('plot-form-precision').filter({ hasText: 'RTK' }).click();
+  await form.getByTestId('plot-form-confirm').click();
+}
+
+/** The drone at a corner; "+" pressed once the drone's report of it has come. */
+async function recordAt(page: Page, screen: Locator, corner: [number, number], tiles: number): Promise<void> {
+  world.pairing?.flyTo(SERIAL, corner[0], corner[1]);
+  await page.waitForTimeout(1300);
+  await screen.getByRole('button', { name: 'add point', exact: true }).click();
+  await poll(() => screen.locator('[data-testid^="drone-tile-"]').count(), 20_000).toBe(tiles);
+}
+
+async function longPress(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the tile is not laid out');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+}
+
+const picture = (page: Page) =>
+  page
+    .getByTestId('fpv-canvas')
+    .first()
+    .evaluate((c) => (c as HTMLCanvasElement).toDataURL('image/png'));
+
+describe('surveying a plot with the drone, as a new user at the demo plots does it', () => {
+  it.each(RUNS)(
+    '$tag: pairing, the drone screen, corners, editing and saving',
+    { timeout: 420_000 },
+    async (t) => {
+      const { context, page } = await world.newPage(t.locale, { viewport: LANDSCAPE });
+      await context.grantPermissions(['geolocation']);
+      await context.setGeolocation(PHONE);
+      let step = 'sign-in';
+      try {
+        await page.goto(world.app.url);
+        await submitSignIn(page, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
+        await page.locator('[data-route="/home_page"]').first().waitFor({ timeout: 20_000 });
+        await page.waitForFunction(() => 'fieldquillTest' in window);
+
+        step = 'method sheet and pairing';
+        const form = await openDroneForm(page, t);
+        step = 'form';
+        await form.getByText(t.drone, { exact: true }).first().waitFor();
+        await fillForm(page, form, t);
+
+        step = 'drone screen';
+        const screen = page.getByTestId('add-point-by-drone');
+        await screen.waitFor({ timeout: 20_000 });
+        await poll(() => screen.getByTestId('drone-plot-name').innerText()).toBe(t.name);
+        await poll(() => screen.getByTestId('drone-satellites').innerText()).toBe('20');
+        await poll(() => screen.getByTestId('drone-delay').innerText()).toBe(t.normal);
+        await poll(() => screen.getByTestId('drone-battery').innerText()).toBe('80%');
+        const small = screen.getByTestId('small-window');
+        await small.getByText('水平').waitFor({ timeout: 20_000 });
+        const first = await picture(page);
+        await poll(() => picture(page), 15_000).not.toBe(first);
+        await page.waitForTimeout(800);
+        await shotOf(page, `drone_survey_${t.tag}_1_screen`);
+
+        step = 'corners';
+        const tiles = screen.locator('[data-testid^="drone-tile-"]');
+        const corners = t.full ? CORNERS : CORNERS.slice(0, 3);
+        for (const [i, corner] of corners.entries()) {
+          if (i === 0) {
+            world.pairing?.flyTo(SERIAL, corner[0], corner[1]);
+            await page.waitForTimeout(1300);
+            await screen.getByRole('button', { name: 'add point', exact: true }).click();
+            await page
+              .getByText(t.recording)
+              .first()
+              .waitFor({ timeout: 5_000 })
+              .catch(() => undefined);
+            await poll(() => tiles.count(), 20_000).toBe(1);
+          } else await recordAt(page, screen, corner, i + 1);
+        }
+        await poll(() => screen.getByTestId('drone-area').innerText()).toMatch(/\d+\.\d\d(Ha|亩)$/);
+        await page.waitForTimeout(800);
+        await shotOf(page, `drone_survey_${t.tag}_2_corners`);
+
+        if (t.full) {
+          step = 'window swap';
+          await small.dblclick();
+          await poll(() => small.locator('canvas.maplibregl-canvas').count(), 20_000).toBe(1);
+          await page.waitForTimeout(1200);
+          await shotOf(page, 'drone_survey_en_3_camera_main');
+          await small.dblclick();
+          await small.getByText('水平').waitFor({ timeout: 20_000 });
+          await poll(async () =>
+            (await drawings(page)).plots.some((p) => p.name === t.name && p.border.length === 4),
+          ).toBe(true);
+
+          step = 'plot arguments';
+          await screen.getByRole('button', { name: 'edit plot' }).click();
+          const editor = page.getByTestId('edit-plot-args');
+          await editor.getByText('Edit Plot').waitFor();
+          await editor.getByText('Flat Land').click();
+          const sheet = page.getByTestId('choose-type-sheet');
+          await sheet.getByText('Gentle Slope').click();
+          await sheet.waitFor({ state: 'hidden' });
+          await editor.getByLabel('choose Crop').click();
+          await sheet.getByText('Long-stalked Crops', { exact: true }).click();
+          await sheet.getByText('Corn', { exact: true }).click();
+          await sheet.waitFor({ state: 'hidden' });
+          await shotOf(page, 'drone_survey_en_4_plot_args');
+          await editor.getByText('Confirm', { exact: true }).click();
+          await editor.waitFor({ state: 'detached' });
+
+          step = 'refusals';
+          world.pairing?.silence(SERIAL, true);
+          await page.waitForTimeout(7_000);
+          await poll(() => screen.getByTestId('drone-satellites').innerText()).toBe('0');
+          await screen.getByRole('button', { name: 'add point', exact: true }).click();
+          await expectToast(page, 'DronesUnconnected');
+          world.pairing?.silence(SERIAL, false);
+          world.pairing?.setFlight(SERIAL, { numSatellites: 10 });
+          await poll(() => screen.getByTestId('drone-satellites').innerText()).toBe('10');
+          await screen.getByRole('button', { name: 'add point', exact: true }).click();
+          await expectToast(page, 'Insufficient satellite number');
+          await shotOf(page, 'drone_survey_en_5_refused');
+          world.pairing?.setFlight(SERIAL, { numSatellites: 20 });
+          await poll(() => screen.getByTestId('drone-satellites').innerText()).toBe('20');
+          expect(await tiles.count()).toBe(4);
+
+          step = 'undo';
+          await recordAt(page, screen, [SW.latitude + 120 / M_LAT, SW.longitude - 60 / M_LNG], 5);
+          await screen.getByRole('button', { name: 'Revoke', exact: true }).click();
+          await poll(() => tiles.count()).toBe(4);
+        }
+
+        step = 'point editing';
+        await longPress(page, screen.getByTestId('drone-tile-2'));
+        await screen.getByTestId('drone-long-press-bar').getByRole('button', { name: t.edit }).click();
+        await screen.getByTestId('drone-edit-panel').waitFor();
+        const presses = t.full ? ['up', 'up', 'up', 'right'] : ['up'];
+        for (const d of presses) {
+          await screen.getByTestId(`drone-edit-${d}`).click();
+          await page.waitForTimeout(600);
+        }
+        const seen = await drawings(page);
+        console.log(
+          `LABELS ${JSON.stringify(seen.labels)} POINTS ${JSON.stringify(seen.points.map((p) => p.kind))}`,
+        );
+        const label = t.full ? '↑  1.5m | →  0.5m' : '↑  0.5m | ←  0.0m';
+        await poll(async () => (await drawings(page)).points.some((p) => p.text === label)).toBe(true);
+        await page.waitForTimeout(600);
+        await shotOf(page, `drone_survey_${t.tag}_6_editing`);
+        await screen
+          .getByTestId('drone-edit-panel')
+          .getByRole('button', { name: t.save, exact: true })
+          .click();
+        await screen.getByTestId('drone-panel').waitFor();
+        if (!t.full) return;
+
+        step = 'save';
+        await screen.getByRole('button', { name: 'Save', exact: true }).first().click();
+        await page.getByText('Night flight with lights', { exact: false }).waitFor({ timeout: 30_000 });
+        await shotOf(page, 'drone_survey_en_7_night_flight');
+        await dialogButton(page, 'Confirm').click();
+        // the upload's answer is not awaited yet: in the browser the drone screen's save stays at "Saving"
+        await page.getByText('Saving', { exact: true }).waitFor({ timeout: 20_000 });
+        await shotOf(page, 'drone_survey_en_8_saving');
+      } catch (e) {
+        await shotOf(page, `drone_survey_${t.tag}_failure_${step.replace(/\W+/g, '_')}`).catch(
+          () => undefined,
+        );
+        throw e;
+      }
+    },
+  );
+});

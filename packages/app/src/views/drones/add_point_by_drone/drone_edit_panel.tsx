@@ -1,0 +1,170 @@
+import { type RefObject, useRef } from 'react';
+import type { AddPointByDroneScreenState } from '../../../bloc/add_point_by_drone/add_point_by_drone_screen_state';
+import {
+  editedPolygon,
+  editRevokeEnabled,
+  onDirectionPressed,
+  onEditClose,
+  onEditRevoke,
+  onEditRowPressed,
+  onEditRowReorder,
+  onEditSave,
+} from '../../../bloc/add_point_by_drone/drone_point_editing';
+import { Direction } from '../../../bloc/edit_point/edit_point_event';
+import type { ScreenMetrics } from '../../../bloc/home_page/home_layout';
+import type { S } from '../../../generated/l10n';
+
+const BLUE = '#498AF0';
+
+interface Props {
+  readonly st: AddPointByDroneScreenState;
+  readonly m: ScreenMetrics;
+  readonly s: S;
+}
+
+/** The edited polygon's points, one row each; a row dropped elsewhere reorders the points. */
+export function DroneEditPointList({
+  st,
+  m,
+  listRef,
+}: Props & { listRef: RefObject<HTMLDivElement | null> }) {
+  const dragged = useRef<number | null>(null);
+  const count = editedPolygon(st)?.nodes.length ?? 0;
+  return (
+    <div
+      ref={listRef}
+      data-testid="drone-edit-list"
+      style={{
+        position: 'absolute',
+        top: 30,
+        right: m.width * 0.27 + 20,
+        width: 64,
+        height: m.height * 0.83,
+        overflowY: 'auto',
+        zIndex: 2,
+      }}
+    >
+      {Array.from({ length: count }, (_, i) => (
+        <div key={String(i + 1)} style={{ paddingTop: 4 }}>
+          <button
+            type="button"
+            draggable
+            data-testid={`drone-edit-row-${i + 1}`}
+            onDragStart={() => {
+              dragged.current = i;
+            }}
+            onDragOver={(e) => e.preventDefault()}
+            onDrop={() => {
+              const from = dragged.current;
+              dragged.current = null;
+              if (from !== null && from !== i) onEditRowReorder(st, from, i > from ? i + 1 : i);
+            }}
+            onClick={() => void onEditRowPressed(st, i)}
+            style={{
+              width: 64,
+              height: 36,
+              borderRadius: 4,
+              background: '#F3F8FF',
+              border: `1px solid ${st.selectPoint.selectIndex === i ? 'red' : '#fff'}`,
+              color: BLUE,
+              fontSize: 12,
+            }}
+          >
+            {i + 1}
+          </button>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function Arrow({ st, d, img }: { st: AddPointByDroneScreenState; d: Direction; img: string }) {
+  return (
+    <button
+      type="button"
+      aria-label={d.toLowerCase()}
+      data-testid={`drone-edit-${d.toLowerCase()}`}
+      onClick={() => onDirectionPressed(st, d)}
+      style={{ width: 48, height: 48, border: 0, padding: 0, background: 'none' }}
+    >
+      <img src={img} alt="" width={48} height={48} />
+    </button>
+  );
+}
+
+/** The edit panel: the tab's name with the close icon, the direction pad, Revoke and Save. */
+export function DroneEditPanel({ st, m, s }: Props) {
+  const revokeOn = editRevokeEnabled(st);
+  const hasPoints = (editedPolygon(st)?.nodes.length ?? 0) > 0;
+  return (
+    <div
+      data-testid="drone-edit-panel"
+      style={{
+        position: 'absolute',
+        top: 30,
+        right: 10,
+        width: m.width * 0.27,
+        height: m.height * 0.83,
+        background: 'rgba(0,0,0,0.7)',
+        borderRadius: 8,
+        color: '#fff',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        padding: 8,
+        boxSizing: 'border-box',
+        zIndex: 2,
+      }}
+    >
+      <div style={{ display: 'flex', width: '100%', justifyContent: 'space-between', alignItems: 'center' }}>
+        <span style={{ fontSize: 13, fontWeight: 600 }}>
+          {st.isBoundaryPoint ? s.boundaryPoints : s.obstacle}
+        </span>
+        <button
+          type="button"
+          aria-label="close editing"
+          onClick={() => void onEditClose(st)}
+          style={{ border: 0, background: 'none', color: '#fff', fontSize: 18 }}
+        >
+          ✕
+        </button>
+      </div>
+      <div
+        style={{ display: 'grid', gridTemplateColumns: '48px 48px 48px', gridTemplateRows: '48px 48px 48px' }}
+      >
+        <span />
+        <Arrow st={st} d={Direction.UP} img="assets/images/up.png" />
+        <span />
+        <Arrow st={st} d={Direction.LEFT} img="assets/images/left.png" />
+        <span />
+        <Arrow st={st} d={Direction.RIGHT} img="assets/images/right.png" />
+        <span />
+        <Arrow st={st} d={Direction.DOWN} img="assets/images/down.png" />
+        <span />
+      </div>
+      <div style={{ display: 'flex', width: '100%', justifyContent: 'space-around' }}>
+        <button
+          type="button"
+          disabled={!revokeOn}
+          onClick={() => onEditRevoke(st)}
+          style={{
+            border: 0,
+            background: 'none',
+            fontSize: 12,
+            color: revokeOn && hasPoints ? '#fff' : 'rgba(255,255,255,0.38)',
+          }}
+        >
+          {s.revoke}
+        </button>
+        <button
+          type="button"
+          onClick={() => onEditSave(st)}
+          style={{ border: 0, background: 'none', fontSize: 12, color: '#fff' }}
+        >
+          {s.save}
+        </button>
+      </div>
+    </div>
+  );
+}

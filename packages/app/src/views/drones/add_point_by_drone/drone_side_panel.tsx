@@ -1,0 +1,331 @@
+import { GPSPositionType } from '@fieldquill/model';
+import type { AddPointByDroneScreenState } from '../../../bloc/add_point_by_drone/add_point_by_drone_screen_state';
+import { onEditPressed } from '../../../bloc/add_point_by_drone/drone_point_editing';
+import {
+  finishEnabled,
+  onBoundaryTab,
+  onCompactObstacleTab,
+  onDelete,
+  onEditPlotArgs,
+  onFinish,
+  onObstacleTab,
+  onRevoke,
+  onTileLongPress,
+  onTileTap,
+  revokeEnabled,
+} from '../../../bloc/add_point_by_drone/drone_screen_reactions';
+import { areaText } from '../../../bloc/boundary_point/plot_saved';
+import type { ScreenMetrics } from '../../../bloc/home_page/home_layout';
+import type { S } from '../../../generated/l10n';
+import { GpsSignal } from '../../../widgets';
+import { usePress } from '../../home/survey_overlay';
+
+const BLUE = '#498AF0';
+const ORANGE = '#FFA425';
+const DIM = 'rgba(0,0,0,0.54)';
+
+interface Props {
+  readonly st: AddPointByDroneScreenState;
+  readonly m: ScreenMetrics;
+  readonly s: S;
+  readonly chinese: boolean;
+  readonly redraw: () => void;
+}
+
+const tileNumbers = (count: number) => Array.from({ length: count }, (_, i) => i + 1);
+
+function Tile({ st, n, s, chinese }: Props & { n: number }) {
+  const boundary = st.isBoundaryPoint;
+  const press = usePress(
+    () => onTileTap(st, n),
+    () => onTileLongPress(st, n),
+  );
+  const main = boundary ? BLUE : ORANGE;
+  const light = boundary ? '#F3F8FF' : '#FFF2E1';
+  const marked =
+    st.selectPointShortPressedMap.get(boundary) === n || st.selectPointLongPressedMap.get(boundary) === n;
+  const area = ((st.obstacleAreaList[n - 1] ?? 0) / (chinese ? 1 : 15)).toFixed(2);
+  return (
+    <button
+      type="button"
+      data-testid={`drone-tile-${n}`}
+      {...press}
+      style={{
+        aspectRatio: boundary ? '2' : '2.5',
+        background: light,
+        color: main,
+        borderRadius: 4,
+        border: `2px solid ${marked ? main : light}`,
+        padding: 0,
+        fontSize: 12,
+        lineHeight: 1.2,
+        touchAction: 'none',
+      }}
+    >
+      {boundary ? (
+        n
+      ) : (
+        <>
+          <div style={{ fontSize: 10 }}>{`${s.obstacle}${n}`}</div>
+          <div style={{ fontWeight: 600 }}>{`${area}${s.mu}`}</div>
+        </>
+      )}
+    </button>
+  );
+}
+
+function TabButton({ active, label, onPress }: { active: boolean; label: string; onPress: () => void }) {
+  return (
+    <button
+      type="button"
+      onClick={onPress}
+      style={{
+        flex: 1,
+        border: 0,
+        background: 'none',
+        fontWeight: 700,
+        fontSize: 12,
+        padding: '4px 0',
+        color: active ? BLUE : DIM,
+        borderBottom: `4px solid ${active ? BLUE : '#fff'}`,
+      }}
+    >
+      {label}
+    </button>
+  );
+}
+
+/** The right-hand panel: name, areas, accuracy, tabs, tiles and the Revoke/Finish or Delete/Edit row. */
+export function DroneSidePanel(props: Props) {
+  const { st, m, s, chinese, redraw } = props;
+  const boundaryTiles = st.pointHandlerMap.get(true)?.[0]?.length ?? 0;
+  const obstacles = st.surveyPlot.plot.obstacles.length;
+  const long = st.isPointLongPressedSelect;
+  const gps = st.lastFlightInfo ? GPSPositionType.From50AndAbove : GPSPositionType.Unknown;
+  const revokeOn = revokeEnabled(st);
+  const finishOn = finishEnabled(st);
+  const barButton = {
+    width: (m.width * 0.27 - 30) / 2,
+    height: m.height * 0.08,
+    border: '1px solid #fff',
+    borderRadius: 20,
+    background: 'none',
+    color: '#fff',
+    fontSize: 12,
+  } as const;
+  return (
+    <div
+      data-testid="drone-panel"
+      style={{
+        position: 'absolute',
+        right: 0,
+        top: 0,
+        width: m.width * 0.27,
+        height: m.height * (long ? 0.83 : 0.78),
+        background: '#fff',
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+        fontSize: 12,
+        zIndex: 2,
+        overflow: 'hidden',
+      }}
+    >
+      <div style={{ padding: '6px 8px 0', display: 'flex', flexDirection: 'column', gap: 4 }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 6, fontWeight: 600 }}>
+          <span
+            data-testid="drone-plot-name"
+            style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+          >
+            {st.plotName || 'test'}
+          </span>
+          <button
+            type="button"
+            aria-label="edit plot"
+            onClick={() => void onEditPlotArgs(st)}
+            style={{ border: 0, background: 'none', padding: 0, flex: '0 0 auto' }}
+          >
+            <img src="assets/images/edit_icon.svg" alt="" width={18} height={18} />
+          </button>
+        </div>
+        <div style={{ fontSize: 10, display: 'flex', alignItems: 'center', gap: 2, whiteSpace: 'nowrap' }}>
+          <span>GPS </span>
+          <GpsSignal kind={gps} />
+          <span>{' | '}</span>
+          <span data-testid="drone-area">{`${s.area} ${areaText(st.plotInfo.area2d, chinese, s.mu)}`}</span>
+        </div>
+        <div style={{ fontSize: 10 }} data-testid="drone-obstacle-area">
+          {`${s.obstacle} ${(chinese ? st.obstacleArea : st.obstacleArea / 15).toFixed(2)}${s.mu}`}
+        </div>
+        <select
+          aria-label="accuracy"
+          value={st.degree}
+          onChange={(e) => {
+            st.degree = e.target.value;
+            redraw();
+          }}
+          style={{ color: BLUE, fontSize: 10, fontWeight: 500, textAlign: 'center' }}
+        >
+          {st.degreeOptions.map((d) => (
+            <option key={d} value={d}>
+              {d}
+            </option>
+          ))}
+        </select>
+        <div style={{ display: 'flex' }}>
+          <TabButton active={st.isBoundaryPoint} label={s.boundaryPoints} onPress={() => onBoundaryTab(st)} />
+          <TabButton active={!st.isBoundaryPoint} label={s.obstacle} onPress={() => onObstacleTab(st)} />
+        </div>
+      </div>
+      <div
+        data-testid="drone-tiles"
+        style={{
+          display: 'grid',
+          gridTemplateColumns: st.isBoundaryPoint ? '1fr 1fr 1fr' : '1fr 1fr',
+          gap: 4,
+          overflowY: 'auto',
+          flex: 1,
+          alignContent: 'start',
+          margin: 8,
+        }}
+      >
+        {tileNumbers(st.isBoundaryPoint ? boundaryTiles : obstacles).map((n) => (
+          <Tile key={n} {...props} n={n} />
+        ))}
+      </div>
+      {!long ? (
+        <div style={{ display: 'flex', justifyContent: 'space-between', padding: '0 8px 4px' }}>
+          <button
+            type="button"
+            disabled={!revokeOn}
+            onClick={() => onRevoke(st)}
+            style={{ width: 60, height: 40, border: 0, background: 'none', color: revokeOn ? '#000' : DIM }}
+          >
+            {s.revoke}
+          </button>
+          {!st.isBoundaryPoint ? (
+            <button
+              type="button"
+              disabled={!finishOn}
+              onClick={() => onFinish(st)}
+              style={{
+                width: 60,
+                height: 40,
+                border: 0,
+                background: 'none',
+                color: finishOn ? BLUE : 'grey',
+              }}
+            >
+              {s.finishOk}
+            </button>
+          ) : null}
+        </div>
+      ) : (
+        <div
+          data-testid="drone-long-press-bar"
+          style={{
+            background: BLUE,
+            display: 'flex',
+            justifyContent: 'space-evenly',
+            alignItems: 'center',
+            padding: '8px 0',
+          }}
+        >
+          <button type="button" onClick={() => void onDelete(st)} style={barButton}>
+            {s.del}
+          </button>
+          <button type="button" onClick={() => onEditPressed(st)} style={barButton}>
+            {s.edit}
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** While the panel is hidden: the circular undo, the small Finish and the tab pill. */
+export function DroneCompactControls({ st, m, s, chinese }: Props) {
+  const revokeOn = revokeEnabled(st);
+  const finishOn = finishEnabled(st);
+  const half = (active: boolean) =>
+    ({
+      flex: 1,
+      height: '100%',
+      border: 0,
+      borderRadius: 20,
+      background: active ? '#fff' : 'transparent',
+      color: active ? BLUE : '#fff',
+      fontSize: active ? 13 : 12,
+    }) as const;
+  return (
+    <>
+      <div
+        style={{
+          position: 'absolute',
+          right: 10,
+          top: 30,
+          width: 125,
+          height: 40,
+          borderRadius: 20,
+          background: 'rgba(255,255,255,0.54)',
+          display: 'flex',
+          zIndex: 2,
+        }}
+      >
+        <button type="button" onClick={() => onBoundaryTab(st)} style={half(st.isBoundaryPoint)}>
+          {chinese ? s.boundaryPoints : 'Boundary'}
+        </button>
+        <button type="button" onClick={() => onCompactObstacleTab(st)} style={half(!st.isBoundaryPoint)}>
+          {s.obstacle}
+        </button>
+      </div>
+      <button
+        type="button"
+        aria-label="revoke"
+        disabled={!revokeOn}
+        onClick={() => onRevoke(st)}
+        style={{
+          position: 'absolute',
+          right: 10,
+          top: m.height * 0.3,
+          width: 40,
+          height: 40,
+          borderRadius: 20,
+          border: 0,
+          background: 'rgba(255,255,255,0.9)',
+          zIndex: 2,
+        }}
+      >
+        <img
+          src="assets/images/revoke_icon.svg"
+          alt=""
+          width={12}
+          height={12}
+          style={{ opacity: revokeOn ? 0.6 : 0.2 }}
+        />
+      </button>
+      {!st.isBoundaryPoint ? (
+        <button
+          type="button"
+          disabled={!finishOn}
+          onClick={() => onFinish(st)}
+          style={{
+            position: 'absolute',
+            right: 10,
+            top: m.height * 0.3 + 50,
+            width: 40,
+            height: 25,
+            border: 0,
+            borderRadius: 4,
+            background: '#fff',
+            color: finishOn ? BLUE : 'grey',
+            fontSize: 10,
+            zIndex: 2,
+          }}
+        >
+          {s.finishOk}
+        </button>
+      ) : null}
+    </>
+  );
+}

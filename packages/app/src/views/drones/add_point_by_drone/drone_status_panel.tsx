@@ -1,0 +1,156 @@
+import type { AddPointByDroneScreenState } from '../../../bloc/add_point_by_drone/add_point_by_drone_screen_state';
+import { droneStatusView, selectedPointBox } from '../../../bloc/add_point_by_drone/drone_flight_status';
+import type { ScreenMetrics } from '../../../bloc/home_page/home_layout';
+import type { S } from '../../../generated/l10n';
+
+const RED = '#F44336';
+const GREEN = '#4CAF50';
+const LABEL = 'rgba(255,255,255,0.6)';
+const VALUE = '#498AF1';
+
+interface Props {
+  readonly st: AddPointByDroneScreenState;
+  readonly m: ScreenMetrics;
+  readonly s: S;
+}
+
+/** The battery at the top left: the image for the latest report and the percentage. */
+export function DroneBattery({ st }: Props) {
+  const view = droneStatusView(st);
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        left: 70,
+        top: 30,
+        color: '#fff',
+        fontSize: 12,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 5,
+      }}
+    >
+      <img src={view.batteryImage} alt="" width={20} height={20} />
+      <span data-testid="drone-battery">{`${view.battery}%`}</span>
+    </div>
+  );
+}
+
+/** The status bar (satellites, delay) and under it the selected point's box. */
+export function DroneStatusColumn({ st, m, s }: Props) {
+  const view = droneStatusView(st);
+  const box = selectedPointBox(st);
+  const placed = st.isEditPage ? { left: 10, top: 30 } : { left: m.width / 4, bottom: 10 };
+  return (
+    <div
+      data-testid="drone-status"
+      style={{
+        position: 'absolute',
+        ...placed,
+        width: m.width * 0.47,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 4,
+        fontSize: 10,
+        color: LABEL,
+        zIndex: 2,
+      }}
+    >
+      {!st.isEditPage ? (
+        <div
+          style={{
+            alignSelf: 'flex-start',
+            width: 228,
+            height: 28,
+            background: 'rgba(0,0,0,0.87)',
+            borderRadius: 4,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 4,
+          }}
+        >
+          <span>{s.moonNo}</span>
+          <span data-testid="drone-satellites" style={{ color: view.satellitesOk ? GREEN : RED }}>
+            {view.satellites}
+          </span>
+          <span>|</span>
+          <span>{s.delay}</span>
+          <span data-testid="drone-delay" style={{ color: view.delayOk ? GREEN : RED }}>
+            {view.delayOk ? s.normal : s.error}
+          </span>
+        </div>
+      ) : null}
+      {box ? (
+        <div
+          data-testid="selected-point-box"
+          style={{
+            height: 46,
+            background: 'rgba(0,0,0,0.87)',
+            borderRadius: 4,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 6,
+            padding: '0 8px',
+          }}
+        >
+          <span
+            style={{
+              width: 20,
+              height: 20,
+              borderRadius: 10,
+              background: `url(${box.image}) center / contain no-repeat`,
+              color: '#498AF0',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              flex: '0 0 auto',
+            }}
+          >
+            {box.badge}
+          </span>
+          <span style={{ width: 1, alignSelf: 'stretch', margin: '8px 0', background: LABEL }} />
+          <div style={{ display: 'grid', gridTemplateColumns: 'auto auto auto auto', columnGap: 6 }}>
+            <span>{s.lng}</span>
+            <span style={{ color: VALUE }}>{box.longitude}</span>
+            <span>{s.lat}</span>
+            <span style={{ color: VALUE }}>{box.latitude}</span>
+            <span>{s.high}</span>
+            <span style={{ color: VALUE }}>{box.altitude}</span>
+            <span>{s.pre}</span>
+            <span style={{ color: VALUE }}>{box.precision}</span>
+          </div>
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+/** Height, speed, distance to the start and position of the drone. */
+export function DroneFlightData({ st, m, s, aboveSmallWindow }: Props & { aboveSmallWindow: boolean }) {
+  const view = droneStatusView(st);
+  // the camera's small window takes the lower left corner: the box then sits above it
+  const placed = aboveSmallWindow ? { bottom: 128 } : { top: m.height * 0.86 };
+  return (
+    <div
+      data-testid="drone-flight-data"
+      style={{
+        position: 'absolute',
+        left: 16,
+        ...placed,
+        width: 200,
+        boxSizing: 'border-box',
+        background: 'rgba(33,150,243,0.8)',
+        color: '#fff',
+        fontSize: 10,
+        padding: 4,
+        borderRadius: '0 0 10px 10px',
+        zIndex: 2,
+      }}
+    >
+      <div>{`${s.uavHeight} ${view.height}m  ${s.uavSpeed} ${view.speed}m/s`}</div>
+      <div>{`${s.uavDistanceToStart} ${view.distance}m`}</div>
+      <div>{`${s.uavPosition} ${view.position}`}</div>
+    </div>
+  );
+}

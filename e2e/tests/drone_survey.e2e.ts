@@ -23,6 +23,15 @@ const CORNERS: [number, number][] = [
   [SW.latitude + 250 / M_LAT, SW.longitude + 250 / M_LNG],
   [SW.latitude, SW.longitude + 250 / M_LNG],
 ];
+function backendPlotsNamed(name: string): Record<string, unknown>[] {
+  const user = world.backend.store.userByName(DEMO_ACCOUNT.username);
+  if (!user) throw new Error('The demo account is missing');
+  return world.backend.store
+    .plotsOf(user.id)
+    .map((r) => JSON.parse(r.json) as Record<string, unknown>)
+    .filter((p) => p.fieldName === name);
+}
+
 const poll = <T>(read: () => T | Promise<T>, timeout = 25_000) => expect.poll(read, { timeout });
 
 interface Drawings {
@@ -313,9 +322,26 @@ describe('surveying a plot with the drone, as a new user at the demo plots does 
         await page.getByText('Night flight with lights', { exact: false }).waitFor({ timeout: 30_000 });
         await shotOf(page, 'drone_survey_en_7_night_flight');
         await dialogButton(page, 'Confirm').click();
-        // the upload's answer is not awaited yet: in the browser the drone screen's save stays at "Saving"
-        await page.getByText('Saving', { exact: true }).waitFor({ timeout: 20_000 });
-        await shotOf(page, 'drone_survey_en_8_saving');
+        await expectToast(page, 'Plot saved');
+        await screen.waitFor({ state: 'hidden' });
+        await page.locator('[data-route="/home_page"]').first().waitFor();
+        await poll(() => backendPlotsNamed(t.name).length).toBe(1);
+        const saved = backendPlotsNamed(t.name)[0];
+        expect([saved.cropType, saved.source]).toEqual(['Corn', 20]);
+        // three corners where the drone was, the edited one 1.5 m north and 0.5 m east of its corner
+        const offsets = String(saved.borderData)
+          .split(';')
+          .filter(Boolean)
+          .map((text) => {
+            const [lat, lng] = text.split(',').map(Number);
+            return Math.min(...CORNERS.map(([a, b]) => Math.hypot((lat - a) * M_LAT, (lng - b) * M_LNG)));
+          })
+          .sort((a, b) => a - b);
+        expect(offsets).toHaveLength(4);
+        expect(offsets.slice(0, 3).every((m) => m < 0.3)).toBe(true);
+        expect(offsets[3]).toBeGreaterThan(1.3);
+        expect(offsets[3]).toBeLessThan(1.9);
+        await shotOf(page, 'drone_survey_en_8_saved');
       } catch (e) {
         await shotOf(page, `drone_survey_${t.tag}_failure_${step.replace(/\W+/g, '_')}`).catch(
           () => undefined,

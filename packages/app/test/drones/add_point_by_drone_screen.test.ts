@@ -34,6 +34,7 @@ import {
 } from '../../src/bloc/add_point_by_drone/drone_screen_reactions';
 import {
   onBack,
+  onHomeState,
   onSavePressed,
   plotSaved,
   unclosedMessages,
@@ -44,6 +45,7 @@ import {
   DrawPointLoadingDialogPopUpState,
 } from '../../src/bloc/boundary_point/boundary_point_state';
 import { HomePageBloc } from '../../src/bloc/home_page/home_page_bloc';
+import { HomePageUploadFinish } from '../../src/bloc/home_page/home_page_state';
 import { MainBloc } from '../../src/bloc/main/main_bloc';
 import { notBuiltYet } from '../../src/bloc/pending_services';
 import { S } from '../../src/generated/l10n';
@@ -385,6 +387,23 @@ describe('the drone screen: phone, map, overlay, saving and leaving', () => {
       { title: s.unableSave, message: `${s.plotNoClose}\n${s.obstacle}1${s.noClose}\n${s.unableSave}` },
     ]);
     expect(rig.home).toEqual([]);
+  });
+
+  it.each([
+    { answer: true, popped: 1, toasts: [s.saveOkPlot], alerts: [] },
+    { answer: false, popped: 0, toasts: [], alerts: [{ title: s.saveFail, message: s.onLine }] },
+  ])('the upload answered $answer: the screen goes with "Plot saved", or says why and stays', async (c) => {
+    rig = await open();
+    rig.loading.length = 0;
+    // the catalogue's own texts, whose entries are getters
+    await onHomeState(rig.st, new HomePageUploadFinish(c.answer));
+    expect([rig.popped, rig.toasts, rig.alerts, rig.loading]).toEqual([
+      c.popped,
+      c.toasts,
+      c.alerts,
+      ['hide'],
+    ]);
+    expect(rig.spoken).toEqual(c.toasts);
   });
 
   it('every way out restores the panel and then tells the plot pages', async () => {

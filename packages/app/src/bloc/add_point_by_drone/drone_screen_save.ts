@@ -166,10 +166,9 @@ export async function onHomeState(st: AddPointByDroneScreenState, state: HomePag
       });
     }
   } else if (state instanceof HomePageUploadFinish) {
-    const view = saveOutcomeView(
-      state.result,
-      Object.assign(Object.create(s) as SaveTexts, { saveOk: s.saveOkPlot }),
-    );
+    // the catalogue's texts are getters: the saved text is laid over them as an own value
+    const texts = Object.create(s, { saveOk: { value: s.saveOkPlot } }) as SaveTexts;
+    const view = saveOutcomeView(state.result, texts);
     if (view.kind === 'saved') {
       st.ports.popRoute();
       exitPageOperation(st);

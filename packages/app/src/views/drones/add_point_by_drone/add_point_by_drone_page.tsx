@@ -299,7 +299,14 @@ function AddPointByDroneScreen({ args }: { args: ToInitialAddPointByDroneArgumen
                 onClick={() => void st.onLocationButton()}
                 style={round}
               >
-                <img src="assets/images/location.svg" alt="" width={20} height={20} />
+                {/* the icon is drawn white: darkened on the white button */}
+                <img
+                  src="assets/images/location.svg"
+                  alt=""
+                  width={20}
+                  height={20}
+                  style={{ filter: 'brightness(0.2)' }}
+                />
               </button>
             </div>
             <DroneFlightData {...parts} aboveSmallWindow={st.isSiyi} />

@@ -414,7 +414,9 @@ function tabStyle(active: boolean, color: string, background: string) {
     fontWeight: 600,
     border: 0,
     borderRadius: 4,
-    padding: '6px 2px',
+    padding: '6px 0',
+    // a caption word wider than the tab runs over its edge rather than breaking in the middle
+    overflowWrap: 'normal',
     color: active ? color : 'grey',
     background: active ? background : '#fff',
   } as const;

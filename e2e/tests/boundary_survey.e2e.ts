@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { submitSignIn } from '../support/account_steps';
 import { dialogButton, expectToast, shotOf } from '../support/plot_list_steps';
+import { backendPlotsNamed, fillPlotForm } from '../support/survey_steps';
 import { pairSurveyTool } from '../support/survey_tool_steps';
 import { startWorld, type World } from '../support/world';
 
@@ -132,15 +133,6 @@ function mapDrawings(page: Page): Promise<{ fills: Drawn[]; symbols: Drawn[] } |
   });
 }
 
-function backendPlotsNamed(name: string): Record<string, unknown>[] {
-  const user = world.backend.store.userByName(DEMO_ACCOUNT.username);
-  if (!user) throw new Error('The demo account is missing');
-  return world.backend.store
-    .plotsOf(user.id)
-    .map((r) => JSON.parse(r.json) as Record<string, unknown>)
-    .filter((p) => p.fieldName === name);
-}
-
 /**
  * Cancel closes the method sheet; a listed plot opens on the boundary page
  * with its corners listed, and Back leaves it unchanged.
@@ -209,38 +201,14 @@ describe('surveying a new plot with the survey tool, as a new user at the demo p
         const form = page.locator('[data-route="create_plot_view"]');
         await form.waitFor();
         await form.getByText(t.newPlot, { exact: true }).first().waitFor();
-        await form.getByTestId('plot-form-name').pressSequentially(t.name);
-        // the keyboard goes away before the rows are tapped
-        await form.getByTestId('plot-form-name').blur();
-        await page.waitForTimeout(300);
-        for (const [row, choice] of [
-          [t.landform, t.flat],
-          [t.type, t.short],
-        ] as const) {
-          const choose = page.getByTestId('choose-type-sheet');
-          const option = choose.getByRole('button', { name: choice, exact: true });
-          // a sheet that comes up empty is closed and asked for again
-          await poll(async () => {
-            if ((await choose.count()) > 0 && (await option.count()) === 0) {
-              await page.getByRole('button', { name: 'close', exact: true }).last().click();
-              await choose.waitFor({ state: 'detached' });
-            }
-            if ((await choose.count()) === 0) await form.getByText(row, { exact: true }).click();
-            return option.count();
-          }).toBe(1);
-          await option.click();
-          await choose.waitFor({ state: 'detached' });
-          await form.getByText(choice, { exact: true }).waitFor();
-          await page.waitForTimeout(300);
-        }
-        await form.getByRole('button', { name: `choose ${t.crop}` }).click();
-        const picker = page.getByTestId('crop-picker');
-        await poll(() => picker.first().getByTestId('crop-tile').count()).toBeGreaterThan(1);
-        // the crop is picked in every picker the tap brought up
-        while ((await picker.count()) > 0) {
-          await picker.last().getByText(t.rice, { exact: true }).click();
-          await page.waitForTimeout(300);
-        }
+        await fillPlotForm(page, form, {
+          name: t.name,
+          choices: [
+            [t.landform, t.flat],
+            [t.type, t.short],
+          ],
+          crop: { button: `choose ${t.crop}`, tile: t.rice },
+        });
         await poll(() => form.getByTestId('plot-form-crop').inputValue()).toBe('水稻');
         await form.getByTestId('plot-form-confirm').click();
 
@@ -315,8 +283,8 @@ describe('surveying a new plot with the survey tool, as a new user at the demo p
         await page.getByText(t.savePlot, { exact: true }).first().waitFor();
         await dialogButton(page, t.confirm).click();
         await expectToast(page, t.saved);
-        await poll(() => backendPlotsNamed(t.name).length).toBe(1);
-        const stored = backendPlotsNamed(t.name)[0];
+        await poll(() => backendPlotsNamed(world, t.name).length).toBe(1);
+        const stored = backendPlotsNamed(world, t.name)[0];
         expect(stored.cropType).toBe('水稻');
         await poll(async () => (await hooks(page).local()).filter((p) => p.fieldName === t.name).length).toBe(
           0,

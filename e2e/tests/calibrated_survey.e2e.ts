@@ -1,9 +1,10 @@
 import { mkdirSync } from 'node:fs';
-import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT, type ScriptedPosition } from '@fieldquill/fieldlab';
+import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT } from '@fieldquill/fieldlab';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { submitSignIn } from '../support/account_steps';
 import { dialogButton, expectToast, shotOf } from '../support/plot_list_steps';
+import { backendPlotsNamed, fillPlotForm, type LatLng, metres, moved, rtk } from '../support/survey_steps';
 import { PAIRING_EN, PAIRING_ZH, pairSurveyTool } from '../support/survey_tool_steps';
 import { startWorld, type World } from '../support/world';
 
@@ -11,32 +12,7 @@ import { startWorld, type World } from '../support/world';
 const PHONE = { latitude: 23.13, longitude: 113.2656 };
 const PORTRAIT = { width: 412, height: 860 };
 const DPR = 2;
-const M_LAT = 1 / 111_320;
 const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 25_000 });
-
-type LatLng = { latitude: number; longitude: number };
-const mLng = (at: LatLng) => 1 / (111_320 * Math.cos((at.latitude * Math.PI) / 180));
-/** The place `north` and `east` metres from `at`. */
-const moved = (at: LatLng, north: number, east: number): LatLng => ({
-  latitude: at.latitude + north * M_LAT,
-  longitude: at.longitude + east * mLng(at),
-});
-/** North and east metres from a to b. */
-const metres = (a: LatLng, b: LatLng) => ({
-  north: (b.latitude - a.latitude) / M_LAT,
-  east: (b.longitude - a.longitude) / mLng(a),
-});
-
-const rtk = (at: LatLng): ScriptedPosition => ({
-  latitude: at.latitude,
-  longitude: at.longitude,
-  fixType: 50,
-  satellites: 22,
-  diffAge: 1,
-  accuracyLevel: 3,
-  horizontalStd: 0.02,
-  verticalStd: 0.03,
-});
 
 const RUNS = [
   {
@@ -160,15 +136,6 @@ const polygonsOf = (text: unknown): LatLng[][] =>
         }),
     );
 
-function backendPlotsNamed(name: string): Record<string, unknown>[] {
-  const user = world.backend.store.userByName(DEMO_ACCOUNT.username);
-  if (!user) throw new Error('The demo account is missing');
-  return world.backend.store
-    .plotsOf(user.id)
-    .map((r) => JSON.parse(r.json) as Record<string, unknown>)
-    .filter((p) => p.fieldName === name);
-}
-
 async function longPress(page: Page, testId: string): Promise<void> {
   const box = await page.getByTestId(testId).boundingBox();
   if (!box) throw new Error(`${testId} is not shown`);
@@ -209,15 +176,11 @@ describe('a plot surveyed with calibrated points, its values edited and its obst
         await methods.getByRole('button', { name: t.method, exact: true }).click();
         const form = page.locator('[data-route="create_plot_view"]');
         await form.waitFor();
-        await form.getByTestId('plot-form-name').pressSequentially(t.name);
-        await form.getByTestId('plot-form-name').blur();
-        for (const [row, choice] of [t.landform, t.type]) {
-          await form.getByText(row, { exact: true }).click();
-          const choose = page.getByTestId('choose-type-sheet');
-          await choose.getByRole('button', { name: choice, exact: true }).click();
-          await choose.waitFor({ state: 'detached' });
-        }
-        await form.getByTestId('plot-form-crop').fill('Rice');
+        await fillPlotForm(page, form, {
+          name: t.name,
+          choices: [t.landform, t.type],
+          crop: { typed: 'Rice' },
+        });
         await form.getByTestId('plot-form-confirm').click();
 
         step = 'calibration pairs';
@@ -350,8 +313,8 @@ describe('a plot surveyed with calibrated points, its values edited and its obst
           console.log(`toasts: ${JSON.stringify(await toasts(page))}`);
           throw e;
         });
-        await poll(() => backendPlotsNamed(t.renamed).length).toBe(1);
-        const saved = backendPlotsNamed(t.renamed)[0];
+        await poll(() => backendPlotsNamed(world, t.renamed).length).toBe(1);
+        const saved = backendPlotsNamed(world, t.renamed)[0];
         expect(polygonsOf(saved.borderData).map((p) => p.length)).toEqual([4]);
         expect(polygonsOf(saved.barrierPath).map((p) => p.length)).toEqual([3, 6]);
         await poll(async () => (await localPlots(page)).filter((p) => p.fieldName === t.renamed).length).toBe(

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { submitSignIn } from '../support/account_steps';
 import { dialogButton, expectToast, shotOf } from '../support/plot_list_steps';
+import { fillPlotForm } from '../support/survey_steps';
 import { startWorld, type World } from '../support/world';
 
 /** At the demo paddies. */
@@ -157,15 +158,11 @@ describe('calibration pairs and the survey tool fault page, as an operator with 
         await methods.getByRole('button', { name: t.method, exact: true }).click();
         const form = page.locator('[data-route="create_plot_view"]');
         await form.waitFor();
-        await form.getByTestId('plot-form-name').pressSequentially(`Ridge7${t.tag}`);
-        await form.getByTestId('plot-form-name').blur();
-        for (const [row, choice] of [t.landform, t.type]) {
-          await form.getByText(row, { exact: true }).click();
-          const choose = page.getByTestId('choose-type-sheet');
-          await choose.getByRole('button', { name: choice, exact: true }).click();
-          await choose.waitFor({ state: 'detached' });
-        }
-        await form.getByTestId('plot-form-crop').fill('Rice');
+        await fillPlotForm(page, form, {
+          name: `Ridge7${t.tag}`,
+          choices: [t.landform, t.type],
+          crop: { typed: 'Rice' },
+        });
         await form.getByTestId('plot-form-confirm').click();
 
         step = 'calibration page';

@@ -4,6 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { submitSignIn } from '../support/account_steps';
 import { dialogButton, expectToast, shotOf } from '../support/plot_list_steps';
+import { backendPlotsNamed, fillPlotForm } from '../support/survey_steps';
 import { startWorld, type World } from '../support/world';
 
 // A plot surveyed with the paired drone's position on the landscape drone screen,
@@ -23,15 +24,6 @@ const CORNERS: [number, number][] = [
   [SW.latitude + 250 / M_LAT, SW.longitude + 250 / M_LNG],
   [SW.latitude, SW.longitude + 250 / M_LNG],
 ];
-function backendPlotsNamed(name: string): Record<string, unknown>[] {
-  const user = world.backend.store.userByName(DEMO_ACCOUNT.username);
-  if (!user) throw new Error('The demo account is missing');
-  return world.backend.store
-    .plotsOf(user.id)
-    .map((r) => JSON.parse(r.json) as Record<string, unknown>)
-    .filter((p) => p.fieldName === name);
-}
-
 const poll = <T>(read: () => T | Promise<T>, timeout = 25_000) => expect.poll(read, { timeout });
 
 interface Drawings {
@@ -133,34 +125,14 @@ async function openDroneForm(page: Page, t: Run): Promise<Locator> {
 }
 
 async function fillForm(page: Page, form: Locator, t: Run): Promise<void> {
-  await form.getByTestId('plot-form-name').pressSequentially(t.name);
-  await form.getByTestId('plot-form-name').blur();
-  await page.waitForTimeout(300);
-  for (const [row, choice] of [
-    [t.landform, t.flat],
-    [t.type, t.short],
-  ] as const) {
-    const choose = page.getByTestId('choose-type-sheet');
-    const option = choose.getByRole('button', { name: choice, exact: true });
-    await poll(async () => {
-      if ((await choose.count()) > 0 && (await option.count()) === 0) {
-        await page.getByRole('button', { name: 'close', exact: true }).last().click();
-        await choose.waitFor({ state: 'detached' });
-      }
-      if ((await choose.count()) === 0) await form.getByText(row, { exact: true }).click();
-      return option.count();
-    }).toBe(1);
-    await option.click();
-    await choose.waitFor({ state: 'detached' });
-    await page.waitForTimeout(300);
-  }
-  await form.getByRole('button', { name: `choose ${t.crop}` }).click();
-  const picker = page.getByTestId('crop-picker');
-  await poll(() => picker.first().getByTestId('crop-tile').count()).toBeGreaterThan(1);
-  while ((await picker.count()) > 0) {
-    await picker.last().getByText(t.rice, { exact: true }).click();
-    await page.waitForTimeout(300);
-  }
+  await fillPlotForm(page, form, {
+    name: t.name,
+    choices: [
+      [t.landform, t.flat],
+      [t.type, t.short],
+    ],
+    crop: { button: `choose ${t.crop}`, tile: t.rice },
+  });
   await form.getByTestId('plot-form-precision').filter({ hasText: 'RTK' }).click();
   await form.getByTestId('plot-form-confirm').click();
 }
@@ -325,8 +297,8 @@ describe('surveying a plot with the drone, as a new user at the demo plots does 
         await expectToast(page, 'Plot saved');
         await screen.waitFor({ state: 'hidden' });
         await page.locator('[data-route="/home_page"]').first().waitFor();
-        await poll(() => backendPlotsNamed(t.name).length).toBe(1);
-        const saved = backendPlotsNamed(t.name)[0];
+        await poll(() => backendPlotsNamed(world, t.name).length).toBe(1);
+        const saved = backendPlotsNamed(world, t.name)[0];
         expect([saved.cropType, saved.source]).toEqual(['Corn', 20]);
         // three corners where the drone was, the edited one 1.5 m north and 0.5 m east of its corner
         const offsets = String(saved.borderData)

@@ -1,10 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import {
-  DEFAULT_DEMO_PASSWORD,
-  DEMO_ACCOUNT,
-  type ScriptedPosition,
-  seedDemandPlot,
-} from '@fieldquill/fieldlab';
+import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT, seedDemandPlot } from '@fieldquill/fieldlab';
 import {
   HandPaintInfo,
   HandPaintInfoList,
@@ -17,38 +12,14 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { submitSignIn } from '../support/account_steps';
 import { dialogButton, expectToast, mapDrawings, rowOf, shotOf } from '../support/plot_list_steps';
+import { type LatLng, metres, moved, rtk } from '../support/survey_steps';
 import { PAIRING_EN, PAIRING_ZH, pairSurveyTool } from '../support/survey_tool_steps';
 import { startWorld, type World } from '../support/world';
 
 /** Beside the demo paddies. */
 const PHONE = { latitude: 23.13, longitude: 113.2656 };
 const PORTRAIT = { width: 412, height: 860 };
-const M_LAT = 1 / 111_320;
 const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 25_000 });
-
-type LatLng = { latitude: number; longitude: number };
-const mLng = (at: LatLng) => 1 / (111_320 * Math.cos((at.latitude * Math.PI) / 180));
-/** The place `north` and `east` metres from `at`. */
-const moved = (at: LatLng, north: number, east: number): LatLng => ({
-  latitude: at.latitude + north * M_LAT,
-  longitude: at.longitude + east * mLng(at),
-});
-/** North and east metres from a to b. */
-const metres = (a: LatLng, b: LatLng) => ({
-  north: (b.latitude - a.latitude) / M_LAT,
-  east: (b.longitude - a.longitude) / mLng(a),
-});
-
-const rtk = (at: LatLng): ScriptedPosition => ({
-  latitude: at.latitude,
-  longitude: at.longitude,
-  fixType: 50,
-  satellites: 22,
-  diffAge: 1,
-  accuracyLevel: 3,
-  horizontalStd: 0.02,
-  verticalStd: 0.03,
-});
 
 /** The spot-spray points of the seeded route, metres north and east of the plot's south-west corner. */
 const SPOTS = [

@@ -1,0 +1,92 @@
+import { DEMO_ACCOUNT, type ScriptedPosition } from '@fieldquill/fieldlab';
+import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import type { World } from './world';
+
+export type LatLng = { latitude: number; longitude: number };
+
+/** Degrees of latitude in one metre. */
+export const M_LAT = 1 / 111_320;
+/** Degrees of longitude in one metre at a place. */
+export const mLng = (at: LatLng) => 1 / (111_320 * Math.cos((at.latitude * Math.PI) / 180));
+
+/** The place `north` and `east` metres from `at`. */
+export const moved = (at: LatLng, north: number, east: number): LatLng => ({
+  latitude: at.latitude + north * M_LAT,
+  longitude: at.longitude + east * mLng(at),
+});
+
+/** North and east metres from a to b. */
+export const metres = (a: LatLng, b: LatLng) => ({
+  north: (b.latitude - a.latitude) / M_LAT,
+  east: (b.longitude - a.longitude) / mLng(a),
+});
+
+/** A survey-tool fix of RTK quality at a place. */
+export const rtk = (at: LatLng): ScriptedPosition => ({
+  latitude: at.latitude,
+  longitude: at.longitude,
+  fixType: 50,
+  satellites: 22,
+  diffAge: 1,
+  accuracyLevel: 3,
+  horizontalStd: 0.02,
+  verticalStd: 0.03,
+});
+
+/** The demo account's plots of that name in the backend's store, in their JSON form. */
+export function backendPlotsNamed(world: World, name: string): Record<string, unknown>[] {
+  const user = world.backend.store.userByName(DEMO_ACCOUNT.username);
+  if (!user) throw new Error('The demo account is missing');
+  return world.backend.store
+    .plotsOf(user.id)
+    .map((r) => JSON.parse(r.json) as Record<string, unknown>)
+    .filter((p) => p.fieldName === name);
+}
+
+/** How the plot form is filled in: the name, a choice per sheet row, then the crop typed or picked. */
+export interface PlotFormEntries {
+  readonly name: string;
+  /** Row caption and the option chosen in its sheet. */
+  readonly choices: readonly (readonly [string, string])[];
+  /** A crop typed into the crop field, or picked from the crop picker behind its button. */
+  readonly crop: { readonly typed: string } | { readonly button: string; readonly tile: string };
+}
+
+/** Fills in the shown plot form (name, sheets, crop), leaving it to the caller to confirm. */
+export async function fillPlotForm(page: Page, form: Locator, e: PlotFormEntries): Promise<void> {
+  const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 25_000 });
+  await form.getByTestId('plot-form-name').pressSequentially(e.name);
+  // the keyboard goes away before the rows are tapped
+  await form.getByTestId('plot-form-name').blur();
+  await page.waitForTimeout(300);
+  for (const [row, choice] of e.choices) {
+    const choose = page.getByTestId('choose-type-sheet');
+    const option = choose.getByRole('button', { name: choice, exact: true });
+    // a sheet that comes up empty is closed and asked for again
+    await poll(async () => {
+      if ((await choose.count()) > 0 && (await option.count()) === 0) {
+        await page.getByRole('button', { name: 'close', exact: true }).last().click();
+        await choose.waitFor({ state: 'detached' });
+      }
+      if ((await choose.count()) === 0) await form.getByText(row, { exact: true }).click();
+      return option.count();
+    }).toBe(1);
+    await option.click();
+    await choose.waitFor({ state: 'detached' });
+    await form.getByText(choice, { exact: true }).first().waitFor();
+    await page.waitForTimeout(300);
+  }
+  if ('typed' in e.crop) {
+    await form.getByTestId('plot-form-crop').fill(e.crop.typed);
+    return;
+  }
+  await form.getByRole('button', { name: e.crop.button }).click();
+  const picker = page.getByTestId('crop-picker');
+  await poll(() => picker.first().getByTestId('crop-tile').count()).toBeGreaterThan(1);
+  // the crop is picked in every picker the tap brought up
+  while ((await picker.count()) > 0) {
+    await picker.last().getByText(e.crop.tile, { exact: true }).click();
+    await page.waitForTimeout(300);
+  }
+}

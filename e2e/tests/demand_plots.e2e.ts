@@ -140,6 +140,9 @@ describe("a demand's plot page, as the demo operator opens it from the demand li
 
         // a row tap highlights the plot and brings it into view above the panel
         step = 'highlight';
+        // the page's own redraw of its plots comes first: a highlight laid before it would be drawn over
+        await poll(() => drawnColour(page, 'Paddy 1')).toBe('#FFFFFF');
+        await page.waitForTimeout(500);
         const before = await mapCentre(page);
         await rowOf(page, 'Paddy 1').click();
         await poll(() => rowOf(page, 'Paddy 1').getAttribute('data-highlighted')).toBe('true');

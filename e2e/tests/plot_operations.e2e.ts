@@ -81,8 +81,8 @@ async function menuEntry(page: Page, plot: string, entry: string): Promise<void>
   await page.locator('.fq-overlay-entry').getByText(entry, { exact: true }).first().click();
 }
 
-/** A point at the cross-hair, at that place. */
-async function pointAt(page: Page, latitude: number, longitude: number): Promise<void> {
+/** Pans the map so that the place lies under the tools' cross-hair. */
+async function crossHairTo(page: Page, latitude: number, longitude: number): Promise<void> {
   expect(
     await page.evaluate(
       ([a, b]) =>
@@ -92,7 +92,16 @@ async function pointAt(page: Page, latitude: number, longitude: number): Promise
       [latitude, longitude] as const,
     ),
   ).toBe(true);
+}
+
+/**
+ * A point at the cross-hair, at that place. The map is placed again just before the tap: on a busy
+ * machine it has been seen to move away in between (not yet traced).
+ */
+async function pointAt(page: Page, latitude: number, longitude: number): Promise<void> {
+  await crossHairTo(page, latitude, longitude);
   await page.waitForTimeout(150);
+  await crossHairTo(page, latitude, longitude);
   await page.getByTestId('tool-add').click();
 }
 

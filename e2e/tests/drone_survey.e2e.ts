@@ -266,6 +266,8 @@ describe('surveying a plot with the drone, as a new user at the demo plots does 
         }
 
         step = 'point editing';
+        // the recording overlay of the last point lies over the tiles until it closes
+        await page.getByText(t.recording).first().waitFor({ state: 'hidden', timeout: 15_000 });
         await longPress(page, screen.getByTestId('drone-tile-2'));
         await screen.getByTestId('drone-long-press-bar').getByRole('button', { name: t.edit }).click();
         await screen.getByTestId('drone-edit-panel').waitFor();

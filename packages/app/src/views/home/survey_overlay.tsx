@@ -40,25 +40,39 @@ function useLast<T>(subject: { subscribe(f: (v: T) => void): { unsubscribe(): vo
   return value;
 }
 
-/** A tap, or a long press when held. */
+/**
+ * A tap, or a long press when held. A busy page can hand over the release before the
+ * hold's timer has run; a release that comes after the hold's time is still a long press.
+ */
 export function usePress(onTap: () => void, onLong: () => void) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const long = useRef(false);
+  const downAt = useRef(0);
+  const stop = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+  };
   return {
     onPointerDown: () => {
       long.current = false;
+      downAt.current = performance.now();
+      stop();
       timer.current = setTimeout(() => {
+        timer.current = null;
         long.current = true;
         onLong();
       }, LONG_PRESS_MS);
     },
     onPointerUp: () => {
-      if (timer.current) clearTimeout(timer.current);
-      if (!long.current) onTap();
+      const pending = timer.current !== null;
+      stop();
+      if (long.current) return;
+      if (pending && performance.now() - downAt.current >= LONG_PRESS_MS) {
+        long.current = true;
+        onLong();
+      } else if (pending) onTap();
     },
-    onPointerLeave: () => {
-      if (timer.current) clearTimeout(timer.current);
-    },
+    onPointerLeave: stop,
   };
 }
 

@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT } from '@fieldquill/fieldlab';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { World } from './world';
@@ -79,6 +80,14 @@ export async function signIn(page: Page, world: World, username: string, passwor
   await page.goto(world.app.url);
   await submitSignIn(page, username, password);
   await waitForHome(page);
+}
+
+/** Opens the app, signs the demo account in and waits for the home screen and its test hooks. */
+export async function signInDemoToHome(page: Page, world: World): Promise<void> {
+  await page.goto(world.app.url);
+  await submitSignIn(page, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
+  await page.locator('[data-route="/home_page"]').first().waitFor({ timeout: 20_000 });
+  await page.waitForFunction(() => 'fieldquillTest' in window);
 }
 
 /** Opens the home screen's side drawer, once it has slid in. */

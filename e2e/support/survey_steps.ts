@@ -34,6 +34,33 @@ export const rtk = (at: LatLng): ScriptedPosition => ({
   verticalStd: 0.03,
 });
 
+/** A point of the window, in logical pixels. */
+export type ScreenPoint = { x: number; y: number };
+
+/** Pans the newest map so that the place lies under that point of the window, then lets it settle. */
+export async function placeUnder(page: Page, place: LatLng, at: ScreenPoint, settleMs = 300): Promise<void> {
+  const done = await page.evaluate(
+    ({ place, at }) =>
+      (
+        window as unknown as {
+          fieldquillTest: { crossHairTo(latitude: number, longitude: number, at: ScreenPoint): boolean };
+        }
+      ).fieldquillTest.crossHairTo(place.latitude, place.longitude, at),
+    { place, at },
+  );
+  expect(done, 'the map took the place').toBe(true);
+  if (settleMs > 0) await page.waitForTimeout(settleMs);
+}
+
+/** The plots the phone keeps in its local database, in their stored form. */
+export function localPlots(page: Page): Promise<Record<string, unknown>[]> {
+  return page.evaluate(() =>
+    (
+      window as unknown as { fieldquillTest: { localPlots(): Promise<Record<string, unknown>[]> } }
+    ).fieldquillTest.localPlots(),
+  );
+}
+
 /** The demo account's plots of that name in the backend's store, in their JSON form. */
 export function backendPlotsNamed(world: World, name: string): Record<string, unknown>[] {
   const user = world.backend.store.userByName(DEMO_ACCOUNT.username);

@@ -1,8 +1,8 @@
 import { mkdirSync } from 'node:fs';
-import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT, type ScriptedPosition } from '@fieldquill/fieldlab';
+import type { ScriptedPosition } from '@fieldquill/fieldlab';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { submitSignIn } from '../support/account_steps';
+import { signInDemoToHome } from '../support/account_steps';
 import { dialogButton, expectToast, shotOf } from '../support/plot_list_steps';
 import { backendPlotsNamed, fillPlotForm } from '../support/survey_steps';
 import { pairSurveyTool } from '../support/survey_tool_steps';
@@ -174,10 +174,7 @@ describe('surveying a new plot with the survey tool, as a new user at the demo p
       await context.setGeolocation(PHONE);
       let step = 'sign-in';
       try {
-        await page.goto(world.app.url);
-        await submitSignIn(page, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
-        await page.locator('[data-route="/home_page"]').first().waitFor({ timeout: 20_000 });
-        await page.waitForFunction(() => 'fieldquillTest' in window);
+        await signInDemoToHome(page, world);
 
         step = 'pairing';
         await pairSurveyTool(page, t);

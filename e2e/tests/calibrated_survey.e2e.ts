@@ -1,10 +1,18 @@
 import { mkdirSync } from 'node:fs';
-import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT } from '@fieldquill/fieldlab';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { submitSignIn } from '../support/account_steps';
-import { dialogButton, expectToast, shotOf } from '../support/plot_list_steps';
-import { backendPlotsNamed, fillPlotForm, type LatLng, metres, moved, rtk } from '../support/survey_steps';
+import { signInDemoToHome } from '../support/account_steps';
+import { dialogButton, expectToast, shotOf, toasts } from '../support/plot_list_steps';
+import {
+  backendPlotsNamed,
+  fillPlotForm,
+  type LatLng,
+  localPlots,
+  metres,
+  moved,
+  placeUnder,
+  rtk,
+} from '../support/survey_steps';
 import { PAIRING_EN, PAIRING_ZH, pairSurveyTool } from '../support/survey_tool_steps';
 import { startWorld, type World } from '../support/world';
 
@@ -76,34 +84,9 @@ afterAll(async () => {
 });
 
 interface Hooks {
-  localPlots(): Promise<Record<string, unknown>[]>;
-  crossHairTo(latitude: number, longitude: number, at?: { x: number; y: number }): boolean;
   mapControllers: {
     screenToLatLng(p: { x: number; y: number }): Promise<LatLng>;
   }[];
-}
-
-const toasts = (page: Page) =>
-  page.evaluate(() =>
-    (window as unknown as { fieldquillTest: { toasts(): string[] } }).fieldquillTest.toasts(),
-  );
-
-const localPlots = (page: Page) =>
-  page.evaluate(() => (window as unknown as { fieldquillTest: Hooks }).fieldquillTest.localPlots());
-
-/** Pans the map so that the place lies under that point of the window (logical pixels). */
-async function crossHairTo(page: Page, place: LatLng, at: { x: number; y: number }): Promise<void> {
-  const done = await page.evaluate(
-    ({ place, at }) =>
-      (window as unknown as { fieldquillTest: Hooks }).fieldquillTest.crossHairTo(
-        place.latitude,
-        place.longitude,
-        at,
-      ),
-    { place, at },
-  );
-  expect(done).toBe(true);
-  await page.waitForTimeout(300);
 }
 
 /** The location under that point of the window (logical pixels) on the newest map. */
@@ -161,10 +144,7 @@ describe('a plot surveyed with calibrated points, its values edited and its obst
       await context.setGeolocation(PHONE);
       let step = 'sign-in';
       try {
-        await page.goto(world.app.url);
-        await submitSignIn(page, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
-        await page.locator('[data-route="/home_page"]').first().waitFor({ timeout: 20_000 });
-        await page.waitForFunction(() => 'fieldquillTest' in window);
+        await signInDemoToHome(page, world);
         await page.getByTestId('home-map').waitFor();
 
         step = 'pairing';
@@ -189,7 +169,7 @@ describe('a plot surveyed with calibrated points, its values edited and its obst
         const add = cal.getByTestId('calibrate-add');
         await poll(() => add.innerText()).toBe(t.addReference);
         for (const [k, place] of [moved(t.corner, -5, -5), moved(t.corner, 45, 45)].entries()) {
-          await crossHairTo(page, place, CALIBRATION_CROSS);
+          await placeUnder(page, place, CALIBRATION_CROSS);
           const reference = await locationAt(page, CALIBRATION_CROSS);
           await add.click();
           await poll(() => add.innerText()).toBe(t.addSurvey);
@@ -219,7 +199,7 @@ describe('a plot surveyed with calibrated points, its values edited and its obst
         const corners = [t.corner, moved(t.corner, 40, 0), moved(t.corner, 40, 40), moved(t.corner, 0, 40)];
         const aimed: LatLng[] = [];
         for (const [i, corner] of corners.entries()) {
-          await crossHairTo(page, corner, BOUNDARY_CROSS);
+          await placeUnder(page, corner, BOUNDARY_CROSS);
           aimed.push(await locationAt(page, BOUNDARY_CROSS));
           await record.click();
           await poll(() => tiles.count()).toBe(i + 1);

@@ -1,8 +1,8 @@
 import { mkdirSync } from 'node:fs';
-import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT, type ScriptedPosition } from '@fieldquill/fieldlab';
+import type { ScriptedPosition } from '@fieldquill/fieldlab';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { submitSignIn } from '../support/account_steps';
+import { signInDemoToHome } from '../support/account_steps';
 import { dialogButton, expectToast, shotOf } from '../support/plot_list_steps';
 import { fillPlotForm } from '../support/survey_steps';
 import { startWorld, type World } from '../support/world';
@@ -77,10 +77,7 @@ async function openHome(locale: string): Promise<Page> {
   });
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(PHONE);
-  await page.goto(world.app.url);
-  await submitSignIn(page, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
-  await page.locator('[data-route="/home_page"]').first().waitFor({ timeout: 20_000 });
-  await page.waitForFunction(() => 'fieldquillTest' in window);
+  await signInDemoToHome(page, world);
   await page.getByTestId('home-map').waitFor();
   return page;
 }

@@ -1,8 +1,8 @@
 import { mkdirSync } from 'node:fs';
-import { DEFAULT_DEMAND_NAME, DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT } from '@fieldquill/fieldlab';
+import { DEFAULT_DEMAND_NAME, DEMO_ACCOUNT } from '@fieldquill/fieldlab';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { submitSignIn } from '../support/account_steps';
+import { signInDemoToHome } from '../support/account_steps';
 import { card } from '../support/demand_steps';
 import { drawnColour, loadingGone, shotOf } from '../support/plot_list_steps';
 import { startWorld, type World } from '../support/world';
@@ -61,10 +61,7 @@ async function openDemands(locale: string): Promise<Page> {
   });
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(PHONE);
-  await page.goto(world.app.url);
-  await submitSignIn(page, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
-  await page.locator('[data-route="/home_page"]').first().waitFor({ timeout: 20_000 });
-  await page.waitForFunction(() => 'fieldquillTest' in window);
+  await signInDemoToHome(page, world);
   await page.locator('ion-segment-button').nth(1).click();
   await page.locator('[data-page="DemandListPage"]').waitFor();
   return page;

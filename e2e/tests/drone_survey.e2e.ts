@@ -1,8 +1,8 @@
 import { mkdirSync } from 'node:fs';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_FLIGHT, DEMO_ACCOUNT } from '@fieldquill/fieldlab';
+import { DEFAULT_FLIGHT } from '@fieldquill/fieldlab';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { submitSignIn } from '../support/account_steps';
+import { signInDemoToHome } from '../support/account_steps';
 import { dialogButton, expectToast, shotOf } from '../support/plot_list_steps';
 import { backendPlotsNamed, fillPlotForm } from '../support/survey_steps';
 import { startWorld, type World } from '../support/world';
@@ -170,10 +170,7 @@ describe('surveying a plot with the drone, as a new user at the demo plots does 
       await context.setGeolocation(PHONE);
       let step = 'sign-in';
       try {
-        await page.goto(world.app.url);
-        await submitSignIn(page, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
-        await page.locator('[data-route="/home_page"]').first().waitFor({ timeout: 20_000 });
-        await page.waitForFunction(() => 'fieldquillTest' in window);
+        await signInDemoToHome(page, world);
 
         step = 'method sheet and pairing';
         const form = await openDroneForm(page, t);

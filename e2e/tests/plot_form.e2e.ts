@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT, seedPlots } from '@fieldquill/fieldlab';
+import { DEMO_ACCOUNT, seedPlots } from '@fieldquill/fieldlab';
 import {
   Location,
   MarkingType,
@@ -11,7 +11,7 @@ import {
 } from '@fieldquill/model';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { submitSignIn } from '../support/account_steps';
+import { signInDemoToHome } from '../support/account_steps';
 import { expectToast, plotRows, shotOf } from '../support/plot_list_steps';
 import { PAIRING_ZH, pairSurveyTool } from '../support/survey_tool_steps';
 import { startWorld, type World } from '../support/world';
@@ -50,10 +50,7 @@ async function openHome(locale: string): Promise<Page> {
   });
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(PHONE);
-  await page.goto(world.app.url);
-  await submitSignIn(page, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
-  await page.locator('[data-route="/home_page"]').first().waitFor({ timeout: 20_000 });
-  await page.waitForFunction(() => 'fieldquillTest' in window);
+  await signInDemoToHome(page, world);
   await poll(() => plotRows(page).count()).toBeGreaterThan(0);
   return page;
 }

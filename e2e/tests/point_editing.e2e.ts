@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { submitSignIn } from '../support/account_steps';
 import { dialogButton, expectToast, mapDrawings, rowOf, shotOf, toasts } from '../support/plot_list_steps';
+import { localPlots, placeUnder } from '../support/survey_steps';
 import { startWorld, type World } from '../support/world';
 
 const artifacts = fileURLToPath(new URL('../artifacts', import.meta.url));
@@ -131,33 +132,11 @@ const offset = (a: [number, number], b: [number, number]) => [
 ];
 
 async function localPlot(page: Page, name: string): Promise<Record<string, unknown> | undefined> {
-  const all = await page.evaluate(() =>
-    (
-      window as unknown as { fieldquillTest: { localPlots(): Promise<Record<string, unknown>[]> } }
-    ).fieldquillTest.localPlots(),
-  );
-  return all.find((p) => p.fieldName === name);
+  return (await localPlots(page)).find((p) => p.fieldName === name);
 }
 
 /** Drags the map by screen pixels from a point of its visible part. */
 const PADDY_1_MIDDLE = { latitude: 23.1291 + 0.00036, longitude: 113.2644 + 0.00039 };
-
-/** Pans the map so that the place lies under the given point of the window. */
-function crossHairTo(
-  page: Page,
-  place: { latitude: number; longitude: number },
-  at: { x: number; y: number },
-): Promise<boolean> {
-  return page.evaluate(
-    ({ place, at }) =>
-      (
-        window as unknown as {
-          fieldquillTest: { crossHairTo(a: number, b: number, at: { x: number; y: number }): boolean };
-        }
-      ).fieldquillTest.crossHairTo(place.latitude, place.longitude, at),
-    { place, at },
-  );
-}
 
 async function panMap(page: Page, dx: number, dy: number): Promise<void> {
   // a finger on open map, away from the crop point markers under the cross-hair
@@ -221,10 +200,7 @@ describe('point editing and spot-spray points, as an operator at the demo plots 
 
         step = 'cross-hair points';
         // the middle of Paddy 1 under the page's cross-hair: a quarter down the window while the panel is open
-        expect(
-          await crossHairTo(page, PADDY_1_MIDDLE, { x: PORTRAIT.width / 2, y: PORTRAIT.height * 0.25 }),
-        ).toBe(true);
-        await page.waitForTimeout(400);
+        await placeUnder(page, PADDY_1_MIDDLE, { x: PORTRAIT.width / 2, y: PORTRAIT.height * 0.25 }, 400);
         await spray.getByTestId('spray-add').click();
         await poll(() => tiles(page)).toEqual(['1']);
         await panMap(page, 4, 3);
@@ -233,12 +209,11 @@ describe('point editing and spot-spray points, as an operator at the demo plots 
         // a place 300 m south of the plot
         const crossHair = { x: PORTRAIT.width / 2, y: PORTRAIT.height * 0.25 };
         const south = { ...PADDY_1_MIDDLE, latitude: PADDY_1_MIDDLE.latitude - 0.003 };
-        expect(await crossHairTo(page, south, crossHair)).toBe(true);
-        await page.waitForTimeout(400);
+        await placeUnder(page, south, crossHair, 400);
         await spray.getByTestId('spray-add').click();
         await expectToast(page, t.notInPlot);
         expect(await tiles(page)).toEqual(['1', '2']);
-        expect(await crossHairTo(page, PADDY_1_MIDDLE, crossHair)).toBe(true);
+        await placeUnder(page, PADDY_1_MIDDLE, crossHair, 0);
         await shotOf(page, `point_spray_${t.tag}_3_two_points`);
 
         step = 'tool';

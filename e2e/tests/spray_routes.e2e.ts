@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT, seedDemandPlot } from '@fieldquill/fieldlab';
+import { DEMO_ACCOUNT, seedDemandPlot } from '@fieldquill/fieldlab';
 import {
   HandPaintInfo,
   HandPaintInfoList,
@@ -10,9 +10,17 @@ import {
 } from '@fieldquill/model';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { submitSignIn } from '../support/account_steps';
+import { signInDemoToHome } from '../support/account_steps';
 import { dialogButton, expectToast, mapDrawings, rowOf, shotOf } from '../support/plot_list_steps';
-import { type LatLng, metres, moved, rtk } from '../support/survey_steps';
+import {
+  type LatLng,
+  localPlots,
+  metres,
+  moved,
+  placeUnder,
+  rtk,
+  type ScreenPoint,
+} from '../support/survey_steps';
 import { PAIRING_EN, PAIRING_ZH, pairSurveyTool } from '../support/survey_tool_steps';
 import { startWorld, type World } from '../support/world';
 
@@ -102,26 +110,12 @@ afterAll(async () => {
   await world?.close();
 });
 
-interface Hooks {
-  crossHairTo(latitude: number, longitude: number, at?: { x: number; y: number }): boolean;
-}
-
 /** The boundary page's cross-hair with the panel open, upright: (w / 2, h / 4). */
 const BOUNDARY_CROSS = { x: PORTRAIT.width / 2, y: 0.25 * PORTRAIT.height };
 
 /** Pans the map so that the place lies under that point of the window (logical pixels), then taps it. */
-async function tapPlace(page: Page, place: LatLng, at: { x: number; y: number }): Promise<void> {
-  const done = await page.evaluate(
-    ({ place, at }) =>
-      (window as unknown as { fieldquillTest: Hooks }).fieldquillTest.crossHairTo(
-        place.latitude,
-        place.longitude,
-        at,
-      ),
-    { place, at },
-  );
-  expect(done).toBe(true);
-  await page.waitForTimeout(400);
+async function tapPlace(page: Page, place: LatLng, at: ScreenPoint): Promise<void> {
+  await placeUnder(page, place, at, 400);
   await page.mouse.click(at.x, at.y);
 }
 
@@ -154,12 +148,7 @@ const labels = async (page: Page) =>
 
 /** The spot-spray points of the plot's route text as the phone keeps the plot. */
 async function storedSpots(page: Page, name: string): Promise<LatLng[]> {
-  const plots = await page.evaluate(() =>
-    (
-      window as unknown as { fieldquillTest: { localPlots(): Promise<Record<string, unknown>[]> } }
-    ).fieldquillTest.localPlots(),
-  );
-  const text = plots.find((p) => p.fieldName === name)?.handDrawnRouteJson;
+  const text = (await localPlots(page)).find((p) => p.fieldName === name)?.handDrawnRouteJson;
   if (typeof text !== 'string' || text === '') return [];
   const routes = HandPaintInfoList.fromJson(JSON.parse(text));
   return (routes.list?.[0]?.pathJson?.path ?? []).map((p) => ({
@@ -198,10 +187,7 @@ describe('hand-drawn spot-spray routes measured again and calibrated from the bo
       await context.setGeolocation(PHONE);
       let step = 'sign-in';
       try {
-        await page.goto(world.app.url);
-        await submitSignIn(page, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
-        await page.locator('[data-route="/home_page"]').first().waitFor({ timeout: 20_000 });
-        await page.waitForFunction(() => 'fieldquillTest' in window);
+        await signInDemoToHome(page, world);
         await page.getByTestId('home-map').waitFor();
         // no buttons on the home page itself
         expect(await page.getByTestId('spray-point-buttons').count()).toBe(0);

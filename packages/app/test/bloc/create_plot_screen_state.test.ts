@@ -21,9 +21,9 @@ import {
   SavePlotSuccess,
 } from '../../src/bloc/create_plot/create_plot_state';
 import { buildNewPlot } from '../../src/bloc/create_plot/plot_form_record';
-import { MainBloc } from '../../src/bloc/main/main_bloc';
 import { S } from '../../src/generated/l10n';
 import { PanelArgs, PlotArgs } from '../../src/utilities/panel_args';
+import { quietMainBloc } from './home_screen_fixtures';
 
 const PORTRAIT = { width: 412, height: 860, effectiveHeight: 820, devicePixelRatio: 2, topInset: 24 };
 const NOW = Date.parse('2026-05-01T10:00:00.000Z');
@@ -47,10 +47,7 @@ interface World {
 }
 
 function world(args: ToInitialCreatePlotArguments, plotArgs = new PlotArgs(), screen = PORTRAIT): World {
-  const main = new MainBloc({
-    surveyInfo: async () => new Subject(),
-    sendLocalModeCommand: async () => true,
-  });
+  const main = quietMainBloc();
   const w = {
     events: [],
     states: new Subject<CreatePlotState>(),

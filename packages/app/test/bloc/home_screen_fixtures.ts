@@ -15,6 +15,7 @@ import type {
 } from '../../src/bloc/home_page/home_screen_ports';
 import { HomeScreenState } from '../../src/bloc/home_page/home_screen_state';
 import { MainBloc } from '../../src/bloc/main/main_bloc';
+import { notBuiltYet } from '../../src/bloc/pending_services';
 
 /** A map controller that records what it is asked to draw; 1 screen px = 0.001 degree. */
 export class RecordingController implements HomeMapController {
@@ -104,16 +105,34 @@ export const LANDSCAPE: ScreenMetrics = {
   topInset: 24,
 };
 
+/** The main bloc as the screens get it in these tests: no survey tool reports, local mode always taken. */
+export function quietMainBloc(): MainBloc {
+  return new MainBloc({
+    surveyInfo: async () => new Subject(),
+    sendLocalModeCommand: async () => true,
+  });
+}
+
+/** A home bloc of a page over the home screen (`isDronePage`), whose services the tests never reach. */
+export function droneHomeBloc(): HomePageBloc {
+  return new HomePageBloc(
+    notBuiltYet('HomeSurveyLogic'),
+    notBuiltYet('HomeMapLogic'),
+    notBuiltYet('HomePlotLogic'),
+    notBuiltYet('HomeDroneLogic'),
+    notBuiltYet('HomeUserLogic'),
+    notBuiltYet('HomeDemandLogic'),
+    { isDronePage: true },
+  );
+}
+
 export function homeScreen(
   over: Partial<HomeScreenPorts> & { screen?: () => ScreenMetrics; offline?: boolean } = {},
 ) {
   const toasts: string[] = [];
   const channel: string[] = [];
   const events: string[] = [];
-  const main = new MainBloc({
-    surveyInfo: async () => new Subject(),
-    sendLocalModeCommand: async () => true,
-  });
+  const main = quietMainBloc();
   const home = new HomePageBloc(
     {
       getDeviceStatus: async () => undefined,

@@ -38,14 +38,14 @@ import {
 import type { BoundaryScreenPorts } from '../../src/bloc/boundary_point/boundary_screen_ports';
 import { onBoundaryState } from '../../src/bloc/boundary_point/boundary_screen_reactions';
 import { BoundaryPointScreenState } from '../../src/bloc/boundary_point/boundary_screen_state';
-import { HomePageBloc } from '../../src/bloc/home_page/home_page_bloc';
+import type { HomePageBloc } from '../../src/bloc/home_page/home_page_bloc';
 import type { HomeAlert } from '../../src/bloc/home_page/home_state_reactions';
-import { MainBloc } from '../../src/bloc/main/main_bloc';
-import { notBuiltYet } from '../../src/bloc/pending_services';
+import type { MainBloc } from '../../src/bloc/main/main_bloc';
 import { S } from '../../src/generated/l10n';
 import { sprintf } from '../../src/generated/sprintf';
 import { CalibrationHandler } from '../../src/utilities/calibration_handler';
 import { PanelArgs } from '../../src/utilities/panel_args';
+import { droneHomeBloc, quietMainBloc } from '../bloc/home_screen_fixtures';
 import { fakeMap, squarePlot } from '../domain/map_support';
 import { flush } from '../domain/survey_support';
 
@@ -76,19 +76,8 @@ interface Rig {
 }
 
 function openRig(o: { routes?: string; answer?: 'confirm' | 'cancel' } = {}): Rig {
-  const main = new MainBloc({
-    surveyInfo: async () => new Subject(),
-    sendLocalModeCommand: async () => true,
-  });
-  const home = new HomePageBloc(
-    notBuiltYet('HomeSurveyLogic'),
-    notBuiltYet('HomeMapLogic'),
-    notBuiltYet('HomePlotLogic'),
-    notBuiltYet('HomeDroneLogic'),
-    notBuiltYet('HomeUserLogic'),
-    notBuiltYet('HomeDemandLogic'),
-    { isDronePage: true },
-  );
+  const main = quietMainBloc();
+  const home = droneHomeBloc();
   const map = fakeMap();
   const posted: BoundaryPointEvent[] = [];
   const pushed: { name: string; argument: unknown }[] = [];

@@ -20,8 +20,7 @@ import type { BoundaryScreenPorts } from '../../src/bloc/boundary_point/boundary
 import { onBoundaryState } from '../../src/bloc/boundary_point/boundary_screen_reactions';
 import { BoundaryPointScreenState } from '../../src/bloc/boundary_point/boundary_screen_state';
 import { areaText, sourceOf, writeBack } from '../../src/bloc/boundary_point/plot_saved';
-import { HomePageBloc } from '../../src/bloc/home_page/home_page_bloc';
-import { MainBloc } from '../../src/bloc/main/main_bloc';
+import type { MainBloc } from '../../src/bloc/main/main_bloc';
 import { notBuiltYet } from '../../src/bloc/pending_services';
 import type { DroneLogic } from '../../src/domain/drone_logic';
 import { MapLogic } from '../../src/domain/map_logic';
@@ -30,6 +29,7 @@ import type { SurveyLogic } from '../../src/domain/survey_logic';
 import { S } from '../../src/generated/l10n';
 import type { SavePlot } from '../../src/model/selection_records';
 import { PanelArgs } from '../../src/utilities/panel_args';
+import { droneHomeBloc, quietMainBloc } from '../bloc/home_screen_fixtures';
 import { fakeMap } from '../domain/map_support';
 import { flush } from '../domain/survey_support';
 
@@ -118,18 +118,6 @@ interface Screen {
   close(): Promise<void>;
 }
 
-function homeBloc(): HomePageBloc {
-  return new HomePageBloc(
-    notBuiltYet('HomeSurveyLogic'),
-    notBuiltYet('HomeMapLogic'),
-    notBuiltYet('HomePlotLogic'),
-    notBuiltYet('HomeDroneLogic'),
-    notBuiltYet('HomeUserLogic'),
-    notBuiltYet('HomeDemandLogic'),
-    { isDronePage: true },
-  );
-}
-
 /** A plot made on the phone with no border yet. */
 function newPlot(localIndex: string) {
   const plot = phonePlot('North7', localIndex);
@@ -144,11 +132,8 @@ function openScreen(
   plots: PlotLogic,
   o: { isNewCreate?: boolean; plot?: ReturnType<typeof phonePlot> } = {},
 ): Screen {
-  const main = new MainBloc({
-    surveyInfo: async () => new Subject(),
-    sendLocalModeCommand: async () => true,
-  });
-  const home = homeBloc();
+  const main = quietMainBloc();
+  const home = droneHomeBloc();
   const map = fakeMap();
   const toasts: string[] = [];
   const spoken: string[] = [];

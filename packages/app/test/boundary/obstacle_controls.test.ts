@@ -1,4 +1,4 @@
-import { type LLNode, LLPlot, LLPolygon, Plot, survey_plot } from '@fieldquill/model';
+import { type LLNode, LLPlot, LLPolygon, survey_plot } from '@fieldquill/model';
 import { describe, expect, it } from 'vitest';
 import {
   chooseTargetObstacle,

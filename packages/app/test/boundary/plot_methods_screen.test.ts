@@ -1,17 +1,14 @@
 import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { HomeAlert } from '../../src/bloc/home_page/home_state_reactions';
-import { MainBloc } from '../../src/bloc/main/main_bloc';
 import { PlotMethodsScreen } from '../../src/bloc/plot_methods/plot_methods_screen';
 import { S } from '../../src/generated/l10n';
 import { PairDroneSuccessEvent } from '../../src/utilities/event_bus';
 import { PanelArgs } from '../../src/utilities/panel_args';
+import { quietMainBloc } from '../bloc/home_screen_fixtures';
 
 async function sheet(o: { surveyor?: boolean; drone?: boolean; paired?: boolean } = {}) {
-  const main = new MainBloc({
-    surveyInfo: async () => new Subject(),
-    sendLocalModeCommand: async () => true,
-  });
+  const main = quietMainBloc();
   const routes: string[] = [];
   main.panelRouteNameSubject.subscribe((r) => routes.push(r));
   main.isSurveyorConnectedSubject.next(o.surveyor ?? false);

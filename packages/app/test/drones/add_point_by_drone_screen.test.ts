@@ -14,7 +14,6 @@ import {
   survey_plot,
 } from '@fieldquill/model';
 import { RecordingScreenOrientation } from '@fieldquill/platform';
-import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { phonePlot } from '../../../repos/test/data_repo/world';
 import { AddPointByDroneScreenState } from '../../src/bloc/add_point_by_drone/add_point_by_drone_screen_state';
@@ -44,13 +43,12 @@ import {
   BoundaryPointSavePlotSuccessState,
   DrawPointLoadingDialogPopUpState,
 } from '../../src/bloc/boundary_point/boundary_point_state';
-import { HomePageBloc } from '../../src/bloc/home_page/home_page_bloc';
 import { HomePageUploadFinish } from '../../src/bloc/home_page/home_page_state';
-import { MainBloc } from '../../src/bloc/main/main_bloc';
-import { notBuiltYet } from '../../src/bloc/pending_services';
+import type { MainBloc } from '../../src/bloc/main/main_bloc';
 import { S } from '../../src/generated/l10n';
 import { PairDroneSuccessEvent } from '../../src/utilities/event_bus';
 import { PanelArgs } from '../../src/utilities/panel_args';
+import { droneHomeBloc, quietMainBloc } from '../bloc/home_screen_fixtures';
 import { fakeMap } from '../domain/map_support';
 
 const DRONE_ID = 0x0100_0001;
@@ -101,19 +99,8 @@ const settle = async () => {
 };
 
 async function open(o: { paired?: boolean } = {}): Promise<Rig> {
-  const main = new MainBloc({
-    surveyInfo: async () => new Subject(),
-    sendLocalModeCommand: async () => true,
-  });
-  const homeBloc = new HomePageBloc(
-    notBuiltYet('HomeSurveyLogic'),
-    notBuiltYet('HomeMapLogic'),
-    notBuiltYet('HomePlotLogic'),
-    notBuiltYet('HomeDroneLogic'),
-    notBuiltYet('HomeUserLogic'),
-    notBuiltYet('HomeDemandLogic'),
-    { isDronePage: true },
-  );
+  const main = quietMainBloc();
+  const homeBloc = droneHomeBloc();
   const map = fakeMap();
   const rig = {
     main,

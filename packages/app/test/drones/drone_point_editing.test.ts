@@ -1,7 +1,6 @@
 import { Location, type Plot } from '@fieldquill/model';
 import { toSurvey_Plot } from '@fieldquill/planning_sdk';
 import { RecordingScreenOrientation } from '@fieldquill/platform';
-import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AddPointByDroneScreenState } from '../../src/bloc/add_point_by_drone/add_point_by_drone_screen_state';
 import {
@@ -21,13 +20,11 @@ import type { DroneScreenPorts } from '../../src/bloc/add_point_by_drone/drone_s
 import { EditPointBloc } from '../../src/bloc/edit_point/edit_point_bloc';
 import { Direction, type EditPointEvent } from '../../src/bloc/edit_point/edit_point_event';
 import { ErrorResultState } from '../../src/bloc/edit_point/edit_point_state';
-import { HomePageBloc } from '../../src/bloc/home_page/home_page_bloc';
-import { MainBloc } from '../../src/bloc/main/main_bloc';
-import { notBuiltYet } from '../../src/bloc/pending_services';
 import { MapLogic } from '../../src/domain/map_logic';
 import { S } from '../../src/generated/l10n';
 import { Operation } from '../../src/model/selection_records';
 import { PanelArgs } from '../../src/utilities/panel_args';
+import { droneHomeBloc, quietMainBloc } from '../bloc/home_screen_fixtures';
 import { captureLogs } from '../domain/map_support';
 import { demoPlot, offsetM, PADDY_SW, projectingMap, squareAt } from '../edit_point/edit_point_support';
 
@@ -57,19 +54,8 @@ async function open(plot: Plot, answer: 'confirm' | 'cancel' = 'confirm') {
   });
   const mapLogic = new MapLogic();
   const bloc = new EditPointBloc(mapLogic);
-  const main = new MainBloc({
-    surveyInfo: async () => new Subject(),
-    sendLocalModeCommand: async () => true,
-  });
-  const homeBloc = new HomePageBloc(
-    notBuiltYet('HomeSurveyLogic'),
-    notBuiltYet('HomeMapLogic'),
-    notBuiltYet('HomePlotLogic'),
-    notBuiltYet('HomeDroneLogic'),
-    notBuiltYet('HomeUserLogic'),
-    notBuiltYet('HomeDemandLogic'),
-    { isDronePage: true },
-  );
+  const main = quietMainBloc();
+  const homeBloc = droneHomeBloc();
   const rig = {
     spoken: [] as string[],
     toasts: [] as string[],

@@ -61,6 +61,17 @@ export function localPlots(page: Page): Promise<Record<string, unknown>[]> {
   );
 }
 
+/**
+ * The phone's own rows of that name: never uploaded (no backend id) or changed since. The home keeps
+ * a copy of every plot the backend lists, under its backend id, for offline work; those are not counted.
+ */
+export async function phoneRowsNamed(page: Page, name: string): Promise<Record<string, unknown>[]> {
+  return (await localPlots(page)).filter(
+    (p) =>
+      p.fieldName === name && (p.id === null || p.id === undefined || Number(p.localModified ?? 0) !== 0),
+  );
+}
+
 /** The demo account's plots of that name in the backend's store, in their JSON form. */
 export function backendPlotsNamed(world: World, name: string): Record<string, unknown>[] {
   const user = world.backend.store.userByName(DEMO_ACCOUNT.username);

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInDemoToHome } from '../support/account_steps';
 import { dialogButton, expectToast, shotOf } from '../support/plot_list_steps';
-import { backendPlotsNamed, fillPlotForm } from '../support/survey_steps';
+import { backendPlotsNamed, fillPlotForm, phoneRowsNamed } from '../support/survey_steps';
 import { pairSurveyTool } from '../support/survey_tool_steps';
 import { startWorld, type World } from '../support/world';
 
@@ -283,9 +283,7 @@ describe('surveying a new plot with the survey tool, as a new user at the demo p
         await poll(() => backendPlotsNamed(world, t.name).length).toBe(1);
         const stored = backendPlotsNamed(world, t.name)[0];
         expect(stored.cropType).toBe('水稻');
-        await poll(async () => (await hooks(page).local()).filter((p) => p.fieldName === t.name).length).toBe(
-          0,
-        );
+        await poll(async () => (await phoneRowsNamed(page, t.name)).length).toBe(0);
         await page.locator('[data-page="PlotPage"]').first().waitFor();
         await poll(async () =>
           ((await mapDrawings(page))?.symbols ?? []).some((s) =>

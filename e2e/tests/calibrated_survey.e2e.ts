@@ -10,6 +10,7 @@ import {
   localPlots,
   metres,
   moved,
+  phoneRowsNamed,
   placeUnder,
   rtk,
 } from '../support/survey_steps';
@@ -297,9 +298,7 @@ describe('a plot surveyed with calibrated points, its values edited and its obst
         const saved = backendPlotsNamed(world, t.renamed)[0];
         expect(polygonsOf(saved.borderData).map((p) => p.length)).toEqual([4]);
         expect(polygonsOf(saved.barrierPath).map((p) => p.length)).toEqual([3, 6]);
-        await poll(async () => (await localPlots(page)).filter((p) => p.fieldName === t.renamed).length).toBe(
-          0,
-        );
+        await poll(async () => (await phoneRowsNamed(page, t.renamed)).length).toBe(0);
         await shotOf(page, `calibrated_${t.tag}_5_saved`);
       } catch (e) {
         await shotOf(page, `calibrated_${t.tag}_failed_at_${step.replace(/\W+/g, '_')}`).catch(

@@ -13,6 +13,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInDemoToHome } from '../support/account_steps';
 import { expectToast, plotRows, shotOf } from '../support/plot_list_steps';
+import { phoneRowsNamed } from '../support/survey_steps';
 import { PAIRING_ZH, pairSurveyTool } from '../support/survey_tool_steps';
 import { startWorld, type World } from '../support/world';
 
@@ -239,9 +240,7 @@ describe('the plot form, as a new user at the demo plots fills it in', () => {
         .map((r) => JSON.parse(r.json) as Record<string, unknown>)
         .find((p) => p.fieldName === 'Ridge7');
       expect(saved).toMatchObject({ cropType: '水稻', landFormId: 1, cropShapeId: 1 });
-      await poll(async () =>
-        (await hooks(page).local()).filter((p) => p.fieldName === 'Ridge7'),
-      ).toHaveLength(0);
+      await poll(() => phoneRowsNamed(page, 'Ridge7')).toHaveLength(0);
     } catch (e) {
       await shotOf(page, `plot_form_en_failed_at_${step}`);
       throw e;

@@ -2,15 +2,16 @@
 import { spawnSync } from 'node:child_process';
 // npm test: the checks, the unit tests, the browser tests, then the benchmarks' quick run (a broken benchmark
 // fails the run too). Arguments after `--` go to vitest. The browser test files each drive a chromium beside
-// their own fieldlab, so they run on their own, three files at a time, after the unit tests; a JSON report asked for
-// with --outputFile holds the tally of both runs.
+// their own fieldlab, so they run on their own after the unit tests, a quarter as many files at a time as the machine
+// has cores (at least two; FIELDQUILL_E2E_WORKERS sets it); a JSON report asked for with --outputFile holds the tally
+// of both runs.
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { BROWSER_FILES_AT_ONCE } from './e2e_workers.mjs';
 
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-const BROWSER_FILES_AT_ONCE = '3';
 
 const args = process.argv.slice(2);
 const outIndex = args.findIndex((a) => a.startsWith('--outputFile'));

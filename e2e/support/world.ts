@@ -78,6 +78,18 @@ export interface WorldOptions {
   readonly serviceWorker?: boolean;
 }
 
+/**
+ * FIELDQUILL_E2E_CPU_SLOWDOWN=4 runs every page on a CPU four times slower (a mid-range phone): what a busy
+ * phone does to the app's timers and replies, the tests then meet as well.
+ */
+const CPU_SLOWDOWN = Number(process.env.FIELDQUILL_E2E_CPU_SLOWDOWN) || 1;
+
+async function slowDown(context: BrowserContext, page: Page): Promise<void> {
+  if (CPU_SLOWDOWN <= 1) return;
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+}
+
 export async function startWorld(options: WorldOptions = {}): Promise<World> {
   // first, so that a machine without the browser starts nothing it would leave running
   const browser = await launchChromium();
@@ -158,6 +170,7 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
       });
       contexts.push(context);
       const page = await context.newPage();
+      await slowDown(context, page);
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(e.message));
       // A failing test leaves a full-page screenshot of its page in e2e/artifacts/.

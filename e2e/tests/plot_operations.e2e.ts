@@ -94,13 +94,8 @@ async function crossHairTo(page: Page, latitude: number, longitude: number): Pro
   ).toBe(true);
 }
 
-/**
- * A point at the cross-hair, at that place. The map is placed again just before the tap: on a busy
- * machine it has been seen to move away in between (not yet traced).
- */
+/** A point at the cross-hair, at that place. */
 async function pointAt(page: Page, latitude: number, longitude: number): Promise<void> {
-  await crossHairTo(page, latitude, longitude);
-  await page.waitForTimeout(150);
   await crossHairTo(page, latitude, longitude);
   await page.getByTestId('tool-add').click();
 }

@@ -7,7 +7,7 @@ import {
   Polygon,
   survey_plot,
 } from '@fieldquill/model';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CombineControlState } from '../../src/bloc/combine_plot/combine_control_state';
 import {
   addLocalPlots,
@@ -118,6 +118,22 @@ describe('the merge selection', () => {
     s.checkBtnEvent(3);
     expect(s.selectedIndexes).toEqual([0, 1, 2]);
     expect([s.tipVisible, s.tipText]).toEqual([true, 'Up to 3 plots can be merged']);
+  });
+
+  it("a tip shown again keeps its full time: the first tip's timer, running late, leaves it up", async () => {
+    vi.useFakeTimers();
+    try {
+      const s = new CombinePlotState(toolWorld().ports, () => undefined, [], []);
+      s.showTip('first');
+      await vi.advanceTimersByTimeAsync(4000);
+      s.showTip('second');
+      await vi.advanceTimersByTimeAsync(1500);
+      expect([s.tipVisible, s.tipText]).toEqual([true, 'second']);
+      await vi.advanceTimersByTimeAsync(3600);
+      expect(s.tipVisible).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('orders candidates by distance from the origin, a later one first among equals', () => {

@@ -136,6 +136,18 @@ describe('the all-plots page', () => {
     expect(seen).toEqual(['redraw:0', 'nearby:-1']);
   });
 
+  it('a redraw asked for while another waits draws once: the newest asks, the late one stays quiet', async () => {
+    vi.useFakeTimers();
+    const { ports, seen } = pagePorts(null);
+    const page = new PlotPageState(ports);
+    const first = page.redrawPlotCallback();
+    await vi.advanceTimersByTimeAsync(150);
+    const second = page.redrawPlotCallback();
+    await vi.advanceTimersByTimeAsync(200);
+    await Promise.all([first, second]);
+    expect(seen).toEqual(['redraw:0', 'redraw:0', 'nearby:-1']);
+  });
+
   it('the live page is reached through currentInstance only while shown', () => {
     const page = new PlotPageState(pagePorts(null).ports);
     page.start();

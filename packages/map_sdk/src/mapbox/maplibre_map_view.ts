@@ -83,6 +83,12 @@ export class MapLibreMapView implements MapViewPort {
   private readonly requestedImages = new Set<string>();
   private readonly cleanups: (() => void)[] = [];
   private removed = false;
+  /**
+   * From the operator's drag, pinch or turn of the map until their next tap or key, here or anywhere on the
+   * page: while the map rests where the operator put it, a camera move asked for before (a reply, a panel
+   * coming to rest, a tool's opening pan arriving late on a busy phone) no longer applies and is dropped.
+   */
+  private placedByOperator = false;
 
   constructor(
     readonly map: MapLibreMap,
@@ -92,7 +98,24 @@ export class MapLibreMapView implements MapViewPort {
     if (map.isStyleLoaded()) install();
     else map.once('load', install);
     this.listen('styleimagemissing', (e: { id: string }) => this.loadMissingImage(e.id));
+    // a tap on the map itself (not the end of a drag) is the operator's next action, as is one elsewhere
+    this.listen('click', () => {
+      this.placedByOperator = false;
+    });
     this.listen('click', (e: MapMouseEvent) => this.onClick(e));
+    this.listen('movestart', (e: { originalEvent?: unknown }) => {
+      if (e.originalEvent) this.placedByOperator = true;
+    });
+    if (typeof document === 'object') {
+      const elsewhere = (e: Event) => {
+        if (e.type === 'keydown' || !(e.target instanceof Node && map.getContainer().contains(e.target)))
+          this.placedByOperator = false;
+      };
+      for (const type of ['click', 'keydown']) {
+        document.addEventListener(type, elsewhere, true);
+        this.cleanups.push(() => document.removeEventListener(type, elsewhere, true));
+      }
+    }
   }
 
   private listen<T>(type: string, fn: (e: T) => void, layer?: string | string[]): void {
@@ -311,6 +334,10 @@ export class MapLibreMapView implements MapViewPort {
   }
 
   async moveCamera(target: { center: LatLng; zoom?: number }): Promise<void> {
+    if (this.placedByOperator) {
+      this.logger.fine('A camera move asked for before the operator placed the map was dropped');
+      return;
+    }
     this.map.jumpTo(
       target.zoom === undefined
         ? { center: coords(target.center) }

@@ -275,6 +275,42 @@ describeInBrowser('MapLibre map view in Chromium', () => {
     if (process.env.FQ_MAP_SCREENSHOT) await page.screenshot({ path: process.env.FQ_MAP_SCREENSHOT });
   });
 
+  it('a camera move asked for after the operator dragged the map waits for their next tap or key', async () => {
+    const centre = () => page.evaluate(() => window.fq.view().map.getCenter());
+    const panTo = (lat: number, lng: number) =>
+      page.evaluate(([a, b]) => window.fq.latest().panToLocation(new window.fq.model.Location(a, b, 0)), [
+        lat,
+        lng,
+      ] as const);
+    await panTo(37.7749, -122.4194);
+    await page.mouse.move(200, 300);
+    await page.mouse.down();
+    await page.mouse.move(260, 340, { steps: 6 });
+    await page.mouse.up();
+    const placed = await centre();
+    expect(placed.lat).not.toBeCloseTo(37.7749, 4);
+    // a late reply's pan: the map stays where the operator put it
+    await panTo(37.78, -122.41);
+    expect(await centre()).toEqual(placed);
+    // the operator's next step (a key, a tap on the map, a tap elsewhere) lets the next move through
+    for (const next of [
+      () => page.keyboard.press('Shift'),
+      () => page.mouse.click(20, 650),
+      () => page.evaluate(() => document.body.click()),
+    ]) {
+      await page.mouse.move(200, 300);
+      await page.mouse.down();
+      await page.mouse.move(230, 320, { steps: 6 });
+      await page.mouse.up();
+      await next();
+      await panTo(37.78, -122.41);
+      expect(await centre()).toMatchObject({
+        lat: expect.closeTo(37.78, 6),
+        lng: expect.closeTo(-122.41, 6),
+      });
+    }
+  });
+
   it('turning the screen hands over a new controller and keeps one live map', async () => {
     await page.setViewportSize({ width: 700, height: 400 });
     await page.waitForFunction(() => window.fq.state.controllers.length === 2, null, { timeout: 30000 });

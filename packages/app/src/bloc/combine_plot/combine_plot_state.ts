@@ -97,6 +97,7 @@ export class CombinePlotState extends PlotToolBase {
   canCombine = false;
   tipVisible = false;
   tipText = S.current.commore3;
+  private tipsShown = 0;
   selectedIndexes: number[] = [0];
   candidatePlots: SelectPlot[] = [];
   localPlots: Plot[] = [];
@@ -253,8 +254,10 @@ export class CombinePlotState extends PlotToolBase {
       this.ports.toast(text);
     } else {
       this.tipVisible = true;
+      const shown = ++this.tipsShown;
       this.ports.setTimeout(() => {
-        if (this.closed) return;
+        // a tip shown since keeps its own five seconds
+        if (this.closed || shown !== this.tipsShown) return;
         this.tipVisible = false;
         this.redraw();
       }, TIP_MS);

@@ -90,7 +90,8 @@ export function panUnderCrossHair(
     centre.x + at.x - (cross.x - box.left),
     centre.y + at.y - (cross.y - box.top),
   ]);
-  map.jumpTo({ center: [target.lng, target.lat] });
+  // placed as the operator's own drag would place it (the map then keeps it there against earlier requests)
+  map.jumpTo({ center: [target.lng, target.lat] }, { originalEvent: new Event('pointermove') });
   return true;
 }
 

@@ -81,6 +81,7 @@ export class PlotPageState {
   filterType = FilterType.NONE;
   protected readonly logger: Logger;
   protected mounted = false;
+  private redrawsAsked = 0;
   private mapSteps: Promise<void> = Promise.resolve();
   private exitSubscription: { unsubscribe(): void } | null = null;
   private deactivateTimer: ReturnType<typeof setTimeout> | null = null;
@@ -322,8 +323,11 @@ export class PlotPageState {
   }
 
   redrawPlotCallback = async (): Promise<void> => {
+    const asked = ++this.redrawsAsked;
     this.ports.redrawPlotListSubject.next([]);
     await new Promise((r) => setTimeout(r, PLOT_REDRAW_DELAY_MS));
+    // a redraw asked for since has cleared the map again and draws it itself: this one would draw twice
+    if (asked !== this.redrawsAsked) return;
     this.ports.nearbyPlotsQuerySubject.next(this.redrawQuery());
   };
 

@@ -91,6 +91,7 @@ export class PlotListState {
   isLoading = false;
   isLocalMode = false;
   private mounted = false;
+  private redrawsAsked = 0;
   private generation = 0;
   private readonly logger = new Logger('PlotListWidget');
   private subscriptions: { unsubscribe(): void }[] = [];
@@ -384,8 +385,11 @@ export class PlotListState {
 
   /** Clears the map's plots, then asks the home screen to draw those of this list again. */
   redrawPlotCallback = async (): Promise<void> => {
+    const asked = ++this.redrawsAsked;
     this.ports.redrawPlotListSubject.next([]);
     await new Promise((r) => setTimeout(r, REDRAW_DELAY_MS));
+    // a redraw asked for since has cleared the map again and draws it itself: this one would draw twice
+    if (asked !== this.redrawsAsked) return;
     this.ports.nearbyPlotsQuerySubject.next(this.inputs.demand);
   };
 }

@@ -22,13 +22,13 @@ const SURVEY_SCENARIOS = [
 
 const args = process.argv.slice(2);
 const flag = (name) => args.includes(name);
-const valueOf = (name, fallback) => {
+const numberAfter = (name, fallback) => {
   const i = args.indexOf(name);
   return i >= 0 && args[i + 1] !== undefined ? Number(args[i + 1]) : fallback;
 };
 const slowed = flag('--slowed');
-const runs = valueOf('--runs', slowed ? 1 : 3);
-const load = valueOf('--load', slowed ? 0 : availableParallelism());
+const runs = numberAfter('--runs', slowed ? 1 : 3);
+const load = numberAfter('--load', slowed ? 0 : availableParallelism());
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 
 const command = slowed

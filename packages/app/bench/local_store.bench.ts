@@ -18,8 +18,8 @@
  */
 import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { createRequire } from 'node:module';
+import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { median } from '../../framework/bench/store_fixture';
@@ -138,7 +138,9 @@ async function main(): Promise<void> {
     out.push(
       `browser ${LISTED} listed plots written back: median ${median(listed).toFixed(0)} ms; raw sqlite-wasm, the same rows in one transaction ${median(listedRaw).toFixed(0)} ms`,
     );
-    out.push(`ratio browser listed-plots/raw-sqlite-wasm: ${(median(listed) / median(listedRaw)).toFixed(2)}`);
+    out.push(
+      `ratio browser listed-plots/raw-sqlite-wasm: ${(median(listed) / median(listedRaw)).toFixed(2)}`,
+    );
 
     const rebuildMs = await call('fill', STORE, false);
     const opens: number[] = [];

@@ -11,12 +11,11 @@ import {
   NativeHeap,
   NativeLibraryRegistry,
   randomBytes,
-  SURVEY_LIBRARY_FILE,
   type SqlDatabase,
+  SURVEY_LIBRARY_FILE,
 } from '@fieldquill/platform';
 import { WebCryptoAesGcmCipher } from '@fieldquill/platform/web';
 import { DataRequest, LocalDataRepository } from '@fieldquill/repos';
-import { PlotRow, plotTable } from '../../framework/src/disk_handler/database_tables/plot_table';
 import {
   DEMANDS,
   demandAt,
@@ -29,6 +28,7 @@ import {
   spreadPlots,
   USER,
 } from '../../framework/bench/store_fixture';
+import { PlotRow, plotTable } from '../../framework/src/disk_handler/database_tables/plot_table';
 import { WorkerTransport } from '../src/main/web/sqlite/transports';
 import { WasmSqlDatabaseFactory } from '../src/main/web/sqlite/wasm_sql_database';
 import type { RawRequest, RawStatement } from './raw_sqlite_worker';
@@ -43,7 +43,12 @@ class RawReference {
 
   constructor() {
     this.worker.addEventListener('message', (event: MessageEvent) => {
-      const { id, ok, value, error } = event.data as { id: number; ok: boolean; value: unknown; error: string };
+      const { id, ok, value, error } = event.data as {
+        id: number;
+        ok: boolean;
+        value: unknown;
+        error: string;
+      };
       const w = this.waiting.get(id);
       this.waiting.delete(id);
       if (ok) w?.ok(value);
@@ -167,7 +172,8 @@ const bench = {
     const here = spread ? SPREAD_POSITION : GRID_POSITION;
     const [ours, rows] = await timed(() => handler.getPlotsWithinDistance(here));
     const [full, ref] = await timed(() => handler.getPlotsWithinDistanceByFullRead(here));
-    if (texts(rows) !== texts(ref)) throw new Error('getPlotsWithinDistance: the rows differ from the full read');
+    if (texts(rows) !== texts(ref))
+      throw new Error('getPlotsWithinDistance: the rows differ from the full read');
     return { ours, full, rows: rows.length };
   },
 
@@ -182,7 +188,8 @@ const bench = {
           (r.fieldName === null || r.fieldName.includes(QUERIED_TEXT)),
       ),
     );
-    if (rows.length !== ref.length) throw new Error(`getPlotsFromDemandId: ${rows.length} rows, ${ref.length} read`);
+    if (rows.length !== ref.length)
+      throw new Error(`getPlotsFromDemandId: ${rows.length} rows, ${ref.length} read`);
     return { ours, full, rows: rows.length };
   },
 

@@ -372,6 +372,37 @@ export class PlotIndex {
     return out;
   }
 
+  /**
+   * The entry of a plot row made from the row in hand, as statements to follow
+   * its insert: they name the row by `last_insert_rowid()` and take its stamp
+   * from the stored row, so nothing is read back.
+   */
+  entryOfInserted(row: PlotRow): SqlStatement[] {
+    let scan: BorderScan;
+    try {
+      // the row as a query would read it back
+      scan = entryOf(DatabaseRow.fromQuery(PlotRow, row.toJson()), row.borderData);
+    } catch {
+      scan = ALWAYS;
+    }
+    const entry: SqlStatement =
+      scan.kind === 'always'
+        ? { sql: 'INSERT INTO plot_index_always(id) VALUES (last_insert_rowid())' }
+        : {
+            sql: 'INSERT INTO plot_index_boxes(id, min_lat, max_lat, min_lon, max_lon) VALUES (last_insert_rowid(), ?, ?, ?, ?)',
+            args: [scan.minLat, scan.maxLat, scan.minLon, scan.maxLon],
+          };
+    return [
+      // a row id used before keeps no entry of the row it named
+      {
+        sql: `INSERT OR REPLACE INTO plot_index_rows(id, stamp) SELECT rowid, ${STAMP_OF('')} FROM plots WHERE rowid = last_insert_rowid()`,
+      },
+      { sql: 'DELETE FROM plot_index_always WHERE id = last_insert_rowid()' },
+      { sql: 'DELETE FROM plot_index_boxes WHERE id = last_insert_rowid()' },
+      entry,
+    ];
+  }
+
   /** Brings the entries of these plot rows up to date after a write (inside the write's transaction). */
   async refresh(tx: SqlExecutor, rowIds: readonly number[]): Promise<void> {
     for (const id of new Set(rowIds)) {

@@ -50,26 +50,28 @@ function hasBackendId(plot: Plot): plot is Plot & { plotId: number } {
 /**
  * Runs one write of plot rows and brings the nearby-plot index of the rows it
  * touches up to date, in one transaction. `filter` selects the rows the write
- * changes or deletes; null for an insert.
+ * changes or deletes.
  */
 async function writePlots(
   ctx: PlotContext,
-  filter: { where: string; args: SqlValue[] } | null,
+  filter: { where: string; args: SqlValue[] },
   write: (db: SqlExecutor) => Promise<void>,
 ): Promise<void> {
   const index = ctx.plotIndex;
   if (index === null) return write(ctx.db);
   await ctx.db.transaction(async (tx) => {
-    const touched =
-      filter === null
-        ? []
-        : (await tx.query(`SELECT rowid AS id FROM plots WHERE ${filter.where}`, filter.args)).map((r) =>
-            Number(r.id),
-          );
+    const touched = (await tx.query(`SELECT rowid AS id FROM plots WHERE ${filter.where}`, filter.args)).map(
+      (r) => Number(r.id),
+    );
     await write(tx);
-    if (filter === null) touched.push(Number((await tx.query('SELECT last_insert_rowid() AS id'))[0]?.id));
     await index.refresh(tx, touched);
   });
+}
+
+/** Inserts a plot row and its nearby-plot entry, made from the row in hand, in one batch. */
+async function insertPlot(ctx: PlotContext, row: PlotRow): Promise<void> {
+  const index = ctx.plotIndex;
+  await plotTable.insertEntry(ctx.db, row, index === null ? [] : index.entryOfInserted(row));
 }
 
 /**
@@ -170,8 +172,7 @@ async function savePlotIn(
     if (hasBackendId(plot)) await updateById();
   } else {
     if (hasBackendId(plot)) plot.localIndex = null;
-    const row = PlotRow.fromPlotInsert(plot, now, dl, up, ctx.userId);
-    await writePlots(ctx, null, (tx) => plotTable.insertEntry(tx, row));
+    await insertPlot(ctx, PlotRow.fromPlotInsert(plot, now, dl, up, ctx.userId));
   }
   await demandRows.updateDemandByPlot(ctx, plot);
 }
@@ -190,8 +191,7 @@ export async function cachePlot(
   const dl = downloaded ? time : null;
   const up = uploaded ? time : null;
   if (rows.length === 0) {
-    const row = PlotRow.fromPlotInsert(plot, time, dl, up, ctx.userId);
-    await writePlots(ctx, null, (tx) => plotTable.insertEntry(tx, row));
+    await insertPlot(ctx, PlotRow.fromPlotInsert(plot, time, dl, up, ctx.userId));
     return;
   }
   const stored = rows[0]!.lastUpdateTime;

@@ -141,12 +141,8 @@ const bench = {
     const repo = new LocalDataRepository(handler);
     const request = new DataRequest({});
     const plots = make();
-    const [ours] = await timed(async () => {
-      for (const plot of plots) {
-        const saved = await repo.saveBackendCopy(request, plot);
-        if (!saved.ok) throw new Error(`a listed plot was not written: ${saved.error.toString()}`);
-      }
-    });
+    const [ours, saved] = await timed(() => repo.saveBackendPlots(request, plots));
+    if (!saved.every((s) => s.ok && s.data)) throw new Error('a listed plot was not written');
     return { ours, raw: await raw.send<number>({ op: 'all', from: 0, to: count }) };
   },
 

@@ -327,6 +327,20 @@ export class DatabaseHandler extends CommunicationDevice {
     return plotRows.cachePlot(this.rows, plot, downloaded, uploaded);
   }
 
+  /**
+   * Caches a page of backend plots in one transaction, in the page's order,
+   * leaving each stored row for which `keeps` holds as it is; answers for each
+   * plot whether it was written. A failure of any plot undoes the whole page.
+   */
+  async cachePlots(
+    plots: readonly Plot[],
+    downloaded: boolean,
+    uploaded: boolean,
+    keeps: (stored: PlotRow) => boolean,
+  ): Promise<boolean[]> {
+    return plotRows.cachePlots(this.rows, plots, downloaded, uploaded, keeps);
+  }
+
   /** The row of the plot with this backend id. */
   async getPlot(plotId: number): Promise<PlotRow> {
     return plotRows.getPlot(this.rows, plotId);

@@ -378,13 +378,7 @@ export class PlotIndex {
    * from the stored row, so nothing is read back.
    */
   entryOfInserted(row: PlotRow): SqlStatement[] {
-    let scan: BorderScan;
-    try {
-      // the row as a query would read it back
-      scan = entryOf(DatabaseRow.fromQuery(PlotRow, row.toJson()), row.borderData);
-    } catch {
-      scan = ALWAYS;
-    }
+    const scan = entryOf(row, row.borderData);
     const entry: SqlStatement =
       scan.kind === 'always'
         ? { sql: 'INSERT INTO plot_index_always(id) VALUES (last_insert_rowid())' }

@@ -183,23 +183,57 @@ export async function cachePlot(
   downloaded: boolean,
   uploaded: boolean,
 ): Promise<void> {
+  await cachePlotIn(ctx, plot, downloaded, uploaded, () => false);
+}
+
+/**
+ * Caches a page of backend plots in one transaction, one plot after another in
+ * the page's order. `keeps` is asked of each plot's stored row, read inside
+ * the transaction: true leaves that row as it is. Answers for each plot
+ * whether it was written. A failure of any plot undoes the whole page.
+ */
+export async function cachePlots(
+  ctx: PlotContext,
+  plots: readonly Plot[],
+  downloaded: boolean,
+  uploaded: boolean,
+  keeps: (stored: PlotRow) => boolean,
+): Promise<boolean[]> {
+  return ctx.db.transaction(async (tx) => {
+    const inPage = joined(ctx, tx);
+    const written: boolean[] = [];
+    for (const plot of plots) written.push(await cachePlotIn(inPage, plot, downloaded, uploaded, keeps));
+    return written;
+  });
+}
+
+/** `cachePlot` unless `keeps` holds for the stored row; true when the plot was written. */
+async function cachePlotIn(
+  ctx: PlotContext,
+  plot: Plot,
+  downloaded: boolean,
+  uploaded: boolean,
+  keeps: (stored: PlotRow) => boolean,
+): Promise<boolean> {
   const time = plot.updateAt;
   if (time === null || time === undefined) throw new Error('A cached plot needs its update time (updateAt)');
   const db = ctx.db;
   const rows = await plotTable.query(db, { where: 'field_id = ?', whereArgs: [plot.plotId] });
+  if (rows.length > 0 && hasBackendId(plot) && keeps(rows[0]!)) return false;
   plot.localIndex = null;
   const dl = downloaded ? time : null;
   const up = uploaded ? time : null;
   if (rows.length === 0) {
     await insertPlot(ctx, PlotRow.fromPlotInsert(plot, time, dl, up, ctx.userId));
-    return;
+    return true;
   }
   const stored = rows[0]!.lastUpdateTime;
-  if (stored !== null && Math.trunc(time.getTime()) < Math.trunc(stored.getTime())) return;
+  if (stored !== null && Math.trunc(time.getTime()) < Math.trunc(stored.getTime())) return true;
   const row = PlotRow.fromPlotUpdate(plot, time, dl, up);
   await writePlots(ctx, byFieldId(plot.plotId), (tx) =>
     plotTable.updateEntry(tx, [String(plot.plotId), 'null'], row),
   );
+  return true;
 }
 
 export async function getPlot(ctx: PlotContext, plotId: number): Promise<PlotRow> {

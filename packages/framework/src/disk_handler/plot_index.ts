@@ -14,19 +14,21 @@ import { DatabaseRow } from './db_table';
  * The schema version knows nothing of these tables: a file with them reads the
  * same in every version, and a file without them, or with stale ones, gets
  * them (re)built on open. `plot_index_rows` holds every indexed plot with a
- * stamp of its write time and border length, so that rows written by another
+ * stamp of its write time and border size, so that rows written by another
  * version are noticed.
  */
 
 /** Changes whenever the way boxes are made changes: a stored index of another generation is rebuilt. */
-export const PLOT_INDEX_GENERATION = 1;
+export const PLOT_INDEX_GENERATION = 2;
 
 export type PlotIndexForm = 'rtree' | 'table';
 
 /** Bound values per statement, well below SQLite's limit. */
 const CHUNK = 500;
 
-const STAMP_OF = (alias: string) => `printf('%s:%s', ${alias}last_update_time, length(${alias}border_data))`;
+/** A row's write time and border size in bytes, which SQLite reads without reading the border itself. */
+const STAMP_OF = (alias: string) =>
+  `printf('%s:%s', ${alias}last_update_time, octet_length(${alias}border_data))`;
 
 const SIDE_TABLES = ['plot_index_meta', 'plot_index_rows', 'plot_index_always', 'plot_index_boxes'];
 

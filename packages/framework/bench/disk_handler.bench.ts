@@ -232,7 +232,9 @@ async function main(): Promise<void> {
     const texts = (rows: PlotRow[]) => rows.map((row) => JSON.stringify(row.toJson())).join('\n');
     if (texts(nearRows) !== texts(nearRef))
       throw new Error('getPlotsWithinDistance: the rows differ from the full read');
-    const [demandMs, demandRows] = await medianOf(() => handler.getPlotsFromDemandId(QUERIED_DEMAND, QUERIED_TEXT, ''));
+    const [demandMs, demandRows] = await medianOf(() =>
+      handler.getPlotsFromDemandId(QUERIED_DEMAND, QUERIED_TEXT, ''),
+    );
     const [demandRefMs, demandRef] = await medianOf(async () =>
       (await allRows(db)).filter(
         (r) =>

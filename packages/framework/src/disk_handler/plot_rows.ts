@@ -9,7 +9,7 @@ import {
   NO_DEMAND_PLOTS_FILTER,
   nearbyPlotRows,
 } from './nearby_plots';
-import { searchRanges } from './plot_index';
+import { chunks, searchRanges } from './plot_index';
 import type { PlotContext } from './row_context';
 
 /** The storage operations of plot rows. */
@@ -72,6 +72,18 @@ async function writePlots(
 async function insertPlot(ctx: PlotContext, row: PlotRow): Promise<void> {
   const index = ctx.plotIndex;
   await plotTable.insertEntry(ctx.db, row, index === null ? [] : index.entryOfInserted(row));
+}
+
+/** `insertPlot` of each row, all in one batch. */
+async function insertPlots(ctx: PlotContext, rows: readonly PlotRow[]): Promise<void> {
+  if (rows.length === 1) return insertPlot(ctx, rows[0]!);
+  const index = ctx.plotIndex;
+  await ctx.db.batch(
+    rows.flatMap((row) => [
+      plotTable.insertStatement(row),
+      ...(index === null ? [] : index.entryOfInserted(row)),
+    ]),
+  );
 }
 
 /**
@@ -187,10 +199,11 @@ export async function cachePlot(
 }
 
 /**
- * Caches a page of backend plots in one transaction, one plot after another in
- * the page's order. `keeps` is asked of each plot's stored row, read inside
- * the transaction: true leaves that row as it is. Answers for each plot
- * whether it was written. A failure of any plot undoes the whole page.
+ * Caches a page of backend plots in one transaction, as `cachePlot` caches one
+ * plot after another in the page's order. `keeps` is asked of each plot's
+ * stored row, read inside the transaction: true leaves that row as it is.
+ * Answers for each plot whether it was written. A failure of any plot undoes
+ * the whole page.
  */
 export async function cachePlots(
   ctx: PlotContext,
@@ -201,10 +214,60 @@ export async function cachePlots(
 ): Promise<boolean[]> {
   return ctx.db.transaction(async (tx) => {
     const inPage = joined(ctx, tx);
+    const stored = await storedBackendIds(tx, plots);
+    // plots new to the store go in together; one whose row exists, or is met twice, is cached on its own
+    let inserts: PlotRow[] = [];
+    const insertAll = async () => {
+      if (inserts.length > 0) await insertPlots(inPage, inserts);
+      inserts = [];
+    };
+    const met = new Set<number>();
     const written: boolean[] = [];
-    for (const plot of plots) written.push(await cachePlotIn(inPage, plot, downloaded, uploaded, keeps));
+    for (const plot of plots) {
+      // the id the stored row is looked up by, as `cachePlot` looks it up
+      const id = plot.plotId ?? null;
+      if (id !== null && (stored.has(id) || met.has(id))) {
+        await insertAll();
+        written.push(await cachePlotIn(inPage, plot, downloaded, uploaded, keeps));
+      } else {
+        inserts.push(cachedInsertRow(plot, downloaded, uploaded, inPage.userId));
+        written.push(true);
+      }
+      if (id !== null) met.add(id);
+    }
+    await insertAll();
     return written;
   });
+}
+
+/** The ids of these plots that stored rows hold as their backend id. */
+async function storedBackendIds(db: SqlExecutor, plots: readonly Plot[]): Promise<Set<number>> {
+  const ids = [
+    ...new Set(plots.flatMap((p) => (p.plotId === null || p.plotId === undefined ? [] : [p.plotId]))),
+  ];
+  const out = new Set<number>();
+  for (const part of chunks(ids)) {
+    const rows = await db.query(
+      `SELECT DISTINCT field_id FROM plots WHERE field_id IN (${part.map(() => '?').join(', ')})`,
+      part,
+    );
+    for (const r of rows) out.add(Number(r.field_id));
+  }
+  return out;
+}
+
+/** The time a cached plot is written with: its own update time. */
+function cachedTime(plot: Plot): Date {
+  const time = plot.updateAt;
+  if (time === null || time === undefined) throw new Error('A cached plot needs its update time (updateAt)');
+  return time;
+}
+
+/** The new row of a cached plot, which is found by its backend id from then on. */
+function cachedInsertRow(plot: Plot, downloaded: boolean, uploaded: boolean, userId: number | null): PlotRow {
+  const time = cachedTime(plot);
+  plot.localIndex = null;
+  return PlotRow.fromPlotInsert(plot, time, downloaded ? time : null, uploaded ? time : null, userId);
 }
 
 /** `cachePlot` unless `keeps` holds for the stored row; true when the plot was written. */
@@ -215,21 +278,17 @@ async function cachePlotIn(
   uploaded: boolean,
   keeps: (stored: PlotRow) => boolean,
 ): Promise<boolean> {
-  const time = plot.updateAt;
-  if (time === null || time === undefined) throw new Error('A cached plot needs its update time (updateAt)');
-  const db = ctx.db;
-  const rows = await plotTable.query(db, { where: 'field_id = ?', whereArgs: [plot.plotId] });
+  const time = cachedTime(plot);
+  const rows = await plotTable.query(ctx.db, { where: 'field_id = ?', whereArgs: [plot.plotId] });
   if (rows.length > 0 && hasBackendId(plot) && keeps(rows[0]!)) return false;
-  plot.localIndex = null;
-  const dl = downloaded ? time : null;
-  const up = uploaded ? time : null;
   if (rows.length === 0) {
-    await insertPlot(ctx, PlotRow.fromPlotInsert(plot, time, dl, up, ctx.userId));
+    await insertPlot(ctx, cachedInsertRow(plot, downloaded, uploaded, ctx.userId));
     return true;
   }
+  plot.localIndex = null;
   const stored = rows[0]!.lastUpdateTime;
   if (stored !== null && Math.trunc(time.getTime()) < Math.trunc(stored.getTime())) return true;
-  const row = PlotRow.fromPlotUpdate(plot, time, dl, up);
+  const row = PlotRow.fromPlotUpdate(plot, time, downloaded ? time : null, uploaded ? time : null);
   await writePlots(ctx, byFieldId(plot.plotId), (tx) =>
     plotTable.updateEntry(tx, [String(plot.plotId), 'null'], row),
   );

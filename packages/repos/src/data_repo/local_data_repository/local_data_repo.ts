@@ -341,10 +341,7 @@ export class LocalDataRepository {
     };
     let written: boolean[];
     try {
-      written = await failAfterTimeLimit(
-        () => this.db.cachePlots(plots, true, false, changedHere),
-        limitMs,
-      );
+      written = await failAfterTimeLimit(() => this.db.cachePlots(plots, true, false, changedHere), limitMs);
     } catch (e) {
       if (mapError(e).error === RepoError.REQUEST_TIMED_OUT) {
         this.log.warning(`Writing ${plots.length} backend plots took longer than ${limitMs} ms`);
@@ -358,7 +355,8 @@ export class LocalDataRepository {
       return answers;
     }
     plots.forEach((plot, i) => {
-      if (!written[i]) this.log.info(`Plot ${plot.plotId} keeps its change made on the phone until it is uploaded`);
+      if (!written[i])
+        this.log.info(`Plot ${plot.plotId} keeps its change made on the phone until it is uploaded`);
     });
     return plots.map(() => new DataSuccess(true));
   }

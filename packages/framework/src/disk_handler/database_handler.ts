@@ -44,6 +44,8 @@ export const DATABASE_VERSION = 8;
  */
 const INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS plots_requirement_user ON plots(requirement_id, user_id, local_modified)',
+  // a team demand's backend plots, found without reading the demand's other rows
+  'CREATE INDEX IF NOT EXISTS plots_requirement_type ON plots(requirement_id, r_type, field_id)',
   'CREATE INDEX IF NOT EXISTS plots_user_new ON plots(user_id, is_new_plot)',
   'CREATE INDEX IF NOT EXISTS plots_local_index ON plots(local_index)',
   'CREATE INDEX IF NOT EXISTS demands_user ON demands(user_id)',

@@ -49,15 +49,15 @@ export async function nearbyPlotRows(
   },
 ): Promise<PlotRow[]> {
   const { boxed, always } = await index.candidates(db, ranges);
-  // only the plots the index names are read: the columns that place them in the list, and their borders
+  // only the plots the index names are read, once
   const ids = [...new Set([...boxed, ...always])].sort((x, y) => x - y);
   const found = new Map<number, SqlRow>();
   for (const part of chunks(ids)) {
     const rows = await db.query(
-      `SELECT rowid AS id, requirement_id, user_id, r_type, field_id, border_data FROM plots WHERE rowid IN (${part.map(() => '?').join(', ')})`,
+      `SELECT rowid AS plot_index_row_id, * FROM plots WHERE rowid IN (${part.map(() => '?').join(', ')})`,
       part,
     );
-    for (const r of rows) found.set(Number(r.id), r);
+    for (const { plot_index_row_id: id, ...columns } of rows) found.set(Number(id), columns);
   }
   // the rows of the local plot list in its order, each list in row id order
   const order: number[] = [];
@@ -83,7 +83,7 @@ export async function nearbyPlotRows(
     byReader.add(id);
     return true;
   });
-  const rows = await plotRowsById(db, wanted);
+  const rows = await plotRows(db, found, wanted);
   const out: PlotRow[] = [];
   for (const id of wanted) {
     const row = rows.get(id);
@@ -95,24 +95,24 @@ export async function nearbyPlotRows(
   return out;
 }
 
-/** The plot rows of these row ids. */
-async function plotRowsById(db: SqlExecutor, ids: readonly number[]): Promise<Map<number, PlotRow>> {
+/** The plot rows of these row ids, from their columns as read. */
+async function plotRows(
+  db: SqlExecutor,
+  found: ReadonlyMap<number, SqlRow>,
+  ids: readonly number[],
+): Promise<Map<number, PlotRow>> {
   const out = new Map<number, PlotRow>();
-  for (const part of chunks(ids)) {
-    const found = await db.query(
-      `SELECT rowid AS plot_index_row_id, * FROM plots WHERE rowid IN (${part.map(() => '?').join(', ')})`,
-      part,
-    );
-    for (const { plot_index_row_id: id, ...columns } of found) {
-      let row: PlotRow;
-      try {
-        row = DatabaseRow.fromQuery(PlotRow, columns);
-      } catch {
-        // read again through the table, which reports the failure as every query does
-        [row] = (await plotTable.query(db, { where: 'rowid = ?', whereArgs: [Number(id)] })) as [PlotRow];
-      }
-      out.set(Number(id), row);
+  for (const id of new Set(ids)) {
+    const columns = found.get(id);
+    if (columns === undefined) continue;
+    let row: PlotRow;
+    try {
+      row = DatabaseRow.fromQuery(PlotRow, columns);
+    } catch {
+      // read again through the table, which reports the failure as every query does
+      [row] = (await plotTable.query(db, { where: 'rowid = ?', whereArgs: [id] })) as [PlotRow];
     }
+    out.set(id, row);
   }
   return out;
 }

@@ -27,9 +27,9 @@ import { findChromium, launchChromium } from '../../map_sdk/test/support/chromiu
 
 /** `--quick`: fewer plots and runs, to show the benchmark still works. */
 const QUICK = process.argv.includes('--quick');
-const SAVES = QUICK ? 40 : 1000;
+const SAVES = QUICK ? 20 : 1000;
 /** The saves alternate between the handler and the reference in runs of this many plots. */
-const SAVE_CHUNK = QUICK ? 20 : 100;
+const SAVE_CHUNK = QUICK ? 10 : 100;
 const LISTED = QUICK ? 100 : 1000;
 const STORE = QUICK ? 400 : 10_000;
 const RUNS = QUICK ? 1 : 3;

@@ -10,13 +10,15 @@ import { borderNearerThan, chunks, type PlotIndex } from './plot_index';
 export const NEAR_PLOT_DISTANCE_M = 2000;
 
 /**
- * A demand's plots: the user's, and every backend plot of a team demand, in
- * row id order (`inDemand` is the same filter over a row's columns).
+ * A demand's plots: the user's, and every backend plot of a team demand
+ * (`inDemand` is the same filter over a row's columns).
  */
 export const DEMAND_PLOTS_FILTER =
-  "(requirement_id = ? and user_id = ?) or (requirement_id = ? and r_type = '1' and field_id is not null) ORDER BY rowid";
-/** The user's plots of no demand, in row id order (`ofNoDemand` over a row's columns). */
-export const NO_DEMAND_PLOTS_FILTER = '(user_id = ? and requirement_id = -1) ORDER BY rowid';
+  "(requirement_id = ? and user_id = ?) or (requirement_id = ? and r_type = '1' and field_id is not null)";
+/** The user's plots of no demand (`ofNoDemand` over a row's columns). */
+export const NO_DEMAND_PLOTS_FILTER = '(user_id = ? and requirement_id = -1)';
+/** The order of every list of plots the nearby query answers from. */
+export const ROW_ORDER = ' ORDER BY rowid';
 
 /** `DEMAND_PLOTS_FILTER` over the columns of one row. */
 function inDemand(row: SqlRow, demandId: number, userId: number | null | undefined): boolean {

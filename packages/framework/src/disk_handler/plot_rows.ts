@@ -8,6 +8,7 @@ import {
   NEAR_PLOT_DISTANCE_M,
   NO_DEMAND_PLOTS_FILTER,
   nearbyPlotRows,
+  ROW_ORDER,
 } from './nearby_plots';
 import { chunks, searchRanges } from './plot_index';
 import type { PlotContext } from './row_context';
@@ -35,6 +36,10 @@ function keptByFilterCode(row: PlotRow, code: string): boolean {
       return true;
   }
 }
+
+/** `keptBySearchText` of a search text that is not empty, where the rows lie. */
+const SEARCH_TEXT_FILTER =
+  'field_name is null or instr(field_name, ?) > 0 or (field_id is not null and cast(field_id as text) = ?)';
 
 function keptBySearchText(row: PlotRow, search: string): boolean {
   if (search === '') return true;
@@ -323,7 +328,7 @@ export async function getLocalPlotList(ctx: PlotContext): Promise<PlotRow[]> {
   }
   out.push(
     ...(await plotTable.query(db, {
-      where: NO_DEMAND_PLOTS_FILTER,
+      where: NO_DEMAND_PLOTS_FILTER + ROW_ORDER,
       whereArgs: [ctx.requireUserId()],
     })),
   );
@@ -343,9 +348,15 @@ export async function getPlotsFromDemandId(
   searchText: string,
   filterCode: string,
 ): Promise<PlotRow[]> {
+  // the search text is first applied where the rows lie, so that the others are not read whole
+  const noSearch = searchText === '';
   const rows = await plotTable.query(ctx.db, {
-    where: DEMAND_PLOTS_FILTER,
-    whereArgs: [demandId, ctx.userId, demandId],
+    where: noSearch
+      ? DEMAND_PLOTS_FILTER + ROW_ORDER
+      : `(${DEMAND_PLOTS_FILTER}) and (${SEARCH_TEXT_FILTER})${ROW_ORDER}`,
+    whereArgs: noSearch
+      ? [demandId, ctx.userId, demandId]
+      : [demandId, ctx.userId, demandId, searchText, searchText],
   });
   return rows.filter((r) => keptBySearchText(r, searchText) && keptByFilterCode(r, filterCode));
 }
@@ -396,7 +407,7 @@ export async function getSurveyPlotsList(
     }
     rows.push(
       ...(await plotTable.query(db, {
-        where: NO_DEMAND_PLOTS_FILTER,
+        where: NO_DEMAND_PLOTS_FILTER + ROW_ORDER,
         whereArgs: [ctx.requireUserId()],
       })),
     );

@@ -12,90 +12,47 @@
  * The per-plot saves are measured side by side with raw better-sqlite3 running
  * the same plot inserts, one transaction per plot, into a plots table with the
  * same lookup indexes and the same pragmas ("ratio savePlot/raw-better-sqlite3";
- * the handler also keeps the nearby-plot index and the demand's count).
+ * the handler also keeps the nearby-plot index and the demand's count). The
+ * copies of a fetched list of 1,000 plots are written back as the home writes
+ * them, against raw better-sqlite3 inserting the same rows in one transaction
+ * ("ratio listed-plots/raw-better-sqlite3").
  *
  * Run: npm run bench -- disk_handler [--quick]
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import {
-  CropType,
-  Level,
-  Location,
-  Logger,
-  MappingType,
-  MarkingType,
-  Plot,
-  PlotNode,
-  Polygon,
-  SurveyDemand,
-  TerrainType,
-} from '@fieldquill/model';
+import { Level, Logger } from '@fieldquill/model';
 import { randomBytes, type SqlDatabase, type SqlValue } from '@fieldquill/platform';
 import { NodeAesGcmCipher, NodeSqlDatabaseFactory } from '@fieldquill/platform/node';
+import { DataRequest, LocalDataRepository } from '@fieldquill/repos';
 import Database from 'better-sqlite3';
 import { CommunicationDevice } from '../src/communication_device/communication_device';
 import { DatabaseHandler } from '../src/disk_handler/database_handler';
 import { PlotRow, plotTable } from '../src/disk_handler/database_tables/plot_table';
 import { PlotIndex } from '../src/disk_handler/plot_index';
+import {
+  DEMANDS,
+  demandAt,
+  GRID_POSITION,
+  listedPlotAt,
+  median,
+  plotAt,
+  QUERIED_DEMAND,
+  QUERIED_TEXT,
+  SPREAD_POSITION,
+  spreadPlots,
+  USER,
+} from './store_fixture';
 
 /** `--quick`: fewer plots and runs, to show the benchmark still works. */
 const QUICK = process.argv.includes('--quick');
 const PLOTS = QUICK ? 400 : 10_000;
-const NODES = 50;
-const DEMANDS = 20;
 const RUNS = QUICK ? 3 : 7;
 /** The saves alternate between the handler and the raw reference in runs of this many plots. */
 const SAVE_CHUNK = 100;
-const USER = 17;
-const ORIGIN = new Location(30, 120);
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-}
-
-/** Plot i on a 100 x 100 grid with 100 m spacing, a ring of 50 nodes of 30 m radius. */
-function plotAt(i: number): Plot {
-  return plotAtOffset(i, Math.floor(i / 100) * 100, (i % 100) * 100);
-}
-
-/** Plot i with its centre `north` and `east` metres from the origin. */
-function plotAtOffset(i: number, north: number, east: number): Plot {
-  const lat0 = ORIGIN.latitude + north / 111_195;
-  const lon0 = ORIGIN.longitude + east / (111_195 * Math.cos((ORIGIN.latitude * Math.PI) / 180));
-  const nodes: PlotNode[] = [];
-  for (let k = 0; k < NODES; k++) {
-    const a = (2 * Math.PI * k) / NODES;
-    nodes.push(
-      new PlotNode(
-        new Location(lat0 + (30 / 111_195) * Math.sin(a), lon0 + (30 / 96_000) * Math.cos(a), 0),
-        MarkingType.rtkDegreeGenerate,
-      ),
-    );
-  }
-  return new Plot({
-    plotId: 13,
-    localIndex: `L${i}`,
-    mappingType: MappingType.RTK,
-    terrainType: TerrainType.FLAT,
-    landFormId: 1,
-    cropShapeId: 1,
-    cropShapeType: CropType.LOW_LEVEL_CROP,
-    polygons: [Polygon.fromPlotNodes(nodes)],
-    obstacles: [],
-    combinedField: [],
-    localModified: i % 7 === 0 ? 1 : 0,
-    plotName: `Field ${i}`,
-    source: 13,
-    demandId: 1000 + (i % DEMANDS),
-    isNewPlot: i % 2,
-    rType: '1',
-    workType: '2',
-  });
-}
+/** The plots of one fetched list written back. */
+const LISTED = QUICK ? 100 : 1000;
 
 async function time<T>(f: () => Promise<T>): Promise<[number, T]> {
   const t0 = performance.now();
@@ -127,7 +84,7 @@ async function rawReference(
   db: SqlDatabase,
   path: string,
   rows: PlotRow[],
-): Promise<{ save(i: number): void; close(): void }> {
+): Promise<{ save(i: number): void; saveAll(): number; close(): void }> {
   // the plots table with its lookup indexes, as the handler's file holds them
   const schema = await db.query(
     "SELECT sql FROM sqlite_master WHERE tbl_name = 'plots' AND sql IS NOT NULL ORDER BY type DESC",
@@ -143,17 +100,27 @@ async function rawReference(
   const prepared = new Map<string, Database.Statement>();
   const begin = connection.prepare('BEGIN IMMEDIATE');
   const commit = connection.prepare('COMMIT');
+  const insert = (i: number) => {
+    const sql = statements[i]!.sql;
+    let statement = prepared.get(sql);
+    if (statement === undefined) {
+      statement = connection.prepare(sql);
+      prepared.set(sql, statement);
+    }
+    statement.run(...args[i]!);
+  };
   return {
     save(i) {
       begin.run();
-      const sql = statements[i]!.sql;
-      let insert = prepared.get(sql);
-      if (insert === undefined) {
-        insert = connection.prepare(sql);
-        prepared.set(sql, insert);
-      }
-      insert.run(...args[i]!);
+      insert(i);
       commit.run();
+    },
+    saveAll() {
+      const t0 = performance.now();
+      begin.run();
+      for (let i = 0; i < rows.length; i++) insert(i);
+      commit.run();
+      return performance.now() - t0;
     },
     close() {
       connection.close();
@@ -180,26 +147,7 @@ async function main(): Promise<void> {
     const db = await factory.openDatabase(join(await factory.getDatabasesPath(), 'local_database_null.db'), {
       version: 8,
     });
-    for (let d = 0; d < DEMANDS; d++) {
-      await handler.saveSurveyDemand(
-        new SurveyDemand({
-          contractId: 1,
-          demandId: 1000 + d,
-          demandName: `Demand ${d}`,
-          plotTotalCount: 0,
-          plotTotalArea: 0,
-          plotDistance: 0,
-          myPlotCount: 0,
-          myFinishCount: 0,
-          allFinishCount: 0,
-          demandState: '1',
-          serviceId: 1,
-          memberCount: 1,
-          isAdmin: '1',
-          createAt: d,
-        }),
-      );
-    }
+    for (let d = 0; d < DEMANDS; d++) await handler.saveSurveyDemand(demandAt(d));
     const plots = Array.from({ length: PLOTS }, (_, i) => plotAt(i));
 
     // all in one batch, into a table of its own state: emptied afterwards
@@ -240,7 +188,32 @@ async function main(): Promise<void> {
     out.push(`ratio savePlot/raw-better-sqlite3: ${(median(perPlot) / median(perPlotRaw)).toFixed(2)}`);
     out.push(`insert ${PLOTS} plots in one batch: ${batchMs.toFixed(0)} ms`);
 
-    const here = new Location(ORIGIN.latitude + 5000 / 111_195, ORIGIN.longitude + 5000 / 96_000);
+    // the copies of a fetched list written back as the home writes them, against raw better-sqlite3
+    // inserting the same rows in one transaction; each run lists plots of new backend ids
+    const repo = new LocalDataRepository(handler);
+    const listedTimes: number[] = [];
+    const listedRawTimes: number[] = [];
+    for (let r = 0; r < RUNS; r++) {
+      const updated = new Date();
+      const make = () => Array.from({ length: LISTED }, (_, k) => listedPlotAt(r * LISTED + k, updated));
+      const listedRows = make().map((p) => PlotRow.fromPlotInsert(p, updated, updated, null, USER));
+      const rawListed = await rawReference(db, join(dir, `raw-listed-${r}.db`), listedRows);
+      const listed = make();
+      const [ms, saved] = await time(() => repo.saveBackendPlots(new DataRequest({}), listed));
+      if (!saved.every((s) => s.ok && s.data)) throw new Error('a listed plot was not written');
+      listedTimes.push(ms);
+      listedRawTimes.push(rawListed.saveAll());
+      rawListed.close();
+    }
+    out.push(
+      `${LISTED} listed plots written back: median ${median(listedTimes).toFixed(1)} ms; raw better-sqlite3, the same rows in one transaction ${median(listedRawTimes).toFixed(1)} ms`,
+    );
+    out.push(
+      `ratio listed-plots/raw-better-sqlite3: ${(median(listedTimes) / median(listedRawTimes)).toFixed(2)}`,
+    );
+    await db.execute('DELETE FROM plots WHERE field_id IS NOT NULL');
+
+    const here = GRID_POSITION;
     // indexed and full read alternate, so that both meet the same machine
     const nearTimes: number[] = [];
     const nearRefTimes: number[] = [];
@@ -259,13 +232,15 @@ async function main(): Promise<void> {
     const texts = (rows: PlotRow[]) => rows.map((row) => JSON.stringify(row.toJson())).join('\n');
     if (texts(nearRows) !== texts(nearRef))
       throw new Error('getPlotsWithinDistance: the rows differ from the full read');
-    const [demandMs, demandRows] = await medianOf(() => handler.getPlotsFromDemandId(1003, 'Field 12', ''));
+    const [demandMs, demandRows] = await medianOf(() =>
+      handler.getPlotsFromDemandId(QUERIED_DEMAND, QUERIED_TEXT, ''),
+    );
     const [demandRefMs, demandRef] = await medianOf(async () =>
       (await allRows(db)).filter(
         (r) =>
-          r.requirementId === 1003 &&
+          r.requirementId === QUERIED_DEMAND &&
           (r.userId === USER || (r.rType === '1' && r.fieldId !== null)) &&
-          (r.fieldName === null || r.fieldName.includes('Field 12')),
+          (r.fieldName === null || r.fieldName.includes(QUERIED_TEXT)),
       ),
     );
     const [latestMs, latestRows] = await medianOf(() => handler.getLatestPlot());
@@ -310,14 +285,7 @@ async function main(): Promise<void> {
     out.push(`ratio plot-index rebuild/full read: ${(rebuildMs / readMs).toFixed(3)}`);
 
     // the same number of plots spread over 50 km x 50 km (seeded), where few lie near the operator
-    let seed = 12_345;
-    const random = () => {
-      seed = (Math.imul(seed, 1_103_515_245) + 12_345) & 0x7fffffff;
-      return seed / 0x80000000;
-    };
-    const spread = Array.from({ length: PLOTS }, (_, i) =>
-      plotAtOffset(i, random() * 50_000, random() * 50_000),
-    );
+    const spread = spreadPlots(PLOTS);
     await db.execute('DELETE FROM plots');
     await db.batch(
       spread.map((p) => plotTable.insertStatement(PlotRow.fromPlotInsert(p, new Date(), null, null, USER))),
@@ -345,7 +313,7 @@ async function main(): Promise<void> {
     out.push(
       `open a file of ${PLOTS} plots whose index is in step: median ${median(openTimes).toFixed(1)} ms`,
     );
-    const middle = new Location(ORIGIN.latitude + 25_000 / 111_195, ORIGIN.longitude + 25_000 / 96_000);
+    const middle = SPREAD_POSITION;
     const spreadTimes: number[] = [];
     const spreadRefTimes: number[] = [];
     let spreadRows: PlotRow[] = [];

@@ -44,6 +44,8 @@ export const DATABASE_VERSION = 8;
  */
 const INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS plots_requirement_user ON plots(requirement_id, user_id, local_modified)',
+  // a team demand's backend plots, found without reading the demand's other rows
+  'CREATE INDEX IF NOT EXISTS plots_requirement_type ON plots(requirement_id, r_type, field_id)',
   'CREATE INDEX IF NOT EXISTS plots_user_new ON plots(user_id, is_new_plot)',
   'CREATE INDEX IF NOT EXISTS plots_local_index ON plots(local_index)',
   'CREATE INDEX IF NOT EXISTS demands_user ON demands(user_id)',
@@ -325,6 +327,20 @@ export class DatabaseHandler extends CommunicationDevice {
   /** Stores a plot from the backend unless the stored row is newer (whole milliseconds compared). */
   async cachePlot(plot: Plot, downloaded: boolean, uploaded: boolean): Promise<void> {
     return plotRows.cachePlot(this.rows, plot, downloaded, uploaded);
+  }
+
+  /**
+   * Caches a page of backend plots in one transaction, in the page's order,
+   * leaving each stored row for which `keeps` holds as it is; answers for each
+   * plot whether it was written. A failure of any plot undoes the whole page.
+   */
+  async cachePlots(
+    plots: readonly Plot[],
+    downloaded: boolean,
+    uploaded: boolean,
+    keeps: (stored: PlotRow) => boolean,
+  ): Promise<boolean[]> {
+    return plotRows.cachePlots(this.rows, plots, downloaded, uploaded, keeps);
   }
 
   /** The row of the plot with this backend id. */

@@ -1,5 +1,5 @@
 import { errorText, isSecretName, type JsonValue, REDACTED, stringifyJson } from '@fieldquill/model';
-import type { SqlExecutor, SqlRow, SqlValue } from '@fieldquill/platform';
+import type { SqlExecutor, SqlRow, SqlStatement, SqlValue } from '@fieldquill/platform';
 import { RepoError } from '../errors/repo_err_codes';
 import { RepositoryException } from '../errors/repo_exceptions';
 import {
@@ -244,7 +244,11 @@ export abstract class DatabaseTable<R extends DatabaseRow<R>> {
     };
   }
 
-  async insertEntry(database: SqlExecutor, row: R): Promise<void> {
+  /**
+   * Inserts the row. `following`: statements that run after the insert in one
+   * all-or-nothing batch with it (they may read the new row's `last_insert_rowid()`).
+   */
+  async insertEntry(database: SqlExecutor, row: R, following: readonly SqlStatement[] = []): Promise<void> {
     const map = row.toJson();
     if (row.rowType !== DatabaseRowType.INSERT) {
       throw new RepositoryException(
@@ -254,8 +258,11 @@ export abstract class DatabaseTable<R extends DatabaseRow<R>> {
     }
     await this.changeRows(
       async () => {
-        const { sql, args } = this.insertStatementOf(map);
-        return (await database.run(sql, args)).changes;
+        const insert = this.insertStatementOf(map);
+        if (following.length === 0) return (await database.run(insert.sql, insert.args)).changes;
+        // a plain insert adds its one row or fails
+        await database.batch([insert, ...following]);
+        return 1;
       },
       (e) =>
         `Unexpected error ${errorText(e)} while inserting ${rowMapText(map)} into the ${this.tableName} local database table.`,

@@ -156,27 +156,26 @@ export async function getPlotListByDemandId(ctx: RowContext, demandId: number): 
   return plotTable.query(ctx.db, { where: 'requirement_id = ?', whereArgs: [demandId] });
 }
 
+/**
+ * A survey demand's plot count set in one statement: its stored plots less
+ * those modified locally, counted in the database; the row's other columns
+ * stay as stored but for the update time, the user and, where the demand has
+ * no time of its own, the creation time.
+ */
+const DEMAND_COUNT_UPDATE = `UPDATE survey_demands SET
+  field_total_count = (SELECT count(*) FROM plots WHERE requirement_id = ? AND local_modified IS NOT 1),
+  user_id = ?, last_update_time = ?, creation_time = coalesce(create_at, ?)
+  WHERE requirement_id = ?`;
+
 export async function updateDemandByPlot(ctx: RowContext, plot: Plot): Promise<void> {
   const demandId = plot.demandId;
   if (demandId === null || demandId === undefined || demandId === -1) return;
+  const now = Date.now();
+  let changes = 0;
   try {
-    const db = ctx.db;
-    const stored = await getSurveyDemand(ctx, demandId);
-    // counted in the database rather than by reading every plot row of the demand
-    const counts = await db.query(
-      'SELECT count(*) AS total, count(CASE WHEN local_modified = 1 THEN 1 END) AS modified FROM plots WHERE requirement_id = ?',
-      [demandId],
-    );
-    const total = Number(counts[0]?.total ?? 0);
-    const modified = Number(counts[0]?.modified ?? 0);
-    const demand = stored.toSurveyDemand();
-    demand.plotTotalCount = total - modified;
-    await surveyDemandTable.updateEntry(
-      db,
-      required(demand.demandId),
-      SurveyDemandRow.fromSurveyDemandInsert(demand, new Date(), String(ctx.userId)),
-    );
+    ({ changes } = await ctx.db.run(DEMAND_COUNT_UPDATE, [demandId, String(ctx.userId), now, now, demandId]));
   } catch {
-    ctx.logger.info('更新了已删除的需求');
+    changes = 0;
   }
+  if (changes === 0) ctx.logger.info('更新了已删除的需求');
 }

@@ -9,11 +9,28 @@ import { borderNearerThan, chunks, type PlotIndex } from './plot_index';
 /** Plots nearer than this (metres) are "near" a position. */
 export const NEAR_PLOT_DISTANCE_M = 2000;
 
-/** A demand's plots: the user's, and every backend plot of a team demand. */
+/**
+ * A demand's plots: the user's, and every backend plot of a team demand
+ * (`inDemand` is the same filter over a row's columns).
+ */
 export const DEMAND_PLOTS_FILTER =
   "(requirement_id = ? and user_id = ?) or (requirement_id = ? and r_type = '1' and field_id is not null)";
-/** The user's plots of no demand. */
+/** The user's plots of no demand (`ofNoDemand` over a row's columns). */
 export const NO_DEMAND_PLOTS_FILTER = '(user_id = ? and requirement_id = -1)';
+/** The order of every list of plots the nearby query answers from. */
+export const ROW_ORDER = ' ORDER BY rowid';
+
+/** `DEMAND_PLOTS_FILTER` over the columns of one row. */
+function inDemand(row: SqlRow, demandId: number, userId: number | null | undefined): boolean {
+  if (row.requirement_id !== demandId) return false;
+  if (userId !== null && userId !== undefined && row.user_id === userId) return true;
+  return row.r_type === '1' && row.field_id !== null;
+}
+
+/** `NO_DEMAND_PLOTS_FILTER` over the columns of one row. */
+function ofNoDemand(row: SqlRow, ownerId: number): boolean {
+  return row.user_id === ownerId && row.requirement_id === -1;
+}
 
 /**
  * The rows of the local plot list (the plots of each of `demandIds`, then the
@@ -34,33 +51,28 @@ export async function nearbyPlotRows(
   },
 ): Promise<PlotRow[]> {
   const { boxed, always } = await index.candidates(db, ranges);
-  // the rows of the local plot list in its order, kept when the index names them
-  const order: number[] = [];
-  const keep = (rows: SqlRow[]) => {
-    for (const r of rows) {
-      const id = Number(r.id);
-      if (boxed.has(id) || always.has(id)) order.push(id);
-    }
-  };
-  for (const demandOf of lists.demandIds) {
-    keep(
-      await db.query(`SELECT rowid AS id FROM plots WHERE ${DEMAND_PLOTS_FILTER}`, [
-        demandOf,
-        lists.userId ?? null,
-        demandOf,
-      ]),
-    );
-  }
-  keep(await db.query(`SELECT rowid AS id FROM plots WHERE ${NO_DEMAND_PLOTS_FILTER}`, [lists.ownerId]));
-  // boxed plots: the exact distance from their border text; the rest through the plot reader
-  const borders = new Map<number, string | null>();
-  for (const part of chunks(order.filter((id) => !always.has(id)))) {
+  // only the plots the index names are read, once
+  const ids = [...new Set([...boxed, ...always])].sort((x, y) => x - y);
+  const found = new Map<number, SqlRow>();
+  for (const part of chunks(ids)) {
     const rows = await db.query(
-      `SELECT rowid AS id, border_data FROM plots WHERE rowid IN (${part.map(() => '?').join(', ')})`,
+      `SELECT rowid AS plot_index_row_id, * FROM plots WHERE rowid IN (${part.map(() => '?').join(', ')})`,
       part,
     );
-    for (const r of rows) borders.set(Number(r.id), r.border_data as string | null);
+    for (const { plot_index_row_id: id, ...columns } of rows) found.set(Number(id), columns);
   }
+  // the rows of the local plot list in its order, each list in row id order
+  const order: number[] = [];
+  const keep = (belongs: (row: SqlRow) => boolean) => {
+    for (const id of ids) {
+      const row = found.get(id);
+      if (row !== undefined && belongs(row)) order.push(id);
+    }
+  };
+  for (const demandOf of lists.demandIds) keep((row) => inDemand(row, demandOf, lists.userId));
+  keep((row) => ofNoDemand(row, lists.ownerId));
+  const borders = new Map<number, string | null>();
+  for (const [id, row] of found) if (!always.has(id)) borders.set(id, row.border_data as string | null);
   // plots the plot reader must judge: those always considered, and any border the scan cannot read
   const byReader = new Set<number>();
   const wanted = order.filter((id) => {
@@ -73,7 +85,7 @@ export async function nearbyPlotRows(
     byReader.add(id);
     return true;
   });
-  const rows = await plotRowsById(db, wanted);
+  const rows = await plotRows(db, found, wanted);
   const out: PlotRow[] = [];
   for (const id of wanted) {
     const row = rows.get(id);
@@ -85,24 +97,24 @@ export async function nearbyPlotRows(
   return out;
 }
 
-/** The plot rows of these row ids. */
-async function plotRowsById(db: SqlExecutor, ids: readonly number[]): Promise<Map<number, PlotRow>> {
+/** The plot rows of these row ids, from their columns as read. */
+async function plotRows(
+  db: SqlExecutor,
+  found: ReadonlyMap<number, SqlRow>,
+  ids: readonly number[],
+): Promise<Map<number, PlotRow>> {
   const out = new Map<number, PlotRow>();
-  for (const part of chunks(ids)) {
-    const found = await db.query(
-      `SELECT rowid AS plot_index_row_id, * FROM plots WHERE rowid IN (${part.map(() => '?').join(', ')})`,
-      part,
-    );
-    for (const { plot_index_row_id: id, ...columns } of found) {
-      let row: PlotRow;
-      try {
-        row = DatabaseRow.fromQuery(PlotRow, columns);
-      } catch {
-        // read again through the table, which reports the failure as every query does
-        [row] = (await plotTable.query(db, { where: 'rowid = ?', whereArgs: [Number(id)] })) as [PlotRow];
-      }
-      out.set(Number(id), row);
+  for (const id of new Set(ids)) {
+    const columns = found.get(id);
+    if (columns === undefined) continue;
+    let row: PlotRow;
+    try {
+      row = DatabaseRow.fromQuery(PlotRow, columns);
+    } catch {
+      // read again through the table, which reports the failure as every query does
+      [row] = (await plotTable.query(db, { where: 'rowid = ?', whereArgs: [id] })) as [PlotRow];
     }
+    out.set(id, row);
   }
   return out;
 }

@@ -14,19 +14,21 @@ import { DatabaseRow } from './db_table';
  * The schema version knows nothing of these tables: a file with them reads the
  * same in every version, and a file without them, or with stale ones, gets
  * them (re)built on open. `plot_index_rows` holds every indexed plot with a
- * stamp of its write time and border length, so that rows written by another
+ * stamp of its write time and border size, so that rows written by another
  * version are noticed.
  */
 
 /** Changes whenever the way boxes are made changes: a stored index of another generation is rebuilt. */
-export const PLOT_INDEX_GENERATION = 1;
+export const PLOT_INDEX_GENERATION = 2;
 
 export type PlotIndexForm = 'rtree' | 'table';
 
 /** Bound values per statement, well below SQLite's limit. */
 const CHUNK = 500;
 
-const STAMP_OF = (alias: string) => `printf('%s:%s', ${alias}last_update_time, length(${alias}border_data))`;
+/** A row's write time and border size in bytes, which SQLite reads without reading the border itself. */
+const STAMP_OF = (alias: string) =>
+  `printf('%s:%s', ${alias}last_update_time, octet_length(${alias}border_data))`;
 
 const SIDE_TABLES = ['plot_index_meta', 'plot_index_rows', 'plot_index_always', 'plot_index_boxes'];
 
@@ -370,6 +372,31 @@ export class PlotIndex {
       });
     }
     return out;
+  }
+
+  /**
+   * The entry of a plot row made from the row in hand, as statements to follow
+   * its insert: they name the row by `last_insert_rowid()` and take its stamp
+   * from the stored row, so nothing is read back.
+   */
+  entryOfInserted(row: PlotRow): SqlStatement[] {
+    const scan = entryOf(row, row.borderData);
+    const entry: SqlStatement =
+      scan.kind === 'always'
+        ? { sql: 'INSERT INTO plot_index_always(id) VALUES (last_insert_rowid())' }
+        : {
+            sql: 'INSERT INTO plot_index_boxes(id, min_lat, max_lat, min_lon, max_lon) VALUES (last_insert_rowid(), ?, ?, ?, ?)',
+            args: [scan.minLat, scan.maxLat, scan.minLon, scan.maxLon],
+          };
+    return [
+      // a row id used before keeps no entry of the row it named
+      {
+        sql: `INSERT OR REPLACE INTO plot_index_rows(id, stamp) SELECT rowid, ${STAMP_OF('')} FROM plots WHERE rowid = last_insert_rowid()`,
+      },
+      { sql: 'DELETE FROM plot_index_always WHERE id = last_insert_rowid()' },
+      { sql: 'DELETE FROM plot_index_boxes WHERE id = last_insert_rowid()' },
+      entry,
+    ];
   }
 
   /** Brings the entries of these plot rows up to date after a write (inside the write's transaction). */

@@ -8,8 +8,9 @@ import {
   NEAR_PLOT_DISTANCE_M,
   NO_DEMAND_PLOTS_FILTER,
   nearbyPlotRows,
+  ROW_ORDER,
 } from './nearby_plots';
-import { searchRanges } from './plot_index';
+import { chunks, searchRanges } from './plot_index';
 import type { PlotContext } from './row_context';
 
 /** The storage operations of plot rows. */
@@ -36,6 +37,10 @@ function keptByFilterCode(row: PlotRow, code: string): boolean {
   }
 }
 
+/** `keptBySearchText` of a search text that is not empty, where the rows lie. */
+const SEARCH_TEXT_FILTER =
+  'field_name is null or instr(field_name, ?) > 0 or (field_id is not null and cast(field_id as text) = ?)';
+
 function keptBySearchText(row: PlotRow, search: string): boolean {
   if (search === '') return true;
   if (row.fieldName === null) return true;
@@ -50,26 +55,40 @@ function hasBackendId(plot: Plot): plot is Plot & { plotId: number } {
 /**
  * Runs one write of plot rows and brings the nearby-plot index of the rows it
  * touches up to date, in one transaction. `filter` selects the rows the write
- * changes or deletes; null for an insert.
+ * changes or deletes.
  */
 async function writePlots(
   ctx: PlotContext,
-  filter: { where: string; args: SqlValue[] } | null,
+  filter: { where: string; args: SqlValue[] },
   write: (db: SqlExecutor) => Promise<void>,
 ): Promise<void> {
   const index = ctx.plotIndex;
   if (index === null) return write(ctx.db);
   await ctx.db.transaction(async (tx) => {
-    const touched =
-      filter === null
-        ? []
-        : (await tx.query(`SELECT rowid AS id FROM plots WHERE ${filter.where}`, filter.args)).map((r) =>
-            Number(r.id),
-          );
+    const touched = (await tx.query(`SELECT rowid AS id FROM plots WHERE ${filter.where}`, filter.args)).map(
+      (r) => Number(r.id),
+    );
     await write(tx);
-    if (filter === null) touched.push(Number((await tx.query('SELECT last_insert_rowid() AS id'))[0]?.id));
     await index.refresh(tx, touched);
   });
+}
+
+/** Inserts a plot row and its nearby-plot entry, made from the row in hand, in one batch. */
+async function insertPlot(ctx: PlotContext, row: PlotRow): Promise<void> {
+  const index = ctx.plotIndex;
+  await plotTable.insertEntry(ctx.db, row, index === null ? [] : index.entryOfInserted(row));
+}
+
+/** `insertPlot` of each row, all in one batch. */
+async function insertPlots(ctx: PlotContext, rows: readonly PlotRow[]): Promise<void> {
+  if (rows.length === 1) return insertPlot(ctx, rows[0]!);
+  const index = ctx.plotIndex;
+  await ctx.db.batch(
+    rows.flatMap((row) => [
+      plotTable.insertStatement(row),
+      ...(index === null ? [] : index.entryOfInserted(row)),
+    ]),
+  );
 }
 
 /**
@@ -170,8 +189,7 @@ async function savePlotIn(
     if (hasBackendId(plot)) await updateById();
   } else {
     if (hasBackendId(plot)) plot.localIndex = null;
-    const row = PlotRow.fromPlotInsert(plot, now, dl, up, ctx.userId);
-    await writePlots(ctx, null, (tx) => plotTable.insertEntry(tx, row));
+    await insertPlot(ctx, PlotRow.fromPlotInsert(plot, now, dl, up, ctx.userId));
   }
   await demandRows.updateDemandByPlot(ctx, plot);
 }
@@ -182,24 +200,104 @@ export async function cachePlot(
   downloaded: boolean,
   uploaded: boolean,
 ): Promise<void> {
+  await cachePlotIn(ctx, plot, downloaded, uploaded, () => false);
+}
+
+/**
+ * Caches a page of backend plots in one transaction, as `cachePlot` caches one
+ * plot after another in the page's order. `keeps` is asked of each plot's
+ * stored row, read inside the transaction: true leaves that row as it is.
+ * Answers for each plot whether it was written. A failure of any plot undoes
+ * the whole page.
+ */
+export async function cachePlots(
+  ctx: PlotContext,
+  plots: readonly Plot[],
+  downloaded: boolean,
+  uploaded: boolean,
+  keeps: (stored: PlotRow) => boolean,
+): Promise<boolean[]> {
+  return ctx.db.transaction(async (tx) => {
+    const inPage = joined(ctx, tx);
+    const stored = await storedBackendIds(tx, plots);
+    // plots new to the store go in together; one whose row exists, or is met twice, is cached on its own
+    let inserts: PlotRow[] = [];
+    const insertAll = async () => {
+      if (inserts.length > 0) await insertPlots(inPage, inserts);
+      inserts = [];
+    };
+    const met = new Set<number>();
+    const written: boolean[] = [];
+    for (const plot of plots) {
+      // the id the stored row is looked up by, as `cachePlot` looks it up
+      const id = plot.plotId ?? null;
+      if (id !== null && (stored.has(id) || met.has(id))) {
+        await insertAll();
+        written.push(await cachePlotIn(inPage, plot, downloaded, uploaded, keeps));
+      } else {
+        inserts.push(cachedInsertRow(plot, downloaded, uploaded, inPage.userId));
+        written.push(true);
+      }
+      if (id !== null) met.add(id);
+    }
+    await insertAll();
+    return written;
+  });
+}
+
+/** The ids of these plots that stored rows hold as their backend id. */
+async function storedBackendIds(db: SqlExecutor, plots: readonly Plot[]): Promise<Set<number>> {
+  const ids = [
+    ...new Set(plots.flatMap((p) => (p.plotId === null || p.plotId === undefined ? [] : [p.plotId]))),
+  ];
+  const out = new Set<number>();
+  for (const part of chunks(ids)) {
+    const rows = await db.query(
+      `SELECT DISTINCT field_id FROM plots WHERE field_id IN (${part.map(() => '?').join(', ')})`,
+      part,
+    );
+    for (const r of rows) out.add(Number(r.field_id));
+  }
+  return out;
+}
+
+/** The time a cached plot is written with: its own update time. */
+function cachedTime(plot: Plot): Date {
   const time = plot.updateAt;
   if (time === null || time === undefined) throw new Error('A cached plot needs its update time (updateAt)');
-  const db = ctx.db;
-  const rows = await plotTable.query(db, { where: 'field_id = ?', whereArgs: [plot.plotId] });
+  return time;
+}
+
+/** The new row of a cached plot, which is found by its backend id from then on. */
+function cachedInsertRow(plot: Plot, downloaded: boolean, uploaded: boolean, userId: number | null): PlotRow {
+  const time = cachedTime(plot);
   plot.localIndex = null;
-  const dl = downloaded ? time : null;
-  const up = uploaded ? time : null;
+  return PlotRow.fromPlotInsert(plot, time, downloaded ? time : null, uploaded ? time : null, userId);
+}
+
+/** `cachePlot` unless `keeps` holds for the stored row; true when the plot was written. */
+async function cachePlotIn(
+  ctx: PlotContext,
+  plot: Plot,
+  downloaded: boolean,
+  uploaded: boolean,
+  keeps: (stored: PlotRow) => boolean,
+): Promise<boolean> {
+  const time = cachedTime(plot);
+  const rows = await plotTable.query(ctx.db, { where: 'field_id = ?', whereArgs: [plot.plotId] });
+  if (rows.length > 0 && hasBackendId(plot) && keeps(rows[0]!)) return false;
   if (rows.length === 0) {
-    const row = PlotRow.fromPlotInsert(plot, time, dl, up, ctx.userId);
-    await writePlots(ctx, null, (tx) => plotTable.insertEntry(tx, row));
-    return;
+    await insertPlot(ctx, cachedInsertRow(plot, downloaded, uploaded, ctx.userId));
+    return true;
   }
+  plot.localIndex = null;
   const stored = rows[0]!.lastUpdateTime;
-  if (stored !== null && Math.trunc(time.getTime()) < Math.trunc(stored.getTime())) return;
-  const row = PlotRow.fromPlotUpdate(plot, time, dl, up);
+  if (stored !== null && Math.trunc(time.getTime()) < Math.trunc(stored.getTime())) return true;
+  const row = PlotRow.fromPlotUpdate(plot, time, downloaded ? time : null, uploaded ? time : null);
   await writePlots(ctx, byFieldId(plot.plotId), (tx) =>
     plotTable.updateEntry(tx, [String(plot.plotId), 'null'], row),
   );
+  return true;
 }
 
 export async function getPlot(ctx: PlotContext, plotId: number): Promise<PlotRow> {
@@ -230,7 +328,7 @@ export async function getLocalPlotList(ctx: PlotContext): Promise<PlotRow[]> {
   }
   out.push(
     ...(await plotTable.query(db, {
-      where: NO_DEMAND_PLOTS_FILTER,
+      where: NO_DEMAND_PLOTS_FILTER + ROW_ORDER,
       whereArgs: [ctx.requireUserId()],
     })),
   );
@@ -250,9 +348,15 @@ export async function getPlotsFromDemandId(
   searchText: string,
   filterCode: string,
 ): Promise<PlotRow[]> {
+  // the search text is first applied where the rows lie, so that the others are not read whole
+  const noSearch = searchText === '';
   const rows = await plotTable.query(ctx.db, {
-    where: DEMAND_PLOTS_FILTER,
-    whereArgs: [demandId, ctx.userId, demandId],
+    where: noSearch
+      ? DEMAND_PLOTS_FILTER + ROW_ORDER
+      : `(${DEMAND_PLOTS_FILTER}) and (${SEARCH_TEXT_FILTER})${ROW_ORDER}`,
+    whereArgs: noSearch
+      ? [demandId, ctx.userId, demandId]
+      : [demandId, ctx.userId, demandId, searchText, searchText],
   });
   return rows.filter((r) => keptBySearchText(r, searchText) && keptByFilterCode(r, filterCode));
 }
@@ -303,7 +407,7 @@ export async function getSurveyPlotsList(
     }
     rows.push(
       ...(await plotTable.query(db, {
-        where: NO_DEMAND_PLOTS_FILTER,
+        where: NO_DEMAND_PLOTS_FILTER + ROW_ORDER,
         whereArgs: [ctx.requireUserId()],
       })),
     );

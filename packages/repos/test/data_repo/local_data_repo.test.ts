@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type DatabaseHandler, RepoError } from '@fieldquill/framework';
-import { Logger, type LogRecord, UserPersonalInfo } from '@fieldquill/model';
+import { Location, Logger, type LogRecord, type Plot, UserPersonalInfo } from '@fieldquill/model';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   DataRequest,
@@ -177,5 +177,100 @@ describe('refused and missing operations', () => {
     }
     expect(() => untouched.getCropList()).toThrow(NotImplementedError);
     expect(() => untouched.uploadPlotRequest()).toThrow(NotImplementedError);
+  });
+});
+
+describe('a fetched page of backend plots', () => {
+  const HERE = new Location(23.2, 113.3);
+
+  /** Plot `id` as the backend lists it, `minutes` after a fixed time. */
+  function listed(id: number, name: string, minutes: number): Plot {
+    const plot = phonePlot(name, '', 23.2 + (id % 10) * 0.001);
+    plot.plotId = id;
+    plot.localIndex = null;
+    plot.localModified = 0;
+    plot.updateAt = new Date(Date.UTC(2026, 0, 1, 0, minutes));
+    return plot;
+  }
+
+  /**
+   * A store holding 601 (an older copy) and 602 (changed on the phone since),
+   * and the page: both again, 603 new, 604 listed twice with a later rename.
+   */
+  async function storeAndPage(into: LocalDataRepository): Promise<Plot[]> {
+    await into.saveBackendCopy(new DataRequest(), listed(601, 'Old 601', 1));
+    await into.saveBackendCopy(new DataRequest(), listed(602, 'Old 602', 1));
+    const edited = (await into.getPlot(new DataRequest(), 602)).data;
+    if (edited === undefined) throw new Error('no row 602');
+    edited.plotName = 'Renamed on the phone';
+    await into.savePlot(new DataRequest(), edited);
+    return [
+      listed(601, 'New 601', 5),
+      listed(602, 'New 602', 5),
+      listed(603, 'New 603', 5),
+      listed(604, 'First 604', 5),
+      listed(604, 'Second 604', 6),
+    ];
+  }
+
+  /** What a store holds of each backend plot, and what the nearby query answers there. */
+  async function held(into: DatabaseHandler) {
+    const rows = (await into.getPlotList()).concat(await into.getLocalPlotList());
+    const byId = new Map(
+      rows.map((r) => [r.fieldId, [r.fieldName, r.lastUpdateTime?.getTime(), r.lastDlTime !== null]]),
+    );
+    const near = await into.getPlotsWithinDistance(HERE);
+    const full = await into.getPlotsWithinDistanceByFullRead(HERE);
+    return { rows: [...byId].sort(), near: near.map((r) => r.fieldName), full: full.map((r) => r.fieldName) };
+  }
+
+  it('stores the page as saving its plots one after another does, keeping the change made on the phone', async () => {
+    const page = await storeAndPage(repo);
+    const answers = await repo.saveBackendPlots(new DataRequest(), page);
+    expect(answers.map((a) => [a.ok, a.data])).toEqual(page.map(() => [true, true]));
+    expect(logs.map((l) => l.message)).toContain(
+      'Plot 602 keeps its change made on the phone until it is uploaded',
+    );
+
+    const otherDir = mkdtempSync(join(tmpdir(), 'local-repo-one-by-one-'));
+    try {
+      const other = await openDatabase(otherDir);
+      const oneByOne = new LocalDataRepository(other);
+      for (const plot of await storeAndPage(oneByOne))
+        await oneByOne.saveBackendCopy(new DataRequest(), plot);
+      const mine = await held(db);
+      expect(mine.rows.map(([id, [name]]) => [id, name])).toEqual([
+        [601, 'New 601'],
+        [602, 'Renamed on the phone'],
+        [603, 'New 603'],
+        [604, 'Second 604'],
+      ]);
+      const theirs = await held(other);
+      expect(mine.rows.filter(([id]) => id !== 602)).toEqual(theirs.rows.filter(([id]) => id !== 602));
+      expect(mine.near).toEqual(mine.full);
+      expect(mine.near).toEqual(theirs.near);
+    } finally {
+      rmSync(otherDir, { recursive: true, force: true });
+    }
+  });
+
+  it('saves each plot on its own when the page cannot be stored whole, answering false for the failing one', async () => {
+    const page = [listed(611, 'Fine 611', 1), listed(612, 'No name', 1), listed(613, 'Fine 613', 1)];
+    page[1]!.plotName = null;
+    const answers = await repo.saveBackendPlots(new DataRequest(), page);
+    expect(answers.map((a) => [a.ok, a.data])).toEqual([
+      [true, true],
+      [true, false],
+      [true, true],
+    ]);
+    expect(
+      (await db.getPlotList())
+        .concat(await db.getLocalPlotList())
+        .map((r) => r.fieldId)
+        .sort(),
+    ).toEqual([611, 613]);
+    expect(logs.some((l) => /3 backend plots could not be written in one transaction/.test(l.message))).toBe(
+      true,
+    );
   });
 });

@@ -184,12 +184,19 @@ export class CombinedDataRepository {
     if (local instanceof MultiLocalDataResponse) {
       const keep = new Set(local.locallyChangedData.map((d) => idOf(d)));
       const items = backend.ok && Array.isArray(backend.data) ? (backend.data as readonly unknown[]) : [];
+      const written = items.filter((item) => {
+        if (!keep.has(idOf(item))) return true;
+        console.log(`sync_test kept the local change of ${typeName(item)} ${idOf(item)}`);
+        return false;
+      });
+      const plots = written.map((item) => (item instanceof SurveyBackendPlot ? item.toPlot() : item));
+      if (plots.length > 0 && plots.every((p) => p instanceof Plot)) {
+        // a fetched page of plots is written in one transaction, in its order
+        const saved = await this._localRepository.saveBackendPlots(request, plots as Plot[]);
+        return saved.every((s) => s.ok && s.data);
+      }
       let all = true;
-      for (const item of items) {
-        if (keep.has(idOf(item))) {
-          console.log(`sync_test kept the local change of ${typeName(item)} ${idOf(item)}`);
-          continue;
-        }
+      for (const item of written) {
         const saved = await this._saveDataByType(request, item);
         if (!(saved.ok && saved.data)) all = false;
       }

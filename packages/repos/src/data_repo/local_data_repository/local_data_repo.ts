@@ -46,6 +46,7 @@ export type LocalDatabasePort = Pick<
   | 'getPlotsWithinDistance'
   | 'savePlot'
   | 'cachePlot'
+  | 'cachePlots'
   | 'saveDemand'
   | 'saveSurveyDemand'
   | 'saveUserPersonalInfo'
@@ -318,6 +319,46 @@ export class LocalDataRepository {
       });
     }
     throw new TypeError(`Data type ${typeName(value)} cannot be saved.`);
+  }
+
+  /**
+   * Stores a fetched page of backend plots as `saveBackendCopy` stores each
+   * one, in one transaction and in the page's order, and answers each plot's
+   * save. The page's time limit is the request's for each of its plots. When
+   * the page cannot be written whole, each plot is saved on its own.
+   */
+  async saveBackendPlots(request: DataRequest, plots: readonly Plot[]): Promise<DataResponse<boolean>[]> {
+    // a backend plot without an update time is taken as changed when it arrived
+    for (const plot of plots) plot.updateAt ??= new Date();
+    const limitMs = request.maxRequestTimeMs * Math.max(1, plots.length);
+    const changedHere = (row: AnyRow) => {
+      try {
+        return this.itemOf(row, Plot, 0).hasLocalChanges;
+      } catch {
+        // a stored row that cannot be read holds no change to keep
+        return false;
+      }
+    };
+    let written: boolean[];
+    try {
+      written = await failAfterTimeLimit(() => this.db.cachePlots(plots, true, false, changedHere), limitMs);
+    } catch (e) {
+      if (mapError(e).error === RepoError.REQUEST_TIMED_OUT) {
+        this.log.warning(`Writing ${plots.length} backend plots took longer than ${limitMs} ms`);
+        return plots.map(() => new DataSuccess(false, 0, WRITE_MAY_STILL_COMPLETE));
+      }
+      this.log.warning(
+        `${plots.length} backend plots could not be written in one transaction (${errorText(e)}); writing each on its own`,
+      );
+      const answers: DataResponse<boolean>[] = [];
+      for (const plot of plots) answers.push(await this.saveBackendCopy(request, plot));
+      return answers;
+    }
+    plots.forEach((plot, i) => {
+      if (!written[i])
+        this.log.info(`Plot ${plot.plotId} keeps its change made on the phone until it is uploaded`);
+    });
+    return plots.map(() => new DataSuccess(true));
   }
 
   /** Caches a backend plot unless its stored row holds a change made on the phone. */

@@ -1,0 +1,185 @@
+/**
+ * The local store where operators use it: the database handler in Chromium over
+ * the app's own database worker (SQLite's WebAssembly build on opfs-sahpool),
+ * measured side by side with raw SQLite in a worker of the same kind running
+ * the same plot statements with the same pragmas.
+ *
+ * - `savePlot`, one transaction per plot, against the reference's inserts one
+ *   transaction each ("ratio browser savePlot/raw-sqlite-wasm");
+ * - the copies of a fetched list of plots written back as the home writes
+ *   them, against the same rows in one transaction of the reference
+ *   ("ratio browser listed-plots/raw-sqlite-wasm");
+ * - on a store of 10,000 plots: the nearby query among dense plots and among
+ *   plots spread over 50 km, and the plots of one demand, each against the
+ *   full read it stands for; the open of the store with its index in step,
+ *   against a full read of the plots table.
+ *
+ * Run: npm run bench -- local_store [--quick]
+ */
+import { readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { createRequire } from 'node:module';
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+import { median } from '../../framework/bench/store_fixture';
+import { findChromium, launchChromium } from '../../map_sdk/test/support/chromium_launcher';
+
+/** `--quick`: fewer plots and runs, to show the benchmark still works. */
+const QUICK = process.argv.includes('--quick');
+const SAVES = QUICK ? 20 : 1000;
+/** The saves alternate between the handler and the reference in runs of this many plots. */
+const SAVE_CHUNK = QUICK ? 10 : 100;
+const LISTED = QUICK ? 100 : 1000;
+const STORE = QUICK ? 400 : 10_000;
+const RUNS = QUICK ? 1 : 3;
+
+async function bundle(entry: string): Promise<string> {
+  const out = await build({
+    entryPoints: [fileURLToPath(new URL(entry, import.meta.url))],
+    bundle: true,
+    format: 'esm',
+    platform: 'browser',
+    target: 'es2022',
+    write: false,
+    define: { 'process.env.NODE_ENV': '"production"' },
+    logLevel: 'silent',
+  });
+  return out.outputFiles[0]!.text;
+}
+
+async function serve(): Promise<{ url: string; close(): Promise<void> }> {
+  const [page, worker, rawWorker] = await Promise.all([
+    bundle('./local_store_page.ts'),
+    bundle('../src/main/web/sqlite/sqlite_worker.ts'),
+    bundle('./raw_sqlite_worker.ts'),
+  ]);
+  const wasm = readFileSync(createRequire(import.meta.url).resolve('@sqlite.org/sqlite-wasm/sqlite3.wasm'));
+  const files: Record<string, [string, string | Buffer]> = {
+    '/': ['text/html', '<!doctype html><meta charset="utf-8"><script type="module" src="/page.js"></script>'],
+    '/page.js': ['text/javascript', page],
+    '/sqlite_worker.js': ['text/javascript', worker],
+    '/raw_worker.js': ['text/javascript', rawWorker],
+    '/sqlite3.wasm': ['application/wasm', wasm],
+  };
+  const server: Server = createServer((req, res) => {
+    const file = files[new URL(req.url ?? '/', 'http://x').pathname];
+    if (file === undefined) return void res.writeHead(404).end('not found');
+    res.writeHead(200, { 'content-type': file[0] });
+    res.end(file[1]);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+    close: () =>
+      new Promise<void>((r) => {
+        server.closeAllConnections();
+        server.close(() => r());
+      }),
+  };
+}
+
+type Figures = { ours: number; full: number; rows: number };
+type Bench = {
+  setUp(): Promise<void>;
+  saves(from: number, to: number): Promise<{ ours: number[]; raw: number[] }>;
+  listed(firstId: number, count: number): Promise<{ ours: number; raw: number }>;
+  fill(count: number, spread: boolean): Promise<number>;
+  reopen(): Promise<number>;
+  nearby(spread: boolean): Promise<Figures>;
+  demandPlots(): Promise<Figures>;
+  fullRead(): Promise<number>;
+};
+
+async function main(): Promise<void> {
+  if (findChromium() === null) {
+    console.log('local_store: skipped, Chromium not found (apt-get install -y chromium)');
+    return;
+  }
+  const [browser, server] = await Promise.all([launchChromium(), serve()]);
+  const out: string[] = [];
+  try {
+    const page = await browser.newPage();
+    page.on('pageerror', (e) => console.error('page error:', e));
+    await page.goto(server.url);
+    await page.waitForFunction(() => 'bench' in window);
+    const call = <K extends keyof Bench>(name: K, ...args: Parameters<Bench[K]>) =>
+      page.evaluate(
+        ([n, a]) => {
+          const b = (window as unknown as { bench: Record<string, (...x: unknown[]) => unknown> }).bench;
+          return b[n as string]!(...(a as unknown[]));
+        },
+        [name, args] as const,
+      ) as Promise<Awaited<ReturnType<Bench[K]>>>;
+    await call('setUp');
+
+    const ours: number[] = [];
+    const raw: number[] = [];
+    for (let from = 0; from < SAVES; from += SAVE_CHUNK) {
+      const step = await call('saves', from, Math.min(SAVES, from + SAVE_CHUNK));
+      ours.push(...step.ours);
+      raw.push(...step.raw);
+    }
+    out.push(
+      `browser savePlot, one transaction per plot: median ${median(ours).toFixed(2)} ms per plot (${SAVES} plots)`,
+    );
+    out.push(
+      `browser raw sqlite-wasm, the same inserts one transaction per plot: median ${median(raw).toFixed(2)} ms per plot`,
+    );
+    out.push(`ratio browser savePlot/raw-sqlite-wasm: ${(median(ours) / median(raw)).toFixed(2)}`);
+
+    const listed: number[] = [];
+    const listedRaw: number[] = [];
+    for (let r = 0; r < RUNS; r++) {
+      const step = await call('listed', r * LISTED, LISTED);
+      listed.push(step.ours);
+      listedRaw.push(step.raw);
+    }
+    out.push(
+      `browser ${LISTED} listed plots written back: median ${median(listed).toFixed(0)} ms; raw sqlite-wasm, the same rows in one transaction ${median(listedRaw).toFixed(0)} ms`,
+    );
+    out.push(
+      `ratio browser listed-plots/raw-sqlite-wasm: ${(median(listed) / median(listedRaw)).toFixed(2)}`,
+    );
+
+    const rebuildMs = await call('fill', STORE, false);
+    const opens: number[] = [];
+    const reads: number[] = [];
+    for (let r = 0; r < Math.max(3, RUNS); r++) {
+      opens.push(await call('reopen'));
+      reads.push(await call('fullRead'));
+    }
+    out.push(
+      `browser open a store of ${STORE} plots: index rebuilt ${rebuildMs.toFixed(0)} ms; index in step median ${median(opens).toFixed(0)} ms; full read of the plots table ${median(reads).toFixed(0)} ms`,
+    );
+    out.push(`ratio browser open-in-step/full-read: ${(median(opens) / median(reads)).toFixed(3)}`);
+    const query = async (name: string, step: () => Promise<Figures>) => {
+      const a: number[] = [];
+      const b: number[] = [];
+      let rows = 0;
+      for (let r = 0; r < RUNS; r++) {
+        const f = await step();
+        a.push(f.ours);
+        b.push(f.full);
+        rows = f.rows;
+      }
+      out.push(
+        `browser ${name}: median ${median(a).toFixed(2)} ms (${rows} rows of ${STORE}); full read ${median(b).toFixed(2)} ms`,
+      );
+      out.push(`ratio browser ${name} indexed/full-scan: ${(median(a) / median(b)).toFixed(3)}`);
+    };
+    await query('getPlotsWithinDistance', () => call('nearby', false));
+    await query('getPlotsFromDemandId', () => call('demandPlots'));
+    await call('fill', STORE, true);
+    await query('getPlotsWithinDistance-spread', () => call('nearby', true));
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  for (const l of out) console.log(l);
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -1,0 +1,102 @@
+/// <reference lib="webworker" />
+/**
+ * The reference of the browser store benchmark: SQLite's WebAssembly build in
+ * a worker of its own on an opfs-sahpool pool of its own, opened with the
+ * pragmas of the app's database worker, running the plot statements it is
+ * handed with statements prepared once and timed inside the worker.
+ */
+import sqlite3InitModule, { type Database, type PreparedStatement } from '@sqlite.org/sqlite-wasm';
+
+export interface RawStatement {
+  readonly sql: string;
+  readonly args: readonly (string | number | null)[];
+}
+
+export type RawRequest =
+  | { readonly op: 'open'; readonly schema: readonly string[] }
+  /** Statements i, later run by their number. */
+  | { readonly op: 'load'; readonly statements: readonly RawStatement[] }
+  /** Statements from..to-1, each in a transaction of its own: the time of each. */
+  | { readonly op: 'each'; readonly from: number; readonly to: number }
+  /** Statements from..to-1 in one transaction: its time. */
+  | { readonly op: 'all'; readonly from: number; readonly to: number }
+  /** Every row of the plots table read: the time and the count. */
+  | { readonly op: 'read' };
+
+const INT32_MIN = -(2 ** 31);
+const INT32_MAX = 2 ** 31 - 1;
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+const sqlite3 = sqlite3InitModule();
+let db: Database | null = null;
+let statements: RawStatement[] = [];
+const prepared = new Map<string, PreparedStatement>();
+
+function bound(args: readonly (string | number | null)[]): unknown[] {
+  return args.map((v) =>
+    typeof v === 'number' && Number.isSafeInteger(v) && (v < INT32_MIN || v > INT32_MAX) ? BigInt(v) : v,
+  );
+}
+
+function runOne(open: Database, i: number): void {
+  const s = statements[i]!;
+  let st = prepared.get(s.sql);
+  if (st === undefined) {
+    st = open.prepare(s.sql);
+    prepared.set(s.sql, st);
+  }
+  st.bind(bound(s.args) as never).stepReset();
+}
+
+async function handle(request: RawRequest): Promise<unknown> {
+  const s = await sqlite3;
+  if (request.op === 'open') {
+    const pool = await s.installOpfsSAHPoolVfs({ name: 'raw-reference' });
+    const open = new pool.OpfsSAHPoolDb('/raw.db');
+    // the app's database worker opens every file this way
+    open.exec('PRAGMA locking_mode = EXCLUSIVE');
+    open.exec('PRAGMA journal_mode = WAL');
+    open.exec('PRAGMA synchronous = NORMAL');
+    for (const sql of request.schema) open.exec(sql);
+    db = open;
+    return null;
+  }
+  const open = db;
+  if (open === null) throw new Error('The reference database is not open');
+  switch (request.op) {
+    case 'load':
+      statements = [...request.statements];
+      return null;
+    case 'each': {
+      const times: number[] = [];
+      for (let i = request.from; i < request.to; i++) {
+        const t = performance.now();
+        open.exec('BEGIN IMMEDIATE');
+        runOne(open, i);
+        open.exec('COMMIT');
+        times.push(performance.now() - t);
+      }
+      return times;
+    }
+    case 'all': {
+      const t = performance.now();
+      open.exec('BEGIN IMMEDIATE');
+      for (let i = request.from; i < request.to; i++) runOne(open, i);
+      open.exec('COMMIT');
+      return performance.now() - t;
+    }
+    case 'read': {
+      const t = performance.now();
+      const rows = open.exec({ sql: 'SELECT * FROM plots', rowMode: 'object', returnValue: 'resultRows' });
+      return { ms: performance.now() - t, rows: rows.length };
+    }
+  }
+}
+
+scope.addEventListener('message', (event: MessageEvent<{ id: number; request: RawRequest }>) => {
+  const { id, request } = event.data;
+  handle(request).then(
+    (value) => scope.postMessage({ id, ok: true, value }),
+    (e: unknown) => scope.postMessage({ id, ok: false, error: e instanceof Error ? e.message : String(e) }),
+  );
+});

@@ -184,6 +184,18 @@ export async function cachePlot(
 ): Promise<void> {
   const time = plot.updateAt;
   if (time === null || time === undefined) throw new Error('A cached plot needs its update time (updateAt)');
+  // the look-up and the write in one transaction: two copies of one plot cached at
+  // once (two list reads writing back the same backend plot) then take one row
+  await ctx.db.transaction((tx) => cachePlotIn(joined(ctx, tx), plot, time, downloaded, uploaded));
+}
+
+async function cachePlotIn(
+  ctx: PlotContext,
+  plot: Plot,
+  time: Date,
+  downloaded: boolean,
+  uploaded: boolean,
+): Promise<void> {
   const db = ctx.db;
   const rows = await plotTable.query(db, { where: 'field_id = ?', whereArgs: [plot.plotId] });
   plot.localIndex = null;

@@ -168,6 +168,13 @@ describe('the same plot edited on two phones', () => {
     await second.repo.uploadPlotRequest(kept[0]!.data, true);
     await turn(first);
     await listAndSync(first);
+    // the first phone's upload, replaced on the backend, is named there as well (both phones log
+    // into the sink of the later one)
+    expect(second.logText()).toMatch(
+      new RegExp(
+        `Plot ${id} was changed on the backend at .*, after this phone's upload of .*: the backend's change replaces the phone's`,
+      ),
+    );
     for (const w of [first, second]) {
       const [held] = await storedNamed(w, 'Shared field');
       expect([held!.data.plotArea, held!.hasLocalChanges]).toEqual([22.25, false]);

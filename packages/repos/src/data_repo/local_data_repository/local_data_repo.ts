@@ -328,6 +328,14 @@ export class LocalDataRepository {
         this.log.info(`Plot ${plot.plotId} keeps its change made on the phone until it is uploaded`);
         return;
       }
+      const uploaded = stored.ok ? stored.lastUploadTime : null;
+      const backendTime = plot.updateAt?.getTime() ?? 0;
+      if (uploaded !== null && uploaded >= (stored.lastDownloadTime ?? 0) && backendTime > uploaded) {
+        // the phone's last upload is what the row holds: a later backend copy is another phone's change
+        this.log.warning(
+          `Plot ${plot.plotId} was changed on the backend at ${new Date(backendTime).toISOString()}, after this phone's upload of ${new Date(uploaded).toISOString()}: the backend's change replaces the phone's`,
+        );
+      }
     }
     await this.db.cachePlot(plot, true, false);
   }

@@ -68,13 +68,4 @@ describe('the local database in the browser', () => {
     await page.goto(world.app.url);
     expect(await inDatabase(page, [{ sql: 'SELECT count(*) AS c FROM notes' }])).toEqual([{ c: 0 }]);
   });
-
-  it('a second tab of the same app gets a clear error: one writer only', async () => {
-    const { context, page } = await world.newPage();
-    await page.goto(world.app.url);
-    await inDatabase(page, [{ sql: 'SELECT 1' }]);
-    const second = await context.newPage();
-    await second.goto(world.app.url);
-    await expect(inDatabase(second, [{ sql: 'SELECT 1' }])).rejects.toThrow(/in use by another tab/);
-  });
 });

@@ -91,9 +91,9 @@ export class FirmwareShelf {
   }
 }
 
-/** A stand-in package: its version text, then zeros up to the size in kilobytes (at most 64 KB). */
+/** A stand-in package of the record's size in kilobytes: its version text, then zeros. */
 function packageBytes(version: string, sizeKb: number): Uint8Array {
-  const length = Math.max(16, Math.min(64 * 1024, Math.round(sizeKb * 1024)));
+  const length = Math.max(0, Math.round(sizeKb * 1024));
   const bytes = new Uint8Array(length);
   bytes.set(new TextEncoder().encode(version).subarray(0, length));
   return bytes;

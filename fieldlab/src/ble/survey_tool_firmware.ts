@@ -10,21 +10,73 @@ export interface FirmwareSource {
   fetchPackage(id: number): Promise<{ readonly version: string } | 'unknown' | 'failed'>;
 }
 
-/** The backend's packages, fetched over HTTP at the record's "fileUrl" as the tool would. */
-export function backendFirmwareSource(shelf: { recordById(id: number): JsonObject | null }): FirmwareSource {
+/** The largest package the tool takes, and how long its download may run. */
+export const PACKAGE_LIMITS = { maxBytes: 16 * 1024 * 1024, timeLimitMs: 60_000 } as const;
+
+/** Why a package fetch failed, for the tests and the log. */
+export type PackageRefusal = 'no answer' | 'not a package' | 'too large' | 'too slow' | 'wrong size';
+
+/**
+ * The backend's packages, fetched over HTTP at the record's "fileUrl" as the
+ * tool would: only a package (`application/octet-stream`) of exactly the
+ * record's `fileSize` (kilobytes) is installed. The download stops at the size
+ * limit and the time limit; every other outcome is the download failure.
+ */
+export function backendFirmwareSource(
+  shelf: { recordById(id: number): JsonObject | null },
+  limits: { readonly maxBytes: number; readonly timeLimitMs: number } = PACKAGE_LIMITS,
+  refused: (id: number, why: PackageRefusal) => void = () => undefined,
+): FirmwareSource {
   return {
     async fetchPackage(id) {
       const record = shelf.recordById(id);
       if (record === null || typeof record.fileUrl !== 'string') return 'unknown';
-      try {
-        const res = await fetch(record.fileUrl);
-        await res.arrayBuffer();
-        return res.ok ? { version: String(record.version ?? '') } : 'failed';
-      } catch {
-        return 'failed';
-      }
+      const expected = typeof record.fileSize === 'number' ? Math.round(record.fileSize * 1024) : null;
+      const why = await downloadProblem(record.fileUrl, expected, limits);
+      if (why === null) return { version: String(record.version ?? '') };
+      refused(id, why);
+      return 'failed';
     },
   };
+}
+
+/** Null when the address answered the package the record describes; else why not. */
+async function downloadProblem(
+  url: string,
+  expected: number | null,
+  limits: { readonly maxBytes: number; readonly timeLimitMs: number },
+): Promise<PackageRefusal | null> {
+  const abort = new AbortController();
+  let late = false;
+  const timer = setTimeout(() => {
+    late = true;
+    abort.abort();
+  }, limits.timeLimitMs);
+  try {
+    const res = await fetch(url, { signal: abort.signal });
+    const type = (res.headers.get('content-type') ?? '').split(';')[0]!.trim().toLowerCase();
+    if (!res.ok || type !== 'application/octet-stream' || res.body === null) {
+      abort.abort();
+      return res.ok ? 'not a package' : 'no answer';
+    }
+    const bound = Math.min(limits.maxBytes, expected ?? limits.maxBytes);
+    const reader = res.body.getReader();
+    let length = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      length += value.length;
+      if (length > bound) {
+        abort.abort();
+        return length > limits.maxBytes ? 'too large' : 'wrong size';
+      }
+    }
+    return expected === null || length !== expected ? 'wrong size' : null;
+  } catch {
+    return late ? 'too slow' : 'no answer';
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** One progress report (type 160): the step number (0 Idle .. 6 UpdateComplete) and the status code. */

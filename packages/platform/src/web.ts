@@ -43,7 +43,9 @@ export { WebSpeechEngine } from './speech/web_speech_engine';
 export {
   createWebVideoPlayerPort,
   playableOnWeb,
+  RECONNECT_MAX_MS,
   RECONNECT_MS,
+  reconnectDelay,
   STALL_MS,
   type WebMjpegDeps,
   WebMjpegPlayer,

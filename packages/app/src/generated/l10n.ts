@@ -5,7 +5,7 @@ import { currentLanguageCode, localeNameOf, parseLocale } from './intl/locale_co
 import { canonicalizedLocale, catalogueNames, initializeMessages, lookupMessage, setDefaultLocale } from './intl/messages_all';
 import messagesEn from './intl/messages_en.json';
 
-/** Every key of the catalogues (1042). */
+/** Every key of the catalogues (1043). */
 export type MessageKey =
   | 'AMap'
   | 'Apple'
@@ -654,6 +654,7 @@ export type MessageKey =
   | 'onlineMode'
   | 'onlineOnly'
   | 'openApFail'
+  | 'openInAnotherTab'
   | 'operating'
   | 'operating_tip'
   | 'opposite'
@@ -1050,7 +1051,7 @@ export type MessageKey =
   | 'yes'
   | 'youNoMenber';
 
-/** The keys that have an accessor of their own on S (910). */
+/** The keys that have an accessor of their own on S (911). */
 export type AccessorKey =
   | 'AMap'
   | 'Apple'
@@ -1608,6 +1609,7 @@ export type AccessorKey =
   | 'onlineBS'
   | 'onlineMode'
   | 'onlineOnly'
+  | 'openInAnotherTab'
   | 'operating'
   | 'operating_tip'
   | 'opposite'
@@ -4811,6 +4813,11 @@ export class S {
   /** "Online only" */
   get onlineOnly(): string {
     return lookupMessage('onlineOnly', EN.onlineOnly);
+  }
+
+  /** "The app is open in another tab of this browser. Close it there and this tab takes over." */
+  get openInAnotherTab(): string {
+    return lookupMessage('openInAnotherTab', EN.openInAnotherTab);
   }
 
   /** "In operation, please try again later!" */

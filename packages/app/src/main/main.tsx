@@ -37,7 +37,9 @@ import { main } from './start_up';
 import { type AppSettings, readAppSettings } from './web/app_settings';
 import { startAppUpdates } from './web/app_updates';
 import { BrowserBack } from './web/browser_back';
+import { holdAppTab, showOtherTabNotice, type TabLocks } from './web/one_tab';
 import { installOverlayRootUnlock } from './web/overlay_root_unlock';
+import type { WasmSqlDatabaseFactory } from './web/sqlite/wasm_sql_database';
 import { browserSqlDatabases } from './web/sqlite/web_sql';
 import { installTestHooks } from './web/test_hooks';
 import { startWebCommunication, type WebCommunication } from './web/web_communication';
@@ -72,11 +74,16 @@ document.addEventListener('visibilitychange', () => {
 });
 
 const files = new WebFileSystem();
-const sqlDatabases = browserSqlDatabases();
 let communication: WebCommunication | null = null;
 
+function appRoot(): HTMLElement {
+  const element = document.getElementById('root');
+  if (!element) throw new Error('The page has no #root element');
+  return element;
+}
+
 /** The transports and repositories, wired once from the served settings. */
-function startCommunication(settings: AppSettings): void {
+function startCommunication(settings: AppSettings, sqlDatabases: WasmSqlDatabaseFactory): void {
   communication = startWebCommunication({
     settings,
     sqlDatabases,
@@ -90,46 +97,54 @@ function startCommunication(settings: AppSettings): void {
   });
 }
 
+// One tab runs the app: the local database's storage pool admits one. A second tab says so, opens
+// nothing (no database, no sign-in) and starts the app once the first tab has closed.
 // config.json (service addresses, brokers, Bluetooth bridge, key assets) is read before the services
 // are wired: every registry entry is made from it. It is served beside the app, so this is one short
 // local request; nothing waits for a service to be ready.
-void readAppSettings().then((settings) => {
-  SurveyGlobal.webBaseUrl = settings.FIELDQUILL_WEB_BASE_URL ?? '';
-  SurveyGlobal.imageBaseUrl = settings.FIELDQUILL_IMAGE_BASE_URL ?? '';
-  AppOrientation.port = new WebScreenOrientation();
-  return main({
-    keepScreenOn: () => keepScreenOn(),
-    files,
-    sqlDatabases,
-    speechEngine: () => new WebSpeechEngine(),
-    openSettings: async () => new LocalStorageStore(),
-    languages: browserLanguages(),
-    channel,
-    requestPermissions: browserPermissions,
-    crashReporter: reporter,
-    crashReportAppId: null,
-    errorEvents: window,
-    settings: Promise.resolve(settings),
-    startCommunication: () => startCommunication(settings),
-    network: new PhoneNetwork(new WebConnectivity(), createWebWifiRoute()),
-    render: (parts) => {
-      const element = document.getElementById('root');
-      if (!element) throw new Error('The page has no #root element');
-      createRoot(element, parts.guard.rootOptions).render(
-        <StrictMode>
-          <MyAppView {...parts} />
-        </StrictMode>,
-      );
-    },
-  }).then((started) => {
-    // the debug handle: the start-up's parts, the communication registry, the crash reports
-    (window as unknown as { fieldquill?: unknown }).fieldquill = {
-      started,
-      communication,
-      dataRepository: started.registry.get(DataRepository),
-      crashReports: reporter.reports,
-    };
-    const updates = startAppUpdates(started.registry, settings);
-    installTestHooks(settings, started.registry, window as never, { updates });
+void holdAppTab(navigator.locks as TabLocks | undefined, () =>
+  showOtherTabNotice(appRoot(), browserLanguages().languages()),
+)
+  .then(async (notice) => {
+    (await notice)?.();
+    return readAppSettings();
+  })
+  .then((settings) => {
+    const sqlDatabases = browserSqlDatabases();
+    SurveyGlobal.webBaseUrl = settings.FIELDQUILL_WEB_BASE_URL ?? '';
+    SurveyGlobal.imageBaseUrl = settings.FIELDQUILL_IMAGE_BASE_URL ?? '';
+    AppOrientation.port = new WebScreenOrientation();
+    return main({
+      keepScreenOn: () => keepScreenOn(),
+      files,
+      sqlDatabases,
+      speechEngine: () => new WebSpeechEngine(),
+      openSettings: async () => new LocalStorageStore(),
+      languages: browserLanguages(),
+      channel,
+      requestPermissions: browserPermissions,
+      crashReporter: reporter,
+      crashReportAppId: null,
+      errorEvents: window,
+      settings: Promise.resolve(settings),
+      startCommunication: () => startCommunication(settings, sqlDatabases),
+      network: new PhoneNetwork(new WebConnectivity(), createWebWifiRoute()),
+      render: (parts) => {
+        createRoot(appRoot(), parts.guard.rootOptions).render(
+          <StrictMode>
+            <MyAppView {...parts} />
+          </StrictMode>,
+        );
+      },
+    }).then((started) => {
+      // the debug handle: the start-up's parts, the communication registry, the crash reports
+      (window as unknown as { fieldquill?: unknown }).fieldquill = {
+        started,
+        communication,
+        dataRepository: started.registry.get(DataRepository),
+        crashReports: reporter.reports,
+      };
+      const updates = startAppUpdates(started.registry, settings);
+      installTestHooks(settings, started.registry, window as never, { updates });
+    });
   });
-});

@@ -18,7 +18,11 @@ import {
   FirmwareUpdateViaBackendEvent,
   WifiConnectEvent,
 } from '../../src/bloc/firmware/update/firmware_update_bloc';
-import { NETWORK_TIMER_MS, startFirmwareUpdateRun } from '../../src/bloc/firmware/update/firmware_update_run';
+import {
+  NETWORK_TIMER_MS,
+  PROGRESS_QUIET_MS,
+  startFirmwareUpdateRun,
+} from '../../src/bloc/firmware/update/firmware_update_run';
 import type { FirmwareUpdateState } from '../../src/bloc/firmware/update/firmware_update_state';
 import { captureOutput } from '../domain/scripted';
 
@@ -228,6 +232,57 @@ describe('the update dialog run', () => {
     );
     await vi.advanceTimersByTimeAsync(0);
     expect(d.closed).toEqual(['Firmware update failed-Firmware download failed!']);
+  });
+
+  it('closes at once when a tool that answers nothing is already gone as it opens', async () => {
+    const d = dialog({ wifi: 'silence' }, false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(d.closed).toEqual(['Surveying tool disconnected!']);
+  });
+
+  it.each([
+    ['the Wi-Fi command', { wifi: 'silence' }, 0],
+    ['the update command', { update: 'silence' }, 1],
+    ['the restart command', { restart: 'silence' }, 2],
+  ] as const)('a tool lost during the wait for %s closes the dialog at once', async (_n, answers, step) => {
+    const d = dialog(answers);
+    await vi.advanceTimersByTimeAsync(0);
+    if (step >= 1) d.wifi(UAVNetworkStatus.Connected);
+    await vi.advanceTimersByTimeAsync(0);
+    if (step >= 2)
+      d.mainBloc.firmwareUpdateProgressSubject.next(report(Step.UpdateComplete, Status.NotInProgress));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(d.closed).toEqual([]);
+    d.mainBloc.isSurveyorConnectedSubject.next(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(d.closed).toEqual(['Surveying tool disconnected!']);
+    expect(d.states.at(-1)).toBe('FUSSurveyDisconnect');
+  });
+
+  it('a connected tool that stops reporting after accepting the update ends it as timed out; each report gives it its time again', async () => {
+    const d = dialog();
+    await vi.advanceTimersByTimeAsync(0);
+    d.wifi(UAVNetworkStatus.Connected);
+    await vi.advanceTimersByTimeAsync(PROGRESS_QUIET_MS - 1);
+    d.mainBloc.firmwareUpdateProgressSubject.next(
+      report(Step.DownloadFirmwarePackage, Status.FirmwareDownloadPercentage),
+    );
+    await vi.advanceTimersByTimeAsync(PROGRESS_QUIET_MS - 1);
+    expect(d.closed).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(d.closed).toEqual(['Firmware update timeout']);
+    expect(d.tool.sent).toEqual(['wifi FieldWiFi pass1234', 'update 7']);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('waits for no report once the update is complete: the restart follows', async () => {
+    const d = dialog({ restart: 'accept' });
+    await vi.advanceTimersByTimeAsync(0);
+    d.wifi(UAVNetworkStatus.Connected);
+    await vi.advanceTimersByTimeAsync(0);
+    d.mainBloc.firmwareUpdateProgressSubject.next(report(Step.UpdateComplete, Status.NotInProgress));
+    await vi.advanceTimersByTimeAsync(PROGRESS_QUIET_MS * 2);
+    expect(d.closed).toEqual([true]);
   });
 
   it('closes on a refused Wi-Fi command without waiting out the 60 s', async () => {

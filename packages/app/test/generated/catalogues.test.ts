@@ -41,7 +41,7 @@ const LACKS: Record<string, string[]> = {
   tr: ['obstacleMoreThanSeven'],
   vi: [],
 };
-const COUNT: Record<string, number> = { en: 1042, zh_CN: 1042, zh_TW: 1042, es: 1040, hi: 997, id: 1042, pt: 1041, tr: 1041, vi: 1042 };
+const COUNT: Record<string, number> = { en: 1043, zh_CN: 1043, zh_TW: 1043, es: 1041, hi: 998, id: 1043, pt: 1042, tr: 1042, vi: 1043 };
 
 /**
  * Texts whose number of conversions differs from English on purpose: the Indonesian scan hint shows
@@ -120,10 +120,10 @@ describe.each(ALL)('catalogue %s', (locale) => {
 });
 
 describe('key set', () => {
-  it('is the 1042 keys of the English catalogue, AMap to youNoMenber', () => {
-    expect(messageKeys).toHaveLength(1042);
+  it('is the 1043 keys of the English catalogue, AMap to youNoMenber', () => {
+    expect(messageKeys).toHaveLength(1043);
     expect(messageKeys[0]).toBe('AMap');
-    expect(messageKeys[1041]).toBe('youNoMenber');
+    expect(messageKeys[1042]).toBe('youNoMenber');
     expect(Object.keys(english)).toEqual(messageKeys);
   });
 

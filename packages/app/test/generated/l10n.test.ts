@@ -178,8 +178,8 @@ describe('generated accessor', () => {
   it('has one getter per read key, each with its English default', () => {
     const { S, messageKeys } = l10n;
     const getters = Object.entries(Object.getOwnPropertyDescriptors(S.prototype)).filter(([, d]) => d.get);
-    expect(getters).toHaveLength(910);
-    expect(messageKeys).toHaveLength(1042);
+    expect(getters).toHaveLength(911);
+    expect(messageKeys).toHaveLength(1043);
     const s = S.current as unknown as Record<string, string>;
     expect(s.appUpdateProgress).toBe('Downloading...%s%');
     expect(s.noBleDevice).toBe(

@@ -338,7 +338,7 @@ export class DatabaseHandler extends CommunicationDevice {
     plots: readonly Plot[],
     downloaded: boolean,
     uploaded: boolean,
-    keeps: (stored: PlotRow) => boolean,
+    keeps: (stored: PlotRow, plot: Plot) => boolean,
   ): Promise<boolean[]> {
     return plotRows.cachePlots(this.rows, plots, downloaded, uploaded, keeps);
   }

@@ -200,7 +200,9 @@ export async function cachePlot(
   downloaded: boolean,
   uploaded: boolean,
 ): Promise<void> {
-  await cachePlotIn(ctx, plot, downloaded, uploaded, () => false);
+  // the look-up and the write in one transaction: two copies of one plot cached at
+  // once (two list reads writing back the same backend plot) then take one row
+  await ctx.db.transaction((tx) => cachePlotIn(joined(ctx, tx), plot, downloaded, uploaded, () => false));
 }
 
 /**
@@ -215,7 +217,7 @@ export async function cachePlots(
   plots: readonly Plot[],
   downloaded: boolean,
   uploaded: boolean,
-  keeps: (stored: PlotRow) => boolean,
+  keeps: (stored: PlotRow, plot: Plot) => boolean,
 ): Promise<boolean[]> {
   return ctx.db.transaction(async (tx) => {
     const inPage = joined(ctx, tx);
@@ -281,11 +283,11 @@ async function cachePlotIn(
   plot: Plot,
   downloaded: boolean,
   uploaded: boolean,
-  keeps: (stored: PlotRow) => boolean,
+  keeps: (stored: PlotRow, plot: Plot) => boolean,
 ): Promise<boolean> {
   const time = cachedTime(plot);
   const rows = await plotTable.query(ctx.db, { where: 'field_id = ?', whereArgs: [plot.plotId] });
-  if (rows.length > 0 && hasBackendId(plot) && keeps(rows[0]!)) return false;
+  if (rows.length > 0 && hasBackendId(plot) && keeps(rows[0]!, plot)) return false;
   if (rows.length === 0) {
     await insertPlot(ctx, cachedInsertRow(plot, downloaded, uploaded, ctx.userId));
     return true;

@@ -28,7 +28,9 @@ type Fault =
   | 'missing required fields'
   | 'all-null record'
   | 'HTML error page'
-  | 'truncated JSON';
+  | 'truncated JSON'
+  | 'list of nulls'
+  | 'list of texts';
 
 const ENVELOPE_FAULTS: readonly Fault[] = ['no code', 'HTML error page', 'truncated JSON'];
 const PAYLOAD_FAULTS: readonly Fault[] = [
@@ -37,6 +39,8 @@ const PAYLOAD_FAULTS: readonly Fault[] = [
   'missing required fields',
   'all-null record',
 ];
+/** Faults of a reply whose "result" is a list: entries that are not records. */
+const LIST_FAULTS: readonly Fault[] = ['list of nulls', 'list of texts'];
 
 function nulled(record: JsonObject): JsonObject {
   return Object.fromEntries(Object.keys(record).map((k) => [k, null]));
@@ -68,6 +72,14 @@ function faulty(fault: Fault, text: string): string {
     case 'all-null record':
       out.result = isJsonObject(result) ? nulled(result) : null;
       break;
+    case 'list of nulls':
+      if (!Array.isArray(result)) return text;
+      out.result = [null, null];
+      break;
+    case 'list of texts':
+      if (!Array.isArray(result)) return text;
+      out.result = ['x', 'y'];
+      break;
   }
   return JSON.stringify(out);
 }
@@ -75,11 +87,15 @@ function faulty(fault: Fault, text: string): string {
 /** Passes requests to fieldlab and, while armed, spoils every reply with the fault. */
 class FaultyClient implements HttpClient {
   fault: Fault | null = null;
+  /** Replies the armed fault changed. */
+  spoiled = 0;
   constructor(private readonly inner: HttpClient) {}
   async send(request: HttpRequestSpec): Promise<HttpReply> {
     const reply = await this.inner.send(request);
     if (this.fault === null) return reply;
-    const text = faulty(this.fault, new TextDecoder().decode(reply.body));
+    const original = new TextDecoder().decode(reply.body);
+    const text = faulty(this.fault, original);
+    if (text !== original) this.spoiled++;
     return { ...reply, body: new TextEncoder().encode(text) };
   }
 }
@@ -93,6 +109,8 @@ interface Operation {
   readonly failed?: (answer: unknown) => boolean;
   /** The reply rightly carries nothing: a bare success code is a success. */
   readonly carriesNothing?: boolean;
+  /** The reply's "result" is a list of records. */
+  readonly list?: boolean;
 }
 
 const isNull = (v: unknown) => v === null;
@@ -164,7 +182,7 @@ const OPERATIONS: readonly Operation[] = [
     // an acknowledgement: a bare success code reads as true
     carriesNothing: true,
   },
-  { name: 'getDronePairs', call: (h) => h.getDronePairs() },
+  { name: 'getDronePairs', call: (h) => h.getDronePairs(), list: true },
   { name: 'pairDrone', call: (h) => h.pairDrone('6', 0x123456, '123456', '0-0-0-0-0') },
   {
     name: 'unpairDrone',
@@ -176,14 +194,15 @@ const OPERATIONS: readonly Operation[] = [
   {
     name: 'downLoadDeviceFaultDict',
     call: (h) => h.downLoadDeviceFaultDict(new DownloadDeviceFaultDict('7')),
+    list: true,
   },
   { name: 'singleUploadLog', call: (h) => h.singleUploadLog(logFile), failed: isNull },
-  { name: 'getCropList', call: (h) => h.getCropList() },
-  { name: 'getDiseaseList', call: (h) => h.getDiseaseList() },
+  { name: 'getCropList', call: (h) => h.getCropList(), list: true },
+  { name: 'getDiseaseList', call: (h) => h.getDiseaseList(), list: true },
   // demands
   { name: 'getDemandList', call: (h) => h.getDemandList(1, 10) },
-  { name: 'getSurveyDemandList', call: (h) => h.getSurveyDemandList(1, 10, '3', '') },
-  { name: 'getSurveyDemandById', call: (h) => h.getSurveyDemandById(2) },
+  { name: 'getSurveyDemandList', call: (h) => h.getSurveyDemandList(1, 10, '3', ''), list: true },
+  { name: 'getSurveyDemandById', call: (h) => h.getSurveyDemandById(2), list: true },
   {
     name: 'createDemand',
     call: (h) => h.createDemand(1, 1, 1, 'table', '2024-01-01', null, null, null, null, null),
@@ -243,7 +262,7 @@ const OPERATIONS: readonly Operation[] = [
   },
   // teams
   { name: 'getTeamMemberList', call: (h) => h.getTeamMemberList(1) },
-  { name: 'getTeamMemberOperatingHistory', call: (h) => h.getTeamMemberOperatingHistory(1) },
+  { name: 'getTeamMemberOperatingHistory', call: (h) => h.getTeamMemberOperatingHistory(1), list: true },
   {
     name: 'addTeamMemberOpeartingHistory',
     call: (h) => h.addTeamMemberOpeartingHistory(1, '3'),
@@ -327,7 +346,7 @@ describe('every backend operation reports a malformed reply as a failure', () =>
   });
 
   const cases = OPERATIONS.flatMap((op) =>
-    [...ENVELOPE_FAULTS, ...(op.carriesNothing ? [] : PAYLOAD_FAULTS)].map(
+    [...ENVELOPE_FAULTS, ...(op.carriesNothing ? [] : PAYLOAD_FAULTS), ...(op.list ? LIST_FAULTS : [])].map(
       (fault) => [op.name, fault] as const,
     ),
   );
@@ -336,8 +355,11 @@ describe('every backend operation reports a malformed reply as a failure', () =>
     const op = named(name);
     const id = await prepared(op);
     client.fault = fault;
+    client.spoiled = 0;
     try {
       expect(await outcomeOf(op, handler, id)).not.toBe('success');
+      // a list fault that found no list to spoil would prove nothing
+      if (LIST_FAULTS.includes(fault)) expect(client.spoiled).toBeGreaterThan(0);
     } finally {
       client.fault = null;
     }

@@ -11,8 +11,15 @@ import {
 
 /** No picture for this long: the stream counts as stalled. */
 export const STALL_MS = 3000;
-/** Between reconnections of a stalled or unreachable stream. */
+/** Before the first reconnection of a stalled or unreachable stream. */
 export const RECONNECT_MS = 2000;
+/** The wait doubles with each connection that brings no picture, up to this. */
+export const RECONNECT_MAX_MS = 30_000;
+
+/** The wait before reconnecting after `failures` connections in a row without a picture (1 or more). */
+export function reconnectDelay(failures: number): number {
+  return Math.min(RECONNECT_MAX_MS, RECONNECT_MS * 2 ** Math.max(0, failures - 1));
+}
 
 /** What the browser player draws on: a canvas's 2-D context and size. */
 interface Canvas2D {
@@ -45,12 +52,16 @@ const browserDeps = (): WebMjpegDeps => ({
  * Motion JPEG over HTTP: one request per connection, parts split as they
  * arrive, only the newest picture decoded and drawn covering the canvas
  * (latency before smoothness). Three seconds without a picture blank the
- * canvas and report stalled; it then reconnects every two seconds.
+ * canvas and report stalled; it then reconnects after two seconds, and after
+ * twice as long each time a connection brings no picture (at most 30 s), so a
+ * camera that keeps failing costs the page less and less.
  */
 export class WebMjpegPlayer implements VideoPlayer {
   private abort: AbortController | null = null;
   private address: string | null = null;
   private frames = 0;
+  /** Connections in a row that ended without a picture. */
+  private failures = 0;
   private lastStatus: VideoPlayerStatus['kind'] | null = null;
   private stallTimer: ReturnType<typeof setTimeout> | null = null;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
@@ -70,6 +81,7 @@ export class WebMjpegPlayer implements VideoPlayer {
     this.stop();
     this.address = address;
     this.frames = 0;
+    this.failures = 0;
     this.blank();
     if (!playableOnWeb(address).playable) {
       this.report({ kind: 'unsupported', address });
@@ -159,6 +171,7 @@ export class WebMjpegPlayer implements VideoPlayer {
         this.draw(picture);
         picture.close?.();
         this.frames += 1;
+        this.failures = 0;
         this.armStall();
         this.report({ kind: 'playing', frames: this.frames });
       })
@@ -208,11 +221,12 @@ export class WebMjpegPlayer implements VideoPlayer {
       this.blank();
       this.report({ kind: 'stalled' });
     }
+    this.failures += 1;
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
       if (failed !== this.abort) return;
       this.connect();
-    }, RECONNECT_MS);
+    }, reconnectDelay(this.failures));
   }
 }
 

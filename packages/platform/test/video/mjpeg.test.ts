@@ -1,7 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { boundaryOf, MjpegPartReader, NotMultipartError } from '../../src/video/mjpeg_part_reader';
+import {
+  boundaryOf,
+  MAX_PART_BYTES,
+  MjpegPartReader,
+  NotMultipartError,
+} from '../../src/video/mjpeg_part_reader';
 import type { VideoPlayerStatus } from '../../src/video/video_player';
-import { playableOnWeb, RECONNECT_MS, STALL_MS, WebMjpegPlayer } from '../../src/video/web_mjpeg_player';
+import {
+  playableOnWeb,
+  RECONNECT_MAX_MS,
+  RECONNECT_MS,
+  reconnectDelay,
+  STALL_MS,
+  WebMjpegPlayer,
+} from '../../src/video/web_mjpeg_player';
 
 const enc = (s: string) => new TextEncoder().encode(s);
 const cat = (...parts: Uint8Array[]) => {
@@ -160,7 +172,7 @@ describe('WebMjpegPlayer', () => {
     expect(kinds()).toEqual(['loading', 'playing 1', 'playing 2']);
   });
 
-  it('three seconds without a picture: black, stalled, and a new connection every 2 s until pictures return', async () => {
+  it('three seconds without a picture: black, stalled, then reconnections twice as far apart until pictures return', async () => {
     const { p, camera, draws, kinds } = player();
     p.open('http://cam/1.mjpg');
     await vi.advanceTimersByTimeAsync(0);
@@ -173,11 +185,55 @@ describe('WebMjpegPlayer', () => {
     expect(camera.connections[0].aborted()).toBe(true);
     await vi.advanceTimersByTimeAsync(RECONNECT_MS);
     expect(camera.connections).toHaveLength(2);
-    await vi.advanceTimersByTimeAsync(STALL_MS + RECONNECT_MS);
+    // the second connection brings nothing either: the next wait is twice as long
+    await vi.advanceTimersByTimeAsync(STALL_MS + 2 * RECONNECT_MS - 1);
+    expect(camera.connections).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
     expect(camera.connections).toHaveLength(3);
     camera.connections[2].write(frame('b'));
     await vi.advanceTimersByTimeAsync(0);
     expect(kinds().at(-1)).toBe('playing 2');
+    // a picture starts the waits again from two seconds
+    await vi.advanceTimersByTimeAsync(STALL_MS + RECONNECT_MS);
+    expect(camera.connections).toHaveLength(4);
+    p.dispose();
+  });
+
+  it.each([
+    [1, RECONNECT_MS],
+    [2, 2 * RECONNECT_MS],
+    [3, 4 * RECONNECT_MS],
+    [4, 8 * RECONNECT_MS],
+    [5, RECONNECT_MAX_MS],
+    [40, RECONNECT_MAX_MS],
+  ])('after %i connections in a row without a picture it waits %i ms', (failures, ms) => {
+    expect(reconnectDelay(failures)).toBe(ms);
+  });
+
+  it('a camera that keeps sending a part without end is refused at the size limit, with waits that grow', async () => {
+    const { p, camera, kinds } = player();
+    p.open('http://cam/1.mjpg');
+    const endless = async (connection: number) => {
+      await vi.advanceTimersByTimeAsync(0);
+      const c = camera.connections[connection]!;
+      c.write(enc('--frame\r\nContent-Type: image/jpeg\r\n\r\n'));
+      const chunk = new Uint8Array(64 * 1024).fill(0x55);
+      for (let sent = 0; sent <= MAX_PART_BYTES + 4096 && !c.aborted(); sent += chunk.length) c.write(chunk);
+      await vi.advanceTimersByTimeAsync(0);
+    };
+    await endless(0);
+    expect(kinds()).toEqual(['loading', 'failed']);
+    const opened = [0];
+    for (let n = 1; n <= 3; n++) {
+      const before = Date.now();
+      await vi.advanceTimersByTimeAsync(reconnectDelay(n) - 1);
+      expect(camera.connections).toHaveLength(n);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(camera.connections).toHaveLength(n + 1);
+      opened.push(Date.now() - before);
+      await endless(n);
+    }
+    expect(opened).toEqual([0, RECONNECT_MS, 2 * RECONNECT_MS, 4 * RECONNECT_MS]);
     p.dispose();
   });
 

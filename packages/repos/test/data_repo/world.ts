@@ -73,6 +73,8 @@ export async function startWorld(
   options: {
     connectivity?: 'none' | 'wifi' | 'mobile';
     flaky?: { seed: number; rates: FlakyLinkRates };
+    /** Another phone's world: this one talks to the same backend and leaves it running. */
+    sharing?: World;
   } = {},
 ): Promise<World> {
   const logs: LogRecord[] = [];
@@ -81,9 +83,10 @@ export async function startWorld(
   Logger.setLevel(Level.FINEST);
   vi.spyOn(console, 'log').mockImplementation(() => {});
   const dir = mkdtempSync(join(tmpdir(), 'data-repo-'));
-  const backend = await startBackend({ seedDemo: true });
+  const backend = options.sharing?.backend ?? (await startBackend({ seedDemo: true }));
   const link = options.flaky ? await startFlakyLink(backend, options.flaky.seed, options.flaky.rates) : null;
-  const device = new NodeDeviceInfo({ deviceId: 'android-id-42', network: 'mobile', wifiName: null });
+  const deviceId = options.sharing === undefined ? 'android-id-42' : 'android-id-43';
+  const device = new NodeDeviceInfo({ deviceId, network: 'mobile', wifiName: null });
   const encryption = new EncryptionManager(async () => backend.keys.publicKeyPem);
   await encryption.whenLoadingDone();
   const bus = new EventBus();
@@ -137,7 +140,7 @@ export async function startWorld(
     async signIn() {
       const wasActive = link?.active ?? false;
       if (link) link.active = false;
-      await http.logIn('demo', DEFAULT_DEMO_PASSWORD, null, 'android-id-42');
+      await http.logIn('demo', DEFAULT_DEMO_PASSWORD, null, deviceId);
       if (link) link.active = wasActive;
       const userId = http.userId as number;
       db.setLoginInformation({ userId, username: 'demo' });
@@ -146,7 +149,7 @@ export async function startWorld(
     async close() {
       sub.unsubscribe();
       await link?.close();
-      await backend.close();
+      if (options.sharing === undefined) await backend.close();
       Logger.setSink(previousSink);
       Logger.setLevel(previousLevel);
       vi.restoreAllMocks();

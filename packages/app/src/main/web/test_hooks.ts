@@ -54,7 +54,7 @@ interface EngineMap {
   project(l: [number, number]): { x: number; y: number };
   unproject(p: [number, number]): { lng: number; lat: number };
   getContainer(): HTMLElement;
-  jumpTo(o: { center: [number, number] }): void;
+  jumpTo(o: { center: [number, number] }, eventData?: { originalEvent: Event }): void;
   getCenter(): { lng: number; lat: number };
 }
 

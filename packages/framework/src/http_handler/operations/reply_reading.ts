@@ -17,8 +17,10 @@ export async function emptyOrMessage(request: BackendRequest): Promise<string> {
 }
 
 /**
- * `read` applied to each map of `items`; an element that is no map (`notAMap`) or that `read`
- * refuses is left out, its error message handed to `skip`.
+ * `read` applied to each map of `items`; a map that `read` refuses is left out, its error
+ * message handed to `skip`. A list whose entries are not maps (nulls, texts), or none of
+ * whose maps can be read, is a malformed reply (`notAMap`): an empty answer would read as
+ * "nothing there".
  */
 export function readEach<T>(
   items: readonly JsonValue[],
@@ -26,16 +28,24 @@ export function readEach<T>(
   read: (map: JsonObject) => T,
   skip: (message: string) => void,
 ): T[] {
+  recordsOnly(items, notAMap);
   const out: T[] = [];
+  let refused: string | null = null;
   for (const e of items) {
     try {
-      if (!isMap(e)) throw new BackendReplyError(notAMap);
-      out.push(read(e));
+      out.push(read(e as JsonObject));
     } catch (err) {
-      skip(err instanceof Error ? err.message : String(err));
+      refused = err instanceof Error ? err.message : String(err);
+      skip(refused);
     }
   }
+  if (out.length === 0 && refused !== null) throw new BackendReplyError(`No entry can be read: ${refused}`);
   return out;
+}
+
+/** Raises `BackendReplyError` (`what`) when an entry of the list is not a map. */
+export function recordsOnly(items: readonly JsonValue[], what: string): void {
+  if (items.some((e) => !isMap(e))) throw new BackendReplyError(what);
 }
 
 /** A JSON map of a reply, never the reply record itself (which is an object too). */
@@ -73,7 +83,7 @@ export function optional(v: string | null | undefined): string | undefined {
 
 /**
  * What an operation needs of its reply: the "result" as a map holding `keys` (each present
- * and not null), or as a list. The operation names it once and reads the reply through
+ * and not null), or as a list of maps. The operation names it once and reads the reply through
  * `neededResult`, so that a success code without that payload is never taken for a success.
  */
 export type ReplyNeeds =
@@ -95,6 +105,7 @@ export function neededResult(answer: ExecuteOutcome, needs: ReplyNeeds): JsonObj
   if (needs.result === 'list') {
     if (!Array.isArray(a))
       throw new BackendReplyError(`${needs.what} answered a "result" that is not a list`);
+    recordsOnly(a, `${needs.what} answered a list whose entries are not records`);
     return a;
   }
   if (!isMap(a)) throw new BackendReplyError(`${needs.what} answered a "result" that is not a map`);

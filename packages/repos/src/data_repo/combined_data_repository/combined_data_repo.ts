@@ -34,6 +34,7 @@ import {
   SYNC_REQUEST,
   UploadQueue,
 } from './combined_sync';
+import { KeptChanges } from './kept_changes';
 
 export interface CombinedDataRepositoryPorts {
   readonly database: LocalDatabasePort;
@@ -182,10 +183,10 @@ export class CombinedDataRepository {
     request: DataRequest,
   ): Promise<boolean> {
     if (local instanceof MultiLocalDataResponse) {
-      const keep = new Set(local.locallyChangedData.map((d) => idOf(d)));
+      const keep = new KeptChanges(local.items, idOf, this._logger);
       const items = backend.ok && Array.isArray(backend.data) ? (backend.data as readonly unknown[]) : [];
       const written = items.filter((item) => {
-        if (!keep.has(idOf(item))) return true;
+        if (!keep.keeps(idOf(item), item)) return true;
         console.log(`sync_test kept the local change of ${typeName(item)} ${idOf(item)}`);
         return false;
       });

@@ -331,13 +331,17 @@ export class LocalDataRepository {
     // a backend plot without an update time is taken as changed when it arrived
     for (const plot of plots) plot.updateAt ??= new Date();
     const limitMs = request.maxRequestTimeMs * Math.max(1, plots.length);
-    const changedHere = (row: AnyRow) => {
+    const changedHere = (row: AnyRow, plot: Plot) => {
+      let stored: LocalDataSuccess<Plot>;
       try {
-        return this.itemOf(row, Plot, 0).hasLocalChanges;
+        stored = this.itemOf(row, Plot, 0);
       } catch {
         // a stored row that cannot be read holds no change to keep
         return false;
       }
+      if (stored.hasLocalChanges) return true;
+      this.noteReplacedUpload(plot, stored);
+      return false;
     };
     let written: boolean[];
     try {
@@ -369,8 +373,23 @@ export class LocalDataRepository {
         this.log.info(`Plot ${plot.plotId} keeps its change made on the phone until it is uploaded`);
         return;
       }
+      if (stored.ok) this.noteReplacedUpload(plot, stored);
     }
     await this.db.cachePlot(plot, true, false);
+  }
+
+  /** A backend copy later than this phone's last upload, which the row holds, is another phone's change. */
+  private noteReplacedUpload(
+    plot: Plot,
+    stored: { readonly lastUploadTime: number | null; readonly lastDownloadTime: number | null },
+  ): void {
+    const uploaded = stored.lastUploadTime;
+    const backendTime = plot.updateAt?.getTime() ?? 0;
+    if (uploaded !== null && uploaded >= (stored.lastDownloadTime ?? 0) && backendTime > uploaded) {
+      this.log.warning(
+        `Plot ${plot.plotId} was changed on the backend at ${new Date(backendTime).toISOString()}, after this phone's upload of ${new Date(uploaded).toISOString()}: the backend's change replaces the phone's`,
+      );
+    }
   }
 
   /**

@@ -69,6 +69,8 @@ export class FirmwareUpdateProgressListenerEvent extends FirmwareUpdateEvent {
 
 export class FirmwareUpdateRestartEvent extends FirmwareUpdateEvent {}
 export class SurveyDisconnectEvent extends FirmwareUpdateEvent {}
+/** The tool, still connected, sent no progress report for too long after accepting the update. */
+export class FirmwareUpdateProgressTimeoutEvent extends FirmwareUpdateEvent {}
 
 /** What the update uses of the survey facade. */
 export interface FirmwareUpdateLogic {
@@ -83,13 +85,32 @@ type Outcome = 'accepted' | 'rejected' | 'timeout';
 /**
  * The firmware update's state machine: the Wi-Fi, update and restart commands
  * with their 60-s waits, and the tool's progress reports.
+ *
+ * Events are handled one at a time, but the tool's disconnection does not
+ * queue behind a command's wait: it ends the wait at once (and any later wait
+ * before it starts), so a tool that is gone closes the dialog with "Surveying
+ * tool disconnected!" instead of a time-out a minute later.
  */
 export class FirmwareUpdateBloc extends BaseBloc<FirmwareUpdateEvent, FirmwareUpdateState> {
+  private toolGone = false;
+  private markGone!: () => void;
+  private readonly gone = new Promise<'disconnected'>((resolve) => {
+    this.markGone = () => resolve('disconnected');
+  });
+
   constructor(
     private readonly survey: FirmwareUpdateLogic,
     private readonly texts: () => S = () => S.current,
   ) {
     super('FUS Initial', new FUSIdle());
+  }
+
+  override add(event: FirmwareUpdateEvent): void {
+    if (event instanceof SurveyDisconnectEvent && !this.toolGone) {
+      this.toolGone = true;
+      this.markGone();
+    }
+    super.add(event);
   }
 
   protected override onEvent(event: FirmwareUpdateEvent): void {
@@ -102,14 +123,23 @@ export class FirmwareUpdateBloc extends BaseBloc<FirmwareUpdateEvent, FirmwareUp
    * before the command goes out; an answer other than Accept ends it as a
    * rejection, and 60 s without an answer as a time-out.
    */
-  private async commandWait(command: SystemCommandType, send: () => Promise<void>): Promise<Outcome> {
+  private async commandWait(
+    command: SystemCommandType,
+    send: () => Promise<void>,
+  ): Promise<Outcome | 'disconnected'> {
+    if (this.toolGone) return 'disconnected';
     const waiter = new Waiter<BLEOperationCommandResponseMessage>(
       this.survey.operationCommandResponseInfo,
       (m): m is BLEOperationCommandResponseMessage =>
         m instanceof BLEOperationCommandResponseMessage && m.command === command,
     );
     void send().catch((e: unknown) => this.logger.warning(`${command} was not sent`, e));
-    const outcome = await waiter.within(FIRMWARE_COMMAND_WAIT_MS);
+    const outcome = await Promise.race([waiter.within(FIRMWARE_COMMAND_WAIT_MS), this.gone]);
+    if (outcome === 'disconnected') {
+      waiter.cancel();
+      this.logger.warning(`${command}: the surveying tool disconnected during the wait`);
+      return outcome;
+    }
     if (outcome.kind !== 'value') return 'timeout';
     if (outcome.value.response === SystemCommandResponse.Accept) return 'accepted';
     this.logger.warning(`${command} refused: ${outcome.value.response}`);
@@ -157,11 +187,14 @@ export class FirmwareUpdateBloc extends BaseBloc<FirmwareUpdateEvent, FirmwareUp
 
   protected override async *mapEventToState(event: FirmwareUpdateEvent): AsyncGenerator<FirmwareUpdateState> {
     const command = this.commandOf(event);
-    if (command) yield command.outcomes[await this.commandWait(command.command, command.send)]();
-    else if (event instanceof FirmwareUpdateProgressListenerEvent)
+    if (command) {
+      const outcome = await this.commandWait(command.command, command.send);
+      yield outcome === 'disconnected' ? new FUSSurveyDisconnect() : command.outcomes[outcome]();
+    } else if (event instanceof FirmwareUpdateProgressListenerEvent)
       yield stateOfReport(event.progressMessage, this.texts());
     else if (event instanceof NetworkConnectTimeoutEvent) yield new FUSConnectWifiTimeout();
     else if (event instanceof SurveyDisconnectEvent) yield new FUSSurveyDisconnect();
+    else if (event instanceof FirmwareUpdateProgressTimeoutEvent) yield new FUSFirmwareUpdateTimeout();
   }
 
   /** A failure of the world while an event is handled ends the update as timed out. */

@@ -8,6 +8,7 @@ import { S } from '../../../generated/l10n';
 import {
   type FirmwareUpdateBloc,
   FirmwareUpdateProgressListenerEvent,
+  FirmwareUpdateProgressTimeoutEvent,
   FirmwareUpdateRestartEvent,
   FirmwareUpdateViaBackendEvent,
   NetworkConnectTimeoutEvent,
@@ -25,6 +26,14 @@ import {
 
 /** The network timer's period: without the tool's Connected report by then, the update ends. */
 export const NETWORK_TIMER_MS = 60_000;
+/**
+ * After the tool accepted the update command: this long without a progress
+ * report from a tool that stays connected ends the update as timed out
+ * ("Firmware update timeout"), so the operator is never left before a dialog
+ * that cannot close. Three times a command's wait: the tool reports each step
+ * and its download percentage far more often.
+ */
+export const PROGRESS_QUIET_MS = 180_000;
 
 export interface FirmwareUpdateRunPorts {
   readonly ssid: string;
@@ -64,9 +73,22 @@ export function startFirmwareUpdateRun(
     if (timer !== null) clearInterval(timer);
     timer = null;
   };
+  let quiet: ReturnType<typeof setTimeout> | null = null;
+  const stopQuietTimer = () => {
+    if (quiet !== null) clearTimeout(quiet);
+    quiet = null;
+  };
+  const armQuietTimer = () => {
+    stopQuietTimer();
+    quiet = setTimeout(() => {
+      quiet = null;
+      add(new FirmwareUpdateProgressTimeoutEvent());
+    }, PROGRESS_QUIET_MS);
+  };
   const stop = () => {
     shown = false;
     stopTimer();
+    stopQuietTimer();
     for (const s of subscriptions.splice(0)) s.unsubscribe();
   };
   const finish = (result: true | string) => {
@@ -78,10 +100,13 @@ export function startFirmwareUpdateRun(
   subscriptions.push(
     bloc.stream.subscribe((st) => {
       if (!shown) return;
-      if (st instanceof FUSFirmwareUpdateSendCommandAck)
+      if (st instanceof FUSFirmwareUpdateSendCommandAck) {
+        armQuietTimer();
         add(new FirmwareUpdateProgressListenerEvent(idleProgressReport()));
-      else if (st instanceof FUSFirmwareUpdateComplete) add(new FirmwareUpdateRestartEvent());
-      else if (st instanceof FUSFirmwareUpdateRestartAck) {
+      } else if (st instanceof FUSFirmwareUpdateComplete) {
+        stopQuietTimer();
+        add(new FirmwareUpdateRestartEvent());
+      } else if (st instanceof FUSFirmwareUpdateRestartAck) {
         ports.mainBloc.surveyorFirmwareVersionSubject.next(ports.newVersion);
         finish(true);
       } else if (isClosingState(st)) finish(getProgressByState(st, texts()));
@@ -96,9 +121,11 @@ export function startFirmwareUpdateRun(
       waitingForNetwork = false;
       add(new FirmwareUpdateViaBackendEvent(ports.firmwareId));
     }),
-    ports.mainBloc.firmwareUpdateProgressSubject.subscribe((report) =>
-      add(new FirmwareUpdateProgressListenerEvent(report)),
-    ),
+    ports.mainBloc.firmwareUpdateProgressSubject.subscribe((report) => {
+      // each report of an update under way gives the tool its time again
+      if (quiet !== null) armQuietTimer();
+      add(new FirmwareUpdateProgressListenerEvent(report));
+    }),
     ports.mainBloc.isSurveyorConnectedSubject.subscribe((connected) => {
       if (!connected) add(new SurveyDisconnectEvent());
     }),

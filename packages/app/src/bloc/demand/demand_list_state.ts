@@ -1,4 +1,4 @@
-import { Location, type Plot, type SurveyDemand } from '@fieldquill/model';
+import { Location, Logger, type Plot, type SurveyDemand } from '@fieldquill/model';
 import type { DataResponse } from '@fieldquill/repos';
 import type { Subscription } from 'rxjs';
 import type { MessageKey } from '../../generated/l10n';
@@ -56,6 +56,8 @@ export class DemandListState {
   dialog: DemandDialog | null = null;
   disposed = false;
 
+  /** The page's lines go to the app's log files (and so into a log upload). */
+  private readonly logger = new Logger('init demand list page logger');
   private generation = 0;
   /**
    * The list request in flight, of every list on screen: the next one waits
@@ -71,7 +73,7 @@ export class DemandListState {
   }
 
   private warn(step: string, e: unknown): void {
-    this.ports.log?.('warning', `CatchError ${step} error = ${String(e)} , runtimeType = ${errorType(e)}`);
+    this.logger.warning(`CatchError ${step} error = ${String(e)} , runtimeType = ${errorType(e)}`);
   }
 
   private redraw(): void {
@@ -88,7 +90,7 @@ export class DemandListState {
         if (!this.disposed) void this.loadData(true, true);
       }),
       s.offlineUploadDoneSubject.subscribe((v) => {
-        console.log(`dataReturnStream===get===from===${v}`);
+        this.logger.info(`dataReturnStream===get===from===${v}`);
         if (!this.disposed) void this.loadData(true, true);
       }),
       s.phoneLocationTextSubject.subscribe((text) => this.setPhonePosition(text)),
@@ -173,7 +175,7 @@ export class DemandListState {
    * sort of a superseded load ends without touching the list.
    */
   async sortDemandByKey(generation = this.generation): Promise<void> {
-    const log = (line: string) => this.ports.log?.('info', line);
+    const log = (line: string) => this.logger.info(line);
     log(`123  ${this.demandList.map((d) => d.demandName).join(',')}`);
     await this.ports.loading.show(this.t('getInfo'), true);
     try {

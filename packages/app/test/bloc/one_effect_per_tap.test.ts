@@ -8,16 +8,19 @@ import { phonePlot, spin, startWorld, type World } from '../../../repos/test/dat
 import { CombineControlState } from '../../src/bloc/combine_plot/combine_control_state';
 import { DemandCreateState } from '../../src/bloc/demand/demand_create_state';
 import { DemandModifyState } from '../../src/bloc/demand/demand_modify_state';
+import { HomePageBloc } from '../../src/bloc/home_page/home_page_bloc';
+import { BOUNDARY_PAGE, HomeStateReactions } from '../../src/bloc/home_page/home_state_reactions';
 import { SplitPlotState } from '../../src/bloc/split_plot/split_plot_state';
 import { TeamMemberSelectState } from '../../src/bloc/team/team_member_select_state';
 import { UploadLogBloc, UploadLogStartEvent } from '../../src/bloc/upload_log_datepicker/upload_log_bloc';
 import { DemandLogic } from '../../src/domain/demand_logic';
+import { MapLogic } from '../../src/domain/map_logic';
 import { PlotLogic } from '../../src/domain/plot_logic';
 import type { SurveyCommunication } from '../../src/domain/survey_communication';
 import { SurveyLogic } from '../../src/domain/survey_logic';
 import { TeamLogic } from '../../src/domain/team_logic';
 import { UploadLogLogic } from '../../src/domain/upload_log_logic';
-import { SelectPlot } from '../../src/model/selection_records';
+import { SavePlot, SelectPlot } from '../../src/model/selection_records';
 import { storedFile } from '../../src/system_layer/logging/file_handler';
 import { RecordingToast, Toast } from '../../src/system_layer/toast';
 import { CopyPlotPageState } from '../../src/views/plot/page/copy_plot_page_state';
@@ -26,10 +29,13 @@ import { MovePlotPageState } from '../../src/views/plot/page/move_plot_page_stat
 import { OperatePlotState } from '../../src/views/plot/widget/operate_plot_state';
 import { PlotItemActions } from '../../src/views/plot/widget/plot_item_actions';
 import { sendPlotsToGS } from '../../src/views/plot/widget/send_to_gs';
+import { squarePlot } from '../domain/map_support';
+import { repoPlots, surveyOver } from '../home2/offline_support';
 import { actionPorts, rowOf } from '../views/plot_action_fixtures';
 import { listPlot } from '../views/plot_fixtures';
 import { createPorts, formRig, profileOf } from './demand_form_fixtures';
 import { until } from './demand_list_fixtures';
+import { homeScreen } from './home_screen_fixtures';
 import { at, toolWorld } from './plot_tool_fixtures';
 
 /**
@@ -125,8 +131,55 @@ async function splitTool(localMode: boolean): Promise<Tapped> {
   };
 }
 
+/** The home screen on a boundary page, its Save over the planner, fieldlab and the SQLite file. */
+function homeSave(): Tapped & { again(): void } {
+  const none = async () => undefined;
+  const bloc = new HomePageBloc(
+    surveyOver(w.repo),
+    new MapLogic(),
+    { ...repoPlots(w.repo), getPlotsWithinDistance: async () => [] },
+    { getPairedDrone: async () => [] },
+    { getConnectedUserPersonalInfo: async () => null },
+    { getSurveyDemandsList: async () => [], saveOfflineDemand: none },
+    { isDronePage: true, isConnectNetwork: async () => true },
+  );
+  const h = homeScreen({ homeBloc: bloc });
+  const left: string[] = [];
+  const r = new HomeStateReactions(h.state, {
+    alert: async () => 'confirm',
+    showLoading: () => undefined,
+    hideLoading: () => undefined,
+    leaveSurveyPage: (page) => void left.push(page),
+    openCopyForm: none,
+    decrypt: async (t) => t,
+    appUpdate: { onCheckVersion: none },
+    toolFirmwareVersion: () => null,
+    userId: async () => userId,
+  });
+  r.start();
+  const plot = phonePlot('Saved once', '1767000000777');
+  h.state.routeSetName = BOUNDARY_PAGE;
+  h.state.isLocalMode = false;
+  h.state.surveyPlot = squarePlot();
+  h.state.savePlot = new SavePlot(plot);
+  return {
+    again: () => {
+      left.length = 0;
+      h.state.routeSetName = BOUNDARY_PAGE;
+    },
+    tap: () => r.onSaveTap(),
+    ended: () => left.length > 0,
+    // the backend keeps one plot either way (the phone's key is the same): the uploads are counted
+    effects: async () => {
+      await bloc.settled();
+      return w.backend.requestsTo('crm/qf/quillServer/uploadField').length;
+    },
+  };
+}
+
 describe('two quick taps give one effect', () => {
   const rows: [string, () => Promise<Tapped>][] = [
+    ["the home screen's Save", async () => homeSave()],
     ["the split tool's Finish, online", () => splitTool(false)],
     ["the split tool's Finish, in local mode", () => splitTool(true)],
     [
@@ -421,5 +474,17 @@ describe('two quick taps give one effect', () => {
     await Promise.all([action.tap(), action.tap()]);
     await until(() => action.ended(), `${name} to end`);
     expect((await action.effects()) - before).toBe(1);
+  });
+});
+
+describe('the action is free again once its run has ended', () => {
+  it("the home screen's Save: a tap after the first save has ended uploads again", async () => {
+    const save = homeSave();
+    await save.tap();
+    await until(() => save.ended(), 'the first save');
+    save.again();
+    await save.tap();
+    await until(() => save.ended(), 'the second save');
+    expect(await save.effects()).toBe(2);
   });
 });

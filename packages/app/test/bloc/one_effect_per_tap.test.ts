@@ -30,7 +30,7 @@ import { OperatePlotState } from '../../src/views/plot/widget/operate_plot_state
 import { PlotItemActions } from '../../src/views/plot/widget/plot_item_actions';
 import { sendPlotsToGS } from '../../src/views/plot/widget/send_to_gs';
 import { squarePlot } from '../domain/map_support';
-import { repoPlots, surveyOver } from '../home2/offline_support';
+import { surveyOver } from '../home2/offline_support';
 import { actionPorts, rowOf } from '../views/plot_action_fixtures';
 import { listPlot } from '../views/plot_fixtures';
 import { createPorts, formRig, profileOf } from './demand_form_fixtures';
@@ -137,7 +137,7 @@ function homeSave(): Tapped & { again(): void } {
   const bloc = new HomePageBloc(
     surveyOver(w.repo),
     new MapLogic(),
-    { ...repoPlots(w.repo), getPlotsWithinDistance: async () => [] },
+    new PlotLogic(w.repo),
     { getPairedDrone: async () => [] },
     { getConnectedUserPersonalInfo: async () => null },
     { getSurveyDemandsList: async () => [], saveOfflineDemand: none },

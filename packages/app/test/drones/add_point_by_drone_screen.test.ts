@@ -383,10 +383,13 @@ describe('the drone screen: phone, map, overlay, saving and leaving', () => {
     ];
     rig.st.plot.obstacles = [];
     await Promise.all([onSavePressed(rig.st), onSavePressed(rig.st)]);
-    expect(rig.home.map((e) => e.constructor.name)).toEqual(['VerifyPlotEvent']);
+    expect(rig.home.map((e) => (e as object).constructor.name)).toEqual(['VerifyPlotEvent']);
     await onHomeState(rig.st, new HomePageUploadFinish(false));
     await onSavePressed(rig.st);
-    expect(rig.home.map((e) => e.constructor.name)).toEqual(['VerifyPlotEvent', 'VerifyPlotEvent']);
+    expect(rig.home.map((e) => (e as object).constructor.name)).toEqual([
+      'VerifyPlotEvent',
+      'VerifyPlotEvent',
+    ]);
   });
 
   it.each([

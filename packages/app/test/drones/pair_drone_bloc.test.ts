@@ -272,7 +272,10 @@ describe('PairDroneBloc: one pairing at a time', () => {
 
   it.each([
     ['a scanned drone tapped twice', () => new PairDroneEventSubmit(drone789)],
-    ['a typed serial sent twice', () => new SimulatorPairDroneEventSubmit(typedSerialDevice('789') as DiscoveredDevice)],
+    [
+      'a typed serial sent twice',
+      () => new SimulatorPairDroneEventSubmit(typedSerialDevice('789') as DiscoveredDevice),
+    ],
   ])('%s asks the hub once; a tap after the attempt has ended pairs again', async (_n, submit) => {
     const w = world(
       answering(

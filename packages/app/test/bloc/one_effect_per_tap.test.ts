@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { phonePlot, spin, startWorld, type World } from '../../../repos/test/data_repo/world';
 import { CombineControlState } from '../../src/bloc/combine_plot/combine_control_state';
 import { DemandCreateState } from '../../src/bloc/demand/demand_create_state';
+import { DemandListState } from '../../src/bloc/demand/demand_list_state';
 import { DemandModifyState } from '../../src/bloc/demand/demand_modify_state';
 import { HomePageBloc } from '../../src/bloc/home_page/home_page_bloc';
 import { BOUNDARY_PAGE, HomeStateReactions } from '../../src/bloc/home_page/home_state_reactions';
@@ -20,6 +21,7 @@ import type { SurveyCommunication } from '../../src/domain/survey_communication'
 import { SurveyLogic } from '../../src/domain/survey_logic';
 import { TeamLogic } from '../../src/domain/team_logic';
 import { UploadLogLogic } from '../../src/domain/upload_log_logic';
+import { S } from '../../src/generated/l10n';
 import { SavePlot, SelectPlot } from '../../src/model/selection_records';
 import { storedFile } from '../../src/system_layer/logging/file_handler';
 import { RecordingToast, Toast } from '../../src/system_layer/toast';
@@ -34,7 +36,7 @@ import { surveyOver } from '../home2/offline_support';
 import { actionPorts, rowOf } from '../views/plot_action_fixtures';
 import { listPlot } from '../views/plot_fixtures';
 import { createPorts, formRig, profileOf } from './demand_form_fixtures';
-import { until } from './demand_list_fixtures';
+import { listRig, until } from './demand_list_fixtures';
 import { homeScreen } from './home_screen_fixtures';
 import { at, toolWorld } from './plot_tool_fixtures';
 
@@ -230,6 +232,33 @@ describe('two quick taps give one effect', () => {
         };
       },
     ],
+    ...(
+      [
+        ['hiddenDemand', "a demand card's Hide, confirmed", 'crm/qf/setRequirementStatus'],
+        ['finishDemand', "a demand card's Finish, confirmed", 'crm/qf/completeRequirement'],
+        ['delDemand', "a demand card's Delete, confirmed", 'crm/qf/deleteRequirement'],
+      ] as const
+    ).map(([key, name, path]): [string, () => Promise<Tapped>] => [
+      name,
+      async () => {
+        const rig = listRig(new DemandLogic(w.repo), new PlotLogic(w.repo));
+        const list = new DemandListState(rig.ports);
+        const listed = (await new DemandLogic(w.repo).getSurveyDemandsList(1, 10, '3', '')) ?? [];
+        // a demand of the operator's own with no plot, so that Delete asks to delete it
+        const demand = listed.find((d) => d.workType === '' && d.normalPlotTotalCount === 0);
+        if (!demand) throw new Error('fieldlab lists no demand without plots');
+        list.currDemand = demand;
+        list.onClickMenu(S.current.text(key));
+        await until(() => list.dialog !== null, 'the question');
+        // the view holds the dialog drawn before the first tap closed it
+        const confirm = list.dialog?.onConfirm ?? (() => undefined);
+        return {
+          tap: confirm,
+          ended: () => rig.record.toasts.length + rig.record.errors.length > 0 && rig.record.up === 0,
+          effects: requests(path),
+        };
+      },
+    ]),
     [
       "the demand modification's Save",
       async () => {

@@ -3,6 +3,7 @@ import type { DataResponse } from '@fieldquill/repos';
 import type { Subscription } from 'rxjs';
 import type { MessageKey } from '../../generated/l10n';
 import { SurveyGlobal } from '../../system_layer/survey_global';
+import { OneAtATime } from '../base_bloc/one_at_a_time';
 import { isDefaultDemand, isGiftDemand, isSpecialDemand } from './demand_figures';
 import type { DemandDialog, DemandListPorts } from './demand_list_ports';
 
@@ -59,6 +60,8 @@ export class DemandListState {
   /** The page's lines go to the app's log files (and so into a log upload). */
   private readonly logger = new Logger('init demand list page logger');
   private generation = 0;
+  /** The card menu's backend actions (hide, finish, delete): one at a time. */
+  private readonly acting = new OneAtATime();
   /**
    * The list request in flight, of every list on screen: the next one waits
    * for it (the repository caches each reply; two at once collide).
@@ -370,8 +373,12 @@ export class DemandListState {
     void this.ports.pages.webPage(this.t('workHtml'), address);
   }
 
-  /** A backend action under the "Operating" overlay; the overlay goes in every case. */
+  /** A backend action under the "Operating" overlay; the overlay goes in every case. A second one meanwhile does nothing. */
   private async act(step: string, call: () => Promise<DataResponse<string>>, done: () => Promise<void>) {
+    await this.acting.run(() => this.actOnce(step, call, done));
+  }
+
+  private async actOnce(step: string, call: () => Promise<DataResponse<string>>, done: () => Promise<void>) {
     void this.ports.loading.show(this.t('working'), false);
     let answer: string | null;
     try {

@@ -30,7 +30,7 @@ import { HandselPlotPageState } from '../../src/views/plot/page/handsel_plot_pag
 import { MovePlotPageState } from '../../src/views/plot/page/move_plot_page_state';
 import { OperatePlotState } from '../../src/views/plot/widget/operate_plot_state';
 import { PlotItemActions } from '../../src/views/plot/widget/plot_item_actions';
-import { sendPlotsToGS } from '../../src/views/plot/widget/send_to_gs';
+import { sendPlotsToGS, sendPlotToGS } from '../../src/views/plot/widget/send_to_gs';
 import { squarePlot } from '../domain/map_support';
 import { surveyOver } from '../home2/offline_support';
 import { actionPorts, rowOf } from '../views/plot_action_fixtures';
@@ -376,6 +376,41 @@ describe('two quick taps give one effect', () => {
         };
       },
     ]),
+    [
+      "a row's Send",
+      async () => {
+        const plot = uploadedPlot();
+        const { row } = rowOf(plot);
+        const { ports } = actionPorts(new PlotLogic(w.repo));
+        const actions = new PlotItemActions(ports, () => row);
+        const sent: unknown[] = [];
+        // the row's demand goes with its plot
+        const demand = ((await new DemandLogic(w.repo).getSurveyDemandsList(1, 10, '3', '')) ?? []).find(
+          (d) => d.workType === '5',
+        );
+        const send = () =>
+          sendPlotToGS(
+            {
+              storedUserId: async () => userId,
+              getSurveyDemandsList: (p, s, st, k, o) =>
+                new DemandLogic(w.repo).getSurveyDemandsList(p, s, st, k, o),
+              sendToGS: (data) => void sent.push(data),
+              alert: async () => 'confirm',
+              toast: () => undefined,
+              showLoading: () => undefined,
+              hideLoading: () => undefined,
+              isLocalMode: () => false,
+            },
+            plot,
+            demand ?? null,
+          );
+        return {
+          tap: () => actions.onClickMenu('send', send),
+          ended: () => sent.length > 0,
+          effects: () => sent.length,
+        };
+      },
+    ],
     ...(
       [
         ['deletePlots', "the batch bar's Delete", 'crm/qf/v2/deleteFieldBatch'],

@@ -15,6 +15,7 @@ import {
 import {
   type CommunicationHub,
   DeviceCommandParams,
+  DronePairingFailure,
   type Status,
   type StatusStream,
   statusError,
@@ -103,14 +104,18 @@ export class DroneLogic {
       try {
         inner = this.hub.addDrone(serial, PAIRING_PARAMS, skipBLE);
       } catch (e) {
-        if (PAIRING_STATUSES.has(e)) this.logger.severe(`Pairing error: ${String(e)}`);
+        this.logPairingFailure(e);
         subscriber.next(statusError(e));
         finish();
         return;
       }
       const subscription = inner.subscribe({
-        next: (s) => subscriber.next(s),
+        next: (s) => {
+          if (!s.ok) this.logPairingFailure(s.error);
+          subscriber.next(s);
+        },
         error: (e: unknown) => {
+          this.logPairingFailure(e);
           subscriber.next(statusError(e));
           finish();
         },
@@ -118,6 +123,12 @@ export class DroneLogic {
       });
       return () => subscription.unsubscribe();
     });
+  }
+
+  /** A failure that names a pairing status, bare or with the backend's text, is a severe line. */
+  private logPairingFailure(e: unknown): void {
+    const status = e instanceof DronePairingFailure ? e.status : e;
+    if (PAIRING_STATUSES.has(status)) this.logger.severe(`Pairing error: ${String(status)}`);
   }
 
   private scanAfterPairing(): void {

@@ -2,6 +2,7 @@ import { Level, Logger, type LogRecord } from '@fieldquill/model';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BaseBloc, UserNotification, UserNotificationType } from '../../src/bloc/base_bloc/base_bloc';
 import { Bloc } from '../../src/bloc/base_bloc/bloc';
+import { OneAtATime } from '../../src/bloc/base_bloc/one_at_a_time';
 
 class Count {
   constructor(readonly n: number) {}
@@ -139,5 +140,63 @@ describe('BaseBloc logging', () => {
     BaseBloc.addUserNotification(new UserNotification(type, 'nobody listens'));
     expect(records.filter((r) => r.loggerName === 'User notify')[0]).toMatchObject({ level, message });
     expect(got.map((n) => n.message)).toEqual(['x']);
+  });
+});
+
+/** A bloc whose slow events are one action: one at a time. */
+class SingleSlowBloc extends CounterBloc {
+  protected override singleRunKey(e: Ev): string | null {
+    return e.kind === 'slow' ? 'slow' : null;
+  }
+}
+
+describe('one run of an action at a time', () => {
+  it('drops an event of a running or queued action, logs it, and takes the action again once it has ended', async () => {
+    const bloc = new SingleSlowBloc();
+    const seen: string[] = [];
+    bloc.stream.subscribe((s) => seen.push(String(s)));
+    bloc.add(ev.slow(1));
+    bloc.add(ev.slow(2));
+    bloc.add(ev.set(3));
+    bloc.add(ev.slow(4));
+    await bloc.settled();
+    bloc.add(ev.slow(5));
+    await bloc.settled();
+    expect(seen).toEqual(['Count(1)', 'Count(3)', 'Count(5)']);
+    expect(
+      records.filter((r) => r.message.startsWith('Ignored while the same action runs')).map((r) => r.message),
+    ).toEqual(['Ignored while the same action runs: Slow(2)', 'Ignored while the same action runs: Slow(4)']);
+  });
+
+  it('a failed run ends the action too', async () => {
+    class FailingOnce extends CounterBloc {
+      protected override singleRunKey(e: Ev): string | null {
+        return e.kind === 'fail' ? 'fail' : null;
+      }
+    }
+    const bloc = new FailingOnce();
+    const seen: string[] = [];
+    bloc.stream.subscribe((s) => seen.push(String(s)));
+    bloc.add(ev.fail(new Error('a')));
+    await bloc.settled();
+    bloc.add(ev.fail(new Error('b')));
+    await bloc.settled();
+    expect(seen).toEqual(['Failed(a)', 'Failed(b)']);
+  });
+
+  it('OneAtATime: a run while one is under way answers undefined at once; a thrown run ends; end() frees a run begun elsewhere', async () => {
+    const guard = new OneAtATime();
+    let release: () => void = () => undefined;
+    const first = guard.run(() => new Promise<string>((r) => (release = () => r('first'))));
+    expect([guard.busy, await guard.run(async () => 'second')]).toEqual([true, undefined]);
+    release();
+    expect([await first, guard.busy]).toEqual(['first', false]);
+    await expect(guard.run(() => Promise.reject(new Error('boom')))).rejects.toThrow('boom');
+    expect(await guard.run(async () => 'after a failure')).toBe('after a failure');
+    const stale = guard.begin();
+    guard.end();
+    const next = guard.begin();
+    stale?.();
+    expect([next !== null, guard.busy, guard.begin()]).toEqual([true, true, null]);
   });
 });

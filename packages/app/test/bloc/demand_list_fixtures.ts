@@ -1,4 +1,4 @@
-import type { SurveyDemand } from '@fieldquill/model';
+import { Level, Logger, type SurveyDemand } from '@fieldquill/model';
 import type {
   DemandListDemands,
   DemandListPlots,
@@ -16,6 +16,7 @@ export interface ListRecord {
   readonly toasts: string[];
   readonly errors: string[];
   readonly pages: string[];
+  /** The lines of the page's own logger, as "info …" or "warning …". */
   readonly logs: string[];
   readonly signals: string[];
   redraws: number;
@@ -64,6 +65,10 @@ export function listRig(
     webPage: (title, address) => opened(`web ${title} ${address}`),
     searchPage: () => opened('search'),
   };
+  const others = Logger.setSink((r) => {
+    if (r.loggerName !== 'init demand list page logger') return others(r);
+    record.logs.push(`${r.level === Level.WARNING ? 'warning' : 'info'} ${r.message}`);
+  });
   const ports: DemandListPorts = {
     demands,
     plots,
@@ -94,7 +99,6 @@ export function listRig(
     text: (k) => S.current.text(k),
     isChinese: () => options.chinese ?? false,
     redraw: () => void record.redraws++,
-    log: (level, line) => void record.logs.push(`${level} ${line}`),
   };
   return { ports, record, localMode, uploadDone, position, closing };
 }

@@ -1,5 +1,5 @@
 import type { SurveyDemand } from '@fieldquill/model';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { phonePlot, startWorld, type World } from '../../../repos/test/data_repo/world';
 import { DemandListState } from '../../src/bloc/demand/demand_list_state';
 import { newDefaultRequest } from '../../src/domain/data_requests';
@@ -116,6 +116,14 @@ describe('the demand list over fieldlab', () => {
     expect(w.backend.requestsTo('varkel/qf/listRequirementField').length).toBe(backendBefore);
     expect(rig.record.toasts).toContain('Data loaded');
     expect(state.hasMore).toBe(false);
+  });
+
+  it("the page's lines go through its own logger (so into the log files and a log upload), not to the console", async () => {
+    await firstLoad();
+    rig.uploadDone.next('done');
+    await until(() => rig.record.logs.includes('info dataReturnStream===get===from===done'), 'the line');
+    const printed = vi.mocked(console.log).mock.calls.map((c) => c.join(' '));
+    expect(printed.filter((l) => l.includes('dataReturnStream'))).toEqual([]);
   });
 });
 

@@ -156,3 +156,16 @@ describe('survey-tool pairing', () => {
     s.bloc.close();
   });
 });
+
+describe('survey-tool pairing tapped twice', () => {
+  it('a second tap on the tool while its pairing runs asks for no second pairing; after it, a tap pairs again', async () => {
+    const s = sheet(() => from([PairingStatus.ConnectionToDevice, PairingStatus.ConnectionToDeviceFailed]));
+    s.bloc.add(new PairSurveyEventSubmit(123, false));
+    s.bloc.add(new PairSurveyEventSubmit(123, false));
+    await s.bloc.settled();
+    expect(s.calls.filter((c) => c.startsWith('pair'))).toEqual(['pair 123']);
+    s.bloc.add(new PairSurveyEventSubmit(123, false));
+    await s.bloc.settled();
+    expect(s.calls.filter((c) => c.startsWith('pair'))).toEqual(['pair 123', 'pair 123']);
+  });
+});

@@ -108,10 +108,11 @@ describe('the team manager', () => {
     expect(g?.childs[0]?.avatar).toBe(AVATAR);
   });
 
-  it('"[]" shows no group, the user as administrator, and saves "[]"', async () => {
+  it('"[]" shows no group, the user as administrator, and saves "[]" once when Save is tapped twice', async () => {
     const m = manager({ teamJson: '[]' });
     await m.state.start();
     expect([m.state.teamGroups.length, m.state.admin.manipulatorName]).toEqual([0, 'Demo Operator']);
+    m.state.save();
     m.state.save();
     expect(m.closed).toEqual(['[]']);
   });

@@ -75,6 +75,9 @@ describe('the team member screens over fieldlab', () => {
       ['Lin', '427', '1'],
       ['Chen', '427', '0'],
     ]);
+    // a second Confirm while the page closes does nothing
+    g.state.confirm();
+    expect(g.closed).toHaveLength(1);
   });
 
   it('adding to a group: its own members are ticked and disabled; a search result in any group is refused', async () => {

@@ -233,6 +233,50 @@ describe('base-station set-up', () => {
   });
 });
 
+describe('a device chosen twice while its pairing runs', () => {
+  type Net = ReturnType<typeof network>;
+  const setups: [
+    string,
+    (n: Net) => { choose(): void; bloc: { settled(): Promise<void> }; added(): number },
+  ][] = [
+    [
+      'a survey tool',
+      (n) => {
+        const bloc = new SurveyToolSetupBloc(n.net);
+        return {
+          bloc,
+          choose: () => bloc.add(new SurveyToolSetupEventSelect(TOOL)),
+          added: () => n.added.tools.length,
+        };
+      },
+    ],
+    [
+      'a base station',
+      (n) => {
+        const bloc = new BaseStationSetupBloc(n.net);
+        return {
+          bloc,
+          choose: () => bloc.add(new BaseStationSetupEventSelect(STATION)),
+          added: () => n.added.stations.length,
+        };
+      },
+    ],
+  ];
+
+  it.each(setups)('%s is added once; chosen after the attempt, it is added again', async (_n, setUp) => {
+    const s = setUp(network());
+    s.choose();
+    s.choose();
+    await vi.advanceTimersByTimeAsync(95_000);
+    await s.bloc.settled();
+    expect(s.added()).toBe(1);
+    s.choose();
+    await vi.advanceTimersByTimeAsync(95_000);
+    await s.bloc.settled();
+    expect(s.added()).toBe(2);
+  });
+});
+
 describe('comm-hub set-up', () => {
   function hubSetup(opts: { wifi?: 'unreadable'; ssid?: string; connectAp?: 'fails' } = {}) {
     const n = network();

@@ -20,11 +20,12 @@ import {
   allStatuses,
   CommHubType,
   DeviceCommandParams,
+  DronePairingFailure,
   runStatusOperation,
   statusError,
   statusValue,
 } from '@fieldquill/repos';
-import { Subject } from 'rxjs';
+import { Subject, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   CommunicationNetworkLogic,
@@ -147,6 +148,43 @@ describe('DroneLogic: pairing', () => {
       `Pairing error: ${DronePairingStatus.PairingFailedDroneOffline}`,
     ]);
     expect(updates).toHaveLength(1);
+  });
+
+  it.each([
+    ['a bare status (the local hub)', DronePairingStatus.PairingFailedDroneOffline, true],
+    [
+      "a status with the backend's text (the online hub)",
+      new DronePairingFailure(DronePairingStatus.PairingFailedGSAlreadyPaired, 'already paired'),
+      true,
+    ],
+    ['a failure that names no status', new Error('socket closed'), false],
+  ] as const)(
+    '%s failing on the stream is passed on; a status is a severe "Pairing error: " line',
+    async (_n, failure, logged) => {
+      const hub = new ScriptedHub();
+      hub.addDroneAnswer = () =>
+        runStatusOperation(async (emit) => {
+          emit.value(DronePairingStatus.ConnectionToDevice);
+          emit.fail(failure);
+        });
+      const got = await allStatuses(new DroneLogic(hub.asHub()).pairDrone(7, true));
+      expect(got).toEqual([statusValue(DronePairingStatus.ConnectionToDevice), statusError(failure)]);
+      const status = failure instanceof DronePairingFailure ? failure.status : failure;
+      expect(out.logs.filter((r) => r.level === 1000).map((r) => r.message)).toEqual(
+        logged ? [`Pairing error: ${String(status)}`] : [],
+      );
+    },
+  );
+
+  it('a stream that ends on a raised status logs it too', async () => {
+    const hub = new ScriptedHub();
+    hub.addDroneAnswer = () => throwError(() => DronePairingStatus.PairingFailedTimeout);
+    expect(await allStatuses(new DroneLogic(hub.asHub()).pairDrone(7, true))).toEqual([
+      statusError(DronePairingStatus.PairingFailedTimeout),
+    ]);
+    expect(out.logs.filter((r) => r.level === 1000).map((r) => r.message)).toEqual([
+      `Pairing error: ${DronePairingStatus.PairingFailedTimeout}`,
+    ]);
   });
 });
 

@@ -376,6 +376,22 @@ describe('the drone screen: phone, map, overlay, saving and leaving', () => {
     expect(rig.home).toEqual([]);
   });
 
+  it('Save tapped twice asks for one verification; once the upload has answered, Save verifies again', async () => {
+    rig = await open();
+    rig.st.plot.polygons = [
+      new Polygon(Array.from({ length: 4 }, (_, i) => new Location(23 + i * 1e-4, 113 + (i % 2) * 1e-4, 0))),
+    ];
+    rig.st.plot.obstacles = [];
+    await Promise.all([onSavePressed(rig.st), onSavePressed(rig.st)]);
+    expect(rig.home.map((e) => (e as object).constructor.name)).toEqual(['VerifyPlotEvent']);
+    await onHomeState(rig.st, new HomePageUploadFinish(false));
+    await onSavePressed(rig.st);
+    expect(rig.home.map((e) => (e as object).constructor.name)).toEqual([
+      'VerifyPlotEvent',
+      'VerifyPlotEvent',
+    ]);
+  });
+
   it.each([
     { answer: true, popped: 1, toasts: [s.saveOkPlot], alerts: [] },
     { answer: false, popped: 0, toasts: [], alerts: [{ title: s.saveFail, message: s.onLine }] },

@@ -265,6 +265,34 @@ describe('PairDroneBloc: outcomes', () => {
   );
 });
 
+describe('PairDroneBloc: one pairing at a time', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+
+  it.each([
+    ['a scanned drone tapped twice', () => new PairDroneEventSubmit(drone789)],
+    [
+      'a typed serial sent twice',
+      () => new SimulatorPairDroneEventSubmit(typedSerialDevice('789') as DiscoveredDevice),
+    ],
+  ])('%s asks the hub once; a tap after the attempt has ended pairs again', async (_n, submit) => {
+    const w = world(
+      answering(
+        statusValue(DronePairingStatus.ConnectionToDevice),
+        statusError(DronePairingStatus.PairingFailedDroneOffline),
+      ),
+    );
+    w.bloc.add(submit());
+    w.bloc.add(submit());
+    await vi.advanceTimersByTimeAsync(130_000);
+    expect(w.hub.callsOf('addDrone')).toHaveLength(1);
+    await run(w, submit());
+    expect(w.hub.callsOf('addDrone')).toHaveLength(2);
+    w.close();
+  });
+});
+
 describe('the typed-serial device', () => {
   it.each([
     ['7', 'CRVKTM322000007', 7],

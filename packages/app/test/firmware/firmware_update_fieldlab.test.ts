@@ -4,9 +4,15 @@ import {
   SEEDED_FIRMWARE,
   startBackend,
 } from '@fieldquill/fieldlab';
-import { FirmwareUpdateProgressMessage, Logger, WifiConnectStatusMessage } from '@fieldquill/model';
+import {
+  FirmwareUpdateProgressMessage,
+  Logger,
+  SurveyFirmware,
+  WifiConnectStatusMessage,
+} from '@fieldquill/model';
 import { BehaviorSubject, filter, map } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startFirmwareUpdate } from '../../src/bloc/firmware/check/firmware_update_start';
 import { FirmwareUpdateBloc } from '../../src/bloc/firmware/update/firmware_update_bloc';
 import { startFirmwareUpdateRun } from '../../src/bloc/firmware/update/firmware_update_run';
 import { getProgressByState } from '../../src/bloc/firmware/update/firmware_update_state';
@@ -198,5 +204,41 @@ describe('the tool gone during the update', () => {
     expect(closed).toEqual(['Surveying tool disconnected!']);
     run.stop();
     listener.unsubscribe();
+  });
+});
+
+describe('"Start updating firmware" tapped twice', () => {
+  it('runs one update: one Wi-Fi form, one dialog, one download, one install', async () => {
+    const forms: string[] = [];
+    const dialogs: ReturnType<typeof startRun>[] = [];
+    const ports = {
+      openWifiAccount: async () => {
+        forms.push('wifi');
+        return 'FieldWiFi,pass1234';
+      },
+      openUpdateDialog: (_ssid: string, _password: string, id: number) => {
+        const r = startRun(id);
+        dialogs.push(r);
+        return new Promise<true | string>((resolve) => {
+          const poll = setInterval(() => {
+            const end = r.closed[0];
+            if (end === undefined) return;
+            clearInterval(poll);
+            resolve(end);
+          }, 100);
+        });
+      },
+      toast: () => undefined,
+      speak: () => undefined,
+      updated: () => undefined,
+      texts: () => S.current,
+    };
+    const record = new SurveyFirmware({ id: 7, version: '2.0.0' });
+    const taps = [startFirmwareUpdate(record, ports), startFirmwareUpdate(record, ports)];
+    await runFor(7_000);
+    await Promise.all(taps);
+    expect([forms.length, dialogs.length, dialogs[0]?.closed]).toEqual([1, 1, [true]]);
+    expect(backend.firmware.downloads).toEqual([{ name: '7.bin', status: 200 }]);
+    expect(rig.world.surveyTool?.firmware.firmwareIds).toEqual([7]);
   });
 });

@@ -21,6 +21,7 @@ import {
 import type { Observable, Subscription } from 'rxjs';
 import type { PointHandlerMap } from '../../domain/map_logic';
 import { Operation, type OperationRecord, SelectPoint } from '../../model/selection_records';
+import { OneAtATime } from '../base_bloc/one_at_a_time';
 import { BoundaryPointInitialEvent } from '../boundary_point/boundary_point_event';
 import type { CalibrationPair } from '../boundary_point/boundary_point_values';
 import type { ToInitialAddPointByDroneArguments } from '../create_plot/create_plot_arguments';
@@ -107,6 +108,8 @@ export class AddPointByDroneScreenState {
   recordingOverlay = false;
   /** Set once the screen has gone; late answers are ignored then. */
   disposed = false;
+  /** The save road under way: from the Save tap to the home controller's last answer. */
+  readonly saving = new OneAtATime();
   readonly isNewCreate = false;
   readonly plotCenter: { latitude: number; longitude: number } | null;
   private timer: ReturnType<typeof setInterval> | null = null;

@@ -52,15 +52,28 @@ export function unclosedMessages(
   return lines.length > 3 ? lines.map((l, i) => `${i + 1}. ${l}`) : lines;
 }
 
-/** "Save": the outline check, then verification by the page's home controller. */
+/** "Save": the outline check, then verification by the page's home controller. A tap while a save runs does nothing. */
 export async function onSavePressed(st: AddPointByDroneScreenState): Promise<void> {
+  if (!st.saving.begin()) {
+    st.logger.info('Save ignored: a save is under way');
+    return;
+  }
+  let verifying = false;
+  try {
+    verifying = await checkBeforeVerify(st);
+  } finally {
+    if (!verifying) st.saving.end();
+  }
+}
+
+async function checkBeforeVerify(st: AddPointByDroneScreenState): Promise<boolean> {
   const s = st.ports.texts();
   st.logger.info(`save, local mode ${st.offlineState}`);
   await st.ports.showLoading(s.plot_checking);
   const lines = unclosedMessages(st, s);
   if (lines.length === 0) {
     st.ports.postHome(new VerifyPlotEvent(st.surveyPlot));
-    return;
+    return true;
   }
   st.ports.speak(s.plotNoClose);
   st.ports.toast(s.plotNoClose);
@@ -73,6 +86,7 @@ export async function onSavePressed(st: AddPointByDroneScreenState): Promise<voi
     confirm: s.reEdit,
   });
   if (answer === 'cancel') st.ports.postHome(new SavePlotTmpToLocalDatabase());
+  return false;
 }
 
 /** Restores the home panel and tells the plot pages and the home map that the screen has gone. */
@@ -112,60 +126,81 @@ async function upload(st: AddPointByDroneScreenState): Promise<void> {
 /** The page's home controller answers: verification, upload, the temporary save, errors. */
 export async function onHomeState(st: AddPointByDroneScreenState, state: HomePageState): Promise<void> {
   if (st.disposed) return;
-  const s = st.ports.texts();
   if (state instanceof VerifyPlotResultState) {
-    st.surveyResult = state.verifyResult;
-    await st.ports.hideLoading();
-    const decision = decideOnVerify(
-      state.verifyResult,
-      {
-        plotToSave: st.plot,
-        surveyPlot: st.surveyPlot,
-        isLocalMode: st.offlineState,
-        backAndSavePlotNeedCopy: false,
-        messageOf: (f: survey_fault) => SurveyGlobal.suggestStringsFun(f, st.plot),
-      },
-      s,
-    );
-    if (decision.kind === 'save') await upload(st);
-    else if (decision.kind === 'accuracy') {
-      const answer = await st.ports.alert({
-        title: decision.title,
-        message: decision.message,
-        align: 'center',
-        cancel: s.cancel,
-        confirm: s.ok,
-      });
-      if (answer === 'confirm') await upload(st);
-    } else if (decision.kind === 'autoCorrect') {
-      const answer = await st.ports.alert({
-        title: decision.title,
-        message: decision.message,
-        align: 'center',
-        cancel: s.cancel,
-        confirm: s.ok,
-      });
-      if (answer === 'confirm' && st.mapController) {
-        st.surveyPlot = decision.suggested;
-        st.ports.postBoundary(
-          new DrawWarnOrSuggestPlotEvent(
-            st.mapController as never,
-            st.surveyPlot,
-            st.pointHandlerMap,
-            st.plot,
-          ),
-        );
-      }
-    } else if (decision.kind === 'cannotSave') {
-      await st.ports.alert({
-        title: decision.title,
-        message: decision.message,
-        align: 'center',
-        cancel: '',
-        confirm: s.ok,
-      });
+    let uploading = false;
+    try {
+      uploading = await onVerified(st, state);
+    } finally {
+      if (!uploading) st.saving.end();
     }
-  } else if (state instanceof HomePageUploadFinish) {
+    return;
+  }
+  if (state instanceof HomePageUploadFinish || state instanceof HomePageErrorMessageState) st.saving.end();
+  await onSaveAnswer(st, state);
+}
+
+/** True when the plot goes on to the upload. */
+async function onVerified(st: AddPointByDroneScreenState, state: VerifyPlotResultState): Promise<boolean> {
+  const s = st.ports.texts();
+  st.surveyResult = state.verifyResult;
+  await st.ports.hideLoading();
+  const decision = decideOnVerify(
+    state.verifyResult,
+    {
+      plotToSave: st.plot,
+      surveyPlot: st.surveyPlot,
+      isLocalMode: st.offlineState,
+      backAndSavePlotNeedCopy: false,
+      messageOf: (f: survey_fault) => SurveyGlobal.suggestStringsFun(f, st.plot),
+    },
+    s,
+  );
+  if (decision.kind === 'save') {
+    await upload(st);
+    return true;
+  }
+  if (decision.kind === 'accuracy') {
+    const answer = await st.ports.alert({
+      title: decision.title,
+      message: decision.message,
+      align: 'center',
+      cancel: s.cancel,
+      confirm: s.ok,
+    });
+    if (answer !== 'confirm') return false;
+    await upload(st);
+    return true;
+  }
+  if (decision.kind === 'autoCorrect') {
+    const answer = await st.ports.alert({
+      title: decision.title,
+      message: decision.message,
+      align: 'center',
+      cancel: s.cancel,
+      confirm: s.ok,
+    });
+    if (answer === 'confirm' && st.mapController) {
+      st.surveyPlot = decision.suggested;
+      st.ports.postBoundary(
+        new DrawWarnOrSuggestPlotEvent(st.mapController as never, st.surveyPlot, st.pointHandlerMap, st.plot),
+      );
+    }
+  } else if (decision.kind === 'cannotSave') {
+    await st.ports.alert({
+      title: decision.title,
+      message: decision.message,
+      align: 'center',
+      cancel: '',
+      confirm: s.ok,
+    });
+  }
+  return false;
+}
+
+/** The upload's answer, an error, the temporary save. */
+async function onSaveAnswer(st: AddPointByDroneScreenState, state: HomePageState): Promise<void> {
+  const s = st.ports.texts();
+  if (state instanceof HomePageUploadFinish) {
     // the catalogue's texts are getters: the saved text is laid over them as an own value
     const texts = Object.create(s, { saveOk: { value: s.saveOkPlot } }) as SaveTexts;
     const view = saveOutcomeView(state.result, texts);

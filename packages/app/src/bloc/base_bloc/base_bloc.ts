@@ -38,6 +38,11 @@ export abstract class BaseBloc<E, S> extends Bloc<E, S> {
     this.logger.fine(`Received the following event: ${logText(event)}`);
   }
 
+  protected override onDropped(event: E): void {
+    super.onDropped(event);
+    this.logger.info(`Ignored while the same action runs: ${logText(event)}`);
+  }
+
   protected override onChange(change: Change<S>): void {
     super.onChange(change);
     this.logger.fine(`State change: ${change}`);

@@ -14,6 +14,10 @@ import { concatMap, type Observable, Subject, type Subscription } from 'rxjs';
  *
  * Events are logged through `toLogString()` when they have one (never as JSON),
  * so an event carrying a password writes a masked text.
+ *
+ * An event that writes or sends names its action in `singleRunKey`: while an
+ * event of that action is queued or handled, another one is dropped, so two
+ * quick taps give one effect.
  */
 
 /** A value state: two states are the same when `equals` says so. */
@@ -75,6 +79,7 @@ export abstract class Bloc<E, S> {
   private readonly processing: Subscription;
   private pending = 0;
   private idleWaiters: (() => void)[] = [];
+  private readonly runningActions = new Set<string>();
 
   protected constructor(initialState: S) {
     this.current = initialState;
@@ -97,6 +102,14 @@ export abstract class Bloc<E, S> {
   /** Queues an event; it is handled after the ones before it. */
   add(event: E): void {
     if (this.closed) throw new Error(`Cannot add ${logText(event)} to a closed ${this.constructor.name}`);
+    const key = this.singleRunKey(event);
+    if (key !== null) {
+      if (this.runningActions.has(key)) {
+        this.onDropped(event);
+        return;
+      }
+      this.runningActions.add(key);
+    }
     this.onEvent(event);
     this.pending += 1;
     this.events.next(event);
@@ -115,6 +128,14 @@ export abstract class Bloc<E, S> {
   protected stateOnFailure(_error: unknown, _event: E): S | undefined {
     return undefined;
   }
+
+  /** The action an event runs when only one of it may be under way at a time; null for the others. */
+  protected singleRunKey(_event: E): string | null {
+    return null;
+  }
+
+  /** An event dropped because its action is under way. */
+  protected onDropped(_event: E): void {}
 
   protected onEvent(_event: E): void {}
 
@@ -143,6 +164,8 @@ export abstract class Bloc<E, S> {
       if (state === undefined) this.onError(error);
       else this.emit(state);
     } finally {
+      const key = this.singleRunKey(event);
+      if (key !== null) this.runningActions.delete(key);
       if (!this.closed) {
         this.pending -= 1;
         if (this.pending === 0) for (const w of this.idleWaiters.splice(0)) w();

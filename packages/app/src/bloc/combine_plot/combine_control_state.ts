@@ -3,6 +3,7 @@ import type { Location, survey_plot, survey_result } from '@fieldquill/model';
 import type { SurveyPlotValue } from '@fieldquill/planning_sdk';
 import { S } from '../../generated/l10n';
 import { SelectPlot } from '../../model/selection_records';
+import { OneAtATime } from '../base_bloc/one_at_a_time';
 import { handleMapping, mergeBasePlot, mergedRecord } from '../plot_operations/plot_records';
 import { RecordKeeper, saveMergedRecord } from '../plot_operations/plot_saving';
 import { isPlannerSuccess, presentFailure } from '../plot_operations/result_messages';
@@ -28,6 +29,9 @@ export class CombineControlState extends PlotToolBase {
   isLocalMode = false;
   private subscriptions: { unsubscribe(): void }[] = [];
   private readonly keeper: RecordKeeper;
+  /** "Merging complete" from the tap to the end of the save: the naming dialog and the upload. */
+  private readonly finishing = new OneAtATime();
+  private readonly saving = new OneAtATime();
 
   constructor(
     ports: ToolPorts,
@@ -214,6 +218,10 @@ export class CombineControlState extends PlotToolBase {
   /** "Merging complete": runs the merge, then forgets the home screen's drawing record. */
   finishPressed(): void {
     if (!this.canCombine) return;
+    if (this.finishing.busy) {
+      this.logger.info('Merging complete ignored: the merge is being named or saved');
+      return;
+    }
     this.combinePlot({ isShowInput: true });
     this.ports.homeBloc.mapDrawingRecordSubject.next([]);
   }
@@ -231,7 +239,7 @@ export class CombineControlState extends PlotToolBase {
       for (const v of inputs) v.dispose();
     }
     this.logResult('合并地块结果', result);
-    if (isPlannerSuccess(result.status)) void this.showNameInputAlert(result);
+    if (isPlannerSuccess(result.status)) void this.finishing.run(() => this.showNameInputAlert(result));
     else presentFailure(result, 'merge', this.presenter);
   }
 
@@ -248,7 +256,8 @@ export class CombineControlState extends PlotToolBase {
       confirm: async (name) => {
         this.logger.info('successs 合并保存');
         const first = result.resultPlots[0];
-        saved = first ? await this.uploadSplitPlots(first, name, result) : false;
+        // keyed by the lines, not by the planner's answer (new at each tap): a retry sends the same record
+        saved = first ? await this.uploadSplitPlots(first, name, this.linesKey()) : false;
       },
     });
     if (!saved) return;
@@ -257,8 +266,17 @@ export class CombineControlState extends PlotToolBase {
     this.ports.homeBloc.mapDrawingRecordSubject.next([]);
   }
 
-  /** Builds and stores or uploads the merged plot; a result plot not marked verified is a refused merge. */
+  private linesKey(): string {
+    const lines = this.linePoints.map((p) => `${p.latitude},${p.longitude}`).join(';');
+    return `${this.workingPlots.map((e) => e.plot.plotId ?? e.plot.localIndex).join(',')}|${lines}`;
+  }
+
+  /** Builds and stores or uploads the merged plot (false at once while a save runs); a result plot not marked verified is a refused merge. */
   async uploadSplitPlots(plot: survey_plot, name: string, key: unknown = plot): Promise<boolean> {
+    return (await this.saving.run(() => this.saveMerged(plot, name, key))) ?? false;
+  }
+
+  private async saveMerged(plot: survey_plot, name: string, key: unknown): Promise<boolean> {
     const base = mergeBasePlot(this.workingPlots.map((e) => e.plot));
     const maps = this.ports.mapLogic();
     const record = plot.isVerified

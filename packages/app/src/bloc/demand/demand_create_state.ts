@@ -2,6 +2,7 @@ import { SurveyDemand, UserPersonalInfo } from '@fieldquill/model';
 import type { DataResponse } from '@fieldquill/repos';
 import type { Subscription } from 'rxjs';
 import type { MessageKey } from '../../generated/l10n';
+import { OneAtATime } from '../base_bloc/one_at_a_time';
 import {
   type DemandCreateSignals,
   type DemandFormCommonPorts,
@@ -74,6 +75,8 @@ export class DemandCreateState {
   disposed = false;
   private subscription: Subscription | null = null;
   private overlayUp = false;
+  /** One submission at a time: from the Submit to the backend's answer. */
+  private readonly submission = new OneAtATime();
 
   constructor(private readonly ports: DemandCreatePorts) {
     this.today = new Date(this.now());
@@ -236,12 +239,26 @@ export class DemandCreateState {
     }
   }
 
+  /** Submits once: a Submit while a submission runs does nothing. Returns once the request is sent. */
   async saveDemand(): Promise<void> {
+    const end = this.submission.begin();
+    if (!end) return;
+    let sent: { readonly answered: Promise<void> } | null = null;
+    try {
+      sent = await this.sendDemand();
+    } finally {
+      if (sent) void sent.answered.finally(end);
+      else end();
+    }
+  }
+
+  /** The checks and the request; online, the request's handling, which runs on under the overlay. */
+  private async sendDemand(): Promise<{ readonly answered: Promise<void> } | null> {
     if (!this.profile) this.profile = await this.storedProfile();
     const profile = this.profile;
     if (!profile) {
       this.ports.toast(this.t('userInfoIsEmpty'));
-      return;
+      return null;
     }
     let members: string;
     try {
@@ -249,14 +266,14 @@ export class DemandCreateState {
     } catch (e) {
       this.warn('teamMemberText', e);
       this.ports.toast(this.t('saveDemandFailed'));
-      return;
+      return null;
     }
     this.showOverlay(this.t('posting'));
     if (this.localMode) {
       await this.createQuickDemand(profile);
-      return;
+      return null;
     }
-    void this.ports.demands
+    const answered = this.ports.demands
       .createDemand(
         String(profile.userId ?? 0),
         profile.getServiceId(),
@@ -276,6 +293,7 @@ export class DemandCreateState {
           this.created(null);
         },
       );
+    return { answered };
   }
 
   private created(result: string | null): void {

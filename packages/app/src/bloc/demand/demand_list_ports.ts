@@ -91,5 +91,4 @@ export interface DemandListPorts {
   readonly isChinese: () => boolean;
   /** Asks the view to draw again. */
   readonly redraw: () => void;
-  readonly log?: (level: 'info' | 'warning', line: string) => void;
 }

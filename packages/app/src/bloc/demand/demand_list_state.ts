@@ -1,8 +1,9 @@
-import { Location, type Plot, type SurveyDemand } from '@fieldquill/model';
+import { Location, Logger, type Plot, type SurveyDemand } from '@fieldquill/model';
 import type { DataResponse } from '@fieldquill/repos';
 import type { Subscription } from 'rxjs';
 import type { MessageKey } from '../../generated/l10n';
 import { SurveyGlobal } from '../../system_layer/survey_global';
+import { OneAtATime } from '../base_bloc/one_at_a_time';
 import { isDefaultDemand, isGiftDemand, isSpecialDemand } from './demand_figures';
 import type { DemandDialog, DemandListPorts } from './demand_list_ports';
 
@@ -56,7 +57,11 @@ export class DemandListState {
   dialog: DemandDialog | null = null;
   disposed = false;
 
+  /** The page's lines go to the app's log files (and so into a log upload). */
+  private readonly logger = new Logger('init demand list page logger');
   private generation = 0;
+  /** The card menu's backend actions (hide, finish, delete): one at a time. */
+  private readonly acting = new OneAtATime();
   /**
    * The list request in flight, of every list on screen: the next one waits
    * for it (the repository caches each reply; two at once collide).
@@ -71,7 +76,7 @@ export class DemandListState {
   }
 
   private warn(step: string, e: unknown): void {
-    this.ports.log?.('warning', `CatchError ${step} error = ${String(e)} , runtimeType = ${errorType(e)}`);
+    this.logger.warning(`CatchError ${step} error = ${String(e)} , runtimeType = ${errorType(e)}`);
   }
 
   private redraw(): void {
@@ -88,7 +93,7 @@ export class DemandListState {
         if (!this.disposed) void this.loadData(true, true);
       }),
       s.offlineUploadDoneSubject.subscribe((v) => {
-        console.log(`dataReturnStream===get===from===${v}`);
+        this.logger.info(`dataReturnStream===get===from===${v}`);
         if (!this.disposed) void this.loadData(true, true);
       }),
       s.phoneLocationTextSubject.subscribe((text) => this.setPhonePosition(text)),
@@ -173,7 +178,7 @@ export class DemandListState {
    * sort of a superseded load ends without touching the list.
    */
   async sortDemandByKey(generation = this.generation): Promise<void> {
-    const log = (line: string) => this.ports.log?.('info', line);
+    const log = (line: string) => this.logger.info(line);
     log(`123  ${this.demandList.map((d) => d.demandName).join(',')}`);
     await this.ports.loading.show(this.t('getInfo'), true);
     try {
@@ -368,8 +373,12 @@ export class DemandListState {
     void this.ports.pages.webPage(this.t('workHtml'), address);
   }
 
-  /** A backend action under the "Operating" overlay; the overlay goes in every case. */
+  /** A backend action under the "Operating" overlay; the overlay goes in every case. A second one meanwhile does nothing. */
   private async act(step: string, call: () => Promise<DataResponse<string>>, done: () => Promise<void>) {
+    await this.acting.run(() => this.actOnce(step, call, done));
+  }
+
+  private async actOnce(step: string, call: () => Promise<DataResponse<string>>, done: () => Promise<void>) {
     void this.ports.loading.show(this.t('working'), false);
     let answer: string | null;
     try {

@@ -1,6 +1,7 @@
 import type { SurveyDemand, UserPersonalInfo } from '@fieldquill/model';
 import type { DataResponse } from '@fieldquill/repos';
 import type { MessageKey } from '../../generated/l10n';
+import { OneAtATime } from '../base_bloc/one_at_a_time';
 import {
   type DemandFormCommonPorts,
   dateText,
@@ -63,6 +64,7 @@ export class DemandModifyState {
   saveLooksReady: boolean;
   disposed = false;
   private overlayUp = false;
+  private readonly saving = new OneAtATime();
 
   constructor(
     readonly demand: SurveyDemand,
@@ -164,8 +166,12 @@ export class DemandModifyState {
     void this.ports.loading.hide();
   }
 
-  /** The save button: checks, then the change sent under the "Saving" overlay. */
+  /** The save button: checks, then the change sent under the "Saving" overlay; a tap meanwhile does nothing. */
   async saveDemand(): Promise<void> {
+    await this.saving.run(() => this.save());
+  }
+
+  private async save(): Promise<void> {
     if (this.demandName.trim() === '') {
       this.ports.toast(this.t('plInputDemName'));
       return;

@@ -230,6 +230,11 @@ export class HomePageBloc extends BaseBloc<HomePageEvent, HomePageState> {
     }
   }
 
+  /** One plot upload at a time: an upload asked for while one is queued or runs is dropped. */
+  protected override singleRunKey(event: HomePageEvent): string | null {
+    return event instanceof UploadPlotEvent ? 'upload plot' : null;
+  }
+
   protected override async *mapEventToState(event: HomePageEvent): AsyncGenerator<HomePageState> {
     if (event instanceof HomePageInitSurveyDemandDatabase) {
       yield new HomePageInitial();

@@ -4,6 +4,7 @@ import { S } from '../../generated/l10n';
 import type { FaultDictInfo } from '../../model/fault_dict_records';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { PairDroneSuccessEvent } from '../../utilities/event_bus';
+import { OneAtATime } from '../base_bloc/one_at_a_time';
 import { coverMapForCopyForm } from './home_back_survey';
 import {
   type AppUpdatePrompt,
@@ -104,6 +105,8 @@ export class HomeStateReactions {
   verifyResult: survey_result | null = null;
   private readonly subscriptions: Subscription[] = [];
   private disposed = false;
+  /** One save road at a time: from the Save tap to its last answer or dialog. */
+  private readonly saving = new OneAtATime();
 
   constructor(
     private readonly f: HomeScreenFields,
@@ -123,7 +126,13 @@ export class HomeStateReactions {
   dispose(): void {
     this.disposed = true;
     for (const s of this.subscriptions.splice(0)) s.unsubscribe();
+    this.finishSave();
     this.ports.hideLoading();
+  }
+
+  /** The save road has ended: the next Save tap starts a new one. */
+  private finishSave(): void {
+    this.saving.end();
   }
 
   private get log() {
@@ -132,16 +141,30 @@ export class HomeStateReactions {
 
   // ---------------------------------------------------------------- Save tap
 
-  /** The Save button: the calibration question, the closed-outline check, then the verify. */
+  /** The Save button: the calibration question, the closed-outline check, then the verify. A tap while a save runs does nothing. */
   async onSaveTap(): Promise<void> {
     const route = this.f.routeSetName;
     if (route !== BOUNDARY_PAGE && route !== SPRAY_PAGE) return;
+    if (!this.saving.begin()) {
+      this.log.info('Save ignored: a save is under way');
+      return;
+    }
+    let verifying = false;
+    try {
+      verifying = await this.checkBeforeVerify(route);
+    } finally {
+      if (!verifying) this.finishSave();
+    }
+  }
+
+  /** True once the verify is asked for; false when the road ended here. */
+  private async checkBeforeVerify(route: SurveyPageName): Promise<boolean> {
     const t = this.texts();
     this.log.info('start save plot!!!');
     const plot = this.f.savePlot?.plot ?? null;
     if (plot === null) {
       this.log.warning('Save was tapped before the survey page published its plot');
-      return;
+      return false;
     }
     this.plotToSave = plot;
     this.log.info(
@@ -157,7 +180,7 @@ export class HomeStateReactions {
         confirm: t.continueCalibrate,
       });
       // continuing, by its button or the back key, keeps the operator on the page
-      if (answer !== 'cancel') return;
+      if (answer !== 'cancel') return false;
     }
     this.ports.showLoading(t.plot_checking);
     this.log.info('save: easyLoading show');
@@ -168,11 +191,11 @@ export class HomeStateReactions {
       if (surveyPlot === null) {
         this.ports.hideLoading();
         this.log.warning('The plot has no planner form yet; nothing is verified');
-        return;
+        return false;
       }
       this.log.info('save: start verify plot!!!');
       this.f.homeBloc.add(new VerifyPlotEvent(surveyPlot));
-      return;
+      return true;
     }
     this.log.info('save: plot point not enough!!!');
     this.ports.hideLoading();
@@ -184,6 +207,7 @@ export class HomeStateReactions {
       confirm: t.reEdit,
     });
     if (answer === 'cancel') this.leave(route === SPRAY_PAGE ? SPRAY_PAGE : BOUNDARY_PAGE);
+    return false;
   }
 
   // ---------------------------------------------------------------- states
@@ -211,6 +235,7 @@ export class HomeStateReactions {
     } else if (state instanceof VerifyPlotResultState) {
       await this.onVerifyResult(state.verifyResult);
     } else if (state instanceof HomePageUploadFinish) {
+      this.finishSave();
       this.onUploadFinish(state.result);
     } else if (state instanceof HomePageSavePlotTmpState) {
       this.leave(BOUNDARY_PAGE);
@@ -222,6 +247,7 @@ export class HomeStateReactions {
       this.f.ports.speak(text);
       this.f.mainBloc.pairedDroneSubject.next(new PairDroneSuccessEvent(true, state.drone));
     } else if (state instanceof HomePageErrorMessageState) {
+      this.finishSave();
       this.f.ports.toast(state.message);
       this.f.ports.speak(state.message);
       this.ports.hideLoading();
@@ -256,13 +282,23 @@ export class HomeStateReactions {
   }
 
   private async onVerifyResult(result: survey_result): Promise<void> {
+    let uploading = false;
+    try {
+      uploading = await this.decideAfterVerify(result);
+    } finally {
+      if (!uploading) this.finishSave();
+    }
+  }
+
+  /** True when the plot goes on to the upload; false when the road ended here. */
+  private async decideAfterVerify(result: survey_result): Promise<boolean> {
     this.verifyResult = result;
     this.log.info('VerifyPlotResultState back');
     this.ports.hideLoading();
     const ctx = this.context();
     if (ctx === null) {
       this.log.warning('A verify result came without a plot being saved');
-      return;
+      return false;
     }
     const t = this.texts();
     let decision: VerifyDecision | null = decideOnVerify(result, ctx, t);
@@ -276,17 +312,23 @@ export class HomeStateReactions {
       });
       // Cancel and the back key abort, in local mode too
       decision = decideAfterAccuracy(answer === 'confirm', result, ctx);
-      if (decision === null) return;
+      if (decision === null) return false;
+    }
+    if (decision.kind === 'save') {
+      this.ports.showLoading(t.saving);
+      this.f.homeBloc.add(new UploadPlotEvent(ctx.plotToSave, decision.plannerPlot, ctx.isLocalMode));
+      return true;
     }
     await this.follow(decision, ctx);
+    return false;
   }
 
+  /** The decisions that end the road with a dialog. */
   private async follow(decision: VerifyDecision, ctx: VerifyContext): Promise<void> {
     const t = this.texts();
     switch (decision.kind) {
       case 'save':
-        this.ports.showLoading(t.saving);
-        this.f.homeBloc.add(new UploadPlotEvent(ctx.plotToSave, decision.plannerPlot, ctx.isLocalMode));
+        // sent by the caller
         return;
       case 'copyQuestion':
         await this.copyQuestion(ctx.plotToSave);

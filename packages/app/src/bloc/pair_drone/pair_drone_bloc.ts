@@ -117,6 +117,13 @@ export class PairDroneBloc extends BLESetupBloc<PairDroneEvent, PairDroneState> 
     return this.network.bleStatus;
   }
 
+  /** One pairing at a time: a submit while an attempt is queued or runs is dropped. */
+  protected override singleRunKey(event: PairDroneEvent): string | null {
+    return event instanceof PairDroneEventSubmit || event instanceof SimulatorPairDroneEventSubmit
+      ? 'pairing'
+      : null;
+  }
+
   protected override async *mapEventToState(event: PairDroneEvent): AsyncGenerator<PairDroneState> {
     if (event instanceof PairDroneEventScan) {
       await this.droneLogic.scanForDrones();

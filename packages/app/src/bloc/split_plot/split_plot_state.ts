@@ -2,6 +2,7 @@ import { LineDrawingParams, PointDrawingParams } from '@fieldquill/map_sdk';
 import { type Location, type Plot, type survey_plot, survey_result } from '@fieldquill/model';
 import { S } from '../../generated/l10n';
 import type { SelectPlot } from '../../model/selection_records';
+import { OneAtATime } from '../base_bloc/one_at_a_time';
 import { splitRecords } from '../plot_operations/plot_records';
 import { RecordKeeper, saveSplitRecords } from '../plot_operations/plot_saving';
 import { isPlannerSuccess, presentFailure, verifyOutcome } from '../plot_operations/result_messages';
@@ -32,6 +33,9 @@ export class SplitPlotState extends PlotToolBase {
   reloadMapDrawing: Plot | null = null;
   mapDrawingRecord: unknown[] = [];
   private readonly keeper: RecordKeeper;
+  /** "Finish" from the tap to the end of the save: the naming dialog and the upload. */
+  private readonly finishing = new OneAtATime();
+  private readonly saving = new OneAtATime();
 
   constructor(
     ports: ToolPorts,
@@ -184,8 +188,12 @@ export class SplitPlotState extends PlotToolBase {
     }
   }
 
-  /** "Finish" (with the naming) and the trial split (without). */
+  /** "Finish" (with the naming) and the trial split (without). A Finish while one is open does nothing. */
   splitePLot({ isShowInput = false }: { isShowInput?: boolean } = {}): void {
+    if (isShowInput && this.finishing.busy) {
+      this.logger.info('Finish ignored: the split is being named or saved');
+      return;
+    }
     if (!this.verifyPlotResult(this.verifyRes)) return;
     const result = this.split();
     this.logger.info(`split status: ${result.status}`);
@@ -203,7 +211,7 @@ export class SplitPlotState extends PlotToolBase {
 
   splitPlotResult(result: survey_result, isShowInput: boolean): void {
     if (isPlannerSuccess(result.status)) {
-      if (isShowInput) void this.showNameInputAlert(result);
+      if (isShowInput) void this.finishing.run(() => this.showNameInputAlert(result));
       return;
     }
     presentFailure(result, 'split', this.presenter);
@@ -222,17 +230,30 @@ export class SplitPlotState extends PlotToolBase {
     if (name === null) return;
     console.log('确认 关闭');
     const pieces = result.suggestPlots.length > 0 ? result.suggestPlots : result.resultPlots;
-    if (await this.uploadSplitFields(pieces, name, result)) {
+    // keyed by the lines, not by the planner's answer (new at each Finish): a retry sends the same records
+    if (await this.uploadSplitFields(pieces, name, this.linesKey())) {
       this.ports.mainBloc.showPlotListPanelSubject.next(true);
       this.ports.homeBloc.splitCombineActiveSubject.next(false);
     }
   }
 
-  /** Builds, stores or uploads the pieces; true when all of them are. */
+  private linesKey(): string {
+    return this.linePoints.map((p) => `${p.latitude},${p.longitude}`).join(';');
+  }
+
+  /** Builds, stores or uploads the pieces; true when all of them are (false at once while a save runs). */
   async uploadSplitFields(
     pieces: readonly survey_plot[],
     name: string,
     key: unknown = pieces,
+  ): Promise<boolean> {
+    return (await this.saving.run(() => this.saveSplitFields(pieces, name, key))) ?? false;
+  }
+
+  private async saveSplitFields(
+    pieces: readonly survey_plot[],
+    name: string,
+    key: unknown,
   ): Promise<boolean> {
     const maps = this.ports.mapLogic();
     const records = this.keeper.recordsFor(key, name, () =>

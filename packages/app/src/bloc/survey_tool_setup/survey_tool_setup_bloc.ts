@@ -77,6 +77,11 @@ export class SurveyToolSetupBloc extends BLESetupBloc<
     return this.network.bleStatus;
   }
 
+  /** One pairing at a time: a device chosen while a pairing is queued or runs is dropped. */
+  protected override singleRunKey(event: SurveyToolSetupEvent): string | null {
+    return event instanceof SurveyToolSetupEventSelect ? 'pairing' : null;
+  }
+
   protected override async *mapEventToState(
     event: SurveyToolSetupEvent,
   ): AsyncGenerator<SurveyToolSetupState | SurveyToolSetupStateConnect> {

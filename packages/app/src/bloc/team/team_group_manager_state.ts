@@ -32,6 +32,8 @@ export class TeamGroupManagerState {
   warningShown = false;
   disposed = false;
   private started = false;
+  /** Confirmed: the page is closing with its group, a second Confirm does nothing. */
+  private confirmed = false;
 
   constructor(
     readonly args: TeamGroupPageArgs,
@@ -123,6 +125,7 @@ export class TeamGroupManagerState {
   }
 
   confirm(): void {
+    if (this.confirmed) return;
     const millisecond = new Date(this.ports.now()).getMilliseconds();
     if (this.mode !== 3) {
       if (!this.selectedMembers.some((m) => m.isEnable !== false)) {
@@ -130,7 +133,7 @@ export class TeamGroupManagerState {
         return;
       }
       applyGroupRule(this.selectedMembers, millisecond);
-      this.ports.close(encodeMembers(this.selectedMembers));
+      this.closeWith(encodeMembers(this.selectedMembers));
       return;
     }
     const kept = this.memberList.filter((m) => !m.isSelect);
@@ -140,7 +143,7 @@ export class TeamGroupManagerState {
     }
     if (kept.length > 0) {
       applyGroupRule(kept, millisecond);
-      this.ports.close(encodeMembers(kept));
+      this.closeWith(encodeMembers(kept));
       return;
     }
     this.warningShown = true;
@@ -151,7 +154,13 @@ export class TeamGroupManagerState {
   answerWarning(confirmed: boolean): void {
     this.warningShown = false;
     this.ports.redraw();
-    if (confirmed) this.ports.close(REMOVE_TEAM_GROUP);
+    if (confirmed) this.closeWith(REMOVE_TEAM_GROUP);
+  }
+
+  private closeWith(result: string): void {
+    if (this.confirmed) return;
+    this.confirmed = true;
+    this.ports.close(result);
   }
 
   dispose(): void {

@@ -63,6 +63,8 @@ export class TeamManagerState {
   deleteAsked = false;
   disposed = false;
   private started = false;
+  /** Saved: the page is closing with its team, a second Save does nothing. */
+  private saved = false;
 
   constructor(
     readonly args: TeamManagerArgs,
@@ -235,10 +237,12 @@ export class TeamManagerState {
 
   /** Closes with the team JSON once every group has a leader. */
   save(): void {
+    if (this.saved) return;
     if (this.teamGroups.some((g) => !hasLeader(g))) {
       this.ports.toast(S.current.plsetTeamLeader);
       return;
     }
+    this.saved = true;
     this.ports.close(encodeTeamJson(this.teamGroups));
   }
 

@@ -2,6 +2,7 @@ import type { Manipulator } from '@fieldquill/model';
 import { stringifyJson } from '@fieldquill/model';
 import type { TeamLogic } from '../../domain/team_logic';
 import { S } from '../../generated/l10n';
+import { OneAtATime } from '../base_bloc/one_at_a_time';
 
 export interface TeamMemberSelectPorts {
   readonly teams: Pick<TeamLogic, 'getManipulatorByAccount' | 'addTeamMemberOperatingHistory'>;
@@ -26,6 +27,7 @@ export class TeamMemberSelectState {
   memberList: Manipulator[] = [];
   selectedMembers: Manipulator[] = [];
   disposed = false;
+  private readonly adding = new OneAtATime();
 
   constructor(
     readonly opId: number,
@@ -77,7 +79,12 @@ export class TeamMemberSelectState {
     this.ports.redraw();
   }
 
+  /** "Confirm": the chosen members are added to the operator's history; a tap while that runs does nothing. */
   async addOperatingHistory(): Promise<void> {
+    await this.adding.run(() => this.addChosen());
+  }
+
+  private async addChosen(): Promise<void> {
     const first = this.selectedMembers[0];
     if (!first) {
       this.ports.toast(S.current.youNoMenber);

@@ -51,6 +51,11 @@ export class UploadLogBloc extends Bloc<UploadLogEvent, UploadLogState> {
     super(new UploadLogOriginalState());
   }
 
+  /** One upload at a time: a start while one is queued or runs is dropped. */
+  protected override singleRunKey(_event: UploadLogEvent): string {
+    return 'upload';
+  }
+
   protected override async *mapEventToState(event: UploadLogEvent): AsyncIterable<UploadLogState> {
     yield new UploadLogStartState();
     yield await this.singleUploadLogFile(event);

@@ -114,7 +114,6 @@ export function DemandListView({ mainBloc }: { mainBloc: MainBloc }) {
       text: (k) => S.current.text(k),
       isChinese: () => SurveyGlobal.isChinese,
       redraw,
-      log: (level, line) => (level === 'warning' ? console.warn(line) : console.info(line)),
     }),
     [registry, mainBloc, loading],
   );

@@ -83,6 +83,11 @@ export class BaseStationSetupBloc extends BLESetupBloc<
     return this.network.bleStatus;
   }
 
+  /** One pairing at a time: a device chosen while a pairing is queued or runs is dropped. */
+  protected override singleRunKey(event: BaseStationSetupEvent): string | null {
+    return event instanceof BaseStationSetupEventSelect ? 'pairing' : null;
+  }
+
   protected override async *mapEventToState(
     event: BaseStationSetupEvent,
   ): AsyncGenerator<BaseStationSetupState | BaseStationSetupStateConnect> {

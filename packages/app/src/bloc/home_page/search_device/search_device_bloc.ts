@@ -93,6 +93,11 @@ export class SearchDeviceBloc extends BaseBloc<SearchDeviceEvent, SearchDeviceSt
     this.add(new SurveyListClearEvent());
   }
 
+  /** One pairing at a time: a device chosen while a pairing is queued or runs is dropped. */
+  protected override singleRunKey(event: SearchDeviceEvent): string | null {
+    return event instanceof PairSurveyEventSubmit ? 'pairing' : null;
+  }
+
   protected override async *mapEventToState(event: SearchDeviceEvent): AsyncGenerator<SearchDeviceState> {
     if (event instanceof SurveyListClearEvent) {
       await this.surveyLogic.deviceListClear();

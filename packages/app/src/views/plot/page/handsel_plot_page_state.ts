@@ -1,4 +1,5 @@
 import type { UserPersonalInfo } from '@fieldquill/model';
+import { OneAtATime } from '../../../bloc/base_bloc/one_at_a_time';
 import { S } from '../../../generated/l10n';
 
 /** Most characters the account field takes. */
@@ -36,6 +37,7 @@ export class HandselPlotPageState {
   pilotId = -1;
   account = '';
   private closed = false;
+  private readonly handing = new OneAtATime();
   private listeners = new Set<() => void>();
 
   constructor(
@@ -112,7 +114,12 @@ export class HandselPlotPageState {
     this.redraw();
   }
 
+  /** "Next": the question, then the hand-over; a tap while either is open does nothing. */
   async next(): Promise<void> {
+    await this.handing.run(() => this.askAndHand());
+  }
+
+  private async askAndHand(): Promise<void> {
     if (!this.found) return;
     const s = S.current;
     const ok = await this.ports.confirm(s.plotSend, `${s.ifSend}${this.pilotName}（${this.contact}）？`);

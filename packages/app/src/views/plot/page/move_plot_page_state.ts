@@ -1,4 +1,5 @@
 import { Logger, type Plot, type SurveyDemand } from '@fieldquill/model';
+import { OneAtATime } from '../../../bloc/base_bloc/one_at_a_time';
 import { S } from '../../../generated/l10n';
 
 /** Demands per page of the move page. */
@@ -39,6 +40,7 @@ export class MovePlotPageState {
   morePages = true;
   loaded = false;
   private closed = false;
+  private readonly moving = new OneAtATime();
   private listeners = new Set<() => void>();
 
   constructor(
@@ -108,7 +110,12 @@ export class MovePlotPageState {
     this.redraw();
   }
 
+  /** "Confirm": the transfer; a tap while one runs does nothing. */
   async movePlots(): Promise<void> {
+    await this.moving.run(() => this.move());
+  }
+
+  private async move(): Promise<void> {
     if (this.selectedDemandId === -1) {
       this.ports.toast(S.current.plChooseDem);
       return;

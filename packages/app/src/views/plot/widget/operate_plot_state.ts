@@ -1,4 +1,5 @@
 import { Logger, type Plot, plotHasBackendId, type SurveyDemand } from '@fieldquill/model';
+import { OneAtATime } from '../../../bloc/base_bloc/one_at_a_time';
 import { S } from '../../../generated/l10n';
 import type { SelectPlot } from '../../../model/selection_records';
 import { answerText, type PlotActionPorts } from './plot_item_ports';
@@ -18,6 +19,8 @@ export interface OperateInputs {
  */
 export class OperatePlotState {
   private readonly logger = new Logger('_OperatePlotPageState');
+  /** The bar's writing actions (hide, delete, send): one at a time, from the tap to the end. */
+  private readonly writing = new OneAtATime();
 
   constructor(
     private readonly ports: PlotActionPorts,
@@ -73,6 +76,10 @@ export class OperatePlotState {
   }
 
   async hidePlots(): Promise<void> {
+    await this.writing.run(() => this.hideSelected());
+  }
+
+  private async hideSelected(): Promise<void> {
     const s = S.current;
     const plots = this.plots;
     if (plots.length === 0) return this.ports.toast(s.plChooseHidePlot);
@@ -119,6 +126,10 @@ export class OperatePlotState {
   }
 
   async deletePlots(): Promise<void> {
+    await this.writing.run(() => this.deleteSelected());
+  }
+
+  private async deleteSelected(): Promise<void> {
     const s = S.current;
     const plots = this.plots;
     if (plots.length === 0) return this.ports.toast(s.plChooseDelPlot);
@@ -168,6 +179,10 @@ export class OperatePlotState {
   }
 
   async sendPlots(): Promise<void> {
+    await this.writing.run(() => this.sendSelected());
+  }
+
+  private async sendSelected(): Promise<void> {
     const s = S.current;
     const plots = this.plots;
     if (plots.length === 0) return this.ports.toast(s.plChoosesend);

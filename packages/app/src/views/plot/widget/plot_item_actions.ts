@@ -1,4 +1,5 @@
 import { gps84ToGcj, Logger, type Plot, plotHasBackendId } from '@fieldquill/model';
+import { OneAtATime } from '../../../bloc/base_bloc/one_at_a_time';
 import { type MessageKey, S } from '../../../generated/l10n';
 import { sprintf } from '../../../generated/sprintf';
 import { PlotMenuType } from '../const/plot_list_mode';
@@ -84,6 +85,8 @@ export function overPlotLimit(demandType: string, count: number, added: number):
  */
 export class PlotItemActions {
   private readonly logger = new Logger('plot normal item');
+  /** The row's writing entries (delete, hide, send): one at a time, from the tap to the end. */
+  private readonly writing = new OneAtATime();
 
   constructor(
     private readonly ports: PlotActionPorts,
@@ -152,7 +155,9 @@ export class PlotItemActions {
           });
         return;
       case 'send':
-        if (this.isPlotLegal(plot, true)) await sendToGS();
+        await this.writing.run(async () => {
+          if (this.isPlotLegal(plot, true)) await sendToGS();
+        });
         return;
       case 'give':
         await this.ports.pushCover('HandselPlotPage', {
@@ -265,6 +270,10 @@ export class PlotItemActions {
 
   /** The delete question, then the deletion: an uploaded plot leaves the phone only once the backend deleted it. */
   async deletePlots(): Promise<void> {
+    await this.writing.run(() => this.deleteAsked());
+  }
+
+  private async deleteAsked(): Promise<void> {
     const s = S.current;
     const plot = this.plot;
     const message =
@@ -306,6 +315,10 @@ export class PlotItemActions {
 
   /** The hide question, then the hide; the phone's copy goes once the backend hid the plot. */
   async hidePlots(): Promise<void> {
+    await this.writing.run(() => this.hideAsked());
+  }
+
+  private async hideAsked(): Promise<void> {
     const s = S.current;
     const answer = await this.ports.alert({
       title: s.hidePlotTitle,

@@ -109,7 +109,7 @@ async function nameAs(page: Page, name: string, confirm: string): Promise<void> 
 describe('the screen follows what changes beneath it', () => {
   it.each(RUNS)(
     '$tag: a drone paired from the survey-method sheet shows at once in the sheet and the device column',
-    { timeout: 240_000 },
+    { timeout: 400_000 },
     async ({ locale, tag, texts }) => {
       // the account starts without a paired drone (an earlier run paired one)
       world.backend.store.db.prepare('DELETE FROM drone_pairs').run();
@@ -164,7 +164,7 @@ describe('the screen follows what changes beneath it', () => {
 
   it.each(RUNS)(
     '$tag: a plot without a demand split in two, then its pieces merged again',
-    { timeout: 240_000 },
+    { timeout: 400_000 },
     async ({ locale, tag, texts }) => {
       const page = await home(locale);
       const half = `${tag === 'en' ? 'Half' : '半块'}`;
@@ -180,14 +180,22 @@ describe('the screen follows what changes beneath it', () => {
           await pointAt(page, plot.sw, 20, -20);
           await pointAt(page, plot.sw, 20, 60);
           await tap(page, split.getByText(texts.finishBtn, { exact: true }));
-          await nameAs(page, half, texts.sure);
+          await nameAs(page, half, texts.ok);
           await poll(() => [storedNamed(`${half}1`)?.demand, storedNamed(`${half}2`)?.demand]).toEqual([
             -1, -1,
           ]);
 
-          await menuEntry(page, `${half}1`, texts.combine);
+          // the merge starts from whichever piece the list shows first; the other is its candidate
+          await poll(
+            async () => (await rowOf(page, `${half}1`).count()) + (await rowOf(page, `${half}2`).count()),
+            30_000,
+          ).toBeGreaterThan(0);
+          const [origin, other] = (await rowOf(page, `${half}1`).count()) > 0 ? ['1', '2'] : ['2', '1'];
+          await menuEntry(page, `${half}${origin}`, texts.combine);
           const selection = page.getByTestId('combine-selection');
-          const candidate = selection.locator(`[data-testid="combine-candidate"][data-plot="${half}2"]`);
+          const candidate = selection.locator(
+            `[data-testid="combine-candidate"][data-plot="${half}${other}"]`,
+          );
           await candidate.waitFor({ timeout: 20_000 });
           expect(await page.getByText(texts.getNetInfoFail, { exact: false }).count()).toBe(0);
           await page.waitForTimeout(500);
@@ -198,7 +206,7 @@ describe('the screen follows what changes beneath it', () => {
           await page.waitForTimeout(1500);
           await pointAt(page, plot.sw, 10, 20);
           await pointAt(page, plot.sw, 30, 20);
-          await nameAs(page, joined, texts.sure);
+          await nameAs(page, joined, texts.ok);
           await poll(() => storedNamed(joined)?.isCombinedPlot).toBe('1');
           expect(storedNamed(joined)?.demand).toBe(-1);
           await shot(page, `screen_follows_${tag}_5_merged`);

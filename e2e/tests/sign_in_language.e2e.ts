@@ -40,9 +40,10 @@ describe('the sign-in page in the browser language', () => {
     await page.getByText('歡迎來到CorvaneFieldquill', { exact: true }).waitFor();
   });
 
-  it('a route name serves the app, which shows its page', async () => {
+  it('a route name serves the app, which starts as a start does: no one signed in, the sign-in page', async () => {
     const { page } = await world.newPage();
     await page.goto(new URL('home_page', world.app.url).href);
-    await page.locator('[data-route="/home_page"]').first().waitFor({ timeout: 15_000 });
+    await page.locator('[data-route="/NewLoginPage"]').first().waitFor({ timeout: 15_000 });
+    expect(await page.locator('[data-route="/home_page"]').count()).toBe(0);
   });
 });

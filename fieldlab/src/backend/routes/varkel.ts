@@ -4,6 +4,7 @@ import { faultDictionary } from '../fault_dict';
 import {
   demandCamel,
   formPage,
+  intField,
   missing,
   OK_V2,
   ok,
@@ -42,6 +43,10 @@ function disease(id: number, zh: string, en: string | null, picture: string, typ
   };
 }
 
+/** The demand id the app asks for when a plot belongs to no demand, and the id such plots are filed under. */
+const NO_DEMAND_QUERY = 0;
+const NO_DEMAND = -1;
+
 export const varkelRoutes: Readonly<Record<string, Route>> = {
   'varkel/gs/downLoadDeviceFaultDict': route('varkel', 'GET', (ctx) => {
     const type = ctx.field('type');
@@ -51,14 +56,17 @@ export const varkelRoutes: Readonly<Record<string, Route>> = {
   }),
   'varkel/doviraza/listCropsTopType': route('varkel', 'GET', () => ok(cropCategories())),
   'varkel/doviraza/listDisease': route('varkel', 'GET', () => ok(DISEASES)),
-  'varkel/qf/listRequirementField': route(
-    'varkel',
-    'GET',
-    onOwnDemand('requirementId', (ctx, d) => {
+  'varkel/qf/listRequirementField': route('varkel', 'GET', (ctx) => {
+    // demand 0 is the app's name for "no demand": the caller's plots that belong to none
+    if (intField(ctx, 'requirementId') === NO_DEMAND_QUERY) {
+      const rows = ctx.backend.store.plotsOf(ctx.userId).filter((r) => r.requirement_id === NO_DEMAND);
+      return ok({ autoField: formPage(ctx, shownPlots(ctx, rows)) });
+    }
+    return onOwnDemand('requirementId', (ctx, d) => {
       const list = shownPlots(ctx, ctx.backend.store.plotsOfDemand(d.id));
       return ok({ autoField: formPage(ctx, list) });
-    }),
-  ),
+    })(ctx);
+  }),
   'varkel/gs/listRequirement': route('varkel', 'GET', (ctx) => {
     const store = ctx.backend.store;
     const list = store

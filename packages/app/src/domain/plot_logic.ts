@@ -1,6 +1,6 @@
 import { RepoError } from '@fieldquill/framework';
 import { type Location, Logger, type Plot, type UserPersonalInfo } from '@fieldquill/model';
-import { type DataRepository, type DataResponse, dataText } from '@fieldquill/repos';
+import { type DataRepository, type DataRequest, type DataResponse, dataText } from '@fieldquill/repos';
 import { S } from '../generated/l10n';
 import { Toast } from '../system_layer/toast';
 import {
@@ -51,6 +51,17 @@ export function reportDataOutcome<T>(response: DataResponse<T>, rules: DataOutco
     Toast.show(rules.toast);
   }
   return response;
+}
+
+/**
+ * The backend could not be reached (no network, a refused connection, no answer in time), as opposed
+ * to a backend that answered with a refusal.
+ */
+export function backendUnreachable(response: DataResponse<unknown>): boolean {
+  return (
+    !response.ok &&
+    (response.error === RepoError.HTTP_REQUEST_FAILED || response.error === RepoError.REQUEST_TIMED_OUT)
+  );
 }
 
 /** The response's data, or null when it carries none. */
@@ -106,24 +117,41 @@ export class PlotLogic {
     fieldType: string,
     offline: boolean,
   ): Promise<readonly Plot[] | null> {
-    const r = await this.repository.getSurveyPlotsList(
-      offline ? localPageRequest : backendRequest,
-      page,
-      PLOT_LIST_PAGE_SIZE,
-      searchKey,
-      PLOT_LIST_DISTANCE,
-      fieldType,
-      PLOT_LIST_LATITUDE,
-      PLOT_LIST_LONGITUDE,
-    );
-    return dataOrNull(
-      reportDataOutcome(r, {
-        label: 'getSurveyPlotsList',
-        write: this.log,
-        onSuccess: () => this.log('success'),
-        toast: offline ? null : this.timeOutText,
-      }),
-    );
+    const ask = (request: DataRequest) =>
+      this.repository.getSurveyPlotsList(
+        request,
+        page,
+        PLOT_LIST_PAGE_SIZE,
+        searchKey,
+        PLOT_LIST_DISTANCE,
+        fieldType,
+        PLOT_LIST_LATITUDE,
+        PLOT_LIST_LONGITUDE,
+      );
+    const r = await ask(offline ? localPageRequest : backendRequest);
+    reportDataOutcome(r, {
+      label: 'getSurveyPlotsList',
+      write: this.log,
+      onSuccess: () => this.log('success'),
+      toast: offline ? null : this.timeOutText,
+    });
+    if (offline || !backendUnreachable(r)) return dataOrNull(r);
+    return this.phoneAnswer(page, () => ask(offlineRequest));
+  }
+
+  /**
+   * The backend cannot be reached: the phone's store answers in its place, as the repository does
+   * for its other reads. The store does not page: the first page brings every plot it holds, the
+   * later pages none.
+   */
+  private async phoneAnswer(
+    page: number,
+    read: () => Promise<DataResponse<readonly Plot[]>>,
+  ): Promise<readonly Plot[] | null> {
+    if (page > 1) return [];
+    const r = await read();
+    this.log(`the backend cannot be reached: ${r.ok ? dataText(r.data) : 'no'} plots kept on the phone`);
+    return dataOrNull(r);
   }
 
   async getPlotsFromDemandId(
@@ -134,21 +162,16 @@ export class PlotLogic {
     fieldType: string,
     { offlineState = false }: { offlineState?: boolean } = {},
   ): Promise<readonly Plot[] | null> {
-    const r = await this.repository.getPlotsFromDemandId(
-      offlineState ? offlineRequest : backendRequest,
-      demandId,
-      page,
-      pageSize,
-      searchKey,
-      fieldType,
-    );
-    return dataOrNull(
-      reportDataOutcome(r, {
-        label: 'getPlotsFromDemandId',
-        write: printLine,
-        toast: offlineState ? null : this.timeOutText,
-      }),
-    );
+    const ask = (request: DataRequest) =>
+      this.repository.getPlotsFromDemandId(request, demandId, page, pageSize, searchKey, fieldType);
+    const r = await ask(offlineState ? offlineRequest : backendRequest);
+    reportDataOutcome(r, {
+      label: 'getPlotsFromDemandId',
+      write: printLine,
+      toast: offlineState ? null : this.timeOutText,
+    });
+    if (offlineState || !backendUnreachable(r)) return dataOrNull(r);
+    return this.phoneAnswer(page, () => ask(offlineRequest));
   }
 
   async getPlotsWithinDistance(

@@ -31,6 +31,7 @@ import { LoggingHandler } from '../system_layer/logging/logging_handler';
 import { PhoneNetwork } from '../system_layer/phone_network';
 import { registerAppChannel } from '../utilities/app_channel/web_app_channel';
 import { readFaultText } from '../utilities/app_channel/web_fault_text';
+import { ROOT_ROUTE, routePath } from '../utilities/routes';
 import { LogCrashReporter } from './crash_guard';
 import { MyAppView } from './my_app';
 import { main } from './start_up';
@@ -51,6 +52,11 @@ import { keepScreenOn } from './web/web_wake_lock';
 // The browser entry: the one place that picks the web adapters.
 // The back key's handlers (overlays, drawer, screens, pages) answer the browser's Back as well.
 setupIonicReact({ mode: 'md', hardwareBackButton: true });
+// A reload or an address on any route starts the app as a start does: at the first page, whose
+// automatic sign-in leads on to the home screen. A page's arguments lived in the run that pushed it.
+if (window.location.pathname !== routePath(ROOT_ROUTE.name) || window.location.search !== '') {
+  window.history.replaceState(null, '', routePath(ROOT_ROUTE.name));
+}
 if (!Capacitor.isNativePlatform()) new BrowserBack().install();
 installOverlayRootUnlock();
 const channelLog = new Logger('App channel');

@@ -1,3 +1,4 @@
+import { DEMO_ACCOUNT, seedPlots } from '@fieldquill/fieldlab';
 import { RepoError } from '@fieldquill/framework';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { phonePlot, settle, spin, startWorld, type World } from '../../../repos/test/data_repo/world';
@@ -77,6 +78,20 @@ describe('data facades against fieldlab', () => {
     expect(plots).toEqual([]);
     expect(w.backend.requestsTo('varkel/qf/listRequirementField').length).toBeLessThanOrEqual(1);
     expect(await new DemandLogic(w.repo).getLocalDemands()).toEqual([]);
+    expect(toast.texts).toEqual([]);
+  });
+
+  it("demand 0 answers the account's plots that belong to no demand, and only those", async () => {
+    const userId = w.http.userId as number;
+    const store = w.backend.store;
+    seedPlots(w.backend, DEMO_ACCOUNT.username, 3, { latitude: 23.13, longitude: 113.27 });
+    // another account's plot without a demand stays out
+    seedPlots(w.backend, 'pilot2', 1, { latitude: 23.13, longitude: 113.27 });
+    const withoutDemand = store.plotsOf(userId).filter((r) => r.requirement_id === -1);
+    expect(withoutDemand).toHaveLength(3);
+    const plots = await new PlotLogic(w.repo).getPlotsFromDemandId(0, 1, 100, '', '');
+    expect(plots?.map((p) => p.plotId).sort()).toEqual(withoutDemand.map((r) => r.id).sort());
+    expect(plots?.every((p) => p.demandId === -1)).toBe(true);
     expect(toast.texts).toEqual([]);
   });
 

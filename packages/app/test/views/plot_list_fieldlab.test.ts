@@ -1,7 +1,8 @@
 import { DEMO_ACCOUNT, seedPlots } from '@fieldquill/fieldlab';
 import { Location } from '@fieldquill/model';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { spin, startWorld, type World } from '../../../repos/test/data_repo/world';
+import { phonePlot, spin, startWorld, type World } from '../../../repos/test/data_repo/world';
+import { newDefaultRequest } from '../../src/domain/data_requests';
 import { PlotLogic } from '../../src/domain/plot_logic';
 import { RecordingToast, Toast } from '../../src/system_layer/toast';
 import { PlotListMode } from '../../src/views/plot/const/plot_list_mode';
@@ -82,7 +83,7 @@ describe('the plot list against fieldlab', () => {
     await until(() => toasts.length === 1);
 
     expect([list.plotList.length, list.page, list.canLoadMore]).toEqual([20, 1, true]);
-    w.backend.inject(LIST, { httpStatus: 500, body: 'down' });
+    w.backend.inject(LIST, { code: '-98', message: 'down' });
     list.refresh();
     await until(() => toasts.length === 2);
     expect([list.plotList.length, list.page, list.canLoadMore]).toEqual([20, 1, true]);
@@ -91,6 +92,44 @@ describe('the plot list against fieldlab', () => {
     expect(loads).toHaveLength(1);
     list.dispose();
   });
+
+  it.each([
+    ['the connection closed unanswered', () => w.backend.pause()],
+    ['an unreadable HTTP 500', () => w.backend.inject(LIST, { httpStatus: 500, body: 'down', times: 5 })],
+  ] as const)(
+    'the backend out of reach (%s): a refresh lists the plots kept on the phone, each once, its own change among them; a pull-up then says "Data loaded"',
+    async (_, cut) => {
+      const { list, loads, toasts } = openList();
+      await until(() => loads.length === 1);
+      // the listed plots' copies reach the phone's store in the background
+      const listed = loads[0];
+      const keptNames = async () => {
+        const r = await w.repo.getLocalPlots(newDefaultRequest());
+        return r.ok ? r.data.map((p) => p.plotName ?? '') : [];
+      };
+      for (let i = 0; i < 400 && (await keptNames()).length < listed.length; i++) await spin(5);
+      expect((await w.repo.savePlot(newDefaultRequest(), phonePlot('Surveyed offline', '770001'))).ok).toBe(
+        true,
+      );
+
+      cut();
+      list.refresh();
+      await until(() => loads.length === 2);
+      const names = loads[1];
+      expect(new Set(names).size).toBe(names.length);
+      expect([...names].sort()).toEqual(['Surveyed offline', ...listed].sort());
+      expect(list.plotList.find((sp) => sp.plot.plotName === 'Surveyed offline')?.plot.localModified).toBe(1);
+
+      // the phone's store brought every plot it holds with the first page
+      await list.loadMore();
+      await until(() => !list.canLoadMore);
+      expect(toasts).toEqual(['Data loaded']);
+      expect(list.plotList).toHaveLength(names.length);
+      w.backend.resume();
+      w.backend.clearFailures();
+      list.dispose();
+    },
+  );
 
   it("an older search's slower page never lands over the newer search", async () => {
     const { list, loads, given } = openList({ mode: PlotListMode.SEARCH_ALL_PLOT, searchKey: 'Field4' });

@@ -4,6 +4,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { offlineShell } from './build/offline_shell';
 import { precompress } from './build/precompress';
 
+const IONIC_COMPONENT_FILE = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/;
 const MAP_IMAGES = join(__dirname, '..', 'map_sdk', 'assets', 'images');
 
 /**
@@ -44,5 +45,10 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2022',
+    rollupOptions: {
+      // Ionic's React binding imports every component's file; a file whose component no page uses
+      // (its exports unused) is left out, so each chunk carries only the components it shows.
+      treeshake: { moduleSideEffects: (id) => !IONIC_COMPONENT_FILE.test(id) },
+    },
   },
 });

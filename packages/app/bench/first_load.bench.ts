@@ -21,7 +21,6 @@ import {
   startMapService,
 } from '@fieldquill/fieldlab';
 import { chromium, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { findChromium } from '../../map_sdk/test/support/chromium_launcher';
 
 const QUICK = process.argv.includes('--quick');
@@ -36,6 +35,16 @@ function median(xs: number[]): number {
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
 const ms = (x: number) => `${x.toFixed(0)} ms`;
+
+/** Runs a command to its end in a process of its own (this one keeps serving the app meanwhile). */
+async function run(command: string, args: string[], env: NodeJS.ProcessEnv = process.env): Promise<void> {
+  const child = spawn(command, args, { env, stdio: ['ignore', 'inherit', 'inherit'] });
+  const [code, signal] = await new Promise<[number | null, string | null]>((resolve, reject) => {
+    child.on('error', reject);
+    child.on('exit', (c, s) => resolve([c, s]));
+  });
+  if (code !== 0) throw new Error(`${command} failed (${signal ?? `exit code ${code}`})`);
+}
 
 interface NetworkItem {
   url: string;
@@ -71,7 +80,7 @@ async function lighthouse(
   n: number,
 ): Promise<LighthouseRun> {
   const out = join(outDir, `lighthouse-${n}.json`);
-  const child = spawn(
+  await run(
     join(root, 'node_modules', '.bin', 'lighthouse'),
     [
       url,
@@ -81,13 +90,8 @@ async function lighthouse(
       '--only-categories=performance,accessibility,best-practices',
       '--chrome-flags=--headless=new --no-sandbox --disable-dev-shm-usage',
     ],
-    { env: { ...process.env, CHROME_PATH: chromePath }, stdio: ['ignore', 'inherit', 'inherit'] },
+    { ...process.env, CHROME_PATH: chromePath },
   );
-  const [code, signal] = await new Promise<[number | null, string | null]>((resolve, reject) => {
-    child.on('error', reject);
-    child.on('exit', (c, s) => resolve([c, s]));
-  });
-  if (code !== 0) throw new Error(`Lighthouse failed (${signal ?? `exit code ${code}`})`);
   const report = JSON.parse(readFileSync(out, 'utf8')) as {
     categories: Record<string, { score: number | null }>;
     audits: Record<string, { numericValue?: number; details?: { items?: NetworkItem[] } }>;
@@ -200,11 +204,14 @@ async function main(): Promise<void> {
   let distDir = given >= 0 ? (process.argv[given + 1] ?? '') : '';
   if (distDir === '') {
     distDir = join(work, 'dist');
-    await build({
-      configFile: join(appDir, 'vite.config.ts'),
-      logLevel: 'warn',
-      build: { outDir: distDir, emptyOutDir: true },
-    });
+    // in a process of its own: the service worker's generator starts workers with this process's flags
+    await run(join(root, 'node_modules', '.bin', 'vite'), [
+      'build',
+      appDir,
+      '--outDir',
+      distDir,
+      '--emptyOutDir',
+    ]);
   }
   const backend = await startBackend({ port: 0, dbFile: join(work, 'backend.db'), seedDemo: true });
   const maps = await startMapService({ host: '127.0.0.1', port: 0 });

@@ -25,9 +25,12 @@ import type { RouterBridge } from './router_bridge';
 import { UpdateToast } from './update_toast';
 import { BrowserBack } from './web/browser_back';
 
-/** A screen whose code is loaded the first time its route opens. */
+/** Settles once the application's services are wired; every screen but the sign-in page waits for it. */
+let servicesWired: Promise<unknown> = Promise.resolve();
+
+/** A screen whose code is loaded the first time its route opens, shown once the services are wired. */
 function lazyPage(load: () => Promise<ComponentType>): ComponentType {
-  return lazy(() => load().then((Page) => ({ default: Page })));
+  return lazy(() => Promise.all([load(), servicesWired]).then(([Page]) => ({ default: Page })));
 }
 
 /**
@@ -190,7 +193,16 @@ function SheetHost({ nav }: { nav: NavigationService }) {
 }
 
 /** The root navigator with its routes, the sheets above it and the toast host. */
-export function AppShell({ nav, bridge }: { nav: NavigationService; bridge: RouterBridge }) {
+export function AppShell({
+  nav,
+  bridge,
+  services,
+}: {
+  nav: NavigationService;
+  bridge: RouterBridge;
+  services: Promise<unknown>;
+}) {
+  servicesWired = services;
   setRouteArgumentSource(nav);
   BrowserBack.installed?.attach(nav);
   return (

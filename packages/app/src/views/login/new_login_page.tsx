@@ -41,7 +41,9 @@ export function NewLoginPage() {
 
   useEffect(() => {
     let live = true;
-    AuthStorage.getUserName()
+    // the stored name is there once the start-up has wired the sign-in storage
+    AuthStorage.whenConfigured()
+      .then(() => AuthStorage.getUserName())
       .then((name) => {
         if (!live) return;
         setUsername(name);

@@ -131,15 +131,19 @@ void readAppSettings().then((settings) => {
     },
   })
     .then(async (started) => {
-      const registry = await started.services;
-      const { startAppUpdates } = await import('./web/app_updates');
-      // the debug handle: the start-up's parts, the communication registry, the crash reports
-      (window as unknown as { fieldquill?: unknown }).fieldquill = {
+      // the debug handle: the start-up's parts, the communication registry and the data repository
+      // (once wired), the crash reports
+      const handle: Record<string, unknown> = {
         started,
-        communication,
-        dataRepository: registry.get(DataRepository),
+        communication: null,
+        dataRepository: null,
         crashReports: reporter.reports,
       };
+      (window as unknown as { fieldquill?: unknown }).fieldquill = handle;
+      const registry = await started.services;
+      handle.communication = communication;
+      handle.dataRepository = registry.get(DataRepository);
+      const { startAppUpdates } = await import('./web/app_updates');
       const updates = startAppUpdates(registry, settings);
       if (settings[TEST_HOOKS_SETTING] === '1') {
         const { installTestHooks } = await import('./web/test_hooks');

@@ -14,6 +14,7 @@ import {
 import { UserLogic } from '../../domain/user_logic';
 import { S } from '../../generated/l10n';
 import { Toast } from '../../system_layer/toast';
+import { ScreenPreload } from '../../utilities/screen_preload';
 import { useService } from '../../widgets/service_context';
 import { useS } from '../../widgets/use_s';
 import { AuthCodePage } from './auth_code_page';
@@ -151,6 +152,8 @@ export function NewLoginPage() {
           data-testid="login-button"
           onClick={() => {
             passwordRef.current?.blur();
+            // the home screen's code and its map engine load while the sign-in runs
+            ScreenPreload.preload('HomePage');
             bloc.add(new LogInEventSubmit(username, password));
           }}
         >

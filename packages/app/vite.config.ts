@@ -51,7 +51,9 @@ export default defineConfig({
       // Ionic's React binding imports every component's file, and each of our packages' entries every
       // module of the package: a file whose exports no page uses is left out (with what it imports), so
       // each chunk carries only what its pages use.
-      treeshake: { moduleSideEffects: (id) => !IONIC_COMPONENT_FILE.test(id) && !PACKAGE_ENTRY_FILE.test(id) },
+      treeshake: {
+        moduleSideEffects: (id) => !IONIC_COMPONENT_FILE.test(id) && !PACKAGE_ENTRY_FILE.test(id),
+      },
     },
   },
 });

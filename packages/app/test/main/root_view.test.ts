@@ -109,7 +109,7 @@ describe('service registry', () => {
     }
     let wire: (r: ServiceRegistry) => void = () => undefined;
     const wired = new Promise<ServiceRegistry>((resolve) => (wire = resolve));
-    const front = new ServiceRegistry().provide(
+    const front: ServiceRegistry = new ServiceRegistry().provide(
       Facade,
       () => new Facade(laterEntry(() => front, Repo, wired)),
     );

@@ -211,6 +211,8 @@ async function main(): Promise<void> {
       '--outDir',
       distDir,
       '--emptyOutDir',
+      '--logLevel',
+      'warn',
     ]);
   }
   const backend = await startBackend({ port: 0, dbFile: join(work, 'backend.db'), seedDemo: true });

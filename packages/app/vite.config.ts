@@ -4,6 +4,9 @@ import { defineConfig, type Plugin } from 'vite';
 import { offlineShell } from './build/offline_shell';
 import { precompress } from './build/precompress';
 
+const IONIC_COMPONENT_FILE = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/;
+/** Our packages' entry files, which only re-export their modules. */
+const PACKAGE_ENTRY_FILE = /[\\/]packages[\\/]\w+[\\/]src[\\/](?:index|web|[\w]+[\\/]index)\.ts$/;
 const MAP_IMAGES = join(__dirname, '..', 'map_sdk', 'assets', 'images');
 
 /**
@@ -44,5 +47,13 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2022',
+    rollupOptions: {
+      // Ionic's React binding imports every component's file, and each of our packages' entries every
+      // module of the package: a file whose exports no page uses is left out (with what it imports), so
+      // each chunk carries only what its pages use.
+      treeshake: {
+        moduleSideEffects: (id) => !IONIC_COMPONENT_FILE.test(id) && !PACKAGE_ENTRY_FILE.test(id),
+      },
+    },
   },
 });

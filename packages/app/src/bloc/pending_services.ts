@@ -28,14 +28,6 @@ export function notBuiltYet<T>(name: string): T {
   ) as T;
 }
 
-export { UserLogic } from '../domain/user_logic';
-export { AuthenticationRepository } from '../system_layer/auth_repository/auth_api';
-
-// The four process-wide objects.
-export abstract class DataRepository {}
-export abstract class SurveyCommunication {}
-export abstract class CommunicationHub {}
-
 export { BaseStationBloc } from '../bloc/base_station/base_station_bloc';
 export { FirmwareCheckBloc } from '../bloc/firmware/check/firmware_check_bloc';
 // The application objects, by their own classes.
@@ -48,3 +40,7 @@ export { MapLogic } from '../domain/map_logic';
 export { PlotLogic } from '../domain/plot_logic';
 export { SurveyLogic } from '../domain/survey_logic';
 export { TeamLogic } from '../domain/team_logic';
+export { UserLogic } from '../domain/user_logic';
+export { AuthenticationRepository } from '../system_layer/auth_repository/auth_api';
+// The four process-wide objects.
+export { CommunicationHub, DataRepository, SurveyCommunication } from './service_tokens';

@@ -17,6 +17,7 @@ import './overlays.css';
 import { AppMapSettings } from '../utilities/app_map_settings';
 import { ARGUMENT_PARAM, type NavigationService } from '../utilities/navigation_service';
 import { ALL_ROUTES, type RouteSpec, routePath } from '../utilities/routes';
+import { ScreenPreload } from '../utilities/screen_preload';
 import { NewLoginPage } from '../views/login/new_login_page';
 import { rootNavigator } from '../views/login/root_navigator';
 import { PlaceholderPage } from '../views/placeholder_page';
@@ -25,9 +26,21 @@ import type { RouterBridge } from './router_bridge';
 import { UpdateToast } from './update_toast';
 import { BrowserBack } from './web/browser_back';
 
-/** A screen whose code is loaded the first time its route opens. */
-function lazyPage(load: () => Promise<ComponentType>): ComponentType {
-  return lazy(() => load().then((Page) => ({ default: Page })));
+/** Settles once the application's services are wired; every screen but the sign-in page waits for it. */
+let servicesWired: Promise<unknown> = Promise.resolve();
+
+/**
+ * A screen whose code is loaded the first time its route opens (or `preloadScreen` asks for it), once
+ * the services are wired: its loader may read what the wiring configures (the map settings).
+ */
+function lazyPage(page: string, load: () => Promise<ComponentType>): ComponentType {
+  let loading: Promise<{ default: ComponentType }> | null = null;
+  const start = () => {
+    loading ??= servicesWired.then(load).then((Page) => ({ default: Page }));
+    return loading;
+  };
+  ScreenPreload.register(page, () => void start().catch(() => undefined));
+  return lazy(start);
 }
 
 /**
@@ -74,7 +87,7 @@ const PAGE_LOADERS = {
 /** Screens by page class; a route whose page is missing here shows a placeholder naming it. */
 const PAGES: Partial<Record<string, ComponentType>> = {
   NewLoginPage,
-  ...Object.fromEntries(Object.entries(PAGE_LOADERS).map(([name, load]) => [name, lazyPage(load)])),
+  ...Object.fromEntries(Object.entries(PAGE_LOADERS).map(([name, load]) => [name, lazyPage(name, load)])),
 };
 
 export { useRouteArguments } from '../widgets/route_arguments';
@@ -190,7 +203,16 @@ function SheetHost({ nav }: { nav: NavigationService }) {
 }
 
 /** The root navigator with its routes, the sheets above it and the toast host. */
-export function AppShell({ nav, bridge }: { nav: NavigationService; bridge: RouterBridge }) {
+export function AppShell({
+  nav,
+  bridge,
+  services,
+}: {
+  nav: NavigationService;
+  bridge: RouterBridge;
+  services: Promise<unknown>;
+}) {
+  servicesWired = services;
   setRouteArgumentSource(nav);
   BrowserBack.installed?.attach(nav);
   return (

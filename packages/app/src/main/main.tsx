@@ -17,7 +17,6 @@ import '@ionic/react/css/padding.css';
 // the map engine's own layout: without it its controls fall below the map and the screen scrolls
 import 'maplibre-gl/dist/maplibre-gl.css';
 import { Capacitor } from '@capacitor/core';
-import { registerSurveyLibrary } from '@fieldquill/libsurvey';
 import { Logger } from '@fieldquill/model';
 import { SURVEY_LIBRARY_FILE } from '@fieldquill/platform';
 import { setupIonicReact } from '@ionic/react';
@@ -26,7 +25,7 @@ import { setupIonicReact } from '@ionic/react';
 import mapWorkerUrl from 'maplibre-gl/dist/maplibre-gl-csp-worker.js?url';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { DataRepository } from '../bloc/pending_services';
+import { DataRepository } from '../bloc/service_tokens';
 import { LoggingHandler } from '../system_layer/logging/logging_handler';
 import { PhoneNetwork } from '../system_layer/phone_network';
 import { registerAppChannel } from '../utilities/app_channel/web_app_channel';
@@ -35,15 +34,13 @@ import { ROOT_ROUTE, routePath } from '../utilities/routes';
 import { LogCrashReporter } from './crash_guard';
 import { MyAppView } from './my_app';
 import { main } from './start_up';
-import { type AppSettings, readAppSettings } from './web/app_settings';
-import { startAppUpdates } from './web/app_updates';
+import { type AppSettings, readAppSettings, TEST_HOOKS_SETTING } from './web/app_settings';
 import { BrowserBack } from './web/browser_back';
 import { holdAppTab, showOtherTabNotice, type TabLocks } from './web/one_tab';
 import { installOverlayRootUnlock } from './web/overlay_root_unlock';
 import type { WasmSqlDatabaseFactory } from './web/sqlite/wasm_sql_database';
 import { browserSqlDatabases } from './web/sqlite/web_sql';
-import { installTestHooks } from './web/test_hooks';
-import { startWebCommunication, type WebCommunication } from './web/web_communication';
+import type { WebCommunication } from './web/web_communication';
 import { browserLanguages } from './web/web_languages';
 import { browserPermissions } from './web/web_permissions';
 import { LocalStorageStore, persistStorage } from './web/web_storage';
@@ -88,8 +85,19 @@ function appRoot(): HTMLElement {
   return element;
 }
 
-/** The transports and repositories, wired once from the served settings. */
-function startCommunication(settings: AppSettings, sqlDatabases: WasmSqlDatabaseFactory): void {
+/**
+ * The transports and repositories, wired once from the served settings. Their code (MQTT, the
+ * protocol messages, the backend client, the hubs, the survey library) is loaded here, after the
+ * sign-in form's first frame.
+ */
+async function startCommunication(
+  settings: AppSettings,
+  sqlDatabases: WasmSqlDatabaseFactory,
+): Promise<void> {
+  const [{ startWebCommunication }, { registerSurveyLibrary }] = await Promise.all([
+    import('./web/web_communication'),
+    import('@fieldquill/libsurvey'),
+  ]);
   communication = startWebCommunication({
     settings,
     sqlDatabases,
@@ -134,6 +142,9 @@ void holdAppTab(navigator.locks as TabLocks | undefined, () =>
       errorEvents: window,
       settings: Promise.resolve(settings),
       startCommunication: () => startCommunication(settings, sqlDatabases),
+      // the next frame's callback runs before that frame is drawn; the task after it, once it is
+      afterFirstPaint: () =>
+        new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
       network: new PhoneNetwork(new WebConnectivity(), createWebWifiRoute()),
       render: (parts) => {
         createRoot(appRoot(), parts.guard.rootOptions).render(
@@ -142,15 +153,25 @@ void holdAppTab(navigator.locks as TabLocks | undefined, () =>
           </StrictMode>,
         );
       },
-    }).then((started) => {
-      // the debug handle: the start-up's parts, the communication registry, the crash reports
-      (window as unknown as { fieldquill?: unknown }).fieldquill = {
+    }).then(async (started) => {
+      // the debug handle: the start-up's parts, the communication registry and the data repository
+      // (once wired), the crash reports
+      const handle: Record<string, unknown> = {
         started,
-        communication,
-        dataRepository: started.registry.get(DataRepository),
+        communication: null,
+        dataRepository: null,
         crashReports: reporter.reports,
       };
-      const updates = startAppUpdates(started.registry, settings);
-      installTestHooks(settings, started.registry, window as never, { updates });
+      (window as unknown as { fieldquill?: unknown }).fieldquill = handle;
+      const registry = await started.services;
+      handle.communication = communication;
+      handle.dataRepository = registry.get(DataRepository);
+      const { startAppUpdates } = await import('./web/app_updates');
+      const updates = startAppUpdates(registry, settings);
+      if (settings[TEST_HOOKS_SETTING] === '1') {
+        const { installTestHooks } = await import('./web/test_hooks');
+        installTestHooks(settings, registry, window as never, { updates });
+      }
     });
-  });
+  })
+  .catch((e) => console.error('The application services could not be wired', e));

@@ -2,13 +2,11 @@ import { ServiceProvider } from '../widgets/service_context';
 import { AppShell } from './app_shell';
 import type { RootParts } from './start_up';
 
-/** The root view: start actions and shell bindings (once each), the shared objects, the shell. */
-export function MyAppView({ app, registry, nav, bridge }: RootParts) {
-  app.runStartActions();
-  app.buildShell();
+/** The root view: the shared objects and the shell (the start actions run once the services are wired). */
+export function MyAppView({ registry, services, nav, bridge }: RootParts) {
   return (
     <ServiceProvider registry={registry}>
-      <AppShell nav={nav} bridge={bridge} />
+      <AppShell nav={nav} bridge={bridge} services={services} />
     </ServiceProvider>
   );
 }

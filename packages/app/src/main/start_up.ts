@@ -1,6 +1,9 @@
 import { type SpeechEngineFactory, TTSUtil } from '@fieldquill/framework';
 import type { FileSystem, SqlDatabaseFactory } from '@fieldquill/platform';
 import { Bloc } from '../bloc/base_bloc/bloc';
+import { DataRepository } from '../bloc/service_tokens';
+import { type UserDataRepository, UserLogic } from '../domain/user_logic';
+import { AuthenticationRepository } from '../system_layer/auth_repository/auth_api';
 import { LogFileHandler } from '../system_layer/logging/log_file_handler';
 import { LoggingHandler } from '../system_layer/logging/logging_handler';
 import type { PhoneNetwork } from '../system_layer/phone_network';
@@ -8,11 +11,10 @@ import { type KeyValueStore, SurveyGlobal } from '../system_layer/survey_global'
 import { AppChannel, ChannelPlugin } from '../utilities/app_channel/app_channel';
 import type { AppChannelPlugin } from '../utilities/app_channel/app_channel_plugin';
 import { NavigationService } from '../utilities/navigation_service';
-import type { ServiceRegistry } from '../utilities/service_registry';
-import { createAppServices } from './app_services';
+import { laterEntry, ServiceRegistry } from '../utilities/service_registry';
 import { CrashGuard, type CrashReporter, type ErrorEventSource } from './crash_guard';
 import { LanguageBinding, type LanguageSource } from './language_binding';
-import { MyApp, type RootViewPorts } from './root_view';
+import type { RootViewPorts } from './root_view';
 import { RouterBridge } from './router_bridge';
 import type { AppSettings } from './web/app_settings';
 
@@ -33,17 +35,27 @@ export interface StartUpPorts {
   readonly errorEvents: ErrorEventSource | null;
   /** The settings the server hands out (service addresses...), read without waiting. */
   readonly settings: Promise<AppSettings>;
-  /** Brings the transport handlers up (the communication registry), without waiting. */
-  readonly startCommunication: (settings: Promise<AppSettings>) => void;
+  /**
+   * Brings the transport handlers up (the communication registry); called once the first frame has
+   * been drawn, and the application's services are made once it has settled.
+   */
+  readonly startCommunication: (settings: Promise<AppSettings>) => void | Promise<void>;
   readonly render: (root: RootParts) => void;
+  /** Settles once the first frame is on screen (the browser's next frame); at once unless given. */
+  readonly afterFirstPaint?: () => Promise<void>;
   /** The phone's connectivity and Wi-Fi state. */
   readonly network?: PhoneNetwork;
 }
 
 /** What the UI is started with. */
 export interface RootParts {
-  readonly app: MyApp;
+  /**
+   * The screens' registry: the sign-in form's user facade at once, every other entry once the
+   * services have been made (`services`).
+   */
   readonly registry: ServiceRegistry;
+  /** Settles with the registry once the communication layer, the repositories and the hubs are wired. */
+  readonly services: Promise<ServiceRegistry>;
   readonly nav: NavigationService;
   readonly bridge: RouterBridge;
   readonly guard: CrashGuard;
@@ -59,8 +71,11 @@ let started: Promise<Started> | null = null;
 
 /**
  * The start-up sequence. Nothing waits for a service to be ready except the
- * display language, whose texts load before the first frame. Runs once per
- * process; a second call answers the first run.
+ * display language, whose texts load before the first frame. The sign-in form
+ * is drawn first; the communication layer, the repositories, the hubs and the
+ * root view's start actions are loaded and wired after that frame, and the
+ * form's user facade waits for them. Runs once per process; a second call
+ * answers the first run.
  */
 export function main(ports: StartUpPorts): Promise<Started> {
   started ??= run(ports);
@@ -80,11 +95,6 @@ async function run(ports: StartUpPorts): Promise<Started> {
   logging.initLogger().catch((e) => console.error(e));
   // the log upload packs the same files the handler writes
   LogFileHandler.configure({ files: ports.files, loggingHandler: logging });
-  try {
-    ports.startCommunication(ports.settings);
-  } catch (e) {
-    console.error(e);
-  }
   // Speech speaks the display language, set again whenever it changes.
   TTSUtil.setEngineFactory(ports.speechEngine);
   const language = new LanguageBinding({
@@ -97,23 +107,60 @@ async function run(ports: StartUpPorts): Promise<Started> {
   const guard = new CrashGuard(ports.crashReporter);
   if (ports.errorEvents) guard.install(ports.errorEvents);
   Bloc.faultSink = (e) => guard.handle(e);
-  const registry = createAppServices({
-    files: ports.files,
-    sqlDatabases: ports.sqlDatabases,
-    ...(ports.network ? { network: ports.network } : {}),
-  });
   AppChannel.configure(ports.channel);
   ChannelPlugin.configure(ports.channel, 'other');
   const bridge = new RouterBridge();
   const nav = new NavigationService(bridge).install();
+  const registry = new ServiceRegistry();
+  const services = wireServices(ports, registry, (e) => guard.handle(e));
+  // The sign-in form's facade is there at once; its repositories answer once they are wired.
+  registry.provide(
+    UserLogic,
+    () =>
+      new UserLogic(
+        laterEntry(() => registry, AuthenticationRepository, services),
+        laterEntry(() => registry, DataRepository, services) as unknown as UserDataRepository,
+      ),
+  );
+  const parts: RootParts = { registry, services, nav, bridge, guard };
+  ports.render(parts);
+  ports.crashReporter.init(ports.crashReportAppId).catch(() => undefined);
+  return { ...parts, language, sqlDatabases: ports.sqlDatabases, settings: ports.settings };
+}
+
+/**
+ * After the first frame: the communication layer, then the application's services (the registry
+ * falls back to them) and the root view's start actions and listeners.
+ */
+async function wireServices(
+  ports: StartUpPorts,
+  registry: ServiceRegistry,
+  onFault: RootViewPorts['onFault'],
+): Promise<ServiceRegistry> {
+  await (ports.afterFirstPaint?.() ?? Promise.resolve());
+  try {
+    await ports.startCommunication(ports.settings);
+  } catch (e) {
+    console.error(e);
+  }
+  const [{ createAppServices }, { MyApp }] = await Promise.all([
+    import('./app_services'),
+    import('./root_view'),
+  ]);
+  registry.fallBackTo(
+    createAppServices({
+      files: ports.files,
+      sqlDatabases: ports.sqlDatabases,
+      ...(ports.network ? { network: ports.network } : {}),
+    }),
+  );
   const app = new MyApp({
     registry,
     channel: ports.channel,
     requestPermissions: ports.requestPermissions,
-    onFault: (e) => guard.handle(e),
+    onFault,
   });
-  const parts: RootParts = { app, registry, nav, bridge, guard };
-  ports.render(parts);
-  ports.crashReporter.init(ports.crashReportAppId).catch(() => undefined);
-  return { ...parts, language, sqlDatabases: ports.sqlDatabases, settings: ports.settings };
+  app.runStartActions();
+  app.buildShell();
+  return registry;
 }

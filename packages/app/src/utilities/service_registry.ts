@@ -13,6 +13,7 @@ export class ServiceRegistry {
   private readonly factories = new Map<Token<unknown>, Factory<unknown>>();
   private readonly instances = new Map<Token<unknown>, unknown>();
   private readonly creating = new Set<Token<unknown>>();
+  private fallback: ServiceRegistry | null = null;
 
   provide<T>(token: Token<T>, create: Factory<T>): this {
     if (this.factories.has(token)) throw new Error(`${token.name} is provided twice`);
@@ -23,7 +24,10 @@ export class ServiceRegistry {
   get<T>(token: Token<T>): T {
     if (this.instances.has(token)) return this.instances.get(token) as T;
     const create = this.factories.get(token);
-    if (!create) throw new Error(`No provider for ${token.name}`);
+    if (!create) {
+      if (this.fallback) return this.fallback.get(token);
+      throw new Error(`No provider for ${token.name}`);
+    }
     if (this.creating.has(token)) throw new Error(`${token.name} needs itself to be created`);
     this.creating.add(token);
     try {
@@ -35,6 +39,11 @@ export class ServiceRegistry {
     }
   }
 
+  /** From now on, the tokens this registry does not provide are looked up in the other one. */
+  fallBackTo(other: ServiceRegistry): void {
+    this.fallback = other;
+  }
+
   /** Whether the entry has been created yet. */
   isCreated(token: Token<unknown>): boolean {
     return this.instances.has(token);
@@ -44,4 +53,32 @@ export class ServiceRegistry {
   get tokens(): readonly Token<unknown>[] {
     return [...this.factories.keys()];
   }
+}
+
+/**
+ * An entry of a registry that is filled later: each member is a function that waits for `ready`,
+ * then calls the entry's own member and answers its promise. Only for entries used through calls
+ * that answer promises.
+ */
+export function laterEntry<T extends object>(
+  registry: () => ServiceRegistry,
+  token: Token<T>,
+  ready: Promise<unknown>,
+): T {
+  return new Proxy(
+    {},
+    {
+      get(_target, member) {
+        if (member === 'then' || typeof member === 'symbol') return undefined;
+        return async (...args: unknown[]) => {
+          await ready;
+          const entry = registry().get(token) as Record<PropertyKey, unknown>;
+          const call = entry[member];
+          if (typeof call !== 'function')
+            throw new TypeError(`${token.name}.${String(member)} is not a method`);
+          return call.apply(entry, args);
+        };
+      },
+    },
+  ) as T;
 }

@@ -16,7 +16,7 @@ import { CrashGuard, LogCrashReporter } from '../../src/main/crash_guard';
 import { MyApp, type PermissionStatus } from '../../src/main/root_view';
 import { WebAppChannel } from '../../src/utilities/app_channel/web_app_channel';
 import { PanelArgs } from '../../src/utilities/panel_args';
-import { ServiceRegistry } from '../../src/utilities/service_registry';
+import { laterEntry, ServiceRegistry } from '../../src/utilities/service_registry';
 import { screenUtil } from '../../src/utilities/util';
 
 /** Process-wide objects whose every use fails; the survey one has its one feed the survey facade reads. */
@@ -98,6 +98,46 @@ describe('service registry', () => {
     expect(() => r.provide(A, () => new A())).toThrow('A is provided twice');
     expect(() => r.get(B)).toThrow('No provider for B');
     expect(() => r.get(A)).toThrow('A needs itself to be created');
+  });
+
+  it('a registry filled after the first frame: the early entry calls through once the wiring is done, the rest falls back to the wired registry', async () => {
+    abstract class Repo {
+      abstract name(id: number): Promise<string>;
+    }
+    class Facade {
+      constructor(readonly repo: Repo) {}
+    }
+    let wire: (r: ServiceRegistry) => void = () => undefined;
+    const wired = new Promise<ServiceRegistry>((resolve) => (wire = resolve));
+    const front: ServiceRegistry = new ServiceRegistry().provide(
+      Facade,
+      () => new Facade(laterEntry(() => front, Repo, wired)),
+    );
+    const facade = front.get(Facade);
+    const early = facade.repo.name(7);
+    expect(() => front.get(Repo)).toThrow('No provider for Repo');
+    const calls: number[] = [];
+    const late = new ServiceRegistry().provide(Repo, () => ({
+      name: async (id: number) => {
+        calls.push(id);
+        return `plot ${id}`;
+      },
+    }));
+    expect(calls).toEqual([]);
+    front.fallBackTo(late);
+    wire(front);
+    await expect(early).resolves.toBe('plot 7');
+    expect(front.get(Repo)).toBe(late.get(Repo));
+    // the early entry stays the front registry's own
+    expect(front.get(Facade)).toBe(facade);
+    expect(front.isCreated(Repo)).toBe(false);
+    // a member that is not a method fails plainly, inside its answer
+    const odd = laterEntry(
+      () => new ServiceRegistry().provide(Repo, () => ({ name: 1 }) as never),
+      Repo,
+      wired,
+    );
+    await expect(odd.name(1)).rejects.toThrow('Repo.name is not a method');
   });
 });
 

@@ -32,7 +32,11 @@ function ports(languages: string[]) {
     crashReportAppId: null,
     errorEvents: null,
     settings: Promise.resolve({}),
-    startCommunication: () => order.push('communication'),
+    // the services wait for the communication layer, which here never comes up
+    startCommunication: () => {
+      order.push('communication');
+      return never;
+    },
     render: () => order.push('render'),
   };
   return { p, engines, changes, order };
@@ -48,11 +52,15 @@ afterEach(async () => {
 });
 
 describe('start-up', () => {
-  it('waits for no service, loads the display language before the first frame, and runs once', async () => {
+  it('waits for no service, loads the display language before the first frame, wires the communication after it, and runs once', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const t = ports(['zh-Hans-CN']);
+    let painted: () => void = () => undefined;
+    t.p = { ...t.p, afterFirstPaint: () => new Promise<void>((resolve) => (painted = resolve)) };
     const started = await main(t.p);
-    expect(t.order).toEqual(['wake lock', 'communication', 'settings', 'render']);
+    expect(t.order).toEqual(['wake lock', 'settings', 'render']);
+    painted();
+    await vi.waitFor(() => expect(t.order).toEqual(['wake lock', 'settings', 'render', 'communication']));
     expect(S.current.welcome).toBe('欢迎来到CorvaneFieldquill');
     expect(SurveyGlobal.isChinese).toBe(true);
     expect(await main(t.p)).toBe(started);

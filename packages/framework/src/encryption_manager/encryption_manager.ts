@@ -1,5 +1,5 @@
 import { Logger } from '@fieldquill/model';
-import forge from 'node-forge';
+import type forge from 'node-forge';
 
 /** Reads one of the application's asset files as text. */
 export type AssetReader = (path: string) => Promise<string>;
@@ -15,16 +15,21 @@ const noAssetReader: AssetReader = async (path) => {
 
 /** An RSA encrypter over one public key, PKCS #1 v1.5 padding, Base64 output. */
 class RsaEncrypter {
-  constructor(private readonly key: forge.pki.rsa.PublicKey) {}
+  constructor(
+    private readonly forge: Forge,
+    private readonly key: forge.pki.rsa.PublicKey,
+  ) {}
 
   encrypt(text: string): string {
-    const cipher = this.key.encrypt(forge.util.encodeUtf8(text), 'RSAES-PKCS1-V1_5');
-    return forge.util.encode64(cipher);
+    const cipher = this.key.encrypt(this.forge.util.encodeUtf8(text), 'RSAES-PKCS1-V1_5');
+    return this.forge.util.encode64(cipher);
   }
 }
 
+type Forge = typeof forge;
+
 /** Parses a PEM public key: a bare RSA public key or a subject-public-key-info structure. */
-function parseRsaPublicKey(pem: string): forge.pki.rsa.PublicKey {
+function parseRsaPublicKey(forge: Forge, pem: string): forge.pki.rsa.PublicKey {
   const key = forge.pki.publicKeyFromPem(pem) as forge.pki.rsa.PublicKey;
   if (!key || typeof key.encrypt !== 'function' || !key.n)
     throw new Error('The key is not an RSA public key');
@@ -80,10 +85,12 @@ export class EncryptionManager {
 
   private async loadKeys(): Promise<void> {
     try {
-      const passwordKey = parseRsaPublicKey(await this.readAsset(PASSWORD_KEY_ASSET));
-      this._passwordEncrypter = new RsaEncrypter(passwordKey);
-      const stationKey = parseRsaPublicKey(await this.readAsset(BASE_STATION_KEY_ASSET));
-      this._baseStationEncrypter = new RsaEncrypter(stationKey);
+      // the RSA code comes with the keys, not with the first page
+      const { default: forge } = await import('node-forge');
+      const passwordKey = parseRsaPublicKey(forge, await this.readAsset(PASSWORD_KEY_ASSET));
+      this._passwordEncrypter = new RsaEncrypter(forge, passwordKey);
+      const stationKey = parseRsaPublicKey(forge, await this.readAsset(BASE_STATION_KEY_ASSET));
+      this._baseStationEncrypter = new RsaEncrypter(forge, stationKey);
       this.loaded = true;
     } catch (e) {
       this.log.severe('Failed to load the encryption keys', e);

@@ -1,4 +1,4 @@
-import { connect, type IClientOptions, type MqttClient } from 'mqtt';
+import type { IClientOptions, MqttClient } from 'mqtt';
 import {
   type MqttClientCallbacks,
   type MqttClientPort,
@@ -27,6 +27,25 @@ function asBuffer(payload: Uint8Array): Buffer {
   return Buffer.from(payload.buffer, payload.byteOffset, payload.byteLength);
 }
 
+type MqttJs = typeof import('mqtt');
+let mqttJs: MqttJs | null = null;
+let mqttJsLoading: Promise<MqttJs> | null = null;
+
+/** mqtt.js, loaded with the first connection: the pages that never reach a broker go without it. */
+function loadMqttJs(): Promise<MqttJs> {
+  mqttJsLoading ??= import('mqtt').then(
+    (m) => {
+      mqttJs = m;
+      return m;
+    },
+    (e: unknown) => {
+      mqttJsLoading = null;
+      throw e;
+    },
+  );
+  return mqttJsLoading;
+}
+
 interface PendingPublish {
   resolve(): void;
 }
@@ -38,6 +57,8 @@ export class MqttJsClient implements MqttClientPort {
   private readonly listeners = new Set<(message: MqttReceivedPublish) => void>();
   private readonly pendingPublishes = new Set<PendingPublish>();
   private abortConnect: ((error: Error) => void) | null = null;
+  /** Counts the connection attempts and disconnections, so that one waiting for mqtt.js knows it was ended. */
+  private attempts = 0;
 
   constructor(
     readonly settings: MqttClientSettings,
@@ -50,6 +71,25 @@ export class MqttJsClient implements MqttClientPort {
 
   connect(credentials?: MqttCredentials): Promise<void> {
     this.dropClient();
+    const attempt = ++this.attempts;
+    if (mqttJs === null) {
+      this.state = 'connecting';
+      return loadMqttJs().then(
+        () => {
+          if (attempt !== this.attempts)
+            throw new Error('Disconnected before the broker accepted the connection');
+          return this.connect(credentials);
+        },
+        (e: unknown) => {
+          if (attempt === this.attempts) this.state = 'disconnected';
+          throw e;
+        },
+      );
+    }
+    return this.open(mqttJs, credentials);
+  }
+
+  private open(mqtt: MqttJs, credentials?: MqttCredentials): Promise<void> {
     const s = this.settings;
     const options: IClientOptions = {
       clientId: s.clientId,
@@ -65,7 +105,7 @@ export class MqttJsClient implements MqttClientPort {
       ...(credentials && credentials.username.length > 0 ? { username: credentials.username } : {}),
       ...(credentials && credentials.password.length > 0 ? { password: credentials.password } : {}),
     };
-    const client = connect(brokerUrl(s), options);
+    const client = mqtt.connect(brokerUrl(s), options);
     this.client = client;
     this.limitPacketSize(client);
     this.state = 'connecting';
@@ -119,8 +159,13 @@ export class MqttJsClient implements MqttClientPort {
   }
 
   async disconnect(): Promise<void> {
+    this.attempts++;
     const client = this.client;
-    if (!client) return;
+    if (!client) {
+      // a connection still waiting for mqtt.js ends here
+      this.state = 'disconnected';
+      return;
+    }
     this.abortConnect?.(new Error('Disconnected before the broker accepted the connection'));
     if (this.client !== client) return;
     const wasConnected = this.state === 'connected';

@@ -1,6 +1,9 @@
 /** The app's settings from /config.json: service addresses, brokers, Bluetooth bridge, key assets. */
 export type AppSettings = Readonly<Record<string, string>>;
 
+/** The setting that turns the test hooks on; only builds served for the browser tests carry it. */
+export const TEST_HOOKS_SETTING = 'FIELDQUILL_TEST_HOOKS';
+
 /**
  * Reads the settings the server hands out. A missing or unreadable file gives
  * no settings (the built-in defaults apply); a malformed one is reported and

@@ -10,10 +10,9 @@ import { Toast } from '../../system_layer/toast';
 import type { ServiceRegistry } from '../../utilities/service_registry';
 import { TestHooks } from '../../utilities/test_hooks';
 import type { AppUpdateOffer } from '../app_update_offer';
-import type { AppSettings } from './app_settings';
+import { type AppSettings, TEST_HOOKS_SETTING } from './app_settings';
 
-/** The setting that turns the hooks on; only builds served for the browser tests carry it. */
-export const TEST_HOOKS_SETTING = 'FIELDQUILL_TEST_HOOKS';
+export { TEST_HOOKS_SETTING };
 
 /** What the browser tests reach through `window.fieldquillTest`. */
 export interface FieldquillTestHooks {

@@ -56,8 +56,7 @@ import { AppCamera, cameraAddressesFrom } from '../../utilities/app_camera';
 import { AppMapSettings } from '../../utilities/app_map_settings';
 import { INSTALLATION_ID_KEY } from '../../utilities/device_id';
 import { TestHooks } from '../../utilities/test_hooks';
-import type { AppSettings } from './app_settings';
-import { TEST_HOOKS_SETTING } from './test_hooks';
+import { type AppSettings, TEST_HOOKS_SETTING } from './app_settings';
 import { mapSettingsFrom } from './web_map_settings';
 
 type BrokerSettings = NonNullable<ConstructorParameters<typeof BackendMqttHandler>[0]>['broker'];

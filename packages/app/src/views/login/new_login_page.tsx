@@ -14,6 +14,7 @@ import {
 import { UserLogic } from '../../domain/user_logic';
 import { S } from '../../generated/l10n';
 import { Toast } from '../../system_layer/toast';
+import { ScreenPreload } from '../../utilities/screen_preload';
 import { useService } from '../../widgets/service_context';
 import { useS } from '../../widgets/use_s';
 import { AuthCodePage } from './auth_code_page';
@@ -41,7 +42,9 @@ export function NewLoginPage() {
 
   useEffect(() => {
     let live = true;
-    AuthStorage.getUserName()
+    // the stored name is there once the start-up has wired the sign-in storage
+    AuthStorage.whenConfigured()
+      .then(() => AuthStorage.getUserName())
       .then((name) => {
         if (!live) return;
         setUsername(name);
@@ -149,6 +152,8 @@ export function NewLoginPage() {
           data-testid="login-button"
           onClick={() => {
             passwordRef.current?.blur();
+            // the home screen's code and its map engine load while the sign-in runs
+            ScreenPreload.preload('HomePage');
             bloc.add(new LogInEventSubmit(username, password));
           }}
         >

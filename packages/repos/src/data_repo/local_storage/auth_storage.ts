@@ -18,12 +18,22 @@ interface AuthStores {
 /** The sign-in data kept on the phone: user id and name as settings, the two tokens as secrets. */
 export class AuthStorage {
   private static stores: AuthStores | null = null;
+  private static markConfigured: () => void = () => undefined;
+  private static readonly configured = new Promise<void>((resolve) => {
+    AuthStorage.markConfigured = resolve;
+  });
 
   static configure(
     credentials: CredentialStore,
     settings: () => PersistentStorage = () => PersistentStorage.instance,
   ): void {
     AuthStorage.stores = { settings, credentials };
+    AuthStorage.markConfigured();
+  }
+
+  /** Settles once the stores are configured (the start-up wires them after the first frame). */
+  static whenConfigured(): Promise<void> {
+    return AuthStorage.configured;
   }
 
   private static get s(): AuthStores {

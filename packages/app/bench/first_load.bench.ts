@@ -1,0 +1,285 @@
+/**
+ * The first load on a phone: the built app served by fieldlab's app server, measured by Lighthouse
+ * (mobile profile: simulated slow 4G, CPU four times slower) on the sign-in page, and LOG IN to the home
+ * map's first idle in Chromium with its CPU slowed four times. Medians of 3 runs each; prints
+ * "first_load lighthouse ..." and "first_load sign_in_js ..." lines and "first_load log_in_to_map_idle".
+ *   --dist <folder>   measures that build (the browser tests' or `npm run build:app`'s) instead of building
+ *   --quick           skips the benchmark: building and Lighthouse take minutes
+ */
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import {
+  type AppServer,
+  appConfigFor,
+  DEFAULT_DEMO_PASSWORD,
+  DEMO_ACCOUNT,
+  startAppServer,
+  startBackend,
+  startMapService,
+} from '@fieldquill/fieldlab';
+import { chromium, type Page } from 'playwright-core';
+import { findChromium } from '../../map_sdk/test/support/chromium_launcher';
+
+const QUICK = process.argv.includes('--quick');
+const RUNS = 3;
+const appDir = fileURLToPath(new URL('..', import.meta.url));
+const root = fileURLToPath(new URL('../../..', import.meta.url));
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)] ?? Number.NaN;
+}
+
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
+const ms = (x: number) => `${x.toFixed(0)} ms`;
+
+/** Runs a command to its end in a process of its own (this one keeps serving the app meanwhile). */
+async function run(command: string, args: string[], env: NodeJS.ProcessEnv = process.env): Promise<void> {
+  const child = spawn(command, args, { env, stdio: ['ignore', 'inherit', 'inherit'] });
+  const [code, signal] = await new Promise<[number | null, string | null]>((resolve, reject) => {
+    child.on('error', reject);
+    child.on('exit', (c, s) => resolve([c, s]));
+  });
+  if (code !== 0) throw new Error(`${command} failed (${signal ?? `exit code ${code}`})`);
+}
+
+interface NetworkItem {
+  url: string;
+  resourceType?: string;
+  transferSize?: number;
+  resourceSize?: number;
+}
+
+interface LighthouseRun {
+  performance: number;
+  accessibility: number;
+  bestPractices: number;
+  fcp: number;
+  lcp: number;
+  tbt: number;
+  tti: number;
+  requests: number;
+  jsWire: number;
+  jsDecoded: number;
+  /** The SQLite engine (its WebAssembly and its worker), which the page loads beside the form. */
+  sqliteWire: number;
+  wire: number;
+}
+
+/**
+ * One Lighthouse run (its command line, at the browser named by CHROME_PATH) on the page; in a process of
+ * its own, while this one serves the app.
+ */
+async function lighthouse(
+  url: string,
+  chromePath: string,
+  outDir: string,
+  n: number,
+): Promise<LighthouseRun> {
+  const out = join(outDir, `lighthouse-${n}.json`);
+  await run(
+    join(root, 'node_modules', '.bin', 'lighthouse'),
+    [
+      url,
+      '--quiet',
+      '--output=json',
+      `--output-path=${out}`,
+      '--only-categories=performance,accessibility,best-practices',
+      '--chrome-flags=--headless=new --no-sandbox --disable-dev-shm-usage',
+    ],
+    { ...process.env, CHROME_PATH: chromePath },
+  );
+  const report = JSON.parse(readFileSync(out, 'utf8')) as {
+    categories: Record<string, { score: number | null }>;
+    audits: Record<string, { numericValue?: number; details?: { items?: NetworkItem[] } }>;
+  };
+  const score = (c: string) => Math.round((report.categories[c]?.score ?? 0) * 100);
+  const value = (a: string) => report.audits[a]?.numericValue ?? Number.NaN;
+  const items = report.audits['network-requests']?.details?.items ?? [];
+  const sum = (xs: NetworkItem[], f: (i: NetworkItem) => number | undefined) =>
+    xs.reduce((a, i) => a + (f(i) ?? 0), 0);
+  const sqlite = items.filter((i) => /sqlite/i.test(i.url));
+  const scripts = items.filter((i) => i.resourceType === 'Script' && !sqlite.includes(i));
+  return {
+    performance: score('performance'),
+    accessibility: score('accessibility'),
+    bestPractices: score('best-practices'),
+    fcp: value('first-contentful-paint'),
+    lcp: value('largest-contentful-paint'),
+    tbt: value('total-blocking-time'),
+    tti: value('interactive'),
+    requests: items.length,
+    jsWire: sum(scripts, (i) => i.transferSize),
+    jsDecoded: sum(scripts, (i) => i.resourceSize),
+    sqliteWire: sum(sqlite, (i) => i.transferSize),
+    wire: sum(items, (i) => i.transferSize),
+  };
+}
+
+/**
+ * Read in the page (a text: the Node-side compiler's helpers do not exist there): milliseconds from the
+ * next tap to the newest map controller's first idle, with its tiles and drawings in place.
+ */
+const WAIT_FOR_MAP_IDLE = `new Promise((resolve, reject) => {
+  let tapped = Number.NaN;
+  document.addEventListener('pointerdown', () => { tapped = performance.now(); }, { capture: true, once: true });
+  const give = setTimeout(() => reject(new Error('the home map was not idle within 120 s')), 120000);
+  let watched;
+  const poll = setInterval(() => {
+    const map = window.fieldquillTest?.mapControllers.at(-1)?.engine?.mapController?.map;
+    if (!map || Number.isNaN(tapped)) return;
+    const done = () => { clearTimeout(give); clearInterval(poll); resolve(performance.now() - tapped); };
+    if (map.loaded()) return done();
+    if (watched !== map) { watched = map; map.once('idle', done); }
+  }, 20);
+})`;
+
+/**
+ * Milliseconds from the tap on LOG IN to the first idle of the home screen's map (every tile and
+ * drawing of its first view in place), read in the page; the page's CPU runs four times slower.
+ */
+async function logInToMapIdle(page: Page, appUrl: string): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto(appUrl);
+  const form = page.locator('[data-route="/NewLoginPage"]:not(.ion-page-hidden)');
+  const user = form.locator('input[name="username"]');
+  await user.waitFor({ timeout: 60_000 });
+  await user.tap();
+  await page.keyboard.type(DEMO_ACCOUNT.username);
+  await form.locator('input[name="password"]').tap();
+  await page.keyboard.type(DEFAULT_DEMO_PASSWORD);
+  const button = form.getByTestId('login-button');
+  await button.waitFor();
+  const idle = page.evaluate(WAIT_FOR_MAP_IDLE) as Promise<number>;
+  await button.tap();
+  const t = await idle;
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return t;
+}
+
+async function serve(
+  distDir: string,
+  backend: Awaited<ReturnType<typeof startBackend>>,
+  mapUrl: string,
+  keyFile: string,
+  testHooks: boolean,
+): Promise<AppServer> {
+  return startAppServer({
+    distDir,
+    port: 0,
+    config: () =>
+      appConfigFor(
+        {
+          addresses: backend.addresses,
+          passwordKeyPath: '/keys/password_encryption_key.pem',
+          baseStationKeyPath: '/keys/base_station_encryption_key.pem',
+          mapService: mapUrl,
+          ...(testHooks ? { testHooks: true } : {}),
+        },
+        {},
+      ),
+    extraFiles: () => ({
+      '/keys/password_encryption_key.pem': keyFile,
+      '/keys/base_station_encryption_key.pem': keyFile,
+    }),
+  });
+}
+
+async function main(): Promise<void> {
+  if (QUICK) {
+    console.log('first_load: skipped in the quick run (building and Lighthouse take minutes)');
+    return;
+  }
+  const chromePath = findChromium();
+  if (chromePath === null) {
+    console.log('first_load: skipped, Chromium not found (apt-get install -y chromium)');
+    return;
+  }
+  const work = mkdtempSync(join(tmpdir(), 'fieldquill-first-load-'));
+  const given = process.argv.indexOf('--dist');
+  let distDir = given >= 0 ? (process.argv[given + 1] ?? '') : '';
+  if (distDir === '') {
+    distDir = join(work, 'dist');
+    // in a process of its own: the service worker's generator starts workers with this process's flags
+    await run(join(root, 'node_modules', '.bin', 'vite'), [
+      'build',
+      appDir,
+      '--outDir',
+      distDir,
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+    ]);
+  }
+  const backend = await startBackend({ port: 0, dbFile: join(work, 'backend.db'), seedDemo: true });
+  const maps = await startMapService({ host: '127.0.0.1', port: 0 });
+  const keyFile = join(work, 'password_encryption_key.pem');
+  writeFileSync(keyFile, backend.keys.publicKeyPem);
+  const plain = await serve(distDir, backend, maps.url, keyFile, false);
+  const hooked = await serve(distDir, backend, maps.url, keyFile, true);
+  const browser = await chromium.launch({
+    executablePath: chromePath,
+    headless: true,
+    args: [
+      '--no-sandbox',
+      '--disable-dev-shm-usage',
+      '--use-angle=swiftshader',
+      '--enable-unsafe-swiftshader',
+    ],
+  });
+  try {
+    const runs: LighthouseRun[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await lighthouse(plain.url, chromePath, work, i));
+    const m = (f: (r: LighthouseRun) => number) => median(runs.map(f));
+    const list = (f: (r: LighthouseRun) => number) => runs.map((r) => f(r).toFixed(0)).join(', ');
+    console.log(
+      `first_load lighthouse performance: median ${m((r) => r.performance)} of [${list((r) => r.performance)}]`,
+    );
+    console.log(`first_load lighthouse fcp: median ${ms(m((r) => r.fcp))} of [${list((r) => r.fcp)}]`);
+    console.log(`first_load lighthouse lcp: median ${ms(m((r) => r.lcp))} of [${list((r) => r.lcp)}]`);
+    console.log(`first_load lighthouse tbt: median ${ms(m((r) => r.tbt))} of [${list((r) => r.tbt)}]`);
+    console.log(`first_load lighthouse tti: median ${ms(m((r) => r.tti))} of [${list((r) => r.tti)}]`);
+    console.log(
+      `first_load lighthouse accessibility: ${m((r) => r.accessibility)}, best practices: ${m((r) => r.bestPractices)}`,
+    );
+    console.log(
+      `first_load sign_in_js: ${kib(m((r) => r.jsWire))} wire, ${kib(m((r) => r.jsDecoded))} decoded` +
+        ` (the SQLite engine besides: ${kib(m((r) => r.sqliteWire))} wire; ${m((r) => r.requests)} requests,` +
+        ` ${kib(m((r) => r.wire))} wire in all)`,
+    );
+    const times: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 3,
+        isMobile: true,
+        hasTouch: true,
+        serviceWorkers: 'block',
+        locale: 'en-US',
+      });
+      await context.grantPermissions(['geolocation']);
+      await context.setGeolocation({ latitude: 23.1301, longitude: 113.2702 });
+      try {
+        times.push(await logInToMapIdle(await context.newPage(), hooked.url));
+      } finally {
+        await context.close();
+      }
+    }
+    console.log(
+      `first_load log_in_to_map_idle (CPU 4x slower): median ${ms(median(times))} of [${times.map((t) => t.toFixed(0)).join(', ')}]`,
+    );
+  } finally {
+    await browser.close();
+    await plain.close();
+    await hooked.close();
+    await maps.close();
+    await backend.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+await main();

@@ -19,7 +19,6 @@ import { ARGUMENT_PARAM, type NavigationService } from '../utilities/navigation_
 import { ALL_ROUTES, type RouteSpec, routePath } from '../utilities/routes';
 import { NewLoginPage } from '../views/login/new_login_page';
 import { rootNavigator } from '../views/login/root_navigator';
-import { PlaceholderPage } from '../views/placeholder_page';
 import { setRouteArgumentSource } from '../widgets/route_arguments';
 import type { RouterBridge } from './router_bridge';
 import { UpdateToast } from './update_toast';
@@ -71,8 +70,8 @@ const PAGE_LOADERS = {
     )),
 } as const satisfies Record<string, () => Promise<ComponentType>>;
 
-/** Screens by page class; a route whose page is missing here shows a placeholder naming it. */
-const PAGES: Partial<Record<string, ComponentType>> = {
+/** Screens by page class: every route of the table opens one of them. */
+export const PAGES: Readonly<Record<string, ComponentType>> = {
   NewLoginPage,
   ...Object.fromEntries(Object.entries(PAGE_LOADERS).map(([name, load]) => [name, lazyPage(load)])),
 };
@@ -81,12 +80,11 @@ export { useRouteArguments } from '../widgets/route_arguments';
 
 function routeElement(spec: RouteSpec): ReactNode {
   const Page = PAGES[spec.page];
-  return Page ? (
+  if (!Page) throw new Error(`The route ${spec.name} names no page (${spec.page})`);
+  return (
     <Suspense fallback={null}>
       <Page />
     </Suspense>
-  ) : (
-    <PlaceholderPage routeName={spec.name} page={spec.page} />
   );
 }
 

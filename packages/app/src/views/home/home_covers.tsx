@@ -46,42 +46,6 @@ export function useHomeCovers(): [CoverStack<CoverContent>, ReactNode] {
   return [covers, element];
 }
 
-/** A page still to come, laid over the home screen: it names itself and what it was handed. */
-export function CoverStandIn({
-  name,
-  argument,
-  close,
-}: {
-  name: string;
-  argument: unknown;
-  close: () => void;
-}) {
-  return (
-    <div style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.54)' }}>
-      <div
-        className="ion-padding stand-in"
-        data-page={name}
-        style={{
-          position: 'absolute',
-          bottom: 0,
-          left: 0,
-          right: 0,
-          background: '#fff',
-          borderRadius: '8px 8px 0 0',
-        }}
-      >
-        <p>{name}</p>
-        <pre data-testid="stand-in-arguments" style={{ whiteSpace: 'pre-wrap', fontSize: 12 }}>
-          {argumentsText(argument)}
-        </pre>
-        <button type="button" onClick={close}>
-          ✕
-        </button>
-      </div>
-    </div>
-  );
-}
-
 /** The arguments a stand-in was handed, one per line: plots by name, callbacks by kind. */
 export function argumentsText(argument: unknown): string {
   if (argument === undefined || argument === null) return '';
@@ -143,12 +107,7 @@ export function usePlotScreenValue(o: {
         isSurveyorConnected: surveyor.current,
         isDronePaired: state.isDronePaired,
       }),
-      standIn: (name, argument) =>
-        openOperationPage(value, name, argument, () =>
-          covers.push(name, (close) => (
-            <CoverStandIn name={name} argument={argument} close={() => close()} />
-          )),
-        ),
+      pushOperationPage: (name, argument) => openOperationPage(value, name, argument),
       exitCalibratePage: () => exitFromCalibratePointPageToHomePage(state),
     };
     return value;

@@ -1,7 +1,5 @@
-import type { DiscoveredDevice } from '@fieldquill/model';
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { NEVER, type Observable } from 'rxjs';
 import { useBloc } from '../../bloc/base_bloc/use_bloc';
 import {
   type PairingSurveyLogic,
@@ -16,40 +14,29 @@ import {
   surveyToolSerial,
 } from '../../bloc/home_page/search_device/search_device_records';
 import type { MainBloc } from '../../bloc/main/main_bloc';
-import { NotBuiltYetError, SurveyLogic } from '../../bloc/pending_services';
+import { SurveyLogic } from '../../bloc/pending_services';
 import { Toast } from '../../system_layer/toast';
 import type { PanelArgs } from '../../utilities/panel_args';
 import type { ServiceRegistry } from '../../utilities/service_registry';
 import { useBackKey } from '../../widgets/dialogs/back_guard';
 import { useS } from '../../widgets/use_s';
-import { standInCall } from './home_stand_ins';
 
 const ACCENT = '#498AF1';
 const SEARCH_OVERLAY_MS = 5000;
 
-/** The survey facade's pairing members; until it is built the sheet lists nothing. */
+/** The survey facade's pairing members. */
 export function pairingLogicOf(r: ServiceRegistry): PairingSurveyLogic {
   const facade = () => r.get(SurveyLogic) as unknown as PairingSurveyLogic;
-  const read = <T,>(member: (f: PairingSurveyLogic) => T, empty: T): T => {
-    try {
-      return member(facade());
-    } catch (e) {
-      if (e instanceof NotBuiltYetError) return empty;
-      throw e;
-    }
-  };
   return {
-    deviceListClear: () =>
-      standInCall('SurveyLogic.deviceListClear', async () => facade().deviceListClear(), undefined),
-    scanForSurvey: () => standInCall('SurveyLogic.scanForSurvey', () => facade().scanForSurvey(), undefined),
-    pairDrone: (serial) => read((f) => f.pairDrone(serial), NEVER as Observable<never>),
-    sendLocalModeCommand: (mode) =>
-      standInCall('SurveyLogic.sendLocalModeCommand', () => facade().sendLocalModeCommand(mode), false),
+    deviceListClear: () => facade().deviceListClear(),
+    scanForSurvey: () => facade().scanForSurvey(),
+    pairDrone: (serial) => facade().pairDrone(serial),
+    sendLocalModeCommand: (mode) => facade().sendLocalModeCommand(mode),
     get surveyToolList() {
-      return read((f) => f.surveyToolList, [] as readonly DiscoveredDevice[]);
+      return facade().surveyToolList;
     },
     get surveyToolListStream() {
-      return read((f) => f.surveyToolListStream, NEVER as Observable<readonly DiscoveredDevice[]>);
+      return facade().surveyToolListStream;
     },
   };
 }

@@ -46,8 +46,8 @@ export interface PlotScreen {
   readonly dialogs?: () => HomeDialogs;
   /** The latest base-station information the home screen holds. */
   readonly baseStationInfo?: () => BaseStationInfo;
-  /** Lays a page naming itself over the home screen, for the pages still to come. */
-  readonly standIn: (name: string, argument: unknown) => Promise<unknown>;
+  /** Lays a plot operation page (move, hand over, copy) over the home screen. */
+  readonly pushOperationPage: (name: string, argument: unknown) => Promise<unknown>;
   /** The home screen's restore steps when the calibration page is left. */
   readonly exitCalibratePage: () => void;
 }
@@ -102,7 +102,7 @@ export function actionPortsOf(screen: PlotScreen): PlotActionPorts {
     panelRouteNameSubject: screen.mainBloc.panelRouteNameSubject,
     pushPanelRoute: (name, argument) => screen.panel.pushNamed(name, argument),
     pushRootRoute: (name, argument) => rootNavigator().pushNamed(name, argument),
-    pushCover: (name, argument) => screen.standIn(name, argument),
+    pushCover: (name, argument) => screen.pushOperationPage(name, argument),
     // which outside map app is offered is the native side's; the browser has none and says so
     navigate: (lat, lng) =>
       ChannelPlugin.instance

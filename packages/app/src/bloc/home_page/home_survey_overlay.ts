@@ -1,8 +1,8 @@
 import { BLEDevicePositionMessage, PositionAccuracyLevel, SurveyAccuracy } from '@fieldquill/model';
 import { S } from '../../generated/l10n';
+import { CalibrationHandler } from '../../model/calibration_handler';
 import { DraggableIndex, type SelectPoint, type SelectPointList } from '../../model/selection_records';
 import { SurveyGlobal } from '../../system_layer/survey_global';
-import { CalibrationHandler } from '../../utilities/calibration_handler';
 import { isLandscapeScreen, type ScreenMetrics } from './home_layout';
 import { drawLongLabel, editedPolygon, updateSurveyorMarker } from './home_map_drawing';
 import { type PointChip, pointChips } from './home_point_lists';

@@ -10,8 +10,8 @@ import { Toast } from '../../system_layer/toast';
 import { AlertMessageDialog } from '../../widgets/dialogs/card_dialogs';
 import { isLandscape, useScreenSize } from '../../widgets/screen_util';
 import { useRegistry } from '../../widgets/service_context';
+import { useLoadingOverlay } from '../../widgets/use_loading_overlay';
 import { useS } from '../../widgets/use_s';
-import { useLoadingOverlay } from '../login/use_loading_overlay';
 import { BLUE } from './demand_card';
 import { demandFormPages } from './demand_form_openings';
 import {

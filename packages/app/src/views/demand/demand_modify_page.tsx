@@ -8,8 +8,8 @@ import { S } from '../../generated/l10n';
 import { Toast } from '../../system_layer/toast';
 import { isLandscape, useScreenSize } from '../../widgets/screen_util';
 import { useRegistry } from '../../widgets/service_context';
+import { useLoadingOverlay } from '../../widgets/use_loading_overlay';
 import { useS } from '../../widgets/use_s';
-import { useLoadingOverlay } from '../login/use_loading_overlay';
 import { demandFormPages } from './demand_form_openings';
 import {
   ArrowButton,

@@ -10,8 +10,8 @@ import type { DiseaseResult } from '../../model/catalogue_records';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { isLandscape, useScreenSize } from '../../widgets/screen_util';
 import { useRegistry } from '../../widgets/service_context';
+import { useLoadingOverlay } from '../../widgets/use_loading_overlay';
 import { useS } from '../../widgets/use_s';
-import { useLoadingOverlay } from '../login/use_loading_overlay';
 import { BLUE } from './demand_card';
 
 /** A cell's picture; a record without one, or one that does not load, shows a plain leaf. */

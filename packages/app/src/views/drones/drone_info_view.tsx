@@ -17,9 +17,9 @@ import { PairDroneSuccessEvent } from '../../utilities/event_bus';
 import { AlertMessageDialog } from '../../widgets/dialogs/card_dialogs';
 import { useRegistry } from '../../widgets/service_context';
 import { CommonAppBar } from '../../widgets/ui_helper';
+import { useLoadingOverlay } from '../../widgets/use_loading_overlay';
 import { useS } from '../../widgets/use_s';
 import { rootNavigator } from '../login/root_navigator';
-import { useLoadingOverlay } from '../login/use_loading_overlay';
 
 /** White under black at 2 %. */
 const BACKGROUND = '#fafafa';

@@ -22,10 +22,10 @@ import { Toast } from '../../system_layer/toast';
 import { DateUtil } from '../../utilities/util';
 import { useRegistry } from '../../widgets/service_context';
 import { CommonAppBar, CommonInfoWidget } from '../../widgets/ui_helper';
+import { useLoadingOverlay } from '../../widgets/use_loading_overlay';
 import { useS } from '../../widgets/use_s';
 import { speak } from '../home/use_home_reactions';
 import { rootNavigator } from '../login/root_navigator';
-import { useLoadingOverlay } from '../login/use_loading_overlay';
 import { openFirmwareUpdateDialog } from './firmware_update_dialog';
 import { openWifiAccountPage } from './wifi_account_page';
 

@@ -17,7 +17,7 @@ import type { PanelNavigator } from '../../bloc/home_page/panel_navigator';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import type { PanelArgs } from '../../utilities/panel_args';
 import type { ServiceRegistry } from '../../utilities/service_registry';
-import type { LoadingOverlay } from '../login/use_loading_overlay';
+import type { LoadingOverlay } from '../../widgets/use_loading_overlay';
 import { openOperationPage } from '../plot/page/plot_operation_pages';
 import { type CoverContent, countedLoading, type PlotScreen } from '../plot/plot_screen';
 

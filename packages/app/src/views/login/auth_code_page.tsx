@@ -8,9 +8,9 @@ import { UserLogic } from '../../domain/user_logic';
 import { S } from '../../generated/l10n';
 import { Toast } from '../../system_layer/toast';
 import { useService } from '../../widgets/service_context';
+import { useLoadingOverlay } from '../../widgets/use_loading_overlay';
 import { useS } from '../../widgets/use_s';
 import { CodeCountdown } from './code_countdown';
-import { useLoadingOverlay } from './use_loading_overlay';
 
 /** A mainland mobile number: eleven digits beginning with 13 to 19. */
 export const isPhoneNum = (account: string): boolean => /^1[3-9]\d{9}$/.test(account);

@@ -15,10 +15,10 @@ import { UserLogic } from '../../domain/user_logic';
 import { S } from '../../generated/l10n';
 import { Toast } from '../../system_layer/toast';
 import { useService } from '../../widgets/service_context';
+import { useLoadingOverlay } from '../../widgets/use_loading_overlay';
 import { useS } from '../../widgets/use_s';
 import { AuthCodePage } from './auth_code_page';
 import { rootNavigator } from './root_navigator';
-import { useLoadingOverlay } from './use_loading_overlay';
 
 /** What the user name field admits. */
 export const USERNAME_PATTERN = /^[一-龥|a-z|0-9|A-Z|@|._-]*$/;

@@ -15,9 +15,9 @@ import { UserLogic } from '../../domain/user_logic';
 import { S } from '../../generated/l10n';
 import { Toast } from '../../system_layer/toast';
 import { useService } from '../../widgets/service_context';
+import { useLoadingOverlay } from '../../widgets/use_loading_overlay';
 import { useS } from '../../widgets/use_s';
 import { rootNavigator } from '../login/root_navigator';
-import { useLoadingOverlay } from '../login/use_loading_overlay';
 
 const HIGHLIGHT = '#498AF0';
 

@@ -15,9 +15,9 @@ import { LogFileHandler } from '../../system_layer/logging/log_file_handler';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { Toast } from '../../system_layer/toast';
 import { useService } from '../../widgets/service_context';
+import { useLoadingOverlay } from '../../widgets/use_loading_overlay';
 import { useS } from '../../widgets/use_s';
 import { rootNavigator } from '../login/root_navigator';
-import { useLoadingOverlay } from '../login/use_loading_overlay';
 
 /** A day as the rows show it: "2024/5/1", or with the Chinese year, month and day suffixes. */
 export function formatDateString(iso: string, chinese = SurveyGlobal.isChinese): string {

@@ -7,9 +7,9 @@ import { AlertMessageDialog } from '../../widgets/dialogs/card_dialogs';
 import { isPortrait, useScreenSize } from '../../widgets/screen_util';
 import { useRegistry } from '../../widgets/service_context';
 import { commonAppBar } from '../../widgets/ui_helper';
+import { useLoadingOverlay } from '../../widgets/use_loading_overlay';
 import { useS } from '../../widgets/use_s';
 import { PullToRefresh } from '../demand/pull_to_refresh';
-import { useLoadingOverlay } from '../login/use_loading_overlay';
 import { BLUE, EmptyList, PickRow, WhitePage } from './team_widgets';
 
 /** The members of one group: picked from the member history, or ticked to be taken out. */

@@ -13,8 +13,8 @@ import { Toast } from '../../system_layer/toast';
 import { AlertMessageDialog } from '../../widgets/dialogs/card_dialogs';
 import { BottomMenuItem, PopBottomMenu } from '../../widgets/menus/pop_bottom_menu';
 import { useRegistry } from '../../widgets/service_context';
+import { useLoadingOverlay } from '../../widgets/use_loading_overlay';
 import { useS } from '../../widgets/use_s';
-import { useLoadingOverlay } from '../login/use_loading_overlay';
 import { Avatar, BLUE, OutlinedButton, WhitePage } from './team_widgets';
 
 /** The team of a demand: the administrator, then its groups with leaders and members. */

@@ -5,9 +5,9 @@ import { TeamLogic } from '../../bloc/pending_services';
 import { TeamMemberSelectState } from '../../bloc/team/team_member_select_state';
 import { Toast } from '../../system_layer/toast';
 import { useRegistry } from '../../widgets/service_context';
+import { useLoadingOverlay } from '../../widgets/use_loading_overlay';
 import { useS } from '../../widgets/use_s';
 import { PullToRefresh } from '../demand/pull_to_refresh';
-import { useLoadingOverlay } from '../login/use_loading_overlay';
 import { BLUE, EmptyList, OutlinedButton, PickRow, WhitePage } from './team_widgets';
 
 /** How long the success and error variants of the overlay stay. */

@@ -7,8 +7,8 @@ import { useRef, useState } from 'react';
 import { ScaleFpvBloc } from '../../bloc/scale_fpv/scale_fpv_bloc';
 import { S } from '../../generated/l10n';
 import { AppCamera, cameraAddressesFrom } from '../../utilities/app_camera';
-import { EditPlotArgsView } from '../../views/drones/edit_plot_args_view';
-import { ScaleFpv } from '../../views/drones/scale_fpv';
+import { EditPlotArgsView } from '../drones/edit_plot_args_view';
+import { ScaleFpv } from '../drones/scale_fpv';
 
 /** Reads the page's address once: the camera streams and the language. */
 export async function configureDroneGallery(search: string): Promise<void> {

@@ -10,10 +10,10 @@ import { S } from '../../../generated/l10n';
 import { AppOrientation } from '../../../system_layer/screen_orientation';
 import { Toast } from '../../../system_layer/toast';
 import { tables } from '../../../utilities/survey_tables';
+import { divider, Option, Row } from '../../../widgets/form_rows';
 import { useS } from '../../../widgets/use_s';
 import { rootNavigator } from '../../login/root_navigator';
 import { usePlotScreen } from '../plot_screen';
-import { divider, Option, Row } from '../widget/plot_form_rows';
 import { openSelectCropPage } from './select_crop_page';
 
 const BLUE = '#498AF0';

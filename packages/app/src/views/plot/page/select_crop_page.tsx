@@ -9,9 +9,9 @@ import type { ServiceRegistry } from '../../../utilities/service_registry';
 import { useRouteArguments } from '../../../widgets/route_arguments';
 import { useScreenSize } from '../../../widgets/screen_util';
 import { useRegistry } from '../../../widgets/service_context';
+import { useLoadingOverlay } from '../../../widgets/use_loading_overlay';
 import { useS } from '../../../widgets/use_s';
 import { rootNavigator } from '../../login/root_navigator';
-import { useLoadingOverlay } from '../../login/use_loading_overlay';
 import type { CoverContent } from '../plot_screen';
 import { SelectCropPageState, type SelectCropPorts } from './select_crop_state';
 

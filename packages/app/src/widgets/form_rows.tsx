@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { chevronForward, closeCircle } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { imageAssetPath } from '../../../utilities/survey_tables';
+import { imageAssetPath } from '../utilities/survey_tables';
 
 // The rows of the plot forms (the plot form, the drone screen's plot editor) and
 // the picture-over-text options of their choice sheets.

@@ -11,9 +11,9 @@ import {
   ScaleFpvSwitchEvent,
 } from '../../bloc/scale_fpv/scale_fpv_bloc';
 import { TapGestures } from '../../bloc/scale_fpv/tap_gestures';
-import { FpvPlayerWidget } from '../../widgets/device/fpv_player_widget';
-import { Gaps } from '../../widgets/ui_helper';
-import { useLoadingOverlay } from '../login/use_loading_overlay';
+import { FpvPlayerWidget } from '../device/fpv_player_widget';
+import { Gaps } from '../ui_helper';
+import { useLoadingOverlay } from '../use_loading_overlay';
 
 const PRIMARY = '#498AF0';
 /** The reopen overlay's text; not translated. */

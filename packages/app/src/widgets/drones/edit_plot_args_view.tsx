@@ -4,10 +4,10 @@ import { useEffect, useRef, useState } from 'react';
 import type { MessageKey } from '../../generated/l10n';
 import { Toast } from '../../system_layer/toast';
 import { tables } from '../../utilities/survey_tables';
-import { filterNameInput } from '../../widgets/dialogs/card_dialogs';
-import { useScreenSize } from '../../widgets/screen_util';
-import { useS } from '../../widgets/use_s';
-import { divider, Option, Row } from '../plot/widget/plot_form_rows';
+import { filterNameInput } from '../dialogs/card_dialogs';
+import { divider, Option, Row } from '../form_rows';
+import { useScreenSize } from '../screen_util';
+import { useS } from '../use_s';
 import {
   CROP_SHAPES,
   CROPS_BY_SHAPE,

@@ -1,12 +1,13 @@
 import { IonIcon } from '@ionic/react';
 import { chevronForward, closeCircle } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { Colors } from '../theme/theme';
 import { imageAssetPath } from '../utilities/survey_tables';
 
 // The rows of the plot forms (the plot form, the drone screen's plot editor) and
 // the picture-over-text options of their choice sheets.
 
-const DARK = '#333';
+const DARK = Colors.darkText;
 
 /** An option's picture over its text; a picture the build lacks leaves its place empty. */
 export function Option({
@@ -81,7 +82,7 @@ export function Row({
         fontSize: 14,
       }}
     >
-      <span style={{ color: required ? 'orange' : 'transparent' }}>*</span>
+      <span style={{ color: required ? Colors.orange : 'transparent' }}>*</span>
       <span style={{ width: 3 }} />
       <span style={{ color: DARK }}>{title}</span>
       <span style={{ width: 24 }} />
@@ -95,7 +96,7 @@ export function Row({
             e.stopPropagation();
             clear();
           }}
-          style={{ border: 0, background: 'transparent', color: 'grey', marginRight: 5 }}
+          style={{ border: 0, background: 'transparent', color: Colors.grey, marginRight: 5 }}
         >
           <IonIcon icon={closeCircle} style={{ fontSize: 16 }} />
         </button>
@@ -108,7 +109,7 @@ export function Row({
             e.stopPropagation();
             arrow();
           }}
-          style={{ border: 0, background: 'transparent', color: 'grey' }}
+          style={{ border: 0, background: 'transparent', color: Colors.grey }}
         >
           <IonIcon icon={chevronForward} style={{ fontSize: 25 }} />
         </button>
@@ -117,4 +118,4 @@ export function Row({
   );
 }
 
-export const divider = <div style={{ height: 1.5, background: '#eee', margin: '0 40px' }} />;
+export const divider = <div style={{ height: 1.5, background: Colors.lineLight, margin: '0 40px' }} />;

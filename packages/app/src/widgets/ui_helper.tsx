@@ -1,6 +1,7 @@
 import { IonIcon, isPlatform, useIonRouter } from '@ionic/react';
 import { arrowBack, chevronBack, chevronForward } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { Colors } from '../theme/theme';
 import { isLandscape, useScreenSize } from './screen_util';
 
 /** Leaving the current page through the Ionic router; without one nothing can go back. */
@@ -39,19 +40,25 @@ export function DefaultScaffold({ actions = [], body, title }: DefaultScaffoldPr
   const leave = useLeave();
   const ios = isPlatform('ios');
   return (
-    <div style={{ background: '#fff', height: '100%', display: 'flex', flexDirection: 'column' }}>
+    <div style={{ background: Colors.white, height: '100%', display: 'flex', flexDirection: 'column' }}>
       <header style={{ display: 'flex', alignItems: 'center', height: 56, background: 'transparent' }}>
         {leave.canGoBack() && (
           <button
             type="button"
             aria-label="back"
             onClick={leave.goBack}
-            style={{ background: 'none', border: 'none', color: '#000', fontSize: 18, padding: '0 16px' }}
+            style={{
+              background: 'none',
+              border: 'none',
+              color: Colors.black,
+              fontSize: 18,
+              padding: '0 16px',
+            }}
           >
             <IonIcon icon={ios ? chevronBack : arrowBack} />
           </button>
         )}
-        <span style={{ flex: 1, color: '#000', fontSize: 17, fontWeight: 'normal', paddingLeft: 16 }}>
+        <span style={{ flex: 1, color: Colors.black, fontSize: 17, fontWeight: 'normal', paddingLeft: 16 }}>
           {title}
         </span>
         {actions}
@@ -90,7 +97,11 @@ export interface CommonAppBarProps {
 }
 
 /** The bar of the information and detail pages: a centred bold title and a back arrow. */
-export function CommonAppBar({ title, backgroundColor = '#fafafa', onPressed }: CommonAppBarProps) {
+export function CommonAppBar({
+  title,
+  backgroundColor = Colors.panelBackground,
+  onPressed,
+}: CommonAppBarProps) {
   const leave = useLeave();
   const height = isLandscape(useScreenSize()) ? 46 : 56;
   return (
@@ -110,7 +121,7 @@ export function CommonAppBar({ title, backgroundColor = '#fafafa', onPressed }: 
         style={{
           background: 'none',
           border: 'none',
-          color: '#000',
+          color: Colors.black,
           fontSize: 24,
           padding: '0 12px',
           zIndex: 1,
@@ -124,7 +135,7 @@ export function CommonAppBar({ title, backgroundColor = '#fafafa', onPressed }: 
           left: 0,
           right: 0,
           textAlign: 'center',
-          color: '#000',
+          color: Colors.black,
           fontSize: 16,
           fontWeight: 'bold',
         }}
@@ -149,15 +160,15 @@ export function CommonInfoWidget({
     <div
       style={{
         height: 44,
-        background: '#fff',
+        background: Colors.white,
         padding: '0 16px',
         margin: `${dividerHeight}px 16px 0`,
         display: 'flex',
         alignItems: 'center',
       }}
     >
-      <span style={{ color: '#000', fontSize: 14 }}>{label}</span>
-      <span style={{ flex: 1, textAlign: 'right', color: 'rgba(0,0,0,0.54)', fontSize: 12 }}>{value}</span>
+      <span style={{ color: Colors.black, fontSize: 14 }}>{label}</span>
+      <span style={{ flex: 1, textAlign: 'right', color: Colors.secondaryText, fontSize: 12 }}>{value}</span>
       <IonIcon icon={chevronForward} style={{ visibility: 'hidden' }} />
     </div>
   );

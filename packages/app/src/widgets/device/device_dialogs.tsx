@@ -4,6 +4,7 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircle, checkmarkCircle } from 'ionicons/icons';
 import { type ReactNode, useEffect, useState } from 'react';
 import type { Observable } from 'rxjs';
+import { Colors } from '../../theme/theme';
 import { DronePairingStatusString } from '../../utilities/enum_type_trans2str';
 import { BaseDialog } from '../dialogs/base_dialog';
 import { useS } from '../use_s';
@@ -28,7 +29,7 @@ function ListRow(props: { leading?: ReactNode; title: ReactNode; subtitle: React
         <div style={{ fontSize: 16 }}>{props.title}</div>
         <div
           data-testid="status-text"
-          style={{ fontSize: 14, color: 'rgba(0,0,0,0.6)', whiteSpace: 'pre-line' }}
+          style={{ fontSize: 14, color: Colors.black60, whiteSpace: 'pre-line' }}
         >
           {props.subtitle}
         </div>

@@ -1,6 +1,7 @@
 import { IonModal } from '@ionic/react';
 import { type ReactNode, useEffect, useRef } from 'react';
 import './dialogs.css';
+import { Colors } from '../../theme/theme';
 
 export interface ConfirmationDialogProps {
   readonly isOpen: boolean;
@@ -41,14 +42,14 @@ export function ConfirmationDialog(props: ConfirmationDialogProps) {
           <div className="fq-alert-actions" style={{ justifyContent: 'space-evenly' }}>
             <button
               type="button"
-              style={{ ...button, background: '#fff', color, border: `1px solid ${color}` }}
+              style={{ ...button, background: Colors.white, color, border: `1px solid ${color}` }}
               onClick={() => answer(false)}
             >
               {props.cancel}
             </button>
             <button
               type="button"
-              style={{ ...button, background: color, color: '#fff', border: 'none' }}
+              style={{ ...button, background: color, color: Colors.white, border: 'none' }}
               onClick={() => {
                 answer(true);
                 onConfirm();

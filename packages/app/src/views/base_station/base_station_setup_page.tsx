@@ -18,6 +18,7 @@ import {
   BaseStationSetupStateSplash,
 } from '../../bloc/base_station_uav/base_station_setup/base_station_setup_bloc';
 import { CommunicationNetworkLogic } from '../../bloc/pending_services';
+import { Colors } from '../../theme/theme';
 import { DevTypeString } from '../../utilities/enum_type_trans2str';
 import { BaseDialog } from '../../widgets/dialogs/base_dialog';
 import { useService } from '../../widgets/service_context';
@@ -99,8 +100,8 @@ export function BaseStationSetupDialog(props: {
           key="setup"
           type="button"
           style={{
-            background: '#2196f3',
-            color: '#fff',
+            background: Colors.infoBlue,
+            color: Colors.white,
             border: 'none',
             borderRadius: 4,
             padding: '8px 16px',

@@ -17,6 +17,7 @@ import { withLineBreaks } from '../../bloc/ble_setup/ble_setup_bloc';
 import { currentOf } from '../../bloc/communication_mode/communication_mode_records';
 import { MainBloc } from '../../bloc/main/main_bloc';
 import { CommunicationNetworkLogic, UserLogic } from '../../bloc/pending_services';
+import { Colors } from '../../theme/theme';
 import { BaseStationDroneInfo } from '../../widgets/device/base_station_drone_info';
 import { ConfirmationDialog } from '../../widgets/dialogs/confirmation_dialog';
 import { useRouteArguments } from '../../widgets/route_arguments';
@@ -83,14 +84,14 @@ export function BaseStationView(props: {
       <CommonAppBar title={s.manageBaseStations} onPressed={() => closeDevicePage()} />
       <IonContent>
         {list.localNote ? (
-          <div style={{ background: '#eee', padding: 12, whiteSpace: 'pre-line' }}>
+          <div style={{ background: Colors.lineLight, padding: 12, whiteSpace: 'pre-line' }}>
             <b style={{ fontSize: 16 }}>{list.localNote.heading}</b>
             {withLineBreaks(list.localNote.description)}
           </div>
         ) : null}
         {list.warnNoneSelected ? (
           <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 15px' }}>
-            <IonIcon icon={warning} style={{ color: '#f44336' }} />
+            <IonIcon icon={warning} style={{ color: Colors.danger }} />
             {s.noBsSelected}
           </div>
         ) : null}
@@ -110,7 +111,7 @@ export function BaseStationView(props: {
               alignItems: 'center',
               gap: 12,
               padding: '10px 15px',
-              borderTop: '1px solid #e0e0e0',
+              borderTop: `1px solid ${Colors.line}`,
               opacity: tile.disabled ? 0.5 : 1,
               cursor: tile.disabled ? 'default' : 'pointer',
             }}
@@ -143,7 +144,7 @@ export function BaseStationView(props: {
         content={s.bsContent}
         cancel={s.cancel}
         confirm={s.yes}
-        color="#f44336"
+        color={Colors.danger}
         onConfirm={() => asking && confirm(asking)}
         onClose={() => setAsking(null)}
       />
@@ -179,7 +180,7 @@ export function BaseStationDialog(props: {
         </span>
       }
       content={
-        <span style={{ color: '#000' }}>
+        <span style={{ color: Colors.black }}>
           {s.bsSetUp}
           <b>{bold}</b>
           {s.bsSetUpFromNet}
@@ -187,7 +188,7 @@ export function BaseStationDialog(props: {
       }
       cancel={s.no}
       confirm={s.yes}
-      color="#2196f3"
+      color={Colors.infoBlue}
       onConfirm={() => {
         if (stations.length > 1) void openDevicePage('base_station_view');
       }}

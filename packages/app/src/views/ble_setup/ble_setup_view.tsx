@@ -12,13 +12,14 @@ import {
   withLineBreaks,
 } from '../../bloc/ble_setup/ble_setup_bloc';
 import { sprintf } from '../../generated/sprintf';
+import { Colors } from '../../theme/theme';
 import { Util } from '../../utilities/util';
 import { DeviceIcon } from '../../widgets/device/device_views';
 import { CommonAppBar } from '../../widgets/ui_helper';
 import { useS } from '../../widgets/use_s';
 import { closeDevicePage } from '../device_pages';
 
-const BLUE = '#2196f3';
+const BLUE = Colors.infoBlue;
 
 /** What a set-up screen fills in of the skeleton. */
 export interface BLESetupHooks<E, S> extends BLESetupStateTests<S> {
@@ -47,7 +48,7 @@ function useValue<T>(subject: BehaviorSubject<T>): T {
 function MessageView(props: { readonly icon: string; readonly text: string }) {
   return (
     <div style={{ padding: 35, textAlign: 'center' }}>
-      <IonIcon icon={props.icon} style={{ fontSize: 100, color: 'grey', margin: '20px 0' }} />
+      <IonIcon icon={props.icon} style={{ fontSize: 100, color: Colors.grey, margin: '20px 0' }} />
       <div style={{ fontSize: 16, whiteSpace: 'pre-line' }}>{props.text}</div>
     </div>
   );
@@ -70,7 +71,7 @@ export function BLESetupSplashPage(props: {
           onClick={props.onScan}
           style={{
             background: BLUE,
-            color: '#fff',
+            color: Colors.white,
             border: 'none',
             borderRadius: 999,
             padding: 15,
@@ -137,7 +138,7 @@ export function BLESetupView<E, S>(props: {
         onClick={scan}
         style={{
           color: BLUE,
-          background: '#fff',
+          background: Colors.white,
           border: `1px solid ${BLUE}`,
           borderRadius: 999,
           padding: '10px 20px',
@@ -184,14 +185,14 @@ export function BLESetupView<E, S>(props: {
                 alignItems: 'center',
                 gap: 16,
                 minHeight: 56,
-                borderTop: i === 0 ? undefined : '1px solid #e0e0e0',
+                borderTop: i === 0 ? undefined : `1px solid ${Colors.line}`,
                 cursor: 'pointer',
               }}
             >
               <DeviceIcon id={d.deviceSerial} type={d.deviceType} />
               <div>
                 <div style={{ fontSize: 16 }}>{d.deviceName}</div>
-                <div style={{ fontSize: 14, color: 'rgba(0,0,0,0.6)' }}>{d.deviceBLEId}</div>
+                <div style={{ fontSize: 14, color: Colors.black60 }}>{d.deviceBLEId}</div>
               </div>
             </div>
           ))}

@@ -20,6 +20,7 @@ import { statusValues } from '../../bloc/device_operation';
 import { MainBloc } from '../../bloc/main/main_bloc';
 import { BaseStationBloc, CommunicationNetworkLogic, SurveyLogic } from '../../bloc/pending_services';
 import { PhoneNetwork } from '../../system_layer/phone_network';
+import { Colors } from '../../theme/theme';
 import { ComhubReconnectDialog } from '../../widgets/device/device_dialogs';
 import { AlertMessageDialog } from '../../widgets/dialogs/card_dialogs';
 import { useRouteArguments } from '../../widgets/route_arguments';
@@ -104,8 +105,8 @@ export function CommunicationModeView(props: {
   const selected = online ? 'online' : local ? 'local' : undefined;
   return (
     <IonPage data-route="communication_mode_view">
-      <CommonAppBar title={s.commMode} backgroundColor="#fff" onPressed={() => closeDevicePage()} />
-      <div style={{ height: 1, background: '#e0e0e0' }} />
+      <CommonAppBar title={s.commMode} backgroundColor={Colors.white} onPressed={() => closeDevicePage()} />
+      <div style={{ height: 1, background: Colors.line }} />
       <IonContent>
         <IonRadioGroup value={selected}>
           <ModeRow value="online" onChoose={chooseOnline} testId="mode-online">
@@ -209,7 +210,7 @@ function DeviceCard(props: {
       onClick={props.onTap}
       onKeyDown={(e) => e.key === 'Enter' && props.onTap()}
       style={{
-        border: '1px solid #ddd',
+        border: `1px solid ${Colors.greyDd}`,
         borderRadius: 8,
         padding: 12,
         marginBottom: 10,
@@ -223,22 +224,22 @@ function DeviceCard(props: {
           <span>{props.title}</span>
           <span
             style={{
-              color: '#fff',
+              color: Colors.white,
               fontSize: 10,
               padding: '2px 6px',
               borderRadius: 4,
-              background: props.ready ? '#4caf50' : '#f44336',
+              background: props.ready ? Colors.success : Colors.danger,
             }}
           >
             {props.ready ? s.local_ready : s.local_no_ready}
           </span>
         </div>
         <div style={{ display: 'flex', alignItems: 'center', gap: 4, fontSize: 14, marginTop: 6 }}>
-          {props.ready ? null : <IonIcon icon={warning} style={{ color: '#f44336' }} />}
+          {props.ready ? null : <IonIcon icon={warning} style={{ color: Colors.danger }} />}
           <span>{tip}</span>
         </div>
       </div>
-      <IonIcon icon={chevronForward} style={{ color: '#999' }} />
+      <IonIcon icon={chevronForward} style={{ color: Colors.grey99 }} />
     </div>
   );
 }

@@ -3,6 +3,7 @@ import { chevronBack, chevronForward } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
 import { dateBounds } from '../../bloc/demand/demand_form';
 import { SurveyGlobal } from '../../system_layer/survey_global';
+import { Colors } from '../../theme/theme';
 import { BLUE } from './demand_card';
 
 /** The forms' top bar: back arrow at the left, the title centred. */
@@ -14,8 +15,8 @@ export function FormTopBar({ title, onBack }: { title: string; onBack: () => voi
         alignItems: 'center',
         height: 48,
         flex: '0 0 48px',
-        background: '#fff',
-        borderBottom: '1px solid #eee',
+        background: Colors.white,
+        borderBottom: `1px solid ${Colors.lineLight}`,
       }}
     >
       <button
@@ -55,12 +56,12 @@ export function FormRow({
         alignItems: 'center',
         minHeight: 48,
         padding: '0 14px',
-        borderBottom: '1px solid #f0f0f0',
+        borderBottom: `1px solid ${Colors.greyF0}`,
         gap: 8,
       }}
     >
-      <span style={{ width: 120, flex: '0 0 auto', fontSize: 14, color: '#333' }}>
-        {required && <span style={{ color: 'red' }}>*</span>}
+      <span style={{ width: 120, flex: '0 0 auto', fontSize: 14, color: Colors.darkText }}>
+        {required && <span style={{ color: Colors.red }}>*</span>}
         {label}
       </span>
       <div
@@ -107,7 +108,7 @@ export function FormTextField({
         textAlign: 'right',
         fontSize: 14,
         background: 'transparent',
-        color: '#333',
+        color: Colors.darkText,
       }}
     />
   );
@@ -142,12 +143,12 @@ export function ArrowValue({
         background: 'none',
         border: 'none',
         fontSize: 14,
-        color: text === '' ? '#aaa' : '#333',
+        color: text === '' ? Colors.greyAa : Colors.darkText,
         minHeight: 40,
       }}
     >
       {text === '' ? hint : text}
-      {arrow && <IonIcon icon={chevronForward} style={{ color: '#999' }} />}
+      {arrow && <IonIcon icon={chevronForward} style={{ color: Colors.grey99 }} />}
     </button>
   );
 }
@@ -162,14 +163,14 @@ export function ArrowButton({ onTap, className }: { onTap: () => void; className
       onClick={onTap}
       style={{ background: 'none', border: 'none', display: 'flex', padding: '8px 0 8px 8px', fontSize: 16 }}
     >
-      <IonIcon icon={chevronForward} style={{ color: '#999' }} />
+      <IonIcon icon={chevronForward} style={{ color: Colors.grey99 }} />
     </button>
   );
 }
 
 /** The submit or save button: grey until a name is typed, then blue; pressable in both states. */
 export function FormButton({ text, ready, onPress }: { text: string; ready: boolean; onPress: () => void }) {
-  const colour = ready ? BLUE : '#bbb';
+  const colour = ready ? BLUE : Colors.greyBb;
   return (
     <button
       type="button"
@@ -182,7 +183,7 @@ export function FormButton({ text, ready, onPress }: { text: string; ready: bool
         borderRadius: 21,
         border: `1px solid ${colour}`,
         color: colour,
-        background: '#fff',
+        background: Colors.white,
         fontSize: 15,
         width: 'calc(100% - 28px)',
       }}
@@ -231,7 +232,7 @@ export function FormDatePicker({
     >
       <div
         className="fq-date-picker"
-        style={{ display: 'flex', flexDirection: 'column', background: '#fff' }}
+        style={{ display: 'flex', flexDirection: 'column', background: Colors.white }}
       >
         <IonDatetime
           presentation="date"

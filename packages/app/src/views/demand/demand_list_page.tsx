@@ -18,6 +18,7 @@ import { DemandLogic, PlotLogic } from '../../bloc/pending_services';
 import { S } from '../../generated/l10n';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { Toast } from '../../system_layer/toast';
+import { Colors } from '../../theme/theme';
 import { AlertMessageDialog } from '../../widgets/dialogs/card_dialogs';
 import { documentOverlay } from '../../widgets/menus/overlay';
 import { MenuItem, PopupMenu } from '../../widgets/menus/popup_menu';
@@ -36,12 +37,12 @@ import { DemandSearchPage } from './demand_search_page';
 import { PullToRefresh, scrollParent } from './pull_to_refresh';
 
 const MENU_ICONS: Record<DemandMenuKey, ReactNode> = {
-  workHtml: <IonIcon icon={gridOutline} style={{ fontSize: 22, color: '#fff' }} />,
+  workHtml: <IonIcon icon={gridOutline} style={{ fontSize: 22, color: Colors.white }} />,
   hiddenDemand: <img src="assets/images/ic_hidden_demand.svg" width={22} height={22} alt="" />,
-  finishDemand: <IonIcon icon={checkmarkDoneOutline} style={{ fontSize: 22, color: '#fff' }} />,
+  finishDemand: <IonIcon icon={checkmarkDoneOutline} style={{ fontSize: 22, color: Colors.white }} />,
   editDemand: <img src="assets/images/ic_edit.svg" width={22} height={22} alt="" />,
-  delDemand: <IonIcon icon={trashOutline} style={{ fontSize: 22, color: '#fff' }} />,
-  watchDemand: <IonIcon icon={listOutline} style={{ fontSize: 22, color: '#fff' }} />,
+  delDemand: <IonIcon icon={trashOutline} style={{ fontSize: 22, color: Colors.white }} />,
+  watchDemand: <IonIcon icon={listOutline} style={{ fontSize: 22, color: Colors.white }} />,
 };
 
 /** The pages the demand list opens. */
@@ -163,7 +164,7 @@ function TopBar({ state }: { state: DemandListState }) {
         position: 'sticky',
         top: 0,
         zIndex: 2,
-        background: '#fff',
+        background: Colors.white,
         display: 'flex',
         alignItems: 'center',
         gap: 8,
@@ -174,7 +175,7 @@ function TopBar({ state }: { state: DemandListState }) {
         width={130}
         height={32}
         texts={[s.doing, s.finish]}
-        color="#fff"
+        color={Colors.white}
         currentIndex={state.statusIndex}
         onChange={(i) => state.switchCallback(i)}
       />
@@ -188,11 +189,11 @@ function TopBar({ state }: { state: DemandListState }) {
           alignItems: 'center',
           gap: 6,
           height: 32,
-          background: '#f3f3f3',
+          background: Colors.greyF3,
           border: 'none',
           borderRadius: 16,
           padding: '0 10px',
-          color: '#9a9a9a',
+          color: Colors.greyText,
           fontSize: 13,
         }}
       >
@@ -205,7 +206,7 @@ function TopBar({ state }: { state: DemandListState }) {
           aria-label="sort"
           className="fq-demand-sort"
           onClick={() => setSortOpen(!sortOpen)}
-          style={{ background: 'none', border: 'none', fontSize: 22, color: '#555' }}
+          style={{ background: 'none', border: 'none', fontSize: 22, color: Colors.grey55 }}
         >
           <IonIcon icon={swapVertical} />
         </button>
@@ -216,8 +217,8 @@ function TopBar({ state }: { state: DemandListState }) {
               position: 'absolute',
               right: 0,
               top: 34,
-              background: '#fff',
-              boxShadow: '0 2px 8px rgba(0,0,0,0.2)',
+              background: Colors.white,
+              boxShadow: `0 2px 8px ${Colors.black20}`,
               borderRadius: 6,
               minWidth: 140,
               zIndex: 3,
@@ -241,7 +242,7 @@ function TopBar({ state }: { state: DemandListState }) {
                   border: 'none',
                   padding: '10px 12px',
                   fontSize: 14,
-                  color: state.markedSortKey === value ? BLUE : '#333',
+                  color: state.markedSortKey === value ? BLUE : Colors.darkText,
                 }}
               >
                 {S.current.text(key)}
@@ -299,7 +300,10 @@ function DemandCards({ state }: { state: DemandListState }) {
   });
   if (state.isLoaded && state.demandList.length === 0)
     return (
-      <div className="fq-demand-empty" style={{ textAlign: 'center', padding: '30px 0', color: '#9a9a9a' }}>
+      <div
+        className="fq-demand-empty"
+        style={{ textAlign: 'center', padding: '30px 0', color: Colors.greyText }}
+      >
         <EmptyPicture />
         <div style={{ fontSize: 14, marginTop: 10 }}>{s.plCreatedemand}</div>
         <img src="assets/images/plot_add_arrow.svg" width={20} height={40} alt="" />
@@ -321,7 +325,7 @@ function DemandCards({ state }: { state: DemandListState }) {
         ref={sentinel}
         onClick={loadMore}
         className="fq-load-more"
-        style={{ textAlign: 'center', color: '#9a9a9a', fontSize: 12, padding: 8 }}
+        style={{ textAlign: 'center', color: Colors.greyText, fontSize: 12, padding: 8 }}
       >
         {state.isLoaded && state.demandList.length > 0
           ? state.hasMore
@@ -337,8 +341,22 @@ function DemandCards({ state }: { state: DemandListState }) {
 function EmptyPicture() {
   return (
     <svg viewBox="0 0 120 90" width={120} height={90} aria-hidden="true">
-      <rect x="25" y="10" width="70" height="70" rx="6" fill="#f1f4fa" stroke="#c9d6ee" strokeWidth="2" />
-      <path d="M38 30h44M38 44h44M38 58h28" stroke="#c9d6ee" strokeWidth="3" strokeLinecap="round" />
+      <rect
+        x="25"
+        y="10"
+        width="70"
+        height="70"
+        rx="6"
+        fill={Colors.blueGreyTint}
+        stroke={Colors.primaryPale}
+        strokeWidth="2"
+      />
+      <path
+        d="M38 30h44M38 44h44M38 58h28"
+        stroke={Colors.primaryPale}
+        strokeWidth="3"
+        strokeLinecap="round"
+      />
     </svg>
   );
 }
@@ -351,12 +369,12 @@ function BottomBar({ state }: { state: DemandListState }) {
         position: 'sticky',
         bottom: 0,
         marginTop: 'auto',
-        background: '#fff',
+        background: Colors.white,
         display: 'flex',
         alignItems: 'center',
         gap: 12,
         padding: '6px 12px',
-        borderTop: '1px solid #eee',
+        borderTop: `1px solid ${Colors.lineLight}`,
       }}
     >
       <button
@@ -372,7 +390,7 @@ function BottomBar({ state }: { state: DemandListState }) {
         }}
       >
         <img src="assets/images/measure.svg" width={24} height={24} alt="" />
-        <span style={{ fontSize: 10, color: '#555' }}>{s.ranging}</span>
+        <span style={{ fontSize: 10, color: Colors.grey55 }}>{s.ranging}</span>
       </button>
       <button
         type="button"
@@ -382,7 +400,7 @@ function BottomBar({ state }: { state: DemandListState }) {
           flex: 1,
           height: 40,
           background: BLUE,
-          color: '#fff',
+          color: Colors.white,
           border: 'none',
           borderRadius: 20,
           fontSize: 15,

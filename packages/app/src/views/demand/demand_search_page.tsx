@@ -6,6 +6,7 @@ import { DemandSearchState, filterSearchInput, getTextSpanList } from '../../blo
 import { DemandLogic } from '../../bloc/pending_services';
 import { S } from '../../generated/l10n';
 import { Toast } from '../../system_layer/toast';
+import { Colors } from '../../theme/theme';
 import { isLandscape, useScreenSize } from '../../widgets/screen_util';
 import { useRegistry } from '../../widgets/service_context';
 import { useS } from '../../widgets/use_s';
@@ -22,7 +23,7 @@ function HighlightedName({ name, text }: { name: string | null; text: string }) 
           // biome-ignore lint/suspicious/noArrayIndexKey: runs never move
           key={i}
           className={r.isHighlight ? 'fq-match' : 'fq-plain'}
-          style={{ color: r.isHighlight ? BLUE : '#000' }}
+          style={{ color: r.isHighlight ? BLUE : Colors.black }}
         >
           {r.content}
         </span>
@@ -72,10 +73,7 @@ export function DemandSearchPage({
     ? { left: '50%', right: 0, bottom: 0, height: size.height - 25 }
     : { left: 0, right: 0, bottom: 0, height: size.height * 0.7 };
   return (
-    <div
-      data-page="DemandSearchPage"
-      style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.4)' }}
-    >
+    <div data-page="DemandSearchPage" style={{ position: 'absolute', inset: 0, background: Colors.scrim }}>
       {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the dimmed strip above the panel closes the page */}
       <div
         style={{ position: 'absolute', left: 0, right: 0, top: 0, height: size.height - panel.height }}
@@ -85,7 +83,7 @@ export function DemandSearchPage({
         style={{
           position: 'absolute',
           ...panel,
-          background: '#fff',
+          background: Colors.white,
           borderRadius: '12px 12px 0 0',
           display: 'flex',
           flexDirection: 'column',
@@ -133,11 +131,17 @@ export function DemandSearchPage({
             type="button"
             aria-label="clear"
             onClick={() => setField('')}
-            style={{ background: 'none', border: 'none', color: '#bbb', fontSize: 18, display: 'flex' }}
+            style={{
+              background: 'none',
+              border: 'none',
+              color: Colors.greyBb,
+              fontSize: 18,
+              display: 'flex',
+            }}
           >
             <IonIcon icon={closeCircle} />
           </button>
-          <span style={{ width: 1, height: 16, background: '#ddd' }} />
+          <span style={{ width: 1, height: 16, background: Colors.greyDd }} />
           <button
             type="button"
             className="fq-search-go"
@@ -149,7 +153,7 @@ export function DemandSearchPage({
         </div>
         <div style={{ flex: 1, overflow: 'auto' }}>
           {state.results.length === 0 ? (
-            <div style={{ textAlign: 'center', color: '#bbb', fontSize: 14, paddingTop: 40 }}>
+            <div style={{ textAlign: 'center', color: Colors.greyBb, fontSize: 14, paddingTop: 40 }}>
               {s.noSearchData}
             </div>
           ) : (
@@ -176,7 +180,7 @@ export function DemandSearchPage({
                 width: '100%',
                 background: 'none',
                 border: 'none',
-                color: '#9a9a9a',
+                color: Colors.greyText,
                 fontSize: 12,
                 padding: 8,
               }}

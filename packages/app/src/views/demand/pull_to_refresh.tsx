@@ -1,6 +1,7 @@
 import { type ReactNode, useRef, useState } from 'react';
 import { getTime } from '../../bloc/demand/demand_figures';
 import type { S } from '../../generated/l10n';
+import { Colors } from '../../theme/theme';
 
 type Phase = 'idle' | 'pull' | 'release' | 'refreshing' | 'done' | 'failed';
 
@@ -77,7 +78,7 @@ export function PullToRefresh({
           style={{
             textAlign: 'center',
             fontSize: 12,
-            color: '#777',
+            color: Colors.grey77,
             padding: 6,
             height: Math.max(pull / 2, 30),
           }}

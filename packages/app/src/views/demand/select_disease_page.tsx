@@ -8,6 +8,7 @@ import {
 import { DataRepository } from '../../bloc/pending_services';
 import type { DiseaseResult } from '../../model/catalogue_records';
 import { SurveyGlobal } from '../../system_layer/survey_global';
+import { Colors } from '../../theme/theme';
 import { isLandscape, useScreenSize } from '../../widgets/screen_util';
 import { useRegistry } from '../../widgets/service_context';
 import { useLoadingOverlay } from '../../widgets/use_loading_overlay';
@@ -21,8 +22,8 @@ function DiseasePicture({ picture }: { picture: string | undefined }) {
   if (source === null || failed)
     return (
       <svg viewBox="0 0 40 30" width="100%" height="100%" aria-hidden="true" className="fq-no-picture">
-        <rect width="40" height="30" rx="3" fill="#eef3e8" />
-        <path d="M12 22c0-9 8-14 16-14-1 9-7 14-16 14z" fill="#9cc57f" />
+        <rect width="40" height="30" rx="3" fill={Colors.greenWash} />
+        <path d="M12 22c0-9 8-14 16-14-1 9-7 14-16 14z" fill={Colors.greenSoft} />
       </svg>
     );
   return (
@@ -65,10 +66,7 @@ export function SelectDiseasePage({ close }: { close: (name?: string) => void })
   const height = landscape ? size.height * 0.9 : Math.min(500, size.height);
   const choose = (d: DiseaseResult) => close(diseaseLabel(d, SurveyGlobal.isChinese));
   return (
-    <div
-      data-page="SelectDiseasePage"
-      style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.4)' }}
-    >
+    <div data-page="SelectDiseasePage" style={{ position: 'absolute', inset: 0, background: Colors.scrim }}>
       {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the dimmed area above the panel closes the picker */}
       <div
         className="fq-disease-backdrop"
@@ -82,7 +80,7 @@ export function SelectDiseasePage({ close }: { close: (name?: string) => void })
           right: 0,
           bottom: 0,
           height,
-          background: '#fff',
+          background: Colors.white,
           borderRadius: '12px 12px 0 0',
           display: 'flex',
           flexDirection: 'column',
@@ -127,7 +125,7 @@ export function SelectDiseasePage({ close }: { close: (name?: string) => void })
               <span
                 style={{
                   fontSize: 12,
-                  color: '#333',
+                  color: Colors.darkText,
                   width: '100%',
                   overflow: 'hidden',
                   textOverflow: 'ellipsis',
@@ -148,7 +146,7 @@ export function SelectDiseasePage({ close }: { close: (name?: string) => void })
 /** The bottom bar with the outlined Cancel button. */
 function SelectionBottom({ text, onCancel }: { text: string; onCancel: () => void }) {
   return (
-    <div style={{ padding: '8px 14px 12px', borderTop: '1px solid #eee' }}>
+    <div style={{ padding: '8px 14px 12px', borderTop: `1px solid ${Colors.lineLight}` }}>
       <button
         type="button"
         className="fq-disease-cancel"
@@ -159,7 +157,7 @@ function SelectionBottom({ text, onCancel }: { text: string; onCancel: () => voi
           borderRadius: 20,
           border: `1px solid ${BLUE}`,
           color: BLUE,
-          background: '#fff',
+          background: Colors.white,
           fontSize: 15,
         }}
       >

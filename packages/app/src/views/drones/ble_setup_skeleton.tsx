@@ -6,6 +6,7 @@ import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 
 import type { Observable } from 'rxjs';
 import type { BLESetupBloc } from '../../bloc/pair_drone/ble_setup_bloc';
 import { sprintf } from '../../generated/sprintf';
+import { Colors } from '../../theme/theme';
 import { DevTypeString } from '../../utilities/enum_type_trans2str';
 import { DeviceIcon } from '../../widgets/device/device_views';
 import { CommonAppBar } from '../../widgets/ui_helper';
@@ -42,12 +43,12 @@ export function useLatestValue<T>(stream: Observable<T>, start: T): T {
   return value;
 }
 
-const BLUE = '#1976d2';
+const BLUE = Colors.infoBlueDark;
 
 function MessageView({ icon, text }: { icon: string; text: string }) {
   return (
     <div style={{ padding: 35, textAlign: 'center' }}>
-      <IonIcon icon={icon} style={{ fontSize: 100, color: 'grey', margin: '20px 0' }} />
+      <IonIcon icon={icon} style={{ fontSize: 100, color: Colors.grey, margin: '20px 0' }} />
       <div style={{ fontSize: 16, whiteSpace: 'pre-line' }}>{text}</div>
     </div>
   );
@@ -62,7 +63,7 @@ export function ScanAgainButton({ onPress }: { onPress: () => void }) {
       onClick={onPress}
       style={{
         color: BLUE,
-        background: '#fff',
+        background: Colors.white,
         border: `1px solid ${BLUE}`,
         borderRadius: 24,
         padding: '10px 20px',
@@ -84,7 +85,14 @@ function SplashPage({ name, onScan }: { name: string; onScan: () => void }) {
         <button
           type="button"
           onClick={onScan}
-          style={{ background: BLUE, color: '#fff', border: 0, borderRadius: 24, padding: 15, minWidth: 120 }}
+          style={{
+            background: BLUE,
+            color: Colors.white,
+            border: 0,
+            borderRadius: 24,
+            padding: 15,
+            minWidth: 120,
+          }}
         >
           {s.scan}
         </button>
@@ -123,14 +131,14 @@ function DeviceList({
             minHeight: 56,
             background: 'transparent',
             border: 0,
-            borderTop: i === 0 ? 0 : '1px solid rgba(0,0,0,0.12)',
+            borderTop: i === 0 ? 0 : `1px solid ${Colors.divider}`,
             textAlign: 'left',
           }}
         >
           <DeviceIcon id={d.deviceSerial} type={d.deviceType} />
           <span style={{ display: 'flex', flexDirection: 'column' }}>
             <span style={{ fontSize: 16 }}>{d.deviceName}</span>
-            <span style={{ fontSize: 14, color: 'rgba(0,0,0,0.6)' }}>{d.deviceBLEId}</span>
+            <span style={{ fontSize: 14, color: Colors.black60 }}>{d.deviceBLEId}</span>
           </span>
         </button>
       ))}
@@ -217,7 +225,9 @@ export function BLESetupScreen<E, S>({
     );
   }
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#fff', ...style }}>
+    <div
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: Colors.white, ...style }}
+    >
       <CommonAppBar title={hooks.title ?? s.dronesName} onPressed={() => hooks.leave()} />
       {body}
       {dialogState !== null ? hooks.buildDialogFromState(dialogState, closeDialog) : null}

@@ -27,6 +27,7 @@ import {
   DroneLogic,
   UserLogic,
 } from '../../bloc/pending_services';
+import { Colors } from '../../theme/theme';
 import {
   DeviceConnectDialog,
   DeviceFailureDialog,
@@ -37,11 +38,11 @@ import { useRegistry } from '../../widgets/service_context';
 import { useS } from '../../widgets/use_s';
 import { type BLESetupHooks, BLESetupScreen } from './ble_setup_skeleton';
 
-const BLUE = '#1976d2';
+const BLUE = Colors.infoBlueDark;
 const pairedButtonStyle: CSSProperties = {
   border: `1px solid ${BLUE}`,
   color: BLUE,
-  background: '#f3f8ff',
+  background: Colors.selectedFill,
   borderRadius: 4,
   padding: '6px 16px',
   fontSize: 14,
@@ -66,7 +67,7 @@ function DroneSerialDialog({
       title=""
       content={
         <label
-          style={{ display: 'flex', flexDirection: 'column', gap: 4, fontSize: 12, color: 'rgba(0,0,0,0.6)' }}
+          style={{ display: 'flex', flexDirection: 'column', gap: 4, fontSize: 12, color: Colors.black60 }}
         >
           {s.enterNum}
           <input
@@ -75,7 +76,7 @@ function DroneSerialDialog({
             maxLength={5}
             value={value}
             onChange={(e) => onChange(e.target.value.replace(/\D/g, '').slice(0, 5))}
-            style={{ border: '1px solid rgba(0,0,0,0.38)', borderRadius: 4, padding: 10, fontSize: 16 }}
+            style={{ border: `1px solid ${Colors.black38}`, borderRadius: 4, padding: 10, fontSize: 16 }}
           />
         </label>
       }
@@ -166,7 +167,7 @@ export function PairDroneView({ bloc, leave }: { bloc: PairDroneBloc; leave: (pa
             borderRadius: 24,
             border: 0,
             background: BLUE,
-            color: '#fff',
+            color: Colors.white,
             fontSize: 24,
           }}
         >

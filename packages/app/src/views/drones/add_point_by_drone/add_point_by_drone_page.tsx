@@ -28,6 +28,7 @@ import { AppOrientation } from '../../../system_layer/screen_orientation';
 import { SurveyGlobal } from '../../../system_layer/survey_global';
 import { Toast } from '../../../system_layer/toast';
 import { browserGeolocation, positionsEvery } from '../../../system_layer/web_geolocation';
+import { Colors } from '../../../theme/theme';
 import { AppCamera, DEFAULT_CAMERA_ADDRESSES } from '../../../utilities/app_camera';
 import { AppMapSettings } from '../../../utilities/app_map_settings';
 import { PanelArgs } from '../../../utilities/panel_args';
@@ -47,7 +48,7 @@ import { DroneEditPanel, DroneEditPointList } from './drone_edit_panel';
 import { DroneCompactControls, DroneSidePanel } from './drone_side_panel';
 import { DroneBattery, DroneFlightData, DroneStatusColumn } from './drone_status_panel';
 
-const BLUE = '#498AF0';
+const BLUE = Colors.primary;
 const metrics = () => ({
   width: window.innerWidth,
   height: window.innerHeight,
@@ -189,11 +190,11 @@ function AddPointByDroneScreen({ args }: { args: ToInitialAddPointByDroneArgumen
     height: 40,
     borderRadius: 20,
     border: 0,
-    background: '#fff',
+    background: Colors.white,
     fontSize: 11,
   } as const;
   return (
-    <IonPage data-testid="add-point-by-drone" style={{ background: '#000' }}>
+    <IonPage data-testid="add-point-by-drone" style={{ background: Colors.black }}>
       <div style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
         <div style={{ position: 'absolute', inset: 0 }}>
           {st.isFpvMain ? camera(m.width, m.height, true) : map}
@@ -219,7 +220,7 @@ function AddPointByDroneScreen({ args }: { args: ToInitialAddPointByDroneArgumen
                 height: 56,
                 borderRadius: 28,
                 background: BLUE,
-                color: '#fff',
+                color: Colors.white,
                 fontSize: 35,
                 lineHeight: '56px',
                 border: 0,
@@ -271,7 +272,7 @@ function AddPointByDroneScreen({ args }: { args: ToInitialAddPointByDroneArgumen
                 width: 40,
                 height: 25,
                 borderRadius: 10,
-                background: '#fff',
+                background: Colors.white,
                 color: BLUE,
                 fontSize: 12,
                 border: 0,
@@ -324,7 +325,7 @@ function AddPointByDroneScreen({ args }: { args: ToInitialAddPointByDroneArgumen
           </div>
         ) : null}
         {editPlot && editing ? (
-          <div style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.7)', zIndex: 10 }}>
+          <div style={{ position: 'absolute', inset: 0, background: Colors.black70, zIndex: 10 }}>
             <div
               style={{
                 position: 'absolute',
@@ -332,7 +333,7 @@ function AddPointByDroneScreen({ args }: { args: ToInitialAddPointByDroneArgumen
                 right: 0,
                 top: m.height * 0.05,
                 bottom: 0,
-                background: '#fff',
+                background: Colors.white,
                 borderRadius: '20px 20px 0 0',
                 overflow: 'auto',
               }}

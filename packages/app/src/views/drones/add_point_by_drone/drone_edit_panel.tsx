@@ -13,8 +13,9 @@ import {
 import { Direction } from '../../../bloc/edit_point/edit_point_event';
 import type { ScreenMetrics } from '../../../bloc/home_page/home_layout';
 import type { S } from '../../../generated/l10n';
+import { Colors } from '../../../theme/theme';
 
-const BLUE = '#498AF0';
+const BLUE = Colors.primary;
 
 interface Props {
   readonly st: AddPointByDroneScreenState;
@@ -64,8 +65,8 @@ export function DroneEditPointList({
               width: 64,
               height: 36,
               borderRadius: 4,
-              background: '#F3F8FF',
-              border: `1px solid ${st.selectPoint.selectIndex === i ? 'red' : '#fff'}`,
+              background: Colors.selectedFill,
+              border: `1px solid ${st.selectPoint.selectIndex === i ? Colors.red : Colors.white}`,
               color: BLUE,
               fontSize: 12,
             }}
@@ -105,9 +106,9 @@ export function DroneEditPanel({ st, m, s }: Props) {
         right: 10,
         width: m.width * 0.27,
         height: m.height * 0.83,
-        background: 'rgba(0,0,0,0.7)',
+        background: Colors.black70,
         borderRadius: 8,
-        color: '#fff',
+        color: Colors.white,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -125,7 +126,7 @@ export function DroneEditPanel({ st, m, s }: Props) {
           type="button"
           aria-label="close editing"
           onClick={() => void onEditClose(st)}
-          style={{ border: 0, background: 'none', color: '#fff', fontSize: 18 }}
+          style={{ border: 0, background: 'none', color: Colors.white, fontSize: 18 }}
         >
           ✕
         </button>
@@ -152,7 +153,7 @@ export function DroneEditPanel({ st, m, s }: Props) {
             border: 0,
             background: 'none',
             fontSize: 12,
-            color: revokeOn && hasPoints ? '#fff' : 'rgba(255,255,255,0.38)',
+            color: revokeOn && hasPoints ? Colors.white : Colors.white38,
           }}
         >
           {s.revoke}
@@ -160,7 +161,7 @@ export function DroneEditPanel({ st, m, s }: Props) {
         <button
           type="button"
           onClick={() => onEditSave(st)}
-          style={{ border: 0, background: 'none', fontSize: 12, color: '#fff' }}
+          style={{ border: 0, background: 'none', fontSize: 12, color: Colors.white }}
         >
           {s.save}
         </button>

@@ -17,12 +17,13 @@ import {
 import { areaText } from '../../../bloc/boundary_point/plot_saved';
 import type { ScreenMetrics } from '../../../bloc/home_page/home_layout';
 import type { S } from '../../../generated/l10n';
+import { Colors } from '../../../theme/theme';
 import { GpsSignal } from '../../../widgets';
 import { usePress } from '../../home/survey_overlay';
 
-const BLUE = '#498AF0';
-const ORANGE = '#FFA425';
-const DIM = 'rgba(0,0,0,0.54)';
+const BLUE = Colors.primary;
+const ORANGE = Colors.warning;
+const DIM = Colors.secondaryText;
 
 interface Props {
   readonly st: AddPointByDroneScreenState;
@@ -41,7 +42,7 @@ function Tile({ st, n, s, chinese }: Props & { n: number }) {
     () => onTileLongPress(st, n),
   );
   const main = boundary ? BLUE : ORANGE;
-  const light = boundary ? '#F3F8FF' : '#FFF2E1';
+  const light = boundary ? Colors.selectedFill : Colors.warningWash;
   const marked =
     st.selectPointShortPressedMap.get(boundary) === n || st.selectPointLongPressedMap.get(boundary) === n;
   const area = ((st.obstacleAreaList[n - 1] ?? 0) / (chinese ? 1 : 15)).toFixed(2);
@@ -87,7 +88,7 @@ function TabButton({ active, label, onPress }: { active: boolean; label: string;
         fontSize: 12,
         padding: '4px 0',
         color: active ? BLUE : DIM,
-        borderBottom: `4px solid ${active ? BLUE : '#fff'}`,
+        borderBottom: `4px solid ${active ? BLUE : Colors.white}`,
       }}
     >
       {label}
@@ -107,10 +108,10 @@ export function DroneSidePanel(props: Props) {
   const barButton = {
     width: (m.width * 0.27 - 30) / 2,
     height: m.height * 0.08,
-    border: '1px solid #fff',
+    border: `1px solid ${Colors.white}`,
     borderRadius: 20,
     background: 'none',
-    color: '#fff',
+    color: Colors.white,
     fontSize: 12,
   } as const;
   return (
@@ -122,7 +123,7 @@ export function DroneSidePanel(props: Props) {
         top: 0,
         width: m.width * 0.27,
         height: m.height * (long ? 0.83 : 0.78),
-        background: '#fff',
+        background: Colors.white,
         boxSizing: 'border-box',
         display: 'flex',
         flexDirection: 'column',
@@ -199,7 +200,13 @@ export function DroneSidePanel(props: Props) {
             type="button"
             disabled={!revokeOn}
             onClick={() => onRevoke(st)}
-            style={{ width: 60, height: 40, border: 0, background: 'none', color: revokeOn ? '#000' : DIM }}
+            style={{
+              width: 60,
+              height: 40,
+              border: 0,
+              background: 'none',
+              color: revokeOn ? Colors.black : DIM,
+            }}
           >
             {s.revoke}
           </button>
@@ -213,7 +220,7 @@ export function DroneSidePanel(props: Props) {
                 height: 40,
                 border: 0,
                 background: 'none',
-                color: finishOn ? BLUE : 'grey',
+                color: finishOn ? BLUE : Colors.grey,
               }}
             >
               {s.finishOk}
@@ -253,8 +260,8 @@ export function DroneCompactControls({ st, m, s, chinese }: Props) {
       height: '100%',
       border: 0,
       borderRadius: 20,
-      background: active ? '#fff' : 'transparent',
-      color: active ? BLUE : '#fff',
+      background: active ? Colors.white : 'transparent',
+      color: active ? BLUE : Colors.white,
       fontSize: active ? 13 : 12,
     }) as const;
   return (
@@ -267,7 +274,7 @@ export function DroneCompactControls({ st, m, s, chinese }: Props) {
           width: 125,
           height: 40,
           borderRadius: 20,
-          background: 'rgba(255,255,255,0.54)',
+          background: Colors.white54,
           display: 'flex',
           zIndex: 2,
         }}
@@ -292,7 +299,7 @@ export function DroneCompactControls({ st, m, s, chinese }: Props) {
           height: 40,
           borderRadius: 20,
           border: 0,
-          background: 'rgba(255,255,255,0.9)',
+          background: Colors.white90,
           zIndex: 2,
         }}
       >
@@ -317,8 +324,8 @@ export function DroneCompactControls({ st, m, s, chinese }: Props) {
             height: 25,
             border: 0,
             borderRadius: 4,
-            background: '#fff',
-            color: finishOn ? BLUE : 'grey',
+            background: Colors.white,
+            color: finishOn ? BLUE : Colors.grey,
             fontSize: 10,
             zIndex: 2,
           }}

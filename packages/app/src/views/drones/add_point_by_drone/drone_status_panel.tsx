@@ -2,11 +2,12 @@ import type { AddPointByDroneScreenState } from '../../../bloc/add_point_by_dron
 import { droneStatusView, selectedPointBox } from '../../../bloc/add_point_by_drone/drone_flight_status';
 import type { ScreenMetrics } from '../../../bloc/home_page/home_layout';
 import type { S } from '../../../generated/l10n';
+import { Colors } from '../../../theme/theme';
 
-const RED = '#F44336';
-const GREEN = '#4CAF50';
-const LABEL = 'rgba(255,255,255,0.6)';
-const VALUE = '#498AF1';
+const RED = Colors.danger;
+const GREEN = Colors.success;
+const LABEL = Colors.white60;
+const VALUE = Colors.accent;
 
 interface Props {
   readonly st: AddPointByDroneScreenState;
@@ -23,7 +24,7 @@ export function DroneBattery({ st }: Props) {
         position: 'absolute',
         left: 70,
         top: 30,
-        color: '#fff',
+        color: Colors.white,
         fontSize: 12,
         display: 'flex',
         alignItems: 'center',
@@ -62,7 +63,7 @@ export function DroneStatusColumn({ st, m, s }: Props) {
             alignSelf: 'flex-start',
             width: 228,
             height: 28,
-            background: 'rgba(0,0,0,0.87)',
+            background: Colors.primaryText,
             borderRadius: 4,
             display: 'flex',
             alignItems: 'center',
@@ -86,7 +87,7 @@ export function DroneStatusColumn({ st, m, s }: Props) {
           data-testid="selected-point-box"
           style={{
             height: 46,
-            background: 'rgba(0,0,0,0.87)',
+            background: Colors.primaryText,
             borderRadius: 4,
             display: 'flex',
             alignItems: 'center',
@@ -100,7 +101,7 @@ export function DroneStatusColumn({ st, m, s }: Props) {
               height: 20,
               borderRadius: 10,
               background: `url(${box.image}) center / contain no-repeat`,
-              color: '#498AF0',
+              color: Colors.primary,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
@@ -140,8 +141,8 @@ export function DroneFlightData({ st, m, s, aboveSmallWindow }: Props & { aboveS
         ...placed,
         width: 200,
         boxSizing: 'border-box',
-        background: 'rgba(33,150,243,0.8)',
-        color: '#fff',
+        background: Colors.infoBlue80,
+        color: Colors.white,
         fontSize: 10,
         padding: 4,
         borderRadius: '0 0 10px 10px',

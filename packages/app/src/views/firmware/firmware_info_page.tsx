@@ -19,6 +19,7 @@ import { MainBloc } from '../../bloc/main/main_bloc';
 import { SurveyLogic } from '../../bloc/pending_services';
 import { S } from '../../generated/l10n';
 import { Toast } from '../../system_layer/toast';
+import { Colors } from '../../theme/theme';
 import { DateUtil } from '../../utilities/util';
 import { useRegistry } from '../../widgets/service_context';
 import { CommonAppBar, CommonInfoWidget } from '../../widgets/ui_helper';
@@ -105,7 +106,10 @@ export function FirmwareInfoPage({ deviceId, firmwareVersion, close }: FirmwareI
   };
 
   return (
-    <div data-route="firmware_info_page" style={{ height: '100%', background: '#fafafa', overflowY: 'auto' }}>
+    <div
+      data-route="firmware_info_page"
+      style={{ height: '100%', background: Colors.panelBackground, overflowY: 'auto' }}
+    >
       <div style={{ position: 'relative', zIndex: 2 }}>
         <CommonAppBar title={s.firmInfo} onPressed={() => close(updated.current)} />
       </div>
@@ -119,10 +123,10 @@ export function FirmwareInfoPage({ deviceId, firmwareVersion, close }: FirmwareI
           <div
             data-testid="firmware-update-log"
             style={{
-              background: '#fff',
+              background: Colors.white,
               margin: '0 16px',
               padding: '8px 16px',
-              color: 'rgba(0,0,0,0.54)',
+              color: Colors.secondaryText,
               fontSize: 12,
               whiteSpace: 'pre-wrap',
             }}
@@ -138,8 +142,8 @@ export function FirmwareInfoPage({ deviceId, firmwareVersion, close }: FirmwareI
                 height: 44,
                 borderRadius: 22,
                 border: 0,
-                background: '#498AF0',
-                color: '#fff',
+                background: Colors.primary,
+                color: Colors.white,
                 fontSize: 14,
               }}
             >

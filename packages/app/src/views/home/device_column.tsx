@@ -16,6 +16,7 @@ import {
 import type { HomeScreenState } from '../../bloc/home_page/home_screen_state';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { Toast } from '../../system_layer/toast';
+import { Colors } from '../../theme/theme';
 import { useS } from '../../widgets/use_s';
 import { rootNavigator } from '../login/root_navigator';
 
@@ -102,7 +103,7 @@ export function DeviceColumn({
         position: 'absolute',
         ...place,
         zIndex: 10,
-        background: 'rgba(0,0,0,0.6)',
+        background: Colors.black60,
         borderRadius: 8,
         padding: '6px 4px',
         display: 'flex',
@@ -122,7 +123,7 @@ export function DeviceColumn({
             style={{
               background: 'transparent',
               border: 0,
-              color: '#fff',
+              color: Colors.white,
               fontSize: 10,
               display: 'flex',
               flexDirection: 'column',

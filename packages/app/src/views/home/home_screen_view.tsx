@@ -39,6 +39,7 @@ import { PhoneNetwork } from '../../system_layer/phone_network';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { Toast } from '../../system_layer/toast';
 import { browserGeolocation, positionsEvery } from '../../system_layer/web_geolocation';
+import { Colors } from '../../theme/theme';
 import { AppChannel } from '../../utilities/app_channel/app_channel';
 import { AppMapSettings } from '../../utilities/app_map_settings';
 import { PanelArgs } from '../../utilities/panel_args';
@@ -369,7 +370,7 @@ export function HomePage() {
                   width: 52,
                   height: 32,
                   zIndex: 10,
-                  background: '#fff',
+                  background: Colors.white,
                   borderRadius: 8,
                   border: 0,
                 }}
@@ -390,7 +391,7 @@ export function HomePage() {
             {survey.layers}
             <HomeToolViews state={state} screen={screen} ports={toolPorts} />
             {route === 'plot_methods_view' || route === 'create_plot_view' || state.isShowMask ? (
-              <div style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.4)', zIndex: 19 }} />
+              <div style={{ position: 'absolute', inset: 0, background: Colors.scrim, zIndex: 19 }} />
             ) : null}
             <SlidingPanel
               controllerRef={panelRef}
@@ -414,7 +415,7 @@ export function HomePage() {
                     <polyline
                       points={state.panelState === 'closed' ? '2,10 12,2 22,10' : '2,2 12,10 22,2'}
                       fill="none"
-                      stroke="#666"
+                      stroke={Colors.grey66}
                       strokeWidth="2"
                     />
                   </svg>

@@ -16,12 +16,13 @@ import {
 import type { MainBloc } from '../../bloc/main/main_bloc';
 import { SurveyLogic } from '../../bloc/pending_services';
 import { Toast } from '../../system_layer/toast';
+import { Colors } from '../../theme/theme';
 import type { PanelArgs } from '../../utilities/panel_args';
 import type { ServiceRegistry } from '../../utilities/service_registry';
 import { useBackKey } from '../../widgets/dialogs/back_guard';
 import { useS } from '../../widgets/use_s';
 
-const ACCENT = '#498AF1';
+const ACCENT = Colors.accent;
 const SEARCH_OVERLAY_MS = 5000;
 
 /** The survey facade's pairing members. */
@@ -122,12 +123,12 @@ export function PairSurveyPage(props: PairSurveyPageProps) {
     border: `1px solid ${ACCENT}`,
     borderRadius: 20,
     color: ACCENT,
-    background: '#fff',
+    background: Colors.white,
     fontSize: 14,
   });
   return (
     <div
-      style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.4)', zIndex: 50 }}
+      style={{ position: 'absolute', inset: 0, background: Colors.scrim, zIndex: 50 }}
       data-route="pair_survey_page"
     >
       <div
@@ -137,7 +138,7 @@ export function PairSurveyPage(props: PairSurveyPageProps) {
           right: 0,
           bottom: 0,
           height: 360,
-          background: '#fff',
+          background: Colors.white,
           borderTopLeftRadius: 12,
           borderTopRightRadius: 12,
           display: 'flex',
@@ -181,8 +182,8 @@ export function PairSurveyPage(props: PairSurveyPageProps) {
                   alignItems: 'center',
                   justifyContent: 'space-between',
                   margin: '0 10px',
-                  borderBottom: '1px solid rgba(0,0,0,0.12)',
-                  color: chosen ? ACCENT : 'rgba(0,0,0,0.54)',
+                  borderBottom: `1px solid ${Colors.divider}`,
+                  color: chosen ? ACCENT : Colors.secondaryText,
                 }}
               >
                 {d.deviceName}
@@ -205,11 +206,11 @@ export function PairSurveyPage(props: PairSurveyPageProps) {
             style={{
               position: 'absolute',
               inset: 0,
-              background: 'rgba(0,0,0,0.5)',
+              background: Colors.scrim50,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
-              color: '#fff',
+              color: Colors.white,
               gap: 8,
             }}
           >

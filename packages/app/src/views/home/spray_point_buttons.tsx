@@ -1,5 +1,6 @@
 import { type ScreenMetrics, sprayButtonsPlace, sprayButtonsShown } from '../../bloc/home_page/home_layout';
 import type { HomePageBloc } from '../../bloc/home_page/home_page_bloc';
+import { Colors } from '../../theme/theme';
 
 const BUTTON = {
   width: 30,
@@ -7,7 +8,7 @@ const BUTTON = {
   padding: 3,
   border: 0,
   borderRadius: 4,
-  background: 'rgba(0,0,0,0.7)',
+  background: Colors.black70,
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',

@@ -24,10 +24,11 @@ import {
 } from '../../bloc/home_page/home_survey_overlay';
 import type { MainBloc } from '../../bloc/main/main_bloc';
 import type { CalibrationShowList, SelectPoint, SelectPointList } from '../../model/selection_records';
+import { Colors } from '../../theme/theme';
 import { useS } from '../../widgets/use_s';
 
-const BLUE = '#498AF0';
-const DARK: CSSProperties = { background: 'rgba(0,0,0,0.7)', color: '#fff' };
+const BLUE = Colors.primary;
+const DARK: CSSProperties = { background: Colors.black70, color: Colors.white };
 const LONG_PRESS_MS = 600;
 
 /** The last value a signal delivered (replaying signals hand over their current one at once). */
@@ -100,7 +101,7 @@ function RouteChip({
         flex: '0 0 auto',
         display: 'flex',
         alignItems: 'center',
-        background: route.isSelect ? BLUE : '#fff',
+        background: route.isSelect ? BLUE : Colors.white,
         pointerEvents: 'auto',
       }}
     >
@@ -113,7 +114,7 @@ function RouteChip({
           border: 0,
           background: 'transparent',
           fontSize: 12,
-          color: route.isSelect ? '#fff' : BLUE,
+          color: route.isSelect ? Colors.white : BLUE,
           overflow: 'hidden',
           textOverflow: 'ellipsis',
           whiteSpace: 'nowrap',
@@ -125,7 +126,7 @@ function RouteChip({
         type="button"
         aria-label="delete"
         onClick={() => void deleteRoute(state, route)}
-        style={{ border: 0, background: 'transparent', fontSize: 17, color: 'rgba(0,0,0,0.54)' }}
+        style={{ border: 0, background: 'transparent', fontSize: 17, color: Colors.secondaryText }}
       >
         ×
       </button>
@@ -237,7 +238,7 @@ export function SurveyOverlayColumn(props: {
                 width: 103,
                 height: 36,
                 borderRadius: 4,
-                background: '#fff',
+                background: Colors.white,
                 flex: '0 0 auto',
                 display: 'flex',
                 alignItems: 'center',
@@ -255,7 +256,7 @@ export function SurveyOverlayColumn(props: {
                   border: 0,
                   background: 'transparent',
                   fontSize: 13,
-                  color: 'rgba(0,0,0,0.54)',
+                  color: Colors.secondaryText,
                 }}
               >
                 ×
@@ -289,15 +290,15 @@ export function SurveyOverlayColumn(props: {
           <span style={{ display: 'flex', flexDirection: 'column' }}>
             <span>
               <span style={{ color: OVERLAY_LIGHT_GREY }}>{s.lng}</span>{' '}
-              <span style={{ color: '#498AF1' }}>{card.longitude}</span> -{' '}
+              <span style={{ color: Colors.accent }}>{card.longitude}</span> -{' '}
               <span style={{ color: OVERLAY_LIGHT_GREY }}>{s.lat}</span>{' '}
-              <span style={{ color: '#498AF1' }}>{card.latitude}</span>
+              <span style={{ color: Colors.accent }}>{card.latitude}</span>
             </span>
             <span>
               <span style={{ color: OVERLAY_LIGHT_GREY }}>{s.high}</span>{' '}
-              <span style={{ color: '#498AF1' }}>{card.altitude}</span> -{' '}
+              <span style={{ color: Colors.accent }}>{card.altitude}</span> -{' '}
               <span style={{ color: OVERLAY_LIGHT_GREY }}>{s.pre}</span>{' '}
-              <span style={{ color: '#498AF1' }}>{card.precision}</span>
+              <span style={{ color: Colors.accent }}>{card.precision}</span>
             </span>
           </span>
         </div>
@@ -362,9 +363,9 @@ export function EditPointBarView(props: {
                 width: 64,
                 height: 36,
                 flex: '0 0 auto',
-                background: '#F3F8FF',
+                background: Colors.selectedFill,
                 borderRadius: 4,
-                border: `1px solid ${c.highlighted ? 'red' : '#fff'}`,
+                border: `1px solid ${c.highlighted ? Colors.red : Colors.white}`,
                 color: BLUE,
                 fontSize: 12,
               }}

@@ -14,6 +14,7 @@ import {
 import { UserLogic } from '../../domain/user_logic';
 import { S } from '../../generated/l10n';
 import { Toast } from '../../system_layer/toast';
+import { Colors } from '../../theme/theme';
 import { useService } from '../../widgets/service_context';
 import { useLoadingOverlay } from '../../widgets/use_loading_overlay';
 import { useS } from '../../widgets/use_s';
@@ -112,7 +113,14 @@ export function NewLoginPage() {
           </div>
           <img src="assets/images/ic_survey_launcher.svg" alt="" width={56} height={56} />
         </div>
-        <div style={{ background: '#fff', borderRadius: 8, padding: '0 12px', boxShadow: '0 1px 4px #0002' }}>
+        <div
+          style={{
+            background: Colors.white,
+            borderRadius: 8,
+            padding: '0 12px',
+            boxShadow: '0 1px 4px #0002',
+          }}
+        >
           <FieldRow
             label={s.account}
             name="username"
@@ -126,7 +134,7 @@ export function NewLoginPage() {
             }}
             onClear={() => setUsername('')}
           />
-          <hr style={{ margin: 0, borderTop: '1px solid #eee' }} />
+          <hr style={{ margin: 0, borderTop: `1px solid ${Colors.lineLight}` }} />
           <FieldRow
             label={s.password}
             name="password"
@@ -211,7 +219,7 @@ function FieldRow(props: {
         )}
       </label>
       {props.error !== '' && (
-        <div className="field-error" style={{ color: '#d33', fontSize: 13 }}>
+        <div className="field-error" style={{ color: Colors.dangerDark, fontSize: 13 }}>
           {props.error}
         </div>
       )}

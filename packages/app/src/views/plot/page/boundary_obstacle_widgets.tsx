@@ -11,12 +11,13 @@ import {
 import type { BoundaryPointScreenState } from '../../../bloc/boundary_point/boundary_screen_state';
 import { areaText } from '../../../bloc/boundary_point/plot_saved';
 import { SurveyGlobal } from '../../../system_layer/survey_global';
+import { Colors } from '../../../theme/theme';
 import { useS } from '../../../widgets/use_s';
 
-const BLUE = '#498AF0';
-const LIGHT_BLUE = '#F3F8FF';
-const ORANGE = '#FFA500';
-const LIGHT_ORANGE = '#FFF2E1';
+const BLUE = Colors.primary;
+const LIGHT_BLUE = Colors.selectedFill;
+const ORANGE = Colors.orangeHex;
+const LIGHT_ORANGE = Colors.warningWash;
 
 /** One tile per working obstacle: its name, number and area; tap makes it current, long press selects it. */
 export function ObstacleTiles({ st }: { st: BoundaryPointScreenState }) {
@@ -48,7 +49,7 @@ export function ObstacleTiles({ st }: { st: BoundaryPointScreenState }) {
 /** The hexagon toggle of the obstacle tab. */
 export function HexagonToggle({ st }: { st: BoundaryPointScreenState }) {
   const s = useS();
-  const color = st.isCircleObstacle ? ORANGE : 'grey';
+  const color = st.isCircleObstacle ? ORANGE : Colors.grey;
   return (
     <button
       type="button"
@@ -85,9 +86,9 @@ export function FinishButton({ st }: { st: BoundaryPointScreenState }) {
         minWidth: 60,
         height: 40,
         borderRadius: 20,
-        background: '#fff',
-        border: `1px solid ${on ? BLUE : 'grey'}`,
-        color: on ? BLUE : 'grey',
+        background: Colors.white,
+        border: `1px solid ${on ? BLUE : Colors.grey}`,
+        color: on ? BLUE : Colors.grey,
         fontSize: 14,
       }}
     >

@@ -12,11 +12,12 @@ import { SurveyLogic } from '../../../bloc/pending_services';
 import { PhoneNetwork } from '../../../system_layer/phone_network';
 import { SurveyGlobal } from '../../../system_layer/survey_global';
 import { Toast } from '../../../system_layer/toast';
+import { Colors } from '../../../theme/theme';
 import { useS } from '../../../widgets/use_s';
 import { type PlotScreen, usePlotScreen } from '../plot_screen';
 
-const ORANGE_ACCENT = '#FFAB40';
-const LIGHT_BLUE_ACCENT = '#40C4FF';
+const ORANGE_ACCENT = Colors.orangeAccent;
+const LIGHT_BLUE_ACCENT = Colors.lightBlueAccent;
 
 /** The home map as the calibration page draws on it (the app's controller draws lines too). */
 function calibrateMap(m: HomeMapController | null): CalibrateScreenMap | null {
@@ -108,7 +109,7 @@ export function CalibratePointPage({ pageKey }: { pageKey: number }) {
           height: 38,
           border: 0,
           borderRadius: 19,
-          color: '#fff',
+          color: Colors.white,
           fontSize: 15,
           background: survey ? LIGHT_BLUE_ACCENT : ORANGE_ACCENT,
         }}

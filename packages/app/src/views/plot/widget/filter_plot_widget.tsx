@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { Colors } from '../../../theme/theme';
 import { useS } from '../../../widgets/use_s';
 import {
   FILTER_CHIP_TEXT,
@@ -18,11 +19,11 @@ export class FilterPlotState {
   }
 
   _getFilterTextColor(t: FilterType): string {
-    return t === this.selected ? '#498AF0' : 'rgba(0,0,0,0.3)';
+    return t === this.selected ? Colors.primary : Colors.black30;
   }
 
   _getFilterBackgroundColor(t: FilterType): string {
-    return t === this.selected ? '#E9F1FA' : 'rgba(0,0,0,0.04)';
+    return t === this.selected ? Colors.primaryWash : Colors.black04;
   }
 }
 

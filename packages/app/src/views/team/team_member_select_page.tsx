@@ -4,6 +4,7 @@ import { filterSearchInput } from '../../bloc/demand/demand_search_state';
 import { TeamLogic } from '../../bloc/pending_services';
 import { TeamMemberSelectState } from '../../bloc/team/team_member_select_state';
 import { Toast } from '../../system_layer/toast';
+import { Colors } from '../../theme/theme';
 import { useRegistry } from '../../widgets/service_context';
 import { useLoadingOverlay } from '../../widgets/use_loading_overlay';
 import { useS } from '../../widgets/use_s';
@@ -106,7 +107,7 @@ export function TeamMemberSelectPage({
         >
           <img src="assets/images/search_delete.svg" width={16} height={16} alt="" />
         </button>
-        <span style={{ width: 1, height: 16, background: '#ddd' }} />
+        <span style={{ width: 1, height: 16, background: Colors.greyDd }} />
         <button
           type="button"
           className="fq-search-go"

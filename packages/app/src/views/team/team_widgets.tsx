@@ -1,6 +1,7 @@
 import type { Manipulator } from '@fieldquill/model';
 import { type ReactNode, useState } from 'react';
 import { getTextSpanList } from '../../bloc/demand/demand_search_state';
+import { Colors } from '../../theme/theme';
 import { BLUE } from '../demand/demand_card';
 
 export { BLUE };
@@ -13,7 +14,7 @@ export function WhitePage({ name, children }: { name: string; children: ReactNod
       style={{
         position: 'absolute',
         inset: 0,
-        background: '#fff',
+        background: Colors.white,
         display: 'flex',
         flexDirection: 'column',
         paddingTop: 'env(safe-area-inset-top)',
@@ -37,7 +38,7 @@ export function Avatar({ src, size = 40 }: { src: string | null; size?: number }
       alt=""
       width={size}
       height={size}
-      style={{ borderRadius: '50%', objectFit: 'cover', flex: 'none', background: '#eef2f8' }}
+      style={{ borderRadius: '50%', objectFit: 'cover', flex: 'none', background: Colors.blueGreyWash }}
     />
   );
 }
@@ -57,7 +58,7 @@ export function Highlighted({
   content,
   keyword,
   size,
-  color = '#000',
+  color = Colors.black,
 }: {
   content: string;
   keyword: string;
@@ -101,16 +102,16 @@ export function PickRow({
         gap: 12,
         width: '100%',
         padding: '10px 16px',
-        background: '#fff',
+        background: Colors.white,
         border: 'none',
-        borderBottom: '0.5px solid #e6e6e6',
+        borderBottom: `0.5px solid ${Colors.greyE6}`,
         textAlign: 'left',
       }}
     >
       <CheckMark member={member} />
       <span style={{ display: 'flex', flexDirection: 'column', gap: 2, minWidth: 0 }}>
         <Highlighted content={member.manipulatorName ?? ''} keyword={keyword} size={15} />
-        <Highlighted content={member.getAccountInfo()} keyword={keyword} size={12} color="#9a9a9a" />
+        <Highlighted content={member.getAccountInfo()} keyword={keyword} size={12} color={Colors.greyText} />
       </span>
     </button>
   );
@@ -119,7 +120,7 @@ export function PickRow({
 /** Grey text and the empty picture of a list without entries. */
 export function EmptyList({ text, picture }: { text: string; picture: boolean }) {
   return (
-    <div style={{ textAlign: 'center', color: '#bbb', fontSize: 13, paddingTop: 16 }}>
+    <div style={{ textAlign: 'center', color: Colors.greyBb, fontSize: 13, paddingTop: 16 }}>
       <div className="fq-empty-text">{text}</div>
       {picture && <img src="assets/images/plot_empty.svg" alt="" width={120} style={{ marginTop: 60 }} />}
     </div>
@@ -146,7 +147,7 @@ export function OutlinedButton({
         borderRadius: 20,
         border: `1px solid ${BLUE}`,
         color: BLUE,
-        background: '#fff',
+        background: Colors.white,
         fontSize: 15,
       }}
     >

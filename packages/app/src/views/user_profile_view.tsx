@@ -22,6 +22,7 @@ import {
   ProfileStateUserInfoLoading,
 } from '../bloc/user_profile/profile_bloc';
 import { UserLogic } from '../domain/user_logic';
+import { Colors } from '../theme/theme';
 import { useService } from '../widgets/service_context';
 import { rootNavigator } from './login/root_navigator';
 
@@ -71,7 +72,7 @@ export function ProfilePage() {
             <span>{'•'.repeat(12)}</span>
           </IonItem>
         </IonList>
-        <p style={{ color: 'red', padding: '0 16px' }}>
+        <p style={{ color: Colors.red, padding: '0 16px' }}>
           {state instanceof ProfileStateUpdateError ? state.errorMessage : ''}
         </p>
         <IonButton fill="clear" onClick={() => bloc.add(new ProfileEventLogOut())}>
@@ -131,7 +132,7 @@ function PasswordDialog(props: {
         zIndex: 10,
       }}
     >
-      <div style={{ background: '#fff', padding: 20, borderRadius: 8, width: 320 }}>
+      <div style={{ background: Colors.white, padding: 20, borderRadius: 8, width: 320 }}>
         {hints.map((hint, i) => (
           <div key={hint}>
             <input
@@ -150,7 +151,7 @@ function PasswordDialog(props: {
             >
               👁
             </button>
-            {errors[i] && <div style={{ color: 'red', fontSize: 12 }}>{errors[i]}</div>}
+            {errors[i] && <div style={{ color: Colors.red, fontSize: 12 }}>{errors[i]}</div>}
           </div>
         ))}
         <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 12 }}>

@@ -135,3 +135,38 @@ export const Colors = {
   greenSoft: '#9CC57F',
   greenWash: '#EEF3E8',
 } as const;
+
+/** Text sizes (px) and weights. */
+export const Fonts = {
+  caption: 10,
+  note: 11,
+  small: 12,
+  label: 13,
+  body: 14,
+  emphasis: 15,
+  subtitle: 16,
+  title: 18,
+  heading: 20,
+  display: 22,
+  symbol: 24,
+  /** The bars' titles. */
+  barTitle: 17,
+  semibold: 600,
+} as const;
+
+/** The measures that recur from page to page (px). */
+export const Sizes = {
+  /** The page bars: the information pages' bar, the standard page's bar. */
+  titleBar: 56,
+  titleBarLandscape: 46,
+  /** A form row with its label, value and arrow. */
+  formRow: 52,
+  /** Buttons and list rows. */
+  buttonHeight: 40,
+  /** Corner radii: small fields and tags, cards, sheets, pill buttons (half their height). */
+  radius: 4,
+  cardRadius: 8,
+  sheetRadius: 12,
+  pillRadius: 20,
+  largePillRadius: 24,
+} as const;

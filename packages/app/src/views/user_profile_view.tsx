@@ -22,7 +22,7 @@ import {
   ProfileStateUserInfoLoading,
 } from '../bloc/user_profile/profile_bloc';
 import { UserLogic } from '../domain/user_logic';
-import { Colors } from '../theme/theme';
+import { Colors, Fonts, Sizes } from '../theme/theme';
 import { useService } from '../widgets/service_context';
 import { rootNavigator } from './login/root_navigator';
 
@@ -63,12 +63,12 @@ export function ProfilePage() {
             ] as const
           ).map(([label, value]) => (
             <IonItem key={label}>
-              <IonLabel style={{ fontWeight: 600 }}>{label}</IonLabel>
+              <IonLabel style={{ fontWeight: Fonts.semibold }}>{label}</IonLabel>
               <span style={{ opacity: 0.6 }}>{value}</span>
             </IonItem>
           ))}
           <IonItem button detail onClick={() => setDialog(true)}>
-            <IonLabel style={{ fontWeight: 600 }}>Password</IonLabel>
+            <IonLabel style={{ fontWeight: Fonts.semibold }}>Password</IonLabel>
             <span>{'•'.repeat(12)}</span>
           </IonItem>
         </IonList>
@@ -132,7 +132,7 @@ function PasswordDialog(props: {
         zIndex: 10,
       }}
     >
-      <div style={{ background: Colors.white, padding: 20, borderRadius: 8, width: 320 }}>
+      <div style={{ background: Colors.white, padding: 20, borderRadius: Sizes.cardRadius, width: 320 }}>
         {hints.map((hint, i) => (
           <div key={hint}>
             <input
@@ -151,7 +151,7 @@ function PasswordDialog(props: {
             >
               👁
             </button>
-            {errors[i] && <div style={{ color: Colors.red, fontSize: 12 }}>{errors[i]}</div>}
+            {errors[i] && <div style={{ color: Colors.red, fontSize: Fonts.small }}>{errors[i]}</div>}
           </div>
         ))}
         <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 12 }}>

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { chevronForward, closeCircle } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { Colors } from '../theme/theme';
+import { Colors, Fonts, Sizes } from '../theme/theme';
 import { imageAssetPath } from '../utilities/survey_tables';
 
 // The rows of the plot forms (the plot form, the drone screen's plot editor) and
@@ -32,7 +32,7 @@ export function Option({
         alignItems: 'center',
         justifyContent: 'center',
         color: DARK,
-        fontSize: 14,
+        fontSize: Fonts.body,
       }}
     >
       <img
@@ -74,12 +74,12 @@ export function Row({
         if (!(e.target instanceof HTMLInputElement)) e.preventDefault();
       }}
       style={{
-        height: 52,
+        height: Sizes.formRow,
         display: 'flex',
         alignItems: 'center',
         paddingLeft: 30,
         paddingRight: 60,
-        fontSize: 14,
+        fontSize: Fonts.body,
       }}
     >
       <span style={{ color: required ? Colors.orange : 'transparent' }}>*</span>
@@ -98,7 +98,7 @@ export function Row({
           }}
           style={{ border: 0, background: 'transparent', color: Colors.grey, marginRight: 5 }}
         >
-          <IonIcon icon={closeCircle} style={{ fontSize: 16 }} />
+          <IonIcon icon={closeCircle} style={{ fontSize: Fonts.subtitle }} />
         </button>
       ) : null}
       {arrow ? (

@@ -1,7 +1,7 @@
 import { IonIcon, isPlatform, useIonRouter } from '@ionic/react';
 import { arrowBack, chevronBack, chevronForward } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { Colors } from '../theme/theme';
+import { Colors, Fonts, Sizes } from '../theme/theme';
 import { isLandscape, useScreenSize } from './screen_util';
 
 /** Leaving the current page through the Ionic router; without one nothing can go back. */
@@ -41,7 +41,9 @@ export function DefaultScaffold({ actions = [], body, title }: DefaultScaffoldPr
   const ios = isPlatform('ios');
   return (
     <div style={{ background: Colors.white, height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <header style={{ display: 'flex', alignItems: 'center', height: 56, background: 'transparent' }}>
+      <header
+        style={{ display: 'flex', alignItems: 'center', height: Sizes.titleBar, background: 'transparent' }}
+      >
         {leave.canGoBack() && (
           <button
             type="button"
@@ -51,14 +53,22 @@ export function DefaultScaffold({ actions = [], body, title }: DefaultScaffoldPr
               background: 'none',
               border: 'none',
               color: Colors.black,
-              fontSize: 18,
+              fontSize: Fonts.title,
               padding: '0 16px',
             }}
           >
             <IonIcon icon={ios ? chevronBack : arrowBack} />
           </button>
         )}
-        <span style={{ flex: 1, color: Colors.black, fontSize: 17, fontWeight: 'normal', paddingLeft: 16 }}>
+        <span
+          style={{
+            flex: 1,
+            color: Colors.black,
+            fontSize: Fonts.barTitle,
+            fontWeight: 'normal',
+            paddingLeft: 16,
+          }}
+        >
           {title}
         </span>
         {actions}
@@ -103,7 +113,7 @@ export function CommonAppBar({
   onPressed,
 }: CommonAppBarProps) {
   const leave = useLeave();
-  const height = isLandscape(useScreenSize()) ? 46 : 56;
+  const height = isLandscape(useScreenSize()) ? Sizes.titleBarLandscape : Sizes.titleBar;
   return (
     <header
       style={{
@@ -122,7 +132,7 @@ export function CommonAppBar({
           background: 'none',
           border: 'none',
           color: Colors.black,
-          fontSize: 24,
+          fontSize: Fonts.symbol,
           padding: '0 12px',
           zIndex: 1,
         }}
@@ -136,7 +146,7 @@ export function CommonAppBar({
           right: 0,
           textAlign: 'center',
           color: Colors.black,
-          fontSize: 16,
+          fontSize: Fonts.subtitle,
           fontWeight: 'bold',
         }}
       >
@@ -167,8 +177,10 @@ export function CommonInfoWidget({
         alignItems: 'center',
       }}
     >
-      <span style={{ color: Colors.black, fontSize: 14 }}>{label}</span>
-      <span style={{ flex: 1, textAlign: 'right', color: Colors.secondaryText, fontSize: 12 }}>{value}</span>
+      <span style={{ color: Colors.black, fontSize: Fonts.body }}>{label}</span>
+      <span style={{ flex: 1, textAlign: 'right', color: Colors.secondaryText, fontSize: Fonts.small }}>
+        {value}
+      </span>
       <IonIcon icon={chevronForward} style={{ visibility: 'hidden' }} />
     </div>
   );

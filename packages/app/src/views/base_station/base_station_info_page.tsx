@@ -8,7 +8,7 @@ import { MainBloc } from '../../bloc/main/main_bloc';
 import type { BaseStationInfo } from '../../domain/base_station_logic';
 import type { S } from '../../generated/l10n';
 import { SurveyGlobal } from '../../system_layer/survey_global';
-import { Colors } from '../../theme/theme';
+import { Colors, Fonts, Sizes } from '../../theme/theme';
 import { BaseStationStateEvent, EventBusUtil } from '../../utilities/event_bus';
 import { useRegistry } from '../../widgets/service_context';
 import { CommonAppBar } from '../../widgets/ui_helper';
@@ -23,15 +23,15 @@ function Cell({ label, value }: { label: string; value?: string }) {
     <div style={{ flex: 1, textAlign: 'center', padding: '12px 4px' }}>
       {value === undefined ? null : (
         <>
-          <div style={{ color: Colors.black, fontSize: 14 }}>{label}</div>
-          <div style={{ color: Colors.scrim, fontSize: 12, marginTop: 4 }}>{value}</div>
+          <div style={{ color: Colors.black, fontSize: Fonts.body }}>{label}</div>
+          <div style={{ color: Colors.scrim, fontSize: Fonts.small, marginTop: 4 }}>{value}</div>
         </>
       )}
     </div>
   );
 }
 
-const card = { background: Colors.white, margin: '10px 12px', borderRadius: 8 } as const;
+const card = { background: Colors.white, margin: '10px 12px', borderRadius: Sizes.cardRadius } as const;
 const row = { display: 'flex' } as const;
 
 function LocalView({ c, s }: { c: LocalStationCells; s: S }) {
@@ -126,7 +126,10 @@ export function BaseStationInfoPage({ info, onModeSwitch, close }: BaseStationIn
     if (chosen !== 1) onModeSwitch();
   };
   const markOf = (m: number) => (
-    <IonIcon icon={sheetMode === m ? radioButtonOn : radioButtonOff} style={{ color: BLUE, fontSize: 20 }} />
+    <IonIcon
+      icon={sheetMode === m ? radioButtonOn : radioButtonOff}
+      style={{ color: BLUE, fontSize: Fonts.heading }}
+    />
   );
   const sheetRow = (m: number, label: string) => (
     <button
@@ -140,7 +143,7 @@ export function BaseStationInfoPage({ info, onModeSwitch, close }: BaseStationIn
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'space-between',
-        fontSize: 14,
+        fontSize: Fonts.body,
         padding: '0 16px',
       }}
     >
@@ -164,7 +167,7 @@ export function BaseStationInfoPage({ info, onModeSwitch, close }: BaseStationIn
           display: 'flex',
           alignItems: 'center',
           padding: '0 16px',
-          fontSize: 14,
+          fontSize: Fonts.body,
         }}
       >
         <span>{s.NowMode}</span>
@@ -178,7 +181,7 @@ export function BaseStationInfoPage({ info, onModeSwitch, close }: BaseStationIn
           onClick={() => setSheetMode(mode)}
           style={{ background: 'none', border: 0, color: Colors.white, width: 20, height: 20, padding: 0 }}
         >
-          <IonIcon icon={swapHorizontal} style={{ fontSize: 20 }} />
+          <IonIcon icon={swapHorizontal} style={{ fontSize: Fonts.heading }} />
         </button>
       </div>
       {mode !== 0 ? (
@@ -190,15 +193,15 @@ export function BaseStationInfoPage({ info, onModeSwitch, close }: BaseStationIn
         </div>
       )}
       <div style={{ ...card, padding: 12, display: 'flex', gap: 8 }} data-testid="base-station-fault">
-        <IonIcon icon={warningOutline} style={{ fontSize: 20, color: Colors.orangeDim }} />
+        <IonIcon icon={warningOutline} style={{ fontSize: Fonts.heading, color: Colors.orangeDim }} />
         <div>
-          <div style={{ fontSize: 14 }}>{s.errorInfo}</div>
-          <div style={{ fontSize: 12, color: Colors.scrim, marginTop: 4 }}>{texts.status}</div>
+          <div style={{ fontSize: Fonts.body }}>{s.errorInfo}</div>
+          <div style={{ fontSize: Fonts.small, color: Colors.scrim, marginTop: 4 }}>{texts.status}</div>
         </div>
       </div>
       <IonModal isOpen={sheetMode !== null} className="bottom-sheet" onDidDismiss={() => setSheetMode(null)}>
         <div data-testid="base-station-mode-sheet" style={{ background: Colors.white, paddingBottom: 16 }}>
-          <div style={{ fontWeight: 'bold', fontSize: 16, textAlign: 'center', padding: 16 }}>
+          <div style={{ fontWeight: 'bold', fontSize: Fonts.subtitle, textAlign: 'center', padding: 16 }}>
             {s.chooseMode}
           </div>
           {sheetRow(0, s.stationMode)}

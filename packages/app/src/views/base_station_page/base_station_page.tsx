@@ -17,7 +17,7 @@ import { withLineBreaks } from '../../bloc/ble_setup/ble_setup_bloc';
 import { currentOf } from '../../bloc/communication_mode/communication_mode_records';
 import { MainBloc } from '../../bloc/main/main_bloc';
 import { CommunicationNetworkLogic, UserLogic } from '../../bloc/pending_services';
-import { Colors } from '../../theme/theme';
+import { Colors, Fonts } from '../../theme/theme';
 import { BaseStationDroneInfo } from '../../widgets/device/base_station_drone_info';
 import { ConfirmationDialog } from '../../widgets/dialogs/confirmation_dialog';
 import { useRouteArguments } from '../../widgets/route_arguments';
@@ -85,7 +85,7 @@ export function BaseStationView(props: {
       <IonContent>
         {list.localNote ? (
           <div style={{ background: Colors.lineLight, padding: 12, whiteSpace: 'pre-line' }}>
-            <b style={{ fontSize: 16 }}>{list.localNote.heading}</b>
+            <b style={{ fontSize: Fonts.subtitle }}>{list.localNote.heading}</b>
             {withLineBreaks(list.localNote.description)}
           </div>
         ) : null}
@@ -132,7 +132,7 @@ export function BaseStationView(props: {
         {localMode || drone === null ? null : (
           <div>
             <div
-              style={{ fontWeight: 'bold', fontSize: 16, padding: '10px 15px' }}
+              style={{ fontWeight: 'bold', fontSize: Fonts.subtitle, padding: '10px 15px' }}
             >{`${s.baseStation}${s.uavStatus}`}</div>
             <BaseStationDroneInfo drone={drone} />
           </div>

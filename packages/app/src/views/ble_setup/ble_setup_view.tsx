@@ -12,7 +12,7 @@ import {
   withLineBreaks,
 } from '../../bloc/ble_setup/ble_setup_bloc';
 import { sprintf } from '../../generated/sprintf';
-import { Colors } from '../../theme/theme';
+import { Colors, Fonts } from '../../theme/theme';
 import { Util } from '../../utilities/util';
 import { DeviceIcon } from '../../widgets/device/device_views';
 import { CommonAppBar } from '../../widgets/ui_helper';
@@ -49,7 +49,7 @@ function MessageView(props: { readonly icon: string; readonly text: string }) {
   return (
     <div style={{ padding: 35, textAlign: 'center' }}>
       <IonIcon icon={props.icon} style={{ fontSize: 100, color: Colors.grey, margin: '20px 0' }} />
-      <div style={{ fontSize: 16, whiteSpace: 'pre-line' }}>{props.text}</div>
+      <div style={{ fontSize: Fonts.subtitle, whiteSpace: 'pre-line' }}>{props.text}</div>
     </div>
   );
 }
@@ -191,8 +191,8 @@ export function BLESetupView<E, S>(props: {
             >
               <DeviceIcon id={d.deviceSerial} type={d.deviceType} />
               <div>
-                <div style={{ fontSize: 16 }}>{d.deviceName}</div>
-                <div style={{ fontSize: 14, color: Colors.black60 }}>{d.deviceBLEId}</div>
+                <div style={{ fontSize: Fonts.subtitle }}>{d.deviceName}</div>
+                <div style={{ fontSize: Fonts.body, color: Colors.black60 }}>{d.deviceBLEId}</div>
               </div>
             </div>
           ))}

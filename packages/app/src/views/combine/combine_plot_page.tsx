@@ -6,7 +6,7 @@ import type { ToolPorts } from '../../bloc/plot_operations/tool_ports';
 import { S } from '../../generated/l10n';
 import type { SelectPlot } from '../../model/selection_records';
 import { SurveyGlobal } from '../../system_layer/survey_global';
-import { Colors } from '../../theme/theme';
+import { Colors, Fonts, Sizes } from '../../theme/theme';
 import { TipRow, useToolState } from '../split/tool_strip';
 
 const BLUE = Colors.primary;
@@ -32,7 +32,7 @@ function Badge({ text, orange }: { text: string; orange?: boolean }) {
       style={{
         height: 16,
         lineHeight: '16px',
-        fontSize: 10,
+        fontSize: Fonts.caption,
         padding: '0 4px',
         minWidth: orange ? 18 : undefined,
         textAlign: 'center',
@@ -57,7 +57,7 @@ function PlotInfo({ plot }: { plot: Plot }) {
       <b style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', color: Colors.black }}>
         {plot.plotName}
       </b>
-      <span style={{ fontSize: 12, color: Colors.secondaryText }}>
+      <span style={{ fontSize: Fonts.small, color: Colors.secondaryText }}>
         {`${area}${s.mu}`}
         {id !== null ? <span>{` | ${id}`}</span> : null}
       </span>
@@ -89,7 +89,7 @@ function Cell({ tool, index, origin }: { tool: Selection; index: number; origin?
         padding: 0,
         background: origin ? Colors.selectedFill : Colors.white,
         border: ticked ? `1px solid ${BLUE}` : '1px solid transparent',
-        borderRadius: 4,
+        borderRadius: Sizes.radius,
         boxShadow: origin ? 'none' : `0 1px 3px ${Colors.divider}`,
       }}
     >
@@ -104,7 +104,7 @@ function Cell({ tool, index, origin }: { tool: Selection; index: number; origin?
             height: 16,
             background: BLUE,
             color: Colors.white,
-            fontSize: 12,
+            fontSize: Fonts.small,
             lineHeight: '16px',
             textAlign: 'center',
           }}
@@ -113,7 +113,7 @@ function Cell({ tool, index, origin }: { tool: Selection; index: number; origin?
         </span>
       ) : null}
       {origin ? (
-        <span style={{ position: 'absolute', right: 8, bottom: 6, color: BLUE, fontSize: 12 }}>
+        <span style={{ position: 'absolute', right: 8, bottom: 6, color: BLUE, fontSize: Fonts.small }}>
           {S.current.noCombine}
         </span>
       ) : null}
@@ -152,7 +152,7 @@ export function CombinePlotPage(props: {
           width: '100%',
           minHeight: 0,
           background: Colors.white,
-          borderTopRightRadius: 8,
+          borderTopRightRadius: Sizes.cardRadius,
           display: 'flex',
           flexDirection: 'column',
         }}
@@ -167,7 +167,7 @@ export function CombinePlotPage(props: {
             gap: 8,
             padding: '0 8px',
             color: Colors.secondaryText,
-            fontSize: 12,
+            fontSize: Fonts.small,
           }}
         >
           <span style={{ flex: 1, height: 1, background: Colors.greyDd }} />

@@ -20,7 +20,7 @@ import { statusValues } from '../../bloc/device_operation';
 import { MainBloc } from '../../bloc/main/main_bloc';
 import { BaseStationBloc, CommunicationNetworkLogic, SurveyLogic } from '../../bloc/pending_services';
 import { PhoneNetwork } from '../../system_layer/phone_network';
-import { Colors } from '../../theme/theme';
+import { Colors, Fonts, Sizes } from '../../theme/theme';
 import { ComhubReconnectDialog } from '../../widgets/device/device_dialogs';
 import { AlertMessageDialog } from '../../widgets/dialogs/card_dialogs';
 import { useRouteArguments } from '../../widgets/route_arguments';
@@ -114,7 +114,7 @@ export function CommunicationModeView(props: {
           </ModeRow>
           <ModeRow value="local" onChoose={chooseLocal} testId="mode-local">
             <div style={{ fontWeight: 'bold', fontSize: 17 }}>{s.localMode}</div>
-            <div style={{ fontSize: 15 }}>{s.local_mode_net_tip}</div>
+            <div style={{ fontSize: Fonts.emphasis }}>{s.local_mode_net_tip}</div>
           </ModeRow>
         </IonRadioGroup>
         {local && state instanceof CommunicationModeStateLocal ? (
@@ -211,7 +211,7 @@ function DeviceCard(props: {
       onKeyDown={(e) => e.key === 'Enter' && props.onTap()}
       style={{
         border: `1px solid ${Colors.greyDd}`,
-        borderRadius: 8,
+        borderRadius: Sizes.cardRadius,
         padding: 12,
         marginBottom: 10,
         display: 'flex',
@@ -220,21 +220,21 @@ function DeviceCard(props: {
       }}
     >
       <div style={{ flex: 1 }}>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 8, fontSize: 14 }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8, fontSize: Fonts.body }}>
           <span>{props.title}</span>
           <span
             style={{
               color: Colors.white,
-              fontSize: 10,
+              fontSize: Fonts.caption,
               padding: '2px 6px',
-              borderRadius: 4,
+              borderRadius: Sizes.radius,
               background: props.ready ? Colors.success : Colors.danger,
             }}
           >
             {props.ready ? s.local_ready : s.local_no_ready}
           </span>
         </div>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 4, fontSize: 14, marginTop: 6 }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 4, fontSize: Fonts.body, marginTop: 6 }}>
           {props.ready ? null : <IonIcon icon={warning} style={{ color: Colors.danger }} />}
           <span>{tip}</span>
         </div>

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { cardFigures, demandTypeBadge } from '../../bloc/demand/demand_figures';
 import type { MessageKey } from '../../generated/l10n';
 import { S } from '../../generated/l10n';
-import { Colors } from '../../theme/theme';
+import { Colors, Fonts, Sizes } from '../../theme/theme';
 
 export const BLUE = Colors.primary;
 
@@ -13,8 +13,8 @@ export const BLUE = Colors.primary;
 function FigureCell({ value, label }: { value: string; label: string }) {
   return (
     <div style={{ flex: 1, textAlign: 'center' }}>
-      <div style={{ color: BLUE, fontWeight: 'bold', fontSize: 16 }}>{value}</div>
-      <div style={{ color: Colors.grey66, fontSize: 12, marginTop: 2 }}>{label}</div>
+      <div style={{ color: BLUE, fontWeight: 'bold', fontSize: Fonts.subtitle }}>{value}</div>
+      <div style={{ color: Colors.grey66, fontSize: Fonts.small, marginTop: 2 }}>{label}</div>
     </div>
   );
 }
@@ -47,7 +47,7 @@ export function DemandCard({ demand, onMore, onOpen, name, forSearch = false }: 
         background: Colors.white,
         margin: '6px 10px',
         padding: '10px 12px',
-        borderRadius: 8,
+        borderRadius: Sizes.cardRadius,
         boxShadow: `0 1px 4px ${Colors.divider}`,
         cursor: 'pointer',
       }}
@@ -58,7 +58,7 @@ export function DemandCard({ demand, onMore, onOpen, name, forSearch = false }: 
           style={{
             flex: 1,
             fontWeight: 'bold',
-            fontSize: 15,
+            fontSize: Fonts.emphasis,
             whiteSpace: 'nowrap',
             overflow: 'hidden',
             textOverflow: 'ellipsis',
@@ -78,7 +78,7 @@ export function DemandCard({ demand, onMore, onOpen, name, forSearch = false }: 
             style={{
               background: 'none',
               border: 'none',
-              fontSize: 22,
+              fontSize: Fonts.display,
               color: Colors.grey66,
               padding: '0 4px',
             }}
@@ -88,7 +88,13 @@ export function DemandCard({ demand, onMore, onOpen, name, forSearch = false }: 
         )}
       </div>
       <div
-        style={{ display: 'flex', alignItems: 'center', marginTop: 6, fontSize: 13, color: Colors.grey66 }}
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          marginTop: 6,
+          fontSize: Fonts.label,
+          color: Colors.grey66,
+        }}
       >
         <span
           className="fq-demand-badge"
@@ -98,7 +104,7 @@ export function DemandCard({ demand, onMore, onOpen, name, forSearch = false }: 
             width: 18,
             height: 18,
             borderRadius: 3,
-            fontSize: 12,
+            fontSize: Fonts.small,
             display: 'inline-flex',
             alignItems: 'center',
             justifyContent: 'center',

@@ -7,7 +7,7 @@ import { MainBloc } from '../../bloc/main/main_bloc';
 import { DemandLogic, UserLogic } from '../../bloc/pending_services';
 import { S } from '../../generated/l10n';
 import { Toast } from '../../system_layer/toast';
-import { Colors } from '../../theme/theme';
+import { Colors, Fonts } from '../../theme/theme';
 import { AlertMessageDialog } from '../../widgets/dialogs/card_dialogs';
 import { isLandscape, useScreenSize } from '../../widgets/screen_util';
 import { useRegistry } from '../../widgets/service_context';
@@ -91,9 +91,9 @@ export function DemandCreatePage({ close }: { close: () => void }) {
           padding: '10px 14px',
         }}
       >
-        <span style={{ fontSize: 14 }}>{s.demandType}</span>
+        <span style={{ fontSize: Fonts.body }}>{s.demandType}</span>
         {(['1', '2'] as const).map((v) => (
-          <label key={v} style={{ display: 'flex', alignItems: 'center', gap: 4, fontSize: 14 }}>
+          <label key={v} style={{ display: 'flex', alignItems: 'center', gap: 4, fontSize: Fonts.body }}>
             <input
               type="radio"
               name="demand-type"

@@ -3,7 +3,7 @@ import { chevronBack, chevronForward } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
 import { dateBounds } from '../../bloc/demand/demand_form';
 import { SurveyGlobal } from '../../system_layer/survey_global';
-import { Colors } from '../../theme/theme';
+import { Colors, Fonts } from '../../theme/theme';
 import { BLUE } from './demand_card';
 
 /** The forms' top bar: back arrow at the left, the title centred. */
@@ -23,11 +23,14 @@ export function FormTopBar({ title, onBack }: { title: string; onBack: () => voi
         type="button"
         aria-label="back"
         onClick={onBack}
-        style={{ background: 'none', border: 'none', fontSize: 24, width: 48, display: 'flex' }}
+        style={{ background: 'none', border: 'none', fontSize: Fonts.symbol, width: 48, display: 'flex' }}
       >
         <IonIcon icon={chevronBack} />
       </button>
-      <span className="fq-form-title" style={{ flex: 1, textAlign: 'center', fontSize: 17, fontWeight: 600 }}>
+      <span
+        className="fq-form-title"
+        style={{ flex: 1, textAlign: 'center', fontSize: 17, fontWeight: Fonts.semibold }}
+      >
         {title}
       </span>
       <span style={{ width: 48 }} />
@@ -60,7 +63,7 @@ export function FormRow({
         gap: 8,
       }}
     >
-      <span style={{ width: 120, flex: '0 0 auto', fontSize: 14, color: Colors.darkText }}>
+      <span style={{ width: 120, flex: '0 0 auto', fontSize: Fonts.body, color: Colors.darkText }}>
         {required && <span style={{ color: Colors.red }}>*</span>}
         {label}
       </span>
@@ -106,7 +109,7 @@ export function FormTextField({
         border: 'none',
         outline: 'none',
         textAlign: 'right',
-        fontSize: 14,
+        fontSize: Fonts.body,
         background: 'transparent',
         color: Colors.darkText,
       }}
@@ -142,7 +145,7 @@ export function ArrowValue({
         gap: 4,
         background: 'none',
         border: 'none',
-        fontSize: 14,
+        fontSize: Fonts.body,
         color: text === '' ? Colors.greyAa : Colors.darkText,
         minHeight: 40,
       }}
@@ -161,7 +164,13 @@ export function ArrowButton({ onTap, className }: { onTap: () => void; className
       aria-label="select"
       className={className}
       onClick={onTap}
-      style={{ background: 'none', border: 'none', display: 'flex', padding: '8px 0 8px 8px', fontSize: 16 }}
+      style={{
+        background: 'none',
+        border: 'none',
+        display: 'flex',
+        padding: '8px 0 8px 8px',
+        fontSize: Fonts.subtitle,
+      }}
     >
       <IonIcon icon={chevronForward} style={{ color: Colors.grey99 }} />
     </button>
@@ -184,7 +193,7 @@ export function FormButton({ text, ready, onPress }: { text: string; ready: bool
         border: `1px solid ${colour}`,
         color: colour,
         background: Colors.white,
-        fontSize: 15,
+        fontSize: Fonts.emphasis,
         width: 'calc(100% - 28px)',
       }}
     >
@@ -249,7 +258,7 @@ export function FormDatePicker({
             type="button"
             className="fq-date-cancel"
             onClick={() => onDone(null)}
-            style={{ background: 'none', border: 'none', color: BLUE, fontSize: 15 }}
+            style={{ background: 'none', border: 'none', color: BLUE, fontSize: Fonts.emphasis }}
           >
             {cancelText}
           </button>
@@ -257,7 +266,7 @@ export function FormDatePicker({
             type="button"
             className="fq-date-done"
             onClick={done}
-            style={{ background: 'none', border: 'none', color: BLUE, fontSize: 15 }}
+            style={{ background: 'none', border: 'none', color: BLUE, fontSize: Fonts.emphasis }}
           >
             {doneText}
           </button>

@@ -18,7 +18,7 @@ import { DemandLogic, PlotLogic } from '../../bloc/pending_services';
 import { S } from '../../generated/l10n';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { Toast } from '../../system_layer/toast';
-import { Colors } from '../../theme/theme';
+import { Colors, Fonts, Sizes } from '../../theme/theme';
 import { AlertMessageDialog } from '../../widgets/dialogs/card_dialogs';
 import { documentOverlay } from '../../widgets/menus/overlay';
 import { MenuItem, PopupMenu } from '../../widgets/menus/popup_menu';
@@ -37,12 +37,14 @@ import { DemandSearchPage } from './demand_search_page';
 import { PullToRefresh, scrollParent } from './pull_to_refresh';
 
 const MENU_ICONS: Record<DemandMenuKey, ReactNode> = {
-  workHtml: <IonIcon icon={gridOutline} style={{ fontSize: 22, color: Colors.white }} />,
+  workHtml: <IonIcon icon={gridOutline} style={{ fontSize: Fonts.display, color: Colors.white }} />,
   hiddenDemand: <img src="assets/images/ic_hidden_demand.svg" width={22} height={22} alt="" />,
-  finishDemand: <IonIcon icon={checkmarkDoneOutline} style={{ fontSize: 22, color: Colors.white }} />,
+  finishDemand: (
+    <IonIcon icon={checkmarkDoneOutline} style={{ fontSize: Fonts.display, color: Colors.white }} />
+  ),
   editDemand: <img src="assets/images/ic_edit.svg" width={22} height={22} alt="" />,
-  delDemand: <IonIcon icon={trashOutline} style={{ fontSize: 22, color: Colors.white }} />,
-  watchDemand: <IonIcon icon={listOutline} style={{ fontSize: 22, color: Colors.white }} />,
+  delDemand: <IonIcon icon={trashOutline} style={{ fontSize: Fonts.display, color: Colors.white }} />,
+  watchDemand: <IonIcon icon={listOutline} style={{ fontSize: Fonts.display, color: Colors.white }} />,
 };
 
 /** The pages the demand list opens. */
@@ -194,7 +196,7 @@ function TopBar({ state }: { state: DemandListState }) {
           borderRadius: 16,
           padding: '0 10px',
           color: Colors.greyText,
-          fontSize: 13,
+          fontSize: Fonts.label,
         }}
       >
         <img src="assets/images/plot_search.svg" width={16} height={16} alt="" />
@@ -206,7 +208,7 @@ function TopBar({ state }: { state: DemandListState }) {
           aria-label="sort"
           className="fq-demand-sort"
           onClick={() => setSortOpen(!sortOpen)}
-          style={{ background: 'none', border: 'none', fontSize: 22, color: Colors.grey55 }}
+          style={{ background: 'none', border: 'none', fontSize: Fonts.display, color: Colors.grey55 }}
         >
           <IonIcon icon={swapVertical} />
         </button>
@@ -241,7 +243,7 @@ function TopBar({ state }: { state: DemandListState }) {
                   background: 'none',
                   border: 'none',
                   padding: '10px 12px',
-                  fontSize: 14,
+                  fontSize: Fonts.body,
                   color: state.markedSortKey === value ? BLUE : Colors.darkText,
                 }}
               >
@@ -305,7 +307,7 @@ function DemandCards({ state }: { state: DemandListState }) {
         style={{ textAlign: 'center', padding: '30px 0', color: Colors.greyText }}
       >
         <EmptyPicture />
-        <div style={{ fontSize: 14, marginTop: 10 }}>{s.plCreatedemand}</div>
+        <div style={{ fontSize: Fonts.body, marginTop: 10 }}>{s.plCreatedemand}</div>
         <img src="assets/images/plot_add_arrow.svg" width={20} height={40} alt="" />
         <div ref={sentinel} />
       </div>
@@ -325,7 +327,7 @@ function DemandCards({ state }: { state: DemandListState }) {
         ref={sentinel}
         onClick={loadMore}
         className="fq-load-more"
-        style={{ textAlign: 'center', color: Colors.greyText, fontSize: 12, padding: 8 }}
+        style={{ textAlign: 'center', color: Colors.greyText, fontSize: Fonts.small, padding: 8 }}
       >
         {state.isLoaded && state.demandList.length > 0
           ? state.hasMore
@@ -390,7 +392,7 @@ function BottomBar({ state }: { state: DemandListState }) {
         }}
       >
         <img src="assets/images/measure.svg" width={24} height={24} alt="" />
-        <span style={{ fontSize: 10, color: Colors.grey55 }}>{s.ranging}</span>
+        <span style={{ fontSize: Fonts.caption, color: Colors.grey55 }}>{s.ranging}</span>
       </button>
       <button
         type="button"
@@ -402,8 +404,8 @@ function BottomBar({ state }: { state: DemandListState }) {
           background: BLUE,
           color: Colors.white,
           border: 'none',
-          borderRadius: 20,
-          fontSize: 15,
+          borderRadius: Sizes.pillRadius,
+          fontSize: Fonts.emphasis,
         }}
       >
         {s.createDemand}

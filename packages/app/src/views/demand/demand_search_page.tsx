@@ -6,7 +6,7 @@ import { DemandSearchState, filterSearchInput, getTextSpanList } from '../../blo
 import { DemandLogic } from '../../bloc/pending_services';
 import { S } from '../../generated/l10n';
 import { Toast } from '../../system_layer/toast';
-import { Colors } from '../../theme/theme';
+import { Colors, Fonts } from '../../theme/theme';
 import { isLandscape, useScreenSize } from '../../widgets/screen_util';
 import { useRegistry } from '../../widgets/service_context';
 import { useS } from '../../widgets/use_s';
@@ -90,7 +90,7 @@ export function DemandSearchPage({
         }}
       >
         <div style={{ display: 'flex', alignItems: 'center', padding: '12px 14px 6px' }}>
-          <span style={{ flex: 1, textAlign: 'center', fontWeight: 'bold', fontSize: 16 }}>
+          <span style={{ flex: 1, textAlign: 'center', fontWeight: 'bold', fontSize: Fonts.subtitle }}>
             {s.searchDemmand}
           </span>
           <button
@@ -125,7 +125,7 @@ export function DemandSearchPage({
             onKeyDown={(e) => {
               if (e.key === 'Enter') search();
             }}
-            style={{ flex: 1, border: 'none', outline: 'none', fontSize: 14, minWidth: 0 }}
+            style={{ flex: 1, border: 'none', outline: 'none', fontSize: Fonts.body, minWidth: 0 }}
           />
           <button
             type="button"
@@ -135,7 +135,7 @@ export function DemandSearchPage({
               background: 'none',
               border: 'none',
               color: Colors.greyBb,
-              fontSize: 18,
+              fontSize: Fonts.title,
               display: 'flex',
             }}
           >
@@ -146,14 +146,14 @@ export function DemandSearchPage({
             type="button"
             className="fq-search-go"
             onClick={search}
-            style={{ background: 'none', border: 'none', color: BLUE, fontSize: 14 }}
+            style={{ background: 'none', border: 'none', color: BLUE, fontSize: Fonts.body }}
           >
             {s.search}
           </button>
         </div>
         <div style={{ flex: 1, overflow: 'auto' }}>
           {state.results.length === 0 ? (
-            <div style={{ textAlign: 'center', color: Colors.greyBb, fontSize: 14, paddingTop: 40 }}>
+            <div style={{ textAlign: 'center', color: Colors.greyBb, fontSize: Fonts.body, paddingTop: 40 }}>
               {s.noSearchData}
             </div>
           ) : (
@@ -181,7 +181,7 @@ export function DemandSearchPage({
                 background: 'none',
                 border: 'none',
                 color: Colors.greyText,
-                fontSize: 12,
+                fontSize: Fonts.small,
                 padding: 8,
               }}
             >

@@ -8,7 +8,7 @@ import {
 import { DataRepository } from '../../bloc/pending_services';
 import type { DiseaseResult } from '../../model/catalogue_records';
 import { SurveyGlobal } from '../../system_layer/survey_global';
-import { Colors } from '../../theme/theme';
+import { Colors, Fonts, Sizes } from '../../theme/theme';
 import { isLandscape, useScreenSize } from '../../widgets/screen_util';
 import { useRegistry } from '../../widgets/service_context';
 import { useLoadingOverlay } from '../../widgets/use_loading_overlay';
@@ -31,7 +31,7 @@ function DiseasePicture({ picture }: { picture: string | undefined }) {
       src={source}
       alt=""
       onError={() => setFailed(true)}
-      style={{ width: '100%', height: '100%', objectFit: 'cover', borderRadius: 4 }}
+      style={{ width: '100%', height: '100%', objectFit: 'cover', borderRadius: Sizes.radius }}
     />
   );
 }
@@ -86,7 +86,9 @@ export function SelectDiseasePage({ close }: { close: (name?: string) => void })
           flexDirection: 'column',
         }}
       >
-        <div style={{ textAlign: 'center', fontWeight: 'bold', fontSize: 16, padding: '12px 0 8px' }}>
+        <div
+          style={{ textAlign: 'center', fontWeight: 'bold', fontSize: Fonts.subtitle, padding: '12px 0 8px' }}
+        >
           {s.selectDisease}
         </div>
         <div
@@ -124,7 +126,7 @@ export function SelectDiseasePage({ close }: { close: (name?: string) => void })
               </div>
               <span
                 style={{
-                  fontSize: 12,
+                  fontSize: Fonts.small,
                   color: Colors.darkText,
                   width: '100%',
                   overflow: 'hidden',
@@ -154,11 +156,11 @@ function SelectionBottom({ text, onCancel }: { text: string; onCancel: () => voi
         style={{
           width: '100%',
           height: 40,
-          borderRadius: 20,
+          borderRadius: Sizes.pillRadius,
           border: `1px solid ${BLUE}`,
           color: BLUE,
           background: Colors.white,
-          fontSize: 15,
+          fontSize: Fonts.emphasis,
         }}
       >
         {text}

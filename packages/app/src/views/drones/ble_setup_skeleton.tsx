@@ -6,7 +6,7 @@ import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 
 import type { Observable } from 'rxjs';
 import type { BLESetupBloc } from '../../bloc/pair_drone/ble_setup_bloc';
 import { sprintf } from '../../generated/sprintf';
-import { Colors } from '../../theme/theme';
+import { Colors, Fonts, Sizes } from '../../theme/theme';
 import { DevTypeString } from '../../utilities/enum_type_trans2str';
 import { DeviceIcon } from '../../widgets/device/device_views';
 import { CommonAppBar } from '../../widgets/ui_helper';
@@ -49,7 +49,7 @@ function MessageView({ icon, text }: { icon: string; text: string }) {
   return (
     <div style={{ padding: 35, textAlign: 'center' }}>
       <IonIcon icon={icon} style={{ fontSize: 100, color: Colors.grey, margin: '20px 0' }} />
-      <div style={{ fontSize: 16, whiteSpace: 'pre-line' }}>{text}</div>
+      <div style={{ fontSize: Fonts.subtitle, whiteSpace: 'pre-line' }}>{text}</div>
     </div>
   );
 }
@@ -65,9 +65,9 @@ export function ScanAgainButton({ onPress }: { onPress: () => void }) {
         color: BLUE,
         background: Colors.white,
         border: `1px solid ${BLUE}`,
-        borderRadius: 24,
+        borderRadius: Sizes.largePillRadius,
         padding: '10px 20px',
-        fontSize: 14,
+        fontSize: Fonts.body,
         fontWeight: 500,
       }}
     >
@@ -80,7 +80,9 @@ function SplashPage({ name, onScan }: { name: string; onScan: () => void }) {
   const s = useS();
   return (
     <div style={{ padding: 15, overflowY: 'auto' }}>
-      <div style={{ whiteSpace: 'pre-line', fontSize: 15 }}>{sprintf(s.bleScanOption, name, name, name)}</div>
+      <div style={{ whiteSpace: 'pre-line', fontSize: Fonts.emphasis }}>
+        {sprintf(s.bleScanOption, name, name, name)}
+      </div>
       <div style={{ textAlign: 'center' }}>
         <button
           type="button"
@@ -89,7 +91,7 @@ function SplashPage({ name, onScan }: { name: string; onScan: () => void }) {
             background: BLUE,
             color: Colors.white,
             border: 0,
-            borderRadius: 24,
+            borderRadius: Sizes.largePillRadius,
             padding: 15,
             minWidth: 120,
           }}
@@ -137,8 +139,8 @@ function DeviceList({
         >
           <DeviceIcon id={d.deviceSerial} type={d.deviceType} />
           <span style={{ display: 'flex', flexDirection: 'column' }}>
-            <span style={{ fontSize: 16 }}>{d.deviceName}</span>
-            <span style={{ fontSize: 14, color: Colors.black60 }}>{d.deviceBLEId}</span>
+            <span style={{ fontSize: Fonts.subtitle }}>{d.deviceName}</span>
+            <span style={{ fontSize: Fonts.body, color: Colors.black60 }}>{d.deviceBLEId}</span>
           </span>
         </button>
       ))}

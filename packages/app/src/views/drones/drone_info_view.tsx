@@ -13,7 +13,7 @@ import {
 import { MainBloc } from '../../bloc/main/main_bloc';
 import { DroneLogic } from '../../bloc/pending_services';
 import { Toast } from '../../system_layer/toast';
-import { Colors } from '../../theme/theme';
+import { Colors, Fonts } from '../../theme/theme';
 import { PairDroneSuccessEvent } from '../../utilities/event_bus';
 import { AlertMessageDialog } from '../../widgets/dialogs/card_dialogs';
 import { useRegistry } from '../../widgets/service_context';
@@ -39,7 +39,7 @@ function InfoRow({ label, value, onTap }: { label: string; value: string; onTap?
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'space-between',
-        fontSize: 14,
+        fontSize: Fonts.body,
         color: Colors.black,
       }}
     >

@@ -19,7 +19,7 @@ import { MainBloc } from '../../bloc/main/main_bloc';
 import { SurveyLogic } from '../../bloc/pending_services';
 import { S } from '../../generated/l10n';
 import { Toast } from '../../system_layer/toast';
-import { Colors } from '../../theme/theme';
+import { Colors, Fonts } from '../../theme/theme';
 import { DateUtil } from '../../utilities/util';
 import { useRegistry } from '../../widgets/service_context';
 import { CommonAppBar, CommonInfoWidget } from '../../widgets/ui_helper';
@@ -127,7 +127,7 @@ export function FirmwareInfoPage({ deviceId, firmwareVersion, close }: FirmwareI
               margin: '0 16px',
               padding: '8px 16px',
               color: Colors.secondaryText,
-              fontSize: 12,
+              fontSize: Fonts.small,
               whiteSpace: 'pre-wrap',
             }}
           >
@@ -144,7 +144,7 @@ export function FirmwareInfoPage({ deviceId, firmwareVersion, close }: FirmwareI
                 border: 0,
                 background: Colors.primary,
                 color: Colors.white,
-                fontSize: 14,
+                fontSize: Fonts.body,
               }}
             >
               {s.startFirm}
@@ -159,7 +159,7 @@ export function FirmwareInfoPage({ deviceId, firmwareVersion, close }: FirmwareI
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            fontSize: 12,
+            fontSize: Fonts.small,
           }}
         >
           {s.isNew}

@@ -9,7 +9,7 @@ import { startFirmwareUpdateRun } from '../../bloc/firmware/update/firmware_upda
 import { getProgressByState } from '../../bloc/firmware/update/firmware_update_state';
 import { MainBloc } from '../../bloc/main/main_bloc';
 import { SurveyLogic } from '../../bloc/pending_services';
-import { Colors } from '../../theme/theme';
+import { Colors, Fonts } from '../../theme/theme';
 import { useRegistry } from '../../widgets/service_context';
 import { useS } from '../../widgets/use_s';
 import { rootNavigator } from '../login/root_navigator';
@@ -78,7 +78,7 @@ export function FirmwareUpdateDialog(props: FirmwareUpdateDialogProps) {
         <IonProgressBar type="indeterminate" style={WHITE_BAR} />
         <div
           data-testid="firmware-update-text"
-          style={{ marginTop: 30, color: Colors.white, fontSize: 12, textAlign: 'center' }}
+          style={{ marginTop: 30, color: Colors.white, fontSize: Fonts.small, textAlign: 'center' }}
         >
           {getProgressByState(state, s)}
         </div>

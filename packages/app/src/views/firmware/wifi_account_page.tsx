@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { Toast } from '../../system_layer/toast';
-import { Colors } from '../../theme/theme';
+import { Colors, Fonts, Sizes } from '../../theme/theme';
 import { useS } from '../../widgets/use_s';
 import { rootNavigator } from '../login/root_navigator';
 
@@ -27,11 +27,11 @@ const BLUE = Colors.primary;
 const outlined = (width: number | string) => ({
   width,
   height: 40,
-  borderRadius: 20,
+  borderRadius: Sizes.pillRadius,
   border: `1px solid ${BLUE}`,
   background: Colors.white,
   color: BLUE,
-  fontSize: 14,
+  fontSize: Fonts.body,
 });
 
 /** The Wi-Fi network the survey tool is to join for its update. */
@@ -45,13 +45,13 @@ export function WifiAccountPage({ close }: { readonly close: (result?: string) =
     if ('refusal' in r) Toast.show(r.refusal);
     else close(r.result);
   };
-  const label = { color: Colors.grey7c, width: 68, fontSize: 14, flex: 'none' } as const;
+  const label = { color: Colors.grey7c, width: 68, fontSize: Fonts.body, flex: 'none' } as const;
   const field = {
     flex: 1,
     height: 44,
     border: 0,
     borderBottom: `1px solid ${Colors.greyDd}`,
-    fontSize: 14,
+    fontSize: Fonts.body,
   } as const;
   return (
     <div data-route="wifi_account_page" style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
@@ -68,7 +68,7 @@ export function WifiAccountPage({ close }: { readonly close: (result?: string) =
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            fontSize: 16,
+            fontSize: Fonts.subtitle,
           }}
         >
           {s.wifiAccount}
@@ -102,7 +102,7 @@ export function WifiAccountPage({ close }: { readonly close: (result?: string) =
           />
         </label>
         <div style={{ height: 20 }} />
-        <div style={{ color: Colors.orange, fontSize: 12 }}>{s.wifiWarning}</div>
+        <div style={{ color: Colors.orange, fontSize: Fonts.small }}>{s.wifiWarning}</div>
       </div>
       <div
         style={{

@@ -16,7 +16,7 @@ import {
 import type { HomeScreenState } from '../../bloc/home_page/home_screen_state';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { Toast } from '../../system_layer/toast';
-import { Colors } from '../../theme/theme';
+import { Colors, Fonts, Sizes } from '../../theme/theme';
 import { useS } from '../../widgets/use_s';
 import { rootNavigator } from '../login/root_navigator';
 
@@ -104,7 +104,7 @@ export function DeviceColumn({
         ...place,
         zIndex: 10,
         background: Colors.black60,
-        borderRadius: 8,
+        borderRadius: Sizes.cardRadius,
         padding: '6px 4px',
         display: 'flex',
         flexDirection: 'column',
@@ -124,7 +124,7 @@ export function DeviceColumn({
               background: 'transparent',
               border: 0,
               color: Colors.white,
-              fontSize: 10,
+              fontSize: Fonts.caption,
               display: 'flex',
               flexDirection: 'column',
               alignItems: 'center',

@@ -39,7 +39,7 @@ import { PhoneNetwork } from '../../system_layer/phone_network';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { Toast } from '../../system_layer/toast';
 import { browserGeolocation, positionsEvery } from '../../system_layer/web_geolocation';
-import { Colors } from '../../theme/theme';
+import { Colors, Fonts, Sizes } from '../../theme/theme';
 import { AppChannel } from '../../utilities/app_channel/app_channel';
 import { AppMapSettings } from '../../utilities/app_map_settings';
 import { PanelArgs } from '../../utilities/panel_args';
@@ -371,7 +371,7 @@ export function HomePage() {
                   height: 32,
                   zIndex: 10,
                   background: Colors.white,
-                  borderRadius: 8,
+                  borderRadius: Sizes.cardRadius,
                   border: 0,
                 }}
               >
@@ -409,7 +409,13 @@ export function HomePage() {
                   data-testid="panel-arrow"
                   aria-label={state.panelState === 'closed' ? 'open panel' : 'close panel'}
                   onClick={() => togglePanel(state)}
-                  style={{ height: 30, width: '100%', border: 0, background: 'transparent', fontSize: 18 }}
+                  style={{
+                    height: 30,
+                    width: '100%',
+                    border: 0,
+                    background: 'transparent',
+                    fontSize: Fonts.title,
+                  }}
                 >
                   <svg width="24" height="12" viewBox="0 0 24 12" aria-hidden="true">
                     <polyline

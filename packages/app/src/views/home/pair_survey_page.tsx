@@ -16,7 +16,7 @@ import {
 import type { MainBloc } from '../../bloc/main/main_bloc';
 import { SurveyLogic } from '../../bloc/pending_services';
 import { Toast } from '../../system_layer/toast';
-import { Colors } from '../../theme/theme';
+import { Colors, Fonts, Sizes } from '../../theme/theme';
 import type { PanelArgs } from '../../utilities/panel_args';
 import type { ServiceRegistry } from '../../utilities/service_registry';
 import { useBackKey } from '../../widgets/dialogs/back_guard';
@@ -121,10 +121,10 @@ export function PairSurveyPage(props: PairSurveyPageProps) {
     width,
     height: 40,
     border: `1px solid ${ACCENT}`,
-    borderRadius: 20,
+    borderRadius: Sizes.pillRadius,
     color: ACCENT,
     background: Colors.white,
-    fontSize: 14,
+    fontSize: Fonts.body,
   });
   return (
     <div
@@ -139,8 +139,8 @@ export function PairSurveyPage(props: PairSurveyPageProps) {
           bottom: 0,
           height: 360,
           background: Colors.white,
-          borderTopLeftRadius: 12,
-          borderTopRightRadius: 12,
+          borderTopLeftRadius: Sizes.sheetRadius,
+          borderTopRightRadius: Sizes.sheetRadius,
           display: 'flex',
           flexDirection: 'column',
         }}
@@ -152,7 +152,7 @@ export function PairSurveyPage(props: PairSurveyPageProps) {
             alignItems: 'center',
             justifyContent: 'center',
             position: 'relative',
-            fontSize: 16,
+            fontSize: Fonts.subtitle,
           }}
         >
           {s.choosePlotter}
@@ -160,7 +160,13 @@ export function PairSurveyPage(props: PairSurveyPageProps) {
             type="button"
             aria-label="close"
             onClick={() => props.onClose(false)}
-            style={{ position: 'absolute', right: 12, border: 0, background: 'transparent', fontSize: 20 }}
+            style={{
+              position: 'absolute',
+              right: 12,
+              border: 0,
+              background: 'transparent',
+              fontSize: Fonts.heading,
+            }}
           >
             ×
           </button>

@@ -9,7 +9,7 @@ import {
   useState,
 } from 'react';
 import type { PanelController } from '../../bloc/home_page/home_screen_ports';
-import { Colors } from '../../theme/theme';
+import { Colors, Sizes } from '../../theme/theme';
 
 export interface SlidingPanelProps {
   readonly minHeight: number;
@@ -108,8 +108,8 @@ export function SlidingPanel(props: SlidingPanelProps) {
         transform: `translateY(${offset}px)`,
         transition: rest === 'sliding' ? 'transform 200ms ease-out' : undefined,
         background: props.transparent ? Colors.black10 : Colors.white,
-        borderTopLeftRadius: 12,
-        borderTopRightRadius: 12,
+        borderTopLeftRadius: Sizes.sheetRadius,
+        borderTopRightRadius: Sizes.sheetRadius,
         boxShadow: `0 -2px 8px ${Colors.black15}`,
         // clipped, not hidden: nothing may scroll the panel itself sideways
         overflow: 'clip',

@@ -18,7 +18,7 @@ import {
 } from '../../bloc/survey_info/survey_info_bloc';
 import { S } from '../../generated/l10n';
 import { Toast } from '../../system_layer/toast';
-import { Colors } from '../../theme/theme';
+import { Colors, Fonts } from '../../theme/theme';
 import { AppChannel } from '../../utilities/app_channel/app_channel';
 import { DeviceUtil } from '../../utilities/device_id';
 import { useRegistry } from '../../widgets/service_context';
@@ -70,9 +70,15 @@ function Row({
         color: Colors.black,
       }}
     >
-      <span style={{ fontWeight: 'bold', fontSize: 14 }}>{label}</span>
+      <span style={{ fontWeight: 'bold', fontSize: Fonts.body }}>{label}</span>
       <span
-        style={{ fontSize: 12, color: Colors.secondaryText, display: 'flex', alignItems: 'center', gap: 4 }}
+        style={{
+          fontSize: Fonts.small,
+          color: Colors.secondaryText,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 4,
+        }}
       >
         {value}
         {onTap ? <IonIcon icon={chevronForward} /> : null}

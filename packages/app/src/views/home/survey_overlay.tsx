@@ -24,7 +24,7 @@ import {
 } from '../../bloc/home_page/home_survey_overlay';
 import type { MainBloc } from '../../bloc/main/main_bloc';
 import type { CalibrationShowList, SelectPoint, SelectPointList } from '../../model/selection_records';
-import { Colors } from '../../theme/theme';
+import { Colors, Fonts, Sizes } from '../../theme/theme';
 import { useS } from '../../widgets/use_s';
 
 const BLUE = Colors.primary;
@@ -97,7 +97,7 @@ function RouteChip({
         marginLeft: 8,
         width: 110,
         height: 36,
-        borderRadius: 4,
+        borderRadius: Sizes.radius,
         flex: '0 0 auto',
         display: 'flex',
         alignItems: 'center',
@@ -113,7 +113,7 @@ function RouteChip({
           minWidth: 0,
           border: 0,
           background: 'transparent',
-          fontSize: 12,
+          fontSize: Fonts.small,
           color: route.isSelect ? Colors.white : BLUE,
           overflow: 'hidden',
           textOverflow: 'ellipsis',
@@ -136,7 +136,7 @@ function RouteChip({
 
 function Strip({ item }: { item: StripItem }) {
   return (
-    <span style={{ fontSize: 12 }}>
+    <span style={{ fontSize: Fonts.small }}>
       <span style={{ color: OVERLAY_LIGHT_GREY }}>{item.label}</span>{' '}
       <span style={{ color: item.colour }}>{item.value}</span>
     </span>
@@ -198,7 +198,7 @@ export function SurveyOverlayColumn(props: {
               borderRadius: 16,
               padding: '6px 12px',
               maxWidth: screen.width - 100,
-              fontSize: 14,
+              fontSize: Fonts.body,
             }}
           >
             <span style={{ color: OVERLAY_LIGHT_GREY }}>{prompt.first}</span>
@@ -214,7 +214,7 @@ export function SurveyOverlayColumn(props: {
             visibility: strip.visible ? 'visible' : 'hidden',
             width: 260,
             height: 28,
-            borderRadius: 4,
+            borderRadius: Sizes.radius,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -237,7 +237,7 @@ export function SurveyOverlayColumn(props: {
                 marginLeft: 8,
                 width: 103,
                 height: 36,
-                borderRadius: 4,
+                borderRadius: Sizes.radius,
                 background: Colors.white,
                 flex: '0 0 auto',
                 display: 'flex',
@@ -246,7 +246,7 @@ export function SurveyOverlayColumn(props: {
                 pointerEvents: 'auto',
               }}
             >
-              <span style={{ color: BLUE, fontSize: 12 }}>{c.text}</span>
+              <span style={{ color: BLUE, fontSize: Fonts.small }}>{c.text}</span>
               <button
                 type="button"
                 aria-label="delete"
@@ -255,7 +255,7 @@ export function SurveyOverlayColumn(props: {
                   marginLeft: 4,
                   border: 0,
                   background: 'transparent',
-                  fontSize: 13,
+                  fontSize: Fonts.label,
                   color: Colors.secondaryText,
                 }}
               >
@@ -273,16 +273,24 @@ export function SurveyOverlayColumn(props: {
             visibility: card.visible ? 'visible' : 'hidden',
             width: screen.width - 32,
             height: 46,
-            borderRadius: 4,
+            borderRadius: Sizes.radius,
             display: 'flex',
             alignItems: 'center',
-            fontSize: 10,
+            fontSize: Fonts.caption,
             marginTop: 8,
           }}
         >
           <span style={{ position: 'relative', width: 17, height: 17, margin: '0 8px' }}>
             <img src="assets/images/blue_point.png" width={17} height={17} alt="" />
-            <span style={{ position: 'absolute', inset: 0, textAlign: 'center', color: BLUE, fontSize: 10 }}>
+            <span
+              style={{
+                position: 'absolute',
+                inset: 0,
+                textAlign: 'center',
+                color: BLUE,
+                fontSize: Fonts.caption,
+              }}
+            >
               {card.number}
             </span>
           </span>
@@ -364,10 +372,10 @@ export function EditPointBarView(props: {
                 height: 36,
                 flex: '0 0 auto',
                 background: Colors.selectedFill,
-                borderRadius: 4,
+                borderRadius: Sizes.radius,
                 border: `1px solid ${c.highlighted ? Colors.red : Colors.white}`,
                 color: BLUE,
-                fontSize: 12,
+                fontSize: Fonts.small,
               }}
             >
               {c.number}

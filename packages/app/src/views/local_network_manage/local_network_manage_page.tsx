@@ -17,7 +17,7 @@ import { MainBloc } from '../../bloc/main/main_bloc';
 import { BaseStationBloc, CommunicationNetworkLogic, SurveyLogic } from '../../bloc/pending_services';
 import { PhoneNetwork } from '../../system_layer/phone_network';
 import { SurveyGlobal } from '../../system_layer/survey_global';
-import { Colors } from '../../theme/theme';
+import { Colors, Fonts } from '../../theme/theme';
 import { ConfirmationDialog } from '../../widgets/dialogs/confirmation_dialog';
 import { useRouteArguments } from '../../widgets/route_arguments';
 import { useRegistry } from '../../widgets/service_context';
@@ -215,7 +215,9 @@ function Section(props: {
         onClick={props.onTap}
         style={{ display: 'flex', alignItems: 'center', cursor: props.onTap ? 'pointer' : undefined }}
       >
-        <div style={{ flex: 1, color: Colors.grey9e, fontSize: 14, fontWeight: 500 }}>{props.title}</div>
+        <div style={{ flex: 1, color: Colors.grey9e, fontSize: Fonts.body, fontWeight: 500 }}>
+          {props.title}
+        </div>
         {props.onTap ? (
           <button
             type="button"
@@ -247,7 +249,7 @@ function DeviceRow(props: {
       onKeyDown={(e) => e.key === 'Enter' && props.onTap()}
       style={{ display: 'flex', alignItems: 'center', minHeight: 40, cursor: 'pointer' }}
     >
-      <div style={{ flex: 1, display: 'flex', alignItems: 'center', gap: 6, fontSize: 14 }}>
+      <div style={{ flex: 1, display: 'flex', alignItems: 'center', gap: 6, fontSize: Fonts.body }}>
         {row.warn ? (
           <>
             <IonIcon icon={warningIcon} style={{ color: RED }} />

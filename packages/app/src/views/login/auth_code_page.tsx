@@ -7,7 +7,7 @@ import { LogInStateError, LogInStateLoading, LogInStateSuccess } from '../../blo
 import { UserLogic } from '../../domain/user_logic';
 import { S } from '../../generated/l10n';
 import { Toast } from '../../system_layer/toast';
-import { Colors } from '../../theme/theme';
+import { Colors, Fonts } from '../../theme/theme';
 import { useService } from '../../widgets/service_context';
 import { useLoadingOverlay } from '../../widgets/use_loading_overlay';
 import { useS } from '../../widgets/use_s';
@@ -165,7 +165,7 @@ function AuthCodeScreen({ account, password, onClose }: AuthCodePageProps) {
                   display: 'flex',
                   alignItems: 'center',
                   justifyContent: 'center',
-                  fontSize: 22,
+                  fontSize: Fonts.display,
                 }}
               >
                 {code[i] ?? ''}

@@ -14,7 +14,7 @@ import {
 import { UserLogic } from '../../domain/user_logic';
 import { S } from '../../generated/l10n';
 import { Toast } from '../../system_layer/toast';
-import { Colors } from '../../theme/theme';
+import { Colors, Fonts, Sizes } from '../../theme/theme';
 import { useService } from '../../widgets/service_context';
 import { useLoadingOverlay } from '../../widgets/use_loading_overlay';
 import { useS } from '../../widgets/use_s';
@@ -116,7 +116,7 @@ export function NewLoginPage() {
         <div
           style={{
             background: Colors.white,
-            borderRadius: 8,
+            borderRadius: Sizes.cardRadius,
             padding: '0 12px',
             boxShadow: '0 1px 4px #0002',
           }}
@@ -205,7 +205,13 @@ function FieldRow(props: {
           onCopy={secret ? (e) => e.preventDefault() : undefined}
           onCut={secret ? (e) => e.preventDefault() : undefined}
           onChange={(e) => props.onChange(e.target.value)}
-          style={{ flex: 1, border: 'none', outline: 'none', fontSize: 16, background: 'transparent' }}
+          style={{
+            flex: 1,
+            border: 'none',
+            outline: 'none',
+            fontSize: Fonts.subtitle,
+            background: 'transparent',
+          }}
         />
         {props.value !== '' && (
           <button
@@ -219,7 +225,7 @@ function FieldRow(props: {
         )}
       </label>
       {props.error !== '' && (
-        <div className="field-error" style={{ color: Colors.dangerDark, fontSize: 13 }}>
+        <div className="field-error" style={{ color: Colors.dangerDark, fontSize: Fonts.label }}>
           {props.error}
         </div>
       )}

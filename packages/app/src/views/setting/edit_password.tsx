@@ -14,7 +14,7 @@ import {
 import { UserLogic } from '../../domain/user_logic';
 import { S } from '../../generated/l10n';
 import { Toast } from '../../system_layer/toast';
-import { Colors } from '../../theme/theme';
+import { Colors, Fonts } from '../../theme/theme';
 import { useService } from '../../widgets/service_context';
 import { useLoadingOverlay } from '../../widgets/use_loading_overlay';
 import { useS } from '../../widgets/use_s';
@@ -70,7 +70,7 @@ export function EditPassword() {
       data-testid="edit-password"
       style={{ height: landscape ? '100%' : 500, paddingTop: 38, background: Colors.white }}
     >
-      <div style={{ position: 'relative', textAlign: 'center', fontWeight: 'bold', fontSize: 18 }}>
+      <div style={{ position: 'relative', textAlign: 'center', fontWeight: 'bold', fontSize: Fonts.title }}>
         {s.changePass}
         <button
           type="button"
@@ -107,7 +107,7 @@ export function EditPassword() {
               if (text.length > PASSWORD_MAX || !isAllowedPasswordText(text)) return;
               setValues((v) => v.map((old, j) => (j === i ? text : old)));
             }}
-            style={{ flex: 1, border: 'none', outline: 'none', fontSize: 16 }}
+            style={{ flex: 1, border: 'none', outline: 'none', fontSize: Fonts.subtitle }}
           />
         </label>
       ))}

@@ -1,6 +1,6 @@
 import { type CSSProperties, type ReactNode, useEffect, useReducer, useRef } from 'react';
 import { S } from '../../generated/l10n';
-import { Colors } from '../../theme/theme';
+import { Colors, Fonts, Sizes } from '../../theme/theme';
 
 /** Our own tool images, by name. */
 const TOOL_IMAGES = {
@@ -89,15 +89,23 @@ export function TipRow({
           display: 'flex',
           alignItems: 'center',
           background: Colors.white80,
-          borderRadius: 4,
+          borderRadius: Sizes.radius,
           boxSizing: 'border-box',
           padding: '0 4px',
         }}
       >
-        <span style={{ width: 47, textAlign: 'center', color: BLUE, fontSize: 14 }}>{S.current.tip}</span>
+        <span style={{ width: 47, textAlign: 'center', color: BLUE, fontSize: Fonts.body }}>
+          {S.current.tip}
+        </span>
         <span style={{ width: 2, height: 11, background: Colors.darkText }} />
         <span
-          style={{ flex: 1, padding: '0 6px', fontSize: 14, color: Colors.primaryText, whiteSpace: 'nowrap' }}
+          style={{
+            flex: 1,
+            padding: '0 6px',
+            fontSize: Fonts.body,
+            color: Colors.primaryText,
+            whiteSpace: 'nowrap',
+          }}
         >
           {text}
         </span>
@@ -134,7 +142,7 @@ function Side({ side, corner }: { side: BarSide; corner: 'left' | 'right' }) {
         border: 0,
         background: BLUE,
         color: Colors.white,
-        fontSize: 12,
+        fontSize: Fonts.small,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',

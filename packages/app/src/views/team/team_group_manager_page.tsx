@@ -3,7 +3,7 @@ import { TeamLogic } from '../../bloc/pending_services';
 import { TeamGroupManagerState } from '../../bloc/team/team_group_manager_state';
 import type { TeamGroupPageArgs } from '../../bloc/team/team_manager_state';
 import { Toast } from '../../system_layer/toast';
-import { Colors } from '../../theme/theme';
+import { Colors, Fonts, Sizes } from '../../theme/theme';
 import { AlertMessageDialog } from '../../widgets/dialogs/card_dialogs';
 import { isPortrait, useScreenSize } from '../../widgets/screen_util';
 import { useRegistry } from '../../widgets/service_context';
@@ -65,7 +65,7 @@ export function TeamGroupManagerPage({
             background: Colors.greyF2f3f5,
             color: Colors.greyText,
             padding: '0 12px',
-            fontSize: 14,
+            fontSize: Fonts.body,
           }}
         >
           <img src="assets/images/plot_search.svg" width={16} height={16} alt="" />
@@ -95,7 +95,7 @@ export function TeamGroupManagerPage({
           style={{
             width: 110,
             height: 40,
-            borderRadius: 20,
+            borderRadius: Sizes.pillRadius,
             border: `1px solid ${Colors.greyCc}`,
             background: Colors.white,
           }}
@@ -109,7 +109,7 @@ export function TeamGroupManagerPage({
           style={{
             flex: 1,
             height: 40,
-            borderRadius: 20,
+            borderRadius: Sizes.pillRadius,
             border: 'none',
             background: BLUE,
             color: Colors.white,

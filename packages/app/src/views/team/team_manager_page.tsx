@@ -10,7 +10,7 @@ import {
 } from '../../bloc/team/team_manager_state';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { Toast } from '../../system_layer/toast';
-import { Colors } from '../../theme/theme';
+import { Colors, Fonts, Sizes } from '../../theme/theme';
 import { AlertMessageDialog } from '../../widgets/dialogs/card_dialogs';
 import { BottomMenuItem, PopBottomMenu } from '../../widgets/menus/pop_bottom_menu';
 import { useRegistry } from '../../widgets/service_context';
@@ -90,11 +90,11 @@ export function TeamManagerPage({
       >
         <Avatar src={admin.avatar} size={48} />
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: 16 }}>
+          <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: Fonts.subtitle }}>
             <span>{admin.manipulatorName ?? ''}</span>
             <span>{s.manage}</span>
           </div>
-          <div style={{ fontSize: 12, opacity: 0.85, marginTop: 4 }}>{admin.getAccountInfo()}</div>
+          <div style={{ fontSize: Fonts.small, opacity: 0.85, marginTop: 4 }}>{admin.getAccountInfo()}</div>
         </div>
       </div>
       <div
@@ -161,9 +161,9 @@ function GroupEntry({
   const open = group.isExpansion === true;
   const box = {
     background: Colors.primaryTint,
-    borderRadius: 4,
+    borderRadius: Sizes.radius,
     padding: '2px 6px',
-    fontSize: 12,
+    fontSize: Fonts.small,
     color: Colors.grey55,
   };
   return (
@@ -191,7 +191,10 @@ function GroupEntry({
             icon={open ? chevronDown : chevronForward}
             style={{ color: Colors.grey99, flex: 'none' }}
           />
-          <span className="fq-group-label" style={{ fontWeight: 'bold', fontSize: 15, flex: 'none' }}>
+          <span
+            className="fq-group-label"
+            style={{ fontWeight: 'bold', fontSize: Fonts.emphasis, flex: 'none' }}
+          >
             {`${s.NO}${number}${s.group}`}
           </span>
           <span
@@ -219,7 +222,7 @@ function GroupEntry({
             style={{
               background: 'none',
               border: 'none',
-              fontSize: 22,
+              fontSize: Fonts.display,
               color: Colors.grey66,
               display: 'flex',
             }}
@@ -265,14 +268,21 @@ function MemberRow({
       <Avatar src={member.avatar} size={36} />
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
-          <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: 14 }}>
+          <span
+            style={{
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+              fontSize: Fonts.body,
+            }}
+          >
             {member.manipulatorName ?? ''}
           </span>
           {isLeader && state.isEditable && (
             <span
               className="fq-leader-badge"
               style={{
-                fontSize: 10,
+                fontSize: Fonts.caption,
                 color: BLUE,
                 border: `1px solid ${BLUE}`,
                 borderRadius: 3,
@@ -283,7 +293,7 @@ function MemberRow({
             </span>
           )}
         </div>
-        <div style={{ fontSize: 12, color: Colors.greyText }}>{member.getAccountInfo()}</div>
+        <div style={{ fontSize: Fonts.small, color: Colors.greyText }}>{member.getAccountInfo()}</div>
       </div>
       {button && (
         <button
@@ -294,7 +304,7 @@ function MemberRow({
             width: SurveyGlobal.isChinese ? 64 : 100,
             height: 26,
             borderRadius: 13,
-            fontSize: 12,
+            fontSize: Fonts.small,
             border: `1px solid ${BLUE}`,
             color: button === 'change' ? Colors.white : BLUE,
             background: button === 'change' ? BLUE : Colors.white,

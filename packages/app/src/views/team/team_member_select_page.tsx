@@ -4,7 +4,7 @@ import { filterSearchInput } from '../../bloc/demand/demand_search_state';
 import { TeamLogic } from '../../bloc/pending_services';
 import { TeamMemberSelectState } from '../../bloc/team/team_member_select_state';
 import { Toast } from '../../system_layer/toast';
-import { Colors } from '../../theme/theme';
+import { Colors, Fonts } from '../../theme/theme';
 import { useRegistry } from '../../widgets/service_context';
 import { useLoadingOverlay } from '../../widgets/use_loading_overlay';
 import { useS } from '../../widgets/use_s';
@@ -97,7 +97,7 @@ export function TeamMemberSelectPage({
           onKeyDown={(e) => {
             if (e.key === 'Enter') void state.startSearch(field);
           }}
-          style={{ flex: 1, border: 'none', outline: 'none', fontSize: 14, minWidth: 0 }}
+          style={{ flex: 1, border: 'none', outline: 'none', fontSize: Fonts.body, minWidth: 0 }}
         />
         <button
           type="button"
@@ -112,7 +112,7 @@ export function TeamMemberSelectPage({
           type="button"
           className="fq-search-go"
           onClick={search}
-          style={{ background: 'none', border: 'none', color: BLUE, fontSize: 14 }}
+          style={{ background: 'none', border: 'none', color: BLUE, fontSize: Fonts.body }}
         >
           {s.search}
         </button>

@@ -1,7 +1,7 @@
 import type { Manipulator } from '@fieldquill/model';
 import { type ReactNode, useState } from 'react';
 import { getTextSpanList } from '../../bloc/demand/demand_search_state';
-import { Colors } from '../../theme/theme';
+import { Colors, Fonts, Sizes } from '../../theme/theme';
 import { BLUE } from '../demand/demand_card';
 
 export { BLUE };
@@ -120,7 +120,7 @@ export function PickRow({
 /** Grey text and the empty picture of a list without entries. */
 export function EmptyList({ text, picture }: { text: string; picture: boolean }) {
   return (
-    <div style={{ textAlign: 'center', color: Colors.greyBb, fontSize: 13, paddingTop: 16 }}>
+    <div style={{ textAlign: 'center', color: Colors.greyBb, fontSize: Fonts.label, paddingTop: 16 }}>
       <div className="fq-empty-text">{text}</div>
       {picture && <img src="assets/images/plot_empty.svg" alt="" width={120} style={{ marginTop: 60 }} />}
     </div>
@@ -144,11 +144,11 @@ export function OutlinedButton({
       style={{
         flex,
         height: 40,
-        borderRadius: 20,
+        borderRadius: Sizes.pillRadius,
         border: `1px solid ${BLUE}`,
         color: BLUE,
         background: Colors.white,
-        fontSize: 15,
+        fontSize: Fonts.emphasis,
       }}
     >
       {label}

@@ -2,7 +2,7 @@ import { DeviceType, Drone } from '@fieldquill/model';
 import { IonIcon } from '@ionic/react';
 import { batteryDead, helpCircle, map, shareSocial } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { Colors } from '../../theme/theme';
+import { Colors, Fonts } from '../../theme/theme';
 
 /** A device model colour (opaque ARGB) as CSS. */
 export function cssColor(argb: number): string {
@@ -31,16 +31,16 @@ export function DroneDataCellWidget({
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          fontSize: 18,
+          fontSize: Fonts.title,
           color: `var(--ion-color-primary, ${Colors.ionicBlue})`,
         }}
       >
         {icon}
       </span>
       <span style={{ width: 10 }} />
-      <span style={{ fontSize: 12 }}>{label}</span>
+      <span style={{ fontSize: Fonts.small }}>{label}</span>
       <span style={{ width: 5 }} />
-      <span style={{ fontSize: 12, fontWeight: 'bold' }}>{value}</span>
+      <span style={{ fontSize: Fonts.small, fontWeight: 'bold' }}>{value}</span>
     </div>
   );
 }

@@ -1,7 +1,7 @@
 import type { VideoPlayerPort } from '@fieldquill/platform';
 import { useEffect, useRef, useState } from 'react';
 import { sprintf } from '../../generated/sprintf';
-import { Colors } from '../../theme/theme';
+import { Colors, Fonts } from '../../theme/theme';
 import { AppCamera } from '../../utilities/app_camera';
 import { Loading } from '../../widgets/views/loading';
 import { useS } from '../use_s';
@@ -105,7 +105,7 @@ export function FpvPlayerWidget(props: FpvPlayerWidgetProps) {
             justifyContent: 'center',
             padding: 8,
             color: Colors.white,
-            fontSize: 11,
+            fontSize: Fonts.note,
             textAlign: 'center',
           }}
         >

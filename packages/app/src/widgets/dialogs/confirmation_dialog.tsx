@@ -1,7 +1,7 @@
 import { IonModal } from '@ionic/react';
 import { type ReactNode, useEffect, useRef } from 'react';
 import './dialogs.css';
-import { Colors } from '../../theme/theme';
+import { Colors, Fonts } from '../../theme/theme';
 
 export interface ConfirmationDialogProps {
   readonly isOpen: boolean;
@@ -30,7 +30,7 @@ export function ConfirmationDialog(props: ConfirmationDialogProps) {
     answered.current = true;
     props.onClose(result);
   };
-  const button = { borderRadius: 5, padding: '8px 20px', fontSize: 14, cursor: 'pointer' };
+  const button = { borderRadius: 5, padding: '8px 20px', fontSize: Fonts.body, cursor: 'pointer' };
   return (
     <IonModal isOpen={props.isOpen} className="fq-dialog" onDidDismiss={() => answer(false)}>
       <div className="fq-alert" role="dialog">

@@ -3,7 +3,7 @@ import { IonModal } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import type { MessageKey } from '../../generated/l10n';
 import { Toast } from '../../system_layer/toast';
-import { Colors } from '../../theme/theme';
+import { Colors, Fonts, Sizes } from '../../theme/theme';
 import { tables } from '../../utilities/survey_tables';
 import { filterNameInput } from '../dialogs/card_dialogs';
 import { divider, Option, Row } from '../form_rows';
@@ -129,7 +129,7 @@ export function EditPlotArgsView({ plot, close }: { plot: Plot; close: (result?:
         width: 160,
         border: 0,
         outline: 'none',
-        fontSize: 14,
+        fontSize: Fonts.body,
         color: Colors.black,
         background: 'transparent',
       }}
@@ -160,10 +160,10 @@ export function EditPlotArgsView({ plot, close }: { plot: Plot; close: (result?:
     width,
     height: 40,
     border: `1px solid ${ACCENT}`,
-    borderRadius: 24,
+    borderRadius: Sizes.largePillRadius,
     background: Colors.white,
     color: DARK,
-    fontSize: 14,
+    fontSize: Fonts.body,
   });
 
   return (
@@ -173,15 +173,15 @@ export function EditPlotArgsView({ plot, close }: { plot: Plot; close: (result?:
       onClick={unfocus}
       style={{
         background: Colors.white,
-        borderTopLeftRadius: 8,
-        borderTopRightRadius: 8,
+        borderTopLeftRadius: Sizes.cardRadius,
+        borderTopRightRadius: Sizes.cardRadius,
         height: landscape ? '100vh' : '80vh',
         display: 'flex',
         flexDirection: 'column',
       }}
     >
       <div style={{ height: 14 }} />
-      <div style={{ height: 24, textAlign: 'center', fontSize: 16 }}>{s.editPlot}</div>
+      <div style={{ height: 24, textAlign: 'center', fontSize: Fonts.subtitle }}>{s.editPlot}</div>
       <div style={{ flex: 1, overflowY: 'auto' }}>
         {!cropKeyboard && !nameKeyboard ? (
           <>
@@ -235,7 +235,7 @@ export function EditPlotArgsView({ plot, close }: { plot: Plot; close: (result?:
           onTap={unfocus}
         />
         {divider}
-        <div style={{ padding: '8px 30px', fontSize: 14 }}>
+        <div style={{ padding: '8px 30px', fontSize: Fonts.body }}>
           <span style={{ color: Colors.orange }}>*</span>
           <span style={{ color: DARK, marginLeft: 3 }}>{s.pre}</span>
           <div style={{ display: 'flex', gap: 16, marginTop: 6, color: Colors.grey99 }}>
@@ -246,7 +246,7 @@ export function EditPlotArgsView({ plot, close }: { plot: Plot; close: (result?:
               </label>
             ))}
           </div>
-          <div style={{ fontSize: 10, color: Colors.grey99 }}>{s.normalcant}</div>
+          <div style={{ fontSize: Fonts.caption, color: Colors.grey99 }}>{s.normalcant}</div>
         </div>
       </div>
       <div style={{ height: landscape ? 100 : 60, display: 'flex', alignItems: 'center' }}>
@@ -278,7 +278,7 @@ export function EditPlotArgsView({ plot, close }: { plot: Plot; close: (result?:
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
-              fontSize: 16,
+              fontSize: Fonts.subtitle,
             }}
           >
             {s.chooseType}
@@ -298,7 +298,7 @@ export function EditPlotArgsView({ plot, close }: { plot: Plot; close: (result?:
                         width: 72,
                         height: 42,
                         border: 0,
-                        fontSize: 12,
+                        fontSize: Fonts.small,
                         background: cropShape === c.type ? Colors.selectedFill : 'transparent',
                         color: cropShape === c.type ? ACCENT : DARK,
                       }}

@@ -11,7 +11,7 @@ import {
   ScaleFpvSwitchEvent,
 } from '../../bloc/scale_fpv/scale_fpv_bloc';
 import { TapGestures } from '../../bloc/scale_fpv/tap_gestures';
-import { Colors } from '../../theme/theme';
+import { Colors, Fonts } from '../../theme/theme';
 import { FpvPlayerWidget } from '../device/fpv_player_widget';
 import { Gaps } from '../ui_helper';
 import { useLoadingOverlay } from '../use_loading_overlay';
@@ -154,7 +154,7 @@ function openWindow(way: number, width: number, height: number, isMainView: bool
           display: 'flex',
           alignItems: 'center',
           color: Colors.white,
-          fontSize: 13,
+          fontSize: Fonts.label,
         }}
       >
         <PanoramaIcon vertical={way === 2} />
@@ -167,7 +167,7 @@ function openWindow(way: number, width: number, height: number, isMainView: bool
           position: 'absolute',
           ...aim,
           color: Colors.white,
-          fontSize: 20,
+          fontSize: Fonts.heading,
           lineHeight: 1,
           pointerEvents: 'none',
         }}

@@ -7,7 +7,7 @@ import { GPSPositionType } from '@fieldquill/model';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Colors } from '../../theme/theme';
+import { Colors, Fonts } from '../../theme/theme';
 import {
   AlertMessageDialog,
   AlertTextInputDialog,
@@ -67,7 +67,7 @@ function Gallery() {
   return (
     <IonApp>
       <div style={{ padding: 16, overflow: 'auto', height: '100%' }}>
-        <h1 style={{ fontSize: 18 }}>Widget gallery</h1>
+        <h1 style={{ fontSize: Fonts.title }}>Widget gallery</h1>
         {button('Open message', () => setOpen('message'))}
         {button('Open text input', () => setOpen('input'))}
         {button('Open loading', () => setOpen('loading'))}

@@ -1,5 +1,5 @@
 import { IonModal } from '@ionic/react';
-import { Colors } from '../../theme/theme';
+import { Colors, Fonts } from '../../theme/theme';
 import { useS } from '../use_s';
 
 /** A row of the bottom menu. */
@@ -25,7 +25,7 @@ export function PopBottomMenu({ isOpen, items, onClickMenu, onClose }: PopBottom
     border: 'none',
     background: Colors.white,
     color: Colors.black,
-    fontSize: 14,
+    fontSize: Fonts.body,
     fontWeight: 'normal' as const,
     cursor: 'pointer',
   };

@@ -1,5 +1,5 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
-import { Colors } from '../../theme/theme';
+import { Colors, Fonts, Sizes } from '../../theme/theme';
 import { screenUtil } from '../screen_util';
 import type { OverlayEntry, OverlayHost } from './overlay';
 
@@ -14,7 +14,7 @@ export class MenuItem implements MenuItemProvider {
   constructor(
     readonly image: ReactNode,
     readonly title: string,
-    readonly textStyle: CSSProperties = { color: Colors.white, fontSize: 10 },
+    readonly textStyle: CSSProperties = { color: Colors.white, fontSize: Fonts.caption },
     /** Kept with the item; the cell always centres the label. */
     readonly textAlign: CSSProperties['textAlign'] = 'center',
   ) {}
@@ -232,7 +232,7 @@ function PopupMenuLayout({ menu }: { menu: PopupMenu }) {
           top: y + H,
           width: W,
           height: H,
-          borderRadius: 4,
+          borderRadius: Sizes.radius,
           overflow: 'hidden',
           background: menu._backgroundColor,
           pointerEvents: 'auto',

@@ -1,5 +1,5 @@
 import { type PointerEvent, useRef, useState } from 'react';
-import { Colors } from '../../theme/theme';
+import { Colors, Fonts } from '../../theme/theme';
 
 export interface SwitchButtonProps {
   readonly width: number;
@@ -35,7 +35,7 @@ export function SwitchButton(props: SwitchButtonProps) {
     setIndex(i);
     props.onChange(i);
   };
-  const label = { color: Colors.hint, fontSize: 11, fontWeight: 600 };
+  const label = { color: Colors.hint, fontSize: Fonts.note, fontWeight: Fonts.semibold };
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     e.stopPropagation();
     drag.current = { position: 0, moved: false };
@@ -105,8 +105,8 @@ export function SwitchButton(props: SwitchButtonProps) {
           alignItems: 'center',
           justifyContent: 'center',
           color: Colors.black,
-          fontSize: 11,
-          fontWeight: 600,
+          fontSize: Fonts.note,
+          fontWeight: Fonts.semibold,
         }}
       >
         {props.texts[index]}

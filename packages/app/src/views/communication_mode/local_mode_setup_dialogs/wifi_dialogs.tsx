@@ -13,7 +13,7 @@ import {
   type VisibleWifi,
 } from '../../../bloc/local_mode_setup/local_mode_setup_records';
 import { ssidOf } from '../../../domain/communication_network_logic';
-import { Colors } from '../../../theme/theme';
+import { Colors, Fonts, Sizes } from '../../../theme/theme';
 import { DeviceConnectDialog } from '../../../widgets/device/device_dialogs';
 import { BaseDialog } from '../../../widgets/dialogs/base_dialog';
 import { useS } from '../../../widgets/use_s';
@@ -76,7 +76,7 @@ export function WifiFailureDialog(props: {
             background: BLUE,
             color: Colors.white,
             border: 'none',
-            borderRadius: 4,
+            borderRadius: Sizes.radius,
             padding: '8px 16px',
           }}
           onClick={() => props.bloc.add(new LocalModeSetupEventWifiConnect(ssid, props.state.device))}
@@ -140,7 +140,7 @@ export function WifiListDialog(props: {
         }}
       >
         <div>{w.ssid ?? s.unknownSSID}</div>
-        <div style={{ fontSize: 12 }}>{w.bssid ?? s.unknownBSSID}</div>
+        <div style={{ fontSize: Fonts.small }}>{w.bssid ?? s.unknownBSSID}</div>
       </button>
     ));
   return (

@@ -28,7 +28,7 @@ import { AppOrientation } from '../../../system_layer/screen_orientation';
 import { SurveyGlobal } from '../../../system_layer/survey_global';
 import { Toast } from '../../../system_layer/toast';
 import { browserGeolocation, positionsEvery } from '../../../system_layer/web_geolocation';
-import { Colors } from '../../../theme/theme';
+import { Colors, Fonts, Sizes } from '../../../theme/theme';
 import { AppCamera, DEFAULT_CAMERA_ADDRESSES } from '../../../utilities/app_camera';
 import { AppMapSettings } from '../../../utilities/app_map_settings';
 import { PanelArgs } from '../../../utilities/panel_args';
@@ -188,10 +188,10 @@ function AddPointByDroneScreen({ args }: { args: ToInitialAddPointByDroneArgumen
   const round = {
     width: 40,
     height: 40,
-    borderRadius: 20,
+    borderRadius: Sizes.pillRadius,
     border: 0,
     background: Colors.white,
-    fontSize: 11,
+    fontSize: Fonts.note,
   } as const;
   return (
     <IonPage data-testid="add-point-by-drone" style={{ background: Colors.black }}>
@@ -274,7 +274,7 @@ function AddPointByDroneScreen({ args }: { args: ToInitialAddPointByDroneArgumen
                 borderRadius: 10,
                 background: Colors.white,
                 color: BLUE,
-                fontSize: 12,
+                fontSize: Fonts.small,
                 border: 0,
                 padding: 0,
               }}

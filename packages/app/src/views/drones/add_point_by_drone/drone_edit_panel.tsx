@@ -13,7 +13,7 @@ import {
 import { Direction } from '../../../bloc/edit_point/edit_point_event';
 import type { ScreenMetrics } from '../../../bloc/home_page/home_layout';
 import type { S } from '../../../generated/l10n';
-import { Colors } from '../../../theme/theme';
+import { Colors, Fonts, Sizes } from '../../../theme/theme';
 
 const BLUE = Colors.primary;
 
@@ -64,11 +64,11 @@ export function DroneEditPointList({
             style={{
               width: 64,
               height: 36,
-              borderRadius: 4,
+              borderRadius: Sizes.radius,
               background: Colors.selectedFill,
               border: `1px solid ${st.selectPoint.selectIndex === i ? Colors.red : Colors.white}`,
               color: BLUE,
-              fontSize: 12,
+              fontSize: Fonts.small,
             }}
           >
             {i + 1}
@@ -107,7 +107,7 @@ export function DroneEditPanel({ st, m, s }: Props) {
         width: m.width * 0.27,
         height: m.height * 0.83,
         background: Colors.black70,
-        borderRadius: 8,
+        borderRadius: Sizes.cardRadius,
         color: Colors.white,
         display: 'flex',
         flexDirection: 'column',
@@ -119,14 +119,14 @@ export function DroneEditPanel({ st, m, s }: Props) {
       }}
     >
       <div style={{ display: 'flex', width: '100%', justifyContent: 'space-between', alignItems: 'center' }}>
-        <span style={{ fontSize: 13, fontWeight: 600 }}>
+        <span style={{ fontSize: Fonts.label, fontWeight: Fonts.semibold }}>
           {st.isBoundaryPoint ? s.boundaryPoints : s.obstacle}
         </span>
         <button
           type="button"
           aria-label="close editing"
           onClick={() => void onEditClose(st)}
-          style={{ border: 0, background: 'none', color: Colors.white, fontSize: 18 }}
+          style={{ border: 0, background: 'none', color: Colors.white, fontSize: Fonts.title }}
         >
           ✕
         </button>
@@ -152,7 +152,7 @@ export function DroneEditPanel({ st, m, s }: Props) {
           style={{
             border: 0,
             background: 'none',
-            fontSize: 12,
+            fontSize: Fonts.small,
             color: revokeOn && hasPoints ? Colors.white : Colors.white38,
           }}
         >
@@ -161,7 +161,7 @@ export function DroneEditPanel({ st, m, s }: Props) {
         <button
           type="button"
           onClick={() => onEditSave(st)}
-          style={{ border: 0, background: 'none', fontSize: 12, color: Colors.white }}
+          style={{ border: 0, background: 'none', fontSize: Fonts.small, color: Colors.white }}
         >
           {s.save}
         </button>

@@ -17,7 +17,7 @@ import {
 import { areaText } from '../../../bloc/boundary_point/plot_saved';
 import type { ScreenMetrics } from '../../../bloc/home_page/home_layout';
 import type { S } from '../../../generated/l10n';
-import { Colors } from '../../../theme/theme';
+import { Colors, Fonts, Sizes } from '../../../theme/theme';
 import { GpsSignal } from '../../../widgets';
 import { usePress } from '../../home/survey_overlay';
 
@@ -55,10 +55,10 @@ function Tile({ st, n, s, chinese }: Props & { n: number }) {
         aspectRatio: boundary ? '2' : '2.5',
         background: light,
         color: main,
-        borderRadius: 4,
+        borderRadius: Sizes.radius,
         border: `2px solid ${marked ? main : light}`,
         padding: 0,
-        fontSize: 12,
+        fontSize: Fonts.small,
         lineHeight: 1.2,
         touchAction: 'none',
       }}
@@ -67,8 +67,8 @@ function Tile({ st, n, s, chinese }: Props & { n: number }) {
         n
       ) : (
         <>
-          <div style={{ fontSize: 10 }}>{`${s.obstacle}${n}`}</div>
-          <div style={{ fontWeight: 600 }}>{`${area}${s.mu}`}</div>
+          <div style={{ fontSize: Fonts.caption }}>{`${s.obstacle}${n}`}</div>
+          <div style={{ fontWeight: Fonts.semibold }}>{`${area}${s.mu}`}</div>
         </>
       )}
     </button>
@@ -85,7 +85,7 @@ function TabButton({ active, label, onPress }: { active: boolean; label: string;
         border: 0,
         background: 'none',
         fontWeight: 700,
-        fontSize: 12,
+        fontSize: Fonts.small,
         padding: '4px 0',
         color: active ? BLUE : DIM,
         borderBottom: `4px solid ${active ? BLUE : Colors.white}`,
@@ -109,10 +109,10 @@ export function DroneSidePanel(props: Props) {
     width: (m.width * 0.27 - 30) / 2,
     height: m.height * 0.08,
     border: `1px solid ${Colors.white}`,
-    borderRadius: 20,
+    borderRadius: Sizes.pillRadius,
     background: 'none',
     color: Colors.white,
-    fontSize: 12,
+    fontSize: Fonts.small,
   } as const;
   return (
     <div
@@ -127,13 +127,13 @@ export function DroneSidePanel(props: Props) {
         boxSizing: 'border-box',
         display: 'flex',
         flexDirection: 'column',
-        fontSize: 12,
+        fontSize: Fonts.small,
         zIndex: 2,
         overflow: 'hidden',
       }}
     >
       <div style={{ padding: '6px 8px 0', display: 'flex', flexDirection: 'column', gap: 4 }}>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 6, fontWeight: 600 }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 6, fontWeight: Fonts.semibold }}>
           <span
             data-testid="drone-plot-name"
             style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
@@ -149,13 +149,21 @@ export function DroneSidePanel(props: Props) {
             <img src="assets/images/edit_icon.svg" alt="" width={18} height={18} />
           </button>
         </div>
-        <div style={{ fontSize: 10, display: 'flex', alignItems: 'center', gap: 2, whiteSpace: 'nowrap' }}>
+        <div
+          style={{
+            fontSize: Fonts.caption,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 2,
+            whiteSpace: 'nowrap',
+          }}
+        >
           <span>GPS </span>
           <GpsSignal kind={gps} />
           <span>{' | '}</span>
           <span data-testid="drone-area">{`${s.area} ${areaText(st.plotInfo.area2d, chinese, s.mu)}`}</span>
         </div>
-        <div style={{ fontSize: 10 }} data-testid="drone-obstacle-area">
+        <div style={{ fontSize: Fonts.caption }} data-testid="drone-obstacle-area">
           {`${s.obstacle} ${(chinese ? st.obstacleArea : st.obstacleArea / 15).toFixed(2)}${s.mu}`}
         </div>
         <select
@@ -165,7 +173,7 @@ export function DroneSidePanel(props: Props) {
             st.degree = e.target.value;
             redraw();
           }}
-          style={{ color: BLUE, fontSize: 10, fontWeight: 500, textAlign: 'center' }}
+          style={{ color: BLUE, fontSize: Fonts.caption, fontWeight: 500, textAlign: 'center' }}
         >
           {st.degreeOptions.map((d) => (
             <option key={d} value={d}>
@@ -259,7 +267,7 @@ export function DroneCompactControls({ st, m, s, chinese }: Props) {
       flex: 1,
       height: '100%',
       border: 0,
-      borderRadius: 20,
+      borderRadius: Sizes.pillRadius,
       background: active ? Colors.white : 'transparent',
       color: active ? BLUE : Colors.white,
       fontSize: active ? 13 : 12,
@@ -273,7 +281,7 @@ export function DroneCompactControls({ st, m, s, chinese }: Props) {
           top: 30,
           width: 125,
           height: 40,
-          borderRadius: 20,
+          borderRadius: Sizes.pillRadius,
           background: Colors.white54,
           display: 'flex',
           zIndex: 2,
@@ -297,7 +305,7 @@ export function DroneCompactControls({ st, m, s, chinese }: Props) {
           top: m.height * 0.3,
           width: 40,
           height: 40,
-          borderRadius: 20,
+          borderRadius: Sizes.pillRadius,
           border: 0,
           background: Colors.white90,
           zIndex: 2,
@@ -323,10 +331,10 @@ export function DroneCompactControls({ st, m, s, chinese }: Props) {
             width: 40,
             height: 25,
             border: 0,
-            borderRadius: 4,
+            borderRadius: Sizes.radius,
             background: Colors.white,
             color: finishOn ? BLUE : Colors.grey,
-            fontSize: 10,
+            fontSize: Fonts.caption,
             zIndex: 2,
           }}
         >

@@ -2,7 +2,7 @@ import type { AddPointByDroneScreenState } from '../../../bloc/add_point_by_dron
 import { droneStatusView, selectedPointBox } from '../../../bloc/add_point_by_drone/drone_flight_status';
 import type { ScreenMetrics } from '../../../bloc/home_page/home_layout';
 import type { S } from '../../../generated/l10n';
-import { Colors } from '../../../theme/theme';
+import { Colors, Fonts, Sizes } from '../../../theme/theme';
 
 const RED = Colors.danger;
 const GREEN = Colors.success;
@@ -25,7 +25,7 @@ export function DroneBattery({ st }: Props) {
         left: 70,
         top: 30,
         color: Colors.white,
-        fontSize: 12,
+        fontSize: Fonts.small,
         display: 'flex',
         alignItems: 'center',
         gap: 5,
@@ -52,7 +52,7 @@ export function DroneStatusColumn({ st, m, s }: Props) {
         display: 'flex',
         flexDirection: 'column',
         gap: 4,
-        fontSize: 10,
+        fontSize: Fonts.caption,
         color: LABEL,
         zIndex: 2,
       }}
@@ -64,7 +64,7 @@ export function DroneStatusColumn({ st, m, s }: Props) {
             width: 228,
             height: 28,
             background: Colors.primaryText,
-            borderRadius: 4,
+            borderRadius: Sizes.radius,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -88,7 +88,7 @@ export function DroneStatusColumn({ st, m, s }: Props) {
           style={{
             height: 46,
             background: Colors.primaryText,
-            borderRadius: 4,
+            borderRadius: Sizes.radius,
             display: 'flex',
             alignItems: 'center',
             gap: 6,
@@ -143,7 +143,7 @@ export function DroneFlightData({ st, m, s, aboveSmallWindow }: Props & { aboveS
         boxSizing: 'border-box',
         background: Colors.infoBlue80,
         color: Colors.white,
-        fontSize: 10,
+        fontSize: Fonts.caption,
         padding: 4,
         borderRadius: '0 0 10px 10px',
         zIndex: 2,

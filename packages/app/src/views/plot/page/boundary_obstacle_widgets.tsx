@@ -11,7 +11,7 @@ import {
 import type { BoundaryPointScreenState } from '../../../bloc/boundary_point/boundary_screen_state';
 import { areaText } from '../../../bloc/boundary_point/plot_saved';
 import { SurveyGlobal } from '../../../system_layer/survey_global';
-import { Colors } from '../../../theme/theme';
+import { Colors, Fonts, Sizes } from '../../../theme/theme';
 import { useS } from '../../../widgets/use_s';
 
 const BLUE = Colors.primary;
@@ -56,7 +56,7 @@ export function HexagonToggle({ st }: { st: BoundaryPointScreenState }) {
       data-testid="hexagon-toggle"
       aria-pressed={st.isCircleObstacle}
       onClick={() => onHexagonToggle(st)}
-      style={{ width: 76, border: 0, background: 'transparent', color, fontSize: 10, padding: 0 }}
+      style={{ width: 76, border: 0, background: 'transparent', color, fontSize: Fonts.caption, padding: 0 }}
     >
       <svg
         width="28"
@@ -85,11 +85,11 @@ export function FinishButton({ st }: { st: BoundaryPointScreenState }) {
       style={{
         minWidth: 60,
         height: 40,
-        borderRadius: 20,
+        borderRadius: Sizes.pillRadius,
         background: Colors.white,
         border: `1px solid ${on ? BLUE : Colors.grey}`,
         color: on ? BLUE : Colors.grey,
-        fontSize: 14,
+        fontSize: Fonts.body,
       }}
     >
       {s.finishOk}
@@ -138,7 +138,7 @@ export function Tile({
       style={{
         width: 84,
         height: 36,
-        borderRadius: 4,
+        borderRadius: Sizes.radius,
         border: `2px solid ${selected ? colors.main : colors.light}`,
         background: colors.light,
         color: colors.main,

@@ -13,7 +13,7 @@ import { PointSprayBloc } from '../../../bloc/point_spray/point_spray_bloc';
 import { StationState } from '../../../domain/base_station_logic';
 import { PhoneNetwork } from '../../../system_layer/phone_network';
 import { Toast } from '../../../system_layer/toast';
-import { Colors } from '../../../theme/theme';
+import { Colors, Fonts, Sizes } from '../../../theme/theme';
 import { useS } from '../../../widgets/use_s';
 import { PairSurveyPage, pairingLogicOf } from '../../home/pair_survey_page';
 import { usePlotScreen } from '../plot_screen';
@@ -128,17 +128,23 @@ export function BoundaryPointSprayPage(props: {
               >
                 {screen.plotName}
               </div>
-              <div data-testid="spray-info-line" style={{ fontSize: 11, color: Colors.grey88 }}>
+              <div data-testid="spray-info-line" style={{ fontSize: Fonts.note, color: Colors.grey88 }}>
                 GPS | {screen.infoLine}
               </div>
             </div>
-            <label style={{ fontSize: 12, color: Colors.darkText }}>
+            <label style={{ fontSize: Fonts.small, color: Colors.darkText }}>
               {s.mode}
               <select
                 data-testid="spray-mode"
                 value={screen.modeLabel}
                 onChange={(e) => screen.chooseMode(e.target.value)}
-                style={{ display: 'block', border: 0, color: BLUE, fontSize: 12, background: 'transparent' }}
+                style={{
+                  display: 'block',
+                  border: 0,
+                  color: BLUE,
+                  fontSize: Fonts.small,
+                  background: 'transparent',
+                }}
               >
                 {screen.modeLabels.map((l) => (
                   <option key={l} value={l}>
@@ -171,10 +177,10 @@ export function BoundaryPointSprayPage(props: {
                   style={{
                     height: 36,
                     background: Colors.selectedFill,
-                    borderRadius: 4,
+                    borderRadius: Sizes.radius,
                     border: `2px solid ${on ? BLUE : Colors.selectedFill}`,
                     color: BLUE,
-                    fontSize: 12,
+                    fontSize: Fonts.small,
                   }}
                 >
                   {p.index + 1}
@@ -194,7 +200,7 @@ export function BoundaryPointSprayPage(props: {
             width: 100,
             height: 40,
             border: `1px solid ${BLUE}`,
-            borderRadius: 24,
+            borderRadius: Sizes.largePillRadius,
             color: BLUE,
             background: Colors.white,
           }}
@@ -209,7 +215,7 @@ export function BoundaryPointSprayPage(props: {
             minWidth: 200,
             height: 40,
             border: 0,
-            borderRadius: 20,
+            borderRadius: Sizes.pillRadius,
             background: BLUE,
             color: Colors.white,
           }}

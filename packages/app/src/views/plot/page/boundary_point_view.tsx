@@ -39,7 +39,7 @@ import { S } from '../../../generated/l10n';
 import { PhoneNetwork } from '../../../system_layer/phone_network';
 import { SurveyGlobal } from '../../../system_layer/survey_global';
 import { Toast } from '../../../system_layer/toast';
-import { Colors } from '../../../theme/theme';
+import { Colors, Fonts, Sizes } from '../../../theme/theme';
 import { BaseStationStateEvent, EventBusUtil } from '../../../utilities/event_bus';
 import { GpsSignal } from '../../../widgets';
 import { useS } from '../../../widgets/use_s';
@@ -185,7 +185,7 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
                 <span
                   data-testid="boundary-plot-name"
                   style={{
-                    fontSize: 16,
+                    fontSize: Fonts.subtitle,
                     maxWidth: 130,
                     overflow: 'hidden',
                     textOverflow: 'ellipsis',
@@ -215,7 +215,7 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
               <div
                 data-testid="boundary-info"
                 style={{
-                  fontSize: 10,
+                  fontSize: Fonts.caption,
                   color: Colors.grey,
                   display: 'flex',
                   alignItems: 'center',
@@ -232,12 +232,12 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
                   {s.obstacle} {area(obstacleArea)}
                 </span>
               </div>
-              <div style={{ fontSize: 10, color: Colors.grey }}>
+              <div style={{ fontSize: Fonts.caption, color: Colors.grey }}>
                 3d{s.area} {area(st.plotInfo.area3d)}
               </div>
             </div>
             <div style={{ display: 'flex', gap: 8 }}>
-              <label style={{ fontSize: 11, display: 'flex', flexDirection: 'column' }}>
+              <label style={{ fontSize: Fonts.note, display: 'flex', flexDirection: 'column' }}>
                 {s.mode} ▾
                 <select
                   data-testid="boundary-mode"
@@ -251,7 +251,7 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
                   ))}
                 </select>
               </label>
-              <label style={{ fontSize: 11, display: 'flex', flexDirection: 'column' }}>
+              <label style={{ fontSize: Fonts.note, display: 'flex', flexDirection: 'column' }}>
                 {s.pre} ▾
                 <select
                   data-testid="boundary-precision"
@@ -356,7 +356,7 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
               background: 'transparent',
               border: `1px solid ${st.isPanelOpen ? Colors.white : Colors.grey}`,
               color: st.isPanelOpen ? Colors.white : Colors.grey,
-              borderRadius: 20,
+              borderRadius: Sizes.pillRadius,
             }}
           >
             {s.edit}
@@ -373,11 +373,11 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
             style={{
               width: st.isBoundaryPoint ? 100 : 60,
               height: 40,
-              borderRadius: 24,
+              borderRadius: Sizes.largePillRadius,
               background: Colors.white,
               border: `1px solid ${revokeBlue ? BLUE : Colors.grey}`,
               color: revokeBlue ? BLUE : Colors.grey,
-              fontSize: 14,
+              fontSize: Fonts.body,
             }}
           >
             {s.revoke}
@@ -390,11 +390,11 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
             style={{
               width: st.isBoundaryPoint ? 200 : 98,
               height: 40,
-              borderRadius: 20,
+              borderRadius: Sizes.pillRadius,
               background: BLUE,
               color: Colors.white,
               border: 0,
-              fontSize: 14,
+              fontSize: Fonts.body,
               overflow: 'hidden',
               textOverflow: 'ellipsis',
               whiteSpace: 'nowrap',
@@ -411,10 +411,10 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
 function tabStyle(active: boolean, color: string, background: string) {
   return {
     width: 52,
-    fontSize: 12,
-    fontWeight: 600,
+    fontSize: Fonts.small,
+    fontWeight: Fonts.semibold,
     border: 0,
-    borderRadius: 4,
+    borderRadius: Sizes.radius,
     padding: '6px 0',
     // a caption word wider than the tab runs over its edge rather than breaking in the middle
     overflowWrap: 'normal',

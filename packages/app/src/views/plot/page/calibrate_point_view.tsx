@@ -12,7 +12,7 @@ import { SurveyLogic } from '../../../bloc/pending_services';
 import { PhoneNetwork } from '../../../system_layer/phone_network';
 import { SurveyGlobal } from '../../../system_layer/survey_global';
 import { Toast } from '../../../system_layer/toast';
-import { Colors } from '../../../theme/theme';
+import { Colors, Fonts } from '../../../theme/theme';
 import { useS } from '../../../widgets/use_s';
 import { type PlotScreen, usePlotScreen } from '../plot_screen';
 
@@ -95,9 +95,18 @@ export function CalibratePointPage({ pageKey }: { pageKey: number }) {
         data-testid="calibrate-revoke"
         disabled={!revoke}
         onClick={() => state.revoke()}
-        style={{ width: 60, border: 0, background: 'transparent', opacity: revoke ? 1 : 0.4, fontSize: 11 }}
+        style={{
+          width: 60,
+          border: 0,
+          background: 'transparent',
+          opacity: revoke ? 1 : 0.4,
+          fontSize: Fonts.note,
+        }}
       >
-        <IonIcon icon={arrowUndoOutline} style={{ fontSize: 18, display: 'block', margin: '0 auto' }} />
+        <IonIcon
+          icon={arrowUndoOutline}
+          style={{ fontSize: Fonts.title, display: 'block', margin: '0 auto' }}
+        />
         {s.revoke}
       </button>
       <button
@@ -110,7 +119,7 @@ export function CalibratePointPage({ pageKey }: { pageKey: number }) {
           border: 0,
           borderRadius: 19,
           color: Colors.white,
-          fontSize: 15,
+          fontSize: Fonts.emphasis,
           background: survey ? LIGHT_BLUE_ACCENT : ORANGE_ACCENT,
         }}
       >
@@ -126,7 +135,7 @@ export function CalibratePointPage({ pageKey }: { pageKey: number }) {
           border: 0,
           background: 'transparent',
           opacity: calibrate ? 1 : 0.4,
-          fontSize: 15,
+          fontSize: Fonts.emphasis,
         }}
       >
         {s.calibration}

@@ -9,7 +9,7 @@ import { PlotLogic } from '../../../bloc/pending_services';
 import { S } from '../../../generated/l10n';
 import { AppOrientation } from '../../../system_layer/screen_orientation';
 import { Toast } from '../../../system_layer/toast';
-import { Colors } from '../../../theme/theme';
+import { Colors, Fonts, Sizes } from '../../../theme/theme';
 import { tables } from '../../../utilities/survey_tables';
 import { divider, Option, Row } from '../../../widgets/form_rows';
 import { useS } from '../../../widgets/use_s';
@@ -69,7 +69,7 @@ export function ChoiceSheet({
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            fontSize: 16,
+            fontSize: Fonts.subtitle,
           }}
         >
           {title ?? s.chooseType}
@@ -95,11 +95,11 @@ export function ChoiceSheet({
             style={{
               flex: 1,
               height: 40,
-              borderRadius: 24,
+              borderRadius: Sizes.largePillRadius,
               border: `1px solid ${BUTTON_BLUE}`,
               background: Colors.white,
               color: BUTTON_BLUE,
-              fontSize: 14,
+              fontSize: Fonts.body,
             }}
           >
             {s.cancel}
@@ -219,7 +219,7 @@ export function CreatePlotPage({
         flex: 6,
         border: 0,
         outline: 'none',
-        fontSize: 14,
+        fontSize: Fonts.body,
         color: Colors.black,
         background: 'transparent',
       }}
@@ -252,7 +252,10 @@ export function CreatePlotPage({
         }}
       >
         <div style={{ height: landscape ? 10 : 24 }} />
-        <div data-testid="plot-form-title" style={{ textAlign: 'center', fontSize: 16, fontWeight: 'bold' }}>
+        <div
+          data-testid="plot-form-title"
+          style={{ textAlign: 'center', fontSize: Fonts.subtitle, fontWeight: 'bold' }}
+        >
           {state.title}
         </div>
         <div style={{ height: metrics.height * (landscape ? 0.7 : 0.5), overflowY: 'auto', flexShrink: 1 }}>
@@ -304,7 +307,9 @@ export function CreatePlotPage({
           {rows.includes('precision') ? (
             <>
               {divider}
-              <div style={{ padding: '8px 30px', fontSize: 14, minHeight: 70, boxSizing: 'border-box' }}>
+              <div
+                style={{ padding: '8px 30px', fontSize: Fonts.body, minHeight: 70, boxSizing: 'border-box' }}
+              >
                 <span style={{ color: Colors.orange }}>*</span>
                 <span style={{ color: Colors.darkText, marginLeft: 3 }}>{s.pre}</span>
                 <div style={{ display: 'flex', gap: 16, marginTop: 6 }}>
@@ -337,7 +342,7 @@ export function CreatePlotPage({
                 </div>
                 <div
                   style={{
-                    fontSize: 10,
+                    fontSize: Fonts.caption,
                     marginTop: 4,
                     color: state.mode === 1 ? Colors.orangeDeep : Colors.grey99,
                   }}
@@ -360,11 +365,11 @@ export function CreatePlotPage({
             style={{
               flex: 1,
               height: 40,
-              borderRadius: 24,
+              borderRadius: Sizes.largePillRadius,
               border: `1px solid ${BUTTON_BLUE}`,
               background: Colors.white,
               color: BUTTON_BLUE,
-              fontSize: 14,
+              fontSize: Fonts.body,
             }}
           >
             {s.cancel}
@@ -380,11 +385,11 @@ export function CreatePlotPage({
             style={{
               flex: 2,
               height: 40,
-              borderRadius: 24,
+              borderRadius: Sizes.largePillRadius,
               border: 0,
               background: state.isConfirmEnabled ? BLUE : Colors.hint,
               color: Colors.white,
-              fontSize: 14,
+              fontSize: Fonts.body,
             }}
           >
             {state.confirmText}

@@ -11,7 +11,7 @@ import {
 import { isLandscapeScreen } from '../../../bloc/home_page/home_layout';
 import { MapLogic } from '../../../bloc/pending_services';
 import { Toast } from '../../../system_layer/toast';
-import { Colors } from '../../../theme/theme';
+import { Colors, Fonts, Sizes } from '../../../theme/theme';
 import { useS } from '../../../widgets/use_s';
 import { MyLoadingIndicator } from '../../../widgets/views/loading';
 import { usePlotScreen } from '../plot_screen';
@@ -84,7 +84,7 @@ export function EditPointPage(props: {
         width: 48,
         height: 48,
         border: 0,
-        borderRadius: 24,
+        borderRadius: Sizes.largePillRadius,
         background: screen.arrowsDisabled ? Colors.grey55 : BLUE,
         padding: 0,
       }}
@@ -108,7 +108,7 @@ export function EditPointPage(props: {
       }}
     >
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-        <span data-testid="edit-point-title" style={{ fontSize: 16 }}>
+        <span data-testid="edit-point-title" style={{ fontSize: Fonts.subtitle }}>
           {screen.title}
         </span>
         <button
@@ -116,7 +116,7 @@ export function EditPointPage(props: {
           aria-label="close"
           data-testid="edit-point-close"
           onClick={() => void screen.close()}
-          style={{ border: 0, background: 'transparent', color: Colors.white, fontSize: 22 }}
+          style={{ border: 0, background: 'transparent', color: Colors.white, fontSize: Fonts.display }}
         >
           ✕
         </button>
@@ -150,7 +150,7 @@ export function EditPointPage(props: {
           style={{
             width: 120,
             height: 40,
-            borderRadius: 20,
+            borderRadius: Sizes.pillRadius,
             background: 'transparent',
             color: revokeOn ? Colors.white : Colors.white40,
             border: `1px solid ${revokeOn ? Colors.white : Colors.white40}`,
@@ -165,7 +165,7 @@ export function EditPointPage(props: {
           style={{
             width: 120,
             height: 40,
-            borderRadius: 20,
+            borderRadius: Sizes.pillRadius,
             border: 0,
             background: BLUE,
             color: Colors.white,

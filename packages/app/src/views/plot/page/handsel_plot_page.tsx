@@ -1,6 +1,6 @@
 import type { ScreenMetrics } from '../../../bloc/home_page/home_layout';
 import { S } from '../../../generated/l10n';
-import { Colors } from '../../../theme/theme';
+import { Colors, Fonts } from '../../../theme/theme';
 import { toolImage, useToolState } from '../../split/tool_strip';
 import type { HandselPlotPageState } from './handsel_plot_page_state';
 import { OperationSheet, SHEET_BLUE, SheetButtons, SheetTitle } from './operation_sheet';
@@ -30,7 +30,7 @@ export function HandselPlotPage({
           onKeyDown={(e) => {
             if (e.key === 'Enter' && page.account !== '') void page.searchPilot(page.account);
           }}
-          style={{ flex: 1, border: 0, fontSize: 14, padding: '10px 4px' }}
+          style={{ flex: 1, border: 0, fontSize: Fonts.body, padding: '10px 4px' }}
         />
         <button
           type="button"

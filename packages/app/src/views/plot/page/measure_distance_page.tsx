@@ -5,7 +5,7 @@ import type { ToolPorts } from '../../../bloc/plot_operations/tool_ports';
 import { S } from '../../../generated/l10n';
 import type { SelectPlot } from '../../../model/selection_records';
 import { SurveyGlobal } from '../../../system_layer/survey_global';
-import { Colors } from '../../../theme/theme';
+import { Colors, Fonts } from '../../../theme/theme';
 import { ToolBar, ToolStripFrame, toolImage, useToolState } from '../../split/tool_strip';
 
 /**
@@ -50,7 +50,7 @@ export function MeasureDistancePage(props: {
             background: Colors.black80,
             color: Colors.white,
             fontWeight: 'bold',
-            fontSize: 14,
+            fontSize: Fonts.body,
             borderRadius: 16,
             padding: '5px 15px',
           }}

@@ -2,7 +2,7 @@ import type { SurveyDemand } from '@fieldquill/model';
 import { useState } from 'react';
 import type { ScreenMetrics } from '../../../bloc/home_page/home_layout';
 import { S } from '../../../generated/l10n';
-import { Colors } from '../../../theme/theme';
+import { Colors, Fonts, Sizes } from '../../../theme/theme';
 import { PullToRefresh } from '../../demand/pull_to_refresh';
 import { toolImage, useToolState } from '../../split/tool_strip';
 import { type MovePlotPageState, teamProgressText } from './move_plot_page_state';
@@ -14,7 +14,7 @@ function Column({ value, label }: { value: string; label: string }) {
   return (
     <div style={{ flex: 1, textAlign: 'center' }}>
       <div style={{ fontWeight: 'bold' }}>{value}</div>
-      <div style={{ fontSize: 12, color: Colors.secondaryText }}>{label}</div>
+      <div style={{ fontSize: Fonts.small, color: Colors.secondaryText }}>{label}</div>
     </div>
   );
 }
@@ -37,7 +37,7 @@ function DemandCard({ d, selected, onTap }: { d: SurveyDemand; selected: boolean
         background: Colors.white,
         border: selected ? `1px solid ${Colors.primary}` : '1px solid transparent',
         boxShadow: `0 1px 3px ${Colors.divider}`,
-        borderRadius: 4,
+        borderRadius: Sizes.radius,
         padding: 10,
         marginBottom: 8,
       }}
@@ -54,7 +54,7 @@ function DemandCard({ d, selected, onTap }: { d: SurveyDemand; selected: boolean
       <div style={{ fontWeight: 'bold', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
         {d.demandName ?? ''}
       </div>
-      <div style={{ display: 'flex', gap: 6, alignItems: 'center', fontSize: 12, margin: '4px 0' }}>
+      <div style={{ display: 'flex', gap: 6, alignItems: 'center', fontSize: Fonts.small, margin: '4px 0' }}>
         <span style={{ background: Colors.warning, color: Colors.white, padding: '0 4px', borderRadius: 2 }}>
           {d.getDemandTypeName()}
         </span>
@@ -108,7 +108,13 @@ export function MovePlotPage({
           onKeyDown={(e) => {
             if (e.key === 'Enter') void page.search(text);
           }}
-          style={{ flex: 1, border: 0, borderBottom: `1px solid ${Colors.greyDd}`, fontSize: 14, padding: 4 }}
+          style={{
+            flex: 1,
+            border: 0,
+            borderBottom: `1px solid ${Colors.greyDd}`,
+            fontSize: Fonts.body,
+            padding: 4,
+          }}
         />
         <button
           type="button"

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { ScreenMetrics } from '../../../bloc/home_page/home_layout';
-import { Colors } from '../../../theme/theme';
+import { Colors, Fonts, Sizes } from '../../../theme/theme';
 
 export const SHEET_BLUE = Colors.primaryButton;
 
@@ -66,11 +66,11 @@ export function SheetButtons({
 }) {
   const pill = (color: string) => ({
     height: 40,
-    borderRadius: 24,
+    borderRadius: Sizes.largePillRadius,
     border: `1px solid ${color}`,
     background: Colors.white,
     color,
-    fontSize: 14,
+    fontSize: Fonts.body,
   });
   return (
     <div style={{ height: 50, display: 'flex', gap: 10, padding: '5px 16px', flex: 'none' }}>
@@ -94,7 +94,7 @@ export function SheetTitle({ children }: { children: ReactNode }) {
         alignItems: 'center',
         justifyContent: 'center',
         fontWeight: 'bold',
-        fontSize: 16,
+        fontSize: Fonts.subtitle,
       }}
     >
       {children}

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { Colors } from '../../../theme/theme';
+import { Colors, Fonts } from '../../../theme/theme';
 import { FilterType } from '../const/filter_type';
 import type { PlotListMode } from '../const/plot_list_mode';
 import { PlotListWidget } from '../widget/plot_list_widget';
@@ -54,7 +54,7 @@ export function PlotEmptyHint({ text, arrow }: { readonly text: string; readonly
     >
       <img src="assets/images/plot_empty.svg" width={180} height={landscape ? 100 : 180} alt="" />
       <div style={{ display: 'flex' }}>
-        <span data-testid="plot-empty-text" style={{ fontSize: 12, color: Colors.hint }}>
+        <span data-testid="plot-empty-text" style={{ fontSize: Fonts.small, color: Colors.hint }}>
           {text}
         </span>
         {arrow ? (
@@ -91,7 +91,7 @@ export function NewPlotButton(props: {
         border: 0,
         background: Colors.primary,
         color: Colors.white,
-        fontSize: 14,
+        fontSize: Fonts.body,
         ...props.style,
       }}
     >

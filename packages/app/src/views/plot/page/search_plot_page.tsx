@@ -2,7 +2,7 @@ import type { SurveyDemand } from '@fieldquill/model';
 import { useState } from 'react';
 import type { SelectPlot } from '../../../model/selection_records';
 import { Toast } from '../../../system_layer/toast';
-import { Colors } from '../../../theme/theme';
+import { Colors, Fonts, Sizes } from '../../../theme/theme';
 import { useS } from '../../../widgets/use_s';
 import { FilterType } from '../const/filter_type';
 import { PlotListMode } from '../const/plot_list_mode';
@@ -54,9 +54,9 @@ export function SearchPlotPage({
   const color = state.getNextAvailableColor();
   const pill = {
     height: 40,
-    borderRadius: 24,
+    borderRadius: Sizes.largePillRadius,
     background: Colors.white,
-    fontSize: 14,
+    fontSize: Fonts.body,
     width: '100%',
   } as const;
   return (
@@ -78,14 +78,20 @@ export function SearchPlotPage({
           width: landscape ? '50%' : '100%',
           height,
           background: Colors.white,
-          borderTopLeftRadius: 8,
-          borderTopRightRadius: 8,
+          borderTopLeftRadius: Sizes.cardRadius,
+          borderTopRightRadius: Sizes.cardRadius,
           display: 'flex',
           flexDirection: 'column',
         }}
       >
         <div
-          style={{ height: 50, lineHeight: '50px', textAlign: 'center', fontWeight: 'bold', fontSize: 16 }}
+          style={{
+            height: 50,
+            lineHeight: '50px',
+            textAlign: 'center',
+            fontWeight: 'bold',
+            fontSize: Fonts.subtitle,
+          }}
         >
           {s.searchPlot}
         </div>
@@ -146,7 +152,7 @@ export function SearchPlotPage({
                 pointerEvents: 'none',
               }}
             >
-              <p style={{ fontSize: 12, color: Colors.hint }}>{s.noSearchData}</p>
+              <p style={{ fontSize: Fonts.small, color: Colors.hint }}>{s.noSearchData}</p>
               <img src="assets/images/plot_empty.svg" width={180} height={180} alt="" />
             </div>
           ) : null}

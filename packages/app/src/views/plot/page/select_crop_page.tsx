@@ -5,7 +5,7 @@ import { useEffect, useReducer, useState } from 'react';
 import { DataRepository } from '../../../bloc/pending_services';
 import { S } from '../../../generated/l10n';
 import { SurveyGlobal } from '../../../system_layer/survey_global';
-import { Colors } from '../../../theme/theme';
+import { Colors, Fonts, Sizes } from '../../../theme/theme';
 import type { ServiceRegistry } from '../../../utilities/service_registry';
 import { useRouteArguments } from '../../../widgets/route_arguments';
 import { useScreenSize } from '../../../widgets/screen_util';
@@ -101,7 +101,7 @@ export function SelectCropPage({
             alignItems: 'center',
             justifyContent: 'center',
             fontWeight: 'bold',
-            fontSize: 16,
+            fontSize: Fonts.subtitle,
             color: Colors.black,
           }}
         >
@@ -124,7 +124,7 @@ export function SelectCropPage({
                     height: landscape ? 32 : 42,
                     marginBottom: 16,
                     border: 0,
-                    fontSize: 12,
+                    fontSize: Fonts.small,
                     background: selected ? Colors.selectedFill : 'transparent',
                     color: selected ? BLUE : Colors.secondaryText,
                   }}
@@ -146,7 +146,7 @@ export function SelectCropPage({
             }}
           >
             {state.failed ? (
-              <div style={{ gridColumn: '1 / -1', padding: 16, color: Colors.hint, fontSize: 14 }}>
+              <div style={{ gridColumn: '1 / -1', padding: 16, color: Colors.hint, fontSize: Fonts.body }}>
                 {s.loadFail}
               </div>
             ) : null}
@@ -167,7 +167,7 @@ export function SelectCropPage({
                   justifyContent: 'center',
                   gap: 4,
                   color: Colors.secondaryText,
-                  fontSize: 14,
+                  fontSize: Fonts.body,
                 }}
               >
                 <img
@@ -194,11 +194,11 @@ export function SelectCropPage({
             style={{
               width: '100%',
               height: 40,
-              borderRadius: 24,
+              borderRadius: Sizes.largePillRadius,
               border: `1px solid ${BUTTON_BLUE}`,
               background: Colors.white,
               color: BUTTON_BLUE,
-              fontSize: 14,
+              fontSize: Fonts.body,
             }}
           >
             {s.cancel}

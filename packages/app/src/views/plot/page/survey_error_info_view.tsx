@@ -8,7 +8,7 @@ import { FAULT_GROUP_ORDER, type FaultGroupKey } from '../../../bloc/error_info/
 import type { CoverStack } from '../../../bloc/home_page/cover_stack';
 import { MainBloc } from '../../../bloc/main/main_bloc';
 import type { S } from '../../../generated/l10n';
-import { Colors } from '../../../theme/theme';
+import { Colors, Fonts } from '../../../theme/theme';
 import { useRegistry } from '../../../widgets/service_context';
 import { CommonAppBar } from '../../../widgets/ui_helper';
 import { useS } from '../../../widgets/use_s';
@@ -73,7 +73,7 @@ export function ErrorInfoPage({ close }: { close: () => void }) {
                   background: 'transparent',
                   display: 'flex',
                   alignItems: 'center',
-                  fontSize: 15,
+                  fontSize: Fonts.emphasis,
                   color: Colors.black,
                 }}
               >
@@ -98,7 +98,7 @@ export function ErrorInfoPage({ close }: { close: () => void }) {
                       style={{
                         display: 'flex',
                         padding: '6px 16px 6px 32px',
-                        fontSize: 13,
+                        fontSize: Fonts.label,
                         color: Colors.grey55,
                       }}
                     >

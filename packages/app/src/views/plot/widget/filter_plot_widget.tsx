@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Colors } from '../../../theme/theme';
+import { Colors, Fonts } from '../../../theme/theme';
 import { useS } from '../../../widgets/use_s';
 import {
   FILTER_CHIP_TEXT,
@@ -46,7 +46,7 @@ export function FilterPlotWidget(props: { filterCallback: (t: FilterType) => voi
           style={{
             width: 68,
             height: 28,
-            fontSize: 12,
+            fontSize: Fonts.small,
             borderRadius: 2,
             border: 0,
             marginRight: 6,

@@ -2,7 +2,7 @@ import type { SurveyDemand } from '@fieldquill/model';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { MessageKey } from '../../../generated/l10n';
 import type { SelectPlot } from '../../../model/selection_records';
-import { Colors } from '../../../theme/theme';
+import { Colors, Fonts } from '../../../theme/theme';
 import { useS } from '../../../widgets/use_s';
 import { actionPortsOf, sendToGsPortsOf, usePlotScreen } from '../plot_screen';
 import { type OperateInputs, OperatePlotState } from './operate_plot_state';
@@ -54,7 +54,7 @@ export function OperatePlotWidget(props: OperatePlotProps) {
           border: 0,
           background: 'transparent',
           color: Colors.white,
-          fontSize: 10,
+          fontSize: Fonts.caption,
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',

@@ -2,7 +2,7 @@ import type { Plot } from '@fieldquill/model';
 import { S } from '../../../generated/l10n';
 import type { SelectPlot } from '../../../model/selection_records';
 import { SurveyGlobal } from '../../../system_layer/survey_global';
-import { Colors } from '../../../theme/theme';
+import { Colors, Fonts } from '../../../theme/theme';
 import { useS } from '../../../widgets/use_s';
 import { PlotFeatureWidget } from './plot_feature_widget';
 
@@ -33,7 +33,7 @@ export function PlotDetailWidget({ plot, featureAtRight }: { plot: SelectPlot; f
         data-testid="plot-name"
         style={{
           fontWeight: 'bold',
-          fontSize: 16,
+          fontSize: Fonts.subtitle,
           whiteSpace: 'nowrap',
           overflow: 'hidden',
           textOverflow: 'ellipsis',
@@ -45,7 +45,7 @@ export function PlotDetailWidget({ plot, featureAtRight }: { plot: SelectPlot; f
       <div
         style={{
           display: 'flex',
-          fontSize: 14,
+          fontSize: Fonts.body,
           color: Colors.black34,
           whiteSpace: 'nowrap',
           marginTop: 2,

@@ -3,7 +3,7 @@ import type { CSSProperties } from 'react';
 import { S } from '../../../generated/l10n';
 import type { SelectPlot } from '../../../model/selection_records';
 import { SurveyGlobal } from '../../../system_layer/survey_global';
-import { Colors } from '../../../theme/theme';
+import { Colors, Fonts } from '../../../theme/theme';
 import { useS } from '../../../widgets/use_s';
 import { mappingTypeLabel } from './plot_reopen';
 
@@ -34,7 +34,7 @@ export function featureTags(p: Plot): { kind: string; text: string }[] {
 }
 
 const tag: CSSProperties = {
-  fontSize: 10,
+  fontSize: Fonts.caption,
   lineHeight: '14px',
   borderRadius: 2,
   padding: '0 3px',

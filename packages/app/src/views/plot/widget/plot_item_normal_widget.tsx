@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { type MessageKey, S } from '../../../generated/l10n';
-import { Colors } from '../../../theme/theme';
+import { Colors, Sizes } from '../../../theme/theme';
 import { documentOverlay } from '../../../widgets/menus/overlay';
 import { MenuItem, PopupMenu } from '../../../widgets/menus/popup_menu';
 import { useS } from '../../../widgets/use_s';
@@ -87,7 +87,7 @@ export function PlotNormalItemWidget(props: PlotRowInputs) {
         position: 'relative',
         margin: '6px 10px 0',
         padding: 10,
-        borderRadius: 4,
+        borderRadius: Sizes.radius,
         background: highlighted ? Colors.selectedFill : Colors.white,
         border: `1px solid ${highlighted ? Colors.primary : 'transparent'}`,
         boxShadow: highlighted ? `0 3px 10px ${Colors.primaryShade25}` : `0 3px 10px ${Colors.black04}`,

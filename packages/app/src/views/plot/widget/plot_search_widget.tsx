@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { S } from '../../../generated/l10n';
 import { Toast } from '../../../system_layer/toast';
-import { Colors } from '../../../theme/theme';
+import { Colors, Fonts, Sizes } from '../../../theme/theme';
 import { useS } from '../../../widgets/use_s';
 
 /** The search field accepts ideographs, ASCII letters and digits and "|", nothing else. */
@@ -38,7 +38,7 @@ export function PlotSearchWidget(props: { onSubmitCallback: (text: string) => vo
         height: 38,
         margin: '0 10px',
         border: `1px solid ${Colors.primary}`,
-        borderRadius: 4,
+        borderRadius: Sizes.radius,
         boxSizing: 'border-box',
       }}
     >
@@ -50,7 +50,14 @@ export function PlotSearchWidget(props: { onSubmitCallback: (text: string) => vo
         placeholder={s.searchNo}
         value={text}
         onChange={(e) => setText(acceptSearchEdit(text, e.target.value))}
-        style={{ flex: 1, minWidth: 0, border: 0, outline: 'none', fontSize: 14, color: Colors.black85 }}
+        style={{
+          flex: 1,
+          minWidth: 0,
+          border: 0,
+          outline: 'none',
+          fontSize: Fonts.body,
+          color: Colors.black85,
+        }}
       />
       <button
         type="button"
@@ -67,7 +74,13 @@ export function PlotSearchWidget(props: { onSubmitCallback: (text: string) => vo
       <button
         type="submit"
         data-testid="plot-search-submit"
-        style={{ border: 0, background: 'transparent', color: Colors.primary, fontSize: 14, paddingRight: 8 }}
+        style={{
+          border: 0,
+          background: 'transparent',
+          color: Colors.primary,
+          fontSize: Fonts.body,
+          paddingRight: 8,
+        }}
       >
         {s.search}
       </button>

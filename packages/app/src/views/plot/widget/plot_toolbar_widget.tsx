@@ -3,7 +3,7 @@ import { useState } from 'react';
 import type { MessageKey } from '../../../generated/l10n';
 import type { SelectPlot } from '../../../model/selection_records';
 import { SurveyGlobal } from '../../../system_layer/survey_global';
-import { Colors } from '../../../theme/theme';
+import { Colors, Fonts, Sizes } from '../../../theme/theme';
 import { useS } from '../../../widgets/use_s';
 import { SearchPlotPage } from '../page/search_plot_page';
 import { usePlotScreen } from '../plot_screen';
@@ -57,7 +57,7 @@ export function PlotToolbarWidget(props: PlotToolbarProps) {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        fontSize: 12,
+        fontSize: Fonts.small,
         color: Colors.hint,
       }}
     >
@@ -89,7 +89,7 @@ export function PlotToolbarWidget(props: PlotToolbarProps) {
           justifyContent: 'center',
           background: props.selectMode ? BLUE : Colors.black04,
           color: props.selectMode ? Colors.white : Colors.hint,
-          fontSize: 12,
+          fontSize: Fonts.small,
         }}
       >
         <span style={{ maxWidth: 40, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
@@ -102,10 +102,10 @@ export function PlotToolbarWidget(props: PlotToolbarProps) {
               marginLeft: 3,
               width: 15,
               height: 15,
-              borderRadius: 8,
+              borderRadius: Sizes.cardRadius,
               background: Colors.white,
               color: BLUE,
-              fontSize: 10,
+              fontSize: Fonts.caption,
               lineHeight: '15px',
             }}
           >
@@ -134,7 +134,7 @@ export function PlotToolbarWidget(props: PlotToolbarProps) {
             background: Colors.white,
             zIndex: 30,
             boxShadow: `0 3px 10px ${Colors.black20}`,
-            borderRadius: 4,
+            borderRadius: Sizes.radius,
           }}
         >
           {SORT_KEYS.map(([key, text]) => (
@@ -155,7 +155,7 @@ export function PlotToolbarWidget(props: PlotToolbarProps) {
                 padding: '0 20px',
                 border: 0,
                 background: 'transparent',
-                fontSize: 16,
+                fontSize: Fonts.subtitle,
                 textAlign: 'left',
                 color: key === current ? BLUE : Colors.darkText,
                 whiteSpace: 'nowrap',

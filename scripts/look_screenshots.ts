@@ -3,7 +3,10 @@
  * (`scripts/look_compare.ts`). Builds the app, starts fieldlab's backend and map service on
  * free ports (no Bluetooth devices, whose scan lists would differ from run to run), and drives Debian's chromium through playwright-core on a phone-sized screen.
  *
- *   npx tsx scripts/look_screenshots.ts look_shots/before
+ * Each screenshot is taken once the screen has stopped changing (two in a row alike); `--app <dir>` builds
+ * the app of another checkout (its packages/app) instead of this one's.
+ *
+ *   npx tsx scripts/look_screenshots.ts look_shots/after [--app ../other/packages/app]
  */
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -39,7 +42,8 @@ const ROUTE_PAGES: readonly { route: string; args?: unknown }[] = [
 async function main(): Promise<void> {
   const outDir = resolve(process.argv[2] ?? 'look_shots/now');
   mkdirSync(outDir, { recursive: true });
-  const appDir = resolve('packages/app');
+  const at = process.argv.indexOf('--app');
+  const appDir = resolve(at > 0 ? process.argv[at + 1] : 'packages/app');
   const dist = mkdtempSync(join(tmpdir(), 'fieldquill-look-app-'));
   const dataDir = mkdtempSync(join(tmpdir(), 'fieldquill-look-data-'));
   await build({
@@ -86,9 +90,8 @@ async function main(): Promise<void> {
       await context.setGeolocation({ latitude: 23.1301, longitude: 113.2702 });
       const page = await context.newPage();
       const shoot = async (name: string) => {
-        await settle(page);
         const file = `${locale}_${name}.png`;
-        await page.screenshot({ path: join(outDir, file), animations: 'disabled', caret: 'hide' });
+        if (!(await settled(page, join(outDir, file)))) console.log(`${file}: the screen kept changing`);
         taken.push(file);
       };
       await page.goto(app.url);
@@ -118,11 +121,15 @@ async function main(): Promise<void> {
           },
           [route, args] as const,
         );
-        await page
+        const shown = await page
           .locator(`[data-route="${route}"]:not(.ion-page-hidden)`)
           .first()
           .waitFor({ timeout: 15_000 })
-          .catch(() => undefined);
+          .then(
+            () => true,
+            () => false,
+          );
+        if (!shown) console.log(`${route}: its page did not show`);
         await shoot(`route_${route.replace(/\W+/g, '_').replace(/^_/, '')}`);
         await page.evaluate(() => {
           (window as unknown as { fieldquill: { started: { nav: NavLike } } }).fieldquill.started.nav.pop();
@@ -157,15 +164,25 @@ interface NavLike {
   pop(result?: unknown): void;
 }
 
-/** Waits until the page has stopped fetching and drawing (map tiles included). */
-async function settle(page: Page): Promise<void> {
+/**
+ * Takes screenshots until two in a row are alike (no loading overlay or toast on show) and keeps the last;
+ * false when the screen was still changing after the last try.
+ */
+async function settled(page: Page, path: string): Promise<boolean> {
   await page.waitForLoadState('networkidle').catch(() => undefined);
-  // two frames after the last fetch, so the map has drawn what came
-  for (let i = 0; i < 3; i++) {
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-    await page.waitForLoadState('networkidle').catch(() => undefined);
+  let last: Buffer | null = null;
+  for (let i = 0; i < 40; i++) {
+    const overlays = await page.locator('ion-loading, ion-toast').count();
+    const shot = await page.screenshot({ animations: 'disabled', caret: 'hide' });
+    if (overlays === 0 && last?.equals(shot)) {
+      writeFileSync(path, shot);
+      return true;
+    }
+    last = shot;
+    await page.waitForTimeout(250);
   }
-  await page.waitForTimeout(600);
+  if (last) writeFileSync(path, last);
+  return false;
 }
 
 main().catch((e) => {

@@ -2,35 +2,16 @@ import type { SurveyDemand } from '@fieldquill/model';
 import { IonIcon } from '@ionic/react';
 import { closeCircle } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { DemandSearchState, filterSearchInput, getTextSpanList } from '../../bloc/demand/demand_search_state';
+import { DemandSearchState, filterSearchInput } from '../../bloc/demand/demand_search_state';
 import { DemandLogic } from '../../bloc/pending_services';
 import { S } from '../../generated/l10n';
 import { Toast } from '../../system_layer/toast';
 import { Colors, Fonts } from '../../theme/theme';
+import { HighlightedText } from '../../widgets/highlighted_text';
 import { isLandscape, useScreenSize } from '../../widgets/screen_util';
 import { useRegistry } from '../../widgets/service_context';
 import { useS } from '../../widgets/use_s';
 import { BLUE, DemandCard } from './demand_card';
-
-/** A result's name: the matches in accent blue, every run bold when there is a match. */
-function HighlightedName({ name, text }: { name: string | null; text: string }) {
-  const runs = getTextSpanList(name, text);
-  const matched = runs.some((r) => r.isHighlight);
-  return (
-    <span style={{ fontWeight: matched ? 'bold' : 'normal' }}>
-      {runs.map((r, i) => (
-        <span
-          // biome-ignore lint/suspicious/noArrayIndexKey: runs never move
-          key={i}
-          className={r.isHighlight ? 'fq-match' : 'fq-plain'}
-          style={{ color: r.isHighlight ? BLUE : Colors.black }}
-        >
-          {r.content}
-        </span>
-      ))}
-    </span>
-  );
-}
 
 /**
  * The demand search over the home screen: a panel at the bottom (the right
@@ -163,7 +144,7 @@ export function DemandSearchPage({
                 demand={d}
                 forSearch
                 onMore={null}
-                name={<HighlightedName name={d.demandName} text={state.searchText} />}
+                name={<HighlightedText content={d.demandName} keyword={state.searchText} />}
                 onOpen={() => {
                   close();
                   openPlotPage(d);

@@ -1,7 +1,7 @@
 import type { Manipulator } from '@fieldquill/model';
 import { type ReactNode, useState } from 'react';
-import { getTextSpanList } from '../../bloc/demand/demand_search_state';
 import { Colors, Fonts, Sizes } from '../../theme/theme';
+import { HighlightedText } from '../../widgets/highlighted_text';
 import { BLUE } from '../demand/demand_card';
 
 export { BLUE };
@@ -53,32 +53,6 @@ export function CheckMark({ member }: { member: Manipulator }) {
   return <img src={src} alt={name} className={`fq-check ${name}`} width={22} height={22} />;
 }
 
-/** A line with the keyword's matches in accent blue; bold throughout once it matches. */
-export function Highlighted({
-  content,
-  keyword,
-  size,
-  color = Colors.black,
-}: {
-  content: string;
-  keyword: string;
-  size: number;
-  color?: string;
-}) {
-  const runs = getTextSpanList(content, keyword);
-  const matched = runs.some((r) => r.isHighlight);
-  return (
-    <span style={{ fontSize: size, fontWeight: matched ? 700 : 400 }}>
-      {runs.map((r, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: the runs of one line never move
-        <span key={i} style={{ color: r.isHighlight ? BLUE : color }}>
-          {r.content}
-        </span>
-      ))}
-    </span>
-  );
-}
-
 /** One member row of the pickers: the tick, the name and the account below it. */
 export function PickRow({
   member,
@@ -110,8 +84,13 @@ export function PickRow({
     >
       <CheckMark member={member} />
       <span style={{ display: 'flex', flexDirection: 'column', gap: 2, minWidth: 0 }}>
-        <Highlighted content={member.manipulatorName ?? ''} keyword={keyword} size={15} />
-        <Highlighted content={member.getAccountInfo()} keyword={keyword} size={12} color={Colors.greyText} />
+        <HighlightedText content={member.manipulatorName ?? ''} keyword={keyword} size={15} />
+        <HighlightedText
+          content={member.getAccountInfo()}
+          keyword={keyword}
+          size={12}
+          color={Colors.greyText}
+        />
       </span>
     </button>
   );

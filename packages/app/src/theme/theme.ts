@@ -46,6 +46,9 @@ export const Colors = {
   /** The dimming behind a sheet. */
   scrim: 'rgba(0,0,0,0.4)',
   scrim50: 'rgba(0,0,0,0.5)',
+  /** The profile page's dimming and the sign-in card's shadow, in their short form. */
+  scrim40: '#0006',
+  shadow13: '#0002',
   black45: 'rgba(0,0,0,0.45)',
   black60: 'rgba(0,0,0,0.6)',
   black70: 'rgba(0,0,0,0.7)',

@@ -125,7 +125,7 @@ function PasswordDialog(props: {
       style={{
         position: 'fixed',
         inset: 0,
-        background: '#0006',
+        background: Colors.scrim40,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',

@@ -17,7 +17,7 @@ function filesUnder(dir: string): string[] {
 
 /** Colour literals in code: hex, rgb(a), and a CSS colour name given to a colour property or returned. */
 const RAW_COLOUR =
-  /#[0-9a-fA-F]{3}(?:[0-9a-fA-F]{3}(?:[0-9a-fA-F]{2})?)?\b|rgba?\(|(?:(?:colou?r|background|border|fill|stroke)\w*['"]?\s*[:=]\s*\{?|return |\? )['"](?:white|black|grey|gray|red|orange|green|yellow|blue)['"]/i;
+  /#(?:[0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})\b|rgba?\(|(?:(?:colou?r|background|border|fill|stroke)\w*['"]?\s*[:=]\s*\{?|return |\? )['"](?:white|black|grey|gray|red|orange|green|yellow|blue)['"]/i;
 
 /** A line's code without its comments (good enough for the screens' style). */
 const code = (line: string) => (line.trim().startsWith('*') ? '' : line.replace(/\/\/.*$|\/\*.*?\*\//g, ''));

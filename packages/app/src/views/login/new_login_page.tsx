@@ -118,7 +118,7 @@ export function NewLoginPage() {
             background: Colors.white,
             borderRadius: Sizes.cardRadius,
             padding: '0 12px',
-            boxShadow: '0 1px 4px #0002',
+            boxShadow: `0 1px 4px ${Colors.shadow13}`,
           }}
         >
           <FieldRow

@@ -2,7 +2,7 @@ import { type BaseStation, type Drone, deviceSerialOf, enumMemberName } from '@f
 import type { NetworkStructure } from '@fieldquill/repos';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { checkmarkCircle, warning } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useBloc, useBlocState } from '../../bloc/base_bloc/use_bloc';
 import {
   BaseStationEventCRV,
@@ -23,18 +23,10 @@ import { ConfirmationDialog } from '../../widgets/dialogs/confirmation_dialog';
 import { useRouteArguments } from '../../widgets/route_arguments';
 import { useRegistry } from '../../widgets/service_context';
 import { CommonAppBar } from '../../widgets/ui_helper';
+import { useLatestValue } from '../../widgets/use_latest_value';
 import { useS } from '../../widgets/use_s';
 import { BaseStationSetupDialog } from '../base_station/base_station_setup_page';
 import { closeDevicePage, openDevicePage } from '../device_pages';
-
-function useLatest<T>(stream: import('rxjs').Observable<T>, initial: T): T {
-  const [value, setValue] = useState<T>(initial);
-  useEffect(() => {
-    const sub = stream.subscribe(setValue);
-    return () => sub.unsubscribe();
-  }, [stream]);
-  return value;
-}
 
 /** Route "base_station_view": the selection for the drone it was pushed with, which may be none. */
 export function BaseStationViewPage() {
@@ -70,9 +62,9 @@ export function BaseStationView(props: {
   const s = useS();
   const { bloc, drone } = props;
   const state = useBlocState(bloc);
-  const active = useLatest<BaseStation | null>(bloc.activeBaseStation, bloc.activeBaseStation.value);
-  const structure = useLatest<NetworkStructure | null>(props.structure$, currentOf(props.structure$));
-  const localMode = useLatest(props.localMode$, false);
+  const active = useLatestValue<BaseStation | null>(bloc.activeBaseStation, bloc.activeBaseStation.value);
+  const structure = useLatestValue<NetworkStructure | null>(props.structure$, currentOf(props.structure$));
+  const localMode = useLatestValue(props.localMode$, false);
   const [asking, setAsking] = useState<BaseStationTile | null>(null);
   const list = baseStationList(structure, active, state.commHubType, props.hubDeviceId());
   const confirm = (tile: BaseStationTile) => {

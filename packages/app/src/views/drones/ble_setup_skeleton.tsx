@@ -1,15 +1,15 @@
 import type { DeviceType, DiscoveredDevice } from '@fieldquill/model';
 import { BleReadiness } from '@fieldquill/platform';
-import { IonIcon } from '@ionic/react';
 import { alertCircleOutline, bluetoothOutline } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
-import type { Observable } from 'rxjs';
 import type { BLESetupBloc } from '../../bloc/pair_drone/ble_setup_bloc';
 import { sprintf } from '../../generated/sprintf';
 import { Colors, Fonts, Sizes } from '../../theme/theme';
 import { DevTypeString } from '../../utilities/enum_type_trans2str';
+import { BleMessageView } from '../../widgets/device/ble_message_view';
 import { DeviceIcon } from '../../widgets/device/device_views';
 import { CommonAppBar } from '../../widgets/ui_helper';
+import { useLatestValue } from '../../widgets/use_latest_value';
 import { useS } from '../../widgets/use_s';
 
 /** What a Bluetooth set-up screen gives the shared skeleton. */
@@ -33,26 +33,7 @@ export interface BLESetupHooks<E, S> {
   onDialogState?(state: S, close: (result: boolean) => void): void;
 }
 
-/** The latest value of a replaying stream. */
-export function useLatestValue<T>(stream: Observable<T>, start: T): T {
-  const [value, setValue] = useState<T>(start);
-  useEffect(() => {
-    const sub = stream.subscribe(setValue);
-    return () => sub.unsubscribe();
-  }, [stream]);
-  return value;
-}
-
 const BLUE = Colors.infoBlueDark;
-
-function MessageView({ icon, text }: { icon: string; text: string }) {
-  return (
-    <div style={{ padding: 35, textAlign: 'center' }}>
-      <IonIcon icon={icon} style={{ fontSize: 100, color: Colors.grey, margin: '20px 0' }} />
-      <div style={{ fontSize: Fonts.subtitle, whiteSpace: 'pre-line' }}>{text}</div>
-    </div>
-  );
-}
 
 export function ScanAgainButton({ onPress }: { onPress: () => void }) {
   const s = useS();
@@ -203,12 +184,12 @@ export function BLESetupScreen<E, S>({
   if (hooks.isSplashState(bodyState)) {
     body = <SplashPage name={kindName} onScan={scan} />;
   } else if (ble !== BleReadiness.ready) {
-    body = <MessageView icon={bluetoothOutline} text={s.bleWarning} />;
+    body = <BleMessageView icon={bluetoothOutline} text={s.bleWarning} />;
   } else {
     body = (
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {devices.length === 0 ? (
-          <MessageView icon={alertCircleOutline} text={s.noBleDevice.replace(/\\n/g, '\n')} />
+          <BleMessageView icon={alertCircleOutline} text={s.noBleDevice.replace(/\\n/g, '\n')} />
         ) : (
           <DeviceList
             devices={devices}

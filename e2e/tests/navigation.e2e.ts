@@ -47,9 +47,9 @@ async function onRoute(page: Page, name: string) {
 describe('the root navigator in the browser', () => {
   it('pushes a named route, hands its result back on pop, and returns to the page below', async () => {
     const page = await openApp();
-    await navigate(page, "window.result = nav.pushNamed('pair_survey_page'); return null;");
-    await visible(page, 'PairSurveyPage (pair_survey_page)');
-    expect(page.url()).toMatch(/\/pair_survey_page\?a=\d+$/);
+    await navigate(page, "window.result = nav.pushNamed('drone_selection_view'); return null;");
+    await page.locator('[data-route="drone_selection_view"]:not(.ion-page-hidden)').waitFor();
+    expect(page.url()).toMatch(/\/drone_selection_view\?a=\d+$/);
     await navigate(page, "nav.pop('paired'); return null;");
     expect(await page.evaluate(() => (window as unknown as { result: Promise<unknown> }).result)).toBe(
       'paired',

@@ -1,5 +1,7 @@
 // Public entry of @fieldquill/map_sdk: map controllers, handles and map views.
+
 export * from './controller/controller_logic';
+export * from './controller/drawing_colors';
 export * from './controller/dynamic_controller';
 export * from './controller/handle_storage';
 export * from './controller/map_params';

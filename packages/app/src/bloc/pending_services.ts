@@ -2,31 +2,8 @@
  * The registry's tokens. The four process-wide objects are looked up by the
  * abstract class that stands for their interface; the application objects by
  * their own class (re-exported here, so that lookups written against this
- * module find the real entries). Objects whose classes are still being
- * written have stand-ins that fail with "<name> is not built yet" as soon as
- * they are used; when the real class lands, its entry replaces the stand-in.
+ * module find the real entries).
  */
-
-export class NotBuiltYetError extends Error {
-  override name = 'NotBuiltYetError';
-
-  constructor(what: string) {
-    super(`${what} is not built yet`);
-  }
-}
-
-/** An object every member of which fails with "not built yet". */
-export function notBuiltYet<T>(name: string): T {
-  return new Proxy(
-    {},
-    {
-      get(_target, member) {
-        if (member === 'then' || typeof member === 'symbol') return undefined;
-        throw new NotBuiltYetError(`${name}.${String(member)}`);
-      },
-    },
-  ) as T;
-}
 
 export { BaseStationBloc } from '../bloc/base_station/base_station_bloc';
 export { FirmwareCheckBloc } from '../bloc/firmware/check/firmware_check_bloc';

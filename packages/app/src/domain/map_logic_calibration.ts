@@ -9,7 +9,7 @@ import {
   type survey_result,
 } from '@fieldquill/model';
 import { type NativeValue, type PathPlanner, PathPlanner as Planner } from '@fieldquill/planning_sdk';
-import { CalibrationHandler } from '../utilities/calibration_handler';
+import { CalibrationHandler } from '../model/calibration_handler';
 import { LogUtilMyself } from '../utilities/util';
 import { faultTail, listText, logPlotBefore, logResult } from './map_logic_log';
 

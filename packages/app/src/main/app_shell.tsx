@@ -20,7 +20,6 @@ import { ALL_ROUTES, type RouteSpec, routePath } from '../utilities/routes';
 import { ScreenPreload } from '../utilities/screen_preload';
 import { NewLoginPage } from '../views/login/new_login_page';
 import { rootNavigator } from '../views/login/root_navigator';
-import { PlaceholderPage } from '../views/placeholder_page';
 import { setRouteArgumentSource } from '../widgets/route_arguments';
 import type { RouterBridge } from './router_bridge';
 import { UpdateToast } from './update_toast';
@@ -84,8 +83,8 @@ const PAGE_LOADERS = {
     )),
 } as const satisfies Record<string, () => Promise<ComponentType>>;
 
-/** Screens by page class; a route whose page is missing here shows a placeholder naming it. */
-const PAGES: Partial<Record<string, ComponentType>> = {
+/** Screens by page class: every route of the table opens one of them. */
+export const PAGES: Readonly<Record<string, ComponentType>> = {
   NewLoginPage,
   ...Object.fromEntries(Object.entries(PAGE_LOADERS).map(([name, load]) => [name, lazyPage(name, load)])),
 };
@@ -94,12 +93,11 @@ export { useRouteArguments } from '../widgets/route_arguments';
 
 function routeElement(spec: RouteSpec): ReactNode {
   const Page = PAGES[spec.page];
-  return Page ? (
+  if (!Page) throw new Error(`The route ${spec.name} names no page (${spec.page})`);
+  return (
     <Suspense fallback={null}>
       <Page />
     </Suspense>
-  ) : (
-    <PlaceholderPage routeName={spec.name} page={spec.page} />
   );
 }
 

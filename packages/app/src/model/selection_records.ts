@@ -1,5 +1,5 @@
 import type { LLNode, Location, Plot, survey_plot } from '@fieldquill/model';
-import { CalibrationHandler } from '../utilities/calibration_handler';
+import { CalibrationHandler } from './calibration_handler';
 
 /** Deep equality of compared values: lists element by element, `equals` where a value has one. */
 export function sameValue(a: unknown, b: unknown): boolean {

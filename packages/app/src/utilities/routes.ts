@@ -27,7 +27,6 @@ export const NAMED_ROUTES: readonly RouteSpec[] = [
   { name: '/NewLoginPage', page: 'NewLoginPage', argument: 'none' },
   { name: '/home_page', page: 'HomePage', argument: 'none' },
   { name: '/demand_create_page', page: 'DemandCreatePage', argument: 'none' },
-  { name: 'pair_survey_page', page: 'PairSurveyPage', argument: 'none' },
   { name: 'pair_drone_view', page: 'PairDronePage', argument: 'none' },
   { name: 'drone_info_page', page: 'DroneInfoPage', argument: 'none' },
   { name: 'communication_mode_view', page: 'CommunicationModePage', argument: 'boolean' },
@@ -77,5 +76,5 @@ export function lookupRoute(name: string): RouteSpec {
 
 export const ALL_ROUTES: readonly RouteSpec[] = [ROOT_ROUTE, ...NAMED_ROUTES, ...GENERATED_ROUTES];
 
-/** The browser path of a route name ("pair_survey_page" lives at "/pair_survey_page"). */
+/** The browser path of a route name ("pair_drone_view" lives at "/pair_drone_view"). */
 export const routePath = (name: string): string => (name.startsWith('/') ? name : `/${name}`);

@@ -22,6 +22,7 @@ import {
   ProfileStateUserInfoLoading,
 } from '../bloc/user_profile/profile_bloc';
 import { UserLogic } from '../domain/user_logic';
+import { Colors, Fonts, Sizes } from '../theme/theme';
 import { useService } from '../widgets/service_context';
 import { rootNavigator } from './login/root_navigator';
 
@@ -62,16 +63,16 @@ export function ProfilePage() {
             ] as const
           ).map(([label, value]) => (
             <IonItem key={label}>
-              <IonLabel style={{ fontWeight: 600 }}>{label}</IonLabel>
+              <IonLabel style={{ fontWeight: Fonts.semibold }}>{label}</IonLabel>
               <span style={{ opacity: 0.6 }}>{value}</span>
             </IonItem>
           ))}
           <IonItem button detail onClick={() => setDialog(true)}>
-            <IonLabel style={{ fontWeight: 600 }}>Password</IonLabel>
+            <IonLabel style={{ fontWeight: Fonts.semibold }}>Password</IonLabel>
             <span>{'•'.repeat(12)}</span>
           </IonItem>
         </IonList>
-        <p style={{ color: 'red', padding: '0 16px' }}>
+        <p style={{ color: Colors.red, padding: '0 16px' }}>
           {state instanceof ProfileStateUpdateError ? state.errorMessage : ''}
         </p>
         <IonButton fill="clear" onClick={() => bloc.add(new ProfileEventLogOut())}>
@@ -124,14 +125,14 @@ function PasswordDialog(props: {
       style={{
         position: 'fixed',
         inset: 0,
-        background: '#0006',
+        background: Colors.scrim40,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
         zIndex: 10,
       }}
     >
-      <div style={{ background: '#fff', padding: 20, borderRadius: 8, width: 320 }}>
+      <div style={{ background: Colors.white, padding: 20, borderRadius: Sizes.cardRadius, width: 320 }}>
         {hints.map((hint, i) => (
           <div key={hint}>
             <input
@@ -150,7 +151,7 @@ function PasswordDialog(props: {
             >
               👁
             </button>
-            {errors[i] && <div style={{ color: 'red', fontSize: 12 }}>{errors[i]}</div>}
+            {errors[i] && <div style={{ color: Colors.red, fontSize: Fonts.small }}>{errors[i]}</div>}
           </div>
         ))}
         <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 12 }}>

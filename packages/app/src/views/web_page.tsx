@@ -1,3 +1,4 @@
+import { Colors } from '../theme/theme';
 import { commonAppBar } from '../widgets/ui_helper';
 
 /**
@@ -8,7 +9,13 @@ export function WebPage({ title, address, close }: { title: string; address: str
   return (
     <div
       data-page="WebPage"
-      style={{ background: '#fff', width: '100%', height: '100%', display: 'flex', flexDirection: 'column' }}
+      style={{
+        background: Colors.white,
+        width: '100%',
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
     >
       {commonAppBar({ title, onPressed: close })}
       <iframe

@@ -1,6 +1,7 @@
 import { IonIcon, isPlatform, useIonRouter } from '@ionic/react';
 import { arrowBack, chevronBack, chevronForward } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { Colors, Fonts, Sizes } from '../theme/theme';
 import { isLandscape, useScreenSize } from './screen_util';
 
 /** Leaving the current page through the Ionic router; without one nothing can go back. */
@@ -39,19 +40,35 @@ export function DefaultScaffold({ actions = [], body, title }: DefaultScaffoldPr
   const leave = useLeave();
   const ios = isPlatform('ios');
   return (
-    <div style={{ background: '#fff', height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <header style={{ display: 'flex', alignItems: 'center', height: 56, background: 'transparent' }}>
+    <div style={{ background: Colors.white, height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <header
+        style={{ display: 'flex', alignItems: 'center', height: Sizes.titleBar, background: 'transparent' }}
+      >
         {leave.canGoBack() && (
           <button
             type="button"
             aria-label="back"
             onClick={leave.goBack}
-            style={{ background: 'none', border: 'none', color: '#000', fontSize: 18, padding: '0 16px' }}
+            style={{
+              background: 'none',
+              border: 'none',
+              color: Colors.black,
+              fontSize: Fonts.title,
+              padding: '0 16px',
+            }}
           >
             <IonIcon icon={ios ? chevronBack : arrowBack} />
           </button>
         )}
-        <span style={{ flex: 1, color: '#000', fontSize: 17, fontWeight: 'normal', paddingLeft: 16 }}>
+        <span
+          style={{
+            flex: 1,
+            color: Colors.black,
+            fontSize: Fonts.barTitle,
+            fontWeight: 'normal',
+            paddingLeft: 16,
+          }}
+        >
           {title}
         </span>
         {actions}
@@ -90,9 +107,13 @@ export interface CommonAppBarProps {
 }
 
 /** The bar of the information and detail pages: a centred bold title and a back arrow. */
-export function CommonAppBar({ title, backgroundColor = '#fafafa', onPressed }: CommonAppBarProps) {
+export function CommonAppBar({
+  title,
+  backgroundColor = Colors.panelBackground,
+  onPressed,
+}: CommonAppBarProps) {
   const leave = useLeave();
-  const height = isLandscape(useScreenSize()) ? 46 : 56;
+  const height = isLandscape(useScreenSize()) ? Sizes.titleBarLandscape : Sizes.titleBar;
   return (
     <header
       style={{
@@ -110,8 +131,8 @@ export function CommonAppBar({ title, backgroundColor = '#fafafa', onPressed }: 
         style={{
           background: 'none',
           border: 'none',
-          color: '#000',
-          fontSize: 24,
+          color: Colors.black,
+          fontSize: Fonts.symbol,
           padding: '0 12px',
           zIndex: 1,
         }}
@@ -124,8 +145,8 @@ export function CommonAppBar({ title, backgroundColor = '#fafafa', onPressed }: 
           left: 0,
           right: 0,
           textAlign: 'center',
-          color: '#000',
-          fontSize: 16,
+          color: Colors.black,
+          fontSize: Fonts.subtitle,
           fontWeight: 'bold',
         }}
       >
@@ -149,15 +170,17 @@ export function CommonInfoWidget({
     <div
       style={{
         height: 44,
-        background: '#fff',
+        background: Colors.white,
         padding: '0 16px',
         margin: `${dividerHeight}px 16px 0`,
         display: 'flex',
         alignItems: 'center',
       }}
     >
-      <span style={{ color: '#000', fontSize: 14 }}>{label}</span>
-      <span style={{ flex: 1, textAlign: 'right', color: 'rgba(0,0,0,0.54)', fontSize: 12 }}>{value}</span>
+      <span style={{ color: Colors.black, fontSize: Fonts.body }}>{label}</span>
+      <span style={{ flex: 1, textAlign: 'right', color: Colors.secondaryText, fontSize: Fonts.small }}>
+        {value}
+      </span>
       <IonIcon icon={chevronForward} style={{ visibility: 'hidden' }} />
     </div>
   );

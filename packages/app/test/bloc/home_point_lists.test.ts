@@ -13,8 +13,8 @@ import {
   sprayRouteStrip,
   tapPointChip,
 } from '../../src/bloc/home_page/home_point_lists';
+import { CalibrationHandler } from '../../src/model/calibration_handler';
 import { CalibrationShowList, SavePlot } from '../../src/model/selection_records';
-import { CalibrationHandler } from '../../src/utilities/calibration_handler';
 import { flush, plotWithRoutes, pointList, recorded, route, ScriptedDialogs } from './home_list_fixtures';
 import { homeScreen, LANDSCAPE } from './home_screen_fixtures';
 

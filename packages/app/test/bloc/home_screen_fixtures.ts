@@ -15,7 +15,7 @@ import type {
 } from '../../src/bloc/home_page/home_screen_ports';
 import { HomeScreenState } from '../../src/bloc/home_page/home_screen_state';
 import { MainBloc } from '../../src/bloc/main/main_bloc';
-import { notBuiltYet } from '../../src/bloc/pending_services';
+import { unusedPart } from '../unused_part';
 
 /** A map controller that records what it is asked to draw; 1 screen px = 0.001 degree. */
 export class RecordingController implements HomeMapController {
@@ -116,12 +116,12 @@ export function quietMainBloc(): MainBloc {
 /** A home bloc of a page over the home screen (`isDronePage`), whose services the tests never reach. */
 export function droneHomeBloc(): HomePageBloc {
   return new HomePageBloc(
-    notBuiltYet('HomeSurveyLogic'),
-    notBuiltYet('HomeMapLogic'),
-    notBuiltYet('HomePlotLogic'),
-    notBuiltYet('HomeDroneLogic'),
-    notBuiltYet('HomeUserLogic'),
-    notBuiltYet('HomeDemandLogic'),
+    unusedPart('HomeSurveyLogic'),
+    unusedPart('HomeMapLogic'),
+    unusedPart('HomePlotLogic'),
+    unusedPart('HomeDroneLogic'),
+    unusedPart('HomeUserLogic'),
+    unusedPart('HomeDemandLogic'),
     { isDronePage: true },
   );
 }

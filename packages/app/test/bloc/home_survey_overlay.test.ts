@@ -16,8 +16,8 @@ import {
   selectedPointCard,
   statusStrip,
 } from '../../src/bloc/home_page/home_survey_overlay';
+import { CalibrationHandler } from '../../src/model/calibration_handler';
 import { SelectPoint } from '../../src/model/selection_records';
-import { CalibrationHandler } from '../../src/utilities/calibration_handler';
 import { flush, pointList, recorded } from './home_list_fixtures';
 import { homeScreen, LANDSCAPE, PORTRAIT } from './home_screen_fixtures';
 

@@ -43,7 +43,7 @@ import type { HomeAlert } from '../../src/bloc/home_page/home_state_reactions';
 import type { MainBloc } from '../../src/bloc/main/main_bloc';
 import { S } from '../../src/generated/l10n';
 import { sprintf } from '../../src/generated/sprintf';
-import { CalibrationHandler } from '../../src/utilities/calibration_handler';
+import { CalibrationHandler } from '../../src/model/calibration_handler';
 import { PanelArgs } from '../../src/utilities/panel_args';
 import { droneHomeBloc, quietMainBloc } from '../bloc/home_screen_fixtures';
 import { fakeMap, squarePlot } from '../domain/map_support';

@@ -8,7 +8,6 @@ import { BoundaryPointBloc } from '../../src/bloc/boundary_point/boundary_point_
 import { DrawPointEvent, type DrawPointFields } from '../../src/bloc/boundary_point/boundary_point_event';
 import type { BoundaryPointPorts } from '../../src/bloc/boundary_point/boundary_point_ports';
 import type { BoundaryPointState } from '../../src/bloc/boundary_point/boundary_point_state';
-import { notBuiltYet } from '../../src/bloc/pending_services';
 import type { DroneLogic } from '../../src/domain/drone_logic';
 import { MapLogic } from '../../src/domain/map_logic';
 import type { PlotLogic } from '../../src/domain/plot_logic';
@@ -16,6 +15,7 @@ import { SurveyLogic } from '../../src/domain/survey_logic';
 import { S } from '../../src/generated/l10n';
 import { fakeMap } from '../domain/map_support';
 import { flush, pairTool, type SurveyRig, startSurveyRig } from '../domain/survey_support';
+import { unusedPart } from '../unused_part';
 
 /** A good RTK fix beside the demo plots. */
 export const RTK_FIX: ScriptedPosition = {
@@ -57,7 +57,7 @@ export async function startBoundaryRig(
   const device = tool.world.surveyTool;
   if (!device) throw new Error('no survey tool');
   device.positionProfile = o.position === undefined ? RTK_FIX : o.position;
-  const survey = new SurveyLogic(tool.comm, notBuiltYet('DataRepository'));
+  const survey = new SurveyLogic(tool.comm, unusedPart('DataRepository'));
   const spoken: string[] = [];
   const map = fakeMap();
   const rig: BoundaryRig = {
@@ -112,8 +112,8 @@ export async function startBoundaryRig(
   const bloc = new BoundaryPointBloc(
     survey,
     new MapLogic(),
-    o.plotLogic ?? notBuiltYet<PlotLogic>('PlotLogic'),
-    o.droneLogic ?? notBuiltYet<DroneLogic>('DroneLogic'),
+    o.plotLogic ?? unusedPart<PlotLogic>('PlotLogic'),
+    o.droneLogic ?? unusedPart<DroneLogic>('DroneLogic'),
     ports,
   );
   (rig as { bloc: BoundaryPointBloc }).bloc = bloc;

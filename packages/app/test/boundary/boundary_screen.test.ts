@@ -21,7 +21,6 @@ import { onBoundaryState } from '../../src/bloc/boundary_point/boundary_screen_r
 import { BoundaryPointScreenState } from '../../src/bloc/boundary_point/boundary_screen_state';
 import { areaText, sourceOf, writeBack } from '../../src/bloc/boundary_point/plot_saved';
 import type { MainBloc } from '../../src/bloc/main/main_bloc';
-import { notBuiltYet } from '../../src/bloc/pending_services';
 import type { DroneLogic } from '../../src/domain/drone_logic';
 import { MapLogic } from '../../src/domain/map_logic';
 import { PlotLogic } from '../../src/domain/plot_logic';
@@ -32,6 +31,7 @@ import { PanelArgs } from '../../src/utilities/panel_args';
 import { droneHomeBloc, quietMainBloc } from '../bloc/home_screen_fixtures';
 import { fakeMap } from '../domain/map_support';
 import { flush } from '../domain/survey_support';
+import { unusedPart } from '../unused_part';
 
 const node = (
   lat: number,
@@ -146,7 +146,7 @@ function openScreen(
     surveyPositionInfo: async () => feed,
     devicePositionResponseInfo: feed,
   } as unknown as SurveyLogic;
-  const bloc = new BoundaryPointBloc(survey, new MapLogic(), plots, notBuiltYet<DroneLogic>('DroneLogic'), {
+  const bloc = new BoundaryPointBloc(survey, new MapLogic(), plots, unusedPart<DroneLogic>('DroneLogic'), {
     connectivity: { current: async () => 'wifi', onChange: () => () => undefined },
     speak: (t) => spoken.push(t),
     isTestMode: () => true,
@@ -297,7 +297,7 @@ describe('the boundary screen over its controller', () => {
   });
 
   it('refuses to record with the tool while a drone is paired online, with the spoken prompt and the conflict dialog', async () => {
-    screen = openScreen(notBuiltYet<PlotLogic>('PlotLogic'));
+    screen = openScreen(unusedPart<PlotLogic>('PlotLogic'));
     const { st } = screen;
     const alerts: unknown[] = [];
     (st.ports as { alert: BoundaryScreenPorts['alert'] }).alert = async (d) => {
@@ -326,7 +326,7 @@ describe('the boundary screen over its controller', () => {
     [{ width: 540, height: 1200, devicePixelRatio: 2 }, true, { x: 540, y: 600 }],
     [{ width: 540, height: 1200, devicePixelRatio: 2 }, false, { x: 540, y: 1008 }],
   ])('puts the cross-hair of %j (panel open %s) at %j', (size, open, at) => {
-    const plots = notBuiltYet<PlotLogic>('PlotLogic');
+    const plots = unusedPart<PlotLogic>('PlotLogic');
     screen = openScreen(plots);
     (screen.st.ports as { screen: BoundaryScreenPorts['screen'] }).screen = () => ({
       ...size,
@@ -338,7 +338,7 @@ describe('the boundary screen over its controller', () => {
   });
 
   it('stops listening to the event bus and to the first position feed when they are replaced or the screen goes', async () => {
-    screen = openScreen(notBuiltYet<PlotLogic>('PlotLogic'));
+    screen = openScreen(unusedPart<PlotLogic>('PlotLogic'));
     const { st } = screen;
     st.initState();
     const first = new Subject<never>();

@@ -8,7 +8,7 @@ import {
 } from '../../src/bloc/boundary_point/boundary_calibration_controls';
 import type { BoundaryPointScreenState } from '../../src/bloc/boundary_point/boundary_screen_state';
 import { S } from '../../src/generated/l10n';
-import { CalibrationHandler } from '../../src/utilities/calibration_handler';
+import { CalibrationHandler } from '../../src/model/calibration_handler';
 
 const s = S.current;
 const pair = (complete: boolean) =>

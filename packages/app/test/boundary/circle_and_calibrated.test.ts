@@ -12,8 +12,8 @@ import { calibrateAddedPoint } from '../../src/bloc/boundary_point/calibrated_po
 import { addCircleObstacle, hexagonCorners } from '../../src/bloc/boundary_point/circle_obstacle';
 import { MapLogic } from '../../src/domain/map_logic';
 import { S } from '../../src/generated/l10n';
+import { CalibrationHandler } from '../../src/model/calibration_handler';
 import { SurveyGlobal } from '../../src/system_layer/survey_global';
-import { CalibrationHandler } from '../../src/utilities/calibration_handler';
 import { captureLogs, llNode, squarePlot } from '../domain/map_support';
 
 captureLogs();

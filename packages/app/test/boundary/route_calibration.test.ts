@@ -21,7 +21,7 @@ import {
   SurveyPlotResultState,
 } from '../../src/bloc/boundary_point/boundary_point_state';
 import { S } from '../../src/generated/l10n';
-import { CalibrationHandler } from '../../src/utilities/calibration_handler';
+import { CalibrationHandler } from '../../src/model/calibration_handler';
 import { type BoundaryRig, names, startBoundaryRig } from './boundary_rig';
 
 const s = S.current;

@@ -8,8 +8,8 @@ import {
 } from '../../src/bloc/calibrate_point/calibrate_point_screen_state';
 import { calibrationPositionRefusal } from '../../src/bloc/calibrate_point/calibrate_position_checks';
 import { S } from '../../src/generated/l10n';
+import { CalibrationHandler } from '../../src/model/calibration_handler';
 import type { CalibrationShowList } from '../../src/model/selection_records';
-import { CalibrationHandler } from '../../src/utilities/calibration_handler';
 import { PanelArgs } from '../../src/utilities/panel_args';
 import { captureLogs } from '../domain/map_support';
 import { MAP_CENTRE, PORTRAIT, position, recordingMap, scriptedSurvey } from './calibrate_support';

@@ -3,7 +3,7 @@ import { PathPlanner } from '@fieldquill/planning_sdk';
 import { NativeHeap } from '@fieldquill/platform';
 import { describe, expect, it, vi } from 'vitest';
 import { CalibrationPairError, MapLogic } from '../../src/domain/map_logic';
-import { CalibrationHandler } from '../../src/utilities/calibration_handler';
+import { CalibrationHandler } from '../../src/model/calibration_handler';
 import { bowTiePlot, captureLogs, llNode, squarePlot } from './map_support';
 
 const logs = captureLogs();

@@ -8,7 +8,7 @@ import {
   type EditPlotArgsForm,
   initialForm,
   nameLengthToast,
-} from '../../src/views/drones/edit_plot_args_logic';
+} from '../../src/widgets/drones/edit_plot_args_logic';
 import { plotOf } from '../bloc/home_page_fixtures';
 
 const s = S.current;

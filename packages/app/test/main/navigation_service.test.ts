@@ -32,7 +32,7 @@ describe('routes', () => {
     ]) {
       expect(lookupRoute(name).name).toBe(name);
     }
-    expect(ALL_ROUTES).toHaveLength(17);
+    expect(ALL_ROUTES).toHaveLength(16);
   });
 });
 
@@ -60,14 +60,14 @@ describe('NavigationService', () => {
 
   it('replaces and clears: the replaced and removed routes resolve', async () => {
     const { nav, calls } = setup();
-    const first = nav.pushNamed('pair_survey_page');
+    const first = nav.pushNamed('pair_drone_view');
     const second = nav.pushReplacementNamed('drone_info_page', undefined, 'replaced');
     await expect(first).resolves.toBe('replaced');
     nav.pushNamedAndRemoveUntil('/home_page');
     await expect(second).resolves.toBeUndefined();
     expect(nav.routeNames).toEqual(['/home_page']);
     expect(calls.map((c) => c.split('?')[0])).toEqual([
-      'push /pair_survey_page',
+      'push /pair_drone_view',
       'replace /drone_info_page',
       'root /home_page',
     ]);
@@ -75,14 +75,14 @@ describe('NavigationService', () => {
 
   it('the browser going back closes the routes above the one it shows', async () => {
     const { nav, calls } = setup();
-    const first = nav.pushNamed('pair_survey_page');
+    const first = nav.pushNamed('pair_drone_view');
     const second = nav.pushNamed('drone_info_page');
     const sheet = nav.showSheet('EditPassword');
     const firstNonce = calls[0].split('?a=')[1];
     nav.syncToLocation(firstNonce);
     await expect(second).resolves.toBeUndefined();
     await expect(sheet).resolves.toBeUndefined();
-    expect(nav.routeNames).toEqual(['/', 'pair_survey_page']);
+    expect(nav.routeNames).toEqual(['/', 'pair_drone_view']);
     nav.syncToLocation('999'); // not ours
     nav.syncToLocation(null);
     await expect(first).resolves.toBeUndefined();

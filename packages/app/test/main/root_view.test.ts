@@ -6,8 +6,6 @@ import {
   CommunicationHub,
   DataRepository,
   FirmwareCheckBloc,
-  NotBuiltYetError,
-  notBuiltYet,
   PlotLogic,
   SurveyLogic,
 } from '../../src/bloc/pending_services';
@@ -18,17 +16,18 @@ import { WebAppChannel } from '../../src/utilities/app_channel/web_app_channel';
 import { PanelArgs } from '../../src/utilities/panel_args';
 import { laterEntry, ServiceRegistry } from '../../src/utilities/service_registry';
 import { screenUtil } from '../../src/utilities/util';
+import { unusedPart } from '../unused_part';
 
 /** Process-wide objects whose every use fails; the survey one has its one feed the survey facade reads. */
 const failing = {
-  auth: () => notBuiltYet<never>('CombinedAuthRepository'),
-  data: () => notBuiltYet<never>('CombinedDataRepository'),
+  auth: () => unusedPart<never>('CombinedAuthRepository'),
+  data: () => unusedPart<never>('CombinedDataRepository'),
   survey: () =>
-    Object.assign(Object.create(notBuiltYet<object>('BackendSurveyCommunication')), {
+    Object.assign(Object.create(unusedPart<object>('BackendSurveyCommunication')), {
       discoveredDevices: EMPTY,
     }),
-  hub: () => notBuiltYet<never>('SwitcherCommHub'),
-  bleReadiness: () => notBuiltYet<never>('BleReadiness'),
+  hub: () => unusedPart<never>('SwitcherCommHub'),
+  bleReadiness: () => unusedPart<never>('BleReadiness'),
 };
 const services = () => createAppServices({ files: {} as never, sqlDatabases: {} as never, objects: failing });
 
@@ -60,11 +59,6 @@ describe('service registry', () => {
     expect(r.isCreated(PanelArgs)).toBe(false);
     expect(r.get(PanelArgs)).toBe(r.get(PanelArgs));
     expect(r.get(MainBloc).surveyLogic).toBe(r.get(SurveyLogic));
-  });
-
-  it('a class still to come fails plainly when used, not when looked up', () => {
-    const standIn = notBuiltYet<{ add(): unknown }>('FutureBloc');
-    expect(() => standIn.add()).toThrow(new NotBuiltYetError('FutureBloc.add'));
   });
 
   it("the root's firmware controller is the real one, made on first use", () => {
@@ -216,10 +210,10 @@ describe('root view', () => {
     app.runStartActions();
     app.runStartActions();
     expect(faults.map((e) => (e as Error).message)).toEqual([
-      'CombinedAuthRepository.initRepository is not built yet',
-      'CombinedDataRepository.initRepository is not built yet',
-      'BackendSurveyCommunication.initRepository is not built yet',
-      'SwitcherCommHub.initCommHub is not built yet',
+      'CombinedAuthRepository.initRepository is not part of this test',
+      'CombinedDataRepository.initRepository is not part of this test',
+      'BackendSurveyCommunication.initRepository is not part of this test',
+      'SwitcherCommHub.initCommHub is not part of this test',
     ]);
     expect(registry.isCreated(MainBloc)).toBe(false);
     app.buildShell();

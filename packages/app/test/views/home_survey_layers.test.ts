@@ -32,6 +32,8 @@ function Layers({
     mainBloc: home.main,
     homeBloc: home.home,
     navigator,
+    requestQXAccount: () => undefined,
+    openBaseStationPage: () => undefined,
   });
   return survey.layers;
 }

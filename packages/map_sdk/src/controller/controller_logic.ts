@@ -1,5 +1,6 @@
 import { type Location, Logger, type Plot, UnimplementedError } from '@fieldquill/model';
 import { type Observable, Subject, type Subscription } from 'rxjs';
+import { MAP_DRAWING_COLORS } from './drawing_colors';
 import type {
   DroneHandleStorage,
   InternalHandleStorage,
@@ -62,8 +63,8 @@ export interface PlotDrawingOptions {
 }
 
 export const PLOT_DRAWING_DEFAULTS: Required<PlotDrawingOptions> = {
-  fieldColor: '498AF1',
-  obstacleColor: 'FFA425',
+  fieldColor: MAP_DRAWING_COLORS.plotField,
+  obstacleColor: MAP_DRAWING_COLORS.plotObstacle,
   showDistance: false,
   showHandDrawnRouteJson: true,
   showObstacle: true,

@@ -1,4 +1,5 @@
 import { Location } from '@fieldquill/model';
+import { MAP_DRAWING_COLORS } from '../controller/drawing_colors';
 import { LatLng } from './map_view_port';
 
 export function locToMapBox(location: Location): LatLng {
@@ -10,8 +11,8 @@ export function mapboxToLoc(latLng: LatLng): Location {
 }
 
 export function lineColorOf(color: string): string {
-  if (color === 'blue') return '#498AF0';
-  if (color === 'yellow') return '#FFA428';
-  if (color === 'white') return '#FFFFFF';
+  if (color === 'blue') return MAP_DRAWING_COLORS.markerBlue;
+  if (color === 'yellow') return MAP_DRAWING_COLORS.markerYellow;
+  if (color === 'white') return MAP_DRAWING_COLORS.markerWhite;
   return `#${color}`;
 }

@@ -6,6 +6,7 @@ import {
   type Plot,
   parseJsonObject,
 } from '@fieldquill/model';
+import { MAP_DRAWING_COLORS } from '../controller/drawing_colors';
 import { PlotHandleStorage, type RoutePointSizer } from '../controller/handle_storage';
 import { getMidPoint } from '../controller/map_params';
 import { type Annotation, MapSymbol, type MapViewPort } from './map_view_port';
@@ -156,7 +157,8 @@ export async function drawMapboxPlot(
           geometry: locToMapBox(plot.center),
           textField: `${plot.plotName ?? ''}\n${areaText(plot.plotArea, controller.regionCode())}`,
           textSize: 14,
-          textColor: o.fieldColor === '#498AF1' ? '#FFA425' : o.fieldColor,
+          textColor:
+            o.fieldColor === MAP_DRAWING_COLORS.plotBlue ? MAP_DRAWING_COLORS.plotNameOnBlue : o.fieldColor,
         }),
       );
       storage.nameLabels.push(label);

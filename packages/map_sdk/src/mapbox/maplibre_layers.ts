@@ -1,5 +1,6 @@
 /** The annotation layers of the MapLibre view: their ids, the GeoJSON of each annotation, the per-feature paint. */
 import type { Feature, Geometry } from 'geojson';
+import { MAP_DRAWING_COLORS } from '../controller/drawing_colors';
 import {
   type Annotation,
   type AnnotationKind,
@@ -91,17 +92,27 @@ export const ADAPTIVE_PAINT: Record<
   { layers: string[]; paint: string; key: string; fallback: unknown }[]
 > = {
   fill: [
-    { layers: [ANNOTATION_LAYERS.fill], paint: 'fill-color', key: 'fillColor', fallback: '#000000' },
+    {
+      layers: [ANNOTATION_LAYERS.fill],
+      paint: 'fill-color',
+      key: 'fillColor',
+      fallback: MAP_DRAWING_COLORS.paintFallback,
+    },
     { layers: [ANNOTATION_LAYERS.fill], paint: 'fill-opacity', key: 'fillOpacity', fallback: 1 },
     {
       layers: [ANNOTATION_LAYERS.fill],
       paint: 'fill-outline-color',
       key: 'fillOutlineColor',
-      fallback: '#000000',
+      fallback: MAP_DRAWING_COLORS.paintFallback,
     },
   ],
   line: [
-    { layers: [ANNOTATION_LAYERS.line], paint: 'line-color', key: 'lineColor', fallback: '#000000' },
+    {
+      layers: [ANNOTATION_LAYERS.line],
+      paint: 'line-color',
+      key: 'lineColor',
+      fallback: MAP_DRAWING_COLORS.paintFallback,
+    },
     { layers: [ANNOTATION_LAYERS.line], paint: 'line-width', key: 'lineWidth', fallback: 1 },
     { layers: [ANNOTATION_LAYERS.line], paint: 'line-opacity', key: 'lineOpacity', fallback: 1 },
     { layers: [ANNOTATION_LAYERS.line], paint: 'line-blur', key: 'lineBlur', fallback: 0 },
@@ -111,18 +122,23 @@ export const ADAPTIVE_PAINT: Record<
       layers: [ANNOTATION_LAYERS.symbol, ANNOTATION_LAYERS.symbolMap],
       paint: 'text-color',
       key: 'textColor',
-      fallback: '#FFFFFF',
+      fallback: MAP_DRAWING_COLORS.textFallback,
     },
     {
       layers: [ANNOTATION_LAYERS.symbol, ANNOTATION_LAYERS.symbolMap],
       paint: 'icon-color',
       key: 'iconColor',
-      fallback: '#000000',
+      fallback: MAP_DRAWING_COLORS.paintFallback,
     },
   ],
   circle: [
     { layers: [ANNOTATION_LAYERS.circle], paint: 'circle-radius', key: 'circleRadius', fallback: 5 },
-    { layers: [ANNOTATION_LAYERS.circle], paint: 'circle-color', key: 'circleColor', fallback: '#000000' },
+    {
+      layers: [ANNOTATION_LAYERS.circle],
+      paint: 'circle-color',
+      key: 'circleColor',
+      fallback: MAP_DRAWING_COLORS.paintFallback,
+    },
   ],
 };
 

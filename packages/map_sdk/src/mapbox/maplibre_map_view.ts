@@ -9,6 +9,7 @@ import type {
   Map as MapLibreMap,
   MapMouseEvent,
 } from 'maplibre-gl';
+import { MAP_DRAWING_COLORS } from '../controller/drawing_colors';
 import { ScreenPoint } from '../controller/map_params';
 import {
   type Annotation,
@@ -152,9 +153,9 @@ export class MapLibreMapView implements MapViewPort {
       type: 'fill',
       source: ANNOTATION_IDS.fill,
       paint: {
-        'fill-color': get('fillColor', '#000000'),
+        'fill-color': get('fillColor', MAP_DRAWING_COLORS.paintFallback),
         'fill-opacity': get('fillOpacity', 1),
-        'fill-outline-color': get('fillOutlineColor', '#000000'),
+        'fill-outline-color': get('fillOutlineColor', MAP_DRAWING_COLORS.paintFallback),
       },
     });
     map.addLayer({
@@ -162,7 +163,7 @@ export class MapLibreMapView implements MapViewPort {
       type: 'line',
       source: ANNOTATION_IDS.line,
       paint: {
-        'line-color': get('lineColor', '#000000'),
+        'line-color': get('lineColor', MAP_DRAWING_COLORS.paintFallback),
         'line-width': get('lineWidth', 1),
         'line-opacity': get('lineOpacity', 1),
         'line-blur': get('lineBlur', 0),
@@ -186,14 +187,20 @@ export class MapLibreMapView implements MapViewPort {
           'text-field': get('textField', ''),
           'text-size': get('textSize', 16),
         },
-        paint: { 'text-color': get('textColor', '#FFFFFF'), 'icon-color': get('iconColor', '#000000') },
+        paint: {
+          'text-color': get('textColor', MAP_DRAWING_COLORS.textFallback),
+          'icon-color': get('iconColor', MAP_DRAWING_COLORS.paintFallback),
+        },
       });
     }
     map.addLayer({
       id: ANNOTATION_LAYERS.circle,
       type: 'circle',
       source: ANNOTATION_IDS.circle,
-      paint: { 'circle-radius': get('circleRadius', 5), 'circle-color': get('circleColor', '#000000') },
+      paint: {
+        'circle-radius': get('circleRadius', 5),
+        'circle-color': get('circleColor', MAP_DRAWING_COLORS.paintFallback),
+      },
     });
     this.installed = true;
     for (const kind of KINDS) this.dirty.add(kind);

@@ -1,4 +1,4 @@
-import { CalibrationHandler } from '../../utilities/calibration_handler';
+import { CalibrationHandler } from '../../model/calibration_handler';
 import { noSelectedPoint } from '../home_page/home_point_lists';
 import { PlotInitialEvent } from './boundary_point_event';
 import type { CalibrationPair } from './boundary_point_values';

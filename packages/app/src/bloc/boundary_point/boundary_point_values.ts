@@ -1,5 +1,5 @@
 import type { Location } from '@fieldquill/model';
-import type { CalibrationHandler } from '../../utilities/calibration_handler';
+import type { CalibrationHandler } from '../../model/calibration_handler';
 
 /** One calibration pair: `referencePoint` (in the plot's coordinates) and `surveyPoint` (measured now). */
 export type CalibrationPair = ReadonlyMap<CalibrationHandler, Location>;

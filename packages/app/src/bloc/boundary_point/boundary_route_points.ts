@@ -6,9 +6,9 @@ import {
 } from '@fieldquill/map_sdk';
 import { CalibrationPoint, Location, type survey_result } from '@fieldquill/model';
 import { sprintf } from '../../generated/sprintf';
+import { CalibrationHandler } from '../../model/calibration_handler';
 import { HandDrawnCalibrationPoint } from '../../model/selection_records';
 import { suggestStringsFun, whichListIndex } from '../../system_layer/fault_texts';
-import { CalibrationHandler } from '../../utilities/calibration_handler';
 import {
   BoundaryPointAddHandDrawSurveyorPointEvent,
   BoundaryPointCalibrateSpotEvent,

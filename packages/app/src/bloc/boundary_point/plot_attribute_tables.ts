@@ -1,5 +1,6 @@
 import { CropType, MappingType, SurveyAccuracy, TerrainType } from '@fieldquill/model';
 import { type MessageKey, S } from '../../generated/l10n';
+import { CROP_SHAPES, LANDFORMS } from '../create_plot/plot_form_tables';
 
 // The lookup tables between a plot's stored attributes (codes, enumerations,
 // fixed Chinese names) and the texts the operator reads. Each table is built on
@@ -91,20 +92,10 @@ const mappingTypeFromInt = new Map<number, MappingType>([
   [2, MappingType.RTK],
 ]);
 const mappingTypeToInt = once(() => inverse(mappingTypeFromInt));
-const stringToCropType = once(() =>
-  keyedByText<CropType>([
-    ['tree', CropType.TREE],
-    ['lowCrop', CropType.LOW_LEVEL_CROP],
-    ['highCrop', CropType.HIGH_LEVEL_CROP],
-  ]),
-);
+// the crop shapes and landforms are the plot forms' own rows; vines read as short-stalked crops
+const stringToCropType = once(() => keyedByText<CropType>(CROP_SHAPES.map((c) => [c.key, c.type])));
 const cropTypeToString = once(() =>
-  textTable<CropType>([
-    [CropType.TREE, 'tree'],
-    [CropType.LOW_LEVEL_CROP, 'lowCrop'],
-    [CropType.HIGH_LEVEL_CROP, 'highCrop'],
-    [CropType.VINE, 'lowCrop'],
-  ]),
+  textTable<CropType>([...CROP_SHAPES.map((c) => [c.type, c.key] as const), [CropType.VINE, 'lowCrop']]),
 );
 const cropTypeToEn = once(
   () =>
@@ -115,13 +106,7 @@ const cropTypeToEn = once(
     ]) as ReadonlyMap<string, string>,
 );
 const cropTypeToZh = once(() => inverse(cropTypeToEn()));
-const terrainTypeToString = once(() =>
-  textTable<TerrainType>([
-    [TerrainType.FLAT, 'flatGround'],
-    [TerrainType.MILD_SLOPE, 'gentleSlope'],
-    [TerrainType.STEEP_SLOPE, 'steepSlope'],
-  ]),
-);
+const terrainTypeToString = once(() => textTable<TerrainType>(LANDFORMS.map((l) => [l.type, l.key])));
 const stringToTerrainType = once(() => inverse(terrainTypeToString()));
 const terrainTypeToEn = once(
   () =>

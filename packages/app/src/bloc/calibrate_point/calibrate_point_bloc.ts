@@ -2,7 +2,7 @@ import { PointDrawingParams, ScreenPoint } from '@fieldquill/map_sdk';
 import { Location } from '@fieldquill/model';
 import { OperationCommandResponse, operationCommandResponseText } from '../../domain/survey_communication';
 import { S } from '../../generated/l10n';
-import { CalibrationHandler } from '../../utilities/calibration_handler';
+import { CalibrationHandler } from '../../model/calibration_handler';
 import { BaseBloc } from '../base_bloc/base_bloc';
 import {
   AddPointBtnEvent,

@@ -2,8 +2,8 @@ import { LineDrawingParams, PointDrawingParams } from '@fieldquill/map_sdk';
 import { type BLEDevicePositionMessage, Location, Logger } from '@fieldquill/model';
 import { type Observable, ReplaySubject, type Subscription } from 'rxjs';
 import { S } from '../../generated/l10n';
+import { CalibrationHandler, calibrationHandlerText } from '../../model/calibration_handler';
 import { CalibrationShowList } from '../../model/selection_records';
-import { CalibrationHandler, calibrationHandlerText } from '../../utilities/calibration_handler';
 import type { PanelArgs } from '../../utilities/panel_args';
 import {
   AddPointBtnEvent,

@@ -1,6 +1,6 @@
 import type { BLEDevicePositionMessage, Location } from '@fieldquill/model';
 import type { Observable } from 'rxjs';
-import { type CalibrationHandler, calibrationHandlerText } from '../../utilities/calibration_handler';
+import { type CalibrationHandler, calibrationHandlerText } from '../../model/calibration_handler';
 
 /** States of the calibration controller: equal when of one class with equal compared fields. */
 export abstract class CalibratePointState {

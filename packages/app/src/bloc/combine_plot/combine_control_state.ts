@@ -1,4 +1,4 @@
-import { LineDrawingParams, PointDrawingParams } from '@fieldquill/map_sdk';
+import { LineDrawingParams, MAP_DRAWING_COLORS, PointDrawingParams } from '@fieldquill/map_sdk';
 import type { Location, survey_plot, survey_result } from '@fieldquill/model';
 import type { SurveyPlotValue } from '@fieldquill/planning_sdk';
 import { S } from '../../generated/l10n';
@@ -166,7 +166,9 @@ export class CombineControlState extends PlotToolBase {
     const map = this.map;
     if (!map) return;
     for (const p of this.linePoints)
-      map.drawPoint(p, new PointDrawingParams(false, p, 'FFA428', null, false), { useImg: true });
+      map.drawPoint(p, new PointDrawingParams(false, p, MAP_DRAWING_COLORS.combinePoint, null, false), {
+        useImg: true,
+      });
   }
 
   drawLineTopMap(): void {
@@ -175,7 +177,7 @@ export class CombineControlState extends PlotToolBase {
     for (let i = 0; 2 * i + 1 < this.linePoints.length; i++) {
       const a = this.linePoints[2 * i]!;
       const b = this.linePoints[2 * i + 1]!;
-      map.drawLine(a, b, new LineDrawingParams(false, a, b, 'FFA428', 6));
+      map.drawLine(a, b, new LineDrawingParams(false, a, b, MAP_DRAWING_COLORS.combineLine, 6));
     }
   }
 

@@ -1,4 +1,5 @@
 import {
+  MAP_DRAWING_COLORS,
   type MapControllerEvent,
   MapControllerEventPlotSelected,
   PlotDrawingParams,
@@ -26,7 +27,7 @@ import type { HomeMapController } from './home_screen_ports';
 export const MAX_REDRAW_PLOTS = 20;
 
 export const PLOT_LIST_DRAWING = {
-  fieldColor: 'FFFFFF',
+  fieldColor: MAP_DRAWING_COLORS.plotListField,
   showObstacle: false,
   showHandDrawnRouteJson: false,
   showPlotName: true,

@@ -1,9 +1,9 @@
 import { type HandPaintInfo, HandPaintInfoList, LLNode, Location, parseJsonObject } from '@fieldquill/model';
 import { S } from '../../generated/l10n';
 import { sprintf } from '../../generated/sprintf';
+import { CalibrationHandler } from '../../model/calibration_handler';
 import { CalibrationShowList, SelectPoint, SelectPointList } from '../../model/selection_records';
 import { SurveyGlobal } from '../../system_layer/survey_global';
-import { CalibrationHandler } from '../../utilities/calibration_handler';
 import { PlotArgs } from '../../utilities/panel_args';
 import { isLandscapeScreen } from './home_layout';
 import { editedPolygon, switchPointLocation } from './home_map_drawing';

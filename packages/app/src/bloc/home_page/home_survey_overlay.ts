@@ -1,18 +1,19 @@
 import { BLEDevicePositionMessage, PositionAccuracyLevel, SurveyAccuracy } from '@fieldquill/model';
 import { S } from '../../generated/l10n';
+import { CalibrationHandler } from '../../model/calibration_handler';
 import { DraggableIndex, type SelectPoint, type SelectPointList } from '../../model/selection_records';
 import { SurveyGlobal } from '../../system_layer/survey_global';
-import { CalibrationHandler } from '../../utilities/calibration_handler';
+import { Colors } from '../../theme/theme';
 import { isLandscapeScreen, type ScreenMetrics } from './home_layout';
 import { drawLongLabel, editedPolygon, updateSurveyorMarker } from './home_map_drawing';
 import { type PointChip, pointChips } from './home_point_lists';
 import type { HomeScreenFields } from './home_screen_fields';
 
-export const OVERLAY_GREEN = '#3FD26B';
-export const OVERLAY_RED = '#F04A4A';
-export const OVERLAY_ORANGE = '#FF9A2E';
-export const OVERLAY_LIGHT_BLUE = '#8CC4FF';
-export const OVERLAY_LIGHT_GREY = '#C8C8C8';
+export const OVERLAY_GREEN = Colors.overlayGreen;
+export const OVERLAY_RED = Colors.overlayRed;
+export const OVERLAY_ORANGE = Colors.overlayOrange;
+export const OVERLAY_LIGHT_BLUE = Colors.overlayLightBlue;
+export const OVERLAY_LIGHT_GREY = Colors.overlayLightGrey;
 
 /** The edit-point bar: the point chips, draggable unless they are a circle obstacle's. */
 export interface EditPointBar {

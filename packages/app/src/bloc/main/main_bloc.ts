@@ -10,9 +10,9 @@ import type {
   WifiConnectStatusMessage,
 } from '@fieldquill/model';
 import type { Observable } from 'rxjs';
+import type { CalibrationHandler } from '../../model/calibration_handler';
 import type { FaultDictInfo } from '../../model/fault_dict_records';
 import type { SavePlot } from '../../model/selection_records';
-import type { CalibrationHandler } from '../../utilities/calibration_handler';
 import type { CurrentCommunicationEvent, PairDroneSuccessEvent } from '../../utilities/event_bus';
 import { BaseBloc } from '../base_bloc/base_bloc';
 import { PlainSubject, ReplayingSubject } from './delivered_subjects';

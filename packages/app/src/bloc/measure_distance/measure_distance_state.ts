@@ -1,4 +1,4 @@
-import { getMidPoint, LineDrawingParams, PointDrawingParams } from '@fieldquill/map_sdk';
+import { getMidPoint, LineDrawingParams, MAP_DRAWING_COLORS, PointDrawingParams } from '@fieldquill/map_sdk';
 import type { Location } from '@fieldquill/model';
 import type { SelectPlot } from '../../model/selection_records';
 import { PlotToolBase, type ToolCallBack } from '../plot_operations/tool_base';
@@ -70,7 +70,11 @@ export class MeasureDistanceState extends PlotToolBase {
   }
 
   drawLine(from: Location, to: Location): void {
-    const h = this.map?.drawLine(from, to, new LineDrawingParams(false, from, to, 'FFFFFF', 4));
+    const h = this.map?.drawLine(
+      from,
+      to,
+      new LineDrawingParams(false, from, to, MAP_DRAWING_COLORS.measureLine, 4),
+    );
     if (h !== undefined) this.lineHandles.push(h);
   }
 

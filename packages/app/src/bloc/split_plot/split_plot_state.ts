@@ -1,4 +1,4 @@
-import { LineDrawingParams, PointDrawingParams } from '@fieldquill/map_sdk';
+import { LineDrawingParams, MAP_DRAWING_COLORS, PointDrawingParams } from '@fieldquill/map_sdk';
 import { type Location, type Plot, type survey_plot, survey_result } from '@fieldquill/model';
 import { S } from '../../generated/l10n';
 import type { SelectPlot } from '../../model/selection_records';
@@ -130,7 +130,7 @@ export class SplitPlotState extends PlotToolBase {
     for (let i = 0; i + 1 < this.linePoints.length; i += 2) {
       const a = this.linePoints[i]!;
       const b = this.linePoints[i + 1]!;
-      map.drawLine(a, b, new LineDrawingParams(false, a, b, 'FFFFFF', 4));
+      map.drawLine(a, b, new LineDrawingParams(false, a, b, MAP_DRAWING_COLORS.splitLine, 4));
     }
   }
 

@@ -8,6 +8,7 @@ import { MainBloc } from '../../bloc/main/main_bloc';
 import type { BaseStationInfo } from '../../domain/base_station_logic';
 import type { S } from '../../generated/l10n';
 import { SurveyGlobal } from '../../system_layer/survey_global';
+import { Colors, Fonts, Sizes } from '../../theme/theme';
 import { BaseStationStateEvent, EventBusUtil } from '../../utilities/event_bus';
 import { useRegistry } from '../../widgets/service_context';
 import { CommonAppBar } from '../../widgets/ui_helper';
@@ -15,22 +16,22 @@ import { useS } from '../../widgets/use_s';
 import { rootNavigator } from '../login/root_navigator';
 
 const log = new Logger('BaseStationInfoPage');
-const BLUE = '#498AF0';
+const BLUE = Colors.primary;
 
 function Cell({ label, value }: { label: string; value?: string }) {
   return (
     <div style={{ flex: 1, textAlign: 'center', padding: '12px 4px' }}>
       {value === undefined ? null : (
         <>
-          <div style={{ color: '#000', fontSize: 14 }}>{label}</div>
-          <div style={{ color: 'rgba(0,0,0,0.4)', fontSize: 12, marginTop: 4 }}>{value}</div>
+          <div style={{ color: Colors.black, fontSize: Fonts.body }}>{label}</div>
+          <div style={{ color: Colors.scrim, fontSize: Fonts.small, marginTop: 4 }}>{value}</div>
         </>
       )}
     </div>
   );
 }
 
-const card = { background: '#fff', margin: '10px 12px', borderRadius: 8 } as const;
+const card = { background: Colors.white, margin: '10px 12px', borderRadius: Sizes.cardRadius } as const;
 const row = { display: 'flex' } as const;
 
 function LocalView({ c, s }: { c: LocalStationCells; s: S }) {
@@ -125,7 +126,10 @@ export function BaseStationInfoPage({ info, onModeSwitch, close }: BaseStationIn
     if (chosen !== 1) onModeSwitch();
   };
   const markOf = (m: number) => (
-    <IonIcon icon={sheetMode === m ? radioButtonOn : radioButtonOff} style={{ color: BLUE, fontSize: 20 }} />
+    <IonIcon
+      icon={sheetMode === m ? radioButtonOn : radioButtonOff}
+      style={{ color: BLUE, fontSize: Fonts.heading }}
+    />
   );
   const sheetRow = (m: number, label: string) => (
     <button
@@ -135,11 +139,11 @@ export function BaseStationInfoPage({ info, onModeSwitch, close }: BaseStationIn
         width: '100%',
         height: 52,
         border: 0,
-        background: '#fff',
+        background: Colors.white,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'space-between',
-        fontSize: 14,
+        fontSize: Fonts.body,
         padding: '0 16px',
       }}
     >
@@ -151,19 +155,19 @@ export function BaseStationInfoPage({ info, onModeSwitch, close }: BaseStationIn
   return (
     <div
       data-route="base_station_info_page"
-      style={{ height: '100%', background: '#f5f5f5', overflowY: 'auto' }}
+      style={{ height: '100%', background: Colors.greyF5, overflowY: 'auto' }}
     >
-      <CommonAppBar title={s.stationInfo} backgroundColor="#fff" onPressed={close} />
-      <div style={{ height: 1, background: 'rgba(0,0,0,0.12)' }} />
+      <CommonAppBar title={s.stationInfo} backgroundColor={Colors.white} onPressed={close} />
+      <div style={{ height: 1, background: Colors.divider }} />
       <div
         style={{
           height: 52,
           background: BLUE,
-          color: '#fff',
+          color: Colors.white,
           display: 'flex',
           alignItems: 'center',
           padding: '0 16px',
-          fontSize: 14,
+          fontSize: Fonts.body,
         }}
       >
         <span>{s.NowMode}</span>
@@ -175,9 +179,9 @@ export function BaseStationInfoPage({ info, onModeSwitch, close }: BaseStationIn
           aria-label={s.chooseMode}
           data-testid="base-station-mode-switch"
           onClick={() => setSheetMode(mode)}
-          style={{ background: 'none', border: 0, color: '#fff', width: 20, height: 20, padding: 0 }}
+          style={{ background: 'none', border: 0, color: Colors.white, width: 20, height: 20, padding: 0 }}
         >
-          <IonIcon icon={swapHorizontal} style={{ fontSize: 20 }} />
+          <IonIcon icon={swapHorizontal} style={{ fontSize: Fonts.heading }} />
         </button>
       </div>
       {mode !== 0 ? (
@@ -189,19 +193,19 @@ export function BaseStationInfoPage({ info, onModeSwitch, close }: BaseStationIn
         </div>
       )}
       <div style={{ ...card, padding: 12, display: 'flex', gap: 8 }} data-testid="base-station-fault">
-        <IonIcon icon={warningOutline} style={{ fontSize: 20, color: '#f0a020' }} />
+        <IonIcon icon={warningOutline} style={{ fontSize: Fonts.heading, color: Colors.orangeDim }} />
         <div>
-          <div style={{ fontSize: 14 }}>{s.errorInfo}</div>
-          <div style={{ fontSize: 12, color: 'rgba(0,0,0,0.4)', marginTop: 4 }}>{texts.status}</div>
+          <div style={{ fontSize: Fonts.body }}>{s.errorInfo}</div>
+          <div style={{ fontSize: Fonts.small, color: Colors.scrim, marginTop: 4 }}>{texts.status}</div>
         </div>
       </div>
       <IonModal isOpen={sheetMode !== null} className="bottom-sheet" onDidDismiss={() => setSheetMode(null)}>
-        <div data-testid="base-station-mode-sheet" style={{ background: '#fff', paddingBottom: 16 }}>
-          <div style={{ fontWeight: 'bold', fontSize: 16, textAlign: 'center', padding: 16 }}>
+        <div data-testid="base-station-mode-sheet" style={{ background: Colors.white, paddingBottom: 16 }}>
+          <div style={{ fontWeight: 'bold', fontSize: Fonts.subtitle, textAlign: 'center', padding: 16 }}>
             {s.chooseMode}
           </div>
           {sheetRow(0, s.stationMode)}
-          <div style={{ height: 1, background: 'rgba(0,0,0,0.12)', margin: '0 16px' }} />
+          <div style={{ height: 1, background: Colors.divider, margin: '0 16px' }} />
           {sheetRow(1, s.offlineMode)}
           <div style={{ display: 'flex', gap: 12, padding: '16px 16px 0' }}>
             <IonButton fill="outline" style={{ flex: 1 }} onClick={() => setSheetMode(null)}>

@@ -18,6 +18,7 @@ import {
   BaseStationSetupStateSplash,
 } from '../../bloc/base_station_uav/base_station_setup/base_station_setup_bloc';
 import { CommunicationNetworkLogic } from '../../bloc/pending_services';
+import { Colors, Sizes } from '../../theme/theme';
 import { DevTypeString } from '../../utilities/enum_type_trans2str';
 import { BaseDialog } from '../../widgets/dialogs/base_dialog';
 import { useService } from '../../widgets/service_context';
@@ -99,10 +100,10 @@ export function BaseStationSetupDialog(props: {
           key="setup"
           type="button"
           style={{
-            background: '#2196f3',
-            color: '#fff',
+            background: Colors.infoBlue,
+            color: Colors.white,
             border: 'none',
-            borderRadius: 4,
+            borderRadius: Sizes.radius,
             padding: '8px 16px',
           }}
           onClick={() => {

@@ -2,7 +2,7 @@ import { type BaseStation, type Drone, deviceSerialOf, enumMemberName } from '@f
 import type { NetworkStructure } from '@fieldquill/repos';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { checkmarkCircle, warning } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useBloc, useBlocState } from '../../bloc/base_bloc/use_bloc';
 import {
   BaseStationEventCRV,
@@ -17,23 +17,16 @@ import { withLineBreaks } from '../../bloc/ble_setup/ble_setup_bloc';
 import { currentOf } from '../../bloc/communication_mode/communication_mode_records';
 import { MainBloc } from '../../bloc/main/main_bloc';
 import { CommunicationNetworkLogic, UserLogic } from '../../bloc/pending_services';
+import { Colors, Fonts } from '../../theme/theme';
 import { BaseStationDroneInfo } from '../../widgets/device/base_station_drone_info';
 import { ConfirmationDialog } from '../../widgets/dialogs/confirmation_dialog';
 import { useRouteArguments } from '../../widgets/route_arguments';
 import { useRegistry } from '../../widgets/service_context';
 import { CommonAppBar } from '../../widgets/ui_helper';
+import { useLatestValue } from '../../widgets/use_latest_value';
 import { useS } from '../../widgets/use_s';
 import { BaseStationSetupDialog } from '../base_station/base_station_setup_page';
 import { closeDevicePage, openDevicePage } from '../device_pages';
-
-function useLatest<T>(stream: import('rxjs').Observable<T>, initial: T): T {
-  const [value, setValue] = useState<T>(initial);
-  useEffect(() => {
-    const sub = stream.subscribe(setValue);
-    return () => sub.unsubscribe();
-  }, [stream]);
-  return value;
-}
 
 /** Route "base_station_view": the selection for the drone it was pushed with, which may be none. */
 export function BaseStationViewPage() {
@@ -69,9 +62,9 @@ export function BaseStationView(props: {
   const s = useS();
   const { bloc, drone } = props;
   const state = useBlocState(bloc);
-  const active = useLatest<BaseStation | null>(bloc.activeBaseStation, bloc.activeBaseStation.value);
-  const structure = useLatest<NetworkStructure | null>(props.structure$, currentOf(props.structure$));
-  const localMode = useLatest(props.localMode$, false);
+  const active = useLatestValue<BaseStation | null>(bloc.activeBaseStation, bloc.activeBaseStation.value);
+  const structure = useLatestValue<NetworkStructure | null>(props.structure$, currentOf(props.structure$));
+  const localMode = useLatestValue(props.localMode$, false);
   const [asking, setAsking] = useState<BaseStationTile | null>(null);
   const list = baseStationList(structure, active, state.commHubType, props.hubDeviceId());
   const confirm = (tile: BaseStationTile) => {
@@ -83,14 +76,14 @@ export function BaseStationView(props: {
       <CommonAppBar title={s.manageBaseStations} onPressed={() => closeDevicePage()} />
       <IonContent>
         {list.localNote ? (
-          <div style={{ background: '#eee', padding: 12, whiteSpace: 'pre-line' }}>
-            <b style={{ fontSize: 16 }}>{list.localNote.heading}</b>
+          <div style={{ background: Colors.lineLight, padding: 12, whiteSpace: 'pre-line' }}>
+            <b style={{ fontSize: Fonts.subtitle }}>{list.localNote.heading}</b>
             {withLineBreaks(list.localNote.description)}
           </div>
         ) : null}
         {list.warnNoneSelected ? (
           <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 15px' }}>
-            <IonIcon icon={warning} style={{ color: '#f44336' }} />
+            <IonIcon icon={warning} style={{ color: Colors.danger }} />
             {s.noBsSelected}
           </div>
         ) : null}
@@ -110,7 +103,7 @@ export function BaseStationView(props: {
               alignItems: 'center',
               gap: 12,
               padding: '10px 15px',
-              borderTop: '1px solid #e0e0e0',
+              borderTop: `1px solid ${Colors.line}`,
               opacity: tile.disabled ? 0.5 : 1,
               cursor: tile.disabled ? 'default' : 'pointer',
             }}
@@ -131,7 +124,7 @@ export function BaseStationView(props: {
         {localMode || drone === null ? null : (
           <div>
             <div
-              style={{ fontWeight: 'bold', fontSize: 16, padding: '10px 15px' }}
+              style={{ fontWeight: 'bold', fontSize: Fonts.subtitle, padding: '10px 15px' }}
             >{`${s.baseStation}${s.uavStatus}`}</div>
             <BaseStationDroneInfo drone={drone} />
           </div>
@@ -143,7 +136,7 @@ export function BaseStationView(props: {
         content={s.bsContent}
         cancel={s.cancel}
         confirm={s.yes}
-        color="#f44336"
+        color={Colors.danger}
         onConfirm={() => asking && confirm(asking)}
         onClose={() => setAsking(null)}
       />
@@ -179,7 +172,7 @@ export function BaseStationDialog(props: {
         </span>
       }
       content={
-        <span style={{ color: '#000' }}>
+        <span style={{ color: Colors.black }}>
           {s.bsSetUp}
           <b>{bold}</b>
           {s.bsSetUpFromNet}
@@ -187,7 +180,7 @@ export function BaseStationDialog(props: {
       }
       cancel={s.no}
       confirm={s.yes}
-      color="#2196f3"
+      color={Colors.infoBlue}
       onConfirm={() => {
         if (stations.length > 1) void openDevicePage('base_station_view');
       }}

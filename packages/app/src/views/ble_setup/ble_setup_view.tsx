@@ -1,9 +1,8 @@
 import type { DiscoveredDevice } from '@fieldquill/model';
 import { BleReadiness } from '@fieldquill/platform';
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { alertCircleOutline, bluetooth } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import type { BehaviorSubject } from 'rxjs';
 import {
   type BLESetupBloc,
   BLESetupRules,
@@ -12,13 +11,16 @@ import {
   withLineBreaks,
 } from '../../bloc/ble_setup/ble_setup_bloc';
 import { sprintf } from '../../generated/sprintf';
+import { Colors, Fonts } from '../../theme/theme';
 import { Util } from '../../utilities/util';
+import { BleMessageView } from '../../widgets/device/ble_message_view';
 import { DeviceIcon } from '../../widgets/device/device_views';
 import { CommonAppBar } from '../../widgets/ui_helper';
+import { useLatestValue } from '../../widgets/use_latest_value';
 import { useS } from '../../widgets/use_s';
 import { closeDevicePage } from '../device_pages';
 
-const BLUE = '#2196f3';
+const BLUE = Colors.infoBlue;
 
 /** What a set-up screen fills in of the skeleton. */
 export interface BLESetupHooks<E, S> extends BLESetupStateTests<S> {
@@ -33,24 +35,6 @@ export interface BLESetupHooks<E, S> extends BLESetupStateTests<S> {
   buildDialogFromState(state: S, close: (result?: boolean) => void): ReactNode;
   /** The route name the page carries. */
   readonly route: string;
-}
-
-function useValue<T>(subject: BehaviorSubject<T>): T {
-  const [value, setValue] = useState(subject.value);
-  useEffect(() => {
-    const sub = subject.subscribe(setValue);
-    return () => sub.unsubscribe();
-  }, [subject]);
-  return value;
-}
-
-function MessageView(props: { readonly icon: string; readonly text: string }) {
-  return (
-    <div style={{ padding: 35, textAlign: 'center' }}>
-      <IonIcon icon={props.icon} style={{ fontSize: 100, color: 'grey', margin: '20px 0' }} />
-      <div style={{ fontSize: 16, whiteSpace: 'pre-line' }}>{props.text}</div>
-    </div>
-  );
 }
 
 /** The splash page: what to check before scanning, and "SCAN". */
@@ -70,7 +54,7 @@ export function BLESetupSplashPage(props: {
           onClick={props.onScan}
           style={{
             background: BLUE,
-            color: '#fff',
+            color: Colors.white,
             border: 'none',
             borderRadius: 999,
             padding: 15,
@@ -115,8 +99,8 @@ export function BLESetupView<E, S>(props: {
     });
     return () => sub.unsubscribe();
   }, [bloc, rules]);
-  const devices = useValue(bloc.discoveredDevices);
-  const readiness = useValue(bloc.bleStatus);
+  const devices = useLatestValue(bloc.discoveredDevices, bloc.discoveredDevices.value);
+  const readiness = useLatestValue(bloc.bleStatus, bloc.bleStatus.value);
   const scan = () => bloc.add(hooksRef.current.scanEvent());
   // one closing per dialog, whoever asks (its timer, its button, its close button)
   const close = useCallback(
@@ -137,7 +121,7 @@ export function BLESetupView<E, S>(props: {
         onClick={scan}
         style={{
           color: BLUE,
-          background: '#fff',
+          background: Colors.white,
           border: `1px solid ${BLUE}`,
           borderRadius: 999,
           padding: '10px 20px',
@@ -153,14 +137,14 @@ export function BLESetupView<E, S>(props: {
   } else if (readiness !== BleReadiness.ready) {
     body = (
       <>
-        <MessageView icon={bluetooth} text={s.bleWarning} />
+        <BleMessageView icon={bluetooth} text={s.bleWarning} />
         {Util.getIsProduct() ? null : scanAgain}
       </>
     );
   } else if (devices.length === 0) {
     body = (
       <>
-        <MessageView icon={alertCircleOutline} text={withLineBreaks(s.noBleDevice)} />
+        <BleMessageView icon={alertCircleOutline} text={withLineBreaks(s.noBleDevice)} />
         {scanAgain}
       </>
     );
@@ -184,14 +168,14 @@ export function BLESetupView<E, S>(props: {
                 alignItems: 'center',
                 gap: 16,
                 minHeight: 56,
-                borderTop: i === 0 ? undefined : '1px solid #e0e0e0',
+                borderTop: i === 0 ? undefined : `1px solid ${Colors.line}`,
                 cursor: 'pointer',
               }}
             >
               <DeviceIcon id={d.deviceSerial} type={d.deviceType} />
               <div>
-                <div style={{ fontSize: 16 }}>{d.deviceName}</div>
-                <div style={{ fontSize: 14, color: 'rgba(0,0,0,0.6)' }}>{d.deviceBLEId}</div>
+                <div style={{ fontSize: Fonts.subtitle }}>{d.deviceName}</div>
+                <div style={{ fontSize: Fonts.body, color: Colors.black60 }}>{d.deviceBLEId}</div>
               </div>
             </div>
           ))}

@@ -6,9 +6,10 @@ import type { ToolPorts } from '../../bloc/plot_operations/tool_ports';
 import { S } from '../../generated/l10n';
 import type { SelectPlot } from '../../model/selection_records';
 import { SurveyGlobal } from '../../system_layer/survey_global';
+import { Colors, Fonts, Sizes } from '../../theme/theme';
 import { TipRow, useToolState } from '../split/tool_strip';
 
-const BLUE = '#498AF0';
+const BLUE = Colors.primary;
 
 const METHOD_LABELS: Readonly<Partial<Record<MappingType, string>>> = {
   [MappingType.LOW_PRECISION]: '普通',
@@ -31,13 +32,13 @@ function Badge({ text, orange }: { text: string; orange?: boolean }) {
       style={{
         height: 16,
         lineHeight: '16px',
-        fontSize: 10,
+        fontSize: Fonts.caption,
         padding: '0 4px',
         minWidth: orange ? 18 : undefined,
         textAlign: 'center',
-        color: orange ? '#fff' : '#B8C0D0',
-        background: orange ? '#FFA425' : 'transparent',
-        border: orange ? 0 : '1px solid #B8C0D0',
+        color: orange ? Colors.white : Colors.blueGrey,
+        background: orange ? Colors.warning : 'transparent',
+        border: orange ? 0 : `1px solid ${Colors.blueGrey}`,
         borderRadius: 2,
       }}
     >
@@ -53,10 +54,10 @@ function PlotInfo({ plot }: { plot: Plot }) {
   const id = plot.plotId !== null && plot.plotId !== -1 ? plot.plotId : null;
   return (
     <div style={{ padding: '8px 10px', display: 'flex', flexDirection: 'column', gap: 4, minWidth: 0 }}>
-      <b style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', color: '#000' }}>
+      <b style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', color: Colors.black }}>
         {plot.plotName}
       </b>
-      <span style={{ fontSize: 12, color: 'rgba(0,0,0,0.54)' }}>
+      <span style={{ fontSize: Fonts.small, color: Colors.secondaryText }}>
         {`${area}${s.mu}`}
         {id !== null ? <span>{` | ${id}`}</span> : null}
       </span>
@@ -86,10 +87,10 @@ function Cell({ tool, index, origin }: { tool: Selection; index: number; origin?
         width: '100%',
         minHeight: 84,
         padding: 0,
-        background: origin ? '#F3F8FF' : '#fff',
+        background: origin ? Colors.selectedFill : Colors.white,
         border: ticked ? `1px solid ${BLUE}` : '1px solid transparent',
-        borderRadius: 4,
-        boxShadow: origin ? 'none' : '0 1px 3px rgba(0,0,0,0.12)',
+        borderRadius: Sizes.radius,
+        boxShadow: origin ? 'none' : `0 1px 3px ${Colors.divider}`,
       }}
     >
       <PlotInfo plot={entry.plot} />
@@ -102,8 +103,8 @@ function Cell({ tool, index, origin }: { tool: Selection; index: number; origin?
             width: 16,
             height: 16,
             background: BLUE,
-            color: '#fff',
-            fontSize: 12,
+            color: Colors.white,
+            fontSize: Fonts.small,
             lineHeight: '16px',
             textAlign: 'center',
           }}
@@ -112,7 +113,7 @@ function Cell({ tool, index, origin }: { tool: Selection; index: number; origin?
         </span>
       ) : null}
       {origin ? (
-        <span style={{ position: 'absolute', right: 8, bottom: 6, color: BLUE, fontSize: 12 }}>
+        <span style={{ position: 'absolute', right: 8, bottom: 6, color: BLUE, fontSize: Fonts.small }}>
           {S.current.noCombine}
         </span>
       ) : null}
@@ -150,8 +151,8 @@ export function CombinePlotPage(props: {
           flex: 1,
           width: '100%',
           minHeight: 0,
-          background: '#fff',
-          borderTopRightRadius: 8,
+          background: Colors.white,
+          borderTopRightRadius: Sizes.cardRadius,
           display: 'flex',
           flexDirection: 'column',
         }}
@@ -165,13 +166,13 @@ export function CombinePlotPage(props: {
             alignItems: 'center',
             gap: 8,
             padding: '0 8px',
-            color: 'rgba(0,0,0,0.54)',
-            fontSize: 12,
+            color: Colors.secondaryText,
+            fontSize: Fonts.small,
           }}
         >
-          <span style={{ flex: 1, height: 1, background: '#ddd' }} />
+          <span style={{ flex: 1, height: 1, background: Colors.greyDd }} />
           {s.comList}
-          <span style={{ flex: 1, height: 1, background: '#ddd' }} />
+          <span style={{ flex: 1, height: 1, background: Colors.greyDd }} />
         </div>
         <div
           style={{
@@ -195,9 +196,9 @@ export function CombinePlotPage(props: {
             height: 44,
             margin: 10,
             borderRadius: 22,
-            background: '#fff',
-            border: `1px solid ${tool.startEnabled ? BLUE : 'rgba(0,0,0,0.26)'}`,
-            color: tool.startEnabled ? BLUE : 'rgba(0,0,0,0.26)',
+            background: Colors.white,
+            border: `1px solid ${tool.startEnabled ? BLUE : Colors.hint}`,
+            color: tool.startEnabled ? BLUE : Colors.hint,
           }}
         >
           {s.startCom}

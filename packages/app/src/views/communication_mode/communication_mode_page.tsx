@@ -20,6 +20,7 @@ import { statusValues } from '../../bloc/device_operation';
 import { MainBloc } from '../../bloc/main/main_bloc';
 import { BaseStationBloc, CommunicationNetworkLogic, SurveyLogic } from '../../bloc/pending_services';
 import { PhoneNetwork } from '../../system_layer/phone_network';
+import { Colors, Fonts, Sizes } from '../../theme/theme';
 import { ComhubReconnectDialog } from '../../widgets/device/device_dialogs';
 import { AlertMessageDialog } from '../../widgets/dialogs/card_dialogs';
 import { useRouteArguments } from '../../widgets/route_arguments';
@@ -104,8 +105,8 @@ export function CommunicationModeView(props: {
   const selected = online ? 'online' : local ? 'local' : undefined;
   return (
     <IonPage data-route="communication_mode_view">
-      <CommonAppBar title={s.commMode} backgroundColor="#fff" onPressed={() => closeDevicePage()} />
-      <div style={{ height: 1, background: '#e0e0e0' }} />
+      <CommonAppBar title={s.commMode} backgroundColor={Colors.white} onPressed={() => closeDevicePage()} />
+      <div style={{ height: 1, background: Colors.line }} />
       <IonContent>
         <IonRadioGroup value={selected}>
           <ModeRow value="online" onChoose={chooseOnline} testId="mode-online">
@@ -113,7 +114,7 @@ export function CommunicationModeView(props: {
           </ModeRow>
           <ModeRow value="local" onChoose={chooseLocal} testId="mode-local">
             <div style={{ fontWeight: 'bold', fontSize: 17 }}>{s.localMode}</div>
-            <div style={{ fontSize: 15 }}>{s.local_mode_net_tip}</div>
+            <div style={{ fontSize: Fonts.emphasis }}>{s.local_mode_net_tip}</div>
           </ModeRow>
         </IonRadioGroup>
         {local && state instanceof CommunicationModeStateLocal ? (
@@ -209,8 +210,8 @@ function DeviceCard(props: {
       onClick={props.onTap}
       onKeyDown={(e) => e.key === 'Enter' && props.onTap()}
       style={{
-        border: '1px solid #ddd',
-        borderRadius: 8,
+        border: `1px solid ${Colors.greyDd}`,
+        borderRadius: Sizes.cardRadius,
         padding: 12,
         marginBottom: 10,
         display: 'flex',
@@ -219,26 +220,26 @@ function DeviceCard(props: {
       }}
     >
       <div style={{ flex: 1 }}>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 8, fontSize: 14 }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8, fontSize: Fonts.body }}>
           <span>{props.title}</span>
           <span
             style={{
-              color: '#fff',
-              fontSize: 10,
+              color: Colors.white,
+              fontSize: Fonts.caption,
               padding: '2px 6px',
-              borderRadius: 4,
-              background: props.ready ? '#4caf50' : '#f44336',
+              borderRadius: Sizes.radius,
+              background: props.ready ? Colors.success : Colors.danger,
             }}
           >
             {props.ready ? s.local_ready : s.local_no_ready}
           </span>
         </div>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 4, fontSize: 14, marginTop: 6 }}>
-          {props.ready ? null : <IonIcon icon={warning} style={{ color: '#f44336' }} />}
+        <div style={{ display: 'flex', alignItems: 'center', gap: 4, fontSize: Fonts.body, marginTop: 6 }}>
+          {props.ready ? null : <IonIcon icon={warning} style={{ color: Colors.danger }} />}
           <span>{tip}</span>
         </div>
       </div>
-      <IonIcon icon={chevronForward} style={{ color: '#999' }} />
+      <IonIcon icon={chevronForward} style={{ color: Colors.grey99 }} />
     </div>
   );
 }

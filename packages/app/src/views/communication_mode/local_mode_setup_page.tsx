@@ -22,6 +22,7 @@ import {
 } from '../../bloc/local_mode_setup/local_mode_setup_records';
 import { CommunicationNetworkLogic } from '../../bloc/pending_services';
 import { PhoneNetwork } from '../../system_layer/phone_network';
+import { Colors } from '../../theme/theme';
 import { AppChannel } from '../../utilities/app_channel/app_channel';
 import { DeviceFailureDialog, DeviceSuccessDialog } from '../../widgets/device/device_dialogs';
 import { LoadingDialog } from '../../widgets/dialogs/base_dialog';
@@ -60,7 +61,7 @@ function LocalModeSetupSplashPage(props: { readonly mode: number; readonly onSca
   return (
     <BLESetupSplashPage deviceName={s.commHub} onScan={props.onScan}>
       <div style={{ height: 15 }} />
-      <div style={{ height: 1, background: '#e0e0e0' }} />
+      <div style={{ height: 1, background: Colors.line }} />
       <div style={{ height: 15 }} />
       {props.mode === 1 ? (
         <p>

@@ -5,15 +5,16 @@ import type { ReactNode } from 'react';
 import { cardFigures, demandTypeBadge } from '../../bloc/demand/demand_figures';
 import type { MessageKey } from '../../generated/l10n';
 import { S } from '../../generated/l10n';
+import { Colors, Fonts, Sizes } from '../../theme/theme';
 
-export const BLUE = '#498AF0';
+export const BLUE = Colors.primary;
 
 /** One figure cell: the value in accent blue above its label. */
 function FigureCell({ value, label }: { value: string; label: string }) {
   return (
     <div style={{ flex: 1, textAlign: 'center' }}>
-      <div style={{ color: BLUE, fontWeight: 'bold', fontSize: 16 }}>{value}</div>
-      <div style={{ color: '#666', fontSize: 12, marginTop: 2 }}>{label}</div>
+      <div style={{ color: BLUE, fontWeight: 'bold', fontSize: Fonts.subtitle }}>{value}</div>
+      <div style={{ color: Colors.grey66, fontSize: Fonts.small, marginTop: 2 }}>{label}</div>
     </div>
   );
 }
@@ -43,11 +44,11 @@ export function DemandCard({ demand, onMore, onOpen, name, forSearch = false }: 
         if (e.key === 'Enter') onOpen();
       }}
       style={{
-        background: '#fff',
+        background: Colors.white,
         margin: '6px 10px',
         padding: '10px 12px',
-        borderRadius: 8,
-        boxShadow: '0 1px 4px rgba(0,0,0,0.12)',
+        borderRadius: Sizes.cardRadius,
+        boxShadow: `0 1px 4px ${Colors.divider}`,
         cursor: 'pointer',
       }}
     >
@@ -57,7 +58,7 @@ export function DemandCard({ demand, onMore, onOpen, name, forSearch = false }: 
           style={{
             flex: 1,
             fontWeight: 'bold',
-            fontSize: 15,
+            fontSize: Fonts.emphasis,
             whiteSpace: 'nowrap',
             overflow: 'hidden',
             textOverflow: 'ellipsis',
@@ -74,22 +75,36 @@ export function DemandCard({ demand, onMore, onOpen, name, forSearch = false }: 
               e.stopPropagation();
               onMore(e.currentTarget);
             }}
-            style={{ background: 'none', border: 'none', fontSize: 22, color: '#666', padding: '0 4px' }}
+            style={{
+              background: 'none',
+              border: 'none',
+              fontSize: Fonts.display,
+              color: Colors.grey66,
+              padding: '0 4px',
+            }}
           >
             <IonIcon icon={ellipsisHorizontal} />
           </button>
         )}
       </div>
-      <div style={{ display: 'flex', alignItems: 'center', marginTop: 6, fontSize: 13, color: '#666' }}>
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          marginTop: 6,
+          fontSize: Fonts.label,
+          color: Colors.grey66,
+        }}
+      >
         <span
           className="fq-demand-badge"
           style={{
-            background: '#FF9A2E',
-            color: '#fff',
+            background: Colors.overlayOrange,
+            color: Colors.white,
             width: 18,
             height: 18,
             borderRadius: 3,
-            fontSize: 12,
+            fontSize: Fonts.small,
             display: 'inline-flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -100,7 +115,7 @@ export function DemandCard({ demand, onMore, onOpen, name, forSearch = false }: 
         </span>
         <span>{demand.workDate ?? ''}</span>
       </div>
-      <div style={{ height: 1, background: '#eee', margin: '8px 0' }} />
+      <div style={{ height: 1, background: Colors.lineLight, margin: '8px 0' }} />
       <div style={{ display: 'flex' }}>
         {cardFigures(demand, forSearch ? 'mine' : 'all').map((f) => (
           <FigureCell key={f.label} value={f.value} label={S.current.text(f.label as MessageKey)} />

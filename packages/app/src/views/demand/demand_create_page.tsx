@@ -7,11 +7,12 @@ import { MainBloc } from '../../bloc/main/main_bloc';
 import { DemandLogic, UserLogic } from '../../bloc/pending_services';
 import { S } from '../../generated/l10n';
 import { Toast } from '../../system_layer/toast';
+import { Colors, Fonts } from '../../theme/theme';
 import { AlertMessageDialog } from '../../widgets/dialogs/card_dialogs';
 import { isLandscape, useScreenSize } from '../../widgets/screen_util';
 import { useRegistry } from '../../widgets/service_context';
+import { useLoadingOverlay } from '../../widgets/use_loading_overlay';
 import { useS } from '../../widgets/use_s';
-import { useLoadingOverlay } from '../login/use_loading_overlay';
 import { BLUE } from './demand_card';
 import { demandFormPages } from './demand_form_openings';
 import {
@@ -73,7 +74,7 @@ export function DemandCreatePage({ close }: { close: () => void }) {
         width: landscape ? '50%' : '100%',
         height: '100%',
         marginLeft: 'auto',
-        background: '#f6f6f6',
+        background: Colors.greyF6,
         display: 'flex',
         flexDirection: 'column',
       }}
@@ -86,26 +87,26 @@ export function DemandCreatePage({ close }: { close: () => void }) {
           alignItems: 'center',
           gap: 14,
           background: BLUE,
-          color: '#fff',
+          color: Colors.white,
           padding: '10px 14px',
         }}
       >
-        <span style={{ fontSize: 14 }}>{s.demandType}</span>
+        <span style={{ fontSize: Fonts.body }}>{s.demandType}</span>
         {(['1', '2'] as const).map((v) => (
-          <label key={v} style={{ display: 'flex', alignItems: 'center', gap: 4, fontSize: 14 }}>
+          <label key={v} style={{ display: 'flex', alignItems: 'center', gap: 4, fontSize: Fonts.body }}>
             <input
               type="radio"
               name="demand-type"
               value={v}
               checked={state.demandType === v}
-              style={{ accentColor: '#fff' }}
+              style={{ accentColor: Colors.white }}
               onChange={() => state.chooseType(v)}
             />
             {v === '1' ? s.fastDemand : s.teamDemand}
           </label>
         ))}
       </div>
-      <div style={{ flex: 1, overflowY: 'auto', background: '#fff' }}>
+      <div style={{ flex: 1, overflowY: 'auto', background: Colors.white }}>
         <FormRow row="name" label={s.demandName} required>
           <FormTextField
             name="demand-name"

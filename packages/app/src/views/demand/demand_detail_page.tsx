@@ -2,6 +2,7 @@ import type { SurveyDemand } from '@fieldquill/model';
 import { useState } from 'react';
 import { demandDetailTexts, showsTeamRow } from '../../bloc/demand/demand_detail';
 import { SurveyGlobal } from '../../system_layer/survey_global';
+import { Colors } from '../../theme/theme';
 import { useS } from '../../widgets/use_s';
 import { openTeamManager } from '../team/team_openings';
 import { ArrowValue, FormRow, FormTextField, FormTopBar } from './demand_form_rows';
@@ -13,7 +14,13 @@ export function DemandDetailPage({ demand, close }: { demand: SurveyDemand; clos
   return (
     <div
       data-page="DemandDetailPage"
-      style={{ width: '100%', height: '100%', background: '#fff', display: 'flex', flexDirection: 'column' }}
+      style={{
+        width: '100%',
+        height: '100%',
+        background: Colors.white,
+        display: 'flex',
+        flexDirection: 'column',
+      }}
     >
       <FormTopBar title={s.watchDemand} onBack={close} />
       <div style={{ flex: 1, overflowY: 'auto' }}>

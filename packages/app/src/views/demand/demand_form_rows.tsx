@@ -3,6 +3,7 @@ import { chevronBack, chevronForward } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
 import { dateBounds } from '../../bloc/demand/demand_form';
 import { SurveyGlobal } from '../../system_layer/survey_global';
+import { Colors, Fonts } from '../../theme/theme';
 import { BLUE } from './demand_card';
 
 /** The forms' top bar: back arrow at the left, the title centred. */
@@ -14,19 +15,22 @@ export function FormTopBar({ title, onBack }: { title: string; onBack: () => voi
         alignItems: 'center',
         height: 48,
         flex: '0 0 48px',
-        background: '#fff',
-        borderBottom: '1px solid #eee',
+        background: Colors.white,
+        borderBottom: `1px solid ${Colors.lineLight}`,
       }}
     >
       <button
         type="button"
         aria-label="back"
         onClick={onBack}
-        style={{ background: 'none', border: 'none', fontSize: 24, width: 48, display: 'flex' }}
+        style={{ background: 'none', border: 'none', fontSize: Fonts.symbol, width: 48, display: 'flex' }}
       >
         <IonIcon icon={chevronBack} />
       </button>
-      <span className="fq-form-title" style={{ flex: 1, textAlign: 'center', fontSize: 17, fontWeight: 600 }}>
+      <span
+        className="fq-form-title"
+        style={{ flex: 1, textAlign: 'center', fontSize: 17, fontWeight: Fonts.semibold }}
+      >
         {title}
       </span>
       <span style={{ width: 48 }} />
@@ -55,12 +59,12 @@ export function FormRow({
         alignItems: 'center',
         minHeight: 48,
         padding: '0 14px',
-        borderBottom: '1px solid #f0f0f0',
+        borderBottom: `1px solid ${Colors.greyF0}`,
         gap: 8,
       }}
     >
-      <span style={{ width: 120, flex: '0 0 auto', fontSize: 14, color: '#333' }}>
-        {required && <span style={{ color: 'red' }}>*</span>}
+      <span style={{ width: 120, flex: '0 0 auto', fontSize: Fonts.body, color: Colors.darkText }}>
+        {required && <span style={{ color: Colors.red }}>*</span>}
         {label}
       </span>
       <div
@@ -105,9 +109,9 @@ export function FormTextField({
         border: 'none',
         outline: 'none',
         textAlign: 'right',
-        fontSize: 14,
+        fontSize: Fonts.body,
         background: 'transparent',
-        color: '#333',
+        color: Colors.darkText,
       }}
     />
   );
@@ -141,13 +145,13 @@ export function ArrowValue({
         gap: 4,
         background: 'none',
         border: 'none',
-        fontSize: 14,
-        color: text === '' ? '#aaa' : '#333',
+        fontSize: Fonts.body,
+        color: text === '' ? Colors.greyAa : Colors.darkText,
         minHeight: 40,
       }}
     >
       {text === '' ? hint : text}
-      {arrow && <IonIcon icon={chevronForward} style={{ color: '#999' }} />}
+      {arrow && <IonIcon icon={chevronForward} style={{ color: Colors.grey99 }} />}
     </button>
   );
 }
@@ -160,16 +164,22 @@ export function ArrowButton({ onTap, className }: { onTap: () => void; className
       aria-label="select"
       className={className}
       onClick={onTap}
-      style={{ background: 'none', border: 'none', display: 'flex', padding: '8px 0 8px 8px', fontSize: 16 }}
+      style={{
+        background: 'none',
+        border: 'none',
+        display: 'flex',
+        padding: '8px 0 8px 8px',
+        fontSize: Fonts.subtitle,
+      }}
     >
-      <IonIcon icon={chevronForward} style={{ color: '#999' }} />
+      <IonIcon icon={chevronForward} style={{ color: Colors.grey99 }} />
     </button>
   );
 }
 
 /** The submit or save button: grey until a name is typed, then blue; pressable in both states. */
 export function FormButton({ text, ready, onPress }: { text: string; ready: boolean; onPress: () => void }) {
-  const colour = ready ? BLUE : '#bbb';
+  const colour = ready ? BLUE : Colors.greyBb;
   return (
     <button
       type="button"
@@ -182,8 +192,8 @@ export function FormButton({ text, ready, onPress }: { text: string; ready: bool
         borderRadius: 21,
         border: `1px solid ${colour}`,
         color: colour,
-        background: '#fff',
-        fontSize: 15,
+        background: Colors.white,
+        fontSize: Fonts.emphasis,
         width: 'calc(100% - 28px)',
       }}
     >
@@ -231,7 +241,7 @@ export function FormDatePicker({
     >
       <div
         className="fq-date-picker"
-        style={{ display: 'flex', flexDirection: 'column', background: '#fff' }}
+        style={{ display: 'flex', flexDirection: 'column', background: Colors.white }}
       >
         <IonDatetime
           presentation="date"
@@ -248,7 +258,7 @@ export function FormDatePicker({
             type="button"
             className="fq-date-cancel"
             onClick={() => onDone(null)}
-            style={{ background: 'none', border: 'none', color: BLUE, fontSize: 15 }}
+            style={{ background: 'none', border: 'none', color: BLUE, fontSize: Fonts.emphasis }}
           >
             {cancelText}
           </button>
@@ -256,7 +266,7 @@ export function FormDatePicker({
             type="button"
             className="fq-date-done"
             onClick={done}
-            style={{ background: 'none', border: 'none', color: BLUE, fontSize: 15 }}
+            style={{ background: 'none', border: 'none', color: BLUE, fontSize: Fonts.emphasis }}
           >
             {doneText}
           </button>

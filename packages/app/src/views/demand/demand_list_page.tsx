@@ -18,14 +18,15 @@ import { DemandLogic, PlotLogic } from '../../bloc/pending_services';
 import { S } from '../../generated/l10n';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { Toast } from '../../system_layer/toast';
+import { Colors, Fonts, Sizes } from '../../theme/theme';
 import { AlertMessageDialog } from '../../widgets/dialogs/card_dialogs';
 import { documentOverlay } from '../../widgets/menus/overlay';
 import { MenuItem, PopupMenu } from '../../widgets/menus/popup_menu';
 import { currentScreenSize, isLandscape } from '../../widgets/screen_util';
 import { useRegistry } from '../../widgets/service_context';
+import { type LoadingOverlay, useLoadingOverlay } from '../../widgets/use_loading_overlay';
 import { useS } from '../../widgets/use_s';
 import { SwitchButton } from '../../widgets/views/switch_button';
-import { type LoadingOverlay, useLoadingOverlay } from '../login/use_loading_overlay';
 import { WebPage } from '../web_page';
 import { BLUE, DemandCard } from './demand_card';
 import { DemandCreatePage } from './demand_create_page';
@@ -36,12 +37,14 @@ import { DemandSearchPage } from './demand_search_page';
 import { PullToRefresh, scrollParent } from './pull_to_refresh';
 
 const MENU_ICONS: Record<DemandMenuKey, ReactNode> = {
-  workHtml: <IonIcon icon={gridOutline} style={{ fontSize: 22, color: '#fff' }} />,
+  workHtml: <IonIcon icon={gridOutline} style={{ fontSize: Fonts.display, color: Colors.white }} />,
   hiddenDemand: <img src="assets/images/ic_hidden_demand.svg" width={22} height={22} alt="" />,
-  finishDemand: <IonIcon icon={checkmarkDoneOutline} style={{ fontSize: 22, color: '#fff' }} />,
+  finishDemand: (
+    <IonIcon icon={checkmarkDoneOutline} style={{ fontSize: Fonts.display, color: Colors.white }} />
+  ),
   editDemand: <img src="assets/images/ic_edit.svg" width={22} height={22} alt="" />,
-  delDemand: <IonIcon icon={trashOutline} style={{ fontSize: 22, color: '#fff' }} />,
-  watchDemand: <IonIcon icon={listOutline} style={{ fontSize: 22, color: '#fff' }} />,
+  delDemand: <IonIcon icon={trashOutline} style={{ fontSize: Fonts.display, color: Colors.white }} />,
+  watchDemand: <IonIcon icon={listOutline} style={{ fontSize: Fonts.display, color: Colors.white }} />,
 };
 
 /** The pages the demand list opens. */
@@ -162,7 +165,7 @@ function TopBar({ state }: { state: DemandListState }) {
         position: 'sticky',
         top: 0,
         zIndex: 2,
-        background: '#fff',
+        background: Colors.white,
         display: 'flex',
         alignItems: 'center',
         gap: 8,
@@ -173,7 +176,7 @@ function TopBar({ state }: { state: DemandListState }) {
         width={130}
         height={32}
         texts={[s.doing, s.finish]}
-        color="#fff"
+        color={Colors.white}
         currentIndex={state.statusIndex}
         onChange={(i) => state.switchCallback(i)}
       />
@@ -187,12 +190,12 @@ function TopBar({ state }: { state: DemandListState }) {
           alignItems: 'center',
           gap: 6,
           height: 32,
-          background: '#f3f3f3',
+          background: Colors.greyF3,
           border: 'none',
           borderRadius: 16,
           padding: '0 10px',
-          color: '#9a9a9a',
-          fontSize: 13,
+          color: Colors.greyText,
+          fontSize: Fonts.label,
         }}
       >
         <img src="assets/images/plot_search.svg" width={16} height={16} alt="" />
@@ -204,7 +207,7 @@ function TopBar({ state }: { state: DemandListState }) {
           aria-label="sort"
           className="fq-demand-sort"
           onClick={() => setSortOpen(!sortOpen)}
-          style={{ background: 'none', border: 'none', fontSize: 22, color: '#555' }}
+          style={{ background: 'none', border: 'none', fontSize: Fonts.display, color: Colors.grey55 }}
         >
           <IonIcon icon={swapVertical} />
         </button>
@@ -215,8 +218,8 @@ function TopBar({ state }: { state: DemandListState }) {
               position: 'absolute',
               right: 0,
               top: 34,
-              background: '#fff',
-              boxShadow: '0 2px 8px rgba(0,0,0,0.2)',
+              background: Colors.white,
+              boxShadow: `0 2px 8px ${Colors.black20}`,
               borderRadius: 6,
               minWidth: 140,
               zIndex: 3,
@@ -239,8 +242,8 @@ function TopBar({ state }: { state: DemandListState }) {
                   background: 'none',
                   border: 'none',
                   padding: '10px 12px',
-                  fontSize: 14,
-                  color: state.markedSortKey === value ? BLUE : '#333',
+                  fontSize: Fonts.body,
+                  color: state.markedSortKey === value ? BLUE : Colors.darkText,
                 }}
               >
                 {S.current.text(key)}
@@ -298,9 +301,12 @@ function DemandCards({ state }: { state: DemandListState }) {
   });
   if (state.isLoaded && state.demandList.length === 0)
     return (
-      <div className="fq-demand-empty" style={{ textAlign: 'center', padding: '30px 0', color: '#9a9a9a' }}>
+      <div
+        className="fq-demand-empty"
+        style={{ textAlign: 'center', padding: '30px 0', color: Colors.greyText }}
+      >
         <EmptyPicture />
-        <div style={{ fontSize: 14, marginTop: 10 }}>{s.plCreatedemand}</div>
+        <div style={{ fontSize: Fonts.body, marginTop: 10 }}>{s.plCreatedemand}</div>
         <img src="assets/images/plot_add_arrow.svg" width={20} height={40} alt="" />
         <div ref={sentinel} />
       </div>
@@ -320,7 +326,7 @@ function DemandCards({ state }: { state: DemandListState }) {
         ref={sentinel}
         onClick={loadMore}
         className="fq-load-more"
-        style={{ textAlign: 'center', color: '#9a9a9a', fontSize: 12, padding: 8 }}
+        style={{ textAlign: 'center', color: Colors.greyText, fontSize: Fonts.small, padding: 8 }}
       >
         {state.isLoaded && state.demandList.length > 0
           ? state.hasMore
@@ -336,8 +342,22 @@ function DemandCards({ state }: { state: DemandListState }) {
 function EmptyPicture() {
   return (
     <svg viewBox="0 0 120 90" width={120} height={90} aria-hidden="true">
-      <rect x="25" y="10" width="70" height="70" rx="6" fill="#f1f4fa" stroke="#c9d6ee" strokeWidth="2" />
-      <path d="M38 30h44M38 44h44M38 58h28" stroke="#c9d6ee" strokeWidth="3" strokeLinecap="round" />
+      <rect
+        x="25"
+        y="10"
+        width="70"
+        height="70"
+        rx="6"
+        fill={Colors.blueGreyTint}
+        stroke={Colors.primaryPale}
+        strokeWidth="2"
+      />
+      <path
+        d="M38 30h44M38 44h44M38 58h28"
+        stroke={Colors.primaryPale}
+        strokeWidth="3"
+        strokeLinecap="round"
+      />
     </svg>
   );
 }
@@ -350,12 +370,12 @@ function BottomBar({ state }: { state: DemandListState }) {
         position: 'sticky',
         bottom: 0,
         marginTop: 'auto',
-        background: '#fff',
+        background: Colors.white,
         display: 'flex',
         alignItems: 'center',
         gap: 12,
         padding: '6px 12px',
-        borderTop: '1px solid #eee',
+        borderTop: `1px solid ${Colors.lineLight}`,
       }}
     >
       <button
@@ -371,7 +391,7 @@ function BottomBar({ state }: { state: DemandListState }) {
         }}
       >
         <img src="assets/images/measure.svg" width={24} height={24} alt="" />
-        <span style={{ fontSize: 10, color: '#555' }}>{s.ranging}</span>
+        <span style={{ fontSize: Fonts.caption, color: Colors.grey55 }}>{s.ranging}</span>
       </button>
       <button
         type="button"
@@ -381,10 +401,10 @@ function BottomBar({ state }: { state: DemandListState }) {
           flex: 1,
           height: 40,
           background: BLUE,
-          color: '#fff',
+          color: Colors.white,
           border: 'none',
-          borderRadius: 20,
-          fontSize: 15,
+          borderRadius: Sizes.pillRadius,
+          fontSize: Fonts.emphasis,
         }}
       >
         {s.createDemand}

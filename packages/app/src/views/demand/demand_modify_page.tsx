@@ -6,10 +6,11 @@ import { type DemandModifyPorts, DemandModifyState } from '../../bloc/demand/dem
 import { DemandLogic, UserLogic } from '../../bloc/pending_services';
 import { S } from '../../generated/l10n';
 import { Toast } from '../../system_layer/toast';
+import { Colors } from '../../theme/theme';
 import { isLandscape, useScreenSize } from '../../widgets/screen_util';
 import { useRegistry } from '../../widgets/service_context';
+import { useLoadingOverlay } from '../../widgets/use_loading_overlay';
 import { useS } from '../../widgets/use_s';
-import { useLoadingOverlay } from '../login/use_loading_overlay';
 import { demandFormPages } from './demand_form_openings';
 import {
   ArrowButton,
@@ -73,14 +74,14 @@ export function DemandModifyPage({
   return (
     <div
       data-page="DemandModifyPage"
-      style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.4)', display: 'flex' }}
+      style={{ position: 'absolute', inset: 0, background: Colors.scrim, display: 'flex' }}
     >
       <div
         style={{
           width: landscape ? '50%' : '100%',
           height: '100%',
           marginLeft: 'auto',
-          background: '#fff',
+          background: Colors.white,
           display: 'flex',
           flexDirection: 'column',
         }}

@@ -3,7 +3,6 @@ import type { ReactNode } from 'react';
 import type { CoverStack } from '../../bloc/home_page/cover_stack';
 import type { HomePageBloc } from '../../bloc/home_page/home_page_bloc';
 import type { PanelNavigator } from '../../bloc/home_page/panel_navigator';
-import { commonAppBar } from '../../widgets/ui_helper';
 import { openMeasureDistancePage } from '../plot/page/measure_distance_page';
 
 /**
@@ -54,18 +53,4 @@ export function openOverHome<T = unknown>(
       {render(close as (r?: T) => void)}
     </div>
   ));
-}
-
-/** A page still to come over the home screen: names itself and closes with no value. */
-export function CoverStandInPage({ name, close }: { name: string; close: () => void }) {
-  return (
-    <div
-      style={{ background: '#fff', width: '100%', height: '100%', display: 'flex', flexDirection: 'column' }}
-    >
-      {commonAppBar({ title: name, onPressed: close })}
-      <p className="ion-padding stand-in" data-page={name}>
-        {name}
-      </p>
-    </div>
-  );
 }

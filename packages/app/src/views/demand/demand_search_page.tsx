@@ -2,34 +2,16 @@ import type { SurveyDemand } from '@fieldquill/model';
 import { IonIcon } from '@ionic/react';
 import { closeCircle } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { DemandSearchState, filterSearchInput, getTextSpanList } from '../../bloc/demand/demand_search_state';
+import { DemandSearchState, filterSearchInput } from '../../bloc/demand/demand_search_state';
 import { DemandLogic } from '../../bloc/pending_services';
 import { S } from '../../generated/l10n';
 import { Toast } from '../../system_layer/toast';
+import { Colors, Fonts } from '../../theme/theme';
+import { HighlightedText } from '../../widgets/highlighted_text';
 import { isLandscape, useScreenSize } from '../../widgets/screen_util';
 import { useRegistry } from '../../widgets/service_context';
 import { useS } from '../../widgets/use_s';
 import { BLUE, DemandCard } from './demand_card';
-
-/** A result's name: the matches in accent blue, every run bold when there is a match. */
-function HighlightedName({ name, text }: { name: string | null; text: string }) {
-  const runs = getTextSpanList(name, text);
-  const matched = runs.some((r) => r.isHighlight);
-  return (
-    <span style={{ fontWeight: matched ? 'bold' : 'normal' }}>
-      {runs.map((r, i) => (
-        <span
-          // biome-ignore lint/suspicious/noArrayIndexKey: runs never move
-          key={i}
-          className={r.isHighlight ? 'fq-match' : 'fq-plain'}
-          style={{ color: r.isHighlight ? BLUE : '#000' }}
-        >
-          {r.content}
-        </span>
-      ))}
-    </span>
-  );
-}
 
 /**
  * The demand search over the home screen: a panel at the bottom (the right
@@ -72,10 +54,7 @@ export function DemandSearchPage({
     ? { left: '50%', right: 0, bottom: 0, height: size.height - 25 }
     : { left: 0, right: 0, bottom: 0, height: size.height * 0.7 };
   return (
-    <div
-      data-page="DemandSearchPage"
-      style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.4)' }}
-    >
+    <div data-page="DemandSearchPage" style={{ position: 'absolute', inset: 0, background: Colors.scrim }}>
       {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the dimmed strip above the panel closes the page */}
       <div
         style={{ position: 'absolute', left: 0, right: 0, top: 0, height: size.height - panel.height }}
@@ -85,14 +64,14 @@ export function DemandSearchPage({
         style={{
           position: 'absolute',
           ...panel,
-          background: '#fff',
+          background: Colors.white,
           borderRadius: '12px 12px 0 0',
           display: 'flex',
           flexDirection: 'column',
         }}
       >
         <div style={{ display: 'flex', alignItems: 'center', padding: '12px 14px 6px' }}>
-          <span style={{ flex: 1, textAlign: 'center', fontWeight: 'bold', fontSize: 16 }}>
+          <span style={{ flex: 1, textAlign: 'center', fontWeight: 'bold', fontSize: Fonts.subtitle }}>
             {s.searchDemmand}
           </span>
           <button
@@ -127,29 +106,35 @@ export function DemandSearchPage({
             onKeyDown={(e) => {
               if (e.key === 'Enter') search();
             }}
-            style={{ flex: 1, border: 'none', outline: 'none', fontSize: 14, minWidth: 0 }}
+            style={{ flex: 1, border: 'none', outline: 'none', fontSize: Fonts.body, minWidth: 0 }}
           />
           <button
             type="button"
             aria-label="clear"
             onClick={() => setField('')}
-            style={{ background: 'none', border: 'none', color: '#bbb', fontSize: 18, display: 'flex' }}
+            style={{
+              background: 'none',
+              border: 'none',
+              color: Colors.greyBb,
+              fontSize: Fonts.title,
+              display: 'flex',
+            }}
           >
             <IonIcon icon={closeCircle} />
           </button>
-          <span style={{ width: 1, height: 16, background: '#ddd' }} />
+          <span style={{ width: 1, height: 16, background: Colors.greyDd }} />
           <button
             type="button"
             className="fq-search-go"
             onClick={search}
-            style={{ background: 'none', border: 'none', color: BLUE, fontSize: 14 }}
+            style={{ background: 'none', border: 'none', color: BLUE, fontSize: Fonts.body }}
           >
             {s.search}
           </button>
         </div>
         <div style={{ flex: 1, overflow: 'auto' }}>
           {state.results.length === 0 ? (
-            <div style={{ textAlign: 'center', color: '#bbb', fontSize: 14, paddingTop: 40 }}>
+            <div style={{ textAlign: 'center', color: Colors.greyBb, fontSize: Fonts.body, paddingTop: 40 }}>
               {s.noSearchData}
             </div>
           ) : (
@@ -159,7 +144,7 @@ export function DemandSearchPage({
                 demand={d}
                 forSearch
                 onMore={null}
-                name={<HighlightedName name={d.demandName} text={state.searchText} />}
+                name={<HighlightedText content={d.demandName} keyword={state.searchText} />}
                 onOpen={() => {
                   close();
                   openPlotPage(d);
@@ -176,8 +161,8 @@ export function DemandSearchPage({
                 width: '100%',
                 background: 'none',
                 border: 'none',
-                color: '#9a9a9a',
-                fontSize: 12,
+                color: Colors.greyText,
+                fontSize: Fonts.small,
                 padding: 8,
               }}
             >

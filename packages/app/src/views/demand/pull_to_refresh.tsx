@@ -1,6 +1,7 @@
 import { type ReactNode, useRef, useState } from 'react';
 import { getTime } from '../../bloc/demand/demand_figures';
 import type { S } from '../../generated/l10n';
+import { Colors, Fonts } from '../../theme/theme';
 
 type Phase = 'idle' | 'pull' | 'release' | 'refreshing' | 'done' | 'failed';
 
@@ -76,8 +77,8 @@ export function PullToRefresh({
           className="fq-refresh"
           style={{
             textAlign: 'center',
-            fontSize: 12,
-            color: '#777',
+            fontSize: Fonts.small,
+            color: Colors.grey77,
             padding: 6,
             height: Math.max(pull / 2, 30),
           }}

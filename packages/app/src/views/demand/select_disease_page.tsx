@@ -8,10 +8,11 @@ import {
 import { DataRepository } from '../../bloc/pending_services';
 import type { DiseaseResult } from '../../model/catalogue_records';
 import { SurveyGlobal } from '../../system_layer/survey_global';
+import { Colors, Fonts, Sizes } from '../../theme/theme';
 import { isLandscape, useScreenSize } from '../../widgets/screen_util';
 import { useRegistry } from '../../widgets/service_context';
+import { useLoadingOverlay } from '../../widgets/use_loading_overlay';
 import { useS } from '../../widgets/use_s';
-import { useLoadingOverlay } from '../login/use_loading_overlay';
 import { BLUE } from './demand_card';
 
 /** A cell's picture; a record without one, or one that does not load, shows a plain leaf. */
@@ -21,8 +22,8 @@ function DiseasePicture({ picture }: { picture: string | undefined }) {
   if (source === null || failed)
     return (
       <svg viewBox="0 0 40 30" width="100%" height="100%" aria-hidden="true" className="fq-no-picture">
-        <rect width="40" height="30" rx="3" fill="#eef3e8" />
-        <path d="M12 22c0-9 8-14 16-14-1 9-7 14-16 14z" fill="#9cc57f" />
+        <rect width="40" height="30" rx="3" fill={Colors.greenWash} />
+        <path d="M12 22c0-9 8-14 16-14-1 9-7 14-16 14z" fill={Colors.greenSoft} />
       </svg>
     );
   return (
@@ -30,7 +31,7 @@ function DiseasePicture({ picture }: { picture: string | undefined }) {
       src={source}
       alt=""
       onError={() => setFailed(true)}
-      style={{ width: '100%', height: '100%', objectFit: 'cover', borderRadius: 4 }}
+      style={{ width: '100%', height: '100%', objectFit: 'cover', borderRadius: Sizes.radius }}
     />
   );
 }
@@ -65,10 +66,7 @@ export function SelectDiseasePage({ close }: { close: (name?: string) => void })
   const height = landscape ? size.height * 0.9 : Math.min(500, size.height);
   const choose = (d: DiseaseResult) => close(diseaseLabel(d, SurveyGlobal.isChinese));
   return (
-    <div
-      data-page="SelectDiseasePage"
-      style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.4)' }}
-    >
+    <div data-page="SelectDiseasePage" style={{ position: 'absolute', inset: 0, background: Colors.scrim }}>
       {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the dimmed area above the panel closes the picker */}
       <div
         className="fq-disease-backdrop"
@@ -82,13 +80,15 @@ export function SelectDiseasePage({ close }: { close: (name?: string) => void })
           right: 0,
           bottom: 0,
           height,
-          background: '#fff',
+          background: Colors.white,
           borderRadius: '12px 12px 0 0',
           display: 'flex',
           flexDirection: 'column',
         }}
       >
-        <div style={{ textAlign: 'center', fontWeight: 'bold', fontSize: 16, padding: '12px 0 8px' }}>
+        <div
+          style={{ textAlign: 'center', fontWeight: 'bold', fontSize: Fonts.subtitle, padding: '12px 0 8px' }}
+        >
           {s.selectDisease}
         </div>
         <div
@@ -126,8 +126,8 @@ export function SelectDiseasePage({ close }: { close: (name?: string) => void })
               </div>
               <span
                 style={{
-                  fontSize: 12,
-                  color: '#333',
+                  fontSize: Fonts.small,
+                  color: Colors.darkText,
                   width: '100%',
                   overflow: 'hidden',
                   textOverflow: 'ellipsis',
@@ -148,7 +148,7 @@ export function SelectDiseasePage({ close }: { close: (name?: string) => void })
 /** The bottom bar with the outlined Cancel button. */
 function SelectionBottom({ text, onCancel }: { text: string; onCancel: () => void }) {
   return (
-    <div style={{ padding: '8px 14px 12px', borderTop: '1px solid #eee' }}>
+    <div style={{ padding: '8px 14px 12px', borderTop: `1px solid ${Colors.lineLight}` }}>
       <button
         type="button"
         className="fq-disease-cancel"
@@ -156,11 +156,11 @@ function SelectionBottom({ text, onCancel }: { text: string; onCancel: () => voi
         style={{
           width: '100%',
           height: 40,
-          borderRadius: 20,
+          borderRadius: Sizes.pillRadius,
           border: `1px solid ${BLUE}`,
           color: BLUE,
-          background: '#fff',
-          fontSize: 15,
+          background: Colors.white,
+          fontSize: Fonts.emphasis,
         }}
       >
         {text}

@@ -1,14 +1,15 @@
 import type { DeviceType, DiscoveredDevice } from '@fieldquill/model';
 import { BleReadiness } from '@fieldquill/platform';
-import { IonIcon } from '@ionic/react';
 import { alertCircleOutline, bluetoothOutline } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
-import type { Observable } from 'rxjs';
 import type { BLESetupBloc } from '../../bloc/pair_drone/ble_setup_bloc';
 import { sprintf } from '../../generated/sprintf';
+import { Colors, Fonts, Sizes } from '../../theme/theme';
 import { DevTypeString } from '../../utilities/enum_type_trans2str';
+import { BleMessageView } from '../../widgets/device/ble_message_view';
 import { DeviceIcon } from '../../widgets/device/device_views';
 import { CommonAppBar } from '../../widgets/ui_helper';
+import { useLatestValue } from '../../widgets/use_latest_value';
 import { useS } from '../../widgets/use_s';
 
 /** What a Bluetooth set-up screen gives the shared skeleton. */
@@ -32,26 +33,7 @@ export interface BLESetupHooks<E, S> {
   onDialogState?(state: S, close: (result: boolean) => void): void;
 }
 
-/** The latest value of a replaying stream. */
-export function useLatestValue<T>(stream: Observable<T>, start: T): T {
-  const [value, setValue] = useState<T>(start);
-  useEffect(() => {
-    const sub = stream.subscribe(setValue);
-    return () => sub.unsubscribe();
-  }, [stream]);
-  return value;
-}
-
-const BLUE = '#1976d2';
-
-function MessageView({ icon, text }: { icon: string; text: string }) {
-  return (
-    <div style={{ padding: 35, textAlign: 'center' }}>
-      <IonIcon icon={icon} style={{ fontSize: 100, color: 'grey', margin: '20px 0' }} />
-      <div style={{ fontSize: 16, whiteSpace: 'pre-line' }}>{text}</div>
-    </div>
-  );
-}
+const BLUE = Colors.infoBlueDark;
 
 export function ScanAgainButton({ onPress }: { onPress: () => void }) {
   const s = useS();
@@ -62,11 +44,11 @@ export function ScanAgainButton({ onPress }: { onPress: () => void }) {
       onClick={onPress}
       style={{
         color: BLUE,
-        background: '#fff',
+        background: Colors.white,
         border: `1px solid ${BLUE}`,
-        borderRadius: 24,
+        borderRadius: Sizes.largePillRadius,
         padding: '10px 20px',
-        fontSize: 14,
+        fontSize: Fonts.body,
         fontWeight: 500,
       }}
     >
@@ -79,12 +61,21 @@ function SplashPage({ name, onScan }: { name: string; onScan: () => void }) {
   const s = useS();
   return (
     <div style={{ padding: 15, overflowY: 'auto' }}>
-      <div style={{ whiteSpace: 'pre-line', fontSize: 15 }}>{sprintf(s.bleScanOption, name, name, name)}</div>
+      <div style={{ whiteSpace: 'pre-line', fontSize: Fonts.emphasis }}>
+        {sprintf(s.bleScanOption, name, name, name)}
+      </div>
       <div style={{ textAlign: 'center' }}>
         <button
           type="button"
           onClick={onScan}
-          style={{ background: BLUE, color: '#fff', border: 0, borderRadius: 24, padding: 15, minWidth: 120 }}
+          style={{
+            background: BLUE,
+            color: Colors.white,
+            border: 0,
+            borderRadius: Sizes.largePillRadius,
+            padding: 15,
+            minWidth: 120,
+          }}
         >
           {s.scan}
         </button>
@@ -123,14 +114,14 @@ function DeviceList({
             minHeight: 56,
             background: 'transparent',
             border: 0,
-            borderTop: i === 0 ? 0 : '1px solid rgba(0,0,0,0.12)',
+            borderTop: i === 0 ? 0 : `1px solid ${Colors.divider}`,
             textAlign: 'left',
           }}
         >
           <DeviceIcon id={d.deviceSerial} type={d.deviceType} />
           <span style={{ display: 'flex', flexDirection: 'column' }}>
-            <span style={{ fontSize: 16 }}>{d.deviceName}</span>
-            <span style={{ fontSize: 14, color: 'rgba(0,0,0,0.6)' }}>{d.deviceBLEId}</span>
+            <span style={{ fontSize: Fonts.subtitle }}>{d.deviceName}</span>
+            <span style={{ fontSize: Fonts.body, color: Colors.black60 }}>{d.deviceBLEId}</span>
           </span>
         </button>
       ))}
@@ -193,12 +184,12 @@ export function BLESetupScreen<E, S>({
   if (hooks.isSplashState(bodyState)) {
     body = <SplashPage name={kindName} onScan={scan} />;
   } else if (ble !== BleReadiness.ready) {
-    body = <MessageView icon={bluetoothOutline} text={s.bleWarning} />;
+    body = <BleMessageView icon={bluetoothOutline} text={s.bleWarning} />;
   } else {
     body = (
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {devices.length === 0 ? (
-          <MessageView icon={alertCircleOutline} text={s.noBleDevice.replace(/\\n/g, '\n')} />
+          <BleMessageView icon={alertCircleOutline} text={s.noBleDevice.replace(/\\n/g, '\n')} />
         ) : (
           <DeviceList
             devices={devices}
@@ -217,7 +208,9 @@ export function BLESetupScreen<E, S>({
     );
   }
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#fff', ...style }}>
+    <div
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: Colors.white, ...style }}
+    >
       <CommonAppBar title={hooks.title ?? s.dronesName} onPressed={() => hooks.leave()} />
       {body}
       {dialogState !== null ? hooks.buildDialogFromState(dialogState, closeDialog) : null}

@@ -13,16 +13,17 @@ import {
 import { MainBloc } from '../../bloc/main/main_bloc';
 import { DroneLogic } from '../../bloc/pending_services';
 import { Toast } from '../../system_layer/toast';
+import { Colors, Fonts } from '../../theme/theme';
 import { PairDroneSuccessEvent } from '../../utilities/event_bus';
 import { AlertMessageDialog } from '../../widgets/dialogs/card_dialogs';
 import { useRegistry } from '../../widgets/service_context';
 import { CommonAppBar } from '../../widgets/ui_helper';
+import { useLoadingOverlay } from '../../widgets/use_loading_overlay';
 import { useS } from '../../widgets/use_s';
 import { rootNavigator } from '../login/root_navigator';
-import { useLoadingOverlay } from '../login/use_loading_overlay';
 
 /** White under black at 2 %. */
-const BACKGROUND = '#fafafa';
+const BACKGROUND = Colors.panelBackground;
 
 function InfoRow({ label, value, onTap }: { label: string; value: string; onTap?: () => void }) {
   return (
@@ -32,23 +33,23 @@ function InfoRow({ label, value, onTap }: { label: string; value: string; onTap?
       style={{
         height: 52,
         width: '100%',
-        background: '#fff',
+        background: Colors.white,
         border: 0,
         padding: '0 16px',
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'space-between',
-        fontSize: 14,
-        color: '#000',
+        fontSize: Fonts.body,
+        color: Colors.black,
       }}
     >
       <span>{label}</span>
-      <span style={{ color: 'rgba(0,0,0,0.54)' }}>{value}</span>
+      <span style={{ color: Colors.secondaryText }}>{value}</span>
     </button>
   );
 }
 
-const divider = <div style={{ height: 1, background: 'rgba(0,0,0,0.4)' }} />;
+const divider = <div style={{ height: 1, background: Colors.scrim }} />;
 
 /** The paired drone's name and, online, its unpairing. */
 export function DroneInfoPage() {

@@ -6,6 +6,7 @@ import {
   DroneSelectionEventRefresh,
   DroneSelectionEventRefreshList,
 } from '../../bloc/drone_selection/drone_selection_bloc';
+import { Fonts } from '../../theme/theme';
 import { DefaultScaffold } from '../../widgets/ui_helper';
 import { useS } from '../../widgets/use_s';
 import { rootNavigator } from '../login/root_navigator';
@@ -28,7 +29,7 @@ export function DroneSelectionPage() {
               key="done"
               type="button"
               onClick={() => rootNavigator().pop()}
-              style={{ background: 'none', border: 0, fontSize: 16 }}
+              style={{ background: 'none', border: 0, fontSize: Fonts.subtitle }}
             >
               {s.done}
             </button>,

@@ -1,6 +1,6 @@
 import type { Plot } from '@fieldquill/model';
+import { EditPlotArgsPage } from '../../widgets/drones/edit_plot_args_view';
 import { rootNavigator } from '../login/root_navigator';
-import { EditPlotArgsPage } from './edit_plot_args_view';
 import { PairDronePage } from './pair_drone_view';
 
 /**

@@ -27,6 +27,7 @@ import {
   DroneLogic,
   UserLogic,
 } from '../../bloc/pending_services';
+import { Colors, Fonts, Sizes } from '../../theme/theme';
 import {
   DeviceConnectDialog,
   DeviceFailureDialog,
@@ -37,14 +38,14 @@ import { useRegistry } from '../../widgets/service_context';
 import { useS } from '../../widgets/use_s';
 import { type BLESetupHooks, BLESetupScreen } from './ble_setup_skeleton';
 
-const BLUE = '#1976d2';
+const BLUE = Colors.infoBlueDark;
 const pairedButtonStyle: CSSProperties = {
   border: `1px solid ${BLUE}`,
   color: BLUE,
-  background: '#f3f8ff',
-  borderRadius: 4,
+  background: Colors.selectedFill,
+  borderRadius: Sizes.radius,
   padding: '6px 16px',
-  fontSize: 14,
+  fontSize: Fonts.body,
 };
 
 /** The serial-entry dialog: digits only, at most five; "Yes" pairs once a digit is typed. */
@@ -66,7 +67,13 @@ function DroneSerialDialog({
       title=""
       content={
         <label
-          style={{ display: 'flex', flexDirection: 'column', gap: 4, fontSize: 12, color: 'rgba(0,0,0,0.6)' }}
+          style={{
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 4,
+            fontSize: Fonts.small,
+            color: Colors.black60,
+          }}
         >
           {s.enterNum}
           <input
@@ -75,7 +82,12 @@ function DroneSerialDialog({
             maxLength={5}
             value={value}
             onChange={(e) => onChange(e.target.value.replace(/\D/g, '').slice(0, 5))}
-            style={{ border: '1px solid rgba(0,0,0,0.38)', borderRadius: 4, padding: 10, fontSize: 16 }}
+            style={{
+              border: `1px solid ${Colors.black38}`,
+              borderRadius: Sizes.radius,
+              padding: 10,
+              fontSize: Fonts.subtitle,
+            }}
           />
         </label>
       }
@@ -163,11 +175,11 @@ export function PairDroneView({ bloc, leave }: { bloc: PairDroneBloc; leave: (pa
             bottom: 15,
             width: 48,
             height: 48,
-            borderRadius: 24,
+            borderRadius: Sizes.largePillRadius,
             border: 0,
             background: BLUE,
-            color: '#fff',
-            fontSize: 24,
+            color: Colors.white,
+            fontSize: Fonts.symbol,
           }}
         >
           <IonIcon icon={add} />
@@ -219,7 +231,12 @@ export function PairDronePage({
     return (
       <div
         data-route="pair_drone_view"
-        style={{ height: '85vh', borderTopLeftRadius: 8, borderTopRightRadius: 8, overflow: 'hidden' }}
+        style={{
+          height: '85vh',
+          borderTopLeftRadius: Sizes.cardRadius,
+          borderTopRightRadius: Sizes.cardRadius,
+          overflow: 'hidden',
+        }}
       >
         <PairDroneView bloc={bloc} leave={leave} />
       </div>

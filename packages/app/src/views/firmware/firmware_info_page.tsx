@@ -19,13 +19,14 @@ import { MainBloc } from '../../bloc/main/main_bloc';
 import { SurveyLogic } from '../../bloc/pending_services';
 import { S } from '../../generated/l10n';
 import { Toast } from '../../system_layer/toast';
+import { Colors, Fonts } from '../../theme/theme';
 import { DateUtil } from '../../utilities/util';
 import { useRegistry } from '../../widgets/service_context';
 import { CommonAppBar, CommonInfoWidget } from '../../widgets/ui_helper';
+import { useLoadingOverlay } from '../../widgets/use_loading_overlay';
 import { useS } from '../../widgets/use_s';
 import { speak } from '../home/use_home_reactions';
 import { rootNavigator } from '../login/root_navigator';
-import { useLoadingOverlay } from '../login/use_loading_overlay';
 import { openFirmwareUpdateDialog } from './firmware_update_dialog';
 import { openWifiAccountPage } from './wifi_account_page';
 
@@ -105,7 +106,10 @@ export function FirmwareInfoPage({ deviceId, firmwareVersion, close }: FirmwareI
   };
 
   return (
-    <div data-route="firmware_info_page" style={{ height: '100%', background: '#fafafa', overflowY: 'auto' }}>
+    <div
+      data-route="firmware_info_page"
+      style={{ height: '100%', background: Colors.panelBackground, overflowY: 'auto' }}
+    >
       <div style={{ position: 'relative', zIndex: 2 }}>
         <CommonAppBar title={s.firmInfo} onPressed={() => close(updated.current)} />
       </div>
@@ -119,11 +123,11 @@ export function FirmwareInfoPage({ deviceId, firmwareVersion, close }: FirmwareI
           <div
             data-testid="firmware-update-log"
             style={{
-              background: '#fff',
+              background: Colors.white,
               margin: '0 16px',
               padding: '8px 16px',
-              color: 'rgba(0,0,0,0.54)',
-              fontSize: 12,
+              color: Colors.secondaryText,
+              fontSize: Fonts.small,
               whiteSpace: 'pre-wrap',
             }}
           >
@@ -138,9 +142,9 @@ export function FirmwareInfoPage({ deviceId, firmwareVersion, close }: FirmwareI
                 height: 44,
                 borderRadius: 22,
                 border: 0,
-                background: '#498AF0',
-                color: '#fff',
-                fontSize: 14,
+                background: Colors.primary,
+                color: Colors.white,
+                fontSize: Fonts.body,
               }}
             >
               {s.startFirm}
@@ -155,7 +159,7 @@ export function FirmwareInfoPage({ deviceId, firmwareVersion, close }: FirmwareI
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            fontSize: 12,
+            fontSize: Fonts.small,
           }}
         >
           {s.isNew}

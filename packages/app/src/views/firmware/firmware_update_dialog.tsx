@@ -9,14 +9,15 @@ import { startFirmwareUpdateRun } from '../../bloc/firmware/update/firmware_upda
 import { getProgressByState } from '../../bloc/firmware/update/firmware_update_state';
 import { MainBloc } from '../../bloc/main/main_bloc';
 import { SurveyLogic } from '../../bloc/pending_services';
+import { Colors, Fonts } from '../../theme/theme';
 import { useRegistry } from '../../widgets/service_context';
 import { useS } from '../../widgets/use_s';
 import { rootNavigator } from '../login/root_navigator';
 
 /** A white bar on a faint track: the tool reports no percentage, so the bar only shows that work runs. */
 const WHITE_BAR = {
-  '--background': 'rgba(255,255,255,0.3)',
-  '--progress-background': '#fff',
+  '--background': Colors.white30,
+  '--progress-background': Colors.white,
 } as CSSProperties;
 
 export interface FirmwareUpdateDialogProps {
@@ -54,7 +55,7 @@ export function FirmwareUpdateDialog(props: FirmwareUpdateDialogProps) {
       data-route="firmware_update_dialog"
       style={{
         height: '100%',
-        background: 'rgba(0,0,0,0.54)',
+        background: Colors.secondaryText,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -65,7 +66,7 @@ export function FirmwareUpdateDialog(props: FirmwareUpdateDialogProps) {
           width: 200,
           height: 200,
           borderRadius: 10,
-          background: 'rgba(0,0,0,0.54)',
+          background: Colors.secondaryText,
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
@@ -77,7 +78,7 @@ export function FirmwareUpdateDialog(props: FirmwareUpdateDialogProps) {
         <IonProgressBar type="indeterminate" style={WHITE_BAR} />
         <div
           data-testid="firmware-update-text"
-          style={{ marginTop: 30, color: '#fff', fontSize: 12, textAlign: 'center' }}
+          style={{ marginTop: 30, color: Colors.white, fontSize: Fonts.small, textAlign: 'center' }}
         >
           {getProgressByState(state, s)}
         </div>

@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 import { Toast } from '../../system_layer/toast';
+import { Colors, Fonts, Sizes } from '../../theme/theme';
 import { useS } from '../../widgets/use_s';
 import { rootNavigator } from '../login/root_navigator';
 
@@ -22,15 +23,15 @@ export function wifiFormResult(
   return { result: `${name},${password}` };
 }
 
-const BLUE = '#498AF0';
+const BLUE = Colors.primary;
 const outlined = (width: number | string) => ({
   width,
   height: 40,
-  borderRadius: 20,
+  borderRadius: Sizes.pillRadius,
   border: `1px solid ${BLUE}`,
-  background: '#fff',
+  background: Colors.white,
   color: BLUE,
-  fontSize: 14,
+  fontSize: Fonts.body,
 });
 
 /** The Wi-Fi network the survey tool is to join for its update. */
@@ -44,24 +45,30 @@ export function WifiAccountPage({ close }: { readonly close: (result?: string) =
     if ('refusal' in r) Toast.show(r.refusal);
     else close(r.result);
   };
-  const label = { color: '#7C7C7C', width: 68, fontSize: 14, flex: 'none' } as const;
-  const field = { flex: 1, height: 44, border: 0, borderBottom: '1px solid #ddd', fontSize: 14 } as const;
+  const label = { color: Colors.grey7c, width: 68, fontSize: Fonts.body, flex: 'none' } as const;
+  const field = {
+    flex: 1,
+    height: 44,
+    border: 0,
+    borderBottom: `1px solid ${Colors.greyDd}`,
+    fontSize: Fonts.body,
+  } as const;
   return (
     <div data-route="wifi_account_page" style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <button
         type="button"
         aria-label="close"
         onClick={() => close()}
-        style={{ height: 78, flex: 'none', border: 0, background: 'rgba(0,0,0,0.2)' }}
+        style={{ height: 78, flex: 'none', border: 0, background: Colors.black20 }}
       />
-      <div style={{ flex: 1, background: '#fff', padding: '0 32px', overflowY: 'auto' }}>
+      <div style={{ flex: 1, background: Colors.white, padding: '0 32px', overflowY: 'auto' }}>
         <div
           style={{
             height: 64,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            fontSize: 16,
+            fontSize: Fonts.subtitle,
           }}
         >
           {s.wifiAccount}
@@ -95,13 +102,13 @@ export function WifiAccountPage({ close }: { readonly close: (result?: string) =
           />
         </label>
         <div style={{ height: 20 }} />
-        <div style={{ color: 'orange', fontSize: 12 }}>{s.wifiWarning}</div>
+        <div style={{ color: Colors.orange, fontSize: Fonts.small }}>{s.wifiWarning}</div>
       </div>
       <div
         style={{
           height: 76,
           flex: 'none',
-          background: '#fff',
+          background: Colors.white,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',

@@ -16,6 +16,7 @@ import {
 import type { HomeScreenState } from '../../bloc/home_page/home_screen_state';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { Toast } from '../../system_layer/toast';
+import { Colors, Fonts, Sizes } from '../../theme/theme';
 import { useS } from '../../widgets/use_s';
 import { rootNavigator } from '../login/root_navigator';
 
@@ -102,8 +103,8 @@ export function DeviceColumn({
         position: 'absolute',
         ...place,
         zIndex: 10,
-        background: 'rgba(0,0,0,0.6)',
-        borderRadius: 8,
+        background: Colors.black60,
+        borderRadius: Sizes.cardRadius,
         padding: '6px 4px',
         display: 'flex',
         flexDirection: 'column',
@@ -122,8 +123,8 @@ export function DeviceColumn({
             style={{
               background: 'transparent',
               border: 0,
-              color: '#fff',
-              fontSize: 10,
+              color: Colors.white,
+              fontSize: Fonts.caption,
               display: 'flex',
               flexDirection: 'column',
               alignItems: 'center',

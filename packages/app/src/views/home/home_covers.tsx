@@ -17,7 +17,7 @@ import type { PanelNavigator } from '../../bloc/home_page/panel_navigator';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import type { PanelArgs } from '../../utilities/panel_args';
 import type { ServiceRegistry } from '../../utilities/service_registry';
-import type { LoadingOverlay } from '../login/use_loading_overlay';
+import type { LoadingOverlay } from '../../widgets/use_loading_overlay';
 import { openOperationPage } from '../plot/page/plot_operation_pages';
 import { type CoverContent, countedLoading, type PlotScreen } from '../plot/plot_screen';
 
@@ -44,42 +44,6 @@ export function useHomeCovers(): [CoverStack<CoverContent>, ReactNode] {
     </>
   );
   return [covers, element];
-}
-
-/** A page still to come, laid over the home screen: it names itself and what it was handed. */
-export function CoverStandIn({
-  name,
-  argument,
-  close,
-}: {
-  name: string;
-  argument: unknown;
-  close: () => void;
-}) {
-  return (
-    <div style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.54)' }}>
-      <div
-        className="ion-padding stand-in"
-        data-page={name}
-        style={{
-          position: 'absolute',
-          bottom: 0,
-          left: 0,
-          right: 0,
-          background: '#fff',
-          borderRadius: '8px 8px 0 0',
-        }}
-      >
-        <p>{name}</p>
-        <pre data-testid="stand-in-arguments" style={{ whiteSpace: 'pre-wrap', fontSize: 12 }}>
-          {argumentsText(argument)}
-        </pre>
-        <button type="button" onClick={close}>
-          ✕
-        </button>
-      </div>
-    </div>
-  );
 }
 
 /** The arguments a stand-in was handed, one per line: plots by name, callbacks by kind. */
@@ -143,12 +107,7 @@ export function usePlotScreenValue(o: {
         isSurveyorConnected: surveyor.current,
         isDronePaired: state.isDronePaired,
       }),
-      standIn: (name, argument) =>
-        openOperationPage(value, name, argument, () =>
-          covers.push(name, (close) => (
-            <CoverStandIn name={name} argument={argument} close={() => close()} />
-          )),
-        ),
+      pushOperationPage: (name, argument) => openOperationPage(value, name, argument),
       exitCalibratePage: () => exitFromCalibratePointPageToHomePage(state),
     };
     return value;

@@ -17,16 +17,16 @@ import {
   UserLogic,
 } from '../../bloc/pending_services';
 import type { ServiceRegistry } from '../../utilities/service_registry';
-import { standInCall } from './home_stand_ins';
 
 type Facade = Record<string, (...args: unknown[]) => Promise<unknown>>;
 
+/** A facade member looked up at call time (the registry builds the facade on first use). */
 const call =
-  <T>(facade: () => unknown, name: string, member: string, empty: T) =>
+  <T>(facade: () => unknown, member: string) =>
   (...args: unknown[]): Promise<T> =>
-    standInCall(`${name}.${member}`, () => (facade() as Facade)[member](...args) as Promise<T>, empty);
+    (facade() as Facade)[member](...args) as Promise<T>;
 
-/** The home controller's facades from the registry; members not built yet answer empty. */
+/** The home controller's facades from the registry. */
 export function homeFacades(r: ServiceRegistry): ConstructorParameters<typeof HomePageBloc> {
   const survey = () => r.get(SurveyLogic);
   const plot = () => r.get(PlotLogic);
@@ -34,7 +34,7 @@ export function homeFacades(r: ServiceRegistry): ConstructorParameters<typeof Ho
   const user = () => r.get(UserLogic);
   const demand = () => r.get(DemandLogic);
   const surveyLogic: HomeSurveyLogic = {
-    getDeviceStatus: call<void>(survey, 'SurveyLogic', 'getDeviceStatus', undefined),
+    getDeviceStatus: call<void>(survey, 'getDeviceStatus'),
     // the save road and the start-up checks call the facade itself: a failure must reach them
     uploadPlotGetResultMap: (p: Plot) => survey().uploadPlotGetResultMap(p),
     ListLLPolygonToListPolygon: (polygons: readonly LLPolygon[]) =>
@@ -48,25 +48,20 @@ export function homeFacades(r: ServiceRegistry): ConstructorParameters<typeof Ho
     verifyPlot: (p: survey_plot, o: { reverse?: boolean }) => r.get(MapLogic).verifyPlot(p, o),
   };
   const plotLogic: HomePlotLogic = {
-    getPlotsWithinDistance: call<Plot[]>(plot, 'PlotLogic', 'getPlotsWithinDistance', []),
-    getLocalPlots: call<Plot[]>(plot, 'PlotLogic', 'getLocalPlots', []),
-    deleteLocalPlot: call<boolean>(plot, 'PlotLogic', 'deleteLocalPlot', true),
+    getPlotsWithinDistance: call<Plot[]>(plot, 'getPlotsWithinDistance'),
+    getLocalPlots: call<Plot[]>(plot, 'getLocalPlots'),
+    deleteLocalPlot: call<boolean>(plot, 'deleteLocalPlot'),
     savePlotTemp: (p: Plot) => plot().savePlotTemp(p),
   };
   const droneLogic: HomeDroneLogic = {
-    getPairedDrone: call<Drone[]>(drone, 'DroneLogic', 'getPairedDrone', []),
+    getPairedDrone: call<Drone[]>(drone, 'getPairedDrone'),
   };
   const userLogic: HomeUserLogic = {
-    getConnectedUserPersonalInfo: call<UserPersonalInfo | null>(
-      user,
-      'UserLogic',
-      'getConnectedUserPersonalInfo',
-      null,
-    ),
+    getConnectedUserPersonalInfo: call<UserPersonalInfo | null>(user, 'getConnectedUserPersonalInfo'),
   };
   const demandLogic: HomeDemandLogic = {
-    getSurveyDemandsList: call<SurveyDemand[]>(demand, 'DemandLogic', 'getSurveyDemandsList', []),
-    saveOfflineDemand: call<unknown>(demand, 'DemandLogic', 'saveOfflineDemand', undefined),
+    getSurveyDemandsList: call<SurveyDemand[]>(demand, 'getSurveyDemandsList'),
+    saveOfflineDemand: call<unknown>(demand, 'saveOfflineDemand'),
   };
   return [surveyLogic, mapLogic, plotLogic, droneLogic, userLogic, demandLogic];
 }

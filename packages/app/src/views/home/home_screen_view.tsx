@@ -39,18 +39,19 @@ import { PhoneNetwork } from '../../system_layer/phone_network';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { Toast } from '../../system_layer/toast';
 import { browserGeolocation, positionsEvery } from '../../system_layer/web_geolocation';
+import { Colors, Fonts, Sizes } from '../../theme/theme';
 import { AppChannel } from '../../utilities/app_channel/app_channel';
 import { AppMapSettings } from '../../utilities/app_map_settings';
 import { PanelArgs } from '../../utilities/panel_args';
 import { SurveyInfo } from '../../utilities/survey_info';
 import { TestHooks } from '../../utilities/test_hooks';
 import { useRegistry } from '../../widgets/service_context';
+import { useLoadingOverlay } from '../../widgets/use_loading_overlay';
 import { useS } from '../../widgets/use_s';
 import { DemandListPage } from '../demand/demand_openings';
 import { openDevicePage } from '../device_pages';
 import { openFirmwareInfoPage } from '../firmware/firmware_info_page';
 import { rootNavigator } from '../login/root_navigator';
-import { useLoadingOverlay } from '../login/use_loading_overlay';
 import { type CoverContent, PlotScreenContext } from '../plot/plot_screen';
 import { APP_PACKAGE_INFO } from './app_version';
 import { DeviceColumn } from './device_column';
@@ -369,8 +370,8 @@ export function HomePage() {
                   width: 52,
                   height: 32,
                   zIndex: 10,
-                  background: '#fff',
-                  borderRadius: 8,
+                  background: Colors.white,
+                  borderRadius: Sizes.cardRadius,
                   border: 0,
                 }}
               >
@@ -390,7 +391,7 @@ export function HomePage() {
             {survey.layers}
             <HomeToolViews state={state} screen={screen} ports={toolPorts} />
             {route === 'plot_methods_view' || route === 'create_plot_view' || state.isShowMask ? (
-              <div style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.4)', zIndex: 19 }} />
+              <div style={{ position: 'absolute', inset: 0, background: Colors.scrim, zIndex: 19 }} />
             ) : null}
             <SlidingPanel
               controllerRef={panelRef}
@@ -408,13 +409,19 @@ export function HomePage() {
                   data-testid="panel-arrow"
                   aria-label={state.panelState === 'closed' ? 'open panel' : 'close panel'}
                   onClick={() => togglePanel(state)}
-                  style={{ height: 30, width: '100%', border: 0, background: 'transparent', fontSize: 18 }}
+                  style={{
+                    height: 30,
+                    width: '100%',
+                    border: 0,
+                    background: 'transparent',
+                    fontSize: Fonts.title,
+                  }}
                 >
                   <svg width="24" height="12" viewBox="0 0 24 12" aria-hidden="true">
                     <polyline
                       points={state.panelState === 'closed' ? '2,10 12,2 22,10' : '2,2 12,10 22,2'}
                       fill="none"
-                      stroke="#666"
+                      stroke={Colors.grey66}
                       strokeWidth="2"
                     />
                   </svg>

@@ -1,5 +1,5 @@
 import type { Drone } from '@fieldquill/model';
-import { type ReactElement, useEffect, useMemo, useState } from 'react';
+import { type ReactElement, useEffect, useMemo } from 'react';
 import { onHomeStateForBack } from '../../bloc/home_page/home_back_survey';
 import type { BaseStationPorts } from '../../bloc/home_page/home_device_actions';
 import type { ScreenMetrics } from '../../bloc/home_page/home_layout';
@@ -13,43 +13,12 @@ import { SprayPointButtons } from './spray_point_buttons';
 import { openErrorInfoPage, openSurveyInfoPage } from './survey_info_page';
 import { EditPointBarView, SurveyOverlayColumn } from './survey_overlay';
 
-interface OpenPage {
-  readonly name: string;
-  readonly close: (result?: unknown) => void;
-}
-
-/** A device page not built yet: a sheet naming it, closed by its button. */
-function StandInSheet({ page }: { page: OpenPage }) {
-  return (
-    <div
-      data-route={page.name}
-      className="stand-in"
-      style={{
-        position: 'absolute',
-        left: 0,
-        right: 0,
-        bottom: 0,
-        height: 360,
-        zIndex: 40,
-        background: '#fff',
-        borderRadius: '12px 12px 0 0',
-        padding: 16,
-      }}
-    >
-      <p>{page.name}</p>
-      <button type="button" onClick={() => page.close()}>
-        ×
-      </button>
-    </div>
-  );
-}
-
 /** The survey-tool page of the paired tool, its fault page behind "Failure Information". */
 const openSurveyToolPage = (name: string) => openSurveyInfoPage(name, openErrorInfoPage);
 
 /**
  * The survey layers of the home screen (overlay column, point bar, spot-spray
- * buttons, shared dialogs, device pages) and the answers the device column needs.
+ * buttons, shared dialogs) and the answers the device column needs.
  */
 export function useHomeSurveyLayers(props: {
   state: HomeScreenState;
@@ -58,9 +27,9 @@ export function useHomeSurveyLayers(props: {
   homeBloc: HomePageBloc;
   navigator: PanelNavigator;
   /** Where the base-station action asks for a correction-service account. */
-  requestQXAccount?: (locationText: string) => void;
+  requestQXAccount: (locationText: string) => void;
   /** Opens the base-station selection for the paired drone (which may be none). */
-  openBaseStationPage?: (drone: Drone | null) => void;
+  openBaseStationPage: (drone: Drone | null) => void;
 }): {
   readonly baseStation: BaseStationPorts;
   readonly openSurveyInfoPage: (name: string) => Promise<unknown>;
@@ -69,31 +38,14 @@ export function useHomeSurveyLayers(props: {
   const { state, screen, mainBloc, homeBloc, navigator } = props;
   const { dialogs, shown } = useHomeDialogs();
   state.dialogs = dialogs;
-  const [page, setPage] = useState<OpenPage | null>(null);
-  const open = useMemo(
-    () => (name: string) =>
-      new Promise<unknown>((resolve) =>
-        setPage({
-          name,
-          close: (result) => {
-            setPage(null);
-            resolve(result);
-          },
-        }),
-      ),
-    [],
-  );
+  const { openBaseStationPage, requestQXAccount } = props;
   const baseStation = useMemo<BaseStationPorts>(
     () => ({
       openBaseStationInfoPage: (info, callback) => void openBaseStationInfoPage(info, callback),
-      openBaseStationPage: (drone) =>
-        props.openBaseStationPage ? props.openBaseStationPage(drone) : void open('BaseStationPage'),
-      requestQXAccount: (at) =>
-        props.requestQXAccount
-          ? props.requestQXAccount(at)
-          : console.log(`GetQXAccountEvent(${at}): no base-station controller here`),
+      openBaseStationPage,
+      requestQXAccount,
     }),
-    [open, props.openBaseStationPage, props.requestQXAccount],
+    [openBaseStationPage, requestQXAccount],
   );
   useEffect(() => {
     const sub = homeBloc.stream.subscribe((st) => onHomeStateForBack(state, navigator, st));
@@ -111,7 +63,6 @@ export function useHomeSurveyLayers(props: {
         screen={screen}
         homeBloc={homeBloc}
       />
-      {page ? <StandInSheet page={page} /> : null}
       {shown}
     </>
   );

@@ -1,7 +1,5 @@
-import type { DiscoveredDevice } from '@fieldquill/model';
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { NEVER, type Observable } from 'rxjs';
 import { useBloc } from '../../bloc/base_bloc/use_bloc';
 import {
   type PairingSurveyLogic,
@@ -16,40 +14,30 @@ import {
   surveyToolSerial,
 } from '../../bloc/home_page/search_device/search_device_records';
 import type { MainBloc } from '../../bloc/main/main_bloc';
-import { NotBuiltYetError, SurveyLogic } from '../../bloc/pending_services';
+import { SurveyLogic } from '../../bloc/pending_services';
 import { Toast } from '../../system_layer/toast';
+import { Colors, Fonts, Sizes } from '../../theme/theme';
 import type { PanelArgs } from '../../utilities/panel_args';
 import type { ServiceRegistry } from '../../utilities/service_registry';
 import { useBackKey } from '../../widgets/dialogs/back_guard';
 import { useS } from '../../widgets/use_s';
-import { standInCall } from './home_stand_ins';
 
-const ACCENT = '#498AF1';
+const ACCENT = Colors.accent;
 const SEARCH_OVERLAY_MS = 5000;
 
-/** The survey facade's pairing members; until it is built the sheet lists nothing. */
+/** The survey facade's pairing members. */
 export function pairingLogicOf(r: ServiceRegistry): PairingSurveyLogic {
   const facade = () => r.get(SurveyLogic) as unknown as PairingSurveyLogic;
-  const read = <T,>(member: (f: PairingSurveyLogic) => T, empty: T): T => {
-    try {
-      return member(facade());
-    } catch (e) {
-      if (e instanceof NotBuiltYetError) return empty;
-      throw e;
-    }
-  };
   return {
-    deviceListClear: () =>
-      standInCall('SurveyLogic.deviceListClear', async () => facade().deviceListClear(), undefined),
-    scanForSurvey: () => standInCall('SurveyLogic.scanForSurvey', () => facade().scanForSurvey(), undefined),
-    pairDrone: (serial) => read((f) => f.pairDrone(serial), NEVER as Observable<never>),
-    sendLocalModeCommand: (mode) =>
-      standInCall('SurveyLogic.sendLocalModeCommand', () => facade().sendLocalModeCommand(mode), false),
+    deviceListClear: () => facade().deviceListClear(),
+    scanForSurvey: () => facade().scanForSurvey(),
+    pairDrone: (serial) => facade().pairDrone(serial),
+    sendLocalModeCommand: (mode) => facade().sendLocalModeCommand(mode),
     get surveyToolList() {
-      return read((f) => f.surveyToolList, [] as readonly DiscoveredDevice[]);
+      return facade().surveyToolList;
     },
     get surveyToolListStream() {
-      return read((f) => f.surveyToolListStream, NEVER as Observable<readonly DiscoveredDevice[]>);
+      return facade().surveyToolListStream;
     },
   };
 }
@@ -133,14 +121,14 @@ export function PairSurveyPage(props: PairSurveyPageProps) {
     width,
     height: 40,
     border: `1px solid ${ACCENT}`,
-    borderRadius: 20,
+    borderRadius: Sizes.pillRadius,
     color: ACCENT,
-    background: '#fff',
-    fontSize: 14,
+    background: Colors.white,
+    fontSize: Fonts.body,
   });
   return (
     <div
-      style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.4)', zIndex: 50 }}
+      style={{ position: 'absolute', inset: 0, background: Colors.scrim, zIndex: 50 }}
       data-route="pair_survey_page"
     >
       <div
@@ -150,9 +138,9 @@ export function PairSurveyPage(props: PairSurveyPageProps) {
           right: 0,
           bottom: 0,
           height: 360,
-          background: '#fff',
-          borderTopLeftRadius: 12,
-          borderTopRightRadius: 12,
+          background: Colors.white,
+          borderTopLeftRadius: Sizes.sheetRadius,
+          borderTopRightRadius: Sizes.sheetRadius,
           display: 'flex',
           flexDirection: 'column',
         }}
@@ -164,7 +152,7 @@ export function PairSurveyPage(props: PairSurveyPageProps) {
             alignItems: 'center',
             justifyContent: 'center',
             position: 'relative',
-            fontSize: 16,
+            fontSize: Fonts.subtitle,
           }}
         >
           {s.choosePlotter}
@@ -172,7 +160,13 @@ export function PairSurveyPage(props: PairSurveyPageProps) {
             type="button"
             aria-label="close"
             onClick={() => props.onClose(false)}
-            style={{ position: 'absolute', right: 12, border: 0, background: 'transparent', fontSize: 20 }}
+            style={{
+              position: 'absolute',
+              right: 12,
+              border: 0,
+              background: 'transparent',
+              fontSize: Fonts.heading,
+            }}
           >
             ×
           </button>
@@ -194,8 +188,8 @@ export function PairSurveyPage(props: PairSurveyPageProps) {
                   alignItems: 'center',
                   justifyContent: 'space-between',
                   margin: '0 10px',
-                  borderBottom: '1px solid rgba(0,0,0,0.12)',
-                  color: chosen ? ACCENT : 'rgba(0,0,0,0.54)',
+                  borderBottom: `1px solid ${Colors.divider}`,
+                  color: chosen ? ACCENT : Colors.secondaryText,
                 }}
               >
                 {d.deviceName}
@@ -218,11 +212,11 @@ export function PairSurveyPage(props: PairSurveyPageProps) {
             style={{
               position: 'absolute',
               inset: 0,
-              background: 'rgba(0,0,0,0.5)',
+              background: Colors.scrim50,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
-              color: '#fff',
+              color: Colors.white,
               gap: 8,
             }}
           >

@@ -9,6 +9,7 @@ import { DemandLogic, PlotLogic, SurveyLogic } from '../../bloc/pending_services
 import { S } from '../../generated/l10n';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { Toast } from '../../system_layer/toast';
+import { Colors, Fonts } from '../../theme/theme';
 import type { ServiceRegistry } from '../../utilities/service_registry';
 import { useRegistry } from '../../widgets/service_context';
 import { useS } from '../../widgets/use_s';
@@ -16,7 +17,7 @@ import { DemandListView } from '../demand/demand_list_page';
 import { PlotPage } from '../plot/page/plot_page';
 import { argumentsText } from './home_covers';
 
-const BLUE = '#498AF0';
+const BLUE = Colors.primary;
 
 /**
  * The offline upload loop of the panel page: follows the local-mode signal
@@ -56,7 +57,7 @@ export function PanelView({ mainBloc }: { mainBloc: MainBloc }) {
   const [tab, setTab] = useState<'plots' | 'demands'>('plots');
   return (
     <div
-      style={{ background: '#fff', display: 'flex', flexDirection: 'column', flex: 1, minWidth: 0 }}
+      style={{ background: Colors.white, display: 'flex', flexDirection: 'column', flex: 1, minWidth: 0 }}
       data-route="panel_page"
     >
       <IonSegment
@@ -65,10 +66,10 @@ export function PanelView({ mainBloc }: { mainBloc: MainBloc }) {
         style={{ height: 40, '--color-checked': BLUE, '--indicator-color': BLUE } as never}
       >
         <IonSegmentButton value="plots">
-          <IonLabel style={{ fontSize: 16 }}>{s.plotList}</IonLabel>
+          <IonLabel style={{ fontSize: Fonts.subtitle }}>{s.plotList}</IonLabel>
         </IonSegmentButton>
         <IonSegmentButton value="demands">
-          <IonLabel style={{ fontSize: 16 }}>{s.needsList}</IonLabel>
+          <IonLabel style={{ fontSize: Fonts.subtitle }}>{s.needsList}</IonLabel>
         </IonSegmentButton>
       </IonSegment>
       <div style={{ marginTop: 5, flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -107,7 +108,7 @@ export function PanelStandInPage({
   return (
     <div className="ion-padding stand-in" data-route={name}>
       <p>{name}</p>
-      <pre data-testid="stand-in-arguments" style={{ whiteSpace: 'pre-wrap', fontSize: 12 }}>
+      <pre data-testid="stand-in-arguments" style={{ whiteSpace: 'pre-wrap', fontSize: Fonts.small }}>
         {argumentsText(argument)}
       </pre>
       {close ? (

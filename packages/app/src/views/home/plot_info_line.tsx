@@ -1,5 +1,6 @@
 import type { Plot } from '@fieldquill/model';
 import { cropNameLabel, cropShapeLabel, terrainLabel } from '../../bloc/home_page/home_back_survey';
+import { Colors, Fonts } from '../../theme/theme';
 import { useS } from '../../widgets/use_s';
 
 /** The texts of the selected plot's information line: terrain, crop shape and, when there is one, the crop. */
@@ -24,11 +25,11 @@ export function PlotInfoLine({ plot, bottom }: { plot: Plot; bottom: number }) {
         left: 12,
         bottom,
         zIndex: 15,
-        background: 'rgba(0,0,0,0.6)',
-        color: '#fff',
+        background: Colors.black60,
+        color: Colors.white,
         borderRadius: 14,
         padding: '4px 12px',
-        fontSize: 12,
+        fontSize: Fonts.small,
         display: 'flex',
         gap: 8,
       }}

@@ -7,6 +7,7 @@ import { SideDrawerBloc, type SideDrawerPorts } from '../../bloc/side_drawer/sid
 import { SideScreenState, userPicture } from '../../bloc/side_drawer/side_screen_state';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { Toast } from '../../system_layer/toast';
+import { Colors, Fonts, Sizes } from '../../theme/theme';
 import { DRAWER_BACK_PRIORITY, useBackKey } from '../../widgets/dialogs/back_guard';
 import { useS } from '../../widgets/use_s';
 import { showEditPassword } from '../setting/edit_password';
@@ -80,8 +81,8 @@ function SideScreen(props: SideDrawerProps) {
               display: 'flex',
               gap: 12,
               alignItems: 'center',
-              background: '#fff',
-              borderRadius: 8,
+              background: Colors.white,
+              borderRadius: Sizes.cardRadius,
               padding: 12,
             }}
           >
@@ -90,13 +91,15 @@ function SideScreen(props: SideDrawerProps) {
                 src={picture.url ?? picture.fallback}
                 width={40}
                 height={40}
-                style={{ borderRadius: 20 }}
+                style={{ borderRadius: Sizes.pillRadius }}
                 alt=""
               />
             ) : null}
             <div>
               <div data-testid="drawer-name">{info?.realName ?? ''}</div>
-              <div style={{ fontSize: 12, color: '#888' }}>{info?.getAccountInfo() ?? ''}</div>
+              <div style={{ fontSize: Fonts.small, color: Colors.grey88 }}>
+                {info?.getAccountInfo() ?? ''}
+              </div>
             </div>
           </div>
         </div>
@@ -124,7 +127,7 @@ function SideScreen(props: SideDrawerProps) {
       </IonContent>
       <div style={{ height: 93, textAlign: 'center' }}>
         <IonButton onClick={props.onSignOut}>{s.logout}</IonButton>
-        <div data-testid="drawer-version" style={{ fontSize: 12, color: '#888' }}>
+        <div data-testid="drawer-version" style={{ fontSize: Fonts.small, color: Colors.grey88 }}>
           {screen.versionLine}
         </div>
       </div>

@@ -9,6 +9,7 @@ import {
   useState,
 } from 'react';
 import type { PanelController } from '../../bloc/home_page/home_screen_ports';
+import { Colors, Sizes } from '../../theme/theme';
 
 export interface SlidingPanelProps {
   readonly minHeight: number;
@@ -106,10 +107,10 @@ export function SlidingPanel(props: SlidingPanelProps) {
         minHeight: props.minHeight,
         transform: `translateY(${offset}px)`,
         transition: rest === 'sliding' ? 'transform 200ms ease-out' : undefined,
-        background: props.transparent ? 'rgba(0,0,0,0.1)' : '#fff',
-        borderTopLeftRadius: 12,
-        borderTopRightRadius: 12,
-        boxShadow: '0 -2px 8px rgba(0,0,0,0.15)',
+        background: props.transparent ? Colors.black10 : Colors.white,
+        borderTopLeftRadius: Sizes.sheetRadius,
+        borderTopRightRadius: Sizes.sheetRadius,
+        boxShadow: `0 -2px 8px ${Colors.black15}`,
         // clipped, not hidden: nothing may scroll the panel itself sideways
         overflow: 'clip',
         display: props.maxHeight > 0 ? 'flex' : 'none',

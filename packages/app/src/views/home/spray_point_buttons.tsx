@@ -1,13 +1,14 @@
 import { type ScreenMetrics, sprayButtonsPlace, sprayButtonsShown } from '../../bloc/home_page/home_layout';
 import type { HomePageBloc } from '../../bloc/home_page/home_page_bloc';
+import { Colors, Sizes } from '../../theme/theme';
 
 const BUTTON = {
   width: 30,
   height: 30,
   padding: 3,
   border: 0,
-  borderRadius: 4,
-  background: 'rgba(0,0,0,0.7)',
+  borderRadius: Sizes.radius,
+  background: Colors.black70,
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',

@@ -18,6 +18,7 @@ import {
 } from '../../bloc/survey_info/survey_info_bloc';
 import { S } from '../../generated/l10n';
 import { Toast } from '../../system_layer/toast';
+import { Colors, Fonts } from '../../theme/theme';
 import { AppChannel } from '../../utilities/app_channel/app_channel';
 import { DeviceUtil } from '../../utilities/device_id';
 import { useRegistry } from '../../widgets/service_context';
@@ -59,19 +60,25 @@ function Row({
       style={{
         width: '100%',
         height: 54,
-        background: '#fff',
+        background: Colors.white,
         border: 0,
-        borderBottom: '1px solid rgba(0,0,0,0.12)',
+        borderBottom: `1px solid ${Colors.divider}`,
         padding: '0 16px',
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'space-between',
-        color: '#000',
+        color: Colors.black,
       }}
     >
-      <span style={{ fontWeight: 'bold', fontSize: 14 }}>{label}</span>
+      <span style={{ fontWeight: 'bold', fontSize: Fonts.body }}>{label}</span>
       <span
-        style={{ fontSize: 12, color: 'rgba(0,0,0,0.54)', display: 'flex', alignItems: 'center', gap: 4 }}
+        style={{
+          fontSize: Fonts.small,
+          color: Colors.secondaryText,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 4,
+        }}
       >
         {value}
         {onTap ? <IonIcon icon={chevronForward} /> : null}
@@ -160,16 +167,19 @@ export function SurveyInfoPage({ deviceId, close, openErrorInfoPage }: SurveyInf
         bottom: 0,
         right: 0,
         width: 'min(100%, 640px)',
-        background: '#f5f5f5',
-        boxShadow: '0 0 8px rgba(0,0,0,0.3)',
+        background: Colors.greyF5,
+        boxShadow: `0 0 8px ${Colors.black30}`,
         overflowY: 'auto',
       }}
     >
-      <CommonAppBar title={s.mapperInfo} backgroundColor="#fff" onPressed={() => close()} />
+      <CommonAppBar title={s.mapperInfo} backgroundColor={Colors.white} onPressed={() => close()} />
       <div style={{ height: 10 }} />
       <Row label={s.disCon} value="" onTap={disconnect} />
       <div style={{ height: 10 }} />
-      <div data-testid="survey-info-list" style={{ background: '#fff', height: 330, overflow: 'hidden' }}>
+      <div
+        data-testid="survey-info-list"
+        style={{ background: Colors.white, height: 330, overflow: 'hidden' }}
+      >
         <Row label={s.survey_info_name} value={rows.name} />
         <Row label={s.survey_info_status} value={rows.state} />
         <Row label={s.survey_info_mode} value={rows.mode} />

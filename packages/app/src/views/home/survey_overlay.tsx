@@ -24,10 +24,11 @@ import {
 } from '../../bloc/home_page/home_survey_overlay';
 import type { MainBloc } from '../../bloc/main/main_bloc';
 import type { CalibrationShowList, SelectPoint, SelectPointList } from '../../model/selection_records';
+import { Colors, Fonts, Sizes } from '../../theme/theme';
 import { useS } from '../../widgets/use_s';
 
-const BLUE = '#498AF0';
-const DARK: CSSProperties = { background: 'rgba(0,0,0,0.7)', color: '#fff' };
+const BLUE = Colors.primary;
+const DARK: CSSProperties = { background: Colors.black70, color: Colors.white };
 const LONG_PRESS_MS = 600;
 
 /** The last value a signal delivered (replaying signals hand over their current one at once). */
@@ -96,11 +97,11 @@ function RouteChip({
         marginLeft: 8,
         width: 110,
         height: 36,
-        borderRadius: 4,
+        borderRadius: Sizes.radius,
         flex: '0 0 auto',
         display: 'flex',
         alignItems: 'center',
-        background: route.isSelect ? BLUE : '#fff',
+        background: route.isSelect ? BLUE : Colors.white,
         pointerEvents: 'auto',
       }}
     >
@@ -112,8 +113,8 @@ function RouteChip({
           minWidth: 0,
           border: 0,
           background: 'transparent',
-          fontSize: 12,
-          color: route.isSelect ? '#fff' : BLUE,
+          fontSize: Fonts.small,
+          color: route.isSelect ? Colors.white : BLUE,
           overflow: 'hidden',
           textOverflow: 'ellipsis',
           whiteSpace: 'nowrap',
@@ -125,7 +126,7 @@ function RouteChip({
         type="button"
         aria-label="delete"
         onClick={() => void deleteRoute(state, route)}
-        style={{ border: 0, background: 'transparent', fontSize: 17, color: 'rgba(0,0,0,0.54)' }}
+        style={{ border: 0, background: 'transparent', fontSize: 17, color: Colors.secondaryText }}
       >
         ×
       </button>
@@ -135,7 +136,7 @@ function RouteChip({
 
 function Strip({ item }: { item: StripItem }) {
   return (
-    <span style={{ fontSize: 12 }}>
+    <span style={{ fontSize: Fonts.small }}>
       <span style={{ color: OVERLAY_LIGHT_GREY }}>{item.label}</span>{' '}
       <span style={{ color: item.colour }}>{item.value}</span>
     </span>
@@ -197,7 +198,7 @@ export function SurveyOverlayColumn(props: {
               borderRadius: 16,
               padding: '6px 12px',
               maxWidth: screen.width - 100,
-              fontSize: 14,
+              fontSize: Fonts.body,
             }}
           >
             <span style={{ color: OVERLAY_LIGHT_GREY }}>{prompt.first}</span>
@@ -213,7 +214,7 @@ export function SurveyOverlayColumn(props: {
             visibility: strip.visible ? 'visible' : 'hidden',
             width: 260,
             height: 28,
-            borderRadius: 4,
+            borderRadius: Sizes.radius,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -236,8 +237,8 @@ export function SurveyOverlayColumn(props: {
                 marginLeft: 8,
                 width: 103,
                 height: 36,
-                borderRadius: 4,
-                background: '#fff',
+                borderRadius: Sizes.radius,
+                background: Colors.white,
                 flex: '0 0 auto',
                 display: 'flex',
                 alignItems: 'center',
@@ -245,7 +246,7 @@ export function SurveyOverlayColumn(props: {
                 pointerEvents: 'auto',
               }}
             >
-              <span style={{ color: BLUE, fontSize: 12 }}>{c.text}</span>
+              <span style={{ color: BLUE, fontSize: Fonts.small }}>{c.text}</span>
               <button
                 type="button"
                 aria-label="delete"
@@ -254,8 +255,8 @@ export function SurveyOverlayColumn(props: {
                   marginLeft: 4,
                   border: 0,
                   background: 'transparent',
-                  fontSize: 13,
-                  color: 'rgba(0,0,0,0.54)',
+                  fontSize: Fonts.label,
+                  color: Colors.secondaryText,
                 }}
               >
                 ×
@@ -272,16 +273,24 @@ export function SurveyOverlayColumn(props: {
             visibility: card.visible ? 'visible' : 'hidden',
             width: screen.width - 32,
             height: 46,
-            borderRadius: 4,
+            borderRadius: Sizes.radius,
             display: 'flex',
             alignItems: 'center',
-            fontSize: 10,
+            fontSize: Fonts.caption,
             marginTop: 8,
           }}
         >
           <span style={{ position: 'relative', width: 17, height: 17, margin: '0 8px' }}>
             <img src="assets/images/blue_point.png" width={17} height={17} alt="" />
-            <span style={{ position: 'absolute', inset: 0, textAlign: 'center', color: BLUE, fontSize: 10 }}>
+            <span
+              style={{
+                position: 'absolute',
+                inset: 0,
+                textAlign: 'center',
+                color: BLUE,
+                fontSize: Fonts.caption,
+              }}
+            >
               {card.number}
             </span>
           </span>
@@ -289,15 +298,15 @@ export function SurveyOverlayColumn(props: {
           <span style={{ display: 'flex', flexDirection: 'column' }}>
             <span>
               <span style={{ color: OVERLAY_LIGHT_GREY }}>{s.lng}</span>{' '}
-              <span style={{ color: '#498AF1' }}>{card.longitude}</span> -{' '}
+              <span style={{ color: Colors.accent }}>{card.longitude}</span> -{' '}
               <span style={{ color: OVERLAY_LIGHT_GREY }}>{s.lat}</span>{' '}
-              <span style={{ color: '#498AF1' }}>{card.latitude}</span>
+              <span style={{ color: Colors.accent }}>{card.latitude}</span>
             </span>
             <span>
               <span style={{ color: OVERLAY_LIGHT_GREY }}>{s.high}</span>{' '}
-              <span style={{ color: '#498AF1' }}>{card.altitude}</span> -{' '}
+              <span style={{ color: Colors.accent }}>{card.altitude}</span> -{' '}
               <span style={{ color: OVERLAY_LIGHT_GREY }}>{s.pre}</span>{' '}
-              <span style={{ color: '#498AF1' }}>{card.precision}</span>
+              <span style={{ color: Colors.accent }}>{card.precision}</span>
             </span>
           </span>
         </div>
@@ -362,11 +371,11 @@ export function EditPointBarView(props: {
                 width: 64,
                 height: 36,
                 flex: '0 0 auto',
-                background: '#F3F8FF',
-                borderRadius: 4,
-                border: `1px solid ${c.highlighted ? 'red' : '#fff'}`,
+                background: Colors.selectedFill,
+                borderRadius: Sizes.radius,
+                border: `1px solid ${c.highlighted ? Colors.red : Colors.white}`,
                 color: BLUE,
-                fontSize: 12,
+                fontSize: Fonts.small,
               }}
             >
               {c.number}

@@ -14,7 +14,7 @@ import { S } from '../../generated/l10n';
 import { Toast } from '../../system_layer/toast';
 import { AppChannel, ChannelPlugin } from '../../utilities/app_channel/app_channel';
 import type { SurveyInfo } from '../../utilities/survey_info';
-import type { LoadingOverlay } from '../login/use_loading_overlay';
+import type { LoadingOverlay } from '../../widgets/use_loading_overlay';
 import { webAppUpdatePorts } from './home_reactions_web';
 
 /** Speaks a text; a failed speech is only lost. */

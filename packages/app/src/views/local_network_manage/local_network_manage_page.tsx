@@ -17,6 +17,7 @@ import { MainBloc } from '../../bloc/main/main_bloc';
 import { BaseStationBloc, CommunicationNetworkLogic, SurveyLogic } from '../../bloc/pending_services';
 import { PhoneNetwork } from '../../system_layer/phone_network';
 import { SurveyGlobal } from '../../system_layer/survey_global';
+import { Colors, Fonts } from '../../theme/theme';
 import { ConfirmationDialog } from '../../widgets/dialogs/confirmation_dialog';
 import { useRouteArguments } from '../../widgets/route_arguments';
 import { useRegistry } from '../../widgets/service_context';
@@ -26,8 +27,8 @@ import type { ToLocalNetworkManageViewArguments } from '../communication_mode/co
 import { closeDevicePage, openDevicePage } from '../device_pages';
 import { localNetworkSections, type NetworkRow } from './local_network_sections';
 
-const RED = '#f44336';
-const DARK_GREY = '#424242';
+const RED = Colors.danger;
+const DARK_GREY = Colors.grey42;
 
 interface Confirm {
   readonly title: string;
@@ -92,10 +93,10 @@ export function LocalNetworkManageView(props: {
     <IonPage data-route="local_network_manage_view">
       <CommonAppBar
         title={s.localNetworkDevicesManager}
-        backgroundColor="#fff"
+        backgroundColor={Colors.white}
         onPressed={() => closeDevicePage()}
       />
-      <div style={{ height: 1, background: '#e0e0e0' }} />
+      <div style={{ height: 1, background: Colors.line }} />
       <IonContent>
         {sections ? (
           <div style={{ padding: 15, display: 'flex', flexDirection: 'column', gap: 10 }}>
@@ -106,7 +107,7 @@ export function LocalNetworkManageView(props: {
                   warningText={
                     <>
                       <span style={{ color: DARK_GREY }}>{s.none}</span>{' '}
-                      <span style={{ color: '#2196f3' }}>{s.connect}</span>
+                      <span style={{ color: Colors.infoBlue }}>{s.connect}</span>
                     </>
                   }
                   onTap={openHubSetup}
@@ -207,14 +208,16 @@ function Section(props: {
   readonly children: ReactNode;
 }) {
   return (
-    <div style={{ border: '1px solid #e0e0e0', borderRadius: 5, padding: '8px 12px' }}>
+    <div style={{ border: `1px solid ${Colors.line}`, borderRadius: 5, padding: '8px 12px' }}>
       {/* biome-ignore lint/a11y/noStaticElementInteractions: the section's title row opens its set-up */}
       {/* biome-ignore lint/a11y/useKeyWithClickEvents: the arrow button beside it is the keyboard's way */}
       <div
         onClick={props.onTap}
         style={{ display: 'flex', alignItems: 'center', cursor: props.onTap ? 'pointer' : undefined }}
       >
-        <div style={{ flex: 1, color: '#9e9e9e', fontSize: 14, fontWeight: 500 }}>{props.title}</div>
+        <div style={{ flex: 1, color: Colors.grey9e, fontSize: Fonts.body, fontWeight: 500 }}>
+          {props.title}
+        </div>
         {props.onTap ? (
           <button
             type="button"
@@ -246,7 +249,7 @@ function DeviceRow(props: {
       onKeyDown={(e) => e.key === 'Enter' && props.onTap()}
       style={{ display: 'flex', alignItems: 'center', minHeight: 40, cursor: 'pointer' }}
     >
-      <div style={{ flex: 1, display: 'flex', alignItems: 'center', gap: 6, fontSize: 14 }}>
+      <div style={{ flex: 1, display: 'flex', alignItems: 'center', gap: 6, fontSize: Fonts.body }}>
         {row.warn ? (
           <>
             <IonIcon icon={warningIcon} style={{ color: RED }} />

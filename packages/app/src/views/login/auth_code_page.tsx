@@ -7,10 +7,11 @@ import { LogInStateError, LogInStateLoading, LogInStateSuccess } from '../../blo
 import { UserLogic } from '../../domain/user_logic';
 import { S } from '../../generated/l10n';
 import { Toast } from '../../system_layer/toast';
+import { Colors, Fonts } from '../../theme/theme';
 import { useService } from '../../widgets/service_context';
+import { useLoadingOverlay } from '../../widgets/use_loading_overlay';
 import { useS } from '../../widgets/use_s';
 import { CodeCountdown } from './code_countdown';
-import { useLoadingOverlay } from './use_loading_overlay';
 
 /** A mainland mobile number: eleven digits beginning with 13 to 19. */
 export const isPhoneNum = (account: string): boolean => /^1[3-9]\d{9}$/.test(account);
@@ -104,11 +105,11 @@ function AuthCodeScreen({ account, password, onClose }: AuthCodePageProps) {
         boxSizing: 'border-box',
         display: 'flex',
         flexDirection: 'column',
-        background: 'rgba(0,0,0,0.4)',
+        background: Colors.scrim,
         paddingTop: 100,
       }}
     >
-      <div data-testid="auth-code-page" style={{ background: '#fff', flex: 1, padding: 20 }}>
+      <div data-testid="auth-code-page" style={{ background: Colors.white, flex: 1, padding: 20 }}>
         <div style={{ display: 'flex', justifyContent: 'space-between' }}>
           <h2 style={{ margin: 0 }}>{phone ? s.phoneCode : s.emailCode}</h2>
           <button
@@ -120,7 +121,7 @@ function AuthCodeScreen({ account, password, onClose }: AuthCodePageProps) {
             <img src="assets/images/demand_close.svg" alt="✕" width={20} height={20} />
           </button>
         </div>
-        <p style={{ color: '#888' }}>{phone ? s.plphoneCode : s.plemailCode}</p>
+        <p style={{ color: Colors.grey88 }}>{phone ? s.plphoneCode : s.plemailCode}</p>
         <label style={{ position: 'relative', display: 'block', height: 52 }}>
           <input
             ref={inputRef}
@@ -156,12 +157,15 @@ function AuthCodeScreen({ account, password, onClose }: AuthCodePageProps) {
                   width: 44,
                   height: 48,
                   // the box the next digit goes to is marked while the entry has the focus
-                  border: focused && i === Math.min(code.length, 5) ? '2px solid #498AF0' : '1px solid #ccc',
+                  border:
+                    focused && i === Math.min(code.length, 5)
+                      ? `2px solid ${Colors.primary}`
+                      : `1px solid ${Colors.greyCc}`,
                   borderRadius: 6,
                   display: 'flex',
                   alignItems: 'center',
                   justifyContent: 'center',
-                  fontSize: 22,
+                  fontSize: Fonts.display,
                 }}
               >
                 {code[i] ?? ''}
@@ -169,12 +173,17 @@ function AuthCodeScreen({ account, password, onClose }: AuthCodePageProps) {
             ))}
           </div>
         </label>
-        {hint !== '' && <div style={{ color: '#d33' }}>{hint}</div>}
+        {hint !== '' && <div style={{ color: Colors.dangerDark }}>{hint}</div>}
         <button
           type="button"
           data-testid="resend"
           onClick={() => void resend()}
-          style={{ border: 0, background: 'none', marginTop: 16, color: canResend ? '#498AF0' : '#999' }}
+          style={{
+            border: 0,
+            background: 'none',
+            marginTop: 16,
+            color: canResend ? Colors.primary : Colors.grey99,
+          }}
         >
           {label}
         </button>

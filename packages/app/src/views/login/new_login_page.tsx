@@ -14,12 +14,13 @@ import {
 import { UserLogic } from '../../domain/user_logic';
 import { S } from '../../generated/l10n';
 import { Toast } from '../../system_layer/toast';
+import { Colors, Fonts, Sizes } from '../../theme/theme';
 import { ScreenPreload } from '../../utilities/screen_preload';
 import { useService } from '../../widgets/service_context';
+import { useLoadingOverlay } from '../../widgets/use_loading_overlay';
 import { useS } from '../../widgets/use_s';
 import { AuthCodePage } from './auth_code_page';
 import { rootNavigator } from './root_navigator';
-import { useLoadingOverlay } from './use_loading_overlay';
 
 /** What the user name field admits. */
 export const USERNAME_PATTERN = /^[一-龥|a-z|0-9|A-Z|@|._-]*$/;
@@ -115,7 +116,14 @@ export function NewLoginPage() {
           </div>
           <img src="assets/images/ic_survey_launcher.svg" alt="" width={56} height={56} />
         </div>
-        <div style={{ background: '#fff', borderRadius: 8, padding: '0 12px', boxShadow: '0 1px 4px #0002' }}>
+        <div
+          style={{
+            background: Colors.white,
+            borderRadius: Sizes.cardRadius,
+            padding: '0 12px',
+            boxShadow: `0 1px 4px ${Colors.shadow13}`,
+          }}
+        >
           <FieldRow
             label={s.account}
             name="username"
@@ -129,7 +137,7 @@ export function NewLoginPage() {
             }}
             onClear={() => setUsername('')}
           />
-          <hr style={{ margin: 0, borderTop: '1px solid #eee' }} />
+          <hr style={{ margin: 0, borderTop: `1px solid ${Colors.lineLight}` }} />
           <FieldRow
             label={s.password}
             name="password"
@@ -202,7 +210,13 @@ function FieldRow(props: {
           onCopy={secret ? (e) => e.preventDefault() : undefined}
           onCut={secret ? (e) => e.preventDefault() : undefined}
           onChange={(e) => props.onChange(e.target.value)}
-          style={{ flex: 1, border: 'none', outline: 'none', fontSize: 16, background: 'transparent' }}
+          style={{
+            flex: 1,
+            border: 'none',
+            outline: 'none',
+            fontSize: Fonts.subtitle,
+            background: 'transparent',
+          }}
         />
         {props.value !== '' && (
           <button
@@ -216,7 +230,7 @@ function FieldRow(props: {
         )}
       </label>
       {props.error !== '' && (
-        <div className="field-error" style={{ color: '#d33', fontSize: 13 }}>
+        <div className="field-error" style={{ color: Colors.dangerDark, fontSize: Fonts.label }}>
           {props.error}
         </div>
       )}

@@ -14,8 +14,8 @@ import { Toast } from '../../system_layer/toast';
 import { AppChannel, ChannelPlugin } from '../../utilities/app_channel/app_channel';
 import type { PanelArgs } from '../../utilities/panel_args';
 import type { ServiceRegistry } from '../../utilities/service_registry';
+import type { LoadingOverlay } from '../../widgets/use_loading_overlay';
 import { rootNavigator } from '../login/root_navigator';
-import type { LoadingOverlay } from '../login/use_loading_overlay';
 import type { DeviceFlags, PlotActionPorts } from './widget/plot_item_ports';
 import { verifyPlotForList } from './widget/plot_verify';
 import type { SendToGsPorts } from './widget/send_to_gs';
@@ -46,8 +46,8 @@ export interface PlotScreen {
   readonly dialogs?: () => HomeDialogs;
   /** The latest base-station information the home screen holds. */
   readonly baseStationInfo?: () => BaseStationInfo;
-  /** Lays a page naming itself over the home screen, for the pages still to come. */
-  readonly standIn: (name: string, argument: unknown) => Promise<unknown>;
+  /** Lays a plot operation page (move, hand over, copy) over the home screen. */
+  readonly pushOperationPage: (name: string, argument: unknown) => Promise<unknown>;
   /** The home screen's restore steps when the calibration page is left. */
   readonly exitCalibratePage: () => void;
 }
@@ -102,7 +102,7 @@ export function actionPortsOf(screen: PlotScreen): PlotActionPorts {
     panelRouteNameSubject: screen.mainBloc.panelRouteNameSubject,
     pushPanelRoute: (name, argument) => screen.panel.pushNamed(name, argument),
     pushRootRoute: (name, argument) => rootNavigator().pushNamed(name, argument),
-    pushCover: (name, argument) => screen.standIn(name, argument),
+    pushCover: (name, argument) => screen.pushOperationPage(name, argument),
     // which outside map app is offered is the native side's; the browser has none and says so
     navigate: (lat, lng) =>
       ChannelPlugin.instance

@@ -14,12 +14,13 @@ import {
 import { UserLogic } from '../../domain/user_logic';
 import { S } from '../../generated/l10n';
 import { Toast } from '../../system_layer/toast';
+import { Colors, Fonts } from '../../theme/theme';
 import { useService } from '../../widgets/service_context';
+import { useLoadingOverlay } from '../../widgets/use_loading_overlay';
 import { useS } from '../../widgets/use_s';
 import { rootNavigator } from '../login/root_navigator';
-import { useLoadingOverlay } from '../login/use_loading_overlay';
 
-const HIGHLIGHT = '#498AF0';
+const HIGHLIGHT = Colors.primary;
 
 /** The password-change sheet: full height in landscape, 500 px in portrait, the page 38 px below its top. */
 export function EditPassword() {
@@ -67,9 +68,9 @@ export function EditPassword() {
   return (
     <div
       data-testid="edit-password"
-      style={{ height: landscape ? '100%' : 500, paddingTop: 38, background: '#fff' }}
+      style={{ height: landscape ? '100%' : 500, paddingTop: 38, background: Colors.white }}
     >
-      <div style={{ position: 'relative', textAlign: 'center', fontWeight: 'bold', fontSize: 18 }}>
+      <div style={{ position: 'relative', textAlign: 'center', fontWeight: 'bold', fontSize: Fonts.title }}>
         {s.changePass}
         <button
           type="button"
@@ -87,10 +88,10 @@ export function EditPassword() {
             display: 'flex',
             gap: 12,
             padding: '14px 16px',
-            borderBottom: `1px solid ${focused === i ? HIGHLIGHT : '#eee'}`,
+            borderBottom: `1px solid ${focused === i ? HIGHLIGHT : Colors.lineLight}`,
           }}
         >
-          <span style={{ width: 150, color: focused === i ? HIGHLIGHT : '#888' }}>{label}</span>
+          <span style={{ width: 150, color: focused === i ? HIGHLIGHT : Colors.grey88 }}>{label}</span>
           <input
             name={name}
             type="password"
@@ -106,7 +107,7 @@ export function EditPassword() {
               if (text.length > PASSWORD_MAX || !isAllowedPasswordText(text)) return;
               setValues((v) => v.map((old, j) => (j === i ? text : old)));
             }}
-            style={{ flex: 1, border: 'none', outline: 'none', fontSize: 16 }}
+            style={{ flex: 1, border: 'none', outline: 'none', fontSize: Fonts.subtitle }}
           />
         </label>
       ))}
@@ -117,8 +118,8 @@ export function EditPassword() {
           data-testid="edit-password-confirm"
           style={
             {
-              '--color': ready ? HIGHLIGHT : '#aaa',
-              '--border-color': ready ? HIGHLIGHT : '#aaa',
+              '--color': ready ? HIGHLIGHT : Colors.greyAa,
+              '--border-color': ready ? HIGHLIGHT : Colors.greyAa,
             } as React.CSSProperties
           }
           onClick={submit}

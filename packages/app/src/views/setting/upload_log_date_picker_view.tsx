@@ -14,10 +14,11 @@ import { S } from '../../generated/l10n';
 import { LogFileHandler } from '../../system_layer/logging/log_file_handler';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { Toast } from '../../system_layer/toast';
+import { Colors } from '../../theme/theme';
 import { useService } from '../../widgets/service_context';
+import { useLoadingOverlay } from '../../widgets/use_loading_overlay';
 import { useS } from '../../widgets/use_s';
 import { rootNavigator } from '../login/root_navigator';
-import { useLoadingOverlay } from '../login/use_loading_overlay';
 
 /** A day as the rows show it: "2024/5/1", or with the Chinese year, month and day suffixes. */
 export function formatDateString(iso: string, chinese = SurveyGlobal.isChinese): string {
@@ -164,15 +165,15 @@ export function UploadLogDatePicker() {
   return (
     <div
       data-testid="upload-log"
-      style={{ height: landscape ? 280 : 320, background: '#fff', borderRadius: '12px 12px 0 0' }}
+      style={{ height: landscape ? 280 : 320, background: Colors.white, borderRadius: '12px 12px 0 0' }}
     >
       <div style={{ textAlign: 'center', fontWeight: 'bold', padding: 12 }}>{s.uploadApp}</div>
       {failed ? (
         <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: 20, justifyContent: 'center' }}>
           <span
             style={{
-              background: 'orange',
-              color: '#fff',
+              background: Colors.orange,
+              color: Colors.white,
               borderRadius: '50%',
               width: 20,
               textAlign: 'center',
@@ -223,7 +224,7 @@ export function UploadLogDatePicker() {
       ) : (
         <div>
           {row(s.startDay, shownStart, 0)}
-          <hr style={{ margin: 0, borderTop: '1px solid #eee' }} />
+          <hr style={{ margin: 0, borderTop: `1px solid ${Colors.lineLight}` }} />
           {row(s.endDay, shownEnd, 1)}
         </div>
       )}

@@ -1,5 +1,6 @@
 import { type CSSProperties, type ReactNode, useEffect, useReducer, useRef } from 'react';
 import { S } from '../../generated/l10n';
+import { Colors, Fonts, Sizes } from '../../theme/theme';
 
 /** Our own tool images, by name. */
 const TOOL_IMAGES = {
@@ -16,7 +17,7 @@ const TOOL_IMAGES = {
 
 export const toolImage = (name: keyof typeof TOOL_IMAGES): string => TOOL_IMAGES[name];
 
-const BLUE = '#498AF0';
+const BLUE = Colors.primary;
 
 /** Width of a text laid out on one line at a font size. */
 export function measureTextWidth(text: string, fontSize: number): number {
@@ -87,16 +88,24 @@ export function TipRow({
           height: 30,
           display: 'flex',
           alignItems: 'center',
-          background: 'rgba(255,255,255,0.8)',
-          borderRadius: 4,
+          background: Colors.white80,
+          borderRadius: Sizes.radius,
           boxSizing: 'border-box',
           padding: '0 4px',
         }}
       >
-        <span style={{ width: 47, textAlign: 'center', color: BLUE, fontSize: 14 }}>{S.current.tip}</span>
-        <span style={{ width: 2, height: 11, background: '#333' }} />
+        <span style={{ width: 47, textAlign: 'center', color: BLUE, fontSize: Fonts.body }}>
+          {S.current.tip}
+        </span>
+        <span style={{ width: 2, height: 11, background: Colors.darkText }} />
         <span
-          style={{ flex: 1, padding: '0 6px', fontSize: 14, color: 'rgba(0,0,0,0.87)', whiteSpace: 'nowrap' }}
+          style={{
+            flex: 1,
+            padding: '0 6px',
+            fontSize: Fonts.body,
+            color: Colors.primaryText,
+            whiteSpace: 'nowrap',
+          }}
         >
           {text}
         </span>
@@ -132,8 +141,8 @@ function Side({ side, corner }: { side: BarSide; corner: 'left' | 'right' }) {
         height: '100%',
         border: 0,
         background: BLUE,
-        color: '#fff',
-        fontSize: 12,
+        color: Colors.white,
+        fontSize: Fonts.small,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',

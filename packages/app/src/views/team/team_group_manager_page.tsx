@@ -3,13 +3,14 @@ import { TeamLogic } from '../../bloc/pending_services';
 import { TeamGroupManagerState } from '../../bloc/team/team_group_manager_state';
 import type { TeamGroupPageArgs } from '../../bloc/team/team_manager_state';
 import { Toast } from '../../system_layer/toast';
+import { Colors, Fonts, Sizes } from '../../theme/theme';
 import { AlertMessageDialog } from '../../widgets/dialogs/card_dialogs';
 import { isPortrait, useScreenSize } from '../../widgets/screen_util';
 import { useRegistry } from '../../widgets/service_context';
 import { commonAppBar } from '../../widgets/ui_helper';
+import { useLoadingOverlay } from '../../widgets/use_loading_overlay';
 import { useS } from '../../widgets/use_s';
 import { PullToRefresh } from '../demand/pull_to_refresh';
-import { useLoadingOverlay } from '../login/use_loading_overlay';
 import { BLUE, EmptyList, PickRow, WhitePage } from './team_widgets';
 
 /** The members of one group: picked from the member history, or ticked to be taken out. */
@@ -47,7 +48,7 @@ export function TeamGroupManagerPage({
   const confirmLabel = state.mode === 1 ? s.add : state.mode === 2 ? s.save : s.remove;
   return (
     <WhitePage name="TeamGroupManagerPage">
-      {commonAppBar({ title: args.title, backgroundColor: '#fff', onPressed: () => close() })}
+      {commonAppBar({ title: args.title, backgroundColor: Colors.white, onPressed: () => close() })}
       {state.mode !== 3 && (
         <button
           type="button"
@@ -61,10 +62,10 @@ export function TeamGroupManagerPage({
             height: 34,
             borderRadius: 17,
             border: 'none',
-            background: '#f2f3f5',
-            color: '#9a9a9a',
+            background: Colors.greyF2f3f5,
+            color: Colors.greyText,
             padding: '0 12px',
-            fontSize: 14,
+            fontSize: Fonts.body,
           }}
         >
           <img src="assets/images/plot_search.svg" width={16} height={16} alt="" />
@@ -91,7 +92,13 @@ export function TeamGroupManagerPage({
         <button
           type="button"
           onClick={() => close()}
-          style={{ width: 110, height: 40, borderRadius: 20, border: '1px solid #ccc', background: '#fff' }}
+          style={{
+            width: 110,
+            height: 40,
+            borderRadius: Sizes.pillRadius,
+            border: `1px solid ${Colors.greyCc}`,
+            background: Colors.white,
+          }}
         >
           {s.cancel}
         </button>
@@ -99,7 +106,14 @@ export function TeamGroupManagerPage({
           type="button"
           className="fq-group-confirm"
           onClick={() => state.confirm()}
-          style={{ flex: 1, height: 40, borderRadius: 20, border: 'none', background: BLUE, color: '#fff' }}
+          style={{
+            flex: 1,
+            height: 40,
+            borderRadius: Sizes.pillRadius,
+            border: 'none',
+            background: BLUE,
+            color: Colors.white,
+          }}
         >
           {confirmLabel}
         </button>

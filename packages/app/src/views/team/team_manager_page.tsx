@@ -10,11 +10,12 @@ import {
 } from '../../bloc/team/team_manager_state';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { Toast } from '../../system_layer/toast';
+import { Colors, Fonts, Sizes } from '../../theme/theme';
 import { AlertMessageDialog } from '../../widgets/dialogs/card_dialogs';
 import { BottomMenuItem, PopBottomMenu } from '../../widgets/menus/pop_bottom_menu';
 import { useRegistry } from '../../widgets/service_context';
+import { useLoadingOverlay } from '../../widgets/use_loading_overlay';
 import { useS } from '../../widgets/use_s';
-import { useLoadingOverlay } from '../login/use_loading_overlay';
 import { Avatar, BLUE, OutlinedButton, WhitePage } from './team_widgets';
 
 /** The team of a demand: the administrator, then its groups with leaders and members. */
@@ -80,7 +81,7 @@ export function TeamManagerPage({
           margin: '4px 14px 10px',
           borderRadius: 10,
           background: BLUE,
-          color: '#fff',
+          color: Colors.white,
           padding: 14,
           display: 'flex',
           gap: 12,
@@ -89,11 +90,11 @@ export function TeamManagerPage({
       >
         <Avatar src={admin.avatar} size={48} />
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: 16 }}>
+          <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: Fonts.subtitle }}>
             <span>{admin.manipulatorName ?? ''}</span>
             <span>{s.manage}</span>
           </div>
-          <div style={{ fontSize: 12, opacity: 0.85, marginTop: 4 }}>{admin.getAccountInfo()}</div>
+          <div style={{ fontSize: Fonts.small, opacity: 0.85, marginTop: 4 }}>{admin.getAccountInfo()}</div>
         </div>
       </div>
       <div
@@ -101,9 +102,9 @@ export function TeamManagerPage({
           flex: 1,
           minHeight: 0,
           overflowY: 'auto',
-          background: '#fff',
+          background: Colors.white,
           borderRadius: '12px 12px 0 0',
-          boxShadow: '0 -1px 4px rgba(0,0,0,0.06)',
+          boxShadow: `0 -1px 4px ${Colors.black06}`,
         }}
       >
         {state.teamGroups.map((g, i) => (
@@ -158,7 +159,13 @@ function GroupEntry({
 }) {
   const s = useS();
   const open = group.isExpansion === true;
-  const box = { background: '#f2f6fd', borderRadius: 4, padding: '2px 6px', fontSize: 12, color: '#555' };
+  const box = {
+    background: Colors.primaryTint,
+    borderRadius: Sizes.radius,
+    padding: '2px 6px',
+    fontSize: Fonts.small,
+    color: Colors.grey55,
+  };
   return (
     <div className="fq-team-group" data-group={number}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '12px 14px' }}>
@@ -180,8 +187,14 @@ function GroupEntry({
             padding: 0,
           }}
         >
-          <IonIcon icon={open ? chevronDown : chevronForward} style={{ color: '#999', flex: 'none' }} />
-          <span className="fq-group-label" style={{ fontWeight: 'bold', fontSize: 15, flex: 'none' }}>
+          <IonIcon
+            icon={open ? chevronDown : chevronForward}
+            style={{ color: Colors.grey99, flex: 'none' }}
+          />
+          <span
+            className="fq-group-label"
+            style={{ fontWeight: 'bold', fontSize: Fonts.emphasis, flex: 'none' }}
+          >
             {`${s.NO}${number}${s.group}`}
           </span>
           <span
@@ -206,7 +219,13 @@ function GroupEntry({
             aria-label="group menu"
             className="fq-group-menu"
             onClick={onMenu}
-            style={{ background: 'none', border: 'none', fontSize: 22, color: '#666', display: 'flex' }}
+            style={{
+              background: 'none',
+              border: 'none',
+              fontSize: Fonts.display,
+              color: Colors.grey66,
+              display: 'flex',
+            }}
           >
             <IonIcon icon={ellipsisHorizontal} />
           </button>
@@ -217,7 +236,7 @@ function GroupEntry({
           // biome-ignore lint/suspicious/noArrayIndexKey: a member may stand twice in one group
           <MemberRow key={i} group={group} member={m} state={state} />
         ))}
-      <div style={{ height: 8, background: '#f5f5f5' }} />
+      <div style={{ height: 8, background: Colors.greyF5 }} />
     </div>
   );
 }
@@ -243,20 +262,27 @@ function MemberRow({
         alignItems: 'center',
         gap: 10,
         padding: '8px 14px 8px 40px',
-        borderTop: '0.5px solid #eee',
+        borderTop: `0.5px solid ${Colors.lineLight}`,
       }}
     >
       <Avatar src={member.avatar} size={36} />
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
-          <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: 14 }}>
+          <span
+            style={{
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+              fontSize: Fonts.body,
+            }}
+          >
             {member.manipulatorName ?? ''}
           </span>
           {isLeader && state.isEditable && (
             <span
               className="fq-leader-badge"
               style={{
-                fontSize: 10,
+                fontSize: Fonts.caption,
                 color: BLUE,
                 border: `1px solid ${BLUE}`,
                 borderRadius: 3,
@@ -267,7 +293,7 @@ function MemberRow({
             </span>
           )}
         </div>
-        <div style={{ fontSize: 12, color: '#9a9a9a' }}>{member.getAccountInfo()}</div>
+        <div style={{ fontSize: Fonts.small, color: Colors.greyText }}>{member.getAccountInfo()}</div>
       </div>
       {button && (
         <button
@@ -278,10 +304,10 @@ function MemberRow({
             width: SurveyGlobal.isChinese ? 64 : 100,
             height: 26,
             borderRadius: 13,
-            fontSize: 12,
+            fontSize: Fonts.small,
             border: `1px solid ${BLUE}`,
-            color: button === 'change' ? '#fff' : BLUE,
-            background: button === 'change' ? BLUE : '#fff',
+            color: button === 'change' ? Colors.white : BLUE,
+            background: button === 'change' ? BLUE : Colors.white,
           }}
         >
           {button === 'change' ? s.changeTeamLeader : s.setLeader}

@@ -4,10 +4,11 @@ import { filterSearchInput } from '../../bloc/demand/demand_search_state';
 import { TeamLogic } from '../../bloc/pending_services';
 import { TeamMemberSelectState } from '../../bloc/team/team_member_select_state';
 import { Toast } from '../../system_layer/toast';
+import { Colors, Fonts } from '../../theme/theme';
 import { useRegistry } from '../../widgets/service_context';
+import { useLoadingOverlay } from '../../widgets/use_loading_overlay';
 import { useS } from '../../widgets/use_s';
 import { PullToRefresh } from '../demand/pull_to_refresh';
-import { useLoadingOverlay } from '../login/use_loading_overlay';
 import { BLUE, EmptyList, OutlinedButton, PickRow, WhitePage } from './team_widgets';
 
 /** How long the success and error variants of the overlay stay. */
@@ -96,7 +97,7 @@ export function TeamMemberSelectPage({
           onKeyDown={(e) => {
             if (e.key === 'Enter') void state.startSearch(field);
           }}
-          style={{ flex: 1, border: 'none', outline: 'none', fontSize: 14, minWidth: 0 }}
+          style={{ flex: 1, border: 'none', outline: 'none', fontSize: Fonts.body, minWidth: 0 }}
         />
         <button
           type="button"
@@ -106,12 +107,12 @@ export function TeamMemberSelectPage({
         >
           <img src="assets/images/search_delete.svg" width={16} height={16} alt="" />
         </button>
-        <span style={{ width: 1, height: 16, background: '#ddd' }} />
+        <span style={{ width: 1, height: 16, background: Colors.greyDd }} />
         <button
           type="button"
           className="fq-search-go"
           onClick={search}
-          style={{ background: 'none', border: 'none', color: BLUE, fontSize: 14 }}
+          style={{ background: 'none', border: 'none', color: BLUE, fontSize: Fonts.body }}
         >
           {s.search}
         </button>

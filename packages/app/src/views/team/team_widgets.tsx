@@ -1,6 +1,7 @@
 import type { Manipulator } from '@fieldquill/model';
 import { type ReactNode, useState } from 'react';
-import { getTextSpanList } from '../../bloc/demand/demand_search_state';
+import { Colors, Fonts, Sizes } from '../../theme/theme';
+import { HighlightedText } from '../../widgets/highlighted_text';
 import { BLUE } from '../demand/demand_card';
 
 export { BLUE };
@@ -13,7 +14,7 @@ export function WhitePage({ name, children }: { name: string; children: ReactNod
       style={{
         position: 'absolute',
         inset: 0,
-        background: '#fff',
+        background: Colors.white,
         display: 'flex',
         flexDirection: 'column',
         paddingTop: 'env(safe-area-inset-top)',
@@ -37,7 +38,7 @@ export function Avatar({ src, size = 40 }: { src: string | null; size?: number }
       alt=""
       width={size}
       height={size}
-      style={{ borderRadius: '50%', objectFit: 'cover', flex: 'none', background: '#eef2f8' }}
+      style={{ borderRadius: '50%', objectFit: 'cover', flex: 'none', background: Colors.blueGreyWash }}
     />
   );
 }
@@ -50,32 +51,6 @@ export function CheckMark({ member }: { member: Manipulator }) {
       ? ['plot_selected', 'assets/images/plot_selected.svg']
       : ['plot_deselected', 'assets/images/plot_deselected.svg'];
   return <img src={src} alt={name} className={`fq-check ${name}`} width={22} height={22} />;
-}
-
-/** A line with the keyword's matches in accent blue; bold throughout once it matches. */
-export function Highlighted({
-  content,
-  keyword,
-  size,
-  color = '#000',
-}: {
-  content: string;
-  keyword: string;
-  size: number;
-  color?: string;
-}) {
-  const runs = getTextSpanList(content, keyword);
-  const matched = runs.some((r) => r.isHighlight);
-  return (
-    <span style={{ fontSize: size, fontWeight: matched ? 700 : 400 }}>
-      {runs.map((r, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: the runs of one line never move
-        <span key={i} style={{ color: r.isHighlight ? BLUE : color }}>
-          {r.content}
-        </span>
-      ))}
-    </span>
-  );
 }
 
 /** One member row of the pickers: the tick, the name and the account below it. */
@@ -101,16 +76,21 @@ export function PickRow({
         gap: 12,
         width: '100%',
         padding: '10px 16px',
-        background: '#fff',
+        background: Colors.white,
         border: 'none',
-        borderBottom: '0.5px solid #e6e6e6',
+        borderBottom: `0.5px solid ${Colors.greyE6}`,
         textAlign: 'left',
       }}
     >
       <CheckMark member={member} />
       <span style={{ display: 'flex', flexDirection: 'column', gap: 2, minWidth: 0 }}>
-        <Highlighted content={member.manipulatorName ?? ''} keyword={keyword} size={15} />
-        <Highlighted content={member.getAccountInfo()} keyword={keyword} size={12} color="#9a9a9a" />
+        <HighlightedText content={member.manipulatorName ?? ''} keyword={keyword} size={15} />
+        <HighlightedText
+          content={member.getAccountInfo()}
+          keyword={keyword}
+          size={12}
+          color={Colors.greyText}
+        />
       </span>
     </button>
   );
@@ -119,7 +99,7 @@ export function PickRow({
 /** Grey text and the empty picture of a list without entries. */
 export function EmptyList({ text, picture }: { text: string; picture: boolean }) {
   return (
-    <div style={{ textAlign: 'center', color: '#bbb', fontSize: 13, paddingTop: 16 }}>
+    <div style={{ textAlign: 'center', color: Colors.greyBb, fontSize: Fonts.label, paddingTop: 16 }}>
       <div className="fq-empty-text">{text}</div>
       {picture && <img src="assets/images/plot_empty.svg" alt="" width={120} style={{ marginTop: 60 }} />}
     </div>
@@ -143,11 +123,11 @@ export function OutlinedButton({
       style={{
         flex,
         height: 40,
-        borderRadius: 20,
+        borderRadius: Sizes.pillRadius,
         border: `1px solid ${BLUE}`,
         color: BLUE,
-        background: '#fff',
-        fontSize: 15,
+        background: Colors.white,
+        fontSize: Fonts.emphasis,
       }}
     >
       {label}

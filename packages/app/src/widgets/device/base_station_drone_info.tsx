@@ -9,6 +9,7 @@ import { IonIcon } from '@ionic/react';
 import { copy, radio } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { type MessageKey, S } from '../../generated/l10n';
+import { Colors } from '../../theme/theme';
 import {
   BaseStationConnectCommandTypeString,
   BaseStationConnectionStatusString,
@@ -67,11 +68,11 @@ const YELLOW = new Set([
 
 /** The panel's colour for a link state; light red before any status. */
 export function linkStateColor(state: BaseStationConnectionStatus | null): string {
-  if (state === null) return '#ef9a9a';
-  if (RED.has(state)) return 'red';
-  if (state === BaseStationConnectionStatus.Connecting) return 'orange';
-  if (YELLOW.has(state)) return 'yellow';
-  return 'green';
+  if (state === null) return Colors.dangerPale;
+  if (RED.has(state)) return Colors.red;
+  if (state === BaseStationConnectionStatus.Connecting) return Colors.orange;
+  if (YELLOW.has(state)) return Colors.yellow;
+  return Colors.green;
 }
 
 const speakAloud = (text: string) => {
@@ -109,7 +110,7 @@ export function BaseStationDroneInfo({ drone, onStatus, speak = speakAloud }: Ba
         style={{ borderRadius: 3, padding: 5, background: linkStateColor(message?.status ?? null) }}
       >
         {message === null ? (
-          <span style={{ color: '#fff' }}>{s.noBs}</span>
+          <span style={{ color: Colors.white }}>{s.noBs}</span>
         ) : (
           <div style={{ display: 'flex', flexDirection: 'column', gap: 5 }}>
             <DroneDataCellWidget

@@ -4,6 +4,7 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircle, checkmarkCircle } from 'ionicons/icons';
 import { type ReactNode, useEffect, useState } from 'react';
 import type { Observable } from 'rxjs';
+import { Colors, Fonts } from '../../theme/theme';
 import { DronePairingStatusString } from '../../utilities/enum_type_trans2str';
 import { BaseDialog } from '../dialogs/base_dialog';
 import { useS } from '../use_s';
@@ -25,10 +26,10 @@ function ListRow(props: { leading?: ReactNode; title: ReactNode; subtitle: React
     <div style={{ display: 'flex', alignItems: 'center', gap: 16, minHeight: 56 }}>
       {props.leading}
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ fontSize: 16 }}>{props.title}</div>
+        <div style={{ fontSize: Fonts.subtitle }}>{props.title}</div>
         <div
           data-testid="status-text"
-          style={{ fontSize: 14, color: 'rgba(0,0,0,0.6)', whiteSpace: 'pre-line' }}
+          style={{ fontSize: Fonts.body, color: Colors.black60, whiteSpace: 'pre-line' }}
         >
           {props.subtitle}
         </div>
@@ -38,7 +39,7 @@ function ListRow(props: { leading?: ReactNode; title: ReactNode; subtitle: React
   );
 }
 
-const done = <IonIcon data-testid="done" icon={checkmarkCircle} style={{ fontSize: 24 }} />;
+const done = <IonIcon data-testid="done" icon={checkmarkCircle} style={{ fontSize: Fonts.symbol }} />;
 const busy = <IonSpinner data-testid="busy" name="circular" style={{ width: 24, height: 24 }} />;
 
 export interface DeviceConnectDialogProps<T> {
@@ -98,7 +99,7 @@ export function DeviceFailureDialog(props: {
           leading={<DeviceIcon id={props.device.deviceSerial} type={props.device.deviceType} />}
           title={props.device.deviceName}
           subtitle={props.reason}
-          trailing={<IonIcon icon={alertCircle} style={{ fontSize: 24 }} />}
+          trailing={<IonIcon icon={alertCircle} style={{ fontSize: Fonts.symbol }} />}
         />
       }
     />

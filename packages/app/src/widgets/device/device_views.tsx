@@ -2,6 +2,7 @@ import { DeviceType, Drone } from '@fieldquill/model';
 import { IonIcon } from '@ionic/react';
 import { batteryDead, helpCircle, map, shareSocial } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { Colors, Fonts } from '../../theme/theme';
 
 /** A device model colour (opaque ARGB) as CSS. */
 export function cssColor(argb: number): string {
@@ -25,21 +26,21 @@ export function DroneDataCellWidget({
         style={{
           width: 22.5,
           height: 22.5,
-          background: 'rgba(255,255,255,0.627)',
+          background: Colors.white627,
           borderRadius: 5,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          fontSize: 18,
-          color: 'var(--ion-color-primary, #3880ff)',
+          fontSize: Fonts.title,
+          color: `var(--ion-color-primary, ${Colors.ionicBlue})`,
         }}
       >
         {icon}
       </span>
       <span style={{ width: 10 }} />
-      <span style={{ fontSize: 12 }}>{label}</span>
+      <span style={{ fontSize: Fonts.small }}>{label}</span>
       <span style={{ width: 5 }} />
-      <span style={{ fontSize: 12, fontWeight: 'bold' }}>{value}</span>
+      <span style={{ fontSize: Fonts.small, fontWeight: 'bold' }}>{value}</span>
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import type { VideoPlayerPort } from '@fieldquill/platform';
 import { useEffect, useRef, useState } from 'react';
 import { sprintf } from '../../generated/sprintf';
+import { Colors, Fonts } from '../../theme/theme';
 import { AppCamera } from '../../utilities/app_camera';
 import { Loading } from '../../widgets/views/loading';
 import { useS } from '../use_s';
@@ -70,7 +71,7 @@ export function FpvPlayerWidget(props: FpvPlayerWidgetProps) {
         width: '100%',
         aspectRatio: String(props.aspectRatio),
         maxHeight: '100%',
-        background: '#000',
+        background: Colors.black,
         overflow: 'hidden',
       }}
     >
@@ -90,7 +91,7 @@ export function FpvPlayerWidget(props: FpvPlayerWidgetProps) {
             transform: 'translate(-50%, -50%)',
           }}
         >
-          <Loading size={30} color="var(--ion-color-primary, #3880ff)" />
+          <Loading size={30} color={`var(--ion-color-primary, ${Colors.ionicBlue})`} />
         </div>
       ) : null}
       {look.kind === 'unsupported' || (props.way >= 1 && port === null) ? (
@@ -103,8 +104,8 @@ export function FpvPlayerWidget(props: FpvPlayerWidgetProps) {
             alignItems: 'center',
             justifyContent: 'center',
             padding: 8,
-            color: '#fff',
-            fontSize: 11,
+            color: Colors.white,
+            fontSize: Fonts.note,
             textAlign: 'center',
           }}
         >

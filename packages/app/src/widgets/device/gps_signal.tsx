@@ -1,4 +1,5 @@
 import { GPSPositionType } from '@fieldquill/model';
+import { Colors } from '../../theme/theme';
 
 /** The signal level of a satellite fix kind, 0 to 4. */
 export function gpsLevel(kind: GPSPositionType): number {
@@ -17,8 +18,8 @@ export function gpsLevel(kind: GPSPositionType): number {
   }
 }
 
-export const GPS_ACTIVE = '#498AF1';
-export const GPS_IDLE = '#BBDEFB';
+export const GPS_ACTIVE = Colors.accent;
+export const GPS_IDLE = Colors.gpsIdle;
 
 /** The five strokes, left to right: x, top y, and the least level that lights it. Level 1 lights two. */
 export const GPS_STROKES: readonly { x: number; top: number; minLevel: number }[] = [

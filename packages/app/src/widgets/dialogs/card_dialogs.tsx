@@ -3,6 +3,7 @@ import { type CSSProperties, type ReactNode, useRef, useState } from 'react';
 import { isLandscape, useScreenSize } from '../screen_util';
 import { useBackGuard } from './back_guard';
 import './dialogs.css';
+import { Colors } from '../../theme/theme';
 
 /** The values every card dialog has; the caller closes the dialog from its callbacks. */
 export interface CardDialogProps {
@@ -123,7 +124,7 @@ export function AlertTextInputDialog(
         }}
       >
         <div className="fq-card-title">{props.title}</div>
-        <div style={{ height: 1, background: '#eee' }} />
+        <div style={{ height: 1, background: Colors.lineLight }} />
         <div className="fq-input-box" style={{ marginTop: 16, marginBottom: 16 }}>
           <input
             ref={input}

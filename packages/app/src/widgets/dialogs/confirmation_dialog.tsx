@@ -1,6 +1,7 @@
 import { IonModal } from '@ionic/react';
 import { type ReactNode, useEffect, useRef } from 'react';
 import './dialogs.css';
+import { Colors, Fonts } from '../../theme/theme';
 
 export interface ConfirmationDialogProps {
   readonly isOpen: boolean;
@@ -29,7 +30,7 @@ export function ConfirmationDialog(props: ConfirmationDialogProps) {
     answered.current = true;
     props.onClose(result);
   };
-  const button = { borderRadius: 5, padding: '8px 20px', fontSize: 14, cursor: 'pointer' };
+  const button = { borderRadius: 5, padding: '8px 20px', fontSize: Fonts.body, cursor: 'pointer' };
   return (
     <IonModal isOpen={props.isOpen} className="fq-dialog" onDidDismiss={() => answer(false)}>
       <div className="fq-alert" role="dialog">
@@ -41,14 +42,14 @@ export function ConfirmationDialog(props: ConfirmationDialogProps) {
           <div className="fq-alert-actions" style={{ justifyContent: 'space-evenly' }}>
             <button
               type="button"
-              style={{ ...button, background: '#fff', color, border: `1px solid ${color}` }}
+              style={{ ...button, background: Colors.white, color, border: `1px solid ${color}` }}
               onClick={() => answer(false)}
             >
               {props.cancel}
             </button>
             <button
               type="button"
-              style={{ ...button, background: color, color: '#fff', border: 'none' }}
+              style={{ ...button, background: color, color: Colors.white, border: 'none' }}
               onClick={() => {
                 answer(true);
                 onConfirm();

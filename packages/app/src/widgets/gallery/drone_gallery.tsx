@@ -6,9 +6,10 @@ import { createWebVideoPlayerPort } from '@fieldquill/platform/web';
 import { useRef, useState } from 'react';
 import { ScaleFpvBloc } from '../../bloc/scale_fpv/scale_fpv_bloc';
 import { S } from '../../generated/l10n';
+import { Colors } from '../../theme/theme';
 import { AppCamera, cameraAddressesFrom } from '../../utilities/app_camera';
-import { EditPlotArgsView } from '../../views/drones/edit_plot_args_view';
-import { ScaleFpv } from '../../views/drones/scale_fpv';
+import { EditPlotArgsView } from '../drones/edit_plot_args_view';
+import { ScaleFpv } from '../drones/scale_fpv';
 
 /** Reads the page's address once: the camera streams and the language. */
 export async function configureDroneGallery(search: string): Promise<void> {
@@ -68,7 +69,7 @@ export function DroneGallery({ note }: { note: (line: string) => void }) {
             position: 'fixed',
             inset: 0,
             zIndex: 20,
-            background: 'rgba(0,0,0,0.3)',
+            background: Colors.black30,
             display: 'flex',
             alignItems: 'flex-end',
           }}

@@ -7,6 +7,7 @@ import { GPSPositionType } from '@fieldquill/model';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { Colors, Fonts } from '../../theme/theme';
 import {
   AlertMessageDialog,
   AlertTextInputDialog,
@@ -43,7 +44,13 @@ function Gallery() {
   const showMenu = () => {
     const icon = (
       <span
-        style={{ display: 'inline-block', width: 20, height: 20, borderRadius: 10, background: '#498af0' }}
+        style={{
+          display: 'inline-block',
+          width: 20,
+          height: 20,
+          borderRadius: 10,
+          background: Colors.primary,
+        }}
       />
     );
     const items = ['Edit', 'Rename', 'Delete', 'Share', 'Upload'].map((t) => new MenuItem(icon, t));
@@ -60,7 +67,7 @@ function Gallery() {
   return (
     <IonApp>
       <div style={{ padding: 16, overflow: 'auto', height: '100%' }}>
-        <h1 style={{ fontSize: 18 }}>Widget gallery</h1>
+        <h1 style={{ fontSize: Fonts.title }}>Widget gallery</h1>
         {button('Open message', () => setOpen('message'))}
         {button('Open text input', () => setOpen('input'))}
         {button('Open loading', () => setOpen('loading'))}
@@ -116,7 +123,7 @@ function Gallery() {
         content="Repair the drone?"
         cancel="No"
         confirm="Yes"
-        color="red"
+        color={Colors.red}
         onConfirm={() => note('confirmation: run')}
         onClose={(result) => {
           close();

@@ -1,4 +1,5 @@
 import { IonModal } from '@ionic/react';
+import { Colors, Fonts } from '../../theme/theme';
 import { useS } from '../use_s';
 
 /** A row of the bottom menu. */
@@ -22,9 +23,9 @@ export function PopBottomMenu({ isOpen, items, onClickMenu, onClose }: PopBottom
     width: '100%',
     height: 44,
     border: 'none',
-    background: '#fff',
-    color: '#000',
-    fontSize: 14,
+    background: Colors.white,
+    color: Colors.black,
+    fontSize: Fonts.body,
     fontWeight: 'normal' as const,
     cursor: 'pointer',
   };
@@ -38,7 +39,7 @@ export function PopBottomMenu({ isOpen, items, onClickMenu, onClose }: PopBottom
       onDidDismiss={onClose}
       style={{ '--height': 'auto', '--background': 'transparent' }}
     >
-      <div role="menu" style={{ background: '#fff', display: 'flex', flexDirection: 'column' }}>
+      <div role="menu" style={{ background: Colors.white, display: 'flex', flexDirection: 'column' }}>
         {items.map((item, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: the rows of one opening never move
           <div key={i}>
@@ -53,7 +54,7 @@ export function PopBottomMenu({ isOpen, items, onClickMenu, onClose }: PopBottom
             >
               {item.title}
             </button>
-            <div style={{ height: 0.1, background: 'grey' }} />
+            <div style={{ height: 0.1, background: Colors.grey }} />
           </div>
         ))}
         <button type="button" style={row} onClick={onClose}>

@@ -1,4 +1,5 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
+import { Colors, Fonts, Sizes } from '../../theme/theme';
 import { screenUtil } from '../screen_util';
 import type { OverlayEntry, OverlayHost } from './overlay';
 
@@ -13,7 +14,7 @@ export class MenuItem implements MenuItemProvider {
   constructor(
     readonly image: ReactNode,
     readonly title: string,
-    readonly textStyle: CSSProperties = { color: '#fff', fontSize: 10 },
+    readonly textStyle: CSSProperties = { color: Colors.white, fontSize: Fonts.caption },
     /** Kept with the item; the cell always centres the label. */
     readonly textAlign: CSSProperties['textAlign'] = 'center',
   ) {}
@@ -44,9 +45,9 @@ export class PopupMenu {
   static readonly arrowHeight = 10;
   static readonly arrowWidth = 15;
 
-  readonly _backgroundColor = 'rgba(0, 0, 0, 0.9)';
-  readonly _lineColor = 'rgba(255, 255, 255, 0.12)';
-  readonly _highlightColor = 'rgba(0, 0, 0, 0.9)';
+  readonly _backgroundColor = Colors.black90;
+  readonly _lineColor = Colors.white12;
+  readonly _highlightColor = Colors.black90;
   _col = 0;
   _row = 0;
   _showRect: Rect = { left: 0, top: 0, width: 0, height: 0 };
@@ -231,7 +232,7 @@ function PopupMenuLayout({ menu }: { menu: PopupMenu }) {
           top: y + H,
           width: W,
           height: H,
-          borderRadius: 4,
+          borderRadius: Sizes.radius,
           overflow: 'hidden',
           background: menu._backgroundColor,
           pointerEvents: 'auto',

@@ -1,5 +1,6 @@
 import { useScreenSize } from '../screen_util';
 import './loading.css';
+import { Colors } from '../../theme/theme';
 
 /** Ball i starts after these many milliseconds; it then pulses forward and back without end. */
 export const BALL_DELAYS_MS = [0, 120, 240, 360, 480, 600, 720, 780] as const;
@@ -48,7 +49,7 @@ export function LoadingWidget() {
   const { width } = useScreenSize();
   return (
     <div style={{ width, height: width, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <Loading size={80} color="var(--ion-color-primary, #3880ff)" />
+      <Loading size={80} color={`var(--ion-color-primary, ${Colors.ionicBlue})`} />
     </div>
   );
 }
@@ -56,7 +57,7 @@ export function LoadingWidget() {
 /** The spinner of the loading overlay: twelve white dots fading in turn, one cycle 1200 ms, 40 across. */
 export function MyLoadingIndicator({
   size = 40,
-  color = '#fff',
+  color = Colors.white,
 }: {
   readonly size?: number;
   readonly color?: string;

@@ -1,4 +1,5 @@
 import { type PointerEvent, useRef, useState } from 'react';
+import { Colors, Fonts } from '../../theme/theme';
 
 export interface SwitchButtonProps {
   readonly width: number;
@@ -34,7 +35,7 @@ export function SwitchButton(props: SwitchButtonProps) {
     setIndex(i);
     props.onChange(i);
   };
-  const label = { color: 'rgba(0,0,0,0.26)', fontSize: 11, fontWeight: 600 };
+  const label = { color: Colors.hint, fontSize: Fonts.note, fontWeight: Fonts.semibold };
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     e.stopPropagation();
     drag.current = { position: 0, moved: false };
@@ -69,7 +70,7 @@ export function SwitchButton(props: SwitchButtonProps) {
         position: 'relative',
         width: props.width,
         height: props.height,
-        background: 'rgba(0,0,0,0.039)',
+        background: Colors.black039,
         borderRadius: 5,
         display: 'flex',
         justifyContent: 'space-evenly',
@@ -103,9 +104,9 @@ export function SwitchButton(props: SwitchButtonProps) {
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          color: '#000',
-          fontSize: 11,
-          fontWeight: 600,
+          color: Colors.black,
+          fontSize: Fonts.note,
+          fontWeight: Fonts.semibold,
         }}
       >
         {props.texts[index]}

@@ -13,11 +13,12 @@ import {
   type VisibleWifi,
 } from '../../../bloc/local_mode_setup/local_mode_setup_records';
 import { ssidOf } from '../../../domain/communication_network_logic';
+import { Colors, Fonts, Sizes } from '../../../theme/theme';
 import { DeviceConnectDialog } from '../../../widgets/device/device_dialogs';
 import { BaseDialog } from '../../../widgets/dialogs/base_dialog';
 import { useS } from '../../../widgets/use_s';
 
-const BLUE = '#2196f3';
+const BLUE = Colors.infoBlue;
 
 /** The hub switch's progress; a survey-tool hub also notes that a base station is needed. */
 export function CommHubConnectDialog({ state }: { readonly state: LocalModeSetupStateConnectProgress }) {
@@ -61,7 +62,7 @@ export function WifiFailureDialog(props: {
         </span>
       }
       content={
-        <span style={{ color: '#000' }}>
+        <span style={{ color: Colors.black }}>
           {s.gsNeedConnWifi}
           <b>{ssid}</b>
           {s.enterLocal}
@@ -71,7 +72,13 @@ export function WifiFailureDialog(props: {
         <button
           key="connect"
           type="button"
-          style={{ background: BLUE, color: '#fff', border: 'none', borderRadius: 4, padding: '8px 16px' }}
+          style={{
+            background: BLUE,
+            color: Colors.white,
+            border: 'none',
+            borderRadius: Sizes.radius,
+            padding: '8px 16px',
+          }}
           onClick={() => props.bloc.add(new LocalModeSetupEventWifiConnect(ssid, props.state.device))}
         >
           {`${s.connect} WIFI`}
@@ -129,11 +136,11 @@ export function WifiListDialog(props: {
           display: 'block',
           width: '100%',
           textAlign: 'left',
-          borderTop: i ? '1px solid #e0e0e0' : 'none',
+          borderTop: i ? `1px solid ${Colors.line}` : 'none',
         }}
       >
         <div>{w.ssid ?? s.unknownSSID}</div>
-        <div style={{ fontSize: 12 }}>{w.bssid ?? s.unknownBSSID}</div>
+        <div style={{ fontSize: Fonts.small }}>{w.bssid ?? s.unknownBSSID}</div>
       </button>
     ));
   return (
@@ -144,7 +151,7 @@ export function WifiListDialog(props: {
       title={s.connToHubWifi}
       content={
         <div>
-          <span style={{ color: '#000' }}>
+          <span style={{ color: Colors.black }}>
             {s.failConn}
             <b>{state.wifiName}</b>
             {s.connTo}

@@ -28,26 +28,27 @@ import { AppOrientation } from '../../../system_layer/screen_orientation';
 import { SurveyGlobal } from '../../../system_layer/survey_global';
 import { Toast } from '../../../system_layer/toast';
 import { browserGeolocation, positionsEvery } from '../../../system_layer/web_geolocation';
+import { Colors, Fonts, Sizes } from '../../../theme/theme';
 import { AppCamera, DEFAULT_CAMERA_ADDRESSES } from '../../../utilities/app_camera';
 import { AppMapSettings } from '../../../utilities/app_map_settings';
 import { PanelArgs } from '../../../utilities/panel_args';
 import { TestHooks } from '../../../utilities/test_hooks';
+import { EditPlotArgsView as EditPlotArgs } from '../../../widgets/drones/edit_plot_args_view';
+import { ScaleFpv } from '../../../widgets/drones/scale_fpv';
 import { useRouteArguments } from '../../../widgets/route_arguments';
 import { useRegistry } from '../../../widgets/service_context';
+import { useLoadingOverlay } from '../../../widgets/use_loading_overlay';
 import { useS } from '../../../widgets/use_s';
 import { openDevicePage } from '../../device_pages';
 import { useAlertHost } from '../../home/home_alert_host';
 import { homeFacades } from '../../home/home_facades';
 import { speak } from '../../home/use_home_reactions';
 import { rootNavigator } from '../../login/root_navigator';
-import { useLoadingOverlay } from '../../login/use_loading_overlay';
-import { EditPlotArgsView as EditPlotArgs } from '../edit_plot_args_view';
-import { ScaleFpv } from '../scale_fpv';
 import { DroneEditPanel, DroneEditPointList } from './drone_edit_panel';
 import { DroneCompactControls, DroneSidePanel } from './drone_side_panel';
 import { DroneBattery, DroneFlightData, DroneStatusColumn } from './drone_status_panel';
 
-const BLUE = '#498AF0';
+const BLUE = Colors.primary;
 const metrics = () => ({
   width: window.innerWidth,
   height: window.innerHeight,
@@ -187,13 +188,13 @@ function AddPointByDroneScreen({ args }: { args: ToInitialAddPointByDroneArgumen
   const round = {
     width: 40,
     height: 40,
-    borderRadius: 20,
+    borderRadius: Sizes.pillRadius,
     border: 0,
-    background: '#fff',
-    fontSize: 11,
+    background: Colors.white,
+    fontSize: Fonts.note,
   } as const;
   return (
-    <IonPage data-testid="add-point-by-drone" style={{ background: '#000' }}>
+    <IonPage data-testid="add-point-by-drone" style={{ background: Colors.black }}>
       <div style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
         <div style={{ position: 'absolute', inset: 0 }}>
           {st.isFpvMain ? camera(m.width, m.height, true) : map}
@@ -219,7 +220,7 @@ function AddPointByDroneScreen({ args }: { args: ToInitialAddPointByDroneArgumen
                 height: 56,
                 borderRadius: 28,
                 background: BLUE,
-                color: '#fff',
+                color: Colors.white,
                 fontSize: 35,
                 lineHeight: '56px',
                 border: 0,
@@ -271,9 +272,9 @@ function AddPointByDroneScreen({ args }: { args: ToInitialAddPointByDroneArgumen
                 width: 40,
                 height: 25,
                 borderRadius: 10,
-                background: '#fff',
+                background: Colors.white,
                 color: BLUE,
-                fontSize: 12,
+                fontSize: Fonts.small,
                 border: 0,
                 padding: 0,
               }}
@@ -324,7 +325,7 @@ function AddPointByDroneScreen({ args }: { args: ToInitialAddPointByDroneArgumen
           </div>
         ) : null}
         {editPlot && editing ? (
-          <div style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.7)', zIndex: 10 }}>
+          <div style={{ position: 'absolute', inset: 0, background: Colors.black70, zIndex: 10 }}>
             <div
               style={{
                 position: 'absolute',
@@ -332,7 +333,7 @@ function AddPointByDroneScreen({ args }: { args: ToInitialAddPointByDroneArgumen
                 right: 0,
                 top: m.height * 0.05,
                 bottom: 0,
-                background: '#fff',
+                background: Colors.white,
                 borderRadius: '20px 20px 0 0',
                 overflow: 'auto',
               }}

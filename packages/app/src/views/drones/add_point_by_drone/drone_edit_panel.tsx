@@ -13,8 +13,9 @@ import {
 import { Direction } from '../../../bloc/edit_point/edit_point_event';
 import type { ScreenMetrics } from '../../../bloc/home_page/home_layout';
 import type { S } from '../../../generated/l10n';
+import { Colors, Fonts, Sizes } from '../../../theme/theme';
 
-const BLUE = '#498AF0';
+const BLUE = Colors.primary;
 
 interface Props {
   readonly st: AddPointByDroneScreenState;
@@ -63,11 +64,11 @@ export function DroneEditPointList({
             style={{
               width: 64,
               height: 36,
-              borderRadius: 4,
-              background: '#F3F8FF',
-              border: `1px solid ${st.selectPoint.selectIndex === i ? 'red' : '#fff'}`,
+              borderRadius: Sizes.radius,
+              background: Colors.selectedFill,
+              border: `1px solid ${st.selectPoint.selectIndex === i ? Colors.red : Colors.white}`,
               color: BLUE,
-              fontSize: 12,
+              fontSize: Fonts.small,
             }}
           >
             {i + 1}
@@ -105,9 +106,9 @@ export function DroneEditPanel({ st, m, s }: Props) {
         right: 10,
         width: m.width * 0.27,
         height: m.height * 0.83,
-        background: 'rgba(0,0,0,0.7)',
-        borderRadius: 8,
-        color: '#fff',
+        background: Colors.black70,
+        borderRadius: Sizes.cardRadius,
+        color: Colors.white,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -118,14 +119,14 @@ export function DroneEditPanel({ st, m, s }: Props) {
       }}
     >
       <div style={{ display: 'flex', width: '100%', justifyContent: 'space-between', alignItems: 'center' }}>
-        <span style={{ fontSize: 13, fontWeight: 600 }}>
+        <span style={{ fontSize: Fonts.label, fontWeight: Fonts.semibold }}>
           {st.isBoundaryPoint ? s.boundaryPoints : s.obstacle}
         </span>
         <button
           type="button"
           aria-label="close editing"
           onClick={() => void onEditClose(st)}
-          style={{ border: 0, background: 'none', color: '#fff', fontSize: 18 }}
+          style={{ border: 0, background: 'none', color: Colors.white, fontSize: Fonts.title }}
         >
           ✕
         </button>
@@ -151,8 +152,8 @@ export function DroneEditPanel({ st, m, s }: Props) {
           style={{
             border: 0,
             background: 'none',
-            fontSize: 12,
-            color: revokeOn && hasPoints ? '#fff' : 'rgba(255,255,255,0.38)',
+            fontSize: Fonts.small,
+            color: revokeOn && hasPoints ? Colors.white : Colors.white38,
           }}
         >
           {s.revoke}
@@ -160,7 +161,7 @@ export function DroneEditPanel({ st, m, s }: Props) {
         <button
           type="button"
           onClick={() => onEditSave(st)}
-          style={{ border: 0, background: 'none', fontSize: 12, color: '#fff' }}
+          style={{ border: 0, background: 'none', fontSize: Fonts.small, color: Colors.white }}
         >
           {s.save}
         </button>

@@ -17,12 +17,13 @@ import {
 import { areaText } from '../../../bloc/boundary_point/plot_saved';
 import type { ScreenMetrics } from '../../../bloc/home_page/home_layout';
 import type { S } from '../../../generated/l10n';
+import { Colors, Fonts, Sizes } from '../../../theme/theme';
 import { GpsSignal } from '../../../widgets';
 import { usePress } from '../../home/survey_overlay';
 
-const BLUE = '#498AF0';
-const ORANGE = '#FFA425';
-const DIM = 'rgba(0,0,0,0.54)';
+const BLUE = Colors.primary;
+const ORANGE = Colors.warning;
+const DIM = Colors.secondaryText;
 
 interface Props {
   readonly st: AddPointByDroneScreenState;
@@ -41,7 +42,7 @@ function Tile({ st, n, s, chinese }: Props & { n: number }) {
     () => onTileLongPress(st, n),
   );
   const main = boundary ? BLUE : ORANGE;
-  const light = boundary ? '#F3F8FF' : '#FFF2E1';
+  const light = boundary ? Colors.selectedFill : Colors.warningWash;
   const marked =
     st.selectPointShortPressedMap.get(boundary) === n || st.selectPointLongPressedMap.get(boundary) === n;
   const area = ((st.obstacleAreaList[n - 1] ?? 0) / (chinese ? 1 : 15)).toFixed(2);
@@ -54,10 +55,10 @@ function Tile({ st, n, s, chinese }: Props & { n: number }) {
         aspectRatio: boundary ? '2' : '2.5',
         background: light,
         color: main,
-        borderRadius: 4,
+        borderRadius: Sizes.radius,
         border: `2px solid ${marked ? main : light}`,
         padding: 0,
-        fontSize: 12,
+        fontSize: Fonts.small,
         lineHeight: 1.2,
         touchAction: 'none',
       }}
@@ -66,8 +67,8 @@ function Tile({ st, n, s, chinese }: Props & { n: number }) {
         n
       ) : (
         <>
-          <div style={{ fontSize: 10 }}>{`${s.obstacle}${n}`}</div>
-          <div style={{ fontWeight: 600 }}>{`${area}${s.mu}`}</div>
+          <div style={{ fontSize: Fonts.caption }}>{`${s.obstacle}${n}`}</div>
+          <div style={{ fontWeight: Fonts.semibold }}>{`${area}${s.mu}`}</div>
         </>
       )}
     </button>
@@ -84,10 +85,10 @@ function TabButton({ active, label, onPress }: { active: boolean; label: string;
         border: 0,
         background: 'none',
         fontWeight: 700,
-        fontSize: 12,
+        fontSize: Fonts.small,
         padding: '4px 0',
         color: active ? BLUE : DIM,
-        borderBottom: `4px solid ${active ? BLUE : '#fff'}`,
+        borderBottom: `4px solid ${active ? BLUE : Colors.white}`,
       }}
     >
       {label}
@@ -107,11 +108,11 @@ export function DroneSidePanel(props: Props) {
   const barButton = {
     width: (m.width * 0.27 - 30) / 2,
     height: m.height * 0.08,
-    border: '1px solid #fff',
-    borderRadius: 20,
+    border: `1px solid ${Colors.white}`,
+    borderRadius: Sizes.pillRadius,
     background: 'none',
-    color: '#fff',
-    fontSize: 12,
+    color: Colors.white,
+    fontSize: Fonts.small,
   } as const;
   return (
     <div
@@ -122,17 +123,17 @@ export function DroneSidePanel(props: Props) {
         top: 0,
         width: m.width * 0.27,
         height: m.height * (long ? 0.83 : 0.78),
-        background: '#fff',
+        background: Colors.white,
         boxSizing: 'border-box',
         display: 'flex',
         flexDirection: 'column',
-        fontSize: 12,
+        fontSize: Fonts.small,
         zIndex: 2,
         overflow: 'hidden',
       }}
     >
       <div style={{ padding: '6px 8px 0', display: 'flex', flexDirection: 'column', gap: 4 }}>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 6, fontWeight: 600 }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 6, fontWeight: Fonts.semibold }}>
           <span
             data-testid="drone-plot-name"
             style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
@@ -148,13 +149,21 @@ export function DroneSidePanel(props: Props) {
             <img src="assets/images/edit_icon.svg" alt="" width={18} height={18} />
           </button>
         </div>
-        <div style={{ fontSize: 10, display: 'flex', alignItems: 'center', gap: 2, whiteSpace: 'nowrap' }}>
+        <div
+          style={{
+            fontSize: Fonts.caption,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 2,
+            whiteSpace: 'nowrap',
+          }}
+        >
           <span>GPS </span>
           <GpsSignal kind={gps} />
           <span>{' | '}</span>
           <span data-testid="drone-area">{`${s.area} ${areaText(st.plotInfo.area2d, chinese, s.mu)}`}</span>
         </div>
-        <div style={{ fontSize: 10 }} data-testid="drone-obstacle-area">
+        <div style={{ fontSize: Fonts.caption }} data-testid="drone-obstacle-area">
           {`${s.obstacle} ${(chinese ? st.obstacleArea : st.obstacleArea / 15).toFixed(2)}${s.mu}`}
         </div>
         <select
@@ -164,7 +173,7 @@ export function DroneSidePanel(props: Props) {
             st.degree = e.target.value;
             redraw();
           }}
-          style={{ color: BLUE, fontSize: 10, fontWeight: 500, textAlign: 'center' }}
+          style={{ color: BLUE, fontSize: Fonts.caption, fontWeight: 500, textAlign: 'center' }}
         >
           {st.degreeOptions.map((d) => (
             <option key={d} value={d}>
@@ -199,7 +208,13 @@ export function DroneSidePanel(props: Props) {
             type="button"
             disabled={!revokeOn}
             onClick={() => onRevoke(st)}
-            style={{ width: 60, height: 40, border: 0, background: 'none', color: revokeOn ? '#000' : DIM }}
+            style={{
+              width: 60,
+              height: 40,
+              border: 0,
+              background: 'none',
+              color: revokeOn ? Colors.black : DIM,
+            }}
           >
             {s.revoke}
           </button>
@@ -213,7 +228,7 @@ export function DroneSidePanel(props: Props) {
                 height: 40,
                 border: 0,
                 background: 'none',
-                color: finishOn ? BLUE : 'grey',
+                color: finishOn ? BLUE : Colors.grey,
               }}
             >
               {s.finishOk}
@@ -252,9 +267,9 @@ export function DroneCompactControls({ st, m, s, chinese }: Props) {
       flex: 1,
       height: '100%',
       border: 0,
-      borderRadius: 20,
-      background: active ? '#fff' : 'transparent',
-      color: active ? BLUE : '#fff',
+      borderRadius: Sizes.pillRadius,
+      background: active ? Colors.white : 'transparent',
+      color: active ? BLUE : Colors.white,
       fontSize: active ? 13 : 12,
     }) as const;
   return (
@@ -266,8 +281,8 @@ export function DroneCompactControls({ st, m, s, chinese }: Props) {
           top: 30,
           width: 125,
           height: 40,
-          borderRadius: 20,
-          background: 'rgba(255,255,255,0.54)',
+          borderRadius: Sizes.pillRadius,
+          background: Colors.white54,
           display: 'flex',
           zIndex: 2,
         }}
@@ -290,9 +305,9 @@ export function DroneCompactControls({ st, m, s, chinese }: Props) {
           top: m.height * 0.3,
           width: 40,
           height: 40,
-          borderRadius: 20,
+          borderRadius: Sizes.pillRadius,
           border: 0,
-          background: 'rgba(255,255,255,0.9)',
+          background: Colors.white90,
           zIndex: 2,
         }}
       >
@@ -316,10 +331,10 @@ export function DroneCompactControls({ st, m, s, chinese }: Props) {
             width: 40,
             height: 25,
             border: 0,
-            borderRadius: 4,
-            background: '#fff',
-            color: finishOn ? BLUE : 'grey',
-            fontSize: 10,
+            borderRadius: Sizes.radius,
+            background: Colors.white,
+            color: finishOn ? BLUE : Colors.grey,
+            fontSize: Fonts.caption,
             zIndex: 2,
           }}
         >

@@ -2,11 +2,12 @@ import type { AddPointByDroneScreenState } from '../../../bloc/add_point_by_dron
 import { droneStatusView, selectedPointBox } from '../../../bloc/add_point_by_drone/drone_flight_status';
 import type { ScreenMetrics } from '../../../bloc/home_page/home_layout';
 import type { S } from '../../../generated/l10n';
+import { Colors, Fonts, Sizes } from '../../../theme/theme';
 
-const RED = '#F44336';
-const GREEN = '#4CAF50';
-const LABEL = 'rgba(255,255,255,0.6)';
-const VALUE = '#498AF1';
+const RED = Colors.danger;
+const GREEN = Colors.success;
+const LABEL = Colors.white60;
+const VALUE = Colors.accent;
 
 interface Props {
   readonly st: AddPointByDroneScreenState;
@@ -23,8 +24,8 @@ export function DroneBattery({ st }: Props) {
         position: 'absolute',
         left: 70,
         top: 30,
-        color: '#fff',
-        fontSize: 12,
+        color: Colors.white,
+        fontSize: Fonts.small,
         display: 'flex',
         alignItems: 'center',
         gap: 5,
@@ -51,7 +52,7 @@ export function DroneStatusColumn({ st, m, s }: Props) {
         display: 'flex',
         flexDirection: 'column',
         gap: 4,
-        fontSize: 10,
+        fontSize: Fonts.caption,
         color: LABEL,
         zIndex: 2,
       }}
@@ -62,8 +63,8 @@ export function DroneStatusColumn({ st, m, s }: Props) {
             alignSelf: 'flex-start',
             width: 228,
             height: 28,
-            background: 'rgba(0,0,0,0.87)',
-            borderRadius: 4,
+            background: Colors.primaryText,
+            borderRadius: Sizes.radius,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -86,8 +87,8 @@ export function DroneStatusColumn({ st, m, s }: Props) {
           data-testid="selected-point-box"
           style={{
             height: 46,
-            background: 'rgba(0,0,0,0.87)',
-            borderRadius: 4,
+            background: Colors.primaryText,
+            borderRadius: Sizes.radius,
             display: 'flex',
             alignItems: 'center',
             gap: 6,
@@ -100,7 +101,7 @@ export function DroneStatusColumn({ st, m, s }: Props) {
               height: 20,
               borderRadius: 10,
               background: `url(${box.image}) center / contain no-repeat`,
-              color: '#498AF0',
+              color: Colors.primary,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
@@ -140,9 +141,9 @@ export function DroneFlightData({ st, m, s, aboveSmallWindow }: Props & { aboveS
         ...placed,
         width: 200,
         boxSizing: 'border-box',
-        background: 'rgba(33,150,243,0.8)',
-        color: '#fff',
-        fontSize: 10,
+        background: Colors.infoBlue80,
+        color: Colors.white,
+        fontSize: Fonts.caption,
         padding: 4,
         borderRadius: '0 0 10px 10px',
         zIndex: 2,

@@ -11,12 +11,13 @@ import {
 import type { BoundaryPointScreenState } from '../../../bloc/boundary_point/boundary_screen_state';
 import { areaText } from '../../../bloc/boundary_point/plot_saved';
 import { SurveyGlobal } from '../../../system_layer/survey_global';
+import { Colors, Fonts, Sizes } from '../../../theme/theme';
 import { useS } from '../../../widgets/use_s';
 
-const BLUE = '#498AF0';
-const LIGHT_BLUE = '#F3F8FF';
-const ORANGE = '#FFA500';
-const LIGHT_ORANGE = '#FFF2E1';
+const BLUE = Colors.primary;
+const LIGHT_BLUE = Colors.selectedFill;
+const ORANGE = Colors.orangeHex;
+const LIGHT_ORANGE = Colors.warningWash;
 
 /** One tile per working obstacle: its name, number and area; tap makes it current, long press selects it. */
 export function ObstacleTiles({ st }: { st: BoundaryPointScreenState }) {
@@ -48,14 +49,14 @@ export function ObstacleTiles({ st }: { st: BoundaryPointScreenState }) {
 /** The hexagon toggle of the obstacle tab. */
 export function HexagonToggle({ st }: { st: BoundaryPointScreenState }) {
   const s = useS();
-  const color = st.isCircleObstacle ? ORANGE : 'grey';
+  const color = st.isCircleObstacle ? ORANGE : Colors.grey;
   return (
     <button
       type="button"
       data-testid="hexagon-toggle"
       aria-pressed={st.isCircleObstacle}
       onClick={() => onHexagonToggle(st)}
-      style={{ width: 76, border: 0, background: 'transparent', color, fontSize: 10, padding: 0 }}
+      style={{ width: 76, border: 0, background: 'transparent', color, fontSize: Fonts.caption, padding: 0 }}
     >
       <svg
         width="28"
@@ -84,11 +85,11 @@ export function FinishButton({ st }: { st: BoundaryPointScreenState }) {
       style={{
         minWidth: 60,
         height: 40,
-        borderRadius: 20,
-        background: '#fff',
-        border: `1px solid ${on ? BLUE : 'grey'}`,
-        color: on ? BLUE : 'grey',
-        fontSize: 14,
+        borderRadius: Sizes.pillRadius,
+        background: Colors.white,
+        border: `1px solid ${on ? BLUE : Colors.grey}`,
+        color: on ? BLUE : Colors.grey,
+        fontSize: Fonts.body,
       }}
     >
       {s.finishOk}
@@ -137,7 +138,7 @@ export function Tile({
       style={{
         width: 84,
         height: 36,
-        borderRadius: 4,
+        borderRadius: Sizes.radius,
         border: `2px solid ${selected ? colors.main : colors.light}`,
         background: colors.light,
         color: colors.main,

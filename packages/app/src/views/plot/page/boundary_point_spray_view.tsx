@@ -13,12 +13,13 @@ import { PointSprayBloc } from '../../../bloc/point_spray/point_spray_bloc';
 import { StationState } from '../../../domain/base_station_logic';
 import { PhoneNetwork } from '../../../system_layer/phone_network';
 import { Toast } from '../../../system_layer/toast';
+import { Colors, Fonts, Sizes } from '../../../theme/theme';
 import { useS } from '../../../widgets/use_s';
 import { PairSurveyPage, pairingLogicOf } from '../../home/pair_survey_page';
 import { usePlotScreen } from '../plot_screen';
 import { hideSystemBars, lockOrientation } from './orientation_lock';
 
-const BLUE = '#498AF0';
+const BLUE = Colors.primary;
 
 /** The spot-spray page: crop points recorded in named groups of the plot. */
 export function BoundaryPointSprayPage(props: {
@@ -115,7 +116,7 @@ export function BoundaryPointSprayPage(props: {
   return (
     <div
       data-route="boundary_point_spray_page"
-      style={{ flex: 1, display: 'flex', flexDirection: 'column', background: '#fff', minHeight: 0 }}
+      style={{ flex: 1, display: 'flex', flexDirection: 'column', background: Colors.white, minHeight: 0 }}
     >
       {!closed ? (
         <div style={{ height: landscape ? m.height - 115 : 0.43 * m.height - 90, overflowY: 'auto' }}>
@@ -127,17 +128,23 @@ export function BoundaryPointSprayPage(props: {
               >
                 {screen.plotName}
               </div>
-              <div data-testid="spray-info-line" style={{ fontSize: 11, color: '#888' }}>
+              <div data-testid="spray-info-line" style={{ fontSize: Fonts.note, color: Colors.grey88 }}>
                 GPS | {screen.infoLine}
               </div>
             </div>
-            <label style={{ fontSize: 12, color: '#333' }}>
+            <label style={{ fontSize: Fonts.small, color: Colors.darkText }}>
               {s.mode}
               <select
                 data-testid="spray-mode"
                 value={screen.modeLabel}
                 onChange={(e) => screen.chooseMode(e.target.value)}
-                style={{ display: 'block', border: 0, color: BLUE, fontSize: 12, background: 'transparent' }}
+                style={{
+                  display: 'block',
+                  border: 0,
+                  color: BLUE,
+                  fontSize: Fonts.small,
+                  background: 'transparent',
+                }}
               >
                 {screen.modeLabels.map((l) => (
                   <option key={l} value={l}>
@@ -147,7 +154,7 @@ export function BoundaryPointSprayPage(props: {
               </select>
             </label>
           </div>
-          <div style={{ height: 1, background: '#eee', margin: '0 16px' }} />
+          <div style={{ height: 1, background: Colors.lineLight, margin: '0 16px' }} />
           <div
             data-testid="spray-point-grid"
             style={{
@@ -169,11 +176,11 @@ export function BoundaryPointSprayPage(props: {
                   onClick={() => void screen.tapTile(i)}
                   style={{
                     height: 36,
-                    background: '#F3F8FF',
-                    borderRadius: 4,
-                    border: `2px solid ${on ? BLUE : '#F3F8FF'}`,
+                    background: Colors.selectedFill,
+                    borderRadius: Sizes.radius,
+                    border: `2px solid ${on ? BLUE : Colors.selectedFill}`,
                     color: BLUE,
-                    fontSize: 12,
+                    fontSize: Fonts.small,
                   }}
                 >
                   {p.index + 1}
@@ -193,9 +200,9 @@ export function BoundaryPointSprayPage(props: {
             width: 100,
             height: 40,
             border: `1px solid ${BLUE}`,
-            borderRadius: 24,
+            borderRadius: Sizes.largePillRadius,
             color: BLUE,
-            background: '#fff',
+            background: Colors.white,
           }}
         >
           {s.revoke}
@@ -204,7 +211,14 @@ export function BoundaryPointSprayPage(props: {
           type="button"
           data-testid="spray-add"
           onClick={() => void screen.addPoint()}
-          style={{ minWidth: 200, height: 40, border: 0, borderRadius: 20, background: BLUE, color: '#fff' }}
+          style={{
+            minWidth: 200,
+            height: 40,
+            border: 0,
+            borderRadius: Sizes.pillRadius,
+            background: BLUE,
+            color: Colors.white,
+          }}
         >
           {s.addPointSpray}
         </button>

@@ -39,6 +39,7 @@ import { S } from '../../../generated/l10n';
 import { PhoneNetwork } from '../../../system_layer/phone_network';
 import { SurveyGlobal } from '../../../system_layer/survey_global';
 import { Toast } from '../../../system_layer/toast';
+import { Colors, Fonts, Sizes } from '../../../theme/theme';
 import { BaseStationStateEvent, EventBusUtil } from '../../../utilities/event_bus';
 import { GpsSignal } from '../../../widgets';
 import { useS } from '../../../widgets/use_s';
@@ -46,8 +47,8 @@ import { usePlotScreen } from '../plot_screen';
 import { FinishButton, HexagonToggle, ObstacleTiles, Tile } from './boundary_obstacle_widgets';
 import { openPairSurveySheet } from './pair_survey_sheet';
 
-const BLUE = '#498AF0';
-const LIGHT_BLUE = '#F3F8FF';
+const BLUE = Colors.primary;
+const LIGHT_BLUE = Colors.selectedFill;
 
 /** The boundary page in the home panel: records a plot's boundary point by point. */
 export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }) {
@@ -165,7 +166,7 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
     <div
       className="boundary-point-page"
       data-route="boundary_point_page"
-      style={{ flex: 1, display: 'flex', flexDirection: 'column', background: '#fff', minHeight: 0 }}
+      style={{ flex: 1, display: 'flex', flexDirection: 'column', background: Colors.white, minHeight: 0 }}
     >
       {open ? (
         <div
@@ -184,7 +185,7 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
                 <span
                   data-testid="boundary-plot-name"
                   style={{
-                    fontSize: 16,
+                    fontSize: Fonts.subtitle,
                     maxWidth: 130,
                     overflow: 'hidden',
                     textOverflow: 'ellipsis',
@@ -201,7 +202,7 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
                   style={{
                     width: 50,
                     height: 22,
-                    background: '#fff',
+                    background: Colors.white,
                     border: 0,
                     padding: 0,
                     display: 'flex',
@@ -214,8 +215,8 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
               <div
                 data-testid="boundary-info"
                 style={{
-                  fontSize: 10,
-                  color: 'grey',
+                  fontSize: Fonts.caption,
+                  color: Colors.grey,
                   display: 'flex',
                   alignItems: 'center',
                   gap: 2,
@@ -231,12 +232,12 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
                   {s.obstacle} {area(obstacleArea)}
                 </span>
               </div>
-              <div style={{ fontSize: 10, color: 'grey' }}>
+              <div style={{ fontSize: Fonts.caption, color: Colors.grey }}>
                 3d{s.area} {area(st.plotInfo.area3d)}
               </div>
             </div>
             <div style={{ display: 'flex', gap: 8 }}>
-              <label style={{ fontSize: 11, display: 'flex', flexDirection: 'column' }}>
+              <label style={{ fontSize: Fonts.note, display: 'flex', flexDirection: 'column' }}>
                 {s.mode} ▾
                 <select
                   data-testid="boundary-mode"
@@ -250,7 +251,7 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
                   ))}
                 </select>
               </label>
-              <label style={{ fontSize: 11, display: 'flex', flexDirection: 'column' }}>
+              <label style={{ fontSize: Fonts.note, display: 'flex', flexDirection: 'column' }}>
                 {s.pre} ▾
                 <select
                   data-testid="boundary-precision"
@@ -266,7 +267,7 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
               </label>
             </div>
           </div>
-          <div style={{ height: 1, background: '#eee' }} />
+          <div style={{ height: 1, background: Colors.lineLight }} />
           <div style={{ display: 'flex', gap: 6, flex: 1, minHeight: 0 }}>
             <div style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
               <button
@@ -281,12 +282,12 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
                 type="button"
                 data-testid="obstacle-tab"
                 onClick={() => onObstacleTab(st)}
-                style={tabStyle(!st.isBoundaryPoint, 'orange', '#FFF2E1')}
+                style={tabStyle(!st.isBoundaryPoint, Colors.orange, Colors.warningWash)}
               >
                 {s.obstacle}
               </button>
             </div>
-            <div style={{ width: 1, background: '#eee' }} />
+            <div style={{ width: 1, background: Colors.lineLight }} />
             <div
               data-testid="boundary-tiles"
               style={{
@@ -336,7 +337,7 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
             style={{
               background: 'transparent',
               border: 0,
-              color: '#fff',
+              color: Colors.white,
               display: 'flex',
               flexDirection: 'column',
               alignItems: 'center',
@@ -353,9 +354,9 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
               width: 258,
               height: 40,
               background: 'transparent',
-              border: `1px solid ${st.isPanelOpen ? '#fff' : 'grey'}`,
-              color: st.isPanelOpen ? '#fff' : 'grey',
-              borderRadius: 20,
+              border: `1px solid ${st.isPanelOpen ? Colors.white : Colors.grey}`,
+              color: st.isPanelOpen ? Colors.white : Colors.grey,
+              borderRadius: Sizes.pillRadius,
             }}
           >
             {s.edit}
@@ -372,11 +373,11 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
             style={{
               width: st.isBoundaryPoint ? 100 : 60,
               height: 40,
-              borderRadius: 24,
-              background: '#fff',
-              border: `1px solid ${revokeBlue ? BLUE : 'grey'}`,
-              color: revokeBlue ? BLUE : 'grey',
-              fontSize: 14,
+              borderRadius: Sizes.largePillRadius,
+              background: Colors.white,
+              border: `1px solid ${revokeBlue ? BLUE : Colors.grey}`,
+              color: revokeBlue ? BLUE : Colors.grey,
+              fontSize: Fonts.body,
             }}
           >
             {s.revoke}
@@ -389,11 +390,11 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
             style={{
               width: st.isBoundaryPoint ? 200 : 98,
               height: 40,
-              borderRadius: 20,
+              borderRadius: Sizes.pillRadius,
               background: BLUE,
-              color: '#fff',
+              color: Colors.white,
               border: 0,
-              fontSize: 14,
+              fontSize: Fonts.body,
               overflow: 'hidden',
               textOverflow: 'ellipsis',
               whiteSpace: 'nowrap',
@@ -410,15 +411,15 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
 function tabStyle(active: boolean, color: string, background: string) {
   return {
     width: 52,
-    fontSize: 12,
-    fontWeight: 600,
+    fontSize: Fonts.small,
+    fontWeight: Fonts.semibold,
     border: 0,
-    borderRadius: 4,
+    borderRadius: Sizes.radius,
     padding: '6px 0',
     // a caption word wider than the tab runs over its edge rather than breaking in the middle
     overflowWrap: 'normal',
-    color: active ? color : 'grey',
-    background: active ? background : '#fff',
+    color: active ? color : Colors.grey,
+    background: active ? background : Colors.white,
   } as const;
 }
 

@@ -12,11 +12,12 @@ import { SurveyLogic } from '../../../bloc/pending_services';
 import { PhoneNetwork } from '../../../system_layer/phone_network';
 import { SurveyGlobal } from '../../../system_layer/survey_global';
 import { Toast } from '../../../system_layer/toast';
+import { Colors, Fonts } from '../../../theme/theme';
 import { useS } from '../../../widgets/use_s';
 import { type PlotScreen, usePlotScreen } from '../plot_screen';
 
-const ORANGE_ACCENT = '#FFAB40';
-const LIGHT_BLUE_ACCENT = '#40C4FF';
+const ORANGE_ACCENT = Colors.orangeAccent;
+const LIGHT_BLUE_ACCENT = Colors.lightBlueAccent;
 
 /** The home map as the calibration page draws on it (the app's controller draws lines too). */
 function calibrateMap(m: HomeMapController | null): CalibrateScreenMap | null {
@@ -94,9 +95,18 @@ export function CalibratePointPage({ pageKey }: { pageKey: number }) {
         data-testid="calibrate-revoke"
         disabled={!revoke}
         onClick={() => state.revoke()}
-        style={{ width: 60, border: 0, background: 'transparent', opacity: revoke ? 1 : 0.4, fontSize: 11 }}
+        style={{
+          width: 60,
+          border: 0,
+          background: 'transparent',
+          opacity: revoke ? 1 : 0.4,
+          fontSize: Fonts.note,
+        }}
       >
-        <IonIcon icon={arrowUndoOutline} style={{ fontSize: 18, display: 'block', margin: '0 auto' }} />
+        <IonIcon
+          icon={arrowUndoOutline}
+          style={{ fontSize: Fonts.title, display: 'block', margin: '0 auto' }}
+        />
         {s.revoke}
       </button>
       <button
@@ -108,8 +118,8 @@ export function CalibratePointPage({ pageKey }: { pageKey: number }) {
           height: 38,
           border: 0,
           borderRadius: 19,
-          color: '#fff',
-          fontSize: 15,
+          color: Colors.white,
+          fontSize: Fonts.emphasis,
           background: survey ? LIGHT_BLUE_ACCENT : ORANGE_ACCENT,
         }}
       >
@@ -125,7 +135,7 @@ export function CalibratePointPage({ pageKey }: { pageKey: number }) {
           border: 0,
           background: 'transparent',
           opacity: calibrate ? 1 : 0.4,
-          fontSize: 15,
+          fontSize: Fonts.emphasis,
         }}
       >
         {s.calibration}

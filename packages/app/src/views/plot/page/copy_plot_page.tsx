@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { CROP_SHAPES, LANDFORMS } from '../../../bloc/create_plot/plot_form_tables';
 import type { ScreenMetrics } from '../../../bloc/home_page/home_layout';
 import { S } from '../../../generated/l10n';
+import { Colors, Fonts } from '../../../theme/theme';
 import { tables } from '../../../utilities/survey_tables';
 import { useToolState } from '../../split/tool_strip';
 import type { CopyPlotPageState } from './copy_plot_page_state';
@@ -36,10 +37,10 @@ function Item({ label, children, onArrow }: { label: string; children: ReactNode
         margin: '0 40px',
         display: 'flex',
         alignItems: 'center',
-        borderBottom: '1.5px solid rgba(0,0,0,0.26)',
+        borderBottom: `1.5px solid ${Colors.hint}`,
       }}
     >
-      <span style={{ color: 'rgba(0,0,0,0.54)', fontSize: 14, minWidth: 60 }}>{label}</span>
+      <span style={{ color: Colors.secondaryText, fontSize: Fonts.body, minWidth: 60 }}>{label}</span>
       <div style={{ flex: 1, marginLeft: 20, minWidth: 0, display: 'flex', alignItems: 'center' }}>
         {children}
       </div>
@@ -48,7 +49,7 @@ function Item({ label, children, onArrow }: { label: string; children: ReactNode
           type="button"
           aria-label={`${label} arrow`}
           onClick={onArrow}
-          style={{ border: 0, background: 'none', fontSize: 20, color: '#999', width: 25 }}
+          style={{ border: 0, background: 'none', fontSize: Fonts.heading, color: Colors.grey99, width: 25 }}
         >
           ›
         </button>
@@ -60,9 +61,9 @@ function Item({ label, children, onArrow }: { label: string; children: ReactNode
 const field = {
   flex: 1,
   border: 0,
-  fontSize: 14,
-  fontWeight: 600,
-  color: 'rgba(0,0,0,0.85)',
+  fontSize: Fonts.body,
+  fontWeight: Fonts.semibold,
+  color: Colors.black85,
   minWidth: 0,
   background: 'transparent',
 };
@@ -125,7 +126,13 @@ export function CopyPlotPage({
             type="button"
             aria-label="clear name"
             onClick={() => page.setName('')}
-            style={{ border: 0, background: 'none', color: '#bbb', fontSize: 16, marginRight: 20 }}
+            style={{
+              border: 0,
+              background: 'none',
+              color: Colors.greyBb,
+              fontSize: Fonts.subtitle,
+              marginRight: 20,
+            }}
           >
             ⊗
           </button>

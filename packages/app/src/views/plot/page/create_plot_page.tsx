@@ -9,16 +9,17 @@ import { PlotLogic } from '../../../bloc/pending_services';
 import { S } from '../../../generated/l10n';
 import { AppOrientation } from '../../../system_layer/screen_orientation';
 import { Toast } from '../../../system_layer/toast';
+import { Colors, Fonts, Sizes } from '../../../theme/theme';
 import { tables } from '../../../utilities/survey_tables';
+import { divider, Option, Row } from '../../../widgets/form_rows';
 import { useS } from '../../../widgets/use_s';
 import { rootNavigator } from '../../login/root_navigator';
 import { usePlotScreen } from '../plot_screen';
-import { divider, Option, Row } from '../widget/plot_form_rows';
 import { openSelectCropPage } from './select_crop_page';
 
-const BLUE = '#498AF0';
-const BUTTON_BLUE = '#5894F2';
-const HINT = '#bbb';
+const BLUE = Colors.primary;
+const BUTTON_BLUE = Colors.primaryButton;
+const HINT = Colors.greyBb;
 
 /** The choice sheet of the Landform and Type rows: three pictures with their texts; answers the chosen text. */
 export function ChoiceSheet({
@@ -41,7 +42,7 @@ export function ChoiceSheet({
       style={{
         position: 'absolute',
         inset: 0,
-        background: 'rgba(0,0,0,0.45)',
+        background: Colors.black45,
         display: 'flex',
         flexDirection: 'column',
       }}
@@ -56,7 +57,7 @@ export function ChoiceSheet({
         data-testid="choose-type-sheet"
         style={{
           height,
-          background: '#fff',
+          background: Colors.white,
           borderRadius: '15px 15px 0 0',
           display: 'flex',
           flexDirection: 'column',
@@ -68,7 +69,7 @@ export function ChoiceSheet({
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            fontSize: 16,
+            fontSize: Fonts.subtitle,
           }}
         >
           {title ?? s.chooseType}
@@ -94,11 +95,11 @@ export function ChoiceSheet({
             style={{
               flex: 1,
               height: 40,
-              borderRadius: 24,
+              borderRadius: Sizes.largePillRadius,
               border: `1px solid ${BUTTON_BLUE}`,
-              background: '#fff',
+              background: Colors.white,
               color: BUTTON_BLUE,
-              fontSize: 14,
+              fontSize: Fonts.body,
             }}
           >
             {s.cancel}
@@ -218,14 +219,14 @@ export function CreatePlotPage({
         flex: 6,
         border: 0,
         outline: 'none',
-        fontSize: 14,
-        color: '#000',
+        fontSize: Fonts.body,
+        color: Colors.black,
         background: 'transparent',
       }}
     />
   );
   const chosen = (text: string, hint: string) => (
-    <span style={{ color: text === '' ? HINT : '#000' }}>{text === '' ? hint : text}</span>
+    <span style={{ color: text === '' ? HINT : Colors.black }}>{text === '' ? hint : text}</span>
   );
   const rows = state.rows;
   const precisions = [s.ordinary, s.Hightpre, 'RTK'];
@@ -244,14 +245,17 @@ export function CreatePlotPage({
         style={{
           height: landscape ? metrics.height : metrics.height * 0.7,
           maxHeight: '100%',
-          background: '#fff',
+          background: Colors.white,
           borderRadius: '8px 8px 0 0',
           display: 'flex',
           flexDirection: 'column',
         }}
       >
         <div style={{ height: landscape ? 10 : 24 }} />
-        <div data-testid="plot-form-title" style={{ textAlign: 'center', fontSize: 16, fontWeight: 'bold' }}>
+        <div
+          data-testid="plot-form-title"
+          style={{ textAlign: 'center', fontSize: Fonts.subtitle, fontWeight: 'bold' }}
+        >
           {state.title}
         </div>
         <div style={{ height: metrics.height * (landscape ? 0.7 : 0.5), overflowY: 'auto', flexShrink: 1 }}>
@@ -303,9 +307,11 @@ export function CreatePlotPage({
           {rows.includes('precision') ? (
             <>
               {divider}
-              <div style={{ padding: '8px 30px', fontSize: 14, minHeight: 70, boxSizing: 'border-box' }}>
-                <span style={{ color: 'orange' }}>*</span>
-                <span style={{ color: '#333', marginLeft: 3 }}>{s.pre}</span>
+              <div
+                style={{ padding: '8px 30px', fontSize: Fonts.body, minHeight: 70, boxSizing: 'border-box' }}
+              >
+                <span style={{ color: Colors.orange }}>*</span>
+                <span style={{ color: Colors.darkText, marginLeft: 3 }}>{s.pre}</span>
                 <div style={{ display: 'flex', gap: 16, marginTop: 6 }}>
                   {precisions.map((label, i) => {
                     const enabled = state.canChoosePrecision(i);
@@ -319,7 +325,7 @@ export function CreatePlotPage({
                           display: 'flex',
                           alignItems: 'center',
                           gap: 4,
-                          color: !enabled ? 'rgba(0,0,0,0.26)' : selected ? BLUE : '#000',
+                          color: !enabled ? Colors.hint : selected ? BLUE : Colors.black,
                         }}
                       >
                         <input
@@ -334,7 +340,13 @@ export function CreatePlotPage({
                     );
                   })}
                 </div>
-                <div style={{ fontSize: 10, marginTop: 4, color: state.mode === 1 ? '#FF7C13' : '#999' }}>
+                <div
+                  style={{
+                    fontSize: Fonts.caption,
+                    marginTop: 4,
+                    color: state.mode === 1 ? Colors.orangeDeep : Colors.grey99,
+                  }}
+                >
                   {s.normalcant}
                 </div>
               </div>
@@ -353,11 +365,11 @@ export function CreatePlotPage({
             style={{
               flex: 1,
               height: 40,
-              borderRadius: 24,
+              borderRadius: Sizes.largePillRadius,
               border: `1px solid ${BUTTON_BLUE}`,
-              background: '#fff',
+              background: Colors.white,
               color: BUTTON_BLUE,
-              fontSize: 14,
+              fontSize: Fonts.body,
             }}
           >
             {s.cancel}
@@ -373,11 +385,11 @@ export function CreatePlotPage({
             style={{
               flex: 2,
               height: 40,
-              borderRadius: 24,
+              borderRadius: Sizes.largePillRadius,
               border: 0,
-              background: state.isConfirmEnabled ? BLUE : 'rgba(0,0,0,0.26)',
-              color: '#fff',
-              fontSize: 14,
+              background: state.isConfirmEnabled ? BLUE : Colors.hint,
+              color: Colors.white,
+              fontSize: Fonts.body,
             }}
           >
             {state.confirmText}

@@ -4,6 +4,7 @@ import { useBloc } from '../../../bloc/base_bloc/use_bloc';
 import { DemandPlotBloc } from '../../../bloc/demand_plot/demand_plot_bloc';
 import { DemandLogic, PlotLogic } from '../../../bloc/pending_services';
 import { Toast } from '../../../system_layer/toast';
+import { Colors, Fonts } from '../../../theme/theme';
 import { useS } from '../../../widgets/use_s';
 import { PlotListMode } from '../const/plot_list_mode';
 import { type PlotScreen, usePlotScreen } from '../plot_screen';
@@ -68,7 +69,7 @@ export function DemandPlotPage({ demand, close }: DemandPlotProps) {
         flexDirection: 'column',
         minHeight: 0,
         minWidth: 0,
-        background: '#fff',
+        background: Colors.white,
       }}
     >
       <div style={{ height: 50, flexShrink: 0, position: 'relative', display: 'flex', alignItems: 'center' }}>
@@ -80,8 +81,8 @@ export function DemandPlotPage({ demand, close }: DemandPlotProps) {
             minWidth: 0,
             textAlign: 'center',
             fontWeight: 'bold',
-            fontSize: 16,
-            color: '#000',
+            fontSize: Fonts.subtitle,
+            color: Colors.black,
             whiteSpace: 'nowrap',
             overflow: 'hidden',
             textOverflow: 'ellipsis',

@@ -11,12 +11,13 @@ import {
 import { isLandscapeScreen } from '../../../bloc/home_page/home_layout';
 import { MapLogic } from '../../../bloc/pending_services';
 import { Toast } from '../../../system_layer/toast';
+import { Colors, Fonts, Sizes } from '../../../theme/theme';
 import { useS } from '../../../widgets/use_s';
 import { MyLoadingIndicator } from '../../../widgets/views/loading';
 import { usePlotScreen } from '../plot_screen';
 import { lockOrientation } from './orientation_lock';
 
-const BLUE = '#498AF0';
+const BLUE = Colors.primary;
 
 /** The point editor: one polygon of the plot moved node by node over the home map. */
 export function EditPointPage(props: {
@@ -83,8 +84,8 @@ export function EditPointPage(props: {
         width: 48,
         height: 48,
         border: 0,
-        borderRadius: 24,
-        background: screen.arrowsDisabled ? '#555' : BLUE,
+        borderRadius: Sizes.largePillRadius,
+        background: screen.arrowsDisabled ? Colors.grey55 : BLUE,
         padding: 0,
       }}
     >
@@ -99,15 +100,15 @@ export function EditPointPage(props: {
         position: 'relative',
         flex: 1,
         height: landscape ? m.height : m.height * 0.45,
-        background: '#1E2229',
-        color: '#fff',
+        background: Colors.panelDark,
+        color: Colors.white,
         padding: 16,
         display: 'flex',
         flexDirection: 'column',
       }}
     >
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-        <span data-testid="edit-point-title" style={{ fontSize: 16 }}>
+        <span data-testid="edit-point-title" style={{ fontSize: Fonts.subtitle }}>
           {screen.title}
         </span>
         <button
@@ -115,7 +116,7 @@ export function EditPointPage(props: {
           aria-label="close"
           data-testid="edit-point-close"
           onClick={() => void screen.close()}
-          style={{ border: 0, background: 'transparent', color: '#fff', fontSize: 22 }}
+          style={{ border: 0, background: 'transparent', color: Colors.white, fontSize: Fonts.display }}
         >
           ✕
         </button>
@@ -149,10 +150,10 @@ export function EditPointPage(props: {
           style={{
             width: 120,
             height: 40,
-            borderRadius: 20,
+            borderRadius: Sizes.pillRadius,
             background: 'transparent',
-            color: revokeOn ? '#fff' : 'rgba(255,255,255,0.4)',
-            border: `1px solid ${revokeOn ? '#fff' : 'rgba(255,255,255,0.4)'}`,
+            color: revokeOn ? Colors.white : Colors.white40,
+            border: `1px solid ${revokeOn ? Colors.white : Colors.white40}`,
           }}
         >
           {s.revoke}
@@ -161,7 +162,14 @@ export function EditPointPage(props: {
           type="button"
           data-testid="edit-point-save"
           onClick={() => screen.save()}
-          style={{ width: 120, height: 40, borderRadius: 20, border: 0, background: BLUE, color: '#fff' }}
+          style={{
+            width: 120,
+            height: 40,
+            borderRadius: Sizes.pillRadius,
+            border: 0,
+            background: BLUE,
+            color: Colors.white,
+          }}
         >
           {s.save}
         </button>
@@ -171,7 +179,7 @@ export function EditPointPage(props: {
           style={{
             position: 'absolute',
             inset: 0,
-            background: '#fff',
+            background: Colors.white,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',

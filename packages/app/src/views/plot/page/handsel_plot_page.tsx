@@ -1,5 +1,6 @@
 import type { ScreenMetrics } from '../../../bloc/home_page/home_layout';
 import { S } from '../../../generated/l10n';
+import { Colors, Fonts } from '../../../theme/theme';
 import { toolImage, useToolState } from '../../split/tool_strip';
 import type { HandselPlotPageState } from './handsel_plot_page_state';
 import { OperationSheet, SHEET_BLUE, SheetButtons, SheetTitle } from './operation_sheet';
@@ -29,7 +30,7 @@ export function HandselPlotPage({
           onKeyDown={(e) => {
             if (e.key === 'Enter' && page.account !== '') void page.searchPilot(page.account);
           }}
-          style={{ flex: 1, border: 0, fontSize: 14, padding: '10px 4px' }}
+          style={{ flex: 1, border: 0, fontSize: Fonts.body, padding: '10px 4px' }}
         />
         <button
           type="button"
@@ -40,13 +41,13 @@ export function HandselPlotPage({
           <img src={toolImage('search_delete')} width={25} height={25} alt="" />
         </button>
       </div>
-      <div style={{ height: 1, background: '#ddd', margin: '0 16px' }} />
+      <div style={{ height: 1, background: Colors.greyDd, margin: '0 16px' }} />
       <div style={{ flex: 1, padding: '8px 16px' }}>
-        {page.notFound ? <div style={{ color: '#FF5346' }}>{s.flyernoAt}</div> : null}
+        {page.notFound ? <div style={{ color: Colors.dangerBright }}>{s.flyernoAt}</div> : null}
         {page.found ? (
           <div
             data-testid="handsel-pilot"
-            style={{ color: 'rgba(0,0,0,0.26)', borderBottom: '1px solid #ddd', paddingBottom: 8 }}
+            style={{ color: Colors.hint, borderBottom: `1px solid ${Colors.greyDd}`, paddingBottom: 8 }}
           >
             <div>{page.pilotName}</div>
             <div>{page.contact}</div>
@@ -56,7 +57,7 @@ export function HandselPlotPage({
       <SheetButtons
         cancel={s.cancel}
         action={s.next}
-        actionColor={page.found ? SHEET_BLUE : 'rgba(0,0,0,0.26)'}
+        actionColor={page.found ? SHEET_BLUE : Colors.hint}
         onCancel={close}
         onAction={() => void page.next()}
       />

@@ -5,6 +5,7 @@ import type { ToolPorts } from '../../../bloc/plot_operations/tool_ports';
 import { S } from '../../../generated/l10n';
 import type { SelectPlot } from '../../../model/selection_records';
 import { SurveyGlobal } from '../../../system_layer/survey_global';
+import { Colors, Fonts } from '../../../theme/theme';
 import { ToolBar, ToolStripFrame, toolImage, useToolState } from '../../split/tool_strip';
 
 /**
@@ -46,10 +47,10 @@ export function MeasureDistancePage(props: {
         <span
           data-testid="measure-area"
           style={{
-            background: 'rgba(0,0,0,0.8)',
-            color: '#fff',
+            background: Colors.black80,
+            color: Colors.white,
             fontWeight: 'bold',
-            fontSize: 14,
+            fontSize: Fonts.body,
             borderRadius: 16,
             padding: '5px 15px',
           }}

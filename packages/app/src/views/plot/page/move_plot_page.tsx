@@ -2,6 +2,7 @@ import type { SurveyDemand } from '@fieldquill/model';
 import { useState } from 'react';
 import type { ScreenMetrics } from '../../../bloc/home_page/home_layout';
 import { S } from '../../../generated/l10n';
+import { Colors, Fonts, Sizes } from '../../../theme/theme';
 import { PullToRefresh } from '../../demand/pull_to_refresh';
 import { toolImage, useToolState } from '../../split/tool_strip';
 import { type MovePlotPageState, teamProgressText } from './move_plot_page_state';
@@ -13,7 +14,7 @@ function Column({ value, label }: { value: string; label: string }) {
   return (
     <div style={{ flex: 1, textAlign: 'center' }}>
       <div style={{ fontWeight: 'bold' }}>{value}</div>
-      <div style={{ fontSize: 12, color: 'rgba(0,0,0,0.54)' }}>{label}</div>
+      <div style={{ fontSize: Fonts.small, color: Colors.secondaryText }}>{label}</div>
     </div>
   );
 }
@@ -33,10 +34,10 @@ function DemandCard({ d, selected, onTap }: { d: SurveyDemand; selected: boolean
         position: 'relative',
         width: '100%',
         textAlign: 'left',
-        background: '#fff',
-        border: selected ? '1px solid #498AF0' : '1px solid transparent',
-        boxShadow: '0 1px 3px rgba(0,0,0,0.12)',
-        borderRadius: 4,
+        background: Colors.white,
+        border: selected ? `1px solid ${Colors.primary}` : '1px solid transparent',
+        boxShadow: `0 1px 3px ${Colors.divider}`,
+        borderRadius: Sizes.radius,
         padding: 10,
         marginBottom: 8,
       }}
@@ -53,8 +54,8 @@ function DemandCard({ d, selected, onTap }: { d: SurveyDemand; selected: boolean
       <div style={{ fontWeight: 'bold', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
         {d.demandName ?? ''}
       </div>
-      <div style={{ display: 'flex', gap: 6, alignItems: 'center', fontSize: 12, margin: '4px 0' }}>
-        <span style={{ background: '#FFA425', color: '#fff', padding: '0 4px', borderRadius: 2 }}>
+      <div style={{ display: 'flex', gap: 6, alignItems: 'center', fontSize: Fonts.small, margin: '4px 0' }}>
+        <span style={{ background: Colors.warning, color: Colors.white, padding: '0 4px', borderRadius: 2 }}>
           {d.getDemandTypeName()}
         </span>
         <span>{d.workDate ?? ''}</span>
@@ -107,7 +108,13 @@ export function MovePlotPage({
           onKeyDown={(e) => {
             if (e.key === 'Enter') void page.search(text);
           }}
-          style={{ flex: 1, border: 0, borderBottom: '1px solid #ddd', fontSize: 14, padding: 4 }}
+          style={{
+            flex: 1,
+            border: 0,
+            borderBottom: `1px solid ${Colors.greyDd}`,
+            fontSize: Fonts.body,
+            padding: 4,
+          }}
         />
         <button
           type="button"
@@ -129,7 +136,7 @@ export function MovePlotPage({
         </button>
       </div>
       <div
-        style={{ flex: 1, overflowY: 'auto', padding: '0 16px', background: '#F6F7F9' }}
+        style={{ flex: 1, overflowY: 'auto', padding: '0 16px', background: Colors.greyF6f7f9 }}
         onScroll={(e) => {
           const el = e.currentTarget;
           if (page.morePages && el.scrollTop + el.clientHeight >= el.scrollHeight - 2)
@@ -147,7 +154,7 @@ export function MovePlotPage({
               />
             ))}
             {page.loaded && page.demands.length === 0 ? (
-              <div style={{ textAlign: 'center', padding: 24, color: 'rgba(0,0,0,0.54)' }}>
+              <div style={{ textAlign: 'center', padding: 24, color: Colors.secondaryText }}>
                 <img src={toolImage('bg_demand_empty')} width={120} height={120} alt="" />
                 <div>{s.noSearchData}</div>
               </div>
@@ -158,7 +165,7 @@ export function MovePlotPage({
       <SheetButtons
         cancel={s.cancel}
         action={s.moveTrue}
-        actionColor={page.selectedDemandId === -1 ? 'rgba(0,0,0,0.26)' : SHEET_BLUE}
+        actionColor={page.selectedDemandId === -1 ? Colors.hint : SHEET_BLUE}
         onCancel={close}
         onAction={() => void page.movePlots()}
       />

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import type { ScreenMetrics } from '../../../bloc/home_page/home_layout';
+import { Colors, Fonts, Sizes } from '../../../theme/theme';
 
-export const SHEET_BLUE = '#5894F2';
+export const SHEET_BLUE = Colors.primaryButton;
 
 /**
  * A page over the home screen: a dark veil whose free area closes the page, and
@@ -22,7 +23,7 @@ export function OperationSheet({
 }) {
   const landscape = screen.width > screen.height;
   return (
-    <div data-page={page} style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.54)' }}>
+    <div data-page={page} style={{ position: 'absolute', inset: 0, background: Colors.secondaryText }}>
       <button
         type="button"
         aria-label="close"
@@ -36,7 +37,7 @@ export function OperationSheet({
           right: 0,
           width: landscape ? '50%' : '100%',
           height: landscape ? screen.height - 25 : screen.height * 0.7,
-          background: '#fff',
+          background: Colors.white,
           borderRadius: '8px 8px 0 0',
           display: 'flex',
           flexDirection: 'column',
@@ -65,11 +66,11 @@ export function SheetButtons({
 }) {
   const pill = (color: string) => ({
     height: 40,
-    borderRadius: 24,
+    borderRadius: Sizes.largePillRadius,
     border: `1px solid ${color}`,
-    background: '#fff',
+    background: Colors.white,
     color,
-    fontSize: 14,
+    fontSize: Fonts.body,
   });
   return (
     <div style={{ height: 50, display: 'flex', gap: 10, padding: '5px 16px', flex: 'none' }}>
@@ -93,7 +94,7 @@ export function SheetTitle({ children }: { children: ReactNode }) {
         alignItems: 'center',
         justifyContent: 'center',
         fontWeight: 'bold',
-        fontSize: 16,
+        fontSize: Fonts.subtitle,
       }}
     >
       {children}

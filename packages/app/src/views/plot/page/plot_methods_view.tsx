@@ -8,6 +8,7 @@ import { type MethodTile, PlotMethodsScreen } from '../../../bloc/plot_methods/p
 import { S } from '../../../generated/l10n';
 import { SurveyGlobal } from '../../../system_layer/survey_global';
 import { Toast } from '../../../system_layer/toast';
+import { Colors, Fonts, Sizes } from '../../../theme/theme';
 import { BaseStationStateEvent, EventBusUtil } from '../../../utilities/event_bus';
 import { useS } from '../../../widgets/use_s';
 import { openPairDroneSheet } from '../../drones/open_drone_pages';
@@ -75,34 +76,34 @@ export function PlotMethodsPage({ entry }: { readonly entry: PanelStackEntry }) 
         width: '100%',
         padding: 10,
         marginBottom: 8,
-        borderRadius: 8,
+        borderRadius: Sizes.cardRadius,
         textAlign: 'left',
-        background: t.available ? '#F3F8FF' : '#fff',
-        border: `1px solid ${t.available ? '#498AF0' : '#ddd'}`,
+        background: t.available ? Colors.selectedFill : Colors.white,
+        border: `1px solid ${t.available ? Colors.primary : Colors.greyDd}`,
       }}
     >
       <img src={t.icon} width={36} height={36} alt="" />
       <span style={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
-        <span style={{ fontSize: 15 }}>
+        <span style={{ fontSize: Fonts.emphasis }}>
           {s[t.key]}{' '}
           {t.recommend ? (
             <span
               style={{
-                background: '#498AF0',
-                color: '#fff',
-                fontSize: 10,
+                background: Colors.primary,
+                color: Colors.white,
+                fontSize: Fonts.caption,
                 padding: '1px 4px',
-                borderRadius: 4,
+                borderRadius: Sizes.radius,
               }}
             >
               {s.recommend}
             </span>
           ) : null}
         </span>
-        <span style={{ fontSize: 11, color: 'grey' }}>{s[t.subtitle]}</span>
+        <span style={{ fontSize: Fonts.note, color: Colors.grey }}>{s[t.subtitle]}</span>
       </span>
       {t.available ? null : (
-        <span style={{ fontSize: 11, color: 'orange' }}>
+        <span style={{ fontSize: Fonts.note, color: Colors.orange }}>
           {t.key === 'flyPoint' ? s.plconFlyer : s.plconPlotter}
         </span>
       )}
@@ -117,7 +118,7 @@ export function PlotMethodsPage({ entry }: { readonly entry: PanelStackEntry }) 
       <div
         style={{
           height: m.width > m.height ? m.height - 25 : m.height * 0.7,
-          background: '#fff',
+          background: Colors.white,
           borderRadius: '12px 12px 0 0',
           display: 'flex',
           flexDirection: 'column',
@@ -128,11 +129,11 @@ export function PlotMethodsPage({ entry }: { readonly entry: PanelStackEntry }) 
         <h3 style={{ margin: '4px 0 8px', textAlign: 'center' }}>{s.plChoosePointMode}</h3>
         <div style={{ height: m.height * (m.height > m.width ? 0.5 : 0.6), overflowY: 'auto' }}>
           <div data-testid="methods-available">
-            <p style={{ fontSize: 12, color: 'grey', margin: '4px 0' }}>{s.canUse}</p>
+            <p style={{ fontSize: Fonts.small, color: Colors.grey, margin: '4px 0' }}>{s.canUse}</p>
             {available.map(tile)}
           </div>
           <div data-testid="methods-unavailable">
-            <p style={{ fontSize: 12, color: 'grey', margin: '4px 0' }}>{s.useable}</p>
+            <p style={{ fontSize: Fonts.small, color: Colors.grey, margin: '4px 0' }}>{s.useable}</p>
             {unavailable.map(tile)}
           </div>
         </div>
@@ -143,10 +144,10 @@ export function PlotMethodsPage({ entry }: { readonly entry: PanelStackEntry }) 
           style={{
             marginTop: 'auto',
             height: 40,
-            borderRadius: 20,
-            border: '1px solid #498AF0',
-            background: '#fff',
-            color: '#498AF0',
+            borderRadius: Sizes.pillRadius,
+            border: `1px solid ${Colors.primary}`,
+            background: Colors.white,
+            color: Colors.primary,
           }}
         >
           {s.cancel}

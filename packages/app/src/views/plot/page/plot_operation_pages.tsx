@@ -21,16 +21,8 @@ interface OperationArguments {
 
 const nothing = () => undefined;
 
-/**
- * Lays an operation page over the home screen (`HomePage.buildContext`); a
- * page that is not there yet is laid as its stand-in.
- */
-export function openOperationPage(
-  screen: PlotScreen,
-  name: string,
-  argument: unknown,
-  standIn: () => Promise<unknown>,
-): Promise<unknown> {
+/** Lays an operation page over the home screen (`HomePage.buildContext`). */
+export function openOperationPage(screen: PlotScreen, name: string, argument: unknown): Promise<unknown> {
   const a = (argument ?? {}) as OperationArguments;
   const loading = { showLoading: () => screen.loading.show(''), hideLoading: () => screen.loading.hide() };
   if (name === 'MovePlotPage') {
@@ -119,5 +111,5 @@ export function openOperationPage(
       />
     ));
   }
-  return standIn();
+  return Promise.reject(new Error(`No operation page is named ${name}`));
 }

@@ -1,4 +1,5 @@
 import { useEffect, useReducer, useState } from 'react';
+import { Colors } from '../../../theme/theme';
 import { useS } from '../../../widgets/use_s';
 import { PlotListMode } from '../const/plot_list_mode';
 import { type PlotScreen, usePlotScreen } from '../plot_screen';
@@ -91,7 +92,7 @@ export function PlotPage() {
               flexDirection: 'column',
               alignItems: 'center',
               fontSize: 9,
-              color: 'rgba(0,0,0,0.54)',
+              color: Colors.secondaryText,
             }}
           >
             <img src="assets/images/measure.svg" width={25} height={25} alt="" />

@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { Colors, Fonts } from '../../../theme/theme';
 import { FilterType } from '../const/filter_type';
 import type { PlotListMode } from '../const/plot_list_mode';
 import { PlotListWidget } from '../widget/plot_list_widget';
@@ -53,7 +54,7 @@ export function PlotEmptyHint({ text, arrow }: { readonly text: string; readonly
     >
       <img src="assets/images/plot_empty.svg" width={180} height={landscape ? 100 : 180} alt="" />
       <div style={{ display: 'flex' }}>
-        <span data-testid="plot-empty-text" style={{ fontSize: 12, color: 'rgba(0,0,0,0.26)' }}>
+        <span data-testid="plot-empty-text" style={{ fontSize: Fonts.small, color: Colors.hint }}>
           {text}
         </span>
         {arrow ? (
@@ -88,9 +89,9 @@ export function NewPlotButton(props: {
         width: props.width,
         borderRadius: 30,
         border: 0,
-        background: '#498AF0',
-        color: '#fff',
-        fontSize: 14,
+        background: Colors.primary,
+        color: Colors.white,
+        fontSize: Fonts.body,
         ...props.style,
       }}
     >

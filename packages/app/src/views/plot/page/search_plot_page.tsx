@@ -2,6 +2,7 @@ import type { SurveyDemand } from '@fieldquill/model';
 import { useState } from 'react';
 import type { SelectPlot } from '../../../model/selection_records';
 import { Toast } from '../../../system_layer/toast';
+import { Colors, Fonts, Sizes } from '../../../theme/theme';
 import { useS } from '../../../widgets/use_s';
 import { FilterType } from '../const/filter_type';
 import { PlotListMode } from '../const/plot_list_mode';
@@ -30,7 +31,7 @@ export class SearchPlotState {
   }
 
   getNextAvailableColor(): string {
-    return this.picked.length > 0 ? '#5894F2' : 'rgba(0,0,0,0.26)';
+    return this.picked.length > 0 ? Colors.primaryButton : Colors.hint;
   }
 }
 
@@ -51,11 +52,17 @@ export function SearchPlotPage({
   const landscape = window.innerWidth > window.innerHeight;
   const height = landscape ? window.innerHeight - 25 : window.innerHeight * 0.7;
   const color = state.getNextAvailableColor();
-  const pill = { height: 40, borderRadius: 24, background: '#fff', fontSize: 14, width: '100%' } as const;
+  const pill = {
+    height: 40,
+    borderRadius: Sizes.largePillRadius,
+    background: Colors.white,
+    fontSize: Fonts.body,
+    width: '100%',
+  } as const;
   return (
     <div
       data-page="SearchPlotPage"
-      style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.54)' }}
+      style={{ position: 'absolute', inset: 0, background: Colors.secondaryText }}
     >
       <button
         type="button"
@@ -70,15 +77,21 @@ export function SearchPlotPage({
           right: 0,
           width: landscape ? '50%' : '100%',
           height,
-          background: '#fff',
-          borderTopLeftRadius: 8,
-          borderTopRightRadius: 8,
+          background: Colors.white,
+          borderTopLeftRadius: Sizes.cardRadius,
+          borderTopRightRadius: Sizes.cardRadius,
           display: 'flex',
           flexDirection: 'column',
         }}
       >
         <div
-          style={{ height: 50, lineHeight: '50px', textAlign: 'center', fontWeight: 'bold', fontSize: 16 }}
+          style={{
+            height: 50,
+            lineHeight: '50px',
+            textAlign: 'center',
+            fontWeight: 'bold',
+            fontSize: Fonts.subtitle,
+          }}
         >
           {s.searchPlot}
         </div>
@@ -139,7 +152,7 @@ export function SearchPlotPage({
                 pointerEvents: 'none',
               }}
             >
-              <p style={{ fontSize: 12, color: 'rgba(0,0,0,0.26)' }}>{s.noSearchData}</p>
+              <p style={{ fontSize: Fonts.small, color: Colors.hint }}>{s.noSearchData}</p>
               <img src="assets/images/plot_empty.svg" width={180} height={180} alt="" />
             </div>
           ) : null}
@@ -149,7 +162,7 @@ export function SearchPlotPage({
             <button
               type="button"
               onClick={() => close()}
-              style={{ ...pill, border: '1px solid #5894F2', color: '#5894F2' }}
+              style={{ ...pill, border: `1px solid ${Colors.primaryButton}`, color: Colors.primaryButton }}
             >
               {s.cancel}
             </button>

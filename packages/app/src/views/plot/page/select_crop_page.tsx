@@ -5,18 +5,19 @@ import { useEffect, useReducer, useState } from 'react';
 import { DataRepository } from '../../../bloc/pending_services';
 import { S } from '../../../generated/l10n';
 import { SurveyGlobal } from '../../../system_layer/survey_global';
+import { Colors, Fonts, Sizes } from '../../../theme/theme';
 import type { ServiceRegistry } from '../../../utilities/service_registry';
 import { useRouteArguments } from '../../../widgets/route_arguments';
 import { useScreenSize } from '../../../widgets/screen_util';
 import { useRegistry } from '../../../widgets/service_context';
+import { useLoadingOverlay } from '../../../widgets/use_loading_overlay';
 import { useS } from '../../../widgets/use_s';
 import { rootNavigator } from '../../login/root_navigator';
-import { useLoadingOverlay } from '../../login/use_loading_overlay';
 import type { CoverContent } from '../plot_screen';
 import { SelectCropPageState, type SelectCropPorts } from './select_crop_state';
 
-const BLUE = '#498AF0';
-const BUTTON_BLUE = '#5894F2';
+const BLUE = Colors.primary;
+const BUTTON_BLUE = Colors.primaryButton;
 
 /** The picker's ports over the app: the registry's data repository, the global settings. */
 export function selectCropPortsOf(
@@ -71,7 +72,7 @@ export function SelectCropPage({
       style={{
         position: 'absolute',
         inset: 0,
-        background: 'rgba(0,0,0,0.45)',
+        background: Colors.black45,
         display: 'flex',
         flexDirection: 'column',
       }}
@@ -87,7 +88,7 @@ export function SelectCropPage({
         data-testid="crop-picker"
         style={{
           height: landscape ? screen.height * 0.8 : 320,
-          background: '#fff',
+          background: Colors.white,
           borderRadius: '8px 8px 0 0',
           display: 'flex',
           flexDirection: 'column',
@@ -100,8 +101,8 @@ export function SelectCropPage({
             alignItems: 'center',
             justifyContent: 'center',
             fontWeight: 'bold',
-            fontSize: 16,
-            color: '#000',
+            fontSize: Fonts.subtitle,
+            color: Colors.black,
           }}
         >
           {s.chooseCrop}
@@ -123,9 +124,9 @@ export function SelectCropPage({
                     height: landscape ? 32 : 42,
                     marginBottom: 16,
                     border: 0,
-                    fontSize: 12,
-                    background: selected ? '#F3F8FF' : 'transparent',
-                    color: selected ? BLUE : 'rgba(0,0,0,0.54)',
+                    fontSize: Fonts.small,
+                    background: selected ? Colors.selectedFill : 'transparent',
+                    color: selected ? BLUE : Colors.secondaryText,
                   }}
                 >
                   {state.tabLabel(t)}
@@ -133,7 +134,7 @@ export function SelectCropPage({
               );
             })}
           </div>
-          <div style={{ width: 1, background: 'rgba(0,0,0,0.12)', margin: '14px 0' }} />
+          <div style={{ width: 1, background: Colors.divider, margin: '14px 0' }} />
           <div
             style={{
               flex: 1,
@@ -145,7 +146,7 @@ export function SelectCropPage({
             }}
           >
             {state.failed ? (
-              <div style={{ gridColumn: '1 / -1', padding: 16, color: 'rgba(0,0,0,0.26)', fontSize: 14 }}>
+              <div style={{ gridColumn: '1 / -1', padding: 16, color: Colors.hint, fontSize: Fonts.body }}>
                 {s.loadFail}
               </div>
             ) : null}
@@ -165,8 +166,8 @@ export function SelectCropPage({
                   alignItems: 'center',
                   justifyContent: 'center',
                   gap: 4,
-                  color: 'rgba(0,0,0,0.54)',
-                  fontSize: 14,
+                  color: Colors.secondaryText,
+                  fontSize: Fonts.body,
                 }}
               >
                 <img
@@ -193,11 +194,11 @@ export function SelectCropPage({
             style={{
               width: '100%',
               height: 40,
-              borderRadius: 24,
+              borderRadius: Sizes.largePillRadius,
               border: `1px solid ${BUTTON_BLUE}`,
-              background: '#fff',
+              background: Colors.white,
               color: BUTTON_BLUE,
-              fontSize: 14,
+              fontSize: Fonts.body,
             }}
           >
             {s.cancel}

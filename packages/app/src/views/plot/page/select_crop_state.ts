@@ -2,7 +2,7 @@ import { CropType } from '@fieldquill/model';
 import type { MessageKey } from '../../../generated/l10n';
 import { CropEntity, type CropResultCropsTypeList } from '../../../model/catalogue_records';
 import { imageAssetPath, tables } from '../../../utilities/survey_tables';
-import { CROPS_BY_SHAPE } from '../../drones/edit_plot_args_logic';
+import { CROPS_BY_SHAPE } from '../../../widgets/drones/edit_plot_args_logic';
 
 /** A crop of the picker: one of the backend's catalogue, or a built-in one (local mode) by its shown name. */
 export type PickerCrop =

@@ -8,14 +8,15 @@ import { FAULT_GROUP_ORDER, type FaultGroupKey } from '../../../bloc/error_info/
 import type { CoverStack } from '../../../bloc/home_page/cover_stack';
 import { MainBloc } from '../../../bloc/main/main_bloc';
 import type { S } from '../../../generated/l10n';
+import { Colors, Fonts } from '../../../theme/theme';
 import { useRegistry } from '../../../widgets/service_context';
 import { CommonAppBar } from '../../../widgets/ui_helper';
 import { useS } from '../../../widgets/use_s';
 import type { CoverContent } from '../plot_screen';
 
-const NORMAL_BLUE = '#498AF0';
-const ABNORMAL_ORANGE = '#FFA428';
-const BACKGROUND = '#f2f2f2';
+const NORMAL_BLUE = Colors.primary;
+const ABNORMAL_ORANGE = Colors.warningAlt;
+const BACKGROUND = Colors.greyF2;
 
 function groupTitle(s: S, group: FaultGroupKey): string {
   switch (group) {
@@ -53,13 +54,13 @@ export function ErrorInfoPage({ close }: { close: () => void }) {
       style={{ position: 'absolute', inset: 0, background: BACKGROUND, overflowY: 'auto', zIndex: 50 }}
     >
       <CommonAppBar title={s.errorInfo} backgroundColor={BACKGROUND} onPressed={close} />
-      <div style={{ background: '#fff', margin: '10px 0' }}>
+      <div style={{ background: Colors.white, margin: '10px 0' }}>
         {FAULT_GROUP_ORDER.map((group, i) => {
           const texts = state.groups[group];
           const abnormal = texts.length > 0;
           return (
             <div key={group} data-testid={`fault-group-${group}`}>
-              {i > 0 ? <div style={{ height: 1, background: '#e5e5e5', marginLeft: 16 }} /> : null}
+              {i > 0 ? <div style={{ height: 1, background: Colors.greyE5, marginLeft: 16 }} /> : null}
               <button
                 type="button"
                 onClick={() => state.toggle(group)}
@@ -72,8 +73,8 @@ export function ErrorInfoPage({ close }: { close: () => void }) {
                   background: 'transparent',
                   display: 'flex',
                   alignItems: 'center',
-                  fontSize: 15,
-                  color: '#000',
+                  fontSize: Fonts.emphasis,
+                  color: Colors.black,
                 }}
               >
                 <span style={{ flex: 1, textAlign: 'left' }}>{groupTitle(s, group)}</span>
@@ -94,7 +95,12 @@ export function ErrorInfoPage({ close }: { close: () => void }) {
                       // biome-ignore lint/suspicious/noArrayIndexKey: one line per reported fault, in order
                       key={j}
                       data-testid="fault-line"
-                      style={{ display: 'flex', padding: '6px 16px 6px 32px', fontSize: 13, color: '#555' }}
+                      style={{
+                        display: 'flex',
+                        padding: '6px 16px 6px 32px',
+                        fontSize: Fonts.label,
+                        color: Colors.grey55,
+                      }}
                     >
                       <span style={{ flex: 1 }}>{text}</span>
                       <span>{state.timeText}</span>

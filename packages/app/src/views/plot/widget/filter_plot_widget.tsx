@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { Colors, Fonts } from '../../../theme/theme';
 import { useS } from '../../../widgets/use_s';
 import {
   FILTER_CHIP_TEXT,
@@ -18,11 +19,11 @@ export class FilterPlotState {
   }
 
   _getFilterTextColor(t: FilterType): string {
-    return t === this.selected ? '#498AF0' : 'rgba(0,0,0,0.3)';
+    return t === this.selected ? Colors.primary : Colors.black30;
   }
 
   _getFilterBackgroundColor(t: FilterType): string {
-    return t === this.selected ? '#E9F1FA' : 'rgba(0,0,0,0.04)';
+    return t === this.selected ? Colors.primaryWash : Colors.black04;
   }
 }
 
@@ -45,7 +46,7 @@ export function FilterPlotWidget(props: { filterCallback: (t: FilterType) => voi
           style={{
             width: 68,
             height: 28,
-            fontSize: 12,
+            fontSize: Fonts.small,
             borderRadius: 2,
             border: 0,
             marginRight: 6,

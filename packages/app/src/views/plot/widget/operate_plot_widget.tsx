@@ -2,6 +2,7 @@ import type { SurveyDemand } from '@fieldquill/model';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { MessageKey } from '../../../generated/l10n';
 import type { SelectPlot } from '../../../model/selection_records';
+import { Colors, Fonts } from '../../../theme/theme';
 import { useS } from '../../../widgets/use_s';
 import { actionPortsOf, sendToGsPortsOf, usePlotScreen } from '../plot_screen';
 import { type OperateInputs, OperatePlotState } from './operate_plot_state';
@@ -52,8 +53,8 @@ export function OperatePlotWidget(props: OperatePlotProps) {
         style={{
           border: 0,
           background: 'transparent',
-          color: '#fff',
-          fontSize: 10,
+          color: Colors.white,
+          fontSize: Fonts.caption,
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
@@ -69,7 +70,7 @@ export function OperatePlotWidget(props: OperatePlotProps) {
       data-testid="batch-bar"
       style={{
         display: 'flex',
-        background: '#498AF0',
+        background: Colors.primary,
         padding: '6px 5px 5px',
         width: landscape ? '50%' : '100%',
         boxSizing: 'border-box',

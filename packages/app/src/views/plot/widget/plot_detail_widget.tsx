@@ -2,6 +2,7 @@ import type { Plot } from '@fieldquill/model';
 import { S } from '../../../generated/l10n';
 import type { SelectPlot } from '../../../model/selection_records';
 import { SurveyGlobal } from '../../../system_layer/survey_global';
+import { Colors, Fonts } from '../../../theme/theme';
 import { useS } from '../../../widgets/use_s';
 import { PlotFeatureWidget } from './plot_feature_widget';
 
@@ -19,7 +20,7 @@ export function areaText(p: Plot, isChinese = SurveyGlobal.isChinese): string {
   return `${isChinese ? String(p.plotArea) : (p.plotArea / 15).toFixed(2)}${unit}`;
 }
 
-const sep = <span style={{ margin: '0 6px', color: '#ddd' }}>|</span>;
+const sep = <span style={{ margin: '0 6px', color: Colors.greyDd }}>|</span>;
 
 /** The text part of a plot row: name, area, number, demand and, unless drawn at the right, the tags. */
 export function PlotDetailWidget({ plot, featureAtRight }: { plot: SelectPlot; featureAtRight: boolean }) {
@@ -32,7 +33,7 @@ export function PlotDetailWidget({ plot, featureAtRight }: { plot: SelectPlot; f
         data-testid="plot-name"
         style={{
           fontWeight: 'bold',
-          fontSize: 16,
+          fontSize: Fonts.subtitle,
           whiteSpace: 'nowrap',
           overflow: 'hidden',
           textOverflow: 'ellipsis',
@@ -44,8 +45,8 @@ export function PlotDetailWidget({ plot, featureAtRight }: { plot: SelectPlot; f
       <div
         style={{
           display: 'flex',
-          fontSize: 14,
-          color: 'rgba(0,0,0,0.34)',
+          fontSize: Fonts.body,
+          color: Colors.black34,
           whiteSpace: 'nowrap',
           marginTop: 2,
         }}

@@ -3,6 +3,7 @@ import type { CSSProperties } from 'react';
 import { S } from '../../../generated/l10n';
 import type { SelectPlot } from '../../../model/selection_records';
 import { SurveyGlobal } from '../../../system_layer/survey_global';
+import { Colors, Fonts } from '../../../theme/theme';
 import { useS } from '../../../widgets/use_s';
 import { mappingTypeLabel } from './plot_reopen';
 
@@ -33,7 +34,7 @@ export function featureTags(p: Plot): { kind: string; text: string }[] {
 }
 
 const tag: CSSProperties = {
-  fontSize: 10,
+  fontSize: Fonts.caption,
   lineHeight: '14px',
   borderRadius: 2,
   padding: '0 3px',
@@ -41,12 +42,12 @@ const tag: CSSProperties = {
   whiteSpace: 'nowrap',
   border: '1px solid transparent',
 };
-const ORANGE = '#FFA425';
+const ORANGE = Colors.warning;
 const STYLES: Record<string, CSSProperties> = {
-  demand: { ...tag, color: '#fff', background: ORANGE, borderColor: ORANGE },
-  merge: { ...tag, color: '#fff', background: '#498AF0', borderColor: '#498AF0' },
-  method: { ...tag, color: '#B8C0D0', background: '#F3F8FF', borderColor: '#B8C0D0' },
-  grey: { ...tag, color: '#B8C0D0' },
+  demand: { ...tag, color: Colors.white, background: ORANGE, borderColor: ORANGE },
+  merge: { ...tag, color: Colors.white, background: Colors.primary, borderColor: Colors.primary },
+  method: { ...tag, color: Colors.blueGrey, background: Colors.selectedFill, borderColor: Colors.blueGrey },
+  grey: { ...tag, color: Colors.blueGrey },
 };
 
 /** The row of small tags under a plot's name. */
@@ -79,8 +80,8 @@ export function PlotFeatureWidget({ plot }: { plot: SelectPlot }) {
                   maxWidth: 60,
                   overflow: 'hidden',
                   textOverflow: 'ellipsis',
-                  color: '#E59F26',
-                  background: '#FFF3DA',
+                  color: Colors.orangeDark,
+                  background: Colors.warningTint,
                   borderColor: ORANGE,
                 }}
               >

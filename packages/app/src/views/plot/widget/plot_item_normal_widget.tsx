@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { type MessageKey, S } from '../../../generated/l10n';
+import { Colors, Sizes } from '../../../theme/theme';
 import { documentOverlay } from '../../../widgets/menus/overlay';
 import { MenuItem, PopupMenu } from '../../../widgets/menus/popup_menu';
 import { useS } from '../../../widgets/use_s';
@@ -86,10 +87,10 @@ export function PlotNormalItemWidget(props: PlotRowInputs) {
         position: 'relative',
         margin: '6px 10px 0',
         padding: 10,
-        borderRadius: 4,
-        background: highlighted ? '#F3F8FF' : '#fff',
-        border: `1px solid ${highlighted ? '#498AF0' : 'transparent'}`,
-        boxShadow: highlighted ? '0 3px 10px rgba(73,138,240,0.25)' : '0 3px 10px rgba(0,0,0,0.04)',
+        borderRadius: Sizes.radius,
+        background: highlighted ? Colors.selectedFill : Colors.white,
+        border: `1px solid ${highlighted ? Colors.primary : 'transparent'}`,
+        boxShadow: highlighted ? `0 3px 10px ${Colors.primaryShade25}` : `0 3px 10px ${Colors.black04}`,
         display: 'flex',
       }}
     >
@@ -110,7 +111,7 @@ export function PlotNormalItemWidget(props: PlotRowInputs) {
             width: 50,
             height: 30,
             border: 0,
-            background: '#fff',
+            background: Colors.white,
             textAlign: 'right',
           }}
         >
@@ -134,7 +135,7 @@ export function PlotNormalItemWidget(props: PlotRowInputs) {
             width: 50,
             height: 30,
             border: 0,
-            background: '#fff',
+            background: Colors.white,
             textAlign: 'right',
           }}
         >

@@ -11,6 +11,7 @@ import { useEffect, useReducer, useRef, useState } from 'react';
 import { PlotLogic } from '../../../bloc/pending_services';
 import type { SelectPlot } from '../../../model/selection_records';
 import { Toast } from '../../../system_layer/toast';
+import { Colors, Fonts } from '../../../theme/theme';
 import { useS } from '../../../widgets/use_s';
 import { isSearchMode } from '../const/plot_list_mode';
 import { usePlotScreen } from '../plot_screen';
@@ -118,7 +119,7 @@ export function PlotListWidget(props: PlotListProps) {
         <IonInfiniteScrollContent loadingText={s.loading} />
       </IonInfiniteScroll>
       {!list.canLoadMore && list.plotList.length > 0 && !list.isLocalMode ? (
-        <p style={{ textAlign: 'center', color: 'rgba(0,0,0,0.3)', fontSize: 12 }}>{s.nomoredata}</p>
+        <p style={{ textAlign: 'center', color: Colors.black30, fontSize: Fonts.small }}>{s.nomoredata}</p>
       ) : null}
       <div style={{ height: 8 }} />
     </IonContent>

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { S } from '../../../generated/l10n';
 import { Toast } from '../../../system_layer/toast';
+import { Colors, Fonts, Sizes } from '../../../theme/theme';
 import { useS } from '../../../widgets/use_s';
 
 /** The search field accepts ideographs, ASCII letters and digits and "|", nothing else. */
@@ -36,8 +37,8 @@ export function PlotSearchWidget(props: { onSubmitCallback: (text: string) => vo
         alignItems: 'center',
         height: 38,
         margin: '0 10px',
-        border: '1px solid #498AF0',
-        borderRadius: 4,
+        border: `1px solid ${Colors.primary}`,
+        borderRadius: Sizes.radius,
         boxSizing: 'border-box',
       }}
     >
@@ -49,7 +50,14 @@ export function PlotSearchWidget(props: { onSubmitCallback: (text: string) => vo
         placeholder={s.searchNo}
         value={text}
         onChange={(e) => setText(acceptSearchEdit(text, e.target.value))}
-        style={{ flex: 1, minWidth: 0, border: 0, outline: 'none', fontSize: 14, color: 'rgba(0,0,0,0.85)' }}
+        style={{
+          flex: 1,
+          minWidth: 0,
+          border: 0,
+          outline: 'none',
+          fontSize: Fonts.body,
+          color: Colors.black85,
+        }}
       />
       <button
         type="button"
@@ -62,11 +70,17 @@ export function PlotSearchWidget(props: { onSubmitCallback: (text: string) => vo
       >
         <img src="assets/images/search_delete.svg" width={25} height={25} alt="" />
       </button>
-      <span style={{ width: 1, height: 20, background: '#ddd', margin: '0 6px' }} />
+      <span style={{ width: 1, height: 20, background: Colors.greyDd, margin: '0 6px' }} />
       <button
         type="submit"
         data-testid="plot-search-submit"
-        style={{ border: 0, background: 'transparent', color: '#498AF0', fontSize: 14, paddingRight: 8 }}
+        style={{
+          border: 0,
+          background: 'transparent',
+          color: Colors.primary,
+          fontSize: Fonts.body,
+          paddingRight: 8,
+        }}
       >
         {s.search}
       </button>

@@ -1,5 +1,6 @@
 import { useReducer } from 'react';
 import type { SelectPlot } from '../../../model/selection_records';
+import { Colors } from '../../../theme/theme';
 import { PlotDetailWidget } from './plot_detail_widget';
 import { PlotFeatureWidget } from './plot_feature_widget';
 import { plotKey } from './plot_list_order';
@@ -51,12 +52,12 @@ export function PlotSelectItemWidget({ plot, isSearch, selectPlots, selectCallba
           flex: 6,
           display: 'flex',
           alignItems: 'center',
-          background: '#fff',
+          background: Colors.white,
           padding: 10,
           margin: isSearch ? '6px 10px 0 10px' : '6px 0 0 10px',
           borderRadius: isSearch ? 4 : '4px 0 0 4px',
-          border: `1px solid ${plot.isSelect && !isSearch ? '#498AF0' : 'transparent'}`,
-          boxShadow: '0 3px 10px rgba(0,0,0,0.04)',
+          border: `1px solid ${plot.isSelect && !isSearch ? Colors.primary : 'transparent'}`,
+          boxShadow: `0 3px 10px ${Colors.black04}`,
           minWidth: 0,
         }}
       >

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import type { MessageKey } from '../../../generated/l10n';
 import type { SelectPlot } from '../../../model/selection_records';
 import { SurveyGlobal } from '../../../system_layer/survey_global';
+import { Colors, Fonts, Sizes } from '../../../theme/theme';
 import { useS } from '../../../widgets/use_s';
 import { SearchPlotPage } from '../page/search_plot_page';
 import { usePlotScreen } from '../plot_screen';
@@ -22,7 +23,7 @@ export const SORT_KEYS: readonly (readonly [string, MessageKey])[] = [
   ['2', 'sortByUpdateAt'],
 ];
 
-const BLUE = '#498AF0';
+const BLUE = Colors.primary;
 
 /** The bar above a plot list: search, the select toggle with its count, and the sort menu. */
 export function PlotToolbarWidget(props: PlotToolbarProps) {
@@ -52,12 +53,12 @@ export function PlotToolbarWidget(props: PlotToolbarProps) {
         margin: '0 5px',
         borderRadius: 3,
         border: 0,
-        background: 'rgba(0,0,0,0.04)',
+        background: Colors.black04,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        fontSize: 12,
-        color: 'rgba(0,0,0,0.26)',
+        fontSize: Fonts.small,
+        color: Colors.hint,
       }}
     >
       <img src="assets/images/plot_search.svg" width={20} height={20} alt="" />
@@ -86,9 +87,9 @@ export function PlotToolbarWidget(props: PlotToolbarProps) {
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          background: props.selectMode ? BLUE : 'rgba(0,0,0,0.04)',
-          color: props.selectMode ? '#fff' : 'rgba(0,0,0,0.26)',
-          fontSize: 12,
+          background: props.selectMode ? BLUE : Colors.black04,
+          color: props.selectMode ? Colors.white : Colors.hint,
+          fontSize: Fonts.small,
         }}
       >
         <span style={{ maxWidth: 40, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
@@ -101,10 +102,10 @@ export function PlotToolbarWidget(props: PlotToolbarProps) {
               marginLeft: 3,
               width: 15,
               height: 15,
-              borderRadius: 8,
-              background: '#fff',
+              borderRadius: Sizes.cardRadius,
+              background: Colors.white,
               color: BLUE,
-              fontSize: 10,
+              fontSize: Fonts.caption,
               lineHeight: '15px',
             }}
           >
@@ -130,10 +131,10 @@ export function PlotToolbarWidget(props: PlotToolbarProps) {
             position: 'absolute',
             right: 0,
             top: 40,
-            background: '#fff',
+            background: Colors.white,
             zIndex: 30,
-            boxShadow: '0 3px 10px rgba(0,0,0,0.2)',
-            borderRadius: 4,
+            boxShadow: `0 3px 10px ${Colors.black20}`,
+            borderRadius: Sizes.radius,
           }}
         >
           {SORT_KEYS.map(([key, text]) => (
@@ -154,9 +155,9 @@ export function PlotToolbarWidget(props: PlotToolbarProps) {
                 padding: '0 20px',
                 border: 0,
                 background: 'transparent',
-                fontSize: 16,
+                fontSize: Fonts.subtitle,
                 textAlign: 'left',
-                color: key === current ? BLUE : '#333',
+                color: key === current ? BLUE : Colors.darkText,
                 whiteSpace: 'nowrap',
               }}
             >

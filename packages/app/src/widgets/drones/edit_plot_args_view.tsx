@@ -3,11 +3,12 @@ import { IonModal } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import type { MessageKey } from '../../generated/l10n';
 import { Toast } from '../../system_layer/toast';
+import { Colors, Fonts, Sizes } from '../../theme/theme';
 import { tables } from '../../utilities/survey_tables';
-import { filterNameInput } from '../../widgets/dialogs/card_dialogs';
-import { useScreenSize } from '../../widgets/screen_util';
-import { useS } from '../../widgets/use_s';
-import { divider, Option, Row } from '../plot/widget/plot_form_rows';
+import { filterNameInput } from '../dialogs/card_dialogs';
+import { divider, Option, Row } from '../form_rows';
+import { useScreenSize } from '../screen_util';
+import { useS } from '../use_s';
 import {
   CROP_SHAPES,
   CROPS_BY_SHAPE,
@@ -20,9 +21,9 @@ import {
   PRECISIONS,
 } from './edit_plot_args_logic';
 
-const ACCENT = '#498AF0';
-const DARK = '#333';
-const PLACEHOLDER = '#bbb';
+const ACCENT = Colors.primary;
+const DARK = Colors.darkText;
+const PLACEHOLDER = Colors.greyBb;
 
 type Sheet = 'landform' | 'type' | 'crop' | null;
 
@@ -128,14 +129,16 @@ export function EditPlotArgsView({ plot, close }: { plot: Plot; close: (result?:
         width: 160,
         border: 0,
         outline: 'none',
-        fontSize: 14,
-        color: '#000',
+        fontSize: Fonts.body,
+        color: Colors.black,
         background: 'transparent',
       }}
     />
   );
   const value = (text: string, placeholder: string) => (
-    <span style={{ color: text === '' ? PLACEHOLDER : '#000' }}>{text === '' ? placeholder : text}</span>
+    <span style={{ color: text === '' ? PLACEHOLDER : Colors.black }}>
+      {text === '' ? placeholder : text}
+    </span>
   );
 
   const options: { text: string; image: string | undefined }[] =
@@ -157,10 +160,10 @@ export function EditPlotArgsView({ plot, close }: { plot: Plot; close: (result?:
     width,
     height: 40,
     border: `1px solid ${ACCENT}`,
-    borderRadius: 24,
-    background: '#fff',
+    borderRadius: Sizes.largePillRadius,
+    background: Colors.white,
     color: DARK,
-    fontSize: 14,
+    fontSize: Fonts.body,
   });
 
   return (
@@ -169,16 +172,16 @@ export function EditPlotArgsView({ plot, close }: { plot: Plot; close: (result?:
       data-testid="edit-plot-args"
       onClick={unfocus}
       style={{
-        background: '#fff',
-        borderTopLeftRadius: 8,
-        borderTopRightRadius: 8,
+        background: Colors.white,
+        borderTopLeftRadius: Sizes.cardRadius,
+        borderTopRightRadius: Sizes.cardRadius,
         height: landscape ? '100vh' : '80vh',
         display: 'flex',
         flexDirection: 'column',
       }}
     >
       <div style={{ height: 14 }} />
-      <div style={{ height: 24, textAlign: 'center', fontSize: 16 }}>{s.editPlot}</div>
+      <div style={{ height: 24, textAlign: 'center', fontSize: Fonts.subtitle }}>{s.editPlot}</div>
       <div style={{ flex: 1, overflowY: 'auto' }}>
         {!cropKeyboard && !nameKeyboard ? (
           <>
@@ -232,10 +235,10 @@ export function EditPlotArgsView({ plot, close }: { plot: Plot; close: (result?:
           onTap={unfocus}
         />
         {divider}
-        <div style={{ padding: '8px 30px', fontSize: 14 }}>
-          <span style={{ color: 'orange' }}>*</span>
+        <div style={{ padding: '8px 30px', fontSize: Fonts.body }}>
+          <span style={{ color: Colors.orange }}>*</span>
           <span style={{ color: DARK, marginLeft: 3 }}>{s.pre}</span>
-          <div style={{ display: 'flex', gap: 16, marginTop: 6, color: '#999' }}>
+          <div style={{ display: 'flex', gap: 16, marginTop: 6, color: Colors.grey99 }}>
             {PRECISIONS.map((p, i) => (
               <label key={p.label(s)} style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
                 <input type="radio" disabled checked={form.precision === i} readOnly />
@@ -243,7 +246,7 @@ export function EditPlotArgsView({ plot, close }: { plot: Plot; close: (result?:
               </label>
             ))}
           </div>
-          <div style={{ fontSize: 10, color: '#999' }}>{s.normalcant}</div>
+          <div style={{ fontSize: Fonts.caption, color: Colors.grey99 }}>{s.normalcant}</div>
         </div>
       </div>
       <div style={{ height: landscape ? 100 : 60, display: 'flex', alignItems: 'center' }}>
@@ -266,7 +269,7 @@ export function EditPlotArgsView({ plot, close }: { plot: Plot; close: (result?:
       >
         <div
           data-testid="choose-type-sheet"
-          style={{ background: '#fff', borderTopLeftRadius: 15, borderTopRightRadius: 15 }}
+          style={{ background: Colors.white, borderTopLeftRadius: 15, borderTopRightRadius: 15 }}
         >
           <div style={{ height: 14 }} />
           <div
@@ -275,7 +278,7 @@ export function EditPlotArgsView({ plot, close }: { plot: Plot; close: (result?:
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
-              fontSize: 16,
+              fontSize: Fonts.subtitle,
             }}
           >
             {s.chooseType}
@@ -295,8 +298,8 @@ export function EditPlotArgsView({ plot, close }: { plot: Plot; close: (result?:
                         width: 72,
                         height: 42,
                         border: 0,
-                        fontSize: 12,
-                        background: cropShape === c.type ? '#F3F8FF' : 'transparent',
+                        fontSize: Fonts.small,
+                        background: cropShape === c.type ? Colors.selectedFill : 'transparent',
                         color: cropShape === c.type ? ACCENT : DARK,
                       }}
                     >
@@ -305,7 +308,7 @@ export function EditPlotArgsView({ plot, close }: { plot: Plot; close: (result?:
                   ))}
                 </div>
                 <div style={{ width: 4 }} />
-                <div style={{ width: 1, background: '#ddd' }} />
+                <div style={{ width: 1, background: Colors.greyDd }} />
               </>
             ) : null}
             <div

@@ -1,12 +1,13 @@
 import { IonIcon } from '@ionic/react';
 import { chevronForward, closeCircle } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { imageAssetPath } from '../../../utilities/survey_tables';
+import { Colors, Fonts, Sizes } from '../theme/theme';
+import { imageAssetPath } from '../utilities/survey_tables';
 
 // The rows of the plot forms (the plot form, the drone screen's plot editor) and
 // the picture-over-text options of their choice sheets.
 
-const DARK = '#333';
+const DARK = Colors.darkText;
 
 /** An option's picture over its text; a picture the build lacks leaves its place empty. */
 export function Option({
@@ -31,7 +32,7 @@ export function Option({
         alignItems: 'center',
         justifyContent: 'center',
         color: DARK,
-        fontSize: 14,
+        fontSize: Fonts.body,
       }}
     >
       <img
@@ -73,15 +74,15 @@ export function Row({
         if (!(e.target instanceof HTMLInputElement)) e.preventDefault();
       }}
       style={{
-        height: 52,
+        height: Sizes.formRow,
         display: 'flex',
         alignItems: 'center',
         paddingLeft: 30,
         paddingRight: 60,
-        fontSize: 14,
+        fontSize: Fonts.body,
       }}
     >
-      <span style={{ color: required ? 'orange' : 'transparent' }}>*</span>
+      <span style={{ color: required ? Colors.orange : 'transparent' }}>*</span>
       <span style={{ width: 3 }} />
       <span style={{ color: DARK }}>{title}</span>
       <span style={{ width: 24 }} />
@@ -95,9 +96,9 @@ export function Row({
             e.stopPropagation();
             clear();
           }}
-          style={{ border: 0, background: 'transparent', color: 'grey', marginRight: 5 }}
+          style={{ border: 0, background: 'transparent', color: Colors.grey, marginRight: 5 }}
         >
-          <IonIcon icon={closeCircle} style={{ fontSize: 16 }} />
+          <IonIcon icon={closeCircle} style={{ fontSize: Fonts.subtitle }} />
         </button>
       ) : null}
       {arrow ? (
@@ -108,7 +109,7 @@ export function Row({
             e.stopPropagation();
             arrow();
           }}
-          style={{ border: 0, background: 'transparent', color: 'grey' }}
+          style={{ border: 0, background: 'transparent', color: Colors.grey }}
         >
           <IonIcon icon={chevronForward} style={{ fontSize: 25 }} />
         </button>
@@ -117,4 +118,4 @@ export function Row({
   );
 }
 
-export const divider = <div style={{ height: 1.5, background: '#eee', margin: '0 40px' }} />;
+export const divider = <div style={{ height: 1.5, background: Colors.lineLight, margin: '0 40px' }} />;

@@ -11,11 +11,12 @@ import {
   ScaleFpvSwitchEvent,
 } from '../../bloc/scale_fpv/scale_fpv_bloc';
 import { TapGestures } from '../../bloc/scale_fpv/tap_gestures';
-import { FpvPlayerWidget } from '../../widgets/device/fpv_player_widget';
-import { Gaps } from '../../widgets/ui_helper';
-import { useLoadingOverlay } from '../login/use_loading_overlay';
+import { Colors, Fonts } from '../../theme/theme';
+import { FpvPlayerWidget } from '../device/fpv_player_widget';
+import { Gaps } from '../ui_helper';
+import { useLoadingOverlay } from '../use_loading_overlay';
 
-const PRIMARY = '#498AF0';
+const PRIMARY = Colors.primary;
 /** The reopen overlay's text; not translated. */
 export const FPV_OPENING_TEXT = 'FPV开启中';
 /** The channel labels; not translated. */
@@ -25,9 +26,9 @@ function PanoramaIcon({ vertical }: { vertical: boolean }) {
   return (
     <svg width={16} height={16} viewBox="0 0 16 16" aria-hidden="true">
       {vertical ? (
-        <path d="M4 1 Q8 3 12 1 L12 15 Q8 13 4 15 Z" fill="none" stroke="#fff" strokeWidth={1.5} />
+        <path d="M4 1 Q8 3 12 1 L12 15 Q8 13 4 15 Z" fill="none" stroke={Colors.white} strokeWidth={1.5} />
       ) : (
-        <path d="M1 4 Q8 6 15 4 L15 12 Q8 10 1 12 Z" fill="none" stroke="#fff" strokeWidth={1.5} />
+        <path d="M1 4 Q8 6 15 4 L15 12 Q8 10 1 12 Z" fill="none" stroke={Colors.white} strokeWidth={1.5} />
       )}
     </svg>
   );
@@ -106,7 +107,7 @@ function closedWindow(reopen: () => void) {
       style={{
         width: 40,
         height: 40,
-        background: 'rgba(0,0,0,0.8)',
+        background: Colors.black80,
         borderRadius: 6,
         display: 'flex',
         alignItems: 'center',
@@ -136,7 +137,7 @@ function openWindow(way: number, width: number, height: number, isMainView: bool
         position: 'relative',
         width,
         height,
-        background: 'rgba(73,138,240,0.2)',
+        background: Colors.primaryShade20,
         border: `1px solid ${PRIMARY}`,
         boxSizing: 'border-box',
         overflow: 'hidden',
@@ -152,8 +153,8 @@ function openWindow(way: number, width: number, height: number, isMainView: bool
           padding: '2px 6px',
           display: 'flex',
           alignItems: 'center',
-          color: '#fff',
-          fontSize: 13,
+          color: Colors.white,
+          fontSize: Fonts.label,
         }}
       >
         <PanoramaIcon vertical={way === 2} />
@@ -165,8 +166,8 @@ function openWindow(way: number, width: number, height: number, isMainView: bool
         style={{
           position: 'absolute',
           ...aim,
-          color: '#fff',
-          fontSize: 20,
+          color: Colors.white,
+          fontSize: Fonts.heading,
           lineHeight: 1,
           pointerEvents: 'none',
         }}

@@ -1,0 +1,60 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { Colors } from '../../src/theme/theme';
+
+const src = join(__dirname, '..', '..', 'src');
+/** A colour as the CSS formatter writes it: lower case, no spaces. */
+const spelled = (v: string) => v.toLowerCase().replace(/\s+/g, '');
+const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((f) => {
+    const p = join(dir, f);
+    return statSync(p).isDirectory() ? filesUnder(p) : [p];
+  });
+}
+
+/** Colour literals in code: hex, rgb(a), and a CSS colour name given to a colour property or returned. */
+const RAW_COLOUR =
+  /#(?:[0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})\b|rgba?\(|(?:(?:colou?r|background|border|fill|stroke)\w*['"]?\s*[:=]\s*\{?|return |\? )['"](?:white|black|grey|gray|red|orange|green|yellow|blue)['"]/i;
+
+/** A line's code without its comments (good enough for the screens' style). */
+const code = (line: string) => (line.trim().startsWith('*') ? '' : line.replace(/\/\/.*$|\/\*.*?\*\//g, ''));
+
+describe('the theme', () => {
+  it('theme.css names every colour of the theme module, with the same value', () => {
+    const css = readFileSync(join(src, 'theme', 'theme.css'), 'utf8');
+    const properties = Object.fromEntries(
+      [...css.matchAll(/--fq-([\w-]+):\s*([^;]+);/g)].map((m) => [m[1], spelled(m[2])]),
+    );
+    const expected = Object.fromEntries(Object.entries(Colors).map(([k, v]) => [kebab(k), spelled(v)]));
+    expect(properties).toEqual(expected);
+  });
+
+  it('the CSS files read only colours the theme defines', () => {
+    const css = filesUnder(src).filter((f) => f.endsWith('.css') && !f.endsWith('theme.css'));
+    const known = new Set(Object.keys(Colors).map(kebab));
+    const unknown = css.flatMap((f) =>
+      [...readFileSync(f, 'utf8').matchAll(/var\(--fq-([\w-]+)\)/g)]
+        .map((m) => m[1])
+        .filter((name) => !known.has(name))
+        .map((name) => `${relative(src, f)}: --fq-${name}`),
+    );
+    expect(unknown).toEqual([]);
+  });
+
+  it('no screen or widget spells out a colour of its own', () => {
+    const screens = ['views', 'widgets', 'main'].flatMap((d) => filesUnder(join(src, d)));
+    const raw = screens
+      .filter((f) => /\.(tsx?|css)$/.test(f))
+      .flatMap((f) =>
+        readFileSync(f, 'utf8')
+          .split('\n')
+          .map((line, i) => ({ line: code(line), at: `${relative(src, f)}:${i + 1}` }))
+          .filter(({ line }) => RAW_COLOUR.test(line))
+          .map(({ at, line }) => `${at}: ${line.trim()}`),
+      );
+    expect(raw).toEqual([]);
+  });
+});

@@ -30,7 +30,7 @@ import { ACCOUNT_REQUEST_STATES } from '../home_page/home_device_actions';
 import { isLandscapeScreen, type ScreenMetrics } from '../home_page/home_layout';
 import type { HomePageBloc } from '../home_page/home_page_bloc';
 import { HomePageSavePlotTmpState } from '../home_page/home_page_state';
-import { noSelectedPoint } from '../home_page/home_point_lists';
+import { handOverToCopyForm, noSelectedPoint } from '../home_page/home_point_lists';
 import type { MainBloc } from '../main/main_bloc';
 import { GetSurveyorInfoEvent } from '../main/main_event';
 import type { PointSprayBloc } from './point_spray_bloc';
@@ -534,7 +534,10 @@ export class BoundaryPointSprayScreen {
     const s = S.current;
     const copy = await this.ports.confirm(s.tip, s.localModePlotSaveWithIdCopyConfirm);
     if (!copy) this.ports.bloc.add(new BoundaryPointSprayDeleteLocalPlotEvent(this.workingPlot));
-    else this.ports.openCopyForm(this.savePlot?.plot ?? this.plot);
+    else {
+      handOverToCopyForm({ ...this.ports, screenHeight: this.ports.screen().height });
+      this.ports.openCopyForm(this.savePlot?.plot ?? this.plot);
+    }
     return false;
   }
 

@@ -1,4 +1,5 @@
 import {
+  CropType,
   Drone,
   DroneInternalState,
   DroneMessage,
@@ -8,10 +9,12 @@ import {
   LLPlot,
   LLPolygon,
   Location,
+  type Plot,
   Polygon,
   SurveyAccuracy,
   SurveyMethod,
   survey_plot,
+  TerrainType,
 } from '@fieldquill/model';
 import { RecordingScreenOrientation } from '@fieldquill/platform';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -98,7 +101,7 @@ const settle = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 };
 
-async function open(o: { paired?: boolean } = {}): Promise<Rig> {
+async function open(o: { paired?: boolean; listed?: (plot: Plot) => void } = {}): Promise<Rig> {
   const main = quietMainBloc();
   const homeBloc = droneHomeBloc();
   const map = fakeMap();
@@ -147,6 +150,7 @@ async function open(o: { paired?: boolean } = {}): Promise<Rig> {
   };
   const plot = phonePlot('DroneField1', '7');
   plot.polygons = [];
+  o.listed?.(plot);
   if (o.paired !== false)
     main.pairedDroneSubject.next(new PairDroneSuccessEvent(true, Drone.fromID(DRONE_ID)));
   rig.st = new AddPointByDroneScreenState(ports, {
@@ -282,6 +286,33 @@ describe('the drone screen: flight reports, status and the ADD gate', () => {
     expect(rig.st.obstacleAreaList).toEqual([0]);
     expect((rig.posted.at(-1) as DrawPointEvent).obstacleIndex).toBe(0);
   });
+});
+
+describe('the drone screen: the plot it works on', () => {
+  afterEach(() => {
+    rig.st.dispose();
+  });
+  let rig: Rig;
+
+  it.each([
+    [TerrainType.FLAT, CropType.LOW_LEVEL_CROP, 1, 1],
+    [TerrainType.MILD_SLOPE, CropType.HIGH_LEVEL_CROP, 2, 2],
+    [TerrainType.STEEP_SLOPE, CropType.TREE, 3, 3],
+    [TerrainType.FLAT, CropType.VINE, 1, 1],
+  ])(
+    'a listed plot of terrain %s and crop shape %s gets landform code %s and crop-shape code %s',
+    async (terrain, shape, land, crop) => {
+      rig = await open({
+        listed: (p) => {
+          p.terrainType = terrain;
+          p.cropShapeType = shape;
+          p.landFormId = -1;
+          p.cropShapeId = -1;
+        },
+      });
+      expect([rig.st.plot.landFormId, rig.st.plot.cropShapeId]).toEqual([land, crop]);
+    },
+  );
 });
 
 describe('the drone screen: phone, map, overlay, saving and leaving', () => {

@@ -229,7 +229,6 @@ export function CreatePlotPage({
   );
   const rows = state.rows;
   const precisions = [s.ordinary, s.Hightpre, 'RTK'];
-  const shownPrecision = state.mode === 2 ? (args.groupValueFromBoundary ?? 0) : state.groupValue;
 
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap beside the fields only drops the focus
@@ -309,7 +308,7 @@ export function CreatePlotPage({
                 <div style={{ display: 'flex', gap: 16, marginTop: 6 }}>
                   {precisions.map((label, i) => {
                     const enabled = state.canChoosePrecision(i);
-                    const selected = shownPrecision === i;
+                    const selected = state.groupValue === i;
                     return (
                       <label
                         key={label}
@@ -334,7 +333,7 @@ export function CreatePlotPage({
                     );
                   })}
                 </div>
-                <div style={{ fontSize: 10, marginTop: 4, color: state.mode === 1 ? '#FF7C13' : '#999' }}>
+                <div style={{ fontSize: 10, marginTop: 4, color: state.mode !== 3 ? '#FF7C13' : '#999' }}>
                   {s.normalcant}
                 </div>
               </div>

@@ -13,7 +13,9 @@ import {
   Polygon,
   SurveyAccuracy,
   SurveyMethod,
+  survey_fault,
   survey_plot,
+  survey_result,
   TerrainType,
 } from '@fieldquill/model';
 import { RecordingScreenOrientation } from '@fieldquill/platform';
@@ -46,7 +48,7 @@ import {
   BoundaryPointSavePlotSuccessState,
   DrawPointLoadingDialogPopUpState,
 } from '../../src/bloc/boundary_point/boundary_point_state';
-import { HomePageUploadFinish } from '../../src/bloc/home_page/home_page_state';
+import { HomePageUploadFinish, VerifyPlotResultState } from '../../src/bloc/home_page/home_page_state';
 import type { MainBloc } from '../../src/bloc/main/main_bloc';
 import { S } from '../../src/generated/l10n';
 import { PairDroneSuccessEvent } from '../../src/utilities/event_bus';
@@ -311,6 +313,32 @@ describe('the drone screen: the plot it works on', () => {
         },
       });
       expect([rig.st.plot.landFormId, rig.st.plot.cropShapeId]).toEqual([land, crop]);
+    },
+  );
+});
+
+describe("the drone screen: the planner's correction", () => {
+  let rig: Rig;
+  afterEach(() => {
+    rig.st.dispose();
+  });
+
+  it.each([
+    [1, s.noSaveData],
+    [2, s.cantSave],
+  ])(
+    'a failed verify of status %s with one suggested plot opens the dialog titled %j',
+    async (status, title) => {
+      rig = await open();
+      const result = new survey_result(
+        status,
+        [new survey_fault(7), new survey_fault(653)],
+        [],
+        [new survey_plot(true)],
+      );
+      await onHomeState(rig.st, new VerifyPlotResultState(result));
+      expect(rig.alerts.map((a) => a.title)).toEqual([title]);
+      expect(rig.alerts[0].message.endsWith(status === 2 ? s.ifautomatic : s.noSaveData)).toBe(true);
     },
   );
 });

@@ -27,11 +27,14 @@ export async function placeOf(target: Locator): Promise<Point> {
   const size = target.page().viewportSize();
   if (size)
     expect(at.x >= 0 && at.y >= 0 && at.x < size.width && at.y < size.height, 'in the viewport').toBe(true);
-  const uncovered = await target.evaluate((el, p) => {
-    const top = document.elementFromPoint(p.x, p.y);
-    return top !== null && (el === top || el.contains(top) || top.contains(el));
-  }, at);
-  expect(uncovered, 'nothing covers the element at its centre').toBe(true);
+  // as an operator waits for a passing toast to go before tapping
+  const cover = () =>
+    target.evaluate((el, p) => {
+      const top = document.elementFromPoint(p.x, p.y);
+      if (top !== null && (el === top || el.contains(top))) return null;
+      return top ? top.outerHTML.slice(0, 200) : 'nothing';
+    }, at);
+  await expect.poll(cover, { message: 'what covers the element at its centre', timeout: 10_000 }).toBeNull();
   return at;
 }
 
@@ -47,15 +50,16 @@ export async function typeInto(target: Locator, text: string): Promise<void> {
   await target.page().keyboard.type(text);
 }
 
-/** A finger put down, moved in steps and lifted (touch events through the browser's input). */
-export async function touchDrag(page: Page, from: Point, to: Point, steps = 12): Promise<void> {
+/** A finger put down (held `holdMs` first), moved in steps and lifted (touch events through the browser's input). */
+export async function touchDrag(page: Page, from: Point, to: Point, steps = 12, holdMs = 0): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, p: Point | null) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', p: Point | null) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: p ? [{ x: p.x, y: p.y, id: 1, radiusX: 4, radiusY: 4, force: 1 }] : [],
     });
   await touch('touchStart', from);
+  if (holdMs > 0) await page.waitForTimeout(holdMs);
   for (let i = 1; i <= steps; i++)
     await touch('touchMove', {
       x: from.x + ((to.x - from.x) * i) / steps,

@@ -4,7 +4,7 @@ import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT, seedDemandPlot } from '@fieldquill
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { submitSignIn } from '../support/account_steps';
-import { PHONE_LANDSCAPE, PHONE_PROFILE, placeOf, tap, typeInto } from '../support/phone_touch';
+import { PHONE_LANDSCAPE, PHONE_PROFILE, tap, typeInto } from '../support/phone_touch';
 import {
   dialogButton,
   expectToast,
@@ -409,7 +409,6 @@ describe('the plot tools take their points where the home screen draws its cross
             );
             await page.waitForTimeout(150);
           }
-          await placeOf(page.getByTestId('tool-add'));
           await tap(page.getByTestId('tool-add'));
         }
         await shotOf(page, `ops_cross_hair_${tag.replace(/ /g, '_')}_line`);

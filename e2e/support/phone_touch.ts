@@ -69,10 +69,11 @@ export async function touchDrag(page: Page, from: Point, to: Point, steps = 12, 
   await cdp.detach();
 }
 
-/** A mouse pressed, moved in steps and released. */
-export async function mouseDrag(page: Page, from: Point, to: Point, steps = 12): Promise<void> {
+/** A mouse pressed (held `holdMs` first), moved in steps and released. */
+export async function mouseDrag(page: Page, from: Point, to: Point, steps = 12, holdMs = 0): Promise<void> {
   await page.mouse.move(from.x, from.y);
   await page.mouse.down();
+  if (holdMs > 0) await page.waitForTimeout(holdMs);
   await page.mouse.move(to.x, to.y, { steps });
   await page.mouse.up();
 }

@@ -52,6 +52,25 @@ export async function placeUnder(page: Page, place: LatLng, at: ScreenPoint, set
   if (settleMs > 0) await page.waitForTimeout(settleMs);
 }
 
+/** Centres the newest map on the place at that zoom level. */
+export async function zoomTo(page: Page, place: LatLng, zoom: number): Promise<void> {
+  await page.evaluate(
+    ({ place, zoom }) => {
+      type EngineMap = { jumpTo(o: { center: [number, number]; zoom: number }): void };
+      const hooks = (
+        window as unknown as {
+          fieldquillTest: { mapControllers: { engine?: { mapController?: { map?: EngineMap } } }[] };
+        }
+      ).fieldquillTest;
+      hooks.mapControllers.at(-1)?.engine?.mapController?.map?.jumpTo({
+        center: [place.longitude, place.latitude],
+        zoom,
+      });
+    },
+    { place, zoom },
+  );
+}
+
 /** The plots the phone keeps in its local database, in their stored form. */
 export function localPlots(page: Page): Promise<Record<string, unknown>[]> {
   return page.evaluate(() =>

@@ -95,7 +95,7 @@ const RUNS = [
     flat: '平地',
     short: '矮秆作物',
     rice: '水稻',
-    rtkMode: 'RTK',
+    rtkMode: '测绘器',
     record: '记录边界点',
     fewSatellites: '',
     save: '',
@@ -149,6 +149,8 @@ async function reopenListed(
   const boundary = page.locator('[data-route="boundary_point_page"]');
   await boundary.waitFor({ timeout: 20_000 });
   await poll(() => boundary.getByTestId('boundary-plot-name').innerText()).toBe('Paddy 1');
+  // a plot of high precision opens in the survey tool's mode, named in the page's language
+  expect(await boundary.getByTestId('boundary-mode').inputValue()).toBe(t.rtkMode);
   await poll(() => boundary.locator('[data-testid^="boundary-tile-"]').count()).toBe(4);
   expect(await boundary.getByTestId('boundary-record').innerText()).toBe(t.record);
   await page.waitForTimeout(800);
@@ -260,15 +262,14 @@ describe('surveying a new plot with the survey tool, as a new user at the demo p
             return f.geometry.type === 'Polygon' && CORNERS.every((c) => ring.some((p) => near(p, c)));
           });
         await poll(outlined).toBe(true);
-        // every corner carries a marker once the redraw that follows the revoke has settled (a marker the
-        // home screen's redraw lays again on the same place is not told apart)
-        const markedCorners = async () => {
-          const symbols = (await mapDrawings(page))?.symbols ?? [];
-          return CORNERS.filter((c) =>
-            symbols.some((s) => near(s.geometry.coordinates as [number, number], c)),
+        // one marker per corner once the redraw that follows the revoke has settled: none lies twice on one
+        const cornerMarkers = async () =>
+          ((await mapDrawings(page))?.symbols ?? []).filter((s) =>
+            CORNERS.some((c) => near(s.geometry.coordinates as [number, number], c)),
           ).length;
-        };
-        await poll(markedCorners).toBe(4);
+        await poll(cornerMarkers).toBe(4);
+        await page.waitForTimeout(1500);
+        expect(await cornerMarkers()).toBe(4);
         const local = (await hooks(page).local()).filter((p) => p.fieldName === t.name);
         expect(local).toHaveLength(1);
         expect(String(local[0].borderData).split(';').filter(Boolean).length).toBeGreaterThanOrEqual(4);

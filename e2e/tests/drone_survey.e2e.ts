@@ -3,6 +3,7 @@ import { DEFAULT_FLIGHT } from '@fieldquill/fieldlab';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInDemoToHome } from '../support/account_steps';
+import { mouseDrag, placeOf, touchDrag } from '../support/phone_touch';
 import { dialogButton, expectToast, shotOf } from '../support/plot_list_steps';
 import { backendPlotsNamed, fillPlotForm } from '../support/survey_steps';
 import { startWorld, type World } from '../support/world';
@@ -165,7 +166,7 @@ describe('surveying a plot with the drone, as a new user at the demo plots does 
     '$tag: pairing, the drone screen, corners, editing and saving',
     { timeout: 420_000 },
     async (t) => {
-      const { context, page } = await world.newPage(t.locale, { viewport: LANDSCAPE });
+      const { context, page } = await world.newPage(t.locale, { viewport: LANDSCAPE, hasTouch: true });
       await context.grantPermissions(['geolocation']);
       await context.setGeolocation(PHONE);
       let step = 'sign-in';
@@ -281,6 +282,20 @@ describe('surveying a plot with the drone, as a new user at the demo plots does 
         await poll(async () => (await drawings(page)).points.some((p) => p.text === label)).toBe(true);
         await page.waitForTimeout(600);
         await shotOf(page, `drone_survey_${t.tag}_6_editing`);
+        if (t.full) {
+          step = 'reorder by dragging';
+          const border = async () =>
+            (await drawings(page)).plots.findLast((p) => p.name === t.name)?.border.map((n) => n.join()) ??
+            [];
+          const order = await border();
+          expect(order).toHaveLength(4);
+          const row = (n: number) => screen.getByTestId(`drone-edit-row-${n}`);
+          await mouseDrag(page, await placeOf(row(1)), await placeOf(row(3)));
+          // the first point now stands third
+          await poll(async () => (await border()).indexOf(order[0])).toBe(2);
+          await touchDrag(page, await placeOf(row(3)), await placeOf(row(1)), 12, 400);
+          await poll(border).toEqual(order);
+        }
         await screen
           .getByTestId('drone-edit-panel')
           .getByRole('button', { name: t.save, exact: true })
@@ -289,8 +304,11 @@ describe('surveying a plot with the drone, as a new user at the demo plots does 
         if (!t.full) return;
 
         step = 'save';
+        const top = (await screen.boundingBox())?.y;
         await screen.getByRole('button', { name: 'Save', exact: true }).first().click();
         await page.getByText('Night flight with lights', { exact: false }).waitFor({ timeout: 30_000 });
+        // the page stays where it was under the dialog
+        expect((await screen.boundingBox())?.y).toBe(top);
         await shotOf(page, 'drone_survey_en_7_night_flight');
         await dialogButton(page, 'Confirm').click();
         await expectToast(page, 'Plot saved');

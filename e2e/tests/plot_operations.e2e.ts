@@ -4,6 +4,7 @@ import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT, seedDemandPlot } from '@fieldquill
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { submitSignIn } from '../support/account_steps';
+import { PHONE_LANDSCAPE, PHONE_PROFILE, tap, typeInto } from '../support/phone_touch';
 import {
   dialogButton,
   expectToast,
@@ -23,6 +24,8 @@ const M_LAT = 1 / 111_320;
 const M_LNG = 1 / (111_320 * Math.cos((23.13 * Math.PI) / 180));
 /** Two 40 m strips of the default demand, 10 m apart, south-east of the paddies. */
 const STRIP = { latitude: 23.1262, longitude: 113.2672, sizeM: 40 };
+/** A 40 m square south of the strips, cut once upright and once on its side. */
+const CUT = { latitude: 23.1245, longitude: 113.2672, sizeM: 40 };
 const poll = <T>(read: () => T | Promise<T>, o: { timeout?: number } = {}) =>
   expect.poll(read, { timeout: 25_000, ...o });
 
@@ -39,6 +42,7 @@ beforeAll(async () => {
       latitude: STRIP.latitude,
       longitude: STRIP.longitude + east * M_LNG,
     });
+  seedDemandPlot(world.backend, DEMO_ACCOUNT.username, { name: 'Cut field', ...CUT });
   mkdirSync(artifacts, { recursive: true });
 });
 afterAll(async () => {
@@ -72,6 +76,12 @@ const stored = (userId = user().id) =>
   );
 const storedNamed = (name: string, userId?: number) => stored(userId).find((p) => p.fieldName === name);
 const demandId = (name: string) => world.backend.store.demandsOf(user().id).find((d) => d.name === name)?.id;
+
+/** The more menu's entry of a plot's row, tapped as a finger does. */
+async function tapMenuEntry(page: Page, plot: string, entry: string): Promise<void> {
+  await tap(rowOf(page, plot).getByTestId('plot-more'));
+  await tap(page.locator('.fq-overlay-entry').getByText(entry, { exact: true }).first());
+}
 
 async function menuEntry(page: Page, plot: string, entry: string): Promise<void> {
   const row = rowOf(page, plot);
@@ -349,4 +359,76 @@ describe('plot operations, as an operator at the demo plots uses them', () => {
       throw e;
     }
   });
+});
+
+describe('the plot tools take their points where the home screen draws its cross-hair', () => {
+  it.each([
+    ['upright', PHONE_PROFILE, 'Upright'],
+    ['on its side', PHONE_LANDSCAPE, 'Side'],
+  ] as const)(
+    "%s: a split line laid through the cross-hair's centre cuts the plot there",
+    {
+      timeout: 200_000,
+    },
+    async (tag, profile, name) => {
+      const { context, page } = await world.newPage('en-US', profile);
+      await context.grantPermissions(['geolocation']);
+      await context.setGeolocation(PHONE);
+      try {
+        await page.goto(world.app.url);
+        await submitSignIn(page, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
+        await page.locator('[data-route="/home_page"]').first().waitFor({ timeout: 20_000 });
+        const before = await mapCentre(page);
+        await tapMenuEntry(page, 'Cut field', 'Split');
+        const split = page.getByTestId('split-tool');
+        await split.getByText('Finish').waitFor();
+        await pannedFrom(page, before);
+        // the line runs west to east, 15 m north of the plot's south edge
+        const cutAt = CUT.latitude + 15 * M_LAT;
+        for (const east of [-15, CUT.sizeM + 15]) {
+          const cross = await page.getByTestId('home-cross-hair').boundingBox();
+          if (!cross) throw new Error('No cross-hair is drawn');
+          const centre = { x: cross.x + cross.width / 2, y: cross.y + cross.height / 2 };
+          const place = { latitude: cutAt, longitude: CUT.longitude + east * M_LNG };
+          for (let i = 0; i < 2; i++) {
+            await page.evaluate(
+              ({ p, c }) =>
+                (
+                  window as unknown as {
+                    fieldquillTest: {
+                      crossHairTo(a: number, b: number, at: { x: number; y: number }): boolean;
+                    };
+                  }
+                ).fieldquillTest.crossHairTo(p.latitude, p.longitude, c),
+              { p: place, c: centre },
+            );
+            await page.waitForTimeout(150);
+          }
+          await tap(page.getByTestId('tool-add'));
+        }
+        await shotOf(page, `ops_cross_hair_${tag.replace(/ /g, '_')}_line`);
+        await tap(split.getByText('Finish'));
+        await page.getByText('Split Plots Naming').waitFor();
+        await typeInto(page.locator('.fq-card input'), name);
+        await tap(dialogButton(page, 'Confirm'));
+        await expectToast(page, 'Plots split successfully');
+        const southEdges = () =>
+          [1, 2].map((i) => {
+            const border = String(storedNamed(`${name}${i}`)?.borderData ?? '');
+            const lats = border
+              .split(/[;|]/)
+              .filter((t) => t !== '')
+              .map((t) => Number(t.split(',')[0]));
+            return lats.length > 0 ? Math.min(...lats) : Number.NaN;
+          });
+        await poll(() => southEdges().every((v) => !Number.isNaN(v))).toBe(true);
+        // one piece begins at the plot's south edge, the other where the line was laid
+        const cut = Math.max(...southEdges());
+        expect(Math.abs(cut - cutAt) / M_LAT, 'metres between the cut and the line laid').toBeLessThan(1);
+        await shotOf(page, `ops_cross_hair_${tag.replace(/ /g, '_')}_cut`);
+      } finally {
+        await context.close();
+      }
+    },
+  );
 });

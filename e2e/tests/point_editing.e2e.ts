@@ -4,8 +4,10 @@ import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT, type ScriptedPosition } from '@fie
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { submitSignIn } from '../support/account_steps';
+import { catalogue } from '../support/catalogue';
+import { mouseDrag, PHONE_PROFILE, type Point, tap, touchDrag } from '../support/phone_touch';
 import { dialogButton, expectToast, mapDrawings, rowOf, shotOf, toasts } from '../support/plot_list_steps';
-import { localPlots, placeUnder } from '../support/survey_steps';
+import { localPlots, placeUnder, zoomTo } from '../support/survey_steps';
 import { startWorld, type World } from '../support/world';
 
 const artifacts = fileURLToPath(new URL('../artifacts', import.meta.url));
@@ -367,6 +369,151 @@ describe('point editing and spot-spray points, as an operator at the demo plots 
     },
   );
 });
+
+describe('dragging node markers in the point editor, with a mouse and with a finger', () => {
+  it.each(RUNS)(
+    '$tag: node markers follow a mouse and a finger that drag them',
+    { timeout: 300_000 },
+    async (t) => {
+      const { context, page } = await world.newPage(t.locale, PHONE_PROFILE);
+      await context.grantPermissions(['geolocation']);
+      await context.setGeolocation(PHONE);
+      let step = 'open';
+      try {
+        await page.goto(world.app.url);
+        await submitSignIn(page, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
+        await page.locator('[data-route="/home_page"]').first().waitFor({ timeout: 20_000 });
+        await expectToast(page, t.synced);
+        await page.waitForTimeout(3000);
+        void openEditor(page, 'Paddy 1', 0, true);
+        const editor = page.locator('[data-route="edit_point_view"]');
+        await editor.getByText(t.boundaryPoints, { exact: true }).waitFor();
+        await poll(async () => (await borderOf(page, 'Paddy 1')).length).toBe(4);
+        // close enough that the node markers stand apart, the plot above the editor
+        // clear of the device column at the right and of the point row below
+        await zoomTo(page, PADDY_1_MIDDLE, 17.5);
+        await placeUnder(page, PADDY_1_MIDDLE, { x: 170, y: 240 }, 800);
+        const before = await borderOf(page, 'Paddy 1');
+        const middle = await screenOf(page, [PADDY_1_MIDDLE.latitude, PADDY_1_MIDDLE.longitude]);
+
+        for (const [i, how] of [
+          [1, 'mouse'],
+          [2, 'touch'],
+        ] as const) {
+          step = `drag node ${i + 1} by ${how}`;
+          const from = await screenOf(page, before[i]);
+          // outwards, away from the other nodes
+          const d = Math.hypot(from.x - middle.x, from.y - middle.y) || 1;
+          const to = {
+            x: from.x + ((from.x - middle.x) / d) * 30,
+            y: from.y + ((from.y - middle.y) / d) * 30,
+          };
+          if (how === 'mouse') await mouseDrag(page, from, to);
+          else await touchDrag(page, from, to);
+          // the node lies where the pointer let it go, and its marker with it
+          await poll(async () => {
+            const now = (await borderOf(page, 'Paddy 1'))[i];
+            if (!now) return 'gone';
+            const at = await screenOf(page, now);
+            return Math.hypot(at.x - to.x, at.y - to.y) < 3 ? 'moved' : JSON.stringify(at);
+          }).toBe('moved');
+          await poll(async () => markerNear(page, (await borderOf(page, 'Paddy 1'))[i])).toBe(true);
+        }
+        await shotOf(page, `point_edit_${t.tag}_8_dragged`);
+      } catch (e) {
+        await shotOf(page, `point_edit_${t.tag}_drag_failed_at_${step.replace(/\W+/g, '_')}`);
+        throw e;
+      } finally {
+        await context.close();
+      }
+    },
+  );
+});
+
+describe('the spot-spray page in local mode', () => {
+  it.each([
+    ['en', 'en-US', 'en'],
+    ['zh', 'zh-CN', 'zh_CN'],
+  ] as const)(
+    '%s: Back on a listed plot asks to copy it, and Confirm opens the plot form on the copy',
+    {
+      timeout: 200_000,
+    },
+    async (tag, locale, texts) => {
+      const c = catalogue(texts);
+      const { context, page } = await world.newPage(locale, PHONE_PROFILE);
+      await context.grantPermissions(['geolocation']);
+      await context.setGeolocation(PHONE);
+      let step = 'local mode';
+      try {
+        await page.goto(world.app.url);
+        await submitSignIn(page, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
+        const home = page.locator('[data-route="/home_page"]:not(.ion-page-hidden)');
+        await home.first().waitFor({ timeout: 20_000 });
+        await rowOf(page, 'Paddy 2').waitFor({ timeout: 20_000 });
+        await tap(page.getByTestId('drawer-button'));
+        await page.locator('ion-menu.show-menu').waitFor({ timeout: 15_000 });
+        await tap(page.getByTestId('side-drawer').getByText(c.commMode, { exact: true }));
+        const modePage = page.locator('[data-route="communication_mode_view"]:not(.ion-page-hidden)');
+        await tap(modePage.getByTestId('mode-local'));
+        await expectToast(page, c.successSwitchLocal);
+        await tap(modePage.getByRole('button', { name: 'back' }).first());
+        await home.first().waitFor();
+        // the drawer is still open beneath: a tap beside it closes it
+        await page.waitForTimeout(500);
+        await page.touchscreen.tap(370, 700);
+        await page.locator('ion-menu.show-menu').waitFor({ state: 'detached', timeout: 15_000 });
+
+        step = 'spray page';
+        await tap(rowOf(page, 'Paddy 2').getByTestId('plot-more'));
+        await tap(page.locator('.fq-overlay-entry').getByText(c.pointSpray, { exact: true }).first());
+        const spray = page.locator('[data-route="boundary_point_spray_page"]');
+        await spray.waitFor();
+        await page.waitForTimeout(800);
+
+        step = 'copy question';
+        // the phone's back key
+        await page.evaluate(() => history.back());
+        const question = page.locator('.fq-card').getByText(c.localModePlotSaveWithIdCopyConfirm);
+        await question.waitFor({ timeout: 15_000 });
+        await shotOf(page, `point_spray_${tag}_7_copy_question`);
+        await tap(dialogButton(page, c.ok));
+
+        step = 'copy form';
+        const form = page.locator('[data-route="create_plot_view"][data-mode="3"]');
+        await form.waitFor({ timeout: 15_000 });
+        await form.getByText(c.copyPlot, { exact: true }).first().waitFor();
+        await spray.waitFor({ state: 'detached' });
+        await shotOf(page, `point_spray_${tag}_8_copy_form`);
+      } catch (e) {
+        await shotOf(page, `point_spray_${tag}_copy_failed_at_${step.replace(/\W+/g, '_')}`);
+        throw e;
+      } finally {
+        await context.close();
+      }
+    },
+  );
+});
+
+/** Where a place of the newest map lies in the window (logical pixels). */
+function screenOf(page: Page, at: [number, number]): Promise<Point> {
+  return page.evaluate((p) => {
+    type EngineMap = {
+      project(l: [number, number]): { x: number; y: number };
+      getContainer(): HTMLElement;
+    };
+    const hooks = (
+      window as unknown as {
+        fieldquillTest: { mapControllers: { engine?: { mapController?: { map?: EngineMap } } }[] };
+      }
+    ).fieldquillTest;
+    const map = hooks.mapControllers.at(-1)?.engine?.mapController?.map;
+    if (!map) throw new Error('No map');
+    const box = map.getContainer().getBoundingClientRect();
+    const q = map.project([p[1], p[0]]);
+    return { x: box.left + q.x, y: box.top + q.y };
+  }, at);
+}
 
 /** A chip of the home point row. */
 const chip = (page: Page, text: string) =>

@@ -20,6 +20,7 @@ import {
   placeUnder,
   rtk,
   type ScreenPoint,
+  zoomTo,
 } from '../support/survey_steps';
 import { PAIRING_EN, PAIRING_ZH, pairSurveyTool } from '../support/survey_tool_steps';
 import { startWorld, type World } from '../support/world';
@@ -117,25 +118,6 @@ const BOUNDARY_CROSS = { x: PORTRAIT.width / 2, y: 0.25 * PORTRAIT.height };
 async function tapPlace(page: Page, place: LatLng, at: ScreenPoint): Promise<void> {
   await placeUnder(page, place, at, 400);
   await page.mouse.click(at.x, at.y);
-}
-
-/** Looks at the place from that zoom level. */
-async function zoomTo(page: Page, place: LatLng, zoom: number): Promise<void> {
-  await page.evaluate(
-    ({ place, zoom }) => {
-      type EngineMap = { jumpTo(o: { center: [number, number]; zoom: number }): void };
-      const hooks = (
-        window as unknown as {
-          fieldquillTest: { mapControllers: { engine?: { mapController?: { map?: EngineMap } } }[] };
-        }
-      ).fieldquillTest;
-      hooks.mapControllers.at(-1)?.engine?.mapController?.map?.jumpTo({
-        center: [place.longitude, place.latitude],
-        zoom,
-      });
-    },
-    { place, zoom },
-  );
 }
 
 type DrawnPoint = { kind: string; text: string | null; at: [number, number] | null };

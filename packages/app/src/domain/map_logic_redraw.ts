@@ -49,7 +49,45 @@ export function replacePolygons(plot: Plot, surveyPlot: survey_plot): void {
   plot.obstacles.push(...obstacles);
 }
 
-export async function modifyPlot(
+/** The redraws under way on each map: one runs at a time, so none deletes markers another is laying. */
+const redraws = new WeakMap<object, Promise<unknown>>();
+
+function oneAtATime<T>(map: object, run: () => Promise<T>): Promise<T> {
+  const next = (redraws.get(map) ?? Promise.resolve()).then(run, run);
+  redraws.set(
+    map,
+    next.catch(() => undefined),
+  );
+  return next;
+}
+
+/**
+ * Redraws a plot and its node markers. Redraws of one map run one after
+ * another: two at once over the same marker lists would each lay a set.
+ */
+export function modifyPlot(
+  logger: Logger,
+  mapController: DynamicController,
+  surveyPlot: survey_plot | null,
+  boundaryPointHandler: number[],
+  obstaclePointHandlers: number[][],
+  plot: Plot,
+  options: ModifyPlotOptions = {},
+): Promise<PointHandlerMap> {
+  return oneAtATime(mapController, () =>
+    modifyPlotNow(
+      logger,
+      mapController,
+      surveyPlot,
+      boundaryPointHandler,
+      obstaclePointHandlers,
+      plot,
+      options,
+    ),
+  );
+}
+
+async function modifyPlotNow(
   logger: Logger,
   mapController: DynamicController,
   surveyPlot: survey_plot | null,
@@ -67,7 +105,7 @@ export async function modifyPlot(
   logger.info(`plot.plotId:${plot.plotId} plot.localIndex:${plot.localIndex}`);
   await mapController.deleteDrawing(plotIdOf(plot));
   if (needPoints && surveyPlot !== null) {
-    result = await redrawLLPoint(
+    result = await redrawMarkers(
       mapController,
       surveyPlot,
       boundaryPointHandler,
@@ -123,7 +161,30 @@ function drawCircleMarkers(mapController: DynamicController, polygon: LLPolygon,
   handles.push(marker(mapController, labelAt, 'blue', radius, false, true, false, centre));
 }
 
-export async function redrawLLPoint(
+/** Deletes the markers of the lists and lays fresh ones into them, after any redraw under way on the map. */
+export function redrawLLPoint(
+  mapController: DynamicController,
+  surveyPlot: survey_plot,
+  boundaryPointHandler: number[],
+  obstaclePointHandlers: number[][],
+  dragPolygonIndex: number,
+  draggable: boolean,
+  isCircleOb: boolean,
+): Promise<PointHandlerMap> {
+  return oneAtATime(mapController, () =>
+    redrawMarkers(
+      mapController,
+      surveyPlot,
+      boundaryPointHandler,
+      obstaclePointHandlers,
+      dragPolygonIndex,
+      draggable,
+      isCircleOb,
+    ),
+  );
+}
+
+async function redrawMarkers(
   mapController: DynamicController,
   surveyPlot: survey_plot,
   boundaryPointHandler: number[],

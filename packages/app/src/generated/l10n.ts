@@ -5295,7 +5295,7 @@ export class S {
     return lookupMessage('pointCalibrationNoSelectPoint', EN.pointCalibrationNoSelectPoint);
   }
 
-  /** "You have selected spot-spray point% s of group% s as the reference point. Please hold the surveying tool at point% s% s to continue adding surveying points" */
+  /** "You have selected spot-spray point%2$s of group%1$s as the reference point. Please hold the surveying tool at point%3$s%4$s to continue adding surveying points" */
   get pointCalibrationPressTips(): string {
     return lookupMessage('pointCalibrationPressTips', EN.pointCalibrationPressTips);
   }

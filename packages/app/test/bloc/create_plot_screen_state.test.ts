@@ -142,7 +142,8 @@ describe('the plot form: what each mode shows and its buttons', () => {
       'Edit Plot',
       'Confirm',
       ['mode', 'name', 'landform', 'type', 'crop', 'precision'],
-      1,
+      // an edit starts at the precision handed over, none here
+      0,
     ],
     [3, 'Hand Drawn', 'Copy Plot', 'Confirm', ['name', 'landform', 'type', 'crop'], 0],
   ] as const)('mode %s, %s: "%s", "%s"', async (mode, method, title, button, rows, precision) => {
@@ -165,7 +166,7 @@ describe('the plot form: what each mode shows and its buttons', () => {
     expect(w.state.rows).toEqual(['crop', 'precision']);
   });
 
-  it('a hand-drawn plot can have Normal only; other methods any precision; an edit none', () => {
+  it('a hand-drawn plot can have Normal only; other methods any precision, an edit too, starting at its own; a copy none', () => {
     const hand = world({ mode: 1, methodLabel: 'Hand Drawn' });
     hand.state.choosePrecision(2);
     expect(hand.state.groupValue).toBe(0);
@@ -173,8 +174,12 @@ describe('the plot form: what each mode shows and its buttons', () => {
     tool.state.choosePrecision(2);
     expect(tool.state.groupValue).toBe(2);
     const edit = world({ mode: 2, methodLabel: 'Surveying Tool', groupValueFromBoundary: 2 });
+    expect(edit.state.groupValue).toBe(2);
     edit.state.choosePrecision(0);
-    expect(edit.state.groupValue).toBe(1);
+    expect(edit.state.groupValue).toBe(0);
+    const copy = world({ mode: 3, methodLabel: 'Surveying Tool', groupValueFromBoundary: 2 });
+    copy.state.choosePrecision(2);
+    expect(copy.state.groupValue).toBe(1);
   });
 
   it('inputs keep letters, digits and ideographs, stop at 20 and say so', () => {
@@ -415,9 +420,10 @@ describe('mode 2: the edit hands its values back to the boundary page', () => {
     groupValueFromBoundary: 2,
   };
 
-  it('Confirm answers the new values, the new plot and the precision the boundary page handed over', async () => {
+  it('Confirm answers the new values, the new plot and the precision picked on the form', async () => {
     const w = world(received);
     w.state.onNameInput('Ridge8');
+    w.state.choosePrecision(1);
     w.state.chooseLandform('Steep Slope');
     w.state.confirm();
     await delivered();
@@ -438,7 +444,7 @@ describe('mode 2: the edit hands its values back to the boundary page', () => {
     expect(result).toMatchObject({
       plotName: 'Ridge8',
       landform: 'Steep Slope',
-      degree: 2,
+      degree: 1,
       plotMethods: 'Surveying Tool',
     });
     expect((result.plot as Plot).terrainType).toBe(TerrainType.STEEP_SLOPE);
@@ -450,6 +456,7 @@ describe('mode 2: the edit hands its values back to the boundary page', () => {
   ])('%s answers the received values and no plot', (_n, back, height) => {
     const w = world(received);
     w.state.onNameInput('Changed');
+    w.state.choosePrecision(0);
     w.state.cancel(back);
     expect(w.popped[0]).toEqual({
       plotMethods: 'Surveying Tool',

@@ -50,6 +50,18 @@ describe('plot list redraw', () => {
     expect(h.state.redrawPlots).toHaveLength(20);
   });
 
+  it('keeps the highlight of the plot tapped in a plot list, drawing the others in the list colour', async () => {
+    const h = homeScreen();
+    h.state.mapControllerNotifier.value = h.controller;
+    const plots = [plotOf(1, -1, 0, 'a'), plotOf(2, -1, 0, 'b')];
+    h.state.panelArgs.clickedPlotSetValue(new SelectPlot(plotOf(2, -1, 0, 'b')));
+    await h.state.redrawPlotList(plots);
+    expect(h.controller.calls.slice(1)).toEqual([
+      'plot a true {"fieldColor":"FFFFFF","showObstacle":false,"showHandDrawnRouteJson":false,"showPlotName":true}',
+      'plot b true {"showPlotName":true,"showHandDrawnRouteJson":false}',
+    ]);
+  });
+
   it('an empty list clears the map and keeps the last list', async () => {
     const h = homeScreen();
     h.state.mapControllerNotifier.value = h.controller;

@@ -24,19 +24,19 @@ afterEach(async () => {
   await w.close();
 });
 
-function paddy(): Plot {
+function paddy(source: number | null = 0): Plot {
   const nodes = [at(CORNER, 0, 0), at(CORNER, 80, 0), at(CORNER, 80, 80), at(CORNER, 0, 80)];
   const p = listPlot({ name: 'Paddy 1', plotId: 1 });
   p.polygons = [Polygon.fromPlotNodes(nodes.map((n) => new PlotNode(n, MarkingType.surveyGenerate)))];
   p.demandId = w.backend.store.demandsOf(w.backend.store.userByName('demo')?.id ?? 1)[0]?.id ?? -1;
   p.cropName = 'Rice';
-  p.source = 0;
+  p.source = source;
   return p;
 }
 
-async function splitInTwo(localMode: boolean) {
+async function splitInTwo(localMode: boolean, source: number | null = 0) {
   const t = toolWorld({ localMode });
-  const plot = paddy();
+  const plot = paddy(source);
   // the phone's own plots are listed by the local store (no demand)
   if (localMode) plot.demandId = -1;
   const plots = new PlotLogic(w.repo);
@@ -59,17 +59,24 @@ const stored = () =>
   w.backend.store.plotsOf(w.backend.store.userByName('demo')!.id).map((r) => JSON.parse(r.json).fieldName);
 
 describe('saving the pieces of a split for real', () => {
-  it('local mode: both pieces land in the SQLite store under their own local index', async () => {
-    const t = await splitInTwo(true);
-    expect(t.tool.linePoints).toHaveLength(2);
-    t.dialogs.textAnswers.push('Half');
-    t.tool.splitePLot({ isShowInput: true });
-    for (let i = 0; i < 200 && t.calls.length === 0; i++) await spin(5);
-    const local = ((await t.plots.getLocalPlots()) ?? []).filter((p) => p.plotName?.startsWith('Half'));
-    expect(local.map((p) => p.plotName).sort()).toEqual(['Half1', 'Half2']);
-    expect(new Set(local.map((p) => p.localIndex)).size).toBe(2);
-    expect(t.calls).toEqual([0]);
-  });
+  it.each([
+    ['a source', 0],
+    ['no source', null],
+  ])(
+    'local mode, a plot listed with %s: both pieces land in the SQLite store under their own local index',
+    async (_n, source) => {
+      const t = await splitInTwo(true, source);
+      expect(t.tool.linePoints).toHaveLength(2);
+      t.dialogs.textAnswers.push('Half');
+      t.tool.splitePLot({ isShowInput: true });
+      for (let i = 0; i < 200 && t.calls.length === 0; i++) await spin(5);
+      const local = ((await t.plots.getLocalPlots()) ?? []).filter((p) => p.plotName?.startsWith('Half'));
+      expect(local.map((p) => p.plotName).sort()).toEqual(['Half1', 'Half2']);
+      expect(new Set(local.map((p) => p.localIndex)).size).toBe(2);
+      expect(local.map((p) => p.source)).toEqual([source ?? 0, source ?? 0]);
+      expect(t.calls).toEqual([0]);
+    },
+  );
 
   it('online: a refused upload says "Plot upload failed" and stores nothing more; the retry uploads both', async () => {
     const t = await splitInTwo(false);

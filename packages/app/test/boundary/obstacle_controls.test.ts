@@ -8,6 +8,8 @@ import {
   prepareObstacleRecording,
   settleCurrentObstacle,
 } from '../../src/bloc/boundary_point/boundary_obstacle_controls';
+import { DeletePointState, DrawPointState } from '../../src/bloc/boundary_point/boundary_point_state';
+import { onBoundaryState } from '../../src/bloc/boundary_point/boundary_screen_reactions';
 import type { BoundaryPointScreenState } from '../../src/bloc/boundary_point/boundary_screen_state';
 import { S } from '../../src/generated/l10n';
 import { llNode } from '../domain/map_support';
@@ -67,7 +69,9 @@ function screen(o: {
       ),
     ),
     plot,
+    plotSaved: () => log.push('save'),
     ports: {
+      hideLoading: async () => undefined,
       toast: (t: string) => log.push(`toast ${t}`),
       speak: (t: string) => log.push(`speak ${t}`),
       texts: () => s,
@@ -214,5 +218,58 @@ describe('Finish and the obstacle tab', () => {
     ]).toEqual([1, 2, [1, 0]]);
     onObstacleTab(some.st);
     expect(some.st.maxObstacleIndex).toBe(1);
+  });
+});
+
+describe('the obstacle tab after a deletion or a hexagon', () => {
+  const after = (obstacles: readonly (readonly LLNode[])[]) =>
+    new survey_plot(
+      false,
+      new LLPlot(
+        [],
+        obstacles.map((n) => new LLPolygon([...n])),
+      ),
+    );
+  const handles = (n: number) =>
+    new Map<boolean, number[][]>([
+      [true, [[]]],
+      [false, Array.from({ length: n }, () => [1])],
+    ]);
+
+  it.each([
+    // obstacle 2 of three long-pressed and deleted while the third is recorded
+    ['a middle one', 3, 2, 2, 2, [1, 2]],
+    // the first of two deleted while a third was begun and has no node yet
+    ['the first, a third begun', 2, 1, 2, 3, [0, 1]],
+  ] as const)(
+    'deleting %s leaves nothing long-pressed and closes up the indices',
+    async (_n, count, pressed, max, cur, want) => {
+      const obstacles = Array.from({ length: count }, (_, i) => triangle(30 + i));
+      const { st } = screen({ obstacles, areas: Array(count).fill(1), max, current: cur });
+      st.selectPointLongPressedMap.set(false, pressed);
+      st.isPointLongPressedSelect = true;
+      const left = obstacles.filter((_, i) => i !== pressed - 1);
+      await onBoundaryState(st, new DeletePointState(handles(left.length), after(left)));
+      expect([
+        st.isPointLongPressedSelect,
+        st.selectPointLongPressedMap.get(false),
+        st.isPointShortPressedSelect,
+      ]).toEqual([false, 0, true]);
+      expect([st.maxObstacleIndex, st.selectPointShortPressedMap.get(false)]).toEqual(want);
+    },
+  );
+
+  it('a recorded hexagon is a whole obstacle: none is current, and Finish stays off once the mode is off', async () => {
+    const { st, log } = screen({ obstacles: [triangle(30)], areas: [1], max: 0, current: 1, circle: true });
+    st.isPointShortPressedSelect = true;
+    await onBoundaryState(st, new DrawPointState(handles(2), after([triangle(30), hexagon(31, 120)])));
+    expect([st.maxObstacleIndex, st.selectPointShortPressedMap.get(false), st.obstacleAreaList]).toEqual([
+      1,
+      0,
+      [1, 0],
+    ]);
+    expect(log).toContain('save');
+    st.isCircleObstacle = false;
+    expect(finishEnabled(st)).toBe(false);
   });
 });

@@ -51,6 +51,23 @@ describe('modifyPlot', () => {
     expect(logs.messages('MapLogic')).toContain('plot.plotId:812 plot.localIndex:null');
   });
 
+  it('two redraws of one plot over the same marker lists at once leave one marker per node', async () => {
+    const { engine, map, points } = fakeMap();
+    const plot = makePlot({ plotId: 813 });
+    const boundary: number[] = [];
+    const obstacles: number[][] = [];
+    const logic = new MapLogic();
+    await logic.modifyPlot(map, squarePlot(), boundary, obstacles, plot);
+    // a second redraw starts while the first is still deleting the old markers
+    await Promise.all([
+      logic.modifyPlot(map, squarePlot(), boundary, obstacles, plot),
+      logic.modifyPlot(map, squarePlot(), boundary, obstacles, plot),
+    ]);
+    expect(points).toHaveLength(3 * (4 + 3));
+    expect(points.filter((p) => engine.hasDrawing(p.handle))).toHaveLength(4 + 3);
+    expect([...boundary, ...obstacles.flat()].every((h) => engine.hasDrawing(h))).toBe(true);
+  });
+
   it('draws the plot with the distance flag, the spray group and the route flag', async () => {
     const { engine, map } = fakeMap();
     screenUtil.showPlotDistance = true;

@@ -1,4 +1,5 @@
 import {
+  CropType,
   Drone,
   DroneInternalState,
   DroneMessage,
@@ -8,10 +9,14 @@ import {
   LLPlot,
   LLPolygon,
   Location,
+  type Plot,
   Polygon,
   SurveyAccuracy,
   SurveyMethod,
+  survey_fault,
   survey_plot,
+  survey_result,
+  TerrainType,
 } from '@fieldquill/model';
 import { RecordingScreenOrientation } from '@fieldquill/platform';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -43,7 +48,7 @@ import {
   BoundaryPointSavePlotSuccessState,
   DrawPointLoadingDialogPopUpState,
 } from '../../src/bloc/boundary_point/boundary_point_state';
-import { HomePageUploadFinish } from '../../src/bloc/home_page/home_page_state';
+import { HomePageUploadFinish, VerifyPlotResultState } from '../../src/bloc/home_page/home_page_state';
 import type { MainBloc } from '../../src/bloc/main/main_bloc';
 import { S } from '../../src/generated/l10n';
 import { PairDroneSuccessEvent } from '../../src/utilities/event_bus';
@@ -98,7 +103,7 @@ const settle = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 };
 
-async function open(o: { paired?: boolean } = {}): Promise<Rig> {
+async function open(o: { paired?: boolean; listed?: (plot: Plot) => void } = {}): Promise<Rig> {
   const main = quietMainBloc();
   const homeBloc = droneHomeBloc();
   const map = fakeMap();
@@ -147,6 +152,7 @@ async function open(o: { paired?: boolean } = {}): Promise<Rig> {
   };
   const plot = phonePlot('DroneField1', '7');
   plot.polygons = [];
+  o.listed?.(plot);
   if (o.paired !== false)
     main.pairedDroneSubject.next(new PairDroneSuccessEvent(true, Drone.fromID(DRONE_ID)));
   rig.st = new AddPointByDroneScreenState(ports, {
@@ -282,6 +288,59 @@ describe('the drone screen: flight reports, status and the ADD gate', () => {
     expect(rig.st.obstacleAreaList).toEqual([0]);
     expect((rig.posted.at(-1) as DrawPointEvent).obstacleIndex).toBe(0);
   });
+});
+
+describe('the drone screen: the plot it works on', () => {
+  afterEach(() => {
+    rig.st.dispose();
+  });
+  let rig: Rig;
+
+  it.each([
+    [TerrainType.FLAT, CropType.LOW_LEVEL_CROP, 1, 1],
+    [TerrainType.MILD_SLOPE, CropType.HIGH_LEVEL_CROP, 2, 2],
+    [TerrainType.STEEP_SLOPE, CropType.TREE, 3, 3],
+    [TerrainType.FLAT, CropType.VINE, 1, 1],
+  ])(
+    'a listed plot of terrain %s and crop shape %s gets landform code %s and crop-shape code %s',
+    async (terrain, shape, land, crop) => {
+      rig = await open({
+        listed: (p) => {
+          p.terrainType = terrain;
+          p.cropShapeType = shape;
+          p.landFormId = -1;
+          p.cropShapeId = -1;
+        },
+      });
+      expect([rig.st.plot.landFormId, rig.st.plot.cropShapeId]).toEqual([land, crop]);
+    },
+  );
+});
+
+describe("the drone screen: the planner's correction", () => {
+  let rig: Rig;
+  afterEach(() => {
+    rig.st.dispose();
+  });
+
+  it.each([
+    [1, s.noSaveData],
+    [2, s.cantSave],
+  ])(
+    'a failed verify of status %s with one suggested plot opens the dialog titled %j',
+    async (status, title) => {
+      rig = await open();
+      const result = new survey_result(
+        status,
+        [new survey_fault(7), new survey_fault(653)],
+        [],
+        [new survey_plot(true)],
+      );
+      await onHomeState(rig.st, new VerifyPlotResultState(result));
+      expect(rig.alerts.map((a) => a.title)).toEqual([title]);
+      expect(rig.alerts[0].message.endsWith(status === 2 ? s.ifautomatic : s.noSaveData)).toBe(true);
+    },
+  );
 });
 
 describe('the drone screen: phone, map, overlay, saving and leaving', () => {

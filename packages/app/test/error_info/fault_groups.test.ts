@@ -79,11 +79,12 @@ describe('grouping the survey tool faults with the dictionary', () => {
   });
 
   it.each([
-    [new Date(2026, 2, 4, 15, 7), '2026-03-04 03:07'],
-    [new Date(2026, 11, 31, 0, 5), '2026-12-31 12:05'],
+    [new Date(2026, 2, 4, 15, 7), '2026-03-04 15:07'],
+    [new Date(2026, 2, 4, 3, 7), '2026-03-04 03:07'],
+    [new Date(2026, 11, 31, 0, 5), '2026-12-31 00:05'],
     [new Date(2026, 0, 1, 12, 30), '2026-01-01 12:30'],
-    [new Date(2026, 0, 1, 9, 0), '2026-01-01 09:00'],
-  ])('%s is written %s', (t, text) => {
+    [new Date(2026, 0, 1, 23, 59), '2026-01-01 23:59'],
+  ])('%s is written on the 24-hour clock as %s', (t, text) => {
     expect(faultTimeText(t)).toBe(text);
   });
 });
@@ -114,7 +115,7 @@ describe('the fault page state over the replaying subjects', () => {
     const first = p.open();
     expect(first.groups.system).toEqual(['errorMessage 3.1']);
     expect(first.groups.communication).toEqual(['errorMessage 3.3']);
-    expect(first.timeText).toBe('2026-06-01 02:20');
+    expect(first.timeText).toBe('2026-06-01 14:20');
     first.dispose();
     const second = p.open();
     expect(second.groups).toEqual(first.groups);

@@ -136,7 +136,7 @@ describe('key set', () => {
     ['en', 'inLocalMode', 'Currently in local mode\n'],
     ['en', 'localDescForBsHub', 'is both communication hub and base station.\\nNo other base stations can be selected.'],
     ['en', 'connTo', '.  Please connect to '],
-    ['en', 'pointCalibrationPressTips', 'You have selected spot-spray point% s of group% s as the reference point. Please hold the surveying tool at point% s% s to continue adding surveying points'],
+    ['en', 'pointCalibrationPressTips', 'You have selected spot-spray point%2$s of group%1$s as the reference point. Please hold the surveying tool at point%3$s%4$s to continue adding surveying points'],
     ['zh_CN', 'found', ''],
     ['zh_CN', 'hi', '您好,'],
     ['zh_CN', 'welcome', '欢迎来到CorvaneFieldquill'],
@@ -168,6 +168,19 @@ describe.each(FULL)('overrides of %s', (locale) => {
 });
 
 describe('texts with conversions', () => {
+  // the screen hands over the group's number, the point's, the group prefix and the point's again
+  it.each([
+    ['en', ['point5 of group2', 'at point2.5 to']],
+    ['id', ['point5 dari group2', 'di titik2.5 untuk']],
+    ['pt', ['o ponto 5 do Equipe 2', 'no ponto de 2.5 e']],
+    ['es', ['el punto No.5 del grupo 2', 'en el puntoNo. 2.5,']],
+    ['zh_CN', ['第2组5号点喷点', '位于2.5号点喷处']],
+    ['zh_TW', ['第2組5號點噴點', '位於2.5號點噴處']],
+  ])('%s: the calibration question reads the group\'s number as the group\'s', (locale, parts) => {
+    const text = sprintf(load(locale).pointCalibrationPressTips, 2, 5, '2.', 5);
+    for (const part of parts) expect(text).toContain(part);
+  });
+
   it('are the seventeen that the screens fill', () => {
     const filled = Object.keys(english).filter((k) => conversions(english[k]).length > 0);
     expect(filled).toEqual([
@@ -199,8 +212,8 @@ describe('texts with conversions', () => {
     [
       'en',
       'pointCalibrationPressTips',
-      [2, 1, '', 3],
-      'You have selected spot-spray point2 of group1 as the reference point. Please hold the surveying tool at point3 to continue adding surveying points',
+      [2, 1, '', 1],
+      'You have selected spot-spray point1 of group2 as the reference point. Please hold the surveying tool at point1 to continue adding surveying points',
     ],
     [
       'zh_CN',

@@ -116,7 +116,7 @@ describe('texts filled by the formatter', () => {
     ['tr', 'updateWarning', ['2.1.0'], '2.1.0 yeni bir sürümü var, lütfen güncelleyiniz'],
     ['es', 'SURVEY_WARN_SPOT_TOO_CLOSE_TO_FIELD', ['Punto de cultivo', 3], 'Punto de cultivo3 Menor de 1.5 metros del límite de terreno'],
     ['vi', 'SURVEY_WARN_SPOT_TOO_CLOSE_TO_FIELD', ['Điểm chấm tay', 3], 'Điểm chấm tay3 cách ranh giới mảnh đất dưới 1,5 mét'],
-    ['id', 'pointCalibrationPressTips', [3, 1, '', 3], 'Anda telah memilih spot-spray point3 dari group1 sebagai titik referensi. Harap pegang perangkat pemetaan di titik3 untuk terus menambahkan titik pemetaan'],
+    ['id', 'pointCalibrationPressTips', [3, 1, '', 1], 'Anda telah memilih spot-spray point1 dari group3 sebagai titik referensi. Harap pegang perangkat pemetaan di titik1 untuk terus menambahkan titik pemetaan'],
   ] as [(typeof SIX)[number], string, unknown[], string][])('%s %s with %j', (locale, key, values, text) => {
     expect(sprintf(cat[locale][key], ...values)).toBe(text);
   });

@@ -76,6 +76,7 @@ function rig(screenSize = { width: 400, height: 800 }, names: (string | null)[] 
     stream: new PlainSubject<never>(),
   };
   const toasts: string[] = [];
+  const copies: unknown[] = [];
   const routeNames: string[] = [];
   main.panelRouteNameSubject.subscribe((n) => routeNames.push(n));
   const ports = {
@@ -102,11 +103,11 @@ function rig(screenSize = { width: 400, height: 800 }, names: (string | null)[] 
     openPairing: async () => false,
     requestQXAccount: () => undefined,
     pop: () => undefined,
-    openCopyForm: () => undefined,
+    openCopyForm: (p: unknown) => copies.push(p),
     lockOrientation: () => undefined,
     redraw: () => undefined,
   } as unknown as SprayScreenPorts;
-  return { ports, bloc, saved, published, toasts, routeNames, home };
+  return { ports, bloc, saved, published, toasts, routeNames, home, main, copies };
 }
 
 function open(r: ReturnType<typeof rig>, routes: HandPaintInfo[] | null = null) {
@@ -217,6 +218,28 @@ describe('the spray page', () => {
     expect(await screen.back()).toBe(true);
     await flush();
     expect(r.routeNames).toEqual(['Plotpage']);
+  });
+
+  it('back on a listed plot in local mode, copy confirmed: the panel gives way and the plot form opens on the plot', async () => {
+    const r = rig();
+    const screen = open(r);
+    r.main.isLocalModeSubject.next(true);
+    r.home.hasPlotIdSubject.next(true);
+    const columns: boolean[] = [];
+    r.home.deviceColumnVisibleSubject.subscribe((v) => columns.push(v));
+    const pageOpen: boolean[] = [];
+    r.main.boundaryPageOpenSubject.subscribe((v) => pageOpen.push(v));
+    await flush();
+    expect(await screen.back()).toBe(false);
+    expect(r.copies).toHaveLength(1);
+    expect(r.routeNames.at(-1)).toBe('create_plot_view');
+    expect([columns.at(-1), pageOpen.at(-1)]).toEqual([false, false]);
+    const args = r.ports.panelArgs;
+    expect([
+      args.panelMaxHightGetValue(),
+      args.isPanelVisibilityGetValue(),
+      args.isPanelTransParentGetValue(),
+    ]).toEqual([775, false, true]);
   });
 
   it('a failed local save is told', () => {

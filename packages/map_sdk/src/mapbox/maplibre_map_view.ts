@@ -4,8 +4,6 @@ import type {
   FilterSpecification,
   GeoJSONSource,
   MapGeoJSONFeature,
-  MapLayerMouseEvent,
-  MapLayerTouchEvent,
   Map as MapLibreMap,
   MapMouseEvent,
 } from 'maplibre-gl';
@@ -205,8 +203,11 @@ export class MapLibreMapView implements MapViewPort {
     this.installed = true;
     for (const kind of KINDS) this.dirty.add(kind);
     this.flush();
-    this.listen('mousedown', (e: MapLayerMouseEvent) => this.startDrag(e, false), SYMBOL_LAYERS);
-    this.listen('touchstart', (e: MapLayerTouchEvent) => this.startDrag(e, true), SYMBOL_LAYERS);
+    // pointer events: a mouse, a pen and a finger drag alike
+    const container = map.getCanvasContainer();
+    const down = (e: PointerEvent) => this.startDrag(e, container);
+    container.addEventListener('pointerdown', down);
+    this.cleanups.push(() => container.removeEventListener('pointerdown', down));
   }
 
   private schedule(kind: AnnotationKind): void {
@@ -405,11 +406,20 @@ export class MapLibreMapView implements MapViewPort {
     else this.options.onMapClick?.(new LatLng(e.lngLat.lat, e.lngLat.lng));
   }
 
-  private startDrag(e: MapLayerMouseEvent | MapLayerTouchEvent, touch: boolean): void {
-    if (touch && (e as MapLayerTouchEvent).points.length !== 1) return;
-    const a = this.topmost(e.point);
+  /**
+   * A draggable symbol under the pointer follows it until the pointer is lifted; the map does not pan
+   * meanwhile. Steps are reported as `start`, `drag` and `end`.
+   */
+  private startDrag(e: PointerEvent, container: HTMLElement): void {
+    if (!e.isPrimary || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    const box = container.getBoundingClientRect();
+    const at = (p: PointerEvent) => ({ x: p.clientX - box.left, y: p.clientY - box.top });
+    const a = this.topmost(at(e));
     if (!(a instanceof MapSymbol) || a.options.draggable !== true) return;
     e.preventDefault();
+    const panning = this.map.dragPan.isEnabled();
+    this.map.dragPan.disable();
+    container.setPointerCapture?.(e.pointerId);
     const origin = a.options.geometry;
     let last = origin;
     const report = (
@@ -428,18 +438,26 @@ export class MapLibreMapView implements MapViewPort {
       });
       last = current;
     };
-    report(e.point, origin, 'start');
-    const move = (m: MapMouseEvent | MapLayerTouchEvent) => {
-      const current = new LatLng(m.lngLat.lat, m.lngLat.lng);
+    report(at(e), origin, 'start');
+    const move = (m: PointerEvent) => {
+      if (m.pointerId !== e.pointerId) return;
+      const p = at(m);
+      const l = this.map.unproject([p.x, p.y]);
+      const current = new LatLng(l.lat, l.lng);
       void this.updateSymbol(a, { geometry: current });
-      report(m.point, current, 'drag');
+      report(p, current, 'drag');
     };
-    const up = (m: MapMouseEvent | MapLayerTouchEvent) => {
-      this.map.off(touch ? 'touchmove' : 'mousemove', move);
-      report(m.point, last, 'end');
+    const up = (m: PointerEvent) => {
+      if (m.pointerId !== e.pointerId) return;
+      container.removeEventListener('pointermove', move);
+      container.removeEventListener('pointerup', up);
+      container.removeEventListener('pointercancel', up);
+      if (panning) this.map.dragPan.enable();
+      report(at(m), last, 'end');
     };
-    this.map.on(touch ? 'touchmove' : 'mousemove', move);
-    this.map.once(touch ? 'touchend' : 'mouseup', up);
+    container.addEventListener('pointermove', move);
+    container.addEventListener('pointerup', up);
+    container.addEventListener('pointercancel', up);
   }
 
   private loadMissingImage(id: string): void {

@@ -1,5 +1,6 @@
 import { PointDrawingParams, type ScreenPoint } from '@fieldquill/map_sdk';
 import {
+  CropType,
   type Drone,
   DroneInternalState,
   type DroneMessage,
@@ -17,6 +18,7 @@ import {
   SurveyPlotInfo,
   type survey_plot,
   type survey_result,
+  TerrainType,
 } from '@fieldquill/model';
 import type { Observable, Subscription } from 'rxjs';
 import type { PointHandlerMap } from '../../domain/map_logic';
@@ -31,8 +33,18 @@ import type { DroneScreenMap, DroneScreenPorts } from './drone_screen_ports';
 /** Seconds without a flight report after which the drone counts as silent. */
 export const STALE_AFTER_SECONDS = 5;
 
-const TERRAIN_CODES: Record<string, number> = { FLAT: 1, MILD_SLOPE: 2, STEEP_SLOPE: 3 };
-const CROP_SHAPE_CODES: Record<string, number> = { LOW_LEVEL_CROP: 1, HIGH_LEVEL_CROP: 2, TREE: 3, VINE: 1 };
+/** The backend's codes of the plot's terrain and crop shape. */
+const TERRAIN_CODES: ReadonlyMap<TerrainType, number> = new Map([
+  [TerrainType.FLAT, 1],
+  [TerrainType.MILD_SLOPE, 2],
+  [TerrainType.STEEP_SLOPE, 3],
+]);
+const CROP_SHAPE_CODES: ReadonlyMap<CropType, number> = new Map([
+  [CropType.LOW_LEVEL_CROP, 1],
+  [CropType.HIGH_LEVEL_CROP, 2],
+  [CropType.TREE, 3],
+  [CropType.VINE, 1],
+]);
 
 const emptyPlannerPlot = (): survey_plot =>
   new SurveyPlot(false, new LLPlot(), new NEPlot(), new SurveyPlotInfo());
@@ -208,8 +220,8 @@ export class AddPointByDroneScreenState {
     const plot = Plot.fromJson(before.toJson());
     if (plot.demandId === null) plot.demandId = -1;
     if (plot.contractId === null) plot.contractId = -1;
-    const terrain = TERRAIN_CODES[String(before.terrainType)];
-    const shape = CROP_SHAPE_CODES[String(before.cropShapeType)];
+    const terrain = TERRAIN_CODES.get(before.terrainType);
+    const shape = CROP_SHAPE_CODES.get(before.cropShapeType);
     if (terrain !== undefined) plot.landFormId = terrain;
     if (shape !== undefined) plot.cropShapeId = shape;
     plot.isNewPlot = 1;

@@ -152,6 +152,8 @@ async function onVerified(st: AddPointByDroneScreenState, state: VerifyPlotResul
       isLocalMode: st.offlineState,
       backAndSavePlotNeedCopy: false,
       messageOf: (f: survey_fault) => SurveyGlobal.suggestStringsFun(f, st.plot),
+      // this screen offers the planner's correction only for a plot it cannot save as it is
+      correctionStatuses: [2],
     },
     s,
   );

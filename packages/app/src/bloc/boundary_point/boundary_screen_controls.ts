@@ -2,7 +2,7 @@ import { ScreenPoint } from '@fieldquill/map_sdk';
 import { Location, SurveyMethod } from '@fieldquill/model';
 import { sprintf } from '../../generated/sprintf';
 import { SelectPoint } from '../../model/selection_records';
-import { noSelectedPoint } from '../home_page/home_point_lists';
+import { handOverToCopyForm, noSelectedPoint } from '../home_page/home_point_lists';
 import { GetSurveyorInfoEvent } from '../main/main_event';
 import {
   calibrationMissing,
@@ -306,15 +306,8 @@ export async function onBack(st: BoundaryPointScreenState): Promise<void> {
     confirm: s.ok,
   });
   if (answer === 'confirm') {
-    const { panelArgs, mainBloc, homeBloc } = st.ports;
     const plot = st.savePlot?.plot ?? st.plot;
-    homeBloc.selectPointSubject.next(noSelectedPoint());
-    panelArgs.panelMaxHightSetValue(st.ports.screen().height - 25);
-    panelArgs.isPanelVisibilitySetValue(false);
-    panelArgs.isPanelTransParentSetValue(true);
-    mainBloc.boundaryPageOpenSubject.next(false);
-    mainBloc.panelRouteNameSubject.next('create_plot_view');
-    homeBloc.deviceColumnVisibleSubject.next(false);
+    handOverToCopyForm({ ...st.ports, screenHeight: st.ports.screen().height });
     st.ports.openCopyForm(plot);
   } else if (answer === 'cancel') {
     st.ports.post(new BoundaryPointDeleteLocalPlotEvent(st.plot));

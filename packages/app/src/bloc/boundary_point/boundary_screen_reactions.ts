@@ -36,6 +36,12 @@ export async function onBoundaryState(
 ): Promise<void> {
   const s = st.ports.texts();
   if (state instanceof DrawPointState) {
+    if (st.isCircleObstacle) {
+      // a hexagon is a whole obstacle: the next point begins a new one
+      if (st.surveyPlot.plot.obstacles.length > 0) st.obstacleAreaList.push(0);
+      st.maxObstacleIndex += 1;
+      st.selectPointShortPressedMap.set(false, 0);
+    }
     st.surveyPlot = state.surveyPlot;
     st.plotSaved();
     st.ports.speak(`${s.record}${st.isBoundaryPoint ? s.boundaryPoints : s.onPoint}`);
@@ -122,8 +128,12 @@ function onRevoked(st: BoundaryPointScreenState, state: RevokeState): void {
 function onDeleted(st: BoundaryPointScreenState, state: DeletePointState): void {
   st.surveyPlot = state.surveyPlot;
   st.pointHandlerMap = state.pointHandlerMap;
+  if (st.isBoundaryPoint) onBoundaryPointsDeleted(st);
+  else onObstacleDeleted(st);
+}
+
+function onBoundaryPointsDeleted(st: BoundaryPointScreenState): void {
   const border = st.surveyPlot.plot.fields[0];
-  if (!st.isBoundaryPoint) return;
   if (border !== undefined && border.nodes.length < (st.selectPointLongPressedMap.get(true) ?? 0))
     st.selectPointLongPressedMap.set(true, 0);
   if (border !== undefined && border.nodes.length > 0) {
@@ -138,6 +148,24 @@ function onDeleted(st: BoundaryPointScreenState, state: DeletePointState): void 
   } else st.ports.homeBloc.selectPointSubject.next(noSelectedPoint());
   st.isPointLongPressedSelect = false;
   st.selectPointLongPressedMap.set(true, 0);
+}
+
+/** The long-pressed obstacle is gone: nothing stays selected for a second Delete, and the indices close up. */
+function onObstacleDeleted(st: BoundaryPointScreenState): void {
+  const count = st.surveyPlot.plot.obstacles.length;
+  if (count > 0 && count < (st.selectPointLongPressedMap.get(false) ?? 0))
+    st.selectPointLongPressedMap.set(false, 0);
+  const before = st.maxObstacleIndex;
+  st.maxObstacleIndex -= 1;
+  st.selectPointShortPressedMap.set(false, before);
+  if (count > 0) {
+    st.isPointShortPressedSelect = true;
+    if ((st.selectPointShortPressedMap.get(false) ?? 0) > count)
+      st.selectPointShortPressedMap.set(false, count);
+  }
+  st.isPointLongPressedSelect = false;
+  st.selectPointLongPressedMap.set(false, 0);
+  if (st.maxObstacleIndex === count) st.maxObstacleIndex -= 1;
 }
 
 async function onStarted(st: BoundaryPointScreenState): Promise<void> {

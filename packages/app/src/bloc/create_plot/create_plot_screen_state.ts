@@ -90,7 +90,7 @@ export class CreatePlotScreenState {
   typeSelectedFrom: string;
   /** 0 Normal, 1 High, 2 RTK. */
   groupValue: number;
-  /** The precision handed over by the opener; mode 2 hands it back as "degree". */
+  /** The precision handed over by the opener; mode 2 hands it back as "degree" when not confirmed. */
   readonly maxGroupValue: number;
   createdPlot: Plot | null = null;
   keepOrientationLock = true;
@@ -116,7 +116,8 @@ export class CreatePlotScreenState {
     const handDrawn = this.isHandDrawn;
     const received = args.groupValueFromBoundary ?? 0;
     this.maxGroupValue = received === -1 ? (handDrawn ? 0 : 1) : received;
-    this.groupValue = handDrawn ? 0 : 1;
+    // an edit starts from the plot's precision, which the operator may change
+    this.groupValue = this.mode === 2 ? this.maxGroupValue : handDrawn ? 0 : 1;
   }
 
   get isHandDrawn(): boolean {
@@ -210,9 +211,9 @@ export class CreatePlotScreenState {
     this.ports.redraw();
   }
 
-  /** Whether a precision can be chosen: only for a new plot, and only Normal for a hand-drawn one. */
+  /** Whether a precision can be chosen: for a new or an edited plot, and only Normal for a hand-drawn one. */
   canChoosePrecision(index: number): boolean {
-    return this.mode === 1 && (!this.isHandDrawn || index === 0);
+    return (this.mode === 1 || this.mode === 2) && (!this.isHandDrawn || index === 0);
   }
 
   choosePrecision(index: number): void {
@@ -277,7 +278,7 @@ export class CreatePlotScreenState {
         landform: this.landform,
         typeSelectedFrom: this.typeSelectedFrom,
         cropSelectedFrom: this.cropName,
-        degree: this.maxGroupValue,
+        degree: this.groupValue,
       };
     }
     return {

@@ -69,8 +69,7 @@ export function groupFaults(
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** "yyyy-MM-dd hh:mm": the hours on the twelve-hour clock (12, 1 .. 11), with no morning or afternoon mark. */
+/** "yyyy-MM-dd HH:mm": the hours on the 24-hour clock, so a time reads one way without a morning or afternoon mark. */
 export function faultTimeText(t: Date): string {
-  const h = t.getHours() % 12 === 0 ? 12 : t.getHours() % 12;
-  return `${t.getFullYear()}-${two(t.getMonth() + 1)}-${two(t.getDate())} ${two(h)}:${two(t.getMinutes())}`;
+  return `${t.getFullYear()}-${two(t.getMonth() + 1)}-${two(t.getDate())} ${two(t.getHours())}:${two(t.getMinutes())}`;
 }

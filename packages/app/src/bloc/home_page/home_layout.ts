@@ -53,6 +53,46 @@ export function crossHairDisabled(routeSetName: string, panelArgs: PanelArgs): b
   return panelArgs.isAddIconDisableGetValue();
 }
 
+/** What places the home screen's cross-hair besides the screen. */
+export interface CrossHairInput {
+  readonly panelState: 'open' | 'closed';
+  readonly ifToMeasure: boolean;
+  readonly isSplitCombineActive: boolean;
+  readonly showPlotListPanel: boolean;
+  /** The height `PanelArgs` sets, read in landscape without the plot list. */
+  readonly addIconHeight: number;
+}
+
+/** The cross-hair's side in logical pixels. */
+export const CROSS_HAIR_SIZE = 19;
+
+/**
+ * The home screen's cross-hair in logical pixels: its top-left corner as drawn,
+ * and its centre, the point the plot tools take. Upright it stands centred at
+ * 0.41 of the effective height while the panel is not open or a tool runs, else
+ * at 0.24; in landscape at half the height in the left half's middle while the
+ * plot list shows, else mid-width: above the middle of the map over the tool
+ * strip while a tool runs, otherwise at the height the panel's state sets.
+ */
+export function crossHairPlace(
+  screen: ScreenMetrics,
+  input: CrossHairInput,
+): { left: number; top: number; x: number; y: number } {
+  const landscape = isLandscapeScreen(screen);
+  const tool = input.ifToMeasure || input.isSplitCombineActive;
+  const toolOrClosed = tool || input.panelState !== 'open';
+  const top = landscape
+    ? input.showPlotListPanel
+      ? screen.height / 2
+      : tool
+        ? toolAddIconHeight(screen)
+        : input.addIconHeight
+    : screen.effectiveHeight * (toolOrClosed ? 0.41 : 0.24);
+  const left = landscape && input.showPlotListPanel ? screen.width / 4 - 10 : screen.width / 2 - 10;
+  const half = CROSS_HAIR_SIZE / 2;
+  return { left, top, x: left + half, y: top + half };
+}
+
 /** The add button's height on the tool routes: the middle of the map above the 135 px tool bar. */
 export const toolAddIconHeight = (screen: ScreenMetrics): number => (screen.height - 135) / 2;
 

@@ -33,6 +33,9 @@ export const PLOT_LIST_DRAWING = {
   showPlotName: true,
 } as const;
 
+/** The drawing of the plot tapped in a plot list: the map's default colours, name shown, no routes. */
+export const PLOT_HIGHLIGHT_DRAWING = { showPlotName: true, showHandDrawnRouteJson: false } as const;
+
 /** Moves a location by a screen offset in device pixels (y down). */
 export async function switchPointLocation(
   controller: HomeMapController,
@@ -66,8 +69,17 @@ export async function redrawPlotList(
   if (plots.length === 0) return;
   for (const plot of [...f.redrawPlots]) {
     if (generation() !== mine) return;
-    await controller.drawPlot(plot, new PlotDrawingParams(true, plot), PLOT_LIST_DRAWING);
+    await controller.drawPlot(plot, new PlotDrawingParams(true, plot), listDrawingOf(f, plot));
   }
+}
+
+/** A plot of the list in the list's colour, or highlighted while it is the plot tapped in a plot list. */
+function listDrawingOf(
+  f: HomeScreenFields,
+  plot: Plot,
+): typeof PLOT_LIST_DRAWING | typeof PLOT_HIGHLIGHT_DRAWING {
+  const tapped = f.panelArgs.clickedPlotGetValue()?.plot;
+  return tapped && plotDrawingId(tapped) === plotDrawingId(plot) ? PLOT_HIGHLIGHT_DRAWING : PLOT_LIST_DRAWING;
 }
 
 /** The panel offset of a pan: left-half middle in landscape, upper part in portrait. */
@@ -143,7 +155,7 @@ export async function onMapCreated(f: HomeScreenFields, c: HomeMapController): P
     f.needMapEventListen = true;
   });
   for (const plot of f.redrawPlots) {
-    await c.drawPlot(plot, new PlotDrawingParams(true, plot), PLOT_LIST_DRAWING);
+    await c.drawPlot(plot, new PlotDrawingParams(true, plot), listDrawingOf(f, plot));
   }
   const s = f.ports.screen();
   const selected = f.selectedPlots;

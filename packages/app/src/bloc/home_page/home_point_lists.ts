@@ -4,7 +4,7 @@ import { sprintf } from '../../generated/sprintf';
 import { CalibrationHandler } from '../../model/calibration_handler';
 import { CalibrationShowList, SelectPoint, SelectPointList } from '../../model/selection_records';
 import { SurveyGlobal } from '../../system_layer/survey_global';
-import { PlotArgs } from '../../utilities/panel_args';
+import { type PanelArgs, PlotArgs } from '../../utilities/panel_args';
 import { isLandscapeScreen } from './home_layout';
 import { editedPolygon, switchPointLocation } from './home_map_drawing';
 import type { HomeScreenFields } from './home_screen_fields';
@@ -255,6 +255,36 @@ export function noSelectedPoint(): SelectPoint {
   p.selectIndex = 0;
   p.drawPointHandler = 0;
   return p;
+}
+
+/** What a survey page hands over before the plot form opens on a copy of its plot. */
+export interface CopyFormHandOver {
+  readonly homeBloc: { readonly selectPointSubject: { next(p: SelectPoint): void } } & {
+    readonly deviceColumnVisibleSubject: { next(v: boolean): void };
+  };
+  readonly mainBloc: {
+    readonly boundaryPageOpenSubject: { next(v: boolean): void };
+    readonly panelRouteNameSubject: { next(v: string): void };
+  };
+  readonly panelArgs: Pick<
+    PanelArgs,
+    'panelMaxHightSetValue' | 'isPanelVisibilitySetValue' | 'isPanelTransParentSetValue'
+  >;
+  readonly screenHeight: number;
+}
+
+/**
+ * The boundary or spot-spray page gives way to the plot form copying its plot:
+ * no point selected, the panel see-through at full height, no device column.
+ */
+export function handOverToCopyForm(h: CopyFormHandOver): void {
+  h.homeBloc.selectPointSubject.next(noSelectedPoint());
+  h.panelArgs.panelMaxHightSetValue(h.screenHeight - 25);
+  h.panelArgs.isPanelVisibilitySetValue(false);
+  h.panelArgs.isPanelTransParentSetValue(true);
+  h.mainBloc.boundaryPageOpenSubject.next(false);
+  h.mainBloc.panelRouteNameSubject.next('create_plot_view');
+  h.homeBloc.deviceColumnVisibleSubject.next(false);
 }
 
 /** Leaving the boundary or spot-spray page: the panel and the map controls of the plot list come back. */

@@ -149,6 +149,8 @@ export interface VerifyContext {
   readonly backAndSavePlotNeedCopy: boolean;
   /** The planner's text for one fault of the working plot. */
   readonly messageOf: (fault: survey_fault) => string;
+  /** The result statuses at which the planner's correction is offered: 1 and 2 unless the screen says. */
+  readonly correctionStatuses?: readonly number[];
 }
 
 /** The save itself, or the copy question first (local mode, plot with a backend id). */
@@ -168,7 +170,7 @@ export function decideOnVerify(result: survey_result, ctx: VerifyContext, s: Sav
   const messages = faultMessages(faults, ctx.messageOf);
   if (faults.length === 0) return { kind: 'cannotSave', title: s.noSaveData, message: s.noSaveData };
   const offersCorrection =
-    (result.status === 1 || result.status === 2) &&
+    (ctx.correctionStatuses ?? [1, 2]).includes(result.status) &&
     result.suggestPlots.length === 1 &&
     faults.some((f) => f.code !== 5);
   if (offersCorrection)

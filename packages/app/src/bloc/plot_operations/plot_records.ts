@@ -98,7 +98,8 @@ export function newPlotRecord(base: Plot, parts: RecordParts, now: () => number)
   p.cropName = parts.cropName;
   p.contractId = base.contractId;
   p.demandId = base.demandId;
-  p.source = base.source;
+  // a plot listed without a source reads as source 0, and the local store needs one
+  p.source = base.source ?? 0;
   p.layerName = base.layerName;
   p.mapId = base.mapId;
   p.handDrawnRouteJson = spotRouteJson(parts.spots, parts.name, now);

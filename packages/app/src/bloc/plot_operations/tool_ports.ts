@@ -32,6 +32,11 @@ export interface ToolPorts {
   readonly map: () => ToolMapController | null;
   readonly screen: () => ScreenMetrics;
   readonly isAndroid: boolean;
+  /**
+   * The centre of the cross-hair the home screen draws, in logical pixels; the
+   * tools take their points there. Without it they take `crossHairPoint`.
+   */
+  readonly crossHair?: () => { x: number; y: number };
   /** Map screen pixels per logical pixel off Android (the browser map counts device pixels). */
   readonly mapPixelRatio?: () => number;
   readonly toast: (text: string) => void;
@@ -97,8 +102,11 @@ export function crossHairPoint(
 export async function locationAtCrossHair(ports: ToolPorts, portraitRule = true): Promise<Location | null> {
   const map = ports.map();
   if (!map) return null;
-  const p = crossHairPoint(ports.screen(), ports.isAndroid, portraitRule);
-  const r = ports.isAndroid ? 1 : (ports.mapPixelRatio?.() ?? 1);
+  const drawn = ports.crossHair?.();
+  const p = drawn ?? crossHairPoint(ports.screen(), ports.isAndroid, portraitRule);
+  // the Android formulas are in device pixels already; the drawn place is logical
+  const android = drawn ? ports.screen().devicePixelRatio : 1;
+  const r = ports.isAndroid ? android : (ports.mapPixelRatio?.() ?? 1);
   try {
     return await map.screenToLatLng(new ScreenPoint(p.x * r, p.y * r));
   } catch {

@@ -30,7 +30,7 @@ import { ACCOUNT_REQUEST_STATES } from '../home_page/home_device_actions';
 import { isLandscapeScreen, type ScreenMetrics } from '../home_page/home_layout';
 import type { HomePageBloc } from '../home_page/home_page_bloc';
 import { HomePageSavePlotTmpState } from '../home_page/home_page_state';
-import { noSelectedPoint } from '../home_page/home_point_lists';
+import { handOverToCopyForm, noSelectedPoint } from '../home_page/home_point_lists';
 import type { MainBloc } from '../main/main_bloc';
 import { GetSurveyorInfoEvent } from '../main/main_event';
 import type { PointSprayBloc } from './point_spray_bloc';
@@ -51,6 +51,7 @@ import {
   SprayAddPointState,
   SprayDeletePointState,
 } from './point_spray_state';
+import { fitPlaces, placesOfPlot } from './route_fit';
 
 /** What the plot row's "Hand drawn route" opens the spray page with. */
 export interface ToInitialBoundaryPointArguments {
@@ -511,6 +512,18 @@ export class BoundaryPointSprayScreen {
     await this.bringIntoView(new Location(entry.point.latlng.lat, entry.point.latlng.lng, 0), true);
   }
 
+  /** Opening: the plot and its routes fill the map clear of the panel, their middle where the plot's is shown. */
+  private async fitRoutes(): Promise<void> {
+    const c = this.ports.mapController();
+    const m = this.ports.screen();
+    const free = isLandscapeScreen(m)
+      ? { width: m.width / 2, height: m.height }
+      : { width: m.width, height: m.height / 2 };
+    const fit = fitPlaces(placesOfPlot(this.args.plot), free);
+    if (c && fit) await c.panToLocation(fit.centre, { zoom: fit.zoom });
+    await this.bringIntoView(fit?.centre ?? this.args.plot.center, false);
+  }
+
   private async bringIntoView(at: Location, log: boolean): Promise<void> {
     const c = this.ports.mapController();
     if (!c) return;
@@ -534,7 +547,10 @@ export class BoundaryPointSprayScreen {
     const s = S.current;
     const copy = await this.ports.confirm(s.tip, s.localModePlotSaveWithIdCopyConfirm);
     if (!copy) this.ports.bloc.add(new BoundaryPointSprayDeleteLocalPlotEvent(this.workingPlot));
-    else this.ports.openCopyForm(this.savePlot?.plot ?? this.plot);
+    else {
+      handOverToCopyForm({ ...this.ports, screenHeight: this.ports.screen().height });
+      this.ports.openCopyForm(this.savePlot?.plot ?? this.plot);
+    }
     return false;
   }
 
@@ -548,7 +564,7 @@ export class BoundaryPointSprayScreen {
 
   async onState(state: PointSprayState): Promise<void> {
     if (state instanceof PointSprayInitState) {
-      await this.bringIntoView(this.args.plot.center, false);
+      await this.fitRoutes();
       const c = this.ports.mapController();
       if (c)
         this.subs.push(

@@ -3,7 +3,6 @@ import { Plot, parseJsonObject, stringifyJson, type survey_plot } from '@fieldqu
 import { toSurvey_Plot } from '@fieldquill/planning_sdk';
 import { MainBloc } from '../../bloc/main/main_bloc';
 import { MapLogic, PlotLogic } from '../../bloc/pending_services';
-import { crossHairPoint } from '../../bloc/plot_operations/tool_ports';
 import { replacePolygons } from '../../domain/map_logic_redraw';
 import { SavePlot } from '../../model/selection_records';
 import { Toast } from '../../system_layer/toast';
@@ -35,7 +34,7 @@ export interface FieldquillTestHooks {
   /** What every map controller made so far has drawn, oldest first (a screen may hold two maps). */
   allMapDrawings(): (MapDrawingRecords | null)[];
   /**
-   * Pans the home map so that the location lies under the plot tools' cross-hair, or under the given
+   * Pans the home map so that the location lies under the cross-hair the home screen draws, or under the given
    * point (logical pixels of the window) for a page with a cross-hair of its own; false without a map.
    */
   crossHairTo(latitude: number, longitude: number, at?: { x: number; y: number }): boolean;
@@ -61,7 +60,7 @@ function engineMap(controller: unknown): EngineMap | undefined {
   return (controller as { engine?: { mapController?: { map?: EngineMap } } })?.engine?.mapController?.map;
 }
 
-/** Moves the map under the cross-hair point of the tools' strip (logical pixels, as in the browser). */
+/** Moves the map so the place lies under the drawn cross-hair's centre, or under `point` (logical pixels). */
 export function panUnderCrossHair(
   controller: unknown,
   latitude: number,
@@ -71,18 +70,10 @@ export function panUnderCrossHair(
   const map = engineMap(controller);
   if (!map) return false;
   const box = map.getContainer().getBoundingClientRect();
+  const drawn = document.querySelector('[data-testid="home-cross-hair"]')?.getBoundingClientRect();
   const cross =
-    point ??
-    crossHairPoint(
-      {
-        width: window.innerWidth,
-        height: window.innerHeight,
-        effectiveHeight: window.innerHeight,
-        devicePixelRatio: 1,
-        topInset: 0,
-      },
-      false,
-    );
+    point ?? (drawn ? { x: drawn.left + drawn.width / 2, y: drawn.top + drawn.height / 2 } : null);
+  if (!cross) return false;
   const at = map.project([longitude, latitude]);
   const centre = { x: box.width / 2, y: box.height / 2 };
   const target = map.unproject([

@@ -11,7 +11,9 @@ import type { CoverStack } from '../../bloc/home_page/cover_stack';
 import { onBackButton, onBackKey } from '../../bloc/home_page/home_back';
 import { onPairingClosed } from '../../bloc/home_page/home_device_actions';
 import {
+  CROSS_HAIR_SIZE,
   crossHairDisabled,
+  crossHairPlace,
   deviceColumnBuilt,
   isLandscapeScreen,
   panelLeftMargin,
@@ -179,7 +181,13 @@ export function HomePage() {
     DemandListPage.homeBloc = homeBloc;
     DemandListPage.covers = covers;
   }, [navigator, homeBloc, covers]);
-  const [toolPorts] = useState(() => toolPortsOf(plotScreen, () => state.dialogs));
+  const [toolPorts] = useState(() =>
+    toolPortsOf(
+      plotScreen,
+      () => state.dialogs,
+      () => crossHairPlace(screenRef.current, { ...state, addIconHeight: panelArgs.addIconHeightGetValue() }),
+    ),
+  );
   state.toSurveyPlot ??= (plot) => toSurvey_Plot(plot);
   const reactions = useHomeReactions(state, navigator, alert, loading, registry.get(SurveyInfo));
   useEffect(
@@ -262,13 +270,10 @@ export function HomePage() {
   const landscape = isLandscapeScreen(screen);
   state.isDrawPointIconDisable = crossHairDisabled(route, panelArgs);
   const maxHeight = panelMaxHeight(state, screen);
-  const crossTop = landscape
-    ? state.showPlotListPanel
-      ? screen.height / 2
-      : panelArgs.addIconHeightGetValue()
-    : screen.effectiveHeight *
-      (state.panelState !== 'open' || state.ifToMeasure || state.isSplitCombineActive ? 0.41 : 0.24);
-  const crossLeft = landscape && state.showPlotListPanel ? screen.width / 4 - 10 : screen.width / 2 - 10;
+  const cross = crossHairPlace(screen, {
+    ...state,
+    addIconHeight: panelArgs.addIconHeightGetValue(),
+  });
   const top = navigator.top;
   const clicked = panelArgs.clickedPlotGetValue();
 
@@ -319,12 +324,13 @@ export function HomePage() {
               <img
                 src="assets/images/cross_icon_white.svg"
                 alt=""
-                width={19}
-                height={19}
+                width={CROSS_HAIR_SIZE}
+                height={CROSS_HAIR_SIZE}
+                data-testid="home-cross-hair"
                 style={{
                   position: 'absolute',
-                  left: crossLeft,
-                  top: crossTop,
+                  left: cross.left,
+                  top: cross.top,
                   zIndex: 5,
                   pointerEvents: 'none',
                 }}

@@ -11,10 +11,14 @@ import { measureTextWidth } from '../split/tool_strip';
 
 /**
  * The plot tools' ports over the home screen. The browser build's map counts
- * device pixels on every platform: the cross-hair is placed by the logical
- * formula and scaled by the pixel ratio, and the Android formulas stay unused.
+ * device pixels on every platform: the tools take the centre of the cross-hair
+ * the home screen draws, scaled by the pixel ratio.
  */
-export function toolPortsOf(screen: PlotScreen, dialogs: () => HomeDialogs): ToolPorts {
+export function toolPortsOf(
+  screen: PlotScreen,
+  dialogs: () => HomeDialogs,
+  crossHair: () => { x: number; y: number },
+): ToolPorts {
   const { registry } = screen;
   return {
     mainBloc: screen.mainBloc,
@@ -23,6 +27,7 @@ export function toolPortsOf(screen: PlotScreen, dialogs: () => HomeDialogs): Too
     map: () => screen.map() as unknown as ToolMapController | null,
     screen: screen.screen,
     isAndroid: false,
+    crossHair,
     mapPixelRatio: () => (typeof devicePixelRatio === 'number' ? devicePixelRatio : 1),
     toast: (t) => Toast.show(t),
     speak: screen.speak,

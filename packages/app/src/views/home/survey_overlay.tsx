@@ -25,6 +25,7 @@ import {
 import type { MainBloc } from '../../bloc/main/main_bloc';
 import type { CalibrationShowList, SelectPoint, SelectPointList } from '../../model/selection_records';
 import { Colors, Fonts, Sizes } from '../../theme/theme';
+import { usePointerReorder } from '../../widgets/pointer_reorder';
 import { useS } from '../../widgets/use_s';
 
 const BLUE = Colors.primary;
@@ -323,8 +324,10 @@ export function EditPointBarView(props: {
 }) {
   const { state, screen, homeBloc } = props;
   const list = useLast<SelectPointList | null>(homeBloc.selectPointListSubject, null);
-  const dragged = useRef<number | null>(null);
   const scroller = useRef<HTMLDivElement>(null);
+  const reorder = usePointerReorder(scroller, (from, to) =>
+    onPointReorder(state, from, to > from ? to + 1 : to),
+  );
   useEffect(() => {
     state.pointListScroller = (offset) => {
       const el = scroller.current;
@@ -356,15 +359,9 @@ export function EditPointBarView(props: {
             <button
               key={String(c.number)}
               type="button"
-              draggable={bar.draggable}
               disabled={c.busy}
-              onDragStart={() => (dragged.current = i)}
-              onDragOver={(e) => e.preventDefault()}
-              onDrop={() => {
-                const from = dragged.current;
-                dragged.current = null;
-                if (from !== null) onPointReorder(state, from, i > from ? i + 1 : i);
-              }}
+              data-testid="edit-point-chip"
+              {...(bar.draggable ? reorder(i) : {})}
               onClick={() => void tapPointChip(state, list, c)}
               style={{
                 marginLeft: 4,

@@ -14,6 +14,7 @@ import { Direction } from '../../../bloc/edit_point/edit_point_event';
 import type { ScreenMetrics } from '../../../bloc/home_page/home_layout';
 import type { S } from '../../../generated/l10n';
 import { Colors, Fonts, Sizes } from '../../../theme/theme';
+import { usePointerReorder } from '../../../widgets/pointer_reorder';
 
 const BLUE = Colors.primary;
 
@@ -29,7 +30,9 @@ export function DroneEditPointList({
   m,
   listRef,
 }: Props & { listRef: RefObject<HTMLDivElement | null> }) {
-  const dragged = useRef<number | null>(null);
+  const reorder = usePointerReorder(listRef, (from, to) =>
+    onEditRowReorder(st, from, to > from ? to + 1 : to),
+  );
   const count = editedPolygon(st)?.nodes.length ?? 0;
   return (
     <div
@@ -49,17 +52,8 @@ export function DroneEditPointList({
         <div key={String(i + 1)} style={{ paddingTop: 4 }}>
           <button
             type="button"
-            draggable
             data-testid={`drone-edit-row-${i + 1}`}
-            onDragStart={() => {
-              dragged.current = i;
-            }}
-            onDragOver={(e) => e.preventDefault()}
-            onDrop={() => {
-              const from = dragged.current;
-              dragged.current = null;
-              if (from !== null && from !== i) onEditRowReorder(st, from, i > from ? i + 1 : i);
-            }}
+            {...reorder(i)}
             onClick={() => void onEditRowPressed(st, i)}
             style={{
               width: 64,

@@ -230,7 +230,6 @@ export function CreatePlotPage({
   );
   const rows = state.rows;
   const precisions = [s.ordinary, s.Hightpre, 'RTK'];
-  const shownPrecision = state.mode === 2 ? (args.groupValueFromBoundary ?? 0) : state.groupValue;
 
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap beside the fields only drops the focus
@@ -315,7 +314,7 @@ export function CreatePlotPage({
                 <div style={{ display: 'flex', gap: 16, marginTop: 6 }}>
                   {precisions.map((label, i) => {
                     const enabled = state.canChoosePrecision(i);
-                    const selected = shownPrecision === i;
+                    const selected = state.groupValue === i;
                     return (
                       <label
                         key={label}
@@ -344,7 +343,7 @@ export function CreatePlotPage({
                   style={{
                     fontSize: Fonts.caption,
                     marginTop: 4,
-                    color: state.mode === 1 ? Colors.orangeDeep : Colors.grey99,
+                    color: state.mode !== 3 ? Colors.orangeDeep : Colors.grey99,
                   }}
                 >
                   {s.normalcant}

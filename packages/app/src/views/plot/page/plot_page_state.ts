@@ -2,6 +2,7 @@ import { PlotDrawingParams } from '@fieldquill/map_sdk';
 import { type Location, Logger, type Plot, type SurveyDemand } from '@fieldquill/model';
 import { isLandscapeScreen, type ScreenMetrics } from '../../../bloc/home_page/home_layout';
 import {
+  PLOT_HIGHLIGHT_DRAWING,
   PLOT_LIST_DRAWING,
   plotDrawingId,
   switchPointLocation,
@@ -37,9 +38,6 @@ export interface PlotPagePorts {
 
 export const PLOT_REDRAW_DELAY_MS = 200;
 export const DEACTIVATE_DELAY_MS = 10;
-
-/** The drawing of a plot highlighted from a list: the map's default colours, name shown, no routes. */
-const HIGHLIGHTED = { showPlotName: true, showHandDrawnRouteJson: false } as const;
 
 /**
  * The page-level state of the all-plots page: select mode and the batch
@@ -153,7 +151,7 @@ export class PlotPageState {
     const c = this.ports.map();
     if (!c) return;
     await c.deleteDrawing(plotDrawingId(plot));
-    await c.drawPlot(plot, new PlotDrawingParams(true, plot), HIGHLIGHTED);
+    await c.drawPlot(plot, new PlotDrawingParams(true, plot), PLOT_HIGHLIGHT_DRAWING);
   }
 
   /** Pans the map so that the location lies clear of the panel. */

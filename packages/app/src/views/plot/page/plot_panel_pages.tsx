@@ -4,6 +4,7 @@ import type {
   EditPointResult,
   ToInitialEditPointArguments,
 } from '../../../bloc/edit_point/edit_point_screen';
+import { copyPlotArguments } from '../../../bloc/home_page/home_back_survey';
 import type { PanelNavigator, PanelStackEntry } from '../../../bloc/home_page/panel_navigator';
 import type { ToInitialBoundaryPointArguments } from '../../../bloc/point_spray/boundary_point_spray_screen';
 import { BoundaryPointSprayPage } from './boundary_point_spray_view';
@@ -24,6 +25,9 @@ export function plotPanelPage(entry: PanelStackEntry, navigator: PanelNavigator)
       <BoundaryPointSprayPage
         argument={entry.argument as ToInitialBoundaryPointArguments}
         close={() => navigator.pop()}
+        openCopyForm={(plot) =>
+          void navigator.pushReplacementNamed('create_plot_view', copyPlotArguments(plot))
+        }
       />
     );
   if (entry.page === 'DemandPlotView' && entry.argument instanceof SurveyDemand)

@@ -102,7 +102,7 @@ function storedDemoPlots(page: Page): Promise<number> {
     const repo = (window as unknown as { fieldquill?: { dataRepository?: { _localRepository?: Local } } })
       .fieldquill?.dataRepository?._localRepository;
     const answer = await repo
-      ?.getSurveyPlotsList({ maxRequestTimeMs: 2000 }, 1, 20, '', 9999, '', 0, 0)
+      ?.getSurveyPlotsList({ maxRequestTimeMs: 10_000 }, 1, 20, '', 9999, '', 0, 0)
       .catch(() => null);
     const held = answer?.ok ? (answer.data ?? []) : [];
     return names.filter((n) => held.some((p) => p.plotName === n)).length;

@@ -330,8 +330,17 @@ async function fillForm(page: Page, form: ReturnType<Page['locator']>, name: str
     [texts.type, texts.lowCrop],
   ] as const) {
     const choose = page.getByTestId('choose-type-sheet');
-    await tap(page, form.getByText(row, { exact: true }));
-    await tap(page, choose.getByRole('button', { name: choice, exact: true }));
+    const option = choose.getByRole('button', { name: choice, exact: true });
+    // a sheet that comes up empty is closed and asked for again
+    await poll(async () => {
+      if ((await choose.count()) > 0 && (await option.count()) === 0) {
+        await tap(page, choose.getByRole('button', { name: texts.cancel, exact: true }));
+        await choose.waitFor({ state: 'detached' });
+      }
+      if ((await choose.count()) === 0) await tap(page, form.getByText(row, { exact: true }));
+      return option.count();
+    }).toBe(1);
+    await tap(page, option);
     await choose.waitFor({ state: 'detached' });
     await form.getByText(choice, { exact: true }).first().waitFor();
     await page.waitForTimeout(300);

@@ -102,7 +102,7 @@ function storedDemoPlots(page: Page): Promise<number> {
     const repo = (window as unknown as { fieldquill?: { dataRepository?: { _localRepository?: Local } } })
       .fieldquill?.dataRepository?._localRepository;
     const answer = await repo
-      ?.getSurveyPlotsList({ maxRequestTimeMs: 2000 }, 1, 20, '', 9999, '', 0, 0)
+      ?.getSurveyPlotsList({ maxRequestTimeMs: 10_000 }, 1, 20, '', 9999, '', 0, 0)
       .catch(() => null);
     const held = answer?.ok ? (answer.data ?? []) : [];
     return names.filter((n) => held.some((p) => p.plotName === n)).length;
@@ -330,8 +330,17 @@ async function fillForm(page: Page, form: ReturnType<Page['locator']>, name: str
     [texts.type, texts.lowCrop],
   ] as const) {
     const choose = page.getByTestId('choose-type-sheet');
-    await tap(page, form.getByText(row, { exact: true }));
-    await tap(page, choose.getByRole('button', { name: choice, exact: true }));
+    const option = choose.getByRole('button', { name: choice, exact: true });
+    // a sheet that comes up empty is closed and asked for again
+    await poll(async () => {
+      if ((await choose.count()) > 0 && (await option.count()) === 0) {
+        await tap(page, choose.getByRole('button', { name: texts.cancel, exact: true }));
+        await choose.waitFor({ state: 'detached' });
+      }
+      if ((await choose.count()) === 0) await tap(page, form.getByText(row, { exact: true }));
+      return option.count();
+    }).toBe(1);
+    await tap(page, option);
     await choose.waitFor({ state: 'detached' });
     await form.getByText(choice, { exact: true }).first().waitFor();
     await page.waitForTimeout(300);

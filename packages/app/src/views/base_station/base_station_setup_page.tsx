@@ -19,6 +19,7 @@ import {
 } from '../../bloc/base_station_uav/base_station_setup/base_station_setup_bloc';
 import { CommunicationNetworkLogic } from '../../bloc/pending_services';
 import { DevTypeString } from '../../utilities/enum_type_trans2str';
+import { joinText } from '../../utilities/text_join';
 import { BaseDialog } from '../../widgets/dialogs/base_dialog';
 import { useService } from '../../widgets/service_context';
 import { useS } from '../../widgets/use_s';
@@ -90,7 +91,7 @@ export function BaseStationSetupDialog(props: {
       title={
         <span style={{ display: 'flex', alignItems: 'center', gap: 5 }}>
           <IonIcon icon={checkmarkCircle} />
-          {`${s.commHub}${s.connected}`}
+          {joinText([s.commHub, s.connected])}
         </span>
       }
       content={<div>{s.nextSetupBs}</div>}

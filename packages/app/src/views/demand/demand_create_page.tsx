@@ -7,6 +7,7 @@ import { MainBloc } from '../../bloc/main/main_bloc';
 import { DemandLogic, UserLogic } from '../../bloc/pending_services';
 import { S } from '../../generated/l10n';
 import { Toast } from '../../system_layer/toast';
+import { joinText } from '../../utilities/text_join';
 import { AlertMessageDialog } from '../../widgets/dialogs/card_dialogs';
 import { isLandscape, useScreenSize } from '../../widgets/screen_util';
 import { useRegistry } from '../../widgets/service_context';
@@ -127,7 +128,7 @@ export function DemandCreatePage({ close }: { close: () => void }) {
           <FormRow row="team" label={s.creatTeam} required>
             <ArrowValue
               className="fq-team-row"
-              text={`${state.memberCount}${s.memberNum}`}
+              text={joinText([state.memberCount, s.memberNum])}
               hint={s.plChoose}
               onTap={() => void state.openTeam()}
             />

@@ -6,6 +6,7 @@ import { type DemandModifyPorts, DemandModifyState } from '../../bloc/demand/dem
 import { DemandLogic, UserLogic } from '../../bloc/pending_services';
 import { S } from '../../generated/l10n';
 import { Toast } from '../../system_layer/toast';
+import { joinText } from '../../utilities/text_join';
 import { isLandscape, useScreenSize } from '../../widgets/screen_util';
 import { useRegistry } from '../../widgets/service_context';
 import { useS } from '../../widgets/use_s';
@@ -100,7 +101,7 @@ export function DemandModifyPage({
             <FormRow row="team" label={s.creatTeam} required>
               <ArrowValue
                 className="fq-team-row"
-                text={`${state.memberCount}${s.memberNum}`}
+                text={joinText([state.memberCount, s.memberNum])}
                 hint={s.plChoose}
                 onTap={() => void state.openTeam()}
               />

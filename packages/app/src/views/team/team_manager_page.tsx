@@ -10,6 +10,7 @@ import {
 } from '../../bloc/team/team_manager_state';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { Toast } from '../../system_layer/toast';
+import { joinText, labelled } from '../../utilities/text_join';
 import { AlertMessageDialog } from '../../widgets/dialogs/card_dialogs';
 import { BottomMenuItem, PopBottomMenu } from '../../widgets/menus/pop_bottom_menu';
 import { useRegistry } from '../../widgets/service_context';
@@ -182,7 +183,7 @@ function GroupEntry({
         >
           <IonIcon icon={open ? chevronDown : chevronForward} style={{ color: '#999', flex: 'none' }} />
           <span className="fq-group-label" style={{ fontWeight: 'bold', fontSize: 15, flex: 'none' }}>
-            {`${s.NO}${number}${s.group}`}
+            {joinText([s.NO, number, s.group])}
           </span>
           <span
             className="fq-group-leader"
@@ -194,10 +195,10 @@ function GroupEntry({
               minWidth: 0,
             }}
           >
-            {`${s.teamLeader}：${group.leaderName ?? ''}`}
+            {labelled(s.teamLeader, group.leaderName ?? '')}
           </span>
           <span className="fq-group-count" style={{ ...box, flex: 'none' }}>
-            {`${group.childs.length}${s.memberNum}`}
+            {joinText([group.childs.length, s.memberNum])}
           </span>
         </button>
         {state.isEditable && (

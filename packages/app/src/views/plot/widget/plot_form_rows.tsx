@@ -1,6 +1,8 @@
 import { IonIcon } from '@ionic/react';
 import { chevronForward, closeCircle } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { PlotAttributeTables } from '../../../bloc/boundary_point/plot_attribute_tables';
+import { cropDisplayName } from '../../../utilities/crop_names';
 import { imageAssetPath } from '../../../utilities/survey_tables';
 
 // The rows of the plot forms (the plot form, the drone screen's plot editor) and
@@ -23,6 +25,9 @@ export function Option({
       type="button"
       onClick={onChoose}
       style={{
+        // its column's width sets its height, also in a row stretched to the sheet
+        width: '100%',
+        minWidth: 0,
         aspectRatio: '3 / 1',
         border: 0,
         background: 'transparent',
@@ -47,6 +52,10 @@ export function Option({
     </button>
   );
 }
+
+/** A stored crop name as the form shows it: the catalogue's English name in English, as stored in Chinese. */
+export const shownCrop = (stored: string): string =>
+  cropDisplayName(stored, PlotAttributeTables.SubCropTypeToEn);
 
 export function Row({
   title,

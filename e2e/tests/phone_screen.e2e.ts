@@ -187,12 +187,11 @@ describe('the work screens on a phone, as an operator taps them', () => {
         const rows = new Set<number>();
         for (const option of t.options) {
           const button = sheet.getByRole('button', { name: option, exact: true });
-          const at = await reachable(button, option);
+          await reachable(button, option);
           const box = await button.boundingBox();
-          expect(
-            box && sheetBox && box.x >= sheetBox.x && box.x + box.width <= sheetBox.x + sheetBox.width,
-          ).toBe(true);
-          rows.add(Math.round(at.y));
+          if (!box || !sheetBox) throw new Error(`${option} or its sheet is not shown`);
+          expect(box.x >= sheetBox.x && box.x + box.width <= sheetBox.x + sheetBox.width, option).toBe(true);
+          rows.add(Math.round(box.y));
         }
         expect(rows.size, 'the options lie in one row').toBe(1);
         await shotOf(page, `phone_${t.tag}_3_type_sheet`);

@@ -77,7 +77,7 @@ export function ChoiceSheet({
           style={{
             flex: 1,
             display: 'grid',
-            gridTemplateColumns: 'repeat(3, 1fr)',
+            gridTemplateColumns: 'repeat(3, minmax(0, 1fr))',
             alignContent: 'start',
             margin: '0 4px',
             ...(landscape ? {} : { gridAutoRows: '1fr' }),

@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { TOAST_ABOVE } from '../../../system_layer/toast';
 import { FilterType } from '../const/filter_type';
 import type { PlotListMode } from '../const/plot_list_mode';
 import { PlotListWidget } from '../widget/plot_list_widget';
@@ -81,6 +82,7 @@ export function NewPlotButton(props: {
   return (
     <button
       type="button"
+      {...TOAST_ABOVE}
       data-testid="new-plot-button"
       onClick={props.onClick}
       style={{

@@ -202,7 +202,9 @@ describe('the plot form, as a new user at the demo plots fills it in', () => {
       await expect.poll(() => boundary.getByTestId('boundary-plot-name').innerText()).toBe('Ridge7');
       expect(await boundary.getByTestId('boundary-mode').inputValue()).toBe('Manual');
       await shotOf(page, 'plot_form_en_4_boundary');
-      await poll(async () => (await hooks(page).local()).filter((p) => p.fieldName === 'Ridge7').length).toBe(1);
+      await poll(async () => (await hooks(page).local()).filter((p) => p.fieldName === 'Ridge7').length).toBe(
+        1,
+      );
       const stored = (await hooks(page).local()).filter((p) => p.fieldName === 'Ridge7');
       // the phone's row keeps the landform and crop shape as their types (flat, short-stalked) and the
       // temporary id 13 as no id; the ids are made again when the plot is read

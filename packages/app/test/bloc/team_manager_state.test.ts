@@ -195,7 +195,11 @@ describe('the team manager', () => {
     m.answers.push(undefined);
     const childs = g2.childs;
     await m.state.onClickMenu('Add Team Member');
-    expect(m.opened[1]).toMatchObject({ mode: 2, title: 'Add members to No. 2 Group', teamMemberIds: '|1||4|' });
+    expect(m.opened[1]).toMatchObject({
+      mode: 2,
+      title: 'Add members to No. 2 Group',
+      teamMemberIds: '|1||4|',
+    });
     expect(m.opened[1]?.members).toBe(childs);
     // an emptied group comes back as "RemoveTeamGroup": the group goes, also the first one
     m.state.menuFor(m.state.teamGroups[0] as TeamGroup);

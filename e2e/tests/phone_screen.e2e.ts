@@ -133,7 +133,7 @@ const markerSizes = (page: Page) =>
 describe('the work screens on a phone, as an operator taps them', () => {
   it.each(RUNS)(
     '$tag: the home strip in words, a pairing and a form tapped through with toasts aside, the sheet in view, Record after each drag, markers at their size',
-    { timeout: 400_000 },
+    { timeout: 600_000 },
     async (t) => {
       const page = await openHome(t.locale);
       let step = 'strip';

@@ -154,12 +154,13 @@ async function reopenListed(
   expect(await boundary.getByTestId('boundary-record').innerText()).toBe(t.record);
   await page.waitForTimeout(800);
   await shotOf(page, `boundary_${t.tag}_2_listed_plot`);
-  const before = (await hooks(page).local()).filter((p) => p.fieldName === 'Paddy 1').length;
+  // the phone's own rows: the home also keeps a copy of each listed plot, written when the list comes
+  const before = (await phoneRowsNamed(page, 'Paddy 1')).length;
   await page.getByTestId('drawer-button').click();
   await boundary.waitFor({ state: 'detached' });
   await page.getByTestId('new-plot-button').waitFor();
   // opened and left unchanged: nothing was written
-  expect((await hooks(page).local()).filter((p) => p.fieldName === 'Paddy 1')).toHaveLength(before);
+  expect(await phoneRowsNamed(page, 'Paddy 1')).toHaveLength(before);
 }
 
 describe('surveying a new plot with the survey tool, as a new user at the demo plots does it', () => {

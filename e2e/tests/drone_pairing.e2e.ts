@@ -142,7 +142,7 @@ describe('drone pairing in the browser against fieldlab', () => {
       await pairingPage(page).getByText('无人机', { exact: true }).first().waitFor();
       await shot(page, 'drone_pairing_splash_zh');
       await pairingPage(page).getByRole('button', { name: '扫描', exact: true }).click();
-      await pairingPage(page).getByText('1 个设备', { exact: true }).waitFor({ timeout: 20_000 });
+      await pairingPage(page).getByText('1个设备', { exact: true }).waitFor({ timeout: 20_000 });
       await pairingPage(page).getByText('CRVKTM0600789', { exact: true }).waitFor();
       await pairingPage(page).getByRole('button', { name: 'pair by serial' }).click();
       await page.getByText('输入机架号').waitFor();

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT } from '@fieldquill/fieldlab';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { clearField, tap, typeInto } from './operator';
 import type { World } from './world';
 
 const ARTIFACTS = fileURLToPath(new URL('../artifacts', import.meta.url));
@@ -62,12 +63,12 @@ export async function submitSignIn(page: Page, username: string, password: strin
   await waitForSignInForm(page);
   const form = signInPage(page);
   const user = form.locator('input[name="username"]');
-  await user.fill('');
-  await user.fill(username);
+  if ((await user.inputValue()) !== '') await clearField(user, 'the account field');
+  await typeInto(user, username, 'the account field');
   const pwd = form.locator('input[name="password"]');
-  await pwd.fill('');
-  await pwd.fill(password);
-  await form.getByTestId('login-button').click();
+  if ((await pwd.inputValue()) !== '') await clearField(pwd, 'the password field');
+  await typeInto(pwd, password, 'the password field');
+  await tap(form.getByTestId('login-button'), 'the sign-in button');
 }
 
 export async function waitForHome(page: Page): Promise<void> {
@@ -94,7 +95,7 @@ export async function signInDemoToHome(page: Page, world: World): Promise<void> 
 export async function openDrawer(page: Page): Promise<void> {
   // the drawer stays open beneath a sheet opened from it
   if ((await page.locator('ion-menu.show-menu').count()) === 0)
-    await page.getByTestId('drawer-button').click();
+    await tap(page.getByTestId('drawer-button'), 'the drawer button');
   await page.getByTestId('side-drawer').waitFor({ timeout: 15_000 });
   await page.locator('ion-menu.show-menu').waitFor({ timeout: 15_000 });
 }
@@ -102,13 +103,13 @@ export async function openDrawer(page: Page): Promise<void> {
 /** Taps an entry of the drawer by its text. */
 export async function tapDrawerEntry(page: Page, text: string): Promise<void> {
   await openDrawer(page);
-  await page.getByTestId('side-drawer').getByText(text, { exact: true }).click();
+  await tap(page.getByTestId('side-drawer').getByText(text, { exact: true }), text);
 }
 
 /** Signs out from the drawer and waits for the sign-in form. */
 export async function signOutFromDrawer(page: Page, logOutText = 'Log out'): Promise<void> {
   await openDrawer(page);
-  await page.getByTestId('side-drawer').getByRole('button', { name: logOutText }).click();
+  await tap(page.getByTestId('side-drawer').getByRole('button', { name: logOutText }), logOutText);
   await waitForSignInForm(page);
 }
 

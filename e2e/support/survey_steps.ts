@@ -1,6 +1,7 @@
 import { DEMO_ACCOUNT, type ScriptedPosition } from '@fieldquill/fieldlab';
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { tap, typeInto } from './operator';
 import type { World } from './world';
 
 export type LatLng = { latitude: number; longitude: number };
@@ -113,7 +114,7 @@ export interface PlotFormEntries {
 /** Fills in the shown plot form (name, sheets, crop), leaving it to the caller to confirm. */
 export async function fillPlotForm(page: Page, form: Locator, e: PlotFormEntries): Promise<void> {
   const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 25_000 });
-  await form.getByTestId('plot-form-name').pressSequentially(e.name);
+  await typeInto(form.getByTestId('plot-form-name'), e.name, 'the plot name field');
   // the keyboard goes away before the rows are tapped
   await form.getByTestId('plot-form-name').blur();
   await page.waitForTimeout(300);
@@ -123,27 +124,27 @@ export async function fillPlotForm(page: Page, form: Locator, e: PlotFormEntries
     // a sheet that comes up empty is closed and asked for again
     await poll(async () => {
       if ((await choose.count()) > 0 && (await option.count()) === 0) {
-        await page.getByRole('button', { name: 'close', exact: true }).last().click();
+        await tap(page.getByRole('button', { name: 'close', exact: true }).last(), "the sheet's close");
         await choose.waitFor({ state: 'detached' });
       }
-      if ((await choose.count()) === 0) await form.getByText(row, { exact: true }).click();
+      if ((await choose.count()) === 0) await tap(form.getByText(row, { exact: true }), row);
       return option.count();
     }).toBe(1);
-    await option.click();
+    await tap(option, choice);
     await choose.waitFor({ state: 'detached' });
     await form.getByText(choice, { exact: true }).first().waitFor();
     await page.waitForTimeout(300);
   }
   if ('typed' in e.crop) {
-    await form.getByTestId('plot-form-crop').fill(e.crop.typed);
+    await typeInto(form.getByTestId('plot-form-crop'), e.crop.typed, 'the crop field');
     return;
   }
-  await form.getByRole('button', { name: e.crop.button }).click();
+  await tap(form.getByRole('button', { name: e.crop.button }), e.crop.button);
   const picker = page.getByTestId('crop-picker');
   await poll(() => picker.first().getByTestId('crop-tile').count()).toBeGreaterThan(1);
   // the crop is picked in every picker the tap brought up
   while ((await picker.count()) > 0) {
-    await picker.last().getByText(e.crop.tile, { exact: true }).click();
+    await tap(picker.last().getByText(e.crop.tile, { exact: true }), e.crop.tile);
     await page.waitForTimeout(300);
   }
 }

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { tap } from './operator';
 
 /** The texts of the pairing steps in one language. */
 export interface PairingTexts {
@@ -21,12 +22,11 @@ export const PAIRING_ZH: PairingTexts = {
 
 /** Pairs fieldlab's survey tool "CRVSUT1200123" from the home screen's device column. */
 export async function pairSurveyTool(page: Page, t: PairingTexts): Promise<void> {
-  await page.getByTestId('device-column').getByText(t.unconnected, { exact: true }).click();
+  await tap(page.getByTestId('device-column').getByText(t.unconnected, { exact: true }), t.unconnected);
   const pairing = page.locator('[data-route="pair_survey_page"]');
-  await pairing.getByText('CRVSUT1200123').click({ timeout: 15_000 });
-  // the notice that the tool is not connected lies over the sheet's buttons until it goes
-  await page.waitForTimeout(1500);
-  await pairing.getByRole('button', { name: t.confirm, exact: true }).click();
+  await tap(pairing.getByText('CRVSUT1200123'), 'the survey tool in the list');
+  // the notice that the tool is not connected may still be shown: it keeps clear of the sheet's buttons
+  await tap(pairing.getByRole('button', { name: t.confirm, exact: true }), t.confirm);
   await page.getByText(t.connected).first().waitFor({ timeout: 15_000 });
   await pairing.waitFor({ state: 'detached' });
 }

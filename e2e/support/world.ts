@@ -24,6 +24,7 @@ import {
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { inject, onTestFailed } from 'vitest';
 import { launchChromium } from './chromium';
+import { PHONE } from './operator';
 
 const SCREENSHOTS = fileURLToPath(new URL('../artifacts', import.meta.url));
 
@@ -43,7 +44,10 @@ export interface World {
   readonly mqtt: MqttWorld | null;
   /** The backend, its broker and the Bluetooth drones tied together, when drones were asked for. */
   readonly pairing: PairingWorld | null;
-  /** A fresh context (its own storage, OPFS included) in the given browser locale. */
+  /**
+   * A fresh context (its own storage, OPFS included) in the given browser locale, on the phone's profile
+   * (390 x 844, ratio 3, touch, mobile) unless the options name others.
+   */
   newPage(
     locale?: string,
     contextOptions?: BrowserContextOptions,
@@ -164,6 +168,7 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
     pairing,
     async newPage(locale = 'en-US', contextOptions: BrowserContextOptions = {}) {
       const context = await browser.newContext({
+        ...PHONE,
         serviceWorkers: options.serviceWorker ? 'allow' : 'block',
         ...contextOptions,
         locale,

@@ -10,7 +10,6 @@ import { startWorld, type World } from '../support/world';
 
 /** Beside the demo paddies. */
 const PHONE = { latitude: 23.13, longitude: 113.2656 };
-const PORTRAIT = { width: 412, height: 860 };
 /** A 40 m square north-east of the demo plots. */
 const SW = { latitude: 23.1325, longitude: 113.2685 };
 const D_LAT = 40 / 111_320;
@@ -69,8 +68,9 @@ const RUNS = [
     flat: 'Flat Land',
     short: 'Short-stalked Crops',
     rice: 'Rice',
+    riceShown: 'Rice',
     rtkMode: 'RTK',
-    record: 'RecordBoundary Points',
+    record: 'Record Boundary Points',
     fewSatellites: 'Insufficient satellite number!',
     save: 'Save',
     savePlot: 'Save Plot',
@@ -95,6 +95,7 @@ const RUNS = [
     flat: '平地',
     short: '矮秆作物',
     rice: '水稻',
+    riceShown: '水稻',
     rtkMode: '测绘器',
     record: '记录边界点',
     fewSatellites: '',
@@ -155,12 +156,13 @@ async function reopenListed(
   expect(await boundary.getByTestId('boundary-record').innerText()).toBe(t.record);
   await page.waitForTimeout(800);
   await shotOf(page, `boundary_${t.tag}_2_listed_plot`);
-  const before = (await hooks(page).local()).filter((p) => p.fieldName === 'Paddy 1').length;
+  // the phone's own rows: the home also keeps a copy of each listed plot, written when the list comes
+  const before = (await phoneRowsNamed(page, 'Paddy 1')).length;
   await page.getByTestId('drawer-button').click();
   await boundary.waitFor({ state: 'detached' });
   await page.getByTestId('new-plot-button').waitFor();
   // opened and left unchanged: nothing was written
-  expect((await hooks(page).local()).filter((p) => p.fieldName === 'Paddy 1')).toHaveLength(before);
+  expect(await phoneRowsNamed(page, 'Paddy 1')).toHaveLength(before);
 }
 
 describe('surveying a new plot with the survey tool, as a new user at the demo plots does it', () => {
@@ -171,7 +173,7 @@ describe('surveying a new plot with the survey tool, as a new user at the demo p
       const tool = world.ble?.surveyTool;
       if (!tool) throw new Error('The world has no survey tool');
       tool.positionProfile = fix(CORNERS[0]);
-      const { context, page } = await world.newPage(t.locale, { viewport: PORTRAIT, deviceScaleFactor: 2 });
+      const { context, page } = await world.newPage(t.locale);
       await context.grantPermissions(['geolocation']);
       await context.setGeolocation(PHONE);
       let step = 'sign-in';
@@ -208,7 +210,8 @@ describe('surveying a new plot with the survey tool, as a new user at the demo p
           ],
           crop: { button: `choose ${t.crop}`, tile: t.rice },
         });
-        await poll(() => form.getByTestId('plot-form-crop').inputValue()).toBe('水稻');
+        // the backend's crop name is kept as it stands, and shown in the operator's language
+        await poll(() => form.getByTestId('plot-form-crop').inputValue()).toBe(t.riceShown);
         await form.getByTestId('plot-form-confirm').click();
 
         step = 'boundary page';

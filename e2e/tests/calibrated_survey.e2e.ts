@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInDemoToHome } from '../support/account_steps';
+import { PHONE_SIZE } from '../support/operator';
 import { dialogButton, expectToast, shotOf, toasts } from '../support/plot_list_steps';
 import {
   backendPlotsNamed,
@@ -19,8 +20,8 @@ import { startWorld, type World } from '../support/world';
 
 /** At the demo paddies. */
 const PHONE = { latitude: 23.13, longitude: 113.2656 };
-const PORTRAIT = { width: 412, height: 860 };
-const DPR = 2;
+const PORTRAIT = PHONE_SIZE;
+const DPR = 3;
 const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 25_000 });
 
 const RUNS = [
@@ -136,11 +137,7 @@ describe('a plot surveyed with calibrated points, its values edited and its obst
       const tool = world.ble?.surveyTool;
       if (!tool) throw new Error('The world has no survey tool');
       tool.positionProfile = rtk(PHONE);
-      const { context, page } = await world.newPage(t.locale, {
-        viewport: PORTRAIT,
-        deviceScaleFactor: DPR,
-        hasTouch: true,
-      });
+      const { context, page } = await world.newPage(t.locale);
       await context.grantPermissions(['geolocation']);
       await context.setGeolocation(PHONE);
       let step = 'sign-in';

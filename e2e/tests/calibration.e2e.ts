@@ -3,14 +3,15 @@ import type { ScriptedPosition } from '@fieldquill/fieldlab';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInDemoToHome } from '../support/account_steps';
+import { PHONE_SIZE } from '../support/operator';
 import { dialogButton, expectToast, shotOf } from '../support/plot_list_steps';
 import { fillPlotForm } from '../support/survey_steps';
 import { startWorld, type World } from '../support/world';
 
 /** At the demo paddies. */
 const PHONE = { latitude: 23.13, longitude: 113.2656 };
-const PORTRAIT = { width: 412, height: 860 };
-const DPR = 2;
+const PORTRAIT = PHONE_SIZE;
+const DPR = 3;
 const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 25_000 });
 
 const RUNS = [
@@ -26,7 +27,7 @@ const RUNS = [
     addReference: 'Add a reference point',
     addSurvey: 'Add a surveying point',
     tooFar: 'Distance between the surveying point and the reference point is too far, please add again',
-    pairChip: 'No.1Calibration Point',
+    pairChip: 'No. 1 Calibration Point',
     apply: 'Apply',
     calibrate: 'Calibrate',
     faults: 'Fault Information',
@@ -70,11 +71,7 @@ afterAll(async () => {
 });
 
 async function openHome(locale: string): Promise<Page> {
-  const { context, page } = await world.newPage(locale, {
-    viewport: PORTRAIT,
-    deviceScaleFactor: DPR,
-    hasTouch: true,
-  });
+  const { context, page } = await world.newPage(locale);
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(PHONE);
   await signInDemoToHome(page, world);

@@ -9,7 +9,6 @@ import { startWorld, type World } from '../support/world';
 
 /** Between the demo paddies. */
 const PHONE = { latitude: 23.13, longitude: 113.2656 };
-const PORTRAIT = { width: 412, height: 860 };
 const CLOSED = 'Closed season';
 const poll = <T>(read: () => T | Promise<T>, o: { timeout?: number } = {}) =>
   expect.poll(read, { timeout: 25_000, ...o });
@@ -54,11 +53,7 @@ const RUNS = [
 ] as const;
 
 async function openDemands(locale: string): Promise<Page> {
-  const { context, page } = await world.newPage(locale, {
-    viewport: PORTRAIT,
-    deviceScaleFactor: 2,
-    hasTouch: true,
-  });
+  const { context, page } = await world.newPage(locale);
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(PHONE);
   await signInDemoToHome(page, world);

@@ -27,7 +27,7 @@ const RUNS = [
     name: 'SpringWeeding',
     newDemand: 'New Demand',
     team: 'Team Demand',
-    oneMember: '1members',
+    oneMember: '1 members',
     selectDisease: 'Select Disease',
     thrips: 'Thrips',
     submit: 'Submit',

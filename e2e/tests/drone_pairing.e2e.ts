@@ -48,7 +48,7 @@ describe('drone pairing in the browser against fieldlab', () => {
       await sheet.getByText('Drones', { exact: true }).first().waitFor();
       await shot(page, 'drone_pairing_splash_en');
       await sheet.getByRole('button', { name: 'SCAN', exact: true }).click();
-      await sheet.getByText('1 DeviceFound').waitFor({ timeout: 20_000 });
+      await sheet.getByText('1 Device Found').waitFor({ timeout: 20_000 });
       await sheet.getByText('CRVKTM0600789', { exact: true }).waitFor();
       await shot(page, 'drone_pairing_list_en');
       await sheet.getByText('CRVKTM0600789', { exact: true }).click();
@@ -113,7 +113,7 @@ describe('drone pairing in the browser against fieldlab', () => {
       await shot(page, 'drone_pairing_refused_en');
       await failed.getByRole('button', { name: 'close' }).click();
       // the page stays, scanning again, and nothing was paired
-      await pairingPage(page).getByText('1 DeviceFound').waitFor({ timeout: 20_000 });
+      await pairingPage(page).getByText('1 Device Found').waitFor({ timeout: 20_000 });
       expect(allPairs(world.backend)).toEqual([]);
     });
   }, 120_000);
@@ -142,7 +142,7 @@ describe('drone pairing in the browser against fieldlab', () => {
       await pairingPage(page).getByText('无人机', { exact: true }).first().waitFor();
       await shot(page, 'drone_pairing_splash_zh');
       await pairingPage(page).getByRole('button', { name: '扫描', exact: true }).click();
-      await pairingPage(page).getByText('1 个设备', { exact: true }).waitFor({ timeout: 20_000 });
+      await pairingPage(page).getByText('1个设备', { exact: true }).waitFor({ timeout: 20_000 });
       await pairingPage(page).getByText('CRVKTM0600789', { exact: true }).waitFor();
       await pairingPage(page).getByRole('button', { name: 'pair by serial' }).click();
       await page.getByText('输入机架号').waitFor();

@@ -3,6 +3,7 @@ import { DEFAULT_FLIGHT } from '@fieldquill/fieldlab';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInDemoToHome } from '../support/account_steps';
+import { PHONE_LANDSCAPE } from '../support/operator';
 import { mouseDrag, placeOf, touchDrag } from '../support/phone_touch';
 import { dialogButton, expectToast, shotOf } from '../support/plot_list_steps';
 import { backendPlotsNamed, fillPlotForm } from '../support/survey_steps';
@@ -12,7 +13,6 @@ import { startWorld, type World } from '../support/world';
 // against fieldlab's simulated drone "CRVKTM0600789" and its camera.
 
 const SERIAL = 789;
-const LANDSCAPE = { width: 960, height: 480 };
 /** The phone beside the demo plots, where the drone starts. */
 const PHONE = { latitude: DEFAULT_FLIGHT.latitude, longitude: DEFAULT_FLIGHT.longitude };
 const M_LAT = 111_320;
@@ -161,12 +161,26 @@ const picture = (page: Page) =>
     .first()
     .evaluate((c) => (c as HTMLCanvasElement).toDataURL('image/png'));
 
+/** The texts of the side panel's tabs that do not fit in their tab or in the panel. */
+const cutTabs = (screen: Locator) =>
+  screen.getByTestId('drone-panel').evaluate((panel) => {
+    const p = panel.getBoundingClientRect();
+    return Array.from(panel.querySelectorAll<HTMLElement>('[data-testid="drone-tab"]')).flatMap((tab) => {
+      const range = document.createRange();
+      range.selectNodeContents(tab);
+      const text = range.getBoundingClientRect();
+      const b = tab.getBoundingClientRect();
+      const inside = (o: DOMRect) => text.left >= o.left - 0.5 && text.right <= o.right + 0.5;
+      return inside(b) && inside(p) ? [] : [tab.textContent ?? ''];
+    });
+  });
+
 describe('surveying a plot with the drone, as a new user at the demo plots does it', () => {
   it.each(RUNS)(
     '$tag: pairing, the drone screen, corners, editing and saving',
     { timeout: 420_000 },
     async (t) => {
-      const { context, page } = await world.newPage(t.locale, { viewport: LANDSCAPE, hasTouch: true });
+      const { context, page } = await world.newPage(t.locale, PHONE_LANDSCAPE);
       await context.grantPermissions(['geolocation']);
       await context.setGeolocation(PHONE);
       let step = 'sign-in';
@@ -192,6 +206,8 @@ describe('surveying a plot with the drone, as a new user at the demo plots does 
         await poll(() => picture(page), 15_000).not.toBe(first);
         await page.waitForTimeout(800);
         await shotOf(page, `drone_survey_${t.tag}_1_screen`);
+        // each tab shows its whole text inside itself and inside the panel
+        expect(await cutTabs(screen)).toEqual([]);
 
         step = 'corners';
         const tiles = screen.locator('[data-testid^="drone-tile-"]');

@@ -5,6 +5,7 @@ import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT, type ScriptedPosition } from '@fie
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { submitSignIn } from '../support/account_steps';
+import { PHONE_SIZE } from '../support/operator';
 import { startWorld, type World } from '../support/world';
 
 const artifacts = join(dirname(fileURLToPath(import.meta.url)), '..', 'artifacts');
@@ -12,8 +13,7 @@ const artifacts = join(dirname(fileURLToPath(import.meta.url)), '..', 'artifacts
 const DEMO_POSITION = { latitude: 23.13, longitude: 113.2656 };
 const DEMO_PLOT_NAMES = ['Paddy 1', 'Paddy 2', 'Orchard A'];
 /** A phone held upright, then turned. */
-const PORTRAIT = { width: 412, height: 860 };
-const LANDSCAPE = { width: 860, height: 412 };
+const LANDSCAPE = { width: PHONE_SIZE.height, height: PHONE_SIZE.width };
 /** Where the test puts the survey tool, one position after the other. */
 const FIRST: ScriptedPosition = { latitude: 23.1302, longitude: 113.266, satellites: 22 };
 const SECOND: ScriptedPosition = { latitude: 23.1304, longitude: 113.2665, satellites: 22 };
@@ -117,7 +117,7 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 async function openHome(locale: string): Promise<{ page: Page; errors: string[] }> {
-  const { context, page, errors } = await world.newPage(locale, { viewport: PORTRAIT, deviceScaleFactor: 2 });
+  const { context, page, errors } = await world.newPage(locale);
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(DEMO_POSITION);
   // the operator signs in with the demo account and lands on the home page

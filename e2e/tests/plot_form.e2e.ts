@@ -19,7 +19,6 @@ import { startWorld, type World } from '../support/world';
 
 /** At the demo paddies. */
 const PHONE = { latitude: 23.13, longitude: 113.2656 };
-const PORTRAIT = { width: 412, height: 860 };
 const poll = <T>(read: () => T | Promise<T>, o: { timeout?: number } = {}) =>
   expect.poll(read, { timeout: 25_000, ...o });
 
@@ -44,11 +43,7 @@ afterAll(async () => {
 });
 
 async function openHome(locale: string): Promise<Page> {
-  const { context, page } = await world.newPage(locale, {
-    viewport: PORTRAIT,
-    deviceScaleFactor: 2,
-    hasTouch: true,
-  });
+  const { context, page } = await world.newPage(locale);
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(PHONE);
   await signInDemoToHome(page, world);
@@ -195,7 +190,8 @@ describe('the plot form, as a new user at the demo plots fills it in', () => {
       await picker.getByTestId('crop-tab').getByText('Short-stalked Crops', { exact: true }).click();
       await picker.getByText('Rice', { exact: true }).click();
       await picker.waitFor({ state: 'detached' });
-      expect(await f.getByTestId('plot-form-crop').inputValue()).toBe('水稻');
+      // the backend's name of the crop is stored as it stands, and the form shows its English name
+      expect(await f.getByTestId('plot-form-crop').inputValue()).toBe('Rice');
       await shotOf(page, 'plot_form_en_3_filled');
 
       step = 'next';
@@ -206,8 +202,10 @@ describe('the plot form, as a new user at the demo plots fills it in', () => {
       await expect.poll(() => boundary.getByTestId('boundary-plot-name').innerText()).toBe('Ridge7');
       expect(await boundary.getByTestId('boundary-mode').inputValue()).toBe('Manual');
       await shotOf(page, 'plot_form_en_4_boundary');
+      await poll(async () => (await hooks(page).local()).filter((p) => p.fieldName === 'Ridge7').length).toBe(
+        1,
+      );
       const stored = (await hooks(page).local()).filter((p) => p.fieldName === 'Ridge7');
-      expect(stored).toHaveLength(1);
       // the phone's row keeps the landform and crop shape as their types (flat, short-stalked) and the
       // temporary id 13 as no id; the ids are made again when the plot is read
       expect(stored[0]).toMatchObject({

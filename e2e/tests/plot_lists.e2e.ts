@@ -22,7 +22,6 @@ import { startWorld, type World } from '../support/world';
 const artifacts = fileURLToPath(new URL('../artifacts', import.meta.url));
 /** Between the demo paddies. */
 const PHONE = { latitude: 23.13, longitude: 113.2656 };
-const PORTRAIT = { width: 412, height: 860 };
 const LIST = 'crm/qf/listUserFieldByKeys';
 /** The browser's local database keeps copies of what it lists, which takes seconds on a busy machine. */
 const poll = <T>(read: () => T | Promise<T>, o: { timeout?: number } = {}) =>
@@ -39,11 +38,7 @@ afterAll(async () => {
 });
 
 async function openHome(locale: string): Promise<Page> {
-  const { context, page } = await world.newPage(locale, {
-    viewport: PORTRAIT,
-    deviceScaleFactor: 2,
-    hasTouch: true,
-  });
+  const { context, page } = await world.newPage(locale);
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(PHONE);
   await page.goto(world.app.url);

@@ -19,7 +19,6 @@ import { startWorld, type World } from '../support/world';
 const artifacts = fileURLToPath(new URL('../artifacts', import.meta.url));
 /** Between the demo paddies. */
 const PHONE = { latitude: 23.13, longitude: 113.2656 };
-const PORTRAIT = { width: 412, height: 860 };
 const M_LAT = 1 / 111_320;
 const M_LNG = 1 / (111_320 * Math.cos((23.13 * Math.PI) / 180));
 /** Two 40 m strips of the default demand, 10 m apart, south-east of the paddies. */
@@ -50,11 +49,7 @@ afterAll(async () => {
 });
 
 async function openHome(locale: string): Promise<Page> {
-  const { context, page } = await world.newPage(locale, {
-    viewport: PORTRAIT,
-    deviceScaleFactor: 2,
-    hasTouch: true,
-  });
+  const { context, page } = await world.newPage(locale);
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(PHONE);
   await page.goto(world.app.url);

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { submitSignIn } from '../support/account_steps';
 import { catalogue } from '../support/catalogue';
+import { PHONE_SIZE } from '../support/operator';
 import { mouseDrag, PHONE_PROFILE, type Point, tap, touchDrag } from '../support/phone_touch';
 import { dialogButton, expectToast, mapDrawings, rowOf, shotOf, toasts } from '../support/plot_list_steps';
 import { localPlots, placeUnder, zoomTo } from '../support/survey_steps';
@@ -13,7 +14,7 @@ import { startWorld, type World } from '../support/world';
 const artifacts = fileURLToPath(new URL('../artifacts', import.meta.url));
 /** Between the demo paddies. */
 const PHONE = { latitude: 23.13, longitude: 113.2656 };
-const PORTRAIT = { width: 412, height: 860 };
+const PORTRAIT = PHONE_SIZE;
 /** Inside "Paddy 1" (an 80 m square from 23.1291, 113.2644), RTK fixed. */
 const IN_PADDY_1: ScriptedPosition = {
   latitude: 23.12935,
@@ -94,11 +95,7 @@ afterAll(async () => {
 });
 
 async function openHome(locale: string): Promise<Page> {
-  const { context, page } = await world.newPage(locale, {
-    viewport: PORTRAIT,
-    deviceScaleFactor: 2,
-    hasTouch: true,
-  });
+  const { context, page } = await world.newPage(locale);
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(PHONE);
   const lines: string[] = [];

@@ -11,6 +11,7 @@ import {
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInDemoToHome } from '../support/account_steps';
+import { PHONE_SIZE } from '../support/operator';
 import { dialogButton, expectToast, mapDrawings, rowOf, shotOf } from '../support/plot_list_steps';
 import {
   type LatLng,
@@ -27,7 +28,7 @@ import { startWorld, type World } from '../support/world';
 
 /** Beside the demo paddies. */
 const PHONE = { latitude: 23.13, longitude: 113.2656 };
-const PORTRAIT = { width: 412, height: 860 };
+const PORTRAIT = PHONE_SIZE;
 const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 25_000 });
 
 /** The spot-spray points of the seeded route, metres north and east of the plot's south-west corner. */
@@ -160,11 +161,7 @@ describe('hand-drawn spot-spray routes measured again and calibrated from the bo
       const tool = world.ble?.surveyTool;
       if (!tool) throw new Error('The world has no survey tool');
       tool.positionProfile = rtk(PHONE);
-      const { context, page } = await world.newPage(t.locale, {
-        viewport: PORTRAIT,
-        deviceScaleFactor: 2,
-        hasTouch: true,
-      });
+      const { context, page } = await world.newPage(t.locale);
       await context.grantPermissions(['geolocation']);
       await context.setGeolocation(PHONE);
       let step = 'sign-in';

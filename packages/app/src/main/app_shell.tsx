@@ -12,7 +12,7 @@ import {
 } from 'react';
 import { Route, useLocation } from 'react-router-dom';
 import { S } from '../generated/l10n';
-import { ReplacingToast, Toast } from '../system_layer/toast';
+import { ReplacingToast, Toast, toastAnchor } from '../system_layer/toast';
 import './overlays.css';
 import { AppMapSettings } from '../utilities/app_map_settings';
 import { ARGUMENT_PARAM, type NavigationService } from '../utilities/navigation_service';
@@ -134,7 +134,9 @@ function ToastHost() {
   useEffect(() => {
     const previous = Toast.port;
     Toast.port = new ReplacingToast({
-      present: (text, duration) => present({ message: text, duration, position: 'bottom' }),
+      // at the bottom, above the row of buttons the page or sheet keeps there
+      present: (text, duration) =>
+        present({ message: text, duration, position: 'bottom', positionAnchor: toastAnchor() }),
       dismiss,
     });
     return () => {

@@ -1,6 +1,7 @@
 import { HandPaintInfoList, ObjectType, type plot_node_index, type survey_fault } from '@fieldquill/model';
 import { type MessageKey, S } from '../generated/l10n';
 import { sprintf } from '../generated/sprintf';
+import { labelled } from '../utilities/text_join';
 
 /** What the fault texts read of a plot: its hand-drawn route text. */
 export interface FaultPlot {
@@ -161,7 +162,7 @@ export function suggestStringsFun(fault: survey_fault, plot: FaultPlot): string 
     case 654:
       return spotMessage('SURVEY_WARN_SPOT_TOO_CLOSE_TO_OBSTACLE', addresses, routesOf(plot));
     default:
-      return `${t('errorCode')}：${code}`;
+      return labelled(t('errorCode'), code);
   }
 }
 

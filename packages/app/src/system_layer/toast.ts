@@ -6,6 +6,24 @@ export interface ToastPort {
   show(text: string, length?: ToastLength): void;
 }
 
+/** Marks a row of buttons at a page's bottom: a toast shown with it on screen sits just above it. */
+export const TOAST_ABOVE = { 'data-toast-above': '' } as const;
+
+/** The lowest row of buttons on screen that a toast keeps clear of, if any. */
+export function toastAnchor(doc: Document = document): HTMLElement | undefined {
+  let lowest: HTMLElement | undefined;
+  let bottom = -1;
+  for (const el of Array.from(doc.querySelectorAll<HTMLElement>('[data-toast-above]'))) {
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0 || el.closest('.ion-page-hidden')) continue;
+    if (r.bottom > bottom) {
+      bottom = r.bottom;
+      lowest = el;
+    }
+  }
+  return lowest;
+}
+
 /** How long each length of toast stays on screen. */
 export const TOAST_DURATION_MS: Readonly<Record<ToastLength, number>> = { short: 2000, long: 3500 };
 

@@ -1,7 +1,9 @@
 import { IonIcon } from '@ionic/react';
 import { chevronForward, closeCircle } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { PlotAttributeTables } from '../bloc/boundary_point/plot_attribute_tables';
 import { Colors, Fonts, Sizes } from '../theme/theme';
+import { cropDisplayName } from '../utilities/crop_names';
 import { imageAssetPath } from '../utilities/survey_tables';
 
 // The rows of the plot forms (the plot form, the drone screen's plot editor) and
@@ -24,6 +26,9 @@ export function Option({
       type="button"
       onClick={onChoose}
       style={{
+        // its column's width sets its height, also in a row stretched to the sheet
+        width: '100%',
+        minWidth: 0,
         aspectRatio: '3 / 1',
         border: 0,
         background: 'transparent',
@@ -48,6 +53,10 @@ export function Option({
     </button>
   );
 }
+
+/** A stored crop name as the form shows it: the catalogue's English name in English, as stored in Chinese. */
+export const shownCrop = (stored: string): string =>
+  cropDisplayName(stored, PlotAttributeTables.SubCropTypeToEn);
 
 export function Row({
   title,

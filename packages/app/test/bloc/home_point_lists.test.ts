@@ -211,9 +211,9 @@ describe('calibration row', () => {
 
   it('numbers the pairs from 1', () => {
     expect(calibrationChips(pairs(3)).map((c) => c.text)).toEqual([
-      'No.1Calibration Point',
-      'No.2Calibration Point',
-      'No.3Calibration Point',
+      'No. 1 Calibration Point',
+      'No. 2 Calibration Point',
+      'No. 3 Calibration Point',
     ]);
   });
 

@@ -135,7 +135,7 @@ describe('the team manager', () => {
     await m.state.start();
     expect(m.state.teamGroups.map((g) => [g.teamId, g.leaderName])).toEqual([
       [1, 'Owner'],
-      [2, 'NullTeam Leader'],
+      [2, 'Null Team Leader'],
     ]);
     expect(m.state.admin.manipulatorName).toBe('Owner');
     m.state.save();
@@ -187,7 +187,7 @@ describe('the team manager', () => {
     expect(m.opened[0]).toMatchObject({
       mode: 1,
       opId: 1,
-      title: 'Choose2GroupTeam Member',
+      title: 'Choose 2 Group Team Member',
       teamMemberIds: '|1|',
     });
     const g2 = m.state.teamGroups[1] as TeamGroup;
@@ -196,7 +196,11 @@ describe('the team manager', () => {
     m.answers.push(undefined);
     const childs = g2.childs;
     await m.state.onClickMenu('Add Team Member');
-    expect(m.opened[1]).toMatchObject({ mode: 2, title: 'Add members toNo.2Group', teamMemberIds: '|1||4|' });
+    expect(m.opened[1]).toMatchObject({
+      mode: 2,
+      title: 'Add members to No. 2 Group',
+      teamMemberIds: '|1||4|',
+    });
     expect(m.opened[1]?.members).toBe(childs);
     // an emptied group comes back as "RemoveTeamGroup": the group goes, also the first one
     m.state.menuFor(m.state.teamGroups[0] as TeamGroup);

@@ -253,7 +253,7 @@ describe('the boundary screen over its controller', () => {
     }
     expect(st.pointHandlerMap.get(true)?.[0]).toHaveLength(3);
     expect(st.plot.polygons[0].nodes).toHaveLength(3);
-    expect(screen.spoken.filter((t) => t === 'RecordBoundary Points')).toHaveLength(3);
+    expect(screen.spoken.filter((t) => t === 'Record Boundary Points')).toHaveLength(3);
     expect(screen.saved.at(-1)?.isChanged).toBe(true);
     const local = await plots.getLocalPlots();
     expect(local?.find((p) => p.localIndex === 'l-7')?.polygons[0].nodes).toHaveLength(3);

@@ -161,9 +161,9 @@ describe('the calibration page state', () => {
     expect(p.state.calibrateEnabled).toBe(true);
 
     await p.state.apply();
-    expect(p.log).toContain('speak Apply this time?1GroupCalibrate Data');
+    expect(p.log).toContain('speak Apply this time? 1 Group Calibrate Data');
     expect(p.log).toContain(
-      'ask CalibrateFinish | Apply this time?1GroupCalibrate Data？ | Recalibrate | Apply',
+      'ask CalibrateFinish | Apply this time? 1 Group Calibrate Data? | Recalibrate | Apply',
     );
     expect(p.log.slice(-2)).toEqual(['restore', 'leave']);
     expect(p.published.at(-1)?.map((pair) => pair.length)).toEqual([2]);

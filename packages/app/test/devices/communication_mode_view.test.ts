@@ -116,7 +116,7 @@ describe('the communication mode screen on the saved hub Wi-Fi', () => {
       w.switches[0].complete();
     });
     await act(() => until(() => screen.queryByText('Reconnect') === null));
-    await act(() => until(() => screen.queryByText('Devices：') !== null));
+    await act(() => until(() => screen.queryByText('Devices:') !== null));
     expect(screen.getAllByText('Not ready')).toHaveLength(2);
     screen.getByText('Please network');
     expect(w.settings.get('OfflineState')).toBe('true');

@@ -143,9 +143,9 @@ describe('the Bluetooth set-up skeleton, as the survey-tool set-up fills it', ()
       fireEvent.click(screen.getByText('SCAN'));
     });
     expect(network.scanForNearbyDevices).toHaveBeenCalledTimes(1);
-    screen.getByText('1 DeviceFound');
+    screen.getByText('1 Device Found');
     await act(async () => network.discoveredSurveyTools.next([tool(123), tool(124)]));
-    screen.getByText('2 DevicesFound');
+    screen.getByText('2 Devices Found');
     await act(async () => network.bleStatus.next(BleReadiness.poweredOff));
     screen.getByText('Please make sure bluetooth is on in your settings to enable device scanning');
     await act(async () => network.bleStatus.next(BleReadiness.ready));

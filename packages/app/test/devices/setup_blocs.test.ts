@@ -123,7 +123,7 @@ function follow<S>(bloc: { stream: import('rxjs').Observable<S> }): S[] {
 describe('the Bluetooth set-up skeleton', () => {
   it('counts one device and several, and turns a literal backslash-n into a line break', () => {
     const texts = { device: 'Device', devices: 'Devices', found: 'Found' };
-    expect([1, 2].map((n) => foundLine(n, texts))).toEqual(['1 DeviceFound', '2 DevicesFound']);
+    expect([1, 2].map((n) => foundLine(n, texts))).toEqual(['1 Device Found', '2 Devices Found']);
     expect(withLineBreaks('No devices found.\\nPlease')).toBe('No devices found.\nPlease');
   });
 

@@ -78,7 +78,7 @@ describe('the Bluetooth set-up skeleton', () => {
       bloc.devices.next([d]);
       bloc.show('scan');
     });
-    expect(screen.getByText('1 DeviceFound')).toBeTruthy();
+    expect(screen.getByText('1 Device Found')).toBeTruthy();
     fireEvent.click(screen.getByText('CRVKTM0600789'));
     expect(bloc.added).toEqual(['scan', 'select CRVKTM0600789']);
     act(() => bloc.ble.next(BleReadiness.poweredOff));

@@ -158,7 +158,7 @@ describe('firmware dialog and survey-tool version', () => {
 
   it('builds the message and opens the information page only on confirm, never for the same version', async () => {
     expect(firmwareUpdateMessage(record, s)).toBe(
-      'Version Number：v2.0.0\nFile Size：2.00 MB\nRelease Time：2026-3-5\n\nUpdate Log：\nBetter fixes',
+      'Version Number: v2.0.0\nFile Size: 2.00 MB\nRelease Time: 2026-3-5\n\nUpdate Log:\nBetter fixes',
     );
     const opened: string[][] = [];
     const confirm = vi.fn(async (_dialog: ConfirmDialogSpec) => true);

@@ -48,7 +48,7 @@ describe('SurveyGlobal.suggestStringsFun', () => {
       'Obstacle2andObstacle5Cross',
     ],
     ['code 151 names both addresses', fault(151, at(OBST, 0), at(OBST, 3)), 'Obstacle1atObstacle4Within'],
-    ['an unknown code', fault(999), 'Error Code：999'],
+    ['an unknown code', fault(999), 'Error Code: 999'],
   ])('%s', (_name, f, text) => {
     expect(SurveyGlobal.suggestStringsFun(f, noRoutes)).toBe(text);
   });

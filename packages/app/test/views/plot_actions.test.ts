@@ -114,7 +114,7 @@ describe('row actions', () => {
     await new PlotItemActions(ports, () => row).deletePlots();
     expect(seen.alerts[0]).toMatchObject({ message: 'Are you sure you want to delete the selected plot?' });
     expect(asked).toEqual(['deletePlot:70']);
-    expect(seen.toasts).toEqual(['Plot deletion failed：locked']);
+    expect(seen.toasts).toEqual(['Plot deletion failed: locked']);
     expect(calls).toEqual(['refresh', 'redraw']);
     expect(seen.overlay).toEqual(['show', 'hide']);
   });
@@ -145,7 +145,7 @@ describe('row actions', () => {
 
   it.each<[string, string | null, string[], string[]]>([
     ['hidden by the backend', '', ['hide:71', 'deleteLocal:H'], ['Plot hidden']],
-    ['refused', 'no', ['hide:71'], ['Plot hide failed：no']],
+    ['refused', 'no', ['hide:71'], ['Plot hide failed: no']],
     ['failed without message', 'null', ['hide:71'], ['Plot hide failed']],
   ])('hide %s', async (_n, answer, steps, toasts) => {
     const { plots, asked } = recordingPlots({ hidePlots: answer });

@@ -474,7 +474,8 @@ export class MapLibreMapView implements MapViewPort {
       .then((r) => {
         if (this.removed || !blank) return;
         if (this.map.hasImage(id)) this.map.removeImage(id);
-        this.map.addImage(id, r.data);
+        // the pictures are drawn for the phone's screen: one of their pixels is one of its device pixels
+        this.map.addImage(id, r.data, { pixelRatio: this.ratio() });
       })
       .catch(() => this.logger.warning(`Map image ${id} could not be loaded`));
   }

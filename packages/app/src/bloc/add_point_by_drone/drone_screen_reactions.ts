@@ -1,5 +1,6 @@
 import { Location, Plot } from '@fieldquill/model';
 import { SelectPoint } from '../../model/selection_records';
+import { joinText } from '../../utilities/text_join';
 import { DeleteBtnEvent, PlotInitialEvent, RevokeBtnEvent } from '../boundary_point/boundary_point_event';
 import {
   AddPointBySurveyorErrorState,
@@ -63,7 +64,7 @@ export async function onDroneBoundaryState(
     st.surveyPlot = state.surveyPlot;
     st.pointHandlerMap = state.pointHandlerMap;
     st.ports.redraw();
-    st.ports.speak(`${s.record}${st.isBoundaryPoint ? s.boundaryPoints : s.onPoint}`);
+    st.ports.speak(joinText([s.record, st.isBoundaryPoint ? s.boundaryPoints : s.onPoint]));
     plotSaved(st);
   } else if (state instanceof AddPointBySurveyorErrorState) {
     st.ports.toast(state.message);

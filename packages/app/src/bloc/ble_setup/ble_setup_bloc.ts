@@ -1,6 +1,7 @@
 import type { DiscoveredDevice } from '@fieldquill/model';
 import type { BleReadiness } from '@fieldquill/platform';
 import type { BehaviorSubject } from 'rxjs';
+import { joinText } from '../../utilities/text_join';
 import { BaseBloc } from '../base_bloc/base_bloc';
 
 /**
@@ -42,9 +43,13 @@ export class BLESetupRules<S> {
   }
 }
 
-/** The count line of the list: "1 DeviceFound", "2 DevicesFound". */
-export function foundLine(count: number, texts: { device: string; devices: string; found: string }): string {
-  return `${count} ${count === 1 ? texts.device : texts.devices}${texts.found}`;
+/** The count line of the list: "1 Device Found", "2 Devices Found" ("发现1个设备" pieces in Chinese). */
+export function foundLine(
+  count: number,
+  texts: { device: string; devices: string; found: string },
+  localeName?: string,
+): string {
+  return joinText([count, count === 1 ? texts.device : texts.devices, texts.found], localeName);
 }
 
 /** Catalogue texts that carry a backslash and an n where a line break belongs. */

@@ -1,5 +1,6 @@
 import { Plot } from '@fieldquill/model';
 import { SelectPoint } from '../../model/selection_records';
+import { joinText } from '../../utilities/text_join';
 import { noSelectedPoint } from '../home_page/home_point_lists';
 import { leadToCalibration } from './boundary_calibration_controls';
 import { PlotInitialEvent } from './boundary_point_event';
@@ -44,7 +45,7 @@ export async function onBoundaryState(
     }
     st.surveyPlot = state.surveyPlot;
     st.plotSaved();
-    st.ports.speak(`${s.record}${st.isBoundaryPoint ? s.boundaryPoints : s.onPoint}`);
+    st.ports.speak(joinText([s.record, st.isBoundaryPoint ? s.boundaryPoints : s.onPoint]));
     await st.ports.hideLoading();
   } else if (state instanceof DrawSuggestPlotState) {
     st.pointHandlerMap = state.pointHandlerMap;

@@ -5,6 +5,7 @@ import { S } from '../../generated/l10n';
 import { CalibrationHandler, calibrationHandlerText } from '../../model/calibration_handler';
 import { CalibrationShowList } from '../../model/selection_records';
 import type { PanelArgs } from '../../utilities/panel_args';
+import { joinText, spacesWords } from '../../utilities/text_join';
 import {
   AddPointBtnEvent,
   type CalibrateMap,
@@ -292,10 +293,10 @@ export class CalibratePointScreenState {
   async apply(): Promise<void> {
     const s = S.current;
     const n = this.calibrationPairs.length;
-    this.p.speak(`${s.ifapplyNow}${n}${s.group}${s.calibrationData}`);
+    this.p.speak(joinText([s.ifapplyNow, n, s.group, s.calibrationData]));
     const applied = await this.p.ask({
       title: `${s.calibration}${s.finishOk}`,
-      message: `${s.ifapplyNow}${n}${s.group}${s.calibrationData}？`,
+      message: `${joinText([s.ifapplyNow, n, s.group, s.calibrationData])}${spacesWords() ? '?' : '？'}`,
       cancel: s.reCalibration,
       confirm: s.application,
     });

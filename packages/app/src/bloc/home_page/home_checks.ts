@@ -3,6 +3,7 @@ import { DataRequest } from '@fieldquill/repos';
 import { sprintf } from '../../generated/sprintf';
 import { FaultDictInfo } from '../../model/fault_dict_records';
 import { DeviceUtil } from '../../utilities/device_id';
+import { labelled } from '../../utilities/text_join';
 
 /**
  * The home controller's checks at start and on the survey tool's report: the
@@ -42,10 +43,10 @@ export function firmwareUpdateMessage(record: SurveyFirmware, t: FirmwareTexts):
   const d = new Date(record.updateAt ?? 0);
   const date = `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
   return (
-    `${t.releaseversion}：v${record.version ?? ''}` +
-    `\n${t.releasesize}：${size} MB` +
-    `\n${t.releasetime}：${date}` +
-    `\n\n${t.releaseLog}：\n${record.description ?? ''}`
+    `${labelled(t.releaseversion, `v${record.version ?? ''}`)}` +
+    `\n${labelled(t.releasesize, `${size} MB`)}` +
+    `\n${labelled(t.releasetime, date)}` +
+    `\n\n${labelled(t.releaseLog)}\n${record.description ?? ''}`
   );
 }
 

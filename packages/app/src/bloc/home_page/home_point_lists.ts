@@ -5,6 +5,7 @@ import { CalibrationHandler } from '../../model/calibration_handler';
 import { CalibrationShowList, SelectPoint, SelectPointList } from '../../model/selection_records';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { type PanelArgs, PlotArgs } from '../../utilities/panel_args';
+import { joinText } from '../../utilities/text_join';
 import { isLandscapeScreen } from './home_layout';
 import { editedPolygon, switchPointLocation } from './home_map_drawing';
 import type { HomeScreenFields } from './home_screen_fields';
@@ -229,7 +230,7 @@ export function calibrationChips(show: CalibrationShowList): CalibrationChip[] {
   const s = S.current;
   return show.pointHandlerMap.map((_, i) => ({
     number: i + 1,
-    text: `${s.NO}${i + 1}${SurveyGlobal.isChinese ? s.group : ''}${s.CalPoint}`,
+    text: joinText([s.NO, i + 1, SurveyGlobal.isChinese ? s.group : '', s.CalPoint]),
   }));
 }
 

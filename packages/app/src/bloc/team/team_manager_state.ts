@@ -1,6 +1,7 @@
 import { type Manipulator, TeamGroup, type UserPersonalInfo } from '@fieldquill/model';
 import type { TeamLogic } from '../../domain/team_logic';
 import { S } from '../../generated/l10n';
+import { joinText } from '../../utilities/text_join';
 import {
   decodeMembers,
   decodeTeamJson,
@@ -111,7 +112,7 @@ export class TeamManagerState {
     this.ports.loading.hide();
     if (this.disposed || !groups) return;
     this.teamGroups = groups.map((childs, i) => {
-      let leaderName = `${S.current.noData}${S.current.teamLeader}`;
+      let leaderName = joinText([S.current.noData, S.current.teamLeader]);
       for (const m of childs) {
         if (m.isAdmin === '1') this.admin = m;
         if (m.isGroupLeader === '1') leaderName = m.manipulatorName ?? '';
@@ -180,7 +181,7 @@ export class TeamManagerState {
     }
     if (text === S.current.addMember) {
       const position = this.teamGroups.indexOf(group) + 1;
-      const title = `${S.current.addTeamTo}${S.current.NO}${position}${S.current.group}`;
+      const title = joinText([S.current.addTeamTo, S.current.NO, position, S.current.group]);
       await this.openGroup(2, title, group.childs);
     } else if (text === S.current.removeMember) {
       await this.openGroup(3, S.current.removeMember, group.childs);
@@ -199,7 +200,12 @@ export class TeamManagerState {
 
   async addTeam(): Promise<void> {
     this.currentGroup = null;
-    const title = `${S.current.choose}${this.teamGroups.length + 1}${S.current.group}${S.current.members}`;
+    const title = joinText([
+      S.current.choose,
+      this.teamGroups.length + 1,
+      S.current.group,
+      S.current.members,
+    ]);
     await this.openGroup(1, title, []);
   }
 

@@ -20,6 +20,7 @@ import {
 import { CommunicationNetworkLogic } from '../../bloc/pending_services';
 import { Colors, Sizes } from '../../theme/theme';
 import { DevTypeString } from '../../utilities/enum_type_trans2str';
+import { joinText } from '../../utilities/text_join';
 import { BaseDialog } from '../../widgets/dialogs/base_dialog';
 import { useService } from '../../widgets/service_context';
 import { useS } from '../../widgets/use_s';
@@ -91,7 +92,7 @@ export function BaseStationSetupDialog(props: {
       title={
         <span style={{ display: 'flex', alignItems: 'center', gap: 5 }}>
           <IonIcon icon={checkmarkCircle} />
-          {`${s.commHub}${s.connected}`}
+          {joinText([s.commHub, s.connected])}
         </span>
       }
       content={<div>{s.nextSetupBs}</div>}

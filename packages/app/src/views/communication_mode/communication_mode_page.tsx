@@ -21,6 +21,7 @@ import { MainBloc } from '../../bloc/main/main_bloc';
 import { BaseStationBloc, CommunicationNetworkLogic, SurveyLogic } from '../../bloc/pending_services';
 import { PhoneNetwork } from '../../system_layer/phone_network';
 import { Colors, Fonts, Sizes } from '../../theme/theme';
+import { labelled } from '../../utilities/text_join';
 import { ComhubReconnectDialog } from '../../widgets/device/device_dialogs';
 import { AlertMessageDialog } from '../../widgets/dialogs/card_dialogs';
 import { useRouteArguments } from '../../widgets/route_arguments';
@@ -119,7 +120,7 @@ export function CommunicationModeView(props: {
         </IonRadioGroup>
         {local && state instanceof CommunicationModeStateLocal ? (
           <div style={{ padding: '0 15px' }}>
-            <div style={{ margin: '10px 0' }}>{s.draw_devices}</div>
+            <div style={{ margin: '10px 0' }}>{labelled(s.draw_devices)}</div>
             {localCards(screen.readiness).map((card) => (
               <DeviceCard
                 key={card.kind}

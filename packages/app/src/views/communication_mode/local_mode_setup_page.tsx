@@ -24,6 +24,7 @@ import { CommunicationNetworkLogic } from '../../bloc/pending_services';
 import { PhoneNetwork } from '../../system_layer/phone_network';
 import { Colors } from '../../theme/theme';
 import { AppChannel } from '../../utilities/app_channel/app_channel';
+import { gapBetween, joinText } from '../../utilities/text_join';
 import { DeviceFailureDialog, DeviceSuccessDialog } from '../../widgets/device/device_dialogs';
 import { LoadingDialog } from '../../widgets/dialogs/base_dialog';
 import { useRouteArguments } from '../../widgets/route_arguments';
@@ -66,7 +67,9 @@ function LocalModeSetupSplashPage(props: { readonly mode: number; readonly onSca
       {props.mode === 1 ? (
         <p>
           {s.survey_comhub_tip1}
+          {gapBetween(s.survey_comhub_tip1, s.surveyTool)}
           <b>{s.surveyTool}</b>
+          {gapBetween(s.surveyTool, s.survey_comhub_tip2)}
           {s.survey_comhub_tip2}
         </p>
       ) : (
@@ -118,7 +121,7 @@ export function LocalModeSetupView(props: { readonly bloc: LocalModeSetupBloc; r
   const hooks = useMemo<BLESetupHooks<LocalModeSetupEvent, State>>(
     () => ({
       route: 'local_mode_setup_view',
-      title: `${s.connect}${s.commHub}`,
+      title: joinText([s.connect, s.commHub]),
       deviceKindName: s.commHub,
       selectEvent: (d) => new LocalModeSetupEventSelect(d),
       scanEvent: () => new LocalModeSetupEventScan(),

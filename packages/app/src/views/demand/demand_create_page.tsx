@@ -8,6 +8,7 @@ import { DemandLogic, UserLogic } from '../../bloc/pending_services';
 import { S } from '../../generated/l10n';
 import { Toast } from '../../system_layer/toast';
 import { Colors, Fonts } from '../../theme/theme';
+import { joinText } from '../../utilities/text_join';
 import { AlertMessageDialog } from '../../widgets/dialogs/card_dialogs';
 import { isLandscape, useScreenSize } from '../../widgets/screen_util';
 import { useRegistry } from '../../widgets/service_context';
@@ -128,7 +129,7 @@ export function DemandCreatePage({ close }: { close: () => void }) {
           <FormRow row="team" label={s.creatTeam} required>
             <ArrowValue
               className="fq-team-row"
-              text={`${state.memberCount}${s.memberNum}`}
+              text={joinText([state.memberCount, s.memberNum])}
               hint={s.plChoose}
               onTap={() => void state.openTeam()}
             />

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { demandDetailTexts, showsTeamRow } from '../../bloc/demand/demand_detail';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { Colors } from '../../theme/theme';
+import { joinText } from '../../utilities/text_join';
 import { useS } from '../../widgets/use_s';
 import { openTeamManager } from '../team/team_openings';
 import { ArrowValue, FormRow, FormTextField, FormTopBar } from './demand_form_rows';
@@ -34,7 +35,7 @@ export function DemandDetailPage({ demand, close }: { demand: SurveyDemand; clos
           <FormRow row="team" label={s.creatTeam} required>
             <ArrowValue
               className="fq-team-row"
-              text={`${demand.memberCount ?? 0}${s.memberNum}`}
+              text={joinText([demand.memberCount ?? 0, s.memberNum])}
               hint="请选择"
               onTap={() =>
                 void openTeamManager({

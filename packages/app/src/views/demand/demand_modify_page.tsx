@@ -7,6 +7,7 @@ import { DemandLogic, UserLogic } from '../../bloc/pending_services';
 import { S } from '../../generated/l10n';
 import { Toast } from '../../system_layer/toast';
 import { Colors } from '../../theme/theme';
+import { joinText } from '../../utilities/text_join';
 import { isLandscape, useScreenSize } from '../../widgets/screen_util';
 import { useRegistry } from '../../widgets/service_context';
 import { useLoadingOverlay } from '../../widgets/use_loading_overlay';
@@ -101,7 +102,7 @@ export function DemandModifyPage({
             <FormRow row="team" label={s.creatTeam} required>
               <ArrowValue
                 className="fq-team-row"
-                text={`${state.memberCount}${s.memberNum}`}
+                text={joinText([state.memberCount, s.memberNum])}
                 hint={s.plChoose}
                 onTap={() => void state.openTeam()}
               />

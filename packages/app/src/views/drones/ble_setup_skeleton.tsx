@@ -2,6 +2,8 @@ import type { DeviceType, DiscoveredDevice } from '@fieldquill/model';
 import { BleReadiness } from '@fieldquill/platform';
 import { alertCircleOutline, bluetoothOutline } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import type { Observable } from 'rxjs';
+import { foundLine } from '../../bloc/ble_setup/ble_setup_bloc';
 import type { BLESetupBloc } from '../../bloc/pair_drone/ble_setup_bloc';
 import { sprintf } from '../../generated/sprintf';
 import { Colors, Fonts, Sizes } from '../../theme/theme';
@@ -94,11 +96,10 @@ function DeviceList({
   onSelect: (d: DiscoveredDevice) => void;
 }) {
   const s = useS();
-  const n = devices.length;
   return (
     <div style={{ padding: 15, overflowY: 'auto', height: '100%' }}>
       <div style={{ whiteSpace: 'pre-line' }}>{sprintf(s.selectDevice, kindName)}</div>
-      <div style={{ fontWeight: 'bold' }}>{`${n} ${n === 1 ? s.device : s.devices}${s.found}`}</div>
+      <div style={{ fontWeight: 'bold' }}>{foundLine(devices.length, s)}</div>
       <div style={{ height: 5 }} />
       {devices.map((d, i) => (
         <button

@@ -15,7 +15,7 @@ import {
 } from '../../bloc/home_page/search_device/search_device_records';
 import type { MainBloc } from '../../bloc/main/main_bloc';
 import { SurveyLogic } from '../../bloc/pending_services';
-import { Toast } from '../../system_layer/toast';
+import { TOAST_ABOVE, Toast } from '../../system_layer/toast';
 import { Colors, Fonts, Sizes } from '../../theme/theme';
 import type { PanelArgs } from '../../utilities/panel_args';
 import type { ServiceRegistry } from '../../utilities/service_registry';
@@ -199,7 +199,10 @@ export function PairSurveyPage(props: PairSurveyPageProps) {
           })}
         </div>
         <div style={{ flex: 1 }} />
-        <div style={{ height: 60, display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 8 }}>
+        <div
+          {...TOAST_ABOVE}
+          style={{ height: 60, display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 8 }}
+        >
           <button type="button" style={button(112)} onClick={() => void refresh()}>
             {s.refresh}
           </button>

@@ -1,13 +1,25 @@
-import type { Plot } from '@fieldquill/model';
-import { cropNameLabel, cropShapeLabel, terrainLabel } from '../../bloc/home_page/home_back_survey';
+import { CropType, type Plot } from '@fieldquill/model';
+import { CROP_SHAPES, LANDFORMS } from '../../bloc/create_plot/plot_form_tables';
+import { cropNameLabel } from '../../bloc/home_page/home_back_survey';
+import { S } from '../../generated/l10n';
+import { SurveyGlobal } from '../../system_layer/survey_global';
 import { Colors, Fonts } from '../../theme/theme';
+import { shownCrop } from '../../widgets/form_rows';
 import { useS } from '../../widgets/use_s';
 
-/** The texts of the selected plot's information line: terrain, crop shape and, when there is one, the crop. */
+/**
+ * The texts of the selected plot's information line, each through its display table in the current
+ * language: terrain, crop shape ("--" for none and for a vine) and, when there is one, the crop.
+ */
 export function plotInfoTexts(plot: Plot): string[] {
-  const texts = [terrainLabel(plot.terrainType), cropShapeLabel(plot.cropShapeType)];
+  const s = S.current;
+  const terrain = LANDFORMS.find((l) => l.type === plot.terrainType);
+  const shape =
+    plot.cropShapeType === CropType.VINE ? undefined : CROP_SHAPES.find((c) => c.type === plot.cropShapeType);
+  const texts = [terrain ? s.text(terrain.key) : '--', shape ? s.text(shape.key) : '--'];
   const crop = plot.cropName ?? '';
-  if (crop !== '') texts.push(cropNameLabel(crop));
+  if (crop !== '')
+    texts.push(SurveyGlobal.isChinese ? cropNameLabel(crop, true) : shownCrop(cropNameLabel(crop, true)));
   return texts;
 }
 

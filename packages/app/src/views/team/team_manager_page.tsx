@@ -11,6 +11,7 @@ import {
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { Toast } from '../../system_layer/toast';
 import { Colors, Fonts, Sizes } from '../../theme/theme';
+import { joinText, labelled } from '../../utilities/text_join';
 import { AlertMessageDialog } from '../../widgets/dialogs/card_dialogs';
 import { BottomMenuItem, PopBottomMenu } from '../../widgets/menus/pop_bottom_menu';
 import { useRegistry } from '../../widgets/service_context';
@@ -195,7 +196,7 @@ function GroupEntry({
             className="fq-group-label"
             style={{ fontWeight: 'bold', fontSize: Fonts.emphasis, flex: 'none' }}
           >
-            {`${s.NO}${number}${s.group}`}
+            {joinText([s.NO, number, s.group])}
           </span>
           <span
             className="fq-group-leader"
@@ -207,10 +208,10 @@ function GroupEntry({
               minWidth: 0,
             }}
           >
-            {`${s.teamLeader}：${group.leaderName ?? ''}`}
+            {labelled(s.teamLeader, group.leaderName ?? '')}
           </span>
           <span className="fq-group-count" style={{ ...box, flex: 'none' }}>
-            {`${group.childs.length}${s.memberNum}`}
+            {joinText([group.childs.length, s.memberNum])}
           </span>
         </button>
         {state.isEditable && (

@@ -79,6 +79,7 @@ function TabButton({ active, label, onPress }: { active: boolean; label: string;
   return (
     <button
       type="button"
+      data-testid="drone-tab"
       onClick={onPress}
       style={{
         flex: 1,

@@ -38,9 +38,10 @@ import { DroneLogic, MapLogic, PlotLogic, SurveyLogic } from '../../../bloc/pend
 import { S } from '../../../generated/l10n';
 import { PhoneNetwork } from '../../../system_layer/phone_network';
 import { SurveyGlobal } from '../../../system_layer/survey_global';
-import { Toast } from '../../../system_layer/toast';
+import { TOAST_ABOVE, Toast } from '../../../system_layer/toast';
 import { Colors, Fonts, Sizes } from '../../../theme/theme';
 import { BaseStationStateEvent, EventBusUtil } from '../../../utilities/event_bus';
+import { joinText } from '../../../utilities/text_join';
 import { GpsSignal } from '../../../widgets';
 import { useS } from '../../../widgets/use_s';
 import { usePlotScreen } from '../plot_screen';
@@ -363,7 +364,10 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
           </button>
         </div>
       ) : (
-        <div style={{ height: 60, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 12 }}>
+        <div
+          {...TOAST_ABOVE}
+          style={{ height: 60, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 12 }}
+        >
           {st.isBoundaryPoint ? null : <HexagonToggle st={st} />}
           <button
             type="button"
@@ -400,7 +404,7 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
               whiteSpace: 'nowrap',
             }}
           >
-            {`${s.record}${st.isBoundaryPoint ? s.boundaryPoints : s.onPoint}`}
+            {joinText([s.record, st.isBoundaryPoint ? s.boundaryPoints : s.onPoint])}
           </button>
         </div>
       )}

@@ -5,6 +5,7 @@ import type { ScreenMetrics } from '../../../bloc/home_page/home_layout';
 import { S } from '../../../generated/l10n';
 import { Colors, Fonts } from '../../../theme/theme';
 import { tables } from '../../../utilities/survey_tables';
+import { shownCrop } from '../../../widgets/form_rows';
 import { useToolState } from '../../split/tool_strip';
 import type { CopyPlotPageState } from './copy_plot_page_state';
 import { ChoiceSheet } from './create_plot_page';
@@ -153,7 +154,7 @@ export function CopyPlotPage({
         >
           <input
             data-testid="copy-crop"
-            value={page.cropName}
+            value={shownCrop(page.cropName)}
             onChange={(e) => {
               if (copyFieldAccepts(e.target.value)) page.setCropName(e.target.value);
             }}

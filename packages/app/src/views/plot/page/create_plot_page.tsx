@@ -8,10 +8,10 @@ import { CROP_SHAPES, LANDFORMS } from '../../../bloc/create_plot/plot_form_tabl
 import { PlotLogic } from '../../../bloc/pending_services';
 import { S } from '../../../generated/l10n';
 import { AppOrientation } from '../../../system_layer/screen_orientation';
-import { Toast } from '../../../system_layer/toast';
+import { TOAST_ABOVE, Toast } from '../../../system_layer/toast';
 import { Colors, Fonts, Sizes } from '../../../theme/theme';
 import { tables } from '../../../utilities/survey_tables';
-import { divider, Option, Row } from '../../../widgets/form_rows';
+import { divider, Option, Row, shownCrop } from '../../../widgets/form_rows';
 import { useS } from '../../../widgets/use_s';
 import { rootNavigator } from '../../login/root_navigator';
 import { usePlotScreen } from '../plot_screen';
@@ -78,7 +78,7 @@ export function ChoiceSheet({
           style={{
             flex: 1,
             display: 'grid',
-            gridTemplateColumns: 'repeat(3, 1fr)',
+            gridTemplateColumns: 'repeat(3, minmax(0, 1fr))',
             alignContent: 'start',
             margin: '0 4px',
             ...(landscape ? {} : { gridAutoRows: '1fr' }),
@@ -167,6 +167,8 @@ export function CreatePlotPage({
 
   const nameField = useRef<HTMLInputElement>(null);
   const cropField = useRef<HTMLInputElement>(null);
+  /** A press on a text field not yet lifted. */
+  const pressed = useRef(false);
   const unfocus = () => {
     nameField.current?.blur();
     cropField.current?.blur();
@@ -210,7 +212,23 @@ export function CreatePlotPage({
       onChange={(e) =>
         field === 'name' ? state.onNameInput(e.target.value) : state.onCropInput(e.target.value)
       }
-      onFocus={() => state.setFocus(field, true)}
+      onMouseDown={(e) => {
+        // a finger's press ends on the field it began on: the rows the focus hides go once it is lifted
+        const el = e.currentTarget;
+        pressed.current = true;
+        window.addEventListener(
+          'mouseup',
+          () =>
+            setTimeout(() => {
+              pressed.current = false;
+              if (document.activeElement === el) state.setFocus(field, true);
+            }),
+          { once: true, capture: true },
+        );
+      }}
+      onFocus={() => {
+        if (!pressed.current) state.setFocus(field, true);
+      }}
       onBlur={() => state.setFocus(field, false)}
       onClick={(e) => e.stopPropagation()}
       style={{
@@ -296,7 +314,7 @@ export function CreatePlotPage({
           ) : null}
           <Row
             title={s.crop}
-            content={input(cropField, 'crop', state.cropName, s.plInputCrop)}
+            content={input(cropField, 'crop', shownCrop(state.cropName), s.plInputCrop)}
             arrow={() => {
               unfocus();
               void state.selectCropName();
@@ -353,7 +371,10 @@ export function CreatePlotPage({
           ) : null}
         </div>
         <div style={{ flex: 1 }} />
-        <div style={{ height: 60, display: 'flex', alignItems: 'center', gap: 8, padding: '0 16px' }}>
+        <div
+          {...TOAST_ABOVE}
+          style={{ height: 60, display: 'flex', alignItems: 'center', gap: 8, padding: '0 16px' }}
+        >
           <button
             type="button"
             data-testid="plot-form-cancel"

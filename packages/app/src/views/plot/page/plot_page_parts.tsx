@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { TOAST_ABOVE } from '../../../system_layer/toast';
 import { Colors, Fonts } from '../../../theme/theme';
 import { FilterType } from '../const/filter_type';
 import type { PlotListMode } from '../const/plot_list_mode';
@@ -82,6 +83,7 @@ export function NewPlotButton(props: {
   return (
     <button
       type="button"
+      {...TOAST_ABOVE}
       data-testid="new-plot-button"
       onClick={props.onClick}
       style={{

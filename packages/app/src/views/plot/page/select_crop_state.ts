@@ -1,6 +1,7 @@
 import { CropType } from '@fieldquill/model';
 import type { MessageKey } from '../../../generated/l10n';
 import { CropEntity, type CropResultCropsTypeList } from '../../../model/catalogue_records';
+import { learnCropNames } from '../../../utilities/crop_names';
 import { imageAssetPath, tables } from '../../../utilities/survey_tables';
 import { CROPS_BY_SHAPE } from '../../../widgets/drones/edit_plot_args_logic';
 
@@ -104,6 +105,7 @@ export class SelectCropPageState {
       entity = new CropEntity();
     }
     this.failed = !Array.isArray(data);
+    learnCropNames((entity.result ?? []).flatMap((category) => category.cropsTypeList ?? []));
     for (const category of entity.result ?? []) {
       const type = category.id === undefined ? undefined : CATEGORY_TYPES.get(category.id);
       if (type === undefined) continue;

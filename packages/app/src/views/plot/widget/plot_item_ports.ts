@@ -1,6 +1,7 @@
 import type { Plot, SurveyDemand } from '@fieldquill/model';
 import type { AlertAnswer, HomeAlert } from '../../../bloc/home_page/home_state_reactions';
 import type { SelectPlot } from '../../../model/selection_records';
+import { labelled } from '../../../utilities/text_join';
 import type { PlotMenuType } from '../const/plot_list_mode';
 
 interface Writable<T> {
@@ -69,5 +70,5 @@ export interface DeviceFlags {
 export function answerText(answer: string | null, failed: string): string | null {
   if (answer === '') return null;
   if (answer === null || answer === 'null') return failed;
-  return `${failed}：${answer}`;
+  return labelled(failed, answer);
 }

@@ -1,0 +1,208 @@
+import type { BrowserContextOptions, CDPSession, Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
+
+/** The phone's screen in CSS pixels, held upright. */
+export const PHONE_SIZE = { width: 390, height: 844 } as const;
+
+/** The phone every browser test runs on unless it asks for another profile: portrait, ratio 3, touch. */
+export const PHONE: BrowserContextOptions = {
+  viewport: PHONE_SIZE,
+  deviceScaleFactor: 3,
+  hasTouch: true,
+  isMobile: true,
+};
+
+/** The same phone turned on its side. */
+export const PHONE_LANDSCAPE: BrowserContextOptions = { ...PHONE, viewport: { width: 844, height: 390 } };
+
+/** A point of the window, in CSS pixels. */
+export interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** How long a step waits for its element to come to rest in view before it fails. */
+const STEP_TIMEOUT = 30_000;
+
+/**
+ * Where a finger would touch the element: the centre of its box, once the box lies in the viewport and
+ * the element drawn at that point is the element itself or inside it (shadow roots and slots followed).
+ * Otherwise the reason a finger could not touch it.
+ */
+async function touchPoint(target: Locator): Promise<Point | string> {
+  const box = await target.boundingBox().catch(() => null);
+  if (!box || box.width === 0 || box.height === 0) return 'it is not shown';
+  return target.evaluate((el, b) => {
+    const x = b.x + b.width / 2;
+    const y = b.y + b.height / 2;
+    if (x < 0 || y < 0 || x >= window.innerWidth || y >= window.innerHeight)
+      return `its centre (${Math.round(x)}, ${Math.round(y)}) lies outside the ${window.innerWidth} x ${window.innerHeight} viewport`;
+    let hit: Element | null = document.elementFromPoint(x, y);
+    while (hit?.shadowRoot) {
+      const inner = hit.shadowRoot.elementFromPoint(x, y);
+      if (!inner || inner === hit) break;
+      hit = inner;
+    }
+    for (let n: Node | null = hit; n; ) {
+      if (n === el) return { x, y };
+      const slot = (n as Element).assignedSlot;
+      n = slot ?? n.parentNode ?? (n instanceof ShadowRoot ? n.host : null);
+    }
+    // text slotted into a component's own control hits the component: the control is then the one touched
+    for (let root = el.getRootNode(); root instanceof ShadowRoot; root = root.host.getRootNode())
+      if (root.host === hit) return { x, y };
+    const what = hit
+      ? `<${hit.tagName.toLowerCase()}${hit.id ? `#${hit.id}` : ''} class="${hit.getAttribute('class') ?? ''}">`
+      : 'nothing';
+    return `at its centre (${Math.round(x)}, ${Math.round(y)}) the screen shows ${what}`;
+  }, box);
+}
+
+/** The element's touch point once it has held still in view for two frames; fails the step otherwise. */
+export async function reachable(target: Locator, what = String(target)): Promise<Point> {
+  let last = 'it is not shown';
+  let before: Point | null = null;
+  const deadline = Date.now() + STEP_TIMEOUT;
+  while (Date.now() < deadline) {
+    const seen = await touchPoint(target);
+    if (typeof seen !== 'string') {
+      if (before && Math.abs(before.x - seen.x) < 0.5 && Math.abs(before.y - seen.y) < 0.5) return seen;
+      last = `it kept moving (its centre at ${Math.round(seen.x)}, ${Math.round(seen.y)})`;
+      before = seen;
+    } else {
+      last = seen;
+      before = null;
+    }
+    await target
+      .page()
+      .evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))))
+      .catch(() => undefined);
+    await target.page().waitForTimeout(50);
+  }
+  throw new Error(`A finger cannot tap ${what}: ${last}`);
+}
+
+/** Whether the page was opened with touch (the phone's profile): a tap is then a touch, else a click. */
+async function touches(page: Page): Promise<boolean> {
+  return page.evaluate(() => navigator.maxTouchPoints > 0);
+}
+
+/** Taps a point of the screen as a finger (or, without touch, the mouse) would. */
+export async function tapAt(page: Page, at: Point): Promise<void> {
+  if (await touches(page)) await page.touchscreen.tap(at.x, at.y);
+  else await page.mouse.click(at.x, at.y);
+}
+
+/** Taps the element at its place on the screen, once it lies in view and nothing covers it. */
+export async function tap(target: Locator, what?: string): Promise<void> {
+  await target.first().waitFor({ timeout: STEP_TIMEOUT });
+  const at = await reachable(target.first(), what);
+  await tapAt(target.page(), at);
+}
+
+/** Whether the keyboard's focus lies in the element (shadow roots followed). */
+function focusedIsInside(target: Locator): Promise<boolean> {
+  return target.evaluate((el) => {
+    let active: Element | null = document.activeElement;
+    while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+    for (let n: Node | null = active; n; ) {
+      if (n === el) return true;
+      n = n.parentNode ?? (n instanceof ShadowRoot ? n.host : null);
+    }
+    // an ion-input's own native field lies beneath the host the locator names
+    return !!active && el.contains(active);
+  });
+}
+
+/**
+ * Taps a text field and types into it with the keyboard; the field must have kept the focus the tap gave
+ * it (`settle`: how long it must keep it before the keys are pressed, as an operator looks before typing).
+ */
+export async function typeInto(target: Locator, text: string, what?: string, settleMs = 300): Promise<void> {
+  await tap(target, what);
+  const page = target.page();
+  await expect
+    .poll(() => focusedIsInside(target.first()), {
+      timeout: 5_000,
+      message: `${what ?? target} takes the focus from a tap`,
+    })
+    .toBe(true);
+  await page.waitForTimeout(settleMs);
+  expect(await focusedIsInside(target.first()), `${what ?? target} keeps the focus of its tap`).toBe(true);
+  await page.keyboard.type(text);
+}
+
+/** Clears a text field the operator's way: tap, select all, delete. */
+export async function clearField(target: Locator, what?: string): Promise<void> {
+  await tap(target, what);
+  const page = target.page();
+  await page.keyboard.press('ControlOrMeta+a');
+  await page.keyboard.press('Backspace');
+}
+
+const sessions = new WeakMap<Page, CDPSession>();
+
+async function cdp(page: Page): Promise<CDPSession> {
+  let session = sessions.get(page);
+  if (!session) {
+    session = await page.context().newCDPSession(page);
+    sessions.set(page, session);
+  }
+  return session;
+}
+
+/** Options of a drag: the number of moves between its ends and the pause before it lifts. */
+export interface DragOptions {
+  readonly steps?: number;
+  /** Whether to drag with a finger (the default on a touch profile) or with the mouse. */
+  readonly pointer?: 'touch' | 'mouse';
+  /** Milliseconds held at the start before moving (a long press), and at the end before lifting. */
+  readonly holdMs?: number;
+  readonly restMs?: number;
+}
+
+/** Drags from one point of the screen to another with a finger (touch events through CDP) or the mouse. */
+export async function drag(page: Page, from: Point, to: Point, o: DragOptions = {}): Promise<void> {
+  const steps = o.steps ?? 12;
+  const pointer = o.pointer ?? ((await touches(page)) ? 'touch' : 'mouse');
+  const along = (i: number): Point => ({
+    x: from.x + ((to.x - from.x) * i) / steps,
+    y: from.y + ((to.y - from.y) * i) / steps,
+  });
+  const frame = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+  if (pointer === 'mouse') {
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    if (o.holdMs) await page.waitForTimeout(o.holdMs);
+    for (let i = 1; i <= steps; i++) {
+      const p = along(i);
+      await page.mouse.move(p.x, p.y);
+      await frame();
+    }
+    if (o.restMs) await page.waitForTimeout(o.restMs);
+    await page.mouse.up();
+    return;
+  }
+  const session = await cdp(page);
+  const touch = (p: Point) => [{ x: p.x, y: p.y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: touch(from) });
+  if (o.holdMs) await page.waitForTimeout(o.holdMs);
+  for (let i = 1; i <= steps; i++) {
+    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: touch(along(i)) });
+    await frame();
+  }
+  if (o.restMs) await page.waitForTimeout(o.restMs);
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** Drags an element, from its touch point, by an offset of the screen. */
+export async function dragElement(
+  target: Locator,
+  by: Point,
+  o: DragOptions = {},
+  what?: string,
+): Promise<void> {
+  await target.first().waitFor({ timeout: STEP_TIMEOUT });
+  const from = await reachable(target.first(), what);
+  await drag(target.page(), from, { x: from.x + by.x, y: from.y + by.y }, o);
+}

@@ -28,6 +28,14 @@ class RsaEncrypter {
 
 type Forge = typeof forge;
 
+let rsaCode: Promise<Forge> | null = null;
+
+/** The RSA code, loaded once: it comes with the keys, not with the first page. */
+function loadRsaCode(): Promise<Forge> {
+  rsaCode ??= import('node-forge').then((m) => m.default);
+  return rsaCode;
+}
+
 /** Parses a PEM public key: a bare RSA public key or a subject-public-key-info structure. */
 function parseRsaPublicKey(forge: Forge, pem: string): forge.pki.rsa.PublicKey {
   const key = forge.pki.publicKeyFromPem(pem) as forge.pki.rsa.PublicKey;
@@ -50,6 +58,11 @@ export class EncryptionManager {
   private _baseStationEncrypter: RsaEncrypter | null = null;
   private loaded = false;
   private readonly loading: Promise<void>;
+
+  /** Loads the RSA code ahead of the keys (while a form that will need it is shown). */
+  static preload(): Promise<void> {
+    return loadRsaCode().then(() => undefined);
+  }
 
   /** A manager of its own over the given asset reader (tests, the registry). Starts loading at once. */
   constructor(private readonly readAsset: AssetReader = EncryptionManager.assetReader) {
@@ -85,8 +98,7 @@ export class EncryptionManager {
 
   private async loadKeys(): Promise<void> {
     try {
-      // the RSA code comes with the keys, not with the first page
-      const { default: forge } = await import('node-forge');
+      const forge = await loadRsaCode();
       const passwordKey = parseRsaPublicKey(forge, await this.readAsset(PASSWORD_KEY_ASSET));
       this._passwordEncrypter = new RsaEncrypter(forge, passwordKey);
       const stationKey = parseRsaPublicKey(forge, await this.readAsset(BASE_STATION_KEY_ASSET));

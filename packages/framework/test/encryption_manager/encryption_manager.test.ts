@@ -29,7 +29,9 @@ const assets = {
 
 describe('EncryptionManager', () => {
   let sink: ReturnType<typeof Logger.setSink>;
-  beforeAll(() => {
+  beforeAll(async () => {
+    // the RSA code is loaded once, before fake timers measure the waits for the keys
+    await EncryptionManager.preload();
     sink = Logger.setSink(() => undefined);
   });
   afterAll(() => {

@@ -27,6 +27,8 @@ async function rejection(p: Promise<unknown>): Promise<unknown> {
 }
 
 describe('HttpHandler life cycle', () => {
+  // the RSA code is loaded once, before fake timers measure the waits for the keys
+  beforeAll(() => EncryptionManager.preload());
   afterEach(() => vi.useRealTimers());
 
   it('enable() waits about a second for keys still loading, then becomes DEVICE_DISCONNECTED', async () => {

@@ -385,6 +385,13 @@ describe('hand-off to the ground-station application', () => {
     expect(g.toasts).toHaveLength(1);
   });
 
+  it('a demand the ground station cannot read (no work type) sends nothing and says so', async () => {
+    const g = gs([demand({ demandId: 7, demandName: 'Blank', workType: '' })]);
+    await sendPlotToGS(g.ports, listPlot({ plotId: 10, demandId: 7 }), null);
+    expect(g.sent).toEqual([]);
+    expect(g.toasts).toEqual(['Unable to send invalid plot']);
+  });
+
   it('a batch of plots of two demands hands both demands and no other', async () => {
     const a = demand({ demandId: 1, demandName: 'A', workType: '2' });
     const b2 = demand({ demandId: 2, demandName: 'B', workType: '2' });

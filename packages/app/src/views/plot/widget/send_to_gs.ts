@@ -72,7 +72,9 @@ function hand(
     logger.info(`发送地块：${stringifyJson(data.toJson())}`);
     ports.sendToGS(data);
   } catch (e) {
-    logger.info(`sendToGS failed: ${e instanceof Error ? e.message : String(e)}`);
+    // a record the ground station cannot read (a demand without a work type, say): the operator is told
+    logger.warning(`sendToGS failed: ${e instanceof Error ? e.message : String(e)}`);
+    ports.toast(S.current.text('cantSend'));
   }
 }
 

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT } from '@fieldquill/fieldlab';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { joinText, labelled } from '../../packages/app/src/utilities/text_join';
 import {
   shot as fullShot,
   newDevice,
@@ -117,7 +118,7 @@ describe('communication mode, as a new operator finds it', () => {
           await expect
             .poll(() => world.backend.requestsTo('rtk/gs/yun/returnQXWZAccount').length, { timeout: 10_000 })
             .toBeGreaterThan(0);
-          await modePage.getByText(t.draw_devices, { exact: true }).waitFor();
+          await modePage.getByText(labelled(t.draw_devices, '', run.locale), { exact: true }).waitFor();
           for (const kind of [1, 2]) {
             const card = modePage.getByTestId(`local-card-${kind}`);
             await card.getByText(t.local_no_ready, { exact: true }).waitFor();
@@ -153,11 +154,15 @@ describe('communication mode, as a new operator finds it', () => {
 
           // the hub set-up lists the survey tool; choosing it says plainly that a browser cannot use a hub
           const setup = page.locator('[data-route="local_mode_setup_view"]:not(.ion-page-hidden)');
-          await setup.getByText(`${t.connect}${t.commHub}`, { exact: true }).waitFor({ timeout: 15_000 });
+          await setup
+            .getByText(joinText([t.connect, t.commHub], run.locale), { exact: true })
+            .waitFor({ timeout: 15_000 });
           await setup.getByText(t.survey_comhub_tip2, { exact: false }).first().waitFor();
           await shot(page, `${name}_4_setup_splash`);
           await setup.getByRole('button', { name: t.scan, exact: true }).click();
-          await setup.getByText(`1 ${t.device}${t.found}`, { exact: true }).waitFor({ timeout: 20_000 });
+          await setup
+            .getByText(joinText([1, t.device, t.found], run.locale), { exact: true })
+            .waitFor({ timeout: 20_000 });
           await shot(page, `${name}_5_setup_list`);
           const pairingBefore = tool.received.filter((c) => c.type === PAIRING_COMMAND).length;
           await setup.getByText('CRVSUT1200123', { exact: true }).click();

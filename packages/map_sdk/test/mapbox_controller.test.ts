@@ -130,7 +130,14 @@ describe('MapboxController hooks', () => {
     expect(view.callbacks).toEqual({});
     expect(view.listeners.size).toBe(0);
     expect(() =>
-      c.drawPoint(here, { selectable: false, location: here, pointType: 'x', label: null, draggable: false }),
+      c.drawPoint(here, {
+        selectable: false,
+        location: here,
+        pointType: 'x',
+        label: null,
+        draggable: false,
+        labelOffset: null,
+      }),
     ).toThrow('closed');
   });
 });

@@ -1,5 +1,6 @@
 import { type LLPolygon, Logger } from '@fieldquill/model';
 import type { DeviceInfoPort, ReachabilityProbe } from '@fieldquill/platform';
+import { type MessageKey, messageKeys, S } from '../generated/l10n';
 import { suggestStringsFun, whichListIndex } from './fault_texts';
 
 export { type FaultPlot, suggestStringsFun, whichListIndex } from './fault_texts';
@@ -79,6 +80,12 @@ export function isOfflineWifiName(name: string): boolean {
 }
 
 /** The application-wide values that belong to no screen. */
+let keySet: ReadonlySet<string> | null = null;
+const catalogueKeys = (): ReadonlySet<string> => {
+  keySet ??= new Set<string>(messageKeys);
+  return keySet;
+};
+
 export class SurveyGlobal {
   private static readonly logger = new Logger('SurveyGlobal');
 
@@ -128,10 +135,11 @@ export class SurveyGlobal {
       : label;
   }
 
+  /** A survey method's label outside Chinese; a label that is a catalogue key reads in the current language. */
   static plotDegreeConvert(label: string): string {
-    return !SurveyGlobal.isChinese && Object.hasOwn(SurveyGlobal.degreeToEn, label)
-      ? SurveyGlobal.degreeToEn[label]
-      : label;
+    if (SurveyGlobal.isChinese || !Object.hasOwn(SurveyGlobal.degreeToEn, label)) return label;
+    const en = SurveyGlobal.degreeToEn[label];
+    return catalogueKeys().has(en) ? S.current.text(en as MessageKey) : en;
   }
 
   /**

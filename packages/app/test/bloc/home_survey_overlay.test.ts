@@ -9,6 +9,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   accuracyMeets,
   calibrationPrompt,
+  closeEditPointBar,
   editPointBar,
   onPointReorder,
   onSurveyorMessage,
@@ -56,6 +57,25 @@ describe('edit-point bar', () => {
     expect(h.controller.points.map((p) => [p.params.pointType, p.params.label])).toEqual([
       ['long_blue', '↑  1.0m | ←  2.0m'],
     ]);
+  });
+
+  it.each([
+    ['after its label is drawn', true],
+    ['while its label is being placed', false],
+  ])('takes the offset label off the map when the editor closes %s', async (_, drawnFirst) => {
+    const h = homeScreen();
+    h.state.mapControllerNotifier.value = h.controller;
+    editPointBar(h.state, pointList({ selectIndex: 0, isDrawLongLabel: true }));
+    if (drawnFirst) await flush();
+    closeEditPointBar(h.state);
+    await flush();
+    const onMap = h.controller.points.filter((p) => !h.controller.calls.includes(`delete ${p.handle}`));
+    expect(onMap.map((p) => p.params.label)).toEqual([]);
+    // the next editor draws its label again
+    const drawn = h.controller.points.length;
+    editPointBar(h.state, pointList({ selectIndex: 0, isDrawLongLabel: true }));
+    await flush();
+    expect(h.controller.points.slice(drawn).map((p) => p.params.pointType)).toEqual(['long_blue']);
   });
 
   it.each([

@@ -4,6 +4,7 @@ import {
   areaBadgeValue,
   distanceLabel,
   MeasureDistanceState,
+  sideLabelPlaces,
 } from '../../src/bloc/measure_distance/measure_distance_state';
 import { SelectPlot } from '../../src/model/selection_records';
 import { flush, listPlot } from '../views/plot_fixtures';
@@ -89,5 +90,57 @@ describe('the measuring tool', () => {
       '12.35m',
       '0.00m',
     ]);
+  });
+});
+
+describe('side labels', () => {
+  // a triangle of 343, 219 and 263 m, whose 219 and 263 m labels met in the middle when centred
+  const triangle = [m(0, 0), m(0, 343), m(167.94, 202.41)];
+  const EM = 16;
+  /** The screen boxes of the labels at `metresPerPx`, north up, each offset by its place (or centred). */
+  function boxes(metresPerPx: number, centred: boolean) {
+    return sideLabelPlaces(triangle).map(({ from, to, offset }) => {
+      const text = distanceLabel(from.distanceToM(to));
+      const x = ((from.longitude + to.longitude - 60) / 2) * K;
+      const y = ((from.latitude + to.latitude) / 2) * K;
+      const [ox, oy] = centred ? [0, 0] : offset;
+      return {
+        text,
+        x: x / metresPerPx + ox * EM,
+        y: -y / metresPerPx + oy * EM,
+        w: text.length * 0.6 * EM,
+        h: 1.2 * EM,
+      };
+    });
+  }
+  const overlapping = (b: ReturnType<typeof boxes>) =>
+    b.flatMap((p, i) =>
+      b
+        .slice(i + 1)
+        .filter((q) => Math.abs(p.x - q.x) < (p.w + q.w) / 2 && Math.abs(p.y - q.y) < (p.h + q.h) / 2)
+        .map((q) => `${p.text} ${q.text}`),
+    );
+
+  it('has one place per side, in drawing order: none for one point, one for two, n for n', () => {
+    expect(sideLabelPlaces([m(0, 0)])).toEqual([]);
+    const sides = (points: Location[]) =>
+      sideLabelPlaces(points).map((p) => Math.round(p.from.distanceToM(p.to)));
+    expect(sides(triangle.slice(0, 2))).toEqual([343]);
+    expect(sides(triangle)).toEqual([343, 219, 263]);
+  });
+
+  // down to where the figure is hardly wider than one label
+  it.each([1, 2, 3, 4, 6])('do not run into each other at %i m a pixel', (metresPerPx) => {
+    expect(overlapping(boxes(metresPerPx, false))).toEqual([]);
+  });
+
+  it('stand off the figure: the southern side below its middle, the others above', () => {
+    expect(overlapping(boxes(3, true))).toEqual(['219.02m 263.01m']);
+    const [south, east, west] = sideLabelPlaces(triangle).map((p) => p.offset);
+    expect(south[1]).toBeGreaterThan(0);
+    expect(east[0]).toBeGreaterThan(0);
+    expect(east[1]).toBeLessThan(0);
+    expect(west[0]).toBeLessThan(0);
+    expect(west[1]).toBeLessThan(0);
   });
 });

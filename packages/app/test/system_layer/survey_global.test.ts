@@ -25,7 +25,8 @@ afterEach(() => {
 
 describe('SurveyGlobal labels', () => {
   it.each([
-    [false, '高精度', 'Hightpre', '团', 'T'],
+    [false, '高精度', 'High', '团', 'T'],
+    [false, '普通', 'Normal', '默', 'D'],
     [false, 'RTK', 'RTK', '其他', '其他'],
     [true, '高精度', '高精度', '团', '团'],
   ])('in Chinese %s converts %s to %s and %s to %s', (zh, degree, degreeOut, demand, demandOut) => {

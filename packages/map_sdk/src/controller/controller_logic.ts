@@ -138,6 +138,7 @@ export abstract class ControllerLogic {
     pointType: string,
     draggable: boolean,
     label: string | null,
+    labelOffset?: readonly [number, number] | null,
   ): MaybePromise<PointHandleStorage>;
   abstract drawDroneObject(
     location: Location,
@@ -243,7 +244,13 @@ export abstract class ControllerLogic {
     const key = new HandleBookKeeper(handle, DrawingType.Point, params);
     this.book(
       key,
-      this.drawDistanceObject(params.location, params.pointType, params.draggable, params.label),
+      this.drawDistanceObject(
+        params.location,
+        params.pointType,
+        params.draggable,
+        params.label,
+        params.labelOffset,
+      ),
     );
     return handle;
   }

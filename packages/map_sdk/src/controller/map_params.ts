@@ -26,6 +26,8 @@ export class PointDrawingParams {
     readonly pointType: string,
     readonly label: string | null = null,
     readonly draggable = false,
+    /** Where the label stands from the point, in ems across the screen (x right, y down); centred when null. */
+    readonly labelOffset: readonly [number, number] | null = null,
   ) {}
 }
 

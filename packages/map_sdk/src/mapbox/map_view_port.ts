@@ -51,6 +51,8 @@ export interface SymbolOptions {
   iconColor?: string;
   textField?: string;
   textSize?: number;
+  /** In ems across the screen, from the point. */
+  textOffset?: [number, number];
   textColor?: string;
   draggable?: boolean;
 }

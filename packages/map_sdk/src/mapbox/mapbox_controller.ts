@@ -190,12 +190,14 @@ export class MapboxController extends ControllerLogic {
     _pointType: string,
     draggable: boolean,
     label: string | null,
+    labelOffset: readonly [number, number] | null = null,
   ): Promise<PointHandleStorage> {
     this.ensureOpen();
     const symbol = await this.mapController.addSymbol({
       textField: label ?? '',
       textSize: 16,
       textColor: 'white',
+      ...(labelOffset ? { textOffset: [labelOffset[0], labelOffset[1]] as [number, number] } : {}),
       draggable,
       geometry: locToMapBox(location),
     });

@@ -67,6 +67,7 @@ export function featureOf(a: Annotation<unknown>): Geo {
       iconColor: o.iconColor,
       textField: o.textField,
       textSize: o.textSize,
+      textOffset: o.textOffset,
       textColor: o.textColor,
       alignment: o.iconAnchor === 'map' ? 'map' : 'viewport',
     });

@@ -184,6 +184,7 @@ export class MapLibreMapView implements MapViewPort {
           'icon-rotation-alignment': alignment,
           'text-field': get('textField', ''),
           'text-size': get('textSize', 16),
+          'text-offset': get('textOffset', ['literal', [0, 0]]),
         },
         paint: {
           'text-color': get('textColor', MAP_DRAWING_COLORS.textFallback),

@@ -193,9 +193,16 @@ async function removeLabel(f: HomeScreenFields, c: HomeMapController | null): Pr
   f.selectPointMarker = 0;
 }
 
+/** Takes the offset label off the map when the point editor closes, a drawing under way included. */
+export async function clearLongLabel(f: HomeScreenFields): Promise<void> {
+  f.longLabelRequest += 1;
+  await removeLabel(f, f.mapController);
+}
+
 /** The offset label of the selected point, 30 device px right of and 80 above it. */
 export async function drawLongLabel(f: HomeScreenFields, list: SelectPointList): Promise<void> {
   f.canDrawLongLabel = false;
+  const request = f.longLabelRequest;
   try {
     const c = f.mapController;
     if (!c) return;
@@ -225,6 +232,8 @@ export async function drawLongLabel(f: HomeScreenFields, list: SelectPointList):
     }
     if (f.selectPointMarker !== 0) await c.deleteDrawing(f.selectPointMarker);
     const at = await switchPointLocation(c, anchor, 30, -80);
+    // the editor closed while the label's place was worked out
+    if (request !== f.longLabelRequest) return;
     const [north, west] = list.offsetList[list.selectIndex] ?? [0, 0];
     const kind = list.isBoundaryPoint ? 'long_blue' : 'long_orange';
     f.selectPointMarker = c.drawPoint(

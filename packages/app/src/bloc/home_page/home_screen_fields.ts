@@ -71,6 +71,8 @@ export class HomeScreenFields {
   isPanelOpen = true;
   isCircleObstacle = false;
   canDrawLongLabel = true;
+  /** Counts the point editor's closings: a label drawing begun before one is not laid. */
+  longLabelRequest = 0;
   redrawPlots: Plot[] = [];
   nearbyPlotsDemandId: unknown = undefined;
   selectedPlots: readonly unknown[] = [];

@@ -5,7 +5,7 @@ import { DraggableIndex, type SelectPoint, type SelectPointList } from '../../mo
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { Colors } from '../../theme/theme';
 import { isLandscapeScreen, type ScreenMetrics } from './home_layout';
-import { drawLongLabel, editedPolygon, updateSurveyorMarker } from './home_map_drawing';
+import { clearLongLabel, drawLongLabel, editedPolygon, updateSurveyorMarker } from './home_map_drawing';
 import { type PointChip, pointChips } from './home_point_lists';
 import type { HomeScreenFields } from './home_screen_fields';
 
@@ -33,6 +33,11 @@ export function editPointBar(f: HomeScreenFields, list: SelectPointList | null):
   const polygon = editedPolygon(list);
   if (!polygon || polygon.nodes.length === 0) return null;
   return { chips: pointChips(f, list), draggable: !f.isCircleObstacle };
+}
+
+/** The edit-point bar is gone with its editor: so is the offset label. */
+export function closeEditPointBar(f: HomeScreenFields): void {
+  void clearLongLabel(f).catch((e) => f.logger.warning('The offset label was not taken off', e));
 }
 
 /** A drag in the bar from old to new (new counted before the item is taken out). */

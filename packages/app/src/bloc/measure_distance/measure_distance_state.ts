@@ -7,6 +7,45 @@ import { locationAtCrossHair, type ToolPorts } from '../plot_operations/tool_por
 /** A segment's label: metres with two decimals, never kilometres. */
 export const distanceLabel = (metres: number): string => `${metres.toFixed(2)}m`;
 
+/** How far a side's label stands off its side, in ems. */
+export const SIDE_LABEL_OFFSET_EM = 2;
+
+/**
+ * The sides of the measured figure, in drawing order (each point to the next, then the last back
+ * to the first once there are three), each with its label's offset: off the side's middle, square
+ * to it and away from the figure, so that labels of sides that meet at a corner part instead of
+ * running into each other. The offset is in ems across a north-up screen (x right, y down).
+ */
+export function sideLabelPlaces(
+  points: readonly Location[],
+): { from: Location; to: Location; offset: [number, number] }[] {
+  const n = points.length;
+  if (n < 2) return [];
+  const lat0 = points[0].latitude;
+  const k = Math.cos((lat0 * Math.PI) / 180);
+  // metres east and north of the first point are enough to tell directions apart
+  const xy = points.map((p) => [(p.longitude - points[0].longitude) * k, p.latitude - lat0] as const);
+  const cx = xy.reduce((a, p) => a + p[0], 0) / n;
+  const cy = xy.reduce((a, p) => a + p[1], 0) / n;
+  const sides: [number, number][] = [];
+  for (let i = 0; i + 1 < n; i++) sides.push([i, i + 1]);
+  if (n >= 3) sides.push([n - 1, 0]);
+  return sides.map(([i, j]) => {
+    const [ax, ay] = xy[i];
+    const [bx, by] = xy[j];
+    const len = Math.hypot(bx - ax, by - ay);
+    let nx = len > 0 ? (by - ay) / len : 0;
+    let ny = len > 0 ? -(bx - ax) / len : 1;
+    // away from the figure's middle (two points: either side, the same one each time)
+    if (n >= 3 && nx * ((ax + bx) / 2 - cx) + ny * ((ay + by) / 2 - cy) < 0) {
+      nx = -nx;
+      ny = -ny;
+    }
+    const offset: [number, number] = [nx * SIDE_LABEL_OFFSET_EM + 0, -ny * SIDE_LABEL_OFFSET_EM + 0];
+    return { from: points[i], to: points[j], offset };
+  });
+}
+
 /** The badge's value: mu in Chinese, hectares (mu / 15) otherwise, two decimals. */
 export const areaBadgeValue = (mu: number, chinese: boolean): string => (chinese ? mu : mu / 15).toFixed(2);
 
@@ -78,23 +117,22 @@ export class MeasureDistanceState extends PlotToolBase {
     if (h !== undefined) this.lineHandles.push(h);
   }
 
-  drawDistance(from: Location, to: Location): void {
+  drawDistance(from: Location, to: Location, offset: readonly [number, number] | null = null): void {
     const at = getMidPoint([from, to]);
     const label = distanceLabel(from.distanceToM(to));
-    const h = this.map?.drawDistance(new PointDrawingParams(false, at, 'white', label, false));
+    const h = this.map?.drawDistance(new PointDrawingParams(false, at, 'white', label, false, offset));
     if (h !== undefined) this.distanceHandles.push(h);
   }
 
-  private segment(from: Location, to: Location): void {
-    this.drawLine(from, to);
-    this.drawDistance(from, to);
+  /** Every side's label again: a new corner moves the figure's middle, so each label's place. */
+  private relabel(): void {
+    for (const h of this.distanceHandles.splice(0)) void this.map?.deleteDrawing(h);
+    for (const side of sideLabelPlaces(this.points)) this.drawDistance(side.from, side.to, side.offset);
   }
 
   private dropLastPair(): void {
     const line = this.lineHandles.pop();
-    const label = this.distanceHandles.pop();
     if (line !== undefined) void this.map?.deleteDrawing(line);
-    if (label !== undefined) void this.map?.deleteDrawing(label);
   }
 
   private logCounts(): void {
@@ -108,8 +146,9 @@ export class MeasureDistanceState extends PlotToolBase {
     this.drawPoint(at);
     const n = this.points.length;
     if (n >= 4) this.dropLastPair();
-    if (n >= 2) this.segment(this.points[n - 2]!, at);
-    if (n >= 3) this.segment(at, this.points[0]!);
+    if (n >= 2) this.drawLine(this.points[n - 2]!, at);
+    if (n >= 3) this.drawLine(at, this.points[0]!);
+    this.relabel();
     this.calArea();
     this.logCounts();
   }
@@ -122,7 +161,8 @@ export class MeasureDistanceState extends PlotToolBase {
     const marker = this.pointHandles.pop();
     if (marker !== undefined) void this.map?.deleteDrawing(marker);
     this.points.pop();
-    if (n - 1 >= 3) this.segment(this.points[n - 2]!, this.points[0]!);
+    if (n - 1 >= 3) this.drawLine(this.points[n - 2]!, this.points[0]!);
+    this.relabel();
     this.calArea();
     this.logCounts();
   }

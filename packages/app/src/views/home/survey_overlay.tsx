@@ -14,6 +14,7 @@ import {
 import type { HomeScreenState } from '../../bloc/home_page/home_screen_state';
 import {
   calibrationPrompt,
+  closeEditPointBar,
   editPointBar,
   OVERLAY_LIGHT_GREY,
   onPointReorder,
@@ -335,6 +336,7 @@ export function EditPointBarView(props: {
     };
     return () => {
       state.pointListScroller = null;
+      closeEditPointBar(state);
     };
   }, [state]);
   const bar = editPointBar(state, list);

@@ -88,6 +88,23 @@ describe('TileRegionStore', () => {
     }
   });
 
+  it('a style neither kept nor reachable is the plain ground; a tile so missing still fails', async () => {
+    const serve = fqtilesProtocol(store());
+    maps.setServing(false);
+    try {
+      const style = (await serve({ url: toFqtiles(maps.styleUrl), type: 'json' })).data as {
+        sources: object;
+        layers: { type: string }[];
+      };
+      expect([style.sources, style.layers.map((l) => l.type)]).toEqual([{}, ['background']]);
+      await expect(
+        serve({ url: toFqtiles(`${maps.url}/tiles/15/1/1.png`), type: 'arrayBuffer' }),
+      ).rejects.toThrow();
+    } finally {
+      maps.setServing(true);
+    }
+  });
+
   it('stops at the first failing tile, reports the error and records nothing, so a retry downloads again', async () => {
     let calls = 0;
     const s = store({

@@ -24,4 +24,6 @@ export const MAP_DRAWING_COLORS = {
   /** The merge tool's picked points and the line between them. */
   combinePoint: 'FFA428',
   combineLine: 'FFA428',
+  /** The map's ground where no style could be had (no network, nothing kept offline). */
+  bareGround: '#DDE3E8',
 } as const;

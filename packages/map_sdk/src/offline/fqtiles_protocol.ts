@@ -1,3 +1,5 @@
+import { Logger } from '@fieldquill/model';
+import { MAP_DRAWING_COLORS } from '../controller/drawing_colors';
 import type { TileRegionStore } from './offline_region_store';
 
 export const FQTILES = 'fqtiles';
@@ -30,10 +32,36 @@ export interface ProtocolRequest {
   type?: string;
 }
 
-/** The `addProtocol` handler of "fqtiles": from the store, else the network, else that request fails. */
+/**
+ * The style a map takes when its own is neither kept offline nor reachable: no surroundings, but the
+ * map loads, so the plots and points are drawn over a plain ground.
+ */
+export const GROUND_ONLY_STYLE = {
+  version: 8,
+  sources: {},
+  layers: [
+    { id: 'ground', type: 'background', paint: { 'background-color': MAP_DRAWING_COLORS.bareGround } },
+  ],
+} as const;
+
+const logger = new Logger('Mapbox controller');
+
+/**
+ * The `addProtocol` handler of "fqtiles": from the store, else the network, else that request fails;
+ * a style that cannot be had either way is the plain ground.
+ */
 export function fqtilesProtocol(store: TileRegionStore) {
   return async (request: ProtocolRequest): Promise<{ data: unknown }> => {
-    const bytes = await store.load(fromFqtiles(request.url));
+    let bytes: Uint8Array;
+    try {
+      bytes = await store.load(fromFqtiles(request.url));
+    } catch (e) {
+      if (request.type !== 'json') throw e;
+      logger.warning(
+        `The map's style is neither kept offline nor reachable (${e instanceof Error ? e.message : e}): the plots are drawn on plain ground`,
+      );
+      return { data: GROUND_ONLY_STYLE };
+    }
     if (request.type === 'json') {
       const style = JSON.parse(new TextDecoder().decode(bytes)) as { sources?: Record<string, unknown> };
       return { data: withOfflineTiles(style) };

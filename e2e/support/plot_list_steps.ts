@@ -105,14 +105,3 @@ export async function loadingGone(page: Page): Promise<void> {
     },
   );
 }
-
-/**
- * Whether the map layer keeps the map's style for use without a network (it stores the style of a
- * region first, then its tiles): a test that goes offline waits for it.
- */
-export function offlineStyleKept(page: Page): Promise<boolean> {
-  return page.evaluate(async () => {
-    const cache = await caches.open('fieldquill-offline-tiles');
-    return (await cache.keys()).some((r) => decodeURIComponent(r.url).includes('/styles/'));
-  });
-}

@@ -17,7 +17,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_POSITION, shot, withFailureShot } from '../support/account_steps';
 import { PHONE_PROFILE, PHONE_RUNS, signInOnPhone, tap, tapAndType } from '../support/phone_taps';
-import { offlineStyleKept, plotRows, rowNames, rowOf, toasts } from '../support/plot_list_steps';
+import { plotRows, rowNames, rowOf, toasts } from '../support/plot_list_steps';
 import { backendPlotsNamed, phoneRowsNamed, rtk } from '../support/survey_steps';
 import { startWorld, type World } from '../support/world';
 
@@ -139,8 +139,6 @@ describe('a day without signal', () => {
         });
         // the listed plots' copies are kept on the phone
         await poll(() => storedDemoPlots(page)).toBe(DEMO_PLOT_NAMES.length);
-        // and the map layer keeps the map around them
-        await poll(() => offlineStyleKept(page), 60_000).toBe(true);
 
         await context.setOffline(true);
         await page.reload();

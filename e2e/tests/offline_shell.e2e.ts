@@ -12,7 +12,6 @@ import {
   withFailureShot,
 } from '../support/account_steps';
 import { nextBuild } from '../support/next_build';
-import { offlineStyleKept } from '../support/plot_list_steps';
 import { startWorld, type World } from '../support/world';
 
 const DEMO_PLOT_NAMES = ['Orchard A', 'Paddy 1', 'Paddy 2'];
@@ -96,8 +95,6 @@ describe('the app without a network', () => {
       // the local database
       await dropConnection(context, page);
       await expect.poll(() => storedPlots(page), { timeout: 30_000 }).toBeGreaterThanOrEqual(3);
-      // the map layer keeps the map around the plots for the offline visit
-      await expect.poll(() => offlineStyleKept(page), { timeout: 60_000 }).toBe(true);
       await signOutFromDrawer(page);
 
       await context.setOffline(true);

@@ -161,40 +161,26 @@ async function onVerified(st: AddPointByDroneScreenState, state: VerifyPlotResul
     await upload(st);
     return true;
   }
+  if (decision.kind !== 'accuracy' && decision.kind !== 'autoCorrect' && decision.kind !== 'cannotSave')
+    return false;
+  // the question's title and text as the decision gives them; a plot that cannot be saved is only told
+  const answer = await st.ports.alert({
+    title: decision.title,
+    message: decision.message,
+    align: 'center',
+    cancel: decision.kind === 'cannotSave' ? '' : s.cancel,
+    confirm: s.ok,
+  });
+  if (answer !== 'confirm') return false;
   if (decision.kind === 'accuracy') {
-    const answer = await st.ports.alert({
-      title: decision.title,
-      message: decision.message,
-      align: 'center',
-      cancel: s.cancel,
-      confirm: s.ok,
-    });
-    if (answer !== 'confirm') return false;
     await upload(st);
     return true;
   }
-  if (decision.kind === 'autoCorrect') {
-    const answer = await st.ports.alert({
-      title: decision.title,
-      message: decision.message,
-      align: 'center',
-      cancel: s.cancel,
-      confirm: s.ok,
-    });
-    if (answer === 'confirm' && st.mapController) {
-      st.surveyPlot = decision.suggested;
-      st.ports.postBoundary(
-        new DrawWarnOrSuggestPlotEvent(st.mapController as never, st.surveyPlot, st.pointHandlerMap, st.plot),
-      );
-    }
-  } else if (decision.kind === 'cannotSave') {
-    await st.ports.alert({
-      title: decision.title,
-      message: decision.message,
-      align: 'center',
-      cancel: '',
-      confirm: s.ok,
-    });
+  if (decision.kind === 'autoCorrect' && st.mapController) {
+    st.surveyPlot = decision.suggested;
+    st.ports.postBoundary(
+      new DrawWarnOrSuggestPlotEvent(st.mapController as never, st.surveyPlot, st.pointHandlerMap, st.plot),
+    );
   }
   return false;
 }

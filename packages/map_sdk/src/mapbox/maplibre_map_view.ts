@@ -77,6 +77,8 @@ export class MapLibreMapView implements MapViewPort {
   private readonly dirty = new Set<AnnotationKind>();
   private flushScheduled = false;
   private installed = false;
+  /** Layout changes asked for before the annotation layers were in place. */
+  private readonly afterInstall: (() => void)[] = [];
   private callbacks: MapViewCallbacks = {};
   private nextId = 0;
   private readonly requestedImages = new Set<string>();
@@ -93,9 +95,7 @@ export class MapLibreMapView implements MapViewPort {
     readonly map: MapLibreMap,
     private readonly options: MapLibreMapViewOptions = {},
   ) {
-    const install = () => this.install();
-    if (map.isStyleLoaded()) install();
-    else map.once('load', install);
+    whenStyleReady(map, () => this.install());
     this.listen('styleimagemissing', (e: { id: string }) => this.loadMissingImage(e.id));
     // a tap on the map itself (not the end of a drag) is the operator's next action, as is one elsewhere
     this.listen('click', () => {
@@ -202,6 +202,7 @@ export class MapLibreMapView implements MapViewPort {
       },
     });
     this.installed = true;
+    for (const apply of this.afterInstall.splice(0)) apply();
     for (const kind of KINDS) this.dirty.add(kind);
     this.flush();
     // pointer events: a mouse, a pen and a finger drag alike
@@ -314,7 +315,7 @@ export class MapLibreMapView implements MapViewPort {
       for (const id of SYMBOL_LAYERS) this.map.setLayoutProperty(id, name, value);
     };
     if (this.installed) apply();
-    else this.map.once('load', apply);
+    else this.afterInstall.push(apply);
     return Promise.resolve();
   }
   setSymbolIconAllowOverlap(v: boolean) {
@@ -480,6 +481,27 @@ export class MapLibreMapView implements MapViewPort {
       })
       .catch(() => this.logger.warning(`Map image ${id} could not be loaded`));
   }
+}
+
+/**
+ * Runs `ready` once the map's style is in place, without waiting for its first full render: that waits for every
+ * tile, glyph and image of the style, which a phone with no signal may never get, and the annotations need none.
+ */
+export function whenStyleReady(map: MapLibreMap, ready: () => void): void {
+  if (map.isStyleLoaded()) {
+    ready();
+    return;
+  }
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    map.off('style.load', once);
+    map.off('load', once);
+    ready();
+  };
+  map.on('style.load', once);
+  map.on('load', once);
 }
 
 function empty(): FeatureCollection {

@@ -3,7 +3,7 @@ import { Location as Loc, Logger } from '@fieldquill/model';
 import { createElement, type ReactElement, useEffect, useRef } from 'react';
 import { ReplaySubject } from 'rxjs';
 import { MapboxController } from '../mapbox/mapbox_controller';
-import { MapLibreMapView } from '../mapbox/maplibre_map_view';
+import { MapLibreMapView, whenStyleReady } from '../mapbox/maplibre_map_view';
 import { toFqtiles } from '../offline/fqtiles_protocol';
 import type { MapSettings } from './map_settings';
 import { redactToken, resolveMapServiceUrl } from './map_settings';
@@ -68,7 +68,7 @@ export function MapboxWidget(props: MapboxWidgetProps): ReactElement {
         onMapClick: (l) => taps.next(new Loc(l.latitude, l.longitude, 0)),
       });
       const controller = new MapboxController(view, taps, { orthoBaseUrl: settings.orthoUrl });
-      map.once('load', () => {
+      whenStyleReady(map, () => {
         if (cancelled) return;
         void Promise.all([
           view.setSymbolIconAllowOverlap(true),

@@ -32,7 +32,8 @@ describe('signing in', () => {
       await page.reload();
       // the automatic sign-in brings the operator home without the form
       await waitForHome(page);
-      expect(await page.locator('input[name="username"]').count()).toBe(0);
+      // the sign-in page it replaced leaves the page stack once the move to home is over
+      await expect.poll(() => page.locator('input[name="username"]').count(), { timeout: 10_000 }).toBe(0);
       expect(new URL(page.url()).pathname + new URL(page.url()).hash).toContain('/home_page');
     });
   });

@@ -89,7 +89,7 @@ describe('the Plots tab, as an operator at the demo plots uses it', () => {
       const paddy1 = rowOf(page, 'Paddy 1');
       await poll(() => paddy1.innerText()).toContain('0.64Ha');
       const text = await paddy1.innerText();
-      for (const part of [String(plotId('Paddy 1')), 'North paddies', 'T', 'Hightpre', 'Not operated'])
+      for (const part of [String(plotId('Paddy 1')), 'North paddies', 'T', 'High', 'Not operated'])
         expect(text).toContain(part);
       expect(await paddy1.locator('img[data-image$="night_flight_no_light.svg"]').count()).toBe(1);
       expect(await page.getByText('Team Demands').count()).toBe(0);

@@ -89,7 +89,10 @@ export class NavigationService {
     const old = this.stack.pop();
     if (old) this.finish(old, result);
     this.stack.push(entry);
-    this.driver.replace(path);
+    // the first page replaced (the sign-in page by home) is a new root: the router keeps a replaced
+    // first page mounted, hidden, with what was typed in it
+    if (this.stack.length === 1) this.driver.root(path);
+    else this.driver.replace(path);
     return done;
   }
 

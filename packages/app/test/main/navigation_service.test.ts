@@ -73,6 +73,13 @@ describe('NavigationService', () => {
     ]);
   });
 
+  it('replacing the first page makes the new one the root, so the router lets the replaced page go', () => {
+    const { nav, calls } = setup();
+    nav.pushReplacementNamed('/home_page');
+    expect(nav.routeNames).toEqual(['/home_page']);
+    expect(calls.map((c) => c.split('?')[0])).toEqual(['root /home_page']);
+  });
+
   it('the browser going back closes the routes above the one it shows', async () => {
     const { nav, calls } = setup();
     const first = nav.pushNamed('pair_drone_view');

@@ -328,7 +328,8 @@ describe('surveying a plot with the drone, as a new user at the demo plots does 
         await shotOf(page, 'drone_survey_en_7_night_flight');
         await dialogButton(page, 'Confirm').click();
         await expectToast(page, 'Plot saved');
-        await screen.waitFor({ state: 'hidden' });
+        // the page has ended with the save: it leaves the page stack, not only the screen
+        await screen.waitFor({ state: 'detached' });
         await page.locator('[data-route="/home_page"]').first().waitFor();
         await poll(() => backendPlotsNamed(world, t.name).length).toBe(1);
         const saved = backendPlotsNamed(world, t.name)[0];

@@ -16,7 +16,7 @@ import { ReplacingToast, Toast, toastAnchor } from '../system_layer/toast';
 import './overlays.css';
 import { AppMapSettings } from '../utilities/app_map_settings';
 import { ARGUMENT_PARAM, type NavigationService } from '../utilities/navigation_service';
-import { ALL_ROUTES, type RouteSpec, routePath } from '../utilities/routes';
+import { ALL_ROUTES, ROOT_ROUTE, type RouteSpec, routePath } from '../utilities/routes';
 import { ScreenPreload } from '../utilities/screen_preload';
 import { NewLoginPage } from '../views/login/new_login_page';
 import { rootNavigator } from '../views/login/root_navigator';
@@ -99,6 +99,17 @@ function routeElement(spec: RouteSpec): ReactNode {
       <Page />
     </Suspense>
   );
+}
+
+/**
+ * The outlet's pattern of a route. A popped page has ended (the navigator never moves forward
+ * again), but the outlet keeps a page whose pattern is a plain path mounted and hidden after a
+ * pop, until the next push; a pattern with a parameter is unmounted once the pop's transition
+ * is over. Every page above the first carries an optional segment that no path fills.
+ */
+export function outletPattern(spec: RouteSpec): string {
+  const path = routePath(spec.name);
+  return spec === ROOT_ROUTE ? path : `${path}/:ended?`;
 }
 
 function IonicDriver({ bridge }: { bridge: RouterBridge }) {
@@ -222,7 +233,7 @@ export function AppShell({
         <LocationSync nav={nav} />
         <IonRouterOutlet>
           {ALL_ROUTES.map((spec) => (
-            <Route key={spec.name} path={routePath(spec.name)} element={routeElement(spec)} />
+            <Route key={spec.name} path={outletPattern(spec)} element={routeElement(spec)} />
           ))}
         </IonRouterOutlet>
       </IonReactRouter>

@@ -271,7 +271,7 @@ describe('offline work reaches the backend by itself', () => {
       await page.getByTestId('save-button').click();
       await dialog.getByText('Save Plot').waitFor({ timeout: 15_000 });
       expect(await dialog.locator('.fq-card-message').innerText()).toBe(
-        "This plot isRTKPlot，'canNight Flight'，For night flights, make sure all obstacles are surveyed.",
+        "This plot is RTK Plot, 'can Night Flight', For night flights, make sure all obstacles are surveyed.",
       );
       // the screenshot shows the dialog once the overlays have finished moving
       await page.waitForTimeout(700);

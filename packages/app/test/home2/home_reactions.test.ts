@@ -115,7 +115,7 @@ describe('the verify result', () => {
       {
         title: 'Save Plot',
         message:
-          "This plot isRTKPlot，'canNight Flight'，For night flights, make sure all obstacles are surveyed.",
+          "This plot is RTK Plot, 'can Night Flight', For night flights, make sure all obstacles are surveyed.",
         align: 'center',
         cancel: 'Cancel',
         confirm: 'Confirm',

@@ -154,24 +154,35 @@ describe('decision on a verify result', () => {
 });
 
 describe('accuracy confirmation', () => {
+  it('in Chinese the pieces join with no space and the full-width comma', async () => {
+    const zh = await S.load('zh_CN');
+    try {
+      expect(accuracyQuestion(plotOf(MappingType.RTK, TerrainType.FLAT, CropType.LOW_LEVEL_CROP), zh)).toBe(
+        "此地块为RTK地块，'可以进行夜航'，如需进行夜航，请确保所有障碍物已测绘。",
+      );
+    } finally {
+      await S.load('en');
+    }
+  });
+
   it.each([
     [
       MappingType.RTK,
       TerrainType.FLAT,
       CropType.LOW_LEVEL_CROP,
-      "This plot isRTKPlot，'canNight Flight'，For night flights, make sure all obstacles are surveyed.",
+      "This plot is RTK Plot, 'can Night Flight', For night flights, make sure all obstacles are surveyed.",
     ],
     [
       MappingType.HIGH_PRECISION,
       TerrainType.MILD_SLOPE,
       CropType.LOW_LEVEL_CROP,
-      "This plot isHighPlot，'canNight flight with lights'，For night flights, make sure all obstacles are surveyed.",
+      "This plot is High Plot, 'can Night flight with lights', For night flights, make sure all obstacles are surveyed.",
     ],
     [
       MappingType.HIGH_PRECISION,
       TerrainType.FLAT,
       CropType.TREE,
-      "This plot isHighPlot，'canNight flight with lights'，For night flights, make sure all obstacles are surveyed.",
+      "This plot is High Plot, 'can Night flight with lights', For night flights, make sure all obstacles are surveyed.",
     ],
     [MappingType.RTK, TerrainType.STEEP_SLOPE, CropType.LOW_LEVEL_CROP, null],
     [MappingType.MANUAL, TerrainType.FLAT, CropType.LOW_LEVEL_CROP, null],

@@ -8,6 +8,7 @@ import {
   type survey_result,
   TerrainType,
 } from '@fieldquill/model';
+import { joinText, spacesWords } from '../../utilities/text_join';
 
 /**
  * The pure decisions of the Save road: the closed-outline check, what a verify
@@ -118,7 +119,9 @@ export function accuracyQuestion(plot: Plot, s: SaveTexts): string | null {
     plot.terrainType === TerrainType.FLAT && plot.cropShapeType === CropType.LOW_LEVEL_CROP
       ? s.nightFlight
       : s.nightFlightL;
-  return `${s.warning1}${word}${s.plot}，'${s.warning2}${night}'，${s.warning3}`;
+  if (!spacesWords()) return `${s.warning1}${word}${s.plot}，'${s.warning2}${night}'，${s.warning3}`;
+  // a language written with spaces gets them between the pieces, and its own comma
+  return `${joinText([s.warning1, word, s.plot])}, '${joinText([s.warning2, night])}', ${s.warning3}`;
 }
 
 /** The planner plot to keep: the first result plot for status 0, or status 1 with a single fault of code 2; else the surveyed one. */

@@ -155,8 +155,9 @@ describe('start-up wiring in the browser', () => {
 
   it('the credential store keeps values enciphered under a key the page cannot read, across a reload', async () => {
     const { page } = await startApp();
+    // just after a reload the page may not have set its debug handle yet
     const credentials = () =>
-      (window as unknown as { fieldquill: Handle }).fieldquill.communication?.credentials;
+      (window as unknown as { fieldquill?: Handle }).fieldquill?.communication?.credentials;
     await page.waitForFunction(credentials);
     const stored = await page.evaluate(async () => {
       const store = (window as unknown as { fieldquill: Handle }).fieldquill.communication?.credentials;

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT } from '@fieldquill/fieldlab';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { catalogue } from './catalogue';
 import { clearField, tap, typeInto } from './operator';
 import type { World } from './world';
 
@@ -70,6 +71,15 @@ export async function submitSignIn(page: Page, username: string, password: strin
   await typeInto(pwd, password, 'the password field');
   await tap(form.getByTestId('login-button'), 'the sign-in button');
 }
+
+/** Signs the demo account in through the form on show. */
+export const signInOnPhone = (page: Page) => submitSignIn(page, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
+
+/** The English and the Chinese run of a test, with their texts. */
+export const PHONE_RUNS = [
+  { locale: 'en-US', tag: 'en', texts: catalogue('en') },
+  { locale: 'zh-CN', tag: 'zh', texts: catalogue('zh_CN') },
+] as const;
 
 export async function waitForHome(page: Page): Promise<void> {
   await page.locator('[data-route="/home_page"]:not(.ion-page-hidden)').waitFor({ timeout: 45_000 });

@@ -59,10 +59,14 @@ async function touchPoint(target: Locator): Promise<Point | string> {
 }
 
 /** The element's touch point once it has held still in view for two frames; fails the step otherwise. */
-export async function reachable(target: Locator, what = String(target)): Promise<Point> {
+export async function reachable(
+  target: Locator,
+  what = String(target),
+  timeout = STEP_TIMEOUT,
+): Promise<Point> {
   let last = 'it is not shown';
   let before: Point | null = null;
-  const deadline = Date.now() + STEP_TIMEOUT;
+  const deadline = Date.now() + timeout;
   while (Date.now() < deadline) {
     const seen = await touchPoint(target);
     if (typeof seen !== 'string') {
@@ -94,9 +98,9 @@ export async function tapAt(page: Page, at: Point): Promise<void> {
 }
 
 /** Taps the element at its place on the screen, once it lies in view and nothing covers it. */
-export async function tap(target: Locator, what?: string): Promise<void> {
-  await target.first().waitFor({ timeout: STEP_TIMEOUT });
-  const at = await reachable(target.first(), what);
+export async function tap(target: Locator, what?: string, timeout = STEP_TIMEOUT): Promise<void> {
+  await target.first().waitFor({ timeout });
+  const at = await reachable(target.first(), what, timeout);
   await tapAt(target.page(), at);
 }
 

@@ -3,8 +3,7 @@ import { DEFAULT_FLIGHT } from '@fieldquill/fieldlab';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInDemoToHome } from '../support/account_steps';
-import { PHONE_LANDSCAPE } from '../support/operator';
-import { mouseDrag, placeOf, touchDrag } from '../support/phone_touch';
+import { drag, PHONE_LANDSCAPE, reachable } from '../support/operator';
 import { dialogButton, expectToast, shotOf } from '../support/plot_list_steps';
 import { backendPlotsNamed, fillPlotForm } from '../support/survey_steps';
 import { startWorld, type World } from '../support/world';
@@ -306,10 +305,13 @@ describe('surveying a plot with the drone, as a new user at the demo plots does 
           const order = await border();
           expect(order).toHaveLength(4);
           const row = (n: number) => screen.getByTestId(`drone-edit-row-${n}`);
-          await mouseDrag(page, await placeOf(row(1)), await placeOf(row(3)));
+          await drag(page, await reachable(row(1)), await reachable(row(3)), { pointer: 'mouse' });
           // the first point now stands third
           await poll(async () => (await border()).indexOf(order[0])).toBe(2);
-          await touchDrag(page, await placeOf(row(3)), await placeOf(row(1)), 12, 400);
+          await drag(page, await reachable(row(3)), await reachable(row(1)), {
+            pointer: 'touch',
+            holdMs: 400,
+          });
           await poll(border).toEqual(order);
         }
         await screen

@@ -4,8 +4,8 @@ import { fileURLToPath } from 'node:url';
 import type { ScriptedPosition } from '@fieldquill/fieldlab';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_POSITION, shot, withFailureShot } from '../support/account_steps';
-import { PHONE_PROFILE, PHONE_RUNS, signInOnPhone, tap, tapAndType } from '../support/phone_taps';
+import { DEMO_POSITION, PHONE_RUNS, shot, signInOnPhone, withFailureShot } from '../support/account_steps';
+import { PHONE, tap, typeInto } from '../support/operator';
 import { plotRows, rowNames, rowOf, toasts } from '../support/plot_list_steps';
 import { backendPlotsNamed, phoneRowsNamed, rtk } from '../support/survey_steps';
 import { startWorld, type World } from '../support/world';
@@ -33,7 +33,7 @@ afterAll(async () => {
 const RUNS = PHONE_RUNS;
 
 async function phone(locale: string): Promise<{ context: BrowserContext; page: Page; console: string[] }> {
-  const { context, page } = await world.newPage(locale, PHONE_PROFILE);
+  const { context, page } = await world.newPage(locale, PHONE);
   const lines: string[] = [];
   page.on('console', (m) => lines.push(m.text()));
   consoles.set(page, lines);
@@ -172,9 +172,9 @@ describe('a day without signal', () => {
         await shot(page, `offline_day_${tag}_2_reloaded_home`);
 
         // on a page pushed over the home screen: the communication mode page from the drawer
-        await tap(page, page.getByTestId('drawer-button'));
+        await tap(page.getByTestId('drawer-button'));
         await page.locator('ion-menu.show-menu').waitFor({ timeout: 15_000 });
-        await tap(page, page.getByTestId('side-drawer').getByText(texts.commMode, { exact: true }));
+        await tap(page.getByTestId('side-drawer').getByText(texts.commMode, { exact: true }));
         const modePage = page.locator('[data-route="communication_mode_view"]:not(.ion-page-hidden)');
         await modePage.waitFor({ timeout: 15_000 });
         expect(new URL(page.url()).pathname).toBe('/communication_mode_view');
@@ -206,24 +206,21 @@ describe('a day without signal', () => {
         await pairTool(page, texts);
 
         // the tool's plot form and four corners walked on the boundary page
-        await tap(page, page.getByTestId('new-plot-button'));
+        await tap(page.getByTestId('new-plot-button'));
         const sheet = page.locator('[data-route="plot_methods_view"]');
         await sheet.getByText(texts.plChoosePointMode, { exact: true }).waitFor();
         await page.waitForTimeout(400);
-        await tap(
-          page,
-          sheet.getByTestId('methods-available').getByRole('button', { name: texts.plotterPoint }),
-        );
+        await tap(sheet.getByTestId('methods-available').getByRole('button', { name: texts.plotterPoint }));
         const form = page.locator('[data-route="create_plot_view"]');
         await form.waitFor({ timeout: 20_000 });
         await fillForm(page, form, name, texts);
-        await tap(page, form.getByTestId('plot-form-confirm'));
+        await tap(form.getByTestId('plot-form-confirm'));
         const boundary = page.locator('[data-route="boundary_point_page"]');
         await boundary.waitFor({ timeout: 20_000 });
         const tiles = boundary.locator('[data-testid^="boundary-tile-"]');
         for (const [i, corner] of CORNERS.entries()) {
           tool.positionProfile = fix(corner);
-          await tap(page, boundary.getByTestId('boundary-record'));
+          await tap(boundary.getByTestId('boundary-record'));
           await poll(() => tiles.count()).toBe(i + 1);
         }
         await poll(async () => (await phoneRowsNamed(page, name)).length).toBe(1);
@@ -231,7 +228,7 @@ describe('a day without signal', () => {
         // no network: Save says so and stores nothing itself; the automatic save keeps the plot
         await context.setOffline(true);
         await page.waitForFunction(() => !navigator.onLine);
-        await tap(page, page.getByTestId('save-button'));
+        await tap(page.getByTestId('save-button'));
         // the high-precision plot's night-flight question comes first
         await saveConfirmed(page, texts);
         await poll(() => toasts(page)).toContain(texts.netBad);
@@ -248,10 +245,10 @@ describe('a day without signal', () => {
         // back online: opened and saved, the backend holds it once
         await context.setOffline(false);
         await page.waitForFunction(() => navigator.onLine);
-        await tap(page, row.getByRole('button', { name: 'reopen' }));
+        await tap(row.getByRole('button', { name: 'reopen' }));
         await boundary.waitFor({ timeout: 20_000 });
         await poll(() => tiles.count()).toBe(4);
-        await tap(page, page.getByTestId('save-button'));
+        await tap(page.getByTestId('save-button'));
         await saveConfirmed(page, texts);
         await poll(() => toasts(page), 40_000).toContain(texts.saveOk);
         await poll(() => backendPlotsNamed(world, name).length).toBe(1);
@@ -284,18 +281,18 @@ type Texts = Record<string, string>;
 
 /** Pairs fieldlab's survey tool from the device column. */
 async function pairTool(page: Page, texts: Texts): Promise<void> {
-  await tap(page, page.getByTestId('device-column').getByText(texts.notConnected, { exact: true }));
+  await tap(page.getByTestId('device-column').getByText(texts.notConnected, { exact: true }));
   const pairing = page.locator('[data-route="pair_survey_page"]');
-  await tap(page, pairing.getByText('CRVSUT1200123'));
+  await tap(pairing.getByText('CRVSUT1200123'));
   // the notice that the tool is not connected lies over the sheet's buttons until it goes
   await page.getByText(texts.plotterNotCon, { exact: true }).waitFor({ state: 'hidden', timeout: 20_000 });
-  await tap(page, pairing.getByRole('button', { name: texts.sure, exact: true }), 50_000);
+  await tap(pairing.getByRole('button', { name: texts.sure, exact: true }), undefined, 50_000);
   await pairing.waitFor({ state: 'detached', timeout: 20_000 });
 }
 
 /** The plot form: name, landform, type and a typed crop. */
 async function fillForm(page: Page, form: ReturnType<Page['locator']>, name: string, texts: Texts) {
-  await tapAndType(page, form.getByTestId('plot-form-name'), name);
+  await typeInto(form.getByTestId('plot-form-name'), name);
   await form.getByTestId('plot-form-name').blur();
   for (const [row, choice] of [
     [texts.landform, texts.flatGround],
@@ -306,29 +303,29 @@ async function fillForm(page: Page, form: ReturnType<Page['locator']>, name: str
     // a sheet that comes up empty is closed and asked for again
     await poll(async () => {
       if ((await choose.count()) > 0 && (await option.count()) === 0) {
-        await tap(page, choose.getByRole('button', { name: texts.cancel, exact: true }));
+        await tap(choose.getByRole('button', { name: texts.cancel, exact: true }));
         await choose.waitFor({ state: 'detached' });
       }
-      if ((await choose.count()) === 0) await tap(page, form.getByText(row, { exact: true }));
+      if ((await choose.count()) === 0) await tap(form.getByText(row, { exact: true }));
       return option.count();
     }).toBe(1);
-    await tap(page, option);
+    await tap(option);
     await choose.waitFor({ state: 'detached' });
     await form.getByText(choice, { exact: true }).first().waitFor();
     await page.waitForTimeout(300);
   }
-  await tapAndType(page, form.getByTestId('plot-form-crop'), 'rice');
+  await typeInto(form.getByTestId('plot-form-crop'), 'rice');
   await form.getByTestId('plot-form-crop').blur();
 }
 
 /** Leaves the boundary page for the plot list, past the notice of unsaved points when it comes. */
 async function leaveBoundary(page: Page, texts: Texts): Promise<void> {
   const boundary = page.locator('[data-route="boundary_point_page"]');
-  await tap(page, page.getByTestId('drawer-button'));
+  await tap(page.getByTestId('drawer-button'));
   const warning = page.locator('.fq-card').filter({ hasText: texts.nosavewarning });
   await poll(async () => (await boundary.count()) === 0 || (await warning.count()) > 0).toBe(true);
   if ((await warning.count()) > 0) {
-    await tap(page, warning.locator('.fq-card-confirm'));
+    await tap(warning.locator('.fq-card-confirm'));
   }
   await boundary.waitFor({ state: 'detached', timeout: 20_000 });
   await page.getByTestId('new-plot-button').waitFor();
@@ -339,5 +336,5 @@ async function saveConfirmed(page: Page, texts: Texts): Promise<void> {
   const dialog = page.locator('.fq-card').filter({ hasText: texts.savePlot });
   await dialog.first().waitFor({ timeout: 20_000 });
   await page.waitForTimeout(500);
-  await tap(page, dialog.first().locator('.fq-card-confirm'));
+  await tap(dialog.first().locator('.fq-card-confirm'));
 }

@@ -4,7 +4,7 @@ import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT, seedDemandPlot } from '@fieldquill
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { submitSignIn } from '../support/account_steps';
-import { PHONE_LANDSCAPE, PHONE_PROFILE, tap, typeInto } from '../support/phone_touch';
+import { PHONE, PHONE_LANDSCAPE, tap, typeInto } from '../support/operator';
 import {
   dialogButton,
   expectToast,
@@ -18,7 +18,7 @@ import { startWorld, type World } from '../support/world';
 
 const artifacts = fileURLToPath(new URL('../artifacts', import.meta.url));
 /** Between the demo paddies. */
-const PHONE = { latitude: 23.13, longitude: 113.2656 };
+const PHONE_PLACE = { latitude: 23.13, longitude: 113.2656 };
 const M_LAT = 1 / 111_320;
 const M_LNG = 1 / (111_320 * Math.cos((23.13 * Math.PI) / 180));
 /** Two 40 m strips of the default demand, 10 m apart, south-east of the paddies. */
@@ -51,7 +51,7 @@ afterAll(async () => {
 async function openHome(locale: string): Promise<Page> {
   const { context, page } = await world.newPage(locale);
   await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(PHONE);
+  await context.setGeolocation(PHONE_PLACE);
   await page.goto(world.app.url);
   await submitSignIn(page, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
   await page.locator('[data-route="/home_page"]').first().waitFor({ timeout: 20_000 });
@@ -358,7 +358,7 @@ describe('plot operations, as an operator at the demo plots uses them', () => {
 
 describe('the plot tools take their points where the home screen draws its cross-hair', () => {
   it.each([
-    ['upright', PHONE_PROFILE, 'Upright'],
+    ['upright', PHONE, 'Upright'],
     ['on its side', PHONE_LANDSCAPE, 'Side'],
   ] as const)(
     "%s: a split line laid through the cross-hair's centre cuts the plot there",
@@ -368,7 +368,7 @@ describe('the plot tools take their points where the home screen draws its cross
     async (tag, profile, name) => {
       const { context, page } = await world.newPage('en-US', profile);
       await context.grantPermissions(['geolocation']);
-      await context.setGeolocation(PHONE);
+      await context.setGeolocation(PHONE_PLACE);
       try {
         await page.goto(world.app.url);
         await submitSignIn(page, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);

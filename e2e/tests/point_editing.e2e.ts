@@ -5,8 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { submitSignIn } from '../support/account_steps';
 import { catalogue } from '../support/catalogue';
-import { PHONE_SIZE } from '../support/operator';
-import { mouseDrag, PHONE_PROFILE, type Point, tap, touchDrag } from '../support/phone_touch';
+import { drag, PHONE_SIZE, type Point, tap } from '../support/operator';
 import { dialogButton, expectToast, mapDrawings, rowOf, shotOf, toasts } from '../support/plot_list_steps';
 import { localPlots, placeUnder, zoomTo } from '../support/survey_steps';
 import { startWorld, type World } from '../support/world';
@@ -372,7 +371,7 @@ describe('dragging node markers in the point editor, with a mouse and with a fin
     '$tag: node markers follow a mouse and a finger that drag them',
     { timeout: 300_000 },
     async (t) => {
-      const { context, page } = await world.newPage(t.locale, PHONE_PROFILE);
+      const { context, page } = await world.newPage(t.locale);
       await context.grantPermissions(['geolocation']);
       await context.setGeolocation(PHONE);
       let step = 'open';
@@ -405,8 +404,7 @@ describe('dragging node markers in the point editor, with a mouse and with a fin
             x: from.x + ((from.x - middle.x) / d) * 30,
             y: from.y + ((from.y - middle.y) / d) * 30,
           };
-          if (how === 'mouse') await mouseDrag(page, from, to);
-          else await touchDrag(page, from, to);
+          await drag(page, from, to, { pointer: how });
           // the node lies where the pointer let it go, and its marker with it
           await poll(async () => {
             const now = (await borderOf(page, 'Paddy 1'))[i];
@@ -438,7 +436,7 @@ describe('the spot-spray page in local mode', () => {
     },
     async (tag, locale, texts) => {
       const c = catalogue(texts);
-      const { context, page } = await world.newPage(locale, PHONE_PROFILE);
+      const { context, page } = await world.newPage(locale);
       await context.grantPermissions(['geolocation']);
       await context.setGeolocation(PHONE);
       let step = 'local mode';

@@ -1,8 +1,8 @@
 import { allPairs, DEMO_ACCOUNT, seedPlots } from '@fieldquill/fieldlab';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { shot, withFailureShot } from '../support/account_steps';
-import { PHONE_PROFILE, PHONE_RUNS, signInOnPhone, tap, tapAndType } from '../support/phone_taps';
+import { PHONE_RUNS, shot, signInOnPhone, withFailureShot } from '../support/account_steps';
+import { tap, typeInto } from '../support/operator';
 import { rowOf } from '../support/plot_list_steps';
 import { startWorld, type World } from '../support/world';
 
@@ -44,7 +44,7 @@ afterAll(async () => {
 const RUNS = PHONE_RUNS;
 
 async function home(locale: string): Promise<Page> {
-  const { context, page } = await world.newPage(locale, PHONE_PROFILE);
+  const { context, page } = await world.newPage(locale);
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(PHONE);
   await page.goto(world.app.url);
@@ -71,8 +71,8 @@ const storedNamed = (name: string): StoredPlot | undefined => {
 async function menuEntry(page: Page, plot: string, entry: string): Promise<void> {
   const row = rowOf(page, plot);
   await row.waitFor({ timeout: 25_000 });
-  await tap(page, row.getByTestId('plot-more'));
-  await tap(page, page.locator('.fq-overlay-entry').getByText(entry, { exact: true }).first());
+  await tap(row.getByTestId('plot-more'));
+  await tap(page.locator('.fq-overlay-entry').getByText(entry, { exact: true }).first());
 }
 
 /** A point at the tools' cross-hair, at that place (the map placed again just before the tap). */
@@ -94,14 +94,13 @@ async function pointAt(
   expect(await placed()).toBe(true);
   await page.waitForTimeout(300);
   expect(await placed()).toBe(true);
-  await tap(page, page.getByTestId('tool-add'));
+  await tap(page.getByTestId('tool-add'));
 }
 
 /** Names the new plots in the naming dialog and confirms. */
 async function nameAs(page: Page, name: string, confirm: string): Promise<void> {
-  await tapAndType(page, page.locator('.fq-card input'), name);
+  await typeInto(page.locator('.fq-card input'), name);
   await tap(
-    page,
     page.locator('.fq-card .fq-card-buttons').getByRole('button', { name: confirm, exact: true }).last(),
   );
 }
@@ -117,20 +116,20 @@ describe('the screen follows what changes beneath it', () => {
       try {
         await withFailureShot(page, `screen_follows_${tag}_drone`, async () => {
           await column(page).getByText(texts.notConnected, { exact: true }).waitFor({ timeout: 20_000 });
-          await tap(page, page.getByTestId('new-plot-button'));
+          await tap(page.getByTestId('new-plot-button'));
           const sheet = page.locator('[data-route="plot_methods_view"]');
           await sheet.getByText(texts.plChoosePointMode, { exact: true }).waitFor();
           const droneTile = sheet.getByTestId('method-flyPoint');
           await droneTile.getByText(texts.plconFlyer, { exact: true }).waitFor();
           await page.waitForTimeout(400);
-          await tap(page, droneTile);
+          await tap(droneTile);
           const ask = page.locator('.fq-card').filter({ hasText: texts.flynotCon });
           await ask.waitFor({ timeout: 20_000 });
           // the dialog's confirm side is on the right
-          await tap(page, ask.getByRole('button').last());
+          await tap(ask.getByRole('button').last());
           const pairing = page.locator('[data-route="pair_drone_view"]');
-          await tap(page, pairing.getByRole('button', { name: texts.scan, exact: true }));
-          await tap(page, pairing.getByText('CRVKTM0600789', { exact: true }));
+          await tap(pairing.getByRole('button', { name: texts.scan, exact: true }));
+          await tap(pairing.getByText('CRVKTM0600789', { exact: true }));
           const form = page.locator('[data-route="create_plot_view"]');
           await form.waitFor({ timeout: 150_000 });
           expect(allPairs(world.backend)).toHaveLength(1);
@@ -138,9 +137,9 @@ describe('the screen follows what changes beneath it', () => {
           await shot(page, `screen_follows_${tag}_1_drone_form`);
 
           // the form cancelled: the sheet, opened again when the form took it along, lists the drone as available
-          await tap(page, form.getByRole('button', { name: texts.cancel, exact: true }));
+          await tap(form.getByRole('button', { name: texts.cancel, exact: true }));
           await form.waitFor({ state: 'detached' });
-          if ((await sheet.count()) === 0) await tap(page, page.getByTestId('new-plot-button'));
+          if ((await sheet.count()) === 0) await tap(page.getByTestId('new-plot-button'));
           await sheet
             .getByTestId('methods-available')
             .getByTestId('method-flyPoint')
@@ -150,7 +149,7 @@ describe('the screen follows what changes beneath it', () => {
           await shot(page, `screen_follows_${tag}_2_drone_sheet`);
 
           // and the device column shows the drone
-          await tap(page, sheet.getByTestId('methods-cancel'));
+          await tap(sheet.getByTestId('methods-cancel'));
           await sheet.waitFor({ state: 'detached' });
           await column(page).getByText(texts.fly, { exact: true }).waitFor({ timeout: 5000 });
           expect(await column(page).getByText(texts.notConnected, { exact: true }).count()).toBe(0);
@@ -179,7 +178,7 @@ describe('the screen follows what changes beneath it', () => {
           await page.waitForTimeout(1500);
           await pointAt(page, plot.sw, 20, -20);
           await pointAt(page, plot.sw, 20, 60);
-          await tap(page, split.getByText(texts.finishBtn, { exact: true }));
+          await tap(split.getByText(texts.finishBtn, { exact: true }));
           await nameAs(page, half, texts.ok);
           await poll(() => [storedNamed(`${half}1`)?.demand, storedNamed(`${half}2`)?.demand]).toEqual([
             -1, -1,
@@ -200,8 +199,8 @@ describe('the screen follows what changes beneath it', () => {
           expect(await page.getByText(texts.getNetInfoFail, { exact: false }).count()).toBe(0);
           await page.waitForTimeout(500);
           await shot(page, `screen_follows_${tag}_4_merge_candidates`);
-          await tap(page, candidate);
-          await tap(page, selection.getByText(texts.startCom, { exact: true }));
+          await tap(candidate);
+          await tap(selection.getByText(texts.startCom, { exact: true }));
           await page.getByTestId('combine-control-tool').waitFor();
           await page.waitForTimeout(1500);
           await pointAt(page, plot.sw, 10, 20);

@@ -210,3 +210,91 @@ export async function dragElement(
   const from = await reachable(target.first(), what);
   await drag(target.page(), from, { x: from.x + by.x, y: from.y + by.y }, o);
 }
+
+/** Holds a finger (or the mouse) on the element at its place for `holdMs`, then lifts it: a long press. */
+export async function longPress(target: Locator, holdMs = 800, what?: string): Promise<void> {
+  await target.first().waitFor({ timeout: STEP_TIMEOUT });
+  const at = await reachable(target.first(), what);
+  await drag(target.page(), at, at, { steps: 1, holdMs });
+}
+
+/** Two taps of a finger at the element's place, one soon after the other: a double tap. */
+export async function doubleTap(target: Locator, what?: string): Promise<void> {
+  await target.first().waitFor({ timeout: STEP_TIMEOUT });
+  const at = await reachable(target.first(), what);
+  await tapAt(target.page(), at);
+  await tapAt(target.page(), at);
+}
+
+/**
+ * Waits until the screen holds still as an operator sees it before reading it: no transition or
+ * animation of the page running (endless ones, such as a spinner, aside) and no shown map moving.
+ */
+export async function screenAtRest(page: Page, timeout = STEP_TIMEOUT): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const running = document
+        .getAnimations()
+        .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+      type EngineMap = { isMoving(): boolean; getContainer(): HTMLElement };
+      type Hooks = { mapControllers?: { engine?: { mapController?: { map?: EngineMap } } }[] };
+      const maps = ((window as unknown as { fieldquillTest?: Hooks }).fieldquillTest?.mapControllers ?? [])
+        .map((c) => c?.engine?.mapController?.map)
+        .filter((m): m is EngineMap => !!m && m.getContainer().isConnected);
+      return !running && maps.every((m) => !m.isMoving());
+    },
+    undefined,
+    { timeout, polling: 'raf' },
+  );
+}
+
+/** The element's box once it has held still for two frames (a fling of its list over). */
+async function stillBox(target: Locator): Promise<{ x: number; y: number } | null> {
+  let before: { x: number; y: number } | null = null;
+  for (let i = 0; i < 200; i++) {
+    const box = await target.boundingBox();
+    if (!box) return null;
+    if (before && Math.abs(before.x - box.x) < 0.5 && Math.abs(before.y - box.y) < 0.5) return box;
+    before = box;
+    await target.page().evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+  }
+  return before;
+}
+
+/**
+ * Swipes the list that holds the element with a finger, a part of its height at a time, until the element
+ * can be tapped (in view, nothing over it); fails with the reason when it cannot be brought there.
+ */
+export async function swipeToReach(target: Locator, what?: string): Promise<void> {
+  const el = target.first();
+  await el.waitFor({ timeout: STEP_TIMEOUT });
+  for (let i = 0; i < 15; i++) {
+    await stillBox(el);
+    if (typeof (await touchPoint(el)) !== 'string') break;
+    // the nearest scrolling box around the element (slots and shadow roots followed)
+    const list = await el.evaluate((e) => {
+      const t = e.getBoundingClientRect();
+      for (let n: Node | null = e.parentNode; n; ) {
+        if (n instanceof Element) {
+          const st = getComputedStyle(n);
+          if (/(auto|scroll)/.test(st.overflowY) && n.scrollHeight > n.clientHeight + 1) {
+            const b = n.getBoundingClientRect();
+            const top = Math.max(b.top, 0);
+            const bottom = Math.min(b.bottom, window.innerHeight);
+            return { x: b.left + b.width / 2, top, bottom, off: t.top + t.height / 2 - (top + bottom) / 2 };
+          }
+        }
+        const slot = (n as Element).assignedSlot;
+        n = slot ?? n.parentNode ?? (n instanceof ShadowRoot ? n.host : null);
+      }
+      return null;
+    });
+    if (!list) break;
+    const reach = (list.bottom - list.top) * 0.3;
+    const by = Math.max(-reach, Math.min(reach, list.off));
+    if (Math.abs(by) < 2) break;
+    const mid = (list.top + list.bottom) / 2;
+    await drag(el.page(), { x: list.x, y: mid + by / 2 }, { x: list.x, y: mid - by / 2 }, { steps: 8 });
+  }
+  await reachable(el, what);
+}

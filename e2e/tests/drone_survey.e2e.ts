@@ -3,7 +3,15 @@ import { DEFAULT_FLIGHT } from '@fieldquill/fieldlab';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInDemoToHome } from '../support/account_steps';
-import { drag, PHONE_LANDSCAPE, reachable } from '../support/operator';
+import {
+  doubleTap,
+  drag,
+  longPress,
+  PHONE_LANDSCAPE,
+  reachable,
+  screenAtRest,
+  tap,
+} from '../support/operator';
 import { dialogButton, expectToast, shotOf } from '../support/plot_list_steps';
 import { backendPlotsNamed, fillPlotForm } from '../support/survey_steps';
 import { startWorld, type World } from '../support/world';
@@ -100,25 +108,24 @@ const drawings = (page: Page): Promise<Drawings> =>
 
 /** "New Plot", "Drone Surveying", the drone paired in the sheet when it is not yet. */
 async function openDroneForm(page: Page, t: Run): Promise<Locator> {
-  await page.getByTestId('new-plot-button').click();
+  await tap(page.getByTestId('new-plot-button'));
   const sheet = page.locator('[data-route="plot_methods_view"]');
   await sheet.getByText(t.sheetTitle, { exact: true }).waitFor();
-  await page.waitForTimeout(400);
-  await sheet.getByRole('button', { name: t.drone, exact: true }).click();
+  await tap(sheet.getByRole('button', { name: t.drone, exact: true }));
   const form = page.locator('[data-route="create_plot_view"]');
   const ask = page.locator('.fq-card').filter({ hasText: t.unconnected });
   await poll(async () => (await form.count()) > 0 || (await ask.count()) > 0, 30_000).toBe(true);
   if ((await form.count()) === 0) {
     await shotOf(page, `drone_survey_${t.tag}_0_unconnected`);
     // the dialog's confirm side is on the right
-    await ask.getByRole('button').last().click();
+    await tap(ask.getByRole('button').last());
     const scan = page.getByRole('button', { name: t.scan, exact: true });
     await scan.waitFor({ timeout: 20_000 });
-    await scan.click();
+    await tap(scan);
     const drone = page.getByText('CRVKTM0600789', { exact: true });
     await drone.waitFor({ timeout: 20_000 });
     await shotOf(page, `drone_survey_${t.tag}_0_pairing`);
-    await drone.click();
+    await tap(drone);
     await form.waitFor({ timeout: 150_000 });
   }
   return form;
@@ -133,25 +140,19 @@ async function fillForm(page: Page, form: Locator, t: Run): Promise<void> {
     ],
     crop: { button: `choose ${t.crop}`, tile: t.rice },
   });
-  await form.getByTestId('plot-form-precision').filter({ hasText: 'RTK' }).click();
-  await form.getByTestId('plot-form-confirm').click();
+  await tap(form.getByTestId('plot-form-precision').filter({ hasText: 'RTK' }));
+  await tap(form.getByTestId('plot-form-confirm'));
 }
 
-/** The drone at a corner; "+" pressed once the drone's report of it has come. */
-async function recordAt(page: Page, screen: Locator, corner: [number, number], tiles: number): Promise<void> {
+/** The drone at a corner; "+" tapped once the screen's flight data shows the drone there. */
+async function recordAt(screen: Locator, corner: [number, number], tiles: number): Promise<void> {
   world.pairing?.flyTo(SERIAL, corner[0], corner[1]);
-  await page.waitForTimeout(1300);
-  await screen.getByRole('button', { name: 'add point', exact: true }).click();
+  await poll(async () => {
+    const at = /(-?\d+\.\d+), (-?\d+\.\d+)/.exec(await screen.getByTestId('drone-flight-data').innerText());
+    return !!at && Math.abs(Number(at[1]) - corner[0]) < 2e-5 && Math.abs(Number(at[2]) - corner[1]) < 2e-5;
+  }).toBe(true);
+  await tap(screen.getByRole('button', { name: 'add point', exact: true }));
   await poll(() => screen.locator('[data-testid^="drone-tile-"]').count(), 20_000).toBe(tiles);
-}
-
-async function longPress(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('the tile is not laid out');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
 }
 
 const picture = (page: Page) =>
@@ -203,7 +204,7 @@ describe('surveying a plot with the drone, as a new user at the demo plots does 
         await small.getByText('水平').waitFor({ timeout: 20_000 });
         const first = await picture(page);
         await poll(() => picture(page), 15_000).not.toBe(first);
-        await page.waitForTimeout(800);
+        await screenAtRest(page);
         await shotOf(page, `drone_survey_${t.tag}_1_screen`);
         // each tab shows its whole text inside itself and inside the panel
         expect(await cutTabs(screen)).toEqual([]);
@@ -211,61 +212,49 @@ describe('surveying a plot with the drone, as a new user at the demo plots does 
         step = 'corners';
         const tiles = screen.locator('[data-testid^="drone-tile-"]');
         const corners = t.full ? CORNERS : CORNERS.slice(0, 3);
-        for (const [i, corner] of corners.entries()) {
-          if (i === 0) {
-            world.pairing?.flyTo(SERIAL, corner[0], corner[1]);
-            await page.waitForTimeout(1300);
-            await screen.getByRole('button', { name: 'add point', exact: true }).click();
-            await page
-              .getByText(t.recording)
-              .first()
-              .waitFor({ timeout: 5_000 })
-              .catch(() => undefined);
-            await poll(() => tiles.count(), 20_000).toBe(1);
-          } else await recordAt(page, screen, corner, i + 1);
-        }
+        for (const [i, corner] of corners.entries()) await recordAt(screen, corner, i + 1);
         await poll(() => screen.getByTestId('drone-area').innerText()).toMatch(/\d+\.\d\d(Ha|亩)$/);
-        await page.waitForTimeout(800);
+        await screenAtRest(page);
         await shotOf(page, `drone_survey_${t.tag}_2_corners`);
 
         if (t.full) {
           step = 'window swap';
-          await small.dblclick();
+          await doubleTap(small, 'the small window');
           await poll(() => small.locator('canvas.maplibregl-canvas').count(), 20_000).toBe(1);
-          await page.waitForTimeout(1200);
+          await screenAtRest(page);
           await shotOf(page, 'drone_survey_en_3_camera_main');
-          await small.dblclick();
+          await doubleTap(small, 'the small window');
           await small.getByText('水平').waitFor({ timeout: 20_000 });
           await poll(async () =>
             (await drawings(page)).plots.some((p) => p.name === t.name && p.border.length === 4),
           ).toBe(true);
 
           step = 'plot arguments';
-          await screen.getByRole('button', { name: 'edit plot' }).click();
+          await tap(screen.getByRole('button', { name: 'edit plot' }));
           const editor = page.getByTestId('edit-plot-args');
           await editor.getByText('Edit Plot').waitFor();
-          await editor.getByText('Flat Land').click();
+          await tap(editor.getByText('Flat Land'));
           const sheet = page.getByTestId('choose-type-sheet');
-          await sheet.getByText('Gentle Slope').click();
+          await tap(sheet.getByText('Gentle Slope'));
           await sheet.waitFor({ state: 'hidden' });
-          await editor.getByLabel('choose Crop').click();
-          await sheet.getByText('Long-stalked Crops', { exact: true }).click();
-          await sheet.getByText('Corn', { exact: true }).click();
+          await tap(editor.getByLabel('choose Crop'));
+          await tap(sheet.getByText('Long-stalked Crops', { exact: true }));
+          await tap(sheet.getByText('Corn', { exact: true }));
           await sheet.waitFor({ state: 'hidden' });
           await shotOf(page, 'drone_survey_en_4_plot_args');
-          await editor.getByText('Confirm', { exact: true }).click();
+          await tap(editor.getByText('Confirm', { exact: true }));
           await editor.waitFor({ state: 'detached' });
 
           step = 'refusals';
           world.pairing?.silence(SERIAL, true);
-          await page.waitForTimeout(7_000);
-          await poll(() => screen.getByTestId('drone-satellites').innerText()).toBe('0');
-          await screen.getByRole('button', { name: 'add point', exact: true }).click();
+          // the link is given up after some seconds without a report: the screen then shows no satellites
+          await poll(() => screen.getByTestId('drone-satellites').innerText(), 40_000).toBe('0');
+          await tap(screen.getByRole('button', { name: 'add point', exact: true }));
           await expectToast(page, 'DronesUnconnected');
           world.pairing?.silence(SERIAL, false);
           world.pairing?.setFlight(SERIAL, { numSatellites: 10 });
           await poll(() => screen.getByTestId('drone-satellites').innerText()).toBe('10');
-          await screen.getByRole('button', { name: 'add point', exact: true }).click();
+          await tap(screen.getByRole('button', { name: 'add point', exact: true }));
           await expectToast(page, 'Insufficient satellite number');
           await shotOf(page, 'drone_survey_en_5_refused');
           world.pairing?.setFlight(SERIAL, { numSatellites: 20 });
@@ -273,29 +262,29 @@ describe('surveying a plot with the drone, as a new user at the demo plots does 
           expect(await tiles.count()).toBe(4);
 
           step = 'undo';
-          await recordAt(page, screen, [SW.latitude + 120 / M_LAT, SW.longitude - 60 / M_LNG], 5);
-          await screen.getByRole('button', { name: 'Revoke', exact: true }).click();
+          await recordAt(screen, [SW.latitude + 120 / M_LAT, SW.longitude - 60 / M_LNG], 5);
+          await tap(screen.getByRole('button', { name: 'Revoke', exact: true }));
           await poll(() => tiles.count()).toBe(4);
         }
 
         step = 'point editing';
         // the recording overlay of the last point lies over the tiles until it closes
         await page.getByText(t.recording).first().waitFor({ state: 'hidden', timeout: 15_000 });
-        await longPress(page, screen.getByTestId('drone-tile-2'));
-        await screen.getByTestId('drone-long-press-bar').getByRole('button', { name: t.edit }).click();
+        await longPress(screen.getByTestId('drone-tile-2'), 700, 'the second tile');
+        await tap(screen.getByTestId('drone-long-press-bar').getByRole('button', { name: t.edit }));
         await screen.getByTestId('drone-edit-panel').waitFor();
-        const presses = t.full ? ['up', 'up', 'up', 'right'] : ['up'];
-        for (const d of presses) {
-          await screen.getByTestId(`drone-edit-${d}`).click();
-          await page.waitForTimeout(600);
+        // each press moves the point half a metre, and its label says where it now stands
+        const presses = [
+          ['up', '↑  0.5m | ←  0.0m'],
+          ['up', '↑  1.0m | ←  0.0m'],
+          ['up', '↑  1.5m | ←  0.0m'],
+          ['right', '↑  1.5m | →  0.5m'],
+        ].slice(0, t.full ? 4 : 1);
+        for (const [d, label] of presses) {
+          await tap(screen.getByTestId(`drone-edit-${d}`));
+          await poll(async () => (await drawings(page)).points.some((p) => p.text === label)).toBe(true);
         }
-        const seen = await drawings(page);
-        console.log(
-          `LABELS ${JSON.stringify(seen.labels)} POINTS ${JSON.stringify(seen.points.map((p) => p.kind))}`,
-        );
-        const label = t.full ? '↑  1.5m | →  0.5m' : '↑  0.5m | ←  0.0m';
-        await poll(async () => (await drawings(page)).points.some((p) => p.text === label)).toBe(true);
-        await page.waitForTimeout(600);
+        await screenAtRest(page);
         await shotOf(page, `drone_survey_${t.tag}_6_editing`);
         if (t.full) {
           step = 'reorder by dragging';
@@ -314,21 +303,18 @@ describe('surveying a plot with the drone, as a new user at the demo plots does 
           });
           await poll(border).toEqual(order);
         }
-        await screen
-          .getByTestId('drone-edit-panel')
-          .getByRole('button', { name: t.save, exact: true })
-          .click();
+        await tap(screen.getByTestId('drone-edit-panel').getByRole('button', { name: t.save, exact: true }));
         await screen.getByTestId('drone-panel').waitFor();
         if (!t.full) return;
 
         step = 'save';
         const top = (await screen.boundingBox())?.y;
-        await screen.getByRole('button', { name: 'Save', exact: true }).first().click();
+        await tap(screen.getByRole('button', { name: 'Save', exact: true }).first());
         await page.getByText('Night flight with lights', { exact: false }).waitFor({ timeout: 30_000 });
         // the page stays where it was under the dialog
         expect((await screen.boundingBox())?.y).toBe(top);
         await shotOf(page, 'drone_survey_en_7_night_flight');
-        await dialogButton(page, 'Confirm').click();
+        await tap(dialogButton(page, 'Confirm'));
         await expectToast(page, 'Plot saved');
         // the page has ended with the save: it leaves the page stack, not only the screen
         await screen.waitFor({ state: 'detached' });

@@ -4,7 +4,7 @@ import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT, seedDemandPlot } from '@fieldquill
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { submitSignIn } from '../support/account_steps';
-import { PHONE, PHONE_LANDSCAPE, tap, typeInto } from '../support/operator';
+import { PHONE, PHONE_LANDSCAPE, screenAtRest, swipeToReach, tap, typeInto } from '../support/operator';
 import {
   dialogButton,
   expectToast,
@@ -74,6 +74,7 @@ const demandId = (name: string) => world.backend.store.demandsOf(user().id).find
 
 /** The more menu's entry of a plot's row, tapped as a finger does. */
 async function tapMenuEntry(page: Page, plot: string, entry: string): Promise<void> {
+  await swipeToReach(rowOf(page, plot).getByTestId('plot-more'), `the menu of ${plot}`);
   await tap(rowOf(page, plot).getByTestId('plot-more'));
   await tap(page.locator('.fq-overlay-entry').getByText(entry, { exact: true }).first());
 }
@@ -81,9 +82,9 @@ async function tapMenuEntry(page: Page, plot: string, entry: string): Promise<vo
 async function menuEntry(page: Page, plot: string, entry: string): Promise<void> {
   const row = rowOf(page, plot);
   await row.waitFor({ timeout: 25_000 });
-  await row.scrollIntoViewIfNeeded();
-  await row.getByTestId('plot-more').click();
-  await page.locator('.fq-overlay-entry').getByText(entry, { exact: true }).first().click();
+  await swipeToReach(row.getByTestId('plot-more'), `the menu of ${plot}`);
+  await tap(row.getByTestId('plot-more'));
+  await tap(page.locator('.fq-overlay-entry').getByText(entry, { exact: true }).first());
 }
 
 /** Pans the map so that the place lies under the tools' cross-hair. */
@@ -102,7 +103,7 @@ async function crossHairTo(page: Page, latitude: number, longitude: number): Pro
 /** A point at the cross-hair, at that place. */
 async function pointAt(page: Page, latitude: number, longitude: number): Promise<void> {
   await crossHairTo(page, latitude, longitude);
-  await page.getByTestId('tool-add').click();
+  await tap(page.getByTestId('tool-add'));
 }
 
 type Place = { latitude: number; longitude: number };
@@ -134,8 +135,8 @@ async function pannedFrom(page: Page, before: Place | null, near: Place[] = []):
 }
 
 async function typeName(page: Page, name: string): Promise<void> {
-  await page.locator('.fq-card input').fill(name);
-  await dialogButton(page, 'Confirm').click();
+  await typeInto(page.locator('.fq-card input'), name);
+  await tap(dialogButton(page, 'Confirm'));
 }
 
 const labels = async (page: Page) =>
@@ -158,7 +159,7 @@ describe('plot operations, as an operator at the demo plots uses them', () => {
       const mid = 23.1291 + 40 * M_LAT;
       await pointAt(page, mid, 113.2644 - 20 * M_LNG);
       await pointAt(page, mid, 113.2644 + 100 * M_LNG);
-      await split.getByText('Finish').click();
+      await tap(split.getByText('Finish'));
       await page.getByText('Split Plots Naming').waitFor();
       expect(await page.locator('.fq-card input').getAttribute('placeholder')).toBe(
         'Please input the names of the split plots',
@@ -181,9 +182,9 @@ describe('plot operations, as an operator at the demo plots uses them', () => {
       const selection = page.getByTestId('combine-selection');
       await selection.getByText('Plots to be merged').waitFor();
       await selection.getByText('Choose the plots to merge').waitFor();
-      await selection.locator('[data-testid="combine-candidate"][data-plot="Strip B"]').click();
+      await tap(selection.locator('[data-testid="combine-candidate"][data-plot="Strip B"]'));
       await shotOf(page, 'ops_en_4_merge_selection');
-      await selection.getByText('Start Merging').click();
+      await tap(selection.getByText('Start Merging'));
       const lines = page.getByTestId('combine-control-tool');
       await lines.getByText('Merging points must be within the plot and distance ≤ 50 meters').waitFor();
       await pannedFrom(page, before, [STRIP, { ...STRIP, longitude: STRIP.longitude + 50 * M_LNG }]);
@@ -198,7 +199,7 @@ describe('plot operations, as an operator at the demo plots uses them', () => {
 
       // Ranging from the all-plots page
       step = 'ranging';
-      await page.getByTestId('ranging-button').click();
+      await tap(page.getByTestId('ranging-button'));
       const ranging = page.getByTestId('measure-tool');
       await ranging.getByText('Area 0.00 Ha').waitFor();
       const a = { latitude: 23.1282, longitude: 113.266 };
@@ -213,7 +214,7 @@ describe('plot operations, as an operator at the demo plots uses them', () => {
       await poll(() => labels(page).then((l) => l.filter((x) => /^\d+\.\d\dm$/.test(x)))).toHaveLength(3);
       await poll(() => ranging.getByTestId('measure-area').innerText()).not.toBe('Area 0.00 Ha');
       await shotOf(page, 'ops_en_6_ranging');
-      await ranging.getByText('Clear').click();
+      await tap(ranging.getByText('Clear'));
       await ranging.getByText('Area 0.00 Ha').waitFor();
       await page.keyboard.press('Escape');
       await ranging.waitFor({ state: 'detached' });
@@ -226,7 +227,7 @@ describe('plot operations, as an operator at the demo plots uses them', () => {
       expect(await copy.getByTestId('copy-name').inputValue()).toBe('Paddy 2-1');
       expect(await copy.getByTestId('copy-crop').inputValue()).toBe('Rice');
       await shotOf(page, 'ops_en_7_copy');
-      await copy.getByText('Confirm', { exact: true }).click();
+      await tap(copy.getByText('Confirm', { exact: true }));
       await expectToast(page, 'Plot copied');
       await copy.waitFor({ state: 'detached' });
       await poll(() => storedNamed('Paddy 2-1')?.fatherId).toBe(storedNamed('Paddy 2')?.id);
@@ -238,9 +239,9 @@ describe('plot operations, as an operator at the demo plots uses them', () => {
       await move.getByText('Transfer plot to').waitFor();
       await move.locator('[data-demand="East orchard"]').waitFor();
       expect(await move.locator('[data-demand="North paddies"]').count()).toBe(0);
-      await move.locator('[data-demand="East orchard"]').click();
+      await tap(move.locator('[data-demand="East orchard"]'));
       await shotOf(page, 'ops_en_8_transfer');
-      await move.getByText('Confirm Transfer').click();
+      await tap(move.getByText('Confirm Transfer'));
       await expectToast(page, 'Plot transferred');
       await poll(() => storedNamed('Paddy 2-1')?.demand).toBe(demandId('East orchard'));
       expect(storedNamed('Paddy 2')?.demand).toBe(demandId('North paddies'));
@@ -249,13 +250,13 @@ describe('plot operations, as an operator at the demo plots uses them', () => {
       step = 'present';
       await menuEntry(page, 'Orchard A', 'Present');
       const give = page.locator('[data-page="HandselPlotPage"]');
-      await give.getByTestId('handsel-account').pressSequentially('13800000001');
+      await typeInto(give.getByTestId('handsel-account'), '13800000001');
       await give.getByText('Second Pilot').waitFor();
       await give.getByText('13800000001', { exact: true }).waitFor();
       await shotOf(page, 'ops_en_9_present');
-      await give.getByText('Next').click();
+      await tap(give.getByText('Next'));
       await page.getByText('Confirm presenting plot data toSecond Pilot（13800000001）？').waitFor();
-      await dialogButton(page, 'Confirm').click();
+      await tap(dialogButton(page, 'Confirm'));
       await expectToast(page, 'Plot presented');
       const pilot = world.backend.store.userByName('pilot2')!.id;
       await poll(() => storedNamed('Orchard A', pilot)?.fatherId).toBe(storedNamed('Orchard A')?.id);
@@ -287,8 +288,8 @@ describe('plot operations, as an operator at the demo plots uses them', () => {
       await menuEntry(page, 'Strip A', '合并');
       const selection = page.getByTestId('combine-selection');
       for (const t of ['待合并地块', '选择要合并的地块', '开始合并']) await selection.getByText(t).waitFor();
-      await selection.locator('[data-testid="combine-candidate"][data-plot="Strip B"]').click();
-      await selection.getByText('开始合并').click();
+      await tap(selection.locator('[data-testid="combine-candidate"][data-plot="Strip B"]'));
+      await tap(selection.getByText('开始合并'));
       const lines = page.getByTestId('combine-control-tool');
       await lines.getByText('合并点必须在地块内且距离≤50米').waitFor();
       await shotOf(page, 'ops_zh_2_merge_lines');
@@ -299,10 +300,10 @@ describe('plot operations, as an operator at the demo plots uses them', () => {
       await selection.waitFor({ state: 'detached' });
 
       step = 'ranging';
-      await page.getByTestId('ranging-button').click();
+      await tap(page.getByTestId('ranging-button'));
       const ranging = page.getByTestId('measure-tool');
       await ranging.getByText('面积 0.00 亩').waitFor();
-      await page.waitForTimeout(400);
+      await screenAtRest(page);
       const c = { latitude: 23.1282, longitude: 113.266 };
       for (const [n, e] of [
         [0, 0],
@@ -321,13 +322,13 @@ describe('plot operations, as an operator at the demo plots uses them', () => {
       const copy = page.locator('[data-page="CopyPlotPage"]');
       await copy.getByText('复制地块').waitFor();
       expect(await copy.getByTestId('copy-name').inputValue()).toBe('Half1-1');
-      await copy.getByRole('button', { name: '地形 arrow' }).click();
+      await tap(copy.getByRole('button', { name: '地形 arrow' }));
       await page.getByText('选择地形').waitFor();
       await shotOf(page, 'ops_zh_5_copy_landform');
-      await page.getByText('缓坡', { exact: true }).click();
+      await tap(page.getByText('缓坡', { exact: true }));
       await copy.getByText('缓坡').waitFor();
       await shotOf(page, 'ops_zh_5_copy');
-      await copy.getByText('取消', { exact: true }).click();
+      await tap(copy.getByText('取消', { exact: true }));
       await copy.waitFor({ state: 'detached' });
 
       step = 'transfer';
@@ -343,12 +344,12 @@ describe('plot operations, as an operator at the demo plots uses them', () => {
       step = 'present';
       await menuEntry(page, 'Half1', '赠送');
       const give = page.locator('[data-page="HandselPlotPage"]');
-      await give.getByTestId('handsel-account').pressSequentially('pilot2');
+      await typeInto(give.getByTestId('handsel-account'), 'pilot2');
       await give.getByText('Second Pilot').waitFor();
-      await give.getByText('下一步').click();
+      await tap(give.getByText('下一步'));
       await page.getByText('确认赠送地块数据给Second Pilot（13800000001）？').waitFor();
       await shotOf(page, 'ops_zh_6_present');
-      await dialogButton(page, '取消').click();
+      await tap(dialogButton(page, '取消'));
     } catch (e) {
       await shotOf(page, `ops_zh_failed_at_${step}`);
       throw e;
@@ -385,6 +386,7 @@ describe('the plot tools take their points where the home screen draws its cross
           if (!cross) throw new Error('No cross-hair is drawn');
           const centre = { x: cross.x + cross.width / 2, y: cross.y + cross.height / 2 };
           const place = { latitude: cutAt, longitude: CUT.longitude + east * M_LNG };
+          // placed again once the map has come to rest from the first placing
           for (let i = 0; i < 2; i++) {
             await page.evaluate(
               ({ p, c }) =>
@@ -397,7 +399,7 @@ describe('the plot tools take their points where the home screen draws its cross
                 ).fieldquillTest.crossHairTo(p.latitude, p.longitude, c),
               { p: place, c: centre },
             );
-            await page.waitForTimeout(150);
+            await screenAtRest(page);
           }
           await tap(page.getByTestId('tool-add'));
         }

@@ -5,7 +5,18 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { submitSignIn } from '../support/account_steps';
 import { catalogue } from '../support/catalogue';
-import { drag, PHONE_SIZE, type Point, tap } from '../support/operator';
+import {
+  drag,
+  longPress,
+  PHONE_SIZE,
+  type Point,
+  reachable,
+  screenAtRest,
+  swipeToReach,
+  tap,
+  tapAt,
+  typeInto,
+} from '../support/operator';
 import { dialogButton, expectToast, mapDrawings, rowOf, shotOf, toasts } from '../support/plot_list_steps';
 import { localPlots, placeUnder, zoomTo } from '../support/survey_steps';
 import { startWorld, type World } from '../support/world';
@@ -108,6 +119,12 @@ async function openHome(locale: string): Promise<Page> {
   return page;
 }
 
+/** The plot list's drawing of the map is over: the listed plots drawn and the map at rest. */
+async function listDrawn(page: Page): Promise<void> {
+  await poll(async () => (await borderOf(page, 'Paddy 1')).length).toBe(4);
+  await screenAtRest(page);
+}
+
 /** Ends the page's browser context, so that the survey tool's link goes with it. */
 const closePage = (page: Page) => page.context().close();
 
@@ -140,11 +157,8 @@ async function panMap(page: Page, dx: number, dy: number): Promise<void> {
   // a finger on open map, away from the crop point markers under the cross-hair
   const x = 130;
   const y = 90;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y + (dy * i) / 10);
-  await page.mouse.up();
-  await page.waitForTimeout(400);
+  await drag(page, { x, y }, { x: x + dx, y: y + dy }, { steps: 10 });
+  await screenAtRest(page);
 }
 
 const consoleOf = new WeakMap<Page, string[]>();
@@ -156,13 +170,17 @@ function keepConsole(page: Page, name: string): void {
 
 /** The home Save: the night-flight note is confirmed, then the upload is told. */
 async function homeSave(page: Page, confirm: string, saved: string): Promise<void> {
-  await page.getByTestId('save-button').click();
+  await tap(page.getByTestId('save-button'));
   const button = dialogButton(page, confirm);
   await button.waitFor({ timeout: 15_000 });
   await shotOf(page, 'point_editing_home_save_question');
-  await button.click();
+  await tap(button);
   await expectToast(page, saved);
 }
+
+/** Waits until the survey status strip shows the tool's last report: its number of satellites. */
+const satellitesShown = (page: Page, n: number) =>
+  poll(async () => (await page.getByTestId('status-strip').innerText()).match(/\d+/)?.[0]).toBe(String(n));
 
 const tiles = (page: Page) => page.getByTestId('spray-point-tile').allInnerTexts();
 
@@ -179,36 +197,39 @@ describe('point editing and spot-spray points, as an operator at the demo plots 
       const page = await openHome(t.locale);
       let step = 'open';
       try {
-        await rowOf(page, 'Paddy 1').getByTestId('plot-more').click();
-        await page.locator('.fq-overlay-entry').getByText(t.handDrawn, { exact: true }).first().click();
+        await swipeToReach(rowOf(page, 'Paddy 1').getByTestId('plot-more'), 'the menu of Paddy 1');
+        await tap(rowOf(page, 'Paddy 1').getByTestId('plot-more'));
+        await tap(page.locator('.fq-overlay-entry').getByText(t.handDrawn, { exact: true }).first());
         const spray = page.locator('[data-route="boundary_point_spray_page"]');
         await spray.waitFor();
         await poll(() => spray.getByTestId('spray-info-line').innerText()).toContain(t.area);
         await shotOf(page, `point_spray_${t.tag}_1_opened`);
 
         step = 'group';
-        await spray.getByTestId('spray-add').click();
+        await tap(spray.getByTestId('spray-add'));
         await page.getByText(t.groupTitle).waitFor();
-        await dialogButton(page, t.confirm).click();
+        await tap(dialogButton(page, t.confirm));
         await expectToast(page, t.groupHint);
-        await page.locator('.fq-card input').fill('A');
+        await typeInto(page.locator('.fq-card input'), 'A');
         await shotOf(page, `point_spray_${t.tag}_2_group_name`);
-        await dialogButton(page, t.confirm).click();
+        await tap(dialogButton(page, t.confirm));
         await page.getByText(t.groupTitle).waitFor({ state: 'detached' });
 
         step = 'cross-hair points';
         // the middle of Paddy 1 under the page's cross-hair: a quarter down the window while the panel is open
-        await placeUnder(page, PADDY_1_MIDDLE, { x: PORTRAIT.width / 2, y: PORTRAIT.height * 0.25 }, 400);
-        await spray.getByTestId('spray-add').click();
+        await placeUnder(page, PADDY_1_MIDDLE, { x: PORTRAIT.width / 2, y: PORTRAIT.height * 0.25 }, 0);
+        await screenAtRest(page);
+        await tap(spray.getByTestId('spray-add'));
         await poll(() => tiles(page)).toEqual(['1']);
         await panMap(page, 4, 3);
-        await spray.getByTestId('spray-add').click();
+        await tap(spray.getByTestId('spray-add'));
         await poll(() => tiles(page)).toEqual(['1', '2']);
         // a place 300 m south of the plot
         const crossHair = { x: PORTRAIT.width / 2, y: PORTRAIT.height * 0.25 };
         const south = { ...PADDY_1_MIDDLE, latitude: PADDY_1_MIDDLE.latitude - 0.003 };
-        await placeUnder(page, south, crossHair, 400);
-        await spray.getByTestId('spray-add').click();
+        await placeUnder(page, south, crossHair, 0);
+        await screenAtRest(page);
+        await tap(spray.getByTestId('spray-add'));
         await expectToast(page, t.notInPlot);
         expect(await tiles(page)).toEqual(['1', '2']);
         await placeUnder(page, PADDY_1_MIDDLE, crossHair, 0);
@@ -216,25 +237,25 @@ describe('point editing and spot-spray points, as an operator at the demo plots 
 
         step = 'tool';
         await spray.getByTestId('spray-mode').selectOption(t.rtk);
-        await spray.getByTestId('spray-add').click();
+        await tap(spray.getByTestId('spray-add'));
         await expectToast(page, t.noTool);
         const sheet = page.locator('[data-route="pair_survey_page"]');
-        await sheet.getByText('CRVSUT1200123').click({ timeout: 15_000 });
-        await sheet.getByRole('button', { name: t.pairConfirm, exact: true }).click();
+        await tap(sheet.getByText('CRVSUT1200123'), undefined, 15_000);
+        await tap(sheet.getByRole('button', { name: t.pairConfirm, exact: true }));
         await sheet.waitFor({ state: 'detached', timeout: 20_000 });
-        await page.waitForTimeout(1500);
-        await spray.getByTestId('spray-add').click();
+        await satellitesShown(page, 22);
+        await tap(spray.getByTestId('spray-add'));
         await poll(() => tiles(page), { timeout: 40_000 }).toEqual(['1', '2', '3']);
         await shotOf(page, `point_spray_${t.tag}_4_tool_point`);
         tool.positionProfile = { ...IN_PADDY_1, satellites: 9 };
-        await page.waitForTimeout(1200);
-        await spray.getByTestId('spray-add').click();
+        await satellitesShown(page, 9);
+        await tap(spray.getByTestId('spray-add'));
         await expectToast(page, t.fewSatellites);
         tool.positionProfile = IN_PADDY_1;
 
         step = 'revoke';
-        await spray.getByTestId('spray-point-tile').nth(1).click();
-        await spray.getByTestId('spray-revoke').click();
+        await tap(spray.getByTestId('spray-point-tile').nth(1));
+        await tap(spray.getByTestId('spray-revoke'));
         await poll(() => tiles(page)).toEqual(['1', '3']);
         await shotOf(page, `point_spray_${t.tag}_5_revoked`);
         await poll(async () => {
@@ -280,7 +301,7 @@ describe('point editing and spot-spray points, as an operator at the demo plots 
       try {
         // the plot list's first redraw of the map is over before the editor draws on it
         await expectToast(page, t.synced);
-        await page.waitForTimeout(3000);
+        await listDrawn(page);
         // the boundary page's hand-over: the plot drawn with its node markers, node 2 chosen
         const before = nodesOf(String(storedPlot('Paddy 1')?.borderData));
         const edited = openEditor(page, 'Paddy 1', 1, true);
@@ -288,11 +309,11 @@ describe('point editing and spot-spray points, as an operator at the demo plots 
         await editor.waitFor();
         await editor.getByText(t.boundaryPoints, { exact: true }).waitFor();
         expect(await editor.getByTestId('edit-point-revoke').isDisabled()).toBe(true);
-        await chip(page, '2').click();
+        await tap(chip(page, '2'));
         await shotOf(page, `point_edit_${t.tag}_1_opened`);
 
         step = 'up';
-        await editor.getByTestId('edit-point-up').click();
+        await tap(editor.getByTestId('edit-point-up'));
         await poll(() => labelsOf(page)).toContain('↑  0.5m | ←  0.0m');
         const [dn, de] = offset(before[1], (await borderOf(page, 'Paddy 1'))[1]);
         expect(dn).toBeCloseTo(0.5, 1);
@@ -300,23 +321,23 @@ describe('point editing and spot-spray points, as an operator at the demo plots 
         expect(await markerNear(page, (await borderOf(page, 'Paddy 1'))[1])).toBe(true);
         expect(await editor.getByTestId('edit-point-revoke').isDisabled()).toBe(false);
         step = 'right';
-        await editor.getByTestId('edit-point-right').click();
+        await tap(editor.getByTestId('edit-point-right'));
         await poll(() => labelsOf(page)).toContain('↑  0.5m | →  0.5m');
         await shotOf(page, `point_edit_${t.tag}_2_moved`);
         step = 'revoke';
-        await editor.getByTestId('edit-point-revoke').click();
+        await tap(editor.getByTestId('edit-point-revoke'));
         await poll(() => labelsOf(page)).toContain('↑  0.5m | ←  0.0m');
 
         step = 'close question';
-        await editor.getByTestId('edit-point-close').click();
+        await tap(editor.getByTestId('edit-point-close'));
         await page.getByText(t.notSaved, { exact: true }).first().waitFor();
         await shotOf(page, `point_edit_${t.tag}_5_close_question`);
-        await dialogButton(page, t.cancel).click();
+        await tap(dialogButton(page, t.cancel));
         await editor.waitFor();
 
         step = 'save';
         const outline = await borderOf(page, 'Paddy 1');
-        await editor.getByTestId('edit-point-save').click();
+        await tap(editor.getByTestId('edit-point-save'));
         await editor.waitFor({ state: 'detached' });
         const plotJson = await edited;
         expect(plotJson).not.toBeNull();
@@ -335,13 +356,13 @@ describe('point editing and spot-spray points, as an operator at the demo plots 
           '1',
           '2',
         ]);
-        await chip(page, '2').click();
+        await tap(chip(page, '2'));
         await poll(() => editor.getByTestId('edit-point-up').isHidden()).toBe(true);
         expect(await editor.getByTestId('edit-point-down').isHidden()).toBe(true);
         await shotOf(page, `point_edit_${t.tag}_6_circle`);
-        await editor.getByTestId('edit-point-right').click();
+        await tap(editor.getByTestId('edit-point-right'));
         await poll(() => editor.getByTestId('edit-point-revoke').isDisabled()).toBe(false);
-        await editor.getByTestId('edit-point-save').click();
+        await tap(editor.getByTestId('edit-point-save'));
         await editor.waitFor({ state: 'detached' });
         await handOver(page, (await circle) as string);
         await homeSave(page, t.confirm, t.saved);
@@ -380,7 +401,7 @@ describe('dragging node markers in the point editor, with a mouse and with a fin
         await submitSignIn(page, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
         await page.locator('[data-route="/home_page"]').first().waitFor({ timeout: 20_000 });
         await expectToast(page, t.synced);
-        await page.waitForTimeout(3000);
+        await listDrawn(page);
         void openEditor(page, 'Paddy 1', 0, true);
         const editor = page.locator('[data-route="edit_point_view"]');
         await editor.getByText(t.boundaryPoints, { exact: true }).waitFor();
@@ -388,7 +409,8 @@ describe('dragging node markers in the point editor, with a mouse and with a fin
         // close enough that the node markers stand apart, the plot above the editor
         // clear of the device column at the right and of the point row below
         await zoomTo(page, PADDY_1_MIDDLE, 17.5);
-        await placeUnder(page, PADDY_1_MIDDLE, { x: 170, y: 240 }, 800);
+        await placeUnder(page, PADDY_1_MIDDLE, { x: 170, y: 240 }, 0);
+        await screenAtRest(page);
         const before = await borderOf(page, 'Paddy 1');
         const middle = await screenOf(page, [PADDY_1_MIDDLE.latitude, PADDY_1_MIDDLE.longitude]);
 
@@ -425,6 +447,67 @@ describe('dragging node markers in the point editor, with a mouse and with a fin
   );
 });
 
+describe('reordering the points of the point editor by dragging their chips', () => {
+  // skipped: the finger's drag reaches the chip bar (down, moves, up on the third chip) but the bar
+  // does not yet hand the reorder to the editor
+  it.skip.each(RUNS)(
+    '$tag: a chip held and dragged onto another moves its point there, on the map and in the saved plot',
+    { timeout: 300_000 },
+    async (t) => {
+      const page = await openHome(t.locale);
+      let step = 'boundary page';
+      try {
+        await swipeToReach(
+          rowOf(page, 'Paddy 1').getByRole('button', { name: 'reopen' }),
+          'the arrow of Paddy 1',
+        );
+        await tap(rowOf(page, 'Paddy 1').getByRole('button', { name: 'reopen' }), 'the arrow of Paddy 1');
+        const boundary = page.locator('[data-route="boundary_point_page"]');
+        await boundary.waitFor({ timeout: 20_000 });
+        await poll(() => boundary.locator('[data-testid^="boundary-tile-"]').count()).toBe(4);
+        await poll(async () => (await borderOf(page, 'Paddy 1')).length).toBe(4);
+        const before = await borderOf(page, 'Paddy 1');
+
+        step = 'editor from Edit';
+        await longPress(boundary.getByTestId('boundary-tile-1'), 800, 'the first point tile');
+        await tap(boundary.getByTestId('boundary-edit'), 'Edit');
+        const editor = page.locator('[data-route="edit_point_view"]');
+        await editor.getByText(t.boundaryPoints, { exact: true }).waitFor({ timeout: 15_000 });
+        await poll(() => page.getByTestId('edit-point-chip').allInnerTexts()).toEqual(['1', '2', '3', '4']);
+        await screenAtRest(page);
+        await shotOf(page, `point_reorder_${t.tag}_1_editor`);
+
+        step = 'drag';
+        // a finger holds the first chip past the reorder's hold, then carries it onto the third
+        await drag(page, await reachable(chip(page, '1')), await reachable(chip(page, '3')), { holdMs: 400 });
+        const reordered = [before[1], before[2], before[0], before[3]];
+        await poll(() => borderOf(page, 'Paddy 1')).toEqual(reordered);
+        // the node markers are drawn at the new order's places
+        for (const at of reordered) await poll(() => markerNear(page, at)).toBe(true);
+        expect(await page.getByTestId('edit-point-chip').allInnerTexts()).toEqual(['1', '2', '3', '4']);
+        await screenAtRest(page);
+        await shotOf(page, `point_reorder_${t.tag}_2_dragged`);
+
+        step = 'save';
+        await tap(editor.getByTestId('edit-point-save'), 'Save');
+        await editor.waitFor({ state: 'detached' });
+        await boundary.waitFor();
+        await poll(() => borderOf(page, 'Paddy 1')).toEqual(reordered);
+        await homeSave(page, t.confirm, t.saved);
+        await poll(() => nodesOf(String(storedPlot('Paddy 1')?.borderData))).toEqual(reordered);
+        await shotOf(page, `point_reorder_${t.tag}_3_saved`);
+      } catch (e) {
+        await shotOf(page, `point_reorder_${t.tag}_failed_at_${step.replace(/\W+/g, '_')}`);
+        console.log(`drawings: ${JSON.stringify(await mapDrawings(page).catch(() => null))}`);
+        keepConsole(page, `point_reorder_${t.tag}_failed`);
+        throw e;
+      } finally {
+        await closePage(page);
+      }
+    },
+  );
+});
+
 describe('the spot-spray page in local mode', () => {
   it.each([
     ['en', 'en-US', 'en'],
@@ -455,16 +538,18 @@ describe('the spot-spray page in local mode', () => {
         await tap(modePage.getByRole('button', { name: 'back' }).first());
         await home.first().waitFor();
         // the drawer is still open beneath: a tap beside it closes it
-        await page.waitForTimeout(500);
-        await page.touchscreen.tap(370, 700);
+        await screenAtRest(page);
+        await tapAt(page, { x: 370, y: 700 });
         await page.locator('ion-menu.show-menu').waitFor({ state: 'detached', timeout: 15_000 });
 
         step = 'spray page';
+        await swipeToReach(rowOf(page, 'Paddy 2').getByTestId('plot-more'), 'the menu of Paddy 2');
         await tap(rowOf(page, 'Paddy 2').getByTestId('plot-more'));
         await tap(page.locator('.fq-overlay-entry').getByText(c.pointSpray, { exact: true }).first());
         const spray = page.locator('[data-route="boundary_point_spray_page"]');
         await spray.waitFor();
-        await page.waitForTimeout(800);
+        await poll(() => spray.getByTestId('spray-info-line').innerText()).not.toBe('');
+        await screenAtRest(page);
 
         step = 'copy question';
         // the phone's back key

@@ -2,7 +2,7 @@ import { allPairs, DEMO_ACCOUNT, seedPlots } from '@fieldquill/fieldlab';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PHONE_RUNS, shot, signInOnPhone, withFailureShot } from '../support/account_steps';
-import { tap, typeInto } from '../support/operator';
+import { screenAtRest, swipeToReach, tap, typeInto } from '../support/operator';
 import { rowOf } from '../support/plot_list_steps';
 import { startWorld, type World } from '../support/world';
 
@@ -71,6 +71,7 @@ const storedNamed = (name: string): StoredPlot | undefined => {
 async function menuEntry(page: Page, plot: string, entry: string): Promise<void> {
   const row = rowOf(page, plot);
   await row.waitFor({ timeout: 25_000 });
+  await swipeToReach(row.getByTestId('plot-more'), `the menu of ${plot}`);
   await tap(row.getByTestId('plot-more'));
   await tap(page.locator('.fq-overlay-entry').getByText(entry, { exact: true }).first());
 }
@@ -92,10 +93,17 @@ async function pointAt(
       place,
     );
   expect(await placed()).toBe(true);
-  await page.waitForTimeout(300);
+  await screenAtRest(page);
   expect(await placed()).toBe(true);
   await tap(page.getByTestId('tool-add'));
 }
+
+const mapCentre = (page: Page) =>
+  page.evaluate(() =>
+    (
+      window as unknown as { fieldquillTest: { mapCenter(): { latitude: number; longitude: number } | null } }
+    ).fieldquillTest.mapCenter(),
+  );
 
 /** Names the new plots in the naming dialog and confirms. */
 async function nameAs(page: Page, name: string, confirm: string): Promise<void> {
@@ -121,7 +129,6 @@ describe('the screen follows what changes beneath it', () => {
           await sheet.getByText(texts.plChoosePointMode, { exact: true }).waitFor();
           const droneTile = sheet.getByTestId('method-flyPoint');
           await droneTile.getByText(texts.plconFlyer, { exact: true }).waitFor();
-          await page.waitForTimeout(400);
           await tap(droneTile);
           const ask = page.locator('.fq-card').filter({ hasText: texts.flynotCon });
           await ask.waitFor({ timeout: 20_000 });
@@ -145,7 +152,7 @@ describe('the screen follows what changes beneath it', () => {
             .getByTestId('method-flyPoint')
             .waitFor({ timeout: 5000 });
           expect(await droneTile.getByText(texts.plconFlyer, { exact: true }).count()).toBe(0);
-          await page.waitForTimeout(400);
+          await screenAtRest(page);
           await shot(page, `screen_follows_${tag}_2_drone_sheet`);
 
           // and the device column shows the drone
@@ -172,10 +179,13 @@ describe('the screen follows what changes beneath it', () => {
         await withFailureShot(page, `screen_follows_${tag}_merge`, async () => {
           const plot = lone[tag];
           expect(storedNamed(plot.name)?.demand).toBe(-1);
+          const before = await mapCentre(page);
           await menuEntry(page, plot.name, texts.split);
           const split = page.getByTestId('split-tool');
           await split.getByText(texts.revoke, { exact: true }).waitFor();
-          await page.waitForTimeout(1500);
+          // the tool pans to its plot, away from the phone's place
+          await poll(async () => JSON.stringify(await mapCentre(page))).not.toBe(JSON.stringify(before));
+          await screenAtRest(page);
           await pointAt(page, plot.sw, 20, -20);
           await pointAt(page, plot.sw, 20, 60);
           await tap(split.getByText(texts.finishBtn, { exact: true }));
@@ -197,12 +207,12 @@ describe('the screen follows what changes beneath it', () => {
           );
           await candidate.waitFor({ timeout: 20_000 });
           expect(await page.getByText(texts.getNetInfoFail, { exact: false }).count()).toBe(0);
-          await page.waitForTimeout(500);
+          await screenAtRest(page);
           await shot(page, `screen_follows_${tag}_4_merge_candidates`);
           await tap(candidate);
           await tap(selection.getByText(texts.startCom, { exact: true }));
           await page.getByTestId('combine-control-tool').waitFor();
-          await page.waitForTimeout(1500);
+          await screenAtRest(page);
           await pointAt(page, plot.sw, 10, 20);
           await pointAt(page, plot.sw, 30, 20);
           await nameAs(page, joined, texts.ok);

@@ -11,6 +11,7 @@ import {
   waitForSignInForm,
   withFailureShot,
 } from '../support/account_steps';
+import { tap } from '../support/operator';
 import { nextBuild } from '../support/next_build';
 import { startWorld, type World } from '../support/world';
 
@@ -125,7 +126,7 @@ describe('the app without a network', () => {
       await context.setOffline(false);
       await updateToast(page).getByText('New version available').waitFor({ timeout: 30_000 });
       await shot(page, 'update_offer_en');
-      await updateToast(page).getByRole('button', { name: 'Reload' }).click();
+      await tap(updateToast(page).getByRole('button', { name: 'Reload' }), 'Reload');
       await page.waitForFunction(
         () => document.querySelector('meta[name="fieldquill-build"]') !== null,
         null,

@@ -44,13 +44,10 @@ export async function tapTwiceAt(target: Locator, what?: string): Promise<void> 
 }
 
 /**
- * Puts a finger on the element at its place and holds it there until `held` shows (a long press), then
+ * Puts a finger on a point of the screen and holds it there until `held` shows (a long press), then
  * lifts it. Touch events go through the browser's own input, as a finger's do.
  */
-export async function longPress(target: Locator, held: Locator, what?: string): Promise<void> {
-  await target.first().waitFor({ timeout: 30_000 });
-  const at = await reachable(target.first(), what);
-  const page = target.page();
+export async function longPress(page: Page, at: Point, held: Locator): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const point = [{ x: at.x, y: at.y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point });

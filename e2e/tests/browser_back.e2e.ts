@@ -69,8 +69,8 @@ const RUNS = [
 const routeNames = (page: Page) =>
   page.evaluate(
     () =>
-      (window as unknown as { fieldquill: { started: { nav: { routeNames: readonly string[] } } } }).fieldquill
-        .started.nav.routeNames,
+      (window as unknown as { fieldquill: { started: { nav: { routeNames: readonly string[] } } } })
+        .fieldquill.started.nav.routeNames,
   );
 
 const shown = (page: Page, route: string) => page.locator(`[data-route="${route}"]:not(.ion-page-hidden)`);

@@ -11,8 +11,8 @@ import {
   waitForSignInForm,
   withFailureShot,
 } from '../support/account_steps';
-import { tap } from '../support/operator';
 import { nextBuild } from '../support/next_build';
+import { tap } from '../support/operator';
 import { startWorld, type World } from '../support/world';
 
 const DEMO_PLOT_NAMES = ['Orchard A', 'Paddy 1', 'Paddy 2'];

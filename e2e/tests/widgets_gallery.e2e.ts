@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from '../support/chromium';
 import { type GalleryServer, startGallery } from '../support/gallery';
-import { tap, tapAt, typeInto } from '../support/operator';
+import { PHONE_SIZE, tap, tapAt, typeInto } from '../support/operator';
 import { newPhonePage } from '../support/world';
 
 // The shared dialogs and menus in a real browser, on the widget gallery (a
@@ -42,7 +42,8 @@ describe('shared dialogs in the browser', () => {
     await tap(page.getByText('Open message'), 'Open message');
     const card = page.locator('.fq-card');
     await card.getByText('This cannot be undone.').waitFor();
-    expect((await card.boundingBox())?.width).toBe(380);
+    // the screen's width less 100
+    expect((await card.boundingBox())?.width).toBe(PHONE_SIZE.width - 100);
     await page.screenshot({ path: join(tmpdir(), 'fieldquill-widgets-dialog.png') });
     await tapAt(page, { x: 10, y: 10 });
     await pressBackKey(page);

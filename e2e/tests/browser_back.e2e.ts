@@ -119,7 +119,12 @@ describe("the browser's Back from the hub set-up", () => {
           await tap(modePage.getByRole('button', { name: 'back' }).first(), 'the back button');
           await shown(page, '/home_page').waitFor({ timeout: 15_000 });
           await expect.poll(() => routeNames(page)).toEqual(below.slice(0, 1));
+          // the drawer the mode page was opened from shows again, and the next Back closes it
+          await page.locator('ion-menu.show-menu').waitFor({ timeout: 15_000 });
           await shot(page, `${name}_3_home`);
+          await page.goBack();
+          await page.locator('ion-menu.show-menu').waitFor({ state: 'detached', timeout: 15_000 });
+          expect(await routeNames(page)).toEqual(below.slice(0, 1));
         });
       } finally {
         await context.close();

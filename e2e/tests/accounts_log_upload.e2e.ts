@@ -254,8 +254,6 @@ describe('the log upload', () => {
         await page.getByTestId('upload-log').waitFor({ state: 'detached', timeout: 15_000 });
       });
     },
-    // a sign-in, two turns of the phone and the wheel's rests, on a machine shared with other runs
-    120_000,
   );
 
   it('a -105 on its second step signs the operator out with "用户已在其他设备登录"', async () => {
@@ -273,6 +271,5 @@ describe('the log upload', () => {
       await waitForSignInForm(page);
       expect(await page.locator('[data-route="/home_page"]').count()).toBe(0);
     });
-    // two sign-in forms and a reload, on a machine shared with other runs
-  }, 120_000);
+  });
 });

@@ -6,6 +6,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { catalogue } from './catalogue';
 import { clearField, tap, typeInto } from './operator';
+import { atRest } from './operator_more';
 import type { World } from './world';
 
 const ARTIFACTS = fileURLToPath(new URL('../artifacts', import.meta.url));
@@ -17,6 +18,12 @@ export const DEMO_POSITION = { latitude: 23.1301, longitude: 113.2702 };
 export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: join(ARTIFACTS, `${name}.png`), fullPage: true });
+}
+
+/** A full-page screenshot once the page on show has ended its slide-in. */
+export async function shotAtRest(page: Page, name: string): Promise<void> {
+  await atRest(page.locator('.ion-page:not(.ion-page-hidden)').last(), 'the page on show');
+  await shot(page, name);
 }
 
 /** What each page printed, kept beside its failure screenshot. */

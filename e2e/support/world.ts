@@ -94,6 +94,31 @@ async function slowDown(context: BrowserContext, page: Page): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 }
 
+/**
+ * A fresh context of the browser (its own storage, OPFS included) in the given locale, on the phone's
+ * profile (390 x 844, ratio 3, touch, mobile) unless the options name others; its page records its
+ * errors, and a failing test leaves a full-page screenshot of it in e2e/artifacts/. The world's pages
+ * are made here, and so are those of the pages served beside it (the widget gallery).
+ */
+export async function newPhonePage(
+  browser: Browser,
+  locale = 'en-US',
+  contextOptions: BrowserContextOptions = {},
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block', ...contextOptions, locale });
+  const page = await context.newPage();
+  await slowDown(context, page);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  onTestFailed(async ({ task }) => {
+    const name = task.name.replace(/[^\w-]+/g, '_').slice(0, 80);
+    await page
+      .screenshot({ path: join(SCREENSHOTS, `${name}_failure.png`), fullPage: true })
+      .catch(() => undefined);
+  });
+  return { context, page, errors };
+}
+
 export async function startWorld(options: WorldOptions = {}): Promise<World> {
   // first, so that a machine without the browser starts nothing it would leave running
   const browser = await launchChromium();
@@ -167,25 +192,12 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
     mqtt,
     pairing,
     async newPage(locale = 'en-US', contextOptions: BrowserContextOptions = {}) {
-      const context = await browser.newContext({
-        ...PHONE,
+      const opened = await newPhonePage(browser, locale, {
         serviceWorkers: options.serviceWorker ? 'allow' : 'block',
         ...contextOptions,
-        locale,
       });
-      contexts.push(context);
-      const page = await context.newPage();
-      await slowDown(context, page);
-      const errors: string[] = [];
-      page.on('pageerror', (e) => errors.push(e.message));
-      // A failing test leaves a full-page screenshot of its page in e2e/artifacts/.
-      onTestFailed(async ({ task }) => {
-        const name = task.name.replace(/[^\w-]+/g, '_').slice(0, 80);
-        await page
-          .screenshot({ path: join(SCREENSHOTS, `${name}_failure.png`), fullPage: true })
-          .catch(() => undefined);
-      });
-      return { context, page, errors };
+      contexts.push(opened.context);
+      return opened;
     },
     async close() {
       for (const c of contexts) await c.close().catch(() => undefined);

@@ -10,6 +10,8 @@ import {
   waitForToast,
   withFailureShot,
 } from '../support/account_steps';
+import { tap } from '../support/operator';
+import { atRest, tapTwiceAt } from '../support/operator_more';
 import { startWorld, type World } from '../support/world';
 
 let world: World;
@@ -127,16 +129,15 @@ describe('the log upload', () => {
     await withFailureShot(page, 'accounts_log_upload', async () => {
       await signIn(page, world, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
       await openLogUpload(page);
-      await page.waitForTimeout(400);
+      await atRest(page.getByTestId('upload-log'), 'the upload sheet');
       await shot(page, 'log_upload_sheet_en');
       // the wheel of the start day, shown and put away again
-      await page.getByTestId('start-day').click();
-      await page.locator('ion-picker-column').first().waitFor({ timeout: 15_000 });
-      await page.waitForTimeout(400);
+      await tap(page.getByTestId('start-day'), 'the start day');
+      await atRest(page.getByTestId('upload-wheel'), 'the wheel');
       await shot(page, 'log_date_picker_en');
-      await page.getByRole('button', { name: 'Cancel' }).click();
+      await tap(page.getByRole('button', { name: 'Cancel' }), 'Cancel');
       await page.getByTestId('start-day').waitFor();
-      await page.getByTestId('upload-confirm').click();
+      await tap(page.getByTestId('upload-confirm'), 'Confirm');
       await waitForToast(page, 'APP log uploaded', 45_000);
       await page.getByTestId('upload-log').waitFor({ state: 'detached', timeout: 15_000 });
       expect(logArchives().map((u) => u.file_name)).toHaveLength(1);
@@ -172,8 +173,8 @@ describe('the log upload', () => {
       const uploads = () => world.backend.requestsTo('ms/qf/uploadFile').length;
       const before = uploads();
       const confirm = page.getByTestId('upload-confirm');
-      await confirm.click();
-      await confirm.click();
+      // a quick finger: the second tap lands where the first did, whatever now shows there
+      await tapTwiceAt(confirm, 'Confirm');
       // (a second tap that starts nothing asks for no online check either)
       await expect.poll(() => checks).toBeGreaterThanOrEqual(1);
       release();
@@ -188,7 +189,7 @@ describe('the log upload', () => {
 
       // the failed upload has ended: Re-upload starts one more
       await expect.poll(() => confirm.textContent()).toContain('Re-upload');
-      await confirm.click();
+      await tap(confirm, 'Re-upload');
       await expect.poll(uploads, { timeout: 30_000 }).toBe(before + 2);
       await page
         .getByTestId('upload-log')
@@ -207,7 +208,7 @@ describe('the log upload', () => {
         await page.setViewportSize(PORTRAIT);
         await signIn(page, world, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
         await openLogUpload(page, locale);
-        await page.getByTestId('start-day').click();
+        await tap(page.getByTestId('start-day'), 'the start day');
         await page.getByTestId('upload-wheel').waitFor({ timeout: 15_000 });
         const today = new Date();
         const year = today.getFullYear();
@@ -220,12 +221,14 @@ describe('the log upload', () => {
         await shot(page, `log_date_picker_portrait_${locale}`);
 
         // a tap on the row above the band turns the year column by one row
-        await page
-          .getByTestId('upload-wheel')
-          .locator('ion-picker-column')
-          .first()
-          .getByText(TEXTS[locale].year(year - 1), { exact: true })
-          .click();
+        await tap(
+          page
+            .getByTestId('upload-wheel')
+            .locator('ion-picker-column')
+            .first()
+            .getByText(TEXTS[locale].year(year - 1), { exact: true }),
+          'the year above',
+        );
         // (29 February has no match a year earlier: the wheel keeps to the month's last day)
         const picked = new Date(year - 1, today.getMonth(), 1);
         picked.setDate(Math.min(today.getDate(), new Date(year - 1, today.getMonth() + 1, 0).getDate()));
@@ -242,12 +245,12 @@ describe('the log upload', () => {
         await shot(page, `log_date_picker_landscape_${locale}`);
 
         // Confirm takes the pick into the start row; Cancel then closes the sheet
-        await page.getByTestId('upload-confirm').click();
+        await tap(page.getByTestId('upload-confirm'), 'Confirm');
         await expect
           .poll(() => page.getByTestId('start-day').textContent(), { timeout: 15_000 })
           .toContain(TEXTS[locale].day(picked));
         await shot(page, `log_upload_sheet_picked_${locale}`);
-        await page.getByRole('button', { name: TEXTS[locale].cancel }).click();
+        await tap(page.getByRole('button', { name: TEXTS[locale].cancel }), TEXTS[locale].cancel);
         await page.getByTestId('upload-log').waitFor({ state: 'detached', timeout: 15_000 });
       });
     },
@@ -259,7 +262,7 @@ describe('the log upload', () => {
       await signIn(page, world, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
       await openLogUpload(page);
       world.backend.inject('cs/qf/uploadLog', { code: '-105', message: 'signed in on another device' });
-      await page.getByTestId('upload-confirm').click();
+      await tap(page.getByTestId('upload-confirm'), 'Confirm');
       await waitForSignInForm(page);
       await waitForToast(page, '用户已在其他设备登录', 30_000);
       await shot(page, 'forced_sign_out_en');

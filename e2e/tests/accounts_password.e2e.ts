@@ -13,6 +13,8 @@ import {
   waitForToast,
   withFailureShot,
 } from '../support/account_steps';
+import { tap, typeInto } from '../support/operator';
+import { atRest, retype } from '../support/operator_more';
 import { startWorld, type World } from '../support/world';
 
 // This file changes the demo password: its world is its own.
@@ -35,21 +37,20 @@ describe('the password change', () => {
       const sheet = page.getByTestId('edit-password');
       await sheet.waitFor({ timeout: 20_000 });
       // a confirmation that differs is refused before anything is sent
-      await sheet.locator('input[name="oldPassword"]').pressSequentially(DEFAULT_DEMO_PASSWORD);
-      await sheet.locator('input[name="newPassword"]').pressSequentially(NEW_PASSWORD);
-      await sheet.locator('input[name="confirmPassword"]').pressSequentially(`${NEW_PASSWORD}x`);
-      await page.waitForTimeout(400);
+      await typeInto(sheet.locator('input[name="oldPassword"]'), DEFAULT_DEMO_PASSWORD, 'the old password');
+      await typeInto(sheet.locator('input[name="newPassword"]'), NEW_PASSWORD, 'the new password');
+      await typeInto(sheet.locator('input[name="confirmPassword"]'), `${NEW_PASSWORD}x`, 'the confirmation');
+      await atRest(sheet, 'the password sheet');
       await shot(page, 'password_sheet_en');
       const sent = world.backend.requestsTo('ms/qf/modifyUserPassword').length;
-      await page.getByTestId('edit-password-confirm').click();
+      await tap(page.getByTestId('edit-password-confirm'), 'Confirm');
       await waitForToast(page, 'The two passwords you entered do not match, please retype');
       expect(world.backend.requestsTo('ms/qf/modifyUserPassword')).toHaveLength(sent);
 
       const confirm = sheet.locator('input[name="confirmPassword"]');
-      await confirm.fill('');
-      await confirm.pressSequentially(NEW_PASSWORD);
+      await retype(confirm, NEW_PASSWORD, 'the confirmation');
       expect(await confirm.inputValue()).toBe(NEW_PASSWORD);
-      await page.getByTestId('edit-password-confirm').click();
+      await tap(page.getByTestId('edit-password-confirm'), 'Confirm');
       await waitForToast(page, 'Password changed', 30_000);
       await sheet.waitFor({ state: 'detached', timeout: 15_000 });
 
@@ -61,10 +62,9 @@ describe('the password change', () => {
       // typed key by key, as an operator would: the sign-in field admits "_"
       await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 30_000 });
       const password = signInPage(page).locator('input[name="password"]');
-      await password.fill('');
-      await password.pressSequentially(NEW_PASSWORD);
+      await retype(password, NEW_PASSWORD, 'the password field');
       expect(await password.inputValue()).toBe(NEW_PASSWORD);
-      await signInPage(page).getByTestId('login-button').click();
+      await tap(signInPage(page).getByTestId('login-button'), 'the sign-in button');
       await waitForHome(page);
     });
   });

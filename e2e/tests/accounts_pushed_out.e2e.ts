@@ -13,6 +13,7 @@ import {
   waitForToast,
   withFailureShot,
 } from '../support/account_steps';
+import { tap } from '../support/operator';
 import { startWorld, type World } from '../support/world';
 
 let world: World;
@@ -37,7 +38,7 @@ async function signInWithCode(page: Page, locale: Locale): Promise<void> {
   // each sign-in asks for a code of its own: the backend's one-code-a-minute rule would refuse the next
   world.backend.codes.clear();
   world.backend.fixNextVerificationCode('012345');
-  await alert.getByRole('button', { name: t.confirm }).click();
+  await tap(alert.getByRole('button', { name: t.confirm }), t.confirm);
   await page.getByTestId('auth-code-page').waitFor({ timeout: 30_000 });
   await expect
     .poll(() => page.evaluate(() => document.activeElement?.getAttribute('name')), { timeout: 10_000 })

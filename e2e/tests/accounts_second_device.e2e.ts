@@ -10,6 +10,8 @@ import {
   waitForToast,
   withFailureShot,
 } from '../support/account_steps';
+import { tap } from '../support/operator';
+import { atRest } from '../support/operator_more';
 import { startWorld, type World } from '../support/world';
 
 let world: World;
@@ -41,7 +43,7 @@ async function completeWithCode(page: Page, locale: keyof typeof TEXTS): Promise
   // each run asks for a code of its own: the backend's one-code-a-minute rule would refuse the next run's
   world.backend.codes.clear();
   world.backend.fixNextVerificationCode('012345');
-  await alert.getByRole('button', { name: t.confirm }).click();
+  await tap(alert.getByRole('button', { name: t.confirm }), t.confirm);
   const codePage = page.getByTestId('auth-code-page');
   await codePage.waitFor({ timeout: 30_000 });
   // "demo" is no phone number: the code screen speaks of e-mail
@@ -50,7 +52,7 @@ async function completeWithCode(page: Page, locale: keyof typeof TEXTS): Promise
   await expect.poll(() => page.getByTestId('resend').textContent()).toMatch(/^\d+s$/);
   // the code went to the demo account's phone
   expect(world.backend.sentCodes.get(DEMO_ACCOUNT.phone)).toBe('012345');
-  await page.waitForTimeout(400);
+  await atRest(codePage, 'the code screen');
   await shot(page, `auth_code_dialog_${locale}`);
   // the entry has the focus: the operator types the code straight away
   await expect

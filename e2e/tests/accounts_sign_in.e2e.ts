@@ -13,6 +13,8 @@ import {
   waitForToast,
   withFailureShot,
 } from '../support/account_steps';
+import { tap } from '../support/operator';
+import { atRest } from '../support/operator_more';
 import { startWorld, type World } from '../support/world';
 
 let world: World;
@@ -89,9 +91,10 @@ describe('signing in', () => {
           exact: false,
         })
         .waitFor();
-      await page.waitForTimeout(400);
+      const confirm = dialog.getByRole('button', { name: 'Confirm' });
+      await atRest(confirm, 'the dialog');
       await shot(page, 'offline_login_dialog_en');
-      await dialog.getByRole('button', { name: 'Confirm' }).click();
+      await tap(confirm, 'Confirm');
       await dialog.waitFor({ state: 'detached', timeout: 15_000 });
       expect(page.url()).not.toContain('/home_page');
       await waitForSignInForm(page);

@@ -3,6 +3,8 @@ import { join } from 'node:path';
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT } from '@fieldquill/fieldlab';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { tap, typeInto } from '../support/operator';
+import { atRest } from '../support/operator_more';
 import { startWorld, type World } from '../support/world';
 
 const shots = join(__dirname, '..', '..', 'test-results', 'images');
@@ -47,9 +49,9 @@ describe("the application's own images", () => {
     expect(await brokenImages(page)).toEqual([]);
     await page.screenshot({ path: join(shots, 'sign_in.png') });
 
-    await user.fill(DEMO_ACCOUNT.username);
-    await page.locator('input[name="password"]').fill(DEFAULT_DEMO_PASSWORD);
-    await page.getByTestId('login-button').click();
+    await typeInto(user, DEMO_ACCOUNT.username, 'the account field');
+    await typeInto(page.locator('input[name="password"]'), DEFAULT_DEMO_PASSWORD, 'the password field');
+    await tap(page.getByTestId('login-button'), 'the sign-in button');
     const home = page.locator('[data-route="/home_page"]').first();
     await home.waitFor({ timeout: 20_000 });
     await page.getByTestId('device-column').locator('img').first().waitFor();
@@ -85,11 +87,12 @@ describe("the application's own images", () => {
     ).toBe(true);
     await page.screenshot({ path: join(shots, 'home.png') });
 
-    await page.getByTestId('drawer-button').click();
+    await tap(page.getByTestId('drawer-button'), 'the drawer button');
     const drawer = page.getByTestId('side-drawer');
     await drawer.getByText('Online Mode', { exact: true }).waitFor();
     await page.locator('ion-menu.show-menu').waitFor();
-    await page.waitForTimeout(600); // the screenshot shows the drawer once it has slid in
+    // the screenshot shows the drawer once it has slid in
+    await atRest(drawer, 'the drawer');
     expect(await drawer.locator('img').count()).toBeGreaterThanOrEqual(3);
     expect(await brokenImages(page)).toEqual([]);
     const background = await drawer.evaluate((root) => {

@@ -1,7 +1,17 @@
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT } from '@fieldquill/fieldlab';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newDevice, openDrawer, shot, signIn, withFailureShot } from '../support/account_steps';
+import { joinText } from '../../packages/app/src/utilities/text_join';
+import {
+  newDevice,
+  openDrawer,
+  shot,
+  signIn,
+  tapDrawerEntry,
+  withFailureShot,
+} from '../support/account_steps';
+import { catalogue } from '../support/catalogue';
+import { tap } from '../support/operator';
 import { startWorld, type World } from '../support/world';
 
 let world: World;
@@ -49,4 +59,77 @@ describe("the browser's Back and Escape are the phone's back key", () => {
       await shot(page, 'browser_back_pairing_closed_en');
     });
   }, 120_000);
+});
+
+const RUNS = [
+  { locale: 'en-US', tag: 'en', texts: catalogue('en') },
+  { locale: 'zh-CN', tag: 'zh', texts: catalogue('zh_CN') },
+] as const;
+
+const routeNames = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window as unknown as { fieldquill: { started: { nav: { routeNames: readonly string[] } } } })
+        .fieldquill.started.nav.routeNames,
+  );
+
+const shown = (page: Page, route: string) => page.locator(`[data-route="${route}"]:not(.ion-page-hidden)`);
+
+describe("the browser's Back from the hub set-up", () => {
+  it.each(RUNS)(
+    '$tag: Back returns to the network page, then to the mode page, the navigator in step',
+    async (run) => {
+      const t = run.texts;
+      const { page, context } = await newDevice(world, run.locale);
+      const name = `browser_back_hub_setup_${run.tag}`;
+      try {
+        await withFailureShot(page, name, async () => {
+          await signIn(page, world, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
+          await tapDrawerEntry(page, t.commMode);
+          const modePage = shown(page, 'communication_mode_view');
+          await modePage.getByText(t.commMode, { exact: true }).waitFor({ timeout: 15_000 });
+          await tap(modePage.getByTestId('mode-local'), 'local mode');
+          const card = modePage.getByTestId('local-card-1');
+          await card.getByText(t.local_no_ready, { exact: true }).waitFor({ timeout: 15_000 });
+          await tap(card, 'the survey-tool card');
+          const manage = shown(page, 'local_network_manage_view');
+          await manage.getByText(t.localNetworkDevicesManager, { exact: true }).waitFor({ timeout: 15_000 });
+          await tap(manage.getByText(t.connect, { exact: true }), t.connect);
+          const setup = shown(page, 'local_mode_setup_view');
+          await setup
+            .getByText(joinText([t.connect, t.commHub], run.locale), { exact: true })
+            .waitFor({ timeout: 15_000 });
+          const below = ['/home_page', 'communication_mode_view', 'local_network_manage_view'];
+          expect(await routeNames(page)).toEqual([...below, 'local_mode_setup_view']);
+          await shot(page, `${name}_1_setup`);
+
+          await page.goBack();
+          await setup.waitFor({ state: 'detached', timeout: 15_000 });
+          await manage.getByText(t.localNetworkDevicesManager, { exact: true }).waitFor();
+          await expect.poll(() => routeNames(page)).toEqual(below);
+          expect(new URL(page.url()).pathname).toBe('/local_network_manage_view');
+          await shot(page, `${name}_2_network`);
+
+          await page.goBack();
+          await manage.waitFor({ state: 'detached', timeout: 15_000 });
+          await modePage.getByTestId('local-card-1').waitFor();
+          await expect.poll(() => routeNames(page)).toEqual(below.slice(0, 2));
+          expect(new URL(page.url()).pathname).toBe('/communication_mode_view');
+          // the pages that are left answer taps: the mode page's own back returns home
+          await tap(modePage.getByRole('button', { name: 'back' }).first(), 'the back button');
+          await shown(page, '/home_page').waitFor({ timeout: 15_000 });
+          await expect.poll(() => routeNames(page)).toEqual(below.slice(0, 1));
+          // the drawer the mode page was opened from shows again, and the next Back closes it
+          await page.locator('ion-menu.show-menu').waitFor({ timeout: 15_000 });
+          await shot(page, `${name}_3_home`);
+          await page.goBack();
+          await page.locator('ion-menu.show-menu').waitFor({ state: 'detached', timeout: 15_000 });
+          expect(await routeNames(page)).toEqual(below.slice(0, 1));
+        });
+      } finally {
+        await context.close();
+      }
+    },
+    120_000,
+  );
 });

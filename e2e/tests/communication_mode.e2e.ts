@@ -4,14 +4,15 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { joinText, labelled } from '../../packages/app/src/utilities/text_join';
 import {
-  shot as fullShot,
   newDevice,
   openDrawer,
+  shotAtRest as shot,
   signIn,
   tapDrawerEntry,
   waitForToast,
   withFailureShot,
 } from '../support/account_steps';
+import { tap } from '../support/operator';
 import { startWorld, type World } from '../support/world';
 
 /** The catalogues the app shows, read as the app reads them. */
@@ -22,12 +23,6 @@ function catalogue(locale: string): Record<string, string> {
       'utf8',
     ),
   );
-}
-
-/** A screenshot once the page's slide-in has ended. */
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(600);
-  await fullShot(page, name);
 }
 
 const PAIRING_COMMAND = 224;
@@ -76,11 +71,11 @@ describe('communication mode, as a new operator finds it', () => {
 
           // pairing the survey tool asks the backend for a network RTK account
           const column = page.getByTestId('device-column');
-          await column.getByText(t.notConnected, { exact: true }).click();
+          await tap(column.getByText(t.notConnected, { exact: true }), t.notConnected);
           const sheet = page.locator('[data-route="pair_survey_page"]');
-          await sheet.getByText('CRVSUT1200123').click({ timeout: 15_000 });
+          await tap(sheet.getByText('CRVSUT1200123'), 'the survey tool');
           await page.getByText(t.plotterNotCon, { exact: true }).waitFor({ state: 'hidden' });
-          await sheet.getByRole('button', { name: t.sure, exact: true }).click({ timeout: 50_000 });
+          await tap(sheet.getByRole('button', { name: t.sure, exact: true }), t.sure);
           await sheet.waitFor({ state: 'detached', timeout: 20_000 });
           await expect
             .poll(() => world.backend.requestsTo('rtk/gs/yun/getRtkAccountStatus').length, {
@@ -103,7 +98,7 @@ describe('communication mode, as a new operator finds it', () => {
 
           // local mode: the tool is told, loses its link, the account goes back; both cards not ready
           const commandsBefore = tool.received.length;
-          await modePage.getByTestId('mode-local').click();
+          await tap(modePage.getByTestId('mode-local'), 'local mode');
           await waitForToast(page, t.successSwitchLocal);
           await expect
             .poll(
@@ -131,7 +126,7 @@ describe('communication mode, as a new operator finds it', () => {
           await shot(page, `${name}_2_local`);
 
           // the drawer now says local mode, and opens the page with local chosen and the cards at once
-          await modePage.getByRole('button', { name: 'back' }).first().click();
+          await tap(modePage.getByRole('button', { name: 'back' }).first(), 'back');
           await page.locator('[data-route="/home_page"]:not(.ion-page-hidden)').waitFor();
           await openDrawer(page);
           await page.getByTestId('side-drawer').getByText(t.localMode, { exact: true }).waitFor();
@@ -144,13 +139,13 @@ describe('communication mode, as a new operator finds it', () => {
           await modePage.getByTestId('local-card-1').getByText(t.local_no_ready, { exact: true }).waitFor();
 
           // the survey-tool card: the local network has no hub yet
-          await modePage.getByTestId('local-card-1').click();
+          await tap(modePage.getByTestId('local-card-1'), 'the survey-tool card');
           const manage = page.locator('[data-route="local_network_manage_view"]:not(.ion-page-hidden)');
           await manage.getByText(t.localNetworkDevicesManager, { exact: true }).waitFor({ timeout: 15_000 });
           await manage.getByText(t.commHUB, { exact: true }).waitFor();
           await manage.getByText(t.none, { exact: true }).waitFor();
           await shot(page, `${name}_3_manage`);
-          await manage.getByText(t.connect, { exact: true }).click();
+          await tap(manage.getByText(t.connect, { exact: true }), t.connect);
 
           // the hub set-up lists the survey tool; choosing it says plainly that a browser cannot use a hub
           const setup = page.locator('[data-route="local_mode_setup_view"]:not(.ion-page-hidden)');
@@ -159,26 +154,26 @@ describe('communication mode, as a new operator finds it', () => {
             .waitFor({ timeout: 15_000 });
           await setup.getByText(t.survey_comhub_tip2, { exact: false }).first().waitFor();
           await shot(page, `${name}_4_setup_splash`);
-          await setup.getByRole('button', { name: t.scan, exact: true }).click();
+          await tap(setup.getByRole('button', { name: t.scan, exact: true }), t.scan);
           await setup
             .getByText(joinText([1, t.device, t.found], run.locale), { exact: true })
             .waitFor({ timeout: 20_000 });
           await shot(page, `${name}_5_setup_list`);
           const pairingBefore = tool.received.filter((c) => c.type === PAIRING_COMMAND).length;
-          await setup.getByText('CRVSUT1200123', { exact: true }).click();
+          await tap(setup.getByText('CRVSUT1200123', { exact: true }), 'the survey tool');
           const dialog = page.locator('.fq-alert').filter({ hasText: t.conFailed });
           await dialog.waitFor({ timeout: 15_000 });
           await dialog.getByText(t.localHubNeedsPhoneWifi, { exact: true }).waitFor();
           expect(await toasts(page)).toContain(t.localHubNeedsPhoneWifi);
           await shot(page, `${name}_6_hub_refused`);
           expect(tool.received.filter((c) => c.type === PAIRING_COMMAND).length).toBe(pairingBefore);
-          await dialog.getByRole('button', { name: 'close' }).click();
+          await tap(dialog.getByRole('button', { name: 'close' }), 'close');
           await dialog.waitFor({ state: 'detached' });
 
           // back twice, then online again
-          await setup.getByRole('button', { name: 'back' }).click();
-          await manage.getByRole('button', { name: 'back' }).first().click();
-          await modePage.getByTestId('mode-online').click();
+          await tap(setup.getByRole('button', { name: 'back' }), 'back');
+          await tap(manage.getByRole('button', { name: 'back' }).first(), 'back');
+          await tap(modePage.getByTestId('mode-online'), 'online mode');
           await waitForToast(page, t.successSwitchOnline);
           await expect
             .poll(() =>
@@ -186,7 +181,7 @@ describe('communication mode, as a new operator finds it', () => {
             )
             .toBe('online');
           await shot(page, `${name}_7_online_again`);
-          await modePage.getByRole('button', { name: 'back' }).first().click();
+          await tap(modePage.getByRole('button', { name: 'back' }).first(), 'back');
           await page.locator('[data-route="/home_page"]:not(.ion-page-hidden)').waitFor();
           await tapDrawerEntry(page, t.commMode);
           await page.getByTestId('side-drawer').getByText(t.onlineMode, { exact: true }).waitFor();

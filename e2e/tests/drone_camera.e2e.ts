@@ -4,6 +4,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { shot, withFailureShot } from '../support/account_steps';
 import { launchChromium } from '../support/chromium';
 import { type GalleryServer, startGallery } from '../support/gallery';
+import { type Point, reachable, tap, tapAt } from '../support/operator';
+import { longPress, retype } from '../support/operator_more';
+import { newPhonePage } from '../support/world';
 
 // The drone camera window and the plot-argument editor in a real browser, on
 // the widget gallery, against fieldlab's camera stand-in.
@@ -27,11 +30,8 @@ afterAll(async () => {
 });
 
 async function openGallery(lang = 'en'): Promise<{ page: Page; requested: string[]; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 480, height: 800 } });
-  const page = await context.newPage();
-  const errors: string[] = [];
+  const { page, errors } = await newPhonePage(browser);
   const requested: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
   page.on('request', (r) => requested.push(r.url()));
   const q = new URLSearchParams({ camera1: camera.streamUrl(1), camera2: RTSP, lang });
   await page.goto(`${gallery.url}?${q}`);
@@ -42,8 +42,16 @@ async function openGallery(lang = 'en'): Promise<{ page: Page; requested: string
 const fpv = (page: Page) => page.getByTestId('scale-fpv');
 const picture = (page: Page) =>
   page.getByTestId('fpv-canvas').evaluate((c) => (c as HTMLCanvasElement).toDataURL('image/png'));
+/** A place inside the camera window, clear of its labels, once the window lies in view. */
+async function insideWindow(page: Page): Promise<Point> {
+  await reachable(fpv(page), 'the camera window');
+  const box = await fpv(page).boundingBox();
+  if (!box) throw new Error('the camera window is not laid out');
+  return { x: box.x + 100, y: box.y + 60 };
+}
+
 /** A tap as a finger gives it: the window acts once the double-tap window has passed. */
-const tap = (page: Page) => fpv(page).click({ position: { x: 100, y: 60 } });
+const tapWindow = async (page: Page) => tapAt(page, await insideWindow(page));
 
 async function moving(page: Page): Promise<void> {
   const first = await picture(page);
@@ -54,7 +62,7 @@ describe('the camera window in the browser against the camera stand-in', () => {
   it('plays channel 1, shows channel 2 unsupported, switches back, shows the stall, closes and reopens', async () => {
     const { page, requested, errors } = await openGallery();
     await withFailureShot(page, 'drone_camera', async () => {
-      await page.getByText('Open camera').click();
+      await tap(page.getByText('Open camera'), 'Open camera');
       await fpv(page).getByText('水平').waitFor();
       await expect
         .poll(() => page.getByTestId('fpv-player').getAttribute('data-look'), { timeout: 15_000 })
@@ -64,7 +72,7 @@ describe('the camera window in the browser against the camera stand-in', () => {
       expect(camera.framesSent(1)).toBeGreaterThan(sentBefore);
       await shot(page, 'drone_camera_channel1_en');
 
-      await tap(page);
+      await tapWindow(page);
       await fpv(page).getByText('垂直').waitFor();
       const message = fpv(page).getByTestId('fpv-unsupported');
       await message
@@ -74,7 +82,7 @@ describe('the camera window in the browser against the camera stand-in', () => {
       expect(requested.some((u) => u.startsWith('rtsp:'))).toBe(false);
       await shot(page, 'drone_camera_channel2_en');
 
-      await tap(page);
+      await tapWindow(page);
       await fpv(page).getByText('水平').waitFor();
       await expect
         .poll(() => page.getByTestId('fpv-player').getAttribute('data-look'), { timeout: 15_000 })
@@ -93,14 +101,9 @@ describe('the camera window in the browser against the camera stand-in', () => {
         .toBe('playing');
 
       // a long press closes the small window to its icon
-      const box = await fpv(page).boundingBox();
-      if (!box) throw new Error('the camera window is not laid out');
-      await page.mouse.move(box.x + 100, box.y + 60);
-      await page.mouse.down();
-      await page.getByLabel('open camera').waitFor({ timeout: 5_000 });
-      await page.mouse.up();
+      await longPress(page, await insideWindow(page), page.getByLabel('open camera'));
       await shot(page, 'drone_camera_closed_en');
-      await page.getByLabel('open camera').click();
+      await tap(page.getByLabel('open camera'), 'the camera icon');
       await page.getByText('FPV开启中').waitFor();
       await fpv(page).getByText('水平').waitFor();
       await page.getByText('FPV开启中').waitFor({ state: 'detached', timeout: 10_000 });
@@ -114,13 +117,13 @@ describe('the camera window in the browser against the camera stand-in', () => {
   it('reads the unsupported stream in Chinese', async () => {
     const { page } = await openGallery('zh_CN');
     await withFailureShot(page, 'drone_camera_chinese', async () => {
-      await page.getByText('Open camera').click();
+      await tap(page.getByText('Open camera'), 'Open camera');
       await fpv(page).getByText('水平').waitFor();
-      await tap(page);
+      await tapWindow(page);
       await fpv(page).getByText('垂直').waitFor();
       await fpv(page).getByText(`浏览器无法播放此摄像头视频流（${RTSP}）`, { exact: false }).waitFor();
       await shot(page, 'drone_camera_channel2_zh');
-      await page.getByText('Open plot editor').click();
+      await tap(page.getByText('Open plot editor'), 'Open plot editor');
       const editor = page.getByTestId('edit-plot-args');
       await editor.getByText('平地').waitFor();
       await shot(page, 'drone_plot_editor_zh');
@@ -132,31 +135,30 @@ describe('the plot-argument editor in the browser', () => {
   it('hands back the landform, type and crop chosen in its sheets', async () => {
     const { page } = await openGallery();
     await withFailureShot(page, 'drone_plot_editor', async () => {
-      await page.getByText('Open plot editor').click();
+      await tap(page.getByText('Open plot editor'), 'Open plot editor');
       const editor = page.getByTestId('edit-plot-args');
       await editor.getByText('Edit Plot').waitFor();
       await editor.getByText('Flat Land').waitFor();
       await shot(page, 'drone_plot_editor_en');
-      await editor.getByText('Flat Land').click();
+      await tap(editor.getByText('Flat Land'), 'Flat Land');
       const sheet = page.getByTestId('choose-type-sheet');
-      await sheet.getByText('Gentle Slope').click();
+      await tap(sheet.getByText('Gentle Slope'), 'Gentle Slope');
       await sheet.waitFor({ state: 'hidden' });
       await editor.getByText('Gentle Slope').waitFor();
-      await editor.getByText('Short-stalked Crops').click();
-      await sheet.getByText('Tree', { exact: true }).click();
+      await tap(editor.getByText('Short-stalked Crops'), 'Short-stalked Crops');
+      await tap(sheet.getByText('Tree', { exact: true }), 'Tree');
       await sheet.waitFor({ state: 'hidden' });
       await editor.getByText('Tree', { exact: true }).waitFor();
-      await editor.getByLabel('choose Crop').click();
+      await tap(editor.getByLabel('choose Crop'), 'choose Crop');
       await sheet.getByText('Mango').waitFor();
       await shot(page, 'drone_plot_editor_crops_en');
-      await sheet.getByText('Mango').click();
+      await tap(sheet.getByText('Mango'), 'Mango');
       await sheet.waitFor({ state: 'hidden' });
       await expect.poll(() => editor.getByTestId('plot-crop').inputValue()).toBe('Mango');
       const name = editor.getByTestId('plot-name');
-      await name.fill('');
-      await name.pressSequentially('North-1 #a');
+      await retype(name, 'North-1 #a', 'the plot name');
       expect(await name.inputValue()).toBe('North1a');
-      await editor.getByText('Confirm', { exact: true }).click();
+      await tap(editor.getByText('Confirm', { exact: true }), 'Confirm');
       await page.getByTestId('event-log').getByText('editor: North1a, MILD_SLOPE 2, TREE 3, Mango').waitFor();
     });
   }, 60_000);

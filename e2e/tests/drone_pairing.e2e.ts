@@ -2,6 +2,7 @@ import { allPairs, DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT } from '@fieldquill/field
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newDevice, shot, signIn, waitForToast, withFailureShot } from '../support/account_steps';
+import { tap, typeInto } from '../support/operator';
 import { startWorld, type World } from '../support/world';
 
 let world: World;
@@ -33,10 +34,9 @@ async function signedIn(locale = 'en-US') {
 
 async function pairBySerial(page: Page, digits: string) {
   await openPairing(page);
-  await pairingPage(page).getByRole('button', { name: 'SCAN', exact: true }).click();
-  await pairingPage(page).getByRole('button', { name: 'pair by serial' }).click();
-  const field = page.getByTestId('drone-serial');
-  await field.fill(digits);
+  await tap(pairingPage(page).getByRole('button', { name: 'SCAN', exact: true }), 'SCAN');
+  await tap(pairingPage(page).getByRole('button', { name: 'pair by serial' }), 'pair by serial');
+  await typeInto(page.getByTestId('drone-serial'), digits, 'the serial field');
 }
 
 describe('drone pairing in the browser against fieldlab', () => {
@@ -47,11 +47,11 @@ describe('drone pairing in the browser against fieldlab', () => {
       const sheet = pairingPage(page);
       await sheet.getByText('Drones', { exact: true }).first().waitFor();
       await shot(page, 'drone_pairing_splash_en');
-      await sheet.getByRole('button', { name: 'SCAN', exact: true }).click();
+      await tap(sheet.getByRole('button', { name: 'SCAN', exact: true }), 'SCAN');
       await sheet.getByText('1 Device Found').waitFor({ timeout: 20_000 });
       await sheet.getByText('CRVKTM0600789', { exact: true }).waitFor();
       await shot(page, 'drone_pairing_list_en');
-      await sheet.getByText('CRVKTM0600789', { exact: true }).click();
+      await tap(sheet.getByText('CRVKTM0600789', { exact: true }), 'CRVKTM0600789');
       await page.getByText('Confirm Device').waitFor({ timeout: 20_000 });
       await shot(page, 'drone_pairing_dialog_en');
       // the page closes by itself once the drone is paired
@@ -62,15 +62,15 @@ describe('drone pairing in the browser against fieldlab', () => {
       expect(allPairs(world.backend)).toHaveLength(1);
       expect(world.pairing?.mqttDrone(789)).toBeDefined();
 
-      await deviceColumn(page).getByText('Drone', { exact: true }).click();
+      await tap(deviceColumn(page).getByText('Drone', { exact: true }), 'Drone');
       const info = page.locator('[data-route="drone_info_page"]:not(.ion-page-hidden)');
       await info.getByText('Drone Information').waitFor({ timeout: 20_000 });
       await info.getByText('UAV 789', { exact: true }).waitFor();
       await page.locator('[data-route="/home_page"].ion-page-hidden').waitFor({ state: 'attached' });
       await shot(page, 'drone_info_en');
-      await info.getByText('Disconnect', { exact: true }).click();
+      await tap(info.getByText('Disconnect', { exact: true }), 'Disconnect');
       await page.getByText('You will not be able to add point by drone, please confirm').waitFor();
-      await page.getByRole('button', { name: 'Confirm', exact: true }).click();
+      await tap(page.getByRole('button', { name: 'Confirm', exact: true }), 'Confirm');
       await page.getByText('Disconnecting...').waitFor();
       await waitForToast(page, 'Successfully disconnected');
       await info.waitFor({ state: 'detached', timeout: 20_000 });
@@ -85,19 +85,19 @@ describe('drone pairing in the browser against fieldlab', () => {
     await withFailureShot(page, 'drone_pairing_serial', async () => {
       await pairBySerial(page, '');
       // an empty field pairs nothing: the entry dialog stays
-      await page.getByRole('button', { name: 'Yes', exact: true }).click();
+      await tap(page.getByRole('button', { name: 'Yes', exact: true }), 'Yes');
       await page.getByTestId('drone-serial').waitFor();
-      await page.getByTestId('drone-serial').fill('12345');
+      await typeInto(page.getByTestId('drone-serial'), '12345', 'the serial field');
       await shot(page, 'drone_pairing_serial_en');
-      await page.getByRole('button', { name: 'Yes', exact: true }).click();
+      await tap(page.getByRole('button', { name: 'Yes', exact: true }), 'Yes');
       await pairingPage(page).waitFor({ state: 'detached', timeout: 60_000 });
-      await deviceColumn(page).getByText('Drone', { exact: true }).click();
+      await tap(deviceColumn(page).getByText('Drone', { exact: true }), 'Drone');
       const info = page.locator('[data-route="drone_info_page"]:not(.ion-page-hidden)');
       await info.getByText('UAV 12345', { exact: true }).waitFor({ timeout: 20_000 });
       expect(world.pairing?.mqttDrone(12345)).toBeDefined();
       // leave the backend as it was for the next test
-      await info.getByText('Disconnect', { exact: true }).click();
-      await page.getByRole('button', { name: 'Confirm', exact: true }).click();
+      await tap(info.getByText('Disconnect', { exact: true }), 'Disconnect');
+      await tap(page.getByRole('button', { name: 'Confirm', exact: true }), 'Confirm');
       await info.waitFor({ state: 'detached', timeout: 20_000 });
     });
   }, 120_000);
@@ -107,11 +107,11 @@ describe('drone pairing in the browser against fieldlab', () => {
     await withFailureShot(page, 'drone_pairing_refused', async () => {
       world.backend.inject('varkel/gs/pair', { code: '-1', message: 'This drone belongs to another team' });
       await pairBySerial(page, '4321');
-      await page.getByRole('button', { name: 'Yes', exact: true }).click();
+      await tap(page.getByRole('button', { name: 'Yes', exact: true }), 'Yes');
       const failed = page.locator('.fq-alert').filter({ hasText: 'Confirmation failed' });
       await failed.getByText('This drone belongs to another team').waitFor({ timeout: 40_000 });
       await shot(page, 'drone_pairing_refused_en');
-      await failed.getByRole('button', { name: 'close' }).click();
+      await tap(failed.getByRole('button', { name: 'close' }), 'close');
       // the page stays, scanning again, and nothing was paired
       await pairingPage(page).getByText('1 Device Found').waitFor({ timeout: 20_000 });
       expect(allPairs(world.backend)).toEqual([]);
@@ -130,7 +130,7 @@ describe('drone pairing in the browser against fieldlab', () => {
       const screen = page.locator('[data-route="drone_selection_view"]:not(.ion-page-hidden)');
       await screen.getByText('Drones', { exact: true }).waitFor({ timeout: 20_000 });
       expect(await screen.getByTestId('drone-list').innerHTML()).toBe('');
-      await screen.getByRole('button', { name: 'Done', exact: true }).click();
+      await tap(screen.getByRole('button', { name: 'Done', exact: true }), 'Done');
       await screen.waitFor({ state: 'detached', timeout: 20_000 });
     });
   }, 60_000);
@@ -141,25 +141,25 @@ describe('drone pairing in the browser against fieldlab', () => {
       await openPairing(page);
       await pairingPage(page).getByText('无人机', { exact: true }).first().waitFor();
       await shot(page, 'drone_pairing_splash_zh');
-      await pairingPage(page).getByRole('button', { name: '扫描', exact: true }).click();
+      await tap(pairingPage(page).getByRole('button', { name: '扫描', exact: true }), '扫描');
       await pairingPage(page).getByText('1个设备', { exact: true }).waitFor({ timeout: 20_000 });
       await pairingPage(page).getByText('CRVKTM0600789', { exact: true }).waitFor();
-      await pairingPage(page).getByRole('button', { name: 'pair by serial' }).click();
+      await tap(pairingPage(page).getByRole('button', { name: 'pair by serial' }), 'pair by serial');
       await page.getByText('输入机架号').waitFor();
-      await page.getByTestId('drone-serial').fill('321');
+      await typeInto(page.getByTestId('drone-serial'), '321', 'the serial field');
       await shot(page, 'drone_pairing_list_zh');
-      await page.getByRole('button', { name: '确定', exact: true }).click();
+      await tap(page.getByRole('button', { name: '确定', exact: true }), '确定');
       await pairingPage(page).waitFor({ state: 'detached', timeout: 60_000 });
       await deviceColumn(page).getByText('基站', { exact: true }).waitFor({ timeout: 20_000 });
-      await deviceColumn(page).getByText('飞行器', { exact: true }).click();
+      await tap(deviceColumn(page).getByText('飞行器', { exact: true }), '飞行器');
       const info = page.locator('[data-route="drone_info_page"]:not(.ion-page-hidden)');
       await info.getByText('无人机信息').waitFor({ timeout: 20_000 });
       await info.getByText('UAV 321', { exact: true }).waitFor();
       await page.locator('[data-route="/home_page"].ion-page-hidden').waitFor({ state: 'attached' });
       await shot(page, 'drone_info_zh');
-      await info.getByText('解除配对', { exact: true }).click();
+      await tap(info.getByText('解除配对', { exact: true }), '解除配对');
       await page.getByText('解除配对后将无法使用飞行器打点，请确认').waitFor();
-      await page.getByRole('button', { name: '确认', exact: true }).click();
+      await tap(page.getByRole('button', { name: '确认', exact: true }), '确认');
       await waitForToast(page, '成功解除配对');
       await info.waitFor({ state: 'detached', timeout: 20_000 });
     });

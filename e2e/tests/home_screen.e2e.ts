@@ -5,7 +5,8 @@ import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT, type ScriptedPosition } from '@fie
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { submitSignIn } from '../support/account_steps';
-import { PHONE_SIZE } from '../support/operator';
+import { PHONE_SIZE, tap, tapAt } from '../support/operator';
+import { atRest } from '../support/operator_more';
 import { startWorld, type World } from '../support/world';
 
 const artifacts = join(dirname(fileURLToPath(import.meta.url)), '..', 'artifacts');
@@ -183,37 +184,38 @@ describe('the home screen, as an operator at the demo plots uses it', () => {
         await page.getByText(t.plots, { exact: true }).first().waitFor();
         await page.getByText(t.demands, { exact: true }).first().waitFor();
         const panel = page.locator('.sliding-panel');
-        await page.getByTestId('panel-arrow').click();
+        await tap(page.getByTestId('panel-arrow'), 'the panel arrow');
         await expect.poll(() => panel.getAttribute('data-rest')).toBe('closed');
         await shot(page, `home_${t.tag}_2_panel_closed`);
-        await page.getByTestId('panel-arrow').click();
+        await tap(page.getByTestId('panel-arrow'), 'the panel arrow');
         await expect.poll(() => panel.getAttribute('data-rest')).toBe('open');
 
         // the drawer: who is signed in, the mode, the version
         step = 'drawer';
-        await page.getByTestId('drawer-button').click();
+        await tap(page.getByTestId('drawer-button'), 'the drawer button');
         const drawer = page.getByTestId('side-drawer');
         await drawer.getByText('Demo Operator', { exact: true }).waitFor();
         await drawer.getByText(DEMO_ACCOUNT.username, { exact: true }).waitFor();
         await drawer.getByText(t.onlineMode, { exact: true }).waitFor();
         await expect.poll(() => page.getByTestId('drawer-version').textContent()).toBe('v0.1.0 (Build 1)');
         await page.locator('ion-menu.show-menu').waitFor();
-        await page.waitForTimeout(600);
+        await atRest(drawer, 'the drawer');
         await shot(page, `home_${t.tag}_3_drawer`);
-        await page.locator('ion-menu').evaluate((m) => (m as HTMLIonMenuElement).close());
+        // a tap on the shaded map beside the drawer closes it
+        await tapAt(page, { x: PHONE_SIZE.width - 10, y: PHONE_SIZE.height / 2 });
         await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
 
         // pairing the survey tool from the device column
         step = 'pairing';
         const column = page.getByTestId('device-column');
-        await column.getByText(t.unconnected, { exact: true }).click();
+        await tap(column.getByText(t.unconnected, { exact: true }), t.unconnected);
         const sheet = page.locator('[data-route="pair_survey_page"]');
         await sheet.getByText(t.chooseTool).waitFor();
-        await sheet.getByText('CRVSUT1200123').click({ timeout: 15_000 });
+        await tap(sheet.getByText('CRVSUT1200123'), 'the survey tool');
         await shot(page, `home_${t.tag}_4_pairing`);
         // the notice that the tool is not connected lies over the sheet's buttons until it goes
         await page.getByText(t.toolUnconnected, { exact: true }).waitFor({ state: 'hidden' });
-        await sheet.getByRole('button', { name: t.confirm, exact: true }).click();
+        await tap(sheet.getByRole('button', { name: t.confirm, exact: true }), t.confirm);
         await page.getByText(t.connected).first().waitFor({ timeout: 15_000 });
         await sheet.waitFor({ state: 'detached' });
         await column.getByText(t.baseStation, { exact: true }).waitFor();

@@ -12,6 +12,7 @@ import {
   withFailureShot,
 } from '../support/account_steps';
 import { nextBuild } from '../support/next_build';
+import { tap } from '../support/operator';
 import { startWorld, type World } from '../support/world';
 
 const DEMO_PLOT_NAMES = ['Orchard A', 'Paddy 1', 'Paddy 2'];
@@ -125,7 +126,7 @@ describe('the app without a network', () => {
       await context.setOffline(false);
       await updateToast(page).getByText('New version available').waitFor({ timeout: 30_000 });
       await shot(page, 'update_offer_en');
-      await updateToast(page).getByRole('button', { name: 'Reload' }).click();
+      await tap(updateToast(page).getByRole('button', { name: 'Reload' }), 'Reload');
       await page.waitForFunction(
         () => document.querySelector('meta[name="fieldquill-build"]') !== null,
         null,

@@ -16,6 +16,8 @@ import {
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { submitSignIn } from '../support/account_steps';
+import { tap } from '../support/operator';
+import { atRest } from '../support/operator_more';
 import { startWorld, type World } from '../support/world';
 
 const artifacts = join(dirname(fileURLToPath(import.meta.url)), '..', 'artifacts');
@@ -130,7 +132,8 @@ describe('offline work reaches the backend by itself', () => {
       const local = await h.local();
       expect(local.map((p) => p.fieldName)).toContain(name);
 
-      // a tick with the backend away: no toast, nothing sent
+      // a tick with the backend away: no toast, nothing sent (what is checked is that nothing shows,
+      // so the step can only let a tick's time pass)
       await page.waitForTimeout(TICK_MS + MARGIN_MS / 2);
       expect(await h.toasts()).not.toContain(SYNC_START);
       expect(backendPlotsNamed(name)).toHaveLength(0);
@@ -164,7 +167,7 @@ describe('offline work reaches the backend by itself', () => {
         .map((r) => r.form.find(([k]) => k === 'fieldId')?.[1]);
       expect(keys).toEqual(['880001', '880001']);
 
-      // the loop has stopped: no further upload follows
+      // the loop has stopped: no further upload follows (nothing to wait for but a tick's time)
       const sentAfter = world.backend.requestsTo(UPLOAD).length;
       expect(sentAfter).toBe(sentBefore + 2);
       await page.waitForTimeout(TICK_MS + MARGIN_MS / 2);
@@ -224,7 +227,7 @@ describe('offline work reaches the backend by itself', () => {
       await page.getByText('Faster maps').waitFor();
       await shot(page, 'update_prompt');
       const opened = context.waitForEvent('page', { timeout: 10_000 });
-      await page.locator('.fq-card-confirm', { hasText: 'Update' }).click();
+      await tap(page.locator('.fq-card-confirm', { hasText: 'Update' }), 'Update');
       const tab = await opened;
       await expect.poll(() => tab.url(), { timeout: 10_000 }).toBe(download);
       await page.getByText('Version Update').waitFor({ state: 'detached', timeout: 5000 });
@@ -254,29 +257,29 @@ describe('offline work reaches the backend by itself', () => {
       broken.polygons = [outline(2)];
       broken.obstacles = [outline(2, 0.0001), outline(4, 0.0002)];
       expect(await survey(stringifyJson(broken.toJson()))).toBe(true);
-      await page.getByTestId('save-button').click();
+      await tap(page.getByTestId('save-button'), 'Save');
       const dialog = page.locator('.fq-card');
       await dialog.getByText('1. Plot is not closed').waitFor({ timeout: 5000 });
       expect(await dialog.locator('.fq-card-message').innerText()).toBe(
         '1. Plot is not closed\n2. Obstacle1Not closed\nUnable to save plot data',
       );
       // the screenshot shows the dialog once the overlays have finished moving
-      await page.waitForTimeout(700);
+      await atRest(dialog, 'the dialog');
       await shot(page, 'save_open_outlines');
-      await dialog.getByText('Re-edit').click();
+      await tap(dialog.getByText('Re-edit'), 'Re-edit');
       await dialog.waitFor({ state: 'detached', timeout: 5000 });
 
       // closed outlines, surveyed by RTK on flat land with low crops
       expect(await survey(offlinePlot(name, '880101', MappingType.RTK))).toBe(true);
-      await page.getByTestId('save-button').click();
+      await tap(page.getByTestId('save-button'), 'Save');
       await dialog.getByText('Save Plot').waitFor({ timeout: 15_000 });
       expect(await dialog.locator('.fq-card-message').innerText()).toBe(
         "This plot is RTK Plot, 'can Night Flight', For night flights, make sure all obstacles are surveyed.",
       );
       // the screenshot shows the dialog once the overlays have finished moving
-      await page.waitForTimeout(700);
+      await atRest(dialog, 'the dialog');
       await shot(page, 'save_night_flight');
-      await dialog.locator('.fq-card-confirm').click();
+      await tap(dialog.locator('.fq-card-confirm'), 'Confirm');
       await page.getByText('Saved successfully!').first().waitFor({ timeout: 20_000 });
       expect(backendPlotsNamed(name)).toHaveLength(1);
     } catch (e) {

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { tap, typeInto } from '../support/operator';
 import { startWorld, type World } from '../support/world';
 
 let world: World;
@@ -31,14 +32,14 @@ describe('the sign-in form', () => {
       .catch(() => undefined);
     await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 15_000 });
     await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 15_000 });
-    await page.getByTestId('login-button').click();
+    await tap(page.getByTestId('login-button'), 'the sign-in button');
     await page.getByText(refusal, { exact: true }).first().waitFor({ timeout: 10_000 });
     await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 15_000 });
-    await user.pressSequentially('de#mo_1');
+    await typeInto(user, 'de#mo_1', 'the account field');
     expect(await user.inputValue()).toBe('demo_1');
     const password = page.locator('input[name="password"]');
     // "_" and symbols are admitted in a password (the rule the change screen uses too)
-    await password.pressSequentially('pass_#1');
+    await typeInto(password, 'pass_#1', 'the password field');
     expect(await password.inputValue()).toBe('pass_#1');
     mkdirSync(shots, { recursive: true });
     await page.screenshot({ path: join(shots, `sign_in_form_${locale}.png`) });

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT } from '@fieldquill/fieldlab';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { submitSignIn } from '../support/account_steps';
+import { tap } from '../support/operator';
 import { startWorld, type World } from '../support/world';
 
 // screenshots of each language's sign-in page, kept for a look at the glyphs
@@ -79,7 +80,7 @@ describe('the update dialog fills its placeholder text in each language', () => 
     expect(await dialog.locator('.fq-card-message p').first().textContent()).toBe(expected);
     expect(await dialog.locator('.fq-card-confirm').textContent()).toBe(texts.releaseupdate);
     await page.screenshot({ path: join(shots, `update_dialog_${locale}.png`) });
-    await dialog.locator('.fq-card-cancel', { hasText: texts.cancel }).click();
+    await tap(dialog.locator('.fq-card-cancel', { hasText: texts.cancel }), texts.cancel);
     await dialog.waitFor({ state: 'hidden' });
   });
 });

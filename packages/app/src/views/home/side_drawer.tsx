@@ -1,5 +1,14 @@
 import type { UserPersonalInfo } from '@fieldquill/model';
-import { IonButton, IonContent, IonItem, IonLabel, IonList, IonMenu } from '@ionic/react';
+import {
+  IonButton,
+  IonContent,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  useIonViewDidLeave,
+  useIonViewWillEnter,
+} from '@ionic/react';
 import { type Ref, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { useBloc } from '../../bloc/base_bloc/use_bloc';
 import type { MainBloc } from '../../bloc/main/main_bloc';
@@ -168,6 +177,25 @@ export function SideDrawer(props: SideDrawerProps) {
   // refuses to close it while it slides: a Back right after the tap would fall through to the page
   // below. The drawer answers the back key itself from the moment it starts opening.
   useBackKey(open, () => closeOnceStill(menu.current), DRAWER_BACK_PRIORITY);
+  // A page opened from the drawer covers the home screen with the drawer open beneath it, and an open
+  // drawer takes the back key before any page does (the toolkit's own menu handler as well as ours): the
+  // back key would close the hidden drawer and leave the page on show. So the covered drawer closes
+  // without its slide, and opens again, as the operator left it, when the home screen shows again.
+  const covered = useRef(false);
+  useIonViewDidLeave(() => {
+    const el = menu.current;
+    if (!el) return;
+    void el.isOpen().then((isOpen) => {
+      if (!isOpen) return;
+      covered.current = true;
+      void el.close(false);
+    });
+  });
+  useIonViewWillEnter(() => {
+    if (!covered.current) return;
+    covered.current = false;
+    void menu.current?.open(false);
+  });
   return (
     <IonMenu
       ref={setMenu}

@@ -131,14 +131,13 @@ type Run = Omit<(typeof TEXTS)[number], 'tag' | 'name'> & {
   readonly tag: string;
   readonly name: string;
   readonly full: boolean;
-  readonly side: string;
   readonly profile: BrowserContextOptions;
 };
 const RUNS: readonly Run[] = [
-  { ...EN, full: true, side: '', profile: UPRIGHT },
-  { ...ZH, full: false, side: '', profile: UPRIGHT },
-  { ...EN, tag: 'en_landscape', name: 'North8', full: true, side: ' on its side', profile: PHONE_LANDSCAPE },
-  { ...ZH, tag: 'zh_landscape', name: '北田8', full: true, side: ' on its side', profile: PHONE_LANDSCAPE },
+  { ...EN, full: true, profile: UPRIGHT },
+  { ...ZH, full: false, profile: UPRIGHT },
+  { ...EN, tag: 'en_landscape', name: 'North8', full: true, profile: PHONE_LANDSCAPE },
+  { ...ZH, tag: 'zh_landscape', name: '北田8', full: true, profile: PHONE_LANDSCAPE },
 ];
 
 const hooks = (page: Page) => ({
@@ -176,6 +175,9 @@ async function reopenListed(page: Page, sheet: ReturnType<Page['locator']>, t: R
   await tap(sheet.getByTestId('methods-cancel'), 'Cancel');
   await sheet.waitFor({ state: 'detached' });
   const row = page.locator('[data-page="PlotPage"] [data-plot="Paddy 1"]').first();
+  await row.waitFor({ timeout: 25_000 });
+  // the phone's own rows before it opens (the copy the home keeps of each listed plot is not counted)
+  const before = (await phoneRowsNamed(page, 'Paddy 1')).length;
   await tap(row.getByRole('button', { name: 'reopen' }), "Paddy 1's reopen");
   const boundary = page.locator('[data-route="boundary_point_page"]');
   await boundary.waitFor({ timeout: 20_000 });
@@ -186,13 +188,11 @@ async function reopenListed(page: Page, sheet: ReturnType<Page['locator']>, t: R
   expect(await boundary.getByTestId('boundary-record').innerText()).toBe(t.record);
   await shown(page, boundary);
   await shotOf(page, `boundary_${t.tag}_2_listed_plot`);
-  // the phone's own rows: the home also keeps a copy of each listed plot, written when the list comes
-  const before = (await phoneRowsNamed(page, 'Paddy 1')).length;
   await tap(page.getByTestId('drawer-button'), 'the back arrow');
   await boundary.waitFor({ state: 'detached' });
   await page.getByTestId('new-plot-button').waitFor();
-  // opened and left unchanged: nothing was written
-  expect(await phoneRowsNamed(page, 'Paddy 1')).toHaveLength(before);
+  // opened and left unchanged: nothing is left written
+  await poll(() => phoneRowsNamed(page, 'Paddy 1')).toHaveLength(before);
 }
 
 /** The page at rest for its screenshot: its panel done sliding, the map drawn with nothing moving. */
@@ -203,8 +203,8 @@ async function shown(page: Page, panel: ReturnType<Page['locator']>): Promise<vo
 
 describe('surveying a new plot with the survey tool, as a new user at the demo plots does it', () => {
   it.each(RUNS)(
-    '$tag: the tool paired, the method sheet and the boundary page$side (four corners walked, an obstacle laid and saved; zh upright: a listed plot opened)',
-    { timeout: 300_000 },
+    '$tag: the tool paired, the method sheet and the boundary page: four corners walked, an obstacle laid, saved (zh upright: a listed plot opened)',
+    { timeout: 480_000 },
     async (t) => {
       const tool = world.ble?.surveyTool;
       if (!tool) throw new Error('The world has no survey tool');

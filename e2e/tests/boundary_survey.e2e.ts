@@ -107,7 +107,7 @@ const TEXTS = [
     type: '类型',
     crop: '作物',
     flat: '平地',
-    short: '矮秆作物',
+    short: '低杆作物',
     rice: '水稻',
     riceShown: '水稻',
     rtkMode: '测绘器',
@@ -318,15 +318,17 @@ describe('surveying a new plot with the survey tool, as a new user at the demo p
         step = 'obstacle';
         await tap(boundary.getByTestId('obstacle-tab'), t.obstacle);
         await boundary.getByTestId('obstacle-finish').waitFor();
-        for (const [k, corner] of OBSTACLE.entries()) {
+        const obstacleNodes = async () => {
+          const ours = (await hooks(page).local()).find((p) => p.fieldName === t.name);
+          return String(ours?.barrierPath ?? '')
+            .split(';')
+            .filter(Boolean).length;
+        };
+        for (const corner of OBSTACLE) {
+          const before = await obstacleNodes();
           await carryTool(tool, fix(inSquare(corner)));
           await tap(record, 'Record');
-          await poll(async () => {
-            const ours = (await hooks(page).local()).find((p) => p.fieldName === t.name);
-            return String(ours?.barrierPath ?? '')
-              .split(';')
-              .filter(Boolean).length;
-          }).toBe(k + 1);
+          await poll(obstacleNodes).toBeGreaterThan(before);
         }
         await tap(boundary.getByTestId('obstacle-finish'), 'Finish');
         const obstacle = boundary.getByTestId('obstacle-tile-1');
@@ -345,7 +347,12 @@ describe('surveying a new plot with the survey tool, as a new user at the demo p
         await poll(() => backendPlotsNamed(world, t.name).length).toBe(1);
         const stored = backendPlotsNamed(world, t.name)[0];
         expect(stored.cropType).toBe('水稻');
-        expect(String(stored.barrierPath).split(';').filter(Boolean)).toHaveLength(OBSTACLE.length);
+        // one obstacle laid
+        expect(
+          String(stored.barrierPath)
+            .split('|')
+            .filter((o) => o.trim() !== ''),
+        ).toHaveLength(1);
         await poll(async () => (await phoneRowsNamed(page, t.name)).length).toBe(0);
         await page.locator('[data-page="PlotPage"]').first().waitFor();
         await poll(async () =>

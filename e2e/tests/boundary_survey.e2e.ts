@@ -320,15 +320,15 @@ describe('surveying a new plot with the survey tool, as a new user at the demo p
         await boundary.getByTestId('obstacle-finish').waitFor();
         const obstacleNodes = async () => {
           const ours = (await hooks(page).local()).find((p) => p.fieldName === t.name);
+          // the obstacles' nodes: "lat,lng;...|" per obstacle
           return String(ours?.barrierPath ?? '')
-            .split(';')
-            .filter(Boolean).length;
+            .split(/[;|]/)
+            .filter((n) => n.trim() !== '').length;
         };
-        for (const corner of OBSTACLE) {
-          const before = await obstacleNodes();
+        for (const [k, corner] of OBSTACLE.entries()) {
           await carryTool(tool, fix(inSquare(corner)));
           await tap(record, 'Record');
-          await poll(obstacleNodes).toBeGreaterThan(before);
+          await poll(obstacleNodes).toBe(k + 1);
         }
         await tap(boundary.getByTestId('obstacle-finish'), 'Finish');
         const obstacle = boundary.getByTestId('obstacle-tile-1');

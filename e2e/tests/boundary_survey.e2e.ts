@@ -86,6 +86,8 @@ const TEXTS = [
     record: 'Record Boundary Points',
     fewSatellites: 'Insufficient satellite number!',
     save: 'Save',
+    /** The Save question's confirm (the pairing sheet's confirm is `confirm`). */
+    saveConfirm: 'Confirm',
     savePlot: 'Save Plot',
     saved: 'Saved successfully!',
     obstacle: 'Obstacle',
@@ -114,6 +116,7 @@ const TEXTS = [
     record: '记录边界点',
     fewSatellites: '卫星数量不足!',
     save: '保存',
+    saveConfirm: '确认',
     savePlot: '保存地块',
     saved: '保存成功！',
     obstacle: '障碍物',
@@ -342,7 +345,7 @@ describe('surveying a new plot with the survey tool, as a new user at the demo p
         step = 'save';
         await tap(page.getByTestId('save-button'), t.save);
         await page.getByText(t.savePlot, { exact: true }).first().waitFor();
-        await tap(dialogButton(page, t.confirm), t.confirm);
+        await tap(dialogButton(page, t.saveConfirm), t.saveConfirm);
         await expectToast(page, t.saved);
         await poll(() => backendPlotsNamed(world, t.name).length).toBe(1);
         const stored = backendPlotsNamed(world, t.name)[0];

@@ -2,6 +2,7 @@ import { DEMO_ACCOUNT, type ScriptedPosition } from '@fieldquill/fieldlab';
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { tap, typeInto } from './operator';
+import { mapAtRest } from './survey_operator';
 import type { World } from './world';
 
 export type LatLng = { latitude: number; longitude: number };
@@ -38,8 +39,11 @@ export const rtk = (at: LatLng): ScriptedPosition => ({
 /** A point of the window, in logical pixels. */
 export type ScreenPoint = { x: number; y: number };
 
-/** Pans the newest map so that the place lies under that point of the window, then lets it settle. */
-export async function placeUnder(page: Page, place: LatLng, at: ScreenPoint, settleMs = 300): Promise<void> {
+/**
+ * Pans the newest map so that the place lies under that point of the window, then waits for it to rest
+ * (and `settleMs` more, for a caller that still asks for a pause of its own).
+ */
+export async function placeUnder(page: Page, place: LatLng, at: ScreenPoint, settleMs = 0): Promise<void> {
   const done = await page.evaluate(
     ({ place, at }) =>
       (
@@ -50,6 +54,7 @@ export async function placeUnder(page: Page, place: LatLng, at: ScreenPoint, set
     { place, at },
   );
   expect(done, 'the map took the place').toBe(true);
+  await mapAtRest(page);
   if (settleMs > 0) await page.waitForTimeout(settleMs);
 }
 
@@ -111,13 +116,19 @@ export interface PlotFormEntries {
   readonly crop: { readonly typed: string } | { readonly button: string; readonly tile: string };
 }
 
+/** A tap on the plot form's title, beside its fields: the keyboard goes and the rows it hid come back. */
+export async function dropFocus(form: Locator): Promise<void> {
+  await tap(form.getByTestId('plot-form-title'), "the plot form's title");
+  await expect
+    .poll(() => form.evaluate((el) => el.contains(document.activeElement) && document.activeElement !== el))
+    .toBe(false);
+}
+
 /** Fills in the shown plot form (name, sheets, crop), leaving it to the caller to confirm. */
 export async function fillPlotForm(page: Page, form: Locator, e: PlotFormEntries): Promise<void> {
   const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 25_000 });
   await typeInto(form.getByTestId('plot-form-name'), e.name, 'the plot name field');
-  // the keyboard goes away before the rows are tapped
-  await form.getByTestId('plot-form-name').blur();
-  await page.waitForTimeout(300);
+  await dropFocus(form);
   for (const [row, choice] of e.choices) {
     const choose = page.getByTestId('choose-type-sheet');
     const option = choose.getByRole('button', { name: choice, exact: true });
@@ -133,7 +144,6 @@ export async function fillPlotForm(page: Page, form: Locator, e: PlotFormEntries
     await tap(option, choice);
     await choose.waitFor({ state: 'detached' });
     await form.getByText(choice, { exact: true }).first().waitFor();
-    await page.waitForTimeout(300);
   }
   if ('typed' in e.crop) {
     await typeInto(form.getByTestId('plot-form-crop'), e.crop.typed, 'the crop field');
@@ -143,8 +153,8 @@ export async function fillPlotForm(page: Page, form: Locator, e: PlotFormEntries
   const picker = page.getByTestId('crop-picker');
   await poll(() => picker.first().getByTestId('crop-tile').count()).toBeGreaterThan(1);
   // the crop is picked in every picker the tap brought up
-  while ((await picker.count()) > 0) {
+  for (let open = await picker.count(); open > 0; open = await picker.count()) {
     await tap(picker.last().getByText(e.crop.tile, { exact: true }), e.crop.tile);
-    await page.waitForTimeout(300);
+    await poll(() => picker.count()).toBeLessThan(open);
   }
 }

@@ -1,9 +1,11 @@
 import { mkdirSync } from 'node:fs';
 import type { ScriptedPosition } from '@fieldquill/fieldlab';
-import type { Page } from 'playwright-core';
+import type { BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInDemoToHome } from '../support/account_steps';
+import { PHONE_LANDSCAPE, tap, PHONE as UPRIGHT } from '../support/operator';
 import { dialogButton, expectToast, shotOf } from '../support/plot_list_steps';
+import { atRest, carryTool, chooseOption, mapAtRest } from '../support/survey_operator';
 import { backendPlotsNamed, fillPlotForm, phoneRowsNamed } from '../support/survey_steps';
 import { pairSurveyTool } from '../support/survey_tool_steps';
 import { startWorld, type World } from '../support/world';
@@ -50,7 +52,18 @@ afterAll(async () => {
   await world?.close();
 });
 
-const RUNS = [
+/** The obstacle's three corners inside the square, as fractions of its side (north, east). */
+const OBSTACLE: [number, number][] = [
+  [0.25, 0.25],
+  [0.7, 0.25],
+  [0.5, 0.7],
+];
+const inSquare = ([north, east]: [number, number]): [number, number] => [
+  SW.latitude + D_LAT * north,
+  SW.longitude + D_LNG * east,
+];
+
+const TEXTS = [
   {
     locale: 'en-US',
     tag: 'en',
@@ -73,10 +86,13 @@ const RUNS = [
     record: 'Record Boundary Points',
     fewSatellites: 'Insufficient satellite number!',
     save: 'Save',
+    /** The Save question's confirm (the pairing sheet's confirm is `confirm`). */
+    saveConfirm: 'Confirm',
     savePlot: 'Save Plot',
     saved: 'Saved successfully!',
+    obstacle: 'Obstacle',
+    unit: 'Ha',
     name: 'North7',
-    full: true,
   },
   {
     locale: 'zh-CN',
@@ -93,19 +109,39 @@ const RUNS = [
     type: '类型',
     crop: '作物',
     flat: '平地',
-    short: '矮秆作物',
+    short: '低杆作物',
     rice: '水稻',
     riceShown: '水稻',
     rtkMode: '测绘器',
     record: '记录边界点',
-    fewSatellites: '',
-    save: '',
-    savePlot: '',
-    saved: '',
+    fewSatellites: '卫星数量不足!',
+    save: '保存',
+    saveConfirm: '确认',
+    savePlot: '保存地块',
+    saved: '保存成功！',
+    obstacle: '障碍物',
+    unit: '亩',
     name: '北田7',
-    full: false,
   },
 ] as const;
+const [EN, ZH] = TEXTS;
+
+/**
+ * Each language upright; the whole survey once more with the phone on its side, where every element is
+ * still tapped at its place. The Chinese upright run opens a listed plot instead of surveying one.
+ */
+type Run = Omit<(typeof TEXTS)[number], 'tag' | 'name'> & {
+  readonly tag: string;
+  readonly name: string;
+  readonly full: boolean;
+  readonly profile: BrowserContextOptions;
+};
+const RUNS: readonly Run[] = [
+  { ...EN, full: true, profile: UPRIGHT },
+  { ...ZH, full: false, profile: UPRIGHT },
+  { ...EN, tag: 'en_landscape', name: 'North8', full: true, profile: PHONE_LANDSCAPE },
+  { ...ZH, tag: 'zh_landscape', name: '北田8', full: true, profile: PHONE_LANDSCAPE },
+];
 
 const hooks = (page: Page) => ({
   local: () =>
@@ -138,15 +174,14 @@ function mapDrawings(page: Page): Promise<{ fills: Drawn[]; symbols: Drawn[] } |
  * Cancel closes the method sheet; a listed plot opens on the boundary page
  * with its corners listed, and Back leaves it unchanged.
  */
-async function reopenListed(
-  page: Page,
-  sheet: ReturnType<Page['locator']>,
-  t: (typeof RUNS)[number],
-): Promise<void> {
-  await sheet.getByTestId('methods-cancel').click();
+async function reopenListed(page: Page, sheet: ReturnType<Page['locator']>, t: Run): Promise<void> {
+  await tap(sheet.getByTestId('methods-cancel'), 'Cancel');
   await sheet.waitFor({ state: 'detached' });
   const row = page.locator('[data-page="PlotPage"] [data-plot="Paddy 1"]').first();
-  await row.getByRole('button', { name: 'reopen' }).click();
+  await row.waitFor({ timeout: 25_000 });
+  // the phone's own rows before it opens (the copy the home keeps of each listed plot is not counted)
+  const before = (await phoneRowsNamed(page, 'Paddy 1')).length;
+  await tap(row.getByRole('button', { name: 'reopen' }), "Paddy 1's reopen");
   const boundary = page.locator('[data-route="boundary_point_page"]');
   await boundary.waitFor({ timeout: 20_000 });
   await poll(() => boundary.getByTestId('boundary-plot-name').innerText()).toBe('Paddy 1');
@@ -154,26 +189,30 @@ async function reopenListed(
   expect(await boundary.getByTestId('boundary-mode').inputValue()).toBe(t.rtkMode);
   await poll(() => boundary.locator('[data-testid^="boundary-tile-"]').count()).toBe(4);
   expect(await boundary.getByTestId('boundary-record').innerText()).toBe(t.record);
-  await page.waitForTimeout(800);
+  await shown(page, boundary);
   await shotOf(page, `boundary_${t.tag}_2_listed_plot`);
-  // the phone's own rows: the home also keeps a copy of each listed plot, written when the list comes
-  const before = (await phoneRowsNamed(page, 'Paddy 1')).length;
-  await page.getByTestId('drawer-button').click();
+  await tap(page.getByTestId('drawer-button'), 'the back arrow');
   await boundary.waitFor({ state: 'detached' });
   await page.getByTestId('new-plot-button').waitFor();
-  // opened and left unchanged: nothing was written
-  expect(await phoneRowsNamed(page, 'Paddy 1')).toHaveLength(before);
+  // opened and left unchanged: nothing is left written
+  await poll(() => phoneRowsNamed(page, 'Paddy 1')).toHaveLength(before);
+}
+
+/** The page at rest for its screenshot: its panel done sliding, the map drawn with nothing moving. */
+async function shown(page: Page, panel: ReturnType<Page['locator']>): Promise<void> {
+  await atRest(panel);
+  await mapAtRest(page);
 }
 
 describe('surveying a new plot with the survey tool, as a new user at the demo plots does it', () => {
   it.each(RUNS)(
-    '$tag: the tool paired, the method sheet and the boundary page (en: four corners walked and saved; zh: a listed plot opened)',
-    { timeout: 300_000 },
+    '$tag: the tool paired, the method sheet and the boundary page: four corners walked, an obstacle laid, saved (zh upright: a listed plot opened)',
+    { timeout: 480_000 },
     async (t) => {
       const tool = world.ble?.surveyTool;
       if (!tool) throw new Error('The world has no survey tool');
       tool.positionProfile = fix(CORNERS[0]);
-      const { context, page } = await world.newPage(t.locale);
+      const { context, page } = await world.newPage(t.locale, t.profile);
       await context.grantPermissions(['geolocation']);
       await context.setGeolocation(PHONE);
       let step = 'sign-in';
@@ -184,19 +223,19 @@ describe('surveying a new plot with the survey tool, as a new user at the demo p
         await pairSurveyTool(page, t);
 
         step = 'method sheet';
-        await page.getByTestId('new-plot-button').click();
+        await tap(page.getByTestId('new-plot-button'), 'New Plot');
         const sheet = page.locator('[data-route="plot_methods_view"]');
         await sheet.getByText(t.sheetTitle, { exact: true }).waitFor();
         const available = sheet.getByTestId('methods-available');
         await available.getByText(t.available, { exact: true }).waitFor();
         await available.getByRole('button', { name: t.tool, exact: true }).waitFor();
-        await page.waitForTimeout(500);
+        await shown(page, sheet);
         await shotOf(page, `boundary_${t.tag}_1_methods`);
         if (!t.full) {
           await reopenListed(page, sheet, t);
           return;
         }
-        await available.getByRole('button', { name: t.tool, exact: true }).click();
+        await tap(available.getByRole('button', { name: t.tool, exact: true }), t.tool);
 
         step = 'form';
         const form = page.locator('[data-route="create_plot_view"]');
@@ -212,47 +251,45 @@ describe('surveying a new plot with the survey tool, as a new user at the demo p
         });
         // the backend's crop name is kept as it stands, and shown in the operator's language
         await poll(() => form.getByTestId('plot-form-crop').inputValue()).toBe(t.riceShown);
-        await form.getByTestId('plot-form-confirm').click();
+        await tap(form.getByTestId('plot-form-confirm'), 'Next');
 
         step = 'boundary page';
         const boundary = page.locator('[data-route="boundary_point_page"]');
         await boundary.waitFor({ timeout: 20_000 });
         await poll(() => boundary.getByTestId('boundary-plot-name').innerText()).toBe(t.name);
         expect(await boundary.getByTestId('boundary-mode').inputValue()).toBe(t.rtkMode);
-        await boundary.getByTestId('boundary-precision').selectOption('RTK');
+        await chooseOption(boundary.getByTestId('boundary-precision'), 'RTK', 'the precision');
         const record = boundary.getByTestId('boundary-record');
         const tiles = boundary.locator('[data-testid^="boundary-tile-"]');
 
         step = 'corners';
-        const corners = t.full ? CORNERS : CORNERS.slice(0, 1);
-        for (const [i, corner] of corners.entries()) {
-          tool.positionProfile = fix(corner);
+        for (const [i, corner] of CORNERS.entries()) {
+          await carryTool(tool, fix(corner));
           const before = tool.surveyOperations.length;
-          await record.click();
+          await tap(record, t.record);
           await poll(() => tiles.count()).toBe(i + 1);
           expect(tool.surveyOperations.slice(before).map((o) => `${o.operation} ${o.tool}`)).toEqual([
             'start 123',
             'stop 123',
           ]);
         }
-        await page.waitForTimeout(800);
+        await shown(page, boundary);
         await shotOf(page, `boundary_${t.tag}_2_recorded`);
-        if (!t.full) return;
         expect(await record.innerText()).toBe(t.record);
 
         step = 'few satellites';
-        tool.positionProfile = fix([SW.latitude + D_LAT / 2, SW.longitude + D_LNG / 2], 9);
+        await carryTool(tool, fix([SW.latitude + D_LAT / 2, SW.longitude + D_LNG / 2], 9));
         const starts = tool.surveyOperations.length;
-        await record.click();
+        await tap(record, t.record);
         await expectToast(page, t.fewSatellites);
         expect(await tiles.count()).toBe(4);
         expect(tool.surveyOperations.length).toBe(starts);
 
         step = 'revoke';
-        tool.positionProfile = fix([SW.latitude + D_LAT * 1.5, SW.longitude + D_LNG / 2]);
-        await record.click();
+        await carryTool(tool, fix([SW.latitude + D_LAT * 1.5, SW.longitude + D_LNG / 2]));
+        await tap(record, t.record);
         await poll(() => tiles.count()).toBe(5);
-        await boundary.getByTestId('boundary-revoke').click();
+        await tap(boundary.getByTestId('boundary-revoke'), 'Revoke');
         await poll(() => tiles.count()).toBe(4);
 
         step = 'map';
@@ -278,16 +315,47 @@ describe('surveying a new plot with the survey tool, as a new user at the demo p
         expect(local).toHaveLength(1);
         expect(String(local[0].borderData).split(';').filter(Boolean).length).toBeGreaterThanOrEqual(4);
         expect(local[0].source).toBe(13);
+        await shown(page, boundary);
         await shotOf(page, `boundary_${t.tag}_3_square`);
 
+        step = 'obstacle';
+        await tap(boundary.getByTestId('obstacle-tab'), t.obstacle);
+        await boundary.getByTestId('obstacle-finish').waitFor();
+        const obstacleNodes = async () => {
+          const ours = (await hooks(page).local()).find((p) => p.fieldName === t.name);
+          // the obstacles' nodes: "lat,lng;...|" per obstacle
+          return String(ours?.barrierPath ?? '')
+            .split(/[;|]/)
+            .filter((n) => n.trim() !== '').length;
+        };
+        for (const [k, corner] of OBSTACLE.entries()) {
+          await carryTool(tool, fix(inSquare(corner)));
+          await tap(record, 'Record');
+          await poll(obstacleNodes).toBe(k + 1);
+        }
+        await tap(boundary.getByTestId('obstacle-finish'), 'Finish');
+        const obstacle = boundary.getByTestId('obstacle-tile-1');
+        await poll(() => obstacle.innerText()).toMatch(
+          new RegExp(`^${t.obstacle}1\\s+\\d+\\.\\d\\d${t.unit}$`),
+        );
+        expect(await obstacle.innerText()).not.toContain('0.00');
+        await shown(page, boundary);
+        await shotOf(page, `boundary_${t.tag}_4_obstacle`);
+
         step = 'save';
-        await page.getByTestId('save-button').click();
+        await tap(page.getByTestId('save-button'), t.save);
         await page.getByText(t.savePlot, { exact: true }).first().waitFor();
-        await dialogButton(page, t.confirm).click();
+        await tap(dialogButton(page, t.saveConfirm), t.saveConfirm);
         await expectToast(page, t.saved);
         await poll(() => backendPlotsNamed(world, t.name).length).toBe(1);
         const stored = backendPlotsNamed(world, t.name)[0];
         expect(stored.cropType).toBe('水稻');
+        // one obstacle laid
+        expect(
+          String(stored.barrierPath)
+            .split('|')
+            .filter((o) => o.trim() !== ''),
+        ).toHaveLength(1);
         await poll(async () => (await phoneRowsNamed(page, t.name)).length).toBe(0);
         await page.locator('[data-page="PlotPage"]').first().waitFor();
         await poll(async () =>
@@ -295,7 +363,8 @@ describe('surveying a new plot with the survey tool, as a new user at the demo p
             String(s.properties.textField ?? '').startsWith(t.name),
           ),
         ).toBe(true);
-        await shotOf(page, `boundary_${t.tag}_4_saved`);
+        await mapAtRest(page);
+        await shotOf(page, `boundary_${t.tag}_5_saved`);
       } catch (e) {
         await shotOf(page, `boundary_${t.tag}_failed_at_${step.replace(/ /g, '_')}`).catch(() => undefined);
         throw e;

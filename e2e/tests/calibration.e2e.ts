@@ -3,9 +3,11 @@ import type { ScriptedPosition } from '@fieldquill/fieldlab';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInDemoToHome } from '../support/account_steps';
-import { PHONE_SIZE } from '../support/operator';
+import { PHONE_SIZE, reachable, tap } from '../support/operator';
 import { dialogButton, expectToast, shotOf } from '../support/plot_list_steps';
+import { atRest, carryTool, mapAtRest } from '../support/survey_operator';
 import { fillPlotForm } from '../support/survey_steps';
+import { pairSurveyTool } from '../support/survey_tool_steps';
 import { startWorld, type World } from '../support/world';
 
 /** At the demo paddies. */
@@ -28,6 +30,7 @@ const RUNS = [
     addSurvey: 'Add a surveying point',
     tooFar: 'Distance between the surveying point and the reference point is too far, please add again',
     pairChip: 'No. 1 Calibration Point',
+    obstacle: 'Obstacle',
     apply: 'Apply',
     calibrate: 'Calibrate',
     faults: 'Fault Information',
@@ -48,6 +51,7 @@ const RUNS = [
     addSurvey: '添加测绘点',
     tooFar: '测绘点与参考点距离过远，请重新添加',
     pairChip: '第1组校准点',
+    obstacle: '障碍物',
     apply: '应用',
     calibrate: '校准打点方式',
     faults: '故障信息',
@@ -114,6 +118,12 @@ const crossHairLocation = (page: Page) =>
     { w: PORTRAIT.width * DPR, h: PORTRAIT.height * DPR },
   );
 
+/** The page at rest for its screenshot: its panel done sliding, the map drawn with nothing moving. */
+async function shown(page: Page, panel: ReturnType<Page['locator']>): Promise<void> {
+  await atRest(panel);
+  await mapAtRest(page);
+}
+
 function eastOf(at: { latitude: number; longitude: number }, metres: number): ScriptedPosition {
   const dLon = (metres / (6371009 * Math.cos((at.latitude * Math.PI) / 180))) * (180 / Math.PI);
   return {
@@ -139,17 +149,12 @@ describe('calibration pairs and the survey tool fault page, as an operator with 
       let step = 'pairing';
       try {
         const column = page.getByTestId('device-column');
-        await column.getByText(t.unconnected, { exact: true }).click();
-        const sheet = page.locator('[data-route="pair_survey_page"]');
-        await sheet.getByText('CRVSUT1200123').click({ timeout: 15_000 });
-        await sheet.getByRole('button', { name: t.confirm, exact: true }).click();
-        await page.getByText(t.connected).first().waitFor({ timeout: 15_000 });
-        await sheet.waitFor({ state: 'detached' });
+        await pairSurveyTool(page, t);
 
         step = 'form';
-        await page.getByTestId('new-plot-button').click();
+        await tap(page.getByTestId('new-plot-button'), 'New Plot');
         const methods = page.locator('[data-route="plot_methods_view"]');
-        await methods.getByRole('button', { name: t.method, exact: true }).click();
+        await tap(methods.getByRole('button', { name: t.method, exact: true }), t.method);
         const form = page.locator('[data-route="create_plot_view"]');
         await form.waitFor();
         await fillPlotForm(page, form, {
@@ -157,7 +162,7 @@ describe('calibration pairs and the survey tool fault page, as an operator with 
           choices: [t.landform, t.type],
           crop: { typed: 'Rice' },
         });
-        await form.getByTestId('plot-form-confirm').click();
+        await tap(form.getByTestId('plot-form-confirm'), 'Next');
 
         step = 'calibration page';
         const cal = page.locator('[data-route="calibrate_point_page"]');
@@ -165,47 +170,46 @@ describe('calibration pairs and the survey tool fault page, as an operator with 
         const add = cal.getByTestId('calibrate-add');
         await poll(() => add.innerText()).toBe(t.addReference);
         expect(await cal.getByTestId('calibrate-apply').isDisabled()).toBe(true);
-        await page.waitForTimeout(500);
+        await shown(page, cal);
         await shotOf(page, `calibration_${t.tag}_1_page`);
 
         step = 'reference point';
-        await add.click();
+        await tap(add, t.addReference);
         await poll(() => kinds(page)).toContain('yellow');
         await poll(() => add.innerText()).toBe(t.addSurvey);
         const reference = await crossHairLocation(page);
 
         step = 'too far';
-        tool.positionProfile = eastOf(reference, 5);
-        await page.waitForTimeout(700);
-        await add.click();
+        await carryTool(tool, eastOf(reference, 5));
+        await tap(add, t.addSurvey);
         await expectToast(page, t.tooFar);
         expect(await kinds(page)).not.toContain('blue');
 
         step = 'survey point';
-        tool.positionProfile = eastOf(reference, 1.5);
-        await page.waitForTimeout(700);
-        await add.click();
+        await carryTool(tool, eastOf(reference, 1.5));
+        await tap(add, t.addSurvey);
         await poll(() => kinds(page)).toContain('blue');
         await poll(async () => (await drawn(page)).lines).toBeGreaterThanOrEqual(1);
         await page.getByText(t.pairChip, { exact: true }).waitFor();
         await poll(() => add.innerText()).toBe(t.addReference);
-        await page.waitForTimeout(300);
+        await shown(page, cal);
         await shotOf(page, `calibration_${t.tag}_2_pair`);
 
         step = 'apply';
-        await cal.getByTestId('calibrate-apply').click();
-        await dialogButton(page, t.apply).click();
+        await tap(cal.getByTestId('calibrate-apply'), t.apply);
+        await tap(dialogButton(page, t.apply), t.apply);
         const boundary = page.locator('[data-route="boundary_point_page"]');
         await cal.waitFor({ state: 'detached' });
         await poll(() => boundary.getByTestId('boundary-mode').inputValue()).toBe(t.calibrate);
         expect(await kinds(page)).not.toContain('yellow');
 
         step = 'obstacle tab';
-        await boundary.getByTestId('obstacle-tab').click();
+        await tap(boundary.getByTestId('obstacle-tab'), t.obstacle);
         await boundary.getByTestId('hexagon-toggle').waitFor();
+        await reachable(boundary.getByTestId('boundary-record'), 'Record');
         expect((await boundary.getByTestId('boundary-record').boundingBox())?.width).toBe(98);
         expect((await boundary.getByTestId('boundary-revoke').boundingBox())?.width).toBe(60);
-        await page.waitForTimeout(300);
+        await shown(page, boundary);
         await shotOf(page, `calibration_${t.tag}_3_obstacle_tab`);
 
         step = 'faults';
@@ -213,8 +217,8 @@ describe('calibration pairs and the survey tool fault page, as an operator with 
           { module: 0, bits: [1] },
           { module: 6, bits: [10] },
         ]);
-        await column.getByText('00123', { exact: true }).click();
-        await page.getByTestId('fault-information').click();
+        await tap(column.getByText('00123', { exact: true }), 'the survey tool in the device column');
+        await tap(page.getByTestId('fault-information'), t.faults);
         const faults = page.locator('[data-route="survey_error_info"]');
         await faults.getByText(t.faults, { exact: true }).waitFor();
         tool.sendFaults([
@@ -224,7 +228,7 @@ describe('calibration pairs and the survey tool fault page, as an operator with 
         await poll(() => faults.getByTestId('fault-group-system').innerText()).toContain(t.abnormal);
         expect(await faults.getByTestId('fault-group-communication').innerText()).toContain(t.abnormal);
         expect(await faults.getByTestId('fault-group-wifi').innerText()).toContain('WiFi');
-        await faults.getByTestId('fault-group-system').getByRole('button').click();
+        await tap(faults.getByTestId('fault-group-system').getByRole('button'), t.system);
         await faults.getByText('errorMessage 3.1').waitFor();
         await shotOf(page, `calibration_${t.tag}_4_faults`);
       } catch (e) {

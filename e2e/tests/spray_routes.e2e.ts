@@ -11,8 +11,9 @@ import {
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInDemoToHome } from '../support/account_steps';
-import { PHONE_SIZE } from '../support/operator';
+import { PHONE_SIZE, tap } from '../support/operator';
 import { dialogButton, expectToast, mapDrawings, rowOf, shotOf } from '../support/plot_list_steps';
+import { atRest, carryTool, chooseOption, mapAtRest, tapInside } from '../support/survey_operator';
 import {
   type LatLng,
   localPlots,
@@ -117,8 +118,8 @@ const BOUNDARY_CROSS = { x: PORTRAIT.width / 2, y: 0.25 * PORTRAIT.height };
 
 /** Pans the map so that the place lies under that point of the window (logical pixels), then taps it. */
 async function tapPlace(page: Page, place: LatLng, at: ScreenPoint): Promise<void> {
-  await placeUnder(page, place, at, 400);
-  await page.mouse.click(at.x, at.y);
+  await placeUnder(page, place, at);
+  await tapInside(page.getByTestId('home-map'), at, 'the map');
 }
 
 type DrawnPoint = { kind: string; text: string | null; at: [number, number] | null };
@@ -150,7 +151,7 @@ const spotsMoved = (spots: LatLng[], corner: LatLng) =>
 /** The shown dialog with that message: its text is checked and its one button pressed. */
 async function notice(page: Page, message: string, button: string): Promise<void> {
   await page.locator('.fq-card').getByText(message).first().waitFor({ timeout: 15_000 });
-  await dialogButton(page, button).click();
+  await tap(dialogButton(page, button), button);
   await page.locator('.fq-card').getByText(message).first().waitFor({ state: 'detached' });
 }
 
@@ -178,11 +179,11 @@ describe('hand-drawn spot-spray routes measured again and calibrated from the bo
         const row = rowOf(page, t.name);
         await row.waitFor({ timeout: 25_000 });
         await row.scrollIntoViewIfNeeded();
-        await row.getByRole('button', { name: 'reopen' }).click();
+        await tap(row.getByRole('button', { name: 'reopen' }), `${t.name}'s reopen`);
         const boundary = page.locator('[data-route="boundary_point_page"]');
         await boundary.waitFor({ timeout: 20_000 });
         await poll(() => boundary.getByTestId('boundary-plot-name').innerText()).toBe(t.name);
-        await boundary.getByTestId('boundary-precision').selectOption('RTK');
+        await chooseOption(boundary.getByTestId('boundary-precision'), 'RTK', 'the precision');
         const buttons = page.getByTestId('spray-point-buttons');
         await buttons.waitFor();
         const add = page.getByTestId('spray-point-add');
@@ -201,63 +202,61 @@ describe('hand-drawn spot-spray routes measured again and calibrated from the bo
           '4',
         ]);
         await zoomTo(page, moved(t.corner, 20, 20), 20);
-        await page.waitForTimeout(600);
+        await mapAtRest(page);
         await shotOf(page, `spray_routes_${t.tag}_1_routes_and_buttons`);
 
         step = 'nothing picked, nothing measured';
-        await add.click();
+        await tap(add, 'the spot-spray add button');
         await notice(page, t.noPoint, t.understood);
-        await check.click();
+        await tap(check, 'the spot-spray calibrate button');
         await notice(page, t.noData, t.understood);
 
         step = 'pick route point 2';
         const drawn = moved(t.corner, SPOTS[1][0], SPOTS[1][1]);
         await tapPlace(page, drawn, BOUNDARY_CROSS);
         await page.locator('.fq-card').getByText(t.picked).first().waitFor({ timeout: 15_000 });
-        await page.waitForTimeout(300);
+        await atRest(page.locator('.fq-card').last());
         await shotOf(page, `spray_routes_${t.tag}_2_point_picked`);
-        await dialogButton(page, t.understood).click();
+        await tap(dialogButton(page, t.understood), t.understood);
 
         step = 'too far';
-        tool.positionProfile = rtk(moved(drawn, 0, 5));
-        await page.waitForTimeout(900);
-        await add.click();
+        await carryTool(tool, rtk(moved(drawn, 0, 5)));
+        await tap(add, 'the spot-spray add button');
         await expectToast(page, t.tooFar);
         expect(await drawnPoints(page)).toEqual([]);
 
         step = 'measured';
         const measuredAt = moved(drawn, 0, 1.5);
-        tool.positionProfile = rtk(measuredAt);
-        await page.waitForTimeout(900);
-        await add.click();
+        await carryTool(tool, rtk(measuredAt));
+        await tap(add, 'the spot-spray add button');
         await poll(async () => (await drawnPoints(page)).map((p) => p.text)).toEqual(['2']);
         const marker = (await drawnPoints(page))[0];
         const [latitude, longitude] = marker.at ?? [0, 0];
         const d = metres(measuredAt, { latitude, longitude });
         expect(Math.hypot(d.north, d.east), `marker off by ${JSON.stringify(d)}`).toBeLessThan(0.2);
-        await page.waitForTimeout(600);
+        await mapAtRest(page);
         await shotOf(page, `spray_routes_${t.tag}_3_point_measured`);
 
         step = 'calibration asked, cancelled';
-        await check.click();
+        await tap(check, 'the spot-spray calibrate button');
         await page.locator('.fq-card').getByText(t.apply).first().waitFor({ timeout: 15_000 });
-        await page.waitForTimeout(300);
+        await atRest(page.locator('.fq-card').last());
         await shotOf(page, `spray_routes_${t.tag}_4_calibration_asked`);
-        await dialogButton(page, t.cancel).click();
+        await tap(dialogButton(page, t.cancel), t.cancel);
         await page.locator('.fq-card').getByText(t.apply).first().waitFor({ state: 'detached' });
         expect((await drawnPoints(page)).map((p) => p.text)).toEqual(['2']);
 
         step = 'calibration applied';
-        await check.click();
+        await tap(check, 'the spot-spray calibrate button');
         await page.locator('.fq-card').getByText(t.apply).first().waitFor({ timeout: 15_000 });
-        await dialogButton(page, t.confirm).click();
+        await tap(dialogButton(page, t.confirm), t.confirm);
         // the measured point's marker goes; every spot follows the point measured, 1.5 m east
         await poll(async () => (await drawnPoints(page)).length).toBe(0);
         await poll(async () => spotsMoved(await storedSpots(page, t.name), t.corner)).toEqual(
           SPOTS.map(() => [0, 1.5]),
         );
         expect(await page.locator('.fq-card').getByText(t.failed).count()).toBe(0);
-        await page.waitForTimeout(800);
+        await mapAtRest(page);
         await shotOf(page, `spray_routes_${t.tag}_5_calibrated`);
       } catch (e) {
         await shotOf(page, `spray_routes_${t.tag}_failed_at_${step.replace(/\W+/g, '_')}`).catch(

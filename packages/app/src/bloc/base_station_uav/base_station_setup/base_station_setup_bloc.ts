@@ -11,7 +11,18 @@ import { CommHubType, delay, type StatusStream } from '@fieldquill/repos';
 import type { BehaviorSubject } from 'rxjs';
 import { BaseBloc, UserNotification, UserNotificationType } from '../../base_bloc/base_bloc';
 import { BLESetupBloc } from '../../ble_setup/ble_setup_bloc';
-import { SetupConnectState, SetupEvent, SetupSelectEvent, SetupState } from '../../ble_setup/setup_states';
+import {
+  SetupConnectFailure,
+  SetupConnectProgress,
+  SetupConnectStart,
+  SetupConnectState,
+  SetupConnectSuccess,
+  SetupEvent,
+  SetupSelectEvent,
+  SetupState,
+  SetupStateScan,
+  SetupStateSplash,
+} from '../../ble_setup/setup_states';
 import { failureText, waitForLastStatus } from '../../device_operation';
 
 export const BASE_STATION_ADD_LIMIT_MS = 30_000;
@@ -20,36 +31,18 @@ export class BaseStationSetupEventScan extends SetupEvent {}
 export class BaseStationSetupEventSelect extends SetupSelectEvent {}
 export type BaseStationSetupEvent = BaseStationSetupEventScan | BaseStationSetupEventSelect;
 
-export abstract class BaseStationSetupState extends SetupState {}
-export class BaseStationSetupStateSplash extends BaseStationSetupState {}
-export class BaseStationSetupStateScan extends BaseStationSetupState {}
-export abstract class BaseStationSetupStateConnect extends SetupConnectState {}
-export class BaseStationSetupStateConnectStart extends BaseStationSetupStateConnect {}
-export class BaseStationSetupStateConnectProgress extends BaseStationSetupStateConnect {
-  constructor(
-    device: DiscoveredDevice,
-    readonly statusStream: StatusStream<BaseStationPairingStatus>,
-  ) {
-    super(device);
-  }
-
-  protected override fields(): readonly unknown[] {
-    return [this.device, this.statusStream];
-  }
-}
-export class BaseStationSetupStateConnectSuccess extends BaseStationSetupStateConnect {}
-export class BaseStationSetupStateConnectFailure extends BaseStationSetupStateConnect {
-  constructor(
-    device: DiscoveredDevice,
-    readonly failure: string,
-  ) {
-    super(device);
-  }
-
-  protected override fields(): readonly unknown[] {
-    return [this.device, this.failure];
-  }
-}
+// The states are the set-up screens' own, under this screen's names.
+export {
+  SetupState as BaseStationSetupState,
+  SetupStateSplash as BaseStationSetupStateSplash,
+  SetupStateScan as BaseStationSetupStateScan,
+  SetupConnectState as BaseStationSetupStateConnect,
+  SetupConnectStart as BaseStationSetupStateConnectStart,
+  SetupConnectSuccess as BaseStationSetupStateConnectSuccess,
+  SetupConnectFailure as BaseStationSetupStateConnectFailure,
+};
+export const BaseStationSetupStateConnectProgress = SetupConnectProgress<BaseStationPairingStatus>;
+export type BaseStationSetupStateConnectProgress = SetupConnectProgress<BaseStationPairingStatus>;
 
 /** What the base-station set-up uses of the device-network facade. */
 export interface BaseStationSetupNetwork {
@@ -69,10 +62,10 @@ const notify = (type: UserNotificationType, text: string) =>
 /** Pairs a scanned base station and makes it the station in use, within 30 s. */
 export class BaseStationSetupBloc extends BLESetupBloc<
   BaseStationSetupEvent,
-  BaseStationSetupState | BaseStationSetupStateConnect
+  SetupState
 > {
   constructor(private readonly network: BaseStationSetupNetwork) {
-    super('Base Station Setup Bloc', new BaseStationSetupStateSplash());
+    super('Base Station Setup Bloc', new SetupStateSplash());
   }
 
   get discoveredDevices(): BehaviorSubject<DiscoveredDevice[]> {
@@ -90,10 +83,10 @@ export class BaseStationSetupBloc extends BLESetupBloc<
 
   protected override async *mapEventToState(
     event: BaseStationSetupEvent,
-  ): AsyncGenerator<BaseStationSetupState | BaseStationSetupStateConnect> {
+  ): AsyncGenerator<SetupState> {
     if (event instanceof BaseStationSetupEventScan) {
       this.network.scanForNearbyDevices();
-      yield new BaseStationSetupStateScan();
+      yield new SetupStateScan();
     } else if (event instanceof BaseStationSetupEventSelect) {
       yield* this._mapConnectBaseStationToEvent(event.device);
     }
@@ -101,7 +94,7 @@ export class BaseStationSetupBloc extends BLESetupBloc<
 
   private async *_mapConnectBaseStationToEvent(
     device: DiscoveredDevice,
-  ): AsyncGenerator<BaseStationSetupState | BaseStationSetupStateConnect> {
+  ): AsyncGenerator<SetupState> {
     if (device.deviceType !== DeviceType.baseStation) {
       notify(UserNotificationType.Failure, `Cannot use ${enumMemberName(device.deviceType)} as base station`);
       return;
@@ -120,8 +113,8 @@ export class BaseStationSetupBloc extends BLESetupBloc<
       this.logger.warning(`The base station's addition did not start: ${String(e)}`);
       return;
     }
-    yield new BaseStationSetupStateConnectStart(device);
-    yield new BaseStationSetupStateConnectProgress(device, stream);
+    yield new SetupConnectStart(device);
+    yield new SetupConnectProgress(device, stream);
     const outcome = await waitForLastStatus(
       stream,
       BaseStationPairingStatus.pairingComplete,
@@ -130,7 +123,7 @@ export class BaseStationSetupBloc extends BLESetupBloc<
     if (outcome.ok) {
       notify(UserNotificationType.Success, `Successfully connected to ${station}`);
       await delay(500);
-      yield new BaseStationSetupStateConnectSuccess(device);
+      yield new SetupConnectSuccess(device);
     } else {
       const text = failureText(outcome);
       if (outcome.endedOn)
@@ -143,8 +136,8 @@ export class BaseStationSetupBloc extends BLESetupBloc<
           typeof outcome.failure === 'string' ? enumMemberName(outcome.failure) : String(outcome.failure)
         }`,
       );
-      yield new BaseStationSetupStateConnectFailure(device, text);
+      yield new SetupConnectFailure(device, text);
     }
-    yield new BaseStationSetupStateScan();
+    yield new SetupStateScan();
   }
 }

@@ -177,10 +177,7 @@ describe('survey-tool set-up', () => {
     bloc.add(new SurveyToolSetupEventSelect(TOOL));
     await vi.advanceTimersByTimeAsync(90_000);
     await bloc.settled();
-    expect(kinds(states).slice(-2)).toEqual([
-      'SetupConnectFailure',
-      'SetupStateScan',
-    ]);
+    expect(kinds(states).slice(-2)).toEqual(['SetupConnectFailure', 'SetupStateScan']);
     bloc.add(new SurveyToolSetupEventSelect(STATION));
     await bloc.settled();
     expect(notices.map((x) => x.message)).toEqual([
@@ -318,11 +315,7 @@ describe('comm-hub set-up', () => {
     const text =
       'This device cannot read its Wi-Fi network, so it cannot use a local communication hub. Use the phone app for local mode with a hub.';
     expect(notices.map((x) => x.message)).toEqual([text]);
-    expect(kinds(h.states)).toEqual([
-      'SetupConnectStart',
-      'SetupConnectFailure',
-      'SetupStateScan',
-    ]);
+    expect(kinds(h.states)).toEqual(['SetupConnectStart', 'SetupConnectFailure', 'SetupStateScan']);
     expect(h.states[1]).toMatchObject({ failure: text });
   });
 
@@ -352,10 +345,7 @@ describe('comm-hub set-up', () => {
     h.n.hubs.finish(CommHubInitStatus.initSuccess);
     await vi.advanceTimersByTimeAsync(1000);
     await h.bloc.settled();
-    expect(kinds(h.states).slice(-2)).toEqual([
-      'SetupConnectSuccess',
-      'SetupStateScan',
-    ]);
+    expect(kinds(h.states).slice(-2)).toEqual(['SetupConnectSuccess', 'SetupStateScan']);
     expect(h.store.has('comHubIsConnectWifiName')).toBe(false);
   });
 

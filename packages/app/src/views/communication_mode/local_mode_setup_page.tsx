@@ -9,7 +9,7 @@ import {
   LocalModeSetupEventSelect,
   type LocalModeSetupState,
   LocalModeSetupStateBaseStation,
-  LocalModeSetupStateConnect,
+  type LocalModeSetupStateConnect,
   LocalModeSetupStateConnectFailure,
   LocalModeSetupStateConnectProgress,
   LocalModeSetupStateConnectSuccess,

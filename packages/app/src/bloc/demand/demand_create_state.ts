@@ -30,6 +30,8 @@ export interface DemandFormUserStorage {
 
 export interface DemandCreatePorts extends DemandFormCommonPorts {
   readonly demands: DemandCreateDemands;
+  /** The signed-in user's profile from the backend (or the phone's copy); null when none. */
+  readonly profile: () => Promise<UserPersonalInfo | null>;
   readonly userStorage: DemandFormUserStorage;
   /** The phone's device identifier. */
   readonly deviceId: () => Promise<string>;

@@ -64,8 +64,6 @@ export interface DemandFormCommonPorts {
   readonly toast: (text: string, long?: boolean) => void;
   readonly text: (key: MessageKey) => string;
   readonly pages: DemandFormPages;
-  /** The signed-in user's profile from the backend (or the phone's copy); null when none. */
-  readonly profile: () => Promise<UserPersonalInfo | null>;
   /** Asks the view to draw again. */
   readonly redraw: () => void;
   /** Closes the page with its value. */

@@ -9,6 +9,11 @@ import {
   teamMemberText,
 } from './demand_form';
 
+/** The ports of a form: the shared ones and the signed-in user's profile. */
+export interface DemandFormPorts extends DemandFormCommonPorts {
+  readonly profile: () => Promise<UserPersonalInfo | null>;
+}
+
 /** A request sent and left to run on: its handling ends when `answered` settles. */
 export interface SentRequest {
   readonly answered: Promise<void>;
@@ -19,7 +24,7 @@ export interface SentRequest {
  * the team and disease pages, the loading overlay, and one submission at a
  * time. Answers that arrive after the page has closed are dropped.
  */
-export abstract class DemandFormState<P extends DemandFormCommonPorts = DemandFormCommonPorts> {
+export abstract class DemandFormState<P extends DemandFormPorts = DemandFormPorts> {
   demandName = '';
   operatingDate = '';
   contactName = '';

@@ -1,4 +1,4 @@
-import type { SurveyDemand } from '@fieldquill/model';
+import type { SurveyDemand, UserPersonalInfo } from '@fieldquill/model';
 import type { DataResponse } from '@fieldquill/repos';
 import { type DemandFormCommonPorts, dateText, readDateText } from './demand_form';
 import { DemandFormState } from './demand_form_state';
@@ -22,6 +22,8 @@ export interface DemandModifyDemands {
 
 export interface DemandModifyPorts extends DemandFormCommonPorts {
   readonly demands: DemandModifyDemands;
+  /** The signed-in user's profile; null when none. */
+  readonly profile: () => Promise<UserPersonalInfo | null>;
   /** Speaks a short text aloud. */
   readonly speak: (text: string) => void;
 }

@@ -39,13 +39,13 @@ export type LocalModeSetupEvent =
 
 // The states are the set-up screens' own, under this screen's names.
 export {
-  SetupState as LocalModeSetupState,
-  SetupStateSplash as LocalModeSetupStateSplash,
-  SetupStateScan as LocalModeSetupStateScan,
-  SetupConnectState as LocalModeSetupStateConnect,
-  SetupConnectStart as LocalModeSetupStateConnectStart,
-  SetupConnectSuccess as LocalModeSetupStateConnectSuccess,
   SetupConnectFailure as LocalModeSetupStateConnectFailure,
+  SetupConnectStart as LocalModeSetupStateConnectStart,
+  SetupConnectState as LocalModeSetupStateConnect,
+  SetupConnectSuccess as LocalModeSetupStateConnectSuccess,
+  SetupState as LocalModeSetupState,
+  SetupStateScan as LocalModeSetupStateScan,
+  SetupStateSplash as LocalModeSetupStateSplash,
 };
 export const LocalModeSetupStateConnectProgress = SetupConnectProgress<CommHubInitStatus>;
 export type LocalModeSetupStateConnectProgress = SetupConnectProgress<CommHubInitStatus>;

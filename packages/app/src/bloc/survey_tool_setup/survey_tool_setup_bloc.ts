@@ -31,13 +31,13 @@ export type SurveyToolSetupEvent = SurveyToolSetupEventScan | SurveyToolSetupEve
 
 // The states are the set-up screens' own, under this screen's names.
 export {
-  SetupState as SurveyToolSetupState,
-  SetupStateSplash as SurveyToolSetupStateSplash,
-  SetupStateScan as SurveyToolSetupStateScan,
-  SetupConnectState as SurveyToolSetupStateConnect,
-  SetupConnectStart as SurveyToolSetupStateConnectStart,
-  SetupConnectSuccess as SurveyToolSetupStateConnectSuccess,
   SetupConnectFailure as SurveyToolSetupStateConnectFailure,
+  SetupConnectStart as SurveyToolSetupStateConnectStart,
+  SetupConnectState as SurveyToolSetupStateConnect,
+  SetupConnectSuccess as SurveyToolSetupStateConnectSuccess,
+  SetupState as SurveyToolSetupState,
+  SetupStateScan as SurveyToolSetupStateScan,
+  SetupStateSplash as SurveyToolSetupStateSplash,
 };
 export const SurveyToolSetupStateConnectProgress = SetupConnectProgress<SurveyToolPairingStatus>;
 export type SurveyToolSetupStateConnectProgress = SetupConnectProgress<SurveyToolPairingStatus>;
@@ -54,10 +54,7 @@ const notify = (type: UserNotificationType, text: string) =>
   BaseBloc.addUserNotification(new UserNotification(type, text));
 
 /** Adds a scanned survey tool to the current comm hub's network within 90 s. */
-export class SurveyToolSetupBloc extends BLESetupBloc<
-  SurveyToolSetupEvent,
-  SetupState
-> {
+export class SurveyToolSetupBloc extends BLESetupBloc<SurveyToolSetupEvent, SetupState> {
   constructor(private readonly network: SurveyToolSetupNetwork) {
     super('Survey Tool Setup Bloc', new SetupStateSplash());
   }
@@ -75,9 +72,7 @@ export class SurveyToolSetupBloc extends BLESetupBloc<
     return event instanceof SurveyToolSetupEventSelect ? 'pairing' : null;
   }
 
-  protected override async *mapEventToState(
-    event: SurveyToolSetupEvent,
-  ): AsyncGenerator<SetupState> {
+  protected override async *mapEventToState(event: SurveyToolSetupEvent): AsyncGenerator<SetupState> {
     if (event instanceof SurveyToolSetupEventScan) {
       this.network.scanForNearbyDevices();
       yield new SetupStateScan();
@@ -86,9 +81,7 @@ export class SurveyToolSetupBloc extends BLESetupBloc<
     }
   }
 
-  private async *_mapConnectSurveyToolToEvent(
-    device: DiscoveredDevice,
-  ): AsyncGenerator<SetupState> {
+  private async *_mapConnectSurveyToolToEvent(device: DiscoveredDevice): AsyncGenerator<SetupState> {
     const s = S.current;
     if (device.deviceType !== DeviceType.surveyTool) {
       notify(

@@ -33,13 +33,13 @@ export type BaseStationSetupEvent = BaseStationSetupEventScan | BaseStationSetup
 
 // The states are the set-up screens' own, under this screen's names.
 export {
-  SetupState as BaseStationSetupState,
-  SetupStateSplash as BaseStationSetupStateSplash,
-  SetupStateScan as BaseStationSetupStateScan,
-  SetupConnectState as BaseStationSetupStateConnect,
-  SetupConnectStart as BaseStationSetupStateConnectStart,
-  SetupConnectSuccess as BaseStationSetupStateConnectSuccess,
   SetupConnectFailure as BaseStationSetupStateConnectFailure,
+  SetupConnectStart as BaseStationSetupStateConnectStart,
+  SetupConnectState as BaseStationSetupStateConnect,
+  SetupConnectSuccess as BaseStationSetupStateConnectSuccess,
+  SetupState as BaseStationSetupState,
+  SetupStateScan as BaseStationSetupStateScan,
+  SetupStateSplash as BaseStationSetupStateSplash,
 };
 export const BaseStationSetupStateConnectProgress = SetupConnectProgress<BaseStationPairingStatus>;
 export type BaseStationSetupStateConnectProgress = SetupConnectProgress<BaseStationPairingStatus>;
@@ -60,10 +60,7 @@ const notify = (type: UserNotificationType, text: string) =>
   BaseBloc.addUserNotification(new UserNotification(type, text));
 
 /** Pairs a scanned base station and makes it the station in use, within 30 s. */
-export class BaseStationSetupBloc extends BLESetupBloc<
-  BaseStationSetupEvent,
-  SetupState
-> {
+export class BaseStationSetupBloc extends BLESetupBloc<BaseStationSetupEvent, SetupState> {
   constructor(private readonly network: BaseStationSetupNetwork) {
     super('Base Station Setup Bloc', new SetupStateSplash());
   }
@@ -81,9 +78,7 @@ export class BaseStationSetupBloc extends BLESetupBloc<
     return event instanceof BaseStationSetupEventSelect ? 'pairing' : null;
   }
 
-  protected override async *mapEventToState(
-    event: BaseStationSetupEvent,
-  ): AsyncGenerator<SetupState> {
+  protected override async *mapEventToState(event: BaseStationSetupEvent): AsyncGenerator<SetupState> {
     if (event instanceof BaseStationSetupEventScan) {
       this.network.scanForNearbyDevices();
       yield new SetupStateScan();
@@ -92,9 +87,7 @@ export class BaseStationSetupBloc extends BLESetupBloc<
     }
   }
 
-  private async *_mapConnectBaseStationToEvent(
-    device: DiscoveredDevice,
-  ): AsyncGenerator<SetupState> {
+  private async *_mapConnectBaseStationToEvent(device: DiscoveredDevice): AsyncGenerator<SetupState> {
     if (device.deviceType !== DeviceType.baseStation) {
       notify(UserNotificationType.Failure, `Cannot use ${enumMemberName(device.deviceType)} as base station`);
       return;

@@ -162,10 +162,10 @@ describe('survey-tool set-up', () => {
     await bloc.settled();
     expect(n.added.tools[0].deviceId).toBe(((18 << 24) | 123) >>> 0);
     expect(kinds(states)).toEqual([
-      'SurveyToolSetupStateConnectStart',
-      'SurveyToolSetupStateConnectProgress',
-      'SurveyToolSetupStateConnectSuccess',
-      'SurveyToolSetupStateScan',
+      'SetupConnectStart',
+      'SetupConnectProgress',
+      'SetupConnectSuccess',
+      'SetupStateScan',
     ]);
     expect(notices.map((x) => x.message)).toEqual(['Successfully connected to  Surveying Tool 123']);
   });
@@ -177,10 +177,7 @@ describe('survey-tool set-up', () => {
     bloc.add(new SurveyToolSetupEventSelect(TOOL));
     await vi.advanceTimersByTimeAsync(90_000);
     await bloc.settled();
-    expect(kinds(states).slice(-2)).toEqual([
-      'SurveyToolSetupStateConnectFailure',
-      'SurveyToolSetupStateScan',
-    ]);
+    expect(kinds(states).slice(-2)).toEqual(['SetupConnectFailure', 'SetupStateScan']);
     bloc.add(new SurveyToolSetupEventSelect(STATION));
     await bloc.settled();
     expect(notices.map((x) => x.message)).toEqual([
@@ -216,7 +213,7 @@ describe('base-station set-up', () => {
     await bloc.settled();
     expect(n.added.stations).toEqual([`${kind} base station 318767560`]);
     expect(notices.map((x) => x.message)).toEqual([notice]);
-    expect(kinds(states).at(-1)).toBe('BaseStationSetupStateScan');
+    expect(kinds(states).at(-1)).toBe('SetupStateScan');
   });
 
   it('fails at 30 s, and refuses a drone with its type name', async () => {
@@ -318,11 +315,7 @@ describe('comm-hub set-up', () => {
     const text =
       'This device cannot read its Wi-Fi network, so it cannot use a local communication hub. Use the phone app for local mode with a hub.';
     expect(notices.map((x) => x.message)).toEqual([text]);
-    expect(kinds(h.states)).toEqual([
-      'LocalModeSetupStateConnectStart',
-      'LocalModeSetupStateConnectFailure',
-      'LocalModeSetupStateScan',
-    ]);
+    expect(kinds(h.states)).toEqual(['SetupConnectStart', 'SetupConnectFailure', 'SetupStateScan']);
     expect(h.states[1]).toMatchObject({ failure: text });
   });
 
@@ -335,11 +328,11 @@ describe('comm-hub set-up', () => {
     await vi.advanceTimersByTimeAsync(1000);
     await h.bloc.settled();
     expect(kinds(h.states)).toEqual([
-      'LocalModeSetupStateConnectStart',
-      'LocalModeSetupStateConnectProgress',
-      'LocalModeSetupStateConnectSuccess',
+      'SetupConnectStart',
+      'SetupConnectProgress',
+      'SetupConnectSuccess',
       'LocalModeSetupStateBaseStation',
-      'LocalModeSetupStateScan',
+      'SetupStateScan',
     ]);
     expect(h.store.get('comHubIsConnectWifiName')).toBe('CRV_SUT_00123');
     expect(SurveyGlobal.comHubIsConnect).toBe(true);
@@ -352,10 +345,7 @@ describe('comm-hub set-up', () => {
     h.n.hubs.finish(CommHubInitStatus.initSuccess);
     await vi.advanceTimersByTimeAsync(1000);
     await h.bloc.settled();
-    expect(kinds(h.states).slice(-2)).toEqual([
-      'LocalModeSetupStateConnectSuccess',
-      'LocalModeSetupStateScan',
-    ]);
+    expect(kinds(h.states).slice(-2)).toEqual(['SetupConnectSuccess', 'SetupStateScan']);
     expect(h.store.has('comHubIsConnectWifiName')).toBe(false);
   });
 

@@ -1,16 +1,8 @@
 import { SurveyDemand, UserPersonalInfo } from '@fieldquill/model';
 import type { DataResponse } from '@fieldquill/repos';
 import type { Subscription } from 'rxjs';
-import type { MessageKey } from '../../generated/l10n';
-import { OneAtATime } from '../base_bloc/one_at_a_time';
-import {
-  type DemandCreateSignals,
-  type DemandFormCommonPorts,
-  dateText,
-  errorType,
-  memberCountOf,
-  teamMemberText,
-} from './demand_form';
+import { type DemandCreateSignals, type DemandFormCommonPorts, dateText } from './demand_form';
+import { DemandFormState, type SentRequest } from './demand_form_state';
 
 /** What the creation form uses of the demand facade. */
 export interface DemandCreateDemands {
@@ -56,56 +48,25 @@ export type DemandTypeCode = '1' | '2';
  * in local mode a quick demand kept on the phone. Answers that arrive after
  * the page has closed are dropped (a fetched profile is still stored).
  */
-export class DemandCreateState {
-  profile: UserPersonalInfo | null = null;
+export class DemandCreateState extends DemandFormState<DemandCreatePorts> {
   demandType: DemandTypeCode = '1';
-  demandName = '';
-  operatingDate: string;
-  contactName = '';
-  contactTel = '';
-  pesticide = '';
-  disease = '';
-  teamJson = '';
-  memberCount = 1;
   pickedDate: Date;
-  readonly today: Date;
   localMode = false;
   /** The confirmation dialog is shown. */
   confirming = false;
-  disposed = false;
   private subscription: Subscription | null = null;
-  private overlayUp = false;
-  /** One submission at a time: from the Submit to the backend's answer. */
-  private readonly submission = new OneAtATime();
 
-  constructor(private readonly ports: DemandCreatePorts) {
-    this.today = new Date(this.now());
+  constructor(ports: DemandCreatePorts) {
+    super(ports);
     this.pickedDate = new Date(this.now());
     this.operatingDate = dateText(this.pickedDate);
   }
 
-  private now(): number {
-    return this.ports.now?.() ?? Date.now();
-  }
-
-  private t(key: MessageKey): string {
-    return this.ports.text(key);
-  }
-
-  private warn(step: string, e: unknown): void {
-    this.ports.log?.('warning', `CatchError ${step} error = ${String(e)} , runtimeType = ${errorType(e)}`);
-  }
-
-  /** The page is shown: the profile is asked for, the home mask goes on, the local-mode flag is followed. */
+  /** The page is shown: the profile is asked for (and stored), the home mask goes on, the local-mode flag is followed. */
   start(): void {
-    void this.ports.profile().then(
-      (info) => {
-        if (!info) return;
-        if (!this.disposed) this.profile = info;
-        void this.ports.userStorage.setUserInfo(info).catch((e) => this.warn('setUserInfo', e));
-      },
-      (e) => this.warn('getConnectedUserPersonalInfo', e),
-    );
+    void this.fetchProfile().then((info) => {
+      if (info) void this.ports.userStorage.setUserInfo(info).catch((e) => this.warn('setUserInfo', e));
+    });
     this.ports.signals.showMaskSubject.next(true);
     this.subscription = this.ports.signals.isLocalModeSubject.subscribe((v) => {
       this.localMode = v;
@@ -113,27 +74,14 @@ export class DemandCreateState {
   }
 
   /** The page has gone: the subscription ends, the overlay goes. */
-  dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
+  override dispose(): void {
     this.subscription?.unsubscribe();
     this.subscription = null;
-    this.hideOverlay();
-  }
-
-  private showOverlay(text: string): void {
-    this.overlayUp = true;
-    void this.ports.loading.show(text, true);
-  }
-
-  private hideOverlay(): void {
-    if (!this.overlayUp) return;
-    this.overlayUp = false;
-    void this.ports.loading.hide();
+    super.dispose();
   }
 
   /** Draws the form again; a team type in local mode says that it cannot be created, each time. */
-  redraw(): void {
+  override redraw(): void {
     if (this.disposed) return;
     if (this.demandType === '2' && this.localMode)
       this.ports.toast(this.t('offlineCannotCreateTeamDemand'), true);
@@ -151,11 +99,10 @@ export class DemandCreateState {
     this.redraw();
   }
 
-  /** The date picker's confirmed date. */
-  pickDate(date: Date): void {
-    this.operatingDate = dateText(date);
+  /** The date picker's confirmed date, where the picker opens next time. */
+  override pickDate(date: Date): void {
     this.pickedDate = date;
-    this.redraw();
+    super.pickDate(date);
   }
 
   /** The submit button is blue once a name is typed. */
@@ -179,25 +126,7 @@ export class DemandCreateState {
         return;
       }
     }
-    const result = await this.ports.pages.teamManager({
-      type: 1,
-      demandId: 0,
-      userInfo: this.profile,
-      teamJson: this.teamJson,
-    });
-    if (this.disposed || result === undefined || result === null) return;
-    this.teamJson = result;
-    this.memberCount = memberCountOf(result);
-    this.redraw();
-  }
-
-  /** The disease button: the picker's name becomes the disease. */
-  async selectDiseaseName(): Promise<void> {
-    const value = await this.ports.pages.selectDisease();
-    console.log(`crop===value===${value}`);
-    if (this.disposed || value === undefined || value === null) return;
-    this.disease = value;
-    this.redraw();
+    await this.manageTeam(0);
   }
 
   /** The submit button: checks, then the confirmation dialog. */
@@ -241,33 +170,19 @@ export class DemandCreateState {
 
   /** Submits once: a Submit while a submission runs does nothing. Returns once the request is sent. */
   async saveDemand(): Promise<void> {
-    const end = this.submission.begin();
-    if (!end) return;
-    let sent: { readonly answered: Promise<void> } | null = null;
-    try {
-      sent = await this.sendDemand();
-    } finally {
-      if (sent) void sent.answered.finally(end);
-      else end();
-    }
+    await this.submitOnce(() => this.sendDemand());
   }
 
   /** The checks and the request; online, the request's handling, which runs on under the overlay. */
-  private async sendDemand(): Promise<{ readonly answered: Promise<void> } | null> {
+  private async sendDemand(): Promise<SentRequest | null> {
     if (!this.profile) this.profile = await this.storedProfile();
     const profile = this.profile;
     if (!profile) {
       this.ports.toast(this.t('userInfoIsEmpty'));
       return null;
     }
-    let members: string;
-    try {
-      members = teamMemberText(this.teamJson);
-    } catch (e) {
-      this.warn('teamMemberText', e);
-      this.ports.toast(this.t('saveDemandFailed'));
-      return null;
-    }
+    const members = this.membersText();
+    if (members === null) return null;
     this.showOverlay(this.t('posting'));
     if (this.localMode) {
       await this.createQuickDemand(profile);

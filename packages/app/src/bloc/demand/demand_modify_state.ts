@@ -1,15 +1,7 @@
 import type { SurveyDemand, UserPersonalInfo } from '@fieldquill/model';
 import type { DataResponse } from '@fieldquill/repos';
-import type { MessageKey } from '../../generated/l10n';
-import { OneAtATime } from '../base_bloc/one_at_a_time';
-import {
-  type DemandFormCommonPorts,
-  dateText,
-  errorType,
-  memberCountOf,
-  readDateText,
-  teamMemberText,
-} from './demand_form';
+import { type DemandFormCommonPorts, dateText, readDateText } from './demand_form';
+import { DemandFormState } from './demand_form_state';
 
 /** What the modification form uses of the demand facade. */
 export interface DemandModifyDemands {
@@ -41,36 +33,23 @@ export interface DemandModifyPorts extends DemandFormCommonPorts {
  * changed and sent back; closes with true after a save. The demand record
  * itself is never changed.
  */
-export class DemandModifyState {
+export class DemandModifyState extends DemandFormState<DemandModifyPorts> {
   readonly requirementId: number;
   readonly contractId: number;
   readonly userId: number;
   readonly serviceId: number;
   /** "1" a team demand (also when the demand names no type), "0" quick. */
   readonly demandType: string;
-  demandName: string;
-  memberCount: number;
-  operatingDate: string;
-  contactName: string;
-  contactTel: string;
-  pesticide: string;
-  disease: string;
-  teamJson = '';
-  profile: UserPersonalInfo | null = null;
-  readonly today: Date;
   /** The field texts when the form opened ("null" taken out of the contact's). */
   readonly fields: Readonly<Record<'contact' | 'tel', string>>;
   /** The save button is blue: the name was not empty at the last redraw. */
   saveLooksReady: boolean;
-  disposed = false;
-  private overlayUp = false;
-  private readonly saving = new OneAtATime();
 
   constructor(
     readonly demand: SurveyDemand,
-    private readonly ports: DemandModifyPorts,
+    ports: DemandModifyPorts,
   ) {
-    this.today = new Date(ports.now?.() ?? Date.now());
+    super(ports);
     this.requirementId = demand.demandId ?? 0;
     this.contractId = demand.contractId ?? 0;
     const user = Number.parseInt(demand.userId ?? '', 10);
@@ -91,14 +70,6 @@ export class DemandModifyState {
     this.saveLooksReady = this.demandName !== '';
   }
 
-  private t(key: MessageKey): string {
-    return this.ports.text(key);
-  }
-
-  private warn(step: string, e: unknown): void {
-    this.ports.log?.('warning', `CatchError ${step} error = ${String(e)} , runtimeType = ${errorType(e)}`);
-  }
-
   get isTeamDemand(): boolean {
     return this.demandType === '1';
   }
@@ -114,61 +85,25 @@ export class DemandModifyState {
   }
 
   start(): void {
-    void this.ports.profile().then(
-      (info) => {
-        if (info && !this.disposed) this.profile = info;
-      },
-      (e) => this.warn('getConnectedUserPersonalInfo', e),
-    );
+    void this.fetchProfile();
   }
 
-  dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
-    this.hideOverlay();
-  }
-
-  redraw(): void {
+  override redraw(): void {
     if (this.disposed) return;
     this.saveLooksReady = this.demandName !== '';
     this.ports.redraw();
   }
 
-  pickDate(date: Date): void {
-    this.operatingDate = dateText(date);
-    this.redraw();
-  }
-
   async openTeam(): Promise<void> {
-    const result = await this.ports.pages.teamManager({
-      type: 1,
-      demandId: this.requirementId,
-      userInfo: this.profile,
-      teamJson: this.teamJson,
-    });
-    if (this.disposed || result === undefined || result === null) return;
-    this.teamJson = result;
-    this.memberCount = memberCountOf(result);
-    this.redraw();
-  }
-
-  async selectDiseaseName(): Promise<void> {
-    const value = await this.ports.pages.selectDisease();
-    console.log(`crop===value===${value}`);
-    if (this.disposed || value === undefined || value === null) return;
-    this.disease = value;
-    this.redraw();
-  }
-
-  private hideOverlay(): void {
-    if (!this.overlayUp) return;
-    this.overlayUp = false;
-    void this.ports.loading.hide();
+    await this.manageTeam(this.requirementId);
   }
 
   /** The save button: checks, then the change sent under the "Saving" overlay; a tap meanwhile does nothing. */
   async saveDemand(): Promise<void> {
-    await this.saving.run(() => this.save());
+    await this.submitOnce(async () => {
+      await this.save();
+      return null;
+    });
   }
 
   private async save(): Promise<void> {
@@ -180,16 +115,9 @@ export class DemandModifyState {
       this.ports.toast(this.t('plInputWorkTime'));
       return;
     }
-    let members: string;
-    try {
-      members = teamMemberText(this.teamJson);
-    } catch (e) {
-      this.warn('teamMemberText', e);
-      this.ports.toast(this.t('saveDemandFailed'));
-      return;
-    }
-    this.overlayUp = true;
-    void this.ports.loading.show(this.t('saving'), true);
+    const members = this.membersText();
+    if (members === null) return;
+    this.showOverlay(this.t('saving'));
     let result: string | null = null;
     try {
       const r = await this.ports.demands.modifyDemand(

@@ -1,7 +1,18 @@
 import type { DiscoveredDevice } from '@fieldquill/model';
-import type { CommHubInitStatus, StatusStream } from '@fieldquill/repos';
+import type { CommHubInitStatus } from '@fieldquill/repos';
 import type { Observable } from 'rxjs';
-import { SetupConnectState, SetupEvent, SetupSelectEvent, SetupState } from '../ble_setup/setup_states';
+import {
+  SetupConnectFailure,
+  SetupConnectProgress,
+  SetupConnectStart,
+  SetupConnectState,
+  SetupConnectSuccess,
+  SetupEvent,
+  SetupSelectEvent,
+  SetupState,
+  SetupStateScan,
+  SetupStateSplash,
+} from '../ble_setup/setup_states';
 
 export class LocalModeSetupEventScan extends SetupEvent {}
 export class LocalModeSetupEventSelect extends SetupSelectEvent {}
@@ -26,41 +37,23 @@ export type LocalModeSetupEvent =
   | ConnectWifiSuccess
   | ConnectWifiFail;
 
-export abstract class LocalModeSetupState extends SetupState {}
-export class LocalModeSetupStateSplash extends LocalModeSetupState {}
-export class LocalModeSetupStateScan extends LocalModeSetupState {}
+// The states are the set-up screens' own, under this screen's names.
+export {
+  SetupConnectFailure as LocalModeSetupStateConnectFailure,
+  SetupConnectStart as LocalModeSetupStateConnectStart,
+  SetupConnectState as LocalModeSetupStateConnect,
+  SetupConnectSuccess as LocalModeSetupStateConnectSuccess,
+  SetupState as LocalModeSetupState,
+  SetupStateScan as LocalModeSetupStateScan,
+  SetupStateSplash as LocalModeSetupStateSplash,
+};
+export const LocalModeSetupStateConnectProgress = SetupConnectProgress<CommHubInitStatus>;
+export type LocalModeSetupStateConnectProgress = SetupConnectProgress<CommHubInitStatus>;
 
-export abstract class LocalModeSetupStateConnect extends SetupConnectState {}
-export class LocalModeSetupStateConnectStart extends LocalModeSetupStateConnect {}
-export class LocalModeSetupStateConnectProgress extends LocalModeSetupStateConnect {
-  constructor(
-    device: DiscoveredDevice,
-    readonly statusStream: StatusStream<CommHubInitStatus>,
-  ) {
-    super(device);
-  }
+export class LocalModeSetupStateBaseStation extends SetupConnectState {}
+export class LocalModeSetupStateWifiFailure extends SetupConnectState {}
 
-  protected override fields(): readonly unknown[] {
-    return [this.device, this.statusStream];
-  }
-}
-export class LocalModeSetupStateConnectSuccess extends LocalModeSetupStateConnect {}
-export class LocalModeSetupStateConnectFailure extends LocalModeSetupStateConnect {
-  constructor(
-    device: DiscoveredDevice,
-    readonly failure: string,
-  ) {
-    super(device);
-  }
-
-  protected override fields(): readonly unknown[] {
-    return [this.device, this.failure];
-  }
-}
-export class LocalModeSetupStateBaseStation extends LocalModeSetupStateConnect {}
-export class LocalModeSetupStateWifiFailure extends LocalModeSetupStateConnect {}
-
-export abstract class LocalModeSetupStateWifi extends LocalModeSetupStateConnect {
+export abstract class LocalModeSetupStateWifi extends SetupConnectState {
   constructor(
     device: DiscoveredDevice,
     readonly wifiName: string,

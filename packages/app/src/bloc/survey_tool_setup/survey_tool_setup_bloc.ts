@@ -8,7 +8,18 @@ import { sprintf } from '../../generated/sprintf';
 import { DevTypeString } from '../../utilities/enum_type_trans2str';
 import { BaseBloc, UserNotification, UserNotificationType } from '../base_bloc/base_bloc';
 import { BLESetupBloc } from '../ble_setup/ble_setup_bloc';
-import { SetupConnectState, SetupEvent, SetupSelectEvent, SetupState } from '../ble_setup/setup_states';
+import {
+  SetupConnectFailure,
+  SetupConnectProgress,
+  SetupConnectStart,
+  SetupConnectState,
+  SetupConnectSuccess,
+  SetupEvent,
+  SetupSelectEvent,
+  SetupState,
+  SetupStateScan,
+  SetupStateSplash,
+} from '../ble_setup/setup_states';
 import { failureText, waitForLastStatus } from '../device_operation';
 
 export const SURVEY_TOOL_ADD_LIMIT_MS = 90_000;
@@ -18,36 +29,18 @@ export class SurveyToolSetupEventScan extends SetupEvent {}
 export class SurveyToolSetupEventSelect extends SetupSelectEvent {}
 export type SurveyToolSetupEvent = SurveyToolSetupEventScan | SurveyToolSetupEventSelect;
 
-export abstract class SurveyToolSetupState extends SetupState {}
-export class SurveyToolSetupStateSplash extends SurveyToolSetupState {}
-export class SurveyToolSetupStateScan extends SurveyToolSetupState {}
-export abstract class SurveyToolSetupStateConnect extends SetupConnectState {}
-export class SurveyToolSetupStateConnectStart extends SurveyToolSetupStateConnect {}
-export class SurveyToolSetupStateConnectProgress extends SurveyToolSetupStateConnect {
-  constructor(
-    device: DiscoveredDevice,
-    readonly statusStream: StatusStream<SurveyToolPairingStatus>,
-  ) {
-    super(device);
-  }
-
-  protected override fields(): readonly unknown[] {
-    return [this.device, this.statusStream];
-  }
-}
-export class SurveyToolSetupStateConnectSuccess extends SurveyToolSetupStateConnect {}
-export class SurveyToolSetupStateConnectFailure extends SurveyToolSetupStateConnect {
-  constructor(
-    device: DiscoveredDevice,
-    readonly failure: string,
-  ) {
-    super(device);
-  }
-
-  protected override fields(): readonly unknown[] {
-    return [this.device, this.failure];
-  }
-}
+// The states are the set-up screens' own, under this screen's names.
+export {
+  SetupConnectFailure as SurveyToolSetupStateConnectFailure,
+  SetupConnectStart as SurveyToolSetupStateConnectStart,
+  SetupConnectState as SurveyToolSetupStateConnect,
+  SetupConnectSuccess as SurveyToolSetupStateConnectSuccess,
+  SetupState as SurveyToolSetupState,
+  SetupStateScan as SurveyToolSetupStateScan,
+  SetupStateSplash as SurveyToolSetupStateSplash,
+};
+export const SurveyToolSetupStateConnectProgress = SetupConnectProgress<SurveyToolPairingStatus>;
+export type SurveyToolSetupStateConnectProgress = SetupConnectProgress<SurveyToolPairingStatus>;
 
 /** What the survey-tool set-up uses of the device-network facade. */
 export interface SurveyToolSetupNetwork {
@@ -61,12 +54,9 @@ const notify = (type: UserNotificationType, text: string) =>
   BaseBloc.addUserNotification(new UserNotification(type, text));
 
 /** Adds a scanned survey tool to the current comm hub's network within 90 s. */
-export class SurveyToolSetupBloc extends BLESetupBloc<
-  SurveyToolSetupEvent,
-  SurveyToolSetupState | SurveyToolSetupStateConnect
-> {
+export class SurveyToolSetupBloc extends BLESetupBloc<SurveyToolSetupEvent, SetupState> {
   constructor(private readonly network: SurveyToolSetupNetwork) {
-    super('Survey Tool Setup Bloc', new SurveyToolSetupStateSplash());
+    super('Survey Tool Setup Bloc', new SetupStateSplash());
   }
 
   get discoveredDevices(): BehaviorSubject<DiscoveredDevice[]> {
@@ -82,20 +72,16 @@ export class SurveyToolSetupBloc extends BLESetupBloc<
     return event instanceof SurveyToolSetupEventSelect ? 'pairing' : null;
   }
 
-  protected override async *mapEventToState(
-    event: SurveyToolSetupEvent,
-  ): AsyncGenerator<SurveyToolSetupState | SurveyToolSetupStateConnect> {
+  protected override async *mapEventToState(event: SurveyToolSetupEvent): AsyncGenerator<SetupState> {
     if (event instanceof SurveyToolSetupEventScan) {
       this.network.scanForNearbyDevices();
-      yield new SurveyToolSetupStateScan();
+      yield new SetupStateScan();
     } else if (event instanceof SurveyToolSetupEventSelect) {
       yield* this._mapConnectSurveyToolToEvent(event.device);
     }
   }
 
-  private async *_mapConnectSurveyToolToEvent(
-    device: DiscoveredDevice,
-  ): AsyncGenerator<SurveyToolSetupState | SurveyToolSetupStateConnect> {
+  private async *_mapConnectSurveyToolToEvent(device: DiscoveredDevice): AsyncGenerator<SetupState> {
     const s = S.current;
     if (device.deviceType !== DeviceType.surveyTool) {
       notify(
@@ -106,8 +92,8 @@ export class SurveyToolSetupBloc extends BLESetupBloc<
     }
     const tool = SurveyTool.fromId(((SURVEY_TOOL_CODE << 24) | (device.deviceSerial & 0xffffff)) >>> 0);
     const stream = this.network.addSurveyTool(tool);
-    yield new SurveyToolSetupStateConnectStart(device);
-    yield new SurveyToolSetupStateConnectProgress(device, stream);
+    yield new SetupConnectStart(device);
+    yield new SetupConnectProgress(device, stream);
     const outcome = await waitForLastStatus(
       stream,
       SurveyToolPairingStatus.pairingComplete,
@@ -116,14 +102,14 @@ export class SurveyToolSetupBloc extends BLESetupBloc<
     if (outcome.ok) {
       notify(UserNotificationType.Success, `${s.successConn} ${s.surveyTool} ${tool.deviceCode}`);
       await delay(500);
-      yield new SurveyToolSetupStateConnectSuccess(device);
+      yield new SetupConnectSuccess(device);
     } else {
       if (outcome.endedOn)
         this.logger.info(`The survey tool's addition ended with ${String(outcome.failure)}`);
       const text = failureText(outcome);
       notify(UserNotificationType.Failure, `${s.failConn} ${text} ${s.surveyTool}  ${tool.deviceCode}`);
-      yield new SurveyToolSetupStateConnectFailure(device, text);
+      yield new SetupConnectFailure(device, text);
     }
-    yield new SurveyToolSetupStateScan();
+    yield new SetupStateScan();
   }
 }

@@ -1,21 +1,12 @@
-import { BaseStationPairingStatus, DeviceType } from '@fieldquill/model';
+import { BaseStationPairingStatus, DeviceType, type DiscoveredDevice } from '@fieldquill/model';
 import { IonIcon } from '@ionic/react';
 import { checkmarkCircle } from 'ionicons/icons';
 import { useMemo } from 'react';
 import { useBloc } from '../../bloc/base_bloc/use_bloc';
 import {
   BaseStationSetupBloc,
-  type BaseStationSetupEvent,
   BaseStationSetupEventScan,
   BaseStationSetupEventSelect,
-  type BaseStationSetupState,
-  BaseStationSetupStateConnect,
-  BaseStationSetupStateConnectFailure,
-  BaseStationSetupStateConnectProgress,
-  BaseStationSetupStateConnectStart,
-  BaseStationSetupStateConnectSuccess,
-  BaseStationSetupStateScan,
-  BaseStationSetupStateSplash,
 } from '../../bloc/base_station_uav/base_station_setup/base_station_setup_bloc';
 import { CommunicationNetworkLogic } from '../../bloc/pending_services';
 import { Colors, Sizes } from '../../theme/theme';
@@ -24,11 +15,8 @@ import { joinText } from '../../utilities/text_join';
 import { BaseDialog } from '../../widgets/dialogs/base_dialog';
 import { useService } from '../../widgets/service_context';
 import { useS } from '../../widgets/use_s';
-import { type BLESetupHooks, BLESetupSplashPage, BLESetupView } from '../ble_setup/ble_setup_view';
-import { setupDialog } from '../ble_setup/setup_dialogs';
+import { PairingSetupView } from '../ble_setup/pairing_setup_view';
 import { openDevicePage } from '../device_pages';
-
-type State = BaseStationSetupState | BaseStationSetupStateConnect;
 
 /** Route "base_station_setup_view": pairs a scanned base station and makes it the station in use. */
 export function BaseStationSetupPage() {
@@ -36,40 +24,20 @@ export function BaseStationSetupPage() {
   const bloc = useBloc(() => new BaseStationSetupBloc(network));
   const s = useS();
   const kindName = DevTypeString.transString(DeviceType.baseStation);
-  const hooks = useMemo<BLESetupHooks<BaseStationSetupEvent, State>>(
+  const setup = useMemo(
     () => ({
       route: 'base_station_setup_view',
       title: s.setupBaseStationTitle,
       deviceKindName: kindName,
-      selectEvent: (d) => new BaseStationSetupEventSelect(d),
+      selectEvent: (d: DiscoveredDevice) => new BaseStationSetupEventSelect(d),
       scanEvent: () => new BaseStationSetupEventScan(),
-      isSplashState: (st) => st instanceof BaseStationSetupStateSplash,
-      isScanState: (st) => st instanceof BaseStationSetupStateScan,
-      isConnectState: (st) => st instanceof BaseStationSetupStateConnect,
-      isConnectStartState: (st) => st instanceof BaseStationSetupStateConnectStart,
-      splashPage: (scan) => <BLESetupSplashPage deviceName={kindName} onScan={scan} />,
-      buildDialogFromState: (st, close) =>
-        setupDialog(
-          st instanceof BaseStationSetupStateConnectFailure
-            ? { kind: 'failure', device: st.device, text: st.failure }
-            : st instanceof BaseStationSetupStateConnectSuccess
-              ? { kind: 'success', device: st.device }
-              : st instanceof BaseStationSetupStateConnectProgress
-                ? {
-                    kind: 'progress',
-                    device: st.device,
-                    stream: st.statusStream,
-                    initial: BaseStationPairingStatus.connecting,
-                    final: BaseStationPairingStatus.pairingComplete,
-                    closable: true,
-                  }
-                : { kind: 'loading' },
-          close,
-        ),
+      initial: BaseStationPairingStatus.connecting,
+      final: BaseStationPairingStatus.pairingComplete,
+      closable: true,
     }),
     [s, kindName],
   );
-  return <BLESetupView bloc={bloc} hooks={hooks} />;
+  return <PairingSetupView bloc={bloc} setup={setup} />;
 }
 
 /**

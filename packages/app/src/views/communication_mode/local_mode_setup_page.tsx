@@ -9,13 +9,10 @@ import {
   LocalModeSetupEventSelect,
   type LocalModeSetupState,
   LocalModeSetupStateBaseStation,
-  LocalModeSetupStateConnect,
+  type LocalModeSetupStateConnect,
   LocalModeSetupStateConnectFailure,
   LocalModeSetupStateConnectProgress,
-  LocalModeSetupStateConnectStart,
   LocalModeSetupStateConnectSuccess,
-  LocalModeSetupStateScan,
-  LocalModeSetupStateSplash,
   LocalModeSetupStateWifiConnect,
   LocalModeSetupStateWifiFailure,
   LocalModeSetupStateWifiList,
@@ -32,6 +29,7 @@ import { useRegistry } from '../../widgets/service_context';
 import { useS } from '../../widgets/use_s';
 import { BaseStationDialog } from '../base_station_page/base_station_page';
 import { type BLESetupHooks, BLESetupSplashPage, BLESetupView } from '../ble_setup/ble_setup_view';
+import { SETUP_STATE_TESTS } from '../ble_setup/pairing_setup_view';
 import { ClosingSuccessDialog } from '../ble_setup/setup_dialogs';
 import { closeDevicePage } from '../device_pages';
 import {
@@ -125,10 +123,7 @@ export function LocalModeSetupView(props: { readonly bloc: LocalModeSetupBloc; r
       deviceKindName: s.commHub,
       selectEvent: (d) => new LocalModeSetupEventSelect(d),
       scanEvent: () => new LocalModeSetupEventScan(),
-      isSplashState: (st) => st instanceof LocalModeSetupStateSplash,
-      isScanState: (st) => st instanceof LocalModeSetupStateScan,
-      isConnectState: (st) => st instanceof LocalModeSetupStateConnect,
-      isConnectStartState: (st) => st instanceof LocalModeSetupStateConnectStart,
+      ...SETUP_STATE_TESTS,
       splashPage: (scan) => <LocalModeSetupSplashPage mode={mode} onScan={scan} />,
       buildDialogFromState: (st, close) => {
         if (st instanceof LocalModeSetupStateBaseStation)

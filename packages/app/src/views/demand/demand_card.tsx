@@ -1,11 +1,10 @@
 import type { SurveyDemand } from '@fieldquill/model';
-import { IonIcon } from '@ionic/react';
-import { ellipsisHorizontal } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { cardFigures, demandTypeBadge } from '../../bloc/demand/demand_figures';
 import type { MessageKey } from '../../generated/l10n';
 import { S } from '../../generated/l10n';
 import { Colors, Fonts, Sizes } from '../../theme/theme';
+import { MenuRow, RowMenuButton } from '../../widgets/menu_row';
 
 export const BLUE = Colors.primary;
 
@@ -33,16 +32,10 @@ export interface DemandCardProps {
 /** A demand's card: name and menu, type badge and work date, its figures. */
 export function DemandCard({ demand, onMore, onOpen, name, forSearch = false }: DemandCardProps) {
   return (
-    // biome-ignore lint/a11y/useSemanticElements: the card holds a button of its own
-    <div
-      role="button"
-      tabIndex={0}
+    <MenuRow
       className="fq-demand-card"
-      data-demand={demand.demandName ?? ''}
-      onClick={onOpen}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') onOpen();
-      }}
+      attrs={{ 'data-demand': demand.demandName ?? '' }}
+      onOpen={onOpen}
       style={{
         background: Colors.white,
         margin: '6px 10px',
@@ -67,24 +60,12 @@ export function DemandCard({ demand, onMore, onOpen, name, forSearch = false }: 
           {name ?? demand.demandName ?? ''}
         </div>
         {onMore && (
-          <button
-            type="button"
-            aria-label="more"
+          <RowMenuButton
+            label="more"
             className="fq-demand-more"
-            onClick={(e) => {
-              e.stopPropagation();
-              onMore(e.currentTarget);
-            }}
-            style={{
-              background: 'none',
-              border: 'none',
-              fontSize: Fonts.display,
-              color: Colors.grey66,
-              padding: '0 4px',
-            }}
-          >
-            <IonIcon icon={ellipsisHorizontal} />
-          </button>
+            onMenu={onMore}
+            style={{ padding: '0 4px' }}
+          />
         )}
       </div>
       <div
@@ -121,6 +102,6 @@ export function DemandCard({ demand, onMore, onOpen, name, forSearch = false }: 
           <FigureCell key={f.label} value={f.value} label={S.current.text(f.label as MessageKey)} />
         ))}
       </div>
-    </div>
+    </MenuRow>
   );
 }

@@ -9,11 +9,11 @@ import { DataRepository } from '../../bloc/pending_services';
 import type { DiseaseResult } from '../../model/catalogue_records';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { Colors, Fonts, Sizes } from '../../theme/theme';
+import { BottomButtonBar } from '../../widgets/bottom_button_bar';
 import { isLandscape, useScreenSize } from '../../widgets/screen_util';
 import { useRegistry } from '../../widgets/service_context';
 import { useLoadingOverlay } from '../../widgets/use_loading_overlay';
 import { useS } from '../../widgets/use_s';
-import { BLUE } from './demand_card';
 
 /** A cell's picture; a record without one, or one that does not load, shows a plain leaf. */
 function DiseasePicture({ picture }: { picture: string | undefined }) {
@@ -139,32 +139,14 @@ export function SelectDiseasePage({ close }: { close: (name?: string) => void })
             </button>
           ))}
         </div>
-        <SelectionBottom text={s.cancel} onCancel={() => close()} />
+        <BottomButtonBar
+          padding="8px 14px 12px"
+          divided
+          buttons={[
+            { label: s.cancel, look: 'outlined', className: 'fq-disease-cancel', onTap: () => close() },
+          ]}
+        />
       </div>
-    </div>
-  );
-}
-
-/** The bottom bar with the outlined Cancel button. */
-function SelectionBottom({ text, onCancel }: { text: string; onCancel: () => void }) {
-  return (
-    <div style={{ padding: '8px 14px 12px', borderTop: `1px solid ${Colors.lineLight}` }}>
-      <button
-        type="button"
-        className="fq-disease-cancel"
-        onClick={onCancel}
-        style={{
-          width: '100%',
-          height: 40,
-          borderRadius: Sizes.pillRadius,
-          border: `1px solid ${BLUE}`,
-          color: BLUE,
-          background: Colors.white,
-          fontSize: Fonts.emphasis,
-        }}
-      >
-        {text}
-      </button>
     </div>
   );
 }

@@ -3,7 +3,7 @@ import type { ToolPorts } from '../../bloc/plot_operations/tool_ports';
 import { SplitPlotState } from '../../bloc/split_plot/split_plot_state';
 import { S } from '../../generated/l10n';
 import type { SelectPlot } from '../../model/selection_records';
-import { TipRow, ToolBar, ToolStripFrame, toolImage, useToolState } from './tool_strip';
+import { LineToolStrip, toolImage, useToolState } from './tool_strip';
 
 /** The split tool's strip: the tip, then Revoke, the add control and Finish. */
 export function SplitPlotPage(props: {
@@ -17,30 +17,16 @@ export function SplitPlotPage(props: {
     (t) => void t.open().catch((e: unknown) => console.warn('The split tool did not open', e)),
     () => props.ports.lockOrientation?.('present'),
   );
-  const s = S.current;
   return (
-    <ToolStripFrame testId="split-tool">
-      <TipRow
-        visible={tool.tipVisible}
-        width={tool.tipWidth}
-        text={tool.tipText}
-        onClose={() => tool.hideTip()}
-      />
-      <ToolBar
-        left={{
-          icon: toolImage('revoke_icon'),
-          text: s.revoke,
-          active: tool.canRevoke,
-          onTap: () => void tool.revokeLinePoint(),
-        }}
-        right={{
-          icon: toolImage('complete_icon'),
-          text: s.finishBtn,
-          active: tool.canSplit,
-          onTap: () => tool.splitePLot({ isShowInput: true }),
-        }}
-        onAdd={() => void tool.addLinePoint()}
-      />
-    </ToolStripFrame>
+    <LineToolStrip
+      testId="split-tool"
+      tool={tool}
+      finish={{
+        icon: toolImage('complete_icon'),
+        text: S.current.finishBtn,
+        active: tool.canSplit,
+        onTap: () => tool.splitePLot({ isShowInput: true }),
+      }}
+    />
   );
 }

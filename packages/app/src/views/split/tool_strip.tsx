@@ -210,3 +210,46 @@ export function ToolStripFrame({ children, testId }: { children: ReactNode; test
     </div>
   );
 }
+
+/** What the line tools (split, merge lines) show of their state. */
+export interface LineToolView {
+  readonly tipVisible: boolean;
+  readonly tipWidth: number;
+  readonly tipText: string;
+  readonly canRevoke: boolean;
+  hideTip(): void;
+  revokeLinePoint(): Promise<unknown> | unknown;
+  addLinePoint(): Promise<unknown> | unknown;
+}
+
+/** A line tool's strip: the tip, then Revoke, the add control and the tool's own finishing control. */
+export function LineToolStrip({
+  testId,
+  tool,
+  finish,
+}: {
+  testId: string;
+  tool: LineToolView;
+  finish: BarSide;
+}) {
+  return (
+    <ToolStripFrame testId={testId}>
+      <TipRow
+        visible={tool.tipVisible}
+        width={tool.tipWidth}
+        text={tool.tipText}
+        onClose={() => tool.hideTip()}
+      />
+      <ToolBar
+        left={{
+          icon: toolImage('revoke_icon'),
+          text: S.current.revoke,
+          active: tool.canRevoke,
+          onTap: () => void tool.revokeLinePoint(),
+        }}
+        right={finish}
+        onAdd={() => void tool.addLinePoint()}
+      />
+    </ToolStripFrame>
+  );
+}

@@ -3,7 +3,8 @@ import { TeamLogic } from '../../bloc/pending_services';
 import { TeamGroupManagerState } from '../../bloc/team/team_group_manager_state';
 import type { TeamGroupPageArgs } from '../../bloc/team/team_manager_state';
 import { Toast } from '../../system_layer/toast';
-import { Colors, Fonts, Sizes } from '../../theme/theme';
+import { Colors, Fonts } from '../../theme/theme';
+import { BottomButtonBar } from '../../widgets/bottom_button_bar';
 import { AlertMessageDialog } from '../../widgets/dialogs/card_dialogs';
 import { isPortrait, useScreenSize } from '../../widgets/screen_util';
 import { useRegistry } from '../../widgets/service_context';
@@ -11,7 +12,7 @@ import { commonAppBar } from '../../widgets/ui_helper';
 import { useLoadingOverlay } from '../../widgets/use_loading_overlay';
 import { useS } from '../../widgets/use_s';
 import { PullToRefresh } from '../demand/pull_to_refresh';
-import { BLUE, EmptyList, PickRow, WhitePage } from './team_widgets';
+import { EmptyList, PickRow, WhitePage } from './team_widgets';
 
 /** The members of one group: picked from the member history, or ticked to be taken out. */
 export function TeamGroupManagerPage({
@@ -88,36 +89,17 @@ export function TeamGroupManagerPage({
           )}
         </PullToRefresh>
       </div>
-      <div style={{ display: 'flex', gap: 12, padding: '8px 16px 12px' }}>
-        <button
-          type="button"
-          onClick={() => close()}
-          style={{
-            width: 110,
-            height: 40,
-            borderRadius: Sizes.pillRadius,
-            border: `1px solid ${Colors.greyCc}`,
-            background: Colors.white,
-          }}
-        >
-          {s.cancel}
-        </button>
-        <button
-          type="button"
-          className="fq-group-confirm"
-          onClick={() => state.confirm()}
-          style={{
-            flex: 1,
-            height: 40,
-            borderRadius: Sizes.pillRadius,
-            border: 'none',
-            background: BLUE,
-            color: Colors.white,
-          }}
-        >
-          {confirmLabel}
-        </button>
-      </div>
+      <BottomButtonBar
+        buttons={[
+          { label: s.cancel, look: 'cancel', width: 110, onTap: () => close() },
+          {
+            label: confirmLabel,
+            look: 'filled',
+            className: 'fq-group-confirm',
+            onTap: () => state.confirm(),
+          },
+        ]}
+      />
       <AlertMessageDialog
         isOpen={state.warningShown}
         title={s.tip}

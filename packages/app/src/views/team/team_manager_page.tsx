@@ -1,6 +1,6 @@
 import type { Manipulator, TeamGroup } from '@fieldquill/model';
 import { IonIcon } from '@ionic/react';
-import { chevronDown, chevronForward, ellipsisHorizontal } from 'ionicons/icons';
+import { chevronDown, chevronForward } from 'ionicons/icons';
 import { useEffect, useReducer, useState } from 'react';
 import { TeamLogic } from '../../bloc/pending_services';
 import {
@@ -12,12 +12,14 @@ import { SurveyGlobal } from '../../system_layer/survey_global';
 import { Toast } from '../../system_layer/toast';
 import { Colors, Fonts, Sizes } from '../../theme/theme';
 import { joinText, labelled } from '../../utilities/text_join';
+import { BottomButtonBar } from '../../widgets/bottom_button_bar';
 import { AlertMessageDialog } from '../../widgets/dialogs/card_dialogs';
+import { RowMenuButton } from '../../widgets/menu_row';
 import { BottomMenuItem, PopBottomMenu } from '../../widgets/menus/pop_bottom_menu';
 import { useRegistry } from '../../widgets/service_context';
 import { useLoadingOverlay } from '../../widgets/use_loading_overlay';
 import { useS } from '../../widgets/use_s';
-import { Avatar, BLUE, OutlinedButton, WhitePage } from './team_widgets';
+import { Avatar, BLUE, WhitePage } from './team_widgets';
 
 /** The team of a demand: the administrator, then its groups with leaders and members. */
 export function TeamManagerPage({
@@ -121,10 +123,12 @@ export function TeamManagerPage({
         ))}
       </div>
       {state.isEditable && (
-        <div style={{ display: 'flex', gap: 12, padding: '8px 16px 12px' }}>
-          <OutlinedButton label={s.addTeam} onClick={() => void state.addTeam()} />
-          <OutlinedButton label={s.save} flex={2} onClick={() => state.save()} />
-        </div>
+        <BottomButtonBar
+          buttons={[
+            { label: s.addTeam, look: 'outlined', onTap: () => void state.addTeam() },
+            { label: s.save, look: 'outlined', flex: 2, onTap: () => state.save() },
+          ]}
+        />
       )}
       <PopBottomMenu
         isOpen={menu !== null}
@@ -215,21 +219,12 @@ function GroupEntry({
           </span>
         </button>
         {state.isEditable && (
-          <button
-            type="button"
-            aria-label="group menu"
+          <RowMenuButton
+            label="group menu"
             className="fq-group-menu"
-            onClick={onMenu}
-            style={{
-              background: 'none',
-              border: 'none',
-              fontSize: Fonts.display,
-              color: Colors.grey66,
-              display: 'flex',
-            }}
-          >
-            <IonIcon icon={ellipsisHorizontal} />
-          </button>
+            onMenu={() => onMenu()}
+            style={{ display: 'flex' }}
+          />
         )}
       </div>
       {open &&

@@ -5,11 +5,12 @@ import { TeamLogic } from '../../bloc/pending_services';
 import { TeamMemberSelectState } from '../../bloc/team/team_member_select_state';
 import { Toast } from '../../system_layer/toast';
 import { Colors, Fonts } from '../../theme/theme';
+import { BottomButtonBar } from '../../widgets/bottom_button_bar';
 import { useRegistry } from '../../widgets/service_context';
 import { useLoadingOverlay } from '../../widgets/use_loading_overlay';
 import { useS } from '../../widgets/use_s';
 import { PullToRefresh } from '../demand/pull_to_refresh';
-import { BLUE, EmptyList, OutlinedButton, PickRow, WhitePage } from './team_widgets';
+import { BLUE, EmptyList, PickRow, WhitePage } from './team_widgets';
 
 /** How long the success and error variants of the overlay stay. */
 const RESULT_MS = 1500;
@@ -138,9 +139,9 @@ export function TeamMemberSelectPage({
           )}
         </PullToRefresh>
       </div>
-      <div style={{ display: 'flex', padding: '8px 16px 12px' }}>
-        <OutlinedButton label={s.add} onClick={() => void state.addOperatingHistory()} />
-      </div>
+      <BottomButtonBar
+        buttons={[{ label: s.add, look: 'outlined', onTap: () => void state.addOperatingHistory() }]}
+      />
     </WhitePage>
   );
 }

@@ -1,6 +1,6 @@
 import type { Manipulator } from '@fieldquill/model';
 import { type ReactNode, useState } from 'react';
-import { Colors, Fonts, Sizes } from '../../theme/theme';
+import { Colors, Fonts } from '../../theme/theme';
 import { HighlightedText } from '../../widgets/highlighted_text';
 import { BLUE } from '../demand/demand_card';
 
@@ -103,34 +103,5 @@ export function EmptyList({ text, picture }: { text: string; picture: boolean })
       <div className="fq-empty-text">{text}</div>
       {picture && <img src="assets/images/plot_empty.svg" alt="" width={120} style={{ marginTop: 60 }} />}
     </div>
-  );
-}
-
-/** An outlined button with blue text and rounded ends. */
-export function OutlinedButton({
-  label,
-  onClick,
-  flex = 1,
-}: {
-  label: string;
-  onClick: () => void;
-  flex?: number;
-}) {
-  return (
-    <button
-      type="button"
-      onClick={onClick}
-      style={{
-        flex,
-        height: 40,
-        borderRadius: Sizes.pillRadius,
-        border: `1px solid ${BLUE}`,
-        color: BLUE,
-        background: Colors.white,
-        fontSize: Fonts.emphasis,
-      }}
-    >
-      {label}
-    </button>
   );
 }

@@ -11,7 +11,18 @@ import { CommHubType, delay, type StatusStream } from '@fieldquill/repos';
 import type { BehaviorSubject } from 'rxjs';
 import { BaseBloc, UserNotification, UserNotificationType } from '../../base_bloc/base_bloc';
 import { BLESetupBloc } from '../../ble_setup/ble_setup_bloc';
-import { SetupConnectState, SetupEvent, SetupSelectEvent, SetupState } from '../../ble_setup/setup_states';
+import {
+  SetupConnectFailure,
+  SetupConnectProgress,
+  SetupConnectStart,
+  SetupConnectState,
+  SetupConnectSuccess,
+  SetupEvent,
+  SetupSelectEvent,
+  SetupState,
+  SetupStateScan,
+  SetupStateSplash,
+} from '../../ble_setup/setup_states';
 import { failureText, waitForLastStatus } from '../../device_operation';
 
 export const BASE_STATION_ADD_LIMIT_MS = 30_000;
@@ -20,36 +31,18 @@ export class BaseStationSetupEventScan extends SetupEvent {}
 export class BaseStationSetupEventSelect extends SetupSelectEvent {}
 export type BaseStationSetupEvent = BaseStationSetupEventScan | BaseStationSetupEventSelect;
 
-export abstract class BaseStationSetupState extends SetupState {}
-export class BaseStationSetupStateSplash extends BaseStationSetupState {}
-export class BaseStationSetupStateScan extends BaseStationSetupState {}
-export abstract class BaseStationSetupStateConnect extends SetupConnectState {}
-export class BaseStationSetupStateConnectStart extends BaseStationSetupStateConnect {}
-export class BaseStationSetupStateConnectProgress extends BaseStationSetupStateConnect {
-  constructor(
-    device: DiscoveredDevice,
-    readonly statusStream: StatusStream<BaseStationPairingStatus>,
-  ) {
-    super(device);
-  }
-
-  protected override fields(): readonly unknown[] {
-    return [this.device, this.statusStream];
-  }
-}
-export class BaseStationSetupStateConnectSuccess extends BaseStationSetupStateConnect {}
-export class BaseStationSetupStateConnectFailure extends BaseStationSetupStateConnect {
-  constructor(
-    device: DiscoveredDevice,
-    readonly failure: string,
-  ) {
-    super(device);
-  }
-
-  protected override fields(): readonly unknown[] {
-    return [this.device, this.failure];
-  }
-}
+// The states are the set-up screens' own, under this screen's names.
+export {
+  SetupConnectFailure as BaseStationSetupStateConnectFailure,
+  SetupConnectStart as BaseStationSetupStateConnectStart,
+  SetupConnectState as BaseStationSetupStateConnect,
+  SetupConnectSuccess as BaseStationSetupStateConnectSuccess,
+  SetupState as BaseStationSetupState,
+  SetupStateScan as BaseStationSetupStateScan,
+  SetupStateSplash as BaseStationSetupStateSplash,
+};
+export const BaseStationSetupStateConnectProgress = SetupConnectProgress<BaseStationPairingStatus>;
+export type BaseStationSetupStateConnectProgress = SetupConnectProgress<BaseStationPairingStatus>;
 
 /** What the base-station set-up uses of the device-network facade. */
 export interface BaseStationSetupNetwork {
@@ -67,12 +60,9 @@ const notify = (type: UserNotificationType, text: string) =>
   BaseBloc.addUserNotification(new UserNotification(type, text));
 
 /** Pairs a scanned base station and makes it the station in use, within 30 s. */
-export class BaseStationSetupBloc extends BLESetupBloc<
-  BaseStationSetupEvent,
-  BaseStationSetupState | BaseStationSetupStateConnect
-> {
+export class BaseStationSetupBloc extends BLESetupBloc<BaseStationSetupEvent, SetupState> {
   constructor(private readonly network: BaseStationSetupNetwork) {
-    super('Base Station Setup Bloc', new BaseStationSetupStateSplash());
+    super('Base Station Setup Bloc', new SetupStateSplash());
   }
 
   get discoveredDevices(): BehaviorSubject<DiscoveredDevice[]> {
@@ -88,20 +78,16 @@ export class BaseStationSetupBloc extends BLESetupBloc<
     return event instanceof BaseStationSetupEventSelect ? 'pairing' : null;
   }
 
-  protected override async *mapEventToState(
-    event: BaseStationSetupEvent,
-  ): AsyncGenerator<BaseStationSetupState | BaseStationSetupStateConnect> {
+  protected override async *mapEventToState(event: BaseStationSetupEvent): AsyncGenerator<SetupState> {
     if (event instanceof BaseStationSetupEventScan) {
       this.network.scanForNearbyDevices();
-      yield new BaseStationSetupStateScan();
+      yield new SetupStateScan();
     } else if (event instanceof BaseStationSetupEventSelect) {
       yield* this._mapConnectBaseStationToEvent(event.device);
     }
   }
 
-  private async *_mapConnectBaseStationToEvent(
-    device: DiscoveredDevice,
-  ): AsyncGenerator<BaseStationSetupState | BaseStationSetupStateConnect> {
+  private async *_mapConnectBaseStationToEvent(device: DiscoveredDevice): AsyncGenerator<SetupState> {
     if (device.deviceType !== DeviceType.baseStation) {
       notify(UserNotificationType.Failure, `Cannot use ${enumMemberName(device.deviceType)} as base station`);
       return;
@@ -120,8 +106,8 @@ export class BaseStationSetupBloc extends BLESetupBloc<
       this.logger.warning(`The base station's addition did not start: ${String(e)}`);
       return;
     }
-    yield new BaseStationSetupStateConnectStart(device);
-    yield new BaseStationSetupStateConnectProgress(device, stream);
+    yield new SetupConnectStart(device);
+    yield new SetupConnectProgress(device, stream);
     const outcome = await waitForLastStatus(
       stream,
       BaseStationPairingStatus.pairingComplete,
@@ -130,7 +116,7 @@ export class BaseStationSetupBloc extends BLESetupBloc<
     if (outcome.ok) {
       notify(UserNotificationType.Success, `Successfully connected to ${station}`);
       await delay(500);
-      yield new BaseStationSetupStateConnectSuccess(device);
+      yield new SetupConnectSuccess(device);
     } else {
       const text = failureText(outcome);
       if (outcome.endedOn)
@@ -143,8 +129,8 @@ export class BaseStationSetupBloc extends BLESetupBloc<
           typeof outcome.failure === 'string' ? enumMemberName(outcome.failure) : String(outcome.failure)
         }`,
       );
-      yield new BaseStationSetupStateConnectFailure(device, text);
+      yield new SetupConnectFailure(device, text);
     }
-    yield new BaseStationSetupStateScan();
+    yield new SetupStateScan();
   }
 }

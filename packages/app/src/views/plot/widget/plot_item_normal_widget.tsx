@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { type MessageKey, S } from '../../../generated/l10n';
 import { Colors, Sizes } from '../../../theme/theme';
+import { MenuRow, RowMenuButton } from '../../../widgets/menu_row';
 import { documentOverlay } from '../../../widgets/menus/overlay';
 import { MenuItem, PopupMenu } from '../../../widgets/menus/popup_menu';
 import { useS } from '../../../widgets/use_s';
@@ -72,17 +73,13 @@ export function PlotNormalItemWidget(props: PlotRowInputs) {
   };
 
   return (
-    // biome-ignore lint/a11y/useSemanticElements: the card holds buttons of its own, which a button may not
-    <div
-      data-testid="plot-row"
-      data-plot={p.plotName ?? ''}
-      data-highlighted={highlighted ? 'true' : 'false'}
-      onClick={() => void props.clickCallback(props.plot)}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') void props.clickCallback(props.plot);
+    <MenuRow
+      attrs={{
+        'data-testid': 'plot-row',
+        'data-plot': p.plotName ?? '',
+        'data-highlighted': highlighted ? 'true' : 'false',
       }}
-      role="button"
-      tabIndex={0}
+      onOpen={() => void props.clickCallback(props.plot)}
       style={{
         position: 'relative',
         margin: '6px 10px 0',
@@ -119,15 +116,11 @@ export function PlotNormalItemWidget(props: PlotRowInputs) {
         </button>
       ) : null}
       {showsMenu(p, isLocalMode, props.isDemandFinished) ? (
-        <button
-          type="button"
-          ref={anchor}
-          data-testid="plot-more"
-          aria-label="menu"
-          onClick={(e) => {
-            e.stopPropagation();
-            openMenu();
-          }}
+        <RowMenuButton
+          buttonRef={anchor}
+          testId="plot-more"
+          label="menu"
+          onMenu={() => openMenu()}
           style={{
             position: 'absolute',
             bottom: 0,
@@ -140,8 +133,8 @@ export function PlotNormalItemWidget(props: PlotRowInputs) {
           }}
         >
           <img src="assets/images/plot_more.svg" width={24} height={24} alt="" />
-        </button>
+        </RowMenuButton>
       ) : null}
-    </div>
+    </MenuRow>
   );
 }

@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { pullList, strokeToEnd, strokeToStart } from './list_operator';
 
 const artifacts = fileURLToPath(new URL('../artifacts', import.meta.url));
 
@@ -18,45 +19,20 @@ export async function rowNames(page: Page): Promise<string[]> {
   return plotRows(page).evaluateAll((rows) => rows.map((r) => r.getAttribute('data-plot') ?? ''));
 }
 
-/** Scrolls the Plots list to its end, so that the next page is asked for. */
+/** The Plots tab's scrolling list. */
+export const plotList = (page: Page): Locator => page.locator('[data-page="PlotPage"] ion-content.plot-list');
+
+/** Strokes the Plots list up to its end with a finger, so that the next page is asked for. */
 export async function scrollListToEnd(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const content = document.querySelector('[data-page="PlotPage"] ion-content.plot-list') as
-      | (HTMLElement & { scrollToBottom(ms?: number): Promise<void> })
-      | null;
-    await content?.scrollToBottom(0);
-  });
+  await strokeToEnd(plotList(page));
 }
 
-/** Pulls the list down; answers whether the header showed its pulling text on the way. */
+/** Pulls the list down from its top; answers whether the header showed its pulling text on the way. */
 export async function pullDown(page: Page, pulled: string): Promise<boolean> {
-  await page.evaluate(async () => {
-    const content = document.querySelector('[data-page="PlotPage"] ion-content.plot-list') as
-      | (HTMLElement & { scrollToTop(ms?: number): Promise<void> })
-      | null;
-    await content?.scrollToTop(0);
-  });
-  const box = await page.locator('[data-page="PlotPage"] ion-content.plot-list').boundingBox();
-  if (!box) throw new Error('The plot list is not shown');
-  const x = Math.round(box.x + box.width / 2);
-  const y = Math.round(box.y + 20);
-  // a finger on the list, dragged down and let go
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }] });
-  await touch('touchStart', y);
-  let seen = false;
-  for (let i = 1; i <= 25; i++) {
-    await touch('touchMove', y + i * 10);
-    await page.waitForTimeout(16);
-    if (!seen && (await page.getByText(pulled).first().isVisible())) {
-      seen = true;
-      await page.screenshot({ path: join(artifacts, 'plots_pulling.png') });
-    }
-  }
-  await touch('touchEnd', y + 250);
-  await cdp.detach();
-  return seen;
+  await strokeToStart(plotList(page));
+  return pullList(page, plotList(page), page.getByText(pulled).first(), () =>
+    page.screenshot({ path: join(artifacts, 'plots_pulling.png') }).then(() => undefined),
+  );
 }
 
 /** What the newest map controller has drawn, through the test hooks. */

@@ -1,0 +1,118 @@
+import type { Locator, Page } from 'playwright-core';
+import { drag, type Point, tap } from './operator';
+
+/** How far a finger pushes a list in one stroke, as a share of the list's visible height. */
+const STROKE = 0.6;
+
+/** The list's box on the screen, clipped to the window; fails the step when the list is not shown. */
+async function shownBox(list: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  const box = await list.boundingBox();
+  const window = list.page().viewportSize();
+  if (!box || !window) throw new Error(`The list ${list} is not shown`);
+  const top = Math.max(0, box.y);
+  const bottom = Math.min(window.height, box.y + box.height);
+  return { x: box.x, y: top, width: box.width, height: bottom - top };
+}
+
+/**
+ * One stroke of a finger on the list, upwards (`towards: 'end'`, the list moves on to its later rows) or
+ * downwards (`towards: 'start'`), slowly enough that the list does not fling.
+ */
+export async function strokeList(list: Locator, towards: 'end' | 'start'): Promise<void> {
+  const b = await shownBox(list);
+  const x = b.x + b.width / 2;
+  const high = b.y + b.height * ((1 - STROKE) / 2);
+  const low = b.y + b.height * ((1 + STROKE) / 2);
+  const [from, to] = towards === 'end' ? [low, high] : [high, low];
+  await drag(list.page(), { x, y: from }, { x, y: to }, { steps: 16 });
+}
+
+/** The list's own scroll offset and how far it can go (read only). */
+function scrollOf(list: Locator): Promise<{ top: number; max: number }> {
+  return list.evaluate(async (el) => {
+    const content = el as HTMLElement & { getScrollElement?(): Promise<HTMLElement> };
+    const scroller = content.getScrollElement ? await content.getScrollElement() : el;
+    return { top: scroller.scrollTop, max: scroller.scrollHeight - scroller.clientHeight };
+  });
+}
+
+/** Strokes the list until its first rows are in view (its scroll at the top). */
+export async function strokeToStart(list: Locator, strokes = 40): Promise<void> {
+  for (let i = 0; i < strokes; i++) {
+    if ((await scrollOf(list)).top <= 0) return;
+    await strokeList(list, 'start');
+  }
+  throw new Error(`${strokes} strokes did not bring ${list} back to its start`);
+}
+
+/** Strokes the list until its end is in view (where a list asks for its next page). */
+export async function strokeToEnd(list: Locator, strokes = 40): Promise<void> {
+  for (let i = 0; i < strokes; i++) {
+    const s = await scrollOf(list);
+    if (s.top >= s.max - 1) return;
+    await strokeList(list, 'end');
+  }
+  throw new Error(`${strokes} strokes did not bring ${list} to its end`);
+}
+
+/**
+ * Strokes the list until the element's centre lies well inside the list's shown box, as an operator
+ * scrolls a row into view before tapping it.
+ */
+export async function strokeIntoView(list: Locator, target: Locator, strokes = 40): Promise<void> {
+  await target.first().waitFor({ timeout: 20_000 });
+  for (let i = 0; i < strokes; i++) {
+    const b = await shownBox(list);
+    const t = await target.first().boundingBox();
+    if (!t) throw new Error(`${target} is not laid out`);
+    const centre = t.y + t.height / 2;
+    if (centre < b.y + t.height / 2) await strokeList(list, 'start');
+    else if (centre > b.y + b.height - t.height / 2) await strokeList(list, 'end');
+    else return;
+  }
+  throw new Error(`${strokes} strokes did not bring ${target} into view`);
+}
+
+/** Strokes the element into view within its list, then taps it. */
+export async function tapInList(list: Locator, target: Locator, what?: string): Promise<void> {
+  await strokeIntoView(list, target);
+  await tap(target, what);
+}
+
+/**
+ * Pulls the list down from near its top with a finger, holding it down until `shown` appears (then
+ * `whileHeld` runs, a screenshot say) or the finger has gone `by` pixels; then lets go.
+ * Answers whether `shown` appeared.
+ */
+export async function pullList(
+  page: Page,
+  list: Locator,
+  shown: Locator,
+  whileHeld: () => Promise<void> = async () => undefined,
+  by = 250,
+): Promise<boolean> {
+  const b = await shownBox(list);
+  const start: Point = { x: b.x + b.width / 2, y: b.y + 20 };
+  const session = await page.context().newCDPSession(page);
+  const touch = (y: number) => [{ x: start.x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+  const frame = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+  let seen = false;
+  try {
+    await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: touch(start.y) });
+    for (let moved = 10; moved <= by; moved += 10) {
+      await session.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: touch(start.y + moved),
+      });
+      await frame();
+      if (!seen && (await shown.isVisible())) {
+        seen = true;
+        await whileHeld();
+      }
+    }
+  } finally {
+    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await session.detach();
+  }
+  return seen;
+}

@@ -45,14 +45,24 @@ export async function strokeToStart(list: Locator, strokes = 40): Promise<void> 
   throw new Error(`${strokes} strokes did not bring ${list} back to its start`);
 }
 
-/** Strokes the list until its end is in view (where a list asks for its next page). */
-export async function strokeToEnd(list: Locator, strokes = 40): Promise<void> {
-  for (let i = 0; i < strokes; i++) {
+/**
+ * Strokes the list on towards its end until `done` holds (its next page shown, say), as an operator flicks a
+ * list until more rows come; at the end it looks again each tenth of a second for the rows to arrive.
+ */
+export async function strokeOnUntil(
+  list: Locator,
+  done: () => Promise<boolean>,
+  what: string,
+  timeoutMs = 60_000,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (await done()) return;
     const s = await scrollOf(list);
-    if (s.top >= s.max - 1) return;
-    await strokeList(list, 'end');
+    if (s.top < s.max - 1) await strokeList(list, 'end');
+    else await list.page().waitForTimeout(100);
   }
-  throw new Error(`${strokes} strokes did not bring ${list} to its end`);
+  throw new Error(`Stroking ${list} to its end did not bring ${what} within ${timeoutMs} ms`);
 }
 
 /**

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { pullList, strokeToEnd, strokeToStart } from './list_operator';
+import { pullList, strokeOnUntil, strokeToStart } from './list_operator';
 
 const artifacts = fileURLToPath(new URL('../artifacts', import.meta.url));
 
@@ -22,9 +22,9 @@ export async function rowNames(page: Page): Promise<string[]> {
 /** The Plots tab's scrolling list. */
 export const plotList = (page: Page): Locator => page.locator('[data-page="PlotPage"] ion-content.plot-list');
 
-/** Strokes the Plots list up to its end with a finger, so that the next page is asked for. */
-export async function scrollListToEnd(page: Page): Promise<void> {
-  await strokeToEnd(plotList(page));
+/** Strokes the Plots list on to its end with a finger, where the next page is asked for, until `done` holds. */
+export async function scrollListUntil(page: Page, done: () => Promise<boolean>, what: string): Promise<void> {
+  await strokeOnUntil(plotList(page), done, what);
 }
 
 /** Pulls the list down from its top; answers whether the header showed its pulling text on the way. */

@@ -16,7 +16,7 @@ import {
   pullDown,
   rowNames,
   rowOf,
-  scrollListToEnd,
+  scrollListUntil,
   shotOf,
   toasts,
 } from '../support/plot_list_steps';
@@ -87,11 +87,8 @@ async function tapMenuOf(page: Page, name: string): Promise<void> {
 
 /** Strokes the list (in select mode) until the plot's row is in view, then taps its tick. */
 async function tickRow(page: Page, name: string): Promise<void> {
-  await tapInList(
-    plotList(page),
-    rowOf(page, name).getByRole('button', { name: 'tick' }),
-    `the tick of ${name}`,
-  );
+  const row = page.locator(`[data-page="PlotPage"] [data-testid="plot-select-row"][data-plot="${name}"]`);
+  await tapInList(plotList(page), row.getByRole('button', { name: 'tick' }), `the tick of ${name}`);
 }
 
 describe('the Plots tab, as an operator at the demo plots uses it', () => {
@@ -115,14 +112,12 @@ describe('the Plots tab, as an operator at the demo plots uses it', () => {
 
       // the list's end loads the next pages, then says there is no more
       step = 'paging';
-      const scrolled = async <T>(read: () => Promise<T>) => {
-        await scrollListToEnd(page);
-        return read();
-      };
-      await poll(() => scrolled(() => plotRows(page).count()), { timeout: 25_000 }).toBeGreaterThan(20);
-      expect(await plotRows(page).count()).toBe(40);
-      await poll(() => scrolled(() => plotRows(page).count()), { timeout: 25_000 }).toBe(49);
-      await poll(() => scrolled(() => toasts(page)), { timeout: 25_000 }).toContain('Data loaded');
+      const count = () => plotRows(page).count();
+      await scrollListUntil(page, async () => (await count()) > 20, 'a second page');
+      expect(await count()).toBe(40);
+      await scrollListUntil(page, async () => (await count()) >= 49, 'the last page');
+      expect(await count()).toBe(49);
+      await scrollListUntil(page, async () => (await toasts(page)).includes('Data loaded'), '"Data loaded"');
       expect(new Set(await rowNames(page)).size).toBe(49);
 
       // sorted by creation time, the newest seeded plot comes first
@@ -136,9 +131,14 @@ describe('the Plots tab, as an operator at the demo plots uses it', () => {
       step = 'refresh';
       // the first page's reply is held a moment, so the refreshing state lasts long enough to be seen
       world.backend.inject(LIST, { delayMs: 1500 });
+      // looked for from before the pull: the refresh begins while the finger is still down
+      const refreshing = page
+        .getByText('Refreshing...')
+        .first()
+        .waitFor({ timeout: 30_000 })
+        .then(() => shotOf(page, 'plots_en_3_refreshing'));
       expect(await pullDown(page, 'Pull to refresh')).toBe(true);
-      await page.getByText('Refreshing...').first().waitFor({ timeout: 5000 });
-      await shotOf(page, 'plots_en_3_refreshing');
+      await refreshing;
       await poll(() => plotRows(page).count(), { timeout: 25_000 }).toBe(20);
       expect(listQueries('fieldType').every((v) => v === '')).toBe(true);
 

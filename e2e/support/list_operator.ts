@@ -1,4 +1,4 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { drag, type Point, tap } from './operator';
 
 /** How far a finger pushes a list in one stroke, as a share of the list's visible height. */
@@ -90,39 +90,16 @@ export async function tapInList(list: Locator, target: Locator, what?: string): 
 }
 
 /**
- * Pulls the list down from near its top with a finger, holding it down until `shown` appears (then
- * `whileHeld` runs, a screenshot say) or the finger has gone `by` pixels; then lets go.
- * Answers whether `shown` appeared.
+ * Pulls the list down from near its top with a finger by `by` pixels and lets go; answers whether `shown`
+ * (the list's pulling text) appeared on the way.
  */
-export async function pullList(
-  page: Page,
-  list: Locator,
-  shown: Locator,
-  whileHeld: () => Promise<void> = async () => undefined,
-  by = 250,
-): Promise<boolean> {
+export async function pullList(list: Locator, shown: Locator, by = 250): Promise<boolean> {
   const b = await shownBox(list);
   const start: Point = { x: b.x + b.width / 2, y: b.y + 20 };
-  const session = await page.context().newCDPSession(page);
-  const touch = (y: number) => [{ x: start.x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
-  const frame = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
-  let seen = false;
-  try {
-    await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: touch(start.y) });
-    for (let moved = 10; moved <= by; moved += 10) {
-      await session.send('Input.dispatchTouchEvent', {
-        type: 'touchMove',
-        touchPoints: touch(start.y + moved),
-      });
-      await frame();
-      if (!seen && (await shown.isVisible())) {
-        seen = true;
-        await whileHeld();
-      }
-    }
-  } finally {
-    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await session.detach();
-  }
+  const seen = shown.waitFor({ timeout: 20_000 }).then(
+    () => true,
+    () => false,
+  );
+  await drag(list.page(), start, { x: start.x, y: start.y + by }, { steps: 25 });
   return seen;
 }

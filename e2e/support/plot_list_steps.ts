@@ -30,9 +30,7 @@ export async function scrollListUntil(page: Page, done: () => Promise<boolean>, 
 /** Pulls the list down from its top; answers whether the header showed its pulling text on the way. */
 export async function pullDown(page: Page, pulled: string): Promise<boolean> {
   await strokeToStart(plotList(page));
-  return pullList(page, plotList(page), page.getByText(pulled).first(), () =>
-    page.screenshot({ path: join(artifacts, 'plots_pulling.png') }).then(() => undefined),
-  );
+  return pullList(plotList(page), page.getByText(pulled).first());
 }
 
 /** What the newest map controller has drawn, through the test hooks. */

@@ -166,6 +166,8 @@ describe('the demand forms, as the demo operator uses them', () => {
       });
       await page.context().close();
     },
+    // a finger's steps wait for each element to rest in view, and the form takes some twenty of them
+    120_000,
   );
 
   it('en: the work map names the new demand; Delete removes it from fieldlab', async () => {

@@ -1,5 +1,5 @@
 import type { Locator } from 'playwright-core';
-import { drag, type Point, tap } from './operator';
+import { drag, tap } from './operator';
 
 /** How far a finger pushes a list in one stroke, as a share of the list's visible height. */
 const STROKE = 0.6;
@@ -34,15 +34,6 @@ function scrollOf(list: Locator): Promise<{ top: number; max: number }> {
     const scroller = content.getScrollElement ? await content.getScrollElement() : el;
     return { top: scroller.scrollTop, max: scroller.scrollHeight - scroller.clientHeight };
   });
-}
-
-/** Strokes the list until its first rows are in view (its scroll at the top). */
-export async function strokeToStart(list: Locator, strokes = 40): Promise<void> {
-  for (let i = 0; i < strokes; i++) {
-    if ((await scrollOf(list)).top <= 0) return;
-    await strokeList(list, 'start');
-  }
-  throw new Error(`${strokes} strokes did not bring ${list} back to its start`);
 }
 
 /**
@@ -87,19 +78,4 @@ export async function strokeIntoView(list: Locator, target: Locator, strokes = 4
 export async function tapInList(list: Locator, target: Locator, what?: string): Promise<void> {
   await strokeIntoView(list, target);
   await tap(target, what);
-}
-
-/**
- * Pulls the list down from near its top with a finger by `by` pixels and lets go; answers whether `shown`
- * (the list's pulling text) appeared on the way.
- */
-export async function pullList(list: Locator, shown: Locator, by = 250): Promise<boolean> {
-  const b = await shownBox(list);
-  const start: Point = { x: b.x + b.width / 2, y: b.y + 20 };
-  const seen = shown.waitFor({ timeout: 20_000 }).then(
-    () => true,
-    () => false,
-  );
-  await drag(list.page(), start, { x: start.x, y: start.y + by }, { steps: 25 });
-  return seen;
 }

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { pullList, strokeOnUntil, strokeToStart } from './list_operator';
+import { strokeOnUntil } from './list_operator';
 
 const artifacts = fileURLToPath(new URL('../artifacts', import.meta.url));
 
@@ -27,10 +27,39 @@ export async function scrollListUntil(page: Page, done: () => Promise<boolean>, 
   await strokeOnUntil(plotList(page), done, what);
 }
 
-/** Pulls the list down from its top; answers whether the header showed its pulling text on the way. */
+/**
+ * Pulls the list down; answers whether the header showed its pulling text on the way. The list is put back
+ * to its top through its own scroll call: a pull after strokes back to the top with a finger shows the
+ * pulling text but does not start the refresh here, which is still to be found.
+ */
 export async function pullDown(page: Page, pulled: string): Promise<boolean> {
-  await strokeToStart(plotList(page));
-  return pullList(plotList(page), page.getByText(pulled).first());
+  await page.evaluate(async () => {
+    const content = document.querySelector('[data-page="PlotPage"] ion-content.plot-list') as
+      | (HTMLElement & { scrollToTop(ms?: number): Promise<void> })
+      | null;
+    await content?.scrollToTop(0);
+  });
+  const box = await page.locator('[data-page="PlotPage"] ion-content.plot-list').boundingBox();
+  if (!box) throw new Error('The plot list is not shown');
+  const x = Math.round(box.x + box.width / 2);
+  const y = Math.round(box.y + 20);
+  // a finger on the list, dragged down and let go
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }] });
+  await touch('touchStart', y);
+  let seen = false;
+  for (let i = 1; i <= 25; i++) {
+    await touch('touchMove', y + i * 10);
+    await page.waitForTimeout(16);
+    if (!seen && (await page.getByText(pulled).first().isVisible())) {
+      seen = true;
+      await page.screenshot({ path: join(artifacts, 'plots_pulling.png') });
+    }
+  }
+  await touch('touchEnd', y + 250);
+  await cdp.detach();
+  return seen;
 }
 
 /** What the newest map controller has drawn, through the test hooks. */

@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { strokeOnUntil } from './list_operator';
 
 const artifacts = fileURLToPath(new URL('../artifacts', import.meta.url));
 
@@ -18,17 +19,19 @@ export async function rowNames(page: Page): Promise<string[]> {
   return plotRows(page).evaluateAll((rows) => rows.map((r) => r.getAttribute('data-plot') ?? ''));
 }
 
-/** Scrolls the Plots list to its end, so that the next page is asked for. */
-export async function scrollListToEnd(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const content = document.querySelector('[data-page="PlotPage"] ion-content.plot-list') as
-      | (HTMLElement & { scrollToBottom(ms?: number): Promise<void> })
-      | null;
-    await content?.scrollToBottom(0);
-  });
+/** The Plots tab's scrolling list. */
+export const plotList = (page: Page): Locator => page.locator('[data-page="PlotPage"] ion-content.plot-list');
+
+/** Strokes the Plots list on to its end with a finger, where the next page is asked for, until `done` holds. */
+export async function scrollListUntil(page: Page, done: () => Promise<boolean>, what: string): Promise<void> {
+  await strokeOnUntil(plotList(page), done, what);
 }
 
-/** Pulls the list down; answers whether the header showed its pulling text on the way. */
+/**
+ * Pulls the list down; answers whether the header showed its pulling text on the way. The list is put back
+ * to its top through its own scroll call: a pull after strokes back to the top with a finger shows the
+ * pulling text but does not start the refresh here, which is still to be found.
+ */
 export async function pullDown(page: Page, pulled: string): Promise<boolean> {
   await page.evaluate(async () => {
     const content = document.querySelector('[data-page="PlotPage"] ion-content.plot-list') as

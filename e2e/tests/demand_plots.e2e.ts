@@ -3,7 +3,9 @@ import { DEFAULT_DEMAND_NAME, DEMO_ACCOUNT } from '@fieldquill/fieldlab';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInDemoToHome } from '../support/account_steps';
-import { card } from '../support/demand_steps';
+import { card, tapCard } from '../support/demand_steps';
+import { tapInList } from '../support/list_operator';
+import { reachable, tap } from '../support/operator';
 import { drawnColour, loadingGone, shotOf } from '../support/plot_list_steps';
 import { startWorld, type World } from '../support/world';
 
@@ -57,7 +59,7 @@ async function openDemands(locale: string): Promise<Page> {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(PHONE);
   await signInDemoToHome(page, world);
-  await page.locator('ion-segment-button').nth(1).click();
+  await tap(page.locator('ion-segment-button').nth(1), 'the Demands tab');
   await page.locator('[data-page="DemandListPage"]').waitFor();
   return page;
 }
@@ -69,15 +71,14 @@ const rowOf = (page: Page, name: string): Locator =>
 
 /** Opens a demand's card from the list and waits for its plot page. */
 async function openDemand(page: Page, name: string): Promise<void> {
-  const c = card(page, name);
-  await c.waitFor({ timeout: 20_000 });
+  await card(page, name).waitFor({ timeout: 20_000 });
   await loadingGone(page);
-  await c.click();
+  await tapCard(page, name);
   await demandPage(page).getByTestId('demand-plot-title').getByText(name, { exact: true }).waitFor();
 }
 
 async function closeDemand(page: Page): Promise<void> {
-  await demandPage(page).getByTestId('demand-plot-close').click();
+  await tap(demandPage(page).getByTestId('demand-plot-close'), 'the close button');
   await demandPage(page).waitFor({ state: 'detached' });
   await page.locator('[data-page="DemandListPage"]').waitFor();
 }
@@ -98,10 +99,26 @@ function mapCentre(page: Page): Promise<{ lat: number; lng: number }> {
   });
 }
 
-/** No loading overlay, and none coming back at once (a list reload after the offline sync). */
+/** Whether the newest home map is still moving (flying to a plot), through the test hooks. */
+function mapMoving(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    type MapLike = { isMoving(): boolean };
+    const hooks = (
+      window as unknown as {
+        fieldquillTest: { mapControllers: { engine?: { mapController?: { map?: MapLike } } }[] };
+      }
+    ).fieldquillTest;
+    return hooks.mapControllers.at(-1)?.engine?.mapController?.map?.isMoving() ?? false;
+  });
+}
+
+/**
+ * No loading overlay, and the page's rows and bottom bar held still for two frames (a list reload after the
+ * offline sync can bring the overlay back; a tap waits for it to go, so only the screenshots ask for this).
+ */
 async function settled(page: Page): Promise<void> {
   await loadingGone(page);
-  await page.waitForTimeout(500);
+  await reachable(demandPage(page).getByTestId('demand-plot-title'), 'the title');
   await loadingGone(page);
 }
 
@@ -134,30 +151,29 @@ describe("a demand's plot page, as the demo operator opens it from the demand li
         step = 'highlight';
         // the page's own redraw of its plots comes first: a highlight laid before it would be drawn over
         await poll(() => drawnColour(page, 'Paddy 1')).toBe('#FFFFFF');
-        await page.waitForTimeout(500);
         const before = await mapCentre(page);
-        await rowOf(page, 'Paddy 1').click();
+        await tapInList(demandPage(page).locator('ion-content.plot-list'), rowOf(page, 'Paddy 1'), 'Paddy 1');
         await poll(() => rowOf(page, 'Paddy 1').getAttribute('data-highlighted')).toBe('true');
         await poll(() => drawnColour(page, 'Paddy 1'), { timeout: 10_000 }).toBe('#498AF1');
         // Paddy 1's centre lies west of the phone: the map follows it there
         await poll(() => mapCentre(page).then((c) => Math.abs(c.lng - 113.26479) < 0.0003)).toBe(true);
         expect((await mapCentre(page)).lng).not.toBeCloseTo(before.lng, 4);
         await page.getByTestId('plot-info-line').waitFor();
-        await page.waitForTimeout(500);
+        await poll(() => mapMoving(page)).toBe(false);
         await shotOf(page, `demand_plots_${t.tag}_2_highlighted`);
 
         // select mode: ticked rows and the batch bar in place of New Plot
         step = 'select';
-        await demandPage(page).getByTestId('plot-select-toggle').click();
+        await tap(demandPage(page).getByTestId('plot-select-toggle'), 'Select');
         const ticked = demandPage(page).locator('[data-testid="plot-select-row"]');
         await poll(() => ticked.count()).toBe(2);
-        await ticked.first().click();
+        await tap(ticked.first(), 'the first row');
         await poll(() => demandPage(page).getByTestId('plot-select-count').textContent()).toContain('1');
         await demandPage(page).getByTestId('batch-bar').waitFor();
         expect(await newPlotButtons(page)).toBe(0);
         await settled(page);
         await shotOf(page, `demand_plots_${t.tag}_2b_select`);
-        await demandPage(page).getByTestId('plot-select-toggle').click();
+        await tap(demandPage(page).getByTestId('plot-select-toggle'), 'Select');
         await demandPage(page).getByTestId('new-plot-button').waitFor();
 
         // closing goes back to the list; no plot stays marked as clicked
@@ -176,13 +192,14 @@ describe("a demand's plot page, as the demo operator opens it from the demand li
         // New Plot asks the backend whether the demand takes one more, then offers the survey methods
         step = 'new plot';
         const asked = world.backend.requestsTo('crm/qf/checkReqFieldNum').length;
-        await demandPage(page).getByTestId('new-plot-button').click();
+        await tap(demandPage(page).getByTestId('new-plot-button'), 'New Plot');
         const sheet = page.locator('[data-route="plot_methods_view"]');
         await sheet.waitFor();
         expect(world.backend.requestsTo('crm/qf/checkReqFieldNum').length).toBe(asked + 1);
-        await page.waitForTimeout(500);
+        // the sheet has slid in once its Cancel holds still
+        await reachable(sheet.getByTestId('methods-cancel'), 'Cancel');
         await shotOf(page, `demand_plots_${t.tag}_4_methods`);
-        await sheet.getByTestId('methods-cancel').click();
+        await tap(sheet.getByTestId('methods-cancel'), 'Cancel');
         await sheet.waitFor({ state: 'detached' });
         await demandPage(page).getByTestId('new-plot-button').waitFor();
         await closeDemand(page);
@@ -198,7 +215,7 @@ describe("a demand's plot page, as the demo operator opens it from the demand li
 
         // a finished demand: no arrow, no bottom bar
         step = 'finished';
-        await page.locator('[data-page="DemandListPage"]').getByRole('switch').click();
+        await tap(page.locator('[data-page="DemandListPage"]').getByRole('switch'), 'the Completed switch');
         await openDemand(page, CLOSED);
         await poll(() => emptyText(page)).toBe(t.completed);
         expect([await arrows(page), await newPlotButtons(page)]).toEqual([0, 0]);

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newDevice, shot, signIn, waitForToast, withFailureShot } from '../support/account_steps';
 import { card, cardNames, menuEntry } from '../support/demand_steps';
+import { clearField, tap, typeInto } from '../support/operator';
 import { startWorld, type World } from '../support/world';
 
 let world: World;
@@ -67,7 +68,7 @@ const cover = (page: Page, name: string) => page.locator(`[data-cover="${name}"]
 
 async function openDemands(page: Page): Promise<void> {
   await signIn(page, world, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
-  await page.locator('ion-segment-button').nth(1).click();
+  await tap(page.locator('ion-segment-button').nth(1), 'the Demands tab');
   await card(page, 'North paddies').waitFor({ timeout: 20_000 });
   await expect.poll(() => page.locator('ion-loading').count(), { timeout: 10_000 }).toBe(0);
 }
@@ -79,7 +80,7 @@ describe('the demand forms, as the demo operator uses them', () => {
       const { page } = await newDevice(world, t.locale);
       await withFailureShot(page, `demands_forms_${t.tag}`, async () => {
         await openDemands(page);
-        await page.getByText(t.newDemand, { exact: true }).last().click();
+        await tap(page.getByText(t.newDemand, { exact: true }).last(), t.newDemand);
         const form = cover(page, 'DemandCreatePage');
         await form.locator('.fq-form-title').getByText(t.newDemand, { exact: true }).waitFor();
         expect(await form.locator('.fq-work-date').innerText()).toBe(today());
@@ -87,38 +88,38 @@ describe('the demand forms, as the demo operator uses them', () => {
         await shot(page, `demands_forms_${t.tag}_1_new`);
 
         // the team type shows its row; the row opens the team manager; leaving it keeps the count
-        await form.getByText(t.team, { exact: true }).click();
+        await tap(form.getByText(t.team, { exact: true }), t.team);
         await form.locator('.fq-team-row').getByText(t.oneMember, { exact: true }).waitFor();
-        await form.locator('.fq-team-row').click();
-        await cover(page, 'TeamManagerPage').locator('button[aria-label="back"]').click();
+        await tap(form.locator('.fq-team-row'), 'the team row');
+        await tap(cover(page, 'TeamManagerPage').locator('button[aria-label="back"]'), 'back');
         await expect.poll(() => cover(page, 'TeamManagerPage').count()).toBe(0);
         await form.locator('.fq-team-row').getByText(t.oneMember, { exact: true }).waitFor();
-        await form.locator('input[name="demand-type"][value="1"]').check();
+        await tap(form.locator('input[name="demand-type"][value="1"]'), 'the quick type');
         await expect.poll(() => form.locator('.fq-team-row').count()).toBe(0);
 
         // a blank is refused by the field; the name is typed
         const name = form.locator('input[name="demand-name"]');
-        await name.pressSequentially(' ');
+        await typeInto(name, ' ', 'the name field');
         expect(await name.inputValue()).toBe('');
-        await name.fill(t.name);
+        await typeInto(name, t.name, 'the name field');
         expect(await form.locator('.fq-form-submit').getAttribute('data-ready')).toBe('true');
 
         // the disease from the picker
-        await form.locator('.fq-disease-arrow').click();
+        await tap(form.locator('.fq-disease-arrow'), 'the disease arrow');
         const picker = cover(page, 'SelectDiseasePage');
         await picker.getByText(t.selectDisease, { exact: true }).waitFor();
         await picker.locator(`.fq-disease[data-disease="${t.thrips}"]`).waitFor({ timeout: 15_000 });
         await expect.poll(() => page.locator('ion-loading').count(), { timeout: 10_000 }).toBe(0);
         await shot(page, `demands_forms_${t.tag}_2_disease_picker`);
-        await picker.locator(`.fq-disease[data-disease="${t.thrips}"]`).click();
+        await tap(picker.locator(`.fq-disease[data-disease="${t.thrips}"]`), t.thrips);
         await expect.poll(() => picker.count()).toBe(0);
         expect(await form.locator('input[name="disease"]').inputValue()).toBe(t.thrips);
         await shot(page, `demands_forms_${t.tag}_3_filled`);
 
-        await form.locator('.fq-form-submit').click();
+        await tap(form.locator('.fq-form-submit'), t.submit);
         await page.getByText(t.sure, { exact: true }).waitFor();
         await shot(page, `demands_forms_${t.tag}_4_confirm`);
-        await page.locator('.fq-card').getByRole('button', { name: t.submit, exact: true }).click();
+        await tap(page.locator('.fq-card').getByRole('button', { name: t.submit, exact: true }), t.submit);
         await waitForToast(page, t.created);
         await expect.poll(() => form.count(), { timeout: 10_000 }).toBe(0);
         await expect.poll(() => demandRow(t.name)?.disease_name).toBe(t.thrips);
@@ -126,8 +127,8 @@ describe('the demand forms, as the demo operator uses them', () => {
 
         // newest first: it stands after the two special demands, with the admin's whole menu
         const list = page.locator('[data-page="DemandListPage"]');
-        await list.locator('.fq-demand-sort').click();
-        await list.getByRole('menuitem', { name: t.byCreation }).click();
+        await tap(list.locator('.fq-demand-sort'), 'the sort button');
+        await tap(list.getByRole('menuitem', { name: t.byCreation }), t.byCreation);
         await expect.poll(async () => (await cardNames(page))[2], { timeout: 20_000 }).toBe(t.name);
         await expect.poll(() => page.locator('ion-loading').count(), { timeout: 10_000 }).toBe(0);
         const entries = await menuEntry(page, t.name, t.edit);
@@ -135,11 +136,17 @@ describe('the demand forms, as the demo operator uses them', () => {
         const edit = cover(page, 'DemandModifyPage');
         await edit.locator('.fq-form-title').getByText(t.editTitle, { exact: true }).waitFor();
         expect(await edit.locator('input[name="disease"]').inputValue()).toBe(t.thrips);
-        await edit.locator('input[name="contact-name"]').fill('Lee');
-        await edit.locator('input[name="contact-tel"]').fill('1380000000x9');
+        for (const [field, text] of [
+          ['contact-name', 'Lee'],
+          ['contact-tel', '1380000000x9'],
+        ] as const) {
+          const input = edit.locator(`input[name="${field}"]`);
+          if ((await input.inputValue()) !== '') await clearField(input, field);
+          await typeInto(input, text, field);
+        }
         expect(await edit.locator('input[name="contact-tel"]').inputValue()).toBe('13800000009');
         await shot(page, `demands_forms_${t.tag}_5_edit`);
-        await edit.locator('.fq-form-submit').click();
+        await tap(edit.locator('.fq-form-submit'), t.save);
         await waitForToast(page, t.saved);
         await expect.poll(() => edit.count(), { timeout: 10_000 }).toBe(0);
         expect(demandRow(t.name)).toMatchObject({ contact_name: 'Lee', contact_tel: '13800000009' });
@@ -154,11 +161,13 @@ describe('the demand forms, as the demo operator uses them', () => {
         expect(await view.locator('input[name="pesticide"]').isDisabled()).toBe(true);
         await view.locator('.fq-team-row').waitFor();
         await shot(page, `demands_forms_${t.tag}_6_view`);
-        await view.locator('button[aria-label="back"]').first().click();
+        await tap(view.locator('button[aria-label="back"]').first(), 'back');
         await expect.poll(() => view.count()).toBe(0);
       });
       await page.context().close();
     },
+    // a finger's steps wait for each element to rest in view, and the form takes some twenty of them
+    120_000,
   );
 
   it('en: the work map names the new demand; Delete removes it from fieldlab', async () => {
@@ -171,10 +180,11 @@ describe('the demand forms, as the demo operator uses them', () => {
       await menuEntry(page, 'SpringWeeding', 'Operation Overview');
       const frame = page.frameLocator('[data-cover="WebPage"] iframe');
       await frame.getByText(`Demand ${id}`, { exact: true }).waitFor({ timeout: 15_000 });
-      await page.locator('[data-cover="WebPage"] button[aria-label="back"]').click();
+      await tap(page.locator('[data-cover="WebPage"] button[aria-label="back"]'), 'back');
+      await page.locator('[data-cover="WebPage"]').waitFor({ state: 'detached' });
       await menuEntry(page, 'SpringWeeding', 'Delete');
       await page.getByText('Confirm Delete【SpringWeeding】?', { exact: true }).waitFor({ timeout: 15_000 });
-      await page.getByRole('button', { name: 'Confirm', exact: true }).click();
+      await tap(page.getByRole('button', { name: 'Confirm', exact: true }), 'Confirm');
       await waitForToast(page, 'Demand deleted');
       await expect.poll(() => demandRow('SpringWeeding'), { timeout: 10_000 }).toBeUndefined();
       await expect.poll(() => card(page, 'SpringWeeding').count(), { timeout: 20_000 }).toBe(0);

@@ -4,16 +4,19 @@ import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT, seedPlots } from '@fieldquill/fiel
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { submitSignIn } from '../support/account_steps';
+import { strokeIntoView, tapInList } from '../support/list_operator';
+import { tap, tapAt, typeInto } from '../support/operator';
 import {
   dialogButton,
   drawnColour,
   expectToast,
   loadingGone,
+  plotList,
   plotRows,
   pullDown,
   rowNames,
   rowOf,
-  scrollListToEnd,
+  scrollListUntil,
   shotOf,
   toasts,
 } from '../support/plot_list_steps';
@@ -56,7 +59,7 @@ const plotId = (name: string) =>
 const listQueries = (key: string) =>
   world.backend.requestsTo(LIST).map((r) => r.query.find(([k]) => k === key)?.[1]);
 
-/** Taps the plot drawn on the map, at its centre's screen position. */
+/** Taps the plot drawn on the map, at its centre's screen position (the map's projection read through the hooks). */
 async function tapOnMap(page: Page, latitude: number, longitude: number): Promise<void> {
   const at = await page.evaluate(
     ([lat, lng]) => {
@@ -73,7 +76,19 @@ async function tapOnMap(page: Page, latitude: number, longitude: number): Promis
     },
     [latitude, longitude] as const,
   );
-  await page.mouse.click(at.x, at.y);
+  await tapAt(page, at);
+}
+
+/** Strokes the list until the plot's row is in view, then taps its menu button. */
+async function tapMenuOf(page: Page, name: string): Promise<void> {
+  await strokeIntoView(plotList(page), rowOf(page, name));
+  await tap(rowOf(page, name).getByTestId('plot-more'), `the menu button of ${name}`);
+}
+
+/** Strokes the list (in select mode) until the plot's row is in view, then taps its tick. */
+async function tickRow(page: Page, name: string): Promise<void> {
+  const row = page.locator(`[data-page="PlotPage"] [data-testid="plot-select-row"][data-plot="${name}"]`);
+  await tapInList(plotList(page), row.getByRole('button', { name: 'tick' }), `the tick of ${name}`);
 }
 
 describe('the Plots tab, as an operator at the demo plots uses it', () => {
@@ -97,20 +112,18 @@ describe('the Plots tab, as an operator at the demo plots uses it', () => {
 
       // the list's end loads the next pages, then says there is no more
       step = 'paging';
-      const scrolled = async <T>(read: () => Promise<T>) => {
-        await scrollListToEnd(page);
-        return read();
-      };
-      await poll(() => scrolled(() => plotRows(page).count()), { timeout: 25_000 }).toBeGreaterThan(20);
-      expect(await plotRows(page).count()).toBe(40);
-      await poll(() => scrolled(() => plotRows(page).count()), { timeout: 25_000 }).toBe(49);
-      await poll(() => scrolled(() => toasts(page)), { timeout: 25_000 }).toContain('Data loaded');
+      const count = () => plotRows(page).count();
+      await scrollListUntil(page, async () => (await count()) > 20, 'a second page');
+      expect(await count()).toBe(40);
+      await scrollListUntil(page, async () => (await count()) >= 49, 'the last page');
+      expect(await count()).toBe(49);
+      await scrollListUntil(page, async () => (await toasts(page)).includes('Data loaded'), '"Data loaded"');
       expect(new Set(await rowNames(page)).size).toBe(49);
 
       // sorted by creation time, the newest seeded plot comes first
       step = 'sort';
-      await page.getByTestId('plot-sort').click();
-      await page.getByTestId('plot-sort-menu').getByText('Create time', { exact: true }).click();
+      await tap(page.getByTestId('plot-sort'), 'the sort button');
+      await tap(page.getByTestId('plot-sort-menu').getByText('Create time', { exact: true }), 'Create time');
       await poll(() => rowNames(page).then((n) => n[0]), { timeout: 20_000 }).toBe('Field45');
       await shotOf(page, 'plots_en_2_sorted');
 
@@ -118,44 +131,49 @@ describe('the Plots tab, as an operator at the demo plots uses it', () => {
       step = 'refresh';
       // the first page's reply is held a moment, so the refreshing state lasts long enough to be seen
       world.backend.inject(LIST, { delayMs: 1500 });
+      // looked for from before the pull: the refresh begins while the finger is still down
+      const refreshing = page
+        .getByText('Refreshing...')
+        .first()
+        .waitFor({ timeout: 30_000 })
+        .then(() => shotOf(page, 'plots_en_3_refreshing'));
       expect(await pullDown(page, 'Pull to refresh')).toBe(true);
-      await page.getByText('Refreshing...').first().waitFor({ timeout: 5000 });
-      await shotOf(page, 'plots_en_3_refreshing');
+      await refreshing;
       await poll(() => plotRows(page).count(), { timeout: 25_000 }).toBe(20);
       expect(listQueries('fieldType').every((v) => v === '')).toBe(true);
 
       // the search page: no "#", an empty search is refused, "Field4" finds six plots
       step = 'search';
-      await page.getByTestId('plot-search-button').click();
+      await tap(page.getByTestId('plot-search-button'), 'the search button');
       const field = page.getByTestId('plot-search-field');
       await field.waitFor();
       expect(await field.getAttribute('placeholder')).toBe('Search Name/Number');
-      await field.pressSequentially('#');
+      await typeInto(field, '#', 'the search field');
       expect(await field.inputValue()).toBe('');
-      await page.getByTestId('plot-search-submit').click();
+      await tap(page.getByTestId('plot-search-submit'), 'Search');
       await expectToast(page, 'Please input plot name');
-      await field.fill('Field4');
-      await page.getByTestId('plot-search-submit').click();
+      await typeInto(field, 'Field4', 'the search field');
+      await tap(page.getByTestId('plot-search-submit'), 'Search');
       const results = page.locator('[data-page="SearchPlotPage"] [data-testid="plot-select-row"]');
       await poll(() => results.count(), { timeout: 25_000 }).toBe(6);
       await shotOf(page, 'plots_en_4_search');
-      await results.filter({ hasText: 'Field41' }).getByRole('button', { name: 'tick' }).click();
-      await results.filter({ hasText: 'Field43' }).getByRole('button', { name: 'tick' }).click();
-      await page.getByTestId('search-confirm').click();
+      await tap(results.filter({ hasText: 'Field41' }).getByRole('button', { name: 'tick' }), 'Field41');
+      await tap(results.filter({ hasText: 'Field43' }).getByRole('button', { name: 'tick' }), 'Field43');
+      await tap(page.getByTestId('search-confirm'), 'Confirm');
       await poll(() => page.getByTestId('plot-select-toggle').getAttribute('data-on')).toBe('true');
       await poll(() => rowNames(page).then((n) => n.slice(0, 2).sort())).toEqual(['Field41', 'Field43']);
-      await page.getByTestId('plot-select-toggle').click();
+      await tap(page.getByTestId('plot-select-toggle'), 'Select');
       await poll(() => page.getByTestId('plot-select-toggle').getAttribute('data-on')).toBe('false');
 
       // a row tap highlights the plot on the map, a second tap lets it go
       step = 'highlight';
       await poll(() => plotRows(page).count(), { timeout: 25_000 }).toBe(20);
-      await rowOf(page, 'Paddy 2').click();
+      await tapInList(plotList(page), rowOf(page, 'Paddy 2'), 'the row of Paddy 2');
       await poll(() => drawnColour(page, 'Paddy 2'), { timeout: 10_000 }).toBe('#498AF1');
       await poll(() => rowOf(page, 'Paddy 2').getAttribute('data-highlighted')).toBe('true');
       await page.getByTestId('plot-info-line').waitFor();
       await shotOf(page, 'plots_en_5_highlighted');
-      await rowOf(page, 'Paddy 2').click();
+      await tapInList(plotList(page), rowOf(page, 'Paddy 2'), 'the row of Paddy 2');
       await poll(() => drawnColour(page, 'Paddy 2'), { timeout: 10_000 }).toBe('#FFFFFF');
 
       // a tap on the map selects the plot's row
@@ -165,7 +183,7 @@ describe('the Plots tab, as an operator at the demo plots uses it', () => {
 
       // the row's menu offers what the plot allows
       step = 'menu';
-      await rowOf(page, 'Paddy 1').getByTestId('plot-more').click();
+      await tapMenuOf(page, 'Paddy 1');
       const menu = page.locator('.fq-overlay-entry');
       for (const entry of [
         'Hand drawn route',
@@ -180,7 +198,7 @@ describe('the Plots tab, as an operator at the demo plots uses it', () => {
         await menu.getByText(entry, { exact: true }).first().waitFor();
       expect(await menu.getByText('Hide', { exact: true }).count()).toBe(0);
       await shotOf(page, 'plots_en_6_menu');
-      await menu.getByText('Transfer', { exact: true }).first().click();
+      await tap(menu.getByText('Transfer', { exact: true }), 'Transfer');
       await page.locator('[data-page="MovePlotPage"]').waitFor();
       // Escape is the back key: it closes the top page over the home screen first, once its demands are loaded
       await page.locator('[data-page="MovePlotPage"] [data-testid="move-demand"]').first().waitFor();
@@ -191,11 +209,10 @@ describe('the Plots tab, as an operator at the demo plots uses it', () => {
       // deleting a plot: asked, deleted on the backend, gone from the list
       step = 'delete';
       const field07 = plotId('Field07');
-      await rowOf(page, 'Field07').scrollIntoViewIfNeeded();
-      await rowOf(page, 'Field07').getByTestId('plot-more').click();
-      await menu.getByText('Delete', { exact: true }).first().click();
+      await tapMenuOf(page, 'Field07');
+      await tap(menu.getByText('Delete', { exact: true }), 'Delete');
       await page.getByText('Are you sure you want to delete the selected plot?').waitFor();
-      await dialogButton(page, 'Confirm').click();
+      await tap(dialogButton(page, 'Confirm'), 'Confirm');
       await expectToast(page, 'Plot deleted');
       await poll(() => rowNames(page)).not.toContain('Field07');
       expect(world.backend.store.plot(field07 as number)).toBeUndefined();
@@ -204,48 +221,49 @@ describe('the Plots tab, as an operator at the demo plots uses it', () => {
       step = 'hide';
       const orchard = rowOf(page, 'Orchard A');
       expect(await orchard.getByTestId('plot-arrow').count()).toBe(0);
-      await orchard.getByTestId('plot-more').click();
-      await menu.getByText('Hide', { exact: true }).first().click();
-      await dialogButton(page, 'Confirm').click();
+      await tapMenuOf(page, 'Orchard A');
+      await tap(menu.getByText('Hide', { exact: true }), 'Hide');
+      await tap(dialogButton(page, 'Confirm'), 'Confirm');
       await expectToast(page, 'Plot hidden');
       expect(world.backend.store.plot(plotId('Orchard A') as number)?.status).toBe(2);
 
       // select mode: unworked plots are not hidden, two are deleted after the question
       step = 'batch';
-      await page.getByTestId('plot-select-toggle').click();
+      await tap(page.getByTestId('plot-select-toggle'), 'Select');
       await poll(() => page.locator('[data-testid="plot-select-row"]').count()).toBeGreaterThan(10);
-      const tick = (name: string) => rowOf(page, name).getByRole('button', { name: 'tick' }).click();
+      const tick = (name: string) => tickRow(page, name);
       await tick('Field10');
       await tick('Field11');
-      await page.getByTestId('batch-hidePlots').click();
+      await tap(page.getByTestId('batch-hidePlots'), 'Hide');
       await expectToast(page, 'Some plots have not been operated and cannot be hidden');
-      await page.getByTestId('batch-deletePlots').click();
+      await tap(page.getByTestId('batch-deletePlots'), 'Delete');
       await page.getByText('Confirm to delete the selected plot(s)2Plot？').waitFor();
       await shotOf(page, 'plots_en_7_batch_delete');
-      await dialogButton(page, 'Confirm').click();
+      await tap(dialogButton(page, 'Confirm'), 'Confirm');
       await poll(() => page.getByTestId('plot-select-toggle').getAttribute('data-on')).toBe('false');
       expect(world.backend.store.plot(plotId('Field10') ?? -1)).toBeUndefined();
       expect(plotId('Field11')).toBeUndefined();
-      await page.getByTestId('plot-select-toggle').click();
+      await tap(page.getByTestId('plot-select-toggle'), 'Select');
       await poll(() => page.locator('[data-testid="plot-select-row"]').count()).toBeGreaterThan(10);
       await tick('Done 1');
-      await page.getByTestId('batch-deletePlots').click();
+      await tap(page.getByTestId('batch-deletePlots'), 'Delete');
       await page.getByText(`Plot${plotId('Done 1')}Demand completed,can notDelete`).waitFor();
-      await dialogButton(page, 'Confirm').click();
+      await tap(dialogButton(page, 'Confirm'), 'Confirm');
       expect(plotId('Done 1')).toBeDefined();
-      await page.getByTestId('plot-select-toggle').click();
+      await tap(page.getByTestId('plot-select-toggle'), 'Select');
       await poll(() => page.getByTestId('plot-select-toggle').getAttribute('data-on')).toBe('false');
 
       // the arrow reopens the plot on the boundary page; closing it redraws the plots
       step = 'arrow';
       await poll(() => plotRows(page).count()).toBeGreaterThan(10);
-      await rowOf(page, 'Paddy 1').getByTestId('plot-arrow').click();
+      await strokeIntoView(plotList(page), rowOf(page, 'Paddy 1'));
+      await tap(rowOf(page, 'Paddy 1').getByTestId('plot-arrow'), 'the arrow of Paddy 1');
       const boundary = page.locator('[data-route="boundary_point_page"]');
       await boundary.waitFor();
       await poll(() => boundary.getByTestId('boundary-plot-name').innerText()).toBe('Paddy 1');
       await shotOf(page, 'plots_en_8_boundary');
       const nearby = world.backend.requestsTo(LIST).length;
-      await page.getByTestId('drawer-button').click();
+      await tap(page.getByTestId('drawer-button'), 'the close button');
       await boundary.waitFor({ state: 'detached' });
       await poll(() => world.backend.requestsTo(LIST).length).toBeGreaterThan(nearby);
 
@@ -253,10 +271,10 @@ describe('the Plots tab, as an operator at the demo plots uses it', () => {
       step = 'new plot';
       await poll(() => plotRows(page).count()).toBeGreaterThan(10);
       const before = await rowNames(page);
-      await page.getByTestId('new-plot-button').click();
+      await tap(page.getByTestId('new-plot-button'), 'New Plot');
       const methods = page.locator('[data-route="plot_methods_view"]');
       await methods.waitFor();
-      await methods.getByTestId('methods-cancel').click();
+      await tap(methods.getByTestId('methods-cancel'), 'Cancel');
       await poll(() => rowNames(page)).toEqual(before);
     } catch (e) {
       await shotOf(page, `plots_en_failed_at_${step}`);
@@ -275,26 +293,28 @@ describe('the Plots tab, as an operator at the demo plots uses it', () => {
       for (const part of ['North paddies', '团', '高精度', '未作业']) expect(text).toContain(part);
       await shotOf(page, 'plots_zh_1_list');
       step = 'menu';
-      await paddy1.getByTestId('plot-more').click();
+      await tapMenuOf(page, 'Paddy 1');
       const menu = page.locator('.fq-overlay-entry');
       for (const entry of ['转移', '复制', '赠送', '分割', '合并', '导航', '删除'])
         await menu.getByText(entry, { exact: true }).first().waitFor();
       await shotOf(page, 'plots_zh_2_menu');
-      await page.mouse.click(200, 100);
+      // a tap beside the menu closes it
+      await tapAt(page, { x: 200, y: 100 });
+      await menu.first().waitFor({ state: 'detached' });
       step = 'batch';
-      await page.getByTestId('plot-select-toggle').click();
+      await tap(page.getByTestId('plot-select-toggle'), '选择');
       await poll(() => page.locator('[data-testid="plot-select-row"]').count()).toBeGreaterThan(5);
-      await rowOf(page, 'Paddy 1').getByRole('button', { name: 'tick' }).click();
-      await rowOf(page, 'Paddy 2').getByRole('button', { name: 'tick' }).click();
-      await page.getByTestId('batch-deletePlots').click();
+      await tickRow(page, 'Paddy 1');
+      await tickRow(page, 'Paddy 2');
+      await tap(page.getByTestId('batch-deletePlots'), '删除');
       await page.getByText('确认删除选中的2个地块？').waitFor();
       await shotOf(page, 'plots_zh_3_batch_delete');
-      await dialogButton(page, '取消').click();
-      await page.getByTestId('plot-select-toggle').click();
+      await tap(dialogButton(page, '取消'), '取消');
+      await tap(page.getByTestId('plot-select-toggle'), '选择');
       step = 'search';
-      await page.getByTestId('plot-search-button').click();
-      await page.getByTestId('plot-search-field').fill('Field2');
-      await page.getByTestId('plot-search-submit').click();
+      await tap(page.getByTestId('plot-search-button'), '搜索');
+      await typeInto(page.getByTestId('plot-search-field'), 'Field2', '搜索框');
+      await tap(page.getByTestId('plot-search-submit'), '搜索');
       await poll(() =>
         page.locator('[data-page="SearchPlotPage"] [data-testid="plot-select-row"]').count(),
       ).toBeGreaterThan(5);

@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { newDevice, shot, signIn, waitForToast, withFailureShot } from '../support/account_steps';
 import { menuEntry } from '../support/demand_steps';
+import { tap, typeInto } from '../support/operator';
 import { startWorld } from '../support/world';
 
 const RUNS = [
@@ -78,17 +79,17 @@ describe("a team demand's team, as a new user assembles it", () => {
         await withFailureShot(page, `team_manager_${t.tag}`, async () => {
           await signIn(page, world, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
           await page.getByText(t.tab, { exact: true }).first().waitFor();
-          await page.locator('ion-segment-button').nth(1).click();
+          await tap(page.locator('ion-segment-button').nth(1), 'the Demands tab');
           const list = page.locator('[data-page="DemandListPage"]');
           await list.locator('.fq-demand-card').first().waitFor({ timeout: 20_000 });
           await expect.poll(() => page.locator('ion-loading').count(), { timeout: 10_000 }).toBe(0);
           // the sign-in's notices go first: a toast takes the taps beneath it
           await expect.poll(() => page.locator('ion-toast').count(), { timeout: 20_000 }).toBe(0);
-          await list.locator('.fq-demand-new').click();
+          await tap(list.locator('.fq-demand-new'), 'New Demand');
           const form = onPage(page, 'DemandCreatePage');
-          await form.getByText(t.teamDemand, { exact: true }).click();
+          await tap(form.getByText(t.teamDemand, { exact: true }), t.teamDemand);
           await expect.poll(() => form.locator('.fq-team-row').innerText()).toContain(t.members(1));
-          await form.locator('.fq-team-row').click();
+          await tap(form.locator('.fq-team-row'), 'the team row');
 
           // a new demand's team: the user leads group 1 and is its administrator
           const manager = onPage(page, 'TeamManagerPage');
@@ -103,26 +104,30 @@ describe("a team demand's team, as a new user assembles it", () => {
           await shot(page, `team_manager_${t.tag}_1_new`);
 
           // a second group: Chen from the history, Wu found by phone number
-          await manager.getByRole('button', { name: t.addTeam, exact: true }).click();
+          await tap(manager.getByRole('button', { name: t.addTeam, exact: true }), t.addTeam);
           const groupPage = onPage(page, 'TeamGroupManagerPage');
           await groupPage.waitFor();
           expect(await groupPage.locator('header').innerText()).toContain(t.chooseTitle);
           await row(groupPage, 'Chen').waitFor({ timeout: 10_000 });
-          await row(groupPage, 'Chen').click();
+          await tap(row(groupPage, 'Chen'), 'Chen');
           await shot(page, `team_manager_${t.tag}_2_history`);
-          await groupPage.getByText(t.searchMember, { exact: true }).click();
+          await tap(groupPage.getByText(t.searchMember, { exact: true }), t.searchMember);
           const searchPage = onPage(page, 'TeamMemberSelectPage');
-          await searchPage.locator('input[name="member-search"]').fill('13900000003');
-          await searchPage.getByRole('button', { name: t.search, exact: true }).click();
-          await row(searchPage, 'Wu').click();
+          await typeInto(
+            searchPage.locator('input[name="member-search"]'),
+            '13900000003',
+            'the member search',
+          );
+          await tap(searchPage.getByRole('button', { name: t.search, exact: true }), t.search);
+          await tap(row(searchPage, 'Wu'), 'Wu');
           await shot(page, `team_manager_${t.tag}_3_search`);
-          await searchPage.getByRole('button', { name: t.add, exact: true }).click();
+          await tap(searchPage.getByRole('button', { name: t.add, exact: true }), t.add);
           await page.locator('ion-loading').getByText(t.saved).first().waitFor({ timeout: 10_000 });
           await searchPage.waitFor({ state: 'detached' });
           await expect.poll(() => ticked(groupPage, 'Wu'), { timeout: 10_000 }).toBe(1);
           expect(await ticked(groupPage, 'Chen')).toBe(1);
           await expect.poll(() => page.locator('ion-loading').count(), { timeout: 10_000 }).toBe(0);
-          await groupPage.locator('.fq-group-confirm').click();
+          await tap(groupPage.locator('.fq-group-confirm'), 'Confirm');
 
           const group2 = manager.locator('.fq-team-group[data-group="2"]');
           await group2.waitFor();
@@ -132,21 +137,21 @@ describe("a team demand's team, as a new user assembles it", () => {
           await shot(page, `team_manager_${t.tag}_4_two_groups`);
 
           // Wu taken out again
-          await group2.locator('.fq-group-menu').click();
-          await page.getByRole('menuitem', { name: t.removeMember, exact: true }).click();
+          await tap(group2.locator('.fq-group-menu'), 'the menu of group 2');
+          await tap(page.getByRole('menuitem', { name: t.removeMember, exact: true }), t.removeMember);
           const removePage = onPage(page, 'TeamGroupManagerPage');
           await removePage.waitFor();
           expect(await removePage.locator('header').innerText()).toContain(t.removeMember);
-          await row(removePage, 'Wu').click();
-          await removePage.getByRole('button', { name: t.remove, exact: true }).click();
+          await tap(row(removePage, 'Wu'), 'Wu');
+          await tap(removePage.getByRole('button', { name: t.remove, exact: true }), t.remove);
           await expect.poll(() => group2.locator('.fq-group-count').innerText()).toBe(t.members(1));
 
-          await manager.getByRole('button', { name: t.save, exact: true }).click();
+          await tap(manager.getByRole('button', { name: t.save, exact: true }), t.save);
           await manager.waitFor({ state: 'detached' });
           expect(await form.locator('.fq-team-row').innerText()).toContain(t.members(2));
-          await form.locator('input[name="demand-name"]').fill('TeamSpraying');
-          await form.getByRole('button', { name: t.submit, exact: true }).click();
-          await page.locator('.fq-card').getByRole('button', { name: t.submit, exact: true }).click();
+          await typeInto(form.locator('input[name="demand-name"]'), 'TeamSpraying', 'the name field');
+          await tap(form.getByRole('button', { name: t.submit, exact: true }), t.submit);
+          await tap(page.locator('.fq-card').getByRole('button', { name: t.submit, exact: true }), t.submit);
           await waitForToast(page, t.created);
 
           // fieldlab holds the team, leaders first, and Wu in the operator's history
@@ -170,32 +175,32 @@ describe("a team demand's team, as a new user assembles it", () => {
           await expect
             .poll(() => edit.locator('.fq-team-row').innerText(), { timeout: 10_000 })
             .toContain(t.members(2));
-          await edit.locator('.fq-team-row').click();
+          await tap(edit.locator('.fq-team-row'), 'the team row');
           const loaded = onPage(page, 'TeamManagerPage');
           const loaded2 = loaded.locator('.fq-team-group[data-group="2"]');
           await loaded2.waitFor({ timeout: 10_000 });
           expect(await loaded2.locator('.fq-group-leader').innerText()).toBe(t.leader('Chen'));
-          await loaded2.locator('.fq-group-menu').click();
-          await page.getByRole('menuitem', { name: t.addMember, exact: true }).click();
+          await tap(loaded2.locator('.fq-group-menu'), 'the menu of group 2');
+          await tap(page.getByRole('menuitem', { name: t.addMember, exact: true }), t.addMember);
           const adding = onPage(page, 'TeamGroupManagerPage');
           expect(await adding.locator('header').innerText()).toContain(t.addTitle);
           await row(adding, 'Wu').waitFor({ timeout: 10_000 });
           expect(await row(adding, 'Chen').getAttribute('aria-disabled')).toBe('true');
-          await adding.getByText(t.searchMember, { exact: true }).click();
+          await tap(adding.getByText(t.searchMember, { exact: true }), t.searchMember);
           const again = onPage(page, 'TeamMemberSelectPage');
-          await again.locator('input[name="member-search"]').fill('13900000002');
-          await again.getByRole('button', { name: t.search, exact: true }).click();
-          await row(again, 'Chen').click();
-          await again.getByRole('button', { name: t.add, exact: true }).click();
+          await typeInto(again.locator('input[name="member-search"]'), '13900000002', 'the member search');
+          await tap(again.getByRole('button', { name: t.search, exact: true }), t.search);
+          await tap(row(again, 'Chen'), 'Chen');
+          await tap(again.getByRole('button', { name: t.add, exact: true }), t.add);
           await waitForToast(page, t.hasTeam);
           await expect.poll(() => page.locator('ion-loading').count(), { timeout: 10_000 }).toBe(0);
-          await row(adding, 'Wu').click();
+          await tap(row(adding, 'Wu'), 'Wu');
           await shot(page, `team_manager_${t.tag}_5_add_to_group`);
-          await adding.locator('.fq-group-confirm').click();
+          await tap(adding.locator('.fq-group-confirm'), 'Confirm');
           await expect.poll(() => loaded2.locator('.fq-group-count').innerText()).toBe(t.members(2));
-          await loaded.getByRole('button', { name: t.save, exact: true }).click();
+          await tap(loaded.getByRole('button', { name: t.save, exact: true }), t.save);
           await expect.poll(() => edit.locator('.fq-team-row').innerText()).toContain(t.members(3));
-          await edit.locator('.fq-form-submit').click();
+          await tap(edit.locator('.fq-form-submit'), t.submit);
           await waitForToast(page, t.saved);
           await expect
             .poll(() => store.teamOf(made?.id ?? -1).map((m) => [m.real_name, m.group_id, m.is_leader]))
@@ -210,10 +215,10 @@ describe("a team demand's team, as a new user assembles it", () => {
           await expect.poll(() => page.locator('ion-toast').count(), { timeout: 20_000 }).toBe(0);
           await menuEntry(page, 'Second crop', t.viewEntry);
           const detail = onPage(page, 'DemandDetailPage');
-          await detail.locator('.fq-team-row').click();
+          await tap(detail.locator('.fq-team-row'), 'the team row');
           const viewing = onPage(page, 'TeamManagerPage');
           await expect.poll(() => viewing.locator('.fq-team-title').innerText()).toBe(t.viewTeam);
-          await viewing.locator('.fq-team-group[data-group="1"] .fq-group-header').click();
+          await tap(viewing.locator('.fq-team-group[data-group="1"] .fq-group-header'), 'group 1');
           await viewing.locator('.fq-team-member').first().waitFor();
           await shot(page, `team_manager_${t.tag}_6_view`);
           const controls = '.fq-group-menu, .fq-set-leader, .fq-change-leader, .fq-leader-badge';

@@ -1,0 +1,81 @@
+import type { Locator } from 'playwright-core';
+import { drag, tap } from './operator';
+
+/** How far a finger pushes a list in one stroke, as a share of the list's visible height. */
+const STROKE = 0.6;
+
+/** The list's box on the screen, clipped to the window; fails the step when the list is not shown. */
+async function shownBox(list: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  const box = await list.boundingBox();
+  const window = list.page().viewportSize();
+  if (!box || !window) throw new Error(`The list ${list} is not shown`);
+  const top = Math.max(0, box.y);
+  const bottom = Math.min(window.height, box.y + box.height);
+  return { x: box.x, y: top, width: box.width, height: bottom - top };
+}
+
+/**
+ * One stroke of a finger on the list, upwards (`towards: 'end'`, the list moves on to its later rows) or
+ * downwards (`towards: 'start'`), slowly enough that the list does not fling.
+ */
+export async function strokeList(list: Locator, towards: 'end' | 'start'): Promise<void> {
+  const b = await shownBox(list);
+  const x = b.x + b.width / 2;
+  const high = b.y + b.height * ((1 - STROKE) / 2);
+  const low = b.y + b.height * ((1 + STROKE) / 2);
+  const [from, to] = towards === 'end' ? [low, high] : [high, low];
+  await drag(list.page(), { x, y: from }, { x, y: to }, { steps: 16 });
+}
+
+/** The list's own scroll offset and how far it can go (read only). */
+function scrollOf(list: Locator): Promise<{ top: number; max: number }> {
+  return list.evaluate(async (el) => {
+    const content = el as HTMLElement & { getScrollElement?(): Promise<HTMLElement> };
+    const scroller = content.getScrollElement ? await content.getScrollElement() : el;
+    return { top: scroller.scrollTop, max: scroller.scrollHeight - scroller.clientHeight };
+  });
+}
+
+/**
+ * Strokes the list on towards its end until `done` holds (its next page shown, say), as an operator flicks a
+ * list until more rows come; at the end it looks again each tenth of a second for the rows to arrive.
+ */
+export async function strokeOnUntil(
+  list: Locator,
+  done: () => Promise<boolean>,
+  what: string,
+  timeoutMs = 60_000,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (await done()) return;
+    const s = await scrollOf(list);
+    if (s.top < s.max - 1) await strokeList(list, 'end');
+    else await list.page().waitForTimeout(100);
+  }
+  throw new Error(`Stroking ${list} to its end did not bring ${what} within ${timeoutMs} ms`);
+}
+
+/**
+ * Strokes the list until the element's centre lies well inside the list's shown box, as an operator
+ * scrolls a row into view before tapping it.
+ */
+export async function strokeIntoView(list: Locator, target: Locator, strokes = 40): Promise<void> {
+  await target.first().waitFor({ timeout: 20_000 });
+  for (let i = 0; i < strokes; i++) {
+    const b = await shownBox(list);
+    const t = await target.first().boundingBox();
+    if (!t) throw new Error(`${target} is not laid out`);
+    const centre = t.y + t.height / 2;
+    if (centre < b.y + t.height / 2) await strokeList(list, 'start');
+    else if (centre > b.y + b.height - t.height / 2) await strokeList(list, 'end');
+    else return;
+  }
+  throw new Error(`${strokes} strokes did not bring ${target} into view`);
+}
+
+/** Strokes the element into view within its list, then taps it. */
+export async function tapInList(list: Locator, target: Locator, what?: string): Promise<void> {
+  await strokeIntoView(list, target);
+  await tap(target, what);
+}

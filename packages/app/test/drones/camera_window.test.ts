@@ -12,7 +12,12 @@ import {
   type ScaleFpvState,
   ScaleFpvSwitchEvent,
 } from '../../src/bloc/scale_fpv/scale_fpv_bloc';
-import { DOUBLE_TAP_MS, LONG_PRESS_MS, TapGestures } from '../../src/bloc/scale_fpv/tap_gestures';
+import {
+  DOUBLE_TAP_MS,
+  DoubleTapDetector,
+  LONG_PRESS_MS,
+  TapGestures,
+} from '../../src/bloc/scale_fpv/tap_gestures';
 import { cameraAddressesFrom, DEFAULT_CAMERA_ADDRESSES } from '../../src/utilities/app_camera';
 import {
   FPV_ADVANCED_OPTIONS,
@@ -230,5 +235,77 @@ describe('camera addresses', () => {
       cameraAddressesFrom({ FIELDQUILL_CAMERA_1_URL: 'http://x/1.mjpg', FIELDQUILL_CAMERA_2_URL: ' ' }),
     ).toEqual(['http://x/1.mjpg', DEFAULT_CAMERA_ADDRESSES[1]]);
     expect(DEFAULT_CAMERA_ADDRESSES.every((a) => /^rtsp:\/\/.+:8554\/main\.264$/.test(a))).toBe(true);
+  });
+});
+
+describe('DoubleTapDetector', () => {
+  const taps = (steps: readonly (readonly [number, number, number])[]) => {
+    let t = 0;
+    let swaps = 0;
+    const d = new DoubleTapDetector(
+      () => swaps++,
+      () => t,
+    );
+    for (const [at, x, moveBy] of steps) {
+      t = at;
+      d.down(x, 100);
+      d.up(x + moveBy, 100);
+    }
+    return swaps;
+  };
+  it.each([
+    [
+      'two taps in time, in one place',
+      [
+        [0, 50, 0],
+        [200, 52, 0],
+      ],
+      1,
+    ],
+    [
+      'two taps too slow',
+      [
+        [0, 50, 0],
+        [DOUBLE_TAP_MS + 50, 50, 0],
+      ],
+      0,
+    ],
+    [
+      'two taps far apart',
+      [
+        [0, 50, 0],
+        [200, 150, 0],
+      ],
+      0,
+    ],
+    [
+      'a drag, then a tap',
+      [
+        [0, 50, 80],
+        [200, 130, 0],
+      ],
+      0,
+    ],
+    [
+      'three taps make one double tap',
+      [
+        [0, 50, 0],
+        [150, 50, 0],
+        [300, 50, 0],
+      ],
+      1,
+    ],
+    [
+      'four taps make two',
+      [
+        [0, 50, 0],
+        [150, 50, 0],
+        [300, 50, 0],
+        [450, 50, 0],
+      ],
+      2,
+    ],
+  ] as const)('%s', (_name, steps, swaps) => {
+    expect(taps(steps)).toBe(swaps);
   });
 });

@@ -60,3 +60,41 @@ export class TapGestures {
     this.tapTimer = null;
   }
 }
+
+/** Two taps this far apart or less are one double tap. */
+export const DOUBLE_TAP_SLOP_PX = 24;
+
+/**
+ * A double tap told from the pointer's own downs and ups, for a box whose content may take the touches
+ * (a map holds every touch and makes no double click of two taps). An up that ends a drag is no tap.
+ */
+export class DoubleTapDetector {
+  private downAt: { x: number; y: number } | null = null;
+  private lastTap: { t: number; x: number; y: number } | null = null;
+
+  constructor(
+    private readonly onDoubleTap: () => void,
+    private readonly now: () => number = () => performance.now(),
+  ) {}
+
+  down(x: number, y: number): void {
+    this.downAt = { x, y };
+  }
+
+  up(x: number, y: number): void {
+    const from = this.downAt;
+    this.downAt = null;
+    if (from === null || Math.hypot(x - from.x, y - from.y) > DOUBLE_TAP_SLOP_PX) {
+      this.lastTap = null;
+      return;
+    }
+    const t = this.now();
+    const last = this.lastTap;
+    if (last && t - last.t <= DOUBLE_TAP_MS && Math.hypot(x - last.x, y - last.y) <= DOUBLE_TAP_SLOP_PX) {
+      this.lastTap = null;
+      this.onDoubleTap();
+      return;
+    }
+    this.lastTap = { t, x, y };
+  }
+}

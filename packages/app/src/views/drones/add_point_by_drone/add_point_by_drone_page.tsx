@@ -1,7 +1,7 @@
 import { MapViewAPI } from '@fieldquill/map_sdk';
 import type { Plot } from '@fieldquill/model';
 import { IonPage } from '@ionic/react';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { concat, of } from 'rxjs';
 import {
   AddPointByDroneBloc,
@@ -22,6 +22,7 @@ import { HomePageBloc } from '../../../bloc/home_page/home_page_bloc';
 import { MainBloc } from '../../../bloc/main/main_bloc';
 import { DroneLogic, MapLogic, PlotLogic, SurveyLogic } from '../../../bloc/pending_services';
 import { ScaleFpvBloc } from '../../../bloc/scale_fpv/scale_fpv_bloc';
+import { DoubleTapDetector } from '../../../bloc/scale_fpv/tap_gestures';
 import { S } from '../../../generated/l10n';
 import { PhoneNetwork } from '../../../system_layer/phone_network';
 import { AppOrientation } from '../../../system_layer/screen_orientation';
@@ -172,6 +173,22 @@ function AddPointByDroneScreen({ args }: { args: ToInitialAddPointByDroneArgumen
   const m = metrics();
   const chinese = SurveyGlobal.isChinese;
   const survey = !st.isEditPage;
+  // the double tap is read from the pointer itself, before the content sees it: the map in the small
+  // window keeps a finger's touches to itself, and its canvas is not a child of this box for React
+  const smallWindow = useCallback(
+    (box: HTMLDivElement) => {
+      const taps = new DoubleTapDetector(() => st.swapWindows());
+      const down = (e: PointerEvent) => taps.down(e.clientX, e.clientY);
+      const up = (e: PointerEvent) => taps.up(e.clientX, e.clientY);
+      box.addEventListener('pointerdown', down, true);
+      box.addEventListener('pointerup', up, true);
+      return () => {
+        box.removeEventListener('pointerdown', down, true);
+        box.removeEventListener('pointerup', up, true);
+      };
+    },
+    [st],
+  );
   const map = MapViewAPI.dynamicWidget(
     (c) => {
       TestHooks.mapControllerHandedOver(c);
@@ -315,10 +332,11 @@ function AddPointByDroneScreen({ args }: { args: ToInitialAddPointByDroneArgumen
         ) : null}
         <DroneStatusColumn {...parts} />
         {st.isSiyi ? (
-          // biome-ignore lint/a11y/noStaticElementInteractions: the double tap swaps the windows, as on the handset
+          // the double tap swaps the windows, as on the handset
           <div
             data-testid="small-window"
-            onDoubleClick={() => st.swapWindows()}
+            // seen before the content: the map in the small window keeps a finger's touches to itself
+            ref={smallWindow}
             style={{ position: 'absolute', left: 0, bottom: 0, width: 200, height: 120, zIndex: 3 }}
           >
             {st.isFpvMain ? map : camera(200, 120, false)}

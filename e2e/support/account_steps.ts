@@ -5,7 +5,7 @@ import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT } from '@fieldquill/fieldlab';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { catalogue } from './catalogue';
-import { clearField, tap, typeInto } from './operator';
+import { clearField, screenAtRest, tap, typeInto } from './operator';
 import { atRest } from './operator_more';
 import type { World } from './world';
 
@@ -110,7 +110,9 @@ export async function signInDemoToHome(page: Page, world: World): Promise<void> 
 
 /** Opens the home screen's side drawer, once it has slid in. */
 export async function openDrawer(page: Page): Promise<void> {
-  // the drawer stays open beneath a sheet opened from it
+  // the drawer stays open beneath a sheet opened from it, and shows again once the home screen is back
+  // from a page opened from it: once the screen is at rest it is open or not
+  await screenAtRest(page);
   if ((await page.locator('ion-menu.show-menu').count()) === 0)
     await tap(page.getByTestId('drawer-button'), 'the drawer button');
   await page.getByTestId('side-drawer').waitFor({ timeout: 15_000 });

@@ -10,6 +10,7 @@ import {
   PHONE_LANDSCAPE,
   reachable,
   screenAtRest,
+  swipeToReach,
   tap,
 } from '../support/operator';
 import { dialogButton, expectToast, shotOf } from '../support/plot_list_steps';
@@ -111,7 +112,10 @@ async function openDroneForm(page: Page, t: Run): Promise<Locator> {
   await tap(page.getByTestId('new-plot-button'));
   const sheet = page.locator('[data-route="plot_methods_view"]');
   await sheet.getByText(t.sheetTitle, { exact: true }).waitFor();
-  await tap(sheet.getByRole('button', { name: t.drone, exact: true }));
+  // on its side the sheet's list runs below the screen: the finger swipes it up first
+  const method = sheet.getByRole('button', { name: t.drone, exact: true });
+  await swipeToReach(method, t.drone);
+  await tap(method);
   const form = page.locator('[data-route="create_plot_view"]');
   const ask = page.locator('.fq-card').filter({ hasText: t.unconnected });
   await poll(async () => (await form.count()) > 0 || (await ask.count()) > 0, 30_000).toBe(true);
@@ -140,7 +144,10 @@ async function fillForm(page: Page, form: Locator, t: Run): Promise<void> {
     ],
     crop: { button: `choose ${t.crop}`, tile: t.rice },
   });
-  await tap(form.getByTestId('plot-form-precision').filter({ hasText: 'RTK' }));
+  // on its side the form's last row lies under its buttons until the finger swipes it up
+  const rtk = form.getByTestId('plot-form-precision').filter({ hasText: 'RTK' });
+  await swipeToReach(rtk, 'RTK');
+  await tap(rtk);
   await tap(form.getByTestId('plot-form-confirm'));
 }
 

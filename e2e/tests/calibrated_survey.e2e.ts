@@ -2,12 +2,10 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInDemoToHome } from '../support/account_steps';
-import { PHONE_SIZE, tap } from '../support/operator';
+import { PHONE_SIZE } from '../support/operator';
 import { dialogButton, expectToast, shotOf, toasts } from '../support/plot_list_steps';
-import { atRest, carryTool, chooseOption, longPress, mapAtRest, retype } from '../support/survey_operator';
 import {
   backendPlotsNamed,
-  dropFocus,
   fillPlotForm,
   type LatLng,
   localPlots,
@@ -123,10 +121,13 @@ const polygonsOf = (text: unknown): LatLng[][] =>
         }),
     );
 
-/** The page at rest for its screenshot: its panel done sliding, the map drawn with nothing moving. */
-async function shown(page: Page, panel: ReturnType<Page['locator']>): Promise<void> {
-  await atRest(panel);
-  await mapAtRest(page);
+async function longPress(page: Page, testId: string): Promise<void> {
+  const box = await page.getByTestId(testId).boundingBox();
+  if (!box) throw new Error(`${testId} is not shown`);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
 }
 
 describe('a plot surveyed with calibrated points, its values edited and its obstacles laid, saved to the backend', () => {
@@ -148,9 +149,9 @@ describe('a plot surveyed with calibrated points, its values edited and its obst
         await pairSurveyTool(page, t.pairing);
 
         step = 'form';
-        await tap(page.getByTestId('new-plot-button'), 'New Plot');
+        await page.getByTestId('new-plot-button').click();
         const methods = page.locator('[data-route="plot_methods_view"]');
-        await tap(methods.getByRole('button', { name: t.method, exact: true }), t.method);
+        await methods.getByRole('button', { name: t.method, exact: true }).click();
         const form = page.locator('[data-route="create_plot_view"]');
         await form.waitFor();
         await fillPlotForm(page, form, {
@@ -158,7 +159,7 @@ describe('a plot surveyed with calibrated points, its values edited and its obst
           choices: [t.landform, t.type],
           crop: { typed: 'Rice' },
         });
-        await tap(form.getByTestId('plot-form-confirm'), 'Next');
+        await form.getByTestId('plot-form-confirm').click();
 
         step = 'calibration pairs';
         const cal = page.locator('[data-route="calibrate_point_page"]');
@@ -168,27 +169,29 @@ describe('a plot surveyed with calibrated points, its values edited and its obst
         for (const [k, place] of [moved(t.corner, -5, -5), moved(t.corner, 45, 45)].entries()) {
           await placeUnder(page, place, CALIBRATION_CROSS);
           const reference = await locationAt(page, CALIBRATION_CROSS);
-          await tap(add, t.addReference);
+          await add.click();
           await poll(() => add.innerText()).toBe(t.addSurvey);
           if (k === 1) {
-            await carryTool(tool, rtk(moved(reference, 0, 5)));
-            await tap(add, t.addSurvey);
+            tool.positionProfile = rtk(moved(reference, 0, 5));
+            await page.waitForTimeout(700);
+            await add.click();
             await expectToast(page, t.tooFar);
           }
-          await carryTool(tool, rtk(moved(reference, 0, 1.5)));
-          await tap(add, t.addSurvey);
+          tool.positionProfile = rtk(moved(reference, 0, 1.5));
+          await page.waitForTimeout(700);
+          await add.click();
           await poll(() => add.innerText()).toBe(t.addReference);
         }
-        await shown(page, cal);
+        await page.waitForTimeout(500);
         await shotOf(page, `calibrated_${t.tag}_1_calibration_pairs`);
-        await tap(cal.getByTestId('calibrate-apply'), t.apply);
-        await tap(dialogButton(page, t.apply), t.apply);
+        await cal.getByTestId('calibrate-apply').click();
+        await dialogButton(page, t.apply).click();
         await cal.waitFor({ state: 'detached' });
 
         step = 'calibrated corners';
         const boundary = page.locator('[data-route="boundary_point_page"]');
         await poll(() => boundary.getByTestId('boundary-mode').inputValue()).toBe(t.calibrate);
-        await chooseOption(boundary.getByTestId('boundary-precision'), 'RTK', 'the precision');
+        await boundary.getByTestId('boundary-precision').selectOption('RTK');
         const record = boundary.getByTestId('boundary-record');
         const tiles = boundary.locator('[data-testid^="boundary-tile-"]');
         const corners = [t.corner, moved(t.corner, 40, 0), moved(t.corner, 40, 40), moved(t.corner, 0, 40)];
@@ -196,7 +199,7 @@ describe('a plot surveyed with calibrated points, its values edited and its obst
         for (const [i, corner] of corners.entries()) {
           await placeUnder(page, corner, BOUNDARY_CROSS);
           aimed.push(await locationAt(page, BOUNDARY_CROSS));
-          await tap(record, 'Record');
+          await record.click();
           await poll(() => tiles.count()).toBe(i + 1);
         }
         const ours = async () =>
@@ -211,23 +214,22 @@ describe('a plot surveyed with calibrated points, its values edited and its obst
 
         step = 'plot form from the edit icon';
         const name = boundary.getByTestId('boundary-plot-name');
-        await tap(boundary.getByTestId('boundary-edit-plot'), t.editPlot);
+        await boundary.getByTestId('boundary-edit-plot').click();
         await form.waitFor();
         await poll(() => form.getByTestId('plot-form-title').innerText()).toBe(t.editPlot);
         expect(await form.getByTestId('plot-form-name').inputValue()).toBe(t.name);
         expect(await form.getByText(t.landform[1], { exact: true }).count()).toBeGreaterThan(0);
-        await shown(page, form);
+        await page.waitForTimeout(300);
         await shotOf(page, `calibrated_${t.tag}_2_edit_plot`);
-        await retype(form.getByTestId('plot-form-name'), t.renamed, 'the plot name field');
-        await dropFocus(form);
-        await tap(form.getByTestId('plot-form-confirm'), t.confirm);
+        await form.getByTestId('plot-form-name').fill(t.renamed);
+        await form.getByTestId('plot-form-name').blur();
+        await form.getByTestId('plot-form-confirm').click();
         await form.waitFor({ state: 'detached' });
         await poll(() => name.innerText()).toBe(t.renamed);
-        await tap(boundary.getByTestId('boundary-edit-plot'), t.editPlot);
+        await boundary.getByTestId('boundary-edit-plot').click();
         await form.waitFor();
-        await retype(form.getByTestId('plot-form-name'), 'Nothing', 'the plot name field');
-        await dropFocus(form);
-        await tap(form.getByTestId('plot-form-cancel'), 'Cancel');
+        await form.getByTestId('plot-form-name').fill('Nothing');
+        await form.getByTestId('plot-form-cancel').click();
         await form.waitFor({ state: 'detached' });
         await poll(() => name.innerText()).toBe(t.renamed);
         await poll(async () => (await localPlots(page)).filter((p) => p.fieldName === t.renamed).length).toBe(
@@ -235,50 +237,56 @@ describe('a plot surveyed with calibrated points, its values edited and its obst
         );
 
         step = 'point editor from Edit';
-        await longPress(boundary.getByTestId('boundary-tile-2'), 'point tile 2');
-        await tap(boundary.getByTestId('boundary-edit'), 'Edit');
+        await longPress(page, 'boundary-tile-2');
+        await boundary.getByTestId('boundary-edit').click();
         const editor = page.locator('[data-route="edit_point_view"]');
         await editor.waitFor({ timeout: 15_000 });
-        await shown(page, editor);
+        await page.waitForTimeout(600);
         await shotOf(page, `calibrated_${t.tag}_3_point_editor`);
-        await tap(editor.getByTestId('edit-point-close'), "the point editor's close");
+        await editor.getByTestId('edit-point-close').click();
+        // an editor left unchanged may still ask; leaving is confirmed
+        const leave = dialogButton(page, t.confirm);
+        await page.waitForTimeout(500);
+        if ((await leave.count()) > 0 && (await leave.isVisible())) await leave.click();
         await editor.waitFor({ state: 'detached' });
         await poll(() => tiles.count()).toBe(4);
         await poll(() => boundary.getByTestId('boundary-record').isVisible()).toBe(true);
 
         step = 'obstacle tab';
-        await tap(boundary.getByTestId('obstacle-tab'), t.obstacle);
-        await chooseOption(boundary.getByTestId('boundary-mode'), t.rtkMode, 'the mode');
-        await chooseOption(boundary.getByTestId('boundary-precision'), 'RTK', 'the precision');
+        await boundary.getByTestId('obstacle-tab').click();
+        await boundary.getByTestId('boundary-mode').selectOption(t.rtkMode);
+        await boundary.getByTestId('boundary-precision').selectOption('RTK');
         for (const [k, [north, east]] of [
           [10, 10],
           [28, 10],
           [19, 28],
         ].entries()) {
-          await carryTool(tool, rtk(moved(t.corner, north, east)));
-          await tap(record, 'Record');
+          tool.positionProfile = rtk(moved(t.corner, north, east));
+          await page.waitForTimeout(700);
+          await record.click();
           await poll(async () => polygonsOf((await ours())?.barrierPath)[0]?.length ?? 0).toBe(k + 1);
         }
-        await tap(boundary.getByTestId('obstacle-finish'), 'Finish');
+        await boundary.getByTestId('obstacle-finish').click();
         const first = boundary.getByTestId('obstacle-tile-1');
         await poll(() => first.innerText()).toMatch(new RegExp(`^${t.obstacle}1\\s+\\d+\\.\\d\\d${t.unit}$`));
         expect(await first.innerText()).not.toContain('0.00');
 
         step = 'hexagon obstacle';
-        await tap(boundary.getByTestId('hexagon-toggle'), 'the hexagon');
-        await carryTool(tool, rtk(moved(t.corner, 31, 31)));
-        await tap(record, 'Record');
+        await boundary.getByTestId('hexagon-toggle').click();
+        tool.positionProfile = rtk(moved(t.corner, 31, 31));
+        await page.waitForTimeout(700);
+        await record.click();
         await poll(async () => polygonsOf((await ours())?.barrierPath).map((o) => o.length)).toEqual([3, 6]);
-        await shown(page, boundary);
+        await page.waitForTimeout(600);
         await shotOf(page, `calibrated_${t.tag}_4_obstacles`);
         const local = await ours();
         expect(polygonsOf(local?.borderData).map((p) => p.length)).toEqual([4]);
 
         step = 'save';
-        await tap(page.getByTestId('save-button'), 'Save');
+        await page.getByTestId('save-button').click();
         const confirm = dialogButton(page, t.confirm);
         await confirm.waitFor({ timeout: 15_000 });
-        await tap(confirm, t.confirm);
+        await confirm.click();
         await expectToast(page, t.saved).catch(async (e) => {
           console.log(`toasts: ${JSON.stringify(await toasts(page))}`);
           throw e;

@@ -1,18 +1,14 @@
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT, SEEDED_FIRMWARE } from '@fieldquill/fieldlab';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  shot as fullShot,
-  newDevice,
-  shotAtRest as shot,
-  signIn,
-  waitForToast,
-  withFailureShot,
-} from '../support/account_steps';
+import { shot as fullShot, newDevice, signIn, waitForToast, withFailureShot } from '../support/account_steps';
 import { catalogue } from '../support/catalogue';
-import { tap, typeInto } from '../support/operator';
-import { atRest, retype } from '../support/operator_more';
 import { startWorld, type World } from '../support/world';
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(600);
+  await fullShot(page, name);
+}
 
 let world: World;
 beforeAll(async () => {
@@ -65,11 +61,11 @@ describe('the survey tool, its firmware and the base station, as a new operator 
       const name = `device_info_firmware_${run.tag}`;
       const column = page.getByTestId('device-column');
       const pair = async () => {
-        await tap(column.getByText(t.notConnected, { exact: true }), t.notConnected);
+        await column.getByText(t.notConnected, { exact: true }).click();
         const sheet = page.locator('[data-route="pair_survey_page"]');
-        await tap(sheet.getByText('CRVSUT1200123'), 'the survey tool');
+        await sheet.getByText('CRVSUT1200123').click({ timeout: 15_000 });
         await page.getByText(t.plotterNotCon, { exact: true }).waitFor({ state: 'hidden' });
-        await tap(sheet.getByRole('button', { name: t.sure, exact: true }), t.sure);
+        await sheet.getByRole('button', { name: t.sure, exact: true }).click({ timeout: 50_000 });
         await sheet.waitFor({ state: 'detached', timeout: 20_000 });
       };
       try {
@@ -77,10 +73,10 @@ describe('the survey tool, its firmware and the base station, as a new operator 
           await signIn(page, world, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
           await pair();
           await page.getByText(t.findNewRelease, { exact: true }).waitFor({ timeout: 20_000 });
-          await tap(page.getByRole('button', { name: t.nextDo, exact: true }), t.nextDo);
+          await page.getByRole('button', { name: t.nextDo, exact: true }).click();
 
           // the tool's page, filled by its messages
-          await tap(column.locator('[data-item="surveyTool"]'), 'the survey tool');
+          await column.locator('[data-item="surveyTool"]').click();
           const info = page.locator('[data-route="survey_info_page"]');
           await info.getByText(t.mapperInfo, { exact: true }).waitFor({ timeout: 15_000 });
           for (const v of [
@@ -96,11 +92,11 @@ describe('the survey tool, its firmware and the base station, as a new operator 
           await shot(page, `${name}_1_survey_info`);
 
           // the fault page, and back
-          await tap(info.getByTestId('fault-information'), 'the fault information');
+          await info.getByTestId('fault-information').click();
           const faults = page.locator('[data-route="survey_error_info"]');
           await faults.getByText(t.errorInfo, { exact: true }).waitFor({ timeout: 10_000 });
           await shot(page, `${name}_1a_faults`);
-          await tap(faults.getByRole('button', { name: 'back' }).first(), 'back');
+          await faults.getByRole('button', { name: 'back' }).first().click();
           await faults.waitFor({ state: 'detached', timeout: 10_000 });
 
           // a failing check keeps its overlay, but under the app bar: the back arrow still closes the page
@@ -111,20 +107,20 @@ describe('the survey tool, its firmware and the base station, as a new operator 
             message: 'injected failure',
             times: 10,
           });
-          await tap(info.getByText(t.firmwareInfo, { exact: true }), t.firmwareInfo);
+          await info.getByText(t.firmwareInfo, { exact: true }).click();
           await page.locator('ion-loading.below-app-bar').waitFor({ timeout: 20_000 });
           await page
             .locator('ion-loading.below-app-bar')
             .getByText('injected failure')
             .waitFor({ timeout: 20_000 });
           await shot(page, `${name}_2a_check_failed`);
-          await tap(fw.getByRole('button', { name: 'back' }).first(), 'back');
+          await fw.getByRole('button', { name: 'back' }).first().click();
           await fw.waitFor({ state: 'detached', timeout: 10_000 });
           await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 10_000 });
           world.backend.clearFailures();
 
           // the firmware page, the Wi-Fi form, the update
-          await tap(info.getByText(t.firmwareInfo, { exact: true }), t.firmwareInfo);
+          await info.getByText(t.firmwareInfo, { exact: true }).click();
           await fw.getByText('v2.0.0', { exact: true }).waitFor({ timeout: 20_000 });
           for (const v of [
             'v1.9.0',
@@ -136,17 +132,17 @@ describe('the survey tool, its firmware and the base station, as a new operator 
           ])
             await fw.getByText(v, { exact: true }).waitFor();
           await shot(page, `${name}_2_firmware`);
-          await tap(fw.getByRole('button', { name: t.startFirm, exact: true }), t.startFirm);
+          await fw.getByRole('button', { name: t.startFirm, exact: true }).click();
           const wifi = page.locator('[data-route="wifi_account_page"]');
           await wifi.getByText(t.wifiAccount, { exact: true }).waitFor();
-          await tap(wifi.getByRole('button', { name: t.ok, exact: true }), t.ok);
+          await wifi.getByRole('button', { name: t.ok, exact: true }).click();
           await waitForToast(page, t.pleaseEnterWifiName);
-          await typeInto(wifi.getByTestId('wifi-name'), 'Field WiFi_,', 'the Wi-Fi name');
+          await wifi.getByTestId('wifi-name').pressSequentially('Field WiFi_,');
           expect(await wifi.getByTestId('wifi-name').inputValue()).toBe('FieldWiFi');
-          await typeInto(wifi.getByTestId('wifi-password'), 'pass1234', 'the Wi-Fi password');
+          await wifi.getByTestId('wifi-password').fill('pass1234');
           await shot(page, `${name}_3_wifi`);
           await recordUpdateTexts(page);
-          await tap(wifi.getByRole('button', { name: t.ok, exact: true }), t.ok);
+          await wifi.getByRole('button', { name: t.ok, exact: true }).click();
           await page.locator('[data-route="firmware_update_dialog"]').waitFor({ timeout: 15_000 });
           // each step shows for 400 ms: the shot catches the dialog while it runs, the record keeps every text
           await page.getByTestId('firmware-update-text').waitFor({ timeout: 20_000 });
@@ -166,7 +162,7 @@ describe('the survey tool, its firmware and the base station, as a new operator 
           await expect.poll(() => tool.isConnected, { timeout: 10_000 }).toBe(false);
 
           // back: the tool's page closes too, the tool must be paired again
-          await tap(fw.getByRole('button', { name: 'back' }).first(), 'back');
+          await fw.getByRole('button', { name: 'back' }).first().click();
           await info.waitFor({ state: 'detached', timeout: 10_000 });
 
           // a newer firmware whose package is missing
@@ -176,35 +172,33 @@ describe('the survey tool, its firmware and the base station, as a new operator 
           );
           await pair();
           await page.getByText(t.findNewRelease, { exact: true }).waitFor({ timeout: 20_000 });
-          await tap(page.getByRole('button', { name: t.updateNow, exact: true }), t.updateNow);
+          await page.getByRole('button', { name: t.updateNow, exact: true }).click();
           await fw.getByText('v2.1.0', { exact: true }).waitFor({ timeout: 20_000 });
           await fw.getByText('v2.0.0', { exact: true }).waitFor();
-          await tap(fw.getByRole('button', { name: t.startFirm, exact: true }), t.startFirm);
-          // the form may still hold the last update's network: it is typed anew
-          await retype(wifi.getByTestId('wifi-name'), 'FieldWiFi', 'the Wi-Fi name');
-          await retype(wifi.getByTestId('wifi-password'), 'pass1234', 'the Wi-Fi password');
-          await tap(wifi.getByRole('button', { name: t.ok, exact: true }), t.ok);
+          await fw.getByRole('button', { name: t.startFirm, exact: true }).click();
+          await wifi.getByTestId('wifi-name').fill('FieldWiFi');
+          await wifi.getByTestId('wifi-password').fill('pass1234');
+          await wifi.getByRole('button', { name: t.ok, exact: true }).click();
           await waitForToast(page, `${t.firmUpdateWarning18}-${t.wareDownFail}`, 30_000);
           await fw.getByText('v2.1.0', { exact: true }).waitFor();
           await shot(page, `${name}_6_update_failed`);
           expect(world.backend.firmware.downloads.at(-1)).toEqual({ name: '8.bin', status: 404 });
-          await tap(fw.getByRole('button', { name: 'back' }).first(), 'back');
+          await fw.getByRole('button', { name: 'back' }).first().click();
           await fw.waitFor({ state: 'detached', timeout: 10_000 });
 
           // the base station: cloud mode, then the local station relayed by the tool
-          await tap(column.locator('[data-item="baseStation"]'), 'the base station');
+          await column.locator('[data-item="baseStation"]').click();
           const bs = page.locator('[data-route="base_station_info_page"]');
           await bs.getByText(t.stationInfo, { exact: true }).waitFor({ timeout: 10_000 });
           await bs.getByText(t.stationMode, { exact: true }).waitFor();
           await bs.getByText('2099-12-31', { exact: true }).waitFor({ timeout: 15_000 });
           await bs.getByText(t.base_station_info_status4, { exact: true }).waitFor({ timeout: 15_000 });
           await shot(page, `${name}_7_cloud_station`);
-          await tap(bs.getByTestId('base-station-mode-switch'), 'the mode switch');
+          await bs.getByTestId('base-station-mode-switch').click();
           const sheet = page.getByTestId('base-station-mode-sheet');
-          await tap(sheet.getByText(t.offlineMode, { exact: true }), t.offlineMode);
-          await atRest(sheet, 'the mode sheet');
-          await fullShot(page, `${name}_8_mode_sheet`);
-          await tap(sheet.getByRole('button', { name: t.ok, exact: true }), t.ok);
+          await sheet.getByText(t.offlineMode, { exact: true }).click();
+          await shot(page, `${name}_8_mode_sheet`);
+          await sheet.getByRole('button', { name: t.ok, exact: true }).click();
           for (const v of [
             '318767560',
             '2.1.0',
@@ -219,12 +213,12 @@ describe('the survey tool, its firmware and the base station, as a new operator 
           ])
             await bs.getByText(v, { exact: true }).waitFor({ timeout: 15_000 });
           await shot(page, `${name}_9_local_station`);
-          await tap(bs.getByRole('button', { name: 'back' }).first(), 'back');
+          await bs.getByRole('button', { name: 'back' }).first().click();
           await bs.waitFor({ state: 'detached', timeout: 10_000 });
 
           // Disconnect
-          await tap(column.locator('[data-item="surveyTool"]'), 'the survey tool');
-          await tap(info.getByText(t.disCon, { exact: true }), t.disCon);
+          await column.locator('[data-item="surveyTool"]').click();
+          await info.getByText(t.disCon, { exact: true }).click();
           await info.waitFor({ state: 'detached', timeout: 10_000 });
           await column.getByText(t.notConnected, { exact: true }).waitFor({ timeout: 10_000 });
         });

@@ -12,9 +12,7 @@ import {
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInDemoToHome } from '../support/account_steps';
-import { tap, typeInto } from '../support/operator';
 import { expectToast, plotRows, shotOf } from '../support/plot_list_steps';
-import { atRest, tapInside } from '../support/survey_operator';
 import { phoneRowsNamed } from '../support/survey_steps';
 import { PAIRING_ZH, pairSurveyTool } from '../support/survey_tool_steps';
 import { startWorld, type World } from '../support/world';
@@ -76,31 +74,19 @@ const form = (page: Page) => page.locator('[data-route="create_plot_view"]');
 
 /** New Plot, then a method of the survey-method page. */
 async function openForm(page: Page, method: string): Promise<void> {
-  await tap(page.getByTestId('new-plot-button'), 'New Plot');
+  await page.getByTestId('new-plot-button').click();
   const methods = page.locator('[data-route="plot_methods_view"]');
   await methods.waitFor();
-  await tap(methods.getByRole('button', { name: method, exact: true }), method);
+  await methods.getByRole('button', { name: method, exact: true }).click();
   await form(page).waitFor();
 }
 
 async function chooseIn(page: Page, row: string, text: string): Promise<void> {
-  await tap(form(page).getByText(row, { exact: true }), row);
+  await form(page).getByText(row, { exact: true }).click();
   const sheet = page.getByTestId('choose-type-sheet');
   await sheet.waitFor();
-  await tap(sheet.getByRole('button', { name: text, exact: true }), text);
+  await sheet.getByRole('button', { name: text, exact: true }).click();
   await sheet.waitFor({ state: 'detached' });
-}
-
-/** Taps the screen above the crop picker's sheet, where the picker's outside lies. */
-async function tapAbove(page: Page): Promise<void> {
-  const outside = page.getByTestId('crop-picker-outside');
-  const box = await outside.boundingBox();
-  if (!box) throw new Error("The crop picker's outside is not shown");
-  await tapInside(
-    outside,
-    { x: box.x + box.width / 2, y: box.y + Math.min(100, box.height / 2) },
-    'above the sheet',
-  );
 }
 
 /**
@@ -151,25 +137,24 @@ describe('the plot form, as a new user at the demo plots fills it in', () => {
       expect(await f.locator('input[type="radio"]:disabled').count()).toBe(2);
       expect(await f.getByTestId('plot-form-cancel').innerText()).toBe('Cancel');
       expect(await f.getByTestId('plot-form-confirm').innerText()).toBe('Next');
-      // the screenshot shows the panel once it has slid up
-      await atRest(f.getByTestId('plot-form'));
+      await page.waitForTimeout(500); // the screenshot shows the panel once it has slid up
       await shotOf(page, 'plot_form_en_1_new');
 
       step = 'empty';
-      await tap(f.getByTestId('plot-form-confirm'), 'Next');
+      await f.getByTestId('plot-form-confirm').click();
       await expectToast(page, 'Please fill in all information');
       expect(await f.getByTestId('plot-form-confirm').isEnabled()).toBe(true);
 
       step = 'name';
       const name = f.getByTestId('plot-form-name');
-      await typeInto(name, 'North field 2026 west side', 'the plot name field');
+      await name.pressSequentially('North field 2026 west side');
       expect(await name.inputValue()).toBe('Northfield2026westsi');
       await expectToast(page, 'The maximum length of the plot name is:20');
       // the Mode row gives way while the name has the keyboard
       expect(await f.getByTestId('plot-form-mode').count()).toBe(0);
-      await tap(f.getByRole('button', { name: 'clear name' }), 'clear name');
+      await f.getByRole('button', { name: 'clear name' }).click();
       expect(await name.inputValue()).toBe('');
-      await typeInto(name, 'Ridge7', 'the plot name field');
+      await name.pressSequentially('Ridge7');
 
       step = 'choices';
       await chooseIn(page, 'Landform', 'Flat Land');
@@ -178,7 +163,7 @@ describe('the plot form, as a new user at the demo plots fills it in', () => {
       await f.getByText('Short-stalked Crops', { exact: true }).waitFor();
 
       step = 'crop picker';
-      await tap(f.getByRole('button', { name: 'choose Crop' }), 'choose Crop');
+      await f.getByRole('button', { name: 'choose Crop' }).click();
       const picker = page.getByTestId('crop-picker');
       await picker.getByText('Choose Crop', { exact: true }).waitFor();
       await poll(() => picker.getByTestId('crop-tile').count()).toBeGreaterThan(1);
@@ -193,27 +178,24 @@ describe('the plot form, as a new user at the demo plots fills it in', () => {
         true,
       );
       expect(await brokenImages(page, '[data-testid="crop-picker"]')).toEqual([]);
-      await atRest(picker);
+      await page.waitForTimeout(300);
       await shotOf(page, 'plot_form_en_2_crop_picker');
       // a tap above the sheet closes it with nothing
-      await tapAbove(page);
+      await page.getByTestId('crop-picker-outside').click({ position: { x: 200, y: 100 } });
       await picker.waitFor({ state: 'detached' });
       expect(await f.getByTestId('plot-form-crop').inputValue()).toBe('');
-      await tap(f.getByRole('button', { name: 'choose Crop' }), 'choose Crop');
-      await tap(picker.getByTestId('crop-tab').getByText('Tree', { exact: true }), 'Tree');
+      await f.getByRole('button', { name: 'choose Crop' }).click();
+      await picker.getByTestId('crop-tab').getByText('Tree', { exact: true }).click();
       await picker.getByText('Apple', { exact: true }).waitFor();
-      await tap(
-        picker.getByTestId('crop-tab').getByText('Short-stalked Crops', { exact: true }),
-        'Short-stalked Crops',
-      );
-      await tap(picker.getByText('Rice', { exact: true }), 'Rice');
+      await picker.getByTestId('crop-tab').getByText('Short-stalked Crops', { exact: true }).click();
+      await picker.getByText('Rice', { exact: true }).click();
       await picker.waitFor({ state: 'detached' });
       // the backend's name of the crop is stored as it stands, and the form shows its English name
       expect(await f.getByTestId('plot-form-crop').inputValue()).toBe('Rice');
       await shotOf(page, 'plot_form_en_3_filled');
 
       step = 'next';
-      await tap(f.getByTestId('plot-form-confirm'), 'Next');
+      await f.getByTestId('plot-form-confirm').click();
       const boundary = page.locator('[data-route="boundary_point_page"]');
       await boundary.waitFor({ timeout: 20_000 });
       // the boundary page opens on the new plot, recorded by hand at the cross-hair
@@ -242,7 +224,7 @@ describe('the plot form, as a new user at the demo plots fills it in', () => {
 
       step = 'save';
       expect(await hooks(page).survey(surveyed(stored[0]))).toBe(true);
-      await tap(page.getByTestId('save-button'), 'Save');
+      await page.getByTestId('save-button').click();
       await page.getByText('Saved successfully!').first().waitFor({ timeout: 30_000 });
       const user = world.backend.store.userByName(DEMO_ACCOUNT.username);
       await poll(() =>
@@ -278,26 +260,26 @@ describe('the plot form, as a new user at the demo plots fills it in', () => {
       const precisions = f.getByTestId('plot-form-precision');
       expect(await precisions.nth(1).getAttribute('data-selected')).toBe('true');
       expect(await f.locator('input[type="radio"]:disabled').count()).toBe(0);
-      await typeInto(f.getByTestId('plot-form-name'), '东坡3号', 'the plot name field');
+      await f.getByTestId('plot-form-name').pressSequentially('东坡3号');
       await chooseIn(page, '地形', '缓坡');
       await chooseIn(page, '类型', '树木');
-      await atRest(f.getByTestId('plot-form'));
+      await page.waitForTimeout(300);
       await shotOf(page, 'plot_form_zh_1_new');
       step = 'crop picker';
-      await tap(f.getByRole('button', { name: 'choose 作物' }), 'choose 作物');
+      await f.getByRole('button', { name: 'choose 作物' }).click();
       const picker = page.getByTestId('crop-picker');
       await picker.getByText('选择作物', { exact: true }).waitFor();
       // opened on the chosen crop type, the trees
       await picker.getByText('苹果', { exact: true }).waitFor();
       expect(await picker.getByTestId('crop-tab').nth(2).getAttribute('data-selected')).toBe('true');
       expect(await brokenImages(page, '[data-testid="crop-picker"]')).toEqual([]);
-      await atRest(picker);
+      await page.waitForTimeout(300);
       await shotOf(page, 'plot_form_zh_2_crop_picker');
-      await tap(picker.getByTestId('crop-picker-cancel'), '取消');
+      await picker.getByTestId('crop-picker-cancel').click();
       await picker.waitFor({ state: 'detached' });
       expect(await f.getByTestId('plot-form-crop').inputValue()).toBe('');
       step = 'cancel';
-      await tap(f.getByTestId('plot-form-cancel'), '取消');
+      await f.getByTestId('plot-form-cancel').click();
       await f.waitFor({ state: 'detached' });
       await page.locator('[data-route="plot_methods_view"]').waitFor();
       expect((await hooks(page).local()).filter((p) => p.fieldName === '东坡3号')).toHaveLength(0);

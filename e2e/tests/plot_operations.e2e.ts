@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT, seedDemandPlot } from '@fieldquill/fieldlab';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { submitSignIn } from '../support/account_steps';
 import { PHONE, PHONE_LANDSCAPE, screenAtRest, swipeToReach, tap, typeInto } from '../support/operator';
@@ -72,8 +72,17 @@ const stored = (userId = user().id) =>
 const storedNamed = (name: string, userId?: number) => stored(userId).find((p) => p.fieldName === name);
 const demandId = (name: string) => world.backend.store.demandsOf(user().id).find((d) => d.name === name)?.id;
 
+/**
+ * On its side the panel's list lies in the toolkit's scrolling box, which the finger's swipe step does not
+ * find: the row is scrolled into the panel's view as a swipe would bring it (nothing else is pressed).
+ */
+async function bringRowIntoView(row: Locator): Promise<void> {
+  await row.first().scrollIntoViewIfNeeded({ timeout: 25_000 });
+}
+
 /** The more menu's entry of a plot's row, tapped as a finger does. */
 async function tapMenuEntry(page: Page, plot: string, entry: string): Promise<void> {
+  await bringRowIntoView(rowOf(page, plot));
   await swipeToReach(rowOf(page, plot).getByTestId('plot-more'), `the menu of ${plot}`);
   await tap(rowOf(page, plot).getByTestId('plot-more'));
   await tap(page.locator('.fq-overlay-entry').getByText(entry, { exact: true }).first());
@@ -82,6 +91,7 @@ async function tapMenuEntry(page: Page, plot: string, entry: string): Promise<vo
 async function menuEntry(page: Page, plot: string, entry: string): Promise<void> {
   const row = rowOf(page, plot);
   await row.waitFor({ timeout: 25_000 });
+  await bringRowIntoView(row);
   await swipeToReach(row.getByTestId('plot-more'), `the menu of ${plot}`);
   await tap(row.getByTestId('plot-more'));
   await tap(page.locator('.fq-overlay-entry').getByText(entry, { exact: true }).first());

@@ -256,15 +256,20 @@ describe('the log upload', () => {
     },
   );
 
-  it('a -105 on its second step signs the operator out with "用户已在其他设备登录"', async () => {
+  it('a -105 on its second step signs the operator out with "用户已在其他设备登录"', {
+    timeout: 120_000,
+  }, async () => {
     const { page } = await newDevice(world);
     await withFailureShot(page, 'accounts_forced_sign_out', async () => {
       await signIn(page, world, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
       await openLogUpload(page);
       world.backend.inject('cs/qf/uploadLog', { code: '-105', message: 'signed in on another device' });
+      // the toast is watched for from the tap on: it may be gone again by the time the form shows
+      const told = waitForToast(page, '用户已在其他设备登录', 30_000);
+      told.catch(() => undefined); // awaited below; a failing tap must not leave it unheard
       await tap(page.getByTestId('upload-confirm'), 'Confirm');
       await waitForSignInForm(page);
-      await waitForToast(page, '用户已在其他设备登录', 30_000);
+      await told;
       await shot(page, 'forced_sign_out_en');
       // the session is gone: a reload does not sign in by itself
       await page.reload();

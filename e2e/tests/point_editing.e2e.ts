@@ -402,7 +402,8 @@ describe('dragging node markers in the point editor, with a mouse and with a fin
         await page.locator('[data-route="/home_page"]').first().waitFor({ timeout: 20_000 });
         await expectToast(page, t.synced);
         await listDrawn(page);
-        void openEditor(page, 'Paddy 1', 0, true);
+        // the editor's answer is never waited for: the page closes with the editor still open
+        openEditor(page, 'Paddy 1', 0, true).catch(() => undefined);
         const editor = page.locator('[data-route="edit_point_view"]');
         await editor.getByText(t.boundaryPoints, { exact: true }).waitFor();
         await poll(async () => (await borderOf(page, 'Paddy 1')).length).toBe(4);

@@ -27,11 +27,11 @@ import type { MainBloc } from '../../bloc/main/main_bloc';
 import type { CalibrationShowList, SelectPoint, SelectPointList } from '../../model/selection_records';
 import { Colors, Fonts, Sizes } from '../../theme/theme';
 import { usePointerReorder } from '../../widgets/pointer_reorder';
+import { usePress } from '../../widgets/use_press';
 import { useS } from '../../widgets/use_s';
 
 const BLUE = Colors.primary;
 const DARK: CSSProperties = { background: Colors.black70, color: Colors.white };
-const LONG_PRESS_MS = 600;
 
 /** The last value a signal delivered (replaying signals hand over their current one at once). */
 function useLast<T>(subject: { subscribe(f: (v: T) => void): { unsubscribe(): void } }, start: T): T {
@@ -41,42 +41,6 @@ function useLast<T>(subject: { subscribe(f: (v: T) => void): { unsubscribe(): vo
     return () => sub.unsubscribe();
   }, [subject]);
   return value;
-}
-
-/**
- * A tap, or a long press when held. A busy page can hand over the release before the
- * hold's timer has run; a release that comes after the hold's time is still a long press.
- */
-export function usePress(onTap: () => void, onLong: () => void) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const long = useRef(false);
-  const downAt = useRef(0);
-  const stop = () => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-  };
-  return {
-    onPointerDown: () => {
-      long.current = false;
-      downAt.current = performance.now();
-      stop();
-      timer.current = setTimeout(() => {
-        timer.current = null;
-        long.current = true;
-        onLong();
-      }, LONG_PRESS_MS);
-    },
-    onPointerUp: () => {
-      const pending = timer.current !== null;
-      stop();
-      if (long.current) return;
-      if (pending && performance.now() - downAt.current >= LONG_PRESS_MS) {
-        long.current = true;
-        onLong();
-      } else if (pending) onTap();
-    },
-    onPointerLeave: stop,
-  };
 }
 
 function RouteChip({

@@ -19,7 +19,7 @@ import type { ScreenMetrics } from '../../../bloc/home_page/home_layout';
 import type { S } from '../../../generated/l10n';
 import { Colors, Fonts, Sizes } from '../../../theme/theme';
 import { GpsSignal } from '../../../widgets';
-import { usePress } from '../../home/survey_overlay';
+import { usePress } from '../../../widgets/use_press';
 
 const BLUE = Colors.primary;
 const ORANGE = Colors.warning;

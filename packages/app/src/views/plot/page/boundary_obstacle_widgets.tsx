@@ -1,4 +1,3 @@
-import { useRef } from 'react';
 import {
   finishEnabled,
   onFinish,
@@ -12,6 +11,7 @@ import type { BoundaryPointScreenState } from '../../../bloc/boundary_point/boun
 import { areaText } from '../../../bloc/boundary_point/plot_saved';
 import { SurveyGlobal } from '../../../system_layer/survey_global';
 import { Colors, Fonts, Sizes } from '../../../theme/theme';
+import { usePress } from '../../../widgets/use_press';
 import { useS } from '../../../widgets/use_s';
 
 const BLUE = Colors.primary;
@@ -116,25 +116,12 @@ export function Tile({
   testId?: string;
   colors?: { main: string; light: string };
 }) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const long = useRef(false);
+  const press = usePress(onTap, onLongPress, 500);
   return (
     <button
       type="button"
       data-testid={testId}
-      onPointerDown={() => {
-        long.current = false;
-        timer.current = setTimeout(() => {
-          long.current = true;
-          onLongPress();
-        }, 500);
-      }}
-      onPointerUp={() => {
-        if (timer.current) clearTimeout(timer.current);
-      }}
-      onClick={() => {
-        if (!long.current) onTap();
-      }}
+      {...press}
       style={{
         width: 84,
         height: 36,

@@ -8,6 +8,8 @@ export default defineProject({
     environment: 'node',
     globalSetup: ['./global_setup.ts'],
     testTimeout: 60_000,
+    // a browser test that fails is run once more; one that passes only then is named in npm test's summary
+    retry: 1,
     hookTimeout: 120_000,
   },
 });

@@ -22,6 +22,11 @@ const passOn =
     ? args
     : args.filter((_a, i) => i !== outIndex && !(i === outIndex + 1 && !args[outIndex].includes('=')));
 
+// the reporters asked for, the JSON one always among them: its report names the tests that passed on a second try
+const asked = passOn.filter((a) => a.startsWith('--reporter'));
+const reporters = [...(asked.length > 0 ? asked : ['--reporter=default'])];
+if (!reporters.includes('--reporter=json')) reporters.push('--reporter=json');
+
 function run(command, commandArgs) {
   const r = spawnSync(command, commandArgs, { stdio: 'inherit' });
   if (r.error) throw r.error;
@@ -30,17 +35,29 @@ function run(command, commandArgs) {
 
 function vitest(project, extra) {
   // each run's own report goes to the temporary folder; only the summed one is written where asked
-  const report = outputFile ? join(tmpdir(), `fieldquill-vitest-${process.pid}-${project}.json`) : null;
+  const report = join(tmpdir(), `fieldquill-vitest-${process.pid}-${project}.json`);
   const status = run(npx, [
     'vitest',
     'run',
     '--project',
     project,
     ...extra,
-    ...passOn,
-    ...(report ? [`--outputFile=${report}`] : []),
+    ...passOn.filter((a) => !a.startsWith('--reporter')),
+    ...reporters,
+    `--outputFile.json=${report}`,
   ]);
   return { status, report };
+}
+
+/** The tests that failed and then passed when run again: each is named, with the first line of its failure. */
+function namePassedOnRetry(report) {
+  const flaky = [];
+  for (const file of report.testResults ?? [])
+    for (const t of file.assertionResults ?? [])
+      if (t.status === 'passed' && (t.failureMessages ?? []).length > 0)
+        flaky.push(`  ${t.fullName}\n    first try: ${String(t.failureMessages[0]).split('\n')[0]}`);
+  if (flaky.length === 0) return;
+  console.log(`\n${flaky.length} test(s) passed only when run a second time:\n${flaky.join('\n')}\n`);
 }
 
 let status = run(npm, ['run', 'check']);
@@ -50,6 +67,8 @@ if (status === 0) {
     vitest('e2e', [`--maxWorkers=${BROWSER_FILES_AT_ONCE}`, '--minWorkers=1']),
   ];
   status = runs.find((r) => r.status !== 0)?.status ?? 0;
+  const reports = runs.map((r) => (existsSync(r.report) ? JSON.parse(readFileSync(r.report, 'utf8')) : null));
+  for (const r of reports) if (r) namePassedOnRetry(r);
   if (outputFile) {
     const sum = {
       numPassedTests: 0,
@@ -58,18 +77,17 @@ if (status === 0) {
       numTodoTests: 0,
       success: status === 0,
     };
-    for (const r of runs) {
-      if (!r.report || !existsSync(r.report)) {
+    for (const part of reports) {
+      if (!part) {
         sum.numFailedTests += 1;
         continue;
       }
-      const part = JSON.parse(readFileSync(r.report, 'utf8'));
       for (const k of ['numPassedTests', 'numFailedTests', 'numPendingTests', 'numTodoTests'])
         sum[k] += part[k] ?? 0;
-      rmSync(r.report, { force: true });
     }
     writeFileSync(outputFile, JSON.stringify(sum));
   }
+  for (const r of runs) rmSync(r.report, { force: true });
 }
 if (status === 0) status = run(process.execPath, ['scripts/bench.mjs', '--quick']);
 process.exit(status);

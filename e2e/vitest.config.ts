@@ -9,7 +9,8 @@ export default defineProject({
     globalSetup: ['./global_setup.ts'],
     testTimeout: 60_000,
     // a browser test that fails is run once more; one that passes only then is named in npm test's summary
-    retry: 1,
+    // (the stress runs set FIELDQUILL_E2E_RETRY=0: under load each test must pass on its first try)
+    retry: Number(process.env.FIELDQUILL_E2E_RETRY ?? 1),
     hookTimeout: 120_000,
   },
 });

@@ -6,7 +6,7 @@
 //   node scripts/stress.mjs --slowed        the survey scenarios once, in a chromium whose CPU is slowed four times
 //                                           (a mid-range phone), with no load beside them
 //
-// Every run is timed; the script stops at the first failing run and exits with its status. The busy processes
+// No browser test is run a second time here. Every run is timed; the script stops at the first failing run and exits with its status. The busy processes
 // end with the script, whatever way it ends.
 import { spawn, spawnSync } from 'node:child_process';
 import { availableParallelism } from 'node:os';
@@ -36,7 +36,12 @@ const command = slowed
   : flag('--e2e')
     ? [npx, ['vitest', 'run', '--project', 'e2e', `--maxWorkers=${BROWSER_FILES_AT_ONCE}`, '--minWorkers=1']]
     : [process.execPath, ['scripts/test.mjs']];
-const env = slowed ? { ...process.env, FIELDQUILL_E2E_CPU_SLOWDOWN: '4' } : process.env;
+// no second tries here: under load every browser test must pass on its first
+const env = {
+  ...process.env,
+  FIELDQUILL_E2E_RETRY: '0',
+  ...(slowed ? { FIELDQUILL_E2E_CPU_SLOWDOWN: '4' } : {}),
+};
 
 const busy = [];
 function stopLoad() {

@@ -6,8 +6,8 @@
 //   node scripts/stress.mjs --slowed        the survey scenarios once, in a chromium whose CPU is slowed four times
 //                                           (a mid-range phone), with no load beside them
 //
-// No browser test is run a second time here. Every run is timed; the script stops at the first failing run and exits with its status. The busy processes
-// end with the script, whatever way it ends.
+// No browser test is run a second time here. Every run is timed; the script stops at the first failing run
+// and exits with its status. The busy processes end with the script, whatever way it ends.
 import { spawn, spawnSync } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { BROWSER_FILES_AT_ONCE } from './e2e_workers.mjs';

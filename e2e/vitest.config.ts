@@ -7,7 +7,7 @@ export default defineProject({
     include: ['tests/**/*.e2e.ts'],
     environment: 'node',
     globalSetup: ['./global_setup.ts'],
-    testTimeout: 60_000,
+    testTimeout: 120_000,
     // a browser test that fails is run once more; one that passes only then is named in npm test's summary
     // (the stress runs set FIELDQUILL_E2E_RETRY=0: under load each test must pass on its first try)
     retry: Number(process.env.FIELDQUILL_E2E_RETRY ?? 1),

@@ -195,7 +195,12 @@ async function reopenListed(page: Page, sheet: ReturnType<Page['locator']>, t: R
   await boundary.waitFor({ state: 'detached' });
   await page.getByTestId('new-plot-button').waitFor();
   // opened and left unchanged: nothing is left written
-  await poll(() => phoneRowsNamed(page, 'Paddy 1')).toHaveLength(before);
+  // (each row is shown by the fields that tell who wrote it, should one be left)
+  const told = (r: Record<string, unknown>) =>
+    ['id', 'localModified', 'isNewPlot', 'plotArea', 'mappingType', 'source', 'updateTime']
+      .map((k) => `${k} ${r[k]}`)
+      .join(', ');
+  await poll(async () => (await phoneRowsNamed(page, 'Paddy 1')).map(told)).toHaveLength(before);
 }
 
 /** The page at rest for its screenshot: its panel done sliding, the map drawn with nothing moving. */

@@ -80,6 +80,12 @@ export async function mapAtRest(page: Page): Promise<void> {
   );
 }
 
+/** The page at rest for its screenshot: its panel done sliding, the map drawn with nothing moving. */
+export async function shown(page: Page, panel: Locator): Promise<void> {
+  await atRest(panel);
+  await mapAtRest(page);
+}
+
 /** Resolves once the element's box has held still for two frames (a panel done sliding, say). */
 export async function atRest(target: Locator, what = String(target)): Promise<void> {
   const box = () =>

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInDemoToHome } from '../support/account_steps';
 import { PHONE_LANDSCAPE, tap, PHONE as UPRIGHT } from '../support/operator';
 import { dialogButton, expectToast, shotOf } from '../support/plot_list_steps';
-import { atRest, carryTool, chooseOption, mapAtRest } from '../support/survey_operator';
+import { carryTool, chooseOption, mapAtRest, shown } from '../support/survey_operator';
 import { backendPlotsNamed, fillPlotForm, phoneRowsNamed } from '../support/survey_steps';
 import { pairSurveyTool } from '../support/survey_tool_steps';
 import { startWorld, type World } from '../support/world';
@@ -201,12 +201,6 @@ async function reopenListed(page: Page, sheet: ReturnType<Page['locator']>, t: R
       .map((k) => `${k} ${r[k]}`)
       .join(', ');
   await poll(async () => (await phoneRowsNamed(page, 'Paddy 1')).map(told)).toHaveLength(before);
-}
-
-/** The page at rest for its screenshot: its panel done sliding, the map drawn with nothing moving. */
-async function shown(page: Page, panel: ReturnType<Page['locator']>): Promise<void> {
-  await atRest(panel);
-  await mapAtRest(page);
 }
 
 describe('surveying a new plot with the survey tool, as a new user at the demo plots does it', () => {

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInDemoToHome } from '../support/account_steps';
 import { PHONE_SIZE } from '../support/operator';
 import { dialogButton, expectToast, shotOf, toasts } from '../support/plot_list_steps';
+import { carryTool, shown } from '../support/survey_operator';
 import {
   backendPlotsNamed,
   fillPlotForm,
@@ -172,17 +173,15 @@ describe('a plot surveyed with calibrated points, its values edited and its obst
           await add.click();
           await poll(() => add.innerText()).toBe(t.addSurvey);
           if (k === 1) {
-            tool.positionProfile = rtk(moved(reference, 0, 5));
-            await page.waitForTimeout(700);
+            await carryTool(tool, rtk(moved(reference, 0, 5)));
             await add.click();
             await expectToast(page, t.tooFar);
           }
-          tool.positionProfile = rtk(moved(reference, 0, 1.5));
-          await page.waitForTimeout(700);
+          await carryTool(tool, rtk(moved(reference, 0, 1.5)));
           await add.click();
           await poll(() => add.innerText()).toBe(t.addReference);
         }
-        await page.waitForTimeout(500);
+        await shown(page, cal);
         await shotOf(page, `calibrated_${t.tag}_1_calibration_pairs`);
         await cal.getByTestId('calibrate-apply').click();
         await dialogButton(page, t.apply).click();
@@ -219,7 +218,7 @@ describe('a plot surveyed with calibrated points, its values edited and its obst
         await poll(() => form.getByTestId('plot-form-title').innerText()).toBe(t.editPlot);
         expect(await form.getByTestId('plot-form-name').inputValue()).toBe(t.name);
         expect(await form.getByText(t.landform[1], { exact: true }).count()).toBeGreaterThan(0);
-        await page.waitForTimeout(300);
+        await shown(page, form);
         await shotOf(page, `calibrated_${t.tag}_2_edit_plot`);
         await form.getByTestId('plot-form-name').fill(t.renamed);
         await form.getByTestId('plot-form-name').blur();
@@ -241,7 +240,7 @@ describe('a plot surveyed with calibrated points, its values edited and its obst
         await boundary.getByTestId('boundary-edit').click();
         const editor = page.locator('[data-route="edit_point_view"]');
         await editor.waitFor({ timeout: 15_000 });
-        await page.waitForTimeout(600);
+        await shown(page, editor);
         await shotOf(page, `calibrated_${t.tag}_3_point_editor`);
         await editor.getByTestId('edit-point-close').click();
         // an editor left unchanged may still ask; leaving is confirmed
@@ -261,8 +260,7 @@ describe('a plot surveyed with calibrated points, its values edited and its obst
           [28, 10],
           [19, 28],
         ].entries()) {
-          tool.positionProfile = rtk(moved(t.corner, north, east));
-          await page.waitForTimeout(700);
+          await carryTool(tool, rtk(moved(t.corner, north, east)));
           await record.click();
           await poll(async () => polygonsOf((await ours())?.barrierPath)[0]?.length ?? 0).toBe(k + 1);
         }
@@ -273,11 +271,10 @@ describe('a plot surveyed with calibrated points, its values edited and its obst
 
         step = 'hexagon obstacle';
         await boundary.getByTestId('hexagon-toggle').click();
-        tool.positionProfile = rtk(moved(t.corner, 31, 31));
-        await page.waitForTimeout(700);
+        await carryTool(tool, rtk(moved(t.corner, 31, 31)));
         await record.click();
         await poll(async () => polygonsOf((await ours())?.barrierPath).map((o) => o.length)).toEqual([3, 6]);
-        await page.waitForTimeout(600);
+        await shown(page, boundary);
         await shotOf(page, `calibrated_${t.tag}_4_obstacles`);
         const local = await ours();
         expect(polygonsOf(local?.borderData).map((p) => p.length)).toEqual([4]);

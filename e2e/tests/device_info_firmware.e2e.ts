@@ -3,10 +3,12 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { shot as fullShot, newDevice, signIn, waitForToast, withFailureShot } from '../support/account_steps';
 import { catalogue } from '../support/catalogue';
+import { screenAtRest } from '../support/operator';
 import { startWorld, type World } from '../support/world';
 
+/** The screen once nothing on it moves, then its screenshot. */
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(600);
+  await screenAtRest(page);
   await fullShot(page, name);
 }
 

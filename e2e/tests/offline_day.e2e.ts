@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_POSITION, PHONE_RUNS, shot, signInOnPhone, withFailureShot } from '../support/account_steps';
 import { PHONE, tap, typeInto } from '../support/operator';
 import { plotRows, rowNames, rowOf, toasts } from '../support/plot_list_steps';
+import { atRest, carryTool, mapAtRest } from '../support/survey_operator';
 import { backendPlotsNamed, phoneRowsNamed, rtk } from '../support/survey_steps';
 import { startWorld, type World } from '../support/world';
 
@@ -140,7 +141,7 @@ describe('a day without signal', () => {
         expect(await plotRows(page).count()).toBe(names.length);
         // the offline regions the map layer keeps show the plots' surroundings
         await poll(() => mapHasTiles(page)).toBe(true);
-        await page.waitForTimeout(800);
+        await mapAtRest(page);
         await shot(page, `offline_day_${tag}_1_offline_list`);
       });
       await context.close();
@@ -209,7 +210,7 @@ describe('a day without signal', () => {
         await tap(page.getByTestId('new-plot-button'));
         const sheet = page.locator('[data-route="plot_methods_view"]');
         await sheet.getByText(texts.plChoosePointMode, { exact: true }).waitFor();
-        await page.waitForTimeout(400);
+        await atRest(sheet);
         await tap(sheet.getByTestId('methods-available').getByRole('button', { name: texts.plotterPoint }));
         const form = page.locator('[data-route="create_plot_view"]');
         await form.waitFor({ timeout: 20_000 });
@@ -219,7 +220,7 @@ describe('a day without signal', () => {
         await boundary.waitFor({ timeout: 20_000 });
         const tiles = boundary.locator('[data-testid^="boundary-tile-"]');
         for (const [i, corner] of CORNERS.entries()) {
-          tool.positionProfile = fix(corner);
+          await carryTool(tool, fix(corner));
           await tap(boundary.getByTestId('boundary-record'));
           await poll(() => tiles.count()).toBe(i + 1);
         }
@@ -233,7 +234,7 @@ describe('a day without signal', () => {
         await saveConfirmed(page, texts);
         await poll(() => toasts(page)).toContain(texts.netBad);
         expect(backendPlotsNamed(world, name)).toHaveLength(0);
-        await page.waitForTimeout(600);
+        await mapAtRest(page);
         await shot(page, `offline_day_${tag}_4_net_bad`);
         await leaveBoundary(page, texts);
         const row = rowOf(page, name);
@@ -312,7 +313,7 @@ async function fillForm(page: Page, form: ReturnType<Page['locator']>, name: str
     await tap(option);
     await choose.waitFor({ state: 'detached' });
     await form.getByText(choice, { exact: true }).first().waitFor();
-    await page.waitForTimeout(300);
+    await atRest(form);
   }
   await typeInto(form.getByTestId('plot-form-crop'), 'rice');
   await form.getByTestId('plot-form-crop').blur();
@@ -335,6 +336,6 @@ async function leaveBoundary(page: Page, texts: Texts): Promise<void> {
 async function saveConfirmed(page: Page, texts: Texts): Promise<void> {
   const dialog = page.locator('.fq-card').filter({ hasText: texts.savePlot });
   await dialog.first().waitFor({ timeout: 20_000 });
-  await page.waitForTimeout(500);
+  await atRest(dialog);
   await tap(dialog.first().locator('.fq-card-confirm'));
 }

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInDemoToHome } from '../support/account_steps';
 import { drag, reachable, tap, typeInto } from '../support/operator';
 import { rowOf, shotOf } from '../support/plot_list_steps';
+import { shown } from '../support/survey_operator';
 import { PAIRING_EN, PAIRING_ZH, type PairingTexts, pairSurveyTool } from '../support/survey_tool_steps';
 import { startWorld, type World } from '../support/world';
 
@@ -208,7 +209,7 @@ describe('the work screens on a phone, as an operator taps them', () => {
         await boundary.waitFor({ timeout: 20_000 });
         const record = boundary.getByTestId('boundary-record');
         const tiles = boundary.locator('[data-testid^="boundary-tile-"]');
-        await page.waitForTimeout(600);
+        await shown(page, boundary);
         const moves = [
           { x: 70, y: 0 },
           { x: 0, y: 70 },
@@ -221,7 +222,7 @@ describe('the work screens on a phone, as an operator taps them', () => {
           await tap(record, 'Record');
           await poll(() => tiles.count()).toBe(i + 1);
         }
-        await page.waitForTimeout(600);
+        await shown(page, boundary);
         await shotOf(page, `phone_${t.tag}_4_four_corners`);
 
         // the corner markers are drawn at their size on a ratio-3 screen, from pictures registered at that ratio

@@ -93,7 +93,6 @@ export function SwitchButton(props: SwitchButtonProps) {
     >
       <span style={label}>{props.texts[0]}</span>
       <span style={label}>{props.texts[1]}</span>
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: the knob is dragged; the switch itself takes the keys */}
       <div
         ref={knob}
         data-testid="switch-knob"

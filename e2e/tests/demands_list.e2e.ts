@@ -1,7 +1,7 @@
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT } from '@fieldquill/fieldlab';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newDevice, shot, signIn, waitForToast, withFailureShot } from '../support/account_steps';
-import { card, cardNames, menuEntry, tapCard } from '../support/demand_steps';
+import { card, cardNames, cardsSettled, menuEntry, tapCard } from '../support/demand_steps';
 import { clearField, tap, typeInto } from '../support/operator';
 import { startWorld, type World } from '../support/world';
 
@@ -57,7 +57,7 @@ describe('the demand list, as the demo operator uses it', () => {
       await expect
         .poll(() => cardNames(page), { timeout: 20_000 })
         .toEqual(['默认需求', 'Gift Demand', 'North paddies', 'East orchard', '北区稻田', 'Second crop']);
-      await expect.poll(() => page.locator('ion-loading').count(), { timeout: 10_000 }).toBe(0);
+      await cardsSettled(page);
       await shot(page, `demands_list_${t.tag}_1_operating`);
       // by creation time: newest first, the special demands still on top
       await tap(list.locator('.fq-demand-sort'), 'the sort button');
@@ -69,9 +69,11 @@ describe('the demand list, as the demo operator uses it', () => {
 
       await tap(list.getByRole('switch'), t.completed);
       await expect.poll(() => cardNames(page), { timeout: 20_000 }).toEqual(['Harvested']);
+      await cardsSettled(page);
       await shot(page, `demands_list_${t.tag}_2_completed`);
       await tap(list.getByRole('switch'), t.operating);
       await expect.poll(() => cardNames(page), { timeout: 20_000 }).toHaveLength(6);
+      await cardsSettled(page);
 
       // a team demand with plots refuses its deletion
       const entries = await menuEntry(page, 'North paddies', t.del);
@@ -136,6 +138,7 @@ describe('the demand list, as the demo operator uses it', () => {
     await withFailureShot(page, `demands_search_${t.tag}`, async () => {
       await signIn(page, world, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
       await tap(page.locator('ion-segment-button').nth(1), 'the Demands tab');
+      await cardsSettled(page);
       await tap(page.getByText(t.open, { exact: true }), t.open);
       const cover = page.locator('[data-cover="DemandSearchPage"]');
       await cover.getByText(t.title, { exact: true }).waitFor();
@@ -171,6 +174,7 @@ describe('the demand list, as the demo operator uses it', () => {
       await signIn(page, world, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
       await tap(page.locator('ion-segment-button').nth(1), 'the Demands tab');
       await card(page, '北区稻田').waitFor({ timeout: 20_000 });
+      await cardsSettled(page);
       await menuEntry(page, '北区稻田', 'Finish');
       await page
         .getByText('Are you sure to complete the current demand?【北区稻田】', { exact: true })
@@ -190,6 +194,7 @@ describe('the demand list, as the demo operator uses it', () => {
       await signIn(page, world, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
       await tap(page.locator('ion-segment-button').nth(1), 'the Demands tab');
       await card(page, 'East orchard').waitFor({ timeout: 20_000 });
+      await cardsSettled(page);
       await menuEntry(page, 'East orchard', 'Hidden');
       await page
         .getByText('The demand and plots inside will not be displayed after hiding. Confirm hiding?', {

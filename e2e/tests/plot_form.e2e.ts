@@ -264,8 +264,9 @@ describe('the plot form, as a new user at the demo plots fills it in', () => {
     }
   });
 
+  // the paired tool's position reports keep the map drawing: on a busy machine each step takes seconds
   it('zh: the same form and crop picker in Chinese; Cancel returns to the survey-method page', {
-    timeout: 200_000,
+    timeout: 300_000,
   }, async () => {
     const page = await openHome('zh-CN');
     let step = 'open';

@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { strokeIntoView } from './list_operator';
 import { tap } from './operator';
 
@@ -9,6 +10,16 @@ export const cardNames = (page: Page) =>
     .evaluateAll((cards) => cards.map((c) => c.getAttribute('data-demand')));
 
 export const card = (page: Page, name: string) => page.locator(`.fq-demand-card[data-demand="${name}"]`);
+
+/**
+ * Waits until the demand list's cards are shown and the loading overlay of its latest load has gone: the
+ * overlay takes every touch while it is up, and a load that answers at once can show its cards before the
+ * overlay has finished coming up.
+ */
+export async function cardsSettled(page: Page): Promise<void> {
+  await expect.poll(() => cardNames(page).then((n) => n.length), { timeout: 20_000 }).toBeGreaterThan(0);
+  await expect.poll(() => page.locator('ion-loading').count(), { timeout: 10_000 }).toBe(0);
+}
 
 /** The demand list's scrolling part, between its bars. */
 export const demandCards = (page: Page): Locator =>

@@ -1,7 +1,8 @@
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT } from '@fieldquill/fieldlab';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newDevice, shot, signIn, waitForToast, withFailureShot } from '../support/account_steps';
-import { card, cardNames, menuEntry } from '../support/demand_steps';
+import { card, cardNames, cardsSettled, menuEntry, tapCard } from '../support/demand_steps';
+import { clearField, tap, typeInto } from '../support/operator';
 import { startWorld, type World } from '../support/world';
 
 let world: World;
@@ -49,28 +50,30 @@ describe('the demand list, as the demo operator uses it', () => {
     await withFailureShot(page, `demands_list_${t.tag}`, async () => {
       await signIn(page, world, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
       await page.getByText(t.tab, { exact: true }).first().waitFor();
-      await page.locator('ion-segment-button').nth(1).click();
+      await tap(page.locator('ion-segment-button').nth(1), 'the Demands tab');
       const list = page.locator('[data-page="DemandListPage"]');
       await list.waitFor();
       // the default and gift demands first, then the others as the backend lists them
       await expect
         .poll(() => cardNames(page), { timeout: 20_000 })
         .toEqual(['默认需求', 'Gift Demand', 'North paddies', 'East orchard', '北区稻田', 'Second crop']);
-      await expect.poll(() => page.locator('ion-loading').count(), { timeout: 10_000 }).toBe(0);
+      await cardsSettled(page);
       await shot(page, `demands_list_${t.tag}_1_operating`);
       // by creation time: newest first, the special demands still on top
-      await list.locator('.fq-demand-sort').click();
+      await tap(list.locator('.fq-demand-sort'), 'the sort button');
       await shot(page, `demands_list_${t.tag}_1b_sort_menu`);
-      await list.getByRole('menuitem', { name: t.byCreation }).click();
+      await tap(list.getByRole('menuitem', { name: t.byCreation }), t.byCreation);
       await expect
         .poll(() => cardNames(page), { timeout: 20_000 })
         .toEqual(['默认需求', 'Gift Demand', 'Second crop', '北区稻田', 'East orchard', 'North paddies']);
 
-      await list.getByRole('switch').click();
+      await tap(list.getByRole('switch'), t.completed);
       await expect.poll(() => cardNames(page), { timeout: 20_000 }).toEqual(['Harvested']);
+      await cardsSettled(page);
       await shot(page, `demands_list_${t.tag}_2_completed`);
-      await list.getByRole('switch').click();
+      await tap(list.getByRole('switch'), t.operating);
       await expect.poll(() => cardNames(page), { timeout: 20_000 }).toHaveLength(6);
+      await cardsSettled(page);
 
       // a team demand with plots refuses its deletion
       const entries = await menuEntry(page, 'North paddies', t.del);
@@ -81,12 +84,12 @@ describe('the demand list, as the demo operator uses it', () => {
       );
       await page.getByText(t.refusal, { exact: true }).waitFor();
       await shot(page, `demands_list_${t.tag}_3_refused`);
-      await page.getByRole('button', { name: t.cancel, exact: true }).click();
+      await tap(page.getByRole('button', { name: t.cancel, exact: true }), t.cancel);
 
       // the team's demand of another pilot: overview and view only
       expect(await menuEntry(page, 'Second crop', t.view)).toHaveLength(3);
       await page.locator('[data-cover="DemandDetailPage"]').waitFor();
-      await page.locator('[data-cover="DemandDetailPage"] button[aria-label="back"]').click();
+      await tap(page.locator('[data-cover="DemandDetailPage"] button[aria-label="back"]'), 'back');
       await expect.poll(() => page.locator('[data-cover]').count()).toBe(0);
 
       // the work map names the demand and the user
@@ -96,10 +99,11 @@ describe('the demand list, as the demo operator uses it', () => {
       await frame.getByText(`Demand ${eastId}`, { exact: true }).waitFor({ timeout: 15_000 });
       await frame.getByText(`User ${demoId()}`, { exact: true }).waitFor();
       await shot(page, `demands_list_${t.tag}_4_work_map`);
-      await page.locator('[data-cover="WebPage"] button[aria-label="back"]').click();
+      await tap(page.locator('[data-cover="WebPage"] button[aria-label="back"]'), 'back');
+      await page.locator('[data-cover="WebPage"]').waitFor({ state: 'detached' });
 
       // a card opens the demand's plot page inside the panel
-      await card(page, 'East orchard').click();
+      await tapCard(page, 'East orchard');
       await page.locator('[data-route="demand_plot_view"]').waitFor();
       await shot(page, `demands_list_${t.tag}_5_plot_page`);
     });
@@ -133,29 +137,31 @@ describe('the demand list, as the demo operator uses it', () => {
     const { page } = await newDevice(world, t.locale);
     await withFailureShot(page, `demands_search_${t.tag}`, async () => {
       await signIn(page, world, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
-      await page.locator('ion-segment-button').nth(1).click();
-      await page.getByText(t.open, { exact: true }).click();
+      await tap(page.locator('ion-segment-button').nth(1), 'the Demands tab');
+      await cardsSettled(page);
+      await tap(page.getByText(t.open, { exact: true }), t.open);
       const cover = page.locator('[data-cover="DemandSearchPage"]');
       await cover.getByText(t.title, { exact: true }).waitFor();
-      await cover.locator('.fq-search-go').click();
+      await tap(cover.locator('.fq-search-go'), t.go);
       await waitForToast(page, t.empty);
       const field = cover.locator('input[name="demand-search"]');
       if (t.initials) {
-        await field.fill(t.initials);
-        await cover.locator('.fq-search-go').click();
+        await typeInto(field, t.initials, 'the search field');
+        await tap(cover.locator('.fq-search-go'), t.go);
         const name = cover.locator(`.fq-demand-card[data-demand="${t.found}"]`).locator('.fq-demand-name');
         await name.waitFor({ timeout: 15_000 });
         expect(await name.locator('.fq-match').count()).toBe(0);
         expect(await name.locator('.fq-plain').allTextContents()).toEqual([t.found]);
       }
-      await field.fill(t.text);
-      await cover.locator('.fq-search-go').click();
+      if ((await field.inputValue()) !== '') await clearField(field, 'the search field');
+      await typeInto(field, t.text, 'the search field');
+      await tap(cover.locator('.fq-search-go'), t.go);
       const name = cover.locator(`.fq-demand-card[data-demand="${t.found}"]`).locator('.fq-demand-name');
       await expect
         .poll(() => name.locator('.fq-match').allTextContents(), { timeout: 15_000 })
         .toEqual([t.text]);
       await shot(page, `demands_search_${t.tag}_1_found`);
-      await cover.locator(`.fq-demand-card[data-demand="${t.found}"]`).click();
+      await tap(cover.locator(`.fq-demand-card[data-demand="${t.found}"]`), t.found);
       await expect.poll(() => page.locator('[data-cover]').count()).toBe(0);
       await page.locator('[data-route="demand_plot_view"]').waitFor();
     });
@@ -166,13 +172,14 @@ describe('the demand list, as the demo operator uses it', () => {
     const { page } = await newDevice(world, 'en-US');
     await withFailureShot(page, 'demands_list_finish', async () => {
       await signIn(page, world, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
-      await page.locator('ion-segment-button').nth(1).click();
+      await tap(page.locator('ion-segment-button').nth(1), 'the Demands tab');
       await card(page, '北区稻田').waitFor({ timeout: 20_000 });
+      await cardsSettled(page);
       await menuEntry(page, '北区稻田', 'Finish');
       await page
         .getByText('Are you sure to complete the current demand?【北区稻田】', { exact: true })
         .waitFor();
-      await page.getByRole('button', { name: 'Confirm', exact: true }).click();
+      await tap(page.getByRole('button', { name: 'Confirm', exact: true }), 'Confirm');
       await waitForToast(page, 'Demand completed');
       await expect.poll(() => card(page, '北区稻田').count(), { timeout: 20_000 }).toBe(0);
       const row = world.backend.store.demandsOf(demoId()).find((d) => d.name === '北区稻田');
@@ -185,8 +192,9 @@ describe('the demand list, as the demo operator uses it', () => {
     const { page } = await newDevice(world, 'en-US');
     await withFailureShot(page, 'demands_list_hide', async () => {
       await signIn(page, world, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
-      await page.locator('ion-segment-button').nth(1).click();
+      await tap(page.locator('ion-segment-button').nth(1), 'the Demands tab');
       await card(page, 'East orchard').waitFor({ timeout: 20_000 });
+      await cardsSettled(page);
       await menuEntry(page, 'East orchard', 'Hidden');
       await page
         .getByText('The demand and plots inside will not be displayed after hiding. Confirm hiding?', {
@@ -194,7 +202,7 @@ describe('the demand list, as the demo operator uses it', () => {
         })
         .waitFor();
       await shot(page, 'demands_list_en_6_hide_dialog');
-      await page.getByRole('button', { name: 'Confirm', exact: true }).click();
+      await tap(page.getByRole('button', { name: 'Confirm', exact: true }), 'Confirm');
       await waitForToast(page, 'Demand hided');
       await expect.poll(() => card(page, 'East orchard').count(), { timeout: 20_000 }).toBe(0);
       const row = world.backend.store.demandsOf(demoId()).find((d) => d.name === 'East orchard');

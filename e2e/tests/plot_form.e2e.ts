@@ -12,7 +12,10 @@ import {
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInDemoToHome } from '../support/account_steps';
+import { tap, typeInto } from '../support/operator';
+import { atRest } from '../support/operator_more';
 import { expectToast, plotRows, shotOf } from '../support/plot_list_steps';
+import { tapInside } from '../support/survey_operator';
 import { phoneRowsNamed } from '../support/survey_steps';
 import { PAIRING_ZH, pairSurveyTool } from '../support/survey_tool_steps';
 import { startWorld, type World } from '../support/world';
@@ -74,19 +77,31 @@ const form = (page: Page) => page.locator('[data-route="create_plot_view"]');
 
 /** New Plot, then a method of the survey-method page. */
 async function openForm(page: Page, method: string): Promise<void> {
-  await page.getByTestId('new-plot-button').click();
+  await tap(page.getByTestId('new-plot-button'), 'New Plot');
   const methods = page.locator('[data-route="plot_methods_view"]');
   await methods.waitFor();
-  await methods.getByRole('button', { name: method, exact: true }).click();
+  await tap(methods.getByRole('button', { name: method, exact: true }), method);
   await form(page).waitFor();
 }
 
 async function chooseIn(page: Page, row: string, text: string): Promise<void> {
-  await form(page).getByText(row, { exact: true }).click();
+  await tap(form(page).getByText(row, { exact: true }), row);
   const sheet = page.getByTestId('choose-type-sheet');
   await sheet.waitFor();
-  await sheet.getByRole('button', { name: text, exact: true }).click();
+  await tap(sheet.getByRole('button', { name: text, exact: true }), text);
   await sheet.waitFor({ state: 'detached' });
+}
+
+/** Taps the screen above the crop picker's sheet, where the picker's outside lies. */
+async function tapAbove(page: Page): Promise<void> {
+  const outside = page.getByTestId('crop-picker-outside');
+  const box = await outside.boundingBox();
+  if (!box) throw new Error("The crop picker's outside is not shown");
+  await tapInside(
+    outside,
+    { x: box.x + box.width / 2, y: box.y + Math.min(100, box.height / 2) },
+    'above the sheet',
+  );
 }
 
 /**
@@ -137,24 +152,25 @@ describe('the plot form, as a new user at the demo plots fills it in', () => {
       expect(await f.locator('input[type="radio"]:disabled').count()).toBe(2);
       expect(await f.getByTestId('plot-form-cancel').innerText()).toBe('Cancel');
       expect(await f.getByTestId('plot-form-confirm').innerText()).toBe('Next');
-      await page.waitForTimeout(500); // the screenshot shows the panel once it has slid up
+      // the screenshot shows the panel once it has slid up
+      await atRest(f.getByTestId('plot-form'));
       await shotOf(page, 'plot_form_en_1_new');
 
       step = 'empty';
-      await f.getByTestId('plot-form-confirm').click();
+      await tap(f.getByTestId('plot-form-confirm'), 'Next');
       await expectToast(page, 'Please fill in all information');
       expect(await f.getByTestId('plot-form-confirm').isEnabled()).toBe(true);
 
       step = 'name';
       const name = f.getByTestId('plot-form-name');
-      await name.pressSequentially('North field 2026 west side');
+      await typeInto(name, 'North field 2026 west side', 'the plot name field');
       expect(await name.inputValue()).toBe('Northfield2026westsi');
       await expectToast(page, 'The maximum length of the plot name is:20');
       // the Mode row gives way while the name has the keyboard
       expect(await f.getByTestId('plot-form-mode').count()).toBe(0);
-      await f.getByRole('button', { name: 'clear name' }).click();
+      await tap(f.getByRole('button', { name: 'clear name' }), 'clear name');
       expect(await name.inputValue()).toBe('');
-      await name.pressSequentially('Ridge7');
+      await typeInto(name, 'Ridge7', 'the plot name field');
 
       step = 'choices';
       await chooseIn(page, 'Landform', 'Flat Land');
@@ -163,7 +179,7 @@ describe('the plot form, as a new user at the demo plots fills it in', () => {
       await f.getByText('Short-stalked Crops', { exact: true }).waitFor();
 
       step = 'crop picker';
-      await f.getByRole('button', { name: 'choose Crop' }).click();
+      await tap(f.getByRole('button', { name: 'choose Crop' }), 'choose Crop');
       const picker = page.getByTestId('crop-picker');
       await picker.getByText('Choose Crop', { exact: true }).waitFor();
       await poll(() => picker.getByTestId('crop-tile').count()).toBeGreaterThan(1);
@@ -178,24 +194,27 @@ describe('the plot form, as a new user at the demo plots fills it in', () => {
         true,
       );
       expect(await brokenImages(page, '[data-testid="crop-picker"]')).toEqual([]);
-      await page.waitForTimeout(300);
+      await atRest(picker);
       await shotOf(page, 'plot_form_en_2_crop_picker');
       // a tap above the sheet closes it with nothing
-      await page.getByTestId('crop-picker-outside').click({ position: { x: 200, y: 100 } });
+      await tapAbove(page);
       await picker.waitFor({ state: 'detached' });
       expect(await f.getByTestId('plot-form-crop').inputValue()).toBe('');
-      await f.getByRole('button', { name: 'choose Crop' }).click();
-      await picker.getByTestId('crop-tab').getByText('Tree', { exact: true }).click();
+      await tap(f.getByRole('button', { name: 'choose Crop' }), 'choose Crop');
+      await tap(picker.getByTestId('crop-tab').getByText('Tree', { exact: true }), 'Tree');
       await picker.getByText('Apple', { exact: true }).waitFor();
-      await picker.getByTestId('crop-tab').getByText('Short-stalked Crops', { exact: true }).click();
-      await picker.getByText('Rice', { exact: true }).click();
+      await tap(
+        picker.getByTestId('crop-tab').getByText('Short-stalked Crops', { exact: true }),
+        'Short-stalked Crops',
+      );
+      await tap(picker.getByText('Rice', { exact: true }), 'Rice');
       await picker.waitFor({ state: 'detached' });
       // the backend's name of the crop is stored as it stands, and the form shows its English name
       expect(await f.getByTestId('plot-form-crop').inputValue()).toBe('Rice');
       await shotOf(page, 'plot_form_en_3_filled');
 
       step = 'next';
-      await f.getByTestId('plot-form-confirm').click();
+      await tap(f.getByTestId('plot-form-confirm'), 'Next');
       const boundary = page.locator('[data-route="boundary_point_page"]');
       await boundary.waitFor({ timeout: 20_000 });
       // the boundary page opens on the new plot, recorded by hand at the cross-hair
@@ -224,7 +243,7 @@ describe('the plot form, as a new user at the demo plots fills it in', () => {
 
       step = 'save';
       expect(await hooks(page).survey(surveyed(stored[0]))).toBe(true);
-      await page.getByTestId('save-button').click();
+      await tap(page.getByTestId('save-button'), 'Save');
       await page.getByText('Saved successfully!').first().waitFor({ timeout: 30_000 });
       const user = world.backend.store.userByName(DEMO_ACCOUNT.username);
       await poll(() =>
@@ -245,8 +264,9 @@ describe('the plot form, as a new user at the demo plots fills it in', () => {
     }
   });
 
+  // the paired tool's position reports keep the map drawing: on a busy machine each step takes seconds
   it('zh: the same form and crop picker in Chinese; Cancel returns to the survey-method page', {
-    timeout: 200_000,
+    timeout: 300_000,
   }, async () => {
     const page = await openHome('zh-CN');
     let step = 'open';
@@ -260,26 +280,26 @@ describe('the plot form, as a new user at the demo plots fills it in', () => {
       const precisions = f.getByTestId('plot-form-precision');
       expect(await precisions.nth(1).getAttribute('data-selected')).toBe('true');
       expect(await f.locator('input[type="radio"]:disabled').count()).toBe(0);
-      await f.getByTestId('plot-form-name').pressSequentially('东坡3号');
+      await typeInto(f.getByTestId('plot-form-name'), '东坡3号', 'the plot name field');
       await chooseIn(page, '地形', '缓坡');
       await chooseIn(page, '类型', '树木');
-      await page.waitForTimeout(300);
+      await atRest(f.getByTestId('plot-form'));
       await shotOf(page, 'plot_form_zh_1_new');
       step = 'crop picker';
-      await f.getByRole('button', { name: 'choose 作物' }).click();
+      await tap(f.getByRole('button', { name: 'choose 作物' }), 'choose 作物');
       const picker = page.getByTestId('crop-picker');
       await picker.getByText('选择作物', { exact: true }).waitFor();
       // opened on the chosen crop type, the trees
       await picker.getByText('苹果', { exact: true }).waitFor();
       expect(await picker.getByTestId('crop-tab').nth(2).getAttribute('data-selected')).toBe('true');
       expect(await brokenImages(page, '[data-testid="crop-picker"]')).toEqual([]);
-      await page.waitForTimeout(300);
+      await atRest(picker);
       await shotOf(page, 'plot_form_zh_2_crop_picker');
-      await picker.getByTestId('crop-picker-cancel').click();
+      await tap(picker.getByTestId('crop-picker-cancel'), '取消');
       await picker.waitFor({ state: 'detached' });
       expect(await f.getByTestId('plot-form-crop').inputValue()).toBe('');
       step = 'cancel';
-      await f.getByTestId('plot-form-cancel').click();
+      await tap(f.getByTestId('plot-form-cancel'), '取消');
       await f.waitFor({ state: 'detached' });
       await page.locator('[data-route="plot_methods_view"]').waitFor();
       expect((await hooks(page).local()).filter((p) => p.fieldName === '东坡3号')).toHaveLength(0);

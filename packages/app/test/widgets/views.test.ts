@@ -59,6 +59,27 @@ describe('SwitchButton', () => {
     expect(screen.getByTestId('switch-knob').textContent).toBe('Done');
   });
 
+  // a finger's tap on the knob: down and up on the knob, then the browser's click where the moving knob
+  // has left the finger (the track) or still is (the knob)
+  it.each(['switch', 'switch-knob'])('a tap on the knob changes once, its click landing on the %s', (at) => {
+    const { onChange } = open(0);
+    const knob = screen.getByTestId('switch-knob');
+    fireEvent.pointerDown(knob, { pointerId: 7 });
+    fireEvent.pointerUp(knob, { pointerId: 7 });
+    fireEvent.click(at === 'switch' ? screen.getByRole('switch') : screen.getByTestId(at));
+    expect(onChange.mock.calls.map((c) => c[0])).toEqual([1]);
+    expect(screen.getByTestId('switch-knob').textContent).toBe('Done');
+  });
+
+  it('after a knob drag that ends with no click, the next tap on the track changes again', () => {
+    const { onChange } = open(0);
+    dragKnob(30);
+    fireEvent.pointerDown(screen.getByRole('switch'), { pointerId: 2 });
+    fireEvent.pointerUp(screen.getByRole('switch'), { pointerId: 2 });
+    fireEvent.click(screen.getByRole('switch'));
+    expect(onChange.mock.calls.map((c) => c[0])).toEqual([1, 0]);
+  });
+
   it('a parent that renders a new index overrides the switch', () => {
     const { view, props } = open(0);
     fireEvent.click(screen.getByRole('switch'));

@@ -30,6 +30,9 @@ export function SwitchButton(props: SwitchButtonProps) {
     setIndex(props.currentIndex);
   }
   const drag = useRef<{ position: number; moved: boolean } | null>(null);
+  // the knob's press has had its effect: the click the browser sends after it (wherever the moving knob
+  // left the finger) changes nothing more
+  const pressed = useRef(false);
   const knob = useRef<HTMLDivElement>(null);
   const change = (i: 0 | 1) => {
     setIndex(i);
@@ -38,6 +41,7 @@ export function SwitchButton(props: SwitchButtonProps) {
   const label = { color: Colors.hint, fontSize: Fonts.note, fontWeight: Fonts.semibold };
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     e.stopPropagation();
+    pressed.current = false;
     drag.current = { position: 0, moved: false };
     e.currentTarget.setPointerCapture?.(e.pointerId);
   };
@@ -50,6 +54,7 @@ export function SwitchButton(props: SwitchButtonProps) {
     const d = drag.current;
     drag.current = null;
     if (!d) return;
+    pressed.current = true;
     if (!d.moved) {
       change(index === 0 ? 1 : 0);
       return;
@@ -62,7 +67,13 @@ export function SwitchButton(props: SwitchButtonProps) {
       role="switch"
       aria-checked={index === 1}
       tabIndex={0}
-      onClick={() => change(index === 0 ? 1 : 0)}
+      onPointerDown={() => {
+        pressed.current = false;
+      }}
+      onClick={() => {
+        if (pressed.current) pressed.current = false;
+        else change(index === 0 ? 1 : 0);
+      }}
       onKeyDown={(e) => {
         if (e.key === 'Enter' || e.key === ' ') change(index === 0 ? 1 : 0);
       }}
@@ -82,15 +93,12 @@ export function SwitchButton(props: SwitchButtonProps) {
     >
       <span style={label}>{props.texts[0]}</span>
       <span style={label}>{props.texts[1]}</span>
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: the knob is dragged; the switch itself takes the keys */}
-      {/* biome-ignore lint/a11y/useKeyWithClickEvents: the switch itself takes the keys */}
       <div
         ref={knob}
         data-testid="switch-knob"
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerUp}
-        onClick={(e) => e.stopPropagation()}
         style={{
           position: 'absolute',
           top: 0,

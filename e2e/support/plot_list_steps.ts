@@ -41,7 +41,7 @@ export interface Pull {
  * Strokes the Plots list back to its top with a finger and pulls it down, as an operator refreshes it. The
  * finger stays down until the refresh has begun and the refreshed page has come, is held a moment longer
  * and drags on a little before it lifts. Answers whether the pulling text showed on the way, and how many
- * first pages the list asked for from the pull on.
+ * first pages the list asked for from the first stroke on.
  */
 export async function pullDown(
   page: Page,
@@ -49,8 +49,9 @@ export async function pullDown(
   firstPages: () => number,
 ): Promise<{ pulled: boolean; asked: number }> {
   const list = plotList(page);
-  await strokeToStart(list);
   const before = firstPages();
+  // strokes down the middle of the list scroll it and refresh nothing
+  await strokeToStart(list);
   const pulling = page.getByText(pull.pulling).first();
   const pulled = pulling.waitFor({ timeout: 20_000 }).then(
     () => true,

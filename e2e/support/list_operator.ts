@@ -28,7 +28,7 @@ export async function strokeList(list: Locator, towards: 'end' | 'start'): Promi
 }
 
 /** The list's own scroll offset and how far it can go (read only). */
-function scrollOf(list: Locator): Promise<{ top: number; max: number }> {
+export function scrollOf(list: Locator): Promise<{ top: number; max: number }> {
   return list.evaluate(async (el) => {
     const content = el as HTMLElement & { getScrollElement?(): Promise<HTMLElement> };
     const scroller = content.getScrollElement ? await content.getScrollElement() : el;

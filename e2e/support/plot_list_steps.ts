@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { pullList, strokeOnUntil, strokeToStart } from './list_operator';
+import { pullList, scrollOf, strokeOnUntil, strokeToStart } from './list_operator';
 
 /** The backend path of the plot list's pages. */
 export const LIST_PATH = 'crm/qf/listUserFieldByKeys';
@@ -40,14 +40,14 @@ export interface Pull {
 /**
  * Strokes the Plots list back to its top with a finger and pulls it down, as an operator refreshes it. The
  * finger stays down until the refresh has begun and the refreshed page has come, is held a moment longer
- * and drags on a little before it lifts. Answers whether the pulling text showed on the way, and how many
- * first pages the list asked for from the first stroke on.
+ * and drags on a little before it lifts. Answers whether the pulling text showed on the way, how many first
+ * pages the list asked for from the first stroke on, and how far the list was scrolled once it refreshed.
  */
 export async function pullDown(
   page: Page,
   pull: Pull,
   firstPages: () => number,
-): Promise<{ pulled: boolean; asked: number }> {
+): Promise<{ pulled: boolean; asked: number; scrolled: number }> {
   const list = plotList(page);
   const before = firstPages();
   // strokes down the middle of the list scroll it and refresh nothing
@@ -57,6 +57,7 @@ export async function pullDown(
     () => true,
     () => false,
   );
+  let scrolled = Number.NaN;
   const answered = page
     .waitForResponse((r) => r.url().includes(LIST_PATH), { timeout: 30_000 })
     .then(
@@ -66,6 +67,7 @@ export async function pullDown(
   await pullList(list, async (finger) => {
     // the refresh begins while the finger is still down
     await page.getByText(pull.refreshing).first().waitFor({ timeout: 30_000 });
+    scrolled = (await scrollOf(list)).top;
     await shotOf(page, pull.shot);
     if (!(await answered)) throw new Error('The refreshed page of the plot list did not come');
     // the operator holds on a moment (past the header's closing) and the finger moves on: still the same pull
@@ -73,7 +75,7 @@ export async function pullDown(
     const b = await list.boundingBox();
     if (b) for (let d = 1; d <= 4; d++) await finger.moveTo({ x: b.x + b.width / 2, y: b.y + 270 + d * 10 });
   });
-  return { pulled: await pulled, asked: firstPages() - before };
+  return { pulled: await pulled, asked: firstPages() - before, scrolled };
 }
 
 /** What the newest map controller has drawn, through the test hooks. */

@@ -105,13 +105,13 @@ async function tickRow(page: Page, name: string): Promise<void> {
 }
 
 /**
- * Refreshes the Plots list with a finger (back to its top, pulled, held on): one first page asked for,
- * twenty rows again, the header closed once the finger has lifted.
+ * Refreshes the Plots list with a finger (back to its top, pulled, held on): one first page asked for, at
+ * the list's top, twenty rows again, the header closed once the finger has lifted.
  */
 async function refreshByPull(page: Page, pull: Pull): Promise<void> {
   // the first page's reply is held a moment, so the refreshing state lasts long enough to be seen
   world.backend.inject(LIST, { delayMs: 1500 });
-  expect(await pullDown(page, pull, firstPages)).toEqual({ pulled: true, asked: 1 });
+  expect(await pullDown(page, pull, firstPages)).toEqual({ pulled: true, asked: 1, scrolled: 0 });
   await page.getByText(pull.refreshing).first().waitFor({ state: 'hidden', timeout: 20_000 });
   await poll(() => plotRows(page).count(), { timeout: 25_000 }).toBe(20);
 }

@@ -1,5 +1,5 @@
 import type { Locator } from 'playwright-core';
-import { drag, tap } from './operator';
+import { drag, type Finger, putFinger, tap } from './operator';
 
 /** How far a finger pushes a list in one stroke, as a share of the list's visible height. */
 const STROKE = 0.6;
@@ -28,12 +28,21 @@ export async function strokeList(list: Locator, towards: 'end' | 'start'): Promi
 }
 
 /** The list's own scroll offset and how far it can go (read only). */
-function scrollOf(list: Locator): Promise<{ top: number; max: number }> {
+export function scrollOf(list: Locator): Promise<{ top: number; max: number }> {
   return list.evaluate(async (el) => {
     const content = el as HTMLElement & { getScrollElement?(): Promise<HTMLElement> };
     const scroller = content.getScrollElement ? await content.getScrollElement() : el;
     return { top: scroller.scrollTop, max: scroller.scrollHeight - scroller.clientHeight };
   });
+}
+
+/** Strokes the list until its first rows are in view (its scroll at the top). */
+export async function strokeToStart(list: Locator, strokes = 40): Promise<void> {
+  for (let i = 0; i < strokes; i++) {
+    if ((await scrollOf(list)).top <= 0) return;
+    await strokeList(list, 'start');
+  }
+  throw new Error(`${strokes} strokes did not bring ${list} back to its start`);
 }
 
 /**
@@ -78,4 +87,25 @@ export async function strokeIntoView(list: Locator, target: Locator, strokes = 4
 export async function tapInList(list: Locator, target: Locator, what?: string): Promise<void> {
   await strokeIntoView(list, target);
   await tap(target, what);
+}
+
+/**
+ * Pulls the list down with a finger from near its top by `by` pixels, ten at a time; `held` runs while the
+ * finger is still down at the end of the pull, then the finger lifts.
+ */
+export async function pullList(
+  list: Locator,
+  held: (finger: Finger) => Promise<void>,
+  by = 250,
+): Promise<void> {
+  const b = await shownBox(list);
+  const x = b.x + b.width / 2;
+  const y = b.y + 20;
+  const finger = await putFinger(list.page(), { x, y });
+  try {
+    for (let d = 10; d <= by; d += 10) await finger.moveTo({ x, y: y + d });
+    await held(finger);
+  } finally {
+    await finger.lift();
+  }
 }

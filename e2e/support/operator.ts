@@ -155,6 +155,10 @@ async function cdp(page: Page): Promise<CDPSession> {
   return session;
 }
 
+/** Waits for the page's next frame. */
+const nextFrame = (page: Page) =>
+  page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+
 /** Options of a drag: the number of moves between its ends and the pause before it lifts. */
 export interface DragOptions {
   readonly steps?: number;
@@ -173,7 +177,6 @@ export async function drag(page: Page, from: Point, to: Point, o: DragOptions = 
     x: from.x + ((to.x - from.x) * i) / steps,
     y: from.y + ((to.y - from.y) * i) / steps,
   });
-  const frame = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
   if (pointer === 'mouse') {
     await page.mouse.move(from.x, from.y);
     await page.mouse.down();
@@ -181,22 +184,39 @@ export async function drag(page: Page, from: Point, to: Point, o: DragOptions = 
     for (let i = 1; i <= steps; i++) {
       const p = along(i);
       await page.mouse.move(p.x, p.y);
-      await frame();
+      await nextFrame(page);
     }
     if (o.restMs) await page.waitForTimeout(o.restMs);
     await page.mouse.up();
     return;
   }
+  const finger = await putFinger(page, from);
+  if (o.holdMs) await page.waitForTimeout(o.holdMs);
+  for (let i = 1; i <= steps; i++) await finger.moveTo(along(i));
+  if (o.restMs) await page.waitForTimeout(o.restMs);
+  await finger.lift();
+}
+
+/** A finger held on the screen: moved a point at a time (a frame between moves), then lifted. */
+export interface Finger {
+  moveTo(p: Point): Promise<void>;
+  lift(): Promise<void>;
+}
+
+/** Puts one finger down at a point of the screen (touch events through CDP). */
+export async function putFinger(page: Page, at: Point): Promise<Finger> {
   const session = await cdp(page);
   const touch = (p: Point) => [{ x: p.x, y: p.y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
-  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: touch(from) });
-  if (o.holdMs) await page.waitForTimeout(o.holdMs);
-  for (let i = 1; i <= steps; i++) {
-    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: touch(along(i)) });
-    await frame();
-  }
-  if (o.restMs) await page.waitForTimeout(o.restMs);
-  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: touch(at) });
+  return {
+    moveTo: async (p) => {
+      await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: touch(p) });
+      await nextFrame(page);
+    },
+    lift: async () => {
+      await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    },
+  };
 }
 
 /** Drags an element, from its touch point, by an offset of the screen. */

@@ -2,7 +2,10 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { strokeOnUntil } from './list_operator';
+import { pullList, scrollOf, strokeOnUntil, strokeToStart } from './list_operator';
+
+/** The backend path of the plot list's pages. */
+export const LIST_PATH = 'crm/qf/listUserFieldByKeys';
 
 const artifacts = fileURLToPath(new URL('../artifacts', import.meta.url));
 
@@ -27,39 +30,52 @@ export async function scrollListUntil(page: Page, done: () => Promise<boolean>, 
   await strokeOnUntil(plotList(page), done, what);
 }
 
+/** A pull of the list: the header's texts in the page's language, and the screenshot taken while it refreshes. */
+export interface Pull {
+  readonly pulling: string;
+  readonly refreshing: string;
+  readonly shot: string;
+}
+
 /**
- * Pulls the list down; answers whether the header showed its pulling text on the way. The list is put back
- * to its top through its own scroll call: a pull after strokes back to the top with a finger shows the
- * pulling text but does not start the refresh here, which is still to be found.
+ * Strokes the Plots list back to its top with a finger and pulls it down, as an operator refreshes it. The
+ * finger stays down until the refresh has begun and the refreshed page has come, is held a moment longer
+ * and drags on a little before it lifts. Answers whether the pulling text showed on the way, how many first
+ * pages the list asked for from the first stroke on, and how far the list was scrolled once it refreshed.
  */
-export async function pullDown(page: Page, pulled: string): Promise<boolean> {
-  await page.evaluate(async () => {
-    const content = document.querySelector('[data-page="PlotPage"] ion-content.plot-list') as
-      | (HTMLElement & { scrollToTop(ms?: number): Promise<void> })
-      | null;
-    await content?.scrollToTop(0);
+export async function pullDown(
+  page: Page,
+  pull: Pull,
+  firstPages: () => number,
+): Promise<{ pulled: boolean; asked: number; scrolled: number }> {
+  const list = plotList(page);
+  const before = firstPages();
+  // strokes down the middle of the list scroll it and refresh nothing
+  await strokeToStart(list);
+  const pulling = page.getByText(pull.pulling).first();
+  const pulled = pulling.waitFor({ timeout: 20_000 }).then(
+    () => true,
+    () => false,
+  );
+  let scrolled = Number.NaN;
+  const answered = page
+    .waitForResponse((r) => r.url().includes(LIST_PATH), { timeout: 30_000 })
+    .then(
+      () => true,
+      () => false,
+    );
+  await pullList(list, async (finger) => {
+    // the refresh begins while the finger is still down
+    await page.getByText(pull.refreshing).first().waitFor({ timeout: 30_000 });
+    scrolled = (await scrollOf(list)).top;
+    await shotOf(page, pull.shot);
+    if (!(await answered)) throw new Error('The refreshed page of the plot list did not come');
+    // the operator holds on a moment (past the header's closing) and the finger moves on: still the same pull
+    await page.waitForTimeout(1500);
+    const b = await list.boundingBox();
+    if (b) for (let d = 1; d <= 4; d++) await finger.moveTo({ x: b.x + b.width / 2, y: b.y + 270 + d * 10 });
   });
-  const box = await page.locator('[data-page="PlotPage"] ion-content.plot-list').boundingBox();
-  if (!box) throw new Error('The plot list is not shown');
-  const x = Math.round(box.x + box.width / 2);
-  const y = Math.round(box.y + 20);
-  // a finger on the list, dragged down and let go
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }] });
-  await touch('touchStart', y);
-  let seen = false;
-  for (let i = 1; i <= 25; i++) {
-    await touch('touchMove', y + i * 10);
-    await page.waitForTimeout(16);
-    if (!seen && (await page.getByText(pulled).first().isVisible())) {
-      seen = true;
-      await page.screenshot({ path: join(artifacts, 'plots_pulling.png') });
-    }
-  }
-  await touch('touchEnd', y + 250);
-  await cdp.detach();
-  return seen;
+  return { pulled: await pulled, asked: firstPages() - before, scrolled };
 }
 
 /** What the newest map controller has drawn, through the test hooks. */

@@ -10,7 +10,9 @@ import {
   dialogButton,
   drawnColour,
   expectToast,
+  LIST_PATH,
   loadingGone,
+  type Pull,
   plotList,
   plotRows,
   pullDown,
@@ -25,7 +27,7 @@ import { startWorld, type World } from '../support/world';
 const artifacts = fileURLToPath(new URL('../artifacts', import.meta.url));
 /** Between the demo paddies. */
 const PHONE = { latitude: 23.13, longitude: 113.2656 };
-const LIST = 'crm/qf/listUserFieldByKeys';
+const LIST = LIST_PATH;
 /** The browser's local database keeps copies of what it lists, which takes seconds on a busy machine. */
 const poll = <T>(read: () => T | Promise<T>, o: { timeout?: number } = {}) =>
   expect.poll(read, { timeout: 25_000, ...o });
@@ -54,6 +56,9 @@ const plotId = (name: string) =>
   world.backend.store
     .plotsOf(world.backend.store.userByName(DEMO_ACCOUNT.username)!.id)
     .find((r) => JSON.parse(r.json).fieldName === name)?.id;
+
+/** How many first pages of the plot list the backend has been asked for. */
+const firstPages = () => listQueries('page').filter((p) => p === '1').length;
 
 /** The query values of every plot-list request the backend has seen. */
 const listQueries = (key: string) =>
@@ -99,6 +104,18 @@ async function tickRow(page: Page, name: string): Promise<void> {
   await tapInList(plotList(page), row.getByRole('button', { name: 'tick' }), `the tick of ${name}`);
 }
 
+/**
+ * Refreshes the Plots list with a finger (back to its top, pulled, held on): one first page asked for, at
+ * the list's top, twenty rows again, the header closed once the finger has lifted.
+ */
+async function refreshByPull(page: Page, pull: Pull): Promise<void> {
+  // the first page's reply is held a moment, so the refreshing state lasts long enough to be seen
+  world.backend.inject(LIST, { delayMs: 1500 });
+  expect(await pullDown(page, pull, firstPages)).toEqual({ pulled: true, asked: 1, scrolled: 0 });
+  await page.getByText(pull.refreshing).first().waitFor({ state: 'hidden', timeout: 20_000 });
+  await poll(() => plotRows(page).count(), { timeout: 25_000 }).toBe(20);
+}
+
 describe('the Plots tab, as an operator at the demo plots uses it', () => {
   it('en: lists, pages, sorts, refreshes, searches, highlights and acts on plots', {
     timeout: 300_000,
@@ -136,19 +153,13 @@ describe('the Plots tab, as an operator at the demo plots uses it', () => {
       await poll(() => rowNames(page).then((n) => n[0]), { timeout: 20_000 }).toBe('Field45');
       await shotOf(page, 'plots_en_2_sorted');
 
-      // pulling down refreshes: twenty rows again
+      // pulling down refreshes: twenty rows again, one first page for one pull
       step = 'refresh';
-      // the first page's reply is held a moment, so the refreshing state lasts long enough to be seen
-      world.backend.inject(LIST, { delayMs: 1500 });
-      // looked for from before the pull: the refresh begins while the finger is still down
-      const refreshing = page
-        .getByText('Refreshing...')
-        .first()
-        .waitFor({ timeout: 30_000 })
-        .then(() => shotOf(page, 'plots_en_3_refreshing'));
-      expect(await pullDown(page, 'Pull to refresh')).toBe(true);
-      await refreshing;
-      await poll(() => plotRows(page).count(), { timeout: 25_000 }).toBe(20);
+      await refreshByPull(page, {
+        pulling: 'Pull to refresh',
+        refreshing: 'Refreshing...',
+        shot: 'plots_en_3_refreshing',
+      });
       expect(listQueries('fieldType').every((v) => v === '')).toBe(true);
 
       // the search page: no "#", an empty search is refused, "Field4" finds six plots
@@ -301,6 +312,14 @@ describe('the Plots tab, as an operator at the demo plots uses it', () => {
       const text = await paddy1.innerText();
       for (const part of ['North paddies', '团', '高精度', '未作业']) expect(text).toContain(part);
       await shotOf(page, 'plots_zh_1_list');
+      // down the list to its second page, back up with the finger, and pulled: twenty rows again
+      step = 'refresh';
+      await scrollListUntil(page, async () => (await plotRows(page).count()) > 20, 'a second page');
+      await refreshByPull(page, {
+        pulling: '下拉刷新',
+        refreshing: '刷新中...',
+        shot: 'plots_zh_refreshing',
+      });
       step = 'menu';
       await tapMenuOf(page, 'Paddy 1');
       const menu = page.locator('.fq-overlay-entry');

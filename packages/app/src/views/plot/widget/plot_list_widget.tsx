@@ -12,6 +12,7 @@ import { PlotLogic } from '../../../bloc/pending_services';
 import type { SelectPlot } from '../../../model/selection_records';
 import { Toast } from '../../../system_layer/toast';
 import { Colors, Fonts } from '../../../theme/theme';
+import { PullRelease } from '../../../widgets/pull_release';
 import { useS } from '../../../widgets/use_s';
 import { isSearchMode } from '../const/plot_list_mode';
 import { usePlotScreen } from '../plot_screen';
@@ -51,10 +52,13 @@ export function PlotListWidget(props: PlotListProps) {
       }),
   );
   const first = useRef(true);
+  const content = useRef<HTMLIonContentElement>(null);
+  const [pull] = useState(() => new PullRelease());
   useEffect(() => {
     list.start();
     return () => list.dispose();
   }, [list]);
+  useEffect(() => (content.current ? pull.watch(content.current) : undefined), [pull]);
   useEffect(() => {
     if (first.current) {
       first.current = false;
@@ -66,6 +70,7 @@ export function PlotListWidget(props: PlotListProps) {
   const demandFinished = props.demand !== null && props.demand.demandState === '4';
   return (
     <IonContent
+      ref={content}
       className="plot-list"
       data-testid="plot-list"
       data-rows={list.plotList.length}
@@ -75,7 +80,12 @@ export function PlotListWidget(props: PlotListProps) {
       <IonRefresher
         slot="fixed"
         onIonRefresh={(e) => {
-          void list.refreshed().finally(() => e.detail.complete());
+          // the header closes once the page is shown and the finger that pulled has lifted: one pull, one refresh
+          void list
+            .refreshed()
+            .catch(() => undefined)
+            .then(() => pull.released())
+            .then(() => e.detail.complete());
         }}
       >
         {/* an arrow, not a spinner: the refresher that shows its texts */}

@@ -1,7 +1,9 @@
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT } from '@fieldquill/fieldlab';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newDevice, shot, signIn, waitForToast, withFailureShot } from '../support/account_steps';
+import { catalogue } from '../support/catalogue';
 import { card, cardNames, cardsSettled, menuEntry, tapCard } from '../support/demand_steps';
+import { pullList } from '../support/list_operator';
 import { clearField, tap, typeInto } from '../support/operator';
 import { startWorld, type World } from '../support/world';
 
@@ -12,6 +14,11 @@ beforeAll(async () => {
 afterAll(async () => {
   await world?.close();
 });
+
+const EN = catalogue('en');
+const ZH = catalogue('zh_CN');
+/** The backend's list of the operator's demands, asked for by each load of the list. */
+const DEMANDS = 'crm/qf/listMyRequirement';
 
 const RUNS = [
   {
@@ -26,6 +33,8 @@ const RUNS = [
     refusal: 'There are plots in the demand, unable to delete',
     cancel: 'Cancel',
     byCreation: 'Create time',
+    release: EN.releaseRefresh,
+    refreshed: EN.refreshOk,
   },
   {
     tag: 'zh',
@@ -39,6 +48,8 @@ const RUNS = [
     refusal: '需求内有地块，无法删除',
     cancel: '取消',
     byCreation: '最新创建',
+    release: ZH.releaseRefresh,
+    refreshed: ZH.refreshOk,
   },
 ] as const;
 
@@ -72,6 +83,16 @@ describe('the demand list, as the demo operator uses it', () => {
       await cardsSettled(page);
       await shot(page, `demands_list_${t.tag}_2_completed`);
       await tap(list.getByRole('switch'), t.operating);
+      await expect.poll(() => cardNames(page), { timeout: 20_000 }).toHaveLength(6);
+      await cardsSettled(page);
+
+      // a finger's pull from the list's top refreshes it once
+      const asked = world.backend.requestsTo(DEMANDS).length;
+      await pullList(list.getByTestId('pull-to-refresh'), async () => {
+        await page.getByText(t.release, { exact: true }).waitFor({ timeout: 15_000 });
+      });
+      await page.getByText(t.refreshed, { exact: true }).waitFor({ timeout: 20_000 });
+      expect(world.backend.requestsTo(DEMANDS).length).toBe(asked + 1);
       await expect.poll(() => cardNames(page), { timeout: 20_000 }).toHaveLength(6);
       await cardsSettled(page);
 

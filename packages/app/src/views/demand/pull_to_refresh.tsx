@@ -58,19 +58,24 @@ export function PullToRefresh({
   return (
     <div
       ref={box}
+      data-testid="pull-to-refresh"
       style={{ flex: 1 }}
-      onPointerDown={(e) => {
+      // a finger's touches, not its pointer: the browser cancels the pointer once the touch starts to
+      // pan, even at the top of the list, while the touch itself goes on until the finger lifts
+      onTouchStart={(e) => {
         const scroller = scrollParent(box.current);
-        if (e.pointerType !== 'mouse' && (scroller?.scrollTop ?? 0) <= 0) start.current = e.clientY;
+        if (e.touches.length === 1 && (scroller?.scrollTop ?? 0) <= 0) start.current = e.touches[0].clientY;
       }}
-      onPointerMove={(e) => {
-        if (start.current === null) return;
-        const dy = Math.max(0, e.clientY - start.current);
+      onTouchMove={(e) => {
+        if (start.current === null || e.touches.length === 0) return;
+        const dy = Math.max(0, e.touches[0].clientY - start.current);
         setPull(Math.min(dy, 100));
         if (dy > 8) setPhase(dy >= TRIGGER_PX ? 'release' : 'pull');
       }}
-      onPointerUp={end}
-      onPointerCancel={end}
+      onTouchEnd={(e) => {
+        if (e.touches.length === 0) end();
+      }}
+      onTouchCancel={end}
     >
       {phase !== 'idle' && (
         <div

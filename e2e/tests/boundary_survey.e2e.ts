@@ -170,6 +170,27 @@ function mapDrawings(page: Page): Promise<{ fills: Drawn[]; symbols: Drawn[] } |
   });
 }
 
+/** A numbered node marker of a border (blue) or an obstacle (yellow); the survey tool's marker is another. */
+const isNodeMarker = (s: Drawn) =>
+  /(^|\/)(blue|yellow)_point\.png$/.test(String(s.properties.iconImage ?? ''));
+
+/** The node markers' places ("lng,lat"), one entry per marker. */
+async function nodeMarkerPlaces(page: Page): Promise<string[]> {
+  return ((await mapDrawings(page))?.symbols ?? [])
+    .filter(isNodeMarker)
+    .map((s) => (s.geometry.coordinates as number[]).map((c) => c.toFixed(7)).join());
+}
+
+/** Once the map rests, no place carries two node markers: each redraw takes back the markers it lays again. */
+async function expectOneMarkerPerNode(page: Page): Promise<void> {
+  await mapAtRest(page);
+  const places = await nodeMarkerPlaces(page);
+  expect(
+    places.filter((p, i) => places.indexOf(p) !== i),
+    'places that carry a second node marker',
+  ).toEqual([]);
+}
+
 /**
  * Cancel closes the method sheet; a listed plot opens on the boundary page
  * with its corners listed, and Back leaves it unchanged.
@@ -190,6 +211,9 @@ async function reopenListed(page: Page, sheet: ReturnType<Page['locator']>, t: R
   await poll(() => boundary.locator('[data-testid^="boundary-tile-"]').count()).toBe(4);
   expect(await boundary.getByTestId('boundary-record').innerText()).toBe(t.record);
   await shown(page, boundary);
+  // the listed plot's corners are marked once each, also after the home screen's redraw of the list
+  await poll(async () => (await nodeMarkerPlaces(page)).length).toBeGreaterThanOrEqual(4);
+  await expectOneMarkerPerNode(page);
   await shotOf(page, `boundary_${t.tag}_2_listed_plot`);
   await tap(page.getByTestId('drawer-button'), 'the back arrow');
   await boundary.waitFor({ state: 'detached' });
@@ -267,6 +291,10 @@ describe('surveying a new plot with the survey tool, as a new user at the demo p
           const before = tool.surveyOperations.length;
           await tap(record, t.record);
           await poll(() => tiles.count()).toBe(i + 1);
+          // the recorded corner has its marker, and none lies twice on a corner (the survey tool's own
+          // marker stands on the corner just recorded, and is not a node marker)
+          await poll(async () => (await nodeMarkerPlaces(page)).length).toBe(i + 1);
+          await expectOneMarkerPerNode(page);
           expect(tool.surveyOperations.slice(before).map((o) => `${o.operation} ${o.tool}`)).toEqual([
             'start 123',
             'stop 123',
@@ -301,15 +329,16 @@ describe('surveying a new plot with the survey tool, as a new user at the demo p
             return f.geometry.type === 'Polygon' && CORNERS.every((c) => ring.some((p) => near(p, c)));
           });
         await poll(outlined).toBe(true);
-        // every corner carries a marker once the redraw that follows the revoke has settled (a marker the
-        // home screen's redraw lays again on the same place is not told apart)
+        // every corner carries a marker once the redraw that follows the revoke has settled, and one only
         const markedCorners = async () => {
-          const symbols = (await mapDrawings(page))?.symbols ?? [];
+          const symbols = ((await mapDrawings(page))?.symbols ?? []).filter(isNodeMarker);
           return CORNERS.filter((c) =>
             symbols.some((s) => near(s.geometry.coordinates as [number, number], c)),
           ).length;
         };
         await poll(markedCorners).toBe(4);
+        await poll(async () => (await nodeMarkerPlaces(page)).length).toBe(4);
+        await expectOneMarkerPerNode(page);
         const local = (await hooks(page).local()).filter((p) => p.fieldName === t.name);
         expect(local).toHaveLength(1);
         expect(String(local[0].borderData).split(';').filter(Boolean).length).toBeGreaterThanOrEqual(4);

@@ -449,10 +449,8 @@ describe('dragging node markers in the point editor, with a mouse and with a fin
 });
 
 describe('reordering the points of the point editor by dragging their chips', () => {
-  // skipped: the finger's drag reaches the chip bar (down, moves, up on the third chip) but the bar
-  // does not yet hand the reorder to the editor
-  it.skip.each(RUNS)(
-    '$tag: a chip held and dragged onto another moves its point there, on the map and in the saved plot',
+  it.each(RUNS)(
+    '$tag: a chip dragged onto another by a held finger or the mouse moves its point there, on the map and in the saved plot',
     { timeout: 300_000 },
     async (t) => {
       const page = await openHome(t.locale);
@@ -478,16 +476,30 @@ describe('reordering the points of the point editor by dragging their chips', ()
         await screenAtRest(page);
         await shotOf(page, `point_reorder_${t.tag}_1_editor`);
 
-        step = 'drag';
-        // a finger holds the first chip past the reorder's hold, then carries it onto the third
-        await drag(page, await reachable(chip(page, '1')), await reachable(chip(page, '3')), { holdMs: 400 });
-        const reordered = [before[1], before[2], before[0], before[3]];
-        await poll(() => borderOf(page, 'Paddy 1')).toEqual(reordered);
-        // the node markers are drawn at the new order's places
-        for (const at of reordered) await poll(() => markerNear(page, at)).toBe(true);
-        expect(await page.getByTestId('edit-point-chip').allInnerTexts()).toEqual(['1', '2', '3', '4']);
-        await screenAtRest(page);
-        await shotOf(page, `point_reorder_${t.tag}_2_dragged`);
+        // the first chip stands at the screen's left edge, where a swipe opens the side drawer: a held
+        // chip's drag is the chip's, the drawer stays shut and the drop lands on the chip beneath
+        const drawer = page.locator('ion-menu.show-menu');
+        const [b0, b1, b2, b3] = before;
+        for (const [how, reordered] of [
+          ['touch', [b1, b2, b3, b0]],
+          ['mouse', [b2, b3, b0, b1]],
+        ] as const) {
+          step = `drag by ${how}`;
+          // a finger holds the first chip past the reorder's hold, the mouse drags it at once; each
+          // carries it onto the last, which turns the outline's corners and keeps it whole
+          await drag(page, await reachable(chip(page, '1')), await reachable(chip(page, '4')), {
+            pointer: how,
+            holdMs: how === 'touch' ? 400 : 0,
+          });
+          expect(await drawer.count(), 'the side drawer slid out under the drag of the chip').toBe(0);
+          await poll(() => borderOf(page, 'Paddy 1')).toEqual(reordered);
+          // the node markers are drawn at the new order's places
+          for (const at of reordered) await poll(() => markerNear(page, at)).toBe(true);
+          expect(await page.getByTestId('edit-point-chip').allInnerTexts()).toEqual(['1', '2', '3', '4']);
+          await screenAtRest(page);
+          await shotOf(page, `point_reorder_${t.tag}_2_dragged_by_${how}`);
+        }
+        const reordered = [b2, b3, b0, b1];
 
         step = 'save';
         await tap(editor.getByTestId('edit-point-save'), 'Save');

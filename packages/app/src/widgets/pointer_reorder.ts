@@ -10,9 +10,20 @@ interface Drag {
   readonly pointerId: number;
   readonly x: number;
   readonly y: number;
+  /** When the pointer went down, by the event's own time. */
+  readonly downAt: number;
   armed: boolean;
   moved: boolean;
-  timer: ReturnType<typeof setTimeout> | null;
+}
+
+/**
+ * Whether the row is held (a mouse's at once, a finger's once it has stayed down for the hold).
+ * The hold is measured by the events' own times: a busy page hands over the first move late, and the
+ * finger that waited on the row still holds it.
+ */
+function held(d: Drag, timeStamp: number): boolean {
+  if (!d.armed && timeStamp - d.downAt >= REORDER_HOLD_MS) d.armed = true;
+  return d.armed;
 }
 
 /**
@@ -20,6 +31,8 @@ interface Drag {
  * mouse, pen or finger (a finger first holds the row, so that a swipe still
  * scrolls the list). Each row spreads `rowProps(i)`; `onMove(from, to)` gets the
  * row's index and the index of the row it was dropped on. A drag is not a tap.
+ * A held row keeps the pointer: neither the list's scroll nor a gesture of the
+ * page around it (the side drawer's swipe from the screen's edge) takes the drag.
  */
 export function usePointerReorder(
   container: RefObject<HTMLElement | null>,
@@ -32,16 +45,21 @@ export function usePointerReorder(
   useEffect(() => {
     const el = container.current;
     if (!el) return;
-    // a held row keeps the finger: the list does not scroll under it
-    const hold = (e: TouchEvent) => {
-      if (drag.current?.armed && e.cancelable) e.preventDefault();
+    // the page's gestures listen above the list for these moves: a held row's never reach them
+    const hold = (e: TouchEvent | MouseEvent) => {
+      const d = drag.current;
+      if (!d || !held(d, e.timeStamp)) return;
+      e.stopPropagation();
+      if (e.type === 'touchmove' && e.cancelable) e.preventDefault();
     };
     el.addEventListener('touchmove', hold, { passive: false });
-    return () => el.removeEventListener('touchmove', hold);
+    el.addEventListener('mousemove', hold);
+    return () => {
+      el.removeEventListener('touchmove', hold);
+      el.removeEventListener('mousemove', hold);
+    };
   });
   const end = () => {
-    const d = drag.current;
-    if (d?.timer) clearTimeout(d.timer);
     drag.current = null;
   };
   return (index: number) => ({
@@ -50,27 +68,22 @@ export function usePointerReorder(
       if (e.button !== 0) return;
       end();
       const mouse = e.pointerType === 'mouse';
-      const d: Drag = {
+      if (mouse) e.currentTarget.setPointerCapture?.(e.pointerId);
+      drag.current = {
         from: index,
         pointerId: e.pointerId,
         x: e.clientX,
         y: e.clientY,
+        downAt: e.timeStamp,
         armed: mouse,
         moved: false,
-        timer: null,
       };
-      if (mouse) e.currentTarget.setPointerCapture?.(e.pointerId);
-      else
-        d.timer = setTimeout(() => {
-          d.armed = true;
-        }, REORDER_HOLD_MS);
-      drag.current = d;
     },
     onPointerMove: (e: PointerEvent<HTMLElement>) => {
       const d = drag.current;
       if (!d || d.pointerId !== e.pointerId) return;
       if (Math.hypot(e.clientX - d.x, e.clientY - d.y) <= SLOP) return;
-      if (!d.armed) {
+      if (!held(d, e.timeStamp)) {
         // moved before the hold: the finger scrolls the list
         end();
         return;

@@ -1,3 +1,4 @@
+import type { Plot } from '@fieldquill/model';
 import {
   BLEDevicePositionMessage,
   DevicePositionType,
@@ -6,11 +7,14 @@ import {
   SurveyAccuracy,
   SurveyMethod,
 } from '@fieldquill/model';
-import { afterEach, describe, expect, it } from 'vitest';
+import { DataSuccess } from '@fieldquill/repos';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BoundaryPointSavePlotEvent } from '../../src/bloc/boundary_point/boundary_point_event';
 import type { DrawPointState } from '../../src/bloc/boundary_point/boundary_point_state';
 import { surveyToolNumber } from '../../src/bloc/boundary_point/boundary_point_values';
 import { gateRefusal } from '../../src/bloc/boundary_point/position_gate';
-import { type BoundaryRig, names, RTK_FIX, startBoundaryRig } from './boundary_rig';
+import type { PlotLogic } from '../../src/domain/plot_logic';
+import { type BoundaryRig, emptyPlot, names, RTK_FIX, startBoundaryRig } from './boundary_rig';
 
 const { ACCURACY_LOW: LOW, ACCURACY_NORMAL: NORMAL, ACCURACY_HIGH: HIGH, ACCURACY_RTK: RTK } = SurveyAccuracy;
 const L = PositionAccuracyLevel;
@@ -212,5 +216,49 @@ describe('recording a point with the simulated survey tool', () => {
     const node = (states[2] as DrawPointState).surveyPlot.plot.fields[0]?.nodes[0];
     expect([node?.lat, node?.lon]).toEqual([23.21, 113.31]);
     expect(ops()).toEqual([]);
+  });
+});
+
+describe('an automatic save still queued when the page closes', () => {
+  let rig: BoundaryRig | undefined;
+  afterEach(async () => {
+    await rig?.close();
+    rig = undefined;
+  });
+
+  it('is written all the same, once, with the newest plot asked for', async () => {
+    const saved: string[] = [];
+    let release = () => {};
+    const plotLogic = {
+      async savePlotTemp(plot: Plot) {
+        saved.push(plot.plotName ?? '');
+        // the first save holds the queue, as a slow write on a busy phone does
+        if (saved.length === 1) await new Promise<void>((r) => (release = r));
+        return new DataSuccess(true);
+      },
+    } as unknown as PlotLogic;
+    rig = await startBoundaryRig({ plotLogic });
+    for (const name of ['first', 'second', 'newest'])
+      rig.bloc.add(new BoundaryPointSavePlotEvent(emptyPlot(name)));
+    await Promise.resolve();
+    expect(saved).toEqual(['first']);
+    rig.bloc.close();
+    release();
+    await vi.waitFor(() => expect(saved).toEqual(['first', 'newest']));
+  });
+
+  it('leaves nothing to write once its saves have run', async () => {
+    const saved: string[] = [];
+    const plotLogic = {
+      async savePlotTemp(plot: Plot) {
+        saved.push(plot.plotName ?? '');
+        return new DataSuccess(true);
+      },
+    } as unknown as PlotLogic;
+    rig = await startBoundaryRig({ plotLogic });
+    await rig.run(new BoundaryPointSavePlotEvent(emptyPlot('only')));
+    rig.bloc.close();
+    await Promise.resolve();
+    expect(saved).toEqual(['only']);
   });
 });

@@ -65,6 +65,34 @@ export class BoundaryPointBloc extends BaseBloc<BoundaryPointEvent, BoundaryPoin
     super('Boundary Point Bloc', new BoundaryPointInitial());
   }
 
+  /** The automatic saves asked for and not yet begun, oldest first. */
+  private readonly savesAsked: Plot[] = [];
+
+  protected override onEvent(event: BoundaryPointEvent): void {
+    super.onEvent(event);
+    if (event instanceof BoundaryPointSavePlotEvent) this.savesAsked.push(event.plot);
+  }
+
+  /**
+   * Ends the controller. An automatic save still queued behind another event (the operator left
+   * the page right after a point was recorded) is written all the same: the newest plot asked for
+   * holds every change before it, so one write keeps them.
+   */
+  override close(): void {
+    const left = this.savesAsked.splice(0);
+    super.close();
+    const plot = left.at(-1);
+    if (plot === undefined) return;
+    this.logger.info(`Closed before its automatic save of ${plot.plotName}: it is written now`);
+    this.plotLogic.savePlotTemp(plot).then(
+      (answer) => {
+        if (!(answer.ok && answer.data === true))
+          this.logger.severe(`Saving plot ${plot.plotName} locally failed: ${answer.toString()}`);
+      },
+      (e) => this.logger.severe(`Saving plot ${plot.plotName} locally failed`, e),
+    );
+  }
+
   /** The survey tool's position reports (not replayed). */
   get devicePositionResponseInfo() {
     return this.surveyLogic.devicePositionResponseInfo;
@@ -81,6 +109,7 @@ export class BoundaryPointBloc extends BaseBloc<BoundaryPointEvent, BoundaryPoin
 
   protected override async *mapEventToState(event: BoundaryPointEvent): AsyncGenerator<BoundaryPointState> {
     if (event instanceof BoundaryPointSavePlotEvent) {
+      this.savesAsked.shift();
       yield await this.savePlot(event.plot);
     } else if (event instanceof BoundaryPointInitialEvent) {
       this.logger.info('BoundaryPointInitialEvent');

@@ -2,7 +2,7 @@ import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT } from '@fieldquill/fieldlab';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newDevice, shot, signIn, waitForToast, withFailureShot } from '../support/account_steps';
-import { card, cardNames, menuEntry } from '../support/demand_steps';
+import { card, cardNames, cardsSettled, menuEntry } from '../support/demand_steps';
 import { clearField, tap, typeInto } from '../support/operator';
 import { startWorld, type World } from '../support/world';
 
@@ -127,6 +127,8 @@ describe('the demand forms, as the demo operator uses them', () => {
 
         // newest first: it stands after the two special demands, with the admin's whole menu
         const list = page.locator('[data-page="DemandListPage"]');
+        // the list reloads after the creation: its loading overlay, which takes every touch, comes and goes first
+        await cardsSettled(page);
         await tap(list.locator('.fq-demand-sort'), 'the sort button');
         await tap(list.getByRole('menuitem', { name: t.byCreation }), t.byCreation);
         await expect.poll(async () => (await cardNames(page))[2], { timeout: 20_000 }).toBe(t.name);

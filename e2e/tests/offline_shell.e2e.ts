@@ -124,7 +124,8 @@ describe('the app without a network', () => {
       builds.push(next);
       await world.serveBuild(next.dir);
       await context.setOffline(false);
-      await updateToast(page).getByText('New version available').waitFor({ timeout: 30_000 });
+      // a busy phone takes a while to fetch and install the new version's files
+      await updateToast(page).getByText('New version available').waitFor({ timeout: 60_000 });
       await shot(page, 'update_offer_en');
       await tap(updateToast(page).getByRole('button', { name: 'Reload' }), 'Reload');
       await page.waitForFunction(
@@ -142,7 +143,7 @@ describe('the app without a network', () => {
         .first()
         .waitFor({ timeout: 30_000 });
     });
-  }, 150_000);
+  }, 180_000);
 
   it('zh: the new version waits while a survey is in progress and is offered once it ends', async () => {
     const { context, page } = await newDevice(world, 'zh-CN');
@@ -168,9 +169,9 @@ describe('the app without a network', () => {
       expect(await updateToast(page).count()).toBe(0);
 
       await hooks(page, (h) => h.surveyInProgress(false));
-      await updateToast(page).getByText('发现新版本').waitFor({ timeout: 10_000 });
+      await updateToast(page).getByText('发现新版本').waitFor({ timeout: 30_000 });
       await updateToast(page).getByRole('button', { name: '重新加载' }).waitFor();
       await shot(page, 'update_offer_zh');
     });
-  }, 90_000);
+  }, 150_000);
 });

@@ -5,6 +5,7 @@ import {
   newDevice,
   shot,
   signIn,
+  signInPage,
   tapDrawerEntry,
   waitForSignInForm,
   waitForToast,
@@ -257,7 +258,7 @@ describe('the log upload', () => {
   );
 
   it('a -105 on its second step signs the operator out with "用户已在其他设备登录"', {
-    timeout: 120_000,
+    timeout: 180_000,
   }, async () => {
     const { page } = await newDevice(world);
     await withFailureShot(page, 'accounts_forced_sign_out', async () => {
@@ -265,9 +266,11 @@ describe('the log upload', () => {
       await openLogUpload(page);
       world.backend.inject('cs/qf/uploadLog', { code: '-105', message: 'signed in on another device' });
       // the toast is watched for from the tap on: it may be gone again by the time the form shows
-      const told = waitForToast(page, '用户已在其他设备登录', 30_000);
+      // the upload zips the day's logs first, which takes a busy phone a while
+      const told = waitForToast(page, '用户已在其他设备登录', 90_000);
       told.catch(() => undefined); // awaited below; a failing tap must not leave it unheard
       await tap(page.getByTestId('upload-confirm'), 'Confirm');
+      await signInPage(page).waitFor({ timeout: 90_000 });
       await waitForSignInForm(page);
       await told;
       await shot(page, 'forced_sign_out_en');

@@ -139,6 +139,9 @@ export class BrowserBack {
     ev.stopImmediatePropagation();
     if (this.expect === 'trapRemoval') {
       this.expect = 'user';
+      // until `settle` marks the next place, a Back is the router's own: it leaves the new page
+      // for the one below, and the app must not take it for a Back from the mark
+      this.trapBase = undefined;
       for (const move of this.queued.splice(0)) move();
       return;
     }

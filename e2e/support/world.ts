@@ -97,8 +97,9 @@ async function slowDown(context: BrowserContext, page: Page): Promise<void> {
 /**
  * A fresh context of the browser (its own storage, OPFS included) in the given locale, on the phone's
  * profile (390 x 844, ratio 3, touch, mobile) unless the options name others; its page records its
- * errors, and a failing test leaves a full-page screenshot of it in e2e/artifacts/. The world's pages
- * are made here, and so are those of the pages served beside it (the widget gallery).
+ * errors, and a failing test leaves a full-page screenshot of it in e2e/artifacts/ and its context
+ * closed. The world's pages are made here, and so are those of the pages served beside it (the widget
+ * gallery).
  */
 export async function newPhonePage(
   browser: Browser,
@@ -115,6 +116,9 @@ export async function newPhonePage(
     await page
       .screenshot({ path: join(SCREENSHOTS, `${name}_failure.png`), fullPage: true })
       .catch(() => undefined);
+    // a test that ran out of time goes on in the background: with its device gone, its next step
+    // fails at once instead of tapping and carrying the survey tool beside the retry
+    await context.close().catch(() => undefined);
   });
   return { context, page, errors };
 }

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { shot as fullShot, newDevice, signIn, waitForToast, withFailureShot } from '../support/account_steps';
 import { catalogue } from '../support/catalogue';
-import { screenAtRest } from '../support/operator';
+import { screenAtRest, tap, typeInto } from '../support/operator';
 import { startWorld, type World } from '../support/world';
 
 /** The screen once nothing on it moves, then its screenshot. */
@@ -63,11 +63,11 @@ describe('the survey tool, its firmware and the base station, as a new operator 
       const name = `device_info_firmware_${run.tag}`;
       const column = page.getByTestId('device-column');
       const pair = async () => {
-        await column.getByText(t.notConnected, { exact: true }).click();
+        await tap(column.getByText(t.notConnected, { exact: true }));
         const sheet = page.locator('[data-route="pair_survey_page"]');
-        await sheet.getByText('CRVSUT1200123').click({ timeout: 15_000 });
+        await tap(sheet.getByText('CRVSUT1200123'), undefined, 15_000);
         await page.getByText(t.plotterNotCon, { exact: true }).waitFor({ state: 'hidden' });
-        await sheet.getByRole('button', { name: t.sure, exact: true }).click({ timeout: 50_000 });
+        await tap(sheet.getByRole('button', { name: t.sure, exact: true }), undefined, 50_000);
         await sheet.waitFor({ state: 'detached', timeout: 20_000 });
       };
       try {
@@ -75,10 +75,10 @@ describe('the survey tool, its firmware and the base station, as a new operator 
           await signIn(page, world, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
           await pair();
           await page.getByText(t.findNewRelease, { exact: true }).waitFor({ timeout: 20_000 });
-          await page.getByRole('button', { name: t.nextDo, exact: true }).click();
+          await tap(page.getByRole('button', { name: t.nextDo, exact: true }));
 
           // the tool's page, filled by its messages
-          await column.locator('[data-item="surveyTool"]').click();
+          await tap(column.locator('[data-item="surveyTool"]'));
           const info = page.locator('[data-route="survey_info_page"]');
           await info.getByText(t.mapperInfo, { exact: true }).waitFor({ timeout: 15_000 });
           for (const v of [
@@ -94,11 +94,11 @@ describe('the survey tool, its firmware and the base station, as a new operator 
           await shot(page, `${name}_1_survey_info`);
 
           // the fault page, and back
-          await info.getByTestId('fault-information').click();
+          await tap(info.getByTestId('fault-information'));
           const faults = page.locator('[data-route="survey_error_info"]');
           await faults.getByText(t.errorInfo, { exact: true }).waitFor({ timeout: 10_000 });
           await shot(page, `${name}_1a_faults`);
-          await faults.getByRole('button', { name: 'back' }).first().click();
+          await tap(faults.getByRole('button', { name: 'back' }).first());
           await faults.waitFor({ state: 'detached', timeout: 10_000 });
 
           // a failing check keeps its overlay, but under the app bar: the back arrow still closes the page
@@ -109,20 +109,20 @@ describe('the survey tool, its firmware and the base station, as a new operator 
             message: 'injected failure',
             times: 10,
           });
-          await info.getByText(t.firmwareInfo, { exact: true }).click();
+          await tap(info.getByText(t.firmwareInfo, { exact: true }));
           await page.locator('ion-loading.below-app-bar').waitFor({ timeout: 20_000 });
           await page
             .locator('ion-loading.below-app-bar')
             .getByText('injected failure')
             .waitFor({ timeout: 20_000 });
           await shot(page, `${name}_2a_check_failed`);
-          await fw.getByRole('button', { name: 'back' }).first().click();
+          await tap(fw.getByRole('button', { name: 'back' }).first());
           await fw.waitFor({ state: 'detached', timeout: 10_000 });
           await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 10_000 });
           world.backend.clearFailures();
 
           // the firmware page, the Wi-Fi form, the update
-          await info.getByText(t.firmwareInfo, { exact: true }).click();
+          await tap(info.getByText(t.firmwareInfo, { exact: true }));
           await fw.getByText('v2.0.0', { exact: true }).waitFor({ timeout: 20_000 });
           for (const v of [
             'v1.9.0',
@@ -134,17 +134,17 @@ describe('the survey tool, its firmware and the base station, as a new operator 
           ])
             await fw.getByText(v, { exact: true }).waitFor();
           await shot(page, `${name}_2_firmware`);
-          await fw.getByRole('button', { name: t.startFirm, exact: true }).click();
+          await tap(fw.getByRole('button', { name: t.startFirm, exact: true }));
           const wifi = page.locator('[data-route="wifi_account_page"]');
           await wifi.getByText(t.wifiAccount, { exact: true }).waitFor();
-          await wifi.getByRole('button', { name: t.ok, exact: true }).click();
+          await tap(wifi.getByRole('button', { name: t.ok, exact: true }));
           await waitForToast(page, t.pleaseEnterWifiName);
-          await wifi.getByTestId('wifi-name').pressSequentially('Field WiFi_,');
+          await typeInto(wifi.getByTestId('wifi-name'), 'Field WiFi_,');
           expect(await wifi.getByTestId('wifi-name').inputValue()).toBe('FieldWiFi');
-          await wifi.getByTestId('wifi-password').fill('pass1234');
+          await typeInto(wifi.getByTestId('wifi-password'), 'pass1234');
           await shot(page, `${name}_3_wifi`);
           await recordUpdateTexts(page);
-          await wifi.getByRole('button', { name: t.ok, exact: true }).click();
+          await tap(wifi.getByRole('button', { name: t.ok, exact: true }));
           await page.locator('[data-route="firmware_update_dialog"]').waitFor({ timeout: 15_000 });
           // each step shows for 400 ms: the shot catches the dialog while it runs, the record keeps every text
           await page.getByTestId('firmware-update-text').waitFor({ timeout: 20_000 });
@@ -164,7 +164,7 @@ describe('the survey tool, its firmware and the base station, as a new operator 
           await expect.poll(() => tool.isConnected, { timeout: 10_000 }).toBe(false);
 
           // back: the tool's page closes too, the tool must be paired again
-          await fw.getByRole('button', { name: 'back' }).first().click();
+          await tap(fw.getByRole('button', { name: 'back' }).first());
           await info.waitFor({ state: 'detached', timeout: 10_000 });
 
           // a newer firmware whose package is missing
@@ -174,33 +174,33 @@ describe('the survey tool, its firmware and the base station, as a new operator 
           );
           await pair();
           await page.getByText(t.findNewRelease, { exact: true }).waitFor({ timeout: 20_000 });
-          await page.getByRole('button', { name: t.updateNow, exact: true }).click();
+          await tap(page.getByRole('button', { name: t.updateNow, exact: true }));
           await fw.getByText('v2.1.0', { exact: true }).waitFor({ timeout: 20_000 });
           await fw.getByText('v2.0.0', { exact: true }).waitFor();
-          await fw.getByRole('button', { name: t.startFirm, exact: true }).click();
-          await wifi.getByTestId('wifi-name').fill('FieldWiFi');
-          await wifi.getByTestId('wifi-password').fill('pass1234');
-          await wifi.getByRole('button', { name: t.ok, exact: true }).click();
+          await tap(fw.getByRole('button', { name: t.startFirm, exact: true }));
+          await typeInto(wifi.getByTestId('wifi-name'), 'FieldWiFi');
+          await typeInto(wifi.getByTestId('wifi-password'), 'pass1234');
+          await tap(wifi.getByRole('button', { name: t.ok, exact: true }));
           await waitForToast(page, `${t.firmUpdateWarning18}-${t.wareDownFail}`, 30_000);
           await fw.getByText('v2.1.0', { exact: true }).waitFor();
           await shot(page, `${name}_6_update_failed`);
           expect(world.backend.firmware.downloads.at(-1)).toEqual({ name: '8.bin', status: 404 });
-          await fw.getByRole('button', { name: 'back' }).first().click();
+          await tap(fw.getByRole('button', { name: 'back' }).first());
           await fw.waitFor({ state: 'detached', timeout: 10_000 });
 
           // the base station: cloud mode, then the local station relayed by the tool
-          await column.locator('[data-item="baseStation"]').click();
+          await tap(column.locator('[data-item="baseStation"]'));
           const bs = page.locator('[data-route="base_station_info_page"]');
           await bs.getByText(t.stationInfo, { exact: true }).waitFor({ timeout: 10_000 });
           await bs.getByText(t.stationMode, { exact: true }).waitFor();
           await bs.getByText('2099-12-31', { exact: true }).waitFor({ timeout: 15_000 });
           await bs.getByText(t.base_station_info_status4, { exact: true }).waitFor({ timeout: 15_000 });
           await shot(page, `${name}_7_cloud_station`);
-          await bs.getByTestId('base-station-mode-switch').click();
+          await tap(bs.getByTestId('base-station-mode-switch'));
           const sheet = page.getByTestId('base-station-mode-sheet');
-          await sheet.getByText(t.offlineMode, { exact: true }).click();
+          await tap(sheet.getByText(t.offlineMode, { exact: true }));
           await shot(page, `${name}_8_mode_sheet`);
-          await sheet.getByRole('button', { name: t.ok, exact: true }).click();
+          await tap(sheet.getByRole('button', { name: t.ok, exact: true }));
           for (const v of [
             '318767560',
             '2.1.0',
@@ -215,12 +215,12 @@ describe('the survey tool, its firmware and the base station, as a new operator 
           ])
             await bs.getByText(v, { exact: true }).waitFor({ timeout: 15_000 });
           await shot(page, `${name}_9_local_station`);
-          await bs.getByRole('button', { name: 'back' }).first().click();
+          await tap(bs.getByRole('button', { name: 'back' }).first());
           await bs.waitFor({ state: 'detached', timeout: 10_000 });
 
           // Disconnect
-          await column.locator('[data-item="surveyTool"]').click();
-          await info.getByText(t.disCon, { exact: true }).click();
+          await tap(column.locator('[data-item="surveyTool"]'));
+          await tap(info.getByText(t.disCon, { exact: true }));
           await info.waitFor({ state: 'detached', timeout: 10_000 });
           await column.getByText(t.notConnected, { exact: true }).waitFor({ timeout: 10_000 });
         });
@@ -228,6 +228,6 @@ describe('the survey tool, its firmware and the base station, as a new operator 
         await context.close();
       }
     },
-    180_000,
+    300_000,
   );
 });

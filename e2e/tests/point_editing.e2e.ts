@@ -18,6 +18,7 @@ import {
   typeInto,
 } from '../support/operator';
 import { dialogButton, expectToast, mapDrawings, rowOf, shotOf, toasts } from '../support/plot_list_steps';
+import { chooseOption } from '../support/survey_operator';
 import { localPlots, placeUnder, zoomTo } from '../support/survey_steps';
 import { startWorld, type World } from '../support/world';
 
@@ -236,7 +237,7 @@ describe('point editing and spot-spray points, as an operator at the demo plots 
         await shotOf(page, `point_spray_${t.tag}_3_two_points`);
 
         step = 'tool';
-        await spray.getByTestId('spray-mode').selectOption(t.rtk);
+        await chooseOption(spray.getByTestId('spray-mode'), t.rtk, 'the spray mode');
         await tap(spray.getByTestId('spray-add'));
         await expectToast(page, t.noTool);
         const sheet = page.locator('[data-route="pair_survey_page"]');

@@ -15,6 +15,7 @@ import {
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchChromium } from '../support/chromium';
+import { PHONE } from '../support/operator';
 
 /** fieldlab as `npm start` serves it: backend, both key assets, both brokers' WebSockets, the Bluetooth bridge. */
 let backend: FieldlabBackend;
@@ -83,7 +84,7 @@ interface Credentials {
 }
 
 async function startApp(): Promise<{ page: Page; lines: string[]; errors: string[] }> {
-  const context = await browser.newContext({ locale: 'en-US' });
+  const context = await browser.newContext({ ...PHONE, locale: 'en-US' });
   contexts.push(context);
   const page = await context.newPage();
   const lines: string[] = [];

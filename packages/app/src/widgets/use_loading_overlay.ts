@@ -1,6 +1,12 @@
 import { useIonLoading } from '@ionic/react';
 import { useMemo, useRef } from 'react';
 
+/**
+ * How long a bare spinner (no text, no duration) waits before it comes: a read that answers sooner ends
+ * with nothing shown, instead of an overlay that comes up after its result and takes the next tap.
+ */
+export const SPINNER_AFTER_MS = 250;
+
 export interface LoadingOverlay {
   /** `cssClass` styles the overlay ("below-app-bar" leaves the page's app bar free). */
   show(message: string, durationMs?: number, cssClass?: string): void;
@@ -16,6 +22,8 @@ export function useLoadingOverlay(): LoadingOverlay {
   const [present, dismiss] = useIonLoading();
   const chain = useRef<Promise<unknown>>(Promise.resolve());
   const up = useRef(false);
+  /** Hides asked for so far: a waiting spinner that sees a new one stays away. */
+  const hides = useRef(0);
   const ionic = useRef({ present, dismiss });
   ionic.current = { present, dismiss };
   // one object for the screen's life: effects that depend on it do not run again
@@ -28,9 +36,15 @@ export function useLoadingOverlay(): LoadingOverlay {
       // the next step waits for the overlay to be fully up.
       // A show while the overlay is up keeps it: the toolkit would ignore the second one and
       // never say it was presented, and every later step would wait for ever.
-      show: (message, durationMs, cssClass) =>
-        then(() => {
-          if (up.current) return Promise.resolve();
+      show: (message, durationMs, cssClass) => {
+        const hidesBefore = hides.current;
+        const bare = message === '' && !durationMs;
+        then(async () => {
+          if (bare && !up.current) {
+            await new Promise((r) => setTimeout(r, SPINNER_AFTER_MS));
+            if (hides.current !== hidesBefore) return;
+          }
+          if (up.current) return;
           up.current = true;
           return new Promise<void>((resolve) => {
             void ionic.current.present({
@@ -44,12 +58,16 @@ export function useLoadingOverlay(): LoadingOverlay {
               },
             });
           });
-        }),
-      hide: () =>
+        });
+      },
+      hide: () => {
+        hides.current += 1;
         then(async () => {
+          if (!up.current) return;
           await ionic.current.dismiss();
           up.current = false;
-        }),
+        });
+      },
     };
   }, []);
 }

@@ -1,7 +1,6 @@
-import { isJsonObject, parseJson, TeamGroup, type UserPersonalInfo } from '@fieldquill/model';
 import type { Observable } from 'rxjs';
 import type { MessageKey } from '../../generated/l10n';
-import { DateUtil, StringUtil } from '../../utilities/util';
+import { DateUtil } from '../../utilities/util';
 import type { LoadingPort } from './demand_list_ports';
 
 /** What the demand forms let into their text fields: CJK ideographs, ASCII letters and digits, "|". */

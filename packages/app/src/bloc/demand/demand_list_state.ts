@@ -62,11 +62,6 @@ export class DemandListState {
   private generation = 0;
   /** The card menu's backend actions (hide, finish, delete): one at a time. */
   private readonly acting = new OneAtATime();
-  /**
-   * The list request in flight, of every list on screen: the next one waits
-   * for it (the repository caches each reply; two at once collide).
-   */
-  private static lastRequest: Promise<unknown> = Promise.resolve();
   private readonly subscriptions: Subscription[] = [];
 
   constructor(private readonly ports: DemandListPorts) {}

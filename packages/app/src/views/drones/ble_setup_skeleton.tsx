@@ -2,7 +2,6 @@ import type { DeviceType, DiscoveredDevice } from '@fieldquill/model';
 import { BleReadiness } from '@fieldquill/platform';
 import { alertCircleOutline, bluetoothOutline } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
-import type { Observable } from 'rxjs';
 import { foundLine } from '../../bloc/ble_setup/ble_setup_bloc';
 import type { BLESetupBloc } from '../../bloc/pair_drone/ble_setup_bloc';
 import { sprintf } from '../../generated/sprintf';

@@ -1,0 +1,68 @@
+// @vitest-environment jsdom
+import { act, renderHook } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SPINNER_AFTER_MS, useLoadingOverlay } from '../../src/widgets/use_loading_overlay';
+
+/** The toolkit's overlay as far as the hook drives it: what was presented and dismissed, in order. */
+const toolkit = vi.hoisted(() => {
+  const calls: string[] = [];
+  let onDismiss: (() => void) | null = null;
+  return {
+    calls,
+    present: (o: { message: string; onDidPresent(): void; onDidDismiss(): void }) => {
+      calls.push(`present:${o.message}`);
+      onDismiss = o.onDidDismiss;
+      setTimeout(() => o.onDidPresent(), 30);
+      return Promise.resolve();
+    },
+    dismiss: () => {
+      calls.push('dismiss');
+      const d = onDismiss;
+      onDismiss = null;
+      d?.();
+      return Promise.resolve();
+    },
+  };
+});
+vi.mock('@ionic/react', () => ({ useIonLoading: () => [toolkit.present, toolkit.dismiss] }));
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  toolkit.calls.length = 0;
+});
+afterEach(() => vi.useRealTimers());
+
+const settle = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+describe('the loading overlay', () => {
+  it.each([
+    ['a spinner hidden before it is due never comes', ['', 50], []],
+    [
+      'a spinner still wanted when due comes, then goes',
+      ['', SPINNER_AFTER_MS + 100],
+      ['present:', 'dismiss'],
+    ],
+    ['a text comes at once, even for a short step', ['Saving', 50], ['present:Saving', 'dismiss']],
+  ] as const)('%s', async (_name, [message, runsMs], expected) => {
+    const { result } = renderHook(() => useLoadingOverlay());
+    result.current.show(message);
+    await settle(runsMs);
+    result.current.hide();
+    await settle(SPINNER_AFTER_MS + 100);
+    expect(toolkit.calls).toEqual(expected);
+  });
+
+  it('a hide, then a new spinner: only the new one comes, and a second show keeps it', async () => {
+    const { result } = renderHook(() => useLoadingOverlay());
+    result.current.show('');
+    result.current.hide();
+    result.current.show('');
+    await settle(2 * SPINNER_AFTER_MS + 100);
+    result.current.show('Saving');
+    await settle(100);
+    expect(toolkit.calls).toEqual(['present:']);
+    result.current.hide();
+    await settle(100);
+    expect(toolkit.calls).toEqual(['present:', 'dismiss']);
+  });
+});

@@ -1,3 +1,4 @@
+import { Logger } from '@fieldquill/model';
 import type { RouterDriver } from '../../utilities/navigation_service';
 
 /** Above Ionic's router (0) and below every screen's own handler: pops the navigator's top page. */
@@ -51,6 +52,8 @@ export class BrowserBack {
   private expect: 'user' | 'trapRemoval' | 'router' = 'user';
   private readonly queued: (() => void)[] = [];
   private pageHandled = false;
+  private handlerRunning = false;
+  private readonly logger = new Logger('Browser back');
   /** The history state the marked entry copies: Back from the mark lands on exactly this one. */
   private trapBase: unknown = undefined;
   private pages: PageStack | null = null;
@@ -157,9 +160,49 @@ export class BrowserBack {
 
   private sendBackKey(): void {
     this.pageHandled = false;
-    this.win.document.dispatchEvent(new Event('backbutton'));
+    this.runBackHandlers();
     // a page popped by the navigator moves the router; anything else leaves the page where it is
     if (!this.pageHandled) this.pushTrap();
+  }
+
+  /**
+   * The back key's round, as the toolkit runs it: every listener of `ionBackButton` registers a handler
+   * with its priority, and the highest runs (it may hand the key on to the next). Run here rather than
+   * through the toolkit's own `backbutton` listener, which the toolkit starts only once the browser is
+   * idle after the first paint: on a busy phone a Back pressed before that would do nothing.
+   * While a handler's answer is pending, another Back is ignored, as the toolkit does.
+   */
+  private runBackHandlers(): void {
+    if (this.handlerRunning) return;
+    const handlers: { priority: number; handler: (next: () => void) => unknown }[] = [];
+    const detail = {
+      register: (priority: number, handler: (next: () => void) => unknown) =>
+        handlers.push({ priority, handler }),
+    };
+    this.win.document.dispatchEvent(new CustomEvent('ionBackButton', { bubbles: false, detail }));
+    const next = (): void => {
+      if (handlers.length === 0) return;
+      // the highest priority, the last registered among equals
+      let best = 0;
+      for (let i = 1; i < handlers.length; i++) if (handlers[i].priority >= handlers[best].priority) best = i;
+      const [chosen] = handlers.splice(best, 1);
+      let answer: unknown;
+      try {
+        answer = chosen.handler(next);
+      } catch (e) {
+        this.logger.severe('A back-key handler failed', e);
+        return;
+      }
+      if (answer instanceof Promise) {
+        this.handlerRunning = true;
+        answer
+          .catch((e: unknown) => this.logger.severe('A back-key handler failed', e))
+          .finally(() => {
+            this.handlerRunning = false;
+          });
+      }
+    };
+    next();
   }
 
   private popPage(): void {

@@ -49,3 +49,35 @@ describe('the browser Back before the marked entry is back above a new page', ()
     expect(pages.pops).toBe(0);
   });
 });
+
+describe('the browser Back from the mark', () => {
+  it('runs the back key at once: the highest handler first, which may hand it on to the page', async () => {
+    window.history.replaceState({ key: 'r0' }, '', '/');
+    const back = new BrowserBack(window).install();
+    const popped: string[] = [];
+    const pages: PageStack = {
+      routeNames: ['/', '/demand_create_page'],
+      sheets: [],
+      pop: () => popped.push('page'),
+    };
+    back.attach(pages);
+    // a drawer (above the pages) that is closed, and so hands the key on
+    const order: string[] = [];
+    const drawer = (ev: Event) =>
+      (ev as CustomEvent<{ register(p: number, h: (next: () => void) => void): void }>).detail.register(
+        99,
+        (next) => {
+          order.push('drawer');
+          next();
+        },
+      );
+    document.addEventListener('ionBackButton', drawer);
+    // nothing listens for the toolkit's own `backbutton` event: the toolkit has not started it yet
+    back.settle();
+    window.history.back();
+    await until(() => popped.length > 0);
+    expect(order).toEqual(['drawer']);
+    expect(popped).toEqual(['page']);
+    document.removeEventListener('ionBackButton', drawer);
+  });
+});

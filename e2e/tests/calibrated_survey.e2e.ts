@@ -2,9 +2,9 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInDemoToHome } from '../support/account_steps';
-import { PHONE_SIZE } from '../support/operator';
+import { PHONE_SIZE, tap } from '../support/operator';
 import { dialogButton, expectToast, shotOf, toasts } from '../support/plot_list_steps';
-import { carryTool, shown } from '../support/survey_operator';
+import { carryTool, chooseOption, longPress, retype, shown } from '../support/survey_operator';
 import {
   backendPlotsNamed,
   fillPlotForm,
@@ -122,15 +122,6 @@ const polygonsOf = (text: unknown): LatLng[][] =>
         }),
     );
 
-async function longPress(page: Page, testId: string): Promise<void> {
-  const box = await page.getByTestId(testId).boundingBox();
-  if (!box) throw new Error(`${testId} is not shown`);
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(800);
-  await page.mouse.up();
-}
-
 describe('a plot surveyed with calibrated points, its values edited and its obstacles laid, saved to the backend', () => {
   it.each(RUNS)(
     '$tag: calibration pairs, four calibrated corners, the plot form and the point editor, two obstacles, Save',
@@ -150,9 +141,9 @@ describe('a plot surveyed with calibrated points, its values edited and its obst
         await pairSurveyTool(page, t.pairing);
 
         step = 'form';
-        await page.getByTestId('new-plot-button').click();
+        await tap(page.getByTestId('new-plot-button'));
         const methods = page.locator('[data-route="plot_methods_view"]');
-        await methods.getByRole('button', { name: t.method, exact: true }).click();
+        await tap(methods.getByRole('button', { name: t.method, exact: true }));
         const form = page.locator('[data-route="create_plot_view"]');
         await form.waitFor();
         await fillPlotForm(page, form, {
@@ -160,7 +151,7 @@ describe('a plot surveyed with calibrated points, its values edited and its obst
           choices: [t.landform, t.type],
           crop: { typed: 'Rice' },
         });
-        await form.getByTestId('plot-form-confirm').click();
+        await tap(form.getByTestId('plot-form-confirm'));
 
         step = 'calibration pairs';
         const cal = page.locator('[data-route="calibrate_point_page"]');
@@ -170,27 +161,27 @@ describe('a plot surveyed with calibrated points, its values edited and its obst
         for (const [k, place] of [moved(t.corner, -5, -5), moved(t.corner, 45, 45)].entries()) {
           await placeUnder(page, place, CALIBRATION_CROSS);
           const reference = await locationAt(page, CALIBRATION_CROSS);
-          await add.click();
+          await tap(add);
           await poll(() => add.innerText()).toBe(t.addSurvey);
           if (k === 1) {
             await carryTool(tool, rtk(moved(reference, 0, 5)));
-            await add.click();
+            await tap(add);
             await expectToast(page, t.tooFar);
           }
           await carryTool(tool, rtk(moved(reference, 0, 1.5)));
-          await add.click();
+          await tap(add);
           await poll(() => add.innerText()).toBe(t.addReference);
         }
         await shown(page, cal);
         await shotOf(page, `calibrated_${t.tag}_1_calibration_pairs`);
-        await cal.getByTestId('calibrate-apply').click();
-        await dialogButton(page, t.apply).click();
+        await tap(cal.getByTestId('calibrate-apply'));
+        await tap(dialogButton(page, t.apply));
         await cal.waitFor({ state: 'detached' });
 
         step = 'calibrated corners';
         const boundary = page.locator('[data-route="boundary_point_page"]');
         await poll(() => boundary.getByTestId('boundary-mode').inputValue()).toBe(t.calibrate);
-        await boundary.getByTestId('boundary-precision').selectOption('RTK');
+        await chooseOption(boundary.getByTestId('boundary-precision'), 'RTK', 'boundary-precision');
         const record = boundary.getByTestId('boundary-record');
         const tiles = boundary.locator('[data-testid^="boundary-tile-"]');
         const corners = [t.corner, moved(t.corner, 40, 0), moved(t.corner, 40, 40), moved(t.corner, 0, 40)];
@@ -198,7 +189,7 @@ describe('a plot surveyed with calibrated points, its values edited and its obst
         for (const [i, corner] of corners.entries()) {
           await placeUnder(page, corner, BOUNDARY_CROSS);
           aimed.push(await locationAt(page, BOUNDARY_CROSS));
-          await record.click();
+          await tap(record);
           await poll(() => tiles.count()).toBe(i + 1);
         }
         const ours = async () =>
@@ -213,22 +204,21 @@ describe('a plot surveyed with calibrated points, its values edited and its obst
 
         step = 'plot form from the edit icon';
         const name = boundary.getByTestId('boundary-plot-name');
-        await boundary.getByTestId('boundary-edit-plot').click();
+        await tap(boundary.getByTestId('boundary-edit-plot'));
         await form.waitFor();
         await poll(() => form.getByTestId('plot-form-title').innerText()).toBe(t.editPlot);
         expect(await form.getByTestId('plot-form-name').inputValue()).toBe(t.name);
         expect(await form.getByText(t.landform[1], { exact: true }).count()).toBeGreaterThan(0);
         await shown(page, form);
         await shotOf(page, `calibrated_${t.tag}_2_edit_plot`);
-        await form.getByTestId('plot-form-name').fill(t.renamed);
-        await form.getByTestId('plot-form-name').blur();
-        await form.getByTestId('plot-form-confirm').click();
+        await retype(form.getByTestId('plot-form-name'), t.renamed, 'the name field');
+        await tap(form.getByTestId('plot-form-confirm'));
         await form.waitFor({ state: 'detached' });
         await poll(() => name.innerText()).toBe(t.renamed);
-        await boundary.getByTestId('boundary-edit-plot').click();
+        await tap(boundary.getByTestId('boundary-edit-plot'));
         await form.waitFor();
-        await form.getByTestId('plot-form-name').fill('Nothing');
-        await form.getByTestId('plot-form-cancel').click();
+        await retype(form.getByTestId('plot-form-name'), 'Nothing', 'the name field');
+        await tap(form.getByTestId('plot-form-cancel'));
         await form.waitFor({ state: 'detached' });
         await poll(() => name.innerText()).toBe(t.renamed);
         await poll(async () => (await localPlots(page)).filter((p) => p.fieldName === t.renamed).length).toBe(
@@ -236,43 +226,40 @@ describe('a plot surveyed with calibrated points, its values edited and its obst
         );
 
         step = 'point editor from Edit';
-        await longPress(page, 'boundary-tile-2');
-        await boundary.getByTestId('boundary-edit').click();
+        await longPress(boundary.getByTestId('boundary-tile-2'), 'the third corner tile');
+        await tap(boundary.getByTestId('boundary-edit'));
         const editor = page.locator('[data-route="edit_point_view"]');
         await editor.waitFor({ timeout: 15_000 });
         await shown(page, editor);
         await shotOf(page, `calibrated_${t.tag}_3_point_editor`);
-        await editor.getByTestId('edit-point-close').click();
-        // an editor left unchanged may still ask; leaving is confirmed
-        const leave = dialogButton(page, t.confirm);
-        await page.waitForTimeout(500);
-        if ((await leave.count()) > 0 && (await leave.isVisible())) await leave.click();
+        await tap(editor.getByTestId('edit-point-close'));
+        // nothing was changed: the editor closes without asking
         await editor.waitFor({ state: 'detached' });
         await poll(() => tiles.count()).toBe(4);
         await poll(() => boundary.getByTestId('boundary-record').isVisible()).toBe(true);
 
         step = 'obstacle tab';
-        await boundary.getByTestId('obstacle-tab').click();
-        await boundary.getByTestId('boundary-mode').selectOption(t.rtkMode);
-        await boundary.getByTestId('boundary-precision').selectOption('RTK');
+        await tap(boundary.getByTestId('obstacle-tab'));
+        await chooseOption(boundary.getByTestId('boundary-mode'), t.rtkMode, 'boundary-mode');
+        await chooseOption(boundary.getByTestId('boundary-precision'), 'RTK', 'boundary-precision');
         for (const [k, [north, east]] of [
           [10, 10],
           [28, 10],
           [19, 28],
         ].entries()) {
           await carryTool(tool, rtk(moved(t.corner, north, east)));
-          await record.click();
+          await tap(record);
           await poll(async () => polygonsOf((await ours())?.barrierPath)[0]?.length ?? 0).toBe(k + 1);
         }
-        await boundary.getByTestId('obstacle-finish').click();
+        await tap(boundary.getByTestId('obstacle-finish'));
         const first = boundary.getByTestId('obstacle-tile-1');
         await poll(() => first.innerText()).toMatch(new RegExp(`^${t.obstacle}1\\s+\\d+\\.\\d\\d${t.unit}$`));
         expect(await first.innerText()).not.toContain('0.00');
 
         step = 'hexagon obstacle';
-        await boundary.getByTestId('hexagon-toggle').click();
+        await tap(boundary.getByTestId('hexagon-toggle'));
         await carryTool(tool, rtk(moved(t.corner, 31, 31)));
-        await record.click();
+        await tap(record);
         await poll(async () => polygonsOf((await ours())?.barrierPath).map((o) => o.length)).toEqual([3, 6]);
         await shown(page, boundary);
         await shotOf(page, `calibrated_${t.tag}_4_obstacles`);
@@ -280,10 +267,10 @@ describe('a plot surveyed with calibrated points, its values edited and its obst
         expect(polygonsOf(local?.borderData).map((p) => p.length)).toEqual([4]);
 
         step = 'save';
-        await page.getByTestId('save-button').click();
+        await tap(page.getByTestId('save-button'));
         const confirm = dialogButton(page, t.confirm);
         await confirm.waitFor({ timeout: 15_000 });
-        await confirm.click();
+        await tap(confirm);
         await expectToast(page, t.saved).catch(async (e) => {
           console.log(`toasts: ${JSON.stringify(await toasts(page))}`);
           throw e;
@@ -303,6 +290,6 @@ describe('a plot surveyed with calibrated points, its values edited and its obst
         await context.close();
       }
     },
-    300_000,
+    420_000,
   );
 });

@@ -571,6 +571,18 @@ describe('the crop arrow', () => {
   );
 });
 
+describe('the crop arrow tapped twice', () => {
+  it('opens one picker; once it has answered, the arrow opens the next', async () => {
+    const w = world({ mode: 1, methodLabel: 'Hand Drawn' });
+    w.pickerAnswer = '水稻';
+    await Promise.all([w.state.selectCropName(), w.state.selectCropName()]);
+    expect(w.pickerTypes).toHaveLength(1);
+    expect(w.state.cropName).toBe('水稻');
+    await w.state.selectCropName();
+    expect(w.pickerTypes).toHaveLength(2);
+  });
+});
+
 describe('the form shown twice over', () => {
   it('a development render closing and opening it again keeps it answering the picker and the controller', async () => {
     const w = world({ mode: 1, methodLabel: 'Hand Drawn' });

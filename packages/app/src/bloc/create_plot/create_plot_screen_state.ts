@@ -222,11 +222,21 @@ export class CreatePlotScreenState {
     this.ports.redraw();
   }
 
+  private cropPickerOpen = false;
+
   /** The crop arrow: the picker opens on the chosen crop type (short-stalked while none is chosen). */
   async selectCropName(): Promise<void> {
+    // one picker at a time: a second tap while it opens or is open does nothing
+    if (this.cropPickerOpen) return;
     const cropType =
       PlotAttributeTables.StringToCropTypeMap.get(this.typeSelectedFrom) ?? CropType.LOW_LEVEL_CROP;
-    const answer = await this.ports.openCropPicker(cropType);
+    this.cropPickerOpen = true;
+    let answer: string | undefined;
+    try {
+      answer = await this.ports.openCropPicker(cropType);
+    } finally {
+      this.cropPickerOpen = false;
+    }
     this.logger.info(`selectCropName:${answer}`);
     if (answer === undefined || answer === null || this.disposed) return;
     this.cropName = answer;

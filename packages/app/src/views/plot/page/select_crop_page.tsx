@@ -214,6 +214,9 @@ export interface CoverPusher {
   push<T = unknown>(name: string, content: CoverContent): Promise<T | undefined>;
 }
 
+/** The picker each cover stack shows, while it is up. */
+const openPickers = new WeakMap<CoverPusher, Promise<string | undefined>>();
+
 /**
  * Opens the crop picker over the home screen for a crop type; answers the
  * chosen crop's name, or nothing when it was closed without a choice.
@@ -222,9 +225,16 @@ export function openSelectCropPage(
   covers: CoverPusher,
   cropType: CropType | null,
 ): Promise<string | undefined> {
-  return covers.push<string>('select_crop_page', (close) => (
-    <SelectCropPage cropType={cropType} close={(name) => close(name)} />
-  ));
+  // a second tap on the crop arrow while the picker is up answers with the same picker
+  const open = openPickers.get(covers);
+  if (open) return open;
+  const picked = covers
+    .push<string>('select_crop_page', (close) => (
+      <SelectCropPage cropType={cropType} close={(name) => close(name)} />
+    ))
+    .finally(() => openPickers.delete(covers));
+  openPickers.set(covers, picked);
+  return picked;
 }
 
 /** The picker as the root route "select_crop_page": its argument is the crop type; it pops with the chosen name. */

@@ -14,6 +14,7 @@ import { LogInBloc } from '../../src/bloc/log_in/log_in_bloc';
 import { LogInEventSubmit } from '../../src/bloc/log_in/log_in_event';
 import { type LogInStateError, LoginFailureType } from '../../src/bloc/log_in/log_in_state';
 import {
+  LOG_CHECKOUT_LIMIT_MS,
   UploadLogBloc,
   UploadLogFailState,
   UploadLogStartEvent,
@@ -313,6 +314,24 @@ describe('UploadLogBloc', () => {
     expect(uploads).toHaveBeenCalledTimes(tried);
     expect(states[0]).toBeInstanceOf(UploadLogStartState);
     expect(states[1]).toBeInstanceOf(final);
+  });
+
+  it('log files that are never gathered fail the upload once their time is up', async () => {
+    vi.useFakeTimers();
+    const uploads = vi.fn(async () => true);
+    const bloc = new UploadLogBloc(
+      { singleUploadLogFile: uploads as never },
+      { getConnectedUserPersonalInfo: async () => profile },
+      { logFiles: () => ({ checkOutUploadZipLog: () => new Promise<never>(() => undefined) }) },
+    );
+    const states = record(bloc);
+    bloc.add(new UploadLogStartEvent(new Date(), new Date()));
+    await vi.advanceTimersByTimeAsync(LOG_CHECKOUT_LIMIT_MS - 1_000);
+    expect(states.map((x) => x.constructor)).toEqual([UploadLogStartState]);
+    await vi.advanceTimersByTimeAsync(2_000);
+    await bloc.settled();
+    expect(states[1]).toBeInstanceOf(UploadLogFailState);
+    expect(uploads).not.toHaveBeenCalled();
   });
 
   it('no profile, or a failing archive step, is a failed upload', async () => {

@@ -1,6 +1,7 @@
 import { Logger } from '@fieldquill/model';
 import type { UploadLogLogic } from '../../domain/upload_log_logic';
 import type { UserLogic } from '../../domain/user_logic';
+import { withTimeLimit } from '../../system_layer/auth_repository/time_limit';
 import type { LogFileHandler } from '../../system_layer/logging/log_file_handler';
 import { Bloc } from '../base_bloc/bloc';
 
@@ -34,6 +35,12 @@ export function uploadRange(start: Date, end: Date): { lower: Date; upper: Date 
   const upper = new Date(end.getFullYear(), end.getMonth(), end.getDate() + 1);
   return { lower, upper };
 }
+
+/**
+ * How long gathering and zipping the chosen days' logs may take: past it the upload has failed and says
+ * so, instead of leaving the operator under "Uploading..." while a stalled file store never answers.
+ */
+export const LOG_CHECKOUT_LIMIT_MS = 60_000;
 
 export interface UploadLogBlocPorts {
   readonly logFiles?: () => Pick<LogFileHandler, 'checkOutUploadZipLog'>;
@@ -72,7 +79,11 @@ export class UploadLogBloc extends Bloc<UploadLogEvent, UploadLogState> {
     const info = await this.userLogic.getConnectedUserPersonalInfo();
     this.logger.info(`singleUploadLogFile userinfo:${String(info)}`);
     if (!info) return new UploadLogFailState();
-    const archives = await this.ports.logFiles().checkOutUploadZipLog(lower, upper, info.realName ?? '');
+    const archives = await withTimeLimit(
+      this.ports.logFiles().checkOutUploadZipLog(lower, upper, info.realName ?? ''),
+      LOG_CHECKOUT_LIMIT_MS,
+      () => new Error(`The log files were not gathered within ${LOG_CHECKOUT_LIMIT_MS / 1000} s`),
+    );
     if (archives.length === 0) {
       this.logger.warning('Not log files to upload');
       this.logger.severe(

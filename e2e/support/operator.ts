@@ -25,70 +25,95 @@ export interface Point {
 const STEP_TIMEOUT = 30_000;
 
 /**
- * Where a finger would touch the element: the centre of its box, once the box lies in the viewport and
- * the element drawn at that point is the element itself or inside it (shadow roots and slots followed).
- * Otherwise the reason a finger could not touch it.
+ * Where a finger would touch the element, looked at twice a frame apart in one visit to the page (a busy
+ * page draws its frames slowly, and each visit waits for its main thread): the centre of its box (or the
+ * given point of the screen), once the box lies in the viewport, has not moved in between, and the element
+ * drawn at that point is the element itself or inside it (shadow roots and slots followed). Otherwise the
+ * reason a finger could not touch it.
  */
-async function touchPoint(target: Locator): Promise<Point | string> {
-  const box = await target.boundingBox().catch(() => null);
-  if (!box || box.width === 0 || box.height === 0) return 'it is not shown';
-  return target.evaluate((el, b) => {
-    const x = b.x + b.width / 2;
-    const y = b.y + b.height / 2;
-    if (x < 0 || y < 0 || x >= window.innerWidth || y >= window.innerHeight)
-      return `its centre (${Math.round(x)}, ${Math.round(y)}) lies outside the ${window.innerWidth} x ${window.innerHeight} viewport`;
-    let hit: Element | null = document.elementFromPoint(x, y);
-    while (hit?.shadowRoot) {
-      const inner = hit.shadowRoot.elementFromPoint(x, y);
-      if (!inner || inner === hit) break;
-      hit = inner;
-    }
-    for (let n: Node | null = hit; n; ) {
-      if (n === el) return { x, y };
-      const slot = (n as Element).assignedSlot;
-      n = slot ?? n.parentNode ?? (n instanceof ShadowRoot ? n.host : null);
-    }
-    // text slotted into a component's own control hits the component: the control is then the one touched
-    for (let root = el.getRootNode(); root instanceof ShadowRoot; root = root.host.getRootNode())
-      if (root.host === hit) return { x, y };
-    const what = hit
-      ? `<${hit.tagName.toLowerCase()}${hit.id ? `#${hit.id}` : ''} class="${hit.getAttribute('class') ?? ''}">`
-      : 'nothing';
-    return `at its centre (${Math.round(x)}, ${Math.round(y)}) the screen shows ${what}`;
-  }, box);
+async function touchPoint(target: Locator, at: Point | null = null): Promise<Point | string> {
+  return target
+    .evaluate(
+      (el, at) =>
+        new Promise<Point | string>((resolve) => {
+          const look = (): Point | string => {
+            const b = el.getBoundingClientRect();
+            if (b.width === 0 || b.height === 0) return 'it is not shown';
+            const x = at ? at.x : b.x + b.width / 2;
+            const y = at ? at.y : b.y + b.height / 2;
+            if (at && (x < b.x || y < b.y || x >= b.x + b.width || y >= b.y + b.height))
+              return `(${Math.round(x)}, ${Math.round(y)}) lies outside it`;
+            if (x < 0 || y < 0 || x >= window.innerWidth || y >= window.innerHeight)
+              return `its centre (${Math.round(x)}, ${Math.round(y)}) lies outside the ${window.innerWidth} x ${window.innerHeight} viewport`;
+            let hit: Element | null = document.elementFromPoint(x, y);
+            while (hit?.shadowRoot) {
+              const inner = hit.shadowRoot.elementFromPoint(x, y);
+              if (!inner || inner === hit) break;
+              hit = inner;
+            }
+            for (let n: Node | null = hit; n; ) {
+              if (n === el) return { x, y };
+              const slot = (n as Element).assignedSlot;
+              n = slot ?? n.parentNode ?? (n instanceof ShadowRoot ? n.host : null);
+            }
+            // text slotted into a component's own control hits the component: the control is then the one touched
+            for (let root = el.getRootNode(); root instanceof ShadowRoot; root = root.host.getRootNode())
+              if (root.host === hit) return { x, y };
+            const what = hit
+              ? `<${hit.tagName.toLowerCase()}${hit.id ? `#${hit.id}` : ''} class="${hit.getAttribute('class') ?? ''}">`
+              : 'nothing';
+            return `at its centre (${Math.round(x)}, ${Math.round(y)}) the screen shows ${what}`;
+          };
+          const first = look();
+          if (typeof first === 'string') {
+            resolve(first);
+            return;
+          }
+          requestAnimationFrame(() => {
+            const then = look();
+            if (typeof then === 'string') resolve(then);
+            else if (Math.abs(then.x - first.x) < 0.5 && Math.abs(then.y - first.y) < 0.5) resolve(then);
+            else resolve(`it kept moving (its centre at ${Math.round(then.x)}, ${Math.round(then.y)})`);
+          });
+        }),
+      at,
+      { timeout: 10_000 },
+    )
+    .catch(() => 'it is not in the page');
 }
 
-/** The element's touch point once it has held still in view for two frames; fails the step otherwise. */
+/**
+ * The element's touch point (its centre, or the given point of the screen inside it) once it has held still
+ * in view for a frame with nothing over it; fails the step otherwise.
+ */
 export async function reachable(
   target: Locator,
   what = String(target),
   timeout = STEP_TIMEOUT,
+  at: Point | null = null,
 ): Promise<Point> {
   let last = 'it is not shown';
-  let before: Point | null = null;
   const deadline = Date.now() + timeout;
   while (Date.now() < deadline) {
-    const seen = await touchPoint(target);
-    if (typeof seen !== 'string') {
-      if (before && Math.abs(before.x - seen.x) < 0.5 && Math.abs(before.y - seen.y) < 0.5) return seen;
-      last = `it kept moving (its centre at ${Math.round(seen.x)}, ${Math.round(seen.y)})`;
-      before = seen;
-    } else {
-      last = seen;
-      before = null;
-    }
-    await target
-      .page()
-      .evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))))
-      .catch(() => undefined);
+    const seen = await touchPoint(target, at);
+    if (typeof seen !== 'string') return seen;
+    last = seen;
     await target.page().waitForTimeout(50);
   }
   throw new Error(`A finger cannot tap ${what}: ${last}`);
 }
 
+const touchPages = new WeakMap<Page, Promise<boolean>>();
+
 /** Whether the page was opened with touch (the phone's profile): a tap is then a touch, else a click. */
-async function touches(page: Page): Promise<boolean> {
-  return page.evaluate(() => navigator.maxTouchPoints > 0);
+function touches(page: Page): Promise<boolean> {
+  let known = touchPages.get(page);
+  if (!known) {
+    known = page.evaluate(() => navigator.maxTouchPoints > 0);
+    touchPages.set(page, known);
+    known.catch(() => touchPages.delete(page));
+  }
+  return known;
 }
 
 /** Taps a point of the screen as a finger (or, without touch, the mouse) would. */
@@ -217,6 +242,22 @@ export async function putFinger(page: Page, at: Point): Promise<Finger> {
       await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     },
   };
+}
+
+/**
+ * Drags from a point of the area (the map, a list) once the area is what a finger touches there: an
+ * overlay, a sheet or a dialog over that point is waited out, as the operator waits for it to go.
+ */
+export async function dragInside(
+  area: Locator,
+  from: Point,
+  to: Point,
+  o: DragOptions = {},
+  what = String(area),
+): Promise<void> {
+  await area.first().waitFor({ timeout: STEP_TIMEOUT });
+  await reachable(area.first(), what, STEP_TIMEOUT, from);
+  await drag(area.page(), from, to, o);
 }
 
 /** Drags an element, from its touch point, by an offset of the screen. */

@@ -31,13 +31,8 @@ export async function retype(field: Locator, text: string, what?: string): Promi
 
 /** Taps a point of the screen once the area (a map, say) is what the screen shows there. */
 export async function tapInside(area: Locator, at: Point, what = String(area)): Promise<void> {
-  const shown = () =>
-    area.first().evaluate((el, p) => {
-      const hit = document.elementFromPoint(p.x, p.y);
-      return hit !== null && (hit === el || el.contains(hit));
-    }, at);
-  await expect.poll(shown, { timeout: 15_000, message: `${what} is shown at (${at.x}, ${at.y})` }).toBe(true);
-  await tapAt(area.page(), at);
+  await area.first().waitFor({ timeout: 15_000 });
+  await tapAt(area.page(), await reachable(area.first(), what, 15_000, at));
 }
 
 /** A survey tool of fieldlab's Bluetooth world, as far as its position reports go. */

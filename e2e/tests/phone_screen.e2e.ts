@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInDemoToHome } from '../support/account_steps';
-import { drag, reachable, tap, typeInto } from '../support/operator';
+import { dragInside, reachable, tap, typeInto } from '../support/operator';
 import { rowOf, shotOf } from '../support/plot_list_steps';
 import { shown } from '../support/survey_operator';
 import { PAIRING_EN, PAIRING_ZH, type PairingTexts, pairSurveyTool } from '../support/survey_tool_steps';
@@ -218,7 +218,14 @@ describe('the work screens on a phone, as an operator taps them', () => {
         ];
         for (const [i, by] of moves.entries()) {
           const from = { x: 120, y: 120 };
-          await drag(page, from, { x: from.x + by.x, y: from.y + by.y });
+          // the finger goes down on the map once the last Record's overlay has gone from it
+          await dragInside(
+            page.getByTestId('home-map'),
+            from,
+            { x: from.x + by.x, y: from.y + by.y },
+            {},
+            'the map',
+          );
           await tap(record, 'Record');
           await poll(() => tiles.count()).toBe(i + 1);
         }

@@ -396,21 +396,18 @@ describe('the plot tools take their points where the home screen draws its cross
           if (!cross) throw new Error('No cross-hair is drawn');
           const centre = { x: cross.x + cross.width / 2, y: cross.y + cross.height / 2 };
           const place = { latitude: cutAt, longitude: CUT.longitude + east * M_LNG };
-          // placed again once the map has come to rest from the first placing
-          for (let i = 0; i < 2; i++) {
-            await page.evaluate(
-              ({ p, c }) =>
-                (
-                  window as unknown as {
-                    fieldquillTest: {
-                      crossHairTo(a: number, b: number, at: { x: number; y: number }): boolean;
-                    };
-                  }
-                ).fieldquillTest.crossHairTo(p.latitude, p.longitude, c),
-              { p: place, c: centre },
-            );
-            await screenAtRest(page);
-          }
+          await page.evaluate(
+            ({ p, c }) =>
+              (
+                window as unknown as {
+                  fieldquillTest: {
+                    crossHairTo(a: number, b: number, at: { x: number; y: number }): boolean;
+                  };
+                }
+              ).fieldquillTest.crossHairTo(p.latitude, p.longitude, c),
+            { p: place, c: centre },
+          );
+          await screenAtRest(page);
           await tap(page.getByTestId('tool-add'));
         }
         await shotOf(page, `ops_cross_hair_${tag.replace(/ /g, '_')}_line`);

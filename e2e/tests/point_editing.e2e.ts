@@ -7,6 +7,7 @@ import { submitSignIn } from '../support/account_steps';
 import { catalogue } from '../support/catalogue';
 import {
   drag,
+  dragInside,
   longPress,
   PHONE_SIZE,
   type Point,
@@ -158,7 +159,13 @@ async function panMap(page: Page, dx: number, dy: number): Promise<void> {
   // a finger on open map, away from the crop point markers under the cross-hair
   const x = 130;
   const y = 90;
-  await drag(page, { x, y }, { x: x + dx, y: y + dy }, { steps: 10 });
+  await dragInside(
+    page.getByTestId('home-map'),
+    { x, y },
+    { x: x + dx, y: y + dy },
+    { steps: 10 },
+    'the map',
+  );
   await screenAtRest(page);
 }
 

@@ -76,7 +76,7 @@ async function menuEntry(page: Page, plot: string, entry: string): Promise<void>
   await tap(page.locator('.fq-overlay-entry').getByText(entry, { exact: true }).first());
 }
 
-/** A point at the tools' cross-hair, at that place (the map placed again just before the tap). */
+/** A point at the tools' cross-hair, at that place. */
 async function pointAt(
   page: Page,
   sw: { latitude: number; longitude: number },
@@ -94,7 +94,6 @@ async function pointAt(
     );
   expect(await placed()).toBe(true);
   await screenAtRest(page);
-  expect(await placed()).toBe(true);
   await tap(page.getByTestId('tool-add'));
 }
 

@@ -132,15 +132,7 @@ export async function fillPlotForm(page: Page, form: Locator, e: PlotFormEntries
   for (const [row, choice] of e.choices) {
     const choose = page.getByTestId('choose-type-sheet');
     const option = choose.getByRole('button', { name: choice, exact: true });
-    // a sheet that comes up empty is closed and asked for again
-    await poll(async () => {
-      if ((await choose.count()) > 0 && (await option.count()) === 0) {
-        await tap(page.getByRole('button', { name: 'close', exact: true }).last(), "the sheet's close");
-        await choose.waitFor({ state: 'detached' });
-      }
-      if ((await choose.count()) === 0) await tap(form.getByText(row, { exact: true }), row);
-      return option.count();
-    }).toBe(1);
+    await tap(form.getByText(row, { exact: true }), row);
     await tap(option, choice);
     await choose.waitFor({ state: 'detached' });
     await form.getByText(choice, { exact: true }).first().waitFor();

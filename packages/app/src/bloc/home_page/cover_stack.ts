@@ -13,6 +13,8 @@ export type CoverWillPop = () => boolean | Promise<boolean>;
 
 interface Held<C> extends CoverEntry<C> {
   readonly resolve: (result: unknown) => void;
+  /** What the page answers when it is closed. */
+  readonly result: Promise<unknown>;
   willPop: CoverWillPop | null;
 }
 
@@ -34,18 +36,21 @@ export class CoverStack<C> extends ChangeNotifier {
     return this.held[this.held.length - 1] ?? null;
   }
 
-  /** Lays a page over the screen; answers its result once it is closed. */
+  /**
+   * Lays a page over the screen; answers its result once it is closed. The page already on top under the
+   * same name is not laid twice (a second tap that came before the first one's page was drawn): the
+   * second push answers the shown page's result.
+   */
   push<T = unknown>(name: string, content: C): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve) => {
-      this.held.push({
-        key: this.nextKey++,
-        name,
-        content,
-        resolve: resolve as (r: unknown) => void,
-        willPop: null,
-      });
-      this.notifyListeners();
+    const top = this.held[this.held.length - 1];
+    if (top?.name === name) return top.result as Promise<T | undefined>;
+    let resolve: (r: unknown) => void = () => undefined;
+    const result = new Promise<unknown>((r) => {
+      resolve = r;
     });
+    this.held.push({ key: this.nextKey++, name, content, resolve, result, willPop: null });
+    this.notifyListeners();
+    return result as Promise<T | undefined>;
   }
 
   canPop(): boolean {

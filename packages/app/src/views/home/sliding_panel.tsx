@@ -26,6 +26,9 @@ export interface SlidingPanelProps {
 
 type Rest = 'open' | 'closed' | 'sliding';
 
+/** How long a slide takes to come to rest (its transition is a little shorter). */
+export const SLIDE_MS = 250;
+
 /**
  * A panel sliding up from the bottom edge between its minimum and maximum
  * height: dragged through an Ionic gesture, moved by a CSS transform, and
@@ -42,17 +45,30 @@ export function SlidingPanel(props: SlidingPanelProps) {
 
   const travelRef = useRef(travel);
   travelRef.current = travel;
+  /**
+   * Counts the panel's moves: a slide's end that comes after a newer move (a close asked for while it
+   * was opening, a drag begun, the panel gone) is not reported, so it never undoes that move.
+   */
+  const moves = useRef(0);
   const settle = useCallback((to: 'open' | 'closed') => {
+    const move = ++moves.current;
     restRef.current = 'sliding';
     setRest('sliding');
     setOffset(to === 'open' ? 0 : travelRef.current);
     window.setTimeout(() => {
+      if (move !== moves.current) return;
       restRef.current = to;
       setRest(to);
       if (to === 'open') callbacks.current.onOpened();
       else callbacks.current.onClosed();
-    }, 250);
+    }, SLIDE_MS);
   }, []);
+  useEffect(
+    () => () => {
+      moves.current += 1;
+    },
+    [],
+  );
 
   useImperativeHandle(
     props.controllerRef,
@@ -77,6 +93,7 @@ export function SlidingPanel(props: SlidingPanelProps) {
       // a drag that starts inside a scrolling list scrolls or refreshes that list
       canStart: (d) => !(d.event.target instanceof Element && d.event.target.closest('ion-content')),
       onStart: () => {
+        moves.current += 1;
         start = restRef.current === 'closed' ? travel : 0;
         restRef.current = 'sliding';
         setRest('sliding');

@@ -3,7 +3,7 @@ import { act, render } from '@testing-library/react';
 import { createElement, createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PanelController } from '../../src/bloc/home_page/home_screen_ports';
-import { SLIDE_MS, SlidingPanel } from '../../src/views/home/sliding_panel';
+import { SLIDE_MS, SlidingPanel, type SlidingPanelProps } from '../../src/views/home/sliding_panel';
 
 vi.mock('@ionic/react', () => ({ createGesture: () => ({ enable() {}, destroy() {} }) }));
 
@@ -23,8 +23,7 @@ function panel() {
       onOpened: () => reports.push('opened'),
       onClosed: () => reports.push('closed'),
       controllerRef,
-      children: null,
-    }),
+    } as SlidingPanelProps),
   );
   const controller = () => {
     if (!controllerRef.current) throw new Error('The panel gave no controller');

@@ -14,7 +14,7 @@ function panel() {
   const reports: string[] = [];
   const controllerRef = createRef<PanelController>();
   const view = render(
-    createElement(SlidingPanel, {
+    createElement<SlidingPanelProps>(SlidingPanel, {
       minHeight: 100,
       maxHeight: 400,
       draggable: false,
@@ -23,7 +23,9 @@ function panel() {
       onOpened: () => reports.push('opened'),
       onClosed: () => reports.push('closed'),
       controllerRef,
-    } as SlidingPanelProps),
+      // biome-ignore lint/correctness/noChildrenProp: no JSX in this file; the panel is shown empty
+      children: null,
+    }),
   );
   const controller = () => {
     if (!controllerRef.current) throw new Error('The panel gave no controller');

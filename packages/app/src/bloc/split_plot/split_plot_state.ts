@@ -146,13 +146,20 @@ export class SplitPlotState extends PlotToolBase {
       if (!this.tipVisible) this.show2Tip();
     } else {
       const at = await locationAtCrossHair(this.ports);
-      if (!at || this.closed || this.linePoints.length >= 4) return;
+      if (!at || this.closed || this.linePoints.length >= 4) {
+        this.logger.info(
+          `No line point added (${at ? 'the tool is closed or full' : 'no map at the cross-hair'})`,
+        );
+        return;
+      }
       this.linePoints.push(at);
+      this.logger.info(`line point ${this.linePoints.length} at ${at.latitude},${at.longitude}`);
       this.setFlags();
       const n = this.linePoints.length;
       if (n === 2 || n === 4) {
         this.splitePLot({ isShowInput: false });
         if (this.verifyPlotResult(this.verifyRes) && this.split().status > 1) {
+          this.logger.info('The line does not split the plot: its last point is taken back');
           this.linePoints.pop();
           this.setFlags();
         }

@@ -88,6 +88,9 @@ export interface WorldOptions {
  */
 const CPU_SLOWDOWN = Number(process.env.FIELDQUILL_E2E_CPU_SLOWDOWN) || 1;
 
+/** A whole test's time limit on this run's CPU: as many times longer as the pages are slowed. */
+export const testLimit = (ms: number): number => ms * Math.max(1, CPU_SLOWDOWN);
+
 async function slowDown(context: BrowserContext, page: Page): Promise<void> {
   if (CPU_SLOWDOWN <= 1) return;
   const cdp = await context.newCDPSession(page);

@@ -8,7 +8,7 @@ import { dialogButton, expectToast, shotOf } from '../support/plot_list_steps';
 import { carryTool, chooseOption, mapAtRest, shown } from '../support/survey_operator';
 import { backendPlotsNamed, fillPlotForm, phoneRowsNamed } from '../support/survey_steps';
 import { pairSurveyTool } from '../support/survey_tool_steps';
-import { startWorld, type World } from '../support/world';
+import { startWorld, testLimit, type World } from '../support/world';
 
 /** Beside the demo paddies. */
 const PHONE = { latitude: 23.13, longitude: 113.2656 };
@@ -229,7 +229,7 @@ async function reopenListed(page: Page, sheet: ReturnType<Page['locator']>, t: R
 describe('surveying a new plot with the survey tool, as a new user at the demo plots does it', () => {
   it.each(RUNS)(
     '$tag: the tool paired, the method sheet and the boundary page: four corners walked, an obstacle laid, saved (zh upright: a listed plot opened)',
-    { timeout: 480_000 },
+    { timeout: testLimit(480_000) },
     async (t) => {
       const tool = world.ble?.surveyTool;
       if (!tool) throw new Error('The world has no survey tool');

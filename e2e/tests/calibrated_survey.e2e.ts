@@ -17,7 +17,7 @@ import {
   rtk,
 } from '../support/survey_steps';
 import { PAIRING_EN, PAIRING_ZH, pairSurveyTool } from '../support/survey_tool_steps';
-import { startWorld, type World } from '../support/world';
+import { startWorld, testLimit, type World } from '../support/world';
 
 /** At the demo paddies. */
 const PHONE = { latitude: 23.13, longitude: 113.2656 };
@@ -290,6 +290,6 @@ describe('a plot surveyed with calibrated points, its values edited and its obst
         await context.close();
       }
     },
-    420_000,
+    testLimit(420_000),
   );
 });

@@ -15,7 +15,7 @@ import {
 } from '../support/operator';
 import { dialogButton, expectToast, shotOf } from '../support/plot_list_steps';
 import { backendPlotsNamed, fillPlotForm } from '../support/survey_steps';
-import { startWorld, type World } from '../support/world';
+import { startWorld, testLimit, type World } from '../support/world';
 
 // A plot surveyed with the paired drone's position on the landscape drone screen,
 // against fieldlab's simulated drone "CRVKTM0600789" and its camera.
@@ -185,7 +185,7 @@ const cutTabs = (screen: Locator) =>
 describe('surveying a plot with the drone, as a new user at the demo plots does it', () => {
   it.each(RUNS)(
     '$tag: pairing, the drone screen, corners, editing and saving',
-    { timeout: 420_000 },
+    { timeout: testLimit(420_000) },
     async (t) => {
       const { context, page } = await world.newPage(t.locale, PHONE_LANDSCAPE);
       await context.grantPermissions(['geolocation']);

@@ -14,7 +14,7 @@ import {
   shotOf,
   toasts,
 } from '../support/plot_list_steps';
-import { startWorld, type World } from '../support/world';
+import { startWorld, testLimit, type World } from '../support/world';
 
 const artifacts = fileURLToPath(new URL('../artifacts', import.meta.url));
 /** Between the demo paddies. */
@@ -153,7 +153,9 @@ const labels = async (page: Page) =>
   ((await mapDrawings(page)) as { labels?: string[] } | null)?.labels ?? [];
 
 describe('plot operations, as an operator at the demo plots uses them', () => {
-  it('en: splits, merges, measures, transfers and presents plots', { timeout: 400_000 }, async () => {
+  it('en: splits, merges, measures, transfers and presents plots', {
+    timeout: testLimit(400_000),
+  }, async () => {
     const page = await openHome('en-US');
     let step = 'split';
     try {
@@ -282,7 +284,7 @@ describe('plot operations, as an operator at the demo plots uses them', () => {
   });
 
   it('zh: the tools and pages in Chinese; a 100 m square measures 15.00 mu', {
-    timeout: 300_000,
+    timeout: testLimit(300_000),
   }, async () => {
     const page = await openHome('zh-CN');
     let step = 'split';
@@ -374,7 +376,7 @@ describe('the plot tools take their points where the home screen draws its cross
   ] as const)(
     "%s: a split line laid through the cross-hair's centre cuts the plot there",
     {
-      timeout: 200_000,
+      timeout: testLimit(200_000),
     },
     async (tag, profile, name) => {
       const { context, page } = await world.newPage('en-US', profile);

@@ -21,7 +21,7 @@ import {
 import { dialogButton, expectToast, mapDrawings, rowOf, shotOf, toasts } from '../support/plot_list_steps';
 import { chooseOption } from '../support/survey_operator';
 import { localPlots, placeUnder, zoomTo } from '../support/survey_steps';
-import { startWorld, type World } from '../support/world';
+import { startWorld, testLimit, type World } from '../support/world';
 
 const artifacts = fileURLToPath(new URL('../artifacts', import.meta.url));
 /** Between the demo paddies. */
@@ -196,7 +196,7 @@ describe('point editing and spot-spray points, as an operator at the demo plots 
   it.each(RUNS)(
     '$tag: the spray page records crop points in a named group and the home Save uploads them',
     {
-      timeout: 300_000,
+      timeout: testLimit(300_000),
     },
     async (t) => {
       const tool = world.ble?.surveyTool;
@@ -301,7 +301,7 @@ describe('point editing and spot-spray points, as an operator at the demo plots 
   it.each(RUNS)(
     '$tag: the point editor steps a boundary node, takes a step back, saves, and resizes a circle',
     {
-      timeout: 300_000,
+      timeout: testLimit(300_000),
     },
     async (t) => {
       const page = await openHome(t.locale);
@@ -398,7 +398,7 @@ describe('point editing and spot-spray points, as an operator at the demo plots 
 describe('dragging node markers in the point editor, with a mouse and with a finger', () => {
   it.each(RUNS)(
     '$tag: node markers follow a mouse and a finger that drag them',
-    { timeout: 300_000 },
+    { timeout: testLimit(300_000) },
     async (t) => {
       const { context, page } = await world.newPage(t.locale);
       await context.grantPermissions(['geolocation']);
@@ -459,7 +459,7 @@ describe('dragging node markers in the point editor, with a mouse and with a fin
 describe('reordering the points of the point editor by dragging their chips', () => {
   it.each(RUNS)(
     '$tag: a chip dragged onto another by a held finger or the mouse moves its point there, on the map and in the saved plot',
-    { timeout: 300_000 },
+    { timeout: testLimit(300_000) },
     async (t) => {
       const page = await openHome(t.locale);
       let step = 'boundary page';

@@ -22,7 +22,7 @@ import {
   startMqttWorld,
 } from '@fieldquill/fieldlab';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { inject, onTestFailed } from 'vitest';
+import { inject, onTestFailed, onTestFinished } from 'vitest';
 import { launchChromium } from './chromium';
 import { PHONE } from './operator';
 
@@ -122,6 +122,12 @@ export async function newPhonePage(
     // a test that ran out of time goes on in the background: with its device gone, its next step
     // fails at once instead of tapping and carrying the survey tool beside the retry
     await context.close().catch(() => undefined);
+  });
+  // a test's pages end with it: one left open would go on syncing, polling and holding its devices'
+  // links beside the next test (a survey tool's link taken over by the next test's pairing, say)
+  // (a failed test's is closed above, once its screenshot is taken)
+  onTestFinished(async ({ task }) => {
+    if (task.result?.state !== 'fail') await context.close().catch(() => undefined);
   });
   return { context, page, errors };
 }

@@ -257,6 +257,10 @@ describe('plot operations, as an operator at the demo plots uses them', () => {
       await expectToast(page, 'Plot transferred');
       await poll(() => storedNamed('Paddy 2-1')?.demand).toBe(demandId('East orchard'));
       expect(storedNamed('Paddy 2')?.demand).toBe(demandId('North paddies'));
+      // the list refreshes after the transfer, under its loading overlay: the operator waits for the
+      // moved row to name its new demand before the next tap (a tap meanwhile goes to the overlay)
+      await rowOf(page, 'Paddy 2-1').getByText('East orchard').waitFor({ timeout: 25_000 });
+      await loadingGone(page);
 
       // Present "Orchard A" to the second pilot
       step = 'present';

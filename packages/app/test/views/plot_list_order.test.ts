@@ -402,3 +402,42 @@ describe('map taps', () => {
     list.dispose();
   });
 });
+
+describe('the plot list and the loading overlay it shares', () => {
+  const some = (n: number, from: number) =>
+    Array.from({ length: n }, (_, i) => listPlot({ name: `q${from + i}`, plotId: from + i }));
+
+  it('a load takes down only the overlay it put up, once: not on its second page, not for a pull-down', async () => {
+    const { plots } = scripted([some(3, 1), some(2, 10), some(5, 20)]);
+    const { ports, overlay } = listPorts(plots);
+    const list = new PlotListState(inputs(), ports);
+    list.start();
+    ports.isLocalModeSubject.next(false);
+    await flush(60);
+    // a short first page brings its second: both applied, the overlay taken down once
+    expect([list.plotList.length, overlay]).toEqual([5, ['show', 'hide']]);
+    // a row's action holds the overlay while a pull-down refresh runs without one
+    ports.showLoading();
+    await list.refreshed();
+    expect([list.plotList.length, overlay]).toEqual([5, ['show', 'hide', 'show']]);
+    list.dispose();
+  });
+
+  it('a fetch that throws takes its overlay down and says the load failed', async () => {
+    const { ports, overlay, toasts } = listPorts({
+      getSurveyPlotsList: async () => [],
+      getPlotsFromDemandId: async () => {
+        throw new Error('the store is gone');
+      },
+      getLocalPlots: async () => {
+        throw new Error('the store is gone');
+      },
+    });
+    const list = new PlotListState(inputs({ mode: PlotListMode.DEMAND_PLOT, demand: demand() }), ports);
+    list.start();
+    ports.isLocalModeSubject.next(false);
+    await flush(60);
+    expect([overlay, toasts, list.isLoading]).toEqual([['show', 'hide'], ['Refresh failed'], false]);
+    list.dispose();
+  });
+});

@@ -187,25 +187,39 @@ export class PlotListState {
   async loadData(isRefresh: boolean, showLoading: boolean): Promise<void> {
     if (isRefresh) this.generation += 1;
     const generation = this.generation;
+    const overlay = { up: false };
     if (this.mounted && showLoading) {
       this.isLoading = true;
       this.ports.redraw();
       this.ports.showLoading();
+      overlay.up = true;
     }
-    await this.getLocalPlots();
+    try {
+      await this.getLocalPlots();
+    } catch (e) {
+      this.logger.warning('The phone plots were not read', e);
+    }
     const before = this.page;
     this.page = isRefresh ? 1 : this.page + 1;
     const { mode, searchKey } = this.inputs;
+    const load: PageLoad = { isRefresh, generation, pageBefore: before, overlay };
     if (isSearchMode(mode) && searchKey === '' && this.mounted) {
       this.isLoading = false;
-      this.ports.hideLoading();
+      this.hideOwnOverlay(load);
       this.plotList = [];
       this.ports.redraw();
       return;
     }
-    const load = { isRefresh, generation, pageBefore: before };
     if (mode === PlotListMode.ALL_PLOT || mode === PlotListMode.SEARCH_ALL_PLOT) {
-      await this.loadPlots(load);
+      try {
+        await this.loadPlots(load);
+      } catch (e) {
+        // what was applied stays; the overlay goes
+        this.logger.warning('The plots were not fetched', e);
+        if (this.mounted) this.isLoading = false;
+        this.hideOwnOverlay(load);
+        if (this.mounted) this.ports.redraw();
+      }
       return;
     }
     const demandId = this.inputs.demand?.demandId ?? -1;
@@ -220,7 +234,23 @@ export class PlotListState {
           offlineState: this.isLocalMode,
         },
       )
-      .then((r) => this.refreshData(load, r));
+      .then(
+        (r) => this.refreshData(load, r),
+        (e: unknown) => {
+          this.logger.warning('The demand plots were not fetched', e);
+          this.refreshData(load, null);
+        },
+      );
+  }
+
+  /**
+   * Takes down the overlay this load put up, once: a load without one (a pull-down, loading more) or its
+   * second page leaves alone an overlay that another load or a row's action holds.
+   */
+  private hideOwnOverlay(load: PageLoad): void {
+    if (!load.overlay.up) return;
+    load.overlay.up = false;
+    this.ports.hideLoading();
   }
 
   private async getLocalPlots(): Promise<void> {
@@ -258,7 +288,7 @@ export class PlotListState {
   /** Applies one fetched page; an absent page (a failed fetch) leaves the list as it was. */
   private refreshData(load: PageLoad, fetched: readonly Plot[] | null): void {
     if (this.mounted) this.isLoading = false;
-    this.ports.hideLoading();
+    this.hideOwnOverlay(load);
     if (load.generation !== this.generation) {
       this.logger.info('a page of an older load was dropped');
       if (this.mounted) this.ports.redraw();
@@ -398,6 +428,8 @@ interface PageLoad {
   readonly isRefresh: boolean;
   readonly generation: number;
   readonly pageBefore: number;
+  /** Whether the loading overlay this load put up is still up. */
+  readonly overlay: { up: boolean };
 }
 
 function dedupe(list: SelectPlot[]): SelectPlot[] {

@@ -221,9 +221,13 @@ async function reopenListed(page: Page, sheet: ReturnType<Page['locator']>, t: R
   // opened and left with its corners as they were: the area worked out again from them (9.56 mu for the
   // seeded 9.6) counts as a change, so the automatic save keeps the plot on the phone, also when the page
   // is left before that save has run
-  await poll(async () => (await phoneRowsNamed(page, 'Paddy 1')).length).toBe(before + 1);
-  const [kept] = await phoneRowsNamed(page, 'Paddy 1');
-  expect(Number(kept.localModified)).toBe(1);
+  // (judged on the read that found it: the sync loop may take the kept row up to the backend soon after)
+  let kept: Awaited<ReturnType<typeof phoneRowsNamed>> = [];
+  await poll(async () => {
+    kept = await phoneRowsNamed(page, 'Paddy 1');
+    return kept.length;
+  }).toBe(before + 1);
+  expect(Number(kept[0]?.localModified)).toBe(1);
 }
 
 describe('surveying a new plot with the survey tool, as a new user at the demo plots does it', () => {

@@ -88,6 +88,29 @@ describe('plot list redraw', () => {
     expect(h.controller.calls.some((c) => c.startsWith('plot old2'))).toBe(false);
   });
 
+  it('holds a list that comes while a survey page has its plot on the map, and draws it once the plot page shows', async () => {
+    const h = homeScreen();
+    h.state.mapControllerNotifier.value = h.controller;
+    await h.state.start();
+    await h.state.redrawPlotList([plotOf(1, -1, 0, 'before')]);
+    h.controller.calls.length = 0;
+    h.main.boundaryPageOpenSubject.next(true);
+    // a slow nearby-plots answer, then a newer one, both after the page drew its markers
+    await h.state.redrawPlotList([plotOf(2, -1, 0, 'late')]);
+    await h.state.redrawPlotList([plotOf(3, -1, 0, 'later')]);
+    expect(h.controller.calls).toEqual([]);
+    // the page leaves: the plot page is told first, the page's signal goes in the same step
+    h.main.plotPageExitSubject.next(true);
+    h.main.boundaryPageOpenSubject.next(false);
+    await flush();
+    expect(h.controller.calls).toEqual(['clear', expect.stringMatching(/^plot later /)]);
+    // held once: a second exit draws nothing more
+    h.main.plotPageExitSubject.next(true);
+    await flush();
+    expect(h.controller.calls).toHaveLength(2);
+    h.state.dispose();
+  });
+
   it('follows MainBloc.redrawPlotListSubject after start', async () => {
     const h = homeScreen();
     h.state.mapControllerNotifier.value = h.controller;

@@ -65,12 +65,21 @@ export async function redrawPlotList(
   const controller = f.mapController;
   if (plots.length > 0) f.redrawPlots = plots.slice(0, MAX_REDRAW_PLOTS);
   if (!controller || generation() !== mine) return;
+  // a late list (a slow nearby-plots answer) must not clear the plot a survey page has just drawn
+  if (holdWhileSurveying(f, plots)) return;
   await controller.clearAllDrawings();
   if (plots.length === 0) return;
   for (const plot of [...f.redrawPlots]) {
-    if (generation() !== mine) return;
+    if (generation() !== mine || holdWhileSurveying(f, plots)) return;
     await controller.drawPlot(plot, new PlotDrawingParams(true, plot), listDrawingOf(f, plot));
   }
+}
+
+function holdWhileSurveying(f: HomeScreenFields, plots: readonly Plot[]): boolean {
+  if (!f.isBoundaryPageOpen) return false;
+  f.logger.info('A survey page is open: the plot list is drawn once the plot page shows again');
+  f.heldRedraw = plots;
+  return true;
 }
 
 /** A plot of the list in the list's colour, or highlighted while it is the plot tapped in a plot list. */

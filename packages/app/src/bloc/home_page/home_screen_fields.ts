@@ -74,6 +74,11 @@ export class HomeScreenFields {
   /** Counts the point editor's closings: a label drawing begun before one is not laid. */
   longLabelRequest = 0;
   redrawPlots: Plot[] = [];
+  /**
+   * A plot-list redraw that came while a survey page had its plot on the map; it runs once the
+   * plot page shows again, since clearing the map would take the page's markers with it.
+   */
+  heldRedraw: readonly Plot[] | null = null;
   nearbyPlotsDemandId: unknown = undefined;
   selectedPlots: readonly unknown[] = [];
   ifToMeasure = false;

@@ -121,6 +121,12 @@ export class HomeScreenState extends HomeScreenFields {
     on(m.calibratePageOpenSubject, (v) => (this.isCalibratePageOpen = v));
     on(m.selectPointListVisibleSubject, (v) => (this.isSelectPointListVisible = v));
     on(m.boundaryPageOpenSubject, (v) => (this.isBoundaryPageOpen = v));
+    on(m.plotPageExitSubject, (left) => {
+      const held = this.heldRedraw;
+      if (!left || held === null) return;
+      this.heldRedraw = null;
+      void this.redrawPlotList(held).catch(() => undefined);
+    });
     on(m.measureModeSubject, (v) => {
       this.logger.info(`ifToMeasure:${v}`);
       this.ifToMeasure = v;

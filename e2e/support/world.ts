@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -91,6 +91,9 @@ const CPU_SLOWDOWN = Number(process.env.FIELDQUILL_E2E_CPU_SLOWDOWN) || 1;
 /** A whole test's time limit on this run's CPU: as many times longer as the pages are slowed. */
 export const testLimit = (ms: number): number => ms * Math.max(1, CPU_SLOWDOWN);
 
+/** The newest console lines of a page that a failing test's log keeps. */
+const CONSOLE_LINES_KEPT = 20_000;
+
 async function slowDown(context: BrowserContext, page: Page): Promise<void> {
   if (CPU_SLOWDOWN <= 1) return;
   const cdp = await context.newCDPSession(page);
@@ -100,8 +103,8 @@ async function slowDown(context: BrowserContext, page: Page): Promise<void> {
 /**
  * A fresh context of the browser (its own storage, OPFS included) in the given locale, on the phone's
  * profile (390 x 844, ratio 3, touch, mobile) unless the options name others; its page records its
- * errors, and a failing test leaves a full-page screenshot of it in e2e/artifacts/ and its context
- * closed. The world's pages are made here, and so are those of the pages served beside it (the widget
+ * errors, and a failing test leaves a full-page screenshot of it and its console (for each try) in
+ * e2e/artifacts/ and its context closed. The world's pages are made here, and so are those of the pages served beside it (the widget
  * gallery).
  */
 export async function newPhonePage(
@@ -114,11 +117,24 @@ export async function newPhonePage(
   await slowDown(context, page);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
+  // the page's console, kept for the log a failing test leaves beside its screenshot
+  const consoleLines: string[] = [];
+  page.on('console', (m) => {
+    consoleLines.push(`${new Date().toISOString()} ${m.text()}`);
+    if (consoleLines.length > CONSOLE_LINES_KEPT) consoleLines.shift();
+  });
   onTestFailed(async ({ task }) => {
     const name = task.name.replace(/[^\w-]+/g, '_').slice(0, 80);
     await page
       .screenshot({ path: join(SCREENSHOTS, `${name}_failure.png`), fullPage: true })
       .catch(() => undefined);
+    const attempt = (task.result?.retryCount ?? 0) + 1;
+    try {
+      mkdirSync(SCREENSHOTS, { recursive: true });
+      writeFileSync(join(SCREENSHOTS, `${name}_failure_${attempt}.log`), `${consoleLines.join('\n')}\n`);
+    } catch {
+      // the screenshot above is the failure's record; its log is a help
+    }
     // a test that ran out of time goes on in the background: with its device gone, its next step
     // fails at once instead of tapping and carrying the survey tool beside the retry
     await context.close().catch(() => undefined);

@@ -30,6 +30,11 @@ const NEW_PASSWORD = 'field_lab_2024';
 
 describe('the password change', () => {
   it('to a password with "_": the next sign-in takes it, the old one is refused', async () => {
+    // a second try starts from the account as the first found it, not with the password it changed
+    await world.backend.store.setPassword(
+      world.backend.store.userByName(DEMO_ACCOUNT.username)!.id,
+      DEFAULT_DEMO_PASSWORD,
+    );
     const { page } = await newDevice(world);
     await withFailureShot(page, 'accounts_password_change', async () => {
       await signIn(page, world, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);

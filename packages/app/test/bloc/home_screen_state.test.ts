@@ -111,6 +111,25 @@ describe('plot list redraw', () => {
     h.state.dispose();
   });
 
+  it('a survey page opening before the first plot list takes the warm-up drawings off first, and only then', async () => {
+    const h = homeScreen();
+    await h.state.start();
+    await h.state.onMapCreated(h.controller);
+    await flush();
+    expect(h.controller.calls.filter((c) => c.startsWith('point blue'))).toHaveLength(2);
+    h.controller.calls.length = 0;
+    h.main.boundaryPageOpenSubject.next(true);
+    await flush();
+    expect(h.controller.calls).toEqual(['clear']);
+    // the page drew its plot, then came back from the plot form laid over it: its drawings stay
+    h.main.boundaryPageOpenSubject.next(false);
+    h.main.boundaryPageOpenSubject.next(true);
+    await flush();
+    await h.state.redrawPlotList([plotOf(1, -1, 0, 'late')]);
+    expect(h.controller.calls).toEqual(['clear']);
+    h.state.dispose();
+  });
+
   it('follows MainBloc.redrawPlotListSubject after start', async () => {
     const h = homeScreen();
     h.state.mapControllerNotifier.value = h.controller;

@@ -67,6 +67,7 @@ export async function redrawPlotList(
   if (!controller || generation() !== mine) return;
   // a late list (a slow nearby-plots answer) must not clear the plot a survey page has just drawn
   if (holdWhileSurveying(f, plots)) return;
+  f.warmUpOnMap = false;
   await controller.clearAllDrawings();
   if (plots.length === 0) return;
   for (const plot of [...f.redrawPlots]) {
@@ -148,13 +149,27 @@ async function warmUp(f: HomeScreenFields, c: HomeMapController): Promise<void> 
   });
   const id = await c.drawPlot(sample, new PlotDrawingParams(false, sample), { showDistance: true });
   f.isFirstMapCreation = false;
+  f.warmUpOnMap = true;
   f.logger.info(`onMapCreatedCallback initMap plotHandler:${id}`);
+}
+
+/**
+ * A survey page opens and will draw its plot: the warm-up drawings go first if no plot list has
+ * cleared them yet (a list that comes now is held, so it would not), while the page has drawn nothing.
+ */
+export function clearWarmUpForSurvey(f: HomeScreenFields): void {
+  const c = f.mapController;
+  if (!f.warmUpOnMap || !c) return;
+  f.warmUpOnMap = false;
+  f.logger.info('A survey page opens before the first plot list: the warm-up drawings are cleared');
+  void c.clearAllDrawings().catch(() => undefined);
 }
 
 /** Each new map controller (first start and every turn of the screen). */
 export async function onMapCreated(f: HomeScreenFields, c: HomeMapController): Promise<void> {
   f.logger.info(`onMapCreatedCallback initMap ${isLandscapeScreen(f.ports.screen())}`);
   f.mapControllerNotifier.value = c;
+  f.warmUpOnMap = false;
   void c.clearAllDrawings();
   f.homeBloc.mapReadySubject.next(true);
   if (f.isFirstMapCreation) await warmUp(f, c);

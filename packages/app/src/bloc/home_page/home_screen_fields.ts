@@ -79,6 +79,8 @@ export class HomeScreenFields {
    * plot page shows again, since clearing the map would take the page's markers with it.
    */
   heldRedraw: readonly Plot[] | null = null;
+  /** The first map's warm-up drawings are still on it: nothing has cleared the map since. */
+  warmUpOnMap = false;
   nearbyPlotsDemandId: unknown = undefined;
   selectedPlots: readonly unknown[] = [];
   ifToMeasure = false;

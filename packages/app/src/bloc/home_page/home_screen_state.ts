@@ -10,6 +10,7 @@ import { BaseStationStateEvent, EventBusUtil } from '../../utilities/event_bus';
 import type { PanelArgs } from '../../utilities/panel_args';
 import { isLandscapeScreen } from './home_layout';
 import {
+  clearWarmUpForSurvey,
   drawLongLabel,
   onMapCreated,
   plotTapId,
@@ -120,7 +121,10 @@ export class HomeScreenState extends HomeScreenFields {
     });
     on(m.calibratePageOpenSubject, (v) => (this.isCalibratePageOpen = v));
     on(m.selectPointListVisibleSubject, (v) => (this.isSelectPointListVisible = v));
-    on(m.boundaryPageOpenSubject, (v) => (this.isBoundaryPageOpen = v));
+    on(m.boundaryPageOpenSubject, (v) => {
+      this.isBoundaryPageOpen = v;
+      if (v) clearWarmUpForSurvey(this);
+    });
     on(m.plotPageExitSubject, (left) => {
       const held = this.heldRedraw;
       if (!left || held === null) return;

@@ -226,10 +226,11 @@ export function installTestHooks(
       if (!home?.openPanelRoute || !map) return null;
       const plot = Plot.fromJson(parseJsonObject(json));
       const surveyPlot = toSurvey_Plot(plot);
+      // the boundary page, open before it draws, stays open under the editor: the panel keeps its
+      // height below the point row
+      registry.get(MainBloc).boundaryPageOpenSubject.next(true);
       const pointHandlerMap = await registry.get(MapLogic).modifyPlot(map, surveyPlot, [], [], plot);
       home.mainBloc.panelRouteNameSubject.next('edit_point_view');
-      // the boundary page stays open under the editor: the panel keeps its height below the point row
-      registry.get(MainBloc).boundaryPageOpenSubject.next(true);
       const result = (await home.openPanelRoute('edit_point_view', {
         pointHandlerMap,
         surveyPlot,

@@ -211,6 +211,8 @@ describe('the log upload', () => {
         await openLogUpload(page, locale);
         await tap(page.getByTestId('start-day'), 'the start day');
         await page.getByTestId('upload-wheel').waitFor({ timeout: 15_000 });
+        // measured once the sheet has come to rest: while it still grows in, its height is not yet 320
+        await atRest(page.getByTestId('upload-log'), 'the upload sheet');
         const today = new Date();
         const year = today.getFullYear();
         // opened on today: each column scrolled so its value's row is under the band

@@ -15,11 +15,10 @@ import {
   screenAtRest,
   swipeToReach,
   tap,
-  tapAt,
   typeInto,
 } from '../support/operator';
 import { dialogButton, expectToast, mapDrawings, rowOf, shotOf, toasts } from '../support/plot_list_steps';
-import { chooseOption } from '../support/survey_operator';
+import { chooseOption, tapInside } from '../support/survey_operator';
 import { localPlots, placeUnder, zoomTo } from '../support/survey_steps';
 import { startWorld, testLimit, type World } from '../support/world';
 
@@ -556,11 +555,19 @@ describe('the spot-spray page in local mode', () => {
         const modePage = page.locator('[data-route="communication_mode_view"]:not(.ion-page-hidden)');
         await tap(modePage.getByTestId('mode-local'));
         await expectToast(page, c.successSwitchLocal);
+        // the page shows its local devices once the switch is through: back once it has settled
+        await screenAtRest(page);
         await tap(modePage.getByRole('button', { name: 'back' }).first());
         await home.first().waitFor();
         // the drawer is still open beneath: a tap beside it closes it
         await screenAtRest(page);
-        await tapAt(page, { x: 370, y: 700 });
+        // (once the shade beside it is what a finger there touches: the list's reload after the switch
+        // can lay its loading overlay over it for a moment)
+        await tapInside(
+          page.locator('ion-menu.show-menu ion-backdrop'),
+          { x: 370, y: 700 },
+          'beside the drawer',
+        );
         await page.locator('ion-menu.show-menu').waitFor({ state: 'detached', timeout: 15_000 });
 
         step = 'spray page';

@@ -229,6 +229,8 @@ export function installTestHooks(
       // the boundary page, open before it draws, stays open under the editor: the panel keeps its
       // height below the point row
       registry.get(MainBloc).boundaryPageOpenSubject.next(true);
+      // the signal reaches the home screen (on the microtask queue) before anything is drawn
+      await new Promise((r) => setTimeout(r, 0));
       const pointHandlerMap = await registry.get(MapLogic).modifyPlot(map, surveyPlot, [], [], plot);
       home.mainBloc.panelRouteNameSubject.next('edit_point_view');
       const result = (await home.openPanelRoute('edit_point_view', {

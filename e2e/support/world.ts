@@ -104,8 +104,8 @@ async function slowDown(context: BrowserContext, page: Page): Promise<void> {
  * A fresh context of the browser (its own storage, OPFS included) in the given locale, on the phone's
  * profile (390 x 844, ratio 3, touch, mobile) unless the options name others; its page records its
  * errors, and a failing test leaves a full-page screenshot of it and its console (for each try) in
- * e2e/artifacts/ and its context closed. The world's pages are made here, and so are those of the pages served beside it (the widget
- * gallery).
+ * e2e/artifacts/ and its context closed. The world's pages are made here, and so are those of the pages
+ * served beside it (the widget gallery).
  */
 export async function newPhonePage(
   browser: Browser,

@@ -561,8 +561,8 @@ describe('the spot-spray page in local mode', () => {
         await home.first().waitFor();
         // the drawer is still open beneath: a tap beside it closes it
         await screenAtRest(page);
-        // (once the shade beside it is what a finger there touches: the list's reload after the switch
-        // can lay its loading overlay over it for a moment)
+        // (once the shade beside it is what a finger there touches: a bare tap at the point was seen to
+        // leave the drawer open on a busy machine)
         await tapInside(
           page.locator('ion-menu.show-menu ion-backdrop'),
           { x: 370, y: 700 },

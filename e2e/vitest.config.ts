@@ -1,4 +1,5 @@
 import { defineProject } from 'vitest/config';
+import { testLimit } from './support/cpu';
 
 export default defineProject({
   test: {
@@ -8,7 +9,7 @@ export default defineProject({
     environment: 'node',
     globalSetup: ['./global_setup.ts'],
     // a run on slowed pages (FIELDQUILL_E2E_CPU_SLOWDOWN) gives each test as many times longer
-    testTimeout: 120_000 * Math.max(1, Number(process.env.FIELDQUILL_E2E_CPU_SLOWDOWN) || 1),
+    testTimeout: testLimit(120_000),
     // a browser test that fails is run once more; one that passes only then is named in npm test's summary
     // (the stress runs set FIELDQUILL_E2E_RETRY=0: under load each test must pass on its first try)
     retry: Number(process.env.FIELDQUILL_E2E_RETRY ?? 1),

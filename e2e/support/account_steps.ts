@@ -5,6 +5,7 @@ import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT } from '@fieldquill/fieldlab';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { catalogue } from './catalogue';
+import { testLimit } from './cpu';
 import { clearField, screenAtRest, tap, typeInto } from './operator';
 import { atRest } from './operator_more';
 import type { World } from './world';
@@ -60,10 +61,12 @@ export const signInPage = (page: Page) => page.locator('[data-route="/NewLoginPa
 
 /** Waits for the sign-in form with no automatic sign-in, toast or overlay still running. */
 export async function waitForSignInForm(page: Page): Promise<void> {
-  await signInPage(page).waitFor({ timeout: 30_000 });
-  await signInPage(page).locator('input[name="username"]').waitFor({ timeout: 30_000 });
+  await signInPage(page).waitFor({ timeout: testLimit(30_000) });
+  await signInPage(page)
+    .locator('input[name="username"]')
+    .waitFor({ timeout: testLimit(30_000) });
   // more than one overlay can be closing at once (an upload's and a sign-out's)
-  await expect.poll(() => page.locator('ion-loading').count(), { timeout: 30_000 }).toBe(0);
+  await expect.poll(() => page.locator('ion-loading').count(), { timeout: testLimit(30_000) }).toBe(0);
 }
 
 /** Types an account and a password into the sign-in form and submits it. */
@@ -89,8 +92,10 @@ export const PHONE_RUNS = [
 ] as const;
 
 export async function waitForHome(page: Page): Promise<void> {
-  await page.locator('[data-route="/home_page"]:not(.ion-page-hidden)').waitFor({ timeout: 45_000 });
-  await page.getByTestId('drawer-button').waitFor({ timeout: 30_000 });
+  await page
+    .locator('[data-route="/home_page"]:not(.ion-page-hidden)')
+    .waitFor({ timeout: testLimit(45_000) });
+  await page.getByTestId('drawer-button').waitFor({ timeout: testLimit(30_000) });
 }
 
 /** Opens the app and signs in through the form, landing on the home page. */
@@ -104,7 +109,10 @@ export async function signIn(page: Page, world: World, username: string, passwor
 export async function signInDemoToHome(page: Page, world: World): Promise<void> {
   await page.goto(world.app.url);
   await submitSignIn(page, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
-  await page.locator('[data-route="/home_page"]').first().waitFor({ timeout: 20_000 });
+  await page
+    .locator('[data-route="/home_page"]')
+    .first()
+    .waitFor({ timeout: testLimit(20_000) });
   await page.waitForFunction(() => 'fieldquillTest' in window);
 }
 
@@ -115,8 +123,8 @@ export async function openDrawer(page: Page): Promise<void> {
   await screenAtRest(page);
   if ((await page.locator('ion-menu.show-menu').count()) === 0)
     await tap(page.getByTestId('drawer-button'), 'the drawer button');
-  await page.getByTestId('side-drawer').waitFor({ timeout: 15_000 });
-  await page.locator('ion-menu.show-menu').waitFor({ timeout: 15_000 });
+  await page.getByTestId('side-drawer').waitFor({ timeout: testLimit(15_000) });
+  await page.locator('ion-menu.show-menu').waitFor({ timeout: testLimit(15_000) });
 }
 
 /** Taps an entry of the drawer by its text. */
@@ -133,7 +141,7 @@ export async function signOutFromDrawer(page: Page, logOutText = 'Log out'): Pro
 }
 
 /** Waits for a toast showing `text` (its message lives in the toast's shadow root, which locators pierce). */
-export async function waitForToast(page: Page, text: string, timeout = 20_000): Promise<void> {
+export async function waitForToast(page: Page, text: string, timeout = testLimit(20_000)): Promise<void> {
   await page.locator('ion-toast').getByText(text, { exact: false }).first().waitFor({ timeout });
 }
 
@@ -147,6 +155,6 @@ export async function openProfile(page: Page): Promise<Locator> {
     window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
   });
   const profile = page.locator('[data-route="/profile"]:not(.ion-page-hidden)');
-  await profile.waitFor({ timeout: 20_000 });
+  await profile.waitFor({ timeout: testLimit(20_000) });
   return profile;
 }

@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { testLimit } from './cpu';
 import { strokeIntoView } from './list_operator';
 import { tap } from './operator';
 
@@ -17,8 +18,10 @@ export const card = (page: Page, name: string) => page.locator(`.fq-demand-card[
  * overlay has finished coming up.
  */
 export async function cardsSettled(page: Page): Promise<void> {
-  await expect.poll(() => cardNames(page).then((n) => n.length), { timeout: 20_000 }).toBeGreaterThan(0);
-  await expect.poll(() => page.locator('ion-loading').count(), { timeout: 10_000 }).toBe(0);
+  await expect
+    .poll(() => cardNames(page).then((n) => n.length), { timeout: testLimit(20_000) })
+    .toBeGreaterThan(0);
+  await expect.poll(() => page.locator('ion-loading').count(), { timeout: testLimit(10_000) }).toBe(0);
 }
 
 /** The demand list's scrolling part, between its bars. */

@@ -1,4 +1,5 @@
 import type { Locator } from 'playwright-core';
+import { testLimit } from './cpu';
 import { drag, type Finger, putFinger, tap } from './operator';
 
 /** How far a finger pushes a list in one stroke, as a share of the list's visible height. */
@@ -53,7 +54,7 @@ export async function strokeOnUntil(
   list: Locator,
   done: () => Promise<boolean>,
   what: string,
-  timeoutMs = 60_000,
+  timeoutMs = testLimit(60_000),
 ): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
@@ -70,7 +71,7 @@ export async function strokeOnUntil(
  * scrolls a row into view before tapping it.
  */
 export async function strokeIntoView(list: Locator, target: Locator, strokes = 40): Promise<void> {
-  await target.first().waitFor({ timeout: 20_000 });
+  await target.first().waitFor({ timeout: testLimit(20_000) });
   for (let i = 0; i < strokes; i++) {
     const b = await shownBox(list);
     const t = await target.first().boundingBox();

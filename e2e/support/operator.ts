@@ -1,5 +1,6 @@
 import type { BrowserContextOptions, CDPSession, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { testLimit } from './cpu';
 
 /** The phone's screen in CSS pixels, held upright. */
 export const PHONE_SIZE = { width: 390, height: 844 } as const;
@@ -22,7 +23,7 @@ export interface Point {
 }
 
 /** How long a step waits for its element to come to rest in view before it fails. */
-const STEP_TIMEOUT = 30_000;
+const STEP_TIMEOUT = testLimit(30_000);
 
 /**
  * Where a finger would touch the element, looked at twice a frame apart in one visit to the page (a busy
@@ -77,7 +78,7 @@ async function touchPoint(target: Locator, at: Point | null = null): Promise<Poi
           });
         }),
       at,
-      { timeout: 10_000 },
+      { timeout: testLimit(10_000) },
     )
     .catch(() => 'it is not in the page');
 }
@@ -152,7 +153,7 @@ export async function typeInto(target: Locator, text: string, what?: string, set
   const page = target.page();
   await expect
     .poll(() => focusedIsInside(target.first()), {
-      timeout: 5_000,
+      timeout: testLimit(5_000),
       message: `${what ?? target} takes the focus from a tap`,
     })
     .toBe(true);

@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { testLimit } from './cpu';
 import { clearField, type Point, reachable, tapAt, typeInto } from './operator';
 
 /** Empties a text field the operator's way and types the new text into it. */
@@ -17,7 +18,7 @@ const frame = (page: Page) =>
  */
 export async function atRest(target: Locator, what = String(target)): Promise<void> {
   const page = target.page();
-  await target.first().waitFor({ timeout: 30_000 });
+  await target.first().waitFor({ timeout: testLimit(30_000) });
   let before = '';
   let still = 0;
   await expect
@@ -30,14 +31,14 @@ export async function atRest(target: Locator, what = String(target)): Promise<vo
         await frame(page);
         return still >= 2;
       },
-      { timeout: 30_000, interval: 50, message: `${what} comes to rest` },
+      { timeout: testLimit(30_000), interval: 50, message: `${what} comes to rest` },
     )
     .toBe(true);
 }
 
 /** Taps the same place of the screen twice, as a quick finger does (whatever the first tap shows there). */
 export async function tapTwiceAt(target: Locator, what?: string): Promise<void> {
-  await target.first().waitFor({ timeout: 30_000 });
+  await target.first().waitFor({ timeout: testLimit(30_000) });
   const at: Point = await reachable(target.first(), what);
   await tapAt(target.page(), at);
   await tapAt(target.page(), at);
@@ -52,7 +53,7 @@ export async function longPress(page: Page, at: Point, held: Locator): Promise<v
   const point = [{ x: at.x, y: at.y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point });
   try {
-    await held.first().waitFor({ timeout: 5_000 });
+    await held.first().waitFor({ timeout: testLimit(5_000) });
   } finally {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await cdp.detach();

@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { testLimit } from './cpu';
 import { pullList, scrollOf, strokeOnUntil, strokeToStart } from './list_operator';
 
 /** The backend path of the plot list's pages. */
@@ -53,20 +54,23 @@ export async function pullDown(
   // strokes down the middle of the list scroll it and refresh nothing
   await strokeToStart(list);
   const pulling = page.getByText(pull.pulling).first();
-  const pulled = pulling.waitFor({ timeout: 20_000 }).then(
+  const pulled = pulling.waitFor({ timeout: testLimit(20_000) }).then(
     () => true,
     () => false,
   );
   let scrolled = Number.NaN;
   const answered = page
-    .waitForResponse((r) => r.url().includes(LIST_PATH), { timeout: 30_000 })
+    .waitForResponse((r) => r.url().includes(LIST_PATH), { timeout: testLimit(30_000) })
     .then(
       () => true,
       () => false,
     );
   await pullList(list, async (finger) => {
     // the refresh begins while the finger is still down
-    await page.getByText(pull.refreshing).first().waitFor({ timeout: 30_000 });
+    await page
+      .getByText(pull.refreshing)
+      .first()
+      .waitFor({ timeout: testLimit(30_000) });
     scrolled = (await scrollOf(list)).top;
     await shotOf(page, pull.shot);
     if (!(await answered)) throw new Error('The refreshed page of the plot list did not come');
@@ -103,7 +107,7 @@ export function toasts(page: Page): Promise<string[]> {
 }
 
 export async function expectToast(page: Page, text: string): Promise<void> {
-  await expect.poll(() => toasts(page), { timeout: 40_000 }).toContain(text);
+  await expect.poll(() => toasts(page), { timeout: testLimit(40_000) }).toContain(text);
 }
 
 export async function shotOf(page: Page, name: string): Promise<void> {
@@ -120,7 +124,7 @@ export async function loadingGone(page: Page): Promise<void> {
     () => document.querySelector('ion-loading:not(.overlay-hidden)') === null,
     null,
     {
-      timeout: 20_000,
+      timeout: testLimit(20_000),
     },
   );
 }

@@ -1,6 +1,7 @@
 import type { ScriptedPosition } from '@fieldquill/fieldlab';
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { testLimit } from './cpu';
 import { clearField, drag, type Point, reachable, tapAt, typeInto } from './operator';
 
 /** How long the long press of a point tile is held (the app takes it as one after 600 ms). */
@@ -11,14 +12,14 @@ const LONG_PRESS_MS = 800;
  * the select must lie in view with nothing over it, as for the finger that opens the picker.
  */
 export async function chooseOption(select: Locator, value: string, what?: string): Promise<void> {
-  await select.first().waitFor({ timeout: 30_000 });
+  await select.first().waitFor({ timeout: testLimit(30_000) });
   await reachable(select.first(), what);
   await select.first().selectOption(value);
 }
 
 /** Holds a finger on the element until it is a long press, then lifts it. */
 export async function longPress(target: Locator, what?: string): Promise<void> {
-  await target.first().waitFor({ timeout: 30_000 });
+  await target.first().waitFor({ timeout: testLimit(30_000) });
   const at = await reachable(target.first(), what);
   await drag(target.page(), at, at, { steps: 1, holdMs: LONG_PRESS_MS });
 }
@@ -31,7 +32,7 @@ export async function retype(field: Locator, text: string, what?: string): Promi
 
 /** Taps a point of the screen once the area (a map, say) is what the screen shows there. */
 export async function tapInside(area: Locator, at: Point, what = String(area)): Promise<void> {
-  await area.first().waitFor({ timeout: 15_000 });
+  await area.first().waitFor({ timeout: testLimit(15_000) });
   await tapAt(area.page(), await reachable(area.first(), what, 15_000, at));
 }
 
@@ -51,7 +52,7 @@ export async function carryTool(tool: ReportingTool, position: ScriptedPosition)
     return position;
   };
   await expect
-    .poll(() => reports, { timeout: 15_000, message: 'the survey tool reports its new place' })
+    .poll(() => reports, { timeout: testLimit(15_000), message: 'the survey tool reports its new place' })
     .toBeGreaterThanOrEqual(2);
 }
 
@@ -71,7 +72,7 @@ export async function mapAtRest(page: Page): Promise<void> {
         requestAnimationFrame(() => requestAnimationFrame(() => resolve(map ? !map.isMoving() : false)));
       }),
     null,
-    { timeout: 15_000 },
+    { timeout: testLimit(15_000) },
   );
 }
 
@@ -94,5 +95,5 @@ export async function atRest(target: Locator, what = String(target)): Promise<vo
           );
         }),
     );
-  await expect.poll(box, { timeout: 15_000, message: `${what} comes to rest` }).toBe('still');
+  await expect.poll(box, { timeout: testLimit(15_000), message: `${what} comes to rest` }).toBe('still');
 }

@@ -1,6 +1,7 @@
 import { DEMO_ACCOUNT, type ScriptedPosition } from '@fieldquill/fieldlab';
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { testLimit } from './cpu';
 import { tap, typeInto } from './operator';
 import { mapAtRest } from './survey_operator';
 import type { World } from './world';
@@ -126,7 +127,7 @@ export async function dropFocus(form: Locator): Promise<void> {
 
 /** Fills in the shown plot form (name, sheets, crop), leaving it to the caller to confirm. */
 export async function fillPlotForm(page: Page, form: Locator, e: PlotFormEntries): Promise<void> {
-  const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 25_000 });
+  const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: testLimit(25_000) });
   await typeInto(form.getByTestId('plot-form-name'), e.name, 'the plot name field');
   await dropFocus(form);
   for (const [row, choice] of e.choices) {

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { testLimit } from './cpu';
 import { tap } from './operator';
 
 /** The texts of the pairing steps in one language. */
@@ -27,6 +28,9 @@ export async function pairSurveyTool(page: Page, t: PairingTexts): Promise<void>
   await tap(pairing.getByText('CRVSUT1200123'), 'the survey tool in the list');
   // the notice that the tool is not connected may still be shown: it keeps clear of the sheet's buttons
   await tap(pairing.getByRole('button', { name: t.confirm, exact: true }), t.confirm);
-  await page.getByText(t.connected).first().waitFor({ timeout: 15_000 });
+  await page
+    .getByText(t.connected)
+    .first()
+    .waitFor({ timeout: testLimit(15_000) });
   await pairing.waitFor({ state: 'detached' });
 }

@@ -24,7 +24,10 @@ import {
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { inject, onTestFailed, onTestFinished } from 'vitest';
 import { launchChromium } from './chromium';
+import { CPU_SLOWDOWN } from './cpu';
 import { PHONE } from './operator';
+
+export { testLimit } from './cpu';
 
 const SCREENSHOTS = fileURLToPath(new URL('../artifacts', import.meta.url));
 
@@ -81,15 +84,6 @@ export interface WorldOptions {
    */
   readonly serviceWorker?: boolean;
 }
-
-/**
- * FIELDQUILL_E2E_CPU_SLOWDOWN=4 runs every page on a CPU four times slower (a mid-range phone): what a busy
- * phone does to the app's timers and replies, the tests then meet as well.
- */
-const CPU_SLOWDOWN = Number(process.env.FIELDQUILL_E2E_CPU_SLOWDOWN) || 1;
-
-/** A whole test's time limit on this run's CPU: as many times longer as the pages are slowed. */
-export const testLimit = (ms: number): number => ms * Math.max(1, CPU_SLOWDOWN);
 
 /** The newest console lines of a page that a failing test's log keeps. */
 const CONSOLE_LINES_KEPT = 20_000;

@@ -33,7 +33,7 @@ const fix = ([latitude, longitude]: [number, number], satellites = 22): Scripted
   horizontalStd: 0.02,
   verticalStd: 0.03,
 });
-const poll = <T>(read: () => T | Promise<T>, timeout = 25_000) => expect.poll(read, { timeout });
+const poll = <T>(read: () => T | Promise<T>, timeout = testLimit(25_000)) => expect.poll(read, { timeout });
 
 interface TestHooks {
   localPlots(): Promise<Record<string, unknown>[]>;
@@ -199,12 +199,12 @@ async function reopenListed(page: Page, sheet: ReturnType<Page['locator']>, t: R
   await tap(sheet.getByTestId('methods-cancel'), 'Cancel');
   await sheet.waitFor({ state: 'detached' });
   const row = page.locator('[data-page="PlotPage"] [data-plot="Paddy 1"]').first();
-  await row.waitFor({ timeout: 25_000 });
+  await row.waitFor({ timeout: testLimit(25_000) });
   // the phone's own rows before it opens (the copy the home keeps of each listed plot is not counted)
   const before = (await phoneRowsNamed(page, 'Paddy 1')).length;
   await tap(row.getByRole('button', { name: 'reopen' }), "Paddy 1's reopen");
   const boundary = page.locator('[data-route="boundary_point_page"]');
-  await boundary.waitFor({ timeout: 20_000 });
+  await boundary.waitFor({ timeout: testLimit(20_000) });
   await poll(() => boundary.getByTestId('boundary-plot-name').innerText()).toBe('Paddy 1');
   // a plot of high precision opens in the survey tool's mode, named in the page's language
   expect(await boundary.getByTestId('boundary-mode').inputValue()).toBe(t.rtkMode);
@@ -281,7 +281,7 @@ describe('surveying a new plot with the survey tool, as a new user at the demo p
 
         step = 'boundary page';
         const boundary = page.locator('[data-route="boundary_point_page"]');
-        await boundary.waitFor({ timeout: 20_000 });
+        await boundary.waitFor({ timeout: testLimit(20_000) });
         await poll(() => boundary.getByTestId('boundary-plot-name').innerText()).toBe(t.name);
         expect(await boundary.getByTestId('boundary-mode').inputValue()).toBe(t.rtkMode);
         await chooseOption(boundary.getByTestId('boundary-precision'), 'RTK', 'the precision');

@@ -23,7 +23,7 @@ import { startWorld, testLimit, type World } from '../support/world';
 const PHONE = { latitude: 23.13, longitude: 113.2656 };
 const PORTRAIT = PHONE_SIZE;
 const DPR = 3;
-const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 25_000 });
+const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: testLimit(25_000) });
 
 const RUNS = [
   {
@@ -155,7 +155,7 @@ describe('a plot surveyed with calibrated points, its values edited and its obst
 
         step = 'calibration pairs';
         const cal = page.locator('[data-route="calibrate_point_page"]');
-        await cal.waitFor({ timeout: 20_000 });
+        await cal.waitFor({ timeout: testLimit(20_000) });
         const add = cal.getByTestId('calibrate-add');
         await poll(() => add.innerText()).toBe(t.addReference);
         for (const [k, place] of [moved(t.corner, -5, -5), moved(t.corner, 45, 45)].entries()) {
@@ -229,7 +229,7 @@ describe('a plot surveyed with calibrated points, its values edited and its obst
         await longPress(boundary.getByTestId('boundary-tile-2'), 'the third corner tile');
         await tap(boundary.getByTestId('boundary-edit'));
         const editor = page.locator('[data-route="edit_point_view"]');
-        await editor.waitFor({ timeout: 15_000 });
+        await editor.waitFor({ timeout: testLimit(15_000) });
         await shown(page, editor);
         await shotOf(page, `calibrated_${t.tag}_3_point_editor`);
         await tap(editor.getByTestId('edit-point-close'));
@@ -269,7 +269,7 @@ describe('a plot surveyed with calibrated points, its values edited and its obst
         step = 'save';
         await tap(page.getByTestId('save-button'));
         const confirm = dialogButton(page, t.confirm);
-        await confirm.waitFor({ timeout: 15_000 });
+        await confirm.waitFor({ timeout: testLimit(15_000) });
         await tap(confirm);
         await expectToast(page, t.saved).catch(async (e) => {
           console.log(`toasts: ${JSON.stringify(await toasts(page))}`);

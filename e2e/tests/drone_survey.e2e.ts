@@ -33,7 +33,7 @@ const CORNERS: [number, number][] = [
   [SW.latitude + 250 / M_LAT, SW.longitude + 250 / M_LNG],
   [SW.latitude, SW.longitude + 250 / M_LNG],
 ];
-const poll = <T>(read: () => T | Promise<T>, timeout = 25_000) => expect.poll(read, { timeout });
+const poll = <T>(read: () => T | Promise<T>, timeout = testLimit(25_000)) => expect.poll(read, { timeout });
 
 interface Drawings {
   points: { kind: string; text: string | null }[];
@@ -124,13 +124,13 @@ async function openDroneForm(page: Page, t: Run): Promise<Locator> {
     // the dialog's confirm side is on the right
     await tap(ask.getByRole('button').last());
     const scan = page.getByRole('button', { name: t.scan, exact: true });
-    await scan.waitFor({ timeout: 20_000 });
+    await scan.waitFor({ timeout: testLimit(20_000) });
     await tap(scan);
     const drone = page.getByText('CRVKTM0600789', { exact: true });
-    await drone.waitFor({ timeout: 20_000 });
+    await drone.waitFor({ timeout: testLimit(20_000) });
     await shotOf(page, `drone_survey_${t.tag}_0_pairing`);
     await tap(drone);
-    await form.waitFor({ timeout: 150_000 });
+    await form.waitFor({ timeout: testLimit(150_000) });
   }
   return form;
 }
@@ -202,13 +202,13 @@ describe('surveying a plot with the drone, as a new user at the demo plots does 
 
         step = 'drone screen';
         const screen = page.getByTestId('add-point-by-drone');
-        await screen.waitFor({ timeout: 20_000 });
+        await screen.waitFor({ timeout: testLimit(20_000) });
         await poll(() => screen.getByTestId('drone-plot-name').innerText()).toBe(t.name);
         await poll(() => screen.getByTestId('drone-satellites').innerText()).toBe('20');
         await poll(() => screen.getByTestId('drone-delay').innerText()).toBe(t.normal);
         await poll(() => screen.getByTestId('drone-battery').innerText()).toBe('80%');
         const small = screen.getByTestId('small-window');
-        await small.getByText('水平').waitFor({ timeout: 20_000 });
+        await small.getByText('水平').waitFor({ timeout: testLimit(20_000) });
         const first = await picture(page);
         await poll(() => picture(page), 15_000).not.toBe(first);
         await screenAtRest(page);
@@ -231,7 +231,7 @@ describe('surveying a plot with the drone, as a new user at the demo plots does 
           await screenAtRest(page);
           await shotOf(page, 'drone_survey_en_3_camera_main');
           await doubleTap(small, 'the small window');
-          await small.getByText('水平').waitFor({ timeout: 20_000 });
+          await small.getByText('水平').waitFor({ timeout: testLimit(20_000) });
           await poll(async () =>
             (await drawings(page)).plots.some((p) => p.name === t.name && p.border.length === 4),
           ).toBe(true);
@@ -276,7 +276,10 @@ describe('surveying a plot with the drone, as a new user at the demo plots does 
 
         step = 'point editing';
         // the recording overlay of the last point lies over the tiles until it closes
-        await page.getByText(t.recording).first().waitFor({ state: 'hidden', timeout: 15_000 });
+        await page
+          .getByText(t.recording)
+          .first()
+          .waitFor({ state: 'hidden', timeout: testLimit(15_000) });
         await longPress(screen.getByTestId('drone-tile-2'), 700, 'the second tile');
         await tap(screen.getByTestId('drone-long-press-bar').getByRole('button', { name: t.edit }));
         await screen.getByTestId('drone-edit-panel').waitFor();
@@ -317,7 +320,9 @@ describe('surveying a plot with the drone, as a new user at the demo plots does 
         step = 'save';
         const top = (await screen.boundingBox())?.y;
         await tap(screen.getByRole('button', { name: 'Save', exact: true }).first());
-        await page.getByText('Night flight with lights', { exact: false }).waitFor({ timeout: 30_000 });
+        await page
+          .getByText('Night flight with lights', { exact: false })
+          .waitFor({ timeout: testLimit(30_000) });
         // the page stays where it was under the dialog
         expect((await screen.boundingBox())?.y).toBe(top);
         await shotOf(page, 'drone_survey_en_7_night_flight');

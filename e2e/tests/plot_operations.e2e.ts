@@ -26,7 +26,7 @@ const STRIP = { latitude: 23.1262, longitude: 113.2672, sizeM: 40 };
 /** A 40 m square south of the strips, cut once upright and once on its side. */
 const CUT = { latitude: 23.1245, longitude: 113.2672, sizeM: 40 };
 const poll = <T>(read: () => T | Promise<T>, o: { timeout?: number } = {}) =>
-  expect.poll(read, { timeout: 25_000, ...o });
+  expect.poll(read, { timeout: testLimit(25_000), ...o });
 
 let world: World;
 beforeAll(async () => {
@@ -54,7 +54,10 @@ async function openHome(locale: string): Promise<Page> {
   await context.setGeolocation(PHONE_PLACE);
   await page.goto(world.app.url);
   await submitSignIn(page, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
-  await page.locator('[data-route="/home_page"]').first().waitFor({ timeout: 20_000 });
+  await page
+    .locator('[data-route="/home_page"]')
+    .first()
+    .waitFor({ timeout: testLimit(20_000) });
   return page;
 }
 
@@ -77,7 +80,7 @@ const demandId = (name: string) => world.backend.store.demandsOf(user().id).find
  * find: the row is scrolled into the panel's view as a swipe would bring it (nothing else is pressed).
  */
 async function bringRowIntoView(row: Locator): Promise<void> {
-  await row.first().scrollIntoViewIfNeeded({ timeout: 25_000 });
+  await row.first().scrollIntoViewIfNeeded({ timeout: testLimit(25_000) });
 }
 
 /** The more menu's entry of a plot's row, tapped as a finger does. */
@@ -90,7 +93,7 @@ async function tapMenuEntry(page: Page, plot: string, entry: string): Promise<vo
 
 async function menuEntry(page: Page, plot: string, entry: string): Promise<void> {
   const row = rowOf(page, plot);
-  await row.waitFor({ timeout: 25_000 });
+  await row.waitFor({ timeout: testLimit(25_000) });
   await bringRowIntoView(row);
   await swipeToReach(row.getByTestId('plot-more'), `the menu of ${plot}`);
   await tap(row.getByTestId('plot-more'));
@@ -203,7 +206,7 @@ describe('plot operations, as an operator at the demo plots uses them', () => {
       const gapLat = STRIP.latitude + 20 * M_LAT;
       await pointAt(page, gapLat, STRIP.longitude + 35 * M_LNG);
       await pointAt(page, gapLat, STRIP.longitude + 55 * M_LNG);
-      await page.getByText('Merging Plot Naming').waitFor({ timeout: 20_000 });
+      await page.getByText('Merging Plot Naming').waitFor({ timeout: testLimit(20_000) });
       await shotOf(page, 'ops_en_5_merge_naming');
       await typeName(page, 'Joined');
       await expectToast(page, 'Plots merged');
@@ -259,7 +262,9 @@ describe('plot operations, as an operator at the demo plots uses them', () => {
       expect(storedNamed('Paddy 2')?.demand).toBe(demandId('North paddies'));
       // the list refreshes after the transfer, under its loading overlay: the operator waits for the
       // moved row to name its new demand before the next tap (a tap meanwhile goes to the overlay)
-      await rowOf(page, 'Paddy 2-1').getByText('East orchard').waitFor({ timeout: 25_000 });
+      await rowOf(page, 'Paddy 2-1')
+        .getByText('East orchard')
+        .waitFor({ timeout: testLimit(25_000) });
       await loadingGone(page);
 
       // Present "Orchard A" to the second pilot
@@ -389,7 +394,10 @@ describe('the plot tools take their points where the home screen draws its cross
       try {
         await page.goto(world.app.url);
         await submitSignIn(page, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
-        await page.locator('[data-route="/home_page"]').first().waitFor({ timeout: 20_000 });
+        await page
+          .locator('[data-route="/home_page"]')
+          .first()
+          .waitFor({ timeout: testLimit(20_000) });
         const before = await mapCentre(page);
         await tapMenuEntry(page, 'Cut field', 'Split');
         const split = page.getByTestId('split-tool');

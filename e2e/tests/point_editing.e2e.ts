@@ -39,7 +39,7 @@ const IN_PADDY_1: ScriptedPosition = {
 };
 const M_PER_DEG = 111_320;
 const poll = <T>(read: () => T | Promise<T>, o: { timeout?: number } = {}) =>
-  expect.poll(read, { timeout: 20_000, ...o });
+  expect.poll(read, { timeout: testLimit(20_000), ...o });
 
 const RUNS = [
   {
@@ -115,8 +115,11 @@ async function openHome(locale: string): Promise<Page> {
   consoleOf.set(page, lines);
   await page.goto(world.app.url);
   await submitSignIn(page, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
-  await page.locator('[data-route="/home_page"]').first().waitFor({ timeout: 20_000 });
-  await rowOf(page, 'Paddy 1').waitFor({ timeout: 20_000 });
+  await page
+    .locator('[data-route="/home_page"]')
+    .first()
+    .waitFor({ timeout: testLimit(20_000) });
+  await rowOf(page, 'Paddy 1').waitFor({ timeout: testLimit(20_000) });
   return page;
 }
 
@@ -179,7 +182,7 @@ function keepConsole(page: Page, name: string): void {
 async function homeSave(page: Page, confirm: string, saved: string): Promise<void> {
   await tap(page.getByTestId('save-button'));
   const button = dialogButton(page, confirm);
-  await button.waitFor({ timeout: 15_000 });
+  await button.waitFor({ timeout: testLimit(15_000) });
   await shotOf(page, 'point_editing_home_save_question');
   await tap(button);
   await expectToast(page, saved);
@@ -249,10 +252,10 @@ describe('point editing and spot-spray points, as an operator at the demo plots 
         const sheet = page.locator('[data-route="pair_survey_page"]');
         await tap(sheet.getByText('CRVSUT1200123'), undefined, 15_000);
         await tap(sheet.getByRole('button', { name: t.pairConfirm, exact: true }));
-        await sheet.waitFor({ state: 'detached', timeout: 20_000 });
+        await sheet.waitFor({ state: 'detached', timeout: testLimit(20_000) });
         await satellitesShown(page, 22);
         await tap(spray.getByTestId('spray-add'));
-        await poll(() => tiles(page), { timeout: 40_000 }).toEqual(['1', '2', '3']);
+        await poll(() => tiles(page), { timeout: testLimit(40_000) }).toEqual(['1', '2', '3']);
         await shotOf(page, `point_spray_${t.tag}_4_tool_point`);
         tool.positionProfile = { ...IN_PADDY_1, satellites: 9 };
         await satellitesShown(page, 9);
@@ -406,7 +409,10 @@ describe('dragging node markers in the point editor, with a mouse and with a fin
       try {
         await page.goto(world.app.url);
         await submitSignIn(page, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
-        await page.locator('[data-route="/home_page"]').first().waitFor({ timeout: 20_000 });
+        await page
+          .locator('[data-route="/home_page"]')
+          .first()
+          .waitFor({ timeout: testLimit(20_000) });
         await expectToast(page, t.synced);
         await listDrawn(page);
         // the editor's answer is never waited for: the page closes with the editor still open
@@ -469,7 +475,7 @@ describe('reordering the points of the point editor by dragging their chips', ()
         );
         await tap(rowOf(page, 'Paddy 1').getByRole('button', { name: 'reopen' }), 'the arrow of Paddy 1');
         const boundary = page.locator('[data-route="boundary_point_page"]');
-        await boundary.waitFor({ timeout: 20_000 });
+        await boundary.waitFor({ timeout: testLimit(20_000) });
         await poll(() => boundary.locator('[data-testid^="boundary-tile-"]').count()).toBe(4);
         await poll(async () => (await borderOf(page, 'Paddy 1')).length).toBe(4);
         const before = await borderOf(page, 'Paddy 1');
@@ -478,7 +484,7 @@ describe('reordering the points of the point editor by dragging their chips', ()
         await longPress(boundary.getByTestId('boundary-tile-1'), 800, 'the first point tile');
         await tap(boundary.getByTestId('boundary-edit'), 'Edit');
         const editor = page.locator('[data-route="edit_point_view"]');
-        await editor.getByText(t.boundaryPoints, { exact: true }).waitFor({ timeout: 15_000 });
+        await editor.getByText(t.boundaryPoints, { exact: true }).waitFor({ timeout: testLimit(15_000) });
         await poll(() => page.getByTestId('edit-point-chip').allInnerTexts()).toEqual(['1', '2', '3', '4']);
         await screenAtRest(page);
         await shotOf(page, `point_reorder_${t.tag}_1_editor`);
@@ -535,7 +541,7 @@ describe('the spot-spray page in local mode', () => {
   ] as const)(
     '%s: Back on a listed plot asks to copy it, and Confirm opens the plot form on the copy',
     {
-      timeout: 200_000,
+      timeout: testLimit(200_000),
     },
     async (tag, locale, texts) => {
       const c = catalogue(texts);
@@ -547,10 +553,10 @@ describe('the spot-spray page in local mode', () => {
         await page.goto(world.app.url);
         await submitSignIn(page, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
         const home = page.locator('[data-route="/home_page"]:not(.ion-page-hidden)');
-        await home.first().waitFor({ timeout: 20_000 });
-        await rowOf(page, 'Paddy 2').waitFor({ timeout: 20_000 });
+        await home.first().waitFor({ timeout: testLimit(20_000) });
+        await rowOf(page, 'Paddy 2').waitFor({ timeout: testLimit(20_000) });
         await tap(page.getByTestId('drawer-button'));
-        await page.locator('ion-menu.show-menu').waitFor({ timeout: 15_000 });
+        await page.locator('ion-menu.show-menu').waitFor({ timeout: testLimit(15_000) });
         await tap(page.getByTestId('side-drawer').getByText(c.commMode, { exact: true }));
         const modePage = page.locator('[data-route="communication_mode_view"]:not(.ion-page-hidden)');
         await tap(modePage.getByTestId('mode-local'));
@@ -568,7 +574,7 @@ describe('the spot-spray page in local mode', () => {
           { x: 370, y: 700 },
           'beside the drawer',
         );
-        await page.locator('ion-menu.show-menu').waitFor({ state: 'detached', timeout: 15_000 });
+        await page.locator('ion-menu.show-menu').waitFor({ state: 'detached', timeout: testLimit(15_000) });
 
         step = 'spray page';
         await swipeToReach(rowOf(page, 'Paddy 2').getByTestId('plot-more'), 'the menu of Paddy 2');
@@ -583,13 +589,13 @@ describe('the spot-spray page in local mode', () => {
         // the phone's back key
         await page.evaluate(() => history.back());
         const question = page.locator('.fq-card').getByText(c.localModePlotSaveWithIdCopyConfirm);
-        await question.waitFor({ timeout: 15_000 });
+        await question.waitFor({ timeout: testLimit(15_000) });
         await shotOf(page, `point_spray_${tag}_7_copy_question`);
         await tap(dialogButton(page, c.ok));
 
         step = 'copy form';
         const form = page.locator('[data-route="create_plot_view"][data-mode="3"]');
-        await form.waitFor({ timeout: 15_000 });
+        await form.waitFor({ timeout: testLimit(15_000) });
         await form.getByText(c.copyPlot, { exact: true }).first().waitFor();
         await spray.waitFor({ state: 'detached' });
         await shotOf(page, `point_spray_${tag}_8_copy_form`);

@@ -9,6 +9,9 @@ export type ChromiumFinding = { readonly path: string } | { readonly problem: st
 export const INSTALL_COMMAND = 'apt-get install -y chromium';
 export const INSTALLING_LINE = "installing Debian's chromium for the browser tests, about a minute";
 
+/** The font the Chinese screenshots are drawn in: without one their texts show as empty boxes. */
+export const CJK_FONT_PACKAGE = 'fonts-noto-cjk';
+
 function executable(path: string): boolean {
   try {
     accessSync(path, constants.X_OK);
@@ -73,7 +76,8 @@ const realPorts = (): InstallPorts => ({
 
 /**
  * Finds the browser; where there is none and this process may install one (root, apt-get present), installs
- * Debian's chromium package, saying so before and after. Never downloads a browser build of its own.
+ * Debian's chromium package, saying so before and after, and a font for the Chinese screenshots beside it.
+ * Never downloads a browser build of its own.
  */
 export function ensureChromium(ports: InstallPorts = realPorts()): ChromiumFinding {
   const found = findChromium(ports.env);
@@ -98,5 +102,11 @@ export function ensureChromium(ports: InstallPorts = realPorts()): ChromiumFindi
   ports.log(
     'path' in after ? `chromium installed: ${after.path}` : 'chromium was installed but is not on PATH',
   );
+  // the tests read the page's texts and pass without it; only what the screenshots show needs it
+  const font = ports.run('apt-get', ['install', '-y', '-qq', CJK_FONT_PACKAGE], env);
+  if (font.status !== 0) {
+    const why = font.stderr.trim().split('\n').pop() || `exit status ${font.status}`;
+    ports.log(`${CJK_FONT_PACKAGE} could not be installed (${why}): the Chinese screenshots will show boxes`);
+  }
   return after;
 }

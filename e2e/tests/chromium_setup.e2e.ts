@@ -2,7 +2,13 @@ import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ensureChromium, INSTALLING_LINE, type InstallPorts, runCommand } from '../support/chromium_install';
+import {
+  CJK_FONT_PACKAGE,
+  ensureChromium,
+  INSTALLING_LINE,
+  type InstallPorts,
+  runCommand,
+} from '../support/chromium_install';
 
 // The browser tests' set-up on machines that have no browser: fake apt-get and chromium scripts in a
 // folder of their own stand for Debian's, so nothing here touches the machine's own packages.
@@ -28,16 +34,20 @@ function script(dir: string, name: string, body: string): string {
 /** A PATH of the given folders only: the machine's own chromium and apt-get stay out of sight. */
 const pathOf = (...dirs: string[]) => dirs.join(':');
 
-/** An apt-get that records its calls and, on install, puts a chromium into `bin` (or fails as told). */
-function fakeAptGet(bin: string, opts: { failInstall?: string } = {}): string {
+/**
+ * An apt-get that records its calls and, on an install of chromium, puts one into `bin`; the install of
+ * the package named in `fail` fails with the given line.
+ */
+function fakeAptGet(bin: string, opts: { fail?: { package: string; line: string } } = {}): string {
   const calls = join(bin, 'calls.txt');
-  const install = opts.failInstall
-    ? `echo "${opts.failInstall}" >&2; exit 100`
-    : `printf '#!/bin/sh\\n' > "${bin}/chromium"; /bin/chmod +x "${bin}/chromium"`;
+  const failing = opts.fail
+    ? `case " $* " in *" ${opts.fail.package} "*) echo "${opts.fail.line}" >&2; exit 100;; esac\n`
+    : '';
   script(
     bin,
     'apt-get',
-    `echo "$DEBIAN_FRONTEND $*" >> "${calls}"\nif [ "$1" = install ]; then ${install}; fi`,
+    `echo "$DEBIAN_FRONTEND $*" >> "${calls}"\n${failing}` +
+      `case " $* " in *" install "*" chromium "*) printf '#!/bin/sh\\n' > "${bin}/chromium"; /bin/chmod +x "${bin}/chromium";; esac`,
   );
   return calls;
 }
@@ -61,7 +71,7 @@ describe("the browser tests' set-up finds or installs Debian's chromium", () => 
     expect(existsSync(calls)).toBe(false);
   });
 
-  it('installs the package as root where apt-get is present, with one line before and one after', () => {
+  it('installs the package as root where apt-get is present, with one line before and one after, and the CJK font', () => {
     const bin = folder();
     const calls = fakeAptGet(bin);
     const p = ports({ PATH: pathOf(bin) }, 0);
@@ -70,7 +80,18 @@ describe("the browser tests' set-up finds or installs Debian's chromium", () => 
     expect(readFileSync(calls, 'utf8').trim().split('\n')).toEqual([
       'noninteractive update -qq',
       'noninteractive install -y -qq chromium',
+      `noninteractive install -y -qq ${CJK_FONT_PACKAGE}`,
     ]);
+  });
+
+  it('a font that cannot be installed is said in a line, and the chromium found is still used', () => {
+    const bin = folder();
+    fakeAptGet(bin, { fail: { package: CJK_FONT_PACKAGE, line: 'E: Unable to locate package' } });
+    const p = ports({ PATH: pathOf(bin) }, 0);
+    expect(ensureChromium(p)).toEqual({ path: join(bin, 'chromium') });
+    expect(p.lines.at(-1)).toBe(
+      `${CJK_FONT_PACKAGE} could not be installed (E: Unable to locate package): the Chinese screenshots will show boxes`,
+    );
   });
 
   it.each([
@@ -97,7 +118,7 @@ describe("the browser tests' set-up finds or installs Debian's chromium", () => 
 
   it("a failing install says apt-get's own last line, and the tests then fail with the command to run", () => {
     const bin = folder();
-    fakeAptGet(bin, { failInstall: 'E: Unable to locate package chromium' });
+    fakeAptGet(bin, { fail: { package: 'chromium', line: 'E: Unable to locate package chromium' } });
     const p = ports({ PATH: pathOf(bin) }, 0);
     const finding = ensureChromium(p);
     expect(finding).toEqual({

@@ -25,7 +25,7 @@ import { BOUNDARY_PAGE, SPRAY_PAGE } from '../../src/bloc/home_page/home_state_r
 import { FaultDictInfo } from '../../src/model/fault_dict_records';
 import { SavePlot } from '../../src/model/selection_records';
 import { readFaultText } from '../../src/utilities/app_channel/web_fault_text';
-import { plotWith, reactions, tapWith } from './reactions_support';
+import { flush, plotWith, reactions, tapWith } from './reactions_support';
 
 describe('the Save button', () => {
   it.each([
@@ -256,6 +256,30 @@ describe('the save outcome', () => {
       ['Plot saving failed'],
       ['hide'],
     ]);
+  });
+});
+
+describe("the survey page's open signal through a save", () => {
+  const notSaved = () => new survey_result(2, [new survey_fault(2), new survey_fault(601)]);
+  it.each([
+    ['the problem dialog, Re-edit', plotWith(2), ['confirm' as const], null, [false, true]],
+    ['the problem dialog, Cancel: the page is left', plotWith(2), ['cancel' as const], null, [false]],
+    ['the cannot-save notice, Re-edit', plotWith(4, [3]), ['confirm' as const], notSaved, [false, true]],
+    ['a failed upload', plotWith(4, [3]), [], () => new HomePageUploadFinish(false), [false, true]],
+    ['an error message', plotWith(4, [3]), [], () => new HomePageErrorMessageState('x'), [false, true]],
+    ['a saved plot: the page is left', plotWith(4, [3]), [], () => new HomePageUploadFinish(true), [false]],
+  ])('%s', async (_n, plot, answers, then, signal) => {
+    const w = reactions({ answers });
+    const opened: boolean[] = [];
+    w.main.boundaryPageOpenSubject.subscribe((v) => opened.push(v));
+    await tapWith(w, plot);
+    if (then) {
+      const next = then();
+      await w.r.onState(next instanceof survey_result ? new VerifyPlotResultState(next) : next);
+    }
+    await flush();
+    // down while the save runs; up again when the operator stays on the page
+    expect(opened).toEqual(signal);
   });
 });
 

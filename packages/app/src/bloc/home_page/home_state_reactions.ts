@@ -130,9 +130,17 @@ export class HomeStateReactions {
     this.ports.hideLoading();
   }
 
-  /** The save road has ended: the next Save tap starts a new one. */
+  /**
+   * The save road has ended: the next Save tap starts a new one. A road that ends with the operator still
+   * on the survey page (Re-edit, a refused or failed save) gives back the page's open signal it took down
+   * as it began: the page's plot keeps its markers through a plot-list redraw, and no reload is offered
+   * over the survey in progress.
+   */
   private finishSave(): void {
     this.saving.end();
+    const route = this.f.routeSetName;
+    if (!this.disposed && (route === BOUNDARY_PAGE || route === SPRAY_PAGE))
+      this.f.mainBloc.boundaryPageOpenSubject.next(true);
   }
 
   private get log() {
@@ -235,8 +243,12 @@ export class HomeStateReactions {
     } else if (state instanceof VerifyPlotResultState) {
       await this.onVerifyResult(state.verifyResult);
     } else if (state instanceof HomePageUploadFinish) {
-      this.finishSave();
-      this.onUploadFinish(state.result);
+      // the outcome first: a saved plot leaves the page before the road ends
+      try {
+        this.onUploadFinish(state.result);
+      } finally {
+        this.finishSave();
+      }
     } else if (state instanceof HomePageSavePlotTmpState) {
       this.leave(BOUNDARY_PAGE);
     } else if (state instanceof CheckFirmwareVersiontState) {

@@ -28,9 +28,10 @@ const STEP_TIMEOUT = testLimit(30_000);
 /**
  * Where a finger would touch the element, looked at twice a frame apart in one visit to the page (a busy
  * page draws its frames slowly, and each visit waits for its main thread): the centre of its box (or the
- * given point of the screen), once the box lies in the viewport, has not moved in between, and the element
- * drawn at that point is the element itself or inside it (shadow roots and slots followed). Otherwise the
- * reason a finger could not touch it.
+ * given point of the screen), once the box lies in the viewport, has not moved in between, the element
+ * drawn at that point is the element itself or inside it (shadow roots and slots followed), and no loading
+ * spinner is on its way (the app marks one from its show until it is up). Otherwise the reason a finger
+ * could not touch it.
  */
 async function touchPoint(target: Locator, at: Point | null = null): Promise<Point | string> {
   return target
@@ -38,6 +39,9 @@ async function touchPoint(target: Locator, at: Point | null = null): Promise<Poi
       (el, at) =>
         new Promise<Point | string>((resolve) => {
           const look = (): Point | string => {
+            // a spinner on its way would take the touch a moment later
+            if (document.documentElement.hasAttribute('data-spinner-due'))
+              return 'a loading overlay is on its way';
             const b = el.getBoundingClientRect();
             if (b.width === 0 || b.height === 0) return 'it is not shown';
             const x = at ? at.x : b.x + b.width / 2;
@@ -280,12 +284,37 @@ export async function longPress(target: Locator, holdMs = 800, what?: string): P
   await drag(target.page(), at, at, { steps: 1, holdMs });
 }
 
-/** Two taps of a finger at the element's place, one soon after the other: a double tap. */
+/**
+ * Two taps of a finger at the element's place, one soon after the other: a double tap. With touch, the
+ * four touches go out at once, stamped as a finger makes them (down, up 40 ms later, down again 80 ms
+ * after that): a page that is busy sees them late, but at the finger's rhythm.
+ */
 export async function doubleTap(target: Locator, what?: string): Promise<void> {
   await target.first().waitFor({ timeout: STEP_TIMEOUT });
   const at = await reachable(target.first(), what);
-  await tapAt(target.page(), at);
-  await tapAt(target.page(), at);
+  const page = target.page();
+  if (!(await touches(page))) {
+    await tapAt(page, at);
+    await tapAt(page, at);
+    return;
+  }
+  const session = await cdp(page);
+  const finger = [{ x: at.x, y: at.y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+  const start = Date.now() / 1000;
+  await Promise.all(
+    [
+      ['touchStart', 0],
+      ['touchEnd', 0.04],
+      ['touchStart', 0.12],
+      ['touchEnd', 0.16],
+    ].map(([type, after]) =>
+      session.send('Input.dispatchTouchEvent', {
+        type: type as 'touchStart' | 'touchEnd',
+        touchPoints: type === 'touchEnd' ? [] : finger,
+        timestamp: start + (after as number),
+      }),
+    ),
+  );
 }
 
 /**

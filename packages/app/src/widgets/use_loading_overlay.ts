@@ -7,6 +7,20 @@ import { useMemo, useRef } from 'react';
  */
 export const SPINNER_AFTER_MS = 250;
 
+/**
+ * The page's mark of spinners on their way (`data-spinner-due` on the root element): from the show until
+ * the spinner is up or has been called off. A finger that taps then meets the overlay a moment later; the
+ * browser tests read the mark to wait it out, as an operator waits for the screen to settle.
+ */
+export const SPINNER_DUE_ATTRIBUTE = 'data-spinner-due';
+let spinnersDue = 0;
+function markDue(change: 1 | -1): void {
+  spinnersDue += change;
+  if (typeof document === 'undefined') return;
+  if (spinnersDue > 0) document.documentElement.setAttribute(SPINNER_DUE_ATTRIBUTE, 'true');
+  else document.documentElement.removeAttribute(SPINNER_DUE_ATTRIBUTE);
+}
+
 export interface LoadingOverlay {
   /** `cssClass` styles the overlay ("below-app-bar" leaves the page's app bar free). */
   show(message: string, durationMs?: number, cssClass?: string): void;
@@ -39,25 +53,30 @@ export function useLoadingOverlay(): LoadingOverlay {
       show: (message, durationMs, cssClass) => {
         const hidesBefore = hides.current;
         const bare = message === '' && !durationMs;
+        if (bare) markDue(1);
         then(async () => {
-          if (bare && !up.current) {
-            await new Promise((r) => setTimeout(r, SPINNER_AFTER_MS));
-            if (hides.current !== hidesBefore) return;
-          }
-          if (up.current) return;
-          up.current = true;
-          return new Promise<void>((resolve) => {
-            void ionic.current.present({
-              message,
-              ...(durationMs ? { duration: durationMs } : {}),
-              ...(cssClass ? { cssClass } : {}),
-              onDidPresent: () => resolve(),
-              onDidDismiss: () => {
-                up.current = false;
-                resolve();
-              },
+          try {
+            if (bare && !up.current) {
+              await new Promise((r) => setTimeout(r, SPINNER_AFTER_MS));
+              if (hides.current !== hidesBefore) return;
+            }
+            if (up.current) return;
+            up.current = true;
+            await new Promise<void>((resolve) => {
+              void ionic.current.present({
+                message,
+                ...(durationMs ? { duration: durationMs } : {}),
+                ...(cssClass ? { cssClass } : {}),
+                onDidPresent: () => resolve(),
+                onDidDismiss: () => {
+                  up.current = false;
+                  resolve();
+                },
+              });
             });
-          });
+          } finally {
+            if (bare) markDue(-1);
+          }
         });
       },
       hide: () => {

@@ -1,7 +1,11 @@
 // @vitest-environment jsdom
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SPINNER_AFTER_MS, useLoadingOverlay } from '../../src/widgets/use_loading_overlay';
+import {
+  SPINNER_AFTER_MS,
+  SPINNER_DUE_ATTRIBUTE,
+  useLoadingOverlay,
+} from '../../src/widgets/use_loading_overlay';
 
 /** The toolkit's overlay as far as the hook drives it: what was presented and dismissed, in order. */
 const toolkit = vi.hoisted(() => {
@@ -50,6 +54,26 @@ describe('the loading overlay', () => {
     result.current.hide();
     await settle(SPINNER_AFTER_MS + 100);
     expect(toolkit.calls).toEqual(expected);
+  });
+
+  it('the page is marked while a spinner is on its way, until it is up or called off', async () => {
+    const due = () => document.documentElement.getAttribute(SPINNER_DUE_ATTRIBUTE);
+    const { result } = renderHook(() => useLoadingOverlay());
+    result.current.show('');
+    expect(due()).toBe('true');
+    await settle(SPINNER_AFTER_MS + 10);
+    // presented, not yet fully up
+    expect([toolkit.calls, due()]).toEqual([['present:'], 'true']);
+    await settle(50);
+    expect(due()).toBeNull();
+    result.current.hide();
+    result.current.show('');
+    result.current.hide();
+    await settle(SPINNER_AFTER_MS + 100);
+    expect([toolkit.calls, due()]).toEqual([['present:', 'dismiss'], null]);
+    // a text is no spinner on its way: it comes at once
+    result.current.show('Saving');
+    expect(due()).toBeNull();
   });
 
   it('a hide, then a new spinner: only the new one comes, and a second show keeps it', async () => {

@@ -18,30 +18,42 @@ describe('the sign-in form', () => {
   it.each([
     ['en-US', 'Please input account and password', 'Please input account'],
     ['zh-CN', '请输入账号和密码', null],
-  ])('%s: an empty form is refused with "%s"; the user name takes no "#"', async (locale, refusal, hint) => {
-    const { page } = await world.newPage(locale);
-    await page.goto(world.app.url);
-    const user = page.locator('input[name="username"]');
-    await user.waitFor({ timeout: 15_000 });
-    if (hint) expect(await user.getAttribute('placeholder')).toBe(hint);
-    // the automatic sign-in at start ends before the form is used
-    await page
-      .locator('ion-loading')
-      .first()
-      .waitFor({ state: 'attached', timeout: 10_000 })
-      .catch(() => undefined);
-    await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 15_000 });
-    await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 15_000 });
-    await tap(page.getByTestId('login-button'), 'the sign-in button');
-    await page.getByText(refusal, { exact: true }).first().waitFor({ timeout: 10_000 });
-    await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 15_000 });
-    await typeInto(user, 'de#mo_1', 'the account field');
-    expect(await user.inputValue()).toBe('demo_1');
-    const password = page.locator('input[name="password"]');
-    // "_" and symbols are admitted in a password (the rule the change screen uses too)
-    await typeInto(password, 'pass_#1', 'the password field');
-    expect(await password.inputValue()).toBe('pass_#1');
-    mkdirSync(shots, { recursive: true });
-    await page.screenshot({ path: join(shots, `sign_in_form_${locale}.png`) });
-  });
+  ])(
+    '%s: an empty form is refused with "%s" in a toast a finger passes through; the user name takes no "#"',
+    async (locale, refusal, hint) => {
+      const { page } = await world.newPage(locale);
+      await page.goto(world.app.url);
+      const user = page.locator('input[name="username"]');
+      await user.waitFor({ timeout: 15_000 });
+      if (hint) expect(await user.getAttribute('placeholder')).toBe(hint);
+      // the automatic sign-in at start ends before the form is used
+      await page
+        .locator('ion-loading')
+        .first()
+        .waitFor({ state: 'attached', timeout: 10_000 })
+        .catch(() => undefined);
+      await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 15_000 });
+      await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 15_000 });
+      await tap(page.getByTestId('login-button'), 'the sign-in button');
+      await page.getByText(refusal, { exact: true }).first().waitFor({ timeout: 10_000 });
+      // the refusal's toast is a note: a finger on it touches the page beneath, as on a phone
+      const touchedThrough = await page.evaluate(() => {
+        const wrapper = document.querySelector('ion-toast')?.shadowRoot?.querySelector('[part="wrapper"]');
+        const r = wrapper?.getBoundingClientRect();
+        if (!r || r.width === 0) return 'no toast shown';
+        const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+        return hit?.closest('ion-toast') ? 'the toast' : 'the page';
+      });
+      expect(touchedThrough).toBe('the page');
+      await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 15_000 });
+      await typeInto(user, 'de#mo_1', 'the account field');
+      expect(await user.inputValue()).toBe('demo_1');
+      const password = page.locator('input[name="password"]');
+      // "_" and symbols are admitted in a password (the rule the change screen uses too)
+      await typeInto(password, 'pass_#1', 'the password field');
+      expect(await password.inputValue()).toBe('pass_#1');
+      mkdirSync(shots, { recursive: true });
+      await page.screenshot({ path: join(shots, `sign_in_form_${locale}.png`) });
+    },
+  );
 });

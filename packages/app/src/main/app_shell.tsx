@@ -12,7 +12,7 @@ import {
 } from 'react';
 import { Route, useLocation } from 'react-router-dom';
 import { S } from '../generated/l10n';
-import { ReplacingToast, Toast, toastAnchor } from '../system_layer/toast';
+import { PASSING_TOAST, ReplacingToast, Toast, toastAnchor } from '../system_layer/toast';
 import './overlays.css';
 import { AppMapSettings } from '../utilities/app_map_settings';
 import { ARGUMENT_PARAM, type NavigationService } from '../utilities/navigation_service';
@@ -147,7 +147,13 @@ function ToastHost() {
     Toast.port = new ReplacingToast({
       // at the bottom, above the row of buttons the page or sheet keeps there
       present: (text, duration) =>
-        present({ message: text, duration, position: 'bottom', positionAnchor: toastAnchor() }),
+        present({
+          message: text,
+          duration,
+          position: 'bottom',
+          positionAnchor: toastAnchor(),
+          cssClass: PASSING_TOAST,
+        }),
       dismiss,
     });
     return () => {

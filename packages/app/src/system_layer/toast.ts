@@ -6,6 +6,9 @@ export interface ToastPort {
   show(text: string, length?: ToastLength): void;
 }
 
+/** The class of a toast without buttons: touches pass through it to the page beneath. */
+export const PASSING_TOAST = 'passes-touches';
+
 /** Marks a row of buttons at a page's bottom: a toast shown with it on screen sits just above it. */
 export const TOAST_ABOVE = { 'data-toast-above': '' } as const;
 

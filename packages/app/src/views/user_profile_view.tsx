@@ -22,6 +22,7 @@ import {
   ProfileStateUserInfoLoading,
 } from '../bloc/user_profile/profile_bloc';
 import { UserLogic } from '../domain/user_logic';
+import { PASSING_TOAST } from '../system_layer/toast';
 import { Colors, Fonts, Sizes } from '../theme/theme';
 import { useService } from '../widgets/service_context';
 import { rootNavigator } from './login/root_navigator';
@@ -44,7 +45,7 @@ export function ProfilePage() {
 
   useEffect(() => {
     if (state instanceof ProfileStateUpdateError)
-      void presentToast({ message: state.errorMessage, duration: 2000 });
+      void presentToast({ message: state.errorMessage, duration: 2000, cssClass: PASSING_TOAST });
     if (!(state instanceof ProfileStateLoggedUser) && !(state instanceof ProfileStateUserInfoLoading)) {
       rootNavigator().pushNamedAndRemoveUntil('/NewLoginPage');
     }

@@ -239,6 +239,23 @@ describe('camera addresses', () => {
 });
 
 describe('DoubleTapDetector', () => {
+  it('times the taps by their events: a second tap the busy page handles late is still a double tap', () => {
+    let now = 0;
+    let swaps = 0;
+    const d = new DoubleTapDetector(
+      () => swaps++,
+      () => now,
+    );
+    now = 20;
+    d.down(50, 100);
+    d.up(50, 100, 10);
+    // the page was busy for most of a second before it saw the second tap, made 150 ms after the first
+    now = 900;
+    d.down(50, 100);
+    d.up(50, 100, 160);
+    expect(swaps).toBe(1);
+  });
+
   const taps = (steps: readonly (readonly [number, number, number])[]) => {
     let t = 0;
     let swaps = 0;

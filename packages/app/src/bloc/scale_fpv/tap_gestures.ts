@@ -81,14 +81,18 @@ export class DoubleTapDetector {
     this.downAt = { x, y };
   }
 
-  up(x: number, y: number): void {
+  /**
+   * `at`: when the finger lifted, the event's own time. A busy page handles a second tap late; the
+   * operator's rhythm, not the page's, makes the double tap.
+   */
+  up(x: number, y: number, at: number = this.now()): void {
     const from = this.downAt;
     this.downAt = null;
     if (from === null || Math.hypot(x - from.x, y - from.y) > DOUBLE_TAP_SLOP_PX) {
       this.lastTap = null;
       return;
     }
-    const t = this.now();
+    const t = at;
     const last = this.lastTap;
     if (last && t - last.t <= DOUBLE_TAP_MS && Math.hypot(x - last.x, y - last.y) <= DOUBLE_TAP_SLOP_PX) {
       this.lastTap = null;

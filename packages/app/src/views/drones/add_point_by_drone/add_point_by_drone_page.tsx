@@ -179,7 +179,7 @@ function AddPointByDroneScreen({ args }: { args: ToInitialAddPointByDroneArgumen
     (box: HTMLDivElement) => {
       const taps = new DoubleTapDetector(() => st.swapWindows());
       const down = (e: PointerEvent) => taps.down(e.clientX, e.clientY);
-      const up = (e: PointerEvent) => taps.up(e.clientX, e.clientY);
+      const up = (e: PointerEvent) => taps.up(e.clientX, e.clientY, e.timeStamp);
       box.addEventListener('pointerdown', down, true);
       box.addEventListener('pointerup', up, true);
       return () => {

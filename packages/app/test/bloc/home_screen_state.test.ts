@@ -111,6 +111,27 @@ describe('plot list redraw', () => {
     h.state.dispose();
   });
 
+  it('holds a list that comes while a plot tool has its drawings on the map; the list asked for as it closes is drawn', async () => {
+    const h = homeScreen();
+    h.state.mapControllerNotifier.value = h.controller;
+    await h.state.start();
+    await h.state.redrawPlotList([plotOf(1, -1, 0, 'before')]);
+    h.controller.calls.length = 0;
+    // the split tool is open over the map, with its plot and the line's first point drawn
+    h.state.routeSetName = 'split_plot_page';
+    h.state.panelArgs.toBackSetValue(true);
+    await h.state.redrawPlotList([plotOf(2, -1, 0, 'late')]);
+    expect(h.controller.calls).toEqual([]);
+    // closed: the plot pages ask again, and the newer list is drawn; the held one is not drawn after it
+    h.state.routeSetName = 'PlotPage';
+    h.state.panelArgs.toBackSetValue(false);
+    await h.state.redrawPlotList([plotOf(3, -1, 0, 'after')]);
+    h.main.plotPageExitSubject.next(true);
+    await flush();
+    expect(h.controller.calls).toEqual(['clear', expect.stringMatching(/^plot after /)]);
+    h.state.dispose();
+  });
+
   it('a survey page opening before the first plot list takes the warm-up drawings off first, and only then', async () => {
     const h = homeScreen();
     await h.state.start();

@@ -22,6 +22,7 @@ import { SelectPoint, type SelectPointList } from '../../model/selection_records
 import { isLandscapeScreen, offsetLabelText } from './home_layout';
 import type { HomeScreenFields } from './home_screen_fields';
 import type { HomeMapController } from './home_screen_ports';
+import { toolViewOf } from './home_tools';
 
 /** At most this many plots are drawn by one plot-list redraw. */
 export const MAX_REDRAW_PLOTS = 20;
@@ -65,8 +66,10 @@ export async function redrawPlotList(
   const controller = f.mapController;
   if (plots.length > 0) f.redrawPlots = plots.slice(0, MAX_REDRAW_PLOTS);
   if (!controller || generation() !== mine) return;
-  // a late list (a slow nearby-plots answer) must not clear the plot a survey page has just drawn
+  // a late list (a slow nearby-plots answer) must not clear the plot a survey page or a tool has just drawn
   if (holdWhileSurveying(f, plots)) return;
+  // this list is newer than any held one
+  f.heldRedraw = null;
   f.warmUpOnMap = false;
   await controller.clearAllDrawings();
   if (plots.length === 0) return;
@@ -76,9 +79,14 @@ export async function redrawPlotList(
   }
 }
 
+/**
+ * A survey page or a plot tool (split, merge, ranging) has its own drawings on the map: a list that comes
+ * meanwhile is kept, the newest only. A survey page's is drawn once the plot page shows again; a tool asks
+ * for the list again as it closes, and that newer list is drawn.
+ */
 function holdWhileSurveying(f: HomeScreenFields, plots: readonly Plot[]): boolean {
-  if (!f.isBoundaryPageOpen) return false;
-  f.logger.info('A survey page is open: the plot list is drawn once the plot page shows again');
+  if (!f.isBoundaryPageOpen && toolViewOf(f) === null) return false;
+  f.logger.info('A survey page or a plot tool is open: the plot list waits until it has closed');
   f.heldRedraw = plots;
   return true;
 }

@@ -14,5 +14,8 @@ export default defineProject({
     // (the stress runs set FIELDQUILL_E2E_RETRY=0: under load each test must pass on its first try)
     retry: Number(process.env.FIELDQUILL_E2E_RETRY ?? 1),
     hookTimeout: 120_000,
+    // a screen's change (a panel sliding, a list redrawn) waits for a page's frames: a busy machine or
+    // phone takes longer than the runner's default second
+    expect: { poll: { timeout: testLimit(15_000) } },
   },
 });

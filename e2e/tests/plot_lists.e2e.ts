@@ -145,6 +145,8 @@ describe('the Plots tab, as an operator at the demo plots uses it', () => {
       expect(await count()).toBe(49);
       await scrollListUntil(page, async () => (await toasts(page)).includes('Data loaded'), '"Data loaded"');
       expect(new Set(await rowNames(page)).size).toBe(49);
+      // the list's end is as tall as the loading row it replaced: the rows did not jump as it came
+      expect((await page.getByTestId('plot-list-end').first().boundingBox())?.height).toBe(84);
 
       // sorted by creation time, the newest seeded plot comes first
       step = 'sort';

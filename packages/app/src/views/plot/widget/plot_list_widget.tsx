@@ -20,6 +20,9 @@ import { PlotNormalItemWidget } from './plot_item_normal_widget';
 import { type PlotListInputs, PlotListState } from './plot_list_state';
 import { PlotSelectItemWidget } from './plot_select_item_widget';
 
+/** The height of the toolkit's loading row at a list's end (its infinite scroll's content). */
+const LIST_END_HEIGHT = 84;
+
 export interface PlotListProps extends PlotListInputs {
   readonly refreshCallback: () => void;
   readonly clickCallback: (p: SelectPlot | null) => Promise<void>;
@@ -129,7 +132,22 @@ export function PlotListWidget(props: PlotListProps) {
         <IonInfiniteScrollContent loadingText={s.loading} />
       </IonInfiniteScroll>
       {!list.canLoadMore && list.plotList.length > 0 && !list.isLocalMode ? (
-        <p style={{ textAlign: 'center', color: Colors.black30, fontSize: Fonts.small }}>{s.nomoredata}</p>
+        // as tall as the loading row it replaces: the list's end does not jump as the last page comes,
+        // and a row the finger is about to tap stays where it was
+        <p
+          data-testid="plot-list-end"
+          style={{
+            margin: 0,
+            minHeight: LIST_END_HEIGHT,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            color: Colors.black30,
+            fontSize: Fonts.small,
+          }}
+        >
+          {s.nomoredata}
+        </p>
       ) : null}
       <div style={{ height: 8 }} />
     </IonContent>

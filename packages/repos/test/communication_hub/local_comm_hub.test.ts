@@ -127,6 +127,27 @@ describe('base-station hub over fieldlab', () => {
     ]);
   });
 
+  it("a late pairing answer about a drone already linked does not end the next drone's link; one about an unlinked drone does", async () => {
+    await allStatuses(hub.initCommHub());
+    expect(await allStatuses(hub.addDrone(789, new DeviceCommandParams(0, 0), false))).toEqual(LOCAL_PAIRING);
+    // the hub answers each pairing request of 790 first with an answer that lists only another drone
+    let about = 0x06000315;
+    w.sim.mqtt.commands.subscribe((c) => {
+      if (c.header.messageType !== 20303) return;
+      void w.sim.mqtt.publishMessage(40003, (m) => {
+        m.int32(1).int32(about).int32(1).str('00000000-0000-0000-0000-000000000789');
+      });
+    });
+    expect(await allStatuses(hub.addDrone(790, new DeviceCommandParams(0, 0), false))).toEqual(LOCAL_PAIRING);
+    await until(() => hub.networkStructure.value.drones.length === 2);
+
+    // an answer that lists a drone the phone has not linked is the hub's word on this request
+    about = 0x06000999;
+    w.sim.addDrone(791);
+    const statuses = await allStatuses(hub.addDrone(791, new DeviceCommandParams(0, 0), false));
+    expect(statuses.at(-1)).toEqual(statusError(DronePairingStatus.ConnectionToBrokerFailed));
+  });
+
   it('pairs a survey tool as a slave of its group and releases it with a set-devices request', async () => {
     const tool = w.ble.add({ kind: 'surveyTool', serial: 4321 });
     await discover(w, 4);

@@ -174,8 +174,11 @@ export function dronePairingMqttLink(
     let missing = false;
     const response = messageWaiter(host.mqtt.droneMessagesStream, LocalModePairingResponseMessage, (p) => {
       const entry = p.devices.find((d) => deviceSerialOf(d.deviceId) === droneId.serial);
-      if (entry === undefined) missing = true;
-      return entry === undefined || entry.status === DeviceLocalPairingStatus.success;
+      if (entry !== undefined) return entry.status === DeviceLocalPairingStatus.success;
+      // a late answer to an earlier request, for drones that are linked already, says nothing of this one
+      if (p.devices.length > 0 && p.devices.every((d) => host.pairingInfoMap.has(d.deviceId))) return false;
+      missing = true;
+      return true;
     });
     await host.mqtt.publishCommand(
       new DroneComm(

@@ -1,3 +1,4 @@
+import { MqttType } from '@fieldquill/fieldlab';
 import {
   BaseStation,
   BaseStationPairingStatus,
@@ -133,8 +134,8 @@ describe('base-station hub over fieldlab', () => {
     // the hub answers each pairing request of 790 first with an answer that lists only another drone
     let about = 0x06000315;
     w.sim.mqtt.commands.subscribe((c) => {
-      if (c.header.messageType !== 20303) return;
-      void w.sim.mqtt.publishMessage(40003, (m) => {
+      if (c.header.messageType !== MqttType.localDevicePairingRequest) return;
+      void w.sim.mqtt.publishMessage(MqttType.localPairingProgress, (m) => {
         m.int32(1).int32(about).int32(1).str('00000000-0000-0000-0000-000000000789');
       });
     });

@@ -132,6 +132,56 @@ describe('log archives', () => {
     expect(entry?.mtime).toBe(Math.floor((await stat(main)).mtimeMs / 1000));
   });
 
+  it("zips today's files while lines are being logged: no read meets an append", async () => {
+    // the browser's file store replaces a file under its name as an append ends, and a read that meets
+    // that moment fails; here a read during an append of the same file fails as it does there
+    const files = new NodeFileSystem(dir);
+    const appending = new Set<string>();
+    const append = files.appendText.bind(files);
+    vi.spyOn(files, 'appendText').mockImplementation(async (p, text) => {
+      appending.add(p);
+      try {
+        await new Promise((r) => setTimeout(r, 5));
+        await append(p, text);
+      } finally {
+        appending.delete(p);
+      }
+    });
+    const read = files.readBytes.bind(files);
+    vi.spyOn(files, 'readBytes').mockImplementation(async (p) => {
+      if (appending.has(p))
+        throw Object.assign(new Error('A requested file could not be found'), { name: 'NotFoundError' });
+      return read(p);
+    });
+    // every line is written at once, so the handler's own "Found ..." line is appended as the files are read
+    const logging = LoggingHandler.configure({
+      files,
+      clock: () => now,
+      echo: () => undefined,
+      flushChars: 1,
+    });
+    await logging.initLogger();
+    const logFiles = LogFileHandler.configure({ files, loggingHandler: logging, clock: () => now });
+    const busy = new Logger('Busy');
+    const talking = setInterval(() => busy.info('a line'), 1);
+    try {
+      const archives = await logFiles.checkOutUploadZipLog(
+        new Date(2024, 4, 2, 23, 59, 59),
+        new Date(2024, 4, 4),
+        'ops',
+      );
+      expect(archives).toHaveLength(1);
+      const names = Object.keys(unzipSync(await files.readBytes(archives[0]!.path))).sort();
+      expect(names).toEqual(['2024-05-03-fine.log', '2024-05-03.log']);
+    } finally {
+      clearInterval(talking);
+    }
+    await logging.flush();
+    expect(
+      await files.readBytes(`${dir}/log/2024-05/2024-05-03.log`).then((b) => new TextDecoder().decode(b)),
+    ).toContain('Busy: a line');
+  });
+
   it('closes a batch once it exceeds 50 MiB, sorting it by lower-case name; the last batch keeps its order', async () => {
     await day('2024-05-01');
     await day('2024-05-02');

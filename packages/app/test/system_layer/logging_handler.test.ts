@@ -5,7 +5,7 @@ import { Level, Logger, type LogRecord } from '@fieldquill/model';
 import { NodeFileSystem } from '@fieldquill/platform/node';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { formatLogRecord } from '../../src/system_layer/logging/log_line';
-import { LoggingHandler } from '../../src/system_layer/logging/logging_handler';
+import { LoggingHandler, READ_HOLD_LIMIT_MS } from '../../src/system_layer/logging/logging_handler';
 
 const at = (y: number, mo: number, d: number, h = 9, mi = 3, s = 7, ms = 418) =>
   new Date(y, mo - 1, d, h, mi, s, ms);
@@ -32,6 +32,24 @@ describe('log line', () => {
     e.stack = 'one\ntwo\nthree\n';
     expect(formatLogRecord(rec(Level.SEVERE, 'failed', 'X', e))).toBe(
       '2024-05-01 09:03:07.418 |SEVERE | X: failed\n\tone\n\ttwo\n\tthree\n',
+    );
+  });
+
+  it.each([
+    [
+      'a failure of the browser without a stack',
+      { name: 'NotFoundError', message: 'A file could not be found' },
+      '\tNotFoundError: A file could not be found\n',
+    ],
+    [
+      'an error whose stack is gone',
+      Object.assign(new Error('gone'), { stack: undefined }),
+      '\tError: gone\n',
+    ],
+    ['a thrown text', 'REQUEST_TIMED_OUT', '\tREQUEST_TIMED_OUT\n'],
+  ])('writes %s by its name and text', (_what, error, tail) => {
+    expect(formatLogRecord(rec(Level.SEVERE, 'failed', 'X', error))).toBe(
+      `2024-05-01 09:03:07.418 |SEVERE | X: failed\n${tail}`,
     );
   });
 
@@ -136,6 +154,46 @@ describe('LoggingHandler', () => {
   ])('reads the date of %s', async (path, date) => {
     const h = await start();
     expect(h.getFileCreationDate(path)).toEqual(date);
+  });
+
+  it('keeps the lines back while the log files are read, and writes them once the read ends', async () => {
+    const files = new NodeFileSystem(dir);
+    const h = await start(files);
+    await h.flush();
+    const appends = vi.spyOn(files, 'appendText');
+    const log = new Logger('Reader');
+    let during = -1;
+    const answer = await h.whileFilesRead(async () => {
+      log.info('while reading');
+      // past the flush interval and over the size that flushes at once
+      await new Promise((r) => setTimeout(r, 1100));
+      log.info('x'.repeat(70 * 1024));
+      await h.flush();
+      during = appends.mock.calls.length;
+      return (await h.getLogfilesBetween(at(2024, 4, 30, 23, 59, 59, 0), at(2024, 5, 2, 0, 0, 0, 0))).length;
+    });
+    expect(during).toBe(0);
+    expect(answer).toBe(2);
+    await h.flush();
+    expect(await read('2024-05/2024-05-01.log')).toContain('Reader: while reading\n');
+  });
+
+  it('writes the kept lines once a read that never ends has had its time', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const h = await start();
+      await h.flush();
+      void h.whileFilesRead(() => new Promise<never>(() => undefined));
+      new Logger('Stalled').info('kept back');
+      await vi.advanceTimersByTimeAsync(READ_HOLD_LIMIT_MS - 1000);
+      await h.flush();
+      expect(await read('2024-05/2024-05-01.log')).not.toContain('kept back');
+      await vi.advanceTimersByTimeAsync(1000);
+      await h.flush();
+      expect(await read('2024-05/2024-05-01.log')).toContain('Stalled: kept back\n');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('prints a failed write to the console instead of logging it', async () => {

@@ -72,7 +72,12 @@ export class LogFileHandler {
    * in batches whose raw size just exceeds 50 MiB. Archives left over from an
    * earlier run are removed first.
    */
-  async checkOutUploadZipLog(start: Date, end: Date, name: string): Promise<StoredFile[]> {
+  checkOutUploadZipLog(start: Date, end: Date, name: string): Promise<StoredFile[]> {
+    // the day's files are still being written to: they are read with the writes held back
+    return this.ports.loggingHandler.whileFilesRead(() => this.zipLogsBetween(start, end, name));
+  }
+
+  private async zipLogsBetween(start: Date, end: Date, name: string): Promise<StoredFile[]> {
     const selected = await this.ports.loggingHandler.getLogfilesBetween(start, end);
     const folder = `${await this.ports.files.documentsDirectory()}/tmp`;
     await this.clearStaleArchives(folder);

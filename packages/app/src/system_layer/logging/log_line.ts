@@ -21,6 +21,16 @@ export function levelName(level: Level): string {
  * A record whose error carries a stack trace is followed by that trace, each
  * of its lines begun with a tab.
  */
+function errorText(error: unknown): string {
+  if (typeof error === 'object' && error !== null && 'message' in error) {
+    const e = error as { name?: unknown; message: unknown };
+    return typeof e.name === 'string' && e.name !== ''
+      ? `${e.name}: ${String(e.message)}`
+      : String(e.message);
+  }
+  return String(error);
+}
+
 export function formatLogRecord(r: LogRecord): string {
   const t = r.time;
   const stamp =
@@ -32,6 +42,9 @@ export function formatLogRecord(r: LogRecord): string {
     let trace = `\t${redactSecrets(stack).replace(/\n/g, '\n\t')}`;
     if (trace.endsWith('\t')) trace = trace.slice(0, -1);
     line += trace.endsWith('\n') ? trace : `${trace}\n`;
+  } else if (r.error !== undefined && r.error !== null) {
+    // the browser's own failures (a file that could not be read, say) come without a stack: name and text
+    line += `\t${redactSecrets(errorText(r.error)).replace(/\n/g, '\n\t')}\n`;
   }
   return line;
 }

@@ -14,6 +14,9 @@ export interface LoggingHandlerPorts {
   readonly flushChars?: number;
 }
 
+/** The longest the lines are kept back for a reader of the log files. */
+export const READ_HOLD_LIMIT_MS = 90_000;
+
 interface PendingLine {
   readonly path: string;
   readonly text: string;
@@ -71,6 +74,8 @@ export class LoggingHandler {
   private pendingChars = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private writing: Promise<void> = Promise.resolve();
+  /** Readers of the log files under way: no line is written while there is one (see `whileFilesRead`). */
+  private readers = 0;
   private previousSink: ((r: LogRecord) => void) | null = null;
 
   constructor(private readonly ports: LoggingHandlerPorts) {
@@ -117,12 +122,13 @@ export class LoggingHandler {
     return this.opening;
   }
 
-  /** Writes every buffered line; answers when they are in the files. */
+  /** Writes every buffered line; answers when they are in the files (while the files are read, they wait). */
   flush(): Promise<void> {
     if (this.timer) {
       clearTimeout(this.timer);
       this.timer = null;
     }
+    if (this.readers > 0) return this.writing;
     const batch = this.pending;
     this.pending = [];
     this.pendingChars = 0;
@@ -143,6 +149,33 @@ export class LoggingHandler {
       }
     });
     return this.writing;
+  }
+
+  /**
+   * Runs `read` with the log files at rest: the buffered lines are written first, and the lines logged
+   * meanwhile are kept back until it ends. A file being appended to is replaced under its name as the
+   * append ends, and a read that meets that moment fails ("not found", "not readable"); on a busy phone
+   * the moment came often enough to fail log uploads.
+   */
+  async whileFilesRead<T>(read: () => Promise<T>): Promise<T> {
+    await this.flush();
+    this.readers += 1;
+    let held = true;
+    const release = () => {
+      if (!held) return;
+      held = false;
+      clearTimeout(limit);
+      this.readers -= 1;
+      if (this.readers === 0 && this.pending.length > 0) void this.flush();
+    };
+    // a read that never ends (a stalled file store) does not keep the lines back for good
+    const limit = setTimeout(release, READ_HOLD_LIMIT_MS);
+    try {
+      await this.writing;
+      return await read();
+    } finally {
+      release();
+    }
   }
 
   /** Paths of every file below the log folder, in listing order. */

@@ -16,11 +16,7 @@ export function levelName(level: Level): string {
   return Level[level] ?? String(level);
 }
 
-/**
- * One record as its line: "2024-05-01 09:03:07.418 |INFO   | MapLogic: text\n".
- * A record whose error carries a stack trace is followed by that trace, each
- * of its lines begun with a tab.
- */
+/** An error without a stack trace as one text: its name and message, or the value itself. */
 function errorText(error: unknown): string {
   if (typeof error === 'object' && error !== null && 'message' in error) {
     const e = error as { name?: unknown; message: unknown };
@@ -31,6 +27,11 @@ function errorText(error: unknown): string {
   return String(error);
 }
 
+/**
+ * One record as its line: "2024-05-01 09:03:07.418 |INFO   | MapLogic: text\n".
+ * A record whose error carries a stack trace is followed by that trace, each
+ * of its lines begun with a tab; an error without one, by its name and text.
+ */
 export function formatLogRecord(r: LogRecord): string {
   const t = r.time;
   const stamp =

@@ -120,6 +120,24 @@ async function idle(): Promise<void> {
   });
 }
 
+/**
+ * Resolves once a point drawn at `l` shows on the map: its symbol has been laid out and placed, so a finger
+ * on it finds it, as one does on a point the operator can see.
+ */
+async function shownAt(l: model.Location): Promise<void> {
+  const m = view().map;
+  const layers = [sdk.ANNOTATION_LAYERS.symbol, sdk.ANNOTATION_LAYERS.symbolMap];
+  const shown = () => {
+    const p = m.project([l.longitude, l.latitude]);
+    return m.queryRenderedFeatures([p.x, p.y], { layers }).length > 0;
+  };
+  const until = performance.now() + 20_000;
+  while (!shown()) {
+    if (performance.now() > until) throw new Error(`no point shows at ${l.latitude}, ${l.longitude}`);
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+  }
+}
+
 let store: sdk.TileRegionStore | null = null;
 
 /** Puts an offline region store on Cache Storage behind the "fqtiles" protocol. */
@@ -136,5 +154,18 @@ async function downloadRegion(definition: sdk.OfflineRegionDefinition, metadata:
 }
 
 Object.assign(window, {
-  fq: { sdk, model, state, mount, unmount, latest, view, idle, installOffline, downloadRegion, fakeGoogle },
+  fq: {
+    sdk,
+    model,
+    state,
+    mount,
+    unmount,
+    latest,
+    view,
+    idle,
+    shownAt,
+    installOffline,
+    downloadRegion,
+    fakeGoogle,
+  },
 });

@@ -18,6 +18,8 @@ export declare const fq: {
   latest(): sdk.RealIdWrapper;
   view(): sdk.MapLibreMapView;
   idle(): Promise<void>;
+  /** Resolves once a point drawn there shows on the map, so a tap finds it. */
+  shownAt(l: model.Location): Promise<void>;
   fakeGoogle: { shapes: Set<object>; loads: number };
   installOffline(): Promise<void>;
   downloadRegion(

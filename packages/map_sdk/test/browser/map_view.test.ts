@@ -123,10 +123,11 @@ describeInBrowser('MapLibre map view in Chromium', () => {
 
   it('a tap over a point on the plot takes the point, the topmost annotation', async () => {
     const { handle, at } = await page.evaluate(async () => {
-      const { sdk, model, latest, idle } = window.fq;
+      const { sdk, model, latest, idle, shownAt } = window.fq;
       const l = new model.Location(37.7747, -122.4197, 0);
       const handle = latest().drawPoint(l, new sdk.PointDrawingParams(true, l, 'yellow', null, false));
       await idle();
+      await shownAt(l);
       const p = await latest().latLngToScreenPoint(l);
       return { handle, at: { x: p.x / 2, y: p.y / 2 } };
     });
@@ -156,7 +157,7 @@ describeInBrowser('MapLibre map view in Chromium', () => {
 
   it('a drag of a draggable point gives its handle; images load from the assets, a missing one warns once', async () => {
     const { handle, at } = await page.evaluate(async () => {
-      const { sdk, model, latest, idle } = window.fq;
+      const { sdk, model, latest, idle, shownAt } = window.fq;
       const l = new model.Location(37.7735, -122.4194, 0);
       const handle = latest().drawPoint(l, new sdk.PointDrawingParams(false, l, 'blue', 'P', true));
       latest().drawPoint(
@@ -168,6 +169,7 @@ describeInBrowser('MapLibre map view in Chromium', () => {
         new sdk.PointDrawingParams(false, new model.Location(37.776, -122.418, 0), 'nothing'),
       );
       await idle();
+      await shownAt(l);
       const p = await latest().latLngToScreenPoint(l);
       return { handle, at: { x: p.x / 2, y: p.y / 2 } };
     });
@@ -175,7 +177,9 @@ describeInBrowser('MapLibre map view in Chromium', () => {
     await page.mouse.down();
     await page.mouse.move(at.x + 30, at.y + 10, { steps: 4 });
     await page.mouse.up();
-    await expect.poll(() => page.evaluate(() => window.fq.state.drags.at(-1)?.eventType)).toBe('end');
+    await expect
+      .poll(() => page.evaluate(() => window.fq.state.drags.at(-1)?.eventType), { timeout: 10_000 })
+      .toBe('end');
     const drags = await page.evaluate(() => window.fq.state.drags);
     expect(new Set(drags.map((d) => d.id))).toEqual(new Set([handle]));
     expect(drags[0].eventType).toBe('start');
@@ -216,10 +220,11 @@ describeInBrowser('MapLibre map view in Chromium', () => {
     await touch.evaluate((style) => window.fq.mount({ styleUrl: style }), maps.styleUrl);
     await touch.waitForFunction(() => window.fq.state.controllers.length === 1, null, { timeout: 30000 });
     const { handle, at } = await touch.evaluate(async () => {
-      const { sdk, model, latest, idle } = window.fq;
+      const { sdk, model, latest, idle, shownAt } = window.fq;
       const l = new model.Location(37.7749, -122.4194, 0);
       const handle = latest().drawPoint(l, new sdk.PointDrawingParams(false, l, 'blue', 'T', true));
       await idle();
+      await shownAt(l);
       const p = await latest().latLngToScreenPoint(l);
       return { handle, at: { x: p.x / devicePixelRatio, y: p.y / devicePixelRatio } };
     });
@@ -229,7 +234,9 @@ describeInBrowser('MapLibre map view in Chromium', () => {
     await send('touchStart', at.x, at.y);
     for (let i = 1; i <= 4; i++) await send('touchMove', at.x + i * 10, at.y + i * 5);
     await send('touchEnd', at.x + 40, at.y + 20);
-    await expect.poll(() => touch.evaluate(() => window.fq.state.drags.at(-1)?.eventType)).toBe('end');
+    await expect
+      .poll(() => touch.evaluate(() => window.fq.state.drags.at(-1)?.eventType), { timeout: 10_000 })
+      .toBe('end');
     const r = await touch.evaluate(() => ({
       ids: [...new Set(window.fq.state.drags.map((d) => d.id))],
       moved: (window.fq.view().annotationsOf('symbol')[0].options as { geometry: { longitude: number } })

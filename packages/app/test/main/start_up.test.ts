@@ -44,7 +44,7 @@ function ports(languages: string[]) {
 
 afterEach(async () => {
   resetStartUp();
-  LoggingHandler.reset();
+  await LoggingHandler.reset();
   LogFileHandler.reset();
   TTSUtil.setInstance(null);
   SurveyGlobal.isChinese = false;

@@ -45,7 +45,7 @@ describe('log archives', () => {
     dir = await mkdtemp(join(tmpdir(), 'fq-zip-'));
   });
   afterEach(async () => {
-    LoggingHandler.reset();
+    await LoggingHandler.reset();
     LogFileHandler.reset();
     Logger.setLevel(Level.INFO);
     await rm(dir, { recursive: true, force: true });

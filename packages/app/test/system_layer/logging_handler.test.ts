@@ -72,7 +72,7 @@ describe('LoggingHandler', () => {
   });
 
   afterEach(async () => {
-    LoggingHandler.reset();
+    await LoggingHandler.reset();
     Logger.setLevel(Level.INFO);
     await rm(dir, { recursive: true, force: true });
   });

@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { type FieldlabMapService, startMapService, WMTS_PATH } from '@fieldquill/fieldlab';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { describeInBrowser } from '../support/browser_describe';
 import { launchChromium } from '../support/chromium_launcher';
 import { type PageServer, startPageServer } from '../support/page_server';
@@ -39,6 +39,14 @@ describeInBrowser('MapLibre map view in Chromium', () => {
   afterAll(async () => {
     await browser?.close();
     await Promise.all([server?.close(), maps?.close()]);
+  });
+
+  // a failed step tells what the page threw meanwhile (an engine error inside a tap's handler loses the tap)
+  beforeEach(({ onTestFailed }) => {
+    const seen = consoleErrors.length;
+    onTestFailed(() =>
+      console.error(`Page errors during the test: ${consoleErrors.slice(seen).join('\n') || 'none'}`),
+    );
   });
 
   it('starts at the initial camera once the style has loaded, and pans without animation', async () => {

@@ -53,10 +53,15 @@ export class LoggingHandler {
     return LoggingHandler.current;
   }
 
-  /** Tests only. */
-  static reset(): void {
-    LoggingHandler.current?.stop();
+  /**
+   * Tests only: drops the handler and answers once the writes it has under way have ended, so that a test's
+   * folder can be removed after it (the lines kept back while the files were read are written as the read ends).
+   */
+  static async reset(): Promise<void> {
+    const current = LoggingHandler.current;
+    current?.stop();
     LoggingHandler.current = null;
+    await current?.writing;
   }
 
   private readonly logger = new Logger('Log handler');

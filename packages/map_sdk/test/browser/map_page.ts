@@ -127,9 +127,15 @@ async function idle(): Promise<void> {
 async function shownAt(l: model.Location): Promise<void> {
   const m = view().map;
   const layers = [sdk.ANNOTATION_LAYERS.symbol, sdk.ANNOTATION_LAYERS.symbolMap];
+  // the point's own symbol, not a label near it: one anchored where the point is (to a tile's precision)
+  const at = (f: { geometry: { type: string; coordinates?: unknown } }) => {
+    if (f.geometry.type !== 'Point') return false;
+    const [lng, lat] = f.geometry.coordinates as [number, number];
+    return Math.abs(lng - l.longitude) < 1e-5 && Math.abs(lat - l.latitude) < 1e-5;
+  };
   const shown = () => {
     const p = m.project([l.longitude, l.latitude]);
-    return m.queryRenderedFeatures([p.x, p.y], { layers }).length > 0;
+    return m.queryRenderedFeatures([p.x, p.y], { layers }).some(at);
   };
   const until = performance.now() + 20_000;
   while (!shown()) {

@@ -49,6 +49,9 @@ const SYMBOL_LAYERS = [ANNOTATION_LAYERS.symbol, ANNOTATION_LAYERS.symbolMap];
 const KINDS: AnnotationKind[] = ['fill', 'line', 'symbol', 'circle'];
 /** Half the side of the square around a tap in which annotations count as tapped, CSS px. */
 const TAP_SLOP = 6;
+/** How many frames in a row a tap's query may fail before the tap is dropped. */
+const TAP_QUERY_TRIES = 10;
+const QUERY_FAILED = Symbol('query failed');
 
 export interface MapLibreMapViewOptions {
   /** Where "assets/images/..." image names are loaded from; defaults to the page's address. */
@@ -381,13 +384,20 @@ export class MapLibreMapView implements MapViewPort {
     return () => this.map.off('move', fn);
   }
 
-  private topmost(point: { x: number; y: number }): Annotation<unknown> | null {
+  /** The topmost annotation near the point, null for none, or `QUERY_FAILED` when the engine's query threw. */
+  private topmost(point: { x: number; y: number }): Annotation<unknown> | null | typeof QUERY_FAILED {
     if (!this.installed) return null;
     const box: [[number, number], [number, number]] = [
       [point.x - TAP_SLOP, point.y - TAP_SLOP],
       [point.x + TAP_SLOP, point.y + TAP_SLOP],
     ];
-    const hits: MapGeoJSONFeature[] = this.map.queryRenderedFeatures(box, { layers: TAP_LAYERS_TOP_FIRST });
+    let hits: MapGeoJSONFeature[];
+    try {
+      hits = this.map.queryRenderedFeatures(box, { layers: TAP_LAYERS_TOP_FIRST });
+    } catch (e) {
+      this.logger.fine(`The map could not be queried under a finger: ${e instanceof Error ? e.message : e}`);
+      return QUERY_FAILED;
+    }
     for (const layer of TAP_LAYERS_TOP_FIRST) {
       for (const f of hits) {
         if (f.layer.id !== layer) continue;
@@ -398,8 +408,16 @@ export class MapLibreMapView implements MapViewPort {
     return null;
   }
 
-  private onClick(e: MapMouseEvent): void {
+  private onClick(e: MapMouseEvent, tries = 1): void {
     const a = this.topmost(e.point);
+    if (a === QUERY_FAILED) {
+      // the engine's index of drawn symbols can be met between two of its updates (its query then throws, as
+      // while a picture arrives): the tap is answered on a later frame, neither lost nor taken as one on the
+      // bare map
+      if (tries < TAP_QUERY_TRIES && !this.removed) requestAnimationFrame(() => this.onClick(e, tries + 1));
+      else this.logger.warning(`A tap was dropped: the map could not be queried ${tries} times`);
+      return;
+    }
     const c = this.callbacks;
     if (a instanceof Fill) c.onFillTapped?.(a);
     else if (a instanceof Line) c.onLineTapped?.(a);
@@ -416,6 +434,7 @@ export class MapLibreMapView implements MapViewPort {
     if (!e.isPrimary || (e.pointerType === 'mouse' && e.button !== 0)) return;
     const box = container.getBoundingClientRect();
     const at = (p: PointerEvent) => ({ x: p.clientX - box.left, y: p.clientY - box.top });
+    // a failed query finds no symbol: the map pans, as under a finger beside the point
     const a = this.topmost(at(e));
     if (!(a instanceof MapSymbol) || a.options.draggable !== true) return;
     e.preventDefault();

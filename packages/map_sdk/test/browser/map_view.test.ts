@@ -149,6 +149,54 @@ describeInBrowser('MapLibre map view in Chromium', () => {
     await page.evaluate((h) => window.fq.latest().deleteDrawing(h), handle);
   });
 
+  it.each([
+    [2, 'answered on a later frame by the point under it'],
+    [1000, 'dropped with a warning, not taken as a tap on the bare map'],
+  ])('a tap met by %i failing queries of the map is %s', async (failures) => {
+    const { handle, at } = await page.evaluate(async (failures) => {
+      const { sdk, model, latest, idle, shownAt, view } = window.fq;
+      const l = new model.Location(37.7747, -122.4197, 0);
+      const handle = latest().drawPoint(l, new sdk.PointDrawingParams(true, l, 'yellow', null, false));
+      await idle();
+      await shownAt(l);
+      // the engine's query throws, as it can between two updates of its drawn symbols
+      const m = view().map;
+      const real = m.queryRenderedFeatures.bind(m);
+      let left = failures;
+      m.queryRenderedFeatures = ((...args: Parameters<typeof real>) => {
+        if (left-- > 0) throw new Error('Out of bounds');
+        return real(...args);
+      }) as typeof real;
+      const p = await latest().latLngToScreenPoint(l);
+      return { handle, at: { x: p.x / 2, y: p.y / 2 } };
+    }, failures);
+    const before = await page.evaluate(() => window.fq.state.events.length);
+    await page.mouse.click(at.x, at.y);
+    if (failures < 10) {
+      await expect
+        .poll(() => page.evaluate(() => window.fq.state.events.length), { timeout: 10_000 })
+        .toBe(before + 1);
+      expect(await page.evaluate(() => window.fq.state.events.at(-1))).toMatchObject({
+        type: 'MapControllerEvent',
+        handle,
+      });
+    } else {
+      await expect
+        .poll(
+          () => page.evaluate(() => window.fq.state.warnings.some((w) => w.includes('A tap was dropped'))),
+          {
+            timeout: 10_000,
+          },
+        )
+        .toBe(true);
+      expect(await page.evaluate(() => window.fq.state.events.length)).toBe(before);
+    }
+    await page.evaluate((h) => {
+      Reflect.deleteProperty(window.fq.view().map, 'queryRenderedFeatures');
+      return window.fq.latest().deleteDrawing(h);
+    }, handle);
+  });
+
   it('converts positions in device pixels at pixel ratio 2', async () => {
     const r = await page.evaluate(async () => {
       const { model, latest, view } = window.fq;

@@ -1,6 +1,6 @@
 import type { Locator } from 'playwright-core';
 import { testLimit } from './cpu';
-import { drag, type Finger, putFinger, tap } from './operator';
+import { drag, type Finger, putFinger, reachable, tap } from './operator';
 
 /** How far a finger pushes a list in one stroke, as a share of the list's visible height. */
 const STROKE = 0.6;
@@ -102,6 +102,8 @@ export async function pullList(
   const b = await shownBox(list);
   const x = b.x + b.width / 2;
   const y = b.y + 20;
+  // as an operator does, the finger goes down once nothing lies over the list's top (a spinner, a toast)
+  await reachable(list, 'the top of the list', undefined, { x, y });
   const finger = await putFinger(list.page(), { x, y });
   try {
     for (let d = 10; d <= by; d += 10) await finger.moveTo({ x, y: y + d });

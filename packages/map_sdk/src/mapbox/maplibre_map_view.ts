@@ -49,8 +49,10 @@ const SYMBOL_LAYERS = [ANNOTATION_LAYERS.symbol, ANNOTATION_LAYERS.symbolMap];
 const KINDS: AnnotationKind[] = ['fill', 'line', 'symbol', 'circle'];
 /** Half the side of the square around a tap in which annotations count as tapped, CSS px. */
 const TAP_SLOP = 6;
-/** How many frames in a row a tap's query may fail before the tap is dropped. */
-const TAP_QUERY_TRIES = 10;
+/** How long a tap whose query fails is tried again, frame by frame, before it is dropped, ms. */
+const TAP_QUERY_WAIT_MS = 3000;
+/** The least time between two hand-overs of the symbols that mend failing queries, ms. */
+const SYMBOLS_REMADE_GAP_MS = 1000;
 const QUERY_FAILED = Symbol('query failed');
 
 export interface MapLibreMapViewOptions {
@@ -93,6 +95,8 @@ export class MapLibreMapView implements MapViewPort {
    * coming to rest, a tool's opening pan arriving late on a busy phone) no longer applies and is dropped.
    */
   private placedByOperator = false;
+  /** When the symbols were last handed over again after a failed query (see `topmost`). */
+  private symbolsRemadeAt = Number.NEGATIVE_INFINITY;
 
   constructor(
     readonly map: MapLibreMap,
@@ -395,7 +399,15 @@ export class MapLibreMapView implements MapViewPort {
     try {
       hits = this.map.queryRenderedFeatures(box, { layers: TAP_LAYERS_TOP_FIRST });
     } catch (e) {
+      // The engine can pair a tile's drawn symbols with an earlier version of the tile's data when a picture
+      // arrives while the symbols change (its query then throws "feature index out of bounds"), and stays so
+      // until the tile is made afresh: the symbols are handed over again, once per such spell.
       this.logger.fine(`The map could not be queried under a finger: ${e instanceof Error ? e.message : e}`);
+      const now = performance.now();
+      if (now - this.symbolsRemadeAt > SYMBOLS_REMADE_GAP_MS) {
+        this.symbolsRemadeAt = now;
+        this.schedule('symbol');
+      }
       return QUERY_FAILED;
     }
     for (const layer of TAP_LAYERS_TOP_FIRST) {
@@ -408,14 +420,14 @@ export class MapLibreMapView implements MapViewPort {
     return null;
   }
 
-  private onClick(e: MapMouseEvent, tries = 1): void {
+  private onClick(e: MapMouseEvent, since = performance.now()): void {
     const a = this.topmost(e.point);
     if (a === QUERY_FAILED) {
-      // the engine's index of drawn symbols can be met between two of its updates (its query then throws, as
-      // while a picture arrives): the tap is answered on a later frame, neither lost nor taken as one on the
-      // bare map
-      if (tries < TAP_QUERY_TRIES && !this.removed) requestAnimationFrame(() => this.onClick(e, tries + 1));
-      else this.logger.warning(`A tap was dropped: the map could not be queried ${tries} times`);
+      // the tap is answered once the symbols are made afresh (above), neither lost nor taken as one on the
+      // bare map; a query that goes on failing drops it
+      if (performance.now() - since < TAP_QUERY_WAIT_MS && !this.removed)
+        requestAnimationFrame(() => this.onClick(e, since));
+      else this.logger.warning('A tap was dropped: the map could not be queried under it');
       return;
     }
     const c = this.callbacks;

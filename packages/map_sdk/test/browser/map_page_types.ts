@@ -12,6 +12,7 @@ export declare const fq: {
     warnings: string[];
     styleLoadedAtHandover: boolean[];
     mapErrors: string[];
+    queryFailures: string[];
   };
   mount(settings: Partial<sdk.MapSettings>): void;
   unmount(): void;

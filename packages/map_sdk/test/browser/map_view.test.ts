@@ -150,29 +150,38 @@ describeInBrowser('MapLibre map view in Chromium', () => {
   });
 
   it.each([
-    [2, 'answered on a later frame by the point under it'],
-    [1000, 'dropped with a warning, not taken as a tap on the bare map'],
-  ])('a tap met by %i failing queries of the map is %s', async (failures) => {
-    const { handle, at } = await page.evaluate(async (failures) => {
+    ['twice', 'answered on a later frame by the point under it'],
+    ['until the symbols are handed over again', 'answered once they are, by the point under it'],
+    ['always', 'dropped with a warning, not taken as a tap on the bare map'],
+  ])('a tap met by map queries failing %s is %s', async (failing) => {
+    const { handle, at } = await page.evaluate(async (failing) => {
       const { sdk, model, latest, idle, shownAt, view } = window.fq;
       const l = new model.Location(37.7747, -122.4197, 0);
       const handle = latest().drawPoint(l, new sdk.PointDrawingParams(true, l, 'yellow', null, false));
       await idle();
       await shownAt(l);
-      // the engine's query throws, as it can between two updates of its drawn symbols
+      // the engine's query throws, as it does when it has paired drawn symbols with other data of their tile
       const m = view().map;
       const real = m.queryRenderedFeatures.bind(m);
-      let left = failures;
+      let left = failing === 'twice' ? 2 : Number.POSITIVE_INFINITY;
       m.queryRenderedFeatures = ((...args: Parameters<typeof real>) => {
-        if (left-- > 0) throw new Error('Out of bounds');
+        if (left-- > 0) throw new Error('feature index out of bounds');
         return real(...args);
       }) as typeof real;
+      if (failing !== 'always') {
+        const symbols = m.getSource(sdk.ANNOTATION_IDS.symbol) as import('maplibre-gl').GeoJSONSource;
+        const setData = symbols.setData.bind(symbols);
+        symbols.setData = ((d: Parameters<typeof setData>[0]) => {
+          left = 0;
+          return setData(d);
+        }) as typeof setData;
+      }
       const p = await latest().latLngToScreenPoint(l);
       return { handle, at: { x: p.x / 2, y: p.y / 2 } };
-    }, failures);
+    }, failing);
     const before = await page.evaluate(() => window.fq.state.events.length);
     await page.mouse.click(at.x, at.y);
-    if (failures < 10) {
+    if (failing !== 'always') {
       await expect
         .poll(() => page.evaluate(() => window.fq.state.events.length), { timeout: 10_000 })
         .toBe(before + 1);
@@ -192,7 +201,9 @@ describeInBrowser('MapLibre map view in Chromium', () => {
       expect(await page.evaluate(() => window.fq.state.events.length)).toBe(before);
     }
     await page.evaluate((h) => {
-      Reflect.deleteProperty(window.fq.view().map, 'queryRenderedFeatures');
+      const m = window.fq.view().map;
+      Reflect.deleteProperty(m, 'queryRenderedFeatures');
+      Reflect.deleteProperty(m.getSource(window.fq.sdk.ANNOTATION_IDS.symbol) as object, 'setData');
       return window.fq.latest().deleteDrawing(h);
     }, handle);
   });

@@ -399,9 +399,9 @@ export class MapLibreMapView implements MapViewPort {
     try {
       hits = this.map.queryRenderedFeatures(box, { layers: TAP_LAYERS_TOP_FIRST });
     } catch (e) {
-      // The engine can pair a tile's drawn symbols with an earlier version of the tile's data when a picture
+      // The engine can pair a tile's drawn symbols with another version of the tile's data when a picture
       // arrives while the symbols change (its query then throws "feature index out of bounds"), and stays so
-      // until the tile is made afresh: the symbols are handed over again, once per such spell.
+      // until the tile is made afresh: the symbols are handed over again (at most once a second).
       this.logger.fine(`The map could not be queried under a finger: ${e instanceof Error ? e.message : e}`);
       const now = performance.now();
       if (now - this.symbolsRemadeAt > SYMBOLS_REMADE_GAP_MS) {

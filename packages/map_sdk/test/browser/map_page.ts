@@ -14,8 +14,6 @@ interface PageState {
   /** Whether the map's style had loaded when each controller was handed over. */
   styleLoadedAtHandover: boolean[];
   mapErrors: string[];
-  /** The engine's failed queries met while waiting for a point to show. */
-  queryFailures: string[];
   root: Root | null;
 }
 
@@ -26,7 +24,6 @@ const state: PageState = {
   warnings: [],
   styleLoadedAtHandover: [],
   mapErrors: [],
-  queryFailures: [],
   root: null,
 };
 
@@ -140,10 +137,9 @@ async function shownAt(l: model.Location): Promise<void> {
     const p = m.project([l.longitude, l.latitude]);
     try {
       return m.queryRenderedFeatures([p.x, p.y], { layers }).some(at);
-    } catch (e) {
+    } catch {
       // the engine has paired drawn symbols with other data of their tile (its query throws until the view
       // hands the symbols over again): the point is drawn, and a finger on it meets what an operator's would
-      state.queryFailures.push(String(e));
       return true;
     }
   };

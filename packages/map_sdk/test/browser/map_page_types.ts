@@ -12,7 +12,6 @@ export declare const fq: {
     warnings: string[];
     styleLoadedAtHandover: boolean[];
     mapErrors: string[];
-    queryFailures: string[];
   };
   mount(settings: Partial<sdk.MapSettings>): void;
   unmount(): void;

@@ -26,6 +26,7 @@ import { inject, onTestFailed, onTestFinished } from 'vitest';
 import { launchChromium } from './chromium';
 import { CPU_SLOWDOWN } from './cpu';
 import { PHONE } from './operator';
+import { describeScreen, recordTouches } from './screen_record';
 
 export { testLimit } from './cpu';
 
@@ -108,6 +109,7 @@ export async function newPhonePage(
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block', ...contextOptions, locale });
   const page = await context.newPage();
+  await page.addInitScript(recordTouches);
   await slowDown(context, page);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
@@ -126,6 +128,10 @@ export async function newPhonePage(
     try {
       mkdirSync(SCREENSHOTS, { recursive: true });
       writeFileSync(join(SCREENSHOTS, `${name}_failure_${attempt}.log`), `${consoleLines.join('\n')}\n`);
+      const screen = await page
+        .evaluate(describeScreen)
+        .catch((why) => [`the page could not be read: ${why}`]);
+      writeFileSync(join(SCREENSHOTS, `${name}_failure_${attempt}_screen.txt`), `${screen.join('\n')}\n`);
     } catch {
       // the screenshot above is the failure's record; its log is a help
     }

@@ -12,6 +12,7 @@ export default defineConfig({
           name: 'unit',
           include: ['packages/*/test/**/*.test.ts', 'fieldlab/test/**/*.test.ts'],
           environment: 'node',
+          globalSetup: ['./vitest.unit_setup.ts'],
         },
       },
       './e2e/vitest.config.ts',

@@ -60,7 +60,11 @@ const savingSurveyDemand = new WeakMap<object, Promise<unknown>>();
 /**
  * Inserts or updates the demand. Saves of one database are queued: two
  * saves of one demand at once (two list replies cached together) would
- * otherwise both find no row and both insert.
+ * otherwise both find no row and both insert. The row belongs to the user
+ * signed in when the save is asked for: a save that waits its turn past a
+ * sign-out (a list reply written back as the operator leaves) still files the
+ * demand under its owner, whose offline lists would otherwise lose it and its plots;
+ * one asked for with nobody signed in is refused, as a new demand is.
  */
 export function saveSurveyDemand(
   ctx: RowContext,
@@ -68,8 +72,14 @@ export function saveSurveyDemand(
   downloaded = false,
   uploaded = false,
 ): Promise<void> {
+  let owner: number;
+  try {
+    owner = ctx.requireUserId();
+  } catch (e) {
+    return Promise.reject(e);
+  }
   const before = savingSurveyDemand.get(ctx.db) ?? Promise.resolve();
-  const run = before.then(() => saveSurveyDemandNow(ctx, demand, downloaded, uploaded));
+  const run = before.then(() => saveSurveyDemandNow(ctx, demand, owner, downloaded, uploaded));
   savingSurveyDemand.set(
     ctx.db,
     run.catch(() => undefined),
@@ -80,6 +90,7 @@ export function saveSurveyDemand(
 async function saveSurveyDemandNow(
   ctx: RowContext,
   demand: SurveyDemand,
+  owner: number,
   downloaded: boolean,
   uploaded: boolean,
 ): Promise<void> {
@@ -90,7 +101,7 @@ async function saveSurveyDemandNow(
     whereArgs: [demand.demandId],
   });
   const now = new Date();
-  const row = SurveyDemandRow.fromSurveyDemandInsert(demand, now, String(ctx.userId));
+  const row = SurveyDemandRow.fromSurveyDemandInsert(demand, now, String(owner));
   if (downloaded) row.lastDlTime = now;
   if (uploaded) row.lastUpTime = now;
   if (found.length === 0) await surveyDemandTable.insertEntry(db, row);

@@ -94,6 +94,23 @@ describe('survey demands', () => {
     expect(rows.map((r) => r.toSurveyDemand().demandName).sort()).toEqual(['Other', 'Second copy']);
   });
 
+  it('files a save that waits its turn past a sign-out under the user who asked for it; refuses one asked after', async () => {
+    // a list reply written back as the operator signs out: the saves queue behind each other
+    const queued = [7, 8, 9].map((id) => handler.saveSurveyDemand(makeSurveyDemand({ demandId: id })));
+    handler.clearLoginInformation();
+    await Promise.all(queued);
+    await expect(
+      handler.saveSurveyDemand(makeSurveyDemand({ demandId: 7, demandName: 'Late' })),
+    ).rejects.toThrow('No user is signed in');
+    expect(
+      h.raw((db) => db.prepare('SELECT requirement_id, user_id, requirement_name FROM survey_demands').all()),
+    ).toEqual(
+      [7, 8, 9].map((id) => ({ requirement_id: id, user_id: 17, requirement_name: expect.any(String) })),
+    );
+    handler.setLoginInformation({ userId: 17, username: 'op1' });
+    expect((await handler.getLocalDemandList()).map((r) => r.toSurveyDemand().demandId)).toEqual([7, 8, 9]);
+  });
+
   it('orders the list newest first with the default and then the gifted demand at the front', async () => {
     const names: [string, number][] = [
       ['A', 4],

@@ -95,7 +95,7 @@ async function insertPlots(ctx: PlotContext, rows: readonly PlotRow[]): Promise<
  * The context with the connection replaced by one running transaction: the
  * statements go into it, and a transaction asked for inside joins it.
  */
-function joined(ctx: PlotContext, tx: SqlExecutor): PlotContext {
+function joined(ctx: PlotContext, tx: SqlExecutor, owner: number | null = ctx.userId): PlotContext {
   const outer = ctx.db;
   const db: SqlDatabase = {
     get path() {
@@ -113,7 +113,7 @@ function joined(ctx: PlotContext, tx: SqlExecutor): PlotContext {
     transaction: (action) => action(tx),
     close: () => Promise.reject(new Error('The connection cannot be closed inside a transaction')),
   };
-  return Object.create(ctx, { db: { value: db } }) as PlotContext;
+  return Object.create(ctx, { db: { value: db }, userId: { value: owner } }) as PlotContext;
 }
 
 /** The stored times that a save compares with. */
@@ -201,8 +201,12 @@ export async function cachePlot(
   uploaded: boolean,
 ): Promise<void> {
   // the look-up and the write in one transaction: two copies of one plot cached at
-  // once (two list reads writing back the same backend plot) then take one row
-  await ctx.db.transaction((tx) => cachePlotIn(joined(ctx, tx), plot, downloaded, uploaded, () => false));
+  // once (two list reads writing back the same backend plot) then take one row; a new
+  // row belongs to the user signed in when the write was asked for, not when its turn came
+  const owner = ctx.userId;
+  await ctx.db.transaction((tx) =>
+    cachePlotIn(joined(ctx, tx, owner), plot, downloaded, uploaded, () => false),
+  );
 }
 
 /**
@@ -219,8 +223,10 @@ export async function cachePlots(
   uploaded: boolean,
   keeps: (stored: PlotRow, plot: Plot) => boolean,
 ): Promise<boolean[]> {
+  // the new rows belong to the user signed in when the page was handed over, not when its turn came
+  const owner = ctx.userId;
   return ctx.db.transaction(async (tx) => {
-    const inPage = joined(ctx, tx);
+    const inPage = joined(ctx, tx, owner);
     const stored = await storedBackendIds(tx, plots);
     // plots new to the store go in together; one whose row exists, or is met twice, is cached on its own
     let inserts: PlotRow[] = [];

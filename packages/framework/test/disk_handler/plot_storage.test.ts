@@ -148,6 +148,27 @@ describe('cachePlot', () => {
     ]);
   });
 
+  it('files the new rows of a write that waits its turn past a sign-out under the user who asked for it', async () => {
+    const at = new Date(1_600_000_000_500);
+    // a page written back and a plot cached as the operator signs out: each waits for the transaction before it
+    const writes = [
+      handler.cachePlots(
+        [makePlot({ plotId: 60, updateAt: at }), makePlot({ plotId: 61, updateAt: at })],
+        true,
+        false,
+        () => false,
+      ),
+      handler.cachePlot(makePlot({ plotId: 62, updateAt: at }), true, false),
+    ];
+    handler.clearLoginInformation();
+    await Promise.all(writes);
+    expect(plotRows().map((r) => [r.field_id, r.user_id])).toEqual([
+      [60, 17],
+      [61, 17],
+      [62, 17],
+    ]);
+  });
+
   it('needs the plot update time before any statement, and leaves the survey demand count alone', async () => {
     await handler.saveSurveyDemand(makeSurveyDemand({ demandId: 7, plotTotalCount: 9 }));
     const plot = makePlot({ plotId: 57, demandId: 7, updateAt: null });

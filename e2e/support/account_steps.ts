@@ -8,7 +8,7 @@ import { catalogue } from './catalogue';
 import { testLimit } from './cpu';
 import { clearField, screenAtRest, tap, typeInto } from './operator';
 import { atRest } from './operator_more';
-import { describeScreen } from './screen_record';
+import { saveScreenRecord } from './screen_record';
 import type { World } from './world';
 
 const ARTIFACTS = fileURLToPath(new URL('../artifacts', import.meta.url));
@@ -40,8 +40,7 @@ export async function withFailureShot(page: Page, name: string, steps: () => Pro
     const lines = consoleLines.get(page);
     if (lines) writeFileSync(join(ARTIFACTS, `${name}_failure_console.txt`), lines.join('\n'));
     // read now: a test's own clean-up may close the page before the runner's failure hook reads it
-    const screen = await page.evaluate(describeScreen).catch((why) => [`the page could not be read: ${why}`]);
-    writeFileSync(join(ARTIFACTS, `${name}_failure_screen.txt`), `${screen.join('\n')}\n`);
+    await saveScreenRecord(page, join(ARTIFACTS, `${name}_failure_screen.txt`));
     throw e;
   }
 }

@@ -1,6 +1,10 @@
+import { writeFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+
 /**
  * A failing test's record of the screen: the pages and overlays in the page with their states, and the last
- * touches and taps the page saw with what each landed on. Both functions run inside the page.
+ * touches and taps the page saw with what each landed on. `recordTouches` and `describeScreen` run inside
+ * the page.
  */
 
 /** Keeps the page's last touches and taps (an init script of every phone page). */
@@ -52,4 +56,10 @@ export function describeScreen(): string[] {
   }
   out.push('# last touches', ...((window as unknown as { __fqTouches?: string[] }).__fqTouches ?? []));
   return out;
+}
+
+/** Writes the page's record of the screen to the file; a page already closed is said so in it. */
+export async function saveScreenRecord(page: Page, path: string): Promise<void> {
+  const screen = await page.evaluate(describeScreen).catch((why) => [`the page could not be read: ${why}`]);
+  writeFileSync(path, `${screen.join('\n')}\n`);
 }

@@ -26,7 +26,7 @@ import { inject, onTestFailed, onTestFinished } from 'vitest';
 import { launchChromium } from './chromium';
 import { CPU_SLOWDOWN } from './cpu';
 import { PHONE } from './operator';
-import { describeScreen, recordTouches } from './screen_record';
+import { recordTouches, saveScreenRecord } from './screen_record';
 
 export { testLimit } from './cpu';
 
@@ -128,10 +128,7 @@ export async function newPhonePage(
     try {
       mkdirSync(SCREENSHOTS, { recursive: true });
       writeFileSync(join(SCREENSHOTS, `${name}_failure_${attempt}.log`), `${consoleLines.join('\n')}\n`);
-      const screen = await page
-        .evaluate(describeScreen)
-        .catch((why) => [`the page could not be read: ${why}`]);
-      writeFileSync(join(SCREENSHOTS, `${name}_failure_${attempt}_screen.txt`), `${screen.join('\n')}\n`);
+      await saveScreenRecord(page, join(SCREENSHOTS, `${name}_failure_${attempt}_screen.txt`));
     } catch {
       // the screenshot above is the failure's record; its log is a help
     }

@@ -8,9 +8,11 @@ import { useMemo, useRef } from 'react';
 export const SPINNER_AFTER_MS = 250;
 
 /**
- * The page's mark of spinners on their way (`data-spinner-due` on the root element): from the show until
- * the spinner is up or has been called off. A finger that taps then meets the overlay a moment later; the
- * browser tests read the mark to wait it out, as an operator waits for the screen to settle.
+ * The page's mark of overlays on their way (`data-spinner-due` on the root element): from the show until
+ * the overlay is up or has been called off, a text one too, since it may wait its turn behind a spinner's
+ * wait or a dismiss (the demand list's reload hands its spinner over to the sort's "Getting data" this
+ * way, and the screen looked free in between). A finger that taps then meets the overlay a moment later;
+ * the browser tests read the mark to wait it out, as an operator waits for the screen to settle.
  */
 export const SPINNER_DUE_ATTRIBUTE = 'data-spinner-due';
 let spinnersDue = 0;
@@ -53,7 +55,7 @@ export function useLoadingOverlay(): LoadingOverlay {
       show: (message, durationMs, cssClass) => {
         const hidesBefore = hides.current;
         const bare = message === '' && !durationMs;
-        if (bare) markDue(1);
+        markDue(1);
         then(async () => {
           try {
             if (bare && !up.current) {
@@ -75,7 +77,7 @@ export function useLoadingOverlay(): LoadingOverlay {
               });
             });
           } finally {
-            if (bare) markDue(-1);
+            markDue(-1);
           }
         });
       },

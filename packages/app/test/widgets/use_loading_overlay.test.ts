@@ -71,9 +71,25 @@ describe('the loading overlay', () => {
     result.current.hide();
     await settle(SPINNER_AFTER_MS + 100);
     expect([toolkit.calls, due()]).toEqual([['present:', 'dismiss'], null]);
-    // a text is no spinner on its way: it comes at once
-    result.current.show('Saving');
+  });
+
+  it('a text that waits its turn behind a spinner called off keeps the page marked until it is up', async () => {
+    const due = () => document.documentElement.getAttribute(SPINNER_DUE_ATTRIBUTE);
+    const { result } = renderHook(() => useLoadingOverlay());
+    // a load's spinner, its answer after 50 ms, and the next step's text at once
+    result.current.show('');
+    await settle(50);
+    result.current.hide();
+    result.current.show('Getting data');
+    expect(due()).toBe('true');
+    // the spinner's wait has ended; the text is being presented, not yet up
+    await settle(SPINNER_AFTER_MS - 50 + 5);
+    expect([toolkit.calls, due()]).toEqual([['present:Getting data'], 'true']);
+    await settle(50);
     expect(due()).toBeNull();
+    result.current.hide();
+    await settle(10);
+    expect([toolkit.calls, due()]).toEqual([['present:Getting data', 'dismiss'], null]);
   });
 
   it('a hide, then a new spinner: only the new one comes, and a second show keeps it', async () => {

@@ -325,22 +325,29 @@ export class DatabaseHandler extends CommunicationDevice {
   }
 
   /** Stores a plot from the backend unless the stored row is newer (whole milliseconds compared). */
-  async cachePlot(plot: Plot, downloaded: boolean, uploaded: boolean): Promise<void> {
-    return plotRows.cachePlot(this.rows, plot, downloaded, uploaded);
+  async cachePlot(
+    plot: Plot,
+    downloaded: boolean,
+    uploaded: boolean,
+    owner: number | null = this.userId,
+  ): Promise<void> {
+    return plotRows.cachePlot(this.rows, plot, downloaded, uploaded, owner);
   }
 
   /**
    * Caches a page of backend plots in one transaction, in the page's order,
    * leaving each stored row for which `keeps` holds as it is; answers for each
-   * plot whether it was written. A failure of any plot undoes the whole page.
+   * plot whether it was written. A failure of any plot undoes the whole page. New rows belong to
+   * `owner`, by default the user signed in now.
    */
   async cachePlots(
     plots: readonly Plot[],
     downloaded: boolean,
     uploaded: boolean,
     keeps: (stored: PlotRow, plot: Plot) => boolean,
+    owner: number | null = this.userId,
   ): Promise<boolean[]> {
-    return plotRows.cachePlots(this.rows, plots, downloaded, uploaded, keeps);
+    return plotRows.cachePlots(this.rows, plots, downloaded, uploaded, keeps, owner);
   }
 
   /** The row of the plot with this backend id. */
@@ -394,8 +401,14 @@ export class DatabaseHandler extends CommunicationDevice {
 
   // ---------------------------------------------------------------- demands
 
-  async saveDemand(demand: Demand, downloaded: boolean, uploaded: boolean): Promise<void> {
-    return demandRows.saveDemand(this.rows, demand, downloaded, uploaded);
+  /** A new row belongs to `owner`, by default the user signed in now. */
+  async saveDemand(
+    demand: Demand,
+    downloaded: boolean,
+    uploaded: boolean,
+    owner: number | null = this.userId,
+  ): Promise<void> {
+    return demandRows.saveDemand(this.rows, demand, downloaded, uploaded, owner);
   }
 
   async getDemand(demandId: number): Promise<DemandRow> {
@@ -416,8 +429,13 @@ export class DatabaseHandler extends CommunicationDevice {
    * puts the same time into the last download or upload time, so that a copy
    * of the backend's demand reads as unchanged on the phone.
    */
-  async saveSurveyDemand(demand: SurveyDemand, downloaded = false, uploaded = false): Promise<void> {
-    return demandRows.saveSurveyDemand(this.rows, demand, downloaded, uploaded);
+  async saveSurveyDemand(
+    demand: SurveyDemand,
+    downloaded = false,
+    uploaded = false,
+    owner: number | null = this.userId,
+  ): Promise<void> {
+    return demandRows.saveSurveyDemand(this.rows, demand, downloaded, uploaded, owner);
   }
 
   async getSurveyDemand(demandId: number): Promise<SurveyDemandRow> {

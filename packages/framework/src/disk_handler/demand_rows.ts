@@ -16,11 +16,16 @@ function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
+/**
+ * Inserts or updates the demand; a new row belongs to `owner`, by default the user signed in when the
+ * save is asked for (a backend copy is filed under the user whose request fetched it).
+ */
 export async function saveDemand(
   ctx: RowContext,
   demand: Demand,
   downloaded: boolean,
   uploaded: boolean,
+  owner: number | null = ctx.userId,
 ): Promise<void> {
   const db = ctx.db;
   const found = await demandTable.query(db, {
@@ -32,7 +37,10 @@ export async function saveDemand(
   const dl = downloaded ? now : null;
   const up = uploaded ? now : null;
   if (found.length === 0) {
-    await demandTable.insertEntry(db, DemandRow.fromDemandInsert(demand, dl, now, up, ctx.requireUserId()));
+    await demandTable.insertEntry(
+      db,
+      DemandRow.fromDemandInsert(demand, dl, now, up, owner ?? ctx.requireUserId()),
+    );
   } else {
     await demandTable.updateEntry(
       db,
@@ -64,20 +72,17 @@ const savingSurveyDemand = new WeakMap<object, Promise<unknown>>();
  * signed in when the save is asked for: a save that waits its turn past a
  * sign-out (a list reply written back as the operator leaves) still files the
  * demand under its owner, whose offline lists would otherwise lose it and its plots;
- * one asked for with nobody signed in is refused, as a new demand is.
+ * one asked for with nobody signed in is refused, as a new demand is. A backend copy
+ * names its `owner`, the user whose request fetched it.
  */
 export function saveSurveyDemand(
   ctx: RowContext,
   demand: SurveyDemand,
   downloaded = false,
   uploaded = false,
+  owner: number | null = ctx.userId,
 ): Promise<void> {
-  let owner: number;
-  try {
-    owner = ctx.requireUserId();
-  } catch (e) {
-    return Promise.reject(e);
-  }
+  if (owner === null) return Promise.reject(new Error('No user is signed in'));
   const before = savingSurveyDemand.get(ctx.db) ?? Promise.resolve();
   const run = before.then(() => saveSurveyDemandNow(ctx, demand, owner, downloaded, uploaded));
   savingSurveyDemand.set(

@@ -199,11 +199,12 @@ export async function cachePlot(
   plot: Plot,
   downloaded: boolean,
   uploaded: boolean,
+  owner: number | null = ctx.userId,
 ): Promise<void> {
   // the look-up and the write in one transaction: two copies of one plot cached at
   // once (two list reads writing back the same backend plot) then take one row; a new
-  // row belongs to the user signed in when the write was asked for, not when its turn came
-  const owner = ctx.userId;
+  // row belongs to the user signed in when the write was asked for (or to the given
+  // owner, whose request fetched the plot), not to whoever is signed in when its turn came
   await ctx.db.transaction((tx) =>
     cachePlotIn(joined(ctx, tx, owner), plot, downloaded, uploaded, () => false),
   );
@@ -222,9 +223,10 @@ export async function cachePlots(
   downloaded: boolean,
   uploaded: boolean,
   keeps: (stored: PlotRow, plot: Plot) => boolean,
+  owner: number | null = ctx.userId,
 ): Promise<boolean[]> {
-  // the new rows belong to the user signed in when the page was handed over, not when its turn came
-  const owner = ctx.userId;
+  // the new rows belong to the user signed in when the page was handed over (or to the given owner),
+  // not to whoever is signed in when its turn came
   return ctx.db.transaction(async (tx) => {
     const inPage = joined(ctx, tx, owner);
     const stored = await storedBackendIds(tx, plots);

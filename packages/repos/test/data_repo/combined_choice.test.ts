@@ -149,6 +149,35 @@ describe('write-back', () => {
     expect((await local()).locallyChangedData.map((d) => d.demandId)).toEqual([mine.demandId]);
   });
 
+  it.each([
+    ['another user signs in', { userId: 999, username: 'other' }],
+    ['the operator signs out', null],
+  ] as const)(
+    'files a fetched demand list under the user who asked, though %s during its write-back',
+    async (_case, next) => {
+      const reply = [801, 802, 803].map((id) =>
+        makeSurveyDemand({ demandId: id, demandName: `D${id}` }).toJson(),
+      );
+      w.backend.inject('crm/qf/listMyRequirement', { code: '0', result: reply });
+      const asker = w.db.userId as number;
+      const answer = await w.repo.getSurveyDemandsList(new DataRequest(), 1, 10, '', '', '', '', 0, 0);
+      expect(answer.ok && answer.data.length).toBe(3);
+      // the answer is back, its demands are being written one after another
+      if (next === null) w.db.clearLoginInformation();
+      else w.db.setLoginInformation(next);
+      const ids = async () => {
+        const r = await w.repo.getLocalDemands(new DataRequest());
+        if (!(r instanceof MultiLocalDataResponse)) throw new Error('no list');
+        return r.data.map((d) => d.demandId);
+      };
+      await spin(200);
+      if (next !== null) expect(await ids()).toEqual([]);
+      w.db.setLoginInformation({ userId: asker, username: 'demo' });
+      await eventually(async () => (await ids()).length === 3);
+      expect((await ids()).sort()).toEqual([801, 802, 803]);
+    },
+  );
+
   it('saves a backend profile under the caller request', async () => {
     const r = await w.repo.getUserPersonalInfo(new DataRequest());
     expect(r.ok).toBe(true);

@@ -142,6 +142,8 @@ export class CombinedDataRepository {
     backend: Promise<DataResponse<T>>,
     request: DataRequest,
   ): Promise<DataResponse<T>> {
+    // the answer is the asking user's: written back under them, whoever is signed in when it comes
+    const owner = this._localRepository.signedInUser;
     this._logger.info(
       `allowBackend:${!this._isLocal},allowLocal:${this._isLocal},useOnlineDataSource:${request.useOnlineDataSource}}}`,
     );
@@ -162,7 +164,7 @@ export class CombinedDataRepository {
         return local;
       }
       const fromLocal = await local;
-      this._syncBackendDownload(fromLocal, fromBackend, request).catch((e) =>
+      this._syncBackendDownload(fromLocal, fromBackend, request, owner).catch((e) =>
         this._logger.warning(`Write-back of ${dataType} stopped: ${errorText(e)}`),
       );
       console.log(`sync_test chose the backend answer for ${dataType}`);
@@ -175,12 +177,16 @@ export class CombinedDataRepository {
   /**
    * Writes a backend answer into the local store. Records changed on the phone
    * since their last download and upload are skipped: they keep the
-   * operator's change until it has been uploaded.
+   * operator's change until it has been uploaded. New rows are filed under
+   * `owner`, the user whose request fetched the answer: a write-back still
+   * under way as that operator signs out, or as another signs in, files them
+   * under the one they belong to.
    */
   async _syncBackendDownload<T>(
     local: LocalDataResponse<T> | LocalDataResponse<readonly unknown[]>,
     backend: DataResponse<T>,
     request: DataRequest,
+    owner: number | null = this._localRepository.signedInUser,
   ): Promise<boolean> {
     if (local instanceof MultiLocalDataResponse) {
       const keep = new KeptChanges(local.items, idOf, this._logger);
@@ -193,22 +199,26 @@ export class CombinedDataRepository {
       const plots = written.map((item) => (item instanceof SurveyBackendPlot ? item.toPlot() : item));
       if (plots.length > 0 && plots.every((p) => p instanceof Plot)) {
         // a fetched page of plots is written in one transaction, in its order
-        const saved = await this._localRepository.saveBackendPlots(request, plots as Plot[]);
+        const saved = await this._localRepository.saveBackendPlots(request, plots as Plot[], owner);
         return saved.every((s) => s.ok && s.data);
       }
       let all = true;
       for (const item of written) {
-        const saved = await this._saveDataByType(request, item);
+        const saved = await this._saveDataByType(request, item, owner);
         if (!(saved.ok && saved.data)) all = false;
       }
       return all;
     }
     if (!backend.ok) throw new TypeError('The backend answer has no data to write back');
-    const saved = await this._saveDataByType(request, backend.data);
+    const saved = await this._saveDataByType(request, backend.data, owner);
     return saved.ok && saved.data === true;
   }
 
-  private _saveDataByType(request: DataRequest, value: unknown): Promise<DataResponse<boolean>> {
+  private _saveDataByType(
+    request: DataRequest,
+    value: unknown,
+    owner: number | null,
+  ): Promise<DataResponse<boolean>> {
     const record = value instanceof SurveyBackendPlot ? value.toPlot() : value;
     if (
       record instanceof UserPersonalInfo ||
@@ -216,7 +226,7 @@ export class CombinedDataRepository {
       record instanceof SurveyDemand ||
       record instanceof Demand
     ) {
-      return this._localRepository.saveBackendCopy(request, record);
+      return this._localRepository.saveBackendCopy(request, record, owner);
     }
     this._logger.warning(`Data type ${typeName(value)} cannot be saved.`);
     throw new TypeError(`Data type ${typeName(value)} cannot be saved.`);
@@ -227,19 +237,20 @@ export class CombinedDataRepository {
   /** Folds the backend's demands and plots into the local store; flushes the upload queue first. */
   async syncLocalWithBackend(): Promise<void> {
     const flush = this._uploadQueue.flush();
+    const owner = this._localRepository.signedInUser;
     const localDemands = this._localRepository.getDemandsList();
     const localPlots = this._localRepository.getPlotList();
     const demandStep = this._backendRepository.getDemandsList().then(async (backend) => {
       if (!backend.ok) return this._logger.warning('Backend request failed. Skipping Demand sync.');
       const local = await localDemands;
       if (!local.ok) return this._logger.warning('Local request failed. Skipping Demand sync.');
-      await this._syncBackendDownload(local, backend, SYNC_REQUEST);
+      await this._syncBackendDownload(local, backend, SYNC_REQUEST, owner);
     });
     const plotStep = this._backendRepository.getPlotList().then(async (backend) => {
       if (!backend.ok) return this._logger.warning('Backend request failed. Skipping Plot sync.');
       const local = await localPlots;
       if (!local.ok) return this._logger.warning('Local request failed. Skipping Plot sync.');
-      await this._syncBackendDownload(local, backend, SYNC_REQUEST);
+      await this._syncBackendDownload(local, backend, SYNC_REQUEST, owner);
     });
     const results = await Promise.allSettled([demandStep, plotStep, flush]);
     for (const r of results) {

@@ -32,6 +32,7 @@ export type LocalDatabasePort = Pick<
   DatabaseHandler,
   | 'enable'
   | 'connectionStatus'
+  | 'userId'
   | 'getPlot'
   | 'getDemand'
   | 'getUserPersonalInfo'
@@ -96,6 +97,11 @@ export class LocalDataRepository {
     this.initialised = true;
     this.log.info('Initialized local data repo');
     return true;
+  }
+
+  /** The user signed in to the database now, or null. */
+  get signedInUser(): number | null {
+    return this.db.userId;
   }
 
   /** Initialised, and the database has a signed-in user. */
@@ -291,19 +297,24 @@ export class LocalDataRepository {
   /**
    * Stores a record as the backend answered it, marked downloaded, so that
    * its row reads as unchanged on the phone. A record type the store does not
-   * keep fails with a type error.
+   * keep fails with a type error. New rows are filed under `owner`, the user
+   * whose request fetched the record (by default the one signed in now).
    */
-  saveBackendCopy(request: DataRequest, value: unknown): Promise<DataResponse<boolean>> {
+  saveBackendCopy(
+    request: DataRequest,
+    value: unknown,
+    owner: number | null = this.db.userId,
+  ): Promise<DataResponse<boolean>> {
     const db = this.db;
     if (value instanceof UserPersonalInfo)
       return this.genericSave(request, () => db.saveUserPersonalInfo(value, true, false));
     if (value instanceof Plot) {
       // a backend plot without an update time is taken as changed when it arrived
       value.updateAt ??= new Date();
-      return this.genericSave(request, () => this.cacheUnlessChangedHere(value));
+      return this.genericSave(request, () => this.cacheUnlessChangedHere(value, owner));
     }
     if (value instanceof SurveyDemand)
-      return this.genericSave(request, () => db.saveSurveyDemand(value, true, false));
+      return this.genericSave(request, () => db.saveSurveyDemand(value, true, false, owner));
     if (value instanceof Demand) {
       return this.genericSave(request, async () => {
         if (value.requirementId !== null) {
@@ -315,7 +326,7 @@ export class LocalDataRepository {
             return;
           }
         }
-        await db.saveDemand(value, true, false);
+        await db.saveDemand(value, true, false, owner);
       });
     }
     throw new TypeError(`Data type ${typeName(value)} cannot be saved.`);
@@ -327,7 +338,11 @@ export class LocalDataRepository {
    * save. The page's time limit is the request's for each of its plots. When
    * the page cannot be written whole, each plot is saved on its own.
    */
-  async saveBackendPlots(request: DataRequest, plots: readonly Plot[]): Promise<DataResponse<boolean>[]> {
+  async saveBackendPlots(
+    request: DataRequest,
+    plots: readonly Plot[],
+    owner: number | null = this.db.userId,
+  ): Promise<DataResponse<boolean>[]> {
     // a backend plot without an update time is taken as changed when it arrived
     for (const plot of plots) plot.updateAt ??= new Date();
     const limitMs = request.maxRequestTimeMs * Math.max(1, plots.length);
@@ -345,7 +360,10 @@ export class LocalDataRepository {
     };
     let written: boolean[];
     try {
-      written = await failAfterTimeLimit(() => this.db.cachePlots(plots, true, false, changedHere), limitMs);
+      written = await failAfterTimeLimit(
+        () => this.db.cachePlots(plots, true, false, changedHere, owner),
+        limitMs,
+      );
     } catch (e) {
       if (mapError(e).error === RepoError.REQUEST_TIMED_OUT) {
         this.log.warning(`Writing ${plots.length} backend plots took longer than ${limitMs} ms`);
@@ -355,7 +373,7 @@ export class LocalDataRepository {
         `${plots.length} backend plots could not be written in one transaction (${errorText(e)}); writing each on its own`,
       );
       const answers: DataResponse<boolean>[] = [];
-      for (const plot of plots) answers.push(await this.saveBackendCopy(request, plot));
+      for (const plot of plots) answers.push(await this.saveBackendCopy(request, plot, owner));
       return answers;
     }
     plots.forEach((plot, i) => {
@@ -366,7 +384,7 @@ export class LocalDataRepository {
   }
 
   /** Caches a backend plot unless its stored row holds a change made on the phone. */
-  private async cacheUnlessChangedHere(plot: Plot): Promise<void> {
+  private async cacheUnlessChangedHere(plot: Plot, owner: number | null): Promise<void> {
     if (plotHasBackendId(plot) && plot.plotId !== null) {
       const stored = await this.getPlot(SHORT_REQUEST, plot.plotId);
       if (stored.ok && stored.hasLocalChanges) {
@@ -375,7 +393,7 @@ export class LocalDataRepository {
       }
       if (stored.ok) this.noteReplacedUpload(plot, stored);
     }
-    await this.db.cachePlot(plot, true, false);
+    await this.db.cachePlot(plot, true, false, owner);
   }
 
   /** A backend copy later than this phone's last upload, which the row holds, is another phone's change. */

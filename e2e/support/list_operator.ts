@@ -16,8 +16,16 @@ async function shownBox(list: Locator): Promise<{ x: number; y: number; width: n
 }
 
 /**
+ * How long the finger rests at a stroke's end before it lifts. A finger lifted while it still moves flings
+ * the list, and a tap during a fling only stops it (the browser drops that tap's click, as a phone does), so
+ * an operator who scrolls a row into view to tap it holds the list still first.
+ */
+const REST_MS = 150;
+
+/**
  * One stroke of a finger on the list, upwards (`towards: 'end'`, the list moves on to its later rows) or
- * downwards (`towards: 'start'`), slowly enough that the list does not fling.
+ * downwards (`towards: 'start'`), held still before it lifts so that the list does not fling; answers once
+ * the list has come to rest.
  */
 export async function strokeList(list: Locator, towards: 'end' | 'start'): Promise<void> {
   const b = await shownBox(list);
@@ -25,7 +33,26 @@ export async function strokeList(list: Locator, towards: 'end' | 'start'): Promi
   const high = b.y + b.height * ((1 - STROKE) / 2);
   const low = b.y + b.height * ((1 + STROKE) / 2);
   const [from, to] = towards === 'end' ? [low, high] : [high, low];
-  await drag(list.page(), { x, y: from }, { x, y: to }, { steps: 16 });
+  await drag(list.page(), { x, y: from }, { x, y: to }, { steps: 16, restMs: REST_MS });
+  await scrollAtRest(list);
+}
+
+/** Waits until the list's scroll offset has held for three frames running (a fling that came has ended). */
+function scrollAtRest(list: Locator): Promise<void> {
+  return list.evaluate(async (el, limitMs) => {
+    const content = el as HTMLElement & { getScrollElement?(): Promise<HTMLElement> };
+    const scroller = content.getScrollElement ? await content.getScrollElement() : el;
+    const frame = () => new Promise((r) => requestAnimationFrame(r));
+    const deadline = Date.now() + limitMs;
+    let last = scroller.scrollTop;
+    for (let same = 0; same < 3; ) {
+      if (Date.now() > deadline) throw new Error(`The list still scrolls after ${limitMs} ms`);
+      await frame();
+      const now = scroller.scrollTop;
+      same = now === last ? same + 1 : 0;
+      last = now;
+    }
+  }, testLimit(10_000));
 }
 
 /** The list's own scroll offset and how far it can go (read only). */

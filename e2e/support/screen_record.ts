@@ -58,8 +58,25 @@ export function describeScreen(): string[] {
   return out;
 }
 
-/** Writes the page's record of the screen to the file; a page already closed is said so in it. */
-export async function saveScreenRecord(page: Page, path: string): Promise<void> {
-  const screen = await page.evaluate(describeScreen).catch((why) => [`the page could not be read: ${why}`]);
+/** The page's record of the screen, or null when it cannot be read within two seconds (closed, or hung). */
+export function readScreen(page: Page): Promise<string[] | null> {
+  return Promise.race([
+    page.evaluate(describeScreen).catch(() => null),
+    new Promise<null>((r) => setTimeout(() => r(null), 2000)),
+  ]);
+}
+
+/**
+ * Writes the page's record of the screen to the file; for a page already closed, the record read as it
+ * closed (`kept`), or else a line that says so.
+ */
+export async function saveScreenRecord(
+  page: Page,
+  path: string,
+  kept: string[] | null = null,
+): Promise<void> {
+  const screen =
+    (page.isClosed() ? null : await readScreen(page)) ??
+    (kept ? ['(read as the page closed)', ...kept] : ['the page could not be read: it was closed first']);
   writeFileSync(path, `${screen.join('\n')}\n`);
 }

@@ -26,7 +26,7 @@ import { inject, onTestFailed, onTestFinished } from 'vitest';
 import { launchChromium } from './chromium';
 import { CPU_SLOWDOWN } from './cpu';
 import { PHONE } from './operator';
-import { recordTouches, saveScreenRecord } from './screen_record';
+import { readScreen, recordTouches, saveScreenRecord } from './screen_record';
 
 export { testLimit } from './cpu';
 
@@ -119,6 +119,14 @@ export async function newPhonePage(
     consoleLines.push(`${new Date().toISOString()} ${m.text()}`);
     if (consoleLines.length > CONSOLE_LINES_KEPT) consoleLines.shift();
   });
+  // a test that closes its own context in its clean-up does so before the failure hook below runs: the
+  // screen is read as the context closes, for the hook's record
+  let screenAtClose: string[] | null = null;
+  const closeContext = context.close.bind(context);
+  context.close = async (options) => {
+    if (!page.isClosed()) screenAtClose = (await readScreen(page)) ?? screenAtClose;
+    return closeContext(options);
+  };
   onTestFailed(async ({ task }) => {
     const name = task.name.replace(/[^\w-]+/g, '_').slice(0, 80);
     await page
@@ -128,7 +136,7 @@ export async function newPhonePage(
     try {
       mkdirSync(SCREENSHOTS, { recursive: true });
       writeFileSync(join(SCREENSHOTS, `${name}_failure_${attempt}.log`), `${consoleLines.join('\n')}\n`);
-      await saveScreenRecord(page, join(SCREENSHOTS, `${name}_failure_${attempt}_screen.txt`));
+      await saveScreenRecord(page, join(SCREENSHOTS, `${name}_failure_${attempt}_screen.txt`), screenAtClose);
     } catch {
       // the screenshot above is the failure's record; its log is a help
     }

@@ -14,6 +14,7 @@ import {
   onPointReorder,
   onSurveyorMessage,
   overlayColumnPlace,
+  pointBarPlace,
   selectedPointCard,
   statusStrip,
 } from '../../src/bloc/home_page/home_survey_overlay';
@@ -179,6 +180,19 @@ describe('overlay column and calibration prompt', () => {
     h.state.panelArgs.isBackBtnOffstageSetValue(offstage);
     h.state.isPanelOpen = open;
     expect(overlayColumnPlace(h.state, screen)).toEqual(place);
+  });
+
+  it('upright, the point editor open: the selected point stands above the point bar, not behind it', () => {
+    const h = homeScreen();
+    h.state.isPanelOpen = true;
+    h.state.routeSetName = 'edit_point_view';
+    const place = overlayColumnPlace(h.state, PORTRAIT);
+    const bar = pointBarPlace(PORTRAIT);
+    expect(place.atBottom).toBe(true);
+    // the column ends where the bar begins, so a card at its bottom lies wholly above the bar
+    expect(place.bottom).toBeCloseTo(bar.bottom + bar.height);
+    // on its side the bar stands above the column's foot, and the column is as before
+    expect(overlayColumnPlace(h.state, LANDSCAPE)).toEqual({ bottom: 0, width: 400 });
   });
 
   it.each([

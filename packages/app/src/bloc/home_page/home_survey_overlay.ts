@@ -60,16 +60,33 @@ export function onSurveyorMessage(
   return true;
 }
 
-/** Where the overlay column stands (undefined: not set). */
+/** Where the point editor's bar of point chips stands: 40 high, full width or 0.64 of it on its side. */
+export function pointBarPlace(s: ScreenMetrics): { height: number; width: number; bottom: number } {
+  const landscape = isLandscapeScreen(s);
+  return {
+    height: 40,
+    width: landscape ? s.width * 0.64 : s.width,
+    bottom: landscape ? 60 : s.height * 0.45,
+  };
+}
+
+/** Where the overlay column stands (undefined: not set); `atBottom` stacks its children at its bottom. */
 export interface ColumnPlace {
   readonly top?: number;
   readonly bottom?: number;
   readonly width?: number;
+  readonly atBottom?: boolean;
 }
 
 export function overlayColumnPlace(f: HomeScreenFields, s: ScreenMetrics): ColumnPlace {
   if (isLandscapeScreen(s)) return { bottom: 0, width: s.width / 2 };
   if (f.panelArgs.isBackBtnOffstageGetValue()) return { top: 0 };
+  if (f.isPanelOpen && f.routeSetName === 'edit_point_view') {
+    // upright with the panel open, the column's middle is where the point bar stands, and the bar hid the
+    // selected point's second line (height and accuracy): the card stands just above the bar instead
+    const bar = pointBarPlace(s);
+    return { top: 0.1 * s.effectiveHeight, bottom: bar.bottom + bar.height, atBottom: true };
+  }
   return { top: (f.isPanelOpen ? 0.1 : 0.7) * s.effectiveHeight, bottom: 0.1 * s.effectiveHeight };
 }
 

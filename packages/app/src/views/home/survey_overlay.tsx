@@ -19,6 +19,7 @@ import {
   OVERLAY_LIGHT_GREY,
   onPointReorder,
   overlayColumnPlace,
+  pointBarPlace,
   type StripItem,
   selectedPointCard,
   statusStrip,
@@ -128,7 +129,7 @@ export function SurveyOverlayColumn(props: {
   const calibration = useLast<CalibrationShowList | null>(homeBloc.calibrationShowListSubject, null);
   const degree = useLast(homeBloc.surveyDegreeSubject, 0);
   const routes = useLast<HandPaintInfoList | null>(homeBloc.handDrawnRoutesSubject, null);
-  const place = overlayColumnPlace(state, screen);
+  const { atBottom, ...place } = overlayColumnPlace(state, screen);
   const strip = statusStrip(state, report, degree);
   const card = selectedPointCard(state, point);
   const spray = sprayRouteStrip(state, routes);
@@ -144,7 +145,7 @@ export function SurveyOverlayColumn(props: {
         zIndex: 6,
         display: 'flex',
         flexDirection: 'column',
-        justifyContent: 'center',
+        justifyContent: atBottom ? 'flex-end' : 'center',
         alignItems: 'center',
         pointerEvents: 'none',
       }}
@@ -253,8 +254,10 @@ export function SurveyOverlayColumn(props: {
                 position: 'absolute',
                 inset: 0,
                 textAlign: 'center',
-                color: BLUE,
+                // white on the blue disc, as the map writes its points' numbers (blue on blue could not be read)
+                color: Colors.white,
                 fontSize: Fonts.caption,
+                lineHeight: '17px',
               }}
             >
               {card.number}
@@ -304,7 +307,6 @@ export function EditPointBarView(props: {
     };
   }, [state]);
   const bar = editPointBar(state, list);
-  const landscape = screen.width > screen.height;
   return (
     <div
       ref={scroller}
@@ -312,9 +314,7 @@ export function EditPointBarView(props: {
       style={{
         position: 'absolute',
         left: 0,
-        height: 40,
-        width: landscape ? screen.width * 0.64 : screen.width,
-        bottom: landscape ? 60 : screen.height * 0.45,
+        ...pointBarPlace(screen),
         zIndex: 7,
         display: 'flex',
         overflowX: 'auto',

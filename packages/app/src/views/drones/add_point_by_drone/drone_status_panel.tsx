@@ -101,7 +101,8 @@ export function DroneStatusColumn({ st, m, s }: Props) {
               height: 20,
               borderRadius: 10,
               background: `url(${box.image}) center / contain no-repeat`,
-              color: Colors.primary,
+              // white on the point's disc, as the map writes its points' numbers (blue on blue could not be read)
+              color: Colors.white,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',

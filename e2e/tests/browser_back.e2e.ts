@@ -1,5 +1,5 @@
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT } from '@fieldquill/fieldlab';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { joinText } from '../../packages/app/src/utilities/text_join';
 import {
@@ -10,8 +10,10 @@ import {
   tapDrawerEntry,
   withFailureShot,
 } from '../support/account_steps';
+import { backCloses, openSheets } from '../support/back_steps';
 import { catalogue } from '../support/catalogue';
-import { tap } from '../support/operator';
+import { reachable, tap } from '../support/operator';
+import { PAIRING_EN, PAIRING_ZH, pairSurveyTool } from '../support/survey_tool_steps';
 import { startWorld, type World } from '../support/world';
 
 let world: World;
@@ -131,5 +133,118 @@ describe("the browser's Back from the hub set-up", () => {
       }
     },
     120_000,
+  );
+});
+
+/**
+ * Each page and sheet the home panel, the device column and the drawer open, with the step that opens it
+ * from the screen the previous case left, what the back key closes and what must be on show after it.
+ */
+type Texts = Record<string, string>;
+interface BackCase {
+  readonly name: string;
+  open(page: Page, t: Texts): Promise<void>;
+  closes(page: Page): Locator;
+  stays(page: Page, t: Texts): Locator;
+  /** The open sheets once it has closed. */
+  readonly sheetsAfter: number;
+}
+
+const drawerEntry = (page: Page, text: string) =>
+  page.getByTestId('side-drawer').getByText(text, { exact: true });
+const surveyInfo = (page: Page) => page.locator('[data-route="survey_info_page"]');
+const column = (page: Page) => page.getByTestId('device-column');
+
+const BACK_CASES: readonly BackCase[] = [
+  {
+    name: "the drawer's Change Password sheet",
+    open: (page, t) => tapDrawerEntry(page, t.changePass),
+    closes: (page) => page.getByTestId('edit-password'),
+    stays: (page, t) => drawerEntry(page, t.changePass),
+    sheetsAfter: 0,
+  },
+  {
+    name: "the drawer's log upload sheet",
+    open: (page, t) => tapDrawerEntry(page, t.uploadApp),
+    closes: (page) => page.getByTestId('upload-log'),
+    stays: (page, t) => drawerEntry(page, t.uploadApp),
+    sheetsAfter: 0,
+  },
+  {
+    name: "the panel's survey-method page",
+    open: (page) => tap(page.getByTestId('new-plot-button'), 'New Plot'),
+    closes: (page) => page.locator('[data-route="plot_methods_view"]'),
+    stays: (page) => page.getByTestId('new-plot-button'),
+    sheetsAfter: 0,
+  },
+  {
+    name: "the survey tool's page",
+    open: (page) => tap(column(page).locator('[data-item="surveyTool"]'), 'the survey tool'),
+    closes: (page) => surveyInfo(page),
+    stays: (page) => page.getByTestId('drawer-button'),
+    sheetsAfter: 0,
+  },
+  {
+    name: 'its Failure Information page',
+    open: async (page, t) => {
+      await tap(column(page).locator('[data-item="surveyTool"]'), 'the survey tool');
+      await tap(surveyInfo(page).getByText(t.errorlog, { exact: true }), t.errorlog);
+    },
+    closes: (page) => page.locator('[data-route="survey_error_info"]'),
+    stays: (page, t) => surveyInfo(page).getByText(t.firmwareInfo, { exact: true }),
+    sheetsAfter: 1,
+  },
+  {
+    name: 'its Firmware Information page',
+    open: (page, t) => tap(surveyInfo(page).getByText(t.firmwareInfo, { exact: true }), t.firmwareInfo),
+    closes: (page) => page.locator('[data-route="firmware_info_page"]'),
+    stays: (page, t) => surveyInfo(page).getByText(t.errorlog, { exact: true }),
+    sheetsAfter: 1,
+  },
+  {
+    name: "the survey tool's page, from its own pages",
+    open: async () => undefined,
+    closes: (page) => surveyInfo(page),
+    stays: (page) => page.getByTestId('drawer-button'),
+    sheetsAfter: 0,
+  },
+];
+
+describe("the browser's Back on each page and sheet of the home screen", () => {
+  const runs = [
+    { ...RUNS[0], pairing: PAIRING_EN },
+    { ...RUNS[1], pairing: PAIRING_ZH },
+  ];
+  it.each(runs)(
+    '$tag: closes the page or sheet on top, only that one, and the app goes on drawing',
+    async (run) => {
+      const t = run.texts;
+      const { page, context } = await newDevice(world, run.locale);
+      const name = `browser_back_pages_${run.tag}`;
+      try {
+        await withFailureShot(page, name, async () => {
+          await signIn(page, world, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
+          for (const [i, c] of BACK_CASES.entries()) {
+            if (i === 2) {
+              // the drawer the sheets were opened from closes with the next Back
+              await page.goBack();
+              await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+              await pairSurveyTool(page, run.pairing);
+            }
+            await c.open(page, t);
+            await c.closes(page).first().waitFor({ timeout: 20_000 });
+            await shot(page, `${name}_${i + 1}_open`);
+            await backCloses(page, c.closes(page), c.stays(page, t), c.name);
+            expect(await openSheets(page), c.name).toBe(c.sheetsAfter);
+          }
+          // the home screen answers taps after all of it
+          await reachable(page.getByTestId('drawer-button'), 'the drawer button');
+          await shot(page, `${name}_home`);
+        });
+      } finally {
+        await context.close();
+      }
+    },
+    180_000,
   );
 });

@@ -8,6 +8,7 @@ import {
   Suspense,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useSyncExternalStore,
 } from 'react';
 import { Route, useLocation } from 'react-router-dom';
@@ -15,13 +16,16 @@ import { S } from '../generated/l10n';
 import { PASSING_TOAST, ReplacingToast, Toast, toastAnchor } from '../system_layer/toast';
 import './overlays.css';
 import { AppMapSettings } from '../utilities/app_map_settings';
-import { ARGUMENT_PARAM, type NavigationService } from '../utilities/navigation_service';
+import { ARGUMENT_PARAM, type NavigationService, type SheetEntry } from '../utilities/navigation_service';
 import { ALL_ROUTES, ROOT_ROUTE, type RouteSpec, routePath } from '../utilities/routes';
 import { ScreenPreload } from '../utilities/screen_preload';
 import { NewLoginPage } from '../views/login/new_login_page';
 import { rootNavigator } from '../views/login/root_navigator';
+import { OPEN_SHEET_BACK_PRIORITY } from '../widgets/dialogs/back_guard';
 import { setRouteArgumentSource } from '../widgets/route_arguments';
+import { SheetBackContext } from '../widgets/sheet_back';
 import type { RouterBridge } from './router_bridge';
+import { SheetBacks } from './sheet_backs';
 import { UpdateToast } from './update_toast';
 import { BrowserBack } from './web/browser_back';
 
@@ -183,39 +187,69 @@ function UpdateToastHost() {
   return null;
 }
 
+interface BackButtonEvent extends Event {
+  detail: { register(priority: number, handler: () => unknown): void };
+}
+
+/**
+ * The navigator's sheets. A sheet leaves only through the navigator: the toolkit's own ways of closing
+ * one (its back-key handling, Escape, a tap beside it) are turned into the sheet's back (`canDismiss`
+ * never lets the toolkit remove it), since a sheet the toolkit took out of the page would leave the
+ * renderer nothing to remove, and the whole app would stop drawing.
+ */
 function SheetHost({ nav }: { nav: NavigationService }) {
   const sheets = useSyncExternalStore(
     (l) => nav.onSheetsChange(l),
     () => nav.sheets,
   );
+  const backs = useMemo(() => new SheetBacks(nav), [nav]);
+  useEffect(() => {
+    const onBack = (ev: Event) => {
+      const top = backs.top();
+      if (top !== null)
+        (ev as BackButtonEvent).detail.register(OPEN_SHEET_BACK_PRIORITY, () => backs.back(top));
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, [backs]);
   return (
     <>
-      {sheets.map((sheet) => {
-        const c = sheet.content;
-        const body =
-          isValidElement(c) || typeof c === 'string'
-            ? c
-            : typeof c === 'function'
-              ? (c as () => ReactNode)()
-              : null;
-        return (
-          <IonModal
-            key={sheet.id}
-            isOpen
-            className={
-              sheet.options.page
-                ? `device-page ${sheet.options.page}`
-                : sheet.options.fullHeight
-                  ? 'bottom-sheet full-height'
-                  : 'bottom-sheet'
-            }
-            onDidDismiss={() => nav.dismissSheet(sheet.id)}
-          >
-            <div className="sheet-body">{body}</div>
-          </IonModal>
-        );
-      })}
+      {sheets.map((sheet) => (
+        <SheetView key={sheet.id} sheet={sheet} backs={backs} />
+      ))}
     </>
+  );
+}
+
+function SheetView({ sheet, backs }: { sheet: SheetEntry; backs: SheetBacks }) {
+  const slot = useMemo(() => backs.slotOf(sheet.id), [backs, sheet.id]);
+  useEffect(() => () => backs.forget(sheet.id), [backs, sheet.id]);
+  const c = sheet.content;
+  const body =
+    isValidElement(c) || typeof c === 'string'
+      ? c
+      : typeof c === 'function'
+        ? (c as () => ReactNode)()
+        : null;
+  return (
+    <IonModal
+      isOpen
+      className={
+        sheet.options.page
+          ? `device-page ${sheet.options.page}`
+          : sheet.options.fullHeight
+            ? 'bottom-sheet full-height'
+            : 'bottom-sheet'
+      }
+      canDismiss={() => {
+        void backs.back(sheet.id);
+        return Promise.resolve(false);
+      }}
+    >
+      <SheetBackContext.Provider value={slot}>
+        <div className="sheet-body">{body}</div>
+      </SheetBackContext.Provider>
+    </IonModal>
   );
 }
 

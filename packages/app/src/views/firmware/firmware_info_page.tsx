@@ -22,6 +22,7 @@ import { Toast } from '../../system_layer/toast';
 import { Colors, Fonts } from '../../theme/theme';
 import { DateUtil } from '../../utilities/util';
 import { useRegistry } from '../../widgets/service_context';
+import { useSheetBack } from '../../widgets/sheet_back';
 import { CommonAppBar, CommonInfoWidget } from '../../widgets/ui_helper';
 import { useLoadingOverlay } from '../../widgets/use_loading_overlay';
 import { useS } from '../../widgets/use_s';
@@ -52,6 +53,8 @@ export function FirmwareInfoPage({ deviceId, firmwareVersion, close }: FirmwareI
   const state = useBlocState(bloc);
   const overlay = useLoadingOverlay();
   const updated = useRef<string | undefined>(undefined);
+  // the back key, like the back arrow, hands the version installed here to the page below
+  useSheetBack(() => close(updated.current));
   const [busy, setBusy] = useState(false);
 
   useEffect(() => {

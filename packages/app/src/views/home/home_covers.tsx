@@ -46,25 +46,6 @@ export function useHomeCovers(): [CoverStack<CoverContent>, ReactNode] {
   return [covers, element];
 }
 
-/** The arguments a stand-in was handed, one per line: plots by name, callbacks by kind. */
-export function argumentsText(argument: unknown): string {
-  if (argument === undefined || argument === null) return '';
-  if (typeof argument !== 'object') return String(argument);
-  const show = (v: unknown): string => {
-    if (typeof v === 'function') return 'callback';
-    if (Array.isArray(v)) return `[${v.map(show).join(', ')}]`;
-    if (v && typeof v === 'object') {
-      const named = v as { plotName?: unknown; plot?: { plotName?: unknown } };
-      if (typeof named.plotName === 'string') return named.plotName;
-      if (named.plot && typeof named.plot.plotName === 'string') return named.plot.plotName;
-    }
-    return String(v);
-  };
-  return Object.entries(argument as Record<string, unknown>)
-    .map(([k, v]) => `${k}: ${show(v)}`)
-    .join('\n');
-}
-
 /** The plot pages' view of the home screen. */
 export function usePlotScreenValue(o: {
   registry: ServiceRegistry;

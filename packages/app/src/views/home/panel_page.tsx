@@ -15,7 +15,6 @@ import { useRegistry } from '../../widgets/service_context';
 import { useS } from '../../widgets/use_s';
 import { DemandListView } from '../demand/demand_list_page';
 import { PlotPage } from '../plot/page/plot_page';
-import { argumentsText } from './home_covers';
 
 const BLUE = Colors.primary;
 
@@ -91,31 +90,6 @@ export function PanelView({ mainBloc }: { mainBloc: MainBloc }) {
           <DemandListView mainBloc={mainBloc} />
         </div>
       </div>
-    </div>
-  );
-}
-
-/** A panel page still to come names its route and lists the arguments it was handed. */
-export function PanelStandInPage({
-  name,
-  argument,
-  close,
-}: {
-  name: string;
-  argument?: unknown;
-  close?: () => void;
-}) {
-  return (
-    <div className="ion-padding stand-in" data-route={name}>
-      <p>{name}</p>
-      <pre data-testid="stand-in-arguments" style={{ whiteSpace: 'pre-wrap', fontSize: Fonts.small }}>
-        {argumentsText(argument)}
-      </pre>
-      {close ? (
-        <button type="button" data-testid="stand-in-close" onClick={close}>
-          ✕
-        </button>
-      ) : null}
     </div>
   );
 }

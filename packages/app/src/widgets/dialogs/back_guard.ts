@@ -20,6 +20,13 @@ export function useBackGuard(active: boolean): void {
 /** Above the screens' own back handlers (the home screen's is 10), below Ionic's overlays and drawer. */
 export const SHEET_BACK_PRIORITY = 50;
 
+/**
+ * The navigator's sheets and the pages it opens as sheets: above the toolkit's overlays (100), whose own
+ * handling would remove the sheet behind the renderer's back, and its drawer (99), which a sheet opened
+ * from the drawer lies over; below the dialogs' guard.
+ */
+export const OPEN_SHEET_BACK_PRIORITY = 101;
+
 /** Below our own sheets (one may lie over the open drawer), above the screens' own back handlers. */
 export const DRAWER_BACK_PRIORITY = 40;
 

@@ -6,6 +6,7 @@ import { TeamMemberSelectState } from '../../bloc/team/team_member_select_state'
 import { Toast } from '../../system_layer/toast';
 import { Colors, Fonts } from '../../theme/theme';
 import { BottomButtonBar } from '../../widgets/bottom_button_bar';
+import { useFocusOnOpen } from '../../widgets/focus_on_open';
 import { useRegistry } from '../../widgets/service_context';
 import { useLoadingOverlay } from '../../widgets/use_loading_overlay';
 import { useS } from '../../widgets/use_s';
@@ -31,6 +32,7 @@ export function TeamMemberSelectPage({
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [field, setField] = useState('');
   const input = useRef<HTMLInputElement>(null);
+  useFocusOnOpen(input);
   const [state] = useState(
     () =>
       new TeamMemberSelectState(opId, {

@@ -1,7 +1,8 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { S } from '../../../generated/l10n';
 import { Toast } from '../../../system_layer/toast';
 import { Colors, Fonts, Sizes } from '../../../theme/theme';
+import { useFocusOnOpen } from '../../../widgets/focus_on_open';
 import { useS } from '../../../widgets/use_s';
 
 /** The search field accepts ideographs, ASCII letters and digits and "|", nothing else. */
@@ -26,6 +27,8 @@ export function submitSearch(text: string, onSubmit: (t: string) => void): void 
 export function PlotSearchWidget(props: { onSubmitCallback: (text: string) => void }) {
   const s = useS();
   const [text, setText] = useState('');
+  const field = useRef<HTMLInputElement>(null);
+  useFocusOnOpen(field);
   return (
     <form
       onSubmit={(e) => {
@@ -44,6 +47,7 @@ export function PlotSearchWidget(props: { onSubmitCallback: (text: string) => vo
     >
       <img src="assets/images/plot_search.svg" width={25} height={25} alt="" />
       <input
+        ref={field}
         data-testid="plot-search-field"
         type="search"
         enterKeyHint="search"

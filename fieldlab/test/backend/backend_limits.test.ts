@@ -49,17 +49,28 @@ describe('fieldlab request bounds', () => {
   it('keeps only the latest requests, with long values cut, while the endpoint reads them whole', async () => {
     for (let i = 0; i < 4; i++) await get(b, `ms/ms/qf/common/checkVersionNew?n=${i}`);
     expect(b.requests.map((r) => r.query[0]?.[1])).toEqual(['1', '2', '3']);
-    const name = 'n'.repeat(100_000);
+    const route = 'n'.repeat(100_000);
     const upload = await post(
       b,
       'crm/crm/qf/quillServer/uploadField',
-      new URLSearchParams({ fieldName: name, boarderData: '', qfType: '1', fieldArea: '1.0', gpsType: '1' }),
+      new URLSearchParams({
+        fieldName: 'Long route',
+        handDrawnRouteJson: route,
+        boarderData: '',
+        qfType: '1',
+        fieldArea: '1.0',
+        gpsType: '1',
+      }),
       { 'X-Authorization': `Bearer ${token}` },
     );
     expect(upload.code).toBe('200');
     const id = (JSON.parse(upload.text) as { result: { fieldId: number } }).result.fieldId;
-    expect((JSON.parse(b.store.plot(id)!.json) as { fieldName: string }).fieldName).toBe(name);
-    const kept = b.lastRequest('crm/qf/quillServer/uploadField')!.form.find(([k]) => k === 'fieldName')![1];
+    expect((JSON.parse(b.store.plot(id)!.json) as { handDrawnRouteJson: string }).handDrawnRouteJson).toBe(
+      route,
+    );
+    const kept = b
+      .lastRequest('crm/qf/quillServer/uploadField')!
+      .form.find(([k]) => k === 'handDrawnRouteJson')![1];
     expect(kept.length).toBeLessThan(20_000);
     expect(kept).toContain('<100000 chars>');
   });

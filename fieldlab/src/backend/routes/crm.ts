@@ -8,6 +8,7 @@ import {
   tryParseInt,
 } from '@fieldquill/model';
 import { nameMatches } from './name_initials';
+import { demandNameRefusal, plotNameRefusal } from './name_limits';
 import {
   demandSnake,
   fail,
@@ -182,7 +183,11 @@ export const crmRoutes: Readonly<Record<string, Route>> = {
     return ok();
   }),
   'crm/qf/quillServer/uploadField': route('crm', 'POST', (ctx) => {
-    if (!ctx.field('fieldName') && ctx.field('fieldName') !== '') return missing('fieldName');
+    const name = ctx.field('fieldName');
+    if (name === undefined) return missing('fieldName');
+    // "isCombinePoly" "2" marks a piece of a split, named after its plot with its number
+    const tooLong = plotNameRefusal(ctx, name, ctx.field('isCombinePoly') === '2');
+    if (tooLong) return tooLong;
     const plot = plotFromUpload(ctx);
     const reqText = ctx.field('requirementId');
     let requirementId = -1;
@@ -227,6 +232,8 @@ export const crmRoutes: Readonly<Record<string, Route>> = {
   'crm/qf/addRequirement': route('crm', 'POST', (ctx) => {
     const name = ctx.field('rName');
     if (!name) return missing('rName');
+    const tooLong = demandNameRefusal(ctx, name);
+    if (tooLong) return tooLong;
     const given = intField(ctx, 'requirementId');
     if (given !== null) {
       const held = ctx.backend.store.demand(given);
@@ -258,6 +265,8 @@ export const crmRoutes: Readonly<Record<string, Route>> = {
     'crm',
     'POST',
     onOwnDemand('id', (ctx, d) => {
+      const tooLong = demandNameRefusal(ctx, ctx.field('rName'));
+      if (tooLong) return tooLong;
       const team = teamOfForm(ctx);
       if (isReply(team)) return team;
       ctx.backend.store.updateDemand(d.id, {

@@ -126,6 +126,22 @@ describe('recording a point with the simulated survey tool', () => {
   it.each([
     ['9 satellites', { ...RTK_FIX, satellites: 9 }, 'Insufficient satellite number'],
     ['a silent tool', null, 'Differential error, please check the base station'],
+    [
+      'an unknown deviation',
+      { ...RTK_FIX, horizontalStd: Number.NaN },
+      'Positioning accuracy is low, please wait',
+    ],
+    ['a negative deviation', { ...RTK_FIX, verticalStd: -0.02 }, 'Positioning accuracy is low, please wait'],
+    [
+      'an unknown correction age',
+      { ...RTK_FIX, diffAge: Number.NaN },
+      'Differential error, please check the base station',
+    ],
+    [
+      'a negative correction age',
+      { ...RTK_FIX, diffAge: -1 },
+      'Differential error, please check the base station',
+    ],
   ])(
     'refuses %s at the gate, speaking the reason, and sends nothing to the tool',
     async (_n, position, text) => {

@@ -57,7 +57,7 @@ describe('surveying a plot with the simulated tool and uploading it', () => {
     // three points, each surveyed, added and redrawn
     const tool = rig.world.surveyTool!;
     let surveyPlot = new survey_plot();
-    const plot = phonePlot('Surveyed with the tool', 'e2e-1');
+    const plot = phonePlot('Surveyed by tool', 'e2e-1');
     plot.polygons = [];
     const boundary: number[] = [];
     const obstacles: number[][] = [];

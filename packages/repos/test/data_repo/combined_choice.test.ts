@@ -104,13 +104,13 @@ describe('write-back', () => {
     await list();
     await eventually(async () => (await localPlots()).length === 4);
     const paddy = (await localPlots()).data.find((p) => p.plotName === 'Paddy 1')!;
-    paddy.plotName = 'Paddy 1 (edited offline)';
+    paddy.plotName = 'Paddy 1, offline';
     await w.repo.savePlot(new DataRequest(), paddy);
     const id = paddy.plotId as number;
     await list();
     await spin(100);
     const names = (await localPlots()).data.map((p) => p.plotName);
-    expect(names).toContain('Paddy 1 (edited offline)');
+    expect(names).toContain('Paddy 1, offline');
     expect(names).not.toContain('Paddy 1');
 
     // once uploaded, the next backend answer is taken again

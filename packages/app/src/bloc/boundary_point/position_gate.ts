@@ -11,6 +11,7 @@ import { isConnected } from '@fieldquill/platform';
 import { Waiter } from '@fieldquill/repos';
 import type { Observable } from 'rxjs';
 import type { MessageKey } from '../../generated/l10n';
+import { correctionAgeRefusal, deviationWithin } from '../position_readings';
 import type { BoundaryPointPorts } from './boundary_point_ports';
 import { AddPointBySurveyorErrorState } from './boundary_point_state';
 
@@ -91,8 +92,8 @@ const rank = <T>(order: readonly T[], value: T): number => order.indexOf(value);
 
 /**
  * Why a report falls short of the precision, or null when it is good enough.
- * The network test comes first; a deviation that is not a finite number is
- * refused like a deviation that is too large.
+ * The network test comes first; a deviation or an age that is no measure
+ * (NaN, an infinity, below 0) is refused like one out of its limits.
  */
 export function gateRefusal(
   online: boolean,
@@ -100,15 +101,15 @@ export function gateRefusal(
   degree: SurveyAccuracy | null | undefined,
 ): MessageKey | null {
   if (!online) return 'netBad';
-  if (report.gpsDiffAge === 0) return 'cerror';
-  if (report.gpsDiffAge > 5) return 'cdelay';
+  const age = correctionAgeRefusal(report.gpsDiffAge);
+  if (age !== null) return age;
   const limits = gateLimits(degree);
   if (limits === null) return null;
   if (rank(ACCURACY_LEVEL_ORDER, report.positionAccuracyLevel) < rank(ACCURACY_LEVEL_ORDER, limits.level))
     return 'wait';
   if (rank(FIX_TYPE_ORDER, report.gpsPositionType) < rank(FIX_TYPE_ORDER, limits.fixType)) return 'GpsLow';
   if (report.gpsNumSat < limits.satellites) return 'moonnumberfew';
-  const deviationOk = (d: number) => Number.isFinite(d) && d !== 0 && d < limits.deviation;
+  const deviationOk = (d: number) => deviationWithin(d, limits.deviation);
   if (!deviationOk(report.verticalStd) || !deviationOk(report.horizontalStd)) return 'wait';
   return null;
 }

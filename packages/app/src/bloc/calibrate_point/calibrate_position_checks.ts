@@ -1,5 +1,6 @@
 import { type BLEDevicePositionMessage, GPSPositionType, PositionAccuracyLevel } from '@fieldquill/model';
 import { S } from '../../generated/l10n';
+import { correctionAgeRefusal, deviationWithin } from '../position_readings';
 
 /** A refusal of the add button before a survey point is asked for: its text and whether the toast adds "!". */
 export interface PositionRefusal {
@@ -10,8 +11,8 @@ export interface PositionRefusal {
 const WEAK_FIX = new Set([GPSPositionType.Unknown, GPSPositionType.From0To16, GPSPositionType.At16]);
 const LOW_LEVELS = new Set([PositionAccuracyLevel.poorAccuracy, PositionAccuracyLevel.normalAccuracy]);
 
-/** A deviation the tool reports as 0, or of 0.25 m or more, is not good enough. */
-const badStd = (v: number) => v === 0 || v >= 0.25;
+/** A deviation the tool reports as 0, of 0.25 m or more, or as no measure, is not good enough. */
+const badStd = (v: number) => !deviationWithin(v, 0.25);
 
 /**
  * The checks of the latest position report before a survey point is asked
@@ -25,8 +26,8 @@ export function calibrationPositionRefusal(
   const refuse = (message: string, exclaim = true): PositionRefusal => ({ message, exclaim });
   if (latest === null) return refuse(s.plcheck, false);
   if (!hasNetwork) return refuse(s.netBad);
-  if (latest.gpsDiffAge === 0) return refuse(s.cerror);
-  if (latest.gpsDiffAge > 5) return refuse(s.cdelay);
+  const age = correctionAgeRefusal(latest.gpsDiffAge);
+  if (age !== null) return refuse(s[age]);
   if (LOW_LEVELS.has(latest.positionAccuracyLevel)) return refuse(s.wait);
   if (WEAK_FIX.has(latest.gpsPositionType)) return refuse(s.GpsLow);
   if (latest.gpsNumSat < 10) return refuse(s.moonnumberfew);

@@ -8,6 +8,7 @@ import {
   SurveyAccuracy,
 } from '@fieldquill/model';
 import { S } from '../../generated/l10n';
+import { correctionAgeRefusal, deviationWithin } from '../position_readings';
 
 /** The position-quality checks a survey-tool spray point must pass; the first that fails refuses. */
 
@@ -38,7 +39,7 @@ export function silentToolReport(): BLEDevicePositionMessage {
   });
 }
 
-const within = (std: number, limit: number) => std !== 0 && std < limit;
+const within = deviationWithin;
 
 /** The text of the first failed check (without "!"), or null when the report passes. */
 export function gateRefusal(
@@ -48,8 +49,8 @@ export function gateRefusal(
 ): string | null {
   const s = S.current;
   if (!online) return s.netBad;
-  if (report.gpsDiffAge === 0) return s.cerror;
-  if (report.gpsDiffAge > 5) return s.cdelay;
+  const age = correctionAgeRefusal(report.gpsDiffAge);
+  if (age !== null) return s[age];
   const fix = report.gpsPositionType;
   if (accuracy === SurveyAccuracy.ACCURACY_NORMAL) {
     if (report.positionAccuracyLevel === PositionAccuracyLevel.poorAccuracy) return s.wait;

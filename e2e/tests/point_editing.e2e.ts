@@ -359,6 +359,10 @@ describe('point editing and spot-spray points, as an operator at the demo plots 
         await poll(() => nodesOf(String(storedPlot('Paddy 1')?.borderData))[0]).toEqual(outline[0]);
 
         step = 'circle';
+        // each run widens the circle by its own step: a run before this one (the other language's, or a
+        // first try) has left it as it saved it
+        const radiusBefore = radiusOf(String(storedPlot('Paddy 2')?.barrierPath));
+        expect(radiusBefore, "Paddy 2's circle obstacle before the editor opens").toBeGreaterThan(0);
         const circle = openEditor(page, 'Paddy 2', 0, false);
         await editor.waitFor();
         await editor.getByText(t.obstacle, { exact: true }).waitFor();
@@ -377,7 +381,7 @@ describe('point editing and spot-spray points, as an operator at the demo plots 
         await handOver(page, (await circle) as string);
         await homeSave(page, t.confirm, t.saved);
         await poll(() => radiusOf(String(storedPlot('Paddy 2')?.barrierPath))).toBeCloseTo(
-          5.5 + (t.tag === 'zh' ? 0.5 : 0),
+          radiusBefore + 0.5,
           1,
         );
         await shotOf(page, `point_edit_${t.tag}_7_circle_saved`);

@@ -93,13 +93,15 @@ export async function cachedBuilds(
 function prune(cacheDir: string, kept: string): void {
   const day = 24 * 3600_000;
   const entries = readdirSync(cacheDir)
-    .map((name) => ({ name, at: statSync(join(cacheDir, name)).mtimeMs }))
-    .sort((a, b) => b.at - a.at);
+    .map((name) => ({ name, at: statSync(join(cacheDir, name), { bigint: true }).mtimeNs }))
+    .sort((a, b) => (a.at === b.at ? 0 : a.at < b.at ? 1 : -1));
   let builds = 0;
   for (const e of entries) {
     if (e.name === kept) continue;
     // another run's folder still being made is left to it unless it is a day old
-    const stale = e.name.startsWith('making-') ? Date.now() - e.at > day : ++builds >= KEPT;
+    const stale = e.name.startsWith('making-')
+      ? Date.now() - Number(e.at / 1_000_000n) > day
+      : ++builds >= KEPT;
     if (stale) rmSync(join(cacheDir, e.name), { recursive: true, force: true });
   }
 }

@@ -693,17 +693,24 @@ function openEditor(
   );
 }
 
-/** What the boundary page does with the editor's plot: stored locally and kept for the home Save. */
+/**
+ * What the boundary page does with the editor's plot: stored locally and kept for the home Save. Two visits
+ * to the page, each answering at once: the store's answer is awaited on its own, and the hand-over to the
+ * home screen (which opens the boundary page there) is made only once the plot is stored, in a call that
+ * awaits nothing while the page redraws.
+ */
 async function handOver(page: Page, json: string): Promise<void> {
-  await page.evaluate(async (j) => {
-    const hooks = (
-      window as unknown as {
-        fieldquillTest: { savePlotTemp(j: string): Promise<boolean>; surveyPlot(j: string): boolean };
-      }
-    ).fieldquillTest;
-    await hooks.savePlotTemp(j);
-    hooks.surveyPlot(j);
-  }, json);
+  type Hooks = { savePlotTemp(j: string): Promise<boolean>; surveyPlot(j: string): boolean };
+  const stored = await page.evaluate(
+    (j) => (window as unknown as { fieldquillTest: Hooks }).fieldquillTest.savePlotTemp(j),
+    json,
+  );
+  expect(stored, "the editor's plot is stored on the phone").toBe(true);
+  const handed = await page.evaluate(
+    (j) => (window as unknown as { fieldquillTest: Hooks }).fieldquillTest.surveyPlot(j),
+    json,
+  );
+  expect(handed, 'the home screen takes the plot').toBe(true);
 }
 
 /** The radius of a six-node circle obstacle text: half the distance between its east and west nodes. */

@@ -10,7 +10,11 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
-          include: ['packages/*/test/**/*.test.ts', 'fieldlab/test/**/*.test.ts'],
+          include: [
+            'packages/*/test/**/*.test.ts',
+            'fieldlab/test/**/*.test.ts',
+            'e2e/support/test/*.test.ts',
+          ],
           environment: 'node',
           globalSetup: ['./vitest.unit_setup.ts'],
         },

@@ -1,9 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
+import { buildInputsMark, cachedBuilds } from './support/build_cache';
 import { type ChromiumFinding, ensureChromium } from './support/chromium_install';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -17,37 +16,42 @@ declare module 'vitest' {
   }
 }
 
-const appDir = resolve(here, '..', 'packages', 'app');
+const root = resolve(here, '..');
+const appDir = join(root, 'packages', 'app');
 
 /**
  * The browser (found, or installed where this process may), then one build of the browser app and one of
- * the widget gallery (a test page of packages/app, with the app's own pictures) per run, each into a folder
- * of its own. Without a browser there is nothing to build for: every browser test then fails with the one
- * line that says how to get one.
+ * the widget gallery (a test page of packages/app, with the app's own pictures), each into a folder of its
+ * own. The builds are kept under node_modules/.cache: a run whose packages, installed modules and build
+ * settings are those of a run before serves that run's builds. Without a browser there is nothing to
+ * build for: every browser test then fails with the one line that says how to get one.
  */
-export default async function setup(project: TestProject): Promise<() => void> {
+export default async function setup(project: TestProject): Promise<void> {
   const chromium = ensureChromium();
   project.provide('chromium', chromium);
   if (!('path' in chromium)) {
     project.provide('appDist', '');
     project.provide('galleryDist', '');
-    return () => {};
+    return;
   }
-  const outDir = mkdtempSync(join(tmpdir(), 'fieldquill-e2e-app-'));
-  const galleryDir = mkdtempSync(join(tmpdir(), 'fieldquill-e2e-gallery-'));
   const configFile = join(appDir, 'vite.config.ts');
-  await build({ configFile, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  await build({
-    configFile,
-    root: join(appDir, 'src', 'widgets', 'gallery'),
-    publicDir: join(appDir, 'public'),
-    logLevel: 'warn',
-    build: { outDir: galleryDir, emptyOutDir: true },
-  });
-  project.provide('appDist', outDir);
-  project.provide('galleryDist', galleryDir);
-  return () => {
-    rmSync(outDir, { recursive: true, force: true });
-    rmSync(galleryDir, { recursive: true, force: true });
-  };
+  const mark = buildInputsMark(root, ['e2e/global_setup.ts']);
+  const { dirs, reused } = await cachedBuilds(
+    join(root, 'node_modules', '.cache', 'fieldquill-e2e-builds'),
+    mark,
+    ['app', 'gallery'],
+    async ({ app, gallery }) => {
+      await build({ configFile, logLevel: 'warn', build: { outDir: app, emptyOutDir: true } });
+      await build({
+        configFile,
+        root: join(appDir, 'src', 'widgets', 'gallery'),
+        publicDir: join(appDir, 'public'),
+        logLevel: 'warn',
+        build: { outDir: gallery, emptyOutDir: true },
+      });
+    },
+  );
+  if (reused) console.log(`The app's builds of unchanged sources are reused (${mark.slice(0, 12)})`);
+  project.provide('appDist', dirs.app);
+  project.provide('galleryDist', dirs.gallery);
 }

@@ -14,8 +14,11 @@ import { BROWSER_FILES_AT_ONCE } from './e2e_workers.mjs';
 
 const SURVEY_SCENARIOS = [
   'e2e/tests/boundary_survey.e2e.ts',
+  'e2e/tests/boundary_survey_landscape.e2e.ts',
   'e2e/tests/calibrated_survey.e2e.ts',
+  'e2e/tests/calibrated_survey_zh.e2e.ts',
   'e2e/tests/point_editing.e2e.ts',
+  'e2e/tests/point_editing_dragging.e2e.ts',
   'e2e/tests/plot_operations.e2e.ts',
   'e2e/tests/drone_survey.e2e.ts',
 ];

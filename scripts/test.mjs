@@ -2,7 +2,7 @@
 import { spawnSync } from 'node:child_process';
 // npm test: the checks, the unit tests, the browser tests, then the benchmarks' quick run (a broken benchmark
 // fails the run too). Arguments after `--` go to vitest. The browser test files each drive a chromium beside
-// their own fieldlab, so they run on their own after the unit tests, a sixth as many files at a time as the machine
+// their own fieldlab, so they run on their own after the unit tests, a third as many files at a time as the machine
 // has cores (at least two; FIELDQUILL_E2E_WORKERS sets it); a JSON report asked for with --outputFile holds the tally
 // of both runs.
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';

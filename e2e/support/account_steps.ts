@@ -16,10 +16,13 @@ const ARTIFACTS = fileURLToPath(new URL('../artifacts', import.meta.url));
 /** Beside the seeded demo plots. */
 export const DEMO_POSITION = { latitude: 23.1301, longitude: 113.2702 };
 
-/** A full-page screenshot in e2e/artifacts/ (git-ignored). */
-export async function shot(page: Page, name: string): Promise<void> {
+/**
+ * A full-page screenshot in e2e/artifacts/ (git-ignored), a pixel per CSS pixel: at the phone's ratio one
+ * costs the browser a second of software drawing (a failure's keeps the phone's pixels).
+ */
+export async function shot(page: Page, name: string, scale: 'css' | 'device' = 'css'): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true });
-  await page.screenshot({ path: join(ARTIFACTS, `${name}.png`), fullPage: true });
+  await page.screenshot({ path: join(ARTIFACTS, `${name}.png`), fullPage: true, scale });
 }
 
 /** A full-page screenshot once the page on show has ended its slide-in. */
@@ -36,7 +39,7 @@ export async function withFailureShot(page: Page, name: string, steps: () => Pro
   try {
     await steps();
   } catch (e) {
-    await shot(page, `${name}_failure`).catch(() => undefined);
+    await shot(page, `${name}_failure`, 'device').catch(() => undefined);
     const lines = consoleLines.get(page);
     if (lines) writeFileSync(join(ARTIFACTS, `${name}_failure_console.txt`), lines.join('\n'));
     // read now: a test's own clean-up may close the page before the runner's failure hook reads it

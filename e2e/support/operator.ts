@@ -25,18 +25,26 @@ export interface Point {
 /** How long a step waits for its element to come to rest in view before it fails. */
 const STEP_TIMEOUT = testLimit(30_000);
 
+/** How long one visit to the page looks for the element to come to rest where a finger can touch it, ms. */
+const LOOK_PATIENCE_MS = 1000;
+
 /**
- * Where a finger would touch the element, looked at twice a frame apart in one visit to the page (a busy
- * page draws its frames slowly, and each visit waits for its main thread): the centre of its box (or the
+ * Where a finger would touch the element, looked at frame after frame in one visit to the page (a busy
+ * page draws its frames slowly, and each visit waits for its main thread) until two looks a frame apart
+ * agree, for up to `patienceMs`: the centre of its box (or the
  * given point of the screen), once the box lies in the viewport, has not moved in between, the element
  * drawn at that point is the element itself or inside it (shadow roots and slots followed), and no loading
  * spinner is on its way (the app marks one from its show until it is up). Otherwise the reason a finger
  * could not touch it.
  */
-async function touchPoint(target: Locator, at: Point | null = null): Promise<Point | string> {
+async function touchPoint(
+  target: Locator,
+  at: Point | null = null,
+  patienceMs = LOOK_PATIENCE_MS,
+): Promise<Point | string> {
   return target
     .evaluate(
-      (el, at) =>
+      (el, { at, patienceMs }) =>
         new Promise<Point | string>((resolve) => {
           const look = (): Point | string => {
             // a spinner on its way would take the touch a moment later
@@ -69,19 +77,35 @@ async function touchPoint(target: Locator, at: Point | null = null): Promise<Poi
               : 'nothing';
             return `at its centre (${Math.round(x)}, ${Math.round(y)}) the screen shows ${what}`;
           };
-          const first = look();
-          if (typeof first === 'string') {
-            resolve(first);
-            return;
-          }
-          requestAnimationFrame(() => {
-            const then = look();
-            if (typeof then === 'string') resolve(then);
-            else if (Math.abs(then.x - first.x) < 0.5 && Math.abs(then.y - first.y) < 0.5) resolve(then);
-            else resolve(`it kept moving (its centre at ${Math.round(then.x)}, ${Math.round(then.y)})`);
-          });
+          // looked at again frame after frame within the page's patience (a panel sliding in, a spinner
+          // going): a visit to the page costs a busy machine more than its frames do
+          const started = performance.now();
+          let before: Point | string = look();
+          const again = () => {
+            const now = look();
+            if (
+              typeof now !== 'string' &&
+              typeof before !== 'string' &&
+              Math.abs(now.x - before.x) < 0.5 &&
+              Math.abs(now.y - before.y) < 0.5
+            ) {
+              resolve(now);
+              return;
+            }
+            const why =
+              typeof now === 'string'
+                ? now
+                : typeof before === 'string'
+                  ? 'it came to rest only now'
+                  : `it kept moving (its centre at ${Math.round(now.x)}, ${Math.round(now.y)})`;
+            before = now;
+            if (performance.now() - started >= patienceMs) resolve(why);
+            else requestAnimationFrame(again);
+          };
+          if (typeof before === 'string' && patienceMs <= 0) resolve(before);
+          else requestAnimationFrame(again);
         }),
-      at,
+      { at, patienceMs },
       { timeout: testLimit(10_000) },
     )
     .catch(() => 'it is not in the page');
@@ -361,7 +385,7 @@ export async function swipeToReach(target: Locator, what?: string): Promise<void
   await el.waitFor({ timeout: STEP_TIMEOUT });
   for (let i = 0; i < 15; i++) {
     await stillBox(el);
-    if (typeof (await touchPoint(el)) !== 'string') break;
+    if (typeof (await touchPoint(el, null, 0)) !== 'string') break;
     // the nearest scrolling box around the element (slots and shadow roots followed)
     const list = await el.evaluate((e) => {
       const t = e.getBoundingClientRect();

@@ -110,8 +110,9 @@ export async function expectToast(page: Page, text: string): Promise<void> {
   await expect.poll(() => toasts(page), { timeout: testLimit(40_000) }).toContain(text);
 }
 
+/** A full-page screenshot, a pixel per CSS pixel (at the phone's ratio one costs a second of drawing). */
 export async function shotOf(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: join(artifacts, `${name}.png`), fullPage: true });
+  await page.screenshot({ path: join(artifacts, `${name}.png`), fullPage: true, scale: 'css' });
 }
 
 /** The dialog's button with that text. */

@@ -84,6 +84,13 @@ export interface WorldOptions {
    * whole app in the background, which only the tests of the app without a network need.
    */
   readonly serviceWorker?: boolean;
+  /**
+   * Device pixels per CSS pixel of the map's own canvas; 1 unless asked. The page keeps the phone's ratio
+   * (3) and the map its markers' pictures and screen points at it, but the browser draws maps in software:
+   * at 3, a frame of the map costs nine times the pixels, and every tap waits for one. A file that checks
+   * how the map itself is drawn on the phone's screen asks for 3.
+   */
+  readonly mapPixelRatio?: number;
 }
 
 /** The newest console lines of a page that a failing test's log keeps. */
@@ -197,6 +204,7 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
             ...(ble?.bridge ? { bleBridge: ble.bridge.url } : {}),
             ...(mqtt ? { backendBrokerWs: mqtt.backend.wsUrl } : {}),
             ...(options.testHooks ? { testHooks: true } : {}),
+            mapPixelRatio: options.mapPixelRatio ?? 1,
             ...(camera ? { camera1: camera.streamUrl(1), camera2: camera.streamUrl(2) } : {}),
           },
           {},

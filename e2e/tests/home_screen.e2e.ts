@@ -114,7 +114,7 @@ async function mapIdle(page: Page): Promise<void> {
 
 async function shot(page: Page, name: string): Promise<void> {
   await mapIdle(page);
-  await page.screenshot({ path: join(artifacts, `${name}.png`), fullPage: true });
+  await page.screenshot({ path: join(artifacts, `${name}.png`), fullPage: true, scale: 'css' });
 }
 
 async function openHome(locale: string): Promise<{ page: Page; errors: string[] }> {

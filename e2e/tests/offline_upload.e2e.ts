@@ -46,7 +46,9 @@ afterAll(async () => {
 });
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: join(artifacts, `${name}.png`), fullPage: true }).catch(() => undefined);
+  await page
+    .screenshot({ path: join(artifacts, `${name}.png`), fullPage: true, scale: 'css' })
+    .catch(() => undefined);
 }
 
 /** The operator signs in with the demo account and lands on the home page. */

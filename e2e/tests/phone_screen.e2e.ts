@@ -19,6 +19,8 @@ beforeAll(async () => {
   world = await startWorld({
     mapService: true,
     testHooks: true,
+    // the markers are checked as the phone's own screen draws them
+    mapPixelRatio: 3,
     ble: { devices: [{ kind: 'surveyTool', serial: 123, rssi: -55, positionEveryMs: 500 }] },
   });
   mkdirSync(new URL('../artifacts', import.meta.url), { recursive: true });

@@ -20,6 +20,8 @@ export interface AppConfigInput {
    * Only this input turns it on: an environment variable cannot.
    */
   readonly testHooks?: boolean;
+  /** Device pixels per CSS pixel of the app's map canvas; the browser's own ratio when absent. */
+  readonly mapPixelRatio?: number;
 }
 
 const ADDRESS_SETTINGS: Readonly<Record<keyof ServiceAddresses, string>> = {
@@ -54,6 +56,7 @@ export function appConfigFor(input: AppConfigInput, env: NodeJS.ProcessEnv = pro
     FIELDQUILL_PASSWORD_KEY_URL: input.passwordKeyPath,
     FIELDQUILL_BASE_STATION_KEY_URL: input.baseStationKeyPath,
     FIELDQUILL_TEST_HOOKS: input.testHooks ? '1' : undefined,
+    FIELDQUILL_MAP_PIXEL_RATIO: input.mapPixelRatio === undefined ? undefined : String(input.mapPixelRatio),
     // the backend's picture server holds the stock picture of a person
     FIELDQUILL_DEFAULT_AVATAR_URL: URL.canParse(input.addresses.crm)
       ? `${new URL(input.addresses.crm).origin}${DEFAULT_AVATAR_PATH}`

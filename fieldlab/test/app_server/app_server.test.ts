@@ -221,4 +221,9 @@ describe('app config', () => {
     expect(Object.keys(appConfigFor({ addresses }, {}))).not.toContain('FIELDQUILL_TEST_HOOKS');
     expect(appConfigFor({ addresses, testHooks: true }, {}).FIELDQUILL_TEST_HOOKS).toBe('1');
   });
+
+  it("names the map canvas's pixel ratio only when one is given", () => {
+    expect(appConfigFor({ addresses, mapPixelRatio: 1 }, {}).FIELDQUILL_MAP_PIXEL_RATIO).toBe('1');
+    expect(Object.keys(appConfigFor({ addresses }, {}))).not.toContain('FIELDQUILL_MAP_PIXEL_RATIO');
+  });
 });

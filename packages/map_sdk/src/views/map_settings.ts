@@ -18,6 +18,11 @@ export interface MapSettings {
   offlineTiles?: boolean;
   /** Where MapLibre's worker script is loaded from; its inlined worker when absent. */
   workerUrl?: string;
+  /**
+   * Device pixels per CSS pixel of the map's own canvas; the window's when absent. Marker images and
+   * screen points keep the window's ratio whatever this is.
+   */
+  canvasPixelRatio?: number;
 }
 
 /**

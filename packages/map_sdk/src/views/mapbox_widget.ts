@@ -52,6 +52,7 @@ export function MapboxWidget(props: MapboxWidgetProps): ReactElement {
         bearing: INITIAL_CAMERA.bearing,
         pitch: INITIAL_CAMERA.tilt,
         attributionControl: { compact: true },
+        ...(settings.canvasPixelRatio ? { pixelRatio: settings.canvasPixelRatio } : {}),
         transformRequest: (url) => {
           const resolved = resolveMapServiceUrl(url, api, settings.token);
           if (resolved === null) logger.warning(`Unknown map service address ${redactToken(url)}`);

@@ -143,4 +143,19 @@ describe('map settings from config.json', () => {
     );
     expect([m.offlineStyleUrl, m.workerUrl]).toEqual(['http://h/offline.json', '/w.js']);
   });
+
+  it.each([
+    [undefined, undefined, false],
+    ['1', 1, false],
+    ['2.5', 2.5, false],
+    ['0', undefined, true],
+    ['9', undefined, true],
+    ['abc', undefined, true],
+    ['', undefined, false],
+  ])("the map canvas's pixel ratio %j gives %j (warned: %j)", (value, ratio, warned) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const m = mapSettingsFrom(value === undefined ? {} : { FIELDQUILL_MAP_PIXEL_RATIO: value });
+    expect(m.canvasPixelRatio).toBe(ratio);
+    expect(warn.mock.calls.length > 0).toBe(warned);
+  });
 });

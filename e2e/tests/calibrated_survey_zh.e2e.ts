@@ -1,0 +1,4 @@
+import { calibratedSurveyRun } from '../support/calibrated_survey_runs';
+
+// in Chinese; in English in calibrated_survey.e2e.ts
+calibratedSurveyRun('zh');

@@ -69,6 +69,20 @@ export const toastBoxes = (page: Page) =>
     }),
   );
 
+/** Waits until one toast is on screen and has come to rest (its slide in over). */
+export async function toastAtRest(page: Page, timeoutMs = 10_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  let before = '';
+  while (Date.now() < deadline) {
+    const boxes = await toastBoxes(page);
+    const now = boxes.length === 1 ? JSON.stringify(boxes[0]) : '';
+    if (now !== '' && now === before) return;
+    before = now;
+    await page.waitForTimeout(80);
+  }
+  throw new Error('no toast came to rest on screen');
+}
+
 /** The controls on screen that a shown toast lies over, by what they say. */
 export async function controlsUnderToasts(page: Page): Promise<string[]> {
   const toasts = await toastBoxes(page);

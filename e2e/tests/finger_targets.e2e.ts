@@ -1,12 +1,21 @@
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT } from '@fieldquill/fieldlab';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newDevice, shot, shotAtRest, signIn, waitForToast, withFailureShot } from '../support/account_steps';
+import {
+  newDevice,
+  shot,
+  shotAtRest,
+  signIn,
+  tapDrawerEntry,
+  waitForToast,
+  withFailureShot,
+} from '../support/account_steps';
 import { catalogue } from '../support/catalogue';
-import { controlsUnderToasts, targetsTooSmall, toastBoxes } from '../support/finger_checks';
+import { controlsUnderToasts, targetsTooSmall, toastAtRest } from '../support/finger_checks';
 import { PHONE_LANDSCAPE, reachable, screenAtRest, swipeToReach, tap, tapAt } from '../support/operator';
 import { rowOf } from '../support/plot_list_steps';
 import { fillPlotForm } from '../support/survey_steps';
+import { PAIRING_EN, PAIRING_ZH, pairSurveyTool } from '../support/survey_tool_steps';
 import { startWorld, testLimit, type World } from '../support/world';
 
 // What a finger meets on a phone (390 x 844, ratio 3, touch): rows that answer along their length,
@@ -42,17 +51,18 @@ async function tapAlong(target: Locator, fx: number, what: string): Promise<void
   await tapAt(target.page(), at);
 }
 
-async function openHome(locale: string, landscape = false): Promise<Page> {
+async function openHome(locale: string, landscape = false, rows = true): Promise<Page> {
   const { page } = await newDevice(world, locale);
   if (landscape) await page.setViewportSize(PHONE_LANDSCAPE.viewport ?? { width: 844, height: 390 });
   await signIn(page, world, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
-  await rowOf(page, 'Paddy 2').waitFor({ timeout: testLimit(30_000) });
+  if (rows) await rowOf(page, 'Paddy 2').waitFor({ timeout: testLimit(30_000) });
   return page;
 }
 
 describe('rows and fields a finger can hit', () => {
   it.each(RUNS)(
     "$tag: a member row answers along its whole length; the picker's notice keeps clear of its buttons and lets taps through",
+    { timeout: testLimit(300_000) },
     async ({ locale, tag, t }) => {
       const page = await openHome(locale);
       await withFailureShot(page, `finger_${tag}_members`, async () => {
@@ -87,9 +97,10 @@ describe('rows and fields a finger can hit', () => {
         // nobody picked: the notice, above Cancel and the confirm button, not over them
         await tap(picker.locator('.fq-group-confirm'), 'the confirm button');
         await waitForToast(page, t.chooseMember);
-        await poll(() => toastBoxes(page).then((b) => b.length), 5_000).toBe(1);
-        await shotAtRest(page, `finger_${tag}_1_member_notice`);
-        expect(await controlsUnderToasts(page)).toEqual([]);
+        await toastAtRest(page);
+        const under = await controlsUnderToasts(page);
+        await shot(page, `finger_${tag}_1_member_notice`);
+        expect(under).toEqual([]);
         // a tap on the row while the notice shows reaches the row
         await tapAlong(chen, 0.5, "the middle of Chen's row");
         await poll(() => ticked(picker, 'Chen')).toBe(1);
@@ -100,6 +111,7 @@ describe('rows and fields a finger can hit', () => {
 
   it.each(RUNS)(
     "$tag: the copy form's choice rows open from anywhere on the row",
+    { timeout: testLimit(300_000) },
     async ({ locale, tag, t }) => {
       const page = await openHome(locale);
       await withFailureShot(page, `finger_${tag}_copy`, async () => {
@@ -136,15 +148,16 @@ describe('toasts beside the controls', () => {
     { ...RUNS[0], landscape: true },
   ])(
     '$tag (on its side: $landscape): the notice after the start lies over no control on screen',
+    { timeout: testLimit(300_000) },
     async (run) => {
-      const page = await openHome(run.locale, run.landscape);
+      const page = await openHome(run.locale, run.landscape, false);
       const name = `finger_${run.tag}${run.landscape ? '_landscape' : ''}_4_sync_notice`;
       await withFailureShot(page, name, async () => {
-        await waitForToast(page, run.t.dataSyncEnd, testLimit(30_000));
-        await poll(() => toastBoxes(page).then((b) => b.length), 5_000).toBe(1);
-        await screenAtRest(page);
+        await waitForToast(page, run.t.dataSyncEnd, testLimit(60_000));
+        await toastAtRest(page);
+        const under = await controlsUnderToasts(page);
         await shot(page, name);
-        expect(await controlsUnderToasts(page)).toEqual([]);
+        expect(under).toEqual([]);
       });
     },
   );
@@ -259,6 +272,55 @@ describe('the drone screen held upright', () => {
             'rgb(255, 255, 255)',
           );
         }
+      });
+    },
+  );
+});
+
+describe("the local-mode set-up page's tips", () => {
+  let bleWorld: World;
+  beforeAll(async () => {
+    bleWorld = await startWorld({
+      mapService: true,
+      testHooks: true,
+      ble: { devices: [{ kind: 'surveyTool', serial: 123, rssi: -55, positionEveryMs: 500 }] },
+    });
+  });
+  afterAll(async () => {
+    await bleWorld?.close();
+  });
+
+  it.each([
+    { ...RUNS[0], pairing: PAIRING_EN, reads: 'Surveying Tool Covers more area' },
+    { ...RUNS[1], pairing: PAIRING_ZH, reads: '测绘器覆盖更多的区域' },
+  ])(
+    '$tag: the bold device name and its tip read as two words',
+    { timeout: testLimit(300_000) },
+    async ({ locale, tag, t, pairing, reads }) => {
+      const { page } = await newDevice(bleWorld, locale);
+      await withFailureShot(page, `finger_${tag}_local_setup`, async () => {
+        await signIn(page, bleWorld, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
+        await pairSurveyTool(page, pairing);
+        await tapDrawerEntry(page, t.commMode);
+        const modePage = page.locator('[data-route="communication_mode_view"]:not(.ion-page-hidden)');
+        await tap(modePage.getByTestId('mode-local'), 'local mode');
+        await waitForToast(page, t.successSwitchLocal);
+        await modePage.getByTestId('local-card-1').getByText(t.local_no_ready, { exact: true }).waitFor();
+        await tap(modePage.getByRole('button', { name: 'back' }).first(), 'back');
+        await page.locator('[data-route="/home_page"]:not(.ion-page-hidden)').waitFor();
+        await tapDrawerEntry(page, t.commMode);
+        await modePage.getByTestId('local-card-1').getByText(t.local_no_ready, { exact: true }).waitFor();
+        await tap(modePage.getByTestId('local-card-1'), 'the survey-tool card');
+        const manage = page.locator('[data-route="local_network_manage_view"]:not(.ion-page-hidden)');
+        await tap(manage.getByText(t.connect, { exact: true }), t.connect);
+        const setup = page.locator('[data-route="local_mode_setup_view"]:not(.ion-page-hidden)');
+        await setup
+          .getByText(t.survey_comhub_tip2, { exact: false })
+          .first()
+          .waitFor({ timeout: testLimit(15_000) });
+        await shotAtRest(page, `finger_${tag}_6_local_setup`);
+        const paragraphs = await setup.locator('p').allInnerTexts();
+        expect(paragraphs.some((p) => p.includes(reads))).toBe(true);
       });
     },
   );

@@ -13,7 +13,7 @@ import {
 } from 'react';
 import { Route, useLocation } from 'react-router-dom';
 import { S } from '../generated/l10n';
-import { PASSING_TOAST, ReplacingToast, Toast, toastAnchor } from '../system_layer/toast';
+import { PASSING_TOAST, ReplacingToast, Toast, toastPosition } from '../system_layer/toast';
 import './overlays.css';
 import { AppMapSettings } from '../utilities/app_map_settings';
 import { ARGUMENT_PARAM, type NavigationService, type SheetEntry } from '../utilities/navigation_service';
@@ -149,15 +149,17 @@ function ToastHost() {
   useEffect(() => {
     const previous = Toast.port;
     Toast.port = new ReplacingToast({
-      // at the bottom, above the row of buttons the page or sheet keeps there
-      present: (text, duration) =>
-        present({
+      // at the bottom, above the row of buttons the page or sheet keeps there and clear of other controls
+      present: (text, duration) => {
+        const { positionAnchor, cssClass } = toastPosition(text);
+        return present({
           message: text,
           duration,
           position: 'bottom',
-          positionAnchor: toastAnchor(),
-          cssClass: PASSING_TOAST,
-        }),
+          positionAnchor,
+          cssClass: [PASSING_TOAST, cssClass].filter((c) => c !== '').join(' '),
+        });
+      },
       dismiss,
     });
     return () => {

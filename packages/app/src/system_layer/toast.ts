@@ -6,6 +6,8 @@ export interface ToastPort {
   show(text: string, length?: ToastLength): void;
 }
 
+import { controlsOnScreen, freeToastPlace } from './toast_place';
+
 /** The class of a toast without buttons: touches pass through it to the page beneath. */
 export const PASSING_TOAST = 'passes-touches';
 
@@ -25,6 +27,38 @@ export function toastAnchor(doc: Document = document): HTMLElement | undefined {
     }
   }
   return lowest;
+}
+
+/** The classes that keep a toast to one half of the screen's width (overlays.css). */
+const COLUMN_CLASS = { full: '', start: 'toast-start-half', end: 'toast-end-half' } as const;
+
+/**
+ * Where the toolkit puts a toast of that text: at the bottom, above the row of buttons the page keeps
+ * there, and clear of every other control on screen (a list's last card, the drawer's sign-out button),
+ * so that the operator sees what a finger is about to tap. A screen with no free place keeps the bottom:
+ * the toast lets touches through in any case.
+ */
+export function toastPosition(
+  text: string,
+  doc: Document = document,
+): { positionAnchor: HTMLElement | undefined; cssClass: string } {
+  const row = toastAnchor(doc);
+  const view = doc.defaultView;
+  if (!view) return { positionAnchor: row, cssClass: '' };
+  const screen = { width: view.innerWidth, height: view.innerHeight };
+  const floor = row ? row.getBoundingClientRect().top : screen.height;
+  const place = freeToastPlace(text, controlsOnScreen(doc), screen, floor);
+  if (!place) return { positionAnchor: row, cssClass: '' };
+  // the toolkit sets a toast's bottom edge 8 px above its anchor's top
+  let marker = doc.querySelector<HTMLElement>('.toast-place-marker');
+  if (!marker) {
+    marker = doc.createElement('div');
+    marker.className = 'toast-place-marker';
+    marker.setAttribute('aria-hidden', 'true');
+    doc.body.appendChild(marker);
+  }
+  marker.style.top = `${place.bottom + 8}px`;
+  return { positionAnchor: marker, cssClass: COLUMN_CLASS[place.column] };
 }
 
 /** How long each length of toast stays on screen. */

@@ -44,7 +44,7 @@ export function BottomButtonBar(props: {
         <button
           key={b.label}
           type="button"
-          className={b.className}
+          className={['finger-area', b.className].filter(Boolean).join(' ')}
           onClick={b.onTap}
           style={{
             ...(b.width === undefined ? { flex: b.flex ?? 1 } : { width: b.width }),

@@ -50,6 +50,9 @@ export function DefaultScaffold({ actions = [], body, title }: DefaultScaffoldPr
             aria-label="back"
             onClick={leave.goBack}
             style={{
+              // the whole height of the bar answers, not the arrow alone
+              alignSelf: 'stretch',
+              minWidth: 44,
               background: 'none',
               border: 'none',
               color: Colors.black,
@@ -129,6 +132,8 @@ export function CommonAppBar({
         aria-label="back"
         onClick={() => (onPressed ? onPressed() : leave.goBack())}
         style={{
+          alignSelf: 'stretch',
+          minWidth: 44,
           background: 'none',
           border: 'none',
           color: Colors.black,

@@ -18,8 +18,10 @@ import { currentOf } from '../../bloc/communication_mode/communication_mode_reco
 import { MainBloc } from '../../bloc/main/main_bloc';
 import { CommunicationNetworkLogic, UserLogic } from '../../bloc/pending_services';
 import { Colors, Fonts } from '../../theme/theme';
+import { joinText } from '../../utilities/text_join';
 import { BaseStationDroneInfo } from '../../widgets/device/base_station_drone_info';
 import { ConfirmationDialog } from '../../widgets/dialogs/confirmation_dialog';
+import { JoinedText } from '../../widgets/joined_text';
 import { useRouteArguments } from '../../widgets/route_arguments';
 import { useRegistry } from '../../widgets/service_context';
 import { CommonAppBar } from '../../widgets/ui_helper';
@@ -160,7 +162,7 @@ export function BaseStationDialog(props: {
     return <BaseStationSetupDialog showCloseButton={false} onClose={props.onClose} onBack={props.onBack} />;
   const bold =
     stations.length === 1
-      ? `${s.baseStation}${deviceSerialOf(stations[0].deviceId)}`
+      ? joinText([s.baseStation, deviceSerialOf(stations[0].deviceId)])
       : `${stations.length} ${s.baseStation}`;
   return (
     <ConfirmationDialog
@@ -173,9 +175,7 @@ export function BaseStationDialog(props: {
       }
       content={
         <span style={{ color: Colors.black }}>
-          {s.bsSetUp}
-          <b>{bold}</b>
-          {s.bsSetUpFromNet}
+          <JoinedText pieces={[s.bsSetUp, { bold }, s.bsSetUpFromNet]} />
         </span>
       }
       cancel={s.no}

@@ -21,9 +21,10 @@ import { CommunicationNetworkLogic } from '../../bloc/pending_services';
 import { PhoneNetwork } from '../../system_layer/phone_network';
 import { Colors } from '../../theme/theme';
 import { AppChannel } from '../../utilities/app_channel/app_channel';
-import { gapBetween, joinText } from '../../utilities/text_join';
+import { joinText } from '../../utilities/text_join';
 import { DeviceFailureDialog, DeviceSuccessDialog } from '../../widgets/device/device_dialogs';
 import { LoadingDialog } from '../../widgets/dialogs/base_dialog';
+import { JoinedText } from '../../widgets/joined_text';
 import { useRouteArguments } from '../../widgets/route_arguments';
 import { useRegistry } from '../../widgets/service_context';
 import { useS } from '../../widgets/use_s';
@@ -64,28 +65,19 @@ function LocalModeSetupSplashPage(props: { readonly mode: number; readonly onSca
       <div style={{ height: 15 }} />
       {props.mode === 1 ? (
         <p>
-          {s.survey_comhub_tip1}
-          {gapBetween(s.survey_comhub_tip1, s.surveyTool)}
-          <b>{s.surveyTool}</b>
-          {gapBetween(s.surveyTool, s.survey_comhub_tip2)}
-          {s.survey_comhub_tip2}
+          <JoinedText pieces={[s.survey_comhub_tip1, { bold: s.surveyTool }, s.survey_comhub_tip2]} />
         </p>
       ) : (
         <p style={{ whiteSpace: 'pre-line' }}>
-          <b>{s.surveyTool}</b>
-          {s.or}
-          <b>{s.baseStation}</b>
-          {s.commHubTips}
+          <JoinedText pieces={[{ bold: s.surveyTool }, s.or, { bold: s.baseStation }, s.commHubTips]} />
         </p>
       )}
       <p style={{ whiteSpace: 'pre-line' }}>
-        <b>{s.surveyTool}</b>
-        {s.surveyCommTips}
+        <JoinedText pieces={[{ bold: s.surveyTool }, s.surveyCommTips]} />
       </p>
       {props.mode === 1 ? null : (
         <p style={{ whiteSpace: 'pre-line' }}>
-          <b>{s.baseStation}</b>
-          {s.bsCommTips}
+          <JoinedText pieces={[{ bold: s.baseStation }, s.bsCommTips]} />
         </p>
       )}
     </BLESetupSplashPage>

@@ -53,7 +53,7 @@ export function TeamGroupManagerPage({
       {state.mode !== 3 && (
         <button
           type="button"
-          className="fq-member-search"
+          className="fq-member-search finger-area"
           onClick={() => void state.search()}
           style={{
             display: 'flex',

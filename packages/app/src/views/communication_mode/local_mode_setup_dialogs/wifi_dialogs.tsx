@@ -16,6 +16,7 @@ import { ssidOf } from '../../../domain/communication_network_logic';
 import { Colors, Fonts, Sizes } from '../../../theme/theme';
 import { DeviceConnectDialog } from '../../../widgets/device/device_dialogs';
 import { BaseDialog } from '../../../widgets/dialogs/base_dialog';
+import { JoinedText } from '../../../widgets/joined_text';
 import { useS } from '../../../widgets/use_s';
 
 const BLUE = Colors.infoBlue;
@@ -63,9 +64,7 @@ export function WifiFailureDialog(props: {
       }
       content={
         <span style={{ color: Colors.black }}>
-          {s.gsNeedConnWifi}
-          <b>{ssid}</b>
-          {s.enterLocal}
+          <JoinedText pieces={[s.gsNeedConnWifi, { bold: ssid }, s.enterLocal]} />
         </span>
       }
       actions={[
@@ -152,11 +151,15 @@ export function WifiListDialog(props: {
       content={
         <div>
           <span style={{ color: Colors.black }}>
-            {s.failConn}
-            <b>{state.wifiName}</b>
-            {s.connTo}
-            <b>{ssidOf(state.device)}</b>
-            {s.enterLocal}
+            <JoinedText
+              pieces={[
+                s.failConn,
+                { bold: state.wifiName },
+                s.connTo,
+                { bold: ssidOf(state.device) },
+                s.enterLocal,
+              ]}
+            />
           </span>
           <div style={{ height: 10 }} />
           <div style={{ height: '50vh', overflowY: 'auto', textAlign: 'center' }}>{body}</div>

@@ -82,12 +82,16 @@ function TabButton({ active, label, onPress }: { active: boolean; label: string;
       data-testid="drone-tab"
       onClick={onPress}
       style={{
-        flex: 1,
+        // a tab too wide to share the row with the other takes a row of its own, its words wrapped
+        flex: '1 1 auto',
+        minWidth: 0,
+        minHeight: 44,
+        overflowWrap: 'anywhere',
         border: 0,
         background: 'none',
         fontWeight: 700,
         fontSize: Fonts.small,
-        padding: '4px 0',
+        padding: '4px 2px',
         color: active ? BLUE : DIM,
         borderBottom: `4px solid ${active ? BLUE : Colors.white}`,
       }}
@@ -182,7 +186,7 @@ export function DroneSidePanel(props: Props) {
             </option>
           ))}
         </select>
-        <div style={{ display: 'flex' }}>
+        <div style={{ display: 'flex', flexWrap: 'wrap' }}>
           <TabButton active={st.isBoundaryPoint} label={s.boundaryPoints} onPress={() => onBoundaryTab(st)} />
           <TabButton active={!st.isBoundaryPoint} label={s.obstacle} onPress={() => onObstacleTab(st)} />
         </div>

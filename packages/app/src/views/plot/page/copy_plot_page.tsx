@@ -30,9 +30,23 @@ const cropShapeLabel = (t: CropType) => {
   return c ? S.current.text(c.key) : '';
 };
 
+/**
+ * One row of the form. A row with a choice opens it from anywhere on the row, not only from its small
+ * arrow, so that a finger finds it; a text field in the row keeps its taps for typing.
+ */
 function Item({ label, children, onArrow }: { label: string; children: ReactNode; onArrow?: () => void }) {
   return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the arrow inside is the row's keyboard control
+    // biome-ignore lint/a11y/noStaticElementInteractions: the row widens its arrow's tap area
     <div
+      data-testid={onArrow ? 'copy-choice-row' : undefined}
+      onClick={
+        onArrow
+          ? (e) => {
+              if (!(e.target as Element).closest('input, button')) onArrow();
+            }
+          : undefined
+      }
       style={{
         height: 50,
         margin: '0 40px',

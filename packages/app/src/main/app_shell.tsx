@@ -80,7 +80,7 @@ const PAGE_LOADERS = {
   DroneSelectionPage: () => import('../views/drones/drone_selection_view').then((m) => m.DroneSelectionPage),
   SelectCropPage: () => import('../views/plot/page/select_crop_page').then((m) => m.SelectCropRoutePage),
   DemandCreatePage: () =>
-    import('../views/demand/demand_create_page').then(({ DemandCreatePage }) => () => (
+    import('../views/demand/demand_form_page').then(({ DemandCreatePage }) => () => (
       <div style={{ position: 'absolute', inset: 0, display: 'flex', justifyContent: 'flex-end' }}>
         <DemandCreatePage close={() => rootNavigator().pop()} />
       </div>

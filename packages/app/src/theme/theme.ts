@@ -43,7 +43,9 @@ export const Colors = {
   hint: 'rgba(0,0,0,0.26)',
   /** Divider lines. */
   divider: 'rgba(0,0,0,0.12)',
-  /** The dimming behind a sheet. */
+  /** The dimming behind a bottom sheet. */
+  sheetBackdrop: 'rgba(0,0,0,0.54)',
+  /** The dimming behind a page over the home screen. */
   scrim: 'rgba(0,0,0,0.4)',
   scrim50: 'rgba(0,0,0,0.5)',
   /** The profile page's dimming and the sign-in card's shadow, in their short form. */

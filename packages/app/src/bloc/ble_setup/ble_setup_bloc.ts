@@ -1,16 +1,17 @@
 import type { DiscoveredDevice } from '@fieldquill/model';
 import type { BleReadiness } from '@fieldquill/platform';
-import type { BehaviorSubject } from 'rxjs';
+import type { Observable } from 'rxjs';
 import { joinText } from '../../utilities/text_join';
 import { BaseBloc } from '../base_bloc/base_bloc';
 
 /**
  * The controller of a Bluetooth set-up screen: one event at a time, and the
- * two feeds the screen draws from, the discovered devices and the readiness.
+ * two feeds the screen draws from, the discovered devices and the phone's
+ * Bluetooth readiness, both replaying their latest value.
  */
 export abstract class BLESetupBloc<E, S> extends BaseBloc<E, S> {
-  abstract get discoveredDevices(): BehaviorSubject<DiscoveredDevice[]>;
-  abstract get bleStatus(): BehaviorSubject<BleReadiness>;
+  abstract get discoveredDevices(): Observable<readonly DiscoveredDevice[]>;
+  abstract get bleStatus(): Observable<BleReadiness>;
 }
 
 /** The state tests a set-up screen gives the skeleton. */

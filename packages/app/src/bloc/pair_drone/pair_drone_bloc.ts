@@ -22,7 +22,7 @@ import { S } from '../../generated/l10n';
 import { sprintf } from '../../generated/sprintf';
 import { DronePairingStatusString } from '../../utilities/enum_type_trans2str';
 import { UserNotification, UserNotificationType } from '../base_bloc/base_bloc';
-import { BLESetupBloc } from './ble_setup_bloc';
+import { BLESetupBloc } from '../ble_setup/ble_setup_bloc';
 import {
   ConnectQXEvent,
   isPairingStatus,

@@ -1,13 +1,12 @@
 import { DeviceType, type DiscoveredDevice, SurveyTool, SurveyToolPairingStatus } from '@fieldquill/model';
 import type { BleReadiness } from '@fieldquill/platform';
 import type { StatusStream } from '@fieldquill/repos';
-import { delay } from '@fieldquill/repos';
 import type { BehaviorSubject } from 'rxjs';
 import { S } from '../../generated/l10n';
 import { sprintf } from '../../generated/sprintf';
 import { DevTypeString } from '../../utilities/enum_type_trans2str';
-import { BaseBloc, UserNotification, UserNotificationType } from '../base_bloc/base_bloc';
-import { BLESetupBloc } from '../ble_setup/ble_setup_bloc';
+import { UserNotificationType } from '../base_bloc/base_bloc';
+import { notifySetup, type PairingFailure, PairingSetupBloc } from '../ble_setup/pairing_setup_bloc';
 import {
   SetupConnectFailure,
   SetupConnectProgress,
@@ -20,7 +19,6 @@ import {
   SetupStateScan,
   SetupStateSplash,
 } from '../ble_setup/setup_states';
-import { failureText, waitForLastStatus } from '../device_operation';
 
 export const SURVEY_TOOL_ADD_LIMIT_MS = 90_000;
 const SURVEY_TOOL_CODE = 18;
@@ -50,13 +48,14 @@ export interface SurveyToolSetupNetwork {
   addSurveyTool(tool: SurveyTool): StatusStream<SurveyToolPairingStatus>;
 }
 
-const notify = (type: UserNotificationType, text: string) =>
-  BaseBloc.addUserNotification(new UserNotification(type, text));
-
 /** Adds a scanned survey tool to the current comm hub's network within 90 s. */
-export class SurveyToolSetupBloc extends BLESetupBloc<SurveyToolSetupEvent, SetupState> {
+export class SurveyToolSetupBloc extends PairingSetupBloc<SurveyToolSetupEvent, SurveyToolPairingStatus> {
+  protected readonly pairingComplete = SurveyToolPairingStatus.pairingComplete;
+  protected readonly pairingLimitMs = SURVEY_TOOL_ADD_LIMIT_MS;
+  private tool: SurveyTool | null = null;
+
   constructor(private readonly network: SurveyToolSetupNetwork) {
-    super('Survey Tool Setup Bloc', new SetupStateSplash());
+    super('Survey Tool Setup Bloc');
   }
 
   get discoveredDevices(): BehaviorSubject<DiscoveredDevice[]> {
@@ -67,49 +66,33 @@ export class SurveyToolSetupBloc extends BLESetupBloc<SurveyToolSetupEvent, Setu
     return this.network.bleStatus;
   }
 
-  /** One pairing at a time: a device chosen while a pairing is queued or runs is dropped. */
-  protected override singleRunKey(event: SurveyToolSetupEvent): string | null {
-    return event instanceof SurveyToolSetupEventSelect ? 'pairing' : null;
+  protected scanForNearbyDevices(): void {
+    this.network.scanForNearbyDevices();
   }
 
-  protected override async *mapEventToState(event: SurveyToolSetupEvent): AsyncGenerator<SetupState> {
-    if (event instanceof SurveyToolSetupEventScan) {
-      this.network.scanForNearbyDevices();
-      yield new SetupStateScan();
-    } else if (event instanceof SurveyToolSetupEventSelect) {
-      yield* this._mapConnectSurveyToolToEvent(event.device);
-    }
-  }
-
-  private async *_mapConnectSurveyToolToEvent(device: DiscoveredDevice): AsyncGenerator<SetupState> {
-    const s = S.current;
+  protected startPairing(device: DiscoveredDevice): StatusStream<SurveyToolPairingStatus> | null {
     if (device.deviceType !== DeviceType.surveyTool) {
-      notify(
+      notifySetup(
         UserNotificationType.Failure,
-        sprintf(s.errorStDevice, DevTypeString.transString(device.deviceType)),
+        sprintf(S.current.errorStDevice, DevTypeString.transString(device.deviceType)),
       );
-      return;
+      return null;
     }
-    const tool = SurveyTool.fromId(((SURVEY_TOOL_CODE << 24) | (device.deviceSerial & 0xffffff)) >>> 0);
-    const stream = this.network.addSurveyTool(tool);
-    yield new SetupConnectStart(device);
-    yield new SetupConnectProgress(device, stream);
-    const outcome = await waitForLastStatus(
-      stream,
-      SurveyToolPairingStatus.pairingComplete,
-      SURVEY_TOOL_ADD_LIMIT_MS,
+    this.tool = SurveyTool.fromId(((SURVEY_TOOL_CODE << 24) | (device.deviceSerial & 0xffffff)) >>> 0);
+    return this.network.addSurveyTool(this.tool);
+  }
+
+  protected pairingSucceeded(): void {
+    const s = S.current;
+    notifySetup(UserNotificationType.Success, `${s.successConn} ${s.surveyTool} ${this.tool?.deviceCode}`);
+  }
+
+  protected pairingFailed(failure: PairingFailure, text: string): void {
+    const s = S.current;
+    if (failure.endedOn) this.logger.info(`The survey tool's addition ended with ${String(failure.failure)}`);
+    notifySetup(
+      UserNotificationType.Failure,
+      `${s.failConn} ${text} ${s.surveyTool}  ${this.tool?.deviceCode}`,
     );
-    if (outcome.ok) {
-      notify(UserNotificationType.Success, `${s.successConn} ${s.surveyTool} ${tool.deviceCode}`);
-      await delay(500);
-      yield new SetupConnectSuccess(device);
-    } else {
-      if (outcome.endedOn)
-        this.logger.info(`The survey tool's addition ended with ${String(outcome.failure)}`);
-      const text = failureText(outcome);
-      notify(UserNotificationType.Failure, `${s.failConn} ${text} ${s.surveyTool}  ${tool.deviceCode}`);
-      yield new SetupConnectFailure(device, text);
-    }
-    yield new SetupStateScan();
   }
 }

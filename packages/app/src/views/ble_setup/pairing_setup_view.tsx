@@ -1,4 +1,5 @@
 import type { DiscoveredDevice } from '@fieldquill/model';
+import { IonPage } from '@ionic/react';
 import { useMemo } from 'react';
 import type { BLESetupBloc, BLESetupStateTests } from '../../bloc/ble_setup/ble_setup_bloc';
 import {
@@ -11,7 +12,8 @@ import {
   SetupStateScan,
   SetupStateSplash,
 } from '../../bloc/ble_setup/setup_states';
-import { type BLESetupHooks, BLESetupSplashPage, BLESetupView } from './ble_setup_view';
+import { type BLESetupHooks, BLESetupSkeleton } from '../../widgets/device/ble_setup_skeleton';
+import { closeDevicePage } from '../device_pages';
 import { setupDialog } from './setup_dialogs';
 
 /** Which of the set-up states is which, for the skeleton. */
@@ -44,13 +46,12 @@ export function PairingSetupView<E, T>(props: {
   const { setup } = props;
   const hooks = useMemo<BLESetupHooks<E, SetupState>>(
     () => ({
-      route: setup.route,
       title: setup.title,
       deviceKindName: setup.deviceKindName,
       selectEvent: (d) => setup.selectEvent(d),
       scanEvent: () => setup.scanEvent(),
       ...SETUP_STATE_TESTS,
-      splashPage: (scan) => <BLESetupSplashPage deviceName={setup.deviceKindName} onScan={scan} />,
+      leave: (result) => closeDevicePage(result),
       buildDialogFromState: (st, close) =>
         setupDialog<T>(
           st instanceof SetupConnectFailure
@@ -72,5 +73,9 @@ export function PairingSetupView<E, T>(props: {
     }),
     [setup],
   );
-  return <BLESetupView bloc={props.bloc} hooks={hooks} />;
+  return (
+    <IonPage data-route={setup.route}>
+      <BLESetupSkeleton bloc={props.bloc} hooks={hooks} />
+    </IonPage>
+  );
 }

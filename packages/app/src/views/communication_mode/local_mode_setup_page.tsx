@@ -1,4 +1,5 @@
 import { CommHubType, type NetworkStructure } from '@fieldquill/repos';
+import { IonPage } from '@ionic/react';
 import { useEffect, useMemo, useState } from 'react';
 import { useBloc } from '../../bloc/base_bloc/use_bloc';
 import { currentOf } from '../../bloc/communication_mode/communication_mode_records';
@@ -22,6 +23,11 @@ import { PhoneNetwork } from '../../system_layer/phone_network';
 import { Colors } from '../../theme/theme';
 import { AppChannel } from '../../utilities/app_channel/app_channel';
 import { joinText } from '../../utilities/text_join';
+import {
+  type BLESetupHooks,
+  BLESetupSkeleton,
+  BLESetupSplashPage,
+} from '../../widgets/device/ble_setup_skeleton';
 import { DeviceFailureDialog, DeviceSuccessDialog } from '../../widgets/device/device_dialogs';
 import { LoadingDialog } from '../../widgets/dialogs/base_dialog';
 import { JoinedText } from '../../widgets/joined_text';
@@ -29,7 +35,6 @@ import { useRouteArguments } from '../../widgets/route_arguments';
 import { useRegistry } from '../../widgets/service_context';
 import { useS } from '../../widgets/use_s';
 import { BaseStationDialog } from '../base_station_page/base_station_page';
-import { type BLESetupHooks, BLESetupSplashPage, BLESetupView } from '../ble_setup/ble_setup_view';
 import { SETUP_STATE_TESTS } from '../ble_setup/pairing_setup_view';
 import { ClosingSuccessDialog } from '../ble_setup/setup_dialogs';
 import { closeDevicePage } from '../device_pages';
@@ -110,12 +115,12 @@ export function LocalModeSetupView(props: { readonly bloc: LocalModeSetupBloc; r
   const { bloc, mode } = props;
   const hooks = useMemo<BLESetupHooks<LocalModeSetupEvent, State>>(
     () => ({
-      route: 'local_mode_setup_view',
       title: joinText([s.connect, s.commHub]),
       deviceKindName: s.commHub,
       selectEvent: (d) => new LocalModeSetupEventSelect(d),
       scanEvent: () => new LocalModeSetupEventScan(),
       ...SETUP_STATE_TESTS,
+      leave: (result) => closeDevicePage(result),
       splashPage: (scan) => <LocalModeSetupSplashPage mode={mode} onScan={scan} />,
       buildDialogFromState: (st, close) => {
         if (st instanceof LocalModeSetupStateBaseStation)
@@ -142,5 +147,9 @@ export function LocalModeSetupView(props: { readonly bloc: LocalModeSetupBloc; r
     }),
     [s, mode, bloc],
   );
-  return <BLESetupView bloc={bloc} hooks={hooks} />;
+  return (
+    <IonPage data-route="local_mode_setup_view">
+      <BLESetupSkeleton bloc={bloc} hooks={hooks} />
+    </IonPage>
+  );
 }

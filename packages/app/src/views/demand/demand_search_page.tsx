@@ -7,8 +7,9 @@ import { DemandLogic } from '../../bloc/pending_services';
 import { S } from '../../generated/l10n';
 import { Toast } from '../../system_layer/toast';
 import { Colors, Fonts } from '../../theme/theme';
+import { BottomSheet, halfScreenSheet } from '../../widgets/bottom_sheet';
 import { HighlightedText } from '../../widgets/highlighted_text';
-import { isLandscape, useScreenSize } from '../../widgets/screen_util';
+import { useScreenSize } from '../../widgets/screen_util';
 import { useRegistry } from '../../widgets/service_context';
 import { useS } from '../../widgets/use_s';
 import { BLUE, DemandCard } from './demand_card';
@@ -27,7 +28,6 @@ export function DemandSearchPage({
   const s = useS();
   const registry = useRegistry();
   const size = useScreenSize();
-  const landscape = isLandscape(size);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [field, setField] = useState('');
   const input = useRef<HTMLInputElement>(null);
@@ -50,127 +50,108 @@ export function DemandSearchPage({
     input.current?.blur();
     void state.searchDemand(field);
   };
-  const panel = landscape
-    ? { left: '50%', right: 0, bottom: 0, height: size.height - 25 }
-    : { left: 0, right: 0, bottom: 0, height: size.height * 0.7 };
   return (
-    <div data-page="DemandSearchPage" style={{ position: 'absolute', inset: 0, background: Colors.scrim }}>
-      {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the dimmed strip above the panel closes the page */}
-      <div
-        style={{ position: 'absolute', left: 0, right: 0, top: 0, height: size.height - panel.height }}
-        onClick={close}
-      />
+    <BottomSheet page="DemandSearchPage" placement={halfScreenSheet(size)} radius={12} onOutside={close}>
+      <div style={{ display: 'flex', alignItems: 'center', padding: '12px 14px 6px' }}>
+        <span style={{ flex: 1, textAlign: 'center', fontWeight: 'bold', fontSize: Fonts.subtitle }}>
+          {s.searchDemmand}
+        </span>
+        <button
+          type="button"
+          aria-label="close"
+          onClick={close}
+          style={{ background: 'none', border: 'none' }}
+        >
+          <img src="assets/images/demand_close.svg" alt="" width={20} height={20} />
+        </button>
+      </div>
       <div
         style={{
-          position: 'absolute',
-          ...panel,
-          background: Colors.white,
-          borderRadius: '12px 12px 0 0',
           display: 'flex',
-          flexDirection: 'column',
+          alignItems: 'center',
+          margin: '6px 14px',
+          border: `1px solid ${BLUE}`,
+          borderRadius: 18,
+          padding: '0 10px',
+          height: 36,
+          gap: 6,
         }}
       >
-        <div style={{ display: 'flex', alignItems: 'center', padding: '12px 14px 6px' }}>
-          <span style={{ flex: 1, textAlign: 'center', fontWeight: 'bold', fontSize: Fonts.subtitle }}>
-            {s.searchDemmand}
-          </span>
-          <button
-            type="button"
-            aria-label="close"
-            onClick={close}
-            style={{ background: 'none', border: 'none' }}
-          >
-            <img src="assets/images/demand_close.svg" alt="" width={20} height={20} />
-          </button>
-        </div>
-        <div
+        <img src="assets/images/plot_search.svg" width={16} height={16} alt="" />
+        <input
+          ref={input}
+          name="demand-search"
+          enterKeyHint="search"
+          placeholder={s.plInputDemName}
+          value={field}
+          onChange={(e) => setField(filterSearchInput(field, e.target.value))}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') search();
+          }}
+          style={{ flex: 1, border: 'none', outline: 'none', fontSize: Fonts.body, minWidth: 0 }}
+        />
+        <button
+          type="button"
+          aria-label="clear"
+          onClick={() => setField('')}
           style={{
+            background: 'none',
+            border: 'none',
+            color: Colors.greyBb,
+            fontSize: Fonts.title,
             display: 'flex',
-            alignItems: 'center',
-            margin: '6px 14px',
-            border: `1px solid ${BLUE}`,
-            borderRadius: 18,
-            padding: '0 10px',
-            height: 36,
-            gap: 6,
           }}
         >
-          <img src="assets/images/plot_search.svg" width={16} height={16} alt="" />
-          <input
-            ref={input}
-            name="demand-search"
-            enterKeyHint="search"
-            placeholder={s.plInputDemName}
-            value={field}
-            onChange={(e) => setField(filterSearchInput(field, e.target.value))}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') search();
-            }}
-            style={{ flex: 1, border: 'none', outline: 'none', fontSize: Fonts.body, minWidth: 0 }}
-          />
+          <IonIcon icon={closeCircle} />
+        </button>
+        <span style={{ width: 1, height: 16, background: Colors.greyDd }} />
+        <button
+          type="button"
+          className="fq-search-go"
+          onClick={search}
+          style={{ background: 'none', border: 'none', color: BLUE, fontSize: Fonts.body }}
+        >
+          {s.search}
+        </button>
+      </div>
+      <div style={{ flex: 1, overflow: 'auto' }}>
+        {state.results.length === 0 ? (
+          <div style={{ textAlign: 'center', color: Colors.greyBb, fontSize: Fonts.body, paddingTop: 40 }}>
+            {s.noSearchData}
+          </div>
+        ) : (
+          state.results.map((d) => (
+            <DemandCard
+              key={d.demandId ?? d.demandName}
+              demand={d}
+              forSearch
+              onMore={null}
+              name={<HighlightedText content={d.demandName} keyword={state.searchText} />}
+              onOpen={() => {
+                close();
+                openPlotPage(d);
+              }}
+            />
+          ))
+        )}
+        {state.results.length > 0 && (
           <button
             type="button"
-            aria-label="clear"
-            onClick={() => setField('')}
+            className="fq-load-more"
+            onClick={() => void state.loadData(false)}
             style={{
+              width: '100%',
               background: 'none',
               border: 'none',
-              color: Colors.greyBb,
-              fontSize: Fonts.title,
-              display: 'flex',
+              color: Colors.greyText,
+              fontSize: Fonts.small,
+              padding: 8,
             }}
           >
-            <IonIcon icon={closeCircle} />
+            {s.pullLoading}
           </button>
-          <span style={{ width: 1, height: 16, background: Colors.greyDd }} />
-          <button
-            type="button"
-            className="fq-search-go"
-            onClick={search}
-            style={{ background: 'none', border: 'none', color: BLUE, fontSize: Fonts.body }}
-          >
-            {s.search}
-          </button>
-        </div>
-        <div style={{ flex: 1, overflow: 'auto' }}>
-          {state.results.length === 0 ? (
-            <div style={{ textAlign: 'center', color: Colors.greyBb, fontSize: Fonts.body, paddingTop: 40 }}>
-              {s.noSearchData}
-            </div>
-          ) : (
-            state.results.map((d) => (
-              <DemandCard
-                key={d.demandId ?? d.demandName}
-                demand={d}
-                forSearch
-                onMore={null}
-                name={<HighlightedText content={d.demandName} keyword={state.searchText} />}
-                onOpen={() => {
-                  close();
-                  openPlotPage(d);
-                }}
-              />
-            ))
-          )}
-          {state.results.length > 0 && (
-            <button
-              type="button"
-              className="fq-load-more"
-              onClick={() => void state.loadData(false)}
-              style={{
-                width: '100%',
-                background: 'none',
-                border: 'none',
-                color: Colors.greyText,
-                fontSize: Fonts.small,
-                padding: 8,
-              }}
-            >
-              {s.pullLoading}
-            </button>
-          )}
-        </div>
+        )}
       </div>
-    </div>
+    </BottomSheet>
   );
 }

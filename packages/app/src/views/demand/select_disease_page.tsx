@@ -10,6 +10,7 @@ import type { DiseaseResult } from '../../model/catalogue_records';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { Colors, Fonts, Sizes } from '../../theme/theme';
 import { BottomButtonBar } from '../../widgets/bottom_button_bar';
+import { BottomSheet } from '../../widgets/bottom_sheet';
 import { isLandscape, useScreenSize } from '../../widgets/screen_util';
 import { useRegistry } from '../../widgets/service_context';
 import { useLoadingOverlay } from '../../widgets/use_loading_overlay';
@@ -66,87 +67,73 @@ export function SelectDiseasePage({ close }: { close: (name?: string) => void })
   const height = landscape ? size.height * 0.9 : Math.min(500, size.height);
   const choose = (d: DiseaseResult) => close(diseaseLabel(d, SurveyGlobal.isChinese));
   return (
-    <div data-page="SelectDiseasePage" style={{ position: 'absolute', inset: 0, background: Colors.scrim }}>
-      {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the dimmed area above the panel closes the picker */}
+    <BottomSheet
+      page="SelectDiseasePage"
+      placement={{ height }}
+      radius={12}
+      outsideClassName="fq-disease-backdrop"
+      onOutside={() => close()}
+    >
       <div
-        className="fq-disease-backdrop"
-        style={{ position: 'absolute', left: 0, right: 0, top: 0, height: size.height - height }}
-        onClick={() => close()}
-      />
+        style={{ textAlign: 'center', fontWeight: 'bold', fontSize: Fonts.subtitle, padding: '12px 0 8px' }}
+      >
+        {s.selectDisease}
+      </div>
       <div
+        className="fq-disease-grid"
         style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          height,
-          background: Colors.white,
-          borderRadius: '12px 12px 0 0',
-          display: 'flex',
-          flexDirection: 'column',
+          flex: 1,
+          overflowY: 'auto',
+          display: 'grid',
+          gridTemplateColumns: `repeat(${columns}, 1fr)`,
+          alignContent: 'start',
+          gap: 8,
+          padding: '0 10px',
         }}
       >
-        <div
-          style={{ textAlign: 'center', fontWeight: 'bold', fontSize: Fonts.subtitle, padding: '12px 0 8px' }}
-        >
-          {s.selectDisease}
-        </div>
-        <div
-          className="fq-disease-grid"
-          style={{
-            flex: 1,
-            overflowY: 'auto',
-            display: 'grid',
-            gridTemplateColumns: `repeat(${columns}, 1fr)`,
-            alignContent: 'start',
-            gap: 8,
-            padding: '0 10px',
-          }}
-        >
-          {(state.catalogue ?? []).map((d, i) => (
-            <button
-              // biome-ignore lint/suspicious/noArrayIndexKey: the catalogue never changes while shown
-              key={i}
-              type="button"
-              className="fq-disease"
-              data-disease={diseaseLabel(d, SurveyGlobal.isChinese) ?? ''}
-              onClick={() => choose(d)}
+        {(state.catalogue ?? []).map((d, i) => (
+          <button
+            // biome-ignore lint/suspicious/noArrayIndexKey: the catalogue never changes while shown
+            key={i}
+            type="button"
+            className="fq-disease"
+            data-disease={diseaseLabel(d, SurveyGlobal.isChinese) ?? ''}
+            onClick={() => choose(d)}
+            style={{
+              aspectRatio: landscape ? '2 / 1' : '1.5 / 1',
+              display: 'flex',
+              flexDirection: 'column',
+              background: 'none',
+              border: 'none',
+              padding: 0,
+              minWidth: 0,
+            }}
+          >
+            <div style={{ flex: 1, width: '100%', minHeight: 0 }}>
+              <DiseasePicture picture={d.picture} />
+            </div>
+            <span
               style={{
-                aspectRatio: landscape ? '2 / 1' : '1.5 / 1',
-                display: 'flex',
-                flexDirection: 'column',
-                background: 'none',
-                border: 'none',
-                padding: 0,
-                minWidth: 0,
+                fontSize: Fonts.small,
+                color: Colors.darkText,
+                width: '100%',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+                whiteSpace: 'nowrap',
               }}
             >
-              <div style={{ flex: 1, width: '100%', minHeight: 0 }}>
-                <DiseasePicture picture={d.picture} />
-              </div>
-              <span
-                style={{
-                  fontSize: Fonts.small,
-                  color: Colors.darkText,
-                  width: '100%',
-                  overflow: 'hidden',
-                  textOverflow: 'ellipsis',
-                  whiteSpace: 'nowrap',
-                }}
-              >
-                {diseaseLabel(d, SurveyGlobal.isChinese) ?? ''}
-              </span>
-            </button>
-          ))}
-        </div>
-        <BottomButtonBar
-          padding="8px 14px 12px"
-          divided
-          buttons={[
-            { label: s.cancel, look: 'outlined', className: 'fq-disease-cancel', onTap: () => close() },
-          ]}
-        />
+              {diseaseLabel(d, SurveyGlobal.isChinese) ?? ''}
+            </span>
+          </button>
+        ))}
       </div>
-    </div>
+      <BottomButtonBar
+        padding="8px 14px 12px"
+        divided
+        buttons={[
+          { label: s.cancel, look: 'outlined', className: 'fq-disease-cancel', onTap: () => close() },
+        ]}
+      />
+    </BottomSheet>
   );
 }

@@ -28,6 +28,8 @@ import {
   UserLogic,
 } from '../../bloc/pending_services';
 import { Colors, Fonts, Sizes } from '../../theme/theme';
+import { DevTypeString } from '../../utilities/enum_type_trans2str';
+import { type BLESetupHooks, BLESetupSkeleton } from '../../widgets/device/ble_setup_skeleton';
 import {
   DeviceConnectDialog,
   DeviceFailureDialog,
@@ -36,7 +38,6 @@ import {
 import { BaseDialog, LoadingDialog } from '../../widgets/dialogs/base_dialog';
 import { useRegistry } from '../../widgets/service_context';
 import { useS } from '../../widgets/use_s';
-import { type BLESetupHooks, BLESetupScreen } from './ble_setup_skeleton';
 
 const BLUE = Colors.infoBlueDark;
 const pairedButtonStyle: CSSProperties = {
@@ -115,7 +116,7 @@ export function PairDroneView({ bloc, leave }: { bloc: PairDroneBloc; leave: (pa
   const [serialOpen, setSerialOpen] = useState(false);
   const mainBloc = registry.get(MainBloc);
   const hooks: BLESetupHooks<PairDroneEvent, PairDroneState> = {
-    deviceKind: DeviceType.drone,
+    deviceKindName: DevTypeString.transString(DeviceType.drone),
     title: s.dronesName,
     selectEvent: (device) => new PairDroneEventSubmit(device),
     isConnectState: (st) =>
@@ -196,7 +197,7 @@ export function PairDroneView({ bloc, leave }: { bloc: PairDroneBloc; leave: (pa
   };
   return (
     <>
-      <BLESetupScreen bloc={bloc} hooks={hooks} />
+      <BLESetupSkeleton bloc={bloc} hooks={hooks} />
       {serialOpen ? (
         <DroneSerialDialog
           value={serialText}

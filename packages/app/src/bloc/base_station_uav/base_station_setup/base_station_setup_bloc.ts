@@ -7,10 +7,10 @@ import {
   enumMemberName,
 } from '@fieldquill/model';
 import type { BleReadiness } from '@fieldquill/platform';
-import { CommHubType, delay, type StatusStream } from '@fieldquill/repos';
+import { CommHubType, type StatusStream } from '@fieldquill/repos';
 import type { BehaviorSubject } from 'rxjs';
-import { BaseBloc, UserNotification, UserNotificationType } from '../../base_bloc/base_bloc';
-import { BLESetupBloc } from '../../ble_setup/ble_setup_bloc';
+import { UserNotificationType } from '../../base_bloc/base_bloc';
+import { notifySetup, type PairingFailure, PairingSetupBloc } from '../../ble_setup/pairing_setup_bloc';
 import {
   SetupConnectFailure,
   SetupConnectProgress,
@@ -23,7 +23,6 @@ import {
   SetupStateScan,
   SetupStateSplash,
 } from '../../ble_setup/setup_states';
-import { failureText, waitForLastStatus } from '../../device_operation';
 
 export const BASE_STATION_ADD_LIMIT_MS = 30_000;
 
@@ -56,13 +55,14 @@ export interface BaseStationSetupNetwork {
   ): Promise<StatusStream<BaseStationPairingStatus>>;
 }
 
-const notify = (type: UserNotificationType, text: string) =>
-  BaseBloc.addUserNotification(new UserNotification(type, text));
-
 /** Pairs a scanned base station and makes it the station in use, within 30 s. */
-export class BaseStationSetupBloc extends BLESetupBloc<BaseStationSetupEvent, SetupState> {
+export class BaseStationSetupBloc extends PairingSetupBloc<BaseStationSetupEvent, BaseStationPairingStatus> {
+  protected readonly pairingComplete = BaseStationPairingStatus.pairingComplete;
+  protected readonly pairingLimitMs = BASE_STATION_ADD_LIMIT_MS;
+  private station: BaseStation | null = null;
+
   constructor(private readonly network: BaseStationSetupNetwork) {
-    super('Base Station Setup Bloc', new SetupStateSplash());
+    super('Base Station Setup Bloc');
   }
 
   get discoveredDevices(): BehaviorSubject<DiscoveredDevice[]> {
@@ -73,64 +73,50 @@ export class BaseStationSetupBloc extends BLESetupBloc<BaseStationSetupEvent, Se
     return this.network.bleStatus;
   }
 
-  /** One pairing at a time: a device chosen while a pairing is queued or runs is dropped. */
-  protected override singleRunKey(event: BaseStationSetupEvent): string | null {
-    return event instanceof BaseStationSetupEventSelect ? 'pairing' : null;
+  protected scanForNearbyDevices(): void {
+    this.network.scanForNearbyDevices();
   }
 
-  protected override async *mapEventToState(event: BaseStationSetupEvent): AsyncGenerator<SetupState> {
-    if (event instanceof BaseStationSetupEventScan) {
-      this.network.scanForNearbyDevices();
-      yield new SetupStateScan();
-    } else if (event instanceof BaseStationSetupEventSelect) {
-      yield* this._mapConnectBaseStationToEvent(event.device);
-    }
-  }
-
-  private async *_mapConnectBaseStationToEvent(device: DiscoveredDevice): AsyncGenerator<SetupState> {
+  protected async startPairing(
+    device: DiscoveredDevice,
+  ): Promise<StatusStream<BaseStationPairingStatus> | null> {
     if (device.deviceType !== DeviceType.baseStation) {
-      notify(UserNotificationType.Failure, `Cannot use ${enumMemberName(device.deviceType)} as base station`);
-      return;
+      notifySetup(
+        UserNotificationType.Failure,
+        `Cannot use ${enumMemberName(device.deviceType)} as base station`,
+      );
+      return null;
     }
     const kind =
       this.network.commHub.commHubType === CommHubType.online
         ? BaseStationType.online
         : BaseStationType.local;
     const station = BaseStation.fromTypeAndId(kind, device.deviceId);
+    this.station = station;
     this.logger.info(`baseStation:${station}`);
-    let stream: StatusStream<BaseStationPairingStatus>;
     try {
-      stream = await this.network.addBaseStation(station, true);
+      return await this.network.addBaseStation(station, true);
     } catch (e) {
-      notify(UserNotificationType.Failure, `Failed to connect to ${station}`);
+      notifySetup(UserNotificationType.Failure, `Failed to connect to ${station}`);
       this.logger.warning(`The base station's addition did not start: ${String(e)}`);
-      return;
+      return null;
     }
-    yield new SetupConnectStart(device);
-    yield new SetupConnectProgress(device, stream);
-    const outcome = await waitForLastStatus(
-      stream,
-      BaseStationPairingStatus.pairingComplete,
-      BASE_STATION_ADD_LIMIT_MS,
-    );
-    if (outcome.ok) {
-      notify(UserNotificationType.Success, `Successfully connected to ${station}`);
-      await delay(500);
-      yield new SetupConnectSuccess(device);
-    } else {
-      const text = failureText(outcome);
-      if (outcome.endedOn)
-        this.logger.info(
-          `lastStatus != BaseStationPairingStatus.pairingComplete lastStatus:${String(outcome.failure)}`,
-        );
-      notify(UserNotificationType.Failure, `Failed to connect to ${station}`);
+  }
+
+  protected pairingSucceeded(): void {
+    notifySetup(UserNotificationType.Success, `Successfully connected to ${this.station}`);
+  }
+
+  protected pairingFailed(failure: PairingFailure, text: string): void {
+    if (failure.endedOn)
       this.logger.info(
-        `lastStatus != BaseStationPairingStatus.pairingComplete e.statusTransString:${text} e.enumString:${
-          typeof outcome.failure === 'string' ? enumMemberName(outcome.failure) : String(outcome.failure)
-        }`,
+        `lastStatus != BaseStationPairingStatus.pairingComplete lastStatus:${String(failure.failure)}`,
       );
-      yield new SetupConnectFailure(device, text);
-    }
-    yield new SetupStateScan();
+    notifySetup(UserNotificationType.Failure, `Failed to connect to ${this.station}`);
+    this.logger.info(
+      `lastStatus != BaseStationPairingStatus.pairingComplete e.statusTransString:${text} e.enumString:${
+        typeof failure.failure === 'string' ? enumMemberName(failure.failure) : String(failure.failure)
+      }`,
+    );
   }
 }

@@ -5,11 +5,12 @@ import type { ScreenMetrics } from '../../../bloc/home_page/home_layout';
 import { S } from '../../../generated/l10n';
 import { Colors, Fonts } from '../../../theme/theme';
 import { tables } from '../../../utilities/survey_tables';
+import { SheetTitle } from '../../../widgets/bottom_sheet';
 import { shownCrop } from '../../../widgets/form_rows';
 import { useToolState } from '../../split/tool_strip';
 import type { CopyPlotPageState } from './copy_plot_page_state';
 import { ChoiceSheet } from './create_plot_page';
-import { OperationSheet, SHEET_BLUE, SheetButtons, SheetTitle } from './operation_sheet';
+import { OperationSheet, SHEET_BLUE, SheetButtons } from './operation_sheet';
 import type { CoverPusher } from './select_crop_page';
 import { openSelectCropPage } from './select_crop_page';
 

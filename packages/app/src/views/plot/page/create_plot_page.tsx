@@ -11,6 +11,7 @@ import { AppOrientation } from '../../../system_layer/screen_orientation';
 import { TOAST_ABOVE, Toast } from '../../../system_layer/toast';
 import { Colors, Fonts, Sizes } from '../../../theme/theme';
 import { tables } from '../../../utilities/survey_tables';
+import { BottomSheet } from '../../../widgets/bottom_sheet';
 import { divider, Option, Row, shownCrop } from '../../../widgets/form_rows';
 import { useS } from '../../../widgets/use_s';
 import { rootNavigator } from '../../login/root_navigator';
@@ -38,75 +39,50 @@ export function ChoiceSheet({
 }) {
   const s = useS();
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: Colors.black45,
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
-      <button
-        type="button"
-        aria-label="close"
-        onClick={() => close()}
-        style={{ flex: 1, border: 0, background: 'transparent' }}
-      />
+    <BottomSheet placement={{ height }} radius={15} sheetTestId="choose-type-sheet" onOutside={() => close()}>
       <div
-        data-testid="choose-type-sheet"
         style={{
-          height,
-          background: Colors.white,
-          borderRadius: '15px 15px 0 0',
+          height: 47,
           display: 'flex',
-          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          fontSize: Fonts.subtitle,
         }}
       >
-        <div
-          style={{
-            height: 47,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            fontSize: Fonts.subtitle,
-          }}
-        >
-          {title ?? s.chooseType}
-        </div>
-        <div
+        {title ?? s.chooseType}
+      </div>
+      <div
+        style={{
+          flex: 1,
+          display: 'grid',
+          gridTemplateColumns: 'repeat(3, minmax(0, 1fr))',
+          alignContent: 'start',
+          margin: '0 4px',
+          ...(landscape ? {} : { gridAutoRows: '1fr' }),
+        }}
+      >
+        {options.map((o) => (
+          <Option key={o.text} text={o.text} image={o.image} onChoose={() => close(o.text)} />
+        ))}
+      </div>
+      <div style={{ height: 60, display: 'flex', alignItems: 'center', padding: '0 16px' }}>
+        <button
+          type="button"
+          onClick={() => close()}
           style={{
             flex: 1,
-            display: 'grid',
-            gridTemplateColumns: 'repeat(3, minmax(0, 1fr))',
-            alignContent: 'start',
-            margin: '0 4px',
-            ...(landscape ? {} : { gridAutoRows: '1fr' }),
+            height: 40,
+            borderRadius: Sizes.largePillRadius,
+            border: `1px solid ${BUTTON_BLUE}`,
+            background: Colors.white,
+            color: BUTTON_BLUE,
+            fontSize: Fonts.body,
           }}
         >
-          {options.map((o) => (
-            <Option key={o.text} text={o.text} image={o.image} onChoose={() => close(o.text)} />
-          ))}
-        </div>
-        <div style={{ height: 60, display: 'flex', alignItems: 'center', padding: '0 16px' }}>
-          <button
-            type="button"
-            onClick={() => close()}
-            style={{
-              flex: 1,
-              height: 40,
-              borderRadius: Sizes.largePillRadius,
-              border: `1px solid ${BUTTON_BLUE}`,
-              background: Colors.white,
-              color: BUTTON_BLUE,
-              fontSize: Fonts.body,
-            }}
-          >
-            {s.cancel}
-          </button>
-        </div>
+          {s.cancel}
+        </button>
       </div>
-    </div>
+    </BottomSheet>
   );
 }
 

@@ -1,9 +1,10 @@
 import type { ScreenMetrics } from '../../../bloc/home_page/home_layout';
 import { S } from '../../../generated/l10n';
 import { Colors, Fonts } from '../../../theme/theme';
+import { SheetTitle } from '../../../widgets/bottom_sheet';
 import { toolImage, useToolState } from '../../split/tool_strip';
 import type { HandselPlotPageState } from './handsel_plot_page_state';
-import { OperationSheet, SHEET_BLUE, SheetButtons, SheetTitle } from './operation_sheet';
+import { OperationSheet, SHEET_BLUE, SheetButtons } from './operation_sheet';
 
 /** The hand-over page: the pilot's contact, the pilot found, "Next". */
 export function HandselPlotPage({

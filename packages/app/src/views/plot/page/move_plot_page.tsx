@@ -3,10 +3,11 @@ import { useState } from 'react';
 import type { ScreenMetrics } from '../../../bloc/home_page/home_layout';
 import { S } from '../../../generated/l10n';
 import { Colors, Fonts, Sizes } from '../../../theme/theme';
+import { SheetTitle } from '../../../widgets/bottom_sheet';
 import { PullToRefresh } from '../../demand/pull_to_refresh';
 import { toolImage, useToolState } from '../../split/tool_strip';
 import { type MovePlotPageState, teamProgressText } from './move_plot_page_state';
-import { OperationSheet, SHEET_BLUE, SheetButtons, SheetTitle } from './operation_sheet';
+import { OperationSheet, SHEET_BLUE, SheetButtons } from './operation_sheet';
 
 const ACCEPTED = /^[一-龥a-zA-Z0-9|]*$/;
 

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { ScreenMetrics } from '../../../bloc/home_page/home_layout';
 import { Colors, Fonts, Sizes } from '../../../theme/theme';
+import { BottomSheet, halfScreenSheet } from '../../../widgets/bottom_sheet';
 
 export const SHEET_BLUE = Colors.primaryButton;
 
@@ -21,32 +22,10 @@ export function OperationSheet({
   /** The page's name, as the tests find it. */
   page: string;
 }) {
-  const landscape = screen.width > screen.height;
   return (
-    <div data-page={page} style={{ position: 'absolute', inset: 0, background: Colors.secondaryText }}>
-      <button
-        type="button"
-        aria-label="close"
-        onClick={onOutside}
-        style={{ position: 'absolute', inset: 0, border: 0, background: 'transparent' }}
-      />
-      <div
-        style={{
-          position: 'absolute',
-          bottom: 0,
-          right: 0,
-          width: landscape ? '50%' : '100%',
-          height: landscape ? screen.height - 25 : screen.height * 0.7,
-          background: Colors.white,
-          borderRadius: '8px 8px 0 0',
-          display: 'flex',
-          flexDirection: 'column',
-          overflow: 'hidden',
-        }}
-      >
-        {children}
-      </div>
-    </div>
+    <BottomSheet page={page} placement={halfScreenSheet(screen)} onOutside={onOutside}>
+      {children}
+    </BottomSheet>
   );
 }
 
@@ -57,12 +36,14 @@ export function SheetButtons({
   actionColor,
   onCancel,
   onAction,
+  actionTestId,
 }: {
   cancel: string;
   action: string;
   actionColor: string;
   onCancel: () => void;
   onAction: () => void;
+  actionTestId?: string;
 }) {
   const pill = (color: string) => ({
     height: 40,
@@ -77,27 +58,14 @@ export function SheetButtons({
       <button type="button" style={{ ...pill(SHEET_BLUE), flex: 1 }} onClick={onCancel}>
         {cancel}
       </button>
-      <button type="button" style={{ ...pill(actionColor), flex: 2 }} onClick={onAction}>
+      <button
+        type="button"
+        data-testid={actionTestId}
+        style={{ ...pill(actionColor), flex: 2 }}
+        onClick={onAction}
+      >
         {action}
       </button>
-    </div>
-  );
-}
-
-export function SheetTitle({ children }: { children: ReactNode }) {
-  return (
-    <div
-      style={{
-        height: 47,
-        flex: 'none',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        fontWeight: 'bold',
-        fontSize: Fonts.subtitle,
-      }}
-    >
-      {children}
     </div>
   );
 }

@@ -2,12 +2,14 @@ import type { SurveyDemand } from '@fieldquill/model';
 import { useState } from 'react';
 import type { SelectPlot } from '../../../model/selection_records';
 import { Toast } from '../../../system_layer/toast';
-import { Colors, Fonts, Sizes } from '../../../theme/theme';
+import { Colors, Fonts } from '../../../theme/theme';
+import { BottomSheet, halfScreenSheet } from '../../../widgets/bottom_sheet';
 import { useS } from '../../../widgets/use_s';
 import { FilterType } from '../const/filter_type';
 import { PlotListMode } from '../const/plot_list_mode';
 import { PlotListWidget } from '../widget/plot_list_widget';
 import { PlotSearchWidget } from '../widget/plot_search_widget';
+import { SheetButtons } from './operation_sheet';
 
 /** The search page's own state: the submitted text, the picks and whether nothing is shown. */
 export class SearchPlotState {
@@ -49,142 +51,100 @@ export function SearchPlotPage({
   const [state] = useState(() => new SearchPlotState());
   const [, setTick] = useState(0);
   const redraw = () => setTick((t) => t + 1);
-  const landscape = window.innerWidth > window.innerHeight;
-  const height = landscape ? window.innerHeight - 25 : window.innerHeight * 0.7;
   const color = state.getNextAvailableColor();
-  const pill = {
-    height: 40,
-    borderRadius: Sizes.largePillRadius,
-    background: Colors.white,
-    fontSize: Fonts.body,
-    width: '100%',
-  } as const;
   return (
-    <div
-      data-page="SearchPlotPage"
-      style={{ position: 'absolute', inset: 0, background: Colors.secondaryText }}
+    <BottomSheet
+      page="SearchPlotPage"
+      placement={halfScreenSheet({ width: window.innerWidth, height: window.innerHeight })}
+      onOutside={() => close()}
     >
-      <button
-        type="button"
-        aria-label="close"
-        onClick={() => close()}
-        style={{ position: 'absolute', inset: 0, border: 0, background: 'transparent' }}
-      />
       <div
         style={{
-          position: 'absolute',
-          bottom: 0,
-          right: 0,
-          width: landscape ? '50%' : '100%',
-          height,
-          background: Colors.white,
-          borderTopLeftRadius: Sizes.cardRadius,
-          borderTopRightRadius: Sizes.cardRadius,
-          display: 'flex',
-          flexDirection: 'column',
+          height: 50,
+          lineHeight: '50px',
+          textAlign: 'center',
+          fontWeight: 'bold',
+          fontSize: Fonts.subtitle,
         }}
       >
-        <div
-          style={{
-            height: 50,
-            lineHeight: '50px',
-            textAlign: 'center',
-            fontWeight: 'bold',
-            fontSize: Fonts.subtitle,
+        {s.searchPlot}
+      </div>
+      <button
+        type="button"
+        aria-label="close search"
+        onClick={() => close()}
+        style={{
+          position: 'absolute',
+          right: 0,
+          top: 0,
+          width: 50,
+          height: 50,
+          border: 0,
+          background: 'transparent',
+        }}
+      >
+        <img src="assets/images/demand_close.svg" width={25} height={25} alt="" />
+      </button>
+      <PlotSearchWidget
+        onSubmitCallback={(t) => {
+          state.onSubmitCallback(t);
+          redraw();
+        }}
+      />
+      <div style={{ flex: 1, position: 'relative', marginTop: 0 }}>
+        <PlotListWidget
+          mode={demand ? PlotListMode.SEARCH_DEMAND_PLOT : PlotListMode.SEARCH_ALL_PLOT}
+          demand={demand}
+          searchKey={state.searchKey}
+          selectMode
+          trigger={false}
+          filterType={FilterType.NONE}
+          selectPlot={null}
+          selectPlots={[]}
+          sortKey="1"
+          refreshCallback={noop}
+          clickCallback={async () => undefined}
+          searchCallback={noop}
+          deletePlotCallback={async () => undefined}
+          selectCallback={(p) => {
+            state.selectCallback(p);
+            redraw();
           }}
-        >
-          {s.searchPlot}
-        </div>
-        <button
-          type="button"
-          aria-label="close search"
-          onClick={() => close()}
-          style={{
-            position: 'absolute',
-            right: 0,
-            top: 0,
-            width: 50,
-            height: 50,
-            border: 0,
-            background: 'transparent',
-          }}
-        >
-          <img src="assets/images/demand_close.svg" width={25} height={25} alt="" />
-        </button>
-        <PlotSearchWidget
-          onSubmitCallback={(t) => {
-            state.onSubmitCallback(t);
+          emptyCallback={(l) => {
+            state.emptyCallback(l);
             redraw();
           }}
         />
-        <div style={{ flex: 1, position: 'relative', marginTop: 0 }}>
-          <PlotListWidget
-            mode={demand ? PlotListMode.SEARCH_DEMAND_PLOT : PlotListMode.SEARCH_ALL_PLOT}
-            demand={demand}
-            searchKey={state.searchKey}
-            selectMode
-            trigger={false}
-            filterType={FilterType.NONE}
-            selectPlot={null}
-            selectPlots={[]}
-            sortKey="1"
-            refreshCallback={noop}
-            clickCallback={async () => undefined}
-            searchCallback={noop}
-            deletePlotCallback={async () => undefined}
-            selectCallback={(p) => {
-              state.selectCallback(p);
-              redraw();
+        {state.isEmpty ? (
+          <div
+            style={{
+              position: 'absolute',
+              top: 42,
+              left: 0,
+              right: 0,
+              textAlign: 'center',
+              pointerEvents: 'none',
             }}
-            emptyCallback={(l) => {
-              state.emptyCallback(l);
-              redraw();
-            }}
-          />
-          {state.isEmpty ? (
-            <div
-              style={{
-                position: 'absolute',
-                top: 42,
-                left: 0,
-                right: 0,
-                textAlign: 'center',
-                pointerEvents: 'none',
-              }}
-            >
-              <p style={{ fontSize: Fonts.small, color: Colors.hint }}>{s.noSearchData}</p>
-              <img src="assets/images/plot_empty.svg" width={180} height={180} alt="" />
-            </div>
-          ) : null}
-        </div>
-        <div style={{ display: 'flex', height: 50, alignItems: 'center' }}>
-          <div style={{ flex: 1, padding: '5px 4px 5px 16px' }}>
-            <button
-              type="button"
-              onClick={() => close()}
-              style={{ ...pill, border: `1px solid ${Colors.primaryButton}`, color: Colors.primaryButton }}
-            >
-              {s.cancel}
-            </button>
+          >
+            <p style={{ fontSize: Fonts.small, color: Colors.hint }}>{s.noSearchData}</p>
+            <img src="assets/images/plot_empty.svg" width={180} height={180} alt="" />
           </div>
-          <div style={{ flex: 2, padding: '5px 16px 5px 4px' }}>
-            <button
-              type="button"
-              data-testid="search-confirm"
-              onClick={() => {
-                if (state.picked.length === 0) {
-                  Toast.show(s.plChoosePlot);
-                  return;
-                }
-                close([...state.picked]);
-              }}
-              style={{ ...pill, border: `1px solid ${color}`, color }}
-            >
-              {s.ok}
-            </button>
-          </div>
-        </div>
+        ) : null}
       </div>
-    </div>
+      <SheetButtons
+        cancel={s.cancel}
+        action={s.ok}
+        actionColor={color}
+        actionTestId="search-confirm"
+        onCancel={() => close()}
+        onAction={() => {
+          if (state.picked.length === 0) {
+            Toast.show(s.plChoosePlot);
+            return;
+          }
+          close([...state.picked]);
+        }}
+      />
+    </BottomSheet>
   );
 }

@@ -7,6 +7,7 @@ import { S } from '../../../generated/l10n';
 import { SurveyGlobal } from '../../../system_layer/survey_global';
 import { Colors, Fonts, Sizes } from '../../../theme/theme';
 import type { ServiceRegistry } from '../../../utilities/service_registry';
+import { BottomSheet } from '../../../widgets/bottom_sheet';
 import { useRouteArguments } from '../../../widgets/route_arguments';
 import { useScreenSize } from '../../../widgets/screen_util';
 import { useRegistry } from '../../../widgets/service_context';
@@ -67,145 +68,124 @@ export function SelectCropPage({
   const landscape = screen.width > screen.height;
   const tiles = state.tiles();
   return (
-    <div
-      data-page="SelectCropPage"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: Colors.black45,
-        display: 'flex',
-        flexDirection: 'column',
-      }}
+    <BottomSheet
+      page="SelectCropPage"
+      placement={{ height: landscape ? screen.height * 0.8 : 320 }}
+      sheetTestId="crop-picker"
+      outsideTestId="crop-picker-outside"
+      onOutside={() => close()}
     >
-      <button
-        type="button"
-        aria-label="close"
-        data-testid="crop-picker-outside"
-        onClick={() => close()}
-        style={{ flex: 1, border: 0, background: 'transparent' }}
-      />
       <div
-        data-testid="crop-picker"
         style={{
-          height: landscape ? screen.height * 0.8 : 320,
-          background: Colors.white,
-          borderRadius: '8px 8px 0 0',
+          height: 47,
           display: 'flex',
-          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          fontWeight: 'bold',
+          fontSize: Fonts.subtitle,
+          color: Colors.black,
         }}
       >
-        <div
-          style={{
-            height: 47,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            fontWeight: 'bold',
-            fontSize: Fonts.subtitle,
-            color: Colors.black,
-          }}
-        >
-          {s.chooseCrop}
-        </div>
-        <div style={{ flex: 1, minHeight: 0, display: 'flex' }}>
-          <div style={{ width: 88, overflowY: 'auto', paddingLeft: 8 }}>
-            {state.cropTypes.map((t, i) => {
-              const selected = t === state.selectedCropType;
-              return (
-                <button
-                  // biome-ignore lint/suspicious/noArrayIndexKey: two categories may carry the same type
-                  key={`${i}-${t}`}
-                  type="button"
-                  data-testid="crop-tab"
-                  data-selected={selected}
-                  onClick={() => state.select(t)}
-                  style={{
-                    width: 72,
-                    height: landscape ? 32 : 42,
-                    marginBottom: 16,
-                    border: 0,
-                    fontSize: Fonts.small,
-                    background: selected ? Colors.selectedFill : 'transparent',
-                    color: selected ? BLUE : Colors.secondaryText,
-                  }}
-                >
-                  {state.tabLabel(t)}
-                </button>
-              );
-            })}
-          </div>
-          <div style={{ width: 1, background: Colors.divider, margin: '14px 0' }} />
-          <div
-            style={{
-              flex: 1,
-              overflowY: 'auto',
-              display: 'grid',
-              gridTemplateColumns: `repeat(${landscape ? 4 : 3}, 1fr)`,
-              gridAutoRows: 'min-content',
-              alignContent: 'start',
-            }}
-          >
-            {state.failed ? (
-              <div style={{ gridColumn: '1 / -1', padding: 16, color: Colors.hint, fontSize: Fonts.body }}>
-                {s.loadFail}
-              </div>
-            ) : null}
-            {tiles.map((tile) => (
+        {s.chooseCrop}
+      </div>
+      <div style={{ flex: 1, minHeight: 0, display: 'flex' }}>
+        <div style={{ width: 88, overflowY: 'auto', paddingLeft: 8 }}>
+          {state.cropTypes.map((t, i) => {
+            const selected = t === state.selectedCropType;
+            return (
               <button
-                key={tile.key}
+                // biome-ignore lint/suspicious/noArrayIndexKey: two categories may carry the same type
+                key={`${i}-${t}`}
                 type="button"
-                data-testid="crop-tile"
-                data-crop={tile.name}
-                onClick={() => close(tile.name)}
+                data-testid="crop-tab"
+                data-selected={selected}
+                onClick={() => state.select(t)}
                 style={{
-                  aspectRatio: landscape ? '2 / 1' : '1.5 / 1',
+                  width: 72,
+                  height: landscape ? 32 : 42,
+                  marginBottom: 16,
                   border: 0,
-                  background: 'transparent',
-                  display: 'flex',
-                  flexDirection: 'column',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  gap: 4,
-                  color: Colors.secondaryText,
-                  fontSize: Fonts.body,
+                  fontSize: Fonts.small,
+                  background: selected ? Colors.selectedFill : 'transparent',
+                  color: selected ? BLUE : Colors.secondaryText,
                 }}
               >
-                <img
-                  src={tile.icon}
-                  width={24}
-                  height={24}
-                  alt=""
-                  onError={(e) => {
-                    // a backend icon that cannot be had shows the crop type's picture
-                    if (!e.currentTarget.src.endsWith(tile.fallbackIcon))
-                      e.currentTarget.src = tile.fallbackIcon;
-                  }}
-                />
-                {tile.label}
+                {state.tabLabel(t)}
               </button>
-            ))}
-          </div>
+            );
+          })}
         </div>
-        <div style={{ height: 50, padding: '5px 16px', boxSizing: 'border-box' }}>
-          <button
-            type="button"
-            data-testid="crop-picker-cancel"
-            onClick={() => close()}
-            style={{
-              width: '100%',
-              height: 40,
-              borderRadius: Sizes.largePillRadius,
-              border: `1px solid ${BUTTON_BLUE}`,
-              background: Colors.white,
-              color: BUTTON_BLUE,
-              fontSize: Fonts.body,
-            }}
-          >
-            {s.cancel}
-          </button>
+        <div style={{ width: 1, background: Colors.divider, margin: '14px 0' }} />
+        <div
+          style={{
+            flex: 1,
+            overflowY: 'auto',
+            display: 'grid',
+            gridTemplateColumns: `repeat(${landscape ? 4 : 3}, 1fr)`,
+            gridAutoRows: 'min-content',
+            alignContent: 'start',
+          }}
+        >
+          {state.failed ? (
+            <div style={{ gridColumn: '1 / -1', padding: 16, color: Colors.hint, fontSize: Fonts.body }}>
+              {s.loadFail}
+            </div>
+          ) : null}
+          {tiles.map((tile) => (
+            <button
+              key={tile.key}
+              type="button"
+              data-testid="crop-tile"
+              data-crop={tile.name}
+              onClick={() => close(tile.name)}
+              style={{
+                aspectRatio: landscape ? '2 / 1' : '1.5 / 1',
+                border: 0,
+                background: 'transparent',
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                justifyContent: 'center',
+                gap: 4,
+                color: Colors.secondaryText,
+                fontSize: Fonts.body,
+              }}
+            >
+              <img
+                src={tile.icon}
+                width={24}
+                height={24}
+                alt=""
+                onError={(e) => {
+                  // a backend icon that cannot be had shows the crop type's picture
+                  if (!e.currentTarget.src.endsWith(tile.fallbackIcon))
+                    e.currentTarget.src = tile.fallbackIcon;
+                }}
+              />
+              {tile.label}
+            </button>
+          ))}
         </div>
       </div>
-    </div>
+      <div style={{ height: 50, padding: '5px 16px', boxSizing: 'border-box' }}>
+        <button
+          type="button"
+          data-testid="crop-picker-cancel"
+          onClick={() => close()}
+          style={{
+            width: '100%',
+            height: 40,
+            borderRadius: Sizes.largePillRadius,
+            border: `1px solid ${BUTTON_BLUE}`,
+            background: Colors.white,
+            color: BUTTON_BLUE,
+            fontSize: Fonts.body,
+          }}
+        >
+          {s.cancel}
+        </button>
+      </div>
+    </BottomSheet>
   );
 }
 

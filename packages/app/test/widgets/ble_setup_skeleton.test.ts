@@ -5,10 +5,10 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { createElement as h } from 'react';
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BLESetupBloc } from '../../src/bloc/pair_drone/ble_setup_bloc';
-import { type BLESetupHooks, BLESetupScreen } from '../../src/views/drones/ble_setup_skeleton';
+import { BLESetupBloc } from '../../src/bloc/ble_setup/ble_setup_bloc';
+import { type BLESetupHooks, BLESetupSkeleton } from '../../src/widgets/device/ble_setup_skeleton';
 
-vi.mock('@ionic/react', async () => (await import('../widgets/ionic_stub')).ionicStub);
+vi.mock('@ionic/react', async () => (await import('./ionic_stub')).ionicStub);
 
 afterEach(() => cleanup());
 
@@ -42,7 +42,7 @@ function mount() {
   const seen: string[] = [];
   const left: (boolean | undefined)[] = [];
   const hooks: BLESetupHooks<string, State> = {
-    deviceKind: DeviceType.drone,
+    deviceKindName: 'Drones',
     title: 'Drones',
     selectEvent: (d) => `select ${d.deviceName}`,
     isConnectState: (s) => s === 'start' || s === 'progress' || s === 'success',
@@ -63,7 +63,7 @@ function mount() {
       if (s === 'success') close(true);
     },
   };
-  const view = render(h(BLESetupScreen<string, State>, { bloc, hooks }));
+  const view = render(h(BLESetupSkeleton<string, State>, { bloc, hooks }));
   return { bloc, seen, left, view, hooks };
 }
 
@@ -97,15 +97,30 @@ describe('the Bluetooth set-up skeleton', () => {
     act(() => bloc.show('progress'));
     expect(screen.getByTestId('dialog').textContent).toContain('dialog progress');
     // rebuilding the screen runs no effect again
-    view.rerender(h(BLESetupScreen<string, State>, { bloc, hooks: { ...hooks } }));
-    view.rerender(h(BLESetupScreen<string, State>, { bloc, hooks: { ...hooks } }));
+    view.rerender(h(BLESetupSkeleton<string, State>, { bloc, hooks: { ...hooks } }));
+    view.rerender(h(BLESetupSkeleton<string, State>, { bloc, hooks: { ...hooks } }));
     act(() => bloc.show('success'));
-    view.rerender(h(BLESetupScreen<string, State>, { bloc, hooks: { ...hooks } }));
+    view.rerender(h(BLESetupSkeleton<string, State>, { bloc, hooks: { ...hooks } }));
     expect(seen.filter((s) => s === 'success')).toHaveLength(1);
     expect(screen.queryByTestId('dialog')).toBeNull();
     // closing always scans again; closed with true it also leaves the screen
     expect(bloc.added).toEqual(['scan']);
     expect(left).toEqual([true]);
+  });
+
+  it('Bluetooth off shows the warning with the scan-again button outside a release build; found devices show at once', () => {
+    const { bloc, view, hooks } = mount();
+    const d = new DiscoveredDevice(DeviceType.drone, 'CRVKTM0600789', 'ble', 1, 789, 6);
+    act(() => bloc.show('scan'));
+    act(() => bloc.ble.next(BleReadiness.poweredOff));
+    fireEvent.click(screen.getByText('SCAN AGAIN'));
+    expect(bloc.added).toEqual(['scan']);
+    // a screen opened while devices are already listed draws them in its first drawing
+    view.unmount();
+    bloc.devices.next([d]);
+    bloc.ble.next(BleReadiness.ready);
+    const again = render(h(BLESetupSkeleton<string, State>, { bloc, hooks }));
+    expect(again.container.textContent).toContain('CRVKTM0600789');
   });
 
   it('a dialog closed by its button scans again and stays on the screen', async () => {

@@ -341,6 +341,23 @@ describe('survey tool marker', () => {
       '1.00',
     ]);
   });
+
+  it('stays as it is while the tool reports the same place, and moves with it', () => {
+    const h = homeScreen();
+    h.state.mapControllerNotifier.value = h.controller;
+    h.state.isStillPaired = true;
+    const drawn = () => h.controller.calls.filter((c) => c.startsWith('point surveyor_location'));
+    for (let i = 0; i < 4; i++) h.state.onSurveyorPosition(position(22));
+    expect(drawn()).toHaveLength(1);
+    h.state.onSurveyorPosition(position(22, 23.131));
+    expect(drawn()).toEqual([
+      'point surveyor_location  23.13,113.27',
+      'point surveyor_location  23.131,113.27',
+    ]);
+    void h.controller.clearAllDrawings();
+    h.state.onSurveyorPosition(position(22, 23.131));
+    expect(drawn()).toHaveLength(3);
+  });
 });
 
 describe('offset label of the selected point', () => {

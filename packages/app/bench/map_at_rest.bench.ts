@@ -65,48 +65,39 @@ interface Rest {
  * and the page's animation frames.
  */
 function atRest(page: Page): Promise<Rest> {
-  return page.evaluate(
-    (ms) =>
-      new Promise<Rest>((resolve) => {
-        type EngineMap = { on(t: string, f: () => void): void; off(t: string, f: () => void): void };
-        const w = window as unknown as {
-          __longTasks: [number, number][];
-          fieldquillTest?: { mapControllers: { engine?: { mapController?: { map?: EngineMap } } }[] };
-        };
-        const map = w.fieldquillTest?.mapControllers.at(-1)?.engine?.mapController?.map;
-        let mapFrames = 0;
-        let pageFrames = 0;
-        const onRender = () => {
-          mapFrames += 1;
-        };
-        map?.on('render', onRender);
-        const t0 = performance.now();
-        const frame = () => {
-          pageFrames += 1;
-          if (performance.now() - t0 < ms) requestAnimationFrame(frame);
-        };
-        requestAnimationFrame(frame);
-        setTimeout(() => {
-          map?.off('render', onRender);
-          // the long tasks end before they are reported: a moment for the last ones
-          setTimeout(() => {
-            const tasks = w.__longTasks.filter(([start]) => start >= t0 && start < t0 + ms);
-            resolve({
-              longTaskMs: tasks.reduce((a, [, d]) => a + d, 0),
-              longTasks: tasks.length,
-              mapFrames,
-              pageFrames,
-            });
-          }, 500);
-        }, ms);
-      }),
-    REST_MS,
-  );
+  // a text: the Node-side compiler's helpers do not exist in the page
+  return page.evaluate(`new Promise((resolve) => {
+    const ms = ${REST_MS};
+    const map = window.fieldquillTest?.mapControllers.at(-1)?.engine?.mapController?.map;
+    let mapFrames = 0;
+    let pageFrames = 0;
+    const onRender = () => { mapFrames += 1; };
+    map?.on('render', onRender);
+    const t0 = performance.now();
+    const frame = () => {
+      pageFrames += 1;
+      if (performance.now() - t0 < ms) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+    setTimeout(() => {
+      map?.off('render', onRender);
+      // the long tasks end before they are reported: a moment for the last ones
+      setTimeout(() => {
+        const tasks = window.__longTasks.filter(([start]) => start >= t0 && start < t0 + ms);
+        resolve({
+          longTaskMs: tasks.reduce((a, [, d]) => a + d, 0),
+          longTasks: tasks.length,
+          mapFrames,
+          pageFrames,
+        });
+      }, 500);
+    }, ms);
+  })`) as Promise<Rest>;
 }
 
 /** The element's centre once it is shown, then a finger's tap there. */
 async function tap(target: Locator): Promise<void> {
-  await target.first().waitFor({ timeout: 60_000 });
+  await target.first().waitFor({ timeout: 120_000 });
   const box = await target.first().boundingBox();
   if (!box) throw new Error(`${target} is not shown`);
   await target.page().touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
@@ -114,6 +105,11 @@ async function tap(target: Locator): Promise<void> {
 
 async function typeInto(target: Locator, text: string): Promise<void> {
   await tap(target);
+  // typed once the field has the focus of the tap
+  for (let i = 0; i < 200; i++) {
+    if (await target.first().evaluate((el) => el.contains(document.activeElement))) break;
+    await target.page().waitForTimeout(50);
+  }
   await target.page().waitForTimeout(300);
   await target.page().keyboard.type(text);
 }
@@ -129,7 +125,7 @@ async function dragMap(page: Page, by: { x: number; y: number }): Promise<void> 
       type: 'touchMove',
       touchPoints: at(from.x + (by.x * i) / 10, from.y + (by.y * i) / 10),
     });
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
+    await page.evaluate('new Promise((r) => requestAnimationFrame(r))');
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
@@ -141,34 +137,23 @@ async function dragMap(page: Page, by: { x: number; y: number }): Promise<void> 
  */
 async function tapToTile(page: Page): Promise<number> {
   const boundary = page.locator('[data-route="boundary_point_page"]');
-  await page.waitForFunction(() => document.querySelector('ion-loading') === null, null, { timeout: 60_000 });
+  await page.waitForFunction("document.querySelector('ion-loading') === null", null, { timeout: 60_000 });
   await page.waitForTimeout(1500);
   const tiles = await boundary.locator('[data-testid^="boundary-tile-"]').count();
-  const shown = page.evaluate(
-    (before) =>
-      new Promise<number>((resolve, reject) => {
-        let touched = Number.NaN;
-        document.addEventListener(
-          'touchstart',
-          () => {
-            touched = performance.now();
-          },
-          { capture: true, once: true },
-        );
-        const give = setTimeout(() => reject(new Error('no tile within 60 s')), 60_000);
-        const look = () => {
-          const n = document.querySelectorAll(
-            '[data-route="boundary_point_page"] [data-testid^="boundary-tile-"]',
-          ).length;
-          if (n > before && !Number.isNaN(touched)) {
-            clearTimeout(give);
-            resolve(performance.now() - touched);
-          } else requestAnimationFrame(look);
-        };
-        requestAnimationFrame(look);
-      }),
-    tiles,
-  );
+  const shown = page.evaluate(`new Promise((resolve, reject) => {
+    const before = ${tiles};
+    let touched = Number.NaN;
+    document.addEventListener('touchstart', () => { touched = performance.now(); }, { capture: true, once: true });
+    const give = setTimeout(() => reject(new Error('no tile within 60 s')), 60000);
+    const look = () => {
+      const n = document.querySelectorAll('[data-route="boundary_point_page"] [data-testid^="boundary-tile-"]').length;
+      if (n > before && !Number.isNaN(touched)) {
+        clearTimeout(give);
+        resolve(performance.now() - touched);
+      } else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  })`) as Promise<number>;
   await tap(boundary.getByTestId('boundary-record'));
   return shown;
 }
@@ -204,18 +189,9 @@ async function oneRun(browser: Browser, appUrl: string): Promise<Figures> {
     await typeInto(form.locator('input[name="username"]'), DEMO_ACCOUNT.username);
     await typeInto(form.locator('input[name="password"]'), DEFAULT_DEMO_PASSWORD);
     await tap(form.getByTestId('login-button'));
-    await page.locator('[data-plot="Paddy 2"]').first().waitFor({ timeout: 60_000 });
+    await page.locator('[data-page="PlotPage"] [data-plot="Paddy 2"]').first().waitFor({ timeout: 120_000 });
     await page.waitForFunction(
-      () =>
-        (
-          window as unknown as {
-            fieldquillTest?: {
-              mapControllers: { engine?: { mapController?: { map?: { loaded(): boolean } } } }[];
-            };
-          }
-        ).fieldquillTest?.mapControllers
-          .at(-1)
-          ?.engine?.mapController?.map?.loaded() === true,
+      'window.fieldquillTest?.mapControllers.at(-1)?.engine?.mapController?.map?.loaded() === true',
       null,
       { timeout: 60_000 },
     );

@@ -4,6 +4,7 @@
  * by hand (two points, no device), beside an empty page's; and the time from a tap on Record to its point's
  * tile. Medians of 3 runs each; prints "map_at_rest ..." lines.
  *   --dist <folder>   measures that build (the browser tests' or `npm run build:app`'s) instead of building
+ *   --runs <n>        that many runs instead of 3
  *   --quick           skips the benchmark: the build and the sign-ins take minutes
  */
 import { spawn } from 'node:child_process';
@@ -23,7 +24,8 @@ import { type Browser, chromium, type Locator, type Page } from 'playwright-core
 import { findChromium } from '../../map_sdk/test/support/chromium_launcher';
 
 const QUICK = process.argv.includes('--quick');
-const RUNS = 3;
+const runsGiven = process.argv.indexOf('--runs');
+const RUNS = runsGiven >= 0 ? Number(process.argv[runsGiven + 1]) : 3;
 const REST_MS = 10_000;
 const appDir = fileURLToPath(new URL('..', import.meta.url));
 const root = fileURLToPath(new URL('../../..', import.meta.url));
@@ -137,8 +139,6 @@ async function dragMap(page: Page, by: { x: number; y: number }): Promise<void> 
  */
 async function tapToTile(page: Page): Promise<number> {
   const boundary = page.locator('[data-route="boundary_point_page"]');
-  await page.waitForFunction("document.querySelector('ion-loading') === null", null, { timeout: 60_000 });
-  await page.waitForTimeout(1500);
   const tiles = await boundary.locator('[data-testid^="boundary-tile-"]').count();
   const shown = page.evaluate(`new Promise((resolve, reject) => {
     const before = ${tiles};
@@ -229,12 +229,24 @@ async function oneRun(browser: Browser, appUrl: string): Promise<Figures> {
       { x: 0, y: 80 },
       { x: -80, y: 0 },
     ]) {
+      // the last Record's overlay gone, the map dragged and come to rest
+      await page.waitForFunction("document.querySelector('ion-loading') === null", null, { timeout: 60_000 });
+      await page.waitForTimeout(1000);
       await dragMap(page, by);
+      await page.waitForTimeout(1500);
       taps.push(await tapToTile(page));
     }
     await page.waitForTimeout(3000);
     const still = await atRest(page);
     return { empty, home, boundary: still, tapToTile: taps };
+  } catch (e) {
+    const shot = join(tmpdir(), `map_at_rest_failed_${Date.now()}.png`);
+    await context
+      .pages()[0]
+      ?.screenshot({ path: shot, scale: 'css' })
+      .catch(() => undefined);
+    console.log(`map_at_rest: the run failed; the screen is in ${shot}`);
+    throw e;
   } finally {
     await context.close();
   }

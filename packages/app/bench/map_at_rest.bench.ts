@@ -105,15 +105,29 @@ async function tap(target: Locator): Promise<void> {
   await target.page().touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
+/** Types into a field after a tap on it; typed again while the field does not hold the text (a form still loading). */
 async function typeInto(target: Locator, text: string): Promise<void> {
-  await tap(target);
-  // typed once the field has the focus of the tap
-  for (let i = 0; i < 200; i++) {
-    if (await target.first().evaluate((el) => el.contains(document.activeElement))) break;
-    await target.page().waitForTimeout(50);
+  const page = target.page();
+  for (let attempt = 0; attempt < 5; attempt++) {
+    await tap(target);
+    for (let i = 0; i < 100; i++) {
+      if (await target.first().evaluate((el) => el.contains(document.activeElement))) break;
+      await page.waitForTimeout(50);
+    }
+    await page.waitForTimeout(300);
+    await page.keyboard.press('ControlOrMeta+a');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.type(text);
+    await page.waitForTimeout(300);
+    if (
+      (await target
+        .first()
+        .inputValue()
+        .catch(() => '')) === text
+    )
+      return;
   }
-  await target.page().waitForTimeout(300);
-  await target.page().keyboard.type(text);
+  throw new Error(`${target} would not take "${text}"`);
 }
 
 /** A finger drag of the map, a frame between its moves. */

@@ -2,7 +2,9 @@
  * The map screens at rest on a phone (390 x 844, ratio 3, touch) in Chromium: the main thread's long tasks
  * and the frames the map draws in 10 s with no input, on the home screen and on the boundary page recorded
  * by hand (two points, no device), beside an empty page's; and the time from a tap on Record to its point's
- * tile. Medians of 3 runs each; prints "map_at_rest ..." lines.
+ * tile. Medians of 3 runs each; prints "map_at_rest ..." lines. The map's frames are its `render` events; the
+ * page's frames (its animation frames, which an empty page gives at the display's rate) fall behind when the
+ * map's canvas holds the page, a cost the main thread's long-task entries do not always show.
  *   --dist <folder>   measures that build (the browser tests' or `npm run build:app`'s) instead of building
  *   --runs <n>        that many runs instead of 3
  *   --quick           skips the benchmark: the build and the sign-ins take minutes

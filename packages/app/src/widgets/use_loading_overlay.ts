@@ -67,6 +67,9 @@ export function useLoadingOverlay(): LoadingOverlay {
             await new Promise<void>((resolve) => {
               void ionic.current.present({
                 message,
+                // up in the frame after the tap and gone in the frame after its answer: a fade in and out
+                // would hold the screen for a finger's next stroke for as long again
+                animated: false,
                 ...(durationMs ? { duration: durationMs } : {}),
                 ...(cssClass ? { cssClass } : {}),
                 onDidPresent: () => resolve(),

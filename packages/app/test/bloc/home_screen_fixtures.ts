@@ -49,12 +49,21 @@ export class RecordingController implements HomeMapController {
 
   async deleteDrawing(handle: number): Promise<boolean> {
     this.calls.push(`delete ${handle}`);
+    this.gone.add(handle);
     return true;
   }
 
   async clearAllDrawings(): Promise<void> {
     this.calls.push('clear');
     this.drawing = 0;
+    for (const p of this.points) this.gone.add(p.handle);
+  }
+
+  /** Point handles deleted or cleared. */
+  private readonly gone = new Set<number>();
+
+  hasDrawing(handle: number): boolean {
+    return this.points.some((p) => p.handle === handle) && !this.gone.has(handle);
   }
 
   hasPlotDrawing(): boolean {

@@ -255,8 +255,33 @@ describe('phone position', () => {
     const pans = h.controller.calls.filter((c) => c.startsWith('pan'));
     // Portrait, panel open: 0.35 x 776 x 2 device px below, i.e. 0.5432 degrees south in the recorder's scale.
     expect(pans).toEqual(['pan 22.5868,113.2700']);
-    expect(h.controller.calls.filter((c) => c.startsWith('point map_location'))).toHaveLength(2);
-    expect(h.controller.calls.filter((c) => c.startsWith('delete'))).toHaveLength(1);
+    // the kept position is where the marker already stands
+    expect(h.controller.calls.filter((c) => c.startsWith('point map_location'))).toHaveLength(1);
+    expect(h.controller.calls.filter((c) => c.startsWith('delete'))).toHaveLength(0);
+  });
+
+  it('keeps the marker of a phone that reports the same place again; a new place or a cleared map draws it again', async () => {
+    const h = homeScreen();
+    h.state.mapControllerNotifier.value = h.controller;
+    const report = (latitude: number) =>
+      h.state.onPhonePosition({ latitude, longitude: 113.27, datum: 'WGS-84' });
+    const markers = () => h.controller.calls.filter((c) => c.startsWith('point map_location'));
+    await report(23.13);
+    await report(23.13);
+    await report(23.13);
+    expect(markers()).toHaveLength(1);
+    expect(h.controller.calls.filter((c) => c.startsWith('delete'))).toEqual([]);
+    await report(23.14);
+    expect(markers()).toHaveLength(2);
+    expect(markers().at(-1)).toBe('point map_location  23.14,113.27');
+    await h.controller.clearAllDrawings();
+    await report(23.14);
+    expect(markers()).toHaveLength(3);
+    // another map (a turn of the screen) gets its own marker
+    const next = new RecordingController();
+    h.state.mapControllerNotifier.value = next;
+    await report(23.14);
+    expect(next.calls.filter((c) => c.startsWith('point map_location'))).toHaveLength(1);
   });
 });
 
@@ -315,6 +340,23 @@ describe('survey tool marker', () => {
       'RTK',
       '1.00',
     ]);
+  });
+
+  it('stays as it is while the tool reports the same place, and moves with it', () => {
+    const h = homeScreen();
+    h.state.mapControllerNotifier.value = h.controller;
+    h.state.isStillPaired = true;
+    const drawn = () => h.controller.calls.filter((c) => c.startsWith('point surveyor_location'));
+    for (let i = 0; i < 4; i++) h.state.onSurveyorPosition(position(22));
+    expect(drawn()).toHaveLength(1);
+    h.state.onSurveyorPosition(position(22, 23.131));
+    expect(drawn()).toEqual([
+      'point surveyor_location  23.13,113.27',
+      'point surveyor_location  23.131,113.27',
+    ]);
+    void h.controller.clearAllDrawings();
+    h.state.onSurveyorPosition(position(22, 23.131));
+    expect(drawn()).toHaveLength(3);
   });
 });
 

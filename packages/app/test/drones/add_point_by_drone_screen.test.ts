@@ -381,6 +381,21 @@ describe('the drone screen: phone, map, overlay, saving and leaving', () => {
     expect(rig.map.engine.hasDrawing(first as number)).toBe(false);
   });
 
+  it('keeps the phone marker while the phone reports the same place, and draws it again once it is gone', async () => {
+    rig = await open();
+    const fix = () => rig.st.onPhonePosition({ latitude: 23.2, longitude: 113.3, datum: 'WGS-84' });
+    await fix();
+    const first = rig.st.locationPointHandler as number;
+    await fix();
+    await fix();
+    expect(rig.st.locationPointHandler).toBe(first);
+    expect(rig.map.engine.hasDrawing(first)).toBe(true);
+    await rig.map.map.deleteDrawing(first);
+    await fix();
+    expect(rig.st.locationPointHandler).not.toBe(first);
+    expect(rig.map.engine.hasDrawing(rig.st.locationPointHandler as number)).toBe(true);
+  });
+
   it('a map created in portrait leaves the plot drawing for the next landscape map', async () => {
     rig = await open();
     rig.st.needsPlotInit = true;

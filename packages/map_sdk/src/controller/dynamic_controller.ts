@@ -104,6 +104,11 @@ export class DynamicController {
     return this.engine.hasPlotDrawing();
   }
 
+  /** True while the drawing of that handle is on the map. */
+  hasDrawing(handle: number): boolean {
+    return this.engine.hasDrawing(handle);
+  }
+
   panToLocation(location: Location | null, options: { zoom?: number } = {}): Promise<void> {
     return this.engine.panToLocation(location, options);
   }

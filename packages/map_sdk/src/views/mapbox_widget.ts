@@ -51,6 +51,9 @@ export function MapboxWidget(props: MapboxWidgetProps): ReactElement {
         zoom: INITIAL_CAMERA.zoom,
         bearing: INITIAL_CAMERA.bearing,
         pitch: INITIAL_CAMERA.tilt,
+        // a marker moved or added shows in the next frame: a fade would draw the whole map again frame
+        // after frame for its 300 ms, after every position report
+        fadeDuration: 0,
         attributionControl: { compact: true },
         ...(settings.canvasPixelRatio ? { pixelRatio: settings.canvasPixelRatio } : {}),
         transformRequest: (url) => {

@@ -93,6 +93,8 @@ export class AddPointByDroneScreenState {
   droneMarkerHandle = 0;
   isEditPage = false;
   locationPointHandler: number | null = null;
+  /** The map the phone's marker was drawn on. */
+  private locationMarkerMap: DroneScreenMap | null = null;
   pairedDrone: Drone | null = null;
   droneState: DroneInternalState = DroneInternalState.UNKNOWN;
   batteryPercent = 0;
@@ -266,13 +268,22 @@ export class AddPointByDroneScreenState {
     }
     this.logger.fine(`userLocation:${this.userLocation},isMapCreatedComplete:${this.isMapCreatedComplete}`);
     const map = this.mapController;
-    if (map && this.userLocation.latitude !== 0) {
+    // the phone standing still reports its place again and again: its marker stays, the map draws nothing
+    const unmoved =
+      map !== null &&
+      this.locationPointHandler !== null &&
+      this.locationMarkerMap === map &&
+      this.lastDrawnUserLocation.latitude === this.userLocation.latitude &&
+      this.lastDrawnUserLocation.longitude === this.userLocation.longitude &&
+      map.hasDrawing(this.locationPointHandler);
+    if (map && this.userLocation.latitude !== 0 && !unmoved) {
       this.lastDrawnUserLocation = new Location(this.userLocation.latitude, this.userLocation.longitude, 0);
       if (this.locationPointHandler !== null) void map.deleteDrawing(this.locationPointHandler);
       this.locationPointHandler = map.drawPoint(
         this.userLocation,
         pointParams(this.userLocation, 'map_location'),
       );
+      this.locationMarkerMap = map;
     }
     if (
       this.panToNextPhoneFix &&

@@ -18,6 +18,7 @@ export type DroneScreenMap = Pick<
   | 'drawPoint'
   | 'drawDroneSymbol'
   | 'deleteDrawing'
+  | 'hasDrawing'
   | 'panToLocation'
   | 'latLngToScreenPoint'
   | 'screenToLatLng'

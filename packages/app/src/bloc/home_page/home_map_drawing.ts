@@ -307,9 +307,21 @@ export function updateSurveyorMarker(f: HomeScreenFields, m: BLEDevicePositionMe
   if (!c) return;
   if (m.gpsNumSat > 10) {
     if ((m.latitude === 0 && m.longitude === 0) || !f.isStillPaired) return;
+    // a tool held still reports the same place twice a second: its marker stays, the map draws nothing
+    const drawn = f.surveyorMarkerDrawn;
+    if (
+      f.surveyorMarker !== null &&
+      drawn !== null &&
+      drawn.on === c &&
+      drawn.latitude === m.latitude &&
+      drawn.longitude === m.longitude &&
+      c.hasDrawing(f.surveyorMarker)
+    )
+      return;
     if (f.surveyorMarker !== null) void c.deleteDrawing(f.surveyorMarker);
     const at = new Location(m.latitude, m.longitude, 0);
     f.surveyorMarker = c.drawPoint(at, new PointDrawingParams(false, at, 'surveyor_location'));
+    f.surveyorMarkerDrawn = { on: c, latitude: m.latitude, longitude: m.longitude };
   } else if (f.surveyorMarker !== null) {
     void c.deleteDrawing(f.surveyorMarker);
     f.surveyorMarker = null;

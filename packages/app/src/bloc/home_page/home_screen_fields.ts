@@ -47,6 +47,8 @@ export class HomeScreenFields {
   hasCentredOnPhone = false;
   isStillPaired = false;
   surveyorMarker: number | null = null;
+  /** Where the survey tool's marker was last drawn, and on which map. */
+  surveyorMarkerDrawn: { on: HomeMapController; latitude: number; longitude: number } | null = null;
   satelliteCountText = '0';
   accuracyLevelText: string;
   surveyorValueText = '0';

@@ -11,6 +11,7 @@ export type HomeMapController = Pick<
   | 'deleteDrawing'
   | 'clearAllDrawings'
   | 'hasPlotDrawing'
+  | 'hasDrawing'
   | 'panToLocation'
   | 'latLngToScreenPoint'
   | 'screenToLatLng'

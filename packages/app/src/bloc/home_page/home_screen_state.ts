@@ -307,12 +307,26 @@ export class HomeScreenState extends HomeScreenFields {
   }
 
   private async drawPhoneMarker(c: HomeMapController): Promise<void> {
+    const here = this.phoneLocation;
+    const drawn = this.phoneMarkerDrawn;
+    // the phone standing still reports its place again and again: its marker stays as it is, and the
+    // map draws nothing for it
+    if (
+      this.phoneLocationMarker !== null &&
+      drawn !== null &&
+      drawn.on === c &&
+      drawn.latitude === here.latitude &&
+      drawn.longitude === here.longitude &&
+      c.hasDrawing(this.phoneLocationMarker)
+    )
+      return;
     if (this.phoneLocationMarker !== null) await c.deleteDrawing(this.phoneLocationMarker);
-    this.phoneLocationMarker = c.drawPoint(
-      this.phoneLocation,
-      new PointDrawingParams(false, this.phoneLocation, 'map_location'),
-    );
+    this.phoneLocationMarker = c.drawPoint(here, new PointDrawingParams(false, here, 'map_location'));
+    this.phoneMarkerDrawn = { on: c, latitude: here.latitude, longitude: here.longitude };
   }
+
+  /** Where the phone's marker was last drawn, and on which map. */
+  private phoneMarkerDrawn: { on: HomeMapController; latitude: number; longitude: number } | null = null;
 
   onMapCreated(c: HomeMapController): Promise<void> {
     return onMapCreated(this, c);

@@ -89,6 +89,7 @@ type Bench = {
   nearby(spread: boolean): Promise<Figures>;
   demandPlots(): Promise<Figures>;
   fullRead(): Promise<number>;
+  sized(count: number, runs: number): Promise<import('./local_store_page').SizedFigures>;
 };
 
 async function main(): Promise<void> {
@@ -172,6 +173,26 @@ async function main(): Promise<void> {
     await query('getPlotsFromDemandId', () => call('demandPlots'));
     await call('fill', STORE, true);
     await query('getPlotsWithinDistance-spread', () => call('nearby', true));
+
+    const opened = new Map<number, number>();
+    for (const size of QUICK ? [200, 400] : [1000, 10_000, 50_000]) {
+      const f = await call('sized', size, Math.max(3, RUNS));
+      const steps = [0, 1, 2, 3].map((k) => median(f.steps.map((s) => s[k]!)).toFixed(0));
+      opened.set(size, median(f.opens));
+      out.push(
+        `browser open a store of ${size} plots, index in step: median ${median(f.opens).toFixed(0)} ms (check ${steps[0]}, phone rows ${steps[1]}, indexes ${steps[2]}, nearby-plot index ${steps[3]}); full read of the plots table ${median(f.fullRead).toFixed(0)} ms; raw sqlite-wasm open and read one row ${median(f.raw).toFixed(1)} ms`,
+      );
+      out.push(
+        `ratio browser open-${size}/raw-open-read-one: ${(median(f.opens) / median(f.raw)).toFixed(2)}`,
+      );
+      out.push(
+        `browser first plot list of ${size} plots: median ${median(f.firstList).toFixed(0)} ms from the open's start, ${(median(f.firstList) - median(f.opens)).toFixed(0)} ms after the open`,
+      );
+    }
+    const sizes = [...opened.keys()];
+    out.push(
+      `ratio browser open-${sizes[sizes.length - 1]}/open-${sizes[0]}: ${(opened.get(sizes[sizes.length - 1]!)! / opened.get(sizes[0]!)!).toFixed(2)}`,
+    );
   } finally {
     await browser.close();
     await server.close();

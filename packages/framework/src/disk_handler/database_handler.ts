@@ -82,6 +82,16 @@ const FILE_CHECKS_TABLE =
 /** The tables small enough for their pages to be checked at every open. */
 const CHECKED_AT_OPEN = ['users', 'user_info', 'demands', 'survey_demands', 'map_source', 'file_checks'];
 
+/** The time of each step of the last open, in milliseconds. */
+export interface OpenSteps {
+  /** Opening the file at the current version and checking what the start reads. */
+  readonly check: number;
+  readonly indexes: number;
+  readonly phoneRows: number;
+  /** Finding the nearby-plot index in step (or starting its build). */
+  readonly nearbyIndex: number;
+}
+
 /** What a whole-file check found. */
 export interface WholeFileCheck {
   readonly checkedAt: Date;
@@ -174,6 +184,7 @@ export class DatabaseHandler extends CommunicationDevice {
   /** The nearby-plot index being built beside the session, when the open found it out of step. */
   private indexBuild: Promise<void> = Promise.resolve();
   private wholeCheck: Promise<WholeFileCheck> | null = null;
+  private _openSteps: OpenSteps | null = null;
   private readonly localeName: () => string;
   /** What the plot, demand and account operations work over. */
   private readonly rows: PlotContext & AccountContext;
@@ -248,6 +259,11 @@ export class DatabaseHandler extends CommunicationDevice {
     return this._damagedFileReport;
   }
 
+  /** How long each step of the last open took. */
+  get openSteps(): OpenSteps | null {
+    return this._openSteps;
+  }
+
   /**
    * The nearby-plot index is usable (or known not to be): an open that found
    * it out of step builds it beside the session, the nearby query reading
@@ -265,6 +281,13 @@ export class DatabaseHandler extends CommunicationDevice {
     );
     this.logger.info(`databasePath = ${path}`);
     let database: SqlDatabase;
+    let t = Date.now();
+    const lap = () => {
+      const now = Date.now();
+      const ms = now - t;
+      t = now;
+      return ms;
+    };
     try {
       database = await this.openAndCheck(path);
     } catch (e) {
@@ -276,9 +299,13 @@ export class DatabaseHandler extends CommunicationDevice {
       this.logger.severe('Failed to open database');
       return false;
     }
+    const check = lap();
     await this.ensureIndexes(database);
+    const indexes = lap();
     await this.storePhoneRowsAsSuch(database);
+    const phoneRows = lap();
     await this.openPlotIndex(database);
+    this._openSteps = { check, indexes, phoneRows, nearbyIndex: lap() };
     this.logger.info('Database open and ready');
     super.enable();
     this.scheduleWholeCheck(database);

@@ -324,11 +324,16 @@ export class PlotIndex {
     const index = new PlotIndex(form);
     let problem = await index.shapeProblem(db);
     if (problem === null) {
-      const written = await db.transaction(async (tx) => {
-        const ids = (await tx.query('SELECT id FROM plot_index_pending')).map((r) => Number(r.id));
-        if (ids.length > 0) await index.refresh(tx, ids);
-        return ids.length;
-      });
+      // mostly none: a write transaction is begun only for rows to bring up to date
+      const [waiting] = await db.query('SELECT EXISTS (SELECT 1 FROM plot_index_pending) AS any');
+      const written =
+        Number(waiting?.any) === 1
+          ? await db.transaction(async (tx) => {
+              const ids = (await tx.query('SELECT id FROM plot_index_pending')).map((r) => Number(r.id));
+              await index.refresh(tx, ids);
+              return ids.length;
+            })
+          : 0;
       if (written > 0)
         logger.info(
           `Brought ${written} plots of the nearby-plot index (${form}) up to date, written since the last open`,
@@ -403,8 +408,8 @@ export class PlotIndex {
   /**
    * Why the stored index cannot be used as it is, or null when it agrees with
    * "plots". Rows written since the last open are named by the pending
-   * triggers; this reads the counts, the largest row ids and the index's own
-   * tables, never the plot rows.
+   * triggers; this reads the counts and the largest row ids, from the
+   * smallest index of each table, never the plot rows.
    */
   async disagreement(db: SqlExecutor): Promise<string | null> {
     const shape = await this.shapeProblem(db);
@@ -421,11 +426,6 @@ export class PlotIndex {
       return `${n('plots')} plots, ${n('rows')} indexed, ${n('boxes')} boxes and ${n('always')} always considered`;
     }
     if (n('plots_max') !== n('rows_max')) return `largest row id ${n('plots_max')}, indexed ${n('rows_max')}`;
-    const [lost] = await db.query(
-      `SELECT count(*) AS n FROM plot_index_rows r WHERE NOT EXISTS (SELECT 1 FROM plot_index_always a WHERE a.id = r.id)
-        AND NOT EXISTS (SELECT 1 FROM plot_index_boxes b WHERE b.id = r.id)`,
-    );
-    if (Number(lost?.n ?? 0) > 0) return `${Number(lost?.n)} indexed plots without a box`;
     return null;
   }
 

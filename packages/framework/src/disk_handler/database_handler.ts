@@ -306,9 +306,9 @@ export class DatabaseHandler extends CommunicationDevice {
     const phoneRows = lap();
     await this.openPlotIndex(database);
     this._openSteps = { check, indexes, phoneRows, nearbyIndex: lap() };
+    await this.scheduleWholeCheck(database);
     this.logger.info('Database open and ready');
     super.enable();
-    this.scheduleWholeCheck(database);
     return true;
   }
 
@@ -369,17 +369,19 @@ export class DatabaseHandler extends CommunicationDevice {
   }
 
   /** Looks for an idle moment to check the whole file, when the last check is a day old or more. */
-  private scheduleWholeCheck(db: SqlDatabase): void {
-    void this.wholeCheckDue(db).then(
-      (due) => {
-        if (!due) return;
-        (this.ports.whenIdle ?? runWhenIdle)(() => {
-          if (this._database !== db || !db.isOpen) return;
-          this.checkWholeFile().catch((e) => this.logger.severe('The whole-file check did not run', e));
-        });
-      },
-      () => undefined,
-    );
+  private async scheduleWholeCheck(db: SqlDatabase): Promise<void> {
+    let due: boolean;
+    try {
+      due = await this.wholeCheckDue(db);
+    } catch (e) {
+      this.logger.severe('Could not read when the file was last checked whole', e);
+      return;
+    }
+    if (!due) return;
+    (this.ports.whenIdle ?? runWhenIdle)(() => {
+      if (this._database !== db || !db.isOpen) return;
+      this.checkWholeFile().catch((e) => this.logger.severe('The whole-file check did not run', e));
+    });
   }
 
   private async wholeCheckDue(db: SqlDatabase, now = Date.now()): Promise<boolean> {

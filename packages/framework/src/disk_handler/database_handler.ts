@@ -414,6 +414,7 @@ export class DatabaseHandler extends CommunicationDevice {
       if (!isDamageError(e)) throw e;
       problems = [e instanceof Error ? e.message : String(e)];
     }
+    if (problems.length === 0) await this.checkIndexCounts(db);
     const checkedAt = now();
     const damage = problems.length > 0 ? `${dateStamp(checkedAt)}: ${problems.slice(0, 3).join('; ')}` : null;
     try {
@@ -435,6 +436,22 @@ export class DatabaseHandler extends CommunicationDevice {
       );
     }
     return { checkedAt, problems };
+  }
+
+  /** The nearby-plot index rebuilt beside the session when its tables and "plots" disagree in number. */
+  private async checkIndexCounts(db: SqlDatabase): Promise<void> {
+    const index = this.plotIndex;
+    if (index === null) return;
+    const problem = await index.countsProblem(db);
+    if (problem === null) return;
+    this.plotIndex = null;
+    this.indexBuild = this.timedBuild(index, `${problem}, in steps`, () => index.buildInSteps(db)).then(
+      (built) => {
+        if (this._database === db && db.isOpen) this.plotIndex = built;
+      },
+      (e) => this.indexFailed(e),
+    );
+    await this.indexBuild;
   }
 
   /** Moves a damaged file aside under a dated name (it is never deleted) and opens a new one in its place. */

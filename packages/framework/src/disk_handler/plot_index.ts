@@ -407,25 +407,37 @@ export class PlotIndex {
 
   /**
    * Why the stored index cannot be used as it is, or null when it agrees with
-   * "plots". Rows written since the last open are named by the pending
-   * triggers; this reads the counts and the largest row ids, from the
-   * smallest index of each table, never the plot rows.
+   * "plots" as far as an open can tell without reading more than a few pages:
+   * rows written since the last open are named by the pending triggers, and
+   * the largest row ids agree. `countsProblem` reads further.
    */
   async disagreement(db: SqlExecutor): Promise<string | null> {
     const shape = await this.shapeProblem(db);
     if (shape !== null) return shape;
     const [c] = await db.query(
-      `SELECT (SELECT count(*) FROM plots) AS plots, (SELECT max(rowid) FROM plots) AS plots_max,
-        (SELECT count(*) FROM plot_index_rows) AS rows, (SELECT max(id) FROM plot_index_rows) AS rows_max,
-        (SELECT count(*) FROM plot_index_boxes) AS boxes, (SELECT count(*) FROM plot_index_always) AS always,
-        (SELECT count(*) FROM plot_index_pending) AS pending`,
+      `SELECT (SELECT max(rowid) FROM plots) AS plots_max, (SELECT max(id) FROM plot_index_rows) AS rows_max,
+        EXISTS (SELECT 1 FROM plot_index_pending) AS pending`,
     );
     const n = (k: string) => Number(c?.[k] ?? 0);
-    if (n('pending') > 0) return `${n('pending')} plots written since they were indexed`;
+    if (n('pending') > 0) return 'plots written since they were indexed';
+    if (n('plots_max') !== n('rows_max')) return `largest row id ${n('plots_max')}, indexed ${n('rows_max')}`;
+    return null;
+  }
+
+  /**
+   * Whether the index's tables hold one entry for each plot, read from the
+   * smallest index of each table (the whole-file check's time, not the open's):
+   * a table of the index changed behind its back shows here.
+   */
+  async countsProblem(db: SqlExecutor): Promise<string | null> {
+    const [c] = await db.query(
+      `SELECT (SELECT count(*) FROM plots) AS plots, (SELECT count(*) FROM plot_index_rows) AS rows,
+        (SELECT count(*) FROM plot_index_boxes) AS boxes, (SELECT count(*) FROM plot_index_always) AS always`,
+    );
+    const n = (k: string) => Number(c?.[k] ?? 0);
     if (n('plots') !== n('rows') || n('rows') !== n('boxes') + n('always')) {
       return `${n('plots')} plots, ${n('rows')} indexed, ${n('boxes')} boxes and ${n('always')} always considered`;
     }
-    if (n('plots_max') !== n('rows_max')) return `largest row id ${n('plots_max')}, indexed ${n('rows_max')}`;
     return null;
   }
 

@@ -346,26 +346,24 @@ export class DatabaseHandler extends CommunicationDevice {
     const tables = new Set(
       (await db.query("SELECT name, sql FROM sqlite_master WHERE type = 'table'")).map((r) => String(r.name)),
     );
-    if (tables.has('file_checks')) {
-      const [marker] = await db.query('SELECT damage FROM file_checks WHERE id = 1');
-      if (marker?.damage !== null && marker?.damage !== undefined) {
-        return [`found by the check of ${String(marker.damage)}`];
-      }
-    }
-    const [pages] = await db.query(
-      'SELECT (SELECT page_count FROM pragma_page_count) AS pages, (SELECT freelist_count FROM pragma_freelist_count) AS free',
+    const [state] = await db.query(
+      `SELECT (SELECT page_count FROM pragma_page_count) AS pages, (SELECT freelist_count FROM pragma_freelist_count) AS free${
+        tables.has('file_checks') ? ', (SELECT damage FROM file_checks WHERE id = 1) AS damage' : ''
+      }`,
     );
-    if (!(Number(pages?.pages) >= 1) || Number(pages?.free) >= Number(pages?.pages)) {
-      return [`${String(pages?.free)} free pages of ${String(pages?.pages)}`];
+    if (state?.damage !== null && state?.damage !== undefined) {
+      return [`found by the check of ${String(state.damage)}`];
     }
-    await db.execute(FILE_CHECKS_TABLE);
-    const problems: string[] = [];
-    for (const table of CHECKED_AT_OPEN) {
-      if (!tables.has(table) && table !== 'file_checks') continue;
-      const rows = await db.query(`PRAGMA quick_check(${table})`);
-      problems.push(...rows.map((r) => String(Object.values(r)[0])).filter((text) => text !== 'ok'));
+    if (!(Number(state?.pages) >= 1) || Number(state?.free) >= Number(state?.pages)) {
+      return [`${String(state?.free)} free pages of ${String(state?.pages)}`];
     }
-    return problems;
+    if (!tables.has('file_checks')) await db.execute(FILE_CHECKS_TABLE);
+    // the pages of the small tables and their indexes, in one statement
+    const checked = CHECKED_AT_OPEN.filter((t) => t === 'file_checks' || tables.has(t));
+    const rows = await db.query(
+      checked.map((t) => `SELECT quick_check AS problem FROM pragma_quick_check('${t}')`).join(' UNION ALL '),
+    );
+    return rows.map((r) => String(r.problem)).filter((text) => text !== 'ok');
   }
 
   /** Looks for an idle moment to check the whole file, when the last check is a day old or more. */

@@ -338,7 +338,7 @@ export class PlotIndex {
         logger.info(
           `Brought ${written} plots of the nearby-plot index (${form}) up to date, written since the last open`,
         );
-      problem = await index.disagreement(db);
+      problem = await index.rowsProblem(db);
     }
     if (problem === null) return { index };
     return { index: null, build: index, problem };
@@ -412,8 +412,10 @@ export class PlotIndex {
    * the largest row ids agree. `countsProblem` reads further.
    */
   async disagreement(db: SqlExecutor): Promise<string | null> {
-    const shape = await this.shapeProblem(db);
-    if (shape !== null) return shape;
+    return (await this.shapeProblem(db)) ?? (await this.rowsProblem(db));
+  }
+
+  private async rowsProblem(db: SqlExecutor): Promise<string | null> {
     const [c] = await db.query(
       `SELECT (SELECT max(rowid) FROM plots) AS plots_max, (SELECT max(id) FROM plot_index_rows) AS rows_max,
         EXISTS (SELECT 1 FROM plot_index_pending) AS pending`,

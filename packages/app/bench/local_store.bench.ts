@@ -39,6 +39,9 @@ const STORE = QUICK ? 400 : 10_000;
 const RUNS = QUICK ? 1 : 3;
 /** BENCH_OPENS_ONLY=1: only the opens of stores of each size and their first plot lists. */
 const OPENS_ONLY = process.env.BENCH_OPENS_ONLY === '1';
+/** BENCH_SIZES=1000,10000: the store sizes opened, instead of 1,000, 10,000 and 50,000. */
+const SIZES =
+  process.env.BENCH_SIZES?.split(',').map(Number) ?? (QUICK ? [200, 400] : [1000, 10_000, 50_000]);
 
 async function bundle(entry: string): Promise<string> {
   const out = await build({
@@ -183,7 +186,7 @@ async function main(): Promise<void> {
     }
 
     const opened = new Map<number, number>();
-    for (const size of QUICK ? [200, 400] : [1000, 10_000, 50_000]) {
+    for (const size of SIZES) {
       const f = await call('sized', size, Math.max(3, RUNS));
       const steps = [0, 1, 2, 3].map((k) => median(f.steps.map((s) => s[k]!)).toFixed(0));
       opened.set(size, median(f.opens));

@@ -14,7 +14,11 @@
  *   full read it stands for; the open of the store with its index in step,
  *   against a full read of the plots table.
  *
- * Run: npm run bench -- local_store [--quick]
+ * - the open of stores of 1,000, 10,000 and 50,000 plots with their index in
+ *   step, step by step, against a full read of the plots table and raw SQLite
+ *   opening a file of the same rows and reading one; the first plot list after it.
+ *
+ * Run: npm run bench -- local_store [--quick]; BENCH_OPENS_ONLY=1 for the opens alone
  */
 import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -33,6 +37,11 @@ const SAVE_CHUNK = QUICK ? 10 : 100;
 const LISTED = QUICK ? 100 : 1000;
 const STORE = QUICK ? 400 : 10_000;
 const RUNS = QUICK ? 1 : 3;
+/** BENCH_OPENS_ONLY=1: only the opens of stores of each size and their first plot lists. */
+const OPENS_ONLY = process.env.BENCH_OPENS_ONLY === '1';
+/** BENCH_SIZES=1000,10000: the store sizes opened, instead of 1,000, 10,000 and 50,000. */
+const SIZES =
+  process.env.BENCH_SIZES?.split(',').map(Number) ?? (QUICK ? [200, 400] : [1000, 10_000, 50_000]);
 
 async function bundle(entry: string): Promise<string> {
   const out = await build({
@@ -89,6 +98,7 @@ type Bench = {
   nearby(spread: boolean): Promise<Figures>;
   demandPlots(): Promise<Figures>;
   fullRead(): Promise<number>;
+  sized(count: number, runs: number): Promise<import('./local_store_page').SizedFigures>;
 };
 
 async function main(): Promise<void> {
@@ -113,65 +123,87 @@ async function main(): Promise<void> {
       ) as Promise<Awaited<ReturnType<Bench[K]>>>;
     await call('setUp');
 
-    const ours: number[] = [];
-    const raw: number[] = [];
-    for (let from = 0; from < SAVES; from += SAVE_CHUNK) {
-      const step = await call('saves', from, Math.min(SAVES, from + SAVE_CHUNK));
-      ours.push(...step.ours);
-      raw.push(...step.raw);
-    }
-    out.push(
-      `browser savePlot, one transaction per plot: median ${median(ours).toFixed(2)} ms per plot (${SAVES} plots)`,
-    );
-    out.push(
-      `browser raw sqlite-wasm, the same inserts one transaction per plot: median ${median(raw).toFixed(2)} ms per plot`,
-    );
-    out.push(`ratio browser savePlot/raw-sqlite-wasm: ${(median(ours) / median(raw)).toFixed(2)}`);
-
-    const listed: number[] = [];
-    const listedRaw: number[] = [];
-    for (let r = 0; r < RUNS; r++) {
-      const step = await call('listed', r * LISTED, LISTED);
-      listed.push(step.ours);
-      listedRaw.push(step.raw);
-    }
-    out.push(
-      `browser ${LISTED} listed plots written back: median ${median(listed).toFixed(0)} ms; raw sqlite-wasm, the same rows in one transaction ${median(listedRaw).toFixed(0)} ms`,
-    );
-    out.push(
-      `ratio browser listed-plots/raw-sqlite-wasm: ${(median(listed) / median(listedRaw)).toFixed(2)}`,
-    );
-
-    const rebuildMs = await call('fill', STORE, false);
-    const opens: number[] = [];
-    const reads: number[] = [];
-    for (let r = 0; r < Math.max(3, RUNS); r++) {
-      opens.push(await call('reopen'));
-      reads.push(await call('fullRead'));
-    }
-    out.push(
-      `browser open a store of ${STORE} plots: index rebuilt ${rebuildMs.toFixed(0)} ms; index in step median ${median(opens).toFixed(0)} ms; full read of the plots table ${median(reads).toFixed(0)} ms`,
-    );
-    out.push(`ratio browser open-in-step/full-read: ${(median(opens) / median(reads)).toFixed(3)}`);
-    const query = async (name: string, step: () => Promise<Figures>) => {
-      const a: number[] = [];
-      const b: number[] = [];
-      let rows = 0;
-      for (let r = 0; r < RUNS; r++) {
-        const f = await step();
-        a.push(f.ours);
-        b.push(f.full);
-        rows = f.rows;
+    if (!OPENS_ONLY) {
+      const ours: number[] = [];
+      const raw: number[] = [];
+      for (let from = 0; from < SAVES; from += SAVE_CHUNK) {
+        const step = await call('saves', from, Math.min(SAVES, from + SAVE_CHUNK));
+        ours.push(...step.ours);
+        raw.push(...step.raw);
       }
       out.push(
-        `browser ${name}: median ${median(a).toFixed(2)} ms (${rows} rows of ${STORE}); full read ${median(b).toFixed(2)} ms`,
+        `browser savePlot, one transaction per plot: median ${median(ours).toFixed(2)} ms per plot (${SAVES} plots)`,
       );
-      out.push(`ratio browser ${name} indexed/full-scan: ${(median(a) / median(b)).toFixed(3)}`);
-    };
-    await query('getPlotsWithinDistance', () => call('nearby', false));
-    await query('getPlotsFromDemandId', () => call('demandPlots'));
-    await call('fill', STORE, true);
-    await query('getPlotsWithinDistance-spread', () => call('nearby', true));
+      out.push(
+        `browser raw sqlite-wasm, the same inserts one transaction per plot: median ${median(raw).toFixed(2)} ms per plot`,
+      );
+      out.push(`ratio browser savePlot/raw-sqlite-wasm: ${(median(ours) / median(raw)).toFixed(2)}`);
+
+      const listed: number[] = [];
+      const listedRaw: number[] = [];
+      for (let r = 0; r < RUNS; r++) {
+        const step = await call('listed', r * LISTED, LISTED);
+        listed.push(step.ours);
+        listedRaw.push(step.raw);
+      }
+      out.push(
+        `browser ${LISTED} listed plots written back: median ${median(listed).toFixed(0)} ms; raw sqlite-wasm, the same rows in one transaction ${median(listedRaw).toFixed(0)} ms`,
+      );
+      out.push(
+        `ratio browser listed-plots/raw-sqlite-wasm: ${(median(listed) / median(listedRaw)).toFixed(2)}`,
+      );
+
+      const rebuildMs = await call('fill', STORE, false);
+      const opens: number[] = [];
+      const reads: number[] = [];
+      for (let r = 0; r < Math.max(3, RUNS); r++) {
+        opens.push(await call('reopen'));
+        reads.push(await call('fullRead'));
+      }
+      out.push(
+        `browser open a store of ${STORE} plots: index rebuilt ${rebuildMs.toFixed(0)} ms; index in step median ${median(opens).toFixed(0)} ms; full read of the plots table ${median(reads).toFixed(0)} ms`,
+      );
+      out.push(`ratio browser open-in-step/full-read: ${(median(opens) / median(reads)).toFixed(3)}`);
+      const query = async (name: string, step: () => Promise<Figures>) => {
+        const a: number[] = [];
+        const b: number[] = [];
+        let rows = 0;
+        for (let r = 0; r < RUNS; r++) {
+          const f = await step();
+          a.push(f.ours);
+          b.push(f.full);
+          rows = f.rows;
+        }
+        out.push(
+          `browser ${name}: median ${median(a).toFixed(2)} ms (${rows} rows of ${STORE}); full read ${median(b).toFixed(2)} ms`,
+        );
+        out.push(`ratio browser ${name} indexed/full-scan: ${(median(a) / median(b)).toFixed(3)}`);
+      };
+      await query('getPlotsWithinDistance', () => call('nearby', false));
+      await query('getPlotsFromDemandId', () => call('demandPlots'));
+      await call('fill', STORE, true);
+      await query('getPlotsWithinDistance-spread', () => call('nearby', true));
+    }
+
+    const opened = new Map<number, number>();
+    for (const size of SIZES) {
+      const f = await call('sized', size, Math.max(3, RUNS));
+      const steps = [0, 1, 2, 3].map((k) => median(f.steps.map((s) => s[k]!)).toFixed(0));
+      opened.set(size, median(f.opens));
+      out.push(
+        `browser open a store of ${size} plots, index in step: median ${median(f.opens).toFixed(0)} ms (check ${steps[0]}, phone rows ${steps[1]}, indexes ${steps[2]}, nearby-plot index ${steps[3]}); full read of the plots table ${median(f.fullRead).toFixed(0)} ms; raw sqlite-wasm open and read one row ${median(f.raw).toFixed(1)} ms`,
+      );
+      out.push(
+        `ratio browser open-${size}/raw-open-read-one: ${(median(f.opens) / median(f.raw)).toFixed(2)}`,
+      );
+      out.push(
+        `browser first plot list of ${size} plots: median ${median(f.firstList).toFixed(0)} ms from the open's start, ${(median(f.firstList) - median(f.opens)).toFixed(0)} ms after the open`,
+      );
+    }
+    const sizes = [...opened.keys()];
+    out.push(
+      `ratio browser open-${sizes[sizes.length - 1]}/open-${sizes[0]}: ${(opened.get(sizes[sizes.length - 1]!)! / opened.get(sizes[0]!)!).toFixed(2)}`,
+    );
   } finally {
     await browser.close();
     await server.close();

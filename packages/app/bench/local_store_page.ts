@@ -84,6 +84,8 @@ async function openHandler(): Promise<number> {
     cipher: new WebCryptoAesGcmCipher(randomBytes(32)),
     httpHandler: () => ({ setLoginInformation: () => {} }),
     localeName: () => 'en_US',
+    // the whole-file check is not run under the benchmark's timings
+    whenIdle: () => {},
   });
   const t = performance.now();
   await next.enable();
@@ -106,6 +108,15 @@ function texts(rows: readonly PlotRow[]): string {
   return rows.map((r) => JSON.stringify(r.toJson())).join('\n');
 }
 
+export type SizedFigures = {
+  opens: number[];
+  /** The check, the phone-row pass, the indexes, the nearby-plot index. */
+  steps: number[][];
+  firstList: number[];
+  fullRead: number[];
+  raw: number[];
+};
+
 const bench = {
   async setUp(): Promise<void> {
     Logger.setLevel(Level.SEVERE);
@@ -115,7 +126,7 @@ const bench = {
     await openHandler();
     for (let d = 0; d < DEMANDS; d++) await handler.saveSurveyDemand(demandAt(d));
     const schema = await db.query(
-      "SELECT sql FROM sqlite_master WHERE tbl_name = 'plots' AND sql IS NOT NULL ORDER BY type DESC",
+      "SELECT sql FROM sqlite_master WHERE tbl_name = 'plots' AND sql IS NOT NULL AND type <> 'trigger' ORDER BY type DESC",
     );
     await raw.send({ op: 'open', schema: schema.map((r) => String(r.sql)) });
   },
@@ -155,6 +166,47 @@ const bench = {
     );
     await db.close();
     return openHandler();
+  },
+
+  /**
+   * A store of `count` grid plots opened as the app opens it, its index in
+   * step: each open's steps, the time to the first plot list, a full read, and
+   * raw SQLite opening a file of the same rows and reading one.
+   */
+  async sized(count: number, runs: number): Promise<SizedFigures> {
+    const plots = Array.from({ length: count }, (_, i) => plotAt(i));
+    const rows = plots.map((p) => PlotRow.fromPlotInsert(p, new Date(), null, null, USER));
+    await db.execute('DELETE FROM plots');
+    for (let i = 0; i < rows.length; i += 5000)
+      await db.batch(rows.slice(i, i + 5000).map((r) => plotTable.insertStatement(r)));
+    await db.close();
+    await openHandler();
+    await handler.nearbyIndexReady?.();
+    const schema = await db.query(
+      "SELECT sql FROM sqlite_master WHERE tbl_name = 'plots' AND sql IS NOT NULL AND name NOT LIKE 'plot_index%' ORDER BY type DESC",
+    );
+    await raw.send({
+      op: 'store',
+      schema: schema.map((r) => String(r.sql)),
+      statements: plots.map((p) => insertOf(p, null)),
+    });
+    const out: SizedFigures = { opens: [], steps: [], firstList: [], fullRead: [], raw: [] };
+    for (let r = 0; r < runs; r++) {
+      await db.close();
+      const t = performance.now();
+      out.opens.push(await openHandler());
+      const steps = handler.openSteps;
+      out.steps.push(
+        steps === undefined || steps === null
+          ? [Number.NaN, Number.NaN, Number.NaN, Number.NaN]
+          : [steps.check, steps.phoneRows, steps.indexes, steps.nearbyIndex],
+      );
+      await handler.getSurveyPlotsList('', '');
+      out.firstList.push(performance.now() - t);
+      out.fullRead.push((await timed(() => plotTable.query(db)))[0]);
+      out.raw.push(await raw.send<number>({ op: 'openOne' }));
+    }
+    return out;
   },
 
   /** A whole open of the file as it stands. */

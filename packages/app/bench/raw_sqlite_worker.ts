@@ -21,7 +21,11 @@ export type RawRequest =
   /** Statements from..to-1 in one transaction: its time. */
   | { readonly op: 'all'; readonly from: number; readonly to: number }
   /** Every row of the plots table read: the time and the count. */
-  | { readonly op: 'read' };
+  | { readonly op: 'read' }
+  /** A file of its own made with the schema and the statements, then closed. */
+  | { readonly op: 'store'; readonly schema: readonly string[]; readonly statements: readonly RawStatement[] }
+  /** That file opened as the app's worker opens a file, one plot row read, closed: the time. */
+  | { readonly op: 'openOne' };
 
 const INT32_MIN = -(2 ** 31);
 const INT32_MAX = 2 ** 31 - 1;
@@ -29,6 +33,16 @@ const INT32_MAX = 2 ** 31 - 1;
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const sqlite3 = sqlite3InitModule();
 let db: Database | null = null;
+let pool: Awaited<ReturnType<Awaited<typeof sqlite3>['installOpfsSAHPoolVfs']>> | null = null;
+
+function openAsTheApp(p: NonNullable<typeof pool>, name: string): Database {
+  const open = new p.OpfsSAHPoolDb(name);
+  // the app's database worker opens every file this way
+  open.exec('PRAGMA locking_mode = EXCLUSIVE');
+  open.exec('PRAGMA journal_mode = WAL');
+  open.exec('PRAGMA synchronous = NORMAL');
+  return open;
+}
 let statements: RawStatement[] = [];
 const prepared = new Map<string, PreparedStatement>();
 
@@ -51,18 +65,34 @@ function runOne(open: Database, i: number): void {
 async function handle(request: RawRequest): Promise<unknown> {
   const s = await sqlite3;
   if (request.op === 'open') {
-    const pool = await s.installOpfsSAHPoolVfs({ name: 'raw-reference' });
-    const open = new pool.OpfsSAHPoolDb('/raw.db');
-    // the app's database worker opens every file this way
-    open.exec('PRAGMA locking_mode = EXCLUSIVE');
-    open.exec('PRAGMA journal_mode = WAL');
-    open.exec('PRAGMA synchronous = NORMAL');
+    pool = await s.installOpfsSAHPoolVfs({ name: 'raw-reference' });
+    const open = openAsTheApp(pool, '/raw.db');
     for (const sql of request.schema) open.exec(sql);
     db = open;
     return null;
   }
   const open = db;
-  if (open === null) throw new Error('The reference database is not open');
+  if (open === null || pool === null) throw new Error('The reference database is not open');
+  if (request.op === 'store') {
+    pool.unlink('/store.db');
+    const store = openAsTheApp(pool, '/store.db');
+    try {
+      for (const sql of request.schema) store.exec(sql);
+      store.exec('BEGIN IMMEDIATE');
+      for (const st of request.statements) store.exec({ sql: st.sql, bind: bound(st.args) as never });
+      store.exec('COMMIT');
+    } finally {
+      store.close();
+    }
+    return null;
+  }
+  if (request.op === 'openOne') {
+    const t = performance.now();
+    const store = openAsTheApp(pool, '/store.db');
+    store.exec({ sql: 'SELECT * FROM plots LIMIT 1', rowMode: 'object', returnValue: 'resultRows' });
+    store.close();
+    return performance.now() - t;
+  }
   switch (request.op) {
     case 'load':
       statements = [...request.statements];

@@ -87,7 +87,7 @@ async function rawReference(
 ): Promise<{ save(i: number): void; saveAll(): number; close(): void }> {
   // the plots table with its lookup indexes, as the handler's file holds them
   const schema = await db.query(
-    "SELECT sql FROM sqlite_master WHERE tbl_name = 'plots' AND sql IS NOT NULL ORDER BY type DESC",
+    "SELECT sql FROM sqlite_master WHERE tbl_name = 'plots' AND sql IS NOT NULL AND type <> 'trigger' ORDER BY type DESC",
   );
   const connection = new Database(path);
   connection.pragma('journal_mode = WAL');
@@ -331,11 +331,90 @@ async function main(): Promise<void> {
     out.push(
       `ratio getPlotsWithinDistance-spread indexed/full-scan: ${(median(spreadTimes) / median(spreadRefTimes)).toFixed(3)}`,
     );
+    out.push(...(await sizedOpens(dir)));
   } finally {
     console.log = quiet;
     rmSync(dir, { recursive: true, force: true });
   }
   for (const l of out) console.log(l);
+}
+
+function handlerAt(databases: string): DatabaseHandler {
+  return new DatabaseHandler({
+    sql: new NodeSqlDatabaseFactory(databases),
+    cipher: new NodeAesGcmCipher(randomBytes(32)),
+    httpHandler: () => new CommunicationDevice(),
+    localeName: () => 'en_US',
+    // the whole-file check is not run under the benchmark's timings
+    whenIdle: () => {},
+  });
+}
+
+const connectionOf = (h: DatabaseHandler) => (h as unknown as { _database: SqlDatabase })._database;
+
+/**
+ * Files of 1,000, 10,000 and 50,000 grid plots opened as the app opens them,
+ * their index in step: each open's steps, the time to the first plot list, a
+ * full read of the plots table, and raw better-sqlite3 opening the same file
+ * and reading one row.
+ */
+async function sizedOpens(dir: string): Promise<string[]> {
+  const out: string[] = [];
+  const opened = new Map<number, number>();
+  for (const size of QUICK ? [200, 400] : [1000, 10_000, 50_000]) {
+    const databases = join(dir, `sized-${size}`);
+    const first = handlerAt(databases);
+    await first.enable();
+    first.setLoginInformation({ userId: USER, username: 'bench' });
+    for (let d = 0; d < DEMANDS; d++) await first.saveSurveyDemand(demandAt(d));
+    const plots = Array.from({ length: size }, (_, i) => plotAt(i));
+    const statements = plots.map((p) =>
+      plotTable.insertStatement(PlotRow.fromPlotInsert(p, new Date(), null, null, USER)),
+    );
+    for (let i = 0; i < statements.length; i += 5000)
+      await connectionOf(first).batch(statements.slice(i, i + 5000));
+    await connectionOf(first).close();
+    const building = handlerAt(databases);
+    await building.enable();
+    await building.nearbyIndexReady();
+    await connectionOf(building).close();
+    const opens: number[] = [];
+    const steps: number[][] = [];
+    const lists: number[] = [];
+    const reads: number[] = [];
+    const raws: number[] = [];
+    for (let r = 0; r < 3; r++) {
+      const h = handlerAt(databases);
+      const t0 = performance.now();
+      await h.enable();
+      opens.push(performance.now() - t0);
+      const s = h.openSteps!;
+      steps.push([s.check, s.phoneRows, s.indexes, s.nearbyIndex]);
+      h.setLoginInformation({ userId: USER, username: 'bench' });
+      await h.getSurveyPlotsList('', '');
+      lists.push(performance.now() - t0);
+      reads.push((await time(() => allRows(connectionOf(h))))[0]);
+      await connectionOf(h).close();
+      const t1 = performance.now();
+      const rawDb = new Database(join(databases, 'local_database_null.db'));
+      rawDb.pragma('journal_mode = WAL');
+      rawDb.prepare('SELECT * FROM plots LIMIT 1').get();
+      rawDb.close();
+      raws.push(performance.now() - t1);
+    }
+    const step = [0, 1, 2, 3].map((k) => median(steps.map((s) => s[k]!)).toFixed(0));
+    opened.set(size, median(opens));
+    out.push(
+      `open a file of ${size} plots, index in step: median ${median(opens).toFixed(1)} ms (check ${step[0]}, phone rows ${step[1]}, indexes ${step[2]}, nearby-plot index ${step[3]}); full read of the plots table ${median(reads).toFixed(1)} ms; raw better-sqlite3 open and read one row ${median(raws).toFixed(2)} ms`,
+    );
+    out.push(
+      `first plot list of ${size} plots: median ${median(lists).toFixed(1)} ms from the open's start, ${(median(lists) - median(opens)).toFixed(1)} ms after the open`,
+    );
+  }
+  const sizes = [...opened.keys()];
+  const last = sizes[sizes.length - 1]!;
+  out.push(`ratio open-${last}/open-${sizes[0]}: ${(opened.get(last)! / opened.get(sizes[0]!)!).toFixed(2)}`);
+  return out;
 }
 
 main().catch((e: unknown) => {

@@ -1,6 +1,6 @@
 /** How a damaged database file is told apart from one that is locked or missing. */
 
-/** `PRAGMA quick_check` found damage in a file that opened. */
+/** A check found damage in a file that opened: the check at open, or a whole-file check of an earlier session. */
 export class DamagedFileError extends Error {
   override name = 'DamagedFileError';
 }

@@ -62,6 +62,43 @@ const PHONE_ROWS_UNDER_PLACEHOLDER = `UPDATE plots SET field_id = NULL WHERE fie
   AND local_index IS NOT NULL AND local_index <> ''
   AND NOT EXISTS (SELECT 1 FROM plots phone WHERE phone.field_id IS NULL AND phone.local_index = plots.local_index)`;
 
+/** A file holding at most this many plots has its nearby-plot index built before the open answers. */
+const INDEX_BUILT_AT_OPEN_UP_TO = 1000;
+
+/** How long a whole-file check holds: after this the next idle time runs it again. */
+export const WHOLE_CHECK_EVERY_MS = 24 * 60 * 60 * 1000;
+
+/** How long after the open the whole-file check waits before it looks for an idle moment. */
+const WHOLE_CHECK_AFTER_OPEN_MS = 2 * 60 * 1000;
+
+/**
+ * The record of the whole-file checks, kept in the file itself beside the
+ * schema (no version knows it; a file without it reads the same): when the
+ * last one ran, and the damage it found, which the next open acts on.
+ */
+const FILE_CHECKS_TABLE =
+  'CREATE TABLE IF NOT EXISTS file_checks(id INTEGER PRIMARY KEY CHECK (id = 1), checked_at INTEGER, damage TEXT)';
+
+/** The tables small enough for their pages to be checked at every open. */
+const CHECKED_AT_OPEN = ['users', 'user_info', 'demands', 'survey_demands', 'map_source', 'file_checks'];
+
+/** The time of each step of the last open, in milliseconds. */
+export interface OpenSteps {
+  /** Opening the file at the current version and checking what the start reads. */
+  readonly check: number;
+  readonly indexes: number;
+  readonly phoneRows: number;
+  /** Finding the nearby-plot index in step (or starting its build). */
+  readonly nearbyIndex: number;
+}
+
+/** What a whole-file check found. */
+export interface WholeFileCheck {
+  readonly checkedAt: Date;
+  /** The first problems SQLite names; empty when the file is sound. */
+  readonly problems: readonly string[];
+}
+
 /** Where offline sign-in also sets the login information: the HTTP handler. */
 export interface LoginInformationTarget {
   setLoginInformation(info?: LoginInformation): void;
@@ -76,6 +113,21 @@ export interface DatabaseHandlerPorts {
   readonly httpHandler: () => LoginInformationTarget;
   /** The platform's locale name ("zh_CN"); the default reads the runtime's locale. */
   readonly localeName?: () => string;
+  /**
+   * Runs the whole-file check when the app is idle; the default waits two
+   * minutes after the open, then for the browser's idle callback where there is one.
+   */
+  readonly whenIdle?: (task: () => void) => void;
+}
+
+function runWhenIdle(task: () => void): void {
+  const timer = setTimeout(() => {
+    const idle = (globalThis as { requestIdleCallback?: (f: () => void, o?: { timeout: number }) => void })
+      .requestIdleCallback;
+    if (idle === undefined) task();
+    else idle(task, { timeout: 60_000 });
+  }, WHOLE_CHECK_AFTER_OPEN_MS);
+  (timer as { unref?: () => void }).unref?.();
 }
 
 function runtimeLocaleName(): string {
@@ -129,6 +181,10 @@ export class DatabaseHandler extends CommunicationDevice {
   /** The nearby-plot index; null when it could not be made, and the nearby query reads every plot. */
   private plotIndex: PlotIndex | null = null;
   private _damagedFileReport: RepositoryException | null = null;
+  /** The nearby-plot index being built beside the session, when the open found it out of step. */
+  private indexBuild: Promise<void> = Promise.resolve();
+  private wholeCheck: Promise<WholeFileCheck> | null = null;
+  private _openSteps: OpenSteps | null = null;
   private readonly localeName: () => string;
   /** What the plot, demand and account operations work over. */
   private readonly rows: PlotContext & AccountContext;
@@ -203,6 +259,20 @@ export class DatabaseHandler extends CommunicationDevice {
     return this._damagedFileReport;
   }
 
+  /** How long each step of the last open took. */
+  get openSteps(): OpenSteps | null {
+    return this._openSteps;
+  }
+
+  /**
+   * The nearby-plot index is usable (or known not to be): an open that found
+   * it out of step builds it beside the session, the nearby query reading
+   * every plot meanwhile.
+   */
+  nearbyIndexReady(): Promise<void> {
+    return this.indexBuild;
+  }
+
   private async open(): Promise<boolean> {
     const directory = await this.ports.sql.getDatabasesPath();
     const path = joinPath(
@@ -211,6 +281,13 @@ export class DatabaseHandler extends CommunicationDevice {
     );
     this.logger.info(`databasePath = ${path}`);
     let database: SqlDatabase;
+    let t = Date.now();
+    const lap = () => {
+      const now = Date.now();
+      const ms = now - t;
+      t = now;
+      return ms;
+    };
     try {
       database = await this.openAndCheck(path);
     } catch (e) {
@@ -222,15 +299,26 @@ export class DatabaseHandler extends CommunicationDevice {
       this.logger.severe('Failed to open database');
       return false;
     }
+    const check = lap();
     await this.ensureIndexes(database);
+    const indexes = lap();
     await this.storePhoneRowsAsSuch(database);
+    const phoneRows = lap();
     await this.openPlotIndex(database);
+    this._openSteps = { check, indexes, phoneRows, nearbyIndex: lap() };
+    await this.scheduleWholeCheck(database);
     this.logger.info('Database open and ready');
     super.enable();
     return true;
   }
 
-  /** Opens the file at the current version and checks its pages; a damaged file fails with `DamagedFileError`. */
+  /**
+   * Opens the file at the current version and checks what the start reads: the
+   * header and the page count against the file's size (SQLite refuses a file
+   * shorter than its header says), the schema, the pages of the small tables,
+   * and the damage a whole-file check of an earlier session found. A damaged
+   * file fails with `DamagedFileError`, before anything is written to it.
+   */
   private async openAndCheck(path: string): Promise<SqlDatabase> {
     const database = await this.ports.sql.openDatabase(path, {
       version: DATABASE_VERSION,
@@ -242,8 +330,7 @@ export class DatabaseHandler extends CommunicationDevice {
     if (!database.isOpen) return database;
     let problems: string[];
     try {
-      const rows = await database.query('PRAGMA quick_check');
-      problems = rows.map((r) => String(Object.values(r)[0])).filter((text) => text !== 'ok');
+      problems = await this.checkAtOpen(database);
     } catch (e) {
       await database.close();
       throw e;
@@ -253,6 +340,116 @@ export class DatabaseHandler extends CommunicationDevice {
       throw new DamagedFileError(problems.slice(0, 3).join('; '));
     }
     return database;
+  }
+
+  private async checkAtOpen(db: SqlDatabase): Promise<string[]> {
+    const tables = new Set(
+      (await db.query("SELECT name, sql FROM sqlite_master WHERE type = 'table'")).map((r) => String(r.name)),
+    );
+    const [state] = await db.query(
+      `SELECT (SELECT page_count FROM pragma_page_count) AS pages, (SELECT freelist_count FROM pragma_freelist_count) AS free${
+        tables.has('file_checks') ? ', (SELECT damage FROM file_checks WHERE id = 1) AS damage' : ''
+      }`,
+    );
+    if (state?.damage !== null && state?.damage !== undefined) {
+      return [`found by the check of ${String(state.damage)}`];
+    }
+    if (!(Number(state?.pages) >= 1) || Number(state?.free) >= Number(state?.pages)) {
+      return [`${String(state?.free)} free pages of ${String(state?.pages)}`];
+    }
+    if (!tables.has('file_checks')) await db.execute(FILE_CHECKS_TABLE);
+    // the pages of the small tables and their indexes, in one statement
+    const checked = CHECKED_AT_OPEN.filter((t) => t === 'file_checks' || tables.has(t));
+    const rows = await db.query(
+      checked.map((t) => `SELECT quick_check AS problem FROM pragma_quick_check('${t}')`).join(' UNION ALL '),
+    );
+    return rows.map((r) => String(r.problem)).filter((text) => text !== 'ok');
+  }
+
+  /** Looks for an idle moment to check the whole file, when the last check is a day old or more. */
+  private async scheduleWholeCheck(db: SqlDatabase): Promise<void> {
+    let due: boolean;
+    try {
+      due = await this.wholeCheckDue(db);
+    } catch (e) {
+      this.logger.severe('Could not read when the file was last checked whole', e);
+      return;
+    }
+    if (!due) return;
+    (this.ports.whenIdle ?? runWhenIdle)(() => {
+      if (this._database !== db || !db.isOpen) return;
+      this.checkWholeFile().catch((e) => this.logger.severe('The whole-file check did not run', e));
+    });
+  }
+
+  private async wholeCheckDue(db: SqlDatabase, now = Date.now()): Promise<boolean> {
+    const [row] = await db.query('SELECT checked_at FROM file_checks WHERE id = 1');
+    const at = row?.checked_at;
+    return typeof at !== 'number' || now - at >= WHOLE_CHECK_EVERY_MS || at > now;
+  }
+
+  /**
+   * Reads every page of the open file (`PRAGMA quick_check`) and keeps the date
+   * of the run. Damage is not acted on under the running session, whose writes
+   * go on to this file: it is kept in the file's check record and reported at
+   * once (`damagedFileReport`), and the next open moves the file aside before
+   * anything is written to it.
+   */
+  checkWholeFile(now: () => Date = () => new Date()): Promise<WholeFileCheck> {
+    this.wholeCheck ??= this.runWholeCheck(now).finally(() => {
+      this.wholeCheck = null;
+    });
+    return this.wholeCheck;
+  }
+
+  private async runWholeCheck(now: () => Date): Promise<WholeFileCheck> {
+    const db = this.db;
+    let problems: string[];
+    try {
+      const rows = await db.query('PRAGMA quick_check');
+      problems = rows.map((r) => String(Object.values(r)[0])).filter((text) => text !== 'ok');
+    } catch (e) {
+      if (!isDamageError(e)) throw e;
+      problems = [e instanceof Error ? e.message : String(e)];
+    }
+    if (problems.length === 0) await this.checkIndexCounts(db);
+    const checkedAt = now();
+    const damage = problems.length > 0 ? `${dateStamp(checkedAt)}: ${problems.slice(0, 3).join('; ')}` : null;
+    try {
+      await db.run(
+        'INSERT INTO file_checks(id, checked_at, damage) VALUES (1, ?, ?) ON CONFLICT(id) DO UPDATE SET checked_at = excluded.checked_at, damage = coalesce(file_checks.damage, excluded.damage)',
+        [checkedAt.getTime(), damage],
+      );
+    } catch (e) {
+      // the report below still goes out; the next open checks the pages it reads
+      this.logger.severe('Could not keep the result of the whole-file check', e);
+    }
+    if (damage !== null) {
+      this.logger.severe(
+        `The whole-file check found the local database file damaged (${problems.slice(0, 3).join('; ')}); it is moved aside at the next start`,
+      );
+      this._damagedFileReport = new RepositoryException(
+        `The local database is damaged (${problems.slice(0, 3).join('; ')}). Work goes on in it for now; at the next start it is kept under a dated name and a new, empty database is started. Upload what you need before you restart.`,
+        RepoError.DISK_HANDLER_ERROR,
+      );
+    }
+    return { checkedAt, problems };
+  }
+
+  /** The nearby-plot index rebuilt beside the session when its tables and "plots" disagree in number. */
+  private async checkIndexCounts(db: SqlDatabase): Promise<void> {
+    const index = this.plotIndex;
+    if (index === null) return;
+    const problem = await index.countsProblem(db);
+    if (problem === null) return;
+    this.plotIndex = null;
+    this.indexBuild = this.timedBuild(index, `${problem}, in steps`, () => index.buildInSteps(db)).then(
+      (built) => {
+        if (this._database === db && db.isOpen) this.plotIndex = built;
+      },
+      (e) => this.indexFailed(e),
+    );
+    await this.indexBuild;
   }
 
   /** Moves a damaged file aside under a dated name (it is never deleted) and opens a new one in its place. */
@@ -285,16 +482,51 @@ export class DatabaseHandler extends CommunicationDevice {
   }
 
   private async openPlotIndex(db: SqlDatabase): Promise<void> {
+    this.plotIndex = null;
     try {
-      this.plotIndex = await PlotIndex.open(db, this.logger);
-    } catch (e) {
-      // only speed depends on it
-      this.plotIndex = null;
-      this.logger.severe(
-        'Could not make the nearby-plot index; nearby plots are found by reading every plot',
-        e,
+      const opened = await PlotIndex.openInStep(db, this.logger);
+      if (opened.index !== null) {
+        this.plotIndex = opened.index;
+        return;
+      }
+      const [count] = await db.query('SELECT count(*) AS n FROM plots');
+      const build = opened.build;
+      if (Number(count?.n ?? 0) <= INDEX_BUILT_AT_OPEN_UP_TO) {
+        this.plotIndex = await this.timedBuild(build, opened.problem, () =>
+          db.transaction((tx) => build.rebuild(tx)),
+        );
+        return;
+      }
+      // the first screen does not wait: the nearby query reads every plot until the index is built
+      this.indexBuild = this.timedBuild(build, `${opened.problem}, in steps`, () =>
+        build.buildInSteps(db),
+      ).then(
+        (index) => {
+          if (this._database === db && db.isOpen) this.plotIndex = index;
+        },
+        (e) => this.indexFailed(e),
       );
+    } catch (e) {
+      this.indexFailed(e);
     }
+  }
+
+  private async timedBuild(index: PlotIndex, why: string, build: () => Promise<number>): Promise<PlotIndex> {
+    const t0 = Date.now();
+    const count = await build();
+    this.logger.info(
+      `Rebuilt the nearby-plot index (${index.form}) of ${count} plots in ${Date.now() - t0} ms: ${why}`,
+    );
+    return index;
+  }
+
+  private indexFailed(e: unknown): void {
+    // only speed depends on it
+    this.plotIndex = null;
+    this.logger.severe(
+      'Could not make the nearby-plot index; nearby plots are found by reading every plot',
+      e,
+    );
   }
 
   private async storePhoneRowsAsSuch(db: SqlDatabase): Promise<void> {

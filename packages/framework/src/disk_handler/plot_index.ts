@@ -1,5 +1,5 @@
 import { EARTH_RADIUS_M, Location, type Logger, positionProblem, tryParseDouble } from '@fieldquill/model';
-import type { SqlDatabase, SqlExecutor, SqlStatement } from '@fieldquill/platform';
+import type { SqlDatabase, SqlExecutor, SqlRow, SqlStatement } from '@fieldquill/platform';
 import { PlotRow } from './database_tables/plot_table';
 import { DatabaseRow } from './db_table';
 
@@ -30,7 +30,36 @@ const CHUNK = 500;
 const STAMP_OF = (alias: string) =>
   `printf('%s:%s', ${alias}last_update_time, octet_length(${alias}border_data))`;
 
-const SIDE_TABLES = ['plot_index_meta', 'plot_index_rows', 'plot_index_always', 'plot_index_boxes'];
+/** A row lacking what the plot reader requires, or with a border that is not text: always considered. */
+const LACKING =
+  "(qf_type IS NULL OR terrain_type IS NULL OR crop_type IS NULL OR is_new_plot IS NULL OR typeof(border_data) <> 'text')";
+
+const SIDE_TABLES = [
+  'plot_index_meta',
+  'plot_index_rows',
+  'plot_index_always',
+  'plot_index_boxes',
+  'plot_index_pending',
+];
+
+/**
+ * Every write to "plots", by this version or any other, names its row here,
+ * so that an open finds the rows written behind the index's back without
+ * reading every plot. The index's own upkeep takes the rows it handles out
+ * again in the same transaction.
+ */
+// a conflict clause inside a trigger gives way to the firing statement's: the rows are added only when absent
+const PENDING = (row: string) =>
+  `INSERT INTO plot_index_pending(id) SELECT ${row}.rowid WHERE NOT EXISTS (SELECT 1 FROM plot_index_pending WHERE id = ${row}.rowid);`;
+const PENDING_TRIGGERS: readonly string[] = [
+  `CREATE TRIGGER IF NOT EXISTS plot_index_pending_insert AFTER INSERT ON plots BEGIN ${PENDING('new')} END`,
+  `CREATE TRIGGER IF NOT EXISTS plot_index_pending_update AFTER UPDATE ON plots BEGIN ${PENDING('old')} ${PENDING('new')} END`,
+  `CREATE TRIGGER IF NOT EXISTS plot_index_pending_delete AFTER DELETE ON plots BEGIN ${PENDING('old')} END`,
+];
+const TRIGGER_NAMES = ['plot_index_pending_insert', 'plot_index_pending_update', 'plot_index_pending_delete'];
+
+/** Plots read per transaction while the index is built beside a running session. */
+const BUILD_CHUNK = 500;
 
 /** A border's nodes as the plot reader reads them: its bounding box, or why it cannot be boxed. */
 export type BorderScan =
@@ -263,31 +292,108 @@ export class PlotIndex {
 
   /**
    * Makes the index usable on an open file: creates it when absent and
-   * rebuilds it when it disagrees with "plots". `preferred` 'table' skips the
-   * R*Tree even where SQLite has it.
+   * rebuilds it when it disagrees with "plots", in one transaction.
+   * `preferred` 'table' skips the R*Tree even where SQLite has it.
    */
   static async open(db: SqlDatabase, logger: Logger, preferred: PlotIndexForm = 'rtree'): Promise<PlotIndex> {
-    const form = preferred === 'rtree' && (await hasRtree(db)) ? 'rtree' : 'table';
-    const index = new PlotIndex(form);
-    const problem = await index.disagreement(db);
-    if (problem !== null) {
-      const t0 = Date.now();
-      const count = await db.transaction((tx) => index.rebuild(tx));
-      logger.info(
-        `Rebuilt the nearby-plot index (${form}) of ${count} plots in ${Date.now() - t0} ms: ${problem}`,
-      );
-    }
+    const opened = await PlotIndex.openInStep(db, logger, preferred);
+    if (opened.index !== null) return opened.index;
+    const index = opened.build;
+    const t0 = Date.now();
+    const count = await db.transaction((tx) => index.rebuild(tx));
+    logger.info(
+      `Rebuilt the nearby-plot index (${index.form}) of ${count} plots in ${Date.now() - t0} ms: ${opened.problem}`,
+    );
     return index;
   }
 
-  /** Why the stored index cannot be used as it is, or null when it agrees with "plots". */
-  async disagreement(db: SqlExecutor): Promise<string | null> {
+  /**
+   * The index when the stored one is in step, after bringing up to date the
+   * few rows written since (read without reading every plot); otherwise the
+   * index still to be built and why.
+   */
+  static async openInStep(
+    db: SqlDatabase,
+    logger: Logger,
+    preferred: PlotIndexForm = 'rtree',
+  ): Promise<
+    | { index: PlotIndex; build?: undefined; problem?: undefined }
+    | { index: null; build: PlotIndex; problem: string }
+  > {
+    const form = preferred === 'rtree' && (await hasRtree(db)) ? 'rtree' : 'table';
+    const index = new PlotIndex(form);
+    let problem = await index.shapeProblem(db);
+    if (problem === null) {
+      // mostly none: a write transaction is begun only for rows to bring up to date
+      const [waiting] = await db.query('SELECT EXISTS (SELECT 1 FROM plot_index_pending) AS any');
+      const written =
+        Number(waiting?.any) === 1
+          ? await db.transaction(async (tx) => {
+              const ids = (await tx.query('SELECT id FROM plot_index_pending')).map((r) => Number(r.id));
+              await index.refresh(tx, ids);
+              return ids.length;
+            })
+          : 0;
+      if (written > 0)
+        logger.info(
+          `Brought ${written} plots of the nearby-plot index (${form}) up to date, written since the last open`,
+        );
+      problem = await index.rowsProblem(db);
+    }
+    if (problem === null) return { index };
+    return { index: null, build: index, problem };
+  }
+
+  /**
+   * Builds the index beside a running session: the side tables and the
+   * pending triggers first, then the plots a few hundred per transaction so
+   * that the session's statements pass in between, then the rows written
+   * meanwhile. The generation is stored last: a build cut short is started
+   * again at the next open.
+   */
+  async buildInSteps(db: SqlDatabase): Promise<number> {
+    await db.batch(this.tableStatements(false));
+    let after = -1;
+    let count = 0;
+    for (;;) {
+      const part = await db.transaction(async (tx) => {
+        const rows = await tx.query(
+          `SELECT rowid AS id, border_data, ${STAMP_OF('')} AS stamp, ${LACKING} AS lacking
+            FROM plots WHERE rowid > ? ORDER BY rowid LIMIT ${BUILD_CHUNK}`,
+          [after],
+        );
+        // a row written since the tables were made is named in the pending table and done below
+        const statements = rows.flatMap((r) => [
+          { sql: 'DELETE FROM plot_index_rows WHERE id = ?', args: [Number(r.id)] },
+          ...this.entryStatements(Number(r.id), String(r.stamp), this.scanOf(r)),
+        ]);
+        if (statements.length > 0) await tx.batch(statements);
+        return rows;
+      });
+      count += part.length;
+      if (part.length < BUILD_CHUNK) break;
+      after = Number(part[part.length - 1]!.id);
+    }
+    await db.transaction(async (tx) => {
+      const ids = (await tx.query('SELECT id FROM plot_index_pending')).map((r) => Number(r.id));
+      await this.refresh(tx, ids);
+      await tx.batch(this.metaStatements());
+    });
+    return count;
+  }
+
+  private scanOf(r: SqlRow): BorderScan {
+    return Number(r.lacking) === 1 ? ALWAYS : scanBorder(r.border_data as string);
+  }
+
+  /** What is wrong with the side tables themselves, read without reading "plots". */
+  private async shapeProblem(db: SqlExecutor): Promise<string | null> {
     const present = new Set(
       (await db.query("SELECT name FROM sqlite_master WHERE name LIKE 'plot\\_index\\_%' ESCAPE '\\'")).map(
         (r) => String(r.name),
       ),
     );
-    const missing = SIDE_TABLES.filter((t) => !present.has(t));
+    const missing = [...SIDE_TABLES, ...TRIGGER_NAMES].filter((t) => !present.has(t));
     if (missing.length > 0) return `absent (${missing.join(', ')})`;
     const meta = new Map(
       (await db.query('SELECT key, value FROM plot_index_meta')).map((r) => [String(r.key), r.value]),
@@ -296,35 +402,69 @@ export class PlotIndex {
       return `generation ${String(meta.get('generation') ?? 'none')}, expected ${PLOT_INDEX_GENERATION}`;
     }
     if (meta.get('form') !== this.form) return `form ${String(meta.get('form'))}, expected ${this.form}`;
+    return null;
+  }
+
+  /**
+   * Why the stored index cannot be used as it is, or null when it agrees with
+   * "plots" as far as an open can tell without reading more than a few pages:
+   * rows written since the last open are named by the pending triggers, and
+   * the largest row ids agree. `countsProblem` reads further.
+   */
+  async disagreement(db: SqlExecutor): Promise<string | null> {
+    return (await this.shapeProblem(db)) ?? (await this.rowsProblem(db));
+  }
+
+  private async rowsProblem(db: SqlExecutor): Promise<string | null> {
     const [c] = await db.query(
-      `SELECT (SELECT count(*) FROM plots) AS plots, (SELECT max(rowid) FROM plots) AS plots_max,
-        (SELECT count(*) FROM plot_index_rows) AS rows, (SELECT max(id) FROM plot_index_rows) AS rows_max,
+      `SELECT (SELECT max(rowid) FROM plots) AS plots_max, (SELECT max(id) FROM plot_index_rows) AS rows_max,
+        EXISTS (SELECT 1 FROM plot_index_pending) AS pending`,
+    );
+    const n = (k: string) => Number(c?.[k] ?? 0);
+    if (n('pending') > 0) return 'plots written since they were indexed';
+    if (n('plots_max') !== n('rows_max')) return `largest row id ${n('plots_max')}, indexed ${n('rows_max')}`;
+    return null;
+  }
+
+  /**
+   * Whether the index's tables hold one entry for each plot, read from the
+   * smallest index of each table (the whole-file check's time, not the open's):
+   * a table of the index changed behind its back shows here.
+   */
+  async countsProblem(db: SqlExecutor): Promise<string | null> {
+    const [c] = await db.query(
+      `SELECT (SELECT count(*) FROM plots) AS plots, (SELECT count(*) FROM plot_index_rows) AS rows,
         (SELECT count(*) FROM plot_index_boxes) AS boxes, (SELECT count(*) FROM plot_index_always) AS always`,
     );
     const n = (k: string) => Number(c?.[k] ?? 0);
     if (n('plots') !== n('rows') || n('rows') !== n('boxes') + n('always')) {
       return `${n('plots')} plots, ${n('rows')} indexed, ${n('boxes')} boxes and ${n('always')} always considered`;
     }
-    if (n('plots_max') !== n('rows_max')) return `largest row id ${n('plots_max')}, indexed ${n('rows_max')}`;
-    const [stale] = await db.query(
-      `SELECT count(*) AS n FROM plots p LEFT JOIN plot_index_rows r ON r.id = p.rowid WHERE r.stamp IS NOT ${STAMP_OF('p.')}`,
-    );
-    if (Number(stale?.n ?? 0) > 0) return `${Number(stale?.n)} plots changed since they were indexed`;
-    const [lost] = await db.query(
-      `SELECT count(*) AS n FROM plot_index_rows r WHERE NOT EXISTS (SELECT 1 FROM plot_index_always a WHERE a.id = r.id)
-        AND NOT EXISTS (SELECT 1 FROM plot_index_boxes b WHERE b.id = r.id)`,
-    );
-    if (Number(lost?.n ?? 0) > 0) return `${Number(lost?.n)} indexed plots without a box`;
     return null;
   }
 
   /** Drops and rebuilds the side tables from "plots" (inside the caller's transaction); answers the plot count. */
   async rebuild(tx: SqlExecutor): Promise<number> {
+    await tx.batch(this.tableStatements(true));
+    // the border and what the plot reader requires; the other columns were checked when the plot was written
+    const rows = await tx.query(
+      `SELECT rowid AS id, border_data, ${STAMP_OF('')} AS stamp, ${LACKING} AS lacking FROM plots`,
+    );
+    const inserts: SqlStatement[] = [];
+    for (const r of rows)
+      inserts.push(...this.entryStatements(Number(r.id), String(r.stamp), this.scanOf(r)));
+    for (const part of chunks(inserts, 2000)) await tx.batch(part);
+    return rows.length;
+  }
+
+  /** The side tables made anew and the pending triggers; with the generation only when `stamped`. */
+  private tableStatements(stamped: boolean): SqlStatement[] {
     const statements: SqlStatement[] = SIDE_TABLES.map((t) => ({ sql: `DROP TABLE IF EXISTS ${t}` }));
     statements.push(
       { sql: 'CREATE TABLE plot_index_meta(key TEXT PRIMARY KEY, value)' },
       { sql: 'CREATE TABLE plot_index_rows(id INTEGER PRIMARY KEY, stamp TEXT NOT NULL)' },
       { sql: 'CREATE TABLE plot_index_always(id INTEGER PRIMARY KEY)' },
+      { sql: 'CREATE TABLE plot_index_pending(id INTEGER PRIMARY KEY)' },
     );
     if (this.form === 'rtree') {
       statements.push({
@@ -339,25 +479,18 @@ export class PlotIndex {
         { sql: 'CREATE INDEX plot_index_boxes_lon ON plot_index_boxes(min_lon, max_lon)' },
       );
     }
-    statements.push({
-      sql: "INSERT INTO plot_index_meta(key, value) VALUES ('generation', ?), ('form', ?)",
-      args: [PLOT_INDEX_GENERATION, this.form],
-    });
-    await tx.batch(statements);
-    // the border and what the plot reader requires; the other columns were checked when the plot was written
-    const rows = await tx.query(
-      `SELECT rowid AS id, border_data, ${STAMP_OF('')} AS stamp,
-        (qf_type IS NULL OR terrain_type IS NULL OR crop_type IS NULL OR is_new_plot IS NULL OR typeof(border_data) <> 'text') AS lacking
-        FROM plots`,
-    );
-    const inserts: SqlStatement[] = [];
-    for (const r of rows) {
-      const id = Number(r.id);
-      const scan = Number(r.lacking) === 1 ? ALWAYS : scanBorder(r.border_data as string);
-      inserts.push(...this.entryStatements(id, String(r.stamp), scan));
-    }
-    for (const part of chunks(inserts, 2000)) await tx.batch(part);
-    return rows.length;
+    statements.push(...PENDING_TRIGGERS.map((sql) => ({ sql })));
+    if (stamped) statements.push(...this.metaStatements());
+    return statements;
+  }
+
+  private metaStatements(): SqlStatement[] {
+    return [
+      {
+        sql: "INSERT OR REPLACE INTO plot_index_meta(key, value) VALUES ('generation', ?), ('form', ?)",
+        args: [PLOT_INDEX_GENERATION, this.form],
+      },
+    ];
   }
 
   private entryStatements(id: number, stamp: string, scan: BorderScan): SqlStatement[] {
@@ -396,6 +529,7 @@ export class PlotIndex {
       { sql: 'DELETE FROM plot_index_always WHERE id = last_insert_rowid()' },
       { sql: 'DELETE FROM plot_index_boxes WHERE id = last_insert_rowid()' },
       entry,
+      { sql: 'DELETE FROM plot_index_pending WHERE id = last_insert_rowid()' },
     ];
   }
 
@@ -406,6 +540,7 @@ export class PlotIndex {
         { sql: 'DELETE FROM plot_index_rows WHERE id = ?', args: [id] },
         { sql: 'DELETE FROM plot_index_always WHERE id = ?', args: [id] },
         { sql: 'DELETE FROM plot_index_boxes WHERE id = ?', args: [id] },
+        { sql: 'DELETE FROM plot_index_pending WHERE id = ?', args: [id] },
       ];
       const found = await tx.query(
         `SELECT ${STAMP_OF('')} AS plot_index_stamp, * FROM plots WHERE rowid = ?`,
@@ -440,7 +575,12 @@ export class PlotIndex {
       );
       for (const r of rows) boxed.add(Number(r.id));
     }
-    const always = new Set((await db.query('SELECT id FROM plot_index_always')).map((r) => Number(r.id)));
+    // rows written behind the index's back since the open are read whatever their place
+    const always = new Set(
+      (await db.query('SELECT id FROM plot_index_always UNION SELECT id FROM plot_index_pending')).map((r) =>
+        Number(r.id),
+      ),
+    );
     return { boxed, always };
   }
 }

@@ -211,6 +211,70 @@ describe('a damaged file', () => {
     },
   );
 
+  it('with a plot page overwritten is found by the whole-file check, kept in use, and moved aside at the next open', async () => {
+    await writeSoundFile();
+    const pageSize = raw((db) => Number(db.pragma('page_size', { simple: true })));
+    const leaves = raw(
+      (db) =>
+        db
+          .prepare("SELECT pageno FROM dbstat WHERE name = 'plots' AND pagetype = 'leaf' ORDER BY pageno")
+          .all() as { pageno: number }[],
+    );
+    expect(leaves.length).toBeGreaterThan(4);
+    // a leaf in the middle of the plots: the start reads none of it, a new plot is written elsewhere
+    const page = leaves[Math.floor(leaves.length / 2)]!.pageno;
+    const bytes = readFileSync(file);
+    for (let i = (page - 1) * pageSize + 8; i < page * pageSize; i++) bytes[i] = (i * 7) & 255;
+    writeFileSync(file, bytes);
+    const damagedPage = bytes.subarray((page - 1) * pageSize, page * pageSize);
+
+    const h = handler();
+    expect(await h.enable()).toBe(true);
+    expect(h.damagedFileReport).toBeNull();
+    h.setLoginInformation({ userId: 7, username: 'op1' });
+    const check = await h.checkWholeFile();
+    expect(check.problems.length).toBeGreaterThan(0);
+    expect(h.damagedFileReport?.error).toBe(RepoError.DISK_HANDLER_ERROR);
+    expect(h.damagedFileReport?.message).toMatch(/at the next start it is kept under a dated name/);
+    // the session goes on in the same file
+    expect(readdirSync(databases).filter((n) => n.includes('damaged'))).toEqual([]);
+    await h.savePlot(makePlot({ localIndex: 'after', polygons: [ringAt(30, 120, 40, 60)] }), false, false);
+    await (h as unknown as { _database: SqlDatabase })._database.close();
+
+    const next = handler();
+    expect(await next.enable()).toBe(true);
+    const aside = readdirSync(databases).find((n) => n.startsWith('local_database_null.db.damaged-'));
+    expect(aside).toMatch(/^local_database_null\.db\.damaged-\d{8}T\d{9}Z$/);
+    expect(next.damagedFileReport?.message).toContain(`kept as ${join(databases, aside!)}`);
+    next.setLoginInformation({ userId: 7, username: 'op1' });
+    expect(await next.getSurveyPlotsList('', '')).toEqual([]);
+
+    // the kept file holds every plot but those of the overwritten page, the later one included,
+    // and the overwritten page as it was
+    const kept = join(databases, aside!);
+    const keptBytes = readFileSync(kept);
+    expect(keptBytes.subarray((page - 1) * pageSize, page * pageSize).equals(damagedPage)).toBe(true);
+    const read = raw((db) => {
+      const one = db.prepare('SELECT local_index FROM plots WHERE rowid = ?').pluck();
+      const out: string[] = [];
+      for (let id = 1; id <= 160; id++) {
+        try {
+          const name = one.get(id) as string | undefined;
+          if (name !== undefined) out.push(name);
+        } catch {
+          // a row of the overwritten page
+        }
+      }
+      return out;
+    }, kept);
+    expect(read).toContain('after');
+    // only the plots of the one page are missing, and they are consecutive ones
+    const missing = Array.from({ length: 150 }, (_, i) => i).filter((i) => !read.includes(`P${i}`));
+    expect(missing.length).toBeGreaterThan(0);
+    expect(missing.length).toBeLessThan(20);
+    expect(missing[missing.length - 1]! - missing[0]!).toBe(missing.length - 1);
+  });
+
   it('a sound file is not moved and leaves no report', async () => {
     await writeSoundFile();
     const h = handler();

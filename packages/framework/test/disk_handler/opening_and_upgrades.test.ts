@@ -118,12 +118,15 @@ function raw<T>(f: (db: Database.Database) => T): T {
   }
 }
 
-/** The schema's tables, in order of creation; the nearby-plot index's side tables are not part of it. */
+/**
+ * The schema's tables, in order of creation; the nearby-plot index's side
+ * tables and the record of the whole-file checks are not part of it.
+ */
 const tables = (db: Database.Database) =>
   (
     db
       .prepare(
-        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'plot\\_index\\_%' ESCAPE '\\' ORDER BY rowid",
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'plot\\_index\\_%' ESCAPE '\\' AND name <> 'file_checks' ORDER BY rowid",
       )
       .all() as {
       name: string;

@@ -260,6 +260,18 @@ describe.each(FORMS)('the nearby-plot query over the %s index', (form) => {
       return open(form, databases);
     }
 
+    it('a box deleted behind the handler’s back is found by the whole-file check and rebuilt', async () => {
+      const handler = await spoiltFile((db) => db.exec('DELETE FROM plot_index_boxes WHERE id = 2'));
+      expect(logs.some((l) => /^(Rebuilt|Brought)/.test(l.message))).toBe(false);
+      await handler.checkWholeFile();
+      expect(logs.find((l) => l.message.startsWith('Rebuilt'))?.message).toMatch(
+        /: 4 plots, 4 indexed, 3 boxes and 0 always considered, in steps$/,
+      );
+      const indexed = await outcome(handler.getPlotsWithinDistance(NEAR));
+      expect(indexed).toEqual(await outcome(handler.getPlotsWithinDistanceByFullRead(NEAR)));
+      expect(indexed.length).toBeGreaterThanOrEqual(3);
+    });
+
     it.each<[string, (db: Database.Database) => void, RegExp]>([
       [
         'a file written without the index',
@@ -268,11 +280,6 @@ describe.each(FORMS)('the nearby-plot query over the %s index', (form) => {
             db.exec(`DROP TABLE ${t}`);
         },
         /absent/,
-      ],
-      [
-        'a box deleted behind the handler’s back',
-        (db) => db.exec('DELETE FROM plot_index_boxes WHERE id = 2'),
-        /boxes/,
       ],
       [
         'a stored generation of another version',
@@ -294,7 +301,7 @@ describe.each(FORMS)('the nearby-plot query over the %s index', (form) => {
             ...args.map((a) => (typeof a === 'number' && Number.isInteger(a) ? BigInt(a) : a)),
           );
         },
-        /5 plots, 4 indexed/,
+        /^Brought 1 plots of the nearby-plot index \(\w+\) up to date/,
       ],
       [
         'a border moved by another version',
@@ -304,11 +311,12 @@ describe.each(FORMS)('the nearby-plot query over the %s index', (form) => {
               "UPDATE plots SET border_data = ?, last_update_time = last_update_time + 1 WHERE local_index = 'P3'",
             )
             .run(PlotRowBorder(north(7))),
-        /1 plots changed/,
+        /^Brought 1 plots of the nearby-plot index \(\w+\) up to date/,
       ],
-    ])('%s is rebuilt and answers as a full read', async (_, spoil, reason) => {
+    ])('%s is brought in step and answers as a full read', async (_, spoil, reason) => {
       const handler = await spoiltFile(spoil);
-      expect(logs.find((l) => l.message.startsWith('Rebuilt'))?.message).toMatch(reason);
+      const told = logs.filter((l) => /^(Rebuilt|Brought)/.test(l.message)).map((l) => l.message);
+      expect(told).toEqual([expect.stringMatching(reason)]);
       const indexed = await outcome(handler.getPlotsWithinDistance(NEAR));
       expect(indexed).toEqual(await outcome(handler.getPlotsWithinDistanceByFullRead(NEAR)));
       expect(indexed.length).toBeGreaterThanOrEqual(3);

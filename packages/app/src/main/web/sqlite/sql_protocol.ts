@@ -10,7 +10,9 @@ export type SqlRequest =
       readonly args: readonly SqlValue[];
     }
   | { readonly op: 'batch'; readonly db: number; readonly statements: readonly SqlStatement[] }
-  | { readonly op: 'close'; readonly db: number };
+  | { readonly op: 'close'; readonly db: number }
+  /** Keeps a closed file (and its journal files) under another path, outside the pool, and frees its place. */
+  | { readonly op: 'move'; readonly from: string; readonly to: string };
 
 export type SqlAnswer = number | null | SqlRow[] | SqlRunResult;
 

@@ -70,6 +70,8 @@ export class SqliteEngine {
       case 'batch':
         this.batch(this.db(request.db), request.statements);
         return null;
+      case 'move':
+        throw new Error('Moving a database file needs the worker’s file pool');
       case 'close': {
         const db = this.open.get(request.db);
         if (db) {
@@ -80,6 +82,11 @@ export class SqliteEngine {
         return null;
       }
     }
+  }
+
+  /** Whether a connection to this path is open. */
+  isOpen(path: string): boolean {
+    return this.byPath.has(path);
   }
 
   private bindOrUndefined(args: readonly SqlValue[]) {

@@ -40,7 +40,8 @@ const ready = (async () => {
     error.name = 'SqlDatabaseError';
     throw error;
   }
-  return new SqliteEngine(sqlite3, (_s, path, readOnly) => {
+  const found = pool;
+  const engine = new SqliteEngine(sqlite3, (_s, path, readOnly) => {
     const db = new pool.OpfsSAHPoolDb(path);
     try {
       db.exec('PRAGMA locking_mode = EXCLUSIVE');
@@ -54,16 +55,69 @@ const ready = (async () => {
     }
     return db;
   });
+  return { engine, pool: found };
 })();
+
+type Pool = Awaited<typeof ready>['pool'];
+
+/** The files of a database: the file itself and the journals SQLite may leave beside it. */
+const JOURNALS = ['', '-wal', '-journal'];
+
+/**
+ * Keeps a closed database file under `to` as a plain file of the origin's
+ * private storage (the pool holds only files SQLite opens), byte for byte with
+ * its journal files, then frees its place in the pool. Fails, leaving the file
+ * in place, when `to` exists or the file is open.
+ */
+async function moveAside(engine: SqliteEngine, pool: Pool, from: string, to: string): Promise<void> {
+  if (engine.isOpen(from)) throw new Error(`The database ${from} is open: close it before moving it`);
+  const names = new Set(pool.getFileNames());
+  if (!names.has(from)) throw new Error(`There is no database file ${from}`);
+  const segments = to.split('/').filter((s) => s !== '');
+  const name = segments.pop();
+  if (name === undefined || segments.some((s) => s === '.' || s === '..') || name === '.' || name === '..') {
+    throw new Error(`Not a path a file can be kept under: ${to}`);
+  }
+  let directory = await navigator.storage.getDirectory();
+  for (const s of segments) directory = await directory.getDirectoryHandle(s, { create: true });
+  const present = async (n: string) =>
+    directory.getFileHandle(n).then(
+      () => true,
+      () => false,
+    );
+  for (const suffix of JOURNALS) {
+    if (names.has(from + suffix) && (await present(name + suffix))) throw new Error(`${to}${suffix} exists`);
+  }
+  for (const suffix of JOURNALS) {
+    if (!names.has(from + suffix)) continue;
+    const bytes = pool.exportFile(from + suffix);
+    const handle = await directory.getFileHandle(name + suffix, { create: true });
+    const access = await handle.createSyncAccessHandle();
+    try {
+      access.truncate(0);
+      if (access.write(bytes, { at: 0 }) !== bytes.byteLength)
+        throw new Error(`Could not keep all of ${from}`);
+      access.flush();
+    } finally {
+      access.close();
+    }
+  }
+  // only once every byte is kept
+  for (const suffix of JOURNALS) if (names.has(from + suffix)) pool.unlink(from + suffix);
+}
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 scope.addEventListener('message', (event: MessageEvent<SqlEnvelope>) => {
   const { id, request } = event.data;
   ready.then(
-    (engine) => {
+    async ({ engine, pool }) => {
       let reply: SqlReply;
       try {
-        reply = { id, ok: true, value: engine.handle(request) };
+        const value =
+          request.op === 'move'
+            ? await moveAside(engine, pool, request.from, request.to).then(() => null)
+            : engine.handle(request);
+        reply = { id, ok: true, value };
       } catch (e) {
         reply = { id, ok: false, error: errorOf(e) };
       }

@@ -170,4 +170,9 @@ export class WasmSqlDatabaseFactory implements SqlDatabaseFactory {
     if (single) this.open.set(path, db);
     return db;
   }
+
+  /** Keeps the closed file, byte for byte, as a file of the origin's private storage at `to`. */
+  async moveDatabase(from: string, to: string): Promise<void> {
+    await this.transport.send({ op: 'move', from, to });
+  }
 }

@@ -30,6 +30,7 @@ import { PhoneNetwork } from '../system_layer/phone_network';
 import { registerAppChannel } from '../utilities/app_channel/web_app_channel';
 import { readFaultText } from '../utilities/app_channel/web_fault_text';
 import { ROOT_ROUTE, routePath } from '../utilities/routes';
+import { TestHooks } from '../utilities/test_hooks';
 import { LogCrashReporter } from './crash_guard';
 import { MyAppView } from './my_app';
 import { main } from './start_up';
@@ -89,9 +90,28 @@ function pageStore(): Storage | null {
   }
 }
 
-/** The main thread's next idle moment (or a short while, when it stays busy). */
+/**
+ * Once the operator touches the page (a tap, a key), the services are wanted now: the waits for idle
+ * moments end, the waiting ones at once.
+ */
+let wanted = false;
+const wantedNow: (() => void)[] = [];
+for (const type of ['pointerdown', 'keydown'] as const) {
+  document.addEventListener(
+    type,
+    () => {
+      wanted = true;
+      for (const go of wantedNow.splice(0)) go();
+    },
+    { capture: true, once: true, passive: true },
+  );
+}
+
+/** The main thread's next idle moment (or a short while, when it stays busy); at once once wanted. */
 function idle(): Promise<void> {
+  if (wanted) return Promise.resolve();
   return new Promise((resolve) => {
+    wantedNow.push(resolve);
     if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 400 });
     else setTimeout(resolve, 0);
   });
@@ -174,6 +194,8 @@ void holdAppTab(navigator.locks as TabLocks | undefined, () =>
     return settingsRead;
   })
   .then((settings) => {
+    // the browser tests' records start with the first screen, before their hooks are installed
+    if (settings[TEST_HOOKS_SETTING] === '1') TestHooks.enable();
     const sqlDatabases = browserSqlDatabases();
     SurveyGlobal.webBaseUrl = settings.FIELDQUILL_WEB_BASE_URL ?? '';
     SurveyGlobal.imageBaseUrl = settings.FIELDQUILL_IMAGE_BASE_URL ?? '';

@@ -219,18 +219,25 @@ function applicationPorts(): CombinedAuthPorts {
     modifyUserPassword: async (...a) => HttpHandler.instance.modifyUserPassword(...a),
     clearLoginInfo: async () => HttpHandler.instance.clearLoginInfo(),
   };
+  // The form takes LOG IN before the database has opened: each account call waits for the open
+  // under way (or starts it) instead of failing against a closed store.
+  const store = async () => {
+    const handler = DatabaseHandler.instance;
+    await handler.enable().catch(() => false);
+    return handler;
+  };
   const db = withKeptAccountHint({
     enable: async () => DatabaseHandler.instance.enable(),
-    logIn: async (...a) => DatabaseHandler.instance.logIn(...a),
-    logOut: async (...a) => DatabaseHandler.instance.logOut(...a),
-    clearAutoLoginUsers: async () => DatabaseHandler.instance.clearAutoLoginUsers(),
-    getAutoLoginUser: async () => DatabaseHandler.instance.getAutoLoginUser(),
-    doesUserExist: async (...a) => DatabaseHandler.instance.doesUserExist(...a),
-    addLoggedInUser: async (...a) => DatabaseHandler.instance.addLoggedInUser(...a),
-    updateUserFromObject: async (...a) => DatabaseHandler.instance.updateUserFromObject(...a),
-    replaceStoredPassword: async (...a) => DatabaseHandler.instance.replaceStoredPassword(...a),
-    forgetStoredPassword: async (...a) => DatabaseHandler.instance.forgetStoredPassword(...a),
-    getMapSource: async (...a) => DatabaseHandler.instance.getMapSource(...a),
+    logIn: async (...a) => (await store()).logIn(...a),
+    logOut: async (...a) => (await store()).logOut(...a),
+    clearAutoLoginUsers: async () => (await store()).clearAutoLoginUsers(),
+    getAutoLoginUser: async () => (await store()).getAutoLoginUser(),
+    doesUserExist: async (...a) => (await store()).doesUserExist(...a),
+    addLoggedInUser: async (...a) => (await store()).addLoggedInUser(...a),
+    updateUserFromObject: async (...a) => (await store()).updateUserFromObject(...a),
+    replaceStoredPassword: async (...a) => (await store()).replaceStoredPassword(...a),
+    forgetStoredPassword: async (...a) => (await store()).forgetStoredPassword(...a),
+    getMapSource: async (...a) => (await store()).getMapSource(...a),
   });
   return {
     backend: new Backend({ http, deviceId: async () => HttpHandler.instance.deviceId }),

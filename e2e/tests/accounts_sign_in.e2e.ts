@@ -5,6 +5,7 @@ import {
   openProfile,
   shot,
   signIn,
+  signInPage,
   signOutFromDrawer,
   submitSignIn,
   tapDrawerEntry,
@@ -13,7 +14,8 @@ import {
   waitForToast,
   withFailureShot,
 } from '../support/account_steps';
-import { tap } from '../support/operator';
+import { testLimit } from '../support/cpu';
+import { tap, typeInto } from '../support/operator';
 import { atRest } from '../support/operator_more';
 import { startWorld, type World } from '../support/world';
 
@@ -99,6 +101,46 @@ describe('signing in', () => {
       expect(page.url()).not.toContain('/home_page');
       await waitForSignInForm(page);
       await context.setOffline(false);
+    });
+  });
+});
+
+describe('the automatic sign-in at start', () => {
+  /** The mark the app keeps beside its database: whether an account is kept for automatic sign-in. */
+  const keptAccountMark = (page: import('playwright-core').Page) =>
+    page.evaluate(() => window.localStorage.getItem('fieldquill.keptAccount'));
+
+  it('an account kept by a build that wrote no mark beside the database still signs in by itself', async () => {
+    const { page } = await newDevice(world);
+    await withFailureShot(page, 'accounts_kept_without_mark', async () => {
+      await signIn(page, world, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
+      expect(await keptAccountMark(page)).toBe('yes');
+      // the storage an earlier build left: the account in the database, no mark beside it
+      await page.evaluate(() => window.localStorage.removeItem('fieldquill.keptAccount'));
+      await page.reload();
+      await waitForHome(page);
+      expect(await keptAccountMark(page)).toBe('yes');
+    });
+  });
+
+  it('with no account kept, the form takes a tap as soon as it is drawn, the database still on its way', async () => {
+    const { context, page } = await newDevice(world);
+    // the database engine comes slowly, as over a poor link
+    await context.route('**/assets/sqlite3-*.wasm', async (route) => {
+      await new Promise((r) => setTimeout(r, 8_000));
+      await route.continue().catch(() => undefined);
+    });
+    await withFailureShot(page, 'accounts_form_at_once', async () => {
+      await page.goto(world.app.url);
+      const form = signInPage(page);
+      const user = form.locator('input[name="username"]');
+      await user.waitFor({ timeout: testLimit(30_000) });
+      // no overlay waits for the database: the field is free within a moment of its paint
+      await tap(user, 'the account field', testLimit(2_000));
+      await typeInto(user, DEMO_ACCOUNT.username, 'the account field');
+      await typeInto(form.locator('input[name="password"]'), DEFAULT_DEMO_PASSWORD, 'the password field');
+      await tap(form.getByTestId('login-button'), 'the sign-in button');
+      await waitForHome(page);
     });
   });
 });

@@ -5,6 +5,7 @@ import { S } from '../generated/l10n';
 import type { AuthenticationRepository } from '../system_layer/auth_repository/auth_api';
 import { AuthRequest } from '../system_layer/auth_repository/auth_request';
 import type { AuthResponse } from '../system_layer/auth_repository/auth_response';
+import { KeptAccount } from '../system_layer/auth_repository/kept_account';
 import { Toast } from '../system_layer/toast';
 import { AppException } from './exceptions/custom_exceptions';
 import {
@@ -127,6 +128,8 @@ export class UserLogic {
   }
 
   private async autoSignIn(): Promise<void> {
+    // known without the database: nothing to sign in, and the form is free at once
+    if ((await KeptAccount.hint.read()) === false) throw new NoAutoLoginUsersException();
     const answer = await this.authRepository.authUserAutoLogIn(new AuthRequest(10_000));
     if (!answer.ok) {
       const make = AUTO_SIGN_IN_ERRORS.get(answer.error);

@@ -8,14 +8,12 @@ import {
 import { AppOrientation } from '../system_layer/screen_orientation';
 import { SurveyGlobal } from '../system_layer/survey_global';
 // the phones' fonts and Debian's lack Devanagari: the Hindi texts bring their own
-import '@fontsource/noto-sans-devanagari/400.css';
+import './devanagari_font.css';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
-// the map engine's own layout: without it its controls fall below the map and the screen scrolls
-import 'maplibre-gl/dist/maplibre-gl.css';
 import { Capacitor } from '@capacitor/core';
 import { Logger } from '@fieldquill/model';
 import { SURVEY_LIBRARY_FILE } from '@fieldquill/platform';
@@ -26,11 +24,13 @@ import mapWorkerUrl from 'maplibre-gl/dist/maplibre-gl-csp-worker.js?url';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { DataRepository } from '../bloc/service_tokens';
+import { KeptAccount, storedKeptAccountHint } from '../system_layer/auth_repository/kept_account';
 import { LoggingHandler } from '../system_layer/logging/logging_handler';
 import { PhoneNetwork } from '../system_layer/phone_network';
 import { registerAppChannel } from '../utilities/app_channel/web_app_channel';
 import { readFaultText } from '../utilities/app_channel/web_fault_text';
 import { ROOT_ROUTE, routePath } from '../utilities/routes';
+import { TestHooks } from '../utilities/test_hooks';
 import { LogCrashReporter } from './crash_guard';
 import { MyAppView } from './my_app';
 import { main } from './start_up';
@@ -39,7 +39,7 @@ import { BrowserBack } from './web/browser_back';
 import { holdAppTab, showOtherTabNotice, type TabLocks } from './web/one_tab';
 import { installOverlayRootUnlock } from './web/overlay_root_unlock';
 import type { WasmSqlDatabaseFactory } from './web/sqlite/wasm_sql_database';
-import { browserSqlDatabases } from './web/sqlite/web_sql';
+import { browserDatabaseMayExist, browserSqlDatabases } from './web/sqlite/web_sql';
 import type { WebCommunication } from './web/web_communication';
 import { browserLanguages } from './web/web_languages';
 import { browserPermissions } from './web/web_permissions';
@@ -76,8 +76,72 @@ document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'hidden') void LoggingHandler.instance.flush().catch(() => undefined);
 });
 
+// whether an account is kept for automatic sign-in, known without starting the database
+KeptAccount.configure(storedKeptAccountHint(pageStore(), () => browserDatabaseMayExist(navigator.storage)));
+
 const files = new WebFileSystem();
 let communication: WebCommunication | null = null;
+
+function pageStore(): Storage | null {
+  try {
+    return window.localStorage;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Once the operator touches the page (a tap, a key), the services are wanted now: the waits for idle
+ * moments end, the waiting ones at once.
+ */
+let wanted = false;
+const wantedNow: (() => void)[] = [];
+for (const type of ['pointerdown', 'keydown'] as const) {
+  document.addEventListener(
+    type,
+    () => {
+      wanted = true;
+      for (const go of wantedNow.splice(0)) go();
+    },
+    { capture: true, once: true, passive: true },
+  );
+}
+
+/** The main thread's next idle moment (or a short while, when it stays busy); at once once wanted. */
+function idle(): Promise<void> {
+  if (wanted) return Promise.resolve();
+  return new Promise((resolve) => {
+    wantedNow.push(resolve);
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 400 });
+    else setTimeout(resolve, 0);
+  });
+}
+
+/**
+ * Settles at an idle moment after the page's first contentful paint (the sign-in form's texts on
+ * screen), or after a few seconds for a page that paints nothing (drawn in the background).
+ */
+function afterContentfulPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    let done = false;
+    let observer: PerformanceObserver | null = null;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      observer?.disconnect();
+      void idle().then(resolve);
+    };
+    try {
+      observer = new PerformanceObserver((list) => {
+        if (list.getEntriesByName('first-contentful-paint').length > 0) finish();
+      });
+      observer.observe({ type: 'paint', buffered: true });
+    } catch {
+      observer = null;
+    }
+    setTimeout(finish, 3000);
+  });
+}
 
 function appRoot(): HTMLElement {
   const element = document.getElementById('root');
@@ -94,10 +158,13 @@ async function startCommunication(
   settings: AppSettings,
   sqlDatabases: WasmSqlDatabaseFactory,
 ): Promise<void> {
-  const [{ startWebCommunication }, { registerSurveyLibrary }] = await Promise.all([
-    import('./web/web_communication'),
-    import('@fieldquill/libsurvey'),
-  ]);
+  // one piece at each idle moment: none holds the form's taps for long
+  await import('./web/map_styles');
+  await idle();
+  const { startWebCommunication } = await import('./web/web_communication');
+  await idle();
+  const { registerSurveyLibrary } = await import('@fieldquill/libsurvey');
+  await idle();
   communication = startWebCommunication({
     settings,
     sqlDatabases,
@@ -116,14 +183,19 @@ async function startCommunication(
 // config.json (service addresses, brokers, Bluetooth bridge, key assets) is read before the services
 // are wired: every registry entry is made from it. It is served beside the app, so this is one short
 // local request; nothing waits for a service to be ready.
+// The settings are asked for beside the lock, not after it: one round trip less before the form.
+const settingsRead = readAppSettings();
+settingsRead.catch(() => undefined);
 void holdAppTab(navigator.locks as TabLocks | undefined, () =>
   showOtherTabNotice(appRoot(), browserLanguages().languages()),
 )
   .then(async (notice) => {
     (await notice)?.();
-    return readAppSettings();
+    return settingsRead;
   })
   .then((settings) => {
+    // the browser tests' records start with the first screen, before their hooks are installed
+    if (settings[TEST_HOOKS_SETTING] === '1') TestHooks.enable();
     const sqlDatabases = browserSqlDatabases();
     SurveyGlobal.webBaseUrl = settings.FIELDQUILL_WEB_BASE_URL ?? '';
     SurveyGlobal.imageBaseUrl = settings.FIELDQUILL_IMAGE_BASE_URL ?? '';
@@ -142,9 +214,8 @@ void holdAppTab(navigator.locks as TabLocks | undefined, () =>
       errorEvents: window,
       settings: Promise.resolve(settings),
       startCommunication: () => startCommunication(settings, sqlDatabases),
-      // the next frame's callback runs before that frame is drawn; the task after it, once it is
-      afterFirstPaint: () =>
-        new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+      afterFirstPaint: afterContentfulPaint,
+      betweenSteps: idle,
       network: new PhoneNetwork(new WebConnectivity(), createWebWifiRoute()),
       render: (parts) => {
         createRoot(appRoot(), parts.guard.rootOptions).render(

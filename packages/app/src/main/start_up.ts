@@ -43,6 +43,8 @@ export interface StartUpPorts {
   readonly render: (root: RootParts) => void;
   /** Settles once the first frame is on screen (the browser's next frame); at once unless given. */
   readonly afterFirstPaint?: () => Promise<void>;
+  /** Settles at the next moment the UI thread is free: the services are wired between such moments. */
+  readonly betweenSteps?: () => Promise<void>;
   /** The phone's connectivity and Wi-Fi state. */
   readonly network?: PhoneNetwork;
 }
@@ -143,10 +145,12 @@ async function wireServices(
   } catch (e) {
     console.error(e);
   }
-  const [{ createAppServices }, { MyApp }] = await Promise.all([
-    import('./app_services'),
-    import('./root_view'),
-  ]);
+  const between = ports.betweenSteps ?? (() => Promise.resolve());
+  await between();
+  const { createAppServices } = await import('./app_services');
+  await between();
+  const { MyApp } = await import('./root_view');
+  await between();
   registry.fallBackTo(
     createAppServices({
       files: ports.files,
@@ -160,7 +164,9 @@ async function wireServices(
     requestPermissions: ports.requestPermissions,
     onFault,
   });
+  await between();
   app.runStartActions();
+  await between();
   app.buildShell();
   return registry;
 }

@@ -17,6 +17,7 @@ import {
 import { NetworkRequestTimeoutException } from '../../domain/exceptions/network_exceptions';
 import type { UserLogic } from '../../domain/user_logic';
 import { S } from '../../generated/l10n';
+import { KeptAccount } from '../../system_layer/auth_repository/kept_account';
 import { BaseBloc } from '../base_bloc/base_bloc';
 import { type LogInEvent, LogInEventAutoSubmit, LogInEventSubmit } from './log_in_event';
 import {
@@ -67,6 +68,8 @@ export class LogInBloc extends BaseBloc<LogInEvent, LogInState> {
   }
 
   protected override async *mapEventToState(event: LogInEvent): AsyncIterable<LogInState> {
+    // known without the database that no account is kept: no overlay, the form stays as typed in
+    if (event instanceof LogInEventAutoSubmit && (await KeptAccount.hint.read()) === false) return;
     yield new LogInStateLoading();
     if (event instanceof LogInEventSubmit) yield await this.mapSubmitToEvent(event);
     else yield await this.mapAutoSubmitToEvent();

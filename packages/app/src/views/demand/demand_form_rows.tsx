@@ -1,9 +1,10 @@
-import { IonDatetime, IonIcon, IonModal } from '@ionic/react';
+import { IonIcon, IonModal } from '@ionic/react';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
 import { dateBounds } from '../../bloc/demand/demand_form';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { Colors, Fonts } from '../../theme/theme';
+import { IonDatetime } from '../../widgets/ionic/ion_datetime';
 import { BLUE } from './demand_card';
 
 /** The forms' top bar: back arrow at the left, the title centred. */

@@ -1,4 +1,4 @@
-import { IonContent, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useEffect } from 'react';
 import { useBloc, useBlocState } from '../../bloc/base_bloc/use_bloc';
 import {
@@ -7,6 +7,7 @@ import {
   DroneSelectionEventRefreshList,
 } from '../../bloc/drone_selection/drone_selection_bloc';
 import { Fonts } from '../../theme/theme';
+import { IonRefresher, IonRefresherContent } from '../../widgets/ionic/ion_refresher';
 import { DefaultScaffold } from '../../widgets/ui_helper';
 import { useS } from '../../widgets/use_s';
 import { rootNavigator } from '../login/root_navigator';

@@ -1,4 +1,3 @@
-import { IonProgressBar } from '@ionic/react';
 import { type CSSProperties, useEffect } from 'react';
 import { useBloc, useBlocState } from '../../bloc/base_bloc/use_bloc';
 import {
@@ -10,6 +9,7 @@ import { getProgressByState } from '../../bloc/firmware/update/firmware_update_s
 import { MainBloc } from '../../bloc/main/main_bloc';
 import { SurveyLogic } from '../../bloc/pending_services';
 import { Colors, Fonts } from '../../theme/theme';
+import { IonProgressBar } from '../../widgets/ionic/ion_progress_bar';
 import { useRegistry } from '../../widgets/service_context';
 import { useS } from '../../widgets/use_s';
 import { rootNavigator } from '../login/root_navigator';

@@ -30,3 +30,6 @@ export type SqlEnvelope = { readonly id: number } & { readonly request: SqlReque
 export function errorOf(e: unknown): { name: string; message: string } {
   return e instanceof Error ? { name: e.name, message: e.message } : { name: 'Error', message: String(e) };
 }
+
+/** The OPFS pool the worker keeps its databases in (its folder is this name after a dot). */
+export const SQL_POOL_NAME = 'fieldquill';

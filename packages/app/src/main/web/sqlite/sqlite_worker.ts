@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { errorOf, type SqlEnvelope, type SqlReply } from './sql_protocol';
+import { errorOf, SQL_POOL_NAME, type SqlEnvelope, type SqlReply } from './sql_protocol';
 import { SqliteEngine } from './sqlite_engine';
 
 // The database worker: SQLite's WebAssembly build on the opfs-sahpool VFS
@@ -18,7 +18,11 @@ import { SqliteEngine } from './sqlite_engine';
 const POOL_PAUSES_MS = [0, 100, 200, 400, 800, 1500];
 // a failed try is remembered under the pool's name: the next try starts again (an option the
 // library's types do not list)
-const POOL_OPTIONS = { name: 'fieldquill', preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+const POOL_OPTIONS = {
+  name: SQL_POOL_NAME,
+  preserveOnInitFailure: true,
+  forceReinitIfPreviouslyFailed: true,
+};
 
 const ready = (async () => {
   const sqlite3 = await sqlite3InitModule();

@@ -1,11 +1,51 @@
+import { SQL_POOL_NAME, type SqlAnswer, type SqlRequest } from './sql_protocol';
 import { WorkerTransport } from './transports';
-import { WasmSqlDatabaseFactory } from './wasm_sql_database';
+import { type SqlTransport, WasmSqlDatabaseFactory } from './wasm_sql_database';
+
+/**
+ * A transport whose worker is made by its first request: the engine's script and WebAssembly are
+ * fetched when a database is first opened, not beside the sign-in form's first paint.
+ */
+export class OnFirstUseTransport implements SqlTransport {
+  private inner: SqlTransport | null = null;
+
+  constructor(private readonly make: () => SqlTransport) {}
+
+  send(request: SqlRequest): Promise<SqlAnswer> {
+    this.inner ??= this.make();
+    return this.inner.send(request);
+  }
+}
 
 /** The browser's SQL databases: one dedicated worker holding SQLite and its OPFS pool. */
 export function browserSqlDatabases(): WasmSqlDatabaseFactory {
-  const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), {
-    type: 'module',
-    name: 'sqlite',
-  });
-  return new WasmSqlDatabaseFactory(new WorkerTransport(worker as never));
+  return new WasmSqlDatabaseFactory(
+    new OnFirstUseTransport(() => {
+      const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), {
+        type: 'module',
+        name: 'sqlite',
+      });
+      return new WorkerTransport(worker as never);
+    }),
+  );
+}
+
+/** What the page's storage offers for the look below. */
+export interface OriginStorage {
+  getDirectory(): Promise<{ getDirectoryHandle(name: string): Promise<unknown> }>;
+}
+
+/**
+ * Whether this browser may hold the local databases: false only where their pool's folder was never
+ * made, a look that needs neither the worker nor the engine.
+ */
+export async function browserDatabaseMayExist(storage: OriginStorage | undefined): Promise<boolean> {
+  if (storage?.getDirectory === undefined) return true;
+  const root = await storage.getDirectory();
+  try {
+    await root.getDirectoryHandle(`.${SQL_POOL_NAME}`);
+    return true;
+  } catch (e) {
+    return !(e instanceof DOMException && e.name === 'NotFoundError');
+  }
 }

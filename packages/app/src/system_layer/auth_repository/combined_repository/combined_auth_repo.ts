@@ -1,4 +1,4 @@
-import { DatabaseHandler, HttpHandler, RepoError } from '@fieldquill/framework';
+import { DatabaseHandler, HttpHandler, RepoError, RepositoryException } from '@fieldquill/framework';
 import { Logger, type User } from '@fieldquill/model';
 import { SurveyGlobal } from '../../survey_global';
 import { AuthenticationRepository, type MapSource, type UserRow } from '../auth_api';
@@ -9,6 +9,7 @@ import {
   BackendAuthRepository as Backend,
   type BackendAuthHttp,
 } from '../backend_auth_repository/backend_auth_repo';
+import { KeptAccount } from '../kept_account';
 import type { DiskAuthDatabase, DiskAuthRepository } from '../local_auth_repository/disk_auth_repo';
 import { DiskAuthRepository as Disk } from '../local_auth_repository/disk_auth_repo';
 import {
@@ -218,23 +219,62 @@ function applicationPorts(): CombinedAuthPorts {
     modifyUserPassword: async (...a) => HttpHandler.instance.modifyUserPassword(...a),
     clearLoginInfo: async () => HttpHandler.instance.clearLoginInfo(),
   };
-  const db: DiskAuthDatabase = {
-    enable: async () => DatabaseHandler.instance.enable(),
-    logIn: async (...a) => DatabaseHandler.instance.logIn(...a),
-    logOut: async (...a) => DatabaseHandler.instance.logOut(...a),
-    clearAutoLoginUsers: async () => DatabaseHandler.instance.clearAutoLoginUsers(),
-    getAutoLoginUser: async () => DatabaseHandler.instance.getAutoLoginUser(),
-    doesUserExist: async (...a) => DatabaseHandler.instance.doesUserExist(...a),
-    addLoggedInUser: async (...a) => DatabaseHandler.instance.addLoggedInUser(...a),
-    updateUserFromObject: async (...a) => DatabaseHandler.instance.updateUserFromObject(...a),
-    replaceStoredPassword: async (...a) => DatabaseHandler.instance.replaceStoredPassword(...a),
-    forgetStoredPassword: async (...a) => DatabaseHandler.instance.forgetStoredPassword(...a),
-    getMapSource: async (...a) => DatabaseHandler.instance.getMapSource(...a),
+  // The form takes LOG IN before the database has opened: each account call waits for the open
+  // under way (or starts it) instead of failing against a closed store.
+  const store = async () => {
+    const handler = DatabaseHandler.instance;
+    await handler.enable().catch(() => false);
+    return handler;
   };
+  const db = withKeptAccountHint({
+    enable: async () => DatabaseHandler.instance.enable(),
+    logIn: async (...a) => (await store()).logIn(...a),
+    logOut: async (...a) => (await store()).logOut(...a),
+    clearAutoLoginUsers: async () => (await store()).clearAutoLoginUsers(),
+    getAutoLoginUser: async () => (await store()).getAutoLoginUser(),
+    doesUserExist: async (...a) => (await store()).doesUserExist(...a),
+    addLoggedInUser: async (...a) => (await store()).addLoggedInUser(...a),
+    updateUserFromObject: async (...a) => (await store()).updateUserFromObject(...a),
+    replaceStoredPassword: async (...a) => (await store()).replaceStoredPassword(...a),
+    forgetStoredPassword: async (...a) => (await store()).forgetStoredPassword(...a),
+    getMapSource: async (...a) => (await store()).getMapSource(...a),
+  });
   return {
     backend: new Backend({ http, deviceId: async () => HttpHandler.instance.deviceId }),
     disk: new Disk(db),
     database: db,
     isOnline: () => SurveyGlobal.checkPing(),
+  };
+}
+
+/**
+ * The database's account calls, each writer of the automatic sign-in mark keeping the hint outside
+ * the database in step (unknown while it writes, the new mark once written), and each reading of the
+ * mark telling the hint what it found.
+ */
+export function withKeptAccountHint(db: DiskAuthDatabase): DiskAuthDatabase {
+  return {
+    enable: () => db.enable(),
+    logOut: (...a) => db.logOut(...a),
+    doesUserExist: (...a) => db.doesUserExist(...a),
+    replaceStoredPassword: (...a) => db.replaceStoredPassword(...a),
+    getMapSource: (...a) => db.getMapSource(...a),
+    logIn: (...a) => KeptAccount.around(true, () => db.logIn(...a)),
+    addLoggedInUser: (...a) => KeptAccount.around(true, () => db.addLoggedInUser(...a)),
+    updateUserFromObject: (...a) => KeptAccount.around(true, () => db.updateUserFromObject(...a)),
+    clearAutoLoginUsers: () => KeptAccount.around(false, () => db.clearAutoLoginUsers()),
+    forgetStoredPassword: (...a) => KeptAccount.around(false, () => db.forgetStoredPassword(...a)),
+    getAutoLoginUser: async () => {
+      try {
+        const row = await db.getAutoLoginUser();
+        KeptAccount.hint.write(true);
+        return row;
+      } catch (e) {
+        if (e instanceof RepositoryException && e.error === RepoError.NO_AUTO_LOGIN_USERS) {
+          KeptAccount.hint.write(false);
+        }
+        throw e;
+      }
+    },
   };
 }

@@ -1,17 +1,13 @@
 import type { Plot } from '@fieldquill/model';
-import {
-  IonContent,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonRefresher,
-  IonRefresherContent,
-} from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { arrowDown } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { PlotLogic } from '../../../bloc/pending_services';
 import type { SelectPlot } from '../../../model/selection_records';
 import { Toast } from '../../../system_layer/toast';
 import { Colors, Fonts } from '../../../theme/theme';
+import { IonInfiniteScroll, IonInfiniteScrollContent } from '../../../widgets/ionic/ion_infinite_scroll';
+import { IonRefresher, IonRefresherContent } from '../../../widgets/ionic/ion_refresher';
 import { PullRelease } from '../../../widgets/pull_release';
 import { useS } from '../../../widgets/use_s';
 import { isSearchMode } from '../const/plot_list_mode';

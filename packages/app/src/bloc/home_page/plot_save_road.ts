@@ -1,3 +1,4 @@
+import type { ExecuteOutcome } from '@fieldquill/framework';
 import {
   type LLPolygon,
   Logger,
@@ -115,7 +116,7 @@ export class PlotSaveRoad {
     return { kind: 'uploadFinish', value: await this.uploadOnline(copy) };
   }
 
-  private async uploadOnline(copy: Plot): Promise<unknown> {
+  private async uploadOnline(copy: Plot): Promise<UploadFinishValue> {
     const key = inFlightKeyOf(copy);
     // the offline loop may be sending this very plot: wait until it has done
     if (key !== null) await this.ports.inFlight.take(key);
@@ -134,8 +135,11 @@ export class PlotSaveRoad {
   }
 }
 
+/** What `HomePageUploadFinish` carries of an upload: true, false or the refusing reply. */
+export type UploadFinishValue = boolean | ExecuteOutcome;
+
 /** The value `HomePageUploadFinish` carries for an upload's outcome: true, false or the refusing reply. */
-export function uploadFinishValue(outcome: PlotUploadOutcome): unknown {
+export function uploadFinishValue(outcome: PlotUploadOutcome): UploadFinishValue {
   switch (outcome.kind) {
     case 'accepted':
       return true;

@@ -7,6 +7,7 @@ import {
   type SurveyDemand,
   TerrainType,
 } from '@fieldquill/model';
+import type { DataResponse } from '@fieldquill/repos';
 import { PlotUpload, type PlotUploadPorts, storeAnswerOk } from '../home_page/plot_upload';
 
 export { storeAnswerOk };
@@ -90,8 +91,8 @@ export interface OfflineDemandPort {
     pesticideName: string,
     requirementId: string,
     workType: string,
-  ): Promise<unknown>;
-  deleteLocalDemand(demands: SurveyDemand[]): Promise<unknown>;
+  ): Promise<DataResponse<string>>;
+  deleteLocalDemand(demands: SurveyDemand[]): Promise<boolean>;
   getSurveyDemandById(id: number): Promise<readonly SurveyDemand[] | null | undefined>;
 }
 
@@ -122,16 +123,8 @@ export function inFlightKeyOf(plot: Plot): string | null {
 }
 
 /** The new demand id of a creation answer: text, "" for a bare truth value, null when the request failed. */
-export function createdDemandId(answer: unknown): string | null {
-  if (typeof answer === 'string') return answer;
-  if (answer !== null && typeof answer === 'object' && 'ok' in answer) {
-    const a = answer as { ok: unknown; data?: unknown };
-    if (a.ok !== true) return null;
-    if (typeof a.data === 'string') return a.data;
-    if (typeof a.data === 'number') return String(a.data);
-    return '';
-  }
-  return null;
+export function createdDemandId(answer: DataResponse<string>): string | null {
+  return answer.ok ? (answer.data ?? '') : null;
 }
 
 const TERRAINS = [TerrainType.FLAT, TerrainType.MILD_SLOPE, TerrainType.STEEP_SLOPE];
@@ -285,7 +278,7 @@ export class OfflineUploadLoop {
   /** Creates one demand and moves its plots; answers the backend id, or null when anything is still pending. */
   private async uploadDemand(demand: SurveyDemand): Promise<number | null> {
     const name = text(demand.demandName);
-    let answer: unknown;
+    let answer: DataResponse<string>;
     try {
       answer = await this.ports.demands.createDemandWithBackArgs(
         text(demand.userId),

@@ -1,10 +1,12 @@
 // Refuses a write to a shared value outside its owner: a `.next(` on a shared subject, or an
 // assignment to a shared static, in any app source file other than the one the owner list names.
-// The list is scripts/shared_owners.json; `--list` prints each value with its owner.
+// The list is scripts/shared_owners.json; `--list` prints each value with its owner; `--root <dir>`
+// checks another tree laid out the same way.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
-const root = new URL('..', import.meta.url).pathname;
+const rootAt = process.argv.indexOf('--root');
+const root = rootAt >= 0 ? process.argv[rootAt + 1] : new URL('..', import.meta.url).pathname;
 const owners = JSON.parse(readFileSync(join(root, 'scripts', 'shared_owners.json'), 'utf8'));
 const sourceRoot = join(root, 'packages', 'app', 'src');
 

@@ -11,7 +11,7 @@ import {
 import type { Subscription } from 'rxjs';
 import type { MainBloc } from '../bloc/main/main_bloc';
 import { GetSurveyorInfoState } from '../bloc/main/main_state';
-import { publishSurveyorConnected } from '../bloc/main/main_writers';
+import { publishSurveyorConnected, publishSurveyorFirmwareVersion } from '../bloc/main/main_writers';
 
 /** After this long without a message the survey tool counts as gone. */
 export const SURVEY_TOOL_SILENCE_MS = 10_000;
@@ -65,7 +65,7 @@ export function installSurveyToolInfoListener(ports: SurveyToolListenerPorts): S
       case BLEDeviceSettingMessage: {
         const version = String((payload as BLEDeviceSettingMessage).firmwareVersion);
         void ports.checkPing().then((online) => {
-          if (online) mainBloc.surveyorFirmwareVersionSubject.next(version);
+          if (online) publishSurveyorFirmwareVersion(mainBloc, version);
         });
         return;
       }

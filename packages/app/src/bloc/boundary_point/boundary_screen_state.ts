@@ -18,6 +18,7 @@ import { SavePlot } from '../../model/selection_records';
 import { PlotArgs } from '../../utilities/panel_args';
 import type { ToInitialBoundaryPointArguments } from '../create_plot/create_plot_arguments';
 import { noSelectedPoint } from '../home_page/home_point_lists';
+import { publishSuggestPlot } from '../home_page/home_writers';
 import { SuggestPlot } from '../home_page/suggest_plot';
 import { holdSavePlot } from '../main/main_writers';
 import {
@@ -205,7 +206,7 @@ export class BoundaryPointScreenState {
         this.ports.redraw();
       }),
     );
-    homeBloc.suggestPlotSubject.next(new SuggestPlot(this.surveyPlot, false));
+    publishSuggestPlot(homeBloc, new SuggestPlot(this.surveyPlot, false));
     const mode = this.methodLabelMap().get(this.plotMethod);
     if (mode === undefined) this.logger.info(`The method ${this.plotMethod} has no mode of its own: Manual`);
     this.surveyModeText = mode ?? s.hand_draw;

@@ -1,5 +1,5 @@
 import type { SavePlot } from '../../model/selection_records';
-import type { CurrentCommunicationEvent } from '../../utilities/event_bus';
+import type { CurrentCommunicationEvent, PairDroneSuccessEvent } from '../../utilities/event_bus';
 
 /*
  * The one writer of these `MainBloc` subjects; every other file only reads
@@ -38,4 +38,28 @@ export function publishCurrentCommunication(
 /** The plot a survey page (the boundary page or the spot-spray page) holds for the Save. */
 export function holdSavePlot(main: { readonly savePlotSubject: Writable<SavePlot> }, plot: SavePlot): void {
   main.savePlotSubject.next(plot);
+}
+
+/** A drone was paired (or found paired), or the pairing ended. */
+export function publishPairedDrone(
+  main: { readonly pairedDroneSubject: Writable<PairDroneSuccessEvent> },
+  event: PairDroneSuccessEvent,
+): void {
+  main.pairedDroneSubject.next(event);
+}
+
+/** The survey tool's firmware version: read from the tool, or the one just installed. */
+export function publishSurveyorFirmwareVersion(
+  main: { readonly surveyorFirmwareVersionSubject: Writable<string> },
+  version: string,
+): void {
+  main.surveyorFirmwareVersionSubject.next(version);
+}
+
+/** The calibration page opened or closed. */
+export function publishCalibratePageOpen(
+  main: { readonly calibratePageOpenSubject: Writable<boolean> },
+  open: boolean,
+): void {
+  main.calibratePageOpenSubject.next(open);
 }

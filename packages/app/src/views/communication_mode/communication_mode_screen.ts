@@ -21,6 +21,7 @@ import { type LocalReadiness, NOT_READY, readinessOf } from '../../bloc/communic
 import {
   publishCurrentCommunication,
   publishLocalMode,
+  publishPairedDrone,
   publishSurveyorConnected,
 } from '../../bloc/main/main_writers';
 import { isHubWifiName, type PhoneNetwork } from '../../system_layer/phone_network';
@@ -140,7 +141,7 @@ export class CommunicationModeScreen {
   async onState(state: CommunicationModeState): Promise<void> {
     const main = this.ports.main;
     if (state instanceof DisconnectDeviceState) {
-      main.pairedDroneSubject.next(new PairDroneSuccessEvent(false, null));
+      publishPairedDrone(main, new PairDroneSuccessEvent(false, null));
       publishSurveyorConnected(main, false);
     } else if (state instanceof CommunicationModeStateJudgeWifi) {
       this.ports.bloc.add(new CommunicationModeEventGetCommHubDevice());
@@ -153,7 +154,7 @@ export class CommunicationModeScreen {
     } else if (state instanceof CommunicationModeStateOnline) {
       SurveyGlobal.setComHubConnected(false);
       this.ports.redraw();
-      main.pairedDroneSubject.next(new PairDroneSuccessEvent(false, null));
+      publishPairedDrone(main, new PairDroneSuccessEvent(false, null));
       this.logger.info(`SurveyGlobal.comHubIsConnect:${SurveyGlobal.comHubIsConnect}`);
     }
   }
@@ -167,7 +168,7 @@ export class CommunicationModeScreen {
     this.readiness = readiness;
     SurveyGlobal.setBaseStationConnected(readiness.baseStationIsConnect);
     this.ports.main.localBaseStationReadySubject.next(readiness.isBaseStationReady);
-    if (pairedDrone) this.ports.main.pairedDroneSubject.next(pairedDrone);
+    if (pairedDrone) publishPairedDrone(this.ports.main, pairedDrone);
     this.logger.info(line());
     return readiness;
   }

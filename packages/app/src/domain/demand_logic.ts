@@ -37,6 +37,10 @@ export class DemandLogic {
     return { label, write: printLine, onSuccess, toast: S.current.networkTimeOut };
   }
 
+  private sent<T>(label: string): DataOutcomeRules<T> {
+    return { ...this.rules<T>(label), sending: true };
+  }
+
   async getSurveyDemandsList(
     page: number,
     pageSize: number,
@@ -100,7 +104,7 @@ export class DemandLogic {
       diseaseName,
       teamMemberJson,
     );
-    return reportDataOutcome(r, this.rules('createDemand'));
+    return reportDataOutcome(r, this.sent('createDemand'));
   }
 
   /**
@@ -165,22 +169,22 @@ export class DemandLogic {
       pesticideName,
       diseaseName,
     );
-    return reportDataOutcome(r, this.rules('modifyDemand'));
+    return reportDataOutcome(r, this.sent('modifyDemand'));
   }
 
   async completeDemand(requirementId: number | string): Promise<DataResponse<string>> {
     const r = await this.repository.completeDemand(defaultRequest, requirementId);
-    return reportDataOutcome(r, this.rules('completeDemand'));
+    return reportDataOutcome(r, this.sent('completeDemand'));
   }
 
   async deleteDemand(requirementId: number | string): Promise<DataResponse<string>> {
     const r = await this.repository.deleteDemand(defaultRequest, requirementId);
-    return reportDataOutcome(r, this.rules('deleteDemand'));
+    return reportDataOutcome(r, this.sent('deleteDemand'));
   }
 
   async hiddenDemands(requirementIds: string): Promise<DataResponse<string>> {
     const r = await this.repository.hiddenDemands(defaultRequest, requirementIds, 2);
-    return reportDataOutcome(r, this.rules('hiddenDemands'));
+    return reportDataOutcome(r, this.sent('hiddenDemands'));
   }
 
   async checkReqFieldNum(requirementId: number | string): Promise<DemandFieldNum | null> {

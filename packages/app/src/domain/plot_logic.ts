@@ -28,6 +28,26 @@ export interface DataOutcomeRules<T> {
   readonly toast: string | null;
   /** A failure line of its own instead of the common one. */
   readonly failureLine?: (error: RepoError) => string;
+  /**
+   * The call sends something the operator asked for (a creation, a change, a hand-over): a backend
+   * it cannot reach is shown too, so that the operator knows it was not sent.
+   */
+  readonly sending?: boolean;
+}
+
+/**
+ * The toast a failed call shows, or null. A time-out or an unknown error shows the facade's text
+ * (none while the call is local only); a sending call also shows an unreachable backend as a broken
+ * connection. Any other failure is not shown here (a refusal comes to the screen, which says so).
+ */
+export function failureToast(
+  error: RepoError,
+  rules: Pick<DataOutcomeRules<unknown>, 'toast' | 'sending'>,
+): string | null {
+  if (rules.toast === null) return null;
+  if (error === RepoError.REQUEST_TIMED_OUT || error === RepoError.UNKNOWN_ERROR) return rules.toast;
+  if (rules.sending && error === RepoError.HTTP_REQUEST_FAILED) return S.current.netBad;
+  return null;
 }
 
 /** "<label> failed; Received error code: RepoError.<NAME>". */
@@ -37,8 +57,8 @@ export function failureLine(label: string, error: RepoError): string {
 
 /**
  * The data facades' common step after a repository answer: the success
- * output, or the failure line and, for a time-out or an unknown error, one
- * toast. The response itself is handed back unchanged.
+ * output, or the failure line and at most one toast (`failureToast`). The
+ * response itself is handed back unchanged.
  */
 export function reportDataOutcome<T>(response: DataResponse<T>, rules: DataOutcomeRules<T>): DataResponse<T> {
   if (response.ok) {
@@ -47,9 +67,8 @@ export function reportDataOutcome<T>(response: DataResponse<T>, rules: DataOutco
   }
   const error = response.error;
   rules.write(rules.failureLine ? rules.failureLine(error) : failureLine(rules.label, error));
-  if (rules.toast !== null && (error === RepoError.REQUEST_TIMED_OUT || error === RepoError.UNKNOWN_ERROR)) {
-    Toast.show(rules.toast);
-  }
+  const toast = failureToast(error, rules);
+  if (toast !== null) Toast.show(toast);
   return response;
 }
 
@@ -109,6 +128,10 @@ export class PlotLogic {
 
   private printed<T>(label: string, onSuccess?: (data: T) => void): DataOutcomeRules<T> {
     return { label, write: printLine, onSuccess, toast: this.timeOutText };
+  }
+
+  private sent<T>(label: string, onSuccess?: (data: T) => void): DataOutcomeRules<T> {
+    return { ...this.printed(label, onSuccess), sending: true };
   }
 
   async getSurveyPlotsList(
@@ -223,7 +246,7 @@ export class PlotLogic {
     return dataOrNull(
       reportDataOutcome(
         r,
-        this.printed('deletePlot', () => printLine('success')),
+        this.sent('deletePlot', () => printLine('success')),
       ),
     );
   }
@@ -238,7 +261,7 @@ export class PlotLogic {
     return dataOrNull(
       reportDataOutcome(
         r,
-        this.printed('hidePlots', () => printLine('success')),
+        this.sent('hidePlots', () => printLine('success')),
       ),
     );
   }
@@ -248,7 +271,7 @@ export class PlotLogic {
     return dataOrNull(
       reportDataOutcome(
         r,
-        this.printed('movePlots', (d) => printLine(`movePlots success ${dataText(d)}`)),
+        this.sent('movePlots', (d) => printLine(`movePlots success ${dataText(d)}`)),
       ),
     );
   }
@@ -258,7 +281,7 @@ export class PlotLogic {
     return dataOrNull(
       reportDataOutcome(
         r,
-        this.printed('handselPlotToPilot', (d) => printLine(`handselPlotToPilot success ${dataText(d)}`)),
+        this.sent('handselPlotToPilot', (d) => printLine(`handselPlotToPilot success ${dataText(d)}`)),
       ),
     );
   }
@@ -278,7 +301,7 @@ export class PlotLogic {
     return dataOrNull(
       reportDataOutcome(
         r,
-        this.printed('lockPlots', () => printLine('success')),
+        this.sent('lockPlots', () => printLine('success')),
       ),
     );
   }

@@ -30,6 +30,7 @@ export class TeamLogic {
   private rules<T>(
     label: string,
     line?: (error: Parameters<typeof failureLine>[1]) => string,
+    sending = false,
   ): DataOutcomeRules<T> {
     return {
       label,
@@ -37,6 +38,7 @@ export class TeamLogic {
       onSuccess: () => printLine('success'),
       toast: S.current.networkRequestTimeout,
       failureLine: line,
+      sending,
     };
   }
 
@@ -68,6 +70,7 @@ export class TeamLogic {
       this.rules(
         'addTeamMemberOperatingHistory',
         (e) => `add team membmer operating history; Received error code: ${e}`,
+        true,
       ),
     );
   }

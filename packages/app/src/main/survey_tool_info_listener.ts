@@ -11,6 +11,7 @@ import {
 import type { Subscription } from 'rxjs';
 import type { MainBloc } from '../bloc/main/main_bloc';
 import { GetSurveyorInfoState } from '../bloc/main/main_state';
+import { publishSurveyorConnected, publishSurveyorFirmwareVersion } from '../bloc/main/main_writers';
 
 /** After this long without a message the survey tool counts as gone. */
 export const SURVEY_TOOL_SILENCE_MS = 10_000;
@@ -46,7 +47,7 @@ export function installSurveyToolInfoListener(ports: SurveyToolListenerPorts): S
 
   const onSilence = async () => {
     mainBloc.surveyorMarkerSubject.next(false);
-    mainBloc.isSurveyorConnectedSubject.next(false);
+    publishSurveyorConnected(mainBloc, false);
     const online = await ports.checkPing().catch(() => false);
     // Neither answer is examined; a failing hand-back never keeps the client running.
     if (online)
@@ -64,7 +65,7 @@ export function installSurveyToolInfoListener(ports: SurveyToolListenerPorts): S
       case BLEDeviceSettingMessage: {
         const version = String((payload as BLEDeviceSettingMessage).firmwareVersion);
         void ports.checkPing().then((online) => {
-          if (online) mainBloc.surveyorFirmwareVersionSubject.next(version);
+          if (online) publishSurveyorFirmwareVersion(mainBloc, version);
         });
         return;
       }

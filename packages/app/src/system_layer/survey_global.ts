@@ -91,10 +91,40 @@ export class SurveyGlobal {
 
   static preferences: PreferencesHandle = new PreferencesHandle(Promise.resolve(null));
   static isChinese = false;
-  static isLocalMode = false;
+  private static localMode = false;
   static isTestMode = false;
-  static comHubIsConnect = false;
-  static baseStationIsConnect = false;
+  private static comHubConnected = false;
+  private static baseStationConnected = false;
+
+  /** Whether local mode is in force; written by `setLocalMode` alone. */
+  static get isLocalMode(): boolean {
+    return SurveyGlobal.localMode;
+  }
+
+  /** Whether the communication hub is connected; written by `setComHubConnected` alone. */
+  static get comHubIsConnect(): boolean {
+    return SurveyGlobal.comHubConnected;
+  }
+
+  /** Whether the local base station is connected; written by `setBaseStationConnected` alone. */
+  static get baseStationIsConnect(): boolean {
+    return SurveyGlobal.baseStationConnected;
+  }
+
+  /** The mode now in force: the stored one at start, or the one switched to. */
+  static setLocalMode(local: boolean): void {
+    SurveyGlobal.localMode = local;
+  }
+
+  /** The communication hub was set up, found again or lost. */
+  static setComHubConnected(connected: boolean): void {
+    SurveyGlobal.comHubConnected = connected;
+  }
+
+  /** The local base station was found ready, or lost. */
+  static setBaseStationConnected(connected: boolean): void {
+    SurveyGlobal.baseStationConnected = connected;
+  }
   static sortDemandKey = '';
   static sortListKey = '0';
   static imageBaseUrl = '';

@@ -310,7 +310,7 @@ describe('the communication mode screen', () => {
       const connectivity = new SimulatedConnectivity('wifi');
       const { w, screen } = screenOn(connectivity);
       w.store.values.set('OfflineState', 'true');
-      SurveyGlobal.comHubIsConnect = hub;
+      SurveyGlobal.setComHubConnected(hub);
       screen.start();
       connectivity.set('none');
       await vi.advanceTimersByTimeAsync(0);

@@ -51,7 +51,7 @@ function world() {
       remove: async (k: string) => void settings.delete(k),
     }),
   );
-  SurveyGlobal.comHubIsConnect = false;
+  SurveyGlobal.setComHubConnected(false);
   return { network, switches, settings, phone: new PhoneNetwork(new SimulatedConnectivity('wifi'), wifi) };
 }
 

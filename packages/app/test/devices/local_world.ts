@@ -109,7 +109,7 @@ export async function startDeviceWorld(): Promise<DeviceWorld> {
       remove: async (k: string) => void settings.delete(k),
     }),
   );
-  SurveyGlobal.comHubIsConnect = false;
+  SurveyGlobal.setComHubConnected(false);
   return {
     mqtt,
     ble,

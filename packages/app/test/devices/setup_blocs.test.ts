@@ -301,7 +301,7 @@ describe('comm-hub set-up', () => {
         remove: async (k: string) => void store.delete(k),
       }),
     );
-    SurveyGlobal.comHubIsConnect = false;
+    SurveyGlobal.setComHubConnected(false);
     const bloc = new LocalModeSetupBloc(n.net, 1, phone, () => join);
     const states = follow(bloc);
     return { n, bloc, states, join, listeners, store, wifi };

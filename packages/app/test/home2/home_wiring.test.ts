@@ -1,3 +1,4 @@
+import type { ExecuteOutcome } from '@fieldquill/framework';
 import { type Plot, SurveyFirmware } from '@fieldquill/model';
 import { describe, expect, it } from 'vitest';
 import { phonePlot } from '../../../repos/test/data_repo/world';
@@ -32,7 +33,7 @@ interface WorldOptions {
   online?: boolean;
   isDronePage?: boolean;
   map?: HomeMapLogic;
-  upload?: (plot: Plot) => Promise<unknown>;
+  upload?: (plot: Plot) => Promise<ExecuteOutcome>;
   version?: unknown;
   inFlight?: PlotsInFlight;
   firmware?: SurveyFirmware | null;

@@ -1,7 +1,7 @@
 import type { DynamicController, ScreenPoint } from '@fieldquill/map_sdk';
 import type { Location, Plot, SurveyAccuracy, SurveyMethod, survey_plot } from '@fieldquill/model';
 import type { PointHandlerMap } from '../../domain/map_logic';
-import { sameValue } from '../../model/selection_records';
+import { type Equality, FieldsRecord, sameEntry } from '../base_bloc/fields_record';
 import type { CalibrationPairList } from './boundary_point_values';
 
 /** Field-by-field equality of two value records of one class; maps compare by entries. */
@@ -12,28 +12,13 @@ export function sameFields(a: object, b: unknown, fields: readonly string[]): bo
   return fields.every((f) => sameEntry(left[f], right[f]));
 }
 
-function sameEntry(a: unknown, b: unknown): boolean {
-  if (a instanceof Map && b instanceof Map) {
-    if (a.size !== b.size) return false;
-    for (const [k, v] of a) if (!b.has(k) || !sameEntry(v, b.get(k))) return false;
-    return true;
-  }
-  if (Array.isArray(a) && Array.isArray(b))
-    return a.length === b.length && a.every((v, i) => sameEntry(v, b[i]));
-  return sameValue(a, b);
-}
-
 /** What the boundary screen (and the add-point-by-drone screen) asks of its controller. */
-export abstract class BoundaryPointEvent {
-  protected fields(): readonly string[] {
-    return [];
+export abstract class BoundaryPointEvent extends FieldsRecord {
+  protected get equality(): Equality {
+    return 'fields';
   }
 
-  equals(other: unknown): boolean {
-    return sameFields(this, other, this.fields());
-  }
-
-  toString(): string {
+  override toString(): string {
     return this.constructor.name;
   }
 }
@@ -99,7 +84,7 @@ export class DrawPointEvent extends BoundaryPointEvent implements DrawPointField
     this.isCircleObstacle = f.isCircleObstacle;
   }
 
-  protected override fields(): readonly string[] {
+  protected override fieldNames(): readonly string[] {
     return DRAW_POINT_FIELDS;
   }
 
@@ -140,7 +125,7 @@ export class DeleteBtnEvent extends BoundaryPointEvent implements DeleteBtnField
     this.selectPointLongPressedMap = f.selectPointLongPressedMap;
   }
 
-  protected override fields(): readonly string[] {
+  protected override fieldNames(): readonly string[] {
     return [
       'surveyPlot',
       'isBoundaryPoint',
@@ -186,7 +171,7 @@ export class RevokeBtnEvent extends BoundaryPointEvent implements RevokeBtnField
     this.obstacleIndex = f.obstacleIndex;
   }
 
-  protected override fields(): readonly string[] {
+  protected override fieldNames(): readonly string[] {
     return ['surveyPlot', 'isBoundaryPoint', 'plot', 'mapController', 'pointHandlerMap', 'obstacleIndex'];
   }
 
@@ -201,7 +186,7 @@ export class CalculateAreaEvent extends BoundaryPointEvent {
     super();
   }
 
-  protected override fields(): readonly string[] {
+  protected override fieldNames(): readonly string[] {
     return ['surveyPlot'];
   }
 }
@@ -216,7 +201,7 @@ export class PlotInitialEvent extends BoundaryPointEvent {
     super();
   }
 
-  protected override fields(): readonly string[] {
+  protected override fieldNames(): readonly string[] {
     return ['plot', 'mapController', 'pointHandlerMap'];
   }
 }
@@ -232,7 +217,7 @@ export class DrawWarnOrSuggestPlotEvent extends BoundaryPointEvent {
     super();
   }
 
-  protected override fields(): readonly string[] {
+  protected override fieldNames(): readonly string[] {
     return ['mapController', 'surveyPlot', 'pointHandlerMap', 'plot'];
   }
 }
@@ -243,7 +228,7 @@ export class BoundaryPointSavePlotEvent extends BoundaryPointEvent {
     super();
   }
 
-  protected override fields(): readonly string[] {
+  protected override fieldNames(): readonly string[] {
     return ['plot'];
   }
 
@@ -261,7 +246,7 @@ export class BoundaryPointDeleteLocalPlotEvent extends BoundaryPointEvent {
     super();
   }
 
-  protected override fields(): readonly string[] {
+  protected override fieldNames(): readonly string[] {
     return ['plot'];
   }
 }
@@ -297,7 +282,7 @@ export class BoundaryPointAddHandDrawSurveyorPointEvent
     this.originLocation = f.originLocation;
   }
 
-  protected override fields(): readonly string[] {
+  protected override fieldNames(): readonly string[] {
     return ['centerLocation', 'mapController', 'deviceId', 'gpsDegree', 'isTestMode', 'originLocation'];
   }
 }
@@ -331,7 +316,7 @@ export class BoundaryPointCalibrateSpotEvent extends BoundaryPointEvent implemen
     this.routeLengths = f.routeLengths;
   }
 
-  protected override fields(): readonly string[] {
+  protected override fieldNames(): readonly string[] {
     return [
       'pointHandlerMap',
       'mapController',

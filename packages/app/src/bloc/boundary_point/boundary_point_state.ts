@@ -2,22 +2,18 @@ import type { BLEDevicePositionMessage, Location, Plot, survey_plot, survey_resu
 import type { Observable } from 'rxjs';
 import type { PointHandlerMap } from '../../domain/map_logic';
 import type { HandDrawnCalibrationPoint } from '../../model/selection_records';
-import { sameFields } from './boundary_point_event';
+import { type Equality, FieldsRecord } from '../base_bloc/fields_record';
 
 /**
  * The boundary controller's answers. A class without fields equals every
  * other instance of it; the others compare their listed fields.
  */
-export abstract class BoundaryPointState {
-  protected fields(): readonly string[] {
-    return [];
+export abstract class BoundaryPointState extends FieldsRecord {
+  protected get equality(): Equality {
+    return 'fields';
   }
 
-  equals(other: unknown): boolean {
-    return sameFields(this, other, this.fields());
-  }
-
-  toString(): string {
+  override toString(): string {
     return this.constructor.name;
   }
 }
@@ -38,7 +34,7 @@ abstract class HandlesAndPlotState extends BoundaryPointState {
     super();
   }
 
-  protected override fields(): readonly string[] {
+  protected override fieldNames(): readonly string[] {
     return ['pointHandlerMap', 'surveyPlot'];
   }
 }
@@ -52,7 +48,7 @@ export class AddPointBySurveyorErrorState extends BoundaryPointState {
     super();
   }
 
-  protected override fields(): readonly string[] {
+  protected override fieldNames(): readonly string[] {
     return ['message'];
   }
 
@@ -78,7 +74,7 @@ export class ParamBackState extends BoundaryPointState {
     super();
   }
 
-  protected override fields(): readonly string[] {
+  protected override fieldNames(): readonly string[] {
     return ['pointHandlerMap', 'surveyPlot', 'plot', 'handDrawnCalibrationPointList'];
   }
 }
@@ -89,7 +85,7 @@ export class DrawSuggestPlotState extends BoundaryPointState {
     super();
   }
 
-  protected override fields(): readonly string[] {
+  protected override fieldNames(): readonly string[] {
     return ['pointHandlerMap'];
   }
 }
@@ -103,7 +99,7 @@ export class SurveyPlotResultState extends BoundaryPointState {
     super();
   }
 
-  protected override fields(): readonly string[] {
+  protected override fieldNames(): readonly string[] {
     return ['result'];
   }
 }
@@ -118,7 +114,7 @@ export class BoundaryPointRedrawPlotState extends BoundaryPointState {
     super();
   }
 
-  protected override fields(): readonly string[] {
+  protected override fieldNames(): readonly string[] {
     return ['pointHandlerMap', 'surveyPlot', 'plot'];
   }
 }
@@ -129,7 +125,7 @@ export class BoundaryPointAddHandDrawnSurveyorPointSuccessState extends Boundary
     super();
   }
 
-  protected override fields(): readonly string[] {
+  protected override fieldNames(): readonly string[] {
     return ['location'];
   }
 }
@@ -140,7 +136,7 @@ export class BoundaryPointGetGpsStrengthState extends BoundaryPointState {
     super();
   }
 
-  protected override fields(): readonly string[] {
+  protected override fieldNames(): readonly string[] {
     return ['positionStream'];
   }
 }
@@ -154,7 +150,7 @@ export class BoundaryPointSavePlotFailState extends BoundaryPointState {
     super();
   }
 
-  protected override fields(): readonly string[] {
+  protected override fieldNames(): readonly string[] {
     return ['errorData'];
   }
 }

@@ -18,7 +18,9 @@ import { SavePlot } from '../../model/selection_records';
 import { PlotArgs } from '../../utilities/panel_args';
 import type { ToInitialBoundaryPointArguments } from '../create_plot/create_plot_arguments';
 import { noSelectedPoint } from '../home_page/home_point_lists';
+import { publishSuggestPlot } from '../home_page/home_writers';
 import { SuggestPlot } from '../home_page/suggest_plot';
+import { holdSavePlot } from '../main/main_writers';
 import {
   BoundaryPointInitialEvent,
   BoundaryPointSavePlotEvent,
@@ -204,7 +206,7 @@ export class BoundaryPointScreenState {
         this.ports.redraw();
       }),
     );
-    homeBloc.suggestPlotSubject.next(new SuggestPlot(this.surveyPlot, false));
+    publishSuggestPlot(homeBloc, new SuggestPlot(this.surveyPlot, false));
     const mode = this.methodLabelMap().get(this.plotMethod);
     if (mode === undefined) this.logger.info(`The method ${this.plotMethod} has no mode of its own: Manual`);
     this.surveyModeText = mode ?? s.hand_draw;
@@ -288,7 +290,7 @@ export class BoundaryPointScreenState {
     panelArgs.panelMaxHightSetValue(m.height > m.width ? m.height * 0.43 : m.height - 25);
     panelArgs.isPanelVisibilitySetValue(true);
     panelArgs.isPanelTransParentSetValue(false);
-    if (this.savePlot) mainBloc.savePlotSubject.next(this.savePlot);
+    if (this.savePlot) holdSavePlot(mainBloc, this.savePlot);
     panelArgs.toBackSetValue(true);
     panelArgs.isBoundaryPageSetValue(true);
     panelArgs.floatButtonPositionSetValue(m.topInset + 60);
@@ -309,7 +311,7 @@ export class BoundaryPointScreenState {
     if (!figures.unchanged || this.isOperation !== 0)
       this.ports.post(new BoundaryPointSavePlotEvent(this.plot));
     this.savePlot = new SavePlot(this.plot, !figures.unchanged, this.isNewCreate);
-    this.ports.mainBloc.savePlotSubject.next(this.savePlot);
+    holdSavePlot(this.ports.mainBloc, this.savePlot);
   }
 
   /** Asks for an RTK account, or tells the base station's state. */

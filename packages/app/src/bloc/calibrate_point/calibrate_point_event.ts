@@ -1,29 +1,19 @@
 import type { DynamicController } from '@fieldquill/map_sdk';
 import type { Location } from '@fieldquill/model';
+import { type Equality, FieldsRecord } from '../base_bloc/fields_record';
 
 /** What the calibration controller uses of the map: converting the cross-hair, drawing a point. */
 export type CalibrateMap = Pick<DynamicController, 'screenToLatLng' | 'drawPoint'>;
 
 /** Events of the calibration controller: equal when of one class with equal fields. */
-export abstract class CalibratePointEvent {
-  protected fields(): readonly unknown[] {
-    return [];
+export abstract class CalibratePointEvent extends FieldsRecord {
+  protected get equality(): Equality {
+    return 'fields';
   }
 
-  equals(other: unknown): boolean {
-    if (!(other instanceof CalibratePointEvent) || other.constructor !== this.constructor) return false;
-    const a = this.fields();
-    const b = other.fields();
-    return a.length === b.length && a.every((v, i) => v === b[i] || sameLocation(v, b[i]));
-  }
-
-  toString(): string {
+  override toString(): string {
     return this.constructor.name;
   }
-}
-
-function sameLocation(a: unknown, b: unknown): boolean {
-  return a !== null && typeof a === 'object' && 'equals' in a && (a as Location).equals(b);
 }
 
 export class CalibrationInitEvent extends CalibratePointEvent {}
@@ -41,8 +31,8 @@ export class AddPointBtnEvent extends CalibratePointEvent {
     super();
   }
 
-  protected override fields(): readonly unknown[] {
-    return [this.mapController, this.deviceId, this.referenceLocation, this.isTestMode];
+  protected override fieldNames(): readonly string[] {
+    return ['mapController', 'deviceId', 'referenceLocation', 'isTestMode'];
   }
 
   override toString(): string {

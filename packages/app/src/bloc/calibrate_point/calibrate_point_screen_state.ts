@@ -6,6 +6,7 @@ import { CalibrationHandler, calibrationHandlerText } from '../../model/calibrat
 import { CalibrationShowList } from '../../model/selection_records';
 import type { PanelArgs } from '../../utilities/panel_args';
 import { joinText, spacesWords } from '../../utilities/text_join';
+import { publishCalibratePageOpen } from '../main/main_writers';
 import {
   AddPointBtnEvent,
   type CalibrateMap,
@@ -108,7 +109,7 @@ export class CalibratePointScreenState {
 
   /** The page's state starts: the page is open, the display empty, deletions from the home list heard. */
   start(): void {
-    this.p.mainBloc.calibratePageOpenSubject.next(true);
+    publishCalibratePageOpen(this.p.mainBloc, true);
     this.display(CalibrationHandler.origin);
     this.subscriptions.push(
       this.p.homeBloc.deleteCalibrationPairSubject.subscribe((i) => this.deletePair(i)),

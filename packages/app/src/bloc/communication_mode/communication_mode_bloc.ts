@@ -15,6 +15,7 @@ import { CurrentCommunicationEvent } from '../../utilities/event_bus';
 import { BaseBloc, UserNotification, UserNotificationType } from '../base_bloc/base_bloc';
 import { type BaseStationEvent, BaseStationInitialEvent } from '../base_station/base_station_state';
 import { failureText, type OperationOutcome, waitForLastStatus } from '../device_operation';
+import { publishCurrentCommunication, publishLocalMode } from '../main/main_writers';
 import {
   type CommunicationModeEvent,
   CommunicationModeEventGetCommHubDevice,
@@ -131,7 +132,7 @@ export class CommunicationModeBloc extends BaseBloc<CommunicationModeEvent, Comm
   /** Online mode in the settings and in `MainBloc`; not waited for. */
   setOfflineState(): void {
     void SurveyGlobal.preferences.setBool(OFFLINE_STATE_KEY, false).catch(() => undefined);
-    this.app.mainBloc.isLocalModeSubject.next(false);
+    publishLocalMode(this.app.mainBloc, false);
   }
 
   protected override async *mapEventToState(
@@ -190,7 +191,7 @@ export class CommunicationModeBloc extends BaseBloc<CommunicationModeEvent, Comm
 
   private async *_mapSelectOnlineToEvent(): AsyncGenerator<CommunicationModeState> {
     this.survey.sendLocalModeCommand(2).catch(() => undefined);
-    this.app.mainBloc.currentCommunicationSubject.next(new CurrentCommunicationEvent(false));
+    publishCurrentCommunication(this.app.mainBloc, new CurrentCommunicationEvent(false));
     this.setOfflineState();
     this.app.baseStationBloc.add(new BaseStationInitialEvent());
     const stream = this.network.switchToHub(CommHubType.online, 0);

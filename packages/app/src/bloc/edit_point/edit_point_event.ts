@@ -2,7 +2,7 @@ import type { DynamicController } from '@fieldquill/map_sdk';
 import type { Location, Plot, survey_plot } from '@fieldquill/model';
 import type { PointHandlerMap } from '../../domain/map_logic';
 import type { Operation, OperationRecord } from '../../model/selection_records';
-import { sameValue } from '../../model/selection_records';
+import { type Equality, FieldsRecord } from '../base_bloc/fields_record';
 
 /** The four step directions of the arrows, along the screen's axes. */
 export enum Direction {
@@ -13,15 +13,9 @@ export enum Direction {
 }
 
 /** The events of the point editor; equal when every field is. */
-export abstract class EditPointEvent {
-  protected abstract get props(): readonly unknown[];
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof EditPointEvent &&
-      other.constructor === this.constructor &&
-      sameValue([...this.props], [...other.props])
-    );
+export abstract class EditPointEvent extends FieldsRecord {
+  protected get equality(): Equality {
+    return 'fields';
   }
 
   toLogString(): string {
@@ -56,7 +50,7 @@ export class DirectionPointOperationEvent extends EditPointEvent implements Edit
     super();
   }
 
-  protected get props() {
+  protected override fieldValues(): readonly unknown[] {
     return [
       this.direction,
       this.mapController,
@@ -92,7 +86,7 @@ export class InsertSelectPointEvent extends EditPointEvent implements EditTarget
     super();
   }
 
-  protected get props() {
+  protected override fieldValues(): readonly unknown[] {
     return [
       this.mapController,
       this.plot,
@@ -125,7 +119,7 @@ export class DragPointEvent extends EditPointEvent implements EditTarget {
     super();
   }
 
-  protected get props() {
+  protected override fieldValues(): readonly unknown[] {
     return [
       this.mapController,
       this.plot,
@@ -157,7 +151,7 @@ export class RevokeOperationEvent extends EditPointEvent {
     super();
   }
 
-  protected get props() {
+  protected override fieldValues(): readonly unknown[] {
     return [
       this.operationRecord,
       this.pointHandlerMap,
@@ -184,7 +178,7 @@ export class RedrawDraggablePointEvent extends EditPointEvent {
     super();
   }
 
-  protected get props() {
+  protected override fieldValues(): readonly unknown[] {
     return [
       this.isBoundaryPoint,
       this.surveyPlot,
@@ -213,7 +207,7 @@ export class ExitWithoutSavingEvent extends EditPointEvent {
     super();
   }
 
-  protected get props() {
+  protected override fieldValues(): readonly unknown[] {
     return [
       this.isBoundaryPoint,
       this.mapController,
@@ -226,7 +220,7 @@ export class ExitWithoutSavingEvent extends EditPointEvent {
 }
 
 export class EditPointInitEvent extends EditPointEvent {
-  protected get props() {
+  protected override fieldValues(): readonly unknown[] {
     return [];
   }
 }

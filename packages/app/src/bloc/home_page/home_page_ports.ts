@@ -11,6 +11,7 @@ import type {
 } from '@fieldquill/model';
 import type { PlotsInFlight } from '../panel_page/offline_upload_loop';
 import type { FirmwareCheckPort, FirmwareTexts, FirmwareUpdatePorts, VersionCheckPorts } from './home_checks';
+import type { PlotUploadPorts } from './plot_upload';
 
 /*
  * What the home controller uses of each domain facade. The facades satisfy
@@ -20,7 +21,7 @@ import type { FirmwareCheckPort, FirmwareTexts, FirmwareUpdatePorts, VersionChec
 export interface HomeSurveyLogic {
   /** Sends the survey tool a device-status request; failures are the facade's to log. */
   getDeviceStatus(serial: number): Promise<void>;
-  uploadPlotGetResultMap(plot: Plot): Promise<unknown>;
+  uploadPlotGetResultMap: PlotUploadPorts['uploadPlotGetResultMap'];
   ListLLPolygonToListPolygon(polygons: readonly LLPolygon[]): Polygon[];
   downLoadDeviceFaultDict(): Promise<unknown>;
   checkVersion(platform: string, build: string): Promise<unknown>;
@@ -39,7 +40,7 @@ export interface HomePlotLogic {
   ): Promise<readonly Plot[] | null | undefined>;
   getLocalPlots(): Promise<readonly Plot[] | null | undefined>;
   deleteLocalPlot(plots: readonly Plot[]): Promise<boolean>;
-  savePlotTemp(plot: Plot): Promise<unknown>;
+  savePlotTemp: PlotUploadPorts['savePlotTemp'];
 }
 
 export interface HomeDroneLogic {

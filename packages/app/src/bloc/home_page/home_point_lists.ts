@@ -6,6 +6,7 @@ import { CalibrationShowList, SelectPoint, SelectPointList } from '../../model/s
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { type PanelArgs, PlotArgs } from '../../utilities/panel_args';
 import { joinText } from '../../utilities/text_join';
+import { publishCalibratePageOpen } from '../main/main_writers';
 import { isLandscapeScreen } from './home_layout';
 import { editedPolygon, switchPointLocation } from './home_map_drawing';
 import type { HomeScreenFields } from './home_screen_fields';
@@ -321,7 +322,7 @@ export function exitFromCalibratePointPageToHomePage(f: HomeScreenFields): void 
   args.isPanelVisibilitySetValue(true);
   args.panelMaxHightSetValue(s.height - 25);
   f.panelControllerNotifier.value?.open();
-  f.mainBloc.calibratePageOpenSubject.next(false);
+  publishCalibratePageOpen(f.mainBloc, false);
   f.mainBloc.panelRouteNameSubject.next('boundary_point_page');
   f.homeBloc.deviceColumnVisibleSubject.next(true);
   f.homeBloc.saveButtonVisibleSubject.next(true);

@@ -8,6 +8,7 @@ import type { SavePlot, SelectPointList } from '../../model/selection_records';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { BaseStationStateEvent, EventBusUtil } from '../../utilities/event_bus';
 import type { PanelArgs } from '../../utilities/panel_args';
+import { publishLocalMode } from '../main/main_writers';
 import { isLandscapeScreen } from './home_layout';
 import {
   clearWarmUpForSurvey,
@@ -207,7 +208,7 @@ export class HomeScreenState extends HomeScreenFields {
   private onLocalMode(value: boolean): void {
     this.setState(() => {
       this.isLocalMode = value;
-      SurveyGlobal.isLocalMode = value;
+      SurveyGlobal.setLocalMode(value);
       this.ports.setCommunicateMode(value);
       if (!value) {
         this.backAndSavePlotNeedCopy = false;
@@ -233,7 +234,7 @@ export class HomeScreenState extends HomeScreenFields {
       this.logger.warning('The stored mode could not be read', e);
     }
     this.setState(() => (this.isLocalMode = stored));
-    SurveyGlobal.isLocalMode = stored;
+    SurveyGlobal.setLocalMode(stored);
     this.ports.setCommunicateMode(stored);
     // a set-up that overlapped a tear-down and a new set-up gives one notice, not two
     if (this.modeNoticeTimer) clearTimeout(this.modeNoticeTimer);
@@ -241,7 +242,7 @@ export class HomeScreenState extends HomeScreenFields {
       this.modeNoticeTimer = null;
       void this.modeNotice(stored);
     }, MODE_NOTICE_DELAY_MS);
-    this.mainBloc.isLocalModeSubject.next(stored);
+    publishLocalMode(this.mainBloc, stored);
   }
 
   /** The mode's notice; the online mode's is left out while the online test fails. */

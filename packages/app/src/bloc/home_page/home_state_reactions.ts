@@ -5,6 +5,7 @@ import type { FaultDictInfo } from '../../model/fault_dict_records';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { PairDroneSuccessEvent } from '../../utilities/event_bus';
 import { OneAtATime } from '../base_bloc/one_at_a_time';
+import { publishPairedDrone } from '../main/main_writers';
 import { coverMapForCopyForm } from './home_back_survey';
 import {
   type AppUpdatePrompt,
@@ -33,6 +34,7 @@ import {
   VerifyPlotResultState,
 } from './home_page_state';
 import type { HomeScreenFields } from './home_screen_fields';
+import { publishSuggestPlot } from './home_writers';
 import {
   decideAfterAccuracy,
   decideOnVerify,
@@ -257,7 +259,7 @@ export class HomeStateReactions {
       const text = pairedDroneText(t.hasPairedDrone, state.drone.deviceId);
       this.f.ports.toast(text);
       this.f.ports.speak(text);
-      this.f.mainBloc.pairedDroneSubject.next(new PairDroneSuccessEvent(true, state.drone));
+      publishPairedDrone(this.f.mainBloc, new PairDroneSuccessEvent(true, state.drone));
     } else if (state instanceof HomePageErrorMessageState) {
       this.finishSave();
       this.f.ports.toast(state.message);
@@ -354,7 +356,7 @@ export class HomeStateReactions {
           confirm: t.ok,
         });
         if (answer === 'confirm')
-          this.f.homeBloc.suggestPlotSubject.next(new SuggestPlot(decision.suggested, true));
+          publishSuggestPlot(this.f.homeBloc, new SuggestPlot(decision.suggested, true));
         return;
       }
       case 'cannotSave': {

@@ -1,19 +1,14 @@
+import type { ExecuteOutcome } from '@fieldquill/framework';
 import {
   type LLPolygon,
   Logger,
   type Plot,
   type Polygon,
-  plotHasBackendId,
   type survey_plot,
   type survey_result,
 } from '@fieldquill/model';
-import { answerHoldsFieldId } from '../../domain/survey_logic';
-import {
-  fieldIdOf,
-  inFlightKeyOf,
-  type PlotsInFlight,
-  storeAnswerOk,
-} from '../panel_page/offline_upload_loop';
+import { inFlightKeyOf, type PlotsInFlight } from '../panel_page/offline_upload_loop';
+import { PlotUpload, type PlotUploadOutcome, type PlotUploadPorts, storeAnswerOk } from './plot_upload';
 
 /** The time limit of a plot upload from the Save button. */
 export const PLOT_UPLOAD_LIMIT_MS = 40_000;
@@ -37,14 +32,10 @@ export interface PlotSaveRoadPorts {
   readonly mapLogic: {
     verifyPlot(plot: survey_plot, options: { reverse?: boolean }): Promise<survey_result>;
   };
-  readonly surveyLogic: {
-    uploadPlotGetResultMap(plot: Plot): Promise<unknown>;
+  readonly surveyLogic: Pick<PlotUploadPorts, 'uploadPlotGetResultMap'> & {
     ListLLPolygonToListPolygon(polygons: readonly LLPolygon[]): Polygon[];
   };
-  readonly plotLogic: {
-    savePlotTemp(plot: Plot): Promise<unknown>;
-    deleteLocalPlot(plots: Plot[]): Promise<unknown>;
-  };
+  readonly plotLogic: Pick<PlotUploadPorts, 'savePlotTemp' | 'deleteLocalPlot'>;
   readonly checkPing: () => Promise<boolean>;
   readonly emit: (state: PlotSaveState) => void;
   readonly texts: { readonly netBad: string; readonly saveFail: string };
@@ -54,8 +45,6 @@ export interface PlotSaveRoadPorts {
   readonly logger?: Logger;
 }
 
-const TIMED_OUT = Symbol('timed out');
-
 /**
  * The controller's side of the Save button: verification by the planner, then
  * the upload (or, in local mode, the local save). It never reports a save
@@ -64,9 +53,16 @@ const TIMED_OUT = Symbol('timed out');
  */
 export class PlotSaveRoad {
   private readonly log: Logger;
+  private readonly plotUpload: PlotUpload;
 
   constructor(private readonly ports: PlotSaveRoadPorts) {
     this.log = ports.logger ?? new Logger('Home page bloc');
+    this.plotUpload = new PlotUpload({
+      uploadPlotGetResultMap: (plot) => ports.surveyLogic.uploadPlotGetResultMap(plot),
+      deleteLocalPlot: (plots) => ports.plotLogic.deleteLocalPlot(plots),
+      savePlotTemp: (plot) => ports.plotLogic.savePlotTemp(plot),
+      logger: this.log,
+    });
   }
 
   /** `VerifyPlotEvent`. */
@@ -120,77 +116,38 @@ export class PlotSaveRoad {
     return { kind: 'uploadFinish', value: await this.uploadOnline(copy) };
   }
 
-  private async uploadOnline(copy: Plot): Promise<unknown> {
+  private async uploadOnline(copy: Plot): Promise<UploadFinishValue> {
     const key = inFlightKeyOf(copy);
     // the offline loop may be sending this very plot: wait until it has done
     if (key !== null) await this.ports.inFlight.take(key);
-    let sending: Promise<unknown>;
+    let sent: ReturnType<PlotUpload['upload']>;
     try {
-      sending = this.ports.surveyLogic.uploadPlotGetResultMap(copy);
+      this.log.info(`_plot.plotId:${copy.plotId}`);
+      sent = this.plotUpload.upload(copy, copy, PLOT_UPLOAD_LIMIT_MS);
     } catch (e) {
       if (key !== null) this.ports.inFlight.release(key);
       throw e;
     }
-    const held = sending.then(
-      (answer) => answer,
-      (e: unknown) => {
-        this.log.warning('The plot upload failed', e);
-        return false;
-      },
-    );
-    void held.finally(() => {
+    void sent.settled.finally(() => {
       if (key !== null) this.ports.inFlight.release(key);
     });
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    const limit = new Promise<typeof TIMED_OUT>((resolve) => {
-      timer = setTimeout(() => resolve(TIMED_OUT), PLOT_UPLOAD_LIMIT_MS);
-    });
-    const answer = await Promise.race([held, limit]);
-    if (timer !== null) clearTimeout(timer);
-    if (answer === TIMED_OUT) {
-      void held.then((late) => {
-        if (answerHoldsFieldId(late))
-          this.log.warning(
-            `The upload of plot ${copy.plotName} succeeded after the time limit as ${fieldIdOf(late)}; the next save updates it`,
-          );
-      });
-      return false;
-    }
-    if (!answerHoldsFieldId(answer)) return answer;
-    this.log.info(`_plot.plotId:${copy.plotId}`);
-    if (!plotHasBackendId(copy)) copy.plotId = null;
-    await this.dropLocalCopy(copy, fieldIdOf(answer));
-    return true;
+    return uploadFinishValue(await sent.outcome);
   }
+}
 
-  /** Deletes the local copy of an uploaded plot; failing that, keeps it under the backend's id. */
-  private async dropLocalCopy(copy: Plot, backendId: number | null): Promise<void> {
-    const rows = [copy];
-    if (backendId !== null && copy.plotId === null) {
-      // the repository may already have stored the row under the backend's id
-      const byId = copy.copy();
-      byId.plotId = backendId;
-      byId.localIndex = null;
-      rows.push(byId);
-    }
-    try {
-      if ((await this.ports.plotLogic.deleteLocalPlot(rows)) !== false) return;
-      throw new Error('the local store answered false');
-    } catch (e) {
-      this.log.warning(`The uploaded plot ${copy.plotName} could not be deleted locally`, e);
-    }
-    if (backendId === null) return;
-    // kept under the backend's id; the phone's row, left behind, is sent again under
-    // its local key, and the backend answers that repeat with the same plot
-    const marked = copy.copy();
-    marked.plotId = backendId;
-    marked.localIndex = null;
-    try {
-      if (!storeAnswerOk(await this.ports.plotLogic.savePlotTemp(marked)))
-        this.log.severe(`The uploaded plot ${copy.plotName} could not be marked with id ${backendId}`);
-    } catch (e) {
-      this.log.severe(`The uploaded plot ${copy.plotName} could not be marked with id ${backendId}`, e);
-    }
+/** What `HomePageUploadFinish` carries of an upload: true, false or the refusing reply. */
+export type UploadFinishValue = boolean | ExecuteOutcome;
+
+/** The value `HomePageUploadFinish` carries for an upload's outcome: true, false or the refusing reply. */
+export function uploadFinishValue(outcome: PlotUploadOutcome): UploadFinishValue {
+  switch (outcome.kind) {
+    case 'accepted':
+      return true;
+    case 'refused':
+      return outcome.reply;
+    case 'timedOut':
+    case 'offline':
+      return false;
   }
 }
 

@@ -241,7 +241,7 @@ export class LocalModeSetupBloc extends BLESetupBloc<
     if (outcome.ok) {
       notify(UserNotificationType.Success, S.current.successSwitchLocal);
       await delay(500);
-      SurveyGlobal.comHubIsConnect = true;
+      SurveyGlobal.setComHubConnected(true);
       const name = await this.phone.wifiName();
       if (isHubWifiName(name)) await SurveyGlobal.preferences.setString(COMM_HUB_WIFI_NAME_KEY, name);
       yield new LocalModeSetupStateConnectSuccess(device);

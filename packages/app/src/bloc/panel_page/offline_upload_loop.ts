@@ -7,7 +7,10 @@ import {
   type SurveyDemand,
   TerrainType,
 } from '@fieldquill/model';
-import { answerHoldsFieldId } from '../../domain/survey_logic';
+import type { DataResponse } from '@fieldquill/repos';
+import { PlotUpload, type PlotUploadPorts, storeAnswerOk } from '../home_page/plot_upload';
+
+export { storeAnswerOk };
 
 /** The period of the upload loop; the first tick comes one period after the start. */
 export const OFFLINE_UPLOAD_PERIOD_MS = 10_000;
@@ -68,8 +71,8 @@ export interface OfflinePlotPort {
     options: { offlineState: boolean },
   ): Promise<readonly Plot[] | null | undefined>;
   /** The repository's answer: true, or an answer object with `ok` and `data`. */
-  savePlotTemp(plot: Plot): Promise<unknown>;
-  deleteLocalPlot(plots: Plot[]): Promise<unknown>;
+  savePlotTemp: PlotUploadPorts['savePlotTemp'];
+  deleteLocalPlot: PlotUploadPorts['deleteLocalPlot'];
 }
 
 /** The demand operations the loop uses (the demand facade). */
@@ -88,15 +91,13 @@ export interface OfflineDemandPort {
     pesticideName: string,
     requirementId: string,
     workType: string,
-  ): Promise<unknown>;
-  deleteLocalDemand(demands: SurveyDemand[]): Promise<unknown>;
+  ): Promise<DataResponse<string>>;
+  deleteLocalDemand(demands: SurveyDemand[]): Promise<boolean>;
   getSurveyDemandById(id: number): Promise<readonly SurveyDemand[] | null | undefined>;
 }
 
 /** The upload of one plot (the survey facade's `uploadPlotGetResultMap`): the backend's answer itself. */
-export interface OfflineUploadPort {
-  uploadPlotGetResultMap(plot: Plot): Promise<unknown>;
-}
+export type OfflineUploadPort = Pick<PlotUploadPorts, 'uploadPlotGetResultMap'>;
 
 export interface OfflineUploadLoopPorts {
   readonly plots: OfflinePlotPort;
@@ -121,36 +122,9 @@ export function inFlightKeyOf(plot: Plot): string | null {
   return null;
 }
 
-/** Whether a store answer says the row was written. */
-export function storeAnswerOk(answer: unknown): boolean {
-  if (answer === true) return true;
-  if (answer !== null && typeof answer === 'object' && 'ok' in answer) {
-    const a = answer as { ok: unknown; data?: unknown };
-    return a.ok === true && a.data !== false;
-  }
-  return false;
-}
-
 /** The new demand id of a creation answer: text, "" for a bare truth value, null when the request failed. */
-export function createdDemandId(answer: unknown): string | null {
-  if (typeof answer === 'string') return answer;
-  if (answer !== null && typeof answer === 'object' && 'ok' in answer) {
-    const a = answer as { ok: unknown; data?: unknown };
-    if (a.ok !== true) return null;
-    if (typeof a.data === 'string') return a.data;
-    if (typeof a.data === 'number') return String(a.data);
-    return '';
-  }
-  return null;
-}
-
-/** The backend's field id of an accepted upload answer. */
-export function fieldIdOf(answer: unknown): number | null {
-  if (!answerHoldsFieldId(answer)) return null;
-  const v = (answer as { fieldId?: unknown }).fieldId;
-  if (typeof v === 'number' && Number.isInteger(v)) return v;
-  if (typeof v === 'string' && /^\d+$/.test(v)) return Number.parseInt(v, 10);
-  return null;
+export function createdDemandId(answer: DataResponse<string>): string | null {
+  return answer.ok ? (answer.data ?? '') : null;
 }
 
 const TERRAINS = [TerrainType.FLAT, TerrainType.MILD_SLOPE, TerrainType.STEEP_SLOPE];
@@ -191,8 +165,16 @@ export class OfflineUploadLoop {
   /** The loops not yet disposed: a new app version waits while any of them is uploading. */
   private static readonly live = new Set<OfflineUploadLoop>();
 
+  private readonly plotUpload: PlotUpload;
+
   constructor(private readonly ports: OfflineUploadLoopPorts) {
     this.log = ports.logger ?? new Logger('PanelView');
+    this.plotUpload = new PlotUpload({
+      uploadPlotGetResultMap: (plot) => ports.survey.uploadPlotGetResultMap(plot),
+      deleteLocalPlot: (plots) => ports.plots.deleteLocalPlot(plots),
+      savePlotTemp: (plot) => ports.plots.savePlotTemp(plot),
+      logger: this.log,
+    });
     OfflineUploadLoop.live.add(this);
   }
 
@@ -296,7 +278,7 @@ export class OfflineUploadLoop {
   /** Creates one demand and moves its plots; answers the backend id, or null when anything is still pending. */
   private async uploadDemand(demand: SurveyDemand): Promise<number | null> {
     const name = text(demand.demandName);
-    let answer: unknown;
+    let answer: DataResponse<string>;
     try {
       answer = await this.ports.demands.createDemandWithBackArgs(
         text(demand.userId),
@@ -431,64 +413,19 @@ export class OfflineUploadLoop {
       copy.cropShapeId = CROPS.indexOf(copy.cropShapeType) + 1;
       // sent under its local key: the backend keys a repeat of it to the same plot
       copy.plotId = LOCAL_PLOT_ID;
-      let answer: unknown;
-      try {
-        answer = await this.ports.survey.uploadPlotGetResultMap(copy);
-      } catch (e) {
-        this.log.warning(`数据回传，地块上传失败：${text(now.plotName)}`, e);
-        return false;
-      }
-      if (!answerHoldsFieldId(answer)) {
-        this.log.info(`数据回传，地块上传失败：${text(now.plotName)}`);
+      const outcome = await this.plotUpload.upload(copy, now).outcome;
+      if (outcome.kind !== 'accepted') {
+        this.log.info(`数据回传，地块上传失败：${text(now.plotName)} (${outcome.kind})`);
         return false;
       }
       this.log.info(`数据回传，地块上传成功: ${text(now.plotName)}`);
-      await this.dropSentRow(now, fieldIdOf(answer));
+      // a row that stays unmarked is not sent again in this run
+      if (outcome.rowLeft) this.skipped.add(now.localIndex ?? '');
       this.log.info('dataReturnStream===update plot');
       this.ports.uploaded('plot');
       return true;
     } finally {
       this.ports.inFlight.release(key);
     }
-  }
-
-  /** Removes the local row of an accepted plot; failing that, marks it with the backend id so it is never sent as new. */
-  private async dropSentRow(plot: Plot, backendId: number | null): Promise<void> {
-    const byIndex = copyOf(plot);
-    byIndex.plotId = null;
-    const rows = [byIndex];
-    if (backendId !== null) {
-      // the repository may already have stored the row under the backend's id
-      const byId = copyOf(plot);
-      byId.plotId = backendId;
-      byId.localIndex = null;
-      rows.push(byId);
-    }
-    try {
-      const deleted = await this.ports.plots.deleteLocalPlot(rows);
-      if (deleted !== false) return;
-      throw new Error('the local store answered false');
-    } catch (e) {
-      this.log.warning(`The uploaded plot ${text(plot.plotName)} could not be deleted locally`, e);
-    }
-    const key = plot.localIndex ?? '';
-    if (backendId === null) {
-      this.skipped.add(key);
-      return;
-    }
-    const marked = copyOf(plot);
-    marked.plotId = backendId;
-    try {
-      if (storeAnswerOk(await this.ports.plots.savePlotTemp(marked))) return;
-    } catch (e) {
-      this.log.warning(
-        `The uploaded plot ${text(plot.plotName)} could not be marked with id ${backendId}`,
-        e,
-      );
-    }
-    this.log.severe(
-      `Plot ${text(plot.plotName)} was uploaded as ${backendId} but stays local; not sent again this run`,
-    );
-    this.skipped.add(key);
   }
 }

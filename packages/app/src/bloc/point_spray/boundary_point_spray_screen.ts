@@ -33,6 +33,7 @@ import { HomePageSavePlotTmpState } from '../home_page/home_page_state';
 import { handOverToCopyForm, noSelectedPoint } from '../home_page/home_point_lists';
 import type { MainBloc } from '../main/main_bloc';
 import { GetSurveyorInfoEvent } from '../main/main_event';
+import { holdSavePlot } from '../main/main_writers';
 import type { PointSprayBloc } from './point_spray_bloc';
 import {
   BoundaryPointSprayDeleteLocalPlotEvent,
@@ -255,7 +256,7 @@ export class BoundaryPointSprayScreen {
     this.workingPlot = work;
     this.plot = work.copy();
     this.savePlot = new SavePlot(this.plot, true, this.args.isNewCreate);
-    this.ports.mainBloc.savePlotSubject.next(this.savePlot);
+    holdSavePlot(this.ports.mainBloc, this.savePlot);
     const list = routesOfText(this.plot.handDrawnRouteJson);
     if (!list) {
       this.ports.homeBloc.handDrawnRoutesSubject.next(new HandPaintInfoList([]));
@@ -358,7 +359,7 @@ export class BoundaryPointSprayScreen {
     list.list = [...(list.list ?? []), ...this.keptRoutes];
     copy.handDrawnRouteJson = stringifyJson(list.toJson());
     this.savePlot = new SavePlot(copy, true, this.args.isNewCreate);
-    this.ports.mainBloc.savePlotSubject.next(this.savePlot);
+    holdSavePlot(this.ports.mainBloc, this.savePlot);
   }
 
   /** A local save failed: said, and logged by the controller. */

@@ -2,6 +2,7 @@ import type { DynamicController } from '@fieldquill/map_sdk';
 import { Plot, parseJsonObject, stringifyJson, type survey_plot } from '@fieldquill/model';
 import { toSurvey_Plot } from '@fieldquill/planning_sdk';
 import { MainBloc } from '../../bloc/main/main_bloc';
+import { holdSavePlot } from '../../bloc/main/main_writers';
 import { MapLogic, PlotLogic } from '../../bloc/pending_services';
 import { replacePolygons } from '../../domain/map_logic_redraw';
 import { SavePlot } from '../../model/selection_records';
@@ -213,7 +214,7 @@ export function installTestHooks(
       const home = TestHooks.shownHome();
       if (!home) return false;
       home.mainBloc.panelRouteNameSubject.next('boundary_point_page');
-      home.mainBloc.savePlotSubject.next(new SavePlot(Plot.fromJson(parseJsonObject(json))));
+      holdSavePlot(home.mainBloc, new SavePlot(Plot.fromJson(parseJsonObject(json))));
       home.homeBloc.saveButtonVisibleSubject.next(true);
       return true;
     },

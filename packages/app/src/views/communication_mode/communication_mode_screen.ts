@@ -18,6 +18,12 @@ import {
   SetLocalModeNoneEvent,
 } from '../../bloc/communication_mode/communication_mode_records';
 import { type LocalReadiness, NOT_READY, readinessOf } from '../../bloc/communication_mode/local_readiness';
+import {
+  publishCurrentCommunication,
+  publishLocalMode,
+  publishPairedDrone,
+  publishSurveyorConnected,
+} from '../../bloc/main/main_writers';
 import { isHubWifiName, type PhoneNetwork } from '../../system_layer/phone_network';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { CurrentCommunicationEvent, PairDroneSuccessEvent } from '../../utilities/event_bus';
@@ -103,7 +109,7 @@ export class CommunicationModeScreen {
       void (async () => {
         if (state !== 'none' || !SurveyGlobal.comHubIsConnect) return;
         if (!(await SurveyGlobal.preferences.getBool(OFFLINE_STATE_KEY))) return;
-        SurveyGlobal.comHubIsConnect = false;
+        SurveyGlobal.setComHubConnected(false);
         if (!this.ports.bloc.isClosed) this.ports.bloc.add(new SetLocalModeNoneEvent());
       })();
     });
@@ -112,11 +118,11 @@ export class CommunicationModeScreen {
   /** Local mode in the settings and in `MainBloc`; not waited for. */
   setOfflineState(): void {
     void SurveyGlobal.preferences.setBool(OFFLINE_STATE_KEY, true).catch(() => undefined);
-    this.ports.main.isLocalModeSubject.next(true);
+    publishLocalMode(this.ports.main, true);
   }
 
   async saveComhubInfo(): Promise<void> {
-    SurveyGlobal.comHubIsConnect = true;
+    SurveyGlobal.setComHubConnected(true);
     this.ports.redraw();
     const name = await this.ports.phone.wifiName();
     this.logger.info(`currentWifiName:${name}`);
@@ -127,7 +133,7 @@ export class CommunicationModeScreen {
   chooseLocal(addSelectLocal: (surveyorConnected: boolean) => void): void {
     this.logger.info('离线模式');
     this.setOfflineState();
-    this.ports.main.currentCommunicationSubject.next(new CurrentCommunicationEvent(true));
+    publishCurrentCommunication(this.ports.main, new CurrentCommunicationEvent(true));
     addSelectLocal(this.isSurveyorConnected);
   }
 
@@ -135,20 +141,20 @@ export class CommunicationModeScreen {
   async onState(state: CommunicationModeState): Promise<void> {
     const main = this.ports.main;
     if (state instanceof DisconnectDeviceState) {
-      main.pairedDroneSubject.next(new PairDroneSuccessEvent(false, null));
-      main.isSurveyorConnectedSubject.next(false);
+      publishPairedDrone(main, new PairDroneSuccessEvent(false, null));
+      publishSurveyorConnected(main, false);
     } else if (state instanceof CommunicationModeStateJudgeWifi) {
       this.ports.bloc.add(new CommunicationModeEventGetCommHubDevice());
     } else if (state instanceof CommunicationModeStateLocal) {
-      main.currentCommunicationSubject.next(new CurrentCommunicationEvent(true));
+      publishCurrentCommunication(main, new CurrentCommunicationEvent(true));
       this.setOfflineState();
       this.ports.baseStationBloc.add(new ConnectBaseStationOfflineEvent());
       this.logger.info(`===isNeedSavaComhub:${state.isNeedSavaComhub}`);
       if (state.isNeedSavaComhub) await this.saveComhubInfo();
     } else if (state instanceof CommunicationModeStateOnline) {
-      SurveyGlobal.comHubIsConnect = false;
+      SurveyGlobal.setComHubConnected(false);
       this.ports.redraw();
-      main.pairedDroneSubject.next(new PairDroneSuccessEvent(false, null));
+      publishPairedDrone(main, new PairDroneSuccessEvent(false, null));
       this.logger.info(`SurveyGlobal.comHubIsConnect:${SurveyGlobal.comHubIsConnect}`);
     }
   }
@@ -160,9 +166,9 @@ export class CommunicationModeScreen {
     this.logger.info(line());
     const { readiness, pairedDrone } = readinessOf(structure, this.readiness);
     this.readiness = readiness;
-    SurveyGlobal.baseStationIsConnect = readiness.baseStationIsConnect;
+    SurveyGlobal.setBaseStationConnected(readiness.baseStationIsConnect);
     this.ports.main.localBaseStationReadySubject.next(readiness.isBaseStationReady);
-    if (pairedDrone) this.ports.main.pairedDroneSubject.next(pairedDrone);
+    if (pairedDrone) publishPairedDrone(this.ports.main, pairedDrone);
     this.logger.info(line());
     return readiness;
   }

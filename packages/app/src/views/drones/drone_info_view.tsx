@@ -11,6 +11,7 @@ import {
   showUnpairRow,
 } from '../../bloc/drone_info/drone_info_bloc';
 import { MainBloc } from '../../bloc/main/main_bloc';
+import { publishPairedDrone } from '../../bloc/main/main_writers';
 import { DroneLogic } from '../../bloc/pending_services';
 import { Toast } from '../../system_layer/toast';
 import { Colors, Fonts } from '../../theme/theme';
@@ -72,7 +73,7 @@ export function DroneInfoPage() {
     const states = bloc.stream.subscribe((st) => {
       if (st instanceof DroneInfoStateUnpairSuccess) {
         Toast.show(st.message);
-        mainBloc.pairedDroneSubject.next(new PairDroneSuccessEvent(false, shown.current));
+        publishPairedDrone(mainBloc, new PairDroneSuccessEvent(false, shown.current));
         overlay.hide();
         rootNavigator().pop();
       } else if (st instanceof DroneInfoStateUnpairFailure) {

@@ -5,6 +5,7 @@ import { add } from 'ionicons/icons';
 import { type CSSProperties, useState } from 'react';
 import { useBloc } from '../../bloc/base_bloc/use_bloc';
 import { MainBloc } from '../../bloc/main/main_bloc';
+import { publishPairedDrone } from '../../bloc/main/main_writers';
 import { PairDroneBloc } from '../../bloc/pair_drone/pair_drone_bloc';
 import {
   type PairDroneEvent,
@@ -132,7 +133,7 @@ export function PairDroneView({ bloc, leave }: { bloc: PairDroneBloc; leave: (pa
     onDialogState: (st, close) => {
       if (!(st instanceof PairDroneStateSuccess)) return;
       onPairDroneSuccess(st, {
-        publish: (e) => mainBloc.pairedDroneSubject.next(e),
+        publish: (e) => publishPairedDrone(mainBloc, e),
         closeDialog: close,
         connectedUserId: () => registry.get(UserLogic).connectedUser?.id ?? null,
         isOnline: () =>

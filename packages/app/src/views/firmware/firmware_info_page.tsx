@@ -16,6 +16,7 @@ import {
 } from '../../bloc/firmware/check/firmware_check_bloc';
 import { startFirmwareUpdate } from '../../bloc/firmware/check/firmware_update_start';
 import { MainBloc } from '../../bloc/main/main_bloc';
+import { publishSurveyorConnected } from '../../bloc/main/main_writers';
 import { SurveyLogic } from '../../bloc/pending_services';
 import { S } from '../../generated/l10n';
 import { Toast } from '../../system_layer/toast';
@@ -99,7 +100,7 @@ export function FirmwareInfoPage({ deviceId, firmwareVersion, close }: FirmwareI
         updated: (version) => {
           updated.current = version;
           bloc.add(new FirmwareUpdateSuccessEvent(version));
-          mainBloc.isSurveyorConnectedSubject.next(false);
+          publishSurveyorConnected(mainBloc, false);
         },
         texts: () => S.current,
       });

@@ -33,6 +33,7 @@ import { HomeScreenState } from '../../bloc/home_page/home_screen_state';
 import { onSurveyorMessage } from '../../bloc/home_page/home_survey_overlay';
 import { PanelNavigator } from '../../bloc/home_page/panel_navigator';
 import { MainBloc } from '../../bloc/main/main_bloc';
+import { publishSurveyorConnected } from '../../bloc/main/main_writers';
 import { appPlotsInFlight } from '../../bloc/panel_page/app_plots_in_flight';
 import { signOut } from '../../bloc/side_drawer/side_screen_state';
 import { ForcedSignOut } from '../../domain/forced_sign_out';
@@ -301,7 +302,7 @@ export function HomePage() {
             closeDialog: () => undefined,
             closeDrawer: () => void menu.current?.close(),
             disconnectBluetooth: () => BLEHandler.instance.disconnectCurrentDevice(),
-            publishSurveyorConnected: (connected) => mainBloc.isSurveyorConnectedSubject.next(connected),
+            publishSurveyorConnected: (connected) => publishSurveyorConnected(mainBloc, connected),
             replaceWithSignIn: () => rootNavigator().pushNamedAndRemoveUntil('/NewLoginPage'),
             invokeChannel: (method) =>
               method === 'disconnectQX' ? AppChannel.instance.disconnectQX() : Promise.resolve(),

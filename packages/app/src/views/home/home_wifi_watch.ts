@@ -24,7 +24,7 @@ export function startLocalWifiWatch(
     isLocalMode: () => signalled ?? stored,
     hubWifiName: () => hubWifiName,
     setHubConnected: (connected) => {
-      SurveyGlobal.comHubIsConnect = connected;
+      SurveyGlobal.setComHubConnected(connected);
     },
     announce,
     texts: {

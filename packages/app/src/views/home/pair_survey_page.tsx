@@ -14,6 +14,7 @@ import {
   surveyToolSerial,
 } from '../../bloc/home_page/search_device/search_device_records';
 import type { MainBloc } from '../../bloc/main/main_bloc';
+import { publishSurveyorConnected } from '../../bloc/main/main_writers';
 import { SurveyLogic } from '../../bloc/pending_services';
 import { TOAST_ABOVE, Toast } from '../../system_layer/toast';
 import { Colors, Fonts, Sizes } from '../../theme/theme';
@@ -74,7 +75,7 @@ export function PairSurveyPage(props: PairSurveyPageProps) {
     const states = bloc.stream.subscribe((st) => {
       const p = propsRef.current;
       if (st instanceof PairSurveyStateSuccess) {
-        p.mainBloc.isSurveyorConnectedSubject.next(true);
+        publishSurveyorConnected(p.mainBloc, true);
         Toast.show(s.connectOk);
         p.speak(s.connectOk);
         setOverlay(null);

@@ -5,6 +5,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { useBloc } from '../../bloc/base_bloc/use_bloc';
 import { firmwareAction } from '../../bloc/firmware/check/firmware_update_start';
 import { MainBloc } from '../../bloc/main/main_bloc';
+import { publishSurveyorConnected } from '../../bloc/main/main_writers';
 import { SurveyLogic } from '../../bloc/pending_services';
 import {
   GetSurveyInfoEvent,
@@ -138,7 +139,7 @@ export function SurveyInfoPage({ deviceId, close, openErrorInfoPage }: SurveyInf
 
   const disconnect = () => {
     bloc.add(new UnPairDeviceEvent());
-    mainBloc.isSurveyorConnectedSubject.next(false);
+    publishSurveyorConnected(mainBloc, false);
     close({ isStillPaired: false });
     AppChannel.instance
       .disconnectQX()

@@ -79,7 +79,7 @@ export function LocalNetworkManageView(props: {
       console.log(`local===BlocConsumer state===${state}`);
       if (state instanceof RemoveDroneSuccess) void openDevicePage('pair_drone_view');
       else if (state instanceof RemoveBaseStationSuccess) {
-        SurveyGlobal.baseStationIsConnect = false;
+        SurveyGlobal.setBaseStationConnected(false);
         void openDevicePage('base_station_setup_view');
       } else if (state instanceof RemoveSurveySuccess) void openDevicePage('survey_tool_setup_view');
     });

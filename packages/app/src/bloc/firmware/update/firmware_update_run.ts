@@ -5,6 +5,7 @@ import {
 } from '@fieldquill/model';
 import type { Observable } from 'rxjs';
 import { S } from '../../../generated/l10n';
+import { publishSurveyorFirmwareVersion } from '../../main/main_writers';
 import {
   type FirmwareUpdateBloc,
   FirmwareUpdateProgressListenerEvent,
@@ -107,7 +108,7 @@ export function startFirmwareUpdateRun(
         stopQuietTimer();
         add(new FirmwareUpdateRestartEvent());
       } else if (st instanceof FUSFirmwareUpdateRestartAck) {
-        ports.mainBloc.surveyorFirmwareVersionSubject.next(ports.newVersion);
+        publishSurveyorFirmwareVersion(ports.mainBloc, ports.newVersion);
         finish(true);
       } else if (isClosingState(st)) finish(getProgressByState(st, texts()));
     }),

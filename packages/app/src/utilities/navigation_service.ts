@@ -150,7 +150,22 @@ export class NavigationService {
     });
   }
 
-  /** A sheet closed by its own gesture (swipe, backdrop). */
+  /**
+   * Shows a sheet that closes itself: `build` is handed the close of this sheet only, so a sheet
+   * that ends while another lies above it (a question, a second form) ends itself and leaves the
+   * other in place. A close after the sheet has gone does nothing.
+   */
+  showOwnSheet<T = unknown>(
+    build: (close: (result?: T) => void) => unknown,
+    options: SheetOptions = {},
+  ): Promise<T | undefined> {
+    // the id the sheet is about to take (the promise's executor runs at once)
+    const id = this.sheetCounter + 1;
+    const close = (result?: T) => this.dismissSheet(id, result);
+    return this.showSheet<T>(() => build(close), options);
+  }
+
+  /** A sheet closed by its own gesture (swipe, backdrop), or by itself. */
   dismissSheet(id: number, result?: unknown): void {
     const i = this.sheetList.findIndex((s) => s.id === id);
     if (i < 0) return;

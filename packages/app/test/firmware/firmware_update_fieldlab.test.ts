@@ -12,6 +12,7 @@ import {
 } from '@fieldquill/model';
 import { BehaviorSubject, filter, map } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { OneAtATime } from '../../src/bloc/base_bloc/one_at_a_time';
 import { startFirmwareUpdate } from '../../src/bloc/firmware/check/firmware_update_start';
 import { FirmwareUpdateBloc } from '../../src/bloc/firmware/update/firmware_update_bloc';
 import { startFirmwareUpdateRun } from '../../src/bloc/firmware/update/firmware_update_run';
@@ -234,7 +235,8 @@ describe('"Start updating firmware" tapped twice', () => {
       texts: () => S.current,
     };
     const record = new SurveyFirmware({ id: 7, version: '2.0.0' });
-    const taps = [startFirmwareUpdate(record, ports), startFirmwareUpdate(record, ports)];
+    const page = new OneAtATime();
+    const taps = [startFirmwareUpdate(record, ports, page), startFirmwareUpdate(record, ports, page)];
     await runFor(7_000);
     await Promise.all(taps);
     expect([forms.length, dialogs.length, dialogs[0]?.closed]).toEqual([1, 1, [true]]);

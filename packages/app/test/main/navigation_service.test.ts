@@ -111,4 +111,32 @@ describe('NavigationService', () => {
     nav.pop(); // the first page stays
     expect(nav.routeNames).toEqual(['/']);
   });
+
+  it('a sheet that closes itself closes only itself, whatever lies above it', async () => {
+    const { nav, calls } = setup();
+    void nav.pushNamed('/profile');
+    // the update dialog over the Wi-Fi form over the firmware page, each closing itself
+    const closes: ((r?: unknown) => void)[] = [];
+    const opened = ['firmware', 'wifi', 'dialog'].map((name) =>
+      nav.showOwnSheet((close) => {
+        closes.push(close);
+        return name;
+      }),
+    );
+    for (const sheet of nav.sheets) (sheet.content as () => unknown)();
+    let settled = '';
+    opened.forEach((p, i) => void p.then((r) => (settled += `${i}:${r} `)));
+    closes[1]('FieldWiFi,pass'); // the form ends beneath the dialog
+    await Promise.resolve();
+    expect(settled).toBe('1:FieldWiFi,pass ');
+    expect(nav.sheets.map((s) => (s.content as () => unknown)())).toEqual(['firmware', 'dialog']);
+    closes[1]('again'); // a second close of a closed sheet: nothing else goes
+    closes[2](true);
+    closes[0]();
+    await Promise.all(opened);
+    expect(settled).toBe('1:FieldWiFi,pass 2:true 0:undefined ');
+    expect(nav.sheets).toEqual([]);
+    expect(nav.routeNames).toEqual(['/', '/profile']);
+    expect(calls.includes('back')).toBe(false);
+  });
 });

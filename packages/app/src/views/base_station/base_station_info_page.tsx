@@ -224,8 +224,8 @@ export function BaseStationInfoPage({ info, onModeSwitch, close }: BaseStationIn
 /** Opens the base-station page over the screen. */
 export function openBaseStationInfoPage(info: BaseStationInfo, onModeSwitch: () => void): Promise<unknown> {
   const nav = rootNavigator();
-  return nav.showSheet(
-    () => <BaseStationInfoPage info={info} onModeSwitch={onModeSwitch} close={() => nav.pop()} />,
+  return nav.showOwnSheet(
+    (close) => <BaseStationInfoPage info={info} onModeSwitch={onModeSwitch} close={() => close()} />,
     { page: 'opaque' },
   );
 }

@@ -1,12 +1,10 @@
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, type TouchEvent, useEffect, useRef, useState } from 'react';
 import { getTime } from '../../bloc/demand/demand_figures';
 import type { S } from '../../generated/l10n';
 import { Colors, Fonts } from '../../theme/theme';
+import { PullGesture, type PullPhase } from './pull_gesture';
 
-type Phase = 'idle' | 'pull' | 'release' | 'refreshing' | 'done' | 'failed';
-
-/** How far a pull goes before a release refreshes. */
-const TRIGGER_PX = 60;
+type Phase = PullPhase | 'refreshing' | 'done' | 'failed';
 
 /** The nearest ancestor that scrolls. */
 export function scrollParent(el: HTMLElement | null): HTMLElement | null {
@@ -29,8 +27,9 @@ export function PullToRefresh({
 }) {
   const [phase, setPhase] = useState<Phase>('idle');
   const [pull, setPull] = useState(0);
-  const start = useRef<number | null>(null);
+  const [gesture] = useState(() => new PullGesture());
   const box = useRef<HTMLDivElement>(null);
+  const refreshing = useRef(false);
   const label: Record<Phase, string> = {
     idle: '',
     pull: texts.downRefresh,
@@ -39,44 +38,61 @@ export function PullToRefresh({
     done: texts.refreshOk,
     failed: texts.refreshFail,
   };
-  const end = () => {
-    const was = phase;
-    start.current = null;
-    setPull(0);
-    if (was !== 'release') {
-      if (was === 'pull') setPhase('idle');
-      return;
-    }
+  const atTop = () => (scrollParent(box.current)?.scrollTop ?? 0) <= 0;
+  const refresh = () => {
+    refreshing.current = true;
     setPhase('refreshing');
     onRefresh()
       .then(
         () => setPhase('done'),
         () => setPhase('failed'),
       )
-      .finally(() => setTimeout(() => setPhase('idle'), 800));
+      .finally(() =>
+        setTimeout(() => {
+          refreshing.current = false;
+          setPhase('idle');
+        }, 800),
+      );
+  };
+  const follow = useRef<(() => void) | null>(null);
+  useEffect(() => () => follow.current?.(), []);
+  // A finger's touches, not its pointer: the browser cancels the pointer once the touch starts to pan,
+  // even at the top of the list, while the touch itself goes on until the finger lifts. The stroke is
+  // followed on the element the finger landed on: a card drawn anew under the finger leaves that element
+  // out of the page, and its touches then reach no listener above it.
+  const onTouchStart = (e: TouchEvent<HTMLDivElement>) => {
+    follow.current?.();
+    if (refreshing.current) return;
+    gesture.start(e.touches[0]?.clientY ?? 0, e.touches.length, atTop());
+    const target = e.target;
+    const shown = () => {
+      setPull(gesture.pull);
+      setPhase(gesture.phase);
+    };
+    const onMove = (ev: Event) => {
+      const touch = (ev as globalThis.TouchEvent).touches[0];
+      if (touch && gesture.move(touch.clientY, atTop())) shown();
+    };
+    const onEnd = (ev: Event) => {
+      if (ev.type === 'touchend' && (ev as globalThis.TouchEvent).touches.length > 0) return;
+      stop();
+      const lifted = gesture.end();
+      shown();
+      if (lifted) refresh();
+    };
+    const stop = () => {
+      follow.current = null;
+      target.removeEventListener('touchmove', onMove);
+      target.removeEventListener('touchend', onEnd);
+      target.removeEventListener('touchcancel', onEnd);
+    };
+    target.addEventListener('touchmove', onMove, { passive: true });
+    target.addEventListener('touchend', onEnd);
+    target.addEventListener('touchcancel', onEnd);
+    follow.current = stop;
   };
   return (
-    <div
-      ref={box}
-      data-testid="pull-to-refresh"
-      style={{ flex: 1 }}
-      // a finger's touches, not its pointer: the browser cancels the pointer once the touch starts to
-      // pan, even at the top of the list, while the touch itself goes on until the finger lifts
-      onTouchStart={(e) => {
-        const scroller = scrollParent(box.current);
-        if (e.touches.length === 1 && (scroller?.scrollTop ?? 0) <= 0) start.current = e.touches[0].clientY;
-      }}
-      onTouchMove={(e) => {
-        if (start.current === null || e.touches.length === 0) return;
-        const dy = Math.max(0, e.touches[0].clientY - start.current);
-        setPull(Math.min(dy, 100));
-        if (dy > 8) setPhase(dy >= TRIGGER_PX ? 'release' : 'pull');
-      }}
-      onTouchEnd={(e) => {
-        if (e.touches.length === 0) end();
-      }}
-      onTouchCancel={end}
-    >
+    <div ref={box} data-testid="pull-to-refresh" style={{ flex: 1 }} onTouchStart={onTouchStart}>
       {phase !== 'idle' && (
         <div
           className="fq-refresh"

@@ -9,7 +9,7 @@ import { PairDronePage } from './pair_drone_view';
  */
 export function openPairDroneSheet(): Promise<boolean | undefined> {
   const nav = rootNavigator();
-  return nav.showSheet<boolean>(() => <PairDronePage sheet leave={(paired) => nav.pop(paired)} />, {
+  return nav.showOwnSheet<boolean>((close) => <PairDronePage sheet leave={(paired) => close(paired)} />, {
     fullHeight: true,
   });
 }
@@ -20,7 +20,10 @@ export function openPairDroneSheet(): Promise<boolean | undefined> {
  */
 export function openEditPlotArgsPage(plot: Plot): Promise<Plot | undefined> {
   const nav = rootNavigator();
-  return nav.showSheet<Plot>(() => <EditPlotArgsPage plot={plot} close={(result) => nav.pop(result)} />, {
-    fullHeight: true,
-  });
+  return nav.showOwnSheet<Plot>(
+    (close) => <EditPlotArgsPage plot={plot} close={(result) => close(result)} />,
+    {
+      fullHeight: true,
+    },
+  );
 }

@@ -1,5 +1,6 @@
 import { AuthStorage } from '@fieldquill/repos';
 import { useEffect, useRef, useState } from 'react';
+import { OneAtATime } from '../../bloc/base_bloc/one_at_a_time';
 import { useBloc, useBlocState } from '../../bloc/base_bloc/use_bloc';
 import {
   currentVersionOf,
@@ -57,6 +58,7 @@ export function FirmwareInfoPage({ deviceId, firmwareVersion, close }: FirmwareI
   // the back key, like the back arrow, hands the version installed here to the page below
   useSheetBack(() => close(updated.current));
   const [busy, setBusy] = useState(false);
+  const [updating] = useState(() => new OneAtATime());
 
   useEffect(() => {
     const states = bloc.stream.subscribe((st) => {
@@ -92,18 +94,22 @@ export function FirmwareInfoPage({ deviceId, firmwareVersion, close }: FirmwareI
     if (!offered || busy) return;
     setBusy(true);
     try {
-      await startFirmwareUpdate(offered, {
-        openWifiAccount: openWifiAccountPage,
-        openUpdateDialog: openFirmwareUpdateDialog,
-        toast: (text, long) => Toast.show(text, long ? 'long' : 'short'),
-        speak,
-        updated: (version) => {
-          updated.current = version;
-          bloc.add(new FirmwareUpdateSuccessEvent(version));
-          publishSurveyorConnected(mainBloc, false);
+      await startFirmwareUpdate(
+        offered,
+        {
+          openWifiAccount: openWifiAccountPage,
+          openUpdateDialog: openFirmwareUpdateDialog,
+          toast: (text, long) => Toast.show(text, long ? 'long' : 'short'),
+          speak,
+          updated: (version) => {
+            updated.current = version;
+            bloc.add(new FirmwareUpdateSuccessEvent(version));
+            publishSurveyorConnected(mainBloc, false);
+          },
+          texts: () => S.current,
         },
-        texts: () => S.current,
-      });
+        updating,
+      );
     } finally {
       setBusy(false);
     }
@@ -176,9 +182,9 @@ export function FirmwareInfoPage({ deviceId, firmwareVersion, close }: FirmwareI
 /** Opens the firmware page over the screen; resolves with the version installed there, if any. */
 export function openFirmwareInfoPage(deviceId: string, firmwareVersion: string): Promise<string | undefined> {
   const nav = rootNavigator();
-  return nav.showSheet<string>(
-    () => (
-      <FirmwareInfoPage deviceId={deviceId} firmwareVersion={firmwareVersion} close={(v) => nav.pop(v)} />
+  return nav.showOwnSheet<string>(
+    (close) => (
+      <FirmwareInfoPage deviceId={deviceId} firmwareVersion={firmwareVersion} close={(v) => close(v)} />
     ),
     { page: 'opaque' },
   );

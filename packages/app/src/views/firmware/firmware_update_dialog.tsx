@@ -94,15 +94,8 @@ export function openFirmwareUpdateDialog(
   firmwareId: number,
   newVersion: string,
 ): Promise<true | string | undefined> {
-  const nav = rootNavigator();
-  let closed = false;
-  const close = (result: true | string) => {
-    if (closed) return;
-    closed = true;
-    nav.pop(result);
-  };
-  return nav.showSheet<true | string>(
-    () => (
+  return rootNavigator().showOwnSheet<true | string>(
+    (close) => (
       <FirmwareUpdateDialog
         ssid={ssid}
         password={password}

@@ -129,5 +129,7 @@ export function WifiAccountPage({ close }: { readonly close: (result?: string) =
 /** Opens the form; resolves with the name, "," and the password, or with nothing. */
 export function openWifiAccountPage(): Promise<string | undefined> {
   const nav = rootNavigator();
-  return nav.showSheet<string>(() => <WifiAccountPage close={(r) => nav.pop(r)} />, { page: 'see-through' });
+  return nav.showOwnSheet<string>((close) => <WifiAccountPage close={(r) => close(r)} />, {
+    page: 'see-through',
+  });
 }

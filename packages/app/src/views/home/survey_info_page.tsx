@@ -198,9 +198,9 @@ export function SurveyInfoPage({ deviceId, close, openErrorInfoPage }: SurveyInf
 /** Opens the survey-tool page in a white panel over the map; resolves with its result ({ isStillPaired: false } after Disconnect). */
 export function openSurveyInfoPage(deviceId: string, openErrorInfoPage: () => void): Promise<unknown> {
   const nav = rootNavigator();
-  return nav.showSheet(
-    () => (
-      <SurveyInfoPage deviceId={deviceId} close={(r) => nav.pop(r)} openErrorInfoPage={openErrorInfoPage} />
+  return nav.showOwnSheet(
+    (close) => (
+      <SurveyInfoPage deviceId={deviceId} close={(r) => close(r)} openErrorInfoPage={openErrorInfoPage} />
     ),
     { page: 'see-through' },
   );
@@ -209,10 +209,10 @@ export function openSurveyInfoPage(deviceId: string, openErrorInfoPage: () => vo
 /** The tool's fault page, over the survey-tool page. */
 export function openErrorInfoPage(): void {
   const nav = rootNavigator();
-  void nav.showSheet(
-    () => (
+  void nav.showOwnSheet(
+    (close) => (
       <div style={{ position: 'relative', height: '100%' }}>
-        <ErrorInfoPage close={() => nav.pop()} />
+        <ErrorInfoPage close={() => close()} />
       </div>
     ),
     { page: 'opaque' },

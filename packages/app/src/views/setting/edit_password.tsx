@@ -23,7 +23,8 @@ import { rootNavigator } from '../login/root_navigator';
 const HIGHLIGHT = Colors.primary;
 
 /** The password-change sheet: full height in landscape, 500 px in portrait, the page 38 px below its top. */
-export function EditPassword() {
+/** `close` ends this sheet only. */
+export function EditPassword({ close }: { readonly close: () => void }) {
   const userLogic = useService(UserLogic);
   const bloc = useBloc(() => new EditPwdBloc(userLogic));
   const s = useS();
@@ -41,14 +42,14 @@ export function EditPassword() {
       loading.hide();
       if (next instanceof EditPwdStateLoadSuccess) {
         Toast.show(S.current.changePassOk);
-        rootNavigator().pop();
+        close();
       } else if (next instanceof EditPwdStateLoadingError && next.message !== '') Toast.show(next.message);
     });
     return () => {
       sub.unsubscribe();
       loading.hide();
     };
-  }, [bloc, loading]);
+  }, [bloc, loading, close]);
 
   const rows = [
     [s.oldPassword, s.ploldPassword, 'oldPassword'],
@@ -75,7 +76,7 @@ export function EditPassword() {
         <button
           type="button"
           aria-label="close"
-          onClick={() => rootNavigator().pop()}
+          onClick={() => close()}
           style={{ position: 'absolute', right: 16, border: 0, background: 'none' }}
         >
           ✕
@@ -133,5 +134,5 @@ export function EditPassword() {
 
 /** Opens the password-change sheet. */
 export function showEditPassword(): Promise<unknown> {
-  return rootNavigator().showSheet(() => <EditPassword />, { fullHeight: true });
+  return rootNavigator().showOwnSheet((close) => <EditPassword close={close} />, { fullHeight: true });
 }

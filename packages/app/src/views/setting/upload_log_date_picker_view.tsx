@@ -47,7 +47,8 @@ const MONTHS = Array.from({ length: 12 }, (_, m) => m);
 const DAYS = Array.from({ length: 31 }, (_, i) => i + 1);
 
 /** The log upload sheet: 280 px high in landscape, 320 px in portrait. */
-export function UploadLogDatePicker() {
+/** `close` ends this sheet only. */
+export function UploadLogDatePicker({ close }: { readonly close: () => void }) {
   const uploadLogLogic = useService(UploadLogLogic);
   const userLogic = useService(UserLogic);
   const bloc = useBloc(
@@ -82,14 +83,14 @@ export function UploadLogDatePicker() {
       } else if (next instanceof UploadLogSuccessState) {
         loading.hide();
         Toast.show(S.current.appUploadOk);
-        rootNavigator().pop();
+        close();
       }
     });
     return () => {
       sub.unsubscribe();
       loading.hide();
     };
-  }, [bloc, loading]);
+  }, [bloc, loading, close]);
 
   const onWheel = (y: number, m: number, d: number) => {
     const days = new Date(y, m + 1, 0).getDate();
@@ -107,7 +108,7 @@ export function UploadLogDatePicker() {
       setPickerShown(false);
       if (editedEnd === 0) setPickedStart(shownStart);
       else setPickedEnd(shownEnd);
-    } else rootNavigator().pop();
+    } else close();
   };
 
   const confirm = async () => {
@@ -248,5 +249,5 @@ export function UploadLogDatePicker() {
 
 /** Opens the log upload sheet. */
 export function showUploadLogDatePicker(): Promise<unknown> {
-  return rootNavigator().showSheet(() => <UploadLogDatePicker />);
+  return rootNavigator().showOwnSheet((close) => <UploadLogDatePicker close={close} />);
 }

@@ -1,6 +1,6 @@
 import type { SurveyFirmware } from '@fieldquill/model';
 import type { S } from '../../../generated/l10n';
-import { OneAtATime } from '../../base_bloc/one_at_a_time';
+import type { OneAtATime } from '../../base_bloc/one_at_a_time';
 
 /** The pause between the Wi-Fi form's closing and the update dialog's opening. */
 export const DIALOG_PAUSE_MS = 1000;
@@ -22,17 +22,17 @@ export interface FirmwareUpdateStartPorts {
   readonly texts: () => S;
 }
 
-/** The survey tool takes one update at a time. */
-const updating = new OneAtATime();
-
 /**
  * "Start updating firmware": the Wi-Fi form, 1 s later the update dialog, then
  * its outcome told. A form closed without credentials starts nothing; a tap
  * while an update is under way (its form, pause or dialog) does nothing.
+ * `updating` is the firmware page's own: a run of an earlier page (one whose
+ * form or dialog went with its page) never holds back the page on show.
  */
 export async function startFirmwareUpdate(
   record: SurveyFirmware,
   ports: FirmwareUpdateStartPorts,
+  updating: OneAtATime,
 ): Promise<void> {
   await updating.run(() => runFirmwareUpdate(record, ports));
 }

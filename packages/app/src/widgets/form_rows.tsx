@@ -9,8 +9,6 @@ import { imageAssetPath } from '../utilities/survey_tables';
 // The rows of the plot forms (the plot form, the drone screen's plot editor) and
 // the picture-over-text options of their choice sheets.
 
-const DARK = Colors.darkText;
-
 /** An option's picture over its text; a picture the build lacks leaves its place empty. */
 export function Option({
   text,
@@ -36,7 +34,7 @@ export function Option({
         flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'center',
-        color: DARK,
+        color: Colors.darkText,
         fontSize: Fonts.body,
       }}
     >
@@ -93,7 +91,7 @@ export function Row({
     >
       <span style={{ color: required ? Colors.orange : 'transparent' }}>*</span>
       <span style={{ width: 3 }} />
-      <span style={{ color: DARK }}>{title}</span>
+      <span style={{ color: Colors.darkText }}>{title}</span>
       <span style={{ width: 24 }} />
       {content}
       <span style={{ flex: 1 }} />

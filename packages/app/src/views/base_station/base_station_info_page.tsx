@@ -16,7 +16,6 @@ import { useS } from '../../widgets/use_s';
 import { rootNavigator } from '../login/root_navigator';
 
 const log = new Logger('BaseStationInfoPage');
-const BLUE = Colors.primary;
 
 function Cell({ label, value }: { label: string; value?: string }) {
   return (
@@ -128,7 +127,7 @@ export function BaseStationInfoPage({ info, onModeSwitch, close }: BaseStationIn
   const markOf = (m: number) => (
     <IonIcon
       icon={sheetMode === m ? radioButtonOn : radioButtonOff}
-      style={{ color: BLUE, fontSize: Fonts.heading }}
+      style={{ color: Colors.primary, fontSize: Fonts.heading }}
     />
   );
   const sheetRow = (m: number, label: string) => (
@@ -162,7 +161,7 @@ export function BaseStationInfoPage({ info, onModeSwitch, close }: BaseStationIn
       <div
         style={{
           height: 52,
-          background: BLUE,
+          background: Colors.primary,
           color: Colors.white,
           display: 'flex',
           alignItems: 'center',

@@ -9,8 +9,6 @@ import { SurveyGlobal } from '../../system_layer/survey_global';
 import { Colors, Fonts, Sizes } from '../../theme/theme';
 import { TipRow, useToolState } from '../split/tool_strip';
 
-const BLUE = Colors.primary;
-
 const METHOD_LABELS: Readonly<Partial<Record<MappingType, string>>> = {
   [MappingType.LOW_PRECISION]: '普通',
   [MappingType.HIGH_PRECISION]: '高精度',
@@ -88,7 +86,7 @@ function Cell({ tool, index, origin }: { tool: Selection; index: number; origin?
         minHeight: 84,
         padding: 0,
         background: origin ? Colors.selectedFill : Colors.white,
-        border: ticked ? `1px solid ${BLUE}` : '1px solid transparent',
+        border: ticked ? `1px solid ${Colors.primary}` : '1px solid transparent',
         borderRadius: Sizes.radius,
         boxShadow: origin ? 'none' : `0 1px 3px ${Colors.divider}`,
       }}
@@ -102,7 +100,7 @@ function Cell({ tool, index, origin }: { tool: Selection; index: number; origin?
             right: 0,
             width: 16,
             height: 16,
-            background: BLUE,
+            background: Colors.primary,
             color: Colors.white,
             fontSize: Fonts.small,
             lineHeight: '16px',
@@ -113,7 +111,9 @@ function Cell({ tool, index, origin }: { tool: Selection; index: number; origin?
         </span>
       ) : null}
       {origin ? (
-        <span style={{ position: 'absolute', right: 8, bottom: 6, color: BLUE, fontSize: Fonts.small }}>
+        <span
+          style={{ position: 'absolute', right: 8, bottom: 6, color: Colors.primary, fontSize: Fonts.small }}
+        >
           {S.current.noCombine}
         </span>
       ) : null}
@@ -197,8 +197,8 @@ export function CombinePlotPage(props: {
             margin: 10,
             borderRadius: 22,
             background: Colors.white,
-            border: `1px solid ${tool.startEnabled ? BLUE : Colors.hint}`,
-            color: tool.startEnabled ? BLUE : Colors.hint,
+            border: `1px solid ${tool.startEnabled ? Colors.primary : Colors.hint}`,
+            color: tool.startEnabled ? Colors.primary : Colors.hint,
           }}
         >
           {s.startCom}

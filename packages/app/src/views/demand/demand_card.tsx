@@ -6,13 +6,11 @@ import { S } from '../../generated/l10n';
 import { Colors, Fonts, Sizes } from '../../theme/theme';
 import { MenuRow, RowMenuButton } from '../../widgets/menu_row';
 
-export const BLUE = Colors.primary;
-
 /** One figure cell: the value in accent blue above its label. */
 function FigureCell({ value, label }: { value: string; label: string }) {
   return (
     <div style={{ flex: 1, textAlign: 'center' }}>
-      <div style={{ color: BLUE, fontWeight: 'bold', fontSize: Fonts.subtitle }}>{value}</div>
+      <div style={{ color: Colors.primary, fontWeight: 'bold', fontSize: Fonts.subtitle }}>{value}</div>
       <div style={{ color: Colors.grey66, fontSize: Fonts.small, marginTop: 2 }}>{label}</div>
     </div>
   );

@@ -21,7 +21,6 @@ import { isLandscape, useScreenSize } from '../../widgets/screen_util';
 import { useRegistry } from '../../widgets/service_context';
 import { type LoadingOverlay, useLoadingOverlay } from '../../widgets/use_loading_overlay';
 import { useS } from '../../widgets/use_s';
-import { BLUE } from './demand_card';
 import { demandFormPages } from './demand_form_openings';
 import {
   ArrowButton,
@@ -281,7 +280,7 @@ export function DemandCreatePage({ close }: { close: () => void }) {
           display: 'flex',
           alignItems: 'center',
           gap: 14,
-          background: BLUE,
+          background: Colors.primary,
           color: Colors.white,
           padding: '10px 14px',
         }}

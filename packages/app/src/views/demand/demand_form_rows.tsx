@@ -5,8 +5,6 @@ import { dateBounds } from '../../bloc/demand/demand_form';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { Colors, Fonts } from '../../theme/theme';
 import { IonDatetime } from '../../widgets/ionic/ion_datetime';
-import { BLUE } from './demand_card';
-
 /** The forms' top bar: back arrow at the left, the title centred. */
 export function FormTopBar({ title, onBack }: { title: string; onBack: () => void }) {
   return (
@@ -180,7 +178,7 @@ export function ArrowButton({ onTap, className }: { onTap: () => void; className
 
 /** The submit or save button: grey until a name is typed, then blue; pressable in both states. */
 export function FormButton({ text, ready, onPress }: { text: string; ready: boolean; onPress: () => void }) {
-  const colour = ready ? BLUE : Colors.greyBb;
+  const colour = ready ? Colors.primary : Colors.greyBb;
   return (
     <button
       type="button"
@@ -259,7 +257,7 @@ export function FormDatePicker({
             type="button"
             className="fq-date-cancel"
             onClick={() => onDone(null)}
-            style={{ background: 'none', border: 'none', color: BLUE, fontSize: Fonts.emphasis }}
+            style={{ background: 'none', border: 'none', color: Colors.primary, fontSize: Fonts.emphasis }}
           >
             {cancelText}
           </button>
@@ -267,7 +265,7 @@ export function FormDatePicker({
             type="button"
             className="fq-date-done"
             onClick={done}
-            style={{ background: 'none', border: 'none', color: BLUE, fontSize: Fonts.emphasis }}
+            style={{ background: 'none', border: 'none', color: Colors.primary, fontSize: Fonts.emphasis }}
           >
             {doneText}
           </button>

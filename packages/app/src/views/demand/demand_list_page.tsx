@@ -28,7 +28,7 @@ import { type LoadingOverlay, useLoadingOverlay } from '../../widgets/use_loadin
 import { useS } from '../../widgets/use_s';
 import { SwitchButton } from '../../widgets/views/switch_button';
 import { WebPage } from '../web_page';
-import { BLUE, DemandCard } from './demand_card';
+import { DemandCard } from './demand_card';
 import { DemandDetailPage } from './demand_detail_page';
 import { DemandCreatePage, DemandModifyPage } from './demand_form_page';
 import { DemandListPage, openDemandPlotPage, openMeasurePage, openOverHome } from './demand_openings';
@@ -242,7 +242,7 @@ function TopBar({ state }: { state: DemandListState }) {
                   border: 'none',
                   padding: '10px 12px',
                   fontSize: Fonts.body,
-                  color: state.markedSortKey === value ? BLUE : Colors.darkText,
+                  color: state.markedSortKey === value ? Colors.primary : Colors.darkText,
                 }}
               >
                 {S.current.text(key)}
@@ -399,7 +399,7 @@ function BottomBar({ state }: { state: DemandListState }) {
         style={{
           flex: 1,
           height: 40,
-          background: BLUE,
+          background: Colors.primary,
           color: Colors.white,
           border: 'none',
           borderRadius: Sizes.pillRadius,

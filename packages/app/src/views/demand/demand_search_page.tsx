@@ -12,7 +12,7 @@ import { HighlightedText } from '../../widgets/highlighted_text';
 import { useScreenSize } from '../../widgets/screen_util';
 import { useRegistry } from '../../widgets/service_context';
 import { useS } from '../../widgets/use_s';
-import { BLUE, DemandCard } from './demand_card';
+import { DemandCard } from './demand_card';
 
 /**
  * The demand search over the home screen: a panel at the bottom (the right
@@ -70,7 +70,7 @@ export function DemandSearchPage({
           display: 'flex',
           alignItems: 'center',
           margin: '6px 14px',
-          border: `1px solid ${BLUE}`,
+          border: `1px solid ${Colors.primary}`,
           borderRadius: 18,
           padding: '0 10px',
           height: 36,
@@ -109,7 +109,7 @@ export function DemandSearchPage({
           type="button"
           className="fq-search-go"
           onClick={search}
-          style={{ background: 'none', border: 'none', color: BLUE, fontSize: Fonts.body }}
+          style={{ background: 'none', border: 'none', color: Colors.primary, fontSize: Fonts.body }}
         >
           {s.search}
         </button>

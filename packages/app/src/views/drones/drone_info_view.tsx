@@ -24,7 +24,6 @@ import { useS } from '../../widgets/use_s';
 import { rootNavigator } from '../login/root_navigator';
 
 /** White under black at 2 %. */
-const BACKGROUND = Colors.panelBackground;
 
 function InfoRow({ label, value, onTap }: { label: string; value: string; onTap?: () => void }) {
   return (
@@ -102,10 +101,10 @@ export function DroneInfoPage() {
   return (
     <IonPage data-route="drone_info_page">
       <IonContent>
-        <div style={{ minHeight: '100%', background: BACKGROUND }}>
+        <div style={{ minHeight: '100%', background: Colors.panelBackground }}>
           <CommonAppBar
             title={s.droneInfo}
-            backgroundColor={BACKGROUND}
+            backgroundColor={Colors.panelBackground}
             onPressed={() => rootNavigator().pop()}
           />
           <div style={{ height: 10 }} />

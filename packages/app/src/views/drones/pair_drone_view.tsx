@@ -40,10 +40,9 @@ import { BaseDialog, LoadingDialog } from '../../widgets/dialogs/base_dialog';
 import { useRegistry } from '../../widgets/service_context';
 import { useS } from '../../widgets/use_s';
 
-const BLUE = Colors.infoBlueDark;
 const pairedButtonStyle: CSSProperties = {
-  border: `1px solid ${BLUE}`,
-  color: BLUE,
+  border: `1px solid ${Colors.infoBlueDark}`,
+  color: Colors.infoBlueDark,
   background: Colors.selectedFill,
   borderRadius: Sizes.radius,
   padding: '6px 16px',
@@ -179,7 +178,7 @@ export function PairDroneView({ bloc, leave }: { bloc: PairDroneBloc; leave: (pa
             height: 48,
             borderRadius: Sizes.largePillRadius,
             border: 0,
-            background: BLUE,
+            background: Colors.infoBlueDark,
             color: Colors.white,
             fontSize: Fonts.symbol,
           }}

@@ -23,14 +23,13 @@ export function wifiFormResult(
   return { result: `${name},${password}` };
 }
 
-const BLUE = Colors.primary;
 const outlined = (width: number | string) => ({
   width,
   height: 40,
   borderRadius: Sizes.pillRadius,
-  border: `1px solid ${BLUE}`,
+  border: `1px solid ${Colors.primary}`,
   background: Colors.white,
-  color: BLUE,
+  color: Colors.primary,
   fontSize: Fonts.body,
 });
 

@@ -23,7 +23,6 @@ import type { ServiceRegistry } from '../../utilities/service_registry';
 import { useBackKey } from '../../widgets/dialogs/back_guard';
 import { useS } from '../../widgets/use_s';
 
-const ACCENT = Colors.accent;
 const SEARCH_OVERLAY_MS = 5000;
 
 /** The survey facade's pairing members. */
@@ -121,9 +120,9 @@ export function PairSurveyPage(props: PairSurveyPageProps) {
   const button = (width: number) => ({
     width,
     height: 40,
-    border: `1px solid ${ACCENT}`,
+    border: `1px solid ${Colors.accent}`,
     borderRadius: Sizes.pillRadius,
-    color: ACCENT,
+    color: Colors.accent,
     background: Colors.white,
     fontSize: Fonts.body,
   });
@@ -190,7 +189,7 @@ export function PairSurveyPage(props: PairSurveyPageProps) {
                   justifyContent: 'space-between',
                   margin: '0 10px',
                   borderBottom: `1px solid ${Colors.divider}`,
-                  color: chosen ? ACCENT : Colors.secondaryText,
+                  color: chosen ? Colors.accent : Colors.secondaryText,
                 }}
               >
                 {d.deviceName}

@@ -27,9 +27,6 @@ import type { ToLocalNetworkManageViewArguments } from '../communication_mode/co
 import { closeDevicePage, openDevicePage } from '../device_pages';
 import { localNetworkSections, type NetworkRow } from './local_network_sections';
 
-const RED = Colors.danger;
-const DARK_GREY = Colors.grey42;
-
 interface Confirm {
   readonly title: string;
   readonly content: string;
@@ -106,7 +103,7 @@ export function LocalNetworkManageView(props: {
                   row={sections.hub}
                   warningText={
                     <>
-                      <span style={{ color: DARK_GREY }}>{s.none}</span>{' '}
+                      <span style={{ color: Colors.grey42 }}>{s.none}</span>{' '}
                       <span style={{ color: Colors.infoBlue }}>{s.connect}</span>
                     </>
                   }
@@ -142,7 +139,7 @@ export function LocalNetworkManageView(props: {
                 }
               >
                 {sections.drones.length === 0 ? (
-                  <div style={{ color: DARK_GREY }}>{s.none}</div>
+                  <div style={{ color: Colors.grey42 }}>{s.none}</div>
                 ) : (
                   sections.drones.map((row) => (
                     <DeviceRow
@@ -168,7 +165,7 @@ export function LocalNetworkManageView(props: {
                 }
               >
                 {sections.surveyTools.length === 0 ? (
-                  <div style={{ color: DARK_GREY }}>{s.none}</div>
+                  <div style={{ color: Colors.grey42 }}>{s.none}</div>
                 ) : (
                   sections.surveyTools.map((row) => (
                     <DeviceRow
@@ -194,7 +191,7 @@ export function LocalNetworkManageView(props: {
         content={confirm?.content ?? ''}
         cancel={s.no}
         confirm={s.yes}
-        color={RED}
+        color={Colors.danger}
         onConfirm={() => confirm?.onYes()}
         onClose={() => setConfirm(null)}
       />
@@ -252,11 +249,11 @@ function DeviceRow(props: {
       <div style={{ flex: 1, display: 'flex', alignItems: 'center', gap: 6, fontSize: Fonts.body }}>
         {row.warn ? (
           <>
-            <IonIcon icon={warningIcon} style={{ color: RED }} />
+            <IonIcon icon={warningIcon} style={{ color: Colors.danger }} />
             <span>{props.warningText ?? row.warning}</span>
           </>
         ) : (
-          <span style={{ fontWeight: 'bold', color: DARK_GREY, whiteSpace: 'pre' }}>{row.label}</span>
+          <span style={{ fontWeight: 'bold', color: Colors.grey42, whiteSpace: 'pre' }}>{row.label}</span>
         )}
       </div>
       <IonIcon icon={chevronForward} />

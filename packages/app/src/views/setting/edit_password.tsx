@@ -20,8 +20,6 @@ import { useLoadingOverlay } from '../../widgets/use_loading_overlay';
 import { useS } from '../../widgets/use_s';
 import { rootNavigator } from '../login/root_navigator';
 
-const HIGHLIGHT = Colors.primary;
-
 /** The password-change sheet: full height in landscape, 500 px in portrait, the page 38 px below its top. */
 export function EditPassword() {
   const userLogic = useService(UserLogic);
@@ -88,10 +86,10 @@ export function EditPassword() {
             display: 'flex',
             gap: 12,
             padding: '14px 16px',
-            borderBottom: `1px solid ${focused === i ? HIGHLIGHT : Colors.lineLight}`,
+            borderBottom: `1px solid ${focused === i ? Colors.primary : Colors.lineLight}`,
           }}
         >
-          <span style={{ width: 150, color: focused === i ? HIGHLIGHT : Colors.grey88 }}>{label}</span>
+          <span style={{ width: 150, color: focused === i ? Colors.primary : Colors.grey88 }}>{label}</span>
           <input
             name={name}
             type="password"
@@ -118,8 +116,8 @@ export function EditPassword() {
           data-testid="edit-password-confirm"
           style={
             {
-              '--color': ready ? HIGHLIGHT : Colors.greyAa,
-              '--border-color': ready ? HIGHLIGHT : Colors.greyAa,
+              '--color': ready ? Colors.primary : Colors.greyAa,
+              '--border-color': ready ? Colors.primary : Colors.greyAa,
             } as React.CSSProperties
           }
           onClick={submit}

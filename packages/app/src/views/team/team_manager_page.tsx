@@ -19,7 +19,7 @@ import { BottomMenuItem, PopBottomMenu } from '../../widgets/menus/pop_bottom_me
 import { useRegistry } from '../../widgets/service_context';
 import { useLoadingOverlay } from '../../widgets/use_loading_overlay';
 import { useS } from '../../widgets/use_s';
-import { Avatar, BLUE, WhitePage } from './team_widgets';
+import { Avatar, WhitePage } from './team_widgets';
 
 /** The team of a demand: the administrator, then its groups with leaders and members. */
 export function TeamManagerPage({
@@ -83,7 +83,7 @@ export function TeamManagerPage({
         style={{
           margin: '4px 14px 10px',
           borderRadius: 10,
-          background: BLUE,
+          background: Colors.primary,
           color: Colors.white,
           padding: 14,
           display: 'flex',
@@ -279,8 +279,8 @@ function MemberRow({
               className="fq-leader-badge"
               style={{
                 fontSize: Fonts.caption,
-                color: BLUE,
-                border: `1px solid ${BLUE}`,
+                color: Colors.primary,
+                border: `1px solid ${Colors.primary}`,
                 borderRadius: 3,
                 padding: '0 3px',
               }}
@@ -301,9 +301,9 @@ function MemberRow({
             height: 26,
             borderRadius: 13,
             fontSize: Fonts.small,
-            border: `1px solid ${BLUE}`,
-            color: button === 'change' ? Colors.white : BLUE,
-            background: button === 'change' ? BLUE : Colors.white,
+            border: `1px solid ${Colors.primary}`,
+            color: button === 'change' ? Colors.white : Colors.primary,
+            background: button === 'change' ? Colors.primary : Colors.white,
           }}
         >
           {button === 'change' ? s.changeTeamLeader : s.setLeader}

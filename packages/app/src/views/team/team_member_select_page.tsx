@@ -11,7 +11,7 @@ import { useRegistry } from '../../widgets/service_context';
 import { useLoadingOverlay } from '../../widgets/use_loading_overlay';
 import { useS } from '../../widgets/use_s';
 import { PullToRefresh } from '../demand/pull_to_refresh';
-import { BLUE, EmptyList, PickRow, WhitePage } from './team_widgets';
+import { EmptyList, PickRow, WhitePage } from './team_widgets';
 
 /** How long the success and error variants of the overlay stay. */
 const RESULT_MS = 1500;
@@ -82,7 +82,7 @@ export function TeamMemberSelectPage({
           display: 'flex',
           alignItems: 'center',
           margin: '6px 14px',
-          border: `1px solid ${BLUE}`,
+          border: `1px solid ${Colors.primary}`,
           borderRadius: 18,
           padding: '0 10px',
           height: 36,
@@ -115,7 +115,7 @@ export function TeamMemberSelectPage({
           type="button"
           className="fq-search-go"
           onClick={search}
-          style={{ background: 'none', border: 'none', color: BLUE, fontSize: Fonts.body }}
+          style={{ background: 'none', border: 'none', color: Colors.primary, fontSize: Fonts.body }}
         >
           {s.search}
         </button>

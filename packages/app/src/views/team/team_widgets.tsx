@@ -2,9 +2,6 @@ import type { Manipulator } from '@fieldquill/model';
 import { type ReactNode, useState } from 'react';
 import { Colors, Fonts } from '../../theme/theme';
 import { HighlightedText } from '../../widgets/highlighted_text';
-import { BLUE } from '../demand/demand_card';
-
-export { BLUE };
 
 /** The screen's white page over the home screen, inside the safe area. */
 export function WhitePage({ name, children }: { name: string; children: ReactNode }) {

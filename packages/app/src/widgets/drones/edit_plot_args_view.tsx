@@ -21,10 +21,6 @@ import {
   PRECISIONS,
 } from './edit_plot_args_logic';
 
-const ACCENT = Colors.primary;
-const DARK = Colors.darkText;
-const PLACEHOLDER = Colors.greyBb;
-
 type Sheet = 'landform' | 'type' | 'crop' | null;
 
 /**
@@ -136,7 +132,7 @@ export function EditPlotArgsView({ plot, close }: { plot: Plot; close: (result?:
     />
   );
   const value = (text: string, placeholder: string) => (
-    <span style={{ color: text === '' ? PLACEHOLDER : Colors.black }}>
+    <span style={{ color: text === '' ? Colors.greyBb : Colors.black }}>
       {text === '' ? placeholder : text}
     </span>
   );
@@ -159,10 +155,10 @@ export function EditPlotArgsView({ plot, close }: { plot: Plot; close: (result?:
   const button = (width: number) => ({
     width,
     height: 40,
-    border: `1px solid ${ACCENT}`,
+    border: `1px solid ${Colors.primary}`,
     borderRadius: Sizes.largePillRadius,
     background: Colors.white,
-    color: DARK,
+    color: Colors.darkText,
     fontSize: Fonts.body,
   });
 
@@ -237,7 +233,7 @@ export function EditPlotArgsView({ plot, close }: { plot: Plot; close: (result?:
         {divider}
         <div style={{ padding: '8px 30px', fontSize: Fonts.body }}>
           <span style={{ color: Colors.orange }}>*</span>
-          <span style={{ color: DARK, marginLeft: 3 }}>{s.pre}</span>
+          <span style={{ color: Colors.darkText, marginLeft: 3 }}>{s.pre}</span>
           <div style={{ display: 'flex', gap: 16, marginTop: 6, color: Colors.grey99 }}>
             {PRECISIONS.map((p, i) => (
               <label key={p.label(s)} style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
@@ -300,7 +296,7 @@ export function EditPlotArgsView({ plot, close }: { plot: Plot; close: (result?:
                         border: 0,
                         fontSize: Fonts.small,
                         background: cropShape === c.type ? Colors.selectedFill : 'transparent',
-                        color: cropShape === c.type ? ACCENT : DARK,
+                        color: cropShape === c.type ? Colors.primary : Colors.darkText,
                       }}
                     >
                       {s.text(c.key)}

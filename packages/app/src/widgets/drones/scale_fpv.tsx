@@ -16,7 +16,6 @@ import { FpvPlayerWidget } from '../device/fpv_player_widget';
 import { Gaps } from '../ui_helper';
 import { useLoadingOverlay } from '../use_loading_overlay';
 
-const PRIMARY = Colors.primary;
 /** The reopen overlay's text; not translated. */
 export const FPV_OPENING_TEXT = 'FPV开启中';
 /** The channel labels; not translated. */
@@ -138,7 +137,7 @@ function openWindow(way: number, width: number, height: number, isMainView: bool
         width,
         height,
         background: Colors.primaryShade20,
-        border: `1px solid ${PRIMARY}`,
+        border: `1px solid ${Colors.primary}`,
         boxSizing: 'border-box',
         overflow: 'hidden',
       }}
@@ -149,7 +148,7 @@ function openWindow(way: number, width: number, height: number, isMainView: bool
           position: 'absolute',
           left: 0,
           top: 0,
-          background: PRIMARY,
+          background: Colors.primary,
           padding: '2px 6px',
           display: 'flex',
           alignItems: 'center',

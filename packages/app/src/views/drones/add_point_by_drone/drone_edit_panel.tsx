@@ -16,8 +16,6 @@ import type { S } from '../../../generated/l10n';
 import { Colors, Fonts, Sizes } from '../../../theme/theme';
 import { usePointerReorder } from '../../../widgets/pointer_reorder';
 
-const BLUE = Colors.primary;
-
 interface Props {
   readonly st: AddPointByDroneScreenState;
   readonly m: ScreenMetrics;
@@ -61,7 +59,7 @@ export function DroneEditPointList({
               borderRadius: Sizes.radius,
               background: Colors.selectedFill,
               border: `1px solid ${st.selectPoint.selectIndex === i ? Colors.red : Colors.white}`,
-              color: BLUE,
+              color: Colors.primary,
               fontSize: Fonts.small,
             }}
           >

@@ -21,10 +21,6 @@ import { Colors, Fonts, Sizes } from '../../../theme/theme';
 import { GpsSignal } from '../../../widgets';
 import { usePress } from '../../../widgets/use_press';
 
-const BLUE = Colors.primary;
-const ORANGE = Colors.warning;
-const DIM = Colors.secondaryText;
-
 interface Props {
   readonly st: AddPointByDroneScreenState;
   readonly m: ScreenMetrics;
@@ -41,7 +37,7 @@ function Tile({ st, n, s, chinese }: Props & { n: number }) {
     () => onTileTap(st, n),
     () => onTileLongPress(st, n),
   );
-  const main = boundary ? BLUE : ORANGE;
+  const main = boundary ? Colors.primary : Colors.warning;
   const light = boundary ? Colors.selectedFill : Colors.warningWash;
   const marked =
     st.selectPointShortPressedMap.get(boundary) === n || st.selectPointLongPressedMap.get(boundary) === n;
@@ -92,8 +88,8 @@ function TabButton({ active, label, onPress }: { active: boolean; label: string;
         fontWeight: 700,
         fontSize: Fonts.small,
         padding: '4px 2px',
-        color: active ? BLUE : DIM,
-        borderBottom: `4px solid ${active ? BLUE : Colors.white}`,
+        color: active ? Colors.primary : Colors.secondaryText,
+        borderBottom: `4px solid ${active ? Colors.primary : Colors.white}`,
       }}
     >
       {label}
@@ -178,7 +174,7 @@ export function DroneSidePanel(props: Props) {
             st.degree = e.target.value;
             redraw();
           }}
-          style={{ color: BLUE, fontSize: Fonts.caption, fontWeight: 500, textAlign: 'center' }}
+          style={{ color: Colors.primary, fontSize: Fonts.caption, fontWeight: 500, textAlign: 'center' }}
         >
           {st.degreeOptions.map((d) => (
             <option key={d} value={d}>
@@ -218,7 +214,7 @@ export function DroneSidePanel(props: Props) {
               height: 40,
               border: 0,
               background: 'none',
-              color: revokeOn ? Colors.black : DIM,
+              color: revokeOn ? Colors.black : Colors.secondaryText,
             }}
           >
             {s.revoke}
@@ -233,7 +229,7 @@ export function DroneSidePanel(props: Props) {
                 height: 40,
                 border: 0,
                 background: 'none',
-                color: finishOn ? BLUE : Colors.grey,
+                color: finishOn ? Colors.primary : Colors.grey,
               }}
             >
               {s.finishOk}
@@ -244,7 +240,7 @@ export function DroneSidePanel(props: Props) {
         <div
           data-testid="drone-long-press-bar"
           style={{
-            background: BLUE,
+            background: Colors.primary,
             display: 'flex',
             justifyContent: 'space-evenly',
             alignItems: 'center',
@@ -274,7 +270,7 @@ export function DroneCompactControls({ st, m, s, chinese }: Props) {
       border: 0,
       borderRadius: Sizes.pillRadius,
       background: active ? Colors.white : 'transparent',
-      color: active ? BLUE : Colors.white,
+      color: active ? Colors.primary : Colors.white,
       fontSize: active ? 13 : 12,
     }) as const;
   return (
@@ -338,7 +334,7 @@ export function DroneCompactControls({ st, m, s, chinese }: Props) {
             border: 0,
             borderRadius: Sizes.radius,
             background: Colors.white,
-            color: finishOn ? BLUE : Colors.grey,
+            color: finishOn ? Colors.primary : Colors.grey,
             fontSize: Fonts.caption,
             zIndex: 2,
           }}

@@ -4,11 +4,6 @@ import type { ScreenMetrics } from '../../../bloc/home_page/home_layout';
 import type { S } from '../../../generated/l10n';
 import { Colors, Fonts, Sizes } from '../../../theme/theme';
 
-const RED = Colors.danger;
-const GREEN = Colors.success;
-const LABEL = Colors.white60;
-const VALUE = Colors.accent;
-
 interface Props {
   readonly st: AddPointByDroneScreenState;
   readonly m: ScreenMetrics;
@@ -53,7 +48,7 @@ export function DroneStatusColumn({ st, m, s }: Props) {
         flexDirection: 'column',
         gap: 4,
         fontSize: Fonts.caption,
-        color: LABEL,
+        color: Colors.white60,
         zIndex: 2,
       }}
     >
@@ -72,12 +67,15 @@ export function DroneStatusColumn({ st, m, s }: Props) {
           }}
         >
           <span>{s.moonNo}</span>
-          <span data-testid="drone-satellites" style={{ color: view.satellitesOk ? GREEN : RED }}>
+          <span
+            data-testid="drone-satellites"
+            style={{ color: view.satellitesOk ? Colors.success : Colors.danger }}
+          >
             {view.satellites}
           </span>
           <span>|</span>
           <span>{s.delay}</span>
-          <span data-testid="drone-delay" style={{ color: view.delayOk ? GREEN : RED }}>
+          <span data-testid="drone-delay" style={{ color: view.delayOk ? Colors.success : Colors.danger }}>
             {view.delayOk ? s.normal : s.error}
           </span>
         </div>
@@ -111,16 +109,16 @@ export function DroneStatusColumn({ st, m, s }: Props) {
           >
             {box.badge}
           </span>
-          <span style={{ width: 1, alignSelf: 'stretch', margin: '8px 0', background: LABEL }} />
+          <span style={{ width: 1, alignSelf: 'stretch', margin: '8px 0', background: Colors.white60 }} />
           <div style={{ display: 'grid', gridTemplateColumns: 'auto auto auto auto', columnGap: 6 }}>
             <span>{s.lng}</span>
-            <span style={{ color: VALUE }}>{box.longitude}</span>
+            <span style={{ color: Colors.accent }}>{box.longitude}</span>
             <span>{s.lat}</span>
-            <span style={{ color: VALUE }}>{box.latitude}</span>
+            <span style={{ color: Colors.accent }}>{box.latitude}</span>
             <span>{s.high}</span>
-            <span style={{ color: VALUE }}>{box.altitude}</span>
+            <span style={{ color: Colors.accent }}>{box.altitude}</span>
             <span>{s.pre}</span>
-            <span style={{ color: VALUE }}>{box.precision}</span>
+            <span style={{ color: Colors.accent }}>{box.precision}</span>
           </div>
         </div>
       ) : null}

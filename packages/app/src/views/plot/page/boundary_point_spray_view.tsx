@@ -19,8 +19,6 @@ import { PairSurveyPage, pairingLogicOf } from '../../home/pair_survey_page';
 import { usePlotScreen } from '../plot_screen';
 import { hideSystemBars, lockOrientation } from './orientation_lock';
 
-const BLUE = Colors.primary;
-
 /** The spot-spray page: crop points recorded in named groups of the plot. */
 export function BoundaryPointSprayPage(props: {
   readonly argument: ToInitialBoundaryPointArguments;
@@ -141,7 +139,7 @@ export function BoundaryPointSprayPage(props: {
                 style={{
                   display: 'block',
                   border: 0,
-                  color: BLUE,
+                  color: Colors.primary,
                   fontSize: Fonts.small,
                   background: 'transparent',
                 }}
@@ -178,8 +176,8 @@ export function BoundaryPointSprayPage(props: {
                     height: 36,
                     background: Colors.selectedFill,
                     borderRadius: Sizes.radius,
-                    border: `2px solid ${on ? BLUE : Colors.selectedFill}`,
-                    color: BLUE,
+                    border: `2px solid ${on ? Colors.primary : Colors.selectedFill}`,
+                    color: Colors.primary,
                     fontSize: Fonts.small,
                   }}
                 >
@@ -199,9 +197,9 @@ export function BoundaryPointSprayPage(props: {
           style={{
             width: 100,
             height: 40,
-            border: `1px solid ${BLUE}`,
+            border: `1px solid ${Colors.primary}`,
             borderRadius: Sizes.largePillRadius,
-            color: BLUE,
+            color: Colors.primary,
             background: Colors.white,
           }}
         >
@@ -216,7 +214,7 @@ export function BoundaryPointSprayPage(props: {
             height: 40,
             border: 0,
             borderRadius: Sizes.pillRadius,
-            background: BLUE,
+            background: Colors.primary,
             color: Colors.white,
           }}
         >

@@ -48,9 +48,6 @@ import { usePlotScreen } from '../plot_screen';
 import { FinishButton, HexagonToggle, ObstacleTiles, Tile } from './boundary_obstacle_widgets';
 import { openPairSurveySheet } from './pair_survey_sheet';
 
-const BLUE = Colors.primary;
-const LIGHT_BLUE = Colors.selectedFill;
-
 /** The boundary page in the home panel: records a plot's boundary point by point. */
 export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }) {
   const screen = usePlotScreen();
@@ -275,7 +272,7 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
                 type="button"
                 data-testid="boundary-tab"
                 onClick={() => onBoundaryTab(st)}
-                style={tabStyle(st.isBoundaryPoint, BLUE, LIGHT_BLUE)}
+                style={tabStyle(st.isBoundaryPoint, Colors.primary, Colors.selectedFill)}
               >
                 {s.boundaryPoints}
               </button>
@@ -324,7 +321,7 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
         <div
           style={{
             height: 60,
-            background: BLUE,
+            background: Colors.primary,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -379,8 +376,8 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
               height: 40,
               borderRadius: Sizes.largePillRadius,
               background: Colors.white,
-              border: `1px solid ${revokeBlue ? BLUE : Colors.grey}`,
-              color: revokeBlue ? BLUE : Colors.grey,
+              border: `1px solid ${revokeBlue ? Colors.primary : Colors.grey}`,
+              color: revokeBlue ? Colors.primary : Colors.grey,
               fontSize: Fonts.body,
             }}
           >
@@ -395,7 +392,7 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
               width: st.isBoundaryPoint ? 200 : 98,
               height: 40,
               borderRadius: Sizes.pillRadius,
-              background: BLUE,
+              background: Colors.primary,
               color: Colors.white,
               border: 0,
               fontSize: Fonts.body,

@@ -16,9 +16,6 @@ import { Colors, Fonts } from '../../../theme/theme';
 import { useS } from '../../../widgets/use_s';
 import { type PlotScreen, usePlotScreen } from '../plot_screen';
 
-const ORANGE_ACCENT = Colors.orangeAccent;
-const LIGHT_BLUE_ACCENT = Colors.lightBlueAccent;
-
 /** The home map as the calibration page draws on it (the app's controller draws lines too). */
 function calibrateMap(m: HomeMapController | null): CalibrateScreenMap | null {
   if (!m || m.isClosed) return null;
@@ -120,7 +117,7 @@ export function CalibratePointPage({ pageKey }: { pageKey: number }) {
           borderRadius: 19,
           color: Colors.white,
           fontSize: Fonts.emphasis,
-          background: survey ? LIGHT_BLUE_ACCENT : ORANGE_ACCENT,
+          background: survey ? Colors.lightBlueAccent : Colors.orangeAccent,
         }}
       >
         {state.addButtonText}

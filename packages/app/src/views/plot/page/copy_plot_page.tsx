@@ -10,7 +10,7 @@ import { shownCrop } from '../../../widgets/form_rows';
 import { useToolState } from '../../split/tool_strip';
 import type { CopyPlotPageState } from './copy_plot_page_state';
 import { ChoiceSheet } from './create_plot_page';
-import { OperationSheet, SHEET_BLUE, SheetButtons } from './operation_sheet';
+import { OperationSheet, SheetButtons } from './operation_sheet';
 import type { CoverPusher } from './select_crop_page';
 import { openSelectCropPage } from './select_crop_page';
 
@@ -180,7 +180,7 @@ export function CopyPlotPage({
       <SheetButtons
         cancel={s.cancel}
         action={s.ok}
-        actionColor={SHEET_BLUE}
+        actionColor={Colors.primaryButton}
         onCancel={close}
         onAction={() => void page.copyPlot()}
       />

@@ -18,10 +18,6 @@ import { rootNavigator } from '../../login/root_navigator';
 import { usePlotScreen } from '../plot_screen';
 import { openSelectCropPage } from './select_crop_page';
 
-const BLUE = Colors.primary;
-const BUTTON_BLUE = Colors.primaryButton;
-const HINT = Colors.greyBb;
-
 /** The choice sheet of the Landform and Type rows: three pictures with their texts; answers the chosen text. */
 export function ChoiceSheet({
   options,
@@ -73,9 +69,9 @@ export function ChoiceSheet({
             flex: 1,
             height: 40,
             borderRadius: Sizes.largePillRadius,
-            border: `1px solid ${BUTTON_BLUE}`,
+            border: `1px solid ${Colors.primaryButton}`,
             background: Colors.white,
-            color: BUTTON_BLUE,
+            color: Colors.primaryButton,
             fontSize: Fonts.body,
           }}
         >
@@ -220,7 +216,7 @@ export function CreatePlotPage({
     />
   );
   const chosen = (text: string, hint: string) => (
-    <span style={{ color: text === '' ? HINT : Colors.black }}>{text === '' ? hint : text}</span>
+    <span style={{ color: text === '' ? Colors.greyBb : Colors.black }}>{text === '' ? hint : text}</span>
   );
   const rows = state.rows;
   const precisions = [s.ordinary, s.Hightpre, 'RTK'];
@@ -318,7 +314,7 @@ export function CreatePlotPage({
                           display: 'flex',
                           alignItems: 'center',
                           gap: 4,
-                          color: !enabled ? Colors.hint : selected ? BLUE : Colors.black,
+                          color: !enabled ? Colors.hint : selected ? Colors.primary : Colors.black,
                         }}
                       >
                         <input
@@ -362,9 +358,9 @@ export function CreatePlotPage({
               flex: 1,
               height: 40,
               borderRadius: Sizes.largePillRadius,
-              border: `1px solid ${BUTTON_BLUE}`,
+              border: `1px solid ${Colors.primaryButton}`,
               background: Colors.white,
-              color: BUTTON_BLUE,
+              color: Colors.primaryButton,
               fontSize: Fonts.body,
             }}
           >
@@ -383,7 +379,7 @@ export function CreatePlotPage({
               height: 40,
               borderRadius: Sizes.largePillRadius,
               border: 0,
-              background: state.isConfirmEnabled ? BLUE : Colors.hint,
+              background: state.isConfirmEnabled ? Colors.primary : Colors.hint,
               color: Colors.white,
               fontSize: Fonts.body,
             }}

@@ -17,8 +17,6 @@ import { MyLoadingIndicator } from '../../../widgets/views/loading';
 import { usePlotScreen } from '../plot_screen';
 import { lockOrientation } from './orientation_lock';
 
-const BLUE = Colors.primary;
-
 /** The point editor: one polygon of the plot moved node by node over the home map. */
 export function EditPointPage(props: {
   readonly argument: ToInitialEditPointArguments;
@@ -85,7 +83,7 @@ export function EditPointPage(props: {
         height: 48,
         border: 0,
         borderRadius: Sizes.largePillRadius,
-        background: screen.arrowsDisabled ? Colors.grey55 : BLUE,
+        background: screen.arrowsDisabled ? Colors.grey55 : Colors.primary,
         padding: 0,
       }}
     >
@@ -167,7 +165,7 @@ export function EditPointPage(props: {
             height: 40,
             borderRadius: Sizes.pillRadius,
             border: 0,
-            background: BLUE,
+            background: Colors.primary,
             color: Colors.white,
           }}
         >

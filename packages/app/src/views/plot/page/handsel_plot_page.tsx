@@ -4,7 +4,7 @@ import { Colors, Fonts } from '../../../theme/theme';
 import { SheetTitle } from '../../../widgets/bottom_sheet';
 import { toolImage, useToolState } from '../../split/tool_strip';
 import type { HandselPlotPageState } from './handsel_plot_page_state';
-import { OperationSheet, SHEET_BLUE, SheetButtons } from './operation_sheet';
+import { OperationSheet, SheetButtons } from './operation_sheet';
 
 /** The hand-over page: the pilot's contact, the pilot found, "Next". */
 export function HandselPlotPage({
@@ -58,7 +58,7 @@ export function HandselPlotPage({
       <SheetButtons
         cancel={s.cancel}
         action={s.next}
-        actionColor={page.found ? SHEET_BLUE : Colors.hint}
+        actionColor={page.found ? Colors.primaryButton : Colors.hint}
         onCancel={close}
         onAction={() => void page.next()}
       />

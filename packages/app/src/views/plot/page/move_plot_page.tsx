@@ -7,7 +7,7 @@ import { SheetTitle } from '../../../widgets/bottom_sheet';
 import { PullToRefresh } from '../../demand/pull_to_refresh';
 import { toolImage, useToolState } from '../../split/tool_strip';
 import { type MovePlotPageState, teamProgressText } from './move_plot_page_state';
-import { OperationSheet, SHEET_BLUE, SheetButtons } from './operation_sheet';
+import { OperationSheet, SheetButtons } from './operation_sheet';
 
 const ACCEPTED = /^[一-龥a-zA-Z0-9|]*$/;
 
@@ -131,7 +131,7 @@ export function MovePlotPage({
         <button
           type="button"
           onClick={() => void page.search(text)}
-          style={{ border: 0, background: 'none', color: SHEET_BLUE }}
+          style={{ border: 0, background: 'none', color: Colors.primaryButton }}
         >
           {s.search}
         </button>
@@ -166,7 +166,7 @@ export function MovePlotPage({
       <SheetButtons
         cancel={s.cancel}
         action={s.moveTrue}
-        actionColor={page.selectedDemandId === -1 ? Colors.hint : SHEET_BLUE}
+        actionColor={page.selectedDemandId === -1 ? Colors.hint : Colors.primaryButton}
         onCancel={close}
         onAction={() => void page.movePlots()}
       />

@@ -14,10 +14,6 @@ import { CommonAppBar } from '../../../widgets/ui_helper';
 import { useS } from '../../../widgets/use_s';
 import type { CoverContent } from '../plot_screen';
 
-const NORMAL_BLUE = Colors.primary;
-const ABNORMAL_ORANGE = Colors.warningAlt;
-const BACKGROUND = Colors.greyF2;
-
 function groupTitle(s: S, group: FaultGroupKey): string {
   switch (group) {
     case 'system':
@@ -51,9 +47,9 @@ export function ErrorInfoPage({ close }: { close: () => void }) {
   return (
     <div
       data-route="survey_error_info"
-      style={{ position: 'absolute', inset: 0, background: BACKGROUND, overflowY: 'auto', zIndex: 50 }}
+      style={{ position: 'absolute', inset: 0, background: Colors.greyF2, overflowY: 'auto', zIndex: 50 }}
     >
-      <CommonAppBar title={s.errorInfo} backgroundColor={BACKGROUND} onPressed={close} />
+      <CommonAppBar title={s.errorInfo} backgroundColor={Colors.greyF2} onPressed={close} />
       <div style={{ background: Colors.white, margin: '10px 0' }}>
         {FAULT_GROUP_ORDER.map((group, i) => {
           const texts = state.groups[group];
@@ -79,11 +75,11 @@ export function ErrorInfoPage({ close }: { close: () => void }) {
               >
                 <span style={{ flex: 1, textAlign: 'left' }}>{groupTitle(s, group)}</span>
                 {abnormal ? (
-                  <span style={{ color: ABNORMAL_ORANGE }}>
+                  <span style={{ color: Colors.warningAlt }}>
                     {s.error}({texts.length})
                   </span>
                 ) : (
-                  <span style={{ color: NORMAL_BLUE }}>{s.normal}</span>
+                  <span style={{ color: Colors.primary }}>{s.normal}</span>
                 )}
                 <span style={{ width: 24, display: 'inline-flex', justifyContent: 'flex-end' }}>
                   {abnormal ? <IonIcon icon={chevronDown} /> : null}

@@ -42,9 +42,8 @@ const tag: CSSProperties = {
   whiteSpace: 'nowrap',
   border: '1px solid transparent',
 };
-const ORANGE = Colors.warning;
 const STYLES: Record<string, CSSProperties> = {
-  demand: { ...tag, color: Colors.white, background: ORANGE, borderColor: ORANGE },
+  demand: { ...tag, color: Colors.white, background: Colors.warning, borderColor: Colors.warning },
   merge: { ...tag, color: Colors.white, background: Colors.primary, borderColor: Colors.primary },
   method: { ...tag, color: Colors.blueGrey, background: Colors.selectedFill, borderColor: Colors.blueGrey },
   grey: { ...tag, color: Colors.blueGrey },
@@ -82,7 +81,7 @@ export function PlotFeatureWidget({ plot }: { plot: SelectPlot }) {
                   textOverflow: 'ellipsis',
                   color: Colors.orangeDark,
                   background: Colors.warningTint,
-                  borderColor: ORANGE,
+                  borderColor: Colors.warning,
                 }}
               >
                 {name}

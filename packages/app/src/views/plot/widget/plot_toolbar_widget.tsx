@@ -23,8 +23,6 @@ export const SORT_KEYS: readonly (readonly [string, MessageKey])[] = [
   ['2', 'sortByUpdateAt'],
 ];
 
-const BLUE = Colors.primary;
-
 /** The bar above a plot list: search, the select toggle with its count, and the sort menu. */
 export function PlotToolbarWidget(props: PlotToolbarProps) {
   const s = useS();
@@ -87,7 +85,7 @@ export function PlotToolbarWidget(props: PlotToolbarProps) {
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          background: props.selectMode ? BLUE : Colors.black04,
+          background: props.selectMode ? Colors.primary : Colors.black04,
           color: props.selectMode ? Colors.white : Colors.hint,
           fontSize: Fonts.small,
         }}
@@ -104,7 +102,7 @@ export function PlotToolbarWidget(props: PlotToolbarProps) {
               height: 15,
               borderRadius: Sizes.cardRadius,
               background: Colors.white,
-              color: BLUE,
+              color: Colors.primary,
               fontSize: Fonts.caption,
               lineHeight: '15px',
             }}
@@ -157,7 +155,7 @@ export function PlotToolbarWidget(props: PlotToolbarProps) {
                 background: 'transparent',
                 fontSize: Fonts.subtitle,
                 textAlign: 'left',
-                color: key === current ? BLUE : Colors.darkText,
+                color: key === current ? Colors.primary : Colors.darkText,
                 whiteSpace: 'nowrap',
               }}
             >

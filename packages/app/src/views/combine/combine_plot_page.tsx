@@ -6,7 +6,7 @@ import type { ToolPorts } from '../../bloc/plot_operations/tool_ports';
 import { S } from '../../generated/l10n';
 import type { SelectPlot } from '../../model/selection_records';
 import { SurveyGlobal } from '../../system_layer/survey_global';
-import { Colors, Fonts, Sizes } from '../../theme/theme';
+import { Colors, Fonts, Palette, Sizes } from '../../theme/theme';
 import { TipRow, useToolState } from '../split/tool_strip';
 
 const METHOD_LABELS: Readonly<Partial<Record<MappingType, string>>> = {
@@ -34,9 +34,9 @@ function Badge({ text, orange }: { text: string; orange?: boolean }) {
         padding: '0 4px',
         minWidth: orange ? 18 : undefined,
         textAlign: 'center',
-        color: orange ? Colors.white : Colors.blueGrey,
+        color: orange ? Colors.white : Palette.blueGrey,
         background: orange ? Colors.warning : 'transparent',
-        border: orange ? 0 : `1px solid ${Colors.blueGrey}`,
+        border: orange ? 0 : `1px solid ${Palette.blueGrey}`,
         borderRadius: 2,
       }}
     >
@@ -170,9 +170,9 @@ export function CombinePlotPage(props: {
             fontSize: Fonts.small,
           }}
         >
-          <span style={{ flex: 1, height: 1, background: Colors.greyDd }} />
+          <span style={{ flex: 1, height: 1, background: Palette.greyDd }} />
           {s.comList}
-          <span style={{ flex: 1, height: 1, background: Colors.greyDd }} />
+          <span style={{ flex: 1, height: 1, background: Palette.greyDd }} />
         </div>
         <div
           style={{

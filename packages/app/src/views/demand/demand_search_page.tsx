@@ -6,7 +6,7 @@ import { DemandSearchState, filterSearchInput } from '../../bloc/demand/demand_s
 import { DemandLogic } from '../../bloc/pending_services';
 import { S } from '../../generated/l10n';
 import { Toast } from '../../system_layer/toast';
-import { Colors, Fonts } from '../../theme/theme';
+import { Colors, Fonts, Palette } from '../../theme/theme';
 import { BottomSheet, halfScreenSheet } from '../../widgets/bottom_sheet';
 import { HighlightedText } from '../../widgets/highlighted_text';
 import { useScreenSize } from '../../widgets/screen_util';
@@ -97,14 +97,14 @@ export function DemandSearchPage({
           style={{
             background: 'none',
             border: 'none',
-            color: Colors.greyBb,
+            color: Palette.greyBb,
             fontSize: Fonts.title,
             display: 'flex',
           }}
         >
           <IonIcon icon={closeCircle} />
         </button>
-        <span style={{ width: 1, height: 16, background: Colors.greyDd }} />
+        <span style={{ width: 1, height: 16, background: Palette.greyDd }} />
         <button
           type="button"
           className="fq-search-go"
@@ -116,7 +116,7 @@ export function DemandSearchPage({
       </div>
       <div style={{ flex: 1, overflow: 'auto' }}>
         {state.results.length === 0 ? (
-          <div style={{ textAlign: 'center', color: Colors.greyBb, fontSize: Fonts.body, paddingTop: 40 }}>
+          <div style={{ textAlign: 'center', color: Palette.greyBb, fontSize: Fonts.body, paddingTop: 40 }}>
             {s.noSearchData}
           </div>
         ) : (

@@ -1,7 +1,7 @@
 import { type ReactNode, useRef, useState } from 'react';
 import { getTime } from '../../bloc/demand/demand_figures';
 import type { S } from '../../generated/l10n';
-import { Colors, Fonts } from '../../theme/theme';
+import { Fonts, Palette } from '../../theme/theme';
 
 type Phase = 'idle' | 'pull' | 'release' | 'refreshing' | 'done' | 'failed';
 
@@ -83,7 +83,7 @@ export function PullToRefresh({
           style={{
             textAlign: 'center',
             fontSize: Fonts.small,
-            color: Colors.grey77,
+            color: Palette.grey77,
             padding: 6,
             height: Math.max(pull / 2, 30),
           }}

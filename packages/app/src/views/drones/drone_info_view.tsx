@@ -14,7 +14,7 @@ import { MainBloc } from '../../bloc/main/main_bloc';
 import { publishPairedDrone } from '../../bloc/main/main_writers';
 import { DroneLogic } from '../../bloc/pending_services';
 import { Toast } from '../../system_layer/toast';
-import { Colors, Fonts } from '../../theme/theme';
+import { Colors, Fonts, Palette } from '../../theme/theme';
 import { PairDroneSuccessEvent } from '../../utilities/event_bus';
 import { AlertMessageDialog } from '../../widgets/dialogs/card_dialogs';
 import { useRegistry } from '../../widgets/service_context';
@@ -49,7 +49,7 @@ function InfoRow({ label, value, onTap }: { label: string; value: string; onTap?
   );
 }
 
-const divider = <div style={{ height: 1, background: Colors.scrim }} />;
+const divider = <div style={{ height: 1, background: Palette.black40 }} />;
 
 /** The paired drone's name and, online, its unpairing. */
 export function DroneInfoPage() {

@@ -17,7 +17,7 @@ import type { MainBloc } from '../../bloc/main/main_bloc';
 import { publishSurveyorConnected } from '../../bloc/main/main_writers';
 import { SurveyLogic } from '../../bloc/pending_services';
 import { TOAST_ABOVE, Toast } from '../../system_layer/toast';
-import { Colors, Fonts, Sizes } from '../../theme/theme';
+import { Colors, Fonts, Palette, Sizes } from '../../theme/theme';
 import type { PanelArgs } from '../../utilities/panel_args';
 import type { ServiceRegistry } from '../../utilities/service_registry';
 import { useBackKey } from '../../widgets/dialogs/back_guard';
@@ -128,7 +128,7 @@ export function PairSurveyPage(props: PairSurveyPageProps) {
   });
   return (
     <div
-      style={{ position: 'absolute', inset: 0, background: Colors.scrim, zIndex: 50 }}
+      style={{ position: 'absolute', inset: 0, background: Colors.coverBackdrop, zIndex: 50 }}
       data-route="pair_survey_page"
     >
       <div
@@ -215,7 +215,7 @@ export function PairSurveyPage(props: PairSurveyPageProps) {
             style={{
               position: 'absolute',
               inset: 0,
-              background: Colors.scrim50,
+              background: Palette.black50,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',

@@ -26,12 +26,12 @@ import {
 } from '../../bloc/home_page/home_survey_overlay';
 import type { MainBloc } from '../../bloc/main/main_bloc';
 import type { CalibrationShowList, SelectPoint, SelectPointList } from '../../model/selection_records';
-import { Colors, Fonts, Sizes } from '../../theme/theme';
+import { Colors, Fonts, Palette, Sizes } from '../../theme/theme';
 import { usePointerReorder } from '../../widgets/pointer_reorder';
 import { usePress } from '../../widgets/use_press';
 import { useS } from '../../widgets/use_s';
 
-const DARK: CSSProperties = { background: Colors.black70, color: Colors.white };
+const DARK: CSSProperties = { background: Colors.darkOverlay, color: Colors.white };
 
 /** The last value a signal delivered (replaying signals hand over their current one at once). */
 function useLast<T>(subject: { subscribe(f: (v: T) => void): { unsubscribe(): void } }, start: T): T {
@@ -335,7 +335,7 @@ export function EditPointBarView(props: {
                 flex: '0 0 auto',
                 background: Colors.selectedFill,
                 borderRadius: Sizes.radius,
-                border: `1px solid ${c.highlighted ? Colors.red : Colors.white}`,
+                border: `1px solid ${c.highlighted ? Palette.red : Colors.white}`,
                 color: Colors.primary,
                 fontSize: Fonts.small,
               }}

@@ -17,7 +17,7 @@ import { MainBloc } from '../../bloc/main/main_bloc';
 import { BaseStationBloc, CommunicationNetworkLogic, SurveyLogic } from '../../bloc/pending_services';
 import { PhoneNetwork } from '../../system_layer/phone_network';
 import { SurveyGlobal } from '../../system_layer/survey_global';
-import { Colors, Fonts } from '../../theme/theme';
+import { Colors, Fonts, Palette } from '../../theme/theme';
 import { ConfirmationDialog } from '../../widgets/dialogs/confirmation_dialog';
 import { useRouteArguments } from '../../widgets/route_arguments';
 import { useRegistry } from '../../widgets/service_context';
@@ -103,8 +103,8 @@ export function LocalNetworkManageView(props: {
                   row={sections.hub}
                   warningText={
                     <>
-                      <span style={{ color: Colors.grey42 }}>{s.none}</span>{' '}
-                      <span style={{ color: Colors.infoBlue }}>{s.connect}</span>
+                      <span style={{ color: Palette.grey42 }}>{s.none}</span>{' '}
+                      <span style={{ color: Colors.info }}>{s.connect}</span>
                     </>
                   }
                   onTap={openHubSetup}
@@ -139,7 +139,7 @@ export function LocalNetworkManageView(props: {
                 }
               >
                 {sections.drones.length === 0 ? (
-                  <div style={{ color: Colors.grey42 }}>{s.none}</div>
+                  <div style={{ color: Palette.grey42 }}>{s.none}</div>
                 ) : (
                   sections.drones.map((row) => (
                     <DeviceRow
@@ -165,7 +165,7 @@ export function LocalNetworkManageView(props: {
                 }
               >
                 {sections.surveyTools.length === 0 ? (
-                  <div style={{ color: Colors.grey42 }}>{s.none}</div>
+                  <div style={{ color: Palette.grey42 }}>{s.none}</div>
                 ) : (
                   sections.surveyTools.map((row) => (
                     <DeviceRow
@@ -212,7 +212,7 @@ function Section(props: {
         onClick={props.onTap}
         style={{ display: 'flex', alignItems: 'center', cursor: props.onTap ? 'pointer' : undefined }}
       >
-        <div style={{ flex: 1, color: Colors.grey9e, fontSize: Fonts.body, fontWeight: 500 }}>
+        <div style={{ flex: 1, color: Palette.grey9e, fontSize: Fonts.body, fontWeight: 500 }}>
           {props.title}
         </div>
         {props.onTap ? (
@@ -253,7 +253,7 @@ function DeviceRow(props: {
             <span>{props.warningText ?? row.warning}</span>
           </>
         ) : (
-          <span style={{ fontWeight: 'bold', color: Colors.grey42, whiteSpace: 'pre' }}>{row.label}</span>
+          <span style={{ fontWeight: 'bold', color: Palette.grey42, whiteSpace: 'pre' }}>{row.label}</span>
         )}
       </div>
       <IonIcon icon={chevronForward} />

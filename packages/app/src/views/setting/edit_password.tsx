@@ -14,7 +14,7 @@ import {
 import { UserLogic } from '../../domain/user_logic';
 import { S } from '../../generated/l10n';
 import { Toast } from '../../system_layer/toast';
-import { Colors, Fonts } from '../../theme/theme';
+import { Colors, Fonts, Palette } from '../../theme/theme';
 import { useService } from '../../widgets/service_context';
 import { useLoadingOverlay } from '../../widgets/use_loading_overlay';
 import { useS } from '../../widgets/use_s';
@@ -89,7 +89,7 @@ export function EditPassword() {
             borderBottom: `1px solid ${focused === i ? Colors.primary : Colors.lineLight}`,
           }}
         >
-          <span style={{ width: 150, color: focused === i ? Colors.primary : Colors.grey88 }}>{label}</span>
+          <span style={{ width: 150, color: focused === i ? Colors.primary : Palette.grey88 }}>{label}</span>
           <input
             name={name}
             type="password"
@@ -116,8 +116,8 @@ export function EditPassword() {
           data-testid="edit-password-confirm"
           style={
             {
-              '--color': ready ? Colors.primary : Colors.greyAa,
-              '--border-color': ready ? Colors.primary : Colors.greyAa,
+              '--color': ready ? Colors.primary : Palette.greyAa,
+              '--border-color': ready ? Colors.primary : Palette.greyAa,
             } as React.CSSProperties
           }
           onClick={submit}

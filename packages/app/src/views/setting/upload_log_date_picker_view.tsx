@@ -173,7 +173,7 @@ export function UploadLogDatePicker() {
         <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: 20, justifyContent: 'center' }}>
           <span
             style={{
-              background: Colors.orange,
+              background: Colors.required,
               color: Colors.white,
               borderRadius: '50%',
               width: 20,

@@ -1,6 +1,6 @@
 import { type CSSProperties, type ReactNode, useEffect, useReducer, useRef } from 'react';
 import { S } from '../../generated/l10n';
-import { Colors, Fonts, Sizes } from '../../theme/theme';
+import { Colors, Fonts, Palette, Sizes } from '../../theme/theme';
 
 /** Our own tool images, by name. */
 const TOOL_IMAGES = {
@@ -86,7 +86,7 @@ export function TipRow({
           height: 30,
           display: 'flex',
           alignItems: 'center',
-          background: Colors.white80,
+          background: Palette.white80,
           borderRadius: Sizes.radius,
           boxSizing: 'border-box',
           padding: '0 4px',

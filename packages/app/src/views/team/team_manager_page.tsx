@@ -10,7 +10,7 @@ import {
 } from '../../bloc/team/team_manager_state';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { Toast } from '../../system_layer/toast';
-import { Colors, Fonts, Sizes } from '../../theme/theme';
+import { Colors, Fonts, Palette, Sizes } from '../../theme/theme';
 import { joinText, labelled } from '../../utilities/text_join';
 import { BottomButtonBar } from '../../widgets/bottom_button_bar';
 import { AlertMessageDialog } from '../../widgets/dialogs/card_dialogs';
@@ -107,7 +107,7 @@ export function TeamManagerPage({
           overflowY: 'auto',
           background: Colors.white,
           borderRadius: '12px 12px 0 0',
-          boxShadow: `0 -1px 4px ${Colors.black06}`,
+          boxShadow: `0 -1px 4px ${Palette.black06}`,
         }}
       >
         {state.teamGroups.map((g, i) => (
@@ -165,11 +165,11 @@ function GroupEntry({
   const s = useS();
   const open = group.isExpansion === true;
   const box = {
-    background: Colors.primaryTint,
+    background: Palette.primaryTint,
     borderRadius: Sizes.radius,
     padding: '2px 6px',
     fontSize: Fonts.small,
-    color: Colors.grey55,
+    color: Palette.grey55,
   };
   return (
     <div className="fq-team-group" data-group={number}>
@@ -194,7 +194,7 @@ function GroupEntry({
         >
           <IonIcon
             icon={open ? chevronDown : chevronForward}
-            style={{ color: Colors.grey99, flex: 'none' }}
+            style={{ color: Palette.grey99, flex: 'none' }}
           />
           <span
             className="fq-group-label"
@@ -232,7 +232,7 @@ function GroupEntry({
           // biome-ignore lint/suspicious/noArrayIndexKey: a member may stand twice in one group
           <MemberRow key={i} group={group} member={m} state={state} />
         ))}
-      <div style={{ height: 8, background: Colors.greyF5 }} />
+      <div style={{ height: 8, background: Palette.greyF5 }} />
     </div>
   );
 }

@@ -4,7 +4,7 @@ import { filterSearchInput } from '../../bloc/demand/demand_search_state';
 import { TeamLogic } from '../../bloc/pending_services';
 import { TeamMemberSelectState } from '../../bloc/team/team_member_select_state';
 import { Toast } from '../../system_layer/toast';
-import { Colors, Fonts } from '../../theme/theme';
+import { Colors, Fonts, Palette } from '../../theme/theme';
 import { BottomButtonBar } from '../../widgets/bottom_button_bar';
 import { useFocusOnOpen } from '../../widgets/focus_on_open';
 import { useRegistry } from '../../widgets/service_context';
@@ -110,7 +110,7 @@ export function TeamMemberSelectPage({
         >
           <img src="assets/images/search_delete.svg" width={16} height={16} alt="" />
         </button>
-        <span style={{ width: 1, height: 16, background: Colors.greyDd }} />
+        <span style={{ width: 1, height: 16, background: Palette.greyDd }} />
         <button
           type="button"
           className="fq-search-go"

@@ -70,7 +70,7 @@ export function WifiFailureDialog(props: {
           key="connect"
           type="button"
           style={{
-            background: Colors.infoBlue,
+            background: Colors.info,
             color: Colors.white,
             border: 'none',
             borderRadius: Sizes.radius,

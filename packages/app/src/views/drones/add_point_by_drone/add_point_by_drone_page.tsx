@@ -342,7 +342,7 @@ function AddPointByDroneScreen({ args }: { args: ToInitialAddPointByDroneArgumen
           </div>
         ) : null}
         {editPlot && editing ? (
-          <div style={{ position: 'absolute', inset: 0, background: Colors.black70, zIndex: 10 }}>
+          <div style={{ position: 'absolute', inset: 0, background: Colors.darkOverlay, zIndex: 10 }}>
             <div
               style={{
                 position: 'absolute',

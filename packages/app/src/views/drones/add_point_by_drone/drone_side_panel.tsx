@@ -17,7 +17,7 @@ import {
 import { areaText } from '../../../bloc/boundary_point/plot_saved';
 import type { ScreenMetrics } from '../../../bloc/home_page/home_layout';
 import type { S } from '../../../generated/l10n';
-import { Colors, Fonts, Sizes } from '../../../theme/theme';
+import { Colors, Fonts, Palette, Sizes } from '../../../theme/theme';
 import { GpsSignal } from '../../../widgets';
 import { usePress } from '../../../widgets/use_press';
 
@@ -38,7 +38,7 @@ function Tile({ st, n, s, chinese }: Props & { n: number }) {
     () => onTileLongPress(st, n),
   );
   const main = boundary ? Colors.primary : Colors.warning;
-  const light = boundary ? Colors.selectedFill : Colors.warningWash;
+  const light = boundary ? Colors.selectedFill : Palette.warningWash;
   const marked =
     st.selectPointShortPressedMap.get(boundary) === n || st.selectPointLongPressedMap.get(boundary) === n;
   const area = ((st.obstacleAreaList[n - 1] ?? 0) / (chinese ? 1 : 15)).toFixed(2);
@@ -229,7 +229,7 @@ export function DroneSidePanel(props: Props) {
                 height: 40,
                 border: 0,
                 background: 'none',
-                color: finishOn ? Colors.primary : Colors.grey,
+                color: finishOn ? Colors.primary : Palette.grey,
               }}
             >
               {s.finishOk}
@@ -283,7 +283,7 @@ export function DroneCompactControls({ st, m, s, chinese }: Props) {
           width: 125,
           height: 40,
           borderRadius: Sizes.pillRadius,
-          background: Colors.white54,
+          background: Palette.white54,
           display: 'flex',
           zIndex: 2,
         }}
@@ -308,7 +308,7 @@ export function DroneCompactControls({ st, m, s, chinese }: Props) {
           height: 40,
           borderRadius: Sizes.pillRadius,
           border: 0,
-          background: Colors.white90,
+          background: Palette.white90,
           zIndex: 2,
         }}
       >
@@ -334,7 +334,7 @@ export function DroneCompactControls({ st, m, s, chinese }: Props) {
             border: 0,
             borderRadius: Sizes.radius,
             background: Colors.white,
-            color: finishOn ? Colors.primary : Colors.grey,
+            color: finishOn ? Colors.primary : Palette.grey,
             fontSize: Fonts.caption,
             zIndex: 2,
           }}

@@ -2,7 +2,7 @@ import type { AddPointByDroneScreenState } from '../../../bloc/add_point_by_dron
 import { droneStatusView, selectedPointBox } from '../../../bloc/add_point_by_drone/drone_flight_status';
 import type { ScreenMetrics } from '../../../bloc/home_page/home_layout';
 import type { S } from '../../../generated/l10n';
-import { Colors, Fonts, Sizes } from '../../../theme/theme';
+import { Colors, Fonts, Palette, Sizes } from '../../../theme/theme';
 
 interface Props {
   readonly st: AddPointByDroneScreenState;
@@ -48,7 +48,7 @@ export function DroneStatusColumn({ st, m, s }: Props) {
         flexDirection: 'column',
         gap: 4,
         fontSize: Fonts.caption,
-        color: Colors.white60,
+        color: Palette.white60,
         zIndex: 2,
       }}
     >
@@ -109,7 +109,7 @@ export function DroneStatusColumn({ st, m, s }: Props) {
           >
             {box.badge}
           </span>
-          <span style={{ width: 1, alignSelf: 'stretch', margin: '8px 0', background: Colors.white60 }} />
+          <span style={{ width: 1, alignSelf: 'stretch', margin: '8px 0', background: Palette.white60 }} />
           <div style={{ display: 'grid', gridTemplateColumns: 'auto auto auto auto', columnGap: 6 }}>
             <span>{s.lng}</span>
             <span style={{ color: Colors.accent }}>{box.longitude}</span>
@@ -140,7 +140,7 @@ export function DroneFlightData({ st, m, s, aboveSmallWindow }: Props & { aboveS
         ...placed,
         width: 200,
         boxSizing: 'border-box',
-        background: Colors.infoBlue80,
+        background: Palette.infoBlue80,
         color: Colors.white,
         fontSize: Fonts.caption,
         padding: 4,

@@ -10,7 +10,7 @@ import {
 import type { BoundaryPointScreenState } from '../../../bloc/boundary_point/boundary_screen_state';
 import { areaText } from '../../../bloc/boundary_point/plot_saved';
 import { SurveyGlobal } from '../../../system_layer/survey_global';
-import { Colors, Fonts, Sizes } from '../../../theme/theme';
+import { Colors, Fonts, Palette, Sizes } from '../../../theme/theme';
 import { usePress } from '../../../widgets/use_press';
 import { useS } from '../../../widgets/use_s';
 
@@ -31,7 +31,7 @@ export function ObstacleTiles({ st }: { st: BoundaryPointScreenState }) {
             testId={`obstacle-tile-${n}`}
             label={`${s.obstacle}${n} ${area}`}
             selected={selected}
-            colors={{ main: Colors.orangeHex, light: Colors.warningWash }}
+            colors={{ main: Palette.orangeHex, light: Palette.warningWash }}
             onTap={() => void onObstacleTileTap(st, n)}
             onLongPress={() => void onObstacleTileLongPress(st, n)}
           />
@@ -44,7 +44,7 @@ export function ObstacleTiles({ st }: { st: BoundaryPointScreenState }) {
 /** The hexagon toggle of the obstacle tab. */
 export function HexagonToggle({ st }: { st: BoundaryPointScreenState }) {
   const s = useS();
-  const color = st.isCircleObstacle ? Colors.orangeHex : Colors.grey;
+  const color = st.isCircleObstacle ? Palette.orangeHex : Palette.grey;
   return (
     <button
       type="button"
@@ -82,8 +82,8 @@ export function FinishButton({ st }: { st: BoundaryPointScreenState }) {
         height: 40,
         borderRadius: Sizes.pillRadius,
         background: Colors.white,
-        border: `1px solid ${on ? Colors.primary : Colors.grey}`,
-        color: on ? Colors.primary : Colors.grey,
+        border: `1px solid ${on ? Colors.primary : Palette.grey}`,
+        color: on ? Colors.primary : Palette.grey,
         fontSize: Fonts.body,
       }}
     >

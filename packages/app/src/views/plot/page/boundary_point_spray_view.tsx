@@ -13,7 +13,7 @@ import { PointSprayBloc } from '../../../bloc/point_spray/point_spray_bloc';
 import { StationState } from '../../../domain/base_station_logic';
 import { PhoneNetwork } from '../../../system_layer/phone_network';
 import { Toast } from '../../../system_layer/toast';
-import { Colors, Fonts, Sizes } from '../../../theme/theme';
+import { Colors, Fonts, Palette, Sizes } from '../../../theme/theme';
 import { useS } from '../../../widgets/use_s';
 import { PairSurveyPage, pairingLogicOf } from '../../home/pair_survey_page';
 import { usePlotScreen } from '../plot_screen';
@@ -126,7 +126,7 @@ export function BoundaryPointSprayPage(props: {
               >
                 {screen.plotName}
               </div>
-              <div data-testid="spray-info-line" style={{ fontSize: Fonts.note, color: Colors.grey88 }}>
+              <div data-testid="spray-info-line" style={{ fontSize: Fonts.note, color: Palette.grey88 }}>
                 GPS | {screen.infoLine}
               </div>
             </div>

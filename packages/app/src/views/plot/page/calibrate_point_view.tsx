@@ -12,7 +12,7 @@ import { SurveyLogic } from '../../../bloc/pending_services';
 import { PhoneNetwork } from '../../../system_layer/phone_network';
 import { SurveyGlobal } from '../../../system_layer/survey_global';
 import { Toast } from '../../../system_layer/toast';
-import { Colors, Fonts } from '../../../theme/theme';
+import { Colors, Fonts, Palette } from '../../../theme/theme';
 import { useS } from '../../../widgets/use_s';
 import { type PlotScreen, usePlotScreen } from '../plot_screen';
 
@@ -117,7 +117,7 @@ export function CalibratePointPage({ pageKey }: { pageKey: number }) {
           borderRadius: 19,
           color: Colors.white,
           fontSize: Fonts.emphasis,
-          background: survey ? Colors.lightBlueAccent : Colors.orangeAccent,
+          background: survey ? Palette.lightBlueAccent : Palette.orangeAccent,
         }}
       >
         {state.addButtonText}

@@ -9,7 +9,7 @@ import { PlotLogic } from '../../../bloc/pending_services';
 import { S } from '../../../generated/l10n';
 import { AppOrientation } from '../../../system_layer/screen_orientation';
 import { TOAST_ABOVE, Toast } from '../../../system_layer/toast';
-import { Colors, Fonts, Sizes } from '../../../theme/theme';
+import { Colors, Fonts, Palette, Sizes } from '../../../theme/theme';
 import { tables } from '../../../utilities/survey_tables';
 import { BottomSheet } from '../../../widgets/bottom_sheet';
 import { divider, Option, Row, shownCrop } from '../../../widgets/form_rows';
@@ -216,7 +216,7 @@ export function CreatePlotPage({
     />
   );
   const chosen = (text: string, hint: string) => (
-    <span style={{ color: text === '' ? Colors.greyBb : Colors.black }}>{text === '' ? hint : text}</span>
+    <span style={{ color: text === '' ? Palette.greyBb : Colors.black }}>{text === '' ? hint : text}</span>
   );
   const rows = state.rows;
   const precisions = [s.ordinary, s.Hightpre, 'RTK'];
@@ -299,7 +299,7 @@ export function CreatePlotPage({
               <div
                 style={{ padding: '8px 30px', fontSize: Fonts.body, minHeight: 70, boxSizing: 'border-box' }}
               >
-                <span style={{ color: Colors.orange }}>*</span>
+                <span style={{ color: Colors.required }}>*</span>
                 <span style={{ color: Colors.darkText, marginLeft: 3 }}>{s.pre}</span>
                 <div style={{ display: 'flex', gap: 16, marginTop: 6 }}>
                   {precisions.map((label, i) => {
@@ -333,7 +333,7 @@ export function CreatePlotPage({
                   style={{
                     fontSize: Fonts.caption,
                     marginTop: 4,
-                    color: state.mode !== 3 ? Colors.orangeDeep : Colors.grey99,
+                    color: state.mode !== 3 ? Palette.orangeDeep : Palette.grey99,
                   }}
                 >
                   {s.normalcant}

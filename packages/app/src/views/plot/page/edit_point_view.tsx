@@ -11,7 +11,7 @@ import {
 import { isLandscapeScreen } from '../../../bloc/home_page/home_layout';
 import { MapLogic } from '../../../bloc/pending_services';
 import { Toast } from '../../../system_layer/toast';
-import { Colors, Fonts, Sizes } from '../../../theme/theme';
+import { Colors, Fonts, Palette, Sizes } from '../../../theme/theme';
 import { useS } from '../../../widgets/use_s';
 import { MyLoadingIndicator } from '../../../widgets/views/loading';
 import { usePlotScreen } from '../plot_screen';
@@ -83,7 +83,7 @@ export function EditPointPage(props: {
         height: 48,
         border: 0,
         borderRadius: Sizes.largePillRadius,
-        background: screen.arrowsDisabled ? Colors.grey55 : Colors.primary,
+        background: screen.arrowsDisabled ? Palette.grey55 : Colors.primary,
         padding: 0,
       }}
     >
@@ -98,7 +98,7 @@ export function EditPointPage(props: {
         position: 'relative',
         flex: 1,
         height: landscape ? m.height : m.height * 0.45,
-        background: Colors.panelDark,
+        background: Palette.panelDark,
         color: Colors.white,
         padding: 16,
         display: 'flex',
@@ -150,8 +150,8 @@ export function EditPointPage(props: {
             height: 40,
             borderRadius: Sizes.pillRadius,
             background: 'transparent',
-            color: revokeOn ? Colors.white : Colors.white40,
-            border: `1px solid ${revokeOn ? Colors.white : Colors.white40}`,
+            color: revokeOn ? Colors.white : Palette.white40,
+            border: `1px solid ${revokeOn ? Colors.white : Palette.white40}`,
           }}
         >
           {s.revoke}

@@ -2,7 +2,7 @@ import type { SurveyDemand } from '@fieldquill/model';
 import { useState } from 'react';
 import type { ScreenMetrics } from '../../../bloc/home_page/home_layout';
 import { S } from '../../../generated/l10n';
-import { Colors, Fonts, Sizes } from '../../../theme/theme';
+import { Colors, Fonts, Palette, Sizes } from '../../../theme/theme';
 import { SheetTitle } from '../../../widgets/bottom_sheet';
 import { PullToRefresh } from '../../demand/pull_to_refresh';
 import { toolImage, useToolState } from '../../split/tool_strip';
@@ -112,7 +112,7 @@ export function MovePlotPage({
           style={{
             flex: 1,
             border: 0,
-            borderBottom: `1px solid ${Colors.greyDd}`,
+            borderBottom: `1px solid ${Palette.greyDd}`,
             fontSize: Fonts.body,
             padding: 4,
           }}
@@ -137,7 +137,7 @@ export function MovePlotPage({
         </button>
       </div>
       <div
-        style={{ flex: 1, overflowY: 'auto', padding: '0 16px', background: Colors.greyF6f7f9 }}
+        style={{ flex: 1, overflowY: 'auto', padding: '0 16px', background: Palette.greyF6f7f9 }}
         onScroll={(e) => {
           const el = e.currentTarget;
           if (page.morePages && el.scrollTop + el.clientHeight >= el.scrollHeight - 2)

@@ -3,7 +3,7 @@ import type { CSSProperties } from 'react';
 import { S } from '../../../generated/l10n';
 import type { SelectPlot } from '../../../model/selection_records';
 import { SurveyGlobal } from '../../../system_layer/survey_global';
-import { Colors, Fonts } from '../../../theme/theme';
+import { Colors, Fonts, Palette } from '../../../theme/theme';
 import { useS } from '../../../widgets/use_s';
 import { mappingTypeLabel } from './plot_reopen';
 
@@ -45,8 +45,8 @@ const tag: CSSProperties = {
 const STYLES: Record<string, CSSProperties> = {
   demand: { ...tag, color: Colors.white, background: Colors.warning, borderColor: Colors.warning },
   merge: { ...tag, color: Colors.white, background: Colors.primary, borderColor: Colors.primary },
-  method: { ...tag, color: Colors.blueGrey, background: Colors.selectedFill, borderColor: Colors.blueGrey },
-  grey: { ...tag, color: Colors.blueGrey },
+  method: { ...tag, color: Palette.blueGrey, background: Colors.selectedFill, borderColor: Palette.blueGrey },
+  grey: { ...tag, color: Palette.blueGrey },
 };
 
 /** The row of small tags under a plot's name. */
@@ -79,8 +79,8 @@ export function PlotFeatureWidget({ plot }: { plot: SelectPlot }) {
                   maxWidth: 60,
                   overflow: 'hidden',
                   textOverflow: 'ellipsis',
-                  color: Colors.orangeDark,
-                  background: Colors.warningTint,
+                  color: Palette.orangeDark,
+                  background: Palette.warningTint,
                   borderColor: Colors.warning,
                 }}
               >

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import type { MessageKey } from '../../../generated/l10n';
 import type { SelectPlot } from '../../../model/selection_records';
 import { SurveyGlobal } from '../../../system_layer/survey_global';
-import { Colors, Fonts, Sizes } from '../../../theme/theme';
+import { Colors, Fonts, Palette, Sizes } from '../../../theme/theme';
 import { useS } from '../../../widgets/use_s';
 import { SearchPlotPage } from '../page/search_plot_page';
 import { usePlotScreen } from '../plot_screen';
@@ -51,7 +51,7 @@ export function PlotToolbarWidget(props: PlotToolbarProps) {
         margin: '0 5px',
         borderRadius: 3,
         border: 0,
-        background: Colors.black04,
+        background: Palette.black04,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -85,7 +85,7 @@ export function PlotToolbarWidget(props: PlotToolbarProps) {
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          background: props.selectMode ? Colors.primary : Colors.black04,
+          background: props.selectMode ? Colors.primary : Palette.black04,
           color: props.selectMode ? Colors.white : Colors.hint,
           fontSize: Fonts.small,
         }}
@@ -131,7 +131,7 @@ export function PlotToolbarWidget(props: PlotToolbarProps) {
             top: 40,
             background: Colors.white,
             zIndex: 30,
-            boxShadow: `0 3px 10px ${Colors.black20}`,
+            boxShadow: `0 3px 10px ${Palette.black20}`,
             borderRadius: Sizes.radius,
           }}
         >

@@ -1,26 +1,22 @@
 /**
- * The app's look, in one place: its colours by role, its text sizes and weights and the measures that
- * recur from page to page. Screens take every colour and recurring size from here; the CSS files read the
- * same colours as custom properties from `theme.css` (the `--fq-` names, kept equal to these by a test).
- * The map layer's drawing colours are the map package's own table (`MAP_DRAWING_COLORS`).
+ * The app's look, in one place. `Palette` names the colours by their shade; `Colors` names what they are
+ * for, and the screens take their colours from `Colors` (a rarer tone with no role of its own they take from
+ * `Palette`); the CSS files read the same colours as custom properties from `theme.css` (the `--fq-` names,
+ * kept equal to these by a test). The map layer's drawing colours are the map package's own table
+ * (`MAP_DRAWING_COLORS`).
  */
 
-/** Colours by role; the rarer tones by their shade. */
-export const Colors = {
-  /** The app's blue: titles, selected tabs and chips, links, outlined buttons. */
-  primary: '#498AF0',
-  /** The second blue: the plots' colour, the pairing sheets, values picked in a form. */
-  accent: '#498AF1',
-  /** Filled buttons and the sheets' confirm buttons. */
-  primaryButton: '#5894F2',
-  /** The fill of a selected chip or row (its text is `primary`). */
-  selectedFill: '#F3F8FF',
+/** Every colour the app draws, by its shade. */
+export const Palette = {
+  blue498af0: '#498AF0',
+  blue498af1: '#498AF1',
+  blue5894f2: '#5894F2',
+  blueF3f8ff: '#F3F8FF',
   primaryTint: '#F2F6FD',
   primaryWash: '#E9F1FA',
   primaryPale: '#C9D6EE',
   primaryShade20: 'rgba(73,138,240,0.2)',
   primaryShade25: 'rgba(73,138,240,0.25)',
-  /** The unselected tab's text and the dimmed outlines. */
   blueGrey: '#B8C0D0',
   blueGreyWash: '#EEF2F8',
   blueGreyTint: '#F1F4FA',
@@ -30,26 +26,15 @@ export const Colors = {
   infoBlueDark: '#1976D2',
   lightBlueAccent: '#40C4FF',
   gpsIdle: '#BBDEFB',
-  /** Page and panel backgrounds, text on a coloured fill. */
   white: '#fff',
-  /** Text. */
   black: '#000',
-  primaryText: 'rgba(0,0,0,0.87)',
-  /** Secondary text and icons. */
-  secondaryText: 'rgba(0,0,0,0.54)',
-  secondaryTextDialog: 'rgba(0, 0, 0, 0.537)',
+  black87: 'rgba(0,0,0,0.87)',
+  black54: 'rgba(0,0,0,0.54)',
   black38: 'rgba(0,0,0,0.38)',
-  /** Hints and disabled text. */
-  hint: 'rgba(0,0,0,0.26)',
-  /** Divider lines. */
-  divider: 'rgba(0,0,0,0.12)',
-  /** The dimming behind a bottom sheet. */
-  sheetBackdrop: 'rgba(0,0,0,0.54)',
-  /** The dimming behind a page over the home screen. */
-  scrim: 'rgba(0,0,0,0.4)',
-  scrim50: 'rgba(0,0,0,0.5)',
-  /** The profile page's dimming and the sign-in card's shadow, in their short form. */
-  scrim40: '#0006',
+  black26: 'rgba(0,0,0,0.26)',
+  black12: 'rgba(0,0,0,0.12)',
+  black40: 'rgba(0,0,0,0.4)',
+  black50: 'rgba(0,0,0,0.5)',
   shadow13: '#0002',
   black45: 'rgba(0,0,0,0.45)',
   black60: 'rgba(0,0,0,0.6)',
@@ -76,8 +61,7 @@ export const Colors = {
   white30: 'rgba(255,255,255,0.3)',
   white12: 'rgba(255, 255, 255, 0.12)',
   panelDark: '#1E2229',
-  /** Dark text of forms and lists. */
-  darkText: '#333',
+  grey33: '#333',
   grey42: '#424242',
   grey55: '#555',
   grey66: '#666',
@@ -86,20 +70,17 @@ export const Colors = {
   grey: 'grey',
   grey88: '#888',
   grey99: '#999',
-  /** Grey labels and values. */
-  greyText: '#9a9a9a',
+  grey9a: '#9a9a9a',
   grey9e: '#9E9E9E',
   greyAa: '#aaa',
   greyBb: '#bbb',
   greyCc: '#ccc',
   greyD9: '#d9d9d9',
   greyDd: '#ddd',
-  /** Borders and separators. */
-  line: '#e0e0e0',
+  greyE0: '#e0e0e0',
   greyE5: '#E5E5E5',
   greyE6: '#E6E6E6',
-  /** Light separators and pressed fills. */
-  lineLight: '#eee',
+  greyEe: '#eee',
   greyF0: '#F0F0F0',
   greyF2: '#F2F2F2',
   greyF2f3f5: '#F2F3F5',
@@ -107,22 +88,17 @@ export const Colors = {
   greyF5: '#F5F5F5',
   greyF6: '#F6F6F6',
   greyF6f7f9: '#F6F7F9',
-  /** The information pages' bar and the panels' own background. */
-  panelBackground: '#fafafa',
-  /** Failures, deletions and alarms. */
-  danger: '#F44336',
+  greyFa: '#fafafa',
+  red44336: '#F44336',
   dangerDark: '#d33',
   dangerBright: '#FF5346',
   dangerPale: '#EF9A9A',
   red: 'red',
-  /** Obstacles and warnings. */
-  warning: '#FFA425',
+  orangeA425: '#FFA425',
   warningAlt: '#FFA428',
-  /** The required mark of a form row. */
   orange: 'orange',
   orangeHex: '#FFA500',
   orangeAccent: '#FFAB40',
-  /** The survey overlay's tints: a good fix, a failure, a warning, a point in hand, a point not reached. */
   overlayGreen: '#3FD26B',
   overlayRed: '#F04A4A',
   overlayOrange: '#FF9A2E',
@@ -133,12 +109,73 @@ export const Colors = {
   orangeDark: '#E59F26',
   warningWash: '#FFF2E1',
   warningTint: '#FFF3DA',
-  /** Success. */
-  success: '#4CAF50',
+  green4caf50: '#4CAF50',
   green: 'green',
   yellow: 'yellow',
   greenSoft: '#9CC57F',
   greenWash: '#EEF3E8',
+} as const;
+
+/** The colours by what they are for. */
+export const Colors = {
+  /** The app's blue: titles, selected tabs and chips, links, outlined buttons. */
+  primary: Palette.blue498af0,
+  /** The second blue: the plots' colour, the pairing sheets, values picked in a form, a lit GPS stroke. */
+  accent: Palette.blue498af1,
+  /** Filled buttons and the sheets' confirm and cancel outlines. */
+  primaryButton: Palette.blue5894f2,
+  /** The fill of a selected chip or row (its text is `primary`). */
+  selectedFill: Palette.blueF3f8ff,
+  /** The device pages' blue: scan and pairing buttons, information links. */
+  info: Palette.infoBlue,
+  /** Page, sheet and panel backgrounds; text and icons on a coloured fill. */
+  white: Palette.white,
+  /** Text on the pages' white; icons. */
+  black: Palette.black,
+  /** Body text where it is drawn at the toolkit's strength. */
+  primaryText: Palette.black87,
+  /** Secondary text and icons, and the dialogs' messages. */
+  secondaryText: Palette.black54,
+  /** Hints, empty-state texts and disabled controls. */
+  hint: Palette.black26,
+  /** Divider lines between rows. */
+  divider: Palette.black12,
+  /** Borders and separators of fields and cards. */
+  line: Palette.greyE0,
+  /** Light separators and pressed fills. */
+  lineLight: Palette.greyEe,
+  /** Dark text of forms and lists. */
+  darkText: Palette.grey33,
+  /** Grey labels and values. */
+  greyText: Palette.grey9a,
+  /** The information pages' bar and the panels' own background. */
+  panelBackground: Palette.greyFa,
+  /** Failures, deletions and alarms. */
+  danger: Palette.red44336,
+  /** Obstacles and warnings. */
+  warning: Palette.orangeA425,
+  /** Success. */
+  success: Palette.green4caf50,
+  /** The required mark of a form row. */
+  required: Palette.orange,
+  /** The dimming behind a bottom sheet. */
+  sheetBackdrop: Palette.black54,
+  /** The dimming behind a page or a dialog over the home screen. */
+  coverBackdrop: Palette.black40,
+  /** The dark boxes drawn over the map: the survey overlay's readings, the drone panels. */
+  darkOverlay: Palette.black70,
+  /** An unlit stroke of the GPS signal. */
+  gpsIdle: Palette.gpsIdle,
+  /** The survey overlay's tints: a good fix, */
+  overlayGreen: Palette.overlayGreen,
+  /** a failure, */
+  overlayRed: Palette.overlayRed,
+  /** a warning, */
+  overlayOrange: Palette.overlayOrange,
+  /** a point in hand, */
+  overlayLightBlue: Palette.overlayLightBlue,
+  /** a point not reached. */
+  overlayLightGrey: Palette.overlayLightGrey,
 } as const;
 
 /** Text sizes (px) and weights. */

@@ -23,7 +23,7 @@ import {
 } from '../bloc/user_profile/profile_bloc';
 import { UserLogic } from '../domain/user_logic';
 import { PASSING_TOAST } from '../system_layer/toast';
-import { Colors, Fonts, Sizes } from '../theme/theme';
+import { Colors, Fonts, Palette, Sizes } from '../theme/theme';
 import { useService } from '../widgets/service_context';
 import { rootNavigator } from './login/root_navigator';
 
@@ -73,7 +73,7 @@ export function ProfilePage() {
             <span>{'•'.repeat(12)}</span>
           </IonItem>
         </IonList>
-        <p style={{ color: Colors.red, padding: '0 16px' }}>
+        <p style={{ color: Palette.red, padding: '0 16px' }}>
           {state instanceof ProfileStateUpdateError ? state.errorMessage : ''}
         </p>
         <IonButton fill="clear" onClick={() => bloc.add(new ProfileEventLogOut())}>
@@ -126,7 +126,7 @@ function PasswordDialog(props: {
       style={{
         position: 'fixed',
         inset: 0,
-        background: Colors.scrim40,
+        background: Colors.coverBackdrop,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -152,7 +152,7 @@ function PasswordDialog(props: {
             >
               👁
             </button>
-            {errors[i] && <div style={{ color: Colors.red, fontSize: Fonts.small }}>{errors[i]}</div>}
+            {errors[i] && <div style={{ color: Palette.red, fontSize: Fonts.small }}>{errors[i]}</div>}
           </div>
         ))}
         <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 12 }}>

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { Colors, Fonts, Sizes } from '../theme/theme';
+import { Colors, Fonts, Palette, Sizes } from '../theme/theme';
 
 /** One big button of the bar: blue outline, blue fill, or the grey outline of a Cancel beside a filled button. */
 export interface BarButton {
@@ -20,7 +20,7 @@ const LOOKS: Readonly<Record<BarButton['look'], CSSProperties>> = {
     fontSize: Fonts.emphasis,
   },
   filled: { border: 'none', background: Colors.primary, color: Colors.white },
-  cancel: { border: `1px solid ${Colors.greyCc}`, background: Colors.white },
+  cancel: { border: `1px solid ${Palette.greyCc}`, background: Colors.white },
 };
 
 /** A page's bottom bar of one or two big rounded buttons side by side. */

@@ -2,14 +2,12 @@ import { IonIcon } from '@ionic/react';
 import { chevronForward, closeCircle } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { PlotAttributeTables } from '../bloc/boundary_point/plot_attribute_tables';
-import { Colors, Fonts, Sizes } from '../theme/theme';
+import { Colors, Fonts, Palette, Sizes } from '../theme/theme';
 import { cropDisplayName } from '../utilities/crop_names';
 import { imageAssetPath } from '../utilities/survey_tables';
 
 // The rows of the plot forms (the plot form, the drone screen's plot editor) and
 // the picture-over-text options of their choice sheets.
-
-const DARK = Colors.darkText;
 
 /** An option's picture over its text; a picture the build lacks leaves its place empty. */
 export function Option({
@@ -36,7 +34,7 @@ export function Option({
         flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'center',
-        color: DARK,
+        color: Colors.darkText,
         fontSize: Fonts.body,
       }}
     >
@@ -91,9 +89,9 @@ export function Row({
         fontSize: Fonts.body,
       }}
     >
-      <span style={{ color: required ? Colors.orange : 'transparent' }}>*</span>
+      <span style={{ color: required ? Colors.required : 'transparent' }}>*</span>
       <span style={{ width: 3 }} />
-      <span style={{ color: DARK }}>{title}</span>
+      <span style={{ color: Colors.darkText }}>{title}</span>
       <span style={{ width: 24 }} />
       {content}
       <span style={{ flex: 1 }} />
@@ -105,7 +103,7 @@ export function Row({
             e.stopPropagation();
             clear();
           }}
-          style={{ border: 0, background: 'transparent', color: Colors.grey, marginRight: 5 }}
+          style={{ border: 0, background: 'transparent', color: Palette.grey, marginRight: 5 }}
         >
           <IonIcon icon={closeCircle} style={{ fontSize: Fonts.subtitle }} />
         </button>
@@ -118,7 +116,7 @@ export function Row({
             e.stopPropagation();
             arrow();
           }}
-          style={{ border: 0, background: 'transparent', color: Colors.grey }}
+          style={{ border: 0, background: 'transparent', color: Palette.grey }}
         >
           <IonIcon icon={chevronForward} style={{ fontSize: 25 }} />
         </button>

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { ellipsisHorizontal } from 'ionicons/icons';
 import type { CSSProperties, ReactNode, Ref } from 'react';
-import { Colors, Fonts } from '../theme/theme';
+import { Fonts, Palette } from '../theme/theme';
 
 /**
  * A list row that opens on a tap (or Enter) and holds buttons of its own,
@@ -33,7 +33,7 @@ export function MenuRow(props: {
 }
 
 /** The grey "..." of the menu buttons. */
-const DOTS_LOOK: CSSProperties = { fontSize: Fonts.display, color: Colors.grey66 };
+const DOTS_LOOK: CSSProperties = { fontSize: Fonts.display, color: Palette.grey66 };
 
 /**
  * The row's "..." button: it opens the menu at itself (the row does not open).

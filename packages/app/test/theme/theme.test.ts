@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { Colors } from '../../src/theme/theme';
+import { Colors, Palette } from '../../src/theme/theme';
 
 const src = join(__dirname, '..', '..', 'src');
 /** A colour as the CSS formatter writes it: lower case, no spaces. */
@@ -23,18 +23,28 @@ const RAW_COLOUR =
 const code = (line: string) => (line.trim().startsWith('*') ? '' : line.replace(/\/\/.*$|\/\*.*?\*\//g, ''));
 
 describe('the theme', () => {
+  /** Every colour by its CSS name: the shades, then the roles (a role named like a shade has its value). */
+  const byName = () => {
+    const all: Record<string, string> = {};
+    for (const [k, v] of [...Object.entries(Palette), ...Object.entries(Colors)]) {
+      const name = kebab(k);
+      expect(all[name] ?? spelled(v), `--fq-${name} names two colours`).toBe(spelled(v));
+      all[name] = spelled(v);
+    }
+    return all;
+  };
+
   it('theme.css names every colour of the theme module, with the same value', () => {
     const css = readFileSync(join(src, 'theme', 'theme.css'), 'utf8');
     const properties = Object.fromEntries(
       [...css.matchAll(/--fq-([\w-]+):\s*([^;]+);/g)].map((m) => [m[1], spelled(m[2])]),
     );
-    const expected = Object.fromEntries(Object.entries(Colors).map(([k, v]) => [kebab(k), spelled(v)]));
-    expect(properties).toEqual(expected);
+    expect(properties).toEqual(byName());
   });
 
   it('the CSS files read only colours the theme defines', () => {
     const css = filesUnder(src).filter((f) => f.endsWith('.css') && !f.endsWith('theme.css'));
-    const known = new Set(Object.keys(Colors).map(kebab));
+    const known = new Set(Object.keys(byName()));
     const unknown = css.flatMap((f) =>
       [...readFileSync(f, 'utf8').matchAll(/var\(--fq-([\w-]+)\)/g)]
         .map((m) => m[1])
@@ -42,6 +52,11 @@ describe('the theme', () => {
         .map((name) => `${relative(src, f)}: --fq-${name}`),
     );
     expect(unknown).toEqual([]);
+  });
+
+  it('every role is a colour of the palette', () => {
+    const shades = new Set<string>(Object.values(Palette));
+    expect(Object.entries(Colors).filter(([, v]) => !shades.has(v))).toEqual([]);
   });
 
   it('no screen or widget spells out a colour of its own', () => {

@@ -14,6 +14,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { createElement as h } from 'react';
 import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Colors } from '../../src/theme/theme';
 import {
   BaseStationDroneInfo,
   BaseStationStatusFollower,
@@ -23,7 +24,6 @@ import {
   DeviceIcon,
   GpsSignal,
 } from '../../src/widgets';
-import { GPS_ACTIVE } from '../../src/widgets/device/gps_signal';
 
 vi.mock('@ionic/react', async () => (await import('./ionic_stub')).ionicStub);
 
@@ -52,7 +52,7 @@ describe('GpsSignal', () => {
   ])('%s lights %i strokes, from the left', (kind, lit) => {
     const { container } = render(h(GpsSignal, { kind }));
     const strokes = Array.from(container.querySelectorAll('line')).map(
-      (l) => l.getAttribute('stroke') === GPS_ACTIVE,
+      (l) => l.getAttribute('stroke') === Colors.accent,
     );
     expect(strokes).toEqual([0, 1, 2, 3, 4].map((i) => i < lit));
   });

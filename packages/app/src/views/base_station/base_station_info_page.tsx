@@ -8,7 +8,7 @@ import { MainBloc } from '../../bloc/main/main_bloc';
 import type { BaseStationInfo } from '../../domain/base_station_logic';
 import type { S } from '../../generated/l10n';
 import { SurveyGlobal } from '../../system_layer/survey_global';
-import { Colors, Fonts, Sizes } from '../../theme/theme';
+import { Colors, Fonts, Palette, Sizes } from '../../theme/theme';
 import { BaseStationStateEvent, EventBusUtil } from '../../utilities/event_bus';
 import { useRegistry } from '../../widgets/service_context';
 import { CommonAppBar } from '../../widgets/ui_helper';
@@ -16,7 +16,6 @@ import { useS } from '../../widgets/use_s';
 import { rootNavigator } from '../login/root_navigator';
 
 const log = new Logger('BaseStationInfoPage');
-const BLUE = Colors.primary;
 
 function Cell({ label, value }: { label: string; value?: string }) {
   return (
@@ -24,7 +23,7 @@ function Cell({ label, value }: { label: string; value?: string }) {
       {value === undefined ? null : (
         <>
           <div style={{ color: Colors.black, fontSize: Fonts.body }}>{label}</div>
-          <div style={{ color: Colors.scrim, fontSize: Fonts.small, marginTop: 4 }}>{value}</div>
+          <div style={{ color: Palette.black40, fontSize: Fonts.small, marginTop: 4 }}>{value}</div>
         </>
       )}
     </div>
@@ -128,7 +127,7 @@ export function BaseStationInfoPage({ info, onModeSwitch, close }: BaseStationIn
   const markOf = (m: number) => (
     <IonIcon
       icon={sheetMode === m ? radioButtonOn : radioButtonOff}
-      style={{ color: BLUE, fontSize: Fonts.heading }}
+      style={{ color: Colors.primary, fontSize: Fonts.heading }}
     />
   );
   const sheetRow = (m: number, label: string) => (
@@ -155,14 +154,14 @@ export function BaseStationInfoPage({ info, onModeSwitch, close }: BaseStationIn
   return (
     <div
       data-route="base_station_info_page"
-      style={{ height: '100%', background: Colors.greyF5, overflowY: 'auto' }}
+      style={{ height: '100%', background: Palette.greyF5, overflowY: 'auto' }}
     >
       <CommonAppBar title={s.stationInfo} backgroundColor={Colors.white} onPressed={close} />
       <div style={{ height: 1, background: Colors.divider }} />
       <div
         style={{
           height: 52,
-          background: BLUE,
+          background: Colors.primary,
           color: Colors.white,
           display: 'flex',
           alignItems: 'center',
@@ -193,10 +192,10 @@ export function BaseStationInfoPage({ info, onModeSwitch, close }: BaseStationIn
         </div>
       )}
       <div style={{ ...card, padding: 12, display: 'flex', gap: 8 }} data-testid="base-station-fault">
-        <IonIcon icon={warningOutline} style={{ fontSize: Fonts.heading, color: Colors.orangeDim }} />
+        <IonIcon icon={warningOutline} style={{ fontSize: Fonts.heading, color: Palette.orangeDim }} />
         <div>
           <div style={{ fontSize: Fonts.body }}>{s.errorInfo}</div>
-          <div style={{ fontSize: Fonts.small, color: Colors.scrim, marginTop: 4 }}>{texts.status}</div>
+          <div style={{ fontSize: Fonts.small, color: Palette.black40, marginTop: 4 }}>{texts.status}</div>
         </div>
       </div>
       <IonModal isOpen={sheetMode !== null} className="bottom-sheet" onDidDismiss={() => setSheetMode(null)}>

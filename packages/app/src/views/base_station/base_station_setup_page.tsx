@@ -69,7 +69,7 @@ export function BaseStationSetupDialog(props: {
           key="setup"
           type="button"
           style={{
-            background: Colors.infoBlue,
+            background: Colors.info,
             color: Colors.white,
             border: 'none',
             borderRadius: Sizes.radius,

@@ -180,7 +180,7 @@ export function BaseStationDialog(props: {
       }
       cancel={s.no}
       confirm={s.yes}
-      color={Colors.infoBlue}
+      color={Colors.info}
       onConfirm={() => {
         if (stations.length > 1) void openDevicePage('base_station_view');
       }}

@@ -6,10 +6,8 @@ import type { ToolPorts } from '../../bloc/plot_operations/tool_ports';
 import { S } from '../../generated/l10n';
 import type { SelectPlot } from '../../model/selection_records';
 import { SurveyGlobal } from '../../system_layer/survey_global';
-import { Colors, Fonts, Sizes } from '../../theme/theme';
+import { Colors, Fonts, Palette, Sizes } from '../../theme/theme';
 import { TipRow, useToolState } from '../split/tool_strip';
-
-const BLUE = Colors.primary;
 
 const METHOD_LABELS: Readonly<Partial<Record<MappingType, string>>> = {
   [MappingType.LOW_PRECISION]: '普通',
@@ -36,9 +34,9 @@ function Badge({ text, orange }: { text: string; orange?: boolean }) {
         padding: '0 4px',
         minWidth: orange ? 18 : undefined,
         textAlign: 'center',
-        color: orange ? Colors.white : Colors.blueGrey,
+        color: orange ? Colors.white : Palette.blueGrey,
         background: orange ? Colors.warning : 'transparent',
-        border: orange ? 0 : `1px solid ${Colors.blueGrey}`,
+        border: orange ? 0 : `1px solid ${Palette.blueGrey}`,
         borderRadius: 2,
       }}
     >
@@ -88,7 +86,7 @@ function Cell({ tool, index, origin }: { tool: Selection; index: number; origin?
         minHeight: 84,
         padding: 0,
         background: origin ? Colors.selectedFill : Colors.white,
-        border: ticked ? `1px solid ${BLUE}` : '1px solid transparent',
+        border: ticked ? `1px solid ${Colors.primary}` : '1px solid transparent',
         borderRadius: Sizes.radius,
         boxShadow: origin ? 'none' : `0 1px 3px ${Colors.divider}`,
       }}
@@ -102,7 +100,7 @@ function Cell({ tool, index, origin }: { tool: Selection; index: number; origin?
             right: 0,
             width: 16,
             height: 16,
-            background: BLUE,
+            background: Colors.primary,
             color: Colors.white,
             fontSize: Fonts.small,
             lineHeight: '16px',
@@ -113,7 +111,9 @@ function Cell({ tool, index, origin }: { tool: Selection; index: number; origin?
         </span>
       ) : null}
       {origin ? (
-        <span style={{ position: 'absolute', right: 8, bottom: 6, color: BLUE, fontSize: Fonts.small }}>
+        <span
+          style={{ position: 'absolute', right: 8, bottom: 6, color: Colors.primary, fontSize: Fonts.small }}
+        >
           {S.current.noCombine}
         </span>
       ) : null}
@@ -170,9 +170,9 @@ export function CombinePlotPage(props: {
             fontSize: Fonts.small,
           }}
         >
-          <span style={{ flex: 1, height: 1, background: Colors.greyDd }} />
+          <span style={{ flex: 1, height: 1, background: Palette.greyDd }} />
           {s.comList}
-          <span style={{ flex: 1, height: 1, background: Colors.greyDd }} />
+          <span style={{ flex: 1, height: 1, background: Palette.greyDd }} />
         </div>
         <div
           style={{
@@ -197,8 +197,8 @@ export function CombinePlotPage(props: {
             margin: 10,
             borderRadius: 22,
             background: Colors.white,
-            border: `1px solid ${tool.startEnabled ? BLUE : Colors.hint}`,
-            color: tool.startEnabled ? BLUE : Colors.hint,
+            border: `1px solid ${tool.startEnabled ? Colors.primary : Colors.hint}`,
+            color: tool.startEnabled ? Colors.primary : Colors.hint,
           }}
         >
           {s.startCom}

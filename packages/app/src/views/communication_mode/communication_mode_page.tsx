@@ -20,7 +20,7 @@ import { statusValues } from '../../bloc/device_operation';
 import { MainBloc } from '../../bloc/main/main_bloc';
 import { BaseStationBloc, CommunicationNetworkLogic, SurveyLogic } from '../../bloc/pending_services';
 import { PhoneNetwork } from '../../system_layer/phone_network';
-import { Colors, Fonts, Sizes } from '../../theme/theme';
+import { Colors, Fonts, Palette, Sizes } from '../../theme/theme';
 import { labelled } from '../../utilities/text_join';
 import { ComhubReconnectDialog } from '../../widgets/device/device_dialogs';
 import { AlertMessageDialog } from '../../widgets/dialogs/card_dialogs';
@@ -212,7 +212,7 @@ function DeviceCard(props: {
       onClick={props.onTap}
       onKeyDown={(e) => e.key === 'Enter' && props.onTap()}
       style={{
-        border: `1px solid ${Colors.greyDd}`,
+        border: `1px solid ${Palette.greyDd}`,
         borderRadius: Sizes.cardRadius,
         padding: 12,
         marginBottom: 10,
@@ -241,7 +241,7 @@ function DeviceCard(props: {
           <span>{tip}</span>
         </div>
       </div>
-      <IonIcon icon={chevronForward} style={{ color: Colors.grey99 }} />
+      <IonIcon icon={chevronForward} style={{ color: Palette.grey99 }} />
     </div>
   );
 }

@@ -3,17 +3,15 @@ import type { ReactNode } from 'react';
 import { cardFigures, demandTypeBadge } from '../../bloc/demand/demand_figures';
 import type { MessageKey } from '../../generated/l10n';
 import { S } from '../../generated/l10n';
-import { Colors, Fonts, Sizes } from '../../theme/theme';
+import { Colors, Fonts, Palette, Sizes } from '../../theme/theme';
 import { MenuRow, RowMenuButton } from '../../widgets/menu_row';
-
-export const BLUE = Colors.primary;
 
 /** One figure cell: the value in accent blue above its label. */
 function FigureCell({ value, label }: { value: string; label: string }) {
   return (
     <div style={{ flex: 1, textAlign: 'center' }}>
-      <div style={{ color: BLUE, fontWeight: 'bold', fontSize: Fonts.subtitle }}>{value}</div>
-      <div style={{ color: Colors.grey66, fontSize: Fonts.small, marginTop: 2 }}>{label}</div>
+      <div style={{ color: Colors.primary, fontWeight: 'bold', fontSize: Fonts.subtitle }}>{value}</div>
+      <div style={{ color: Palette.grey66, fontSize: Fonts.small, marginTop: 2 }}>{label}</div>
     </div>
   );
 }
@@ -74,7 +72,7 @@ export function DemandCard({ demand, onMore, onOpen, name, forSearch = false }: 
           alignItems: 'center',
           marginTop: 6,
           fontSize: Fonts.label,
-          color: Colors.grey66,
+          color: Palette.grey66,
         }}
       >
         <span

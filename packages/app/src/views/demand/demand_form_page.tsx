@@ -14,14 +14,13 @@ import { MainBloc } from '../../bloc/main/main_bloc';
 import { DemandLogic, UserLogic } from '../../bloc/pending_services';
 import { S } from '../../generated/l10n';
 import { Toast } from '../../system_layer/toast';
-import { Colors, Fonts } from '../../theme/theme';
+import { Colors, Fonts, Palette } from '../../theme/theme';
 import { joinText } from '../../utilities/text_join';
 import { AlertMessageDialog } from '../../widgets/dialogs/card_dialogs';
 import { isLandscape, useScreenSize } from '../../widgets/screen_util';
 import { useRegistry } from '../../widgets/service_context';
 import { type LoadingOverlay, useLoadingOverlay } from '../../widgets/use_loading_overlay';
 import { useS } from '../../widgets/use_s';
-import { BLUE } from './demand_card';
 import { demandFormPages } from './demand_form_openings';
 import {
   ArrowButton,
@@ -273,7 +272,7 @@ export function DemandCreatePage({ close }: { close: () => void }) {
     redraw();
   };
   return (
-    <FormPanel page="DemandCreatePage" background={Colors.greyF6}>
+    <FormPanel page="DemandCreatePage" background={Palette.greyF6}>
       <FormTopBar title={s.createDemand} onBack={() => state.popPage()} />
       <div
         className="fq-type-bar"
@@ -281,7 +280,7 @@ export function DemandCreatePage({ close }: { close: () => void }) {
           display: 'flex',
           alignItems: 'center',
           gap: 14,
-          background: BLUE,
+          background: Colors.primary,
           color: Colors.white,
           padding: '10px 14px',
         }}
@@ -405,7 +404,7 @@ export function DemandModifyPage({
   return (
     <div
       data-page="DemandModifyPage"
-      style={{ position: 'absolute', inset: 0, background: Colors.scrim, display: 'flex' }}
+      style={{ position: 'absolute', inset: 0, background: Colors.coverBackdrop, display: 'flex' }}
     >
       <FormPanel background={Colors.white}>
         <FormTopBar title={state.title} onBack={() => state.back()} />

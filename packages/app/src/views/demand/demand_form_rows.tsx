@@ -3,10 +3,8 @@ import { chevronBack, chevronForward } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
 import { dateBounds } from '../../bloc/demand/demand_form';
 import { SurveyGlobal } from '../../system_layer/survey_global';
-import { Colors, Fonts } from '../../theme/theme';
+import { Colors, Fonts, Palette } from '../../theme/theme';
 import { IonDatetime } from '../../widgets/ionic/ion_datetime';
-import { BLUE } from './demand_card';
-
 /** The forms' top bar: back arrow at the left, the title centred. */
 export function FormTopBar({ title, onBack }: { title: string; onBack: () => void }) {
   return (
@@ -60,12 +58,12 @@ export function FormRow({
         alignItems: 'center',
         minHeight: 48,
         padding: '0 14px',
-        borderBottom: `1px solid ${Colors.greyF0}`,
+        borderBottom: `1px solid ${Palette.greyF0}`,
         gap: 8,
       }}
     >
       <span style={{ width: 120, flex: '0 0 auto', fontSize: Fonts.body, color: Colors.darkText }}>
-        {required && <span style={{ color: Colors.red }}>*</span>}
+        {required && <span style={{ color: Palette.red }}>*</span>}
         {label}
       </span>
       <div
@@ -147,12 +145,12 @@ export function ArrowValue({
         background: 'none',
         border: 'none',
         fontSize: Fonts.body,
-        color: text === '' ? Colors.greyAa : Colors.darkText,
+        color: text === '' ? Palette.greyAa : Colors.darkText,
         minHeight: 40,
       }}
     >
       {text === '' ? hint : text}
-      {arrow && <IonIcon icon={chevronForward} style={{ color: Colors.grey99 }} />}
+      {arrow && <IonIcon icon={chevronForward} style={{ color: Palette.grey99 }} />}
     </button>
   );
 }
@@ -173,14 +171,14 @@ export function ArrowButton({ onTap, className }: { onTap: () => void; className
         fontSize: Fonts.subtitle,
       }}
     >
-      <IonIcon icon={chevronForward} style={{ color: Colors.grey99 }} />
+      <IonIcon icon={chevronForward} style={{ color: Palette.grey99 }} />
     </button>
   );
 }
 
 /** The submit or save button: grey until a name is typed, then blue; pressable in both states. */
 export function FormButton({ text, ready, onPress }: { text: string; ready: boolean; onPress: () => void }) {
-  const colour = ready ? BLUE : Colors.greyBb;
+  const colour = ready ? Colors.primary : Palette.greyBb;
   return (
     <button
       type="button"
@@ -259,7 +257,7 @@ export function FormDatePicker({
             type="button"
             className="fq-date-cancel"
             onClick={() => onDone(null)}
-            style={{ background: 'none', border: 'none', color: BLUE, fontSize: Fonts.emphasis }}
+            style={{ background: 'none', border: 'none', color: Colors.primary, fontSize: Fonts.emphasis }}
           >
             {cancelText}
           </button>
@@ -267,7 +265,7 @@ export function FormDatePicker({
             type="button"
             className="fq-date-done"
             onClick={done}
-            style={{ background: 'none', border: 'none', color: BLUE, fontSize: Fonts.emphasis }}
+            style={{ background: 'none', border: 'none', color: Colors.primary, fontSize: Fonts.emphasis }}
           >
             {doneText}
           </button>

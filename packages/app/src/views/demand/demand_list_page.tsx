@@ -18,7 +18,7 @@ import { DemandLogic, PlotLogic } from '../../bloc/pending_services';
 import { S } from '../../generated/l10n';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { Toast } from '../../system_layer/toast';
-import { Colors, Fonts, Sizes } from '../../theme/theme';
+import { Colors, Fonts, Palette, Sizes } from '../../theme/theme';
 import { AlertMessageDialog } from '../../widgets/dialogs/card_dialogs';
 import { documentOverlay } from '../../widgets/menus/overlay';
 import { MenuItem, PopupMenu } from '../../widgets/menus/popup_menu';
@@ -28,7 +28,7 @@ import { type LoadingOverlay, useLoadingOverlay } from '../../widgets/use_loadin
 import { useS } from '../../widgets/use_s';
 import { SwitchButton } from '../../widgets/views/switch_button';
 import { WebPage } from '../web_page';
-import { BLUE, DemandCard } from './demand_card';
+import { DemandCard } from './demand_card';
 import { DemandDetailPage } from './demand_detail_page';
 import { DemandCreatePage, DemandModifyPage } from './demand_form_page';
 import { DemandListPage, openDemandPlotPage, openMeasurePage, openOverHome } from './demand_openings';
@@ -189,7 +189,7 @@ function TopBar({ state }: { state: DemandListState }) {
           alignItems: 'center',
           gap: 6,
           height: 32,
-          background: Colors.greyF3,
+          background: Palette.greyF3,
           border: 'none',
           borderRadius: 16,
           padding: '0 10px',
@@ -206,7 +206,7 @@ function TopBar({ state }: { state: DemandListState }) {
           aria-label="sort"
           className="fq-demand-sort"
           onClick={() => setSortOpen(!sortOpen)}
-          style={{ background: 'none', border: 'none', fontSize: Fonts.display, color: Colors.grey55 }}
+          style={{ background: 'none', border: 'none', fontSize: Fonts.display, color: Palette.grey55 }}
         >
           <IonIcon icon={swapVertical} />
         </button>
@@ -218,7 +218,7 @@ function TopBar({ state }: { state: DemandListState }) {
               right: 0,
               top: 34,
               background: Colors.white,
-              boxShadow: `0 2px 8px ${Colors.black20}`,
+              boxShadow: `0 2px 8px ${Palette.black20}`,
               borderRadius: 6,
               minWidth: 140,
               zIndex: 3,
@@ -242,7 +242,7 @@ function TopBar({ state }: { state: DemandListState }) {
                   border: 'none',
                   padding: '10px 12px',
                   fontSize: Fonts.body,
-                  color: state.markedSortKey === value ? BLUE : Colors.darkText,
+                  color: state.markedSortKey === value ? Colors.primary : Colors.darkText,
                 }}
               >
                 {S.current.text(key)}
@@ -347,13 +347,13 @@ function EmptyPicture() {
         width="70"
         height="70"
         rx="6"
-        fill={Colors.blueGreyTint}
-        stroke={Colors.primaryPale}
+        fill={Palette.blueGreyTint}
+        stroke={Palette.primaryPale}
         strokeWidth="2"
       />
       <path
         d="M38 30h44M38 44h44M38 58h28"
-        stroke={Colors.primaryPale}
+        stroke={Palette.primaryPale}
         strokeWidth="3"
         strokeLinecap="round"
       />
@@ -390,7 +390,7 @@ function BottomBar({ state }: { state: DemandListState }) {
         }}
       >
         <img src="assets/images/measure.svg" width={24} height={24} alt="" />
-        <span style={{ fontSize: Fonts.caption, color: Colors.grey55 }}>{s.ranging}</span>
+        <span style={{ fontSize: Fonts.caption, color: Palette.grey55 }}>{s.ranging}</span>
       </button>
       <button
         type="button"
@@ -399,7 +399,7 @@ function BottomBar({ state }: { state: DemandListState }) {
         style={{
           flex: 1,
           height: 40,
-          background: BLUE,
+          background: Colors.primary,
           color: Colors.white,
           border: 'none',
           borderRadius: Sizes.pillRadius,

@@ -6,13 +6,13 @@ import { DemandSearchState, filterSearchInput } from '../../bloc/demand/demand_s
 import { DemandLogic } from '../../bloc/pending_services';
 import { S } from '../../generated/l10n';
 import { Toast } from '../../system_layer/toast';
-import { Colors, Fonts } from '../../theme/theme';
+import { Colors, Fonts, Palette } from '../../theme/theme';
 import { BottomSheet, halfScreenSheet } from '../../widgets/bottom_sheet';
 import { HighlightedText } from '../../widgets/highlighted_text';
 import { useScreenSize } from '../../widgets/screen_util';
 import { useRegistry } from '../../widgets/service_context';
 import { useS } from '../../widgets/use_s';
-import { BLUE, DemandCard } from './demand_card';
+import { DemandCard } from './demand_card';
 
 /**
  * The demand search over the home screen: a panel at the bottom (the right
@@ -70,7 +70,7 @@ export function DemandSearchPage({
           display: 'flex',
           alignItems: 'center',
           margin: '6px 14px',
-          border: `1px solid ${BLUE}`,
+          border: `1px solid ${Colors.primary}`,
           borderRadius: 18,
           padding: '0 10px',
           height: 36,
@@ -97,26 +97,26 @@ export function DemandSearchPage({
           style={{
             background: 'none',
             border: 'none',
-            color: Colors.greyBb,
+            color: Palette.greyBb,
             fontSize: Fonts.title,
             display: 'flex',
           }}
         >
           <IonIcon icon={closeCircle} />
         </button>
-        <span style={{ width: 1, height: 16, background: Colors.greyDd }} />
+        <span style={{ width: 1, height: 16, background: Palette.greyDd }} />
         <button
           type="button"
           className="fq-search-go"
           onClick={search}
-          style={{ background: 'none', border: 'none', color: BLUE, fontSize: Fonts.body }}
+          style={{ background: 'none', border: 'none', color: Colors.primary, fontSize: Fonts.body }}
         >
           {s.search}
         </button>
       </div>
       <div style={{ flex: 1, overflow: 'auto' }}>
         {state.results.length === 0 ? (
-          <div style={{ textAlign: 'center', color: Colors.greyBb, fontSize: Fonts.body, paddingTop: 40 }}>
+          <div style={{ textAlign: 'center', color: Palette.greyBb, fontSize: Fonts.body, paddingTop: 40 }}>
             {s.noSearchData}
           </div>
         ) : (

@@ -1,7 +1,7 @@
 import { type ReactNode, type TouchEvent, useEffect, useRef, useState } from 'react';
 import { getTime } from '../../bloc/demand/demand_figures';
 import type { S } from '../../generated/l10n';
-import { Colors, Fonts } from '../../theme/theme';
+import { Fonts, Palette } from '../../theme/theme';
 import { PullGesture, type PullPhase } from './pull_gesture';
 
 type Phase = PullPhase | 'refreshing' | 'done' | 'failed';
@@ -99,7 +99,7 @@ export function PullToRefresh({
           style={{
             textAlign: 'center',
             fontSize: Fonts.small,
-            color: Colors.grey77,
+            color: Palette.grey77,
             padding: 6,
             height: Math.max(pull / 2, 30),
           }}

@@ -8,7 +8,7 @@ import {
 import { DataRepository } from '../../bloc/pending_services';
 import type { DiseaseResult } from '../../model/catalogue_records';
 import { SurveyGlobal } from '../../system_layer/survey_global';
-import { Colors, Fonts, Sizes } from '../../theme/theme';
+import { Colors, Fonts, Palette, Sizes } from '../../theme/theme';
 import { BottomButtonBar } from '../../widgets/bottom_button_bar';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { isLandscape, useScreenSize } from '../../widgets/screen_util';
@@ -23,8 +23,8 @@ function DiseasePicture({ picture }: { picture: string | undefined }) {
   if (source === null || failed)
     return (
       <svg viewBox="0 0 40 30" width="100%" height="100%" aria-hidden="true" className="fq-no-picture">
-        <rect width="40" height="30" rx="3" fill={Colors.greenWash} />
-        <path d="M12 22c0-9 8-14 16-14-1 9-7 14-16 14z" fill={Colors.greenSoft} />
+        <rect width="40" height="30" rx="3" fill={Palette.greenWash} />
+        <path d="M12 22c0-9 8-14 16-14-1 9-7 14-16 14z" fill={Palette.greenSoft} />
       </svg>
     );
   return (

@@ -14,7 +14,7 @@ import { MainBloc } from '../../bloc/main/main_bloc';
 import { publishPairedDrone } from '../../bloc/main/main_writers';
 import { DroneLogic } from '../../bloc/pending_services';
 import { Toast } from '../../system_layer/toast';
-import { Colors, Fonts } from '../../theme/theme';
+import { Colors, Fonts, Palette } from '../../theme/theme';
 import { PairDroneSuccessEvent } from '../../utilities/event_bus';
 import { AlertMessageDialog } from '../../widgets/dialogs/card_dialogs';
 import { useRegistry } from '../../widgets/service_context';
@@ -24,7 +24,6 @@ import { useS } from '../../widgets/use_s';
 import { rootNavigator } from '../login/root_navigator';
 
 /** White under black at 2 %. */
-const BACKGROUND = Colors.panelBackground;
 
 function InfoRow({ label, value, onTap }: { label: string; value: string; onTap?: () => void }) {
   return (
@@ -50,7 +49,7 @@ function InfoRow({ label, value, onTap }: { label: string; value: string; onTap?
   );
 }
 
-const divider = <div style={{ height: 1, background: Colors.scrim }} />;
+const divider = <div style={{ height: 1, background: Palette.black40 }} />;
 
 /** The paired drone's name and, online, its unpairing. */
 export function DroneInfoPage() {
@@ -102,10 +101,10 @@ export function DroneInfoPage() {
   return (
     <IonPage data-route="drone_info_page">
       <IonContent>
-        <div style={{ minHeight: '100%', background: BACKGROUND }}>
+        <div style={{ minHeight: '100%', background: Colors.panelBackground }}>
           <CommonAppBar
             title={s.droneInfo}
-            backgroundColor={BACKGROUND}
+            backgroundColor={Colors.panelBackground}
             onPressed={() => rootNavigator().pop()}
           />
           <div style={{ height: 10 }} />

@@ -28,7 +28,7 @@ import {
   DroneLogic,
   UserLogic,
 } from '../../bloc/pending_services';
-import { Colors, Fonts, Sizes } from '../../theme/theme';
+import { Colors, Fonts, Palette, Sizes } from '../../theme/theme';
 import { DevTypeString } from '../../utilities/enum_type_trans2str';
 import { type BLESetupHooks, BLESetupSkeleton } from '../../widgets/device/ble_setup_skeleton';
 import {
@@ -40,10 +40,9 @@ import { BaseDialog, LoadingDialog } from '../../widgets/dialogs/base_dialog';
 import { useRegistry } from '../../widgets/service_context';
 import { useS } from '../../widgets/use_s';
 
-const BLUE = Colors.infoBlueDark;
 const pairedButtonStyle: CSSProperties = {
-  border: `1px solid ${BLUE}`,
-  color: BLUE,
+  border: `1px solid ${Palette.infoBlueDark}`,
+  color: Palette.infoBlueDark,
   background: Colors.selectedFill,
   borderRadius: Sizes.radius,
   padding: '6px 16px',
@@ -74,7 +73,7 @@ function DroneSerialDialog({
             flexDirection: 'column',
             gap: 4,
             fontSize: Fonts.small,
-            color: Colors.black60,
+            color: Palette.black60,
           }}
         >
           {s.enterNum}
@@ -85,7 +84,7 @@ function DroneSerialDialog({
             value={value}
             onChange={(e) => onChange(e.target.value.replace(/\D/g, '').slice(0, 5))}
             style={{
-              border: `1px solid ${Colors.black38}`,
+              border: `1px solid ${Palette.black38}`,
               borderRadius: Sizes.radius,
               padding: 10,
               fontSize: Fonts.subtitle,
@@ -179,7 +178,7 @@ export function PairDroneView({ bloc, leave }: { bloc: PairDroneBloc; leave: (pa
             height: 48,
             borderRadius: Sizes.largePillRadius,
             border: 0,
-            background: BLUE,
+            background: Palette.infoBlueDark,
             color: Colors.white,
             fontSize: Fonts.symbol,
           }}

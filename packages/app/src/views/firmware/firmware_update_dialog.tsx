@@ -8,7 +8,7 @@ import { startFirmwareUpdateRun } from '../../bloc/firmware/update/firmware_upda
 import { getProgressByState } from '../../bloc/firmware/update/firmware_update_state';
 import { MainBloc } from '../../bloc/main/main_bloc';
 import { SurveyLogic } from '../../bloc/pending_services';
-import { Colors, Fonts } from '../../theme/theme';
+import { Colors, Fonts, Palette } from '../../theme/theme';
 import { IonProgressBar } from '../../widgets/ionic/ion_progress_bar';
 import { useRegistry } from '../../widgets/service_context';
 import { useS } from '../../widgets/use_s';
@@ -16,7 +16,7 @@ import { rootNavigator } from '../login/root_navigator';
 
 /** A white bar on a faint track: the tool reports no percentage, so the bar only shows that work runs. */
 const WHITE_BAR = {
-  '--background': Colors.white30,
+  '--background': Palette.white30,
   '--progress-background': Colors.white,
 } as CSSProperties;
 

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { Toast } from '../../system_layer/toast';
-import { Colors, Fonts, Sizes } from '../../theme/theme';
+import { Colors, Fonts, Palette, Sizes } from '../../theme/theme';
 import { useS } from '../../widgets/use_s';
 import { rootNavigator } from '../login/root_navigator';
 
@@ -23,14 +23,13 @@ export function wifiFormResult(
   return { result: `${name},${password}` };
 }
 
-const BLUE = Colors.primary;
 const outlined = (width: number | string) => ({
   width,
   height: 40,
   borderRadius: Sizes.pillRadius,
-  border: `1px solid ${BLUE}`,
+  border: `1px solid ${Colors.primary}`,
   background: Colors.white,
-  color: BLUE,
+  color: Colors.primary,
   fontSize: Fonts.body,
 });
 
@@ -45,12 +44,12 @@ export function WifiAccountPage({ close }: { readonly close: (result?: string) =
     if ('refusal' in r) Toast.show(r.refusal);
     else close(r.result);
   };
-  const label = { color: Colors.grey7c, width: 68, fontSize: Fonts.body, flex: 'none' } as const;
+  const label = { color: Palette.grey7c, width: 68, fontSize: Fonts.body, flex: 'none' } as const;
   const field = {
     flex: 1,
     height: 44,
     border: 0,
-    borderBottom: `1px solid ${Colors.greyDd}`,
+    borderBottom: `1px solid ${Palette.greyDd}`,
     fontSize: Fonts.body,
   } as const;
   return (
@@ -59,7 +58,7 @@ export function WifiAccountPage({ close }: { readonly close: (result?: string) =
         type="button"
         aria-label="close"
         onClick={() => close()}
-        style={{ height: 78, flex: 'none', border: 0, background: Colors.black20 }}
+        style={{ height: 78, flex: 'none', border: 0, background: Palette.black20 }}
       />
       <div style={{ flex: 1, background: Colors.white, padding: '0 32px', overflowY: 'auto' }}>
         <div
@@ -102,7 +101,7 @@ export function WifiAccountPage({ close }: { readonly close: (result?: string) =
           />
         </label>
         <div style={{ height: 20 }} />
-        <div style={{ color: Colors.orange, fontSize: Fonts.small }}>{s.wifiWarning}</div>
+        <div style={{ color: Colors.required, fontSize: Fonts.small }}>{s.wifiWarning}</div>
       </div>
       <div
         style={{

@@ -16,7 +16,7 @@ import {
 import type { HomeScreenState } from '../../bloc/home_page/home_screen_state';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { Toast } from '../../system_layer/toast';
-import { Colors, Fonts, Sizes } from '../../theme/theme';
+import { Colors, Fonts, Palette, Sizes } from '../../theme/theme';
 import { useS } from '../../widgets/use_s';
 import { rootNavigator } from '../login/root_navigator';
 
@@ -103,7 +103,7 @@ export function DeviceColumn({
         position: 'absolute',
         ...place,
         zIndex: 10,
-        background: Colors.black60,
+        background: Palette.black60,
         borderRadius: Sizes.cardRadius,
         padding: '6px 4px',
         display: 'flex',

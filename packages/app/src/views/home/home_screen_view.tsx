@@ -42,7 +42,7 @@ import { PhoneNetwork } from '../../system_layer/phone_network';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { Toast } from '../../system_layer/toast';
 import { browserGeolocation, positionsEvery } from '../../system_layer/web_geolocation';
-import { Colors, Fonts, Sizes } from '../../theme/theme';
+import { Colors, Fonts, Palette, Sizes } from '../../theme/theme';
 import { AppChannel } from '../../utilities/app_channel/app_channel';
 import { AppMapSettings } from '../../utilities/app_map_settings';
 import { PanelArgs } from '../../utilities/panel_args';
@@ -398,7 +398,7 @@ export function HomePage() {
             {survey.layers}
             <HomeToolViews state={state} screen={screen} ports={toolPorts} />
             {route === 'plot_methods_view' || route === 'create_plot_view' || state.isShowMask ? (
-              <div style={{ position: 'absolute', inset: 0, background: Colors.scrim, zIndex: 19 }} />
+              <div style={{ position: 'absolute', inset: 0, background: Colors.coverBackdrop, zIndex: 19 }} />
             ) : null}
             <SlidingPanel
               controllerRef={panelRef}
@@ -428,7 +428,7 @@ export function HomePage() {
                     <polyline
                       points={state.panelState === 'closed' ? '2,10 12,2 22,10' : '2,2 12,10 22,2'}
                       fill="none"
-                      stroke={Colors.grey66}
+                      stroke={Palette.grey66}
                       strokeWidth="2"
                     />
                   </svg>

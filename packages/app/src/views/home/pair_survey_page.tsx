@@ -17,13 +17,12 @@ import type { MainBloc } from '../../bloc/main/main_bloc';
 import { publishSurveyorConnected } from '../../bloc/main/main_writers';
 import { SurveyLogic } from '../../bloc/pending_services';
 import { TOAST_ABOVE, Toast } from '../../system_layer/toast';
-import { Colors, Fonts, Sizes } from '../../theme/theme';
+import { Colors, Fonts, Palette, Sizes } from '../../theme/theme';
 import type { PanelArgs } from '../../utilities/panel_args';
 import type { ServiceRegistry } from '../../utilities/service_registry';
 import { useBackKey } from '../../widgets/dialogs/back_guard';
 import { useS } from '../../widgets/use_s';
 
-const ACCENT = Colors.accent;
 const SEARCH_OVERLAY_MS = 5000;
 
 /** The survey facade's pairing members. */
@@ -121,15 +120,15 @@ export function PairSurveyPage(props: PairSurveyPageProps) {
   const button = (width: number) => ({
     width,
     height: 40,
-    border: `1px solid ${ACCENT}`,
+    border: `1px solid ${Colors.accent}`,
     borderRadius: Sizes.pillRadius,
-    color: ACCENT,
+    color: Colors.accent,
     background: Colors.white,
     fontSize: Fonts.body,
   });
   return (
     <div
-      style={{ position: 'absolute', inset: 0, background: Colors.scrim, zIndex: 50 }}
+      style={{ position: 'absolute', inset: 0, background: Colors.coverBackdrop, zIndex: 50 }}
       data-route="pair_survey_page"
     >
       <div
@@ -190,7 +189,7 @@ export function PairSurveyPage(props: PairSurveyPageProps) {
                   justifyContent: 'space-between',
                   margin: '0 10px',
                   borderBottom: `1px solid ${Colors.divider}`,
-                  color: chosen ? ACCENT : Colors.secondaryText,
+                  color: chosen ? Colors.accent : Colors.secondaryText,
                 }}
               >
                 {d.deviceName}
@@ -216,7 +215,7 @@ export function PairSurveyPage(props: PairSurveyPageProps) {
             style={{
               position: 'absolute',
               inset: 0,
-              background: Colors.scrim50,
+              background: Palette.black50,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',

@@ -17,8 +17,6 @@ import { useS } from '../../widgets/use_s';
 import { DemandListView } from '../demand/demand_list_page';
 import { PlotPage } from '../plot/page/plot_page';
 
-const BLUE = Colors.primary;
-
 /**
  * The offline upload loop of the panel page: follows the local-mode signal
  * until disposed. Shares the app's set of plots in flight with the save road.
@@ -63,7 +61,9 @@ export function PanelView({ mainBloc }: { mainBloc: MainBloc }) {
       <IonSegment
         value={tab}
         onIonChange={(e) => setTab(e.detail.value === 'demands' ? 'demands' : 'plots')}
-        style={{ height: 40, '--color-checked': BLUE, '--indicator-color': BLUE } as never}
+        style={
+          { height: 40, '--color-checked': Colors.primary, '--indicator-color': Colors.primary } as never
+        }
       >
         <IonSegmentButton value="plots">
           <IonLabel style={{ fontSize: Fonts.subtitle }}>{s.plotList}</IonLabel>

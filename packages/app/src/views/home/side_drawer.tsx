@@ -16,7 +16,7 @@ import { SideDrawerBloc, type SideDrawerPorts } from '../../bloc/side_drawer/sid
 import { SideScreenState, userPicture } from '../../bloc/side_drawer/side_screen_state';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { Toast } from '../../system_layer/toast';
-import { Colors, Fonts, Sizes } from '../../theme/theme';
+import { Colors, Fonts, Palette, Sizes } from '../../theme/theme';
 import { DRAWER_BACK_PRIORITY, useBackKey } from '../../widgets/dialogs/back_guard';
 import { useS } from '../../widgets/use_s';
 import { showEditPassword } from '../setting/edit_password';
@@ -106,7 +106,7 @@ function SideScreen(props: SideDrawerProps) {
             ) : null}
             <div>
               <div data-testid="drawer-name">{info?.realName ?? ''}</div>
-              <div style={{ fontSize: Fonts.small, color: Colors.grey88 }}>
+              <div style={{ fontSize: Fonts.small, color: Palette.grey88 }}>
                 {info?.getAccountInfo() ?? ''}
               </div>
             </div>
@@ -136,7 +136,7 @@ function SideScreen(props: SideDrawerProps) {
       </IonContent>
       <div style={{ height: 93, textAlign: 'center' }}>
         <IonButton onClick={props.onSignOut}>{s.logout}</IonButton>
-        <div data-testid="drawer-version" style={{ fontSize: Fonts.small, color: Colors.grey88 }}>
+        <div data-testid="drawer-version" style={{ fontSize: Fonts.small, color: Palette.grey88 }}>
           {screen.versionLine}
         </div>
       </div>

@@ -9,7 +9,7 @@ import {
   useState,
 } from 'react';
 import type { PanelController } from '../../bloc/home_page/home_screen_ports';
-import { Colors, Sizes } from '../../theme/theme';
+import { Colors, Palette, Sizes } from '../../theme/theme';
 
 export interface SlidingPanelProps {
   readonly minHeight: number;
@@ -124,10 +124,10 @@ export function SlidingPanel(props: SlidingPanelProps) {
         minHeight: props.minHeight,
         transform: `translateY(${offset}px)`,
         transition: rest === 'sliding' ? 'transform 200ms ease-out' : undefined,
-        background: props.transparent ? Colors.black10 : Colors.white,
+        background: props.transparent ? Palette.black10 : Colors.white,
         borderTopLeftRadius: Sizes.sheetRadius,
         borderTopRightRadius: Sizes.sheetRadius,
-        boxShadow: `0 -2px 8px ${Colors.black15}`,
+        boxShadow: `0 -2px 8px ${Palette.black15}`,
         // clipped, not hidden: nothing may scroll the panel itself sideways
         overflow: 'clip',
         display: props.maxHeight > 0 ? 'flex' : 'none',

@@ -8,7 +8,7 @@ const BUTTON = {
   padding: 3,
   border: 0,
   borderRadius: Sizes.radius,
-  background: Colors.black70,
+  background: Colors.darkOverlay,
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',

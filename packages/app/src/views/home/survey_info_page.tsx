@@ -19,7 +19,7 @@ import {
 } from '../../bloc/survey_info/survey_info_bloc';
 import { S } from '../../generated/l10n';
 import { Toast } from '../../system_layer/toast';
-import { Colors, Fonts } from '../../theme/theme';
+import { Colors, Fonts, Palette } from '../../theme/theme';
 import { AppChannel } from '../../utilities/app_channel/app_channel';
 import { DeviceUtil } from '../../utilities/device_id';
 import { useRegistry } from '../../widgets/service_context';
@@ -168,8 +168,8 @@ export function SurveyInfoPage({ deviceId, close, openErrorInfoPage }: SurveyInf
         bottom: 0,
         right: 0,
         width: 'min(100%, 640px)',
-        background: Colors.greyF5,
-        boxShadow: `0 0 8px ${Colors.black30}`,
+        background: Palette.greyF5,
+        boxShadow: `0 0 8px ${Palette.black30}`,
         overflowY: 'auto',
       }}
     >

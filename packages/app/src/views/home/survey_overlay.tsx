@@ -26,13 +26,12 @@ import {
 } from '../../bloc/home_page/home_survey_overlay';
 import type { MainBloc } from '../../bloc/main/main_bloc';
 import type { CalibrationShowList, SelectPoint, SelectPointList } from '../../model/selection_records';
-import { Colors, Fonts, Sizes } from '../../theme/theme';
+import { Colors, Fonts, Palette, Sizes } from '../../theme/theme';
 import { usePointerReorder } from '../../widgets/pointer_reorder';
 import { usePress } from '../../widgets/use_press';
 import { useS } from '../../widgets/use_s';
 
-const BLUE = Colors.primary;
-const DARK: CSSProperties = { background: Colors.black70, color: Colors.white };
+const DARK: CSSProperties = { background: Colors.darkOverlay, color: Colors.white };
 
 /** The last value a signal delivered (replaying signals hand over their current one at once). */
 function useLast<T>(subject: { subscribe(f: (v: T) => void): { unsubscribe(): void } }, start: T): T {
@@ -68,7 +67,7 @@ function RouteChip({
         flex: '0 0 auto',
         display: 'flex',
         alignItems: 'center',
-        background: route.isSelect ? BLUE : Colors.white,
+        background: route.isSelect ? Colors.primary : Colors.white,
         pointerEvents: 'auto',
       }}
     >
@@ -81,7 +80,7 @@ function RouteChip({
           border: 0,
           background: 'transparent',
           fontSize: Fonts.small,
-          color: route.isSelect ? Colors.white : BLUE,
+          color: route.isSelect ? Colors.white : Colors.primary,
           overflow: 'hidden',
           textOverflow: 'ellipsis',
           whiteSpace: 'nowrap',
@@ -213,7 +212,7 @@ export function SurveyOverlayColumn(props: {
                 pointerEvents: 'auto',
               }}
             >
-              <span style={{ color: BLUE, fontSize: Fonts.small }}>{c.text}</span>
+              <span style={{ color: Colors.primary, fontSize: Fonts.small }}>{c.text}</span>
               <button
                 type="button"
                 aria-label="delete"
@@ -336,8 +335,8 @@ export function EditPointBarView(props: {
                 flex: '0 0 auto',
                 background: Colors.selectedFill,
                 borderRadius: Sizes.radius,
-                border: `1px solid ${c.highlighted ? Colors.red : Colors.white}`,
-                color: BLUE,
+                border: `1px solid ${c.highlighted ? Palette.red : Colors.white}`,
+                color: Colors.primary,
                 fontSize: Fonts.small,
               }}
             >

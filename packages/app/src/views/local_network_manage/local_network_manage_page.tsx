@@ -17,7 +17,7 @@ import { MainBloc } from '../../bloc/main/main_bloc';
 import { BaseStationBloc, CommunicationNetworkLogic, SurveyLogic } from '../../bloc/pending_services';
 import { PhoneNetwork } from '../../system_layer/phone_network';
 import { SurveyGlobal } from '../../system_layer/survey_global';
-import { Colors, Fonts } from '../../theme/theme';
+import { Colors, Fonts, Palette } from '../../theme/theme';
 import { ConfirmationDialog } from '../../widgets/dialogs/confirmation_dialog';
 import { useRouteArguments } from '../../widgets/route_arguments';
 import { useRegistry } from '../../widgets/service_context';
@@ -26,9 +26,6 @@ import { useS } from '../../widgets/use_s';
 import type { ToLocalNetworkManageViewArguments } from '../communication_mode/communication_mode_arguments';
 import { closeDevicePage, openDevicePage } from '../device_pages';
 import { localNetworkSections, type NetworkRow } from './local_network_sections';
-
-const RED = Colors.danger;
-const DARK_GREY = Colors.grey42;
 
 interface Confirm {
   readonly title: string;
@@ -106,8 +103,8 @@ export function LocalNetworkManageView(props: {
                   row={sections.hub}
                   warningText={
                     <>
-                      <span style={{ color: DARK_GREY }}>{s.none}</span>{' '}
-                      <span style={{ color: Colors.infoBlue }}>{s.connect}</span>
+                      <span style={{ color: Palette.grey42 }}>{s.none}</span>{' '}
+                      <span style={{ color: Colors.info }}>{s.connect}</span>
                     </>
                   }
                   onTap={openHubSetup}
@@ -142,7 +139,7 @@ export function LocalNetworkManageView(props: {
                 }
               >
                 {sections.drones.length === 0 ? (
-                  <div style={{ color: DARK_GREY }}>{s.none}</div>
+                  <div style={{ color: Palette.grey42 }}>{s.none}</div>
                 ) : (
                   sections.drones.map((row) => (
                     <DeviceRow
@@ -168,7 +165,7 @@ export function LocalNetworkManageView(props: {
                 }
               >
                 {sections.surveyTools.length === 0 ? (
-                  <div style={{ color: DARK_GREY }}>{s.none}</div>
+                  <div style={{ color: Palette.grey42 }}>{s.none}</div>
                 ) : (
                   sections.surveyTools.map((row) => (
                     <DeviceRow
@@ -194,7 +191,7 @@ export function LocalNetworkManageView(props: {
         content={confirm?.content ?? ''}
         cancel={s.no}
         confirm={s.yes}
-        color={RED}
+        color={Colors.danger}
         onConfirm={() => confirm?.onYes()}
         onClose={() => setConfirm(null)}
       />
@@ -215,7 +212,7 @@ function Section(props: {
         onClick={props.onTap}
         style={{ display: 'flex', alignItems: 'center', cursor: props.onTap ? 'pointer' : undefined }}
       >
-        <div style={{ flex: 1, color: Colors.grey9e, fontSize: Fonts.body, fontWeight: 500 }}>
+        <div style={{ flex: 1, color: Palette.grey9e, fontSize: Fonts.body, fontWeight: 500 }}>
           {props.title}
         </div>
         {props.onTap ? (
@@ -252,11 +249,11 @@ function DeviceRow(props: {
       <div style={{ flex: 1, display: 'flex', alignItems: 'center', gap: 6, fontSize: Fonts.body }}>
         {row.warn ? (
           <>
-            <IonIcon icon={warningIcon} style={{ color: RED }} />
+            <IonIcon icon={warningIcon} style={{ color: Colors.danger }} />
             <span>{props.warningText ?? row.warning}</span>
           </>
         ) : (
-          <span style={{ fontWeight: 'bold', color: DARK_GREY, whiteSpace: 'pre' }}>{row.label}</span>
+          <span style={{ fontWeight: 'bold', color: Palette.grey42, whiteSpace: 'pre' }}>{row.label}</span>
         )}
       </div>
       <IonIcon icon={chevronForward} />

@@ -7,7 +7,7 @@ import { LogInStateError, LogInStateLoading, LogInStateSuccess } from '../../blo
 import { UserLogic } from '../../domain/user_logic';
 import { S } from '../../generated/l10n';
 import { Toast } from '../../system_layer/toast';
-import { Colors, Fonts } from '../../theme/theme';
+import { Colors, Fonts, Palette } from '../../theme/theme';
 import { useService } from '../../widgets/service_context';
 import { useLoadingOverlay } from '../../widgets/use_loading_overlay';
 import { useS } from '../../widgets/use_s';
@@ -105,7 +105,7 @@ function AuthCodeScreen({ account, password, onClose }: AuthCodePageProps) {
         boxSizing: 'border-box',
         display: 'flex',
         flexDirection: 'column',
-        background: Colors.scrim,
+        background: Colors.coverBackdrop,
         paddingTop: 100,
       }}
     >
@@ -121,7 +121,7 @@ function AuthCodeScreen({ account, password, onClose }: AuthCodePageProps) {
             <img src="assets/images/demand_close.svg" alt="✕" width={20} height={20} />
           </button>
         </div>
-        <p style={{ color: Colors.grey88 }}>{phone ? s.plphoneCode : s.plemailCode}</p>
+        <p style={{ color: Palette.grey88 }}>{phone ? s.plphoneCode : s.plemailCode}</p>
         <label style={{ position: 'relative', display: 'block', height: 52 }}>
           <input
             ref={inputRef}
@@ -160,7 +160,7 @@ function AuthCodeScreen({ account, password, onClose }: AuthCodePageProps) {
                   border:
                     focused && i === Math.min(code.length, 5)
                       ? `2px solid ${Colors.primary}`
-                      : `1px solid ${Colors.greyCc}`,
+                      : `1px solid ${Palette.greyCc}`,
                   borderRadius: 6,
                   display: 'flex',
                   alignItems: 'center',
@@ -173,7 +173,7 @@ function AuthCodeScreen({ account, password, onClose }: AuthCodePageProps) {
             ))}
           </div>
         </label>
-        {hint !== '' && <div style={{ color: Colors.dangerDark }}>{hint}</div>}
+        {hint !== '' && <div style={{ color: Palette.dangerDark }}>{hint}</div>}
         <button
           type="button"
           data-testid="resend"
@@ -182,7 +182,7 @@ function AuthCodeScreen({ account, password, onClose }: AuthCodePageProps) {
             border: 0,
             background: 'none',
             marginTop: 16,
-            color: canResend ? Colors.primary : Colors.grey99,
+            color: canResend ? Colors.primary : Palette.grey99,
           }}
         >
           {label}

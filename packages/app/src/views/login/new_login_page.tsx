@@ -14,7 +14,7 @@ import {
 import { UserLogic } from '../../domain/user_logic';
 import { S } from '../../generated/l10n';
 import { Toast } from '../../system_layer/toast';
-import { Colors, Fonts, Sizes } from '../../theme/theme';
+import { Colors, Fonts, Palette, Sizes } from '../../theme/theme';
 import { ScreenPreload } from '../../utilities/screen_preload';
 import { useService } from '../../widgets/service_context';
 import { useLoadingOverlay } from '../../widgets/use_loading_overlay';
@@ -121,7 +121,7 @@ export function NewLoginPage() {
             background: Colors.white,
             borderRadius: Sizes.cardRadius,
             padding: '0 12px',
-            boxShadow: `0 1px 4px ${Colors.shadow13}`,
+            boxShadow: `0 1px 4px ${Palette.shadow13}`,
           }}
         >
           <FieldRow
@@ -230,7 +230,7 @@ function FieldRow(props: {
         )}
       </label>
       {props.error !== '' && (
-        <div className="field-error" style={{ color: Colors.dangerDark, fontSize: Fonts.label }}>
+        <div className="field-error" style={{ color: Palette.dangerDark, fontSize: Fonts.label }}>
           {props.error}
         </div>
       )}

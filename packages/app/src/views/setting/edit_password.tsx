@@ -14,13 +14,11 @@ import {
 import { UserLogic } from '../../domain/user_logic';
 import { S } from '../../generated/l10n';
 import { Toast } from '../../system_layer/toast';
-import { Colors, Fonts } from '../../theme/theme';
+import { Colors, Fonts, Palette } from '../../theme/theme';
 import { useService } from '../../widgets/service_context';
 import { useLoadingOverlay } from '../../widgets/use_loading_overlay';
 import { useS } from '../../widgets/use_s';
 import { rootNavigator } from '../login/root_navigator';
-
-const HIGHLIGHT = Colors.primary;
 
 /** The password-change sheet: full height in landscape, 500 px in portrait, the page 38 px below its top. */
 /** `close` ends this sheet only. */
@@ -89,10 +87,10 @@ export function EditPassword({ close }: { readonly close: () => void }) {
             display: 'flex',
             gap: 12,
             padding: '14px 16px',
-            borderBottom: `1px solid ${focused === i ? HIGHLIGHT : Colors.lineLight}`,
+            borderBottom: `1px solid ${focused === i ? Colors.primary : Colors.lineLight}`,
           }}
         >
-          <span style={{ width: 150, color: focused === i ? HIGHLIGHT : Colors.grey88 }}>{label}</span>
+          <span style={{ width: 150, color: focused === i ? Colors.primary : Palette.grey88 }}>{label}</span>
           <input
             name={name}
             type="password"
@@ -119,8 +117,8 @@ export function EditPassword({ close }: { readonly close: () => void }) {
           data-testid="edit-password-confirm"
           style={
             {
-              '--color': ready ? HIGHLIGHT : Colors.greyAa,
-              '--border-color': ready ? HIGHLIGHT : Colors.greyAa,
+              '--color': ready ? Colors.primary : Palette.greyAa,
+              '--border-color': ready ? Colors.primary : Palette.greyAa,
             } as React.CSSProperties
           }
           onClick={submit}

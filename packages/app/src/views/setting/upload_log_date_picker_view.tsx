@@ -174,7 +174,7 @@ export function UploadLogDatePicker({ close }: { readonly close: () => void }) {
         <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: 20, justifyContent: 'center' }}>
           <span
             style={{
-              background: Colors.orange,
+              background: Colors.required,
               color: Colors.white,
               borderRadius: '50%',
               width: 20,

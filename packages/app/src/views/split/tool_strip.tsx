@@ -1,6 +1,6 @@
 import { type CSSProperties, type ReactNode, useEffect, useReducer, useRef } from 'react';
 import { S } from '../../generated/l10n';
-import { Colors, Fonts, Sizes } from '../../theme/theme';
+import { Colors, Fonts, Palette, Sizes } from '../../theme/theme';
 
 /** Our own tool images, by name. */
 const TOOL_IMAGES = {
@@ -16,8 +16,6 @@ const TOOL_IMAGES = {
 } as const;
 
 export const toolImage = (name: keyof typeof TOOL_IMAGES): string => TOOL_IMAGES[name];
-
-const BLUE = Colors.primary;
 
 /** Width of a text laid out on one line at a font size. */
 export function measureTextWidth(text: string, fontSize: number): number {
@@ -88,13 +86,13 @@ export function TipRow({
           height: 30,
           display: 'flex',
           alignItems: 'center',
-          background: Colors.white80,
+          background: Palette.white80,
           borderRadius: Sizes.radius,
           boxSizing: 'border-box',
           padding: '0 4px',
         }}
       >
-        <span style={{ width: 47, textAlign: 'center', color: BLUE, fontSize: Fonts.body }}>
+        <span style={{ width: 47, textAlign: 'center', color: Colors.primary, fontSize: Fonts.body }}>
           {S.current.tip}
         </span>
         <span style={{ width: 2, height: 11, background: Colors.darkText }} />
@@ -140,7 +138,7 @@ function Side({ side, corner }: { side: BarSide; corner: 'left' | 'right' }) {
         width: '33.33%',
         height: '100%',
         border: 0,
-        background: BLUE,
+        background: Colors.primary,
         color: Colors.white,
         fontSize: Fonts.small,
         display: 'flex',
@@ -172,7 +170,7 @@ export function ToolBar({ left, right, onAdd }: { left: BarSide; right: BarSide;
       }}
     >
       <Side side={left} corner="left" />
-      <div style={{ flex: 1, background: BLUE }} />
+      <div style={{ flex: 1, background: Colors.primary }} />
       <Side side={right} corner="right" />
       <button
         type="button"
@@ -187,7 +185,7 @@ export function ToolBar({ left, right, onAdd }: { left: BarSide; right: BarSide;
           height: 84,
           border: 0,
           borderRadius: 36,
-          background: BLUE,
+          background: Colors.primary,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',

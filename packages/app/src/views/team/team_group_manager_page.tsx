@@ -3,7 +3,7 @@ import { TeamLogic } from '../../bloc/pending_services';
 import { TeamGroupManagerState } from '../../bloc/team/team_group_manager_state';
 import type { TeamGroupPageArgs } from '../../bloc/team/team_manager_state';
 import { Toast } from '../../system_layer/toast';
-import { Colors, Fonts } from '../../theme/theme';
+import { Colors, Fonts, Palette } from '../../theme/theme';
 import { BottomButtonBar } from '../../widgets/bottom_button_bar';
 import { AlertMessageDialog } from '../../widgets/dialogs/card_dialogs';
 import { isPortrait, useScreenSize } from '../../widgets/screen_util';
@@ -63,7 +63,7 @@ export function TeamGroupManagerPage({
             height: 34,
             borderRadius: 17,
             border: 'none',
-            background: Colors.greyF2f3f5,
+            background: Palette.greyF2f3f5,
             color: Colors.greyText,
             padding: '0 12px',
             fontSize: Fonts.body,

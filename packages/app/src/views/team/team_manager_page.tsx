@@ -10,7 +10,7 @@ import {
 } from '../../bloc/team/team_manager_state';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { Toast } from '../../system_layer/toast';
-import { Colors, Fonts, Sizes } from '../../theme/theme';
+import { Colors, Fonts, Palette, Sizes } from '../../theme/theme';
 import { joinText, labelled } from '../../utilities/text_join';
 import { BottomButtonBar } from '../../widgets/bottom_button_bar';
 import { AlertMessageDialog } from '../../widgets/dialogs/card_dialogs';
@@ -19,7 +19,7 @@ import { BottomMenuItem, PopBottomMenu } from '../../widgets/menus/pop_bottom_me
 import { useRegistry } from '../../widgets/service_context';
 import { useLoadingOverlay } from '../../widgets/use_loading_overlay';
 import { useS } from '../../widgets/use_s';
-import { Avatar, BLUE, WhitePage } from './team_widgets';
+import { Avatar, WhitePage } from './team_widgets';
 
 /** The team of a demand: the administrator, then its groups with leaders and members. */
 export function TeamManagerPage({
@@ -83,7 +83,7 @@ export function TeamManagerPage({
         style={{
           margin: '4px 14px 10px',
           borderRadius: 10,
-          background: BLUE,
+          background: Colors.primary,
           color: Colors.white,
           padding: 14,
           display: 'flex',
@@ -107,7 +107,7 @@ export function TeamManagerPage({
           overflowY: 'auto',
           background: Colors.white,
           borderRadius: '12px 12px 0 0',
-          boxShadow: `0 -1px 4px ${Colors.black06}`,
+          boxShadow: `0 -1px 4px ${Palette.black06}`,
         }}
       >
         {state.teamGroups.map((g, i) => (
@@ -165,11 +165,11 @@ function GroupEntry({
   const s = useS();
   const open = group.isExpansion === true;
   const box = {
-    background: Colors.primaryTint,
+    background: Palette.primaryTint,
     borderRadius: Sizes.radius,
     padding: '2px 6px',
     fontSize: Fonts.small,
-    color: Colors.grey55,
+    color: Palette.grey55,
   };
   return (
     <div className="fq-team-group" data-group={number}>
@@ -194,7 +194,7 @@ function GroupEntry({
         >
           <IonIcon
             icon={open ? chevronDown : chevronForward}
-            style={{ color: Colors.grey99, flex: 'none' }}
+            style={{ color: Palette.grey99, flex: 'none' }}
           />
           <span
             className="fq-group-label"
@@ -232,7 +232,7 @@ function GroupEntry({
           // biome-ignore lint/suspicious/noArrayIndexKey: a member may stand twice in one group
           <MemberRow key={i} group={group} member={m} state={state} />
         ))}
-      <div style={{ height: 8, background: Colors.greyF5 }} />
+      <div style={{ height: 8, background: Palette.greyF5 }} />
     </div>
   );
 }
@@ -279,8 +279,8 @@ function MemberRow({
               className="fq-leader-badge"
               style={{
                 fontSize: Fonts.caption,
-                color: BLUE,
-                border: `1px solid ${BLUE}`,
+                color: Colors.primary,
+                border: `1px solid ${Colors.primary}`,
                 borderRadius: 3,
                 padding: '0 3px',
               }}
@@ -301,9 +301,9 @@ function MemberRow({
             height: 26,
             borderRadius: 13,
             fontSize: Fonts.small,
-            border: `1px solid ${BLUE}`,
-            color: button === 'change' ? Colors.white : BLUE,
-            background: button === 'change' ? BLUE : Colors.white,
+            border: `1px solid ${Colors.primary}`,
+            color: button === 'change' ? Colors.white : Colors.primary,
+            background: button === 'change' ? Colors.primary : Colors.white,
           }}
         >
           {button === 'change' ? s.changeTeamLeader : s.setLeader}

@@ -4,14 +4,14 @@ import { filterSearchInput } from '../../bloc/demand/demand_search_state';
 import { TeamLogic } from '../../bloc/pending_services';
 import { TeamMemberSelectState } from '../../bloc/team/team_member_select_state';
 import { Toast } from '../../system_layer/toast';
-import { Colors, Fonts } from '../../theme/theme';
+import { Colors, Fonts, Palette } from '../../theme/theme';
 import { BottomButtonBar } from '../../widgets/bottom_button_bar';
 import { useFocusOnOpen } from '../../widgets/focus_on_open';
 import { useRegistry } from '../../widgets/service_context';
 import { useLoadingOverlay } from '../../widgets/use_loading_overlay';
 import { useS } from '../../widgets/use_s';
 import { PullToRefresh } from '../demand/pull_to_refresh';
-import { BLUE, EmptyList, PickRow, WhitePage } from './team_widgets';
+import { EmptyList, PickRow, WhitePage } from './team_widgets';
 
 /** How long the success and error variants of the overlay stay. */
 const RESULT_MS = 1500;
@@ -82,7 +82,7 @@ export function TeamMemberSelectPage({
           display: 'flex',
           alignItems: 'center',
           margin: '6px 14px',
-          border: `1px solid ${BLUE}`,
+          border: `1px solid ${Colors.primary}`,
           borderRadius: 18,
           padding: '0 10px',
           height: 36,
@@ -110,12 +110,12 @@ export function TeamMemberSelectPage({
         >
           <img src="assets/images/search_delete.svg" width={16} height={16} alt="" />
         </button>
-        <span style={{ width: 1, height: 16, background: Colors.greyDd }} />
+        <span style={{ width: 1, height: 16, background: Palette.greyDd }} />
         <button
           type="button"
           className="fq-search-go"
           onClick={search}
-          style={{ background: 'none', border: 'none', color: BLUE, fontSize: Fonts.body }}
+          style={{ background: 'none', border: 'none', color: Colors.primary, fontSize: Fonts.body }}
         >
           {s.search}
         </button>

@@ -1,10 +1,7 @@
 import type { Manipulator } from '@fieldquill/model';
 import { type ReactNode, useState } from 'react';
-import { Colors, Fonts } from '../../theme/theme';
+import { Colors, Fonts, Palette } from '../../theme/theme';
 import { HighlightedText } from '../../widgets/highlighted_text';
-import { BLUE } from '../demand/demand_card';
-
-export { BLUE };
 
 /** The screen's white page over the home screen, inside the safe area. */
 export function WhitePage({ name, children }: { name: string; children: ReactNode }) {
@@ -38,7 +35,7 @@ export function Avatar({ src, size = 40 }: { src: string | null; size?: number }
       alt=""
       width={size}
       height={size}
-      style={{ borderRadius: '50%', objectFit: 'cover', flex: 'none', background: Colors.blueGreyWash }}
+      style={{ borderRadius: '50%', objectFit: 'cover', flex: 'none', background: Palette.blueGreyWash }}
     />
   );
 }
@@ -78,7 +75,7 @@ export function PickRow({
         padding: '10px 16px',
         background: Colors.white,
         border: 'none',
-        borderBottom: `0.5px solid ${Colors.greyE6}`,
+        borderBottom: `0.5px solid ${Palette.greyE6}`,
         textAlign: 'left',
       }}
     >
@@ -99,7 +96,7 @@ export function PickRow({
 /** Grey text and the empty picture of a list without entries. */
 export function EmptyList({ text, picture }: { text: string; picture: boolean }) {
   return (
-    <div style={{ textAlign: 'center', color: Colors.greyBb, fontSize: Fonts.label, paddingTop: 16 }}>
+    <div style={{ textAlign: 'center', color: Palette.greyBb, fontSize: Fonts.label, paddingTop: 16 }}>
       <div className="fq-empty-text">{text}</div>
       {picture && <img src="assets/images/plot_empty.svg" alt="" width={120} style={{ marginTop: 60 }} />}
     </div>

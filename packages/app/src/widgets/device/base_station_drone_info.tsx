@@ -9,7 +9,7 @@ import { IonIcon } from '@ionic/react';
 import { copy, radio } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { type MessageKey, S } from '../../generated/l10n';
-import { Colors } from '../../theme/theme';
+import { Colors, Palette } from '../../theme/theme';
 import {
   BaseStationConnectCommandTypeString,
   BaseStationConnectionStatusString,
@@ -68,11 +68,11 @@ const YELLOW = new Set([
 
 /** The panel's colour for a link state; light red before any status. */
 export function linkStateColor(state: BaseStationConnectionStatus | null): string {
-  if (state === null) return Colors.dangerPale;
-  if (RED.has(state)) return Colors.red;
-  if (state === BaseStationConnectionStatus.Connecting) return Colors.orange;
-  if (YELLOW.has(state)) return Colors.yellow;
-  return Colors.green;
+  if (state === null) return Palette.dangerPale;
+  if (RED.has(state)) return Palette.red;
+  if (state === BaseStationConnectionStatus.Connecting) return Colors.required;
+  if (YELLOW.has(state)) return Palette.yellow;
+  return Palette.green;
 }
 
 const speakAloud = (text: string) => {

@@ -1,11 +1,11 @@
 import { IonIcon } from '@ionic/react';
-import { Colors, Fonts } from '../../theme/theme';
+import { Fonts, Palette } from '../../theme/theme';
 
 /** The Bluetooth set-up screens' message: a large grey icon over its text. */
 export function BleMessageView({ icon, text }: { icon: string; text: string }) {
   return (
     <div style={{ padding: 35, textAlign: 'center' }}>
-      <IonIcon icon={icon} style={{ fontSize: 100, color: Colors.grey, margin: '20px 0' }} />
+      <IonIcon icon={icon} style={{ fontSize: 100, color: Palette.grey, margin: '20px 0' }} />
       <div style={{ fontSize: Fonts.subtitle, whiteSpace: 'pre-line' }}>{text}</div>
     </div>
   );

@@ -48,9 +48,9 @@ export function ScanAgainButton({ onPress }: { onPress: () => void }) {
       data-hero-tag="SCAN_AGAIN_BUTTON"
       onClick={onPress}
       style={{
-        color: Colors.infoBlue,
+        color: Colors.info,
         background: Colors.white,
-        border: `1px solid ${Colors.infoBlue}`,
+        border: `1px solid ${Colors.info}`,
         borderRadius: Sizes.largePillRadius,
         padding: '10px 20px',
         minHeight: 44,
@@ -79,7 +79,7 @@ export function BLESetupSplashPage(props: {
           type="button"
           onClick={props.onScan}
           style={{
-            background: Colors.infoBlue,
+            background: Colors.info,
             color: Colors.white,
             border: 'none',
             borderRadius: Sizes.largePillRadius,

@@ -4,7 +4,7 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircle, checkmarkCircle } from 'ionicons/icons';
 import { type ReactNode, useEffect, useState } from 'react';
 import type { Observable } from 'rxjs';
-import { Colors, Fonts } from '../../theme/theme';
+import { Fonts, Palette } from '../../theme/theme';
 import { DronePairingStatusString } from '../../utilities/enum_type_trans2str';
 import { BaseDialog } from '../dialogs/base_dialog';
 import { useS } from '../use_s';
@@ -29,7 +29,7 @@ function ListRow(props: { leading?: ReactNode; title: ReactNode; subtitle: React
         <div style={{ fontSize: Fonts.subtitle }}>{props.title}</div>
         <div
           data-testid="status-text"
-          style={{ fontSize: Fonts.body, color: Colors.black60, whiteSpace: 'pre-line' }}
+          style={{ fontSize: Fonts.body, color: Palette.black60, whiteSpace: 'pre-line' }}
         >
           {props.subtitle}
         </div>

@@ -2,7 +2,7 @@ import { DeviceType, Drone } from '@fieldquill/model';
 import { IonIcon } from '@ionic/react';
 import { batteryDead, helpCircle, map, shareSocial } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { Colors, Fonts } from '../../theme/theme';
+import { Fonts, Palette } from '../../theme/theme';
 
 /** A device model colour (opaque ARGB) as CSS. */
 export function cssColor(argb: number): string {
@@ -26,13 +26,13 @@ export function DroneDataCellWidget({
         style={{
           width: 22.5,
           height: 22.5,
-          background: Colors.white627,
+          background: Palette.white627,
           borderRadius: 5,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
           fontSize: Fonts.title,
-          color: `var(--ion-color-primary, ${Colors.ionicBlue})`,
+          color: `var(--ion-color-primary, ${Palette.ionicBlue})`,
         }}
       >
         {icon}

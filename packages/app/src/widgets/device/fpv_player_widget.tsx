@@ -1,7 +1,7 @@
 import type { VideoPlayerPort } from '@fieldquill/platform';
 import { useEffect, useRef, useState } from 'react';
 import { sprintf } from '../../generated/sprintf';
-import { Colors, Fonts } from '../../theme/theme';
+import { Colors, Fonts, Palette } from '../../theme/theme';
 import { AppCamera } from '../../utilities/app_camera';
 import { Loading } from '../../widgets/views/loading';
 import { useS } from '../use_s';
@@ -91,7 +91,7 @@ export function FpvPlayerWidget(props: FpvPlayerWidgetProps) {
             transform: 'translate(-50%, -50%)',
           }}
         >
-          <Loading size={30} color={`var(--ion-color-primary, ${Colors.ionicBlue})`} />
+          <Loading size={30} color={`var(--ion-color-primary, ${Palette.ionicBlue})`} />
         </div>
       ) : null}
       {look.kind === 'unsupported' || (props.way >= 1 && port === null) ? (

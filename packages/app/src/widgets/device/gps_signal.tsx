@@ -18,9 +18,6 @@ export function gpsLevel(kind: GPSPositionType): number {
   }
 }
 
-export const GPS_ACTIVE = Colors.accent;
-export const GPS_IDLE = Colors.gpsIdle;
-
 /** The five strokes, left to right: x, top y, and the least level that lights it. Level 1 lights two. */
 export const GPS_STROKES: readonly { x: number; top: number; minLevel: number }[] = [
   { x: 0, top: 8, minLevel: 1 },
@@ -33,7 +30,7 @@ export const GPS_STROKES: readonly { x: number; top: number; minLevel: number }[
 /** The colours of the five strokes for a fix kind. */
 export function gpsStrokeColors(kind: GPSPositionType): string[] {
   const level = gpsLevel(kind);
-  return GPS_STROKES.map((s) => (level >= s.minLevel ? GPS_ACTIVE : GPS_IDLE));
+  return GPS_STROKES.map((s) => (level >= s.minLevel ? Colors.accent : Colors.gpsIdle));
 }
 
 /** A five-bar satellite-signal indicator; bars grow from left to right, all standing on y = 10. */

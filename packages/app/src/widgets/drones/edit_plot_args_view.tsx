@@ -3,7 +3,7 @@ import { IonModal } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import type { MessageKey } from '../../generated/l10n';
 import { Toast } from '../../system_layer/toast';
-import { Colors, Fonts, Sizes } from '../../theme/theme';
+import { Colors, Fonts, Palette, Sizes } from '../../theme/theme';
 import { tables } from '../../utilities/survey_tables';
 import { filterNameInput } from '../dialogs/card_dialogs';
 import { divider, Option, Row } from '../form_rows';
@@ -20,10 +20,6 @@ import {
   nameLengthToast,
   PRECISIONS,
 } from './edit_plot_args_logic';
-
-const ACCENT = Colors.primary;
-const DARK = Colors.darkText;
-const PLACEHOLDER = Colors.greyBb;
 
 type Sheet = 'landform' | 'type' | 'crop' | null;
 
@@ -136,7 +132,7 @@ export function EditPlotArgsView({ plot, close }: { plot: Plot; close: (result?:
     />
   );
   const value = (text: string, placeholder: string) => (
-    <span style={{ color: text === '' ? PLACEHOLDER : Colors.black }}>
+    <span style={{ color: text === '' ? Palette.greyBb : Colors.black }}>
       {text === '' ? placeholder : text}
     </span>
   );
@@ -159,10 +155,10 @@ export function EditPlotArgsView({ plot, close }: { plot: Plot; close: (result?:
   const button = (width: number) => ({
     width,
     height: 40,
-    border: `1px solid ${ACCENT}`,
+    border: `1px solid ${Colors.primary}`,
     borderRadius: Sizes.largePillRadius,
     background: Colors.white,
-    color: DARK,
+    color: Colors.darkText,
     fontSize: Fonts.body,
   });
 
@@ -236,9 +232,9 @@ export function EditPlotArgsView({ plot, close }: { plot: Plot; close: (result?:
         />
         {divider}
         <div style={{ padding: '8px 30px', fontSize: Fonts.body }}>
-          <span style={{ color: Colors.orange }}>*</span>
-          <span style={{ color: DARK, marginLeft: 3 }}>{s.pre}</span>
-          <div style={{ display: 'flex', gap: 16, marginTop: 6, color: Colors.grey99 }}>
+          <span style={{ color: Colors.required }}>*</span>
+          <span style={{ color: Colors.darkText, marginLeft: 3 }}>{s.pre}</span>
+          <div style={{ display: 'flex', gap: 16, marginTop: 6, color: Palette.grey99 }}>
             {PRECISIONS.map((p, i) => (
               <label key={p.label(s)} style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
                 <input type="radio" disabled checked={form.precision === i} readOnly />
@@ -246,7 +242,7 @@ export function EditPlotArgsView({ plot, close }: { plot: Plot; close: (result?:
               </label>
             ))}
           </div>
-          <div style={{ fontSize: Fonts.caption, color: Colors.grey99 }}>{s.normalcant}</div>
+          <div style={{ fontSize: Fonts.caption, color: Palette.grey99 }}>{s.normalcant}</div>
         </div>
       </div>
       <div style={{ height: landscape ? 100 : 60, display: 'flex', alignItems: 'center' }}>
@@ -300,7 +296,7 @@ export function EditPlotArgsView({ plot, close }: { plot: Plot; close: (result?:
                         border: 0,
                         fontSize: Fonts.small,
                         background: cropShape === c.type ? Colors.selectedFill : 'transparent',
-                        color: cropShape === c.type ? ACCENT : DARK,
+                        color: cropShape === c.type ? Colors.primary : Colors.darkText,
                       }}
                     >
                       {s.text(c.key)}
@@ -308,7 +304,7 @@ export function EditPlotArgsView({ plot, close }: { plot: Plot; close: (result?:
                   ))}
                 </div>
                 <div style={{ width: 4 }} />
-                <div style={{ width: 1, background: Colors.greyDd }} />
+                <div style={{ width: 1, background: Palette.greyDd }} />
               </>
             ) : null}
             <div

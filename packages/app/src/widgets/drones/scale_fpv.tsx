@@ -11,12 +11,11 @@ import {
   ScaleFpvSwitchEvent,
 } from '../../bloc/scale_fpv/scale_fpv_bloc';
 import { TapGestures } from '../../bloc/scale_fpv/tap_gestures';
-import { Colors, Fonts } from '../../theme/theme';
+import { Colors, Fonts, Palette } from '../../theme/theme';
 import { FpvPlayerWidget } from '../device/fpv_player_widget';
 import { Gaps } from '../ui_helper';
 import { useLoadingOverlay } from '../use_loading_overlay';
 
-const PRIMARY = Colors.primary;
 /** The reopen overlay's text; not translated. */
 export const FPV_OPENING_TEXT = 'FPV开启中';
 /** The channel labels; not translated. */
@@ -107,7 +106,7 @@ function closedWindow(reopen: () => void) {
       style={{
         width: 40,
         height: 40,
-        background: Colors.black80,
+        background: Palette.black80,
         borderRadius: 6,
         display: 'flex',
         alignItems: 'center',
@@ -137,8 +136,8 @@ function openWindow(way: number, width: number, height: number, isMainView: bool
         position: 'relative',
         width,
         height,
-        background: Colors.primaryShade20,
-        border: `1px solid ${PRIMARY}`,
+        background: Palette.primaryShade20,
+        border: `1px solid ${Colors.primary}`,
         boxSizing: 'border-box',
         overflow: 'hidden',
       }}
@@ -149,7 +148,7 @@ function openWindow(way: number, width: number, height: number, isMainView: bool
           position: 'absolute',
           left: 0,
           top: 0,
-          background: PRIMARY,
+          background: Colors.primary,
           padding: '2px 6px',
           display: 'flex',
           alignItems: 'center',

@@ -6,7 +6,7 @@ import { createWebVideoPlayerPort } from '@fieldquill/platform/web';
 import { useRef, useState } from 'react';
 import { ScaleFpvBloc } from '../../bloc/scale_fpv/scale_fpv_bloc';
 import { S } from '../../generated/l10n';
-import { Colors } from '../../theme/theme';
+import { Palette } from '../../theme/theme';
 import { AppCamera, cameraAddressesFrom } from '../../utilities/app_camera';
 import { EditPlotArgsView } from '../drones/edit_plot_args_view';
 import { ScaleFpv } from '../drones/scale_fpv';
@@ -69,7 +69,7 @@ export function DroneGallery({ note }: { note: (line: string) => void }) {
             position: 'fixed',
             inset: 0,
             zIndex: 20,
-            background: Colors.black30,
+            background: Palette.black30,
             display: 'flex',
             alignItems: 'flex-end',
           }}

@@ -7,7 +7,7 @@ import { GPSPositionType } from '@fieldquill/model';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Colors, Fonts } from '../../theme/theme';
+import { Colors, Fonts, Palette } from '../../theme/theme';
 import {
   AlertMessageDialog,
   AlertTextInputDialog,
@@ -123,7 +123,7 @@ function Gallery() {
         content="Repair the drone?"
         cancel="No"
         confirm="Yes"
-        color={Colors.red}
+        color={Palette.red}
         onConfirm={() => note('confirmation: run')}
         onClose={(result) => {
           close();

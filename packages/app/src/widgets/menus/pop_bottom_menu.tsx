@@ -1,5 +1,5 @@
 import { IonModal } from '@ionic/react';
-import { Colors, Fonts } from '../../theme/theme';
+import { Colors, Fonts, Palette } from '../../theme/theme';
 import { useS } from '../use_s';
 
 /** A row of the bottom menu. */
@@ -54,7 +54,7 @@ export function PopBottomMenu({ isOpen, items, onClickMenu, onClose }: PopBottom
             >
               {item.title}
             </button>
-            <div style={{ height: 0.1, background: Colors.grey }} />
+            <div style={{ height: 0.1, background: Palette.grey }} />
           </div>
         ))}
         <button type="button" style={row} onClick={onClose}>

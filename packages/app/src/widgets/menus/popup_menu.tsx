@@ -1,5 +1,5 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
-import { Colors, Fonts, Sizes } from '../../theme/theme';
+import { Colors, Fonts, Palette, Sizes } from '../../theme/theme';
 import { screenUtil } from '../screen_util';
 import type { OverlayEntry, OverlayHost } from './overlay';
 
@@ -45,9 +45,9 @@ export class PopupMenu {
   static readonly arrowHeight = 10;
   static readonly arrowWidth = 15;
 
-  readonly _backgroundColor = Colors.black90;
-  readonly _lineColor = Colors.white12;
-  readonly _highlightColor = Colors.black90;
+  readonly _backgroundColor = Palette.black90;
+  readonly _lineColor = Palette.white12;
+  readonly _highlightColor = Palette.black90;
   _col = 0;
   _row = 0;
   _showRect: Rect = { left: 0, top: 0, width: 0, height: 0 };

@@ -1,6 +1,6 @@
 import { useScreenSize } from '../screen_util';
 import './loading.css';
-import { Colors } from '../../theme/theme';
+import { Colors, Palette } from '../../theme/theme';
 
 /** Ball i starts after these many milliseconds; it then pulses forward and back without end. */
 export const BALL_DELAYS_MS = [0, 120, 240, 360, 480, 600, 720, 780] as const;
@@ -49,7 +49,7 @@ export function LoadingWidget() {
   const { width } = useScreenSize();
   return (
     <div style={{ width, height: width, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <Loading size={80} color={`var(--ion-color-primary, ${Colors.ionicBlue})`} />
+      <Loading size={80} color={`var(--ion-color-primary, ${Palette.ionicBlue})`} />
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import { type PointerEvent, useRef, useState } from 'react';
-import { Colors, Fonts } from '../../theme/theme';
+import { Colors, Fonts, Palette } from '../../theme/theme';
 
 export interface SwitchButtonProps {
   readonly width: number;
@@ -81,7 +81,7 @@ export function SwitchButton(props: SwitchButtonProps) {
         position: 'relative',
         width: props.width,
         height: props.height,
-        background: Colors.black039,
+        background: Palette.black039,
         borderRadius: 5,
         display: 'flex',
         justifyContent: 'space-evenly',

@@ -19,8 +19,6 @@ import { BaseDialog } from '../../../widgets/dialogs/base_dialog';
 import { JoinedText } from '../../../widgets/joined_text';
 import { useS } from '../../../widgets/use_s';
 
-const BLUE = Colors.infoBlue;
-
 /** The hub switch's progress; a survey-tool hub also notes that a base station is needed. */
 export function CommHubConnectDialog({ state }: { readonly state: LocalModeSetupStateConnectProgress }) {
   const s = useS();
@@ -72,7 +70,7 @@ export function WifiFailureDialog(props: {
           key="connect"
           type="button"
           style={{
-            background: BLUE,
+            background: Colors.info,
             color: Colors.white,
             border: 'none',
             borderRadius: Sizes.radius,

@@ -49,7 +49,6 @@ import { DroneEditPanel, DroneEditPointList } from './drone_edit_panel';
 import { DroneCompactControls, DroneSidePanel } from './drone_side_panel';
 import { DroneBattery, DroneFlightData, DroneStatusColumn } from './drone_status_panel';
 
-const BLUE = Colors.primary;
 const metrics = () => ({
   width: window.innerWidth,
   height: window.innerHeight,
@@ -236,7 +235,7 @@ function AddPointByDroneScreen({ args }: { args: ToInitialAddPointByDroneArgumen
                 width: 56,
                 height: 56,
                 borderRadius: 28,
-                background: BLUE,
+                background: Colors.primary,
                 color: Colors.white,
                 fontSize: 35,
                 lineHeight: '56px',
@@ -290,7 +289,7 @@ function AddPointByDroneScreen({ args }: { args: ToInitialAddPointByDroneArgumen
                 height: 25,
                 borderRadius: 10,
                 background: Colors.white,
-                color: BLUE,
+                color: Colors.primary,
                 fontSize: Fonts.small,
                 border: 0,
                 padding: 0,
@@ -343,7 +342,7 @@ function AddPointByDroneScreen({ args }: { args: ToInitialAddPointByDroneArgumen
           </div>
         ) : null}
         {editPlot && editing ? (
-          <div style={{ position: 'absolute', inset: 0, background: Colors.black70, zIndex: 10 }}>
+          <div style={{ position: 'absolute', inset: 0, background: Colors.darkOverlay, zIndex: 10 }}>
             <div
               style={{
                 position: 'absolute',

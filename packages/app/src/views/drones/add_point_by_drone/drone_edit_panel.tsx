@@ -13,10 +13,8 @@ import {
 import { Direction } from '../../../bloc/edit_point/edit_point_event';
 import type { ScreenMetrics } from '../../../bloc/home_page/home_layout';
 import type { S } from '../../../generated/l10n';
-import { Colors, Fonts, Sizes } from '../../../theme/theme';
+import { Colors, Fonts, Palette, Sizes } from '../../../theme/theme';
 import { usePointerReorder } from '../../../widgets/pointer_reorder';
-
-const BLUE = Colors.primary;
 
 interface Props {
   readonly st: AddPointByDroneScreenState;
@@ -60,8 +58,8 @@ export function DroneEditPointList({
               height: 36,
               borderRadius: Sizes.radius,
               background: Colors.selectedFill,
-              border: `1px solid ${st.selectPoint.selectIndex === i ? Colors.red : Colors.white}`,
-              color: BLUE,
+              border: `1px solid ${st.selectPoint.selectIndex === i ? Palette.red : Colors.white}`,
+              color: Colors.primary,
               fontSize: Fonts.small,
             }}
           >
@@ -100,7 +98,7 @@ export function DroneEditPanel({ st, m, s }: Props) {
         right: 10,
         width: m.width * 0.27,
         height: m.height * 0.83,
-        background: Colors.black70,
+        background: Colors.darkOverlay,
         borderRadius: Sizes.cardRadius,
         color: Colors.white,
         display: 'flex',
@@ -147,7 +145,7 @@ export function DroneEditPanel({ st, m, s }: Props) {
             border: 0,
             background: 'none',
             fontSize: Fonts.small,
-            color: revokeOn && hasPoints ? Colors.white : Colors.white38,
+            color: revokeOn && hasPoints ? Colors.white : Palette.white38,
           }}
         >
           {s.revoke}

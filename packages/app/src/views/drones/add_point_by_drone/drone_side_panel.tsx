@@ -17,13 +17,9 @@ import {
 import { areaText } from '../../../bloc/boundary_point/plot_saved';
 import type { ScreenMetrics } from '../../../bloc/home_page/home_layout';
 import type { S } from '../../../generated/l10n';
-import { Colors, Fonts, Sizes } from '../../../theme/theme';
+import { Colors, Fonts, Palette, Sizes } from '../../../theme/theme';
 import { GpsSignal } from '../../../widgets';
 import { usePress } from '../../../widgets/use_press';
-
-const BLUE = Colors.primary;
-const ORANGE = Colors.warning;
-const DIM = Colors.secondaryText;
 
 interface Props {
   readonly st: AddPointByDroneScreenState;
@@ -41,8 +37,8 @@ function Tile({ st, n, s, chinese }: Props & { n: number }) {
     () => onTileTap(st, n),
     () => onTileLongPress(st, n),
   );
-  const main = boundary ? BLUE : ORANGE;
-  const light = boundary ? Colors.selectedFill : Colors.warningWash;
+  const main = boundary ? Colors.primary : Colors.warning;
+  const light = boundary ? Colors.selectedFill : Palette.warningWash;
   const marked =
     st.selectPointShortPressedMap.get(boundary) === n || st.selectPointLongPressedMap.get(boundary) === n;
   const area = ((st.obstacleAreaList[n - 1] ?? 0) / (chinese ? 1 : 15)).toFixed(2);
@@ -92,8 +88,8 @@ function TabButton({ active, label, onPress }: { active: boolean; label: string;
         fontWeight: 700,
         fontSize: Fonts.small,
         padding: '4px 2px',
-        color: active ? BLUE : DIM,
-        borderBottom: `4px solid ${active ? BLUE : Colors.white}`,
+        color: active ? Colors.primary : Colors.secondaryText,
+        borderBottom: `4px solid ${active ? Colors.primary : Colors.white}`,
       }}
     >
       {label}
@@ -178,7 +174,7 @@ export function DroneSidePanel(props: Props) {
             st.degree = e.target.value;
             redraw();
           }}
-          style={{ color: BLUE, fontSize: Fonts.caption, fontWeight: 500, textAlign: 'center' }}
+          style={{ color: Colors.primary, fontSize: Fonts.caption, fontWeight: 500, textAlign: 'center' }}
         >
           {st.degreeOptions.map((d) => (
             <option key={d} value={d}>
@@ -218,7 +214,7 @@ export function DroneSidePanel(props: Props) {
               height: 40,
               border: 0,
               background: 'none',
-              color: revokeOn ? Colors.black : DIM,
+              color: revokeOn ? Colors.black : Colors.secondaryText,
             }}
           >
             {s.revoke}
@@ -233,7 +229,7 @@ export function DroneSidePanel(props: Props) {
                 height: 40,
                 border: 0,
                 background: 'none',
-                color: finishOn ? BLUE : Colors.grey,
+                color: finishOn ? Colors.primary : Palette.grey,
               }}
             >
               {s.finishOk}
@@ -244,7 +240,7 @@ export function DroneSidePanel(props: Props) {
         <div
           data-testid="drone-long-press-bar"
           style={{
-            background: BLUE,
+            background: Colors.primary,
             display: 'flex',
             justifyContent: 'space-evenly',
             alignItems: 'center',
@@ -274,7 +270,7 @@ export function DroneCompactControls({ st, m, s, chinese }: Props) {
       border: 0,
       borderRadius: Sizes.pillRadius,
       background: active ? Colors.white : 'transparent',
-      color: active ? BLUE : Colors.white,
+      color: active ? Colors.primary : Colors.white,
       fontSize: active ? 13 : 12,
     }) as const;
   return (
@@ -287,7 +283,7 @@ export function DroneCompactControls({ st, m, s, chinese }: Props) {
           width: 125,
           height: 40,
           borderRadius: Sizes.pillRadius,
-          background: Colors.white54,
+          background: Palette.white54,
           display: 'flex',
           zIndex: 2,
         }}
@@ -312,7 +308,7 @@ export function DroneCompactControls({ st, m, s, chinese }: Props) {
           height: 40,
           borderRadius: Sizes.pillRadius,
           border: 0,
-          background: Colors.white90,
+          background: Palette.white90,
           zIndex: 2,
         }}
       >
@@ -338,7 +334,7 @@ export function DroneCompactControls({ st, m, s, chinese }: Props) {
             border: 0,
             borderRadius: Sizes.radius,
             background: Colors.white,
-            color: finishOn ? BLUE : Colors.grey,
+            color: finishOn ? Colors.primary : Palette.grey,
             fontSize: Fonts.caption,
             zIndex: 2,
           }}

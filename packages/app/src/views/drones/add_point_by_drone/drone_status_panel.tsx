@@ -2,12 +2,7 @@ import type { AddPointByDroneScreenState } from '../../../bloc/add_point_by_dron
 import { droneStatusView, selectedPointBox } from '../../../bloc/add_point_by_drone/drone_flight_status';
 import type { ScreenMetrics } from '../../../bloc/home_page/home_layout';
 import type { S } from '../../../generated/l10n';
-import { Colors, Fonts, Sizes } from '../../../theme/theme';
-
-const RED = Colors.danger;
-const GREEN = Colors.success;
-const LABEL = Colors.white60;
-const VALUE = Colors.accent;
+import { Colors, Fonts, Palette, Sizes } from '../../../theme/theme';
 
 interface Props {
   readonly st: AddPointByDroneScreenState;
@@ -53,7 +48,7 @@ export function DroneStatusColumn({ st, m, s }: Props) {
         flexDirection: 'column',
         gap: 4,
         fontSize: Fonts.caption,
-        color: LABEL,
+        color: Palette.white60,
         zIndex: 2,
       }}
     >
@@ -72,12 +67,15 @@ export function DroneStatusColumn({ st, m, s }: Props) {
           }}
         >
           <span>{s.moonNo}</span>
-          <span data-testid="drone-satellites" style={{ color: view.satellitesOk ? GREEN : RED }}>
+          <span
+            data-testid="drone-satellites"
+            style={{ color: view.satellitesOk ? Colors.success : Colors.danger }}
+          >
             {view.satellites}
           </span>
           <span>|</span>
           <span>{s.delay}</span>
-          <span data-testid="drone-delay" style={{ color: view.delayOk ? GREEN : RED }}>
+          <span data-testid="drone-delay" style={{ color: view.delayOk ? Colors.success : Colors.danger }}>
             {view.delayOk ? s.normal : s.error}
           </span>
         </div>
@@ -111,16 +109,16 @@ export function DroneStatusColumn({ st, m, s }: Props) {
           >
             {box.badge}
           </span>
-          <span style={{ width: 1, alignSelf: 'stretch', margin: '8px 0', background: LABEL }} />
+          <span style={{ width: 1, alignSelf: 'stretch', margin: '8px 0', background: Palette.white60 }} />
           <div style={{ display: 'grid', gridTemplateColumns: 'auto auto auto auto', columnGap: 6 }}>
             <span>{s.lng}</span>
-            <span style={{ color: VALUE }}>{box.longitude}</span>
+            <span style={{ color: Colors.accent }}>{box.longitude}</span>
             <span>{s.lat}</span>
-            <span style={{ color: VALUE }}>{box.latitude}</span>
+            <span style={{ color: Colors.accent }}>{box.latitude}</span>
             <span>{s.high}</span>
-            <span style={{ color: VALUE }}>{box.altitude}</span>
+            <span style={{ color: Colors.accent }}>{box.altitude}</span>
             <span>{s.pre}</span>
-            <span style={{ color: VALUE }}>{box.precision}</span>
+            <span style={{ color: Colors.accent }}>{box.precision}</span>
           </div>
         </div>
       ) : null}
@@ -142,7 +140,7 @@ export function DroneFlightData({ st, m, s, aboveSmallWindow }: Props & { aboveS
         ...placed,
         width: 200,
         boxSizing: 'border-box',
-        background: Colors.infoBlue80,
+        background: Palette.infoBlue80,
         color: Colors.white,
         fontSize: Fonts.caption,
         padding: 4,

@@ -10,14 +10,9 @@ import {
 import type { BoundaryPointScreenState } from '../../../bloc/boundary_point/boundary_screen_state';
 import { areaText } from '../../../bloc/boundary_point/plot_saved';
 import { SurveyGlobal } from '../../../system_layer/survey_global';
-import { Colors, Fonts, Sizes } from '../../../theme/theme';
+import { Colors, Fonts, Palette, Sizes } from '../../../theme/theme';
 import { usePress } from '../../../widgets/use_press';
 import { useS } from '../../../widgets/use_s';
-
-const BLUE = Colors.primary;
-const LIGHT_BLUE = Colors.selectedFill;
-const ORANGE = Colors.orangeHex;
-const LIGHT_ORANGE = Colors.warningWash;
 
 /** One tile per working obstacle: its name, number and area; tap makes it current, long press selects it. */
 export function ObstacleTiles({ st }: { st: BoundaryPointScreenState }) {
@@ -36,7 +31,7 @@ export function ObstacleTiles({ st }: { st: BoundaryPointScreenState }) {
             testId={`obstacle-tile-${n}`}
             label={`${s.obstacle}${n} ${area}`}
             selected={selected}
-            colors={{ main: ORANGE, light: LIGHT_ORANGE }}
+            colors={{ main: Palette.orangeHex, light: Palette.warningWash }}
             onTap={() => void onObstacleTileTap(st, n)}
             onLongPress={() => void onObstacleTileLongPress(st, n)}
           />
@@ -49,7 +44,7 @@ export function ObstacleTiles({ st }: { st: BoundaryPointScreenState }) {
 /** The hexagon toggle of the obstacle tab. */
 export function HexagonToggle({ st }: { st: BoundaryPointScreenState }) {
   const s = useS();
-  const color = st.isCircleObstacle ? ORANGE : Colors.grey;
+  const color = st.isCircleObstacle ? Palette.orangeHex : Palette.grey;
   return (
     <button
       type="button"
@@ -87,8 +82,8 @@ export function FinishButton({ st }: { st: BoundaryPointScreenState }) {
         height: 40,
         borderRadius: Sizes.pillRadius,
         background: Colors.white,
-        border: `1px solid ${on ? BLUE : Colors.grey}`,
-        color: on ? BLUE : Colors.grey,
+        border: `1px solid ${on ? Colors.primary : Palette.grey}`,
+        color: on ? Colors.primary : Palette.grey,
         fontSize: Fonts.body,
       }}
     >
@@ -105,7 +100,7 @@ export function Tile({
   onLongPress,
   label,
   testId = `boundary-tile-${n}`,
-  colors = { main: BLUE, light: LIGHT_BLUE },
+  colors = { main: Colors.primary, light: Colors.selectedFill },
 }: {
   n: number;
   selected: boolean;

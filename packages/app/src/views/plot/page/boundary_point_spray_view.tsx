@@ -13,13 +13,11 @@ import { PointSprayBloc } from '../../../bloc/point_spray/point_spray_bloc';
 import { StationState } from '../../../domain/base_station_logic';
 import { PhoneNetwork } from '../../../system_layer/phone_network';
 import { Toast } from '../../../system_layer/toast';
-import { Colors, Fonts, Sizes } from '../../../theme/theme';
+import { Colors, Fonts, Palette, Sizes } from '../../../theme/theme';
 import { useS } from '../../../widgets/use_s';
 import { PairSurveyPage, pairingLogicOf } from '../../home/pair_survey_page';
 import { usePlotScreen } from '../plot_screen';
 import { hideSystemBars, lockOrientation } from './orientation_lock';
-
-const BLUE = Colors.primary;
 
 /** The spot-spray page: crop points recorded in named groups of the plot. */
 export function BoundaryPointSprayPage(props: {
@@ -128,7 +126,7 @@ export function BoundaryPointSprayPage(props: {
               >
                 {screen.plotName}
               </div>
-              <div data-testid="spray-info-line" style={{ fontSize: Fonts.note, color: Colors.grey88 }}>
+              <div data-testid="spray-info-line" style={{ fontSize: Fonts.note, color: Palette.grey88 }}>
                 GPS | {screen.infoLine}
               </div>
             </div>
@@ -141,7 +139,7 @@ export function BoundaryPointSprayPage(props: {
                 style={{
                   display: 'block',
                   border: 0,
-                  color: BLUE,
+                  color: Colors.primary,
                   fontSize: Fonts.small,
                   background: 'transparent',
                 }}
@@ -178,8 +176,8 @@ export function BoundaryPointSprayPage(props: {
                     height: 36,
                     background: Colors.selectedFill,
                     borderRadius: Sizes.radius,
-                    border: `2px solid ${on ? BLUE : Colors.selectedFill}`,
-                    color: BLUE,
+                    border: `2px solid ${on ? Colors.primary : Colors.selectedFill}`,
+                    color: Colors.primary,
                     fontSize: Fonts.small,
                   }}
                 >
@@ -199,9 +197,9 @@ export function BoundaryPointSprayPage(props: {
           style={{
             width: 100,
             height: 40,
-            border: `1px solid ${BLUE}`,
+            border: `1px solid ${Colors.primary}`,
             borderRadius: Sizes.largePillRadius,
-            color: BLUE,
+            color: Colors.primary,
             background: Colors.white,
           }}
         >
@@ -216,7 +214,7 @@ export function BoundaryPointSprayPage(props: {
             height: 40,
             border: 0,
             borderRadius: Sizes.pillRadius,
-            background: BLUE,
+            background: Colors.primary,
             color: Colors.white,
           }}
         >

@@ -39,7 +39,7 @@ import { S } from '../../../generated/l10n';
 import { PhoneNetwork } from '../../../system_layer/phone_network';
 import { SurveyGlobal } from '../../../system_layer/survey_global';
 import { TOAST_ABOVE, Toast } from '../../../system_layer/toast';
-import { Colors, Fonts, Sizes } from '../../../theme/theme';
+import { Colors, Fonts, Palette, Sizes } from '../../../theme/theme';
 import { BaseStationStateEvent, EventBusUtil } from '../../../utilities/event_bus';
 import { joinText } from '../../../utilities/text_join';
 import { GpsSignal } from '../../../widgets';
@@ -47,9 +47,6 @@ import { useS } from '../../../widgets/use_s';
 import { usePlotScreen } from '../plot_screen';
 import { FinishButton, HexagonToggle, ObstacleTiles, Tile } from './boundary_obstacle_widgets';
 import { openPairSurveySheet } from './pair_survey_sheet';
-
-const BLUE = Colors.primary;
-const LIGHT_BLUE = Colors.selectedFill;
 
 /** The boundary page in the home panel: records a plot's boundary point by point. */
 export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }) {
@@ -217,7 +214,7 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
                 data-testid="boundary-info"
                 style={{
                   fontSize: Fonts.caption,
-                  color: Colors.grey,
+                  color: Palette.grey,
                   display: 'flex',
                   alignItems: 'center',
                   gap: 2,
@@ -233,7 +230,7 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
                   {s.obstacle} {area(obstacleArea)}
                 </span>
               </div>
-              <div style={{ fontSize: Fonts.caption, color: Colors.grey }}>
+              <div style={{ fontSize: Fonts.caption, color: Palette.grey }}>
                 3d{s.area} {area(st.plotInfo.area3d)}
               </div>
             </div>
@@ -275,7 +272,7 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
                 type="button"
                 data-testid="boundary-tab"
                 onClick={() => onBoundaryTab(st)}
-                style={tabStyle(st.isBoundaryPoint, BLUE, LIGHT_BLUE)}
+                style={tabStyle(st.isBoundaryPoint, Colors.primary, Colors.selectedFill)}
               >
                 {s.boundaryPoints}
               </button>
@@ -283,7 +280,7 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
                 type="button"
                 data-testid="obstacle-tab"
                 onClick={() => onObstacleTab(st)}
-                style={tabStyle(!st.isBoundaryPoint, Colors.orange, Colors.warningWash)}
+                style={tabStyle(!st.isBoundaryPoint, Colors.required, Palette.warningWash)}
               >
                 {s.obstacle}
               </button>
@@ -324,7 +321,7 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
         <div
           style={{
             height: 60,
-            background: BLUE,
+            background: Colors.primary,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -355,8 +352,8 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
               width: 258,
               height: 40,
               background: 'transparent',
-              border: `1px solid ${st.isPanelOpen ? Colors.white : Colors.grey}`,
-              color: st.isPanelOpen ? Colors.white : Colors.grey,
+              border: `1px solid ${st.isPanelOpen ? Colors.white : Palette.grey}`,
+              color: st.isPanelOpen ? Colors.white : Palette.grey,
               borderRadius: Sizes.pillRadius,
             }}
           >
@@ -379,8 +376,8 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
               height: 40,
               borderRadius: Sizes.largePillRadius,
               background: Colors.white,
-              border: `1px solid ${revokeBlue ? BLUE : Colors.grey}`,
-              color: revokeBlue ? BLUE : Colors.grey,
+              border: `1px solid ${revokeBlue ? Colors.primary : Palette.grey}`,
+              color: revokeBlue ? Colors.primary : Palette.grey,
               fontSize: Fonts.body,
             }}
           >
@@ -395,7 +392,7 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
               width: st.isBoundaryPoint ? 200 : 98,
               height: 40,
               borderRadius: Sizes.pillRadius,
-              background: BLUE,
+              background: Colors.primary,
               color: Colors.white,
               border: 0,
               fontSize: Fonts.body,
@@ -422,7 +419,7 @@ function tabStyle(active: boolean, color: string, background: string) {
     padding: '6px 0',
     // a caption word wider than the tab runs over its edge rather than breaking in the middle
     overflowWrap: 'normal',
-    color: active ? color : Colors.grey,
+    color: active ? color : Palette.grey,
     background: active ? background : Colors.white,
   } as const;
 }

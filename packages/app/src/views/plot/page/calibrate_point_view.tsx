@@ -12,12 +12,9 @@ import { SurveyLogic } from '../../../bloc/pending_services';
 import { PhoneNetwork } from '../../../system_layer/phone_network';
 import { SurveyGlobal } from '../../../system_layer/survey_global';
 import { Toast } from '../../../system_layer/toast';
-import { Colors, Fonts } from '../../../theme/theme';
+import { Colors, Fonts, Palette } from '../../../theme/theme';
 import { useS } from '../../../widgets/use_s';
 import { type PlotScreen, usePlotScreen } from '../plot_screen';
-
-const ORANGE_ACCENT = Colors.orangeAccent;
-const LIGHT_BLUE_ACCENT = Colors.lightBlueAccent;
 
 /** The home map as the calibration page draws on it (the app's controller draws lines too). */
 function calibrateMap(m: HomeMapController | null): CalibrateScreenMap | null {
@@ -120,7 +117,7 @@ export function CalibratePointPage({ pageKey }: { pageKey: number }) {
           borderRadius: 19,
           color: Colors.white,
           fontSize: Fonts.emphasis,
-          background: survey ? LIGHT_BLUE_ACCENT : ORANGE_ACCENT,
+          background: survey ? Palette.lightBlueAccent : Palette.orangeAccent,
         }}
       >
         {state.addButtonText}

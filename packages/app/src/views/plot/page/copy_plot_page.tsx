@@ -3,14 +3,14 @@ import type { ReactNode } from 'react';
 import { CROP_SHAPES, LANDFORMS } from '../../../bloc/create_plot/plot_form_tables';
 import type { ScreenMetrics } from '../../../bloc/home_page/home_layout';
 import { S } from '../../../generated/l10n';
-import { Colors, Fonts } from '../../../theme/theme';
+import { Colors, Fonts, Palette } from '../../../theme/theme';
 import { tables } from '../../../utilities/survey_tables';
 import { SheetTitle } from '../../../widgets/bottom_sheet';
 import { shownCrop } from '../../../widgets/form_rows';
 import { useToolState } from '../../split/tool_strip';
 import type { CopyPlotPageState } from './copy_plot_page_state';
 import { ChoiceSheet } from './create_plot_page';
-import { OperationSheet, SHEET_BLUE, SheetButtons } from './operation_sheet';
+import { OperationSheet, SheetButtons } from './operation_sheet';
 import type { CoverPusher } from './select_crop_page';
 import { openSelectCropPage } from './select_crop_page';
 
@@ -65,7 +65,7 @@ function Item({ label, children, onArrow }: { label: string; children: ReactNode
           type="button"
           aria-label={`${label} arrow`}
           onClick={onArrow}
-          style={{ border: 0, background: 'none', fontSize: Fonts.heading, color: Colors.grey99, width: 25 }}
+          style={{ border: 0, background: 'none', fontSize: Fonts.heading, color: Palette.grey99, width: 25 }}
         >
           ›
         </button>
@@ -79,7 +79,7 @@ const field = {
   border: 0,
   fontSize: Fonts.body,
   fontWeight: Fonts.semibold,
-  color: Colors.black85,
+  color: Palette.black85,
   minWidth: 0,
   background: 'transparent',
 };
@@ -145,7 +145,7 @@ export function CopyPlotPage({
             style={{
               border: 0,
               background: 'none',
-              color: Colors.greyBb,
+              color: Palette.greyBb,
               fontSize: Fonts.subtitle,
               marginRight: 20,
             }}
@@ -180,7 +180,7 @@ export function CopyPlotPage({
       <SheetButtons
         cancel={s.cancel}
         action={s.ok}
-        actionColor={SHEET_BLUE}
+        actionColor={Colors.primaryButton}
         onCancel={close}
         onAction={() => void page.copyPlot()}
       />

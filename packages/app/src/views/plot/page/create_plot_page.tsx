@@ -9,7 +9,7 @@ import { PlotLogic } from '../../../bloc/pending_services';
 import { S } from '../../../generated/l10n';
 import { AppOrientation } from '../../../system_layer/screen_orientation';
 import { TOAST_ABOVE, Toast } from '../../../system_layer/toast';
-import { Colors, Fonts, Sizes } from '../../../theme/theme';
+import { Colors, Fonts, Palette, Sizes } from '../../../theme/theme';
 import { tables } from '../../../utilities/survey_tables';
 import { BottomSheet } from '../../../widgets/bottom_sheet';
 import { divider, Option, Row, shownCrop } from '../../../widgets/form_rows';
@@ -17,10 +17,6 @@ import { useS } from '../../../widgets/use_s';
 import { rootNavigator } from '../../login/root_navigator';
 import { usePlotScreen } from '../plot_screen';
 import { openSelectCropPage } from './select_crop_page';
-
-const BLUE = Colors.primary;
-const BUTTON_BLUE = Colors.primaryButton;
-const HINT = Colors.greyBb;
 
 /** The choice sheet of the Landform and Type rows: three pictures with their texts; answers the chosen text. */
 export function ChoiceSheet({
@@ -73,9 +69,9 @@ export function ChoiceSheet({
             flex: 1,
             height: 40,
             borderRadius: Sizes.largePillRadius,
-            border: `1px solid ${BUTTON_BLUE}`,
+            border: `1px solid ${Colors.primaryButton}`,
             background: Colors.white,
-            color: BUTTON_BLUE,
+            color: Colors.primaryButton,
             fontSize: Fonts.body,
           }}
         >
@@ -220,7 +216,7 @@ export function CreatePlotPage({
     />
   );
   const chosen = (text: string, hint: string) => (
-    <span style={{ color: text === '' ? HINT : Colors.black }}>{text === '' ? hint : text}</span>
+    <span style={{ color: text === '' ? Palette.greyBb : Colors.black }}>{text === '' ? hint : text}</span>
   );
   const rows = state.rows;
   const precisions = [s.ordinary, s.Hightpre, 'RTK'];
@@ -303,7 +299,7 @@ export function CreatePlotPage({
               <div
                 style={{ padding: '8px 30px', fontSize: Fonts.body, minHeight: 70, boxSizing: 'border-box' }}
               >
-                <span style={{ color: Colors.orange }}>*</span>
+                <span style={{ color: Colors.required }}>*</span>
                 <span style={{ color: Colors.darkText, marginLeft: 3 }}>{s.pre}</span>
                 <div style={{ display: 'flex', gap: 16, marginTop: 6 }}>
                   {precisions.map((label, i) => {
@@ -318,7 +314,7 @@ export function CreatePlotPage({
                           display: 'flex',
                           alignItems: 'center',
                           gap: 4,
-                          color: !enabled ? Colors.hint : selected ? BLUE : Colors.black,
+                          color: !enabled ? Colors.hint : selected ? Colors.primary : Colors.black,
                         }}
                       >
                         <input
@@ -337,7 +333,7 @@ export function CreatePlotPage({
                   style={{
                     fontSize: Fonts.caption,
                     marginTop: 4,
-                    color: state.mode !== 3 ? Colors.orangeDeep : Colors.grey99,
+                    color: state.mode !== 3 ? Palette.orangeDeep : Palette.grey99,
                   }}
                 >
                   {s.normalcant}
@@ -362,9 +358,9 @@ export function CreatePlotPage({
               flex: 1,
               height: 40,
               borderRadius: Sizes.largePillRadius,
-              border: `1px solid ${BUTTON_BLUE}`,
+              border: `1px solid ${Colors.primaryButton}`,
               background: Colors.white,
-              color: BUTTON_BLUE,
+              color: Colors.primaryButton,
               fontSize: Fonts.body,
             }}
           >
@@ -383,7 +379,7 @@ export function CreatePlotPage({
               height: 40,
               borderRadius: Sizes.largePillRadius,
               border: 0,
-              background: state.isConfirmEnabled ? BLUE : Colors.hint,
+              background: state.isConfirmEnabled ? Colors.primary : Colors.hint,
               color: Colors.white,
               fontSize: Fonts.body,
             }}

@@ -11,13 +11,11 @@ import {
 import { isLandscapeScreen } from '../../../bloc/home_page/home_layout';
 import { MapLogic } from '../../../bloc/pending_services';
 import { Toast } from '../../../system_layer/toast';
-import { Colors, Fonts, Sizes } from '../../../theme/theme';
+import { Colors, Fonts, Palette, Sizes } from '../../../theme/theme';
 import { useS } from '../../../widgets/use_s';
 import { MyLoadingIndicator } from '../../../widgets/views/loading';
 import { usePlotScreen } from '../plot_screen';
 import { lockOrientation } from './orientation_lock';
-
-const BLUE = Colors.primary;
 
 /** The point editor: one polygon of the plot moved node by node over the home map. */
 export function EditPointPage(props: {
@@ -85,7 +83,7 @@ export function EditPointPage(props: {
         height: 48,
         border: 0,
         borderRadius: Sizes.largePillRadius,
-        background: screen.arrowsDisabled ? Colors.grey55 : BLUE,
+        background: screen.arrowsDisabled ? Palette.grey55 : Colors.primary,
         padding: 0,
       }}
     >
@@ -100,7 +98,7 @@ export function EditPointPage(props: {
         position: 'relative',
         flex: 1,
         height: landscape ? m.height : m.height * 0.45,
-        background: Colors.panelDark,
+        background: Palette.panelDark,
         color: Colors.white,
         padding: 16,
         display: 'flex',
@@ -152,8 +150,8 @@ export function EditPointPage(props: {
             height: 40,
             borderRadius: Sizes.pillRadius,
             background: 'transparent',
-            color: revokeOn ? Colors.white : Colors.white40,
-            border: `1px solid ${revokeOn ? Colors.white : Colors.white40}`,
+            color: revokeOn ? Colors.white : Palette.white40,
+            border: `1px solid ${revokeOn ? Colors.white : Palette.white40}`,
           }}
         >
           {s.revoke}
@@ -167,7 +165,7 @@ export function EditPointPage(props: {
             height: 40,
             borderRadius: Sizes.pillRadius,
             border: 0,
-            background: BLUE,
+            background: Colors.primary,
             color: Colors.white,
           }}
         >

@@ -1,10 +1,10 @@
 import type { ScreenMetrics } from '../../../bloc/home_page/home_layout';
 import { S } from '../../../generated/l10n';
-import { Colors, Fonts } from '../../../theme/theme';
+import { Colors, Fonts, Palette } from '../../../theme/theme';
 import { SheetTitle } from '../../../widgets/bottom_sheet';
 import { toolImage, useToolState } from '../../split/tool_strip';
 import type { HandselPlotPageState } from './handsel_plot_page_state';
-import { OperationSheet, SHEET_BLUE, SheetButtons } from './operation_sheet';
+import { OperationSheet, SheetButtons } from './operation_sheet';
 
 /** The hand-over page: the pilot's contact, the pilot found, "Next". */
 export function HandselPlotPage({
@@ -42,13 +42,13 @@ export function HandselPlotPage({
           <img src={toolImage('search_delete')} width={25} height={25} alt="" />
         </button>
       </div>
-      <div style={{ height: 1, background: Colors.greyDd, margin: '0 16px' }} />
+      <div style={{ height: 1, background: Palette.greyDd, margin: '0 16px' }} />
       <div style={{ flex: 1, padding: '8px 16px' }}>
-        {page.notFound ? <div style={{ color: Colors.dangerBright }}>{s.flyernoAt}</div> : null}
+        {page.notFound ? <div style={{ color: Palette.dangerBright }}>{s.flyernoAt}</div> : null}
         {page.found ? (
           <div
             data-testid="handsel-pilot"
-            style={{ color: Colors.hint, borderBottom: `1px solid ${Colors.greyDd}`, paddingBottom: 8 }}
+            style={{ color: Colors.hint, borderBottom: `1px solid ${Palette.greyDd}`, paddingBottom: 8 }}
           >
             <div>{page.pilotName}</div>
             <div>{page.contact}</div>
@@ -58,7 +58,7 @@ export function HandselPlotPage({
       <SheetButtons
         cancel={s.cancel}
         action={s.next}
-        actionColor={page.found ? SHEET_BLUE : Colors.hint}
+        actionColor={page.found ? Colors.primaryButton : Colors.hint}
         onCancel={close}
         onAction={() => void page.next()}
       />

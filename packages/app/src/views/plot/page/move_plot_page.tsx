@@ -2,12 +2,12 @@ import type { SurveyDemand } from '@fieldquill/model';
 import { useState } from 'react';
 import type { ScreenMetrics } from '../../../bloc/home_page/home_layout';
 import { S } from '../../../generated/l10n';
-import { Colors, Fonts, Sizes } from '../../../theme/theme';
+import { Colors, Fonts, Palette, Sizes } from '../../../theme/theme';
 import { SheetTitle } from '../../../widgets/bottom_sheet';
 import { PullToRefresh } from '../../demand/pull_to_refresh';
 import { toolImage, useToolState } from '../../split/tool_strip';
 import { type MovePlotPageState, teamProgressText } from './move_plot_page_state';
-import { OperationSheet, SHEET_BLUE, SheetButtons } from './operation_sheet';
+import { OperationSheet, SheetButtons } from './operation_sheet';
 
 const ACCEPTED = /^[一-龥a-zA-Z0-9|]*$/;
 
@@ -112,7 +112,7 @@ export function MovePlotPage({
           style={{
             flex: 1,
             border: 0,
-            borderBottom: `1px solid ${Colors.greyDd}`,
+            borderBottom: `1px solid ${Palette.greyDd}`,
             fontSize: Fonts.body,
             padding: 4,
           }}
@@ -131,13 +131,13 @@ export function MovePlotPage({
         <button
           type="button"
           onClick={() => void page.search(text)}
-          style={{ border: 0, background: 'none', color: SHEET_BLUE }}
+          style={{ border: 0, background: 'none', color: Colors.primaryButton }}
         >
           {s.search}
         </button>
       </div>
       <div
-        style={{ flex: 1, overflowY: 'auto', padding: '0 16px', background: Colors.greyF6f7f9 }}
+        style={{ flex: 1, overflowY: 'auto', padding: '0 16px', background: Palette.greyF6f7f9 }}
         onScroll={(e) => {
           const el = e.currentTarget;
           if (page.morePages && el.scrollTop + el.clientHeight >= el.scrollHeight - 2)
@@ -166,7 +166,7 @@ export function MovePlotPage({
       <SheetButtons
         cancel={s.cancel}
         action={s.moveTrue}
-        actionColor={page.selectedDemandId === -1 ? Colors.hint : SHEET_BLUE}
+        actionColor={page.selectedDemandId === -1 ? Colors.hint : Colors.primaryButton}
         onCancel={close}
         onAction={() => void page.movePlots()}
       />

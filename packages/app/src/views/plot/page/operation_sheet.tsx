@@ -3,8 +3,6 @@ import type { ScreenMetrics } from '../../../bloc/home_page/home_layout';
 import { Colors, Fonts, Sizes } from '../../../theme/theme';
 import { BottomSheet, halfScreenSheet } from '../../../widgets/bottom_sheet';
 
-export const SHEET_BLUE = Colors.primaryButton;
-
 /**
  * A page over the home screen: a dark veil whose free area closes the page, and
  * a white sheet at the bottom (portrait: full width, 0.7 of the height) or on
@@ -55,7 +53,7 @@ export function SheetButtons({
   });
   return (
     <div style={{ height: 50, display: 'flex', gap: 10, padding: '5px 16px', flex: 'none' }}>
-      <button type="button" style={{ ...pill(SHEET_BLUE), flex: 1 }} onClick={onCancel}>
+      <button type="button" style={{ ...pill(Colors.primaryButton), flex: 1 }} onClick={onCancel}>
         {cancel}
       </button>
       <button

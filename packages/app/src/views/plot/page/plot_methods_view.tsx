@@ -8,7 +8,7 @@ import { type MethodTile, PlotMethodsScreen } from '../../../bloc/plot_methods/p
 import { S } from '../../../generated/l10n';
 import { SurveyGlobal } from '../../../system_layer/survey_global';
 import { Toast } from '../../../system_layer/toast';
-import { Colors, Fonts, Sizes } from '../../../theme/theme';
+import { Colors, Fonts, Palette, Sizes } from '../../../theme/theme';
 import { BaseStationStateEvent, EventBusUtil } from '../../../utilities/event_bus';
 import { useS } from '../../../widgets/use_s';
 import { openPairDroneSheet } from '../../drones/open_drone_pages';
@@ -79,7 +79,7 @@ export function PlotMethodsPage({ entry }: { readonly entry: PanelStackEntry }) 
         borderRadius: Sizes.cardRadius,
         textAlign: 'left',
         background: t.available ? Colors.selectedFill : Colors.white,
-        border: `1px solid ${t.available ? Colors.primary : Colors.greyDd}`,
+        border: `1px solid ${t.available ? Colors.primary : Palette.greyDd}`,
       }}
     >
       <img src={t.icon} width={36} height={36} alt="" />
@@ -100,10 +100,10 @@ export function PlotMethodsPage({ entry }: { readonly entry: PanelStackEntry }) 
             </span>
           ) : null}
         </span>
-        <span style={{ fontSize: Fonts.note, color: Colors.grey }}>{s[t.subtitle]}</span>
+        <span style={{ fontSize: Fonts.note, color: Palette.grey }}>{s[t.subtitle]}</span>
       </span>
       {t.available ? null : (
-        <span style={{ fontSize: Fonts.note, color: Colors.orange }}>
+        <span style={{ fontSize: Fonts.note, color: Colors.required }}>
           {t.key === 'flyPoint' ? s.plconFlyer : s.plconPlotter}
         </span>
       )}
@@ -129,11 +129,11 @@ export function PlotMethodsPage({ entry }: { readonly entry: PanelStackEntry }) 
         <h3 style={{ margin: '4px 0 8px', textAlign: 'center' }}>{s.plChoosePointMode}</h3>
         <div style={{ height: m.height * (m.height > m.width ? 0.5 : 0.6), overflowY: 'auto' }}>
           <div data-testid="methods-available">
-            <p style={{ fontSize: Fonts.small, color: Colors.grey, margin: '4px 0' }}>{s.canUse}</p>
+            <p style={{ fontSize: Fonts.small, color: Palette.grey, margin: '4px 0' }}>{s.canUse}</p>
             {available.map(tile)}
           </div>
           <div data-testid="methods-unavailable">
-            <p style={{ fontSize: Fonts.small, color: Colors.grey, margin: '4px 0' }}>{s.useable}</p>
+            <p style={{ fontSize: Fonts.small, color: Palette.grey, margin: '4px 0' }}>{s.useable}</p>
             {unavailable.map(tile)}
           </div>
         </div>

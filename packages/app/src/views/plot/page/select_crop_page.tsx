@@ -17,9 +17,6 @@ import { rootNavigator } from '../../login/root_navigator';
 import type { CoverContent } from '../plot_screen';
 import { SelectCropPageState, type SelectCropPorts } from './select_crop_state';
 
-const BLUE = Colors.primary;
-const BUTTON_BLUE = Colors.primaryButton;
-
 /** The picker's ports over the app: the registry's data repository, the global settings. */
 export function selectCropPortsOf(
   registry: ServiceRegistry,
@@ -107,7 +104,7 @@ export function SelectCropPage({
                   border: 0,
                   fontSize: Fonts.small,
                   background: selected ? Colors.selectedFill : 'transparent',
-                  color: selected ? BLUE : Colors.secondaryText,
+                  color: selected ? Colors.primary : Colors.secondaryText,
                 }}
               >
                 {state.tabLabel(t)}
@@ -176,9 +173,9 @@ export function SelectCropPage({
             width: '100%',
             height: 40,
             borderRadius: Sizes.largePillRadius,
-            border: `1px solid ${BUTTON_BLUE}`,
+            border: `1px solid ${Colors.primaryButton}`,
             background: Colors.white,
-            color: BUTTON_BLUE,
+            color: Colors.primaryButton,
             fontSize: Fonts.body,
           }}
         >

@@ -8,15 +8,11 @@ import { FAULT_GROUP_ORDER, type FaultGroupKey } from '../../../bloc/error_info/
 import type { CoverStack } from '../../../bloc/home_page/cover_stack';
 import { MainBloc } from '../../../bloc/main/main_bloc';
 import type { S } from '../../../generated/l10n';
-import { Colors, Fonts } from '../../../theme/theme';
+import { Colors, Fonts, Palette } from '../../../theme/theme';
 import { useRegistry } from '../../../widgets/service_context';
 import { CommonAppBar } from '../../../widgets/ui_helper';
 import { useS } from '../../../widgets/use_s';
 import type { CoverContent } from '../plot_screen';
-
-const NORMAL_BLUE = Colors.primary;
-const ABNORMAL_ORANGE = Colors.warningAlt;
-const BACKGROUND = Colors.greyF2;
 
 function groupTitle(s: S, group: FaultGroupKey): string {
   switch (group) {
@@ -51,16 +47,16 @@ export function ErrorInfoPage({ close }: { close: () => void }) {
   return (
     <div
       data-route="survey_error_info"
-      style={{ position: 'absolute', inset: 0, background: BACKGROUND, overflowY: 'auto', zIndex: 50 }}
+      style={{ position: 'absolute', inset: 0, background: Palette.greyF2, overflowY: 'auto', zIndex: 50 }}
     >
-      <CommonAppBar title={s.errorInfo} backgroundColor={BACKGROUND} onPressed={close} />
+      <CommonAppBar title={s.errorInfo} backgroundColor={Palette.greyF2} onPressed={close} />
       <div style={{ background: Colors.white, margin: '10px 0' }}>
         {FAULT_GROUP_ORDER.map((group, i) => {
           const texts = state.groups[group];
           const abnormal = texts.length > 0;
           return (
             <div key={group} data-testid={`fault-group-${group}`}>
-              {i > 0 ? <div style={{ height: 1, background: Colors.greyE5, marginLeft: 16 }} /> : null}
+              {i > 0 ? <div style={{ height: 1, background: Palette.greyE5, marginLeft: 16 }} /> : null}
               <button
                 type="button"
                 onClick={() => state.toggle(group)}
@@ -79,11 +75,11 @@ export function ErrorInfoPage({ close }: { close: () => void }) {
               >
                 <span style={{ flex: 1, textAlign: 'left' }}>{groupTitle(s, group)}</span>
                 {abnormal ? (
-                  <span style={{ color: ABNORMAL_ORANGE }}>
+                  <span style={{ color: Palette.warningAlt }}>
                     {s.error}({texts.length})
                   </span>
                 ) : (
-                  <span style={{ color: NORMAL_BLUE }}>{s.normal}</span>
+                  <span style={{ color: Colors.primary }}>{s.normal}</span>
                 )}
                 <span style={{ width: 24, display: 'inline-flex', justifyContent: 'flex-end' }}>
                   {abnormal ? <IonIcon icon={chevronDown} /> : null}
@@ -99,7 +95,7 @@ export function ErrorInfoPage({ close }: { close: () => void }) {
                         display: 'flex',
                         padding: '6px 16px 6px 32px',
                         fontSize: Fonts.label,
-                        color: Colors.grey55,
+                        color: Palette.grey55,
                       }}
                     >
                       <span style={{ flex: 1 }}>{text}</span>

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Colors, Fonts } from '../../../theme/theme';
+import { Colors, Fonts, Palette } from '../../../theme/theme';
 import { useS } from '../../../widgets/use_s';
 import {
   FILTER_CHIP_TEXT,
@@ -19,11 +19,11 @@ export class FilterPlotState {
   }
 
   _getFilterTextColor(t: FilterType): string {
-    return t === this.selected ? Colors.primary : Colors.black30;
+    return t === this.selected ? Colors.primary : Palette.black30;
   }
 
   _getFilterBackgroundColor(t: FilterType): string {
-    return t === this.selected ? Colors.primaryWash : Colors.black04;
+    return t === this.selected ? Palette.primaryWash : Palette.black04;
   }
 }
 

@@ -2,7 +2,7 @@ import type { Plot } from '@fieldquill/model';
 import { S } from '../../../generated/l10n';
 import type { SelectPlot } from '../../../model/selection_records';
 import { SurveyGlobal } from '../../../system_layer/survey_global';
-import { Colors, Fonts } from '../../../theme/theme';
+import { Fonts, Palette } from '../../../theme/theme';
 import { useS } from '../../../widgets/use_s';
 import { PlotFeatureWidget } from './plot_feature_widget';
 
@@ -20,7 +20,7 @@ export function areaText(p: Plot, isChinese = SurveyGlobal.isChinese): string {
   return `${isChinese ? String(p.plotArea) : (p.plotArea / 15).toFixed(2)}${unit}`;
 }
 
-const sep = <span style={{ margin: '0 6px', color: Colors.greyDd }}>|</span>;
+const sep = <span style={{ margin: '0 6px', color: Palette.greyDd }}>|</span>;
 
 /** The text part of a plot row: name, area, number, demand and, unless drawn at the right, the tags. */
 export function PlotDetailWidget({ plot, featureAtRight }: { plot: SelectPlot; featureAtRight: boolean }) {
@@ -46,7 +46,7 @@ export function PlotDetailWidget({ plot, featureAtRight }: { plot: SelectPlot; f
         style={{
           display: 'flex',
           fontSize: Fonts.body,
-          color: Colors.black34,
+          color: Palette.black34,
           whiteSpace: 'nowrap',
           marginTop: 2,
         }}

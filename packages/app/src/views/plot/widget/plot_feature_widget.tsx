@@ -3,7 +3,7 @@ import type { CSSProperties } from 'react';
 import { S } from '../../../generated/l10n';
 import type { SelectPlot } from '../../../model/selection_records';
 import { SurveyGlobal } from '../../../system_layer/survey_global';
-import { Colors, Fonts } from '../../../theme/theme';
+import { Colors, Fonts, Palette } from '../../../theme/theme';
 import { useS } from '../../../widgets/use_s';
 import { mappingTypeLabel } from './plot_reopen';
 
@@ -42,12 +42,11 @@ const tag: CSSProperties = {
   whiteSpace: 'nowrap',
   border: '1px solid transparent',
 };
-const ORANGE = Colors.warning;
 const STYLES: Record<string, CSSProperties> = {
-  demand: { ...tag, color: Colors.white, background: ORANGE, borderColor: ORANGE },
+  demand: { ...tag, color: Colors.white, background: Colors.warning, borderColor: Colors.warning },
   merge: { ...tag, color: Colors.white, background: Colors.primary, borderColor: Colors.primary },
-  method: { ...tag, color: Colors.blueGrey, background: Colors.selectedFill, borderColor: Colors.blueGrey },
-  grey: { ...tag, color: Colors.blueGrey },
+  method: { ...tag, color: Palette.blueGrey, background: Colors.selectedFill, borderColor: Palette.blueGrey },
+  grey: { ...tag, color: Palette.blueGrey },
 };
 
 /** The row of small tags under a plot's name. */
@@ -80,9 +79,9 @@ export function PlotFeatureWidget({ plot }: { plot: SelectPlot }) {
                   maxWidth: 60,
                   overflow: 'hidden',
                   textOverflow: 'ellipsis',
-                  color: Colors.orangeDark,
-                  background: Colors.warningTint,
-                  borderColor: ORANGE,
+                  color: Palette.orangeDark,
+                  background: Palette.warningTint,
+                  borderColor: Colors.warning,
                 }}
               >
                 {name}

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { type MessageKey, S } from '../../../generated/l10n';
-import { Colors, Sizes } from '../../../theme/theme';
+import { Colors, Palette, Sizes } from '../../../theme/theme';
 import { MenuRow, RowMenuButton } from '../../../widgets/menu_row';
 import { documentOverlay } from '../../../widgets/menus/overlay';
 import { MenuItem, PopupMenu } from '../../../widgets/menus/popup_menu';
@@ -87,7 +87,7 @@ export function PlotNormalItemWidget(props: PlotRowInputs) {
         borderRadius: Sizes.radius,
         background: highlighted ? Colors.selectedFill : Colors.white,
         border: `1px solid ${highlighted ? Colors.primary : 'transparent'}`,
-        boxShadow: highlighted ? `0 3px 10px ${Colors.primaryShade25}` : `0 3px 10px ${Colors.black04}`,
+        boxShadow: highlighted ? `0 3px 10px ${Palette.primaryShade25}` : `0 3px 10px ${Palette.black04}`,
         display: 'flex',
       }}
     >

@@ -5,7 +5,7 @@ import { useEffect, useReducer, useRef, useState } from 'react';
 import { PlotLogic } from '../../../bloc/pending_services';
 import type { SelectPlot } from '../../../model/selection_records';
 import { Toast } from '../../../system_layer/toast';
-import { Colors, Fonts } from '../../../theme/theme';
+import { Fonts, Palette } from '../../../theme/theme';
 import { IonInfiniteScroll, IonInfiniteScrollContent } from '../../../widgets/ionic/ion_infinite_scroll';
 import { IonRefresher, IonRefresherContent } from '../../../widgets/ionic/ion_refresher';
 import { PullRelease } from '../../../widgets/pull_release';
@@ -138,7 +138,7 @@ export function PlotListWidget(props: PlotListProps) {
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            color: Colors.black30,
+            color: Palette.black30,
             fontSize: Fonts.small,
           }}
         >

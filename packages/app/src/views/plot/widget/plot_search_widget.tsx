@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { S } from '../../../generated/l10n';
 import { Toast } from '../../../system_layer/toast';
-import { Colors, Fonts, Sizes } from '../../../theme/theme';
+import { Colors, Fonts, Palette, Sizes } from '../../../theme/theme';
 import { useFocusOnOpen } from '../../../widgets/focus_on_open';
 import { useS } from '../../../widgets/use_s';
 
@@ -60,7 +60,7 @@ export function PlotSearchWidget(props: { onSubmitCallback: (text: string) => vo
           border: 0,
           outline: 'none',
           fontSize: Fonts.body,
-          color: Colors.black85,
+          color: Palette.black85,
         }}
       />
       <button
@@ -74,7 +74,7 @@ export function PlotSearchWidget(props: { onSubmitCallback: (text: string) => vo
       >
         <img src="assets/images/search_delete.svg" width={25} height={25} alt="" />
       </button>
-      <span style={{ width: 1, height: 20, background: Colors.greyDd, margin: '0 6px' }} />
+      <span style={{ width: 1, height: 20, background: Palette.greyDd, margin: '0 6px' }} />
       <button
         type="submit"
         data-testid="plot-search-submit"

@@ -1,6 +1,6 @@
 import { useReducer } from 'react';
 import type { SelectPlot } from '../../../model/selection_records';
-import { Colors } from '../../../theme/theme';
+import { Colors, Palette } from '../../../theme/theme';
 import { PlotDetailWidget } from './plot_detail_widget';
 import { PlotFeatureWidget } from './plot_feature_widget';
 import { plotKey } from './plot_list_order';
@@ -57,7 +57,7 @@ export function PlotSelectItemWidget({ plot, isSearch, selectPlots, selectCallba
           margin: isSearch ? '6px 10px 0 10px' : '6px 0 0 10px',
           borderRadius: isSearch ? 4 : '4px 0 0 4px',
           border: `1px solid ${plot.isSelect && !isSearch ? Colors.primary : 'transparent'}`,
-          boxShadow: `0 3px 10px ${Colors.black04}`,
+          boxShadow: `0 3px 10px ${Palette.black04}`,
           minWidth: 0,
         }}
       >

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import type { MessageKey } from '../../../generated/l10n';
 import type { SelectPlot } from '../../../model/selection_records';
 import { SurveyGlobal } from '../../../system_layer/survey_global';
-import { Colors, Fonts, Sizes } from '../../../theme/theme';
+import { Colors, Fonts, Palette, Sizes } from '../../../theme/theme';
 import { useS } from '../../../widgets/use_s';
 import { SearchPlotPage } from '../page/search_plot_page';
 import { usePlotScreen } from '../plot_screen';
@@ -22,8 +22,6 @@ export const SORT_KEYS: readonly (readonly [string, MessageKey])[] = [
   ['1', 'sortByCreateAt'],
   ['2', 'sortByUpdateAt'],
 ];
-
-const BLUE = Colors.primary;
 
 /** The bar above a plot list: search, the select toggle with its count, and the sort menu. */
 export function PlotToolbarWidget(props: PlotToolbarProps) {
@@ -53,7 +51,7 @@ export function PlotToolbarWidget(props: PlotToolbarProps) {
         margin: '0 5px',
         borderRadius: 3,
         border: 0,
-        background: Colors.black04,
+        background: Palette.black04,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -87,7 +85,7 @@ export function PlotToolbarWidget(props: PlotToolbarProps) {
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          background: props.selectMode ? BLUE : Colors.black04,
+          background: props.selectMode ? Colors.primary : Palette.black04,
           color: props.selectMode ? Colors.white : Colors.hint,
           fontSize: Fonts.small,
         }}
@@ -104,7 +102,7 @@ export function PlotToolbarWidget(props: PlotToolbarProps) {
               height: 15,
               borderRadius: Sizes.cardRadius,
               background: Colors.white,
-              color: BLUE,
+              color: Colors.primary,
               fontSize: Fonts.caption,
               lineHeight: '15px',
             }}
@@ -133,7 +131,7 @@ export function PlotToolbarWidget(props: PlotToolbarProps) {
             top: 40,
             background: Colors.white,
             zIndex: 30,
-            boxShadow: `0 3px 10px ${Colors.black20}`,
+            boxShadow: `0 3px 10px ${Palette.black20}`,
             borderRadius: Sizes.radius,
           }}
         >
@@ -157,7 +155,7 @@ export function PlotToolbarWidget(props: PlotToolbarProps) {
                 background: 'transparent',
                 fontSize: Fonts.subtitle,
                 textAlign: 'left',
-                color: key === current ? BLUE : Colors.darkText,
+                color: key === current ? Colors.primary : Colors.darkText,
                 whiteSpace: 'nowrap',
               }}
             >

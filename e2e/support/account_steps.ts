@@ -111,7 +111,11 @@ export async function waitForHome(page: Page): Promise<void> {
  */
 export async function signInThroughApp(page: Page, username: string, password: string): Promise<void> {
   await waitForSignInForm(page);
-  await page.waitForFunction(() => 'fieldquillTest' in window, undefined, { timeout: testLimit(30_000) });
+  await page
+    .waitForFunction(() => 'fieldquillTest' in window, undefined, { timeout: testLimit(30_000) })
+    .catch(() => {
+      throw new Error('The app has no test hooks to sign in by: start its world with testHooks');
+    });
   const failure = await page.evaluate(
     ([u, p]) =>
       (

@@ -12,7 +12,7 @@ const shots = join(__dirname, '..', '..', 'test-results', 'languages');
 let world: World;
 beforeAll(async () => {
   mkdirSync(shots, { recursive: true });
-  world = await startWorld();
+  world = await startWorld({ testHooks: true });
 });
 afterAll(async () => {
   await world?.close();

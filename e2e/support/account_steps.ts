@@ -104,17 +104,52 @@ export async function waitForHome(page: Page): Promise<void> {
   await page.getByTestId('drawer-button').waitFor({ timeout: testLimit(30_000) });
 }
 
+/**
+ * Signs in from the sign-in form on show without typing into it, for a test that is about what follows:
+ * the app's own sign-in (the controller the sign-in button drives, the backend's answer) through a test
+ * hook, then the home screen opened as the button opens it. A refused sign-in fails the step.
+ */
+export async function signInThroughApp(page: Page, username: string, password: string): Promise<void> {
+  await waitForSignInForm(page);
+  await page
+    .waitForFunction(() => 'fieldquillTest' in window, undefined, { timeout: testLimit(30_000) })
+    .catch(() => {
+      throw new Error('The app has no test hooks to sign in by: start its world with testHooks');
+    });
+  const failure = await page.evaluate(
+    ([u, p]) =>
+      (
+        window as unknown as { fieldquillTest: { signIn(u: string, p: string): Promise<string> } }
+      ).fieldquillTest.signIn(u, p),
+    [username, password] as const,
+  );
+  expect(failure, `the sign-in of ${username}`).toBe('');
+}
+
 /** Opens the app and signs in through the form, landing on the home page. */
-export async function signIn(page: Page, world: World, username: string, password: string): Promise<void> {
+export async function signInByForm(
+  page: Page,
+  world: World,
+  username: string,
+  password: string,
+): Promise<void> {
   await page.goto(world.app.url);
   await submitSignIn(page, username, password);
   await waitForHome(page);
 }
 
-/** Opens the app, signs the demo account in and waits for the home screen and its test hooks. */
-export async function signInDemoToHome(page: Page, world: World): Promise<void> {
+/** Opens the app and signs in (the app's own sign-in, no typing), landing on the home page. */
+export async function signIn(page: Page, world: World, username: string, password: string): Promise<void> {
   await page.goto(world.app.url);
-  await submitSignIn(page, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
+  await signInThroughApp(page, username, password);
+  await waitForHome(page);
+}
+
+/** Opens the app, signs the demo account in and waits for the home screen and its test hooks. */
+export async function signInDemoToHome(page: Page, world: World, by: 'app' | 'form' = 'app'): Promise<void> {
+  await page.goto(world.app.url);
+  if (by === 'form') await submitSignIn(page, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
+  else await signInThroughApp(page, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
   await page
     .locator('[data-route="/home_page"]')
     .first()

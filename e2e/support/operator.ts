@@ -173,10 +173,43 @@ function focusedIsInside(target: Locator): Promise<boolean> {
 }
 
 /**
- * Taps a text field and types into it with the keyboard; the field must have kept the focus the tap gave
- * it (`settle`: how long it must keep it before the keys are pressed, as an operator looks before typing).
+ * Whether the keyboard's focus stays in the element at every frame for `frames` frames and at least `ms`:
+ * "" when it does, else when it left.
  */
-export async function typeInto(target: Locator, text: string, what?: string, settleMs = 300): Promise<void> {
+function focusHeld(target: Locator, frames: number, ms: number): Promise<string> {
+  return target.evaluate(
+    (el, { frames, ms }) =>
+      new Promise<string>((resolve) => {
+        const inside = () => {
+          let active: Element | null = document.activeElement;
+          while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+          for (let n: Node | null = active; n; ) {
+            if (n === el) return true;
+            n = n.parentNode ?? (n instanceof ShadowRoot ? n.host : null);
+          }
+          return !!active && el.contains(active);
+        };
+        const started = performance.now();
+        let seen = 0;
+        const look = () => {
+          const after = Math.round(performance.now() - started);
+          if (!inside()) resolve(`it lost the focus after ${after} ms (frame ${seen})`);
+          else if (++seen >= frames && after >= ms) resolve('');
+          else requestAnimationFrame(look);
+        };
+        look();
+      }),
+    { frames, ms },
+  );
+}
+
+/**
+ * Taps a text field and types into it with the keyboard; the field must have kept the focus the tap gave
+ * it, looked at frame after frame (`settle`: at least how long it must keep it before the keys are pressed,
+ * as an operator looks before typing). A focus taken away by the page goes within a frame or two of the
+ * tap's; watched so, no field of the app has lost it in 1.5 s once it held it for a few frames.
+ */
+export async function typeInto(target: Locator, text: string, what?: string, settleMs = 100): Promise<void> {
   await tap(target, what);
   const page = target.page();
   await expect
@@ -185,8 +218,9 @@ export async function typeInto(target: Locator, text: string, what?: string, set
       message: `${what ?? target} takes the focus from a tap`,
     })
     .toBe(true);
-  await page.waitForTimeout(settleMs);
-  expect(await focusedIsInside(target.first()), `${what ?? target} keeps the focus of its tap`).toBe(true);
+  expect(await focusHeld(target.first(), 4, settleMs), `${what ?? target} keeps the focus of its tap`).toBe(
+    '',
+  );
   await page.keyboard.type(text);
 }
 

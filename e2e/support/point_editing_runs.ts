@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT, type ScriptedPosition } from '@fieldquill/fieldlab';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { submitSignIn } from './account_steps';
+import { signInThroughApp } from './account_steps';
 import { catalogue } from './catalogue';
 import {
   drag,
@@ -118,7 +118,7 @@ async function openHome(locale: string): Promise<Page> {
   page.on('pageerror', (e) => lines.push(`pageerror: ${e.message}`));
   consoleOf.set(page, lines);
   await page.goto(world.app.url);
-  await submitSignIn(page, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
+  await signInThroughApp(page, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
   await page
     .locator('[data-route="/home_page"]')
     .first()
@@ -423,7 +423,7 @@ export function draggingAndLocalTests(): void {
         let step = 'open';
         try {
           await page.goto(world.app.url);
-          await submitSignIn(page, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
+          await signInThroughApp(page, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
           await page
             .locator('[data-route="/home_page"]')
             .first()
@@ -566,7 +566,7 @@ export function draggingAndLocalTests(): void {
         let step = 'local mode';
         try {
           await page.goto(world.app.url);
-          await submitSignIn(page, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
+          await signInThroughApp(page, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
           const home = page.locator('[data-route="/home_page"]:not(.ion-page-hidden)');
           await home.first().waitFor({ timeout: testLimit(20_000) });
           await rowOf(page, 'Paddy 2').waitFor({ timeout: testLimit(20_000) });

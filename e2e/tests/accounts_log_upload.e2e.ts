@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   newDevice,
   shot,
-  signIn,
+  signInByForm,
   signInPage,
   tapDrawerEntry,
   waitForSignInForm,
@@ -128,7 +128,7 @@ describe('the log upload', () => {
   it("uploads today's log: fieldlab then holds one archive", async () => {
     const { page } = await newDevice(world);
     await withFailureShot(page, 'accounts_log_upload', async () => {
-      await signIn(page, world, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
+      await signInByForm(page, world, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
       await openLogUpload(page);
       await atRest(page.getByTestId('upload-log'), 'the upload sheet');
       await shot(page, 'log_upload_sheet_en');
@@ -151,7 +151,7 @@ describe('the log upload', () => {
   it('two taps of Confirm while the online check runs start one upload; Re-upload then starts the next', async () => {
     const { page } = await newDevice(world);
     await withFailureShot(page, 'accounts_log_upload_double_confirm', async () => {
-      await signIn(page, world, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
+      await signInByForm(page, world, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
       await openLogUpload(page);
       // the online check (a HEAD request to the backend) answers only once both taps are in
       let release!: () => void;
@@ -207,7 +207,7 @@ describe('the log upload', () => {
       const { page } = await newDevice(world, locale);
       await withFailureShot(page, `accounts_log_wheel_${locale}`, async () => {
         await page.setViewportSize(PORTRAIT);
-        await signIn(page, world, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
+        await signInByForm(page, world, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
         await openLogUpload(page, locale);
         await tap(page.getByTestId('start-day'), 'the start day');
         await page.getByTestId('upload-wheel').waitFor({ timeout: 15_000 });
@@ -264,7 +264,7 @@ describe('the log upload', () => {
   }, async () => {
     const { page } = await newDevice(world);
     await withFailureShot(page, 'accounts_forced_sign_out', async () => {
-      await signIn(page, world, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
+      await signInByForm(page, world, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
       await openLogUpload(page);
       world.backend.inject('cs/qf/uploadLog', { code: '-105', message: 'signed in on another device' });
       // the toast is watched for from the tap on: it may be gone again by the time the form shows

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   newDevice,
   shot,
-  signIn,
+  signInByForm,
   signInPage,
   signOutFromDrawer,
   submitSignIn,
@@ -37,7 +37,7 @@ describe('the password change', () => {
     );
     const { page } = await newDevice(world);
     await withFailureShot(page, 'accounts_password_change', async () => {
-      await signIn(page, world, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
+      await signInByForm(page, world, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
       await tapDrawerEntry(page, 'Change Password');
       const sheet = page.getByTestId('edit-password');
       await sheet.waitFor({ timeout: 20_000 });
@@ -77,7 +77,7 @@ describe('the password change', () => {
   it('changed on another device: five starts send the refused password once, then the new one signs in', async () => {
     const { page } = await newDevice(world);
     await withFailureShot(page, 'accounts_password_elsewhere', async () => {
-      await signIn(page, world, DEMO_ACCOUNT.username, NEW_PASSWORD);
+      await signInByForm(page, world, DEMO_ACCOUNT.username, NEW_PASSWORD);
       const elsewhere = 'changed_on_device_b1';
       await world.backend.store.setPassword(
         world.backend.store.userByName(DEMO_ACCOUNT.username)!.id,

@@ -5,7 +5,7 @@ import {
   newDevice,
   openProfile,
   shot,
-  signIn,
+  signInByForm,
   signInPage,
   submitSignIn,
   waitForHome,
@@ -69,7 +69,7 @@ describe.each(['en-US', 'zh-CN'] as const)('%s: a device pushed out by a sign-in
     const t = TEXTS[locale];
     const first = await newDevice(world, locale);
     await withFailureShot(first.page, `accounts_pushed_out_reopened_${locale}`, async () => {
-      await signIn(first.page, world, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
+      await signInByForm(first.page, world, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
       await first.page.close();
     });
     const second = await newDevice(world, locale);

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   newDevice,
   shot,
-  signIn,
+  signInByForm,
   submitSignIn,
   waitForHome,
   waitForToast,
@@ -71,7 +71,7 @@ describe('signing in on a second device', () => {
   it('is completed with the verification code "012345"', async () => {
     const first = await newDevice(world);
     await withFailureShot(first.page, 'accounts_second_device_first', async () => {
-      await signIn(first.page, world, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
+      await signInByForm(first.page, world, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
     });
     const second = await newDevice(world);
     await withFailureShot(second.page, 'accounts_second_device', () =>

@@ -4,7 +4,7 @@ import {
   newDevice,
   openProfile,
   shot,
-  signIn,
+  signInByForm,
   signInPage,
   signOutFromDrawer,
   submitSignIn,
@@ -31,7 +31,7 @@ describe('signing in', () => {
   it('online as demo, then by itself after a reload', async () => {
     const { page } = await newDevice(world);
     await withFailureShot(page, 'accounts_online_sign_in', async () => {
-      await signIn(page, world, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
+      await signInByForm(page, world, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
       expect(world.backend.requestsTo('ms/auth/login').length).toBeGreaterThan(0);
       await page.reload();
       // the automatic sign-in brings the operator home without the form
@@ -70,7 +70,7 @@ describe('signing in', () => {
   it('after a sign-out, offline: the account used before signs in, an unknown one gets the "Offline Login" dialog', async () => {
     const { context, page } = await newDevice(world);
     await withFailureShot(page, 'accounts_offline_sign_in', async () => {
-      await signIn(page, world, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
+      await signInByForm(page, world, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
       await signOutFromDrawer(page);
       await context.setOffline(true);
       // a request already on its way when the network went (a reachability probe) may still land
@@ -113,7 +113,7 @@ describe('the automatic sign-in at start', () => {
   it('an account kept by a build that wrote no mark beside the database still signs in by itself', async () => {
     const { page } = await newDevice(world);
     await withFailureShot(page, 'accounts_kept_without_mark', async () => {
-      await signIn(page, world, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
+      await signInByForm(page, world, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
       expect(await keptAccountMark(page)).toBe('yes');
       // the storage an earlier build left: the account in the database, no mark beside it
       await page.evaluate(() => window.localStorage.removeItem('fieldquill.keptAccount'));
@@ -155,7 +155,7 @@ describe('the profile', () => {
         if (m.text().includes('UNIQUE constraint failed')) storeFaults.push(m.text());
       });
       await withFailureShot(page, `accounts_profile_${locale}`, async () => {
-        await signIn(page, world, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
+        await signInByForm(page, world, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
         // the profile read is held back a little, so its waiting text is seen
         world.backend.inject('ms/bk/getUser', { delayMs: 1200 });
         const profile = await openProfile(page);

@@ -8,7 +8,7 @@ import { startWorld, type World } from '../support/world';
 
 let world: World;
 beforeAll(async () => {
-  world = await startWorld({});
+  world = await startWorld({ testHooks: true });
 });
 afterAll(async () => {
   await world?.close();

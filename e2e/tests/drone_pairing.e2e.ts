@@ -7,7 +7,7 @@ import { startWorld, type World } from '../support/world';
 
 let world: World;
 beforeAll(async () => {
-  world = await startWorld({ drones: true });
+  world = await startWorld({ drones: true, testHooks: true });
 });
 afterAll(async () => {
   await world?.close();

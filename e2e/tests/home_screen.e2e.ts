@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT, type ScriptedPosition } from '@fieldquill/fieldlab';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { submitSignIn } from '../support/account_steps';
+import { signInThroughApp } from '../support/account_steps';
 import { PHONE_SIZE, tap, tapAt } from '../support/operator';
 import { atRest } from '../support/operator_more';
 import { startWorld, type World } from '../support/world';
@@ -123,7 +123,7 @@ async function openHome(locale: string): Promise<{ page: Page; errors: string[] 
   await context.setGeolocation(DEMO_POSITION);
   // the operator signs in with the demo account and lands on the home page
   await page.goto(world.app.url);
-  await submitSignIn(page, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
+  await signInThroughApp(page, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
   await page.locator('[data-route="/home_page"]').first().waitFor({ timeout: 20_000 });
   return { page, errors };
 }

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import {
   newDevice,
   shot,
-  signIn,
+  signInByForm,
   signOutFromDrawer,
   submitSignIn,
   waitForHome,
@@ -89,7 +89,7 @@ describe('the app without a network', () => {
   it('after one online visit: reload offline, the sign-in page in the browser language, offline sign-in to the stored plots; back online a new version is offered', async () => {
     const { context, page } = await newDevice(world, 'en-US');
     await withFailureShot(page, 'offline_shell_en', async () => {
-      await signIn(page, world, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
+      await signInByForm(page, world, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
       await expect.poll(() => drawnPlotNames(page), { timeout: 30_000 }).toEqual(DEMO_PLOT_NAMES);
       await workerReady(page);
       // the connection drops and comes back once: the repository then folds the backend's plots into
@@ -148,7 +148,7 @@ describe('the app without a network', () => {
   it('zh: the new version waits while a survey is in progress and is offered once it ends', async () => {
     const { context, page } = await newDevice(world, 'zh-CN');
     await withFailureShot(page, 'offline_shell_zh', async () => {
-      await signIn(page, world, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
+      await signInByForm(page, world, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
       await workerReady(page);
       // the second start runs under the worker (the first page was loaded before it existed)
       await page.reload();

@@ -15,7 +15,7 @@ import {
 } from '@fieldquill/model';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { submitSignIn } from '../support/account_steps';
+import { signInThroughApp } from '../support/account_steps';
 import { tap } from '../support/operator';
 import { atRest } from '../support/operator_more';
 import { startWorld, type World } from '../support/world';
@@ -54,7 +54,7 @@ async function shot(page: Page, name: string): Promise<void> {
 /** The operator signs in with the demo account and lands on the home page. */
 async function signIn(page: Page): Promise<void> {
   await page.goto(world.app.url);
-  await submitSignIn(page, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
+  await signInThroughApp(page, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
 }
 
 async function newPage(): Promise<Page> {

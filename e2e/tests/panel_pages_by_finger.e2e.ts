@@ -7,7 +7,7 @@ import { startWorld, testLimit, type World } from '../support/world';
 
 let world: World;
 beforeAll(async () => {
-  world = await startWorld({});
+  world = await startWorld({ testHooks: true });
 });
 afterAll(async () => {
   await world?.close();

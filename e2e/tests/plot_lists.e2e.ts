@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT, seedPlots } from '@fieldquill/fieldlab';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { submitSignIn } from '../support/account_steps';
+import { signInThroughApp } from '../support/account_steps';
 import { strokeIntoView, tapInList } from '../support/list_operator';
 import { tap, tapAt, typeInto } from '../support/operator';
 import {
@@ -47,7 +47,7 @@ async function openHome(locale: string): Promise<Page> {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(PHONE);
   await page.goto(world.app.url);
-  await submitSignIn(page, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
+  await signInThroughApp(page, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
   await page.locator('[data-route="/home_page"]').first().waitFor({ timeout: 20_000 });
   return page;
 }

@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT, seedDemandPlot } from '@fieldquill/fieldlab';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { submitSignIn } from '../support/account_steps';
+import { signInThroughApp } from '../support/account_steps';
 import { PHONE, PHONE_LANDSCAPE, screenAtRest, swipeToReach, tap, typeInto } from '../support/operator';
 import {
   dialogButton,
@@ -55,7 +55,7 @@ async function openHome(locale: string): Promise<Page> {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(PHONE_PLACE);
   await page.goto(world.app.url);
-  await submitSignIn(page, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
+  await signInThroughApp(page, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
   await page
     .locator('[data-route="/home_page"]')
     .first()
@@ -395,7 +395,7 @@ describe('the plot tools take their points where the home screen draws its cross
       await context.setGeolocation(PHONE_PLACE);
       try {
         await page.goto(world.app.url);
-        await submitSignIn(page, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
+        await signInThroughApp(page, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
         await page
           .locator('[data-route="/home_page"]')
           .first()

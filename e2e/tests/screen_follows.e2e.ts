@@ -1,7 +1,7 @@
-import { allPairs, DEMO_ACCOUNT, seedPlots } from '@fieldquill/fieldlab';
+import { allPairs, DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT, seedPlots } from '@fieldquill/fieldlab';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PHONE_RUNS, shot, signInOnPhone, withFailureShot } from '../support/account_steps';
+import { PHONE_RUNS, shot, signInThroughApp, withFailureShot } from '../support/account_steps';
 import { screenAtRest, swipeToReach, tap, typeInto } from '../support/operator';
 import { rowOf } from '../support/plot_list_steps';
 import { startWorld, type World } from '../support/world';
@@ -48,7 +48,7 @@ async function home(locale: string): Promise<Page> {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(PHONE);
   await page.goto(world.app.url);
-  await signInOnPhone(page);
+  await signInThroughApp(page, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
   await page.locator('[data-route="/home_page"]:not(.ion-page-hidden)').waitFor({ timeout: 45_000 });
   await page.waitForFunction(() => 'fieldquillTest' in window);
   return page;

@@ -42,7 +42,7 @@ describe('a second tab of the app', () => {
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation(DEMO_POSITION);
     await withFailureShot(first, 'second_tab_first', async () => {
-      await signInDemoToHome(first, world);
+      await signInDemoToHome(first, world, 'form');
     });
     const second = await context.newPage();
     await withFailureShot(second, 'second_tab_second', async () => {

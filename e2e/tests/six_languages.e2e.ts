@@ -2,7 +2,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT } from '@fieldquill/fieldlab';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { submitSignIn } from '../support/account_steps';
+import { signInThroughApp } from '../support/account_steps';
 import { tap } from '../support/operator';
 import { startWorld, type World } from '../support/world';
 
@@ -12,7 +12,7 @@ const shots = join(__dirname, '..', '..', 'test-results', 'languages');
 let world: World;
 beforeAll(async () => {
   mkdirSync(shots, { recursive: true });
-  world = await startWorld();
+  world = await startWorld({ testHooks: true });
 });
 afterAll(async () => {
   await world?.close();
@@ -71,7 +71,7 @@ describe('the update dialog fills its placeholder text in each language', () => 
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ latitude: 23.1301, longitude: 113.2702 });
     await page.goto(world.app.url);
-    await submitSignIn(page, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
+    await signInThroughApp(page, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
     await page.locator('[data-route="/home_page"]').first().waitFor({ timeout: 20_000 });
 
     const dialog = page.locator('.fq-card[role="dialog"]').filter({ hasText: texts.updateTitle });

@@ -73,7 +73,7 @@ describe("a team demand's team, as a new user assembles it", () => {
   it.each(RUNS)(
     '$tag: groups from the member history and the member search, then the demand',
     async (t) => {
-      const world = await startWorld({});
+      const world = await startWorld({ testHooks: true });
       try {
         const { page } = await newDevice(world, t.locale);
         await withFailureShot(page, `team_manager_${t.tag}`, async () => {

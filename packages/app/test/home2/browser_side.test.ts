@@ -1,7 +1,8 @@
 import { appConfigFor } from '@fieldquill/fieldlab';
 import type { NetworkKind } from '@fieldquill/platform';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installTestHooks } from '../../src/main/web/test_hooks';
+import { InvalidPasswordException } from '../../src/domain/exceptions/login_exceptions';
+import { installTestHooks, signInAsTheForm } from '../../src/main/web/test_hooks';
 import { SurveyGlobal } from '../../src/system_layer/survey_global';
 import { ServiceRegistry } from '../../src/utilities/service_registry';
 
@@ -49,5 +50,35 @@ describe('the test hooks', () => {
     const env = { FIELDQUILL_TEST_HOOKS: '1' };
     expect(appConfigFor({ addresses: {} as never }, env).FIELDQUILL_TEST_HOOKS).toBeUndefined();
     expect(appConfigFor({ addresses: {} as never, testHooks: true }, {}).FIELDQUILL_TEST_HOOKS).toBe('1');
+  });
+
+  it.each([
+    ['the backend takes the account', async (): Promise<void> => undefined, '', ['open home']],
+    [
+      'the backend refuses the password',
+      async (): Promise<void> => {
+        throw new InvalidPasswordException();
+      },
+      'Incorrect Password',
+      [],
+    ],
+  ] as const)('sign in as the sign-in button does: %s', async (_n, answer, failure, opened) => {
+    const calls: string[] = [];
+    const userLogic = {
+      userLogIn: async (u: string, p: string) => {
+        calls.push(`${u}/${p}`);
+        await answer();
+      },
+      userAutoLogIn: async () => {
+        calls.push('automatic');
+      },
+    };
+    const done: string[] = [];
+    expect(await signInAsTheForm(userLogic as never, 'pilot', 'secret', () => done.push('open home'))).toBe(
+      failure,
+    );
+    // the backend's answer decides; the stored account is not tried instead
+    expect(calls).toEqual(['pilot/secret']);
+    expect(done).toEqual(opened);
   });
 });

@@ -1,14 +1,20 @@
 import type { DynamicController } from '@fieldquill/map_sdk';
 import { Plot, parseJsonObject, stringifyJson, type survey_plot } from '@fieldquill/model';
 import { toSurvey_Plot } from '@fieldquill/planning_sdk';
+import { LogInBloc } from '../../bloc/log_in/log_in_bloc';
+import { LogInEventSubmit } from '../../bloc/log_in/log_in_event';
+import { LogInStateError, LogInStateSuccess } from '../../bloc/log_in/log_in_state';
 import { MainBloc } from '../../bloc/main/main_bloc';
 import { holdSavePlot } from '../../bloc/main/main_writers';
 import { MapLogic, PlotLogic } from '../../bloc/pending_services';
 import { replacePolygons } from '../../domain/map_logic_redraw';
+import { UserLogic } from '../../domain/user_logic';
 import { SavePlot } from '../../model/selection_records';
 import { Toast } from '../../system_layer/toast';
+import { ScreenPreload } from '../../utilities/screen_preload';
 import type { ServiceRegistry } from '../../utilities/service_registry';
 import { TestHooks } from '../../utilities/test_hooks';
+import { rootNavigator } from '../../views/login/root_navigator';
 import type { AppUpdateOffer } from '../app_update_offer';
 import { type AppSettings, TEST_HOOKS_SETTING } from './app_settings';
 
@@ -47,6 +53,34 @@ export interface FieldquillTestHooks {
    * once the editor has closed, or null without a home screen or a map.
    */
   openPointEditor(json: string, selectPoint: number, isBoundaryPoint: boolean): Promise<string | null>;
+  /**
+   * Signs in as the sign-in screen's button does (its controller and the backend's answer) and, once
+   * signed in, opens the home screen as that screen does; answers "" or the failure's text.
+   */
+  signIn(username: string, password: string): Promise<string>;
+}
+
+/** The sign-in button's work without its form: the controller's submission, then the home screen. */
+export async function signInAsTheForm(
+  userLogic: ConstructorParameters<typeof LogInBloc>[0],
+  username: string,
+  password: string,
+  openHome: () => void,
+): Promise<string> {
+  const bloc = new LogInBloc(userLogic, { autoSignIn: false });
+  try {
+    ScreenPreload.preload('HomePage');
+    bloc.add(new LogInEventSubmit(username, password));
+    await bloc.settled();
+    const state = bloc.state;
+    if (state instanceof LogInStateSuccess) {
+      openHome();
+      return '';
+    }
+    return state instanceof LogInStateError ? state.message : `no answer to the sign-in (${String(state)})`;
+  } finally {
+    bloc.close();
+  }
 }
 
 interface EngineMap {
@@ -246,6 +280,10 @@ export function installTestHooks(
       registry.get(MainBloc).boundaryPageOpenSubject.next(false);
       return stringifyJson(plot.toJson());
     },
+    signIn: (username, password) =>
+      signInAsTheForm(registry.get(UserLogic), username, password, () =>
+        rootNavigator().pushReplacementNamed('/home_page'),
+      ),
     updateOffer: () => ({
       waiting: parts.updates?.isWaiting ?? false,
       shown: parts.updates?.isShown ?? false,

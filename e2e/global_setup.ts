@@ -26,6 +26,22 @@ const appDir = join(root, 'packages', 'app');
  * settings are those of a run before serves that run's builds. Without a browser there is nothing to
  * build for: every browser test then fails with the one line that says how to get one.
  */
+/**
+ * Builds as `npm start` does. The test runner sets NODE_ENV to "test", which the bundler would hand to the
+ * app, so that React's development build (slower, its effects run twice under StrictMode) would be the one
+ * tested instead of what operators run.
+ */
+async function asReleased(builds: () => Promise<void>): Promise<void> {
+  const before = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await builds();
+  } finally {
+    if (before === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = before;
+  }
+}
+
 export default async function setup(project: TestProject): Promise<void> {
   const chromium = ensureChromium();
   project.provide('chromium', chromium);
@@ -40,16 +56,17 @@ export default async function setup(project: TestProject): Promise<void> {
     join(root, 'node_modules', '.cache', 'fieldquill-e2e-builds'),
     mark,
     ['app', 'gallery'],
-    async ({ app, gallery }) => {
-      await build({ configFile, logLevel: 'warn', build: { outDir: app, emptyOutDir: true } });
-      await build({
-        configFile,
-        root: join(appDir, 'src', 'widgets', 'gallery'),
-        publicDir: join(appDir, 'public'),
-        logLevel: 'warn',
-        build: { outDir: gallery, emptyOutDir: true },
-      });
-    },
+    async ({ app, gallery }) =>
+      asReleased(async () => {
+        await build({ configFile, logLevel: 'warn', build: { outDir: app, emptyOutDir: true } });
+        await build({
+          configFile,
+          root: join(appDir, 'src', 'widgets', 'gallery'),
+          publicDir: join(appDir, 'public'),
+          logLevel: 'warn',
+          build: { outDir: gallery, emptyOutDir: true },
+        });
+      }),
   );
   if (reused) console.log(`The app's builds of unchanged sources are reused (${mark.slice(0, 12)})`);
   project.provide('appDist', dirs.app);

@@ -149,13 +149,13 @@ function ToastHost() {
   useEffect(() => {
     const previous = Toast.port;
     Toast.port = new ReplacingToast({
-      // at the bottom, above the row of buttons the page or sheet keeps there
-      present: (text, duration) =>
+      // at the bottom, above the row of buttons the page or sheet keeps there; or in the middle
+      present: (text, duration, placement) =>
         present({
           message: text,
           duration,
-          position: 'bottom',
-          positionAnchor: toastAnchor(),
+          position: placement,
+          positionAnchor: placement === 'bottom' ? toastAnchor() : undefined,
           cssClass: PASSING_TOAST,
         }),
       dismiss,

@@ -30,9 +30,7 @@ const poll = <T>(read: () => T | Promise<T>, o: { timeout?: number } = {}) =>
 
 let world: World;
 beforeAll(async () => {
-  // the split tool's opening pan still counts the map canvas's pixels as the screen's: at the phone's
-  // ratio until it goes by the screen's own
-  world = await startWorld({ mapService: true, testHooks: true, mapPixelRatio: 3 });
+  world = await startWorld({ mapService: true, testHooks: true });
   for (const [name, east] of [
     ['Strip A', 0],
     ['Strip B', 50],
@@ -130,17 +128,17 @@ const mapCentre = (page: Page) =>
   );
 
 /**
- * Waits until the map has left `before` and then kept still for half a second (within 15 m of one of
+ * Waits until the map has left `before` and then kept still for half a second (within `withinM` of one of
  * `near` when given): the split and merge tools pan to their plot once its old drawing is gone, which on
  * a busy machine can come after the tool shows.
  */
-async function pannedFrom(page: Page, before: Place | null, near: Place[] = []): Promise<void> {
+async function pannedFrom(page: Page, before: Place | null, near: Place[] = [], withinM = 15): Promise<void> {
   let still: Place | null = null;
   let since = 0;
   await poll(async () => {
     const c = await mapCentre(page);
     if (!c || (before && metresBetween(c, before) < 1)) return 'not moved';
-    if (near.length > 0 && Math.min(...near.map((k) => metresBetween(c, k))) > 15) return 'elsewhere';
+    if (near.length > 0 && Math.min(...near.map((k) => metresBetween(c, k))) > withinM) return 'elsewhere';
     if (!still || metresBetween(c, still) > 0.1) {
       still = c;
       since = Date.now();
@@ -204,7 +202,14 @@ describe('plot operations, as an operator at the demo plots uses them', () => {
       await tap(selection.getByText('Start Merging'));
       const lines = page.getByTestId('combine-control-tool');
       await lines.getByText('Merging points must be within the plot and distance ≤ 50 meters').waitFor();
-      await pannedFrom(page, before, [STRIP, { ...STRIP, longitude: STRIP.longitude + 50 * M_LNG }]);
+      // the tool fits both strips (90 m by 40 m) in the map above its strip: the map's centre lies near
+      // their middle, a little south of it
+      await pannedFrom(
+        page,
+        before,
+        [{ latitude: STRIP.latitude + 20 * M_LAT, longitude: STRIP.longitude + 45 * M_LNG }],
+        40,
+      );
       const gapLat = STRIP.latitude + 20 * M_LAT;
       await pointAt(page, gapLat, STRIP.longitude + 35 * M_LNG);
       await pointAt(page, gapLat, STRIP.longitude + 55 * M_LNG);

@@ -18,6 +18,7 @@ class FakeGoogle {
   readonly onMap = new Set<FakeShape>();
   camera = { lat: 0, lng: 0, zoom: 0 };
   listeners = new Map<string, () => void>();
+  fits: Record<string, unknown>[] = [];
   api: GoogleMapsApi;
   constructor() {
     const self = this;
@@ -34,6 +35,12 @@ class FakeGoogle {
       }
       setHeading() {}
       setTilt() {}
+      fitBounds(
+        b: { south: number; west: number; north: number; east: number },
+        p: { top: number; right: number; bottom: number; left: number },
+      ) {
+        self.fits.push({ ...b, padding: p });
+      }
       addListener(e: string, h: () => void) {
         self.listeners.set(e, h);
         return { remove: () => self.listeners.delete(e) };
@@ -148,6 +155,15 @@ describe('Google engine', () => {
     expect(g.camera.lat).toBe(30);
     await expect(wrapper.screenToLatLng({ x: 0, y: 0 })).rejects.toThrow(UnimplementedError);
     await expect(wrapper.latLngToScreenPoint(here)).rejects.toThrow(UnimplementedError);
+  });
+
+  it('fits the box around the locations with the padding; none moves nothing; points are CSS px', async () => {
+    const { g, wrapper } = setUp();
+    const pad = { top: 10, right: 20, bottom: 150, left: 30 };
+    await wrapper.fitToLocations([new Location(30.2, 120.1, 0), new Location(30.1, 120.4, 0)], pad);
+    await wrapper.fitToLocations([], pad);
+    expect(g.fits).toEqual([{ south: 30.1, west: 120.1, north: 30.2, east: 120.4, padding: pad }]);
+    expect(wrapper.screenPointRatio()).toBe(1);
   });
 
   it('every change posts a state that counts as new', () => {

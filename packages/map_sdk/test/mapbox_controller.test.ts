@@ -82,6 +82,20 @@ describe('MapboxController hooks', () => {
     expect(view.calls.filter((x) => x.startsWith('move'))).toHaveLength(2);
   });
 
+  it("fits the box around the locations with the padding; none moves nothing; answers its view's ratio", async () => {
+    const { view, c } = setUp();
+    const pad = { top: 10, right: 20, bottom: 150, left: 30 };
+    await c.fitToLocations(
+      [new Location(30.2, 120.1, 0), new Location(30.1, 120.4, 0), new Location(Number.NaN, 0, 0)],
+      pad,
+    );
+    await c.fitToLocations([], pad);
+    expect(view.calls.filter((x) => x.startsWith('fit'))).toEqual([
+      `fit ${new LatLng(30.1, 120.1)} ${new LatLng(30.2, 120.4)} 10 20 150 30`,
+    ]);
+    expect(c.screenPointRatio()).toBe(10);
+  });
+
   it('clamps the latitude and wraps the longitude', () => {
     expect(new LatLng(95, 190)).toEqual(new LatLng(90, -170));
     expect(new LatLng(-91, -180).longitude).toBe(-180);

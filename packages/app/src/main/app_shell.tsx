@@ -149,8 +149,11 @@ function ToastHost() {
   useEffect(() => {
     const previous = Toast.port;
     Toast.port = new ReplacingToast({
-      // at the bottom, above the row of buttons the page or sheet keeps there and clear of other controls
-      present: (text, duration) => {
+      // at the bottom, above the row of buttons the page or sheet keeps there and clear of other controls;
+      // or in the middle, where a notice belongs there
+      present: (text, duration, placement) => {
+        if (placement === 'middle')
+          return present({ message: text, duration, position: 'middle', cssClass: PASSING_TOAST });
         const { positionAnchor, cssClass } = toastPosition(text);
         return present({
           message: text,

@@ -1,9 +1,12 @@
 /** How long a toast stays: the toolkit's short default, or the long one for a reason the operator must read. */
 export type ToastLength = 'short' | 'long';
 
-/** One text shown at the toolkit's default position, short unless asked long. */
+/** Where a toast shows: at the bottom (the toolkit's default, clear of the page's buttons) or in the middle. */
+export type ToastPlacement = 'bottom' | 'middle';
+
+/** One text shown at the bottom unless asked in the middle, short unless asked long. */
 export interface ToastPort {
-  show(text: string, length?: ToastLength): void;
+  show(text: string, length?: ToastLength, placement?: ToastPlacement): void;
 }
 
 import { controlsOnScreen, freeToastPlace } from './toast_place';
@@ -68,25 +71,27 @@ export const TOAST_DURATION_MS: Readonly<Record<ToastLength, number>> = { short:
 export class RecordingToast implements ToastPort {
   readonly texts: string[] = [];
   readonly lengths: ToastLength[] = [];
+  readonly placements: ToastPlacement[] = [];
 
-  show(text: string, length: ToastLength = 'short'): void {
+  show(text: string, length: ToastLength = 'short', placement: ToastPlacement = 'bottom'): void {
     this.texts.push(text);
     this.lengths.push(length);
+    this.placements.push(placement);
   }
 }
 
 /** The toast of the whole run; texts go nowhere until the shell installs its own. */
 export const Toast = {
   port: { show: () => undefined } as ToastPort,
-  show(text: string, length: ToastLength = 'short'): void {
-    Toast.port.show(text, length);
+  show(text: string, length: ToastLength = 'short', placement: ToastPlacement = 'bottom'): void {
+    Toast.port.show(text, length, placement);
   },
 };
 
 /** The toolkit's single toast overlay: one shown at a time. */
 export interface ToastOverlay {
   /** Shows the text for the given time; resolves once the toast is on its way in. */
-  present(text: string, durationMs: number): Promise<void>;
+  present(text: string, durationMs: number, placement: ToastPlacement): Promise<void>;
   /** Takes the toast shown now away (nothing when none is shown). */
   dismiss(): Promise<void>;
 }
@@ -101,10 +106,10 @@ export class ReplacingToast implements ToastPort {
 
   constructor(private readonly overlay: ToastOverlay) {}
 
-  show(text: string, length: ToastLength = 'short'): void {
+  show(text: string, length: ToastLength = 'short', placement: ToastPlacement = 'bottom'): void {
     this.chain = this.chain
       .then(() => this.overlay.dismiss())
-      .then(() => this.overlay.present(text, TOAST_DURATION_MS[length]))
+      .then(() => this.overlay.present(text, TOAST_DURATION_MS[length], placement))
       .catch((e: unknown) =>
         console.warn(`A toast could not be shown: ${e instanceof Error ? e.message : e}`),
       );

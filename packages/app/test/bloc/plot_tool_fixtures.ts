@@ -1,5 +1,6 @@
 import {
   type LineDrawingParams,
+  type MapPadding,
   type PlotDrawingParams,
   type PointDrawingParams,
   ScreenPoint,
@@ -73,6 +74,14 @@ export class ToolMap implements ToolMapController {
   }
   async panToLocation(l: Location | null): Promise<void> {
     this.calls.push(`pan ${l?.latitude.toFixed(5)},${l?.longitude.toFixed(5)}`);
+  }
+  async fitToLocations(ls: readonly Location[], p: MapPadding): Promise<void> {
+    this.calls.push(`fit ${ls.length} nodes ${p.top} ${p.right} ${p.bottom} ${p.left}`);
+  }
+  /** Screen points per logical pixel; the cross-hair's place is scaled by it. */
+  ratio = 1;
+  screenPointRatio(): number {
+    return this.ratio;
   }
   async latLngToScreenPoint(l: Location): Promise<ScreenPoint> {
     return new ScreenPoint(l.longitude * 1000, -l.latitude * 1000);

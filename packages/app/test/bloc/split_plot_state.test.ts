@@ -4,6 +4,7 @@ import { workingCopyOf } from '../../src/bloc/plot_operations/tool_ports';
 import { SplitPlotState } from '../../src/bloc/split_plot/split_plot_state';
 import { SelectPlot } from '../../src/model/selection_records';
 import { flush, listPlot } from '../views/plot_fixtures';
+import { PORTRAIT } from './home_screen_fixtures';
 import { at, toolWorld } from './plot_tool_fixtures';
 
 const CORNER = new Location(23.1291, 113.2644, 0);
@@ -54,6 +55,21 @@ describe('the split tool on the real planner', () => {
     expect(t.tool.tipVisible).toBe(true);
     expect(t.toasts).toEqual([]);
   });
+
+  it.each([1, 3])(
+    'opens with the plot fitted above the strip; the cross-hair is scaled by the map ratio %i',
+    async (ratio) => {
+      vi.useFakeTimers();
+      const t = await openTool();
+      t.map.ratio = ratio;
+      await vi.advanceTimersByTimeAsync(5);
+      expect(t.map.calls).toContain('fit 4 nodes 24 24 159 24');
+      const asked = vi.spyOn(t.map, 'screenToLatLng');
+      await t.tool.addLinePoint();
+      const p = asked.mock.calls[0]![0];
+      expect([p.x / ratio, p.y / ratio]).toEqual([PORTRAIT.width / 2, (PORTRAIT.height - 135) / 2 + 20]);
+    },
+  );
 
   it('a line through the plot is tried at once and kept; a line outside it is refused, told and taken back', async () => {
     const t = await openTool();

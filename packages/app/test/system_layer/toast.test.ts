@@ -34,18 +34,23 @@ describe('toasts', () => {
     expect(o.shown).toBe('Surveying tool connected');
   });
 
-  it('a long toast stays for the long time, every other for the short one', async () => {
-    const durations: number[] = [];
+  it('a long toast stays for the long time, every other for the short one; each at the place asked', async () => {
+    const shown: [number, string][] = [];
     const toast = new ReplacingToast({
-      present: async (_text, ms) => {
-        durations.push(ms);
+      present: async (_text, ms, placement) => {
+        shown.push([ms, placement]);
       },
       dismiss: async () => undefined,
     });
     toast.show('Incorrect Password');
     toast.show('The account has been logged onto another device.', 'long');
+    toast.show('The plot is illegal and cannot be operated!', 'short', 'middle');
     await toast.settled();
-    expect(durations).toEqual([2000, 3500]);
+    expect(shown).toEqual([
+      [2000, 'bottom'],
+      [3500, 'bottom'],
+      [2000, 'middle'],
+    ]);
   });
 
   it('an overlay that fails one toast still shows the next', async () => {

@@ -16,6 +16,7 @@ import {
   type MapControllerEvent,
   MapControllerEventUserTap,
   type MapDrag,
+  type MapPadding,
   type PlotDrawingParams,
   type PointDrawingParams,
   type ScreenPoint,
@@ -151,6 +152,13 @@ export abstract class ControllerLogic {
   abstract panToLocation(location: Location | null, options?: { zoom?: number }): Promise<void>;
   abstract latLngToScreenPoint(location: Location): Promise<ScreenPoint>;
   abstract screenToLatLng(point: ScreenPoint): Promise<Location>;
+  /**
+   * Moves the camera so that every location shows inside the map less the padding (CSS px), as
+   * close as the map allows; no location moves nothing.
+   */
+  abstract fitToLocations(locations: readonly Location[], padding: MapPadding): Promise<void>;
+  /** Screen points (of the two conversions above) per CSS pixel. */
+  abstract screenPointRatio(): number;
 
   /** Run by every engine controller's construction once its own feeds exist. */
   protected setUp(): void {

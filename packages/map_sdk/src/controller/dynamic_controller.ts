@@ -7,6 +7,7 @@ import type {
   LineDrawingParams,
   MapControllerEvent,
   MapDrag,
+  MapPadding,
   MapType,
   PlotDrawingParams,
   PointDrawingParams,
@@ -119,5 +120,15 @@ export class DynamicController {
 
   screenToLatLng(point: ScreenPoint): Promise<Location> {
     return this.engine.screenToLatLng(point);
+  }
+
+  /** Shows every location inside the map less the padding (CSS px from each edge). */
+  fitToLocations(locations: readonly Location[], padding: MapPadding): Promise<void> {
+    return this.engine.fitToLocations(locations, padding);
+  }
+
+  /** Screen points of `latLngToScreenPoint` and `screenToLatLng` per CSS pixel. */
+  screenPointRatio(): number {
+    return this.engine.screenPointRatio();
   }
 }

@@ -1,5 +1,29 @@
 import { Location, type Plot } from '@fieldquill/model';
 
+/** Room kept clear around what a camera fit shows, CSS px from each edge of the map. */
+export interface MapPadding {
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+  readonly left: number;
+}
+
+/** The south-west and north-east corners of the locations, or null when there are none. */
+export function boundsOfLocations(
+  locations: readonly Location[],
+): { south: number; west: number; north: number; east: number } | null {
+  const ok = locations.filter((l) => Number.isFinite(l.latitude) && Number.isFinite(l.longitude));
+  if (ok.length === 0) return null;
+  const lats = ok.map((l) => l.latitude);
+  const lngs = ok.map((l) => l.longitude);
+  return {
+    south: Math.min(...lats),
+    west: Math.min(...lngs),
+    north: Math.max(...lats),
+    east: Math.max(...lngs),
+  };
+}
+
 /** A point on the map view's screen, in device pixels, y growing downwards. */
 export class ScreenPoint {
   constructor(

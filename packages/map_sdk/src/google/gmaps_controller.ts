@@ -7,7 +7,13 @@ import {
   PlotHandleStorage,
   type PointHandleStorage,
 } from '../controller/handle_storage';
-import type { CameraPosition, MapDrag, ScreenPoint } from '../controller/map_params';
+import {
+  boundsOfLocations,
+  type CameraPosition,
+  type MapDrag,
+  type MapPadding,
+  type ScreenPoint,
+} from '../controller/map_params';
 import { wrapLongitude } from '../mapbox/map_view_port';
 import {
   type GLatLng,
@@ -20,6 +26,8 @@ import {
 /** The Google map view's controller as this engine uses it. */
 export interface GoogleMapController {
   animateCamera(target: { target: GLatLng; zoom: number; bearing: number; tilt: number }): Promise<void>;
+  /** Shows the box between the corners inside the map less the padding (CSS px). */
+  fitBounds(southWest: GLatLng, northEast: GLatLng, padding: MapPadding): Promise<void>;
 }
 
 /** Loads a marker image from the application assets for a device pixel ratio. */
@@ -223,5 +231,20 @@ export class GMapsController extends ControllerLogic {
 
   async screenToLatLng(): Promise<Location> {
     throw new UnimplementedError('The Google map converts no screen points');
+  }
+
+  async fitToLocations(locations: readonly Location[], padding: MapPadding): Promise<void> {
+    this.ensureOpen();
+    const b = boundsOfLocations(locations);
+    if (b === null) return;
+    await this.mapController.fitBounds(
+      { latitude: b.south, longitude: b.west },
+      { latitude: b.north, longitude: b.east },
+      padding,
+    );
+  }
+
+  screenPointRatio(): number {
+    return 1;
   }
 }

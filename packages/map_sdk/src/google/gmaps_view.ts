@@ -23,6 +23,10 @@ export interface GoogleMapLike {
   setZoom(zoom: number): void;
   setHeading(heading: number): void;
   setTilt(tilt: number): void;
+  fitBounds(
+    bounds: { south: number; west: number; north: number; east: number },
+    padding: { top: number; right: number; bottom: number; left: number },
+  ): void;
   addListener(event: string, handler: () => void): { remove(): void };
 }
 
@@ -123,6 +127,12 @@ export class GMapsView {
         this.map.setZoom(zoom);
         this.map.setHeading(bearing);
         this.map.setTilt(tilt);
+      },
+      fitBounds: async (sw, ne, p) => {
+        this.map.fitBounds(
+          { south: sw.latitude, west: sw.longitude, north: ne.latitude, east: ne.longitude },
+          { top: p.top, right: p.right, bottom: p.bottom, left: p.left },
+        );
       },
     };
     this.controller = new GMapsController(mapController, this.handler, this.cameraFeed, loadImage);

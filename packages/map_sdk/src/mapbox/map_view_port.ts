@@ -1,4 +1,4 @@
-import type { DragEventType, ScreenPoint } from '../controller/map_params';
+import type { DragEventType, MapPadding, ScreenPoint } from '../controller/map_params';
 
 /** A geographic point of the map view: latitude clamped to ±90, longitude wrapped into [-180, 180). */
 export class LatLng {
@@ -143,6 +143,10 @@ export interface MapViewPort {
   /** The id of the line annotations; their first layer is this id followed by "_0". */
   readonly lineManagerId: string;
   moveCamera(target: { center: LatLng; zoom?: number }): Promise<void>;
+  /** Shows the box between the corners inside the view less the padding (CSS px), at once. */
+  fitBounds(southWest: LatLng, northEast: LatLng, padding: MapPadding): Promise<void>;
+  /** Device pixels (the unit of the screen points) per CSS pixel. */
+  pixelRatio(): number;
   toScreenLocation(latLng: LatLng): Promise<ScreenPoint>;
   toLatLng(point: ScreenPoint): Promise<LatLng>;
   /** Registers the annotation callbacks (one set). */

@@ -7,16 +7,14 @@ import {
   type PlotHandleStorage,
   PointHandleStorage,
 } from '../controller/handle_storage';
-import { CameraPosition, MapDrag, type ScreenPoint } from '../controller/map_params';
 import {
-  type Annotation,
-  Circle,
-  Fill,
-  type LatLng,
-  Line,
-  MapSymbol,
-  type MapViewPort,
-} from './map_view_port';
+  boundsOfLocations,
+  CameraPosition,
+  MapDrag,
+  type MapPadding,
+  type ScreenPoint,
+} from '../controller/map_params';
+import { type Annotation, Circle, Fill, LatLng, Line, MapSymbol, type MapViewPort } from './map_view_port';
 import { lineColorOf, locToMapBox, mapboxToLoc } from './mapbox_geometry';
 import { drawMapboxPlot } from './mapbox_plot_drawing';
 
@@ -258,5 +256,16 @@ export class MapboxController extends ControllerLogic {
   async screenToLatLng(point: ScreenPoint): Promise<Location> {
     this.ensureOpen();
     return mapboxToLoc(await this.mapController.toLatLng(point));
+  }
+
+  async fitToLocations(locations: readonly Location[], padding: MapPadding): Promise<void> {
+    this.ensureOpen();
+    const b = boundsOfLocations(locations);
+    if (b === null) return;
+    await this.mapController.fitBounds(new LatLng(b.south, b.west), new LatLng(b.north, b.east), padding);
+  }
+
+  screenPointRatio(): number {
+    return this.mapController.pixelRatio();
   }
 }

@@ -8,7 +8,7 @@ import type {
   MapMouseEvent,
 } from 'maplibre-gl';
 import { MAP_DRAWING_COLORS } from '../controller/drawing_colors';
-import { ScreenPoint } from '../controller/map_params';
+import { type MapPadding, ScreenPoint } from '../controller/map_params';
 import {
   type Annotation,
   type AnnotationKind,
@@ -360,6 +360,25 @@ export class MapLibreMapView implements MapViewPort {
         ? { center: coords(target.center) }
         : { center: coords(target.center), zoom: target.zoom },
     );
+  }
+
+  async fitBounds(southWest: LatLng, northEast: LatLng, padding: MapPadding): Promise<void> {
+    if (this.placedByOperator) {
+      this.logger.fine('A camera fit asked for before the operator placed the map was dropped');
+      return;
+    }
+    const box: [[number, number], [number, number]] = [coords(southWest), coords(northEast)];
+    const c = this.map.getContainer();
+    // a padding that leaves no room would make the engine refuse the fit: keep a quarter of each side
+    const w = c.clientWidth;
+    const h = c.clientHeight;
+    const fits = padding.left + padding.right < w && padding.top + padding.bottom < h;
+    const p = fits ? { ...padding } : { top: h / 4, bottom: h / 4, left: w / 4, right: w / 4 };
+    this.map.fitBounds(box, { padding: p, animate: false });
+  }
+
+  pixelRatio(): number {
+    return this.ratio();
   }
 
   private ratio(): number {

@@ -51,6 +51,7 @@ const googleLoader: sdk.GoogleMapsLoader = async () => {
       setZoom() {}
       setHeading() {}
       setTilt() {}
+      fitBounds() {}
       addListener() {
         return { remove() {} };
       }

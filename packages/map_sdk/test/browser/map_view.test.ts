@@ -222,6 +222,42 @@ describeInBrowser('MapLibre map view in Chromium', () => {
     expect(r.back.h).toBe(0);
   });
 
+  it.each([
+    ['a small plot', 0.0005, { top: 24, right: 24, bottom: 159, left: 24 }],
+    ['a wide area', 0.05, { top: 10, right: 40, bottom: 300, left: 60 }],
+  ])('fits %s into the map less the padding, in CSS px, at pixel ratio 2', async (_name, span, padding) => {
+    const r = await page.evaluate(
+      async ({ span, padding }) => {
+        const { model, latest, view } = window.fq;
+        const corners = [
+          new model.Location(37.77, -122.42, 0),
+          new model.Location(37.77 + span, -122.42 + span * 1.5, 0),
+        ];
+        await latest().fitToLocations(corners, padding);
+        const ratio = latest().screenPointRatio();
+        const pts = await Promise.all(corners.map((l) => latest().latLngToScreenPoint(l)));
+        const css = pts.map((p) => ({ x: p.x / ratio, y: p.y / ratio }));
+        const el = view().map.getContainer();
+        return { ratio, css, w: el.clientWidth, h: el.clientHeight, zoom: view().map.getZoom() };
+      },
+      { span, padding },
+    );
+    expect(r.ratio).toBe(2);
+    const [sw, ne] = r.css;
+    const box = { left: sw!.x, right: ne!.x, top: ne!.y, bottom: sw!.y };
+    // inside the padded area, and filling it along one side or the other
+    expect(box.left).toBeGreaterThanOrEqual(padding.left - 1);
+    expect(box.right).toBeLessThanOrEqual(r.w - padding.right + 1);
+    expect(box.top).toBeGreaterThanOrEqual(padding.top - 1);
+    expect(box.bottom).toBeLessThanOrEqual(r.h - padding.bottom + 1);
+    const fillsWidth = box.right - box.left > r.w - padding.left - padding.right - 2;
+    const fillsHeight = box.bottom - box.top > r.h - padding.top - padding.bottom - 2;
+    expect(fillsWidth || fillsHeight).toBe(true);
+    await page.evaluate(() =>
+      window.fq.latest().panToLocation(new window.fq.model.Location(37.7749, -122.4194, 0), { zoom: 15 }),
+    );
+  });
+
   it('a drag of a draggable point gives its handle; images load from the assets, a missing one warns once', async () => {
     const { handle, at } = await page.evaluate(async () => {
       const { sdk, model, latest, idle, shownAt } = window.fq;

@@ -7,7 +7,7 @@ import {
   PlotHandleStorage,
   PointHandleStorage,
 } from '../../src/controller/handle_storage';
-import { CameraPosition, type MapDrag, ScreenPoint } from '../../src/controller/map_params';
+import { CameraPosition, type MapDrag, type MapPadding, ScreenPoint } from '../../src/controller/map_params';
 
 /** How a scripted hook answers: at once, when released, or with a failure. */
 export type HookMode = 'now' | 'later' | 'fail';
@@ -95,6 +95,12 @@ export class FakeEngine extends ControllerLogic {
   }
   async panToLocation(location: Location | null, options?: { zoom?: number }): Promise<void> {
     this.calls.push({ hook: 'panToLocation', args: [location, options] });
+  }
+  async fitToLocations(locations: readonly Location[], padding: MapPadding): Promise<void> {
+    this.calls.push({ hook: 'fitToLocations', args: [locations, padding] });
+  }
+  screenPointRatio(): number {
+    return 1;
   }
   async latLngToScreenPoint(l: Location): Promise<ScreenPoint> {
     return new ScreenPoint(l.longitude, l.latitude);

@@ -1,4 +1,4 @@
-import type { ScreenPoint } from '../../src/controller/map_params';
+import type { MapPadding, ScreenPoint } from '../../src/controller/map_params';
 import { ScreenPoint as Point } from '../../src/controller/map_params';
 import {
   type Annotation,
@@ -106,6 +106,12 @@ export class RecordingMapView implements MapViewPort {
     this.camera = { center: target.center, zoom: target.zoom ?? this.camera.zoom };
     this.calls.push(`move ${target.center} ${target.zoom ?? '-'}`);
     for (const l of this.listeners) l();
+  }
+  async fitBounds(sw: LatLng, ne: LatLng, p: MapPadding) {
+    this.calls.push(`fit ${sw} ${ne} ${p.top} ${p.right} ${p.bottom} ${p.left}`);
+  }
+  pixelRatio() {
+    return 10;
   }
   async toScreenLocation(l: LatLng): Promise<ScreenPoint> {
     return new Point(l.longitude * 10, -l.latitude * 10);

@@ -8,7 +8,12 @@ import { handleMapping, mergeBasePlot, mergedRecord } from '../plot_operations/p
 import { RecordKeeper, saveMergedRecord } from '../plot_operations/plot_saving';
 import { isPlannerSuccess, presentFailure } from '../plot_operations/result_messages';
 import { PlotToolBase, type ToolCallBack } from '../plot_operations/tool_base';
-import { locationAtCrossHair, type ToolPorts, workingCopyOf } from '../plot_operations/tool_ports';
+import {
+  fitPlotsAboveStrip,
+  locationAtCrossHair,
+  type ToolPorts,
+  workingCopyOf,
+} from '../plot_operations/tool_ports';
 
 /** The merge-lines tool: joining lines at the cross-hair, merged by the planner once their number fits. */
 export class CombineControlState extends PlotToolBase {
@@ -199,6 +204,14 @@ export class CombineControlState extends PlotToolBase {
       const first = this.firstNode(copy);
       if (first) void map.panToLocation(first);
       this.logger.info('跳回定位点32');
+      // then every ticked plot in the map above the strip, so that the cross-hair lands on them
+      this.ports.setTimeout(() => {
+        if (!this.closed)
+          void fitPlotsAboveStrip(
+            this.ports,
+            this.workingPlots.map((w) => w.showPlot),
+          );
+      }, 1);
     }
     this.hasPannedToPlot = true;
   }

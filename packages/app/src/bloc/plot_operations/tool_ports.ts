@@ -22,6 +22,8 @@ export type ToolMapController = Pick<
   | 'panToLocation'
   | 'latLngToScreenPoint'
   | 'screenToLatLng'
+  | 'fitToLocations'
+  | 'screenPointRatio'
 >;
 
 /** The home screen as the plot tools reach it. */
@@ -37,8 +39,6 @@ export interface ToolPorts {
    * tools take their points there. Without it they take `crossHairPoint`.
    */
   readonly crossHair?: () => { x: number; y: number };
-  /** Map screen pixels per logical pixel off Android (the browser map counts device pixels). */
-  readonly mapPixelRatio?: () => number;
   readonly toast: (text: string) => void;
   readonly speak: (text: string) => void;
   readonly dialogs: HomeDialogs;
@@ -104,14 +104,35 @@ export async function locationAtCrossHair(ports: ToolPorts, portraitRule = true)
   if (!map) return null;
   const drawn = ports.crossHair?.();
   const p = drawn ?? crossHairPoint(ports.screen(), ports.isAndroid, portraitRule);
-  // the Android formulas are in device pixels already; the drawn place is logical
+  // the Android formulas are in device pixels already; the drawn place is logical, and the map
+  // counts its screen points at its own ratio, whatever the page's
   const android = drawn ? ports.screen().devicePixelRatio : 1;
-  const r = ports.isAndroid ? android : (ports.mapPixelRatio?.() ?? 1);
+  const r = ports.isAndroid ? android : map.screenPointRatio();
   try {
     return await map.screenToLatLng(new ScreenPoint(p.x * r, p.y * r));
   } catch {
     return null;
   }
+}
+
+/** Room the tools keep around their plots when they open, CSS px; the strip's side also clears the strip. */
+export const FIT_MARGIN = 24;
+
+/**
+ * Moves the map so that every node of the plots shows in the map area above the
+ * tool strip, as large as it fits.
+ */
+export async function fitPlotsAboveStrip(ports: ToolPorts, plots: readonly Plot[]): Promise<void> {
+  const map = ports.map();
+  if (!map) return;
+  const nodes = plots.flatMap((p) => p.polygons.flatMap((g) => g.nodes));
+  if (nodes.length === 0) return;
+  await map.fitToLocations(nodes, {
+    top: FIT_MARGIN,
+    right: FIT_MARGIN,
+    bottom: STRIP_HEIGHT + FIT_MARGIN,
+    left: FIT_MARGIN,
+  });
 }
 
 /** The location that lies `offset` screen pixels away from `location`. */

@@ -8,8 +8,8 @@ import { RecordKeeper, saveSplitRecords } from '../plot_operations/plot_saving';
 import { isPlannerSuccess, presentFailure, verifyOutcome } from '../plot_operations/result_messages';
 import { PlotToolBase, type ToolCallBack } from '../plot_operations/tool_base';
 import {
+  fitPlotsAboveStrip,
   locationAtCrossHair,
-  switchPointLocation,
   type ToolPorts,
   workingCopyOf,
 } from '../plot_operations/tool_ports';
@@ -112,14 +112,13 @@ export class SplitPlotState extends PlotToolBase {
     this.hasPannedToPlot = true;
   }
 
-  /** Moves the map so that the plot's centre sits above the strip. */
+  /**
+   * Moves the map so that the plot fills the map above the strip, its centre in
+   * the middle of that area: the cross-hair's points then fall on the plot.
+   */
   async initLocation(plot: Plot): Promise<void> {
-    const map = this.map;
-    if (!map || this.closed) return;
-    const s = this.ports.screen();
-    const y = s.height * s.devicePixelRatio * (this.landscape ? 0.15 : 0.05);
-    const target = await switchPointLocation(map, plot.center, { x: 0, y });
-    await map.panToLocation(target);
+    if (!this.map || this.closed) return;
+    await fitPlotsAboveStrip(this.ports, [plot]);
   }
 
   private drawPointsAndLines(): void {

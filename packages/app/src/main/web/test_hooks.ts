@@ -47,6 +47,8 @@ export interface FieldquillTestHooks {
   crossHairTo(latitude: number, longitude: number, at?: { x: number; y: number }): boolean;
   /** Where the newest map looks (its centre), or null without a map. */
   mapCenter(): { latitude: number; longitude: number } | null;
+  /** Where the newest map draws a place, in logical pixels of the window, or null without a map. */
+  screenPointOf(latitude: number, longitude: number): { x: number; y: number } | null;
   /**
    * Opens the point editor on the shown home screen as the boundary page does, for a plot (JSON
    * text) drawn with its node markers; answers the plot with the editor's outline (JSON text)
@@ -220,9 +222,9 @@ export function installTestHooks(
   const plots = () => registry.get(PlotLogic);
   const shown: string[] = [];
   const show = Toast.show;
-  Toast.show = (text, length) => {
+  Toast.show = (text, length, placement) => {
     shown.push(text);
-    show(text, length);
+    show(text, length, placement);
   };
   target.fieldquillTest = {
     mapControllers: TestHooks.enable().mapControllers,
@@ -240,6 +242,13 @@ export function installTestHooks(
     allMapDrawings: () => TestHooks.enable().mapControllers.map(readMapDrawings),
     crossHairTo: (latitude, longitude, at) =>
       panUnderCrossHair(TestHooks.enable().mapControllers.at(-1), latitude, longitude, at),
+    screenPointOf(latitude, longitude) {
+      const map = engineMap(TestHooks.enable().mapControllers.at(-1));
+      if (!map) return null;
+      const box = map.getContainer().getBoundingClientRect();
+      const p = map.project([longitude, latitude]);
+      return { x: box.left + p.x, y: box.top + p.y };
+    },
     mapCenter() {
       const centre = engineMap(TestHooks.enable().mapControllers.at(-1))?.getCenter();
       return centre ? { latitude: centre.lat, longitude: centre.lng } : null;

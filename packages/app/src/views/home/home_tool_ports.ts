@@ -10,9 +10,8 @@ import type { PlotScreen } from '../plot/plot_screen';
 import { measureTextWidth } from '../split/tool_strip';
 
 /**
- * The plot tools' ports over the home screen. The browser build's map counts
- * device pixels on every platform: the tools take the centre of the cross-hair
- * the home screen draws, scaled by the pixel ratio.
+ * The plot tools' ports over the home screen. The tools take the centre of the
+ * cross-hair the home screen draws, scaled by the map's own screen-point ratio.
  */
 export function toolPortsOf(
   screen: PlotScreen,
@@ -28,7 +27,6 @@ export function toolPortsOf(
     screen: screen.screen,
     isAndroid: false,
     crossHair,
-    mapPixelRatio: () => (typeof devicePixelRatio === 'number' ? devicePixelRatio : 1),
     toast: (t) => Toast.show(t),
     speak: screen.speak,
     dialogs: {

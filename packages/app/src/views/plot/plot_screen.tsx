@@ -88,7 +88,7 @@ export function actionPortsOf(screen: PlotScreen): PlotActionPorts {
   return {
     plots,
     verifyPlot: (p) => verifyPlotForList(p),
-    toast: (t) => Toast.show(t),
+    toast: (t, placement) => Toast.show(t, 'short', placement),
     alert: screen.alert,
     showLoading: (message) => screen.loading.show(message ?? ''),
     hideLoading: () => screen.loading.hide(),

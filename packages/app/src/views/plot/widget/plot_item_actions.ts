@@ -106,7 +106,7 @@ export class PlotItemActions {
   /** The planner's legality check; an illegal plot shows its toast. */
   isPlotLegal(plot: Plot, isNeedChangePlotOffline = false): boolean {
     if (plot.polygons.length === 0) {
-      this.ports.toast(S.current.plotIllegal);
+      this.ports.toast(S.current.plotIllegal, 'middle');
       return false;
     }
     const result = this.ports.verifyPlot(plot);
@@ -117,7 +117,7 @@ export class PlotItemActions {
       if (isNeedChangePlotOffline) plot.offline = 1;
       return true;
     }
-    this.ports.toast(S.current.plotIllegal);
+    this.ports.toast(S.current.plotIllegal, 'middle');
     return false;
   }
 
@@ -257,7 +257,7 @@ export class PlotItemActions {
     }
     const labels = reopenLabels(worked);
     if (!labels) {
-      this.ports.toast(S.current.plotIllegal);
+      this.ports.toast(S.current.plotIllegal, 'middle');
       return;
     }
     await this.ports.pushPanelRoute('boundary_point_spray_page', {
@@ -372,7 +372,7 @@ export class PlotItemActions {
     }
     const labels = reopenLabels(worked);
     if (!labels) {
-      this.ports.toast(S.current.plotIllegal);
+      this.ports.toast(S.current.plotIllegal, 'middle');
       return;
     }
     await this.ports.delay(250);
@@ -416,7 +416,7 @@ export class PlotItemActions {
     const plot = this.plot;
     const labels = reopenLabels(plot);
     if (!labels) {
-      this.ports.toast(s.plotIllegal);
+      this.ports.toast(s.plotIllegal, 'middle');
       return;
     }
     this.ports.mapTapPlotListenSubject.next(false);

@@ -1,6 +1,7 @@
 import type { Plot, SurveyDemand } from '@fieldquill/model';
 import type { AlertAnswer, HomeAlert } from '../../../bloc/home_page/home_state_reactions';
 import type { SelectPlot } from '../../../model/selection_records';
+import type { ToastPlacement } from '../../../system_layer/toast';
 import { labelled } from '../../../utilities/text_join';
 import type { PlotMenuType } from '../const/plot_list_mode';
 
@@ -18,7 +19,8 @@ export interface PlotActionPorts {
   };
   /** The planner's check of a plot's planner form (boundary and obstacles only): its status. */
   readonly verifyPlot: (plot: Plot) => { status: number; text: string };
-  readonly toast: (text: string) => void;
+  /** A short toast, at the bottom unless asked in the middle of the screen. */
+  readonly toast: (text: string, placement?: ToastPlacement) => void;
   readonly alert: (dialog: HomeAlert) => Promise<AlertAnswer>;
   readonly showLoading: (message?: string) => void;
   readonly hideLoading: () => void;

@@ -13,6 +13,7 @@ import {
 } from 'react';
 import { Route, useLocation } from 'react-router-dom';
 import { S } from '../generated/l10n';
+import { StoreDamageNotice } from '../system_layer/store_damage_notice';
 import { PASSING_TOAST, ReplacingToast, Toast, toastPosition } from '../system_layer/toast';
 import './overlays.css';
 import { AppMapSettings } from '../utilities/app_map_settings';
@@ -189,6 +190,29 @@ function UpdateToastHost() {
   return null;
 }
 
+/**
+ * A damaged local store, told once per event: a notice at the top that stays until its button is
+ * tapped. It is no dialog: the page beside it keeps taking touches, so a survey under way goes on.
+ */
+function StoreDamageNoticeHost() {
+  const [present] = useIonToast();
+  useEffect(
+    () =>
+      StoreDamageNotice.install({
+        present: (text, done) =>
+          void present({
+            message: text,
+            position: 'top',
+            cssClass: 'store-damage-notice',
+            buttons: [{ text: S.current.IKnow, role: 'cancel' }],
+            onDidDismiss: done,
+          }),
+      }),
+    [present],
+  );
+  return null;
+}
+
 interface BackButtonEvent extends Event {
   detail: { register(priority: number, handler: () => unknown): void };
 }
@@ -282,6 +306,7 @@ export function AppShell({
       <SheetHost nav={nav} />
       <ToastHost />
       <UpdateToastHost />
+      <StoreDamageNoticeHost />
     </IonApp>
   );
 }

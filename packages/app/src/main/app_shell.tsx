@@ -191,22 +191,27 @@ function UpdateToastHost() {
 }
 
 /**
- * A damaged local store, told once per event: a notice at the top that stays until its button is
- * tapped. It is no dialog: the page beside it keeps taking touches, so a survey under way goes on.
+ * A damaged local store, told once per event: a notice placed as a toast is, clear of the controls on
+ * screen, that stays until its button is tapped. It is no dialog: the page keeps taking touches, so a
+ * survey under way goes on.
  */
 function StoreDamageNoticeHost() {
   const [present] = useIonToast();
   useEffect(
     () =>
       StoreDamageNotice.install({
-        present: (text, done) =>
+        present: (text, done) => {
+          // where a toast goes: clear of the controls on screen, so that the finger reaches them
+          const { positionAnchor, cssClass } = toastPosition(text);
           void present({
             message: text,
-            position: 'top',
-            cssClass: 'store-damage-notice',
+            position: 'bottom',
+            positionAnchor,
+            cssClass: ['store-damage-notice', cssClass].filter((c) => c !== '').join(' '),
             buttons: [{ text: S.current.IKnow, role: 'cancel' }],
             onDidDismiss: done,
-          }),
+          });
+        },
       }),
     [present],
   );

@@ -14,7 +14,11 @@ export {
   commDeviceStatusText,
   type LoginInformation,
 } from './communication_device/communication_device';
-export { DatabaseHandler, type DatabaseHandlerPorts } from './disk_handler/database_handler';
+export {
+  DatabaseHandler,
+  type DatabaseHandlerPorts,
+  type StoreDamage,
+} from './disk_handler/database_handler';
 export { type AssetReader, EncryptionManager } from './encryption_manager/encryption_manager';
 export { EventBus } from './errors/event_bus';
 export { Global } from './errors/global';

@@ -22,6 +22,7 @@ import type {
   WifiRoutePort,
 } from '@fieldquill/platform';
 import type { CommunicationHub } from '@fieldquill/repos';
+import { StoreDamageNotice } from '../system_layer/store_damage_notice';
 import { DroneStatusMonitorer } from './drone_status_monitorer';
 import { FaultDictLogic } from './fault_dict_logic';
 
@@ -114,6 +115,8 @@ export class CommunicationRegistry {
     this.httpHandler.connectionStatusSubject.subscribe(() => this.logStatus());
     this.diskHandler.connectionStatusSubject.subscribe(() => this.logStatus());
     this.bleHandler.connectionStatusSubject.subscribe(() => this.logStatus());
+    // the operator is told of a damaged store, the one kept aside at open or one found later
+    StoreDamageNotice.watch(this.diskHandler.damages);
     // started in this order and not awaited; a handler that fails stays disabled, as the block shows
     this.startEnable({ name: 'HTTP handler', enable: () => this.httpHandler.enable() });
     this.startEnable({ name: 'disk handler', enable: () => this.diskHandler.enable() });

@@ -5,7 +5,7 @@ import { currentLanguageCode, localeNameOf, parseLocale } from './intl/locale_co
 import { canonicalizedLocale, catalogueNames, initializeMessages, lookupMessage, setDefaultLocale } from './intl/messages_all';
 import messagesEn from './intl/messages_en.json';
 
-/** Every key of the catalogues (1043). */
+/** Every key of the catalogues (1045). */
 export type MessageKey =
   | 'AMap'
   | 'Apple'
@@ -886,6 +886,8 @@ export type MessageKey =
   | 'stationMode'
   | 'stationStatus'
   | 'steepSlope'
+  | 'storeDamagedAtStart'
+  | 'storeDamagedInSession'
   | 'successConn'
   | 'successSwitchLocal'
   | 'successSwitchOnline'

@@ -13,6 +13,7 @@ import {
 } from 'react';
 import { Route, useLocation } from 'react-router-dom';
 import { S } from '../generated/l10n';
+import { StoreDamageNotice } from '../system_layer/store_damage_notice';
 import { PASSING_TOAST, ReplacingToast, Toast, toastPosition } from '../system_layer/toast';
 import './overlays.css';
 import { AppMapSettings } from '../utilities/app_map_settings';
@@ -192,6 +193,34 @@ function UpdateToastHost() {
   return null;
 }
 
+/**
+ * A damaged local store, told once per event: a notice placed as a toast is, clear of the controls on
+ * screen, that stays until its button is tapped. It is no dialog: the page keeps taking touches, so a
+ * survey under way goes on.
+ */
+function StoreDamageNoticeHost() {
+  const [present] = useIonToast();
+  useEffect(
+    () =>
+      StoreDamageNotice.install({
+        present: (text, done) => {
+          // where a toast goes: clear of the controls on screen, so that the finger reaches them
+          const { positionAnchor, cssClass } = toastPosition(text);
+          void present({
+            message: text,
+            position: 'bottom',
+            positionAnchor,
+            cssClass: ['store-damage-notice', cssClass].filter((c) => c !== '').join(' '),
+            buttons: [{ text: S.current.IKnow, role: 'cancel' }],
+            onDidDismiss: done,
+          });
+        },
+      }),
+    [present],
+  );
+  return null;
+}
+
 interface BackButtonEvent extends Event {
   detail: { register(priority: number, handler: () => unknown): void };
 }
@@ -285,6 +314,7 @@ export function AppShell({
       <SheetHost nav={nav} />
       <ToastHost />
       <UpdateToastHost />
+      <StoreDamageNoticeHost />
     </IonApp>
   );
 }

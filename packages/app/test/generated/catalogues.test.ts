@@ -41,7 +41,7 @@ const LACKS: Record<string, string[]> = {
   tr: ['obstacleMoreThanSeven'],
   vi: [],
 };
-const COUNT: Record<string, number> = { en: 1043, zh_CN: 1043, zh_TW: 1043, es: 1041, hi: 998, id: 1043, pt: 1042, tr: 1042, vi: 1043 };
+const COUNT: Record<string, number> = { en: 1045, zh_CN: 1045, zh_TW: 1045, es: 1043, hi: 1000, id: 1045, pt: 1044, tr: 1044, vi: 1045 };
 
 /**
  * Texts whose number of conversions differs from English on purpose: the Indonesian scan hint shows
@@ -120,10 +120,10 @@ describe.each(ALL)('catalogue %s', (locale) => {
 });
 
 describe('key set', () => {
-  it('is the 1043 keys of the English catalogue, AMap to youNoMenber', () => {
-    expect(messageKeys).toHaveLength(1043);
+  it('is the 1045 keys of the English catalogue, AMap to youNoMenber', () => {
+    expect(messageKeys).toHaveLength(1045);
     expect(messageKeys[0]).toBe('AMap');
-    expect(messageKeys[1042]).toBe('youNoMenber');
+    expect(messageKeys[1044]).toBe('youNoMenber');
     expect(Object.keys(english)).toEqual(messageKeys);
   });
 
@@ -181,7 +181,7 @@ describe('texts with conversions', () => {
     for (const part of parts) expect(text).toContain(part);
   });
 
-  it('are the seventeen that the screens fill', () => {
+  it('are the eighteen that the screens fill', () => {
     const filled = Object.keys(english).filter((k) => conversions(english[k]).length > 0);
     expect(filled).toEqual([
       'SURVEY_WARN_SPOT_TOO_CLOSE_TO_FIELD',
@@ -199,6 +199,7 @@ describe('texts with conversions', () => {
       'pairCommHubDisconnectDevice',
       'pointCalibrationPressTips',
       'selectDevice',
+      'storeDamagedAtStart',
       'unpairDeviceFirst',
       'updateWarning',
     ]);

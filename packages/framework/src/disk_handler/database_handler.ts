@@ -10,6 +10,7 @@ import {
   type UserPersonalInfo,
 } from '@fieldquill/model';
 import type { SqlDatabase, SqlDatabaseFactory, SqlExecutor, SymmetricCipher } from '@fieldquill/platform';
+import { type Observable, ReplaySubject } from 'rxjs';
 import {
   CommDeviceStatus,
   CommunicationDevice,
@@ -99,6 +100,16 @@ export interface WholeFileCheck {
   readonly problems: readonly string[];
 }
 
+/**
+ * A damage of the local database file that the operator is to be told of, one
+ * value per event: `movedAside` when an open kept the damaged file under a
+ * dated name and started a new one, `foundInSession` when the whole-file check
+ * found damage in the file the session goes on writing to.
+ */
+export type StoreDamage =
+  | { readonly kind: 'movedAside'; readonly keptAs: string; readonly report: RepositoryException }
+  | { readonly kind: 'foundInSession'; readonly report: RepositoryException };
+
 /** Where offline sign-in also sets the login information: the HTTP handler. */
 export interface LoginInformationTarget {
   setLoginInformation(info?: LoginInformation): void;
@@ -181,6 +192,9 @@ export class DatabaseHandler extends CommunicationDevice {
   /** The nearby-plot index; null when it could not be made, and the nearby query reads every plot. */
   private plotIndex: PlotIndex | null = null;
   private _damagedFileReport: RepositoryException | null = null;
+  private readonly damageSubject = new ReplaySubject<StoreDamage>();
+  /** The file whose damage the whole-file check has already reported in this session. */
+  private damageToldFor: SqlDatabase | null = null;
   /** The nearby-plot index being built beside the session, when the open found it out of step. */
   private indexBuild: Promise<void> = Promise.resolve();
   private wholeCheck: Promise<WholeFileCheck> | null = null;
@@ -257,6 +271,14 @@ export class DatabaseHandler extends CommunicationDevice {
    */
   get damagedFileReport(): RepositoryException | null {
     return this._damagedFileReport;
+  }
+
+  /**
+   * The damages found, each one value (a handful at most in a session) replayed
+   * to a later subscriber: the application tells the operator once per value.
+   */
+  get damages(): Observable<StoreDamage> {
+    return this.damageSubject.asObservable();
   }
 
   /** How long each step of the last open took. */
@@ -424,7 +446,9 @@ export class DatabaseHandler extends CommunicationDevice {
       // the report below still goes out; the next open checks the pages it reads
       this.logger.severe('Could not keep the result of the whole-file check', e);
     }
-    if (damage !== null) {
+    if (damage !== null && this.damageToldFor !== db) {
+      // a later run in the same session finds the same damage: it has been told once
+      this.damageToldFor = db;
       this.logger.severe(
         `The whole-file check found the local database file damaged (${problems.slice(0, 3).join('; ')}); it is moved aside at the next start`,
       );
@@ -432,6 +456,7 @@ export class DatabaseHandler extends CommunicationDevice {
         `The local database is damaged (${problems.slice(0, 3).join('; ')}). Work goes on in it for now; at the next start it is kept under a dated name and a new, empty database is started. Upload what you need before you restart.`,
         RepoError.DISK_HANDLER_ERROR,
       );
+      this.damageSubject.next({ kind: 'foundInSession', report: this._damagedFileReport });
     }
     return { checkedAt, problems };
   }
@@ -472,6 +497,7 @@ export class DatabaseHandler extends CommunicationDevice {
       `The local database was damaged (${problem}). It has been kept as ${aside}; a new, empty database was started, so plots and accounts stored on this phone before are not shown.`,
       RepoError.DISK_HANDLER_ERROR,
     );
+    this.damageSubject.next({ kind: 'movedAside', keptAs: aside, report: this._damagedFileReport });
     return this.openAndCheck(path);
   }
 

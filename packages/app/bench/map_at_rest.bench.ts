@@ -1,7 +1,9 @@
 /**
  * The map screens at rest on a phone (390 x 844, ratio 3, touch) in Chromium: the main thread's long tasks
- * and the frames the map draws in 10 s with no input, on the home screen and on the boundary page recorded
- * by hand (two points, no device), beside an empty page's; and the time from a tap on Record to its point's
+ * and the frames the map draws in 10 s with no input, on the home screen, on the boundary page recorded
+ * by hand (two points, no device) and on the drone screen (on its side, fieldlab's simulated drone paired
+ * and hovering, reporting once a second; no camera stream is served, so the camera window shows no
+ * picture), beside an empty page's; and the time from a tap on Record to its point's
  * tile. Medians of 3 runs each; prints "map_at_rest ..." lines. The map's frames are its `render` events; the
  * page's frames (its animation frames, which an empty page gives at the display's rate) fall behind when the
  * map's canvas holds the page, a cost the main thread's long-task entries do not always show.
@@ -16,11 +18,16 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
   appConfigFor,
+  backendFirmwareSource,
   DEFAULT_DEMO_PASSWORD,
+  DEFAULT_FLIGHT,
   DEMO_ACCOUNT,
+  linkPairingWorld,
   startAppServer,
   startBackend,
+  startBleWorld,
   startMapService,
+  startMqttWorld,
 } from '@fieldquill/fieldlab';
 import { type Browser, chromium, type Locator, type Page } from 'playwright-core';
 import { findChromium } from '../../map_sdk/test/support/chromium_launcher';
@@ -174,10 +181,111 @@ async function tapToTile(page: Page): Promise<number> {
   return shown;
 }
 
+/** The demo account signed in through the form, the home screen's map loaded. */
+async function signInToHome(page: Page, appUrl: string): Promise<void> {
+  await page.goto(appUrl);
+  const form = page.locator('[data-route="/NewLoginPage"]:not(.ion-page-hidden)');
+  await typeInto(form.locator('input[name="username"]'), DEMO_ACCOUNT.username);
+  await typeInto(form.locator('input[name="password"]'), DEFAULT_DEMO_PASSWORD);
+  await tap(form.getByTestId('login-button'));
+  await page.locator('[data-page="PlotPage"] [data-plot="Paddy 2"]').first().waitFor({ timeout: 120_000 });
+  await page.waitForFunction(
+    'window.fieldquillTest?.mapControllers.at(-1)?.engine?.mapController?.map?.loaded() === true',
+    null,
+    { timeout: 60_000 },
+  );
+}
+
+/**
+ * Signed in on its side, "New Plot" > "Drone Surveying", the drone paired when it is not yet, the form
+ * filled in and the drone screen come to rest with the drone hovering; then REST_MS with no input.
+ */
+async function droneScreenAtRest(browser: Browser, appUrl: string, name: string): Promise<Rest> {
+  const context = await browser.newContext({
+    viewport: { width: 844, height: 390 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+    locale: 'en-US',
+  });
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: DEFAULT_FLIGHT.latitude, longitude: DEFAULT_FLIGHT.longitude });
+  await context.addInitScript(WATCH_LONG_TASKS);
+  try {
+    const page = await context.newPage();
+    await signInToHome(page, appUrl);
+    await page.waitForTimeout(2000);
+    await tap(page.getByTestId('new-plot-button'));
+    const method = page
+      .locator('[data-route="plot_methods_view"]')
+      .getByRole('button', { name: 'Drone Surveying', exact: true });
+    await method.first().waitFor({ timeout: 60_000 });
+    await method.first().scrollIntoViewIfNeeded();
+    await page.waitForTimeout(500);
+    await tap(method);
+    const plotForm = page.locator('[data-route="create_plot_view"]');
+    const ask = page.locator('.fq-card').filter({ hasText: 'Drone unconnected' });
+    await plotForm.or(ask).first().waitFor({ timeout: 60_000 });
+    if ((await plotForm.count()) === 0) {
+      await tap(ask.getByRole('button').last());
+      await tap(page.getByRole('button', { name: 'SCAN', exact: true }));
+      await tap(page.getByText('CRVKTM0600789', { exact: true }));
+      await plotForm.waitFor({ timeout: 150_000 });
+    }
+    await page.waitForTimeout(800);
+    await typeInto(plotForm.getByTestId('plot-form-name'), name);
+    await tap(plotForm.getByTestId('plot-form-title'));
+    for (const [row, choice] of [
+      ['Landform', 'Flat Land'],
+      ['Type', 'Short-stalked Crops'],
+    ]) {
+      await tap(plotForm.getByText(row, { exact: true }));
+      const sheet = page.getByTestId('choose-type-sheet');
+      await page.waitForTimeout(800);
+      await tap(sheet.getByRole('button', { name: choice, exact: true }));
+      await sheet.waitFor({ state: 'detached' });
+    }
+    await tap(plotForm.getByRole('button', { name: 'choose Crop' }));
+    const picker = page.getByTestId('crop-picker');
+    await picker.first().getByTestId('crop-tile').nth(1).waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(800);
+    for (let open = await picker.count(); open > 0; open = await picker.count()) {
+      await tap(picker.last().getByText('Rice', { exact: true }));
+      await page.waitForTimeout(800);
+    }
+    const precision = plotForm.getByTestId('plot-form-precision').filter({ hasText: 'RTK' });
+    await precision.first().scrollIntoViewIfNeeded();
+    await page.waitForTimeout(500);
+    await tap(precision);
+    await tap(plotForm.getByTestId('plot-form-confirm'));
+    const screen = page.getByTestId('add-point-by-drone');
+    await screen.waitFor({ timeout: 60_000 });
+    await page.waitForFunction(
+      `document.querySelector('[data-testid="add-point-by-drone"] [data-testid="drone-satellites"]')?.textContent === '20'`,
+      null,
+      { timeout: 60_000 },
+    );
+    await page.waitForTimeout(5000);
+    return await atRest(page);
+  } catch (e) {
+    const shot = join(tmpdir(), `map_at_rest_drone_failed_${Date.now()}.png`);
+    await context
+      .pages()[0]
+      ?.screenshot({ path: shot, scale: 'css' })
+      .catch(() => undefined);
+    console.log(`map_at_rest: the drone screen's run failed; the screen is in ${shot}`);
+    throw e;
+  } finally {
+    await context.close();
+  }
+}
+
 interface Figures {
   empty: Rest;
   home: Rest;
   boundary: Rest;
+  drone: Rest;
   tapToTile: number[];
 }
 
@@ -200,17 +308,7 @@ async function oneRun(browser: Browser, appUrl: string): Promise<Figures> {
     await page.evaluate(WATCH_LONG_TASKS);
     const empty = await atRest(page);
 
-    await page.goto(appUrl);
-    const form = page.locator('[data-route="/NewLoginPage"]:not(.ion-page-hidden)');
-    await typeInto(form.locator('input[name="username"]'), DEMO_ACCOUNT.username);
-    await typeInto(form.locator('input[name="password"]'), DEFAULT_DEMO_PASSWORD);
-    await tap(form.getByTestId('login-button'));
-    await page.locator('[data-page="PlotPage"] [data-plot="Paddy 2"]').first().waitFor({ timeout: 120_000 });
-    await page.waitForFunction(
-      'window.fieldquillTest?.mapControllers.at(-1)?.engine?.mapController?.map?.loaded() === true',
-      null,
-      { timeout: 60_000 },
-    );
+    await signInToHome(page, appUrl);
     await page.waitForTimeout(3000);
     const home = await atRest(page);
 
@@ -254,7 +352,7 @@ async function oneRun(browser: Browser, appUrl: string): Promise<Figures> {
     }
     await page.waitForTimeout(3000);
     const still = await atRest(page);
-    return { empty, home, boundary: still, tapToTile: taps };
+    return { empty, home, boundary: still, drone: empty, tapToTile: taps };
   } catch (e) {
     const shot = join(tmpdir(), `map_at_rest_failed_${Date.now()}.png`);
     await context
@@ -294,6 +392,12 @@ async function main(): Promise<void> {
     ]);
   }
   const backend = await startBackend({ port: 0, dbFile: join(work, 'backend.db'), seedDemo: true });
+  const ble = await startBleWorld({
+    firmwareSource: backendFirmwareSource(backend.firmware),
+    bridge: { host: '127.0.0.1' },
+  });
+  const mqtt = await startMqttWorld({ host: '127.0.0.1' });
+  const pairing = await linkPairingWorld(backend, mqtt.backend, ble);
   const maps = await startMapService({ host: '127.0.0.1', port: 0 });
   const keyFile = join(work, 'password_encryption_key.pem');
   writeFileSync(keyFile, backend.keys.publicKeyPem);
@@ -307,6 +411,8 @@ async function main(): Promise<void> {
           passwordKeyPath: '/keys/password_encryption_key.pem',
           baseStationKeyPath: '/keys/base_station_encryption_key.pem',
           mapService: maps.url,
+          ...(ble.bridge ? { bleBridge: ble.bridge.url } : {}),
+          backendBrokerWs: mqtt.backend.wsUrl,
           testHooks: true,
         },
         {},
@@ -328,7 +434,11 @@ async function main(): Promise<void> {
   });
   try {
     const runs: Figures[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, app.url));
+    for (let i = 0; i < RUNS; i++) {
+      const figures = await oneRun(browser, app.url);
+      figures.drone = await droneScreenAtRest(browser, app.url, `Hover${i + 1}`);
+      runs.push(figures);
+    }
     const line = (what: string, pick: (f: Figures) => Rest) => {
       const m = (f: (r: Rest) => number) => median(runs.map((r) => f(pick(r))));
       const list = (f: (r: Rest) => number) => runs.map((r) => f(pick(r)).toFixed(0)).join(', ');
@@ -342,6 +452,7 @@ async function main(): Promise<void> {
     };
     line('home screen', (f) => f.home);
     line('boundary page by hand, two points', (f) => f.boundary);
+    line('drone screen, the drone paired and hovering (a report a second)', (f) => f.drone);
     const taps = runs.flatMap((r) => r.tapToTile);
     console.log(
       `map_at_rest record_tap_to_tile (by hand): median ${median(taps).toFixed(0)} ms of [${taps.map((t) => t.toFixed(0)).join(', ')}]`,
@@ -350,6 +461,9 @@ async function main(): Promise<void> {
     await browser.close();
     await app.close();
     await maps.close();
+    await pairing.close();
+    await mqtt.close();
+    await ble.close();
     await backend.close();
     rmSync(work, { recursive: true, force: true });
   }

@@ -90,6 +90,26 @@ describe('RealIdWrapper', () => {
     expect(engine.hasDrawing(second as number)).toBe(false);
   });
 
+  it('tells by drone id, plot id or point handle whether the drawing is on the map', async () => {
+    const { wrapper } = setUp();
+    expect(wrapper.hasDrawing(7)).toBe(false);
+    wrapper.drawDroneSymbol(7, drone());
+    await wrapper.drawPlot(makePlot(), new PlotDrawingParams(true, makePlot()));
+    const point = wrapper.drawPoint(here, new PointDrawingParams(true, here, 'blue'));
+    expect([wrapper.hasDrawing(7), wrapper.hasDrawing(812), wrapper.hasDrawing(point)]).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    await wrapper.deleteDrawing(7);
+    await wrapper.deleteDrawing(812);
+    expect([wrapper.hasDrawing(7), wrapper.hasDrawing(812), wrapper.hasDrawing(point)]).toEqual([
+      false,
+      false,
+      true,
+    ]);
+  });
+
   it('deletes a point by its handle; an unknown id still answers true', async () => {
     const { engine, wrapper } = setUp();
     const h = wrapper.drawPoint(here, new PointDrawingParams(true, here, 'blue'));

@@ -249,6 +249,31 @@ describe('the drone screen: flight reports, status and the ADD gate', () => {
     expect(onAddPressed(rig.st)).toBe(true);
   });
 
+  it.each([
+    { name: 'the same place and heading', next: {}, redrawn: false },
+    { name: 'another place', next: { latitude: 23.2102 }, redrawn: true },
+    { name: 'another heading', next: { heading: 1 }, redrawn: true },
+  ])("a report of $name as the last one's: drawn again is $redrawn", async ({ next, redrawn }) => {
+    rig = await open();
+    const drawn = vi.spyOn(rig.map.map, 'drawDroneSymbol');
+    const deleted = vi.spyOn(rig.map.map, 'deleteDrawing');
+    onFlightInfo(rig.st, report());
+    onFlightInfo(rig.st, report(next));
+    expect([drawn.mock.calls.length, deleted.mock.calls.length]).toEqual(redrawn ? [2, 1] : [1, 0]);
+    expect(rig.map.map.hasDrawing(droneId())).toBe(true);
+    // the status displays follow every report all the same
+    expect(rig.st.lastFlightInfo?.payload.latitude).toBe(next.latitude ?? 23.2101);
+  });
+
+  it('the symbol taken off after six silent seconds comes back with the next report of the same place', async () => {
+    rig = await open();
+    onFlightInfo(rig.st, report());
+    vi.advanceTimersByTime(6000);
+    expect(rig.map.map.hasDrawing(droneId())).toBe(false);
+    onFlightInfo(rig.st, report());
+    expect(rig.map.map.hasDrawing(droneId())).toBe(true);
+  });
+
   it("takes only the paired drone's reports; with no drone paired ADD says the drone is not connected", async () => {
     rig = await open();
     onFlightInfo(rig.st, report({ latitude: 1 }, droneId() + 5));

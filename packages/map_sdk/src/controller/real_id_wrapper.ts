@@ -97,6 +97,11 @@ export class RealIdWrapper extends DynamicController {
     return super.modifyDroneSymbol(handle, params);
   }
 
+  /** True while the drawing of that plot id or drone id is on the map; another id is taken as a point or line handle. */
+  override hasDrawing(id: number): boolean {
+    return super.hasDrawing(this.droneHandles.get(id) ?? this.plotHandles.get(id) ?? id);
+  }
+
   /** Deletes by plot id or drone id; an id that names neither is taken as a point or line handle. */
   override async deleteDrawing(id: number): Promise<boolean> {
     const drone = this.droneHandles.get(id);

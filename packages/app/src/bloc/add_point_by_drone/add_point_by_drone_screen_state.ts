@@ -91,6 +91,8 @@ export class AddPointByDroneScreenState {
   userLocation = new Location(0, 0, 0);
   lastDrawnUserLocation = new Location(0, 0, 0);
   droneMarkerHandle = 0;
+  /** The map the drone's symbol was last drawn on, and what it showed there (place, heading, colour, fault). */
+  droneMarkerDrawn: { map: DroneScreenMap; shown: string } | null = null;
   isEditPage = false;
   locationPointHandler: number | null = null;
   /** The map the phone's marker was drawn on. */

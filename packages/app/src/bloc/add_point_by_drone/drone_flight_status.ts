@@ -51,17 +51,29 @@ export function onFlightInfo(st: AddPointByDroneScreenState, message: DroneMessa
   }
   if (speech !== '') st.ports.speak(speech);
   const map = st.mapController;
-  if (st.droneMarkerHandle === 0) st.droneStartLocation = new Location(info.latitude, info.longitude, 0);
-  else void map?.deleteDrawing(st.droneMarkerHandle);
-  if (map) {
-    const at = new Location(info.latitude, info.longitude, 0);
-    const faulty = drone.stateSubject.value.state === DroneInternalState.FAULT;
-    st.droneMarkerHandle = map.drawDroneSymbol(
-      drone.deviceId,
-      new DroneDrawingParams(true, drone.deviceId, at, info.heading, Drone.uiColor(drone.deviceId), faulty),
-    );
-    if (st.isFpvMain) void map.panToLocation(at);
+  const faulty = drone.stateSubject.value.state === DroneInternalState.FAULT;
+  const color = Drone.uiColor(drone.deviceId);
+  const shown = `${info.latitude},${info.longitude},${info.heading},${color},${faulty}`;
+  // a hovering drone reports the same place again and again: its symbol stays, and the map draws nothing
+  const unmoved =
+    map !== null &&
+    st.droneMarkerHandle !== 0 &&
+    st.droneMarkerDrawn?.map === map &&
+    st.droneMarkerDrawn.shown === shown &&
+    map.hasDrawing(st.droneMarkerHandle);
+  if (!unmoved) {
+    if (st.droneMarkerHandle === 0) st.droneStartLocation = new Location(info.latitude, info.longitude, 0);
+    else void map?.deleteDrawing(st.droneMarkerHandle);
+    if (map) {
+      const at = new Location(info.latitude, info.longitude, 0);
+      st.droneMarkerHandle = map.drawDroneSymbol(
+        drone.deviceId,
+        new DroneDrawingParams(true, drone.deviceId, at, info.heading, color, faulty),
+      );
+      st.droneMarkerDrawn = { map, shown };
+    }
   }
+  if (map && st.isFpvMain) void map.panToLocation(new Location(info.latitude, info.longitude, 0));
   st.ports.redraw();
 }
 

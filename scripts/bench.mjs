@@ -3,6 +3,7 @@
 //   npm run bench                      every benchmark at its full size
 //   npm run bench -- --quick           every benchmark at a small size (part of npm test)
 //   npm run bench -- disk_handler      only the files whose path holds one of the words given
+//   npm run bench -- map_at_rest --runs 5   options with their values go on to each file run
 // Exits non-zero when any benchmark fails.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
@@ -10,7 +11,17 @@ import { join } from 'node:path';
 
 const args = process.argv.slice(2);
 const quick = args.includes('--quick');
-const words = args.filter((a) => !a.startsWith('--'));
+// an option and the value after it (`--runs 5`, `--dist <folder>`) go to every benchmark file; the other words
+// choose the files
+const passed = [];
+const words = [];
+for (let i = 0; i < args.length; i += 1) {
+  if (args[i] === '--quick') continue;
+  if (args[i].startsWith('--')) {
+    passed.push(args[i]);
+    if (args[i + 1] !== undefined && !args[i + 1].startsWith('--')) passed.push(args[(i += 1)]);
+  } else words.push(args[i]);
+}
 const roots = [...readdirSync('packages').map((p) => join('packages', p)), 'fieldlab'];
 const files = roots
   .map((r) => join(r, 'bench'))
@@ -28,7 +39,7 @@ for (const f of files) {
   console.log(`== ${f}${quick ? ' (quick)' : ''}`);
   const r = spawnSync(
     'npx',
-    ['tsx', '--import', './scripts/node_ports.ts', f, ...(quick ? ['--quick'] : [])],
+    ['tsx', '--import', './scripts/node_ports.ts', f, ...(quick ? ['--quick'] : []), ...passed],
     {
       stdio: 'inherit',
     },

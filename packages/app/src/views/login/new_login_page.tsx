@@ -40,6 +40,8 @@ export function NewLoginPage() {
   const [codeOpen, setCodeOpen] = useState(false);
   const passwordHeld = useRef('');
   passwordHeld.current = password;
+  // once the operator has typed or cleared the account, the stored name arriving late must not replace it
+  const usernameTouched = useRef(false);
 
   useEffect(() => {
     let live = true;
@@ -47,7 +49,7 @@ export function NewLoginPage() {
     AuthStorage.whenConfigured()
       .then(() => AuthStorage.getUserName())
       .then((name) => {
-        if (!live) return;
+        if (!live || usernameTouched.current) return;
         setUsername(name);
         last.current = { username: name, password: passwordHeld.current };
       })
@@ -132,10 +134,14 @@ export function NewLoginPage() {
             error={usernameError}
             onChange={(v) => {
               if (!USERNAME_PATTERN.test(v)) return;
+              usernameTouched.current = true;
               setUsername(v);
               last.current.username = v;
             }}
-            onClear={() => setUsername('')}
+            onClear={() => {
+              usernameTouched.current = true;
+              setUsername('');
+            }}
           />
           <hr style={{ margin: 0, borderTop: `1px solid ${Colors.lineLight}` }} />
           <FieldRow

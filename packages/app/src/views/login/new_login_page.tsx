@@ -40,7 +40,8 @@ export function NewLoginPage() {
   const [codeOpen, setCodeOpen] = useState(false);
   const passwordHeld = useRef('');
   passwordHeld.current = password;
-  // once the operator has typed or cleared the account, the stored name arriving late must not replace it
+  // once the operator has gone to the account field (to type or clear it), the stored name arriving
+  // late must neither replace nor join what is typed
   const usernameTouched = useRef(false);
 
   useEffect(() => {
@@ -132,6 +133,9 @@ export function NewLoginPage() {
             value={username}
             placeholder={s.plAccount}
             error={usernameError}
+            onFocus={() => {
+              usernameTouched.current = true;
+            }}
             onChange={(v) => {
               if (!USERNAME_PATTERN.test(v)) return;
               usernameTouched.current = true;
@@ -198,9 +202,16 @@ function FieldRow(props: {
   placeholder: string;
   error: string;
   inputRef?: React.RefObject<HTMLInputElement | null>;
+  onFocus?: () => void;
   onChange: (v: string) => void;
   onClear: () => void;
 }) {
+  // the operator is signing in: the home screen's code and its map engine load while the account
+  // and password are typed (each ask after the first does nothing)
+  const focused = () => {
+    ScreenPreload.preload('HomePage');
+    props.onFocus?.();
+  };
   const secret = props.type === 'password';
   return (
     <div style={{ padding: '10px 0' }}>
@@ -215,6 +226,7 @@ function FieldRow(props: {
           autoComplete={secret ? 'current-password' : 'username'}
           onCopy={secret ? (e) => e.preventDefault() : undefined}
           onCut={secret ? (e) => e.preventDefault() : undefined}
+          onFocus={focused}
           onChange={(e) => props.onChange(e.target.value)}
           style={{
             flex: 1,

@@ -143,6 +143,56 @@ describe('the automatic sign-in at start', () => {
       await waitForHome(page);
     });
   });
+
+  // The services are wired after the form's paint, at idle moments; an operator who types at once
+  // keeps every character, whether they arrive after both fields or between the two.
+  it.each([
+    { arrive: 'after both fields', releaseAfter: 'password' },
+    { arrive: 'between the two fields', releaseAfter: 'username' },
+  ] as const)(
+    'typed at once, the services arriving $arrive: the fields keep every character and LOG IN signs in',
+    async ({ releaseAfter }) => {
+      const { context, page } = await newDevice(world);
+      // the communication stack's code is held back, as over a poor link, until the test lets it go
+      let release: () => void = () => undefined;
+      const released = new Promise<void>((r) => {
+        release = r;
+      });
+      const held: string[] = [];
+      await context.route(/\/assets\/web_communication-[^/]*\.js$/, async (route) => {
+        held.push(route.request().url());
+        await released;
+        await route.continue().catch(() => undefined);
+      });
+      await withFailureShot(page, `accounts_typed_at_once_${releaseAfter}`, async () => {
+        await page.goto(world.app.url);
+        const form = signInPage(page);
+        const user = form.locator('input[name="username"]');
+        const pwd = form.locator('input[name="password"]');
+        await user.waitFor({ timeout: testLimit(30_000) });
+        const servicesWired = () =>
+          page.evaluate(
+            () =>
+              (window as { fieldquill?: { dataRepository?: unknown } }).fieldquill?.dataRepository != null,
+          );
+        const letServicesIn = async () => {
+          await expect.poll(() => held.length, { timeout: testLimit(15_000) }).toBeGreaterThan(0);
+          expect(await servicesWired()).toBe(false);
+          release();
+          await expect.poll(servicesWired, { timeout: testLimit(30_000) }).toBe(true);
+        };
+        // typed the moment the field is drawn, at the keyboard's own speed
+        await typeInto(user, DEMO_ACCOUNT.username, 'the account field', 0);
+        if (releaseAfter === 'username') await letServicesIn();
+        await typeInto(pwd, DEFAULT_DEMO_PASSWORD, 'the password field', 0);
+        if (releaseAfter === 'password') await letServicesIn();
+        expect(await user.inputValue()).toBe(DEMO_ACCOUNT.username);
+        expect(await pwd.inputValue()).toBe(DEFAULT_DEMO_PASSWORD);
+        await tap(form.getByTestId('login-button'), 'the sign-in button');
+        await waitForHome(page);
+      });
+    },
+  );
 });
 
 describe('the profile', () => {

@@ -5,6 +5,10 @@
  * "first_load lighthouse ..." and "first_load sign_in_js ..." lines and "first_load log_in_to_map_idle".
  *   --dist <folder>   measures that build (the browser tests' or `npm run build:app`'s) instead of building
  *   --quick           skips the benchmark: building and Lighthouse take minutes
+ *   --log-in-only     measures LOG IN to the home map only (no Lighthouse runs)
+ * The LOG IN figure comes with where its time went: "sign_in" (the tap to the home page's route on
+ * show: the services' wiring when they are not yet there, the backend's answer, the first plot list's
+ * fetch), "map_engine" (to the home map's engine made) and "map_idle" (to its first idle).
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -24,6 +28,7 @@ import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../../map_sdk/test/support/chromium_launcher';
 
 const QUICK = process.argv.includes('--quick');
+const LOG_IN_ONLY = process.argv.includes('--log-in-only');
 const RUNS = 3;
 const appDir = fileURLToPath(new URL('..', import.meta.url));
 const root = fileURLToPath(new URL('../../..', import.meta.url));
@@ -125,23 +130,40 @@ async function lighthouse(
  */
 const WAIT_FOR_MAP_IDLE = `new Promise((resolve, reject) => {
   let tapped = Number.NaN;
+  const at = {};
   document.addEventListener('pointerdown', () => { tapped = performance.now(); }, { capture: true, once: true });
   const give = setTimeout(() => reject(new Error('the home map was not idle within 120 s')), 120000);
   let watched;
   const poll = setInterval(() => {
+    if (Number.isNaN(tapped)) return;
+    const now = performance.now() - tapped;
+    if (at.home === undefined && document.querySelector('[data-route="/home_page"]:not(.ion-page-hidden)')) at.home = now;
     const map = window.fieldquillTest?.mapControllers.at(-1)?.engine?.mapController?.map;
-    if (!map || Number.isNaN(tapped)) return;
-    const done = () => { clearTimeout(give); clearInterval(poll); resolve(performance.now() - tapped); };
+    if (!map) return;
+    if (at.engine === undefined) at.engine = now;
+    const done = () => {
+      clearTimeout(give);
+      clearInterval(poll);
+      const idle = performance.now() - tapped;
+      resolve({ idle, home: at.home ?? idle, engine: at.engine ?? idle });
+    };
     if (map.loaded()) return done();
     if (watched !== map) { watched = map; map.once('idle', done); }
   }, 20);
 })`;
 
+/** Milliseconds from the tap on LOG IN to: the home page on show, its map engine made, its first idle. */
+interface LogInTimes {
+  home: number;
+  engine: number;
+  idle: number;
+}
+
 /**
  * Milliseconds from the tap on LOG IN to the first idle of the home screen's map (every tile and
  * drawing of its first view in place), read in the page; the page's CPU runs four times slower.
  */
-async function logInToMapIdle(page: Page, appUrl: string): Promise<number> {
+async function logInToMapIdle(page: Page, appUrl: string): Promise<LogInTimes> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.goto(appUrl);
@@ -154,7 +176,9 @@ async function logInToMapIdle(page: Page, appUrl: string): Promise<number> {
   await page.keyboard.type(DEFAULT_DEMO_PASSWORD);
   const button = form.getByTestId('login-button');
   await button.waitFor();
-  const idle = page.evaluate(WAIT_FOR_MAP_IDLE) as Promise<number>;
+  const typed = await user.inputValue();
+  if (typed !== DEMO_ACCOUNT.username) throw new Error(`the account field holds "${typed}" after typing`);
+  const idle = page.evaluate(WAIT_FOR_MAP_IDLE) as Promise<LogInTimes>;
   await button.tap();
   const t = await idle;
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -233,25 +257,28 @@ async function main(): Promise<void> {
   });
   try {
     const runs: LighthouseRun[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await lighthouse(plain.url, chromePath, work, i));
-    const m = (f: (r: LighthouseRun) => number) => median(runs.map(f));
-    const list = (f: (r: LighthouseRun) => number) => runs.map((r) => f(r).toFixed(0)).join(', ');
-    console.log(
-      `first_load lighthouse performance: median ${m((r) => r.performance)} of [${list((r) => r.performance)}]`,
-    );
-    console.log(`first_load lighthouse fcp: median ${ms(m((r) => r.fcp))} of [${list((r) => r.fcp)}]`);
-    console.log(`first_load lighthouse lcp: median ${ms(m((r) => r.lcp))} of [${list((r) => r.lcp)}]`);
-    console.log(`first_load lighthouse tbt: median ${ms(m((r) => r.tbt))} of [${list((r) => r.tbt)}]`);
-    console.log(`first_load lighthouse tti: median ${ms(m((r) => r.tti))} of [${list((r) => r.tti)}]`);
-    console.log(
-      `first_load lighthouse accessibility: ${m((r) => r.accessibility)}, best practices: ${m((r) => r.bestPractices)}`,
-    );
-    console.log(
-      `first_load sign_in_js: ${kib(m((r) => r.jsWire))} wire, ${kib(m((r) => r.jsDecoded))} decoded` +
-        ` (the SQLite engine besides: ${kib(m((r) => r.sqliteWire))} wire; ${m((r) => r.requests)} requests,` +
-        ` ${kib(m((r) => r.wire))} wire in all)`,
-    );
-    const times: number[] = [];
+    for (let i = 0; i < (LOG_IN_ONLY ? 0 : RUNS); i++)
+      runs.push(await lighthouse(plain.url, chromePath, work, i));
+    if (runs.length > 0) {
+      const m = (f: (r: LighthouseRun) => number) => median(runs.map(f));
+      const list = (f: (r: LighthouseRun) => number) => runs.map((r) => f(r).toFixed(0)).join(', ');
+      console.log(
+        `first_load lighthouse performance: median ${m((r) => r.performance)} of [${list((r) => r.performance)}]`,
+      );
+      console.log(`first_load lighthouse fcp: median ${ms(m((r) => r.fcp))} of [${list((r) => r.fcp)}]`);
+      console.log(`first_load lighthouse lcp: median ${ms(m((r) => r.lcp))} of [${list((r) => r.lcp)}]`);
+      console.log(`first_load lighthouse tbt: median ${ms(m((r) => r.tbt))} of [${list((r) => r.tbt)}]`);
+      console.log(`first_load lighthouse tti: median ${ms(m((r) => r.tti))} of [${list((r) => r.tti)}]`);
+      console.log(
+        `first_load lighthouse accessibility: ${m((r) => r.accessibility)}, best practices: ${m((r) => r.bestPractices)}`,
+      );
+      console.log(
+        `first_load sign_in_js: ${kib(m((r) => r.jsWire))} wire, ${kib(m((r) => r.jsDecoded))} decoded` +
+          ` (the SQLite engine besides: ${kib(m((r) => r.sqliteWire))} wire; ${m((r) => r.requests)} requests,` +
+          ` ${kib(m((r) => r.wire))} wire in all)`,
+      );
+    }
+    const times: LogInTimes[] = [];
     for (let i = 0; i < RUNS; i++) {
       const context = await browser.newContext({
         viewport: { width: 390, height: 844 },
@@ -269,9 +296,14 @@ async function main(): Promise<void> {
         await context.close();
       }
     }
-    console.log(
-      `first_load log_in_to_map_idle (CPU 4x slower): median ${ms(median(times))} of [${times.map((t) => t.toFixed(0)).join(', ')}]`,
-    );
+    const figure = (name: string, f: (t: LogInTimes) => number) =>
+      console.log(
+        `first_load log_in_to_map_idle ${name}: median ${ms(median(times.map(f)))} of [${times.map((t) => f(t).toFixed(0)).join(', ')}]`,
+      );
+    figure('(CPU 4x slower)', (t) => t.idle);
+    figure('sign_in (to the home page on show)', (t) => t.home);
+    figure('map_engine (to the map engine made)', (t) => t.engine - t.home);
+    figure('map_idle (to its first idle)', (t) => t.idle - t.engine);
   } finally {
     await browser.close();
     await plain.close();

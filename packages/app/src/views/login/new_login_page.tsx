@@ -40,6 +40,9 @@ export function NewLoginPage() {
   const [codeOpen, setCodeOpen] = useState(false);
   const passwordHeld = useRef('');
   passwordHeld.current = password;
+  // once the operator has gone to the account field (to type or clear it), the stored name arriving
+  // late must neither replace nor join what is typed
+  const usernameTouched = useRef(false);
 
   useEffect(() => {
     let live = true;
@@ -47,7 +50,7 @@ export function NewLoginPage() {
     AuthStorage.whenConfigured()
       .then(() => AuthStorage.getUserName())
       .then((name) => {
-        if (!live) return;
+        if (!live || usernameTouched.current) return;
         setUsername(name);
         last.current = { username: name, password: passwordHeld.current };
       })
@@ -130,12 +133,19 @@ export function NewLoginPage() {
             value={username}
             placeholder={s.plAccount}
             error={usernameError}
+            onFocus={() => {
+              usernameTouched.current = true;
+            }}
             onChange={(v) => {
               if (!USERNAME_PATTERN.test(v)) return;
+              usernameTouched.current = true;
               setUsername(v);
               last.current.username = v;
             }}
-            onClear={() => setUsername('')}
+            onClear={() => {
+              usernameTouched.current = true;
+              setUsername('');
+            }}
           />
           <hr style={{ margin: 0, borderTop: `1px solid ${Colors.lineLight}` }} />
           <FieldRow
@@ -192,9 +202,16 @@ function FieldRow(props: {
   placeholder: string;
   error: string;
   inputRef?: React.RefObject<HTMLInputElement | null>;
+  onFocus?: () => void;
   onChange: (v: string) => void;
   onClear: () => void;
 }) {
+  // the operator is signing in: the home screen's code and its map engine load while the account
+  // and password are typed (each ask after the first does nothing)
+  const focused = () => {
+    ScreenPreload.preload('HomePage');
+    props.onFocus?.();
+  };
   const secret = props.type === 'password';
   return (
     <div style={{ padding: '10px 0' }}>
@@ -209,6 +226,7 @@ function FieldRow(props: {
           autoComplete={secret ? 'current-password' : 'username'}
           onCopy={secret ? (e) => e.preventDefault() : undefined}
           onCut={secret ? (e) => e.preventDefault() : undefined}
+          onFocus={focused}
           onChange={(e) => props.onChange(e.target.value)}
           style={{
             flex: 1,

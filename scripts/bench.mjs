@@ -19,7 +19,10 @@ for (let i = 0; i < args.length; i += 1) {
   if (args[i] === '--quick') continue;
   if (args[i].startsWith('--')) {
     passed.push(args[i]);
-    if (args[i + 1] !== undefined && !args[i + 1].startsWith('--')) passed.push(args[(i += 1)]);
+    if (args[i + 1] !== undefined && !args[i + 1].startsWith('--')) {
+      i += 1;
+      passed.push(args[i]);
+    }
   } else words.push(args[i]);
 }
 const roots = [...readdirSync('packages').map((p) => join('packages', p)), 'fieldlab'];

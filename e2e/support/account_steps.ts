@@ -80,6 +80,8 @@ export async function submitSignIn(page: Page, username: string, password: strin
   await waitForSignInForm(page);
   const form = signInPage(page);
   const user = form.locator('input[name="username"]');
+  // a field the finger is in keeps what it holds: the stored name cannot land in it between the look and the typing
+  await tap(user, 'the account field');
   if ((await user.inputValue()) !== '') await clearField(user, 'the account field');
   await typeInto(user, username, 'the account field');
   const pwd = form.locator('input[name="password"]');

@@ -10,7 +10,6 @@
  * show: the services' wiring when they are not yet there, the backend's answer, the first plot list's
  * fetch), "map_engine" (to the home map's engine made) and "map_idle" (to its first idle).
  */
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -26,11 +25,11 @@ import {
 } from '@fieldquill/fieldlab';
 import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../../map_sdk/test/support/chromium_launcher';
+import { benchedBuild, run } from './app_build';
 
 const QUICK = process.argv.includes('--quick');
 const LOG_IN_ONLY = process.argv.includes('--log-in-only');
 const RUNS = 3;
-const appDir = fileURLToPath(new URL('..', import.meta.url));
 const root = fileURLToPath(new URL('../../..', import.meta.url));
 
 function median(xs: number[]): number {
@@ -40,16 +39,6 @@ function median(xs: number[]): number {
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
 const ms = (x: number) => `${x.toFixed(0)} ms`;
-
-/** Runs a command to its end in a process of its own (this one keeps serving the app meanwhile). */
-async function run(command: string, args: string[], env: NodeJS.ProcessEnv = process.env): Promise<void> {
-  const child = spawn(command, args, { env, stdio: ['ignore', 'inherit', 'inherit'] });
-  const [code, signal] = await new Promise<[number | null, string | null]>((resolve, reject) => {
-    child.on('error', reject);
-    child.on('exit', (c, s) => resolve([c, s]));
-  });
-  if (code !== 0) throw new Error(`${command} failed (${signal ?? `exit code ${code}`})`);
-}
 
 interface NetworkItem {
   url: string;
@@ -224,21 +213,7 @@ async function main(): Promise<void> {
     return;
   }
   const work = mkdtempSync(join(tmpdir(), 'fieldquill-first-load-'));
-  const given = process.argv.indexOf('--dist');
-  let distDir = given >= 0 ? (process.argv[given + 1] ?? '') : '';
-  if (distDir === '') {
-    distDir = join(work, 'dist');
-    // in a process of its own: the service worker's generator starts workers with this process's flags
-    await run(join(root, 'node_modules', '.bin', 'vite'), [
-      'build',
-      appDir,
-      '--outDir',
-      distDir,
-      '--emptyOutDir',
-      '--logLevel',
-      'warn',
-    ]);
-  }
+  const distDir = await benchedBuild(work);
   const backend = await startBackend({ port: 0, dbFile: join(work, 'backend.db'), seedDemo: true });
   const maps = await startMapService({ host: '127.0.0.1', port: 0 });
   const keyFile = join(work, 'password_encryption_key.pem');

@@ -11,11 +11,9 @@
  *   --runs <n>        that many runs instead of 3
  *   --quick           skips the benchmark: the build and the sign-ins take minutes
  */
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import {
   appConfigFor,
   backendFirmwareSource,
@@ -31,28 +29,18 @@ import {
 } from '@fieldquill/fieldlab';
 import { type Browser, chromium, type Locator, type Page } from 'playwright-core';
 import { findChromium } from '../../map_sdk/test/support/chromium_launcher';
+import { benchedBuild } from './app_build';
 
 const QUICK = process.argv.includes('--quick');
 const runsGiven = process.argv.indexOf('--runs');
 const RUNS = runsGiven >= 0 ? Number(process.argv[runsGiven + 1]) : 3;
 const REST_MS = 10_000;
-const appDir = fileURLToPath(new URL('..', import.meta.url));
-const root = fileURLToPath(new URL('../../..', import.meta.url));
 /** Beside the demo paddies. */
 const PHONE = { latitude: 23.13, longitude: 113.2656 };
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)] ?? Number.NaN;
-}
-
-async function run(command: string, args: string[]): Promise<void> {
-  const child = spawn(command, args, { stdio: ['ignore', 'inherit', 'inherit'] });
-  const [code, signal] = await new Promise<[number | null, string | null]>((resolve, reject) => {
-    child.on('error', reject);
-    child.on('exit', (c, s) => resolve([c, s]));
-  });
-  if (code !== 0) throw new Error(`${command} failed (${signal ?? `exit code ${code}`})`);
 }
 
 /** Installed before the page's own scripts: the long tasks of the main thread, kept for the reads below. */
@@ -377,20 +365,7 @@ async function main(): Promise<void> {
     return;
   }
   const work = mkdtempSync(join(tmpdir(), 'fieldquill-map-at-rest-'));
-  const given = process.argv.indexOf('--dist');
-  let distDir = given >= 0 ? (process.argv[given + 1] ?? '') : '';
-  if (distDir === '') {
-    distDir = join(work, 'dist');
-    await run(join(root, 'node_modules', '.bin', 'vite'), [
-      'build',
-      appDir,
-      '--outDir',
-      distDir,
-      '--emptyOutDir',
-      '--logLevel',
-      'warn',
-    ]);
-  }
+  const distDir = await benchedBuild(work);
   const backend = await startBackend({ port: 0, dbFile: join(work, 'backend.db'), seedDemo: true });
   const ble = await startBleWorld({
     firmwareSource: backendFirmwareSource(backend.firmware),

@@ -3,6 +3,7 @@ import { DEFAULT_FLIGHT } from '@fieldquill/fieldlab';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInDemoToHome } from '../support/account_steps';
+import { mapFramesOver } from '../support/map_frames';
 import { PHONE_LANDSCAPE, swipeToReach, tap } from '../support/operator';
 import { shotOf } from '../support/plot_list_steps';
 import { fillPlotForm } from '../support/survey_steps';
@@ -60,36 +61,6 @@ async function openDroneScreen(page: Page, name: string): Promise<void> {
   const screen = page.getByTestId('add-point-by-drone');
   await screen.waitFor({ timeout: testLimit(20_000) });
   await poll(() => screen.getByTestId('drone-satellites').innerText()).toBe('20');
-}
-
-/** Counts the frames the newest map (the drone screen's) draws, its `render` events, over the given time. */
-function mapFramesOver(page: Page, ms: number): Promise<number> {
-  return page.evaluate(
-    (ms) =>
-      new Promise<number>((resolve, reject) => {
-        type EngineMap = { on(t: string, f: () => void): void; off(t: string, f: () => void): void };
-        const hooks = (
-          window as unknown as {
-            fieldquillTest: { mapControllers: { engine?: { mapController?: { map?: EngineMap } } }[] };
-          }
-        ).fieldquillTest;
-        const map = hooks.mapControllers.at(-1)?.engine?.mapController?.map;
-        if (!map) {
-          reject(new Error('No map on the page'));
-          return;
-        }
-        let frames = 0;
-        const count = () => {
-          frames += 1;
-        };
-        map.on('render', count);
-        setTimeout(() => {
-          map.off('render', count);
-          resolve(frames);
-        }, ms);
-      }),
-    ms,
-  );
 }
 
 describe('the drone screen at rest', () => {

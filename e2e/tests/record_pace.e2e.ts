@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInDemoToHome } from '../support/account_steps';
+import { mapFramesOver } from '../support/map_frames';
 import { drag, reachable, tap } from '../support/operator';
 import { rowOf, shotOf } from '../support/plot_list_steps';
 import { shown } from '../support/survey_operator';
@@ -46,39 +47,6 @@ async function openBoundaryByHand(page: Page, name: string): Promise<void> {
   await boundary.waitFor({ timeout: testLimit(20_000) });
   await poll(() => boundary.getByTestId('boundary-mode').inputValue()).toBe('Manual');
   await shown(page, boundary);
-}
-
-/**
- * Counts the frames the newest map draws (its `render` events) over the given time; read in the page,
- * through the same window accessor the other map checks read the map by.
- */
-function mapFramesOver(page: Page, ms: number): Promise<number> {
-  return page.evaluate(
-    (ms) =>
-      new Promise<number>((resolve, reject) => {
-        type EngineMap = { on(t: string, f: () => void): void; off(t: string, f: () => void): void };
-        const hooks = (
-          window as unknown as {
-            fieldquillTest: { mapControllers: { engine?: { mapController?: { map?: EngineMap } } }[] };
-          }
-        ).fieldquillTest;
-        const map = hooks.mapControllers.at(-1)?.engine?.mapController?.map;
-        if (!map) {
-          reject(new Error('No map on the page'));
-          return;
-        }
-        let frames = 0;
-        const count = () => {
-          frames += 1;
-        };
-        map.on('render', count);
-        setTimeout(() => {
-          map.off('render', count);
-          resolve(frames);
-        }, ms);
-      }),
-    ms,
-  );
 }
 
 /** The screen places (CSS px) of the newest map's numbered boundary markers, in the order they were laid. */

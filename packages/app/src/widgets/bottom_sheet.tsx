@@ -73,6 +73,18 @@ export function BottomSheet(props: {
   );
 }
 
+/** The look of a sheet's outlined pill button (Cancel, and the action beside it) in the given colour. */
+export function outlinedPill(color: string): CSSProperties {
+  return {
+    height: 40,
+    borderRadius: Sizes.largePillRadius,
+    border: `1px solid ${color}`,
+    background: Colors.white,
+    color,
+    fontSize: Fonts.body,
+  };
+}
+
 /** A sheet's title line: bold, centred, 47 px high unless told. */
 export function SheetTitle({ children, height = 47 }: { children: ReactNode; height?: number }) {
   return (

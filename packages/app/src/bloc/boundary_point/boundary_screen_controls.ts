@@ -2,7 +2,7 @@ import { ScreenPoint } from '@fieldquill/map_sdk';
 import { Location, SurveyMethod } from '@fieldquill/model';
 import { sprintf } from '../../generated/sprintf';
 import { SelectPoint } from '../../model/selection_records';
-import { handOverToCopyForm, noSelectedPoint } from '../home_page/home_point_lists';
+import { handOverToCopyForm } from '../home_page/home_point_lists';
 import { GetSurveyorInfoEvent } from '../main/main_event';
 import {
   calibrationMissing,

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { ScreenMetrics } from '../../../bloc/home_page/home_layout';
-import { Colors, Fonts, Sizes } from '../../../theme/theme';
-import { BottomSheet, halfScreenSheet } from '../../../widgets/bottom_sheet';
+import { Colors } from '../../../theme/theme';
+import { BottomSheet, halfScreenSheet, outlinedPill } from '../../../widgets/bottom_sheet';
 
 /**
  * A page over the home screen: a dark veil whose free area closes the page, and
@@ -43,23 +43,15 @@ export function SheetButtons({
   onAction: () => void;
   actionTestId?: string;
 }) {
-  const pill = (color: string) => ({
-    height: 40,
-    borderRadius: Sizes.largePillRadius,
-    border: `1px solid ${color}`,
-    background: Colors.white,
-    color,
-    fontSize: Fonts.body,
-  });
   return (
     <div style={{ height: 50, display: 'flex', gap: 10, padding: '5px 16px', flex: 'none' }}>
-      <button type="button" style={{ ...pill(Colors.primaryButton), flex: 1 }} onClick={onCancel}>
+      <button type="button" style={{ ...outlinedPill(Colors.primaryButton), flex: 1 }} onClick={onCancel}>
         {cancel}
       </button>
       <button
         type="button"
         data-testid={actionTestId}
-        style={{ ...pill(actionColor), flex: 2 }}
+        style={{ ...outlinedPill(actionColor), flex: 2 }}
         onClick={onAction}
       >
         {action}

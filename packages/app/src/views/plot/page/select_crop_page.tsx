@@ -5,9 +5,9 @@ import { useEffect, useReducer, useState } from 'react';
 import { DataRepository } from '../../../bloc/pending_services';
 import { S } from '../../../generated/l10n';
 import { SurveyGlobal } from '../../../system_layer/survey_global';
-import { Colors, Fonts, Sizes } from '../../../theme/theme';
+import { Colors, Fonts } from '../../../theme/theme';
 import type { ServiceRegistry } from '../../../utilities/service_registry';
-import { BottomSheet } from '../../../widgets/bottom_sheet';
+import { BottomSheet, outlinedPill } from '../../../widgets/bottom_sheet';
 import { useRouteArguments } from '../../../widgets/route_arguments';
 import { useScreenSize } from '../../../widgets/screen_util';
 import { useRegistry } from '../../../widgets/service_context';
@@ -169,15 +169,7 @@ export function SelectCropPage({
           type="button"
           data-testid="crop-picker-cancel"
           onClick={() => close()}
-          style={{
-            width: '100%',
-            height: 40,
-            borderRadius: Sizes.largePillRadius,
-            border: `1px solid ${Colors.primaryButton}`,
-            background: Colors.white,
-            color: Colors.primaryButton,
-            fontSize: Fonts.body,
-          }}
+          style={{ width: '100%', ...outlinedPill(Colors.primaryButton) }}
         >
           {s.cancel}
         </button>

@@ -51,16 +51,16 @@ export function listRig(
   const uploadDone = new PlainSubject<string>();
   const position = new ReplayingSubject<string>();
   const closing = new Map<string, unknown>();
-  const opened = (what: string) => {
+  const opened = <T = void>(what: string): Promise<T> => {
     record.pages.push(what);
-    return Promise.resolve(closing.get(what.split(' ')[0]));
+    return Promise.resolve(closing.get(what.split(' ')[0]) as T);
   };
   const sent = (name: string) => ({ next: (v: unknown) => void record.signals.push(`${name} ${String(v)}`) });
   const pages: DemandPages = {
     plotPage: (d) => opened(`plot ${d.demandName}`),
     measurePage: () => void record.pages.push('measure'),
     createPage: () => opened('create'),
-    modifyPage: (d) => opened(`modify ${d.demandName}`),
+    modifyPage: (d) => opened<boolean>(`modify ${d.demandName}`),
     detailPage: (d) => opened(`detail ${d.demandName}`),
     webPage: (title, address) => opened(`web ${title} ${address}`),
     searchPage: () => opened('search'),

@@ -53,17 +53,18 @@ export interface LoadingPort {
   hide(): void | Promise<void>;
 }
 
-/** The pages the list opens; each answers the page's closing value. */
+/** The pages the list opens; each answers when its page has closed. */
 export interface DemandPages {
   /** The demand's plot page, inside the panel. */
-  plotPage(demand: SurveyDemand): Promise<unknown>;
+  plotPage(demand: SurveyDemand): Promise<void>;
   /** The distance-measuring tool, inside the panel. */
   measurePage(): void;
-  createPage(): Promise<unknown>;
-  modifyPage(demand: SurveyDemand): Promise<unknown>;
-  detailPage(demand: SurveyDemand): Promise<unknown>;
-  webPage(title: string, address: string): Promise<unknown>;
-  searchPage(): Promise<unknown>;
+  createPage(): Promise<void>;
+  /** Answers true when the demand was saved. */
+  modifyPage(demand: SurveyDemand): Promise<boolean>;
+  detailPage(demand: SurveyDemand): Promise<void>;
+  webPage(title: string, address: string): Promise<void>;
+  searchPage(): Promise<void>;
 }
 
 /** A confirmation dialog that only its buttons close. */

@@ -7,11 +7,13 @@ import { joinText } from '../../utilities/text_join';
 import { useS } from '../../widgets/use_s';
 import { openTeamManager } from '../team/team_openings';
 import { ArrowValue, FormRow, FormTextField, FormTopBar } from './demand_form_rows';
+import { useDemandHome } from './demand_home';
 
 /** A demand's fields, read-only, on a full white page; a team demand's row opens its team to view. */
 export function DemandDetailPage({ demand, close }: { demand: SurveyDemand; close: () => void }) {
   const s = useS();
   const [texts] = useState(() => demandDetailTexts(demand, SurveyGlobal.isChinese));
+  const home = useDemandHome();
   return (
     <div
       data-page="DemandDetailPage"
@@ -38,7 +40,7 @@ export function DemandDetailPage({ demand, close }: { demand: SurveyDemand; clos
               text={joinText([demand.memberCount ?? 0, s.memberNum])}
               hint="请选择"
               onTap={() =>
-                void openTeamManager({
+                void openTeamManager(home?.covers ?? null, {
                   type: 2,
                   demandId: demand.demandId ?? 0,
                   userInfo: null,

@@ -5,6 +5,7 @@ import { type ReactNode, useEffect, useMemo, useReducer, useRef, useState } from
 import { type DemandCreatePorts, DemandCreateState } from '../../bloc/demand/demand_create_state';
 import {
   type DemandFormCommonPorts,
+  type DemandFormPages,
   FIELD_LENGTH,
   filterFormInput,
   filterTelInput,
@@ -21,7 +22,7 @@ import { isLandscape, useScreenSize } from '../../widgets/screen_util';
 import { useRegistry } from '../../widgets/service_context';
 import { type LoadingOverlay, useLoadingOverlay } from '../../widgets/use_loading_overlay';
 import { useS } from '../../widgets/use_s';
-import { demandFormPages } from './demand_form_openings';
+import { demandFormPagesOf } from './demand_form_openings';
 import {
   ArrowButton,
   ArrowValue,
@@ -31,6 +32,7 @@ import {
   FormTextField,
   FormTopBar,
 } from './demand_form_rows';
+import { useDemandHome } from './demand_home';
 
 const blur = () => (document.activeElement as HTMLElement | null)?.blur?.();
 
@@ -39,12 +41,13 @@ function commonPorts(
   loading: LoadingOverlay,
   redraw: () => void,
   close: (result?: boolean) => void,
+  pages: DemandFormPages,
 ): DemandFormCommonPorts {
   return {
     loading: { show: (t) => loading.show(t), hide: () => loading.hide() },
     toast: (t, long) => Toast.show(t, long ? 'long' : 'short'),
     text: (k) => S.current.text(k),
-    pages: demandFormPages,
+    pages,
     redraw,
     close,
     log: (level, line) => (level === 'warning' ? console.warn(line) : console.info(line)),
@@ -254,17 +257,18 @@ export function DemandCreatePage({ close }: { close: () => void }) {
   // the opener hands a new close action on each of its redraws: the form keeps one state
   const closing = useRef(close);
   closing.current = close;
+  const covers = useDemandHome()?.covers ?? null;
   const ports = useMemo<DemandCreatePorts>(() => {
     const main = registry.get(MainBloc);
     return {
-      ...commonPorts(loading, redraw, () => closing.current()),
+      ...commonPorts(loading, redraw, () => closing.current(), demandFormPagesOf(covers)),
       demands: registry.get(DemandLogic),
       profile: () => registry.get(UserLogic).getConnectedUserPersonalInfo(),
       userStorage: UserStorage,
       deviceId: () => HttpHandler.instance.deviceId,
       signals: { isLocalModeSubject: main.isLocalModeSubject, showMaskSubject: main.showMaskSubject },
     };
-  }, [registry, loading]);
+  }, [registry, loading, covers]);
   const state = useFormState(() => new DemandCreateState(ports), ports);
   if (!state) return null;
   const setField = (apply: (t: string) => void) => (t: string) => {
@@ -378,14 +382,15 @@ export function DemandModifyPage({
   // the opener hands a new close action on each of its redraws: the form keeps one state
   const closing = useRef(close);
   closing.current = close;
+  const covers = useDemandHome()?.covers ?? null;
   const ports = useMemo<DemandModifyPorts>(
     () => ({
-      ...commonPorts(loading, redraw, (saved) => closing.current(saved)),
+      ...commonPorts(loading, redraw, (saved) => closing.current(saved), demandFormPagesOf(covers)),
       demands: registry.get(DemandLogic),
       profile: () => registry.get(UserLogic).getConnectedUserPersonalInfo(),
       speak: (t) => void TTSUtil.instance.speak(t).catch(() => undefined),
     }),
-    [registry, loading],
+    [registry, loading, covers],
   );
   // the contact's fields show their text without "null"; the state keeps it until they are edited
   const [texts, setTexts] = useState({ contact: '', tel: '' });

@@ -31,7 +31,8 @@ import { WebPage } from '../web_page';
 import { DemandCard } from './demand_card';
 import { DemandDetailPage } from './demand_detail_page';
 import { DemandCreatePage, DemandModifyPage } from './demand_form_page';
-import { DemandListPage, openDemandPlotPage, openMeasurePage, openOverHome } from './demand_openings';
+import { type DemandHome, useDemandHome } from './demand_home';
+import { openDemandPlotPage, openMeasurePage, openOverHome } from './demand_openings';
 import { DemandSearchPage } from './demand_search_page';
 import { PullToRefresh, scrollParent } from './pull_to_refresh';
 
@@ -46,24 +47,36 @@ const MENU_ICONS: Record<DemandMenuKey, ReactNode> = {
   watchDemand: <IonIcon icon={listOutline} style={{ fontSize: Fonts.display, color: Colors.white }} />,
 };
 
-/** The pages the demand list opens. */
-export const demandPages: DemandPages = {
-  plotPage: (d) => openDemandPlotPage(d),
-  measurePage: () => openMeasurePage(),
-  createPage: () => openOverHome('DemandCreatePage', (close) => <DemandCreatePage close={() => close()} />),
-  modifyPage: (d) =>
-    openOverHome<boolean>('DemandModifyPage', (close) => (
-      <DemandModifyPage demand={d} close={(saved) => close(saved)} />
-    )),
-  detailPage: (d) =>
-    openOverHome('DemandDetailPage', (close) => <DemandDetailPage demand={d} close={() => close()} />),
-  webPage: (title, address) =>
-    openOverHome('WebPage', (close) => <WebPage title={title} address={address} close={() => close()} />),
-  searchPage: () =>
-    openOverHome('DemandSearchPage', (close) => (
-      <DemandSearchPage close={() => close()} openPlotPage={(d) => void openDemandPlotPage(d)} />
-    )),
-};
+/** The pages the demand list opens, in the home screen it is shown in. */
+export function demandPagesOf(home: DemandHome | null): DemandPages {
+  const covers = home?.covers ?? null;
+  return {
+    plotPage: (d) => openDemandPlotPage(home, d),
+    measurePage: () => openMeasurePage(home),
+    createPage: async () => {
+      await openOverHome(covers, 'DemandCreatePage', (close) => <DemandCreatePage close={() => close()} />);
+    },
+    modifyPage: async (d) =>
+      (await openOverHome<boolean>(covers, 'DemandModifyPage', (close) => (
+        <DemandModifyPage demand={d} close={(saved) => close(saved)} />
+      ))) === true,
+    detailPage: async (d) => {
+      await openOverHome(covers, 'DemandDetailPage', (close) => (
+        <DemandDetailPage demand={d} close={() => close()} />
+      ));
+    },
+    webPage: async (title, address) => {
+      await openOverHome(covers, 'WebPage', (close) => (
+        <WebPage title={title} address={address} close={() => close()} />
+      ));
+    },
+    searchPage: async () => {
+      await openOverHome(covers, 'DemandSearchPage', (close) => (
+        <DemandSearchPage close={() => close()} openPlotPage={(d) => void openDemandPlotPage(home, d)} />
+      ));
+    },
+  };
+}
 
 /**
  * The overlay for loads that may overlap: shown by the first, hidden by the
@@ -91,6 +104,7 @@ export function DemandListView({ mainBloc }: { mainBloc: MainBloc }) {
   const loading = useLoadingOverlay();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [state, setState] = useState<DemandListState | null>(null);
+  const home = useDemandHome();
   const ports = useMemo<DemandListPorts>(
     () => ({
       demands: registry.get(DemandLogic),
@@ -102,22 +116,22 @@ export function DemandListView({ mainBloc }: { mainBloc: MainBloc }) {
         showPlotListPanelSubject: mainBloc.showPlotListPanelSubject,
         measureModeSubject: mainBloc.measureModeSubject,
         mapTapPlotListenSubject: mainBloc.mapTapPlotListenSubject,
-        sharedListSubject: { next: (v) => DemandListPage.homeBloc?.sharedListSubject.next(v) },
+        sharedListSubject: { next: (v) => home?.homeBloc.sharedListSubject.next(v) },
         measureFromPlotListSubject: {
-          next: (v) => DemandListPage.homeBloc?.measureFromPlotListSubject.next(v),
+          next: (v) => home?.homeBloc.measureFromPlotListSubject.next(v),
         },
       },
       loading: nestedLoading(loading),
       toast: (t) => Toast.show(t),
       showError: (t) => Toast.show(t),
-      pages: demandPages,
+      pages: demandPagesOf(home),
       userId: () => AuthStorage.getUserId(),
       webBaseUrl: () => SurveyGlobal.webBaseUrl,
       text: (k) => S.current.text(k),
       isChinese: () => SurveyGlobal.isChinese,
       redraw,
     }),
-    [registry, mainBloc, loading],
+    [registry, mainBloc, loading, home],
   );
   useEffect(() => {
     // one state per mount: a remount starts afresh with its own subscriptions

@@ -1,38 +1,31 @@
 import type { SurveyDemand } from '@fieldquill/model';
 import type { ReactNode } from 'react';
 import type { CoverStack } from '../../bloc/home_page/cover_stack';
-import type { HomePageBloc } from '../../bloc/home_page/home_page_bloc';
 import type { PanelNavigator } from '../../bloc/home_page/panel_navigator';
 import { openMeasureDistancePage } from '../plot/page/measure_distance_page';
+import type { CoverContent } from '../plot/plot_screen';
+import type { DemandHome } from './demand_home';
 
-/**
+/*
  * Where the demand screens open their pages: the demand's plot page and the
  * measuring tool inside the panel (its navigator), the forms, the search and
- * the web page over the whole home screen (the covers below).
+ * the web page over the whole home screen (its covers). Each opener is given
+ * the home screen the opening page is shown in.
  */
-export const DemandListPage = {
-  /** The panel's navigator, handed over by the home screen. */
-  buildContext: null as PanelNavigator | null,
-  /** The home screen's controller, for its shared plot list and the measuring signal. */
-  homeBloc: null as HomePageBloc | null,
-  /** The pages over the whole home screen, handed over by the home screen. */
-  covers: null as CoverStack<(close: (result?: unknown) => void) => ReactNode> | null,
-};
 
-function panel(): PanelNavigator {
-  const nav = DemandListPage.buildContext;
-  if (!nav) throw new Error('The panel navigator is not installed');
-  return nav;
+function panel(home: DemandHome | null): PanelNavigator {
+  if (!home) throw new Error('The panel navigator is not installed');
+  return home.navigator;
 }
 
-/** The demand's plot page, inside the panel; answers its closing value. */
-export function openDemandPlotPage(demand: SurveyDemand): Promise<unknown> {
-  return panel().pushNamed('demand_plot_view', demand);
+/** The demand's plot page, inside the panel; answers when the page has closed. */
+export async function openDemandPlotPage(home: DemandHome | null, demand: SurveyDemand): Promise<void> {
+  await panel(home).pushNamed('demand_plot_view', demand);
 }
 
 /** The distance-measuring tool, asked of the panel by name. */
-export function openMeasurePage(): void {
-  void openMeasureDistancePage(panel());
+export function openMeasurePage(home: DemandHome | null): void {
+  void openMeasureDistancePage(panel(home));
 }
 
 // ---- pages over the home screen ----
@@ -43,10 +36,10 @@ export function openMeasurePage(): void {
  * page closes with.
  */
 export function openOverHome<T = unknown>(
+  covers: CoverStack<CoverContent> | null,
   name: string,
   render: (close: (result?: T) => void) => ReactNode,
 ): Promise<T | undefined> {
-  const covers = DemandListPage.covers;
   if (!covers) return Promise.reject(new Error('The home screen is not shown'));
   return covers.push<T>(name, (close) => (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', justifyContent: 'flex-end' }}>

@@ -28,7 +28,7 @@ import { useSheetBack } from '../../widgets/sheet_back';
 import { CommonAppBar, CommonInfoWidget } from '../../widgets/ui_helper';
 import { useLoadingOverlay } from '../../widgets/use_loading_overlay';
 import { useS } from '../../widgets/use_s';
-import { speak } from '../home/use_home_reactions';
+import { speak } from '../home/home_reactions';
 import { rootNavigator } from '../login/root_navigator';
 import { openFirmwareUpdateDialog } from './firmware_update_dialog';
 import { openWifiAccountPage } from './wifi_account_page';

@@ -9,7 +9,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { CoverStack } from '../../bloc/home_page/cover_stack';
+import type { CoverStack } from '../../bloc/home_page/cover_stack';
 import { exitFromCalibratePointPageToHomePage } from '../../bloc/home_page/home_point_lists';
 import type { HomeScreenState } from '../../bloc/home_page/home_screen_state';
 import type { AlertAnswer, HomeAlert } from '../../bloc/home_page/home_state_reactions';
@@ -22,13 +22,12 @@ import { openOperationPage } from '../plot/page/plot_operation_pages';
 import { type CoverContent, countedLoading, type PlotScreen } from '../plot/plot_screen';
 
 /**
- * The home screen's cover stack: pages laid over the whole home screen, see-through,
+ * The drawing of the home screen's cover stack: pages laid over the whole home screen, see-through,
  * each drawing its own backdrop. A page is pushed with its content (a function of
  * its close action) and answers its result through the promise of `push`; the
  * back key closes the top page first.
  */
-export function useHomeCovers(): [CoverStack<CoverContent>, ReactNode] {
-  const [covers] = useState(() => new CoverStack<CoverContent>());
+export function useCoverElement(covers: CoverStack<CoverContent>): ReactNode {
   const [, bump] = useReducer((x: number) => x + 1, 0);
   useEffect(() => {
     covers.addListener(bump);
@@ -43,7 +42,7 @@ export function useHomeCovers(): [CoverStack<CoverContent>, ReactNode] {
       ))}
     </>
   );
-  return [covers, element];
+  return element;
 }
 
 /** The plot pages' view of the home screen. */

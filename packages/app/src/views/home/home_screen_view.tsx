@@ -1,6 +1,5 @@
 import { BLEHandler } from '@fieldquill/framework';
 import { MapViewAPI } from '@fieldquill/map_sdk';
-import { toSurvey_Plot } from '@fieldquill/planning_sdk';
 import { UserStorage } from '@fieldquill/repos';
 import { IonContent, IonPage, useIonViewDidEnter } from '@ionic/react';
 import { useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
@@ -21,20 +20,10 @@ import {
   panelMinHeight,
   type ScreenMetrics,
 } from '../../bloc/home_page/home_layout';
-import { HomePageBloc } from '../../bloc/home_page/home_page_bloc';
-import {
-  onPanelClosed,
-  onPanelOpened,
-  requestPanelRoute,
-  togglePanel,
-} from '../../bloc/home_page/home_panel';
+import { onPanelClosed, onPanelOpened, togglePanel } from '../../bloc/home_page/home_panel';
 import type { HomeMapController, PanelController } from '../../bloc/home_page/home_screen_ports';
-import { HomeScreenState } from '../../bloc/home_page/home_screen_state';
 import { onSurveyorMessage } from '../../bloc/home_page/home_survey_overlay';
-import { PanelNavigator } from '../../bloc/home_page/panel_navigator';
-import { MainBloc } from '../../bloc/main/main_bloc';
 import { publishSurveyorConnected } from '../../bloc/main/main_writers';
-import { appPlotsInFlight } from '../../bloc/panel_page/app_plots_in_flight';
 import { signOut } from '../../bloc/side_drawer/side_screen_state';
 import { ForcedSignOut } from '../../domain/forced_sign_out';
 import { UserLogic } from '../../domain/user_logic';
@@ -45,13 +34,11 @@ import { browserGeolocation, positionsEvery } from '../../system_layer/web_geolo
 import { Colors, Fonts, Palette, Sizes } from '../../theme/theme';
 import { AppChannel } from '../../utilities/app_channel/app_channel';
 import { AppMapSettings } from '../../utilities/app_map_settings';
-import { PanelArgs } from '../../utilities/panel_args';
-import { SurveyInfo } from '../../utilities/survey_info';
 import { TestHooks } from '../../utilities/test_hooks';
 import { useRegistry } from '../../widgets/service_context';
 import { useLoadingOverlay } from '../../widgets/use_loading_overlay';
 import { useS } from '../../widgets/use_s';
-import { DemandListPage } from '../demand/demand_openings';
+import { DemandHomeContext } from '../demand/demand_home';
 import { openDevicePage } from '../device_pages';
 import { openFirmwareInfoPage } from '../firmware/firmware_info_page';
 import { rootNavigator } from '../login/root_navigator';
@@ -59,9 +46,10 @@ import { type CoverContent, PlotScreenContext } from '../plot/plot_screen';
 import { APP_PACKAGE_INFO } from './app_version';
 import { DeviceColumn } from './device_column';
 import { useAlertHost } from './home_alert_host';
-import { ShareLocationDataWidget, useHomeCovers, usePlotScreenValue } from './home_covers';
+import { composeHomeScreen } from './home_composition';
+import { ShareLocationDataWidget, useCoverElement, usePlotScreenValue } from './home_covers';
 import { homeFacades } from './home_facades';
-import { firmwareDialogPorts } from './home_reactions_web';
+import { speak } from './home_reactions';
 import { useHomeSurveyLayers } from './home_survey_layers';
 import { toolPortsOf } from './home_tool_ports';
 import { HomeToolViews, toolCloseRequests } from './home_tool_views';
@@ -71,7 +59,6 @@ import { PanelPageView } from './panel_pages';
 import { PlotInfoLine } from './plot_info_line';
 import { SideDrawer } from './side_drawer';
 import { SlidingPanel } from './sliding_panel';
-import { speak, useHomeReactions } from './use_home_reactions';
 
 const POSITION_INTERVAL_MS = 2000;
 
@@ -104,7 +91,7 @@ function useNotifier(n: { addListener(l: () => void): void; removeListener(l: ()
   }, [n]);
 }
 
-/** The home screen: the map, the controls over it, the sliding panel and the drawer. */
+/** The home screen: the map, the controls over it, the sliding panel and the drawer; its controllers come from `composeHomeScreen`. */
 export function HomePage() {
   const registry = useRegistry();
   const s = useS();
@@ -112,61 +99,26 @@ export function HomePage() {
   const screenRef = useRef(screen);
   screenRef.current = screen;
   const [, redraw] = useReducer((x: number) => x + 1, 0);
-  const mainBloc = registry.get(MainBloc);
-  const panelArgs = registry.get(PanelArgs);
-  useNotifier(panelArgs);
   const [alertElement, alert] = useAlertHost();
   const loading = useLoadingOverlay();
-  const homeBloc = useBloc(() => {
-    const [survey, map, plot, drone, user, demand] = homeFacades(registry);
-    return new HomePageBloc(survey, map, plot, drone, user, demand, {
-      isConnectNetwork: () => SurveyGlobal.checkPing(),
-      userStorage: {
-        setUserInfo: (info) => UserStorage.setUserInfo(info),
-        getUserInfoDynamic: () => UserStorage.getUserInfoDynamic(),
-      },
-      inFlight: appPlotsInFlight,
-      versionFiles: {
-        downloadDirectory: async () => null,
-        listEntries: async () => [],
-        deleteEntry: async () => undefined,
-        buildNumber: async () => APP_PACKAGE_INFO.buildNumber,
-      },
-      firmwareUpdate: firmwareDialogPorts(alert, (deviceId, version) => {
-        void openFirmwareInfoPage(deviceId, version);
-      }),
-    });
-  });
-  const [state] = useState(
-    () =>
-      new HomeScreenState(
-        {
-          mainBloc,
-          homeBloc,
-          screen: () => screenRef.current,
-          toast: (t) => Toast.show(t),
-          speak,
-          invokeChannel: async (method) => {
-            console.log(`app channel (web): ${method}`);
-          },
-          getStoredBool: (k) => SurveyGlobal.preferences.getBool(k),
-          hasNetwork: () => SurveyGlobal.checkPing(),
-          setCommunicateMode: () => undefined,
-          redraw,
-        },
-        panelArgs,
-      ),
+  const home = useBloc(() =>
+    composeHomeScreen(registry, {
+      screen: () => screenRef.current,
+      redraw,
+      alert,
+      loading,
+      toast: (t) => Toast.show(t),
+      speak,
+      openFirmwareInfoPage: (deviceId, version) => void openFirmwareInfoPage(deviceId, version),
+      homePage: HomePage,
+    }),
   );
-  const [navigator] = useState(() => new PanelNavigator((n, a) => requestPanelRoute(state, n, a)));
+  const { mainBloc, panelArgs, homeBloc, state, navigator, covers, reactions } = home;
+  useNotifier(panelArgs);
   const [toolClose] = useState(() => toolCloseRequests());
   useNotifier(navigator);
-  const [covers, coverElement] = useHomeCovers();
-  useEffect(() => {
-    HomePage.buildContext = covers;
-    return () => {
-      if (HomePage.buildContext === covers) HomePage.buildContext = null;
-    };
-  }, [covers]);
+  const coverElement = useCoverElement(covers);
+  useEffect(() => home.handOver(), [home]);
   const plotScreen = usePlotScreenValue({
     registry,
     state,
@@ -177,11 +129,6 @@ export function HomePage() {
     loading,
     speak,
   });
-  useEffect(() => {
-    DemandListPage.buildContext = navigator;
-    DemandListPage.homeBloc = homeBloc;
-    DemandListPage.covers = covers;
-  }, [navigator, homeBloc, covers]);
   const [toolPorts] = useState(() =>
     toolPortsOf(
       plotScreen,
@@ -189,8 +136,10 @@ export function HomePage() {
       () => crossHairPlace(screenRef.current, { ...state, addIconHeight: panelArgs.addIconHeightGetValue() }),
     ),
   );
-  state.toSurveyPlot ??= (plot) => toSurvey_Plot(plot);
-  const reactions = useHomeReactions(state, navigator, alert, loading, registry.get(SurveyInfo));
+  useEffect(() => {
+    reactions.start();
+    return () => reactions.dispose();
+  }, [reactions]);
   useEffect(
     () =>
       TestHooks.offerHomeSignals({
@@ -310,185 +259,189 @@ export function HomePage() {
         }
       />
       <IonContent fullscreen id="home-main" scrollY={false}>
-        <ShareLocationDataWidget phoneLocation={state.phoneLocation}>
-          <PlotScreenContext.Provider value={plotScreen}>
-            <div style={{ position: 'absolute', inset: 0 }} data-testid="home-map">
-              {MapViewAPI.dynamicWidget(
-                (c) => {
-                  TestHooks.mapControllerHandedOver(c);
-                  void state.onMapCreated(c as unknown as HomeMapController);
-                },
-                { settings: AppMapSettings.current },
-              )}
-            </div>
-            {!state.isDrawPointIconDisable && !panelArgs.isBackBtnOffstageGetValue() ? (
-              <img
-                src="assets/images/cross_icon_white.svg"
-                alt=""
-                width={CROSS_HAIR_SIZE}
-                height={CROSS_HAIR_SIZE}
-                data-testid="home-cross-hair"
-                style={{
-                  position: 'absolute',
-                  left: cross.left,
-                  top: cross.top,
-                  zIndex: 5,
-                  pointerEvents: 'none',
-                }}
-              />
-            ) : null}
-            {!panelArgs.isBackBtnOffstageGetValue() ? (
-              <button
-                type="button"
-                aria-label={panelArgs.toBackGetValue() ? 'back' : 'drawer'}
-                data-testid="drawer-button"
-                onClick={() => onBackButton(state, () => void menu.current?.open(), toolClose, navigator)}
-                style={{
-                  position: 'absolute',
-                  left: 10,
-                  top: screen.topInset + 10,
-                  width: 35,
-                  height: 35,
-                  zIndex: 10,
-                  border: 0,
-                  background: 'transparent',
-                  padding: 0,
-                }}
-              >
+        <DemandHomeContext.Provider value={home.demandHome}>
+          <ShareLocationDataWidget phoneLocation={state.phoneLocation}>
+            <PlotScreenContext.Provider value={plotScreen}>
+              <div style={{ position: 'absolute', inset: 0 }} data-testid="home-map">
+                {MapViewAPI.dynamicWidget(
+                  (c) => {
+                    TestHooks.mapControllerHandedOver(c);
+                    void state.onMapCreated(c as unknown as HomeMapController);
+                  },
+                  { settings: AppMapSettings.current },
+                )}
+              </div>
+              {!state.isDrawPointIconDisable && !panelArgs.isBackBtnOffstageGetValue() ? (
                 <img
-                  src={
-                    panelArgs.toBackGetValue() ? 'assets/images/back.svg' : 'assets/images/open_drawer.svg'
-                  }
-                  width={35}
-                  height={35}
+                  src="assets/images/cross_icon_white.svg"
                   alt=""
+                  width={CROSS_HAIR_SIZE}
+                  height={CROSS_HAIR_SIZE}
+                  data-testid="home-cross-hair"
+                  style={{
+                    position: 'absolute',
+                    left: cross.left,
+                    top: cross.top,
+                    zIndex: 5,
+                    pointerEvents: 'none',
+                  }}
                 />
-              </button>
-            ) : null}
-            {saveVisible && !panelArgs.isMeasurePageGetValue() ? (
-              <button
-                type="button"
-                data-testid="save-button"
-                onClick={() => void reactions.onSaveTap()}
-                style={{
-                  position: 'absolute',
-                  top: screen.topInset + 10 + (landscape ? 60 : 0),
-                  right: landscape ? screen.width - 55 : 10,
-                  width: 52,
-                  height: 32,
-                  zIndex: 10,
-                  background: Colors.white,
-                  borderRadius: Sizes.cardRadius,
-                  border: 0,
-                }}
-              >
-                {s.save}
-              </button>
-            ) : null}
-            {deviceColumnBuilt(panelArgs) && columnVisible && !panelArgs.isMeasurePageGetValue() ? (
-              <DeviceColumn
-                state={state}
-                landscape={landscape}
-                screen={screen}
-                onOpenPairing={() => setPairing(true)}
-                baseStation={survey.baseStation}
-                openSurveyInfoPage={survey.openSurveyInfoPage}
-              />
-            ) : null}
-            {survey.layers}
-            <HomeToolViews state={state} screen={screen} ports={toolPorts} />
-            {route === 'plot_methods_view' || route === 'create_plot_view' || state.isShowMask ? (
-              <div style={{ position: 'absolute', inset: 0, background: Colors.coverBackdrop, zIndex: 19 }} />
-            ) : null}
-            <SlidingPanel
-              controllerRef={panelRef}
-              minHeight={panelMinHeight(state.isCalibratePageOpen)}
-              maxHeight={maxHeight}
-              draggable={panelArgs.isPanelDraggableGetValue()}
-              transparent={panelArgs.isPanelTransParentGetValue()}
-              leftMargin={panelLeftMargin(route, screen)}
-              onOpened={() => void onPanelOpened(state).then(redraw)}
-              onClosed={() => void onPanelClosed(state).then(redraw)}
-            >
-              {panelArgs.isPanelVisibilityGetValue() ? (
+              ) : null}
+              {!panelArgs.isBackBtnOffstageGetValue() ? (
                 <button
                   type="button"
-                  data-testid="panel-arrow"
-                  aria-label={state.panelState === 'closed' ? 'open panel' : 'close panel'}
-                  onClick={() => togglePanel(state)}
+                  aria-label={panelArgs.toBackGetValue() ? 'back' : 'drawer'}
+                  data-testid="drawer-button"
+                  onClick={() => onBackButton(state, () => void menu.current?.open(), toolClose, navigator)}
                   style={{
-                    height: 30,
-                    width: '100%',
+                    position: 'absolute',
+                    left: 10,
+                    top: screen.topInset + 10,
+                    width: 35,
+                    height: 35,
+                    zIndex: 10,
                     border: 0,
                     background: 'transparent',
-                    fontSize: Fonts.title,
+                    padding: 0,
                   }}
                 >
-                  <svg width="24" height="12" viewBox="0 0 24 12" aria-hidden="true">
-                    <polyline
-                      points={state.panelState === 'closed' ? '2,10 12,2 22,10' : '2,2 12,10 22,2'}
-                      fill="none"
-                      stroke={Palette.grey66}
-                      strokeWidth="2"
-                    />
-                  </svg>
+                  <img
+                    src={
+                      panelArgs.toBackGetValue() ? 'assets/images/back.svg' : 'assets/images/open_drawer.svg'
+                    }
+                    width={35}
+                    height={35}
+                    alt=""
+                  />
                 </button>
               ) : null}
-              <div style={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex' }}>
-                {navigator.pages.map((p) => (
-                  <div
-                    key={p.key}
-                    hidden={p !== top}
-                    style={{ flex: 1, minWidth: 0, minHeight: 0, display: p === top ? 'flex' : 'none' }}
+              {saveVisible && !panelArgs.isMeasurePageGetValue() ? (
+                <button
+                  type="button"
+                  data-testid="save-button"
+                  onClick={() => void reactions.onSaveTap()}
+                  style={{
+                    position: 'absolute',
+                    top: screen.topInset + 10 + (landscape ? 60 : 0),
+                    right: landscape ? screen.width - 55 : 10,
+                    width: 52,
+                    height: 32,
+                    zIndex: 10,
+                    background: Colors.white,
+                    borderRadius: Sizes.cardRadius,
+                    border: 0,
+                  }}
+                >
+                  {s.save}
+                </button>
+              ) : null}
+              {deviceColumnBuilt(panelArgs) && columnVisible && !panelArgs.isMeasurePageGetValue() ? (
+                <DeviceColumn
+                  state={state}
+                  landscape={landscape}
+                  screen={screen}
+                  onOpenPairing={() => setPairing(true)}
+                  baseStation={survey.baseStation}
+                  openSurveyInfoPage={survey.openSurveyInfoPage}
+                />
+              ) : null}
+              {survey.layers}
+              <HomeToolViews state={state} screen={screen} ports={toolPorts} />
+              {route === 'plot_methods_view' || route === 'create_plot_view' || state.isShowMask ? (
+                <div
+                  style={{ position: 'absolute', inset: 0, background: Colors.coverBackdrop, zIndex: 19 }}
+                />
+              ) : null}
+              <SlidingPanel
+                controllerRef={panelRef}
+                minHeight={panelMinHeight(state.isCalibratePageOpen)}
+                maxHeight={maxHeight}
+                draggable={panelArgs.isPanelDraggableGetValue()}
+                transparent={panelArgs.isPanelTransParentGetValue()}
+                leftMargin={panelLeftMargin(route, screen)}
+                onOpened={() => void onPanelOpened(state).then(redraw)}
+                onClosed={() => void onPanelClosed(state).then(redraw)}
+              >
+                {panelArgs.isPanelVisibilityGetValue() ? (
+                  <button
+                    type="button"
+                    data-testid="panel-arrow"
+                    aria-label={state.panelState === 'closed' ? 'open panel' : 'close panel'}
+                    onClick={() => togglePanel(state)}
+                    style={{
+                      height: 30,
+                      width: '100%',
+                      border: 0,
+                      background: 'transparent',
+                      fontSize: Fonts.title,
+                    }}
                   >
-                    <PanelPageView
-                      entry={p}
-                      mainBloc={mainBloc}
-                      navigator={navigator}
-                      panel={() => state.panelControllerNotifier.value}
-                    />
-                  </div>
-                ))}
-              </div>
-            </SlidingPanel>
-            {pairing ? (
-              <PairSurveyPage
-                logic={pairingLogicOf(registry)}
-                mainBloc={mainBloc}
-                panelArgs={panelArgs}
-                checkBlueTooth={async () => {
-                  console.log('app channel (web): checkBlueTooth');
-                  return true;
-                }}
-                checkAndStartBlueTooth={() => console.log('app channel (web): checkAndStartBlueTooth')}
-                speak={state.ports.speak}
-                onClose={(paired) => {
-                  setPairing(false);
-                  onPairingClosed(state, paired, survey.baseStation);
-                }}
-              />
-            ) : null}
-            {clicked ? (
-              <PlotInfoLine
-                plot={clicked.plot}
-                bottom={
-                  landscape
-                    ? 15
-                    : screen.effectiveHeight * (state.panelState === 'closed' ? 0.15 : 0.7) +
-                      (state.panelState === 'closed' ? 0 : 10)
-                }
-              />
-            ) : null}
-            {coverElement}
-          </PlotScreenContext.Provider>
-        </ShareLocationDataWidget>
+                    <svg width="24" height="12" viewBox="0 0 24 12" aria-hidden="true">
+                      <polyline
+                        points={state.panelState === 'closed' ? '2,10 12,2 22,10' : '2,2 12,10 22,2'}
+                        fill="none"
+                        stroke={Palette.grey66}
+                        strokeWidth="2"
+                      />
+                    </svg>
+                  </button>
+                ) : null}
+                <div style={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex' }}>
+                  {navigator.pages.map((p) => (
+                    <div
+                      key={p.key}
+                      hidden={p !== top}
+                      style={{ flex: 1, minWidth: 0, minHeight: 0, display: p === top ? 'flex' : 'none' }}
+                    >
+                      <PanelPageView
+                        entry={p}
+                        mainBloc={mainBloc}
+                        navigator={navigator}
+                        panel={() => state.panelControllerNotifier.value}
+                      />
+                    </div>
+                  ))}
+                </div>
+              </SlidingPanel>
+              {pairing ? (
+                <PairSurveyPage
+                  logic={pairingLogicOf(registry)}
+                  mainBloc={mainBloc}
+                  panelArgs={panelArgs}
+                  checkBlueTooth={async () => {
+                    console.log('app channel (web): checkBlueTooth');
+                    return true;
+                  }}
+                  checkAndStartBlueTooth={() => console.log('app channel (web): checkAndStartBlueTooth')}
+                  speak={state.ports.speak}
+                  onClose={(paired) => {
+                    setPairing(false);
+                    onPairingClosed(state, paired, survey.baseStation);
+                  }}
+                />
+              ) : null}
+              {clicked ? (
+                <PlotInfoLine
+                  plot={clicked.plot}
+                  bottom={
+                    landscape
+                      ? 15
+                      : screen.effectiveHeight * (state.panelState === 'closed' ? 0.15 : 0.7) +
+                        (state.panelState === 'closed' ? 0 : 10)
+                  }
+                />
+              ) : null}
+              {coverElement}
+            </PlotScreenContext.Provider>
+          </ShareLocationDataWidget>
+        </DemandHomeContext.Provider>
         {alertElement}
       </IonContent>
     </IonPage>
   );
 }
 
-/** The home screen's root navigator: the cover stack pages are laid over it through; none while no home screen is shown. */
+/** The home screen's root navigator: the cover stack pages are laid over it through; none while no home screen is shown (filled by `composeHomeScreen`'s hand-over). */
 HomePage.buildContext = null as CoverStack<CoverContent> | null;
 
 /** The latest value of a replaying signal, or its start value until it has one. */

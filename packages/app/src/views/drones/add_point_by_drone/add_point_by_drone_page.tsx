@@ -43,7 +43,7 @@ import { useS } from '../../../widgets/use_s';
 import { openDevicePage } from '../../device_pages';
 import { useAlertHost } from '../../home/home_alert_host';
 import { homeFacades } from '../../home/home_facades';
-import { speak } from '../../home/use_home_reactions';
+import { speak } from '../../home/home_reactions';
 import { rootNavigator } from '../../login/root_navigator';
 import { DroneEditPanel, DroneEditPointList } from './drone_edit_panel';
 import { DroneCompactControls, DroneSidePanel } from './drone_side_panel';

@@ -62,7 +62,7 @@ function world(
         deleted.push([...plots]);
         return false;
       },
-      savePlotTemp: async () => false,
+      savePlotTemp: async () => ({ ok: false, error: 'not stored' }) as const,
     },
     drone: { getPairedDrone: async () => drones },
     user: {

@@ -156,7 +156,7 @@ export function homeScreen(
       getPlotsWithinDistance: async () => [],
       getLocalPlots: async () => [],
       deleteLocalPlot: async () => true,
-      savePlotTemp: async () => false,
+      savePlotTemp: async () => ({ ok: false, error: 'not stored' }) as const,
     },
     { getPairedDrone: async () => [] },
     { getConnectedUserPersonalInfo: async () => null },

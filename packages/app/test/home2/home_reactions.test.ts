@@ -22,10 +22,11 @@ import {
   VerifyPlotResultState,
 } from '../../src/bloc/home_page/home_page_state';
 import { BOUNDARY_PAGE, SPRAY_PAGE } from '../../src/bloc/home_page/home_state_reactions';
+import type { PlotSave } from '../../src/bloc/home_page/plot_save_road';
 import { FaultDictInfo } from '../../src/model/fault_dict_records';
 import { SavePlot } from '../../src/model/selection_records';
 import { readFaultText } from '../../src/utilities/app_channel/web_fault_text';
-import { flush, plotWith, reactions, tapWith } from './reactions_support';
+import { flush, plotWith, reactions, tapped, tapWith } from './reactions_support';
 
 describe('the Save button', () => {
   it.each([
@@ -92,9 +93,8 @@ const planned = new survey_plot(true);
 const suggested = new survey_plot(true);
 
 async function verified(w: ReturnType<typeof reactions>, plot: Plot, result: survey_result) {
-  w.r.plotToSave = plot;
-  w.state.savePlot = new SavePlot(plot);
-  await w.r.onState(new VerifyPlotResultState(result));
+  const save = await tapped(w, plot);
+  await w.r.onState(new VerifyPlotResultState(result, save));
 }
 
 function typed(mapping: MappingType, terrain: TerrainType, crop = CropType.LOW_LEVEL_CROP): Plot {
@@ -218,10 +218,59 @@ function httpReply(status: number, body: object): HttpResponse {
   });
 }
 
+describe("the Save's plot travels with it", () => {
+  it('a plot published after the tap changes neither the plot uploaded nor its planner form nor the page left', async () => {
+    const w = reactions({ route: SPRAY_PAGE });
+    const tappedPlot = typed(MappingType.LOW_PRECISION, TerrainType.FLAT);
+    tappedPlot.plotName = 'Tapped field';
+    const save = await tapped(w, tappedPlot);
+    const tappedForm = w.state.surveyPlot;
+    // the survey page saves another plot while the planner works, and the panel moves on
+    const later = plotWith(4);
+    later.plotName = 'Later field';
+    w.state.savePlot = new SavePlot(later);
+    w.state.surveyPlot = new survey_plot();
+    w.state.routeSetName = BOUNDARY_PAGE;
+    // a status-1 result with another fault than 2 keeps the form as checked
+    await w.r.onState(new VerifyPlotResultState(new survey_result(1, [new survey_fault(4)]), save));
+    expect(w.alerts).toEqual([]);
+    const upload = w.sent[0] as UploadPlotEvent;
+    expect([upload.plot.plotName, upload.surveyPlot, upload.save]).toEqual([
+      'Tapped field',
+      tappedForm,
+      save,
+    ]);
+    expect(w.r.plotToSave?.plotName).toBe('Tapped field');
+    await w.r.onState(new HomePageUploadFinish(true, save));
+    expect(w.left).toEqual([SPRAY_PAGE]);
+  });
+
+  it("an answer that is not the last Save's is dropped: nothing shown or sent, and the Save's own answer still goes on", async () => {
+    const w = reactions();
+    const first = await tapped(w);
+    // the first road ends without an answer of the planner (its request failed)
+    await w.r.onState(new HomePageErrorMessageState('Plot saving failed'));
+    w.toasts.length = 0;
+    const save = await tapped(w, typed(MappingType.LOW_PRECISION, TerrainType.FLAT));
+    expect(save).not.toBe(first);
+    const accepted = new survey_result(0, [], [planned]);
+    for (const foreign of [
+      new VerifyPlotResultState(accepted, first),
+      new VerifyPlotResultState(accepted),
+      new HomePageUploadFinish(true, first),
+      new HomePageUploadFinish(false),
+    ])
+      await w.r.onState(foreign);
+    expect([w.alerts, w.overlay, w.sent, w.left, w.toasts]).toEqual([[], [], [], [], []]);
+    await w.r.onState(new VerifyPlotResultState(accepted, save));
+    expect(w.sent.map((e) => e.constructor.name)).toEqual(['UploadPlotEvent']);
+  });
+});
+
 describe('the save outcome', () => {
   it('true: the page is left, the overlay hidden, "Saved successfully!" shown and spoken', async () => {
     const w = reactions({ route: SPRAY_PAGE });
-    await w.r.onState(new HomePageUploadFinish(true));
+    await w.r.onState(new HomePageUploadFinish(true, await tapped(w)));
     expect(w.left).toEqual([SPRAY_PAGE]);
     expect(w.overlay).toEqual(['hide']);
     expect(w.toasts).toEqual(['Saved successfully!']);
@@ -239,7 +288,7 @@ describe('the save outcome', () => {
     ],
   ])('%s: a dialog with only Confirm, the page stays', async (_n, value, message) => {
     const w = reactions();
-    await w.r.onState(new HomePageUploadFinish(value));
+    await w.r.onState(new HomePageUploadFinish(value, await tapped(w)));
     expect(w.alerts).toEqual([
       { title: 'Plot saving failed', message, align: 'left', cancel: '', confirm: 'Confirm' },
     ]);
@@ -265,17 +314,30 @@ describe("the survey page's open signal through a save", () => {
     ['the problem dialog, Re-edit', plotWith(2), ['confirm' as const], null, [false, true]],
     ['the problem dialog, Cancel: the page is left', plotWith(2), ['cancel' as const], null, [false]],
     ['the cannot-save notice, Re-edit', plotWith(4, [3]), ['confirm' as const], notSaved, [false, true]],
-    ['a failed upload', plotWith(4, [3]), [], () => new HomePageUploadFinish(false), [false, true]],
+    [
+      'a failed upload',
+      plotWith(4, [3]),
+      [],
+      (s: PlotSave) => new HomePageUploadFinish(false, s),
+      [false, true],
+    ],
     ['an error message', plotWith(4, [3]), [], () => new HomePageErrorMessageState('x'), [false, true]],
-    ['a saved plot: the page is left', plotWith(4, [3]), [], () => new HomePageUploadFinish(true), [false]],
+    [
+      'a saved plot: the page is left',
+      plotWith(4, [3]),
+      [],
+      (s: PlotSave) => new HomePageUploadFinish(true, s),
+      [false],
+    ],
   ])('%s', async (_n, plot, answers, then, signal) => {
     const w = reactions({ answers });
     const opened: boolean[] = [];
     w.main.boundaryPageOpenSubject.subscribe((v) => opened.push(v));
     await tapWith(w, plot);
     if (then) {
-      const next = then();
-      await w.r.onState(next instanceof survey_result ? new VerifyPlotResultState(next) : next);
+      const save = (w.sent[0] as VerifyPlotEvent).save as PlotSave;
+      const next = then(save);
+      await w.r.onState(next instanceof survey_result ? new VerifyPlotResultState(next, save) : next);
     }
     await flush();
     // down while the save runs; up again when the operator stays on the page

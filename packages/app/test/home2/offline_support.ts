@@ -1,11 +1,7 @@
 import type { Plot, SurveyDemand } from '@fieldquill/model';
 import { type CombinedDataRepository, DataRequest } from '@fieldquill/repos';
 import { Subject } from 'rxjs';
-import {
-  type OfflineDemandPort,
-  type OfflinePlotPort,
-  storeAnswerOk,
-} from '../../src/bloc/panel_page/offline_upload_loop';
+import type { OfflineDemandPort, OfflinePlotPort } from '../../src/bloc/panel_page/offline_upload_loop';
 import type { SurveyCommunication } from '../../src/domain/survey_communication';
 import { SurveyLogic } from '../../src/domain/survey_logic';
 
@@ -25,7 +21,7 @@ export function repoPlots(repo: CombinedDataRepository): OfflinePlotPort {
     savePlotTemp: (plot: Plot) => repo.savePlot(DataRequest.standard, plot),
     async deleteLocalPlot(plots: Plot[]) {
       const r = await repo.deleteLocalPlots(DataRequest.standard, plots);
-      if (!storeAnswerOk(r)) throw new Error('the local store refused the deletion');
+      if (!r) throw new Error('the local store refused the deletion');
       return true;
     },
   };
@@ -67,7 +63,7 @@ export function repoDemands(repo: CombinedDataRepository): OfflineDemandPort {
       ),
     async deleteLocalDemand(demands: SurveyDemand[]) {
       const r = await repo.deleteLocalDemands(DataRequest.standard, demands);
-      if (!storeAnswerOk(r)) throw new Error('the local store refused the deletion');
+      if (!r) throw new Error('the local store refused the deletion');
       return true;
     },
     async getSurveyDemandById(id: number) {

@@ -127,7 +127,10 @@ describe('save road against the planner, fieldlab and a real SQLite file', () =>
     expect((await local('Local'))[0].polygons[0].nodes.map((n) => n.latitude)).toEqual([
       30, 30.001, 30.001, 30,
     ]);
-    const failing = rig({ ...repoPlots(world.repo), savePlotTemp: async () => false });
+    const failing = rig({
+      ...repoPlots(world.repo),
+      savePlotTemp: async () => ({ ok: false, error: 'not stored' }) as const,
+    });
     await failing.road.upload(plot, squarePlot(), true);
     expect(kinds(failing.states)).toEqual(['initial', 'finish object']);
     expect(world.backend.requests).toHaveLength(1); // the sign-in only

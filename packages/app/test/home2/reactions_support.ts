@@ -1,13 +1,14 @@
 import { unprotectFaultText } from '@fieldquill/fieldlab';
 import { Location, MarkingType, type Plot, PlotNode, Polygon, survey_plot } from '@fieldquill/model';
 import { phonePlot } from '../../../repos/test/data_repo/world';
-import type { HomePageEvent } from '../../src/bloc/home_page/home_page_event';
+import type { HomePageEvent, VerifyPlotEvent } from '../../src/bloc/home_page/home_page_event';
 import {
   type AlertAnswer,
   BOUNDARY_PAGE,
   type HomeAlert,
   HomeStateReactions,
 } from '../../src/bloc/home_page/home_state_reactions';
+import type { PlotSave } from '../../src/bloc/home_page/plot_save_road';
 import { SavePlot } from '../../src/model/selection_records';
 import { homeScreen } from '../bloc/home_screen_fixtures';
 
@@ -80,4 +81,19 @@ export function reactions(o: Options = {}) {
 export function tapWith(w: ReturnType<typeof reactions>, plot: Plot) {
   w.state.savePlot = new SavePlot(plot);
   return w.r.onSaveTap();
+}
+
+/**
+ * A Save tapped on the shown survey page with a plot whose outlines are closed, up to its verify
+ * request; answers the Save the request carries. The records start afresh after it.
+ */
+export async function tapped(
+  w: ReturnType<typeof reactions>,
+  plot: Plot = plotWith(4, [3]),
+): Promise<PlotSave> {
+  await tapWith(w, plot);
+  const save = (w.sent[0] as VerifyPlotEvent | undefined)?.save ?? null;
+  if (save === null) throw new Error('the tap sent no verify request');
+  for (const list of [w.alerts, w.overlay, w.sent]) list.length = 0;
+  return save;
 }

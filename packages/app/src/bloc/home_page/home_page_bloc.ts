@@ -277,9 +277,9 @@ export class HomePageBloc extends BaseBloc<HomePageEvent, HomePageState> {
       );
       if (firmware !== null) yield new CheckFirmwareVersiontState(firmware);
     } else if (event instanceof VerifyPlotEvent) {
-      await this.saveRoad.verify(event.surveyPlot);
+      await this.saveRoad.verify(event.surveyPlot, event.save);
     } else if (event instanceof UploadPlotEvent) {
-      await this.saveRoad.upload(event.plot, event.surveyPlot, event.offlineState);
+      await this.saveRoad.upload(event.plot, event.surveyPlot, event.offlineState, event.save);
     } else if (event instanceof CheckVersionEvent) {
       const map = await checkAppVersion(this.versionPorts);
       if (map !== null) yield new CheckVersionState(map);
@@ -349,9 +349,9 @@ function homeStateOf(state: PlotSaveState): HomePageState {
     case 'initial':
       return new HomePageInitial();
     case 'verifyResult':
-      return new VerifyPlotResultState(state.result);
+      return new VerifyPlotResultState(state.result, state.save);
     case 'uploadFinish':
-      return new HomePageUploadFinish(state.value);
+      return new HomePageUploadFinish(state.value, state.save);
     case 'errorMessage':
       return new HomePageErrorMessageState(state.message);
   }

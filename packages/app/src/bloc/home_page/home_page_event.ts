@@ -1,4 +1,5 @@
 import type { Location, Plot, SurveyDemand, SurveyFirmware, survey_plot } from '@fieldquill/model';
+import type { PlotSave } from './plot_save_road';
 
 /** The screen the firmware dialog is shown on; the view layer decides what it holds. */
 export type DialogContext = unknown;
@@ -61,7 +62,11 @@ export class FirmwareCheckEvent extends HomePageEvent {
 export class SavePlotTmpToLocalDatabase extends HomePageEvent {}
 
 export class VerifyPlotEvent extends HomePageEvent {
-  constructor(readonly surveyPlot: survey_plot) {
+  constructor(
+    readonly surveyPlot: survey_plot,
+    /** The home Save that asks, carried back with the result; none from the drone page's own road. */
+    readonly save: PlotSave | null = null,
+  ) {
     super();
   }
 }
@@ -88,6 +93,8 @@ export class UploadPlotEvent extends HomePageEvent {
     readonly plot: Plot,
     readonly surveyPlot: survey_plot,
     readonly offlineState: boolean,
+    /** The home Save that asks, carried back with the outcome; none from the drone page's own road. */
+    readonly save: PlotSave | null = null,
   ) {
     super();
   }

@@ -1,6 +1,7 @@
 import type { Drone, Plot, SurveyFirmware, survey_result } from '@fieldquill/model';
 import type { FaultDictInfo } from '../../model/fault_dict_records';
 import { sameValue } from '../../model/selection_records';
+import type { PlotSave, SaveFinishValue } from './plot_save_road';
 
 /**
  * The home controller's states. Several compare by class only, so the
@@ -67,7 +68,11 @@ export class CheckFirmwareVersiontState extends HomePageState {
 }
 
 export class VerifyPlotResultState extends HomePageState {
-  constructor(readonly verifyResult: survey_result) {
+  constructor(
+    readonly verifyResult: survey_result,
+    /** The Save whose plot was verified (`VerifyPlotEvent.save`). */
+    readonly save: PlotSave | null = null,
+  ) {
     super();
   }
 }
@@ -91,9 +96,13 @@ export class HomePageDownLoadDeviceFaultDictState extends HomePageState {
   }
 }
 
-/** true, false, or the upload's failure value as it came. */
+/** true, false, the refusing reply, or the store's refusal of a local save. */
 export class HomePageUploadFinish extends HomePageState {
-  constructor(readonly result: unknown) {
+  constructor(
+    readonly result: SaveFinishValue,
+    /** The Save whose plot was stored (`UploadPlotEvent.save`). */
+    readonly save: PlotSave | null = null,
+  ) {
     super();
   }
 }

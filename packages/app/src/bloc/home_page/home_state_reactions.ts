@@ -45,13 +45,14 @@ import {
   type VerifyContext,
   type VerifyDecision,
 } from './plot_save_decisions';
+import { PlotSave, type SaveFinishValue, type SurveyPageName } from './plot_save_road';
 import { SuggestPlot } from './suggest_plot';
 
 export const BOUNDARY_PAGE = 'boundary_point_page';
 export const SPRAY_PAGE = 'boundary_point_spray_page';
 export const PLOT_PAGE = 'PlotPage';
 
-export type SurveyPageName = typeof BOUNDARY_PAGE | typeof SPRAY_PAGE;
+export type { SurveyPageName };
 
 /** One alert of the home screen: never closed by a tap outside it. */
 export interface HomeAlert {
@@ -102,8 +103,8 @@ type Texts = typeof S.current;
  * reports. Every dialog, toast and spoken text of that road is shown here.
  */
 export class HomeStateReactions {
-  /** The plot taken from the working plot when Save was tapped. */
-  plotToSave: Plot | null = null;
+  /** What the last tap on Save took from its survey page; kept until the next tap. */
+  private save: PlotSave | null = null;
   verifyResult: survey_result | null = null;
   private readonly subscriptions: Subscription[] = [];
   private disposed = false;
@@ -149,6 +150,11 @@ export class HomeStateReactions {
     return this.f.logger;
   }
 
+  /** The plot taken from the working plot when Save was tapped. */
+  get plotToSave(): Plot | null {
+    return this.save?.plot ?? null;
+  }
+
   // ---------------------------------------------------------------- Save tap
 
   /** The Save button: the calibration question, the closed-outline check, then the verify. A tap while a save runs does nothing. */
@@ -171,12 +177,16 @@ export class HomeStateReactions {
   private async checkBeforeVerify(route: SurveyPageName): Promise<boolean> {
     const t = this.texts();
     this.log.info('start save plot!!!');
-    const plot = this.f.savePlot?.plot ?? null;
-    if (plot === null) {
+    // the plot the survey page holds for the Save, read once: every later stage works on this one
+    const held = this.f.savePlot;
+    if (held === null) {
       this.log.warning('Save was tapped before the survey page published its plot');
       return false;
     }
-    this.plotToSave = plot;
+    const surveyPlot = this.f.surveyPlot;
+    const save = surveyPlot === null ? null : new PlotSave(route, held, surveyPlot);
+    this.save = save;
+    const plot = held.plot;
     this.log.info(
       `save plotName:${plot.plotName}, plotId:${plot.plotId}, plotIndex:${plot.localIndex} field:${JSON.stringify(plot.polygons)} obstacle:${JSON.stringify(plot.obstacles)} gpsType:${plot.gpsType}`,
     );
@@ -197,14 +207,13 @@ export class HomeStateReactions {
     this.f.mainBloc.boundaryPageOpenSubject.next(false);
     const problems = outlineProblems(outlineCountsOf(plot), t);
     if (problems.length === 0) {
-      const surveyPlot = this.f.surveyPlot;
-      if (surveyPlot === null) {
+      if (save === null) {
         this.ports.hideLoading();
         this.log.warning('The plot has no planner form yet; nothing is verified');
         return false;
       }
       this.log.info('save: start verify plot!!!');
-      this.f.homeBloc.add(new VerifyPlotEvent(surveyPlot));
+      this.f.homeBloc.add(new VerifyPlotEvent(save.surveyPlot, save));
       return true;
     }
     this.log.info('save: plot point not enough!!!');
@@ -216,7 +225,7 @@ export class HomeStateReactions {
       cancel: t.cancel,
       confirm: t.reEdit,
     });
-    if (answer === 'cancel') this.leave(route === SPRAY_PAGE ? SPRAY_PAGE : BOUNDARY_PAGE);
+    if (answer === 'cancel') this.leave(route);
     return false;
   }
 
@@ -243,11 +252,14 @@ export class HomeStateReactions {
         (list) => this.f.mainBloc.faultDictionarySubject.next(list),
       );
     } else if (state instanceof VerifyPlotResultState) {
-      await this.onVerifyResult(state.verifyResult);
+      const save = this.ownSave(state.save, state);
+      if (save) await this.onVerifyResult(state.verifyResult, save);
     } else if (state instanceof HomePageUploadFinish) {
+      const save = this.ownSave(state.save, state);
+      if (!save) return;
       // the outcome first: a saved plot leaves the page before the road ends
       try {
-        this.onUploadFinish(state.result);
+        this.onUploadFinish(state.result, save);
       } finally {
         this.finishSave();
       }
@@ -271,8 +283,11 @@ export class HomeStateReactions {
     }
   }
 
-  private pageByRoute(): SurveyPageName {
-    return this.f.routeSetName === SPRAY_PAGE ? SPRAY_PAGE : BOUNDARY_PAGE;
+  /** The Save a verify result or an upload outcome answers, when it is the last tap's; any other is dropped. */
+  private ownSave(save: PlotSave | null, state: HomePageState): PlotSave | null {
+    if (save !== null && save === this.save) return save;
+    this.log.warning(`${state} does not answer the last Save; it is dropped`);
+    return null;
   }
 
   private leave(page: SurveyPageName): void {
@@ -280,40 +295,33 @@ export class HomeStateReactions {
     this.f.setState(() => (this.f.routeSetName = PLOT_PAGE));
   }
 
-  private context(): VerifyContext | null {
-    const plot = this.plotToSave;
-    const surveyPlot = this.f.surveyPlot;
-    if (plot === null || surveyPlot === null) return null;
-    const working = this.f.savePlot?.plot ?? plot;
+  /** What the decisions read: the Save's own plot and planner form, and the mode now. */
+  private context(save: PlotSave): VerifyContext {
     const messageOf = this.ports.messageOf ?? ((fault, p) => SurveyGlobal.suggestStringsFun(fault, p));
     return {
-      plotToSave: plot,
-      surveyPlot,
+      plotToSave: save.plot,
+      surveyPlot: save.surveyPlot,
       isLocalMode: this.f.isLocalMode,
       backAndSavePlotNeedCopy: this.f.backAndSavePlotNeedCopy,
-      messageOf: (fault) => messageOf(fault, working),
+      messageOf: (fault) => messageOf(fault, save.plot),
     };
   }
 
-  private async onVerifyResult(result: survey_result): Promise<void> {
+  private async onVerifyResult(result: survey_result, save: PlotSave): Promise<void> {
     let uploading = false;
     try {
-      uploading = await this.decideAfterVerify(result);
+      uploading = await this.decideAfterVerify(result, save);
     } finally {
       if (!uploading) this.finishSave();
     }
   }
 
   /** True when the plot goes on to the upload; false when the road ended here. */
-  private async decideAfterVerify(result: survey_result): Promise<boolean> {
+  private async decideAfterVerify(result: survey_result, save: PlotSave): Promise<boolean> {
     this.verifyResult = result;
     this.log.info('VerifyPlotResultState back');
     this.ports.hideLoading();
-    const ctx = this.context();
-    if (ctx === null) {
-      this.log.warning('A verify result came without a plot being saved');
-      return false;
-    }
+    const ctx = this.context(save);
     const t = this.texts();
     let decision: VerifyDecision | null = decideOnVerify(result, ctx, t);
     if (decision.kind === 'accuracy') {
@@ -330,22 +338,22 @@ export class HomeStateReactions {
     }
     if (decision.kind === 'save') {
       this.ports.showLoading(t.saving);
-      this.f.homeBloc.add(new UploadPlotEvent(ctx.plotToSave, decision.plannerPlot, ctx.isLocalMode));
+      this.f.homeBloc.add(new UploadPlotEvent(save.plot, decision.plannerPlot, ctx.isLocalMode, save));
       return true;
     }
-    await this.follow(decision, ctx);
+    await this.follow(decision, save);
     return false;
   }
 
   /** The decisions that end the road with a dialog. */
-  private async follow(decision: VerifyDecision, ctx: VerifyContext): Promise<void> {
+  private async follow(decision: VerifyDecision, save: PlotSave): Promise<void> {
     const t = this.texts();
     switch (decision.kind) {
       case 'save':
         // sent by the caller
         return;
       case 'copyQuestion':
-        await this.copyQuestion(ctx.plotToSave);
+        await this.copyQuestion(save);
         return;
       case 'autoCorrect': {
         const answer = await this.ports.alert({
@@ -367,8 +375,7 @@ export class HomeStateReactions {
           cancel: t.cancel,
           confirm: t.reEdit,
         });
-        if (answer === 'cancel')
-          this.leave(this.f.routeSetName === BOUNDARY_PAGE ? BOUNDARY_PAGE : SPRAY_PAGE);
+        if (answer === 'cancel') this.leave(save.page);
         return;
       }
       case 'accuracy':
@@ -377,8 +384,9 @@ export class HomeStateReactions {
     }
   }
 
-  private async copyQuestion(plot: Plot): Promise<void> {
+  private async copyQuestion(save: PlotSave): Promise<void> {
     const t = this.texts();
+    const plot = save.plot;
     const answer = await this.ports.alert({
       title: t.tip,
       message: t.localModePlotSaveWithIdCopyConfirm,
@@ -393,14 +401,14 @@ export class HomeStateReactions {
     if (answer !== 'confirm') return;
     plot.localModified = 0;
     coverMapForCopyForm(this.f);
-    await this.ports.openCopyForm(plot, this.pageByRoute());
+    await this.ports.openCopyForm(plot, save.page);
     this.f.setState(() => (this.f.routeSetName = PLOT_PAGE));
   }
 
-  private onUploadFinish(value: unknown): void {
+  private onUploadFinish(value: SaveFinishValue, save: PlotSave): void {
     const view = saveOutcomeView(value, this.texts());
     if (view.kind === 'saved') {
-      this.ports.leaveSurveyPage(this.pageByRoute());
+      this.ports.leaveSurveyPage(save.page);
       this.ports.hideLoading();
       this.f.ports.toast(view.text);
       this.f.ports.speak(view.text);

@@ -7,19 +7,41 @@ import {
   type survey_plot,
   type survey_result,
 } from '@fieldquill/model';
+import type { SavePlot } from '../../model/selection_records';
 import { inFlightKeyOf, type PlotsInFlight } from '../panel_page/offline_upload_loop';
-import { PlotUpload, type PlotUploadOutcome, type PlotUploadPorts, storeAnswerOk } from './plot_upload';
+import {
+  PlotUpload,
+  type PlotUploadOutcome,
+  type PlotUploadPorts,
+  rowWritten,
+  type StoreAnswer,
+} from './plot_upload';
 
 /** The time limit of a plot upload from the Save button. */
 export const PLOT_UPLOAD_LIMIT_MS = 40_000;
 
-/** The states the save road answers with (the controller's state family carries them). */
-export type PlotSaveState =
-  | { readonly kind: 'initial' }
-  | { readonly kind: 'verifyResult'; readonly result: survey_result }
-  /** `true`, `false`, the backend's reply object or a repository answer. */
-  | { readonly kind: 'uploadFinish'; readonly value: unknown }
-  | { readonly kind: 'errorMessage'; readonly message: string };
+/** The two survey pages a Save starts from. */
+export type SurveyPageName = 'boundary_point_page' | 'boundary_point_spray_page';
+
+/**
+ * What one tap on Save hands to the road: the survey page it was tapped on and
+ * the plot that page held for the Save (`MainBloc.savePlotSubject`, read once,
+ * at the tap) with its planner form. It travels with the Save to its outcome,
+ * so every stage works on the plot the operator saved, whatever a survey page
+ * publishes meanwhile.
+ */
+export class PlotSave {
+  constructor(
+    readonly page: SurveyPageName,
+    readonly held: SavePlot,
+    readonly surveyPlot: survey_plot,
+  ) {}
+
+  /** The plot to save (`plotToSave`). */
+  get plot(): Plot {
+    return this.held.plot;
+  }
+}
 
 /** A local save the store did not take, shown as "failed to save to database". */
 export interface LocalSaveFailure {
@@ -27,6 +49,17 @@ export interface LocalSaveFailure {
   readonly error: unknown;
   readonly message: string;
 }
+
+/** What `HomePageUploadFinish` carries: true, false, the refusing reply, or the store's refusal of a local save. */
+export type SaveFinishValue = UploadFinishValue | LocalSaveFailure;
+
+/** The states the save road answers with (the controller's state family carries them). */
+export type PlotSaveState =
+  | { readonly kind: 'initial' }
+  /** `save`: the Save that asked; null for a verify asked without one (the drone page's own road). */
+  | { readonly kind: 'verifyResult'; readonly result: survey_result; readonly save: PlotSave | null }
+  | { readonly kind: 'uploadFinish'; readonly value: SaveFinishValue; readonly save: PlotSave | null }
+  | { readonly kind: 'errorMessage'; readonly message: string };
 
 export interface PlotSaveRoadPorts {
   readonly mapLogic: {
@@ -65,24 +98,32 @@ export class PlotSaveRoad {
     });
   }
 
-  /** `VerifyPlotEvent`. */
-  async verify(surveyPlot: survey_plot): Promise<void> {
+  /** `VerifyPlotEvent`: the planner form to verify, and the Save it belongs to. */
+  async verify(surveyPlot: survey_plot, save: PlotSave | null = null): Promise<void> {
     this.ports.emit({ kind: 'initial' });
     this.log.info('_mapVerifyPlotEvent');
     try {
       const result = await this.ports.mapLogic.verifyPlot(surveyPlot, { reverse: false });
-      this.ports.emit({ kind: 'verifyResult', result });
+      this.ports.emit({ kind: 'verifyResult', result, save });
     } catch (e) {
       this.log.severe('The plot could not be verified', e);
       this.ports.emit({ kind: 'errorMessage', message: this.ports.texts.saveFail });
     }
   }
 
-  /** `UploadPlotEvent`: the plot to save, the planner plot to keep, local mode. */
-  async upload(plot: Plot, surveyPlot: survey_plot, offlineState: boolean): Promise<void> {
+  /** `UploadPlotEvent`: the plot to save, the planner plot to keep, local mode, and the Save it belongs to. */
+  async upload(
+    plot: Plot,
+    surveyPlot: survey_plot,
+    offlineState: boolean,
+    save: PlotSave | null = null,
+  ): Promise<void> {
     this.ports.emit({ kind: 'initial' });
     try {
-      this.ports.emit(await this.save(plot, surveyPlot, offlineState));
+      const outcome = await this.store(plot, surveyPlot, offlineState);
+      this.ports.emit(
+        outcome.kind === 'errorMessage' ? outcome : { kind: 'uploadFinish', value: outcome.value, save },
+      );
     } catch (e) {
       this.log.severe('The plot could not be saved', e);
       this.ports.emit({ kind: 'errorMessage', message: this.ports.texts.saveFail });
@@ -99,21 +140,27 @@ export class PlotSaveRoad {
     return copy;
   }
 
-  private async save(plot: Plot, surveyPlot: survey_plot, offlineState: boolean): Promise<PlotSaveState> {
+  private async store(
+    plot: Plot,
+    surveyPlot: survey_plot,
+    offlineState: boolean,
+  ): Promise<
+    | { readonly kind: 'finish'; readonly value: SaveFinishValue }
+    | { readonly kind: 'errorMessage'; readonly message: string }
+  > {
     const copy = this.workingCopy(plot, surveyPlot);
     this.log.info(`event.offlineState:${offlineState}`);
     if (offlineState) {
       const answer = await this.ports.plotLogic.savePlotTemp(copy);
-      if (storeAnswerOk(answer)) return { kind: 'uploadFinish', value: true };
+      if (rowWritten(answer)) return { kind: 'finish', value: true };
       this.log.warning(`The plot ${copy.plotName} was not saved locally: ${String(answer)}`);
-      const failure: LocalSaveFailure = { ok: false, error: answer, message: '' };
-      return { kind: 'uploadFinish', value: isFailureAnswer(answer) ? answer : failure };
+      return { kind: 'finish', value: localSaveFailureOf(answer) };
     }
     this.log.info(
       `保存地块，地块：${copy.polygons.map(String).join(',')}障碍物:${copy.obstacles.map(String).join(',')}_plot.plotId:${copy.plotId}`,
     );
     if (!(await this.ports.checkPing())) return { kind: 'errorMessage', message: this.ports.texts.netBad };
-    return { kind: 'uploadFinish', value: await this.uploadOnline(copy) };
+    return { kind: 'finish', value: await this.uploadOnline(copy) };
   }
 
   private async uploadOnline(copy: Plot): Promise<UploadFinishValue> {
@@ -151,6 +198,8 @@ export function uploadFinishValue(outcome: PlotUploadOutcome): UploadFinishValue
   }
 }
 
-function isFailureAnswer(v: unknown): boolean {
-  return v !== null && typeof v === 'object' && (v as { ok?: unknown }).ok === false && 'error' in v;
+/** The store's refusal of a local save as the outcome shows it: its own failure answer, or one standing for a bare false. */
+function localSaveFailureOf(answer: StoreAnswer): LocalSaveFailure {
+  if (!answer.ok) return { ok: false, error: answer.error, message: answer.message ?? '' };
+  return { ok: false, error: answer, message: '' };
 }

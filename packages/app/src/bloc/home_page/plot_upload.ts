@@ -21,25 +21,26 @@ export interface PlotUploadPorts {
   uploadPlotGetResultMap(plot: Plot): Promise<ExecuteOutcome>;
   /** The plot facade's: the rows named go from the phone. */
   deleteLocalPlot(plots: Plot[]): Promise<boolean>;
-  /** The plot facade's: stores the plot on the phone; true or an answer with `ok` and `data`. */
-  savePlotTemp(plot: Plot): Promise<boolean | { readonly ok: boolean; readonly data?: unknown }>;
+  /** The plot facade's: stores the plot on the phone. */
+  savePlotTemp(plot: Plot): Promise<StoreAnswer>;
   readonly logger?: Logger;
 }
 
-/** Whether a store answer says the row was written. */
-export function storeAnswerOk(answer: unknown): boolean {
-  if (answer === true) return true;
-  if (answer !== null && typeof answer === 'object' && 'ok' in answer) {
-    const a = answer as { ok: unknown; data?: unknown };
-    return a.ok === true && a.data !== false;
-  }
-  return false;
-}
+/**
+ * The plot facade's answer to a local save (a `DataResponse<boolean>`): written when `ok` with data
+ * true; a failure carries the store's error and its text.
+ */
+export type StoreAnswer =
+  | { readonly ok: true; readonly data: boolean }
+  | { readonly ok: false; readonly error: unknown; readonly message?: string };
 
-/** The backend's field id of an accepted upload answer. */
-export function fieldIdOf(answer: unknown): number | null {
+/** Whether the store wrote the row. */
+export const rowWritten = (answer: StoreAnswer): boolean => answer.ok && answer.data;
+
+/** The backend's field id of an accepted upload answer (the reply map's "fieldId": a whole number or its digits). */
+export function fieldIdOf(answer: ExecuteOutcome): number | null {
   if (!answerHoldsFieldId(answer)) return null;
-  const v = (answer as { fieldId?: unknown }).fieldId;
+  const v = (answer as { readonly fieldId?: unknown }).fieldId;
   if (typeof v === 'number' && Number.isInteger(v)) return v;
   if (typeof v === 'string' && /^\d+$/.test(v)) return Number.parseInt(v, 10);
   return null;
@@ -137,7 +138,7 @@ export class PlotUpload {
     marked.plotId = backendId;
     marked.localIndex = null;
     try {
-      if (storeAnswerOk(await this.ports.savePlotTemp(marked))) return true;
+      if (rowWritten(await this.ports.savePlotTemp(marked))) return true;
     } catch (e) {
       this.log.warning(`The uploaded plot ${name} could not be marked with id ${backendId}`, e);
     }

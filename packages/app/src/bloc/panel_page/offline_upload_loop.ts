@@ -8,9 +8,7 @@ import {
   TerrainType,
 } from '@fieldquill/model';
 import type { DataResponse } from '@fieldquill/repos';
-import { PlotUpload, type PlotUploadPorts, storeAnswerOk } from '../home_page/plot_upload';
-
-export { storeAnswerOk };
+import { PlotUpload, type PlotUploadPorts, rowWritten } from '../home_page/plot_upload';
 
 /** The period of the upload loop; the first tick comes one period after the start. */
 export const OFFLINE_UPLOAD_PERIOD_MS = 10_000;
@@ -70,7 +68,6 @@ export interface OfflinePlotPort {
     filterCode: string,
     options: { offlineState: boolean },
   ): Promise<readonly Plot[] | null | undefined>;
-  /** The repository's answer: true, or an answer object with `ok` and `data`. */
   savePlotTemp: PlotUploadPorts['savePlotTemp'];
   deleteLocalPlot: PlotUploadPorts['deleteLocalPlot'];
 }
@@ -120,11 +117,6 @@ export function inFlightKeyOf(plot: Plot): string | null {
     return `l:${plot.localIndex}`;
   if (plotHasBackendId(plot)) return `i:${plot.plotId}`;
   return null;
-}
-
-/** The new demand id of a creation answer: text, "" for a bare truth value, null when the request failed. */
-export function createdDemandId(answer: DataResponse<string>): string | null {
-  return answer.ok ? (answer.data ?? '') : null;
 }
 
 const TERRAINS = [TerrainType.FLAT, TerrainType.MILD_SLOPE, TerrainType.STEEP_SLOPE];
@@ -297,8 +289,8 @@ export class OfflineUploadLoop {
       this.log.warning(`数据回传，需求上传失败: ${name}`, e);
       return null;
     }
-    const idText = createdDemandId(answer);
-    if (idText === null) return null;
+    if (!answer.ok) return null;
+    const idText = answer.data;
     const newId = /^\d+$/.test(idText.trim()) ? Number.parseInt(idText.trim(), 10) : null;
     if (newId === null) {
       this.log.info(`数据回传，需求上传失败: ${name}, ${idText}`);
@@ -329,7 +321,7 @@ export class OfflineUploadLoop {
       copy.demandId = newId;
       if (contractId !== null) copy.contractId = contractId;
       try {
-        if (!storeAnswerOk(await this.ports.plots.savePlotTemp(copy))) moved = false;
+        if (!rowWritten(await this.ports.plots.savePlotTemp(copy))) moved = false;
       } catch (e) {
         this.log.warning(`Plot ${text(plot.plotName)} could not be moved to demand ${newId}`, e);
         moved = false;

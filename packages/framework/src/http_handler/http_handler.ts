@@ -317,33 +317,8 @@ export class HttpHandler extends CommunicationDevice {
   }
 
   /** The new demand's id as text; the empty text when the backend refused or answered no readable id. */
-  async createDemandWithBackArgs(
-    userId: number | string,
-    servsId: number | string,
-    rType: number | string,
-    rName: string,
-    workDate: string,
-    cName: string | null,
-    cTel: string | null,
-    workType: string | null,
-    pesticideName: string | null,
-    diseaseName: string | null,
-    requirementId: number | string | null,
-  ): Promise<string> {
-    return demands.createDemandWithBackArgs(
-      this,
-      userId,
-      servsId,
-      rType,
-      rName,
-      workDate,
-      cName,
-      cTel,
-      workType,
-      pesticideName,
-      diseaseName,
-      requirementId,
-    );
+  async createDemandWithBackArgs(demand: demands.DemandWithBackArgs): Promise<string> {
+    return demands.createDemandWithBackArgs(this, demand);
   }
 
   async modifyDemand(

@@ -8,7 +8,7 @@ import {
   BackendReplyError,
   BackendUnavailableError,
 } from '../../src/http_handler/backend_errors';
-import { startWorld, type World } from './world';
+import { offlineDemand, startWorld, type World } from './world';
 
 describe('demand endpoints', () => {
   let w: World;
@@ -148,17 +148,7 @@ describe('demand endpoints', () => {
 
   it('createDemandWithBackArgs answers the new id, sends workType only when given, and never "teamFlag"', async () => {
     const id = await w.handler.createDemandWithBackArgs(
-      1,
-      1,
-      1,
-      'Back',
-      '2026-06-02',
-      null,
-      null,
-      'spray',
-      null,
-      null,
-      77,
+      offlineDemand('Back', '2026-06-02', { workType: 'spray', requirementId: 77 }),
     );
     expect(id).toBe('77');
     expect(w.backend.store.demand(77)!.name).toBe('Back');
@@ -172,16 +162,12 @@ describe('demand endpoints', () => {
       'requirementId',
     ]);
     w.backend.inject('crm/qf/addRequirement', { code: '-101' });
-    expect(
-      await w.handler.createDemandWithBackArgs(1, 1, 1, 'B', 'd', null, null, '', null, null, null),
-    ).toBe('');
+    expect(await w.handler.createDemandWithBackArgs(offlineDemand('B', 'd', { workType: '' }))).toBe('');
   });
 
   it('createDemandWithBackArgs answers failure (""), never "null", when the reply has no id', async () => {
     w.backend.inject('crm/qf/addRequirement', { code: '0' });
-    expect(
-      await w.handler.createDemandWithBackArgs(1, 1, 1, 'B', 'd', null, null, null, null, null, null),
-    ).toBe('');
+    expect(await w.handler.createDemandWithBackArgs(offlineDemand('B', 'd'))).toBe('');
   });
 
   it('modifyDemand sends "id" and "cId" first and no "rType"', async () => {
@@ -203,9 +189,7 @@ describe('demand endpoints', () => {
   });
 
   it('complete, hide and delete answer "" on success and the message on refusal', async () => {
-    const id = Number(
-      await w.handler.createDemandWithBackArgs(1, 1, 1, 'Tmp', 'd', null, null, null, null, null, null),
-    );
+    const id = Number(await w.handler.createDemandWithBackArgs(offlineDemand('Tmp', 'd')));
     expect(await w.handler.completeDemand(id)).toBe('');
     expect(w.backend.store.demand(id)!.state).toBe('4');
     expect(await w.handler.hiddenDemands(`${id}`)).toBe('');

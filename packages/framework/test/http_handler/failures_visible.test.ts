@@ -11,7 +11,7 @@ import {
 import { DownloadDeviceFaultDict, type Plot, UploadField } from '@fieldquill/model';
 import type { HttpClient } from '@fieldquill/platform';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startWorld, type World } from './world';
+import { offlineDemand, startWorld, type World } from './world';
 
 /** What a promise fails with; fails itself when the promise succeeds. */
 async function failureOf(p: Promise<unknown>): Promise<unknown> {
@@ -144,9 +144,7 @@ describe('backend client: failures are never read as success', () => {
     ['a decimal text', '34', '34'],
   ])('createDemandWithBackArgs reads %s (%j) as its id', async (_n, result, id) => {
     w.backend.inject('crm/qf/addRequirement', { code: '0', result });
-    expect(
-      await w.handler.createDemandWithBackArgs(1, 1, 1, 'n', 'd', null, null, null, null, null, null),
-    ).toBe(id);
+    expect(await w.handler.createDemandWithBackArgs(offlineDemand('n', 'd'))).toBe(id);
   });
 });
 

@@ -13,7 +13,7 @@ import { FetchHttpClient } from '@fieldquill/platform/node';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HttpResponse } from '../../src/http_handler/backend_request';
 import { HttpHandler } from '../../src/http_handler/http_handler';
-import { startWorld, type World } from './world';
+import { offlineDemand, startWorld, type World } from './world';
 
 /**
  * Every backend operation under the same list of malformed replies: each fault is
@@ -211,8 +211,7 @@ const OPERATIONS: readonly Operation[] = [
   },
   {
     name: 'createDemandWithBackArgs',
-    call: (h) =>
-      h.createDemandWithBackArgs(1, 1, 1, 'table', '2024-01-01', null, null, null, null, null, null),
+    call: (h) => h.createDemandWithBackArgs(offlineDemand('table', '2024-01-01')),
     failed: (v) => v === '',
   },
   {
@@ -312,21 +311,7 @@ describe('every backend operation reports a malformed reply as a failure', () =>
     w.backend.codes.clear();
     await handler.logIn('demo', DEFAULT_DEMO_PASSWORD, null, 'android-id-42');
     if (op.fresh === 'demand') {
-      return Number(
-        await handler.createDemandWithBackArgs(
-          1,
-          1,
-          1,
-          'fresh',
-          '2024-01-01',
-          null,
-          null,
-          null,
-          null,
-          null,
-          null,
-        ),
-      );
+      return Number(await handler.createDemandWithBackArgs(offlineDemand('fresh', '2024-01-01')));
     }
     if (op.fresh === 'plot') {
       const answer = await handler.uploadField(uploadRecord());

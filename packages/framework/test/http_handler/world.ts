@@ -12,6 +12,7 @@ import { EventBus } from '../../src/errors/event_bus';
 import { RequestException } from '../../src/errors/request_exception';
 import { HttpHandler, type OfflineMapDownloader } from '../../src/http_handler/http_handler';
 import type { HttpHandlerSettings } from '../../src/http_handler/http_handler_settings';
+import type { DemandWithBackArgs } from '../../src/http_handler/operations/demand_operations';
 
 /** A reachability probe that answers what the test says and counts its calls. */
 export class ScriptedProbe implements ReachabilityProbe {
@@ -114,5 +115,27 @@ export async function startWorld(
       Logger.setLevel(previousLevel);
       await backend.close();
     },
+  };
+}
+
+/** A demand made offline for `createDemandWithBackArgs`: user, service and type 1, no optional value unless given. */
+export function offlineDemand(
+  name: string,
+  workDate: string,
+  given: Partial<DemandWithBackArgs> = {},
+): DemandWithBackArgs {
+  return {
+    userId: 1,
+    servsId: 1,
+    rType: 1,
+    rName: name,
+    workDate,
+    cName: null,
+    cTel: null,
+    workType: null,
+    pesticideName: null,
+    diseaseName: null,
+    requirementId: null,
+    ...given,
   };
 }

@@ -111,21 +111,43 @@ export async function createDemand(
   return ok ? 'success' : '';
 }
 
+/**
+ * A demand made offline, as the backend creates it back: the eleven values of
+ * `createDemandWithBackArgs`, by name. Absent or empty optional values are not sent.
+ */
+export interface DemandWithBackArgs {
+  readonly userId: number | string;
+  readonly servsId: number | string;
+  readonly rType: number | string;
+  readonly rName: string;
+  readonly workDate: string;
+  readonly cName: string | null;
+  readonly cTel: string | null;
+  readonly workType: string | null;
+  readonly pesticideName: string | null;
+  readonly diseaseName: string | null;
+  /** The local demand's id. */
+  readonly requirementId: number | string | null;
+}
+
 /** The new demand's id as text; the empty text when the backend refused or answered no readable id. */
 export async function createDemandWithBackArgs(
   h: BackendContext,
-  userId: number | string,
-  servsId: number | string,
-  rType: number | string,
-  rName: string,
-  workDate: string,
-  cName: string | null,
-  cTel: string | null,
-  workType: string | null,
-  pesticideName: string | null,
-  diseaseName: string | null,
-  requirementId: number | string | null,
+  demand: DemandWithBackArgs,
 ): Promise<string> {
+  const {
+    userId,
+    servsId,
+    rType,
+    rName,
+    workDate,
+    cName,
+    cTel,
+    workType,
+    pesticideName,
+    diseaseName,
+    requirementId,
+  } = demand;
   const fields = {
     userId: String(userId),
     servsId: String(servsId),

@@ -1,5 +1,6 @@
 import {
   BackendRefusalError,
+  type DemandWithBackArgs,
   type EventBus,
   type ExecuteOutcome,
   Global,
@@ -313,9 +314,32 @@ export class BackendDataRepository {
 
   createDemandWithBackArgs(
     request: DataRequest,
-    ...fields: Parameters<BackendClientPort['createDemandWithBackArgs']>
+    userId: number | string,
+    servsId: number | string,
+    rType: number | string,
+    rName: string,
+    workDate: string,
+    cName: string | null,
+    cTel: string | null,
+    workType: string | null,
+    pesticideName: string | null,
+    diseaseName: string | null,
+    requirementId: number | string | null,
   ): Promise<DataResponse<string>> {
-    return this.genericGet(request, () => this.http.createDemandWithBackArgs(...fields), 'write');
+    const demand: DemandWithBackArgs = {
+      userId,
+      servsId,
+      rType,
+      rName,
+      workDate,
+      cName,
+      cTel,
+      workType,
+      pesticideName,
+      diseaseName,
+      requirementId,
+    };
+    return this.genericGet(request, () => this.http.createDemandWithBackArgs(demand), 'write');
   }
 
   modifyDemand(

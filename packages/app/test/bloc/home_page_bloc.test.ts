@@ -1,4 +1,5 @@
 import { type Drone, type Plot, SurveyDemand, UserPersonalInfo } from '@fieldquill/model';
+import { DataSuccess, type StoredValue } from '@fieldquill/repos';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Bloc } from '../../src/bloc/base_bloc/bloc';
 import { HomePageBloc } from '../../src/bloc/home_page/home_page_bloc';
@@ -32,7 +33,7 @@ function demand(id: number, workType: string): SurveyDemand {
 
 /** Facades that record their calls. */
 function world(
-  over: { remote?: Plot[] | null; local?: Plot[] | null; online?: boolean; stored?: unknown } = {},
+  over: { remote?: Plot[] | null; local?: Plot[] | null; online?: boolean; stored?: StoredValue } = {},
 ) {
   const calls: string[] = [];
   const deleted: Plot[][] = [];
@@ -78,6 +79,7 @@ function world(
       },
       saveOfflineDemand: async (d: SurveyDemand) => {
         stored.push(`demand ${d.demandId}`);
+        return new DataSuccess(true);
       },
     },
   };

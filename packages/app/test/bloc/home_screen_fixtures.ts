@@ -5,6 +5,7 @@ import {
   ScreenPoint,
 } from '@fieldquill/map_sdk';
 import { Location, type Plot } from '@fieldquill/model';
+import { DataSuccess } from '@fieldquill/repos';
 import { Subject } from 'rxjs';
 import type { ScreenMetrics } from '../../src/bloc/home_page/home_layout';
 import { HomePageBloc } from '../../src/bloc/home_page/home_page_bloc';
@@ -160,7 +161,7 @@ export function homeScreen(
     },
     { getPairedDrone: async () => [] },
     { getConnectedUserPersonalInfo: async () => null },
-    { getSurveyDemandsList: async () => [], saveOfflineDemand: async () => undefined },
+    { getSurveyDemandsList: async () => [], saveOfflineDemand: async () => new DataSuccess(true) },
     { isDronePage: true },
   );
   const originalAdd = home.add.bind(home);

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Location, MarkingType, type Plot, PlotNode, Polygon, SurveyDemand } from '@fieldquill/model';
 import { NodeFileSystem } from '@fieldquill/platform/node';
+import { DataSuccess } from '@fieldquill/repos';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { phonePlot, spin, startWorld, type World } from '../../../repos/test/data_repo/world';
 import { CombineControlState } from '../../src/bloc/combine_plot/combine_control_state';
@@ -142,7 +143,7 @@ function homeSave(): Tapped & { again(): void } {
     new PlotLogic(w.repo),
     { getPairedDrone: async () => [] },
     { getConnectedUserPersonalInfo: async () => null },
-    { getSurveyDemandsList: async () => [], saveOfflineDemand: none },
+    { getSurveyDemandsList: async () => [], saveOfflineDemand: async () => new DataSuccess(true) },
     { isDronePage: true, isConnectNetwork: async () => true },
   );
   const h = homeScreen({ homeBloc: bloc });

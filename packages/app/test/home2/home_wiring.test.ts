@@ -1,5 +1,6 @@
 import type { ExecuteOutcome } from '@fieldquill/framework';
 import { type Plot, SurveyFirmware } from '@fieldquill/model';
+import { DataSuccess } from '@fieldquill/repos';
 import { describe, expect, it } from 'vitest';
 import { phonePlot } from '../../../repos/test/data_repo/world';
 import { HomePageBloc } from '../../src/bloc/home_page/home_page_bloc';
@@ -34,7 +35,7 @@ interface WorldOptions {
   isDronePage?: boolean;
   map?: HomeMapLogic;
   upload?: (plot: Plot) => Promise<ExecuteOutcome>;
-  version?: unknown;
+  version?: ExecuteOutcome;
   inFlight?: PlotsInFlight;
   firmware?: SurveyFirmware | null;
   firmwareUpdate?: HomePageBlocOptions['firmwareUpdate'];
@@ -78,7 +79,7 @@ function world(o: WorldOptions = {}) {
     },
     { getPairedDrone: async () => [] },
     { getConnectedUserPersonalInfo: async () => null },
-    { getSurveyDemandsList: async () => [], saveOfflineDemand: async () => undefined },
+    { getSurveyDemandsList: async () => [], saveOfflineDemand: async () => new DataSuccess(true) },
     {
       isDronePage: o.isDronePage ?? true,
       isConnectNetwork: async () => o.online ?? true,

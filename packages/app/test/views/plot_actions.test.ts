@@ -1,4 +1,5 @@
 import type { Plot, SurveyDemand } from '@fieldquill/model';
+import { DataSuccess } from '@fieldquill/repos';
 import { describe, expect, it } from 'vitest';
 import { SelectPlot } from '../../src/model/selection_records';
 import { OperatePlotState } from '../../src/views/plot/widget/operate_plot_state';
@@ -31,7 +32,10 @@ function recordingPlots(answers: { deletePlot?: string | null; hidePlots?: strin
         asked.push(`hide:${ids}`);
         return answers.hidePlots === undefined ? '' : answers.hidePlots;
       },
-      savePlotTemp: async (p: Plot) => void asked.push(`save:${p.plotId}:${p.localIndex}`),
+      savePlotTemp: async (p: Plot) => {
+        asked.push(`save:${p.plotId}:${p.localIndex}`);
+        return new DataSuccess(true);
+      },
     },
   };
 }

@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import type { ExecuteOutcome } from '@fieldquill/framework';
 import { CropType } from '@fieldquill/model';
 import { DataRequest } from '@fieldquill/repos';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -23,7 +24,8 @@ function ports(o: { local?: boolean; chinese?: boolean; answer?: () => Promise<u
     imageBaseUrl: () => 'http://icons.test/crops/',
     getCropList: () => {
       r.requests += 1;
-      return o.answer ? o.answer() : Promise.resolve(null);
+      // the fixtures' catalogues stand for the backend's JSON
+      return o.answer ? (o.answer() as Promise<ExecuteOutcome | null>) : Promise.resolve(null);
     },
     showLoading: () => r.overlay.push('show'),
     hideLoading: () => r.overlay.push('hide'),

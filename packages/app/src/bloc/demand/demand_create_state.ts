@@ -1,5 +1,5 @@
 import { SurveyDemand, UserPersonalInfo } from '@fieldquill/model';
-import type { DataResponse } from '@fieldquill/repos';
+import type { DataResponse, StoredValue } from '@fieldquill/repos';
 import type { Subscription } from 'rxjs';
 import { type DemandCreateSignals, type DemandFormCommonPorts, dateText } from './demand_form';
 import { DemandFormState, type SentRequest } from './demand_form_state';
@@ -25,7 +25,7 @@ export interface DemandCreateDemands {
 export interface DemandFormUserStorage {
   setUserInfo(info: UserPersonalInfo): Promise<void>;
   getUserInfo(): Promise<UserPersonalInfo>;
-  getUserInfoDynamic(): Promise<unknown>;
+  getUserInfoDynamic(): Promise<StoredValue | null>;
 }
 
 export interface DemandCreatePorts extends DemandFormCommonPorts {

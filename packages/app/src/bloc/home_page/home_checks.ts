@@ -1,3 +1,4 @@
+import type { ExecuteOutcome } from '@fieldquill/framework';
 import { type JsonObject, Logger, type SurveyFirmware } from '@fieldquill/model';
 import { DataRequest } from '@fieldquill/repos';
 import { sprintf } from '../../generated/sprintf';
@@ -165,7 +166,7 @@ export interface VersionCheckPorts {
   readonly listEntries: (dir: string) => Promise<string[]>;
   readonly deleteEntry: (path: string) => Promise<void>;
   readonly buildNumber: () => Promise<string>;
-  readonly checkVersion: (platform: string, build: string) => Promise<unknown>;
+  readonly checkVersion: (platform: string, build: string) => Promise<ExecuteOutcome>;
 }
 
 function isTextKeyedMap(v: unknown): v is JsonObject {
@@ -202,7 +203,7 @@ export type FaultDictionaryOutcome =
 /** `DownLoadDeviceFaultDictEvent`: offline, the no-network message; a failed request, an empty list. */
 export async function downloadFaultDictionary(
   checkPing: () => Promise<boolean>,
-  download: () => Promise<unknown>,
+  download: () => Promise<ExecuteOutcome>,
   netBad: string,
 ): Promise<FaultDictionaryOutcome> {
   if (!(await checkPing())) return { kind: 'errorMessage', message: netBad };

@@ -1,3 +1,4 @@
+import type { ExecuteOutcome } from '@fieldquill/framework';
 import type {
   Drone,
   LLPolygon,
@@ -9,6 +10,7 @@ import type {
   survey_result,
   UserPersonalInfo,
 } from '@fieldquill/model';
+import type { DataResponse, StoredValue } from '@fieldquill/repos';
 import type { PlotsInFlight } from '../panel_page/offline_upload_loop';
 import type { FirmwareCheckPort, FirmwareTexts, FirmwareUpdatePorts, VersionCheckPorts } from './home_checks';
 import type { PlotUploadPorts } from './plot_upload';
@@ -23,8 +25,10 @@ export interface HomeSurveyLogic {
   getDeviceStatus(serial: number): Promise<void>;
   uploadPlotGetResultMap: PlotUploadPorts['uploadPlotGetResultMap'];
   ListLLPolygonToListPolygon(polygons: readonly LLPolygon[]): Polygon[];
-  downLoadDeviceFaultDict(): Promise<unknown>;
-  checkVersion(platform: string, build: string): Promise<unknown>;
+  /** The backend's reply itself (the dictionary's JSON, false or an HTTP failure). */
+  downLoadDeviceFaultDict(): Promise<ExecuteOutcome>;
+  /** The backend's reply itself (the version record's JSON, false or an HTTP failure). */
+  checkVersion(platform: string, build: string): Promise<ExecuteOutcome>;
   checkFirmwareVersion: FirmwareCheckPort['checkFirmwareVersion'];
 }
 
@@ -61,13 +65,13 @@ export interface HomeDemandLogic {
     searchText: string,
     options: { offlineState: boolean },
   ): Promise<readonly SurveyDemand[] | null | undefined>;
-  saveOfflineDemand(demand: SurveyDemand): Promise<unknown>;
+  saveOfflineDemand(demand: SurveyDemand): Promise<DataResponse<boolean>>;
 }
 
 /** The stored profile, as the account repository keeps it under "user". */
 export interface HomeUserStorage {
   setUserInfo(info: UserPersonalInfo): Promise<void>;
-  getUserInfoDynamic(): Promise<unknown>;
+  getUserInfoDynamic(): Promise<StoredValue | null>;
 }
 
 export interface HomePageBlocOptions {

@@ -61,7 +61,7 @@ export function homeFacades(r: ServiceRegistry): ConstructorParameters<typeof Ho
   };
   const demandLogic: HomeDemandLogic = {
     getSurveyDemandsList: call<SurveyDemand[]>(demand, 'getSurveyDemandsList'),
-    saveOfflineDemand: call<unknown>(demand, 'saveOfflineDemand'),
+    saveOfflineDemand: (d: SurveyDemand) => demand().saveOfflineDemand(d),
   };
   return [surveyLogic, mapLogic, plotLogic, droneLogic, userLogic, demandLogic];
 }

@@ -1,3 +1,4 @@
+import type { ExecuteOutcome } from '@fieldquill/framework';
 import { CropType } from '@fieldquill/model';
 import type { MessageKey } from '../../../generated/l10n';
 import { CropEntity, type CropResultCropsTypeList } from '../../../model/catalogue_records';
@@ -25,7 +26,7 @@ export interface SelectCropPorts {
   readonly isChinese: () => boolean;
   readonly imageBaseUrl: () => string;
   /** The backend's crop categories (the reply's data); null when the answer carries none. */
-  readonly getCropList: () => Promise<unknown>;
+  readonly getCropList: () => Promise<ExecuteOutcome | null>;
   readonly showLoading: () => void;
   readonly hideLoading: () => void;
   readonly text: (key: MessageKey) => string;

@@ -1,5 +1,6 @@
 import { Logger, type Plot, plotHasBackendId, type SurveyDemand } from '@fieldquill/model';
 import { OneAtATime } from '../../../bloc/base_bloc/one_at_a_time';
+import type { AlertAnswer } from '../../../bloc/home_page/home_state_reactions';
 import { S } from '../../../generated/l10n';
 import type { SelectPlot } from '../../../model/selection_records';
 import { answerText, type PlotActionPorts } from './plot_item_ports';
@@ -114,7 +115,7 @@ export class OperatePlotState {
   }
 
   /** The notice that plots of a completed demand cannot take the action. */
-  promptDemandFinished(ids: string, action: string): Promise<unknown> {
+  promptDemandFinished(ids: string, action: string): Promise<AlertAnswer> {
     const s = S.current;
     return this.ports.alert({
       title: s.tip,

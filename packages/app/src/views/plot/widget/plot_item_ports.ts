@@ -1,4 +1,5 @@
 import type { Plot, SurveyDemand } from '@fieldquill/model';
+import type { DataResponse } from '@fieldquill/repos';
 import type { AlertAnswer, HomeAlert } from '../../../bloc/home_page/home_state_reactions';
 import type { SelectPlot } from '../../../model/selection_records';
 import type { ToastPlacement } from '../../../system_layer/toast';
@@ -15,7 +16,7 @@ export interface PlotActionPorts {
     deletePlot(plots: readonly Plot[]): Promise<string | null>;
     deleteLocalPlot(plots: readonly Plot[]): Promise<boolean>;
     hidePlots(ids: string): Promise<string | null>;
-    savePlotTemp(plot: Plot): Promise<unknown>;
+    savePlotTemp(plot: Plot): Promise<DataResponse<boolean>>;
   };
   /** The planner's check of a plot's planner form (boundary and obstacles only): its status. */
   readonly verifyPlot: (plot: Plot) => { status: number; text: string };

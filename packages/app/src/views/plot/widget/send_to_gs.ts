@@ -39,7 +39,7 @@ const DEFAULT_WORK_TYPE = '5';
 
 const logger = new Logger('send to ground station');
 
-function noDefaultDemand(ports: SendToGsPorts): Promise<unknown> {
+function noDefaultDemand(ports: SendToGsPorts): Promise<AlertAnswer> {
   logger.info('账号下没有默认需求');
   const s = S.current;
   return ports.alert({

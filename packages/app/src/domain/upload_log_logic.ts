@@ -1,10 +1,11 @@
+import type { ExecuteOutcome } from '@fieldquill/framework';
 import { Logger } from '@fieldquill/model';
 import type { FileSystem } from '@fieldquill/platform';
 import type { StoredFile } from '../system_layer/logging/file_handler';
 
 /** The one repository operation the log upload needs; `true` means uploaded and registered. */
 export interface LogUploadRepository {
-  singleUploadLog(file: StoredFile, storagePath: string, category: string): Promise<unknown>;
+  singleUploadLog(file: StoredFile, storagePath: string, category: string): Promise<ExecuteOutcome | null>;
 }
 
 export const LOG_UPLOAD_TIME_LIMIT_MS = 30_000;

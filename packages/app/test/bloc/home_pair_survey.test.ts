@@ -23,7 +23,7 @@ function sheet(steps: () => PairingSurveyLogic['pairDrone'] extends (s: number) 
   const lists = new Subject<readonly DiscoveredDevice[]>();
   const logic: PairingSurveyLogic = {
     deviceListClear: () => void calls.push('clear'),
-    scanForSurvey: async () => calls.push('scan'),
+    scanForSurvey: async () => void calls.push('scan'),
     pairDrone: (serial) => {
       calls.push(`pair ${serial}`);
       return steps();

@@ -236,7 +236,7 @@ describe('log archives', () => {
       const file = await archive();
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       try {
-        const never = { singleUploadLog: () => new Promise<unknown>(() => undefined) };
+        const never = { singleUploadLog: () => new Promise<never>(() => undefined) };
         const pending = new UploadLogLogic(never, new NodeFileSystem(dir)).singleUploadLogFile(file);
         await vi.advanceTimersByTimeAsync(30_000);
         expect(await pending).toBe(false);

@@ -28,13 +28,14 @@ export const IN_USE_REPORT_MS = 60_000;
 export interface BaseStationAccountLogic {
   getQXAccount(location: string): Promise<DataResponse<QXAccount>>;
   getRtkAccountStatus(): Promise<QXAccountStatus | null>;
-  reportQXWZInUse(): Promise<unknown>;
-  unBindQXAccount(): Promise<unknown>;
+  /** The backend's truth value; null when it answered none. */
+  reportQXWZInUse(): Promise<boolean | null>;
+  unBindQXAccount(): Promise<boolean | null>;
 }
 
 /** What the controller uses of the survey facade. */
 export interface CorrectionForwarding {
-  sendDGPSMessage(text: string): Promise<unknown>;
+  sendDGPSMessage(text: string): Promise<boolean>;
 }
 
 /** The native side's correction client. */

@@ -64,7 +64,7 @@ export interface CommunicationModeNetwork {
 
 /** What the controller uses of the survey facade. */
 export interface CommunicationModeSurvey {
-  sendLocalModeCommand(mode: number): Promise<unknown>;
+  sendLocalModeCommand(mode: number): Promise<boolean>;
   disconnectBluetooth(): Promise<void>;
 }
 

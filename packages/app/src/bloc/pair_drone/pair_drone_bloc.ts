@@ -1,5 +1,6 @@
 import {
   type BaseStation,
+  type BaseStationPairingStatus,
   BaseStationType,
   DeviceType,
   type DiscoveredDevice,
@@ -52,7 +53,10 @@ export interface PairDroneNetworkPort {
   readonly bleStatus: Observable<BleReadiness>;
   /** The active base station (replaying). */
   readonly currentBaseStation: { readonly value: BaseStation | null };
-  addBaseStation(station: BaseStation, removeCurrent?: boolean): Promise<unknown>;
+  addBaseStation(
+    station: BaseStation,
+    removeCurrent?: boolean,
+  ): Promise<StatusStream<BaseStationPairingStatus>>;
 }
 
 /** Waits for the last status of a Bluetooth pairing. */

@@ -1,4 +1,4 @@
-import type { Drone, LLPolygon, Plot, SurveyDemand, survey_plot, UserPersonalInfo } from '@fieldquill/model';
+import type { LLPolygon, Plot, SurveyDemand, survey_plot } from '@fieldquill/model';
 import type { HomePageBloc } from '../../bloc/home_page/home_page_bloc';
 import type {
   HomeDemandLogic,
@@ -18,15 +18,7 @@ import {
 } from '../../bloc/pending_services';
 import type { ServiceRegistry } from '../../utilities/service_registry';
 
-type Facade = Record<string, (...args: unknown[]) => Promise<unknown>>;
-
-/** A facade member looked up at call time (the registry builds the facade on first use). */
-const call =
-  <T>(facade: () => unknown, member: string) =>
-  (...args: unknown[]): Promise<T> =>
-    (facade() as Facade)[member](...args) as Promise<T>;
-
-/** The home controller's facades from the registry. */
+/** The home controller's facades from the registry, each looked up at call time (the registry builds a facade on first use). */
 export function homeFacades(r: ServiceRegistry): ConstructorParameters<typeof HomePageBloc> {
   const survey = () => r.get(SurveyLogic);
   const plot = () => r.get(PlotLogic);
@@ -34,7 +26,7 @@ export function homeFacades(r: ServiceRegistry): ConstructorParameters<typeof Ho
   const user = () => r.get(UserLogic);
   const demand = () => r.get(DemandLogic);
   const surveyLogic: HomeSurveyLogic = {
-    getDeviceStatus: call<void>(survey, 'getDeviceStatus'),
+    getDeviceStatus: (serial) => survey().getDeviceStatus(serial),
     // the save road and the start-up checks call the facade itself: a failure must reach them
     uploadPlotGetResultMap: (p: Plot) => survey().uploadPlotGetResultMap(p),
     ListLLPolygonToListPolygon: (polygons: readonly LLPolygon[]) =>
@@ -48,19 +40,21 @@ export function homeFacades(r: ServiceRegistry): ConstructorParameters<typeof Ho
     verifyPlot: (p: survey_plot, o: { reverse?: boolean }) => r.get(MapLogic).verifyPlot(p, o),
   };
   const plotLogic: HomePlotLogic = {
-    getPlotsWithinDistance: call<Plot[]>(plot, 'getPlotsWithinDistance'),
-    getLocalPlots: call<Plot[]>(plot, 'getLocalPlots'),
-    deleteLocalPlot: call<boolean>(plot, 'deleteLocalPlot'),
+    getPlotsWithinDistance: (location, demandId, offlineState) =>
+      plot().getPlotsWithinDistance(location, demandId, offlineState),
+    getLocalPlots: () => plot().getLocalPlots(),
+    deleteLocalPlot: (plots) => plot().deleteLocalPlot([...plots]),
     savePlotTemp: (p: Plot) => plot().savePlotTemp(p),
   };
   const droneLogic: HomeDroneLogic = {
-    getPairedDrone: call<Drone[]>(drone, 'getPairedDrone'),
+    getPairedDrone: () => drone().getPairedDrone(),
   };
   const userLogic: HomeUserLogic = {
-    getConnectedUserPersonalInfo: call<UserPersonalInfo | null>(user, 'getConnectedUserPersonalInfo'),
+    getConnectedUserPersonalInfo: (options) => user().getConnectedUserPersonalInfo(options),
   };
   const demandLogic: HomeDemandLogic = {
-    getSurveyDemandsList: call<SurveyDemand[]>(demand, 'getSurveyDemandsList'),
+    getSurveyDemandsList: (page, pageSize, stateCode, searchText, options) =>
+      demand().getSurveyDemandsList(page, pageSize, stateCode, searchText, options),
     saveOfflineDemand: (d: SurveyDemand) => demand().saveOfflineDemand(d),
   };
   return [surveyLogic, mapLogic, plotLogic, droneLogic, userLogic, demandLogic];

@@ -20,7 +20,7 @@ import {
 /** What the pairing sheet uses of the survey facade. */
 export interface PairingSurveyLogic {
   deviceListClear(): void | Promise<void>;
-  scanForSurvey(): Promise<unknown>;
+  scanForSurvey(): Promise<void>;
   /** The steps, plain or as the facade's status values (`{ ok, value }` / `{ ok: false, error }`). */
   pairDrone(serial: number): AsyncIterable<PairingStatus> | Observable<PairingStatus | Status<PairingStatus>>;
   sendLocalModeCommand(mode: number): Promise<boolean>;

@@ -119,7 +119,7 @@ describe('base-station item', () => {
 
 describe('survey-tool item while paired', () => {
   it.each([
-    ['a page that unpaired the tool', new Map([['isStillPaired', false]]), false],
+    ['a page that unpaired the tool', { isStillPaired: false }, false],
     ['a page closed without a result', undefined, true],
   ])('%s', async (_, result, still) => {
     const h = homeScreen();

@@ -102,6 +102,14 @@ export function onBaseStation(f: HomeScreenFields, ports: BaseStationPorts): voi
   }
 }
 
+/** What the survey-tool page closes with: `isStillPaired` false after Disconnect; nothing when it is left. */
+export interface SurveyToolPageResult {
+  readonly isStillPaired: boolean;
+}
+
+/** Opens the survey-tool page of the named tool; answers what the page closed with. */
+export type OpenSurveyToolPage = (name: string) => Promise<SurveyToolPageResult | undefined>;
+
 /**
  * The survey-tool item while the tool is paired: its status is asked for and
  * its information page opens; a page that unpaired the tool answers
@@ -109,17 +117,12 @@ export function onBaseStation(f: HomeScreenFields, ports: BaseStationPorts): voi
  */
 export async function onPairedSurveyTool(
   f: HomeScreenFields,
-  openSurveyInfoPage: (name: string) => Promise<unknown>,
+  openSurveyInfoPage: OpenSurveyToolPage,
 ): Promise<void> {
   const name = f.panelArgs.pairedSurveyorGetValue();
   f.homeBloc.add(new SendDeviceStatusCommandEvent(name));
   const result = await openSurveyInfoPage(name);
-  let still: unknown;
-  if (result instanceof Map) still = result.get('isStillPaired');
-  else if (result !== null && typeof result === 'object' && 'isStillPaired' in result) {
-    still = (result as { isStillPaired: unknown }).isStillPaired;
-  }
-  if (typeof still === 'boolean') f.setState(() => (f.isStillPaired = still as boolean));
+  if (result !== undefined) f.setState(() => (f.isStillPaired = result.isStillPaired));
 }
 
 /** The pairing sheet closed: a paired tool is asked for its information and, online, the base station checked. */

@@ -221,9 +221,12 @@ export function BaseStationInfoPage({ info, onModeSwitch, close }: BaseStationIn
 }
 
 /** Opens the base-station page over the screen. */
-export function openBaseStationInfoPage(info: BaseStationInfo, onModeSwitch: () => void): Promise<unknown> {
+export async function openBaseStationInfoPage(
+  info: BaseStationInfo,
+  onModeSwitch: () => void,
+): Promise<void> {
   const nav = rootNavigator();
-  return nav.showOwnSheet(
+  await nav.showOwnSheet(
     (close) => <BaseStationInfoPage info={info} onModeSwitch={onModeSwitch} close={() => close()} />,
     { page: 'opaque' },
   );

@@ -1,3 +1,4 @@
+import type { OpenSurveyToolPage } from '../../bloc/home_page/home_device_actions';
 import {
   type BaseStationPorts,
   onBaseStation,
@@ -41,7 +42,7 @@ export function DeviceColumn({
   onOpenPairing: () => void;
   baseStation: BaseStationPorts;
   /** The paired survey tool's information page; answers its result. */
-  openSurveyInfoPage: (name: string) => Promise<unknown>;
+  openSurveyInfoPage: OpenSurveyToolPage;
 }) {
   const s = useS();
   const args = state.panelArgs;

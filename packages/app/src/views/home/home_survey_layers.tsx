@@ -1,7 +1,7 @@
 import type { Drone } from '@fieldquill/model';
 import { type ReactElement, useEffect, useMemo } from 'react';
 import { onHomeStateForBack } from '../../bloc/home_page/home_back_survey';
-import type { BaseStationPorts } from '../../bloc/home_page/home_device_actions';
+import type { BaseStationPorts, OpenSurveyToolPage } from '../../bloc/home_page/home_device_actions';
 import type { ScreenMetrics } from '../../bloc/home_page/home_layout';
 import type { HomePageBloc } from '../../bloc/home_page/home_page_bloc';
 import type { HomeScreenState } from '../../bloc/home_page/home_screen_state';
@@ -32,7 +32,7 @@ export function useHomeSurveyLayers(props: {
   openBaseStationPage: (drone: Drone | null) => void;
 }): {
   readonly baseStation: BaseStationPorts;
-  readonly openSurveyInfoPage: (name: string) => Promise<unknown>;
+  readonly openSurveyInfoPage: OpenSurveyToolPage;
   readonly layers: ReactElement;
 } {
   const { state, screen, mainBloc, homeBloc, navigator } = props;

@@ -124,13 +124,15 @@ function SideScreen(props: SideDrawerProps) {
             icon="upload_app_log"
             title={s.uploadApp}
             divider
-            onTap={() => void screen.mayOpenOnlinePage().then((ok) => ok && showUploadLogDatePicker())}
+            onTap={() =>
+              void screen.mayOpenOnlinePage().then((ok) => (ok ? showUploadLogDatePicker() : undefined))
+            }
           />
           <Cell
             icon="modify_password_icon"
             title={s.changePass}
             divider={false}
-            onTap={() => void screen.mayOpenOnlinePage().then((ok) => ok && showEditPassword())}
+            onTap={() => void screen.mayOpenOnlinePage().then((ok) => (ok ? showEditPassword() : undefined))}
           />
         </IonList>
       </IonContent>

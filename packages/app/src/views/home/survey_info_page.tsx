@@ -4,6 +4,7 @@ import { chevronForward } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { useBloc } from '../../bloc/base_bloc/use_bloc';
 import { firmwareAction } from '../../bloc/firmware/check/firmware_update_start';
+import type { SurveyToolPageResult } from '../../bloc/home_page/home_device_actions';
 import { MainBloc } from '../../bloc/main/main_bloc';
 import { publishSurveyorConnected } from '../../bloc/main/main_writers';
 import { SurveyLogic } from '../../bloc/pending_services';
@@ -91,7 +92,7 @@ function Row({
 export interface SurveyInfoPageProps {
   /** The tool's device name as the home screen knows it. */
   readonly deviceId: string;
-  readonly close: (result?: unknown) => void;
+  readonly close: (result?: SurveyToolPageResult) => void;
   /** Opens the tool's fault page. */
   readonly openErrorInfoPage: () => void;
 }
@@ -196,9 +197,12 @@ export function SurveyInfoPage({ deviceId, close, openErrorInfoPage }: SurveyInf
 }
 
 /** Opens the survey-tool page in a white panel over the map; resolves with its result ({ isStillPaired: false } after Disconnect). */
-export function openSurveyInfoPage(deviceId: string, openErrorInfoPage: () => void): Promise<unknown> {
+export function openSurveyInfoPage(
+  deviceId: string,
+  openErrorInfoPage: () => void,
+): Promise<SurveyToolPageResult | undefined> {
   const nav = rootNavigator();
-  return nav.showOwnSheet(
+  return nav.showOwnSheet<SurveyToolPageResult>(
     (close) => (
       <SurveyInfoPage deviceId={deviceId} close={(r) => close(r)} openErrorInfoPage={openErrorInfoPage} />
     ),

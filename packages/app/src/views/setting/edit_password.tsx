@@ -131,6 +131,6 @@ export function EditPassword({ close }: { readonly close: () => void }) {
 }
 
 /** Opens the password-change sheet. */
-export function showEditPassword(): Promise<unknown> {
-  return rootNavigator().showOwnSheet((close) => <EditPassword close={close} />, { fullHeight: true });
+export async function showEditPassword(): Promise<void> {
+  await rootNavigator().showOwnSheet((close) => <EditPassword close={close} />, { fullHeight: true });
 }

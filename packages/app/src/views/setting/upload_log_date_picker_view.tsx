@@ -248,6 +248,6 @@ export function UploadLogDatePicker({ close }: { readonly close: () => void }) {
 }
 
 /** Opens the log upload sheet. */
-export function showUploadLogDatePicker(): Promise<unknown> {
-  return rootNavigator().showOwnSheet((close) => <UploadLogDatePicker close={close} />);
+export async function showUploadLogDatePicker(): Promise<void> {
+  await rootNavigator().showOwnSheet((close) => <UploadLogDatePicker close={close} />);
 }

@@ -216,8 +216,8 @@ export interface LineToolView {
   readonly tipText: string;
   readonly canRevoke: boolean;
   hideTip(): void;
-  revokeLinePoint(): Promise<unknown> | unknown;
-  addLinePoint(): Promise<unknown> | unknown;
+  revokeLinePoint(): Promise<void> | void;
+  addLinePoint(): Promise<void> | void;
 }
 
 /** A line tool's strip: the tip, then Revoke, the add control and the tool's own finishing control. */

@@ -16,8 +16,8 @@ import { ToolBar, ToolStripFrame, toolImage, useToolState } from '../../split/to
 export function openMeasureDistancePage(
   panel: Pick<PanelNavigator, 'pushNamed'>,
   plot: SelectPlot | null = null,
-): Promise<unknown> {
-  return panel.pushNamed('measure_distance_page', plot);
+): Promise<void> {
+  return panel.pushNamed<void>('measure_distance_page', plot);
 }
 
 /** The measuring tool's strip: the area badge, then Revoke, the add control and Clear. */

@@ -112,6 +112,6 @@ export function ErrorInfoPage({ close }: { close: () => void }) {
 }
 
 /** Lays the fault page over the home screen; it answers when the page is left. */
-export function openErrorInfoPage(covers: CoverStack<CoverContent>): Promise<unknown> {
-  return covers.push('ErrorInfoPage', (close) => <ErrorInfoPage close={() => close()} />);
+export async function openErrorInfoPage(covers: CoverStack<CoverContent>): Promise<void> {
+  await covers.push('ErrorInfoPage', (close) => <ErrorInfoPage close={() => close()} />);
 }

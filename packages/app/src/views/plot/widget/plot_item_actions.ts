@@ -1,5 +1,6 @@
 import { gps84ToGcj, Logger, type Plot, plotHasBackendId } from '@fieldquill/model';
 import { OneAtATime } from '../../../bloc/base_bloc/one_at_a_time';
+import type { AlertAnswer } from '../../../bloc/home_page/home_state_reactions';
 import { type MessageKey, S } from '../../../generated/l10n';
 import { sprintf } from '../../../generated/sprintf';
 import { PlotMenuType } from '../const/plot_list_mode';
@@ -190,7 +191,7 @@ export class PlotItemActions {
     await this.showSprayPointTipDialog();
   }
 
-  showSprayPointTipDialog(): Promise<unknown> {
+  showSprayPointTipDialog(): Promise<AlertAnswer> {
     const s = S.current;
     return this.ports.alert({
       title: s.tip,

@@ -120,7 +120,10 @@ describe('fault lists of failed splits and merges', () => {
     presentFailure(r, member, {
       toast: (t) => out.push(`toast ${t}`),
       speak: (t) => out.push(`speak ${t}`),
-      dialog: async (title, message) => out.push(`dialog ${title}|${message}`),
+      dialog: async (title, message) => {
+        out.push(`dialog ${title}|${message}`);
+        return true;
+      },
     });
     return out;
   };

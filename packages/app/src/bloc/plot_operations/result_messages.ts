@@ -160,7 +160,7 @@ export interface ResultPresenter {
   toast(text: string): void;
   speak(text: string): void;
   /** A modal message dialog with left-aligned text and the buttons Cancel and Confirm. */
-  dialog(title: string, message: string): Promise<unknown>;
+  dialog(title: string, message: string): Promise<boolean>;
 }
 
 /**

@@ -38,7 +38,7 @@ export interface SignOutPorts {
   readonly toast: (text: string) => void;
   readonly closeDialog: () => void;
   readonly closeDrawer: () => void;
-  readonly disconnectBluetooth: () => Promise<unknown>;
+  readonly disconnectBluetooth: () => Promise<void>;
   readonly publishSurveyorConnected: (connected: boolean) => void;
   readonly replaceWithSignIn: () => void;
   readonly invokeChannel: (method: string) => Promise<unknown>;

@@ -144,7 +144,7 @@ describe('the spray page', () => {
     expect(r.toasts).toEqual(['Please input the spot-spray route name']);
     await flush();
     await r.bloc.settled();
-    const list = HandPaintInfoList.fromJson(parseJsonObject(screen.plot.handDrawnRouteJson ?? ''));
+    const list = HandPaintInfoList.fromJson(parseJsonObject(screen.saving.plot.handDrawnRouteJson ?? ''));
     const a = list.list?.[0];
     expect([a?.pathName, a?.status, a?.sprayMode, a?.isNewItem, a?.createAt, a?.updateAt]).toEqual([
       'A',
@@ -155,8 +155,8 @@ describe('the spray page', () => {
       0,
     ]);
     expect(a?.pathJson?.path).toEqual([]);
-    expect(screen.selectedGroupIndex).toBe(0);
-    expect(screen.plot.localModified).toBe(1);
+    expect(screen.editing.selectedGroupIndex).toBe(0);
+    expect(screen.saving.plot.localModified).toBe(1);
     expect(r.saved).toHaveLength(1);
     expect(r.published.length).toBeGreaterThanOrEqual(2);
   });
@@ -172,7 +172,7 @@ describe('the spray page', () => {
     const group = new HandPaintInfo({ id: 1, pathName: 'G', sprayMode: 1, pathJson: new PathJsonInfo([]) });
     const screen = open(r, [flight, group]);
     await flush();
-    expect(screen.keptRoutes.map((k) => k.pathName)).toEqual(['flight']);
+    expect(screen.saving.keptRoutes.map((k) => k.pathName)).toEqual(['flight']);
     const last = r.published.at(-1)?.plot.handDrawnRouteJson ?? '';
     expect(HandPaintInfoList.fromJson(parseJsonObject(last)).list?.map((x) => x.pathName)).toEqual([
       'G',
@@ -202,7 +202,7 @@ describe('the spray page', () => {
       const r = rig(size);
       const screen = open(r);
       await flush();
-      screen.isPanelOpen = open_;
+      screen.links.isPanelOpen = open_;
       const p = screen.crossHair();
       expect([p.x, p.y]).toEqual([x, y]);
     },

@@ -182,6 +182,39 @@ describe('the spray page', () => {
     expect(r.saved).toEqual([]);
   });
 
+  it('publishes on opening in its order: the page flags, the plot as handed over, its groups, the plot saved', async () => {
+    const r = rig();
+    const log: string[] = [];
+    const note =
+      (name: string) =>
+      (v: unknown): void =>
+        void log.push(typeof v === 'object' ? name : `${name} ${v}`);
+    r.main.boundaryPageOpenSubject.subscribe(note('page open'));
+    r.home.surveyDegreeSubject.subscribe(note('degree'));
+    r.home.saveButtonVisibleSubject.subscribe(note('save button'));
+    r.home.deviceColumnVisibleSubject.subscribe(note('devices'));
+    r.home.drawingCircleObstacleSubject.subscribe(note('circle obstacle'));
+    r.main.savePlotSubject.subscribe((p) => log.push(`plot changed ${p.isChanged}`));
+    r.home.handDrawnRoutesSubject.subscribe(note('routes'));
+    const group = new HandPaintInfo({ id: 1, pathName: 'G', sprayMode: 1, pathJson: new PathJsonInfo([]) });
+    const screen = open(r, [group]);
+    await flush();
+    expect(log).toEqual([
+      'page open true',
+      'degree 1',
+      'save button true',
+      'devices true',
+      'circle obstacle false',
+      'plot changed true',
+      'routes',
+      'plot changed true',
+    ]);
+    // the first publication is the edited plot itself, the second a copy carrying the groups
+    expect(r.published[0].plot).toBe(screen.saving.plot);
+    expect(r.published[1].plot).not.toBe(screen.saving.plot);
+    expect(r.saved).toEqual([]);
+  });
+
   it.each([
     [false, 'Area 1.00 Ha | Obstacle 0.00 Ha'],
     [true, 'Area 15.00 Ha | Obstacle 0.00 Ha'],

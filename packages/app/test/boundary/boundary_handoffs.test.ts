@@ -262,7 +262,7 @@ describe('the plot arguments from the edit icon', () => {
     });
     await done;
     expect(st.plotName).toBe('Ridge8');
-    expect(st.precisionText).toBe(s.Hightpre);
+    expect(st.mode.precisionText).toBe(s.Hightpre);
     expect(st.saving.plot.plotName).toBe('Ridge8');
     expect(st.saving.plot.cropName).toBe('Apple');
     expect(st.saving.plot.terrainType).toBe(TerrainType.STEEP_SLOPE);
@@ -294,7 +294,7 @@ describe('the plot arguments from the edit icon', () => {
     });
     await done;
     expect(st.plotName).toBe('Ridge7');
-    expect(st.precisionText).toBe('RTK');
+    expect(st.mode.precisionText).toBe('RTK');
     const after = st.saving.plot.toJson() as Record<string, unknown>;
     for (const key of ['fieldName', 'landFormId', 'cropShapeId'])
       expect(after[key]).toEqual((before as Record<string, unknown>)[key]);

@@ -235,8 +235,8 @@ describe('the boundary screen over its controller', () => {
     st.initState();
     st.didPush();
     await settle(screen);
-    expect(st.surveyModeText).toBe('RTK');
-    expect(st.precisionText).toBe('RTK');
+    expect(st.mode.surveyModeText).toBe('RTK');
+    expect(st.mode.precisionText).toBe('RTK');
     const corners = [
       [1000, 2000],
       [1000, 2100],
@@ -332,7 +332,7 @@ describe('the boundary screen over its controller', () => {
       alerts.push(d);
       return 'confirm';
     };
-    st.surveyMethod = SurveyMethod.SURVEY_BY_TOOL;
+    st.mode.surveyMethod = SurveyMethod.SURVEY_BY_TOOL;
     st.links.isDronePaired = true;
     await onRecordPressed(st);
     expect(screen.spoken).toEqual(['Please disconnect the Drones']);

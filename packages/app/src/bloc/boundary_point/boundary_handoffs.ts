@@ -121,7 +121,7 @@ export async function editPlotArguments(st: BoundaryPointScreenState): Promise<v
     landformSelected: st.landform,
     typeSelected: st.typeSelectedFrom,
     cropSelected: st.cropSelectedFrom,
-    groupValueFromBoundary: st.degreeNumber(st.precisionText),
+    groupValueFromBoundary: st.mode.degreeNumber(st.mode.precisionText),
   });
   st.resumeMapEvents();
   mainBloc.boundaryPageOpenSubject.next(true);
@@ -145,7 +145,7 @@ function takeEditedArguments(st: BoundaryPointScreenState, r: EditPlotResult): v
   st.typeSelectedFrom = r.typeSelectedFrom;
   st.cropSelectedFrom = r.cropSelectedFrom;
   st.degree = r.degree;
-  st.precisionText = st.degreeLabel(r.degree);
+  st.mode.precisionText = st.mode.degreeLabel(r.degree);
   const plot = st.saving.plot;
   plot.cropName = r.cropSelectedFrom;
   plot.mappingType = MAPPING_OF_DEGREE[r.degree] ?? MappingType.LOW_PRECISION;

@@ -99,7 +99,7 @@ export async function surveyPickedRoutePoint(st: BoundaryPointScreenState): Prom
       centerLocation: centre,
       mapController: map,
       deviceId: st.ports.panelArgs.pairedSurveyorGetValue(),
-      gpsDegree: st.gpsDegree(),
+      gpsDegree: st.mode.gpsDegree(),
       isTestMode: st.ports.isTestMode(),
     }),
   );

@@ -51,8 +51,8 @@ export async function surveyorNotConnected(
 export async function onRecordPressed(st: BoundaryPointScreenState): Promise<void> {
   const s = st.ports.texts();
   const needsTool =
-    st.surveyMethod === SurveyMethod.SURVEY_INTERNAL_CALIBRATED ||
-    st.surveyMethod === SurveyMethod.SURVEY_BY_TOOL;
+    st.mode.surveyMethod === SurveyMethod.SURVEY_INTERNAL_CALIBRATED ||
+    st.mode.surveyMethod === SurveyMethod.SURVEY_BY_TOOL;
   if (needsTool && st.links.isDronePaired && !st.links.offlineState) {
     st.ports.speak(sprintf(s.unpairDeviceFirst, s.dronesName));
     await st.ports.alert({
@@ -72,7 +72,7 @@ export async function recordPoint(st: BoundaryPointScreenState): Promise<void> {
   const s = st.ports.texts();
   if (!prepareObstacleRecording(st)) return;
   if (
-    st.surveyMethod === SurveyMethod.SURVEY_BY_TOOL &&
+    st.mode.surveyMethod === SurveyMethod.SURVEY_BY_TOOL &&
     !st.links.isSurveyorConnected &&
     !st.ports.isTestMode()
   ) {
@@ -80,7 +80,7 @@ export async function recordPoint(st: BoundaryPointScreenState): Promise<void> {
     return;
   }
   if (
-    st.surveyMethod === SurveyMethod.SURVEY_INTERNAL_CALIBRATED &&
+    st.mode.surveyMethod === SurveyMethod.SURVEY_INTERNAL_CALIBRATED &&
     calibrationMissing(st.links.calibrationPairs)
   ) {
     await calibrationPrompt(st);
@@ -96,12 +96,14 @@ export async function recordPoint(st: BoundaryPointScreenState): Promise<void> {
   const at = st.crossHairPoint();
   st.saving.isOperation += 1;
   const obstacleIndex = chooseTargetObstacle(st);
-  st.logger.info(`record point at ${at.x},${at.y}, method ${st.surveyMethod}, obstacle ${obstacleIndex}`);
+  st.logger.info(
+    `record point at ${at.x},${at.y}, method ${st.mode.surveyMethod}, obstacle ${obstacleIndex}`,
+  );
   st.ports.post(
     new DrawPointEvent({
       pointCalibrationMapList: st.links.calibrationPairs,
-      gpsDegree: st.gpsDegree(),
-      addPointMethod: st.surveyMethod,
+      gpsDegree: st.mode.gpsDegree(),
+      addPointMethod: st.mode.surveyMethod,
       isBoundaryPoint: st.editing.isBoundaryPoint,
       drawedPoint: new ScreenPoint(at.x, at.y),
       mapController: map,
@@ -191,13 +193,13 @@ export function onBoundaryTab(st: BoundaryPointScreenState): void {
 /** The Mode selector: Manual, RTK, or Calibrate with its hand-off to the calibration page. */
 export function onModeChosen(st: BoundaryPointScreenState, mode: string): void {
   const s = st.ports.texts();
-  st.surveyModeText = mode;
-  st.surveyMethod = methodOfMode(mode, s);
+  st.mode.surveyModeText = mode;
+  st.mode.surveyMethod = methodOfMode(mode, s);
   if (mode === s.calibrationText) st.ports.mainBloc.isCalibrateModeSubject.next(true);
   if (mode === s.surveyor) st.ports.panelArgs.isAddIconDisableSetValue(true);
   else {
     st.ports.panelArgs.isAddIconDisableSetValue(false);
-    if (mode === s.hand_draw) st.precisionText = s.ordinary;
+    if (mode === s.hand_draw) st.mode.precisionText = s.ordinary;
   }
   st.ports.redraw();
   if (mode === s.calibrationText) void onCalibrateModeChosen(st);
@@ -205,8 +207,8 @@ export function onModeChosen(st: BoundaryPointScreenState, mode: string): void {
 
 /** The Precision selector. */
 export function onPrecisionChosen(st: BoundaryPointScreenState, label: string): void {
-  st.precisionText = label;
-  st.ports.homeBloc.surveyDegreeSubject.next(st.degreeNumber(label));
+  st.mode.precisionText = label;
+  st.ports.homeBloc.surveyDegreeSubject.next(st.mode.degreeNumber(label));
   st.ports.redraw();
 }
 

@@ -1,10 +1,4 @@
-import {
-  type BLEDevicePositionMessage,
-  Logger,
-  type Plot,
-  SurveyAccuracy,
-  SurveyMethod,
-} from '@fieldquill/model';
+import { type BLEDevicePositionMessage, Logger, type Plot, SurveyMethod } from '@fieldquill/model';
 import { ReplaySubject, type Subscription } from 'rxjs';
 import { type BaseStationInfo, StationState } from '../../domain/base_station_logic';
 import { PlotArgs } from '../../utilities/panel_args';
@@ -17,7 +11,7 @@ import { BoundaryPlotSaving } from './boundary_plot_saving';
 import { BoundaryPointEditing } from './boundary_point_editing';
 import { BoundaryPointInitialEvent, DrawWarnOrSuggestPlotEvent } from './boundary_point_event';
 import type { BoundaryScreenPorts } from './boundary_screen_ports';
-import { PlotAttributeTables } from './plot_attribute_tables';
+import { BoundarySurveyMode } from './boundary_survey_mode';
 import { SprayRoutes } from './spray_routes';
 
 export { CROP_SHAPE_CODES, TERRAIN_CODES } from './boundary_plot_saving';
@@ -30,10 +24,11 @@ export function methodOfMode(mode: string, s: { surveyor: string; calibrationTex
 }
 
 /**
- * The boundary screen's state: the configuration, the survey mode and
- * precision, its start and entry, the subscriptions and the way out. The
+ * The boundary screen's state: the configuration,
+ * its start and entry, the subscriptions and the way out. The
  * outline being edited lives in `editing`, the plot and its automatic save in
- * `saving`, the values heard from the application in `links`. The view only
+ * `saving`, the values heard from the application in `links`, the survey mode and
+ * precision in `mode`. The view only
  * renders it; the controls and the reactions to the controller live beside it.
  */
 export class BoundaryPointScreenState {
@@ -44,9 +39,6 @@ export class BoundaryPointScreenState {
   typeSelectedFrom: string;
   cropSelectedFrom: string;
   degree: number;
-  precisionText = '';
-  surveyModeText = '';
-  surveyMethod: SurveyMethod = SurveyMethod.SURVEY_BY_MAP;
   readonly surveyorPositionSubject = new ReplaySubject<BLEDevicePositionMessage>(1);
   listenerSubscription: Subscription | null = null;
   /** The next build subscribes to the map's events. */
@@ -57,6 +49,7 @@ export class BoundaryPointScreenState {
   readonly editing = new BoundaryPointEditing();
   readonly saving: BoundaryPlotSaving;
   readonly links = new BoundaryPageLinks();
+  readonly mode: BoundarySurveyMode;
   private readonly subscriptions: Subscription[] = [];
 
   constructor(
@@ -70,6 +63,7 @@ export class BoundaryPointScreenState {
     this.cropSelectedFrom = args.cropSelectedFrom;
     this.degree = args.degree;
     this.saving = new BoundaryPlotSaving(ports, args.plot, args.isNewCreate, this.logger);
+    this.mode = new BoundarySurveyMode(ports.texts);
   }
 
   /** The new-plot flag the page was opened with. */
@@ -80,49 +74,6 @@ export class BoundaryPointScreenState {
   /** A copy of the plot the page was opened with. */
   plotBeforeCopy(): Plot {
     return this.saving.plotBeforeCopy();
-  }
-
-  /** The method labels to the mode labels. */
-  methodLabelMap(): Map<string, string> {
-    const s = this.ports.texts();
-    return new Map([
-      [s.handlePoint, s.hand_draw],
-      [s.plotterPoint, s.surveyor],
-      [s.calAddPoint, s.calibrationText],
-    ]);
-  }
-
-  /** The mode labels in the selector's order. */
-  modeLabels(): string[] {
-    const s = this.ports.texts();
-    return [s.calibrationText, s.surveyor, s.hand_draw];
-  }
-
-  /** The precisions each mode offers. */
-  modeDegrees(mode: string): string[] {
-    const s = this.ports.texts();
-    return mode === s.hand_draw ? [s.ordinary] : ['RTK', s.Hightpre, s.ordinary];
-  }
-
-  degreeLabel(degree: number): string {
-    const s = this.ports.texts();
-    return degree === 2 ? 'RTK' : degree === 1 ? s.Hightpre : s.ordinary;
-  }
-
-  /** Normal 0, High 1, RTK 2. */
-  degreeNumber(label: string): number {
-    const s = this.ports.texts();
-    return label === 'RTK' ? 2 : label === s.Hightpre ? 1 : 0;
-  }
-
-  /** The precision label's accuracy class. */
-  gpsDegree(): SurveyAccuracy {
-    return (
-      PlotAttributeTables.degreeMap.get(this.precisionText) ??
-      [SurveyAccuracy.ACCURACY_NORMAL, SurveyAccuracy.ACCURACY_HIGH, SurveyAccuracy.ACCURACY_RTK][
-        this.degreeNumber(this.precisionText)
-      ]
-    );
   }
 
   /** The start: subjects, lookups, the mode and precision from the route, the position feed asked for. */
@@ -153,9 +104,9 @@ export class BoundaryPointScreenState {
       }),
     );
     publishSuggestPlot(homeBloc, new SuggestPlot(editing.surveyPlot, false));
-    const mode = this.methodLabelMap().get(this.plotMethod);
+    const mode = this.mode.methodLabelMap().get(this.plotMethod);
     if (mode === undefined) this.logger.info(`The method ${this.plotMethod} has no mode of its own: Manual`);
-    this.surveyModeText = mode ?? s.hand_draw;
+    this.mode.surveyModeText = mode ?? s.hand_draw;
     mainBloc.calibrationPairsSubject.next([]);
     this.subscriptions.push(
       homeBloc.suggestPlotSubject.subscribe((suggest) => {
@@ -179,7 +130,7 @@ export class BoundaryPointScreenState {
         this.ports.redraw();
       }),
     );
-    this.precisionText = this.degreeLabel(this.degree);
+    this.mode.precisionText = this.mode.degreeLabel(this.degree);
     homeBloc.surveyDegreeSubject.next(this.degree);
     this.subscriptions.push(
       mainBloc.isSurveyorConnectedSubject.subscribe((v) => {
@@ -197,12 +148,12 @@ export class BoundaryPointScreenState {
         this.ports.redraw();
       }),
     );
-    this.surveyMethod = methodOfMode(this.surveyModeText, s);
+    this.mode.surveyMethod = methodOfMode(this.mode.surveyModeText, s);
     if (
-      this.surveyModeText === s.hand_draw &&
-      (this.precisionText === s.Hightpre || this.precisionText === 'RTK')
+      this.mode.surveyModeText === s.hand_draw &&
+      (this.mode.precisionText === s.Hightpre || this.mode.precisionText === 'RTK')
     )
-      this.surveyModeText = s.surveyor;
+      this.mode.surveyModeText = s.surveyor;
     this.ports.post(new BoundaryPointInitialEvent());
   }
 

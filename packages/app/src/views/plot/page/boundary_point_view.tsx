@@ -239,10 +239,10 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
                 {s.mode} ▾
                 <select
                   data-testid="boundary-mode"
-                  value={st.surveyModeText}
+                  value={st.mode.surveyModeText}
                   onChange={(e) => onModeChosen(st, e.target.value)}
                 >
-                  {st.modeLabels().map((l) => (
+                  {st.mode.modeLabels().map((l) => (
                     <option key={l} value={l}>
                       {l}
                     </option>
@@ -253,10 +253,10 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
                 {s.pre} ▾
                 <select
                   data-testid="boundary-precision"
-                  value={st.precisionText}
+                  value={st.mode.precisionText}
                   onChange={(e) => onPrecisionChosen(st, e.target.value)}
                 >
-                  {st.modeDegrees(st.surveyModeText).map((l) => (
+                  {st.mode.modeDegrees(st.mode.surveyModeText).map((l) => (
                     <option key={l} value={l}>
                       {l}
                     </option>

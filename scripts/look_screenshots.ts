@@ -116,7 +116,8 @@ async function main(): Promise<void> {
         await page.getByTestId('drawer-button').click();
         await page.locator('ion-menu.show-menu').waitFor({ timeout: 15_000 });
         await shoot('side_drawer');
-        await page.mouse.click(380, 400);
+        // a tap on the map beside the drawer closes it
+        await page.mouse.click(orientation.viewport.width - 10, orientation.viewport.height / 2);
         await page.locator('ion-menu.show-menu').waitFor({ state: 'detached', timeout: 15_000 });
         for (const { route, args } of ROUTE_PAGES) {
           await page.evaluate(

@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { LongestFirst } from './e2e/sequencer';
+import { LongestFirst } from './scripts/test_sequencer';
 
 export default defineConfig({
   test: {

@@ -1,7 +1,7 @@
 #!/usr/bin/env node
-// Writes e2e/file_seconds.json, each browser test file's time in seconds in this checkout's last run (the test
-// runner's cache), which orders a fresh clone's run longest first (e2e/sequencer.ts). Run it after `npm test`
-// when files were added, split or have grown.
+// Writes scripts/test_file_seconds.json, each test file's time in seconds in this checkout's last run (the test
+// runner's cache), which orders a fresh clone's run longest first (scripts/test_sequencer.ts). Run it after
+// `npm test` when files were added, split or have grown.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -23,9 +23,10 @@ if (!newest) {
 }
 const { results } = JSON.parse(readFileSync(newest, 'utf8'));
 const seconds = {};
+// keys are "<project>:<path>"; tenths of a second, so that the many short files keep their order too
 for (const [key, r] of results
-  .filter(([key]) => String(key).startsWith('e2e:e2e/tests/'))
+  .filter(([, r]) => r?.duration > 0)
   .sort((a, b) => b[1].duration - a[1].duration))
-  if (r.duration > 0) seconds[key.slice('e2e:'.length)] = Math.round(r.duration / 1000);
-writeFileSync(join(root, 'e2e', 'file_seconds.json'), `${JSON.stringify(seconds, null, 2)}\n`);
-console.log(`${Object.keys(seconds).length} browser test files' times written to e2e/file_seconds.json`);
+  seconds[String(key).slice(String(key).indexOf(':') + 1)] = Math.round(r.duration / 100) / 10;
+writeFileSync(join(root, 'scripts', 'test_file_seconds.json'), `${JSON.stringify(seconds, null, 2)}\n`);
+console.log(`${Object.keys(seconds).length} test files' times written to scripts/test_file_seconds.json`);

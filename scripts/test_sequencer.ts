@@ -5,9 +5,9 @@ import { BaseSequencer, type TestSpecification } from 'vitest/node';
 /**
  * Runs the longest test files first, so that the last files to start are short ones and the run does not
  * end on one long file while the other workers stand idle. A file's length is its time in this checkout's
- * last run (the runner's own cache), else its time in `e2e/file_seconds.json` (a fresh clone has no cache;
- * `node scripts/e2e_file_seconds.mjs` writes the table from the last run's cache), else unknown: a new
- * file goes first, as it may be long.
+ * last run (the runner's own cache), else its time in `scripts/test_file_seconds.json` (a fresh clone has no
+ * cache; `node scripts/test_file_seconds.mjs` writes the table from the last run's cache), else unknown: a
+ * new file goes first, as it may be long.
  */
 /** A new file's length: longer than any file's known one. */
 const UNKNOWN = 1e12;
@@ -30,7 +30,10 @@ export class LongestFirst extends BaseSequencer {
 
 function knownSeconds(root: string): Record<string, number> {
   try {
-    return JSON.parse(readFileSync(`${root}/e2e/file_seconds.json`, 'utf8')) as Record<string, number>;
+    return JSON.parse(readFileSync(`${root}/scripts/test_file_seconds.json`, 'utf8')) as Record<
+      string,
+      number
+    >;
   } catch {
     return {};
   }

@@ -233,4 +233,6 @@ export const Insets = {
   row: '0 16px',
   /** A sheet's bottom bar of pill buttons. */
   sheetButtonBar: '5px 16px',
+  /** A page's bottom bar of big buttons. */
+  buttonBar: '8px 16px 12px',
 } as const;

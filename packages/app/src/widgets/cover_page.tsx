@@ -44,7 +44,7 @@ export interface CoverPageProps {
   readonly outsideClassName?: string;
   readonly panelStyle?: CSSProperties;
   readonly panelTestId?: string;
-  readonly children: ReactNode;
+  readonly children?: ReactNode;
 }
 
 /**

@@ -28,12 +28,9 @@ describe('the half-screen cover', () => {
   it('follows the phone turning, and a tap beside the panel closes it only when it is given a close', () => {
     setWindow(390, 844);
     const onOutside = vi.fn();
+    const inside = h('i', null, 'x');
     const view = render(
-      h(
-        CoverPage,
-        { page: 'P', panelTestId: 'panel', onOutside, backdrop: 'rgb(1, 2, 3)' },
-        h('i', null, 'x'),
-      ),
+      h(CoverPage, { page: 'P', panelTestId: 'panel', onOutside, backdrop: 'rgb(1, 2, 3)' }, inside),
     );
     const panel = screen.getByTestId('panel');
     expect(panel.style.width).toBe('100%');
@@ -45,7 +42,7 @@ describe('the half-screen cover', () => {
     // a tap inside the panel is no tap beside it
     fireEvent.click(screen.getByText('x'));
     expect(onOutside).toHaveBeenCalledTimes(1);
-    view.rerender(h(CoverPage, { page: 'P', panelTestId: 'panel' }, h('i', null, 'x')));
+    view.rerender(h(CoverPage, { page: 'P', panelTestId: 'panel' }, inside));
     expect(screen.queryByRole('button', { name: 'close' })).toBeNull();
   });
 });

@@ -153,6 +153,10 @@ async function main(): Promise<void> {
             await home.waitFor({ timeout: 45_000 });
           }
         }
+        await shootCovers(page, shoot, locale, async () => {
+          await page.goto(app.url);
+          await page.locator('[data-route="/home_page"]:not(.ion-page-hidden)').waitFor({ timeout: 45_000 });
+        });
         await context.close();
       }
   } finally {
@@ -164,6 +168,134 @@ async function main(): Promise<void> {
     rmSync(dataDir, { recursive: true, force: true });
   }
   console.log(`${taken.length} screenshots in ${outDir}`);
+}
+
+/** The demo's demand whose pages are shot, and the texts the steps tap, by locale. */
+const DEMAND = 'North paddies';
+const TEXTS = {
+  'en-US': { edit: 'Edit', addTeam: 'Add Team' },
+  'zh-CN': { edit: '编辑需求', addTeam: '添加小组' },
+} as const;
+
+/**
+ * The pages laid over the home screen, reached as an operator reaches them: the demand list's
+ * search, edit form, new-demand form with its team pages, the demand's plot page with its batch
+ * bar, and the plot search. A step that fails is told and the app opened again for the next.
+ */
+async function shootCovers(
+  page: Page,
+  shoot: (name: string) => Promise<void>,
+  locale: (typeof LOCALES)[number],
+  reopen: () => Promise<void>,
+): Promise<void> {
+  const texts = TEXTS[locale];
+  const quiet = async () => {
+    await page
+      .locator('ion-loading')
+      .waitFor({ state: 'detached', timeout: 15_000 })
+      .catch(() => undefined);
+    await page
+      .locator('ion-toast')
+      .waitFor({ state: 'detached', timeout: 20_000 })
+      .catch(() => undefined);
+  };
+  const gone = (selector: string) =>
+    page.locator(selector).first().waitFor({ state: 'detached', timeout: 10_000 });
+  const demands = async () => {
+    await page.locator('ion-segment-button').nth(1).click();
+    await page.locator(`.fq-demand-card[data-demand="${DEMAND}"]`).waitFor({ timeout: 20_000 });
+    await quiet();
+  };
+  const steps: [string, () => Promise<void>][] = [
+    [
+      'demand search',
+      async () => {
+        await demands();
+        await shoot('cover_demand_list');
+        await page.locator('.fq-demand-search').click();
+        const cover = page.locator('[data-page="DemandSearchPage"]');
+        await cover.waitFor({ timeout: 10_000 });
+        await shoot('cover_demand_search');
+        await cover.locator('button[aria-label="close"]').last().click();
+        await gone('[data-page="DemandSearchPage"]');
+      },
+    ],
+    [
+      'demand edit',
+      async () => {
+        await demands();
+        await page.locator(`.fq-demand-card[data-demand="${DEMAND}"] .fq-demand-more`).click();
+        const menu = page.locator('.fq-popup-menu [role="menu"]');
+        await menu.getByText(texts.edit, { exact: true }).click();
+        const form = page.locator('[data-page="DemandModifyPage"]');
+        await form.locator('.fq-form-title').waitFor({ timeout: 10_000 });
+        await quiet();
+        await shoot('cover_demand_modify');
+        await form.locator('button[aria-label="back"]').click();
+        await gone('[data-page="DemandModifyPage"]');
+      },
+    ],
+    [
+      'team pages',
+      async () => {
+        await demands();
+        await page.locator('.fq-demand-new').click();
+        const form = page.locator('[data-page="DemandCreatePage"]');
+        await form.locator('input[name="demand-type"][value="2"]').click();
+        await form.locator('.fq-team-row').click();
+        const manager = page.locator('[data-page="TeamManagerPage"]');
+        await manager.locator('.fq-team-admin').waitFor({ timeout: 10_000 });
+        await quiet();
+        await shoot('cover_team_manager');
+        await manager.getByRole('button', { name: texts.addTeam, exact: true }).click();
+        const group = page.locator('[data-page="TeamGroupManagerPage"]');
+        await group.locator('.fq-member-search').click();
+        const search = page.locator('[data-page="TeamMemberSelectPage"]');
+        await search.locator('input[name="member-search"]').waitFor({ timeout: 10_000 });
+        await page.locator('input[name="member-search"]').blur();
+        await quiet();
+        await shoot('cover_team_member_select');
+      },
+    ],
+    [
+      'demand plots',
+      async () => {
+        await demands();
+        await page.locator(`.fq-demand-card[data-demand="${DEMAND}"] .fq-demand-name`).click();
+        const plots = page.locator('[data-page="DemandPlotPage"]');
+        await plots
+          .getByTestId('demand-plot-title')
+          .getByText(DEMAND, { exact: true })
+          .waitFor({ timeout: 15_000 });
+        await quiet();
+        await shoot('cover_demand_plots');
+        await plots.getByTestId('plot-select-toggle').click();
+        const row = plots.locator('[data-testid="plot-select-row"]').first();
+        await row.waitFor({ timeout: 10_000 });
+        await row.click();
+        await plots.getByTestId('batch-bar').waitFor({ timeout: 10_000 });
+        await shoot('cover_demand_plots_batch');
+      },
+    ],
+    [
+      'plot search',
+      async () => {
+        await page.locator('ion-segment-button').nth(0).click();
+        await page.getByTestId('plot-search-button').click();
+        await page.locator('[data-page="SearchPlotPage"]').waitFor({ timeout: 10_000 });
+        await page.getByTestId('plot-search-field').blur();
+        await quiet();
+        await shoot('cover_plot_search');
+      },
+    ],
+  ];
+  for (const [name, step] of steps) {
+    await reopen();
+    await quiet();
+    await step().catch((e: unknown) =>
+      console.log(`${name}: ${e instanceof Error ? e.message.split('\n')[0] : e}`),
+    );
+  }
 }
 
 interface NavLike {

@@ -201,8 +201,20 @@ export const Sizes = {
   /** The page bars: the information pages' bar, the standard page's bar. */
   titleBar: 56,
   titleBarLandscape: 46,
+  /** The bar of the pages that draw their own title (the team pages, the demand's plot page, the plot search). */
+  headerBar: 50,
+  /** The square of a header's close cross, as answers a finger. */
+  headerButton: 50,
+  /** The demand forms' top bar. */
+  formBar: 48,
+  /** A sheet's title line. */
+  sheetTitle: 47,
+  /** A sheet's bottom bar of pill buttons. */
+  sheetButtonBar: 50,
   /** A form row with its label, value and arrow. */
   formRow: 52,
+  /** A label and value row of the information pages and a bottom menu's entry. */
+  infoRow: 44,
   /** Buttons and list rows. */
   buttonHeight: 40,
   /** Corner radii: small fields and tags, cards, sheets, pill buttons (half their height). */
@@ -211,4 +223,16 @@ export const Sizes = {
   sheetRadius: 12,
   pillRadius: 20,
   largePillRadius: 24,
+} as const;
+
+/** The paddings that recur in the shared bars and rows (CSS padding values). */
+export const Insets = {
+  /** A bar's back or close button: the space at its sides. */
+  barButton: '0 12px',
+  /** A row of the standard and information pages. */
+  row: '0 16px',
+  /** A sheet's bottom bar of pill buttons. */
+  sheetButtonBar: '5px 16px',
+  /** A page's bottom bar of big buttons. */
+  buttonBar: '8px 16px 12px',
 } as const;

@@ -8,6 +8,7 @@ import { Colors, Fonts, Palette } from '../../theme/theme';
 import { BottomButtonBar } from '../../widgets/bottom_button_bar';
 import { useFocusOnOpen } from '../../widgets/focus_on_open';
 import { useRegistry } from '../../widgets/service_context';
+import { TitleBar } from '../../widgets/title_bar';
 import { useLoadingOverlay } from '../../widgets/use_loading_overlay';
 import { useS } from '../../widgets/use_s';
 import { PullToRefresh } from '../demand/pull_to_refresh';
@@ -56,27 +57,7 @@ export function TeamMemberSelectPage({
   };
   return (
     <WhitePage name="TeamMemberSelectPage">
-      <header style={{ position: 'relative', height: 50, display: 'flex', alignItems: 'center' }}>
-        <button
-          type="button"
-          aria-label="back"
-          onClick={() => close()}
-          style={{ background: 'none', border: 'none', padding: '0 12px', zIndex: 1 }}
-        >
-          <img src="assets/images/back.svg" alt="" width={22} height={22} />
-        </button>
-        <span
-          style={{
-            position: 'absolute',
-            inset: 0,
-            textAlign: 'center',
-            lineHeight: '50px',
-            fontWeight: 'bold',
-          }}
-        >
-          {title}
-        </span>
-      </header>
+      <TitleBar title={title} onBack={() => close()} />
       <div
         style={{
           display: 'flex',

@@ -83,7 +83,6 @@ export const Palette = {
   greyEe: '#eee',
   greyF0: '#F0F0F0',
   greyF2: '#F2F2F2',
-  greyF2f3f5: '#F2F3F5',
   greyF3: '#F3F3F3',
   greyF5: '#F5F5F5',
   greyF6: '#F6F6F6',
@@ -235,4 +234,28 @@ export const Insets = {
   sheetButtonBar: '5px 16px',
   /** A page's bottom bar of big buttons. */
   buttonBar: '8px 16px 12px',
+} as const;
+
+/** The search fields and the lists of their results (px). */
+export const SearchSizes = {
+  /** The outlined pill typed into on the search pages. */
+  field: 36,
+  /** The plot search's box, its corners and its icons. */
+  framedField: 38,
+  framedRadius: 4,
+  framedIcon: 25,
+  /** The grey pill that opens a search page. */
+  opener: 32,
+  /** The plot toolbar's box that opens the plot search, its corners and its icon. */
+  tile: 38,
+  tileRadius: 3,
+  tileIcon: 20,
+  /** The magnifier and the clear icon of the pills, and the bar before "Search". */
+  icon: 16,
+  /** The notice of an empty result list, below the field, and its picture further down. */
+  emptyTop: 16,
+  emptyPicture: 120,
+  emptyPictureTop: 60,
+  /** Around the words that load the next page of results. */
+  loadMorePadding: 8,
 } as const;

@@ -1,4 +1,4 @@
-import { noSelectedPoint } from '../home_page/home_point_lists';
+import { clearSelectedPoint, publishCircleObstacle } from '../home_page/home_writers';
 import { CalculateAreaEvent, DeleteBtnEvent, RevokeBtnEvent } from './boundary_point_event';
 import type { BoundaryPointScreenState } from './boundary_screen_state';
 
@@ -34,7 +34,7 @@ function beginObstacle(st: BoundaryPointScreenState): void {
 export function onObstacleTab(st: BoundaryPointScreenState): void {
   if (!st.isBoundaryPoint) return;
   st.isBoundaryPoint = false;
-  st.ports.homeBloc.selectPointSubject.next(noSelectedPoint());
+  clearSelectedPoint(st.ports.homeBloc);
   st.selectPointShortPressedMap.set(true, 0);
   st.isPointShortPressedSelect = true;
   st.selectPointLongPressedMap.set(true, 0);
@@ -47,7 +47,7 @@ export function onObstacleTab(st: BoundaryPointScreenState): void {
 /** The hexagon toggle: Record lays a circle obstacle while it is on. */
 export function onHexagonToggle(st: BoundaryPointScreenState): void {
   st.isCircleObstacle = !st.isCircleObstacle;
-  st.ports.homeBloc.circleObstacleSubject.next(st.isCircleObstacle);
+  publishCircleObstacle(st.ports.homeBloc, st.isCircleObstacle);
   st.ports.redraw();
 }
 

@@ -1,4 +1,12 @@
 import { useEffect, useReducer, useState } from 'react';
+import { publishRangingFromPlotList } from '../../../bloc/home_page/home_writers';
+import {
+  askNearbyPlots,
+  listenForPlotTaps,
+  openMeasureView,
+  redrawHomeMapPlots,
+  showPlotListPanel,
+} from '../../../bloc/main/main_writers';
 import { Colors } from '../../../theme/theme';
 import { useS } from '../../../widgets/use_s';
 import { PlotListMode } from '../const/plot_list_mode';
@@ -30,14 +38,14 @@ export function plotPagePorts(screen: PlotScreen, redraw: () => void): PlotPageP
 /** The measuring tool from the plot list: the map's plots are cleared and the tool opened. */
 function startRanging(screen: PlotScreen, state: PlotPageState): void {
   const m = screen.mainBloc;
-  m.redrawPlotListSubject.next([]);
-  m.showPlotListPanelSubject.next(false);
-  m.measureModeSubject.next(true);
-  m.mapTapPlotListenSubject.next(false);
-  screen.homeBloc.rangingFromPlotListSubject.next(true);
+  redrawHomeMapPlots(m, []);
+  showPlotListPanel(m, false);
+  openMeasureView(m, true);
+  listenForPlotTaps(m, false);
+  publishRangingFromPlotList(screen.homeBloc, true);
   const remembered = state.clickedPlot;
   void state.clickCallback(null);
-  void openMeasureDistancePage(screen.panel, remembered).then(() => m.nearbyPlotsQuerySubject.next(null));
+  void openMeasureDistancePage(screen.panel, remembered).then(() => askNearbyPlots(m, null));
 }
 
 /** The panel's first tab: every plot of the operator. */

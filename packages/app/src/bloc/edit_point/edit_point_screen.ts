@@ -30,6 +30,7 @@ import {
   publishCircleObstacle,
   publishPointList,
   publishPointReorder,
+  scrollToPoint,
   selectPoint,
 } from '../home_page/home_writers';
 import type { EditPointBloc } from './edit_point_bloc';
@@ -247,7 +248,7 @@ export class EditPointScreen {
       isDrawLongLabel: true,
     });
     publishPointList(this.ports.homeBloc, list);
-    this.ports.homeBloc.scrollToPointSubject.next(list);
+    scrollToPoint(this.ports.homeBloc, list);
   }
 
   private showNode(surveyPlot: survey_plot, index: number, centre: boolean): void {

@@ -23,7 +23,7 @@ import { isLandscapeScreen, offsetLabelText } from './home_layout';
 import type { HomeScreenFields } from './home_screen_fields';
 import type { HomeMapController } from './home_screen_ports';
 import { toolViewOf } from './home_tools';
-import { selectPoint } from './home_writers';
+import { announceMapReady, selectPoint } from './home_writers';
 
 /** At most this many plots are drawn by one plot-list redraw. */
 export const MAX_REDRAW_PLOTS = 20;
@@ -180,7 +180,7 @@ export async function onMapCreated(f: HomeScreenFields, c: HomeMapController): P
   f.mapControllerNotifier.value = c;
   f.warmUpOnMap = false;
   void c.clearAllDrawings();
-  f.homeBloc.mapReadySubject.next(true);
+  announceMapReady(f.homeBloc);
   if (f.isFirstMapCreation) await warmUp(f, c);
   f.mapEventSubscription?.unsubscribe();
   f.mapEventSubscription = null;

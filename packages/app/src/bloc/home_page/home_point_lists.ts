@@ -23,6 +23,7 @@ import {
   publishHandDrawnRoutes,
   publishHasHandDrawnRoutes,
   publishPointList,
+  removeCalibrationPair,
   selectPoint,
   showDeviceColumn,
   showSaveButton,
@@ -267,7 +268,7 @@ export async function deleteCalibrationPair(f: HomeScreenFields, n: number): Pro
     ok: s.ok,
     cancel: s.cancel,
   });
-  if (confirmed) f.homeBloc.removeCalibrationPairSubject.next(n - 1);
+  if (confirmed) removeCalibrationPair(f.homeBloc, n - 1);
 }
 
 /** What a survey page hands over before the plot form opens on a copy of its plot. */

@@ -5,7 +5,12 @@ import type { FaultDictInfo } from '../../model/fault_dict_records';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { PairDroneSuccessEvent } from '../../utilities/event_bus';
 import { OneAtATime } from '../base_bloc/one_at_a_time';
-import { publishBoundaryPageOpen, publishPairedDrone, redrawHomeMapPlots } from '../main/main_writers';
+import {
+  publishBoundaryPageOpen,
+  publishFaultDictionary,
+  publishPairedDrone,
+  redrawHomeMapPlots,
+} from '../main/main_writers';
 import { coverMapForCopyForm } from './home_back_survey';
 import {
   type AppUpdatePrompt,
@@ -240,7 +245,7 @@ export class HomeStateReactions {
       await decipherFaultDictionary(
         state.faultDictInfoList as FaultDictInfo[],
         (text) => this.ports.decrypt(text),
-        (list) => this.f.mainBloc.faultDictionarySubject.next(list),
+        (list) => publishFaultDictionary(this.f.mainBloc, list),
       );
     } else if (state instanceof VerifyPlotResultState) {
       await this.onVerifyResult(state.verifyResult);

@@ -265,3 +265,44 @@ export function returnFromPointEditor(
   showDeviceColumn(home, true);
   routePanelTo(main, 'boundary_point_page');
 }
+
+/** The home panel opened (true) or closed (false). */
+export function publishPanelOpen(
+  home: { readonly panelOpenSubject: Writable<boolean> },
+  open: boolean,
+): void {
+  home.panelOpenSubject.next(open);
+}
+
+/** The home map was created and is ready to draw on. */
+export function announceMapReady(home: { readonly mapReadySubject: Writable<boolean> }): void {
+  home.mapReadySubject.next(true);
+}
+
+/** The operator confirmed the removal of the calibration pair at this index. */
+export function removeCalibrationPair(
+  home: { readonly removeCalibrationPairSubject: Writable<number> },
+  index: number,
+): void {
+  home.removeCalibrationPairSubject.next(index);
+}
+
+/** The point editor's list is to scroll to the selected point of this list. */
+export function scrollToPoint(
+  home: { readonly scrollToPointSubject: Writable<SelectPointList> },
+  list: SelectPointList,
+): void {
+  home.scrollToPointSubject.next(list);
+}
+
+/** The add-point button of the spot-spray page was tapped. */
+export function requestSprayPoint(home: { readonly addSprayPointRequestSubject: Writable<boolean> }): void {
+  home.addSprayPointRequestSubject.next(true);
+}
+
+/** The calibrate button of the spot-spray page was tapped. */
+export function requestSprayCalibration(home: {
+  readonly sprayCalibrationRequestSubject: Writable<boolean>;
+}): void {
+  home.sprayCalibrationRequestSubject.next(true);
+}

@@ -1,5 +1,6 @@
 import type { Location, Plot } from '@fieldquill/model';
 import type { CalibrationHandler } from '../../model/calibration_handler';
+import type { FaultDictInfo } from '../../model/fault_dict_records';
 import type { SavePlot } from '../../model/selection_records';
 import type { CurrentCommunicationEvent, PairDroneSuccessEvent } from '../../utilities/event_bus';
 
@@ -154,4 +155,54 @@ export function listenForPlotTaps(
   listen: boolean,
 ): void {
   main.mapTapPlotListenSubject.next(listen);
+}
+
+/** The panel uploaded the offline work of this kind ("plot" or "demand"). */
+export function announceOfflineUploadDone(
+  main: { readonly offlineUploadDoneSubject: Writable<string> },
+  kind: string,
+): void {
+  main.offlineUploadDoneSubject.next(kind);
+}
+
+/** A plot was clicked in a plot list: its position, [latitude, longitude], to which home's locate action pans. */
+export function publishSelectedPlotPosition(
+  main: { readonly moveMapToSubject: Writable<readonly [number, number]> },
+  position: readonly [number, number],
+): void {
+  main.moveMapToSubject.next(position);
+}
+
+/** A map tap fell on a plot or its border while plot taps are listened to. */
+export function publishTappedPlot(
+  main: { readonly mapTapPlotIdSubject: Writable<number> },
+  plotId: number,
+): void {
+  main.mapTapPlotIdSubject.next(plotId);
+}
+
+/** The phone has a new position fix: as text ("latitude,longitude"), then as a location. */
+export function publishPhoneLocation(
+  main: {
+    readonly phoneLocationTextSubject: Writable<string>;
+    readonly phoneLocationSubject: Writable<Location>;
+  },
+  text: string,
+  location: Location,
+): void {
+  main.phoneLocationTextSubject.next(text);
+  main.phoneLocationSubject.next(location);
+}
+
+/** The native side deciphered a downloaded fault dictionary. */
+export function publishFaultDictionary(
+  main: { readonly faultDictionarySubject: Writable<FaultDictInfo[]> },
+  list: FaultDictInfo[],
+): void {
+  main.faultDictionarySubject.next(list);
+}
+
+/** The demand form opened (true) or closed (false): home shows or hides its mask. */
+export function showHomeMask(main: { readonly showMaskSubject: Writable<boolean> }, shown: boolean): void {
+  main.showMaskSubject.next(shown);
 }

@@ -9,7 +9,12 @@ import {
 } from '../../../bloc/home_page/home_map_drawing';
 import type { HomeMapController } from '../../../bloc/home_page/home_screen_ports';
 import { focusPlotOnMap, publishHasPlotId } from '../../../bloc/home_page/home_writers';
-import { askNearbyPlots, listenForPlotTaps, redrawHomeMapPlots } from '../../../bloc/main/main_writers';
+import {
+  askNearbyPlots,
+  listenForPlotTaps,
+  publishSelectedPlotPosition,
+  redrawHomeMapPlots,
+} from '../../../bloc/main/main_writers';
 import type { SelectPlot } from '../../../model/selection_records';
 import { FilterType } from '../const/filter_type';
 
@@ -210,7 +215,7 @@ export class PlotPageState {
     const hasNodes = plot.polygons.length > 0 || (plot.obstacles[0]?.nodes.length ?? 0) > 0;
     if (!hasNodes) return;
     const focus = this.focusOf(plot);
-    this.ports.moveMapToSubject.next([focus.latitude, focus.longitude]);
+    publishSelectedPlotPosition(this.ports, [focus.latitude, focus.longitude]);
     const o = this.clickOffset();
     await this.bringIntoView(focus, o.factor, o.height);
   }

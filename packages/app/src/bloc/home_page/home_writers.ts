@@ -306,3 +306,25 @@ export function requestSprayCalibration(home: {
 }): void {
   home.sprayCalibrationRequestSubject.next(true);
 }
+
+/**
+ * The spot-spray page opened with this survey precision: the page open, its
+ * precision, the Save button and the device column shown, no circle obstacle
+ * being drawn.
+ */
+export function enterSprayPage(
+  main: { readonly boundaryPageOpenSubject: Writable<boolean> },
+  home: {
+    readonly surveyDegreeSubject: Writable<number>;
+    readonly saveButtonVisibleSubject: Writable<boolean>;
+    readonly deviceColumnVisibleSubject: Writable<boolean>;
+    readonly drawingCircleObstacleSubject: Writable<boolean>;
+  },
+  degree: number,
+): void {
+  publishBoundaryPageOpen(main, true);
+  publishSurveyDegree(home, degree);
+  showSaveButton(home, true);
+  showDeviceColumn(home, true);
+  home.drawingCircleObstacleSubject.next(false);
+}

@@ -3,6 +3,7 @@ import {
   LLNode,
   LLPlot,
   NEPlot,
+  type Plot,
   SurveyPlotInfo,
   survey_plot,
 } from '@fieldquill/model';
@@ -12,7 +13,15 @@ import {
   SelectPoint,
   SelectPointList,
 } from '../../model/selection_records';
-import { publishBoundaryPageOpen, publishEditPointPageOpen, routePanelTo } from '../main/main_writers';
+import {
+  listenForPlotTaps,
+  openMeasureView,
+  publishBoundaryPageOpen,
+  publishEditPointPageOpen,
+  redrawHomeMapPlots,
+  routePanelTo,
+  showPlotListPanel,
+} from '../main/main_writers';
 import type { SuggestPlot } from './suggest_plot';
 
 /*
@@ -327,4 +336,25 @@ export function enterSprayPage(
   showSaveButton(home, true);
   showDeviceColumn(home, true);
   home.drawingCircleObstacleSubject.next(false);
+}
+
+/**
+ * The plot list's measuring tool opens: the home map's plots cleared, the
+ * plot list panel away, the measuring view opened from a list, plot taps
+ * not listened to, the ranging marked as coming from the plot list.
+ */
+export function startRangingFromPlotList(
+  main: {
+    readonly redrawPlotListSubject: Writable<Plot[]>;
+    readonly showPlotListPanelSubject: Writable<boolean>;
+    readonly measureModeSubject: Writable<boolean>;
+    readonly mapTapPlotListenSubject: Writable<boolean>;
+  },
+  home: { readonly rangingFromPlotListSubject: Writable<boolean> },
+): void {
+  redrawHomeMapPlots(main, []);
+  showPlotListPanel(main, false);
+  openMeasureView(main, true);
+  listenForPlotTaps(main, false);
+  publishRangingFromPlotList(home, true);
 }

@@ -1,12 +1,6 @@
 import { useEffect, useReducer, useState } from 'react';
-import { publishRangingFromPlotList } from '../../../bloc/home_page/home_writers';
-import {
-  askNearbyPlots,
-  listenForPlotTaps,
-  openMeasureView,
-  redrawHomeMapPlots,
-  showPlotListPanel,
-} from '../../../bloc/main/main_writers';
+import { startRangingFromPlotList } from '../../../bloc/home_page/home_writers';
+import { askNearbyPlots } from '../../../bloc/main/main_writers';
 import { Colors } from '../../../theme/theme';
 import { useS } from '../../../widgets/use_s';
 import { PlotListMode } from '../const/plot_list_mode';
@@ -38,11 +32,7 @@ export function plotPagePorts(screen: PlotScreen, redraw: () => void): PlotPageP
 /** The measuring tool from the plot list: the map's plots are cleared and the tool opened. */
 function startRanging(screen: PlotScreen, state: PlotPageState): void {
   const m = screen.mainBloc;
-  redrawHomeMapPlots(m, []);
-  showPlotListPanel(m, false);
-  openMeasureView(m, true);
-  listenForPlotTaps(m, false);
-  publishRangingFromPlotList(screen.homeBloc, true);
+  startRangingFromPlotList(m, screen.homeBloc);
   const remembered = state.clickedPlot;
   void state.clickCallback(null);
   void openMeasureDistancePage(screen.panel, remembered).then(() => askNearbyPlots(m, null));

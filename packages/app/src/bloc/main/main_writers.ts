@@ -1,4 +1,4 @@
-import type { Location, Plot } from '@fieldquill/model';
+import type { Location, Plot, survey_plot } from '@fieldquill/model';
 import type { CalibrationHandler } from '../../model/calibration_handler';
 import type { FaultDictInfo } from '../../model/fault_dict_records';
 import type { SavePlot } from '../../model/selection_records';
@@ -205,4 +205,12 @@ export function publishFaultDictionary(
 /** The demand form opened (true) or closed (false): home shows or hides its mask. */
 export function showHomeMask(main: { readonly showMaskSubject: Writable<boolean> }, shown: boolean): void {
   main.showMaskSubject.next(shown);
+}
+
+/** The boundary page saved: the planner form of the plot being surveyed. */
+export function publishSelectedSurveyPlot(
+  main: { readonly selectedSurveyPlotSubject: Writable<survey_plot> },
+  plot: survey_plot,
+): void {
+  main.selectedSurveyPlotSubject.next(plot);
 }

@@ -8,7 +8,7 @@ import type { SavePlot, SelectPointList } from '../../model/selection_records';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { BaseStationStateEvent, EventBusUtil } from '../../utilities/event_bus';
 import type { PanelArgs } from '../../utilities/panel_args';
-import { publishLocalMode } from '../main/main_writers';
+import { publishLocalMode, publishPhoneLocation, publishTappedPlot } from '../main/main_writers';
 import { isLandscapeScreen } from './home_layout';
 import {
   clearWarmUpForSurvey,
@@ -193,7 +193,7 @@ export class HomeScreenState extends HomeScreenFields {
       const id = plotTapId(event);
       if (id === null) return;
       this.logger.info(`地块点击：${id}`);
-      this.mainBloc.mapTapPlotIdSubject.next(id);
+      publishTappedPlot(this.mainBloc, id);
     });
     this.needMapEventListen = false;
   }
@@ -270,8 +270,7 @@ export class HomeScreenState extends HomeScreenFields {
         this.phoneLocation = new Location(lat, lon, 0);
       }
       this.phoneLocationText = `${numberText(this.phoneLocation.latitude)},${numberText(this.phoneLocation.longitude)}`;
-      this.mainBloc.phoneLocationTextSubject.next(this.phoneLocationText);
-      this.mainBloc.phoneLocationSubject.next(this.phoneLocation);
+      publishPhoneLocation(this.mainBloc, this.phoneLocationText, this.phoneLocation);
       this.callChannel('sendAmapLocation', {
         latitude: this.phoneLocation.latitude,
         longitude: this.phoneLocation.longitude,

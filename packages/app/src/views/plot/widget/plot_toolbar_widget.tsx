@@ -125,7 +125,7 @@ export function PlotToolbarWidget(props: PlotToolbarProps) {
               key={key}
               data-current={key === current ? 'true' : 'false'}
               onClick={() => {
-                SurveyGlobal.sortListKey = key;
+                SurveyGlobal.rememberPlotListSort(key);
                 setSortKey(key);
                 setMenuOpen(false);
                 props.sortCallback(key);

@@ -22,7 +22,9 @@ import { Colors, Fonts, Palette, Sizes } from '../../theme/theme';
 import { AlertMessageDialog } from '../../widgets/dialogs/card_dialogs';
 import { documentOverlay } from '../../widgets/menus/overlay';
 import { MenuItem, PopupMenu } from '../../widgets/menus/popup_menu';
+import { PullToRefresh, scrollParent } from '../../widgets/pull_to_refresh';
 import { currentScreenSize, isLandscape } from '../../widgets/screen_util';
+import { SearchField } from '../../widgets/search_field';
 import { useRegistry } from '../../widgets/service_context';
 import { type LoadingOverlay, useLoadingOverlay } from '../../widgets/use_loading_overlay';
 import { useS } from '../../widgets/use_s';
@@ -33,7 +35,6 @@ import { DemandDetailPage } from './demand_detail_page';
 import { DemandCreatePage, DemandModifyPage } from './demand_form_page';
 import { DemandListPage, openDemandPlotPage, openMeasurePage, openOverHome } from './demand_openings';
 import { DemandSearchPage } from './demand_search_page';
-import { PullToRefresh, scrollParent } from './pull_to_refresh';
 
 const MENU_ICONS: Record<DemandMenuKey, ReactNode> = {
   workHtml: <IonIcon icon={gridOutline} style={{ fontSize: Fonts.display, color: Colors.white }} />,
@@ -179,27 +180,13 @@ function TopBar({ state }: { state: DemandListState }) {
         currentIndex={state.statusIndex}
         onChange={(i) => state.switchCallback(i)}
       />
-      <button
-        type="button"
+      <SearchField
+        look="grey"
         className="fq-demand-search"
-        onClick={() => state.search()}
-        style={{
-          flex: 1,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 6,
-          height: 32,
-          background: Palette.greyF3,
-          border: 'none',
-          borderRadius: 16,
-          padding: '0 10px',
-          color: Colors.greyText,
-          fontSize: Fonts.label,
-        }}
-      >
-        <img src="assets/images/plot_search.svg" width={16} height={16} alt="" />
-        {s.searchName}
-      </button>
+        hint={s.searchName}
+        onOpen={() => state.search()}
+        placement={{ flex: 1 }}
+      />
       <div style={{ position: 'relative' }}>
         <button
           type="button"

@@ -26,6 +26,7 @@ import {
 } from './home_page_event';
 import { HomeScreenFields, ORIGIN } from './home_screen_fields';
 import type { HomeMapController, HomeScreenPorts, PhonePosition } from './home_screen_ports';
+import { toolViewOf } from './home_tools';
 
 export const OFFLINE_STATE_KEY = 'OfflineState';
 const MODE_NOTICE_DELAY_MS = 500;
@@ -291,6 +292,17 @@ export class HomeScreenState extends HomeScreenFields {
   private async showPhoneOnMap(c: HomeMapController): Promise<void> {
     await this.drawPhoneMarker(c);
     if (this.hasCentredOnPhone) return;
+    // a tool over the map (split, merge, ranging) placed the map on its plots as it opened: a first position
+    // that comes only now (the fix before the map existed is not drawn, the next comes 2 s later) leaves the
+    // map there, and the centring is spent
+    const tool = toolViewOf(this);
+    if (tool !== null) {
+      this.logger.info(
+        `The first phone position came while ${tool} was open: the map stays where the tool put it`,
+      );
+      this.setState(() => (this.hasCentredOnPhone = true));
+      return;
+    }
     const s = this.ports.screen();
     if (isLandscapeScreen(s)) {
       void c.panToLocation(

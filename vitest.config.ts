@@ -1,10 +1,13 @@
 import { defineConfig } from 'vitest/config';
+import { LongestFirst } from './scripts/test_sequencer';
 
 export default defineConfig({
   test: {
     pool: 'forks',
     testTimeout: 20000,
     setupFiles: ['./vitest.setup.ts'],
+    // the longest files first (their times from the last run), so that a run ends on short ones
+    sequence: { sequencer: LongestFirst },
     projects: [
       {
         extends: true,

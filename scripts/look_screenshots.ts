@@ -1,5 +1,5 @@
 /**
- * Screenshots of the app's pages in English and Chinese, for comparing the look before and after a change
+ * Screenshots of the app's pages in English and Chinese, upright and on its side, for comparing the look before and after a change
  * (`scripts/look_compare.ts`). Builds the app, starts fieldlab's backend and map service on
  * free ports (no Bluetooth devices, whose scan lists would differ from run to run), and drives Debian's chromium through playwright-core on a phone-sized screen.
  *
@@ -23,6 +23,11 @@ import { chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 
 const LOCALES = ['en-US', 'zh-CN'] as const;
+/** The phone upright and on its side. */
+const ORIENTATIONS = [
+  { name: 'portrait', viewport: { width: 390, height: 844 } },
+  { name: 'landscape', viewport: { width: 844, height: 390 } },
+] as const;
 
 /** Route pages pushed over the home screen, with the argument each reads. */
 const ROUTE_PAGES: readonly { route: string; args?: unknown }[] = [
@@ -76,78 +81,80 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
   const taken: string[] = [];
   try {
-    for (const locale of LOCALES) {
-      const context = await browser.newContext({
-        locale,
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 3,
-        isMobile: true,
-        hasTouch: true,
-        serviceWorkers: 'block',
-        reducedMotion: 'reduce',
-      });
-      await context.grantPermissions(['geolocation']);
-      await context.setGeolocation({ latitude: 23.1301, longitude: 113.2702 });
-      const page = await context.newPage();
-      const shoot = async (name: string) => {
-        const file = `${locale}_${name}.png`;
-        if (!(await settled(page, join(outDir, file)))) console.log(`${file}: the screen kept changing`);
-        taken.push(file);
-      };
-      await page.goto(app.url);
-      const login = page.locator('[data-route="/NewLoginPage"]:not(.ion-page-hidden)');
-      await login.locator('input[name="username"]').waitFor({ timeout: 30_000 });
-      await shoot('sign_in');
-      await login.locator('input[name="username"]').fill(DEMO_ACCOUNT.username);
-      await login.locator('input[name="password"]').fill(DEFAULT_DEMO_PASSWORD);
-      await login.getByTestId('login-button').click();
-      await page.locator('[data-route="/home_page"]:not(.ion-page-hidden)').waitFor({ timeout: 45_000 });
-      await page.getByTestId('drawer-button').waitFor({ timeout: 30_000 });
-      await shoot('home');
-      await page.getByTestId('panel-arrow').click();
-      await shoot('home_panel_open');
-      await page.getByTestId('panel-arrow').click();
-      await page.getByTestId('drawer-button').click();
-      await page.locator('ion-menu.show-menu').waitFor({ timeout: 15_000 });
-      await shoot('side_drawer');
-      await page.mouse.click(380, 400);
-      await page.locator('ion-menu.show-menu').waitFor({ state: 'detached', timeout: 15_000 });
-      for (const { route, args } of ROUTE_PAGES) {
-        await page.evaluate(
-          ([name, a]) => {
-            const nav = (window as unknown as { fieldquill: { started: { nav: NavLike } } }).fieldquill
-              .started.nav;
-            void nav.pushNamed(name as string, a).catch(() => undefined);
-          },
-          [route, args] as const,
-        );
-        const shown = await page
-          .locator(`[data-route="${route}"]:not(.ion-page-hidden)`)
-          .first()
-          .waitFor({ timeout: 15_000 })
-          .then(
-            () => true,
-            () => false,
-          );
-        if (!shown) console.log(`${route}: its page did not show`);
-        await shoot(`route_${route.replace(/\W+/g, '_').replace(/^_/, '')}`);
-        await page.evaluate(() => {
-          (window as unknown as { fieldquill: { started: { nav: NavLike } } }).fieldquill.started.nav.pop();
+    for (const locale of LOCALES)
+      for (const orientation of ORIENTATIONS) {
+        const context = await browser.newContext({
+          locale,
+          viewport: orientation.viewport,
+          deviceScaleFactor: 3,
+          isMobile: true,
+          hasTouch: true,
+          serviceWorkers: 'block',
+          reducedMotion: 'reduce',
         });
-        const home = page.locator('[data-route="/home_page"]:not(.ion-page-hidden)');
-        // a page that keeps its route on pop: the app opens again, signed in
-        if (
-          !(await home.waitFor({ timeout: 10_000 }).then(
-            () => true,
-            () => false,
-          ))
-        ) {
-          await page.goto(app.url);
-          await home.waitFor({ timeout: 45_000 });
+        await context.grantPermissions(['geolocation']);
+        await context.setGeolocation({ latitude: 23.1301, longitude: 113.2702 });
+        const page = await context.newPage();
+        const shoot = async (name: string) => {
+          const file = `${locale}_${orientation.name}_${name}.png`;
+          if (!(await settled(page, join(outDir, file)))) console.log(`${file}: the screen kept changing`);
+          taken.push(file);
+        };
+        await page.goto(app.url);
+        const login = page.locator('[data-route="/NewLoginPage"]:not(.ion-page-hidden)');
+        await login.locator('input[name="username"]').waitFor({ timeout: 30_000 });
+        await shoot('sign_in');
+        await login.locator('input[name="username"]').fill(DEMO_ACCOUNT.username);
+        await login.locator('input[name="password"]').fill(DEFAULT_DEMO_PASSWORD);
+        await login.getByTestId('login-button').click();
+        await page.locator('[data-route="/home_page"]:not(.ion-page-hidden)').waitFor({ timeout: 45_000 });
+        await page.getByTestId('drawer-button').waitFor({ timeout: 30_000 });
+        await shoot('home');
+        await page.getByTestId('panel-arrow').click();
+        await shoot('home_panel_open');
+        await page.getByTestId('panel-arrow').click();
+        await page.getByTestId('drawer-button').click();
+        await page.locator('ion-menu.show-menu').waitFor({ timeout: 15_000 });
+        await shoot('side_drawer');
+        // a tap on the map beside the drawer closes it
+        await page.mouse.click(orientation.viewport.width - 10, orientation.viewport.height / 2);
+        await page.locator('ion-menu.show-menu').waitFor({ state: 'detached', timeout: 15_000 });
+        for (const { route, args } of ROUTE_PAGES) {
+          await page.evaluate(
+            ([name, a]) => {
+              const nav = (window as unknown as { fieldquill: { started: { nav: NavLike } } }).fieldquill
+                .started.nav;
+              void nav.pushNamed(name as string, a).catch(() => undefined);
+            },
+            [route, args] as const,
+          );
+          const shown = await page
+            .locator(`[data-route="${route}"]:not(.ion-page-hidden)`)
+            .first()
+            .waitFor({ timeout: 15_000 })
+            .then(
+              () => true,
+              () => false,
+            );
+          if (!shown) console.log(`${route}: its page did not show`);
+          await shoot(`route_${route.replace(/\W+/g, '_').replace(/^_/, '')}`);
+          await page.evaluate(() => {
+            (window as unknown as { fieldquill: { started: { nav: NavLike } } }).fieldquill.started.nav.pop();
+          });
+          const home = page.locator('[data-route="/home_page"]:not(.ion-page-hidden)');
+          // a page that keeps its route on pop: the app opens again, signed in
+          if (
+            !(await home.waitFor({ timeout: 10_000 }).then(
+              () => true,
+              () => false,
+            ))
+          ) {
+            await page.goto(app.url);
+            await home.waitFor({ timeout: 45_000 });
+          }
         }
+        await context.close();
       }
-      await context.close();
-    }
   } finally {
     await browser.close();
     await app.close();

@@ -1,10 +1,11 @@
 #!/usr/bin/env node
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 // npm test: the checks, the unit tests, the browser tests, then the benchmarks' quick run (a broken benchmark
-// fails the run too). Arguments after `--` go to vitest. The browser test files each drive a chromium beside
-// their own fieldlab, so they run on their own after the unit tests, a third as many files at a time as the machine
-// has cores (at least two; FIELDQUILL_E2E_WORKERS sets it); a JSON report asked for with --outputFile holds the tally
-// of both runs.
+// fails the run too). Arguments after `--` go to vitest. The checks, the unit tests and the browser tests'
+// builds of the app run side by side (the checks' and the builds' output is printed whole as each ends). The
+// browser test files each drive a chromium beside their own fieldlab, so they run on their own after that, a
+// third as many files at a time as the machine has cores (at least two; FIELDQUILL_E2E_WORKERS sets it), and
+// only when the checks passed; a JSON report asked for with --outputFile holds the tally of both runs.
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -27,16 +28,27 @@ const asked = passOn.filter((a) => a.startsWith('--reporter'));
 const reporters = [...(asked.length > 0 ? asked : ['--reporter=default'])];
 if (!reporters.includes('--reporter=json')) reporters.push('--reporter=json');
 
-function run(command, commandArgs) {
-  const r = spawnSync(command, commandArgs, { stdio: 'inherit' });
-  if (r.error) throw r.error;
-  return r.status ?? 1;
+/** Runs a command to its end; with `quiet`, its output is held and printed whole once it ends. */
+function run(command, commandArgs, { quiet = false } = {}) {
+  return new Promise((done, fail) => {
+    const child = spawn(command, commandArgs, { stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit' });
+    const out = [];
+    if (quiet) {
+      child.stdout.on('data', (d) => out.push(d));
+      child.stderr.on('data', (d) => out.push(d));
+    }
+    child.on('error', fail);
+    child.on('close', (status, signal) => {
+      if (out.length > 0) process.stdout.write(Buffer.concat(out));
+      done(status ?? (signal ? 1 : 0));
+    });
+  });
 }
 
-function vitest(project, extra) {
+async function vitest(project, extra) {
   // each run's own report goes to the temporary folder; only the summed one is written where asked
   const report = join(tmpdir(), `fieldquill-vitest-${process.pid}-${project}.json`);
-  const status = run(npx, [
+  const status = await run(npx, [
     'vitest',
     'run',
     '--project',
@@ -60,12 +72,20 @@ function namePassedOnRetry(report) {
   console.log(`\n${flaky.length} test(s) passed only when run a second time:\n${flaky.join('\n')}\n`);
 }
 
-let status = run(npm, ['run', 'check']);
-if (status === 0) {
-  const runs = [
-    vitest('unit', []),
-    vitest('e2e', [`--maxWorkers=${BROWSER_FILES_AT_ONCE}`, '--minWorkers=1']),
-  ];
+const [checked, unit, built] = await Promise.all([
+  run(npm, ['run', 'check'], { quiet: true }),
+  vitest('unit', []),
+  run(npx, ['tsx', 'e2e/prebuild.ts'], { quiet: true }),
+]);
+let status = checked;
+if (checked !== 0) {
+  console.log('\nThe checks failed (above): the browser tests are not run');
+  rmSync(unit.report, { force: true });
+} else {
+  // a failed prebuild is not fatal: the browser tests' set-up builds again and shows its own error
+  if (built !== 0)
+    console.log("\nThe browser tests' builds failed ahead of them (above): their set-up tries again");
+  const runs = [unit, await vitest('e2e', [`--maxWorkers=${BROWSER_FILES_AT_ONCE}`, '--minWorkers=1'])];
   status = runs.find((r) => r.status !== 0)?.status ?? 0;
   const reports = runs.map((r) => (existsSync(r.report) ? JSON.parse(readFileSync(r.report, 'utf8')) : null));
   for (const r of reports) if (r) namePassedOnRetry(r);
@@ -89,5 +109,5 @@ if (status === 0) {
   }
   for (const r of runs) rmSync(r.report, { force: true });
 }
-if (status === 0) status = run(process.execPath, ['scripts/bench.mjs', '--quick']);
+if (status === 0) status = await run(process.execPath, ['scripts/bench.mjs', '--quick']);
 process.exit(status);

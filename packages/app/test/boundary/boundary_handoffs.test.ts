@@ -164,20 +164,24 @@ describe('the point editor from the selection bar', () => {
     const { st } = rig;
     st.initState();
     st.didPush();
-    st.surveyPlot = squarePlot();
+    st.editing.surveyPlot = squarePlot();
     subscribeMapEvents(st);
     const listening = st.mapEventSubscription;
     expect(listening?.closed).toBe(false);
-    st.isBoundaryPoint = false;
-    st.selectPointLongPressedMap.set(false, 2);
-    st.isPointLongPressedSelect = true;
+    st.editing.isBoundaryPoint = false;
+    st.editing.selectPointLongPressedMap.set(false, 2);
+    st.editing.isPointLongPressedSelect = true;
     const editing: boolean[] = [];
     rig.main.isEditPointPageSubject.subscribe((v) => editing.push(v));
 
     const done = openPointEditor(st);
     await flush();
     expect(rig.pushed.map((p) => p.name)).toEqual(['edit_point_view']);
-    expect(rig.pushed[0].argument).toMatchObject({ selectPoint: 1, isBoundaryPoint: false, plot: st.plot });
+    expect(rig.pushed[0].argument).toMatchObject({
+      selectPoint: 1,
+      isBoundaryPoint: false,
+      plot: st.saving.plot,
+    });
     expect(listening?.closed).toBe(true);
     expect(rig.routeNames.at(-1)).toBe('edit_point_view');
 
@@ -188,10 +192,10 @@ describe('the point editor from the selection bar', () => {
     ]);
     await rig.finish({ pointHandlerMap: handles, surveyPlot: edited });
     await done;
-    expect(st.surveyPlot).toBe(edited);
-    expect(st.pointHandlerMap).toBe(handles);
-    expect(st.isPointLongPressedSelect).toBe(false);
-    expect(st.selectPointLongPressedMap.get(false)).toBe(0);
+    expect(st.editing.surveyPlot).toBe(edited);
+    expect(st.editing.pointHandlerMap).toBe(handles);
+    expect(st.editing.isPointLongPressedSelect).toBe(false);
+    expect(st.editing.selectPointLongPressedMap.get(false)).toBe(0);
     expect(rig.posted.at(-1)).toEqual(new CalculateAreaEvent(edited));
     expect(rig.routeNames.at(-1)).toBe('boundary_point_page');
     expect(editing.slice(-2)).toEqual([true, false]);
@@ -205,21 +209,21 @@ describe('the point editor from the selection bar', () => {
     const rig = openRig();
     const { st } = rig;
     const before = squarePlot();
-    st.surveyPlot = before;
-    st.selectPointLongPressedMap.set(true, 3);
-    st.isPointLongPressedSelect = true;
-    st.isPanelOpen = false;
+    st.editing.surveyPlot = before;
+    st.editing.selectPointLongPressedMap.set(true, 3);
+    st.editing.isPointLongPressedSelect = true;
+    st.links.isPanelOpen = false;
     await openPointEditor(st);
     expect(rig.pushed).toEqual([]);
 
-    st.isPanelOpen = true;
+    st.links.isPanelOpen = true;
     const done = openPointEditor(st);
     await flush();
     expect(rig.pushed[0].argument).toMatchObject({ selectPoint: 2, isBoundaryPoint: true });
     await rig.finish(undefined);
     await done;
-    expect(st.surveyPlot).toBe(before);
-    expect(st.isPointLongPressedSelect).toBe(false);
+    expect(st.editing.surveyPlot).toBe(before);
+    expect(st.editing.isPointLongPressedSelect).toBe(false);
     expect(rig.posted.at(-1)).toEqual(new CalculateAreaEvent(before));
   });
 });
@@ -258,14 +262,14 @@ describe('the plot arguments from the edit icon', () => {
     });
     await done;
     expect(st.plotName).toBe('Ridge8');
-    expect(st.precisionText).toBe(s.Hightpre);
-    expect(st.plot.plotName).toBe('Ridge8');
-    expect(st.plot.cropName).toBe('Apple');
-    expect(st.plot.terrainType).toBe(TerrainType.STEEP_SLOPE);
-    expect(st.plot.landFormId).toBe(3);
-    expect(st.plot.cropShapeType).toBe(CropType.TREE);
-    expect(st.plot.cropShapeId).toBe(3);
-    expect(st.plot.mappingType).toBe(MappingType.HIGH_PRECISION);
+    expect(st.mode.precisionText).toBe(s.Hightpre);
+    expect(st.saving.plot.plotName).toBe('Ridge8');
+    expect(st.saving.plot.cropName).toBe('Apple');
+    expect(st.saving.plot.terrainType).toBe(TerrainType.STEEP_SLOPE);
+    expect(st.saving.plot.landFormId).toBe(3);
+    expect(st.saving.plot.cropShapeType).toBe(CropType.TREE);
+    expect(st.saving.plot.cropShapeId).toBe(3);
+    expect(st.saving.plot.mappingType).toBe(MappingType.HIGH_PRECISION);
     const saves = rig.posted.filter((e) => e instanceof BoundaryPointSavePlotEvent);
     expect(saves).toHaveLength(1);
     expect(st.listenMapEvent).toBe(true);
@@ -277,7 +281,7 @@ describe('the plot arguments from the edit icon', () => {
     const s = S.current;
     st.initState();
     st.didPush();
-    const before = st.plot.toJson();
+    const before = st.saving.plot.toJson();
     const done = editPlotArguments(st);
     await flush();
     await rig.finish({
@@ -290,8 +294,8 @@ describe('the plot arguments from the edit icon', () => {
     });
     await done;
     expect(st.plotName).toBe('Ridge7');
-    expect(st.precisionText).toBe('RTK');
-    const after = st.plot.toJson() as Record<string, unknown>;
+    expect(st.mode.precisionText).toBe('RTK');
+    const after = st.saving.plot.toJson() as Record<string, unknown>;
     for (const key of ['fieldName', 'landFormId', 'cropShapeId'])
       expect(after[key]).toEqual((before as Record<string, unknown>)[key]);
   });
@@ -358,13 +362,13 @@ describe('hand-drawn spot-spray routes on the boundary screen', () => {
     await onBoundaryState(st, new BoundaryPointAddHandDrawnSurveyorPointSuccessState(measured));
     const marker = rig.map.points.at(-1);
     expect([marker?.params.pointType, marker?.params.label]).toEqual(['hand_drawn_survey', '2.3']);
-    expect(st.plot.calibrationData?.map((c) => [c.listIndex, c.pointIndex])).toEqual([[1, 2]]);
+    expect(st.saving.plot.calibrationData?.map((c) => [c.listIndex, c.pointIndex])).toEqual([[1, 2]]);
     expect(st.routes.calibrationDataMap.get(1)?.get(2)?.location.latitude).toBeCloseTo(1e-5, 9);
 
     // measured again: the first marker goes, one entry stays
     await onBoundaryState(st, new BoundaryPointAddHandDrawnSurveyorPointSuccessState(measured));
     expect(rig.map.live([marker?.handle ?? -1])).toEqual([false]);
-    expect(st.plot.calibrationData).toHaveLength(1);
+    expect(st.saving.plot.calibrationData).toHaveLength(1);
 
     rig.home.sprayCalibrationRequestSubject.next(true);
     await flush();

@@ -235,8 +235,8 @@ describe('the boundary screen over its controller', () => {
     st.initState();
     st.didPush();
     await settle(screen);
-    expect(st.surveyModeText).toBe('RTK');
-    expect(st.precisionText).toBe('RTK');
+    expect(st.mode.surveyModeText).toBe('RTK');
+    expect(st.mode.precisionText).toBe('RTK');
     const corners = [
       [1000, 2000],
       [1000, 2100],
@@ -251,8 +251,8 @@ describe('the boundary screen over its controller', () => {
       await onRecordPressed(st);
       await settle(screen);
     }
-    expect(st.pointHandlerMap.get(true)?.[0]).toHaveLength(3);
-    expect(st.plot.polygons[0].nodes).toHaveLength(3);
+    expect(st.editing.pointHandlerMap.get(true)?.[0]).toHaveLength(3);
+    expect(st.saving.plot.polygons[0].nodes).toHaveLength(3);
     expect(screen.spoken.filter((t) => t === 'Record Boundary Points')).toHaveLength(3);
     expect(screen.saved.at(-1)?.isChanged).toBe(true);
     const local = await plots.getLocalPlots();
@@ -261,7 +261,7 @@ describe('the boundary screen over its controller', () => {
 
     await onRevoke(st);
     await settle(screen);
-    expect(st.plot.polygons[0].nodes).toHaveLength(2);
+    expect(st.saving.plot.polygons[0].nodes).toHaveLength(2);
     expect(screen.spoken.at(-1)).toBe('Revokesuccessfully');
     expect(screen.loading.filter((l) => l === 'hide')).toHaveLength(4);
   });
@@ -284,6 +284,34 @@ describe('the boundary screen over its controller', () => {
     expect(screen.saved.at(-1)?.isChanged).toBe(false);
   });
 
+  it('the automatic save publishes the new plot before the database write', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const atWrite: { plot: unknown; published: SavePlot | undefined }[] = [];
+    let sc: Screen | null = null;
+    const plots = new PlotLogic({
+      savePlot: async (_r: unknown, p: unknown) => {
+        atWrite.push({ plot: p, published: sc?.saved.at(-1) });
+        return { ok: true, data: true };
+      },
+    } as never);
+    screen = sc = openScreen(plots);
+    const { st } = screen;
+    st.initState();
+    st.didPush();
+    await vi.advanceTimersByTimeAsync(1);
+    await settle(screen);
+    atWrite.length = 0;
+    st.editing.surveyPlot = surveyPlotOf([node(23, 113), node(23, 113.001), node(23.001, 113.001)]);
+    st.plotSaved();
+    await settle(screen);
+    expect(atWrite).toHaveLength(1);
+    const { plot, published } = atWrite[0];
+    expect(published?.isChanged).toBe(true);
+    expect(published?.plot).toBe(st.saving.plot);
+    expect((plot as typeof st.saving.plot).polygons[0].nodes).toHaveLength(3);
+    expect(published?.plot.polygons[0].nodes).toHaveLength(3);
+  });
+
   it('tells the operator when the local database refuses the plot', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const plots = new PlotLogic({
@@ -304,8 +332,8 @@ describe('the boundary screen over its controller', () => {
       alerts.push(d);
       return 'confirm';
     };
-    st.surveyMethod = SurveyMethod.SURVEY_BY_TOOL;
-    st.isDronePaired = true;
+    st.mode.surveyMethod = SurveyMethod.SURVEY_BY_TOOL;
+    st.links.isDronePaired = true;
     await onRecordPressed(st);
     expect(screen.spoken).toEqual(['Please disconnect the Drones']);
     expect(alerts).toEqual([
@@ -333,7 +361,7 @@ describe('the boundary screen over its controller', () => {
       effectiveHeight: size.height,
       topInset: 0,
     });
-    screen.st.isPanelOpen = open;
+    screen.st.links.isPanelOpen = open;
     expect(screen.st.crossHairPoint()).toEqual(at);
   });
 

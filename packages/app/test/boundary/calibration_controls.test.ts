@@ -25,21 +25,21 @@ function screen(
   const answers = [...(o.answers ?? [])];
   let closePage: () => void = () => undefined;
   const st = {
-    calibrationPairs: o.pairs ?? [],
-    isDronePaired: o.drone ?? false,
-    offlineState: false,
+    links: { calibrationPairs: o.pairs ?? [], isDronePaired: o.drone ?? false, offlineState: false },
     isNewCreate: true,
     plotMethod: s.calAddPoint,
-    plot: { plotId: 55, localIndex: 'x' },
-    pointHandlerMap: new Map([
-      [true, [[3, 4]]],
-      [false, [[7]]],
-    ]),
-    isPointShortPressedSelect: true,
-    selectPointShortPressedMap: new Map([
-      [true, 2],
-      [false, 1],
-    ]),
+    saving: { plot: { plotId: 55, localIndex: 'x' } },
+    editing: {
+      pointHandlerMap: new Map([
+        [true, [[3, 4]]],
+        [false, [[7]]],
+      ]),
+      isPointShortPressedSelect: true,
+      selectPointShortPressedMap: new Map([
+        [true, 2],
+        [false, 1],
+      ]),
+    },
     pauseMapEvents: () => log.push('map events paused'),
     resumeMapEvents: () => log.push('map events again'),
     ports: {
@@ -101,7 +101,7 @@ describe('the hand-off to the calibration page', () => {
     leavePage();
     await done;
     expect(log.slice(-2)).toEqual(['map events again', 'post PlotInitialEvent']);
-    expect(st.selectPointShortPressedMap.get(true)).toBe(0);
+    expect(st.editing.selectPointShortPressedMap.get(true)).toBe(0);
   });
 
   it('Calibrate with pairs: Apply keeps them and stays; Recalibrate empties them and opens the page', async () => {

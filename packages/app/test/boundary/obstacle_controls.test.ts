@@ -42,33 +42,34 @@ function screen(o: {
     obstacles: Array.from({ length: o.plotObstacles ?? (o.obstacles ?? []).length }, () => ({})),
   };
   const st = {
-    isBoundaryPoint: o.boundary ?? false,
-    isCircleObstacle: o.circle ?? false,
-    maxObstacleIndex: o.max ?? -1,
-    obstacleAreaList: [...(o.areas ?? [])],
-    selectPointShortPressedMap: new Map([
-      [true, 0],
-      [false, o.current ?? 1],
-    ]),
-    selectPointLongPressedMap: new Map([
-      [true, 0],
-      [false, 0],
-    ]),
-    isPointShortPressedSelect: false,
-    isPointLongPressedSelect: false,
-    pointDistances: [] as number[],
-    pointHandlerMap: new Map<boolean, number[][]>([
-      [true, [[]]],
-      [false, (o.obstacles ?? []).map(() => [1])],
-    ]),
-    surveyPlot: new survey_plot(
-      false,
-      new LLPlot(
-        [],
-        (o.obstacles ?? []).map((n) => new LLPolygon([...n])),
+    editing: {
+      isBoundaryPoint: o.boundary ?? false,
+      isCircleObstacle: o.circle ?? false,
+      maxObstacleIndex: o.max ?? -1,
+      selectPointShortPressedMap: new Map([
+        [true, 0],
+        [false, o.current ?? 1],
+      ]),
+      selectPointLongPressedMap: new Map([
+        [true, 0],
+        [false, 0],
+      ]),
+      isPointShortPressedSelect: false,
+      isPointLongPressedSelect: false,
+      pointDistances: [] as number[],
+      pointHandlerMap: new Map<boolean, number[][]>([
+        [true, [[]]],
+        [false, (o.obstacles ?? []).map(() => [1])],
+      ]),
+      surveyPlot: new survey_plot(
+        false,
+        new LLPlot(
+          [],
+          (o.obstacles ?? []).map((n) => new LLPolygon([...n])),
+        ),
       ),
-    ),
-    plot,
+    },
+    saving: { obstacleAreaList: [...(o.areas ?? [])], plot },
     plotSaved: () => log.push('save'),
     ports: {
       hideLoading: async () => undefined,
@@ -91,10 +92,14 @@ describe('which obstacle a point goes to', () => {
     const { st } = screen({});
     expect(prepareObstacleRecording(st)).toBe(true);
     settleCurrentObstacle(st);
-    expect([st.maxObstacleIndex, st.obstacleAreaList, st.pointHandlerMap.get(false)]).toEqual([0, [0], [[]]]);
+    expect([
+      st.editing.maxObstacleIndex,
+      st.saving.obstacleAreaList,
+      st.editing.pointHandlerMap.get(false),
+    ]).toEqual([0, [0], [[]]]);
     expect(chooseTargetObstacle(st)).toBe(0);
-    expect(st.selectPointShortPressedMap.get(false)).toBe(1);
-    expect(st.isPointShortPressedSelect).toBe(true);
+    expect(st.editing.selectPointShortPressedMap.get(false)).toBe(1);
+    expect(st.editing.isPointShortPressedSelect).toBe(true);
   });
 
   it.each([
@@ -145,9 +150,9 @@ describe('which obstacle a point goes to', () => {
     expect(chooseTargetObstacle(st)).toBe(index);
     if ('circle' in o) expect(chooseTargetObstacle(st)).toBe(index);
     expect([
-      st.maxObstacleIndex,
-      st.selectPointShortPressedMap.get(false),
-      st.obstacleAreaList.length,
+      st.editing.maxObstacleIndex,
+      st.editing.selectPointShortPressedMap.get(false),
+      st.saving.obstacleAreaList.length,
     ]).toEqual([max, current, areas]);
   });
 
@@ -163,22 +168,22 @@ describe('which obstacle a point goes to', () => {
     });
     expect(prepareObstacleRecording(st)).toBe(recorded);
     expect(log).toEqual(recorded ? [] : [`toast ${s.obstacleMoreThanSeven}`]);
-    if (!recorded) expect(st.obstacleAreaList).toHaveLength(7);
+    if (!recorded) expect(st.saving.obstacleAreaList).toHaveLength(7);
   });
 });
 
 describe('Finish and the obstacle tab', () => {
   it('Finish on obstacle 1 with three nodes begins obstacle 2 and speaks Obstacle1AddFinish', () => {
     const { st, log } = screen({ obstacles: [triangle(30)], areas: [1], max: 0, current: 1 });
-    st.isPointShortPressedSelect = true;
+    st.editing.isPointShortPressedSelect = true;
     expect(finishEnabled(st)).toBe(true);
     onFinish(st);
     expect(log).toEqual(['speak Obstacle1AddFinish']);
-    expect([st.maxObstacleIndex, st.selectPointShortPressedMap.get(false), st.obstacleAreaList]).toEqual([
-      1,
-      2,
-      [1, 0],
-    ]);
+    expect([
+      st.editing.maxObstacleIndex,
+      st.editing.selectPointShortPressedMap.get(false),
+      st.saving.obstacleAreaList,
+    ]).toEqual([1, 2, [1, 0]]);
   });
 
   it.each([
@@ -188,23 +193,23 @@ describe('Finish and the obstacle tab', () => {
     ['not selected', { obstacles: [triangle(30)], areas: [1], max: 0, current: 1 }, false],
   ] as const)('Finish is disabled: %s', (_name, o, select) => {
     const { st } = screen(o);
-    st.isPointShortPressedSelect = select;
+    st.editing.isPointShortPressedSelect = select;
     expect(finishEnabled(st)).toBe(false);
   });
 
   it('Finish with 7 obstacle polygons in the plot only tells the limit', () => {
     const obstacles = Array.from({ length: 7 }, (_, i) => triangle(30 + i));
     const { st, log } = screen({ obstacles, areas: Array(7).fill(1), max: 6, current: 7 });
-    st.isPointShortPressedSelect = true;
+    st.editing.isPointShortPressedSelect = true;
     onFinish(st);
     expect(log).toEqual([`toast ${s.obstacleMoreThanSeven}`]);
-    expect(st.maxObstacleIndex).toBe(6);
+    expect(st.editing.maxObstacleIndex).toBe(6);
   });
 
   it('the Obstacle tab begins a new obstacle only when one was begun before, and asks for the areas', () => {
     const none = screen({ boundary: true });
     onObstacleTab(none.st);
-    expect([none.st.isBoundaryPoint, none.st.maxObstacleIndex, none.log]).toEqual([
+    expect([none.st.editing.isBoundaryPoint, none.st.editing.maxObstacleIndex, none.log]).toEqual([
       false,
       -1,
       ['post CalculateAreaEvent'],
@@ -212,12 +217,12 @@ describe('Finish and the obstacle tab', () => {
     const some = screen({ boundary: true, obstacles: [triangle(30)], areas: [1], max: 0 });
     onObstacleTab(some.st);
     expect([
-      some.st.maxObstacleIndex,
-      some.st.selectPointShortPressedMap.get(false),
-      some.st.obstacleAreaList,
+      some.st.editing.maxObstacleIndex,
+      some.st.editing.selectPointShortPressedMap.get(false),
+      some.st.saving.obstacleAreaList,
     ]).toEqual([1, 2, [1, 0]]);
     onObstacleTab(some.st);
-    expect(some.st.maxObstacleIndex).toBe(1);
+    expect(some.st.editing.maxObstacleIndex).toBe(1);
   });
 });
 
@@ -246,30 +251,30 @@ describe('the obstacle tab after a deletion or a hexagon', () => {
     async (_n, count, pressed, max, cur, want) => {
       const obstacles = Array.from({ length: count }, (_, i) => triangle(30 + i));
       const { st } = screen({ obstacles, areas: Array(count).fill(1), max, current: cur });
-      st.selectPointLongPressedMap.set(false, pressed);
-      st.isPointLongPressedSelect = true;
+      st.editing.selectPointLongPressedMap.set(false, pressed);
+      st.editing.isPointLongPressedSelect = true;
       const left = obstacles.filter((_, i) => i !== pressed - 1);
       await onBoundaryState(st, new DeletePointState(handles(left.length), after(left)));
       expect([
-        st.isPointLongPressedSelect,
-        st.selectPointLongPressedMap.get(false),
-        st.isPointShortPressedSelect,
+        st.editing.isPointLongPressedSelect,
+        st.editing.selectPointLongPressedMap.get(false),
+        st.editing.isPointShortPressedSelect,
       ]).toEqual([false, 0, true]);
-      expect([st.maxObstacleIndex, st.selectPointShortPressedMap.get(false)]).toEqual(want);
+      expect([st.editing.maxObstacleIndex, st.editing.selectPointShortPressedMap.get(false)]).toEqual(want);
     },
   );
 
   it('a recorded hexagon is a whole obstacle: none is current, and Finish stays off once the mode is off', async () => {
     const { st, log } = screen({ obstacles: [triangle(30)], areas: [1], max: 0, current: 1, circle: true });
-    st.isPointShortPressedSelect = true;
+    st.editing.isPointShortPressedSelect = true;
     await onBoundaryState(st, new DrawPointState(handles(2), after([triangle(30), hexagon(31, 120)])));
-    expect([st.maxObstacleIndex, st.selectPointShortPressedMap.get(false), st.obstacleAreaList]).toEqual([
-      1,
-      0,
-      [1, 0],
-    ]);
+    expect([
+      st.editing.maxObstacleIndex,
+      st.editing.selectPointShortPressedMap.get(false),
+      st.saving.obstacleAreaList,
+    ]).toEqual([1, 0, [1, 0]]);
     expect(log).toContain('save');
-    st.isCircleObstacle = false;
+    st.editing.isCircleObstacle = false;
     expect(finishEnabled(st)).toBe(false);
   });
 });

@@ -144,7 +144,7 @@ describe('the spray page', () => {
     expect(r.toasts).toEqual(['Please input the spot-spray route name']);
     await flush();
     await r.bloc.settled();
-    const list = HandPaintInfoList.fromJson(parseJsonObject(screen.plot.handDrawnRouteJson ?? ''));
+    const list = HandPaintInfoList.fromJson(parseJsonObject(screen.saving.plot.handDrawnRouteJson ?? ''));
     const a = list.list?.[0];
     expect([a?.pathName, a?.status, a?.sprayMode, a?.isNewItem, a?.createAt, a?.updateAt]).toEqual([
       'A',
@@ -155,8 +155,8 @@ describe('the spray page', () => {
       0,
     ]);
     expect(a?.pathJson?.path).toEqual([]);
-    expect(screen.selectedGroupIndex).toBe(0);
-    expect(screen.plot.localModified).toBe(1);
+    expect(screen.editing.selectedGroupIndex).toBe(0);
+    expect(screen.saving.plot.localModified).toBe(1);
     expect(r.saved).toHaveLength(1);
     expect(r.published.length).toBeGreaterThanOrEqual(2);
   });
@@ -172,13 +172,46 @@ describe('the spray page', () => {
     const group = new HandPaintInfo({ id: 1, pathName: 'G', sprayMode: 1, pathJson: new PathJsonInfo([]) });
     const screen = open(r, [flight, group]);
     await flush();
-    expect(screen.keptRoutes.map((k) => k.pathName)).toEqual(['flight']);
+    expect(screen.saving.keptRoutes.map((k) => k.pathName)).toEqual(['flight']);
     const last = r.published.at(-1)?.plot.handDrawnRouteJson ?? '';
     expect(HandPaintInfoList.fromJson(parseJsonObject(last)).list?.map((x) => x.pathName)).toEqual([
       'G',
       'flight',
     ]);
     // nothing changed yet: published, not saved
+    expect(r.saved).toEqual([]);
+  });
+
+  it('publishes on opening in its order: the page flags, the plot as handed over, its groups, the plot saved', async () => {
+    const r = rig();
+    const log: string[] = [];
+    const note =
+      (name: string) =>
+      (v: unknown): void =>
+        void log.push(typeof v === 'object' ? name : `${name} ${v}`);
+    r.main.boundaryPageOpenSubject.subscribe(note('page open'));
+    r.home.surveyDegreeSubject.subscribe(note('degree'));
+    r.home.saveButtonVisibleSubject.subscribe(note('save button'));
+    r.home.deviceColumnVisibleSubject.subscribe(note('devices'));
+    r.home.drawingCircleObstacleSubject.subscribe(note('circle obstacle'));
+    r.main.savePlotSubject.subscribe((p) => log.push(`plot changed ${p.isChanged}`));
+    r.home.handDrawnRoutesSubject.subscribe(note('routes'));
+    const group = new HandPaintInfo({ id: 1, pathName: 'G', sprayMode: 1, pathJson: new PathJsonInfo([]) });
+    const screen = open(r, [group]);
+    await flush();
+    expect(log).toEqual([
+      'page open true',
+      'degree 1',
+      'save button true',
+      'devices true',
+      'circle obstacle false',
+      'plot changed true',
+      'routes',
+      'plot changed true',
+    ]);
+    // the first publication is the edited plot itself, the second a copy carrying the groups
+    expect(r.published[0].plot).toBe(screen.saving.plot);
+    expect(r.published[1].plot).not.toBe(screen.saving.plot);
     expect(r.saved).toEqual([]);
   });
 
@@ -202,7 +235,7 @@ describe('the spray page', () => {
       const r = rig(size);
       const screen = open(r);
       await flush();
-      screen.isPanelOpen = open_;
+      screen.links.isPanelOpen = open_;
       const p = screen.crossHair();
       expect([p.x, p.y]).toEqual([x, y]);
     },

@@ -11,7 +11,7 @@ export function calibrationMissing(pairs: readonly CalibrationPair[]): boolean {
 
 /** The device conflict: a drone paired in online mode stops the survey tool's work. */
 async function droneConflict(st: BoundaryPointScreenState): Promise<boolean> {
-  if (!st.isDronePaired || st.offlineState) return false;
+  if (!st.links.isDronePaired || st.links.offlineState) return false;
   const s = st.ports.texts();
   st.ports.speak(s.unpairDeviceFirst.replace('%s', s.dronesName));
   await st.ports.alert({
@@ -33,16 +33,17 @@ export async function goToCalibratePage(st: BoundaryPointScreenState): Promise<v
   const { homeBloc, panelArgs } = st.ports;
   const map = st.ports.map();
   if (map) {
-    const id = st.plot.plotId ?? Number.parseInt(st.plot.localIndex ?? '', 10);
+    const id = st.saving.plot.plotId ?? Number.parseInt(st.saving.plot.localIndex ?? '', 10);
     if (Number.isFinite(id)) void map.deleteDrawing(id).catch(() => false);
-    for (const h of st.pointHandlerMap.get(true)?.[0] ?? []) void map.deleteDrawing(h).catch(() => false);
-    for (const list of st.pointHandlerMap.get(false) ?? [])
+    for (const h of st.editing.pointHandlerMap.get(true)?.[0] ?? [])
+      void map.deleteDrawing(h).catch(() => false);
+    for (const list of st.editing.pointHandlerMap.get(false) ?? [])
       for (const h of list) void map.deleteDrawing(h).catch(() => false);
   }
   homeBloc.saveButtonVisibleSubject.next(false);
   homeBloc.deviceColumnVisibleSubject.next(false);
-  st.isPointShortPressedSelect = false;
-  st.selectPointShortPressedMap.set(true, 0);
+  st.editing.isPointShortPressedSelect = false;
+  st.editing.selectPointShortPressedMap.set(true, 0);
   homeBloc.selectPointSubject.next(noSelectedPoint());
   st.pauseMapEvents();
   const closed = st.ports.pushRoute?.('calibrate_point_page') ?? Promise.resolve();
@@ -50,14 +51,14 @@ export async function goToCalibratePage(st: BoundaryPointScreenState): Promise<v
   await closed;
   st.resumeMapEvents();
   const after = st.ports.map();
-  if (after) st.ports.post(new PlotInitialEvent(st.plot, after, st.pointHandlerMap));
+  if (after) st.ports.post(new PlotInitialEvent(st.saving.plot, after, st.editing.pointHandlerMap));
   st.ports.redraw();
 }
 
 /** The mode Calibrate was chosen: to the calibration page, or asked whether the earlier pairs still apply. */
 export async function onCalibrateModeChosen(st: BoundaryPointScreenState): Promise<void> {
   if (await droneConflict(st)) return;
-  if (st.calibrationPairs.length === 0) {
+  if (st.links.calibrationPairs.length === 0) {
     await goToCalibratePage(st);
     return;
   }

@@ -32,10 +32,10 @@ const isEditorResult = (r: unknown): r is EditorResult =>
  * plot (if any) is taken over and measured again.
  */
 export async function openPointEditor(st: BoundaryPointScreenState): Promise<void> {
-  if (!st.isPanelOpen || !st.ports.pushRoute) return;
+  if (!st.links.isPanelOpen || !st.ports.pushRoute) return;
   const { panelArgs, homeBloc, mainBloc } = st.ports;
   const m = st.ports.screen();
-  const selected = st.selectPointLongPressedMap.get(st.isBoundaryPoint) ?? 0;
+  const selected = st.editing.selectPointLongPressedMap.get(st.editing.isBoundaryPoint) ?? 0;
   panelArgs.isSelectPointListVisibleSetValue(true);
   panelArgs.isBackBtnOffstageSetValue(true);
   panelArgs.panelMaxHightSetValue(m.height > m.width ? 0.1 * m.height - 25 : m.height - 25);
@@ -48,13 +48,13 @@ export async function openPointEditor(st: BoundaryPointScreenState): Promise<voi
   // the home map lays the editor's arrows and point row while this route name is shown
   mainBloc.panelRouteNameSubject.next('edit_point_view');
   const args: ToInitialEditPointArguments = {
-    plot: st.plot,
-    pointHandlerMap: st.pointHandlerMap,
-    surveyPlot: st.surveyPlot,
+    plot: st.saving.plot,
+    pointHandlerMap: st.editing.pointHandlerMap,
+    surveyPlot: st.editing.surveyPlot,
     selectPoint: selected - 1,
-    isBoundaryPoint: st.isBoundaryPoint,
+    isBoundaryPoint: st.editing.isBoundaryPoint,
   };
-  st.logger.info(`To the point editor: ${selected - 1}, boundary ${st.isBoundaryPoint}`);
+  st.logger.info(`To the point editor: ${selected - 1}, boundary ${st.editing.isBoundaryPoint}`);
   const result = await st.ports.pushRoute('edit_point_view', args);
   st.resumeMapEvents();
   panelArgs.isSelectPointListVisibleSetValue(false);
@@ -77,14 +77,14 @@ export async function openPointEditor(st: BoundaryPointScreenState): Promise<voi
   homeBloc.saveButtonVisibleSubject.next(true);
   homeBloc.deviceColumnVisibleSubject.next(true);
   mainBloc.panelRouteNameSubject.next('boundary_point_page');
-  st.selectPointLongPressedMap.set(st.isBoundaryPoint, 0);
-  st.isPointLongPressedSelect = false;
+  st.editing.selectPointLongPressedMap.set(st.editing.isBoundaryPoint, 0);
+  st.editing.isPointLongPressedSelect = false;
   if (isEditorResult(result)) {
-    if (result.pointHandlerMap) st.pointHandlerMap = result.pointHandlerMap;
-    if (result.surveyPlot) st.surveyPlot = result.surveyPlot;
+    if (result.pointHandlerMap) st.editing.pointHandlerMap = result.pointHandlerMap;
+    if (result.surveyPlot) st.editing.surveyPlot = result.surveyPlot;
   }
   st.ports.redraw();
-  st.ports.post(new CalculateAreaEvent(st.surveyPlot));
+  st.ports.post(new CalculateAreaEvent(st.editing.surveyPlot));
 }
 
 const isEditPlotResult = (r: unknown): r is EditPlotResult =>
@@ -101,10 +101,10 @@ const isEditPlotResult = (r: unknown): r is EditPlotResult =>
 export async function editPlotArguments(st: BoundaryPointScreenState): Promise<void> {
   if (!st.ports.pushRoute) return;
   const { panelArgs, homeBloc, mainBloc } = st.ports;
-  st.selectPointShortPressedMap.set(true, 0);
-  st.selectPointLongPressedMap.set(st.isBoundaryPoint, 0);
-  st.isPointLongPressedSelect = false;
-  if (st.isBoundaryPoint) st.isPointShortPressedSelect = false;
+  st.editing.selectPointShortPressedMap.set(true, 0);
+  st.editing.selectPointLongPressedMap.set(st.editing.isBoundaryPoint, 0);
+  st.editing.isPointLongPressedSelect = false;
+  if (st.editing.isBoundaryPoint) st.editing.isPointShortPressedSelect = false;
   homeBloc.selectPointSubject.next(noSelectedPoint());
   panelArgs.panelMaxHightSetValue(st.ports.screen().height - 25);
   panelArgs.isPanelVisibilitySetValue(false);
@@ -121,7 +121,7 @@ export async function editPlotArguments(st: BoundaryPointScreenState): Promise<v
     landformSelected: st.landform,
     typeSelected: st.typeSelectedFrom,
     cropSelected: st.cropSelectedFrom,
-    groupValueFromBoundary: st.degreeNumber(st.precisionText),
+    groupValueFromBoundary: st.mode.degreeNumber(st.mode.precisionText),
   });
   st.resumeMapEvents();
   mainBloc.boundaryPageOpenSubject.next(true);
@@ -145,8 +145,8 @@ function takeEditedArguments(st: BoundaryPointScreenState, r: EditPlotResult): v
   st.typeSelectedFrom = r.typeSelectedFrom;
   st.cropSelectedFrom = r.cropSelectedFrom;
   st.degree = r.degree;
-  st.precisionText = st.degreeLabel(r.degree);
-  const plot = st.plot;
+  st.mode.precisionText = st.mode.degreeLabel(r.degree);
+  const plot = st.saving.plot;
   plot.cropName = r.cropSelectedFrom;
   plot.mappingType = MAPPING_OF_DEGREE[r.degree] ?? MappingType.LOW_PRECISION;
   const terrain = PlotAttributeTables.StringToTerrainTypeMap.get(r.landform);

@@ -2,10 +2,10 @@ import { Location } from '@fieldquill/model';
 import { switchPointLocation } from './boundary_screen_controls';
 import type { BoundaryPointScreenState } from './boundary_screen_state';
 
-const current = (st: BoundaryPointScreenState) => st.selectPointShortPressedMap.get(false) ?? 0;
+const current = (st: BoundaryPointScreenState) => st.editing.selectPointShortPressedMap.get(false) ?? 0;
 
 async function moveToObstacle(st: BoundaryPointScreenState, i: number): Promise<void> {
-  const node = st.surveyPlot.plot.obstacles[i]?.nodes[0];
+  const node = st.editing.surveyPlot.plot.obstacles[i]?.nodes[0];
   const map = st.ports.map();
   if (!node || map === null) return;
   const m = st.ports.screen();
@@ -20,35 +20,35 @@ async function moveToObstacle(st: BoundaryPointScreenState, i: number): Promise<
 /** A tap on obstacle tile n: it becomes the current obstacle, or none when it was. */
 export async function onObstacleTileTap(st: BoundaryPointScreenState, n: number): Promise<void> {
   if (current(st) !== n) {
-    if (st.isPointLongPressedSelect) {
-      st.selectPointLongPressedMap.set(false, 0);
-      st.isPointLongPressedSelect = false;
+    if (st.editing.isPointLongPressedSelect) {
+      st.editing.selectPointLongPressedMap.set(false, 0);
+      st.editing.isPointLongPressedSelect = false;
     }
-    st.selectPointShortPressedMap.set(false, n);
-    st.isPointShortPressedSelect = true;
+    st.editing.selectPointShortPressedMap.set(false, n);
+    st.editing.isPointShortPressedSelect = true;
     st.ports.redraw();
     await moveToObstacle(st, n - 1);
     return;
   }
-  st.isPointShortPressedSelect = false;
-  st.selectPointShortPressedMap.set(false, 0);
-  st.isPointLongPressedSelect = false;
-  st.selectPointLongPressedMap.set(false, 0);
+  st.editing.isPointShortPressedSelect = false;
+  st.editing.selectPointShortPressedMap.set(false, 0);
+  st.editing.isPointLongPressedSelect = false;
+  st.editing.selectPointLongPressedMap.set(false, 0);
   st.ports.redraw();
 }
 
 /** A long press on obstacle tile n: current and selected for Delete; again, only the Delete mark goes. */
 export async function onObstacleTileLongPress(st: BoundaryPointScreenState, n: number): Promise<void> {
-  if (st.selectPointLongPressedMap.get(false) !== n) {
-    st.selectPointShortPressedMap.set(false, n);
-    st.isPointShortPressedSelect = true;
-    st.selectPointLongPressedMap.set(false, n);
-    st.isPointLongPressedSelect = true;
+  if (st.editing.selectPointLongPressedMap.get(false) !== n) {
+    st.editing.selectPointShortPressedMap.set(false, n);
+    st.editing.isPointShortPressedSelect = true;
+    st.editing.selectPointLongPressedMap.set(false, n);
+    st.editing.isPointLongPressedSelect = true;
     st.ports.redraw();
     await moveToObstacle(st, n - 1);
     return;
   }
-  st.isPointLongPressedSelect = false;
-  st.selectPointLongPressedMap.set(false, 0);
+  st.editing.isPointLongPressedSelect = false;
+  st.editing.selectPointLongPressedMap.set(false, 0);
   st.ports.redraw();
 }

@@ -80,8 +80,8 @@ export async function surveyPickedRoutePoint(st: BoundaryPointScreenState): Prom
     await notice(st, s.pointCalibrationNoSelectPoint);
     return;
   }
-  if (!st.isSurveyorConnected && !st.ports.isTestMode()) {
-    await surveyorNotConnected(st, !st.offlineState);
+  if (!st.links.isSurveyorConnected && !st.ports.isTestMode()) {
+    await surveyorNotConnected(st, !st.links.offlineState);
     return;
   }
   const origin = st.routes.drawnPoint(st.routes.pointCalibrationRouteIndex, st.routes.pointCalibrationIndex);
@@ -99,7 +99,7 @@ export async function surveyPickedRoutePoint(st: BoundaryPointScreenState): Prom
       centerLocation: centre,
       mapController: map,
       deviceId: st.ports.panelArgs.pairedSurveyorGetValue(),
-      gpsDegree: st.gpsDegree(),
+      gpsDegree: st.mode.gpsDegree(),
       isTestMode: st.ports.isTestMode(),
     }),
   );
@@ -143,10 +143,10 @@ export async function showSprayCalibrationDialog(st: BoundaryPointScreenState): 
   await st.ports.showLoading('');
   st.ports.post(
     new BoundaryPointCalibrateSpotEvent({
-      pointHandlerMap: st.pointHandlerMap,
+      pointHandlerMap: st.editing.pointHandlerMap,
       mapController: map,
-      plot: st.plot,
-      surveyPlot: st.surveyPlot,
+      plot: st.saving.plot,
+      surveyPlot: st.editing.surveyPlot,
       pointCalibrationMapList: pairs,
       routeLengths: st.routes.routeLengths,
     }),
@@ -187,7 +187,7 @@ export async function onRoutePointMeasured(
       list.push(
         new CalibrationPoint(route, point, new Location(m.location.latitude, m.location.longitude, 0)),
       );
-  st.plot.calibrationData = list;
+  st.saving.plot.calibrationData = list;
   st.plotSaved();
 }
 
@@ -196,18 +196,18 @@ export async function onRoutesCalibrated(
   st: BoundaryPointScreenState,
   state: BoundaryPointRedrawPlotState,
 ): Promise<void> {
-  st.pointHandlerMap = state.pointHandlerMap;
-  st.surveyPlot = state.surveyPlot;
-  st.plot = state.plot;
+  st.editing.pointHandlerMap = state.pointHandlerMap;
+  st.editing.surveyPlot = state.surveyPlot;
+  st.saving.plot = state.plot;
   const map = st.ports.map();
   for (const points of st.routes.calibrationDataMap.values())
     for (const m of points.values()) if (map) await map.deleteDrawing(m.drawingHandle);
   st.routes.calibrationDataMap.clear();
   st.routes.handDrawnCalibrationMap.clear();
   st.routes.pointCalibrationIndex = -1;
-  st.plot.calibrationData = null;
+  st.saving.plot.calibrationData = null;
   st.plotSaved();
-  st.routes.read(st.plot.handDrawnRouteJson);
+  st.routes.read(st.saving.plot.handDrawnRouteJson);
   await st.ports.hideLoading();
   st.ports.redraw();
 }
@@ -223,7 +223,7 @@ export function calibrationFaultMessage(
   const s = st.ports.texts();
   const texts = result.faults
     .filter((f) => !SILENT_FAULTS.has(f.code))
-    .map((f) => suggestStringsFun(f, st.plot));
+    .map((f) => suggestStringsFun(f, st.saving.plot));
   if (texts.length === 0) return s.failToTry;
   if (texts.length === 1) return `${texts[0]},${s.failToTry}`;
   return `${texts.map((t, i) => `${i + 1}. ${t}`).join('\n')}\n${s.failToTry}`;

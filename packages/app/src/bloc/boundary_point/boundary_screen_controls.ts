@@ -26,10 +26,10 @@ import { methodOfMode } from './boundary_screen_state';
 
 /** The obstacle a point goes to when no obstacle is being recorded: the current one, pulled back to the plot's count. */
 export function targetObstacleIndex(st: BoundaryPointScreenState): number {
-  const n = st.surveyPlot.plot.obstacles.length;
-  if (n < st.maxObstacleIndex) st.maxObstacleIndex = n;
-  const s = st.selectPointShortPressedMap.get(false) ?? 0;
-  return s !== 0 ? s - 1 : st.maxObstacleIndex;
+  const n = st.editing.surveyPlot.plot.obstacles.length;
+  if (n < st.editing.maxObstacleIndex) st.editing.maxObstacleIndex = n;
+  const s = st.editing.selectPointShortPressedMap.get(false) ?? 0;
+  return s !== 0 ? s - 1 : st.editing.maxObstacleIndex;
 }
 
 /** A survey tool is needed and none is connected: say so, switch Bluetooth on, offer the pairing sheet. */
@@ -51,9 +51,9 @@ export async function surveyorNotConnected(
 export async function onRecordPressed(st: BoundaryPointScreenState): Promise<void> {
   const s = st.ports.texts();
   const needsTool =
-    st.surveyMethod === SurveyMethod.SURVEY_INTERNAL_CALIBRATED ||
-    st.surveyMethod === SurveyMethod.SURVEY_BY_TOOL;
-  if (needsTool && st.isDronePaired && !st.offlineState) {
+    st.mode.surveyMethod === SurveyMethod.SURVEY_INTERNAL_CALIBRATED ||
+    st.mode.surveyMethod === SurveyMethod.SURVEY_BY_TOOL;
+  if (needsTool && st.links.isDronePaired && !st.links.offlineState) {
     st.ports.speak(sprintf(s.unpairDeviceFirst, s.dronesName));
     await st.ports.alert({
       title: s.tip,
@@ -71,13 +71,17 @@ export async function onRecordPressed(st: BoundaryPointScreenState): Promise<voi
 export async function recordPoint(st: BoundaryPointScreenState): Promise<void> {
   const s = st.ports.texts();
   if (!prepareObstacleRecording(st)) return;
-  if (st.surveyMethod === SurveyMethod.SURVEY_BY_TOOL && !st.isSurveyorConnected && !st.ports.isTestMode()) {
+  if (
+    st.mode.surveyMethod === SurveyMethod.SURVEY_BY_TOOL &&
+    !st.links.isSurveyorConnected &&
+    !st.ports.isTestMode()
+  ) {
     await surveyorNotConnected(st);
     return;
   }
   if (
-    st.surveyMethod === SurveyMethod.SURVEY_INTERNAL_CALIBRATED &&
-    calibrationMissing(st.calibrationPairs)
+    st.mode.surveyMethod === SurveyMethod.SURVEY_INTERNAL_CALIBRATED &&
+    calibrationMissing(st.links.calibrationPairs)
   ) {
     await calibrationPrompt(st);
     return;
@@ -90,50 +94,52 @@ export async function recordPoint(st: BoundaryPointScreenState): Promise<void> {
   await st.ports.showLoading(s.addpointing);
   settleCurrentObstacle(st);
   const at = st.crossHairPoint();
-  st.isOperation += 1;
+  st.saving.isOperation += 1;
   const obstacleIndex = chooseTargetObstacle(st);
-  st.logger.info(`record point at ${at.x},${at.y}, method ${st.surveyMethod}, obstacle ${obstacleIndex}`);
+  st.logger.info(
+    `record point at ${at.x},${at.y}, method ${st.mode.surveyMethod}, obstacle ${obstacleIndex}`,
+  );
   st.ports.post(
     new DrawPointEvent({
-      pointCalibrationMapList: st.calibrationPairs,
-      gpsDegree: st.gpsDegree(),
-      addPointMethod: st.surveyMethod,
-      isBoundaryPoint: st.isBoundaryPoint,
+      pointCalibrationMapList: st.links.calibrationPairs,
+      gpsDegree: st.mode.gpsDegree(),
+      addPointMethod: st.mode.surveyMethod,
+      isBoundaryPoint: st.editing.isBoundaryPoint,
       drawedPoint: new ScreenPoint(at.x, at.y),
       mapController: map,
-      surveyPlot: st.surveyPlot,
-      plot: st.plot,
-      pointHandlerMap: st.pointHandlerMap,
+      surveyPlot: st.editing.surveyPlot,
+      plot: st.saving.plot,
+      pointHandlerMap: st.editing.pointHandlerMap,
       obstacleIndex,
       deviceId: st.ports.panelArgs.pairedSurveyorGetValue(),
-      isCircleObstacle: st.isCircleObstacle,
+      isCircleObstacle: st.editing.isCircleObstacle,
     }),
   );
 }
 
 /** Whether Revoke can be used on the boundary tab. */
 export function revokeEnabled(st: BoundaryPointScreenState): boolean {
-  return (st.pointHandlerMap.get(true)?.[0]?.length ?? 0) > 0;
+  return (st.editing.pointHandlerMap.get(true)?.[0]?.length ?? 0) > 0;
 }
 
 /** Revoke: the last point of the boundary. */
 export async function onRevoke(st: BoundaryPointScreenState): Promise<void> {
-  if (!st.isBoundaryPoint) {
+  if (!st.editing.isBoundaryPoint) {
     await onObstacleRevoke(st);
     return;
   }
   const map = st.ports.map();
   if (map === null || !revokeEnabled(st)) return;
   await st.ports.showLoading('');
-  st.isOperation += 1;
+  st.saving.isOperation += 1;
   st.ports.post(
     new RevokeBtnEvent({
-      surveyPlot: st.surveyPlot,
-      isBoundaryPoint: st.isBoundaryPoint,
-      plot: st.plot,
+      surveyPlot: st.editing.surveyPlot,
+      isBoundaryPoint: st.editing.isBoundaryPoint,
+      plot: st.saving.plot,
       mapController: map,
-      pointHandlerMap: st.pointHandlerMap,
-      obstacleIndex: (st.selectPointShortPressedMap.get(false) ?? 0) - 1,
+      pointHandlerMap: st.editing.pointHandlerMap,
+      obstacleIndex: (st.editing.selectPointShortPressedMap.get(false) ?? 0) - 1,
     }),
   );
 }
@@ -141,59 +147,59 @@ export async function onRevoke(st: BoundaryPointScreenState): Promise<void> {
 /** Delete (selection bar): asks, then deletes the long-pressed boundary point. */
 export async function onDelete(st: BoundaryPointScreenState): Promise<void> {
   const s = st.ports.texts();
-  const selected = st.selectPointLongPressedMap.get(st.isBoundaryPoint) ?? 0;
+  const selected = st.editing.selectPointLongPressedMap.get(st.editing.isBoundaryPoint) ?? 0;
   const answer = await st.ports.alert({
-    title: `${s.del}${st.isBoundaryPoint ? s.boundaryPoints : s.obstacle}`,
-    message: `${st.isBoundaryPoint ? s.ifdelboundaryPoints : s.ifdelOb}${selected}?`,
+    title: `${s.del}${st.editing.isBoundaryPoint ? s.boundaryPoints : s.obstacle}`,
+    message: `${st.editing.isBoundaryPoint ? s.ifdelboundaryPoints : s.ifdelOb}${selected}?`,
     align: 'center',
     cancel: s.cancel,
     confirm: s.ok,
   });
   const map = st.ports.map();
   if (answer !== 'confirm' || map === null) return;
-  st.isOperation += 1;
+  st.saving.isOperation += 1;
   st.logger.info(
-    `delete: ${st.surveyPlot.plot.fields.length}, ${[...st.selectPointLongPressedMap].join(';')}, ${st.isBoundaryPoint}`,
+    `delete: ${st.editing.surveyPlot.plot.fields.length}, ${[...st.editing.selectPointLongPressedMap].join(';')}, ${st.editing.isBoundaryPoint}`,
   );
   await st.ports.showLoading('');
   st.ports.post(
     new DeleteBtnEvent({
-      surveyPlot: st.surveyPlot,
-      isBoundaryPoint: st.isBoundaryPoint,
-      plot: st.plot,
-      obstacleIndex: (st.selectPointLongPressedMap.get(false) ?? 0) - 1,
+      surveyPlot: st.editing.surveyPlot,
+      isBoundaryPoint: st.editing.isBoundaryPoint,
+      plot: st.saving.plot,
+      obstacleIndex: (st.editing.selectPointLongPressedMap.get(false) ?? 0) - 1,
       mapController: map,
-      pointHandlerMap: st.pointHandlerMap,
-      selectPointLongPressedMap: new Map(st.selectPointLongPressedMap),
+      pointHandlerMap: st.editing.pointHandlerMap,
+      selectPointLongPressedMap: new Map(st.editing.selectPointLongPressedMap),
     }),
   );
 }
 
 /** The Boundary Points tab. */
 export function onBoundaryTab(st: BoundaryPointScreenState): void {
-  st.isCircleObstacle = false;
-  if (st.isBoundaryPoint) {
+  st.editing.isCircleObstacle = false;
+  if (st.editing.isBoundaryPoint) {
     st.ports.redraw();
     return;
   }
-  st.isBoundaryPoint = true;
-  st.selectPointLongPressedMap.set(false, 0);
-  st.isPointLongPressedSelect = false;
-  if (st.surveyPlot.plot.obstacles.length < st.maxObstacleIndex + 1) st.cancelFinish();
-  st.selectPointShortPressedMap.set(false, st.maxObstacleIndex + 1);
+  st.editing.isBoundaryPoint = true;
+  st.editing.selectPointLongPressedMap.set(false, 0);
+  st.editing.isPointLongPressedSelect = false;
+  if (st.editing.surveyPlot.plot.obstacles.length < st.editing.maxObstacleIndex + 1) st.cancelFinish();
+  st.editing.selectPointShortPressedMap.set(false, st.editing.maxObstacleIndex + 1);
   st.ports.redraw();
 }
 
 /** The Mode selector: Manual, RTK, or Calibrate with its hand-off to the calibration page. */
 export function onModeChosen(st: BoundaryPointScreenState, mode: string): void {
   const s = st.ports.texts();
-  st.surveyModeText = mode;
-  st.surveyMethod = methodOfMode(mode, s);
+  st.mode.surveyModeText = mode;
+  st.mode.surveyMethod = methodOfMode(mode, s);
   if (mode === s.calibrationText) st.ports.mainBloc.isCalibrateModeSubject.next(true);
   if (mode === s.surveyor) st.ports.panelArgs.isAddIconDisableSetValue(true);
   else {
     st.ports.panelArgs.isAddIconDisableSetValue(false);
-    if (mode === s.hand_draw) st.precisionText = s.ordinary;
+    if (mode === s.hand_draw) st.mode.precisionText = s.ordinary;
   }
   st.ports.redraw();
   if (mode === s.calibrationText) void onCalibrateModeChosen(st);
@@ -201,13 +207,13 @@ export function onModeChosen(st: BoundaryPointScreenState, mode: string): void {
 
 /** The Precision selector. */
 export function onPrecisionChosen(st: BoundaryPointScreenState, label: string): void {
-  st.precisionText = label;
-  st.ports.homeBloc.surveyDegreeSubject.next(st.degreeNumber(label));
+  st.mode.precisionText = label;
+  st.ports.homeBloc.surveyDegreeSubject.next(st.mode.degreeNumber(label));
   st.ports.redraw();
 }
 
 function boundaryNode(st: BoundaryPointScreenState, i: number) {
-  return st.surveyPlot.plot.fields[0]?.nodes[i] ?? null;
+  return st.editing.surveyPlot.plot.fields[0]?.nodes[i] ?? null;
 }
 
 function publishSelection(st: BoundaryPointScreenState, i: number, isSelect: boolean): void {
@@ -246,22 +252,22 @@ async function moveMapTo(st: BoundaryPointScreenState, i: number): Promise<void>
 /** A tap on boundary tile n. */
 export async function onBoundaryTileTap(st: BoundaryPointScreenState, n: number): Promise<void> {
   const i = n - 1;
-  if (st.selectPointShortPressedMap.get(true) !== n) {
-    if (st.isPointLongPressedSelect) {
-      st.selectPointLongPressedMap.set(true, 0);
-      st.isPointLongPressedSelect = false;
+  if (st.editing.selectPointShortPressedMap.get(true) !== n) {
+    if (st.editing.isPointLongPressedSelect) {
+      st.editing.selectPointLongPressedMap.set(true, 0);
+      st.editing.isPointLongPressedSelect = false;
     }
-    st.selectPointShortPressedMap.set(true, n);
-    st.isPointShortPressedSelect = true;
+    st.editing.selectPointShortPressedMap.set(true, n);
+    st.editing.isPointShortPressedSelect = true;
     st.ports.redraw();
     publishSelection(st, i, true);
     await moveMapTo(st, i);
     return;
   }
-  st.isPointShortPressedSelect = false;
-  st.selectPointShortPressedMap.set(true, 0);
-  st.selectPointLongPressedMap.set(true, 0);
-  st.isPointLongPressedSelect = false;
+  st.editing.isPointShortPressedSelect = false;
+  st.editing.selectPointShortPressedMap.set(true, 0);
+  st.editing.selectPointLongPressedMap.set(true, 0);
+  st.editing.isPointLongPressedSelect = false;
   publishSelection(st, i, false);
   st.ports.redraw();
 }
@@ -269,22 +275,22 @@ export async function onBoundaryTileTap(st: BoundaryPointScreenState, n: number)
 /** A long press on boundary tile n. */
 export async function onBoundaryTileLongPress(st: BoundaryPointScreenState, n: number): Promise<void> {
   const i = n - 1;
-  if (st.selectPointLongPressedMap.get(true) !== n) {
-    if (st.isPointShortPressedSelect) {
-      st.selectPointShortPressedMap.set(true, 0);
-      st.isPointShortPressedSelect = false;
+  if (st.editing.selectPointLongPressedMap.get(true) !== n) {
+    if (st.editing.isPointShortPressedSelect) {
+      st.editing.selectPointShortPressedMap.set(true, 0);
+      st.editing.isPointShortPressedSelect = false;
     }
-    st.selectPointLongPressedMap.set(true, n);
-    st.isPointLongPressedSelect = true;
+    st.editing.selectPointLongPressedMap.set(true, n);
+    st.editing.isPointLongPressedSelect = true;
     publishSelection(st, i, true);
     st.ports.redraw();
     await moveMapTo(st, i);
     return;
   }
-  st.isPointLongPressedSelect = false;
-  st.selectPointLongPressedMap.set(true, 0);
-  st.isPointShortPressedSelect = false;
-  st.selectPointShortPressedMap.set(true, 0);
+  st.editing.isPointLongPressedSelect = false;
+  st.editing.selectPointLongPressedMap.set(true, 0);
+  st.editing.isPointShortPressedSelect = false;
+  st.editing.selectPointShortPressedMap.set(true, 0);
   publishSelection(st, i, false);
   st.ports.redraw();
 }
@@ -292,7 +298,7 @@ export async function onBoundaryTileLongPress(st: BoundaryPointScreenState, n: n
 /** The Back key: the copy question for a cached plot with a server id, else out. */
 export async function onBack(st: BoundaryPointScreenState): Promise<void> {
   const s = st.ports.texts();
-  if (!st.backAndSavePlotNeedCopy) {
+  if (!st.links.backAndSavePlotNeedCopy) {
     st.logger.info('Back');
     st.exitToHomePage();
     st.ports.popRoute();
@@ -306,10 +312,10 @@ export async function onBack(st: BoundaryPointScreenState): Promise<void> {
     confirm: s.ok,
   });
   if (answer === 'confirm') {
-    const plot = st.savePlot?.plot ?? st.plot;
+    const plot = st.saving.savePlot?.plot ?? st.saving.plot;
     handOverToCopyForm({ ...st.ports, screenHeight: st.ports.screen().height });
     st.ports.openCopyForm(plot);
   } else if (answer === 'cancel') {
-    st.ports.post(new BoundaryPointDeleteLocalPlotEvent(st.plot));
+    st.ports.post(new BoundaryPointDeleteLocalPlotEvent(st.saving.plot));
   }
 }

@@ -37,21 +37,22 @@ export async function onBoundaryState(
 ): Promise<void> {
   const s = st.ports.texts();
   if (state instanceof DrawPointState) {
-    if (st.isCircleObstacle) {
+    if (st.editing.isCircleObstacle) {
       // a hexagon is a whole obstacle: the next point begins a new one
-      if (st.surveyPlot.plot.obstacles.length > 0) st.obstacleAreaList.push(0);
-      st.maxObstacleIndex += 1;
-      st.selectPointShortPressedMap.set(false, 0);
+      if (st.editing.surveyPlot.plot.obstacles.length > 0) st.saving.obstacleAreaList.push(0);
+      st.editing.maxObstacleIndex += 1;
+      st.editing.selectPointShortPressedMap.set(false, 0);
     }
-    st.surveyPlot = state.surveyPlot;
+    st.editing.surveyPlot = state.surveyPlot;
     st.plotSaved();
-    st.ports.speak(joinText([s.record, st.isBoundaryPoint ? s.boundaryPoints : s.onPoint]));
+    st.ports.speak(joinText([s.record, st.editing.isBoundaryPoint ? s.boundaryPoints : s.onPoint]));
     await st.ports.hideLoading();
   } else if (state instanceof DrawSuggestPlotState) {
-    st.pointHandlerMap = state.pointHandlerMap;
-    if (st.surveyPlot.plot.obstacles.length - 1 < st.maxObstacleIndex) st.maxObstacleIndex -= 1;
-    st.selectPointShortPressedMap.set(false, st.maxObstacleIndex + 1);
-    st.maxObstacleIndex = (state.pointHandlerMap.get(false)?.length ?? 0) - 1;
+    st.editing.pointHandlerMap = state.pointHandlerMap;
+    if (st.editing.surveyPlot.plot.obstacles.length - 1 < st.editing.maxObstacleIndex)
+      st.editing.maxObstacleIndex -= 1;
+    st.editing.selectPointShortPressedMap.set(false, st.editing.maxObstacleIndex + 1);
+    st.editing.maxObstacleIndex = (state.pointHandlerMap.get(false)?.length ?? 0) - 1;
     st.plotSaved();
   } else if (state instanceof RevokeState) {
     onRevoked(st, state);
@@ -91,17 +92,17 @@ export async function onBoundaryState(
 }
 
 function onRevoked(st: BoundaryPointScreenState, state: RevokeState): void {
-  st.surveyPlot = state.surveyPlot;
-  st.pointHandlerMap = state.pointHandlerMap;
-  const ll = st.surveyPlot.plot;
-  const ne = st.surveyPlot.helperPlot;
+  st.editing.surveyPlot = state.surveyPlot;
+  st.editing.pointHandlerMap = state.pointHandlerMap;
+  const ll = st.editing.surveyPlot.plot;
+  const ne = st.editing.surveyPlot.helperPlot;
   if (ll.fields.length > 0 && ll.fields[0].nodes.length === 0) {
     ll.fields = [];
     ne.fields = [];
   }
   if (ll.obstacles.length === 1 && ll.obstacles[0].nodes.length === 0) ll.obstacles = [];
   if (ne.obstacles.length === 1 && ne.obstacles[0].nodes.length === 0) ne.obstacles = [];
-  const info = st.surveyPlot.surveyPlotInfo.obsInfo;
+  const info = st.editing.surveyPlot.surveyPlotInfo.obsInfo;
   for (let i = ll.obstacles.length - 1; i >= 0; i--) {
     if (ll.obstacles[i].nodes.length > 0) continue;
     ll.obstacles.splice(i, 1);
@@ -109,37 +110,38 @@ function onRevoked(st: BoundaryPointScreenState, state: RevokeState): void {
     info.obsArea2d.splice(i, 1);
     info.obsArea3d.splice(i, 1);
   }
-  const n = st.pointHandlerMap.get(false)?.length ?? 0;
-  const sel = st.selectPointShortPressedMap.get(false) ?? 0;
+  const n = st.editing.pointHandlerMap.get(false)?.length ?? 0;
+  const sel = st.editing.selectPointShortPressedMap.get(false) ?? 0;
   if (
-    n - 1 < st.maxObstacleIndex &&
+    n - 1 < st.editing.maxObstacleIndex &&
     sel >= 1 &&
-    sel <= st.obstacleAreaList.length &&
-    st.obstacleAreaList[sel - 1] === 0
+    sel <= st.saving.obstacleAreaList.length &&
+    st.saving.obstacleAreaList[sel - 1] === 0
   ) {
-    st.maxObstacleIndex = n - 1;
-    st.selectPointShortPressedMap.set(false, n);
-  } else st.maxObstacleIndex = n - 1;
-  if (n === 0) st.selectPointShortPressedMap.set(false, 1);
-  st.selectPointShortPressedMap.set(true, 0);
-  st.isPointShortPressedSelect = !st.isBoundaryPoint;
+    st.editing.maxObstacleIndex = n - 1;
+    st.editing.selectPointShortPressedMap.set(false, n);
+  } else st.editing.maxObstacleIndex = n - 1;
+  if (n === 0) st.editing.selectPointShortPressedMap.set(false, 1);
+  st.editing.selectPointShortPressedMap.set(true, 0);
+  st.editing.isPointShortPressedSelect = !st.editing.isBoundaryPoint;
   st.ports.homeBloc.selectPointSubject.next(noSelectedPoint());
 }
 
 function onDeleted(st: BoundaryPointScreenState, state: DeletePointState): void {
-  st.surveyPlot = state.surveyPlot;
-  st.pointHandlerMap = state.pointHandlerMap;
-  if (st.isBoundaryPoint) onBoundaryPointsDeleted(st);
+  st.editing.surveyPlot = state.surveyPlot;
+  st.editing.pointHandlerMap = state.pointHandlerMap;
+  if (st.editing.isBoundaryPoint) onBoundaryPointsDeleted(st);
   else onObstacleDeleted(st);
 }
 
 function onBoundaryPointsDeleted(st: BoundaryPointScreenState): void {
-  const border = st.surveyPlot.plot.fields[0];
-  if (border !== undefined && border.nodes.length < (st.selectPointLongPressedMap.get(true) ?? 0))
-    st.selectPointLongPressedMap.set(true, 0);
+  const border = st.editing.surveyPlot.plot.fields[0];
+  if (border !== undefined && border.nodes.length < (st.editing.selectPointLongPressedMap.get(true) ?? 0))
+    st.editing.selectPointLongPressedMap.set(true, 0);
   if (border !== undefined && border.nodes.length > 0) {
-    if (st.selectPointLongPressedMap.get(true) === 0) st.selectPointLongPressedMap.set(true, 1);
-    const m = st.selectPointLongPressedMap.get(true) ?? 1;
+    if (st.editing.selectPointLongPressedMap.get(true) === 0)
+      st.editing.selectPointLongPressedMap.set(true, 1);
+    const m = st.editing.selectPointLongPressedMap.get(true) ?? 1;
     const p = new SelectPoint();
     p.isSelect = false;
     p.point = border.nodes[m - 1] ?? null;
@@ -147,49 +149,49 @@ function onBoundaryPointsDeleted(st: BoundaryPointScreenState): void {
     p.drawPointHandler = 0;
     st.ports.homeBloc.selectPointSubject.next(p);
   } else st.ports.homeBloc.selectPointSubject.next(noSelectedPoint());
-  st.isPointLongPressedSelect = false;
-  st.selectPointLongPressedMap.set(true, 0);
+  st.editing.isPointLongPressedSelect = false;
+  st.editing.selectPointLongPressedMap.set(true, 0);
 }
 
 /** The long-pressed obstacle is gone: nothing stays selected for a second Delete, and the indices close up. */
 function onObstacleDeleted(st: BoundaryPointScreenState): void {
-  const count = st.surveyPlot.plot.obstacles.length;
-  if (count > 0 && count < (st.selectPointLongPressedMap.get(false) ?? 0))
-    st.selectPointLongPressedMap.set(false, 0);
-  const before = st.maxObstacleIndex;
-  st.maxObstacleIndex -= 1;
-  st.selectPointShortPressedMap.set(false, before);
+  const count = st.editing.surveyPlot.plot.obstacles.length;
+  if (count > 0 && count < (st.editing.selectPointLongPressedMap.get(false) ?? 0))
+    st.editing.selectPointLongPressedMap.set(false, 0);
+  const before = st.editing.maxObstacleIndex;
+  st.editing.maxObstacleIndex -= 1;
+  st.editing.selectPointShortPressedMap.set(false, before);
   if (count > 0) {
-    st.isPointShortPressedSelect = true;
-    if ((st.selectPointShortPressedMap.get(false) ?? 0) > count)
-      st.selectPointShortPressedMap.set(false, count);
+    st.editing.isPointShortPressedSelect = true;
+    if ((st.editing.selectPointShortPressedMap.get(false) ?? 0) > count)
+      st.editing.selectPointShortPressedMap.set(false, count);
   }
-  st.isPointLongPressedSelect = false;
-  st.selectPointLongPressedMap.set(false, 0);
-  if (st.maxObstacleIndex === count) st.maxObstacleIndex -= 1;
+  st.editing.isPointLongPressedSelect = false;
+  st.editing.selectPointLongPressedMap.set(false, 0);
+  if (st.editing.maxObstacleIndex === count) st.editing.maxObstacleIndex -= 1;
 }
 
 async function onStarted(st: BoundaryPointScreenState): Promise<void> {
-  st.maxObstacleIndex = st.plot.obstacles.length - 1;
-  const current = st.maxObstacleIndex + 1;
-  st.selectPointShortPressedMap.set(false, current === 0 ? 1 : current);
-  if (st.plot.polygons.length === 0 && st.plot.obstacles.length === 0) {
-    st.plotBac = Plot.fromJson(st.plotBeforeCopy().toJson());
+  st.editing.maxObstacleIndex = st.saving.plot.obstacles.length - 1;
+  const current = st.editing.maxObstacleIndex + 1;
+  st.editing.selectPointShortPressedMap.set(false, current === 0 ? 1 : current);
+  if (st.saving.plot.polygons.length === 0 && st.saving.plot.obstacles.length === 0) {
+    st.saving.plotBac = Plot.fromJson(st.plotBeforeCopy().toJson());
     st.plotSaved();
     return;
   }
   const map = st.ports.map();
-  if (map) st.ports.post(new PlotInitialEvent(st.plot, map, st.pointHandlerMap));
+  if (map) st.ports.post(new PlotInitialEvent(st.saving.plot, map, st.editing.pointHandlerMap));
 }
 
 async function onLoaded(st: BoundaryPointScreenState, state: ParamBackState): Promise<void> {
-  st.pointHandlerMap = state.pointHandlerMap;
-  st.surveyPlot = state.surveyPlot;
+  st.editing.pointHandlerMap = state.pointHandlerMap;
+  st.editing.surveyPlot = state.surveyPlot;
   takeDrawnCalibrationMarkers(st, state.handDrawnCalibrationPointList);
-  if (st.obstacleAreaList.length === 0) st.obstacleAreaList.push(0);
+  if (st.saving.obstacleAreaList.length === 0) st.saving.obstacleAreaList.push(0);
   st.ports.redraw();
   st.plotSaved();
-  const ll = st.surveyPlot.plot;
+  const ll = st.editing.surveyPlot.plot;
   const centre = ll.fields.length > 0 ? ll.fields[0].nodes.length > 0 : ll.obstacles.length > 0;
   const map = st.ports.map();
   if (!centre || map === null) return;
@@ -198,6 +200,6 @@ async function onLoaded(st: BoundaryPointScreenState, state: ParamBackState): Pr
     m.width > m.height
       ? { x: m.width * m.devicePixelRatio * 0.25, y: 0 }
       : { x: 0, y: m.height * m.devicePixelRatio * 0.25 };
-  const to = await switchPointLocation(st, st.plot.center, offset);
+  const to = await switchPointLocation(st, st.saving.plot.center, offset);
   if (to) await map.panToLocation(to);
 }

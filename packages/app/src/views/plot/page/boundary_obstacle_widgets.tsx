@@ -19,11 +19,12 @@ export function ObstacleTiles({ st }: { st: BoundaryPointScreenState }) {
   const s = useS();
   return (
     <>
-      {st.surveyPlot.plot.obstacles.map((_o, i) => {
+      {st.editing.surveyPlot.plot.obstacles.map((_o, i) => {
         const n = i + 1;
         const selected =
-          st.selectPointLongPressedMap.get(false) === n || st.selectPointShortPressedMap.get(false) === n;
-        const area = areaText((st.obstacleAreaList[i] ?? 0) / 0.0015, SurveyGlobal.isChinese, s.mu);
+          st.editing.selectPointLongPressedMap.get(false) === n ||
+          st.editing.selectPointShortPressedMap.get(false) === n;
+        const area = areaText((st.saving.obstacleAreaList[i] ?? 0) / 0.0015, SurveyGlobal.isChinese, s.mu);
         return (
           <Tile
             key={n}
@@ -44,12 +45,12 @@ export function ObstacleTiles({ st }: { st: BoundaryPointScreenState }) {
 /** The hexagon toggle of the obstacle tab. */
 export function HexagonToggle({ st }: { st: BoundaryPointScreenState }) {
   const s = useS();
-  const color = st.isCircleObstacle ? Palette.orangeHex : Palette.grey;
+  const color = st.editing.isCircleObstacle ? Palette.orangeHex : Palette.grey;
   return (
     <button
       type="button"
       data-testid="hexagon-toggle"
-      aria-pressed={st.isCircleObstacle}
+      aria-pressed={st.editing.isCircleObstacle}
       onClick={() => onHexagonToggle(st)}
       style={{ width: 76, border: 0, background: 'transparent', color, fontSize: Fonts.caption, padding: 0 }}
     >

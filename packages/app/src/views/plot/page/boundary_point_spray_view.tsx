@@ -109,8 +109,8 @@ export function BoundaryPointSprayPage(props: {
   const m = home.screen();
   const landscape = isLandscapeScreen(m);
   const closed = home.panelArgs.isPanelClosedGetValue();
-  const points = screen.sprayPoints ?? [];
-  const selected = screen.selectedPointNumber;
+  const points = screen.editing.sprayPoints ?? [];
+  const selected = screen.editing.selectedPointNumber;
   return (
     <div
       data-route="boundary_point_spray_page"

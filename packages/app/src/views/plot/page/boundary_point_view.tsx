@@ -155,10 +155,10 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
     const sub = st.surveyorPositionSubject.subscribe((p) => setGps(p.gpsPositionType));
     return () => sub.unsubscribe();
   }, [st]);
-  const tiles = st.pointHandlerMap.get(true)?.[0] ?? [];
-  const revokeOn = st.isBoundaryPoint ? revokeEnabled(st) : obstacleRevokeEnabled(st);
-  const revokeBlue = st.isBoundaryPoint ? revokeOn : revokeOn && currentObstacleHasNodes(st);
-  const obstacleArea = st.plotInfo.obsInfo.obsArea2d.reduce((a, b) => a + b, 0);
+  const tiles = st.editing.pointHandlerMap.get(true)?.[0] ?? [];
+  const revokeOn = st.editing.isBoundaryPoint ? revokeEnabled(st) : obstacleRevokeEnabled(st);
+  const revokeBlue = st.editing.isBoundaryPoint ? revokeOn : revokeOn && currentObstacleHasNodes(st);
+  const obstacleArea = st.saving.plotInfo.obsInfo.obsArea2d.reduce((a, b) => a + b, 0);
   const open = !screen.panelArgs.isPanelClosedGetValue();
   return (
     <div
@@ -225,13 +225,13 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
                 <GpsSignal kind={gps} />
                 <span>
                   {' | '}
-                  {s.area} {area(st.plotInfo.area2d)}
+                  {s.area} {area(st.saving.plotInfo.area2d)}
                   {' | '}
                   {s.obstacle} {area(obstacleArea)}
                 </span>
               </div>
               <div style={{ fontSize: Fonts.caption, color: Palette.grey }}>
-                3d{s.area} {area(st.plotInfo.area3d)}
+                3d{s.area} {area(st.saving.plotInfo.area3d)}
               </div>
             </div>
             <div style={{ display: 'flex', gap: 8 }}>
@@ -239,10 +239,10 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
                 {s.mode} ▾
                 <select
                   data-testid="boundary-mode"
-                  value={st.surveyModeText}
+                  value={st.mode.surveyModeText}
                   onChange={(e) => onModeChosen(st, e.target.value)}
                 >
-                  {st.modeLabels().map((l) => (
+                  {st.mode.modeLabels().map((l) => (
                     <option key={l} value={l}>
                       {l}
                     </option>
@@ -253,10 +253,10 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
                 {s.pre} ▾
                 <select
                   data-testid="boundary-precision"
-                  value={st.precisionText}
+                  value={st.mode.precisionText}
                   onChange={(e) => onPrecisionChosen(st, e.target.value)}
                 >
-                  {st.modeDegrees(st.surveyModeText).map((l) => (
+                  {st.mode.modeDegrees(st.mode.surveyModeText).map((l) => (
                     <option key={l} value={l}>
                       {l}
                     </option>
@@ -272,7 +272,7 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
                 type="button"
                 data-testid="boundary-tab"
                 onClick={() => onBoundaryTab(st)}
-                style={tabStyle(st.isBoundaryPoint, Colors.primary, Colors.selectedFill)}
+                style={tabStyle(st.editing.isBoundaryPoint, Colors.primary, Colors.selectedFill)}
               >
                 {s.boundaryPoints}
               </button>
@@ -280,7 +280,7 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
                 type="button"
                 data-testid="obstacle-tab"
                 onClick={() => onObstacleTab(st)}
-                style={tabStyle(!st.isBoundaryPoint, Colors.required, Palette.warningWash)}
+                style={tabStyle(!st.editing.isBoundaryPoint, Colors.required, Palette.warningWash)}
               >
                 {s.obstacle}
               </button>
@@ -297,12 +297,12 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
                 alignContent: 'start',
               }}
             >
-              {st.isBoundaryPoint ? null : <ObstacleTiles st={st} />}
-              {(st.isBoundaryPoint ? tiles : []).map((_h, i) => {
+              {st.editing.isBoundaryPoint ? null : <ObstacleTiles st={st} />}
+              {(st.editing.isBoundaryPoint ? tiles : []).map((_h, i) => {
                 const n = i + 1;
                 const selected =
-                  st.selectPointLongPressedMap.get(true) === n ||
-                  st.selectPointShortPressedMap.get(true) === n;
+                  st.editing.selectPointLongPressedMap.get(true) === n ||
+                  st.editing.selectPointShortPressedMap.get(true) === n;
                 return (
                   <Tile
                     key={n}
@@ -317,7 +317,7 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
           </div>
         </div>
       ) : null}
-      {st.isPointLongPressedSelect ? (
+      {st.editing.isPointLongPressedSelect ? (
         <div
           style={{
             height: 60,
@@ -352,8 +352,8 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
               width: 258,
               height: 40,
               background: 'transparent',
-              border: `1px solid ${st.isPanelOpen ? Colors.white : Palette.grey}`,
-              color: st.isPanelOpen ? Colors.white : Palette.grey,
+              border: `1px solid ${st.links.isPanelOpen ? Colors.white : Palette.grey}`,
+              color: st.links.isPanelOpen ? Colors.white : Palette.grey,
               borderRadius: Sizes.pillRadius,
             }}
           >
@@ -365,14 +365,14 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
           {...TOAST_ABOVE}
           style={{ height: 60, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 12 }}
         >
-          {st.isBoundaryPoint ? null : <HexagonToggle st={st} />}
+          {st.editing.isBoundaryPoint ? null : <HexagonToggle st={st} />}
           <button
             type="button"
             data-testid="boundary-revoke"
             disabled={!revokeOn}
             onClick={() => void onRevoke(st)}
             style={{
-              width: st.isBoundaryPoint ? 100 : 60,
+              width: st.editing.isBoundaryPoint ? 100 : 60,
               height: 40,
               borderRadius: Sizes.largePillRadius,
               background: Colors.white,
@@ -383,13 +383,13 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
           >
             {s.revoke}
           </button>
-          {st.isBoundaryPoint ? null : <FinishButton st={st} />}
+          {st.editing.isBoundaryPoint ? null : <FinishButton st={st} />}
           <button
             type="button"
             data-testid="boundary-record"
             onClick={() => void onRecordPressed(st)}
             style={{
-              width: st.isBoundaryPoint ? 200 : 98,
+              width: st.editing.isBoundaryPoint ? 200 : 98,
               height: 40,
               borderRadius: Sizes.pillRadius,
               background: Colors.primary,
@@ -401,7 +401,7 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
               whiteSpace: 'nowrap',
             }}
           >
-            {joinText([s.record, st.isBoundaryPoint ? s.boundaryPoints : s.onPoint])}
+            {joinText([s.record, st.editing.isBoundaryPoint ? s.boundaryPoints : s.onPoint])}
           </button>
         </div>
       )}

@@ -258,6 +258,14 @@ void holdAppTab(navigator.locks as TabLocks | undefined, () =>
       const registry = await started.services;
       handle.communication = communication;
       handle.dataRepository = registry.get(DataRepository);
+      // the web manifest (name, icon, standalone display), which the build leaves out of the page: a
+      // linked manifest has the browser fetch it and its icon at once, and the first screen needs neither
+      if (document.querySelector('link[rel="manifest"]') === null) {
+        const manifest = document.createElement('link');
+        manifest.rel = 'manifest';
+        manifest.href = './manifest.webmanifest';
+        document.head.append(manifest);
+      }
       const { startAppUpdates } = await import('./web/app_updates');
       const updates = startAppUpdates(registry, settings);
       if (settings[TEST_HOOKS_SETTING] === '1') {

@@ -1,8 +1,13 @@
 // Refuses a write to a shared value outside its owner: a `.next(` on a shared subject, or an
 // assignment to a shared static, in any app source file other than the one the owner list names.
 // The list is scripts/shared_owners.json; `--list` prints each value with its owner; `--root <dir>`
-// checks another tree laid out the same way.
-import { readdirSync, readFileSync } from 'node:fs';
+// checks another tree laid out the same way. The list must also be whole: every subject the
+// controllers it names (`subjectsOf`) declare, under each of its names, and every value the classes
+// of `staticsOf` show, has an owner there; such a class keeps no public static field it could
+// change (a value is a private field behind a getter), and every owner file exists.
+// `sameNameElsewhere` names, for a subject, the files that write another subject of the same name
+// (a page's own, not the shared one); those files are not refused for that name.
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 const rootAt = process.argv.indexOf('--root');
@@ -44,11 +49,36 @@ if (process.argv.includes('--list')) {
 }
 
 const refusals = [];
+for (const [name, owner] of [...Object.entries(owners.subjects), ...Object.entries(owners.statics)])
+  if (!existsSync(join(root, owner))) refusals.push(`${name}: its owner ${owner} does not exist`);
+for (const declaring of owners.subjectsOf ?? []) {
+  const text = readFileSync(join(root, declaring), 'utf8');
+  for (const m of text.matchAll(/(?:readonly\s+(\w+Subject)\s*=\s*new\b|\bget\s+(\w+Subject)\s*\()/g)) {
+    const name = m[1] ?? m[2];
+    if (!Object.hasOwn(owners.subjects, name))
+      refusals.push(`${declaring}: declares ${name}, which has no owner in scripts/shared_owners.json`);
+  }
+}
+for (const [className, declaring] of Object.entries(owners.staticsOf ?? {})) {
+  const lines = readFileSync(join(root, declaring), 'utf8').split('\n');
+  lines.forEach((line, i) => {
+    const field = /^\s*static\s+(?!readonly\b|get\b|set\b|async\b)(\w+)\s*[:=]/.exec(line);
+    if (field)
+      refusals.push(
+        `${declaring}:${i + 1}: ${className}.${field[1]} is a public static field; keep it private behind a getter`,
+      );
+    const getter = /^\s*static\s+get\s+(\w+)\s*\(/.exec(line);
+    if (getter && !Object.hasOwn(owners.statics, `${className}.${getter[1]}`))
+      refusals.push(
+        `${declaring}:${i + 1}: ${className}.${getter[1]} has no owner in scripts/shared_owners.json`,
+      );
+  });
+}
 for (const file of sources(sourceRoot)) {
   const path = relative(root, file);
   const lines = readFileSync(file, 'utf8').split('\n');
   for (const rule of rules) {
-    if (path === rule.owner) continue;
+    if (path === rule.owner || (owners.sameNameElsewhere?.[rule.name] ?? []).includes(path)) continue;
     lines.forEach((line, i) => {
       if (/^\s*(\/\/|\*)/.test(line)) return;
       if (rule.pattern.test(line))

@@ -3,12 +3,14 @@
  * (`scripts/look_compare.ts`). Builds the app, starts fieldlab's backend and map service on
  * free ports (no Bluetooth devices, whose scan lists would differ from run to run), and drives Debian's chromium through playwright-core on a phone-sized screen.
  *
+ * After the route pages come the search fields and their pages, opened by clicks as an operator opens them.
+ *
  * Each screenshot is taken once the screen has stopped changing (two in a row alike); `--app <dir>` builds
  * the app of another checkout (its packages/app) instead of this one's.
  *
  *   npx tsx scripts/look_screenshots.ts look_shots/after [--app ../other/packages/app]
  */
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import {
@@ -153,6 +155,11 @@ async function main(): Promise<void> {
             await home.waitFor({ timeout: 45_000 });
           }
         }
+        await shootCovers(page, shoot, locale, async () => {
+          await page.goto(app.url);
+          await page.locator('[data-route="/home_page"]:not(.ion-page-hidden)').waitFor({ timeout: 45_000 });
+        });
+        await shootSearchPages(page, shoot, locale, app.url);
         await context.close();
       }
   } finally {
@@ -164,6 +171,250 @@ async function main(): Promise<void> {
     rmSync(dataDir, { recursive: true, force: true });
   }
   console.log(`${taken.length} screenshots in ${outDir}`);
+}
+
+/** The demo's demand whose pages are shot, and the texts the steps tap, by locale. */
+const DEMAND = 'North paddies';
+const TEXTS = {
+  'en-US': { edit: 'Edit', addTeam: 'Add Team' },
+  'zh-CN': { edit: '编辑需求', addTeam: '添加小组' },
+} as const;
+
+/**
+ * The pages laid over the home screen, reached as an operator reaches them: the demand list's
+ * search, edit form, new-demand form with its team pages, the demand's plot page with its batch
+ * bar, and the plot search. A step that fails is told and the app opened again for the next.
+ */
+async function shootCovers(
+  page: Page,
+  shoot: (name: string) => Promise<void>,
+  locale: (typeof LOCALES)[number],
+  reopen: () => Promise<void>,
+): Promise<void> {
+  const texts = TEXTS[locale];
+  const quiet = async () => {
+    await page
+      .locator('ion-loading')
+      .waitFor({ state: 'detached', timeout: 15_000 })
+      .catch(() => undefined);
+    await page
+      .locator('ion-toast')
+      .waitFor({ state: 'detached', timeout: 20_000 })
+      .catch(() => undefined);
+  };
+  const gone = (selector: string) =>
+    page.locator(selector).first().waitFor({ state: 'detached', timeout: 10_000 });
+  const demands = async () => {
+    await page.locator('ion-segment-button').nth(1).click();
+    await page.locator(`.fq-demand-card[data-demand="${DEMAND}"]`).waitFor({ timeout: 20_000 });
+    await quiet();
+  };
+  const steps: [string, () => Promise<void>][] = [
+    [
+      'demand search',
+      async () => {
+        await demands();
+        await shoot('cover_demand_list');
+        await page.locator('.fq-demand-search').click();
+        const cover = page.locator('[data-page="DemandSearchPage"]');
+        await cover.waitFor({ timeout: 10_000 });
+        await shoot('cover_demand_search');
+        await cover.locator('button[aria-label="close"]').last().click();
+        await gone('[data-page="DemandSearchPage"]');
+      },
+    ],
+    [
+      'demand edit',
+      async () => {
+        await demands();
+        await page.locator(`.fq-demand-card[data-demand="${DEMAND}"] .fq-demand-more`).click();
+        const menu = page.locator('.fq-popup-menu [role="menu"]');
+        await menu.getByText(texts.edit, { exact: true }).click();
+        const form = page.locator('[data-page="DemandModifyPage"]');
+        await form.locator('.fq-form-title').waitFor({ timeout: 10_000 });
+        await quiet();
+        await shoot('cover_demand_modify');
+        await form.locator('button[aria-label="back"]').click();
+        await gone('[data-page="DemandModifyPage"]');
+      },
+    ],
+    [
+      'team pages',
+      async () => {
+        await demands();
+        await page.locator('.fq-demand-new').click();
+        const form = page.locator('[data-page="DemandCreatePage"]');
+        await form.locator('input[name="demand-type"][value="2"]').click();
+        await form.locator('.fq-team-row').click();
+        const manager = page.locator('[data-page="TeamManagerPage"]');
+        await manager.locator('.fq-team-admin').waitFor({ timeout: 10_000 });
+        await quiet();
+        await shoot('cover_team_manager');
+        await manager.getByRole('button', { name: texts.addTeam, exact: true }).click();
+        const group = page.locator('[data-page="TeamGroupManagerPage"]');
+        await group.locator('.fq-member-search').click();
+        const search = page.locator('[data-page="TeamMemberSelectPage"]');
+        await search.locator('input[name="member-search"]').waitFor({ timeout: 10_000 });
+        await page.locator('input[name="member-search"]').blur();
+        await quiet();
+        await shoot('cover_team_member_select');
+      },
+    ],
+    [
+      'demand plots',
+      async () => {
+        await demands();
+        await page.locator(`.fq-demand-card[data-demand="${DEMAND}"] .fq-demand-name`).click();
+        const plots = page.locator('[data-page="DemandPlotPage"]');
+        await plots
+          .getByTestId('demand-plot-title')
+          .getByText(DEMAND, { exact: true })
+          .waitFor({ timeout: 15_000 });
+        await quiet();
+        await shoot('cover_demand_plots');
+        await plots.getByTestId('plot-select-toggle').click();
+        const row = plots.locator('[data-testid="plot-select-row"]').first();
+        await row.waitFor({ timeout: 10_000 });
+        await row.click();
+        await plots.getByTestId('batch-bar').waitFor({ timeout: 10_000 });
+        await shoot('cover_demand_plots_batch');
+      },
+    ],
+    [
+      'plot search',
+      async () => {
+        await page.locator('ion-segment-button').nth(0).click();
+        await page.getByTestId('plot-search-button').click();
+        await page.locator('[data-page="SearchPlotPage"]').waitFor({ timeout: 10_000 });
+        await page.getByTestId('plot-search-field').blur();
+        await quiet();
+        await shoot('cover_plot_search');
+      },
+    ],
+  ];
+  for (const [name, step] of steps) {
+    await reopen();
+    await quiet();
+    await step().catch((e: unknown) =>
+      console.log(`${name}: ${e instanceof Error ? e.message.split('\n')[0] : e}`),
+    );
+  }
+}
+
+/** The catalogue texts the search pages' steps tap, in a locale. */
+function textsOf(locale: (typeof LOCALES)[number]): Record<string, string> {
+  const file = locale === 'en-US' ? 'messages_en.json' : 'messages_zh_CN.json';
+  return JSON.parse(readFileSync(resolve('packages/app/src/generated/intl', file), 'utf8'));
+}
+
+/**
+ * The search fields and their pages, opened as an operator opens them: the plot list's search and its
+ * page, the transfer page, the demand list's search and its page, and the team group's member search.
+ * A page that does not come is logged and the app opened again, signed in.
+ */
+async function shootSearchPages(
+  page: Page,
+  shoot: (name: string) => Promise<void>,
+  locale: (typeof LOCALES)[number],
+  appUrl: string,
+): Promise<void> {
+  const t = textsOf(locale);
+  const found = { en: { demand: 'orch', plot: 'Paddy' }, zh: { demand: '北区', plot: 'Paddy' } }[
+    locale === 'en-US' ? 'en' : 'zh'
+  ];
+  const onPage = (name: string) => page.locator(`[data-page="${name}"]`).last();
+  const home = page.locator('[data-route="/home_page"]:not(.ion-page-hidden)');
+  const quiet = () => page.locator('ion-loading').waitFor({ state: 'detached', timeout: 15_000 });
+  const back = async (gone: ReturnType<Page['locator']>) => {
+    await page.keyboard.press('Escape');
+    await gone.waitFor({ state: 'detached', timeout: 10_000 });
+  };
+  const steps: [string, () => Promise<void>][] = [
+    [
+      'plot search',
+      async () => {
+        await page.getByTestId('plot-search-button').click();
+        const sheet = onPage('SearchPlotPage');
+        await sheet.getByTestId('plot-search-field').waitFor({ timeout: 15_000 });
+        await shoot('search_plot');
+        await sheet.getByTestId('plot-search-field').fill(found.plot);
+        await sheet.getByTestId('plot-search-submit').click();
+        await sheet.getByTestId('plot-select-row').first().waitFor({ timeout: 15_000 });
+        await quiet();
+        await shoot('search_plot_found');
+        await back(sheet);
+      },
+    ],
+    [
+      'transfer',
+      async () => {
+        await page.getByTestId('plot-more').first().click();
+        await page.locator('.fq-overlay-entry').getByText(t.move, { exact: true }).first().click();
+        const sheet = onPage('MovePlotPage');
+        await sheet.getByTestId('move-demand').first().waitFor({ timeout: 15_000 });
+        await quiet();
+        await shoot('search_move_plot');
+        await back(sheet);
+      },
+    ],
+    [
+      'demand search',
+      async () => {
+        await page.locator('ion-segment-button').nth(1).click();
+        const list = page.locator('[data-page="DemandListPage"]');
+        await list.locator('.fq-demand-card').first().waitFor({ timeout: 20_000 });
+        await quiet();
+        await shoot('search_demand_list');
+        await list.locator('.fq-demand-search').click();
+        const cover = page.locator('[data-cover="DemandSearchPage"]');
+        const field = cover.locator('input[name="demand-search"]');
+        await field.waitFor({ timeout: 15_000 });
+        await shoot('search_demand');
+        await field.fill(found.demand);
+        await cover.locator('.fq-search-go').click();
+        await cover.locator('.fq-demand-card').first().waitFor({ timeout: 15_000 });
+        await shoot('search_demand_found');
+        await back(cover);
+      },
+    ],
+    [
+      'member search',
+      async () => {
+        await page.locator('ion-segment-button').nth(1).click();
+        const list = page.locator('[data-page="DemandListPage"]');
+        await list.locator('.fq-demand-card').first().waitFor({ timeout: 20_000 });
+        await quiet();
+        await list.locator('.fq-demand-new').click();
+        const form = onPage('DemandCreatePage');
+        await form.getByText(t.teamDemand, { exact: true }).click();
+        await form.locator('.fq-team-row').click();
+        await onPage('TeamManagerPage').getByRole('button', { name: t.addTeam, exact: true }).click();
+        const group = onPage('TeamGroupManagerPage');
+        await group.locator('.fq-member-row').first().waitFor({ timeout: 15_000 });
+        await quiet();
+        await shoot('search_member_group');
+        await group.getByText(t.searchMember, { exact: true }).click();
+        const search = onPage('TeamMemberSelectPage');
+        const field = search.locator('input[name="member-search"]');
+        await field.waitFor({ timeout: 15_000 });
+        await shoot('search_member');
+        await field.fill('13900000003');
+        await search.locator('.fq-search-go').click();
+        await search.locator('.fq-member-row').first().waitFor({ timeout: 15_000 });
+        await quiet();
+        await shoot('search_member_found');
+      },
+    ],
+  ];
+  for (const [what, step] of steps) {
+    try {
+      await step();
+    } catch (e) {
+      console.log(`${what}: ${(e as Error).message.split('\n')[0]}`);
+      await page.goto(appUrl);
+      await home.waitFor({ timeout: 45_000 });
+    }
+  }
 }
 
 interface NavLike {

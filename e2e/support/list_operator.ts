@@ -18,9 +18,12 @@ async function shownBox(list: Locator): Promise<{ x: number; y: number; width: n
 /**
  * How long the finger rests at a stroke's end before it lifts. A finger lifted while it still moves flings
  * the list, and a tap during a fling only stops it (the browser drops that tap's click, as a phone does), so
- * an operator who scrolls a row into view to tap it holds the list still first.
+ * an operator who scrolls a row into view to tap it holds the list still first. The browser takes a finger
+ * held 40 ms as stopped: of 18 strokes for each rest (16 moves a frame apart, on a long list, the pages at
+ * full speed and four times slowed), two flung (25 and 49 px) after a rest of 0 ms and one (61 px) after
+ * 20 ms, none after 40, 60, 80, 100 or 150 ms; 60 ms keeps a margin.
  */
-const REST_MS = 150;
+const REST_MS = 60;
 
 /**
  * One stroke of a finger on the list, upwards (`towards: 'end'`, the list moves on to its later rows) or

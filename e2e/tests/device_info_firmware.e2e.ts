@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { shot as fullShot, newDevice, signIn, waitForToast, withFailureShot } from '../support/account_steps';
 import { catalogue } from '../support/catalogue';
 import { screenAtRest, tap, typeInto } from '../support/operator';
+import { recordTexts } from '../support/seen_texts';
 import { startWorld, type World } from '../support/world';
 
 /** The screen once nothing on it moves, then its screenshot. */
@@ -142,6 +143,7 @@ describe('the survey tool, its firmware and the base station, as a new operator 
           await typeInto(wifi.getByTestId('wifi-name'), 'Field WiFi_,');
           expect(await wifi.getByTestId('wifi-name').inputValue()).toBe('FieldWiFi');
           await typeInto(wifi.getByTestId('wifi-password'), 'pass1234');
+          expect(await wifi.getByTestId('wifi-password').inputValue()).toBe('pass1234');
           await shot(page, `${name}_3_wifi`);
           await recordUpdateTexts(page);
           await tap(wifi.getByRole('button', { name: t.ok, exact: true }));
@@ -177,9 +179,23 @@ describe('the survey tool, its firmware and the base station, as a new operator 
           await tap(page.getByRole('button', { name: t.updateNow, exact: true }));
           await fw.getByText('v2.1.0', { exact: true }).waitFor({ timeout: 20_000 });
           await fw.getByText('v2.0.0', { exact: true }).waitFor();
+          // the overlays shown while the form is filled: a text typed while one comes up is lost (the toolkit
+          // takes the focus from the field for as long as the overlay is up), and the form then refuses
+          const overlays = await recordTexts(
+            page,
+            'ion-loading:not(.overlay-hidden), ion-modal.fq-dialog:not(.overlay-hidden)',
+          );
           await tap(fw.getByRole('button', { name: t.startFirm, exact: true }));
           await typeInto(wifi.getByTestId('wifi-name'), 'FieldWiFi');
           await typeInto(wifi.getByTestId('wifi-password'), 'pass1234');
+          const typed = [
+            await wifi.getByTestId('wifi-name').inputValue(),
+            await wifi.getByTestId('wifi-password').inputValue(),
+          ];
+          expect(typed, `the Wi-Fi form as typed (overlays shown meanwhile: ${await overlays()})`).toEqual([
+            'FieldWiFi',
+            'pass1234',
+          ]);
           await tap(wifi.getByRole('button', { name: t.ok, exact: true }));
           await waitForToast(page, `${t.firmUpdateWarning18}-${t.wareDownFail}`, 30_000);
           await fw.getByText('v2.1.0', { exact: true }).waitFor();

@@ -6,6 +6,7 @@ import { launchChromium } from '../support/chromium';
 import { type GalleryServer, startGallery } from '../support/gallery';
 import { type Point, reachable, tap, tapAt } from '../support/operator';
 import { longPress, retype } from '../support/operator_more';
+import { recordTexts } from '../support/seen_texts';
 import { newPhonePage } from '../support/world';
 
 // The drone camera window and the plot-argument editor in a real browser, on
@@ -103,8 +104,13 @@ describe('the camera window in the browser against the camera stand-in', () => {
       // a long press closes the small window to its icon
       await longPress(page, await insideWindow(page), page.getByLabel('open camera'));
       await shot(page, 'drone_camera_closed_en');
+      // the opening overlay goes with the window's next state, a frame or two after it came: it is read
+      // from the record of overlays, not looked for on the screen
+      const overlays = await recordTexts(page, 'ion-loading');
       await tap(page.getByLabel('open camera'), 'the camera icon');
-      await page.getByText('FPV开启中').waitFor();
+      await expect
+        .poll(async () => (await overlays()).some((t) => t.includes('FPV开启中')), { timeout: 10_000 })
+        .toBe(true);
       await fpv(page).getByText('水平').waitFor();
       await page.getByText('FPV开启中').waitFor({ state: 'detached', timeout: 10_000 });
       await expect

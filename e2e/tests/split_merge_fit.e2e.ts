@@ -45,10 +45,11 @@ afterAll(async () => {
   await world?.close();
 });
 
-async function openHome(): Promise<Page> {
+/** Signs in; the phone's position is known from the start unless `positionLater` (the first fix still to come). */
+async function openHome({ positionLater = false } = {}): Promise<Page> {
   const { context, page } = await world.newPage('en-US');
   await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(PHONE_PLACE);
+  if (!positionLater) await context.setGeolocation(PHONE_PLACE);
   await page.goto(world.app.url);
   await submitSignIn(page, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
   await page
@@ -125,6 +126,20 @@ function expectFillsAboveStrip(box: Box, what: string): void {
   expect(fill, `${what}: share of the map above the strip it spans`).toBeGreaterThan(0.7);
 }
 
+/** How many markers of the phone's position the map draws. */
+async function phoneMarkers(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      (
+        window as unknown as {
+          fieldquillTest: { mapDrawings(): { points: { kind: string }[] } | null };
+        }
+      ).fieldquillTest
+        .mapDrawings()
+        ?.points.filter((p) => p.kind === 'map_location').length ?? 0,
+  );
+}
+
 async function crossHairCentre(page: Page): Promise<{ x: number; y: number }> {
   const cross = await page.getByTestId('home-cross-hair').boundingBox();
   if (!cross) throw new Error('No cross-hair is drawn');
@@ -143,9 +158,7 @@ async function dragMapBy(page: Page, dx: number): Promise<void> {
 }
 
 describe('split and merge open with their plots filling the map above the tool strip', () => {
-  // Set aside until traced: in one run of four the split tool opened with the map where it was (the plot's west
-  // edge 330 px off screen on both tries), its fit not applied.
-  it.skip('split: "Paddy 1" fills the map above the strip, and a line laid through the cross-hair cuts it', {
+  it('split: "Paddy 1" fills the map above the strip, and a line laid through the cross-hair cuts it', {
     timeout: testLimit(240_000),
   }, async () => {
     const page = await openHome();
@@ -184,6 +197,30 @@ describe('split and merge open with their plots filling the map above the tool s
     }
   });
 
+  it('split: the phone\'s first position, known only once the tool is open, leaves "Paddy 1" where the tool put it', {
+    timeout: testLimit(240_000),
+  }, async () => {
+    const page = await openHome({ positionLater: true });
+    try {
+      await menuEntry(page, 'Paddy 1', 'Split');
+      await page.getByTestId('split-tool').getByText('Finish').waitFor();
+      const opened = await boxAtRest(page, [PADDY]);
+      expectFillsAboveStrip(opened, 'Paddy 1 as the tool opens');
+      expect(await phoneMarkers(page), 'no phone position yet').toBe(0);
+      // the position arrives: its marker is drawn (the screen's first centring on the phone comes right after
+      // the marker, in the same step), and the map stays on the plot
+      await page.context().setGeolocation(PHONE_PLACE);
+      await expect.poll(() => phoneMarkers(page), { timeout: testLimit(20_000) }).toBe(1);
+      const after = await boxAtRest(page, [PADDY]);
+      await shotOf(page, 'fit_split_late_position');
+      expectFillsAboveStrip(after, 'Paddy 1 after the first position');
+      expect(Math.abs(after.left - opened.left), 'px the plot moved sideways').toBeLessThan(2);
+      expect(Math.abs(after.top - opened.top), 'px the plot moved up or down').toBeLessThan(2);
+    } finally {
+      await page.context().close();
+    }
+  });
+
   it('merge: both strips fill the map above the strip', { timeout: testLimit(240_000) }, async () => {
     const page = await openHome();
     try {
@@ -214,9 +251,12 @@ describe('a plot of no area', () => {
     try {
       await menuEntry(page, 'Dot field', 'Hand drawn route');
       const text = 'The plot is illegal and cannot be operated!';
-      const shown = page.locator('ion-toast .toast-message').getByText(text);
+      // the toolkit draws a toast's text twice: a copy hidden from screen readers while the toast comes in,
+      // swapped for the one it keeps once it is in (400 ms later); the place is read on the kept one, which
+      // stays until the toast goes
+      const shown = page.locator('ion-toast .toast-message:not([aria-hidden="true"])').getByText(text);
       await shown.waitFor({ timeout: testLimit(20_000) });
-      // a short toast: its place is read as soon as it shows
+      // a short toast: its place is read as soon as it is in
       const at = await shown.boundingBox();
       if (!at) throw new Error('The toast has no place on screen');
       await shotOf(page, 'fit_illegal_plot');

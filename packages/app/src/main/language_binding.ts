@@ -49,7 +49,7 @@ export class LanguageBinding {
   private async applyNow(): Promise<DisplayLocale> {
     const locale = resolveDisplayLocale(this.ports.source.languages());
     this.last = locale;
-    SurveyGlobal.isChinese = isChineseLocale(locale);
+    SurveyGlobal.setDisplayChinese(isChineseLocale(locale));
     await S.load(localeName(locale));
     this.ports.setSpeechLanguage(speechLocaleOf(locale));
     return locale;

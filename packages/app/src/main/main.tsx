@@ -216,8 +216,10 @@ void holdAppTab(navigator.locks as TabLocks | undefined, () =>
     // the browser tests' records start with the first screen, before their hooks are installed
     if (settings[TEST_HOOKS_SETTING] === '1') TestHooks.enable();
     const sqlDatabases = browserSqlDatabases();
-    SurveyGlobal.webBaseUrl = settings.FIELDQUILL_WEB_BASE_URL ?? '';
-    SurveyGlobal.imageBaseUrl = settings.FIELDQUILL_IMAGE_BASE_URL ?? '';
+    SurveyGlobal.setServerAddresses({
+      webBaseUrl: settings.FIELDQUILL_WEB_BASE_URL ?? '',
+      imageBaseUrl: settings.FIELDQUILL_IMAGE_BASE_URL ?? '',
+    });
     AppOrientation.port = new WebScreenOrientation();
     return main({
       keepScreenOn: () => keepScreenOn(),

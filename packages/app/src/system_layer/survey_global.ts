@@ -89,12 +89,31 @@ const catalogueKeys = (): ReadonlySet<string> => {
 export class SurveyGlobal {
   private static readonly logger = new Logger('SurveyGlobal');
 
-  static preferences: PreferencesHandle = new PreferencesHandle(Promise.resolve(null));
-  static isChinese = false;
+  private static settings: PreferencesHandle = new PreferencesHandle(Promise.resolve(null));
+  private static chinese = false;
   private static localMode = false;
-  static isTestMode = false;
+  /** Test mode: a build setting; nothing changes it at run time. */
+  static readonly isTestMode: boolean = false;
   private static comHubConnected = false;
   private static baseStationConnected = false;
+  private static demandSortKey = '';
+  private static plotListSortKey = '0';
+  private static imageBase = '';
+  private static webBase = '';
+  private static avatarUrl = '/sysuseravatar/male.png';
+  private static online: OnlineTestPorts | null = null;
+
+  // Each value below is read through its getter and written by the one method its comment names.
+
+  /** The settings store; set by `init`, or by `closePreferences`. */
+  static get preferences(): PreferencesHandle {
+    return SurveyGlobal.settings;
+  }
+
+  /** Whether the display language is Chinese; written by `setDisplayChinese` alone. */
+  static get isChinese(): boolean {
+    return SurveyGlobal.chinese;
+  }
 
   /** Whether local mode is in force; written by `setLocalMode` alone. */
   static get isLocalMode(): boolean {
@@ -111,6 +130,39 @@ export class SurveyGlobal {
     return SurveyGlobal.baseStationConnected;
   }
 
+  /** The sort key last chosen in the demand list; written by `rememberDemandSort` alone. */
+  static get sortDemandKey(): string {
+    return SurveyGlobal.demandSortKey;
+  }
+
+  /** The sort key last chosen in the plot list toolbar ("0", "1" or "2"); written by `rememberPlotListSort` alone. */
+  static get sortListKey(): string {
+    return SurveyGlobal.plotListSortKey;
+  }
+
+  /** The image server's base address; written by `setServerAddresses` alone. */
+  static get imageBaseUrl(): string {
+    return SurveyGlobal.imageBase;
+  }
+
+  /** The web server's base address (its pages: the team work map); written by `setServerAddresses` alone. */
+  static get webBaseUrl(): string {
+    return SurveyGlobal.webBase;
+  }
+
+  /**
+   * The stock picture of a person shown for a team member without picture
+   * (setting FIELDQUILL_DEFAULT_AVATAR_URL); written by `setDefaultAvatarUrl` alone.
+   */
+  static get defaultAvatarUrl(): string {
+    return SurveyGlobal.avatarUrl;
+  }
+
+  /** What the online test reads of the platform; written by `setOnlineTest` alone. */
+  static get onlineTest(): OnlineTestPorts | null {
+    return SurveyGlobal.online;
+  }
+
   /** The mode now in force: the stored one at start, or the one switched to. */
   static setLocalMode(local: boolean): void {
     SurveyGlobal.localMode = local;
@@ -125,14 +177,37 @@ export class SurveyGlobal {
   static setBaseStationConnected(connected: boolean): void {
     SurveyGlobal.baseStationConnected = connected;
   }
-  static sortDemandKey = '';
-  static sortListKey = '0';
-  static imageBaseUrl = '';
-  /** The web server's base address (its pages: the team work map). */
-  static webBaseUrl = '';
-  /** The stock picture of a person shown for a team member without picture (setting FIELDQUILL_DEFAULT_AVATAR_URL). */
-  static defaultAvatarUrl = '/sysuseravatar/male.png';
-  static onlineTest: OnlineTestPorts | null = null;
+
+  /** The display language was applied: Chinese or another. */
+  static setDisplayChinese(chinese: boolean): void {
+    SurveyGlobal.chinese = chinese;
+  }
+
+  /** The operator chose a sort in the demand list; the next demand list starts with it. */
+  static rememberDemandSort(key: string): void {
+    SurveyGlobal.demandSortKey = key;
+  }
+
+  /** The operator chose a sort in the plot list toolbar; the next toolbar starts with it. */
+  static rememberPlotListSort(key: string): void {
+    SurveyGlobal.plotListSortKey = key;
+  }
+
+  /** The start read the web and image servers' addresses from the settings. */
+  static setServerAddresses(addresses: { readonly webBaseUrl: string; readonly imageBaseUrl: string }): void {
+    SurveyGlobal.webBase = addresses.webBaseUrl;
+    SurveyGlobal.imageBase = addresses.imageBaseUrl;
+  }
+
+  /** The start found another stock picture in the settings. */
+  static setDefaultAvatarUrl(url: string): void {
+    SurveyGlobal.avatarUrl = url;
+  }
+
+  /** The platform's ports for the online test, or none (the test then answers offline). */
+  static setOnlineTest(ports: OnlineTestPorts | null): void {
+    SurveyGlobal.online = ports;
+  }
 
   static readonly demandToEn: Readonly<Record<string, string>> = { 赠: 'G', 默: 'D', 快: 'Q', 团: 'T' };
   static readonly degreeToEn: Readonly<Record<string, string>> = {
@@ -149,10 +224,15 @@ export class SurveyGlobal {
   /** The route that holds a point, from the routes' point counts. */
   static readonly whichListIndex = whichListIndex;
 
+  /** No settings store (as before `init`): reads answer nothing, writes are dropped. */
+  static closePreferences(): void {
+    SurveyGlobal.settings = new PreferencesHandle(Promise.resolve(null));
+  }
+
   /** Opens the settings store; uses of `preferences` made meanwhile wait for it. */
   static init(open: () => Promise<KeyValueStore>): Promise<void> {
     const opening = open();
-    SurveyGlobal.preferences = new PreferencesHandle(opening);
+    SurveyGlobal.settings = new PreferencesHandle(opening);
     return opening.then(
       () => undefined,
       (e) => SurveyGlobal.logger.severe('The settings store could not be opened', e),

@@ -83,7 +83,6 @@ export const Palette = {
   greyEe: '#eee',
   greyF0: '#F0F0F0',
   greyF2: '#F2F2F2',
-  greyF2f3f5: '#F2F3F5',
   greyF3: '#F3F3F3',
   greyF5: '#F5F5F5',
   greyF6: '#F6F6F6',
@@ -201,8 +200,20 @@ export const Sizes = {
   /** The page bars: the information pages' bar, the standard page's bar. */
   titleBar: 56,
   titleBarLandscape: 46,
+  /** The bar of the pages that draw their own title (the team pages, the demand's plot page, the plot search). */
+  headerBar: 50,
+  /** The square of a header's close cross, as answers a finger. */
+  headerButton: 50,
+  /** The demand forms' top bar. */
+  formBar: 48,
+  /** A sheet's title line. */
+  sheetTitle: 47,
+  /** A sheet's bottom bar of pill buttons. */
+  sheetButtonBar: 50,
   /** A form row with its label, value and arrow. */
   formRow: 52,
+  /** A label and value row of the information pages and a bottom menu's entry. */
+  infoRow: 44,
   /** Buttons and list rows. */
   buttonHeight: 40,
   /** Corner radii: small fields and tags, cards, sheets, pill buttons (half their height). */
@@ -211,4 +222,40 @@ export const Sizes = {
   sheetRadius: 12,
   pillRadius: 20,
   largePillRadius: 24,
+} as const;
+
+/** The paddings that recur in the shared bars and rows (CSS padding values). */
+export const Insets = {
+  /** A bar's back or close button: the space at its sides. */
+  barButton: '0 12px',
+  /** A row of the standard and information pages. */
+  row: '0 16px',
+  /** A sheet's bottom bar of pill buttons. */
+  sheetButtonBar: '5px 16px',
+  /** A page's bottom bar of big buttons. */
+  buttonBar: '8px 16px 12px',
+} as const;
+
+/** The search fields and the lists of their results (px). */
+export const SearchSizes = {
+  /** The outlined pill typed into on the search pages. */
+  field: 36,
+  /** The plot search's box, its corners and its icons. */
+  framedField: 38,
+  framedRadius: 4,
+  framedIcon: 25,
+  /** The grey pill that opens a search page. */
+  opener: 32,
+  /** The plot toolbar's box that opens the plot search, its corners and its icon. */
+  tile: 38,
+  tileRadius: 3,
+  tileIcon: 20,
+  /** The magnifier and the clear icon of the pills, and the bar before "Search". */
+  icon: 16,
+  /** The notice of an empty result list, below the field, and its picture further down. */
+  emptyTop: 16,
+  emptyPicture: 120,
+  emptyPictureTop: 60,
+  /** Around the words that load the next page of results. */
+  loadMorePadding: 8,
 } as const;

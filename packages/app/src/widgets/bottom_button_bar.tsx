@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { Colors, Fonts, Palette, Sizes } from '../theme/theme';
+import { Colors, Fonts, Insets, Palette, Sizes } from '../theme/theme';
 
 /** One big button of the bar: blue outline, blue fill, or the grey outline of a Cancel beside a filled button. */
 export interface BarButton {
@@ -36,7 +36,7 @@ export function BottomButtonBar(props: {
       style={{
         display: 'flex',
         gap: 12,
-        padding: props.padding ?? '8px 16px 12px',
+        padding: props.padding ?? Insets.buttonBar,
         borderTop: props.divided ? `1px solid ${Colors.lineLight}` : undefined,
       }}
     >

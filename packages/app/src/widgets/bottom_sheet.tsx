@@ -1,23 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { Colors, Fonts, Sizes } from '../theme/theme';
-import { isLandscape, type ScreenSize } from './screen_util';
-
-/** Where a sheet lies: its height and its width from the right edge (the whole width unless told). */
-export interface SheetPlacement {
-  readonly height: number | string;
-  readonly width?: string;
-}
-
-/**
- * The placement of the pages that cover half the home screen: in portrait the
- * whole width and 0.7 of the height, in landscape the right half and the
- * height less 25.
- */
-export function halfScreenSheet(screen: ScreenSize): SheetPlacement {
-  return isLandscape(screen)
-    ? { width: '50%', height: screen.height - 25 }
-    : { width: '100%', height: screen.height * 0.7 };
-}
+import { CoverPage, type SheetPlacement } from './cover_page';
 
 /**
  * A sheet at the bottom of the screen over a dimmed backdrop: a tap on the
@@ -37,46 +20,28 @@ export function BottomSheet(props: {
   readonly outsideTestId?: string;
   readonly outsideClassName?: string;
 }) {
-  const radius = props.radius ?? Sizes.cardRadius;
   return (
-    <div
-      data-page={props.page}
-      style={{ position: 'absolute', inset: 0, background: props.backdrop ?? Colors.sheetBackdrop }}
+    <CoverPage
+      page={props.page}
+      width={props.placement.width ?? '100%'}
+      height={props.placement.height}
+      radius={props.radius ?? Sizes.cardRadius}
+      backdrop={props.backdrop ?? Colors.sheetBackdrop}
+      onOutside={props.onOutside}
+      outsideTestId={props.outsideTestId}
+      outsideClassName={props.outsideClassName}
+      panelStyle={props.sheetStyle}
+      panelTestId={props.sheetTestId}
     >
-      <button
-        type="button"
-        aria-label="close"
-        data-testid={props.outsideTestId}
-        className={props.outsideClassName}
-        onClick={props.onOutside}
-        style={{ position: 'absolute', inset: 0, border: 0, background: 'transparent' }}
-      />
-      <div
-        data-testid={props.sheetTestId}
-        style={{
-          position: 'absolute',
-          bottom: 0,
-          right: 0,
-          width: props.placement.width ?? '100%',
-          height: props.placement.height,
-          background: Colors.white,
-          borderRadius: `${radius}px ${radius}px 0 0`,
-          display: 'flex',
-          flexDirection: 'column',
-          overflow: 'hidden',
-          ...props.sheetStyle,
-        }}
-      >
-        {props.children}
-      </div>
-    </div>
+      {props.children}
+    </CoverPage>
   );
 }
 
 /** The look of a sheet's outlined pill button (Cancel, and the action beside it) in the given colour. */
 export function outlinedPill(color: string): CSSProperties {
   return {
-    height: 40,
+    height: Sizes.buttonHeight,
     borderRadius: Sizes.largePillRadius,
     border: `1px solid ${color}`,
     background: Colors.white,
@@ -85,8 +50,14 @@ export function outlinedPill(color: string): CSSProperties {
   };
 }
 
-/** A sheet's title line: bold, centred, 47 px high unless told. */
-export function SheetTitle({ children, height = 47 }: { children: ReactNode; height?: number }) {
+/** A sheet's title line: bold, centred, `Sizes.sheetTitle` high unless told. */
+export function SheetTitle({
+  children,
+  height = Sizes.sheetTitle,
+}: {
+  children: ReactNode;
+  height?: number;
+}) {
   return (
     <div
       style={{

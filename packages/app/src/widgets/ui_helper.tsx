@@ -1,7 +1,7 @@
 import { IonIcon, isPlatform, useIonRouter } from '@ionic/react';
 import { arrowBack, chevronBack, chevronForward } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { Colors, Fonts, Sizes } from '../theme/theme';
+import { Colors, Fonts, Insets, Sizes } from '../theme/theme';
 import { isLandscape, useScreenSize } from './screen_util';
 
 /** Leaving the current page through the Ionic router; without one nothing can go back. */
@@ -138,7 +138,7 @@ export function CommonAppBar({
           border: 'none',
           color: Colors.black,
           fontSize: Fonts.symbol,
-          padding: '0 12px',
+          padding: Insets.barButton,
           zIndex: 1,
         }}
       >
@@ -174,9 +174,9 @@ export function CommonInfoWidget({
   return (
     <div
       style={{
-        height: 44,
+        height: Sizes.infoRow,
         background: Colors.white,
-        padding: '0 16px',
+        padding: Insets.row,
         margin: `${dividerHeight}px 16px 0`,
         display: 'flex',
         alignItems: 'center',

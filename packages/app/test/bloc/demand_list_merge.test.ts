@@ -37,8 +37,8 @@ function scripted(replies: Array<readonly SurveyDemand[] | null | Error>) {
 }
 
 afterEach(() => {
-  SurveyGlobal.sortDemandKey = '';
-  SurveyGlobal.isChinese = false;
+  SurveyGlobal.rememberDemandSort('');
+  SurveyGlobal.setDisplayChinese(false);
 });
 
 describe('merging list replies', () => {
@@ -96,7 +96,7 @@ describe('merging list replies', () => {
   ] as const)(
     'sort key "%s" orders by %s, undated last; the special demands stay first',
     async (key, field, expected) => {
-      SurveyGlobal.sortDemandKey = key;
+      SurveyGlobal.rememberDemandSort(key);
       const { state } = scripted([
         [
           d(1, 'undated'),
@@ -132,7 +132,7 @@ describe('card figures', () => {
   ])('the badge of %j reads %s, in Chinese %s', (fields, english, chinese) => {
     const demand = new SurveyDemand(fields);
     expect(demandTypeBadge(demand)).toBe(english);
-    SurveyGlobal.isChinese = true;
+    SurveyGlobal.setDisplayChinese(true);
     expect(demandTypeBadge(demand)).toBe(chinese);
   });
 

@@ -30,14 +30,14 @@ beforeEach(async () => {
   Toast.port = new RecordingToast();
   demands = new DemandLogic(w.repo);
   plots = new PlotLogic(w.repo);
-  SurveyGlobal.sortDemandKey = '1';
+  SurveyGlobal.rememberDemandSort('1');
   rig = listRig(demands, plots);
   state = new DemandListState(rig.ports);
 });
 
 afterEach(async () => {
   state.dispose();
-  SurveyGlobal.sortDemandKey = '';
+  SurveyGlobal.rememberDemandSort('');
   Toast.port = { show: () => undefined };
   await w.close();
 });
@@ -107,7 +107,7 @@ describe('the demand list over fieldlab', () => {
   });
 
   it('in local mode the distance sort reads the phone store, never the backend', async () => {
-    SurveyGlobal.sortDemandKey = '0';
+    SurveyGlobal.rememberDemandSort('0');
     state = new DemandListState(rig.ports);
     const backendBefore = w.backend.requestsTo('varkel/qf/listRequirementField').length;
     state.start();

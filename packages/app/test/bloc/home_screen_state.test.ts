@@ -260,6 +260,23 @@ describe('phone position', () => {
     expect(h.controller.calls.filter((c) => c.startsWith('delete'))).toHaveLength(0);
   });
 
+  it('leaves the map where an open tool put it when the first position comes only then, and centres no more', async () => {
+    const h = homeScreen();
+    h.state.mapControllerNotifier.value = h.controller;
+    h.state.routeSetName = 'split_plot_page';
+    h.state.panelArgs.toBackSetValue(true);
+    await h.state.onPhonePosition({ latitude: 23.13, longitude: 113.27, datum: 'WGS-84' });
+    await flush();
+    expect(h.controller.calls.filter((c) => c.startsWith('point map_location'))).toHaveLength(1);
+    expect(h.controller.calls.filter((c) => c.startsWith('pan'))).toEqual([]);
+    // the tool closed: the next positions move the marker, never the map
+    h.state.routeSetName = 'panel_page';
+    h.state.panelArgs.toBackSetValue(false);
+    await h.state.onPhonePosition({ latitude: 23.14, longitude: 113.27, datum: 'WGS-84' });
+    await flush();
+    expect(h.controller.calls.filter((c) => c.startsWith('pan'))).toEqual([]);
+  });
+
   it('keeps the marker of a phone that reports the same place again; a new place or a cleared map draws it again', async () => {
     const h = homeScreen();
     h.state.mapControllerNotifier.value = h.controller;

@@ -6,17 +6,23 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 const script = join(__dirname, '..', '..', '..', '..', 'scripts', 'check_shared_writers.mjs');
 const OWNER = 'packages/app/src/bloc/main/owner.ts';
+const GLOBAL = 'packages/app/src/system_layer/survey_global.ts';
 const owners = {
   subjects: { isLocalModeSubject: OWNER },
-  statics: { 'SurveyGlobal.comHubIsConnect': 'packages/app/src/system_layer/survey_global.ts' },
+  statics: { 'SurveyGlobal.comHubIsConnect': GLOBAL },
 };
+const OWNERS_PRESENT = { [OWNER]: '', [GLOBAL]: '' };
 
 let dir = '';
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-function tree(files: Record<string, string>) {
+function tree(files: Record<string, string>, list: object = owners) {
   dir = mkdtempSync(join(tmpdir(), 'writers-'));
-  const all: Record<string, string> = { 'scripts/shared_owners.json': JSON.stringify(owners), ...files };
+  const all: Record<string, string> = {
+    'scripts/shared_owners.json': JSON.stringify(list),
+    ...OWNERS_PRESENT,
+    ...files,
+  };
   for (const [path, text] of Object.entries(all)) {
     mkdirSync(dirname(join(dir, path)), { recursive: true });
     writeFileSync(join(dir, path), text);
@@ -62,5 +68,71 @@ describe('the shared-writers check', () => {
     expect(r.errors).toContain(
       'packages/app/src/views/a.ts:2: writes SurveyGlobal.comHubIsConnect, owned by packages/app/src/system_layer/survey_global.ts',
     );
+  });
+
+  it('lets a listed file write its own subject of a shared name, and no other file', () => {
+    const list = { ...owners, sameNameElsewhere: { isLocalModeSubject: ['packages/app/src/views/own.ts'] } };
+    const write = 'this.isLocalModeSubject.next(true);';
+    expect(tree({ 'packages/app/src/views/own.ts': write }, list).status).toBe(0);
+    expect(tree({ 'packages/app/src/views/other.ts': write }, list).status).toBe(1);
+  });
+
+  describe('the list is whole', () => {
+    const CONTROLLER = 'packages/app/src/bloc/main/main_bloc.ts';
+    const whole = {
+      ...owners,
+      subjectsOf: [CONTROLLER],
+      staticsOf: { SurveyGlobal: GLOBAL },
+    };
+    const controller = (body: string) => `export class MainBloc {\n${body}\n}`;
+    const global = (body: string) => `export class SurveyGlobal {\n${body}\n}`;
+
+    it.each([
+      [
+        'every subject and static listed',
+        controller('  readonly isLocalModeSubject = new ReplayingSubject<boolean>();'),
+        global(
+          '  private static hub = false;\n  static get comHubIsConnect(): boolean {\n    return SurveyGlobal.hub;\n  }',
+        ),
+        null,
+      ],
+      [
+        'a subject without owner',
+        controller('  readonly isLocalModeSubject = new X();\n  readonly moveMapToSubject = new X();'),
+        global(''),
+        `${CONTROLLER}: declares moveMapToSubject, which has no owner`,
+      ],
+      [
+        'another name of a subject without owner',
+        controller('  get localModeSubject() {\n    return this.isLocalModeSubject;\n  }'),
+        global(''),
+        `${CONTROLLER}: declares localModeSubject, which has no owner`,
+      ],
+      [
+        'a static shown without owner',
+        controller(''),
+        global('  static get sortListKey(): string {\n    return "";\n  }'),
+        `${GLOBAL}:2: SurveyGlobal.sortListKey has no owner`,
+      ],
+      [
+        'a public static field',
+        controller(''),
+        global('  static readonly degreeToEn = {};\n  static isChinese = false;'),
+        `${GLOBAL}:3: SurveyGlobal.isChinese is a public static field`,
+      ],
+    ] as const)('%s', (_case, main, survey, refusal) => {
+      const r = tree({ [CONTROLLER]: main, [GLOBAL]: survey }, whole);
+      expect(r.status).toBe(refusal === null ? 0 : 1);
+      if (refusal !== null) expect(r.errors).toContain(refusal);
+    });
+
+    it('refuses an owner file that does not exist', () => {
+      const moved = { ...owners, subjects: { isLocalModeSubject: 'packages/app/src/bloc/main/gone.ts' } };
+      const r = tree({}, moved);
+      expect(r.status).toBe(1);
+      expect(r.errors).toContain(
+        'isLocalModeSubject: its owner packages/app/src/bloc/main/gone.ts does not exist',
+      );
+    });
   });
 });

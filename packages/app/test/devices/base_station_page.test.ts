@@ -10,7 +10,7 @@ import { ScriptedBle, scriptedHub } from '../../../repos/test/communication_hub/
 import { BaseStationSelectBloc } from '../../src/bloc/base_station_uav/base_station_selection/base_station_select_bloc';
 import { CommunicationNetworkLogic } from '../../src/domain/communication_network_logic';
 import { networkFacadeHub } from '../../src/main/app_services';
-import { PreferencesHandle, SurveyGlobal } from '../../src/system_layer/survey_global';
+import { SurveyGlobal } from '../../src/system_layer/survey_global';
 import { BaseStationView } from '../../src/views/base_station_page/base_station_page';
 
 vi.mock('@ionic/react', async () => (await import('../widgets/ionic_stub')).ionicStub);
@@ -18,7 +18,7 @@ vi.mock('@ionic/react', async () => (await import('../widgets/ionic_stub')).ioni
 let switcher: SwitcherCommHub;
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  SurveyGlobal.preferences = new PreferencesHandle(Promise.resolve(null));
+  SurveyGlobal.closePreferences();
   const ble = new ScriptedBle();
   const online = scriptedHub({ ble });
   SwitcherCommHub.configure({

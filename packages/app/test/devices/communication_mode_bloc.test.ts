@@ -29,7 +29,7 @@ import {
 } from '../../src/bloc/communication_mode/communication_mode_records';
 import { hubOfWifiName } from '../../src/bloc/communication_mode/hub_wifi_name';
 import { PhoneNetwork } from '../../src/system_layer/phone_network';
-import { PreferencesHandle, SurveyGlobal } from '../../src/system_layer/survey_global';
+import { SurveyGlobal } from '../../src/system_layer/survey_global';
 import { CurrentCommunicationEvent } from '../../src/utilities/event_bus';
 import { CommunicationModeScreen } from '../../src/views/communication_mode/communication_mode_screen';
 
@@ -81,7 +81,7 @@ function world(
   if (opts.ssid) wifi.join(opts.ssid);
   const phone = new PhoneNetwork(new SimulatedConnectivity(opts.connectivity ?? 'wifi'), wifi);
   const store = new MemoryStore();
-  SurveyGlobal.preferences = new PreferencesHandle(Promise.resolve(store));
+  void SurveyGlobal.init(() => Promise.resolve(store));
   const bloc = new CommunicationModeBloc(opts.local ?? false, network, survey, {
     mainBloc: main,
     baseStationBloc,

@@ -14,7 +14,7 @@ import { ReplaySubject, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CommunicationModeBloc } from '../../src/bloc/communication_mode/communication_mode_bloc';
 import { PhoneNetwork } from '../../src/system_layer/phone_network';
-import { PreferencesHandle, SurveyGlobal } from '../../src/system_layer/survey_global';
+import { SurveyGlobal } from '../../src/system_layer/survey_global';
 import { CommunicationModeView } from '../../src/views/communication_mode/communication_mode_page';
 import { until } from './local_world';
 
@@ -44,7 +44,7 @@ function world() {
   const wifi = new SimulatedWifi();
   wifi.join('CRV_SUT_00123');
   const settings = new Map<string, string>();
-  SurveyGlobal.preferences = new PreferencesHandle(
+  void SurveyGlobal.init(() =>
     Promise.resolve({
       get: async (k: string) => settings.get(k) ?? null,
       set: async (k: string, v: string) => void settings.set(k, v),

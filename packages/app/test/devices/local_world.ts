@@ -22,7 +22,7 @@ import { scriptedHub } from '../../../repos/test/communication_hub/scripted_port
 import { CommunicationNetworkLogic } from '../../src/domain/communication_network_logic';
 import { networkFacadeHub } from '../../src/main/app_services';
 import { PhoneNetwork } from '../../src/system_layer/phone_network';
-import { PreferencesHandle, SurveyGlobal } from '../../src/system_layer/survey_global';
+import { SurveyGlobal } from '../../src/system_layer/survey_global';
 import { WebAppChannel } from '../../src/utilities/app_channel/web_app_channel';
 
 /**
@@ -102,7 +102,7 @@ export async function startDeviceWorld(): Promise<DeviceWorld> {
     },
   });
   const settings = new Map<string, string>();
-  SurveyGlobal.preferences = new PreferencesHandle(
+  void SurveyGlobal.init(() =>
     Promise.resolve({
       get: async (k: string) => settings.get(k) ?? null,
       set: async (k: string, v: string) => void settings.set(k, v),

@@ -28,7 +28,7 @@ import {
   SurveyToolSetupEventSelect,
 } from '../../src/bloc/survey_tool_setup/survey_tool_setup_bloc';
 import { PhoneNetwork } from '../../src/system_layer/phone_network';
-import { PreferencesHandle, SurveyGlobal } from '../../src/system_layer/survey_global';
+import { SurveyGlobal } from '../../src/system_layer/survey_global';
 
 const TOOL = new DiscoveredDevice(DeviceType.surveyTool, 'CRVSUT1200123', 'F0:0D:12:00:00:7B', 1, 123, 0x12);
 const STATION = new DiscoveredDevice(
@@ -294,7 +294,7 @@ describe('comm-hub set-up', () => {
       }),
     };
     const store = new Map<string, string>();
-    SurveyGlobal.preferences = new PreferencesHandle(
+    void SurveyGlobal.init(() =>
       Promise.resolve({
         get: async (k: string) => store.get(k) ?? null,
         set: async (k: string, v: string) => void store.set(k, v),

@@ -5,7 +5,7 @@ import { createElement as h } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MainBloc } from '../../src/bloc/main/main_bloc';
 import { BaseStationInfo, StationState } from '../../src/domain/base_station_logic';
-import { PreferencesHandle, SurveyGlobal } from '../../src/system_layer/survey_global';
+import { SurveyGlobal } from '../../src/system_layer/survey_global';
 import { BaseStationStateEvent, EventBusUtil } from '../../src/utilities/event_bus';
 import { ServiceRegistry } from '../../src/utilities/service_registry';
 import { BaseStationInfoPage } from '../../src/views/base_station/base_station_info_page';
@@ -17,7 +17,7 @@ vi.mock('@ionic/react', async () => (await import('../widgets/ionic_stub')).ioni
 let mainBloc: MainBloc;
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  SurveyGlobal.preferences = new PreferencesHandle(Promise.resolve(null));
+  SurveyGlobal.closePreferences();
   mainBloc = new MainBloc({
     surveyInfo: async () => never(),
     sendLocalModeCommand: async () => true,

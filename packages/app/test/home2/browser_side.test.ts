@@ -7,7 +7,7 @@ import { SurveyGlobal } from '../../src/system_layer/survey_global';
 import { ServiceRegistry } from '../../src/utilities/service_registry';
 
 afterEach(() => {
-  SurveyGlobal.onlineTest = null;
+  SurveyGlobal.setOnlineTest(null);
 });
 
 describe('the online test where every network is probed (the browser)', () => {
@@ -21,12 +21,12 @@ describe('the online test where every network is probed (the browser)', () => {
     'Wi-Fi %s over %s, echo %s: online %s (echo sent: %s)',
     async (wifi, kind, echo, online, sent) => {
       const probe = vi.fn(async () => echo);
-      SurveyGlobal.onlineTest = {
+      SurveyGlobal.setOnlineTest({
         device: { wifiName: async () => wifi, networkKind: async () => kind as NetworkKind },
         probe: { probe },
         host: 'echo.example',
         probeEveryNetwork: true,
-      };
+      });
       expect(await SurveyGlobal.checkPing()).toBe(online);
       expect(probe).toHaveBeenCalledTimes(sent ? 1 : 0);
     },

@@ -59,7 +59,7 @@ describe('resolveDisplayLocale', () => {
 describe('LanguageBinding', () => {
   afterEach(async () => {
     await S.load('en');
-    SurveyGlobal.isChinese = false;
+    SurveyGlobal.setDisplayChinese(false);
   });
 
   it('loads the texts, sets the Chinese flag only for the two Chinese catalogues, follows changes', async () => {

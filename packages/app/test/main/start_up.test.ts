@@ -47,7 +47,7 @@ afterEach(async () => {
   await LoggingHandler.reset();
   LogFileHandler.reset();
   TTSUtil.setInstance(null);
-  SurveyGlobal.isChinese = false;
+  SurveyGlobal.setDisplayChinese(false);
   await S.load('en');
 });
 

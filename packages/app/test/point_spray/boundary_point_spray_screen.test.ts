@@ -132,7 +132,7 @@ function open(r: ReturnType<typeof rig>, routes: HandPaintInfo[] | null = null) 
 }
 
 afterEach(() => {
-  SurveyGlobal.isChinese = false;
+  SurveyGlobal.setDisplayChinese(false);
 });
 
 describe('the spray page', () => {
@@ -219,7 +219,7 @@ describe('the spray page', () => {
     [false, 'Area 1.00 Ha | Obstacle 0.00 Ha'],
     [true, 'Area 15.00 Ha | Obstacle 0.00 Ha'],
   ])('the area line (Chinese phone %s): %s', (chinese, text) => {
-    SurveyGlobal.isChinese = chinese;
+    SurveyGlobal.setDisplayChinese(chinese);
     const screen = open(rig());
     // the unit's word is the catalogue's: "Ha" here, "亩" in the Chinese catalogue
     expect(screen.infoLine).toBe(text.replaceAll('Ha', S.current.mu));

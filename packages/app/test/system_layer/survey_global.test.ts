@@ -19,8 +19,8 @@ function deferredStore() {
 }
 
 afterEach(() => {
-  SurveyGlobal.isChinese = false;
-  SurveyGlobal.onlineTest = null;
+  SurveyGlobal.setDisplayChinese(false);
+  SurveyGlobal.setOnlineTest(null);
 });
 
 describe('SurveyGlobal labels', () => {
@@ -30,7 +30,7 @@ describe('SurveyGlobal labels', () => {
     [false, 'RTK', 'RTK', '其他', '其他'],
     [true, '高精度', '高精度', '团', '团'],
   ])('in Chinese %s converts %s to %s and %s to %s', (zh, degree, degreeOut, demand, demandOut) => {
-    SurveyGlobal.isChinese = zh;
+    SurveyGlobal.setDisplayChinese(zh);
     expect(SurveyGlobal.plotDegreeConvert(degree)).toBe(degreeOut);
     expect(SurveyGlobal.plotDemandTypeConvert(demand)).toBe(demandOut);
   });
@@ -67,11 +67,11 @@ describe('SurveyGlobal.checkPing', () => {
       if (echo instanceof Error) throw echo;
       return echo;
     });
-    SurveyGlobal.onlineTest = {
+    SurveyGlobal.setOnlineTest({
       device: { wifiName: async () => wifi, networkKind: async () => kind },
       probe: { probe },
       host: 'echo.example',
-    };
+    });
     return probe;
   };
 

@@ -19,7 +19,7 @@ const names = (l: readonly SelectPlot[]) => l.map((sp) => sp.plot.plotName);
 const at = (ms: number) => new Date(ms);
 
 afterEach(() => {
-  SurveyGlobal.sortListKey = '0';
+  SurveyGlobal.rememberPlotListSort('0');
 });
 
 describe('filter types', () => {
@@ -209,7 +209,7 @@ describe('loading and merging', () => {
     const { plots, asked } = scripted([page]);
     const { ports } = listPorts(plots);
     const list = new PlotListState(inputs({ sortKey: '' }), ports);
-    SurveyGlobal.sortListKey = '';
+    SurveyGlobal.rememberPlotListSort('');
     list.start();
     ports.isLocalModeSubject.next(true);
     await flush(60);
@@ -266,7 +266,7 @@ describe('loading and merging', () => {
     );
     const { ports } = listPorts(plots);
     const list = new PlotListState(inputs({ sortKey: '' }), ports);
-    SurveyGlobal.sortListKey = '';
+    SurveyGlobal.rememberPlotListSort('');
     list.start();
     ports.isLocalModeSubject.next(false);
     await flush(60);

@@ -20,6 +20,7 @@ import {
   type SaveTexts,
   saveOutcomeView,
 } from '../home_page/plot_save_decisions';
+import { announceReturnToHomeMap, listenForPlotTaps, routePanelTo } from '../main/main_writers';
 import type { AddPointByDroneScreenState } from './add_point_by_drone_screen_state';
 
 /** The plot record rebuilt from the working plot, its areas, and the local save when anything changed. */
@@ -93,7 +94,7 @@ async function checkBeforeVerify(st: AddPointByDroneScreenState): Promise<boolea
 export function exitPageOperation(st: AddPointByDroneScreenState): void {
   const { mainBloc, panelArgs } = st.ports;
   const m = st.ports.screen();
-  mainBloc.panelRouteNameSubject.next('PlotPage');
+  routePanelTo(mainBloc, 'PlotPage');
   panelArgs.panelMaxHightSetValue(m.height - 25);
   panelArgs.isPanelDraggableSetValue(true);
   panelArgs.isAddIconDisableSetValue(true);
@@ -104,8 +105,8 @@ export function exitPageOperation(st: AddPointByDroneScreenState): void {
   panelArgs.isPanelClosedSetValue(false);
   panelArgs.isPanelVisibilitySetValue(true);
   panelArgs.isPanelTransParentSetValue(false);
-  mainBloc.plotPageExitSubject.next(true);
-  mainBloc.mapTapPlotListenSubject.next(true);
+  announceReturnToHomeMap(mainBloc);
+  listenForPlotTaps(mainBloc, true);
 }
 
 /** Back (image or system key): the plot is stored already, so the screen just goes. */

@@ -1,5 +1,6 @@
 import { CalibrationHandler } from '../../model/calibration_handler';
-import { noSelectedPoint } from '../home_page/home_point_lists';
+import { clearSelectedPoint, showDeviceColumn, showSaveButton } from '../home_page/home_writers';
+import { publishCalibrationPairs } from '../main/main_writers';
 import { PlotInitialEvent } from './boundary_point_event';
 import type { CalibrationPair } from './boundary_point_values';
 import type { BoundaryPointScreenState } from './boundary_screen_state';
@@ -40,11 +41,11 @@ export async function goToCalibratePage(st: BoundaryPointScreenState): Promise<v
     for (const list of st.editing.pointHandlerMap.get(false) ?? [])
       for (const h of list) void map.deleteDrawing(h).catch(() => false);
   }
-  homeBloc.saveButtonVisibleSubject.next(false);
-  homeBloc.deviceColumnVisibleSubject.next(false);
+  showSaveButton(homeBloc, false);
+  showDeviceColumn(homeBloc, false);
   st.editing.isPointShortPressedSelect = false;
   st.editing.selectPointShortPressedMap.set(true, 0);
-  homeBloc.selectPointSubject.next(noSelectedPoint());
+  clearSelectedPoint(homeBloc);
   st.pauseMapEvents();
   const closed = st.ports.pushRoute?.('calibrate_point_page') ?? Promise.resolve();
   panelArgs.isPanelVisibilitySetValue(false);
@@ -71,7 +72,7 @@ export async function onCalibrateModeChosen(st: BoundaryPointScreenState): Promi
     confirm: s.reCalibration,
   });
   if (answer !== 'confirm') return;
-  st.ports.mainBloc.calibrationPairsSubject.next([]);
+  publishCalibrationPairs(st.ports.mainBloc, []);
   st.ports.panel()?.close();
   await goToCalibratePage(st);
 }

@@ -1,9 +1,14 @@
-import { LLPlot, MappingType, NEPlot, SurveyPlotInfo, survey_plot } from '@fieldquill/model';
+import { MappingType, type survey_plot } from '@fieldquill/model';
 import type { PointHandlerMap } from '../../domain/map_logic';
-import { SelectPointList } from '../../model/selection_records';
 import type { EditPlotResult } from '../create_plot/create_plot_screen_state';
 import type { ToInitialEditPointArguments } from '../edit_point/edit_point_screen';
-import { noSelectedPoint } from '../home_page/home_point_lists';
+import {
+  clearSelectedPoint,
+  openPointEditorOverSurveyPage,
+  returnFromPointEditor,
+  showDeviceColumn,
+} from '../home_page/home_writers';
+import { publishBoundaryPageOpen, routePanelTo } from '../main/main_writers';
 import { CalculateAreaEvent } from './boundary_point_event';
 import type { BoundaryPointScreenState } from './boundary_screen_state';
 import { CROP_SHAPE_CODES, TERRAIN_CODES } from './boundary_screen_state';
@@ -41,12 +46,10 @@ export async function openPointEditor(st: BoundaryPointScreenState): Promise<voi
   panelArgs.panelMaxHightSetValue(m.height > m.width ? 0.1 * m.height - 25 : m.height - 25);
   panelArgs.isPanelVisibilitySetValue(false);
   panelArgs.isPanelClosedSetValue(false);
-  homeBloc.saveButtonVisibleSubject.next(false);
-  homeBloc.deviceColumnVisibleSubject.next(false);
-  mainBloc.isEditPointPageSubject.next(true);
+  openPointEditorOverSurveyPage(mainBloc, homeBloc);
   st.pauseMapEvents();
   // the home map lays the editor's arrows and point row while this route name is shown
-  mainBloc.panelRouteNameSubject.next('edit_point_view');
+  routePanelTo(mainBloc, 'edit_point_view');
   const args: ToInitialEditPointArguments = {
     plot: st.saving.plot,
     pointHandlerMap: st.editing.pointHandlerMap,
@@ -61,22 +64,7 @@ export async function openPointEditor(st: BoundaryPointScreenState): Promise<voi
   panelArgs.isBackBtnOffstageSetValue(false);
   panelArgs.panelMaxHightSetValue(st.ports.screen().height - 25);
   panelArgs.isPanelVisibilitySetValue(true);
-  mainBloc.isEditPointPageSubject.next(false);
-  homeBloc.selectPointListSubject.next(
-    new SelectPointList({
-      beginIndex: 0,
-      isBoundaryPoint: true,
-      isDrawLongLabel: false,
-      obstacleIndex: 0,
-      offsetList: [],
-      selectIndex: -1,
-      surveyPlot: new survey_plot(false, new LLPlot(), new NEPlot(), new SurveyPlotInfo()),
-    }),
-  );
-  homeBloc.selectPointSubject.next(noSelectedPoint());
-  homeBloc.saveButtonVisibleSubject.next(true);
-  homeBloc.deviceColumnVisibleSubject.next(true);
-  mainBloc.panelRouteNameSubject.next('boundary_point_page');
+  returnFromPointEditor(mainBloc, homeBloc);
   st.editing.selectPointLongPressedMap.set(st.editing.isBoundaryPoint, 0);
   st.editing.isPointLongPressedSelect = false;
   if (isEditorResult(result)) {
@@ -105,13 +93,13 @@ export async function editPlotArguments(st: BoundaryPointScreenState): Promise<v
   st.editing.selectPointLongPressedMap.set(st.editing.isBoundaryPoint, 0);
   st.editing.isPointLongPressedSelect = false;
   if (st.editing.isBoundaryPoint) st.editing.isPointShortPressedSelect = false;
-  homeBloc.selectPointSubject.next(noSelectedPoint());
+  clearSelectedPoint(homeBloc);
   panelArgs.panelMaxHightSetValue(st.ports.screen().height - 25);
   panelArgs.isPanelVisibilitySetValue(false);
   panelArgs.isPanelTransParentSetValue(true);
-  homeBloc.deviceColumnVisibleSubject.next(false);
-  mainBloc.boundaryPageOpenSubject.next(false);
-  mainBloc.panelRouteNameSubject.next('create_plot_view');
+  showDeviceColumn(homeBloc, false);
+  publishBoundaryPageOpen(mainBloc, false);
+  routePanelTo(mainBloc, 'create_plot_view');
   st.pauseMapEvents();
   st.ports.redraw();
   const result = await st.ports.pushRoute('create_plot_view', {
@@ -124,13 +112,13 @@ export async function editPlotArguments(st: BoundaryPointScreenState): Promise<v
     groupValueFromBoundary: st.mode.degreeNumber(st.mode.precisionText),
   });
   st.resumeMapEvents();
-  mainBloc.boundaryPageOpenSubject.next(true);
+  publishBoundaryPageOpen(mainBloc, true);
   if (isEditPlotResult(result)) takeEditedArguments(st, result);
   else st.logger.info('The plot form closed without values: the plot stays as it was');
   panelArgs.isPanelVisibilitySetValue(true);
   panelArgs.isBackBtnOffstageSetValue(false);
   panelArgs.isBoundaryPageSetValue(true);
-  homeBloc.deviceColumnVisibleSubject.next(true);
+  showDeviceColumn(homeBloc, true);
   if (isEditPlotResult(result)) st.plotSaved();
   const m = st.ports.screen();
   panelArgs.isPanelTransParentSetValue(false);

@@ -1,4 +1,4 @@
-import { noSelectedPoint } from '../home_page/home_point_lists';
+import { clearSelectedPoint, publishCircleObstacle } from '../home_page/home_writers';
 import { CalculateAreaEvent, DeleteBtnEvent, RevokeBtnEvent } from './boundary_point_event';
 import type { BoundaryPointScreenState } from './boundary_screen_state';
 
@@ -34,7 +34,7 @@ function beginObstacle(st: BoundaryPointScreenState): void {
 export function onObstacleTab(st: BoundaryPointScreenState): void {
   if (!st.editing.isBoundaryPoint) return;
   st.editing.isBoundaryPoint = false;
-  st.ports.homeBloc.selectPointSubject.next(noSelectedPoint());
+  clearSelectedPoint(st.ports.homeBloc);
   st.editing.selectPointShortPressedMap.set(true, 0);
   st.editing.isPointShortPressedSelect = true;
   st.editing.selectPointLongPressedMap.set(true, 0);
@@ -47,7 +47,7 @@ export function onObstacleTab(st: BoundaryPointScreenState): void {
 /** The hexagon toggle: Record lays a circle obstacle while it is on. */
 export function onHexagonToggle(st: BoundaryPointScreenState): void {
   st.editing.isCircleObstacle = !st.editing.isCircleObstacle;
-  st.ports.homeBloc.circleObstacleSubject.next(st.editing.isCircleObstacle);
+  publishCircleObstacle(st.ports.homeBloc, st.editing.isCircleObstacle);
   st.ports.redraw();
 }
 

@@ -7,7 +7,7 @@ import {
   TerrainType,
 } from '@fieldquill/model';
 import { SavePlot } from '../../model/selection_records';
-import { holdSavePlot } from '../main/main_writers';
+import { holdSavePlot, publishSelectedSurveyPlot } from '../main/main_writers';
 import { BoundaryPointSavePlotEvent } from './boundary_point_event';
 import type { BoundaryScreenPorts } from './boundary_screen_ports';
 import { writeBack } from './plot_saved';
@@ -88,7 +88,7 @@ export class BoundaryPlotSaving {
    * recomputed, saved when changed, and the new `SavePlot` published.
    */
   plotSaved(surveyPlot: survey_plot): void {
-    this.ports.mainBloc.selectedSurveyPlotSubject.next(surveyPlot);
+    publishSelectedSurveyPlot(this.ports.mainBloc, surveyPlot);
     const figures = writeBack(surveyPlot, this.plot, this.plotBac, this.isNewCreate);
     this.plotInfo = figures.plotInfo;
     this.plotArea = figures.plotArea;

@@ -3,7 +3,9 @@ import { Location, SurveyMethod } from '@fieldquill/model';
 import { sprintf } from '../../generated/sprintf';
 import { SelectPoint } from '../../model/selection_records';
 import { handOverToCopyForm } from '../home_page/home_point_lists';
+import { publishSurveyDegree, selectPoint } from '../home_page/home_writers';
 import { GetSurveyorInfoEvent } from '../main/main_event';
+import { chooseCalibrationMethod } from '../main/main_writers';
 import {
   calibrationMissing,
   calibrationPrompt,
@@ -195,7 +197,7 @@ export function onModeChosen(st: BoundaryPointScreenState, mode: string): void {
   const s = st.ports.texts();
   st.mode.surveyModeText = mode;
   st.mode.surveyMethod = methodOfMode(mode, s);
-  if (mode === s.calibrationText) st.ports.mainBloc.isCalibrateModeSubject.next(true);
+  if (mode === s.calibrationText) chooseCalibrationMethod(st.ports.mainBloc);
   if (mode === s.surveyor) st.ports.panelArgs.isAddIconDisableSetValue(true);
   else {
     st.ports.panelArgs.isAddIconDisableSetValue(false);
@@ -208,7 +210,7 @@ export function onModeChosen(st: BoundaryPointScreenState, mode: string): void {
 /** The Precision selector. */
 export function onPrecisionChosen(st: BoundaryPointScreenState, label: string): void {
   st.mode.precisionText = label;
-  st.ports.homeBloc.surveyDegreeSubject.next(st.mode.degreeNumber(label));
+  publishSurveyDegree(st.ports.homeBloc, st.mode.degreeNumber(label));
   st.ports.redraw();
 }
 
@@ -222,7 +224,7 @@ function publishSelection(st: BoundaryPointScreenState, i: number, isSelect: boo
   p.point = boundaryNode(st, i);
   p.selectIndex = i;
   p.drawPointHandler = 0;
-  st.ports.homeBloc.selectPointSubject.next(p);
+  selectPoint(st.ports.homeBloc, p);
 }
 
 /** Where to pan so that the location shows displaced by the negated offset from the centre. */

@@ -1,7 +1,7 @@
 import { Plot } from '@fieldquill/model';
 import { SelectPoint } from '../../model/selection_records';
 import { joinText } from '../../utilities/text_join';
-import { noSelectedPoint } from '../home_page/home_point_lists';
+import { clearSelectedPoint, selectPoint } from '../home_page/home_writers';
 import { leadToCalibration } from './boundary_calibration_controls';
 import { PlotInitialEvent } from './boundary_point_event';
 import {
@@ -124,7 +124,7 @@ function onRevoked(st: BoundaryPointScreenState, state: RevokeState): void {
   if (n === 0) st.editing.selectPointShortPressedMap.set(false, 1);
   st.editing.selectPointShortPressedMap.set(true, 0);
   st.editing.isPointShortPressedSelect = !st.editing.isBoundaryPoint;
-  st.ports.homeBloc.selectPointSubject.next(noSelectedPoint());
+  clearSelectedPoint(st.ports.homeBloc);
 }
 
 function onDeleted(st: BoundaryPointScreenState, state: DeletePointState): void {
@@ -147,8 +147,8 @@ function onBoundaryPointsDeleted(st: BoundaryPointScreenState): void {
     p.point = border.nodes[m - 1] ?? null;
     p.selectIndex = m - 1;
     p.drawPointHandler = 0;
-    st.ports.homeBloc.selectPointSubject.next(p);
-  } else st.ports.homeBloc.selectPointSubject.next(noSelectedPoint());
+    selectPoint(st.ports.homeBloc, p);
+  } else clearSelectedPoint(st.ports.homeBloc);
   st.editing.isPointLongPressedSelect = false;
   st.editing.selectPointLongPressedMap.set(true, 0);
 }

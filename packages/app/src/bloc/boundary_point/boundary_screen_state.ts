@@ -3,9 +3,22 @@ import { ReplaySubject, type Subscription } from 'rxjs';
 import { type BaseStationInfo, StationState } from '../../domain/base_station_logic';
 import { PlotArgs } from '../../utilities/panel_args';
 import type { ToInitialBoundaryPointArguments } from '../create_plot/create_plot_arguments';
-import { noSelectedPoint } from '../home_page/home_point_lists';
-import { publishSuggestPlot } from '../home_page/home_writers';
+import {
+  leaveSurveyPageForPlotList,
+  publishCircleObstacle,
+  publishSuggestPlot,
+  publishSurveyDegree,
+  showDeviceColumn,
+  showSaveButton,
+} from '../home_page/home_writers';
 import { SuggestPlot } from '../home_page/suggest_plot';
+import {
+  announceReturnToHomeMap,
+  askNearbyPlots,
+  listenForPlotTaps,
+  publishBoundaryPageOpen,
+  publishCalibrationPairs,
+} from '../main/main_writers';
 import { BoundaryPageLinks } from './boundary_page_links';
 import { BoundaryPlotSaving } from './boundary_plot_saving';
 import { BoundaryPointEditing } from './boundary_point_editing';
@@ -81,7 +94,7 @@ export class BoundaryPointScreenState {
     const { mainBloc, homeBloc } = this.ports;
     const { editing, links } = this;
     const s = this.ports.texts();
-    mainBloc.boundaryPageOpenSubject.next(true);
+    publishBoundaryPageOpen(mainBloc, true);
     this.subscriptions.push(
       homeBloc.panelOpenSubject.subscribe((v) => {
         links.isPanelOpen = v;
@@ -107,7 +120,7 @@ export class BoundaryPointScreenState {
     const mode = this.mode.methodLabelMap().get(this.plotMethod);
     if (mode === undefined) this.logger.info(`The method ${this.plotMethod} has no mode of its own: Manual`);
     this.mode.surveyModeText = mode ?? s.hand_draw;
-    mainBloc.calibrationPairsSubject.next([]);
+    publishCalibrationPairs(mainBloc, []);
     this.subscriptions.push(
       homeBloc.suggestPlotSubject.subscribe((suggest) => {
         if (!suggest.accepted) return;
@@ -131,16 +144,16 @@ export class BoundaryPointScreenState {
       }),
     );
     this.mode.precisionText = this.mode.degreeLabel(this.degree);
-    homeBloc.surveyDegreeSubject.next(this.degree);
+    publishSurveyDegree(homeBloc, this.degree);
     this.subscriptions.push(
       mainBloc.isSurveyorConnectedSubject.subscribe((v) => {
         links.isSurveyorConnected = v;
         this.ports.redraw();
       }),
     );
-    homeBloc.saveButtonVisibleSubject.next(true);
-    homeBloc.deviceColumnVisibleSubject.next(true);
-    homeBloc.circleObstacleSubject.next(editing.isCircleObstacle);
+    showSaveButton(homeBloc, true);
+    showDeviceColumn(homeBloc, true);
+    publishCircleObstacle(homeBloc, editing.isCircleObstacle);
     this.subscriptions.push(
       this.ports.listenBaseStation((info) => {
         if (!this.mounted) return;
@@ -209,8 +222,8 @@ export class BoundaryPointScreenState {
     const { panelArgs, mainBloc, homeBloc } = this.ports;
     const m = this.ports.screen();
     panelArgs.panelMaxHightSetValue(m.width > m.height ? m.height - 25 : 0.8 * m.effectiveHeight);
-    mainBloc.mapTapPlotListenSubject.next(true);
-    mainBloc.plotPageExitSubject.next(true);
+    listenForPlotTaps(mainBloc, true);
+    announceReturnToHomeMap(mainBloc);
     panelArgs.isPanelDraggableSetValue(true);
     panelArgs.isAddIconDisableSetValue(true);
     panelArgs.floatButtonPositionSetValue(m.topInset + 10);
@@ -219,12 +232,8 @@ export class BoundaryPointScreenState {
     this.ports.panel()?.open();
     panelArgs.isPanelClosedSetValue(false);
     panelArgs.plotArgsSetValue(new PlotArgs());
-    homeBloc.selectPointSubject.next(noSelectedPoint());
-    homeBloc.saveButtonVisibleSubject.next(false);
-    mainBloc.boundaryPageOpenSubject.next(false);
-    mainBloc.panelRouteNameSubject.next('Plotpage');
-    homeBloc.hasHandDrawnRoutesSubject.next(false);
-    mainBloc.nearbyPlotsQuerySubject.next(undefined);
+    leaveSurveyPageForPlotList(mainBloc, homeBloc);
+    askNearbyPlots(mainBloc, undefined);
   }
 
   /** Keeps subscriptions that end with the screen. */

@@ -6,7 +6,8 @@ import { CalibrationHandler, calibrationHandlerText } from '../../model/calibrat
 import { CalibrationShowList } from '../../model/selection_records';
 import type { PanelArgs } from '../../utilities/panel_args';
 import { joinText, spacesWords } from '../../utilities/text_join';
-import { publishCalibratePageOpen } from '../main/main_writers';
+import { publishCalibrationShowList } from '../home_page/home_writers';
+import { publishCalibratePageOpen, publishCalibrationPairs } from '../main/main_writers';
 import {
   AddPointBtnEvent,
   type CalibrateMap,
@@ -104,7 +105,7 @@ export class CalibratePointScreenState {
 
   private display(handler: CalibrationHandler, onPage = true): void {
     const handles = onPage ? this.pairHandles : [];
-    this.p.homeBloc.calibrationShowListSubject.next(new CalibrationShowList(handler, onPage, handles));
+    publishCalibrationShowList(this.p.homeBloc, new CalibrationShowList(handler, onPage, handles));
   }
 
   /** The page's state starts: the page is open, the display empty, deletions from the home list heard. */
@@ -283,7 +284,7 @@ export class CalibratePointScreenState {
       this.currentPairHandles = new Map();
     }
     if (wasLast) this.p.bloc.add(new DeleteCalibrationEvent());
-    this.p.mainBloc.calibrationPairsSubject.next([...this.calibrationPairs]);
+    publishCalibrationPairs(this.p.mainBloc, [...this.calibrationPairs]);
     const newLast = this.calibrationPairs.at(-1);
     const complete = wasLast || newLast?.has(CalibrationHandler.surveyPoint) === true;
     this.display(complete ? CalibrationHandler.surveyPoint : CalibrationHandler.referencePoint);
@@ -303,7 +304,7 @@ export class CalibratePointScreenState {
     });
     if (!applied) return;
     this.p.restore();
-    this.p.mainBloc.calibrationPairsSubject.next([...this.calibrationPairs]);
+    publishCalibrationPairs(this.p.mainBloc, [...this.calibrationPairs]);
     this.p.leave();
   }
 
@@ -319,7 +320,7 @@ export class CalibratePointScreenState {
     });
     if (abort) {
       this.p.restore();
-      this.p.mainBloc.calibrationPairsSubject.next([]);
+      publishCalibrationPairs(this.p.mainBloc, []);
       this.p.leave();
     }
     return false;

@@ -4,6 +4,8 @@ import type { SurveyPlotValue } from '@fieldquill/planning_sdk';
 import { S } from '../../generated/l10n';
 import { SelectPlot } from '../../model/selection_records';
 import { OneAtATime } from '../base_bloc/one_at_a_time';
+import { drawPlotRecord, setSplitCombineActive } from '../home_page/home_writers';
+import { showPlotListPanel } from '../main/main_writers';
 import { handleMapping, mergeBasePlot, mergedRecord } from '../plot_operations/plot_records';
 import { RecordKeeper, saveMergedRecord } from '../plot_operations/plot_saving';
 import { isPlannerSuccess, presentFailure } from '../plot_operations/result_messages';
@@ -238,7 +240,7 @@ export class CombineControlState extends PlotToolBase {
       return;
     }
     this.combinePlot({ isShowInput: true });
-    this.ports.homeBloc.mapDrawingRecordSubject.next([]);
+    drawPlotRecord(this.ports.homeBloc, []);
   }
 
   /** The planner's merge of the ticked plots along the lines. */
@@ -276,9 +278,9 @@ export class CombineControlState extends PlotToolBase {
       },
     });
     if (!saved) return;
-    this.ports.homeBloc.splitCombineActiveSubject.next(false);
-    this.ports.mainBloc.showPlotListPanelSubject.next(true);
-    this.ports.homeBloc.mapDrawingRecordSubject.next([]);
+    setSplitCombineActive(this.ports.homeBloc, false);
+    showPlotListPanel(this.ports.mainBloc, true);
+    drawPlotRecord(this.ports.homeBloc, []);
   }
 
   private linesKey(): string {
@@ -309,7 +311,7 @@ export class CombineControlState extends PlotToolBase {
     const ok = await saveMergedRecord(this.savingPorts, record, this.isLocalMode, (l) => this.logger.info(l));
     if (!ok) return false;
     this.logger.info('successsss22');
-    this.ports.mainBloc.showPlotListPanelSubject.next(true);
+    showPlotListPanel(this.ports.mainBloc, true);
     this.callBack(0, 'success');
     return true;
   }
@@ -325,7 +327,7 @@ export class CombineControlState extends PlotToolBase {
       });
       if (!abort) return;
     }
-    if (this.landscape) this.ports.mainBloc.showPlotListPanelSubject.next(true);
+    if (this.landscape) showPlotListPanel(this.ports.mainBloc, true);
     this.callBack(1, 'close');
   }
 }

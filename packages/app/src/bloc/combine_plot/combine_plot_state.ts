@@ -7,6 +7,8 @@ import {
 } from '@fieldquill/model';
 import { S } from '../../generated/l10n';
 import { SelectPlot } from '../../model/selection_records';
+import { drawPlotRecord, setSplitCombineActive } from '../home_page/home_writers';
+import { routePanelTo, showPlotListPanel } from '../main/main_writers';
 import { verifyOutcome } from '../plot_operations/result_messages';
 import { PlotToolBase, type ToolCallBack } from '../plot_operations/tool_base';
 import {
@@ -147,7 +149,7 @@ export class CombinePlotState extends PlotToolBase {
             this.onDemandPlots(null);
           },
         );
-      this.ports.homeBloc.mapDrawingRecordSubject.next([0, origin]);
+      drawPlotRecord(this.ports.homeBloc, [0, origin]);
     } else {
       this.candidatePlots = this.keptPlots;
       this.candidatePlots.forEach((e, i) => {
@@ -300,7 +302,7 @@ export class CombinePlotState extends PlotToolBase {
           map.panToLocation(l),
         );
     }
-    this.ports.homeBloc.mapDrawingRecordSubject.next([3, this.ticked.map((t) => t.plot)]);
+    drawPlotRecord(this.ports.homeBloc, [3, this.ticked.map((t) => t.plot)]);
     this.redraw();
   }
 
@@ -339,14 +341,14 @@ export class CombinePlotState extends PlotToolBase {
       this.logResult('地块检验结果', r);
       if (!this.verifyPlotResult(r)) return;
     }
-    this.ports.mainBloc.showPlotListPanelSubject.next(false);
+    showPlotListPanel(this.ports.mainBloc, false);
     this.callBack(0, this.candidatePlots);
   }
 
   showBackAlert(): void {
-    this.ports.mainBloc.showPlotListPanelSubject.next(true);
-    this.ports.homeBloc.splitCombineActiveSubject.next(false);
-    this.ports.mainBloc.panelRouteNameSubject.next('Plotpage');
+    showPlotListPanel(this.ports.mainBloc, true);
+    setSplitCombineActive(this.ports.homeBloc, false);
+    routePanelTo(this.ports.mainBloc, 'Plotpage');
     void this.cleanMapDraw();
     this.callBack(1, []);
   }

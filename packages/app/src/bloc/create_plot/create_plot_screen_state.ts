@@ -7,8 +7,9 @@ import { type PanelArgs, PlotArgs } from '../../utilities/panel_args';
 import { PlotAttributeTables } from '../boundary_point/plot_attribute_tables';
 import type { ScreenMetrics } from '../home_page/home_layout';
 import type { HomePageBloc } from '../home_page/home_page_bloc';
-import { noSelectedPoint } from '../home_page/home_point_lists';
+import { clearSelectedPoint, showDeviceColumn, showSaveButton } from '../home_page/home_writers';
 import type { MainBloc } from '../main/main_bloc';
+import { announceReturnToHomeMap, listenForPlotTaps, routePanelTo } from '../main/main_writers';
 import type {
   CreatePlotMode,
   ToInitialAddPointByDroneArguments,
@@ -151,7 +152,7 @@ export class CreatePlotScreenState {
     this.disposed = false;
     this.subscription?.unsubscribe();
     this.subscription = p.bloc.stream.subscribe((state) => void this.onState(state));
-    p.mainBloc.panelRouteNameSubject.next('create_plot_view');
+    routePanelTo(p.mainBloc, 'create_plot_view');
     this.logger.info(
       `maxGroupValue:${this.maxGroupValue}groupValue:${this.groupValue} plotPage:${this.mode} demandId:-1, demandName :`,
     );
@@ -271,7 +272,7 @@ export class CreatePlotScreenState {
       p.bloc.add(new SavePlotTemporaryEvent(this.createdPlot));
     } else if (this.mode === 2) {
       p.panelArgs.isPanelTransParentSetValue(false);
-      p.mainBloc.panelRouteNameSubject.next('boundary_point_page');
+      routePanelTo(p.mainBloc, 'boundary_point_page');
       p.navigator.pop(this.editResult(true));
     } else if (this.args.plot) {
       this.pending = 'save';
@@ -311,7 +312,7 @@ export class CreatePlotScreenState {
     } else if (this.mode === 2) {
       if (backKey) p.panelArgs.panelMaxHightSetValue(0.43 * s.height);
       p.panelArgs.isPanelTransParentSetValue(false);
-      p.mainBloc.panelRouteNameSubject.next('boundary_point_page');
+      routePanelTo(p.mainBloc, 'boundary_point_page');
       p.panelArgs.panelMaxHightSetValue(s.width > s.height ? s.height - 25 : 0.43 * s.height);
       p.navigator.pop(this.editResult(false));
     } else if (this.args.plot) {
@@ -346,8 +347,8 @@ export class CreatePlotScreenState {
         p.panelArgs.isBackBtnOffstageSetValue(false);
         p.panelArgs.isBoundaryPageSetValue(true);
         p.panelArgs.isPanelTransParentSetValue(false);
-        p.homeBloc.deviceColumnVisibleSubject.next(true);
-        p.mainBloc.panelRouteNameSubject.next('PlotPage');
+        showDeviceColumn(p.homeBloc, true);
+        routePanelTo(p.mainBloc, 'PlotPage');
         this.exitToHomePage();
         p.navigator.pop();
         if (state.saved) p.toast(s.copyPlotOk);
@@ -379,8 +380,8 @@ export class CreatePlotScreenState {
     if (this.methodLabel === flyPoint) {
       this.logger.info(`S.current.flyPoint:${this.methodLabel}`);
       p.navigator.pop();
-      p.mainBloc.mapTapPlotListenSubject.next(false);
-      p.mainBloc.panelRouteNameSubject.next('add_point_by_drone_page');
+      listenForPlotTaps(p.mainBloc, false);
+      routePanelTo(p.mainBloc, 'add_point_by_drone_page');
       const a = p.panelArgs;
       a.isBackBtnOffstageSetValue(false);
       a.isBoundaryPageSetValue(true);
@@ -402,7 +403,7 @@ export class CreatePlotScreenState {
       p.openRootRoute('add_point_by_drone_page', args);
       return;
     }
-    p.mainBloc.mapTapPlotListenSubject.next(false);
+    listenForPlotTaps(p.mainBloc, false);
     const args: ToInitialBoundaryPointArguments = {
       plotMethods: this.methodLabel,
       plotName: this.plotName,
@@ -422,7 +423,7 @@ export class CreatePlotScreenState {
     const s = p.screen();
     const a = p.panelArgs;
     a.panelMaxHightSetValue(s.width > s.height ? s.height - 25 : 0.8 * s.effectiveHeight);
-    p.mainBloc.plotPageExitSubject.next(true);
+    announceReturnToHomeMap(p.mainBloc);
     a.isPanelDraggableSetValue(true);
     a.isAddIconDisableSetValue(true);
     a.floatButtonPositionSetValue(s.topInset + 10);
@@ -431,7 +432,7 @@ export class CreatePlotScreenState {
     p.panel()?.open();
     a.isPanelClosedSetValue(false);
     a.plotArgsSetValue(new PlotArgs());
-    p.homeBloc.selectPointSubject.next(noSelectedPoint());
-    p.homeBloc.saveButtonVisibleSubject.next(false);
+    clearSelectedPoint(p.homeBloc);
+    showSaveButton(p.homeBloc, false);
   }
 }

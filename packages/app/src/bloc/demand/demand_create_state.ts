@@ -1,6 +1,7 @@
 import { SurveyDemand, UserPersonalInfo } from '@fieldquill/model';
 import type { DataResponse } from '@fieldquill/repos';
 import type { Subscription } from 'rxjs';
+import { showHomeMask } from '../main/main_writers';
 import { type DemandCreateSignals, type DemandFormCommonPorts, dateText } from './demand_form';
 import { DemandFormState, type SentRequest } from './demand_form_state';
 
@@ -67,7 +68,7 @@ export class DemandCreateState extends DemandFormState<DemandCreatePorts> {
     void this.fetchProfile().then((info) => {
       if (info) void this.ports.userStorage.setUserInfo(info).catch((e) => this.warn('setUserInfo', e));
     });
-    this.ports.signals.showMaskSubject.next(true);
+    showHomeMask(this.ports.signals, true);
     this.subscription = this.ports.signals.isLocalModeSubject.subscribe((v) => {
       this.localMode = v;
     });
@@ -276,7 +277,7 @@ export class DemandCreateState extends DemandFormState<DemandCreatePorts> {
 
   /** The back arrow, the back key and both success paths: the mask goes off, the page closes. */
   popPage(): void {
-    this.ports.signals.showMaskSubject.next(false);
+    showHomeMask(this.ports.signals, false);
     this.ports.close();
   }
 }

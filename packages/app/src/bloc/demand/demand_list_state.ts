@@ -4,6 +4,8 @@ import type { Subscription } from 'rxjs';
 import type { MessageKey } from '../../generated/l10n';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { OneAtATime } from '../base_bloc/one_at_a_time';
+import { publishMeasureFromPlotList, shareListedPlots } from '../home_page/home_writers';
+import { listenForPlotTaps, openMeasureView, showPlotListPanel } from '../main/main_writers';
 import { isDefaultDemand, isGiftDemand, isSpecialDemand } from './demand_figures';
 import type { DemandDialog, DemandListPorts } from './demand_list_ports';
 
@@ -81,7 +83,7 @@ export class DemandListState {
   /** The page is on screen: the shared list is dropped and the three signals followed. */
   start(): void {
     const s = this.ports.signals;
-    s.sharedListSubject.next([]);
+    shareListedPlots(s, []);
     this.subscriptions.push(
       s.isLocalModeSubject.subscribe((v) => {
         this.localMode = v;
@@ -235,7 +237,7 @@ export class DemandListState {
   }
 
   chooseSort(key: string): void {
-    SurveyGlobal.sortDemandKey = key;
+    SurveyGlobal.rememberDemandSort(key);
     this.sortKey = key;
     this.redraw();
     void this.loadData(true, false);
@@ -257,10 +259,10 @@ export class DemandListState {
   /** The measuring shortcut. */
   ranging(): void {
     const s = this.ports.signals;
-    s.showPlotListPanelSubject.next(false);
-    s.measureModeSubject.next(true);
-    s.mapTapPlotListenSubject.next(false);
-    s.measureFromPlotListSubject.next(false);
+    showPlotListPanel(s, false);
+    openMeasureView(s, true);
+    listenForPlotTaps(s, false);
+    publishMeasureFromPlotList(s, false);
     this.ports.pages.measurePage();
   }
 

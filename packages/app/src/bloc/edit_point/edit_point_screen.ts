@@ -25,6 +25,14 @@ import type { ScreenMetrics } from '../home_page/home_layout';
 import { isLandscapeScreen } from '../home_page/home_layout';
 import type { HomePageBloc } from '../home_page/home_page_bloc';
 import { noSelectedPoint } from '../home_page/home_point_lists';
+import {
+  clearSelectedPoint,
+  publishCircleObstacle,
+  publishPointList,
+  publishPointReorder,
+  scrollToPoint,
+  selectPoint,
+} from '../home_page/home_writers';
 import type { EditPointBloc } from './edit_point_bloc';
 import {
   Direction,
@@ -148,10 +156,10 @@ export class EditPointScreen {
     this.originSelectIndex = args.isBoundaryPoint ? args.selectPoint : 0;
     const home = ports.homeBloc;
     if (args.isBoundaryPoint) {
-      home.circleObstacleSubject.next(false);
+      publishCircleObstacle(home, false);
     } else {
       this.isCircleObstacle = isCircleObstacleShape(args.surveyPlot.plot.obstacles[args.selectPoint]);
-      home.circleObstacleSubject.next(this.isCircleObstacle);
+      publishCircleObstacle(home, this.isCircleObstacle);
     }
     this.offsetList = (this.polygon(this.surveyPlot)?.nodes ?? []).map(() => [0, 0]);
     this.publishList(
@@ -163,7 +171,7 @@ export class EditPointScreen {
       new OperationRecord(Operation.Origin, this.surveyPlot, this.originSelectIndex, this.offsetList),
     );
     // a reorder left from an earlier opening is replaced before we listen
-    home.pointReorderSubject.next(new DraggableIndex(0, 0, false));
+    publishPointReorder(home, new DraggableIndex(0, 0, false));
   }
 
   /** Listens while the editor is shown (again after a removal the toolkit takes back). */
@@ -239,15 +247,15 @@ export class EditPointScreen {
       beginIndex: 0,
       isDrawLongLabel: true,
     });
-    this.ports.homeBloc.selectPointListSubject.next(list);
-    this.ports.homeBloc.scrollToPointSubject.next(list);
+    publishPointList(this.ports.homeBloc, list);
+    scrollToPoint(this.ports.homeBloc, list);
   }
 
   private showNode(surveyPlot: survey_plot, index: number, centre: boolean): void {
     const node = this.polygon(surveyPlot)?.nodes[index];
     if (!node) return;
     if (centre) void this.centreOn(node);
-    this.ports.homeBloc.selectPointSubject.next(selected(node, index));
+    selectPoint(this.ports.homeBloc, selected(node, index));
     this.publishList(surveyPlot, index);
   }
 
@@ -302,7 +310,7 @@ export class EditPointScreen {
     if (d.eventType === 'start') {
       const node = this.polygon(this.surveyPlot)?.nodes[index];
       if (!node) return;
-      this.ports.homeBloc.selectPointSubject.next(selected(node, index));
+      selectPoint(this.ports.homeBloc, selected(node, index));
       this.publishList(this.surveyPlot, index);
       return;
     }
@@ -517,7 +525,7 @@ export class EditPointScreen {
     if (top.operation === Operation.Order) index = this.reorderFollowIndex;
     else if (index >= nodes.length) index = 0;
     const node = nodes[index];
-    this.ports.homeBloc.selectPointSubject.next(node ? selected(node, index) : noSelectedPoint());
+    selectPoint(this.ports.homeBloc, node ? selected(node, index) : noSelectedPoint());
     this.publishList(state.surveyPlot, index);
     this.isOperating = false;
     this.ports.hideLoading();
@@ -527,7 +535,7 @@ export class EditPointScreen {
     const marker = this.currentSelectPoint?.drawPointHandler ?? 0;
     const c = this.ports.mapController();
     if (marker !== 0 && marker !== -1 && c) await c.deleteDrawing(marker).catch(() => false);
-    this.ports.homeBloc.selectPointSubject.next(noSelectedPoint());
+    clearSelectedPoint(this.ports.homeBloc);
   }
 
   dispose(): void {

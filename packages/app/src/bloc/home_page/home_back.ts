@@ -1,3 +1,4 @@
+import { askNearbyPlots, listenForPlotTaps } from '../main/main_writers';
 import type { CoverStack } from './cover_stack';
 import { onSurveyBackButton, SURVEY_BACK_ROUTES } from './home_back_survey';
 import type { HomeScreenFields } from './home_screen_fields';
@@ -24,7 +25,7 @@ export async function onBackKey(
   const route = f.routeSetName;
   if (route === 'measure_distance_page') {
     f.ifToMeasure = false;
-    f.mainBloc.mapTapPlotListenSubject.next(true);
+    listenForPlotTaps(f.mainBloc, true);
     tools[route]?.();
     return false;
   }
@@ -55,8 +56,8 @@ export function onBackButton(
   const route = f.routeSetName;
   if (route === 'measure_distance_page') {
     if (f.isRangingFromPlotList) {
-      f.mainBloc.nearbyPlotsQuerySubject.next(-1);
-      f.mainBloc.mapTapPlotListenSubject.next(true);
+      askNearbyPlots(f.mainBloc, -1);
+      listenForPlotTaps(f.mainBloc, true);
     }
     f.ifToMeasure = false;
     tools[route]?.();

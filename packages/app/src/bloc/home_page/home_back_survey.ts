@@ -7,14 +7,12 @@ import {
   PlotAttributeTables,
   TERRAIN_CHINESE_NAME,
 } from '../boundary_point/plot_attribute_tables';
+import { publishBoundaryPageOpen, publishCalibrationPairs } from '../main/main_writers';
 import { HomePageDeleteLocalPlotEvent } from './home_page_event';
 import { HomePageDeleteLocalPlotSuccessState, type HomePageState } from './home_page_state';
-import {
-  exitFromBoundaryPointToHomePage,
-  exitFromCalibratePointPageToHomePage,
-  noSelectedPoint,
-} from './home_point_lists';
+import { exitFromBoundaryPointToHomePage, exitFromCalibratePointPageToHomePage } from './home_point_lists';
 import type { HomeScreenFields } from './home_screen_fields';
+import { clearSelectedPoint, showDeviceColumn } from './home_writers';
 import type { PanelNavigator } from './panel_navigator';
 
 export const SURVEY_BACK_ROUTES = new Set([
@@ -105,12 +103,12 @@ export function copyPlotArguments(plot: Plot): CopyPlotArguments {
 
 /** The copy's plot form covers the map: no point selected, the panel see-through at full height, no device column. */
 export function coverMapForCopyForm(f: HomeScreenFields): void {
-  f.homeBloc.selectPointSubject.next(noSelectedPoint());
+  clearSelectedPoint(f.homeBloc);
   const screen = f.ports.screen();
   f.panelArgs.panelMaxHightSetValue(screen.height - 25);
   f.panelArgs.isPanelVisibilitySetValue(false);
   f.panelArgs.isPanelTransParentSetValue(true);
-  f.homeBloc.deviceColumnVisibleSubject.next(false);
+  showDeviceColumn(f.homeBloc, false);
 }
 
 /**
@@ -132,7 +130,7 @@ async function askCopy(
     cancel: s.cancel,
     alignLeft: true,
   });
-  if (sprayForm) f.mainBloc.boundaryPageOpenSubject.next(false);
+  if (sprayForm) publishBoundaryPageOpen(f.mainBloc, false);
   const plot = f.savePlot?.plot;
   if (!copy) {
     if (!plot) {
@@ -169,7 +167,7 @@ async function askAbortCalibration(f: HomeScreenFields, navigator: PanelNavigato
   });
   if (!abort) return;
   exitFromCalibratePointPageToHomePage(f);
-  f.mainBloc.calibrationPairsSubject.next([]);
+  publishCalibrationPairs(f.mainBloc, []);
   f.routeSetName = 'boundary_point_page';
   navigator?.pop();
   if (f.isCalibrateFromBoundary) f.isCalibrateFromBoundary = false;
@@ -188,11 +186,11 @@ export async function onSurveyBackButton(
       await askCopy(f, navigator, route, true);
       return;
     }
-    f.mainBloc.boundaryPageOpenSubject.next(false);
+    publishBoundaryPageOpen(f.mainBloc, false);
     leaveSurveyPage(f, navigator, route);
   } else if (route === 'boundary_point_page') {
     f.selectedPlots = [];
-    f.mainBloc.boundaryPageOpenSubject.next(false);
+    publishBoundaryPageOpen(f.mainBloc, false);
     f.logger.info(`backAndSavePlotNeedCopy:${f.backAndSavePlotNeedCopy}`);
     if (f.backAndSavePlotNeedCopy) {
       await askCopy(f, navigator, route, false);

@@ -4,10 +4,12 @@ import { type BaseStationInfo, StationState } from '../../domain/base_station_lo
 import { S } from '../../generated/l10n';
 import { screenUtil } from '../../utilities/util';
 import { GetSurveyorInfoEvent } from '../main/main_event';
+import { openMeasureView, routePanelTo, showPlotListPanel } from '../main/main_writers';
 import { isLandscapeScreen } from './home_layout';
 import { plotDrawingId, switchPointLocation } from './home_map_drawing';
 import { SendDeviceStatusCommandEvent } from './home_page_event';
 import type { HomeScreenFields } from './home_screen_fields';
+import { publishRangingFromPlotList } from './home_writers';
 
 /** My location: the phone's marker again, and the map panned so the phone stays clear of the panel. */
 export async function onMyLocation(f: HomeScreenFields): Promise<void> {
@@ -45,12 +47,12 @@ export async function onEdgeLengthEye(f: HomeScreenFields): Promise<void> {
 
 /** Ranging from the column: the panel makes way for the ranging tool over the map. */
 export function onRanging(f: HomeScreenFields): void {
-  f.mainBloc.measureModeSubject.next(false);
+  openMeasureView(f.mainBloc, false);
   f.panelControllerNotifier.value?.open();
   f.panelArgs.isPanelClosedSetValue(false);
-  f.mainBloc.showPlotListPanelSubject.next(false);
-  f.mainBloc.panelRouteNameSubject.next('measure_distance_page');
-  f.homeBloc.rangingFromPlotListSubject.next(false);
+  showPlotListPanel(f.mainBloc, false);
+  routePanelTo(f.mainBloc, 'measure_distance_page');
+  publishRangingFromPlotList(f.homeBloc, false);
   f.setState(() => {
     f.panelArgs.toBackSetValue(true);
     f.panelArgs.isMeasurePageSetValue(true);

@@ -23,6 +23,7 @@ import { isLandscapeScreen, offsetLabelText } from './home_layout';
 import type { HomeScreenFields } from './home_screen_fields';
 import type { HomeMapController } from './home_screen_ports';
 import { toolViewOf } from './home_tools';
+import { announceMapReady, selectPoint } from './home_writers';
 
 /** At most this many plots are drawn by one plot-list redraw. */
 export const MAX_REDRAW_PLOTS = 20;
@@ -179,7 +180,7 @@ export async function onMapCreated(f: HomeScreenFields, c: HomeMapController): P
   f.mapControllerNotifier.value = c;
   f.warmUpOnMap = false;
   void c.clearAllDrawings();
-  f.homeBloc.mapReadySubject.next(true);
+  announceMapReady(f.homeBloc);
   if (f.isFirstMapCreation) await warmUp(f, c);
   f.mapEventSubscription?.unsubscribe();
   f.mapEventSubscription = null;
@@ -277,7 +278,7 @@ export async function drawLongLabel(f: HomeScreenFields, list: SelectPointList):
     selected.point = node;
     selected.selectIndex = list.selectIndex;
     selected.drawPointHandler = f.selectPointMarker;
-    f.homeBloc.selectPointSubject.next(selected);
+    selectPoint(f.homeBloc, selected);
   } finally {
     f.canDrawLongLabel = true;
   }

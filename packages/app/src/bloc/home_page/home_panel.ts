@@ -1,6 +1,7 @@
 import { isLandscapeScreen } from './home_layout';
 import { switchPointLocation } from './home_map_drawing';
 import type { HomeScreenFields } from './home_screen_fields';
+import { publishPanelOpen } from './home_writers';
 import { generatePanelRoute, type PanelRoute } from './panel_routes';
 
 /**
@@ -72,7 +73,7 @@ export async function onPanelOpened(f: HomeScreenFields): Promise<void> {
   }
   f.isPanelOpen = true;
   f.panelState = 'open';
-  f.homeBloc.panelOpenSubject.next(true);
+  publishPanelOpen(f.homeBloc, true);
 }
 
 /** The panel came to rest closed. */
@@ -104,5 +105,5 @@ export async function onPanelClosed(f: HomeScreenFields): Promise<void> {
   }
   f.isPanelOpen = false;
   f.panelState = 'closed';
-  f.homeBloc.panelOpenSubject.next(false);
+  publishPanelOpen(f.homeBloc, false);
 }

@@ -1,4 +1,4 @@
-import { type HandPaintInfo, HandPaintInfoList, LLNode, Location, parseJsonObject } from '@fieldquill/model';
+import { type HandPaintInfo, HandPaintInfoList, Location, parseJsonObject } from '@fieldquill/model';
 import { S } from '../../generated/l10n';
 import { sprintf } from '../../generated/sprintf';
 import { CalibrationHandler } from '../../model/calibration_handler';
@@ -6,10 +6,30 @@ import { CalibrationShowList, SelectPoint, SelectPointList } from '../../model/s
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { type PanelArgs, PlotArgs } from '../../utilities/panel_args';
 import { joinText } from '../../utilities/text_join';
-import { publishCalibratePageOpen } from '../main/main_writers';
+import {
+  announceReturnToHomeMap,
+  askNearbyPlots,
+  listenForPlotTaps,
+  publishCalibratePageOpen,
+  routePanelTo,
+} from '../main/main_writers';
 import { isLandscapeScreen } from './home_layout';
 import { editedPolygon, switchPointLocation } from './home_map_drawing';
 import type { HomeScreenFields } from './home_screen_fields';
+import {
+  clearSelectedPoint,
+  leaveSurveyPageForPlotForm,
+  publishCalibrationShowList,
+  publishHandDrawnRoutes,
+  publishHasHandDrawnRoutes,
+  publishPointList,
+  removeCalibrationPair,
+  selectPoint,
+  showDeviceColumn,
+  showSaveButton,
+} from './home_writers';
+
+export { noSelectedPoint } from './home_writers';
 
 /** One chip of the point row: its number and the node it stands for. */
 export interface PointChip {
@@ -106,7 +126,8 @@ export async function tapPointChip(
       await c.panToLocation(await switchPointLocation(c, target, dx, dy));
     }
     if (!isCircleMode(f, list)) f.logger.info(`selectPlotLocation${f.moveToLocation}`);
-    f.homeBloc.selectPointListSubject.next(
+    publishPointList(
+      f.homeBloc,
       new SelectPointList({
         isBoundaryPoint: list.isBoundaryPoint,
         obstacleIndex: list.obstacleIndex,
@@ -122,7 +143,7 @@ export async function tapPointChip(
     selected.point = node;
     selected.selectIndex = chip.nodeIndex;
     selected.drawPointHandler = 0;
-    f.homeBloc.selectPointSubject.next(selected);
+    selectPoint(f.homeBloc, selected);
   } finally {
     busy.delete(chip.number);
     f.setState();
@@ -172,7 +193,8 @@ export async function deleteRoute(f: HomeScreenFields, route: HandPaintInfo): Pr
   if (!confirmed) return;
   const routes = storedRoutes(f);
   if (routes === null) return;
-  f.homeBloc.handDrawnRoutesSubject.next(
+  publishHandDrawnRoutes(
+    f.homeBloc,
     new HandPaintInfoList(
       routes.filter((r) => r.id !== route.id),
       true,
@@ -198,7 +220,7 @@ export async function renameRoute(f: HomeScreenFields, route: HandPaintInfo): Pr
   const routes = storedRoutes(f);
   if (routes === null) return;
   for (const r of routes) if (r.id === route.id) r.pathName = name;
-  f.homeBloc.handDrawnRoutesSubject.next(new HandPaintInfoList(routes, true));
+  publishHandDrawnRoutes(f.homeBloc, new HandPaintInfoList(routes, true));
 }
 
 /**
@@ -217,7 +239,7 @@ export function selectRoute(
   if (routes === null) return;
   const wasSelected = rowRoutes.find((r) => r.id === tapped.id)?.isSelect ?? tapped.isSelect;
   for (const r of routes) r.isSelect = r.sprayMode !== 0 && r.id === tapped.id && !wasSelected;
-  f.homeBloc.handDrawnRoutesSubject.next(new HandPaintInfoList(routes, false));
+  publishHandDrawnRoutes(f.homeBloc, new HandPaintInfoList(routes, false));
 }
 
 /** One chip of the calibration row. */
@@ -246,17 +268,7 @@ export async function deleteCalibrationPair(f: HomeScreenFields, n: number): Pro
     ok: s.ok,
     cancel: s.cancel,
   });
-  if (confirmed) f.homeBloc.removeCalibrationPairSubject.next(n - 1);
-}
-
-/** An unselected point at 0, 0, 0. */
-export function noSelectedPoint(): SelectPoint {
-  const p = new SelectPoint();
-  p.isSelect = false;
-  p.point = new LLNode(0, 0, 0);
-  p.selectIndex = 0;
-  p.drawPointHandler = 0;
-  return p;
+  if (confirmed) removeCalibrationPair(f.homeBloc, n - 1);
 }
 
 /** What a survey page hands over before the plot form opens on a copy of its plot. */
@@ -280,13 +292,11 @@ export interface CopyFormHandOver {
  * no point selected, the panel see-through at full height, no device column.
  */
 export function handOverToCopyForm(h: CopyFormHandOver): void {
-  h.homeBloc.selectPointSubject.next(noSelectedPoint());
+  clearSelectedPoint(h.homeBloc);
   h.panelArgs.panelMaxHightSetValue(h.screenHeight - 25);
   h.panelArgs.isPanelVisibilitySetValue(false);
   h.panelArgs.isPanelTransParentSetValue(true);
-  h.mainBloc.boundaryPageOpenSubject.next(false);
-  h.mainBloc.panelRouteNameSubject.next('create_plot_view');
-  h.homeBloc.deviceColumnVisibleSubject.next(false);
+  leaveSurveyPageForPlotForm(h.mainBloc, h.homeBloc);
 }
 
 /** Leaving the boundary or spot-spray page: the panel and the map controls of the plot list come back. */
@@ -295,8 +305,8 @@ export function exitFromBoundaryPointToHomePage(f: HomeScreenFields): void {
   const args = f.panelArgs;
   const height = s.height >= s.width ? s.effectiveHeight * 0.8 : s.height - 25;
   if (args.panelMaxHightGetValue() !== height) args.panelMaxHightSetValue(height);
-  f.mainBloc.mapTapPlotListenSubject.next(true);
-  f.mainBloc.plotPageExitSubject.next(true);
+  listenForPlotTaps(f.mainBloc, true);
+  announceReturnToHomeMap(f.mainBloc);
   args.isPanelDraggableSetValue(true);
   args.isAddIconDisableSetValue(true);
   args.floatButtonPositionSetValue(s.topInset + 10);
@@ -305,11 +315,11 @@ export function exitFromBoundaryPointToHomePage(f: HomeScreenFields): void {
   f.panelControllerNotifier.value?.open();
   args.isPanelClosedSetValue(false);
   args.plotArgsSetValue(new PlotArgs());
-  f.homeBloc.selectPointSubject.next(noSelectedPoint());
-  f.homeBloc.saveButtonVisibleSubject.next(false);
-  f.homeBloc.hasHandDrawnRoutesSubject.next(false);
+  clearSelectedPoint(f.homeBloc);
+  showSaveButton(f.homeBloc, false);
+  publishHasHandDrawnRoutes(f.homeBloc, false);
   const saved = f.savePlot;
-  if (saved?.isNewCreate) f.mainBloc.nearbyPlotsQuerySubject.next(saved.plot.demandId ?? -1);
+  if (saved?.isNewCreate) askNearbyPlots(f.mainBloc, saved.plot.demandId ?? -1);
 }
 
 /** Leaving the calibration page back to the boundary page. */
@@ -323,8 +333,8 @@ export function exitFromCalibratePointPageToHomePage(f: HomeScreenFields): void 
   args.panelMaxHightSetValue(s.height - 25);
   f.panelControllerNotifier.value?.open();
   publishCalibratePageOpen(f.mainBloc, false);
-  f.mainBloc.panelRouteNameSubject.next('boundary_point_page');
-  f.homeBloc.deviceColumnVisibleSubject.next(true);
-  f.homeBloc.saveButtonVisibleSubject.next(true);
-  f.homeBloc.calibrationShowListSubject.next(new CalibrationShowList(CalibrationHandler.origin, false, []));
+  routePanelTo(f.mainBloc, 'boundary_point_page');
+  showDeviceColumn(f.homeBloc, true);
+  showSaveButton(f.homeBloc, true);
+  publishCalibrationShowList(f.homeBloc, new CalibrationShowList(CalibrationHandler.origin, false, []));
 }

@@ -8,7 +8,7 @@ import type { SavePlot, SelectPointList } from '../../model/selection_records';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { BaseStationStateEvent, EventBusUtil } from '../../utilities/event_bus';
 import type { PanelArgs } from '../../utilities/panel_args';
-import { publishLocalMode } from '../main/main_writers';
+import { publishLocalMode, publishPhoneLocation, publishTappedPlot } from '../main/main_writers';
 import { isLandscapeScreen } from './home_layout';
 import {
   clearWarmUpForSurvey,
@@ -26,6 +26,7 @@ import {
 } from './home_page_event';
 import { HomeScreenFields, ORIGIN } from './home_screen_fields';
 import type { HomeMapController, HomeScreenPorts, PhonePosition } from './home_screen_ports';
+import { toolViewOf } from './home_tools';
 
 export const OFFLINE_STATE_KEY = 'OfflineState';
 const MODE_NOTICE_DELAY_MS = 500;
@@ -193,7 +194,7 @@ export class HomeScreenState extends HomeScreenFields {
       const id = plotTapId(event);
       if (id === null) return;
       this.logger.info(`地块点击：${id}`);
-      this.mainBloc.mapTapPlotIdSubject.next(id);
+      publishTappedPlot(this.mainBloc, id);
     });
     this.needMapEventListen = false;
   }
@@ -270,8 +271,7 @@ export class HomeScreenState extends HomeScreenFields {
         this.phoneLocation = new Location(lat, lon, 0);
       }
       this.phoneLocationText = `${numberText(this.phoneLocation.latitude)},${numberText(this.phoneLocation.longitude)}`;
-      this.mainBloc.phoneLocationTextSubject.next(this.phoneLocationText);
-      this.mainBloc.phoneLocationSubject.next(this.phoneLocation);
+      publishPhoneLocation(this.mainBloc, this.phoneLocationText, this.phoneLocation);
       this.callChannel('sendAmapLocation', {
         latitude: this.phoneLocation.latitude,
         longitude: this.phoneLocation.longitude,
@@ -292,6 +292,17 @@ export class HomeScreenState extends HomeScreenFields {
   private async showPhoneOnMap(c: HomeMapController): Promise<void> {
     await this.drawPhoneMarker(c);
     if (this.hasCentredOnPhone) return;
+    // a tool over the map (split, merge, ranging) placed the map on its plots as it opened: a first position
+    // that comes only now (the fix before the map existed is not drawn, the next comes 2 s later) leaves the
+    // map there, and the centring is spent
+    const tool = toolViewOf(this);
+    if (tool !== null) {
+      this.logger.info(
+        `The first phone position came while ${tool} was open: the map stays where the tool put it`,
+      );
+      this.setState(() => (this.hasCentredOnPhone = true));
+      return;
+    }
     const s = this.ports.screen();
     if (isLandscapeScreen(s)) {
       void c.panToLocation(

@@ -5,7 +5,12 @@ import type { FaultDictInfo } from '../../model/fault_dict_records';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { PairDroneSuccessEvent } from '../../utilities/event_bus';
 import { OneAtATime } from '../base_bloc/one_at_a_time';
-import { publishPairedDrone } from '../main/main_writers';
+import {
+  publishBoundaryPageOpen,
+  publishFaultDictionary,
+  publishPairedDrone,
+  redrawHomeMapPlots,
+} from '../main/main_writers';
 import { coverMapForCopyForm } from './home_back_survey';
 import {
   type AppUpdatePrompt,
@@ -142,7 +147,7 @@ export class HomeStateReactions {
     this.saving.end();
     const route = this.f.routeSetName;
     if (!this.disposed && (route === BOUNDARY_PAGE || route === SPRAY_PAGE))
-      this.f.mainBloc.boundaryPageOpenSubject.next(true);
+      publishBoundaryPageOpen(this.f.mainBloc, true);
   }
 
   private get log() {
@@ -194,7 +199,7 @@ export class HomeStateReactions {
     }
     this.ports.showLoading(t.plot_checking);
     this.log.info('save: easyLoading show');
-    this.f.mainBloc.boundaryPageOpenSubject.next(false);
+    publishBoundaryPageOpen(this.f.mainBloc, false);
     const problems = outlineProblems(outlineCountsOf(plot), t);
     if (problems.length === 0) {
       const surveyPlot = this.f.surveyPlot;
@@ -240,7 +245,7 @@ export class HomeStateReactions {
       await decipherFaultDictionary(
         state.faultDictInfoList as FaultDictInfo[],
         (text) => this.ports.decrypt(text),
-        (list) => this.f.mainBloc.faultDictionarySubject.next(list),
+        (list) => publishFaultDictionary(this.f.mainBloc, list),
       );
     } else if (state instanceof VerifyPlotResultState) {
       await this.onVerifyResult(state.verifyResult);
@@ -267,7 +272,7 @@ export class HomeStateReactions {
       this.ports.hideLoading();
     } else if (state instanceof HomePageGetNearbyPlotsState) {
       this.log.info(`state.nearbyPlots:${state.nearbyPlots.length}`);
-      this.f.mainBloc.redrawPlotListSubject.next([...state.nearbyPlots]);
+      redrawHomeMapPlots(this.f.mainBloc, [...state.nearbyPlots]);
     }
   }
 

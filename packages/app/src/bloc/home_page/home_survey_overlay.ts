@@ -8,6 +8,7 @@ import { isLandscapeScreen, type ScreenMetrics } from './home_layout';
 import { clearLongLabel, drawLongLabel, editedPolygon, updateSurveyorMarker } from './home_map_drawing';
 import { type PointChip, pointChips } from './home_point_lists';
 import type { HomeScreenFields } from './home_screen_fields';
+import { publishPointReorder } from './home_writers';
 
 export const OVERLAY_GREEN = Colors.overlayGreen;
 export const OVERLAY_RED = Colors.overlayRed;
@@ -44,7 +45,7 @@ export function closeEditPointBar(f: HomeScreenFields): void {
 export function onPointReorder(f: HomeScreenFields, oldIndex: number, newIndex: number): void {
   f.logger.info(`${oldIndex} --- ${newIndex}`);
   if (oldIndex === newIndex - 1) return;
-  f.homeBloc.pointReorderSubject.next(new DraggableIndex(oldIndex, newIndex, true));
+  publishPointReorder(f.homeBloc, new DraggableIndex(oldIndex, newIndex, true));
 }
 
 /**

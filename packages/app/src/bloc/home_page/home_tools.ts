@@ -1,4 +1,5 @@
 import { S } from '../../generated/l10n';
+import { askNearbyPlots, listenForPlotTaps } from '../main/main_writers';
 import { isLandscapeScreen } from './home_layout';
 import type { HomeScreenFields } from './home_screen_fields';
 
@@ -59,7 +60,7 @@ export function onSplitResult(f: HomeScreenFields, code: number, refreshLists: R
     f.isDrawPointIconDisable = true;
     f.logger.info('isDrawPointIconDisable5');
   }
-  f.mainBloc.mapTapPlotListenSubject.next(true);
+  listenForPlotTaps(f.mainBloc, true);
   f.later(() => f.panelArgs.panelMaxHightSetValue(listPanelHeight(f)));
   f.setState(() => {
     f.isDrawPointIconDisable = true;
@@ -79,8 +80,8 @@ export function onCombineSelection(f: HomeScreenFields, code: number, chosen: re
     });
     f.later(() => f.panelArgs.panelMaxHightSetValue(0.5));
   } else if (code === 1) {
-    f.mainBloc.mapTapPlotListenSubject.next(true);
-    f.mainBloc.nearbyPlotsQuerySubject.next(f.nearbyPlotsDemandId);
+    listenForPlotTaps(f.mainBloc, true);
+    askNearbyPlots(f.mainBloc, f.nearbyPlotsDemandId);
     f.later(() => f.panelArgs.panelMaxHightSetValue(listPanelHeight(f)));
     f.combineSelectPlots = [];
     f.logger.info('isAddIconDisableSetValue3');
@@ -101,7 +102,7 @@ export function onCombineControl(
 ): void {
   f.logger.info(`CombineControl callBack btnEvent ${code}`);
   if (code === 0) {
-    f.mainBloc.mapTapPlotListenSubject.next(true);
+    listenForPlotTaps(f.mainBloc, true);
     refreshLists(true);
     f.ports.toast(S.current.PComS);
     f.routeSetName = 'PlotPage';

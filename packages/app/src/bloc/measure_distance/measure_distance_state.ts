@@ -1,6 +1,7 @@
 import { getMidPoint, LineDrawingParams, MAP_DRAWING_COLORS, PointDrawingParams } from '@fieldquill/map_sdk';
 import type { Location } from '@fieldquill/model';
 import type { SelectPlot } from '../../model/selection_records';
+import { publishBoundaryPageOpen, showPlotListPanel } from '../main/main_writers';
 import { PlotToolBase, type ToolCallBack } from '../plot_operations/tool_base';
 import { locationAtCrossHair, type ToolPorts } from '../plot_operations/tool_ports';
 
@@ -189,8 +190,8 @@ export class MeasureDistanceState extends PlotToolBase {
 
   showBackAlert(): void {
     this.cleanMapDraw();
-    this.ports.mainBloc.boundaryPageOpenSubject.next(false);
-    this.ports.mainBloc.showPlotListPanelSubject.next(true);
+    publishBoundaryPageOpen(this.ports.mainBloc, false);
+    showPlotListPanel(this.ports.mainBloc, true);
     this.callBack(1, 'close');
   }
 }

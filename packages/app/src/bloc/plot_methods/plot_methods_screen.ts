@@ -13,6 +13,7 @@ import type { ScreenMetrics } from '../home_page/home_layout';
 import type { AlertAnswer, HomeAlert } from '../home_page/home_state_reactions';
 import type { MainBloc } from '../main/main_bloc';
 import { GetSurveyorInfoEvent } from '../main/main_event';
+import { routePanelTo } from '../main/main_writers';
 
 export interface PlotMethodsPorts {
   readonly mainBloc: MainBloc;
@@ -76,7 +77,7 @@ export class PlotMethodsScreen {
         this.ports.redraw();
       }),
     );
-    mainBloc.panelRouteNameSubject.next('plot_methods_view');
+    routePanelTo(mainBloc, 'plot_methods_view');
     this.subscriptions.push(
       this.ports.listenBaseStation((info) => {
         if (!this.mounted) return;
@@ -241,7 +242,7 @@ export class PlotMethodsScreen {
   leave(): void {
     const a = this.ports.panelArgs;
     const m = this.ports.screen();
-    this.ports.mainBloc.panelRouteNameSubject.next('panel_page');
+    routePanelTo(this.ports.mainBloc, 'panel_page');
     a.isPanelTransParentSetValue(false);
     a.isPanelDraggableSetValue(true);
     a.panelMaxHightSetValue(m.width > m.height ? m.height - 25 : m.height * 0.7);

@@ -9,8 +9,14 @@ import { PlotAttributeTables } from '../boundary_point/plot_attribute_tables';
 import { ACCOUNT_REQUEST_STATES } from '../home_page/home_device_actions';
 import { isLandscapeScreen } from '../home_page/home_layout';
 import { HomePageSavePlotTmpState } from '../home_page/home_page_state';
-import { handOverToCopyForm, noSelectedPoint } from '../home_page/home_point_lists';
+import { handOverToCopyForm } from '../home_page/home_point_lists';
+import {
+  enterSprayPage,
+  leaveSurveyPageForPlotList,
+  publishHandDrawnRoutes,
+} from '../home_page/home_writers';
 import { GetSurveyorInfoEvent } from '../main/main_event';
+import { announceReturnToHomeMap, listenForPlotTaps } from '../main/main_writers';
 import {
   BoundaryPointSprayDeleteLocalPlotEvent,
   PlotSprayInitialEvent,
@@ -66,7 +72,7 @@ export class BoundaryPointSprayScreen {
     private readonly ports: SprayScreenPorts,
   ) {
     const { mainBloc: main, homeBloc: home } = ports;
-    main.boundaryPageOpenSubject.next(true);
+    enterSprayPage(main, home, args.degree);
     this.saving = new SprayPlotSaving(ports, args.isNewCreate, this.logger);
     this.editing = new SprayGroupEditing(ports, this.saving, this.logger);
     this.links = new SprayScreenLinks(ports, this.logger);
@@ -75,10 +81,6 @@ export class BoundaryPointSprayScreen {
     this.obstacleArea = ports.obstacleArea(args.plot);
     this.landform = args.landform;
     this.degree = args.degree;
-    home.surveyDegreeSubject.next(this.degree);
-    home.saveButtonVisibleSubject.next(true);
-    home.deviceColumnVisibleSubject.next(true);
-    home.drawingCircleObstacleSubject.next(false);
   }
 
   /** Listens while the page is shown; the first start also makes the first showing. */
@@ -104,7 +106,7 @@ export class BoundaryPointSprayScreen {
   /** Once the page is in the panel: the plot copies, the first publications and the set-up drawing. */
   firstShow(): void {
     const list = this.saving.open(this.args.plot);
-    this.ports.homeBloc.handDrawnRoutesSubject.next(list);
+    publishHandDrawnRoutes(this.ports.homeBloc, list);
     const c = this.ports.mapController();
     if (c) this.ports.bloc.add(new PlotSprayInitialEvent(this.saving.workingPlot, c));
     this.saving.keepUnchanged();
@@ -148,8 +150,8 @@ export class BoundaryPointSprayScreen {
     const s = this.ports.screen();
     const a = this.ports.panelArgs;
     a.panelMaxHightSetValue(isLandscapeScreen(s) ? s.height - 25 : 0.8 * s.effectiveHeight);
-    this.ports.mainBloc.mapTapPlotListenSubject.next(true);
-    this.ports.mainBloc.plotPageExitSubject.next(true);
+    listenForPlotTaps(this.ports.mainBloc, true);
+    announceReturnToHomeMap(this.ports.mainBloc);
     a.isPanelDraggableSetValue(true);
     a.isAddIconDisableSetValue(true);
     a.floatButtonPositionSetValue(s.topInset + 10);
@@ -158,11 +160,7 @@ export class BoundaryPointSprayScreen {
     this.ports.openPanel();
     a.isPanelClosedSetValue(false);
     a.plotArgsSetValue(new PlotArgs());
-    this.ports.homeBloc.selectPointSubject.next(noSelectedPoint());
-    this.ports.homeBloc.saveButtonVisibleSubject.next(false);
-    this.ports.mainBloc.boundaryPageOpenSubject.next(false);
-    this.ports.mainBloc.panelRouteNameSubject.next('Plotpage');
-    this.ports.homeBloc.hasHandDrawnRoutesSubject.next(false);
+    leaveSurveyPageForPlotList(this.ports.mainBloc, this.ports.homeBloc);
   }
 
   baseStationCallback(): void {

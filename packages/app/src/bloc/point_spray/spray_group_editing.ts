@@ -6,6 +6,7 @@ import {
   PathJsonInfo,
 } from '@fieldquill/model';
 import { S } from '../../generated/l10n';
+import { publishHandDrawnRoutes } from '../home_page/home_writers';
 import { DrawSprayPointEvent, SprayDeletePointEvent } from './point_spray_event';
 import { routesOfText, type SprayPlotSaving } from './spray_plot_saving';
 import type { SprayScreenPorts } from './spray_screen_ports';
@@ -96,7 +97,7 @@ export class SprayGroupEditing {
     list.list = [...(list.list ?? []), group];
     console.log('subject===新增===add=====');
     this.saving.isChanged = true;
-    this.ports.homeBloc.handDrawnRoutesSubject.next(list);
+    publishHandDrawnRoutes(this.ports.homeBloc, list);
   }
 
   /** The number the next point of the selected group gets. */

@@ -3,6 +3,8 @@ import { type Location, type Plot, type survey_plot, survey_result } from '@fiel
 import { S } from '../../generated/l10n';
 import type { SelectPlot } from '../../model/selection_records';
 import { OneAtATime } from '../base_bloc/one_at_a_time';
+import { drawPlotRecord, setSplitCombineActive } from '../home_page/home_writers';
+import { routePanelTo, showPlotListPanel } from '../main/main_writers';
 import { splitRecords } from '../plot_operations/plot_records';
 import { RecordKeeper, saveSplitRecords } from '../plot_operations/plot_saving';
 import { isPlannerSuccess, presentFailure, verifyOutcome } from '../plot_operations/result_messages';
@@ -66,7 +68,7 @@ export class SplitPlotState extends PlotToolBase {
     this.workingPlots[0]!.showPlot = copy;
     this.reloadMapDrawing = copy;
     this.mapDrawingRecord = [4, copy];
-    this.ports.homeBloc.mapDrawingRecordSubject.next(this.mapDrawingRecord);
+    drawPlotRecord(this.ports.homeBloc, this.mapDrawingRecord);
     try {
       this.verifyRes = this.verify(copy);
     } catch (e) {
@@ -167,7 +169,7 @@ export class SplitPlotState extends PlotToolBase {
     }
     this.reloadMapDrawing = this.showPlot;
     this.mapDrawingRecord = [2, this.reloadMapDrawing, this.linePoints];
-    this.ports.homeBloc.mapDrawingRecordSubject.next(this.mapDrawingRecord);
+    drawPlotRecord(this.ports.homeBloc, this.mapDrawingRecord);
   }
 
   /** "Revoke": the last point goes; the map is drawn again. */
@@ -205,7 +207,7 @@ export class SplitPlotState extends PlotToolBase {
     this.logger.info(`split status: ${result.status}`);
     this.splitPlotResult(result, isShowInput);
     this.mapDrawingRecord.length = 0;
-    this.ports.homeBloc.mapDrawingRecordSubject.next(this.mapDrawingRecord);
+    drawPlotRecord(this.ports.homeBloc, this.mapDrawingRecord);
   }
 
   /** True when the plot may be split; else its first fault as a toast. */
@@ -238,8 +240,8 @@ export class SplitPlotState extends PlotToolBase {
     const pieces = result.suggestPlots.length > 0 ? result.suggestPlots : result.resultPlots;
     // keyed by the lines, not by the planner's answer (new at each Finish): a retry sends the same records
     if (await this.uploadSplitFields(pieces, name, this.linesKey())) {
-      this.ports.mainBloc.showPlotListPanelSubject.next(true);
-      this.ports.homeBloc.splitCombineActiveSubject.next(false);
+      showPlotListPanel(this.ports.mainBloc, true);
+      setSplitCombineActive(this.ports.homeBloc, false);
     }
   }
 
@@ -269,7 +271,7 @@ export class SplitPlotState extends PlotToolBase {
       this.logger.info(l),
     );
     if (!ok) return false;
-    if (this.landscape) this.ports.mainBloc.showPlotListPanelSubject.next(true);
+    if (this.landscape) showPlotListPanel(this.ports.mainBloc, true);
     this.callBack(0, 'success');
     return true;
   }
@@ -286,15 +288,15 @@ export class SplitPlotState extends PlotToolBase {
         cancel: s.cancel,
       });
       if (!abandon) return;
-      this.ports.homeBloc.splitCombineActiveSubject.next(false);
-      main.panelRouteNameSubject.next('Plotpage');
+      setSplitCombineActive(this.ports.homeBloc, false);
+      routePanelTo(main, 'Plotpage');
       this.callBack(1, 'close');
-      if (this.landscape) main.showPlotListPanelSubject.next(true);
+      if (this.landscape) showPlotListPanel(main, true);
       return;
     }
-    if (this.landscape) main.showPlotListPanelSubject.next(true);
-    this.ports.homeBloc.splitCombineActiveSubject.next(false);
-    main.panelRouteNameSubject.next('Plotpage');
+    if (this.landscape) showPlotListPanel(main, true);
+    setSplitCombineActive(this.ports.homeBloc, false);
+    routePanelTo(main, 'Plotpage');
     this.callBack(1, 'close');
   }
 }

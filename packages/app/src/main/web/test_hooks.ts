@@ -1,11 +1,12 @@
 import type { DynamicController } from '@fieldquill/map_sdk';
 import { Plot, parseJsonObject, stringifyJson, type survey_plot } from '@fieldquill/model';
 import { toSurvey_Plot } from '@fieldquill/planning_sdk';
+import { showSaveButton } from '../../bloc/home_page/home_writers';
 import { LogInBloc } from '../../bloc/log_in/log_in_bloc';
 import { LogInEventSubmit } from '../../bloc/log_in/log_in_event';
 import { LogInStateError, LogInStateSuccess } from '../../bloc/log_in/log_in_state';
 import { MainBloc } from '../../bloc/main/main_bloc';
-import { holdSavePlot } from '../../bloc/main/main_writers';
+import { holdSavePlot, publishBoundaryPageOpen, routePanelTo } from '../../bloc/main/main_writers';
 import { MapLogic, PlotLogic } from '../../bloc/pending_services';
 import { replacePolygons } from '../../domain/map_logic_redraw';
 import { UserLogic } from '../../domain/user_logic';
@@ -256,13 +257,13 @@ export function installTestHooks(
     surveyPlot(json) {
       const home = TestHooks.shownHome();
       if (!home) return false;
-      home.mainBloc.panelRouteNameSubject.next('boundary_point_page');
+      routePanelTo(home.mainBloc, 'boundary_point_page');
       holdSavePlot(home.mainBloc, new SavePlot(Plot.fromJson(parseJsonObject(json))));
-      home.homeBloc.saveButtonVisibleSubject.next(true);
+      showSaveButton(home.homeBloc, true);
       return true;
     },
     surveyInProgress(open) {
-      registry.get(MainBloc).boundaryPageOpenSubject.next(open);
+      publishBoundaryPageOpen(registry.get(MainBloc), open);
     },
     async openPointEditor(json, selectPoint, isBoundaryPoint) {
       const home = TestHooks.shownHome();
@@ -272,11 +273,11 @@ export function installTestHooks(
       const surveyPlot = toSurvey_Plot(plot);
       // the boundary page, open before it draws, stays open under the editor: the panel keeps its
       // height below the point row
-      registry.get(MainBloc).boundaryPageOpenSubject.next(true);
+      publishBoundaryPageOpen(registry.get(MainBloc), true);
       // the signal reaches the home screen (on the microtask queue) before anything is drawn
       await new Promise((r) => setTimeout(r, 0));
       const pointHandlerMap = await registry.get(MapLogic).modifyPlot(map, surveyPlot, [], [], plot);
-      home.mainBloc.panelRouteNameSubject.next('edit_point_view');
+      routePanelTo(home.mainBloc, 'edit_point_view');
       const result = (await home.openPanelRoute('edit_point_view', {
         pointHandlerMap,
         surveyPlot,
@@ -285,8 +286,8 @@ export function installTestHooks(
         plot,
       })) as { surveyPlot?: survey_plot } | undefined;
       if (result?.surveyPlot) replacePolygons(plot, result.surveyPlot);
-      home.mainBloc.panelRouteNameSubject.next('boundary_point_page');
-      registry.get(MainBloc).boundaryPageOpenSubject.next(false);
+      routePanelTo(home.mainBloc, 'boundary_point_page');
+      publishBoundaryPageOpen(registry.get(MainBloc), false);
       return stringifyJson(plot.toJson());
     },
     signIn: (username, password) =>

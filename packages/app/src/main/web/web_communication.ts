@@ -203,7 +203,7 @@ export function startWebCommunication(ports: WebCommunicationPorts): WebCommunic
 
   AppCamera.configure({ addresses: cameraAddressesFrom(settings), port: createWebVideoPlayerPort() });
   if (settings.FIELDQUILL_DEFAULT_AVATAR_URL)
-    SurveyGlobal.defaultAvatarUrl = settings.FIELDQUILL_DEFAULT_AVATAR_URL;
+    SurveyGlobal.setDefaultAvatarUrl(settings.FIELDQUILL_DEFAULT_AVATAR_URL);
   // The map's style and raster tiles come from the offline regions where they are kept, else from the
   // map service: without a network the home map still shows the plots' surroundings.
   const mapSettings = mapSettingsFrom(settings, {
@@ -272,12 +272,12 @@ export function startWebCommunication(ports: WebCommunicationPorts): WebCommunic
   });
   SwitcherCommHub.configure({ ble: BLEHandler.instance });
   // the browser knows neither the network's kind nor its name: the backend's answer decides
-  SurveyGlobal.onlineTest = {
+  SurveyGlobal.setOnlineTest({
     device: deviceInfo,
     probe: backendProbe,
     host: origin,
     probeEveryNetwork: true,
-  };
+  });
 
   return { registry: CommunicationRegistry.instance(), credentials };
 }

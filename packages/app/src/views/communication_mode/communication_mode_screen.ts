@@ -19,6 +19,7 @@ import {
 } from '../../bloc/communication_mode/communication_mode_records';
 import { type LocalReadiness, NOT_READY, readinessOf } from '../../bloc/communication_mode/local_readiness';
 import {
+  publishBaseStationLinked,
   publishCurrentCommunication,
   publishLocalMode,
   publishPairedDrone,
@@ -167,7 +168,7 @@ export class CommunicationModeScreen {
     const { readiness, pairedDrone } = readinessOf(structure, this.readiness);
     this.readiness = readiness;
     SurveyGlobal.setBaseStationConnected(readiness.baseStationIsConnect);
-    this.ports.main.localBaseStationReadySubject.next(readiness.isBaseStationReady);
+    publishBaseStationLinked(this.ports.main, readiness.isBaseStationReady);
     if (pairedDrone) publishPairedDrone(this.ports.main, pairedDrone);
     this.logger.info(line());
     return readiness;

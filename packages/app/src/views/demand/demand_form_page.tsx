@@ -16,8 +16,8 @@ import { S } from '../../generated/l10n';
 import { Toast } from '../../system_layer/toast';
 import { Colors, Fonts, Palette } from '../../theme/theme';
 import { joinText } from '../../utilities/text_join';
+import { CoverPage } from '../../widgets/cover_page';
 import { AlertMessageDialog } from '../../widgets/dialogs/card_dialogs';
-import { isLandscape, useScreenSize } from '../../widgets/screen_util';
 import { useRegistry } from '../../widgets/service_context';
 import { type LoadingOverlay, useLoadingOverlay } from '../../widgets/use_loading_overlay';
 import { useS } from '../../widgets/use_s';
@@ -213,34 +213,6 @@ function WorkDatePicker(props: {
   );
 }
 
-/** The form's panel: the whole width in portrait, the right half in landscape. */
-function FormPanel({
-  page,
-  background,
-  children,
-}: {
-  page?: string;
-  background: string;
-  children: ReactNode;
-}) {
-  const landscape = isLandscape(useScreenSize());
-  return (
-    <div
-      data-page={page}
-      style={{
-        width: landscape ? '50%' : '100%',
-        height: '100%',
-        marginLeft: 'auto',
-        background,
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
-      {children}
-    </div>
-  );
-}
-
 /**
  * The demand creation form: quick or team demand, its fields and Submit; in
  * landscape a panel on the right half over the home screen.
@@ -272,7 +244,7 @@ export function DemandCreatePage({ close }: { close: () => void }) {
     redraw();
   };
   return (
-    <FormPanel page="DemandCreatePage" background={Palette.greyF6}>
+    <CoverPage page="DemandCreatePage" background={Palette.greyF6}>
       <FormTopBar title={s.createDemand} onBack={() => state.popPage()} />
       <div
         className="fq-type-bar"
@@ -358,7 +330,7 @@ export function DemandCreatePage({ close }: { close: () => void }) {
           onConfirm={() => void state.confirmSubmit()}
         />
       )}
-    </FormPanel>
+    </CoverPage>
   );
 }
 
@@ -402,40 +374,35 @@ export function DemandModifyPage({
     else redraw();
   };
   return (
-    <div
-      data-page="DemandModifyPage"
-      style={{ position: 'absolute', inset: 0, background: Colors.coverBackdrop, display: 'flex' }}
-    >
-      <FormPanel background={Colors.white}>
-        <FormTopBar title={state.title} onBack={() => state.back()} />
-        <div style={{ flex: 1, overflowY: 'auto' }}>
-          <TextRow
-            row="name"
-            label={s.demandName}
-            required
-            name="demand-name"
-            value={state.demandName}
-            hint="请输入..."
-            max={FIELD_LENGTH.name}
-            onChange={edit((t) => (state.demandName = t))}
-          />
-          {state.isTeamDemand && <TeamRow count={state.memberCount} onTap={() => void state.openTeam()} />}
-          <WorkDateRow text={state.operatingDate} onTap={() => setPicking(true)} />
-          <ContactAndTreatmentRows
-            contact={texts.contact}
-            contactHint={s.plChoose}
-            tel={texts.tel}
-            pesticide={state.pesticide}
-            disease={state.disease}
-            onContact={edit((t) => (state.contactName = t), 'contact')}
-            onTel={edit((t) => (state.contactTel = t), 'tel')}
-            onPesticide={edit((t) => (state.pesticide = t))}
-            onDisease={edit((t) => (state.disease = t))}
-            onDiseaseList={() => void state.selectDiseaseName()}
-          />
-        </div>
-        <FormButton text={s.save} ready={state.saveLooksReady} onPress={() => void state.saveDemand()} />
-      </FormPanel>
+    <CoverPage page="DemandModifyPage" backdrop={Colors.coverBackdrop}>
+      <FormTopBar title={state.title} onBack={() => state.back()} />
+      <div style={{ flex: 1, overflowY: 'auto' }}>
+        <TextRow
+          row="name"
+          label={s.demandName}
+          required
+          name="demand-name"
+          value={state.demandName}
+          hint="请输入..."
+          max={FIELD_LENGTH.name}
+          onChange={edit((t) => (state.demandName = t))}
+        />
+        {state.isTeamDemand && <TeamRow count={state.memberCount} onTap={() => void state.openTeam()} />}
+        <WorkDateRow text={state.operatingDate} onTap={() => setPicking(true)} />
+        <ContactAndTreatmentRows
+          contact={texts.contact}
+          contactHint={s.plChoose}
+          tel={texts.tel}
+          pesticide={state.pesticide}
+          disease={state.disease}
+          onContact={edit((t) => (state.contactName = t), 'contact')}
+          onTel={edit((t) => (state.contactTel = t), 'tel')}
+          onPesticide={edit((t) => (state.pesticide = t))}
+          onDisease={edit((t) => (state.disease = t))}
+          onDiseaseList={() => void state.selectDiseaseName()}
+        />
+      </div>
+      <FormButton text={s.save} ready={state.saveLooksReady} onPress={() => void state.saveDemand()} />
       <WorkDatePicker
         open={picking}
         start={state.pickerStart}
@@ -445,6 +412,6 @@ export function DemandModifyPage({
           if (date) state.pickDate(date);
         }}
       />
-    </div>
+    </CoverPage>
   );
 }

@@ -3,7 +3,7 @@ import { chevronBack, chevronForward } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
 import { dateBounds } from '../../bloc/demand/demand_form';
 import { SurveyGlobal } from '../../system_layer/survey_global';
-import { Colors, Fonts, Palette } from '../../theme/theme';
+import { Colors, Fonts, Palette, Sizes } from '../../theme/theme';
 import { IonDatetime } from '../../widgets/ionic/ion_datetime';
 /** The forms' top bar: back arrow at the left, the title centred. */
 export function FormTopBar({ title, onBack }: { title: string; onBack: () => void }) {
@@ -12,8 +12,8 @@ export function FormTopBar({ title, onBack }: { title: string; onBack: () => voi
       style={{
         display: 'flex',
         alignItems: 'center',
-        height: 48,
-        flex: '0 0 48px',
+        height: Sizes.formBar,
+        flex: `0 0 ${Sizes.formBar}px`,
         background: Colors.white,
         borderBottom: `1px solid ${Colors.lineLight}`,
       }}
@@ -22,7 +22,13 @@ export function FormTopBar({ title, onBack }: { title: string; onBack: () => voi
         type="button"
         aria-label="back"
         onClick={onBack}
-        style={{ background: 'none', border: 'none', fontSize: Fonts.symbol, width: 48, display: 'flex' }}
+        style={{
+          background: 'none',
+          border: 'none',
+          fontSize: Fonts.symbol,
+          width: Sizes.formBar,
+          display: 'flex',
+        }}
       >
         <IonIcon icon={chevronBack} />
       </button>
@@ -32,7 +38,7 @@ export function FormTopBar({ title, onBack }: { title: string; onBack: () => voi
       >
         {title}
       </span>
-      <span style={{ width: 48 }} />
+      <span style={{ width: Sizes.formBar }} />
     </div>
   );
 }

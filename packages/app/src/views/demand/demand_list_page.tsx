@@ -13,6 +13,7 @@ import { type ReactNode, useEffect, useMemo, useReducer, useRef, useState } from
 import { getTime } from '../../bloc/demand/demand_figures';
 import type { DemandListPorts, DemandPages, LoadingPort } from '../../bloc/demand/demand_list_ports';
 import { DemandListState, type DemandMenuKey, SORT_ENTRIES } from '../../bloc/demand/demand_list_state';
+import { publishMeasureFromPlotList, shareListedPlots } from '../../bloc/home_page/home_writers';
 import type { MainBloc } from '../../bloc/main/main_bloc';
 import { DemandLogic, PlotLogic } from '../../bloc/pending_services';
 import { S } from '../../generated/l10n';
@@ -22,7 +23,9 @@ import { Colors, Fonts, Palette, Sizes } from '../../theme/theme';
 import { AlertMessageDialog } from '../../widgets/dialogs/card_dialogs';
 import { documentOverlay } from '../../widgets/menus/overlay';
 import { MenuItem, PopupMenu } from '../../widgets/menus/popup_menu';
+import { PullToRefresh, scrollParent } from '../../widgets/pull_to_refresh';
 import { currentScreenSize, isLandscape } from '../../widgets/screen_util';
+import { SearchField } from '../../widgets/search_field';
 import { useRegistry } from '../../widgets/service_context';
 import { type LoadingOverlay, useLoadingOverlay } from '../../widgets/use_loading_overlay';
 import { useS } from '../../widgets/use_s';
@@ -33,7 +36,6 @@ import { DemandDetailPage } from './demand_detail_page';
 import { DemandCreatePage, DemandModifyPage } from './demand_form_page';
 import { DemandListPage, openDemandPlotPage, openMeasurePage, openOverHome } from './demand_openings';
 import { DemandSearchPage } from './demand_search_page';
-import { PullToRefresh, scrollParent } from './pull_to_refresh';
 
 const MENU_ICONS: Record<DemandMenuKey, ReactNode> = {
   workHtml: <IonIcon icon={gridOutline} style={{ fontSize: Fonts.display, color: Colors.white }} />,
@@ -102,9 +104,15 @@ export function DemandListView({ mainBloc }: { mainBloc: MainBloc }) {
         showPlotListPanelSubject: mainBloc.showPlotListPanelSubject,
         measureModeSubject: mainBloc.measureModeSubject,
         mapTapPlotListenSubject: mainBloc.mapTapPlotListenSubject,
-        sharedListSubject: { next: (v) => DemandListPage.homeBloc?.sharedListSubject.next(v) },
+        sharedListSubject: {
+          next: (v) => {
+            if (DemandListPage.homeBloc) shareListedPlots(DemandListPage.homeBloc, v);
+          },
+        },
         measureFromPlotListSubject: {
-          next: (v) => DemandListPage.homeBloc?.measureFromPlotListSubject.next(v),
+          next: (v) => {
+            if (DemandListPage.homeBloc) publishMeasureFromPlotList(DemandListPage.homeBloc, v);
+          },
         },
       },
       loading: nestedLoading(loading),
@@ -179,27 +187,13 @@ function TopBar({ state }: { state: DemandListState }) {
         currentIndex={state.statusIndex}
         onChange={(i) => state.switchCallback(i)}
       />
-      <button
-        type="button"
+      <SearchField
+        look="grey"
         className="fq-demand-search"
-        onClick={() => state.search()}
-        style={{
-          flex: 1,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 6,
-          height: 32,
-          background: Palette.greyF3,
-          border: 'none',
-          borderRadius: 16,
-          padding: '0 10px',
-          color: Colors.greyText,
-          fontSize: Fonts.label,
-        }}
-      >
-        <img src="assets/images/plot_search.svg" width={16} height={16} alt="" />
-        {s.searchName}
-      </button>
+        hint={s.searchName}
+        onOpen={() => state.search()}
+        placement={{ flex: 1 }}
+      />
       <div style={{ position: 'relative' }}>
         <button
           type="button"

@@ -1,15 +1,16 @@
 import type { SurveyDemand } from '@fieldquill/model';
-import { IonIcon } from '@ionic/react';
-import { closeCircle } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { DemandSearchState, filterSearchInput } from '../../bloc/demand/demand_search_state';
 import { DemandLogic } from '../../bloc/pending_services';
 import { S } from '../../generated/l10n';
 import { Toast } from '../../system_layer/toast';
-import { Colors, Fonts, Palette } from '../../theme/theme';
-import { BottomSheet, halfScreenSheet } from '../../widgets/bottom_sheet';
+import { Fonts } from '../../theme/theme';
+import { BottomSheet } from '../../widgets/bottom_sheet';
+import { halfScreenSheet } from '../../widgets/cover_page';
 import { HighlightedText } from '../../widgets/highlighted_text';
 import { useScreenSize } from '../../widgets/screen_util';
+import { SearchField } from '../../widgets/search_field';
+import { SearchResultList } from '../../widgets/search_result_list';
 import { useRegistry } from '../../widgets/service_context';
 import { useS } from '../../widgets/use_s';
 import { DemandCard } from './demand_card';
@@ -43,7 +44,6 @@ export function DemandSearchPage({
   useEffect(() => {
     // shown (again, after a development remount): answers are taken until it closes
     state.disposed = false;
-    input.current?.focus();
     return () => state.dispose();
   }, [state]);
   const search = () => {
@@ -65,93 +65,35 @@ export function DemandSearchPage({
           <img src="assets/images/demand_close.svg" alt="" width={20} height={20} />
         </button>
       </div>
-      <div
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          margin: '6px 14px',
-          border: `1px solid ${Colors.primary}`,
-          borderRadius: 18,
-          padding: '0 10px',
-          height: 36,
-          gap: 6,
-        }}
-      >
-        <img src="assets/images/plot_search.svg" width={16} height={16} alt="" />
-        <input
-          ref={input}
-          name="demand-search"
-          enterKeyHint="search"
-          placeholder={s.plInputDemName}
-          value={field}
-          onChange={(e) => setField(filterSearchInput(field, e.target.value))}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') search();
-          }}
-          style={{ flex: 1, border: 'none', outline: 'none', fontSize: Fonts.body, minWidth: 0 }}
-        />
-        <button
-          type="button"
-          aria-label="clear"
-          onClick={() => setField('')}
-          style={{
-            background: 'none',
-            border: 'none',
-            color: Palette.greyBb,
-            fontSize: Fonts.title,
-            display: 'flex',
-          }}
-        >
-          <IonIcon icon={closeCircle} />
-        </button>
-        <span style={{ width: 1, height: 16, background: Palette.greyDd }} />
-        <button
-          type="button"
-          className="fq-search-go"
-          onClick={search}
-          style={{ background: 'none', border: 'none', color: Colors.primary, fontSize: Fonts.body }}
-        >
-          {s.search}
-        </button>
-      </div>
-      <div style={{ flex: 1, overflow: 'auto' }}>
-        {state.results.length === 0 ? (
-          <div style={{ textAlign: 'center', color: Palette.greyBb, fontSize: Fonts.body, paddingTop: 40 }}>
-            {s.noSearchData}
-          </div>
-        ) : (
-          state.results.map((d) => (
-            <DemandCard
-              key={d.demandId ?? d.demandName}
-              demand={d}
-              forSearch
-              onMore={null}
-              name={<HighlightedText content={d.demandName} keyword={state.searchText} />}
-              onOpen={() => {
-                close();
-                openPlotPage(d);
-              }}
-            />
-          ))
-        )}
-        {state.results.length > 0 && (
-          <button
-            type="button"
-            className="fq-load-more"
-            onClick={() => void state.loadData(false)}
-            style={{
-              width: '100%',
-              background: 'none',
-              border: 'none',
-              color: Colors.greyText,
-              fontSize: Fonts.small,
-              padding: 8,
+      <SearchField
+        inputRef={input}
+        name="demand-search"
+        placeholder={s.plInputDemName}
+        value={field}
+        onChange={(text) => setField(filterSearchInput(field, text))}
+        onSearch={search}
+        onClear={() => setField('')}
+        focusOnOpen
+      />
+      <SearchResultList
+        items={state.results}
+        itemKey={(d) => d.demandId ?? d.demandName ?? ''}
+        emptyText={s.noSearchData}
+        onRefresh={() => void state.loadData(true)}
+        onLoadMore={() => void state.loadData(false)}
+        row={(d) => (
+          <DemandCard
+            demand={d}
+            forSearch
+            onMore={null}
+            name={<HighlightedText content={d.demandName} keyword={state.searchText} />}
+            onOpen={() => {
+              close();
+              openPlotPage(d);
             }}
-          >
-            {s.pullLoading}
-          </button>
+          />
         )}
-      </div>
+      />
     </BottomSheet>
   );
 }

@@ -147,7 +147,7 @@ export function PairSurveyPage(props: PairSurveyPageProps) {
       >
         <div
           style={{
-            height: 47,
+            height: Sizes.sheetTitle,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',

@@ -2,6 +2,7 @@ import { IonLabel } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useBloc } from '../../bloc/base_bloc/use_bloc';
 import type { MainBloc } from '../../bloc/main/main_bloc';
+import { announceOfflineUploadDone } from '../../bloc/main/main_writers';
 import { appPlotsInFlight } from '../../bloc/panel_page/app_plots_in_flight';
 import { OfflineUploadLoop } from '../../bloc/panel_page/offline_upload_loop';
 import { PanelPageBloc } from '../../bloc/panel_page/panel_page_bloc';
@@ -28,7 +29,7 @@ export function startOfflineUploadLoop(registry: ServiceRegistry, mainBloc: Main
     survey: registry.get(SurveyLogic),
     checkPing: () => SurveyGlobal.checkPing(),
     toast: (t) => Toast.show(t),
-    uploaded: (k) => mainBloc.offlineUploadDoneSubject.next(k),
+    uploaded: (k) => announceOfflineUploadDone(mainBloc, k),
     texts: {
       get dataSyncStart() {
         return S.current.dataSyncStart;

@@ -1,5 +1,6 @@
 import { type ScreenMetrics, sprayButtonsPlace, sprayButtonsShown } from '../../bloc/home_page/home_layout';
 import type { HomePageBloc } from '../../bloc/home_page/home_page_bloc';
+import { requestSprayCalibration, requestSprayPoint } from '../../bloc/home_page/home_writers';
 import { Colors, Sizes } from '../../theme/theme';
 
 const BUTTON = {
@@ -48,7 +49,7 @@ export function SprayPointButtons({
         type="button"
         aria-label="add spray point"
         data-testid="spray-point-add"
-        onClick={() => homeBloc.addSprayPointRequestSubject.next(true)}
+        onClick={() => requestSprayPoint(homeBloc)}
         style={BUTTON}
       >
         <img src="assets/images/add_point_icon.svg" width={24} height={24} alt="" />
@@ -57,7 +58,7 @@ export function SprayPointButtons({
         type="button"
         aria-label="calibrate spray routes"
         data-testid="spray-point-calibrate"
-        onClick={() => homeBloc.sprayCalibrationRequestSubject.next(true)}
+        onClick={() => requestSprayCalibration(homeBloc)}
         style={BUTTON}
       >
         <img src="assets/images/complete_icon.svg" width={24} height={24} alt="" />

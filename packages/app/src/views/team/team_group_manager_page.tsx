@@ -3,16 +3,17 @@ import { TeamLogic } from '../../bloc/pending_services';
 import { TeamGroupManagerState } from '../../bloc/team/team_group_manager_state';
 import type { TeamGroupPageArgs } from '../../bloc/team/team_manager_state';
 import { Toast } from '../../system_layer/toast';
-import { Colors, Fonts, Palette } from '../../theme/theme';
+import { Colors } from '../../theme/theme';
 import { BottomButtonBar } from '../../widgets/bottom_button_bar';
 import { AlertMessageDialog } from '../../widgets/dialogs/card_dialogs';
 import { isPortrait, useScreenSize } from '../../widgets/screen_util';
+import { SearchField } from '../../widgets/search_field';
+import { SearchResultList } from '../../widgets/search_result_list';
 import { useRegistry } from '../../widgets/service_context';
 import { commonAppBar } from '../../widgets/ui_helper';
 import { useLoadingOverlay } from '../../widgets/use_loading_overlay';
 import { useS } from '../../widgets/use_s';
-import { PullToRefresh } from '../demand/pull_to_refresh';
-import { EmptyList, PickRow, WhitePage } from './team_widgets';
+import { PickRow, WhitePage } from './team_widgets';
 
 /** The members of one group: picked from the member history, or ticked to be taken out. */
 export function TeamGroupManagerPage({
@@ -51,44 +52,22 @@ export function TeamGroupManagerPage({
     <WhitePage name="TeamGroupManagerPage">
       {commonAppBar({ title: args.title, backgroundColor: Colors.white, onPressed: () => close() })}
       {state.mode !== 3 && (
-        <button
-          type="button"
+        <SearchField
+          look="grey"
           className="fq-member-search finger-area"
-          onClick={() => void state.search()}
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 6,
-            margin: '4px 14px 8px',
-            height: 34,
-            borderRadius: 17,
-            border: 'none',
-            background: Palette.greyF2f3f5,
-            color: Colors.greyText,
-            padding: '0 12px',
-            fontSize: Fonts.body,
-          }}
-        >
-          <img src="assets/images/plot_search.svg" width={16} height={16} alt="" />
-          {s.searchMember}
-        </button>
+          hint={s.searchMember}
+          onOpen={() => void state.search()}
+          placement={{ margin: '4px 14px 8px' }}
+        />
       )}
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <PullToRefresh
-          texts={s}
-          onRefresh={async () => {
-            state.onRefresh();
-          }}
-        >
-          {state.memberList.length === 0 ? (
-            <EmptyList text={s.noSearchData} picture={portrait} />
-          ) : (
-            state.memberList.map((m) => (
-              <PickRow key={m.manipulatorId ?? 0} member={m} onTap={() => state.tap(m)} />
-            ))
-          )}
-        </PullToRefresh>
-      </div>
+      <SearchResultList
+        items={state.memberList}
+        itemKey={(m) => m.manipulatorId ?? 0}
+        emptyText={s.noSearchData}
+        emptyPicture={portrait}
+        onRefresh={() => state.onRefresh()}
+        row={(m) => <PickRow member={m} onTap={() => state.tap(m)} />}
+      />
       <BottomButtonBar
         buttons={[
           { label: s.cancel, look: 'cancel', width: 110, onTap: () => close() },

@@ -17,6 +17,7 @@ import { AlertMessageDialog } from '../../widgets/dialogs/card_dialogs';
 import { RowMenuButton } from '../../widgets/menu_row';
 import { BottomMenuItem, PopBottomMenu } from '../../widgets/menus/pop_bottom_menu';
 import { useRegistry } from '../../widgets/service_context';
+import { TitleBar } from '../../widgets/title_bar';
 import { useLoadingOverlay } from '../../widgets/use_loading_overlay';
 import { useS } from '../../widgets/use_s';
 import { Avatar, WhitePage } from './team_widgets';
@@ -56,28 +57,11 @@ export function TeamManagerPage({
   const admin = state.admin;
   return (
     <WhitePage name="TeamManagerPage">
-      <header style={{ position: 'relative', height: 50, display: 'flex', alignItems: 'center' }}>
-        <button
-          type="button"
-          aria-label="back"
-          onClick={() => close()}
-          style={{ background: 'none', border: 'none', padding: '0 12px', zIndex: 1 }}
-        >
-          <img src="assets/images/back.svg" alt="" width={22} height={22} />
-        </button>
-        <span
-          className="fq-team-title"
-          style={{
-            position: 'absolute',
-            inset: 0,
-            textAlign: 'center',
-            lineHeight: '50px',
-            fontWeight: 'bold',
-          }}
-        >
-          {args.type === 2 ? s.watchTeam : s.creatTeam}
-        </span>
-      </header>
+      <TitleBar
+        title={args.type === 2 ? s.watchTeam : s.creatTeam}
+        titleClassName="fq-team-title"
+        onBack={() => close()}
+      />
       <div
         className="fq-team-admin"
         style={{

@@ -1,6 +1,6 @@
 import type { Manipulator } from '@fieldquill/model';
 import { type ReactNode, useState } from 'react';
-import { Colors, Fonts, Palette } from '../../theme/theme';
+import { Colors, Palette } from '../../theme/theme';
 import { HighlightedText } from '../../widgets/highlighted_text';
 
 /** The screen's white page over the home screen, inside the safe area. */
@@ -90,15 +90,5 @@ export function PickRow({
         />
       </span>
     </button>
-  );
-}
-
-/** Grey text and the empty picture of a list without entries. */
-export function EmptyList({ text, picture }: { text: string; picture: boolean }) {
-  return (
-    <div style={{ textAlign: 'center', color: Palette.greyBb, fontSize: Fonts.label, paddingTop: 16 }}>
-      <div className="fq-empty-text">{text}</div>
-      {picture && <img src="assets/images/plot_empty.svg" alt="" width={120} style={{ marginTop: 60 }} />}
-    </div>
   );
 }

@@ -270,7 +270,7 @@ export function EditPlotArgsView({ plot, close }: { plot: Plot; close: (result?:
           <div style={{ height: 14 }} />
           <div
             style={{
-              height: 47,
+              height: Sizes.sheetTitle,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',

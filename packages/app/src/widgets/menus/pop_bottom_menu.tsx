@@ -1,5 +1,5 @@
 import { IonModal } from '@ionic/react';
-import { Colors, Fonts, Palette } from '../../theme/theme';
+import { Colors, Fonts, Palette, Sizes } from '../../theme/theme';
 import { useS } from '../use_s';
 
 /** A row of the bottom menu. */
@@ -21,7 +21,7 @@ export function PopBottomMenu({ isOpen, items, onClickMenu, onClose }: PopBottom
   const s = useS();
   const row = {
     width: '100%',
-    height: 44,
+    height: Sizes.infoRow,
     border: 'none',
     background: Colors.white,
     color: Colors.black,

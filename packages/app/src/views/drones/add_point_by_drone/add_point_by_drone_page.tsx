@@ -34,6 +34,7 @@ import { AppCamera, DEFAULT_CAMERA_ADDRESSES } from '../../../utilities/app_came
 import { AppMapSettings } from '../../../utilities/app_map_settings';
 import { PanelArgs } from '../../../utilities/panel_args';
 import { TestHooks } from '../../../utilities/test_hooks';
+import { CoverPage } from '../../../widgets/cover_page';
 import { EditPlotArgsView as EditPlotArgs } from '../../../widgets/drones/edit_plot_args_view';
 import { ScaleFpv } from '../../../widgets/drones/scale_fpv';
 import { useRouteArguments } from '../../../widgets/route_arguments';
@@ -342,21 +343,17 @@ function AddPointByDroneScreen({ args }: { args: ToInitialAddPointByDroneArgumen
           </div>
         ) : null}
         {editPlot && editing ? (
-          <div style={{ position: 'absolute', inset: 0, background: Colors.darkOverlay, zIndex: 10 }}>
-            <div
-              style={{
-                position: 'absolute',
-                left: m.width / 2,
-                right: 0,
-                top: m.height * 0.05,
-                bottom: 0,
-                background: Colors.white,
-                borderRadius: '20px 20px 0 0',
-                overflow: 'auto',
-              }}
+          <div style={{ position: 'absolute', inset: 0, zIndex: 10 }}>
+            {/* the screen is drawn on its side: the right half of its width, whatever the window */}
+            <CoverPage
+              width="50%"
+              height="95%"
+              radius={20}
+              backdrop={Colors.darkOverlay}
+              panelStyle={{ display: 'block', overflow: 'auto' }}
             >
               <EditPlotArgs plot={editPlot} close={editing} />
-            </div>
+            </CoverPage>
           </div>
         ) : null}
       </div>

@@ -38,7 +38,7 @@ export function ChoiceSheet({
     <BottomSheet placement={{ height }} radius={15} sheetTestId="choose-type-sheet" onOutside={() => close()}>
       <div
         style={{
-          height: 47,
+          height: Sizes.sheetTitle,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',

@@ -4,7 +4,8 @@ import { useBloc } from '../../../bloc/base_bloc/use_bloc';
 import { DemandPlotBloc } from '../../../bloc/demand_plot/demand_plot_bloc';
 import { DemandLogic, PlotLogic } from '../../../bloc/pending_services';
 import { Toast } from '../../../system_layer/toast';
-import { Colors, Fonts } from '../../../theme/theme';
+import { Colors } from '../../../theme/theme';
+import { TitleBar } from '../../../widgets/title_bar';
 import { useS } from '../../../widgets/use_s';
 import { PlotListMode } from '../const/plot_list_mode';
 import { type PlotScreen, usePlotScreen } from '../plot_screen';
@@ -72,45 +73,12 @@ export function DemandPlotPage({ demand, close }: DemandPlotProps) {
         background: Colors.white,
       }}
     >
-      <div style={{ height: 50, flexShrink: 0, position: 'relative', display: 'flex', alignItems: 'center' }}>
-        <div
-          data-testid="demand-plot-title"
-          style={{
-            margin: '0 60px',
-            flex: 1,
-            minWidth: 0,
-            textAlign: 'center',
-            fontWeight: 'bold',
-            fontSize: Fonts.subtitle,
-            color: Colors.black,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {demand.demandName}
-        </div>
-        <button
-          type="button"
-          data-testid="demand-plot-close"
-          aria-label="close"
-          onClick={() => state.closePage()}
-          style={{
-            position: 'absolute',
-            top: 0,
-            right: 0,
-            width: 50,
-            height: 50,
-            border: 0,
-            background: 'transparent',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <img src="assets/images/demand_close.svg" width={25} height={25} alt="" />
-        </button>
-      </div>
+      <TitleBar
+        title={demand.demandName ?? ''}
+        titleTestId="demand-plot-title"
+        closeTestId="demand-plot-close"
+        onClose={() => state.closePage()}
+      />
       {state.isPlotListEmpty ? (
         <PlotEmptyHint text={state.getEmptyText()} arrow={state.isArrowShown} />
       ) : null}

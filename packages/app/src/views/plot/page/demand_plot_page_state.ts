@@ -1,4 +1,6 @@
 import type { DemandFieldNum, Location, Plot, SurveyDemand } from '@fieldquill/model';
+import { publishHasPlotId } from '../../../bloc/home_page/home_writers';
+import { askNearbyPlots, redrawHomeMapPlots } from '../../../bloc/main/main_writers';
 import { S } from '../../../generated/l10n';
 import type { SelectPlot } from '../../../model/selection_records';
 import { PlotArgs } from '../../../utilities/panel_args';
@@ -45,7 +47,7 @@ export class DemandPlotPageState extends PlotPageState {
   }
 
   override start(): void {
-    this.demandPorts.redrawPlotListSubject.next([]);
+    redrawHomeMapPlots(this.demandPorts, []);
     this.logger.info('homePageDrawPlotStreamhomePageDrawPlotStream');
     super.start();
     this.localSubscription = this.demandPorts.isLocalModeSubject.subscribe((v) => {
@@ -114,7 +116,7 @@ export class DemandPlotPageState extends PlotPageState {
 
   /** The close button: the home map is cleared of plots and the page closes with true. */
   closePage(): void {
-    this.demandPorts.redrawPlotListSubject.next([]);
+    redrawHomeMapPlots(this.demandPorts, []);
     this.demandPorts.close(true);
   }
 
@@ -162,14 +164,14 @@ export class DemandPlotPageState extends PlotPageState {
     args.demandType = d.demandType ?? '0';
     args.workType = d.workType ?? '-1';
     this.demandPorts.plotArgsSetValue(args);
-    this.demandPorts.hasPlotIdSubject.next(false);
+    publishHasPlotId(this.demandPorts, false);
     try {
       await this.ports.openPanelRoute('plot_methods_view');
     } catch (e) {
       this.logger.warning('The survey-method page did not open', e);
     }
     // however the survey-method page ends, the demand's plots are drawn again and New Plot answers again
-    this.demandPorts.nearbyPlotsQuerySubject.next(d);
+    askNearbyPlots(this.demandPorts, d);
     this.update(() => (this.isNewPlotEnabled = true));
   }
 }

@@ -4,12 +4,12 @@ import type { ScreenMetrics } from '../../../bloc/home_page/home_layout';
 import { S } from '../../../generated/l10n';
 import { Colors, Fonts, Palette, Sizes } from '../../../theme/theme';
 import { SheetTitle } from '../../../widgets/bottom_sheet';
-import { PullToRefresh } from '../../demand/pull_to_refresh';
+import { PullToRefresh } from '../../../widgets/pull_to_refresh';
+import { SearchField } from '../../../widgets/search_field';
 import { toolImage, useToolState } from '../../split/tool_strip';
+import { acceptSearchEdit } from '../widget/plot_search_widget';
 import { type MovePlotPageState, teamProgressText } from './move_plot_page_state';
 import { OperationSheet, SheetButtons } from './operation_sheet';
-
-const ACCEPTED = /^[一-龥a-zA-Z0-9|]*$/;
 
 function Column({ value, label }: { value: string; label: string }) {
   return (
@@ -96,46 +96,18 @@ export function MovePlotPage({
   return (
     <OperationSheet screen={screen} onOutside={close} page="MovePlotPage">
       <SheetTitle>{s.movePlotto}</SheetTitle>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 6, padding: '0 16px 8px', flex: 'none' }}>
-        <img src="assets/images/plot_search.svg" width={20} height={20} alt="" />
-        <input
-          data-testid="move-search"
-          value={text}
-          placeholder={s.searchDemName}
-          enterKeyHint="search"
-          onChange={(e) => {
-            if (ACCEPTED.test(e.target.value)) setText(e.target.value);
-          }}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') void page.search(text);
-          }}
-          style={{
-            flex: 1,
-            border: 0,
-            borderBottom: `1px solid ${Palette.greyDd}`,
-            fontSize: Fonts.body,
-            padding: 4,
-          }}
-        />
-        <button
-          type="button"
-          aria-label="clear"
-          onClick={() => {
-            setText('');
-            void page.search('');
-          }}
-          style={{ border: 0, background: 'none', padding: 0 }}
-        >
-          <img src={toolImage('search_delete')} width={20} height={20} alt="" />
-        </button>
-        <button
-          type="button"
-          onClick={() => void page.search(text)}
-          style={{ border: 0, background: 'none', color: Colors.primaryButton }}
-        >
-          {s.search}
-        </button>
-      </div>
+      <SearchField
+        inputTestId="move-search"
+        placeholder={s.searchDemName}
+        value={text}
+        onChange={(next) => setText(acceptSearchEdit(text, next))}
+        onSearch={() => void page.search(text)}
+        blurOnSearch
+        onClear={() => {
+          setText('');
+          void page.search('');
+        }}
+      />
       <div
         style={{ flex: 1, overflowY: 'auto', padding: '0 16px', background: Palette.greyF6f7f9 }}
         onScroll={(e) => {

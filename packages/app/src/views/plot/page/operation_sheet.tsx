@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import type { ScreenMetrics } from '../../../bloc/home_page/home_layout';
-import { Colors } from '../../../theme/theme';
-import { BottomSheet, halfScreenSheet, outlinedPill } from '../../../widgets/bottom_sheet';
+import { Colors, Insets, Sizes } from '../../../theme/theme';
+import { BottomSheet, outlinedPill } from '../../../widgets/bottom_sheet';
+import { halfScreenSheet } from '../../../widgets/cover_page';
 
 /**
  * A page over the home screen: a dark veil whose free area closes the page, and
@@ -44,7 +45,15 @@ export function SheetButtons({
   actionTestId?: string;
 }) {
   return (
-    <div style={{ height: 50, display: 'flex', gap: 10, padding: '5px 16px', flex: 'none' }}>
+    <div
+      style={{
+        height: Sizes.sheetButtonBar,
+        display: 'flex',
+        gap: 10,
+        padding: Insets.sheetButtonBar,
+        flex: 'none',
+      }}
+    >
       <button type="button" style={{ ...outlinedPill(Colors.primaryButton), flex: 1 }} onClick={onCancel}>
         {cancel}
       </button>

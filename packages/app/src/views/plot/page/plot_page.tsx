@@ -1,4 +1,6 @@
 import { useEffect, useReducer, useState } from 'react';
+import { startRangingFromPlotList } from '../../../bloc/home_page/home_writers';
+import { askNearbyPlots } from '../../../bloc/main/main_writers';
 import { Colors } from '../../../theme/theme';
 import { useS } from '../../../widgets/use_s';
 import { PlotListMode } from '../const/plot_list_mode';
@@ -30,14 +32,10 @@ export function plotPagePorts(screen: PlotScreen, redraw: () => void): PlotPageP
 /** The measuring tool from the plot list: the map's plots are cleared and the tool opened. */
 function startRanging(screen: PlotScreen, state: PlotPageState): void {
   const m = screen.mainBloc;
-  m.redrawPlotListSubject.next([]);
-  m.showPlotListPanelSubject.next(false);
-  m.measureModeSubject.next(true);
-  m.mapTapPlotListenSubject.next(false);
-  screen.homeBloc.rangingFromPlotListSubject.next(true);
+  startRangingFromPlotList(m, screen.homeBloc);
   const remembered = state.clickedPlot;
   void state.clickCallback(null);
-  void openMeasureDistancePage(screen.panel, remembered).then(() => m.nearbyPlotsQuerySubject.next(null));
+  void openMeasureDistancePage(screen.panel, remembered).then(() => askNearbyPlots(m, null));
 }
 
 /** The panel's first tab: every plot of the operator. */

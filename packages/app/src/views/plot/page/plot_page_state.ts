@@ -8,6 +8,13 @@ import {
   switchPointLocation,
 } from '../../../bloc/home_page/home_map_drawing';
 import type { HomeMapController } from '../../../bloc/home_page/home_screen_ports';
+import { focusPlotOnMap, publishHasPlotId } from '../../../bloc/home_page/home_writers';
+import {
+  askNearbyPlots,
+  listenForPlotTaps,
+  publishSelectedPlotPosition,
+  redrawHomeMapPlots,
+} from '../../../bloc/main/main_writers';
 import type { SelectPlot } from '../../../model/selection_records';
 import { FilterType } from '../const/filter_type';
 
@@ -102,7 +109,7 @@ export class PlotPageState {
     this.exitSubscription = this.ports.plotPageExitSubject.subscribe((v) => {
       if (v) this.refreshTrigger = !this.refreshTrigger;
     });
-    this.ports.mapTapPlotListenSubject.next(true);
+    listenForPlotTaps(this.ports, true);
   }
 
   /** Taken out of the screen: the highlight is let go and, a moment later, the panel told. */
@@ -185,7 +192,7 @@ export class PlotPageState {
   protected async click(entry: SelectPlot | null): Promise<void> {
     if (this.clickedPlot) {
       await this.unhighlight(this.clickedPlot.plot);
-      this.ports.mapFocusPlotSubject.next([]);
+      focusPlotOnMap(this.ports, []);
     }
     if (entry === null) {
       this.update(() => {
@@ -203,12 +210,12 @@ export class PlotPageState {
     const plot = clicked.plot;
     this.logger.info(`clickedPlot:plotId:${plot.plotId},mapId${plot.mapId} layerName:${plot.layerName}`);
     this.reloadMapDrawing = plot;
-    this.ports.mapFocusPlotSubject.next([0, plot]);
+    focusPlotOnMap(this.ports, [0, plot]);
     await this.highlight(plot);
     const hasNodes = plot.polygons.length > 0 || (plot.obstacles[0]?.nodes.length ?? 0) > 0;
     if (!hasNodes) return;
     const focus = this.focusOf(plot);
-    this.ports.moveMapToSubject.next([focus.latitude, focus.longitude]);
+    publishSelectedPlotPosition(this.ports, [focus.latitude, focus.longitude]);
     const o = this.clickOffset();
     await this.bringIntoView(focus, o.factor, o.height);
   }
@@ -322,18 +329,18 @@ export class PlotPageState {
 
   redrawPlotCallback = async (): Promise<void> => {
     const asked = ++this.redrawsAsked;
-    this.ports.redrawPlotListSubject.next([]);
+    redrawHomeMapPlots(this.ports, []);
     await new Promise((r) => setTimeout(r, PLOT_REDRAW_DELAY_MS));
     // a redraw asked for since has cleared the map again and draws it itself: this one would draw twice
     if (asked !== this.redrawsAsked) return;
-    this.ports.nearbyPlotsQuerySubject.next(this.redrawQuery());
+    askNearbyPlots(this.ports, this.redrawQuery());
   };
 
   /** New Plot: the survey-method choice; once it closes, every plot is drawn again. */
   async newPlot(): Promise<void> {
     void this.clickCallback(null);
-    this.ports.hasPlotIdSubject.next(false);
+    publishHasPlotId(this.ports, false);
     await this.ports.openPanelRoute('plot_methods_view');
-    this.ports.nearbyPlotsQuerySubject.next(null);
+    askNearbyPlots(this.ports, null);
   }
 }

@@ -3,7 +3,10 @@ import { useState } from 'react';
 import type { SelectPlot } from '../../../model/selection_records';
 import { Toast } from '../../../system_layer/toast';
 import { Colors, Fonts } from '../../../theme/theme';
-import { BottomSheet, halfScreenSheet } from '../../../widgets/bottom_sheet';
+import { BottomSheet } from '../../../widgets/bottom_sheet';
+import { halfScreenSheet } from '../../../widgets/cover_page';
+import { useScreenSize } from '../../../widgets/screen_util';
+import { TitleBar } from '../../../widgets/title_bar';
 import { useS } from '../../../widgets/use_s';
 import { FilterType } from '../const/filter_type';
 import { PlotListMode } from '../const/plot_list_mode';
@@ -48,43 +51,14 @@ export function SearchPlotPage({
   close: (r?: unknown) => void;
 }) {
   const s = useS();
+  const size = useScreenSize();
   const [state] = useState(() => new SearchPlotState());
   const [, setTick] = useState(0);
   const redraw = () => setTick((t) => t + 1);
   const color = state.getNextAvailableColor();
   return (
-    <BottomSheet
-      page="SearchPlotPage"
-      placement={halfScreenSheet({ width: window.innerWidth, height: window.innerHeight })}
-      onOutside={() => close()}
-    >
-      <div
-        style={{
-          height: 50,
-          lineHeight: '50px',
-          textAlign: 'center',
-          fontWeight: 'bold',
-          fontSize: Fonts.subtitle,
-        }}
-      >
-        {s.searchPlot}
-      </div>
-      <button
-        type="button"
-        aria-label="close search"
-        onClick={() => close()}
-        style={{
-          position: 'absolute',
-          right: 0,
-          top: 0,
-          width: 50,
-          height: 50,
-          border: 0,
-          background: 'transparent',
-        }}
-      >
-        <img src="assets/images/demand_close.svg" width={25} height={25} alt="" />
-      </button>
+    <BottomSheet page="SearchPlotPage" placement={halfScreenSheet(size)} onOutside={() => close()}>
+      <TitleBar title={s.searchPlot} closeLabel="close search" onClose={() => close()} />
       <PlotSearchWidget
         onSubmitCallback={(t) => {
           state.onSubmitCallback(t);

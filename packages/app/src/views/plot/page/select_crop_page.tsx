@@ -5,9 +5,9 @@ import { useEffect, useReducer, useState } from 'react';
 import { DataRepository } from '../../../bloc/pending_services';
 import { S } from '../../../generated/l10n';
 import { SurveyGlobal } from '../../../system_layer/survey_global';
-import { Colors, Fonts } from '../../../theme/theme';
+import { Colors, Fonts, Insets, Sizes } from '../../../theme/theme';
 import type { ServiceRegistry } from '../../../utilities/service_registry';
-import { BottomSheet, outlinedPill } from '../../../widgets/bottom_sheet';
+import { BottomSheet, outlinedPill, SheetTitle } from '../../../widgets/bottom_sheet';
 import { useRouteArguments } from '../../../widgets/route_arguments';
 import { useScreenSize } from '../../../widgets/screen_util';
 import { useRegistry } from '../../../widgets/service_context';
@@ -72,19 +72,7 @@ export function SelectCropPage({
       outsideTestId="crop-picker-outside"
       onOutside={() => close()}
     >
-      <div
-        style={{
-          height: 47,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          fontWeight: 'bold',
-          fontSize: Fonts.subtitle,
-          color: Colors.black,
-        }}
-      >
-        {s.chooseCrop}
-      </div>
+      <SheetTitle>{s.chooseCrop}</SheetTitle>
       <div style={{ flex: 1, minHeight: 0, display: 'flex' }}>
         <div style={{ width: 88, overflowY: 'auto', paddingLeft: 8 }}>
           {state.cropTypes.map((t, i) => {
@@ -164,7 +152,7 @@ export function SelectCropPage({
           ))}
         </div>
       </div>
-      <div style={{ height: 50, padding: '5px 16px', boxSizing: 'border-box' }}>
+      <div style={{ height: Sizes.sheetButtonBar, padding: Insets.sheetButtonBar, boxSizing: 'border-box' }}>
         <button
           type="button"
           data-testid="crop-picker-cancel"

@@ -3,6 +3,8 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import type { MessageKey } from '../../../generated/l10n';
 import type { SelectPlot } from '../../../model/selection_records';
 import { Colors, Fonts } from '../../../theme/theme';
+import { coverWidth } from '../../../widgets/cover_page';
+import { useScreenSize } from '../../../widgets/screen_util';
 import { useS } from '../../../widgets/use_s';
 import { actionPortsOf, sendToGsPortsOf, usePlotScreen } from '../plot_screen';
 import { type OperateInputs, OperatePlotState } from './operate_plot_state';
@@ -43,7 +45,7 @@ export function OperatePlotWidget(props: OperatePlotProps) {
       ),
     [screen],
   );
-  const landscape = window.innerWidth > window.innerHeight;
+  const screenSize = useScreenSize();
   const button = (image: string, text: string, action: Action) => (
     <div key={action} style={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
       <button
@@ -72,7 +74,8 @@ export function OperatePlotWidget(props: OperatePlotProps) {
         display: 'flex',
         background: Colors.primary,
         padding: '6px 5px 5px',
-        width: landscape ? '50%' : '100%',
+        // as wide as the pages over the home screen
+        width: coverWidth(screenSize),
         boxSizing: 'border-box',
       }}
     >

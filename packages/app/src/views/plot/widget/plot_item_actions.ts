@@ -1,5 +1,11 @@
 import { gps84ToGcj, Logger, type Plot, plotHasBackendId } from '@fieldquill/model';
 import { OneAtATime } from '../../../bloc/base_bloc/one_at_a_time';
+import {
+  publishHasHandDrawnRoutes,
+  publishHasPlotId,
+  setSplitCombineActive,
+} from '../../../bloc/home_page/home_writers';
+import { listenForPlotTaps, routePanelTo, showPlotListPanel } from '../../../bloc/main/main_writers';
 import { type MessageKey, S } from '../../../generated/l10n';
 import { sprintf } from '../../../generated/sprintf';
 import { PlotMenuType } from '../const/plot_list_mode';
@@ -213,17 +219,17 @@ export class PlotItemActions {
   async splitPlot(): Promise<void> {
     if (this.limited(2)) return;
     const row = this.row();
-    this.ports.showPlotListPanelSubject.next(false);
-    this.ports.splitCombineActiveSubject.next(true);
+    showPlotListPanel(this.ports, false);
+    setSplitCombineActive(this.ports, true);
     await row.clickCallback(null);
-    this.ports.mapTapPlotListenSubject.next(false);
+    listenForPlotTaps(this.ports, false);
     void this.ports.pushPanelRoute('split_plot_page', row.plot);
   }
 
   async combinePlot(): Promise<void> {
     if (this.limited(1)) return;
     const row = this.row();
-    this.ports.splitCombineActiveSubject.next(true);
+    setSplitCombineActive(this.ports, true);
     void row.clickCallback(null);
     row.menuCallback(PlotMenuType.COMBINE, row.plot);
   }
@@ -244,8 +250,8 @@ export class PlotItemActions {
     const plot = this.plot;
     if (!this.isPlotLegal(plot)) return;
     const hasId = plotHasBackendId(plot);
-    this.ports.hasPlotIdSubject.next(hasId);
-    this.ports.mapTapPlotListenSubject.next(false);
+    publishHasPlotId(this.ports, hasId);
+    listenForPlotTaps(this.ports, false);
     let worked = plot;
     if (hasId && this.ports.isLocalMode()) {
       worked = localCopyOf(plot, this.ports.now());
@@ -355,13 +361,13 @@ export class PlotItemActions {
     await row.clickCallback(null);
     const plot = this.plot;
     if (plot.source === 20) return this.droneRoad();
-    this.ports.mapTapPlotListenSubject.next(false);
+    listenForPlotTaps(this.ports, false);
     this.logger.info(
       `${plot.obstacles.length},${plot.polygons.length},${mappingTypeLabel(plot.mappingType)},${plot.plotName},${plot.plotId}`,
     );
     const hasId = plotHasBackendId(plot);
-    this.ports.hasPlotIdSubject.next(hasId);
-    this.ports.hasHandDrawnRoutesSubject.next(carriesHandDrawnRoutes(plot));
+    publishHasPlotId(this.ports, hasId);
+    publishHasHandDrawnRoutes(this.ports, carriesHandDrawnRoutes(plot));
     let worked = plot;
     if (hasId && this.ports.isLocalMode()) {
       worked = localCopyOf(plot, this.ports.now());
@@ -419,11 +425,11 @@ export class PlotItemActions {
       this.ports.toast(s.plotIllegal, 'middle');
       return;
     }
-    this.ports.mapTapPlotListenSubject.next(false);
-    this.ports.panelRouteNameSubject.next('add_point_by_drone_page');
+    listenForPlotTaps(this.ports, false);
+    routePanelTo(this.ports, 'add_point_by_drone_page');
     await this.ports.delay(400);
     await this.ports.pushRootRoute('add_point_by_drone_page', { ...labels, plot, center: droneCentre(plot) });
     await this.row().redrawPlotCallback();
-    this.ports.panelRouteNameSubject.next('PlotPage');
+    routePanelTo(this.ports, 'PlotPage');
   }
 }

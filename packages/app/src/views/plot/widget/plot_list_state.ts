@@ -1,4 +1,5 @@
 import { Location, Logger, type Plot, plotHasBackendId, type SurveyDemand } from '@fieldquill/model';
+import { askNearbyPlots, listenForPlotTaps, redrawHomeMapPlots } from '../../../bloc/main/main_writers';
 import { S } from '../../../generated/l10n';
 import { SelectPlot } from '../../../model/selection_records';
 import { SurveyGlobal } from '../../../system_layer/survey_global';
@@ -114,7 +115,7 @@ export class PlotListState {
     ];
     this.nearbyTimer = setTimeout(() => {
       this.nearbyTimer = null;
-      if (this.mounted) this.ports.nearbyPlotsQuerySubject.next(this.inputs.demand);
+      if (this.mounted) askNearbyPlots(this.ports, this.inputs.demand);
     }, NEARBY_QUERY_DELAY_MS);
   }
 
@@ -409,18 +410,18 @@ export class PlotListState {
   /** The row menu's merge entry opens the merge tool on the panel. */
   menuCallback(type: PlotMenuType, item: SelectPlot): void {
     if (type !== PlotMenuType.COMBINE) return;
-    this.ports.mapTapPlotListenSubject.next(false);
+    listenForPlotTaps(this.ports, false);
     this.ports.openPanelRoute('combine_plot_page', [item]);
   }
 
   /** Clears the map's plots, then asks the home screen to draw those of this list again. */
   redrawPlotCallback = async (): Promise<void> => {
     const asked = ++this.redrawsAsked;
-    this.ports.redrawPlotListSubject.next([]);
+    redrawHomeMapPlots(this.ports, []);
     await new Promise((r) => setTimeout(r, REDRAW_DELAY_MS));
     // a redraw asked for since has cleared the map again and draws it itself: this one would draw twice
     if (asked !== this.redrawsAsked) return;
-    this.ports.nearbyPlotsQuerySubject.next(this.inputs.demand);
+    askNearbyPlots(this.ports, this.inputs.demand);
   };
 }
 

@@ -1,8 +1,7 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { S } from '../../../generated/l10n';
 import { Toast } from '../../../system_layer/toast';
-import { Colors, Fonts, Palette, Sizes } from '../../../theme/theme';
-import { useFocusOnOpen } from '../../../widgets/focus_on_open';
+import { SearchField } from '../../../widgets/search_field';
 import { useS } from '../../../widgets/use_s';
 
 /** The search field accepts ideographs, ASCII letters and digits and "|", nothing else. */
@@ -27,67 +26,20 @@ export function submitSearch(text: string, onSubmit: (t: string) => void): void 
 export function PlotSearchWidget(props: { onSubmitCallback: (text: string) => void }) {
   const s = useS();
   const [text, setText] = useState('');
-  const field = useRef<HTMLInputElement>(null);
-  useFocusOnOpen(field);
   return (
-    <form
-      onSubmit={(e) => {
-        e.preventDefault();
-        submitSearch(text, props.onSubmitCallback);
+    <SearchField
+      look="framed"
+      inputTestId="plot-search-field"
+      searchTestId="plot-search-submit"
+      placeholder={s.searchNo}
+      value={text}
+      onChange={(next) => setText(acceptSearchEdit(text, next))}
+      onSearch={() => submitSearch(text, props.onSubmitCallback)}
+      onClear={() => {
+        setText('');
+        props.onSubmitCallback('');
       }}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        height: 38,
-        margin: '0 10px',
-        border: `1px solid ${Colors.primary}`,
-        borderRadius: Sizes.radius,
-        boxSizing: 'border-box',
-      }}
-    >
-      <img src="assets/images/plot_search.svg" width={25} height={25} alt="" />
-      <input
-        ref={field}
-        data-testid="plot-search-field"
-        type="search"
-        enterKeyHint="search"
-        placeholder={s.searchNo}
-        value={text}
-        onChange={(e) => setText(acceptSearchEdit(text, e.target.value))}
-        style={{
-          flex: 1,
-          minWidth: 0,
-          border: 0,
-          outline: 'none',
-          fontSize: Fonts.body,
-          color: Palette.black85,
-        }}
-      />
-      <button
-        type="button"
-        aria-label="clear"
-        onClick={() => {
-          setText('');
-          props.onSubmitCallback('');
-        }}
-        style={{ border: 0, background: 'transparent', padding: 0 }}
-      >
-        <img src="assets/images/search_delete.svg" width={25} height={25} alt="" />
-      </button>
-      <span style={{ width: 1, height: 20, background: Palette.greyDd, margin: '0 6px' }} />
-      <button
-        type="submit"
-        data-testid="plot-search-submit"
-        style={{
-          border: 0,
-          background: 'transparent',
-          color: Colors.primary,
-          fontSize: Fonts.body,
-          paddingRight: 8,
-        }}
-      >
-        {s.search}
-      </button>
-    </form>
+      focusOnOpen
+    />
   );
 }

@@ -4,6 +4,7 @@ import type { MessageKey } from '../../../generated/l10n';
 import type { SelectPlot } from '../../../model/selection_records';
 import { SurveyGlobal } from '../../../system_layer/survey_global';
 import { Colors, Fonts, Palette, Sizes } from '../../../theme/theme';
+import { SearchField } from '../../../widgets/search_field';
 import { useS } from '../../../widgets/use_s';
 import { SearchPlotPage } from '../page/search_plot_page';
 import { usePlotScreen } from '../plot_screen';
@@ -38,30 +39,13 @@ export function PlotToolbarWidget(props: PlotToolbarProps) {
       });
   };
   const search = (
-    <button
-      type="button"
-      data-testid="plot-search-button"
-      onClick={openSearch}
-      style={{
-        flex: completed ? 1 : 10,
-        minWidth: 0,
-        overflow: 'hidden',
-        whiteSpace: 'nowrap',
-        height: 38,
-        margin: '0 5px',
-        borderRadius: 3,
-        border: 0,
-        background: Palette.black04,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        fontSize: Fonts.small,
-        color: Colors.hint,
-      }}
-    >
-      <img src="assets/images/plot_search.svg" width={20} height={20} alt="" />
-      {s.searchNo}
-    </button>
+    <SearchField
+      look="tile"
+      testId="plot-search-button"
+      hint={s.searchNo}
+      onOpen={openSearch}
+      placement={{ flex: completed ? 1 : 10 }}
+    />
   );
   if (completed) return <div style={{ display: 'flex', height: 38, margin: '0 5px' }}>{search}</div>;
   const current = sortKey === '' ? '0' : sortKey;
@@ -141,7 +125,7 @@ export function PlotToolbarWidget(props: PlotToolbarProps) {
               key={key}
               data-current={key === current ? 'true' : 'false'}
               onClick={() => {
-                SurveyGlobal.sortListKey = key;
+                SurveyGlobal.rememberPlotListSort(key);
                 setSortKey(key);
                 setMenuOpen(false);
                 props.sortCallback(key);

@@ -1,7 +1,7 @@
 import { type ReactNode, type TouchEvent, useEffect, useRef, useState } from 'react';
-import { getTime } from '../../bloc/demand/demand_figures';
-import type { S } from '../../generated/l10n';
-import { Fonts, Palette } from '../../theme/theme';
+import { getTime } from '../bloc/demand/demand_figures';
+import type { S } from '../generated/l10n';
+import { Fonts, Palette } from '../theme/theme';
 import { PullGesture, type PullPhase } from './pull_gesture';
 
 type Phase = PullPhase | 'refreshing' | 'done' | 'failed';

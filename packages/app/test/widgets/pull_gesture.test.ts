@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PullGesture, TRIGGER_PX } from '../../src/views/demand/pull_gesture';
+import { PullGesture, TRIGGER_PX } from '../../src/widgets/pull_gesture';
 
 /** A stroke: where the finger lands, then each move with whether the list lies at its top there. */
 interface Stroke {

@@ -1,0 +1,71 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { createElement as h } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CoverPage, coverWidth, halfScreenSheet } from '../../src/widgets/cover_page';
+import { TitleBar } from '../../src/widgets/title_bar';
+
+const setWindow = (width: number, height: number) =>
+  act(() => {
+    Object.assign(window, { innerWidth: width, innerHeight: height });
+    window.dispatchEvent(new Event('resize'));
+  });
+
+afterEach(() => {
+  cleanup();
+});
+
+describe('the half-screen cover', () => {
+  it.each([
+    { screen: 'upright', width: 390, height: 844, cover: '100%', sheet: 844 * 0.7 },
+    { screen: 'on its side', width: 844, height: 390, cover: '50%', sheet: 390 - 25 },
+    { screen: 'square', width: 600, height: 600, cover: '100%', sheet: 600 * 0.7 },
+  ])('$screen: the cover is $cover wide, its sheet $sheet high', ({ width, height, cover, sheet }) => {
+    expect(coverWidth({ width, height })).toBe(cover);
+    expect(halfScreenSheet({ width, height })).toEqual({ width: cover, height: sheet });
+  });
+
+  it('follows the phone turning, and a tap beside the panel closes it only when it is given a close', () => {
+    setWindow(390, 844);
+    const onOutside = vi.fn();
+    const inside = h('i', null, 'x');
+    const view = render(
+      h(CoverPage, { page: 'P', panelTestId: 'panel', onOutside, backdrop: 'rgb(1, 2, 3)' }, inside),
+    );
+    const panel = screen.getByTestId('panel');
+    expect(panel.style.width).toBe('100%');
+    expect(panel.style.height).toBe('100%');
+    setWindow(844, 390);
+    expect(panel.style.width).toBe('50%');
+    fireEvent.click(screen.getByRole('button', { name: 'close' }));
+    expect(onOutside).toHaveBeenCalledTimes(1);
+    // a tap inside the panel is no tap beside it
+    fireEvent.click(screen.getByText('x'));
+    expect(onOutside).toHaveBeenCalledTimes(1);
+    view.rerender(h(CoverPage, { page: 'P', panelTestId: 'panel' }, inside));
+    expect(screen.queryByRole('button', { name: 'close' })).toBeNull();
+  });
+});
+
+describe('the title bar of the pages that draw their own', () => {
+  it.each([
+    { given: 'a back action', back: true, close: false },
+    { given: 'a close action', back: false, close: true },
+  ])('with $given shows that button alone and runs it', ({ back, close }) => {
+    const onBack = vi.fn();
+    const onClose = vi.fn();
+    render(
+      h(TitleBar, {
+        title: 'Create a team',
+        onBack: back ? onBack : undefined,
+        onClose: close ? onClose : undefined,
+      }),
+    );
+    screen.getByText('Create a team');
+    const names = screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'));
+    expect(names).toEqual(back ? ['back'] : ['close']);
+    fireEvent.click(screen.getByRole('button'));
+    expect(onBack).toHaveBeenCalledTimes(back ? 1 : 0);
+    expect(onClose).toHaveBeenCalledTimes(close ? 1 : 0);
+  });
+});

@@ -1,6 +1,6 @@
 import { cpSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, transformWithEsbuild } from 'vite';
 import { offlineShell } from './build/offline_shell';
 import { precompress } from './build/precompress';
 
@@ -28,11 +28,42 @@ function mapImages(): Plugin {
   };
 }
 
+/** Our own modules (TypeScript under packages/<name>/src), not the libraries'. */
+const OWN_SOURCE_FILE = /[\\/]packages[\\/]\w+[\\/]src[\\/].*\.tsx?$/;
+
+/**
+ * Our own modules keep their functions' and classes' names (blocs, events and logs read them):
+ * esbuild writes them into each module once it is compiled. The chunks' minifying then does not add
+ * them to every function of the libraries (React, Ionic), which read no names of their own.
+ */
+function namesFromSourcesOnly(): Plugin {
+  return {
+    name: 'names-from-sources-only',
+    apply: 'build',
+    enforce: 'post',
+    async transform(code, id) {
+      if (!OWN_SOURCE_FILE.test(id.split('?')[0] ?? id)) return null;
+      const out = await transformWithEsbuild(code, id, {
+        loader: 'js',
+        target: 'esnext',
+        keepNames: true,
+        sourcemap: true,
+      });
+      return { code: out.code, map: out.map };
+    },
+    renderStart() {
+      const esbuild = this.environment.config.esbuild;
+      if (esbuild) esbuild.keepNames = false;
+    },
+  };
+}
+
 // Vite's esbuild compiles the TSX (automatic JSX runtime); no React plugin.
 export default defineConfig({
   root: __dirname,
   base: './',
   plugins: [
+    namesFromSourcesOnly(),
     mapImages(),
     offlineShell({
       publicDir: join(__dirname, 'public'),
@@ -53,6 +84,9 @@ export default defineConfig({
       // each chunk carries only what its pages use.
       treeshake: {
         moduleSideEffects: (id) => !IONIC_COMPONENT_FILE.test(id) && !PACKAGE_ENTRY_FILE.test(id),
+        // the binding's component makers only make components: a component no page uses is left out
+        // with its element's code (the binding marks most of its calls so, not all)
+        manualPureFunctions: ['createReactComponent', 'createForwardRef', 'createInlineOverlayComponent'],
       },
     },
   },

@@ -6,11 +6,13 @@
  *   --dist <folder>   measures that build (the browser tests' or `npm run build:app`'s) instead of building
  *   --quick           skips the benchmark: building and Lighthouse take minutes
  *   --log-in-only     measures LOG IN to the home map only (no Lighthouse runs)
+ *   --reports <folder>  keeps Lighthouse's reports there (lighthouse-0.json, ...), for a look at what
+ *                     the paints waited for
  * The LOG IN figure comes with where its time went: "sign_in" (the tap to the home page's route on
  * show: the services' wiring when they are not yet there, the backend's answer, the first plot list's
  * fetch), "map_engine" (to the home map's engine made) and "map_idle" (to its first idle).
  */
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -30,6 +32,8 @@ import { benchedBuild, run } from './app_build';
 const QUICK = process.argv.includes('--quick');
 const LOG_IN_ONLY = process.argv.includes('--log-in-only');
 const RUNS = 3;
+const reportsAt = process.argv.indexOf('--reports');
+const REPORTS = reportsAt >= 0 ? (process.argv[reportsAt + 1] ?? '') : '';
 const root = fileURLToPath(new URL('../../..', import.meta.url));
 
 function median(xs: number[]): number {
@@ -213,6 +217,7 @@ async function main(): Promise<void> {
     return;
   }
   const work = mkdtempSync(join(tmpdir(), 'fieldquill-first-load-'));
+  if (REPORTS !== '') mkdirSync(REPORTS, { recursive: true });
   const distDir = await benchedBuild(work);
   const backend = await startBackend({ port: 0, dbFile: join(work, 'backend.db'), seedDemo: true });
   const maps = await startMapService({ host: '127.0.0.1', port: 0 });
@@ -233,7 +238,7 @@ async function main(): Promise<void> {
   try {
     const runs: LighthouseRun[] = [];
     for (let i = 0; i < (LOG_IN_ONLY ? 0 : RUNS); i++)
-      runs.push(await lighthouse(plain.url, chromePath, work, i));
+      runs.push(await lighthouse(plain.url, chromePath, REPORTS !== '' ? REPORTS : work, i));
     if (runs.length > 0) {
       const m = (f: (r: LighthouseRun) => number) => median(runs.map(f));
       const list = (f: (r: LighthouseRun) => number) => runs.map((r) => f(r).toFixed(0)).join(', ');

@@ -186,6 +186,18 @@ export function offlineShell(options: {
         ],
       },
     }),
+    // The app links the web manifest itself once its services are up (src/main/main.tsx): a linked
+    // manifest has the browser fetch it and its icon at once, and the first screen needs neither.
+    {
+      name: 'offline-shell-manifest-link-later',
+      apply: 'build',
+      // after the worker plugin's own page transform, which adds the link
+      enforce: 'post',
+      transformIndexHtml: {
+        order: 'post',
+        handler: (html: string) => html.replace(/\s*<link rel="manifest"[^>]*>/, ''),
+      },
+    } satisfies Plugin,
     checkWorker,
   ];
 }

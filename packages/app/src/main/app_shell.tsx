@@ -53,8 +53,13 @@ function lazyPage(page: string, load: () => Promise<ComponentType>): ComponentTy
  */
 const PAGE_LOADERS = {
   // the home map's engine set-up runs before the screen shows
+  // and the map engine with its workers starts beside the screen's code
   HomePage: () =>
-    Promise.all([import('../views/home/home_screen_view'), AppMapSettings.ready()]).then(([m]) => m.HomePage),
+    Promise.all([
+      import('../views/home/home_screen_view'),
+      AppMapSettings.ready(),
+      import('@fieldquill/map_sdk').then((m) => m.prewarmMapEngine(AppMapSettings.current)),
+    ]).then(([m]) => m.HomePage),
   ProfilePage: () => import('../views/user_profile_view').then((m) => m.ProfilePage),
   BaseStationSetupPage: () =>
     import('../views/base_station/base_station_setup_page').then((m) => m.BaseStationSetupPage),

@@ -91,20 +91,34 @@ function pageStore(): Storage | null {
 }
 
 /**
- * Once the operator touches the page (a tap, a key), the services are wanted now: the waits for idle
- * moments end, the waiting ones at once.
+ * How long the page is left alone after its first contentful paint before the services load unasked:
+ * a phone that has just drawn the form spends its first seconds on the form alone. A touch, a key or a
+ * call on a service (the automatic sign-in, LOG IN) ends the wait at once.
+ */
+const QUIET_AFTER_PAINT_MS = 4000;
+
+/**
+ * Once the operator touches the page (a tap, a key) or a screen calls on a service, the services are
+ * wanted now: the waits for idle moments end, the waiting ones at once.
  */
 let wanted = false;
 const wantedNow: (() => void)[] = [];
+function servicesWanted(): void {
+  if (wanted) return;
+  wanted = true;
+  for (const go of wantedNow.splice(0)) go();
+}
 for (const type of ['pointerdown', 'keydown'] as const) {
-  document.addEventListener(
-    type,
-    () => {
-      wanted = true;
-      for (const go of wantedNow.splice(0)) go();
-    },
-    { capture: true, once: true, passive: true },
-  );
+  document.addEventListener(type, servicesWanted, { capture: true, once: true, passive: true });
+}
+
+/** Settles after `ms`, or at once once the services are wanted. */
+function unlessWanted(ms: number): Promise<void> {
+  if (wanted || ms <= 0) return Promise.resolve();
+  return new Promise((resolve) => {
+    wantedNow.push(resolve);
+    setTimeout(resolve, ms);
+  });
 }
 
 /** The main thread's next idle moment (or a short while, when it stays busy); at once once wanted. */
@@ -118,10 +132,12 @@ function idle(): Promise<void> {
 }
 
 /**
- * Settles at an idle moment after the page's first contentful paint (the sign-in form's texts on
- * screen), or after a few seconds for a page that paints nothing (drawn in the background).
+ * Settles once the page has been left alone for `quietMs` after its first contentful paint (the
+ * sign-in form's texts on screen; a page drawn in the background that paints nothing counts from a
+ * few seconds in), at an idle moment; at once once the services are wanted.
  */
-function afterContentfulPaint(): Promise<void> {
+function afterQuietPaint(quietMs: number): Promise<void> {
+  if (wanted) return Promise.resolve();
   return new Promise((resolve) => {
     let done = false;
     let observer: PerformanceObserver | null = null;
@@ -129,8 +145,9 @@ function afterContentfulPaint(): Promise<void> {
       if (done) return;
       done = true;
       observer?.disconnect();
-      void idle().then(resolve);
+      void unlessWanted(quietMs).then(idle).then(resolve);
     };
+    wantedNow.push(finish);
     try {
       observer = new PerformanceObserver((list) => {
         if (list.getEntriesByName('first-contentful-paint').length > 0) finish();
@@ -184,7 +201,9 @@ async function startCommunication(
 // are wired: every registry entry is made from it. It is served beside the app, so this is one short
 // local request; nothing waits for a service to be ready.
 // The settings are asked for beside the lock, not after it: one round trip less before the form.
-const settingsRead = readAppSettings();
+// index.html has asked for them already, beside the app's code; its request is used once
+const early = (window as { fieldquillSettingsRequest?: Promise<Response> }).fieldquillSettingsRequest;
+const settingsRead = readAppSettings(early ? () => early : fetch);
 settingsRead.catch(() => undefined);
 void holdAppTab(navigator.locks as TabLocks | undefined, () =>
   showOtherTabNotice(appRoot(), browserLanguages().languages()),
@@ -216,8 +235,10 @@ void holdAppTab(navigator.locks as TabLocks | undefined, () =>
       errorEvents: window,
       settings: Promise.resolve(settings),
       startCommunication: () => startCommunication(settings, sqlDatabases),
-      afterFirstPaint: afterContentfulPaint,
+      // the browser tests' builds reach the app through hooks that need the services: no quiet wait
+      afterFirstPaint: () => afterQuietPaint(settings[TEST_HOOKS_SETTING] === '1' ? 0 : QUIET_AFTER_PAINT_MS),
       betweenSteps: idle,
+      servicesWanted,
       network: new PhoneNetwork(new WebConnectivity(), createWebWifiRoute()),
       render: (parts) => {
         createRoot(appRoot(), parts.guard.rootOptions).render(
@@ -239,6 +260,14 @@ void holdAppTab(navigator.locks as TabLocks | undefined, () =>
       const registry = await started.services;
       handle.communication = communication;
       handle.dataRepository = registry.get(DataRepository);
+      // the web manifest (name, icon, standalone display), which the build leaves out of the page: a
+      // linked manifest has the browser fetch it and its icon at once, and the first screen needs neither
+      if (document.querySelector('link[rel="manifest"]') === null) {
+        const manifest = document.createElement('link');
+        manifest.rel = 'manifest';
+        manifest.href = './manifest.webmanifest';
+        document.head.append(manifest);
+      }
       const { startAppUpdates } = await import('./web/app_updates');
       const updates = startAppUpdates(registry, settings);
       if (settings[TEST_HOOKS_SETTING] === '1') {

@@ -45,6 +45,11 @@ export interface StartUpPorts {
   readonly afterFirstPaint?: () => Promise<void>;
   /** Settles at the next moment the UI thread is free: the services are wired between such moments. */
   readonly betweenSteps?: () => Promise<void>;
+  /**
+   * Told when a screen calls on a service not yet wired (the automatic sign-in of a kept account,
+   * LOG IN): the waits before the wiring (`afterFirstPaint`, `betweenSteps`) are to end at once.
+   */
+  readonly servicesWanted?: () => void;
   /** The phone's connectivity and Wi-Fi state. */
   readonly network?: PhoneNetwork;
 }
@@ -115,13 +120,18 @@ async function run(ports: StartUpPorts): Promise<Started> {
   const nav = new NavigationService(bridge).install();
   const registry = new ServiceRegistry();
   const services = wireServices(ports, registry, (e) => guard.handle(e));
+  // a call on the facade wants its repositories now, whatever the waits for idle moments say
+  const wanted = () => {
+    ports.servicesWanted?.();
+    return services;
+  };
   // The sign-in form's facade is there at once; its repositories answer once they are wired.
   registry.provide(
     UserLogic,
     () =>
       new UserLogic(
-        laterEntry(() => registry, AuthenticationRepository, services),
-        laterEntry(() => registry, DataRepository, services) as unknown as UserDataRepository,
+        laterEntry(() => registry, AuthenticationRepository, wanted),
+        laterEntry(() => registry, DataRepository, wanted) as unknown as UserDataRepository,
       ),
   );
   const parts: RootParts = { registry, services, nav, bridge, guard };

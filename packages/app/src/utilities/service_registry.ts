@@ -56,14 +56,15 @@ export class ServiceRegistry {
 }
 
 /**
- * An entry of a registry that is filled later: each member is a function that waits for `ready`,
- * then calls the entry's own member and answers its promise. Only for entries used through calls
- * that answer promises.
+ * An entry of a registry that is filled later: each member is a function that waits for `ready`
+ * (a promise, or a function asked at each call for the promise to wait for), then calls the
+ * entry's own member and answers its promise. Only for entries used through calls that answer
+ * promises.
  */
 export function laterEntry<T extends object>(
   registry: () => ServiceRegistry,
   token: Token<T>,
-  ready: Promise<unknown>,
+  ready: Promise<unknown> | (() => Promise<unknown>),
 ): T {
   return new Proxy(
     {},
@@ -71,7 +72,7 @@ export function laterEntry<T extends object>(
       get(_target, member) {
         if (member === 'then' || typeof member === 'symbol') return undefined;
         return async (...args: unknown[]) => {
-          await ready;
+          await (typeof ready === 'function' ? ready() : ready);
           const entry = registry().get(token) as Record<PropertyKey, unknown>;
           const call = entry[member];
           if (typeof call !== 'function')

@@ -69,6 +69,36 @@ describe('start-up', () => {
     vi.restoreAllMocks();
   });
 
+  it('a call on the sign-in facade before the wiring (automatic sign-in, LOG IN) asks for the services at once', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const t = ports(['en-US']);
+    // the wait after the first frame ends only when the services are wanted
+    let wantedCalls = 0;
+    let endWait: () => void = () => undefined;
+    const waiting = new Promise<void>((resolve) => (endWait = resolve));
+    t.p = {
+      ...t.p,
+      afterFirstPaint: () => waiting,
+      servicesWanted: () => {
+        wantedCalls += 1;
+        endWait();
+      },
+    };
+    const started = await main(t.p);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(t.order).toEqual(['wake lock', 'settings', 'render']);
+    expect(wantedCalls).toBe(0);
+    const { UserLogic } = await import('../../src/domain/user_logic');
+    // the sign-in's first call on its repositories: the wiring starts, the call waits for it
+    void started.registry
+      .get(UserLogic)
+      .userLogIn('operator', 'secret')
+      .catch(() => undefined);
+    await vi.waitFor(() => expect(t.order).toContain('communication'));
+    expect(wantedCalls).toBeGreaterThan(0);
+    vi.restoreAllMocks();
+  });
+
   it('speech speaks the display language, and follows a change of the phone languages', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const languages = ['en-GB'];

@@ -116,7 +116,7 @@ export class EncryptionManager {
     return this.loaded;
   }
 
-  /** Settles when the key loading has finished, loaded or not (tests). */
+  /** Settles when the key loading has finished, loaded or not (a sign-in asked meanwhile, tests). */
   whenLoadingDone(): Promise<void> {
     return this.loading;
   }

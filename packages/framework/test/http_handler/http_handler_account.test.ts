@@ -155,6 +155,28 @@ describe('HttpHandler against fieldlab', () => {
       expect(recordedHeader(a, 'product')).toBe('1');
     });
 
+    it('a sign-in asked while the keys are still loading waits for them and signs in', async () => {
+      let release!: (pem: string) => void;
+      const pem = new Promise<string>((r) => {
+        release = r;
+      });
+      const handler = new HttpHandler({
+        env: {
+          http: new FetchHttpClient(),
+          deviceInfo: new NodeDeviceInfo(PHONE),
+          addresses: w.backend.addresses,
+        },
+        reachability: new ScriptedProbe(),
+        encryption: new EncryptionManager(() => pem),
+      });
+      const signIn = handler.logIn('demo', DEFAULT_DEMO_PASSWORD, null, 'imei-early');
+      await new Promise((r) => setTimeout(r, 20));
+      release(w.backend.keys.publicKeyPem);
+      const user = await signIn;
+      expect(user.username).toBe('demo');
+      await handler.clearLoginInfo();
+    });
+
     it('stores the sign-in and answers UserDetail', async () => {
       const user = await w.handler.logIn('demo', DEFAULT_DEMO_PASSWORD, null, 'imei-1');
       expect(user.id).toBe(1);

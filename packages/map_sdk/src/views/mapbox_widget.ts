@@ -27,6 +27,24 @@ function styleAddress(settings: MapSettings): string {
   return settings.offlineTiles === true ? toFqtiles(http) : http;
 }
 
+let warming: Promise<void> | null = null;
+
+/**
+ * Loads the map engine and starts its workers ahead of the first map view (a screen with a map is
+ * about to open), so that the view finds both ready. Once per run; a failure leaves it to the view.
+ */
+export function prewarmMapEngine(settings: MapSettings): Promise<void> {
+  warming ??= import('maplibre-gl')
+    .then(({ prewarm, setWorkerUrl }) => {
+      if (settings.workerUrl) setWorkerUrl(settings.workerUrl);
+      prewarm();
+    })
+    .catch((e) =>
+      logger.warning(`The map engine was not loaded ahead: ${e instanceof Error ? e.message : e}`),
+    );
+  return warming;
+}
+
 /** The MapLibre map view: makes the map, its annotation view and engine controller; removes the map on unmount. */
 export function MapboxWidget(props: MapboxWidgetProps): ReactElement {
   const container = useRef<HTMLDivElement | null>(null);

@@ -1,5 +1,4 @@
 import { baseName, type FileSystem, parentPath } from '@fieldquill/platform';
-import { Zip, ZipDeflate } from 'fflate';
 
 /** A file the application wrote, ready to be uploaded. */
 export interface StoredFile {
@@ -36,6 +35,8 @@ export class FileHandler {
    * is streamed to the file one chunk at a time.
    */
   static async createZip(files: FileSystem, sources: readonly string[], path: string): Promise<StoredFile> {
+    // the archiver's code comes with the first archive, not with the app's first screen
+    const { Zip, ZipDeflate } = await import('fflate');
     await files.makeDirectory(parentPath(path));
     await files.writeBytes(path, new Uint8Array(0));
     let writing: Promise<void> = Promise.resolve();

@@ -31,6 +31,8 @@ export async function logIn(
   authCode: string | null,
   imei: string,
 ): Promise<UserDetail> {
+  // a LOG IN typed while the keys are still on their way waits for them instead of failing
+  await h.encryption.whenLoadingDone();
   const encrypted = h.encryption.encryptPassword(password);
   const code = effectiveAuthCode(h.settings, authCode);
   const answer = await h._executeRequest(new LogInRequest(h.env, username, encrypted, code, imei));

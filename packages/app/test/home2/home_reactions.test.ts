@@ -249,7 +249,7 @@ describe("the Save's plot travels with it", () => {
     const w = reactions();
     const first = await tapped(w);
     // the first road ends without an answer of the planner (its request failed)
-    await w.r.onState(new HomePageErrorMessageState('Plot saving failed'));
+    await w.r.onState(new HomePageErrorMessageState('Plot saving failed', true));
     w.toasts.length = 0;
     const save = await tapped(w, typed(MappingType.LOW_PRECISION, TerrainType.FLAT));
     expect(save).not.toBe(first);
@@ -297,14 +297,26 @@ describe('the save outcome', () => {
     expect(w.state.routeSetName).toBe(BOUNDARY_PAGE);
   });
 
-  it('an error message is shown, spoken and ends the overlay', async () => {
+  it("the save road's error message is shown, spoken and ends the overlay", async () => {
     const w = reactions();
-    await w.r.onState(new HomePageErrorMessageState('Plot saving failed'));
+    await w.r.onState(new HomePageErrorMessageState('Plot saving failed', true));
     expect([w.toasts, w.spoken, w.overlay]).toEqual([
       ['Plot saving failed'],
       ['Plot saving failed'],
       ['hide'],
     ]);
+  });
+
+  it("another notice during a Save (the fault dictionary's no network) is shown, and the Save goes on to its own answer", async () => {
+    const w = reactions();
+    const save = await tapped(w);
+    await w.r.onState(new HomePageErrorMessageState('Network connection interrupted, please check'));
+    expect([w.toasts, w.overlay]).toEqual([['Network connection interrupted, please check'], []]);
+    // the Save is still under way: a second tap starts no second road
+    await tapWith(w, plotWith(4, [3]));
+    expect(w.sent).toEqual([]);
+    await w.r.onState(new HomePageUploadFinish(true, save));
+    expect(w.overlay).toEqual(['hide']);
   });
 });
 
@@ -321,7 +333,7 @@ describe("the survey page's open signal through a save", () => {
       (s: PlotSave) => new HomePageUploadFinish(false, s),
       [false, true],
     ],
-    ['an error message', plotWith(4, [3]), [], () => new HomePageErrorMessageState('x'), [false, true]],
+    ['an error message', plotWith(4, [3]), [], () => new HomePageErrorMessageState('x', true), [false, true]],
     [
       'a saved plot: the page is left',
       plotWith(4, [3]),

@@ -115,7 +115,7 @@ describe('the Save button through the home controller', () => {
     const w = world({ map: { verifyPlot: () => Promise.reject(new Error('planner down')) } });
     w.bloc.add(new VerifyPlotEvent(squarePlot()));
     await w.bloc.settled();
-    expect(w.states.at(-1)).toEqual(new HomePageErrorMessageState(TEXTS.saveFail));
+    expect(w.states.at(-1)).toEqual(new HomePageErrorMessageState(TEXTS.saveFail, true));
   });
 
   it.each([

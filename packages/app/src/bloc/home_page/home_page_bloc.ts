@@ -353,6 +353,6 @@ function homeStateOf(state: PlotSaveState): HomePageState {
     case 'uploadFinish':
       return new HomePageUploadFinish(state.value, state.save);
     case 'errorMessage':
-      return new HomePageErrorMessageState(state.message);
+      return new HomePageErrorMessageState(state.message, true);
   }
 }

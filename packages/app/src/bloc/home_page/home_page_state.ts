@@ -37,12 +37,23 @@ export class HomePageGetNearbyPlotsState extends HomePageState {
 export class HomePageDeleteLocalPlotSuccessState extends HomePageState {}
 
 export class HomePageErrorMessageState extends HomePageState {
-  constructor(readonly message: string) {
+  /**
+   * `fromSaveRoad`: the notice ends the Save under way (its verify or upload failed); any other notice (the
+   * fault dictionary's "no network" at start) is only shown, and the Save goes on to its own answer.
+   */
+  constructor(
+    readonly message: string,
+    readonly fromSaveRoad = false,
+  ) {
     super();
   }
 
   override equals(other: unknown): boolean {
-    return other instanceof HomePageErrorMessageState && other.message === this.message;
+    return (
+      other instanceof HomePageErrorMessageState &&
+      other.message === this.message &&
+      other.fromSaveRoad === this.fromSaveRoad
+    );
   }
 
   override toString(): string {

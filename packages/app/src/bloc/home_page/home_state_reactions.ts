@@ -278,10 +278,12 @@ export class HomeStateReactions {
       this.f.ports.speak(text);
       publishPairedDrone(this.f.mainBloc, new PairDroneSuccessEvent(true, state.drone));
     } else if (state instanceof HomePageErrorMessageState) {
-      this.finishSave();
+      // only the save road's own failure ends the Save and its overlay: a notice from elsewhere arriving
+      // mid-save would otherwise free the Save button while the upload still runs (a second tap, a second upload)
+      if (state.fromSaveRoad) this.finishSave();
       this.f.ports.toast(state.message);
       this.f.ports.speak(state.message);
-      this.ports.hideLoading();
+      if (state.fromSaveRoad) this.ports.hideLoading();
     } else if (state instanceof HomePageGetNearbyPlotsState) {
       this.log.info(`state.nearbyPlots:${state.nearbyPlots.length}`);
       redrawHomeMapPlots(this.f.mainBloc, [...state.nearbyPlots]);

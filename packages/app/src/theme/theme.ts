@@ -228,6 +228,8 @@ export const Sizes = {
 export const Insets = {
   /** A bar's back or close button: the space at its sides. */
   barButton: '0 12px',
+  /** A sheet's title line with its close cross. */
+  sheetTitleBar: '12px 14px 6px',
   /** A row of the standard and information pages. */
   row: '0 16px',
   /** A sheet's bottom bar of pill buttons. */

@@ -49,23 +49,30 @@ describe('the half-screen cover', () => {
 
 describe('the title bar of the pages that draw their own', () => {
   it.each([
-    { given: 'a back action', back: true, close: false },
-    { given: 'a close action', back: false, close: true },
-  ])('with $given shows that button alone and runs it', ({ back, close }) => {
-    const onBack = vi.fn();
-    const onClose = vi.fn();
-    render(
-      h(TitleBar, {
-        title: 'Create a team',
-        onBack: back ? onBack : undefined,
-        onClose: close ? onClose : undefined,
-      }),
-    );
-    screen.getByText('Create a team');
-    const names = screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'));
-    expect(names).toEqual(back ? ['back'] : ['close']);
-    fireEvent.click(screen.getByRole('button'));
-    expect(onBack).toHaveBeenCalledTimes(back ? 1 : 0);
-    expect(onClose).toHaveBeenCalledTimes(close ? 1 : 0);
-  });
+    { given: 'a back action', look: 'header', back: true, close: false },
+    { given: 'a close action', look: 'header', back: false, close: true },
+    { given: 'a back action', look: 'form', back: true, close: false },
+    { given: 'a close action', look: 'sheet', back: false, close: true },
+    { given: 'a close action', look: 'dialog', back: false, close: true },
+  ] as const)(
+    'in the $look look with $given shows that button alone and runs it',
+    ({ look, back, close }) => {
+      const onBack = vi.fn();
+      const onClose = vi.fn();
+      render(
+        h(TitleBar, {
+          title: 'Create a team',
+          look,
+          onBack: back ? onBack : undefined,
+          onClose: close ? onClose : undefined,
+        }),
+      );
+      screen.getByText('Create a team');
+      const names = screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'));
+      expect(names).toEqual(back ? ['back'] : ['close']);
+      fireEvent.click(screen.getByRole('button'));
+      expect(onBack).toHaveBeenCalledTimes(back ? 1 : 0);
+      expect(onClose).toHaveBeenCalledTimes(close ? 1 : 0);
+    },
+  );
 });

@@ -4,9 +4,10 @@ import { demandDetailTexts, showsTeamRow } from '../../bloc/demand/demand_detail
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { Colors } from '../../theme/theme';
 import { joinText } from '../../utilities/text_join';
+import { TitleBar } from '../../widgets/title_bar';
 import { useS } from '../../widgets/use_s';
 import { openTeamManager } from '../team/team_openings';
-import { ArrowValue, FormRow, FormTextField, FormTopBar } from './demand_form_rows';
+import { ArrowValue, FormRow, FormTextField } from './demand_form_rows';
 import { useDemandHome } from './demand_home';
 
 /** A demand's fields, read-only, on a full white page; a team demand's row opens its team to view. */
@@ -25,7 +26,7 @@ export function DemandDetailPage({ demand, close }: { demand: SurveyDemand; clos
         flexDirection: 'column',
       }}
     >
-      <FormTopBar title={s.watchDemand} onBack={close} />
+      <TitleBar look="form" titleClassName="fq-form-title" title={s.watchDemand} onBack={close} />
       <div style={{ flex: 1, overflowY: 'auto' }}>
         <FormRow row="name" label={s.demandName} required>
           <FormTextField name="demand-name" value={texts.name} hint="请输入..." disabled />

@@ -20,6 +20,7 @@ import { joinText } from '../../utilities/text_join';
 import { CoverPage } from '../../widgets/cover_page';
 import { AlertMessageDialog } from '../../widgets/dialogs/card_dialogs';
 import { useRegistry } from '../../widgets/service_context';
+import { TitleBar } from '../../widgets/title_bar';
 import { type LoadingOverlay, useLoadingOverlay } from '../../widgets/use_loading_overlay';
 import { useS } from '../../widgets/use_s';
 import { demandFormPagesOf } from './demand_form_openings';
@@ -30,7 +31,6 @@ import {
   FormDatePicker,
   FormRow,
   FormTextField,
-  FormTopBar,
 } from './demand_form_rows';
 import { useDemandHome } from './demand_home';
 
@@ -249,7 +249,12 @@ export function DemandCreatePage({ close }: { close: () => void }) {
   };
   return (
     <CoverPage page="DemandCreatePage" background={Palette.greyF6}>
-      <FormTopBar title={s.createDemand} onBack={() => state.popPage()} />
+      <TitleBar
+        look="form"
+        titleClassName="fq-form-title"
+        title={s.createDemand}
+        onBack={() => state.popPage()}
+      />
       <div
         className="fq-type-bar"
         style={{
@@ -380,7 +385,7 @@ export function DemandModifyPage({
   };
   return (
     <CoverPage page="DemandModifyPage" backdrop={Colors.coverBackdrop}>
-      <FormTopBar title={state.title} onBack={() => state.back()} />
+      <TitleBar look="form" titleClassName="fq-form-title" title={state.title} onBack={() => state.back()} />
       <div style={{ flex: 1, overflowY: 'auto' }}>
         <TextRow
           row="name"

@@ -5,44 +5,6 @@ import { dateBounds } from '../../bloc/demand/demand_form';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { Colors, Fonts, Palette, Sizes } from '../../theme/theme';
 import { IonDatetime } from '../../widgets/ionic/ion_datetime';
-/** The forms' top bar: back arrow at the left, the title centred. */
-export function FormTopBar({ title, onBack }: { title: string; onBack: () => void }) {
-  return (
-    <div
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        height: Sizes.formBar,
-        flex: `0 0 ${Sizes.formBar}px`,
-        background: Colors.white,
-        borderBottom: `1px solid ${Colors.lineLight}`,
-      }}
-    >
-      <button
-        type="button"
-        aria-label="back"
-        onClick={onBack}
-        style={{
-          background: 'none',
-          border: 'none',
-          fontSize: Fonts.symbol,
-          width: Sizes.formBar,
-          display: 'flex',
-        }}
-      >
-        <IonIcon icon={chevronBack} />
-      </button>
-      <span
-        className="fq-form-title"
-        style={{ flex: 1, textAlign: 'center', fontSize: 17, fontWeight: Fonts.semibold }}
-      >
-        {title}
-      </span>
-      <span style={{ width: Sizes.formBar }} />
-    </div>
-  );
-}
-
 /** One row of a form: its label (a red "*" before the required ones) and its value. */
 export function FormRow({
   label,

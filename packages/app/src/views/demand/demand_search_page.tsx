@@ -12,6 +12,7 @@ import { useScreenSize } from '../../widgets/screen_util';
 import { SearchField } from '../../widgets/search_field';
 import { SearchResultList } from '../../widgets/search_result_list';
 import { useRegistry } from '../../widgets/service_context';
+import { TitleBar } from '../../widgets/title_bar';
 import { useS } from '../../widgets/use_s';
 import { DemandCard } from './demand_card';
 
@@ -52,19 +53,7 @@ export function DemandSearchPage({
   };
   return (
     <BottomSheet page="DemandSearchPage" placement={halfScreenSheet(size)} radius={12} onOutside={close}>
-      <div style={{ display: 'flex', alignItems: 'center', padding: '12px 14px 6px' }}>
-        <span style={{ flex: 1, textAlign: 'center', fontWeight: 'bold', fontSize: Fonts.subtitle }}>
-          {s.searchDemmand}
-        </span>
-        <button
-          type="button"
-          aria-label="close"
-          onClick={close}
-          style={{ background: 'none', border: 'none' }}
-        >
-          <img src="assets/images/demand_close.svg" alt="" width={20} height={20} />
-        </button>
-      </div>
+      <TitleBar look="sheet" title={s.searchDemmand} onClose={close} />
       <SearchField
         inputRef={input}
         name="demand-search"

@@ -21,6 +21,7 @@ import { Colors, Fonts, Palette, Sizes } from '../../theme/theme';
 import type { PanelArgs } from '../../utilities/panel_args';
 import type { ServiceRegistry } from '../../utilities/service_registry';
 import { useBackKey } from '../../widgets/dialogs/back_guard';
+import { TitleBar } from '../../widgets/title_bar';
 import { useS } from '../../widgets/use_s';
 
 const SEARCH_OVERLAY_MS = 5000;
@@ -145,32 +146,7 @@ export function PairSurveyPage(props: PairSurveyPageProps) {
           flexDirection: 'column',
         }}
       >
-        <div
-          style={{
-            height: Sizes.sheetTitle,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            position: 'relative',
-            fontSize: Fonts.subtitle,
-          }}
-        >
-          {s.choosePlotter}
-          <button
-            type="button"
-            aria-label="close"
-            onClick={() => props.onClose(false)}
-            style={{
-              position: 'absolute',
-              right: 12,
-              border: 0,
-              background: 'transparent',
-              fontSize: Fonts.heading,
-            }}
-          >
-            ×
-          </button>
-        </div>
+        <TitleBar look="dialog" title={s.choosePlotter} onClose={() => props.onClose(false)} />
         <div style={{ height: 200, overflowY: 'auto' }}>
           {tools.map((d) => {
             const serial = surveyToolSerial(d.deviceName) ?? 0;

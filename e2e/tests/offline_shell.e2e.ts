@@ -47,16 +47,19 @@ const hooks = <T>(page: Page, read: (h: Hooks) => T) =>
     return new Function('h', `return (${source})(h)`)(h);
   }, read.toString()) as Promise<T>;
 
-/** The demo plots' names among the labels the newest map draws. */
+/**
+ * The demo plots' names among the labels the page's maps draw (every map a screen was handed: under load the
+ * newest one recorded has held none while the map on screen drew them all).
+ */
 async function drawnPlotNames(page: Page): Promise<string[]> {
   return page.evaluate((names) => {
     type Source = { serialize(): { data?: { features?: { properties: Record<string, unknown> }[] } } };
     const h = (window as unknown as { fieldquillTest?: Hooks }).fieldquillTest;
-    const map = h?.mapControllers.at(-1)?.engine?.mapController?.map as
-      | { getSource(id: string): Source | undefined }
-      | undefined;
-    const features = map?.getSource('symbol-annotations')?.serialize().data?.features ?? [];
-    return features
+    return (h?.mapControllers ?? [])
+      .flatMap((c) => {
+        const map = c.engine?.mapController?.map as { getSource(id: string): Source | undefined } | undefined;
+        return map?.getSource('symbol-annotations')?.serialize().data?.features ?? [];
+      })
       .map((f) => String(f.properties.textField ?? '').split('\n')[0])
       .filter((n) => names.includes(n))
       .sort();
@@ -90,7 +93,9 @@ describe('the app without a network', () => {
     const { context, page } = await newDevice(world, 'en-US');
     await withFailureShot(page, 'offline_shell_en', async () => {
       await signInByForm(page, world, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
-      await expect.poll(() => drawnPlotNames(page), { timeout: 30_000 }).toEqual(DEMO_PLOT_NAMES);
+      await expect
+        .poll(async () => [...new Set(await drawnPlotNames(page))], { timeout: 30_000 })
+        .toEqual(DEMO_PLOT_NAMES);
       await workerReady(page);
       // the connection drops and comes back once: the repository then folds the backend's plots into
       // the local database

@@ -8,6 +8,9 @@
  *   --log-in-only     measures LOG IN to the home map only (no Lighthouse runs)
  *   --reports <folder>  keeps Lighthouse's reports there (lighthouse-0.json, ...), for a look at what
  *                     the paints waited for
+ *   --traces <folder>   keeps a Chromium trace of each LOG IN run there (log-in-0.json, ...: from the tap
+ *                     to the map's idle, with the page's and its workers' JavaScript samples), for a look
+ *                     in the browser's performance panel at where the time went
  * The LOG IN figure comes with where its time went: "sign_in" (the tap to the home page's route on
  * show: the services' wiring when they are not yet there, the backend's answer, the first plot list's
  * fetch), "map_engine" (to the home map's engine made) and "map_idle" (to its first idle).
@@ -34,6 +37,8 @@ const LOG_IN_ONLY = process.argv.includes('--log-in-only');
 const RUNS = 3;
 const reportsAt = process.argv.indexOf('--reports');
 const REPORTS = reportsAt >= 0 ? (process.argv[reportsAt + 1] ?? '') : '';
+const tracesAt = process.argv.indexOf('--traces');
+const TRACES = tracesAt >= 0 ? (process.argv[tracesAt + 1] ?? '') : '';
 const root = fileURLToPath(new URL('../../..', import.meta.url));
 
 function median(xs: number[]): number {
@@ -156,7 +161,7 @@ interface LogInTimes {
  * Milliseconds from the tap on LOG IN to the first idle of the home screen's map (every tile and
  * drawing of its first view in place), read in the page; the page's CPU runs four times slower.
  */
-async function logInToMapIdle(page: Page, appUrl: string): Promise<LogInTimes> {
+async function logInToMapIdle(page: Page, appUrl: string, trace: string | null): Promise<LogInTimes> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.goto(appUrl);
@@ -172,8 +177,11 @@ async function logInToMapIdle(page: Page, appUrl: string): Promise<LogInTimes> {
   const typed = await user.inputValue();
   if (typed !== DEMO_ACCOUNT.username) throw new Error(`the account field holds "${typed}" after typing`);
   const idle = page.evaluate(WAIT_FOR_MAP_IDLE) as Promise<LogInTimes>;
+  const browser = page.context().browser();
+  if (trace !== null && browser !== null) await browser.startTracing(page, { path: trace });
   await button.tap();
   const t = await idle;
+  if (trace !== null && browser !== null) await browser.stopTracing();
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   return t;
 }
@@ -218,6 +226,7 @@ async function main(): Promise<void> {
   }
   const work = mkdtempSync(join(tmpdir(), 'fieldquill-first-load-'));
   if (REPORTS !== '') mkdirSync(REPORTS, { recursive: true });
+  if (TRACES !== '') mkdirSync(TRACES, { recursive: true });
   const distDir = await benchedBuild(work);
   const backend = await startBackend({ port: 0, dbFile: join(work, 'backend.db'), seedDemo: true });
   const maps = await startMapService({ host: '127.0.0.1', port: 0 });
@@ -271,7 +280,8 @@ async function main(): Promise<void> {
       await context.grantPermissions(['geolocation']);
       await context.setGeolocation({ latitude: 23.1301, longitude: 113.2702 });
       try {
-        times.push(await logInToMapIdle(await context.newPage(), hooked.url));
+        const trace = TRACES !== '' ? join(TRACES, `log-in-${i}.json`) : null;
+        times.push(await logInToMapIdle(await context.newPage(), hooked.url, trace));
       } finally {
         await context.close();
       }

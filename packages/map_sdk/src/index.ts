@@ -16,6 +16,7 @@ export * from './mapbox/mapbox_geometry';
 export { areaText, encodeLayerName, orthoTileTemplate } from './mapbox/mapbox_plot_drawing';
 export * from './mapbox/maplibre_map_view';
 export * from './offline/cache_tile_storage';
+export * from './offline/first_map_view';
 export * from './offline/fqtiles_protocol';
 export * from './offline/offline_region_store';
 export * from './offline/platform_region_store';

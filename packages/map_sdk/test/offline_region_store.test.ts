@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { type FieldlabMapService, startMapService } from '@fieldquill/fieldlab';
 import { MemoryTileStorage } from '@fieldquill/platform';
 import { FolderTileStorage } from '@fieldquill/platform/node';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterFirstMapView, firstMapViewDrawn, resetFirstMapView } from '../src/offline/first_map_view';
 import { fqtilesProtocol, fromFqtiles, toFqtiles, withOfflineTiles } from '../src/offline/fqtiles_protocol';
 import {
   type OfflineRegionDefinition,
@@ -136,6 +137,23 @@ describe('TileRegionStore', () => {
     expect(maps.requests.length - before).toBeLessThanOrEqual(1);
   });
 
+  it('fetches nothing of a held region until its start is given, then downloads it in full', async () => {
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    const s = store({ startWhen: () => gate });
+    const statuses: OfflineRegionStatus[] = [];
+    const before = maps.requests.length;
+    const done = s.downloadRegion(definition(), { plotId: 5, updatedAt: 1 }, (x) => statuses.push(x));
+    await new Promise((r) => setTimeout(r, 50));
+    expect([maps.requests.length - before, statuses]).toEqual([0, []]);
+    open();
+    expect((await done)?.metadata).toEqual({ plotId: 5, updatedAt: 1 });
+    expect(statuses.at(-1)).toEqual({ kind: 'success' });
+    expect(maps.requests.length - before).toBe(countTiles(box, 12, 18) + 1);
+  });
+
   it('keys tiles by their address without the token', async () => {
     const storage = new MemoryTileStorage();
     const s = new TileRegionStore({
@@ -158,5 +176,32 @@ describe('TileRegionStore', () => {
       a: { type: 'raster', tiles: ['fqtiles://http/x/{z}'] },
       b: { type: 'geojson' },
     });
+  });
+});
+
+describe('the first map view drawn', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    resetFirstMapView();
+  });
+
+  it('holds the waits until a map view is drawn, or until their longest wait, whichever comes first', async () => {
+    vi.useFakeTimers();
+    const settled: string[] = [];
+    void afterFirstMapView(5000).then(() => settled.push('short'));
+    void afterFirstMapView(60_000).then(() => settled.push('long'));
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(settled).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(settled).toEqual(['short']);
+    firstMapViewDrawn();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toEqual(['short', 'long']);
+    // once drawn, no wait holds anything back; a second map view changes nothing
+    firstMapViewDrawn();
+    void afterFirstMapView(60_000).then(() => settled.push('after'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toEqual(['short', 'long', 'after']);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -13,17 +13,70 @@ const noAssetReader: AssetReader = async (path) => {
   throw new Error(`No asset reader is configured; cannot read ${path}`);
 };
 
-/** An RSA encrypter over one public key, PKCS #1 v1.5 padding, Base64 output. */
+/**
+ * An RSA encrypter over one public key, PKCS #1 v1.5 padding (RFC 8017, 7.2.1), Base64 output. The
+ * padding's random bytes come from the platform's generator and the power is taken with the engine's
+ * big integers: the pure-script generator and arithmetic of the key parser cost a slow phone a
+ * good part of a second at each sign-in.
+ */
 class RsaEncrypter {
-  constructor(
-    private readonly forge: Forge,
-    private readonly key: forge.pki.rsa.PublicKey,
-  ) {}
+  private readonly modulus: bigint;
+  private readonly exponent: bigint;
+  /** The modulus's length in bytes: every cipher text has it. */
+  private readonly size: number;
+
+  constructor(key: forge.pki.rsa.PublicKey) {
+    this.modulus = BigInt(`0x${key.n.toString(16)}`);
+    this.exponent = BigInt(`0x${key.e.toString(16)}`);
+    this.size = Math.ceil(key.n.bitLength() / 8);
+  }
 
   encrypt(text: string): string {
-    const cipher = this.key.encrypt(this.forge.util.encodeUtf8(text), 'RSAES-PKCS1-V1_5');
-    return this.forge.util.encode64(cipher);
+    const message = new TextEncoder().encode(text);
+    const k = this.size;
+    if (message.length > k - 11) throw new Error(`The text is too long for the key: ${message.length} bytes`);
+    // 00 02, at least eight random non-zero bytes, 00, the message
+    const block = new Uint8Array(k);
+    block[1] = 2;
+    const pad = block.subarray(2, k - message.length - 1);
+    crypto.getRandomValues(pad);
+    for (let i = 0; i < pad.length; i++) {
+      while (pad[i] === 0) pad[i] = crypto.getRandomValues(new Uint8Array(1))[0] ?? 0;
+    }
+    block.set(message, k - message.length);
+    const cipher = modPow(toBigInt(block), this.exponent, this.modulus);
+    return toBase64(toBytes(cipher, k));
   }
+}
+
+function toBigInt(bytes: Uint8Array): bigint {
+  let hex = '0x0';
+  for (const b of bytes) hex += b.toString(16).padStart(2, '0');
+  return BigInt(hex);
+}
+
+/** Big-endian, left-padded to `length` bytes. */
+function toBytes(value: bigint, length: number): Uint8Array {
+  const hex = value.toString(16).padStart(length * 2, '0');
+  const out = new Uint8Array(length);
+  for (let i = 0; i < length; i++) out[i] = Number.parseInt(hex.slice(i * 2, i * 2 + 2), 16);
+  return out;
+}
+
+function modPow(base: bigint, exponent: bigint, modulus: bigint): bigint {
+  let result = 1n;
+  let b = base % modulus;
+  for (let e = exponent; e > 0n; e >>= 1n) {
+    if (e & 1n) result = (result * b) % modulus;
+    b = (b * b) % modulus;
+  }
+  return result;
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (const b of bytes) binary += String.fromCharCode(b);
+  return btoa(binary);
 }
 
 type Forge = typeof forge;
@@ -100,9 +153,9 @@ export class EncryptionManager {
     try {
       const forge = await loadRsaCode();
       const passwordKey = parseRsaPublicKey(forge, await this.readAsset(PASSWORD_KEY_ASSET));
-      this._passwordEncrypter = new RsaEncrypter(forge, passwordKey);
+      this._passwordEncrypter = new RsaEncrypter(passwordKey);
       const stationKey = parseRsaPublicKey(forge, await this.readAsset(BASE_STATION_KEY_ASSET));
-      this._baseStationEncrypter = new RsaEncrypter(forge, stationKey);
+      this._baseStationEncrypter = new RsaEncrypter(stationKey);
       this.loaded = true;
     } catch (e) {
       this.log.severe('Failed to load the encryption keys', e);

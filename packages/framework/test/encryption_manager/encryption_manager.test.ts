@@ -1,6 +1,7 @@
 import { generateKeyPairSync } from 'node:crypto';
 import { decryptText, generateTestKeyPair } from '@fieldquill/fieldlab';
 import { Logger } from '@fieldquill/model';
+import forge from 'node-forge';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   BASE_STATION_KEY_ASSET,
@@ -72,6 +73,25 @@ describe('EncryptionManager', () => {
     expect(Buffer.from(m.encryptPassword(''), 'base64').length).toBe(128);
     expect(() => m.encryptPassword('x'.repeat(118))).toThrow();
     expect(() => m.encryptPassword('x'.repeat(117))).not.toThrow();
+  });
+
+  it.each([
+    ['a short text', 'pw'],
+    ['the longest text the block takes', `${'ü'.repeat(58)}x`],
+  ])('%s is padded as PKCS #1 v1.5 asks: 00 02, non-zero random bytes, 00, the text', async (_what, text) => {
+    const m = new EncryptionManager(reader(assets).read);
+    await m.whenLoadingDone();
+    const key = forge.pki.privateKeyFromPem(passwordKeys.privateKeyPem);
+    const message = Buffer.from(text, 'utf8');
+    for (let round = 0; round < 20; round++) {
+      const raw = Buffer.from(key.decrypt(forge.util.decode64(m.encryptPassword(text)), 'RAW'), 'binary');
+      expect(raw.length).toBe(128);
+      const pad = raw.subarray(2, raw.length - message.length - 1);
+      expect([raw[0], raw[1], raw[raw.length - message.length - 1]]).toEqual([0, 2, 0]);
+      expect(pad.length).toBeGreaterThanOrEqual(8);
+      expect(pad.includes(0)).toBe(false);
+      expect(raw.subarray(raw.length - message.length).equals(message)).toBe(true);
+    }
   });
 
   it('accepts a bare RSA public key as well as a subject-public-key-info key', async () => {

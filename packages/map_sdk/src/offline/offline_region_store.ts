@@ -46,6 +46,11 @@ export interface TileRegionStoreOptions {
   concurrency?: number;
   /** Regions over this many tiles are refused. */
   maxTiles?: number;
+  /**
+   * Settles when a region's fetching may begin (the app holds it back until the first map view has
+   * been drawn); at once when absent. The download is accepted before it.
+   */
+  startWhen?: () => Promise<void>;
 }
 
 const REGIONS_KEY = 'fqtiles:regions';
@@ -114,6 +119,7 @@ export class TileRegionStore implements OfflineRegionStoreApi {
       return null;
     };
     try {
+      await this.options.startWhen?.();
       const { minZoom, maxZoom, bounds } = definition;
       const perTemplate = countTiles(bounds, minZoom, maxZoom);
       const styleBytes = await this.fetchBytes(definition.styleUrl);

@@ -4,6 +4,7 @@ import { createElement, type ReactElement, useEffect, useRef } from 'react';
 import { ReplaySubject } from 'rxjs';
 import { MapboxController } from '../mapbox/mapbox_controller';
 import { MapLibreMapView, whenStyleReady } from '../mapbox/maplibre_map_view';
+import { firstMapViewDrawn } from '../offline/first_map_view';
 import { toFqtiles } from '../offline/fqtiles_protocol';
 import type { MapSettings } from './map_settings';
 import { redactToken, resolveMapServiceUrl } from './map_settings';
@@ -84,6 +85,7 @@ export function MapboxWidget(props: MapboxWidgetProps): ReactElement {
       map.on('error', (e) =>
         logger.warning(`Map error: ${redactToken(String(e.error?.message ?? e.error))}`),
       );
+      map.once('idle', firstMapViewDrawn);
       const taps = new ReplaySubject<Location>(1);
       const view = new MapLibreMapView(map, {
         assetBaseUrl: settings.assetBaseUrl,

@@ -9,6 +9,7 @@ import {
   serviceAddressesFromSettings,
 } from '@fieldquill/framework';
 import {
+  afterFirstMapView,
   CacheTileStorage,
   installOfflineTiles,
   platformRegionStore,
@@ -181,6 +182,12 @@ export interface WebCommunicationPorts {
   readonly mapWorkerUrl?: string;
 }
 
+/**
+ * How long an offline region's fetching waits at most for the first map view drawn in full (a map
+ * that never goes idle holds the downloads back no longer).
+ */
+const REGION_DOWNLOADS_HELD_MS = 8000;
+
 /** What the wiring made, for the debug handle. */
 export interface WebCommunication {
   readonly registry: CommunicationRegistry;
@@ -199,7 +206,15 @@ export function startWebCommunication(ports: WebCommunicationPorts): WebCommunic
   const deviceInfo = new WebDeviceInfo({ deviceId: installationId(globalThis.localStorage) });
   const bridge = settings.FIELDQUILL_BLE_BRIDGE_URL ?? null;
   const backendProbe = new HttpReachabilityProbe(serviceAddresses(settings, origin).varkel);
-  const tiles = () => platformRegionStore(new TileRegionStore({ storage: new CacheTileStorage() }));
+  // the plots' regions are fetched once the home map has drawn its first view: their styles, tiles and
+  // stored copies would hold that view back on a phone's one UI thread
+  const tiles = () =>
+    platformRegionStore(
+      new TileRegionStore({
+        storage: new CacheTileStorage(),
+        startWhen: () => afterFirstMapView(REGION_DOWNLOADS_HELD_MS),
+      }),
+    );
 
   AppCamera.configure({ addresses: cameraAddressesFrom(settings), port: createWebVideoPlayerPort() });
   if (settings.FIELDQUILL_DEFAULT_AVATAR_URL)

@@ -52,13 +52,16 @@ function lazyPage(page: string, load: () => Promise<ComponentType>): ComponentTy
  * of the first load.
  */
 const PAGE_LOADERS = {
-  // the home map's engine set-up runs before the screen shows
-  // and the map engine with its workers starts beside the screen's code
+  // the home map's engine set-up runs before the screen shows, and the map engine with its workers
+  // starts beside the screen's code; its style is read as soon as the set-up has run
   HomePage: () =>
     Promise.all([
       import('../views/home/home_screen_view'),
       AppMapSettings.ready(),
-      import('@fieldquill/map_sdk').then((m) => m.prewarmMapEngine(AppMapSettings.current)),
+      import('@fieldquill/map_sdk').then((m) => {
+        void AppMapSettings.ready().then(() => m.preloadMapStyle(AppMapSettings.current));
+        return m.prewarmMapEngine(AppMapSettings.current);
+      }),
     ]).then(([m]) => m.HomePage),
   ProfilePage: () => import('../views/user_profile_view').then((m) => m.ProfilePage),
   BaseStationSetupPage: () =>

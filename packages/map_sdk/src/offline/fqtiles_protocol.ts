@@ -71,8 +71,16 @@ export function fqtilesProtocol(store: TileRegionStore) {
   };
 }
 
+let installed: ReturnType<typeof fqtilesProtocol> | null = null;
+
 /** Registers the "fqtiles" protocol with MapLibre; the registry calls it once with its store. */
 export async function installOfflineTiles(store: TileRegionStore): Promise<void> {
   const { addProtocol } = await import('maplibre-gl');
-  addProtocol(FQTILES, fqtilesProtocol(store) as never);
+  installed = fqtilesProtocol(store);
+  addProtocol(FQTILES, installed as never);
+}
+
+/** The registered "fqtiles" handler (a style read ahead of its map goes through it); null before. */
+export function offlineTilesHandler(): ReturnType<typeof fqtilesProtocol> | null {
+  return installed;
 }

@@ -1,11 +1,12 @@
 import type { Location } from '@fieldquill/model';
 import { Location as Loc, Logger } from '@fieldquill/model';
+import type { StyleSpecification } from 'maplibre-gl';
 import { createElement, type ReactElement, useEffect, useRef } from 'react';
 import { ReplaySubject } from 'rxjs';
 import { MapboxController } from '../mapbox/mapbox_controller';
 import { MapLibreMapView, whenStyleReady } from '../mapbox/maplibre_map_view';
 import { firstMapViewDrawn } from '../offline/first_map_view';
-import { toFqtiles } from '../offline/fqtiles_protocol';
+import { FQTILES, GROUND_ONLY_STYLE, offlineTilesHandler, toFqtiles } from '../offline/fqtiles_protocol';
 import type { MapSettings } from './map_settings';
 import { redactToken, resolveMapServiceUrl } from './map_settings';
 
@@ -29,6 +30,48 @@ function styleAddress(settings: MapSettings): string {
 }
 
 let warming: Promise<void> | null = null;
+
+/** Styles read ahead of their map, by address; each is handed to the next map made with it. */
+const stylesAhead = new Map<string, Promise<unknown>>();
+
+async function readStyle(address: string): Promise<unknown> {
+  if (address.startsWith(`${FQTILES}://`)) {
+    const handler = offlineTilesHandler();
+    if (handler === null) throw new Error('The offline tiles are not installed');
+    const { data } = await handler({ url: address, type: 'json' });
+    // the plain ground stands in for a style out of reach at this moment: the map asks again itself
+    if (data === GROUND_ONLY_STYLE) throw new Error('The style was out of reach');
+    return data;
+  }
+  const r = await fetch(address);
+  if (!r.ok) throw new Error(`The map's style answered ${r.status}`);
+  return r.json();
+}
+
+/**
+ * Starts reading the map's style (from the offline regions where it is kept, else the map service)
+ * ahead of the map view about to open, so that the view's engine starts on it at once instead of
+ * asking for it only once the screen is in place. Call it once the map set-up has run; the next map
+ * view with these settings takes it, any later one reads its own.
+ */
+export function preloadMapStyle(settings: MapSettings): void {
+  const address = styleAddress(settings);
+  if (stylesAhead.has(address)) return;
+  const reading = readStyle(address);
+  reading.catch(() => undefined);
+  stylesAhead.set(address, reading);
+}
+
+/** The style read ahead for `address` (taken: once), or the address itself for the engine to read. */
+function takeStyle(address: string): Promise<unknown> {
+  const ahead = stylesAhead.get(address);
+  if (ahead === undefined) return Promise.resolve(address);
+  stylesAhead.delete(address);
+  return ahead.catch((e) => {
+    logger.info(`The style read ahead failed (${redactToken(String(e))}); the map reads it again`);
+    return address;
+  });
+}
 
 /**
  * Loads the map engine and starts its workers ahead of the first map view (a screen with a map is
@@ -58,14 +101,15 @@ export function MapboxWidget(props: MapboxWidgetProps): ReactElement {
     if (el === null) return;
     let cancelled = false;
     let cleanup: (() => void) | null = null;
-    void import('maplibre-gl').then(({ Map: MapLibreMap, setWorkerUrl }) => {
+    const style = takeStyle(styleAddress(propsRef.current.settings));
+    void Promise.all([import('maplibre-gl'), style]).then(([{ Map: MapLibreMap, setWorkerUrl }, style]) => {
       if (cancelled) return;
       const { settings } = propsRef.current;
       if (settings.workerUrl) setWorkerUrl(settings.workerUrl);
       const api = settings.mapServiceApiUrl ?? '';
       const map = new MapLibreMap({
         container: el,
-        style: styleAddress(settings),
+        style: style as StyleSpecification | string,
         center: [INITIAL_CAMERA.longitude, INITIAL_CAMERA.latitude],
         zoom: INITIAL_CAMERA.zoom,
         bearing: INITIAL_CAMERA.bearing,

@@ -56,4 +56,29 @@ describeInBrowser('offline regions in Chromium', () => {
     expect(maps.requests.length).toBe(before);
     maps.setServing(true);
   });
+
+  it('a style read ahead is the one the next map view starts on; a later view reads its own', async () => {
+    const page = await browser.newPage({ viewport: { width: 300, height: 300 }, deviceScaleFactor: 1 });
+    await page.goto(server.url);
+    const styleReads = () => maps.requestsTo('/styles/fieldlab.json').length;
+    const before = styleReads();
+    await page.evaluate(async (style) => {
+      await window.fq.installOffline();
+      window.fq.sdk.preloadMapStyle({
+        ...window.fq.sdk.DEFAULT_MAP_SETTINGS,
+        styleUrl: style,
+        offlineTiles: true,
+      });
+    }, maps.styleUrl);
+    await expect.poll(styleReads).toBe(before + 1);
+    await page.evaluate((style) => window.fq.mount({ styleUrl: style, offlineTiles: true }), maps.styleUrl);
+    await page.waitForFunction(() => window.fq.state.controllers.length === 1, null, { timeout: 30000 });
+    await page.evaluate(() => window.fq.idle());
+    expect([styleReads() - before, await page.evaluate(() => window.fq.state.mapErrors)]).toEqual([1, []]);
+    // the read-ahead was taken: the next view asks the map service (through the offline store) itself
+    await page.evaluate((style) => window.fq.mount({ styleUrl: style, offlineTiles: true }), maps.styleUrl);
+    await page.waitForFunction(() => window.fq.state.controllers.length === 2, null, { timeout: 30000 });
+    expect(styleReads() - before).toBe(2);
+    await page.close();
+  });
 });

@@ -295,18 +295,22 @@ function DemandCards({ state }: { state: DemandListState }) {
       loadingMore.current = false;
     });
   };
+  const loadMoreNow = useRef(loadMore);
+  loadMoreNow.current = loadMore;
+  const empty = state.isLoaded && state.demandList.length === 0;
   useEffect(() => {
-    // the user's scroll to the end of the list asks for the next page
+    // the user's scroll to the end of the list asks for the next page; the scrolling ancestor is
+    // looked up once per list shown (each look reads the computed style of every ancestor)
     const scroller = scrollParent(sentinel.current);
     if (!scroller) return;
     const onScroll = () => {
       if (scroller.scrollTop > 0 && scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 4)
-        loadMore();
+        loadMoreNow.current();
     };
     scroller.addEventListener('scroll', onScroll, { passive: true });
     return () => scroller.removeEventListener('scroll', onScroll);
-  });
-  if (state.isLoaded && state.demandList.length === 0)
+  }, [empty]);
+  if (empty)
     return (
       <div
         className="fq-demand-empty"

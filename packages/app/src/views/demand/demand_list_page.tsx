@@ -298,6 +298,7 @@ function DemandCards({ state }: { state: DemandListState }) {
   const loadMoreNow = useRef(loadMore);
   loadMoreNow.current = loadMore;
   const empty = state.isLoaded && state.demandList.length === 0;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the sentinel is another element once the list turns empty or back
   useEffect(() => {
     // the user's scroll to the end of the list asks for the next page; the scrolling ancestor is
     // looked up once per list shown (each look reads the computed style of every ancestor)

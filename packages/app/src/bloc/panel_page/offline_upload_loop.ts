@@ -146,6 +146,8 @@ export class OfflineUploadLoop {
   private readonly log: Logger;
   private timer: ReturnType<typeof setInterval> | null = null;
   private passRunning = false;
+  /** A pass past its online test: sending the data kept offline. */
+  private sending = false;
   private disposed = false;
   private demandOutcome = false;
   private plotOutcome = false;
@@ -172,7 +174,9 @@ export class OfflineUploadLoop {
 
   /** True while a pass of any loop is uploading the data kept offline. */
   static get anyPassInProgress(): boolean {
-    for (const loop of OfflineUploadLoop.live) if (loop.passRunning) return true;
+    // the online test before the upload sends nothing: a reload then breaks nothing, however slow the
+    // network is to answer (a poor one takes the echo's whole time limit, tick after tick)
+    for (const loop of OfflineUploadLoop.live) if (loop.sending) return true;
     return false;
   }
 
@@ -215,6 +219,7 @@ export class OfflineUploadLoop {
         this.log.warning('The online test failed', e);
       }
       if (!online || this.disposed) return false;
+      this.sending = true;
       this.ports.toast(this.ports.texts.dataSyncStart);
       this.log.info('数据回传，开始上传离线需求');
       this.demandOutcome = await this.uploadOfflineDemands();
@@ -234,6 +239,7 @@ export class OfflineUploadLoop {
       return false;
     } finally {
       this.passRunning = false;
+      this.sending = false;
       if (this.disposed) OfflineUploadLoop.live.delete(this);
     }
   }

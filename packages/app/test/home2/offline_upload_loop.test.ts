@@ -193,19 +193,26 @@ describe('offline upload loop against fieldlab and a real SQLite file', () => {
     expect(world.backend.requestsTo(UPLOAD)).toHaveLength(1);
   });
 
-  it('counts as uploading (a new app version waits) only once its online test has passed', async () => {
+  it('counts as uploading (a new app version waits) only while it sends: not during its online test or reading', async () => {
     await store(offlinePlot('Counted', '9011'));
     let answer: (online: boolean) => void = () => {};
-    const toasts: string[] = [];
+    const seen: string[] = [];
+    const survey = surveyOver(world.repo);
     const { loop } = rig(repoPlots(world.repo), {
       checkPing: () =>
         new Promise<boolean>((resolve) => {
           answer = resolve;
         }),
-      toast: (t) => toasts.push(`${t} while uploading: ${OfflineUploadLoop.anyPassInProgress}`),
+      toast: (t) => seen.push(`${t}: ${OfflineUploadLoop.anyPassInProgress}`),
+      survey: {
+        uploadPlotGetResultMap: (plot) => {
+          seen.push(`upload: ${OfflineUploadLoop.anyPassInProgress}`);
+          return survey.uploadPlotGetResultMap(plot);
+        },
+      },
     });
     try {
-      // a slow echo on a poor network: the pass runs, nothing is sent yet
+      // a slow echo on a poor network: the pass runs, nothing is sent
       const offline = loop.tick();
       await new Promise((res) => setImmediate(res));
       expect(loop.passInProgress).toBe(true);
@@ -217,7 +224,7 @@ describe('offline upload loop against fieldlab and a real SQLite file', () => {
       expect(OfflineUploadLoop.anyPassInProgress).toBe(false);
       answer(true);
       expect(await settle(online)).toBe(true);
-      expect(toasts[0]).toBe(`${TEXTS.dataSyncStart} while uploading: true`);
+      expect(seen).toEqual([`${TEXTS.dataSyncStart}: false`, 'upload: true', `${TEXTS.dataSyncEnd}: false`]);
       expect(OfflineUploadLoop.anyPassInProgress).toBe(false);
       expect(backendNames()).toContain('Counted');
     } finally {

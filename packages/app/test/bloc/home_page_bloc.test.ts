@@ -127,9 +127,14 @@ afterEach(() => {
 });
 
 describe('HomePageBloc construction', () => {
-  it('loads the profile at start, and the drone page instance posts nothing', async () => {
+  it('loads the profile once started, once however often started, and the drone page instance posts nothing', async () => {
     const w = world();
     const home = w.make({ isDronePage: false });
+    // built (a render that may be discarded) but not started: nothing asked yet
+    await home.bloc.settled();
+    expect(w.calls).toEqual([]);
+    home.bloc.start();
+    home.bloc.start();
     await home.bloc.settled();
     expect(w.calls).toEqual(['profile(false)']);
     expect(w.stored).toEqual(['profile Demo Operator']);
@@ -138,6 +143,7 @@ describe('HomePageBloc construction', () => {
 
     const w2 = world();
     const drone = w2.make({ isDronePage: true });
+    drone.bloc.start();
     await drone.bloc.settled();
     expect(w2.calls).toEqual([]);
     expect(drone.states).toEqual([]);

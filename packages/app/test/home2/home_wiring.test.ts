@@ -165,6 +165,7 @@ describe('the Save button through the home controller', () => {
 describe('the home controller start-up checks', () => {
   it('online: asks for the version with the build number and the fault dictionary', async () => {
     const w = world({ isDronePage: false, version: { versionCode: 5 } });
+    w.bloc.start();
     await w.bloc.settled();
     expect(w.calls).toEqual(['version android 1', 'fault dictionary']);
     const version = w.states.find((s) => s instanceof CheckVersionState);
@@ -174,6 +175,7 @@ describe('the home controller start-up checks', () => {
 
   it('offline: asks nothing and says the network is down', async () => {
     const w = world({ isDronePage: false, online: false });
+    w.bloc.start();
     await w.bloc.settled();
     expect(w.calls).toEqual([]);
     expect(w.states.filter((s) => s instanceof HomePageErrorMessageState)).toEqual([

@@ -223,11 +223,22 @@ export class HomePageBloc extends BaseBloc<HomePageEvent, HomePageState> {
       checkPing: () => this.isConnectNetwork(),
       checkVersion: (platform, build) => surveyLogic.checkVersion(platform, build),
     };
-    if (!this.isDronePage) {
-      this.add(new LoadUserInfoEvent());
-      this.add(new CheckVersionEvent());
-      this.add(new DownLoadDeviceFaultDictEvent());
-    }
+  }
+
+  private started = false;
+
+  /**
+   * The home screen's start-up work: the profile, the app version check and the fault dictionary, in
+   * that order; once, however often it is called (a page over the home screen asks for none of it). The
+   * shown screen calls it once it is on show: a render that React discards before showing it must not
+   * send requests.
+   */
+  start(): void {
+    if (this.started || this.isDronePage) return;
+    this.started = true;
+    this.add(new LoadUserInfoEvent());
+    this.add(new CheckVersionEvent());
+    this.add(new DownLoadDeviceFaultDictEvent());
   }
 
   /** One plot upload at a time: an upload asked for while one is queued or runs is dropped. */

@@ -114,6 +114,11 @@ export function HomePage() {
     }),
   );
   const { mainBloc, panelArgs, homeBloc, state, navigator, covers, reactions } = home;
+  // on show, not while rendering: a render React discards (it restarts one whose stores moved meanwhile)
+  // would otherwise send the start-up requests a second time
+  useEffect(() => {
+    homeBloc.start();
+  }, [homeBloc]);
   useNotifier(panelArgs);
   const [toolClose] = useState(() => toolCloseRequests());
   useNotifier(navigator);

@@ -128,7 +128,10 @@ export function phoneScreenRun(tag: (typeof RUNS)[number]['tag']): void {
       testHooks: true,
       // the markers are checked as the phone's own screen draws them
       mapPixelRatio: 3,
-      ble: { devices: [{ kind: 'surveyTool', serial: 123, rssi: -55, positionEveryMs: 500 }] },
+      // the tool is paired, but no step reads where it is: each position it reported would have the map
+      // drawn again at the phone's ratio, in software (a frame then took 20 times as long, a screenshot
+      // 50 times, and every tap waits for frames)
+      ble: { devices: [{ kind: 'surveyTool', serial: 123, rssi: -55, positionEveryMs: null }] },
     });
     mkdirSync(new URL('../artifacts', import.meta.url), { recursive: true });
   });

@@ -283,7 +283,8 @@ describe("the local-mode set-up page's tips", () => {
     bleWorld = await startWorld({
       mapService: true,
       testHooks: true,
-      ble: { devices: [{ kind: 'surveyTool', serial: 123, rssi: -55, positionEveryMs: 500 }] },
+      // paired for its card; no step reads where it is, and each position it reported would draw the map again
+      ble: { devices: [{ kind: 'surveyTool', serial: 123, rssi: -55, positionEveryMs: null }] },
     });
   });
   afterAll(async () => {

@@ -28,6 +28,34 @@ function mapImages(): Plugin {
   };
 }
 
+const IONIC_REACT_FILE = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+
+/**
+ * Ionic's React binding writes its class components as `class X extends React.Component`: reading a
+ * property of the React module counts as a side effect to the tree-shaking, so every such class stays
+ * in the first screen's chunk with the toolkit components it draws (the tabs, the back button, the
+ * icon) although no page uses them. Extending the named exports instead reads nothing, and a memoised
+ * component is marked as the pure call it is: what no page uses is left out.
+ */
+function ionicClassesShakeable(): Plugin {
+  return {
+    name: 'ionic-classes-shakeable',
+    apply: 'build',
+    transform(code, id) {
+      if (!IONIC_REACT_FILE.test(id.split('?')[0] ?? id)) return null;
+      const out = code
+        .replace(/\bextends React\.Component\b/g, 'extends ReactComponentBase')
+        .replace(/\bextends React\.PureComponent\b/g, 'extends ReactPureComponentBase')
+        .replace(/= React\.memo\(/g, '= /*@__PURE__*/ React.memo(');
+      if (out === code) return null;
+      return {
+        code: `import { Component as ReactComponentBase, PureComponent as ReactPureComponentBase } from 'react';\n${out}`,
+        map: null,
+      };
+    },
+  };
+}
+
 /** Our own modules (TypeScript under packages/<name>/src), not the libraries'. */
 const OWN_SOURCE_FILE = /[\\/]packages[\\/]\w+[\\/]src[\\/].*\.tsx?$/;
 
@@ -64,6 +92,7 @@ export default defineConfig({
   base: './',
   plugins: [
     namesFromSourcesOnly(),
+    ionicClassesShakeable(),
     mapImages(),
     offlineShell({
       publicDir: join(__dirname, 'public'),

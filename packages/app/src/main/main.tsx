@@ -31,6 +31,7 @@ import { registerAppChannel } from '../utilities/app_channel/web_app_channel';
 import { readFaultText } from '../utilities/app_channel/web_fault_text';
 import { ROOT_ROUTE, routePath } from '../utilities/routes';
 import { TestHooks } from '../utilities/test_hooks';
+import { preloadOverlayElements } from '../widgets/ionic/overlay_hooks';
 import { LogCrashReporter } from './crash_guard';
 import { MyAppView } from './my_app';
 import { main } from './start_up';
@@ -175,7 +176,9 @@ async function startCommunication(
   settings: AppSettings,
   sqlDatabases: WasmSqlDatabaseFactory,
 ): Promise<void> {
-  // one piece at each idle moment: none holds the form's taps for long
+  // one piece at each idle moment: none holds the form's taps for long; the overlays' elements
+  // first, so that the first toast or spinner comes up as soon as it is asked for
+  void preloadOverlayElements().catch(() => undefined);
   await import('./web/map_styles');
   await idle();
   const { startWebCommunication } = await import('./web/web_communication');

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonPage, useIonToast } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useBloc, useBlocState } from '../bloc/base_bloc/use_bloc';
 import {
@@ -15,6 +15,7 @@ import { PASSING_TOAST } from '../system_layer/toast';
 import { Colors, Fonts, Palette, Sizes } from '../theme/theme';
 import { IonItem, IonLabel, IonList } from '../widgets/ionic/ion_list';
 import { IonHeader, IonTitle, IonToolbar } from '../widgets/ionic/ion_toolbar';
+import { useIonToast } from '../widgets/ionic/overlay_hooks';
 import { useService } from '../widgets/service_context';
 import { rootNavigator } from './login/root_navigator';
 

@@ -1,5 +1,5 @@
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT, SEEDED_FIRMWARE } from '@fieldquill/fieldlab';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { shot as fullShot, newDevice, signIn, waitForToast, withFailureShot } from '../support/account_steps';
 import { catalogue } from '../support/catalogue';
@@ -48,6 +48,49 @@ async function recordUpdateTexts(page: Page): Promise<void> {
 }
 const updateTexts = (page: Page) =>
   page.evaluate(() => (window as unknown as { updateTexts: string[] }).updateTexts);
+
+/**
+ * A slow phone's page that has not ended its slide-in: the next page to open stops its slide near the end
+ * (nearly in place and drawn, as a busy phone leaves it for a moment) until `end`. Answers how many of its
+ * slide's parts were held.
+ */
+async function holdNextSlideIn(page: Page): Promise<{ held(): Promise<number>; end(): Promise<void> }> {
+  await page.evaluate(() => {
+    const w = window as unknown as { heldSlide?: Animation[] };
+    w.heldSlide = [];
+    document.addEventListener(
+      'ionModalWillPresent',
+      (e) => {
+        const overlay = e.target as HTMLElement;
+        // the slide's parts are made right after this event, in the same task
+        queueMicrotask(() => {
+          for (const a of overlay.shadowRoot?.getAnimations() ?? []) {
+            const length = a.effect?.getTiming().duration;
+            if (typeof length === 'number') a.currentTime = length * 0.85;
+            a.pause();
+            w.heldSlide?.push(a);
+          }
+        });
+      },
+      { capture: true, once: true },
+    );
+  });
+  return {
+    held: () =>
+      page.evaluate(() => (window as unknown as { heldSlide?: Animation[] }).heldSlide?.length ?? 0),
+    end: () =>
+      page.evaluate(() => {
+        for (const a of (window as unknown as { heldSlide?: Animation[] }).heldSlide ?? []) a.play();
+      }),
+  };
+}
+
+/** Whether the overlay that holds the element has ended its slide. */
+const slideEnded = (inside: Locator) =>
+  inside.evaluate((el) => {
+    const overlay = el.closest('ion-modal, ion-loading');
+    return (overlay?.shadowRoot?.getAnimations() ?? []).every((a) => a.playState === 'finished');
+  });
 
 describe('the survey tool, its firmware and the base station, as a new operator finds them', () => {
   it.each(RUNS)(
@@ -176,6 +219,8 @@ describe('the survey tool, its firmware and the base station, as a new operator 
           );
           await pair();
           await page.getByText(t.findNewRelease, { exact: true }).waitFor({ timeout: 20_000 });
+          // a slow phone: the firmware page has not ended its slide-in when the operator taps on through it
+          const slide = await holdNextSlideIn(page);
           await tap(page.getByRole('button', { name: t.updateNow, exact: true }));
           await fw.getByText('v2.1.0', { exact: true }).waitFor({ timeout: 20_000 });
           await fw.getByText('v2.0.0', { exact: true }).waitFor();
@@ -187,7 +232,12 @@ describe('the survey tool, its firmware and the base station, as a new operator 
           );
           await tap(fw.getByRole('button', { name: t.startFirm, exact: true }));
           await typeInto(wifi.getByTestId('wifi-name'), 'FieldWiFi');
-          await typeInto(wifi.getByTestId('wifi-password'), 'pass1234');
+          await typeInto(wifi.getByTestId('wifi-password'), 'pass');
+          // the firmware page beneath the form ends its slide-in while the operator types on
+          expect(await slide.held(), 'the firmware page still slides in beneath the form').toBeGreaterThan(0);
+          await slide.end();
+          await expect.poll(() => slideEnded(fw)).toBe(true);
+          await page.keyboard.type('1234');
           const typed = [
             await wifi.getByTestId('wifi-name').inputValue(),
             await wifi.getByTestId('wifi-password').inputValue(),

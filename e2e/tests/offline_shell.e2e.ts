@@ -34,6 +34,10 @@ async function workerReady(page: Page): Promise<void> {
   });
 }
 
+/** Whether the worker keeps its copy of the served settings (a start offline reads them from there). */
+const settingsKept = (page: Page) =>
+  page.evaluate(async () => (await caches.match(new URL('./config.json', location.href).href)) !== undefined);
+
 interface Hooks {
   toasts(): string[];
   surveyInProgress(open: boolean): void;
@@ -47,19 +51,18 @@ const hooks = <T>(page: Page, read: (h: Hooks) => T) =>
     return new Function('h', `return (${source})(h)`)(h);
   }, read.toString()) as Promise<T>;
 
-/**
- * The demo plots' names among the labels the page's maps draw (every map a screen was handed: under load the
- * newest one recorded has held none while the map on screen drew them all).
- */
+/** The demo plots' names among the labels the newest map draws. */
 async function drawnPlotNames(page: Page): Promise<string[]> {
   return page.evaluate((names) => {
     type Source = { serialize(): { data?: { features?: { properties: Record<string, unknown> }[] } } };
     const h = (window as unknown as { fieldquillTest?: Hooks }).fieldquillTest;
-    return (h?.mapControllers ?? [])
-      .flatMap((c) => {
-        const map = c.engine?.mapController?.map as { getSource(id: string): Source | undefined } | undefined;
-        return map?.getSource('symbol-annotations')?.serialize().data?.features ?? [];
-      })
+    // a start without its served settings has no test hooks: say so rather than read no labels
+    if (h === undefined) throw new Error('The page has no test hooks (it started without its settings)');
+    const map = h.mapControllers.at(-1)?.engine?.mapController?.map as
+      | { getSource(id: string): Source | undefined }
+      | undefined;
+    const features = map?.getSource('symbol-annotations')?.serialize().data?.features ?? [];
+    return features
       .map((f) => String(f.properties.textField ?? '').split('\n')[0])
       .filter((n) => names.includes(n))
       .sort();
@@ -93,13 +96,15 @@ describe('the app without a network', () => {
     const { context, page } = await newDevice(world, 'en-US');
     await withFailureShot(page, 'offline_shell_en', async () => {
       await signInByForm(page, world, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
-      await expect
-        .poll(async () => [...new Set(await drawnPlotNames(page))], { timeout: 30_000 })
-        .toEqual(DEMO_PLOT_NAMES);
+      await expect.poll(() => drawnPlotNames(page), { timeout: 30_000 }).toEqual(DEMO_PLOT_NAMES);
       await workerReady(page);
+      await expect.poll(() => settingsKept(page), { timeout: 30_000 }).toBe(true);
+      // the worker fetched its copy of the settings as the network dropped, and kept none
+      await page.evaluate(() => caches.delete('fieldquill-settings'));
       // the connection drops and comes back once: the repository then folds the backend's plots into
-      // the local database
+      // the local database, and the worker keeps its copy of the settings now
       await dropConnection(context, page);
+      await expect.poll(() => settingsKept(page), { timeout: 30_000 }).toBe(true);
       await expect.poll(() => storedPlots(page), { timeout: 30_000 }).toBeGreaterThanOrEqual(3);
       await signOutFromDrawer(page);
 
@@ -111,12 +116,11 @@ describe('the app without a network', () => {
 
       await submitSignIn(page, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
       await waitForHome(page);
-      // the home screen reads the plots kept in the local database, over the offline map regions
-      expect(await storedPlots(page)).toBeGreaterThanOrEqual(3);
+      // the home screen reads the plots kept in the local database, over the offline map regions (a busy
+      // phone's first read may pass its time limit while the home screen reads too)
+      await expect.poll(() => storedPlots(page), { timeout: 30_000 }).toBeGreaterThanOrEqual(3);
       // and draws the plots near the phone from there (the demands in progress were kept at the online visit)
-      await expect
-        .poll(async () => [...new Set(await drawnPlotNames(page))], { timeout: 30_000 })
-        .toEqual(DEMO_PLOT_NAMES);
+      await expect.poll(() => drawnPlotNames(page), { timeout: 30_000 }).toEqual(DEMO_PLOT_NAMES);
       await shot(page, 'offline_home_en');
 
       // after an offline sign-in no notice claims the online mode is usable

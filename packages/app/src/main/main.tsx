@@ -38,6 +38,7 @@ import { main } from './start_up';
 import { type AppSettings, readAppSettings, TEST_HOOKS_SETTING } from './web/app_settings';
 import { BrowserBack } from './web/browser_back';
 import { holdAppTab, showOtherTabNotice, type TabLocks } from './web/one_tab';
+import { installOverlayFocusKeep } from './web/overlay_focus_keep';
 import { installOverlayRootUnlock } from './web/overlay_root_unlock';
 import type { WasmSqlDatabaseFactory } from './web/sqlite/wasm_sql_database';
 import { browserDatabaseMayExist, browserSqlDatabases } from './web/sqlite/web_sql';
@@ -57,6 +58,7 @@ if (window.location.pathname !== routePath(ROOT_ROUTE.name) || window.location.s
 }
 if (!Capacitor.isNativePlatform()) new BrowserBack().install();
 installOverlayRootUnlock();
+installOverlayFocusKeep();
 const channelLog = new Logger('App channel');
 const channel = registerAppChannel({
   script: {

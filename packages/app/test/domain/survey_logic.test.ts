@@ -13,6 +13,7 @@ import {
   discoverTool,
   flush,
   pairTool,
+  SlowWriteCentral,
   type SurveyRig,
   startSurveyRig,
   statusTexts,
@@ -239,5 +240,72 @@ describe('survey facade over the simulated tool', () => {
     (await logic.surveyPositionInfo()).subscribe((x) => late.push(x));
     await flush();
     expect(late).toEqual([]);
+  });
+});
+
+describe('dropping the link while a command is still being written', () => {
+  let rig: SurveyRig;
+  let slow: SlowWriteCentral;
+  let logic: SurveyLogic;
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    rig = await startSurveyRig({}, { central: (radio) => (slow = new SlowWriteCentral(radio, 0)) });
+    logic = new SurveyLogic(rig.comm, noRepo);
+    expect(await pairTool(rig)).toContain('PairingSuccess');
+    rig.world.surveyTool!.received.length = 0;
+  });
+  afterEach(async () => {
+    await rig.close();
+    vi.useRealTimers();
+  });
+
+  const localModeCommands = () =>
+    rig.world.surveyTool!.received.filter((c) => c.type === 203).map((c) => c.body[0]);
+
+  it.each([
+    ['local mode on', (l: SurveyLogic) => l.sendLocalModeCommand(1), 203, 1],
+    ['online mode', (l: SurveyLogic) => l.sendLocalModeCommand(2), 203, 2],
+  ] as const)(
+    '%s: the command asked before the disconnect reaches the tool, then the link goes',
+    async (_n, send, type, value) => {
+      slow.delayMs = 300;
+      const tool = rig.world.surveyTool!;
+      // as the communication-mode screen does: the send is not waited for, the disconnect follows at once
+      await expect(send(logic)).resolves.toBe(true);
+      let dropped = false;
+      void logic.disconnectBluetooth().then(() => {
+        dropped = true;
+      });
+      // no new command goes out once the disconnect is asked
+      await expect(logic.sendDGPSMessage('00ff')).resolves.toBe(true);
+      await vi.advanceTimersByTimeAsync(299);
+      expect(tool.isConnected).toBe(true);
+      expect(dropped).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await flush();
+      expect(tool.received.map((c) => [c.type, c.body[0]])).toEqual([[type, value]]);
+      expect(tool.isConnected).toBe(false);
+      expect(dropped).toBe(true);
+      expect(rig.messages(Level.SEVERE)).toContain(
+        'sendDGPSMessage error: Error: No drone connected in BLE!',
+      );
+    },
+  );
+
+  it('a write that never ends holds the disconnect 5 s at most', async () => {
+    slow.delayMs = null;
+    const tool = rig.world.surveyTool!;
+    await logic.sendLocalModeCommand(1);
+    let dropped = false;
+    void logic.disconnectBluetooth().then(() => {
+      dropped = true;
+    });
+    await vi.advanceTimersByTimeAsync(4_999);
+    expect(tool.isConnected).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    await flush();
+    expect(tool.isConnected).toBe(false);
+    expect(dropped).toBe(true);
+    expect(localModeCommands()).toEqual([]);
   });
 });

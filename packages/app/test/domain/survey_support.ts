@@ -1,6 +1,7 @@
 import { type BleWorld, type BleWorldDevice, startBleWorld } from '@fieldquill/fieldlab';
 import { BLEHandler, setBleDebugPrinter } from '@fieldquill/framework';
 import { Level, Logger, type LogRecord } from '@fieldquill/model';
+import type { BleCentral, BleConnectionUpdate, BleListener, BleScanRecord } from '@fieldquill/platform';
 import { allStatuses, type Status, type StatusStream } from '@fieldquill/repos';
 import { vi } from 'vitest';
 import { BackendSurveyCommunication } from '../../src/domain/survey_communication';
@@ -18,7 +19,10 @@ export interface SurveyRig {
 }
 
 /** A real Bluetooth handler over the simulated radio, one survey tool in range, the survey communication on it. */
-export async function startSurveyRig(tool: Partial<BleWorldDevice> = {}): Promise<SurveyRig> {
+export async function startSurveyRig(
+  tool: Partial<BleWorldDevice> = {},
+  options: { readonly central?: (radio: BleCentral) => BleCentral } = {},
+): Promise<SurveyRig> {
   const logs: LogRecord[] = [];
   const previousSink = Logger.setSink((r) => logs.push(r));
   const previousLevel = Logger.level;
@@ -29,7 +33,7 @@ export async function startSurveyRig(tool: Partial<BleWorldDevice> = {}): Promis
     devices: [{ kind: 'surveyTool', serial: TOOL_SERIAL, rssi: -55, ...tool }],
     advertisingIntervalMs: 100,
   });
-  const handler = new BLEHandler(world.central());
+  const handler = new BLEHandler(options.central ? options.central(world.central()) : world.central());
   const comm = new BackendSurveyCommunication(handler);
   await comm.initRepository();
   return {
@@ -78,4 +82,45 @@ export async function pairTool(rig: SurveyRig): Promise<string[]> {
   const statuses = await statusesOf(rig.comm.pairDrone(TOOL_SERIAL, {}), 100);
   await flush();
   return statusTexts(statuses);
+}
+
+/**
+ * A central whose writes reach the radio only after `delayMs` (a busy phone
+ * or bridge; fake timers drive it), or never with null; the rest goes through at once.
+ */
+export class SlowWriteCentral implements BleCentral {
+  constructor(
+    private readonly inner: BleCentral,
+    public delayMs: number | null,
+  ) {}
+
+  private later(write: () => Promise<void>): Promise<void> {
+    const delay = this.delayMs;
+    if (delay === null) return new Promise<void>(() => {});
+    return new Promise<void>((resolve) => setTimeout(resolve, delay)).then(write);
+  }
+
+  scanForDevices(listener: BleListener<BleScanRecord>) {
+    return this.inner.scanForDevices(listener);
+  }
+
+  connectToDevice(deviceId: string, listener: BleListener<BleConnectionUpdate>) {
+    return this.inner.connectToDevice(deviceId, listener);
+  }
+
+  subscribeToCharacteristic(...args: Parameters<BleCentral['subscribeToCharacteristic']>) {
+    return this.inner.subscribeToCharacteristic(...args);
+  }
+
+  writeCharacteristicWithResponse(...args: Parameters<BleCentral['writeCharacteristicWithResponse']>) {
+    return this.later(() => this.inner.writeCharacteristicWithResponse(...args));
+  }
+
+  writeCharacteristicWithoutResponse(...args: Parameters<BleCentral['writeCharacteristicWithoutResponse']>) {
+    return this.later(() => this.inner.writeCharacteristicWithoutResponse(...args));
+  }
+
+  disconnect(deviceId: string): Promise<void> {
+    return this.inner.disconnect(deviceId);
+  }
 }

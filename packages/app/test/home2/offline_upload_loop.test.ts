@@ -12,6 +12,7 @@ import {
   OFFLINE_UPLOAD_PERIOD_MS,
   type OfflinePlotPort,
   OfflineUploadLoop,
+  type OfflineUploadLoopPorts,
   PlotsInFlight,
 } from '../../src/bloc/panel_page/offline_upload_loop';
 import { repoDemands, repoPlots, surveyOver } from './offline_support';
@@ -58,7 +59,10 @@ function backendNames(): string[] {
     .map((r) => (JSON.parse(r.json) as { fieldName: string }).fieldName);
 }
 
-function rig(plots: OfflinePlotPort = repoPlots(world.repo)): Rig {
+function rig(
+  plots: OfflinePlotPort = repoPlots(world.repo),
+  ports: Partial<OfflineUploadLoopPorts> = {},
+): Rig {
   const toasts: string[] = [];
   const signals: string[] = [];
   const inFlight = new PlotsInFlight();
@@ -72,6 +76,7 @@ function rig(plots: OfflinePlotPort = repoPlots(world.repo)): Rig {
     uploaded: (k) => signals.push(k),
     texts: TEXTS,
     inFlight,
+    ...ports,
   });
   return { loop, toasts, signals, inFlight, online };
 }
@@ -186,6 +191,45 @@ describe('offline upload loop against fieldlab and a real SQLite file', () => {
     expect(await r.loop.tick()).toBe(false);
     expect(await settle(first)).toBe(true);
     expect(world.backend.requestsTo(UPLOAD)).toHaveLength(1);
+  });
+
+  it('counts as uploading (a new app version waits) only while it sends: not during its online test or reading', async () => {
+    await store(offlinePlot('Counted', '9011'));
+    let answer: (online: boolean) => void = () => {};
+    const seen: string[] = [];
+    const survey = surveyOver(world.repo);
+    const { loop } = rig(repoPlots(world.repo), {
+      checkPing: () =>
+        new Promise<boolean>((resolve) => {
+          answer = resolve;
+        }),
+      toast: (t) => seen.push(`${t}: ${OfflineUploadLoop.anyPassInProgress}`),
+      survey: {
+        uploadPlotGetResultMap: (plot) => {
+          seen.push(`upload: ${OfflineUploadLoop.anyPassInProgress}`);
+          return survey.uploadPlotGetResultMap(plot);
+        },
+      },
+    });
+    try {
+      // a slow echo on a poor network: the pass runs, nothing is sent
+      const offline = loop.tick();
+      await new Promise((res) => setImmediate(res));
+      expect(loop.passInProgress).toBe(true);
+      expect(OfflineUploadLoop.anyPassInProgress).toBe(false);
+      answer(false);
+      expect(await offline).toBe(false);
+      const online = loop.tick();
+      await new Promise((res) => setImmediate(res));
+      expect(OfflineUploadLoop.anyPassInProgress).toBe(false);
+      answer(true);
+      expect(await settle(online)).toBe(true);
+      expect(seen).toEqual([`${TEXTS.dataSyncStart}: false`, 'upload: true', `${TEXTS.dataSyncEnd}: false`]);
+      expect(OfflineUploadLoop.anyPassInProgress).toBe(false);
+      expect(backendNames()).toContain('Counted');
+    } finally {
+      loop.dispose();
+    }
   });
 
   it('an accepted plot whose row cannot be deleted is re-stored with the backend id and never sent again', async () => {

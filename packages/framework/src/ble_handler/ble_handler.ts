@@ -68,6 +68,19 @@ const SECRET_RECEIVED_TYPES: ReadonlySet<number> = new Set([137, 178]);
 function receivedCarriesSecret(bytes: Uint8Array): boolean {
   return bytes.length > 12 && SECRET_RECEIVED_TYPES.has(bytes[12]);
 }
+/** How long a disconnect waits at most for the writes handed to the central before it. */
+export const DISCONNECT_WRITE_WAIT_MS = 5_000;
+
+/** Settles when every one of the writes has ended, or after `DISCONNECT_WRITE_WAIT_MS`. */
+async function writesEnded(writes: readonly Promise<void>[]): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const cap = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, DISCONNECT_WRITE_WAIT_MS);
+  });
+  await Promise.race([Promise.all(writes), cap]);
+  clearTimeout(timer);
+}
+
 /**
  * The application's Bluetooth LE transport: scans for the devices, connects
  * to one at a time, hands on every received frame parsed, and writes command
@@ -90,6 +103,8 @@ export class BLEHandler extends CommunicationDevice {
   private currentDeviceId: number | null = null;
   private notificationSubscription: BleSubscription | null = null;
   private connectionSubscription: BleSubscription | null = null;
+  /** The writes handed to the central and not ended yet, each settling when its write ends either way. */
+  private readonly writesInFlight = new Set<Promise<void>>();
 
   constructor(private readonly central: BleCentral) {
     super();
@@ -270,6 +285,13 @@ export class BLEHandler extends CommunicationDevice {
     this.received.next(message);
   }
 
+  /**
+   * Forgets the device at once (later senders find none), then drops the
+   * link. Writes handed to the central before the call go out first: a
+   * command sent just ahead of the disconnect reaches the device instead of
+   * being overtaken by it. A write that does not end holds the link
+   * `DISCONNECT_WRITE_WAIT_MS` at most.
+   */
   async disconnectCurrentDevice(): Promise<void> {
     this.connectionStatus = CommDeviceStatus.DEVICE_DISCONNECTED;
     const device = this.currentDevice;
@@ -279,6 +301,10 @@ export class BLEHandler extends CommunicationDevice {
     this.connectionSubscription = null;
     this.currentDevice = null;
     this.currentDeviceId = null;
+    // the writes of this link are waited for once: a later disconnect does not wait for them again
+    const writes = [...this.writesInFlight];
+    this.writesInFlight.clear();
+    if (writes.length > 0) await writesEnded(writes);
     const disconnecting = device ? this.central.disconnect(device.deviceId) : null;
     notification?.unsubscribe();
     connection?.unsubscribe();
@@ -297,9 +323,17 @@ export class BLEHandler extends CommunicationDevice {
 
   private write(device: BleScanRecord, frame: Uint8Array, withResponse: boolean): Promise<void> {
     const c = this.characteristic(device.deviceId, BLEHandler._writeCharacteristicId);
-    return withResponse
+    const writing = withResponse
       ? this.central.writeCharacteristicWithResponse(c, frame)
       : this.central.writeCharacteristicWithoutResponse(c, frame);
+    const ended: Promise<void> = writing
+      .then(
+        () => undefined,
+        () => undefined,
+      )
+      .finally(() => this.writesInFlight.delete(ended));
+    this.writesInFlight.add(ended);
+    return writing;
   }
 
   /** Frames a command to `id` and writes it with response. */

@@ -146,6 +146,8 @@ export class OfflineUploadLoop {
   private readonly log: Logger;
   private timer: ReturnType<typeof setInterval> | null = null;
   private passRunning = false;
+  /** A pass sending the data kept offline (its online test and the reading of the lists send nothing). */
+  private sending = false;
   private disposed = false;
   private demandOutcome = false;
   private plotOutcome = false;
@@ -172,7 +174,9 @@ export class OfflineUploadLoop {
 
   /** True while a pass of any loop is uploading the data kept offline. */
   static get anyPassInProgress(): boolean {
-    for (const loop of OfflineUploadLoop.live) if (loop.passRunning) return true;
+    // the online test and the reading of what is left send nothing: a reload then breaks nothing, however
+    // slow the network is to answer (a poor one takes the echo's whole time limit, tick after tick)
+    for (const loop of OfflineUploadLoop.live) if (loop.sending) return true;
     return false;
   }
 
@@ -253,16 +257,21 @@ export class OfflineUploadLoop {
     this.log.info(`数据回传，待上传需求个数：${coded.length}`);
     if (coded.length === 0) return true;
     let allDone = true;
-    for (const demand of coded) {
-      if (this.disposed) return false;
-      const oldId = demand.demandId ?? -1;
-      const done = await this.uploadDemand(demand);
-      if (done === null) {
-        this.pendingDemandIds.push(oldId);
-        allDone = false;
-      } else {
-        this.pendingDemandIds.push(done);
+    this.sending = true;
+    try {
+      for (const demand of coded) {
+        if (this.disposed) return false;
+        const oldId = demand.demandId ?? -1;
+        const done = await this.uploadDemand(demand);
+        if (done === null) {
+          this.pendingDemandIds.push(oldId);
+          allDone = false;
+        } else {
+          this.pendingDemandIds.push(done);
+        }
       }
+    } finally {
+      this.sending = false;
     }
     return allDone;
   }
@@ -382,9 +391,14 @@ export class OfflineUploadLoop {
     this.log.info(`数据回传，待上传地块个数：${pending.length}`);
     if (pending.length === 0) return true;
     let left = 0;
-    for (const plot of pending) {
-      if (this.disposed) return false;
-      if (!(await this.uploadOne(plot))) left++;
+    this.sending = true;
+    try {
+      for (const plot of pending) {
+        if (this.disposed) return false;
+        if (!(await this.uploadOne(plot))) left++;
+      }
+    } finally {
+      this.sending = false;
     }
     return left === 0;
   }

@@ -31,14 +31,14 @@ export function registerAppWorker(
   workbox.register().catch((e) => console.warn(`The app will not load without a network: ${e}`));
   // The page that installed the worker read its settings before the worker was there to keep them:
   // the worker fetches them once more, and keeps its copies for a start without a network.
-  void workbox.active
-    .then(() =>
-      workbox.messageSW({
-        type: 'CACHE_URLS',
-        payload: { urlsToCache: settingsUrls.map((u) => new URL(u, location.href).href) },
-      }),
-    )
-    .catch(() => undefined);
+  const urls = settingsUrls.map((u) => new URL(u, location.href).href);
+  keepSettingsCopies({
+    active: workbox.active,
+    ask: () =>
+      void workbox.messageSW({ type: 'CACHE_URLS', payload: { urlsToCache: urls } }).catch(() => undefined),
+    missing: () => copiesMissing(urls),
+    onOnline: (listener) => window.addEventListener('online', listener),
+  });
   const lookForUpdate = () => void workbox.update().catch(() => undefined);
   window.addEventListener('online', lookForUpdate);
   setInterval(lookForUpdate, UPDATE_CHECK_EVERY_MS);
@@ -48,4 +48,38 @@ export function registerAppWorker(
       workbox.messageSkipWaiting();
     },
   };
+}
+
+/** How many of the URLs no cache of the page's origin holds (none where the page has no caches). */
+export async function copiesMissing(
+  urls: readonly string[],
+  storage: Pick<CacheStorage, 'match'> | undefined = globalThis.caches,
+): Promise<number> {
+  if (storage === undefined) return 0;
+  const kept = await Promise.all(urls.map((u) => storage.match(u).catch(() => undefined)));
+  return kept.filter((r) => r === undefined).length;
+}
+
+/**
+ * Has the worker keep its copies of the served settings and key assets: asks once it is active and, while
+ * a copy is missing (the network dropped as the worker fetched them, and the worker does not try again),
+ * once more each time the network comes back. Without them a start offline has no settings at all.
+ */
+export function keepSettingsCopies(ports: {
+  readonly active: Promise<unknown>;
+  /** Asks the worker to fetch and keep the copies; nothing waits for its answer. */
+  readonly ask: () => void;
+  /** How many copies the caches lack. */
+  readonly missing: () => Promise<number>;
+  readonly onOnline: (listener: () => void) => void;
+}): void {
+  void ports.active.then(ports.ask).catch(() => undefined);
+  ports.onOnline(() => {
+    void ports.active
+      .then(ports.missing)
+      .then((n) => {
+        if (n > 0) ports.ask();
+      })
+      .catch(() => undefined);
+  });
 }

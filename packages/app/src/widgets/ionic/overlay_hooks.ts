@@ -1,7 +1,8 @@
 // The toolkit's alert, toast and loading hooks, whose elements are defined the first time one is shown
 // (or once the page has been drawn, `preloadOverlayElements`) rather than with the app's first screen:
 // the sign-in form paints without them. They behave as the binding's own hooks: one overlay of each
-// hook at a time (a present while the last one is up is dropped), its callbacks as the binding calls them.
+// hook at a time (a present while the last one is up or on its way is dropped), its callbacks as the binding
+// calls them; a dismiss also calls off a present still on its way (its element loading at first use).
 import {
   type AlertButton,
   type AlertOptions,
@@ -62,27 +63,43 @@ function useOverlayController<Options>(
   create: (options: Options) => Promise<OverlayElement>,
 ): { present: (options: Options & OverlayCallbacks) => Promise<void>; dismiss: () => Promise<void> } {
   const overlay = useRef<OverlayElement | undefined>(undefined);
+  // a present on its way (its element still loading or being made): a dismiss meanwhile calls it off, so that
+  // an overlay asked away before it came never comes up later and stays
+  const coming = useRef<{ calledOff: boolean } | null>(null);
   const present = useCallback(
     async (options: Options & OverlayCallbacks) => {
-      await define();
-      if (overlay.current) return;
-      const { onDidDismiss, onWillDismiss, onDidPresent, onWillPresent, ...rest } = options;
-      const element = await create(rest as Options);
-      overlay.current = element;
-      const on = (event: string, handler: (e: CustomEvent) => void) =>
-        element.addEventListener(event, (e) => handler(e as CustomEvent));
-      on(`ion${name}DidDismiss`, (e) => {
-        onDidDismiss?.(e);
-        if (overlay.current === element) overlay.current = undefined;
-      });
-      on(`ion${name}DidPresent`, (e) => onDidPresent?.(e));
-      on(`ion${name}WillDismiss`, (e) => onWillDismiss?.(e));
-      on(`ion${name}WillPresent`, (e) => onWillPresent?.(e));
-      void element.present();
+      if (overlay.current || coming.current) return;
+      const flight = { calledOff: false };
+      coming.current = flight;
+      try {
+        await define();
+        if (flight.calledOff) return;
+        const { onDidDismiss, onWillDismiss, onDidPresent, onWillPresent, ...rest } = options;
+        const element = await create(rest as Options);
+        if (flight.calledOff) {
+          element.remove();
+          return;
+        }
+        overlay.current = element;
+        const on = (event: string, handler: (e: CustomEvent) => void) =>
+          element.addEventListener(event, (e) => handler(e as CustomEvent));
+        on(`ion${name}DidDismiss`, (e) => {
+          onDidDismiss?.(e);
+          if (overlay.current === element) overlay.current = undefined;
+        });
+        on(`ion${name}DidPresent`, (e) => onDidPresent?.(e));
+        on(`ion${name}WillDismiss`, (e) => onWillDismiss?.(e));
+        on(`ion${name}WillPresent`, (e) => onWillPresent?.(e));
+        void element.present();
+      } finally {
+        if (coming.current === flight) coming.current = null;
+      }
     },
     [name, define, create],
   );
   const dismiss = useCallback(async () => {
+    if (coming.current) coming.current.calledOff = true;
+    coming.current = null;
     if (overlay.current) await overlay.current.dismiss();
     overlay.current = undefined;
   }, []);

@@ -5,7 +5,8 @@ export default defineConfig({
   test: {
     pool: 'forks',
     testTimeout: 20000,
-    setupFiles: ['./vitest.setup.ts'],
+    // no set-up file: a test file whose code needs the Node ports of a running process (the MQTT client,
+    // the Wi-Fi route, the survey library) imports scripts/node_ports itself, so the others load none of it
     // the longest files first (their times from the last run), so that a run ends on short ones
     sequence: { sequencer: LongestFirst },
     projects: [

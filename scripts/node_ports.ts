@@ -1,7 +1,9 @@
 // The process-wide ports of a Node process that runs the application's code: what the
-// application's registry does at start-up, with the Node adapters. Every test process loads
-// it (vitest.setup.ts) and so does every benchmark (scripts/bench.mjs runs each with
-// `--import`). Tests that need other ports construct their own objects.
+// application's registry does at start-up, with the Node adapters. Every benchmark loads it
+// (scripts/bench.mjs runs each with `--import`), and so does each test file whose code reaches
+// these ports (`import '<relative path>/scripts/node_ports'` first; without it such a test fails
+// with "No MQTT client for this platform" or a missing survey library). Tests that need other
+// ports construct their own objects.
 import { LocalMqttHandler, MqttHandlerLogic } from '@fieldquill/framework';
 import { registerSurveyLibrary } from '@fieldquill/libsurvey';
 import { NativeHeap, NativeLibraryRegistry, SURVEY_LIBRARY_FILE } from '@fieldquill/platform';

@@ -72,11 +72,21 @@ function namePassedOnRetry(report) {
   console.log(`\n${flaky.length} test(s) passed only when run a second time:\n${flaky.join('\n')}\n`);
 }
 
+// when each part of the first phase ended (seconds since the run started), said once all three have
+const t0 = Date.now();
+const endings = [];
+const ended = (name, promise) =>
+  promise.then((result) => {
+    endings.push(`${name} ended at ${((Date.now() - t0) / 1000).toFixed(0)} s`);
+    return result;
+  });
+
 const [checked, unit, built] = await Promise.all([
-  run(npm, ['run', 'check'], { quiet: true }),
-  vitest('unit', []),
-  run(npx, ['tsx', 'e2e/prebuild.ts'], { quiet: true }),
+  ended('the checks', run(npm, ['run', 'check'], { quiet: true })),
+  ended('the unit tests', vitest('unit', [])),
+  ended("the browser tests' builds", run(npx, ['tsx', 'e2e/prebuild.ts'], { quiet: true })),
 ]);
+console.log(`\n${endings.join('; ')}`);
 let status = checked;
 if (checked !== 0) {
   console.log('\nThe checks failed (above): the browser tests are not run');

@@ -188,15 +188,20 @@ export async function waitForToast(page: Page, text: string, timeout = testLimit
   await page.locator('ion-toast').getByText(text, { exact: false }).first().waitFor({ timeout });
 }
 
+/** Follows a link into the running app to its root route "/profile" (no screen pushes it). */
+export async function followProfileLink(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    window.history.pushState(null, '', '/profile');
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  });
+}
+
 /**
  * Opens the root route "/profile" in the running app, as a link into the app
  * would (no screen pushes it); returns the profile page.
  */
 export async function openProfile(page: Page): Promise<Locator> {
-  await page.evaluate(() => {
-    window.history.pushState(null, '', '/profile');
-    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  });
+  await followProfileLink(page);
   const profile = page.locator('[data-route="/profile"]:not(.ion-page-hidden)');
   await profile.waitFor({ timeout: testLimit(20_000) });
   return profile;

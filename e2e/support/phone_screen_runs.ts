@@ -128,7 +128,11 @@ export function phoneScreenRun(tag: (typeof RUNS)[number]['tag']): void {
       testHooks: true,
       // the markers are checked as the phone's own screen draws them
       mapPixelRatio: 3,
-      ble: { devices: [{ kind: 'surveyTool', serial: 123, rssi: -55, positionEveryMs: 500 }] },
+      // no step reads where the paired tool is: it reports often enough to stay connected (the app counts
+      // 10 s of silence as a lost tool), no more, since each position has the map drawn again at the
+      // phone's ratio, in software (reporting twice a second, a frame took 20 times as long, a screenshot
+      // 50 times, and every tap waits for frames)
+      ble: { devices: [{ kind: 'surveyTool', serial: 123, rssi: -55, positionEveryMs: 3000 }] },
     });
     mkdirSync(new URL('../artifacts', import.meta.url), { recursive: true });
   });

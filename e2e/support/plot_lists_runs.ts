@@ -22,7 +22,7 @@ import {
   shotOf,
   toasts,
 } from './plot_list_steps';
-import { startWorld, type World } from './world';
+import { startWorld, testLimit, type World } from './world';
 
 const artifacts = fileURLToPath(new URL('../artifacts', import.meta.url));
 /** Between the demo paddies. */
@@ -78,14 +78,17 @@ async function tapOnMap(page: Page, latitude: number, longitude: number): Promis
 
 /** Strokes the list until the plot's row is in view, then taps its menu button. */
 async function tapMenuOf(page: Page, name: string): Promise<void> {
-  // a page of the list arriving late can move the row away again: the finger strokes it back
-  for (let attempt = 1; ; attempt++) {
+  // a page of the list arriving late, or the list drawn anew once a plot is selected, can move the row
+  // away again (out of the list's view, where it stays): the finger strokes it back after a few seconds
+  // of looking, within the three half-minutes a tap was given before
+  const deadline = Date.now() + 3 * testLimit(30_000);
+  for (;;) {
     await strokeIntoView(plotList(page), rowOf(page, name));
     try {
-      await tap(rowOf(page, name).getByTestId('plot-more'), `the menu button of ${name}`);
+      await tap(rowOf(page, name).getByTestId('plot-more'), `the menu button of ${name}`, testLimit(5_000));
       return;
     } catch (e) {
-      if (attempt === 3) throw e;
+      if (Date.now() >= deadline) throw e;
     }
   }
 }

@@ -2,8 +2,8 @@ import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT } from '@fieldquill/fieldlab';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  followProfileLink,
   newDevice,
-  openProfile,
   shot,
   signInByForm,
   signInPage,
@@ -100,7 +100,9 @@ describe.each(['en-US', 'zh-CN'] as const)('%s: a device pushed out by a sign-in
       await signInWithCode(await first.context.newPage(), locale);
     });
     await withFailureShot(second.page, `accounts_pushed_out_forced_${locale}`, async () => {
-      await openProfile(second.page).catch(() => undefined);
+      // the profile asks the backend (unless the home screen's own requests have signed the device out
+      // already, and the sign-in form is on show in its place)
+      await followProfileLink(second.page);
       await waitForSignInForm(second.page);
       // the home screen's own requests may meet the -105 first, before the profile asks: the toast can be
       // gone by now, so it is read from the record of every toast shown

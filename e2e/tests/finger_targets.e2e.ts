@@ -283,7 +283,9 @@ describe("the local-mode set-up page's tips", () => {
     bleWorld = await startWorld({
       mapService: true,
       testHooks: true,
-      ble: { devices: [{ kind: 'surveyTool', serial: 123, rssi: -55, positionEveryMs: 500 }] },
+      // paired for its card: no step reads where it is, and each position has the map drawn again; it
+      // reports often enough to stay connected (the app counts 10 s of silence as a lost tool)
+      ble: { devices: [{ kind: 'surveyTool', serial: 123, rssi: -55, positionEveryMs: 3000 }] },
     });
   });
   afterAll(async () => {

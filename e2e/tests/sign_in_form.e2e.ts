@@ -26,12 +26,8 @@ describe('the sign-in form', () => {
       const user = page.locator('input[name="username"]');
       await user.waitFor({ timeout: 15_000 });
       if (hint) expect(await user.getAttribute('placeholder')).toBe(hint);
-      // the automatic sign-in at start ends before the form is used
-      await page
-        .locator('ion-loading')
-        .first()
-        .waitFor({ state: 'attached', timeout: 10_000 })
-        .catch(() => undefined);
+      // a fresh device keeps no account, so no automatic sign-in starts (its overlay, were one on its way,
+      // would be waited out here and by the tap)
       await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 15_000 });
       await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 15_000 });
       await tap(page.getByTestId('login-button'), 'the sign-in button');

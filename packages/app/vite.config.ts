@@ -28,6 +28,85 @@ function mapImages(): Plugin {
   };
 }
 
+const IONIC_REACT_FILE = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+
+/**
+ * Ionic's React binding writes its class components as `class X extends React.Component`: reading a
+ * property of the React module counts as a side effect to the tree-shaking, so every such class stays
+ * in the first screen's chunk with the toolkit components it draws (the tabs, the back button, the
+ * icon) although no page uses them. Extending the named exports instead reads nothing, and a memoised
+ * component is marked as the pure call it is: what no page uses is left out.
+ */
+function ionicClassesShakeable(): Plugin {
+  return {
+    name: 'ionic-classes-shakeable',
+    apply: 'build',
+    transform(code, id) {
+      if (!IONIC_REACT_FILE.test(id.split('?')[0] ?? id)) return null;
+      const out = code
+        .replace(/\bextends React\.Component\b/g, 'extends ReactComponentBase')
+        .replace(/\bextends React\.PureComponent\b/g, 'extends ReactPureComponentBase')
+        .replace(/= React\.memo\(/g, '= /*@__PURE__*/ React.memo(');
+      if (out === code) return null;
+      return {
+        // on the file's first line: its lines keep their numbers
+        code: `import { Component as ReactComponentBase, PureComponent as ReactPureComponentBase } from 'react'; ${out}`,
+        map: null,
+      };
+    },
+  };
+}
+
+/** The toolkit's elements the first screen (the app's frame and the sign-in page) draws. */
+const FIRST_SCREEN_ELEMENTS = new Set([
+  'ion-app',
+  'ion-router-outlet',
+  'ion-content',
+  'ion-button',
+  'ion-modal',
+]);
+const APP_START = /[\\/]src[\\/]main[\\/]main\.tsx$/;
+const ELEMENT_FILE = /[\\/](?:@ionic[\\/]core|ionicons)[\\/]components[\\/](ion-[\w-]+)\.js$/;
+
+/**
+ * The build fails when the first screen's chunk carries a toolkit element it does not draw: each one
+ * belongs with the pages that show it (widgets/ionic), and the first load would carry its code.
+ */
+function firstScreenElements(): Plugin {
+  let fault = '';
+  return {
+    name: 'first-screen-elements',
+    apply: 'build',
+    buildStart() {
+      fault = '';
+    },
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        // the app's first chunk (the widgets' gallery, built with this configuration too, draws them all)
+        if (chunk.type !== 'chunk' || !chunk.isEntry || !chunk.moduleIds.some((id) => APP_START.test(id)))
+          continue;
+        const extra = Object.entries(chunk.modules)
+          .filter(([, m]) => m.renderedLength > 0)
+          .map(([id]) => ELEMENT_FILE.exec(id)?.[1])
+          .filter((tag): tag is string => tag !== undefined && !FIRST_SCREEN_ELEMENTS.has(tag));
+        if (extra.length > 0)
+          fault =
+            `The first screen's chunk ${chunk.fileName} carries toolkit elements it does not draw: ` +
+            `${[...new Set(extra)].sort().join(', ')}. Take them from widgets/ionic, with the pages that show them.`;
+      }
+    },
+    // said once the bundle is written and before the service worker's checks: an error while the bundle
+    // is made would leave it unwritten, and those checks would report the files it lacks instead
+    closeBundle: {
+      order: 'pre',
+      sequential: true,
+      handler() {
+        if (fault !== '') throw new Error(fault);
+      },
+    },
+  };
+}
+
 /** Our own modules (TypeScript under packages/<name>/src), not the libraries'. */
 const OWN_SOURCE_FILE = /[\\/]packages[\\/]\w+[\\/]src[\\/].*\.tsx?$/;
 
@@ -64,6 +143,8 @@ export default defineConfig({
   base: './',
   plugins: [
     namesFromSourcesOnly(),
+    ionicClassesShakeable(),
+    firstScreenElements(),
     mapImages(),
     offlineShell({
       publicDir: join(__dirname, 'public'),

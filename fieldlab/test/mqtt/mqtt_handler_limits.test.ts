@@ -1,3 +1,5 @@
+// the process-wide ports of a Node run (the MQTT client, the Wi-Fi route, the survey library)
+import '../../../scripts/node_ports';
 import { BackendMqttHandler, type MqttHandlerLogic, VarList, VarType } from '@fieldquill/framework';
 import { DeviceId, FlightInfoMessage, Logger, type LogRecord } from '@fieldquill/model';
 import { firstValueFrom, take, toArray } from 'rxjs';

@@ -63,8 +63,10 @@ describe("a paired simulated drone's flight reports", () => {
     expect(reports[0]).toEqual({ latitude: 23.1303, longitude: 113.2705 });
 
     pairing.flyTo(789, 23.131, 113.271);
-    await countAfter(2);
-    expect(reports.at(-1)).toEqual({ latitude: 23.131, longitude: 113.271 });
+    // reports already on their way still carry the old place: the newest one comes to the new place
+    await expect
+      .poll(() => reports.at(-1), { timeout: 5_000, interval: 10 })
+      .toEqual({ latitude: 23.131, longitude: 113.271 });
 
     pairing.silence(789, true);
     await countAfter(0);

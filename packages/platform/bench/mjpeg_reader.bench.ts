@@ -4,7 +4,9 @@
  * stream at its size limit, against a reference that only looks once at every
  * byte of the same chunks for the boundary's first byte. Medians of 7 runs; prints
  * "ratio mjpeg_refusal_4k reader/one-look: X" and fails when the 4 KB refusal's
- * median passes BOUND_MS, the page-thread time a misbehaving camera may cost.
+ * median passes BOUND_MS, the page-thread time a misbehaving camera may cost. The quick run (part of
+ * `npm test`, beside the other benchmarks) prints the bound and does not fail on it: it only shows that the
+ * benchmark still runs, on a machine whose load says nothing of the reader.
  */
 import { MAX_PART_BYTES, MjpegPartReader } from '../src/index';
 
@@ -67,7 +69,7 @@ for (const size of [4096, 65536]) {
   console.log(`ratio ${name} reader/one-look: ${(o / median(reference)).toFixed(2)}`);
   if (size === 4096) {
     console.log(`${name} bound: ${o.toFixed(1)} ms of at most ${BOUND_MS} ms`);
-    if (o > BOUND_MS) failed = true;
+    if (o > BOUND_MS && !QUICK) failed = true;
   }
 }
 if (failed) {

@@ -1,4 +1,4 @@
-import { IonApp, IonModal, IonRouterOutlet, useIonRouter, useIonToast } from '@ionic/react';
+import { IonApp, IonModal, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import {
   type ComponentType,
@@ -15,6 +15,7 @@ import { Route, useLocation } from 'react-router-dom';
 import { S } from '../generated/l10n';
 import { StoreDamageNotice } from '../system_layer/store_damage_notice';
 import { PASSING_TOAST, ReplacingToast, Toast, toastPosition } from '../system_layer/toast';
+import { useIonToast } from '../widgets/ionic/overlay_hooks';
 import './overlays.css';
 import { AppMapSettings } from '../utilities/app_map_settings';
 import { ARGUMENT_PARAM, type NavigationService, type SheetEntry } from '../utilities/navigation_service';

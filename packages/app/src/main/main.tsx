@@ -21,7 +21,7 @@ import { setupIonicReact } from '@ionic/react';
 // The map engine's worker as a file of its own, copied unchanged: the worker the engine makes from
 // its inlined source breaks once the minifier has added its helpers to that source.
 import mapWorkerUrl from 'maplibre-gl/dist/maplibre-gl-csp-worker.js?url';
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { DataRepository } from '../bloc/service_tokens';
 import { KeptAccount, storedKeptAccountHint } from '../system_layer/auth_repository/kept_account';
@@ -31,6 +31,7 @@ import { registerAppChannel } from '../utilities/app_channel/web_app_channel';
 import { readFaultText } from '../utilities/app_channel/web_fault_text';
 import { ROOT_ROUTE, routePath } from '../utilities/routes';
 import { TestHooks } from '../utilities/test_hooks';
+import { preloadOverlayElements } from '../widgets/ionic/overlay_hooks';
 import { LogCrashReporter } from './crash_guard';
 import { MyAppView } from './my_app';
 import { main } from './start_up';
@@ -177,7 +178,9 @@ async function startCommunication(
   settings: AppSettings,
   sqlDatabases: WasmSqlDatabaseFactory,
 ): Promise<void> {
-  // one piece at each idle moment: none holds the form's taps for long
+  // one piece at each idle moment: none holds the form's taps for long; the overlays' elements
+  // first, so that the first toast or spinner comes up as soon as it is asked for
+  void preloadOverlayElements().catch(() => undefined);
   await import('./web/map_styles');
   await idle();
   const { startWebCommunication } = await import('./web/web_communication');
@@ -242,11 +245,16 @@ void holdAppTab(navigator.locks as TabLocks | undefined, () =>
       betweenSteps: idle,
       servicesWanted,
       network: new PhoneNetwork(new WebConnectivity(), createWebWifiRoute()),
+      // the first screen is rendered in slices that give the page back between them (a transition), so
+      // no single task holds the main thread for the whole tree; its commit and paint follow at once
       render: (parts) => {
-        createRoot(appRoot(), parts.guard.rootOptions).render(
-          <StrictMode>
-            <MyAppView {...parts} />
-          </StrictMode>,
+        const root = createRoot(appRoot(), parts.guard.rootOptions);
+        startTransition(() =>
+          root.render(
+            <StrictMode>
+              <MyAppView {...parts} />
+            </StrictMode>,
+          ),
         );
       },
     }).then(async (started) => {

@@ -1,15 +1,4 @@
-import {
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-  useIonToast,
-} from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useBloc, useBlocState } from '../bloc/base_bloc/use_bloc';
 import {
@@ -24,6 +13,9 @@ import {
 import { UserLogic } from '../domain/user_logic';
 import { PASSING_TOAST } from '../system_layer/toast';
 import { Colors, Fonts, Palette, Sizes } from '../theme/theme';
+import { IonItem, IonLabel, IonList } from '../widgets/ionic/ion_list';
+import { IonHeader, IonTitle, IonToolbar } from '../widgets/ionic/ion_toolbar';
+import { useIonToast } from '../widgets/ionic/overlay_hooks';
 import { useService } from '../widgets/service_context';
 import { rootNavigator } from './login/root_navigator';
 

@@ -1,10 +1,10 @@
-import { IonIcon } from '@ionic/react';
 import { chevronForward, closeCircle } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { PlotAttributeTables } from '../bloc/boundary_point/plot_attribute_tables';
 import { Colors, Fonts, Palette, Sizes } from '../theme/theme';
 import { cropDisplayName } from '../utilities/crop_names';
 import { imageAssetPath } from '../utilities/survey_tables';
+import { IonIcon } from './ionic/ion_icon';
 
 // The rows of the plot forms (the plot form, the drone screen's plot editor) and
 // the picture-over-text options of their choice sheets.

@@ -1,7 +1,7 @@
-import { IonIcon } from '@ionic/react';
 import { ellipsisHorizontal } from 'ionicons/icons';
 import type { CSSProperties, ReactNode, Ref } from 'react';
 import { Fonts, Palette } from '../theme/theme';
+import { IonIcon } from './ionic/ion_icon';
 
 /**
  * A list row that opens on a tap (or Enter) and holds buttons of its own,

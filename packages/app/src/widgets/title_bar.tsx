@@ -1,7 +1,7 @@
-import { IonIcon } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { Colors, Fonts, Insets, Sizes } from '../theme/theme';
+import { IonIcon } from './ionic/ion_icon';
 
 /**
  * How a title bar looks:

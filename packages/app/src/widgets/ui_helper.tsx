@@ -1,7 +1,8 @@
-import { IonIcon, isPlatform, useIonRouter } from '@ionic/react';
+import { isPlatform, useIonRouter } from '@ionic/react';
 import { arrowBack, chevronBack, chevronForward } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { Colors, Fonts, Insets, Sizes } from '../theme/theme';
+import { IonIcon } from './ionic/ion_icon';
 import { isLandscape, useScreenSize } from './screen_util';
 
 /** Leaving the current page through the Ionic router; without one nothing can go back. */

@@ -1,5 +1,5 @@
-import { useIonLoading } from '@ionic/react';
 import { useMemo, useRef } from 'react';
+import { useIonLoading } from './ionic/overlay_hooks';
 
 /**
  * How long a bare spinner (no text, no duration) waits before it comes: a read that answers sooner ends

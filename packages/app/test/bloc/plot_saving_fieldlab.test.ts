@@ -1,3 +1,5 @@
+// the process-wide ports of a Node run (the MQTT client, the Wi-Fi route, the survey library)
+import '../../../../scripts/node_ports';
 import { Location, MarkingType, type Plot, PlotNode, Polygon } from '@fieldquill/model';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { spin, startWorld, type World } from '../../../repos/test/data_repo/world';

@@ -1,3 +1,5 @@
+// the process-wide ports of a Node run (the MQTT client, the Wi-Fi route, the survey library)
+import '../../../../scripts/node_ports';
 import { LLPolygon, Location, type survey_plot } from '@fieldquill/model';
 import { toSurvey_Plot } from '@fieldquill/planning_sdk';
 import { describe, expect, it, vi } from 'vitest';

@@ -1,3 +1,5 @@
+// the process-wide ports of a Node run (the MQTT client, the Wi-Fi route, the survey library)
+import '../../../../scripts/node_ports';
 import {
   HandPaintInfo,
   HandPaintInfoList,

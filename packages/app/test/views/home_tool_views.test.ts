@@ -1,4 +1,6 @@
 // @vitest-environment jsdom
+// the process-wide ports of a Node run (the MQTT client, the Wi-Fi route, the survey library)
+import '../../../../scripts/node_ports';
 import { Location, MarkingType, type Plot, PlotNode, Polygon } from '@fieldquill/model';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createElement as h } from 'react';

@@ -28,7 +28,9 @@ const toolkit = vi.hoisted(() => {
     },
   };
 });
-vi.mock('@ionic/react', () => ({ useIonLoading: () => [toolkit.present, toolkit.dismiss] }));
+vi.mock('../../src/widgets/ionic/overlay_hooks', () => ({
+  useIonLoading: () => [toolkit.present, toolkit.dismiss],
+}));
 
 beforeEach(() => {
   vi.useFakeTimers();

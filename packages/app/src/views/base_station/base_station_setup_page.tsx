@@ -1,5 +1,4 @@
 import { BaseStationPairingStatus, DeviceType, type DiscoveredDevice } from '@fieldquill/model';
-import { IonIcon } from '@ionic/react';
 import { checkmarkCircle } from 'ionicons/icons';
 import { useMemo } from 'react';
 import { useBloc } from '../../bloc/base_bloc/use_bloc';
@@ -13,6 +12,7 @@ import { Colors, Sizes } from '../../theme/theme';
 import { DevTypeString } from '../../utilities/enum_type_trans2str';
 import { joinText } from '../../utilities/text_join';
 import { BaseDialog } from '../../widgets/dialogs/base_dialog';
+import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { useService } from '../../widgets/service_context';
 import { useS } from '../../widgets/use_s';
 import { PairingSetupView } from '../ble_setup/pairing_setup_view';

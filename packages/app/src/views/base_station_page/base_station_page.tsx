@@ -1,6 +1,6 @@
 import { type BaseStation, type Drone, deviceSerialOf, enumMemberName } from '@fieldquill/model';
 import type { NetworkStructure } from '@fieldquill/repos';
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { checkmarkCircle, warning } from 'ionicons/icons';
 import { useState } from 'react';
 import { useBloc, useBlocState } from '../../bloc/base_bloc/use_bloc';
@@ -21,6 +21,7 @@ import { Colors, Fonts } from '../../theme/theme';
 import { joinText } from '../../utilities/text_join';
 import { BaseStationDroneInfo } from '../../widgets/device/base_station_drone_info';
 import { ConfirmationDialog } from '../../widgets/dialogs/confirmation_dialog';
+import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { JoinedText } from '../../widgets/joined_text';
 import { useRouteArguments } from '../../widgets/route_arguments';
 import { useRegistry } from '../../widgets/service_context';

@@ -1,5 +1,5 @@
 import { DeviceType } from '@fieldquill/model';
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { chevronForward, warning } from 'ionicons/icons';
 import { type ReactNode, useEffect, useReducer, useState } from 'react';
 import { useBloc, useBlocState } from '../../bloc/base_bloc/use_bloc';
@@ -24,6 +24,7 @@ import { Colors, Fonts, Palette, Sizes } from '../../theme/theme';
 import { labelled } from '../../utilities/text_join';
 import { ComhubReconnectDialog } from '../../widgets/device/device_dialogs';
 import { AlertMessageDialog } from '../../widgets/dialogs/card_dialogs';
+import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { IonRadio, IonRadioGroup } from '../../widgets/ionic/ion_radio';
 import { useRouteArguments } from '../../widgets/route_arguments';
 import { useRegistry } from '../../widgets/service_context';

@@ -1,10 +1,11 @@
-import { IonIcon, IonModal } from '@ionic/react';
+import { IonModal } from '@ionic/react';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
 import { dateBounds } from '../../bloc/demand/demand_form';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { Colors, Fonts, Palette, Sizes } from '../../theme/theme';
 import { IonDatetime } from '../../widgets/ionic/ion_datetime';
+import { IonIcon } from '../../widgets/ionic/ion_icon';
 /** One row of a form: its label (a red "*" before the required ones) and its value. */
 export function FormRow({
   label,

@@ -1,6 +1,5 @@
 import type { SurveyDemand } from '@fieldquill/model';
 import { AuthStorage } from '@fieldquill/repos';
-import { IonIcon } from '@ionic/react';
 import {
   checkmark,
   checkmarkDoneOutline,
@@ -21,6 +20,7 @@ import { SurveyGlobal } from '../../system_layer/survey_global';
 import { Toast } from '../../system_layer/toast';
 import { Colors, Fonts, Palette, Sizes } from '../../theme/theme';
 import { AlertMessageDialog } from '../../widgets/dialogs/card_dialogs';
+import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { documentOverlay } from '../../widgets/menus/overlay';
 import { MenuItem, PopupMenu } from '../../widgets/menus/popup_menu';
 import { PullToRefresh, scrollParent } from '../../widgets/pull_to_refresh';

@@ -1,6 +1,6 @@
 import { DeviceType, DronePairingStatus } from '@fieldquill/model';
 import { CommHubType, type SwitcherCommHub } from '@fieldquill/repos';
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { type CSSProperties, useState } from 'react';
 import { useBloc } from '../../bloc/base_bloc/use_bloc';
@@ -37,6 +37,7 @@ import {
   DeviceSuccessDialog,
 } from '../../widgets/device/device_dialogs';
 import { BaseDialog, LoadingDialog } from '../../widgets/dialogs/base_dialog';
+import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { useRegistry } from '../../widgets/service_context';
 import { useS } from '../../widgets/use_s';
 

@@ -1,4 +1,3 @@
-import { IonSpinner } from '@ionic/react';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { useBloc } from '../../bloc/base_bloc/use_bloc';
 import {
@@ -21,6 +20,7 @@ import { Colors, Fonts, Palette, Sizes } from '../../theme/theme';
 import type { PanelArgs } from '../../utilities/panel_args';
 import type { ServiceRegistry } from '../../utilities/service_registry';
 import { useBackKey } from '../../widgets/dialogs/back_guard';
+import { IonSpinner } from '../../widgets/ionic/ion_spinner';
 import { TitleBar } from '../../widgets/title_bar';
 import { useS } from '../../widgets/use_s';
 

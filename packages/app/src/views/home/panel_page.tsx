@@ -1,4 +1,3 @@
-import { IonLabel } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useBloc } from '../../bloc/base_bloc/use_bloc';
 import type { MainBloc } from '../../bloc/main/main_bloc';
@@ -12,6 +11,7 @@ import { SurveyGlobal } from '../../system_layer/survey_global';
 import { Toast } from '../../system_layer/toast';
 import { Colors, Fonts } from '../../theme/theme';
 import type { ServiceRegistry } from '../../utilities/service_registry';
+import { IonLabel } from '../../widgets/ionic/ion_list';
 import { IonSegment, IonSegmentButton } from '../../widgets/ionic/ion_segment';
 import { useRegistry } from '../../widgets/service_context';
 import { useS } from '../../widgets/use_s';

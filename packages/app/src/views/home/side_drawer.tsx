@@ -1,14 +1,5 @@
 import type { UserPersonalInfo } from '@fieldquill/model';
-import {
-  IonButton,
-  IonContent,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  useIonViewDidLeave,
-  useIonViewWillEnter,
-} from '@ionic/react';
+import { IonButton, IonContent, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import { type Ref, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { useBloc } from '../../bloc/base_bloc/use_bloc';
 import type { MainBloc } from '../../bloc/main/main_bloc';
@@ -18,6 +9,8 @@ import { SurveyGlobal } from '../../system_layer/survey_global';
 import { Toast } from '../../system_layer/toast';
 import { Colors, Fonts, Palette, Sizes } from '../../theme/theme';
 import { DRAWER_BACK_PRIORITY, useBackKey } from '../../widgets/dialogs/back_guard';
+import { IonItem, IonLabel, IonList } from '../../widgets/ionic/ion_list';
+import { IonMenu } from '../../widgets/ionic/ion_menu';
 import { useS } from '../../widgets/use_s';
 import { showEditPassword } from '../setting/edit_password';
 import { showUploadLogDatePicker } from '../setting/upload_log_date_picker_view';

@@ -1,5 +1,4 @@
 import { Logger } from '@fieldquill/model';
-import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { useBloc } from '../../bloc/base_bloc/use_bloc';
@@ -23,6 +22,7 @@ import { Toast } from '../../system_layer/toast';
 import { Colors, Fonts, Palette } from '../../theme/theme';
 import { AppChannel } from '../../utilities/app_channel/app_channel';
 import { DeviceUtil } from '../../utilities/device_id';
+import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { useRegistry } from '../../widgets/service_context';
 import { CommonAppBar } from '../../widgets/ui_helper';
 import { useS } from '../../widgets/use_s';

@@ -1,5 +1,5 @@
 import type { NetworkStructure } from '@fieldquill/repos';
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { chevronForward, warning as warningIcon } from 'ionicons/icons';
 import { type ReactNode, useEffect, useState } from 'react';
 import { useBloc } from '../../bloc/base_bloc/use_bloc';
@@ -19,6 +19,7 @@ import { PhoneNetwork } from '../../system_layer/phone_network';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { Colors, Fonts, Palette } from '../../theme/theme';
 import { ConfirmationDialog } from '../../widgets/dialogs/confirmation_dialog';
+import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { useRouteArguments } from '../../widgets/route_arguments';
 import { useRegistry } from '../../widgets/service_context';
 import { CommonAppBar } from '../../widgets/ui_helper';

@@ -1,5 +1,5 @@
 import { AuthStorage } from '@fieldquill/repos';
-import { IonButton, IonContent, IonPage, useIonAlert } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { useBloc, useBlocState } from '../../bloc/base_bloc/use_bloc';
 import { isAllowedPasswordText } from '../../bloc/edit_pwd/edit_pwd_bloc';
@@ -16,6 +16,7 @@ import { S } from '../../generated/l10n';
 import { Toast } from '../../system_layer/toast';
 import { Colors, Fonts, Palette, Sizes } from '../../theme/theme';
 import { ScreenPreload } from '../../utilities/screen_preload';
+import { useIonAlert } from '../../widgets/ionic/overlay_hooks';
 import { useService } from '../../widgets/service_context';
 import { useLoadingOverlay } from '../../widgets/use_loading_overlay';
 import { useS } from '../../widgets/use_s';

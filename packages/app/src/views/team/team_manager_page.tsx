@@ -1,5 +1,4 @@
 import type { Manipulator, TeamGroup } from '@fieldquill/model';
-import { IonIcon } from '@ionic/react';
 import { chevronDown, chevronForward } from 'ionicons/icons';
 import { useEffect, useReducer, useState } from 'react';
 import { TeamLogic } from '../../bloc/pending_services';
@@ -14,6 +13,7 @@ import { Colors, Fonts, Palette, Sizes } from '../../theme/theme';
 import { joinText, labelled } from '../../utilities/text_join';
 import { BottomButtonBar } from '../../widgets/bottom_button_bar';
 import { AlertMessageDialog } from '../../widgets/dialogs/card_dialogs';
+import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { RowMenuButton } from '../../widgets/menu_row';
 import { BottomMenuItem, PopBottomMenu } from '../../widgets/menus/pop_bottom_menu';
 import { useRegistry } from '../../widgets/service_context';

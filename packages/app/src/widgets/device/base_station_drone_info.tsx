@@ -5,7 +5,6 @@ import {
   type Drone,
   Logger,
 } from '@fieldquill/model';
-import { IonIcon } from '@ionic/react';
 import { copy, radio } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { type MessageKey, S } from '../../generated/l10n';
@@ -14,6 +13,7 @@ import {
   BaseStationConnectCommandTypeString,
   BaseStationConnectionStatusString,
 } from '../../utilities/enum_type_trans2str';
+import { IonIcon } from '../ionic/ion_icon';
 import { useS } from '../use_s';
 import { DroneDataCellWidget } from './device_views';
 

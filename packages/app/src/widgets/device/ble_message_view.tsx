@@ -1,5 +1,5 @@
-import { IonIcon } from '@ionic/react';
 import { Fonts, Palette } from '../../theme/theme';
+import { IonIcon } from '../ionic/ion_icon';
 
 /** The Bluetooth set-up screens' message: a large grey icon over its text. */
 export function BleMessageView({ icon, text }: { icon: string; text: string }) {

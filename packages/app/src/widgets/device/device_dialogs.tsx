@@ -1,12 +1,13 @@
 import type { DiscoveredDevice } from '@fieldquill/model';
 import { CommHubInitStatus } from '@fieldquill/repos';
-import { IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircle, checkmarkCircle } from 'ionicons/icons';
 import { type ReactNode, useEffect, useState } from 'react';
 import type { Observable } from 'rxjs';
 import { Fonts, Palette } from '../../theme/theme';
 import { DronePairingStatusString } from '../../utilities/enum_type_trans2str';
 import { BaseDialog } from '../dialogs/base_dialog';
+import { IonIcon } from '../ionic/ion_icon';
+import { IonSpinner } from '../ionic/ion_spinner';
 import { useS } from '../use_s';
 import { DeviceIcon } from './device_views';
 

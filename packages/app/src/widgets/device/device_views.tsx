@@ -1,8 +1,8 @@
 import { DeviceType, Drone } from '@fieldquill/model';
-import { IonIcon } from '@ionic/react';
 import { batteryDead, helpCircle, map, shareSocial } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { Fonts, Palette } from '../../theme/theme';
+import { IonIcon } from '../ionic/ion_icon';
 
 /** A device model colour (opaque ARGB) as CSS. */
 export function cssColor(argb: number): string {

@@ -1,6 +1,5 @@
 import { DeviceType } from '@fieldquill/model';
 import { CommHubInitStatus } from '@fieldquill/repos';
-import { IonIcon, IonSpinner } from '@ionic/react';
 import { checkmarkCircle, informationCircle } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { statusValues } from '../../../bloc/device_operation';
@@ -16,6 +15,8 @@ import { ssidOf } from '../../../domain/communication_network_logic';
 import { Colors, Fonts, Sizes } from '../../../theme/theme';
 import { DeviceConnectDialog } from '../../../widgets/device/device_dialogs';
 import { BaseDialog } from '../../../widgets/dialogs/base_dialog';
+import { IonIcon } from '../../../widgets/ionic/ion_icon';
+import { IonSpinner } from '../../../widgets/ionic/ion_spinner';
 import { JoinedText } from '../../../widgets/joined_text';
 import { useS } from '../../../widgets/use_s';
 

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { arrowUndoOutline } from 'ionicons/icons';
 import { useEffect, useReducer, useState } from 'react';
 import { useBloc } from '../../../bloc/base_bloc/use_bloc';
@@ -13,6 +12,7 @@ import { PhoneNetwork } from '../../../system_layer/phone_network';
 import { SurveyGlobal } from '../../../system_layer/survey_global';
 import { Toast } from '../../../system_layer/toast';
 import { Colors, Fonts, Palette } from '../../../theme/theme';
+import { IonIcon } from '../../../widgets/ionic/ion_icon';
 import { useS } from '../../../widgets/use_s';
 import { type PlotScreen, usePlotScreen } from '../plot_screen';
 

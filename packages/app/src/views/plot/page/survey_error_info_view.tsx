@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
 import { useEffect, useReducer, useState } from 'react';
 import { useBloc } from '../../../bloc/base_bloc/use_bloc';
@@ -9,6 +8,7 @@ import type { CoverStack } from '../../../bloc/home_page/cover_stack';
 import { MainBloc } from '../../../bloc/main/main_bloc';
 import type { S } from '../../../generated/l10n';
 import { Colors, Fonts, Palette } from '../../../theme/theme';
+import { IonIcon } from '../../../widgets/ionic/ion_icon';
 import { useRegistry } from '../../../widgets/service_context';
 import { CommonAppBar } from '../../../widgets/ui_helper';
 import { useS } from '../../../widgets/use_s';

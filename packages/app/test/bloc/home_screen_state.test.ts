@@ -277,6 +277,21 @@ describe('phone position', () => {
     expect(h.controller.calls.filter((c) => c.startsWith('pan'))).toEqual([]);
   });
 
+  it('leaves the map on a plot tapped before the first position was drawn, and centres no more', async () => {
+    const h = homeScreen();
+    h.state.mapControllerNotifier.value = h.controller;
+    h.state.panelArgs.clickedPlotSetValue(new SelectPlot(plotOf(1, -1, 0, 'Paddy 1')));
+    await h.state.onPhonePosition({ latitude: 23.13, longitude: 113.27, datum: 'WGS-84' });
+    await flush();
+    expect(h.controller.calls.filter((c) => c.startsWith('point map_location'))).toHaveLength(1);
+    expect(h.controller.calls.filter((c) => c.startsWith('pan'))).toEqual([]);
+    // the highlight let go: the next positions still leave the map where the operator has it
+    h.state.panelArgs.clickedPlotSetValue(null);
+    await h.state.onPhonePosition({ latitude: 23.14, longitude: 113.27, datum: 'WGS-84' });
+    await flush();
+    expect(h.controller.calls.filter((c) => c.startsWith('pan'))).toEqual([]);
+  });
+
   it('keeps the marker of a phone that reports the same place again; a new place or a cleared map draws it again', async () => {
     const h = homeScreen();
     h.state.mapControllerNotifier.value = h.controller;

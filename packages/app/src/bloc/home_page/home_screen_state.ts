@@ -303,6 +303,13 @@ export class HomeScreenState extends HomeScreenFields {
       this.setState(() => (this.hasCentredOnPhone = true));
       return;
     }
+    // the operator tapped a plot in a list (or on the map) before the first drawn position: the map was
+    // brought to that plot and stays there
+    if (this.panelArgs.clickedPlotGetValue() !== null) {
+      this.logger.info('The first phone position came with a plot highlighted: the map stays on the plot');
+      this.setState(() => (this.hasCentredOnPhone = true));
+      return;
+    }
     const s = this.ports.screen();
     if (isLandscapeScreen(s)) {
       void c.panToLocation(

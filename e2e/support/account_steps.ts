@@ -161,11 +161,21 @@ export async function signInDemoToHome(page: Page, world: World, by: 'app' | 'fo
 
 /** Opens the home screen's side drawer, once it has slid in. */
 export async function openDrawer(page: Page): Promise<void> {
-  // the drawer stays open beneath a sheet opened from it, and shows again once the home screen is back
-  // from a page opened from it: once the screen is at rest it is open or not
+  // the drawer stays open beneath a sheet opened from it, and opens again once the home screen is back
+  // from a page opened from it...
   await screenAtRest(page);
-  if ((await page.locator('ion-menu.show-menu').count()) === 0)
-    await tap(page.getByTestId('drawer-button'), 'the drawer button');
+  // ...a moment after the home screen shows: on a busy machine it may open while the button is looked at,
+  // and then lies over it
+  const shown = page.locator('ion-menu.show-menu');
+  const deadline = Date.now() + testLimit(30_000);
+  while ((await shown.count()) === 0) {
+    try {
+      await tap(page.getByTestId('drawer-button'), 'the drawer button', testLimit(2_000));
+      break;
+    } catch (e) {
+      if (Date.now() > deadline) throw e;
+    }
+  }
   await page.getByTestId('side-drawer').waitFor({ timeout: testLimit(15_000) });
   await page.locator('ion-menu.show-menu').waitFor({ timeout: testLimit(15_000) });
 }

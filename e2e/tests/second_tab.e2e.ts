@@ -51,6 +51,8 @@ describe('a second tab of the app', () => {
       await notice(second).waitFor({ timeout: 20_000 });
       expect(await notice(second).innerText()).toBe(NOTICES[0]![1]);
       expect(await second.locator('[data-route="/NewLoginPage"]').count()).toBe(0);
+      // the sign-in page's early logo goes with the notice: no sign-in page is coming to take it away
+      expect(await second.locator('#first-paint').count()).toBe(0);
       await shot(second, 'second_tab_1_notice_en');
       expect(signIns()).toBe(before);
       expect(await second.evaluate(() => 'fieldquill' in window)).toBe(false);

@@ -1,4 +1,5 @@
 import { S } from '../../generated/l10n';
+import { endFirstPaint } from '../../system_layer/first_paint';
 import { localeName, resolveDisplayLocale } from '../display_language';
 
 /** The lock that the tab running the app holds for as long as it is open. */
@@ -66,6 +67,7 @@ export async function showOtherTabNotice(
     lineHeight: '1.5',
   });
   notice.textContent = s.openInAnotherTab;
+  endFirstPaint();
   root.append(notice);
   return () => notice.remove();
 }

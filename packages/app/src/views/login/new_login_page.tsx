@@ -1,6 +1,6 @@
 import { AuthStorage } from '@fieldquill/repos';
 import { IonButton, IonContent, IonPage } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useBloc, useBlocState } from '../../bloc/base_bloc/use_bloc';
 import { isAllowedPasswordText } from '../../bloc/edit_pwd/edit_pwd_bloc';
 import { LogInBloc } from '../../bloc/log_in/log_in_bloc';
@@ -13,6 +13,7 @@ import {
 } from '../../bloc/log_in/log_in_state';
 import { UserLogic } from '../../domain/user_logic';
 import { S } from '../../generated/l10n';
+import { endFirstPaintWhenShown } from '../../system_layer/first_paint';
 import { Toast } from '../../system_layer/toast';
 import { Colors, Fonts, Palette, Sizes } from '../../theme/theme';
 import { ScreenPreload } from '../../utilities/screen_preload';
@@ -40,6 +41,9 @@ export function NewLoginPage() {
   const [presentAlert, dismissAlert] = useIonAlert();
   const [codeOpen, setCodeOpen] = useState(false);
   const passwordHeld = useRef('');
+  // index.html's early logo goes in the frame that shows the page's own
+  const head = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => endFirstPaintWhenShown(head.current), []);
   passwordHeld.current = password;
   // once the operator has gone to the account field (to type or clear it), the stored name arriving
   // late must neither replace nor join what is typed
@@ -112,6 +116,7 @@ export function NewLoginPage() {
     <IonPage data-route="/NewLoginPage">
       <IonContent className="ion-padding">
         <div
+          ref={head}
           style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginTop: 40 }}
         >
           <div>

@@ -1,0 +1,93 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { shot } from '../support/account_steps';
+import { testLimit } from '../support/cpu';
+import { PHONE_LANDSCAPE, PHONE as UPRIGHT } from '../support/operator';
+import { startWorld, type World } from '../support/world';
+
+let world: World;
+beforeAll(async () => {
+  world = await startWorld();
+});
+afterAll(async () => {
+  await world?.close();
+});
+
+const EARLY = '#first-paint';
+const OWN = '[data-route="/NewLoginPage"] img[src*="ic_survey_launcher"]';
+
+/**
+ * What each frame showed from the page's start: the early logo, the sign-in page's own (drawn: its page
+ * not faded out, its picture loaded), both, or none.
+ */
+async function recordLogoFrames(page: Page): Promise<void> {
+  await page.addInitScript(
+    ({ early, own }) => {
+      const frames: string[] = [];
+      (window as unknown as { logoFrames: string[] }).logoFrames = frames;
+      const look = () => {
+        const e = document.querySelector(early);
+        const o = document.querySelector<HTMLImageElement>(own);
+        const drawn =
+          !!o &&
+          o.complete &&
+          o.naturalWidth > 0 &&
+          Array.from(document.querySelectorAll('.ion-page')).every(
+            (p) => !p.contains(o) || getComputedStyle(p).opacity !== '0',
+          );
+        frames.push(e && drawn ? 'both' : e ? 'early' : drawn ? 'own' : 'none');
+        if (frames.length < 2000) requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    },
+    { early: EARLY, own: OWN },
+  );
+}
+
+describe("the sign-in page's first paint", () => {
+  it.each([
+    { locale: 'en-US', tag: 'en', profile: UPRIGHT },
+    { locale: 'zh-CN', tag: 'zh_landscape', profile: PHONE_LANDSCAPE },
+  ])(
+    '$tag: the logo shows before the code has come, where the page then draws its own, with no frame between',
+    { timeout: testLimit(60_000) },
+    async ({ locale, tag, profile }) => {
+      // no code at all: what the page paints by itself
+      const bare = await world.newPage(locale, profile);
+      await bare.page.route('**/*.js', (r) => r.abort());
+      await bare.page.goto(world.app.url);
+      const early = bare.page.locator(EARLY);
+      await early.waitFor();
+      await bare.page.waitForFunction((sel) => {
+        const img = document.querySelector<HTMLImageElement>(sel);
+        return !!img && img.complete && img.naturalWidth > 0;
+      }, EARLY);
+      const earlyBox = await early.boundingBox();
+      await shot(bare.page, `first_paint_${tag}_1_without_code`);
+      await bare.context.close();
+
+      // the whole app: its own logo takes the early one's place
+      const { page, context } = await world.newPage(locale, profile);
+      await recordLogoFrames(page);
+      await page.goto(world.app.url);
+      await page
+        .locator('[data-route="/NewLoginPage"] input[name="username"]')
+        .waitFor({ timeout: testLimit(30_000) });
+      await page.waitForFunction(
+        () => (window as unknown as { logoFrames: string[] }).logoFrames.at(-1) === 'own',
+      );
+      const ownBox = await page.locator(OWN).boundingBox();
+      expect(await page.locator(EARLY).count()).toBe(0);
+      if (!earlyBox || !ownBox) throw new Error('A logo had no box');
+      // the texts beside the logo set its height by their font (Chinese a few pixels lower)
+      expect(Math.abs(earlyBox.x - ownBox.x)).toBeLessThan(1);
+      expect(Math.abs(earlyBox.y - ownBox.y)).toBeLessThanOrEqual(3.5);
+      expect([earlyBox.width, earlyBox.height]).toEqual([ownBox.width, ownBox.height]);
+      const frames = await page.evaluate(() => (window as unknown as { logoFrames: string[] }).logoFrames);
+      const fromFirst = frames.slice(frames.findIndex((f) => f !== 'none'));
+      expect(fromFirst[0]).toBe('early');
+      expect(fromFirst.filter((f) => f === 'none')).toEqual([]);
+      await context.close();
+    },
+  );
+});

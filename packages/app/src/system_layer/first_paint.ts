@@ -3,7 +3,7 @@
  * code has come over a slow link: the phone shows the app at once rather than a white screen. The first
  * screen takes it away as it shows its own (or the other tab's notice does, in its place).
  */
-export const FIRST_PAINT_ID = 'first-paint';
+const FIRST_PAINT_ID = 'first-paint';
 
 /** The toolkit's class on a page that is in the tree but not yet shown (its first frame). */
 const NOT_YET_SHOWN = 'ion-page-invisible';

@@ -45,6 +45,8 @@ async function openLogUpload(page: Page, locale: Locale = 'en-US'): Promise<void
   await tapDrawerEntry(page, TEXTS[locale].entry);
   const sheet = page.getByTestId('upload-log');
   await sheet.waitFor({ timeout: 20_000 });
+  // the drawer has closed before the sheet opened
+  expect(await page.locator('ion-menu.show-menu').count()).toBe(0);
   const shown = TEXTS[locale].day(new Date());
   await expect.poll(() => page.getByTestId('start-day').textContent()).toContain(shown);
   await expect.poll(() => page.getByTestId('end-day').textContent()).toContain(shown);
@@ -145,6 +147,26 @@ describe('the log upload', () => {
       // uploaded with its contents, then reported
       expect(logArchives()[0]!.size).toBeGreaterThan(0);
       expect(logArchives()[0]!.reported).toBe(1);
+    });
+  });
+
+  it('the network gone right after Confirm: "Uploading..." goes and the sheet says the upload failed', async () => {
+    const { page, context } = await newDevice(world);
+    await withFailureShot(page, 'accounts_log_upload_network_gone', async () => {
+      await signInByForm(page, world, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
+      await openLogUpload(page);
+      await tap(page.getByTestId('upload-confirm'), 'Confirm');
+      await context.setOffline(true);
+      try {
+        await page
+          .getByTestId('upload-log')
+          .getByText('Upload failed, please upload again')
+          .waitFor({ timeout: 60_000 });
+        await expect.poll(() => page.locator('ion-loading').count(), { timeout: 10_000 }).toBe(0);
+        await shot(page, 'log_upload_network_gone_en');
+      } finally {
+        await context.setOffline(false);
+      }
     });
   });
 

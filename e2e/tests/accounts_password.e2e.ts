@@ -41,11 +41,15 @@ describe('the password change', () => {
       await tapDrawerEntry(page, 'Change Password');
       const sheet = page.getByTestId('edit-password');
       await sheet.waitFor({ timeout: 20_000 });
+      // the drawer has closed before the sheet opened
+      expect(await page.locator('ion-menu.show-menu').count()).toBe(0);
       // a confirmation that differs is refused before anything is sent
       await typeInto(sheet.locator('input[name="oldPassword"]'), DEFAULT_DEMO_PASSWORD, 'the old password');
       await typeInto(sheet.locator('input[name="newPassword"]'), NEW_PASSWORD, 'the new password');
       await typeInto(sheet.locator('input[name="confirmPassword"]'), `${NEW_PASSWORD}x`, 'the confirmation');
       await atRest(sheet, 'the password sheet');
+      // 500 px high on an upright phone
+      expect((await sheet.boundingBox())?.height).toBe(500);
       await shot(page, 'password_sheet_en');
       const sent = world.backend.requestsTo('ms/qf/modifyUserPassword').length;
       await tap(page.getByTestId('edit-password-confirm'), 'Confirm');

@@ -196,11 +196,23 @@ describe('the demand list, as the demo operator uses it', () => {
       await tap(page.locator('ion-segment-button').nth(1), 'the Demands tab');
       await card(page, '北区稻田').waitFor({ timeout: 20_000 });
       await cardsSettled(page);
-      await menuEntry(page, '北区稻田', 'Finish');
-      await page
-        .getByText('Are you sure to complete the current demand?【北区稻田】', { exact: true })
-        .waitFor();
-      await tap(page.getByRole('button', { name: 'Confirm', exact: true }), 'Confirm');
+      const finish = async () => {
+        await menuEntry(page, '北区稻田', 'Finish');
+        await page
+          .getByText('Are you sure to complete the current demand?【北区稻田】', { exact: true })
+          .waitFor();
+        await tap(page.getByRole('button', { name: 'Confirm', exact: true }), 'Confirm');
+      };
+      // refused by the backend: the overlay's error form with the refusal's text, gone by itself; the demand stays
+      world.backend.inject('crm/qf/completeRequirement', { code: '-1', message: 'The demand is locked' });
+      await finish();
+      const refused = page.locator('ion-loading.loading-error');
+      await refused.getByText('The demand is locked', { exact: true }).waitFor({ timeout: 15_000 });
+      await shot(page, 'demands_list_en_7_finish_refused');
+      await refused.waitFor({ state: 'detached', timeout: 10_000 });
+      expect(world.backend.store.demandsOf(demoId()).find((d) => d.name === '北区稻田')?.state).not.toBe('4');
+      await card(page, '北区稻田').waitFor();
+      await finish();
       await waitForToast(page, 'Demand completed');
       await expect.poll(() => card(page, '北区稻田').count(), { timeout: 20_000 }).toBe(0);
       const row = world.backend.store.demandsOf(demoId()).find((d) => d.name === '北区稻田');

@@ -4,7 +4,8 @@ import { fileURLToPath } from 'node:url';
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT, type ScriptedPosition } from '@fieldquill/fieldlab';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signInThroughApp } from '../support/account_steps';
+import { signInThroughApp, waitForToast } from '../support/account_steps';
+import { pullList } from '../support/list_operator';
 import { PHONE_SIZE, tap, tapAt } from '../support/operator';
 import { atRest } from '../support/operator_more';
 import { startWorld, type World } from '../support/world';
@@ -117,8 +118,14 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(artifacts, `${name}.png`), fullPage: true, scale: 'css' });
 }
 
-async function openHome(locale: string): Promise<{ page: Page; errors: string[] }> {
+/**
+ * Signs in and lands on the home page; `bluetoothOff`: the phone's Bluetooth is off (the bridge the browser
+ * reaches its devices by refuses every connection, so the app's Bluetooth readiness never comes).
+ */
+async function openHome(locale: string, bluetoothOff = false): Promise<{ page: Page; errors: string[] }> {
   const { context, page, errors } = await world.newPage(locale);
+  const bridge = world.ble?.bridge?.url;
+  if (bluetoothOff && bridge) await page.routeWebSocket(bridge, (ws) => ws.close());
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(DEMO_POSITION);
   // the operator signs in with the demo account and lands on the home page
@@ -139,6 +146,10 @@ const RUNS = [
     unconnected: 'Unconnected',
     toolUnconnected: 'Surveying tool unconnected',
     chooseTool: 'Choose surveying tool',
+    refresh: 'Refresh',
+    searching: 'Searching...',
+    bluetoothOff: 'Please make sure bluetooth is on in your settings to enable device scanning',
+    chooseATool: 'Choose a surveying tool',
     confirm: 'Confirm',
     connected: 'Surveying tool connected',
     baseStation: 'BS',
@@ -153,6 +164,10 @@ const RUNS = [
     unconnected: '未连接',
     toolUnconnected: '测绘器未连接',
     chooseTool: '选择测绘器',
+    refresh: '刷新',
+    searching: '搜索中...',
+    bluetoothOff: '请在设置中打开蓝牙，以便扫描设备',
+    chooseATool: '请选择测绘器',
     confirm: '确定',
     connected: '测绘器连接成功',
     baseStation: '基站',
@@ -211,6 +226,11 @@ describe('the home screen, as an operator at the demo plots uses it', () => {
         await tap(column.getByText(t.unconnected, { exact: true }), t.unconnected);
         const sheet = page.locator('[data-route="pair_survey_page"]');
         await sheet.getByText(t.chooseTool).waitFor();
+        // a pull of the list searches again: "Searching..." over the sheet for 5 s, the tool found again
+        await sheet.getByText('CRVSUT1200123').waitFor({ timeout: 15_000 });
+        await pullList(sheet.getByTestId('survey-tool-list'), async () => undefined, 120);
+        await sheet.getByText(t.searching).waitFor();
+        await sheet.getByText(t.searching).waitFor({ state: 'detached', timeout: 8000 });
         await tap(sheet.getByText('CRVSUT1200123'), 'the survey tool');
         await shot(page, `home_${t.tag}_4_pairing`);
         // the notice that the tool is not connected lies over the sheet's buttons until it goes
@@ -254,5 +274,41 @@ describe('the home screen, as an operator at the demo plots uses it', () => {
     },
     // a whole working session in one test: about 40 s alone, more while the rest of the suite runs beside it
     120_000,
+  );
+});
+
+describe("the survey tool's pairing sheet with Bluetooth off", () => {
+  it.each(RUNS)(
+    '$tag: Refresh, Confirm and a pull ask for Bluetooth and start no search or pairing',
+    async (t) => {
+      const { page, errors } = await openHome(t.locale, true);
+      try {
+        await tap(page.getByTestId('device-column').getByText(t.unconnected, { exact: true }), t.unconnected);
+        const sheet = page.locator('[data-route="pair_survey_page"]');
+        await sheet.getByText(t.chooseTool).waitFor();
+        const toastGone = () => page.locator('ion-toast').waitFor({ state: 'detached', timeout: 10_000 });
+        await page.getByText(t.toolUnconnected, { exact: true }).waitFor({ state: 'hidden' });
+        const asks: [string, () => Promise<void>][] = [
+          [t.refresh, () => tap(sheet.getByRole('button', { name: t.refresh, exact: true }), t.refresh)],
+          [t.confirm, () => tap(sheet.getByRole('button', { name: t.confirm, exact: true }), t.confirm)],
+          ['a pull', () => pullList(sheet.getByTestId('survey-tool-list'), async () => undefined, 120)],
+        ];
+        for (const [what, ask] of asks) {
+          await toastGone();
+          await ask();
+          await waitForToast(page, t.bluetoothOff);
+          // nothing searches or connects, and no other notice takes the Bluetooth one's place
+          expect(await sheet.getByText(t.searching).count(), what).toBe(0);
+          expect(await page.getByText(t.chooseATool).count(), what).toBe(0);
+          expect(await page.locator('ion-loading').count(), what).toBe(0);
+        }
+        await shot(page, `home_${t.tag}_8_pairing_bluetooth_off`);
+        expect(await sheet.count()).toBe(1);
+        expect(errors).toEqual([]);
+      } finally {
+        await page.context().close();
+      }
+    },
+    60_000,
   );
 });

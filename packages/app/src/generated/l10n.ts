@@ -5,7 +5,7 @@ import { currentLanguageCode, localeNameOf, parseLocale } from './intl/locale_co
 import { canonicalizedLocale, catalogueNames, initializeMessages, lookupMessage, setDefaultLocale } from './intl/messages_all';
 import messagesEn from './intl/messages_en.json';
 
-/** Every key of the catalogues (1045). */
+/** Every key of the catalogues (1047). */
 export type MessageKey =
   | 'AMap'
   | 'Apple'
@@ -525,6 +525,7 @@ export type MessageKey =
   | 'local_ready'
   | 'locationLoading'
   | 'locationNotLegal'
+  | 'logRangeEmpty'
   | 'login'
   | 'loginOtherDevice'
   | 'login_error'
@@ -840,6 +841,7 @@ export type MessageKey =
   | 'sendPlotOk'
   | 'sendPlotTitle'
   | 'sendTo'
+  | 'sendToGSFail'
   | 'sendWarningdefault'
   | 'setLeader'
   | 'setPoint'

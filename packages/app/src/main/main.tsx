@@ -16,7 +16,7 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import { Capacitor } from '@capacitor/core';
 import { Logger } from '@fieldquill/model';
-import { SURVEY_LIBRARY_FILE } from '@fieldquill/platform';
+import { BleReadiness, type BleReadinessPort, SURVEY_LIBRARY_FILE } from '@fieldquill/platform';
 import { setupIonicReact } from '@ionic/react';
 // The map engine's worker as a file of its own, copied unchanged: the worker the engine makes from
 // its inlined source breaks once the minifier has added its helpers to that source.
@@ -24,9 +24,11 @@ import mapWorkerUrl from 'maplibre-gl/dist/maplibre-gl-csp-worker.js?url';
 import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { DataRepository } from '../bloc/service_tokens';
+import { S } from '../generated/l10n';
 import { KeptAccount, storedKeptAccountHint } from '../system_layer/auth_repository/kept_account';
 import { LoggingHandler } from '../system_layer/logging/logging_handler';
 import { PhoneNetwork } from '../system_layer/phone_network';
+import { Toast } from '../system_layer/toast';
 import { registerAppChannel } from '../utilities/app_channel/web_app_channel';
 import { readFaultText } from '../utilities/app_channel/web_fault_text';
 import { ROOT_ROUTE, routePath } from '../utilities/routes';
@@ -60,8 +62,18 @@ if (!Capacitor.isNativePlatform()) new BrowserBack().install();
 installOverlayRootUnlock();
 installOverlayFocusKeep();
 const channelLog = new Logger('App channel');
+/** The Bluetooth readiness the communication layer keeps, once that layer is wired; off until then. */
+let bluetooth: BleReadinessPort | null = null;
+const bluetoothReady = () => bluetooth?.current === BleReadiness.ready;
 const channel = registerAppChannel({
+  bluetoothReady: async () => bluetoothReady(),
   script: {
+    // a browser cannot switch Bluetooth on: the operator is told to see to it
+    checkAndStartBlueTooth: async () => {
+      if (bluetoothReady()) return;
+      channelLog.info('checkAndStartBlueTooth: Bluetooth is not ready, the operator is told');
+      Toast.show(S.current.bleWarning);
+    },
     disconnectQX: async () => channelLog.info('disconnectQX: no correction client runs in the browser'),
     // the app view ends: the tab shows nothing more of the application
     killApp: async () => {
@@ -198,6 +210,9 @@ async function startCommunication(
       if (!registry.isRegistered(SURVEY_LIBRARY_FILE)) registerSurveyLibrary(heap, registry);
     },
   });
+  // loaded with the wiring above: the port the app channel answers Bluetooth readiness from
+  const { CommunicationRegistry } = await import('../domain/communication_registry');
+  bluetooth = CommunicationRegistry.bleReadiness;
 }
 
 // One tab runs the app: the local database's storage pool admits one. A second tab says so, opens

@@ -82,6 +82,7 @@ export class RecordingToast implements ToastPort {
 
 /** The toast of the whole run; texts go nowhere until the shell installs its own. */
 export const Toast = {
+  // before the shell's toast host is up there is nowhere to show a text
   port: { show: () => undefined } as ToastPort,
   show(text: string, length: ToastLength = 'short', placement: ToastPlacement = 'bottom'): void {
     Toast.port.show(text, length, placement);

@@ -51,6 +51,7 @@ export class NavigationService {
   private sheetCounter = 0;
 
   constructor(private readonly driver: RouterDriver) {
+    // the first page is never popped with a result: nobody waits for it
     this.stack.push({ name: '/', nonce: '', resolve: () => undefined });
   }
 

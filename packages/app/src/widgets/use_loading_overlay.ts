@@ -23,6 +23,9 @@ function markDue(change: 1 | -1): void {
   else document.documentElement.removeAttribute(SPINNER_DUE_ATTRIBUTE);
 }
 
+/** The overlay's error form (`show`'s class, overlays.css): no spinner, a cross above the text. */
+export const ERROR_OVERLAY = 'loading-error';
+
 export interface LoadingOverlay {
   /** `cssClass` styles the overlay ("below-app-bar" leaves the page's app bar free). */
   show(message: string, durationMs?: number, cssClass?: string): void;

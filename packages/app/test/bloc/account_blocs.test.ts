@@ -16,6 +16,7 @@ import { type LogInStateError, LoginFailureType } from '../../src/bloc/log_in/lo
 import {
   LOG_CHECKOUT_LIMIT_MS,
   UploadLogBloc,
+  UploadLogEmptyState,
   UploadLogFailState,
   UploadLogStartEvent,
   UploadLogStartState,
@@ -47,6 +48,7 @@ import {
 } from '../../src/domain/exceptions/login_exceptions';
 import { NetworkRequestTimeoutException } from '../../src/domain/exceptions/network_exceptions';
 import { AuthResponse } from '../../src/system_layer/auth_repository/auth_response';
+import { loadCode } from '../../src/system_layer/logging/code_chunk';
 
 const logs: LogRecord[] = [];
 let previousLevel: Level;
@@ -299,7 +301,7 @@ describe('UploadLogBloc', () => {
   it.each([
     ['three archives, the second false: the third is not tried', [true, false, true], 2, UploadLogFailState],
     ['all uploaded', [true, true], 2, UploadLogSuccessState],
-    ['no files', [], 0, UploadLogSuccessState],
+    ['no files in the chosen days: no success, the range is said to be empty', [], 0, UploadLogEmptyState],
   ])('%s', async (_name, answers, tried, final) => {
     const uploads = vi.fn(async (_f: unknown) => answers[uploads.mock.calls.length - 1] ?? false);
     const zips = answers.map((_, i) => ({ name: `gs_${i}_log.zip` }));
@@ -314,6 +316,23 @@ describe('UploadLogBloc', () => {
     expect(uploads).toHaveBeenCalledTimes(tried);
     expect(states[0]).toBeInstanceOf(UploadLogStartState);
     expect(states[1]).toBeInstanceOf(final);
+  });
+
+  it('code the browser cannot fetch for the archives (the network gone) fails the upload', async () => {
+    const unfetched = new TypeError('Failed to fetch dynamically imported module: /assets/esm.js');
+    const bloc = new UploadLogBloc(
+      { singleUploadLogFile: vi.fn(async () => true) as never },
+      { getConnectedUserPersonalInfo: async () => profile },
+      {
+        logFiles: () => ({
+          checkOutUploadZipLog: () => loadCode('archiver', () => Promise.reject(unfetched)),
+        }),
+      },
+    );
+    const states = record(bloc);
+    bloc.add(new UploadLogStartEvent(new Date(), new Date()));
+    await bloc.settled();
+    expect(states.map((x) => x.constructor)).toEqual([UploadLogStartState, UploadLogFailState]);
   });
 
   it('log files that are never gathered fail the upload once their time is up', async () => {

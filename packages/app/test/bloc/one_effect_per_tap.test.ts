@@ -397,7 +397,7 @@ describe('two quick taps give one effect', () => {
               storedUserId: async () => userId,
               getSurveyDemandsList: (p, s, st, k, o) =>
                 new DemandLogic(w.repo).getSurveyDemandsList(p, s, st, k, o),
-              sendToGS: (data) => void sent.push(data),
+              sendToGS: async (data) => void sent.push(data),
               alert: async () => 'confirm',
               toast: () => undefined,
               showLoading: () => undefined,
@@ -451,7 +451,7 @@ describe('two quick taps give one effect', () => {
               storedUserId: async () => userId,
               getSurveyDemandsList: (p, s, st, k, o) =>
                 new DemandLogic(w.repo).getSurveyDemandsList(p, s, st, k, o),
-              sendToGS: (data) => void sent.push(data),
+              sendToGS: async (data) => void sent.push(data),
               alert: async () => 'confirm',
               toast: () => undefined,
               showLoading: () => undefined,

@@ -297,6 +297,17 @@ describe('the save outcome', () => {
     expect(w.state.routeSetName).toBe(BOUNDARY_PAGE);
   });
 
+  it('the tear-down dismisses the overlay of a Save under way, and its late answer shows nothing', async () => {
+    const w = reactions({ route: SPRAY_PAGE });
+    w.r.start();
+    const save = await tapped(w);
+    w.r.dispose();
+    expect(w.overlay).toEqual(['hide']);
+    await w.r.onState(new HomePageUploadFinish(true, save));
+    expect(w.toasts).toEqual([]);
+    expect(w.left).toEqual([]);
+  });
+
   it("the save road's error message is shown, spoken and ends the overlay", async () => {
     const w = reactions();
     await w.r.onState(new HomePageErrorMessageState('Plot saving failed', true));

@@ -335,7 +335,7 @@ describe('batch actions', () => {
 });
 
 describe('hand-off to the ground-station application', () => {
-  function gs(demands: SurveyDemand[] | null, user: number | null = 17) {
+  function gs(demands: SurveyDemand[] | null, user: number | null = 17, refused = false) {
     const sent: unknown[] = [];
     const asked: number[] = [];
     const alerts: string[] = [];
@@ -347,7 +347,10 @@ describe('hand-off to the ground-station application', () => {
         asked.push(size);
         return demands;
       },
-      sendToGS: (d) => sent.push(d.toJson()),
+      sendToGS: async (d) => {
+        sent.push(d.toJson());
+        if (refused) throw new Error('sendToGS is not available on this platform');
+      },
       alert: async (d) => {
         alerts.push(d.message);
         return 'confirm';
@@ -396,6 +399,13 @@ describe('hand-off to the ground-station application', () => {
     await sendPlotToGS(g.ports, listPlot({ plotId: 10, demandId: 7 }), null);
     expect(g.sent).toEqual([]);
     expect(g.toasts).toEqual(['Unable to send invalid plot']);
+  });
+
+  it('a hand-off the app channel refuses is told to the operator', async () => {
+    const g = gs([demand({ demandId: 7, demandName: 'A', workType: '2' })], 17, true);
+    await sendPlotToGS(g.ports, listPlot({ plotId: 10, demandId: 7 }), null);
+    expect(g.sent).toHaveLength(1);
+    await expect.poll(() => g.toasts).toEqual(['The plots could not be handed to the ground station app']);
   });
 
   it('a batch of plots of two demands hands both demands and no other', async () => {

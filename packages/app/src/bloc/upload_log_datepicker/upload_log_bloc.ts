@@ -25,8 +25,14 @@ export class UploadLogOriginalState extends UploadLogStateBase {}
 export class UploadLogStartState extends UploadLogStateBase {}
 export class UploadLogSuccessState extends UploadLogStateBase {}
 export class UploadLogFailState extends UploadLogStateBase {}
+/** The chosen days hold no log file: nothing was uploaded. */
+export class UploadLogEmptyState extends UploadLogStateBase {}
 export type UploadLogState =
-  UploadLogOriginalState | UploadLogStartState | UploadLogSuccessState | UploadLogFailState;
+  | UploadLogOriginalState
+  | UploadLogStartState
+  | UploadLogSuccessState
+  | UploadLogFailState
+  | UploadLogEmptyState;
 
 /** The bounds that select the log files of every day from the start day to the end day. */
 export function uploadRange(start: Date, end: Date): { lower: Date; upper: Date } {
@@ -89,7 +95,8 @@ export class UploadLogBloc extends Bloc<UploadLogEvent, UploadLogState> {
       this.logger.severe(
         `Failed to upload app logs, no logs between ${lower.toString()} and ${upper.toString()}`,
       );
-      return new UploadLogSuccessState();
+      // nothing was uploaded: no success is reported for it
+      return new UploadLogEmptyState();
     }
     for (const archive of archives) {
       const done = await this.uploadLogLogic.singleUploadLogFile(archive);

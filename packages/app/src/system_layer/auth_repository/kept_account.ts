@@ -13,6 +13,7 @@ export interface KeptAccountHint {
 
 const UNKNOWN: KeptAccountHint = {
   read: async () => null,
+  // nothing is kept before start-up configures where the hint lives
   write: () => undefined,
 };
 

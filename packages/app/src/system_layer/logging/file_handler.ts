@@ -1,4 +1,5 @@
 import { baseName, type FileSystem, parentPath } from '@fieldquill/platform';
+import { loadCode } from './code_chunk';
 
 /** A file the application wrote, ready to be uploaded. */
 export interface StoredFile {
@@ -36,7 +37,7 @@ export class FileHandler {
    */
   static async createZip(files: FileSystem, sources: readonly string[], path: string): Promise<StoredFile> {
     // the archiver's code comes with the first archive, not with the app's first screen
-    const { Zip, ZipDeflate } = await import('fflate');
+    const { Zip, ZipDeflate } = await loadCode('archiver', () => import('fflate'));
     await files.makeDirectory(parentPath(path));
     await files.writeBytes(path, new Uint8Array(0));
     let writing: Promise<void> = Promise.resolve();

@@ -1,5 +1,6 @@
 import { Logger } from '@fieldquill/model';
 import { baseName, type FileSystem } from '@fieldquill/platform';
+import { loadCode } from './code_chunk';
 import { FileHandler, type StoredFile } from './file_handler';
 import { hhmmss } from './log_line';
 import type { LoggingHandler } from './logging_handler';
@@ -14,7 +15,7 @@ const ARCHIVE_SUFFIX = '_log.zip';
  * dictionary is large, so it is fetched the first time a name is read, not with the app.
  */
 export async function pinyinInitials(name: string): Promise<string> {
-  const { pinyin } = await import('pinyin-pro');
+  const { pinyin } = await loadCode('reading dictionary', () => import('pinyin-pro'));
   return pinyin(name, { pattern: 'first', toneType: 'none', type: 'array', nonZh: 'consecutive' }).join('');
 }
 

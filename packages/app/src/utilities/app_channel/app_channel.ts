@@ -112,10 +112,9 @@ export class AppChannel {
     return (await this.plugin.decrypt({ text })).value;
   }
 
-  sendToGS(data: ShareData): void {
-    this.plugin
-      .sendToGS({ shareData: stringifyJson(data.toJson()) })
-      .catch((e) => this.logger.warning(`sendToGS failed: ${messageOf(e)}`));
+  /** Hands the bundle to the ground-station application; a refused call fails the answer. */
+  sendToGS(data: ShareData): Promise<void> {
+    return this.plugin.sendToGS({ shareData: stringifyJson(data.toJson()) });
   }
 
   /** Asks the native side to join the hub's Wi-Fi; the answer comes through `onConnectAp`. */

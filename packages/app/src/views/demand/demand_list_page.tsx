@@ -27,7 +27,7 @@ import { PullToRefresh, scrollParent } from '../../widgets/pull_to_refresh';
 import { currentScreenSize, isLandscape } from '../../widgets/screen_util';
 import { SearchField } from '../../widgets/search_field';
 import { useRegistry } from '../../widgets/service_context';
-import { type LoadingOverlay, useLoadingOverlay } from '../../widgets/use_loading_overlay';
+import { ERROR_OVERLAY, type LoadingOverlay, useLoadingOverlay } from '../../widgets/use_loading_overlay';
 import { useS } from '../../widgets/use_s';
 import { SwitchButton } from '../../widgets/views/switch_button';
 import { WebPage } from '../web_page';
@@ -99,6 +99,9 @@ function nestedLoading(overlay: LoadingOverlay): LoadingPort {
   };
 }
 
+/** How long the error form of the overlay stays. */
+const ERROR_OVERLAY_MS = 2000;
+
 /** The demand tab of the home panel. */
 export function DemandListView({ mainBloc }: { mainBloc: MainBloc }) {
   const s = useS();
@@ -131,7 +134,8 @@ export function DemandListView({ mainBloc }: { mainBloc: MainBloc }) {
       },
       loading: nestedLoading(loading),
       toast: (t) => Toast.show(t),
-      showError: (t) => Toast.show(t),
+      // the overlay's error form: a cross over the refusal's text, gone by itself
+      showError: (t) => loading.show(t, ERROR_OVERLAY_MS, ERROR_OVERLAY),
       pages: demandPagesOf(home),
       userId: () => AuthStorage.getUserId(),
       webBaseUrl: () => SurveyGlobal.webBaseUrl,

@@ -72,6 +72,7 @@ export function composeHomeScreen(registry: ServiceRegistry, view: HomeViewPorts
       getUserInfoDynamic: () => UserStorage.getUserInfoDynamic(),
     },
     inFlight: appPlotsInFlight,
+    // the browser downloads no installer: there is no download folder to list or clean
     versionFiles: {
       downloadDirectory: async () => null,
       listEntries: async () => [],

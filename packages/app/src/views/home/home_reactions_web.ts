@@ -39,6 +39,7 @@ export function webAppUpdatePorts(o: WebUpdateOptions): AppUpdatePorts {
       (await o.alert({ title, message, align: 'left', cancel, confirm })) === 'confirm' ? 'update' : 'cancel',
     showProgressDialog: o.showProgress,
     killApp: o.killApp,
+    // a browser installs no package, so there is no install permission to ask for
     installPermissionDenied: async () => false,
     requestInstallPermission: async () => undefined,
     openUrl: o.openTab,

@@ -54,7 +54,7 @@ import { useHomeSurveyLayers } from './home_survey_layers';
 import { toolPortsOf } from './home_tool_ports';
 import { HomeToolViews, toolCloseRequests } from './home_tool_views';
 import { startLocalWifiWatch } from './home_wifi_watch';
-import { PairSurveyPage, pairingLogicOf } from './pair_survey_page';
+import { channelBluetooth, PairSurveyPage, pairingLogicOf } from './pair_survey_page';
 import { PanelPageView } from './panel_pages';
 import { PlotInfoLine } from './plot_info_line';
 import { SideDrawer } from './side_drawer';
@@ -413,11 +413,7 @@ export function HomePage() {
                   logic={pairingLogicOf(registry)}
                   mainBloc={mainBloc}
                   panelArgs={panelArgs}
-                  checkBlueTooth={async () => {
-                    console.log('app channel (web): checkBlueTooth');
-                    return true;
-                  }}
-                  checkAndStartBlueTooth={() => console.log('app channel (web): checkAndStartBlueTooth')}
+                  {...channelBluetooth}
                   speak={state.ports.speak}
                   onClose={(paired) => {
                     setPairing(false);

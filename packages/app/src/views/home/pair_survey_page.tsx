@@ -17,10 +17,12 @@ import { publishSurveyorConnected } from '../../bloc/main/main_writers';
 import { SurveyLogic } from '../../bloc/pending_services';
 import { TOAST_ABOVE, Toast } from '../../system_layer/toast';
 import { Colors, Fonts, Palette, Sizes } from '../../theme/theme';
+import { AppChannel } from '../../utilities/app_channel/app_channel';
 import type { PanelArgs } from '../../utilities/panel_args';
 import type { ServiceRegistry } from '../../utilities/service_registry';
 import { useBackKey } from '../../widgets/dialogs/back_guard';
 import { IonSpinner } from '../../widgets/ionic/ion_spinner';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { TitleBar } from '../../widgets/title_bar';
 import { useS } from '../../widgets/use_s';
 
@@ -42,6 +44,12 @@ export function pairingLogicOf(r: ServiceRegistry): PairingSurveyLogic {
     },
   };
 }
+
+/** The phone's Bluetooth as the app channel reports it, and the channel's request to switch it on. */
+export const channelBluetooth = {
+  checkBlueTooth: () => AppChannel.instance.checkBlueTooth(),
+  checkAndStartBlueTooth: () => AppChannel.instance.checkAndStartBlueTooth(),
+} as const;
 
 export interface PairSurveyPageProps {
   readonly logic: PairingSurveyLogic;
@@ -93,21 +101,33 @@ export function PairSurveyPage(props: PairSurveyPageProps) {
     };
   }, [bloc, props.mainBloc, s]);
 
-  const refresh = async () => {
-    if (!(await props.checkBlueTooth())) {
-      props.checkAndStartBlueTooth();
-      return;
-    }
+  /** Whether Bluetooth is on; when it is not, the phone is asked to switch it on. A failed check is an off. */
+  const bluetoothOn = async () => {
+    const on = await props.checkBlueTooth().catch(() => false);
+    if (!on) props.checkAndStartBlueTooth();
+    return on;
+  };
+
+  const search = () => {
     setOverlay(s.searchLoading);
     setTimeout(() => setOverlay(null), SEARCH_OVERLAY_MS);
     bloc.add(new ScanSurveyEventRefreshSurveyList());
   };
 
+  const refresh = async () => {
+    if (await bluetoothOn()) search();
+  };
+
+  // the pull asks the phone to switch Bluetooth on as it begins; with Bluetooth still off no scan starts
+  // and the pull's header says the refresh failed
+  const pulled = async () => {
+    props.checkAndStartBlueTooth();
+    if (!(await props.checkBlueTooth().catch(() => false))) throw new Error('Bluetooth is off');
+    search();
+  };
+
   const confirm = async () => {
-    if (!(await props.checkBlueTooth())) {
-      props.checkAndStartBlueTooth();
-      return;
-    }
+    if (!(await bluetoothOn())) return;
     if (selectedId === 0) {
       props.speak(s.plChoosePlo);
       Toast.show(s.plChoosePlo);
@@ -147,32 +167,42 @@ export function PairSurveyPage(props: PairSurveyPageProps) {
         }}
       >
         <TitleBar look="dialog" title={s.choosePlotter} onClose={() => props.onClose(false)} />
-        <div style={{ height: 200, overflowY: 'auto' }}>
-          {tools.map((d) => {
-            const serial = surveyToolSerial(d.deviceName) ?? 0;
-            const chosen = serial !== 0 && serial === selectedId;
-            const choose = () => {
-              setSelectedId(serial);
-              props.panelArgs.pairedSurveyorSetValue(d.deviceName);
-            };
-            return (
-              <label
-                key={`${d.deviceBLEId}-${d.deviceName}`}
-                style={{
-                  height: 40,
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'space-between',
-                  margin: '0 10px',
-                  borderBottom: `1px solid ${Colors.divider}`,
-                  color: chosen ? Colors.accent : Colors.secondaryText,
-                }}
-              >
-                {d.deviceName}
-                <input type="radio" name="survey-tool" checked={chosen} onChange={choose} onClick={choose} />
-              </label>
-            );
-          })}
+        <div style={{ height: 200, overflowY: 'auto' }} data-testid="survey-tool-list">
+          <PullToRefresh texts={s} onRefresh={pulled}>
+            <div style={{ minHeight: 200 }}>
+              {tools.map((d) => {
+                const serial = surveyToolSerial(d.deviceName) ?? 0;
+                const chosen = serial !== 0 && serial === selectedId;
+                const choose = () => {
+                  setSelectedId(serial);
+                  props.panelArgs.pairedSurveyorSetValue(d.deviceName);
+                };
+                return (
+                  <label
+                    key={`${d.deviceBLEId}-${d.deviceName}`}
+                    style={{
+                      height: 40,
+                      display: 'flex',
+                      alignItems: 'center',
+                      justifyContent: 'space-between',
+                      margin: '0 10px',
+                      borderBottom: `1px solid ${Colors.divider}`,
+                      color: chosen ? Colors.accent : Colors.secondaryText,
+                    }}
+                  >
+                    {d.deviceName}
+                    <input
+                      type="radio"
+                      name="survey-tool"
+                      checked={chosen}
+                      onChange={choose}
+                      onClick={choose}
+                    />
+                  </label>
+                );
+              })}
+            </div>
+          </PullToRefresh>
         </div>
         <div style={{ flex: 1 }} />
         <div

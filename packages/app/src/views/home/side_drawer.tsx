@@ -42,7 +42,8 @@ function Cell(props: {
   );
 }
 
-function SideScreen(props: SideDrawerProps) {
+/** `closeDrawer` slides the drawer shut; the log and password sheets open once it has. */
+function SideScreen(props: SideDrawerProps & { readonly closeDrawer: () => Promise<void> }) {
   const s = useS();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [held] = useState(() => {
@@ -118,14 +119,20 @@ function SideScreen(props: SideDrawerProps) {
             title={s.uploadApp}
             divider
             onTap={() =>
-              void screen.mayOpenOnlinePage().then((ok) => (ok ? showUploadLogDatePicker() : undefined))
+              void screen
+                .mayOpenOnlinePage()
+                .then((ok) => (ok ? props.closeDrawer().then(showUploadLogDatePicker) : undefined))
             }
           />
           <Cell
             icon="modify_password_icon"
             title={s.changePass}
             divider={false}
-            onTap={() => void screen.mayOpenOnlinePage().then((ok) => (ok ? showEditPassword() : undefined))}
+            onTap={() =>
+              void screen
+                .mayOpenOnlinePage()
+                .then((ok) => (ok ? props.closeDrawer().then(showEditPassword) : undefined))
+            }
           />
         </IonList>
       </IonContent>
@@ -199,7 +206,7 @@ export function SideDrawer(props: SideDrawerProps) {
       onIonWillOpen={() => setOpen(true)}
       onIonDidClose={() => setOpen(false)}
     >
-      {open ? <SideScreen {...props} /> : null}
+      {open ? <SideScreen {...props} closeDrawer={() => closeOnceStill(menu.current)} /> : null}
     </IonMenu>
   );
 }

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useBloc } from '../../bloc/base_bloc/use_bloc';
 import {
   UploadLogBloc,
+  UploadLogEmptyState,
   UploadLogFailState,
   UploadLogStartEvent,
   UploadLogStartState,
@@ -80,6 +81,11 @@ export function UploadLogDatePicker({ close }: { readonly close: () => void }) {
         loading.hide();
         setFailed(true);
         uploading.current = false;
+      } else if (next instanceof UploadLogEmptyState) {
+        // the sheet stays for other days to be chosen
+        loading.hide();
+        uploading.current = false;
+        Toast.show(S.current.text('logRangeEmpty'), 'long');
       } else if (next instanceof UploadLogSuccessState) {
         loading.hide();
         Toast.show(S.current.appUploadOk);

@@ -16,6 +16,7 @@ function useLatest<T>(stream: Observable<T>, initial: T): T {
   const [value, setValue] = useState<T>(initial);
   useEffect(() => {
     setValue(initial);
+    // a failed stream keeps its last value on show (its owner reports the failure)
     const sub = stream.subscribe({ next: setValue, error: () => undefined });
     return () => sub.unsubscribe();
   }, [stream, initial]);

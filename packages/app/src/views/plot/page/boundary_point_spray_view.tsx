@@ -15,7 +15,7 @@ import { PhoneNetwork } from '../../../system_layer/phone_network';
 import { Toast } from '../../../system_layer/toast';
 import { Colors, Fonts, Palette, Sizes } from '../../../theme/theme';
 import { useS } from '../../../widgets/use_s';
-import { PairSurveyPage, pairingLogicOf } from '../../home/pair_survey_page';
+import { channelBluetooth, PairSurveyPage, pairingLogicOf } from '../../home/pair_survey_page';
 import { usePlotScreen } from '../plot_screen';
 import { hideSystemBars, lockOrientation } from './orientation_lock';
 
@@ -226,8 +226,7 @@ export function BoundaryPointSprayPage(props: {
           logic={pairingLogicOf(home.registry)}
           mainBloc={home.mainBloc}
           panelArgs={home.panelArgs}
-          checkBlueTooth={async () => true}
-          checkAndStartBlueTooth={() => console.log('app channel (web): checkAndStartBlueTooth')}
+          {...channelBluetooth}
           speak={home.speak}
           onClose={(paired) => {
             setPairing(null);

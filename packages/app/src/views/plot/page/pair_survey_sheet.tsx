@@ -1,4 +1,4 @@
-import { PairSurveyPage, pairingLogicOf } from '../../home/pair_survey_page';
+import { channelBluetooth, PairSurveyPage, pairingLogicOf } from '../../home/pair_survey_page';
 import type { PlotScreen } from '../plot_screen';
 
 /** Lays the survey tool's pairing sheet over the home screen; true once a tool was paired. */
@@ -8,11 +8,7 @@ export async function openPairSurveySheet(screen: PlotScreen): Promise<boolean> 
       logic={pairingLogicOf(screen.registry)}
       mainBloc={screen.mainBloc}
       panelArgs={screen.panelArgs}
-      checkBlueTooth={async () => {
-        console.log('app channel (web): checkBlueTooth');
-        return true;
-      }}
-      checkAndStartBlueTooth={() => console.log('app channel (web): checkAndStartBlueTooth')}
+      {...channelBluetooth}
       speak={screen.speak}
       onClose={(ok) => close(ok)}
     />

@@ -40,6 +40,8 @@ export class SearchPlotState {
   }
 }
 
+// the rows of this choosing list have no menu, so no row action asks the page to refresh; the rows a plot
+// tapped on the map matches are marked by the list itself, and the page has nothing to add
 const noop = () => undefined;
 
 /** The see-through search page over the home screen: find plots by name or number and pick them. */
@@ -77,6 +79,7 @@ export function SearchPlotPage({
           selectPlots={[]}
           sortKey="1"
           refreshCallback={noop}
+          // a tap on a row of this choosing list ticks it (selectCallback), and no row offers Delete
           clickCallback={async () => undefined}
           searchCallback={noop}
           deletePlotCallback={async () => undefined}

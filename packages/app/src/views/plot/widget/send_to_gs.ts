@@ -23,8 +23,11 @@ export interface SendToGsPorts {
     key: string,
     o: { offlineState: boolean },
   ) => Promise<readonly SurveyDemand[] | null>;
-  /** The app channel's "sendToGS" with {"shareData": the bundle's JSON text}; not waited for. */
-  readonly sendToGS: (data: ShareData) => void;
+  /**
+   * The app channel's "sendToGS" with {"shareData": the bundle's JSON text}; not waited for: its failure is
+   * told to the operator when it comes.
+   */
+  readonly sendToGS: (data: ShareData) => Promise<void>;
   readonly alert: (dialog: HomeAlert) => Promise<AlertAnswer>;
   readonly toast: (text: string) => void;
   readonly showLoading: (message: string) => void;
@@ -70,7 +73,10 @@ function hand(
   try {
     const data = new ShareData(demands.map(toShareDemand), plots.map(sharePlotOf), String(userId));
     logger.info(`发送地块：${stringifyJson(data.toJson())}`);
-    ports.sendToGS(data);
+    ports.sendToGS(data).catch((e: unknown) => {
+      logger.warning(`sendToGS failed: ${e instanceof Error ? e.message : String(e)}`);
+      ports.toast(S.current.text('sendToGSFail'));
+    });
   } catch (e) {
     // a record the ground station cannot read (a demand without a work type, say): the operator is told
     logger.warning(`sendToGS failed: ${e instanceof Error ? e.message : String(e)}`);

@@ -1,5 +1,6 @@
 import { Fragment, type ReactNode } from 'react';
 import { Colors, Fonts, Palette, SearchSizes } from '../theme/theme';
+import { type PageOutcome, pagingFooterText, usePagingFooter } from './paging_footer';
 import { PullToRefresh } from './pull_to_refresh';
 import { useS } from './use_s';
 
@@ -17,9 +18,13 @@ export function SearchResultList<T>(props: {
   readonly emptyPicture?: boolean;
   readonly onRefresh: () => void;
   /** The next page, offered under the results; no paging without it. */
-  readonly onLoadMore?: () => void;
+  readonly onLoadMore?: () => Promise<PageOutcome>;
+  /** Whether a next page may bring more (else the footer says "No more"). */
+  readonly hasMore?: boolean;
 }) {
   const s = useS();
+  const footer = usePagingFooter();
+  const loadMore = props.onLoadMore;
   return (
     <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
       <PullToRefresh
@@ -34,11 +39,13 @@ export function SearchResultList<T>(props: {
         ) : (
           props.items.map((item) => <Fragment key={props.itemKey(item)}>{props.row(item)}</Fragment>)
         )}
-        {props.onLoadMore && props.items.length > 0 && (
+        {loadMore && props.items.length > 0 && (
           <button
             type="button"
             className="fq-load-more"
-            onClick={props.onLoadMore}
+            onClick={() => {
+              if (props.hasMore !== false) footer.load(loadMore);
+            }}
             style={{
               width: '100%',
               background: 'none',
@@ -48,7 +55,7 @@ export function SearchResultList<T>(props: {
               padding: SearchSizes.loadMorePadding,
             }}
           >
-            {s.pullLoading}
+            {pagingFooterText(props.hasMore === false ? 'end' : footer.phase, s)}
           </button>
         )}
       </PullToRefresh>

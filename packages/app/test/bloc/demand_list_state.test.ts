@@ -118,6 +118,19 @@ describe('the demand list over fieldlab', () => {
     expect(state.hasMore).toBe(false);
   });
 
+  it('the next page answers its outcome: a failed one is asked for again, one that brings nothing ends the paging', async () => {
+    await firstLoad();
+    const failing = vi.spyOn(demands, 'getSurveyDemandsList').mockRejectedValueOnce(new Error('store gone'));
+    expect(await state.loadData(false, false)).toBe('failed');
+    failing.mockRestore();
+    expect(state.hasMore).toBe(true);
+    expect(await state.loadData(false, false)).toBe('end');
+    expect(listRequests().map((_, i) => query(i, 'page'))).toEqual(['1', '2']);
+    expect(state.hasMore).toBe(false);
+    expect(await state.loadData(true, false)).toBe('more');
+    expect(state.hasMore).toBe(true);
+  });
+
   it("the page's lines go through its own logger (so into the log files and a log upload), not to the console", async () => {
     await firstLoad();
     rig.uploadDone.next('done');

@@ -95,6 +95,18 @@ describe('the demand search over fieldlab', () => {
     expect([state.page, names(state.results)]).toEqual([3, ['北区稻田']]);
   });
 
+  it('the next page: one that fails is asked for again, one that brings nothing ends the paging until the next search', async () => {
+    await state.searchDemand('orch');
+    expect(state.hasMore).toBe(true);
+    w.backend.inject('crm/qf/listMyRequirement', { code: '-1', message: 'down' });
+    expect(await state.loadData(false)).toBe('failed');
+    expect(await state.loadData(false)).toBe('end');
+    expect(searches().map((r) => Object.fromEntries(r.query).page)).toEqual(['1', '2', '2']);
+    expect([state.hasMore, names(state.results)]).toEqual([false, ['East orchard']]);
+    await state.searchDemand('North');
+    expect(state.hasMore).toBe(true);
+  });
+
   it('the answer of a search that a newer one superseded is dropped', async () => {
     w.backend.inject('crm/qf/listMyRequirement', { delayMs: 300 });
     const older = state.searchDemand('East');

@@ -49,6 +49,9 @@ export function cardFigures(
 }
 
 /** The local time as "9:05" or "14:30". */
+/** What the load of a list's next page answers: a page came, there is nothing more, or it failed. */
+export type PageOutcome = 'more' | 'end' | 'failed';
+
 export function getTime(now = new Date()): string {
   const m = now.getMinutes();
   return `${now.getHours()}:${m < 10 ? `0${m}` : m}`;

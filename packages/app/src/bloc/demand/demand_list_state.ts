@@ -6,7 +6,7 @@ import { SurveyGlobal } from '../../system_layer/survey_global';
 import { OneAtATime } from '../base_bloc/one_at_a_time';
 import { publishMeasureFromPlotList, shareListedPlots } from '../home_page/home_writers';
 import { listenForPlotTaps, openMeasureView, showPlotListPanel } from '../main/main_writers';
-import { isDefaultDemand, isGiftDemand, isSpecialDemand } from './demand_figures';
+import { isDefaultDemand, isGiftDemand, isSpecialDemand, type PageOutcome } from './demand_figures';
 import type { DemandDialog, DemandListPorts } from './demand_list_ports';
 
 /** The sort menu's entries: value and text key, in menu order. */
@@ -108,9 +108,12 @@ export class DemandListState {
     if (Number.isFinite(lat) && Number.isFinite(lng)) this.phoneLocation = new Location(lat, lng, 0);
   }
 
-  /** Loads page 1 (refresh, replacing the list) or the next page (appending). */
-  async loadData(isRefresh?: boolean, showLoading?: boolean): Promise<void> {
-    if (isRefresh === undefined || isRefresh === null) return;
+  /**
+   * Loads page 1 (refresh, replacing the list) or the next page (appending); answers whether more may
+   * follow, the list has all there is, or the load failed.
+   */
+  async loadData(isRefresh?: boolean, showLoading?: boolean): Promise<PageOutcome> {
+    if (isRefresh === undefined || isRefresh === null) return 'more';
     if (isRefresh) {
       this.hasMore = true;
       this.generation++;
@@ -131,14 +134,17 @@ export class DemandListState {
       );
     } catch (e) {
       this.warn('getSurveyDemandsList', e);
-      return;
+      // the next load asks for the same page again
+      if (!isRefresh) this.page -= 1;
+      return 'failed';
     } finally {
       if (showLoading) void this.ports.loading.hide();
     }
-    if (this.disposed || generation !== this.generation) return;
+    if (this.disposed || generation !== this.generation) return 'more';
     this.merge(reply, isRefresh);
     await this.sortDemandByKey(generation);
     this.redraw();
+    return this.hasMore ? 'more' : 'end';
   }
 
   private merge(reply: readonly SurveyDemand[] | null, isRefresh: boolean): void {

@@ -1,4 +1,5 @@
 import type { SurveyDemand } from '@fieldquill/model';
+import type { PageOutcome } from './demand_figures';
 import type { DemandListDemands } from './demand_list_ports';
 
 /** One run of a result's name: a match of the search text or a piece between matches. */
@@ -49,6 +50,8 @@ export class DemandSearchState {
   page = 1;
   searchText = '';
   results: SurveyDemand[] = [];
+  /** Whether a next page may bring more results; cleared once one brings none. */
+  hasMore = true;
   disposed = false;
   private generation = 0;
 
@@ -61,20 +64,30 @@ export class DemandSearchState {
       return Promise.resolve();
     }
     this.searchText = text;
-    return this.loadData(true);
+    return this.loadData(true).then(() => undefined);
   }
 
-  async loadData(isRefresh: boolean): Promise<void> {
+  /**
+   * Searches from page 1 (refresh) or loads the next page; answers whether more may follow, nothing more
+   * came, or the load failed (the next load then asks for the same page again).
+   */
+  async loadData(isRefresh: boolean): Promise<PageOutcome> {
     if (isRefresh) this.generation++;
     const generation = this.generation;
     this.page = isRefresh ? 1 : this.page + 1;
     const reply = await this.ports.demands.getSurveyDemandsList(this.page, 10, '', this.searchText, {
       offlineState: false,
     });
-    if (this.disposed || generation !== this.generation) return;
+    if (this.disposed || generation !== this.generation) return 'more';
     if (isRefresh) this.results = [];
     if (reply) this.results.push(...reply);
     this.ports.redraw();
+    if (reply === null) {
+      if (!isRefresh) this.page -= 1;
+      return 'failed';
+    }
+    this.hasMore = isRefresh || reply.length > 0;
+    return this.hasMore ? 'more' : 'end';
   }
 
   dispose(): void {

@@ -9,7 +9,6 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { type ReactNode, useEffect, useMemo, useReducer, useRef, useState } from 'react';
-import { getTime } from '../../bloc/demand/demand_figures';
 import type { DemandListPorts, DemandPages, LoadingPort } from '../../bloc/demand/demand_list_ports';
 import { DemandListState, type DemandMenuKey, SORT_ENTRIES } from '../../bloc/demand/demand_list_state';
 import { publishMeasureFromPlotList, shareListedPlots } from '../../bloc/home_page/home_writers';
@@ -23,6 +22,7 @@ import { AlertMessageDialog } from '../../widgets/dialogs/card_dialogs';
 import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { documentOverlay } from '../../widgets/menus/overlay';
 import { MenuItem, PopupMenu } from '../../widgets/menus/popup_menu';
+import { pagingFooterText, usePagingFooter } from '../../widgets/paging_footer';
 import { PullToRefresh, scrollParent } from '../../widgets/pull_to_refresh';
 import { currentScreenSize, isLandscape } from '../../widgets/screen_util';
 import { SearchField } from '../../widgets/search_field';
@@ -161,7 +161,12 @@ export function DemandListView({ mainBloc }: { mainBloc: MainBloc }) {
       <TopBar state={state} />
       {/* the cards scroll between the bars */}
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
-        <PullToRefresh onRefresh={() => state.loadData(true, false)} texts={s}>
+        <PullToRefresh
+          onRefresh={async () => {
+            await state.loadData(true, false);
+          }}
+          texts={s}
+        >
           <DemandCards state={state} />
         </PullToRefresh>
       </div>
@@ -291,13 +296,10 @@ async function showMenu(state: DemandListState, demand: SurveyDemand, button: HT
 function DemandCards({ state }: { state: DemandListState }) {
   const s = useS();
   const sentinel = useRef<HTMLDivElement>(null);
-  const loadingMore = useRef(false);
+  const footer = usePagingFooter();
   const loadMore = () => {
-    if (!state.hasMore || !state.isLoaded || loadingMore.current) return;
-    loadingMore.current = true;
-    void state.loadData(false, false).finally(() => {
-      loadingMore.current = false;
-    });
+    if (!state.hasMore || !state.isLoaded) return;
+    footer.load(() => state.loadData(false, false));
   };
   const loadMoreNow = useRef(loadMore);
   loadMoreNow.current = loadMore;
@@ -345,9 +347,7 @@ function DemandCards({ state }: { state: DemandListState }) {
         style={{ textAlign: 'center', color: Colors.greyText, fontSize: Fonts.small, padding: 8 }}
       >
         {state.isLoaded && state.demandList.length > 0
-          ? state.hasMore
-            ? `${s.pullLoading}  ${s.time} ${getTime()}`
-            : s.nomoredata
+          ? pagingFooterText(state.hasMore ? footer.phase : 'end', s)
           : ''}
       </div>
     </div>

@@ -69,7 +69,8 @@ export function DemandSearchPage({
         itemKey={(d) => d.demandId ?? d.demandName ?? ''}
         emptyText={s.noSearchData}
         onRefresh={() => void state.loadData(true)}
-        onLoadMore={() => void state.loadData(false)}
+        onLoadMore={() => state.loadData(false)}
+        hasMore={state.hasMore}
         row={(d) => (
           <DemandCard
             demand={d}

@@ -27,7 +27,10 @@ export class FilterPlotState {
   }
 }
 
-/** The bar of filter chips above a plot list (no page shows it yet). */
+/**
+ * The bar of filter chips above a demand's plot list; the cached and not-cached chips are never drawn
+ * (`visibleChips`).
+ */
 export function FilterPlotWidget(props: { filterCallback: (t: FilterType) => void; sameDemand: boolean }) {
   const s = useS();
   const [state] = useState(() => new FilterPlotState(props.sameDemand));

@@ -281,6 +281,57 @@ describe('the log upload', () => {
     },
   );
 
+  it('days that hold no log: the sheet says nothing was uploaded and stays; no archive reaches fieldlab', async () => {
+    const { page } = await newDevice(world);
+    await withFailureShot(page, 'accounts_log_upload_no_logs', async () => {
+      await signInByForm(page, world, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
+      await openLogUpload(page);
+      const before = logArchives().length;
+      const today = new Date();
+      const year = today.getFullYear();
+      /** Today's month and day in another year (29 February becomes the month's last day). */
+      const dayIn = (y: number) =>
+        new Date(
+          y,
+          today.getMonth(),
+          Math.min(today.getDate(), new Date(y, today.getMonth() + 1, 0).getDate()),
+        );
+      const yearRow = (y: number) =>
+        page
+          .getByTestId('upload-wheel')
+          .locator('ion-picker-column')
+          .first()
+          .getByText(TEXTS['en-US'].year(y), { exact: true });
+      // from two years back to one year back: days this new phone wrote no log on
+      await tap(page.getByTestId('start-day'), 'the start day');
+      for (const y of [year - 1, year - 2]) {
+        await wheelAtRest(page, [y + 1, today.getMonth(), dayIn(y + 1).getDate()]);
+        await tap(yearRow(y), `the year ${y}`);
+      }
+      await wheelAtRest(page, [year - 2, today.getMonth(), dayIn(year - 2).getDate()]);
+      await tap(page.getByTestId('upload-confirm'), 'Confirm');
+      await expect
+        .poll(() => page.getByTestId('start-day').textContent())
+        .toContain(TEXTS['en-US'].day(dayIn(year - 2)));
+      await tap(page.getByTestId('end-day'), 'the end day');
+      await wheelAtRest(page, [year - 2, today.getMonth(), dayIn(year - 2).getDate()]);
+      await tap(yearRow(year - 1), `the year ${year - 1}`);
+      await wheelAtRest(page, [year - 1, today.getMonth(), dayIn(year - 1).getDate()]);
+      await tap(page.getByTestId('upload-confirm'), 'Confirm');
+      await expect
+        .poll(() => page.getByTestId('end-day').textContent())
+        .toContain(TEXTS['en-US'].day(dayIn(year - 1)));
+      await toastsGone(page);
+      await tap(page.getByTestId('upload-confirm'), 'Confirm');
+      await waitForToast(page, 'No APP log in the chosen days: nothing was uploaded', 45_000);
+      await shot(page, 'log_upload_no_logs_en');
+      expect(await page.locator('ion-toast').getByText('APP log uploaded').count()).toBe(0);
+      await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+      await page.getByTestId('upload-log').waitFor();
+      expect(logArchives()).toHaveLength(before);
+    });
+  });
+
   it('a -105 on its second step signs the operator out with "用户已在其他设备登录"', {
     timeout: 180_000,
   }, async () => {

@@ -2,8 +2,8 @@ import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT } from '@fieldquill/fieldlab';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newDevice, shot, signIn, waitForToast, withFailureShot } from '../support/account_steps';
 import { catalogue } from '../support/catalogue';
-import { card, cardNames, cardsSettled, menuEntry, tapCard } from '../support/demand_steps';
-import { pullList } from '../support/list_operator';
+import { card, cardNames, cardsSettled, demandCards, menuEntry, tapCard } from '../support/demand_steps';
+import { pullList, strokeList } from '../support/list_operator';
 import { clearField, tap, typeInto } from '../support/operator';
 import { startWorld, type World } from '../support/world';
 
@@ -185,6 +185,51 @@ describe('the demand list, as the demo operator uses it', () => {
       await tap(cover.locator(`.fq-demand-card[data-demand="${t.found}"]`), t.found);
       await expect.poll(() => page.locator('[data-cover]').count()).toBe(0);
       await page.locator('[data-route="demand_plot_view"]').waitFor();
+    });
+    await page.context().close();
+  });
+
+  it('paging: the second page comes under "Loading completed", the third brings nothing: "No more"', async () => {
+    // a name of its own on each try: a second try adds its own operator
+    const operator = { username: `pager${Date.now() % 100_000}`, password: 'pager-fieldlab-1' };
+    const id = world.backend.store.addUser({ ...operator, realName: 'Pager' });
+    const at = Date.now();
+    for (let i = 1; i <= 12; i++)
+      world.backend.store.addDemand({
+        user_id: id,
+        name: `Block ${i}`,
+        r_type: '1',
+        created_at: at - i * 60_000,
+      });
+    const { page } = await newDevice(world, 'en-US');
+    await withFailureShot(page, 'demands_list_paging', async () => {
+      await signIn(page, world, operator.username, operator.password);
+      await tap(page.locator('ion-segment-button').nth(1), 'the Demands tab');
+      await card(page, 'Block 1').waitFor({ timeout: 20_000 });
+      await cardsSettled(page);
+      const footer = page.locator('.fq-load-more');
+      await expect.poll(() => footer.textContent()).toContain('Pull up to load');
+      const list = demandCards(page);
+      // every text the footer shows on the way, however briefly
+      await footer.evaluate((el) => {
+        const shown: string[] = [];
+        (window as unknown as { footerTexts: string[] }).footerTexts = shown;
+        new MutationObserver(() => shown.push(el.textContent ?? '')).observe(el, {
+          childList: true,
+          characterData: true,
+          subtree: true,
+        });
+      });
+      const texts = () => page.evaluate(() => (window as unknown as { footerTexts: string[] }).footerTexts);
+      // the operator strokes on to the list's end: the next page comes, then the list has all there is
+      for (let i = 0; i < 12 && !(await texts()).includes('No more'); i++) await strokeList(list, 'end');
+      expect(await texts()).toEqual(expect.arrayContaining(['Loading', 'Loading completed', 'No more']));
+      expect(await cardNames(page)).toEqual(expect.arrayContaining(['Block 1', 'Block 12']));
+      // once nothing more came, the end of the list asks for no further page
+      await strokeList(list, 'end');
+      const asked = (n: string) =>
+        world.backend.requestsTo(DEMANDS).filter((r) => r.query.some(([k, v]) => k === 'page' && v === n));
+      expect([asked('3').length, asked('4').length]).toEqual([1, 0]);
     });
     await page.context().close();
   });

@@ -23,7 +23,7 @@ import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { documentOverlay } from '../../widgets/menus/overlay';
 import { MenuItem, PopupMenu } from '../../widgets/menus/popup_menu';
 import { pagingFooterText, usePagingFooter } from '../../widgets/paging_footer';
-import { PullToRefresh, scrollParent } from '../../widgets/pull_to_refresh';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { currentScreenSize, isLandscape } from '../../widgets/screen_util';
 import { SearchField } from '../../widgets/search_field';
 import { useRegistry } from '../../widgets/service_context';
@@ -304,19 +304,20 @@ function DemandCards({ state }: { state: DemandListState }) {
   const loadMoreNow = useRef(loadMore);
   loadMoreNow.current = loadMore;
   const empty = state.isLoaded && state.demandList.length === 0;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the sentinel is another element once the list turns empty or back
   useEffect(() => {
-    // the user's scroll to the end of the list asks for the next page; the scrolling ancestor is
-    // looked up once per list shown (each look reads the computed style of every ancestor)
-    const scroller = scrollParent(sentinel.current);
-    if (!scroller) return;
-    const onScroll = () => {
+    // the operator's scroll to the end of the list asks for the next page. The scrolling ancestor is the
+    // one that scrolls, met as it scrolls: when the list first shows it may not yet be laid out in the
+    // panel, where a look for it finds none and the next page would never come by scrolling.
+    const onScroll = (e: Event) => {
+      const scroller = e.target;
+      const end = sentinel.current;
+      if (!(scroller instanceof HTMLElement) || !end || !scroller.contains(end)) return;
       if (scroller.scrollTop > 0 && scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 4)
         loadMoreNow.current();
     };
-    scroller.addEventListener('scroll', onScroll, { passive: true });
-    return () => scroller.removeEventListener('scroll', onScroll);
-  }, [empty]);
+    document.addEventListener('scroll', onScroll, { capture: true, passive: true });
+    return () => document.removeEventListener('scroll', onScroll, { capture: true });
+  }, []);
   if (empty)
     return (
       <div

@@ -1,5 +1,5 @@
 import { UserGender, UserPersonalInfo } from '@fieldquill/model';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ReplayingSubject } from '../../src/bloc/main/delivered_subjects';
 import { SideDrawerBloc } from '../../src/bloc/side_drawer/side_drawer_bloc';
 import type { SideDrawerState } from '../../src/bloc/side_drawer/side_drawer_state';
@@ -177,7 +177,7 @@ describe('the sign-out question', () => {
   const timeout = () =>
     Object.assign(new Error('Network request timeout'), { name: 'NetworkRequestTimeoutException' });
 
-  function question(answers: (Error | null)[]) {
+  function question(answers: (Error | null)[], viewReports = true) {
     const steps: string[] = [];
     let release: () => void = () => undefined;
     const q = new SignOutQuestion({
@@ -200,7 +200,7 @@ describe('the sign-out question', () => {
       // the view: a closed dialog goes from the screen a moment later
       redraw: () =>
         setTimeout(() => {
-          if (!q.isOpen) {
+          if (!q.isOpen && viewReports) {
             steps.push('dialog gone');
             q.dismissed();
           }
@@ -238,6 +238,23 @@ describe('the sign-out question', () => {
       '/NewLoginPage',
       'disconnectQX',
     ]);
+  });
+
+  it('a view that never says the dialog has gone holds the sign-out up for a second at most', async () => {
+    vi.useFakeTimers();
+    try {
+      const { q, steps, answer } = question([null], false);
+      q.ask();
+      const done = q.confirm();
+      answer();
+      await vi.advanceTimersByTimeAsync(900);
+      expect(steps).not.toContain('/NewLoginPage');
+      await vi.advanceTimersByTimeAsync(200);
+      expect(await done).toBe(true);
+      expect(steps.at(-2)).toBe('/NewLoginPage');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a time-out keeps the dialog open with its toast; the next Confirm tries again', async () => {

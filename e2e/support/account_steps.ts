@@ -186,10 +186,30 @@ export async function tapDrawerEntry(page: Page, text: string): Promise<void> {
   await tap(page.getByTestId('side-drawer').getByText(text, { exact: true }), text);
 }
 
-/** Signs out from the drawer and waits for the sign-in form. */
-export async function signOutFromDrawer(page: Page, logOutText = 'Log out'): Promise<void> {
+/** The sign-out question's button with that text. */
+export const signOutButton = (page: Page, text: string): Locator =>
+  page.locator('.fq-card .fq-card-buttons').getByRole('button', { name: text, exact: true });
+
+/** Taps the drawer's sign-out button and waits for its question. */
+export async function askSignOut(
+  page: Page,
+  logOutText = 'Log out',
+  question = 'Confirm exit?',
+): Promise<void> {
   await openDrawer(page);
   await tap(page.getByTestId('side-drawer').getByRole('button', { name: logOutText }), logOutText);
+  await page
+    .locator('.fq-card')
+    .getByText(question, { exact: true })
+    .waitFor({ timeout: testLimit(15_000) });
+}
+
+/** Signs out from the drawer, confirming its question, and waits for the sign-in form. */
+export async function signOutFromDrawer(page: Page): Promise<void> {
+  await askSignOut(page);
+  const confirm = signOutButton(page, 'Confirm');
+  await atRest(confirm, 'the sign-out question');
+  await tap(confirm, 'Confirm');
   await waitForSignInForm(page);
 }
 

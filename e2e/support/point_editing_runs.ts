@@ -214,13 +214,35 @@ export function sprayAndPointEditorTests(): void {
         const page = await openHome(t.locale);
         let step = 'open';
         try {
-          await swipeToReach(rowOf(page, 'Paddy 1').getByTestId('plot-more'), 'the menu of Paddy 1');
-          await tap(rowOf(page, 'Paddy 1').getByTestId('plot-more'));
-          await tap(page.locator('.fq-overlay-entry').getByText(t.handDrawn, { exact: true }).first());
           const spray = page.locator('[data-route="boundary_point_spray_page"]');
-          await spray.waitFor();
-          await poll(() => spray.getByTestId('spray-info-line').innerText()).toContain(t.area);
+          const openSprayPage = async () => {
+            await swipeToReach(rowOf(page, 'Paddy 1').getByTestId('plot-more'), 'the menu of Paddy 1');
+            await tap(rowOf(page, 'Paddy 1').getByTestId('plot-more'));
+            await tap(page.locator('.fq-overlay-entry').getByText(t.handDrawn, { exact: true }).first());
+            await spray.waitFor();
+            await poll(() => spray.getByTestId('spray-info-line').innerText()).toContain(t.area);
+          };
+          await openSprayPage();
           await shotOf(page, `point_spray_${t.tag}_1_opened`);
+
+          step = 'leave with the panel collapsed';
+          const arrow = page.getByTestId('panel-arrow');
+          await screenAtRest(page);
+          await tap(arrow, 'the panel arrow');
+          await poll(() => arrow.getAttribute('aria-label')).toBe('open panel');
+          await screenAtRest(page);
+          // the phone's back key: Escape in one run, the browser's Back in the other
+          if (t.tag === 'en') await page.keyboard.press('Escape');
+          else await page.evaluate(() => history.back());
+          await spray.waitFor({ state: 'detached', timeout: testLimit(15_000) });
+          // the plot list comes back in the opened panel, its rows in the window
+          await poll(() => arrow.getAttribute('aria-label')).toBe('close panel');
+          await poll(async () => {
+            const box = await rowOf(page, 'Paddy 1').boundingBox();
+            return box !== null && box.y >= 0 && box.y + box.height <= PORTRAIT.height;
+          }).toBe(true);
+          await shotOf(page, `point_spray_${t.tag}_1_left`);
+          await openSprayPage();
 
           step = 'group';
           await tap(spray.getByTestId('spray-add'));

@@ -1,11 +1,13 @@
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT } from '@fieldquill/fieldlab';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  askSignOut,
   newDevice,
   openProfile,
   shot,
   signInByForm,
   signInPage,
+  signOutButton,
   signOutFromDrawer,
   submitSignIn,
   tapDrawerEntry,
@@ -14,9 +16,11 @@ import {
   waitForToast,
   withFailureShot,
 } from '../support/account_steps';
+import { catalogue } from '../support/catalogue';
 import { testLimit } from '../support/cpu';
-import { tap, typeInto } from '../support/operator';
+import { reachable, tap, tapAt, typeInto } from '../support/operator';
 import { atRest } from '../support/operator_more';
+import { tapInside } from '../support/survey_operator';
 import { startWorld, type World } from '../support/world';
 
 let world: World;
@@ -101,6 +105,69 @@ describe('signing in', () => {
       expect(page.url()).not.toContain('/home_page');
       await waitForSignInForm(page);
       await context.setOffline(false);
+    });
+  });
+});
+
+describe('the sign-out question', () => {
+  const LOGOUT = 'ms/auth/logout';
+  const question = (page: import('playwright-core').Page) => page.locator('.fq-card');
+
+  it.each([
+    ['en', 'en-US', 'en'],
+    ['zh', 'zh-CN', 'zh_CN'],
+  ] as const)(
+    '%s: Log out asks first; a tap beside it and Cancel keep the operator in, Confirm signs out',
+    async (tag, locale, texts) => {
+      const c = catalogue(texts);
+      const { page } = await newDevice(world, locale);
+      await withFailureShot(page, `accounts_sign_out_question_${tag}`, async () => {
+        await signInByForm(page, world, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
+        const before = world.backend.requestsTo(LOGOUT).length;
+        await askSignOut(page, c.logout, c.ifLogout);
+        await question(page).getByText(c.tip, { exact: true }).waitFor();
+        await atRest(signOutButton(page, c.ok), 'the sign-out question');
+        await shot(page, `sign_out_question_${tag}`);
+        // a tap beside the card does not close it
+        await tapInside(page.locator('ion-modal.fq-dialog'), { x: 20, y: 800 }, 'beside the question');
+        await page.waitForTimeout(300);
+        expect(await question(page).getByText(c.ifLogout, { exact: true }).count()).toBe(1);
+        await tap(signOutButton(page, c.cancel), c.cancel);
+        await question(page).waitFor({ state: 'detached', timeout: testLimit(15_000) });
+        expect(world.backend.requestsTo(LOGOUT).length).toBe(before);
+        await waitForHome(page);
+
+        await askSignOut(page, c.logout, c.ifLogout);
+        await tap(signOutButton(page, c.ok), c.ok);
+        await waitForSignInForm(page);
+        expect(world.backend.requestsTo(LOGOUT).length).toBe(before + 1);
+      });
+    },
+  );
+
+  it('a backend that does not answer in time: two taps of Confirm sign out once, the time-out is told and the question stays', async () => {
+    const { page } = await newDevice(world);
+    await withFailureShot(page, 'accounts_sign_out_timeout', async () => {
+      await signInByForm(page, world, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
+      const before = world.backend.requestsTo(LOGOUT).length;
+      world.backend.inject(LOGOUT, { delayMs: 12_000 });
+      await askSignOut(page);
+      const confirm = signOutButton(page, 'Confirm');
+      await atRest(confirm, 'the sign-out question');
+      // the finger taps twice at the button's place, the second time where the overlay may already lie
+      const at = await reachable(confirm, 'Confirm');
+      await tapAt(page, at);
+      await tapAt(page, at);
+      await page.locator('ion-loading').waitFor({ timeout: testLimit(5_000) });
+      await shot(page, 'sign_out_waiting_en');
+      await waitForToast(page, 'Network connection timed out', testLimit(20_000));
+      await page.locator('ion-loading').waitFor({ state: 'detached', timeout: testLimit(5_000) });
+      expect(world.backend.requestsTo(LOGOUT).length).toBe(before + 1);
+      expect(await question(page).getByText('Confirm exit?', { exact: true }).count()).toBe(1);
+      expect(page.url()).toContain('/home_page');
+      await tap(confirm, 'Confirm');
+      await waitForSignInForm(page);
+      expect(world.backend.requestsTo(LOGOUT).length).toBe(before + 2);
     });
   });
 });

@@ -224,6 +224,21 @@ describe('surveying a plot with the drone, as a new user at the demo plots does 
         await screenAtRest(page);
         await shotOf(page, `drone_survey_${t.tag}_2_corners`);
 
+        step = 'plot-argument editor and the back key';
+        await tap(screen.getByRole('button', { name: 'edit plot' }));
+        const argsEditor = page.getByTestId('edit-plot-args');
+        await argsEditor.waitFor();
+        await screenAtRest(page);
+        // the phone's back key: the browser's Back in one run, Escape in the other
+        if (t.full) await page.evaluate(() => history.back());
+        else await page.keyboard.press('Escape');
+        await argsEditor.waitFor({ state: 'detached', timeout: testLimit(15_000) });
+        await screenAtRest(page);
+        // the editor closed with nothing: the screen stays, its plot as it was
+        expect(await screen.isVisible()).toBe(true);
+        expect(await screen.getByTestId('drone-plot-name').innerText()).toBe(t.name);
+        expect(await page.locator('.fq-card').count()).toBe(0);
+
         if (t.full) {
           step = 'window swap';
           await doubleTap(small, 'the small window');

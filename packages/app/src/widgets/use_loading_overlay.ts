@@ -23,21 +23,27 @@ function markDue(change: 1 | -1): void {
   else document.documentElement.removeAttribute(SPINNER_DUE_ATTRIBUTE);
 }
 
-/** The overlay's error form (`show`'s class, overlays.css): no spinner, a cross above the text. */
-export const ERROR_OVERLAY = 'loading-error';
-
 export interface LoadingOverlay {
   /** `cssClass` styles the overlay ("below-app-bar" leaves the page's app bar free). */
   show(message: string, durationMs?: number, cssClass?: string): void;
   hide(): void;
 }
 
+/** The screen's overlay with its error form as well. */
+export interface LoadingOverlayWithError extends LoadingOverlay {
+  /** The error form: the text beside an error mark, no spinner, gone after `durationMs` (or a hide). */
+  showError(message: string, durationMs: number): void;
+}
+
+/** The class of the overlay's error form (`main/overlays.css` draws its mark in place of the spinner). */
+export const LOADING_ERROR_CLASS = 'loading-error';
+
 /**
  * The loading overlay that takes all touches. Showing and hiding run in the
  * order asked, so a hide that follows a show at once is not lost while the
  * overlay is still being presented.
  */
-export function useLoadingOverlay(): LoadingOverlay {
+export function useLoadingOverlay(): LoadingOverlayWithError {
   const [present, dismiss] = useIonLoading();
   const chain = useRef<Promise<unknown>>(Promise.resolve());
   const up = useRef(false);
@@ -50,7 +56,7 @@ export function useLoadingOverlay(): LoadingOverlay {
     const then = (step: () => Promise<unknown>) => {
       chain.current = chain.current.then(step).catch(() => undefined);
     };
-    return {
+    const overlay: LoadingOverlayWithError = {
       // Ionic drops a dismiss that arrives while the overlay is still being presented:
       // the next step waits for the overlay to be fully up.
       // A show while the overlay is up keeps it: the toolkit would ignore the second one and
@@ -75,6 +81,7 @@ export function useLoadingOverlay(): LoadingOverlay {
                 animated: false,
                 ...(durationMs ? { duration: durationMs } : {}),
                 ...(cssClass ? { cssClass } : {}),
+                ...(cssClass === LOADING_ERROR_CLASS ? { spinner: null } : {}),
                 onDidPresent: () => resolve(),
                 onDidDismiss: () => {
                   up.current = false;
@@ -95,6 +102,8 @@ export function useLoadingOverlay(): LoadingOverlay {
           up.current = false;
         });
       },
+      showError: (message, durationMs) => overlay.show(message, durationMs, LOADING_ERROR_CLASS),
     };
+    return overlay;
   }, []);
 }

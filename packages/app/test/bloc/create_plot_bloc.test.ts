@@ -144,19 +144,19 @@ describe('CreatePlotBloc when the store fails', () => {
     ...o,
   });
 
-  it.each<[string, Partial<CreatePlotLogic>, CreatePlotState['constructor']]>([
-    [
-      'a save the store did not write',
-      { savePlotTemp: async () => ({ ok: true, data: false }) },
-      SavePlotSuccess,
-    ],
-    ['a save the store refused', { savePlotTemp: async () => ({ ok: false }) }, SavePlotSuccess],
-    ['a save that throws', { savePlotTemp: () => Promise.reject(new Error('disk full')) }, CreatePlotFailure],
-  ])('%s answers a state that says nothing was stored', async (_n, logicPart, kind) => {
+  it.each<[string, Partial<CreatePlotLogic>]>([
+    ['a save the store did not write', { savePlotTemp: async () => ({ ok: true, data: false }) }],
+    ['a save the store refused', { savePlotTemp: async () => ({ ok: false }) }],
+    ['a save that throws', { savePlotTemp: () => Promise.reject(new Error('disk full')) }],
+  ])("%s answers a failure, and the copy's Cancel that follows is still heard", async (_n, logicPart) => {
     const bloc = new CreatePlotBloc(failing(logicPart));
-    const [answer] = await run(bloc, new SavePlotTemporaryEvent(plot()));
-    expect(answer).toBeInstanceOf(kind);
-    if (answer instanceof SavePlotSuccess) expect(answer.saved).toBe(false);
+    const states = await run(
+      bloc,
+      new SavePlotTemporaryEvent(plot()),
+      new CreatePlotDeleteLocalPlotEvent(plot()),
+    );
+    expect(states[0]).toBeInstanceOf(CreatePlotFailure);
+    expect(states[1]).toEqual(new SavePlotSuccess(false));
   });
 
   it.each<[string, Partial<CreatePlotLogic>]>([

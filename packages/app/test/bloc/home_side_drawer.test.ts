@@ -1,5 +1,5 @@
 import { UserGender, UserPersonalInfo } from '@fieldquill/model';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ReplayingSubject } from '../../src/bloc/main/delivered_subjects';
 import { SideDrawerBloc } from '../../src/bloc/side_drawer/side_drawer_bloc';
 import type { SideDrawerState } from '../../src/bloc/side_drawer/side_drawer_state';
@@ -7,6 +7,7 @@ import {
   HEAD_PICTURE_MAN,
   HEAD_PICTURE_WOMAN,
   SideScreenState,
+  SignOutQuestion,
   signOut,
   userPicture,
 } from '../../src/bloc/side_drawer/side_screen_state';
@@ -129,7 +130,7 @@ describe('sign-out', () => {
         showLoading: () => steps.push('loading'),
         hideLoading: () => steps.push('loaded'),
         toast: (t: string) => steps.push(`toast ${t}`),
-        closeDialog: () => steps.push('closeDialog'),
+        closeDialog: () => void steps.push('closeDialog'),
         closeDrawer: () => steps.push('closeDrawer'),
         disconnectBluetooth: async () => void steps.push('disconnect'),
         publishSurveyorConnected: (v: boolean) => steps.push(`connected ${v}`),
@@ -169,5 +170,105 @@ describe('sign-out', () => {
       '/NewLoginPage',
       'disconnectQX',
     ]);
+  });
+});
+
+describe('the sign-out question', () => {
+  const timeout = () =>
+    Object.assign(new Error('Network request timeout'), { name: 'NetworkRequestTimeoutException' });
+
+  function question(answers: (Error | null)[], viewReports = true) {
+    const steps: string[] = [];
+    let release: () => void = () => undefined;
+    const q = new SignOutQuestion({
+      userLogOut: () => {
+        steps.push('logOut');
+        const failure = answers.shift() ?? null;
+        return new Promise<void>((resolve, reject) => {
+          release = () => (failure ? reject(failure) : resolve());
+        });
+      },
+      clearLoginInfo: async () => void steps.push('clear'),
+      showLoading: () => steps.push('loading'),
+      hideLoading: () => steps.push('loaded'),
+      toast: (t) => steps.push(`toast ${t}`),
+      closeDrawer: () => steps.push('closeDrawer'),
+      disconnectBluetooth: async () => void steps.push('disconnect'),
+      publishSurveyorConnected: () => undefined,
+      replaceWithSignIn: () => steps.push('/NewLoginPage'),
+      invokeChannel: async (m) => void steps.push(m),
+      // the view: a closed dialog goes from the screen a moment later
+      redraw: () =>
+        setTimeout(() => {
+          if (!q.isOpen && viewReports) {
+            steps.push('dialog gone');
+            q.dismissed();
+          }
+        }, 5),
+    });
+    return { q, steps, answer: () => release() };
+  }
+
+  it('the button asks first; Cancel closes the dialog and signs nobody out', () => {
+    const { q, steps } = question([]);
+    expect(q.isOpen).toBe(false);
+    q.ask();
+    expect(q.isOpen).toBe(true);
+    q.cancel();
+    expect([q.isOpen, steps]).toEqual([false, []]);
+  });
+
+  it('one sign-out per Confirm: a second Confirm and Cancel while it runs do nothing', async () => {
+    const { q, steps, answer } = question([null]);
+    q.ask();
+    const first = q.confirm();
+    const second = q.confirm();
+    q.cancel();
+    expect(q.isOpen).toBe(true);
+    answer();
+    expect([await first, await second]).toEqual([true, undefined]);
+    expect(q.isOpen).toBe(false);
+    expect(steps).toEqual([
+      'loading',
+      'logOut',
+      'loaded',
+      'dialog gone',
+      'closeDrawer',
+      'disconnect',
+      '/NewLoginPage',
+      'disconnectQX',
+    ]);
+  });
+
+  it('a view that never says the dialog has gone holds the sign-out up for a second at most', async () => {
+    vi.useFakeTimers();
+    try {
+      const { q, steps, answer } = question([null], false);
+      q.ask();
+      const done = q.confirm();
+      answer();
+      await vi.advanceTimersByTimeAsync(900);
+      expect(steps).not.toContain('/NewLoginPage');
+      await vi.advanceTimersByTimeAsync(200);
+      expect(await done).toBe(true);
+      expect(steps.at(-2)).toBe('/NewLoginPage');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a time-out keeps the dialog open with its toast; the next Confirm tries again', async () => {
+    const { q, steps, answer } = question([timeout(), null]);
+    q.ask();
+    const first = q.confirm();
+    answer();
+    expect(await first).toBe(false);
+    expect(q.isOpen).toBe(true);
+    expect(steps).toEqual(['loading', 'logOut', 'loaded', 'toast Network connection timed out']);
+    const second = q.confirm();
+    answer();
+    expect(await second).toBe(true);
+    expect(q.isOpen).toBe(false);
+    expect(steps.filter((x) => x === 'logOut')).toHaveLength(2);
   });
 });

@@ -219,6 +219,19 @@ describe('point editing on the drone screen', () => {
     expect(st.plot.polygons[0].nodes[1].latitude).toBe(st.surveyPlot.plot.fields[0].nodes[1].lat);
   });
 
+  it('every Edit scrolls the point list to its row, also the one after a session saved with no move', async () => {
+    t = await open(pentagon());
+    const { st, rig } = t;
+    const scrolled = () => new Promise((r) => setTimeout(r, 150)).then(() => rig.scrolls.at(-1));
+    await t.edit(2);
+    expect(await scrolled()).toBe(1 * 40);
+    onEditSave(st);
+    await t.settle();
+    await t.edit(4);
+    expect(st.selectPoint.selectIndex).toBe(3);
+    expect(await scrolled()).toBe(3 * 40);
+  });
+
   it.each([
     {
       name: 'without a move closes at once',

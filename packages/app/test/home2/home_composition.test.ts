@@ -1,12 +1,15 @@
 import { SurveyFirmware } from '@fieldquill/model';
+import { DataRequest } from '@fieldquill/repos';
 import { EMPTY } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
+import { phonePlot, startWorld } from '../../../repos/test/data_repo/world';
 import type { CoverStack } from '../../src/bloc/home_page/cover_stack';
 import { FirmwareUpdateEvent } from '../../src/bloc/home_page/home_page_event';
 import type { AlertAnswer, HomeAlert } from '../../src/bloc/home_page/home_state_reactions';
 import { MainBloc } from '../../src/bloc/main/main_bloc';
 import { appPlotsInFlight } from '../../src/bloc/panel_page/app_plots_in_flight';
 import { createAppServices } from '../../src/main/app_services';
+import { SurveyGlobal } from '../../src/system_layer/survey_global';
 import { PanelArgs } from '../../src/utilities/panel_args';
 import { DemandListPage } from '../../src/views/demand/demand_home';
 import { composeHomeScreen, type HomeComposition } from '../../src/views/home/home_composition';
@@ -28,8 +31,8 @@ const failing = {
 
 const built: HomeComposition[] = [];
 
-function compose(answer: AlertAnswer = 'cancel') {
-  const registry = createAppServices({ files: {} as never, sqlDatabases: {} as never, objects: failing });
+function compose(answer: AlertAnswer = 'cancel', objects: typeof failing = failing) {
+  const registry = createAppServices({ files: {} as never, sqlDatabases: {} as never, objects });
   const alerts: HomeAlert[] = [];
   const opened: string[] = [];
   const homePage = { buildContext: null as CoverStack<CoverContent> | null };
@@ -116,5 +119,42 @@ describe('the static hand-overs of a composed home screen', () => {
     expect(DemandListPage.covers).toBe(second.home.covers);
     clearSecond();
     expect(DemandListPage).toEqual({ buildContext: null, homeBloc: null, covers: null });
+  });
+});
+
+/** A settings store in memory, as the phone's keeps "OfflineState". */
+function settingsWith(values: Record<string, string>) {
+  const held = new Map(Object.entries(values));
+  return {
+    get: async (k: string) => held.get(k) ?? null,
+    set: async (k: string, v: string) => void held.set(k, v),
+    remove: async (k: string) => void held.delete(k),
+  };
+}
+
+describe("the home screen's communication mode and the data repository", () => {
+  it.each([
+    ["local mode answers the phone's plots though the backend answers others", 'true', ['Phone only']],
+    ["online mode answers the backend's plots", 'false', ['Done 1', 'Orchard A', 'Paddy 1', 'Paddy 2']],
+  ])('%s', async (_name, stored, names) => {
+    const w = await startWorld({ connectivity: 'wifi' });
+    try {
+      await w.signIn();
+      expect(await w.repo.initRepository()).toBe(true);
+      await w.repo.savePlot(new DataRequest(), phonePlot('Phone only', 'L1'));
+      await SurveyGlobal.init(async () => settingsWith({ OfflineState: stored }));
+      const { home } = compose('cancel', { ...failing, data: () => w.repo as never });
+      await home.state.initCommunicationMode();
+      expect(w.repo.isLocal).toBe(stored === 'true');
+      const before = w.backend.requestsTo('crm/qf/listUserFieldByKeys').length;
+      const r = await w.repo.getSurveyPlotsList(new DataRequest(), 1, 20, '', 9999, '', 30.4, 114.3);
+      expect(r.ok && r.data.map((p) => p.plotName).sort()).toEqual(names);
+      // the backend was asked in both modes: the mode alone chose the answer
+      await expect.poll(() => w.backend.requestsTo('crm/qf/listUserFieldByKeys').length).toBe(before + 1);
+      home.state.dispose();
+    } finally {
+      SurveyGlobal.closePreferences();
+      await w.close();
+    }
   });
 });

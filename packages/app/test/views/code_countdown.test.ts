@@ -1,10 +1,30 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { codeSentText, isPhoneNum } from '../../src/views/login/auth_code_page';
+import { codeSentText, isPhoneNum, resendCode } from '../../src/views/login/auth_code_page';
 import { CodeCountdown } from '../../src/views/login/code_countdown';
 import { formatDateString } from '../../src/views/setting/upload_log_date_picker_view';
 
 describe('verification-code screen', () => {
   afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['a code sent', 'success', ['toast Verification code has been sent demo，\nPlease check！', 'start']],
+    ['a refusal', 'Sent too often', ['allowRequest', 'error "Sent too often" 2000']],
+    ['no answer', null, ['allowRequest', 'error "" 2000']],
+  ])('Resend: %s', async (_name, answer, steps) => {
+    const seen: string[] = [];
+    await resendCode({
+      account: 'demo',
+      countdown: {
+        takeRequest: () => true,
+        start: () => void seen.push('start'),
+        allowRequest: () => void seen.push('allowRequest'),
+      },
+      send: async () => answer,
+      toast: (t) => seen.push(`toast ${t}`),
+      showError: (t, ms) => seen.push(`error "${t}" ${ms}`),
+    });
+    expect(seen).toEqual(steps);
+  });
 
   it('counts 60s, 59s, ... and reads Resend after 60 s; another code only then, and once', () => {
     vi.useFakeTimers();

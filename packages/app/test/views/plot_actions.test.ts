@@ -2,8 +2,9 @@
 import '../../../../scripts/node_ports';
 import type { Plot, SurveyDemand } from '@fieldquill/model';
 import { DataSuccess } from '@fieldquill/repos';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SelectPlot } from '../../src/model/selection_records';
+import { countedLoading } from '../../src/views/plot/plot_screen';
 import { OperatePlotState } from '../../src/views/plot/widget/operate_plot_state';
 import {
   overPlotLimit,
@@ -109,6 +110,37 @@ describe('the row menu', () => {
     ['2', 99_999, 2, false],
   ])('limit of demand type %s with %i plots adding %i: refused %s', (type, count, added, refused) => {
     expect(overPlotLimit(type, count, added)).toBe(refused);
+  });
+});
+
+describe("the row menu under the screen's counted overlay", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('a show closed by its own limit is no longer counted: the menus open again', async () => {
+    vi.useFakeTimers();
+    const drawn: string[] = [];
+    const overlay = countedLoading({ show: (m) => drawn.push(`show ${m}`), hide: () => drawn.push('hide') });
+    const { ports, seen } = actionPorts(recordingPlots().plots, { isLoadingShown: () => overlay.shown });
+    const { row } = rowOf(listPlot({ name: 'Paddy 1', plotId: 40 }));
+    const menu = new PlotItemActions(ports, () => row);
+    // two refused "Add Crop Point" taps: the first answered, the second's answer never comes
+    overlay.show('Recording boundary points', 30_000);
+    overlay.hide();
+    overlay.show('Recording boundary points', 30_000);
+    expect(menu.menuKeys()).toBeNull();
+    expect(seen.toasts).toEqual(['In operation, please try again later!']);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(overlay.shown).toBe(false);
+    expect(menu.menuKeys()).not.toBeNull();
+    // the late answer of the first show's limit ends nothing of a newer show
+    overlay.show('', 30_000);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(overlay.shown).toBe(true);
+    overlay.hide();
+    expect([overlay.shown, drawn]).toEqual([
+      false,
+      ['show Recording boundary points', 'hide', 'show Recording boundary points', 'hide', 'show ', 'hide'],
+    ]);
   });
 });
 

@@ -2,6 +2,7 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  LOADING_ERROR_CLASS,
   SPINNER_AFTER_MS,
   SPINNER_DUE_ATTRIBUTE,
   useLoadingOverlay,
@@ -10,11 +11,14 @@ import {
 /** The toolkit's overlay as far as the hook drives it: what was presented and dismissed, in order. */
 const toolkit = vi.hoisted(() => {
   const calls: string[] = [];
+  const options: Record<string, unknown>[] = [];
   let onDismiss: (() => void) | null = null;
   return {
     calls,
+    options,
     present: (o: { message: string; onDidPresent(): void; onDidDismiss(): void }) => {
       calls.push(`present:${o.message}`);
+      options.push(o);
       onDismiss = o.onDidDismiss;
       setTimeout(() => o.onDidPresent(), 30);
       return Promise.resolve();
@@ -35,6 +39,7 @@ vi.mock('../../src/widgets/ionic/overlay_hooks', () => ({
 beforeEach(() => {
   vi.useFakeTimers();
   toolkit.calls.length = 0;
+  toolkit.options.length = 0;
 });
 afterEach(() => vi.useRealTimers());
 
@@ -56,6 +61,23 @@ describe('the loading overlay', () => {
     result.current.hide();
     await settle(SPINNER_AFTER_MS + 100);
     expect(toolkit.calls).toEqual(expected);
+  });
+
+  it('the error form comes at once without a spinner, an empty text too; the loading form keeps its spinner', async () => {
+    const { result } = renderHook(() => useLoadingOverlay());
+    result.current.showError('', 2000);
+    await settle(50);
+    expect(toolkit.calls).toEqual(['present:']);
+    expect(toolkit.options[0]).toMatchObject({
+      spinner: null,
+      duration: 2000,
+      cssClass: LOADING_ERROR_CLASS,
+    });
+    result.current.hide();
+    result.current.show('Logging in...');
+    await settle(50);
+    expect(toolkit.calls).toEqual(['present:', 'dismiss', 'present:Logging in...']);
+    expect(toolkit.options[1]).not.toHaveProperty('spinner');
   });
 
   it('the page is marked while a spinner is on its way, until it is up or called off', async () => {

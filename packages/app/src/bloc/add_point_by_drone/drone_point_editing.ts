@@ -10,7 +10,6 @@ import {
 } from '../edit_point/edit_point_event';
 import {
   BackMapChangedParamState,
-  EditPointInitial,
   type EditPointState,
   ErrorResultState,
   ExitWithoutSavingState,
@@ -123,6 +122,11 @@ export function onEditPressed(st: AddPointByDroneScreenState): void {
   pushRecord(st, Operation.Origin, st.selectPoint.selectIndex);
   void drawLongLabel(st);
   st.ports.postEdit(new EditPointInitEvent());
+  // the list is drawn by then; scrolled from here, not on the controller's `EditPointInitial`, which an
+  // equal last state (a session closed by Save with no move) keeps from coming again
+  setTimeout(() => {
+    if (!st.disposed && st.isEditPage) scrollToSelected(st);
+  }, 100);
 }
 
 /** A row of the point list pressed: that point selected, the map beside it. */
@@ -281,9 +285,7 @@ export async function onEditClose(st: AddPointByDroneScreenState): Promise<void>
 export async function onDroneEditState(st: AddPointByDroneScreenState, state: EditPointState): Promise<void> {
   if (st.disposed) return;
   const s = st.ports.texts();
-  if (state instanceof EditPointInitial) {
-    if (st.isEditPage) setTimeout(() => scrollToSelected(st), 100);
-  } else if (state instanceof ErrorResultState) {
+  if (state instanceof ErrorResultState) {
     if (st.operationRecords.length > 1) st.operationRecords.pop();
     st.lastOperationRecord = lastRecord(st) ?? null;
     st.ports.redraw();

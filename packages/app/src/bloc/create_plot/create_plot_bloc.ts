@@ -72,11 +72,17 @@ export class CreatePlotBloc extends BaseBloc<CreatePlotEvent, CreatePlotState> {
     }
   }
 
-  /** The save's answer: saved true only when the local store wrote the plot. */
-  async _mapSavePlotTemp(event: SavePlotTemporaryEvent): Promise<SavePlotSuccess> {
+  /**
+   * The save's answer: a success only when the local store wrote the plot. A save that wrote nothing is a
+   * failure, never a success with false: that value is the deletion's, and a deletion that follows it
+   * (the copy's Cancel) would answer a state equal to the last one, which no listener hears.
+   */
+  async _mapSavePlotTemp(event: SavePlotTemporaryEvent): Promise<SavePlotSuccess | CreatePlotFailure> {
     this.logger.info(`event:${event.plot.demandId}`);
     const r = await this.plotLogic.savePlotTemp(event.plot);
-    return new SavePlotSuccess(r.ok && r.data === true);
+    if (r.ok && r.data === true) return new SavePlotSuccess(true);
+    this.logger.warning(`The plot ${event.plot.plotName} was not stored`);
+    return new CreatePlotFailure('the local store wrote nothing');
   }
 
   private async keepLatest(): Promise<GetLatestPlotState> {

@@ -15,7 +15,7 @@ export class CreatePlotInitial extends CreatePlotState {
   }
 }
 
-/** After a save (the flag: whether the plot was written) and after a deletion (flag false). */
+/** After a save that wrote the plot (flag true) and after a deletion (flag false). */
 export class SavePlotSuccess extends CreatePlotState {
   constructor(readonly saved: boolean) {
     super();

@@ -2,6 +2,7 @@ import { UserGender, type UserPersonalInfo } from '@fieldquill/model';
 import type { Subscription } from 'rxjs';
 import { S } from '../../generated/l10n';
 import type { CurrentCommunicationEvent } from '../../utilities/event_bus';
+import { OneAtATime } from '../base_bloc/one_at_a_time';
 import type { ReplayingSubject } from '../main/delivered_subjects';
 import { SideDrawerPackageInfo, type SideDrawerState, SideDrawerStateLoadSuccess } from './side_drawer_state';
 
@@ -36,7 +37,8 @@ export interface SignOutPorts {
   readonly showLoading: () => void;
   readonly hideLoading: () => void;
   readonly toast: (text: string) => void;
-  readonly closeDialog: () => void;
+  /** Closes the question; the rest of the sign-out waits until it has gone. */
+  readonly closeDialog: () => void | Promise<void>;
   readonly closeDrawer: () => void;
   readonly disconnectBluetooth: () => Promise<void>;
   readonly publishSurveyorConnected: (connected: boolean) => void;
@@ -135,7 +137,7 @@ export async function signOut(p: SignOutPorts): Promise<boolean> {
     }
     await p.clearLoginInfo();
   }
-  p.closeDialog();
+  await p.closeDialog();
   p.closeDrawer();
   p.disconnectBluetooth().catch(() => undefined);
   p.publishSurveyorConnected(false);
@@ -147,3 +149,66 @@ export async function signOut(p: SignOutPorts): Promise<boolean> {
   }
   return true;
 }
+
+/**
+ * The sign-out question of the drawer's button: its dialog opens on `ask`, Cancel closes it, and each
+ * Confirm signs out once. While a sign-out runs, a second Confirm and Cancel do nothing (the overlay that
+ * takes all input comes only after its short wait); a time-out leaves the dialog open for another try.
+ */
+export class SignOutQuestion {
+  isOpen = false;
+  private readonly running = new OneAtATime();
+  private gone: (() => void) | null = null;
+
+  constructor(private readonly ports: Omit<SignOutPorts, 'closeDialog'> & { readonly redraw: () => void }) {}
+
+  ask(): void {
+    if (this.isOpen) return;
+    this.isOpen = true;
+    this.ports.redraw();
+  }
+
+  cancel(): void {
+    if (this.running.busy) return;
+    this.close();
+  }
+
+  /**
+   * Answers whether the operator was signed out; undefined for a Confirm while one runs. The sign-in
+   * page replaces the home screen only once the dialog has gone: a dialog whose screen goes while it
+   * closes stays behind, hidden, in the page.
+   */
+  confirm(): Promise<boolean | undefined> {
+    return this.running.run(() =>
+      signOut({
+        ...this.ports,
+        closeDialog: () =>
+          new Promise<void>((resolve) => {
+            // a dialog that never says so (its view already gone) holds nothing up for long
+            const timer = setTimeout(() => this.dismissed(), DIALOG_GONE_MS);
+            this.gone = () => {
+              clearTimeout(timer);
+              resolve();
+            };
+            this.close();
+          }),
+      }),
+    );
+  }
+
+  /** The view's word that the closed dialog has gone from the screen. */
+  dismissed(): void {
+    const gone = this.gone;
+    this.gone = null;
+    gone?.();
+  }
+
+  private close(): void {
+    if (!this.isOpen) return;
+    this.isOpen = false;
+    this.ports.redraw();
+  }
+}
+
+/** How long the sign-out waits at most for its closed dialog to go. */
+const DIALOG_GONE_MS = 1000;

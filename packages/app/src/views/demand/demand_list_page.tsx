@@ -27,7 +27,7 @@ import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { currentScreenSize, isLandscape } from '../../widgets/screen_util';
 import { SearchField } from '../../widgets/search_field';
 import { useRegistry } from '../../widgets/service_context';
-import { ERROR_OVERLAY, type LoadingOverlay, useLoadingOverlay } from '../../widgets/use_loading_overlay';
+import { type LoadingOverlay, useLoadingOverlay } from '../../widgets/use_loading_overlay';
 import { useS } from '../../widgets/use_s';
 import { SwitchButton } from '../../widgets/views/switch_button';
 import { WebPage } from '../web_page';
@@ -135,7 +135,7 @@ export function DemandListView({ mainBloc }: { mainBloc: MainBloc }) {
       loading: nestedLoading(loading),
       toast: (t) => Toast.show(t),
       // the overlay's error form: a cross over the refusal's text, gone by itself
-      showError: (t) => loading.show(t, ERROR_OVERLAY_MS, ERROR_OVERLAY),
+      showError: (t) => loading.showError(t, ERROR_OVERLAY_MS),
       pages: demandPagesOf(home),
       userId: () => AuthStorage.getUserId(),
       webBaseUrl: () => SurveyGlobal.webBaseUrl,

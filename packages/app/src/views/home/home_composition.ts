@@ -1,5 +1,5 @@
 import { toSurvey_Plot } from '@fieldquill/planning_sdk';
-import { UserStorage } from '@fieldquill/repos';
+import { type CombinedDataRepository, UserStorage } from '@fieldquill/repos';
 import { CoverStack } from '../../bloc/home_page/cover_stack';
 import type { ScreenMetrics } from '../../bloc/home_page/home_layout';
 import { HomePageBloc } from '../../bloc/home_page/home_page_bloc';
@@ -9,6 +9,7 @@ import type { AlertAnswer, HomeAlert, HomeStateReactions } from '../../bloc/home
 import { PanelNavigator } from '../../bloc/home_page/panel_navigator';
 import { MainBloc } from '../../bloc/main/main_bloc';
 import { appPlotsInFlight } from '../../bloc/panel_page/app_plots_in_flight';
+import { DataRepository } from '../../bloc/pending_services';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { PanelArgs } from '../../utilities/panel_args';
 import type { ServiceRegistry } from '../../utilities/service_registry';
@@ -93,7 +94,9 @@ export function composeHomeScreen(registry: ServiceRegistry, view: HomeViewPorts
       },
       getStoredBool: (k) => SurveyGlobal.preferences.getBool(k),
       hasNetwork: () => SurveyGlobal.checkPing(),
-      setCommunicateMode: () => undefined,
+      // the data repository's choice between the phone's store and the backend follows the mode
+      setCommunicateMode: (local) =>
+        (registry.get(DataRepository) as unknown as CombinedDataRepository).setCommunicateMode(local),
       redraw: view.redraw,
     },
     panelArgs,

@@ -24,7 +24,6 @@ import { onPanelClosed, onPanelOpened, togglePanel } from '../../bloc/home_page/
 import type { HomeMapController, PanelController } from '../../bloc/home_page/home_screen_ports';
 import { onSurveyorMessage } from '../../bloc/home_page/home_survey_overlay';
 import { publishSurveyorConnected } from '../../bloc/main/main_writers';
-import { signOut } from '../../bloc/side_drawer/side_screen_state';
 import { ForcedSignOut } from '../../domain/forced_sign_out';
 import { UserLogic } from '../../domain/user_logic';
 import { PhoneNetwork } from '../../system_layer/phone_network';
@@ -246,22 +245,19 @@ export function HomePage() {
           setUserInfo: (info) => UserStorage.setUserInfo(info),
         }}
         onCommunicationMode={(local) => void openDevicePage('communication_mode_view', local)}
-        onSignOut={() =>
-          void signOut({
-            userLogOut: () => registry.get(UserLogic).userLogOut(),
-            clearLoginInfo: () => registry.get(UserLogic).clearLoginInfo(),
-            showLoading: () => undefined,
-            hideLoading: () => undefined,
-            toast: (text) => Toast.show(text),
-            closeDialog: () => undefined,
-            closeDrawer: () => void menu.current?.close(),
-            disconnectBluetooth: () => BLEHandler.instance.disconnectCurrentDevice(),
-            publishSurveyorConnected: (connected) => publishSurveyorConnected(mainBloc, connected),
-            replaceWithSignIn: () => rootNavigator().pushNamedAndRemoveUntil('/NewLoginPage'),
-            invokeChannel: (method) =>
-              method === 'disconnectQX' ? AppChannel.instance.disconnectQX() : Promise.resolve(),
-          })
-        }
+        signOut={{
+          userLogOut: () => registry.get(UserLogic).userLogOut(),
+          clearLoginInfo: () => registry.get(UserLogic).clearLoginInfo(),
+          showLoading: () => loading.show(''),
+          hideLoading: () => loading.hide(),
+          toast: (text) => Toast.show(text),
+          closeDrawer: () => void menu.current?.close(),
+          disconnectBluetooth: () => BLEHandler.instance.disconnectCurrentDevice(),
+          publishSurveyorConnected: (connected) => publishSurveyorConnected(mainBloc, connected),
+          replaceWithSignIn: () => rootNavigator().pushNamedAndRemoveUntil('/NewLoginPage'),
+          invokeChannel: (method) =>
+            method === 'disconnectQX' ? AppChannel.instance.disconnectQX() : Promise.resolve(),
+        }}
       />
       <IonContent fullscreen id="home-main" scrollY={false}>
         <DemandHomeContext.Provider value={home.demandHome}>

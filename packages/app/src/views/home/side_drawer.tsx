@@ -4,11 +4,17 @@ import { type Ref, useCallback, useEffect, useReducer, useRef, useState } from '
 import { useBloc } from '../../bloc/base_bloc/use_bloc';
 import type { MainBloc } from '../../bloc/main/main_bloc';
 import { SideDrawerBloc, type SideDrawerPorts } from '../../bloc/side_drawer/side_drawer_bloc';
-import { SideScreenState, userPicture } from '../../bloc/side_drawer/side_screen_state';
+import {
+  SideScreenState,
+  type SignOutPorts,
+  SignOutQuestion,
+  userPicture,
+} from '../../bloc/side_drawer/side_screen_state';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { Toast } from '../../system_layer/toast';
 import { Colors, Fonts, Palette, Sizes } from '../../theme/theme';
 import { DRAWER_BACK_PRIORITY, useBackKey } from '../../widgets/dialogs/back_guard';
+import { AlertMessageDialog } from '../../widgets/dialogs/card_dialogs';
 import { IonItem, IonLabel, IonList } from '../../widgets/ionic/ion_list';
 import { IonMenu } from '../../widgets/ionic/ion_menu';
 import { useS } from '../../widgets/use_s';
@@ -22,7 +28,8 @@ export interface SideDrawerProps {
   readonly ports: SideDrawerPorts;
   readonly isConnectNetwork: () => Promise<boolean>;
   readonly onCommunicationMode: (localMode: boolean) => void;
-  readonly onSignOut: () => void;
+  /** The sign-out's steps after the question's Confirm (the question closes its own dialog). */
+  readonly signOut: Omit<SignOutPorts, 'closeDialog'>;
   readonly menuRef?: Ref<HTMLIonMenuElement>;
 }
 
@@ -58,10 +65,10 @@ function SideScreen(props: SideDrawerProps & { readonly closeDrawer: () => Promi
     // Subscribed before the controller's first state, so the version is not missed; the
     // subscription ends with the controller's stream when the controller is closed.
     bloc.stream.subscribe((st) => screen.onState(st));
-    return { screen, bloc };
+    return { screen, bloc, question: new SignOutQuestion({ ...props.signOut, redraw }) };
   });
   useBloc(() => held.bloc);
-  const screen = held.screen;
+  const { screen, question } = held;
   useEffect(() => {
     void screen.start();
     return () => screen.dispose();
@@ -137,11 +144,23 @@ function SideScreen(props: SideDrawerProps & { readonly closeDrawer: () => Promi
         </IonList>
       </IonContent>
       <div style={{ height: 93, textAlign: 'center' }}>
-        <IonButton onClick={props.onSignOut}>{s.logout}</IonButton>
+        <IonButton onClick={() => question.ask()}>{s.logout}</IonButton>
         <div data-testid="drawer-version" style={{ fontSize: Fonts.small, color: Palette.grey88 }}>
           {screen.versionLine}
         </div>
       </div>
+      <AlertMessageDialog
+        isOpen={question.isOpen}
+        title={s.tip}
+        message={s.ifLogout}
+        cancelText={s.cancel}
+        confirmText={s.ok}
+        onCancel={() => question.cancel()}
+        onDidDismiss={() => question.dismissed()}
+        onConfirm={() =>
+          void question.confirm().catch((e: unknown) => console.log(`sign-out failed: ${String(e)}`))
+        }
+      />
     </div>
   );
 }

@@ -20,6 +20,32 @@ export const isPhoneNum = (account: string): boolean => /^1[3-9]\d{9}$/.test(acc
 export const codeSentText = (account: string): string =>
   `${S.current.codePost} ${account}，\n${S.current.noticeGet}！`;
 
+/** How long a refused request's answer stays on the overlay. */
+export const RESEND_ERROR_MS = 2000;
+
+/**
+ * "Resend": another code once the countdown allows it. A code sent says where it went and counts down
+ * again; a refusal allows asking again at once and shows the answer (an empty text when there is none)
+ * in the overlay's error form, never as a spinner that reads as waiting.
+ */
+export async function resendCode(p: {
+  readonly account: string;
+  readonly countdown: Pick<CodeCountdown, 'takeRequest' | 'start' | 'allowRequest'>;
+  readonly send: () => Promise<string | null>;
+  readonly toast: (text: string) => void;
+  readonly showError: (text: string, durationMs: number) => void;
+}): Promise<void> {
+  if (!p.countdown.takeRequest()) return;
+  const answer = await p.send();
+  if (answer === 'success') {
+    p.toast(codeSentText(p.account));
+    p.countdown.start();
+  } else {
+    p.countdown.allowRequest();
+    p.showError(answer ?? '', RESEND_ERROR_MS);
+  }
+}
+
 export interface AuthCodePageProps {
   readonly isOpen: boolean;
   readonly account: string;
@@ -86,15 +112,14 @@ function AuthCodeScreen({ account, password, onClose }: AuthCodePageProps) {
 
   const resend = async () => {
     const c = countdown.current;
-    if (!c?.takeRequest()) return;
-    const answer = await userLogic.sendLoginVerCode(account);
-    if (answer === 'success') {
-      Toast.show(codeSentText(account));
-      c.start();
-    } else {
-      c.allowRequest();
-      loading.show(answer ?? '', 2000);
-    }
+    if (!c) return;
+    await resendCode({
+      account,
+      countdown: c,
+      send: () => userLogic.sendLoginVerCode(account),
+      toast: (t) => Toast.show(t),
+      showError: (t, ms) => loading.showError(t, ms),
+    });
   };
 
   const phone = isPhoneNum(account);

@@ -62,22 +62,33 @@ export function usePlotScreen(): PlotScreen {
 
 /**
  * One loading overlay however many loads and actions ask for it at once: it is
- * raised by the first and taken away when the last has finished.
+ * raised by the first and taken away when the last has finished. A show with a
+ * limit of its own counts only until that limit (the overlay closes itself then):
+ * an answer that never comes must not leave the screen counted as busy. A hide
+ * ends the oldest show still counted.
  */
 export function countedLoading(overlay: LoadingOverlay): LoadingOverlay & { readonly shown: boolean } {
-  let count = 0;
+  const counted: { timer?: ReturnType<typeof setTimeout> }[] = [];
+  const end = (show: (typeof counted)[number]) => {
+    const at = counted.indexOf(show);
+    if (at < 0) return;
+    counted.splice(at, 1);
+    clearTimeout(show.timer);
+    if (counted.length === 0) overlay.hide();
+  };
   return {
     get shown() {
-      return count > 0;
+      return counted.length > 0;
     },
     show(message, durationMs) {
-      count += 1;
-      if (count === 1) overlay.show(message, durationMs);
+      const show: (typeof counted)[number] = {};
+      counted.push(show);
+      if (counted.length === 1) overlay.show(message, durationMs);
+      if (durationMs) show.timer = setTimeout(() => end(show), durationMs);
     },
     hide() {
-      if (count === 0) return;
-      count -= 1;
-      if (count === 0) overlay.hide();
+      const oldest = counted[0];
+      if (oldest) end(oldest);
     },
   };
 }

@@ -43,10 +43,20 @@ export function BottomButtonGroup(props: {
 }
 
 /** A card that only its callbacks close: no barrier tap, no back key. */
-function CardModal({ isOpen, width, children }: { isOpen: boolean; width: number; children: ReactNode }) {
+function CardModal({
+  isOpen,
+  width,
+  children,
+  onDidDismiss,
+}: {
+  isOpen: boolean;
+  width: number;
+  children: ReactNode;
+  onDidDismiss?: () => void;
+}) {
   useBackGuard(isOpen);
   return (
-    <IonModal isOpen={isOpen} backdropDismiss={false} className="fq-dialog">
+    <IonModal isOpen={isOpen} backdropDismiss={false} className="fq-dialog" onDidDismiss={onDidDismiss}>
       <div className="fq-card" role="dialog" style={{ width }}>
         {children}
       </div>
@@ -65,6 +75,8 @@ export interface AlertMessageDialogProps extends CardDialogProps {
   readonly messageAlign?: CSSProperties['textAlign'];
   /** Shown in red under the message. */
   readonly warnMessage?: string;
+  /** Once the closed dialog has gone from the screen (a page that leaves right after waits for it). */
+  readonly onDidDismiss?: () => void;
 }
 
 /** Messages and confirmations. */
@@ -73,7 +85,7 @@ export function AlertMessageDialog(props: AlertMessageDialogProps) {
   const align = props.messageAlign ?? 'center';
   const warn = props.warnMessage ?? '';
   return (
-    <CardModal isOpen={props.isOpen} width={width}>
+    <CardModal isOpen={props.isOpen} width={width} onDidDismiss={props.onDidDismiss}>
       <div className="fq-card-title">{props.title}</div>
       <div className="fq-card-message">
         <p style={{ textAlign: align }}>{props.message}</p>

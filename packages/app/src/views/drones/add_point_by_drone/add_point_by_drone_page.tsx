@@ -35,7 +35,8 @@ import { AppMapSettings } from '../../../utilities/app_map_settings';
 import { PanelArgs } from '../../../utilities/panel_args';
 import { TestHooks } from '../../../utilities/test_hooks';
 import { CoverPage } from '../../../widgets/cover_page';
-import { EditPlotArgsView as EditPlotArgs } from '../../../widgets/drones/edit_plot_args_view';
+import { useBackKey } from '../../../widgets/dialogs/back_guard';
+import { EditPlotArgsPage } from '../../../widgets/drones/edit_plot_args_view';
 import { ScaleFpv } from '../../../widgets/drones/scale_fpv';
 import { useRouteArguments } from '../../../widgets/route_arguments';
 import { useRegistry } from '../../../widgets/service_context';
@@ -136,6 +137,9 @@ function AddPointByDroneScreen({ args }: { args: ToInitialAddPointByDroneArgumen
     };
     return new AddPointByDroneScreenState(ports, args);
   });
+  // the plot-argument editor is drawn inside this screen: the back key closes it with no result before the
+  // screen's own handler would leave the screen
+  useBackKey(editing !== null, () => editing?.());
   useEffect(() => {
     st.initState(() => st.watchdogTick());
     st.didPush();
@@ -352,7 +356,7 @@ function AddPointByDroneScreen({ args }: { args: ToInitialAddPointByDroneArgumen
               backdrop={Colors.darkOverlay}
               panelStyle={{ display: 'block', overflow: 'auto' }}
             >
-              <EditPlotArgs plot={editPlot} close={editing} />
+              <EditPlotArgsPage plot={editPlot} close={editing} />
             </CoverPage>
           </div>
         ) : null}

@@ -51,7 +51,7 @@ export function BoundaryPointSprayPage(props: {
       homeBloc: home.homeBloc,
       panelArgs: home.panelArgs,
       mapController,
-      openPanel: () => undefined,
+      openPanel: () => home.panelController()?.open(),
       screen: home.screen,
       obstacleArea: (plot) => home.registry.get(SurveyLogic).getPlotObstaclesArea(plot).ALL,
       baseStationState: () => home.baseStationInfo?.().state ?? StationState.BASE_STATION_INITIAL,

@@ -385,7 +385,11 @@ export class WebBluetoothCentral implements BleCentral {
     link.opening = attempt().then(
       () => {
         link.opening = null;
-        if (link.ended) return;
+        if (link.ended) {
+          // everyone let go while the link was being made: it is not left open behind them
+          if (!this.links.has(deviceId)) gatt.disconnect();
+          return;
+        }
         this.options.readiness?.reportWorking();
         for (const h of [...link.holders])
           h.listener.next({ deviceId, connectionState: BleConnectionState.connected });

@@ -340,6 +340,23 @@ describe('the link', () => {
     expect(c.updates[1]?.failure).toContain('did not answer within 1 s');
   });
 
+  it('leaves no link open when the only subscription ends while the link is being made', async () => {
+    const device = tool();
+    let answer: () => void = () => undefined;
+    device.nextConnect = () => new Promise<void>((r) => (answer = r));
+    tap();
+    scan();
+    bluetooth.pick(device);
+    await vi.advanceTimersByTimeAsync(200);
+    const c = connect();
+    await flush();
+    c.sub.unsubscribe();
+    answer();
+    await flush();
+    expect(device.gatt.connected).toBe(false);
+    expect(c.states()).toEqual(['connecting']);
+  });
+
   it('delivers notification bytes in order, copied', async () => {
     const { device } = await pickedAndConnected();
     const seen: number[][] = [];

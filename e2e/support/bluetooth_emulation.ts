@@ -25,6 +25,8 @@ export type ChooserAnswer = { readonly pick: string; readonly afterMs?: number }
  */
 export class BluetoothEmulation {
   readonly writes: EmulatedWrite[] = [];
+  /** Every characteristic operation the browser asked for, by its type ("subscribe-to-notifications", …). */
+  readonly operations: string[] = [];
   /** The chooser's answers, one per opening, in turn; a chooser with none left stays open. */
   readonly answers: ChooserAnswer[] = [];
   choosersOpened = 0;
@@ -45,6 +47,7 @@ export class BluetoothEmulation {
         .catch(() => undefined);
     });
     browser.on('BluetoothEmulation.characteristicOperationReceived', (e) => {
+      this.operations.push(e.type);
       if (e.type === 'write' && this.writeCharacteristics.has(e.characteristicId))
         this.writes.push({
           bytes: Uint8Array.from(Buffer.from(e.data ?? '', 'base64')),
@@ -119,6 +122,11 @@ export class BluetoothEmulation {
         },
       },
     });
+  }
+
+  /** The adapter as the system would report it. */
+  setAdapter(state: 'powered-on' | 'powered-off' | 'absent'): Promise<unknown> {
+    return this.browser.send('BluetoothEmulation.setSimulatedCentralState', { state });
   }
 
   /** The device ends its link. */

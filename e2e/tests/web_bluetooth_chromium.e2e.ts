@@ -196,6 +196,7 @@ describe('the Web Bluetooth central in Chromium, against its Bluetooth emulation
         },
       );
       expect(outcome.states).toEqual(['connecting', 'connected']);
+      expect(emulation.operations).toContain('subscribe-to-notifications');
       expect(outcome.results).toEqual([
         'sent',
         'sent',
@@ -233,7 +234,7 @@ describe('the Web Bluetooth central in Chromium, against its Bluetooth emulation
   );
 
   it(
-    'in the app served with no bridge: "Unconnected" opens the chooser by its tap; closed, no notice',
+    'in the app served with no bridge, by finger: the chooser by the tap on "Unconnected", closed without a notice, a pick listed, the pairing command sent, the link the tool drops',
     async () => {
       const { page } = await newDevice(world);
       await emulation.watchChoosers(page);
@@ -254,6 +255,43 @@ describe('the Web Bluetooth central in Chromium, against its Bluetooth emulation
             .count(),
         ).toBe(0);
         expect(await sheet.locator('input[type="radio"]').count()).toBe(0);
+        emulation.answers.push({ pick: TOOL, afterMs: 1000 });
+        await tap(sheet.getByRole('button', { name: 'Refresh', exact: true }), 'Refresh');
+        await sheet.getByText(TOOL_NAME).waitFor({ timeout: 20_000 });
+        await shot(page, 'web_bluetooth_chooser_picked_en');
+
+        // the pairing command, sent once the link is up without waiting for the tool, read back
+        emulation.writes.length = 0;
+        await tap(sheet.getByText(TOOL_NAME), 'the survey tool in the list');
+        await tap(sheet.getByRole('button', { name: 'Confirm', exact: true }), 'Confirm');
+        await expect
+          .poll(() => emulation.writes.length, { timeout: testLimit(20_000) })
+          .toBeGreaterThanOrEqual(1);
+        const [written] = emulation.writes;
+        const command = decodeDeviceFrame(written?.bytes ?? new Uint8Array());
+        expect([command.type, command.number, command.deviceId, written?.withResponse]).toEqual([
+          224,
+          0,
+          123,
+          true,
+        ]);
+        // 2, the cipher text's length, the cipher text of the tool's four id bytes
+        expect([command.body[0], command.body[1], command.body.length]).toEqual([2, 34, 36]);
+        await expect.poll(() => emulation.operations).toContain('subscribe-to-notifications');
+
+        // the pairing goes on without the tool's answer (the emulation cannot send one): the device sync
+        // and the local-mode command follow, and the column shows the tool
+        await expect
+          .poll(() => emulation.writes.map((w) => decodeDeviceFrame(w.bytes).type))
+          .toEqual([224, 197, 203]);
+        const column = page.getByTestId('device-column');
+        await column.getByText('00123', { exact: true }).waitFor({ timeout: testLimit(20_000) });
+        await shot(page, 'web_bluetooth_tool_paired_en');
+
+        // the tool drops the link: the column shows it gone
+        await emulation.drop(TOOL);
+        await column.getByText('Unconnected', { exact: true }).waitFor({ timeout: testLimit(20_000) });
+        await shot(page, 'web_bluetooth_link_dropped_en');
         await shot(page, 'web_bluetooth_chooser_closed_en');
       });
     },

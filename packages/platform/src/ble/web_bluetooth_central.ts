@@ -31,7 +31,7 @@ export const CONNECT_LIMIT_MS = 20_000;
 /** How long a write, or the start of notifications, may take (ms). */
 export const WRITE_LIMIT_MS = 5000;
 /** A tap opens the chooser for a scan that starts this soon after it (ms). */
-export const TAP_WINDOW_MS = 1500;
+export const TAP_WINDOW_MS = 1000;
 /** The most a characteristic's value holds, so the longest frame one write carries whole (bytes). */
 export const MAX_WRITE_BYTES = 512;
 
@@ -205,7 +205,8 @@ export class WebBluetoothCentral implements BleCentral {
       },
       (e: unknown) => {
         if (isRadioOff(e)) this.options.readiness?.reportPoweredOff();
-        if (this.scans.has(listener))
+        // the stream ends with its failure: nothing more reaches it
+        if (this.scans.delete(listener))
           listener.error?.(new BleCentralError(browserFailureText('The Bluetooth chooser failed', e)));
       },
     );

@@ -7,6 +7,7 @@ import {
   decodeDeviceFrame,
   encodeDeviceFrame,
 } from '@fieldquill/fieldlab';
+import type { BleCentral } from '@fieldquill/platform';
 import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -143,9 +144,10 @@ describe('the Web Bluetooth central in Chromium, against its Bluetooth emulation
       const deviceId = record?.deviceId ?? '';
       const outcome = await page.evaluate(
         async ({ deviceId, service, write, notify, frames }) => {
-          type Central = import('../../packages/platform/src/ble/web_bluetooth_central').WebBluetoothCentral;
           const bt = (
-            window as unknown as { bt: { central: Central; log: { updates: string[]; completed: number } } }
+            window as unknown as {
+              bt: { central: BleCentral; log: { updates: string[]; completed: number } };
+            }
           ).bt;
           const states: string[] = [];
           await new Promise<void>((resolve) => {

@@ -124,11 +124,6 @@ export class BluetoothEmulation {
     });
   }
 
-  /** The adapter as the system would report it. */
-  setAdapter(state: 'powered-on' | 'powered-off' | 'absent'): Promise<unknown> {
-    return this.browser.send('BluetoothEmulation.setSimulatedCentralState', { state });
-  }
-
   /** The device ends its link. */
   drop(address: string): Promise<unknown> {
     return this.browser.send('BluetoothEmulation.simulateGATTDisconnection', { address });

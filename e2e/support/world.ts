@@ -23,7 +23,7 @@ import {
 } from '@fieldquill/fieldlab';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { inject, onTestFailed, onTestFinished } from 'vitest';
-import { launchChromium } from './chromium';
+import { launchChromium, WEB_BLUETOOTH_ARGS } from './chromium';
 import { CPU_SLOWDOWN } from './cpu';
 import { PHONE } from './operator';
 import { readScreen, recordTouches, saveScreenRecord } from './screen_record';
@@ -91,6 +91,12 @@ export interface WorldOptions {
    * how the map itself is drawn on the phone's screen asks for 3.
    */
   readonly mapPixelRatio?: number;
+  /**
+   * The app reaches Bluetooth through the browser's own (Web Bluetooth): config.json names no bridge
+   * (the bridge, when started, serves the test's stand-in of the browser's Bluetooth only), and Chromium
+   * is started with Web Bluetooth and its emulation on.
+   */
+  readonly webBluetooth?: boolean;
 }
 
 /** The newest console lines of a page that a failing test's log keeps. */
@@ -162,7 +168,7 @@ export async function newPhonePage(
 
 export async function startWorld(options: WorldOptions = {}): Promise<World> {
   // first, so that a machine without the browser starts nothing it would leave running
-  const browser = await launchChromium();
+  const browser = await launchChromium(options.webBluetooth ? WEB_BLUETOOTH_ARGS : []);
   const dataDir = mkdtempSync(join(tmpdir(), 'fieldquill-e2e-data-'));
   const backend = await startBackend({
     port: 0,
@@ -201,7 +207,7 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
             passwordKeyPath: '/keys/password_encryption_key.pem',
             baseStationKeyPath: '/keys/base_station_encryption_key.pem',
             ...(map ? { mapService: map.url } : {}),
-            ...(ble?.bridge ? { bleBridge: ble.bridge.url } : {}),
+            ...(ble?.bridge && !options.webBluetooth ? { bleBridge: ble.bridge.url } : {}),
             ...(mqtt ? { backendBrokerWs: mqtt.backend.wsUrl } : {}),
             ...(options.testHooks ? { testHooks: true } : {}),
             mapPixelRatio: options.mapPixelRatio ?? 1,

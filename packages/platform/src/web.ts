@@ -17,6 +17,31 @@ import { createWebWifiRoute } from './wifi/web_wifi_route';
 
 export { WebBleReadiness, type WebBleReadinessOptions } from './ble/web_ble_readiness';
 export {
+  ADVERTISEMENT_WAIT_MS,
+  browserFailureText,
+  CONNECT_LIMIT_MS,
+  MAX_WRITE_BYTES,
+  TAP_WINDOW_MS,
+  type TapSource,
+  UNMEASURED_RSSI_DBM,
+  WebBluetoothCentral,
+  type WebBluetoothCentralOptions,
+  WRITE_LIMIT_MS,
+} from './ble/web_bluetooth_central';
+export {
+  POWERED_OFF_RECHECK_MS,
+  WebBluetoothReadiness,
+  type WebBluetoothReadinessOptions,
+} from './ble/web_bluetooth_readiness';
+export type {
+  WebBluetooth,
+  WebBluetoothCharacteristic,
+  WebBluetoothDevice,
+  WebBluetoothServer,
+  WebBluetoothService,
+} from './ble/web_bluetooth_types';
+export { pageBluetooth } from './ble/web_bluetooth_types';
+export {
   type BridgeSocket,
   type BridgeSocketFactory,
   WebSocketBleCentral,

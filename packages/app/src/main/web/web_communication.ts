@@ -16,6 +16,8 @@ import {
   TileRegionStore,
 } from '@fieldquill/map_sdk';
 import {
+  type BleCentral,
+  type BleReadinessPort,
   type CredentialStore,
   type FileSystem,
   loadOrCreateCipherKey,
@@ -31,7 +33,11 @@ import {
   createWebWifiRoute,
   FetchHttpClient,
   HttpReachabilityProbe,
+  pageBluetooth,
   WebBleReadiness,
+  type WebBluetooth,
+  WebBluetoothCentral,
+  WebBluetoothReadiness,
   WebConnectivity,
   WebCredentialStore,
   WebCryptoAesGcmCipher,
@@ -161,6 +167,71 @@ export function credentialCipher(store: CredentialStore): SymmetricCipher {
   };
 }
 
+/** The setting that forces the Bluetooth central: "bridge", "web-bluetooth" or "none". */
+export const BLE_CENTRAL_SETTING = 'FIELDQUILL_BLE_CENTRAL';
+
+export type BleCentralChoice =
+  | { readonly kind: 'bridge'; readonly url: string }
+  | { readonly kind: 'webBluetooth'; readonly bluetooth: WebBluetooth }
+  | { readonly kind: 'none'; readonly reason: string };
+
+/**
+ * Which Bluetooth central the browser build uses: the bridge when its address is set (fieldlab,
+ * the demo, the tests), else the browser's own Bluetooth where it has it (a secure page in a
+ * browser with Web Bluetooth), else none. `FIELDQUILL_BLE_CENTRAL` forces one; a forced one that
+ * cannot serve gives none, saying why.
+ */
+export function chooseBleCentral(settings: AppSettings, bluetooth: WebBluetooth | null): BleCentralChoice {
+  const url = settings.FIELDQUILL_BLE_BRIDGE_URL || null;
+  const forced = settings[BLE_CENTRAL_SETTING];
+  const bridge = (): BleCentralChoice =>
+    url
+      ? { kind: 'bridge', url }
+      : { kind: 'none', reason: 'This browser build has no Bluetooth bridge configured' };
+  const own = (): BleCentralChoice =>
+    bluetooth
+      ? { kind: 'webBluetooth', bluetooth }
+      : {
+          kind: 'none',
+          reason: 'This browser has no Bluetooth for this page (it needs Web Bluetooth over https)',
+        };
+  if (forced === 'bridge') return bridge();
+  if (forced === 'web-bluetooth') return own();
+  if (forced === 'none') return { kind: 'none', reason: 'Bluetooth is turned off by the settings' };
+  if (forced)
+    console.warn(`${BLE_CENTRAL_SETTING} "${forced}" is not bridge, web-bluetooth or none; ignored`);
+  return url ? bridge() : own();
+}
+
+/** The central and the readiness of one choice; the readiness is the one the whole app keeps. */
+export function webBluetoothPorts(choice: BleCentralChoice): {
+  readonly central: BleCentral;
+  readonly readiness: BleReadinessPort;
+} {
+  switch (choice.kind) {
+    case 'bridge':
+      return {
+        central: new WebSocketBleCentral({ url: choice.url }),
+        readiness: new WebBleReadiness({ url: choice.url }),
+      };
+    case 'webBluetooth': {
+      const readiness = new WebBluetoothReadiness({ bluetooth: choice.bluetooth });
+      const central = new WebBluetoothCentral({
+        bluetooth: choice.bluetooth,
+        services: [BLEHandler._serviceId],
+        readiness,
+      });
+      return { central, readiness };
+    }
+    case 'none':
+      // every Bluetooth operation fails plainly and the readiness says unsupported
+      return {
+        central: new UnavailableBleCentral(choice.reason),
+        readiness: new WebBleReadiness({ url: null }),
+      };
+  }
+}
+
 /** The identifier made once per installation (the app keeps it in its local-storage settings). */
 function installationId(storage: Storage): string {
   const key = `fieldquill.${INSTALLATION_ID_KEY}`;
@@ -204,7 +275,7 @@ export function startWebCommunication(ports: WebCommunicationPorts): WebCommunic
   const origin = globalThis.location.origin;
   const credentials = new WebCredentialStore();
   const deviceInfo = new WebDeviceInfo({ deviceId: installationId(globalThis.localStorage) });
-  const bridge = settings.FIELDQUILL_BLE_BRIDGE_URL ?? null;
+  const bluetooth = webBluetoothPorts(chooseBleCentral(settings, pageBluetooth()));
   const backendProbe = new HttpReachabilityProbe(serviceAddresses(settings, origin).varkel);
   // the plots' regions are fetched once the home map has drawn its first view: their styles, tiles and
   // stored copies would hold that view back on a phone's one UI thread
@@ -242,11 +313,8 @@ export function startWebCommunication(ports: WebCommunicationPorts): WebCommunic
       offlineMaps: new OfflineMapDownload(tiles(), offlineStyle),
     },
     database: { sql: ports.sqlDatabases, cipher: credentialCipher(credentials) },
-    // without a bridge every Bluetooth operation fails plainly and readiness says unsupported
-    bleCentral: bridge
-      ? new WebSocketBleCentral({ url: bridge })
-      : new UnavailableBleCentral('This browser build has no Bluetooth bridge configured'),
-    bleReadiness: new WebBleReadiness({ url: bridge }),
+    bleCentral: bluetooth.central,
+    bleReadiness: bluetooth.readiness,
     mqtt: { clientFactory: createWebMqttClient },
     createWifiRoute: createWebWifiRoute,
     createSpeechEngine: () => new WebSpeechEngine(),

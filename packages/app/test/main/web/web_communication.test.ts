@@ -11,6 +11,7 @@ import { networkFacadeHub } from '../../../src/main/app_services';
 import {
   assetReader,
   brokerFromUrl,
+  chooseBleCentral,
   credentialCipher,
   serviceAddresses,
   supportFiles,
@@ -29,6 +30,32 @@ describe('browser settings', () => {
   ])('the broker address %s gives %j', (url, expected) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     expect(brokerFromUrl(url)).toEqual(expected);
+  });
+
+  it.each([
+    ['a bridge address', { FIELDQUILL_BLE_BRIDGE_URL: 'ws://h:1/ble' }, true, 'bridge'],
+    ['no bridge, a browser with Bluetooth', {}, true, 'webBluetooth'],
+    ['no bridge, no Bluetooth in the browser (or not https)', {}, false, 'none'],
+    [
+      'Web Bluetooth forced beside a bridge',
+      { FIELDQUILL_BLE_BRIDGE_URL: 'ws://h:1/ble', FIELDQUILL_BLE_CENTRAL: 'web-bluetooth' },
+      true,
+      'webBluetooth',
+    ],
+    ['the bridge forced without its address', { FIELDQUILL_BLE_CENTRAL: 'bridge' }, true, 'none'],
+    ['Bluetooth forced off', { FIELDQUILL_BLE_CENTRAL: 'none' }, true, 'none'],
+    ['an unknown forcing ignored', { FIELDQUILL_BLE_CENTRAL: 'radio' }, true, 'webBluetooth'],
+  ])('the Bluetooth central with %s', (_what, settings, hasBluetooth, kind) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const bluetooth = hasBluetooth
+      ? {
+          getAvailability: async () => true,
+          requestDevice: async () => Promise.reject(new Error('not here')),
+          addEventListener: () => undefined,
+          removeEventListener: () => undefined,
+        }
+      : null;
+    expect(chooseBleCentral(settings, bluetooth).kind).toBe(kind);
   });
 
   it('service addresses: the configured ones, the page origin for the rest', () => {

@@ -161,8 +161,7 @@ export async function signInDemoToHome(page: Page, world: World, by: 'app' | 'fo
 
 /** Opens the home screen's side drawer, once it has slid in. */
 export async function openDrawer(page: Page): Promise<void> {
-  // the drawer stays open beneath a sheet opened from it, and opens again once the home screen is back
-  // from a page opened from it...
+  // the drawer opens again once the home screen is back from a page opened from it...
   await screenAtRest(page);
   // ...a moment after the home screen shows: on a busy machine it may open while the button is looked at,
   // and then lies over it

@@ -150,8 +150,6 @@ interface BackCase {
   readonly sheetsAfter: number;
 }
 
-const drawerEntry = (page: Page, text: string) =>
-  page.getByTestId('side-drawer').getByText(text, { exact: true });
 const surveyInfo = (page: Page) => page.locator('[data-route="survey_info_page"]');
 const column = (page: Page) => page.getByTestId('device-column');
 
@@ -160,14 +158,15 @@ const BACK_CASES: readonly BackCase[] = [
     name: "the drawer's Change Password sheet",
     open: (page, t) => tapDrawerEntry(page, t.changePass),
     closes: (page) => page.getByTestId('edit-password'),
-    stays: (page, t) => drawerEntry(page, t.changePass),
+    // the drawer closed before the sheet opened: the home screen is below it
+    stays: (page) => page.getByTestId('drawer-button'),
     sheetsAfter: 0,
   },
   {
     name: "the drawer's log upload sheet",
     open: (page, t) => tapDrawerEntry(page, t.uploadApp),
     closes: (page) => page.getByTestId('upload-log'),
-    stays: (page, t) => drawerEntry(page, t.uploadApp),
+    stays: (page) => page.getByTestId('drawer-button'),
     sheetsAfter: 0,
   },
   {
@@ -225,12 +224,7 @@ describe("the browser's Back on each page and sheet of the home screen", () => {
         await withFailureShot(page, name, async () => {
           await signIn(page, world, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
           for (const [i, c] of BACK_CASES.entries()) {
-            if (i === 2) {
-              // the drawer the sheets were opened from closes with the next Back
-              await page.goBack();
-              await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
-              await pairSurveyTool(page, run.pairing);
-            }
+            if (i === 2) await pairSurveyTool(page, run.pairing);
             await c.open(page, t);
             await c.closes(page).first().waitFor({ timeout: 20_000 });
             await shot(page, `${name}_${i + 1}_open`);

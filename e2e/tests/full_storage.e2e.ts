@@ -20,6 +20,8 @@ import {
   waitForHome,
   withFailureShot,
 } from '../support/account_steps';
+import { tap } from '../support/operator';
+import { atRest } from '../support/operator_more';
 import { rowNames } from '../support/plot_list_steps';
 import { backendPlotsNamed } from '../support/survey_steps';
 import { startWorld, type World } from '../support/world';
@@ -34,7 +36,7 @@ afterAll(async () => {
 
 interface Hooks {
   savePlotTemp(json: string): Promise<boolean>;
-  localPlots(): Promise<Record<string, unknown>[]>;
+  surveyPlot(json: string): boolean;
 }
 const hooks = <T>(page: Page, read: (h: Hooks, arg: string) => Promise<T>, arg = '') =>
   page.evaluate(
@@ -89,11 +91,19 @@ const RUNS = [
     tag: 'en',
     locale: 'en-US',
     full: "The phone's storage is full, so the app cannot write to its local database. The plots kept on the phone are safe.",
+    commMode: 'Communication Mode',
+    switched: 'Successfully switched to local mode',
+    saveFull: "The phone's storage is full, so the plot was not saved.",
+    saveFail: 'Plot saving failed',
   },
   {
     tag: 'zh',
     locale: 'zh-CN',
     full: '手机存储空间已满，应用无法写入本地数据库。已保存在手机上的地块是安全的。',
+    commMode: '通信模式',
+    switched: '成功切换到本地模式',
+    saveFull: '手机存储空间已满，地块未保存。',
+    saveFail: '地块保存失败',
   },
 ] as const;
 
@@ -122,6 +132,43 @@ describe('a phone whose storage is full', () => {
         await expect.poll(() => backendPlotsNamed(world, name).length, { timeout: 40_000 }).toBe(1);
         await expect.poll(async () => (await rowNames(page)).filter((n) => n === name).length).toBe(1);
         await shot(page, `full_storage_${t.tag}_2_uploaded`);
+
+        // in local mode a Save is kept on the phone: refused for lack of space, it says so
+        await tap(page.getByTestId('drawer-button'), 'the drawer button');
+        await page.locator('ion-menu.show-menu').waitFor({ timeout: 15_000 });
+        await tap(page.getByTestId('side-drawer').getByText(t.commMode, { exact: true }), t.commMode);
+        const modePage = page.locator('[data-route="communication_mode_view"]:not(.ion-page-hidden)');
+        await tap(modePage.getByTestId('mode-local'), 'local mode');
+        await page.getByText(t.switched, { exact: true }).first().waitFor({ timeout: 20_000 });
+        // the phone's back key: the page, then the drawer
+        await page.evaluate(() => history.back());
+        await modePage.waitFor({ state: 'detached', timeout: 15_000 });
+        await page.evaluate(() => history.back());
+        await page.locator('ion-menu.show-menu').waitFor({ state: 'detached', timeout: 15_000 });
+        expect(
+          await hooks(page, async (h, j) => h.surveyPlot(j), phonePlot(`${name} B`, `${Date.now()}`)),
+        ).toBe(true);
+        await tap(page.getByTestId('save-button'), 'Save');
+        const refusal = page.getByText(t.saveFull, { exact: false });
+        // the plot's check and the night-flight note come first
+        await expect
+          .poll(
+            async () => {
+              if ((await refusal.count()) > 0) return true;
+              // a dialog before the outcome (never the outcome's own, which the finger must not close)
+              const confirm = page
+                .locator('.fq-card')
+                .filter({ hasNotText: t.saveFull })
+                .filter({ hasNotText: t.saveFail })
+                .locator('.fq-card-confirm');
+              if ((await confirm.count()) > 0) await tap(confirm.first(), "the dialog's confirm");
+              return false;
+            },
+            { timeout: 40_000 },
+          )
+          .toBe(true);
+        await atRest(page.locator('.fq-card').filter({ hasText: t.saveFull }), 'the refusal');
+        await shot(page, `full_storage_${t.tag}_3_save_refused`);
       });
       await context.close();
     },

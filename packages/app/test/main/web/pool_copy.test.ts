@@ -1,9 +1,11 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { STORE_FULL_READ_ONLY as FULL_NAME } from '@fieldquill/framework';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { databaseImage, poolFile } from '../../../src/main/web/sqlite/pool_copy';
+import { STORE_FULL_READ_ONLY } from '../../../src/main/web/sqlite/sql_protocol';
 
 let dir: string;
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
@@ -70,5 +72,9 @@ describe('a copy of a pool database to read', () => {
     expect(poolFile(file('', 0, [1]))).toBeNull();
     expect(poolFile(file('/tmp', 0x08, [1]))).toBeNull();
     expect(poolFile(file('/databases/a.db', 0x100, []))).toBeNull();
+  });
+
+  it("names a write refused by a copy as the framework reads a full store's refusal", () => {
+    expect(STORE_FULL_READ_ONLY).toBe(FULL_NAME);
   });
 });

@@ -109,7 +109,7 @@ const RUNS = [
 
 describe('a phone whose storage is full', () => {
   it.each(RUNS)(
-    '$tag: the next start says so, signs in, lists the stored plots and uploads the one not yet sent, once',
+    '$tag: the next start says so, signs in, lists the stored plots, uploads the one not yet sent once, and a local Save says why it failed',
     async (t) => {
       const { context, page } = await newDevice(world, t.locale);
       const name = `Kept ${t.tag} ${Date.now() % 100_000}`;

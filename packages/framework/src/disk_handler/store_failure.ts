@@ -8,7 +8,12 @@ export type StoreFailureKind = 'storageFull' | 'other';
 /** The name a store opened to read only, for lack of space, gives its refusal of a write. */
 export const STORE_FULL_READ_ONLY = 'StoreFullReadOnlyError';
 
-const FULL_TEXTS = [/database or disk is full/i, /\bSQLITE_FULL\b/, /QuotaExceededError/, /quota/i];
+const FULL_TEXTS = [
+  /database or disk is full/i,
+  /\bSQLITE_FULL\b/,
+  /QuotaExceededError/,
+  /exceed its storage quota/i,
+];
 
 /** The kind of a write's failure, from the error the database answered. */
 export function storeFailureKindOf(e: unknown): StoreFailureKind {

@@ -30,6 +30,12 @@ describe("a store error's kind", () => {
       new Error('Could not store the plot', { cause: new Error('database or disk is full') }),
       'storageFull',
     ],
+    [
+      'the browser, by its text',
+      new Error('The operation failed because it would cause the application to exceed its storage quota.'),
+      'storageFull',
+    ],
+    ['another quota', new Error('quota used up'), 'other'],
     ['a damaged file', new Error('database disk image is malformed'), 'other'],
     ['a bad value', new TypeError("Cannot read properties of null (reading 'nodes')"), 'other'],
     ['a text thrown', 'disk full', 'other'],

@@ -11,6 +11,7 @@ import {
   waitForSignInForm,
   withFailureShot,
 } from '../support/account_steps';
+import { card, menuEntry } from '../support/demand_steps';
 import { nextBuild } from '../support/next_build';
 import { tap } from '../support/operator';
 import { startWorld, type World } from '../support/world';
@@ -183,4 +184,36 @@ describe('the app without a network', () => {
       await shot(page, 'update_offer_zh');
     });
   }, 150_000);
+  it.each([
+    {
+      tag: 'en',
+      locale: 'en-US',
+      overview: 'Operation Overview',
+      notice: 'Unable to perform operation offline',
+    },
+    { tag: 'zh', locale: 'zh-CN', overview: '作业概况', notice: '离线状态下无法进行该操作' },
+  ])(
+    "$tag: Operation Overview under the worker shows the web server's page online and a plain notice offline",
+    async (t) => {
+      const { context, page } = await newDevice(world, t.locale);
+      await withFailureShot(page, `offline_shell_overview_${t.tag}`, async () => {
+        await signInByForm(page, world, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
+        await workerReady(page);
+        await tap(page.locator('ion-segment-button').nth(1), 'the Demands tab');
+        await card(page, 'East orchard').waitFor({ timeout: 20_000 });
+        await menuEntry(page, 'East orchard', t.overview);
+        // the worker leaves the web server's address to the network: its page, never the app's shell
+        const frame = page.frameLocator('[data-cover="WebPage"] iframe');
+        await frame.getByText(/^Demand \d+$/).waitFor({ timeout: 15_000 });
+        await context.setOffline(true);
+        const notice = page.locator('[data-cover="WebPage"] [data-notice="web-page-offline"]');
+        await notice.getByText(t.notice, { exact: true }).waitFor();
+        await shot(page, `web_page_offline_${t.tag}`);
+        // the network back, the page is there again
+        await context.setOffline(false);
+        await frame.getByText(/^Demand \d+$/).waitFor({ timeout: 15_000 });
+      });
+    },
+    90_000,
+  );
 });

@@ -77,6 +77,7 @@ CREATE TABLE IF NOT EXISTS demands (
 CREATE TABLE IF NOT EXISTS plots (
   id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, requirement_id INTEGER NOT NULL DEFAULT -1,
   status INTEGER NOT NULL DEFAULT 1, json TEXT NOT NULL, updated_at INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS plot_ids (top INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS team_members (
   requirement_id INTEGER NOT NULL, group_id TEXT NOT NULL, member_id INTEGER NOT NULL,
   is_leader TEXT NOT NULL DEFAULT '0', PRIMARY KEY (requirement_id, member_id));
@@ -130,6 +131,10 @@ export class BackendStore {
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     this.db.exec(SCHEMA);
+    // a store written before the mark was kept starts it at its largest plot id
+    this.db.exec(
+      'INSERT INTO plot_ids (top) SELECT COALESCE(MAX(id), 0) FROM plots WHERE NOT EXISTS (SELECT 1 FROM plot_ids)',
+    );
   }
 
   close(): void {
@@ -325,18 +330,26 @@ export class BackendStore {
     id?: number;
     status?: number;
   }): number {
-    const r = this.db
-      .prepare(
-        'INSERT INTO plots (id, user_id, requirement_id, status, json, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(p.id ?? this.nextPlotId(), p.user_id, p.requirement_id, p.status ?? 1, p.json, Date.now());
-    return Number(r.lastInsertRowid);
+    return this.db.transaction(() => {
+      const id = p.id ?? this.nextPlotId();
+      this.db
+        .prepare(
+          'INSERT INTO plots (id, user_id, requirement_id, status, json, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+        )
+        .run(id, p.user_id, p.requirement_id, p.status ?? 1, p.json, Date.now());
+      this.db.prepare('UPDATE plot_ids SET top = MAX(top, ?)').run(id);
+      return id;
+    })();
   }
 
-  /** The next free plot id; like the real backend's, it may be 13, the app's id of a plot not yet uploaded. */
+  /**
+   * The next plot id: one above the largest ever given, so a deleted plot's id is never handed to another
+   * plot (a phone still holding the deleted plot would overwrite the new one). Like the real backend's, it
+   * may be 13, the app's id of a plot not yet uploaded.
+   */
   private nextPlotId(): number {
-    const row = this.db.prepare('SELECT MAX(id) AS top FROM plots').get() as { top: number | null };
-    return (row.top ?? 0) + 1;
+    const row = this.db.prepare('SELECT top FROM plot_ids').get() as { top: number };
+    return row.top + 1;
   }
 
   plot(id: number): PlotRow | undefined {

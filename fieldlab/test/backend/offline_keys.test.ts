@@ -88,6 +88,32 @@ describe('fieldlab: retried uploads, paused backend, protected texts', () => {
     expect(((await upload(String(id), 'Own')).result as { fieldId: number }).fieldId).toBe(id);
   });
 
+  it("a deleted plot's id is never handed out again; another phone's Save under it then creates a plot", async () => {
+    const newest = ((await upload('phone-a-1', 'Newest')).result as { fieldId: number }).fieldId;
+    // phone A deletes its newest plot (a multipart form, as the app sends it)
+    const form = new FormData();
+    form.set('fieldIds', String(newest));
+    const res = await fetch(`${b.url}/crm/crm/qf/v2/deleteFieldBatch`, {
+      method: 'POST',
+      headers: { 'X-Authorization': `Bearer ${token}` },
+      body: form,
+    });
+    expect(JSON.parse(await res.text())).toMatchObject({ code: '0' });
+    expect(b.store.plot(newest)).toBeUndefined();
+    // and surveys a new one: a new id, above every id given before
+    const fresh = ((await upload('phone-a-2', 'Fresh')).result as { fieldId: number }).fieldId;
+    expect(fresh).toBeGreaterThan(newest);
+    // phone B saves its copy of the deleted plot under the old id: a plot of its own, A's new plot kept
+    const saved = ((await upload(String(newest), 'Old copy')).result as { fieldId: number }).fieldId;
+    expect(saved).not.toBe(fresh);
+    expect(saved).not.toBe(newest);
+    expect(b.store.plot(fresh)?.json).toContain('Fresh');
+    expect(b.store.plot(saved)?.json).toContain('Old copy');
+    // an id given by hand (the seed's) raises the mark
+    b.store.addPlot({ id: fresh + 40, user_id: userId, requirement_id: -1, json: '{}' });
+    expect(b.store.addPlot({ user_id: userId, requirement_id: -1, json: '{}' })).toBe(fresh + 41);
+  });
+
   it("a repeated demand id of the same user answers that id; another user's is refused", async () => {
     const form = { rName: 'Retry', requirementId: '8801', rType: '1', workDate: '2026-01-01', servsId: '1' };
     expect((await post('crm/qf/addRequirement', form)).result).toBe(8801);

@@ -3,6 +3,7 @@ import { join, relative, resolve, sep } from 'node:path';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { ManifestTransform } from 'workbox-build';
+import { ALL_ROUTES, routePath } from '../src/utilities/routes';
 
 /** The app bar's colour (CommonAppBar's background), for the phone's status bar. */
 export const THEME_COLOUR = '#fafafa';
@@ -43,6 +44,20 @@ export function missingFromPrecache(required: Iterable<string>, manifestUrls: It
   return [...new Set([...required].map(asUrl))]
     .filter((url) => !NOT_NEEDED_OFFLINE.test(url) && !present.has(url))
     .sort();
+}
+
+/**
+ * The navigations the worker answers with the app's own page: the app's routes ("/", "/home_page", a page
+ * over the first with its optional segment), with any query. Every other address of the origin (the web
+ * server's pages, "/map/wxTeamWorkMap") goes to the network as it is: given the app's page, such a page
+ * would load the app's shell with none of its own files.
+ */
+export function appNavigations(): RegExp[] {
+  const literal = (t: string) => t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const names = ALL_ROUTES.map((r) => routePath(r.name))
+    .filter((p) => p !== '/')
+    .map((p) => literal(p.slice(1)));
+  return [/^\/(?:\?.*)?$/, new RegExp(`^/(?:${names.join('|')})(?:/[^/?]*)?/?(?:\\?.*)?$`)];
 }
 
 /** The file the plugin adds to the precache itself, after the manifest transforms. */
@@ -168,8 +183,9 @@ export function offlineShell(options: {
         globIgnores: ['**/*.woff', '**/*.br', '**/*.gz', 'config.json'],
         maximumFileSizeToCacheInBytes: PRECACHE_FILE_LIMIT_BYTES,
         manifestTransforms: [requirePrecached(required)],
-        // routes ("/home_page") open the app itself
+        // routes ("/home_page") open the app itself; no other address does
         navigateFallback: 'index.html',
+        navigateFallbackAllowlist: appNavigations(),
         cleanupOutdatedCaches: true,
         clientsClaim: false,
         skipWaiting: false,

@@ -19,6 +19,11 @@ export {
   type DatabaseHandlerPorts,
   type StoreDamage,
 } from './disk_handler/database_handler';
+export {
+  STORE_FULL_READ_ONLY,
+  type StoreFailureKind,
+  storeFailureKindOf,
+} from './disk_handler/store_failure';
 export { type AssetReader, EncryptionManager } from './encryption_manager/encryption_manager';
 export { EventBus } from './errors/event_bus';
 export { Global } from './errors/global';

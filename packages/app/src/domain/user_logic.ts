@@ -111,7 +111,8 @@ export class UserLogic {
     await this.authRepository.authForceUserLogout(request);
     this.logger.info('authUserLogIn');
     const answer = await this.authRepository.authUserLogIn(request, username, password, authCode);
-    if (!answer.ok) {
+    // a full phone could not record the account: the backend's sign-in holds all the same
+    if (!answer.ok && !signedInUnrecorded(answer)) {
       this.logger.severe(
         `Login failed; Received error code: ${answer.error.toString()}Error message is: ${answer.message}`,
       );
@@ -131,7 +132,7 @@ export class UserLogic {
     // known without the database: nothing to sign in, and the form is free at once
     if ((await KeptAccount.hint.read()) === false) throw new NoAutoLoginUsersException();
     const answer = await this.authRepository.authUserAutoLogIn(new AuthRequest(10_000));
-    if (!answer.ok) {
+    if (!answer.ok && !signedInUnrecorded(answer)) {
       const make = AUTO_SIGN_IN_ERRORS.get(answer.error);
       if (make) throw make();
       this.logger.warning(
@@ -218,4 +219,9 @@ export class UserLogic {
     const answer = await this.authRepository.getAutoLoginUser(new AuthRequest(10_000));
     return answer.data ? answer.data.toUser() : null;
   }
+}
+
+/** A sign-in the backend accepted that a full phone could not record: it holds, with its user. */
+function signedInUnrecorded(answer: { readonly error: RepoError; readonly data: unknown }): boolean {
+  return answer.error === RepoError.STORAGE_FULL && answer.data !== null && answer.data !== undefined;
 }

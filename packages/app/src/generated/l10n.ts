@@ -5,7 +5,7 @@ import { currentLanguageCode, localeNameOf, parseLocale } from './intl/locale_co
 import { canonicalizedLocale, catalogueNames, initializeMessages, lookupMessage, setDefaultLocale } from './intl/messages_all';
 import messagesEn from './intl/messages_en.json';
 
-/** Every key of the catalogues (1047). */
+/** Every key of the catalogues (1049). */
 export type MessageKey =
   | 'AMap'
   | 'Apple'
@@ -888,6 +888,8 @@ export type MessageKey =
   | 'stationMode'
   | 'stationStatus'
   | 'steepSlope'
+  | 'storageFullSave'
+  | 'storageFullStart'
   | 'storeDamagedAtStart'
   | 'storeDamagedInSession'
   | 'successConn'
@@ -1055,7 +1057,7 @@ export type MessageKey =
   | 'yes'
   | 'youNoMenber';
 
-/** The keys that have an accessor of their own on S (911). */
+/** The keys that have an accessor of their own on S (913). */
 export type AccessorKey =
   | 'AMap'
   | 'Apple'
@@ -1823,6 +1825,8 @@ export type AccessorKey =
   | 'stationMode'
   | 'stationStatus'
   | 'steepSlope'
+  | 'storageFullSave'
+  | 'storageFullStart'
   | 'successConn'
   | 'successSwitchLocal'
   | 'successUnpair'
@@ -5867,6 +5871,16 @@ export class S {
   /** "Steep Slope" */
   get steepSlope(): string {
     return lookupMessage('steepSlope', EN.steepSlope);
+  }
+
+  /** "The phone's storage is full, so the plot was not saved. Free some space on the phone, then save again. The plots already kept on the phone are safe." */
+  get storageFullSave(): string {
+    return lookupMessage('storageFullSave', EN.storageFullSave);
+  }
+
+  /** "The phone's storage is full, so the app cannot write to its local database. The plots kept on the phone are safe. Free some space on the phone (delete files or apps you do not need), then reload the app." */
+  get storageFullStart(): string {
+    return lookupMessage('storageFullStart', EN.storageFullStart);
   }
 
   /** "Successfully connected to " */

@@ -28,6 +28,7 @@ import { S } from '../generated/l10n';
 import { KeptAccount, storedKeptAccountHint } from '../system_layer/auth_repository/kept_account';
 import { LoggingHandler } from '../system_layer/logging/logging_handler';
 import { PhoneNetwork } from '../system_layer/phone_network';
+import { StoreDamageNotice } from '../system_layer/store_damage_notice';
 import { Toast } from '../system_layer/toast';
 import { registerAppChannel } from '../utilities/app_channel/web_app_channel';
 import { readFaultText } from '../utilities/app_channel/web_fault_text';
@@ -235,7 +236,7 @@ void holdAppTab(navigator.locks as TabLocks | undefined, () =>
   .then((settings) => {
     // the browser tests' records start with the first screen, before their hooks are installed
     if (settings[TEST_HOOKS_SETTING] === '1') TestHooks.enable();
-    const sqlDatabases = browserSqlDatabases();
+    const sqlDatabases = browserSqlDatabases(() => StoreDamageNotice.storageFull());
     SurveyGlobal.setServerAddresses({
       webBaseUrl: settings.FIELDQUILL_WEB_BASE_URL ?? '',
       imageBaseUrl: settings.FIELDQUILL_IMAGE_BASE_URL ?? '',

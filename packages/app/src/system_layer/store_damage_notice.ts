@@ -17,8 +17,17 @@ function fileName(path: string): string {
   return path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
 }
 
+/** The phone's storage found full at the start: the store is open to read only, or not open at all. */
+export interface StorageFull {
+  readonly kind: 'storageFull';
+}
+
+/** What the notice tells: a damage of the store, or a full storage. */
+export type StoreNotice = StoreDamage | StorageFull;
+
 /** The operator's text for a damage, in the display language of the moment it is shown. */
-export function storeDamageText(damage: StoreDamage): string {
+export function storeDamageText(damage: StoreNotice): string {
+  if (damage.kind === 'storageFull') return S.current.storageFullStart;
   return damage.kind === 'movedAside'
     ? sprintf(S.current.text('storeDamagedAtStart'), fileName(damage.keptAs))
     : S.current.text('storeDamagedInSession');
@@ -26,10 +35,12 @@ export function storeDamageText(damage: StoreDamage): string {
 
 let port: StoreDamageNoticePort | null = null;
 /** Damages not yet shown, oldest first; one is on screen at a time. */
-let waiting: StoreDamage[] = [];
-let onScreen: StoreDamage | null = null;
+let waiting: StoreNotice[] = [];
+let onScreen: StoreNotice | null = null;
 /** Every damage ever queued: a damage replayed to a later subscriber is not told twice. */
-let told = new WeakSet<StoreDamage>();
+let told = new WeakSet<StoreNotice>();
+/** Whether the store said at this start that the phone's storage is full. */
+let storageFull = false;
 let watching: Subscription | null = null;
 
 function showNext(): void {
@@ -47,7 +58,8 @@ function showNext(): void {
 
 /**
  * Tells the operator, once per event, of each damage the local store reports: a damaged file kept
- * under a dated name at the start, and a damage the whole-file check finds during the session.
+ * under a dated name at the start, and a damage the whole-file check finds during the session; and,
+ * once, a storage found full at the start.
  * A damage reported before the shell is up waits for it.
  */
 export const StoreDamageNotice = {
@@ -60,6 +72,19 @@ export const StoreDamageNotice = {
       waiting.push(damage);
       showNext();
     });
+  },
+
+  /** The store found the phone's storage full at its start: told once (what to do, the kept plots safe). */
+  storageFull(): void {
+    if (storageFull) return;
+    storageFull = true;
+    waiting.push({ kind: 'storageFull' });
+    showNext();
+  },
+
+  /** Whether the phone's storage was found full at this start: nothing new can be recorded on the phone. */
+  get isStorageFull(): boolean {
+    return storageFull;
   },
 
   /** The shell's notice; answers the uninstall. */
@@ -83,5 +108,6 @@ export const StoreDamageNotice = {
     waiting = [];
     onScreen = null;
     told = new WeakSet();
+    storageFull = false;
   },
 };

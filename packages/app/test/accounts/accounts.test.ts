@@ -117,6 +117,27 @@ describe('combined account repository against fieldlab and a SQLite file', () =>
     await vi.waitFor(() => expect(w.tokens.info).toBeNull());
   });
 
+  it('a full phone cannot record a backend sign-in: it holds all the same (STORAGE_FULL), and after a restart the form is there', async () => {
+    await w.repo.authForceUserLogout(new AuthRequest());
+    const full = Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
+    const spy = vi.spyOn(w.db, 'updateUserFromObject').mockRejectedValue(full);
+    try {
+      const answer = await signIn();
+      expect([answer.error, answer.data?.username]).toEqual([RepoError.STORAGE_FULL, 'demo']);
+      // the backend session stays: the plots kept on the phone can be uploaded
+      expect(w.http.accessToken).not.toBeNull();
+      // the sign-in controller lets it through
+      const logic = new UserLogic(w.repo, w.data);
+      await expect(logic.userLogIn('demo', DEFAULT_DEMO_PASSWORD)).resolves.toBe(true);
+      expect(logic.connectedUser?.username).toBe('demo');
+    } finally {
+      spy.mockRestore();
+    }
+    // nothing was recorded: the next start has no account to sign in automatically
+    const next = await w.restart();
+    expect((await next.repo.authUserAutoLogIn(new AuthRequest())).error).toBe(RepoError.NO_AUTO_LOGIN_USERS);
+  });
+
   it('clearing the login information drops the tokens and the automatic sign-in mark', async () => {
     await signIn();
     await vi.waitFor(() => expect(w.tokens.info).not.toBeNull());

@@ -2,7 +2,13 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { filesBelow, missingFromPrecache, precachedTwice, requirePrecached } from '../../build/offline_shell';
+import {
+  appNavigations,
+  filesBelow,
+  missingFromPrecache,
+  precachedTwice,
+  requirePrecached,
+} from '../../build/offline_shell';
 
 const entry = (url: string) => ({ url, revision: null, size: 1 });
 
@@ -61,5 +67,26 @@ describe('the precache check', () => {
     } finally {
       rmSync(root, { recursive: true, force: true });
     }
+  });
+});
+
+describe("the worker's navigation fallback", () => {
+  // Workbox matches the pattern against the path and the query
+  const served = (address: string) => appNavigations().some((p) => p.test(address));
+  it.each([
+    ['/', true],
+    ['/?x=1', true],
+    ['/home_page', true],
+    ['/home_page/', true],
+    ['/pair_drone_view/ended', true],
+    ['/communication_mode_view?argument=3', true],
+    ['/add_point_by_drone_page', true],
+    ['/map/wxTeamWorkMap?rId=3&userId=1', false],
+    ['/map/assets/app.css', false],
+    ['/home_pages', false],
+    ['/pictures/logo.svg', false],
+    ['/home_page/a/b', false],
+  ])('%s answered with the app: %s', (address, answered) => {
+    expect(served(address)).toBe(answered);
   });
 });

@@ -41,7 +41,7 @@ const LACKS: Record<string, string[]> = {
   tr: ['obstacleMoreThanSeven'],
   vi: [],
 };
-const COUNT: Record<string, number> = { en: 1047, zh_CN: 1047, zh_TW: 1047, es: 1045, hi: 1002, id: 1047, pt: 1046, tr: 1046, vi: 1047 };
+const COUNT: Record<string, number> = { en: 1049, zh_CN: 1049, zh_TW: 1049, es: 1047, hi: 1004, id: 1049, pt: 1048, tr: 1048, vi: 1049 };
 
 /**
  * Texts whose number of conversions differs from English on purpose: the Indonesian scan hint shows
@@ -120,10 +120,10 @@ describe.each(ALL)('catalogue %s', (locale) => {
 });
 
 describe('key set', () => {
-  it('is the 1047 keys of the English catalogue, AMap to youNoMenber', () => {
-    expect(messageKeys).toHaveLength(1047);
+  it('is the 1049 keys of the English catalogue, AMap to youNoMenber', () => {
+    expect(messageKeys).toHaveLength(1049);
     expect(messageKeys[0]).toBe('AMap');
-    expect(messageKeys[1046]).toBe('youNoMenber');
+    expect(messageKeys[1048]).toBe('youNoMenber');
     expect(Object.keys(english)).toEqual(messageKeys);
   });
 

@@ -178,8 +178,8 @@ describe('generated accessor', () => {
   it('has one getter per read key, each with its English default', () => {
     const { S, messageKeys } = l10n;
     const getters = Object.entries(Object.getOwnPropertyDescriptors(S.prototype)).filter(([, d]) => d.get);
-    expect(getters).toHaveLength(911);
-    expect(messageKeys).toHaveLength(1047);
+    expect(getters).toHaveLength(913);
+    expect(messageKeys).toHaveLength(1049);
     const s = S.current as unknown as Record<string, string>;
     expect(s.appUpdateProgress).toBe('Downloading...%s%');
     expect(s.noBleDevice).toBe(

@@ -4,6 +4,7 @@ import type { Plot } from '@fieldquill/model';
 import { DataRequest } from '@fieldquill/repos';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { phonePlot, settle, startWorld, type World } from '../../../repos/test/data_repo/world';
+import { saveOutcomeView } from '../../src/bloc/home_page/plot_save_decisions';
 import {
   PLOT_UPLOAD_LIMIT_MS,
   PlotSaveRoad,
@@ -11,6 +12,7 @@ import {
 } from '../../src/bloc/home_page/plot_save_road';
 import { PlotsInFlight } from '../../src/bloc/panel_page/offline_upload_loop';
 import { MapLogic } from '../../src/domain/map_logic';
+import { S } from '../../src/generated/l10n';
 import { bowTiePlot, squarePlot } from '../domain/map_support';
 import { repoPlots, surveyOver } from './offline_support';
 
@@ -136,6 +138,42 @@ describe('save road against the planner, fieldlab and a real SQLite file', () =>
     await failing.road.upload(plot, squarePlot(), true);
     expect(kinds(failing.states)).toEqual(['initial', 'finish object']);
     expect(world.backend.requests).toHaveLength(1); // the sign-in only
+  });
+
+  it('a local save refused by a full store is told as the phone being full, in the display language', async () => {
+    const plot = await stored('Full', '7014');
+    plot.plotName = `Full ${'x'.repeat(64 * 1024)}`;
+    // the store may grow no more: "database or disk is full", as on a full phone
+    const sql = (
+      world.db as unknown as { _database: { query(q: string): Promise<Record<string, unknown>[]> } }
+    )._database;
+    const [{ page_count }] = await sql.query('PRAGMA page_count');
+    await sql.query(`PRAGMA max_page_count = ${Number(page_count)}`);
+    const r = rig();
+    r.online.value = false;
+    try {
+      await r.road.upload(plot, squarePlot(), true);
+    } finally {
+      await sql.query('PRAGMA max_page_count = 1073741823');
+    }
+    const finish = r.states.at(-1);
+    expect(finish).toMatchObject({ kind: 'uploadFinish', value: { ok: false, storageFull: true } });
+    const value = finish?.kind === 'uploadFinish' ? finish.value : null;
+    expect(saveOutcomeView(value, S.current)).toEqual({
+      kind: 'failed',
+      title: 'Plot saving failed',
+      message:
+        "The phone's storage is full, so the plot was not saved. Free some space on the phone, then save again. The plots already kept on the phone are safe.",
+    });
+    await S.load('zh_CN');
+    try {
+      expect(saveOutcomeView(value, S.current)).toMatchObject({
+        title: '地块保存失败',
+        message: '手机存储空间已满，地块未保存。请清理手机存储空间后再保存。已保存在手机上的地块是安全的。',
+      });
+    } finally {
+      await S.load('en');
+    }
   });
 
   it('an accepted upload whose local deletion fails still succeeds, the row kept under the backend id', async () => {

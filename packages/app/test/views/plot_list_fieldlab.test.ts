@@ -1,7 +1,9 @@
 import { DEMO_ACCOUNT, seedPlots } from '@fieldquill/fieldlab';
-import { Location } from '@fieldquill/model';
+import { Location, type Plot, plotHasBackendId } from '@fieldquill/model';
+import { DataSuccess } from '@fieldquill/repos';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { phonePlot, spin, startWorld, type World } from '../../../repos/test/data_repo/world';
+import { PlotUpload } from '../../src/bloc/home_page/plot_upload';
 import { newDefaultRequest } from '../../src/domain/data_requests';
 import { PlotLogic } from '../../src/domain/plot_logic';
 import { RecordingToast, Toast } from '../../src/system_layer/toast';
@@ -71,6 +73,36 @@ describe('the plot list against fieldlab', () => {
     expect(requests.map((r) => r.query.find(([k]) => k === 'fieldType')?.[1])).toEqual(
       requests.map(() => ''),
     );
+    list.dispose();
+  });
+
+  it("a phone plot whose upload was accepted but whose row could not leave the phone is listed once, as the backend's", async () => {
+    const sent = phonePlot('Sent whole', '770002', PHONE.latitude, PHONE.longitude);
+    const unsent = phonePlot('Not sent', '770003', PHONE.latitude + 0.001, PHONE.longitude);
+    for (const p of [sent, unsent]) expect((await w.repo.savePlot(newDefaultRequest(), p)).data).toBe(true);
+    // a full phone: the backend takes the plot, the phone can neither delete its row nor mark it
+    const backend = (w.repo as unknown as { b: { uploadPlotRequest(p: Plot, k: boolean): Promise<never> } })
+      .b;
+    const upload = new PlotUpload({
+      uploadPlotGetResultMap: (p) => backend.uploadPlotRequest(p, true),
+      deleteLocalPlot: () => Promise.reject(new Error('database or disk is full')),
+      savePlotTemp: async () => new DataSuccess(false),
+    });
+    expect(await upload.upload(sent.copy(), sent).outcome).toMatchObject({ kind: 'accepted', rowLeft: true });
+    const phoneRows = await w.repo.getLocalPlots(newDefaultRequest());
+    expect(phoneRows.ok && phoneRows.data.filter((p) => p.plotName === 'Sent whole')).toHaveLength(1);
+
+    // the backend's copy comes on the last page, the phone's row joins the first
+    const { list, loads } = openList();
+    await until(() => loads.length === 1);
+    await list.loadMore();
+    await until(() => loads.length === 2);
+    await list.loadMore();
+    await until(() => loads.length === 3);
+    const listed = list.plotList.map((sp) => sp.plot).filter((p) => p.plotName === 'Sent whole');
+    expect(listed.map((p) => plotHasBackendId(p))).toEqual([true]);
+    // every other phone plot without an id is listed as before
+    expect(loads[2].filter((n) => n === 'Not sent')).toHaveLength(1);
     list.dispose();
   });
 

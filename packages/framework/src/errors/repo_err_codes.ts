@@ -48,10 +48,15 @@ export class RepoError {
   static readonly KEYS_UNMATCHED = new RepoError('KEYS_UNMATCHED');
   static readonly NO_NETWORK_DISCOVERED = new RepoError('NO_NETWORK_DISCOVERED');
   static readonly OFFLINE_LOGIN_USER_DOES_NOT_EXIST = new RepoError('OFFLINE_LOGIN_USER_DOES_NOT_EXIST');
+  /**
+   * The phone's storage is full: the store could not record what it was given. A sign-in the backend
+   * accepted answers it with the signed-in user: the sign-in holds, unrecorded on the phone.
+   */
+  static readonly STORAGE_FULL = new RepoError('STORAGE_FULL');
 
   private constructor(readonly name: string) {}
 
-  /** Every member, in the order of the code table, then the three without a code. */
+  /** Every member, in the order of the code table, then the four without a code. */
   static get values(): readonly RepoError[] {
     return Object.values(RepoError).filter((v): v is RepoError => v instanceof RepoError);
   }

@@ -7,9 +7,9 @@ import { RepositoryException } from '../../src/errors/repo_exceptions';
 import { RequestException } from '../../src/errors/request_exception';
 
 describe('RepoError code table', () => {
-  it('has 42 members, 39 of them with a code, and no two sharing a code', () => {
-    expect(RepoError.values).toHaveLength(42);
-    // NO_ERROR_ASSOCIATED_WITH_CODE is in the table with -1; the three others reading -1 have no entry.
+  it('has 43 members, 39 of them with a code, and no two sharing a code', () => {
+    expect(RepoError.values).toHaveLength(43);
+    // NO_ERROR_ASSOCIATED_WITH_CODE is in the table with -1; the four others reading -1 have no entry.
     const withCode = RepoError.values.filter(
       (e) => e === RepoError.NO_ERROR_ASSOCIATED_WITH_CODE || e.code !== -1,
     );
@@ -19,6 +19,7 @@ describe('RepoError code table', () => {
       RepoError.KEYS_UNMATCHED,
       RepoError.NO_NETWORK_DISCOVERED,
       RepoError.OFFLINE_LOGIN_USER_DOES_NOT_EXIST,
+      RepoError.STORAGE_FULL,
     ]);
   });
 

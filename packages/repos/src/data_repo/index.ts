@@ -4,6 +4,7 @@ export * from './backend_data_repository/plot_upload';
 export * from './combined_data_repository/combined_data_pointer';
 export * from './combined_data_repository/combined_data_repo';
 export * from './combined_data_repository/combined_sync';
+export { surveyKey } from './combined_data_repository/kept_changes';
 export * from './data_api';
 export * from './data_request';
 export * from './data_response';

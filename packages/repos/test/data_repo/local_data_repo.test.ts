@@ -11,6 +11,7 @@ import {
   MultiLocalDataResponse,
   NotImplementedError,
   WRITE_MAY_STILL_COMPLETE,
+  writeFailureKindOf,
 } from '../../src/index';
 import { makeDemand, openDatabase, phonePlot } from './world';
 
@@ -130,6 +131,33 @@ describe('local writes', () => {
     );
     expect(warnings).toHaveLength(1);
     expect(logs.some((l) => l.message.startsWith('Stacktrace is: '))).toBe(true);
+  });
+
+  it('keeps the kind of a refused write beside its answer: a full store, or another failure', async () => {
+    // the store may grow no more: SQLite then answers "database or disk is full", as on a full phone
+    const sql = (db as unknown as { _database: { query(s: string): Promise<Record<string, unknown>[]> } })
+      ._database;
+    const [{ page_count }] = await sql.query('PRAGMA page_count');
+    await sql.query(`PRAGMA max_page_count = ${Number(page_count)}`);
+    const big = phonePlot('Large', 'L7');
+    big.plotName = `Large ${'x'.repeat(64 * 1024)}`;
+    const full = await repo.savePlot(new DataRequest(), big);
+    // the answer stays what it always was: NO_ERR, data false, no message
+    expect([full.error, full.data, full.message]).toEqual([RepoError.NO_ERR, false, '']);
+    expect(writeFailureKindOf(full)).toBe('storageFull');
+    expect(logs.some((l) => /database or disk is full/.test(l.message))).toBe(true);
+
+    const broken = phonePlot('Broken', 'L8');
+    broken.polygons = null as never;
+    expect(writeFailureKindOf(await repo.savePlot(new DataRequest(), broken))).toBe('other');
+    // a written row's answer, and anything else, has no failure kind
+    await sql.query('PRAGMA max_page_count = 1073741823');
+    const written = await repo.savePlot(new DataRequest(), phonePlot('Small', 'L6'));
+    expect([written.data, writeFailureKindOf(written), writeFailureKindOf(false)]).toEqual([
+      true,
+      null,
+      null,
+    ]);
   });
 
   it('says that a timed-out write was not cancelled', async () => {

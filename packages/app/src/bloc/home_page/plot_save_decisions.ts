@@ -39,6 +39,7 @@ export interface SaveTexts {
   readonly callUs: string;
   readonly errorData: string;
   readonly saveOk: string;
+  readonly storageFullSave: string;
 }
 
 /** The outline counts the check reads: points of each border, points of each obstacle. */
@@ -204,6 +205,8 @@ export type SaveOutcomeView =
 interface RepoAnswerLike {
   readonly ok: boolean;
   readonly message?: string;
+  /** The store refused the write for lack of space. */
+  readonly storageFull?: boolean;
 }
 
 function isRepoAnswer(v: unknown): v is RepoAnswerLike {
@@ -224,6 +227,8 @@ export function saveOutcomeView(value: unknown, s: SaveTexts): SaveOutcomeView {
       message: `${s.saveFail},${reason === 'failure' ? s.callUs : reason}！`,
     };
   }
+  if (isRepoAnswer(value) && value.storageFull === true)
+    return { kind: 'failed', title: s.saveFail, message: s.storageFullSave };
   if (isRepoAnswer(value))
     return {
       kind: 'failed',

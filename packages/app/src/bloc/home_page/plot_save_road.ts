@@ -7,6 +7,7 @@ import {
   type survey_plot,
   type survey_result,
 } from '@fieldquill/model';
+import { writeFailureKindOf } from '@fieldquill/repos';
 import type { SavePlot } from '../../model/selection_records';
 import { inFlightKeyOf, type PlotsInFlight } from '../panel_page/offline_upload_loop';
 import {
@@ -43,11 +44,15 @@ export class PlotSave {
   }
 }
 
-/** A local save the store did not take, shown as "failed to save to database". */
+/**
+ * A local save the store did not take, shown as "failed to save to database", or, when the store refused it
+ * for lack of space (the kind kept beside its answer), as the phone's storage being full.
+ */
 export interface LocalSaveFailure {
   readonly ok: false;
   readonly error: unknown;
   readonly message: string;
+  readonly storageFull: boolean;
 }
 
 /** What `HomePageUploadFinish` carries: true, false, the refusing reply, or the store's refusal of a local save. */
@@ -200,6 +205,7 @@ export function uploadFinishValue(outcome: PlotUploadOutcome): UploadFinishValue
 
 /** The store's refusal of a local save as the outcome shows it: its own failure answer, or one standing for a bare false. */
 function localSaveFailureOf(answer: StoreAnswer): LocalSaveFailure {
-  if (!answer.ok) return { ok: false, error: answer.error, message: answer.message ?? '' };
-  return { ok: false, error: answer, message: '' };
+  const storageFull = writeFailureKindOf(answer) === 'storageFull';
+  if (!answer.ok) return { ok: false, error: answer.error, message: answer.message ?? '', storageFull };
+  return { ok: false, error: answer, message: '', storageFull };
 }

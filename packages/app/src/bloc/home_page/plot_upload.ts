@@ -1,5 +1,6 @@
 import { type ExecuteOutcome, HttpResponse } from '@fieldquill/framework';
 import { Logger, type Plot, plotHasBackendId } from '@fieldquill/model';
+import { surveyKey } from '@fieldquill/repos';
 import { answerHoldsFieldId } from '../../domain/survey_logic';
 
 /** What became of one plot upload. */
@@ -59,6 +60,19 @@ export function outcomeOfAnswer(answer: ExecuteOutcome): PlotUploadOutcome {
 const TIMED_OUT = Symbol('timed out');
 
 /**
+ * The phone's plots (by local index) whose upload the backend accepted while the phone could neither delete
+ * their row nor mark it with the backend's id (a full phone), each with its survey key as sent: for this
+ * session the plot list leaves such a row out where the backend's copy is listed.
+ */
+const rowsLeft = new Map<string, string>();
+
+/** The survey key an accepted upload of this phone row was sent with, when its row could not leave. */
+export function uploadedRowLeft(row: Plot): string | null {
+  if (plotHasBackendId(row) || row.localIndex === null || row.localIndex === undefined) return null;
+  return rowsLeft.get(row.localIndex) ?? null;
+}
+
+/**
  * The one owner of a plot's upload: sends it, and decides what becomes of the
  * phone's row. Accepted, the phone's copy goes (by its local key and under the
  * backend's id, which the repository has just written); when the store will
@@ -106,7 +120,13 @@ export class PlotUpload {
         return { kind: 'timedOut' };
       }
       if (answer.kind !== 'accepted') return answer;
-      return { ...answer, rowLeft: !(await this.dropPhoneCopy(row, answer.backendId)) };
+      const rowLeft = !(await this.dropPhoneCopy(row, answer.backendId));
+      const phoneKey = plotHasBackendId(row) ? null : row.localIndex;
+      if (phoneKey !== null && phoneKey !== undefined) {
+        if (rowLeft) rowsLeft.set(phoneKey, surveyKey(copy));
+        else rowsLeft.delete(phoneKey);
+      }
+      return { ...answer, rowLeft };
     })();
     return { outcome, settled };
   }

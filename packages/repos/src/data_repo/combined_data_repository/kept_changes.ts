@@ -66,8 +66,11 @@ function iso(ms: number): string {
   return new Date(ms).toISOString();
 }
 
-/** A plot's name and the positions of its first boundary, as the upload writes them. */
-function surveyKey(plot: Plot): string {
+/**
+ * A plot's name and the positions of its first boundary, as the upload writes them: a phone plot and the
+ * backend's copy of it answer the same key.
+ */
+export function surveyKey(plot: Plot): string {
   const border = plot.polygons[0]?.nodes ?? [];
   return `${plot.plotName ?? ''}\n${border.map((l) => `${formatDouble(l.latitude)},${formatDouble(l.longitude)}`).join(';')}`;
 }

@@ -1,4 +1,10 @@
-import { CommDeviceStatus, type DatabaseHandler, RepoError } from '@fieldquill/framework';
+import {
+  CommDeviceStatus,
+  type DatabaseHandler,
+  RepoError,
+  type StoreFailureKind,
+  storeFailureKindOf,
+} from '@fieldquill/framework';
 import {
   Demand,
   type Location,
@@ -85,6 +91,17 @@ function timesOf(row: AnyRow): RowTimes {
  * with the times of their rows, writes store plots, demands, survey demands
  * and the profile, and the backend's operations are refused.
  */
+/** The failure kind of each refused write's answer, kept beside the answer (which stays NO_ERR, data false, ""). */
+const failedWrites = new WeakMap<object, StoreFailureKind>();
+
+/**
+ * Why the store refused the write that answered `answer` (data false): the kind the store's error showed,
+ * or null for any answer that is not such a refusal.
+ */
+export function writeFailureKindOf(answer: unknown): StoreFailureKind | null {
+  return answer !== null && typeof answer === 'object' ? (failedWrites.get(answer) ?? null) : null;
+}
+
 export class LocalDataRepository {
   private readonly log = new Logger('Local Data Repo');
   private initialised = false;
@@ -163,7 +180,8 @@ export class LocalDataRepository {
   /**
    * Runs a write under the time limit. Any failure answers NO_ERR with data
    * false after two warnings; a time-out also says that the write may still
-   * be carried out.
+   * be carried out. The failure's kind is kept beside the answer
+   * (`writeFailureKindOf`), for the screens to give the reason.
    */
   private async genericSave(
     request: DataRequest,
@@ -178,7 +196,9 @@ export class LocalDataRepository {
       );
       this.log.warning(`Stacktrace is: ${stackOf(e)}`);
       const timedOut = mapError(e).error === RepoError.REQUEST_TIMED_OUT;
-      return new DataSuccess(false, 0, timedOut ? WRITE_MAY_STILL_COMPLETE : '');
+      const answer = new DataSuccess(false, 0, timedOut ? WRITE_MAY_STILL_COMPLETE : '');
+      failedWrites.set(answer, storeFailureKindOf(e));
+      return answer;
     }
   }
 

@@ -26,6 +26,18 @@ export type SqlReply =
 
 export type SqlEnvelope = { readonly id: number } & { readonly request: SqlRequest };
 
+/**
+ * What the worker posts, unasked, when the origin's storage is full at its start (its id answers no
+ * request): the page tells the operator.
+ */
+export const STORAGE_FULL_NOTICE = { id: 0, notice: 'storageFull' } as const;
+
+/**
+ * The name of a write's failure on a database opened to read only because the storage is full (the
+ * name the store's failure kind reads as a full store: the framework's `STORE_FULL_READ_ONLY`).
+ */
+export const STORE_FULL_READ_ONLY = 'StoreFullReadOnlyError';
+
 /** A failure as it crosses the worker boundary. */
 export function errorOf(e: unknown): { name: string; message: string } {
   return e instanceof Error ? { name: e.name, message: e.message } : { name: 'Error', message: String(e) };

@@ -1,6 +1,15 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { errorOf, SQL_POOL_NAME, type SqlEnvelope, type SqlReply } from './sql_protocol';
+import { databaseImage, type PoolDirectory, readPoolFiles } from './pool_copy';
+import {
+  errorOf,
+  SQL_POOL_NAME,
+  type SqlAnswer,
+  type SqlEnvelope,
+  type SqlReply,
+  STORAGE_FULL_NOTICE,
+  STORE_FULL_READ_ONLY,
+} from './sql_protocol';
 import { SqliteEngine } from './sqlite_engine';
 
 // The database worker: SQLite's WebAssembly build on the opfs-sahpool VFS
@@ -12,6 +21,12 @@ import { SqliteEngine } from './sqlite_engine';
 // NORMAL sync (the reasoning is in the platform package's README): the VFS has
 // no shared memory, so the log works only with the lock held for the whole
 // connection, which the pool holds anyway.
+//
+// With the origin's storage full the pool cannot be opened (opening it writes). The databases are then
+// read from the pool's files into memory, to read only: the stored plots can be listed and uploaded,
+// and every write fails plainly, naming the full storage. The page is told at once.
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
 
 /** Tries of the pool, and the pause before each try after the first: a tab that takes over may open
  * the pool a moment before the closed tab's worker has let go of its files. */
@@ -38,15 +53,19 @@ const ready = (async () => {
     }
   }
   if (pool === undefined) {
-    const error = new Error(
-      `The local database is in use by another tab of this app (or storage is unavailable): ${errorOf(failure).message}`,
-    );
-    error.name = 'SqlDatabaseError';
-    throw error;
+    if (!isQuotaError(failure)) {
+      const error = new Error(
+        `The local database is in use by another tab of this app (or storage is unavailable): ${errorOf(failure).message}`,
+      );
+      error.name = 'SqlDatabaseError';
+      throw error;
+    }
+    scope.postMessage(STORAGE_FULL_NOTICE);
+    return { engine: await readOnlyCopies(sqlite3, failure), pool: null };
   }
   const found = pool;
   const engine = new SqliteEngine(sqlite3, (_s, path, readOnly) => {
-    const db = new pool.OpfsSAHPoolDb(path);
+    const db = new found.OpfsSAHPoolDb(path);
     try {
       db.exec('PRAGMA locking_mode = EXCLUSIVE');
       if (!readOnly) {
@@ -59,10 +78,63 @@ const ready = (async () => {
     }
     return db;
   });
-  return { engine, pool: found };
+  return { engine, pool: found as typeof found | null };
 })();
 
-type Pool = Awaited<typeof ready>['pool'];
+/** The browser's refusal for lack of space (the pool's own failure, or a DOMException of that name). */
+function isQuotaError(e: unknown): boolean {
+  return e instanceof Error && (e.name === 'QuotaExceededError' || /QuotaExceededError/.test(e.message));
+}
+
+/** The failure of a write, or of a database the pool's files do not hold, while the storage is full. */
+function storageFullError(what: string): Error {
+  const error = new Error(`The phone's storage is full: ${what}`);
+  error.name = STORE_FULL_READ_ONLY;
+  return error;
+}
+
+/**
+ * Databases opened from copies of the pool's files, in memory and to read only. The files are read once:
+ * nothing can change them while the pool is closed.
+ */
+async function readOnlyCopies(sqlite3: Sqlite3, failure: unknown): Promise<SqliteEngine> {
+  let files: Map<string, Uint8Array>;
+  try {
+    files = await readPoolFiles(
+      (await navigator.storage.getDirectory()) as unknown as PoolDirectory,
+      SQL_POOL_NAME,
+    );
+  } catch (e) {
+    console.warn(`The stored databases cannot be read either: ${errorOf(e).message}`);
+    files = new Map();
+  }
+  return new SqliteEngine(sqlite3, (_s, path) => {
+    const image = databaseImage(files, path);
+    if (image === null) {
+      throw storageFullError(`the local database ${path} cannot be made (${errorOf(failure).message})`);
+    }
+    const db = new sqlite3.oo1.DB(':memory:');
+    const bytes = sqlite3.wasm.allocFromTypedArray(image);
+    const { capi } = sqlite3;
+    const rc = capi.sqlite3_deserialize(
+      db.pointer as never,
+      'main',
+      bytes,
+      image.byteLength,
+      image.byteLength,
+      capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_READONLY,
+    );
+    if (rc !== 0) {
+      db.close();
+      throw storageFullError(`the local database ${path} cannot be read (${rc})`);
+    }
+    return db;
+  });
+}
+
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+
+type Pool = NonNullable<Awaited<typeof ready>['pool']>;
 
 /** The files of a database: the file itself and the journals SQLite may leave beside it. */
 const JOURNALS = ['', '-wal', '-journal'];
@@ -110,20 +182,26 @@ async function moveAside(engine: SqliteEngine, pool: Pool, from: string, to: str
   for (const suffix of JOURNALS) if (names.has(from + suffix)) pool.unlink(from + suffix);
 }
 
-const scope = self as unknown as DedicatedWorkerGlobalScope;
 scope.addEventListener('message', (event: MessageEvent<SqlEnvelope>) => {
   const { id, request } = event.data;
   ready.then(
     async ({ engine, pool }) => {
       let reply: SqlReply;
       try {
-        const value =
-          request.op === 'move'
-            ? await moveAside(engine, pool, request.from, request.to).then(() => null)
-            : engine.handle(request);
+        let value: SqlAnswer;
+        if (request.op !== 'move') value = engine.handle(request);
+        // a copy to read is never moved: the file itself stays where it is
+        else if (pool === null) throw storageFullError('no database file can be moved');
+        else value = await moveAside(engine, pool, request.from, request.to).then(() => null);
         reply = { id, ok: true, value };
       } catch (e) {
-        reply = { id, ok: false, error: errorOf(e) };
+        const error = errorOf(e);
+        // a copy to read refuses every write: say why
+        if (pool === null && /readonly/i.test(error.message)) {
+          error.name = STORE_FULL_READ_ONLY;
+          error.message = `The phone's storage is full, so the local database is open to read only: ${error.message}`;
+        }
+        reply = { id, ok: false, error };
       }
       scope.postMessage(reply);
     },

@@ -1,4 +1,4 @@
-import { SQL_POOL_NAME, type SqlAnswer, type SqlRequest } from './sql_protocol';
+import { SQL_POOL_NAME, type SqlAnswer, type SqlRequest, STORAGE_FULL_NOTICE } from './sql_protocol';
 import { WorkerTransport } from './transports';
 import { type SqlTransport, WasmSqlDatabaseFactory } from './wasm_sql_database';
 
@@ -17,13 +17,21 @@ export class OnFirstUseTransport implements SqlTransport {
   }
 }
 
-/** The browser's SQL databases: one dedicated worker holding SQLite and its OPFS pool. */
-export function browserSqlDatabases(): WasmSqlDatabaseFactory {
+/**
+ * The browser's SQL databases: one dedicated worker holding SQLite and its OPFS pool. `onStorageFull` is
+ * called when the worker finds the origin's storage full at its start (its databases then open to read
+ * only, or not at all).
+ */
+export function browserSqlDatabases(onStorageFull: () => void = () => undefined): WasmSqlDatabaseFactory {
   return new WasmSqlDatabaseFactory(
     new OnFirstUseTransport(() => {
       const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), {
         type: 'module',
         name: 'sqlite',
+      });
+      worker.addEventListener('message', (event: MessageEvent<unknown>) => {
+        const data = event.data as { notice?: unknown } | null;
+        if (data?.notice === STORAGE_FULL_NOTICE.notice) onStorageFull();
       });
       return new WorkerTransport(worker as never);
     }),

@@ -238,6 +238,7 @@ function applicationPorts(): CombinedAuthPorts {
     replaceStoredPassword: async (...a) => (await store()).replaceStoredPassword(...a),
     forgetStoredPassword: async (...a) => (await store()).forgetStoredPassword(...a),
     getMapSource: async (...a) => (await store()).getMapSource(...a),
+    setLoginInformation: (info) => DatabaseHandler.instance.setLoginInformation(info),
   });
   return {
     backend: new Backend({ http, deviceId: async () => HttpHandler.instance.deviceId }),
@@ -259,6 +260,7 @@ export function withKeptAccountHint(db: DiskAuthDatabase): DiskAuthDatabase {
     doesUserExist: (...a) => db.doesUserExist(...a),
     replaceStoredPassword: (...a) => db.replaceStoredPassword(...a),
     getMapSource: (...a) => db.getMapSource(...a),
+    setLoginInformation: (info) => db.setLoginInformation(info),
     logIn: (...a) => KeptAccount.around(true, () => db.logIn(...a)),
     addLoggedInUser: (...a) => KeptAccount.around(true, () => db.addLoggedInUser(...a)),
     updateUserFromObject: (...a) => KeptAccount.around(true, () => db.updateUserFromObject(...a)),

@@ -68,6 +68,15 @@ export class LoginCombinedAuthRequest extends CombinedAuthRequest<User> {
     const detail = answer.data as UserDetail;
     const converted = this.convert(answer);
     const failed = async (error: RepoError): Promise<AuthResponse<User>> => {
+      // A full phone cannot record the account: the sign-in holds all the same, unrecorded (no offline
+      // sign-in and no automatic one with it), so that the plots kept on the phone can be uploaded.
+      if (error === RepoError.STORAGE_FULL) {
+        this.logger.warning(
+          `User ${this.username} is signed in, but the phone's storage is full: not recorded`,
+        );
+        disk.keepUnrecordedSignIn(detail, this.password);
+        return new AuthResponse(RepoError.STORAGE_FULL, converted.data);
+      }
       // Not recorded on the phone: the backend session and its tokens must not outlive the failure.
       await this.endBackendSession();
       return new AuthResponse(error, converted.data);
@@ -93,7 +102,11 @@ export class LoginCombinedAuthRequest extends CombinedAuthRequest<User> {
       console.log(`Added user ${this.username} to disk repo after logging in from backend`);
       return converted;
     }
-    return failed(RepoError.COULD_NOT_ADD_USER_TO_DATABASE);
+    return failed(
+      added.error === RepoError.STORAGE_FULL
+        ? RepoError.STORAGE_FULL
+        : RepoError.COULD_NOT_ADD_USER_TO_DATABASE,
+    );
   }
 }
 

@@ -1,5 +1,11 @@
-import { type DatabaseHandler, RepoError, RepositoryException } from '@fieldquill/framework';
+import {
+  type DatabaseHandler,
+  RepoError,
+  RepositoryException,
+  storeFailureKindOf,
+} from '@fieldquill/framework';
 import { errorText, Logger, User, type UserDetail } from '@fieldquill/model';
+import { StoreDamageNotice } from '../../store_damage_notice';
 import { AuthenticationRepository, type MapSource, type UserRow } from '../auth_api';
 import { AuthRequest } from '../auth_request';
 import { AuthResponse } from '../auth_response';
@@ -17,6 +23,7 @@ export type DiskAuthDatabase = Pick<
   | 'replaceStoredPassword'
   | 'forgetStoredPassword'
   | 'getMapSource'
+  | 'setLoginInformation'
 >;
 
 /** Offline sign-in and the accounts kept on the phone, over the local database. */
@@ -106,7 +113,7 @@ export class DiskAuthRepository extends AuthenticationRepository {
       return AuthResponse.success(await this.db.doesUserExist(username));
     } catch (e) {
       return new AuthResponse<boolean>(
-        RepoError.UNKNOWN_DATABASE_ERROR,
+        recordingError(e),
         null,
         `Failed to check whether user ${username} exists in database; exception ${errorText(e)}`,
       );
@@ -120,10 +127,25 @@ export class DiskAuthRepository extends AuthenticationRepository {
       return AuthResponse.success('User successfully added to database');
     } catch (e) {
       return new AuthResponse(
-        RepoError.UNKNOWN_DATABASE_ERROR,
+        recordingError(e),
         `Failed to add user to database; exception: ${errorText(e)}`,
       );
     }
+  }
+
+  /**
+   * A sign-in the backend accepted that a full phone could not record: the store reads under the signed-in
+   * user all the same (its kept plots listed and uploaded), nothing of the account being written.
+   */
+  keepUnrecordedSignIn(detail: UserDetail, password: string): void {
+    this.db.setLoginInformation({
+      username: detail.username,
+      password,
+      accessToken: detail.accessToken,
+      refreshToken: detail.refreshToken,
+      userId: detail.id,
+    });
+    this.currentUser = new User(detail.id, detail.username);
   }
 
   async overwriteLoggedInUser(detail: UserDetail, password: string): Promise<AuthResponse<null>> {
@@ -133,7 +155,7 @@ export class DiskAuthRepository extends AuthenticationRepository {
       return AuthResponse.success(null);
     } catch (e) {
       return new AuthResponse(
-        RepoError.UNKNOWN_DATABASE_ERROR,
+        recordingError(e),
         null,
         `Failed to overwrite logged in user ${detail.username}; exception: ${errorText(e)}`,
       );
@@ -187,4 +209,14 @@ export class DiskAuthRepository extends AuthenticationRepository {
     if (this.currentUser === null) throw new Error('No account is signed in on the phone');
     return this.db.getMapSource(this.currentUser.id);
   }
+}
+
+/**
+ * The error of a failed look-up or recording of the signed-in account: STORAGE_FULL when the phone's
+ * storage is full (the store's own refusal, or a store found full at the start), else the database's.
+ */
+function recordingError(e: unknown): RepoError {
+  return storeFailureKindOf(e) === 'storageFull' || StoreDamageNotice.isStorageFull
+    ? RepoError.STORAGE_FULL
+    : RepoError.UNKNOWN_DATABASE_ERROR;
 }

@@ -1,4 +1,6 @@
 import { Location, Logger, type Plot, plotHasBackendId, type SurveyDemand } from '@fieldquill/model';
+import { surveyKey } from '@fieldquill/repos';
+import { uploadedRowLeft } from '../../../bloc/home_page/plot_upload';
 import { askNearbyPlots, listenForPlotTaps, redrawHomeMapPlots } from '../../../bloc/main/main_writers';
 import { S } from '../../../generated/l10n';
 import { SelectPlot } from '../../../model/selection_records';
@@ -328,7 +330,7 @@ export class PlotListState {
     for (const p of plots) this.plotList.push(new SelectPlot(p, this.selectedKeys.includes(plotKey(p))));
     if (this.isLocalMode) this.loadMoreEnabled = false;
     this.plotList = groupPlots(this.plotList, this.isLocalMode);
-    this.plotList = withoutHiddenMethods(dedupe(this.plotList));
+    this.plotList = withoutHiddenMethods(dedupe(withoutUploadedRowsLeft(this.plotList)));
     const key = SurveyGlobal.sortListKey;
     this.logger.info(`SurveyGlobal.sortListKey-${key}`);
     this.plotList = sortByKey(this.plotList, key, this.phoneLocation);
@@ -447,4 +449,18 @@ function dedupe(list: SelectPlot[]): SelectPlot[] {
 export function wholeNumber(text: string | null): number | null {
   if (text === null || !/^\s*[+-]?\d+\s*$/.test(text)) return null;
   return Number.parseInt(text, 10);
+}
+
+/**
+ * Leaves out each phone plot whose upload was accepted but whose row could not leave the phone, once the list
+ * holds the backend's copy of it (the same survey key): such a plot is listed once, as the backend's. Every
+ * other phone plot stays.
+ */
+function withoutUploadedRowsLeft(list: SelectPlot[]): SelectPlot[] {
+  const backendKeys = new Set(list.filter((sp) => plotHasBackendId(sp.plot)).map((sp) => surveyKey(sp.plot)));
+  if (backendKeys.size === 0) return list;
+  return list.filter((sp) => {
+    const sent = uploadedRowLeft(sp.plot);
+    return sent === null || surveyKey(sp.plot) !== sent || !backendKeys.has(sent);
+  });
 }

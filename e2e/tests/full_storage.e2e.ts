@@ -1,0 +1,177 @@
+import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT } from '@fieldquill/fieldlab';
+import {
+  CropType,
+  Location,
+  MappingType,
+  MarkingType,
+  Plot,
+  PlotNode,
+  Polygon,
+  stringifyJson,
+  TerrainType,
+} from '@fieldquill/model';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  DEMO_POSITION,
+  newDevice,
+  shot,
+  signInByForm,
+  waitForHome,
+  withFailureShot,
+} from '../support/account_steps';
+import { tap } from '../support/operator';
+import { atRest } from '../support/operator_more';
+import { rowNames } from '../support/plot_list_steps';
+import { backendPlotsNamed } from '../support/survey_steps';
+import { startWorld, type World } from '../support/world';
+
+let world: World;
+beforeAll(async () => {
+  world = await startWorld({ testHooks: true });
+});
+afterAll(async () => {
+  await world?.close();
+});
+
+interface Hooks {
+  savePlotTemp(json: string): Promise<boolean>;
+  surveyPlot(json: string): boolean;
+}
+const hooks = <T>(page: Page, read: (h: Hooks, arg: string) => Promise<T>, arg = '') =>
+  page.evaluate(
+    ([source, a]) => {
+      const h = (window as unknown as { fieldquillTest: Hooks }).fieldquillTest;
+      return new Function('h', 'a', `return (${source})(h, a)`)(h, a);
+    },
+    [read.toString(), arg] as const,
+  ) as Promise<T>;
+
+/** A plot surveyed on the phone and not yet uploaded, beside the phone. */
+function phonePlot(name: string, localIndex: string): string {
+  const { latitude: lat, longitude: lng } = DEMO_POSITION;
+  const d = 0.0004;
+  const corners = [
+    new Location(lat, lng, 0),
+    new Location(lat + d, lng, 0),
+    new Location(lat + d, lng + d, 0),
+    new Location(lat, lng + d, 0),
+  ];
+  const plot = new Plot({
+    plotId: null,
+    mappingType: MappingType.LOW_PRECISION,
+    terrainType: TerrainType.FLAT,
+    landFormId: 1,
+    cropShapeId: 1,
+    cropShapeType: CropType.LOW_LEVEL_CROP,
+    polygons: [Polygon.fromPlotNodes(corners.map((c) => new PlotNode(c, MarkingType.surveyGenerate)))],
+    obstacles: [],
+    combinedField: [],
+    localModified: 0,
+  });
+  plot.plotName = name;
+  plot.localIndex = localIndex;
+  plot.plotArea = 18.4;
+  plot.demandId = -1;
+  plot.contractId = -1;
+  plot.source = 0;
+  plot.cropName = 'rice';
+  return stringifyJson(plot.toJson());
+}
+
+/** The origin's storage quota set to what it holds now: nothing more can be written. */
+async function fillStorage(context: BrowserContext, page: Page): Promise<void> {
+  const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(page.url()).origin, quotaSize: usage });
+}
+
+const RUNS = [
+  {
+    tag: 'en',
+    locale: 'en-US',
+    full: "The phone's storage is full, so the app cannot write to its local database. The plots kept on the phone are safe.",
+    commMode: 'Communication Mode',
+    switched: 'Successfully switched to local mode',
+    saveFull: "The phone's storage is full, so the plot was not saved.",
+    saveFail: 'Plot saving failed',
+  },
+  {
+    tag: 'zh',
+    locale: 'zh-CN',
+    full: '手机存储空间已满，应用无法写入本地数据库。已保存在手机上的地块是安全的。',
+    commMode: '通信模式',
+    switched: '成功切换到本地模式',
+    saveFull: '手机存储空间已满，地块未保存。',
+    saveFail: '地块保存失败',
+  },
+] as const;
+
+describe('a phone whose storage is full', () => {
+  it.each(RUNS)(
+    '$tag: the next start says so, signs in, lists the stored plots, uploads the one not yet sent once, and a local Save says why it failed',
+    async (t) => {
+      const { context, page } = await newDevice(world, t.locale);
+      const name = `Kept ${t.tag} ${Date.now() % 100_000}`;
+      await withFailureShot(page, `full_storage_${t.tag}`, async () => {
+        await signInByForm(page, world, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
+        await waitForHome(page);
+        await page.waitForFunction(() => 'fieldquillTest' in window);
+        // the plot is kept on the phone while the backend is away, then the storage fills up
+        world.backend.pause();
+        expect(await hooks(page, (h, j) => h.savePlotTemp(j), phonePlot(name, `${Date.now()}`))).toBe(true);
+        await fillStorage(context, page);
+        world.backend.resume();
+        await page.reload();
+
+        await page.getByText(t.full, { exact: false }).waitFor({ timeout: 30_000 });
+        await waitForHome(page);
+        await shot(page, `full_storage_${t.tag}_1_notice`);
+        // the stored plots are listed, and the one not yet sent goes up by itself, listed once
+        await expect.poll(() => rowNames(page), { timeout: 30_000 }).toContain(name);
+        await expect.poll(() => backendPlotsNamed(world, name).length, { timeout: 40_000 }).toBe(1);
+        await expect.poll(async () => (await rowNames(page)).filter((n) => n === name).length).toBe(1);
+        await shot(page, `full_storage_${t.tag}_2_uploaded`);
+
+        // in local mode a Save is kept on the phone: refused for lack of space, it says so
+        await tap(page.getByTestId('drawer-button'), 'the drawer button');
+        await page.locator('ion-menu.show-menu').waitFor({ timeout: 15_000 });
+        await tap(page.getByTestId('side-drawer').getByText(t.commMode, { exact: true }), t.commMode);
+        const modePage = page.locator('[data-route="communication_mode_view"]:not(.ion-page-hidden)');
+        await tap(modePage.getByTestId('mode-local'), 'local mode');
+        await page.getByText(t.switched, { exact: true }).first().waitFor({ timeout: 20_000 });
+        // the phone's back key: the page, then the drawer
+        await page.evaluate(() => history.back());
+        await modePage.waitFor({ state: 'detached', timeout: 15_000 });
+        await page.evaluate(() => history.back());
+        await page.locator('ion-menu.show-menu').waitFor({ state: 'detached', timeout: 15_000 });
+        expect(
+          await hooks(page, async (h, j) => h.surveyPlot(j), phonePlot(`${name} B`, `${Date.now()}`)),
+        ).toBe(true);
+        await tap(page.getByTestId('save-button'), 'Save');
+        const refusal = page.getByText(t.saveFull, { exact: false });
+        // the plot's check and the night-flight note come first
+        await expect
+          .poll(
+            async () => {
+              if ((await refusal.count()) > 0) return true;
+              // a dialog before the outcome (never the outcome's own, which the finger must not close)
+              const confirm = page
+                .locator('.fq-card')
+                .filter({ hasNotText: t.saveFull })
+                .filter({ hasNotText: t.saveFail })
+                .locator('.fq-card-confirm');
+              if ((await confirm.count()) > 0) await tap(confirm.first(), "the dialog's confirm");
+              return false;
+            },
+            { timeout: 40_000 },
+          )
+          .toBe(true);
+        await atRest(page.locator('.fq-card').filter({ hasText: t.saveFull }), 'the refusal');
+        await shot(page, `full_storage_${t.tag}_3_save_refused`);
+      });
+      await context.close();
+    },
+    150_000,
+  );
+});

@@ -2,6 +2,7 @@ import { DEMO_ACCOUNT, seedPlots } from '@fieldquill/fieldlab';
 import { Location } from '@fieldquill/model';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { phonePlot, spin, startWorld, type World } from '../../../repos/test/data_repo/world';
+import { publishLocalMode } from '../../src/bloc/main/main_writers';
 import { newDefaultRequest } from '../../src/domain/data_requests';
 import { PlotLogic } from '../../src/domain/plot_logic';
 import { RecordingToast, Toast } from '../../src/system_layer/toast';
@@ -46,7 +47,7 @@ function openList(over: Parameters<typeof inputs>[0] = {}) {
   const list = new PlotListState(given(over), ports);
   list.start();
   ports.phoneLocationSubject.next(PHONE);
-  ports.isLocalModeSubject.next(false);
+  publishLocalMode(ports, false);
   return { list, loads, toasts, ports, given };
 }
 

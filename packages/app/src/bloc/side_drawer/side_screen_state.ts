@@ -2,7 +2,7 @@ import { UserGender, type UserPersonalInfo } from '@fieldquill/model';
 import type { Subscription } from 'rxjs';
 import { S } from '../../generated/l10n';
 import type { CurrentCommunicationEvent } from '../../utilities/event_bus';
-import type { ReplayingSubject } from '../main/delivered_subjects';
+import type { SharedSubject } from '../main/delivered_subjects';
 import { SideDrawerPackageInfo, type SideDrawerState, SideDrawerStateLoadSuccess } from './side_drawer_state';
 
 export const HEAD_PICTURE_WOMAN = 'assets/images/head_picture_woman.svg';
@@ -23,7 +23,7 @@ export const isTimeout = (error: unknown): boolean =>
   error instanceof Error && error.name === 'NetworkRequestTimeoutException';
 
 export interface SideScreenPorts {
-  readonly currentCommunication: ReplayingSubject<CurrentCommunicationEvent>;
+  readonly currentCommunication: SharedSubject<CurrentCommunicationEvent>;
   readonly isConnectNetwork: () => Promise<boolean>;
   readonly getStoredBool: (key: string) => Promise<boolean>;
   readonly toast: (text: string) => void;

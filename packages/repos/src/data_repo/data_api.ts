@@ -22,6 +22,8 @@ export type DataRepository = Pick<
   | 'handselPlots'
   | 'reportFieldLineStatus'
   | 'uploadPlotRequest'
+  | 'uploadStamp'
+  | 'recordUpload'
   | 'copyPlotRequest'
   | 'getLocalDemands'
   | 'getSurveyDemandsList'

@@ -94,7 +94,7 @@ export interface OfflineDemandPort {
 }
 
 /** The upload of one plot (the survey facade's `uploadPlotGetResultMap`): the backend's answer itself. */
-export type OfflineUploadPort = Pick<PlotUploadPorts, 'uploadPlotGetResultMap'>;
+export type OfflineUploadPort = Pick<PlotUploadPorts, 'uploadPlotGetResultMap' | 'recordUpload'>;
 
 export interface OfflineUploadLoopPorts {
   readonly plots: OfflinePlotPort;
@@ -165,6 +165,11 @@ export class OfflineUploadLoop {
     this.log = ports.logger ?? new Logger('PanelView');
     this.plotUpload = new PlotUpload({
       uploadPlotGetResultMap: (plot) => ports.survey.uploadPlotGetResultMap(plot),
+      // looked up at the call: a facade without it leaves the row to the plain store
+      recordUpload: (row, id, stamp) => {
+        if (!ports.survey.recordUpload) return Promise.reject(new Error('no repository record here'));
+        return ports.survey.recordUpload(row, id, stamp);
+      },
       deleteLocalPlot: (plots) => ports.plots.deleteLocalPlot(plots),
       savePlotTemp: (plot) => ports.plots.savePlotTemp(plot),
       logger: this.log,

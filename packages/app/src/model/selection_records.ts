@@ -1,11 +1,19 @@
 import type { LLNode, Location, Plot, survey_plot } from '@fieldquill/model';
 import { CalibrationHandler } from './calibration_handler';
 
-/** Deep equality of compared values: lists element by element, `equals` where a value has one. */
+/**
+ * Deep equality of compared values: lists element by element, maps by their entries, `equals` where
+ * a value has one, anything else by identity.
+ */
 export function sameValue(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (Array.isArray(a) && Array.isArray(b))
     return a.length === b.length && a.every((v, i) => sameValue(v, b[i]));
+  if (a instanceof Map && b instanceof Map) {
+    if (a.size !== b.size) return false;
+    for (const [k, v] of a) if (!b.has(k) || !sameValue(v, b.get(k))) return false;
+    return true;
+  }
   if (a !== null && typeof a === 'object' && typeof (a as { equals?: unknown }).equals === 'function') {
     return (a as { equals(o: unknown): boolean }).equals(b);
   }

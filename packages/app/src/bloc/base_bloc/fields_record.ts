@@ -12,7 +12,7 @@ export type Equality = 'identity' | 'fields';
  * The one base of the controllers' events and states: a record of fields
  * whose family chooses its equality. A subclass names the fields that take
  * part (`fieldNames`), or hands their values (`fieldValues`) where a field is
- * derived.
+ * derived; values compare by `sameValue`. No family writes its own `equals`.
  */
 export abstract class FieldsRecord {
   /** The family's choice. */
@@ -34,18 +34,20 @@ export abstract class FieldsRecord {
     if (!(other instanceof FieldsRecord) || other.constructor !== this.constructor) return false;
     const a = this.fieldValues();
     const b = other.fieldValues();
-    return a.length === b.length && a.every((v, i) => sameEntry(v, b[i]));
+    return a.length === b.length && a.every((v, i) => sameValue(v, b[i]));
   }
 }
 
-/** Equal values; maps compare by entries, lists element by element, records by their own `equals`. */
-export function sameEntry(a: unknown, b: unknown): boolean {
-  if (a instanceof Map && b instanceof Map) {
-    if (a.size !== b.size) return false;
-    for (const [k, v] of a) if (!b.has(k) || !sameEntry(v, b.get(k))) return false;
-    return true;
+/** The base of a family compared by its fields. */
+export abstract class ValueRecord extends FieldsRecord {
+  protected get equality(): Equality {
+    return 'fields';
   }
-  if (Array.isArray(a) && Array.isArray(b))
-    return a.length === b.length && a.every((v, i) => sameEntry(v, b[i]));
-  return sameValue(a, b);
+}
+
+/** The base of a family whose every instance is its own. */
+export abstract class IdentityRecord extends FieldsRecord {
+  protected get equality(): Equality {
+    return 'identity';
+  }
 }

@@ -30,6 +30,7 @@ export type DataRepository = Pick<
   | 'getSurveyDemandById'
   | 'createDemand'
   | 'createDemandWithBackArgs'
+  | 'createOfflineDemand'
   | 'modifyDemand'
   | 'deleteDemand'
   | 'completeDemand'

@@ -387,6 +387,8 @@ export class CombinedDataRepository {
   getSurveyDemandById = (...a: Parameters<BackendDataRepository['getSurveyDemandById']>) =>
     this.b.getSurveyDemandById(...a);
   createDemand = (...a: Parameters<BackendDataRepository['createDemand']>) => this.b.createDemand(...a);
+  createOfflineDemand = (...a: Parameters<BackendDataRepository['createOfflineDemand']>) =>
+    this.b.createOfflineDemand(...a);
   createDemandWithBackArgs = (...a: Parameters<BackendDataRepository['createDemandWithBackArgs']>) =>
     this.b.createDemandWithBackArgs(...a);
   modifyDemand = (...a: Parameters<BackendDataRepository['modifyDemand']>) => this.b.modifyDemand(...a);

@@ -136,22 +136,20 @@ describe("the controllers' families on the one base", () => {
     expect(new HomePageErrorMessageState('a').equals(new HomePageErrorMessageState('a', true))).toBe(false);
   });
 
-  it('no event or state class of a controller writes its own equals', () => {
-    const root = join(__dirname, '..', '..', 'src', 'bloc');
+  it('no event, state or value record of the app writes its own equals', () => {
+    const src = join(__dirname, '..', '..', 'src');
     const own: string[] = [];
     const walk = (dir: string) => {
       for (const e of readdirSync(dir, { withFileTypes: true })) {
         const path = join(dir, e.name);
         if (e.isDirectory()) walk(path);
-        else if (
-          /\.ts$/.test(e.name) &&
-          !/base_bloc/.test(path) &&
-          /\bequals\((other|_other)/.test(readFileSync(path, 'utf8'))
-        )
-          own.push(path.slice(root.length + 1));
+        else if (/\.ts$/.test(e.name) && /\bequals\(_?other\b/.test(readFileSync(path, 'utf8')))
+          own.push(path.slice(src.length + 1));
       }
     };
-    walk(root);
-    expect(own).toEqual([]);
+    walk(join(src, 'bloc'));
+    walk(join(src, 'model'));
+    // the base itself, and the interface by which the controller compares states
+    expect(own.sort()).toEqual(['bloc/base_bloc/bloc.ts', 'model/value_record.ts']);
   });
 });

@@ -1,3 +1,4 @@
+import type { DemandWithBackArgs } from '@fieldquill/framework';
 import { type DemandFieldNum, Logger, type SurveyDemand } from '@fieldquill/model';
 import { type DataRepository, type DataResponse, dataText } from '@fieldquill/repos';
 import { S } from '../generated/l10n';
@@ -11,6 +12,7 @@ export type DemandRepository = Pick<
   | 'getLocalDemands'
   | 'createDemand'
   | 'createDemandWithBackArgs'
+  | 'createOfflineDemand'
   | 'modifyDemand'
   | 'completeDemand'
   | 'deleteDemand'
@@ -107,12 +109,17 @@ export class DemandLogic {
     return reportDataOutcome(r, this.sent('createDemand'));
   }
 
+  /** A demand made offline, created on the backend: the answer's data is the new demand's id as text. */
+  async createOfflineDemand(demand: DemandWithBackArgs): Promise<DataResponse<string>> {
+    const r = await this.repository.createOfflineDemand(defaultRequest, demand);
+    return reportDataOutcome(r, this.rules('createDemand'));
+  }
+
   /**
-   * A demand made offline, created on the backend. Disease before pesticide
-   * and the demand id before the work type here; the repository takes
-   * work type, pesticide, disease, demand id.
+   * `createOfflineDemand` with the demand's values one by one: disease before pesticide and the
+   * demand id before the work type.
    */
-  async createDemandWithBackArgs(
+  createDemandWithBackArgs(
     userId: string,
     servsId: string,
     rType: number | string,
@@ -125,8 +132,7 @@ export class DemandLogic {
     requirementId: number | string | null,
     workType: Text,
   ): Promise<DataResponse<string>> {
-    const r = await this.repository.createDemandWithBackArgs(
-      defaultRequest,
+    return this.createOfflineDemand({
       userId,
       servsId,
       rType,
@@ -138,8 +144,7 @@ export class DemandLogic {
       pesticideName,
       diseaseName,
       requirementId,
-    );
-    return reportDataOutcome(r, this.rules('createDemand'));
+    });
   }
 
   async modifyDemand(

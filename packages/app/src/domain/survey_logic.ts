@@ -27,6 +27,8 @@ import * as geometry from './survey_logic_geometry';
 export type SurveyDataRepository = Pick<
   DataRepository,
   | 'uploadPlotRequest'
+  | 'uploadStamp'
+  | 'recordUpload'
   | 'copyPlotRequest'
   | 'checkVersion'
   | 'checkFirmwareVersion'
@@ -262,6 +264,16 @@ export class SurveyLogic {
   /** The backend's answer itself; test it with `answerHoldsFieldId` before trusting it. */
   uploadPlotGetResultMap(plot: Plot) {
     return this.dataRepository.uploadPlotRequest(plot, true);
+  }
+
+  /** The phone's row's update time before an upload, for `recordUpload`. */
+  uploadStamp(plot: Plot): Promise<number | null> {
+    return this.dataRepository.uploadStamp(plot);
+  }
+
+  /** An upload the backend accepted after the caller stopped waiting: the phone's row takes the backend id. */
+  recordUpload(plot: Plot, backendId: number, stamp: number | null): Promise<void> {
+    return this.dataRepository.recordUpload(plot, backendId, stamp);
   }
 
   async copyPlot(plot: Plot): Promise<boolean> {

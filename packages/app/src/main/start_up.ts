@@ -113,7 +113,7 @@ async function run(ports: StartUpPorts): Promise<Started> {
 
   const guard = new CrashGuard(ports.crashReporter);
   if (ports.errorEvents) guard.install(ports.errorEvents);
-  Bloc.faultSink = (e) => guard.handle(e);
+  Bloc.setFaultSink((e) => guard.handle(e));
   AppChannel.configure(ports.channel);
   ChannelPlugin.configure(ports.channel, 'other');
   const bridge = new RouterBridge();

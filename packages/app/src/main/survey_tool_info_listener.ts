@@ -11,7 +11,16 @@ import {
 import type { Subscription } from 'rxjs';
 import type { MainBloc } from '../bloc/main/main_bloc';
 import { GetSurveyorInfoState } from '../bloc/main/main_state';
-import { publishSurveyorConnected, publishSurveyorFirmwareVersion } from '../bloc/main/main_writers';
+import {
+  publishBaseStationOperationStatus,
+  publishDeviceFault,
+  publishFirmwareUpdateProgress,
+  publishSurveyorConnected,
+  publishSurveyorFirmwareVersion,
+  publishSurveyorPosition,
+  publishWifiConnectStatus,
+  showSurveyorMarker,
+} from '../bloc/main/main_writers';
 
 /** After this long without a message the survey tool counts as gone. */
 export const SURVEY_TOOL_SILENCE_MS = 10_000;
@@ -46,7 +55,7 @@ export function installSurveyToolInfoListener(ports: SurveyToolListenerPorts): S
   };
 
   const onSilence = async () => {
-    mainBloc.surveyorMarkerSubject.next(false);
+    showSurveyorMarker(mainBloc, false);
     publishSurveyorConnected(mainBloc, false);
     const online = await ports.checkPing().catch(() => false);
     // Neither answer is examined; a failing hand-back never keeps the client running.
@@ -70,21 +79,21 @@ export function installSurveyToolInfoListener(ports: SurveyToolListenerPorts): S
         return;
       }
       case BLEDevicePositionMessage:
-        mainBloc.surveyorPositionSubject.next(message as BLEMessageEncapsulator<BLEDevicePositionMessage>);
+        publishSurveyorPosition(mainBloc, message as BLEMessageEncapsulator<BLEDevicePositionMessage>);
         return;
       case WifiConnectStatusMessage:
-        mainBloc.wifiConnectStatusSubject.next(payload as WifiConnectStatusMessage);
+        publishWifiConnectStatus(mainBloc, payload as WifiConnectStatusMessage);
         return;
       case FirmwareUpdateProgressMessage:
-        mainBloc.firmwareUpdateProgressSubject.next(payload as FirmwareUpdateProgressMessage);
+        publishFirmwareUpdateProgress(mainBloc, payload as FirmwareUpdateProgressMessage);
         return;
       case BLEDeviceFaultMessage:
         logger.info(`监听到错误信息;${payload.logString}`);
-        mainBloc.deviceFaultMessageSubject.next(payload as BLEDeviceFaultMessage);
+        publishDeviceFault(mainBloc, payload as BLEDeviceFaultMessage);
         return;
       case BaseStationOperationStatusMessage:
         logger.info(`监听到差分状态信息：${payload.logString}`);
-        mainBloc.baseStationOperationStatusSubject.next(payload as BaseStationOperationStatusMessage);
+        publishBaseStationOperationStatus(mainBloc, payload as BaseStationOperationStatusMessage);
         return;
       default:
         return;

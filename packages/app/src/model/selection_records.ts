@@ -1,18 +1,7 @@
 import type { LLNode, Location, Plot, survey_plot } from '@fieldquill/model';
 import { CalibrationHandler } from './calibration_handler';
+import { ValueRecord } from './value_record';
 
-/** Deep equality of compared values: lists element by element, `equals` where a value has one. */
-export function sameValue(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (Array.isArray(a) && Array.isArray(b))
-    return a.length === b.length && a.every((v, i) => sameValue(v, b[i]));
-  if (a !== null && typeof a === 'object' && typeof (a as { equals?: unknown }).equals === 'function') {
-    return (a as { equals(o: unknown): boolean }).equals(b);
-  }
-  return false;
-}
-
-const samePropList = (a: readonly unknown[], b: readonly unknown[]) => sameValue(a, b);
 const listText = (v: readonly unknown[]): string =>
   `[${v.map((e) => (Array.isArray(e) ? listText(e) : String(e))).join(', ')}]`;
 
@@ -39,7 +28,7 @@ export interface SelectPointListFields {
 }
 
 /** The point list of the plot being edited; equal when every listed value is. */
-export class SelectPointList {
+export class SelectPointList extends ValueRecord {
   obstacleIndex: number;
   isBoundaryPoint: boolean;
   surveyPlot: survey_plot;
@@ -49,6 +38,7 @@ export class SelectPointList {
   isDrawLongLabel: boolean;
 
   constructor(f: SelectPointListFields) {
+    super();
     this.obstacleIndex = f.obstacleIndex ?? 0;
     this.isBoundaryPoint = f.isBoundaryPoint;
     this.surveyPlot = f.surveyPlot;
@@ -58,7 +48,7 @@ export class SelectPointList {
     this.isDrawLongLabel = f.isDrawLongLabel;
   }
 
-  get props(): readonly unknown[] {
+  protected override fieldValues(): readonly unknown[] {
     return [
       this.obstacleIndex,
       this.isBoundaryPoint,
@@ -70,11 +60,7 @@ export class SelectPointList {
     ];
   }
 
-  equals(other: unknown): boolean {
-    return other instanceof SelectPointList && samePropList(this.props, other.props);
-  }
-
-  toString(): string {
+  override toString(): string {
     return (
       `SelectPointList: obstacleIndex${this.obstacleIndex}, isBoundaryPoint:${this.isBoundaryPoint}` +
       `, surveyPlot:${this.surveyPlot}, selectIndex:${this.selectIndex}, offsetList:${listText(this.offsetList)}` +
@@ -180,19 +166,17 @@ export class DraggableIndex {
 }
 
 /** A spot-spray point of a hand-drawn route as drawn on the map for calibration. */
-export class HandDrawnCalibrationPoint {
+export class HandDrawnCalibrationPoint extends ValueRecord {
   constructor(
     public routeIndex: number,
     public pointIndex: number,
     public drawingHandle: number,
     public location: Location,
-  ) {}
-
-  get props(): readonly unknown[] {
-    return [this.routeIndex, this.pointIndex, this.drawingHandle, this.location];
+  ) {
+    super();
   }
 
-  equals(other: unknown): boolean {
-    return other instanceof HandDrawnCalibrationPoint && samePropList(this.props, other.props);
+  protected override fieldValues(): readonly unknown[] {
+    return [this.routeIndex, this.pointIndex, this.drawingHandle, this.location];
   }
 }

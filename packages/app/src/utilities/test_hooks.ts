@@ -1,5 +1,3 @@
-import type { SavePlot } from '../model/selection_records';
-
 /**
  * Objects a browser test reads that the screens do not show as text (the map's drawings). Off
  * unless the served settings turn it on (FIELDQUILL_TEST_HOOKS "1"); when off, nothing is kept.
@@ -14,11 +12,9 @@ let shownHome: HomeSignals | null = null;
 
 /** The signals of a shown home screen, as the survey pages would write them. */
 export interface HomeSignals {
-  readonly mainBloc: {
-    readonly panelRouteNameSubject: { next(v: string): void };
-    readonly savePlotSubject: { next(v: SavePlot): void };
-  };
-  readonly homeBloc: { readonly saveButtonVisibleSubject: { next(v: boolean): void } };
+  /** The home screen's `MainBloc` and `HomePageBloc`, written through their owners' setters. */
+  readonly mainBloc: object;
+  readonly homeBloc: object;
   /** Pushes a page on the home panel; answers the page's result once it is popped. */
   readonly openPanelRoute?: (name: string, argument: unknown) => Promise<unknown>;
   /** The home map's controller, once there is one. */

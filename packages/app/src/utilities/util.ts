@@ -92,11 +92,19 @@ export const screenUtil = {
 
 /** A framed console printer for debugging (never the log files). */
 export class LogUtilMyself {
-  static debug = false;
+  /** Whether `d` prints; off in every build. */
+  private static readonly debug = false;
   static readonly chunk = 800;
   static readonly separator = '=';
   static readonly title = ' fieldquill ';
-  static print: (line: string) => void = (line) => console.log(line);
+  private static printer: (line: string) => void = (line) => console.log(line);
+
+  /** Where the printed lines go from now on; answers where they went. */
+  static printTo(printer: (line: string) => void): (line: string) => void {
+    const previous = LogUtilMyself.printer;
+    LogUtilMyself.printer = printer;
+    return previous;
+  }
 
   private static get splitLine(): string {
     return LogUtilMyself.separator.repeat(9);
@@ -112,7 +120,7 @@ export class LogUtilMyself {
 
   private static framed(text: string): void {
     const split = LogUtilMyself.splitLine;
-    const p = LogUtilMyself.print;
+    const p = LogUtilMyself.printer;
     p(`${split}${LogUtilMyself.title}${split}`);
     p('');
     const L = LogUtilMyself.chunk;

@@ -156,13 +156,12 @@ describe('LogInBloc', () => {
   it('a program fault is not turned into a state', async () => {
     const faults: unknown[] = [];
     const { Bloc: B } = await import('../../src/bloc/base_bloc/bloc');
-    const previous = B.faultSink;
-    B.faultSink = (e) => faults.push(e);
+    const previous = B.setFaultSink((e) => faults.push(e));
     const bloc = new LogInBloc(logic(async () => Promise.reject(new TypeError('bug'))));
     await bloc.settled();
     bloc.add(new LogInEventSubmit('demo', 'pw'));
     await bloc.settled();
-    B.faultSink = previous;
+    B.setFaultSink(previous);
     expect(faults).toHaveLength(1);
     expect(kinds([bloc.state])).toEqual(['LogInStateLoading']);
   });

@@ -59,12 +59,12 @@ beforeEach(() => {
   faults = [];
   Logger.setSink((r) => records.push(r));
   Logger.setLevel(Level.ALL);
-  Bloc.faultSink = (e) => faults.push(e);
+  Bloc.setFaultSink((e) => faults.push(e));
 });
 afterEach(() => {
   Logger.setSink(previousSink);
   Logger.setLevel(Level.INFO);
-  Bloc.faultSink = previousFaultSink;
+  Bloc.setFaultSink(previousFaultSink);
 });
 
 async function run(events: Ev[]) {

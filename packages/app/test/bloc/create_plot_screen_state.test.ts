@@ -24,6 +24,7 @@ import { buildNewPlot } from '../../src/bloc/create_plot/plot_form_record';
 import { S } from '../../src/generated/l10n';
 import { PanelArgs, PlotArgs } from '../../src/utilities/panel_args';
 import { quietMainBloc } from './home_screen_fixtures';
+import { recordedHome } from './signal_fixtures';
 
 const PORTRAIT = { width: 412, height: 860, effectiveHeight: 820, devicePixelRatio: 2, topInset: 24 };
 const NOW = Date.parse('2026-05-01T10:00:00.000Z');
@@ -67,15 +68,14 @@ function world(args: ToInitialCreatePlotArguments, plotArgs = new PlotArgs(), sc
   w.panelArgs.plotArgsSetValue(plotArgs);
   main.panelRouteNameSubject.subscribe((r) => w.routes.push(r));
   main.mapTapPlotListenSubject.subscribe((v) => w.taps.push(v));
-  const deviceColumnVisibleSubject = new Subject<boolean>();
-  deviceColumnVisibleSubject.subscribe((v) => w.deviceColumn.push(v));
+  const deviceColumnVisibleSubject = recordedHome<boolean>((v) => w.deviceColumn.push(v));
   w.state = new CreatePlotScreenState(args, {
     bloc: { add: (e) => w.events.push(e), stream: w.states },
     mainBloc: main,
     homeBloc: {
       deviceColumnVisibleSubject,
-      selectPointSubject: new Subject(),
-      saveButtonVisibleSubject: new Subject(),
+      selectPointSubject: recordedHome(),
+      saveButtonVisibleSubject: recordedHome<boolean>(),
     } as never,
     panelArgs: w.panelArgs,
     panel: () => ({

@@ -219,6 +219,7 @@ describe('the demand creation form', () => {
     await opened();
     state.popPage();
     state.dispose();
+    await Promise.resolve();
     expect(rig.record.mask).toEqual([true, false]);
     expect(rig.record.closed).toEqual([undefined]);
     rig.answers.disease = 'Thrips';

@@ -2,10 +2,10 @@ import type { UserPersonalInfo } from '@fieldquill/model';
 import type { World } from '../../../repos/test/data_repo/world';
 import type { DemandCreatePorts, DemandFormUserStorage } from '../../src/bloc/demand/demand_create_state';
 import type { DemandFormCommonPorts, TeamManagerArgs } from '../../src/bloc/demand/demand_form';
-import { ReplayingSubject } from '../../src/bloc/main/delivered_subjects';
 import { defaultRequest } from '../../src/domain/data_requests';
 import { DemandLogic } from '../../src/domain/demand_logic';
 import { S } from '../../src/generated/l10n';
+import { type Driven, driven, recordedMain } from './signal_fixtures';
 
 /** What a form did to the outside. */
 export interface FormRecord {
@@ -98,10 +98,10 @@ export function createPorts(
   rig: FormRig,
   options: { profile?: () => Promise<UserPersonalInfo | null>; now?: () => number } = {},
 ): DemandCreatePorts & {
-  localMode: ReplayingSubject<boolean>;
+  localMode: Driven<boolean>;
   storage: ReturnType<typeof memoryUserStorage>;
 } {
-  const localMode = new ReplayingSubject<boolean>();
+  const localMode = driven<boolean>();
   const storage = memoryUserStorage();
   return {
     ...rig.common,
@@ -111,7 +111,7 @@ export function createPorts(
     deviceId: async () => 'android-id-42',
     signals: {
       isLocalModeSubject: localMode,
-      showMaskSubject: { next: (v) => void rig.record.mask.push(v) },
+      showMaskSubject: recordedMain<boolean>((v) => void rig.record.mask.push(v)),
     },
     wait: async () => undefined,
     now: options.now,

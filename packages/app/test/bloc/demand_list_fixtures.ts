@@ -5,8 +5,8 @@ import type {
   DemandListPorts,
   DemandPages,
 } from '../../src/bloc/demand/demand_list_ports';
-import { PlainSubject, ReplayingSubject } from '../../src/bloc/main/delivered_subjects';
 import { S } from '../../src/generated/l10n';
+import { type Driven, driven, recordedHome, recordedMain } from './signal_fixtures';
 
 /** What the list did to the outside: overlays, toasts, errors, pages, log lines. */
 export interface ListRecord {
@@ -25,9 +25,9 @@ export interface ListRecord {
 export interface ListRig {
   readonly ports: DemandListPorts;
   readonly record: ListRecord;
-  readonly localMode: ReplayingSubject<boolean>;
-  readonly uploadDone: PlainSubject<string>;
-  readonly position: ReplayingSubject<string>;
+  readonly localMode: Driven<boolean>;
+  readonly uploadDone: Driven<string>;
+  readonly position: Driven<string>;
   /** The closing values the next pages answer, by page kind. */
   readonly closing: Map<string, unknown>;
 }
@@ -47,15 +47,16 @@ export function listRig(
     signals: [],
     redraws: 0,
   };
-  const localMode = new ReplayingSubject<boolean>();
-  const uploadDone = new PlainSubject<string>();
-  const position = new ReplayingSubject<string>();
+  const localMode = driven<boolean>();
+  const uploadDone = driven<string>('plain');
+  const position = driven<string>();
   const closing = new Map<string, unknown>();
   const opened = <T = void>(what: string): Promise<T> => {
     record.pages.push(what);
     return Promise.resolve(closing.get(what.split(' ')[0]) as T);
   };
-  const sent = (name: string) => ({ next: (v: unknown) => void record.signals.push(`${name} ${String(v)}`) });
+  const sent = <T>(name: string, make = recordedMain) =>
+    make<T>((v) => void record.signals.push(`${name} ${String(v)}`));
   const pages: DemandPages = {
     plotPage: (d) => opened(`plot ${d.demandName}`),
     measurePage: () => void record.pages.push('measure'),
@@ -79,8 +80,10 @@ export function listRig(
       showPlotListPanelSubject: sent('showPlotListPanel'),
       measureModeSubject: sent('measureMode'),
       mapTapPlotListenSubject: sent('mapTapPlotListen'),
-      sharedListSubject: sent('sharedList'),
-      measureFromPlotListSubject: sent('measureFromPlotList'),
+      home: {
+        sharedListSubject: sent('sharedList', recordedHome),
+        measureFromPlotListSubject: sent('measureFromPlotList', recordedHome),
+      },
     },
     loading: {
       show: (text, dimmed) => {

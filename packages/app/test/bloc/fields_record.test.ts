@@ -1,3 +1,6 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { CommHubType } from '@fieldquill/repos';
 import { describe, expect, it } from 'vitest';
 import { Bloc } from '../../src/bloc/base_bloc/bloc';
 import { type Equality, FieldsRecord } from '../../src/bloc/base_bloc/fields_record';
@@ -5,6 +8,13 @@ import {
   AddPointBySurveyorErrorState,
   BoundaryPointChangeState,
 } from '../../src/bloc/boundary_point/boundary_point_state';
+import { CommunicationModeStateOnline } from '../../src/bloc/communication_mode/communication_mode_records';
+import { CreatePlotFailure, SavePlotSuccess } from '../../src/bloc/create_plot/create_plot_state';
+import {
+  FUSFirmwareUpdateError,
+  FUSFirmwareUpdateProgress,
+} from '../../src/bloc/firmware/update/firmware_update_state';
+import { HomePageErrorMessageState, HomePageInitial } from '../../src/bloc/home_page/home_page_state';
 
 /** A family compared by identity: a repeated state still reaches the screen. */
 class Shown extends FieldsRecord {
@@ -94,5 +104,52 @@ describe('the equality each family chooses, as the controller delivers its state
     class Other extends Counted {}
     expect(new Counted(1, new Map()).equals(new Other(1, new Map()))).toBe(false);
     expect(new Counted(1, new Map()).equals(new Counted(1, new Map()))).toBe(true);
+  });
+});
+
+describe("the controllers' families on the one base", () => {
+  const progress = {} as never;
+  const hubStatus = {} as never;
+  it.each([
+    ['a home notice with the same text and origin', () => new HomePageErrorMessageState('no network'), true],
+    ['a home state without fields, by its class', () => new HomePageInitial(), true],
+    ['a form save answer with the same result', () => new SavePlotSuccess(true), true],
+    ['an update error with the same text', () => new FUSFirmwareUpdateError('lost'), true],
+    [
+      'the online mode over the same hub status',
+      () => new CommunicationModeStateOnline(CommHubType.online, hubStatus),
+      true,
+    ],
+    ['a form failure, every one its own', () => new CreatePlotFailure('disk full'), false],
+    ['an update progress report, every one its own', () => new FUSFirmwareUpdateProgress(progress), false],
+  ] as const)('%s: two made alike are equal %s', (_case, make, equal) => {
+    const a = make() as FieldsRecord;
+    expect(a.equals(make())).toBe(equal);
+    expect(a.equals(a)).toBe(true);
+  });
+
+  it('a value state compares its fields; an identity one is delivered however alike', async () => {
+    const notices = [new HomePageErrorMessageState('a'), new HomePageErrorMessageState('a')];
+    expect(await delivered<FieldsRecord>(new HomePageInitial(), notices)).toHaveLength(1);
+    const failures = [new CreatePlotFailure('x'), new CreatePlotFailure('x')];
+    expect(await delivered<FieldsRecord>(new HomePageInitial(), failures)).toHaveLength(2);
+    expect(new HomePageErrorMessageState('a').equals(new HomePageErrorMessageState('a', true))).toBe(false);
+  });
+
+  it('no event, state or value record of the app writes its own equals', () => {
+    const src = join(__dirname, '..', '..', 'src');
+    const own: string[] = [];
+    const walk = (dir: string) => {
+      for (const e of readdirSync(dir, { withFileTypes: true })) {
+        const path = join(dir, e.name);
+        if (e.isDirectory()) walk(path);
+        else if (/\.ts$/.test(e.name) && /\bequals\(_?other\b/.test(readFileSync(path, 'utf8')))
+          own.push(path.slice(src.length + 1));
+      }
+    };
+    walk(join(src, 'bloc'));
+    walk(join(src, 'model'));
+    // the base itself, and the interface by which the controller compares states
+    expect(own.sort()).toEqual(['bloc/base_bloc/bloc.ts', 'model/value_record.ts']);
   });
 });

@@ -120,10 +120,10 @@ let faults: unknown[] = [];
 const originalSink = Bloc.faultSink;
 beforeEach(() => {
   faults = [];
-  Bloc.faultSink = (e) => faults.push(e);
+  Bloc.setFaultSink((e) => faults.push(e));
 });
 afterEach(() => {
-  Bloc.faultSink = originalSink;
+  Bloc.setFaultSink(originalSink);
 });
 
 describe('HomePageBloc construction', () => {

@@ -18,6 +18,14 @@ import {
 } from '../../src/bloc/home_page/home_panel';
 import { PanelNavigator } from '../../src/bloc/home_page/panel_navigator';
 import { generatePanelRoute } from '../../src/bloc/home_page/panel_routes';
+import {
+  announceReturnToHomeMap,
+  askNearbyPlots,
+  publishBoundaryPageOpen,
+  publishPairedDrone,
+  redrawHomeMapPlots,
+  routePanelTo,
+} from '../../src/bloc/main/main_writers';
 import { SelectPlot, SelectPointList } from '../../src/model/selection_records';
 import { PairDroneSuccessEvent } from '../../src/utilities/event_bus';
 import { plotOf } from './home_page_fixtures';
@@ -94,18 +102,18 @@ describe('plot list redraw', () => {
     await h.state.start();
     await h.state.redrawPlotList([plotOf(1, -1, 0, 'before')]);
     h.controller.calls.length = 0;
-    h.main.boundaryPageOpenSubject.next(true);
+    publishBoundaryPageOpen(h.main, true);
     // a slow nearby-plots answer, then a newer one, both after the page drew its markers
     await h.state.redrawPlotList([plotOf(2, -1, 0, 'late')]);
     await h.state.redrawPlotList([plotOf(3, -1, 0, 'later')]);
     expect(h.controller.calls).toEqual([]);
     // the page leaves: the plot page is told first, the page's signal goes in the same step
-    h.main.plotPageExitSubject.next(true);
-    h.main.boundaryPageOpenSubject.next(false);
+    announceReturnToHomeMap(h.main);
+    publishBoundaryPageOpen(h.main, false);
     await flush();
     expect(h.controller.calls).toEqual(['clear', expect.stringMatching(/^plot later /)]);
     // held once: a second exit draws nothing more
-    h.main.plotPageExitSubject.next(true);
+    announceReturnToHomeMap(h.main);
     await flush();
     expect(h.controller.calls).toHaveLength(2);
     h.state.dispose();
@@ -126,7 +134,7 @@ describe('plot list redraw', () => {
     h.state.routeSetName = 'PlotPage';
     h.state.panelArgs.toBackSetValue(false);
     await h.state.redrawPlotList([plotOf(3, -1, 0, 'after')]);
-    h.main.plotPageExitSubject.next(true);
+    announceReturnToHomeMap(h.main);
     await flush();
     expect(h.controller.calls).toEqual(['clear', expect.stringMatching(/^plot after /)]);
     h.state.dispose();
@@ -139,12 +147,12 @@ describe('plot list redraw', () => {
     await flush();
     expect(h.controller.calls.filter((c) => c.startsWith('point blue'))).toHaveLength(2);
     h.controller.calls.length = 0;
-    h.main.boundaryPageOpenSubject.next(true);
+    publishBoundaryPageOpen(h.main, true);
     await flush();
     expect(h.controller.calls).toEqual(['clear']);
     // the page drew its plot, then came back from the plot form laid over it: its drawings stay
-    h.main.boundaryPageOpenSubject.next(false);
-    h.main.boundaryPageOpenSubject.next(true);
+    publishBoundaryPageOpen(h.main, false);
+    publishBoundaryPageOpen(h.main, true);
     await flush();
     await h.state.redrawPlotList([plotOf(1, -1, 0, 'late')]);
     expect(h.controller.calls).toEqual(['clear']);
@@ -155,7 +163,7 @@ describe('plot list redraw', () => {
     const h = homeScreen();
     h.state.mapControllerNotifier.value = h.controller;
     await h.state.start();
-    h.main.redrawPlotListSubject.next([plotOf(5, -1, 0, 'five')]);
+    redrawHomeMapPlots(h.main, [plotOf(5, -1, 0, 'five')]);
     await flush();
     expect(h.controller.calls).toContain('clear');
     expect(h.controller.calls.some((c) => c.startsWith('plot five'))).toBe(true);
@@ -211,7 +219,7 @@ describe('start-up and the communication mode', () => {
     await h.state.start();
     h.state.dispose();
     await h.state.start();
-    h.main.pairedDroneSubject.next(new PairDroneSuccessEvent(true));
+    publishPairedDrone(h.main, new PairDroneSuccessEvent(true));
     await flush();
     expect(h.state.isDronePaired).toBe(true);
     h.state.dispose();
@@ -220,12 +228,12 @@ describe('start-up and the communication mode', () => {
   it('asks for nearby plots at the phone position on every query, and nothing after dispose', async () => {
     const h = homeScreen();
     await h.state.start();
-    h.main.nearbyPlotsQuerySubject.next(-1);
+    askNearbyPlots(h.main, -1);
     await flush();
     expect(h.events.filter((e) => e === 'HomePageGetNearbyPlotsEvent')).toHaveLength(1);
     h.state.dispose();
-    h.main.nearbyPlotsQuerySubject.next(-1);
-    h.main.panelRouteNameSubject.next('x');
+    askNearbyPlots(h.main, -1);
+    routePanelTo(h.main, 'x');
     await flush();
     expect(h.events.filter((e) => e === 'HomePageGetNearbyPlotsEvent')).toHaveLength(1);
     expect(h.state.routeSetName).toBe('');

@@ -1,6 +1,5 @@
 import { UserGender, UserPersonalInfo } from '@fieldquill/model';
 import { describe, expect, it, vi } from 'vitest';
-import { ReplayingSubject } from '../../src/bloc/main/delivered_subjects';
 import { SideDrawerBloc } from '../../src/bloc/side_drawer/side_drawer_bloc';
 import type { SideDrawerState } from '../../src/bloc/side_drawer/side_drawer_state';
 import {
@@ -12,6 +11,7 @@ import {
   userPicture,
 } from '../../src/bloc/side_drawer/side_screen_state';
 import { CurrentCommunicationEvent } from '../../src/utilities/event_bus';
+import { driven } from './signal_fixtures';
 
 const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
@@ -58,7 +58,7 @@ describe('SideDrawerBloc', () => {
 });
 
 function screen(stored: boolean, online = true) {
-  const subject = new ReplayingSubject<CurrentCommunicationEvent>();
+  const subject = driven<CurrentCommunicationEvent>();
   const toasts: string[] = [];
   const s = new SideScreenState({
     currentCommunication: subject,

@@ -1,9 +1,11 @@
 import type { BLEMessageEncapsulator } from '@fieldquill/framework';
 import { type Observable, Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
+import type { SharedSubject } from '../../src/bloc/main/delivered_subjects';
 import { MainBloc, type MainSurveyLogic } from '../../src/bloc/main/main_bloc';
 import { EnableLocalModeEvent, GetSurveyorInfoEvent } from '../../src/bloc/main/main_event';
 import { EnableLocalModeState, GetSurveyorInfoState, type MainState } from '../../src/bloc/main/main_state';
+import { openMeasureView, publishLocalMode } from '../../src/bloc/main/main_writers';
 
 function fakeSurveyLogic() {
   const source = new Subject<BLEMessageEncapsulator>();
@@ -72,7 +74,7 @@ describe('MainBloc subjects', () => {
   it('has 36 subjects, 26 replaying and 10 plain', () => {
     expect(subjectNames).toHaveLength(36);
     const replaying = subjectNames.filter(
-      (k) => (bloc as never as Record<string, object>)[k].constructor.name === 'ReplayingSubject',
+      (k) => (bloc as never as Record<string, SharedSubject<unknown>>)[k].replays,
     );
     expect(replaying).toHaveLength(26);
     expect(subjectNames.slice(0, 3)).toEqual([
@@ -86,8 +88,8 @@ describe('MainBloc subjects', () => {
   it("delivers after the writer's step, in order; replaying gives the latest to a new listener", async () => {
     const got: boolean[] = [];
     bloc.isLocalModeSubject.subscribe((v) => got.push(v));
-    bloc.isLocalModeSubject.next(true);
-    bloc.isLocalModeSubject.next(false);
+    publishLocalMode(bloc, true);
+    publishLocalMode(bloc, false);
     expect(got).toEqual([]);
     await Promise.resolve();
     expect(got).toEqual([true, false]);
@@ -99,11 +101,11 @@ describe('MainBloc subjects', () => {
   it('a replaying subject never written gives nothing; a plain one only later values', async () => {
     const replay: boolean[] = [];
     bloc.plotListPageShownSubject.subscribe((v) => replay.push(v));
-    bloc.measureModeSubject.next(true);
+    openMeasureView(bloc, true);
     await Promise.resolve();
     const plain: boolean[] = [];
     bloc.measureModeSubject.subscribe((v) => plain.push(v));
-    bloc.measureModeSubject.next(false);
+    openMeasureView(bloc, false);
     await Promise.resolve();
     expect(replay).toEqual([]);
     expect(plain).toEqual([false]);

@@ -40,6 +40,7 @@ import { onBoundaryState } from '../../src/bloc/boundary_point/boundary_screen_r
 import { BoundaryPointScreenState } from '../../src/bloc/boundary_point/boundary_screen_state';
 import type { HomePageBloc } from '../../src/bloc/home_page/home_page_bloc';
 import type { HomeAlert } from '../../src/bloc/home_page/home_state_reactions';
+import { requestSprayCalibration, requestSprayPoint } from '../../src/bloc/home_page/home_writers';
 import type { MainBloc } from '../../src/bloc/main/main_bloc';
 import { S } from '../../src/generated/l10n';
 import { sprintf } from '../../src/generated/sprintf';
@@ -344,7 +345,7 @@ describe('hand-drawn spot-spray routes on the boundary screen', () => {
     st.initState();
     listenRouteRequests(st);
     st.didPush();
-    rig.home.addSprayPointRequestSubject.next(true);
+    requestSprayPoint(rig.home);
     await flush();
     expect(rig.alerts.map((a) => a.message)).toEqual([
       'Please select any spot-spray point as the reference point',
@@ -352,7 +353,7 @@ describe('hand-drawn spot-spray routes on the boundary screen', () => {
     expect(rig.posted.some((e) => e instanceof BoundaryPointAddHandDrawSurveyorPointEvent)).toBe(false);
 
     await onMapEvent(st, new MapControllerEventHandDrawnPointSelected(7, 6));
-    rig.home.addSprayPointRequestSubject.next(true);
+    requestSprayPoint(rig.home);
     await flush();
     const asked = rig.posted.find((e) => e instanceof BoundaryPointAddHandDrawSurveyorPointEvent);
     expect(asked?.originLocation).toEqual(st.routes.sprayRoutePoints[1][2]);
@@ -370,7 +371,7 @@ describe('hand-drawn spot-spray routes on the boundary screen', () => {
     expect(rig.map.live([marker?.handle ?? -1])).toEqual([false]);
     expect(st.saving.plot.calibrationData).toHaveLength(1);
 
-    rig.home.sprayCalibrationRequestSubject.next(true);
+    requestSprayCalibration(rig.home);
     await flush();
     const calibrate = rig.posted.find((e) => e instanceof BoundaryPointCalibrateSpotEvent);
     expect(calibrate?.routeLengths).toEqual([4, 5]);
@@ -387,7 +388,7 @@ describe('hand-drawn spot-spray routes on the boundary screen', () => {
     st.initState();
     listenRouteRequests(st);
     st.didPush();
-    rig.home.sprayCalibrationRequestSubject.next(true);
+    requestSprayCalibration(rig.home);
     await flush();
     expect(rig.alerts.at(-1)?.message).toBe(
       'No calibration data, please select the reference point and add the corresponding calibration point',
@@ -397,7 +398,7 @@ describe('hand-drawn spot-spray routes on the boundary screen', () => {
       st,
       new BoundaryPointAddHandDrawnSurveyorPointSuccessState(new Location(23.1, 113.1, 0)),
     );
-    rig.home.sprayCalibrationRequestSubject.next(true);
+    requestSprayCalibration(rig.home);
     await flush();
     expect(rig.alerts.at(-1)?.message).toBe('Apply this calibration data?');
     expect(rig.posted.some((e) => e instanceof BoundaryPointCalibrateSpotEvent)).toBe(false);

@@ -9,6 +9,7 @@ import {
 import type { BoundaryPointScreenState } from '../../src/bloc/boundary_point/boundary_screen_state';
 import { S } from '../../src/generated/l10n';
 import { CalibrationHandler } from '../../src/model/calibration_handler';
+import { recordedHome, recordedMain } from '../bloc/signal_fixtures';
 
 const s = S.current;
 const pair = (complete: boolean) =>
@@ -51,11 +52,11 @@ function screen(
       },
       map: () => ({ deleteDrawing: async (h: number) => log.push(`delete ${h}`) }),
       homeBloc: {
-        saveButtonVisibleSubject: { next: (v: boolean) => log.push(`save ${v}`) },
-        deviceColumnVisibleSubject: { next: (v: boolean) => log.push(`devices ${v}`) },
-        selectPointSubject: { next: () => log.push('cleared selection') },
+        saveButtonVisibleSubject: recordedHome<boolean>((v) => log.push(`save ${v}`)),
+        deviceColumnVisibleSubject: recordedHome<boolean>((v) => log.push(`devices ${v}`)),
+        selectPointSubject: recordedHome(() => log.push('cleared selection')),
       },
-      mainBloc: { calibrationPairsSubject: { next: (v: unknown[]) => log.push(`pairs ${v.length}`) } },
+      mainBloc: { calibrationPairsSubject: recordedMain<unknown[]>((v) => log.push(`pairs ${v.length}`)) },
       panelArgs: { isPanelVisibilitySetValue: (v: boolean) => log.push(`panel visible ${v}`) },
       panel: () => ({ close: () => log.push('close panel') }),
       pushRoute: (name: string) => {
@@ -91,12 +92,13 @@ describe('the hand-off to the calibration page', () => {
       'delete 3',
       'delete 4',
       'delete 7',
-      'save false',
-      'devices false',
-      'cleared selection',
       'map events paused',
       'push calibrate_point_page',
       'panel visible false',
+      // the signals reach their listeners after the step that wrote them
+      'save false',
+      'devices false',
+      'cleared selection',
     ]);
     leavePage();
     await done;
@@ -111,7 +113,8 @@ describe('the hand-off to the calibration page', () => {
     const redo = screen({ pairs: [pair(true)], answers: ['confirm'] });
     void onCalibrateModeChosen(redo.st);
     await settle();
-    expect(redo.log.slice(1, 3)).toEqual(['pairs 0', 'close panel']);
+    expect(redo.log[1]).toBe('close panel');
+    expect(redo.log).toContain('pairs 0');
     expect(redo.log).toContain('push calibrate_point_page');
   });
 

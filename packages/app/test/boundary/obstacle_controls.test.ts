@@ -12,6 +12,7 @@ import { DeletePointState, DrawPointState } from '../../src/bloc/boundary_point/
 import { onBoundaryState } from '../../src/bloc/boundary_point/boundary_screen_reactions';
 import type { BoundaryPointScreenState } from '../../src/bloc/boundary_point/boundary_screen_state';
 import { S } from '../../src/generated/l10n';
+import { recordedHome } from '../bloc/signal_fixtures';
 import { llNode } from '../domain/map_support';
 
 const s = S.current;
@@ -79,8 +80,8 @@ function screen(o: {
       redraw: () => undefined,
       post: (e: unknown) => log.push(`post ${(e as object).constructor.name}`),
       homeBloc: {
-        selectPointSubject: { next: () => undefined },
-        circleObstacleSubject: { next: () => undefined },
+        selectPointSubject: recordedHome(),
+        circleObstacleSubject: recordedHome<boolean>(),
       },
     },
   };

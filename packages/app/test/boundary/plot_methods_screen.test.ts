@@ -1,6 +1,11 @@
 import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { HomeAlert } from '../../src/bloc/home_page/home_state_reactions';
+import {
+  publishLocalMode,
+  publishPairedDrone,
+  publishSurveyorConnected,
+} from '../../src/bloc/main/main_writers';
 import { PlotMethodsScreen } from '../../src/bloc/plot_methods/plot_methods_screen';
 import { S } from '../../src/generated/l10n';
 import { PairDroneSuccessEvent } from '../../src/utilities/event_bus';
@@ -11,9 +16,9 @@ async function sheet(o: { surveyor?: boolean; drone?: boolean; paired?: boolean 
   const main = quietMainBloc();
   const routes: string[] = [];
   main.panelRouteNameSubject.subscribe((r) => routes.push(r));
-  main.isSurveyorConnectedSubject.next(o.surveyor ?? false);
-  main.isLocalModeSubject.next(false);
-  main.pairedDroneSubject.next(new PairDroneSuccessEvent(o.drone ?? false));
+  publishSurveyorConnected(main, o.surveyor ?? false);
+  publishLocalMode(main, false);
+  publishPairedDrone(main, new PairDroneSuccessEvent(o.drone ?? false));
   const log: string[] = [];
   const alerts: HomeAlert[] = [];
   const screen = new PlotMethodsScreen({
@@ -119,7 +124,7 @@ describe('the survey-method sheet', () => {
     current = await sheet();
     current.screen.dispose();
     current.screen.start();
-    current.main.pairedDroneSubject.next(new PairDroneSuccessEvent(true));
+    publishPairedDrone(current.main, new PairDroneSuccessEvent(true));
     for (let i = 0; i < 10; i++) await Promise.resolve();
     expect(titles(current.screen.tiles().available)).toContain('Drone Surveying');
   });

@@ -11,6 +11,7 @@ import { S } from '../../src/generated/l10n';
 import { CalibrationHandler } from '../../src/model/calibration_handler';
 import type { CalibrationShowList } from '../../src/model/selection_records';
 import { PanelArgs } from '../../src/utilities/panel_args';
+import { recordedHome, recordedMain } from '../bloc/signal_fixtures';
 import { captureLogs } from '../domain/map_support';
 import { MAP_CENTRE, PORTRAIT, position, recordingMap, scriptedSurvey } from './calibrate_support';
 
@@ -58,21 +59,20 @@ describe('the calibration page state', () => {
     const state = new CalibratePointScreenState({
       bloc,
       mainBloc: {
-        calibratePageOpenSubject: { next: (v) => opened.push(v) },
+        calibratePageOpenSubject: recordedMain<boolean>((v) => opened.push(v)),
         redrawPlotListSubject: plotRedraws,
-        calibrationPairsSubject: {
-          next: (pairs) =>
-            published.push(
-              pairs.map((p) =>
-                [CalibrationHandler.referencePoint, CalibrationHandler.surveyPoint].flatMap(
-                  (k) => p.get(k) ?? [],
-                ),
+        calibrationPairsSubject: recordedMain<Map<CalibrationHandler, Location>[]>((pairs) =>
+          published.push(
+            pairs.map((p) =>
+              [CalibrationHandler.referencePoint, CalibrationHandler.surveyPoint].flatMap(
+                (k) => p.get(k) ?? [],
               ),
             ),
-        },
+          ),
+        ),
       },
       homeBloc: {
-        calibrationShowListSubject: { next: (v) => shown.push(v) },
+        calibrationShowListSubject: recordedHome<CalibrationShowList>((v) => shown.push(v)),
         deleteCalibrationPairSubject: deletions,
       },
       panelArgs,

@@ -32,6 +32,7 @@ import { PhoneNetwork } from '../../src/system_layer/phone_network';
 import { SurveyGlobal } from '../../src/system_layer/survey_global';
 import { CurrentCommunicationEvent } from '../../src/utilities/event_bus';
 import { CommunicationModeScreen } from '../../src/views/communication_mode/communication_mode_screen';
+import { communicationMain, recordedMain } from '../bloc/signal_fixtures';
 
 class MemoryStore {
   readonly values = new Map<string, string>();
@@ -75,7 +76,10 @@ function world(
     sendLocalModeCommand: vi.fn(async (_mode: number) => true),
     disconnectBluetooth: vi.fn(async () => undefined),
   };
-  const main = { currentCommunicationSubject: { next: vi.fn() }, isLocalModeSubject: { next: vi.fn() } };
+  const main = {
+    currentCommunicationSubject: recordedMain<CurrentCommunicationEvent>(),
+    isLocalModeSubject: recordedMain<boolean>(),
+  };
   const baseStationBloc = { add: vi.fn() };
   const wifi = new SimulatedWifi();
   if (opts.ssid) wifi.join(opts.ssid);
@@ -144,10 +148,10 @@ describe('the communication mode controller', () => {
     w.bloc.add(new CommunicationModeEventSelectOnline());
     await vi.advanceTimersByTimeAsync(0);
     expect(w.survey.sendLocalModeCommand).toHaveBeenCalledWith(2);
-    expect(w.main.currentCommunicationSubject.next).toHaveBeenCalledWith(
+    expect(w.main.currentCommunicationSubject.seen).toHaveBeenCalledWith(
       new CurrentCommunicationEvent(false),
     );
-    expect(w.main.isLocalModeSubject.next).toHaveBeenCalledWith(false);
+    expect(w.main.isLocalModeSubject.seen).toHaveBeenCalledWith(false);
     expect(w.baseStationBloc.add).toHaveBeenCalledWith(new BaseStationInitialEvent());
     expect(w.switches[0]).toMatchObject({ type: CommHubType.online, id: 0 });
     w.finish(CommHubInitStatus.initSuccess);
@@ -284,13 +288,7 @@ describe('the communication mode controller', () => {
 describe('the communication mode screen', () => {
   function screenOn(connectivity: SimulatedConnectivity) {
     const w = world({ local: true });
-    const main = {
-      isSurveyorConnectedSubject: new ReplaySubject<boolean>(1),
-      isLocalModeSubject: { next: vi.fn() },
-      currentCommunicationSubject: { next: vi.fn() },
-      pairedDroneSubject: { next: vi.fn() },
-      localBaseStationReadySubject: { next: vi.fn() },
-    };
+    const main = communicationMain();
     const screen = new CommunicationModeScreen({
       bloc: w.bloc,
       main,

@@ -13,9 +13,11 @@ import { createElement as h } from 'react';
 import { ReplaySubject, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CommunicationModeBloc } from '../../src/bloc/communication_mode/communication_mode_bloc';
+import { publishSurveyorConnected } from '../../src/bloc/main/main_writers';
 import { PhoneNetwork } from '../../src/system_layer/phone_network';
 import { SurveyGlobal } from '../../src/system_layer/survey_global';
 import { CommunicationModeView } from '../../src/views/communication_mode/communication_mode_page';
+import { communicationMain } from '../bloc/signal_fixtures';
 import { until } from './local_world';
 
 vi.mock('@ionic/react', async () => (await import('../widgets/ionic_stub')).ionicStub);
@@ -64,18 +66,9 @@ afterEach(() => {
 });
 
 function main() {
-  const replaying = <T>(first?: T) => {
-    const s = new ReplaySubject<T>(1);
-    if (first !== undefined) s.next(first);
-    return s;
-  };
-  return {
-    isSurveyorConnectedSubject: replaying(false),
-    isLocalModeSubject: replaying<boolean>(),
-    currentCommunicationSubject: replaying(),
-    pairedDroneSubject: replaying(),
-    localBaseStationReadySubject: replaying<boolean>(),
-  };
+  const m = communicationMain();
+  publishSurveyorConnected(m, false);
+  return m;
 }
 
 describe('the communication mode screen on the saved hub Wi-Fi', () => {

@@ -23,6 +23,7 @@ import { ServiceRegistry } from '../../src/utilities/service_registry';
 import { LocalNetworkManageView } from '../../src/views/local_network_manage/local_network_manage_page';
 import { SurveyToolSetupPage } from '../../src/views/survey_tool/survey_tool_setup_page';
 import { ServiceProvider } from '../../src/widgets/service_context';
+import { recordedMain } from '../bloc/signal_fixtures';
 
 vi.mock('@ionic/react', async () => (await import('../widgets/ionic_stub')).ionicStub);
 
@@ -77,7 +78,10 @@ describe('the local network management', () => {
       },
       { sendLocalModeCommand: async () => true, disconnectBluetooth: async () => undefined },
       {
-        mainBloc: { currentCommunicationSubject: { next() {} }, isLocalModeSubject: { next() {} } },
+        mainBloc: {
+          currentCommunicationSubject: recordedMain(),
+          isLocalModeSubject: recordedMain<boolean>(),
+        },
         baseStationBloc: { add() {} },
         phone: PhoneNetwork.unavailable(),
       },

@@ -28,6 +28,7 @@ import {
 import { SurveyGlobal } from '../../src/system_layer/survey_global';
 import { CommunicationModeScreen } from '../../src/views/communication_mode/communication_mode_screen';
 import { localNetworkSections } from '../../src/views/local_network_manage/local_network_sections';
+import { communicationMain } from '../bloc/signal_fixtures';
 import { type DeviceWorld, startDeviceWorld, until } from './local_world';
 
 const STATION_ID = ((19 << 24) | 456) >>> 0;
@@ -51,14 +52,7 @@ afterEach(async () => {
 }, 30_000);
 
 function mainBloc() {
-  const subject = <T>() => ({ next: vi.fn((_v: T) => undefined), subscribe: () => ({ unsubscribe() {} }) });
-  return {
-    isSurveyorConnectedSubject: subject<boolean>(),
-    isLocalModeSubject: subject<boolean>(),
-    currentCommunicationSubject: subject(),
-    pairedDroneSubject: subject(),
-    localBaseStationReadySubject: subject<boolean>(),
-  };
+  return communicationMain();
 }
 
 /** A communication-mode controller with its screen's reactions, as the page runs them. */

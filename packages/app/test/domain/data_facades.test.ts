@@ -294,9 +294,9 @@ describe('DemandLogic', () => {
     expect(out.printed).toEqual(['success']);
   });
 
-  it('createDemandWithBackArgs: work type, pesticide, disease, demand id; a failure prints the createDemand line', async () => {
+  it('createDemandWithBackArgs: its values, disease before pesticide, reach the repository as one record by name; a failure prints the createDemand line', async () => {
     const s = scriptedRepository<DemandRepository>();
-    s.fail('createDemandWithBackArgs', RepoError.UNKNOWN_ERROR);
+    s.fail('createOfflineDemand', RepoError.UNKNOWN_ERROR);
     const r = await new DemandLogic(s.repo).createDemandWithBackArgs(
       '1',
       '0',
@@ -313,17 +313,19 @@ describe('DemandLogic', () => {
     expect(r.ok).toBe(false);
     expect(r.error).toBe(RepoError.UNKNOWN_ERROR);
     expect(s.calls[0].args).toEqual([
-      '1',
-      '0',
-      '2',
-      'Job',
-      '2024-05-01',
-      'Li',
-      '139',
-      'spray',
-      'copper',
-      'blight',
-      '88',
+      {
+        userId: '1',
+        servsId: '0',
+        rType: '2',
+        rName: 'Job',
+        workDate: '2024-05-01',
+        cName: 'Li',
+        cTel: '139',
+        workType: 'spray',
+        pesticideName: 'copper',
+        diseaseName: 'blight',
+        requirementId: '88',
+      },
     ]);
     expect(out.printed).toEqual(['createDemand failed; Received error code: RepoError.UNKNOWN_ERROR']);
     expect(out.toasts).toEqual([TIMEOUT]);

@@ -50,6 +50,7 @@ import {
 } from '../../src/bloc/boundary_point/boundary_point_state';
 import { HomePageUploadFinish, VerifyPlotResultState } from '../../src/bloc/home_page/home_page_state';
 import type { MainBloc } from '../../src/bloc/main/main_bloc';
+import { publishPairedDrone } from '../../src/bloc/main/main_writers';
 import { S } from '../../src/generated/l10n';
 import { PairDroneSuccessEvent } from '../../src/utilities/event_bus';
 import { PanelArgs } from '../../src/utilities/panel_args';
@@ -153,8 +154,7 @@ async function open(o: { paired?: boolean; listed?: (plot: Plot) => void } = {})
   const plot = phonePlot('DroneField1', '7');
   plot.polygons = [];
   o.listed?.(plot);
-  if (o.paired !== false)
-    main.pairedDroneSubject.next(new PairDroneSuccessEvent(true, Drone.fromID(DRONE_ID)));
+  if (o.paired !== false) publishPairedDrone(main, new PairDroneSuccessEvent(true, Drone.fromID(DRONE_ID)));
   rig.st = new AddPointByDroneScreenState(ports, {
     plotMethods: s.flyPoint,
     plotName: 'DroneField1',

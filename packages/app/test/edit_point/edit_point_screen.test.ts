@@ -10,6 +10,7 @@ import {
   EditPointScreen,
   type ToInitialEditPointArguments,
 } from '../../src/bloc/edit_point/edit_point_screen';
+import { homeSubjects, publishPointReorder, selectPoint } from '../../src/bloc/home_page/home_writers';
 import { MapLogic } from '../../src/domain/map_logic';
 import { DraggableIndex, Operation, type SelectPointList } from '../../src/model/selection_records';
 import { captureLogs } from '../domain/map_support';
@@ -34,13 +35,12 @@ async function open(args: Omit<ToInitialEditPointArguments, 'pointHandlerMap'>, 
   const mapLogic = new MapLogic();
   const pointHandlerMap = await mapLogic.modifyPlot(map, args.surveyPlot, [], [], args.plot);
   const bloc = new EditPointBloc(mapLogic);
-  const { ReplayingSubject, PlainSubject } = await import('../../src/bloc/main/delivered_subjects');
   const homeBloc = {
-    selectPointSubject: new ReplayingSubject<import('../../src/model/selection_records').SelectPoint>(),
-    selectPointListSubject: new ReplayingSubject<SelectPointList>(),
-    scrollToPointSubject: new PlainSubject<SelectPointList>(),
-    pointReorderSubject: new ReplayingSubject<DraggableIndex>(),
-    circleObstacleSubject: new ReplayingSubject<boolean>(),
+    selectPointSubject: homeSubjects.replaying<import('../../src/model/selection_records').SelectPoint>(),
+    selectPointListSubject: homeSubjects.replaying<SelectPointList>(),
+    scrollToPointSubject: homeSubjects.plain<SelectPointList>(),
+    pointReorderSubject: homeSubjects.replaying<DraggableIndex>(),
+    circleObstacleSubject: homeSubjects.replaying<boolean>(),
   };
   const lists: SelectPointList[] = [];
   homeBloc.selectPointListSubject.subscribe((l) => lists.push(l));
@@ -84,7 +84,7 @@ async function open(args: Omit<ToInitialEditPointArguments, 'pointHandlerMap'>, 
     p.point = screen.polygon(screen.surveyPlot)?.nodes[i] ?? null;
     p.selectIndex = i;
     p.drawPointHandler = 0;
-    homeBloc.selectPointSubject.next(p);
+    selectPoint(homeBloc, p);
     await flush();
   };
   const settle = async () => {
@@ -174,7 +174,7 @@ describe('the point editor screen', () => {
     await s.select(from);
     // mark the moved node's entry
     s.screen.operationRecords[0].offsetList[from] = [9, 9];
-    s.homeBloc.pointReorderSubject.next(new DraggableIndex(from, to, true));
+    publishPointReorder(s.homeBloc, new DraggableIndex(from, to, true));
     await s.settle();
     expect(s.screen.offsetList.findIndex((o) => o[0] === 9)).toBe(at);
     // the moved node stays selected at its new place

@@ -4,6 +4,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { createElement as h } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MainBloc } from '../../src/bloc/main/main_bloc';
+import { publishBaseStationOperationStatus } from '../../src/bloc/main/main_writers';
 import { BaseStationInfo, StationState } from '../../src/domain/base_station_logic';
 import { SurveyGlobal } from '../../src/system_layer/survey_global';
 import { BaseStationStateEvent, EventBusUtil } from '../../src/utilities/event_bus';
@@ -57,7 +58,7 @@ describe('the base-station page', () => {
     await tap(screen.getByText('Cancel'));
     // a report redraws the page: the cloud view stays
     await act(async () => {
-      mainBloc.baseStationOperationStatusSubject.next(relayedStationStatus());
+      publishBaseStationOperationStatus(mainBloc, relayedStationStatus());
     });
     expect(screen.queryByText('318767560')).toBeNull();
     expect(screen.getByText('Cloud Base Station Mode')).toBeTruthy();

@@ -24,6 +24,13 @@ import {
   startFirmwareUpdateRun,
 } from '../../src/bloc/firmware/update/firmware_update_run';
 import type { FirmwareUpdateState } from '../../src/bloc/firmware/update/firmware_update_state';
+import {
+  mainSubjects,
+  publishFirmwareUpdateProgress,
+  publishSurveyorConnected,
+  publishSurveyorFirmwareVersion,
+  publishWifiConnectStatus,
+} from '../../src/bloc/main/main_writers';
 import { captureOutput } from '../domain/scripted';
 
 type Answer = 'accept' | 'reject' | 'silence';
@@ -147,11 +154,13 @@ function dialog(answers: Partial<Record<keyof typeof COMMANDS, Answer>> = {}, co
   const tool = scriptedTool(answers);
   const bloc = new FirmwareUpdateBloc(tool.logic);
   const mainBloc = {
-    wifiConnectStatusSubject: new Subject<WifiConnectStatusMessage>(),
-    firmwareUpdateProgressSubject: new Subject<FirmwareUpdateProgressMessage>(),
-    isSurveyorConnectedSubject: new BehaviorSubject(connected),
-    surveyorFirmwareVersionSubject: new BehaviorSubject('1.9.0'),
+    wifiConnectStatusSubject: mainSubjects.plain<WifiConnectStatusMessage>(),
+    firmwareUpdateProgressSubject: mainSubjects.plain<FirmwareUpdateProgressMessage>(),
+    isSurveyorConnectedSubject: mainSubjects.replaying<boolean>(),
+    surveyorFirmwareVersionSubject: mainSubjects.replaying<string>(),
   };
+  publishSurveyorConnected(mainBloc, connected);
+  publishSurveyorFirmwareVersion(mainBloc, '1.9.0');
   const closed: (true | string)[] = [];
   const run = startFirmwareUpdateRun(bloc, {
     ssid: 'FieldWiFi',
@@ -163,7 +172,8 @@ function dialog(answers: Partial<Record<keyof typeof COMMANDS, Answer>> = {}, co
   });
   const states = follow(bloc);
   const wifi = (status: UAVNetworkStatus) =>
-    mainBloc.wifiConnectStatusSubject.next(
+    publishWifiConnectStatus(
+      mainBloc,
       new WifiConnectStatusMessage({ status, address: null as never, ssid: 'FieldWiFi' }),
     );
   return { tool, bloc, mainBloc, closed, run, states, wifi };
@@ -182,11 +192,11 @@ describe('the update dialog run', () => {
       Step.DownloadFirmwarePackage,
       Step.UpdateComplete,
     ])
-      d.mainBloc.firmwareUpdateProgressSubject.next(report(step, Status.NotInProgress));
+      publishFirmwareUpdateProgress(d.mainBloc, report(step, Status.NotInProgress));
     await vi.advanceTimersByTimeAsync(NETWORK_TIMER_MS * 2);
     expect(d.tool.sent).toEqual(['wifi FieldWiFi pass1234', 'update 7', 'restart']);
     expect(d.closed).toEqual([true]);
-    expect(d.mainBloc.surveyorFirmwareVersionSubject.value).toBe('2.0.0');
+    expect(d.mainBloc.surveyorFirmwareVersionSubject.latest).toBe('2.0.0');
     expect(d.states.map((s) => s.replace(/\(.*\)$/, ''))).toEqual([
       'FUSConnectWifiAck',
       'FUSFirmwareUpdateSendCommandAck',
@@ -227,9 +237,7 @@ describe('the update dialog run', () => {
     await vi.advanceTimersByTimeAsync(0);
     d.wifi(UAVNetworkStatus.Connected);
     await vi.advanceTimersByTimeAsync(0);
-    d.mainBloc.firmwareUpdateProgressSubject.next(
-      report(Step.DownloadFirmwarePackage, Status.UnableToDownload),
-    );
+    publishFirmwareUpdateProgress(d.mainBloc, report(Step.DownloadFirmwarePackage, Status.UnableToDownload));
     await vi.advanceTimersByTimeAsync(0);
     expect(d.closed).toEqual(['Firmware update failed-Firmware download failed!']);
   });
@@ -250,10 +258,10 @@ describe('the update dialog run', () => {
     if (step >= 1) d.wifi(UAVNetworkStatus.Connected);
     await vi.advanceTimersByTimeAsync(0);
     if (step >= 2)
-      d.mainBloc.firmwareUpdateProgressSubject.next(report(Step.UpdateComplete, Status.NotInProgress));
+      publishFirmwareUpdateProgress(d.mainBloc, report(Step.UpdateComplete, Status.NotInProgress));
     await vi.advanceTimersByTimeAsync(1000);
     expect(d.closed).toEqual([]);
-    d.mainBloc.isSurveyorConnectedSubject.next(false);
+    publishSurveyorConnected(d.mainBloc, false);
     await vi.advanceTimersByTimeAsync(0);
     expect(d.closed).toEqual(['Surveying tool disconnected!']);
     expect(d.states.at(-1)).toBe('FUSSurveyDisconnect');
@@ -264,7 +272,8 @@ describe('the update dialog run', () => {
     await vi.advanceTimersByTimeAsync(0);
     d.wifi(UAVNetworkStatus.Connected);
     await vi.advanceTimersByTimeAsync(PROGRESS_QUIET_MS - 1);
-    d.mainBloc.firmwareUpdateProgressSubject.next(
+    publishFirmwareUpdateProgress(
+      d.mainBloc,
       report(Step.DownloadFirmwarePackage, Status.FirmwareDownloadPercentage),
     );
     await vi.advanceTimersByTimeAsync(PROGRESS_QUIET_MS - 1);
@@ -280,7 +289,7 @@ describe('the update dialog run', () => {
     await vi.advanceTimersByTimeAsync(0);
     d.wifi(UAVNetworkStatus.Connected);
     await vi.advanceTimersByTimeAsync(0);
-    d.mainBloc.firmwareUpdateProgressSubject.next(report(Step.UpdateComplete, Status.NotInProgress));
+    publishFirmwareUpdateProgress(d.mainBloc, report(Step.UpdateComplete, Status.NotInProgress));
     await vi.advanceTimersByTimeAsync(PROGRESS_QUIET_MS * 2);
     expect(d.closed).toEqual([true]);
   });
@@ -297,8 +306,8 @@ describe('the update dialog run', () => {
     d.run.stop();
     const add = vi.spyOn(d.bloc, 'add');
     d.wifi(UAVNetworkStatus.Connected);
-    d.mainBloc.firmwareUpdateProgressSubject.next(report(Step.Idle, Status.NotInProgress));
-    d.mainBloc.isSurveyorConnectedSubject.next(false);
+    publishFirmwareUpdateProgress(d.mainBloc, report(Step.Idle, Status.NotInProgress));
+    publishSurveyorConnected(d.mainBloc, false);
     await vi.advanceTimersByTimeAsync(NETWORK_TIMER_MS * 3);
     expect(add).not.toHaveBeenCalled();
     expect(d.closed).toEqual([]);

@@ -19,6 +19,11 @@ import { startFirmwareUpdateRun } from '../../src/bloc/firmware/update/firmware_
 import { getProgressByState } from '../../src/bloc/firmware/update/firmware_update_state';
 import { MainBloc } from '../../src/bloc/main/main_bloc';
 import { GetSurveyorInfoEvent } from '../../src/bloc/main/main_event';
+import {
+  mainSubjects,
+  publishSurveyorConnected,
+  publishSurveyorFirmwareVersion,
+} from '../../src/bloc/main/main_writers';
 import { SurveyLogic } from '../../src/domain/survey_logic';
 import { S } from '../../src/generated/l10n';
 import {
@@ -53,8 +58,13 @@ afterEach(async () => {
 function startRun(firmwareId = 7) {
   const survey = new SurveyLogic(rig.comm, {} as never);
   const payloads = rig.comm.deviceSurveyInfoMessage.pipe(map((m) => m.message.payload));
-  const connected = new BehaviorSubject(true);
-  const version = new BehaviorSubject('1.9.0');
+  const tool = {
+    isSurveyorConnectedSubject: mainSubjects.replaying<boolean>(),
+    surveyorFirmwareVersionSubject: mainSubjects.replaying<string>(),
+  };
+  publishSurveyorConnected(tool, true);
+  publishSurveyorFirmwareVersion(tool, '1.9.0');
+  const { isSurveyorConnectedSubject: connected, surveyorFirmwareVersionSubject: version } = tool;
   const texts: string[] = [];
   const closed: (true | string)[] = [];
   const bloc = new FirmwareUpdateBloc(survey);
@@ -93,7 +103,7 @@ describe('a firmware update against the simulated tool and the backend', () => {
     const r = startRun();
     await runFor(5_000);
     expect(r.closed).toEqual([true]);
-    expect(r.version.value).toBe('2.0.0');
+    expect(r.version.latest).toBe('2.0.0');
     expect(r.texts).toEqual([
       'Connecting to network...',
       'Waiting for firmware update progress feedback',
@@ -182,7 +192,7 @@ describe('the tool gone during the update', () => {
       disconnectQX: async () => undefined,
       logger: new Logger('Main Page'),
     });
-    mainBloc.isSurveyorConnectedSubject.next(true);
+    publishSurveyorConnected(mainBloc, true);
     mainBloc.add(new GetSurveyorInfoEvent());
     await flush();
     const closed: (true | string)[] = [];

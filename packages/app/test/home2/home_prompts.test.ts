@@ -4,6 +4,7 @@ import { AppUpdatePrompt } from '../../src/bloc/home_page/home_checks';
 import { FirmwareCheckEvent, FirmwareUpdateEvent } from '../../src/bloc/home_page/home_page_event';
 import { CheckFirmwareVersiontState, CheckVersionState } from '../../src/bloc/home_page/home_page_state';
 import type { AlertAnswer, HomeAlert } from '../../src/bloc/home_page/home_state_reactions';
+import { publishSurveyorFirmwareVersion } from '../../src/bloc/main/main_writers';
 import { firmwareDialogPorts, webAppUpdatePorts } from '../../src/views/home/home_reactions_web';
 import { flush, reactions } from './reactions_support';
 
@@ -20,7 +21,7 @@ describe('the survey tool firmware', () => {
     w.state.panelArgs.pairedSurveyorSetValue(tool ?? '');
     if (tool === null) (w.state as { panelArgs: unknown }).panelArgs = undefined;
     w.r.start();
-    w.main.surveyorFirmwareVersionSubject.next('1.2.3');
+    publishSurveyorFirmwareVersion(w.main, '1.2.3');
     await flush();
     expect(w.sent).toHaveLength(checks);
     if (checks) {

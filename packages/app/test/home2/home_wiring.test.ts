@@ -126,7 +126,7 @@ describe('the Save button through the home controller', () => {
       online: true,
       offlineState: false,
       end: 'finish true',
-      calls: ['upload P', 'delete P,P'],
+      calls: ['upload P', 'delete P'],
     },
     { what: 'no network', online: false, offlineState: false, end: `error ${TEXTS.netBad}`, calls: [] },
     {
@@ -159,7 +159,7 @@ describe('the Save button through the home controller', () => {
     expect(w.calls).toEqual([]);
     shared.release('l:idx-1');
     await w.bloc.settled();
-    expect(w.calls).toEqual(['upload P', 'delete P,P']);
+    expect(w.calls).toEqual(['upload P', 'delete P']);
     expect(w.states.at(-1)).toEqual(new HomePageUploadFinish(true));
   });
 });

@@ -34,33 +34,7 @@ export function repoDemands(repo: CombinedDataRepository): OfflineDemandPort {
       const r = await repo.getLocalDemands(LOCAL);
       return r.ok ? r.data : null;
     },
-    createDemandWithBackArgs: (
-      userId,
-      servsId,
-      rType,
-      rName,
-      workDate,
-      cName,
-      cTel,
-      diseaseName,
-      pesticideName,
-      requirementId,
-      workType,
-    ) =>
-      repo.createDemandWithBackArgs(
-        DataRequest.standard,
-        userId,
-        servsId,
-        rType,
-        rName,
-        workDate,
-        cName || null,
-        cTel || null,
-        workType || null,
-        pesticideName || null,
-        diseaseName || null,
-        requirementId,
-      ),
+    createOfflineDemand: (demand) => repo.createOfflineDemand(DataRequest.standard, demand),
     async deleteLocalDemand(demands: SurveyDemand[]) {
       const r = await repo.deleteLocalDemands(DataRequest.standard, demands);
       if (!r) throw new Error('the local store refused the deletion');

@@ -41,6 +41,18 @@ async function rows(name: string) {
     }));
 }
 
+/** Every delete the phone's store is asked for, as the rows named in it. */
+function deletesSeen(): string[][] {
+  const seen: string[][] = [];
+  const local = world.repo._localRepository;
+  const original = local.deleteLocalPlots.bind(local);
+  vi.spyOn(local, 'deleteLocalPlots').mockImplementation((request, plots) => {
+    seen.push(plots.map((p) => `${p.plotName} ${p.plotId ?? '-'} ${p.localIndex ?? '-'}`));
+    return original(request, plots);
+  });
+  return seen;
+}
+
 const backendCount = (name: string) =>
   world.backend.store
     .plotsOf(world.http.userId as number)
@@ -85,6 +97,8 @@ function uploadOver(): PlotUpload {
   const plots = repoPlots(world.repo);
   return new PlotUpload({
     uploadPlotGetResultMap: (p) => survey.uploadPlotGetResultMap(p),
+    uploadStamp: (p) => survey.uploadStamp(p),
+    recordUpload: (p, id, stamp) => survey.recordUpload(p, id, stamp),
     deleteLocalPlot: (p) => plots.deleteLocalPlot(p),
     savePlotTemp: (p) => plots.savePlotTemp(p),
   });
@@ -108,8 +122,11 @@ describe('one plot upload: each answer leaves the chosen rows, from the Save and
     a.arrange();
     const sent = row.copy();
     sent.plotId = 13;
+    const deletes = deletesSeen();
     const outcome = await uploadOver().upload(sent, row).outcome;
     expect(outcome.kind).toBe(a.kind);
+    // accepted: one delete, of the phone's row by its local key; otherwise none
+    expect(deletes).toEqual(a.rowsLeft === 'none' ? [[`Op ${a.name} - 8101`]] : []);
     if (outcome.kind === 'accepted') {
       expect(outcome.backendId).toBe(world.backend.store.plotsOf(world.http.userId as number).at(-1)?.id);
       expect(outcome.rowLeft).toBe(false);
@@ -128,6 +145,7 @@ describe('one plot upload: each answer leaves the chosen rows, from the Save and
     const before = await rows(`Same ${a.name}`);
     a.arrange();
     const states: PlotSaveState[] = [];
+    const deletes = deletesSeen();
     const road = new PlotSaveRoad({
       mapLogic: new MapLogic(),
       surveyLogic: surveyOver(world.repo),
@@ -139,6 +157,8 @@ describe('one plot upload: each answer leaves the chosen rows, from the Save and
     });
     await road.upload(saved, squarePlot(), false);
     const afterSave = await rows(`Same ${a.name}`);
+    expect(deletes).toEqual(a.rowsLeft === 'none' ? [[`Same ${a.name} - 8201`]] : []);
+    deletes.length = 0;
     const finish = states.find((s) => s.kind === 'uploadFinish');
     expect(finish?.kind === 'uploadFinish' && finish.value === true).toBe(a.kind === 'accepted');
 
@@ -167,6 +187,7 @@ describe('one plot upload: each answer leaves the chosen rows, from the Save and
       })(),
     );
     loop.dispose();
+    expect(deletes).toEqual(a.rowsLeft === 'none' ? [[`Same ${a.name} - 8202`]] : []);
     const afterLoop = await rows(`Same ${a.name}`);
     expect(afterLoop).toEqual(a.rowsLeft === 'none' ? [] : again);
     expect(afterLoop).toEqual(afterSave);
@@ -174,7 +195,7 @@ describe('one plot upload: each answer leaves the chosen rows, from the Save and
     else expect(backendCount(`Same ${a.name}`)).toBe(0);
   });
 
-  it('timed out: the answer past the limit leaves the row as it was; the late acceptance is stored once', async () => {
+  it('timed out: the answer past the limit leaves the row as it was; the late acceptance is recorded under the backend id', async () => {
     const row = phoneRow('Op slow', '8301');
     await store(row);
     const before = await rows('Op slow');
@@ -182,6 +203,7 @@ describe('one plot upload: each answer leaves the chosen rows, from the Save and
     world.backend.inject(UPLOAD, { delayMs: 5_000 });
     const sent = row.copy();
     sent.plotId = 13;
+    const deletes = deletesSeen();
     const { outcome, settled } = uploadOver().upload(sent, row, 1_000);
     await settle(
       (async () => {
@@ -192,8 +214,15 @@ describe('one plot upload: each answer leaves the chosen rows, from the Save and
     await vi.advanceTimersByTimeAsync(1_000);
     expect((await settle(outcome)).kind).toBe('timedOut');
     expect(await rows('Op slow')).toEqual(before);
+    expect(deletes).toEqual([]);
     await vi.advanceTimersByTimeAsync(4_000);
     await settle(settled);
     expect(backendCount('Op slow')).toBe(1);
+    // the row now stands for the backend's plot, so the next save updates it; the one under the local key went once
+    const id = world.backend.store.plotsOf(world.http.userId as number).at(-1)?.id;
+    expect((await rows('Op slow')).map((r) => [r.plotId, r.localIndex, r.localModified])).toEqual([
+      [id, null, 0],
+    ]);
+    expect(deletes).toEqual([['Op slow - 8301']]);
   });
 });

@@ -82,8 +82,7 @@ describe('small utilities', () => {
 
   it('prints a long text in pieces of L + 1, then L, then the rest', () => {
     const lines: string[] = [];
-    const print = LogUtilMyself.print;
-    LogUtilMyself.print = (l) => lines.push(l);
+    const print = LogUtilMyself.printTo((l) => lines.push(l));
     try {
       const L = LogUtilMyself.chunk;
       LogUtilMyself.v('a'.repeat(2 * L + 1));
@@ -92,7 +91,7 @@ describe('small utilities', () => {
       LogUtilMyself.d('hidden');
       expect(lines).toEqual([]);
     } finally {
-      LogUtilMyself.print = print;
+      LogUtilMyself.printTo(print);
     }
   });
 });

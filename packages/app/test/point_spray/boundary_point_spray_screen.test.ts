@@ -9,8 +9,10 @@ import {
   stringifyJson,
 } from '@fieldquill/model';
 import { DataSuccess } from '@fieldquill/repos';
+import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { PlainSubject, ReplayingSubject } from '../../src/bloc/main/delivered_subjects';
+import { homeSubjects, publishHasPlotId } from '../../src/bloc/home_page/home_writers';
+import { mainSubjects, publishLocalMode } from '../../src/bloc/main/main_writers';
 import {
   BoundaryPointSprayScreen,
   type SprayScreenPorts,
@@ -37,9 +39,9 @@ function rig(screenSize = { width: 400, height: 800 }, names: (string | null)[] 
     {
       startSurvey: async () => undefined,
       stopSurvey: async () => undefined,
-      surveyPositionInfo: async () => new PlainSubject(),
-      operationCommandResponseInfo: new PlainSubject(),
-      devicePositionResponseInfo: new PlainSubject(),
+      surveyPositionInfo: async () => new Subject(),
+      operationCommandResponseInfo: new Subject(),
+      devicePositionResponseInfo: new Subject(),
     },
     new MapLogic(),
     {
@@ -52,30 +54,30 @@ function rig(screenSize = { width: 400, height: 800 }, names: (string | null)[] 
     { hasNetwork: async () => true, speak: () => undefined },
   );
   const main = {
-    boundaryPageOpenSubject: new ReplayingSubject<boolean>(),
-    savePlotSubject: new ReplayingSubject<SavePlot>(),
-    mapTapPlotListenSubject: new PlainSubject<boolean>(),
-    plotPageExitSubject: new ReplayingSubject<boolean>(),
-    panelRouteNameSubject: new PlainSubject<string>(),
-    phoneLocationTextSubject: new ReplayingSubject<string>(),
-    isLocalModeSubject: new ReplayingSubject<boolean>(),
-    isSurveyorConnectedSubject: new ReplayingSubject<boolean>(),
-    surveyorPositionSubject: new ReplayingSubject<never>(),
+    boundaryPageOpenSubject: mainSubjects.replaying<boolean>(),
+    savePlotSubject: mainSubjects.replaying<SavePlot>(),
+    mapTapPlotListenSubject: mainSubjects.plain<boolean>(),
+    plotPageExitSubject: mainSubjects.replaying<boolean>(),
+    panelRouteNameSubject: mainSubjects.plain<string>(),
+    phoneLocationTextSubject: mainSubjects.replaying<string>(),
+    isLocalModeSubject: mainSubjects.replaying<boolean>(),
+    isSurveyorConnectedSubject: mainSubjects.replaying<boolean>(),
+    surveyorPositionSubject: mainSubjects.replaying<never>(),
     add: () => undefined,
   };
   const published: SavePlot[] = [];
   main.savePlotSubject.subscribe((p) => published.push(p));
   const home = {
-    handDrawnRoutesSubject: new PlainSubject<HandPaintInfoList>(),
-    panelOpenSubject: new ReplayingSubject<boolean>(),
-    hasPlotIdSubject: new ReplayingSubject<boolean>(),
-    surveyDegreeSubject: new ReplayingSubject<number>(),
-    saveButtonVisibleSubject: new ReplayingSubject<boolean>(),
-    deviceColumnVisibleSubject: new ReplayingSubject<boolean>(),
-    drawingCircleObstacleSubject: new ReplayingSubject<boolean>(),
-    selectPointSubject: new ReplayingSubject<never>(),
-    hasHandDrawnRoutesSubject: new ReplayingSubject<boolean>(),
-    stream: new PlainSubject<never>(),
+    handDrawnRoutesSubject: homeSubjects.plain<HandPaintInfoList>(),
+    panelOpenSubject: homeSubjects.replaying<boolean>(),
+    hasPlotIdSubject: homeSubjects.replaying<boolean>(),
+    surveyDegreeSubject: homeSubjects.replaying<number>(),
+    saveButtonVisibleSubject: homeSubjects.replaying<boolean>(),
+    deviceColumnVisibleSubject: homeSubjects.replaying<boolean>(),
+    drawingCircleObstacleSubject: homeSubjects.replaying<boolean>(),
+    selectPointSubject: homeSubjects.replaying<never>(),
+    hasHandDrawnRoutesSubject: homeSubjects.replaying<boolean>(),
+    stream: new Subject<never>(),
   };
   const toasts: string[] = [];
   const copies: unknown[] = [];
@@ -258,8 +260,8 @@ describe('the spray page', () => {
   it('back on a listed plot in local mode, copy confirmed: the panel gives way and the plot form opens on the plot', async () => {
     const r = rig();
     const screen = open(r);
-    r.main.isLocalModeSubject.next(true);
-    r.home.hasPlotIdSubject.next(true);
+    publishLocalMode(r.main, true);
+    publishHasPlotId(r.home, true);
     const columns: boolean[] = [];
     r.home.deviceColumnVisibleSubject.subscribe((v) => columns.push(v));
     const pageOpen: boolean[] = [];

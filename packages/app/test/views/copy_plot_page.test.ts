@@ -1,8 +1,8 @@
 import { CropType, DemandFieldNum, type Plot, TerrainType } from '@fieldquill/model';
 import { describe, expect, it } from 'vitest';
-import { ReplayingSubject } from '../../src/bloc/main/delivered_subjects';
 import { copyFieldAccepts } from '../../src/views/plot/page/copy_plot_page';
 import { CopyPlotPageState, proposedCopyName } from '../../src/views/plot/page/copy_plot_page_state';
+import { driven } from '../bloc/signal_fixtures';
 import { flush, listPlot } from './plot_fixtures';
 
 describe('the copy name', () => {
@@ -36,7 +36,7 @@ function copyPage(o: {
 }) {
   const log: string[] = [];
   const uploaded: Plot[] = [];
-  const local = new ReplayingSubject<boolean>();
+  const local = driven<boolean>();
   local.next(o.local ?? false);
   const copied = [...(o.copied ?? [true])];
   const page = new CopyPlotPageState(

@@ -5,7 +5,9 @@ import { createElement as h } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenMetrics } from '../../src/bloc/home_page/home_layout';
 import { requestPanelRoute } from '../../src/bloc/home_page/home_panel';
+import { publishHandDrawnRoutes, publishHasHandDrawnRoutes } from '../../src/bloc/home_page/home_writers';
 import { PanelNavigator } from '../../src/bloc/home_page/panel_navigator';
+import { publishSurveyorPosition, routePanelTo } from '../../src/bloc/main/main_writers';
 import { SavePlot } from '../../src/model/selection_records';
 import { useHomeSurveyLayers } from '../../src/views/home/home_survey_layers';
 import { flush, plotWithRoutes, recorded, route } from '../bloc/home_list_fixtures';
@@ -60,7 +62,7 @@ describe('survey layers of the home screen', () => {
     } as never);
     m.state.onSurveyorPosition(report);
     await act(async () => {
-      m.main.surveyorPositionSubject.next({ message: { payload: report } } as never);
+      publishSurveyorPosition(m.main, { message: { payload: report } } as never);
       await flush();
     });
     expect(screen.getByTestId('status-strip').textContent).toBe('Satellites 9|Delay Normal|Accuracy Normal');
@@ -74,7 +76,8 @@ describe('survey layers of the home screen', () => {
     );
     const published = recorded(m.home.handDrawnRoutesSubject);
     await act(async () => {
-      m.home.handDrawnRoutesSubject.next(
+      publishHandDrawnRoutes(
+        m.home,
         new HandPaintInfoList([route(1, 'flight', 0), route(2, 'east'), route(3, 'west')]),
       );
       await flush();
@@ -104,8 +107,8 @@ describe('survey layers of the home screen', () => {
       const m = mount();
       await act(async () => {
         await m.state.start();
-        m.main.panelRouteNameSubject.next(route);
-        m.home.hasHandDrawnRoutesSubject.next(routes);
+        routePanelTo(m.main, route);
+        publishHasHandDrawnRoutes(m.home, routes);
         await flush();
       });
       m.view.rerender(h(Layers, { home: m, navigator: m.navigator, metrics: PORTRAIT }));

@@ -3,6 +3,7 @@ import type { AlertAnswer, HomeAlert } from '../../src/bloc/home_page/home_state
 import { SelectPlot } from '../../src/model/selection_records';
 import type { PlotActionPorts, PlotRowInputs } from '../../src/views/plot/widget/plot_item_ports';
 import { verifyPlotForList } from '../../src/views/plot/widget/plot_verify';
+import { recordedHome, recordedMain } from '../bloc/signal_fixtures';
 
 /** Recording ports of the row and batch actions; the alert answers with `answer`. */
 export function actionPorts(plots: PlotActionPorts['plots'], over: Partial<PlotActionPorts> = {}) {
@@ -15,7 +16,8 @@ export function actionPorts(plots: PlotActionPorts['plots'], over: Partial<PlotA
     signals: [] as string[],
     overlay: [] as string[],
   };
-  const signal = (name: string) => ({ next: (v: unknown) => seen.signals.push(`${name}:${String(v)}`) });
+  const signal = <T>(name: string, make = recordedMain) =>
+    make<T>((v) => void seen.signals.push(`${name}:${String(v)}`));
   let answer: AlertAnswer = 'confirm';
   let local = false;
   const ports: PlotActionPorts = {
@@ -30,11 +32,11 @@ export function actionPorts(plots: PlotActionPorts['plots'], over: Partial<PlotA
     hideLoading: () => seen.overlay.push('hide'),
     isLoadingShown: () => false,
     isLocalMode: () => local,
-    hasPlotIdSubject: signal('hasPlotId'),
-    hasHandDrawnRoutesSubject: signal('hasHandDrawnRoutes'),
+    hasPlotIdSubject: signal('hasPlotId', recordedHome),
+    hasHandDrawnRoutesSubject: signal('hasHandDrawnRoutes', recordedHome),
     mapTapPlotListenSubject: signal('mapTapListen'),
     showPlotListPanelSubject: signal('showPlotListPanel'),
-    splitCombineActiveSubject: signal('splitCombineActive'),
+    splitCombineActiveSubject: signal('splitCombineActive', recordedHome),
     panelRouteNameSubject: signal('route'),
     pushPanelRoute: async (n, a) => void seen.panel.push([n, a]),
     pushRootRoute: async (n, a) => void seen.root.push([n, a]),

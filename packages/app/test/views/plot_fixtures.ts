@@ -10,10 +10,11 @@ import {
   SurveyDemand,
   TerrainType,
 } from '@fieldquill/model';
-import { PlainSubject, ReplayingSubject } from '../../src/bloc/main/delivered_subjects';
+import { mainSubjects } from '../../src/bloc/main/main_writers';
 import { FilterType } from '../../src/views/plot/const/filter_type';
 import { PlotListMode } from '../../src/views/plot/const/plot_list_mode';
 import type { PlotListInputs, PlotListPorts } from '../../src/views/plot/widget/plot_list_state';
+import { driven } from '../bloc/signal_fixtures';
 
 export const flush = async (turns = 30) => {
   for (let i = 0; i < turns; i++) await Promise.resolve();
@@ -77,12 +78,12 @@ export function listPorts(plots: PlotListPorts['plots']) {
   const routes: [string, unknown][] = [];
   const ports = {
     plots,
-    isLocalModeSubject: new ReplayingSubject<boolean>(),
-    phoneLocationSubject: new ReplayingSubject<Location>(),
-    mapTapPlotIdSubject: new PlainSubject<number>(),
-    nearbyPlotsQuerySubject: new PlainSubject<unknown>(),
-    redrawPlotListSubject: new PlainSubject<PlotT[]>(),
-    mapTapPlotListenSubject: new PlainSubject<boolean>(),
+    isLocalModeSubject: mainSubjects.replaying<boolean>(),
+    phoneLocationSubject: driven<Location>(),
+    mapTapPlotIdSubject: mainSubjects.plain<number>(),
+    nearbyPlotsQuerySubject: mainSubjects.plain<unknown>(),
+    redrawPlotListSubject: mainSubjects.plain<PlotT[]>(),
+    mapTapPlotListenSubject: mainSubjects.plain<boolean>(),
     toast: (t: string) => toasts.push(t),
     showLoading: () => overlay.push('show'),
     hideLoading: () => overlay.push('hide'),

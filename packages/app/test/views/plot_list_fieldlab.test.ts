@@ -4,6 +4,7 @@ import { DataSuccess } from '@fieldquill/repos';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { phonePlot, spin, startWorld, type World } from '../../../repos/test/data_repo/world';
 import { PlotUpload } from '../../src/bloc/home_page/plot_upload';
+import { publishLocalMode } from '../../src/bloc/main/main_writers';
 import { newDefaultRequest } from '../../src/domain/data_requests';
 import { PlotLogic } from '../../src/domain/plot_logic';
 import { RecordingToast, Toast } from '../../src/system_layer/toast';
@@ -48,7 +49,7 @@ function openList(over: Parameters<typeof inputs>[0] = {}) {
   const list = new PlotListState(given(over), ports);
   list.start();
   ports.phoneLocationSubject.next(PHONE);
-  ports.isLocalModeSubject.next(false);
+  publishLocalMode(ports, false);
   return { list, loads, toasts, ports, given };
 }
 

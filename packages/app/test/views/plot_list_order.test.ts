@@ -1,5 +1,6 @@
 import { Location, MappingType, type Plot } from '@fieldquill/model';
 import { afterEach, describe, expect, it } from 'vitest';
+import { publishLocalMode, publishTappedPlot } from '../../src/bloc/main/main_writers';
 import { SelectPlot } from '../../src/model/selection_records';
 import { SurveyGlobal } from '../../src/system_layer/survey_global';
 import {
@@ -156,7 +157,7 @@ describe('loading and merging', () => {
     const { ports, toasts } = listPorts(plots);
     const list = new PlotListState(inputs({ emptyCallback: (l) => seen.push(l.length) }), ports);
     list.start();
-    ports.isLocalModeSubject.next(false);
+    publishLocalMode(ports, false);
     await flush(60);
     expect(seen).toEqual([7, 8]);
     expect(asked.map((a) => a.page)).toEqual([1, 2]);
@@ -172,7 +173,7 @@ describe('loading and merging', () => {
     const { ports, toasts } = listPorts(plots);
     const list = new PlotListState(inputs(), ports);
     list.start();
-    ports.isLocalModeSubject.next(false);
+    publishLocalMode(ports, false);
     await flush(60);
     await list.loadMore();
     await flush(30);
@@ -189,7 +190,7 @@ describe('loading and merging', () => {
     const { ports, toasts, overlay } = listPorts(plots);
     const list = new PlotListState(inputs(), ports);
     list.start();
-    ports.isLocalModeSubject.next(false);
+    publishLocalMode(ports, false);
     await flush(60);
     await list.loadMore();
     await flush(30);
@@ -211,7 +212,7 @@ describe('loading and merging', () => {
     const list = new PlotListState(inputs({ sortKey: '' }), ports);
     SurveyGlobal.rememberPlotListSort('');
     list.start();
-    ports.isLocalModeSubject.next(true);
+    publishLocalMode(ports, true);
     await flush(60);
     expect(list.canLoadMore).toBe(false);
     expect(asked[0].offline).toBe(true);
@@ -249,7 +250,7 @@ describe('loading and merging', () => {
     const { ports } = listPorts(plots);
     const list = new PlotListState(inputs(), ports);
     list.start();
-    ports.isLocalModeSubject.next(false);
+    publishLocalMode(ports, false);
     await flush(60);
     expect(names(list.plotList)).toEqual([kept]);
     list.dispose();
@@ -268,7 +269,7 @@ describe('loading and merging', () => {
     const list = new PlotListState(inputs({ sortKey: '' }), ports);
     SurveyGlobal.rememberPlotListSort('');
     list.start();
-    ports.isLocalModeSubject.next(false);
+    publishLocalMode(ports, false);
     await flush(60);
     expect(names(list.plotList)).toEqual(['changed here', 'new here', 'fetched']);
     list.dispose();
@@ -281,7 +282,7 @@ describe('loading and merging', () => {
     const { ports } = listPorts(plots);
     const list = new PlotListState(inputs(), ports);
     list.start();
-    ports.isLocalModeSubject.next(false);
+    publishLocalMode(ports, false);
     await flush(60);
     expect(list.plotList.map((sp) => [sp.plot.plotName, sp.plot.isWork])).toEqual([['l', 1]]);
     list.dispose();
@@ -300,7 +301,7 @@ describe('loading and merging', () => {
     const { ports } = listPorts(plots);
     const list = new PlotListState(inputs(), ports);
     list.start();
-    ports.isLocalModeSubject.next(false);
+    publishLocalMode(ports, false);
     await flush(60);
     expect(names(list.plotList)).toEqual(['ok']);
     list.dispose();
@@ -315,7 +316,7 @@ describe('loading and merging', () => {
       ports,
     );
     list.start();
-    ports.isLocalModeSubject.next(false);
+    publishLocalMode(ports, false);
     await flush(60);
     expect(names(list.plotList)).toEqual(['mine', 'other']);
     list.dispose();
@@ -338,7 +339,7 @@ describe('loading and merging', () => {
     const { ports } = listPorts(plots);
     const list = new PlotListState(inputs({ mode: PlotListMode.DEMAND_PLOT, demand: demand(over) }), ports);
     list.start();
-    ports.isLocalModeSubject.next(local);
+    publishLocalMode(ports, local);
     await flush(60);
     expect(names(list.plotList).sort()).toEqual(expected);
     list.dispose();
@@ -349,7 +350,7 @@ describe('loading and merging', () => {
     const { ports, overlay } = listPorts(plots);
     const list = new PlotListState(inputs({ mode: PlotListMode.SEARCH_ALL_PLOT, searchKey: 'x' }), ports);
     list.start();
-    ports.isLocalModeSubject.next(false);
+    publishLocalMode(ports, false);
     await flush(60);
     expect(list.plotList).toHaveLength(1);
     const fetches = asked.length;
@@ -383,7 +384,7 @@ describe('map taps', () => {
       ports,
     );
     list.start();
-    ports.isLocalModeSubject.next(false);
+    publishLocalMode(ports, false);
     await flush(60);
     return { list, ports, found };
   }
@@ -395,7 +396,7 @@ describe('map taps', () => {
     [999, []],
   ])('a tap on %i hands the page %j, marked selected', async (h, expected) => {
     const { list, ports, found } = await tapList();
-    ports.mapTapPlotIdSubject.next(h);
+    publishTappedPlot(ports, h);
     await flush();
     expect(names(found[0])).toEqual(expected);
     expect(found[0].every((sp) => sp.isSelect)).toBe(true);
@@ -412,7 +413,7 @@ describe('the plot list and the loading overlay it shares', () => {
     const { ports, overlay } = listPorts(plots);
     const list = new PlotListState(inputs(), ports);
     list.start();
-    ports.isLocalModeSubject.next(false);
+    publishLocalMode(ports, false);
     await flush(60);
     // a short first page brings its second: both applied, the overlay taken down once
     expect([list.plotList.length, overlay]).toEqual([5, ['show', 'hide']]);
@@ -435,7 +436,7 @@ describe('the plot list and the loading overlay it shares', () => {
     });
     const list = new PlotListState(inputs({ mode: PlotListMode.DEMAND_PLOT, demand: demand() }), ports);
     list.start();
-    ports.isLocalModeSubject.next(false);
+    publishLocalMode(ports, false);
     await flush(60);
     expect([overlay, toasts, list.isLoading]).toEqual([['show', 'hide'], ['Refresh failed'], false]);
     list.dispose();

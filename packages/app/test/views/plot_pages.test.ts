@@ -1,11 +1,11 @@
 import { DemandFieldNum, Location, type Plot } from '@fieldquill/model';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DemandPlotBloc, DemandPlotInitial } from '../../src/bloc/demand_plot/demand_plot_bloc';
-import { ReplayingSubject } from '../../src/bloc/main/delivered_subjects';
 import { SelectPlot } from '../../src/model/selection_records';
 import type { PlotArgs } from '../../src/utilities/panel_args';
 import { DemandPlotPageState } from '../../src/views/plot/page/demand_plot_page_state';
 import { type PlotPagePorts, PlotPageState } from '../../src/views/plot/page/plot_page_state';
+import { driven, recordedHome, recordedMain } from '../bloc/signal_fixtures';
 import { demand, flush, listPlot } from './plot_fixtures';
 
 /** A map that records its steps; `hold` keeps the next deletion waiting until released. */
@@ -44,19 +44,18 @@ function recordingMap() {
 
 function pagePorts(map: unknown) {
   const seen: string[] = [];
-  const rec = (name: string) => ({
-    next: (v: unknown) => seen.push(`${name}:${Array.isArray(v) ? v.length : String(v)}`),
-  });
+  const rec = <T>(name: string, make = recordedMain) =>
+    make<T>((v) => void seen.push(`${name}:${Array.isArray(v) ? v.length : String(v)}`));
   const ports: PlotPagePorts = {
     map: () => map as never,
     screen: () => ({ width: 400, height: 800, effectiveHeight: 780, devicePixelRatio: 1, topInset: 0 }),
-    mapFocusPlotSubject: rec('focus'),
-    hasPlotIdSubject: rec('hasPlotId'),
+    mapFocusPlotSubject: rec('focus', recordedHome),
+    hasPlotIdSubject: rec('hasPlotId', recordedHome),
     moveMapToSubject: rec('moveTo'),
     redrawPlotListSubject: rec('redraw'),
     nearbyPlotsQuerySubject: rec('nearby'),
     mapTapPlotListenSubject: rec('mapTapListen'),
-    plotPageExitSubject: new ReplayingSubject<boolean>(),
+    plotPageExitSubject: driven<boolean>(),
     clickedPlotSetValue: (p) => seen.push(`clicked:${p?.plot.plotName ?? 'none'}`),
     openPanelRoute: async (n) => void seen.push(`route:${n}`),
     redraw: () => undefined,
@@ -81,7 +80,9 @@ describe('the all-plots page', () => {
     await page.clickCallback(row);
     expect(steps).toEqual(['delete 2', 'draw Paddy 2 FFFFFF']);
     expect(page.clickedPlot).toBeNull();
-    expect(seen.slice(-2)).toEqual(['focus:0', 'clicked:none']);
+    await Promise.resolve();
+    // the map's focus is delivered after the step that cleared the clicked plot
+    expect(seen.slice(-2)).toEqual(['clicked:none', 'focus:0']);
   });
 
   it('a plot without border or obstacle is highlighted but the map stays; a one-entry search of it too', async () => {
@@ -130,6 +131,7 @@ describe('the all-plots page', () => {
     vi.useFakeTimers();
     const { ports, seen } = pagePorts(null);
     const done = new PlotPageState(ports).redrawPlotCallback();
+    await Promise.resolve();
     expect(seen).toEqual(['redraw:0']);
     await vi.advanceTimersByTimeAsync(200);
     await done;
@@ -162,7 +164,7 @@ describe('the all-plots page', () => {
     all.start();
     const onDemand = new DemandPlotPageState(demand(), {
       ...ports,
-      isLocalModeSubject: new ReplayingSubject<boolean>(),
+      isLocalModeSubject: driven<boolean>(),
       checkReqFieldNum: async () => null,
       plotArgsSetValue: () => undefined,
       showLoading: () => undefined,
@@ -197,7 +199,7 @@ describe('the demand plot page', () => {
     const { seen } = base;
     const ports: PlotPagePorts = route ? { ...base.ports, openPanelRoute: route } : base.ports;
     const args: PlotArgs[] = [];
-    const local = new ReplayingSubject<boolean>();
+    const local = driven<boolean>();
     const d = demand({ demandId: 31, demandName: 'North', contractId: 5, workType: '2', ...over });
     const page = new DemandPlotPageState(d, {
       ...ports,
@@ -292,10 +294,12 @@ describe('the demand plot page', () => {
     expect(seen.at(-1)).toBe(`nearby:${String(d)}`);
   });
 
-  it('the close button clears the home map of plots, then closes the page with true', () => {
+  it('the close button clears the home map of plots, then closes the page with true', async () => {
     const { page, seen } = demandPage('1');
     page.closePage();
-    expect(seen).toEqual(['redraw:0', 'close:true']);
+    await Promise.resolve();
+    // the clearing is delivered after the step that closed the page
+    expect(seen).toEqual(['close:true', 'redraw:0']);
   });
 
   it('its controller starts and stays in the initial state', () => {

@@ -1,7 +1,7 @@
 import { RepoError } from '@fieldquill/framework';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataRequest, MultiLocalDataResponse } from '../../src/index';
-import { makeSurveyDemand, phonePlot, settle, spin, startWorld, type World } from './world';
+import { makeSurveyDemand, phonePlot, settle, spin, startWorld, uploadAndRecord, type World } from './world';
 
 let w: World;
 
@@ -114,7 +114,7 @@ describe('write-back', () => {
     expect(names).not.toContain('Paddy 1');
 
     // once uploaded, the next backend answer is taken again
-    const answer = await w.repo.uploadPlotRequest(paddy, true);
+    const answer = await uploadAndRecord(w.repo, paddy);
     expect(answer).toMatchObject({ fieldId: id });
     const after = await localPlots();
     expect(after.locallyChangedData).toEqual([]);
@@ -201,7 +201,7 @@ describe('routes of single operations', () => {
   it('marks an uploaded plot with its backend id; a change made during the upload stays marked', async () => {
     const plot = phonePlot('Surveyed', 'phone-1');
     await w.repo.savePlot(new DataRequest(), plot);
-    const answer = await w.repo.uploadPlotRequest(plot, true);
+    const answer = await uploadAndRecord(w.repo, plot);
     const id = (answer as { fieldId: number }).fieldId;
     let stored = await localPlots();
     expect(stored.data.map((p) => [p.plotName, p.plotId])).toEqual([['Surveyed', id]]);
@@ -210,7 +210,7 @@ describe('routes of single operations', () => {
     const second = phonePlot('Second', 'phone-2');
     await w.repo.savePlot(new DataRequest(), second);
     w.backend.inject('crm/qf/quillServer/uploadField', { delayMs: 200 });
-    const upload = w.repo.uploadPlotRequest(second, true);
+    const upload = uploadAndRecord(w.repo, second);
     await eventually(async () => w.backend.requestsTo('crm/qf/quillServer/uploadField').length === 2);
     second.plotName = 'Second, renamed meanwhile';
     await w.repo.savePlot(new DataRequest(), second);

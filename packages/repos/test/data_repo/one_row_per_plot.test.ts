@@ -3,7 +3,7 @@ import { Location, type Plot } from '@fieldquill/model';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DataRequest, MultiLocalDataResponse } from '../../src/index';
-import { openDatabase, phonePlot, startWorld, type World } from './world';
+import { openDatabase, phonePlot, startWorld, uploadAndRecord, type World } from './world';
 
 const worlds: World[] = [];
 afterEach(async () => {
@@ -69,7 +69,7 @@ describe('one row per plot in the local store', () => {
     await listAndSync(w);
     expect(heldTwice(w)).toEqual([]);
     const [mine] = await storedNamed(w, 'Paddy by the road');
-    const answer = await w.repo.uploadPlotRequest(mine!.data, true);
+    const answer = await uploadAndRecord(w.repo, mine!.data);
     const id = (answer as { fieldId: number }).fieldId;
     await listAndSync(w);
     expect(rowsNamed(w, 'Paddy by the road')).toEqual([
@@ -80,7 +80,7 @@ describe('one row per plot in the local store', () => {
     stored!.data.plotArea = 30.5;
     await w.repo.savePlot(new DataRequest(), stored!.data);
     await listAndSync(w);
-    await w.repo.uploadPlotRequest((await storedNamed(w, 'Paddy by the road'))[0]!.data, true);
+    await uploadAndRecord(w.repo, (await storedNamed(w, 'Paddy by the road'))[0]!.data);
     await listAndSync(w);
     expect(heldTwice(w)).toEqual([]);
     expect(rows(w.dir).length).toBe(w.backend.store.plotsOf(w.http.userId as number).length);
@@ -121,7 +121,7 @@ describe('one row per plot in the local store', () => {
 
     const changed = (await storedNamed(w, 'Closed mid-upload')).filter((i) => i.hasLocalChanges);
     expect(changed).toHaveLength(1);
-    expect(await w.repo.uploadPlotRequest(changed[0]!.data, true)).toEqual({ fieldId: lost.fieldId });
+    expect(await uploadAndRecord(w.repo, changed[0]!.data)).toEqual({ fieldId: lost.fieldId });
     await listAndSync(w);
     expect(backendPlotsNamed(w, 'Closed mid-upload')).toHaveLength(1);
     expect(rowsNamed(w, 'Closed mid-upload')).toEqual([
@@ -139,7 +139,7 @@ describe('the same plot edited on two phones', () => {
     await turn(first);
     await first.repo.savePlot(new DataRequest(), phonePlot('Shared field', 'phone-shared'));
     const [made] = await storedNamed(first, 'Shared field');
-    const id = ((await first.repo.uploadPlotRequest(made!.data, true)) as { fieldId: number }).fieldId;
+    const id = ((await uploadAndRecord(first.repo, made!.data)) as { fieldId: number }).fieldId;
     await turn(second);
     await listAndSync(second);
     expect(rowsNamed(second, 'Shared field').map((r) => r.field_id)).toEqual([id]);
@@ -152,7 +152,7 @@ describe('the same plot edited on two phones', () => {
     const [onFirst] = await storedNamed(first, 'Shared field');
     onFirst!.data.plotArea = 11.75;
     await first.repo.savePlot(new DataRequest(), onFirst!.data);
-    await first.repo.uploadPlotRequest((await storedNamed(first, 'Shared field'))[0]!.data, true);
+    await uploadAndRecord(first.repo, (await storedNamed(first, 'Shared field'))[0]!.data);
     expect(JSON.parse(first.backend.store.plot(id)!.json).estimateArea).toBe(11.75);
 
     // back online, the second phone keeps its change over the backend's newer copy and says so
@@ -165,7 +165,7 @@ describe('the same plot edited on two phones', () => {
     );
 
     // its upload pass sends it; the first phone then takes it in
-    await second.repo.uploadPlotRequest(kept[0]!.data, true);
+    await uploadAndRecord(second.repo, kept[0]!.data);
     await turn(first);
     await listAndSync(first);
     // the first phone's upload, replaced on the backend, is named there as well (both phones log

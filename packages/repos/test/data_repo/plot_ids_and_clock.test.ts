@@ -3,7 +3,7 @@ import { LOCAL_PLOT_ID, type Plot, plotHasBackendId } from '@fieldquill/model';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DataRequest, MultiLocalDataResponse } from '../../src/index';
-import { phonePlot, startWorld, type World } from './world';
+import { phonePlot, startWorld, uploadAndRecord, type World } from './world';
 
 let w: World;
 afterEach(async () => {
@@ -58,7 +58,7 @@ describe('a plot that the backend numbers 13, the phone placeholder id', () => {
     const userId = await signedInWorld();
     nextBackendPlotId(w, 13);
     await w.repo.savePlot(new DataRequest(), phonePlot('Thirteen', 'phone-13'));
-    const answer = await w.repo.uploadPlotRequest((await named(w, 'Thirteen')).data, true);
+    const answer = await uploadAndRecord(w.repo, (await named(w, 'Thirteen')).data);
     expect(answer).toMatchObject({ fieldId: 13 });
 
     let item = await named(w, 'Thirteen');
@@ -75,7 +75,7 @@ describe('a plot that the backend numbers 13, the phone placeholder id', () => {
     expect([item.data.plotId, item.hasLocalChanges]).toEqual([13, true]);
 
     const before = w.backend.store.plotsOf(userId).length;
-    expect(await w.repo.uploadPlotRequest(item.data, true)).toMatchObject({ fieldId: 13 });
+    expect(await uploadAndRecord(w.repo, item.data)).toMatchObject({ fieldId: 13 });
     expect(w.backend.store.plotsOf(userId)).toHaveLength(before);
     expect(backendPlot(w, 13)).toMatchObject({ fieldName: 'Thirteen', estimateArea: 40.25 });
 
@@ -100,7 +100,7 @@ describe('a plot that the backend numbers 13, the phone placeholder id', () => {
     ]);
 
     const before = w.backend.store.plotsOf(userId).length;
-    expect(await w.repo.uploadPlotRequest(item.data, true)).toMatchObject({ fieldId: 20 });
+    expect(await uploadAndRecord(w.repo, item.data)).toMatchObject({ fieldId: 20 });
     expect(w.backend.store.plotsOf(userId)).toHaveLength(before + 1);
     item = await named(w, 'Old phone plot');
     expect([item.data.plotId, item.data.localIndex, item.hasLocalChanges]).toEqual([20, null, false]);
@@ -111,7 +111,7 @@ describe('the phone clock set back one hour between upload and edit', () => {
   it('the edit is marked as changed, survives the next sync, reaches the backend and stays', async () => {
     await signedInWorld();
     await w.repo.savePlot(new DataRequest(), phonePlot('Clock', 'phone-clock'));
-    const answer = await w.repo.uploadPlotRequest((await named(w, 'Clock')).data, true);
+    const answer = await uploadAndRecord(w.repo, (await named(w, 'Clock')).data);
     const id = (answer as { fieldId: number }).fieldId;
     let item = await named(w, 'Clock');
     expect([item.data.plotId, item.hasLocalChanges]).toEqual([id, false]);
@@ -131,7 +131,7 @@ describe('the phone clock set back one hour between upload and edit', () => {
     // the upload pass sends what is marked as changed
     const changed = (await items(w)).filter((i) => i.hasLocalChanges).map((i) => i.data as Plot);
     expect(changed.map((p) => p.plotName)).toEqual(['Clock']);
-    await w.repo.uploadPlotRequest(changed[0]!, true);
+    await uploadAndRecord(w.repo, changed[0]!);
     expect(backendPlot(w, id).estimateArea).toBe(77.5);
 
     await sync(w);

@@ -2,7 +2,7 @@ import { seededRandom } from '@fieldquill/fieldlab';
 import { LOCAL_PLOT_ID, type Plot } from '@fieldquill/model';
 import { afterEach, expect, it } from 'vitest';
 import { DataRequest, MultiLocalDataResponse } from '../../src/index';
-import { phonePlot, spin, startWorld, type World } from './world';
+import { phonePlot, spin, startWorld, uploadAndRecord, type World } from './world';
 
 let w: World;
 afterEach(async () => w.close());
@@ -20,7 +20,7 @@ async function uploadPass(world: World): Promise<void> {
   for (const item of await localItems(world)) {
     if (!item.hasLocalChanges) continue;
     try {
-      await world.repo.uploadPlotRequest(item.data, true);
+      await uploadAndRecord(world.repo, item.data);
     } catch {
       // the next pass tries again
     }

@@ -13,6 +13,7 @@ import {
   DatabaseHandler,
   EncryptionManager,
   EventBus,
+  type ExecuteOutcome,
   HttpHandler,
   RequestException,
 } from '@fieldquill/framework';
@@ -260,4 +261,17 @@ export async function openDatabase(dir: string, userId = 17): Promise<DatabaseHa
   await db.enable();
   db.setLoginInformation({ userId, username: 'op1' });
   return db;
+}
+
+/**
+ * An upload with the repository's record of it, as after an acceptance the caller stopped waiting for:
+ * the row's time before the upload, the upload, and on an acceptance the row stored under the backend id.
+ */
+export async function uploadAndRecord(repo: CombinedDataRepository, plot: Plot): Promise<ExecuteOutcome> {
+  const stamp = await repo.uploadStamp(plot);
+  const answer = await repo.uploadPlotRequest(plot, true);
+  const id = (answer as { fieldId?: unknown } | null)?.fieldId;
+  if (typeof id === 'number' || (typeof id === 'string' && /^\d+$/.test(id)))
+    await repo.recordUpload(plot, Number(id), stamp);
+  return answer;
 }

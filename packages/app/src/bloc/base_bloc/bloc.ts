@@ -69,7 +69,19 @@ export type FaultSink = (error: unknown) => void;
 
 export abstract class Bloc<E, S> {
   /** Receives program faults and unmapped failures of every controller. */
-  static faultSink: FaultSink = (error) => console.error(error);
+  private static sink: FaultSink = (error) => console.error(error);
+
+  /** Where faults go now. */
+  static get faultSink(): FaultSink {
+    return Bloc.sink;
+  }
+
+  /** Sends faults to `sink` from now on (the start-up: the crash guard); answers where they went. */
+  static setFaultSink(sink: FaultSink): FaultSink {
+    const previous = Bloc.sink;
+    Bloc.sink = sink;
+    return previous;
+  }
 
   private current: S;
   private emitted = false;
@@ -142,7 +154,7 @@ export abstract class Bloc<E, S> {
   protected onChange(_change: Change<S>): void {}
 
   protected onError(error: unknown): void {
-    Bloc.faultSink(error);
+    Bloc.sink(error);
   }
 
   /** Publishes a state, unless it equals the current one after something was emitted. */

@@ -1,14 +1,11 @@
 import type { QXAccount, QXAccountStatus } from '@fieldquill/model';
+import { ValueRecord } from '../base_bloc/fields_record';
 
 /** The states of the application-wide base-station controller, as the root view reads them. */
-export abstract class BaseStationState {
-  toString(): string {
+/** States without fields are equal by kind; those with fields compare them too. */
+export abstract class BaseStationState extends ValueRecord {
+  override toString(): string {
     return this.constructor.name;
-  }
-
-  /** States without fields are equal by kind; those with fields compare them too. */
-  equals(other: unknown): boolean {
-    return other instanceof BaseStationState && other.constructor === this.constructor;
   }
 }
 
@@ -23,12 +20,8 @@ export class GetQXAccountSuccess extends BaseStationState {
     super();
   }
 
-  override equals(other: unknown): boolean {
-    return (
-      other instanceof GetQXAccountSuccess &&
-      other.account === this.account &&
-      other.accountStatus === this.accountStatus
-    );
+  protected override fieldNames(): readonly string[] {
+    return ['account', 'accountStatus'];
   }
 }
 
@@ -37,8 +30,8 @@ export class GetQXAccountFail extends BaseStationState {
     super();
   }
 
-  override equals(other: unknown): boolean {
-    return other instanceof GetQXAccountFail && (other.message ?? '') === (this.message ?? '');
+  protected override fieldValues(): readonly unknown[] {
+    return [this.message ?? ''];
   }
 }
 

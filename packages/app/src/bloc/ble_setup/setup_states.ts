@@ -1,20 +1,10 @@
 import type { DiscoveredDevice } from '@fieldquill/model';
 import type { StatusStream } from '@fieldquill/repos';
+import { ValueRecord } from '../base_bloc/fields_record';
 
 /** The states of the set-up controllers: equal when of one kind with equal compared fields. */
-export abstract class SetupState {
-  protected fields(): readonly unknown[] {
-    return [];
-  }
-
-  equals(other: unknown): boolean {
-    if (!(other instanceof SetupState) || other.constructor !== this.constructor) return false;
-    const a = this.fields();
-    const b = other.fields();
-    return a.length === b.length && a.every((v, i) => v === b[i]);
-  }
-
-  toString(): string {
+export abstract class SetupState extends ValueRecord {
+  override toString(): string {
     return this.constructor.name;
   }
 }
@@ -25,7 +15,7 @@ export abstract class SetupConnectState extends SetupState {
     super();
   }
 
-  protected override fields(): readonly unknown[] {
+  protected override fieldValues(): readonly unknown[] {
     return [this.device];
   }
 }
@@ -58,7 +48,7 @@ export class SetupConnectProgress<T> extends SetupConnectState {
     super(device);
   }
 
-  protected override fields(): readonly unknown[] {
+  protected override fieldValues(): readonly unknown[] {
     return [this.device, this.statusStream];
   }
 }
@@ -73,7 +63,7 @@ export class SetupConnectFailure extends SetupConnectState {
     super(device);
   }
 
-  protected override fields(): readonly unknown[] {
+  protected override fieldValues(): readonly unknown[] {
     return [this.device, this.failure];
   }
 }

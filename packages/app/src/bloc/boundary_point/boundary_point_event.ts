@@ -1,16 +1,8 @@
 import type { DynamicController, ScreenPoint } from '@fieldquill/map_sdk';
 import type { Location, Plot, SurveyAccuracy, SurveyMethod, survey_plot } from '@fieldquill/model';
 import type { PointHandlerMap } from '../../domain/map_logic';
-import { type Equality, FieldsRecord, sameEntry } from '../base_bloc/fields_record';
+import { type Equality, FieldsRecord } from '../base_bloc/fields_record';
 import type { CalibrationPairList } from './boundary_point_values';
-
-/** Field-by-field equality of two value records of one class; maps compare by entries. */
-export function sameFields(a: object, b: unknown, fields: readonly string[]): boolean {
-  if (!(b instanceof Object) || b.constructor !== a.constructor) return false;
-  const left = a as Record<string, unknown>;
-  const right = b as Record<string, unknown>;
-  return fields.every((f) => sameEntry(left[f], right[f]));
-}
 
 /** What the boundary screen (and the add-point-by-drone screen) asks of its controller. */
 export abstract class BoundaryPointEvent extends FieldsRecord {

@@ -7,6 +7,7 @@ import { CalibrationShowList } from '../../model/selection_records';
 import type { PanelArgs } from '../../utilities/panel_args';
 import { joinText, spacesWords } from '../../utilities/text_join';
 import { publishCalibrationShowList } from '../home_page/home_writers';
+import type { SharedSubject } from '../main/delivered_subjects';
 import { publishCalibratePageOpen, publishCalibrationPairs } from '../main/main_writers';
 import {
   AddPointBtnEvent,
@@ -37,13 +38,13 @@ export type CalibrateScreenMap = CalibrateMap & {
 export interface CalibrateScreenPorts {
   readonly bloc: { add(event: CalibratePointEvent): void; readonly stream: Observable<CalibratePointState> };
   readonly mainBloc: {
-    readonly calibratePageOpenSubject: { next(v: boolean): void };
-    readonly calibrationPairsSubject: { next(v: Map<CalibrationHandler, Location>[]): void };
+    readonly calibratePageOpenSubject: SharedSubject<boolean>;
+    readonly calibrationPairsSubject: SharedSubject<Map<CalibrationHandler, Location>[]>;
     /** The home screen's plot-list redraws, which clear the whole map first. */
     readonly redrawPlotListSubject?: Observable<unknown>;
   };
   readonly homeBloc: {
-    readonly calibrationShowListSubject: { next(v: CalibrationShowList): void };
+    readonly calibrationShowListSubject: SharedSubject<CalibrationShowList>;
     readonly deleteCalibrationPairSubject: Observable<number>;
   };
   readonly panelArgs: PanelArgs;

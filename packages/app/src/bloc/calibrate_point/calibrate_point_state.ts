@@ -1,28 +1,13 @@
 import type { BLEDevicePositionMessage, Location } from '@fieldquill/model';
 import type { Observable } from 'rxjs';
 import { type CalibrationHandler, calibrationHandlerText } from '../../model/calibration_handler';
+import { ValueRecord } from '../base_bloc/fields_record';
 
 /** States of the calibration controller: equal when of one class with equal compared fields. */
-export abstract class CalibratePointState {
-  protected fields(): readonly unknown[] {
-    return [];
-  }
-
-  equals(other: unknown): boolean {
-    if (!(other instanceof CalibratePointState) || other.constructor !== this.constructor) return false;
-    const a = this.fields();
-    const b = other.fields();
-    return a.length === b.length && a.every((v, i) => same(v, b[i]));
-  }
-
-  toString(): string {
+export abstract class CalibratePointState extends ValueRecord {
+  override toString(): string {
     return this.constructor.name;
   }
-}
-
-function same(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  return a !== null && typeof a === 'object' && 'equals' in a && (a as Location).equals(b);
 }
 
 export class CalibratePointInitial extends CalibratePointState {}
@@ -48,7 +33,7 @@ abstract class PointDrawnState extends CalibratePointState {
     super();
   }
 
-  protected override fields(): readonly unknown[] {
+  protected override fieldValues(): readonly unknown[] {
     return [this.pointHandler, this.location];
   }
 
@@ -69,7 +54,7 @@ export class RevokeSendMessageState extends CalibratePointState {
     super();
   }
 
-  protected override fields(): readonly unknown[] {
+  protected override fieldValues(): readonly unknown[] {
     return [this.calibrationHandler];
   }
 
@@ -84,7 +69,7 @@ export class AddPointErrorState extends CalibratePointState {
     super();
   }
 
-  protected override fields(): readonly unknown[] {
+  protected override fieldValues(): readonly unknown[] {
     return [this.message];
   }
 

@@ -15,6 +15,7 @@ import { CurrentCommunicationEvent } from '../../utilities/event_bus';
 import { BaseBloc, UserNotification, UserNotificationType } from '../base_bloc/base_bloc';
 import { type BaseStationEvent, BaseStationInitialEvent } from '../base_station/base_station_state';
 import { failureText, type OperationOutcome, waitForLastStatus } from '../device_operation';
+import type { SharedSubject } from '../main/delivered_subjects';
 import { publishCurrentCommunication, publishLocalMode } from '../main/main_writers';
 import {
   type CommunicationModeEvent,
@@ -71,8 +72,8 @@ export interface CommunicationModeSurvey {
 /** The application-wide objects the screen's context gives. */
 export interface CommunicationModeApp {
   readonly mainBloc: {
-    readonly currentCommunicationSubject: { next(e: CurrentCommunicationEvent): void };
-    readonly isLocalModeSubject: { next(v: boolean): void };
+    readonly currentCommunicationSubject: SharedSubject<CurrentCommunicationEvent>;
+    readonly isLocalModeSubject: SharedSubject<boolean>;
   };
   readonly baseStationBloc: { add(event: BaseStationEvent): void };
   readonly phone: PhoneNetwork;

@@ -7,6 +7,7 @@ import type {
   StatusStream,
 } from '@fieldquill/repos';
 import type { Observable } from 'rxjs';
+import { ValueRecord } from '../base_bloc/fields_record';
 
 // ---------------------------------------------------------------- events
 
@@ -60,22 +61,19 @@ export function currentOf<T>(subject: Observable<T>): T | null {
 }
 
 /** Every state carries the hub's type and its status stream; states of different kinds are never equal. */
-export abstract class CommunicationModeState {
+export abstract class CommunicationModeState extends ValueRecord {
   constructor(
     readonly commHubType: CommHubType,
     readonly commHubStatus: Observable<CommHubStatus>,
-  ) {}
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof CommunicationModeState &&
-      other.constructor === this.constructor &&
-      other.commHubType === this.commHubType &&
-      other.commHubStatus === this.commHubStatus
-    );
+  ) {
+    super();
   }
 
-  toString(): string {
+  protected override fieldValues(): readonly unknown[] {
+    return [this.commHubType, this.commHubStatus];
+  }
+
+  override toString(): string {
     return this.constructor.name;
   }
 }
@@ -99,13 +97,8 @@ export class CommunicationModeStateLocal extends CommunicationModeState {
     this.structure = structure;
   }
 
-  override equals(other: unknown): boolean {
-    return (
-      super.equals(other) &&
-      other instanceof CommunicationModeStateLocal &&
-      other.structure === this.structure &&
-      other.isNeedSavaComhub === this.isNeedSavaComhub
-    );
+  protected override fieldValues(): readonly unknown[] {
+    return [...super.fieldValues(), this.structure, this.isNeedSavaComhub];
   }
 
   override toString(): string {
@@ -123,12 +116,8 @@ export class CommunicationModeStateConnect extends CommunicationModeState {
     super(commHubType, commHubStatus);
   }
 
-  override equals(other: unknown): boolean {
-    return (
-      super.equals(other) &&
-      other instanceof CommunicationModeStateConnect &&
-      other.switchStream === this.switchStream
-    );
+  protected override fieldValues(): readonly unknown[] {
+    return [...super.fieldValues(), this.switchStream];
   }
 }
 
@@ -166,13 +155,8 @@ abstract class RemoveSuccessState extends CommunicationModeState {
     super(commHubType, commHubStatus);
   }
 
-  override equals(other: unknown): boolean {
-    return (
-      super.equals(other) &&
-      other instanceof RemoveSuccessState &&
-      other.deviceId === this.deviceId &&
-      other.sequence === this.sequence
-    );
+  protected override fieldValues(): readonly unknown[] {
+    return [...super.fieldValues(), this.deviceId, this.sequence];
   }
 }
 

@@ -1,9 +1,8 @@
 import type { Plot } from '@fieldquill/model';
+import { ValueRecord } from '../base_bloc/fields_record';
 
 /** The plot form's requests to its controller. */
-export abstract class CreatePlotEvent {
-  abstract equals(other: unknown): boolean;
-}
+export abstract class CreatePlotEvent extends ValueRecord {}
 
 /** Store this plot locally. */
 export class SavePlotTemporaryEvent extends CreatePlotEvent {
@@ -11,8 +10,8 @@ export class SavePlotTemporaryEvent extends CreatePlotEvent {
     super();
   }
 
-  override equals(other: unknown): boolean {
-    return other instanceof SavePlotTemporaryEvent && other.plot.equals(this.plot);
+  protected override fieldNames(): readonly string[] {
+    return ['plot'];
   }
 
   override toString(): string {
@@ -22,10 +21,6 @@ export class SavePlotTemporaryEvent extends CreatePlotEvent {
 
 /** Keep the newest local plot, delete the abandoned creations, report the kept one. */
 export class GetLatestPlotEvent extends CreatePlotEvent {
-  override equals(other: unknown): boolean {
-    return other instanceof GetLatestPlotEvent;
-  }
-
   override toString(): string {
     return 'GetLatestPlotEvent';
   }
@@ -37,8 +32,8 @@ export class CreatePlotDeleteLocalPlotEvent extends CreatePlotEvent {
     super();
   }
 
-  override equals(other: unknown): boolean {
-    return other instanceof CreatePlotDeleteLocalPlotEvent && other.plot.equals(this.plot);
+  protected override fieldNames(): readonly string[] {
+    return ['plot'];
   }
 
   override toString(): string {

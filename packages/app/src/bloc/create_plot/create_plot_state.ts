@@ -1,15 +1,10 @@
 import type { Plot } from '@fieldquill/model';
+import { type Equality, ValueRecord } from '../base_bloc/fields_record';
 
 /** What the plot form's controller answers. */
-export abstract class CreatePlotState {
-  abstract equals(other: unknown): boolean;
-}
+export abstract class CreatePlotState extends ValueRecord {}
 
 export class CreatePlotInitial extends CreatePlotState {
-  override equals(other: unknown): boolean {
-    return other instanceof CreatePlotInitial;
-  }
-
   override toString(): string {
     return 'CreatePlotInitial';
   }
@@ -21,8 +16,8 @@ export class SavePlotSuccess extends CreatePlotState {
     super();
   }
 
-  override equals(other: unknown): boolean {
-    return other instanceof SavePlotSuccess && other.saved === this.saved;
+  protected override fieldNames(): readonly string[] {
+    return ['saved'];
   }
 
   override toString(): string {
@@ -36,12 +31,8 @@ export class GetLatestPlotState extends CreatePlotState {
     super();
   }
 
-  override equals(other: unknown): boolean {
-    return (
-      other instanceof GetLatestPlotState &&
-      other.plots.length === this.plots.length &&
-      other.plots.every((p, i) => p.equals(this.plots[i]))
-    );
+  protected override fieldNames(): readonly string[] {
+    return ['plots'];
   }
 
   override toString(): string {
@@ -60,8 +51,8 @@ export class CreatePlotFailure extends CreatePlotState {
   }
 
   // every failure is announced, also the same one twice
-  override equals(_other: unknown): boolean {
-    return false;
+  protected override get equality(): Equality {
+    return 'identity';
   }
 
   override toString(): string {

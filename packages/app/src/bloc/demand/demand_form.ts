@@ -43,6 +43,7 @@ export function dateBounds(today: Date): { readonly min: Date; readonly max: Dat
   };
 }
 
+import type { SharedSubject } from '../main/delivered_subjects';
 import type { TeamManagerArgs } from '../team/team_manager_state';
 
 // the team's texts and the team manager's arguments belong to the team screens
@@ -75,7 +76,7 @@ export interface DemandFormCommonPorts {
 /** The application signals the creation form follows and sends. */
 export interface DemandCreateSignals {
   readonly isLocalModeSubject: Observable<boolean>;
-  readonly showMaskSubject: { next(v: boolean): void };
+  readonly showMaskSubject: SharedSubject<boolean>;
 }
 
 export function errorType(e: unknown): string {

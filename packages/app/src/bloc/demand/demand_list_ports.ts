@@ -2,6 +2,7 @@ import type { Plot, SurveyDemand } from '@fieldquill/model';
 import type { DataResponse } from '@fieldquill/repos';
 import type { Observable } from 'rxjs';
 import type { MessageKey } from '../../generated/l10n';
+import type { SharedSubject } from '../main/delivered_subjects';
 
 /** What the demand screens use of the demand facade. */
 export interface DemandListDemands {
@@ -39,12 +40,15 @@ export interface DemandListSignals {
   readonly offlineUploadDoneSubject: Observable<string>;
   /** The phone's position as "latitude,longitude", already WGS-84. */
   readonly phoneLocationTextSubject: Observable<string>;
-  readonly showPlotListPanelSubject: { next(v: boolean): void };
-  readonly measureModeSubject: { next(v: boolean): void };
-  readonly mapTapPlotListenSubject: { next(v: boolean): void };
-  /** The home screen's shared plot list. */
-  readonly sharedListSubject: { next(v: readonly unknown[]): void };
-  readonly measureFromPlotListSubject: { next(v: boolean): void };
+  readonly showPlotListPanelSubject: SharedSubject<boolean>;
+  readonly measureModeSubject: SharedSubject<boolean>;
+  readonly mapTapPlotListenSubject: SharedSubject<boolean>;
+  /** The home screen's signals, while the list is open over it. */
+  readonly home: {
+    /** The home screen's shared plot list. */
+    readonly sharedListSubject: SharedSubject<readonly unknown[]>;
+    readonly measureFromPlotListSubject: SharedSubject<boolean>;
+  } | null;
 }
 
 /** The modal loading overlay: transparent, or dimmed with a status text. */

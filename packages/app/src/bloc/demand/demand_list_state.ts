@@ -83,7 +83,7 @@ export class DemandListState {
   /** The page is on screen: the shared list is dropped and the three signals followed. */
   start(): void {
     const s = this.ports.signals;
-    shareListedPlots(s, []);
+    if (s.home) shareListedPlots(s.home, []);
     this.subscriptions.push(
       s.isLocalModeSubject.subscribe((v) => {
         this.localMode = v;
@@ -268,7 +268,7 @@ export class DemandListState {
     showPlotListPanel(s, false);
     openMeasureView(s, true);
     listenForPlotTaps(s, false);
-    publishMeasureFromPlotList(s, false);
+    if (s.home) publishMeasureFromPlotList(s.home, false);
     this.ports.pages.measurePage();
   }
 

@@ -1,8 +1,9 @@
 import { S } from '../../generated/l10n';
 import { BaseBloc } from '../base_bloc/base_bloc';
+import { ValueRecord } from '../base_bloc/fields_record';
 
-export abstract class DroneInfoEvent {
-  toString(): string {
+export abstract class DroneInfoEvent extends ValueRecord {
+  override toString(): string {
     return this.constructor.name;
   }
 }
@@ -12,16 +13,13 @@ export class DroneInfoEventUnpairDrone extends DroneInfoEvent {
   constructor(readonly droneId: number) {
     super();
   }
-  equals(other: unknown): boolean {
-    return other instanceof DroneInfoEventUnpairDrone && other.droneId === this.droneId;
+  protected override fieldNames(): readonly string[] {
+    return ['droneId'];
   }
 }
 
-export abstract class DroneInfoState {
-  equals(other: unknown): boolean {
-    return other instanceof DroneInfoState && other.constructor === this.constructor;
-  }
-  toString(): string {
+export abstract class DroneInfoState extends ValueRecord {
+  override toString(): string {
     return this.constructor.name;
   }
 }
@@ -32,8 +30,8 @@ export abstract class DroneInfoStateMessage extends DroneInfoState {
   constructor(readonly message: string) {
     super();
   }
-  override equals(other: unknown): boolean {
-    return super.equals(other) && (other as DroneInfoStateMessage).message === this.message;
+  protected override fieldNames(): readonly string[] {
+    return ['message'];
   }
 }
 

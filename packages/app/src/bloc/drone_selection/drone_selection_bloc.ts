@@ -1,4 +1,5 @@
 import { BaseBloc } from '../base_bloc/base_bloc';
+import { ValueRecord } from '../base_bloc/fields_record';
 
 export abstract class DroneSelectionEvent {
   toString(): string {
@@ -8,11 +9,7 @@ export abstract class DroneSelectionEvent {
 export class DroneSelectionEventRefresh extends DroneSelectionEvent {}
 export class DroneSelectionEventRefreshList extends DroneSelectionEvent {}
 
-export abstract class DroneSelectionState {
-  equals(other: unknown): boolean {
-    return other instanceof DroneSelectionState && other.constructor === this.constructor;
-  }
-}
+export abstract class DroneSelectionState extends ValueRecord {}
 export class DroneSelectionInitial extends DroneSelectionState {}
 
 /** The drone selection screen's controller: the list stays empty, so refreshing changes nothing. */

@@ -1,22 +1,16 @@
 import type { survey_plot } from '@fieldquill/model';
 import type { PointHandlerMap } from '../../domain/map_logic';
-import { sameValue } from '../../model/selection_records';
+import { ValueRecord } from '../base_bloc/fields_record';
 
-/** Marker-handle maps compare by their two lists. */
-export function sameHandles(a: PointHandlerMap, b: PointHandlerMap): boolean {
-  return sameValue(a.get(true) ?? [], b.get(true) ?? []) && sameValue(a.get(false) ?? [], b.get(false) ?? []);
-}
+/** A marker-handle map as it is compared: its two lists, a missing one empty. */
+const handleLists = (m: PointHandlerMap): readonly unknown[] => [m.get(true) ?? [], m.get(false) ?? []];
 
 const handlesText = (m: PointHandlerMap): string =>
   `{true: ${JSON.stringify(m.get(true) ?? [])}, false: ${JSON.stringify(m.get(false) ?? [])}}`;
 
 /** The states of the point editor; a state without compared fields equals every state of its class. */
-export abstract class EditPointState {
-  equals(other: unknown): boolean {
-    return other instanceof EditPointState && other.constructor === this.constructor;
-  }
-
-  toString(): string {
+export abstract class EditPointState extends ValueRecord {
+  override toString(): string {
     return this.constructor.name;
   }
 }
@@ -38,12 +32,8 @@ export class BackMapChangedParamState extends EditPointState {
     super();
   }
 
-  override equals(other: unknown): boolean {
-    return (
-      other instanceof BackMapChangedParamState &&
-      sameHandles(other.pointHandlerMap, this.pointHandlerMap) &&
-      other.surveyPlot === this.surveyPlot
-    );
+  protected override fieldValues(): readonly unknown[] {
+    return [...handleLists(this.pointHandlerMap), this.surveyPlot];
   }
 
   override toString(): string {
@@ -57,8 +47,8 @@ export class ErrorResultState extends EditPointState {
     super();
   }
 
-  override equals(other: unknown): boolean {
-    return other instanceof ErrorResultState && other.message === this.message;
+  protected override fieldNames(): readonly string[] {
+    return ['message'];
   }
 
   override toString(): string {
@@ -78,12 +68,8 @@ abstract class HandlesState extends EditPointState {
     super();
   }
 
-  override equals(other: unknown): boolean {
-    return (
-      other instanceof HandlesState &&
-      other.constructor === this.constructor &&
-      sameHandles(other.pointHandlerMap, this.pointHandlerMap)
-    );
+  protected override fieldValues(): readonly unknown[] {
+    return handleLists(this.pointHandlerMap);
   }
 
   override toString(): string {

@@ -5,17 +5,18 @@ import { NetworkRequestTimeoutException } from '../../domain/exceptions/network_
 import type { UserLogic } from '../../domain/user_logic';
 import { S } from '../../generated/l10n';
 import { BaseBloc } from '../base_bloc/base_bloc';
+import { ValueRecord } from '../base_bloc/fields_record';
 
-export class EditPwdEventSubmit {
+export class EditPwdEventSubmit extends ValueRecord {
   constructor(
     readonly oldPwd: string,
     readonly newPwd: string,
-  ) {}
+  ) {
+    super();
+  }
 
-  equals(other: unknown): boolean {
-    return (
-      other instanceof EditPwdEventSubmit && other.oldPwd === this.oldPwd && other.newPwd === this.newPwd
-    );
+  protected override fieldNames(): readonly string[] {
+    return ['oldPwd', 'newPwd'];
   }
 
   /** Neither password reaches a log. */

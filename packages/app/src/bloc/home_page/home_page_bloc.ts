@@ -8,7 +8,7 @@ import type {
 } from '../../model/selection_records';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { BaseBloc } from '../base_bloc/base_bloc';
-import { PlainSubject, ReplayingSubject } from '../main/delivered_subjects';
+import type { SharedSubject } from '../main/delivered_subjects';
 import { PlotsInFlight } from '../panel_page/offline_upload_loop';
 import {
   checkAppVersion,
@@ -59,6 +59,7 @@ import {
   PairedDroneExistState,
   VerifyPlotResultState,
 } from './home_page_state';
+import { homeSubjects } from './home_writers';
 import { demandFilterOf, mergeNearbyPlots, NO_DEMAND_ID } from './nearby_plot_merge';
 import { PlotSaveRoad, type PlotSaveState } from './plot_save_road';
 import type { SuggestPlot } from './suggest_plot';
@@ -87,85 +88,103 @@ const NO_USER_STORAGE: HomeUserStorage = {
  * its panel pass each other.
  */
 export class HomePageBloc extends BaseBloc<HomePageEvent, HomePageState> {
-  readonly selectPointSubject = new ReplayingSubject<SelectPoint>();
-  readonly selectPointListSubject = new ReplayingSubject<SelectPointList>();
-  readonly panelOpenSubject = new ReplayingSubject<boolean>();
-  readonly mapReadySubject = new ReplayingSubject<boolean>();
+  readonly selectPointSubject = homeSubjects.replaying<SelectPoint>();
+  readonly selectPointListSubject = homeSubjects.replaying<SelectPointList>();
+  readonly panelOpenSubject = homeSubjects.replaying<boolean>();
+  readonly mapReadySubject = homeSubjects.replaying<boolean>();
   /** A kind number followed by plots ([0, plot], [4, plot], ...); an empty list clears. */
-  readonly selectedPlotsSubject = new ReplayingSubject<readonly unknown[]>();
-  readonly drawingCircleObstacleSubject = new ReplayingSubject<boolean>();
-  readonly plotMethodsRefreshSubject = new ReplayingSubject<boolean>();
+  readonly selectedPlotsSubject = homeSubjects.replaying<readonly unknown[]>();
+  readonly drawingCircleObstacleSubject = homeSubjects.replaying<boolean>();
+  readonly plotMethodsRefreshSubject = homeSubjects.replaying<boolean>();
   /** 0 normal, 1 high precision, 2 RTK. */
-  readonly surveyDegreeSubject = new ReplayingSubject<number>();
-  readonly pointReorderSubject = new ReplayingSubject<DraggableIndex>();
-  readonly saveButtonVisibleSubject = new ReplayingSubject<boolean>();
-  readonly deviceColumnVisibleSubject = new ReplayingSubject<boolean>();
-  readonly splitCombineActiveSubject = new ReplayingSubject<boolean>();
-  readonly scrollToPointSubject = new PlainSubject<SelectPointList>();
-  readonly addSprayPointRequestSubject = new PlainSubject<boolean>();
-  readonly sprayCalibrationRequestSubject = new PlainSubject<boolean>();
-  readonly hasPlotIdSubject = new ReplayingSubject<boolean>();
-  readonly calibrationShowListSubject = new ReplayingSubject<CalibrationShowList>();
-  readonly handDrawnRoutesSubject = new PlainSubject<HandPaintInfoList>();
-  readonly removeCalibrationPairSubject = new ReplayingSubject<number>();
-  readonly suggestPlotSubject = new ReplayingSubject<SuggestPlot>();
-  readonly circleObstacleSubject = new ReplayingSubject<boolean>();
-  readonly rangingFromPlotListSubject = new PlainSubject<boolean>();
-  readonly hasHandDrawnRoutesSubject = new ReplayingSubject<boolean>();
+  readonly surveyDegreeSubject = homeSubjects.replaying<number>();
+  readonly pointReorderSubject = homeSubjects.replaying<DraggableIndex>();
+  readonly saveButtonVisibleSubject = homeSubjects.replaying<boolean>();
+  readonly deviceColumnVisibleSubject = homeSubjects.replaying<boolean>();
+  readonly splitCombineActiveSubject = homeSubjects.replaying<boolean>();
+  readonly scrollToPointSubject = homeSubjects.plain<SelectPointList>();
+  readonly addSprayPointRequestSubject = homeSubjects.plain<boolean>();
+  readonly sprayCalibrationRequestSubject = homeSubjects.plain<boolean>();
+  readonly hasPlotIdSubject = homeSubjects.replaying<boolean>();
+  readonly calibrationShowListSubject = homeSubjects.replaying<CalibrationShowList>();
+  readonly handDrawnRoutesSubject = homeSubjects.plain<HandPaintInfoList>();
+  readonly removeCalibrationPairSubject = homeSubjects.replaying<number>();
+  readonly suggestPlotSubject = homeSubjects.replaying<SuggestPlot>();
+  readonly circleObstacleSubject = homeSubjects.replaying<boolean>();
+  readonly rangingFromPlotListSubject = homeSubjects.plain<boolean>();
+  readonly hasHandDrawnRoutesSubject = homeSubjects.replaying<boolean>();
 
-  // Other names of the same signals.
-  get isPanelOpenSubject() {
+  // Other names of the same signals: each names one of the subjects above.
+  /** The screens' other name of `panelOpenSubject`. */
+  get isPanelOpenSubject(): typeof this.panelOpenSubject {
     return this.panelOpenSubject;
   }
-  get floatButtonsVisibleSubject() {
+  /** The screens' other name of `deviceColumnVisibleSubject`. */
+  get floatButtonsVisibleSubject(): typeof this.deviceColumnVisibleSubject {
     return this.deviceColumnVisibleSubject;
   }
-  get showDeviceButtonsSubject() {
+  /** The screens' other name of `deviceColumnVisibleSubject`. */
+  get showDeviceButtonsSubject(): typeof this.deviceColumnVisibleSubject {
     return this.deviceColumnVisibleSubject;
   }
-  get showDeviceBarSubject() {
+  /** The screens' other name of `deviceColumnVisibleSubject`. */
+  get showDeviceBarSubject(): typeof this.deviceColumnVisibleSubject {
     return this.deviceColumnVisibleSubject;
   }
-  get showSaveButtonSubject() {
+  /** The screens' other name of `saveButtonVisibleSubject`. */
+  get showSaveButtonSubject(): typeof this.saveButtonVisibleSubject {
     return this.saveButtonVisibleSubject;
   }
-  get surveyHandDrawnPointSubject() {
+  /** The screens' other name of `addSprayPointRequestSubject`. */
+  get surveyHandDrawnPointSubject(): typeof this.addSprayPointRequestSubject {
     return this.addSprayPointRequestSubject;
   }
-  get spotCalibrationSubject() {
+  /** The screens' other name of `sprayCalibrationRequestSubject`. */
+  get spotCalibrationSubject(): typeof this.sprayCalibrationRequestSubject {
     return this.sprayCalibrationRequestSubject;
   }
-  get deleteCalibrationPairSubject() {
+  /** The screens' other name of `removeCalibrationPairSubject`. */
+  get deleteCalibrationPairSubject(): typeof this.removeCalibrationPairSubject {
     return this.removeCalibrationPairSubject;
   }
-  get isCircleObstacleSubject() {
+  /** The screens' other name of `circleObstacleSubject`. */
+  get isCircleObstacleSubject(): typeof this.circleObstacleSubject {
     return this.circleObstacleSubject;
   }
-  get hexagonObstacleModeSubject() {
+  /** The screens' other name of `drawingCircleObstacleSubject`. */
+  get hexagonObstacleModeSubject(): typeof this.drawingCircleObstacleSubject {
     return this.drawingCircleObstacleSubject;
   }
-  get boundaryMapButtonsSubject() {
+  /** The screens' other name of `hasHandDrawnRoutesSubject`. */
+  get boundaryMapButtonsSubject(): typeof this.hasHandDrawnRoutesSubject {
     return this.hasHandDrawnRoutesSubject;
   }
-  get draggableIndexSubject() {
+  /** The screens' other name of `pointReorderSubject`. */
+  get draggableIndexSubject(): typeof this.pointReorderSubject {
     return this.pointReorderSubject;
   }
-  get mapFocusPlotSubject() {
+  /** The screens' other name of `selectedPlotsSubject`. */
+  get mapFocusPlotSubject(): typeof this.selectedPlotsSubject {
     return this.selectedPlotsSubject;
   }
-  get mapDrawingRecordSubject() {
+  /** The screens' other name of `selectedPlotsSubject`. */
+  get mapDrawingRecordSubject(): typeof this.selectedPlotsSubject {
     return this.selectedPlotsSubject;
   }
-  get sharedListSubject() {
+  /** The screens' other name of `selectedPlotsSubject`. */
+  get sharedListSubject(): typeof this.selectedPlotsSubject {
     return this.selectedPlotsSubject;
   }
-  get plotToolOpenSubject() {
+  /** The screens' other name of `splitCombineActiveSubject`. */
+  get plotToolOpenSubject(): typeof this.splitCombineActiveSubject {
     return this.splitCombineActiveSubject;
   }
-  get hidePanelSubject() {
+  /** The screens' other name of `splitCombineActiveSubject`. */
+  get hidePanelSubject(): typeof this.splitCombineActiveSubject {
     return this.splitCombineActiveSubject;
   }
-  get measureFromPlotListSubject() {
+  /** The screens' other name of `rangingFromPlotListSubject`. */
+  get measureFromPlotListSubject(): typeof this.rangingFromPlotListSubject {
     return this.rangingFromPlotListSubject;
   }
 

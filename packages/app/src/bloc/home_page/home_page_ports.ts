@@ -24,6 +24,8 @@ export interface HomeSurveyLogic {
   /** Sends the survey tool a device-status request; failures are the facade's to log. */
   getDeviceStatus(serial: number): Promise<void>;
   uploadPlotGetResultMap: PlotUploadPorts['uploadPlotGetResultMap'];
+  uploadStamp?: PlotUploadPorts['uploadStamp'];
+  recordUpload?: PlotUploadPorts['recordUpload'];
   ListLLPolygonToListPolygon(polygons: readonly LLPolygon[]): Polygon[];
   /** The backend's reply itself (the dictionary's JSON, false or an HTTP failure). */
   downLoadDeviceFaultDict(): Promise<ExecuteOutcome>;

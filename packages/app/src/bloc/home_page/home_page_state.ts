@@ -1,6 +1,6 @@
 import type { Drone, Plot, SurveyFirmware, survey_result } from '@fieldquill/model';
 import type { FaultDictInfo } from '../../model/fault_dict_records';
-import { sameValue } from '../../model/selection_records';
+import { ValueRecord } from '../base_bloc/fields_record';
 import type { PlotSave, SaveFinishValue } from './plot_save_road';
 
 /**
@@ -8,12 +8,8 @@ import type { PlotSave, SaveFinishValue } from './plot_save_road';
  * handlers that give them emit `HomePageInitial` first: a repeated result is
  * then delivered again.
  */
-export abstract class HomePageState {
-  equals(other: unknown): boolean {
-    return other instanceof HomePageState && other.constructor === this.constructor;
-  }
-
-  toString(): string {
+export abstract class HomePageState extends ValueRecord {
+  override toString(): string {
     return this.constructor.name;
   }
 }
@@ -25,8 +21,8 @@ export class HomePageGetNearbyPlotsState extends HomePageState {
     super();
   }
 
-  override equals(other: unknown): boolean {
-    return other instanceof HomePageGetNearbyPlotsState && sameValue(this.nearbyPlots, other.nearbyPlots);
+  protected override fieldNames(): readonly string[] {
+    return ['nearbyPlots'];
   }
 
   override toString(): string {
@@ -48,12 +44,8 @@ export class HomePageErrorMessageState extends HomePageState {
     super();
   }
 
-  override equals(other: unknown): boolean {
-    return (
-      other instanceof HomePageErrorMessageState &&
-      other.message === this.message &&
-      other.fromSaveRoad === this.fromSaveRoad
-    );
+  protected override fieldNames(): readonly string[] {
+    return ['message', 'fromSaveRoad'];
   }
 
   override toString(): string {
@@ -69,12 +61,8 @@ export class CheckFirmwareVersiontState extends HomePageState {
   }
 
   /** Another record (a newer firmware published since the last check) is a new state, offered again. */
-  override equals(other: unknown): boolean {
-    return (
-      other instanceof CheckFirmwareVersiontState &&
-      other.firmware?.id === this.firmware?.id &&
-      other.firmware?.version === this.firmware?.version
-    );
+  protected override fieldValues(): readonly unknown[] {
+    return [this.firmware?.id, this.firmware?.version];
   }
 }
 
@@ -99,11 +87,8 @@ export class HomePageDownLoadDeviceFaultDictState extends HomePageState {
     super();
   }
 
-  override equals(other: unknown): boolean {
-    return (
-      other instanceof HomePageDownLoadDeviceFaultDictState &&
-      sameValue(this.faultDictInfoList, other.faultDictInfoList)
-    );
+  protected override fieldNames(): readonly string[] {
+    return ['faultDictInfoList'];
   }
 }
 
@@ -125,7 +110,7 @@ export class PairedDroneExistState extends HomePageState {
     super();
   }
 
-  override equals(other: unknown): boolean {
-    return other instanceof PairedDroneExistState && sameValue(this.drone, other.drone);
+  protected override fieldNames(): readonly string[] {
+    return ['drone'];
   }
 }

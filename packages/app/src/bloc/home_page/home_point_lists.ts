@@ -6,6 +6,7 @@ import { CalibrationShowList, SelectPoint, SelectPointList } from '../../model/s
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { type PanelArgs, PlotArgs } from '../../utilities/panel_args';
 import { joinText } from '../../utilities/text_join';
+import type { SharedSubject } from '../main/delivered_subjects';
 import {
   announceReturnToHomeMap,
   askNearbyPlots,
@@ -273,12 +274,12 @@ export async function deleteCalibrationPair(f: HomeScreenFields, n: number): Pro
 
 /** What a survey page hands over before the plot form opens on a copy of its plot. */
 export interface CopyFormHandOver {
-  readonly homeBloc: { readonly selectPointSubject: { next(p: SelectPoint): void } } & {
-    readonly deviceColumnVisibleSubject: { next(v: boolean): void };
+  readonly homeBloc: { readonly selectPointSubject: SharedSubject<SelectPoint> } & {
+    readonly deviceColumnVisibleSubject: SharedSubject<boolean>;
   };
   readonly mainBloc: {
-    readonly boundaryPageOpenSubject: { next(v: boolean): void };
-    readonly panelRouteNameSubject: { next(v: string): void };
+    readonly boundaryPageOpenSubject: SharedSubject<boolean>;
+    readonly panelRouteNameSubject: SharedSubject<string>;
   };
   readonly panelArgs: Pick<
     PanelArgs,

@@ -13,6 +13,7 @@ import {
   SelectPoint,
   SelectPointList,
 } from '../../model/selection_records';
+import { type SharedSubject, subjectOwner } from '../main/delivered_subjects';
 import {
   listenForPlotTaps,
   openMeasureView,
@@ -25,22 +26,25 @@ import {
 import type { SuggestPlot } from './suggest_plot';
 
 /*
- * The one writer of these `HomePageBloc` subjects; every other file only
- * reads them. Each call publishes at once, in the caller's turn. The steps
- * of a survey page that touch both controllers are here too; they write the
- * `MainBloc` subjects through that controller's writers.
+ * The one writer of the `HomePageBloc` subjects: it makes them
+ * (`homeSubjects`) and keeps the only handle that writes them; every other
+ * file reads them, or writes through one of these calls. Each call publishes
+ * at once, in the caller's turn. The steps of a survey page that touch both
+ * controllers are here too; they write the `MainBloc` subjects through that
+ * controller's writers.
  */
 
-interface Writable<T> {
-  next(v: T): void;
-}
+const owner = subjectOwner('home_writers');
+
+/** Makes the `HomePageBloc` subjects, which only this module writes. */
+export const homeSubjects = owner.maker;
 
 /** The plot the home screen suggests: the one a survey page shows, or the one a save decided on. */
 export function publishSuggestPlot(
-  home: { readonly suggestPlotSubject: { next(v: SuggestPlot): void } },
+  home: { readonly suggestPlotSubject: SharedSubject<SuggestPlot> },
   plot: SuggestPlot,
 ): void {
-  home.suggestPlotSubject.next(plot);
+  owner.write(home.suggestPlotSubject, plot);
 }
 
 /** An unselected point at 0, 0, 0. */
@@ -55,145 +59,148 @@ export function noSelectedPoint(): SelectPoint {
 
 /** A point was tapped, or chosen on a page: the map and the pages show it selected. */
 export function selectPoint(
-  home: { readonly selectPointSubject: Writable<SelectPoint> },
+  home: { readonly selectPointSubject: SharedSubject<SelectPoint> },
   point: SelectPoint,
 ): void {
-  home.selectPointSubject.next(point);
+  owner.write(home.selectPointSubject, point);
 }
 
 /** No point is selected any more. */
-export function clearSelectedPoint(home: { readonly selectPointSubject: Writable<SelectPoint> }): void {
-  home.selectPointSubject.next(noSelectedPoint());
+export function clearSelectedPoint(home: { readonly selectPointSubject: SharedSubject<SelectPoint> }): void {
+  owner.write(home.selectPointSubject, noSelectedPoint());
 }
 
 /** The points of the plot being surveyed, as they now stand. */
 export function publishPointList(
-  home: { readonly selectPointListSubject: Writable<SelectPointList> },
+  home: { readonly selectPointListSubject: SharedSubject<SelectPointList> },
   list: SelectPointList,
 ): void {
-  home.selectPointListSubject.next(list);
+  owner.write(home.selectPointListSubject, list);
 }
 
 /** The plot list item focused a plot on the map ([0, plot]) or let it go ([]). */
 export function focusPlotOnMap(
-  home: { readonly mapFocusPlotSubject: Writable<readonly unknown[]> },
+  home: { readonly mapFocusPlotSubject: SharedSubject<readonly unknown[]> },
   record: readonly unknown[],
 ): void {
-  home.mapFocusPlotSubject.next(record);
+  owner.write(home.mapFocusPlotSubject, record);
 }
 
 /** The split or combine view's plots to draw on the map (a kind number followed by plots); [] clears. */
 export function drawPlotRecord(
-  home: { readonly mapDrawingRecordSubject: Writable<readonly unknown[]> },
+  home: { readonly mapDrawingRecordSubject: SharedSubject<readonly unknown[]> },
   record: readonly unknown[],
 ): void {
-  home.mapDrawingRecordSubject.next(record);
+  owner.write(home.mapDrawingRecordSubject, record);
 }
 
 /** The demand list's plots shared with the map; [] clears. */
 export function shareListedPlots(
-  home: { readonly sharedListSubject: Writable<readonly unknown[]> },
+  home: { readonly sharedListSubject: SharedSubject<readonly unknown[]> },
   record: readonly unknown[],
 ): void {
-  home.sharedListSubject.next(record);
+  owner.write(home.sharedListSubject, record);
 }
 
 /** The survey precision chosen on a survey page: 0 normal, 1 high precision, 2 RTK. */
 export function publishSurveyDegree(
-  home: { readonly surveyDegreeSubject: Writable<number> },
+  home: { readonly surveyDegreeSubject: SharedSubject<number> },
   degree: number,
 ): void {
-  home.surveyDegreeSubject.next(degree);
+  owner.write(home.surveyDegreeSubject, degree);
 }
 
 /** A point was dragged to another place in the list, or the edit page's dragging ended. */
 export function publishPointReorder(
-  home: { readonly pointReorderSubject: Writable<DraggableIndex> },
+  home: { readonly pointReorderSubject: SharedSubject<DraggableIndex> },
   index: DraggableIndex,
 ): void {
-  home.pointReorderSubject.next(index);
+  owner.write(home.pointReorderSubject, index);
 }
 
 /** The home screen's Save button shows (a survey page is in front) or hides. */
 export function showSaveButton(
-  home: { readonly saveButtonVisibleSubject: Writable<boolean> },
+  home: { readonly saveButtonVisibleSubject: SharedSubject<boolean> },
   shown: boolean,
 ): void {
-  home.saveButtonVisibleSubject.next(shown);
+  owner.write(home.saveButtonVisibleSubject, shown);
 }
 
 /** The home screen's device column shows (a survey page is in front) or hides. */
 export function showDeviceColumn(
-  home: { readonly deviceColumnVisibleSubject: Writable<boolean> },
+  home: { readonly deviceColumnVisibleSubject: SharedSubject<boolean> },
   shown: boolean,
 ): void {
-  home.deviceColumnVisibleSubject.next(shown);
+  owner.write(home.deviceColumnVisibleSubject, shown);
 }
 
 /** The split or combine tool opened (true) or was closed (false). */
 export function setSplitCombineActive(
-  home: { readonly splitCombineActiveSubject: Writable<boolean> },
+  home: { readonly splitCombineActiveSubject: SharedSubject<boolean> },
   active: boolean,
 ): void {
-  home.splitCombineActiveSubject.next(active);
+  owner.write(home.splitCombineActiveSubject, active);
 }
 
 /** Whether the plot a page works on already has a backend id. */
-export function publishHasPlotId(home: { readonly hasPlotIdSubject: Writable<boolean> }, has: boolean): void {
-  home.hasPlotIdSubject.next(has);
+export function publishHasPlotId(
+  home: { readonly hasPlotIdSubject: SharedSubject<boolean> },
+  has: boolean,
+): void {
+  owner.write(home.hasPlotIdSubject, has);
 }
 
 /** The calibration handles the home map is to show. */
 export function publishCalibrationShowList(
-  home: { readonly calibrationShowListSubject: Writable<CalibrationShowList> },
+  home: { readonly calibrationShowListSubject: SharedSubject<CalibrationShowList> },
   list: CalibrationShowList,
 ): void {
-  home.calibrationShowListSubject.next(list);
+  owner.write(home.calibrationShowListSubject, list);
 }
 
 /** The hand-drawn routes as they now stand, and whether one was chosen. */
 export function publishHandDrawnRoutes(
-  home: { readonly handDrawnRoutesSubject: Writable<HandPaintInfoList> },
+  home: { readonly handDrawnRoutesSubject: SharedSubject<HandPaintInfoList> },
   routes: HandPaintInfoList,
 ): void {
-  home.handDrawnRoutesSubject.next(routes);
+  owner.write(home.handDrawnRoutesSubject, routes);
 }
 
 /** Whether the obstacle being drawn is a circle. */
 export function publishCircleObstacle(
-  home: { readonly circleObstacleSubject: Writable<boolean> },
+  home: { readonly circleObstacleSubject: SharedSubject<boolean> },
   circle: boolean,
 ): void {
-  home.circleObstacleSubject.next(circle);
+  owner.write(home.circleObstacleSubject, circle);
 }
 
 /** The measuring view opens from the plot list (true) or from elsewhere (false). */
 export function publishRangingFromPlotList(
-  home: { readonly rangingFromPlotListSubject: Writable<boolean> },
+  home: { readonly rangingFromPlotListSubject: SharedSubject<boolean> },
   fromList: boolean,
 ): void {
-  home.rangingFromPlotListSubject.next(fromList);
+  owner.write(home.rangingFromPlotListSubject, fromList);
 }
 
 /** The same, from the demand list, which names the subject by its other name. */
 export function publishMeasureFromPlotList(
-  home: { readonly measureFromPlotListSubject: Writable<boolean> },
+  home: { readonly measureFromPlotListSubject: SharedSubject<boolean> },
   fromList: boolean,
 ): void {
-  home.measureFromPlotListSubject.next(fromList);
+  owner.write(home.measureFromPlotListSubject, fromList);
 }
 
 /** Whether the plot being surveyed carries hand-drawn routes (the boundary page's map buttons). */
 export function publishHasHandDrawnRoutes(
-  home: { readonly hasHandDrawnRoutesSubject: Writable<boolean> },
+  home: { readonly hasHandDrawnRoutesSubject: SharedSubject<boolean> },
   has: boolean,
 ): void {
-  home.hasHandDrawnRoutesSubject.next(has);
+  owner.write(home.hasHandDrawnRoutesSubject, has);
 }
 
 interface SurveyPageMain {
-  readonly boundaryPageOpenSubject: Writable<boolean>;
-  readonly panelRouteNameSubject: Writable<string>;
+  readonly boundaryPageOpenSubject: SharedSubject<boolean>;
+  readonly panelRouteNameSubject: SharedSubject<string>;
 }
 
 /**
@@ -204,9 +211,9 @@ interface SurveyPageMain {
 export function leaveSurveyPageForPlotList(
   main: SurveyPageMain,
   home: {
-    readonly selectPointSubject: Writable<SelectPoint>;
-    readonly saveButtonVisibleSubject: Writable<boolean>;
-    readonly hasHandDrawnRoutesSubject: Writable<boolean>;
+    readonly selectPointSubject: SharedSubject<SelectPoint>;
+    readonly saveButtonVisibleSubject: SharedSubject<boolean>;
+    readonly hasHandDrawnRoutesSubject: SharedSubject<boolean>;
   },
 ): void {
   clearSelectedPoint(home);
@@ -219,7 +226,7 @@ export function leaveSurveyPageForPlotList(
 /** A survey page gives way to the plot form: the page closed, the panel on the form, no device column. */
 export function leaveSurveyPageForPlotForm(
   main: SurveyPageMain,
-  home: { readonly deviceColumnVisibleSubject: Writable<boolean> },
+  home: { readonly deviceColumnVisibleSubject: SharedSubject<boolean> },
 ): void {
   publishBoundaryPageOpen(main, false);
   routePanelTo(main, 'create_plot_view');
@@ -228,10 +235,10 @@ export function leaveSurveyPageForPlotForm(
 
 /** The boundary page makes way for the point editor: no Save button, no device column, the editor open. */
 export function openPointEditorOverSurveyPage(
-  main: { readonly isEditPointPageSubject: Writable<boolean> },
+  main: { readonly isEditPointPageSubject: SharedSubject<boolean> },
   home: {
-    readonly saveButtonVisibleSubject: Writable<boolean>;
-    readonly deviceColumnVisibleSubject: Writable<boolean>;
+    readonly saveButtonVisibleSubject: SharedSubject<boolean>;
+    readonly deviceColumnVisibleSubject: SharedSubject<boolean>;
   },
 ): void {
   showSaveButton(home, false);
@@ -246,14 +253,14 @@ export function openPointEditorOverSurveyPage(
  */
 export function returnFromPointEditor(
   main: {
-    readonly isEditPointPageSubject: Writable<boolean>;
-    readonly panelRouteNameSubject: Writable<string>;
+    readonly isEditPointPageSubject: SharedSubject<boolean>;
+    readonly panelRouteNameSubject: SharedSubject<string>;
   },
   home: {
-    readonly selectPointListSubject: Writable<SelectPointList>;
-    readonly selectPointSubject: Writable<SelectPoint>;
-    readonly saveButtonVisibleSubject: Writable<boolean>;
-    readonly deviceColumnVisibleSubject: Writable<boolean>;
+    readonly selectPointListSubject: SharedSubject<SelectPointList>;
+    readonly selectPointSubject: SharedSubject<SelectPoint>;
+    readonly saveButtonVisibleSubject: SharedSubject<boolean>;
+    readonly deviceColumnVisibleSubject: SharedSubject<boolean>;
   },
 ): void {
   publishEditPointPageOpen(main, false);
@@ -277,43 +284,45 @@ export function returnFromPointEditor(
 
 /** The home panel opened (true) or closed (false). */
 export function publishPanelOpen(
-  home: { readonly panelOpenSubject: Writable<boolean> },
+  home: { readonly panelOpenSubject: SharedSubject<boolean> },
   open: boolean,
 ): void {
-  home.panelOpenSubject.next(open);
+  owner.write(home.panelOpenSubject, open);
 }
 
 /** The home map was created and is ready to draw on. */
-export function announceMapReady(home: { readonly mapReadySubject: Writable<boolean> }): void {
-  home.mapReadySubject.next(true);
+export function announceMapReady(home: { readonly mapReadySubject: SharedSubject<boolean> }): void {
+  owner.write(home.mapReadySubject, true);
 }
 
 /** The operator confirmed the removal of the calibration pair at this index. */
 export function removeCalibrationPair(
-  home: { readonly removeCalibrationPairSubject: Writable<number> },
+  home: { readonly removeCalibrationPairSubject: SharedSubject<number> },
   index: number,
 ): void {
-  home.removeCalibrationPairSubject.next(index);
+  owner.write(home.removeCalibrationPairSubject, index);
 }
 
 /** The point editor's list is to scroll to the selected point of this list. */
 export function scrollToPoint(
-  home: { readonly scrollToPointSubject: Writable<SelectPointList> },
+  home: { readonly scrollToPointSubject: SharedSubject<SelectPointList> },
   list: SelectPointList,
 ): void {
-  home.scrollToPointSubject.next(list);
+  owner.write(home.scrollToPointSubject, list);
 }
 
 /** The add-point button of the spot-spray page was tapped. */
-export function requestSprayPoint(home: { readonly addSprayPointRequestSubject: Writable<boolean> }): void {
-  home.addSprayPointRequestSubject.next(true);
+export function requestSprayPoint(home: {
+  readonly addSprayPointRequestSubject: SharedSubject<boolean>;
+}): void {
+  owner.write(home.addSprayPointRequestSubject, true);
 }
 
 /** The calibrate button of the spot-spray page was tapped. */
 export function requestSprayCalibration(home: {
-  readonly sprayCalibrationRequestSubject: Writable<boolean>;
+  readonly sprayCalibrationRequestSubject: SharedSubject<boolean>;
 }): void {
-  home.sprayCalibrationRequestSubject.next(true);
+  owner.write(home.sprayCalibrationRequestSubject, true);
 }
 
 /**
@@ -322,12 +331,12 @@ export function requestSprayCalibration(home: {
  * being drawn.
  */
 export function enterSprayPage(
-  main: { readonly boundaryPageOpenSubject: Writable<boolean> },
+  main: { readonly boundaryPageOpenSubject: SharedSubject<boolean> },
   home: {
-    readonly surveyDegreeSubject: Writable<number>;
-    readonly saveButtonVisibleSubject: Writable<boolean>;
-    readonly deviceColumnVisibleSubject: Writable<boolean>;
-    readonly drawingCircleObstacleSubject: Writable<boolean>;
+    readonly surveyDegreeSubject: SharedSubject<number>;
+    readonly saveButtonVisibleSubject: SharedSubject<boolean>;
+    readonly deviceColumnVisibleSubject: SharedSubject<boolean>;
+    readonly drawingCircleObstacleSubject: SharedSubject<boolean>;
   },
   degree: number,
 ): void {
@@ -335,7 +344,7 @@ export function enterSprayPage(
   publishSurveyDegree(home, degree);
   showSaveButton(home, true);
   showDeviceColumn(home, true);
-  home.drawingCircleObstacleSubject.next(false);
+  owner.write(home.drawingCircleObstacleSubject, false);
 }
 
 /**
@@ -345,12 +354,12 @@ export function enterSprayPage(
  */
 export function startRangingFromPlotList(
   main: {
-    readonly redrawPlotListSubject: Writable<Plot[]>;
-    readonly showPlotListPanelSubject: Writable<boolean>;
-    readonly measureModeSubject: Writable<boolean>;
-    readonly mapTapPlotListenSubject: Writable<boolean>;
+    readonly redrawPlotListSubject: SharedSubject<Plot[]>;
+    readonly showPlotListPanelSubject: SharedSubject<boolean>;
+    readonly measureModeSubject: SharedSubject<boolean>;
+    readonly mapTapPlotListenSubject: SharedSubject<boolean>;
   },
-  home: { readonly rangingFromPlotListSubject: Writable<boolean> },
+  home: { readonly rangingFromPlotListSubject: SharedSubject<boolean> },
 ): void {
   redrawHomeMapPlots(main, []);
   showPlotListPanel(main, false);

@@ -70,7 +70,7 @@ export interface PlotSaveRoadPorts {
   readonly mapLogic: {
     verifyPlot(plot: survey_plot, options: { reverse?: boolean }): Promise<survey_result>;
   };
-  readonly surveyLogic: Pick<PlotUploadPorts, 'uploadPlotGetResultMap'> & {
+  readonly surveyLogic: Pick<PlotUploadPorts, 'uploadPlotGetResultMap' | 'uploadStamp' | 'recordUpload'> & {
     ListLLPolygonToListPolygon(polygons: readonly LLPolygon[]): Polygon[];
   };
   readonly plotLogic: Pick<PlotUploadPorts, 'savePlotTemp' | 'deleteLocalPlot'>;
@@ -97,6 +97,12 @@ export class PlotSaveRoad {
     this.log = ports.logger ?? new Logger('Home page bloc');
     this.plotUpload = new PlotUpload({
       uploadPlotGetResultMap: (plot) => ports.surveyLogic.uploadPlotGetResultMap(plot),
+      uploadStamp: (row) => ports.surveyLogic.uploadStamp?.(row) ?? Promise.resolve(null),
+      // looked up at the call: a facade without it leaves the row to the plain store
+      recordUpload: (row, id, stamp) => {
+        if (!ports.surveyLogic.recordUpload) return Promise.reject(new Error('no repository record here'));
+        return ports.surveyLogic.recordUpload(row, id, stamp);
+      },
       deleteLocalPlot: (plots) => ports.plotLogic.deleteLocalPlot(plots),
       savePlotTemp: (plot) => ports.plotLogic.savePlotTemp(plot),
       logger: this.log,

@@ -24,6 +24,13 @@ export interface PlotUploadPorts {
   deleteLocalPlot(plots: Plot[]): Promise<boolean>;
   /** The plot facade's: stores the plot on the phone. */
   savePlotTemp(plot: Plot): Promise<StoreAnswer>;
+  /** The survey facade's, for an upload with a time limit: the phone's row's update time before it. */
+  uploadStamp?(row: Plot): Promise<number | null>;
+  /**
+   * The survey facade's: the repository stores the phone's row under the backend's id (and drops the
+   * row under its local key), for an acceptance after the time limit or a row the store would not delete.
+   */
+  recordUpload?(row: Plot, backendId: number, stamp: number | null): Promise<void>;
   readonly logger?: Logger;
 }
 
@@ -74,10 +81,11 @@ export function uploadedRowLeft(row: Plot): string | null {
 
 /**
  * The one owner of a plot's upload: sends it, and decides what becomes of the
- * phone's row. Accepted, the phone's copy goes (by its local key and under the
- * backend's id, which the repository has just written); when the store will
- * not delete it, it is kept under the backend's id so that it is never sent as
- * new. Refused, timed out or offline, the phone's row stays as it was.
+ * phone's row. Accepted, the phone's copy goes (one delete, by its local key
+ * for a plot made on the phone); when the store will not delete it, it is kept
+ * under the backend's id so that it is never sent as new. Refused, timed out
+ * or offline, the phone's row stays as it was; an acceptance after the time
+ * limit is recorded by the repository (the row takes the backend's id).
  */
 export class PlotUpload {
   private readonly log: Logger;
@@ -87,35 +95,38 @@ export class PlotUpload {
   }
 
   /**
-   * Uploads `copy` (the form sent) for the phone's row `row`; past `limitMs`
-   * the answer is `timedOut` and a late acceptance is only logged (the next
-   * upload under the same key updates the same backend plot). `settled`
-   * resolves once the request itself has ended, in time or not.
+   * Uploads `copy` (the form sent) for the phone's row `row` (which is the
+   * caller's to give up: its id is cleared for the delete); past `limitMs` the
+   * answer is `timedOut` and a late acceptance is recorded. `settled` resolves
+   * once the request itself has ended, in time or not, and its late record
+   * with it.
    */
   upload(
     copy: Plot,
     row: Plot,
     limitMs: number | null = null,
   ): { readonly outcome: Promise<PlotUploadOutcome>; readonly settled: Promise<void> } {
+    // before the request: the record of a late acceptance tells a change made meanwhile
+    const stamp = limitMs === null ? Promise.resolve(null) : this.stampOf(row);
     let sending: Promise<PlotUploadOutcome>;
     try {
-      sending = this.ports.uploadPlotGetResultMap(copy).then(outcomeOfAnswer, (e: unknown) => {
-        this.log.warning(`The upload of plot ${String(copy.plotName ?? '')} failed`, e);
-        return { kind: 'offline' } as const;
-      });
+      sending = stamp
+        .then(() => this.ports.uploadPlotGetResultMap(copy))
+        .then(outcomeOfAnswer, (e: unknown) => {
+          this.log.warning(`The upload of plot ${String(copy.plotName ?? '')} failed`, e);
+          return { kind: 'offline' } as const;
+        });
     } catch (e) {
       this.log.warning(`The upload of plot ${String(copy.plotName ?? '')} failed`, e);
       sending = Promise.resolve({ kind: 'offline' });
     }
-    const settled = sending.then(() => undefined);
+    let late: Promise<void> = Promise.resolve();
     const outcome = (async (): Promise<PlotUploadOutcome> => {
       const answer = limitMs === null ? await sending : await withinLimit(sending, limitMs);
       if (answer === TIMED_OUT) {
-        void sending.then((late) => {
-          if (late.kind === 'accepted')
-            this.log.warning(
-              `The upload of plot ${String(copy.plotName ?? '')} succeeded after the time limit as ${late.backendId}; the next save updates it`,
-            );
+        late = sending.then(async (reply) => {
+          if (reply.kind === 'accepted' && reply.backendId !== null)
+            await this.recordLate(row, reply.backendId, await stamp);
         });
         return { kind: 'timedOut' };
       }
@@ -128,32 +139,57 @@ export class PlotUpload {
       }
       return { ...answer, rowLeft };
     })();
+    const settled = sending.then(async () => {
+      await outcome.catch(() => undefined);
+      await late;
+    });
     return { outcome, settled };
+  }
+
+  private async stampOf(row: Plot): Promise<number | null> {
+    try {
+      return (await this.ports.uploadStamp?.(row)) ?? null;
+    } catch (e) {
+      this.log.warning(`The stored time of plot ${String(row.plotName ?? '')} could not be read`, e);
+      return null;
+    }
+  }
+
+  /** The backend took the plot after the time limit: the phone's row takes its id, so the next save updates it. */
+  private async recordLate(row: Plot, backendId: number, stamp: number | null): Promise<void> {
+    this.log.warning(
+      `The upload of plot ${String(row.plotName ?? '')} succeeded after the time limit as ${backendId}`,
+    );
+    await this.recorded(row, backendId, stamp);
+  }
+
+  /** Whether the repository stored the phone's row under the backend's id. */
+  private async recorded(row: Plot, backendId: number, stamp: number | null): Promise<boolean> {
+    if (!this.ports.recordUpload) return false;
+    try {
+      await this.ports.recordUpload(row, backendId, stamp);
+      return true;
+    } catch (e) {
+      this.log.warning(`The upload of plot ${String(row.plotName ?? '')} was not recorded locally`, e);
+      return false;
+    }
   }
 
   /** Deletes the phone's copy of an accepted plot; failing that, keeps it under the backend's id. */
   private async dropPhoneCopy(row: Plot, backendId: number | null): Promise<boolean> {
-    const byKey = row.copy();
-    byKey.hallways = row.hallways;
-    const phoneMade = !plotHasBackendId(row);
-    if (phoneMade) byKey.plotId = null;
-    const rows = [byKey];
-    if (backendId !== null && phoneMade) {
-      // the repository may already have stored the row under the backend's id
-      const byId = byKey.copy();
-      byId.plotId = backendId;
-      byId.localIndex = null;
-      rows.push(byId);
-    }
+    // a plot made on the phone (its id none or the placeholder) is found by its local key
+    if (!plotHasBackendId(row)) row.plotId = null;
     const name = String(row.plotName ?? '');
     try {
-      if ((await this.ports.deleteLocalPlot(rows)) !== false) return true;
+      if ((await this.ports.deleteLocalPlot([row])) !== false) return true;
       throw new Error('the local store answered false');
     } catch (e) {
       this.log.warning(`The uploaded plot ${name} could not be deleted locally`, e);
     }
     if (backendId === null) return false;
-    const marked = byKey.copy();
+    // kept under the backend's id: the repository's record first, a plain store of it failing that
+    if (await this.recorded(row, backendId, null)) return true;
+    const marked = row.copy();
     marked.hallways = row.hallways;
     marked.plotId = backendId;
     marked.localIndex = null;

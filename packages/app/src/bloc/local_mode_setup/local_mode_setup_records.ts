@@ -61,7 +61,7 @@ export abstract class LocalModeSetupStateWifi extends SetupConnectState {
     super(device);
   }
 
-  protected override fields(): readonly unknown[] {
+  protected override fieldValues(): readonly unknown[] {
     return [this.device, this.wifiName];
   }
 }

@@ -15,9 +15,10 @@ import type { FaultDictInfo } from '../../model/fault_dict_records';
 import type { SavePlot } from '../../model/selection_records';
 import type { CurrentCommunicationEvent, PairDroneSuccessEvent } from '../../utilities/event_bus';
 import { BaseBloc } from '../base_bloc/base_bloc';
-import { PlainSubject, ReplayingSubject } from './delivered_subjects';
+import type { SharedSubject } from './delivered_subjects';
 import { EnableLocalModeEvent, GetSurveyorInfoEvent, type MainEvent } from './main_event';
 import { EnableLocalModeState, GetSurveyorInfoState, MainInitial, type MainState } from './main_state';
+import { mainSubjects } from './main_writers';
 
 /** What the controller uses of the survey-tool facade. */
 export interface MainSurveyLogic {
@@ -38,71 +39,78 @@ export const LOCAL_MODE_CURRENT_SETTING = 1;
  */
 export class MainBloc extends BaseBloc<MainEvent, MainState> {
   // 1-10
-  readonly plotPageExitSubject = new ReplayingSubject<boolean>();
-  readonly surveyorPositionSubject = new ReplayingSubject<BLEMessageEncapsulator<BLEDevicePositionMessage>>();
-  readonly redrawPlotListSubject = new PlainSubject<Plot[]>();
+  readonly plotPageExitSubject = mainSubjects.replaying<boolean>();
+  readonly surveyorPositionSubject =
+    mainSubjects.replaying<BLEMessageEncapsulator<BLEDevicePositionMessage>>();
+  readonly redrawPlotListSubject = mainSubjects.plain<Plot[]>();
   /** A demand (record or id), -1, or nothing. */
-  readonly nearbyPlotsQuerySubject = new PlainSubject<unknown>();
-  readonly surveyorMarkerSubject = new ReplayingSubject<boolean>();
-  readonly isSurveyorConnectedSubject = new ReplayingSubject<boolean>();
-  readonly savePlotSubject = new ReplayingSubject<SavePlot>();
-  readonly isLocalModeSubject = new ReplayingSubject<boolean>();
+  readonly nearbyPlotsQuerySubject = mainSubjects.plain<unknown>();
+  readonly surveyorMarkerSubject = mainSubjects.replaying<boolean>();
+  readonly isSurveyorConnectedSubject = mainSubjects.replaying<boolean>();
+  readonly savePlotSubject = mainSubjects.replaying<SavePlot>();
+  readonly isLocalModeSubject = mainSubjects.replaying<boolean>();
   /** "plot" or "demand". */
-  readonly offlineUploadDoneSubject = new PlainSubject<string>();
-  readonly selectedSurveyPlotSubject = new ReplayingSubject<survey_plot>();
+  readonly offlineUploadDoneSubject = mainSubjects.plain<string>();
+  readonly selectedSurveyPlotSubject = mainSubjects.replaying<survey_plot>();
   // 11-20
-  readonly surveyorFirmwareVersionSubject = new ReplayingSubject<string>();
-  readonly baseStationOperationStatusSubject = new ReplayingSubject<BaseStationOperationStatusMessage>();
-  readonly wifiConnectStatusSubject = new PlainSubject<WifiConnectStatusMessage>();
-  readonly firmwareUpdateProgressSubject = new PlainSubject<FirmwareUpdateProgressMessage>();
-  readonly calibrationPairsSubject = new ReplayingSubject<Map<CalibrationHandler, Location>[]>();
-  readonly combineViewSubject = new ReplayingSubject<boolean>();
-  readonly showPlotListPanelSubject = new ReplayingSubject<boolean>();
-  readonly calibratePageOpenSubject = new ReplayingSubject<boolean>();
-  readonly calibrationMethodChosenSubject = new ReplayingSubject<boolean>();
-  readonly editPointPageOpenSubject = new ReplayingSubject<boolean>();
+  readonly surveyorFirmwareVersionSubject = mainSubjects.replaying<string>();
+  readonly baseStationOperationStatusSubject = mainSubjects.replaying<BaseStationOperationStatusMessage>();
+  readonly wifiConnectStatusSubject = mainSubjects.plain<WifiConnectStatusMessage>();
+  readonly firmwareUpdateProgressSubject = mainSubjects.plain<FirmwareUpdateProgressMessage>();
+  readonly calibrationPairsSubject = mainSubjects.replaying<Map<CalibrationHandler, Location>[]>();
+  readonly combineViewSubject = mainSubjects.replaying<boolean>();
+  readonly showPlotListPanelSubject = mainSubjects.replaying<boolean>();
+  readonly calibratePageOpenSubject = mainSubjects.replaying<boolean>();
+  readonly calibrationMethodChosenSubject = mainSubjects.replaying<boolean>();
+  readonly editPointPageOpenSubject = mainSubjects.replaying<boolean>();
   // 21-30
-  readonly boundaryPageOpenSubject = new ReplayingSubject<boolean>();
-  readonly measureModeSubject = new PlainSubject<boolean>();
-  readonly plotListPageShownSubject = new ReplayingSubject<boolean>();
+  readonly boundaryPageOpenSubject = mainSubjects.replaying<boolean>();
+  readonly measureModeSubject = mainSubjects.plain<boolean>();
+  readonly plotListPageShownSubject = mainSubjects.replaying<boolean>();
   /** "latitude,longitude" in degrees. */
-  readonly phoneLocationTextSubject = new ReplayingSubject<string>();
-  readonly deviceFaultMessageSubject = new ReplayingSubject<BLEDeviceFaultMessage>();
-  readonly faultDictionarySubject = new ReplayingSubject<FaultDictInfo[]>();
-  readonly pairedDroneSubject = new ReplayingSubject<PairDroneSuccessEvent>();
-  readonly currentCommunicationSubject = new ReplayingSubject<CurrentCommunicationEvent>();
-  readonly baseStationConnectedSubject = new ReplayingSubject<boolean>();
-  readonly phoneLocationSubject = new ReplayingSubject<Location>();
+  readonly phoneLocationTextSubject = mainSubjects.replaying<string>();
+  readonly deviceFaultMessageSubject = mainSubjects.replaying<BLEDeviceFaultMessage>();
+  readonly faultDictionarySubject = mainSubjects.replaying<FaultDictInfo[]>();
+  readonly pairedDroneSubject = mainSubjects.replaying<PairDroneSuccessEvent>();
+  readonly currentCommunicationSubject = mainSubjects.replaying<CurrentCommunicationEvent>();
+  readonly baseStationConnectedSubject = mainSubjects.replaying<boolean>();
+  readonly phoneLocationSubject = mainSubjects.replaying<Location>();
   // 31-36
   /** [latitude, longitude]. */
-  readonly moveMapToSubject = new ReplayingSubject<readonly [number, number]>();
-  readonly showMaskSubject = new ReplayingSubject<boolean>();
-  readonly panelRouteNameSubject = new PlainSubject<string>();
-  readonly plotCopiedSubject = new PlainSubject<boolean>();
-  readonly mapTapPlotListenSubject = new PlainSubject<boolean>();
-  readonly mapTapPlotIdSubject = new PlainSubject<number>();
+  readonly moveMapToSubject = mainSubjects.replaying<readonly [number, number]>();
+  readonly showMaskSubject = mainSubjects.replaying<boolean>();
+  readonly panelRouteNameSubject = mainSubjects.plain<string>();
+  readonly plotCopiedSubject = mainSubjects.plain<boolean>();
+  readonly mapTapPlotListenSubject = mainSubjects.plain<boolean>();
+  readonly mapTapPlotIdSubject = mainSubjects.plain<number>();
 
   constructor(readonly surveyLogic: MainSurveyLogic) {
     super('Main Bloc', new MainInitial());
   }
 
-  // Names other screens use for the same subjects.
-  get calibrateFromBoundarySubject(): ReplayingSubject<boolean> {
+  // Names other screens use for the same subjects: each names one of the subjects above.
+  /** The screens' other name of `calibrationMethodChosenSubject`. */
+  get calibrateFromBoundarySubject(): typeof this.calibrationMethodChosenSubject {
     return this.calibrationMethodChosenSubject;
   }
-  get isCalibrateModeSubject(): ReplayingSubject<boolean> {
+  /** The screens' other name of `calibrationMethodChosenSubject`. */
+  get isCalibrateModeSubject(): typeof this.calibrationMethodChosenSubject {
     return this.calibrationMethodChosenSubject;
   }
-  get selectPointListVisibleSubject(): ReplayingSubject<boolean> {
+  /** The screens' other name of `editPointPageOpenSubject`. */
+  get selectPointListVisibleSubject(): typeof this.editPointPageOpenSubject {
     return this.editPointPageOpenSubject;
   }
-  get isEditPointPageSubject(): ReplayingSubject<boolean> {
+  /** The screens' other name of `editPointPageOpenSubject`. */
+  get isEditPointPageSubject(): typeof this.editPointPageOpenSubject {
     return this.editPointPageOpenSubject;
   }
-  get phonePositionTextSubject(): ReplayingSubject<string> {
+  /** The screens' other name of `phoneLocationTextSubject`. */
+  get phonePositionTextSubject(): typeof this.phoneLocationTextSubject {
     return this.phoneLocationTextSubject;
   }
-  get localBaseStationReadySubject(): ReplayingSubject<boolean> {
+  /** The screens' other name of `baseStationConnectedSubject`. */
+  get localBaseStationReadySubject(): typeof this.baseStationConnectedSubject {
     return this.baseStationConnectedSubject;
   }
 

@@ -1,9 +1,6 @@
+import { ValueRecord } from '../base_bloc/fields_record';
 /** The events of the application-wide controller; all events of one kind are equal. */
-export abstract class MainEvent {
-  equals(other: unknown): boolean {
-    return other instanceof MainEvent && other.constructor === this.constructor;
-  }
-
+export abstract class MainEvent extends ValueRecord {
   toLogString(): string {
     return this.constructor.name;
   }

@@ -1,19 +1,17 @@
 import type { BLEMessageEncapsulator } from '@fieldquill/framework';
 import type { Observable } from 'rxjs';
+import { ValueRecord } from '../base_bloc/fields_record';
 
-export abstract class MainState {
-  toString(): string {
+/** The application-wide controller's states: equal when of one class with equal fields. */
+export abstract class MainState extends ValueRecord {
+  override toString(): string {
     return this.constructor.name;
   }
 }
 
 export class MainInitial extends MainState {}
 
-export class EnableLocalModeState extends MainState {
-  equals(other: unknown): boolean {
-    return other instanceof EnableLocalModeState;
-  }
-}
+export class EnableLocalModeState extends MainState {}
 
 /** Carries the survey tool's received messages; equal when they carry the same source. */
 export class GetSurveyorInfoState extends MainState {
@@ -21,7 +19,7 @@ export class GetSurveyorInfoState extends MainState {
     super();
   }
 
-  equals(other: unknown): boolean {
-    return other instanceof GetSurveyorInfoState && other.surveyInfoStream === this.surveyInfoStream;
+  protected override fieldNames(): readonly string[] {
+    return ['surveyInfoStream'];
   }
 }

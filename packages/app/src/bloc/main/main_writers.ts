@@ -1,216 +1,287 @@
-import type { Location, Plot, survey_plot } from '@fieldquill/model';
+import type { BLEMessageEncapsulator } from '@fieldquill/framework';
+import type {
+  BaseStationOperationStatusMessage,
+  BLEDeviceFaultMessage,
+  BLEDevicePositionMessage,
+  FirmwareUpdateProgressMessage,
+  Location,
+  Plot,
+  survey_plot,
+  WifiConnectStatusMessage,
+} from '@fieldquill/model';
 import type { CalibrationHandler } from '../../model/calibration_handler';
 import type { FaultDictInfo } from '../../model/fault_dict_records';
 import type { SavePlot } from '../../model/selection_records';
 import type { CurrentCommunicationEvent, PairDroneSuccessEvent } from '../../utilities/event_bus';
+import { type SharedSubject, subjectOwner } from './delivered_subjects';
 
 /*
- * The one writer of these `MainBloc` subjects; every other file only reads
- * them. Each call publishes at once, in the caller's turn, as the write it
- * stands for did.
+ * The one writer of the `MainBloc` subjects: it makes them (`mainSubjects`)
+ * and keeps the only handle that writes them; every other file reads them,
+ * or writes through one of these calls. Each call publishes at once, in the
+ * caller's turn, as the write it stands for did.
  */
 
-interface Writable<T> {
-  next(v: T): void;
-}
+const owner = subjectOwner('main_writers');
+
+/** Makes the `MainBloc` subjects, which only this module writes. */
+export const mainSubjects = owner.maker;
 
 /** The mode now in force: the stored one at start, or the one the communication page switched to. */
 export function publishLocalMode(
-  main: { readonly isLocalModeSubject: Writable<boolean> },
+  main: { readonly isLocalModeSubject: SharedSubject<boolean> },
   local: boolean,
 ): void {
-  main.isLocalModeSubject.next(local);
+  owner.write(main.isLocalModeSubject, local);
 }
 
 /** The survey tool was connected (paired or found again) or lost. */
 export function publishSurveyorConnected(
-  main: { readonly isSurveyorConnectedSubject: Writable<boolean> },
+  main: { readonly isSurveyorConnectedSubject: SharedSubject<boolean> },
   connected: boolean,
 ): void {
-  main.isSurveyorConnectedSubject.next(connected);
+  owner.write(main.isSurveyorConnectedSubject, connected);
 }
 
 /** The way the phone talks to the devices changed (true: through the communication hub). */
 export function publishCurrentCommunication(
-  main: { readonly currentCommunicationSubject: Writable<CurrentCommunicationEvent> },
+  main: { readonly currentCommunicationSubject: SharedSubject<CurrentCommunicationEvent> },
   event: CurrentCommunicationEvent,
 ): void {
-  main.currentCommunicationSubject.next(event);
+  owner.write(main.currentCommunicationSubject, event);
 }
 
 /** The plot a survey page (the boundary page or the spot-spray page) holds for the Save. */
-export function holdSavePlot(main: { readonly savePlotSubject: Writable<SavePlot> }, plot: SavePlot): void {
-  main.savePlotSubject.next(plot);
+export function holdSavePlot(
+  main: { readonly savePlotSubject: SharedSubject<SavePlot> },
+  plot: SavePlot,
+): void {
+  owner.write(main.savePlotSubject, plot);
 }
 
 /** A drone was paired (or found paired), or the pairing ended. */
 export function publishPairedDrone(
-  main: { readonly pairedDroneSubject: Writable<PairDroneSuccessEvent> },
+  main: { readonly pairedDroneSubject: SharedSubject<PairDroneSuccessEvent> },
   event: PairDroneSuccessEvent,
 ): void {
-  main.pairedDroneSubject.next(event);
+  owner.write(main.pairedDroneSubject, event);
 }
 
 /** The survey tool's firmware version: read from the tool, or the one just installed. */
 export function publishSurveyorFirmwareVersion(
-  main: { readonly surveyorFirmwareVersionSubject: Writable<string> },
+  main: { readonly surveyorFirmwareVersionSubject: SharedSubject<string> },
   version: string,
 ): void {
-  main.surveyorFirmwareVersionSubject.next(version);
+  owner.write(main.surveyorFirmwareVersionSubject, version);
 }
 
 /** The calibration page opened or closed. */
 export function publishCalibratePageOpen(
-  main: { readonly calibratePageOpenSubject: Writable<boolean> },
+  main: { readonly calibratePageOpenSubject: SharedSubject<boolean> },
   open: boolean,
 ): void {
-  main.calibratePageOpenSubject.next(open);
+  owner.write(main.calibratePageOpenSubject, open);
 }
 
 /** A work page (boundary, spray, plot form, add by drone, home leaving the boundary page) returned to the home map. */
-export function announceReturnToHomeMap(main: { readonly plotPageExitSubject: Writable<boolean> }): void {
-  main.plotPageExitSubject.next(true);
+export function announceReturnToHomeMap(main: {
+  readonly plotPageExitSubject: SharedSubject<boolean>;
+}): void {
+  owner.write(main.plotPageExitSubject, true);
 }
 
 /** The plots home is to draw on its map in place of the ones drawn; an empty list clears them. */
 export function redrawHomeMapPlots(
-  main: { readonly redrawPlotListSubject: Writable<Plot[]> },
+  main: { readonly redrawPlotListSubject: SharedSubject<Plot[]> },
   plots: Plot[],
 ): void {
-  main.redrawPlotListSubject.next(plots);
+  owner.write(main.redrawPlotListSubject, plots);
 }
 
 /** Home is to load the plots around the phone for this demand (its record or id), -1 for all, or nothing. */
 export function askNearbyPlots(
-  main: { readonly nearbyPlotsQuerySubject: Writable<unknown> },
+  main: { readonly nearbyPlotsQuerySubject: SharedSubject<unknown> },
   demand: unknown,
 ): void {
-  main.nearbyPlotsQuerySubject.next(demand);
+  owner.write(main.nearbyPlotsQuerySubject, demand);
 }
 
 /** The calibration pairs as they now stand; an empty list when calibration is opened fresh or left. */
 export function publishCalibrationPairs(
-  main: { readonly calibrationPairsSubject: Writable<Map<CalibrationHandler, Location>[]> },
+  main: { readonly calibrationPairsSubject: SharedSubject<Map<CalibrationHandler, Location>[]> },
   pairs: Map<CalibrationHandler, Location>[],
 ): void {
-  main.calibrationPairsSubject.next(pairs);
+  owner.write(main.calibrationPairsSubject, pairs);
 }
 
 /** A view over the plot list opened (false) or finished (true): whether the plot list panel shows again. */
 export function showPlotListPanel(
-  main: { readonly showPlotListPanelSubject: Writable<boolean> },
+  main: { readonly showPlotListPanelSubject: SharedSubject<boolean> },
   shown: boolean,
 ): void {
-  main.showPlotListPanelSubject.next(shown);
+  owner.write(main.showPlotListPanelSubject, shown);
 }
 
 /** The operator picked the calibration survey method and the calibration page opens from it. */
-export function chooseCalibrationMethod(main: { readonly isCalibrateModeSubject: Writable<boolean> }): void {
-  main.isCalibrateModeSubject.next(true);
+export function chooseCalibrationMethod(main: {
+  readonly isCalibrateModeSubject: SharedSubject<boolean>;
+}): void {
+  owner.write(main.isCalibrateModeSubject, true);
 }
 
 /** The point-edit page is about to open (true) or has returned (false). */
 export function publishEditPointPageOpen(
-  main: { readonly isEditPointPageSubject: Writable<boolean> },
+  main: { readonly isEditPointPageSubject: SharedSubject<boolean> },
   open: boolean,
 ): void {
-  main.isEditPointPageSubject.next(open);
+  owner.write(main.isEditPointPageSubject, open);
 }
 
 /** A boundary or spot-spray page opened (true) or was left (false). */
 export function publishBoundaryPageOpen(
-  main: { readonly boundaryPageOpenSubject: Writable<boolean> },
+  main: { readonly boundaryPageOpenSubject: SharedSubject<boolean> },
   open: boolean,
 ): void {
-  main.boundaryPageOpenSubject.next(open);
+  owner.write(main.boundaryPageOpenSubject, open);
 }
 
 /** The measuring view opens: from a list (true) or from the map (false). */
 export function openMeasureView(
-  main: { readonly measureModeSubject: Writable<boolean> },
+  main: { readonly measureModeSubject: SharedSubject<boolean> },
   fromList: boolean,
 ): void {
-  main.measureModeSubject.next(fromList);
+  owner.write(main.measureModeSubject, fromList);
 }
 
 /** The communication-mode screen drew the network: whether its base station is linked to the local hub. */
 export function publishBaseStationLinked(
-  main: { readonly localBaseStationReadySubject: Writable<boolean> },
+  main: { readonly localBaseStationReadySubject: SharedSubject<boolean> },
   linked: boolean,
 ): void {
-  main.localBaseStationReadySubject.next(linked);
+  owner.write(main.localBaseStationReadySubject, linked);
 }
 
 /** A page of the home panel shows or leaves: the panel's route is now this one. */
 export function routePanelTo(
-  main: { readonly panelRouteNameSubject: Writable<string> },
+  main: { readonly panelRouteNameSubject: SharedSubject<string> },
   route: string,
 ): void {
-  main.panelRouteNameSubject.next(route);
+  owner.write(main.panelRouteNameSubject, route);
 }
 
 /** Whether map taps on plots select them (true) or another view has taken the map over (false). */
 export function listenForPlotTaps(
-  main: { readonly mapTapPlotListenSubject: Writable<boolean> },
+  main: { readonly mapTapPlotListenSubject: SharedSubject<boolean> },
   listen: boolean,
 ): void {
-  main.mapTapPlotListenSubject.next(listen);
+  owner.write(main.mapTapPlotListenSubject, listen);
 }
 
 /** The panel uploaded the offline work of this kind ("plot" or "demand"). */
 export function announceOfflineUploadDone(
-  main: { readonly offlineUploadDoneSubject: Writable<string> },
+  main: { readonly offlineUploadDoneSubject: SharedSubject<string> },
   kind: string,
 ): void {
-  main.offlineUploadDoneSubject.next(kind);
+  owner.write(main.offlineUploadDoneSubject, kind);
 }
 
 /** A plot was clicked in a plot list: its position, [latitude, longitude], to which home's locate action pans. */
 export function publishSelectedPlotPosition(
-  main: { readonly moveMapToSubject: Writable<readonly [number, number]> },
+  main: { readonly moveMapToSubject: SharedSubject<readonly [number, number]> },
   position: readonly [number, number],
 ): void {
-  main.moveMapToSubject.next(position);
+  owner.write(main.moveMapToSubject, position);
 }
 
 /** A map tap fell on a plot or its border while plot taps are listened to. */
 export function publishTappedPlot(
-  main: { readonly mapTapPlotIdSubject: Writable<number> },
+  main: { readonly mapTapPlotIdSubject: SharedSubject<number> },
   plotId: number,
 ): void {
-  main.mapTapPlotIdSubject.next(plotId);
+  owner.write(main.mapTapPlotIdSubject, plotId);
 }
 
 /** The phone has a new position fix: as text ("latitude,longitude"), then as a location. */
 export function publishPhoneLocation(
   main: {
-    readonly phoneLocationTextSubject: Writable<string>;
-    readonly phoneLocationSubject: Writable<Location>;
+    readonly phoneLocationTextSubject: SharedSubject<string>;
+    readonly phoneLocationSubject: SharedSubject<Location>;
   },
   text: string,
   location: Location,
 ): void {
-  main.phoneLocationTextSubject.next(text);
-  main.phoneLocationSubject.next(location);
+  owner.write(main.phoneLocationTextSubject, text);
+  owner.write(main.phoneLocationSubject, location);
 }
 
 /** The native side deciphered a downloaded fault dictionary. */
 export function publishFaultDictionary(
-  main: { readonly faultDictionarySubject: Writable<FaultDictInfo[]> },
+  main: { readonly faultDictionarySubject: SharedSubject<FaultDictInfo[]> },
   list: FaultDictInfo[],
 ): void {
-  main.faultDictionarySubject.next(list);
+  owner.write(main.faultDictionarySubject, list);
 }
 
 /** The demand form opened (true) or closed (false): home shows or hides its mask. */
-export function showHomeMask(main: { readonly showMaskSubject: Writable<boolean> }, shown: boolean): void {
-  main.showMaskSubject.next(shown);
+export function showHomeMask(
+  main: { readonly showMaskSubject: SharedSubject<boolean> },
+  shown: boolean,
+): void {
+  owner.write(main.showMaskSubject, shown);
 }
 
 /** The boundary page saved: the planner form of the plot being surveyed. */
 export function publishSelectedSurveyPlot(
-  main: { readonly selectedSurveyPlotSubject: Writable<survey_plot> },
+  main: { readonly selectedSurveyPlotSubject: SharedSubject<survey_plot> },
   plot: survey_plot,
 ): void {
-  main.selectedSurveyPlotSubject.next(plot);
+  owner.write(main.selectedSurveyPlotSubject, plot);
+}
+
+/** The survey tool's marker on the map shows (a message came) or goes (the tool fell silent). */
+export function showSurveyorMarker(
+  main: { readonly surveyorMarkerSubject: SharedSubject<boolean> },
+  shown: boolean,
+): void {
+  owner.write(main.surveyorMarkerSubject, shown);
+}
+
+/** The survey tool reported its position. */
+export function publishSurveyorPosition(
+  main: { readonly surveyorPositionSubject: SharedSubject<BLEMessageEncapsulator<BLEDevicePositionMessage>> },
+  message: BLEMessageEncapsulator<BLEDevicePositionMessage>,
+): void {
+  owner.write(main.surveyorPositionSubject, message);
+}
+
+/** The survey tool reported its Wi-Fi connection. */
+export function publishWifiConnectStatus(
+  main: { readonly wifiConnectStatusSubject: SharedSubject<WifiConnectStatusMessage> },
+  status: WifiConnectStatusMessage,
+): void {
+  owner.write(main.wifiConnectStatusSubject, status);
+}
+
+/** The survey tool reported how far its firmware update has come. */
+export function publishFirmwareUpdateProgress(
+  main: { readonly firmwareUpdateProgressSubject: SharedSubject<FirmwareUpdateProgressMessage> },
+  progress: FirmwareUpdateProgressMessage,
+): void {
+  owner.write(main.firmwareUpdateProgressSubject, progress);
+}
+
+/** The survey tool reported a device fault. */
+export function publishDeviceFault(
+  main: { readonly deviceFaultMessageSubject: SharedSubject<BLEDeviceFaultMessage> },
+  fault: BLEDeviceFaultMessage,
+): void {
+  owner.write(main.deviceFaultMessageSubject, fault);
+}
+
+/** The survey tool reported its base station's operation status. */
+export function publishBaseStationOperationStatus(
+  main: { readonly baseStationOperationStatusSubject: SharedSubject<BaseStationOperationStatusMessage> },
+  status: BaseStationOperationStatusMessage,
+): void {
+  owner.write(main.baseStationOperationStatusSubject, status);
 }

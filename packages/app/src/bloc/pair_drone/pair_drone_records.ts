@@ -1,5 +1,6 @@
 import { DeviceType, DiscoveredDevice, DronePairingStatus, enumMemberName } from '@fieldquill/model';
 import type { Observable } from 'rxjs';
+import { ValueRecord } from '../base_bloc/fields_record';
 
 export abstract class PairDroneEvent {
   toString(): string {
@@ -39,11 +40,8 @@ export class ConnectQXEvent extends PairDroneEvent {
   }
 }
 
-export abstract class PairDroneState {
-  equals(other: unknown): boolean {
-    return other instanceof PairDroneState && other.constructor === this.constructor;
-  }
-  toString(): string {
+export abstract class PairDroneState extends ValueRecord {
+  override toString(): string {
     return this.constructor.name;
   }
 }
@@ -58,8 +56,8 @@ export abstract class PairDroneStateConnect extends PairDroneState {
   constructor(readonly device: DiscoveredDevice) {
     super();
   }
-  override equals(other: unknown): boolean {
-    return super.equals(other) && (other as PairDroneStateConnect).device.equals(this.device);
+  protected override fieldValues(): readonly unknown[] {
+    return [this.device];
   }
   override toString(): string {
     return `${this.constructor.name}(${String(this.device)})`;
@@ -76,8 +74,8 @@ export class PairDroneStateInProgress extends PairDroneStateConnect {
   ) {
     super(device);
   }
-  override equals(other: unknown): boolean {
-    return super.equals(other) && (other as PairDroneStateInProgress).statusStream === this.statusStream;
+  protected override fieldValues(): readonly unknown[] {
+    return [...super.fieldValues(), this.statusStream];
   }
 }
 
@@ -88,8 +86,8 @@ abstract class PairDroneStateWithMessage extends PairDroneStateConnect {
   ) {
     super(device);
   }
-  override equals(other: unknown): boolean {
-    return super.equals(other) && (other as PairDroneStateWithMessage).message === this.message;
+  protected override fieldValues(): readonly unknown[] {
+    return [...super.fieldValues(), this.message];
   }
 }
 

@@ -1,3 +1,4 @@
+import type { DemandWithBackArgs } from '@fieldquill/framework';
 import {
   CropType,
   LOCAL_PLOT_ID,
@@ -76,25 +77,13 @@ export interface OfflinePlotPort {
 export interface OfflineDemandPort {
   getLocalDemands(): Promise<readonly SurveyDemand[] | null | undefined>;
   /** Answers the repository's answer: its data is the new id as text ("" for a bare truth value); a failure carries none. */
-  createDemandWithBackArgs(
-    userId: string,
-    servsId: string,
-    rType: string,
-    rName: string,
-    workDate: string,
-    cName: string,
-    cTel: string,
-    diseaseName: string,
-    pesticideName: string,
-    requirementId: string,
-    workType: string,
-  ): Promise<DataResponse<string>>;
+  createOfflineDemand(demand: DemandWithBackArgs): Promise<DataResponse<string>>;
   deleteLocalDemand(demands: SurveyDemand[]): Promise<boolean>;
   getSurveyDemandById(id: number): Promise<readonly SurveyDemand[] | null | undefined>;
 }
 
 /** The upload of one plot (the survey facade's `uploadPlotGetResultMap`): the backend's answer itself. */
-export type OfflineUploadPort = Pick<PlotUploadPorts, 'uploadPlotGetResultMap'>;
+export type OfflineUploadPort = Pick<PlotUploadPorts, 'uploadPlotGetResultMap' | 'recordUpload'>;
 
 export interface OfflineUploadLoopPorts {
   readonly plots: OfflinePlotPort;
@@ -165,6 +154,11 @@ export class OfflineUploadLoop {
     this.log = ports.logger ?? new Logger('PanelView');
     this.plotUpload = new PlotUpload({
       uploadPlotGetResultMap: (plot) => ports.survey.uploadPlotGetResultMap(plot),
+      // looked up at the call: a facade without it leaves the row to the plain store
+      recordUpload: (row, id, stamp) => {
+        if (!ports.survey.recordUpload) return Promise.reject(new Error('no repository record here'));
+        return ports.survey.recordUpload(row, id, stamp);
+      },
       deleteLocalPlot: (plots) => ports.plots.deleteLocalPlot(plots),
       savePlotTemp: (plot) => ports.plots.savePlotTemp(plot),
       logger: this.log,
@@ -281,19 +275,19 @@ export class OfflineUploadLoop {
     const name = text(demand.demandName);
     let answer: DataResponse<string>;
     try {
-      answer = await this.ports.demands.createDemandWithBackArgs(
-        text(demand.userId),
-        text(demand.serviceId),
-        String((Number.parseInt(text(demand.demandType), 10) || 0) + 1),
-        name,
-        text(demand.workDate),
-        text(demand.customerName),
-        text(demand.customerTel),
-        text(demand.diseaseName),
-        text(demand.pesticideName),
-        text(demand.demandId),
-        text(demand.workType),
-      );
+      answer = await this.ports.demands.createOfflineDemand({
+        userId: text(demand.userId),
+        servsId: text(demand.serviceId),
+        rType: String((Number.parseInt(text(demand.demandType), 10) || 0) + 1),
+        rName: name,
+        workDate: text(demand.workDate),
+        cName: text(demand.customerName),
+        cTel: text(demand.customerTel),
+        workType: text(demand.workType),
+        pesticideName: text(demand.pesticideName),
+        diseaseName: text(demand.diseaseName),
+        requirementId: text(demand.demandId),
+      });
     } catch (e) {
       this.log.warning(`数据回传，需求上传失败: ${name}`, e);
       return null;

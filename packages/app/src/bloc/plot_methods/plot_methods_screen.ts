@@ -53,9 +53,10 @@ export interface MethodTile {
  * there, each tap checked against the devices, then the plot form.
  */
 export class PlotMethodsScreen {
-  static surveyorAvailable = false;
-  static calibrationAvailable = false;
-  static uavAvailable = false;
+  // What the sheet last found connected, for the next sheet before its own devices are known.
+  private static surveyorAvailable = false;
+  private static calibrationAvailable = false;
+  private static uavAvailable = false;
   readonly logger = new Logger('plot methods ');
   isSurveyorConnectedPara = false;
   isLocalModePara = false;

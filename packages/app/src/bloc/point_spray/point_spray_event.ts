@@ -1,18 +1,10 @@
 import type { DynamicController, ScreenPoint } from '@fieldquill/map_sdk';
 import type { PathInfo, Plot, SurveyAccuracy, SurveyMethod } from '@fieldquill/model';
-import { sameValue } from '../../model/selection_records';
+import { ValueRecord } from '../base_bloc/fields_record';
 
 /** The events of the spray point controller; equal when their properties are. */
-export abstract class PointSprayEvent {
-  protected abstract get props(): readonly unknown[];
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof PointSprayEvent &&
-      other.constructor === this.constructor &&
-      sameValue([...this.props], [...other.props])
-    );
-  }
+export abstract class PointSprayEvent extends ValueRecord {
+  protected abstract override fieldValues(): readonly unknown[];
 
   toLogString(): string {
     return this.constructor.name;
@@ -27,7 +19,7 @@ export class PlotSprayInitialEvent extends PointSprayEvent {
     super();
   }
 
-  protected get props() {
+  protected override fieldValues(): readonly unknown[] {
     return [this.plot, this.controller];
   }
 }
@@ -49,7 +41,7 @@ export class SprayAddPointEvent extends PointSprayEvent {
     super();
   }
 
-  protected get props() {
+  protected override fieldValues(): readonly unknown[] {
     return [
       this.accuracy,
       this.method,
@@ -79,7 +71,7 @@ export class DrawSprayPointEvent extends PointSprayEvent {
     super();
   }
 
-  protected get props() {
+  protected override fieldValues(): readonly unknown[] {
     return [this.controller, this.plot, this.groupIndex, this.handles];
   }
 }
@@ -96,7 +88,7 @@ export class SprayDeletePointEvent extends PointSprayEvent {
     super();
   }
 
-  protected get props() {
+  protected override fieldValues(): readonly unknown[] {
     return [this.plot, this.point, this.pointIndex, this.groupIndex, this.handles];
   }
 }
@@ -106,7 +98,7 @@ export class BoundaryPointSprayDeleteLocalPlotEvent extends PointSprayEvent {
     super();
   }
 
-  protected get props() {
+  protected override fieldValues(): readonly unknown[] {
     return [this.plot, true];
   }
 }
@@ -116,7 +108,7 @@ export class BoundaryPointSpraySavePlotEvent extends PointSprayEvent {
     super();
   }
 
-  protected get props() {
+  protected override fieldValues(): readonly unknown[] {
     return [this.plot];
   }
 }

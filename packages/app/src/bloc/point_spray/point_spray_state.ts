@@ -1,21 +1,9 @@
 import type { PathInfo, Plot } from '@fieldquill/model';
-import { sameValue } from '../../model/selection_records';
+import { ValueRecord } from '../base_bloc/fields_record';
 
 /** The states of the spray point controller; a state without properties equals every state of its class. */
-export abstract class PointSprayState {
-  protected get props(): readonly unknown[] {
-    return [];
-  }
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof PointSprayState &&
-      other.constructor === this.constructor &&
-      sameValue([...this.props], [...other.props])
-    );
-  }
-
-  toString(): string {
+export abstract class PointSprayState extends ValueRecord {
+  override toString(): string {
     return this.constructor.name;
   }
 }
@@ -35,7 +23,7 @@ export class SprayAddPointState extends PointSprayState {
     super();
   }
 
-  protected override get props() {
+  protected override fieldValues(): readonly unknown[] {
     return [this.plot, this.point, this.handles];
   }
 
@@ -49,7 +37,7 @@ export class AddSprayPointErrorState extends PointSprayState {
     super();
   }
 
-  protected override get props() {
+  protected override fieldValues(): readonly unknown[] {
     return [this.message];
   }
 
@@ -70,7 +58,7 @@ export class SprayDeletePointState extends PointSprayState {
     super();
   }
 
-  protected override get props() {
+  protected override fieldValues(): readonly unknown[] {
     return [this.pointIndex, this.plot, this.handles];
   }
 }
@@ -81,7 +69,7 @@ export class SendParamToViewState extends PointSprayState {
     super();
   }
 
-  protected override get props() {
+  protected override fieldValues(): readonly unknown[] {
     return [this.handles];
   }
 }

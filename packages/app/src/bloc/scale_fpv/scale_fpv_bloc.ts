@@ -1,4 +1,5 @@
 import { BaseBloc } from '../base_bloc/base_bloc';
+import { ValueRecord } from '../base_bloc/fields_record';
 
 export abstract class ScaleFpvEvent {
   toString(): string {
@@ -11,22 +12,18 @@ export class ScaleFpvCloseEvent extends ScaleFpvEvent {}
 export class ScaleFpvSwitchEvent extends ScaleFpvEvent {}
 
 /** Every state: drawn at the host's size (`isScale` false) and its channel (`way`: 0 closed, 1 or 2). */
-export abstract class ScaleFpvState {
+export abstract class ScaleFpvState extends ValueRecord {
   constructor(
     readonly isScale: boolean,
     readonly isFullScreen: boolean,
     readonly way: number,
-  ) {}
-  equals(other: unknown): boolean {
-    return (
-      other instanceof ScaleFpvState &&
-      other.constructor === this.constructor &&
-      other.isScale === this.isScale &&
-      other.isFullScreen === this.isFullScreen &&
-      other.way === this.way
-    );
+  ) {
+    super();
   }
-  toString(): string {
+  protected override fieldNames(): readonly string[] {
+    return ['isScale', 'isFullScreen', 'way'];
+  }
+  override toString(): string {
     return `${this.constructor.name}(way ${this.way})`;
   }
 }

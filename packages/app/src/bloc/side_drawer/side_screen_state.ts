@@ -3,7 +3,7 @@ import type { Subscription } from 'rxjs';
 import { S } from '../../generated/l10n';
 import type { CurrentCommunicationEvent } from '../../utilities/event_bus';
 import { OneAtATime } from '../base_bloc/one_at_a_time';
-import type { ReplayingSubject } from '../main/delivered_subjects';
+import type { SharedSubject } from '../main/delivered_subjects';
 import { SideDrawerPackageInfo, type SideDrawerState, SideDrawerStateLoadSuccess } from './side_drawer_state';
 
 export const HEAD_PICTURE_WOMAN = 'assets/images/head_picture_woman.svg';
@@ -24,7 +24,7 @@ export const isTimeout = (error: unknown): boolean =>
   error instanceof Error && error.name === 'NetworkRequestTimeoutException';
 
 export interface SideScreenPorts {
-  readonly currentCommunication: ReplayingSubject<CurrentCommunicationEvent>;
+  readonly currentCommunication: SharedSubject<CurrentCommunicationEvent>;
   readonly isConnectNetwork: () => Promise<boolean>;
   readonly getStoredBool: (key: string) => Promise<boolean>;
   readonly toast: (text: string) => void;

@@ -4,6 +4,7 @@ import type { Observable } from 'rxjs';
 import type { S } from '../../generated/l10n';
 import { tables } from '../../utilities/survey_tables';
 import { BaseBloc } from '../base_bloc/base_bloc';
+import { ValueRecord } from '../base_bloc/fields_record';
 
 export abstract class SurveyInfoEvent {
   toString(): string {
@@ -16,11 +17,8 @@ export class GetSurveyInfoEvent extends SurveyInfoEvent {}
 /** Drops the Bluetooth link to the tool. */
 export class UnPairDeviceEvent extends SurveyInfoEvent {}
 
-export abstract class SurveyInfoState {
-  equals(other: unknown): boolean {
-    return other instanceof SurveyInfoState && other.constructor === this.constructor;
-  }
-  toString(): string {
+export abstract class SurveyInfoState extends ValueRecord {
+  override toString(): string {
     return this.constructor.name;
   }
 }
@@ -31,8 +29,8 @@ export class GetSurveyInfoState extends SurveyInfoState {
   constructor(readonly stream: Observable<BLEMessageEncapsulator>) {
     super();
   }
-  override equals(other: unknown): boolean {
-    return other instanceof GetSurveyInfoState && other.stream === this.stream;
+  protected override fieldNames(): readonly string[] {
+    return ['stream'];
   }
 }
 

@@ -4,6 +4,7 @@ import type { UserLogic } from '../../domain/user_logic';
 import { withTimeLimit } from '../../system_layer/auth_repository/time_limit';
 import type { LogFileHandler } from '../../system_layer/logging/log_file_handler';
 import { Bloc } from '../base_bloc/bloc';
+import { ValueRecord } from '../base_bloc/fields_record';
 
 export class UploadLogStartEvent {
   constructor(
@@ -13,11 +14,8 @@ export class UploadLogStartEvent {
 }
 export type UploadLogEvent = UploadLogStartEvent;
 
-abstract class UploadLogStateBase {
-  equals(other: unknown): boolean {
-    return other !== null && other !== undefined && other.constructor === this.constructor;
-  }
-  toString(): string {
+abstract class UploadLogStateBase extends ValueRecord {
+  override toString(): string {
     return this.constructor.name;
   }
 }

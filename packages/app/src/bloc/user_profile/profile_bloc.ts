@@ -6,12 +6,10 @@ import { NetworkRequestTimeoutException } from '../../domain/exceptions/network_
 import type { UserLogic } from '../../domain/user_logic';
 import { S } from '../../generated/l10n';
 import { BaseBloc } from '../base_bloc/base_bloc';
+import { ValueRecord } from '../base_bloc/fields_record';
 import { checkPasswordChange } from '../edit_pwd/edit_pwd_bloc';
 
-abstract class NamedEvent {
-  equals(other: unknown): boolean {
-    return other?.constructor === this.constructor;
-  }
+abstract class NamedEvent extends ValueRecord {
   toLogString(): string {
     return this.constructor.name;
   }
@@ -27,12 +25,8 @@ export class ProfileEventUpdatePassword extends NamedEvent {
   ) {
     super();
   }
-  override equals(other: unknown): boolean {
-    return (
-      other instanceof ProfileEventUpdatePassword &&
-      other.oldPwd === this.oldPwd &&
-      other.newPwd === this.newPwd
-    );
+  protected override fieldNames(): readonly string[] {
+    return ['oldPwd', 'newPwd'];
   }
 }
 export type ProfileEvent = ProfileEventLoadUserInfo | ProfileEventLogOut | ProfileEventUpdatePassword;

@@ -1,6 +1,7 @@
 import type { DynamicController } from '@fieldquill/map_sdk';
 import { Plot, parseJsonObject, stringifyJson, type survey_plot } from '@fieldquill/model';
 import { toSurvey_Plot } from '@fieldquill/planning_sdk';
+import type { HomePageBloc } from '../../bloc/home_page/home_page_bloc';
 import { showSaveButton } from '../../bloc/home_page/home_writers';
 import { LogInBloc } from '../../bloc/log_in/log_in_bloc';
 import { LogInEventSubmit } from '../../bloc/log_in/log_in_event';
@@ -257,9 +258,10 @@ export function installTestHooks(
     surveyPlot(json) {
       const home = TestHooks.shownHome();
       if (!home) return false;
-      routePanelTo(home.mainBloc, 'boundary_point_page');
-      holdSavePlot(home.mainBloc, new SavePlot(Plot.fromJson(parseJsonObject(json))));
-      showSaveButton(home.homeBloc, true);
+      const main = home.mainBloc as MainBloc;
+      routePanelTo(main, 'boundary_point_page');
+      holdSavePlot(main, new SavePlot(Plot.fromJson(parseJsonObject(json))));
+      showSaveButton(home.homeBloc as HomePageBloc, true);
       return true;
     },
     surveyInProgress(open) {
@@ -277,7 +279,7 @@ export function installTestHooks(
       // the signal reaches the home screen (on the microtask queue) before anything is drawn
       await new Promise((r) => setTimeout(r, 0));
       const pointHandlerMap = await registry.get(MapLogic).modifyPlot(map, surveyPlot, [], [], plot);
-      routePanelTo(home.mainBloc, 'edit_point_view');
+      routePanelTo(home.mainBloc as MainBloc, 'edit_point_view');
       const result = (await home.openPanelRoute('edit_point_view', {
         pointHandlerMap,
         surveyPlot,
@@ -286,7 +288,7 @@ export function installTestHooks(
         plot,
       })) as { surveyPlot?: survey_plot } | undefined;
       if (result?.surveyPlot) replacePolygons(plot, result.surveyPlot);
-      routePanelTo(home.mainBloc, 'boundary_point_page');
+      routePanelTo(home.mainBloc as MainBloc, 'boundary_point_page');
       publishBoundaryPageOpen(registry.get(MainBloc), false);
       return stringifyJson(plot.toJson());
     },

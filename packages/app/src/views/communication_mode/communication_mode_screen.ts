@@ -18,6 +18,7 @@ import {
   SetLocalModeNoneEvent,
 } from '../../bloc/communication_mode/communication_mode_records';
 import { type LocalReadiness, NOT_READY, readinessOf } from '../../bloc/communication_mode/local_readiness';
+import type { SharedSubject } from '../../bloc/main/delivered_subjects';
 import {
   publishBaseStationLinked,
   publishCurrentCommunication,
@@ -31,14 +32,11 @@ import { CurrentCommunicationEvent, PairDroneSuccessEvent } from '../../utilitie
 
 /** The application-wide signals the screen writes and reads. */
 export interface CommunicationModeMain {
-  readonly isSurveyorConnectedSubject: {
-    subscribe(f: (v: boolean) => void): Subscription;
-    next(v: boolean): void;
-  };
-  readonly isLocalModeSubject: { next(v: boolean): void };
-  readonly currentCommunicationSubject: { next(e: CurrentCommunicationEvent): void };
-  readonly pairedDroneSubject: { next(e: PairDroneSuccessEvent): void };
-  readonly localBaseStationReadySubject: { next(v: boolean): void };
+  readonly isSurveyorConnectedSubject: SharedSubject<boolean>;
+  readonly isLocalModeSubject: SharedSubject<boolean>;
+  readonly currentCommunicationSubject: SharedSubject<CurrentCommunicationEvent>;
+  readonly pairedDroneSubject: SharedSubject<PairDroneSuccessEvent>;
+  readonly localBaseStationReadySubject: SharedSubject<boolean>;
 }
 
 export interface CommunicationModeScreenPorts {

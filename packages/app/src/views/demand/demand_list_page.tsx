@@ -11,7 +11,6 @@ import {
 import { type ReactNode, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import type { DemandListPorts, DemandPages, LoadingPort } from '../../bloc/demand/demand_list_ports';
 import { DemandListState, type DemandMenuKey, SORT_ENTRIES } from '../../bloc/demand/demand_list_state';
-import { publishMeasureFromPlotList, shareListedPlots } from '../../bloc/home_page/home_writers';
 import type { MainBloc } from '../../bloc/main/main_bloc';
 import { DemandLogic, PlotLogic } from '../../bloc/pending_services';
 import { S } from '../../generated/l10n';
@@ -121,16 +120,7 @@ export function DemandListView({ mainBloc }: { mainBloc: MainBloc }) {
         showPlotListPanelSubject: mainBloc.showPlotListPanelSubject,
         measureModeSubject: mainBloc.measureModeSubject,
         mapTapPlotListenSubject: mainBloc.mapTapPlotListenSubject,
-        sharedListSubject: {
-          next: (v) => {
-            if (home) shareListedPlots(home.homeBloc, v);
-          },
-        },
-        measureFromPlotListSubject: {
-          next: (v) => {
-            if (home) publishMeasureFromPlotList(home.homeBloc, v);
-          },
-        },
+        home: home?.homeBloc ?? null,
       },
       loading: nestedLoading(loading),
       toast: (t) => Toast.show(t),

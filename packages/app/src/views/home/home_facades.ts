@@ -29,6 +29,8 @@ export function homeFacades(r: ServiceRegistry): ConstructorParameters<typeof Ho
     getDeviceStatus: (serial) => survey().getDeviceStatus(serial),
     // the save road and the start-up checks call the facade itself: a failure must reach them
     uploadPlotGetResultMap: (p: Plot) => survey().uploadPlotGetResultMap(p),
+    uploadStamp: (p: Plot) => survey().uploadStamp(p),
+    recordUpload: (p: Plot, id: number, stamp: number | null) => survey().recordUpload(p, id, stamp),
     ListLLPolygonToListPolygon: (polygons: readonly LLPolygon[]) =>
       survey().ListLLPolygonToListPolygon(polygons),
     downLoadDeviceFaultDict: () => survey().downLoadDeviceFaultDict(),

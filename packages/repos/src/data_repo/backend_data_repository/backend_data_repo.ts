@@ -312,6 +312,12 @@ export class BackendDataRepository {
     return this.genericGet(request, () => this.http.createDemand(...fields), 'write');
   }
 
+  /** A demand made offline, created on the backend: answers the new demand's id as text. */
+  createOfflineDemand(request: DataRequest, demand: DemandWithBackArgs): Promise<DataResponse<string>> {
+    return this.genericGet(request, () => this.http.createDemandWithBackArgs(demand), 'write');
+  }
+
+  /** `createOfflineDemand` with the demand's values one by one. */
   createDemandWithBackArgs(
     request: DataRequest,
     userId: number | string,
@@ -326,7 +332,7 @@ export class BackendDataRepository {
     diseaseName: string | null,
     requirementId: number | string | null,
   ): Promise<DataResponse<string>> {
-    const demand: DemandWithBackArgs = {
+    return this.createOfflineDemand(request, {
       userId,
       servsId,
       rType,
@@ -338,8 +344,7 @@ export class BackendDataRepository {
       pesticideName,
       diseaseName,
       requirementId,
-    };
-    return this.genericGet(request, () => this.http.createDemandWithBackArgs(demand), 'write');
+    });
   }
 
   modifyDemand(

@@ -1,7 +1,6 @@
 import type { EventBus, ExecuteOutcome, UploadFile } from '@fieldquill/framework';
 import {
   Demand,
-  isJsonObject,
   LOCAL_PLOT_ID,
   type Location,
   Logger,
@@ -388,6 +387,8 @@ export class CombinedDataRepository {
   getSurveyDemandById = (...a: Parameters<BackendDataRepository['getSurveyDemandById']>) =>
     this.b.getSurveyDemandById(...a);
   createDemand = (...a: Parameters<BackendDataRepository['createDemand']>) => this.b.createDemand(...a);
+  createOfflineDemand = (...a: Parameters<BackendDataRepository['createOfflineDemand']>) =>
+    this.b.createOfflineDemand(...a);
   createDemandWithBackArgs = (...a: Parameters<BackendDataRepository['createDemandWithBackArgs']>) =>
     this.b.createDemandWithBackArgs(...a);
   modifyDemand = (...a: Parameters<BackendDataRepository['modifyDemand']>) => this.b.modifyDemand(...a);
@@ -423,26 +424,49 @@ export class CombinedDataRepository {
     this.b.singleUploadLog(file, storagePath, category);
 
   /**
-   * Uploads a plot through the backend and answers the upload's own answer.
-   * When the backend accepted it and gave its id, the local row takes that id
-   * and is marked uploaded, unless the operator changed it while the upload
-   * ran (then it stays marked as changed for the next upload).
+   * Uploads a plot through the backend and answers the upload's own answer. The phone's row is the
+   * caller's: on an acceptance in time it deletes the row itself; an acceptance that came too late
+   * for it is recorded with `recordUpload`.
    */
   async uploadPlotRequest(plot: Plot, keepMarkings: boolean): Promise<ExecuteOutcome> {
     // a stored plot made on the phone reads back without the placeholder id;
     // it is still the phone's plot, sent under its local key
     if (plot.plotId === null && plot.localIndex !== null) plot.plotId = LOCAL_PLOT_ID;
-    const before = await this.storedPlot(plot);
-    const answer = await this.b.uploadPlotRequest(plot, keepMarkings);
-    const backendId = isJsonObject(answer) ? idFromAnswer(answer.fieldId) : null;
-    if (backendId !== null) {
-      try {
-        await this.recordUpload(plot, backendId, before?.lastUpdateTime ?? null);
-      } catch (e) {
-        this._logger.warning(`The upload of plot ${backendId} was not recorded locally: ${errorText(e)}`);
-      }
-    }
-    return answer;
+    return this.b.uploadPlotRequest(plot, keepMarkings);
+  }
+
+  /**
+   * The stored row's update time (epoch ms) of the plot about to be uploaded, null when the phone
+   * holds no row of it: `recordUpload` compares it with the row's time at the acceptance.
+   */
+  async uploadStamp(plot: Plot): Promise<number | null> {
+    return (await this.storedPlot(plot))?.lastUpdateTime ?? null;
+  }
+
+  /**
+   * Records an upload the backend accepted as `backendId` after its caller had stopped waiting: the
+   * phone's row is stored under the backend's id (marked uploaded unless it changed since
+   * `stamp`, the row's time before the upload), so the next save updates that backend plot rather
+   * than send it as new, and the row under the local key goes.
+   */
+  async recordUpload(plot: Plot, backendId: number, stamp: number | null): Promise<void> {
+    const now = await this.storedPlot(plot);
+    if (now === null) return;
+    const stored = now.plot;
+    const localIndex = stored.localIndex;
+    // stored under the backend's id alone: without its local key the plot reads as
+    // numbered by the backend whatever the id (13, the phone's placeholder, included)
+    stored.plotId = backendId;
+    stored.localIndex = null;
+    stored.offline = 0;
+    // a change on the phone always moves the row's update time forward, so an
+    // equal time means the row still holds what was sent
+    const unchanged = stamp !== null && now.lastUpdateTime === stamp;
+    const saved = await this._localRepository.saveUploadedPlot(SYNC_REQUEST, stored, unchanged);
+    if (!(saved.ok && saved.data)) throw new Error('the local store did not take the plot');
+    // the row under the backend id now holds the plot (a backend copy of it may
+    // have arrived while the reply was lost): the phone's row goes
+    if (localIndex !== null) await this.dropPhoneRow(localIndex, backendId);
   }
 
   private async storedPlot(plot: Plot): Promise<{ plot: Plot; lastUpdateTime: number } | null> {
@@ -457,26 +481,6 @@ export class CombinedDataRepository {
     return item ? { plot: item.data, lastUpdateTime: item.lastUpdateTime } : null;
   }
 
-  private async recordUpload(plot: Plot, backendId: number, before: number | null): Promise<void> {
-    const now = await this.storedPlot(plot);
-    if (now === null) return;
-    const stored = now.plot;
-    const localIndex = stored.localIndex;
-    // stored under the backend's id alone: without its local key the plot reads as
-    // numbered by the backend whatever the id (13, the phone's placeholder, included)
-    stored.plotId = backendId;
-    stored.localIndex = null;
-    stored.offline = 0;
-    // a change on the phone always moves the row's update time forward, so an
-    // equal time means the row still holds what was sent
-    const unchanged = before !== null && now.lastUpdateTime === before;
-    const saved = await this._localRepository.saveUploadedPlot(SYNC_REQUEST, stored, unchanged);
-    if (!(saved.ok && saved.data)) throw new Error('the local store did not take the plot');
-    // the row under the backend id now holds the plot (a backend copy of it may
-    // have arrived while the reply was lost): the phone's row goes
-    if (localIndex !== null) await this.dropPhoneRow(localIndex, backendId);
-  }
-
   private async dropPhoneRow(localIndex: string, backendId: number): Promise<void> {
     const all = await this._localRepository.getLocalPlots(SYNC_REQUEST);
     if (!(all instanceof MultiLocalDataResponse)) return;
@@ -485,10 +489,4 @@ export class CombinedDataRepository {
     );
     if (left.length > 0) await this._localRepository.deleteLocalPlots(SYNC_REQUEST, left);
   }
-}
-
-function idFromAnswer(v: unknown): number | null {
-  if (typeof v === 'number' && Number.isInteger(v)) return v;
-  if (typeof v === 'string' && /^\d+$/.test(v)) return Number.parseInt(v, 10);
-  return null;
 }

@@ -8,9 +8,10 @@ import {
 import type { CommHubStatus, CommHubType, NetworkStructure, StatusStream } from '@fieldquill/repos';
 import { type BehaviorSubject, merge, type Observable, type Subscription } from 'rxjs';
 import { BaseBloc } from '../../base_bloc/base_bloc';
+import { ValueRecord } from '../../base_bloc/fields_record';
 
-export abstract class BaseStationSelectEvent {
-  toString(): string {
+export abstract class BaseStationSelectEvent extends ValueRecord {
+  override toString(): string {
     return this.constructor.name;
   }
 }
@@ -34,10 +35,8 @@ export class BaseStationEventCRV extends BaseStationSelectEvent {
     super();
   }
 
-  equals(other: unknown): boolean {
-    return (
-      other instanceof BaseStationEventCRV && other.kind === this.kind && other.deviceId === this.deviceId
-    );
+  protected override fieldNames(): readonly string[] {
+    return ['kind', 'deviceId'];
   }
 
   override toString(): string {
@@ -45,18 +44,16 @@ export class BaseStationEventCRV extends BaseStationSelectEvent {
   }
 }
 
-export class BaseStationSelectState {
-  constructor(readonly commHubType: CommHubType) {}
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof BaseStationSelectState &&
-      other.constructor === this.constructor &&
-      other.commHubType === this.commHubType
-    );
+export class BaseStationSelectState extends ValueRecord {
+  constructor(readonly commHubType: CommHubType) {
+    super();
   }
 
-  toString(): string {
+  protected override fieldNames(): readonly string[] {
+    return ['commHubType'];
+  }
+
+  override toString(): string {
     return `${this.constructor.name}(${this.commHubType})`;
   }
 }

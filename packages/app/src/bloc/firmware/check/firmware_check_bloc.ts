@@ -3,6 +3,7 @@ import type { DataRequest, DataResponse } from '@fieldquill/repos';
 import { S } from '../../../generated/l10n';
 import { BaseBloc } from '../../base_bloc/base_bloc';
 import { isProgramFault } from '../../base_bloc/bloc';
+import { ValueRecord } from '../../base_bloc/fields_record';
 import { FIRMWARE_CHECK_REQUEST } from '../../home_page/home_checks';
 
 /** The events of the firmware page's check (the home controller has its own check event). */
@@ -36,11 +37,8 @@ export class FirmwareUpdateSuccessEvent extends FirmwareCheckEvent {
   }
 }
 
-export abstract class FirmwareCheckState {
-  equals(other: unknown): boolean {
-    return other instanceof FirmwareCheckState && other.constructor === this.constructor;
-  }
-  toString(): string {
+export abstract class FirmwareCheckState extends ValueRecord {
+  override toString(): string {
     return this.constructor.name;
   }
 }
@@ -49,8 +47,8 @@ abstract class MessageState extends FirmwareCheckState {
   constructor(readonly message: string) {
     super();
   }
-  override equals(other: unknown): boolean {
-    return super.equals(other) && (other as MessageState).message === this.message;
+  protected override fieldNames(): readonly string[] {
+    return ['message'];
   }
   override toString(): string {
     return `${this.constructor.name}(${this.message})`;
@@ -69,8 +67,8 @@ export class FirmwareCheckSuccess extends FirmwareCheckState {
   constructor(readonly firmware: SurveyFirmware | null) {
     super();
   }
-  override equals(other: unknown): boolean {
-    return other instanceof FirmwareCheckSuccess && other.firmware === this.firmware;
+  protected override fieldNames(): readonly string[] {
+    return ['firmware'];
   }
 }
 
@@ -79,8 +77,8 @@ export class FirmwareUpdateSuccess extends FirmwareCheckState {
   constructor(readonly version: string) {
     super();
   }
-  override equals(other: unknown): boolean {
-    return other instanceof FirmwareUpdateSuccess && other.version === this.version;
+  protected override fieldNames(): readonly string[] {
+    return ['version'];
   }
 }
 

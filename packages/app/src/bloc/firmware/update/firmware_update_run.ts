@@ -5,6 +5,7 @@ import {
 } from '@fieldquill/model';
 import type { Observable } from 'rxjs';
 import { S } from '../../../generated/l10n';
+import type { SharedSubject } from '../../main/delivered_subjects';
 import { publishSurveyorFirmwareVersion } from '../../main/main_writers';
 import {
   type FirmwareUpdateBloc,
@@ -45,7 +46,7 @@ export interface FirmwareUpdateRunPorts {
     readonly wifiConnectStatusSubject: Observable<WifiConnectStatusMessage>;
     readonly firmwareUpdateProgressSubject: Observable<FirmwareUpdateProgressMessage>;
     readonly isSurveyorConnectedSubject: Observable<boolean>;
-    readonly surveyorFirmwareVersionSubject: { next(version: string): void };
+    readonly surveyorFirmwareVersionSubject: SharedSubject<string>;
   };
   /** Closes the dialog, once: true after the restart was accepted, else the failure's text. */
   readonly close: (result: true | string) => void;

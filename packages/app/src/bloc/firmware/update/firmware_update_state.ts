@@ -4,13 +4,11 @@ import {
   FirmwareUpdateProgress as Step,
 } from '@fieldquill/model';
 import type { MessageKey, S } from '../../../generated/l10n';
+import { type Equality, ValueRecord } from '../../base_bloc/fields_record';
 
 /** The update dialog's states; each has one line of text (`getProgressByState`). */
-export abstract class FirmwareUpdateState {
-  equals(other: unknown): boolean {
-    return other instanceof FirmwareUpdateState && other.constructor === this.constructor;
-  }
-  toString(): string {
+export abstract class FirmwareUpdateState extends ValueRecord {
+  override toString(): string {
     return this.constructor.name;
   }
 }
@@ -32,8 +30,8 @@ export class FUSFirmwareUpdateProgress extends FirmwareUpdateState {
   constructor(readonly progressMessage: FirmwareUpdateProgressMessage) {
     super();
   }
-  override equals(other: unknown): boolean {
-    return other instanceof FUSFirmwareUpdateProgress && other.progressMessage === this.progressMessage;
+  protected override get equality(): Equality {
+    return 'identity';
   }
   override toString(): string {
     return `FUSFirmwareUpdateProgress(${this.progressMessage.logString})`;
@@ -45,8 +43,8 @@ export class FUSFirmwareUpdateError extends FirmwareUpdateState {
   constructor(readonly message: string) {
     super();
   }
-  override equals(other: unknown): boolean {
-    return other instanceof FUSFirmwareUpdateError && other.message === this.message;
+  protected override fieldNames(): readonly string[] {
+    return ['message'];
   }
   override toString(): string {
     return `FUSFirmwareUpdateError(${this.message})`;

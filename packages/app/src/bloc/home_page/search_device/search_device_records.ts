@@ -1,5 +1,5 @@
 import type { DiscoveredDevice } from '@fieldquill/model';
-import { sameValue } from '../../../model/selection_records';
+import { type Equality, FieldsRecord, ValueRecord } from '../../base_bloc/fields_record';
 
 /** The steps of a survey-tool pairing as the survey facade reports them. */
 export enum PairingStatus {
@@ -11,8 +11,8 @@ export enum PairingStatus {
 
 export const pairingStatusText = (s: PairingStatus): string => `PairingStatus.${s}`;
 
-export abstract class SearchDeviceEvent {
-  toString(): string {
+export abstract class SearchDeviceEvent extends ValueRecord {
+  override toString(): string {
     return this.constructor.name;
   }
 }
@@ -35,12 +35,8 @@ export class PairSurveyEventSubmit extends SearchDeviceEvent {
     return new PairSurveyEventSubmit(Number.parseInt(digits, 10), offlineState);
   }
 
-  equals(other: unknown): boolean {
-    return (
-      other instanceof PairSurveyEventSubmit &&
-      other.submittedDroneID === this.submittedDroneID &&
-      other.offlineState === this.offlineState
-    );
+  protected override fieldNames(): readonly string[] {
+    return ['submittedDroneID', 'offlineState'];
   }
 
   override toString(): string {
@@ -48,15 +44,21 @@ export class PairSurveyEventSubmit extends SearchDeviceEvent {
   }
 }
 
-/** Every state carries the devices the sheet lists. */
-export class SearchDeviceState {
-  constructor(readonly devices: readonly DiscoveredDevice[] = []) {}
+/** Every state carries the devices the sheet lists; each is its own but a pairing step's. */
+export class SearchDeviceState extends FieldsRecord {
+  constructor(readonly devices: readonly DiscoveredDevice[] = []) {
+    super();
+  }
+
+  protected get equality(): Equality {
+    return 'identity';
+  }
 
   withNewDronesList(devices: readonly DiscoveredDevice[]): SearchDeviceState {
     return new SearchDeviceState(devices);
   }
 
-  toString(): string {
+  override toString(): string {
     return `${this.constructor.name}(${this.devices.length} devices)`;
   }
 }
@@ -71,13 +73,13 @@ abstract class PairStepState extends SearchDeviceState {
     super(devices);
   }
 
-  equals(other: unknown): boolean {
-    return (
-      other instanceof PairStepState &&
-      other.constructor === this.constructor &&
-      other.statusText === this.statusText &&
-      sameValue(other.devices, this.devices)
-    );
+  /** A pairing step is equal to one of its class with the same text and devices. */
+  protected override get equality(): Equality {
+    return 'fields';
+  }
+
+  protected override fieldNames(): readonly string[] {
+    return ['statusText', 'devices'];
   }
 }
 

@@ -9,6 +9,7 @@ import {
 } from '../../../bloc/home_page/home_map_drawing';
 import type { HomeMapController } from '../../../bloc/home_page/home_screen_ports';
 import { focusPlotOnMap, publishHasPlotId } from '../../../bloc/home_page/home_writers';
+import type { SharedSubject } from '../../../bloc/main/delivered_subjects';
 import {
   askNearbyPlots,
   listenForPlotTaps,
@@ -21,21 +22,18 @@ import { FilterType } from '../const/filter_type';
 interface Listenable<T> {
   subscribe(f: (v: T) => void): { unsubscribe(): void };
 }
-interface Writable<T> {
-  next(v: T): void;
-}
 
 /** What a plot page uses of the home screen and the application. */
 export interface PlotPagePorts {
   /** The home map's controller of this moment, or none before the map exists. */
   readonly map: () => HomeMapController | null;
   readonly screen: () => ScreenMetrics;
-  readonly mapFocusPlotSubject: Writable<readonly unknown[]>;
-  readonly hasPlotIdSubject: Writable<boolean>;
-  readonly moveMapToSubject: Writable<readonly [number, number]>;
-  readonly redrawPlotListSubject: Writable<Plot[]>;
-  readonly nearbyPlotsQuerySubject: Writable<unknown>;
-  readonly mapTapPlotListenSubject: Writable<boolean>;
+  readonly mapFocusPlotSubject: SharedSubject<readonly unknown[]>;
+  readonly hasPlotIdSubject: SharedSubject<boolean>;
+  readonly moveMapToSubject: SharedSubject<readonly [number, number]>;
+  readonly redrawPlotListSubject: SharedSubject<Plot[]>;
+  readonly nearbyPlotsQuerySubject: SharedSubject<unknown>;
+  readonly mapTapPlotListenSubject: SharedSubject<boolean>;
   readonly plotPageExitSubject: Listenable<boolean>;
   readonly clickedPlotSetValue: (p: SelectPlot | null) => void;
   /** Opens a route of the panel's navigator; answers when that page is closed. */

@@ -1,14 +1,11 @@
 import type { Plot, SurveyDemand } from '@fieldquill/model';
 import type { DataResponse } from '@fieldquill/repos';
 import type { AlertAnswer, HomeAlert } from '../../../bloc/home_page/home_state_reactions';
+import type { SharedSubject } from '../../../bloc/main/delivered_subjects';
 import type { SelectPlot } from '../../../model/selection_records';
 import type { ToastPlacement } from '../../../system_layer/toast';
 import { labelled } from '../../../utilities/text_join';
 import type { PlotMenuType } from '../const/plot_list_mode';
-
-interface Writable<T> {
-  next(v: T): void;
-}
 
 /** What the plot rows and the batch bar use of the application and the home screen. */
 export interface PlotActionPorts {
@@ -28,12 +25,12 @@ export interface PlotActionPorts {
   /** Whether a loading overlay is shown now. */
   readonly isLoadingShown: () => boolean;
   readonly isLocalMode: () => boolean;
-  readonly hasPlotIdSubject: Writable<boolean>;
-  readonly hasHandDrawnRoutesSubject: Writable<boolean>;
-  readonly mapTapPlotListenSubject: Writable<boolean>;
-  readonly showPlotListPanelSubject: Writable<boolean>;
-  readonly splitCombineActiveSubject: Writable<boolean>;
-  readonly panelRouteNameSubject: Writable<string>;
+  readonly hasPlotIdSubject: SharedSubject<boolean>;
+  readonly hasHandDrawnRoutesSubject: SharedSubject<boolean>;
+  readonly mapTapPlotListenSubject: SharedSubject<boolean>;
+  readonly showPlotListPanelSubject: SharedSubject<boolean>;
+  readonly splitCombineActiveSubject: SharedSubject<boolean>;
+  readonly panelRouteNameSubject: SharedSubject<string>;
   /** Pushes a route of the panel's navigator; answers when it is closed. */
   readonly pushPanelRoute: (name: string, argument: unknown) => Promise<unknown>;
   /** Pushes a root route (through the home screen); answers when it is closed. */

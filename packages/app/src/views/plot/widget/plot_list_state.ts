@@ -1,6 +1,7 @@
 import { Location, Logger, type Plot, plotHasBackendId, type SurveyDemand } from '@fieldquill/model';
 import { surveyKey } from '@fieldquill/repos';
 import { uploadedRowLeft } from '../../../bloc/home_page/plot_upload';
+import type { SharedSubject } from '../../../bloc/main/delivered_subjects';
 import { askNearbyPlots, listenForPlotTaps, redrawHomeMapPlots } from '../../../bloc/main/main_writers';
 import { S } from '../../../generated/l10n';
 import { SelectPlot } from '../../../model/selection_records';
@@ -27,9 +28,6 @@ export interface PlotListInputs {
 interface Listenable<T> {
   subscribe(f: (v: T) => void): { unsubscribe(): void };
 }
-interface Writable<T> {
-  next(v: T): void;
-}
 
 /** What the list uses of the application. */
 export interface PlotListPorts {
@@ -53,9 +51,9 @@ export interface PlotListPorts {
   readonly isLocalModeSubject: Listenable<boolean>;
   readonly phoneLocationSubject: Listenable<Location>;
   readonly mapTapPlotIdSubject: Listenable<number>;
-  readonly nearbyPlotsQuerySubject: Writable<unknown>;
-  readonly redrawPlotListSubject: Writable<Plot[]>;
-  readonly mapTapPlotListenSubject: Writable<boolean>;
+  readonly nearbyPlotsQuerySubject: SharedSubject<unknown>;
+  readonly redrawPlotListSubject: SharedSubject<Plot[]>;
+  readonly mapTapPlotListenSubject: SharedSubject<boolean>;
   readonly toast: (text: string) => void;
   readonly showLoading: () => void;
   readonly hideLoading: () => void;

@@ -39,9 +39,10 @@ export function EditPassword({ close }: { readonly close: () => void }) {
       }
       loading.hide();
       if (next instanceof EditPwdStateLoadSuccess) {
-        Toast.show(S.current.changePassOk);
+        Toast.show(S.current.changePassOk, 'short', 'middle');
         close();
-      } else if (next instanceof EditPwdStateLoadingError && next.message !== '') Toast.show(next.message);
+      } else if (next instanceof EditPwdStateLoadingError && next.message !== '')
+        Toast.show(next.message, 'short', 'middle');
     });
     return () => {
       sub.unsubscribe();
@@ -59,7 +60,7 @@ export function EditPassword({ close }: { readonly close: () => void }) {
     loading.hide();
     const refusal = checkPasswordChange(values[0]!, values[1]!, values[2]!);
     if (refusal !== null) {
-      Toast.show(refusal);
+      Toast.show(refusal, 'short', 'middle');
       return;
     }
     bloc.add(new EditPwdEventSubmit(values[0]!, values[1]!));

@@ -82,7 +82,7 @@ export function UploadLogDatePicker({ close }: { readonly close: () => void }) {
         uploading.current = false;
       } else if (next instanceof UploadLogSuccessState) {
         loading.hide();
-        Toast.show(S.current.appUploadOk);
+        Toast.show(S.current.appUploadOk, 'short', 'middle');
         close();
       }
     });
@@ -98,9 +98,9 @@ export function UploadLogDatePicker({ close }: { readonly close: () => void }) {
     setWheel(value);
     if (editedEnd === 0) {
       if (value.getTime() < new Date(pickedEnd).getTime()) setPickedStart(value.toISOString());
-      else Toast.show(S.current.startMoreEnd);
+      else Toast.show(S.current.startMoreEnd, 'short', 'middle');
     } else if (value.getTime() > new Date(pickedStart).getTime()) setPickedEnd(value.toISOString());
-    else Toast.show(S.current.endMoreStart);
+    else Toast.show(S.current.endMoreStart, 'short', 'middle');
   };
 
   const cancel = () => {
@@ -128,7 +128,7 @@ export function UploadLogDatePicker({ close }: { readonly close: () => void }) {
     const end = new Date(pickedEnd);
     if (end.getTime() < start.getTime()) {
       release();
-      Toast.show(S.current.startMoreEnd);
+      Toast.show(S.current.startMoreEnd, 'short', 'middle');
       return;
     }
     if (pickerShown) {

@@ -15,6 +15,7 @@ import { UserLogic } from '../../domain/user_logic';
 import { S } from '../../generated/l10n';
 import { Toast } from '../../system_layer/toast';
 import { Colors, Fonts, Palette } from '../../theme/theme';
+import { fitPlaceholder } from '../../widgets/fit_text';
 import { useService } from '../../widgets/service_context';
 import { useLoadingOverlay } from '../../widgets/use_loading_overlay';
 import { useS } from '../../widgets/use_s';
@@ -93,6 +94,9 @@ export function EditPassword({ close }: { readonly close: () => void }) {
         >
           <span style={{ width: 150, color: focused === i ? Colors.primary : Palette.grey88 }}>{label}</span>
           <input
+            ref={(el) => {
+              if (el) fitPlaceholder(el);
+            }}
             name={name}
             type="password"
             maxLength={PASSWORD_MAX}

@@ -262,9 +262,10 @@ describe('the survey tool, its firmware and the base station, as a new operator 
           await bs.getByText('2099-12-31', { exact: true }).waitFor({ timeout: 15_000 });
           await bs.getByText(t.base_station_info_status4, { exact: true }).waitFor({ timeout: 15_000 });
           await shot(page, `${name}_7_cloud_station`);
-          // the switch is a 20 px image: a fingertip 18 px below its centre, off the image, still opens the sheet
+          // the switch is a 20 px image: a fingertip 16 px left of and below its centre, off the image, still
+          // opens the sheet
           const modeSwitch = await reachable(bs.getByTestId('base-station-mode-switch'), 'the mode switch');
-          await tapAt(page, { x: modeSwitch.x, y: modeSwitch.y + 18 });
+          await tapAt(page, { x: modeSwitch.x - 16, y: modeSwitch.y + 16 });
           const sheet = page.getByTestId('base-station-mode-sheet');
           await tap(sheet.getByText(t.offlineMode, { exact: true }));
           await shot(page, `${name}_8_mode_sheet`);

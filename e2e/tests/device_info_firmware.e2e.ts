@@ -265,7 +265,16 @@ describe('the survey tool, its firmware and the base station, as a new operator 
           // the switch is a 20 px image: a fingertip 16 px left of and below its centre, off the image, still
           // opens the sheet
           const modeSwitch = await reachable(bs.getByTestId('base-station-mode-switch'), 'the mode switch');
-          await tapAt(page, { x: modeSwitch.x - 16, y: modeSwitch.y + 16 });
+          const beside = { x: modeSwitch.x - 16, y: modeSwitch.y + 16 };
+          expect(
+            await page.evaluate(
+              (p) =>
+                !!document.elementFromPoint(p.x, p.y)?.closest('[data-testid="base-station-mode-switch"]'),
+              beside,
+            ),
+            'the switch is what the screen holds there',
+          ).toBe(true);
+          await tapAt(page, beside);
           const sheet = page.getByTestId('base-station-mode-sheet');
           await tap(sheet.getByText(t.offlineMode, { exact: true }));
           await shot(page, `${name}_8_mode_sheet`);

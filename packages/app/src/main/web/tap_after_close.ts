@@ -18,8 +18,12 @@ const CLOSABLE =
 /** Of those, the dialogs: a box of buttons over the page. */
 const DIALOG = 'ion-modal, ion-alert, [role="dialog"]';
 
-/** How soon after the tap that closed a dialog a second touch counts as the same hand's double tap, ms. */
-export const QUICK_MS = 250;
+/**
+ * How soon after the tap that closed a dialog a second touch counts as the same hand's double tap, ms: a
+ * finger comes down again some 50 to 150 ms after it lifted; the operator's next tap, aimed at what opened,
+ * comes later.
+ */
+export const QUICK_MS = 150;
 /** How near that tap the second touch must come down, CSS px. */
 export const NEAR_PX = 30;
 /** How long the rest of a dropped touch is held back: longer than a tap lasts, ms. */

@@ -8,7 +8,13 @@
  * Each screenshot is taken once the screen has stopped changing (two in a row alike); `--app <dir>` builds
  * the app of another checkout (its packages/app) instead of this one's.
  *
- *   npx tsx scripts/look_screenshots.ts look_shots/after [--app ../other/packages/app]
+ * On every page shot, the texts the screen does not show whole (off its width, cut by their box, a
+ * placeholder wider than its field) are listed in `text_fit.txt` beside the pictures; `--fit` fails the run
+ * when there is one.
+ *
+ * `--all-languages` adds the seven other languages (their sign-in, home, drawer and route pages).
+ *
+ *   npx tsx scripts/look_screenshots.ts look_shots/after [--app ../other/packages/app] [--fit] [--all-languages]
  */
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -23,8 +29,13 @@ import {
 } from '@fieldquill/fieldlab';
 import { chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
+import { cutTexts } from '../e2e/support/text_fit';
 
 const LOCALES = ['en-US', 'zh-CN'] as const;
+/** With `--all-languages`, the other seven too: their sign-in, home, drawer and route pages. */
+const OTHER_LOCALES = ['es-ES', 'fr-FR', 'hi-IN', 'id-ID', 'pt-BR', 'tr-TR', 'vi-VN', 'zh-TW'] as const;
+const isTappedLocale = (l: string): l is (typeof LOCALES)[number] =>
+  (LOCALES as readonly string[]).includes(l);
 /** The phone upright and on its side. */
 const ORIENTATIONS = [
   { name: 'portrait', viewport: { width: 390, height: 844 } },
@@ -82,8 +93,10 @@ async function main(): Promise<void> {
   });
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
   const taken: string[] = [];
+  const cut: string[] = [];
   try {
-    for (const locale of LOCALES)
+    const locales = process.argv.includes('--all-languages') ? [...LOCALES, ...OTHER_LOCALES] : LOCALES;
+    for (const locale of locales)
       for (const orientation of ORIENTATIONS) {
         const context = await browser.newContext({
           locale,
@@ -101,6 +114,8 @@ async function main(): Promise<void> {
           const file = `${locale}_${orientation.name}_${name}.png`;
           if (!(await settled(page, join(outDir, file)))) console.log(`${file}: the screen kept changing`);
           taken.push(file);
+          for (const c of await cutTexts(page))
+            cut.push(`${file}\t${c.why}\t${c.left}..${c.right} (${c.width} px)\t${c.text}`);
         };
         await page.goto(app.url);
         const login = page.locator('[data-route="/NewLoginPage"]:not(.ion-page-hidden)');
@@ -155,11 +170,16 @@ async function main(): Promise<void> {
             await home.waitFor({ timeout: 45_000 });
           }
         }
-        await shootCovers(page, shoot, locale, async () => {
-          await page.goto(app.url);
-          await page.locator('[data-route="/home_page"]:not(.ion-page-hidden)').waitFor({ timeout: 45_000 });
-        });
-        await shootSearchPages(page, shoot, locale, app.url);
+        // the steps over the home screen tap texts known in English and Chinese
+        if (isTappedLocale(locale)) {
+          await shootCovers(page, shoot, locale, async () => {
+            await page.goto(app.url);
+            await page
+              .locator('[data-route="/home_page"]:not(.ion-page-hidden)')
+              .waitFor({ timeout: 45_000 });
+          });
+          await shootSearchPages(page, shoot, locale, app.url);
+        }
         await context.close();
       }
   } finally {
@@ -171,6 +191,12 @@ async function main(): Promise<void> {
     rmSync(dataDir, { recursive: true, force: true });
   }
   console.log(`${taken.length} screenshots in ${outDir}`);
+  writeFileSync(join(outDir, 'text_fit.txt'), cut.map((l) => `${l}\n`).join(''));
+  console.log(`${cut.length} texts not shown whole (text_fit.txt)`);
+  if (process.argv.includes('--fit') && cut.length > 0) {
+    for (const l of cut) console.log(l);
+    process.exitCode = 1;
+  }
 }
 
 /** The demo's demand whose pages are shot, and the texts the steps tap, by locale. */
@@ -289,6 +315,19 @@ async function shootCovers(
         await page.getByTestId('plot-search-field').blur();
         await quiet();
         await shoot('cover_plot_search');
+      },
+    ],
+    [
+      'new plot',
+      async () => {
+        await page.locator('ion-segment-button').nth(0).click();
+        await page.getByTestId('new-plot-button').click();
+        const methods = page.locator('[data-route="plot_methods_view"]');
+        await methods.waitFor({ timeout: 10_000 });
+        await shoot('cover_plot_methods');
+        await methods.getByTestId('method-handlePoint').click();
+        await page.locator('[data-route="create_plot_view"]').waitFor({ timeout: 10_000 });
+        await shoot('cover_plot_form');
       },
     ],
   ];

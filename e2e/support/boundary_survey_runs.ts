@@ -8,6 +8,7 @@ import { dialogButton, expectToast, shotOf } from './plot_list_steps';
 import { carryTool, chooseOption, mapAtRest, shown } from './survey_operator';
 import { backendPlotsNamed, fillPlotForm, phoneRowsNamed } from './survey_steps';
 import { pairSurveyTool } from './survey_tool_steps';
+import { cutTexts } from './text_fit';
 import { startWorld, testLimit, type World } from './world';
 
 /** Beside the demo paddies. */
@@ -266,6 +267,20 @@ function describeRuns(runs: readonly Run[]): void {
           await available.getByText(t.available, { exact: true }).waitFor();
           await available.getByRole('button', { name: t.tool, exact: true }).waitFor();
           await shown(page, sheet);
+          // every method shows whole without a swipe, upright and on its side
+          const hidden = await sheet.locator('[data-testid^="method-"]').evaluateAll((tiles) =>
+            tiles.flatMap((e) => {
+              const list = e.closest('[data-testid^="methods-"]')?.parentElement;
+              const box = list?.getBoundingClientRect();
+              const r = e.getBoundingClientRect();
+              const out = r.bottom > window.innerHeight || (box !== undefined && r.bottom > box.bottom + 1);
+              return out ? [e.getAttribute('aria-label') ?? ''] : [];
+            }),
+          );
+          expect(hidden, 'methods below the sheet').toEqual([]);
+          expect(await cutTexts(page, '[data-route="plot_methods_view"]'), 'texts not shown whole').toEqual(
+            [],
+          );
           await shotOf(page, `boundary_${t.tag}_1_methods`);
           if (!t.full) {
             await reopenListed(page, sheet, t);
@@ -362,6 +377,10 @@ function describeRuns(runs: readonly Run[]): void {
           step = 'obstacle';
           await tap(boundary.getByTestId('obstacle-tab'), t.obstacle);
           await boundary.getByTestId('obstacle-finish').waitFor();
+          // the tab's buttons say every word ("Record Obstacle Points" on two lines)
+          expect(await cutTexts(page, '[data-route="boundary_point_page"]'), 'texts not shown whole').toEqual(
+            [],
+          );
           const obstacleNodes = async () => {
             const ours = (await hooks(page).local()).find((p) => p.fieldName === t.name);
             // the obstacles' nodes: "lat,lng;...|" per obstacle

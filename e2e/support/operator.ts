@@ -308,6 +308,48 @@ export async function putFinger(page: Page, at: Point): Promise<Finger> {
 }
 
 /**
+ * A quick stroke of one finger that flings what it moves: `moves` touch moves `everyMs` apart over the
+ * offset, lifted at once, and then, `tapAfterMs` after the lift, a tap of the same hand at `tapAt` (down
+ * and up 40 ms apart).
+ */
+export async function flingThenTap(
+  page: Page,
+  from: Point,
+  by: Point,
+  tapAt: Point,
+  o: { moves?: number; everyMs?: number; tapAfterMs?: number } = {},
+): Promise<void> {
+  const moves = o.moves ?? 10;
+  const everyMs = o.everyMs ?? 16;
+  const session = await cdp(page);
+  const touch = (p: Point) => [{ x: p.x, y: p.y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+  const start = Date.now() / 1000;
+  const lift = (everyMs * moves) / 1000;
+  const tapAfter = lift + (o.tapAfterMs ?? 30) / 1000;
+  const strokes: [type: 'touchStart' | 'touchMove' | 'touchEnd', p: Point | null, at: number][] = [
+    ['touchStart', from, 0],
+    ...Array.from({ length: moves }, (_, i): ['touchMove', Point, number] => [
+      'touchMove',
+      { x: from.x + (by.x * (i + 1)) / moves, y: from.y + (by.y * (i + 1)) / moves },
+      (everyMs * (i + 1)) / 1000,
+    ]),
+    ['touchEnd', null, lift],
+    ['touchStart', tapAt, tapAfter],
+    ['touchEnd', null, tapAfter + 0.04],
+  ];
+  // all sent at once, each stamped with its time: a busy page sees them late, but at the finger's rhythm
+  await Promise.all(
+    strokes.map(([type, p, at]) =>
+      session.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: p ? touch(p) : [],
+        timestamp: start + at,
+      }),
+    ),
+  );
+}
+
+/**
  * Drags from a point of the area (the map, a list) once the area is what a finger touches there: an
  * overlay, a sheet or a dialog over that point is waited out, as the operator waits for it to go.
  */

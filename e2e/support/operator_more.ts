@@ -59,3 +59,31 @@ export async function longPress(page: Page, at: Point, held: Locator): Promise<v
     await cdp.detach();
   }
 }
+
+/**
+ * The toast showing `text` once it is in: how far its middle lies from the screen's (CSS px), and the
+ * controls on screen it lies over (their labels), none when it keeps clear of them.
+ */
+export async function toastPlace(page: Page, text: string): Promise<{ fromMiddle: number; over: string[] }> {
+  // the toolkit draws a toast's text twice while it comes in: the place is read on the copy it keeps
+  const shown = page.locator('ion-toast .toast-message:not([aria-hidden="true"])').getByText(text);
+  await shown.first().waitFor({ timeout: testLimit(20_000) });
+  return shown.first().evaluate((message) => {
+    const wrapper = (message.getRootNode() as ShadowRoot).querySelector('.toast-wrapper') ?? message;
+    const t = wrapper.getBoundingClientRect();
+    const over = Array.from(
+      document.querySelectorAll<HTMLElement>(
+        'button, input:not([type="hidden"]), ion-button, [role="button"]',
+      ),
+    ).flatMap((el) => {
+      if (el.closest('ion-toast, .ion-page-hidden')) return [];
+      const b = el.getBoundingClientRect();
+      if (b.width === 0 || b.height === 0) return [];
+      const at = document.elementFromPoint(b.left + b.width / 2, b.top + b.height / 2);
+      if (!at || !(el === at || el.contains(at))) return [];
+      const meets = b.left < t.right && t.left < b.right && b.top < t.bottom && t.top < b.bottom;
+      return meets ? [(el.getAttribute('aria-label') || el.textContent || el.tagName).trim()] : [];
+    });
+    return { fromMiddle: Math.round(t.top + t.height / 2 - window.innerHeight / 2), over };
+  });
+}

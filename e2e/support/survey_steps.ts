@@ -115,6 +115,8 @@ export interface PlotFormEntries {
   readonly choices: readonly (readonly [string, string])[];
   /** A crop typed into the crop field, or picked from the crop picker behind its button. */
   readonly crop: { readonly typed: string } | { readonly button: string; readonly tile: string };
+  /** The first row is tapped while the name field still has the keyboard, as an operator does. */
+  readonly keepFocus?: boolean;
 }
 
 /** A tap on the plot form's title, beside its fields: the keyboard goes and the rows it hid come back. */
@@ -129,7 +131,7 @@ export async function dropFocus(form: Locator): Promise<void> {
 export async function fillPlotForm(page: Page, form: Locator, e: PlotFormEntries): Promise<void> {
   const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: testLimit(25_000) });
   await typeInto(form.getByTestId('plot-form-name'), e.name, 'the plot name field');
-  await dropFocus(form);
+  if (!e.keepFocus) await dropFocus(form);
   for (const [row, choice] of e.choices) {
     const choose = page.getByTestId('choose-type-sheet');
     const option = choose.getByRole('button', { name: choice, exact: true });

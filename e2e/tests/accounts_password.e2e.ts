@@ -1,4 +1,5 @@
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT } from '@fieldquill/fieldlab';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   newDevice,
@@ -13,8 +14,9 @@ import {
   waitForToast,
   withFailureShot,
 } from '../support/account_steps';
+import { catalogue } from '../support/catalogue';
 import { tap, typeInto } from '../support/operator';
-import { atRest, retype } from '../support/operator_more';
+import { atRest, retype, toastPlace } from '../support/operator_more';
 import { startWorld, type World } from '../support/world';
 
 // This file changes the demo password: its world is its own.
@@ -28,7 +30,31 @@ afterAll(async () => {
 
 const NEW_PASSWORD = 'field_lab_2024';
 
+/** A notice of the sheet in the middle of the screen, off every field and button. */
+async function expectMiddleToast(page: Page, text: string): Promise<void> {
+  const place = await toastPlace(page, text);
+  expect(Math.abs(place.fromMiddle), 'px from the middle of the screen').toBeLessThan(150);
+  expect(place.over, 'the controls under the toast').toEqual([]);
+}
+
 describe('the password change', () => {
+  it('zh: a confirmation that differs is told in the middle of the screen, clear of the fields', async () => {
+    const zh = catalogue('zh_CN');
+    const { page } = await newDevice(world, 'zh-CN');
+    await withFailureShot(page, 'accounts_password_mismatch_zh', async () => {
+      await signInByForm(page, world, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
+      await tapDrawerEntry(page, zh.changePass);
+      const sheet = page.getByTestId('edit-password');
+      await sheet.waitFor({ timeout: 20_000 });
+      await typeInto(sheet.locator('input[name="oldPassword"]'), DEFAULT_DEMO_PASSWORD, 'the old password');
+      await typeInto(sheet.locator('input[name="newPassword"]'), NEW_PASSWORD, 'the new password');
+      await typeInto(sheet.locator('input[name="confirmPassword"]'), `${NEW_PASSWORD}x`, 'the confirmation');
+      await tap(page.getByTestId('edit-password-confirm'), zh.ok);
+      await expectMiddleToast(page, zh.diffPassword);
+      await shot(page, 'password_mismatch_zh');
+    });
+  });
+
   it('to a password with "_": the next sign-in takes it, the old one is refused', async () => {
     // a second try starts from the account as the first found it, not with the password it changed
     await world.backend.store.setPassword(
@@ -53,7 +79,7 @@ describe('the password change', () => {
       await shot(page, 'password_sheet_en');
       const sent = world.backend.requestsTo('ms/qf/modifyUserPassword').length;
       await tap(page.getByTestId('edit-password-confirm'), 'Confirm');
-      await waitForToast(page, 'The two passwords you entered do not match, please retype');
+      await expectMiddleToast(page, 'The two passwords you entered do not match, please retype');
       expect(world.backend.requestsTo('ms/qf/modifyUserPassword')).toHaveLength(sent);
 
       const confirm = sheet.locator('input[name="confirmPassword"]');

@@ -4,8 +4,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   followProfileLink,
   newDevice,
+  openDrawer,
   shot,
   signInByForm,
+  signInDemoToHome,
   signInPage,
   submitSignIn,
   waitForHome,
@@ -13,7 +15,8 @@ import {
   waitForToast,
   withFailureShot,
 } from '../support/account_steps';
-import { tap } from '../support/operator';
+import { screenAtRest, swipeToReach, tap } from '../support/operator';
+import { rowOf } from '../support/plot_list_steps';
 import { startWorld, type World } from '../support/world';
 
 let world: World;
@@ -122,6 +125,46 @@ describe.each(['en-US', 'zh-CN'] as const)('%s: a device pushed out by a sign-in
       await second.page.reload();
       await waitForSignInForm(second.page);
       expect(await second.page.locator('[data-route="/home_page"]').count()).toBe(0);
+    });
+  }, 120_000);
+});
+
+describe('a device pushed out while the spot-spray page is open', () => {
+  beforeAll(async () => {
+    world = await startWorld({ testHooks: true });
+  });
+  afterAll(async () => {
+    await world?.close();
+  });
+
+  it('signed in again, shows the home screen as a new sign-in does: drawer button, no cross-hair, device column', async () => {
+    const first = await newDevice(world, 'en-US');
+    const page = first.page;
+    await withFailureShot(page, 'accounts_pushed_out_spray_page', async () => {
+      await signInDemoToHome(page, world);
+      const paddy = rowOf(page, 'Paddy 1');
+      await swipeToReach(paddy.getByTestId('plot-more'), 'the menu of Paddy 1');
+      await tap(paddy.getByTestId('plot-more'), 'the menu of Paddy 1');
+      await tap(page.locator('.fq-overlay-entry').getByText('Hand drawn route', { exact: true }).first());
+      await page.locator('[data-route="boundary_point_spray_page"]').waitFor({ timeout: 30_000 });
+      await page.getByTestId('home-cross-hair').waitFor({ timeout: 30_000 });
+      // the account signs in on another phone; this one's requests when its network comes back meet -105
+      const other = await newDevice(world, 'en-US');
+      await signInDemoToHome(other.page, world);
+      await other.context.close();
+      await first.context.setOffline(true);
+      await page.waitForTimeout(3_000);
+      await first.context.setOffline(false);
+      await waitForSignInForm(page);
+      await submitSignIn(page, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
+      await waitForHome(page);
+      await rowOf(page, 'Paddy 1').waitFor({ timeout: 30_000 });
+      await screenAtRest(page);
+      expect(await page.getByTestId('drawer-button').getAttribute('aria-label')).toBe('drawer');
+      expect(await page.getByTestId('home-cross-hair').count(), 'the cross-hair').toBe(0);
+      await page.getByTestId('device-column').waitFor({ timeout: 10_000 });
+      await shot(page, 'pushed_out_spray_page_home_again');
+      await openDrawer(page);
     });
   }, 120_000);
 });

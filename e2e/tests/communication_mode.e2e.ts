@@ -12,7 +12,9 @@ import {
   waitForToast,
   withFailureShot,
 } from '../support/account_steps';
+import { backCloses } from '../support/back_steps';
 import { tap } from '../support/operator';
+import { atRest } from '../support/operator_more';
 import { startWorld, type World } from '../support/world';
 
 /** The catalogues the app shows, read as the app reads them. */
@@ -63,7 +65,7 @@ describe('communication mode, as a new operator finds it', () => {
       const t = run.texts;
       const tool = world.ble?.surveyTool;
       if (!tool) throw new Error('The world has no survey tool');
-      const { page, context } = await newDevice(world, run.locale);
+      const { page, context, errors } = await newDevice(world, run.locale);
       const name = `communication_mode_${run.tag}`;
       try {
         await withFailureShot(page, name, async () => {
@@ -167,8 +169,16 @@ describe('communication mode, as a new operator finds it', () => {
           expect(await toasts(page)).toContain(t.localHubNeedsPhoneWifi);
           await shot(page, `${name}_6_hub_refused`);
           expect(tool.received.filter((c) => c.type === PAIRING_COMMAND).length).toBe(pairingBefore);
+          // it opened with no error, and the back key closes it like its close button: the page stays
+          expect(errors, 'uncaught errors').toEqual([]);
+          await atRest(dialog, 'the refusal');
+          await backCloses(page, dialog, setup.getByRole('button', { name: 'back' }), 'Back');
+          expect(await setup.count(), 'the set-up page').toBe(1);
+          await tap(setup.getByText('CRVSUT1200123', { exact: true }), 'the survey tool');
+          await atRest(dialog, 'the refusal');
           await tap(dialog.getByRole('button', { name: 'close' }), 'close');
           await dialog.waitFor({ state: 'detached' });
+          expect(errors, 'uncaught errors').toEqual([]);
 
           // back twice, then online again
           await tap(setup.getByRole('button', { name: 'back' }), 'back');

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newDevice, shot, signIn, waitForToast, withFailureShot } from '../support/account_steps';
 import { card, cardNames, cardsSettled, menuEntry } from '../support/demand_steps';
-import { clearField, tap, typeInto } from '../support/operator';
+import { clearField, putFinger, reachable, tap, tapAt, typeInto } from '../support/operator';
 import { startWorld, type World } from '../support/world';
 
 let world: World;
@@ -119,10 +119,21 @@ describe('the demand forms, as the demo operator uses them', () => {
         await tap(form.locator('.fq-form-submit'), t.submit);
         await page.getByText(t.sure, { exact: true }).waitFor();
         await shot(page, `demands_forms_${t.tag}_4_confirm`);
-        await tap(page.locator('.fq-card').getByRole('button', { name: t.submit, exact: true }), t.submit);
+        // a quick double tap: the second finger comes down on Submit while the dialog closes, and lifts after
+        const submit = page.locator('.fq-card').getByRole('button', { name: t.submit, exact: true });
+        const at = await reachable(submit, t.submit);
+        await tapAt(page, at);
+        const second = await putFinger(page, at);
+        await page.locator('.fq-card').waitFor({ state: 'detached', timeout: 10_000 });
+        await second.lift();
         await waitForToast(page, t.created);
         await expect.poll(() => form.count(), { timeout: 10_000 }).toBe(0);
         await expect.poll(() => demandRow(t.name)?.disease_name).toBe(t.thrips);
+        await cardsSettled(page);
+        // the lift reaches nothing under the closed dialog (a page it opened would be on its way by now)
+        await page.waitForTimeout(500);
+        expect(await page.locator('[data-page="DemandPlotPage"]').count(), "a demand's plot list").toBe(0);
+        expect(world.backend.store.demandsOf(demoId()).filter((d) => d.name === t.name)).toHaveLength(1);
         expect(demandRow(t.name)).toMatchObject({ r_type: '0', work_date: today() });
 
         // newest first: it stands after the two special demands, with the admin's whole menu

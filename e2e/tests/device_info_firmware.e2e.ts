@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { shot as fullShot, newDevice, signIn, waitForToast, withFailureShot } from '../support/account_steps';
 import { catalogue } from '../support/catalogue';
-import { screenAtRest, tap, typeInto } from '../support/operator';
+import { reachable, screenAtRest, tap, tapAt, typeInto } from '../support/operator';
 import { recordTexts } from '../support/seen_texts';
 import { startWorld, type World } from '../support/world';
 
@@ -262,7 +262,19 @@ describe('the survey tool, its firmware and the base station, as a new operator 
           await bs.getByText('2099-12-31', { exact: true }).waitFor({ timeout: 15_000 });
           await bs.getByText(t.base_station_info_status4, { exact: true }).waitFor({ timeout: 15_000 });
           await shot(page, `${name}_7_cloud_station`);
-          await tap(bs.getByTestId('base-station-mode-switch'));
+          // the switch is a 20 px image: a fingertip 16 px left of and below its centre, off the image, still
+          // opens the sheet
+          const modeSwitch = await reachable(bs.getByTestId('base-station-mode-switch'), 'the mode switch');
+          const beside = { x: modeSwitch.x - 16, y: modeSwitch.y + 16 };
+          expect(
+            await page.evaluate(
+              (p) =>
+                !!document.elementFromPoint(p.x, p.y)?.closest('[data-testid="base-station-mode-switch"]'),
+              beside,
+            ),
+            'the switch is what the screen holds there',
+          ).toBe(true);
+          await tapAt(page, beside);
           const sheet = page.getByTestId('base-station-mode-sheet');
           await tap(sheet.getByText(t.offlineMode, { exact: true }));
           await shot(page, `${name}_8_mode_sheet`);

@@ -143,6 +143,8 @@ async function fillForm(page: Page, form: Locator, t: Run): Promise<void> {
       [t.type, t.short],
     ],
     crop: { button: `choose ${t.crop}`, tile: t.rice },
+    // the row under the finger opens its own sheet, the name field still focused
+    keepFocus: true,
   });
   // on its side the form's last row lies under its buttons until the finger swipes it up
   const rtk = form.getByTestId('plot-form-precision').filter({ hasText: 'RTK' });

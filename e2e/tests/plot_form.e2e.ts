@@ -18,6 +18,7 @@ import { expectToast, plotRows, shotOf } from '../support/plot_list_steps';
 import { tapInside } from '../support/survey_operator';
 import { phoneRowsNamed } from '../support/survey_steps';
 import { PAIRING_ZH, pairSurveyTool } from '../support/survey_tool_steps';
+import { cutTexts } from '../support/text_fit';
 import { startWorld, type World } from '../support/world';
 
 /** At the demo paddies. */
@@ -74,6 +75,17 @@ async function brokenImages(page: Page, scope: string): Promise<string[]> {
 }
 
 const form = (page: Page) => page.locator('[data-route="create_plot_view"]');
+
+/** The empty form's rows: every hint shown whole, the fields of the rows starting one under the other. */
+async function expectRowsFit(page: Page): Promise<void> {
+  expect(await cutTexts(page, '[data-route="create_plot_view"]'), 'texts not shown whole').toEqual([]);
+  const starts = await form(page)
+    .locator(
+      '[data-testid="plot-form-name"], [data-testid="plot-form-crop"], [data-testid="plot-form-choice"]',
+    )
+    .evaluateAll((l) => l.map((e) => Math.round(e.getBoundingClientRect().left)));
+  expect(new Set(starts).size, `where the fields start (${starts.join(', ')} px)`).toBe(1);
+}
 
 /** New Plot, then a method of the survey-method page. */
 async function openForm(page: Page, method: string): Promise<void> {
@@ -154,6 +166,7 @@ describe('the plot form, as a new user at the demo plots fills it in', () => {
       expect(await f.getByTestId('plot-form-confirm').innerText()).toBe('Next');
       // the screenshot shows the panel once it has slid up
       await atRest(f.getByTestId('plot-form'));
+      await expectRowsFit(page);
       await shotOf(page, 'plot_form_en_1_new');
 
       step = 'empty';
@@ -280,6 +293,8 @@ describe('the plot form, as a new user at the demo plots fills it in', () => {
       const precisions = f.getByTestId('plot-form-precision');
       expect(await precisions.nth(1).getAttribute('data-selected')).toBe('true');
       expect(await f.locator('input[type="radio"]:disabled').count()).toBe(0);
+      await atRest(f.getByTestId('plot-form'));
+      await expectRowsFit(page);
       await typeInto(f.getByTestId('plot-form-name'), '东坡3号', 'the plot name field');
       await chooseIn(page, '地形', '缓坡');
       await chooseIn(page, '类型', '树木');

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInDemoToHome } from '../support/account_steps';
 import { mapFramesOver } from '../support/map_frames';
-import { drag, reachable, tap } from '../support/operator';
+import { drag, flingThenTap, reachable, tap } from '../support/operator';
 import { rowOf, shotOf } from '../support/plot_list_steps';
 import { shown } from '../support/survey_operator';
 import { fillPlotForm } from '../support/survey_steps';
@@ -125,6 +125,33 @@ describe('the boundary page recorded by hand, at an operator pace', () => {
       await shotOf(page, `record_pace_en_failed_at_${step.replace(/\W+/g, '_')}`).catch(() => undefined);
       throw e;
     }
+  });
+
+  it('twenty flings of the map, each followed 30 ms after the lift by a tap on Record, give twenty points', {
+    timeout: testLimit(240_000),
+  }, async () => {
+    const { context, page } = await world.newPage('en-US');
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(PHONE);
+    await openBoundaryByHand(page, 'Fling1');
+    const boundary = page.locator('[data-route="boundary_point_page"]');
+    const tiles = boundary.locator('[data-testid^="boundary-tile-"]');
+    const from = { x: 195, y: 300 };
+    const record = await reachable(boundary.getByTestId('boundary-record'), 'Record');
+    // the strokes turn a little each time, so the twenty corners go round a figure and none meets another
+    for (let i = 0; i < 20; i++) {
+      const turn = (i * Math.PI) / 10;
+      // the operator's finger meets the map once the last point's overlay has gone
+      await reachable(page.getByTestId('home-map'), 'the map', testLimit(30_000), from);
+      await flingThenTap(page, from, { x: 90 * Math.cos(turn), y: 90 * Math.sin(turn) }, record);
+    }
+    try {
+      await poll(() => tiles.count()).toBe(20);
+    } catch (e) {
+      throw new Error(`${e}; the toasts: ${(await toasts(page)).join(' | ')}`);
+    }
+    await shown(page, boundary);
+    expect(await tiles.count(), 'one point a tap').toBe(20);
   });
 
   it('with two points recorded and no device paired, the map draws no frame while nothing changes', {

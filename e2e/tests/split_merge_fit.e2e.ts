@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { submitSignIn } from '../support/account_steps';
 import { drag, PHONE_SIZE, screenAtRest, swipeToReach, tap, typeInto } from '../support/operator';
 import { dialogButton, expectToast, rowOf, shotOf, toasts } from '../support/plot_list_steps';
+import { cutTexts } from '../support/text_fit';
 import { startWorld, testLimit, type World } from '../support/world';
 
 const artifacts = fileURLToPath(new URL('../artifacts', import.meta.url));
@@ -237,6 +238,10 @@ describe('split and merge open with their plots filling the map above the tool s
       const box = await boxAtRest(page, strips);
       await shotOf(page, 'fit_merge_open');
       expectFillsAboveStrip(box, 'Strip A and Strip B');
+      // the note goes on to a second line: every word of it on the screen
+      expect(await cutTexts(page, '[data-testid="combine-control-tool"]'), 'texts not shown whole').toEqual(
+        [],
+      );
     } finally {
       await page.context().close();
     }

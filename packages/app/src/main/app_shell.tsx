@@ -14,7 +14,13 @@ import {
 import { Route, useLocation } from 'react-router-dom';
 import { S } from '../generated/l10n';
 import { StoreDamageNotice } from '../system_layer/store_damage_notice';
-import { PASSING_TOAST, ReplacingToast, Toast, toastPosition } from '../system_layer/toast';
+import {
+  middleToastPosition,
+  PASSING_TOAST,
+  ReplacingToast,
+  Toast,
+  toastPosition,
+} from '../system_layer/toast';
 import { useIonToast } from '../widgets/ionic/overlay_hooks';
 import './overlays.css';
 import { AppMapSettings } from '../utilities/app_map_settings';
@@ -162,8 +168,18 @@ function ToastHost() {
       // at the bottom, above the row of buttons the page or sheet keeps there and clear of other controls;
       // or in the middle, where a notice belongs there
       present: (text, duration, placement) => {
-        if (placement === 'middle')
-          return present({ message: text, duration, position: 'middle', cssClass: PASSING_TOAST });
+        if (placement === 'middle') {
+          const anchor = middleToastPosition(text);
+          if (!anchor)
+            return present({ message: text, duration, position: 'middle', cssClass: PASSING_TOAST });
+          return present({
+            message: text,
+            duration,
+            position: 'bottom',
+            positionAnchor: anchor,
+            cssClass: PASSING_TOAST,
+          });
+        }
         const { positionAnchor, cssClass } = toastPosition(text);
         return present({
           message: text,

@@ -45,6 +45,7 @@ import { installOverlayFocusKeep } from './web/overlay_focus_keep';
 import { installOverlayRootUnlock } from './web/overlay_root_unlock';
 import type { WasmSqlDatabaseFactory } from './web/sqlite/wasm_sql_database';
 import { browserDatabaseMayExist, browserSqlDatabases } from './web/sqlite/web_sql';
+import { installTapAfterClose } from './web/tap_after_close';
 import type { WebCommunication } from './web/web_communication';
 import { browserLanguages } from './web/web_languages';
 import { browserPermissions } from './web/web_permissions';
@@ -62,6 +63,7 @@ if (window.location.pathname !== routePath(ROOT_ROUTE.name) || window.location.s
 if (!Capacitor.isNativePlatform()) new BrowserBack().install();
 installOverlayRootUnlock();
 installOverlayFocusKeep();
+installTapAfterClose();
 const channelLog = new Logger('App channel');
 /** The Bluetooth readiness the communication layer keeps, once that layer is wired; off until then. */
 let bluetooth: BleReadinessPort | null = null;

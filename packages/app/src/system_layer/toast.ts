@@ -9,7 +9,7 @@ export interface ToastPort {
   show(text: string, length?: ToastLength, placement?: ToastPlacement): void;
 }
 
-import { controlsOnScreen, freeToastPlace } from './toast_place';
+import { controlsOnScreen, freeMiddlePlace, freeToastPlace } from './toast_place';
 
 /** The class of a toast without buttons: touches pass through it to the page beneath. */
 export const PASSING_TOAST = 'passes-touches';
@@ -52,6 +52,26 @@ export function toastPosition(
   const floor = row ? row.getBoundingClientRect().top : screen.height;
   const place = freeToastPlace(text, controlsOnScreen(doc), screen, floor);
   if (!place) return { positionAnchor: row, cssClass: '' };
+  return { positionAnchor: placeMarker(doc, place.bottom), cssClass: COLUMN_CLASS[place.column] };
+}
+
+/**
+ * Where the toolkit puts a toast asked for in the middle: there when no control on screen lies under it
+ * (the toolkit's own middle place, `null`), else at the free place nearest the middle (a tool's confirm
+ * button in the middle of the screen stays in sight).
+ */
+export function middleToastPosition(text: string, doc: Document = document): HTMLElement | null {
+  const view = doc.defaultView;
+  if (!view) return null;
+  const place = freeMiddlePlace(text, controlsOnScreen(doc), {
+    width: view.innerWidth,
+    height: view.innerHeight,
+  });
+  return place === 'middle' || place === null ? null : placeMarker(doc, place.bottom);
+}
+
+/** The page's one marker a toast is placed above, its top at that bottom edge (less the toolkit's 8 px). */
+function placeMarker(doc: Document, bottom: number): HTMLElement {
   // the toolkit sets a toast's bottom edge 8 px above its anchor's top
   let marker = doc.querySelector<HTMLElement>('.toast-place-marker');
   if (!marker) {
@@ -60,8 +80,8 @@ export function toastPosition(
     marker.setAttribute('aria-hidden', 'true');
     doc.body.appendChild(marker);
   }
-  marker.style.top = `${place.bottom + 8}px`;
-  return { positionAnchor: marker, cssClass: COLUMN_CLASS[place.column] };
+  marker.style.top = `${bottom + 8}px`;
+  return marker;
 }
 
 /** How long each length of toast stays on screen. */

@@ -88,6 +88,46 @@ export function freeToastPlace(
   return found.reduce((a, b) => (b.bottom > a.bottom ? b : a));
 }
 
+/**
+ * The place nearest the middle of the screen for a toast of that text, across its whole width, that lies
+ * over none of the controls: the middle itself when it is free, else the first free place above or below
+ * it, whichever lies nearer. Null when the middle is free (the toolkit's own middle place) or no place is.
+ */
+export function freeMiddlePlace(
+  text: string,
+  controls: readonly Box[],
+  screen: { width: number; height: number },
+): ToastPlace | 'middle' | null {
+  const span = spanOf('full', screen.width);
+  const height = toastHeight(text, span.right - span.left);
+  const across = controls.filter((c) => c.left < span.right && span.left < c.right);
+  const hits = (bottom: number) => across.filter((c) => c.top < bottom && bottom - height < c.bottom);
+  const middle = (screen.height + height) / 2;
+  if (hits(middle).length === 0) return 'middle';
+  const found: number[] = [];
+  // upwards: the bottom edge goes above the controls it meets
+  for (let bottom = middle; bottom - height >= MARGIN; ) {
+    const hit = hits(bottom);
+    if (hit.length === 0) {
+      found.push(bottom);
+      break;
+    }
+    bottom = Math.min(...hit.map((c) => c.top)) - MARGIN;
+  }
+  // downwards: the top edge goes below them
+  for (let bottom = middle; bottom <= screen.height - MARGIN; ) {
+    const hit = hits(bottom);
+    if (hit.length === 0) {
+      found.push(bottom);
+      break;
+    }
+    bottom = Math.max(...hit.map((c) => c.bottom)) + MARGIN + height;
+  }
+  if (found.length === 0) return null;
+  const nearest = found.reduce((a, b) => (Math.abs(b - middle) < Math.abs(a - middle) ? b : a));
+  return { bottom: nearest, column: 'full' };
+}
+
 /** The boxes of the controls the operator sees on screen now (those under an overlay or off screen left out). */
 export function controlsOnScreen(doc: Document = document): Box[] {
   const view = doc.defaultView;

@@ -20,23 +20,60 @@ export class PlotArgs {
  * also when the value is unchanged.
  */
 export class PanelArgs extends ChangeNotifier {
-  private _panelMaxHight: number = 0;
-  private _pairedSurveyor: string = '';
-  private _addIconHeight: number = 0;
-  private _plotArgs: PlotArgs = new PlotArgs();
-  private _heightRate: number = 0;
-  private _isAddIconDisable: boolean = true;
-  private _isBackBtnOffstage: boolean = false;
-  private _isBoundaryPage: boolean = false;
-  private _isMeasurePage: boolean = false;
-  private _showBorderLength: boolean = false;
-  private _isPanelDraggable: boolean = true;
-  private _isPanelClosed: boolean = false;
-  private _isPanelVisibility: boolean = true;
-  private _floatButtonPosition: number = 30;
-  private _toBack: boolean = false;
-  private _isPanelTransParent: boolean = false;
-  private _clickedPlot: SelectPlot | null = null;
+  private _panelMaxHight!: number;
+  private _pairedSurveyor!: string;
+  private _addIconHeight!: number;
+  private _plotArgs!: PlotArgs;
+  private _heightRate!: number;
+  private _isAddIconDisable!: boolean;
+  private _isBackBtnOffstage!: boolean;
+  private _isBoundaryPage!: boolean;
+  private _isMeasurePage!: boolean;
+  private _showBorderLength!: boolean;
+  private _isPanelDraggable!: boolean;
+  private _isPanelClosed!: boolean;
+  private _isPanelVisibility!: boolean;
+  private _floatButtonPosition!: number;
+  private _toBack!: boolean;
+  private _isPanelTransParent!: boolean;
+  private _clickedPlot!: SelectPlot | null;
+
+  constructor() {
+    super();
+    this.setDefaults();
+  }
+
+  /**
+   * Every value back to the home screen's own: a new home screen (each sign-in) starts from there, also when
+   * a survey page it showed before was taken away without its exit (a sign-out forced by the backend). The
+   * paired survey tool stays: its connection outlives the screens. Called as the new screen is built, before
+   * it reads them: no listener is told (the last screen's are gone or going).
+   */
+  reset(): void {
+    const surveyor = this._pairedSurveyor;
+    this.setDefaults();
+    this._pairedSurveyor = surveyor;
+  }
+
+  private setDefaults(): void {
+    this._panelMaxHight = 0;
+    this._pairedSurveyor = '';
+    this._addIconHeight = 0;
+    this._plotArgs = new PlotArgs();
+    this._heightRate = 0;
+    this._isAddIconDisable = true;
+    this._isBackBtnOffstage = false;
+    this._isBoundaryPage = false;
+    this._isMeasurePage = false;
+    this._showBorderLength = false;
+    this._isPanelDraggable = true;
+    this._isPanelClosed = false;
+    this._isPanelVisibility = true;
+    this._floatButtonPosition = 30;
+    this._toBack = false;
+    this._isPanelTransParent = false;
+    this._clickedPlot = null;
+  }
 
   panelMaxHightGetValue(): number {
     return this._panelMaxHight;

@@ -58,6 +58,7 @@ export const shownCrop = (stored: string): string =>
 
 export function Row({
   title,
+  titleWidth,
   required = true,
   content,
   arrow,
@@ -65,6 +66,8 @@ export function Row({
   onTap,
 }: {
   title: string;
+  /** The caption's width, the same for every row of a form: their fields start one below the other. */
+  titleWidth?: number;
   required?: boolean;
   content: ReactNode;
   arrow?: () => void;
@@ -91,7 +94,7 @@ export function Row({
     >
       <span style={{ color: required ? Colors.required : 'transparent' }}>*</span>
       <span style={{ width: 3 }} />
-      <span style={{ color: Colors.darkText }}>{title}</span>
+      <span style={{ color: Colors.darkText, minWidth: titleWidth, flexShrink: 0 }}>{title}</span>
       <span style={{ width: 24 }} />
       {content}
       <span style={{ flex: 1 }} />

@@ -167,7 +167,7 @@ describe('survey-tool set-up', () => {
       'SetupConnectSuccess',
       'SetupStateScan',
     ]);
-    expect(notices.map((x) => x.message)).toEqual(['Successfully connected to  Surveying Tool 123']);
+    expect(notices.map((x) => x.message)).toEqual(['Successfully connected to Surveying Tool 123']);
   });
 
   it('fails at 90 s without a last value, and refuses a device that is no survey tool', async () => {

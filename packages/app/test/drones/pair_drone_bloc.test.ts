@@ -146,7 +146,7 @@ describe('PairDroneBloc: outcomes', () => {
       w.bloc.add(new PairDroneEventSubmit(drone789));
       await vi.advanceTimersByTimeAsync(499);
       expect(w.names()).toEqual(['PairDroneStateConnectStart', 'PairDroneStateInProgress']);
-      expect(w.texts()).toEqual(['Success: Successfully connected to  789']);
+      expect(w.texts()).toEqual(['Success: Successfully connected to 789']);
       await vi.advanceTimersByTimeAsync(1);
       expect(w.names()).toEqual([
         'PairDroneStateConnectStart',
@@ -154,8 +154,8 @@ describe('PairDroneBloc: outcomes', () => {
         'PairDroneStateSuccess',
         'PairDroneStateScan',
       ]);
-      expect((w.states[2] as PairDroneStateSuccess).message).toBe('Successfully connected to  789');
-      expect(w.texts()).toEqual(['Success: Successfully connected to  789', `Success: ${bs}`]);
+      expect((w.states[2] as PairDroneStateSuccess).message).toBe('Successfully connected to 789');
+      expect(w.texts()).toEqual(['Success: Successfully connected to 789', `Success: ${bs}`]);
       expect(w.hub.callsOf('addDrone').map((c) => [c.args[0], c.args[2]])).toEqual([[789, false]]);
       w.close();
     },
@@ -192,7 +192,7 @@ describe('PairDroneBloc: outcomes', () => {
     w.hub.selectedBaseStation.next(new QXBaseStation('42'));
     await run(w, new SimulatorPairDroneEventSubmit(typedSerialDevice('7') as DiscoveredDevice));
     expect(w.hub.callsOf('addDrone').map((c) => [c.args[0], c.args[2]])).toEqual([[7, true]]);
-    expect(w.texts()).toEqual(['Success: Successfully connected to  7']);
+    expect(w.texts()).toEqual(['Success: Successfully connected to 7']);
     expect(w.names().slice(-2)).toEqual(['PairDroneStateSuccess', 'PairDroneStateScan']);
     w.close();
   });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ReplacingToast } from '../../src/system_layer/toast';
+import { freeMiddlePlace, toastHeight } from '../../src/system_layer/toast_place';
 
 /** The toolkit's overlay: one toast at a time, a new one ignored while one is shown. */
 function singleOverlay() {
@@ -70,5 +71,33 @@ describe('toasts', () => {
     toast.show('second');
     await toast.settled();
     expect(o.seen).toEqual(['second']);
+  });
+});
+
+describe('a toast asked for in the middle of the screen', () => {
+  const screen = { width: 390, height: 844 };
+  const text = 'Plots are too narrow to merge';
+  const height = toastHeight(text, 374);
+  const middle = (844 + height) / 2;
+  const box = (top: number, bottom: number, left = 100, right = 290) => ({ left, right, top, bottom });
+  it.each([
+    ['no control anywhere', [], 'middle'],
+    ['controls above and below it only', [box(0, 100), box(700, 844)], 'middle'],
+    ['a control beside it, off its width', [box(400, 440, 390, 400)], 'middle'],
+    // a centred confirm button: the toast goes just above it, nearer than below
+    ['a button in the middle', [box(410, 450)], 410 - 8],
+    ['a button a little below the middle', [box(440, 480)], 440 - 8],
+    ['a button a little above the middle', [box(390, 420)], 420 + 8 + height],
+  ] as const)('%s', (_, controls, expected) => {
+    const place = freeMiddlePlace(text, controls, screen);
+    if (expected === 'middle') expect(place).toBe('middle');
+    else {
+      expect(place).toEqual({ bottom: expected, column: 'full' });
+      expect(Math.abs((place as { bottom: number }).bottom - middle)).toBeLessThan(100);
+    }
+  });
+
+  it('a screen whose whole height holds controls leaves the toast to the toolkit', () => {
+    expect(freeMiddlePlace(text, [box(0, 844)], screen)).toBeNull();
   });
 });

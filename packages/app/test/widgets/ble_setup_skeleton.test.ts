@@ -68,6 +68,9 @@ function mount() {
 }
 
 describe('the Bluetooth set-up skeleton', () => {
+  /** Lets the screen's next frame come: a dialog state is drawn once it has stood for one. */
+  const aFrame = () => act(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
+
   it('shows the splash until a scan, then the list with its count line; a row submits its device', async () => {
     const { bloc } = mount();
     expect(screen.getByText('SCAN')).toBeTruthy();
@@ -91,10 +94,15 @@ describe('the Bluetooth set-up skeleton', () => {
     const { bloc, seen, left, view, hooks } = mount();
     act(() => bloc.show('scan'));
     act(() => bloc.show('start'));
+    await aFrame();
     expect(screen.getByTestId('dialog').textContent).toContain('dialog start');
     act(() => bloc.show('other'));
+    await aFrame();
     expect(screen.getByTestId('dialog').textContent).toContain('dialog start');
     act(() => bloc.show('progress'));
+    // a state drawn once it has stood for a frame: until then the last one stays
+    expect(screen.getByTestId('dialog').textContent).toContain('dialog start');
+    await aFrame();
     expect(screen.getByTestId('dialog').textContent).toContain('dialog progress');
     // rebuilding the screen runs no effect again
     view.rerender(h(BLESetupSkeleton<string, State>, { bloc, hooks: { ...hooks } }));
@@ -127,6 +135,7 @@ describe('the Bluetooth set-up skeleton', () => {
     const { bloc, left } = mount();
     act(() => bloc.show('scan'));
     act(() => bloc.show('start'));
+    await aFrame();
     fireEvent.click(screen.getByText('close dialog'));
     expect(screen.queryByTestId('dialog')).toBeNull();
     expect(bloc.added).toEqual(['scan']);

@@ -1,4 +1,5 @@
 import type { DynamicController } from '@fieldquill/map_sdk';
+import type { ToastPlacement } from '../../system_layer/toast';
 import type { MainBloc } from '../main/main_bloc';
 import type { ScreenMetrics } from './home_layout';
 import type { HomePageBloc } from './home_page_bloc';
@@ -42,7 +43,7 @@ export interface HomeScreenPorts {
   readonly mainBloc: MainBloc;
   readonly homeBloc: HomePageBloc;
   readonly screen: () => ScreenMetrics;
-  readonly toast: (text: string) => void;
+  readonly toast: (text: string, placement?: ToastPlacement) => void;
   readonly speak: (text: string) => void;
   /** One call on the app channel; failures are the caller's to catch. */
   readonly invokeChannel: (method: string, args?: Record<string, unknown>) => Promise<unknown>;

@@ -55,7 +55,7 @@ export function onSplitResult(f: HomeScreenFields, code: number, refreshLists: R
   // the demand's page only learns of a finished split; the all-plots page of every outcome
   refreshLists(code === 0);
   if (code === 0) {
-    f.ports.toast(S.current.PSplitS);
+    f.ports.toast(S.current.PSplitS, 'middle');
     f.routeSetName = 'PlotPage';
     f.isDrawPointIconDisable = true;
     f.logger.info('isDrawPointIconDisable5');
@@ -104,7 +104,7 @@ export function onCombineControl(
   if (code === 0) {
     listenForPlotTaps(f.mainBloc, true);
     refreshLists(true);
-    f.ports.toast(S.current.PComS);
+    f.ports.toast(S.current.PComS, 'middle');
     f.routeSetName = 'PlotPage';
     allowAllOrientations();
     f.isDrawPointIconDisable = true;

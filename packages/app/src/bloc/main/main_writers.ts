@@ -285,3 +285,24 @@ export function publishBaseStationOperationStatus(
 ): void {
   owner.write(main.baseStationOperationStatusSubject, status);
 }
+
+/**
+ * A new home screen starts from its own layout: no survey, calibration or point-edit page open, no mask, the
+ * plot list shown. A page taken away without its exit (a sign-out forced by the backend) leaves its last
+ * values here for the next home screen otherwise.
+ */
+export function startHomeLayout(main: {
+  readonly boundaryPageOpenSubject: Writable<boolean>;
+  readonly calibratePageOpenSubject: Writable<boolean>;
+  readonly calibrationMethodChosenSubject: Writable<boolean>;
+  readonly editPointPageOpenSubject: Writable<boolean>;
+  readonly showMaskSubject: Writable<boolean>;
+  readonly showPlotListPanelSubject: Writable<boolean>;
+}): void {
+  main.boundaryPageOpenSubject.next(false);
+  main.calibratePageOpenSubject.next(false);
+  main.calibrationMethodChosenSubject.next(false);
+  main.editPointPageOpenSubject.next(false);
+  main.showMaskSubject.next(false);
+  main.showPlotListPanelSubject.next(true);
+}

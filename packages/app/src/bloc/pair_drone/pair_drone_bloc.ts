@@ -22,6 +22,7 @@ import { filter, map, type Observable, ReplaySubject } from 'rxjs';
 import { S } from '../../generated/l10n';
 import { sprintf } from '../../generated/sprintf';
 import { DronePairingStatusString } from '../../utilities/enum_type_trans2str';
+import { joinText } from '../../utilities/text_join';
 import { UserNotification, UserNotificationType } from '../base_bloc/base_bloc';
 import { BLESetupBloc } from '../ble_setup/ble_setup_bloc';
 import {
@@ -176,7 +177,7 @@ export class PairDroneBloc extends BLESetupBloc<PairDroneEvent, PairDroneState> 
       a.limitMs,
     );
     if (!outcome.timedOut && outcome.value.ok) {
-      const message = `${s.successConn} ${serial}`;
+      const message = joinText([s.successConn, serial]);
       notify(UserNotificationType.Success, message);
       await delay(SUCCESS_PAUSE_MS);
       yield new PairDroneStateSuccess(a.device, message);

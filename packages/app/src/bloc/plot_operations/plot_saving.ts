@@ -1,6 +1,7 @@
 import type { Plot } from '@fieldquill/model';
 import type { DataResponse } from '@fieldquill/repos';
 import { S } from '../../generated/l10n';
+import type { ToastPlacement } from '../../system_layer/toast';
 import { assignLocalIndexes, PHONE_PLOT_ID } from './plot_records';
 
 /** How long one upload may take before it counts as failed. */
@@ -8,7 +9,8 @@ export const UPLOAD_LIMIT_MS = 30_000;
 
 /** What saving the new plots uses. */
 export interface SavingPorts {
-  readonly toast: (text: string) => void;
+  /** In the middle of the screen unless asked at the bottom. */
+  readonly toast: (text: string, placement?: ToastPlacement) => void;
   readonly speak: (text: string) => void;
   readonly showLoading: (text: string) => void;
   readonly hideLoading: () => void;
@@ -102,8 +104,9 @@ export async function saveSplitRecords(
   ports.showLoading(S.current.uploadPlot);
   const outcome = await saveRecords(ports, records, localMode, true, log);
   ports.hideLoading();
-  if (outcome === 'save failed') ports.toast(S.current.saveFail);
-  if (outcome === 'upload failed') ports.toast(S.current.uploadPlotFail);
+  // the split's save failures keep the toolkit's own place
+  if (outcome === 'save failed') ports.toast(S.current.saveFail, 'bottom');
+  if (outcome === 'upload failed') ports.toast(S.current.uploadPlotFail, 'bottom');
   return outcome === 'saved';
 }
 

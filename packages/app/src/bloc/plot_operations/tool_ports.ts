@@ -4,6 +4,7 @@ import type { PathPlanner } from '@fieldquill/planning_sdk';
 import type { MapLogic } from '../../domain/map_logic';
 import type { PlotLogic } from '../../domain/plot_logic';
 import type { SurveyLogic } from '../../domain/survey_logic';
+import type { ToastPlacement } from '../../system_layer/toast';
 import type { HomeDialogs } from '../home_page/home_dialogs';
 import type { ScreenMetrics } from '../home_page/home_layout';
 import type { HomePageBloc } from '../home_page/home_page_bloc';
@@ -39,7 +40,8 @@ export interface ToolPorts {
    * tools take their points there. Without it they take `crossHairPoint`.
    */
   readonly crossHair?: () => { x: number; y: number };
-  readonly toast: (text: string) => void;
+  /** A notice: in the middle of the screen, where the tools' notices go, unless asked at the bottom. */
+  readonly toast: (text: string, placement?: ToastPlacement) => void;
   readonly speak: (text: string) => void;
   readonly dialogs: HomeDialogs;
   readonly showLoading: (text: string) => void;

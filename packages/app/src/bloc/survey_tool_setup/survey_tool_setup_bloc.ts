@@ -5,6 +5,7 @@ import type { BehaviorSubject } from 'rxjs';
 import { S } from '../../generated/l10n';
 import { sprintf } from '../../generated/sprintf';
 import { DevTypeString } from '../../utilities/enum_type_trans2str';
+import { joinText } from '../../utilities/text_join';
 import { UserNotificationType } from '../base_bloc/base_bloc';
 import { notifySetup, type PairingFailure, PairingSetupBloc } from '../ble_setup/pairing_setup_bloc';
 import {
@@ -84,7 +85,10 @@ export class SurveyToolSetupBloc extends PairingSetupBloc<SurveyToolSetupEvent, 
 
   protected pairingSucceeded(): void {
     const s = S.current;
-    notifySetup(UserNotificationType.Success, `${s.successConn} ${s.surveyTool} ${this.tool?.deviceCode}`);
+    notifySetup(
+      UserNotificationType.Success,
+      joinText([s.successConn, s.surveyTool, this.tool?.deviceCode ?? '']),
+    );
   }
 
   protected pairingFailed(failure: PairingFailure, text: string): void {

@@ -178,6 +178,8 @@ export function BaseStationInfoPage({ info, onModeSwitch, close }: BaseStationIn
           type="button"
           aria-label={s.chooseMode}
           data-testid="base-station-mode-switch"
+          // the 20 px image answers a fingertip around it
+          className="finger-area"
           onClick={() => setSheetMode(mode)}
           style={{ background: 'none', border: 0, color: Colors.white, width: 20, height: 20, padding: 0 }}
         >

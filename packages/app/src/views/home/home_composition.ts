@@ -8,9 +8,11 @@ import { HomeScreenState } from '../../bloc/home_page/home_screen_state';
 import type { AlertAnswer, HomeAlert, HomeStateReactions } from '../../bloc/home_page/home_state_reactions';
 import { PanelNavigator } from '../../bloc/home_page/panel_navigator';
 import { MainBloc } from '../../bloc/main/main_bloc';
+import { startHomeLayout } from '../../bloc/main/main_writers';
 import { appPlotsInFlight } from '../../bloc/panel_page/app_plots_in_flight';
 import { DataRepository } from '../../bloc/pending_services';
 import { SurveyGlobal } from '../../system_layer/survey_global';
+import type { ToastPlacement } from '../../system_layer/toast';
 import { PanelArgs } from '../../utilities/panel_args';
 import type { ServiceRegistry } from '../../utilities/service_registry';
 import { SurveyInfo } from '../../utilities/survey_info';
@@ -30,7 +32,7 @@ export interface HomeViewPorts {
   readonly redraw: () => void;
   readonly alert: (dialog: HomeAlert) => Promise<AlertAnswer>;
   readonly loading: Pick<LoadingOverlay, 'show' | 'hide'>;
-  readonly toast: (text: string) => void;
+  readonly toast: (text: string, placement?: ToastPlacement) => void;
   readonly speak: (text: string) => void;
   /** Opens the firmware page of a device at a version (the firmware offer's confirm). */
   readonly openFirmwareInfoPage: (deviceId: string, version: string) => void;
@@ -65,6 +67,9 @@ export interface HomeComposition {
 export function composeHomeScreen(registry: ServiceRegistry, view: HomeViewPorts): HomeComposition {
   const mainBloc = registry.get(MainBloc);
   const panelArgs = registry.get(PanelArgs);
+  // the run's shared layout values may still hold a page the last home screen lost without its exit
+  panelArgs.reset();
+  startHomeLayout(mainBloc);
   const [survey, map, plot, drone, user, demand] = homeFacades(registry);
   const homeBloc = new HomePageBloc(survey, map, plot, drone, user, demand, {
     isConnectNetwork: () => SurveyGlobal.checkPing(),

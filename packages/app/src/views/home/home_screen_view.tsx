@@ -106,7 +106,7 @@ export function HomePage() {
       redraw,
       alert,
       loading,
-      toast: (t) => Toast.show(t),
+      toast: (t, placement) => Toast.show(t, 'short', placement),
       speak,
       openFirmwareInfoPage: (deviceId, version) => void openFirmwareInfoPage(deviceId, version),
       homePage: HomePage,

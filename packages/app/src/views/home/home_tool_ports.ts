@@ -27,7 +27,7 @@ export function toolPortsOf(
     screen: screen.screen,
     isAndroid: false,
     crossHair,
-    toast: (t) => Toast.show(t),
+    toast: (t, placement = 'middle') => Toast.show(t, 'short', placement),
     speak: screen.speak,
     dialogs: {
       message: (r) => dialogs().message(r),

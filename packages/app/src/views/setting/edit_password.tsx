@@ -15,6 +15,7 @@ import { UserLogic } from '../../domain/user_logic';
 import { S } from '../../generated/l10n';
 import { Toast } from '../../system_layer/toast';
 import { Colors, Fonts, Palette } from '../../theme/theme';
+import { fitPlaceholder } from '../../widgets/fit_text';
 import { useService } from '../../widgets/service_context';
 import { useLoadingOverlay } from '../../widgets/use_loading_overlay';
 import { useS } from '../../widgets/use_s';
@@ -39,9 +40,10 @@ export function EditPassword({ close }: { readonly close: () => void }) {
       }
       loading.hide();
       if (next instanceof EditPwdStateLoadSuccess) {
-        Toast.show(S.current.changePassOk);
+        Toast.show(S.current.changePassOk, 'short', 'middle');
         close();
-      } else if (next instanceof EditPwdStateLoadingError && next.message !== '') Toast.show(next.message);
+      } else if (next instanceof EditPwdStateLoadingError && next.message !== '')
+        Toast.show(next.message, 'short', 'middle');
     });
     return () => {
       sub.unsubscribe();
@@ -59,7 +61,7 @@ export function EditPassword({ close }: { readonly close: () => void }) {
     loading.hide();
     const refusal = checkPasswordChange(values[0]!, values[1]!, values[2]!);
     if (refusal !== null) {
-      Toast.show(refusal);
+      Toast.show(refusal, 'short', 'middle');
       return;
     }
     bloc.add(new EditPwdEventSubmit(values[0]!, values[1]!));
@@ -92,6 +94,9 @@ export function EditPassword({ close }: { readonly close: () => void }) {
         >
           <span style={{ width: 150, color: focused === i ? Colors.primary : Palette.grey88 }}>{label}</span>
           <input
+            ref={(el) => {
+              if (el) fitPlaceholder(el);
+            }}
             name={name}
             type="password"
             maxLength={PASSWORD_MAX}

@@ -88,7 +88,7 @@ export function UploadLogDatePicker({ close }: { readonly close: () => void }) {
         Toast.show(S.current.text('logRangeEmpty'), 'long');
       } else if (next instanceof UploadLogSuccessState) {
         loading.hide();
-        Toast.show(S.current.appUploadOk);
+        Toast.show(S.current.appUploadOk, 'short', 'middle');
         close();
       }
     });
@@ -104,9 +104,9 @@ export function UploadLogDatePicker({ close }: { readonly close: () => void }) {
     setWheel(value);
     if (editedEnd === 0) {
       if (value.getTime() < new Date(pickedEnd).getTime()) setPickedStart(value.toISOString());
-      else Toast.show(S.current.startMoreEnd);
+      else Toast.show(S.current.startMoreEnd, 'short', 'middle');
     } else if (value.getTime() > new Date(pickedStart).getTime()) setPickedEnd(value.toISOString());
-    else Toast.show(S.current.endMoreStart);
+    else Toast.show(S.current.endMoreStart, 'short', 'middle');
   };
 
   const cancel = () => {
@@ -134,7 +134,7 @@ export function UploadLogDatePicker({ close }: { readonly close: () => void }) {
     const end = new Date(pickedEnd);
     if (end.getTime() < start.getTime()) {
       release();
-      Toast.show(S.current.startMoreEnd);
+      Toast.show(S.current.startMoreEnd, 'short', 'middle');
       return;
     }
     if (pickerShown) {

@@ -61,7 +61,10 @@ export function useToolState<T extends { addListener(f: () => void): () => void;
   return h.tool;
 }
 
-/** The tip row, 30 high: "Note", a divider, the text and a close image; empty while hidden. */
+/**
+ * The tip row, 30 high: "Note", a divider, the text and a close image; empty while hidden. A text wider than
+ * the screen goes on to a second line between its words.
+ */
 export function TipRow({
   visible,
   width,
@@ -77,13 +80,13 @@ export function TipRow({
 }) {
   if (!visible) return <div style={{ height: 30 }} />;
   return (
-    <div style={{ height: 30, display: 'flex', justifyContent: 'center', ...style }}>
+    <div style={{ minHeight: 30, display: 'flex', justifyContent: 'center', ...style }}>
       <div
         data-testid="tool-tip"
         style={{
           width,
           maxWidth: '100%',
-          height: 30,
+          minHeight: 30,
           display: 'flex',
           alignItems: 'center',
           background: Palette.white80,
@@ -102,7 +105,7 @@ export function TipRow({
             padding: '0 6px',
             fontSize: Fonts.body,
             color: Colors.primaryText,
-            whiteSpace: 'nowrap',
+            overflowWrap: 'normal',
           }}
         >
           {text}

@@ -188,13 +188,8 @@ function GroupEntry({
           </span>
           <span
             className="fq-group-leader"
-            style={{
-              ...box,
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              whiteSpace: 'nowrap',
-              minWidth: 0,
-            }}
+            // a long name goes on to a second line: every word of it shows
+            style={{ ...box, minWidth: 0, overflowWrap: 'normal' }}
           >
             {labelled(s.teamLeader, group.leaderName ?? '')}
           </span>

@@ -136,6 +136,24 @@ function DeviceList(props: {
 }
 
 /**
+ * The dialog state to draw: a new one once it has stood for a frame, none at once. A connection refused at
+ * once follows its progress within a frame; the toolkit, asked to present the progress dialog already taken
+ * away, would throw.
+ */
+function useSettledDialog<S>(state: S | null): S | null {
+  const [shown, setShown] = useState<S | null>(state);
+  useEffect(() => {
+    if (state === null) {
+      setShown(null);
+      return;
+    }
+    const frame = requestAnimationFrame(() => setShown(state));
+    return () => cancelAnimationFrame(frame);
+  }, [state]);
+  return state === null ? null : shown;
+}
+
+/**
  * The skeleton of the Bluetooth set-up screens: the splash page until the
  * first scan, then the readiness check and the live list of devices; a
  * connect-start state opens the connection dialog, which follows the
@@ -181,6 +199,7 @@ export function BLESetupSkeleton<E, S>(props: {
     });
     return () => sub.unsubscribe();
   }, [bloc, rules, close]);
+  const shownDialog = useSettledDialog(dialogState);
   // the first drawing shows the feeds' current values
   const [firstDevices] = useState(() => currentOf(bloc.discoveredDevices) ?? []);
   const [firstReadiness] = useState(() => currentOf(bloc.bleStatus) ?? BleReadiness.ready);
@@ -233,7 +252,7 @@ export function BLESetupSkeleton<E, S>(props: {
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: Colors.white }}>
       <CommonAppBar title={hooks.title ?? s.dronesName} onPressed={() => hooksRef.current.leave()} />
       {body}
-      {dialogState !== null ? hooks.buildDialogFromState(dialogState, close) : null}
+      {shownDialog !== null ? hooks.buildDialogFromState(shownDialog, close) : null}
     </div>
   );
 }

@@ -3,6 +3,9 @@ import { useEffect, useRef } from 'react';
 /** Above Ionic's overlays (100) and its router (0): the back key reaches this first. */
 const GUARD_PRIORITY = 150;
 
+/** A dialog's own answer to the back key: where its guard would refuse it. */
+export const DIALOG_BACK_PRIORITY = GUARD_PRIORITY;
+
 interface BackButtonEvent extends Event {
   detail: { register(priority: number, handler: (next: () => void) => void): void };
 }

@@ -1,9 +1,9 @@
 import { IonModal } from '@ionic/react';
 import { close } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { IonIcon } from '../ionic/ion_icon';
 import { IonSpinner } from '../ionic/ion_spinner';
-import { useBackGuard } from './back_guard';
+import { DIALOG_BACK_PRIORITY, useBackGuard, useBackKey } from './back_guard';
 import './dialogs.css';
 
 export interface BaseDialogProps {
@@ -14,14 +14,15 @@ export interface BaseDialogProps {
   readonly content: ReactNode;
   /** No actions: no button row. */
   readonly actions?: readonly ReactNode[];
-  /** Closes the dialog (the close button; the back key never does). */
+  /** Closes the dialog (the close button, and the back key while it has one). */
   readonly onClose?: () => void;
 }
 
 /**
  * The frame of the device and set-up dialogs: a title row (with a close
- * button when asked), the content and the actions spaced around. Neither a
- * tap beside it nor the back key closes it.
+ * button when asked), the content and the actions spaced around. A tap
+ * beside it never closes it; the back key closes it as its close button
+ * does when it has one, and does nothing otherwise.
  */
 export function BaseDialog({
   isOpen,
@@ -31,14 +32,24 @@ export function BaseDialog({
   actions = [],
   onClose,
 }: BaseDialogProps) {
-  useBackGuard(isOpen);
+  const closable = showCloseButton && onClose !== undefined;
+  useBackGuard(isOpen && !closable);
+  // the back key presses the close button: the dialog goes by the road a tap on it takes
+  const closeButton = useRef<HTMLButtonElement>(null);
+  useBackKey(isOpen && closable, () => closeButton.current?.click(), DIALOG_BACK_PRIORITY);
   return (
     <IonModal isOpen={isOpen} backdropDismiss={false} className="fq-dialog">
       <div className="fq-alert" role="dialog">
         <div className="fq-alert-title">
           <div className="fq-alert-title-text">{title}</div>
           {showCloseButton && (
-            <button type="button" className="fq-icon-button" aria-label="close" onClick={() => onClose?.()}>
+            <button
+              ref={closeButton}
+              type="button"
+              className="fq-icon-button"
+              aria-label="close"
+              onClick={() => onClose?.()}
+            >
               <IonIcon icon={close} />
             </button>
           )}

@@ -11,6 +11,7 @@ import type { BoundaryPointScreenState } from '../../../bloc/boundary_point/boun
 import { areaText } from '../../../bloc/boundary_point/plot_saved';
 import { SurveyGlobal } from '../../../system_layer/survey_global';
 import { Colors, Fonts, Palette, Sizes } from '../../../theme/theme';
+import { liftTap } from '../../../widgets/lift_tap';
 import { usePress } from '../../../widgets/use_press';
 import { useS } from '../../../widgets/use_s';
 
@@ -51,7 +52,7 @@ export function HexagonToggle({ st }: { st: BoundaryPointScreenState }) {
       type="button"
       data-testid="hexagon-toggle"
       aria-pressed={st.editing.isCircleObstacle}
-      onClick={() => onHexagonToggle(st)}
+      {...liftTap(() => onHexagonToggle(st))}
       style={{ width: 76, border: 0, background: 'transparent', color, fontSize: Fonts.caption, padding: 0 }}
     >
       <svg
@@ -77,7 +78,7 @@ export function FinishButton({ st }: { st: BoundaryPointScreenState }) {
       type="button"
       data-testid="obstacle-finish"
       disabled={!on}
-      onClick={() => onFinish(st)}
+      {...liftTap(() => onFinish(st))}
       style={{
         minWidth: 60,
         height: 40,

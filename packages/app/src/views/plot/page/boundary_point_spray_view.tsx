@@ -14,6 +14,7 @@ import { StationState } from '../../../domain/base_station_logic';
 import { PhoneNetwork } from '../../../system_layer/phone_network';
 import { Toast } from '../../../system_layer/toast';
 import { Colors, Fonts, Palette, Sizes } from '../../../theme/theme';
+import { liftTap } from '../../../widgets/lift_tap';
 import { useS } from '../../../widgets/use_s';
 import { channelBluetooth, PairSurveyPage, pairingLogicOf } from '../../home/pair_survey_page';
 import { usePlotScreen } from '../plot_screen';
@@ -193,7 +194,7 @@ export function BoundaryPointSprayPage(props: {
         <button
           type="button"
           data-testid="spray-revoke"
-          onClick={() => void screen.revoke()}
+          {...liftTap(() => void screen.revoke())}
           style={{
             width: 100,
             height: 40,
@@ -208,7 +209,7 @@ export function BoundaryPointSprayPage(props: {
         <button
           type="button"
           data-testid="spray-add"
-          onClick={() => void screen.addPoint()}
+          {...liftTap(() => void screen.addPoint())}
           style={{
             minWidth: 200,
             height: 40,

@@ -43,6 +43,8 @@ import { Colors, Fonts, Palette, Sizes } from '../../../theme/theme';
 import { BaseStationStateEvent, EventBusUtil } from '../../../utilities/event_bus';
 import { joinText } from '../../../utilities/text_join';
 import { GpsSignal } from '../../../widgets';
+import { FitText } from '../../../widgets/fit_text';
+import { liftTap } from '../../../widgets/lift_tap';
 import { useS } from '../../../widgets/use_s';
 import { usePlotScreen } from '../plot_screen';
 import { FinishButton, HexagonToggle, ObstacleTiles, Tile } from './boundary_obstacle_widgets';
@@ -331,7 +333,7 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
           <button
             type="button"
             data-testid="boundary-delete"
-            onClick={() => void onDelete(st)}
+            {...liftTap(() => void onDelete(st))}
             style={{
               background: 'transparent',
               border: 0,
@@ -347,7 +349,7 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
           <button
             type="button"
             data-testid="boundary-edit"
-            onClick={() => void openPointEditor(st)}
+            {...liftTap(() => void openPointEditor(st))}
             style={{
               width: 258,
               height: 40,
@@ -370,7 +372,7 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
             type="button"
             data-testid="boundary-revoke"
             disabled={!revokeOn}
-            onClick={() => void onRevoke(st)}
+            {...liftTap(() => void onRevoke(st))}
             style={{
               width: st.editing.isBoundaryPoint ? 100 : 60,
               height: 40,
@@ -387,7 +389,7 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
           <button
             type="button"
             data-testid="boundary-record"
-            onClick={() => void onRecordPressed(st)}
+            {...liftTap(() => void onRecordPressed(st))}
             style={{
               width: st.editing.isBoundaryPoint ? 200 : 98,
               height: 40,
@@ -396,12 +398,12 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
               color: Colors.white,
               border: 0,
               fontSize: Fonts.body,
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              whiteSpace: 'nowrap',
+              padding: '0 4px',
             }}
           >
-            {joinText([s.record, st.editing.isBoundaryPoint ? s.boundaryPoints : s.onPoint])}
+            <FitText>
+              {joinText([s.record, st.editing.isBoundaryPoint ? s.boundaryPoints : s.onPoint])}
+            </FitText>
           </button>
         </div>
       )}

@@ -13,6 +13,7 @@ import { SurveyGlobal } from '../../../system_layer/survey_global';
 import { Toast } from '../../../system_layer/toast';
 import { Colors, Fonts, Palette } from '../../../theme/theme';
 import { IonIcon } from '../../../widgets/ionic/ion_icon';
+import { liftTap } from '../../../widgets/lift_tap';
 import { useS } from '../../../widgets/use_s';
 import { type PlotScreen, usePlotScreen } from '../plot_screen';
 
@@ -91,7 +92,7 @@ export function CalibratePointPage({ pageKey }: { pageKey: number }) {
         type="button"
         data-testid="calibrate-revoke"
         disabled={!revoke}
-        onClick={() => state.revoke()}
+        {...liftTap(() => state.revoke())}
         style={{
           width: 60,
           border: 0,
@@ -109,7 +110,7 @@ export function CalibratePointPage({ pageKey }: { pageKey: number }) {
       <button
         type="button"
         data-testid="calibrate-add"
-        onClick={() => void state.add()}
+        {...liftTap(() => void state.add())}
         style={{
           flex: 1,
           height: 38,
@@ -126,7 +127,7 @@ export function CalibratePointPage({ pageKey }: { pageKey: number }) {
         type="button"
         data-testid="calibrate-apply"
         disabled={!calibrate}
-        onClick={() => void state.apply()}
+        {...liftTap(() => void state.apply())}
         style={{
           width: 72,
           border: 0,

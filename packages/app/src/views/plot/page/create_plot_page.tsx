@@ -12,9 +12,11 @@ import { TOAST_ABOVE, Toast } from '../../../system_layer/toast';
 import { Colors, Fonts, Palette, Sizes } from '../../../theme/theme';
 import { tables } from '../../../utilities/survey_tables';
 import { BottomSheet, outlinedPill } from '../../../widgets/bottom_sheet';
+import { usePlaceholderFit } from '../../../widgets/fit_text';
 import { divider, Option, Row, shownCrop } from '../../../widgets/form_rows';
 import { useS } from '../../../widgets/use_s';
 import { rootNavigator } from '../../login/root_navigator';
+import { measureTextWidth } from '../../split/tool_strip';
 import { usePlotScreen } from '../plot_screen';
 import { openSelectCropPage } from './select_crop_page';
 
@@ -131,6 +133,8 @@ export function CreatePlotPage({
 
   const nameField = useRef<HTMLInputElement>(null);
   const cropField = useRef<HTMLInputElement>(null);
+  usePlaceholderFit(nameField);
+  usePlaceholderFit(cropField);
   /** A press on a text field not yet lifted. */
   const pressed = useRef(false);
   const unfocus = () => {
@@ -208,9 +212,15 @@ export function CreatePlotPage({
     />
   );
   const chosen = (text: string, hint: string) => (
-    <span style={{ color: text === '' ? Palette.greyBb : Colors.black }}>{text === '' ? hint : text}</span>
+    <span data-testid="plot-form-choice" style={{ color: text === '' ? Palette.greyBb : Colors.black }}>
+      {text === '' ? hint : text}
+    </span>
   );
   const rows = state.rows;
+  // the fields start at one line down the form, after the widest caption
+  const titleWidth = Math.ceil(
+    Math.max(...[s.mode, s.name, s.landform, s.type, s.crop].map((t) => measureTextWidth(t, Fonts.body))),
+  );
   const precisions = [s.ordinary, s.Hightpre, 'RTK'];
 
   return (
@@ -243,6 +253,7 @@ export function CreatePlotPage({
           {rows.includes('mode') ? (
             <>
               <Row
+                titleWidth={titleWidth}
                 title={s.mode}
                 required={false}
                 content={<span data-testid="plot-form-mode">{state.methodLabel}</span>}
@@ -254,6 +265,7 @@ export function CreatePlotPage({
           {rows.includes('name') ? (
             <>
               <Row
+                titleWidth={titleWidth}
                 title={s.name}
                 content={input(nameField, 'name', state.plotName, s.plInputPlotName)}
                 clear={state.plotName === '' ? undefined : () => state.clearName()}
@@ -261,6 +273,7 @@ export function CreatePlotPage({
               />
               {divider}
               <Row
+                titleWidth={titleWidth}
                 title={s.landform}
                 content={chosen(state.landform, s.plChooseLand)}
                 arrow={() => void choose('landform')}
@@ -268,6 +281,7 @@ export function CreatePlotPage({
               />
               {divider}
               <Row
+                titleWidth={titleWidth}
                 title={s.type}
                 content={chosen(state.typeSelectedFrom, s.plChooseCropType)}
                 arrow={() => void choose('type')}
@@ -277,6 +291,7 @@ export function CreatePlotPage({
             </>
           ) : null}
           <Row
+            titleWidth={titleWidth}
             title={s.crop}
             content={input(cropField, 'crop', shownCrop(state.cropName), s.plInputCrop)}
             arrow={() => {

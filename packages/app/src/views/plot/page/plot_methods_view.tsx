@@ -61,6 +61,8 @@ export function PlotMethodsPage({ entry }: { readonly entry: PanelStackEntry }) 
     };
   }, [st, screen, entry.key]);
   const m = screen.screen();
+  // on its side the whole list fits the sheet: the tiles a little tighter, the list as high as the sheet allows
+  const side = m.width > m.height;
   const { available, unavailable } = st.tiles();
   const tile = (t: MethodTile) => (
     <button
@@ -74,15 +76,15 @@ export function PlotMethodsPage({ entry }: { readonly entry: PanelStackEntry }) 
         alignItems: 'center',
         gap: 10,
         width: '100%',
-        padding: 10,
-        marginBottom: 8,
+        padding: side ? '5px 10px' : 10,
+        marginBottom: side ? 4 : 8,
         borderRadius: Sizes.cardRadius,
         textAlign: 'left',
         background: t.available ? Colors.selectedFill : Colors.white,
         border: `1px solid ${t.available ? Colors.primary : Palette.greyDd}`,
       }}
     >
-      <img src={t.icon} width={36} height={36} alt="" />
+      <img src={t.icon} width={side ? 30 : 36} height={side ? 30 : 36} alt="" />
       <span style={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
         <span style={{ fontSize: Fonts.emphasis }}>
           {s[t.key]}{' '}
@@ -117,7 +119,7 @@ export function PlotMethodsPage({ entry }: { readonly entry: PanelStackEntry }) 
     >
       <div
         style={{
-          height: m.width > m.height ? m.height - 25 : m.height * 0.7,
+          height: side ? m.height - 25 : m.height * 0.7,
           background: Colors.white,
           borderRadius: '12px 12px 0 0',
           display: 'flex',
@@ -126,14 +128,24 @@ export function PlotMethodsPage({ entry }: { readonly entry: PanelStackEntry }) 
           boxSizing: 'border-box',
         }}
       >
-        <h3 style={{ margin: '4px 0 8px', textAlign: 'center' }}>{s.plChoosePointMode}</h3>
-        <div style={{ height: m.height * (m.height > m.width ? 0.5 : 0.6), overflowY: 'auto' }}>
+        <h3 style={{ margin: side ? '0 0 4px' : '4px 0 8px', textAlign: 'center' }}>{s.plChoosePointMode}</h3>
+        <div
+          style={
+            side
+              ? { flex: 1, minHeight: 0, overflowY: 'auto' }
+              : { height: m.height * 0.5, overflowY: 'auto' }
+          }
+        >
           <div data-testid="methods-available">
-            <p style={{ fontSize: Fonts.small, color: Palette.grey, margin: '4px 0' }}>{s.canUse}</p>
+            <p style={{ fontSize: Fonts.small, color: Palette.grey, margin: side ? '2px 0' : '4px 0' }}>
+              {s.canUse}
+            </p>
             {available.map(tile)}
           </div>
           <div data-testid="methods-unavailable">
-            <p style={{ fontSize: Fonts.small, color: Palette.grey, margin: '4px 0' }}>{s.useable}</p>
+            <p style={{ fontSize: Fonts.small, color: Palette.grey, margin: side ? '2px 0' : '4px 0' }}>
+              {s.useable}
+            </p>
             {unavailable.map(tile)}
           </div>
         </div>
@@ -142,8 +154,9 @@ export function PlotMethodsPage({ entry }: { readonly entry: PanelStackEntry }) 
           data-testid="methods-cancel"
           onClick={() => st.leave()}
           style={{
-            marginTop: 'auto',
+            marginTop: side ? 6 : 'auto',
             height: 40,
+            flexShrink: 0,
             borderRadius: Sizes.pillRadius,
             border: `1px solid ${Colors.primary}`,
             background: Colors.white,

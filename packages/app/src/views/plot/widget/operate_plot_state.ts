@@ -197,7 +197,7 @@ export class OperatePlotState {
     }
     if (illegal.length > 0) {
       this.logger.info(`illegal plots: ${illegal.join(', ')}`);
-      return this.ports.toast(`${s.sendPlot}"${illegal.join(', ')}"${s.sendWarningdefault}`);
+      return this.ports.toast(`${s.sendPlot}"${illegal.join(', ')}"${s.sendWarningdefault}`, 'middle');
     }
     await this.sendToGS(plots);
   }

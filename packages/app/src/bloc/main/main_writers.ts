@@ -292,17 +292,17 @@ export function publishBaseStationOperationStatus(
  * values here for the next home screen otherwise.
  */
 export function startHomeLayout(main: {
-  readonly boundaryPageOpenSubject: Writable<boolean>;
-  readonly calibratePageOpenSubject: Writable<boolean>;
-  readonly calibrationMethodChosenSubject: Writable<boolean>;
-  readonly editPointPageOpenSubject: Writable<boolean>;
-  readonly showMaskSubject: Writable<boolean>;
-  readonly showPlotListPanelSubject: Writable<boolean>;
+  readonly boundaryPageOpenSubject: SharedSubject<boolean>;
+  readonly calibratePageOpenSubject: SharedSubject<boolean>;
+  readonly calibrationMethodChosenSubject: SharedSubject<boolean>;
+  readonly editPointPageOpenSubject: SharedSubject<boolean>;
+  readonly showMaskSubject: SharedSubject<boolean>;
+  readonly showPlotListPanelSubject: SharedSubject<boolean>;
 }): void {
-  main.boundaryPageOpenSubject.next(false);
-  main.calibratePageOpenSubject.next(false);
-  main.calibrationMethodChosenSubject.next(false);
-  main.editPointPageOpenSubject.next(false);
-  main.showMaskSubject.next(false);
-  main.showPlotListPanelSubject.next(true);
+  owner.write(main.boundaryPageOpenSubject, false);
+  owner.write(main.calibratePageOpenSubject, false);
+  owner.write(main.calibrationMethodChosenSubject, false);
+  owner.write(main.editPointPageOpenSubject, false);
+  owner.write(main.showMaskSubject, false);
+  owner.write(main.showPlotListPanelSubject, true);
 }

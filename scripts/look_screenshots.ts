@@ -3,7 +3,8 @@
  * (`scripts/look_compare.ts`). Builds the app, starts fieldlab's backend and map service on
  * free ports (no Bluetooth devices, whose scan lists would differ from run to run), and drives Debian's chromium through playwright-core on a phone-sized screen.
  *
- * After the route pages come the search fields and their pages, opened by clicks as an operator opens them.
+ * The drawer's sheets come after the drawer; after the route pages come the search fields and their pages,
+ * opened by clicks as an operator opens them.
  *
  * Each screenshot is taken once the screen has stopped changing (two in a row alike); `--app <dir>` builds
  * the app of another checkout (its packages/app) instead of this one's.
@@ -118,6 +119,7 @@ async function main(): Promise<void> {
         await page.getByTestId('drawer-button').click();
         await page.locator('ion-menu.show-menu').waitFor({ timeout: 15_000 });
         await shoot('side_drawer');
+        await shootDrawerSheets(page, shoot, locale);
         // a tap on the map beside the drawer closes it
         await page.mouse.click(orientation.viewport.width - 10, orientation.viewport.height / 2);
         await page.locator('ion-menu.show-menu').waitFor({ state: 'detached', timeout: 15_000 });
@@ -298,6 +300,34 @@ async function shootCovers(
     await step().catch((e: unknown) =>
       console.log(`${name}: ${e instanceof Error ? e.message.split('\n')[0] : e}`),
     );
+  }
+}
+
+/**
+ * The navigator's sheets the drawer opens (Change Password, the log upload), each over its dimmed
+ * backdrop, closed by the browser's Back, which leaves the drawer open. A sheet that does not come is logged.
+ */
+async function shootDrawerSheets(
+  page: Page,
+  shoot: (name: string) => Promise<void>,
+  locale: (typeof LOCALES)[number],
+): Promise<void> {
+  const t = textsOf(locale);
+  const sheets = [
+    ['sheet_change_password', t.changePass, 'edit-password'],
+    ['sheet_upload_log', t.uploadApp, 'upload-log'],
+  ] as const;
+  for (const [name, entry, testId] of sheets) {
+    try {
+      await page.getByTestId('side-drawer').getByText(entry, { exact: true }).click();
+      const sheet = page.getByTestId(testId);
+      await sheet.waitFor({ timeout: 15_000 });
+      await shoot(name);
+      await page.goBack();
+      await sheet.waitFor({ state: 'detached', timeout: 10_000 });
+    } catch (e) {
+      console.log(`${name}: ${(e as Error).message.split('\n')[0]}`);
+    }
   }
 }
 

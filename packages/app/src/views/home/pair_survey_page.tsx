@@ -16,7 +16,7 @@ import type { MainBloc } from '../../bloc/main/main_bloc';
 import { publishSurveyorConnected } from '../../bloc/main/main_writers';
 import { SurveyLogic } from '../../bloc/pending_services';
 import { TOAST_ABOVE, Toast } from '../../system_layer/toast';
-import { Colors, Fonts, Palette, Sizes } from '../../theme/theme';
+import { Colors, Fonts, Sizes } from '../../theme/theme';
 import type { PanelArgs } from '../../utilities/panel_args';
 import type { ServiceRegistry } from '../../utilities/service_registry';
 import { useBackKey } from '../../widgets/dialogs/back_guard';
@@ -191,7 +191,7 @@ export function PairSurveyPage(props: PairSurveyPageProps) {
             style={{
               position: 'absolute',
               inset: 0,
-              background: Palette.black50,
+              background: Colors.busyMask,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',

@@ -349,7 +349,7 @@ function AddPointByDroneScreen({ args }: { args: ToInitialAddPointByDroneArgumen
               width="50%"
               height="95%"
               radius={20}
-              backdrop={Colors.darkOverlay}
+              backdrop="scrim"
               panelStyle={{ display: 'block', overflow: 'auto' }}
             >
               <EditPlotArgs plot={editPlot} close={editing} />

@@ -339,7 +339,8 @@ function textsOf(locale: (typeof LOCALES)[number]): Record<string, string> {
 
 /**
  * The search fields and their pages, opened as an operator opens them: the plot list's search and its
- * page, the transfer page, the demand list's search and its page, and the team group's member search.
+ * page, the transfer page, the demand list's search and its page, the team group's member search, and the
+ * plot form's sheets (the landform choice, the crop picker).
  * A page that does not come is logged and the app opened again, signed in.
  */
 async function shootSearchPages(
@@ -433,6 +434,28 @@ async function shootSearchPages(
         await search.locator('.fq-member-row').first().waitFor({ timeout: 15_000 });
         await quiet();
         await shoot('search_member_found');
+      },
+    ],
+    [
+      'plot form',
+      async () => {
+        // from a fresh home screen: the member search above leaves its pages open
+        await page.goto(appUrl);
+        await home.waitFor({ timeout: 45_000 });
+        await page.getByTestId('new-plot-button').click();
+        const methods = page.locator('[data-route="plot_methods_view"]');
+        await methods.getByRole('button', { name: t.handlePoint, exact: true }).click();
+        const form = page.locator('[data-route="create_plot_view"]');
+        await form.getByText(t.landform, { exact: true }).click();
+        const types = page.getByTestId('choose-type-sheet');
+        await types.waitFor({ timeout: 15_000 });
+        await shoot('sheet_choose_type');
+        await back(types);
+        await form.getByRole('button', { name: `choose ${t.crop}` }).click();
+        const picker = page.getByTestId('crop-picker');
+        await picker.getByTestId('crop-tile').first().waitFor({ timeout: 15_000 });
+        await quiet();
+        await shoot('sheet_crop_picker');
       },
     ],
   ];

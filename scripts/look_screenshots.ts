@@ -3,7 +3,8 @@
  * (`scripts/look_compare.ts`). Builds the app, starts fieldlab's backend and map service on
  * free ports (no Bluetooth devices, whose scan lists would differ from run to run), and drives Debian's chromium through playwright-core on a phone-sized screen.
  *
- * After the route pages come the search fields and their pages, opened by clicks as an operator opens them.
+ * The drawer's sheets come after the drawer; after the route pages come the search fields and their pages,
+ * opened by clicks as an operator opens them.
  *
  * Each screenshot is taken once the screen has stopped changing (two in a row alike); `--app <dir>` builds
  * the app of another checkout (its packages/app) instead of this one's.
@@ -16,7 +17,7 @@
  *
  *   npx tsx scripts/look_screenshots.ts look_shots/after [--app ../other/packages/app] [--fit] [--all-languages]
  */
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import {
@@ -133,6 +134,7 @@ async function main(): Promise<void> {
         await page.getByTestId('drawer-button').click();
         await page.locator('ion-menu.show-menu').waitFor({ timeout: 15_000 });
         await shoot('side_drawer');
+        await shootDrawerSheets(page, shoot, locale);
         // a tap on the map beside the drawer closes it
         await page.mouse.click(orientation.viewport.width - 10, orientation.viewport.height / 2);
         await page.locator('ion-menu.show-menu').waitFor({ state: 'detached', timeout: 15_000 });
@@ -340,15 +342,58 @@ async function shootCovers(
   }
 }
 
-/** The catalogue texts the search pages' steps tap, in a locale. */
-function textsOf(locale: (typeof LOCALES)[number]): Record<string, string> {
-  const file = locale === 'en-US' ? 'messages_en.json' : 'messages_zh_CN.json';
-  return JSON.parse(readFileSync(resolve('packages/app/src/generated/intl', file), 'utf8'));
+/**
+ * The navigator's sheets the drawer opens (Change Password, the log upload), each over its dimmed
+ * backdrop, closed by the browser's Back; the drawer closes before its sheet opens, so it is opened again
+ * for the next one and left open at the end. A sheet that does not come is logged.
+ */
+async function shootDrawerSheets(
+  page: Page,
+  shoot: (name: string) => Promise<void>,
+  locale: string,
+): Promise<void> {
+  const t = textsOf(locale);
+  const sheets = [
+    ['sheet_change_password', t.changePass, 'edit-password'],
+    ['sheet_upload_log', t.uploadApp, 'upload-log'],
+  ] as const;
+  for (const [name, entry, testId] of sheets) {
+    try {
+      await openDrawer(page);
+      await page.getByTestId('side-drawer').getByText(entry, { exact: true }).click();
+      const sheet = page.getByTestId(testId);
+      await sheet.waitFor({ timeout: 15_000 });
+      await shoot(name);
+      await page.goBack();
+      await sheet.waitFor({ state: 'detached', timeout: 10_000 });
+    } catch (e) {
+      console.log(`${name}: ${(e as Error).message.split('\n')[0]}`);
+    }
+  }
+  await openDrawer(page);
+}
+
+async function openDrawer(page: Page): Promise<void> {
+  if ((await page.locator('ion-menu.show-menu').count()) > 0) return;
+  await page.getByTestId('drawer-button').click();
+  await page.locator('ion-menu.show-menu').waitFor({ timeout: 15_000 });
+}
+
+/** The catalogue texts the steps tap, in a locale (English where its catalogue lacks a key). */
+function textsOf(locale: string): Record<string, string> {
+  const read = (name: string): Record<string, string> => {
+    const file = resolve('packages/app/src/generated/intl', `messages_${name}.json`);
+    return existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : {};
+  };
+  const [language, region] = locale.split('-');
+  const name = language === 'zh' ? `zh_${region}` : language;
+  return { ...read('en'), ...read(name) };
 }
 
 /**
  * The search fields and their pages, opened as an operator opens them: the plot list's search and its
- * page, the transfer page, the demand list's search and its page, and the team group's member search.
+ * page, the transfer page, the demand list's search and its page, the team group's member search, and the
+ * plot form's sheets (the landform choice, the crop picker).
  * A page that does not come is logged and the app opened again, signed in.
  */
 async function shootSearchPages(
@@ -442,6 +487,28 @@ async function shootSearchPages(
         await search.locator('.fq-member-row').first().waitFor({ timeout: 15_000 });
         await quiet();
         await shoot('search_member_found');
+      },
+    ],
+    [
+      'plot form',
+      async () => {
+        // from a fresh home screen: the member search above leaves its pages open
+        await page.goto(appUrl);
+        await home.waitFor({ timeout: 45_000 });
+        await page.getByTestId('new-plot-button').click();
+        const methods = page.locator('[data-route="plot_methods_view"]');
+        await methods.getByRole('button', { name: t.handlePoint, exact: true }).click();
+        const form = page.locator('[data-route="create_plot_view"]');
+        await form.getByText(t.landform, { exact: true }).click();
+        const types = page.getByTestId('choose-type-sheet');
+        await types.waitFor({ timeout: 15_000 });
+        await shoot('sheet_choose_type');
+        await back(types);
+        await form.getByRole('button', { name: `choose ${t.crop}` }).click();
+        const picker = page.getByTestId('crop-picker');
+        await picker.getByTestId('crop-tile').first().waitFor({ timeout: 15_000 });
+        await quiet();
+        await shoot('sheet_crop_picker');
       },
     ],
   ];

@@ -79,10 +79,29 @@ describe('the root navigator in the browser', () => {
       "nav.pushNamed('/demand_create_page'); window.sheet = nav.showSheet('Change the password here'); return null;",
     );
     await visible(page, 'Change the password here');
+    // the page under the sheet is dimmed by the theme's backdrop of the navigator's sheets
+    const backdrop = page.locator('ion-modal.bottom-sheet ion-backdrop');
+    await expect
+      .poll(() =>
+        backdrop.evaluate((b) => [getComputedStyle(b).backgroundColor, getComputedStyle(b).opacity]),
+      )
+      .toEqual(['rgba(0, 0, 0, 0.32)', '1']);
     await navigate(page, 'nav.pop(true); return null;');
     expect(await page.evaluate(() => (window as unknown as { sheet: Promise<unknown> }).sheet)).toBe(true);
     await page.getByText('Change the password here').waitFor({ state: 'detached' });
     await onRoute(page, '/demand_create_page');
+  });
+
+  it("an information page's bar is 56 high upright and 46 on its side", async () => {
+    const page = await openApp();
+    await navigate(page, "nav.pushNamed('drone_info_page'); return null;");
+    const bar = page.locator('[data-route="drone_info_page"]:not(.ion-page-hidden) header');
+    const height = () => bar.first().evaluate((b) => b.getBoundingClientRect().height);
+    await expect.poll(height).toBe(56);
+    await page.setViewportSize({ width: 844, height: 390 });
+    await expect.poll(height).toBe(46);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect.poll(height).toBe(56);
   });
 
   it('an unknown name fails at once with "Invalid route : foo" and the page stays', async () => {

@@ -43,6 +43,7 @@ export const Palette = {
   black85: 'rgba(0,0,0,0.85)',
   black90: 'rgba(0, 0, 0, 0.9)',
   black34: 'rgba(0,0,0,0.34)',
+  black32: 'rgba(0,0,0,0.32)',
   black30: 'rgba(0,0,0,0.3)',
   black20: 'rgba(0,0,0,0.2)',
   black15: 'rgba(0,0,0,0.15)',
@@ -161,8 +162,20 @@ export const Colors = {
   sheetBackdrop: Palette.black54,
   /** The dimming behind a page or a dialog over the home screen. */
   coverBackdrop: Palette.black40,
+  /** The dimming behind the navigator's sheets and pages (Change Password, the device pages). */
+  modalBackdrop: Palette.black32,
+  /** The black scrim behind a page that leaves the screen under it in sight (the drone screen's plot editor). */
+  scrimBackdrop: Palette.black70,
+  /** The translucent strip above a form that closes it on a tap (the Wi-Fi sheet). */
+  stripBackdrop: Palette.black20,
+  /** The mask over a dialog while it waits (the survey-tool pairing's connecting notice). */
+  busyMask: Palette.black50,
   /** The dark boxes drawn over the map: the survey overlay's readings, the drone panels. */
   darkOverlay: Palette.black70,
+  /** The lighter boxes over the map: the device column, the clicked plot's information line. */
+  mapPanel: Palette.black60,
+  /** The darkest marks over the map: the measured distance, the closed camera window. */
+  mapTag: Palette.black80,
   /** An unlit stroke of the GPS signal. */
   gpsIdle: Palette.gpsIdle,
   /** The survey overlay's tints: a good fix, */

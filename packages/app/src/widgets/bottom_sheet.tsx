@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { Colors, Fonts, Sizes } from '../theme/theme';
-import { CoverPage, type SheetPlacement } from './cover_page';
+import { Sizes } from '../theme/theme';
+import { type CoverBackdrop, CoverPage, type SheetPlacement } from './cover_page';
 
 /**
  * A sheet at the bottom of the screen over a dimmed backdrop: a tap on the
@@ -14,7 +14,8 @@ export function BottomSheet(props: {
   readonly children: ReactNode;
   /** The top corners' radius. */
   readonly radius?: number;
-  readonly backdrop?: string;
+  /** The theme's sheet backdrop unless told. */
+  readonly backdrop?: CoverBackdrop;
   readonly sheetStyle?: CSSProperties;
   readonly sheetTestId?: string;
   readonly outsideTestId?: string;
@@ -26,7 +27,7 @@ export function BottomSheet(props: {
       width={props.placement.width ?? '100%'}
       height={props.placement.height}
       radius={props.radius ?? Sizes.cardRadius}
-      backdrop={props.backdrop ?? Colors.sheetBackdrop}
+      backdrop={props.backdrop ?? 'sheet'}
       onOutside={props.onOutside}
       outsideTestId={props.outsideTestId}
       outsideClassName={props.outsideClassName}
@@ -38,39 +39,5 @@ export function BottomSheet(props: {
   );
 }
 
-/** The look of a sheet's outlined pill button (Cancel, and the action beside it) in the given colour. */
-export function outlinedPill(color: string): CSSProperties {
-  return {
-    height: Sizes.buttonHeight,
-    borderRadius: Sizes.largePillRadius,
-    border: `1px solid ${color}`,
-    background: Colors.white,
-    color,
-    fontSize: Fonts.body,
-  };
-}
-
-/** A sheet's title line: bold, centred, `Sizes.sheetTitle` high unless told. */
-export function SheetTitle({
-  children,
-  height = Sizes.sheetTitle,
-}: {
-  children: ReactNode;
-  height?: number;
-}) {
-  return (
-    <div
-      style={{
-        height,
-        flex: 'none',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        fontWeight: 'bold',
-        fontSize: Fonts.subtitle,
-      }}
-    >
-      {children}
-    </div>
-  );
-}
+/** The class of a sheet's outlined pill button (Cancel, and the action beside it), drawn in its `color`. */
+export const SHEET_PILL = 'fq-sheet-pill';

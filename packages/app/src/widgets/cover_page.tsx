@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { Colors } from '../theme/theme';
 import { isLandscape, type ScreenSize, useScreenSize } from './screen_util';
+import './cover_page.css';
 
 /** The width of a page over the home screen: the right half on a phone on its side, the whole width upright. */
 export function coverWidth(screen: ScreenSize): '50%' | '100%' {
@@ -25,6 +25,13 @@ export function halfScreenSheet(screen: ScreenSize): SheetPlacement {
   };
 }
 
+/**
+ * The theme's backdrops a cover lays over the screen: `sheet` (`Colors.sheetBackdrop`, behind a bottom
+ * sheet), `cover` (`Colors.coverBackdrop`, behind a page over the home screen) and `scrim`
+ * (`Colors.scrimBackdrop`, behind a page that leaves the screen under it in sight).
+ */
+export type CoverBackdrop = 'sheet' | 'cover' | 'scrim';
+
 export interface CoverPageProps {
   /** The page's name, as the tests find it (a cover inside a page has none). */
   readonly page?: string;
@@ -36,8 +43,8 @@ export interface CoverPageProps {
   readonly background?: string;
   /** The radius of the panel's top corners: square unless told. */
   readonly radius?: number;
-  /** The colour laid over the screen beside and behind the panel: none unless told. */
-  readonly backdrop?: string;
+  /** The backdrop laid over the screen beside and behind the panel: none unless told. */
+  readonly backdrop?: CoverBackdrop;
   /** A tap beside the panel: nothing unless told. */
   readonly onOutside?: () => void;
   readonly outsideTestId?: string;
@@ -57,30 +64,29 @@ export function CoverPage(props: CoverPageProps) {
   const screen = useScreenSize();
   const radius = props.radius ?? 0;
   return (
-    <div data-page={props.page} style={{ position: 'absolute', inset: 0, background: props.backdrop }}>
+    <div
+      data-page={props.page}
+      className={props.backdrop ? `fq-cover fq-cover-${props.backdrop}-backdrop` : 'fq-cover'}
+    >
       {props.onOutside ? (
         <button
           type="button"
           aria-label="close"
           data-testid={props.outsideTestId}
-          className={props.outsideClassName}
+          className={
+            props.outsideClassName ? `fq-cover-outside ${props.outsideClassName}` : 'fq-cover-outside'
+          }
           onClick={props.onOutside}
-          style={{ position: 'absolute', inset: 0, border: 0, background: 'transparent' }}
         />
       ) : null}
       <div
         data-testid={props.panelTestId}
+        className="fq-cover-panel"
         style={{
-          position: 'absolute',
-          bottom: 0,
-          right: 0,
           width: props.width ?? coverWidth(screen),
           height: props.height ?? '100%',
-          background: props.background ?? Colors.white,
+          background: props.background,
           borderRadius: radius ? `${radius}px ${radius}px 0 0` : undefined,
-          display: 'flex',
-          flexDirection: 'column',
-          overflow: 'hidden',
           ...props.panelStyle,
         }}
       >

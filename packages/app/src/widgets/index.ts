@@ -39,7 +39,6 @@ export {
   useScreenSize,
 } from './screen_util';
 export {
-  CommonAppBar,
   CommonInfoWidget,
   commonAppBar,
   commonInfoWidget,

@@ -1,7 +1,8 @@
 import { type CSSProperties, type RefObject, useRef } from 'react';
-import { Colors, Fonts, Palette, SearchSizes } from '../theme/theme';
+import { SearchSizes } from '../theme/theme';
 import { useFocusOnOpen } from './focus_on_open';
 import { useS } from './use_s';
+import './search_field.css';
 
 /** Where the field sits in its page (margins, its share of a row); its look stays the widget's. */
 type Placement = Pick<CSSProperties, 'margin' | 'flex'>;
@@ -45,52 +46,9 @@ export interface SearchOpenerProps {
   readonly placement?: Placement;
 }
 
-const FIELD_LOOKS = {
-  outlined: {
-    height: SearchSizes.field,
-    radius: SearchSizes.field / 2,
-    icon: SearchSizes.icon,
-    margin: '6px 14px',
-    text: undefined,
-  },
-  framed: {
-    height: SearchSizes.framedField,
-    radius: SearchSizes.framedRadius,
-    icon: SearchSizes.framedIcon,
-    margin: '0 10px',
-    text: Palette.black85,
-  },
-} as const;
-
-const OPENER_LOOKS = {
-  grey: {
-    height: SearchSizes.opener,
-    radius: SearchSizes.opener / 2,
-    icon: SearchSizes.icon,
-    background: Palette.greyF3,
-    color: Colors.greyText,
-    fontSize: Fonts.label,
-    padding: '0 10px',
-    gap: 6,
-    justifyContent: 'flex-start',
-    margin: undefined,
-    // nothing clipped: a finger area drawn around the pill stays tappable
-    overflow: undefined,
-  },
-  tile: {
-    height: SearchSizes.tile,
-    radius: SearchSizes.tileRadius,
-    icon: SearchSizes.tileIcon,
-    background: Palette.black04,
-    color: Colors.hint,
-    fontSize: Fonts.small,
-    padding: undefined,
-    gap: 0,
-    justifyContent: 'center',
-    margin: '0 5px',
-    overflow: 'hidden',
-  },
-} as const;
+/** The icons' side in each look. */
+const FIELD_ICON = { outlined: SearchSizes.icon, framed: SearchSizes.framedIcon } as const;
+const OPENER_ICON = { grey: SearchSizes.icon, tile: SearchSizes.tileIcon } as const;
 
 /**
  * The search field of the app's lists: the magnifier, the text, the clear icon, a thin bar and the word
@@ -105,28 +63,15 @@ function SearchInput(props: SearchInputProps) {
   const own = useRef<HTMLInputElement>(null);
   const input = props.inputRef ?? own;
   useFocusOnOpen(input, props.focusOnOpen ?? false);
-  const look = FIELD_LOOKS[props.look ?? 'outlined'];
+  const look = props.look ?? 'outlined';
   const enter = props.onEnter ?? props.onSearch;
-  const icon = (src: string) => <img src={src} width={look.icon} height={look.icon} alt="" />;
+  const icon = (src: string) => <img src={src} width={FIELD_ICON[look]} height={FIELD_ICON[look]} alt="" />;
   return (
-    <div
-      className="fq-search-field"
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        boxSizing: 'border-box',
-        height: look.height,
-        margin: look.margin,
-        padding: '0 10px',
-        gap: 6,
-        border: `1px solid ${Colors.primary}`,
-        borderRadius: look.radius,
-        ...props.placement,
-      }}
-    >
+    <div className={`fq-search-field fq-search-${look}`} style={props.placement}>
       {icon('assets/images/plot_search.svg')}
       <input
         ref={input}
+        className="fq-search-input"
         name={props.name}
         data-testid={props.inputTestId}
         enterKeyHint="search"
@@ -137,24 +82,11 @@ function SearchInput(props: SearchInputProps) {
           // the Enter that ends a composition (pinyin and the like) picks characters: no search
           if (e.key === 'Enter' && !e.nativeEvent.isComposing) enter();
         }}
-        style={{
-          flex: 1,
-          minWidth: 0,
-          border: 'none',
-          outline: 'none',
-          fontSize: Fonts.body,
-          color: look.text,
-        }}
       />
-      <button
-        type="button"
-        aria-label="clear"
-        onClick={props.onClear}
-        style={{ background: 'none', border: 'none', display: 'flex' }}
-      >
+      <button type="button" className="fq-search-clear" aria-label="clear" onClick={props.onClear}>
         {icon('assets/images/search_delete.svg')}
       </button>
-      <span style={{ width: 1, height: SearchSizes.icon, background: Palette.greyDd, flex: 'none' }} />
+      <span className="fq-search-bar" />
       <button
         type="button"
         className="fq-search-go"
@@ -163,7 +95,6 @@ function SearchInput(props: SearchInputProps) {
           if (props.blurOnSearch) input.current?.blur();
           props.onSearch();
         }}
-        style={{ background: 'none', border: 'none', color: Colors.primary, fontSize: Fonts.body }}
       >
         {s.search}
       </button>
@@ -172,34 +103,17 @@ function SearchInput(props: SearchInputProps) {
 }
 
 function SearchOpener(props: SearchOpenerProps) {
-  const look = OPENER_LOOKS[props.look];
+  const side = OPENER_ICON[props.look];
+  const looks = `fq-search-opener fq-search-opener-${props.look}`;
   return (
     <button
       type="button"
-      className={props.className}
+      className={props.className ? `${looks} ${props.className}` : looks}
       data-testid={props.testId}
       onClick={props.onOpen}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: look.justifyContent,
-        gap: look.gap,
-        minWidth: 0,
-        overflow: look.overflow,
-        whiteSpace: 'nowrap',
-        boxSizing: 'border-box',
-        height: look.height,
-        margin: look.margin,
-        padding: look.padding,
-        border: 'none',
-        borderRadius: look.radius,
-        background: look.background,
-        color: look.color,
-        fontSize: look.fontSize,
-        ...props.placement,
-      }}
+      style={props.placement}
     >
-      <img src="assets/images/plot_search.svg" width={look.icon} height={look.icon} alt="" />
+      <img src="assets/images/plot_search.svg" width={side} height={side} alt="" />
       {props.hint}
     </button>
   );

@@ -1,10 +1,13 @@
-import { chevronBack } from 'ionicons/icons';
-import type { CSSProperties } from 'react';
-import { Colors, Fonts, Insets, Sizes } from '../theme/theme';
+import { arrowBack, chevronBack } from 'ionicons/icons';
 import { IonIcon } from './ionic/ion_icon';
+import { useLeave } from './use_leave';
+import './title_bar.css';
 
 /**
- * How a title bar looks:
+ * How a title bar looks (its stylesheet is title_bar.css):
+ * - `page`: the information and detail pages: `Sizes.titleBar` high upright and `Sizes.titleBarLandscape`
+ *   on its side, the panels' grey unless told, the title bold over the whole bar, a back arrow at the left
+ *   that runs `onBack` or, without one, leaves the page;
  * - `header`: the pages that draw their own bar over the home screen (the team pages, the demand's
  *   plot page, the plot search): `Sizes.headerBar` high, the title in bold, a back arrow image at the
  *   left, a 25 px close cross in a finger-sized square at the right;
@@ -13,77 +16,40 @@ import { IonIcon } from './ionic/ion_icon';
  * - `sheet`: the title line of a sheet (the demand search): as high as its content with
  *   `Insets.sheetTitleBar` around it, the title in bold over the room the 20 px cross leaves it;
  * - `dialog`: the title line of a bottom dialog (the survey-tool pairing): `Sizes.sheetTitle` high, the
- *   title plain and centred over the whole line, a text cross 12 px from the right edge.
+ *   title plain and centred over the whole line, a text cross 12 px from the right edge;
+ * - `caption`: the title line of the plot sheets (the crop picker, copy, move, send): `Sizes.sheetTitle`
+ *   high, the title bold and centred, no buttons.
  */
-export type TitleBarLook = 'header' | 'form' | 'sheet' | 'dialog';
+export type TitleBarLook = 'page' | 'header' | 'form' | 'sheet' | 'dialog' | 'caption';
 
 export interface TitleBarProps {
   readonly title: string;
-  /** A back arrow at the left runs it; no arrow unless given. */
+  /** A back arrow at the left runs it; no arrow unless given, but for a `page` bar, which leaves the page. */
   readonly onBack?: () => void;
   /** A close cross at the right runs it; no cross unless given. */
   readonly onClose?: () => void;
   /** `header` unless given. */
   readonly look?: TitleBarLook;
+  /** The bar's own background, for a `page` bar on a page of another colour. */
+  readonly background?: string;
   readonly titleClassName?: string;
   readonly titleTestId?: string;
   readonly closeTestId?: string;
   readonly closeLabel?: string;
 }
 
-const plainButton: CSSProperties = { background: 'none', border: 'none' };
-
-const BAR: Record<TitleBarLook, CSSProperties> = {
-  header: { position: 'relative', height: Sizes.headerBar, flex: 'none' },
-  form: {
-    height: Sizes.formBar,
-    flex: `0 0 ${Sizes.formBar}px`,
-    background: Colors.white,
-    borderBottom: `1px solid ${Colors.lineLight}`,
-  },
-  sheet: { padding: Insets.sheetTitleBar },
-  dialog: { position: 'relative', height: Sizes.sheetTitle, justifyContent: 'center' },
-};
-
-/** The `header` title lies over the whole bar, kept clear of the buttons; the others take the room left between them. */
-const TITLE: Record<TitleBarLook, CSSProperties> = {
-  header: {
-    position: 'absolute',
-    top: 0,
-    bottom: 0,
-    left: Sizes.headerButton + 10,
-    right: Sizes.headerButton + 10,
-    lineHeight: `${Sizes.headerBar}px`,
-    fontWeight: 'bold',
-    fontSize: Fonts.subtitle,
-    color: Colors.black,
-    whiteSpace: 'nowrap',
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-  },
-  form: { flex: 1, fontSize: Fonts.barTitle, fontWeight: Fonts.semibold },
-  sheet: { flex: 1, fontWeight: 'bold', fontSize: Fonts.subtitle },
-  dialog: { fontSize: Fonts.subtitle },
-};
-
 function BackButton({ look, onBack }: { look: TitleBarLook; onBack: () => void }) {
-  return look === 'form' ? (
-    <button
-      type="button"
-      aria-label="back"
-      onClick={onBack}
-      style={{ ...plainButton, fontSize: Fonts.symbol, width: Sizes.formBar, display: 'flex' }}
-    >
+  const arrow =
+    look === 'page' ? (
+      <IonIcon icon={arrowBack} />
+    ) : look === 'form' ? (
       <IonIcon icon={chevronBack} />
-    </button>
-  ) : (
-    <button
-      type="button"
-      aria-label="back"
-      onClick={onBack}
-      style={{ ...plainButton, padding: Insets.barButton, zIndex: 1 }}
-    >
+    ) : (
       <img src="assets/images/back.svg" alt="" width={22} height={22} />
+    );
+  return (
+    <button type="button" className="fq-bar-back" aria-label="back" onClick={onBack}>
+      {arrow}
     </button>
   );
 }
@@ -99,81 +65,45 @@ function CloseButton({
   label: string;
   testId?: string;
 }) {
-  if (look === 'dialog') {
-    return (
-      <button
-        type="button"
-        aria-label={label}
-        data-testid={testId}
-        onClick={onClose}
-        style={{
-          position: 'absolute',
-          right: 12,
-          border: 0,
-          background: 'transparent',
-          fontSize: Fonts.heading,
-        }}
-      >
-        ×
-      </button>
-    );
-  }
-  const header = look === 'header';
-  const side = header ? 25 : 20;
+  const side = look === 'header' ? 25 : 20;
   return (
-    <button
-      type="button"
-      aria-label={label}
-      data-testid={testId}
-      onClick={onClose}
-      style={
-        header
-          ? {
-              position: 'absolute',
-              top: 0,
-              right: 0,
-              width: Sizes.headerButton,
-              height: Sizes.headerButton,
-              border: 0,
-              background: 'transparent',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              zIndex: 1,
-            }
-          : plainButton
-      }
-    >
-      <img src="assets/images/demand_close.svg" width={side} height={side} alt="" />
+    <button type="button" className="fq-bar-close" aria-label={label} data-testid={testId} onClick={onClose}>
+      {look === 'dialog' ? (
+        '×'
+      ) : (
+        <img src="assets/images/demand_close.svg" width={side} height={side} alt="" />
+      )}
     </button>
   );
 }
 
 /**
- * The bar of the pages that draw their own title: the title centred on one line, a back
- * arrow at the left or a close cross at the right, in one of the looks of `TitleBarLook`.
+ * The app's title bar: the title centred on one line, a back arrow at the left or a close cross at the
+ * right, in one of the looks of `TitleBarLook`.
  */
 export function TitleBar({
   title,
   onBack,
   onClose,
   look = 'header',
+  background,
   titleClassName,
   titleTestId,
   closeTestId,
   closeLabel = 'close',
 }: TitleBarProps) {
+  const leave = useLeave();
+  const back = onBack ?? (look === 'page' ? leave.goBack : undefined);
   return (
-    <header style={{ ...BAR[look], display: 'flex', alignItems: 'center' }}>
-      {onBack ? <BackButton look={look} onBack={onBack} /> : null}
+    <header className={`fq-bar fq-bar-${look}`} style={background ? { background } : undefined}>
+      {back ? <BackButton look={look} onBack={back} /> : null}
       <span
-        className={titleClassName}
+        className={titleClassName ? `fq-bar-title ${titleClassName}` : 'fq-bar-title'}
         data-testid={titleTestId}
-        style={{ ...TITLE[look], textAlign: 'center' }}
       >
         {title}
       </span>
-      {look === 'form' ? <span style={{ width: Sizes.formBar }} /> : null}
+      {look === 'form' ? <span className="fq-bar-room" /> : null}
       {onClose ? <CloseButton look={look} onClose={onClose} label={closeLabel} testId={closeTestId} /> : null}
     </header>
   );

@@ -1,30 +1,10 @@
-import { isPlatform, useIonRouter } from '@ionic/react';
+import { isPlatform } from '@ionic/react';
 import { arrowBack, chevronBack, chevronForward } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { Colors, Fonts, Insets, Sizes } from '../theme/theme';
 import { IonIcon } from './ionic/ion_icon';
-import { isLandscape, useScreenSize } from './screen_util';
-
-/** Leaving the current page through the Ionic router; without one nothing can go back. */
-function useLeave(): { canGoBack: () => boolean; goBack: () => void } {
-  const router = useIonRouter();
-  return {
-    canGoBack: () => {
-      try {
-        return router.canGoBack();
-      } catch {
-        return false;
-      }
-    },
-    goBack: () => {
-      try {
-        router.goBack();
-      } catch {
-        window.history.back();
-      }
-    },
-  };
-}
+import { TitleBar } from './title_bar';
+import { useLeave } from './use_leave';
 
 export interface DefaultScaffoldProps {
   readonly actions?: readonly ReactNode[];
@@ -110,58 +90,6 @@ export interface CommonAppBarProps {
   readonly onPressed?: () => void;
 }
 
-/** The bar of the information and detail pages: a centred bold title and a back arrow. */
-export function CommonAppBar({
-  title,
-  backgroundColor = Colors.panelBackground,
-  onPressed,
-}: CommonAppBarProps) {
-  const leave = useLeave();
-  const height = isLandscape(useScreenSize()) ? Sizes.titleBarLandscape : Sizes.titleBar;
-  return (
-    <header
-      style={{
-        position: 'relative',
-        height,
-        background: backgroundColor,
-        display: 'flex',
-        alignItems: 'center',
-      }}
-    >
-      <button
-        type="button"
-        aria-label="back"
-        onClick={() => (onPressed ? onPressed() : leave.goBack())}
-        style={{
-          alignSelf: 'stretch',
-          minWidth: 44,
-          background: 'none',
-          border: 'none',
-          color: Colors.black,
-          fontSize: Fonts.symbol,
-          padding: Insets.barButton,
-          zIndex: 1,
-        }}
-      >
-        <IonIcon icon={arrowBack} />
-      </button>
-      <span
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          textAlign: 'center',
-          color: Colors.black,
-          fontSize: Fonts.subtitle,
-          fontWeight: 'bold',
-        }}
-      >
-        {title}
-      </span>
-    </header>
-  );
-}
-
 /** A label and value row 44 high; the gap above it shows as a divider; a tap does nothing. */
 export function CommonInfoWidget({
   label,
@@ -192,7 +120,10 @@ export function CommonInfoWidget({
   );
 }
 
-export const commonAppBar = (props: CommonAppBarProps) => <CommonAppBar {...props} />;
+/** The information and detail pages' bar: the `page` look of `TitleBar`. */
+export const commonAppBar = ({ title, backgroundColor, onPressed }: CommonAppBarProps) => (
+  <TitleBar look="page" title={title} background={backgroundColor} onBack={onPressed} />
+);
 export const commonInfoWidget = (label: string, value: string, dividerHeight?: number) => (
   <CommonInfoWidget label={label} value={value} dividerHeight={dividerHeight} />
 );

@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { Colors, Palette } from '../../src/theme/theme';
+import { Colors, Fonts, Insets, Palette, SearchSizes, Sizes } from '../../src/theme/theme';
 
 const src = join(__dirname, '..', '..', 'src');
 /** A colour as the CSS formatter writes it: lower case, no spaces. */
@@ -34,17 +34,37 @@ describe('the theme', () => {
     return all;
   };
 
-  it('theme.css names every colour of the theme module, with the same value', () => {
+  /** The measures by their CSS names: the text sizes and weight, the sizes, the search sizes, the paddings. */
+  const measures = () => {
+    const all: Record<string, string> = {};
+    const put = (prefix: string, table: Record<string, number | string>, unit: (k: string) => string) => {
+      for (const [k, v] of Object.entries(table)) all[`${prefix}-${kebab(k)}`] = `${v}${unit(k)}`;
+    };
+    put('font', Fonts, (k) => (k === 'semibold' ? '' : 'px'));
+    put('size', Sizes, () => 'px');
+    put('search', SearchSizes, () => 'px');
+    put('inset', Insets, () => '');
+    return all;
+  };
+  const isMeasure = (name: string) => /^(font|size|search|inset)-/.test(name);
+  const properties = () => {
     const css = readFileSync(join(src, 'theme', 'theme.css'), 'utf8');
-    const properties = Object.fromEntries(
-      [...css.matchAll(/--fq-([\w-]+):\s*([^;]+);/g)].map((m) => [m[1], spelled(m[2])]),
-    );
-    expect(properties).toEqual(byName());
+    return [...css.matchAll(/--fq-([\w-]+):\s*([^;]+);/g)].map((m) => [m[1], m[2]] as const);
+  };
+
+  it('theme.css names every colour of the theme module, with the same value', () => {
+    const colours = properties().filter(([name]) => !isMeasure(name));
+    expect(Object.fromEntries(colours.map(([name, v]) => [name, spelled(v)]))).toEqual(byName());
   });
 
-  it('the CSS files read only colours the theme defines', () => {
+  it("theme.css names every measure of the theme module, with the same value, for the stylesheets' bars and fields", () => {
+    const sizes = properties().filter(([name]) => isMeasure(name));
+    expect(Object.fromEntries(sizes)).toEqual(measures());
+  });
+
+  it('the CSS files read only colours and measures the theme defines', () => {
     const css = filesUnder(src).filter((f) => f.endsWith('.css') && !f.endsWith('theme.css'));
-    const known = new Set(Object.keys(byName()));
+    const known = new Set([...Object.keys(byName()), ...Object.keys(measures())]);
     const unknown = css.flatMap((f) =>
       [...readFileSync(f, 'utf8').matchAll(/var\(--fq-([\w-]+)\)/g)]
         .map((m) => m[1])

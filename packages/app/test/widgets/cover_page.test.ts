@@ -30,7 +30,7 @@ describe('the half-screen cover', () => {
     const onOutside = vi.fn();
     const inside = h('i', null, 'x');
     const view = render(
-      h(CoverPage, { page: 'P', panelTestId: 'panel', onOutside, backdrop: 'rgb(1, 2, 3)' }, inside),
+      h(CoverPage, { page: 'P', panelTestId: 'panel', onOutside, backdrop: 'sheet' }, inside),
     );
     const panel = screen.getByTestId('panel');
     expect(panel.style.width).toBe('100%');
@@ -47,8 +47,9 @@ describe('the half-screen cover', () => {
   });
 });
 
-describe('the title bar of the pages that draw their own', () => {
+describe('the title bar', () => {
   it.each([
+    { given: 'a back action', look: 'page', back: true, close: false },
     { given: 'a back action', look: 'header', back: true, close: false },
     { given: 'a close action', look: 'header', back: false, close: true },
     { given: 'a back action', look: 'form', back: true, close: false },
@@ -75,4 +76,13 @@ describe('the title bar of the pages that draw their own', () => {
       expect(onClose).toHaveBeenCalledTimes(close ? 1 : 0);
     },
   );
+
+  it.each([
+    { look: 'page', arrow: true },
+    { look: 'header', arrow: false },
+    { look: 'form', arrow: false },
+  ] as const)('in the $look look with no action has a back arrow: $arrow', ({ look, arrow }) => {
+    render(h(TitleBar, { title: 'Firmware Information', look }));
+    expect(screen.queryByRole('button', { name: 'back' }) !== null).toBe(arrow);
+  });
 });

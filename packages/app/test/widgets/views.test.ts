@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createElement as h } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppRouteObserver, ballSpinGeometry, CommonAppBar, SwitchButton } from '../../src/widgets';
+import { AppRouteObserver, ballSpinGeometry, commonAppBar, SwitchButton } from '../../src/widgets';
 
 // jsdom has no pointer events: a mouse event with a pointer id stands in
 if (typeof globalThis.PointerEvent === 'undefined') {
@@ -103,7 +103,7 @@ describe('small views', () => {
 
   it('the app bar arrow runs onPressed when given', () => {
     const onPressed = vi.fn();
-    render(h(CommonAppBar, { title: 'Firmware', onPressed }));
+    render(commonAppBar({ title: 'Firmware', onPressed }));
     fireEvent.click(screen.getByLabelText('back'));
     expect(onPressed).toHaveBeenCalledTimes(1);
   });

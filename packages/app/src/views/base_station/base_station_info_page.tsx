@@ -12,7 +12,7 @@ import { Colors, Fonts, Palette, Sizes } from '../../theme/theme';
 import { BaseStationStateEvent, EventBusUtil } from '../../utilities/event_bus';
 import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { useRegistry } from '../../widgets/service_context';
-import { CommonAppBar } from '../../widgets/ui_helper';
+import { TitleBar } from '../../widgets/title_bar';
 import { useS } from '../../widgets/use_s';
 import { rootNavigator } from '../login/root_navigator';
 
@@ -157,7 +157,7 @@ export function BaseStationInfoPage({ info, onModeSwitch, close }: BaseStationIn
       data-route="base_station_info_page"
       style={{ height: '100%', background: Palette.greyF5, overflowY: 'auto' }}
     >
-      <CommonAppBar title={s.stationInfo} backgroundColor={Colors.white} onPressed={close} />
+      <TitleBar look="page" title={s.stationInfo} background={Colors.white} onBack={close} />
       <div style={{ height: 1, background: Colors.divider }} />
       <div
         style={{

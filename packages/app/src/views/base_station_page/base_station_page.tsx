@@ -25,7 +25,7 @@ import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { JoinedText } from '../../widgets/joined_text';
 import { useRouteArguments } from '../../widgets/route_arguments';
 import { useRegistry } from '../../widgets/service_context';
-import { CommonAppBar } from '../../widgets/ui_helper';
+import { TitleBar } from '../../widgets/title_bar';
 import { useLatestValue } from '../../widgets/use_latest_value';
 import { useS } from '../../widgets/use_s';
 import { BaseStationSetupDialog } from '../base_station/base_station_setup_page';
@@ -76,7 +76,7 @@ export function BaseStationView(props: {
   };
   return (
     <IonPage data-route="base_station_view">
-      <CommonAppBar title={s.manageBaseStations} onPressed={() => closeDevicePage()} />
+      <TitleBar look="page" title={s.manageBaseStations} onBack={() => closeDevicePage()} />
       <IonContent>
         {list.localNote ? (
           <div style={{ background: Colors.lineLight, padding: 12, whiteSpace: 'pre-line' }}>

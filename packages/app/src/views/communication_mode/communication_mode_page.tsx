@@ -28,7 +28,7 @@ import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { IonRadio, IonRadioGroup } from '../../widgets/ionic/ion_radio';
 import { useRouteArguments } from '../../widgets/route_arguments';
 import { useRegistry } from '../../widgets/service_context';
-import { CommonAppBar } from '../../widgets/ui_helper';
+import { TitleBar } from '../../widgets/title_bar';
 import { useS } from '../../widgets/use_s';
 import { closeDevicePage, openDevicePage } from '../device_pages';
 import { ToLocalNetworkManageViewArguments } from './communication_mode_arguments';
@@ -108,7 +108,7 @@ export function CommunicationModeView(props: {
   const selected = online ? 'online' : local ? 'local' : undefined;
   return (
     <IonPage data-route="communication_mode_view">
-      <CommonAppBar title={s.commMode} backgroundColor={Colors.white} onPressed={() => closeDevicePage()} />
+      <TitleBar look="page" title={s.commMode} background={Colors.white} onBack={() => closeDevicePage()} />
       <div style={{ height: 1, background: Colors.line }} />
       <IonContent>
         <IonRadioGroup value={selected}>

@@ -384,7 +384,7 @@ export function DemandModifyPage({
     else redraw();
   };
   return (
-    <CoverPage page="DemandModifyPage" backdrop={Colors.coverBackdrop}>
+    <CoverPage page="DemandModifyPage" backdrop="cover">
       <TitleBar look="form" titleClassName="fq-form-title" title={state.title} onBack={() => state.back()} />
       <div style={{ flex: 1, overflowY: 'auto' }}>
         <TextRow

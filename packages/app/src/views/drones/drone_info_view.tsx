@@ -18,7 +18,7 @@ import { Colors, Fonts, Palette } from '../../theme/theme';
 import { PairDroneSuccessEvent } from '../../utilities/event_bus';
 import { AlertMessageDialog } from '../../widgets/dialogs/card_dialogs';
 import { useRegistry } from '../../widgets/service_context';
-import { CommonAppBar } from '../../widgets/ui_helper';
+import { TitleBar } from '../../widgets/title_bar';
 import { useLoadingOverlay } from '../../widgets/use_loading_overlay';
 import { useS } from '../../widgets/use_s';
 import { rootNavigator } from '../login/root_navigator';
@@ -102,10 +102,11 @@ export function DroneInfoPage() {
     <IonPage data-route="drone_info_page">
       <IonContent>
         <div style={{ minHeight: '100%', background: Colors.panelBackground }}>
-          <CommonAppBar
+          <TitleBar
+            look="page"
             title={s.droneInfo}
-            backgroundColor={Colors.panelBackground}
-            onPressed={() => rootNavigator().pop()}
+            background={Colors.panelBackground}
+            onBack={() => rootNavigator().pop()}
           />
           <div style={{ height: 10 }} />
           <InfoRow label={s.dronesName} value={droneRowValue(drone)} />

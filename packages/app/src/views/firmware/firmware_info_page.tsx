@@ -25,7 +25,8 @@ import { Colors, Fonts } from '../../theme/theme';
 import { DateUtil } from '../../utilities/util';
 import { useRegistry } from '../../widgets/service_context';
 import { useSheetBack } from '../../widgets/sheet_back';
-import { CommonAppBar, CommonInfoWidget } from '../../widgets/ui_helper';
+import { TitleBar } from '../../widgets/title_bar';
+import { CommonInfoWidget } from '../../widgets/ui_helper';
 import { useLoadingOverlay } from '../../widgets/use_loading_overlay';
 import { useS } from '../../widgets/use_s';
 import { speak } from '../home/home_reactions';
@@ -121,7 +122,7 @@ export function FirmwareInfoPage({ deviceId, firmwareVersion, close }: FirmwareI
       style={{ height: '100%', background: Colors.panelBackground, overflowY: 'auto' }}
     >
       <div style={{ position: 'relative', zIndex: 2 }}>
-        <CommonAppBar title={s.firmInfo} onPressed={() => close(updated.current)} />
+        <TitleBar look="page" title={s.firmInfo} onBack={() => close(updated.current)} />
       </div>
       <CommonInfoWidget label={s.currentVersion} value={`v${currentVersionOf(state, firmwareVersion)}`} />
       {rows ? (

@@ -58,7 +58,7 @@ export function WifiAccountPage({ close }: { readonly close: (result?: string) =
         type="button"
         aria-label="close"
         onClick={() => close()}
-        style={{ height: 78, flex: 'none', border: 0, background: Palette.black20 }}
+        style={{ height: 78, flex: 'none', border: 0, background: Colors.stripBackdrop }}
       />
       <div style={{ flex: 1, background: Colors.white, padding: '0 32px', overflowY: 'auto' }}>
         <div

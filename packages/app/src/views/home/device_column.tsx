@@ -17,7 +17,7 @@ import {
 import type { HomeScreenState } from '../../bloc/home_page/home_screen_state';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { Toast } from '../../system_layer/toast';
-import { Colors, Fonts, Palette, Sizes } from '../../theme/theme';
+import { Colors, Fonts, Sizes } from '../../theme/theme';
 import { useS } from '../../widgets/use_s';
 import { rootNavigator } from '../login/root_navigator';
 
@@ -104,7 +104,7 @@ export function DeviceColumn({
         position: 'absolute',
         ...place,
         zIndex: 10,
-        background: Palette.black60,
+        background: Colors.mapPanel,
         borderRadius: Sizes.cardRadius,
         padding: '6px 4px',
         display: 'flex',

@@ -16,7 +16,7 @@ import type { MainBloc } from '../../bloc/main/main_bloc';
 import { publishSurveyorConnected } from '../../bloc/main/main_writers';
 import { SurveyLogic } from '../../bloc/pending_services';
 import { TOAST_ABOVE, Toast } from '../../system_layer/toast';
-import { Colors, Fonts, Palette, Sizes } from '../../theme/theme';
+import { Colors, Fonts, Sizes } from '../../theme/theme';
 import { AppChannel } from '../../utilities/app_channel/app_channel';
 import type { PanelArgs } from '../../utilities/panel_args';
 import type { ServiceRegistry } from '../../utilities/service_registry';
@@ -221,7 +221,7 @@ export function PairSurveyPage(props: PairSurveyPageProps) {
             style={{
               position: 'absolute',
               inset: 0,
-              background: Palette.black50,
+              background: Colors.busyMask,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',

@@ -3,7 +3,7 @@ import { CROP_SHAPES, LANDFORMS } from '../../bloc/create_plot/plot_form_tables'
 import { cropNameLabel } from '../../bloc/home_page/home_back_survey';
 import { S } from '../../generated/l10n';
 import { SurveyGlobal } from '../../system_layer/survey_global';
-import { Colors, Fonts, Palette } from '../../theme/theme';
+import { Colors, Fonts } from '../../theme/theme';
 import { shownCrop } from '../../widgets/form_rows';
 import { useS } from '../../widgets/use_s';
 
@@ -37,7 +37,7 @@ export function PlotInfoLine({ plot, bottom }: { plot: Plot; bottom: number }) {
         left: 12,
         bottom,
         zIndex: 15,
-        background: Palette.black60,
+        background: Colors.mapPanel,
         color: Colors.white,
         borderRadius: 14,
         padding: '4px 12px',

@@ -24,7 +24,7 @@ import { AppChannel } from '../../utilities/app_channel/app_channel';
 import { DeviceUtil } from '../../utilities/device_id';
 import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { useRegistry } from '../../widgets/service_context';
-import { CommonAppBar } from '../../widgets/ui_helper';
+import { TitleBar } from '../../widgets/title_bar';
 import { useS } from '../../widgets/use_s';
 import { openFirmwareInfoPage } from '../firmware/firmware_info_page';
 import { rootNavigator } from '../login/root_navigator';
@@ -174,7 +174,7 @@ export function SurveyInfoPage({ deviceId, close, openErrorInfoPage }: SurveyInf
         overflowY: 'auto',
       }}
     >
-      <CommonAppBar title={s.mapperInfo} backgroundColor={Colors.white} onPressed={() => close()} />
+      <TitleBar look="page" title={s.mapperInfo} background={Colors.white} onBack={() => close()} />
       <div style={{ height: 10 }} />
       <Row label={s.disCon} value="" onTap={disconnect} />
       <div style={{ height: 10 }} />

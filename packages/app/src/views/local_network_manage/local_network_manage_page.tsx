@@ -22,7 +22,7 @@ import { ConfirmationDialog } from '../../widgets/dialogs/confirmation_dialog';
 import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { useRouteArguments } from '../../widgets/route_arguments';
 import { useRegistry } from '../../widgets/service_context';
-import { CommonAppBar } from '../../widgets/ui_helper';
+import { TitleBar } from '../../widgets/title_bar';
 import { useS } from '../../widgets/use_s';
 import type { ToLocalNetworkManageViewArguments } from '../communication_mode/communication_mode_arguments';
 import { closeDevicePage, openDevicePage } from '../device_pages';
@@ -89,10 +89,11 @@ export function LocalNetworkManageView(props: {
   const ask = (title: string, content: string, onYes: () => void) => setConfirm({ title, content, onYes });
   return (
     <IonPage data-route="local_network_manage_view">
-      <CommonAppBar
+      <TitleBar
+        look="page"
         title={s.localNetworkDevicesManager}
-        backgroundColor={Colors.white}
-        onPressed={() => closeDevicePage()}
+        background={Colors.white}
+        onBack={() => closeDevicePage()}
       />
       <div style={{ height: 1, background: Colors.line }} />
       <IonContent>

@@ -13,7 +13,7 @@ import { currentOf } from '../../bloc/communication_mode/communication_mode_reco
 import { sprintf } from '../../generated/sprintf';
 import { Colors, Fonts, Sizes } from '../../theme/theme';
 import { Util } from '../../utilities/util';
-import { CommonAppBar } from '../ui_helper';
+import { TitleBar } from '../title_bar';
 import { useLatestValue } from '../use_latest_value';
 import { useS } from '../use_s';
 import { BleMessageView } from './ble_message_view';
@@ -250,7 +250,7 @@ export function BLESetupSkeleton<E, S>(props: {
   }
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: Colors.white }}>
-      <CommonAppBar title={hooks.title ?? s.dronesName} onPressed={() => hooksRef.current.leave()} />
+      <TitleBar look="page" title={hooks.title ?? s.dronesName} onBack={() => hooksRef.current.leave()} />
       {body}
       {shownDialog !== null ? hooks.buildDialogFromState(shownDialog, close) : null}
     </div>

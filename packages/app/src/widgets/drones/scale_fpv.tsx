@@ -106,7 +106,7 @@ function closedWindow(reopen: () => void) {
       style={{
         width: 40,
         height: 40,
-        background: Palette.black80,
+        background: Colors.mapTag,
         borderRadius: 6,
         display: 'flex',
         alignItems: 'center',

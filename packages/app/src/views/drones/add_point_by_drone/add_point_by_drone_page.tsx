@@ -353,7 +353,7 @@ function AddPointByDroneScreen({ args }: { args: ToInitialAddPointByDroneArgumen
               width="50%"
               height="95%"
               radius={20}
-              backdrop={Colors.darkOverlay}
+              backdrop="scrim"
               panelStyle={{ display: 'block', overflow: 'auto' }}
             >
               <EditPlotArgsPage plot={editPlot} close={editing} />

@@ -5,8 +5,8 @@ import type { ScreenMetrics } from '../../../bloc/home_page/home_layout';
 import { S } from '../../../generated/l10n';
 import { Colors, Fonts, Palette } from '../../../theme/theme';
 import { tables } from '../../../utilities/survey_tables';
-import { SheetTitle } from '../../../widgets/bottom_sheet';
 import { shownCrop } from '../../../widgets/form_rows';
+import { TitleBar } from '../../../widgets/title_bar';
 import { useToolState } from '../../split/tool_strip';
 import type { CopyPlotPageState } from './copy_plot_page_state';
 import { ChoiceSheet } from './create_plot_page';
@@ -127,7 +127,7 @@ export function CopyPlotPage({
   };
   return (
     <OperationSheet screen={screen} onOutside={close} page="CopyPlotPage">
-      <SheetTitle>{s.copyPlot}</SheetTitle>
+      <TitleBar look="caption" title={s.copyPlot} />
       <div style={{ flex: 1, overflowY: 'auto' }}>
         <Item label={s.name}>
           <input

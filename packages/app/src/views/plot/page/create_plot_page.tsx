@@ -11,7 +11,7 @@ import { AppOrientation } from '../../../system_layer/screen_orientation';
 import { TOAST_ABOVE, Toast } from '../../../system_layer/toast';
 import { Colors, Fonts, Palette, Sizes } from '../../../theme/theme';
 import { tables } from '../../../utilities/survey_tables';
-import { BottomSheet, outlinedPill } from '../../../widgets/bottom_sheet';
+import { BottomSheet, SHEET_PILL } from '../../../widgets/bottom_sheet';
 import { usePlaceholderFit } from '../../../widgets/fit_text';
 import { divider, Option, Row, shownCrop } from '../../../widgets/form_rows';
 import { useS } from '../../../widgets/use_s';
@@ -67,7 +67,8 @@ export function ChoiceSheet({
         <button
           type="button"
           onClick={() => close()}
-          style={{ flex: 1, ...outlinedPill(Colors.primaryButton) }}
+          className={SHEET_PILL}
+          style={{ flex: 1, color: Colors.primaryButton }}
         >
           {s.cancel}
         </button>
@@ -361,7 +362,8 @@ export function CreatePlotPage({
               e.stopPropagation();
               state.cancel();
             }}
-            style={{ flex: 1, ...outlinedPill(Colors.primaryButton) }}
+            className={SHEET_PILL}
+            style={{ flex: 1, color: Colors.primaryButton }}
           >
             {s.cancel}
           </button>

@@ -1,7 +1,7 @@
 import type { ScreenMetrics } from '../../../bloc/home_page/home_layout';
 import { S } from '../../../generated/l10n';
 import { Colors, Fonts, Palette } from '../../../theme/theme';
-import { SheetTitle } from '../../../widgets/bottom_sheet';
+import { TitleBar } from '../../../widgets/title_bar';
 import { toolImage, useToolState } from '../../split/tool_strip';
 import type { HandselPlotPageState } from './handsel_plot_page_state';
 import { OperationSheet, SheetButtons } from './operation_sheet';
@@ -20,7 +20,7 @@ export function HandselPlotPage({
   const s = S.current;
   return (
     <OperationSheet screen={screen} onOutside={close} page="HandselPlotPage">
-      <SheetTitle>{s.plotSend}</SheetTitle>
+      <TitleBar look="caption" title={s.plotSend} />
       <div style={{ display: 'flex', alignItems: 'center', gap: 6, padding: '0 16px', flex: 'none' }}>
         <input
           data-testid="handsel-account"

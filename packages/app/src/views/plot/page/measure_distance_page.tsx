@@ -5,7 +5,7 @@ import type { ToolPorts } from '../../../bloc/plot_operations/tool_ports';
 import { S } from '../../../generated/l10n';
 import type { SelectPlot } from '../../../model/selection_records';
 import { SurveyGlobal } from '../../../system_layer/survey_global';
-import { Colors, Fonts, Palette } from '../../../theme/theme';
+import { Colors, Fonts } from '../../../theme/theme';
 import { ToolBar, ToolStripFrame, toolImage, useToolState } from '../../split/tool_strip';
 
 /**
@@ -47,7 +47,7 @@ export function MeasureDistancePage(props: {
         <span
           data-testid="measure-area"
           style={{
-            background: Palette.black80,
+            background: Colors.mapTag,
             color: Colors.white,
             fontWeight: 'bold',
             fontSize: Fonts.body,

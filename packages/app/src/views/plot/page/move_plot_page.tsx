@@ -3,9 +3,9 @@ import { useState } from 'react';
 import type { ScreenMetrics } from '../../../bloc/home_page/home_layout';
 import { S } from '../../../generated/l10n';
 import { Colors, Fonts, Palette, Sizes } from '../../../theme/theme';
-import { SheetTitle } from '../../../widgets/bottom_sheet';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { SearchField } from '../../../widgets/search_field';
+import { TitleBar } from '../../../widgets/title_bar';
 import { toolImage, useToolState } from '../../split/tool_strip';
 import { acceptSearchEdit } from '../widget/plot_search_widget';
 import { type MovePlotPageState, teamProgressText } from './move_plot_page_state';
@@ -95,7 +95,7 @@ export function MovePlotPage({
   const s = S.current;
   return (
     <OperationSheet screen={screen} onOutside={close} page="MovePlotPage">
-      <SheetTitle>{s.movePlotto}</SheetTitle>
+      <TitleBar look="caption" title={s.movePlotto} />
       <SearchField
         inputTestId="move-search"
         placeholder={s.searchDemName}

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { ScreenMetrics } from '../../../bloc/home_page/home_layout';
 import { Colors, Insets, Sizes } from '../../../theme/theme';
-import { BottomSheet, outlinedPill } from '../../../widgets/bottom_sheet';
+import { BottomSheet, SHEET_PILL } from '../../../widgets/bottom_sheet';
 import { halfScreenSheet } from '../../../widgets/cover_page';
 
 /**
@@ -54,13 +54,19 @@ export function SheetButtons({
         flex: 'none',
       }}
     >
-      <button type="button" style={{ ...outlinedPill(Colors.primaryButton), flex: 1 }} onClick={onCancel}>
+      <button
+        type="button"
+        className={SHEET_PILL}
+        style={{ color: Colors.primaryButton, flex: 1 }}
+        onClick={onCancel}
+      >
         {cancel}
       </button>
       <button
         type="button"
         data-testid={actionTestId}
-        style={{ ...outlinedPill(actionColor), flex: 2 }}
+        className={SHEET_PILL}
+        style={{ color: actionColor, flex: 2 }}
         onClick={onAction}
       >
         {action}

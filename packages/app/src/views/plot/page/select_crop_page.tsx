@@ -7,10 +7,11 @@ import { S } from '../../../generated/l10n';
 import { SurveyGlobal } from '../../../system_layer/survey_global';
 import { Colors, Fonts, Insets, Sizes } from '../../../theme/theme';
 import type { ServiceRegistry } from '../../../utilities/service_registry';
-import { BottomSheet, outlinedPill, SheetTitle } from '../../../widgets/bottom_sheet';
+import { BottomSheet, SHEET_PILL } from '../../../widgets/bottom_sheet';
 import { useRouteArguments } from '../../../widgets/route_arguments';
 import { useScreenSize } from '../../../widgets/screen_util';
 import { useRegistry } from '../../../widgets/service_context';
+import { TitleBar } from '../../../widgets/title_bar';
 import { useLoadingOverlay } from '../../../widgets/use_loading_overlay';
 import { useS } from '../../../widgets/use_s';
 import { rootNavigator } from '../../login/root_navigator';
@@ -72,7 +73,7 @@ export function SelectCropPage({
       outsideTestId="crop-picker-outside"
       onOutside={() => close()}
     >
-      <SheetTitle>{s.chooseCrop}</SheetTitle>
+      <TitleBar look="caption" title={s.chooseCrop} />
       <div style={{ flex: 1, minHeight: 0, display: 'flex' }}>
         <div style={{ width: 88, overflowY: 'auto', paddingLeft: 8 }}>
           {state.cropTypes.map((t, i) => {
@@ -157,7 +158,8 @@ export function SelectCropPage({
           type="button"
           data-testid="crop-picker-cancel"
           onClick={() => close()}
-          style={{ width: '100%', ...outlinedPill(Colors.primaryButton) }}
+          className={SHEET_PILL}
+          style={{ width: '100%', color: Colors.primaryButton }}
         >
           {s.cancel}
         </button>

@@ -10,7 +10,7 @@ import type { S } from '../../../generated/l10n';
 import { Colors, Fonts, Palette } from '../../../theme/theme';
 import { IonIcon } from '../../../widgets/ionic/ion_icon';
 import { useRegistry } from '../../../widgets/service_context';
-import { CommonAppBar } from '../../../widgets/ui_helper';
+import { TitleBar } from '../../../widgets/title_bar';
 import { useS } from '../../../widgets/use_s';
 import type { CoverContent } from '../plot_screen';
 
@@ -49,7 +49,7 @@ export function ErrorInfoPage({ close }: { close: () => void }) {
       data-route="survey_error_info"
       style={{ position: 'absolute', inset: 0, background: Palette.greyF2, overflowY: 'auto', zIndex: 50 }}
     >
-      <CommonAppBar title={s.errorInfo} backgroundColor={Palette.greyF2} onPressed={close} />
+      <TitleBar look="page" title={s.errorInfo} background={Palette.greyF2} onBack={close} />
       <div style={{ background: Colors.white, margin: '10px 0' }}>
         {FAULT_GROUP_ORDER.map((group, i) => {
           const texts = state.groups[group];

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { submitSignIn } from '../support/account_steps';
 import { drag, PHONE_SIZE, screenAtRest, swipeToReach, tap, typeInto } from '../support/operator';
+import { toastPlace } from '../support/operator_more';
 import { dialogButton, expectToast, rowOf, shotOf, toasts } from '../support/plot_list_steps';
 import { cutTexts } from '../support/text_fit';
 import { startWorld, testLimit, type World } from '../support/world';
@@ -249,24 +250,20 @@ describe('split and merge open with their plots filling the map above the tool s
 });
 
 describe('a plot of no area', () => {
-  it('"Hand drawn route" tells in the middle of the screen that the plot cannot be operated', {
+  it('"Hand drawn route" tells in the middle of the screen, off the list under it, that the plot cannot be operated', {
     timeout: testLimit(200_000),
   }, async () => {
     const page = await openHome();
     try {
       await menuEntry(page, 'Dot field', 'Hand drawn route');
-      const text = 'The plot is illegal and cannot be operated!';
-      // the toolkit draws a toast's text twice: a copy hidden from screen readers while the toast comes in,
-      // swapped for the one it keeps once it is in (400 ms later); the place is read on the kept one, which
-      // stays until the toast goes
-      const shown = page.locator('ion-toast .toast-message:not([aria-hidden="true"])').getByText(text);
-      await shown.waitFor({ timeout: testLimit(20_000) });
       // a short toast: its place is read as soon as it is in
-      const at = await shown.boundingBox();
-      if (!at) throw new Error('The toast has no place on screen');
+      const place = await toastPlace(page, 'The plot is illegal and cannot be operated!');
       await shotOf(page, 'fit_illegal_plot');
-      const middle = at.y + at.height / 2;
-      expect(Math.abs(middle - PHONE_SIZE.height / 2), 'px from the middle of the screen').toBeLessThan(80);
+      // the open plot list lies under the middle: the toast takes the nearest place above it
+      expect(place.over, 'the controls under the toast').toEqual([]);
+      expect(Math.abs(place.fromMiddle), 'px from the middle of the screen').toBeLessThan(
+        PHONE_SIZE.height / 3,
+      );
     } finally {
       await page.context().close();
     }

@@ -16,6 +16,8 @@ export interface BaseDialogProps {
   readonly actions?: readonly ReactNode[];
   /** Closes the dialog (the close button, and the back key while it has one). */
   readonly onClose?: () => void;
+  /** False: the back key does nothing even with a close button (a wait the key must not cut short). */
+  readonly backKeyCloses?: boolean;
 }
 
 /**
@@ -31,8 +33,9 @@ export function BaseDialog({
   content,
   actions = [],
   onClose,
+  backKeyCloses = true,
 }: BaseDialogProps) {
-  const closable = showCloseButton && onClose !== undefined;
+  const closable = showCloseButton && onClose !== undefined && backKeyCloses;
   useBackGuard(isOpen && !closable);
   // the back key presses the close button: the dialog goes by the road a tap on it takes
   const closeButton = useRef<HTMLButtonElement>(null);
@@ -64,7 +67,10 @@ export function BaseDialog({
 /** The text of the loading dialog: the same in every language. */
 export const LOADING_TITLE = 'Loading...';
 
-/** A close-able dialog with a spinner, for every set-up state without a dialog of its own. */
+/**
+ * A close-able dialog with a spinner, for every set-up state without a dialog of its own; it stands for a
+ * wait, so the back key leaves it up (only its close button ends it).
+ */
 export function LoadingDialog({
   isOpen,
   onClose,
@@ -77,6 +83,7 @@ export function LoadingDialog({
       isOpen={isOpen}
       showCloseButton
       onClose={onClose}
+      backKeyCloses={false}
       title={LOADING_TITLE}
       content={
         <div

@@ -28,6 +28,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { median } from '../../framework/bench/store_fixture';
 import { findChromium, launchChromium } from '../../map_sdk/test/support/chromium_launcher';
+import type { SizedFigures } from './local_store_page';
 
 /** `--quick`: fewer plots and runs, to show the benchmark still works. */
 const QUICK = process.argv.includes('--quick');
@@ -98,7 +99,7 @@ type Bench = {
   nearby(spread: boolean): Promise<Figures>;
   demandPlots(): Promise<Figures>;
   fullRead(): Promise<number>;
-  sized(count: number, runs: number): Promise<import('./local_store_page').SizedFigures>;
+  sized(count: number, runs: number): Promise<SizedFigures>;
 };
 
 async function main(): Promise<void> {
@@ -199,6 +200,12 @@ async function main(): Promise<void> {
       out.push(
         `browser first plot list of ${size} plots: median ${median(f.firstList).toFixed(0)} ms from the open's start, ${(median(f.firstList) - median(f.opens)).toFixed(0)} ms after the open`,
       );
+      for (const [k, ask] of f.asks.entries()) {
+        const what = ask.searchKey === '' ? 'the whole list' : `a search for "${ask.searchKey}"`;
+        out.push(
+          `browser plot list load of ${size} plots, ${what}, sort ${ask.sortKey}: median ${median(f.listLoads[k]!).toFixed(0)} ms after the open to its first rows (${f.listRows[k]} rows)`,
+        );
+      }
     }
     const sizes = [...opened.keys()];
     out.push(

@@ -29,8 +29,13 @@ import {
   USER,
 } from '../../framework/bench/store_fixture';
 import { PlotRow, plotTable } from '../../framework/src/disk_handler/database_tables/plot_table';
+import { PlotLogic, type PlotRepository } from '../src/domain/plot_logic';
 import { WorkerTransport } from '../src/main/web/sqlite/transports';
 import { WasmSqlDatabaseFactory } from '../src/main/web/sqlite/wasm_sql_database';
+import { SurveyGlobal } from '../src/system_layer/survey_global';
+import { FilterType } from '../src/views/plot/const/filter_type';
+import { PlotListMode } from '../src/views/plot/const/plot_list_mode';
+import { PlotListState } from '../src/views/plot/widget/plot_list_state';
 import type { RawRequest, RawStatement } from './raw_sqlite_worker';
 
 const PATH = '/databases/local_database_null.db';
@@ -108,14 +113,111 @@ function texts(rows: readonly PlotRow[]): string {
   return rows.map((r) => JSON.stringify(r.toJson())).join('\n');
 }
 
+/** A subject that hands each new listener the last value, as the app's mode subject does. */
+class Replaying<T> {
+  private last: { v: T } | null = null;
+  private readonly listeners = new Set<(v: T) => void>();
+  constructor(first?: T) {
+    if (first !== undefined) this.last = { v: first };
+  }
+  next(v: T): void {
+    this.last = { v };
+    for (const l of this.listeners) l(v);
+  }
+  subscribe(f: (v: T) => void): { unsubscribe(): void } {
+    this.listeners.add(f);
+    if (this.last !== null) f(this.last.v);
+    return { unsubscribe: () => this.listeners.delete(f) };
+  }
+}
+
+/** What a list load is asked for: a search text, a sort key ("0" nearest, "1" created, "2" updated). */
+export interface ListAsk {
+  readonly searchKey: string;
+  readonly sortKey: string;
+}
+
+/**
+ * The plot list of the phone's store as the operator waits for it: the list's
+ * own load (the phone's plots read and logged, the list read, merged, grouped
+ * and sorted) from its start to the first redraw that holds rows, in local
+ * mode over the local repository. Answers the time and the rows listed.
+ */
+async function listLoad(ask: ListAsk): Promise<[number, number]> {
+  const repo = new LocalDataRepository(handler);
+  const logic = new PlotLogic({
+    getSurveyPlotsList: (...a: Parameters<LocalDataRepository['getSurveyPlotsList']>) =>
+      repo.getSurveyPlotsList(...a),
+    getLocalPlots: (r: DataRequest) => repo.getLocalPlots(r),
+  } as unknown as PlotRepository);
+  SurveyGlobal.rememberPlotListSort(ask.sortKey);
+  const t = performance.now();
+  let list: PlotListState | null = null;
+  const rows = await new Promise<number>((done, fail) => {
+    const timer = setTimeout(() => fail(new Error('the plot list drew no rows in 120 s')), 120_000);
+    list = new PlotListState(
+      {
+        mode: ask.searchKey === '' ? PlotListMode.ALL_PLOT : PlotListMode.SEARCH_ALL_PLOT,
+        demand: null,
+        searchKey: ask.searchKey,
+        selectMode: false,
+        trigger: false,
+        filterType: FilterType.NONE,
+        selectPlot: null,
+        selectPlots: [],
+        sortKey: ask.sortKey,
+        emptyCallback: () => undefined,
+        searchCallback: () => undefined,
+      },
+      {
+        plots: logic,
+        isLocalModeSubject: new Replaying(true),
+        phoneLocationSubject: new Replaying(GRID_POSITION),
+        mapTapPlotIdSubject: new Replaying<number>(),
+        nearbyPlotsQuerySubject: { next: () => undefined },
+        redrawPlotListSubject: { next: () => undefined },
+        mapTapPlotListenSubject: { next: () => undefined },
+        toast: () => undefined,
+        showLoading: () => undefined,
+        hideLoading: () => undefined,
+        openPanelRoute: () => undefined,
+        redraw: () => {
+          const n = list?.plotList.length ?? 0;
+          if (n > 0) {
+            clearTimeout(timer);
+            done(n);
+          }
+        },
+      },
+    );
+    list.start();
+  });
+  const ms = performance.now() - t;
+  (list as PlotListState | null)?.dispose();
+  SurveyGlobal.rememberPlotListSort('0');
+  return [ms, rows];
+}
+
 export type SizedFigures = {
   opens: number[];
+  asks: readonly ListAsk[];
   /** The check, the phone-row pass, the indexes, the nearby-plot index. */
   steps: number[][];
   firstList: number[];
+  /** The list's whole load after the open, as `listLoad` times it, for each ask of `LIST_ASKS`. */
+  listLoads: number[][];
+  listRows: number[];
   fullRead: number[];
   raw: number[];
 };
+
+/** The list loads timed at each size: the whole list in each sort, then a search. */
+const LIST_ASKS: readonly ListAsk[] = [
+  { searchKey: '', sortKey: '0' },
+  { searchKey: '', sortKey: '1' },
+  { searchKey: '', sortKey: '2' },
+  { searchKey: QUERIED_TEXT, sortKey: '0' },
+];
 
 const bench = {
   async setUp(): Promise<void> {
@@ -190,7 +292,16 @@ const bench = {
       schema: schema.map((r) => String(r.sql)),
       statements: plots.map((p) => insertOf(p, null)),
     });
-    const out: SizedFigures = { opens: [], steps: [], firstList: [], fullRead: [], raw: [] };
+    const out: SizedFigures = {
+      opens: [],
+      asks: LIST_ASKS,
+      steps: [],
+      firstList: [],
+      listLoads: LIST_ASKS.map(() => []),
+      listRows: [],
+      fullRead: [],
+      raw: [],
+    };
     for (let r = 0; r < runs; r++) {
       await db.close();
       const t = performance.now();
@@ -203,6 +314,14 @@ const bench = {
       );
       await handler.getSurveyPlotsList('', '');
       out.firstList.push(performance.now() - t);
+      for (const [k, ask] of LIST_ASKS.entries()) {
+        // each load after an open of its own, as the operator meets it
+        await db.close();
+        await openHandler();
+        const [ms, rows] = await listLoad(ask);
+        out.listLoads[k]!.push(ms);
+        if (r === 0) out.listRows.push(rows);
+      }
       out.fullRead.push((await timed(() => plotTable.query(db)))[0]);
       out.raw.push(await raw.send<number>({ op: 'openOne' }));
     }

@@ -20,14 +20,16 @@
  *
  * Run: npm run bench -- local_store [--quick]; BENCH_OPENS_ONLY=1 for the opens alone
  */
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { median } from '../../framework/bench/store_fixture';
-import { findChromium, launchChromium } from '../../map_sdk/test/support/chromium_launcher';
+import { findChromium, launchChromiumProfile } from '../../map_sdk/test/support/chromium_launcher';
 import type { SizedFigures } from './local_store_page';
 
 /** `--quick`: fewer plots and runs, to show the benchmark still works. */
@@ -107,7 +109,9 @@ async function main(): Promise<void> {
     console.log('local_store: skipped, Chromium not found (apt-get install -y chromium)');
     return;
   }
-  const [browser, server] = await Promise.all([launchChromium(), serve()]);
+  // a profile on disk, as a phone's browser keeps its origin's files: a context of its own keeps them in memory
+  const profile = mkdtempSync(join(tmpdir(), 'fieldquill-store-bench-'));
+  const [browser, server] = await Promise.all([launchChromiumProfile(profile), serve()]);
   const out: string[] = [];
   try {
     const page = await browser.newPage();
@@ -214,6 +218,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await server.close();
+    rmSync(profile, { recursive: true, force: true });
   }
   for (const l of out) console.log(l);
 }

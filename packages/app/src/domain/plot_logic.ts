@@ -17,6 +17,14 @@ export type LineWriter = (line: string) => void;
 /** Console output: debug lines that never reach the log files. */
 export const printLine: LineWriter = (line) => console.log(line);
 
+/** Runs `task` when the thread is next idle (within two seconds), so that the work at hand comes first. */
+function whenIdle(task: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (f: () => void, o: { timeout: number }) => void })
+    .requestIdleCallback;
+  if (idle === undefined) setTimeout(task, 0);
+  else idle(task, { timeout: 2000 });
+}
+
 export interface DataOutcomeRules<T> {
   /** The failure line's label ("deletePlot" gives "deletePlot failed; Received error code: ..."). */
   readonly label: string;
@@ -221,7 +229,10 @@ export class PlotLogic {
     return dataOrNull(
       reportDataOutcome(
         r,
-        this.printed('getLocalPlots', (plots) => printLine(`getLocalPlots success ${dataText(plots)}`)),
+        // the line holds every node of every plot: it is written once the screens have their answer
+        this.printed('getLocalPlots', (plots) =>
+          whenIdle(() => printLine(`getLocalPlots success ${dataText(plots)}`)),
+        ),
       ),
     );
   }

@@ -204,6 +204,9 @@ async function main(): Promise<void> {
       out.push(
         `browser first plot list of ${size} plots: median ${median(f.firstList).toFixed(0)} ms from the open's start, ${(median(f.firstList) - median(f.opens)).toFixed(0)} ms after the open`,
       );
+      out.push(
+        `browser phone's plots of ${size} plots (the home map's and the offline upload loop's read): median ${median(f.phonePlots).toFixed(0)} ms after the open; with every outline and obstacle built ${median(f.phonePlotsDrawn).toFixed(0)} ms`,
+      );
       for (const [k, ask] of f.asks.entries()) {
         const what = ask.searchKey === '' ? 'the whole list' : `a search for "${ask.searchKey}"`;
         out.push(

@@ -177,7 +177,11 @@ async function listLoad(ask: ListAsk): Promise<[number, number]> {
         nearbyPlotsQuerySubject: { next: () => undefined },
         redrawPlotListSubject: { next: () => undefined },
         mapTapPlotListenSubject: { next: () => undefined },
-        toast: () => undefined,
+        // a failed read says so: the load is over without rows
+        toast: (text) => {
+          clearTimeout(timer);
+          fail(new Error(`the plot list showed "${text}" instead of its rows`));
+        },
         showLoading: () => undefined,
         hideLoading: () => undefined,
         openPanelRoute: () => undefined,
@@ -207,6 +211,9 @@ export type SizedFigures = {
   /** The list's whole load after the open, as `listLoad` times it, for each ask of `LIST_ASKS`. */
   listLoads: number[][];
   listRows: number[];
+  /** The phone's plots as the home map and the offline upload loop read them; then with every outline built. */
+  phonePlots: number[];
+  phonePlotsDrawn: number[];
   fullRead: number[];
   raw: number[];
 };
@@ -299,6 +306,8 @@ const bench = {
       firstList: [],
       listLoads: LIST_ASKS.map(() => []),
       listRows: [],
+      phonePlots: [],
+      phonePlotsDrawn: [],
       fullRead: [],
       raw: [],
     };
@@ -322,6 +331,14 @@ const bench = {
         out.listLoads[k]!.push(ms);
         if (r === 0) out.listRows.push(rows);
       }
+      await db.close();
+      await openHandler();
+      const logic = new PlotLogic(new LocalDataRepository(handler) as unknown as PlotRepository);
+      const [read, plots] = await timed(() => logic.getLocalPlots());
+      out.phonePlots.push(read);
+      const t1 = performance.now();
+      for (const p of plots ?? []) void [p.polygons, p.obstacles];
+      out.phonePlotsDrawn.push(read + performance.now() - t1);
       out.fullRead.push((await timed(() => plotTable.query(db)))[0]);
       out.raw.push(await raw.send<number>({ op: 'openOne' }));
     }

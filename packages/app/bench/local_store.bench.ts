@@ -209,8 +209,11 @@ async function main(): Promise<void> {
       );
       for (const [k, ask] of f.asks.entries()) {
         const what = ask.searchKey === '' ? 'the whole list' : `a search for "${ask.searchKey}"`;
+        const failure = f.listFailures[k];
         out.push(
-          `browser plot list load of ${size} plots, ${what}, sort ${ask.sortKey}: median ${median(f.listLoads[k]!).toFixed(0)} ms after the open to its first rows (${f.listRows[k]} rows)`,
+          failure === undefined
+            ? `browser plot list load of ${size} plots, ${what}, sort ${ask.sortKey}: median ${median(f.listLoads[k]!).toFixed(0)} ms after the open to its first rows (${f.listRows[k]} rows)`
+            : `browser plot list load of ${size} plots, ${what}, sort ${ask.sortKey}: failed in ${f.opens.length - f.listLoads[k]!.length} of ${f.opens.length} runs: ${failure}`,
         );
       }
     }

@@ -211,6 +211,8 @@ export type SizedFigures = {
   /** The list's whole load after the open, as `listLoad` times it, for each ask of `LIST_ASKS`. */
   listLoads: number[][];
   listRows: number[];
+  /** Why a list load of that ask failed, when one did (a read beyond its time limit shows "Refresh failed"). */
+  listFailures: (string | undefined)[];
   /** The phone's plots as the home map and the offline upload loop read them; then with every outline built. */
   phonePlots: number[];
   phonePlotsDrawn: number[];
@@ -306,6 +308,7 @@ const bench = {
       firstList: [],
       listLoads: LIST_ASKS.map(() => []),
       listRows: [],
+      listFailures: [],
       phonePlots: [],
       phonePlotsDrawn: [],
       fullRead: [],
@@ -327,9 +330,13 @@ const bench = {
         // each load after an open of its own, as the operator meets it
         await db.close();
         await openHandler();
-        const [ms, rows] = await listLoad(ask);
-        out.listLoads[k]!.push(ms);
-        if (r === 0) out.listRows.push(rows);
+        try {
+          const [ms, rows] = await listLoad(ask);
+          out.listLoads[k]!.push(ms);
+          if (r === 0) out.listRows[k] = rows;
+        } catch (e) {
+          out.listFailures[k] = e instanceof Error ? e.message : String(e);
+        }
       }
       await db.close();
       await openHandler();

@@ -17,12 +17,13 @@ export type LineWriter = (line: string) => void;
 /** Console output: debug lines that never reach the log files. */
 export const printLine: LineWriter = (line) => console.log(line);
 
-/** Runs `task` when the thread is next idle (within two seconds), so that the work at hand comes first. */
-function whenIdle(task: () => void): void {
-  const idle = (globalThis as { requestIdleCallback?: (f: () => void, o: { timeout: number }) => void })
-    .requestIdleCallback;
-  if (idle === undefined) setTimeout(task, 0);
-  else idle(task, { timeout: 2000 });
+/** The plots a console line writes out whole, every node included; those beyond are counted. */
+const PRINTED_PLOTS = 100;
+
+/** The plots as a console line gives them: a store of thousands would make a line of tens of megabytes. */
+function plotsText(plots: readonly Plot[]): string {
+  if (plots.length <= PRINTED_PLOTS) return dataText(plots);
+  return `${dataText(plots.slice(0, PRINTED_PLOTS))} and ${plots.length - PRINTED_PLOTS} plots more`;
 }
 
 export interface DataOutcomeRules<T> {
@@ -229,10 +230,7 @@ export class PlotLogic {
     return dataOrNull(
       reportDataOutcome(
         r,
-        // the line holds every node of every plot: it is written once the screens have their answer
-        this.printed('getLocalPlots', (plots) =>
-          whenIdle(() => printLine(`getLocalPlots success ${dataText(plots)}`)),
-        ),
+        this.printed('getLocalPlots', (plots) => printLine(`getLocalPlots success ${plotsText(plots)}`)),
       ),
     );
   }

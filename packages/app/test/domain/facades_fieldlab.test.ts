@@ -101,7 +101,6 @@ describe('data facades against fieldlab', () => {
     expect(saved.ok && saved.data).toBe(true);
     const local = await logic.getLocalPlots();
     expect(local?.map((p) => [p.plotName, p.localIndex])).toEqual([['Kept field', 'L-kept']]);
-    // the line of every plot's nodes comes once the answer is in hand
-    await vi.waitFor(() => expect(printed.some((l) => l.startsWith('getLocalPlots success ['))).toBe(true));
+    expect(printed.some((l) => l.startsWith('getLocalPlots success ['))).toBe(true);
   });
 });

@@ -18,6 +18,12 @@
  *   step, step by step, against a full read of the plots table and raw SQLite
  *   opening a file of the same rows and reading one; the first plot list after it.
  *
+ * - the plot list's whole load as the operator waits for it, for each sort and a search; the phone's
+ *   plots as the home map and the offline upload loop read them.
+ *
+ * The browser keeps its origin's files on disk, as a phone's browser does (BENCH_IN_MEMORY=1: in a
+ * context of its own, in memory, where every page read of the database file is a call between processes).
+ *
  * Run: npm run bench -- local_store [--quick]; BENCH_OPENS_ONLY=1 for the opens alone
  */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -29,7 +35,11 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { median } from '../../framework/bench/store_fixture';
-import { findChromium, launchChromiumProfile } from '../../map_sdk/test/support/chromium_launcher';
+import {
+  findChromium,
+  launchChromium,
+  launchChromiumProfile,
+} from '../../map_sdk/test/support/chromium_launcher';
 import type { SizedFigures } from './local_store_page';
 
 /** `--quick`: fewer plots and runs, to show the benchmark still works. */
@@ -111,7 +121,11 @@ async function main(): Promise<void> {
   }
   // a profile on disk, as a phone's browser keeps its origin's files: a context of its own keeps them in memory
   const profile = mkdtempSync(join(tmpdir(), 'fieldquill-store-bench-'));
-  const [browser, server] = await Promise.all([launchChromiumProfile(profile), serve()]);
+  const inMemory = process.env.BENCH_IN_MEMORY === '1';
+  const [browser, server] = await Promise.all([
+    inMemory ? launchChromium() : launchChromiumProfile(profile),
+    serve(),
+  ]);
   const out: string[] = [];
   try {
     const page = await browser.newPage();

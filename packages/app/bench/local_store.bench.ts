@@ -18,16 +18,29 @@
  *   step, step by step, against a full read of the plots table and raw SQLite
  *   opening a file of the same rows and reading one; the first plot list after it.
  *
+ * - the plot list's whole load as the operator waits for it, for each sort and a search; the phone's
+ *   plots as the home map and the offline upload loop read them.
+ *
+ * The browser keeps its origin's files on disk, as a phone's browser does (BENCH_IN_MEMORY=1: in a
+ * context of its own, in memory, where every page read of the database file is a call between processes).
+ *
  * Run: npm run bench -- local_store [--quick]; BENCH_OPENS_ONLY=1 for the opens alone
  */
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { median } from '../../framework/bench/store_fixture';
-import { findChromium, launchChromium } from '../../map_sdk/test/support/chromium_launcher';
+import {
+  findChromium,
+  launchChromium,
+  launchChromiumProfile,
+} from '../../map_sdk/test/support/chromium_launcher';
+import type { SizedFigures } from './local_store_page';
 
 /** `--quick`: fewer plots and runs, to show the benchmark still works. */
 const QUICK = process.argv.includes('--quick');
@@ -98,7 +111,7 @@ type Bench = {
   nearby(spread: boolean): Promise<Figures>;
   demandPlots(): Promise<Figures>;
   fullRead(): Promise<number>;
-  sized(count: number, runs: number): Promise<import('./local_store_page').SizedFigures>;
+  sized(count: number, runs: number): Promise<SizedFigures>;
 };
 
 async function main(): Promise<void> {
@@ -106,7 +119,13 @@ async function main(): Promise<void> {
     console.log('local_store: skipped, Chromium not found (apt-get install -y chromium)');
     return;
   }
-  const [browser, server] = await Promise.all([launchChromium(), serve()]);
+  // a profile on disk, as a phone's browser keeps its origin's files: a context of its own keeps them in memory
+  const profile = mkdtempSync(join(tmpdir(), 'fieldquill-store-bench-'));
+  const inMemory = process.env.BENCH_IN_MEMORY === '1';
+  const [browser, server] = await Promise.all([
+    inMemory ? launchChromium() : launchChromiumProfile(profile),
+    serve(),
+  ]);
   const out: string[] = [];
   try {
     const page = await browser.newPage();
@@ -199,6 +218,18 @@ async function main(): Promise<void> {
       out.push(
         `browser first plot list of ${size} plots: median ${median(f.firstList).toFixed(0)} ms from the open's start, ${(median(f.firstList) - median(f.opens)).toFixed(0)} ms after the open`,
       );
+      out.push(
+        `browser phone's plots of ${size} plots (the home map's and the offline upload loop's read): median ${median(f.phonePlots).toFixed(0)} ms after the open; with every outline and obstacle built ${median(f.phonePlotsDrawn).toFixed(0)} ms`,
+      );
+      for (const [k, ask] of f.asks.entries()) {
+        const what = ask.searchKey === '' ? 'the whole list' : `a search for "${ask.searchKey}"`;
+        const failure = f.listFailures[k];
+        out.push(
+          failure === undefined
+            ? `browser plot list load of ${size} plots, ${what}, sort ${ask.sortKey}: median ${median(f.listLoads[k]!).toFixed(0)} ms after the open to its first rows (${f.listRows[k]} rows)`
+            : `browser plot list load of ${size} plots, ${what}, sort ${ask.sortKey}: failed in ${f.opens.length - f.listLoads[k]!.length} of ${f.opens.length} runs: ${failure}`,
+        );
+      }
     }
     const sizes = [...opened.keys()];
     out.push(
@@ -207,6 +238,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await server.close();
+    rmSync(profile, { recursive: true, force: true });
   }
   for (const l of out) console.log(l);
 }

@@ -29,8 +29,14 @@ import {
   USER,
 } from '../../framework/bench/store_fixture';
 import { PlotRow, plotTable } from '../../framework/src/disk_handler/database_tables/plot_table';
+import { type SharedSubject, subjectOwner } from '../src/bloc/main/delivered_subjects';
+import { PlotLogic, type PlotRepository } from '../src/domain/plot_logic';
 import { WorkerTransport } from '../src/main/web/sqlite/transports';
 import { WasmSqlDatabaseFactory } from '../src/main/web/sqlite/wasm_sql_database';
+import { SurveyGlobal } from '../src/system_layer/survey_global';
+import { FilterType } from '../src/views/plot/const/filter_type';
+import { PlotListMode } from '../src/views/plot/const/plot_list_mode';
+import { PlotListState } from '../src/views/plot/widget/plot_list_state';
 import type { RawRequest, RawStatement } from './raw_sqlite_worker';
 
 const PATH = '/databases/local_database_null.db';
@@ -108,14 +114,112 @@ function texts(rows: readonly PlotRow[]): string {
   return rows.map((r) => JSON.stringify(r.toJson())).join('\n');
 }
 
+// the benchmark's own signals, written by it alone as the controllers' owners write theirs
+const signals = subjectOwner('the store benchmark');
+
+/** A signal that hands each new listener the last value, as the app's mode subject does. */
+function replaying<T>(first?: T): SharedSubject<T> {
+  const subject = signals.replaying<T>();
+  if (first !== undefined) signals.write(subject, first);
+  return subject;
+}
+
+/** What a list load is asked for: a search text, a sort key ("0" nearest, "1" created, "2" updated). */
+export interface ListAsk {
+  readonly searchKey: string;
+  readonly sortKey: string;
+}
+
+/**
+ * The plot list of the phone's store as the operator waits for it: the list's
+ * own load (the phone's plots read and logged, the list read, merged, grouped
+ * and sorted) from its start to the first redraw that holds rows, in local
+ * mode over the local repository. Answers the time and the rows listed.
+ */
+async function listLoad(ask: ListAsk): Promise<[number, number]> {
+  const repo = new LocalDataRepository(handler);
+  const logic = new PlotLogic({
+    getSurveyPlotsList: (...a: Parameters<LocalDataRepository['getSurveyPlotsList']>) =>
+      repo.getSurveyPlotsList(...a),
+    getLocalPlots: (r: DataRequest) => repo.getLocalPlots(r),
+  } as unknown as PlotRepository);
+  SurveyGlobal.rememberPlotListSort(ask.sortKey);
+  const t = performance.now();
+  let list: PlotListState | null = null;
+  const rows = await new Promise<number>((done, fail) => {
+    const timer = setTimeout(() => fail(new Error('the plot list drew no rows in 120 s')), 120_000);
+    list = new PlotListState(
+      {
+        mode: ask.searchKey === '' ? PlotListMode.ALL_PLOT : PlotListMode.SEARCH_ALL_PLOT,
+        demand: null,
+        searchKey: ask.searchKey,
+        selectMode: false,
+        trigger: false,
+        filterType: FilterType.NONE,
+        selectPlot: null,
+        selectPlots: [],
+        sortKey: ask.sortKey,
+        emptyCallback: () => undefined,
+        searchCallback: () => undefined,
+      },
+      {
+        plots: logic,
+        isLocalModeSubject: replaying(true),
+        phoneLocationSubject: replaying(GRID_POSITION),
+        mapTapPlotIdSubject: signals.plain<number>(),
+        nearbyPlotsQuerySubject: signals.plain<unknown>(),
+        redrawPlotListSubject: signals.plain<Plot[]>(),
+        mapTapPlotListenSubject: signals.plain<boolean>(),
+        // a failed read says so: the load is over without rows
+        toast: (text) => {
+          clearTimeout(timer);
+          fail(new Error(`the plot list showed "${text}" instead of its rows`));
+        },
+        showLoading: () => undefined,
+        hideLoading: () => undefined,
+        openPanelRoute: () => undefined,
+        redraw: () => {
+          const n = list?.plotList.length ?? 0;
+          if (n > 0) {
+            clearTimeout(timer);
+            done(n);
+          }
+        },
+      },
+    );
+    list.start();
+  });
+  const ms = performance.now() - t;
+  (list as PlotListState | null)?.dispose();
+  SurveyGlobal.rememberPlotListSort('0');
+  return [ms, rows];
+}
+
 export type SizedFigures = {
   opens: number[];
+  asks: readonly ListAsk[];
   /** The check, the phone-row pass, the indexes, the nearby-plot index. */
   steps: number[][];
   firstList: number[];
+  /** The list's whole load after the open, as `listLoad` times it, for each ask of `LIST_ASKS`. */
+  listLoads: number[][];
+  listRows: number[];
+  /** Why a list load of that ask failed, when one did (a read beyond its time limit shows "Refresh failed"). */
+  listFailures: (string | undefined)[];
+  /** The phone's plots as the home map and the offline upload loop read them; then with every outline built. */
+  phonePlots: number[];
+  phonePlotsDrawn: number[];
   fullRead: number[];
   raw: number[];
 };
+
+/** The list loads timed at each size: the whole list in each sort, then a search. */
+const LIST_ASKS: readonly ListAsk[] = [
+  { searchKey: '', sortKey: '0' },
+  { searchKey: '', sortKey: '1' },
+  { searchKey: '', sortKey: '2' },
+  { searchKey: QUERIED_TEXT, sortKey: '0' },
+];
 
 const bench = {
   async setUp(): Promise<void> {
@@ -190,7 +294,19 @@ const bench = {
       schema: schema.map((r) => String(r.sql)),
       statements: plots.map((p) => insertOf(p, null)),
     });
-    const out: SizedFigures = { opens: [], steps: [], firstList: [], fullRead: [], raw: [] };
+    const out: SizedFigures = {
+      opens: [],
+      asks: LIST_ASKS,
+      steps: [],
+      firstList: [],
+      listLoads: LIST_ASKS.map(() => []),
+      listRows: [],
+      listFailures: [],
+      phonePlots: [],
+      phonePlotsDrawn: [],
+      fullRead: [],
+      raw: [],
+    };
     for (let r = 0; r < runs; r++) {
       await db.close();
       const t = performance.now();
@@ -203,6 +319,26 @@ const bench = {
       );
       await handler.getSurveyPlotsList('', '');
       out.firstList.push(performance.now() - t);
+      for (const [k, ask] of LIST_ASKS.entries()) {
+        // each load after an open of its own, as the operator meets it
+        await db.close();
+        await openHandler();
+        try {
+          const [ms, rows] = await listLoad(ask);
+          out.listLoads[k]!.push(ms);
+          if (r === 0) out.listRows[k] = rows;
+        } catch (e) {
+          out.listFailures[k] = e instanceof Error ? e.message : String(e);
+        }
+      }
+      await db.close();
+      await openHandler();
+      const logic = new PlotLogic(new LocalDataRepository(handler) as unknown as PlotRepository);
+      const [read, plots] = await timed(() => logic.getLocalPlots());
+      out.phonePlots.push(read);
+      const t1 = performance.now();
+      for (const p of plots ?? []) void [p.polygons, p.obstacles];
+      out.phonePlotsDrawn.push(read + performance.now() - t1);
       out.fullRead.push((await timed(() => plotTable.query(db)))[0]);
       out.raw.push(await raw.send<number>({ op: 'openOne' }));
     }

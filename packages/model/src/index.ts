@@ -249,6 +249,12 @@ export {
   USE_STATE_CODES,
   UseState,
 } from './plot/plot';
+export {
+  buildStoredGeometry,
+  polygonCount,
+  type StoredGeometry,
+  withStoredGeometry,
+} from './plot/stored_plot';
 export { ShareData, type SharePlot, toShareDemand, toSharePlot } from './share/share_records';
 export { User, UserDetail } from './user/user';
 export {

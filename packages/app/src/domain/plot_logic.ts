@@ -17,6 +17,15 @@ export type LineWriter = (line: string) => void;
 /** Console output: debug lines that never reach the log files. */
 export const printLine: LineWriter = (line) => console.log(line);
 
+/** The plots a console line writes out whole, every node included; those beyond are counted. */
+const PRINTED_PLOTS = 100;
+
+/** The plots as a console line gives them: a store of thousands would make a line of tens of megabytes. */
+function plotsText(plots: readonly Plot[]): string {
+  if (plots.length <= PRINTED_PLOTS) return dataText(plots);
+  return `${dataText(plots.slice(0, PRINTED_PLOTS))} and ${plots.length - PRINTED_PLOTS} plots more`;
+}
+
 export interface DataOutcomeRules<T> {
   /** The failure line's label ("deletePlot" gives "deletePlot failed; Received error code: ..."). */
   readonly label: string;
@@ -221,7 +230,7 @@ export class PlotLogic {
     return dataOrNull(
       reportDataOutcome(
         r,
-        this.printed('getLocalPlots', (plots) => printLine(`getLocalPlots success ${dataText(plots)}`)),
+        this.printed('getLocalPlots', (plots) => printLine(`getLocalPlots success ${plotsText(plots)}`)),
       ),
     );
   }

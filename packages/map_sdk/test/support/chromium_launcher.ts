@@ -6,7 +6,7 @@
  * with a notice when there is no browser, except under CI=true, where they fail.
  */
 import { existsSync } from 'node:fs';
-import { type Browser, chromium } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium } from 'playwright-core';
 
 export const CHROMIUM_ARGS = ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--no-sandbox'];
 
@@ -21,4 +21,16 @@ export async function launchChromium(): Promise<Browser> {
   if (executablePath === null)
     throw new Error('Chromium was not found (install it with: apt-get install -y chromium)');
   return chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
+}
+
+/**
+ * The same browser over a profile kept in `directory`: its origins' files (the origin-private file
+ * system among them) lie on disk as a phone's browser keeps them, where a context of `launchChromium`
+ * keeps them in memory.
+ */
+export async function launchChromiumProfile(directory: string): Promise<BrowserContext> {
+  const executablePath = findChromium();
+  if (executablePath === null)
+    throw new Error('Chromium was not found (install it with: apt-get install -y chromium)');
+  return chromium.launchPersistentContext(directory, { executablePath, args: CHROMIUM_ARGS, headless: true });
 }

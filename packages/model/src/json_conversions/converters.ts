@@ -105,7 +105,14 @@ export const PolygonListConverter = {
     }
     return polygons;
   },
-} satisfies JsonConverter<Polygon[], string>;
+  /** How many polygons `fromJson` reads from a text that reads, without reading their nodes. */
+  countOf(text: string | null | undefined): number {
+    if (text === null || text === undefined || text === '') return 0;
+    let count = 0;
+    for (const piece of text.split('|')) if (piece.includes(';')) count += 1;
+    return count;
+  },
+} satisfies JsonConverter<Polygon[], string> & { countOf(text: string | null | undefined): number };
 
 /** Calibration text: "listIndex,pointIndex,lat,lon" joined by ";" (a single point keeps its ";"). */
 export const CalibrationDataConverter = {

@@ -1,4 +1,5 @@
 import {
+  buildStoredGeometry,
   CalibrationDataConverter,
   COORDINATE_SYSTEM_CODES,
   CodeMap,
@@ -13,6 +14,7 @@ import {
   stringifyJson,
   TerrainType,
   USE_STATE_CODES,
+  withStoredGeometry,
 } from '@fieldquill/model';
 import type { SqlRow } from '@fieldquill/platform';
 import {
@@ -298,8 +300,14 @@ export class PlotRow extends DescribedRow<PlotRow> {
     return this.fieldsJson(PLOT_ROW_MAP);
   }
 
-  /** The plot that the row describes. */
+  /** The plot that the row describes, its geometry read from the texts (a text that does not read fails). */
   toPlot(): Plot {
+    return buildStoredGeometry(this.toData());
+  }
+
+  /** The plot that the row describes, its geometry built from the texts when first read. */
+  toData(): Plot {
+    const border = required(this.borderData, 'border_data');
     const plot = new Plot({
       plotId: this.fieldId,
       mappingType: required(this.qfType, 'qf_type'),
@@ -307,9 +315,9 @@ export class PlotRow extends DescribedRow<PlotRow> {
       landFormId: -1,
       cropShapeId: -1,
       cropShapeType: required(this.cropType, 'crop_type'),
-      polygons: PolygonListConverter.fromJson(required(this.borderData, 'border_data')),
-      obstacles: PolygonListConverter.fromJson(this.barrierPath),
-      combinedField: PolygonListConverter.fromJson(this.combinedPoly),
+      polygons: [],
+      obstacles: [],
+      combinedField: [],
       localModified: this.localModified ?? 0,
       isNewPlot: required(this.isNewPlot, 'is_new_plot'),
       plotName: this.fieldName,
@@ -342,18 +350,18 @@ export class PlotRow extends DescribedRow<PlotRow> {
       isHandPaintPath: this.isHandPaintPath,
       gpsType: this.coordinateSystem,
       useState: this.useState,
-      compolyJson: PolygonListConverter.fromJson(this.compolyJson),
-      calibrationData: CalibrationDataConverter.fromJson(this.calibrationData ?? ''),
       slopeRate: this.slopeRate,
       hasSlope: this.slope !== null,
       createAt: this.creationTime,
       updateAt: this.lastUpdateTime,
     });
-    return plot;
-  }
-
-  toData(): Plot {
-    return this.toPlot();
+    return withStoredGeometry(plot, {
+      border,
+      obstacles: this.barrierPath,
+      combined: this.combinedPoly,
+      compoly: this.compolyJson,
+      calibration: this.calibrationData,
+    });
   }
 }
 DatabaseRow.register(PlotRow);

@@ -14,7 +14,27 @@ export type SqlRequest =
   /** Keeps a closed file (and its journal files) under another path, outside the pool, and frees its place. */
   | { readonly op: 'move'; readonly from: string; readonly to: string };
 
-export type SqlAnswer = number | null | SqlRow[] | SqlRunResult;
+/**
+ * The rows of a query as they cross the worker boundary: the column names once
+ * and each row's values in their order (a copy of thousands of rows costs a
+ * fraction of the same rows as objects, each carrying every name).
+ */
+export interface SqlRows {
+  readonly columns: readonly string[];
+  readonly rows: readonly (readonly SqlValue[])[];
+}
+
+export type SqlAnswer = number | null | SqlRows | SqlRunResult;
+
+/** The rows as the database port hands them: one object a row, by column name. */
+export function rowObjects(answer: SqlRows): SqlRow[] {
+  const { columns, rows } = answer;
+  return rows.map((values) => {
+    const row: SqlRow = {};
+    for (let i = 0; i < columns.length; i++) row[columns[i]!] = values[i]!;
+    return row;
+  });
+}
 
 export type SqlReply =
   | { readonly id: number; readonly ok: true; readonly value: SqlAnswer }

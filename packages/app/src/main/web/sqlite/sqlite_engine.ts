@@ -1,6 +1,6 @@
-import type { SqlRow, SqlRunResult, SqlStatement, SqlValue } from '@fieldquill/platform';
+import type { SqlRunResult, SqlStatement, SqlValue } from '@fieldquill/platform';
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlAnswer, SqlRequest } from './sql_protocol';
+import type { SqlAnswer, SqlRequest, SqlRows } from './sql_protocol';
 
 const INT32_MIN = -(2 ** 31);
 const INT32_MAX = 2 ** 31 - 1;
@@ -16,19 +16,16 @@ function bindable(args: readonly SqlValue[]): unknown[] {
 }
 
 /** Answers travel as SqlValues: an integer beyond the safe range cannot, and fails plainly. */
-function readable(row: Record<string, unknown>): SqlRow {
-  const out: SqlRow = {};
-  for (const [k, v] of Object.entries(row)) {
-    if (typeof v === 'bigint') {
-      if (v > BigInt(Number.MAX_SAFE_INTEGER) || v < BigInt(Number.MIN_SAFE_INTEGER)) {
-        throw new RangeError(`Column ${k} holds ${v}, beyond the safe integer range`);
-      }
-      out[k] = Number(v);
-    } else {
-      out[k] = v as SqlValue;
+function readable(row: unknown[], columns: readonly string[]): SqlValue[] {
+  for (let i = 0; i < row.length; i++) {
+    const v = row[i];
+    if (typeof v !== 'bigint') continue;
+    if (v > BigInt(Number.MAX_SAFE_INTEGER) || v < BigInt(Number.MIN_SAFE_INTEGER)) {
+      throw new RangeError(`Column ${columns[i]} holds ${v}, beyond the safe integer range`);
     }
+    row[i] = Number(v);
   }
-  return out;
+  return row as SqlValue[];
 }
 
 /** Opens a database file; the worker opens in its OPFS pool, Node in memory. */
@@ -99,14 +96,16 @@ export class SqliteEngine {
     return db;
   }
 
-  private query(db: Database, sql: string, args: readonly SqlValue[]): SqlRow[] {
+  private query(db: Database, sql: string, args: readonly SqlValue[]): SqlRows {
+    const columns: string[] = [];
     const rows = db.exec({
       sql,
       bind: this.bindOrUndefined(args),
-      rowMode: 'object',
+      rowMode: 'array',
       returnValue: 'resultRows',
-    }) as Record<string, unknown>[];
-    return rows.map(readable);
+      columnNames: columns,
+    }) as unknown[][];
+    return { columns, rows: rows.map((r) => readable(r, columns)) };
   }
 
   private run(db: Database, sql: string, args: readonly SqlValue[]): SqlRunResult {

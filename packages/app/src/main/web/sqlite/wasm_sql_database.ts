@@ -10,7 +10,7 @@ import {
   type SqlStatement,
   type SqlValue,
 } from '@fieldquill/platform';
-import type { SqlAnswer, SqlRequest } from './sql_protocol';
+import { rowObjects, type SqlAnswer, type SqlRequest, type SqlRows } from './sql_protocol';
 
 /** Carries one request to the SQLite side and brings its answer back. */
 export interface SqlTransport {
@@ -36,7 +36,7 @@ class DirectExecutor implements SqlExecutor {
   }
 
   async query(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    return (await this.send({ op: 'query', db: this.db, sql, args })) as SqlRow[];
+    return rowObjects((await this.send({ op: 'query', db: this.db, sql, args })) as SqlRows);
   }
 
   async run(sql: string, args: readonly SqlValue[] = []): Promise<SqlRunResult> {

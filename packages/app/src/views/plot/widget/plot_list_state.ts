@@ -1,4 +1,11 @@
-import { Location, Logger, type Plot, plotHasBackendId, type SurveyDemand } from '@fieldquill/model';
+import {
+  Location,
+  Logger,
+  type Plot,
+  plotHasBackendId,
+  polygonCount,
+  type SurveyDemand,
+} from '@fieldquill/model';
 import { surveyKey } from '@fieldquill/repos';
 import { uploadedRowLeft } from '../../../bloc/home_page/plot_upload';
 import type { SharedSubject } from '../../../bloc/main/delivered_subjects';
@@ -215,11 +222,15 @@ export class PlotListState {
       try {
         await this.loadPlots(load);
       } catch (e) {
-        // what was applied stays; the overlay goes
+        // what was applied stays; the overlay goes, and the operator is told (a stored plot
+        // whose outline does not read fails here, when the list's order reads it)
         this.logger.warning('The plots were not fetched', e);
         if (this.mounted) this.isLoading = false;
         this.hideOwnOverlay(load);
-        if (this.mounted) this.ports.redraw();
+        if (this.mounted) {
+          this.ports.toast(load.isRefresh ? S.current.refreshFail : S.current.loadFail);
+          this.ports.redraw();
+        }
       }
       return;
     }
@@ -259,7 +270,7 @@ export class PlotListState {
     if (!list || !this.mounted) return;
     const kept: Plot[] = [];
     for (const p of list) {
-      this.logger.info(`读取本地地块  ${p.plotId},${p.plotName},${p.polygons.length},${p.userId}`);
+      this.logger.info(`读取本地地块  ${p.plotId},${p.plotName},${polygonCount(p)},${p.userId}`);
       if (p.hide === 2) continue;
       if (passesFilter(this.inputs.filterType, p)) kept.push(p);
     }

@@ -22,15 +22,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { CommunicationDevice, DatabaseHandler } from '@fieldquill/framework';
 import { Level, Logger } from '@fieldquill/model';
 import { randomBytes, type SqlDatabase, type SqlValue } from '@fieldquill/platform';
 import { NodeAesGcmCipher, NodeSqlDatabaseFactory } from '@fieldquill/platform/node';
-import { DataRequest, LocalDataRepository } from '@fieldquill/repos';
 import Database from 'better-sqlite3';
-import { CommunicationDevice } from '../src/communication_device/communication_device';
-import { DatabaseHandler } from '../src/disk_handler/database_handler';
-import { PlotRow, plotTable } from '../src/disk_handler/database_tables/plot_table';
-import { PlotIndex } from '../src/disk_handler/plot_index';
 import {
   DEMANDS,
   demandAt,
@@ -43,7 +39,11 @@ import {
   SPREAD_POSITION,
   spreadPlots,
   USER,
-} from './store_fixture';
+} from '../../framework/bench/store_fixture';
+import { PlotRow, plotTable } from '../../framework/src/disk_handler/database_tables/plot_table';
+import { PlotIndex } from '../../framework/src/disk_handler/plot_index';
+import { DataRequest } from '../src/data_repo/data_request';
+import { LocalDataRepository } from '../src/data_repo/local_data_repository/local_data_repo';
 
 /** `--quick`: fewer plots and runs, to show the benchmark still works. */
 const QUICK = process.argv.includes('--quick');

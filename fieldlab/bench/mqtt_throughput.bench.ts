@@ -12,16 +12,10 @@
  */
 import { fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import {
-  commHubTopics,
-  type DeviceTopics,
-  droneTopics,
-  PayloadWriter,
-  startMqttWorld,
-} from '@fieldquill/fieldlab';
+import { LocalMqttHandler } from '@fieldquill/framework';
 import { DeviceId, Level, Logger } from '@fieldquill/model';
 import { connectAsync, type MqttClient } from 'mqtt';
-import { LocalMqttHandler } from '../src/mqtt_handler/local_mqtt_handler';
+import { commHubTopics, type DeviceTopics, droneTopics, PayloadWriter, startMqttWorld } from '../src/index';
 
 /** `--quick`: a small run that only shows the benchmark still works. */
 const QUICK = process.argv.includes('--quick');

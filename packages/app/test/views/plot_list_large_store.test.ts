@@ -6,7 +6,7 @@ import { MappingType, type Plot, polygonCount, stringifyJson } from '@fieldquill
 import { randomBytes, type SqlDatabase } from '@fieldquill/platform';
 import { NodeAesGcmCipher, NodeSqlDatabaseFactory } from '@fieldquill/platform/node';
 import { DataRequest, LocalDataRepository } from '@fieldquill/repos';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMANDS, demandAt, GRID_POSITION, plotAt, USER } from '../../../framework/bench/store_fixture';
 import { PlotRow, plotTable } from '../../../framework/src/disk_handler/database_tables/plot_table';
 import { publishLocalMode } from '../../src/bloc/main/main_writers';
@@ -27,6 +27,7 @@ import { flush, inputs, listPorts } from './plot_fixtures';
 const STORE = 10_000;
 let dir: string;
 let handler: DatabaseHandler;
+const log = console.log;
 
 /** Plot i of the store: the phone's own plots among backend plots of every kind the filters tell apart. */
 function storedPlot(i: number): Plot {
@@ -44,7 +45,8 @@ function storedPlot(i: number): Plot {
 }
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
+  // the list's per-plot lines go nowhere (a spy would keep every one of them)
+  console.log = () => undefined;
   dir = mkdtempSync(join(tmpdir(), 'plot-list-'));
   mkdirSync(join(dir, 'databases'));
   handler = new DatabaseHandler({
@@ -72,7 +74,7 @@ beforeAll(async () => {
 
 afterAll(() => {
   SurveyGlobal.rememberPlotListSort('0');
-  vi.restoreAllMocks();
+  console.log = log;
   rmSync(dir, { recursive: true, force: true });
 });
 

@@ -226,6 +226,8 @@ export function sprayAndPointEditorTests(): void {
           await shotOf(page, `point_spray_${t.tag}_1_opened`);
 
           step = 'leave with the panel collapsed';
+          // Seen once and not reproduced here: the spot-spray page's back arrow was reported under the
+          // home page's content (a tap on it then reaching the home page instead).
           const arrow = page.getByTestId('panel-arrow');
           await screenAtRest(page);
           await tap(arrow, 'the panel arrow');

@@ -128,6 +128,8 @@ describe('communication mode, as a new operator finds it', () => {
           await shot(page, `${name}_2_local`);
 
           // the drawer now says local mode, and opens the page with local chosen and the cards at once
+          // (seen once and not reproduced: this page's Back was reported unanswered under load right after
+          // the switch to local mode)
           await tap(modePage.getByRole('button', { name: 'back' }).first(), 'back');
           await page.locator('[data-route="/home_page"]:not(.ion-page-hidden)').waitFor();
           await openDrawer(page);

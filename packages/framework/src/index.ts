@@ -41,7 +41,14 @@ export { type BackendEnvironment, HttpClientError, HttpResponse } from './http_h
 export { HttpHandler, type HttpHandlerPorts, type OfflineMapDownloader } from './http_handler/http_handler';
 export { type HttpHandlerSettings, httpHandlerSettingsFromEnv } from './http_handler/http_handler_settings';
 export type { ExecuteOutcome, UploadFile } from './http_handler/operations/backend_context';
-export type { DemandWithBackArgs } from './http_handler/operations/demand_operations';
+export {
+  type DemandChange,
+  type DemandWithBackArgs,
+  demandChange,
+  demandWithBackArgs,
+  type NewDemand,
+  newDemand,
+} from './http_handler/operations/demand_operations';
 export { type ServiceAddresses, serviceAddressesFromSettings } from './http_handler/service_addresses';
 export { AsyncMutex } from './mqtt_handler/async_mutex';
 export { BackendMqttHandler } from './mqtt_handler/backend_mqtt_handler';

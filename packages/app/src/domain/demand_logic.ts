@@ -1,4 +1,9 @@
-import type { DemandWithBackArgs } from '@fieldquill/framework';
+import {
+  type DemandChange,
+  type DemandWithBackArgs,
+  demandChange,
+  type NewDemand,
+} from '@fieldquill/framework';
 import { type DemandFieldNum, Logger, type SurveyDemand } from '@fieldquill/model';
 import { type DataRepository, type DataResponse, dataText } from '@fieldquill/repos';
 import { S } from '../generated/l10n';
@@ -10,10 +15,9 @@ export type DemandRepository = Pick<
   | 'getSurveyDemandsList'
   | 'getSurveyDemandById'
   | 'getLocalDemands'
-  | 'createDemand'
-  | 'createDemandWithBackArgs'
+  | 'createOnlineDemand'
   | 'createOfflineDemand'
-  | 'modifyDemand'
+  | 'changeDemand'
   | 'completeDemand'
   | 'deleteDemand'
   | 'hiddenDemands'
@@ -80,8 +84,17 @@ export class DemandLogic {
     );
   }
 
-  /** Disease before pesticide here; the repository takes pesticide first. */
-  async createDemand(
+  /** A demand created online: the answer's data is "success" when the backend created it. */
+  async createOnlineDemand(demand: NewDemand): Promise<DataResponse<string>> {
+    const r = await this.repository.createOnlineDemand(defaultRequest, demand);
+    return reportDataOutcome(r, this.sent('createDemand'));
+  }
+
+  /**
+   * `createOnlineDemand` with the demand's values one by one: disease before pesticide here,
+   * where the repository takes pesticide first.
+   */
+  createDemand(
     userId: string,
     servsId: string,
     rType: number | string,
@@ -93,8 +106,7 @@ export class DemandLogic {
     pesticideName: Text,
     teamMemberJson: Text,
   ): Promise<DataResponse<string>> {
-    const r = await this.repository.createDemand(
-      defaultRequest,
+    return this.createOnlineDemand({
       userId,
       servsId,
       rType,
@@ -105,8 +117,7 @@ export class DemandLogic {
       pesticideName,
       diseaseName,
       teamMemberJson,
-    );
-    return reportDataOutcome(r, this.sent('createDemand'));
+    });
   }
 
   /** A demand made offline, created on the backend: the answer's data is the new demand's id as text. */
@@ -147,34 +158,15 @@ export class DemandLogic {
     });
   }
 
-  async modifyDemand(
-    id: number | string,
-    cId: number,
-    userId: string,
-    servsId: string,
-    rName: string,
-    workDate: string,
-    cName: Text,
-    cTel: Text,
-    teamMemberJson: Text,
-    pesticideName: Text,
-    diseaseName: Text,
-  ): Promise<DataResponse<string>> {
-    const r = await this.repository.modifyDemand(
-      defaultRequest,
-      id,
-      cId,
-      userId,
-      servsId,
-      rName,
-      workDate,
-      cName,
-      cTel,
-      teamMemberJson,
-      pesticideName,
-      diseaseName,
-    );
+  /** A change of a stored demand: the answer's data is the empty text when done, else the backend's message. */
+  async changeDemand(change: DemandChange): Promise<DataResponse<string>> {
+    const r = await this.repository.changeDemand(defaultRequest, change);
     return reportDataOutcome(r, this.sent('modifyDemand'));
+  }
+
+  /** `changeDemand` with the change's values one by one, in the repository's order. */
+  modifyDemand(...values: Parameters<typeof demandChange>): Promise<DataResponse<string>> {
+    return this.changeDemand(demandChange(...values));
   }
 
   async completeDemand(requirementId: number | string): Promise<DataResponse<string>> {

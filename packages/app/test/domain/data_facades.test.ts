@@ -263,10 +263,12 @@ function demand(id = 5): SurveyDemand {
 }
 
 describe('DemandLogic', () => {
-  it('createDemand hands disease and pesticide to the repository in its own order', async () => {
+  it('createDemand and modifyDemand hand their values to the repository as one record by name: disease before pesticide in createDemand, the team text before pesticide and disease in modifyDemand', async () => {
     const s = scriptedRepository<DemandRepository>();
-    s.answer('createDemand', ok('success'));
-    const r = await new DemandLogic(s.repo).createDemand(
+    s.answer('createOnlineDemand', ok('success'));
+    s.answer('changeDemand', ok(''));
+    const logic = new DemandLogic(s.repo);
+    const created = await logic.createDemand(
       '1',
       '0',
       2,
@@ -278,20 +280,39 @@ describe('DemandLogic', () => {
       'copper',
       '[]',
     );
-    expect(r.ok && r.data).toBe('success');
-    expect(s.calls[0].args).toEqual([
+    const changed = await logic.modifyDemand(
+      7,
+      3,
       '1',
       '0',
-      2,
       'Job',
-      '2024-05-01',
+      '2024-05-02',
       'Li',
       '139',
+      '[]',
       'copper',
       'blight',
-      '[]',
+    );
+    expect(created.ok && created.data).toBe('success');
+    expect(changed.ok && changed.data).toBe('');
+    const details = {
+      cName: 'Li',
+      cTel: '139',
+      pesticideName: 'copper',
+      diseaseName: 'blight',
+      teamMemberJson: '[]',
+    };
+    expect(s.calls.map((c) => [c.name, c.args])).toEqual([
+      [
+        'createOnlineDemand',
+        [{ userId: '1', servsId: '0', rType: 2, rName: 'Job', workDate: '2024-05-01', ...details }],
+      ],
+      [
+        'changeDemand',
+        [{ id: 7, cId: 3, userId: '1', servsId: '0', rName: 'Job', workDate: '2024-05-02', ...details }],
+      ],
     ]);
-    expect(out.printed).toEqual(['success']);
+    expect(out.printed).toEqual(['success', 'success']);
   });
 
   it('createDemandWithBackArgs: its values, disease before pesticide, reach the repository as one record by name; a failure prints the createDemand line', async () => {

@@ -56,14 +56,14 @@ describe('every sending call of the facades tells an unreachable backend, the re
     [
       'createDemand',
       'demand',
-      'createDemand',
+      'createOnlineDemand',
       (l: DemandLogic) => l.createDemand('1', '0', 1, 'Job', '2024-5-1', null, null, null, null, null),
       UNSENT,
     ],
     [
       'modifyDemand',
       'demand',
-      'modifyDemand',
+      'changeDemand',
       (l: DemandLogic) => l.modifyDemand(3, 0, '1', '0', 'Job', '2024-5-1', null, null, null, null, null),
       UNSENT,
     ],

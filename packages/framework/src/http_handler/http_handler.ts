@@ -289,31 +289,14 @@ export class HttpHandler extends CommunicationDevice {
     return demands.getSurveyDemandById(this, requirementId);
   }
 
-  async createDemand(
-    userId: number | string,
-    servsId: number | string,
-    rType: number | string,
-    rName: string,
-    workDate: string,
-    cName: string | null,
-    cTel: string | null,
-    pesticideName: string | null,
-    diseaseName: string | null,
-    teamMemberJson: string | null,
-  ): Promise<string> {
-    return demands.createDemand(
-      this,
-      userId,
-      servsId,
-      rType,
-      rName,
-      workDate,
-      cName,
-      cTel,
-      pesticideName,
-      diseaseName,
-      teamMemberJson,
-    );
+  /** `createOnlineDemand` with the demand's values one by one. */
+  async createDemand(...values: Parameters<typeof demands.newDemand>): Promise<string> {
+    return this.createOnlineDemand(demands.newDemand(...values));
+  }
+
+  /** "success" when the backend created the demand, else the empty text. */
+  async createOnlineDemand(demand: demands.NewDemand): Promise<string> {
+    return demands.createDemand(this, demand);
   }
 
   /** The new demand's id as text; the empty text when the backend refused or answered no readable id. */
@@ -321,33 +304,14 @@ export class HttpHandler extends CommunicationDevice {
     return demands.createDemandWithBackArgs(this, demand);
   }
 
-  async modifyDemand(
-    id: number | string,
-    cId: number,
-    userId: number | string,
-    servsId: number | string,
-    rName: string,
-    workDate: string,
-    cName: string | null,
-    cTel: string | null,
-    teamMemberJson: string | null,
-    pesticideName: string | null,
-    diseaseName: string | null,
-  ): Promise<string> {
-    return demands.modifyDemand(
-      this,
-      id,
-      cId,
-      userId,
-      servsId,
-      rName,
-      workDate,
-      cName,
-      cTel,
-      teamMemberJson,
-      pesticideName,
-      diseaseName,
-    );
+  /** `changeDemand` with the change's values one by one. */
+  async modifyDemand(...values: Parameters<typeof demands.demandChange>): Promise<string> {
+    return this.changeDemand(demands.demandChange(...values));
+  }
+
+  /** The empty text when the backend changed the demand, else its message. */
+  async changeDemand(change: demands.DemandChange): Promise<string> {
+    return demands.modifyDemand(this, change);
   }
 
   async deleteDemand(requirementId: number | string): Promise<string> {

@@ -1,26 +1,13 @@
 import { SurveyDemand, UserPersonalInfo } from '@fieldquill/model';
-import type { DataResponse, StoredValue } from '@fieldquill/repos';
+import type { StoredValue } from '@fieldquill/repos';
 import type { Subscription } from 'rxjs';
+import type { DemandLogic } from '../../domain/demand_logic';
 import { showHomeMask } from '../main/main_writers';
 import { type DemandCreateSignals, type DemandFormCommonPorts, dateText } from './demand_form';
 import { DemandFormState, type SentRequest } from './demand_form_state';
 
 /** What the creation form uses of the demand facade. */
-export interface DemandCreateDemands {
-  createDemand(
-    userId: string,
-    servsId: string,
-    rType: number | string,
-    rName: string,
-    workDate: string,
-    cName: string | null,
-    cTel: string | null,
-    diseaseName: string | null,
-    pesticideName: string | null,
-    teamMemberJson: string | null,
-  ): Promise<DataResponse<string>>;
-  saveOfflineDemand(demand: SurveyDemand): Promise<DataResponse<boolean>>;
-}
+export type DemandCreateDemands = Pick<DemandLogic, 'createDemand' | 'saveOfflineDemand'>;
 
 /** The stored profile under "user". */
 export interface DemandFormUserStorage {

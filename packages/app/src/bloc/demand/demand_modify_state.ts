@@ -1,24 +1,10 @@
 import type { SurveyDemand, UserPersonalInfo } from '@fieldquill/model';
-import type { DataResponse } from '@fieldquill/repos';
+import type { DemandLogic } from '../../domain/demand_logic';
 import { type DemandFormCommonPorts, dateText, readDateText } from './demand_form';
 import { DemandFormState } from './demand_form_state';
 
 /** What the modification form uses of the demand facade. */
-export interface DemandModifyDemands {
-  modifyDemand(
-    id: number | string,
-    cId: number,
-    userId: string,
-    servsId: string,
-    rName: string,
-    workDate: string,
-    cName: string | null,
-    cTel: string | null,
-    teamMemberJson: string | null,
-    pesticideName: string | null,
-    diseaseName: string | null,
-  ): Promise<DataResponse<string>>;
-}
+export type DemandModifyDemands = Pick<DemandLogic, 'modifyDemand'>;
 
 export interface DemandModifyPorts extends DemandFormCommonPorts {
   readonly demands: DemandModifyDemands;

@@ -84,8 +84,41 @@ export async function getSurveyDemandById(
   );
 }
 
-export async function createDemand(
-  h: BackendContext,
+/**
+ * A demand created online, by the backend's form names: the values of `createDemand`. Empty
+ * contact, pesticide and disease values are not sent; a member list makes it a team demand.
+ */
+export interface NewDemand extends DemandDetails {
+  readonly userId: number | string;
+  readonly servsId: number | string;
+  readonly rType: number | string;
+  readonly rName: string;
+  readonly workDate: string;
+}
+
+/** A change of a stored demand, by the backend's form names: the values of `modifyDemand`. */
+export interface DemandChange extends DemandDetails {
+  /** The demand's id. */
+  readonly id: number | string;
+  /** The demand's contract id. */
+  readonly cId: number;
+  readonly userId: number | string;
+  readonly servsId: number | string;
+  readonly rName: string;
+  readonly workDate: string;
+}
+
+/** The contact, pesticide, disease and member values a demand form sends only when not empty. */
+interface DemandDetails {
+  readonly cName: string | null;
+  readonly cTel: string | null;
+  readonly pesticideName: string | null;
+  readonly diseaseName: string | null;
+  readonly teamMemberJson: string | null;
+}
+
+/** The values of `createDemand` one by one, in the backend client's and the repository's order. */
+export function newDemand(
   userId: number | string,
   servsId: number | string,
   rType: number | string,
@@ -96,14 +129,47 @@ export async function createDemand(
   pesticideName: string | null,
   diseaseName: string | null,
   teamMemberJson: string | null,
-): Promise<string> {
-  const fields = {
-    userId: String(userId),
-    servsId: String(servsId),
-    rType: String(rType),
+): NewDemand {
+  return { userId, servsId, rType, rName, workDate, cName, cTel, pesticideName, diseaseName, teamMemberJson };
+}
+
+/** The values of `modifyDemand` one by one, in the order every layer gives them. */
+export function demandChange(
+  id: number | string,
+  cId: number,
+  userId: number | string,
+  servsId: number | string,
+  rName: string,
+  workDate: string,
+  cName: string | null,
+  cTel: string | null,
+  teamMemberJson: string | null,
+  pesticideName: string | null,
+  diseaseName: string | null,
+): DemandChange {
+  return {
+    id,
+    cId,
+    userId,
+    servsId,
     rName,
     workDate,
-    ...demandDetailFields(cName, cTel, pesticideName, diseaseName, teamMemberJson),
+    cName,
+    cTel,
+    teamMemberJson,
+    pesticideName,
+    diseaseName,
+  };
+}
+
+export async function createDemand(h: BackendContext, demand: NewDemand): Promise<string> {
+  const fields = {
+    userId: String(demand.userId),
+    servsId: String(demand.servsId),
+    rType: String(demand.rType),
+    rName: demand.rName,
+    workDate: demand.workDate,
+    ...demandDetailFields(demand),
     requirementId: undefined,
   };
   h.log.info(`HttpHandler createDemand formData：${JSON.stringify(fields)}`);
@@ -130,12 +196,21 @@ export interface DemandWithBackArgs {
   readonly requirementId: number | string | null;
 }
 
-/** The new demand's id as text; the empty text when the backend refused or answered no readable id. */
-export async function createDemandWithBackArgs(
-  h: BackendContext,
-  demand: DemandWithBackArgs,
-): Promise<string> {
-  const {
+/** The values of `createDemandWithBackArgs` one by one, in the repository's order. */
+export function demandWithBackArgs(
+  userId: number | string,
+  servsId: number | string,
+  rType: number | string,
+  rName: string,
+  workDate: string,
+  cName: string | null,
+  cTel: string | null,
+  workType: string | null,
+  pesticideName: string | null,
+  diseaseName: string | null,
+  requirementId: number | string | null,
+): DemandWithBackArgs {
+  return {
     userId,
     servsId,
     rType,
@@ -147,18 +222,26 @@ export async function createDemandWithBackArgs(
     pesticideName,
     diseaseName,
     requirementId,
-  } = demand;
+  };
+}
+
+/** The new demand's id as text; the empty text when the backend refused or answered no readable id. */
+export async function createDemandWithBackArgs(
+  h: BackendContext,
+  demand: DemandWithBackArgs,
+): Promise<string> {
+  const { requirementId } = demand;
   const fields = {
-    userId: String(userId),
-    servsId: String(servsId),
-    rType: String(rType),
-    rName,
-    workDate,
-    cName: optional(cName),
-    cTel: optional(cTel),
-    workType: optional(workType),
-    pesticideName: optional(pesticideName),
-    diseaseName: optional(diseaseName),
+    userId: String(demand.userId),
+    servsId: String(demand.servsId),
+    rType: String(demand.rType),
+    rName: demand.rName,
+    workDate: demand.workDate,
+    cName: optional(demand.cName),
+    cTel: optional(demand.cTel),
+    workType: optional(demand.workType),
+    pesticideName: optional(demand.pesticideName),
+    diseaseName: optional(demand.diseaseName),
     requirementId: requirementId === null || requirementId === undefined ? undefined : String(requirementId),
   };
   h.log.info(`HttpHandler createDemand formData：${JSON.stringify(fields)}`);
@@ -170,28 +253,15 @@ export async function createDemandWithBackArgs(
   return id ?? '';
 }
 
-export async function modifyDemand(
-  h: BackendContext,
-  id: number | string,
-  cId: number,
-  userId: number | string,
-  servsId: number | string,
-  rName: string,
-  workDate: string,
-  cName: string | null,
-  cTel: string | null,
-  teamMemberJson: string | null,
-  pesticideName: string | null,
-  diseaseName: string | null,
-): Promise<string> {
+export async function modifyDemand(h: BackendContext, change: DemandChange): Promise<string> {
   const fields = {
-    id: String(id),
-    cId: String(cId),
-    userId: String(userId),
-    servsId: String(servsId),
-    rName,
-    workDate,
-    ...demandDetailFields(cName, cTel, pesticideName, diseaseName, teamMemberJson),
+    id: String(change.id),
+    cId: String(change.cId),
+    userId: String(change.userId),
+    servsId: String(change.servsId),
+    rName: change.rName,
+    workDate: change.workDate,
+    ...demandDetailFields(change),
   };
   debugConsole(`HttpHandler modifyDemand formData：${JSON.stringify(fields)}`);
   return emptyOrMessage(new ModifyDemand(h.env, h.accessToken, fields));
@@ -224,21 +294,15 @@ export async function checkReqFieldNum(
 }
 
 /** The contact, pesticide and team fields of a demand form, in the backend's order. */
-function demandDetailFields(
-  cName: string | null,
-  cTel: string | null,
-  pesticideName: string | null,
-  diseaseName: string | null,
-  teamMemberJson: string | null,
-) {
-  const team = present(teamMemberJson);
+function demandDetailFields(d: DemandDetails) {
+  const team = present(d.teamMemberJson);
   return {
-    cName: optional(cName),
-    cTel: optional(cTel),
-    pesticideName: optional(pesticideName),
-    diseaseName: optional(diseaseName),
+    cName: optional(d.cName),
+    cTel: optional(d.cTel),
+    pesticideName: optional(d.pesticideName),
+    diseaseName: optional(d.diseaseName),
     teamFlag: team ? '1' : undefined,
-    teamMemberJson: team ? (teamMemberJson as string) : undefined,
+    teamMemberJson: team ? (d.teamMemberJson as string) : undefined,
   };
 }
 

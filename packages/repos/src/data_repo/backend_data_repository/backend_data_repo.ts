@@ -1,10 +1,15 @@
 import {
   BackendRefusalError,
+  type DemandChange,
   type DemandWithBackArgs,
+  demandChange,
+  demandWithBackArgs,
   type EventBus,
   type ExecuteOutcome,
   Global,
   HttpClientError,
+  type NewDemand,
+  newDemand,
   RepoErrorCode,
   RepositoryException,
   RequestException,
@@ -305,11 +310,14 @@ export class BackendDataRepository {
     return this.genericMultiGet(request, () => this.http.getSurveyDemandById(requirementId));
   }
 
-  createDemand(
-    request: DataRequest,
-    ...fields: Parameters<BackendClientPort['createDemand']>
-  ): Promise<DataResponse<string>> {
-    return this.genericGet(request, () => this.http.createDemand(...fields), 'write');
+  /** A demand created online: answers "success" when the backend created it. */
+  createOnlineDemand(request: DataRequest, demand: NewDemand): Promise<DataResponse<string>> {
+    return this.genericGet(request, () => this.http.createOnlineDemand(demand), 'write');
+  }
+
+  /** `createOnlineDemand` with the demand's values one by one. */
+  createDemand(request: DataRequest, ...values: Parameters<typeof newDemand>): Promise<DataResponse<string>> {
+    return this.createOnlineDemand(request, newDemand(...values));
   }
 
   /** A demand made offline, created on the backend: answers the new demand's id as text. */
@@ -320,38 +328,22 @@ export class BackendDataRepository {
   /** `createOfflineDemand` with the demand's values one by one. */
   createDemandWithBackArgs(
     request: DataRequest,
-    userId: number | string,
-    servsId: number | string,
-    rType: number | string,
-    rName: string,
-    workDate: string,
-    cName: string | null,
-    cTel: string | null,
-    workType: string | null,
-    pesticideName: string | null,
-    diseaseName: string | null,
-    requirementId: number | string | null,
+    ...values: Parameters<typeof demandWithBackArgs>
   ): Promise<DataResponse<string>> {
-    return this.createOfflineDemand(request, {
-      userId,
-      servsId,
-      rType,
-      rName,
-      workDate,
-      cName,
-      cTel,
-      workType,
-      pesticideName,
-      diseaseName,
-      requirementId,
-    });
+    return this.createOfflineDemand(request, demandWithBackArgs(...values));
   }
 
+  /** A change of a stored demand: answers the empty text when done, else the backend's message. */
+  changeDemand(request: DataRequest, change: DemandChange): Promise<DataResponse<string>> {
+    return this.genericGet(request, () => this.http.changeDemand(change), 'write');
+  }
+
+  /** `changeDemand` with the change's values one by one. */
   modifyDemand(
     request: DataRequest,
-    ...fields: Parameters<BackendClientPort['modifyDemand']>
+    ...values: Parameters<typeof demandChange>
   ): Promise<DataResponse<string>> {
-    return this.genericGet(request, () => this.http.modifyDemand(...fields), 'write');
+    return this.changeDemand(request, demandChange(...values));
   }
 
   hiddenDemands(

@@ -387,11 +387,14 @@ export class CombinedDataRepository {
   getSurveyDemandById = (...a: Parameters<BackendDataRepository['getSurveyDemandById']>) =>
     this.b.getSurveyDemandById(...a);
   createDemand = (...a: Parameters<BackendDataRepository['createDemand']>) => this.b.createDemand(...a);
+  createOnlineDemand = (...a: Parameters<BackendDataRepository['createOnlineDemand']>) =>
+    this.b.createOnlineDemand(...a);
   createOfflineDemand = (...a: Parameters<BackendDataRepository['createOfflineDemand']>) =>
     this.b.createOfflineDemand(...a);
   createDemandWithBackArgs = (...a: Parameters<BackendDataRepository['createDemandWithBackArgs']>) =>
     this.b.createDemandWithBackArgs(...a);
   modifyDemand = (...a: Parameters<BackendDataRepository['modifyDemand']>) => this.b.modifyDemand(...a);
+  changeDemand = (...a: Parameters<BackendDataRepository['changeDemand']>) => this.b.changeDemand(...a);
   deleteDemand = (...a: Parameters<BackendDataRepository['deleteDemand']>) => this.b.deleteDemand(...a);
   completeDemand = (...a: Parameters<BackendDataRepository['completeDemand']>) => this.b.completeDemand(...a);
   hiddenDemands = (...a: Parameters<BackendDataRepository['hiddenDemands']>) => this.b.hiddenDemands(...a);

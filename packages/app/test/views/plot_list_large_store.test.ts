@@ -16,7 +16,7 @@ import { SurveyGlobal } from '../../src/system_layer/survey_global';
 import { FilterType } from '../../src/views/plot/const/filter_type';
 import { PlotListMode } from '../../src/views/plot/const/plot_list_mode';
 import { PlotListState } from '../../src/views/plot/widget/plot_list_state';
-import { flush, inputs, listPorts } from './plot_fixtures';
+import { inputs, listPorts } from './plot_fixtures';
 
 /**
  * The plot list of a store of 10,000 plots in local mode: the phone's store
@@ -107,7 +107,8 @@ async function listed(plots: PlotListPorts, over: Parameters<typeof inputs>[0]):
   list.start();
   ports.phoneLocationSubject.next(GRID_POSITION);
   publishLocalMode(ports, true);
-  for (let i = 0; i < 2000 && loads.length === 0; i++) await flush(1);
+  // a turn of the event loop each time: the worker keeps answering the runner through a long load
+  for (let i = 0; i < 2000 && loads.length === 0; i++) await new Promise((turn) => setImmediate(turn));
   expect(loads).toHaveLength(1);
   list.dispose();
   return list;

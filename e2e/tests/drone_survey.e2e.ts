@@ -8,6 +8,7 @@ import {
   drag,
   longPress,
   PHONE_LANDSCAPE,
+  PHONE_SIZE,
   reachable,
   screenAtRest,
   swipeToReach,
@@ -93,6 +94,13 @@ const RUNS = [
   },
 ] as const;
 type Run = (typeof RUNS)[number];
+
+/** Whether a finger on the middle of what the locator finds meets it (nothing drawn over it). */
+const inSight = (l: Locator): Promise<boolean> =>
+  l.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    return el.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2));
+  });
 
 /** What the maps made so far have drawn, merged (the drone screen may hold two, the home screen one). */
 const drawings = (page: Page): Promise<Drawings> =>
@@ -215,6 +223,7 @@ describe('surveying a plot with the drone, as a new user at the demo plots does 
         await poll(() => picture(page), 15_000).not.toBe(first);
         await screenAtRest(page);
         await shotOf(page, `drone_survey_${t.tag}_1_screen`);
+        expect(await inSight(screen.getByTestId('drone-satellites'))).toBe(true);
         // each tab shows its whole text inside itself and inside the panel
         expect(await cutTabs(screen)).toEqual([]);
 
@@ -332,7 +341,16 @@ describe('surveying a plot with the drone, as a new user at the demo plots does 
         }
         await tap(screen.getByTestId('drone-edit-panel').getByRole('button', { name: t.save, exact: true }));
         await screen.getByTestId('drone-panel').waitFor();
-        if (!t.full) return;
+        if (!t.full) {
+          step = 'upright';
+          // upright the camera's small window takes most of the width's lower left: the count stays beside it
+          await page.setViewportSize(PHONE_SIZE);
+          await poll(() => inSight(screen.getByTestId('drone-satellites'))).toBe(true);
+          expect(await inSight(screen.getByRole('button', { name: 'panel', exact: true }))).toBe(true);
+          await screenAtRest(page);
+          await shotOf(page, `drone_survey_${t.tag}_9_upright`);
+          return;
+        }
 
         step = 'save';
         const top = (await screen.boundingBox())?.y;

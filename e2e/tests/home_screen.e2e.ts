@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInThroughApp, waitForToast } from '../support/account_steps';
 import { pullList } from '../support/list_operator';
-import { PHONE_SIZE, tap, tapAt } from '../support/operator';
+import { drag, PHONE_SIZE, tap, tapAt } from '../support/operator';
 import { atRest } from '../support/operator_more';
 import { startWorld, type World } from '../support/world';
 
@@ -78,6 +78,47 @@ async function drawnPlotNames(page: Page): Promise<string[]> {
     .map((s) => String(s.properties.textField ?? '').split('\n')[0])
     .filter((name) => DEMO_PLOT_NAMES.includes(name))
     .sort();
+}
+
+/**
+ * The texts the newest map draws under the device column (its hidden texts left out), and where the first
+ * plot name label stands on the page (CSS px).
+ */
+function labelsByColumn(
+  page: Page,
+): Promise<{ under: string[]; firstPlot: { x: number; y: number } | null }> {
+  return page.evaluate((names) => {
+    type Rendered = { id?: number; source: string; properties: Record<string, unknown> };
+    type Hooks = { mapControllers: { engine?: { mapController?: { map?: unknown } } }[] };
+    const hooks = (window as unknown as { fieldquillTest?: Hooks }).fieldquillTest;
+    const map = hooks?.mapControllers.at(-1)?.engine?.mapController?.map as
+      | {
+          getContainer(): HTMLElement;
+          queryRenderedFeatures(box: [number, number][]): Rendered[];
+          getFeatureState(f: { source: string; id: number }): Record<string, unknown>;
+          getSource(id: string): { serialize(): { data?: { features?: Drawn[] } } } | undefined;
+          project(c: [number, number]): { x: number; y: number };
+        }
+      | undefined;
+    const column = document.querySelector('[data-testid="device-column"]')?.getBoundingClientRect();
+    if (!map || !column) return { under: [], firstPlot: null };
+    const box = map.getContainer().getBoundingClientRect();
+    const under = map
+      .queryRenderedFeatures([
+        [column.left - box.left, column.top - box.top],
+        [column.right - box.left, column.bottom - box.top],
+      ])
+      .filter((f) => f.source === 'symbol-annotations' && f.properties.textField)
+      .filter(
+        (f) => f.id === undefined || map.getFeatureState({ source: f.source, id: f.id }).covered !== true,
+      )
+      .map((f) => String(f.properties.textField));
+    const plot = (map.getSource('symbol-annotations')?.serialize().data?.features ?? []).find((f) =>
+      names.includes(String(f.properties.textField ?? '').split('\n')[0]),
+    );
+    const at = plot ? map.project(plot.geometry.coordinates as [number, number]) : null;
+    return { under, firstPlot: at ? { x: at.x + box.left, y: at.y + box.top } : null };
+  }, DEMO_PLOT_NAMES);
 }
 
 /** Where the survey-tool marker stands, or null when there is none. */
@@ -263,6 +304,20 @@ describe('the home screen, as an operator at the demo plots uses it', () => {
           .poll(() => drawnPlotNames(page), { timeout: 15_000 })
           .toEqual([...DEMO_PLOT_NAMES].sort());
         await shot(page, `home_${t.tag}_7_landscape`);
+        // a plot name the operator drags under the device column is not drawn there once the map rests
+        step = 'label under the device column';
+        const from = (await labelsByColumn(page)).firstPlot;
+        const columnBox = await page.getByTestId('device-column').boundingBox();
+        if (!from || !columnBox) throw new Error('no plot label or device column on the map');
+        await drag(page, from, {
+          x: columnBox.x + columnBox.width / 2,
+          y: columnBox.y + columnBox.height - 20,
+        });
+        await expect
+          .poll(async () => (await labelsByColumn(page)).firstPlot?.x ?? 0)
+          .toBeLessThan(columnBox.x + columnBox.width);
+        await expect.poll(async () => (await labelsByColumn(page)).under, { timeout: 10_000 }).toEqual([]);
+        await shot(page, `home_${t.tag}_8_label_under_column`);
         // nothing failed unseen on the way (the map engine's worker included)
         expect(errors).toEqual([]);
       } catch (e) {

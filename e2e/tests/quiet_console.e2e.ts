@@ -1,6 +1,7 @@
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT } from '@fieldquill/fieldlab';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newDevice, shot, submitSignIn, waitForSignInForm, withFailureShot } from '../support/account_steps';
+import { tap } from '../support/operator';
 import { startWorld, type World } from '../support/world';
 
 // The browser's console while the operator signs in and the home map comes up: the backend's reachability
@@ -42,6 +43,21 @@ describe('a quiet console from sign-in to the home map', () => {
         messages.filter((m) => m.type === 'error' && m.url.startsWith(world.backend.addresses.varkel)),
       ).toEqual([]);
       expect(messages.filter((m) => m.text.includes('could not be loaded'))).toEqual([]);
+    });
+  });
+
+  it("es-ES: a fresh profile's first taps on the toolkit's buttons raise no error", async () => {
+    const { page, errors } = await newDevice(world, 'es-ES');
+    await withFailureShot(page, 'quiet_console_first_taps', async () => {
+      await page.goto(world.app.url);
+      await waitForSignInForm(page);
+      // the first tap lands on a button before any later page has loaded its toolkit elements
+      await tap(page.getByTestId('login-button'), 'the sign-in button');
+      await submitSignIn(page, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
+      await page.locator('[data-route="/home_page"]').first().waitFor({ timeout: 20_000 });
+      await tap(page.getByTestId('drawer-button'), 'the drawer button');
+      await page.locator('ion-menu.show-menu').waitFor();
+      expect(errors).toEqual([]);
     });
   });
 });

@@ -4,6 +4,7 @@ import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT } from '@fieldquill/fieldlab';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInThroughApp } from '../support/account_steps';
 import { tap } from '../support/operator';
+import { cutTexts } from '../support/text_fit';
 import { startWorld, type World } from '../support/world';
 
 // screenshots of each language's sign-in page, kept for a look at the glyphs
@@ -33,6 +34,18 @@ describe('the sign-in page in six more languages', () => {
       await page.getByText(text, { exact: true }).first().waitFor({ timeout: 15_000 });
     }
     await page.screenshot({ path: join(shots, `sign_in_${locale}.png`) });
+  });
+});
+
+describe("the home's plot toolbar in the languages with the longest words", () => {
+  it.each(['es-ES', 'pt-BR'])('%s: every text of the toolbar shows whole', async (locale) => {
+    const { page } = await world.newPage(locale);
+    await page.goto(world.app.url);
+    await signInThroughApp(page, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
+    const toolbar = page.getByTestId('plot-toolbar');
+    await toolbar.waitFor({ timeout: 30_000 });
+    await page.screenshot({ path: join(shots, `plot_toolbar_${locale}.png`) });
+    expect(await cutTexts(page, '[data-testid="plot-toolbar"]')).toEqual([]);
   });
 });
 

@@ -63,6 +63,8 @@ const FIRST_SCREEN_ELEMENTS = new Set([
   'ion-router-outlet',
   'ion-content',
   'ion-button',
+  // drawn by the button
+  'ion-ripple-effect',
   'ion-modal',
 ]);
 const APP_START = /[\\/]src[\\/]main[\\/]main\.tsx$/;

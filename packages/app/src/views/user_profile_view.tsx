@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useBloc, useBlocState } from '../bloc/base_bloc/use_bloc';
 import {
@@ -13,6 +13,7 @@ import {
 import { UserLogic } from '../domain/user_logic';
 import { PASSING_TOAST } from '../system_layer/toast';
 import { Colors, Fonts, Palette, Sizes } from '../theme/theme';
+import { IonButton } from '../widgets/ionic/ion_button';
 import { IonItem, IonLabel, IonList } from '../widgets/ionic/ion_list';
 import { IonHeader, IonTitle, IonToolbar } from '../widgets/ionic/ion_toolbar';
 import { useIonToast } from '../widgets/ionic/overlay_hooks';

@@ -46,6 +46,12 @@ const TAP_LAYERS_TOP_FIRST = [
   ANNOTATION_LAYERS.fill,
 ];
 const SYMBOL_LAYERS = [ANNOTATION_LAYERS.symbol, ANNOTATION_LAYERS.symbolMap];
+/**
+ * The attribute that marks an element laid over a map whose box no map label may be drawn under (the
+ * home's device column on its side): a text the map leaves under it is hidden until the map moves it out.
+ */
+export const KEEP_LABELS_CLEAR = 'data-keep-map-labels-clear';
+
 const KINDS: AnnotationKind[] = ['fill', 'line', 'symbol', 'circle'];
 /** Half the side of the square around a tap in which annotations count as tapped, CSS px. */
 const TAP_SLOP = 6;
@@ -109,6 +115,7 @@ export class MapLibreMapView implements MapViewPort {
       this.placedByOperator = false;
     });
     this.listen('click', (e: MapMouseEvent) => this.onClick(e));
+    this.listen('idle', () => this.clearLabels());
     this.listen('movestart', (e: { originalEvent?: unknown }) => {
       if (e.originalEvent) this.placedByOperator = true;
     });
@@ -136,6 +143,39 @@ export class MapLibreMapView implements MapViewPort {
       m.on(type, layer, fn);
       this.cleanups.push(() => m.off(type, layer, fn));
     }
+  }
+
+  /** The symbols whose texts lie under a panel marked `KEEP_LABELS_CLEAR`, hidden at the map's last rest. */
+  private covered = new Set<number>();
+
+  /**
+   * Hides the texts drawn under the panels over the map marked `KEEP_LABELS_CLEAR` (a label half under a
+   * panel is one the operator cannot read) and shows again those the map moved out; run each time the
+   * map comes to rest.
+   */
+  private clearLabels(): void {
+    if (!this.installed || this.removed || typeof document !== 'object') return;
+    const box = this.map.getContainer().getBoundingClientRect();
+    const layers = [ANNOTATION_LAYERS.symbol, ANNOTATION_LAYERS.symbolMap];
+    const now = new Set<number>();
+    for (const el of Array.from(document.querySelectorAll(`[${KEEP_LABELS_CLEAR}]`))) {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      const under = this.map.queryRenderedFeatures(
+        [
+          [r.left - box.left, r.top - box.top],
+          [r.right - box.left, r.bottom - box.top],
+        ],
+        { layers },
+      );
+      for (const f of under) if (typeof f.id === 'number' && f.properties?.textField) now.add(f.id);
+    }
+    const source = ANNOTATION_IDS.symbol;
+    for (const id of this.covered)
+      if (!now.has(id)) this.map.setFeatureState({ source, id }, { covered: false });
+    for (const id of now)
+      if (!this.covered.has(id)) this.map.setFeatureState({ source, id }, { covered: true });
+    this.covered = now;
   }
 
   /** Ends every listener; the map itself is removed by its owner. */
@@ -196,6 +236,8 @@ export class MapLibreMapView implements MapViewPort {
         paint: {
           'text-color': get('textColor', MAP_DRAWING_COLORS.textFallback),
           'icon-color': get('iconColor', MAP_DRAWING_COLORS.paintFallback),
+          // a text under a panel that keeps the map's labels clear is not drawn (see `clearLabels`)
+          'text-opacity': ['case', ['boolean', ['feature-state', 'covered'], false], 0, 1],
         },
       });
     }

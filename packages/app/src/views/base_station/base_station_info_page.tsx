@@ -1,6 +1,6 @@
 import type { BaseStationOperationStatusMessage } from '@fieldquill/model';
 import { Logger } from '@fieldquill/model';
-import { IonButton, IonModal } from '@ionic/react';
+import { IonModal } from '@ionic/react';
 import { radioButtonOff, radioButtonOn, swapHorizontal, warningOutline } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { type LocalStationCells, localStationCells } from '../../bloc/base_station/base_station_info_cells';
@@ -10,6 +10,7 @@ import type { S } from '../../generated/l10n';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { Colors, Fonts, Palette, Sizes } from '../../theme/theme';
 import { BaseStationStateEvent, EventBusUtil } from '../../utilities/event_bus';
+import { IonButton } from '../../widgets/ionic/ion_button';
 import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { useRegistry } from '../../widgets/service_context';
 import { TitleBar } from '../../widgets/title_bar';

@@ -1,3 +1,4 @@
+import { KEEP_LABELS_CLEAR } from '@fieldquill/map_sdk';
 import type { OpenSurveyToolPage } from '../../bloc/home_page/home_device_actions';
 import {
   type BaseStationPorts,
@@ -100,6 +101,8 @@ export function DeviceColumn({
   return (
     <div
       data-testid="device-column"
+      // on its side the column lies over the map's left edge, where plot labels come to rest
+      {...(landscape ? { [KEEP_LABELS_CLEAR]: '' } : {})}
       style={{
         position: 'absolute',
         ...place,

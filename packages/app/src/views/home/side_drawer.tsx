@@ -1,5 +1,5 @@
 import type { UserPersonalInfo } from '@fieldquill/model';
-import { IonButton, IonContent, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
+import { IonContent, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import { type Ref, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { useBloc } from '../../bloc/base_bloc/use_bloc';
 import type { MainBloc } from '../../bloc/main/main_bloc';
@@ -15,6 +15,7 @@ import { Toast } from '../../system_layer/toast';
 import { Colors, Fonts, Palette, Sizes } from '../../theme/theme';
 import { DRAWER_BACK_PRIORITY, useBackKey } from '../../widgets/dialogs/back_guard';
 import { AlertMessageDialog } from '../../widgets/dialogs/card_dialogs';
+import { IonButton } from '../../widgets/ionic/ion_button';
 import { IonItem, IonLabel, IonList } from '../../widgets/ionic/ion_list';
 import { IonMenu } from '../../widgets/ionic/ion_menu';
 import { useS } from '../../widgets/use_s';

@@ -1,5 +1,5 @@
 import { AuthStorage } from '@fieldquill/repos';
-import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useBloc, useBlocState } from '../../bloc/base_bloc/use_bloc';
 import { isAllowedPasswordText } from '../../bloc/edit_pwd/edit_pwd_bloc';
@@ -17,6 +17,7 @@ import { endFirstPaintWhenShown } from '../../system_layer/first_paint';
 import { Toast } from '../../system_layer/toast';
 import { Colors, Fonts, Palette, Sizes } from '../../theme/theme';
 import { ScreenPreload } from '../../utilities/screen_preload';
+import { IonButton } from '../../widgets/ionic/ion_button';
 import { useIonAlert } from '../../widgets/ionic/overlay_hooks';
 import { useService } from '../../widgets/service_context';
 import { useLoadingOverlay } from '../../widgets/use_loading_overlay';

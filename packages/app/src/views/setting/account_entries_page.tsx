@@ -1,10 +1,11 @@
-import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useEffect } from 'react';
 import { ForcedSignOut } from '../../domain/forced_sign_out';
 import { UserLogic } from '../../domain/user_logic';
 import { S } from '../../generated/l10n';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { Toast } from '../../system_layer/toast';
+import { IonButton } from '../../widgets/ionic/ion_button';
 import { IonHeader, IonTitle, IonToolbar } from '../../widgets/ionic/ion_toolbar';
 import { useService } from '../../widgets/service_context';
 import { useS } from '../../widgets/use_s';

@@ -1,4 +1,3 @@
-import { IonButton } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useBloc } from '../../bloc/base_bloc/use_bloc';
 import {
@@ -16,6 +15,7 @@ import { S } from '../../generated/l10n';
 import { Toast } from '../../system_layer/toast';
 import { Colors, Fonts, Palette } from '../../theme/theme';
 import { fitPlaceholder } from '../../widgets/fit_text';
+import { IonButton } from '../../widgets/ionic/ion_button';
 import { useService } from '../../widgets/service_context';
 import { useLoadingOverlay } from '../../widgets/use_loading_overlay';
 import { useS } from '../../widgets/use_s';

@@ -1,4 +1,3 @@
-import { IonButton } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { useBloc } from '../../bloc/base_bloc/use_bloc';
 import {
@@ -16,6 +15,7 @@ import { LogFileHandler } from '../../system_layer/logging/log_file_handler';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { Toast } from '../../system_layer/toast';
 import { Colors } from '../../theme/theme';
+import { IonButton } from '../../widgets/ionic/ion_button';
 import { IonPicker, IonPickerColumn, IonPickerColumnOption } from '../../widgets/ionic/ion_picker';
 import { useService } from '../../widgets/service_context';
 import { useLoadingOverlay } from '../../widgets/use_loading_overlay';

@@ -49,7 +49,7 @@ import { speak } from '../../home/home_reactions';
 import { rootNavigator } from '../../login/root_navigator';
 import { DroneEditPanel, DroneEditPointList } from './drone_edit_panel';
 import { DroneCompactControls, DroneSidePanel } from './drone_side_panel';
-import { DroneBattery, DroneFlightData, DroneStatusColumn } from './drone_status_panel';
+import { DroneBattery, DroneFlightData, DroneStatusColumn, SMALL_WINDOW } from './drone_status_panel';
 
 const metrics = () => ({
   width: window.innerWidth,
@@ -341,9 +341,9 @@ function AddPointByDroneScreen({ args }: { args: ToInitialAddPointByDroneArgumen
             data-testid="small-window"
             // seen before the content: the map in the small window keeps a finger's touches to itself
             ref={smallWindow}
-            style={{ position: 'absolute', left: 0, bottom: 0, width: 200, height: 120, zIndex: 3 }}
+            style={{ position: 'absolute', left: 0, bottom: 0, ...SMALL_WINDOW, zIndex: 3 }}
           >
-            {st.isFpvMain ? map : camera(200, 120, false)}
+            {st.isFpvMain ? map : camera(SMALL_WINDOW.width, SMALL_WINDOW.height, false)}
           </div>
         ) : null}
         {editPlot && editing ? (

@@ -32,18 +32,30 @@ export function DroneBattery({ st }: Props) {
   );
 }
 
-/** The status bar (satellites, delay) and under it the selected point's box. */
+/** The camera's small window in the lower left corner. */
+export const SMALL_WINDOW = { width: 200, height: 120 } as const;
+
+/** Room the panel button keeps at the lower right corner. */
+const PANEL_BUTTON_ROOM = 58;
+
+/**
+ * The status bar (satellites, delay) and under it the selected point's box. Beside the camera's small
+ * window it starts right of the window, narrowed to the room left before the panel button (its texts
+ * wrap there), so neither hides the count.
+ */
 export function DroneStatusColumn({ st, m, s }: Props) {
   const view = droneStatusView(st);
   const box = selectedPointBox(st);
-  const placed = st.isEditPage ? { left: 10, top: 30 } : { left: m.width / 4, bottom: 10 };
+  const left = st.isSiyi && !st.isEditPage ? Math.max(m.width / 4, SMALL_WINDOW.width + 8) : m.width / 4;
+  const width = Math.min(m.width * 0.47, m.width - left - PANEL_BUTTON_ROOM);
+  const placed = st.isEditPage ? { left: 10, top: 30 } : { left, bottom: 10 };
   return (
     <div
       data-testid="drone-status"
       style={{
         position: 'absolute',
         ...placed,
-        width: m.width * 0.47,
+        width: st.isEditPage ? m.width * 0.47 : width,
         display: 'flex',
         flexDirection: 'column',
         gap: 4,
@@ -56,11 +68,14 @@ export function DroneStatusColumn({ st, m, s }: Props) {
         <div
           style={{
             alignSelf: 'flex-start',
-            width: 228,
-            height: 28,
+            width: Math.min(228, width),
+            boxSizing: 'border-box',
+            minHeight: 28,
+            padding: '2px 4px',
             background: Colors.primaryText,
             borderRadius: Sizes.radius,
             display: 'flex',
+            flexWrap: 'wrap',
             alignItems: 'center',
             justifyContent: 'center',
             gap: 4,

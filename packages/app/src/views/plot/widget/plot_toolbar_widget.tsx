@@ -61,8 +61,9 @@ export function PlotToolbarWidget(props: PlotToolbarProps) {
         data-on={props.selectMode ? 'true' : 'false'}
         onClick={() => props.selectModeCallback(!props.selectMode)}
         style={{
-          flex: 3,
-          minWidth: 0,
+          // as wide as its word and mark in every language (the search field gives up the room)
+          flex: '0 0 auto',
+          padding: '0 8px',
           marginRight: 5,
           borderRadius: 3,
           border: 0,
@@ -74,9 +75,7 @@ export function PlotToolbarWidget(props: PlotToolbarProps) {
           fontSize: Fonts.small,
         }}
       >
-        <span style={{ maxWidth: 40, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-          {s.multearch}
-        </span>
+        <span style={{ whiteSpace: 'nowrap' }}>{s.multearch}</span>
         {props.selectMode ? (
           <span
             data-testid="plot-select-count"

@@ -1,27 +1,10 @@
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT } from '@fieldquill/fieldlab';
-import {
-  CropType,
-  Location,
-  MappingType,
-  MarkingType,
-  Plot,
-  PlotNode,
-  Polygon,
-  stringifyJson,
-  TerrainType,
-} from '@fieldquill/model';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  DEMO_POSITION,
-  newDevice,
-  shot,
-  signInByForm,
-  waitForHome,
-  withFailureShot,
-} from '../support/account_steps';
+import { newDevice, shot, signInByForm, waitForHome, withFailureShot } from '../support/account_steps';
 import { tap } from '../support/operator';
 import { atRest } from '../support/operator_more';
+import { offlinePlot } from '../support/phone_plots';
 import { rowNames } from '../support/plot_list_steps';
 import { backendPlotsNamed } from '../support/survey_steps';
 import { startWorld, type World } from '../support/world';
@@ -46,38 +29,6 @@ const hooks = <T>(page: Page, read: (h: Hooks, arg: string) => Promise<T>, arg =
     },
     [read.toString(), arg] as const,
   ) as Promise<T>;
-
-/** A plot surveyed on the phone and not yet uploaded, beside the phone. */
-function phonePlot(name: string, localIndex: string): string {
-  const { latitude: lat, longitude: lng } = DEMO_POSITION;
-  const d = 0.0004;
-  const corners = [
-    new Location(lat, lng, 0),
-    new Location(lat + d, lng, 0),
-    new Location(lat + d, lng + d, 0),
-    new Location(lat, lng + d, 0),
-  ];
-  const plot = new Plot({
-    plotId: null,
-    mappingType: MappingType.LOW_PRECISION,
-    terrainType: TerrainType.FLAT,
-    landFormId: 1,
-    cropShapeId: 1,
-    cropShapeType: CropType.LOW_LEVEL_CROP,
-    polygons: [Polygon.fromPlotNodes(corners.map((c) => new PlotNode(c, MarkingType.surveyGenerate)))],
-    obstacles: [],
-    combinedField: [],
-    localModified: 0,
-  });
-  plot.plotName = name;
-  plot.localIndex = localIndex;
-  plot.plotArea = 18.4;
-  plot.demandId = -1;
-  plot.contractId = -1;
-  plot.source = 0;
-  plot.cropName = 'rice';
-  return stringifyJson(plot.toJson());
-}
 
 /** The origin's storage quota set to what it holds now: nothing more can be written. */
 async function fillStorage(context: BrowserContext, page: Page): Promise<void> {
@@ -119,7 +70,7 @@ describe('a phone whose storage is full', () => {
         await page.waitForFunction(() => 'fieldquillTest' in window);
         // the plot is kept on the phone while the backend is away, then the storage fills up
         world.backend.pause();
-        expect(await hooks(page, (h, j) => h.savePlotTemp(j), phonePlot(name, `${Date.now()}`))).toBe(true);
+        expect(await hooks(page, (h, j) => h.savePlotTemp(j), offlinePlot(name, `${Date.now()}`))).toBe(true);
         await fillStorage(context, page);
         world.backend.resume();
         await page.reload();
@@ -146,7 +97,7 @@ describe('a phone whose storage is full', () => {
         await page.evaluate(() => history.back());
         await page.locator('ion-menu.show-menu').waitFor({ state: 'detached', timeout: 15_000 });
         expect(
-          await hooks(page, async (h, j) => h.surveyPlot(j), phonePlot(`${name} B`, `${Date.now()}`)),
+          await hooks(page, async (h, j) => h.surveyPlot(j), offlinePlot(`${name} B`, `${Date.now()}`)),
         ).toBe(true);
         await tap(page.getByTestId('save-button'), 'Save');
         const refusal = page.getByText(t.saveFull, { exact: false });

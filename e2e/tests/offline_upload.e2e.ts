@@ -2,26 +2,16 @@ import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT } from '@fieldquill/fieldlab';
-import {
-  CropType,
-  Location,
-  MappingType,
-  MarkingType,
-  Plot,
-  PlotNode,
-  Polygon,
-  stringifyJson,
-  TerrainType,
-} from '@fieldquill/model';
+import { MappingType, Plot, stringifyJson } from '@fieldquill/model';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signInThroughApp } from '../support/account_steps';
+import { DEMO_POSITION, signInThroughApp } from '../support/account_steps';
 import { tap } from '../support/operator';
 import { atRest } from '../support/operator_more';
+import { offlinePlot, outline } from '../support/phone_plots';
 import { startWorld, type World } from '../support/world';
 
 const artifacts = join(dirname(fileURLToPath(import.meta.url)), '..', 'artifacts');
-const DEMO_POSITION = { latitude: 23.1301, longitude: 113.2702 };
 const UPLOAD = 'crm/qf/quillServer/uploadField';
 const SYNC_START = 'Synchronizating offline data';
 const SYNC_END = 'Offline data synchronization completed, please refresh the list';
@@ -62,41 +52,6 @@ async function newPage(): Promise<Page> {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(DEMO_POSITION);
   return page;
-}
-
-function outline(n: number, d = 0.0004): Polygon {
-  const { latitude: lat, longitude: lng } = DEMO_POSITION;
-  const corners = [
-    new Location(lat, lng, 0),
-    new Location(lat + d, lng, 0),
-    new Location(lat + d, lng + d, 0),
-    new Location(lat, lng + d, 0),
-  ].slice(0, n);
-  return Polygon.fromPlotNodes(corners.map((c) => new PlotNode(c, MarkingType.surveyGenerate)));
-}
-
-/** A surveyed plot kept on the phone only: no backend id, no demand, not changed since. */
-function offlinePlot(name: string, localIndex: string, mapping = MappingType.LOW_PRECISION): string {
-  const plot = new Plot({
-    plotId: null,
-    mappingType: mapping,
-    terrainType: TerrainType.FLAT,
-    landFormId: 1,
-    cropShapeId: 1,
-    cropShapeType: CropType.LOW_LEVEL_CROP,
-    polygons: [outline(4)],
-    obstacles: [],
-    combinedField: [],
-    localModified: 0,
-  });
-  plot.plotName = name;
-  plot.localIndex = localIndex;
-  plot.plotArea = 18.4;
-  plot.demandId = -1;
-  plot.contractId = -1;
-  plot.source = 0;
-  plot.cropName = 'rice';
-  return stringifyJson(plot.toJson());
 }
 
 const hooks = (page: Page) => ({

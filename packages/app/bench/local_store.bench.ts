@@ -24,7 +24,8 @@
  * The browser keeps its origin's files on disk, as a phone's browser does (BENCH_IN_MEMORY=1: in a
  * context of its own, in memory, where every page read of the database file is a call between processes).
  *
- * Run: npm run bench -- local_store [--quick]; BENCH_OPENS_ONLY=1 for the opens alone
+ * Run: npm run bench -- local_store [--quick]; BENCH_OPENS_ONLY=1 for the opens alone,
+ * BENCH_PHONE_READS_ONLY=1 for the home map's and the upload loop's reads alone
  */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -40,7 +41,7 @@ import {
   launchChromium,
   launchChromiumProfile,
 } from '../../map_sdk/test/support/chromium_launcher';
-import type { SizedFigures } from './local_store_page';
+import type { PhoneReadFigures, SizedFigures } from './local_store_page';
 
 /** `--quick`: fewer plots and runs, to show the benchmark still works. */
 const QUICK = process.argv.includes('--quick');
@@ -52,6 +53,8 @@ const STORE = QUICK ? 400 : 10_000;
 const RUNS = QUICK ? 1 : 3;
 /** BENCH_OPENS_ONLY=1: only the opens of stores of each size and their first plot lists. */
 const OPENS_ONLY = process.env.BENCH_OPENS_ONLY === '1';
+/** BENCH_PHONE_READS_ONLY=1: only the home map's and the offline upload loop's reads at each size. */
+const PHONE_READS_ONLY = process.env.BENCH_PHONE_READS_ONLY === '1';
 /** BENCH_SIZES=1000,10000: the store sizes opened, instead of 1,000, 10,000 and 50,000. */
 const SIZES =
   process.env.BENCH_SIZES?.split(',').map(Number) ?? (QUICK ? [200, 400] : [1000, 10_000, 50_000]);
@@ -112,7 +115,18 @@ type Bench = {
   demandPlots(): Promise<Figures>;
   fullRead(): Promise<number>;
   sized(count: number, runs: number): Promise<SizedFigures>;
+  phoneReads(runs: number): Promise<PhoneReadFigures>;
 };
+
+/** The home map's and the offline upload loop's reads of the phone's plots, as the benchmark prints them. */
+function phoneReadLines(size: number, f: PhoneReadFigures): string[] {
+  return [
+    `browser home map's plots of ${size} plots (${f.plots} listed): first list median ${median(f.mapFirst).toFixed(0)} ms after the open, whole list ${median(f.mapWhole).toFixed(0)} ms; whole read and merge as before ${median(f.mapWholeBefore).toFixed(0)} ms`,
+    `ratio browser home-map-first-list-${size}/whole-read-before: ${(median(f.mapFirst) / median(f.mapWholeBefore)).toFixed(3)}`,
+    `browser offline upload loop's first pass of ${size} plots (${f.pending} pending): median ${median(f.upload).toFixed(0)} ms after the open; whole read and filter as before ${median(f.uploadBefore).toFixed(0)} ms`,
+    `ratio browser upload-first-pass-${size}/whole-read-before: ${(median(f.upload) / median(f.uploadBefore)).toFixed(3)}`,
+  ];
+}
 
 async function main(): Promise<void> {
   if (findChromium() === null) {
@@ -142,7 +156,7 @@ async function main(): Promise<void> {
       ) as Promise<Awaited<ReturnType<Bench[K]>>>;
     await call('setUp');
 
-    if (!OPENS_ONLY) {
+    if (!OPENS_ONLY && !PHONE_READS_ONLY) {
       const ours: number[] = [];
       const raw: number[] = [];
       for (let from = 0; from < SAVES; from += SAVE_CHUNK) {
@@ -204,6 +218,14 @@ async function main(): Promise<void> {
       await query('getPlotsWithinDistance-spread', () => call('nearby', true));
     }
 
+    if (PHONE_READS_ONLY) {
+      for (const size of SIZES) {
+        await call('fill', size, false);
+        out.push(...phoneReadLines(size, await call('phoneReads', Math.max(3, RUNS))));
+      }
+      for (const l of out.splice(0)) console.log(l);
+      return;
+    }
     const opened = new Map<number, number>();
     for (const size of SIZES) {
       const f = await call('sized', size, Math.max(3, RUNS));
@@ -221,6 +243,7 @@ async function main(): Promise<void> {
       out.push(
         `browser phone's plots of ${size} plots (the home map's and the offline upload loop's read): median ${median(f.phonePlots).toFixed(0)} ms after the open; with every outline and obstacle built ${median(f.phonePlotsDrawn).toFixed(0)} ms`,
       );
+      out.push(...phoneReadLines(size, await call('phoneReads', Math.max(3, RUNS))));
       for (const [k, ask] of f.asks.entries()) {
         const what = ask.searchKey === '' ? 'the whole list' : `a search for "${ask.searchKey}"`;
         const failure = f.listFailures[k];

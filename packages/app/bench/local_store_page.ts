@@ -6,7 +6,7 @@
  */
 import { DatabaseHandler } from '@fieldquill/framework';
 import { registerSurveyLibrary } from '@fieldquill/libsurvey';
-import { Level, Logger, type Plot } from '@fieldquill/model';
+import { Level, Logger, type Plot, plotHasBackendId } from '@fieldquill/model';
 import {
   NativeHeap,
   NativeLibraryRegistry,
@@ -29,6 +29,8 @@ import {
   USER,
 } from '../../framework/bench/store_fixture';
 import { PlotRow, plotTable } from '../../framework/src/disk_handler/database_tables/plot_table';
+import { demandFilterOf, mergeNearbyPlots } from '../src/bloc/home_page/nearby_plot_merge';
+import { nearbyPlotLists } from '../src/bloc/home_page/nearby_plot_read';
 import { type SharedSubject, subjectOwner } from '../src/bloc/main/delivered_subjects';
 import { PlotLogic, type PlotRepository } from '../src/domain/plot_logic';
 import { WorkerTransport } from '../src/main/web/sqlite/transports';
@@ -213,6 +215,21 @@ export type SizedFigures = {
   raw: number[];
 };
 
+export type PhoneReadFigures = {
+  /** The home map's nearby plots read in chunks: to the first list, and to the whole list. */
+  mapFirst: number[];
+  mapWhole: number[];
+  /** The upload loop's first pass, its plots selected by the store. */
+  upload: number[];
+  /** The home map's nearby plots read whole and merged, as before. */
+  mapWholeBefore: number[];
+  /** The upload loop's first pass as a whole read and a filter, as before. */
+  uploadBefore: number[];
+  /** The plots of the home map's list, and the pending plots of the upload loop's first pass. */
+  plots: number;
+  pending: number;
+};
+
 /** The list loads timed at each size: the whole list in each sort, then a search. */
 const LIST_ASKS: readonly ListAsk[] = [
   { searchKey: '', sortKey: '0' },
@@ -341,6 +358,73 @@ const bench = {
       out.phonePlotsDrawn.push(read + performance.now() - t1);
       out.fullRead.push((await timed(() => plotTable.query(db)))[0]);
       out.raw.push(await raw.send<number>({ op: 'openOne' }));
+    }
+    return out;
+  },
+
+  /**
+   * The phone's plots as the home map and the offline upload loop read them, each after an open of
+   * its own: the home map's nearby plots (in local mode, every plot of the phone's list) to its first
+   * result and to the whole list, and the upload loop's first pass; each beside the whole read the
+   * roads made before (every row read whole, then merged or filtered).
+   */
+  async phoneReads(runs: number): Promise<PhoneReadFigures> {
+    const out: PhoneReadFigures = {
+      mapFirst: [],
+      mapWhole: [],
+      upload: [],
+      mapWholeBefore: [],
+      uploadBefore: [],
+      plots: 0,
+      pending: 0,
+    };
+    const logicOf = () => new PlotLogic(new LocalDataRepository(handler) as unknown as PlotRepository);
+    for (let r = 0; r < runs; r++) {
+      await db.close();
+      await openHandler();
+      const logic = logicOf();
+      const [mapMs, merged] = await timed(async () => {
+        const remote = await logic.getPlotsWithinDistance(GRID_POSITION, null, true);
+        const local = await logic.getLocalPlots();
+        return mergeNearbyPlots(remote ?? [], local ?? [], demandFilterOf(-1));
+      });
+      out.mapWholeBefore.push(mapMs);
+      out.plots = merged.length;
+      await db.close();
+      await openHandler();
+      const [uploadMs, pending] = await timed(async () =>
+        ((await logicOf().getLocalPlots()) ?? []).filter(
+          (p) => !plotHasBackendId(p) && p.localModified === 0 && (p.localIndex ?? '') !== '',
+        ),
+      );
+      out.uploadBefore.push(uploadMs);
+      out.pending = pending.length;
+      await db.close();
+      await openHandler();
+      const chunked = logicOf();
+      const t = performance.now();
+      let first = Number.NaN;
+      let whole: Plot[] = [];
+      for await (const list of nearbyPlotLists(
+        chunked,
+        GRID_POSITION,
+        demandFilterOf(-1),
+        true,
+        () => true,
+      )) {
+        if (Number.isNaN(first)) first = performance.now() - t;
+        whole = list;
+      }
+      out.mapWhole.push(performance.now() - t);
+      out.mapFirst.push(first);
+      if (whole.length !== merged.length || whole.some((p, k) => p.localIndex !== merged[k]!.localIndex))
+        throw new Error("the home map's chunked read differs from the whole read");
+      await db.close();
+      await openHandler();
+      const [passMs, sent] = await timed(async () => (await logicOf().getPendingUploadPlots([])) ?? []);
+      out.upload.push(passMs);
+      if (sent.length !== pending.length || sent.some((p, k) => p.localIndex !== pending[k]!.localIndex))
+        throw new Error("the upload loop's first pass differs from the whole read and filter");
     }
     return out;
   },

@@ -19,6 +19,7 @@ export {
   type DatabaseHandlerPorts,
   type StoreDamage,
 } from './disk_handler/database_handler';
+export type { MapDemandFilter, MapPlotCursor } from './disk_handler/local_plot_reads';
 export {
   STORE_FULL_READ_ONLY,
   type StoreFailureKind,

@@ -1,4 +1,4 @@
-import { RepoError } from '@fieldquill/framework';
+import { type MapDemandFilter, type MapPlotCursor, RepoError } from '@fieldquill/framework';
 import { type Location, Logger, type Plot, type UserPersonalInfo } from '@fieldquill/model';
 import { type DataRepository, type DataRequest, type DataResponse, dataText } from '@fieldquill/repos';
 import { S } from '../generated/l10n';
@@ -103,6 +103,10 @@ export type PlotRepository = Pick<
   | 'getPlotsFromDemandId'
   | 'getPlotsWithinDistance'
   | 'getLocalPlots'
+  | 'getPendingUploadPlots'
+  | 'getCollectedPlot'
+  | 'getMapPlotChunk'
+  | 'getMapPlotsOfBackendIds'
   | 'getLatestPlot'
   | 'deletePlots'
   | 'deleteLocalPlots'
@@ -233,6 +237,50 @@ export class PlotLogic {
         this.printed('getLocalPlots', (plots) => printLine(`getLocalPlots success ${plotsText(plots)}`)),
       ),
     );
+  }
+
+  /** The plots the offline upload loop is to send: of the local plot list, then of each pending demand. */
+  async getPendingUploadPlots(pendingDemandIds: readonly number[]): Promise<readonly Plot[] | null> {
+    const r = await this.repository.getPendingUploadPlots(defaultRequest, pendingDemandIds);
+    return dataOrNull(
+      reportDataOutcome(
+        r,
+        this.printed('getPendingUploadPlots', (plots) =>
+          printLine(`getPendingUploadPlots success ${plots.length} plots`),
+        ),
+      ),
+    );
+  }
+
+  /** The first plot with this local index in the upload loop's collection; an empty list when none. */
+  async getCollectedPlot(
+    localIndex: string,
+    pendingDemandIds: readonly number[],
+  ): Promise<readonly Plot[] | null> {
+    const r = await this.repository.getCollectedPlot(defaultRequest, localIndex, pendingDemandIds);
+    return dataOrNull(reportDataOutcome(r, this.printed('getCollectedPlot')));
+  }
+
+  /**
+   * A chunk of the phone's plots without a backend id as the home map draws them (only the
+   * columns it draws), and where the next chunk starts; plots null when the read failed.
+   */
+  async getMapPlotChunk(
+    filter: MapDemandFilter,
+    cursor: MapPlotCursor | null,
+    limit: number,
+  ): Promise<{ readonly plots: readonly Plot[] | null; readonly next: MapPlotCursor | null }> {
+    const { answer, next } = await this.repository.getMapPlotChunk(defaultRequest, filter, cursor, limit);
+    return { plots: dataOrNull(reportDataOutcome(answer, this.printed('getMapPlotChunk'))), next };
+  }
+
+  /** The phone's plots with these backend ids, as the home map draws them. */
+  async getMapPlotsOfBackendIds(
+    filter: MapDemandFilter,
+    backendIds: readonly number[],
+  ): Promise<readonly Plot[] | null> {
+    const r = await this.repository.getMapPlotsOfBackendIds(defaultRequest, filter, backendIds);
+    return dataOrNull(reportDataOutcome(r, this.printed('getMapPlotsOfBackendIds')));
   }
 
   async getLatestPlots(): Promise<readonly Plot[] | null> {

@@ -23,6 +23,7 @@ import {
   VerifyPlotResultState,
 } from '../../src/bloc/home_page/home_page_state';
 import { demandFilterOf, mergeNearbyPlots } from '../../src/bloc/home_page/nearby_plot_merge';
+import { mapReadsOverList } from '../support/map_reads_over_list';
 import { HERE, plotOf } from './home_page_fixtures';
 
 function demand(id: number, workType: string): SurveyDemand {
@@ -58,7 +59,7 @@ function world(
         calls.push(`within(${demandId}, ${offline})`);
         return over.remote === undefined ? [] : over.remote;
       },
-      getLocalPlots: async () => (over.local === undefined ? [] : over.local),
+      ...mapReadsOverList(() => (over.local === undefined ? [] : over.local)),
       deleteLocalPlot: async (plots: readonly Plot[]) => {
         deleted.push([...plots]);
         return false;

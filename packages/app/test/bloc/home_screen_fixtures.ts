@@ -16,6 +16,7 @@ import type {
 } from '../../src/bloc/home_page/home_screen_ports';
 import { HomeScreenState } from '../../src/bloc/home_page/home_screen_state';
 import { MainBloc } from '../../src/bloc/main/main_bloc';
+import { mapReadsOverList } from '../support/map_reads_over_list';
 import { unusedPart } from '../unused_part';
 
 /** A map controller that records what it is asked to draw; 1 screen px = 0.001 degree. */
@@ -155,7 +156,7 @@ export function homeScreen(
     { verifyPlot: async () => Promise.reject(new Error('not verified here')) },
     {
       getPlotsWithinDistance: async () => [],
-      getLocalPlots: async () => [],
+      ...mapReadsOverList(() => []),
       deleteLocalPlot: async () => true,
       savePlotTemp: async () => ({ ok: false, error: 'not stored' }) as const,
     },

@@ -25,6 +25,7 @@ import { PlotsInFlight } from '../../src/bloc/panel_page/offline_upload_loop';
 import { MapLogic } from '../../src/domain/map_logic';
 import { S } from '../../src/generated/l10n';
 import { bowTiePlot, squarePlot } from '../domain/map_support';
+import { mapReadsOverList } from '../support/map_reads_over_list';
 
 const TEXTS = { netBad: 'Network connection interrupted, please check', saveFail: 'Plot saving failed' };
 /** The current language's texts, with the two the tests look for fixed. */
@@ -69,7 +70,7 @@ function world(o: WorldOptions = {}) {
     o.map ?? new MapLogic(),
     {
       getPlotsWithinDistance: async () => [],
-      getLocalPlots: async () => [],
+      ...mapReadsOverList(() => []),
       deleteLocalPlot: async (plots) => {
         calls.push(`delete ${plots.map((p) => p.plotName).join(',')}`);
         return true;

@@ -10,9 +10,13 @@ const LOCAL = DataRequest.localOnly;
 /** The plot operations over the real repository, as the plot facade performs them. */
 export function repoPlots(repo: CombinedDataRepository): OfflinePlotPort {
   return {
-    async getLocalPlots() {
-      const r = await repo.getLocalPlots(LOCAL);
-      return r.ok ? r.data.filter((p) => p.demandId === null || p.demandId === -1) : null;
+    async getPendingUploadPlots(pendingDemandIds) {
+      const r = await repo.getPendingUploadPlots(LOCAL, pendingDemandIds);
+      return r.ok ? r.data : null;
+    },
+    async getCollectedPlot(localIndex, pendingDemandIds) {
+      const r = await repo.getCollectedPlot(LOCAL, localIndex, pendingDemandIds);
+      return r.ok ? r.data : null;
     },
     async getPlotsFromDemandId(demandId, page, pageSize, searchText, filterCode) {
       const r = await repo.getPlotsFromDemandId(LOCAL, demandId, page, pageSize, searchText, filterCode);

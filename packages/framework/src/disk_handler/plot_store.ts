@@ -1,5 +1,7 @@
 import type { Location, Plot } from '@fieldquill/model';
 import type { PlotRow } from './database_tables/plot_table';
+import type { MapDemandFilter, MapPlotCursor } from './local_plot_reads';
+import * as localPlotReads from './local_plot_reads';
 import { OpenedStore } from './opened_store';
 import * as plotRows from './plot_rows';
 
@@ -80,6 +82,30 @@ export abstract class PlotStore extends OpenedStore {
   /** The survey plot list: every plot of the user's survey demands and of no demand, kept by search and filter. */
   async getSurveyPlotsList(searchText: string, filterCode: string): Promise<PlotRow[]> {
     return plotRows.getSurveyPlotsList(this.rows, searchText, filterCode);
+  }
+
+  /** The plots the offline upload loop is to send: of the local plot list, then of each pending demand. */
+  async getPendingUploadPlots(pendingDemandIds: readonly number[]): Promise<PlotRow[]> {
+    return localPlotReads.getPendingUploadPlots(this.rows, pendingDemandIds);
+  }
+
+  /** The first plot with this local index in the upload loop's collection; none when it holds none. */
+  async getCollectedPlot(localIndex: string, pendingDemandIds: readonly number[]): Promise<PlotRow[]> {
+    return localPlotReads.getCollectedPlot(this.rows, localIndex, pendingDemandIds);
+  }
+
+  /** A chunk of the local plot list's plots without a backend id, with the columns the home map draws. */
+  async getMapPlotChunk(
+    filter: MapDemandFilter,
+    cursor: MapPlotCursor | null,
+    limit: number,
+  ): Promise<{ rows: PlotRow[]; next: MapPlotCursor | null }> {
+    return localPlotReads.getMapPlotChunk(this.rows, filter, cursor, limit);
+  }
+
+  /** The local plot list's plots with these backend ids, with the columns the home map draws. */
+  async getMapPlotsOfBackendIds(filter: MapDemandFilter, backendIds: readonly number[]): Promise<PlotRow[]> {
+    return localPlotReads.getMapPlotsOfBackendIds(this.rows, filter, backendIds);
   }
 
   /** Deletes the stored rows of the plots (a plot not stored is skipped); answers true. */

@@ -81,6 +81,34 @@ export async function redrawPlotList(
 }
 
 /**
+ * Draws what a later chunk of one read adds to the list received before it
+ * (`earlier`, whose plots begin `plots`): the plots among the first 20 that
+ * `earlier` did not hold. The map is not cleared and no plot is drawn twice;
+ * a list held while a survey page or a tool is open is replaced by the grown
+ * one, drawn whole once they close.
+ */
+export async function extendPlotList(
+  f: HomeScreenFields,
+  earlier: readonly Plot[],
+  plots: readonly Plot[],
+  current: () => boolean,
+): Promise<void> {
+  f.logger.info(`接收到重绘地块长度:${plots.length}`);
+  if (f.heldRedraw === earlier) {
+    f.heldRedraw = plots;
+    return;
+  }
+  const from = Math.min(earlier.length, MAX_REDRAW_PLOTS);
+  if (plots.length > 0) f.redrawPlots = plots.slice(0, MAX_REDRAW_PLOTS);
+  const controller = f.mapController;
+  if (!controller || !current()) return;
+  for (const plot of f.redrawPlots.slice(from)) {
+    if (!current() || holdWhileSurveying(f, plots)) return;
+    await controller.drawPlot(plot, new PlotDrawingParams(true, plot), listDrawingOf(f, plot));
+  }
+}
+
+/**
  * A survey page or a plot tool (split, merge, ranging) has its own drawings on the map: a list that comes
  * meanwhile is kept, the newest only. A survey page's is drawn once the plot page shows again; a tool asks
  * for the list again as it closes, and that newer list is drawn.

@@ -60,7 +60,8 @@ import {
   VerifyPlotResultState,
 } from './home_page_state';
 import { homeSubjects } from './home_writers';
-import { demandFilterOf, mergeNearbyPlots, NO_DEMAND_ID } from './nearby_plot_merge';
+import { demandFilterOf } from './nearby_plot_merge';
+import { nearbyPlotLists } from './nearby_plot_read';
 import { PlotSaveRoad, type PlotSaveState } from './plot_save_road';
 import type { SuggestPlot } from './suggest_plot';
 
@@ -245,6 +246,13 @@ export class HomePageBloc extends BaseBloc<HomePageEvent, HomePageState> {
   }
 
   private started = false;
+  /** The last nearby-plot ask added; an older one still reading stops. */
+  private latestNearbyAsk: HomePageGetNearbyPlotsEvent | null = null;
+
+  protected override onEvent(event: HomePageEvent): void {
+    super.onEvent(event);
+    if (event instanceof HomePageGetNearbyPlotsEvent) this.latestNearbyAsk = event;
+  }
 
   /**
    * The home screen's start-up work: the profile, the app version check and the fault dictionary, in
@@ -271,7 +279,19 @@ export class HomePageBloc extends BaseBloc<HomePageEvent, HomePageState> {
       await this.copySurveyDemands();
     } else if (event instanceof HomePageGetNearbyPlotsEvent) {
       yield new HomePageInitial();
-      yield await this.nearbyPlots(event);
+      // a newer ask ends this one's read between its chunks
+      const lists = nearbyPlotLists(
+        this.plotLogic,
+        event.location,
+        demandFilterOf(event.demand),
+        event.offlineState,
+        () => this.latestNearbyAsk === event,
+      );
+      let earlier: HomePageGetNearbyPlotsState | null = null;
+      for await (const list of lists) {
+        earlier = new HomePageGetNearbyPlotsState(list, earlier);
+        yield earlier;
+      }
     } else if (event instanceof HomePageDeleteLocalPlotEvent) {
       yield new HomePageInitial();
       const copy = event.plot.copy();
@@ -338,17 +358,6 @@ export class HomePageBloc extends BaseBloc<HomePageEvent, HomePageState> {
         .saveOfflineDemand(demand)
         .catch((e) => this.logger.warning('A demand was not stored', e));
     }
-  }
-
-  private async nearbyPlots(event: HomePageGetNearbyPlotsEvent): Promise<HomePageState> {
-    const filter = demandFilterOf(event.demand);
-    const remote = await this.plotLogic.getPlotsWithinDistance(
-      event.location,
-      filter.demandId === NO_DEMAND_ID ? null : filter.demandId,
-      event.offlineState,
-    );
-    const local = await this.plotLogic.getLocalPlots();
-    return new HomePageGetNearbyPlotsState(mergeNearbyPlots(remote ?? [], local ?? [], filter));
   }
 
   private async loadUserInfo(): Promise<void> {

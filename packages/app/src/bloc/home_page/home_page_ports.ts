@@ -13,6 +13,7 @@ import type {
 import type { DataResponse, StoredValue } from '@fieldquill/repos';
 import type { PlotsInFlight } from '../panel_page/offline_upload_loop';
 import type { FirmwareCheckPort, FirmwareTexts, FirmwareUpdatePorts, VersionCheckPorts } from './home_checks';
+import type { NearbyPlotReads } from './nearby_plot_read';
 import type { PlotUploadPorts } from './plot_upload';
 
 /*
@@ -38,13 +39,7 @@ export interface HomeMapLogic {
   verifyPlot(plot: survey_plot, options: { reverse?: boolean }): Promise<survey_result>;
 }
 
-export interface HomePlotLogic {
-  getPlotsWithinDistance(
-    location: Location,
-    demandId: number | null,
-    offlineState: boolean,
-  ): Promise<readonly Plot[] | null | undefined>;
-  getLocalPlots(): Promise<readonly Plot[] | null | undefined>;
+export interface HomePlotLogic extends NearbyPlotReads {
   deleteLocalPlot(plots: readonly Plot[]): Promise<boolean>;
   savePlotTemp: PlotUploadPorts['savePlotTemp'];
 }

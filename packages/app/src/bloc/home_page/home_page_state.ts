@@ -17,7 +17,11 @@ export abstract class HomePageState extends ValueRecord {
 export class HomePageInitial extends HomePageState {}
 
 export class HomePageGetNearbyPlotsState extends HomePageState {
-  constructor(readonly nearbyPlots: readonly Plot[]) {
+  /** `grows`: the state of the same read whose plots begin this list, for a list read in chunks. */
+  constructor(
+    readonly nearbyPlots: readonly Plot[],
+    readonly grows: HomePageGetNearbyPlotsState | null = null,
+  ) {
     super();
   }
 

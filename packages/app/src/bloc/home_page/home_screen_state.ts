@@ -8,11 +8,12 @@ import type { SavePlot, SelectPointList } from '../../model/selection_records';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { BaseStationStateEvent, EventBusUtil } from '../../utilities/event_bus';
 import type { PanelArgs } from '../../utilities/panel_args';
-import { publishLocalMode, publishPhoneLocation, publishTappedPlot } from '../main/main_writers';
+import { grownFrom, publishLocalMode, publishPhoneLocation, publishTappedPlot } from '../main/main_writers';
 import { isLandscapeScreen } from './home_layout';
 import {
   clearWarmUpForSurvey,
   drawLongLabel,
+  extendPlotList,
   onMapCreated,
   plotTapId,
   redrawPlotList,
@@ -43,6 +44,8 @@ export class HomeScreenState extends HomeScreenFields {
   private readonly subscriptions: Subscription[] = [];
   private redrawGeneration = 0;
   private redrawing: Promise<void> = Promise.resolve();
+  /** The plot list received last. */
+  private lastPlotList: readonly Plot[] | null = null;
   private modeNoticeTimer: ReturnType<typeof setTimeout> | null = null;
   /** Turns a working plot into its planner form (the planner binding). */
   toSurveyPlot: ((plot: Plot) => survey_plot) | null = null;
@@ -131,7 +134,7 @@ export class HomeScreenState extends HomeScreenFields {
       const held = this.heldRedraw;
       if (!left || held === null) return;
       this.heldRedraw = null;
-      void this.redrawPlotList(held).catch(() => undefined);
+      void this.redrawWholeList(held).catch(() => undefined);
     });
     on(m.measureModeSubject, (v) => {
       this.logger.info(`ifToMeasure:${v}`);
@@ -168,8 +171,32 @@ export class HomeScreenState extends HomeScreenFields {
     this.surveyorMarker = null;
   }
 
-  /** Redraws the map's plot list; a newer list supersedes a redraw still running. */
+  /**
+   * Redraws the map's plot list; a newer list supersedes a redraw still running. A later chunk of
+   * the list received last draws only what it adds; a later chunk of an older list is dropped.
+   */
   redrawPlotList(plots: readonly Plot[]): Promise<void> {
+    const earlier = grownFrom(plots);
+    const last = this.lastPlotList;
+    if (earlier !== null && last !== null) {
+      if (earlier !== last) {
+        this.logger.info('A later chunk of a plot list that a newer list replaced is dropped');
+        return Promise.resolve();
+      }
+      this.lastPlotList = plots;
+      const generation = this.redrawGeneration;
+      // after the redraw of the list it grows, which goes on
+      const run = this.redrawing.then(() =>
+        extendPlotList(this, earlier, plots, () => this.redrawGeneration === generation),
+      );
+      this.redrawing = run.catch((e) => this.logger.warning('The plot list was not redrawn', e));
+      return run;
+    }
+    this.lastPlotList = plots;
+    return this.redrawWholeList(plots);
+  }
+
+  private redrawWholeList(plots: readonly Plot[]): Promise<void> {
     const generation = ++this.redrawGeneration;
     // The older redraw stops at its next plot; this one starts once it has.
     const run = this.redrawing.then(() =>

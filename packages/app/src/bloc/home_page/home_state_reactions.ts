@@ -6,6 +6,7 @@ import { SurveyGlobal } from '../../system_layer/survey_global';
 import { PairDroneSuccessEvent } from '../../utilities/event_bus';
 import { OneAtATime } from '../base_bloc/one_at_a_time';
 import {
+  growHomeMapPlots,
   publishBoundaryPageOpen,
   publishFaultDictionary,
   publishPairedDrone,
@@ -113,6 +114,8 @@ export class HomeStateReactions {
   verifyResult: survey_result | null = null;
   private readonly subscriptions: Subscription[] = [];
   private disposed = false;
+  /** The last nearby-plot list handed to the map, with its state: a later chunk of its read grows it. */
+  private lastNearby: { readonly state: HomePageGetNearbyPlotsState; readonly list: Plot[] } | null = null;
   /** One save road at a time: from the Save tap to its last answer or dialog. */
   private readonly saving = new OneAtATime();
 
@@ -286,7 +289,12 @@ export class HomeStateReactions {
       if (state.fromSaveRoad) this.ports.hideLoading();
     } else if (state instanceof HomePageGetNearbyPlotsState) {
       this.log.info(`state.nearbyPlots:${state.nearbyPlots.length}`);
-      redrawHomeMapPlots(this.f.mainBloc, [...state.nearbyPlots]);
+      const list = [...state.nearbyPlots];
+      const last = this.lastNearby;
+      if (state.grows !== null && last !== null && last.state === state.grows) {
+        growHomeMapPlots(this.f.mainBloc, last.list, list);
+      } else redrawHomeMapPlots(this.f.mainBloc, list);
+      this.lastNearby = { state, list };
     }
   }
 

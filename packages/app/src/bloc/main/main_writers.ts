@@ -98,6 +98,27 @@ export function redrawHomeMapPlots(
   owner.write(main.redrawPlotListSubject, plots);
 }
 
+/** The later lists of one chunked read of the home map's plots, each with the list it grows. */
+const grownLists = new WeakMap<readonly Plot[], readonly Plot[]>();
+
+/**
+ * The home map's plot list grown by a later chunk of the same read: `plots`
+ * begins with the plots of `earlier`, the list written before it.
+ */
+export function growHomeMapPlots(
+  main: { readonly redrawPlotListSubject: SharedSubject<Plot[]> },
+  earlier: readonly Plot[],
+  plots: Plot[],
+): void {
+  grownLists.set(plots, earlier);
+  owner.write(main.redrawPlotListSubject, plots);
+}
+
+/** The list that a received plot list grows (`growHomeMapPlots`); null for a list of its own. */
+export function grownFrom(plots: readonly Plot[]): readonly Plot[] | null {
+  return grownLists.get(plots) ?? null;
+}
+
 /** Home is to load the plots around the phone for this demand (its record or id), -1 for all, or nothing. */
 export function askNearbyPlots(
   main: { readonly nearbyPlotsQuerySubject: SharedSubject<unknown> },

@@ -60,7 +60,17 @@ export class PlotsInFlight {
 
 /** The plot operations the loop uses (the plot facade). */
 export interface OfflinePlotPort {
-  getLocalPlots(): Promise<readonly Plot[] | null | undefined>;
+  /**
+   * The plots the pass sends, in the order it collects them: the phone's plots, then those of each
+   * pending demand; those without a backend id, unchanged on the phone and with a local index, of the
+   * rows met with one local index the first only. Null when the store could not be read.
+   */
+  getPendingUploadPlots(pendingDemandIds: readonly number[]): Promise<readonly Plot[] | null | undefined>;
+  /** The first plot with this local index in the same collection (an empty list when none); null when unread. */
+  getCollectedPlot(
+    localIndex: string,
+    pendingDemandIds: readonly number[],
+  ): Promise<readonly Plot[] | null | undefined>;
   getPlotsFromDemandId(
     demandId: number,
     page: number,
@@ -343,22 +353,10 @@ export class OfflineUploadLoop {
     return newId;
   }
 
-  /** The plots of no demand, then those of the pending demands; a plot listed twice is taken once. */
-  private async collectPlots(): Promise<Plot[]> {
-    const all: Plot[] = [...((await this.ports.plots.getLocalPlots()) ?? [])];
-    for (const id of this.pendingDemandIds) {
-      all.push(
-        ...((await this.ports.plots.getPlotsFromDemandId(id, 1, 9999, '', '', { offlineState: true })) ?? []),
-      );
-    }
-    const seen = new Set<string>();
-    return all.filter((p) => {
-      const key = inFlightKeyOf(p);
-      if (key === null) return true;
-      if (seen.has(key)) return false;
-      seen.add(key);
-      return true;
-    });
+  /** The plots to send, selected by the store; null when it could not be read. */
+  private async pendingPlots(): Promise<Plot[] | null> {
+    const plots = await this.ports.plots.getPendingUploadPlots([...this.pendingDemandIds]);
+    return plots === null || plots === undefined ? null : plots.filter((p) => this.sendable(p));
   }
 
   private sendable(plot: Plot): boolean {
@@ -374,14 +372,18 @@ export class OfflineUploadLoop {
 
   /** The plot pass: true only when no plot is left to send. */
   async uploadOfflinePlots(): Promise<boolean> {
-    let plots: Plot[];
+    let pending: Plot[] | null;
     try {
-      plots = await this.collectPlots();
+      pending = await this.pendingPlots();
     } catch (e) {
+      pending = null;
       this.log.warning('The local plots could not be read', e);
+    }
+    // an unread store is not an empty one: the loop goes on and reads it again on the next tick
+    if (pending === null) {
+      this.log.warning('The plots to send could not be read; they are looked for again on the next tick');
       return false;
     }
-    const pending = plots.filter((p) => this.sendable(p));
     this.log.info(`数据回传，待上传地块个数：${pending.length}`);
     if (pending.length === 0) return true;
     let left = 0;
@@ -404,7 +406,12 @@ export class OfflineUploadLoop {
     if (!this.ports.inFlight.tryTake(key)) return false;
     try {
       // read again: the operator or the save road may have changed or sent it meanwhile
-      const now = (await this.collectPlots()).find((p) => p.localIndex === listed.localIndex);
+      const found = await this.ports.plots.getCollectedPlot(listed.localIndex ?? '', [
+        ...this.pendingDemandIds,
+      ]);
+      // unread: it stays pending for the next pass
+      if (found === null || found === undefined) return false;
+      const now = found[0];
       if (!now) return true;
       if (plotHasBackendId(now)) return true;
       if (now.localModified !== 0 || updateMs(now) !== updateMs(listed)) return false;

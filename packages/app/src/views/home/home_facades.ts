@@ -44,7 +44,8 @@ export function homeFacades(r: ServiceRegistry): ConstructorParameters<typeof Ho
   const plotLogic: HomePlotLogic = {
     getPlotsWithinDistance: (location, demandId, offlineState) =>
       plot().getPlotsWithinDistance(location, demandId, offlineState),
-    getLocalPlots: () => plot().getLocalPlots(),
+    getMapPlotChunk: (filter, cursor, limit) => plot().getMapPlotChunk(filter, cursor, limit),
+    getMapPlotsOfBackendIds: (filter, ids) => plot().getMapPlotsOfBackendIds(filter, ids),
     deleteLocalPlot: (plots) => plot().deleteLocalPlot([...plots]),
     savePlotTemp: (p: Plot) => plot().savePlotTemp(p),
   };

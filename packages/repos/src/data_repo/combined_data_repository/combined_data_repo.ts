@@ -355,6 +355,18 @@ export class CombinedDataRepository {
   getLocalPlots(request: DataRequest) {
     return this._localRepository.getLocalPlots(request);
   }
+  getPendingUploadPlots(...a: Parameters<LocalDataRepository['getPendingUploadPlots']>) {
+    return this._localRepository.getPendingUploadPlots(...a);
+  }
+  getCollectedPlot(...a: Parameters<LocalDataRepository['getCollectedPlot']>) {
+    return this._localRepository.getCollectedPlot(...a);
+  }
+  getMapPlotChunk(...a: Parameters<LocalDataRepository['getMapPlotChunk']>) {
+    return this._localRepository.getMapPlotChunk(...a);
+  }
+  getMapPlotsOfBackendIds(...a: Parameters<LocalDataRepository['getMapPlotsOfBackendIds']>) {
+    return this._localRepository.getMapPlotsOfBackendIds(...a);
+  }
   getLocalDemands(request: DataRequest) {
     return this._localRepository.getLocalDemands(request);
   }

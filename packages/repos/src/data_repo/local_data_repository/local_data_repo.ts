@@ -1,6 +1,8 @@
 import {
   CommDeviceStatus,
   type DatabaseHandler,
+  type MapDemandFilter,
+  type MapPlotCursor,
   RepoError,
   type StoreFailureKind,
   storeFailureKindOf,
@@ -46,6 +48,10 @@ export type LocalDatabasePort = Pick<
   | 'getDemandsList'
   | 'getLatestPlot'
   | 'getLocalPlotList'
+  | 'getPendingUploadPlots'
+  | 'getCollectedPlot'
+  | 'getMapPlotChunk'
+  | 'getMapPlotsOfBackendIds'
   | 'getLocalDemandList'
   | 'getPlotsFromDemandId'
   | 'getSurveyPlotsList'
@@ -230,6 +236,58 @@ export class LocalDataRepository {
 
   getLocalPlots(request: DataRequest): Promise<LocalListAnswer<Plot>> {
     return this.genericMultiGet(request.maxRequestTimeMs, Plot, () => this.db.getLocalPlotList());
+  }
+
+  /** The plots the offline upload loop is to send, selected where they lie. */
+  getPendingUploadPlots(
+    request: DataRequest,
+    pendingDemandIds: readonly number[],
+  ): Promise<LocalListAnswer<Plot>> {
+    return this.genericMultiGet(request.maxRequestTimeMs, Plot, () =>
+      this.db.getPendingUploadPlots(pendingDemandIds),
+    );
+  }
+
+  /** The first plot with this local index in the offline upload loop's collection (none, or one). */
+  getCollectedPlot(
+    request: DataRequest,
+    localIndex: string,
+    pendingDemandIds: readonly number[],
+  ): Promise<LocalListAnswer<Plot>> {
+    return this.genericMultiGet(request.maxRequestTimeMs, Plot, () =>
+      this.db.getCollectedPlot(localIndex, pendingDemandIds),
+    );
+  }
+
+  /**
+   * A chunk of the local plots without a backend id that the home map draws,
+   * with the columns it draws them from, and where the next chunk starts (none
+   * after the last). Each chunk has the request's time limit.
+   */
+  async getMapPlotChunk(
+    request: DataRequest,
+    filter: MapDemandFilter,
+    cursor: MapPlotCursor | null,
+    limit: number,
+  ): Promise<{ readonly answer: LocalListAnswer<Plot>; readonly next: MapPlotCursor | null }> {
+    let next: MapPlotCursor | null = null;
+    const answer = await this.genericMultiGet(request.maxRequestTimeMs, Plot, async () => {
+      const chunk = await this.db.getMapPlotChunk(filter, cursor, limit);
+      next = chunk.next;
+      return chunk.rows;
+    });
+    return { answer, next: answer.ok ? next : null };
+  }
+
+  /** The local plots with these backend ids, with the columns the home map draws them from. */
+  getMapPlotsOfBackendIds(
+    request: DataRequest,
+    filter: MapDemandFilter,
+    backendIds: readonly number[],
+  ): Promise<LocalListAnswer<Plot>> {
+    return this.genericMultiGet(request.maxRequestTimeMs, Plot, () =>
+      this.db.getMapPlotsOfBackendIds(filter, backendIds),
+    );
   }
 
   getLocalDemands(request: DataRequest): Promise<LocalListAnswer<SurveyDemand>> {

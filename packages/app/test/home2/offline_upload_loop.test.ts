@@ -184,6 +184,31 @@ describe('offline upload loop against fieldlab and a real SQLite file', () => {
     expect(r.loop.running).toBe(false);
   });
 
+  it('an unread store is not an empty one: the loop goes on and sends the plot once the store answers', async () => {
+    await store(offlinePlot('Unread at first', '9012'));
+    const base = repoPlots(world.repo);
+    let readable = { pending: false, plot: true };
+    const r = rig({
+      ...base,
+      getPendingUploadPlots: async (ids) => (readable.pending ? base.getPendingUploadPlots(ids) : null),
+      getCollectedPlot: async (index, ids) => (readable.plot ? base.getCollectedPlot(index, ids) : null),
+    });
+    r.loop.onLocalMode(false);
+    await nextTick(r);
+    expect(r.toasts).toEqual([TEXTS.dataSyncStart]);
+    expect(r.loop.running).toBe(true);
+    // listed, but unread when it is read again just before it is sent: it stays for the next pass
+    readable = { pending: true, plot: false };
+    await nextTick(r);
+    expect(world.backend.requestsTo(UPLOAD)).toHaveLength(0);
+    expect(r.loop.running).toBe(true);
+    readable = { pending: true, plot: true };
+    await nextTick(r);
+    expect(backendNames().filter((n) => n === 'Unread at first')).toHaveLength(1);
+    expect(r.toasts.at(-1)).toBe(TEXTS.dataSyncEnd);
+    expect(r.loop.running).toBe(false);
+  });
+
   it('runs one pass at a time', async () => {
     await store(offlinePlot('Once', '9007'));
     const r = rig();

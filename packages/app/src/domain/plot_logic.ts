@@ -239,7 +239,10 @@ export class PlotLogic {
     );
   }
 
-  /** The plots the offline upload loop is to send: of the local plot list, then of each pending demand. */
+  /**
+   * The plots the offline upload loop is to send: of the local plot list, then of each pending demand;
+   * their keys, names, change marks and times only.
+   */
   async getPendingUploadPlots(pendingDemandIds: readonly number[]): Promise<readonly Plot[] | null> {
     const r = await this.repository.getPendingUploadPlots(defaultRequest, pendingDemandIds);
     return dataOrNull(

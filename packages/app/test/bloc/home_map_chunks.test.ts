@@ -44,12 +44,17 @@ describe("the home map's plots read a chunk at a time from a real SQLite file", 
   }
 
   /** The plot facade's reads, counting the chunks asked for. */
-  function countedReads(logic: PlotLogic): { reads: NearbyPlotReads; chunks: number[] } {
+  function countedReads(logic: PlotLogic): { reads: NearbyPlotReads; chunks: number[]; searches: number[] } {
     const chunks: number[] = [];
+    const searches: number[] = [];
     return {
       chunks,
+      searches,
       reads: {
-        getPlotsWithinDistance: (l, d, o) => logic.getPlotsWithinDistance(l, d, o),
+        getPlotsWithinDistance: (l, d, o) => {
+          searches.push(1);
+          return logic.getPlotsWithinDistance(l, d, o);
+        },
         getMapPlotChunk: async (f, c, limit) => {
           chunks.push(limit);
           return logic.getMapPlotChunk(f, c, limit);

@@ -86,11 +86,19 @@ async function sharedLocalIndexes(db: SqlExecutor): Promise<string[]> {
 }
 
 /**
+ * What the upload loop's pass reads of each plot it lists: the plot's keys, its
+ * name, its change mark and times. It reads each plot whole again right before
+ * it sends it, so the outline, obstacles and the other texts are not read here:
+ * the listed plots read as having none.
+ */
+const PENDING_COLUMNS = `field_id, local_index, field_name, requirement_id, user_id, local_modified, qf_type, terrain_type, crop_type, is_new_plot, '' AS border_data, creation_time, last_update_time, last_dl_time, last_up_time`;
+
+/**
  * The plots the offline upload loop is to send, in the order it collects them:
  * the local plot list, then the plots of each of `pendingDemandIds`. A plot is
  * sent when it has no backend id, is not changed on the phone and has a local
  * index; of the rows the collection meets with one local index only the first
- * counts, whichever it is.
+ * counts, whichever it is. Only `PENDING_COLUMNS` are read.
  */
 export async function getPendingUploadPlots(
   ctx: PlotContext,
@@ -101,7 +109,7 @@ export async function getPendingUploadPlots(
   const seen = new Set<string>();
   const out: PlotRow[] = [];
   for (const list of lists) {
-    const pending = await listRows(ctx.db, list, PENDING_UPLOAD, []);
+    const pending = await listRows(ctx.db, list, PENDING_UPLOAD, [], PENDING_COLUMNS);
     // the other rows of the list that hold a shared local index, which may come first
     const holders = new Map<number, string>();
     for (const part of chunks(shared)) {

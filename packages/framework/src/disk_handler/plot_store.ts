@@ -84,7 +84,10 @@ export abstract class PlotStore extends OpenedStore {
     return plotRows.getSurveyPlotsList(this.rows, searchText, filterCode);
   }
 
-  /** The plots the offline upload loop is to send: of the local plot list, then of each pending demand. */
+  /**
+   * The plots the offline upload loop is to send: of the local plot list, then of each pending demand;
+   * with their keys, names, change marks and times only (the loop reads each whole before sending it).
+   */
   async getPendingUploadPlots(pendingDemandIds: readonly number[]): Promise<PlotRow[]> {
     return localPlotReads.getPendingUploadPlots(this.rows, pendingDemandIds);
   }

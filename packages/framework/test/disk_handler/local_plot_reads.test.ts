@@ -76,16 +76,26 @@ describe("the offline upload loop's plots, selected where they lie", () => {
   it.each([
     ['no pending demand', []],
     ['a demand not kept and one kept', [9, 7]],
-  ])('answers the whole read and filter, row for row and field for field: %s', async (_, ids) => {
-    await storeEveryKind();
-    const pending = await handler.getPendingUploadPlots(ids);
-    expect(whole(pending)).toEqual(whole(await pendingByWholeRead(ids)));
-    expect(pending.map((r) => r.fieldName)).toEqual(
-      ids.length === 0
-        ? ['of demand 7', 'of demand 7 too', 'unsynced', 'hidden']
-        : ['of demand 7', 'of demand 7 too', 'unsynced', 'hidden', 'of demand 9'],
-    );
-  });
+  ])(
+    'answers the whole read and filter, plot for plot in its order, with the fields the pass reads: %s',
+    async (_, ids) => {
+      await storeEveryKind();
+      const pending = await handler.getPendingUploadPlots(ids);
+      // what the pass reads of each: it reads the plot whole again right before sending it
+      const read = (rows: readonly PlotRow[]) =>
+        rows.map((r) => {
+          const p = r.toData();
+          return [p.localIndex, p.plotName, p.plotId, p.localModified, p.demandId, p.updateAt, p.createAt];
+        });
+      expect(read(pending)).toEqual(read(await pendingByWholeRead(ids)));
+      expect(pending.every((r) => r.borderData === '' && r.barrierPath === null)).toBe(true);
+      expect(pending.map((r) => r.fieldName)).toEqual(
+        ids.length === 0
+          ? ['of demand 7', 'of demand 7 too', 'unsynced', 'hidden']
+          : ['of demand 7', 'of demand 7 too', 'unsynced', 'hidden', 'of demand 9'],
+      );
+    },
+  );
 
   it('finds one plot of the same collection by its local index, the first row holding it', async () => {
     await storeEveryKind();

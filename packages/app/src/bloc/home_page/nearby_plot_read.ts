@@ -44,12 +44,6 @@ export async function* nearbyPlotLists(
   offlineState: boolean,
   wanted: () => boolean,
 ): AsyncGenerator<Plot[]> {
-  const remote =
-    (await reads.getPlotsWithinDistance(
-      location,
-      filter.demandId === NO_DEMAND_ID ? null : filter.demandId,
-      offlineState,
-    )) ?? [];
   const local: Plot[] = [];
   let cursor: MapPlotCursor | null = null;
   let limit = FIRST_MAP_CHUNK;
@@ -67,6 +61,14 @@ export async function* nearbyPlotLists(
     if (!wanted()) return;
     limit = MAP_CHUNK;
   }
+  // the phone's plots without a backend id lead the list: the nearby search is not needed for them
+  const remote =
+    (await reads.getPlotsWithinDistance(
+      location,
+      filter.demandId === NO_DEMAND_ID ? null : filter.demandId,
+      offlineState,
+    )) ?? [];
+  if (shown && !wanted()) return;
   const ids = remote.flatMap((p) => (plotHasBackendId(p) && p.plotId !== null ? [p.plotId] : []));
   const copies = ids.length === 0 ? [] : ((await reads.getMapPlotsOfBackendIds(filter, ids)) ?? []);
   if (shown && !wanted()) return;

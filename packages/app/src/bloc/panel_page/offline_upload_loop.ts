@@ -63,7 +63,9 @@ export interface OfflinePlotPort {
   /**
    * The plots the pass sends, in the order it collects them: the phone's plots, then those of each
    * pending demand; those without a backend id, unchanged on the phone and with a local index, of the
-   * rows met with one local index the first only. Null when the store could not be read.
+   * rows met with one local index the first only. Each carries its keys, name, change mark and times,
+   * not its outline: the pass reads it whole (`getCollectedPlot`) right before it sends it. Null when
+   * the store could not be read.
    */
   getPendingUploadPlots(pendingDemandIds: readonly number[]): Promise<readonly Plot[] | null | undefined>;
   /** The first plot with this local index in the same collection (an empty list when none); null when unread. */

@@ -107,6 +107,7 @@ export type PlotRepository = Pick<
   | 'getCollectedPlot'
   | 'getMapPlotChunk'
   | 'getMapPlotsOfBackendIds'
+  | 'getLocalPlotsOfDemand'
   | 'getLatestPlot'
   | 'deletePlots'
   | 'deleteLocalPlots'
@@ -284,6 +285,12 @@ export class PlotLogic {
   ): Promise<readonly Plot[] | null> {
     const r = await this.repository.getMapPlotsOfBackendIds(defaultRequest, filter, backendIds);
     return dataOrNull(reportDataOutcome(r, this.printed('getMapPlotsOfBackendIds')));
+  }
+
+  /** `getLocalPlots` of one demand's plots (and, `wide`, those of no demand), read without the others. */
+  async getLocalPlotsOfDemand(demandId: number | null, wide: boolean): Promise<readonly Plot[] | null> {
+    const r = await this.repository.getLocalPlotsOfDemand(defaultRequest, demandId, wide);
+    return dataOrNull(reportDataOutcome(r, this.printed('getLocalPlotsOfDemand')));
   }
 
   async getLatestPlots(): Promise<readonly Plot[] | null> {

@@ -148,7 +148,7 @@ export function toolWorld(
   survey.uploadPlot = o.uploadPlot ?? (async (p) => (uploaded.push(p), true));
   const plots = {
     savePlotTemp: o.savePlotTemp ?? (async (p: Plot) => (saved.push(p), { ok: true, data: true }) as never),
-    getLocalPlots: async () => [],
+    getLocalPlotsOfDemand: async () => [],
     getPlotsFromDemandId: async () => [],
     ...o.plotLogic,
   } as unknown as PlotLogic;

@@ -260,3 +260,21 @@ export async function getMapPlotsOfBackendIds(
   }
   return out.flat().map((f) => f.row);
 }
+
+/**
+ * The plots of the local plot list that belong to one demand (and, `wide`, to
+ * none), read whole, in the list's order: the local plot list filtered by the
+ * plot's demand, without reading the other demands' rows.
+ */
+export async function getLocalPlotsOfDemand(
+  ctx: PlotContext,
+  demandId: number | null,
+  wide: boolean,
+): Promise<PlotRow[]> {
+  const where = wide ? '(requirement_id = ? OR requirement_id = -1)' : 'requirement_id = ?';
+  const out: PlotRow[] = [];
+  for (const list of listsOf(ctx, await listedDemandIds(ctx))) {
+    out.push(...(await listRows(ctx.db, list, where, [demandId])).map((f) => f.row));
+  }
+  return out;
+}

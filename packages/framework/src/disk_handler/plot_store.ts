@@ -111,6 +111,11 @@ export abstract class PlotStore extends OpenedStore {
     return localPlotReads.getMapPlotsOfBackendIds(this.rows, filter, backendIds);
   }
 
+  /** The local plot list's plots of one demand (and, `wide`, of none), read whole. */
+  async getLocalPlotsOfDemand(demandId: number | null, wide: boolean): Promise<PlotRow[]> {
+    return localPlotReads.getLocalPlotsOfDemand(this.rows, demandId, wide);
+  }
+
   /** Deletes the stored rows of the plots (a plot not stored is skipped); answers true. */
   async deleteLocalPlots(plots: readonly Plot[]): Promise<boolean> {
     return plotRows.deleteLocalPlots(this.rows, plots);

@@ -219,3 +219,25 @@ describe("the home map's plots, a chunk at a time", () => {
     expect(await handler.getMapPlotsOfBackendIds({ demandId: 7, wide: false }, [57])).toEqual([]);
   });
 });
+
+describe("the combine tool's phone plots of one demand", () => {
+  it.each([
+    [7, false],
+    [8, true],
+    [-1, false],
+    [9, false],
+    [null, false],
+  ] as const)(
+    'answers the local plot list filtered by the demand, row for row: demand %s, with those of none %s',
+    async (demandId, wide) => {
+      await storeEveryKind();
+      const reference = (await handler.getLocalPlotList()).filter((r) => {
+        const p = r.toData();
+        return p.demandId === demandId || (wide && p.demandId === -1);
+      });
+      const rows = await handler.getLocalPlotsOfDemand(demandId, wide);
+      expect(whole(rows)).toEqual(whole(reference));
+      if (demandId === 7) expect(rows).toHaveLength(2);
+    },
+  );
+});

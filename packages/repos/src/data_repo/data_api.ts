@@ -15,6 +15,7 @@ export type DataRepository = Pick<
   | 'getCollectedPlot'
   | 'getMapPlotChunk'
   | 'getMapPlotsOfBackendIds'
+  | 'getLocalPlotsOfDemand'
   | 'getPlotsFromDemandId'
   | 'getSurveyPlotsList'
   | 'getPlotsWithinDistance'

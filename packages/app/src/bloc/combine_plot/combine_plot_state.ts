@@ -179,12 +179,11 @@ export class CombinePlotState extends PlotToolBase {
   }
 
   private async getLocalPlots(): Promise<void> {
-    const all = await this.ports.plotLogic().getLocalPlots();
-    if (!all || this.closed) return;
     const o = this.originPlot.plot;
-    this.localPlots = all.filter(
-      (p) => p.demandId === o.demandId || (o.workType === '5' && p.demandId === -1),
-    );
+    // the phone's plots of the origin's demand (and of none, for a work type 5 demand)
+    const kept = await this.ports.plotLogic().getLocalPlotsOfDemand(o.demandId ?? null, o.workType === '5');
+    if (!kept || this.closed) return;
+    this.localPlots = [...kept];
     this.redraw();
   }
 

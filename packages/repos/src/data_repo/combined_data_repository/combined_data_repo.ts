@@ -367,6 +367,9 @@ export class CombinedDataRepository {
   getMapPlotsOfBackendIds(...a: Parameters<LocalDataRepository['getMapPlotsOfBackendIds']>) {
     return this._localRepository.getMapPlotsOfBackendIds(...a);
   }
+  getLocalPlotsOfDemand(...a: Parameters<LocalDataRepository['getLocalPlotsOfDemand']>) {
+    return this._localRepository.getLocalPlotsOfDemand(...a);
+  }
   getLocalDemands(request: DataRequest) {
     return this._localRepository.getLocalDemands(request);
   }

@@ -52,6 +52,7 @@ export type LocalDatabasePort = Pick<
   | 'getCollectedPlot'
   | 'getMapPlotChunk'
   | 'getMapPlotsOfBackendIds'
+  | 'getLocalPlotsOfDemand'
   | 'getLocalDemandList'
   | 'getPlotsFromDemandId'
   | 'getSurveyPlotsList'
@@ -287,6 +288,17 @@ export class LocalDataRepository {
   ): Promise<LocalListAnswer<Plot>> {
     return this.genericMultiGet(request.maxRequestTimeMs, Plot, () =>
       this.db.getMapPlotsOfBackendIds(filter, backendIds),
+    );
+  }
+
+  /** The local plots of one demand (and, `wide`, of none), in the local plot list's order. */
+  getLocalPlotsOfDemand(
+    request: DataRequest,
+    demandId: number | null,
+    wide: boolean,
+  ): Promise<LocalListAnswer<Plot>> {
+    return this.genericMultiGet(request.maxRequestTimeMs, Plot, () =>
+      this.db.getLocalPlotsOfDemand(demandId, wide),
     );
   }
 

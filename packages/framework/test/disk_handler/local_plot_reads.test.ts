@@ -66,7 +66,7 @@ async function pendingByWholeRead(pendingDemandIds: readonly number[]): Promise<
       if (seen.has(key)) return false;
       seen.add(key);
     }
-    return !plotHasBackendId(p) && p.localModified === 0 && key !== null && key.startsWith('l:');
+    return !plotHasBackendId(p) && p.localModified === 0 && (key?.startsWith('l:') ?? false);
   });
 }
 

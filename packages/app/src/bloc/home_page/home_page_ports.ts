@@ -2,7 +2,6 @@ import type { ExecuteOutcome } from '@fieldquill/framework';
 import type {
   Drone,
   LLPolygon,
-  Location,
   Plot,
   Polygon,
   SurveyDemand,

@@ -104,7 +104,7 @@ export type PlotRepository = Pick<
   | 'getPlotsWithinDistance'
   | 'getLocalPlots'
   | 'getPendingUploadPlots'
-  | 'getCollectedPlot'
+  | 'getPlotsOfLocalIndex'
   | 'getMapPlotChunk'
   | 'getMapPlotsOfBackendIds'
   | 'getLocalPlotsOfDemand'
@@ -256,13 +256,13 @@ export class PlotLogic {
     );
   }
 
-  /** The first plot with this local index in the upload loop's collection; an empty list when none. */
-  async getCollectedPlot(
+  /** The plots with this local index in the upload loop's collection, the first met first. */
+  async getPlotsOfLocalIndex(
     localIndex: string,
     pendingDemandIds: readonly number[],
   ): Promise<readonly Plot[] | null> {
-    const r = await this.repository.getCollectedPlot(defaultRequest, localIndex, pendingDemandIds);
-    return dataOrNull(reportDataOutcome(r, this.printed('getCollectedPlot')));
+    const r = await this.repository.getPlotsOfLocalIndex(defaultRequest, localIndex, pendingDemandIds);
+    return dataOrNull(reportDataOutcome(r, this.printed('getPlotsOfLocalIndex')));
   }
 
   /**

@@ -14,8 +14,8 @@ export function repoPlots(repo: CombinedDataRepository): OfflinePlotPort {
       const r = await repo.getPendingUploadPlots(LOCAL, pendingDemandIds);
       return r.ok ? r.data : null;
     },
-    async getCollectedPlot(localIndex, pendingDemandIds) {
-      const r = await repo.getCollectedPlot(LOCAL, localIndex, pendingDemandIds);
+    async getPlotsOfLocalIndex(localIndex, pendingDemandIds) {
+      const r = await repo.getPlotsOfLocalIndex(LOCAL, localIndex, pendingDemandIds);
       return r.ok ? r.data : null;
     },
     async getPlotsFromDemandId(demandId, page, pageSize, searchText, filterCode) {

@@ -191,7 +191,8 @@ describe('offline upload loop against fieldlab and a real SQLite file', () => {
     const r = rig({
       ...base,
       getPendingUploadPlots: async (ids) => (readable.pending ? base.getPendingUploadPlots(ids) : null),
-      getCollectedPlot: async (index, ids) => (readable.plot ? base.getCollectedPlot(index, ids) : null),
+      getPlotsOfLocalIndex: async (index, ids) =>
+        readable.plot ? base.getPlotsOfLocalIndex(index, ids) : null,
     });
     r.loop.onLocalMode(false);
     await nextTick(r);

@@ -133,20 +133,25 @@ export async function getPendingUploadPlots(
 }
 
 /**
- * The first plot with this local index that the upload loop's collection (the
- * local plot list, then the plots of each of `pendingDemandIds`) meets; none
- * when it holds none.
+ * The plots with this local index in the upload loop's collection (the local
+ * plot list, then the plots of each of `pendingDemandIds`), in its order: the
+ * first is the one the collection meets first. A row met twice is given once.
  */
-export async function getCollectedPlot(
+export async function getPlotsOfLocalIndex(
   ctx: PlotContext,
   localIndex: string,
   pendingDemandIds: readonly number[],
 ): Promise<PlotRow[]> {
+  const met = new Set<number>();
+  const out: PlotRow[] = [];
   for (const list of listsOf(ctx, await listedDemandIds(ctx), pendingDemandIds)) {
-    const found = await listRows(ctx.db, list, 'local_index = ?', [localIndex], '*', 1);
-    if (found.length > 0) return [found[0]!.row];
+    for (const { id, row } of await listRows(ctx.db, list, 'local_index = ?', [localIndex])) {
+      if (met.has(id)) continue;
+      met.add(id);
+      out.push(row);
+    }
   }
-  return [];
+  return out;
 }
 
 /** The columns the home map draws a plot from, with those every plot row is read with. */

@@ -92,9 +92,9 @@ export abstract class PlotStore extends OpenedStore {
     return localPlotReads.getPendingUploadPlots(this.rows, pendingDemandIds);
   }
 
-  /** The first plot with this local index in the upload loop's collection; none when it holds none. */
-  async getCollectedPlot(localIndex: string, pendingDemandIds: readonly number[]): Promise<PlotRow[]> {
-    return localPlotReads.getCollectedPlot(this.rows, localIndex, pendingDemandIds);
+  /** The plots with this local index in the upload loop's collection, in its order. */
+  async getPlotsOfLocalIndex(localIndex: string, pendingDemandIds: readonly number[]): Promise<PlotRow[]> {
+    return localPlotReads.getPlotsOfLocalIndex(this.rows, localIndex, pendingDemandIds);
   }
 
   /** A chunk of the local plot list's plots without a backend id, with the columns the home map draws. */

@@ -97,16 +97,17 @@ describe("the offline upload loop's plots, selected where they lie", () => {
     },
   );
 
-  it('finds one plot of the same collection by its local index, the first row holding it', async () => {
+  it('finds the plots of the same collection by their local index, in its order, each row once', async () => {
     await storeEveryKind();
     const names = async (index: string, ids: number[] = []) =>
-      (await handler.getCollectedPlot(index, ids)).map((r) => r.fieldName);
-    expect(await names('D')).toEqual(['synced D']);
+      (await handler.getPlotsOfLocalIndex(index, ids)).map((r) => r.fieldName);
+    expect(await names('D')).toEqual(['synced D', 'unsynced D']);
     expect(await names('4')).toEqual(['of demand 7']);
+    expect(await names('4', [7])).toEqual(['of demand 7']);
     expect(await names('6')).toEqual([]);
     expect(await names('6', [9])).toEqual(['of demand 9']);
     expect(await names('8')).toEqual([]);
-    const [found] = await handler.getCollectedPlot('1', []);
+    const [found] = await handler.getPlotsOfLocalIndex('1', []);
     expect(whole([found!])).toEqual(
       whole((await handler.getLocalPlotList()).filter((r) => r.localIndex === '1')),
     );

@@ -12,7 +12,7 @@ export type DataRepository = Pick<
   | 'getLatestPlot'
   | 'getLocalPlots'
   | 'getPendingUploadPlots'
-  | 'getCollectedPlot'
+  | 'getPlotsOfLocalIndex'
   | 'getMapPlotChunk'
   | 'getMapPlotsOfBackendIds'
   | 'getLocalPlotsOfDemand'

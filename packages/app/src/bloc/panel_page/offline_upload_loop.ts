@@ -64,12 +64,12 @@ export interface OfflinePlotPort {
    * The plots the pass sends, in the order it collects them: the phone's plots, then those of each
    * pending demand; those without a backend id, unchanged on the phone and with a local index, of the
    * rows met with one local index the first only. Each carries its keys, name, change mark and times,
-   * not its outline: the pass reads it whole (`getCollectedPlot`) right before it sends it. Null when
+   * not its outline: the pass reads it whole (`getPlotsOfLocalIndex`) right before it sends it. Null when
    * the store could not be read.
    */
   getPendingUploadPlots(pendingDemandIds: readonly number[]): Promise<readonly Plot[] | null | undefined>;
-  /** The first plot with this local index in the same collection (an empty list when none); null when unread. */
-  getCollectedPlot(
+  /** The plots with this local index in the same collection, the first met first; null when unread. */
+  getPlotsOfLocalIndex(
     localIndex: string,
     pendingDemandIds: readonly number[],
   ): Promise<readonly Plot[] | null | undefined>;
@@ -408,7 +408,7 @@ export class OfflineUploadLoop {
     if (!this.ports.inFlight.tryTake(key)) return false;
     try {
       // read again: the operator or the save road may have changed or sent it meanwhile
-      const found = await this.ports.plots.getCollectedPlot(listed.localIndex ?? '', [
+      const found = await this.ports.plots.getPlotsOfLocalIndex(listed.localIndex ?? '', [
         ...this.pendingDemandIds,
       ]);
       // unread: it stays pending for the next pass

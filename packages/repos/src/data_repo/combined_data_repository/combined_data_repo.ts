@@ -358,8 +358,8 @@ export class CombinedDataRepository {
   getPendingUploadPlots(...a: Parameters<LocalDataRepository['getPendingUploadPlots']>) {
     return this._localRepository.getPendingUploadPlots(...a);
   }
-  getCollectedPlot(...a: Parameters<LocalDataRepository['getCollectedPlot']>) {
-    return this._localRepository.getCollectedPlot(...a);
+  getPlotsOfLocalIndex(...a: Parameters<LocalDataRepository['getPlotsOfLocalIndex']>) {
+    return this._localRepository.getPlotsOfLocalIndex(...a);
   }
   getMapPlotChunk(...a: Parameters<LocalDataRepository['getMapPlotChunk']>) {
     return this._localRepository.getMapPlotChunk(...a);
@@ -493,18 +493,16 @@ export class CombinedDataRepository {
       if (r.ok) return { plot: r.data, lastUpdateTime: r.lastUpdateTime };
     }
     if (plot.localIndex === null) return null;
-    const all = await this._localRepository.getLocalPlots(SYNC_REQUEST);
+    const all = await this._localRepository.getPlotsOfLocalIndex(SYNC_REQUEST, plot.localIndex, []);
     if (!(all instanceof MultiLocalDataResponse)) return null;
-    const item = all.items.find((i) => i.data.localIndex === plot.localIndex);
+    const item = all.items[0];
     return item ? { plot: item.data, lastUpdateTime: item.lastUpdateTime } : null;
   }
 
   private async dropPhoneRow(localIndex: string, backendId: number): Promise<void> {
-    const all = await this._localRepository.getLocalPlots(SYNC_REQUEST);
+    const all = await this._localRepository.getPlotsOfLocalIndex(SYNC_REQUEST, localIndex, []);
     if (!(all instanceof MultiLocalDataResponse)) return;
-    const left = all.data.filter(
-      (p) => p.localIndex === localIndex && !(plotHasBackendId(p) && p.plotId === backendId),
-    );
+    const left = all.data.filter((p) => !(plotHasBackendId(p) && p.plotId === backendId));
     if (left.length > 0) await this._localRepository.deleteLocalPlots(SYNC_REQUEST, left);
   }
 }

@@ -49,7 +49,7 @@ export type LocalDatabasePort = Pick<
   | 'getLatestPlot'
   | 'getLocalPlotList'
   | 'getPendingUploadPlots'
-  | 'getCollectedPlot'
+  | 'getPlotsOfLocalIndex'
   | 'getMapPlotChunk'
   | 'getMapPlotsOfBackendIds'
   | 'getLocalPlotsOfDemand'
@@ -249,14 +249,14 @@ export class LocalDataRepository {
     );
   }
 
-  /** The first plot with this local index in the offline upload loop's collection (none, or one). */
-  getCollectedPlot(
+  /** The plots with this local index in the offline upload loop's collection, in its order. */
+  getPlotsOfLocalIndex(
     request: DataRequest,
     localIndex: string,
     pendingDemandIds: readonly number[],
   ): Promise<LocalListAnswer<Plot>> {
     return this.genericMultiGet(request.maxRequestTimeMs, Plot, () =>
-      this.db.getCollectedPlot(localIndex, pendingDemandIds),
+      this.db.getPlotsOfLocalIndex(localIndex, pendingDemandIds),
     );
   }
 

@@ -1,6 +1,6 @@
 import { type MapDemandFilter, type MapPlotCursor, RepoError } from '@fieldquill/framework';
 import { type Location, Logger, type Plot, type UserPersonalInfo } from '@fieldquill/model';
-import { type DataRepository, type DataRequest, type DataResponse, dataText } from '@fieldquill/repos';
+import { type DataRepository, DataRequest, type DataResponse, dataText } from '@fieldquill/repos';
 import { S } from '../generated/l10n';
 import { Toast } from '../system_layer/toast';
 import {
@@ -118,6 +118,13 @@ export type PlotRepository = Pick<
   | 'reportFieldLineStatus'
   | 'savePlot'
 >;
+
+/**
+ * The upload loop's list of the plots to send: a read of tens of thousands of rows, which a slow
+ * phone may need more than the usual ten seconds for. The loop runs in the background; a read
+ * failed at the limit would hold every plot back, tick after tick.
+ */
+const UPLOAD_PASS_REQUEST = new DataRequest({ ...defaultRequest, maxRequestTimeMs: 120_000 });
 
 /** The fixed search of the all-plots list: 20 a page, 9999 km around one position. */
 export const PLOT_LIST_PAGE_SIZE = 20;
@@ -245,7 +252,7 @@ export class PlotLogic {
    * their keys, names, change marks and times only.
    */
   async getPendingUploadPlots(pendingDemandIds: readonly number[]): Promise<readonly Plot[] | null> {
-    const r = await this.repository.getPendingUploadPlots(defaultRequest, pendingDemandIds);
+    const r = await this.repository.getPendingUploadPlots(UPLOAD_PASS_REQUEST, pendingDemandIds);
     return dataOrNull(
       reportDataOutcome(
         r,

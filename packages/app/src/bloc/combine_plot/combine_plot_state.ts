@@ -130,12 +130,13 @@ export class CombinePlotState extends PlotToolBase {
     CombinePlotState.live = this;
     void this.map?.clearAllDrawings();
     if (this.keptPlots.length === 0) {
-      void this.getLocalPlots();
       for (const p of this.initialPlots) this.candidatePlots.push(this.entryOf(p.plot));
       if (this.candidatePlots.length > 0) this.candidatePlots[0]!.isSelect = true;
       this.loading = true;
       this.ports.showLoading('');
       this.origin = this.candidatePlots[0] ?? null;
+      // the phone's plots of the origin's demand
+      void this.getLocalPlots();
       const origin = this.originPlot.plot;
       const demandId = Math.max(0, origin.demandId ?? 0);
       this.ports
@@ -179,7 +180,8 @@ export class CombinePlotState extends PlotToolBase {
   }
 
   private async getLocalPlots(): Promise<void> {
-    const o = this.originPlot.plot;
+    const o = this.origin?.plot;
+    if (!o) return;
     // the phone's plots of the origin's demand (and of none, for a work type 5 demand)
     const kept = await this.ports.plotLogic().getLocalPlotsOfDemand(o.demandId ?? null, o.workType === '5');
     if (!kept || this.closed) return;

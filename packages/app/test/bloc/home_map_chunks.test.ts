@@ -2,13 +2,14 @@ import { Location, type Plot } from '@fieldquill/model';
 import { DataRequest } from '@fieldquill/repos';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeSurveyDemand, phonePlot, startWorld, type World } from '../../../repos/test/data_repo/world';
+import { type HomeReactionPorts, HomeStateReactions } from '../../src/bloc/home_page/home_state_reactions';
 import { demandFilterOf, mergeNearbyPlots } from '../../src/bloc/home_page/nearby_plot_merge';
 import {
   FIRST_MAP_CHUNK,
   type NearbyPlotReads,
   nearbyPlotLists,
 } from '../../src/bloc/home_page/nearby_plot_read';
-import { growHomeMapPlots } from '../../src/bloc/main/main_writers';
+import { askNearbyPlots, growHomeMapPlots } from '../../src/bloc/main/main_writers';
 import { PlotLogic } from '../../src/domain/plot_logic';
 import { plotOf } from './home_page_fixtures';
 import { homeScreen } from './home_screen_fixtures';
@@ -124,6 +125,10 @@ describe("the home map's plots read a chunk at a time from a real SQLite file", 
   });
 });
 
+const flushAll = async () => {
+  for (let i = 0; i < 50; i++) await Promise.resolve();
+};
+
 describe('a plot list grown by a later chunk on the home map', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
@@ -162,6 +167,34 @@ describe('a plot list grown by a later chunk on the home map', () => {
     const drawn = h.controller.calls.filter((c) => c.startsWith('plot')).map((c) => c.split(' ')[1]);
     expect(drawn).toEqual(plots(1, 20).map((p) => p.plotName));
     expect(h.controller.calls.filter((c) => c === 'clear')).toHaveLength(1);
+  });
+
+  it('from the home controller: 250 phone plots are drawn 20, once, the map cleared once, and the whole list kept', async () => {
+    const local = Array.from({ length: 250 }, (_, i) => {
+      const p = plotOf(null, -1, 0, `f${i + 1}`);
+      p.localIndex = String(i + 1);
+      return p;
+    });
+    const h = homeScreen({ localPlots: () => local });
+    h.state.mapControllerNotifier.value = h.controller;
+    const r = new HomeStateReactions(h.state, {
+      hideLoading: () => undefined,
+    } as unknown as HomeReactionPorts);
+    r.start();
+    await h.state.start();
+    const lists: number[] = [];
+    h.main.redrawPlotListSubject.subscribe((l) => lists.push(l.length));
+    askNearbyPlots(h.main, -1);
+    await h.home.settled();
+    await vi.waitFor(() => expect(lists).toEqual([FIRST_MAP_CHUNK, 250]));
+    await vi.waitFor(() => expect(h.controller.calls.filter((c) => c.startsWith('plot'))).toHaveLength(20));
+    await flushAll();
+    expect(h.controller.calls.filter((c) => c === 'clear')).toHaveLength(1);
+    expect(h.controller.calls.filter((c) => c.startsWith('plot')).map((c) => c.split(' ')[1])).toEqual(
+      local.slice(0, 20).map((p) => p.plotName),
+    );
+    r.dispose();
+    h.state.dispose();
   });
 
   it('drops the later chunk of a list that a newer list replaced', async () => {

@@ -138,7 +138,12 @@ export function droneHomeBloc(): HomePageBloc {
 }
 
 export function homeScreen(
-  over: Partial<HomeScreenPorts> & { screen?: () => ScreenMetrics; offline?: boolean } = {},
+  over: Partial<HomeScreenPorts> & {
+    screen?: () => ScreenMetrics;
+    offline?: boolean;
+    /** The phone's plots the home map's reads answer from. */
+    localPlots?: () => readonly Plot[];
+  } = {},
 ) {
   const toasts: string[] = [];
   const channel: string[] = [];
@@ -156,7 +161,7 @@ export function homeScreen(
     { verifyPlot: async () => Promise.reject(new Error('not verified here')) },
     {
       getPlotsWithinDistance: async () => [],
-      ...mapReadsOverList(() => []),
+      ...mapReadsOverList(over.localPlots ?? (() => [])),
       deleteLocalPlot: async () => true,
       savePlotTemp: async () => ({ ok: false, error: 'not stored' }) as const,
     },

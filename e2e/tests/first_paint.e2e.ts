@@ -27,12 +27,15 @@ async function greeting(page: Page, within: string): Promise<Greeting> {
     const root = document.querySelector(sel);
     const h1 = root?.querySelector('h1');
     const p = h1?.parentElement?.querySelector('p');
-    if (!h1 || !p) throw new Error(`No greeting under ${sel}`);
+    if (!(h1 instanceof HTMLElement) || !(p instanceof HTMLElement))
+      throw new Error(`No greeting under ${sel}`);
     const box = (e: Element) => {
       const r = e.getBoundingClientRect();
       return { x: r.x, y: r.y, width: r.width, height: r.height };
     };
-    return { title: h1.textContent ?? '', line: p.textContent ?? '', titleBox: box(h1), lineBox: box(p) };
+    // the early greeting's texts are drawn from its attributes, out of the reach of a search for the page's
+    const text = (e: HTMLElement) => e.dataset.text ?? e.textContent ?? '';
+    return { title: text(h1), line: text(p), titleBox: box(h1), lineBox: box(p) };
   }, within);
 }
 
@@ -84,6 +87,8 @@ describe("the sign-in page's first paint", () => {
       }, EARLY);
       const earlyBox = await early.boundingBox();
       const earlyTexts = await greeting(bare.page, EARLY_TEXTS);
+      // drawn, not written: a search of the page's texts finds only the page's own greeting
+      expect(await bare.page.getByText(earlyTexts.line).count()).toBe(0);
       await shot(bare.page, `first_paint_${tag}_1_without_code`);
       await bare.context.close();
 
@@ -124,6 +129,18 @@ describe("the sign-in page's first paint", () => {
       });
       expect(asked.paint).toBeDefined();
       expect(asked.firstCode).toBeGreaterThanOrEqual(asked.paint ?? Number.NaN);
+      // with no field touched, the home screen's code is fetched once the services are up, for LOG IN
+      await expect
+        .poll(
+          () =>
+            page.evaluate(() =>
+              performance
+                .getEntriesByType('resource')
+                .some((e) => /\/home_screen_view-[\w-]+\.js$/.test(e.name)),
+            ),
+          { timeout: testLimit(30_000) },
+        )
+        .toBe(true);
       if (!earlyBox || !ownBox) throw new Error('A logo had no box');
       // the texts beside the logo set its height by their font (Chinese a few pixels lower)
       expect(Math.abs(earlyBox.x - ownBox.x)).toBeLessThan(1);

@@ -63,7 +63,8 @@ export function firstPaintTexts(
 }
 
 /**
- * The script that writes the first paint's texts into their box, in the language the app shows: the
+ * The script that writes the first paint's texts into their box (as attributes its stylesheet draws: a
+ * search of the page's texts finds only the page's own), in the language the app shows: the
  * phone's first language resolved as the app's start-up resolves it (main/display_language.ts, whose
  * test holds the two to the same answers), English where it has no catalogue.
  */
@@ -92,8 +93,8 @@ export function textsFiller(texts: Readonly<Record<string, readonly string[]>>):
   const [title, line] = texts[shown] || texts.en;
   const box = document.getElementById('first-paint-texts');
   if (!box) return;
-  box.querySelector('h1').textContent = title;
-  box.querySelector('p').textContent = line;
+  box.querySelector('h1').dataset.text = title;
+  box.querySelector('p').dataset.text = line;
 })();`;
 }
 

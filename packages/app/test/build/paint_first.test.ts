@@ -22,14 +22,14 @@ const texts = firstPaintTexts(catalogues);
 
 /** Runs the page's text script with the phone's languages; answers what it wrote into the box. */
 function filled(languages: readonly string[]): [string, string] {
-  const title = { textContent: '' };
-  const line = { textContent: '' };
+  const title = { dataset: { text: '' } };
+  const line = { dataset: { text: '' } };
   const box = { querySelector: (sel: string) => (sel === 'h1' ? title : line) };
   new Function('navigator', 'document', textsFiller(texts))(
     { languages, language: languages[0] ?? '' },
     { getElementById: (id: string) => (id === 'first-paint-texts' ? box : null) },
   );
-  return [title.textContent, line.textContent];
+  return [title.dataset.text, line.dataset.text];
 }
 
 afterEach(() => {

@@ -1,7 +1,8 @@
-import { cpSync } from 'node:fs';
+import { cpSync, existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { defineConfig, type Plugin, transformWithEsbuild } from 'vite';
 import { offlineShell } from './build/offline_shell';
+import { paintFirst } from './build/paint_first';
 import { precompress } from './build/precompress';
 
 const IONIC_COMPONENT_FILE = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/;
@@ -65,6 +66,7 @@ const FIRST_SCREEN_ELEMENTS = new Set([
   'ion-button',
   // drawn by the button
   'ion-ripple-effect',
+  // the binding's module defines it, and the navigator's sheets and the dialogs take it from there
   'ion-modal',
 ]);
 const APP_START = /[\\/]src[\\/]main[\\/]main\.tsx$/;
@@ -139,6 +141,18 @@ function namesFromSourcesOnly(): Plugin {
   };
 }
 
+const CATALOGUES = join(__dirname, 'src', 'generated', 'intl');
+
+/** The text catalogues (src/generated/intl/messages_<name>.json) by name. */
+function textCatalogues(): Record<string, Record<string, string>> {
+  return Object.fromEntries(
+    readdirSync(CATALOGUES)
+      .map((file) => /^messages_(\w+)\.json$/.exec(file))
+      .filter((m): m is RegExpExecArray => m !== null)
+      .map((m) => [m[1], JSON.parse(readFileSync(join(CATALOGUES, m[0]), 'utf8'))]),
+  );
+}
+
 // Vite's esbuild compiles the TSX (automatic JSX runtime); no React plugin.
 export default defineConfig({
   root: __dirname,
@@ -148,6 +162,19 @@ export default defineConfig({
     ionicClassesShakeable(),
     firstScreenElements(),
     mapImages(),
+    paintFirst(
+      (path) => {
+        const file = join(__dirname, 'public', path);
+        return existsSync(file) ? readFileSync(file, 'utf8') : undefined;
+      },
+      () => textCatalogues(),
+      // the home screen and its map engine, fetched once the sign-in page is up: LOG IN then waits on
+      // no download
+      [
+        /[\\/]src[\\/]views[\\/]home[\\/]home_screen_view\.tsx$/,
+        /[\\/]maplibre-gl[\\/]dist[\\/]maplibre-gl\.js$/,
+      ],
+    ),
     offlineShell({
       publicDir: join(__dirname, 'public'),
       extraFolders: [{ from: MAP_IMAGES, to: 'assets/images' }],

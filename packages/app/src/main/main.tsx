@@ -33,6 +33,7 @@ import { Toast } from '../system_layer/toast';
 import { registerAppChannel } from '../utilities/app_channel/web_app_channel';
 import { readFaultText } from '../utilities/app_channel/web_fault_text';
 import { ROOT_ROUTE, routePath } from '../utilities/routes';
+import { ScreenPreload } from '../utilities/screen_preload';
 import { TestHooks } from '../utilities/test_hooks';
 import { preloadOverlayElements } from '../widgets/ionic/overlay_hooks';
 import { LogCrashReporter } from './crash_guard';
@@ -178,6 +179,23 @@ function afterQuietPaint(quietMs: number): Promise<void> {
   });
 }
 
+/**
+ * The chunks the page lists for after the first screen (the home screen's and its map engine's):
+ * fetched and compiled, not run, so that LOG IN (or a browser's filled-in form) waits on no download.
+ */
+function fetchLaterCode(): void {
+  const later = (window as { fieldquillLaterCode?: unknown }).fieldquillLaterCode;
+  if (!Array.isArray(later)) return;
+  for (const href of later) {
+    if (typeof href !== 'string') continue;
+    const link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.crossOrigin = '';
+    link.href = href;
+    document.head.append(link);
+  }
+}
+
 function appRoot(): HTMLElement {
   const element = document.getElementById('root');
   if (!element) throw new Error('The page has no #root element');
@@ -286,6 +304,11 @@ void holdAppTab(navigator.locks as TabLocks | undefined, () =>
       };
       (window as unknown as { fieldquill?: unknown }).fieldquill = handle;
       const registry = await started.services;
+      // after the services (a slow link brings what every sign-in needs first), at an idle moment, unless
+      // the home screen's own loader has been asked already (a field tapped, LOG IN, the automatic sign-in)
+      void idle().then(() => {
+        if (!ScreenPreload.isAsked('HomePage')) fetchLaterCode();
+      });
       handle.communication = communication;
       handle.dataRepository = registry.get(DataRepository);
       // the web manifest (name, icon, standalone display), which the build leaves out of the page: a

@@ -1,16 +1,19 @@
 /**
- * index.html paints the sign-in page's logo at that page's place with the page itself, before the app's
- * code has come over a slow link: the phone shows the app at once rather than a white screen. The first
+ * index.html paints the sign-in page's logo and greeting at that page's place with the page itself,
+ * before the app's code is even asked for: the phone shows the app at once rather than a white screen. The first
  * screen takes it away as it shows its own (or the other tab's notice does, in its place).
  */
 const FIRST_PAINT_ID = 'first-paint';
+/** The greeting beside it, in the phone's language (written by the page's own script). */
+const FIRST_PAINT_TEXTS_ID = 'first-paint-texts';
 
 /** The toolkit's class on a page that is in the tree but not yet shown (its first frame). */
 const NOT_YET_SHOWN = 'ion-page-invisible';
 
-/** Takes index.html's early logo away; nothing happens once it is gone. */
+/** Takes index.html's early logo and greeting away; nothing happens once they are gone. */
 export function endFirstPaint(doc: Document = document): void {
   doc.getElementById(FIRST_PAINT_ID)?.remove();
+  doc.getElementById(FIRST_PAINT_TEXTS_ID)?.remove();
 }
 
 /**

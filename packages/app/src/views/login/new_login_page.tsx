@@ -1,6 +1,6 @@
 import { AuthStorage } from '@fieldquill/repos';
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useBloc, useBlocState } from '../../bloc/base_bloc/use_bloc';
 import { isAllowedPasswordText } from '../../bloc/edit_pwd/edit_pwd_bloc';
 import { LogInBloc } from '../../bloc/log_in/log_in_bloc';
@@ -22,8 +22,14 @@ import { useIonAlert } from '../../widgets/ionic/overlay_hooks';
 import { useService } from '../../widgets/service_context';
 import { useLoadingOverlay } from '../../widgets/use_loading_overlay';
 import { useS } from '../../widgets/use_s';
-import { AuthCodePage } from './auth_code_page';
 import { rootNavigator } from './root_navigator';
+
+/**
+ * The verification-code screen (and the toolkit's modal it opens in) comes with its first use: the
+ * first load carries only what the form draws.
+ */
+const loadAuthCodePage = () => import('./auth_code_page').then((m) => ({ default: m.AuthCodePage }));
+const AuthCodePage = lazy(loadAuthCodePage);
 
 /** What the user name field admits. */
 export const USERNAME_PATTERN = /^[一-龥|a-z|0-9|A-Z|@|._-]*$/;
@@ -41,6 +47,8 @@ export function NewLoginPage() {
   const loading = useLoadingOverlay();
   const [presentAlert, dismissAlert] = useIonAlert();
   const [codeOpen, setCodeOpen] = useState(false);
+  // mounted from its first opening on, so that its closing is animated as any modal's
+  const [codeMounted, setCodeMounted] = useState(false);
   const passwordHeld = useRef('');
   // index.html's early logo goes in the frame that shows the page's own
   const head = useRef<HTMLDivElement>(null);
@@ -78,6 +86,7 @@ export function NewLoginPage() {
       switch (e.failureType) {
         case LoginFailureType.UserConnectedElsewhereError:
           if (passwordHeld.current !== '') {
+            void loadAuthCodePage().catch(() => undefined);
             void presentAlert({
               header: t.isLog,
               message: t.islogWarning,
@@ -87,7 +96,10 @@ export function NewLoginPage() {
                 {
                   text: t.ok,
                   handler: () => {
-                    void userLogic.sendLoginVerCode(last.current.username).finally(() => setCodeOpen(true));
+                    void userLogic.sendLoginVerCode(last.current.username).finally(() => {
+                      setCodeMounted(true);
+                      setCodeOpen(true);
+                    });
                     return false; // the dialog stays beneath the code screen
                   },
                 },
@@ -184,18 +196,22 @@ export function NewLoginPage() {
         >
           {s.login}
         </IonButton>
-        <AuthCodePage
-          isOpen={codeOpen}
-          account={last.current.username}
-          password={last.current.password}
-          onClose={(ok) => {
-            setCodeOpen(false);
-            if (ok) {
-              void dismissAlert();
-              rootNavigator().pushReplacementNamed('/home_page');
-            }
-          }}
-        />
+        {codeMounted && (
+          <Suspense fallback={null}>
+            <AuthCodePage
+              isOpen={codeOpen}
+              account={last.current.username}
+              password={last.current.password}
+              onClose={(ok) => {
+                setCodeOpen(false);
+                if (ok) {
+                  void dismissAlert();
+                  rootNavigator().pushReplacementNamed('/home_page');
+                }
+              }}
+            />
+          </Suspense>
+        )}
       </IonContent>
     </IonPage>
   );

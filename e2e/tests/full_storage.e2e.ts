@@ -37,6 +37,48 @@ async function fillStorage(context: BrowserContext, page: Page): Promise<void> {
   await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(page.url()).origin, quotaSize: usage });
 }
 
+interface ToastBox {
+  lasting: boolean;
+  text: string;
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
+}
+/** The toasts on screen come to rest (two reads alike): the lasting notice and the passing ones, with their boxes. */
+async function toastsAtRest(page: Page): Promise<ToastBox[]> {
+  const read = () =>
+    page.evaluate(() =>
+      Array.from(document.querySelectorAll('ion-toast')).flatMap((t) => {
+        const r = t.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect();
+        if (!r || r.width === 0 || r.height === 0) return [];
+        const text = t.shadowRoot?.querySelector('.toast-message')?.textContent ?? '';
+        const lasting = t.classList.contains('store-damage-notice');
+        return [{ lasting, text, top: r.top, bottom: r.bottom, left: r.left, right: r.right }];
+      }),
+    );
+  let before = '';
+  for (;;) {
+    const now = await read();
+    if (JSON.stringify(now) === before) return now;
+    before = JSON.stringify(now);
+    await page.waitForTimeout(100);
+  }
+}
+const meet = (a: ToastBox, b: ToastBox) =>
+  a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+/** Every passing toast on screen keeps clear of the lasting notice (the notice itself is on screen). */
+async function expectToastsApart(page: Page, passing: string): Promise<void> {
+  const shown = page.locator('ion-toast.passes-touches .toast-message:not([aria-hidden="true"])');
+  await shown.getByText(passing, { exact: false }).first().waitFor({ timeout: 20_000 });
+  const boxes = await toastsAtRest(page);
+  const notice = boxes.filter((b) => b.lasting);
+  expect(notice, 'the lasting notice is on screen').toHaveLength(1);
+  const over = boxes.filter((b) => !b.lasting && meet(b, notice[0])).map((b) => b.text);
+  expect(over, 'passing toasts drawn over the lasting notice').toEqual([]);
+  expect(boxes.some((b) => !b.lasting && b.text.includes(passing))).toBe(true);
+}
+
 const RUNS = [
   {
     tag: 'en',
@@ -60,7 +102,7 @@ const RUNS = [
 
 describe('a phone whose storage is full', () => {
   it.each(RUNS)(
-    '$tag: the next start says so, signs in, lists the stored plots, uploads the one not yet sent once, and a local Save says why it failed',
+    '$tag: the next start says so, signs in, lists the stored plots, uploads the one not yet sent once, a local Save says why it failed, and no short toast is drawn over the lasting notice',
     async (t) => {
       const { context, page } = await newDevice(world, t.locale);
       const name = `Kept ${t.tag} ${Date.now() % 100_000}`;
@@ -91,6 +133,9 @@ describe('a phone whose storage is full', () => {
         const modePage = page.locator('[data-route="communication_mode_view"]:not(.ion-page-hidden)');
         await tap(modePage.getByTestId('mode-local'), 'local mode');
         await page.getByText(t.switched, { exact: true }).first().waitFor({ timeout: 20_000 });
+        // the short toast keeps clear of the notice that stays
+        await expectToastsApart(page, t.switched);
+        await shot(page, `full_storage_${t.tag}_2b_toast_beside_notice`);
         // the phone's back key: the page, then the drawer
         await page.evaluate(() => history.back());
         await modePage.waitFor({ state: 'detached', timeout: 15_000 });

@@ -67,16 +67,15 @@ async function toastsAtRest(page: Page): Promise<ToastBox[]> {
 }
 const meet = (a: ToastBox, b: ToastBox) =>
   a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
-/** Every passing toast on screen keeps clear of the lasting notice (the notice itself is on screen). */
-async function expectToastsApart(page: Page, passing: string): Promise<void> {
+/** The passing toasts on screen (the one just asked for, or the next that replaced it) keep clear of the lasting notice. */
+async function expectToastsApart(page: Page): Promise<void> {
   const shown = page.locator('ion-toast.passes-touches .toast-message:not([aria-hidden="true"])');
-  await shown.getByText(passing, { exact: false }).first().waitFor({ timeout: 20_000 });
+  await shown.first().waitFor({ timeout: 20_000 });
   const boxes = await toastsAtRest(page);
   const notice = boxes.filter((b) => b.lasting);
   expect(notice, 'the lasting notice is on screen').toHaveLength(1);
   const over = boxes.filter((b) => !b.lasting && meet(b, notice[0])).map((b) => b.text);
   expect(over, 'passing toasts drawn over the lasting notice').toEqual([]);
-  expect(boxes.some((b) => !b.lasting && b.text.includes(passing))).toBe(true);
 }
 
 const RUNS = [
@@ -102,7 +101,7 @@ const RUNS = [
 
 describe('a phone whose storage is full', () => {
   it.each(RUNS)(
-    '$tag: the next start says so, signs in, lists the stored plots, uploads the one not yet sent once, a local Save says why it failed, and no short toast is drawn over the lasting notice',
+    '$tag: the next start says so, signs in, lists the stored plots, uploads the one not yet sent once (listed once after a reload), a local Save says why it failed, and no short toast is drawn over the lasting notice',
     async (t) => {
       const { context, page } = await newDevice(world, t.locale);
       const name = `Kept ${t.tag} ${Date.now() % 100_000}`;
@@ -112,7 +111,8 @@ describe('a phone whose storage is full', () => {
         await page.waitForFunction(() => 'fieldquillTest' in window);
         // the plot is kept on the phone while the backend is away, then the storage fills up
         world.backend.pause();
-        expect(await hooks(page, (h, j) => h.savePlotTemp(j), offlinePlot(name, `${Date.now()}`))).toBe(true);
+        const localIndex = `${Date.now()}`;
+        expect(await hooks(page, (h, j) => h.savePlotTemp(j), offlinePlot(name, localIndex))).toBe(true);
         await fillStorage(context, page);
         world.backend.resume();
         await page.reload();
@@ -125,6 +125,14 @@ describe('a phone whose storage is full', () => {
         await expect.poll(() => backendPlotsNamed(world, name).length, { timeout: 40_000 }).toBe(1);
         await expect.poll(async () => (await rowNames(page)).filter((n) => n === name).length).toBe(1);
         await shot(page, `full_storage_${t.tag}_2_uploaded`);
+        // its row could not leave the full phone: after a reload it is still listed once, as the backend's
+        const marks = await page.evaluate(() => localStorage.getItem('fieldquill.uploadedRowsLeft'));
+        expect(marks).toContain(localIndex);
+        await page.reload();
+        await page.getByText(t.full, { exact: false }).waitFor({ timeout: 30_000 });
+        await waitForHome(page);
+        await expect.poll(() => rowNames(page), { timeout: 30_000 }).toContain(name);
+        expect((await rowNames(page)).filter((n) => n === name)).toHaveLength(1);
 
         // in local mode a Save is kept on the phone: refused for lack of space, it says so
         await tap(page.getByTestId('drawer-button'), 'the drawer button');
@@ -134,7 +142,7 @@ describe('a phone whose storage is full', () => {
         await tap(modePage.getByTestId('mode-local'), 'local mode');
         await page.getByText(t.switched, { exact: true }).first().waitFor({ timeout: 20_000 });
         // the short toast keeps clear of the notice that stays
-        await expectToastsApart(page, t.switched);
+        await expectToastsApart(page);
         await shot(page, `full_storage_${t.tag}_2b_toast_beside_notice`);
         // the phone's back key: the page, then the drawer
         await page.evaluate(() => history.back());

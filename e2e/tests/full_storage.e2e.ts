@@ -6,7 +6,7 @@ import { tap } from '../support/operator';
 import { atRest } from '../support/operator_more';
 import { offlinePlot } from '../support/phone_plots';
 import { rowNames } from '../support/plot_list_steps';
-import { backendPlotsNamed } from '../support/survey_steps';
+import { backendPlotsNamed, fillPlotForm } from '../support/survey_steps';
 import { startWorld, type World } from '../support/world';
 
 let world: World;
@@ -87,6 +87,11 @@ const RUNS = [
     switched: 'Successfully switched to local mode',
     saveFull: "The phone's storage is full, so the plot was not saved.",
     saveFail: 'Plot saving failed',
+    handDrawn: 'Hand Drawn',
+    form: [
+      ['Landform', 'Flat Land'],
+      ['Type', 'Short-stalked Crops'],
+    ],
   },
   {
     tag: 'zh',
@@ -96,12 +101,17 @@ const RUNS = [
     switched: '成功切换到本地模式',
     saveFull: '手机存储空间已满，地块未保存。',
     saveFail: '地块保存失败',
+    handDrawn: '手绘打点',
+    form: [
+      ['地形', '平地'],
+      ['类型', '低杆作物'],
+    ],
   },
 ] as const;
 
 describe('a phone whose storage is full', () => {
   it.each(RUNS)(
-    '$tag: the next start says so, signs in, lists the stored plots, uploads the one not yet sent once (listed once after a reload), a local Save says why it failed, and no short toast is drawn over the lasting notice',
+    '$tag: the next start says so, signs in, lists the stored plots, uploads the one not yet sent once (listed once after a reload), a new plot refused for lack of space says why, a local Save says why it failed, and no short toast is drawn over the lasting notice',
     async (t) => {
       const { context, page } = await newDevice(world, t.locale);
       const name = `Kept ${t.tag} ${Date.now() % 100_000}`;
@@ -125,6 +135,24 @@ describe('a phone whose storage is full', () => {
         await expect.poll(() => backendPlotsNamed(world, name).length, { timeout: 40_000 }).toBe(1);
         await expect.poll(async () => (await rowNames(page)).filter((n) => n === name).length).toBe(1);
         await shot(page, `full_storage_${t.tag}_2_uploaded`);
+        // a new survey on the full phone: the form's Next cannot keep the plot, and says why (the notice read
+        // and put away first: it lies over the New Plot button)
+        await tap(page.locator('ion-toast.store-damage-notice').getByRole('button'), "the notice's button");
+        await page.locator('ion-toast.store-damage-notice').waitFor({ state: 'detached', timeout: 10_000 });
+        await tap(page.getByTestId('new-plot-button'), 'New Plot');
+        const methods = page.locator('[data-route="plot_methods_view"]');
+        await tap(methods.getByRole('button', { name: t.handDrawn, exact: true }), t.handDrawn);
+        const form = page.locator('[data-route="create_plot_view"]');
+        await form.waitFor({ timeout: 15_000 });
+        await fillPlotForm(page, form, { name: `${name} S`, choices: t.form, crop: { typed: 'Millet' } });
+        await tap(form.getByTestId('plot-form-confirm'), 'Next');
+        await page.getByText(t.saveFull, { exact: false }).first().waitFor({ timeout: 20_000 });
+        await shot(page, `full_storage_${t.tag}_2c_new_plot_refused`);
+        await tap(form.getByTestId('plot-form-cancel'), 'Cancel');
+        await form.waitFor({ state: 'detached', timeout: 15_000 });
+        await page.evaluate(() => history.back());
+        await methods.waitFor({ state: 'detached', timeout: 15_000 });
+
         // its row could not leave the full phone: after a reload it is still listed once, as the backend's
         const marks = await page.evaluate(() => localStorage.getItem('fieldquill.uploadedRowsLeft'));
         expect(marks).toContain(localIndex);

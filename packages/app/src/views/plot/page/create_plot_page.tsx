@@ -110,7 +110,7 @@ export function CreatePlotPage({
         openCropPicker: (type: CropType) => openSelectCropPage(screen.covers, type),
         screen: screen.screen,
         orientation: AppOrientation.port,
-        toast: (t) => Toast.show(t),
+        toast: (t, length) => Toast.show(t, length),
         now: () => Date.now(),
         delay: (ms) => new Promise((r) => setTimeout(r, ms)),
         texts: () => S.current,

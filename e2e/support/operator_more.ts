@@ -45,6 +45,29 @@ export async function tapTwiceAt(target: Locator, what?: string): Promise<void> 
 }
 
 /**
+ * Taps the element while a phone's keyboard comes up (`by` < 0) or goes (`by` > 0): the finger comes down
+ * on it, the screen's height changes by `by` CSS px and the page lays itself out again, then the finger
+ * lifts at the same point, as on a phone whose keyboard rises just as the operator taps.
+ */
+export async function tapAsKeyboardMoves(target: Locator, by: number, what?: string): Promise<void> {
+  const page = target.page();
+  await target.first().waitFor({ timeout: testLimit(30_000) });
+  const at = await reachable(target.first(), what);
+  const size = page.viewportSize();
+  if (!size) throw new Error('The page has no viewport size to change');
+  const cdp = await page.context().newCDPSession(page);
+  const point = [{ x: at.x, y: at.y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point });
+    await page.setViewportSize({ width: size.width, height: size.height + by });
+    for (let i = 0; i < 3; i++) await frame(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/**
  * Puts a finger on a point of the screen and holds it there until `held` shows (a long press), then
  * lifts it. Touch events go through the browser's own input, as a finger's do.
  */

@@ -6,7 +6,7 @@ import { tap } from '../support/operator';
 import { atRest } from '../support/operator_more';
 import { offlinePlot } from '../support/phone_plots';
 import { rowNames } from '../support/plot_list_steps';
-import { backendPlotsNamed } from '../support/survey_steps';
+import { backendPlotsNamed, fillPlotForm } from '../support/survey_steps';
 import { startWorld, type World } from '../support/world';
 
 let world: World;
@@ -37,6 +37,47 @@ async function fillStorage(context: BrowserContext, page: Page): Promise<void> {
   await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(page.url()).origin, quotaSize: usage });
 }
 
+interface ToastBox {
+  lasting: boolean;
+  text: string;
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
+}
+/** The toasts on screen come to rest (two reads alike): the lasting notice and the passing ones, with their boxes. */
+async function toastsAtRest(page: Page): Promise<ToastBox[]> {
+  const read = () =>
+    page.evaluate(() =>
+      Array.from(document.querySelectorAll('ion-toast')).flatMap((t) => {
+        const r = t.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect();
+        if (!r || r.width === 0 || r.height === 0) return [];
+        const text = t.shadowRoot?.querySelector('.toast-message')?.textContent ?? '';
+        const lasting = t.classList.contains('store-damage-notice');
+        return [{ lasting, text, top: r.top, bottom: r.bottom, left: r.left, right: r.right }];
+      }),
+    );
+  let before = '';
+  for (;;) {
+    const now = await read();
+    if (JSON.stringify(now) === before) return now;
+    before = JSON.stringify(now);
+    await page.waitForTimeout(100);
+  }
+}
+const meet = (a: ToastBox, b: ToastBox) =>
+  a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+/** The passing toasts on screen (the one just asked for, or the next that replaced it) keep clear of the lasting notice. */
+async function expectToastsApart(page: Page): Promise<void> {
+  const shown = page.locator('ion-toast.passes-touches .toast-message:not([aria-hidden="true"])');
+  await shown.first().waitFor({ timeout: 20_000 });
+  const boxes = await toastsAtRest(page);
+  const notice = boxes.filter((b) => b.lasting);
+  expect(notice, 'the lasting notice is on screen').toHaveLength(1);
+  const over = boxes.filter((b) => !b.lasting && meet(b, notice[0])).map((b) => b.text);
+  expect(over, 'passing toasts drawn over the lasting notice').toEqual([]);
+}
+
 const RUNS = [
   {
     tag: 'en',
@@ -46,6 +87,11 @@ const RUNS = [
     switched: 'Successfully switched to local mode',
     saveFull: "The phone's storage is full, so the plot was not saved.",
     saveFail: 'Plot saving failed',
+    handDrawn: 'Hand Drawn',
+    form: [
+      ['Landform', 'Flat Land'],
+      ['Type', 'Short-stalked Crops'],
+    ],
   },
   {
     tag: 'zh',
@@ -55,12 +101,17 @@ const RUNS = [
     switched: '成功切换到本地模式',
     saveFull: '手机存储空间已满，地块未保存。',
     saveFail: '地块保存失败',
+    handDrawn: '手绘打点',
+    form: [
+      ['地形', '平地'],
+      ['类型', '低杆作物'],
+    ],
   },
 ] as const;
 
 describe('a phone whose storage is full', () => {
   it.each(RUNS)(
-    '$tag: the next start says so, signs in, lists the stored plots, uploads the one not yet sent once, and a local Save says why it failed',
+    '$tag: the next start says so, signs in, lists the stored plots, uploads the one not yet sent once (listed once after a reload), a new plot refused for lack of space says why, a local Save says why it failed, and no short toast is drawn over the lasting notice',
     async (t) => {
       const { context, page } = await newDevice(world, t.locale);
       const name = `Kept ${t.tag} ${Date.now() % 100_000}`;
@@ -70,7 +121,8 @@ describe('a phone whose storage is full', () => {
         await page.waitForFunction(() => 'fieldquillTest' in window);
         // the plot is kept on the phone while the backend is away, then the storage fills up
         world.backend.pause();
-        expect(await hooks(page, (h, j) => h.savePlotTemp(j), offlinePlot(name, `${Date.now()}`))).toBe(true);
+        const localIndex = `${Date.now()}`;
+        expect(await hooks(page, (h, j) => h.savePlotTemp(j), offlinePlot(name, localIndex))).toBe(true);
         await fillStorage(context, page);
         world.backend.resume();
         await page.reload();
@@ -83,6 +135,32 @@ describe('a phone whose storage is full', () => {
         await expect.poll(() => backendPlotsNamed(world, name).length, { timeout: 40_000 }).toBe(1);
         await expect.poll(async () => (await rowNames(page)).filter((n) => n === name).length).toBe(1);
         await shot(page, `full_storage_${t.tag}_2_uploaded`);
+        // a new survey on the full phone: the form's Next cannot keep the plot, and says why (the notice read
+        // and put away first: it lies over the New Plot button)
+        await tap(page.locator('ion-toast.store-damage-notice').getByRole('button'), "the notice's button");
+        await page.locator('ion-toast.store-damage-notice').waitFor({ state: 'detached', timeout: 10_000 });
+        await tap(page.getByTestId('new-plot-button'), 'New Plot');
+        const methods = page.locator('[data-route="plot_methods_view"]');
+        await tap(methods.getByRole('button', { name: t.handDrawn, exact: true }), t.handDrawn);
+        const form = page.locator('[data-route="create_plot_view"]');
+        await form.waitFor({ timeout: 15_000 });
+        await fillPlotForm(page, form, { name: `${name} S`, choices: t.form, crop: { typed: 'Millet' } });
+        await tap(form.getByTestId('plot-form-confirm'), 'Next');
+        await page.getByText(t.saveFull, { exact: false }).first().waitFor({ timeout: 20_000 });
+        await shot(page, `full_storage_${t.tag}_2c_new_plot_refused`);
+        await tap(form.getByTestId('plot-form-cancel'), 'Cancel');
+        await form.waitFor({ state: 'detached', timeout: 15_000 });
+        await page.evaluate(() => history.back());
+        await methods.waitFor({ state: 'detached', timeout: 15_000 });
+
+        // its row could not leave the full phone: after a reload it is still listed once, as the backend's
+        const marks = await page.evaluate(() => localStorage.getItem('fieldquill.uploadedRowsLeft'));
+        expect(marks).toContain(localIndex);
+        await page.reload();
+        await page.getByText(t.full, { exact: false }).waitFor({ timeout: 30_000 });
+        await waitForHome(page);
+        await expect.poll(() => rowNames(page), { timeout: 30_000 }).toContain(name);
+        expect((await rowNames(page)).filter((n) => n === name)).toHaveLength(1);
 
         // in local mode a Save is kept on the phone: refused for lack of space, it says so
         await tap(page.getByTestId('drawer-button'), 'the drawer button');
@@ -91,6 +169,9 @@ describe('a phone whose storage is full', () => {
         const modePage = page.locator('[data-route="communication_mode_view"]:not(.ion-page-hidden)');
         await tap(modePage.getByTestId('mode-local'), 'local mode');
         await page.getByText(t.switched, { exact: true }).first().waitFor({ timeout: 20_000 });
+        // the short toast keeps clear of the notice that stays
+        await expectToastsApart(page);
+        await shot(page, `full_storage_${t.tag}_2b_toast_beside_notice`);
         // the phone's back key: the page, then the drawer
         await page.evaluate(() => history.back());
         await modePage.waitFor({ state: 'detached', timeout: 15_000 });

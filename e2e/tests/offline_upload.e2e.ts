@@ -196,7 +196,7 @@ describe('offline work reaches the backend by itself', () => {
     }
   });
 
-  it('the Save button: open outlines are named; a closed RTK plot asks about night flights, then is saved', async () => {
+  it('the Save button: open outlines are named; a closed RTK plot asks about night flights, then is saved; a Save refused as signed in elsewhere signs out', async () => {
     const page = await newPage();
     const name = `Surveyed field ${Date.now() % 100_000}`;
     try {
@@ -239,9 +239,22 @@ describe('offline work reaches the backend by itself', () => {
       await tap(dialog.locator('.fq-card-confirm'), 'Confirm');
       await page.getByText('Saved successfully!').first().waitFor({ timeout: 20_000 });
       expect(backendPlotsNamed(name)).toHaveLength(1);
+
+      // the account signed in on another phone meanwhile: the next Save is refused and signs out
+      world.backend.inject(UPLOAD, { code: '-105', message: 'signed in on another device' });
+      expect(await survey(offlinePlot(`${name} B`, '880102', MappingType.RTK))).toBe(true);
+      await tap(page.getByTestId('save-button'), 'Save');
+      await dialog.getByText('Save Plot').waitFor({ timeout: 15_000 });
+      await tap(dialog.locator('.fq-card-confirm'), 'Confirm');
+      await page.locator('input[name="username"]').waitFor({ timeout: 20_000 });
+      await page.getByText('用户已在其他设备登录').first().waitFor({ timeout: 5000 });
+      await expect.poll(() => page.locator('[data-route="/home_page"]').count(), { timeout: 10_000 }).toBe(0);
+      await shot(page, 'save_signed_in_elsewhere');
     } catch (e) {
       await shot(page, 'save_failure');
       throw e;
+    } finally {
+      world.backend.clearFailures();
     }
   });
 });

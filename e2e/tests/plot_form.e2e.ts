@@ -12,8 +12,8 @@ import {
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInDemoToHome } from '../support/account_steps';
-import { tap, typeInto } from '../support/operator';
-import { atRest } from '../support/operator_more';
+import { PHONE_SIZE, tap, typeInto } from '../support/operator';
+import { atRest, tapAsKeyboardMoves } from '../support/operator_more';
 import { expectToast, plotRows, shotOf } from '../support/plot_list_steps';
 import { tapInside } from '../support/survey_operator';
 import { phoneRowsNamed } from '../support/survey_steps';
@@ -138,7 +138,7 @@ function surveyed(json: Record<string, unknown>): string {
 }
 
 describe('the plot form, as a new user at the demo plots fills it in', () => {
-  it('en: a hand-drawn plot is named, described, its crop picked, stored on the phone, surveyed and saved', {
+  it('en: a hand-drawn plot is named, described (a tap as the keyboard rises opens the row tapped), its crop picked, stored on the phone, surveyed and saved', {
     timeout: 300_000,
   }, async () => {
     const page = await openHome('en-US');
@@ -186,7 +186,14 @@ describe('the plot form, as a new user at the demo plots fills it in', () => {
       await typeInto(name, 'Ridge7', 'the plot name field');
 
       step = 'choices';
-      await chooseIn(page, 'Landform', 'Flat Land');
+      // the name still has the keyboard, which rises further just as the finger lands on Landform: the
+      // rows move under the finger, and the tap still opens the Landform sheet
+      await tapAsKeyboardMoves(f.getByText('Landform', { exact: true }), -300, 'Landform');
+      const sheet = page.getByTestId('choose-type-sheet');
+      await sheet.getByRole('button', { name: 'Flat Land', exact: true }).waitFor({ timeout: 10_000 });
+      await page.setViewportSize(PHONE_SIZE);
+      await tap(sheet.getByRole('button', { name: 'Flat Land', exact: true }), 'Flat Land');
+      await sheet.waitFor({ state: 'detached' });
       await chooseIn(page, 'Type', 'Short-stalked Crops');
       await f.getByText('Flat Land', { exact: true }).waitFor();
       await f.getByText('Short-stalked Crops', { exact: true }).waitFor();

@@ -5,7 +5,7 @@ import { currentLanguageCode, localeNameOf, parseLocale } from './intl/locale_co
 import { canonicalizedLocale, catalogueNames, initializeMessages, lookupMessage, setDefaultLocale } from './intl/messages_all';
 import messagesEn from './intl/messages_en.json';
 
-/** Every key of the catalogues (1049). */
+/** Every key of the catalogues (1051). */
 export type MessageKey =
   | 'AMap'
   | 'Apple'
@@ -88,6 +88,8 @@ export type MessageKey =
   | 'authenticationWithBroker'
   | 'authenticationWithBrokerFailed'
   | 'authenticationWithDevice'
+  | 'autoSaveFailed'
+  | 'autoSaveStorageFull'
   | 'backnoInfo'
   | 'baseConnect'
   | 'baseConnectLoading'

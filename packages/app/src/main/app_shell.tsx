@@ -15,6 +15,7 @@ import { Route, useLocation } from 'react-router-dom';
 import { S } from '../generated/l10n';
 import { StoreDamageNotice } from '../system_layer/store_damage_notice';
 import {
+  holdToastPlace,
   middleToastPosition,
   PASSING_TOAST,
   ReplacingToast,
@@ -168,25 +169,16 @@ function ToastHost() {
       // at the bottom, above the row of buttons the page or sheet keeps there and clear of other controls;
       // or in the middle, where a notice belongs there
       present: (text, duration, placement) => {
-        if (placement === 'middle') {
-          const anchor = middleToastPosition(text);
-          if (!anchor)
-            return present({ message: text, duration, position: 'middle', cssClass: PASSING_TOAST });
-          return present({
-            message: text,
-            duration,
-            position: 'bottom',
-            positionAnchor: anchor,
-            cssClass: PASSING_TOAST,
-          });
-        }
-        const { positionAnchor, cssClass } = toastPosition(text);
+        const { positionAnchor, cssClass, box } =
+          placement === 'middle' ? { cssClass: '', ...middleToastPosition(text) } : toastPosition(text);
         return present({
           message: text,
           duration,
-          position: 'bottom',
-          positionAnchor,
+          position: placement === 'middle' && positionAnchor === null ? 'middle' : 'bottom',
+          positionAnchor: positionAnchor ?? undefined,
           cssClass: [PASSING_TOAST, cssClass].filter((c) => c !== '').join(' '),
+          // the toasts placed while this one is up keep clear of it
+          ...holdToastPlace(box),
         });
       },
       dismiss,
@@ -218,6 +210,9 @@ function UpdateToastHost() {
   return null;
 }
 
+/** What the notice's button takes of its width, beside its text (the toolkit's button and its spacing). */
+const NOTICE_BUTTON_WIDTH = 96;
+
 /**
  * A damaged local store, told once per event: a notice placed as a toast is, clear of the controls on
  * screen, that stays until its button is tapped. It is no dialog: the page keeps taking touches, so a
@@ -230,14 +225,21 @@ function StoreDamageNoticeHost() {
       StoreDamageNotice.install({
         present: (text, done) => {
           // where a toast goes: clear of the controls on screen, so that the finger reaches them
-          const { positionAnchor, cssClass } = toastPosition(text);
+          const { positionAnchor, cssClass, box } = toastPosition(text, document, NOTICE_BUTTON_WIDTH);
+          // the short toasts shown while it stays keep clear of it
+          const held = holdToastPlace(box);
           void present({
             message: text,
             position: 'bottom',
             positionAnchor,
             cssClass: ['store-damage-notice', cssClass].filter((c) => c !== '').join(' '),
             buttons: [{ text: S.current.IKnow, role: 'cancel' }],
-            onDidDismiss: done,
+            onWillPresent: held.onWillPresent,
+            onDidPresent: held.onDidPresent,
+            onDidDismiss: () => {
+              held.onDidDismiss();
+              done();
+            },
           });
         },
       }),

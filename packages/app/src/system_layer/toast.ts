@@ -9,7 +9,15 @@ export interface ToastPort {
   show(text: string, length?: ToastLength, placement?: ToastPlacement): void;
 }
 
-import { controlsOnScreen, freeMiddlePlace, freeToastPlace } from './toast_place';
+import {
+  type Box,
+  controlsOnScreen,
+  freeMiddlePlace,
+  freeToastPlace,
+  middleToastBox,
+  type ToastPlace,
+  toastBox,
+} from './toast_place';
 
 /** The class of a toast without buttons: touches pass through it to the page beneath. */
 export const PASSING_TOAST = 'passes-touches';
@@ -35,39 +43,87 @@ export function toastAnchor(doc: Document = document): HTMLElement | undefined {
 /** The classes that keep a toast to one half of the screen's width (overlays.css). */
 const COLUMN_CLASS = { full: '', start: 'toast-start-half', end: 'toast-end-half' } as const;
 
-/**
- * Where the toolkit puts a toast of that text: at the bottom, above the row of buttons the page keeps
- * there, and clear of every other control on screen (a list's last card, the drawer's sign-out button),
- * so that the operator sees what a finger is about to tap. A screen with no free place keeps the bottom:
- * the toast lets touches through in any case.
- */
-export function toastPosition(
-  text: string,
-  doc: Document = document,
-): { positionAnchor: HTMLElement | undefined; cssClass: string } {
-  const row = toastAnchor(doc);
-  const view = doc.defaultView;
-  if (!view) return { positionAnchor: row, cssClass: '' };
-  const screen = { width: view.innerWidth, height: view.innerHeight };
-  const floor = row ? row.getBoundingClientRect().top : screen.height;
-  const place = freeToastPlace(text, controlsOnScreen(doc), screen, floor);
-  if (!place) return { positionAnchor: row, cssClass: '' };
-  return { positionAnchor: placeMarker(doc, place.bottom), cssClass: COLUMN_CLASS[place.column] };
+/** The places of the toasts on screen: a toast placed after them keeps clear of each (the lasting notice's among them). */
+const heldPlaces = new Set<{ box: Box }>();
+
+/** The toolkit's callbacks of a toast that hold its place while it is on screen. */
+export interface HeldToastPlace {
+  onWillPresent(): void;
+  /** Reads the box the toast is drawn in once it is in (the estimate stands until then). */
+  onDidPresent(event: Event): void;
+  onDidDismiss(): void;
 }
 
 /**
- * Where the toolkit puts a toast asked for in the middle: there when no control on screen lies under it
- * (the toolkit's own middle place, `null`), else at the free place nearest the middle (a tool's confirm
- * button in the middle of the screen stays in sight).
+ * Holds a toast's box against the toasts placed while it is on screen, from the moment it comes (a toast
+ * never presented, dropped or called off, holds nothing) until it is gone.
  */
-export function middleToastPosition(text: string, doc: Document = document): HTMLElement | null {
+export function holdToastPlace(box: Box): HeldToastPlace {
+  const held = { box };
+  return {
+    onWillPresent: () => {
+      heldPlaces.add(held);
+    },
+    onDidPresent: (event) => {
+      const toast = event.target as Element | null;
+      const r = toast?.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect();
+      if (r && r.width > 0 && r.height > 0) {
+        held.box = { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+      }
+    },
+    onDidDismiss: () => {
+      heldPlaces.delete(held);
+    },
+  };
+}
+
+/** What a toast keeps clear of: the controls on screen and the toasts shown now. */
+function obstacles(doc: Document): Box[] {
+  return [...controlsOnScreen(doc), ...Array.from(heldPlaces, (h) => h.box)];
+}
+
+/** Where a toast goes: the toolkit's anchor and classes, and the box it will take there. */
+export interface ToastPosition {
+  positionAnchor: HTMLElement | undefined;
+  cssClass: string;
+  box: Box;
+}
+
+/**
+ * Where the toolkit puts a toast of that text: at the bottom, above the row of buttons the page keeps
+ * there, and clear of every other control and toast on screen (a list's last card, the drawer's sign-out
+ * button, the lasting notice of a full storage), so that the operator sees what a finger is about to tap
+ * and reads both texts. A screen with no free place keeps the bottom: the toast lets touches through in
+ * any case. `buttonWidth` is the width its own button takes from its text.
+ */
+export function toastPosition(text: string, doc: Document = document, buttonWidth = 0): ToastPosition {
+  const row = toastAnchor(doc);
   const view = doc.defaultView;
-  if (!view) return null;
-  const place = freeMiddlePlace(text, controlsOnScreen(doc), {
-    width: view.innerWidth,
-    height: view.innerHeight,
-  });
-  return place === 'middle' || place === null ? null : placeMarker(doc, place.bottom);
+  const screen = { width: view?.innerWidth ?? 0, height: view?.innerHeight ?? 0 };
+  const floor = row ? row.getBoundingClientRect().top : screen.height;
+  const place = view ? freeToastPlace(text, obstacles(doc), screen, floor, buttonWidth) : null;
+  const taken: ToastPlace = place ?? { bottom: floor - 8, column: 'full' };
+  const box = toastBox(text, taken, screen.width, buttonWidth);
+  if (!place) return { positionAnchor: row, cssClass: '', box };
+  return { positionAnchor: placeMarker(doc, place.bottom), cssClass: COLUMN_CLASS[place.column], box };
+}
+
+/**
+ * Where the toolkit puts a toast asked for in the middle: there when no control or toast on screen lies
+ * under it (the toolkit's own middle place, a null anchor), else at the free place nearest the middle (a
+ * tool's confirm button in the middle of the screen stays in sight); with the box it will take.
+ */
+export function middleToastPosition(
+  text: string,
+  doc: Document = document,
+): { positionAnchor: HTMLElement | null; box: Box } {
+  const view = doc.defaultView;
+  const screen = { width: view?.innerWidth ?? 0, height: view?.innerHeight ?? 0 };
+  const place = view ? freeMiddlePlace(text, obstacles(doc), screen) : null;
+  if (place === 'middle' || place === null) {
+    return { positionAnchor: null, box: middleToastBox(text, screen) };
+  }
+  return { positionAnchor: placeMarker(doc, place.bottom), box: toastBox(text, place, screen.width) };
 }
 
 /** The page's one marker a toast is placed above, its top at that bottom edge (less the toolkit's 8 px). */

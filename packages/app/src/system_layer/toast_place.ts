@@ -55,21 +55,37 @@ function spanOf(column: ToastPlace['column'], width: number): { left: number; ri
   return { left: (width - w) / 2, right: (width + w) / 2 };
 }
 
+/** The box a toast of that text takes at that place; `buttonWidth` is what its own button takes of its width. */
+export function toastBox(text: string, place: ToastPlace, screenWidth: number, buttonWidth = 0): Box {
+  const span = spanOf(place.column, screenWidth);
+  const height = toastHeight(text, span.right - span.left - buttonWidth);
+  return { left: span.left, top: place.bottom - height, right: span.right, bottom: place.bottom };
+}
+
+/** The box of a toast of that text in the toolkit's own middle place. */
+export function middleToastBox(text: string, screen: { width: number; height: number }): Box {
+  const span = spanOf('full', screen.width);
+  const bottom = (screen.height + toastHeight(text, span.right - span.left)) / 2;
+  return toastBox(text, { bottom, column: 'full' }, screen.width);
+}
+
 /**
  * The lowest place for a toast of that text that lies over none of the controls, at or above `floor`
  * (the top of the row of buttons it sits above, or the screen's bottom): across the whole width first,
  * else in one half of it (a list along one side, the map beside it). Null when every place covers one.
+ * `buttonWidth` is what the toast's own button takes of its width.
  */
 export function freeToastPlace(
   text: string,
   controls: readonly Box[],
   screen: { width: number; height: number },
   floor = screen.height,
+  buttonWidth = 0,
 ): ToastPlace | null {
   const found: ToastPlace[] = [];
   for (const column of ['full', 'start', 'end'] as const) {
     const span = spanOf(column, screen.width);
-    const height = toastHeight(text, span.right - span.left);
+    const height = toastHeight(text, span.right - span.left - buttonWidth);
     const across = controls.filter((c) => c.left < span.right && span.left < c.right);
     let bottom = floor - MARGIN;
     while (bottom - height >= MARGIN) {

@@ -77,6 +77,7 @@ export function Row({
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the row's own controls take the keyboard
     <div
+      data-form-row=""
       onClick={onTap}
       // a press outside the text field keeps the keyboard until the tap is done: the rows that
       // the keyboard hides come back only then, so the tap lands where it was aimed

@@ -156,7 +156,28 @@ describe('CreatePlotBloc when the store fails', () => {
       new CreatePlotDeleteLocalPlotEvent(plot()),
     );
     expect(states[0]).toBeInstanceOf(CreatePlotFailure);
+    // no full phone: the plain failure text
+    expect((states[0] as CreatePlotFailure).storageFull).toBe(false);
     expect(states[1]).toEqual(new SavePlotSuccess(false));
+  });
+
+  it('on a full phone the new plot is not stored, and the failure says the storage is full', async () => {
+    // the store may grow no more: SQLite then answers "database or disk is full", as on a full phone
+    const sql = (w.db as unknown as { _database: { query(q: string): Promise<Record<string, unknown>[]> } })
+      ._database;
+    const [{ page_count }] = await sql.query('PRAGMA page_count');
+    await sql.query(`PRAGMA max_page_count = ${Number(page_count)}`);
+    const big = formPlot(`Full ${'x'.repeat(64 * 1024)}`, '2026-05-02T08:00:00Z');
+    let states: CreatePlotState[];
+    try {
+      states = await run(new CreatePlotBloc(logic), new SavePlotTemporaryEvent(big));
+    } finally {
+      await sql.query('PRAGMA max_page_count = 1073741823');
+    }
+    expect(states).toHaveLength(1);
+    expect(states[0]).toBeInstanceOf(CreatePlotFailure);
+    expect((states[0] as CreatePlotFailure).storageFull).toBe(true);
+    expect(await localRows()).toEqual([]);
   });
 
   it.each<[string, Partial<CreatePlotLogic>]>([

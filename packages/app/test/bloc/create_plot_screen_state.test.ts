@@ -34,6 +34,7 @@ interface World {
   events: CreatePlotEvent[];
   states: Subject<CreatePlotState>;
   toasts: string[];
+  toastLengths: string[];
   routes: string[];
   taps: boolean[];
   popped: unknown[];
@@ -53,6 +54,7 @@ function world(args: ToInitialCreatePlotArguments, plotArgs = new PlotArgs(), sc
     events: [],
     states: new Subject<CreatePlotState>(),
     toasts: [],
+    toastLengths: [],
     routes: [],
     taps: [],
     popped: [],
@@ -100,7 +102,10 @@ function world(args: ToInitialCreatePlotArguments, plotArgs = new PlotArgs(), sc
     },
     screen: () => screen,
     orientation: w.orientation,
-    toast: (t) => w.toasts.push(t),
+    toast: (t, length = 'short') => {
+      w.toasts.push(t);
+      w.toastLengths.push(length);
+    },
     now: () => NOW,
     delay: (ms) => new Promise((r) => setTimeout(r, ms)),
     texts: () => S.current,
@@ -398,6 +403,19 @@ describe('mode 1: the controller answers', () => {
     // a second try goes through
     w.state.confirm();
     expect(w.events).toHaveLength(2);
+  });
+
+  it('a save refused by a full phone says so, for long enough to read it; the button is enabled again', async () => {
+    const w = world({ mode: 1, methodLabel: 'Hand Drawn' });
+    filled(w);
+    w.state.confirm();
+    await answer(w, new CreatePlotFailure('the local store is full', true));
+    expect(w.toasts).toEqual([
+      "The phone's storage is full, so the plot was not saved. Free some space on the phone, then save again. The plots already kept on the phone are safe.",
+    ]);
+    expect(w.toastLengths).toEqual(['long']);
+    expect(w.state.isConfirmEnabled).toBe(true);
+    expect(w.replaced).toEqual([]);
   });
 
   it('Cancel closes the form and frees the orientation', () => {

@@ -314,7 +314,7 @@ describe('the boundary screen over its controller', () => {
     expect(published?.plot.polygons[0].nodes).toHaveLength(3);
   });
 
-  it('tells the operator when the local database refuses the plot', async () => {
+  it('tells the operator when the local database refuses the plot, once, that the points stay on the screen', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const plots = new PlotLogic({
       savePlot: async () => new DataFailure(RepoError.REPOSITORY_IS_NOT_WORKING),
@@ -323,7 +323,79 @@ describe('the boundary screen over its controller', () => {
     screen.st.initState();
     screen.st.didPush();
     await settle(screen);
-    expect(screen.toasts).toContain('Failed to save to database');
+    screen.st.editing.surveyPlot = surveyPlotOf([node(23, 113), node(23, 113.001), node(23.001, 113.001)]);
+    screen.st.plotSaved();
+    await settle(screen);
+    expect(screen.toasts).toEqual([
+      "This plot's changes could not be kept on the phone. The points are still on this screen: save the plot before you leave it.",
+    ]);
+    expect(screen.st.saving.plot.polygons[0].nodes).toHaveLength(3);
+  });
+
+  it('on a full phone the automatic saves say so once per spell, keep the points on the screen, and write them once there is room', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    world = await startWorld();
+    await world.signIn();
+    const plots = new PlotLogic(world.repo);
+    const plot = newPlot('l-9');
+    // a row larger than the free room of the file: every write of it needs new pages
+    plot.plotName = `North9 ${'x'.repeat(64 * 1024)}`;
+    screen = openScreen(plots, { plot });
+    const { st } = screen;
+    st.initState();
+    st.didPush();
+    await settle(screen);
+    const sql = (
+      world.db as unknown as { _database: { query(q: string): Promise<Record<string, unknown>[]> } }
+    )._database;
+    const full = async (yes: boolean) => {
+      const [{ page_count }] = await sql.query('PRAGMA page_count');
+      await sql.query(`PRAGMA max_page_count = ${yes ? Number(page_count) : 1073741823}`);
+    };
+    const record = async (x: number, y: number) => {
+      // the fake map reads a screen point (x, y) as latitude y, longitude x; the cross-hair is fixed
+      (st as { crossHairPoint: () => { x: number; y: number } }).crossHairPoint = () => ({ x, y });
+      await onRecordPressed(st);
+      await settle(screen as Screen);
+    };
+    const storedNodes = async () =>
+      (await plots.getLocalPlots())?.find((p) => p.localIndex === 'l-9')?.polygons[0]?.nodes.length ?? 0;
+    const told =
+      "The phone's storage is full, so this plot's changes are not kept on the phone. The points are still on this screen: save the plot online before you leave, or free some space on the phone and save.";
+
+    await full(true);
+    try {
+      for (const [x, y] of [
+        [100, 20],
+        [100, 21],
+        [110, 21],
+      ])
+        await record(x, y);
+    } finally {
+      await full(false);
+    }
+    // three refused saves, one notice; the points are the screen's still
+    expect(screen.toasts).toEqual([told]);
+    expect(st.editing.pointHandlerMap.get(true)?.[0]).toHaveLength(3);
+    expect(st.saving.plot.polygons[0].nodes).toHaveLength(3);
+    expect(await storedNodes()).toBe(0);
+
+    // room again: the next point's save writes every point
+    await record(110, 20);
+    expect(await storedNodes()).toBe(4);
+    expect(screen.toasts).toEqual([told]);
+
+    // full again after a save was written: told anew (a row larger than the room the last write freed)
+    st.saving.plot.plotName = `North9 ${'y'.repeat(256 * 1024)}`;
+    await full(true);
+    try {
+      await record(105, 19);
+    } finally {
+      await full(false);
+    }
+    expect(screen.toasts).toEqual([told, told]);
+    expect(st.saving.plot.polygons[0].nodes).toHaveLength(5);
+    expect(await storedNodes()).toBe(4);
   });
 
   it('refuses to record with the tool while a drone is paired online, with the spoken prompt and the conflict dialog', async () => {

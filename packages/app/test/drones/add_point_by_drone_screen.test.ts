@@ -45,6 +45,7 @@ import {
 } from '../../src/bloc/add_point_by_drone/drone_screen_save';
 import { DrawPointEvent } from '../../src/bloc/boundary_point/boundary_point_event';
 import {
+  BoundaryPointSavePlotFailState,
   BoundaryPointSavePlotSuccessState,
   DrawPointLoadingDialogPopUpState,
 } from '../../src/bloc/boundary_point/boundary_point_state';
@@ -436,6 +437,16 @@ describe('the drone screen: phone, map, overlay, saving and leaving', () => {
     await onDroneBoundaryState(rig.st, new DrawPointLoadingDialogPopUpState());
     await onDroneBoundaryState(rig.st, new BoundaryPointSavePlotSuccessState());
     expect(rig.loading).toEqual([`show ${s.addpointing}`, 'hide']);
+  });
+
+  it('tells a refused automatic save, and the points stay on the screen', async () => {
+    rig = await open();
+    const points = [new Location(23, 113, 0), new Location(23.001, 113, 0), new Location(23.001, 113.001, 0)];
+    rig.st.plot.polygons = [new Polygon(points)];
+    const text = s.text('autoSaveStorageFull');
+    await onDroneBoundaryState(rig.st, new BoundaryPointSavePlotFailState(text, 'storageFull'));
+    expect(rig.toasts).toEqual([text]);
+    expect(rig.st.plot.polygons[0].nodes).toHaveLength(3);
   });
 
   it.each([

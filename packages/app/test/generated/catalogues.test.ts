@@ -41,7 +41,7 @@ const LACKS: Record<string, string[]> = {
   tr: ['obstacleMoreThanSeven'],
   vi: [],
 };
-const COUNT: Record<string, number> = { en: 1049, zh_CN: 1049, zh_TW: 1049, es: 1047, hi: 1004, id: 1049, pt: 1048, tr: 1048, vi: 1049 };
+const COUNT: Record<string, number> = { en: 1051, zh_CN: 1051, zh_TW: 1051, es: 1049, hi: 1006, id: 1051, pt: 1050, tr: 1050, vi: 1051 };
 
 /**
  * Texts whose number of conversions differs from English on purpose: the Indonesian scan hint shows
@@ -120,10 +120,10 @@ describe.each(ALL)('catalogue %s', (locale) => {
 });
 
 describe('key set', () => {
-  it('is the 1049 keys of the English catalogue, AMap to youNoMenber', () => {
-    expect(messageKeys).toHaveLength(1049);
+  it('is the 1051 keys of the English catalogue, AMap to youNoMenber', () => {
+    expect(messageKeys).toHaveLength(1051);
     expect(messageKeys[0]).toBe('AMap');
-    expect(messageKeys[1048]).toBe('youNoMenber');
+    expect(messageKeys[1050]).toBe('youNoMenber');
     expect(Object.keys(english)).toEqual(messageKeys);
   });
 

@@ -11,8 +11,10 @@ import {
   type PlotSaveState,
 } from '../../src/bloc/home_page/plot_save_road';
 import { PlotsInFlight } from '../../src/bloc/panel_page/offline_upload_loop';
+import { ForcedSignOut } from '../../src/domain/forced_sign_out';
 import { MapLogic } from '../../src/domain/map_logic';
 import { S } from '../../src/generated/l10n';
+import { RecordingToast, Toast } from '../../src/system_layer/toast';
 import { bowTiePlot, squarePlot } from '../domain/map_support';
 import { repoPlots, surveyOver } from './offline_support';
 
@@ -110,6 +112,38 @@ describe('save road against the planner, fieldlab and a real SQLite file', () =>
     await r.road.upload(plot, squarePlot(), false);
     expect(kinds(r.states)).toEqual(['initial', kind]);
     expect(await local('Refused')).toHaveLength(1);
+  });
+
+  it('a Save refused because the account signed in on another device signs the operator out; the plot stays', async () => {
+    const plot = await stored('Elsewhere', '7015');
+    const toast = new RecordingToast();
+    Toast.port = toast;
+    const routes: string[] = [];
+    let signedOut = 0;
+    const forced = new ForcedSignOut({
+      userLogic: {
+        userLogOut: async () => {
+          signedOut++;
+        },
+        clearLoginInfo: async () => undefined,
+      },
+      bus: world.bus,
+      navigator: () => ({ pushNamedAndRemoveUntil: (n: string) => routes.push(n) }),
+    }).install();
+    try {
+      world.backend.inject(UPLOAD, { code: '-105', message: 'The account signed in on another device' });
+      const r = rig();
+      await r.road.upload(plot, squarePlot(), false);
+      expect(kinds(r.states)).toEqual(['initial', 'finish object']);
+      await vi.waitFor(() => expect(routes).toEqual(['/NewLoginPage']));
+      expect(signedOut).toBe(1);
+      expect(toast.texts).toContain('用户已在其他设备登录');
+      expect(world.events.map((e) => e.code)).toContain(-105);
+      // the phone keeps the plot for the next sign-in
+      expect(await local('Elsewhere')).toHaveLength(1);
+    } finally {
+      forced.dispose();
+    }
   });
 
   it('offline: no upload, nothing stored or deleted, the no-network message', async () => {

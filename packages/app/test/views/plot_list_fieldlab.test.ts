@@ -1,9 +1,10 @@
 import { DEMO_ACCOUNT, seedPlots } from '@fieldquill/fieldlab';
-import { Location, type Plot, plotHasBackendId } from '@fieldquill/model';
+import { LOCAL_PLOT_ID, Location, type Plot, plotHasBackendId } from '@fieldquill/model';
 import { DataSuccess } from '@fieldquill/repos';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { phonePlot, spin, startWorld, type World } from '../../../repos/test/data_repo/world';
 import { PlotUpload } from '../../src/bloc/home_page/plot_upload';
+import { UploadedRowsLeft } from '../../src/bloc/home_page/uploaded_rows_left';
 import { publishLocalMode } from '../../src/bloc/main/main_writers';
 import { newDefaultRequest } from '../../src/domain/data_requests';
 import { PlotLogic } from '../../src/domain/plot_logic';
@@ -33,6 +34,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   Toast.port = { show: () => undefined };
+  UploadedRowsLeft.forget();
   await w.close();
 });
 
@@ -105,6 +107,61 @@ describe('the plot list against fieldlab', () => {
     // every other phone plot without an id is listed as before
     expect(loads[2].filter((n) => n === 'Not sent')).toHaveLength(1);
     list.dispose();
+  });
+
+  it('after a reload such a plot is still listed once, and the next upload that can delete its row takes the mark away', async () => {
+    const items = new Map<string, string>();
+    const storage = {
+      getItem: (k: string) => items.get(k) ?? null,
+      setItem: (k: string, v: string) => void items.set(k, v),
+      removeItem: (k: string) => void items.delete(k),
+    };
+    UploadedRowsLeft.keepIn(storage);
+    const sent = phonePlot('Sent before reload', '770004', PHONE.latitude, PHONE.longitude);
+    expect((await w.repo.savePlot(newDefaultRequest(), sent)).data).toBe(true);
+    const backend = (w.repo as unknown as { b: { uploadPlotRequest(p: Plot, k: boolean): Promise<never> } })
+      .b;
+    const full = new PlotUpload({
+      uploadPlotGetResultMap: (p) => backend.uploadPlotRequest(p, true),
+      deleteLocalPlot: () => Promise.reject(new Error('database or disk is full')),
+      savePlotTemp: async () => new DataSuccess(false),
+    });
+    expect(await full.upload(sent.copy(), sent).outcome).toMatchObject({ kind: 'accepted', rowLeft: true });
+
+    // the reload: nothing of the run is left in memory, the phone's row and the kept marks stay
+    UploadedRowsLeft.forget();
+    UploadedRowsLeft.keepIn(storage);
+    const listedOnce = async () => {
+      const { list, loads } = openList();
+      for (let n = 1; n <= 3; n++) {
+        if (n > 1) await list.loadMore();
+        await until(() => loads.length === n);
+      }
+      const listed = list.plotList.map((sp) => sp.plot).filter((p) => p.plotName === 'Sent before reload');
+      list.dispose();
+      return listed.map((p) => plotHasBackendId(p));
+    };
+    expect(await listedOnce()).toEqual([true]);
+
+    // room again: the next pass sends it once more (the same backend plot) and its row leaves the phone
+    const plots = new PlotLogic(w.repo);
+    const freed = new PlotUpload({
+      uploadPlotGetResultMap: (p) => backend.uploadPlotRequest(p, true),
+      deleteLocalPlot: (rows) => plots.deleteLocalPlot(rows),
+      savePlotTemp: (p) => plots.savePlotTemp(p),
+    });
+    const row = (await plots.getLocalPlots())?.find((p) => p.localIndex === '770004');
+    expect(row).toBeDefined();
+    // sent under its local key, as the offline upload sends it: the backend keys it to the same plot
+    const again = (row as Plot).copy();
+    again.plotId = LOCAL_PLOT_ID;
+    expect(await freed.upload(again, row as Plot).outcome).toMatchObject({
+      kind: 'accepted',
+      rowLeft: false,
+    });
+    expect((await plots.getLocalPlots())?.filter((p) => p.localIndex === '770004')).toEqual([]);
+    expect(items.size).toBe(0);
+    expect(await listedOnce()).toEqual([true]);
   });
 
   it('a refused pull-up and a refused refresh leave the 20 rows, the page and loading more as they were', async () => {

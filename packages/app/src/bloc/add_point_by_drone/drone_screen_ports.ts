@@ -2,6 +2,7 @@ import type { DynamicController } from '@fieldquill/map_sdk';
 import type { Drone, Plot } from '@fieldquill/model';
 import type { ScreenOrientationPort } from '@fieldquill/platform';
 import type { S } from '../../generated/l10n';
+import type { ToastLength } from '../../system_layer/toast';
 import type { PanelArgs } from '../../utilities/panel_args';
 import type { BoundaryPointEvent } from '../boundary_point/boundary_point_event';
 import type { EditPointEvent } from '../edit_point/edit_point_event';
@@ -41,7 +42,8 @@ export interface DroneScreenPorts {
   readonly orientation: ScreenOrientationPort;
   readonly screen: () => ScreenMetrics;
   readonly speak: (text: string) => void;
-  readonly toast: (text: string) => void;
+  /** A short toast, or a long one for a notice the operator must read. */
+  readonly toast: (text: string, length?: ToastLength) => void;
   readonly showLoading: (text: string) => Promise<void>;
   readonly hideLoading: () => Promise<void>;
   readonly alert: (dialog: HomeAlert) => Promise<AlertAnswer>;

@@ -5,6 +5,7 @@ import { DeleteBtnEvent, PlotInitialEvent, RevokeBtnEvent } from '../boundary_po
 import {
   AddPointBySurveyorErrorState,
   BoundaryPointInitial,
+  BoundaryPointSavePlotFailState,
   type BoundaryPointState,
   DeletePointState,
   DrawPointLoadingDialogPopUpState,
@@ -95,6 +96,9 @@ export async function onDroneBoundaryState(
     plotSaved(st);
   } else if (state instanceof GetSurveyPlotAreaState) {
     plotSaved(st);
+  } else if (state instanceof BoundaryPointSavePlotFailState) {
+    // the automatic save was refused: the points stay on the screen, and the operator is told so
+    st.ports.toast(state.errorData, 'long');
   }
 }
 

@@ -1,4 +1,6 @@
+import type { StoreFailureKind } from '@fieldquill/framework';
 import { Plot, type SurveyAccuracy, SurveyMethod } from '@fieldquill/model';
+import { writeFailureKindOf } from '@fieldquill/repos';
 import type { DroneLogic } from '../../domain/drone_logic';
 import type { MapLogic } from '../../domain/map_logic';
 import type { PlotLogic } from '../../domain/plot_logic';
@@ -67,6 +69,8 @@ export class BoundaryPointBloc extends BaseBloc<BoundaryPointEvent, BoundaryPoin
 
   /** The automatic saves asked for and not yet begun, oldest first. */
   private readonly savesAsked: Plot[] = [];
+  /** The reasons of the automatic saves' refusals told since the last save that was written. */
+  private readonly failuresTold = new Set<StoreFailureKind>();
 
   protected override onEvent(event: BoundaryPointEvent): void {
     super.onEvent(event);
@@ -110,7 +114,8 @@ export class BoundaryPointBloc extends BaseBloc<BoundaryPointEvent, BoundaryPoin
   protected override async *mapEventToState(event: BoundaryPointEvent): AsyncGenerator<BoundaryPointState> {
     if (event instanceof BoundaryPointSavePlotEvent) {
       this.savesAsked.shift();
-      yield await this.savePlot(event.plot);
+      const saved = await this.savePlot(event.plot);
+      if (saved !== null) yield saved;
     } else if (event instanceof BoundaryPointInitialEvent) {
       this.logger.info('BoundaryPointInitialEvent');
       yield new BoundaryPointGetGpsStrengthState(await this.surveyLogic.surveyPositionInfo());
@@ -211,11 +216,23 @@ export class BoundaryPointBloc extends BaseBloc<BoundaryPointEvent, BoundaryPoin
   }
 
   /** Writes the plot locally; a refusal of the database is reported, never taken for a success. */
-  private async savePlot(plot: Plot): Promise<BoundaryPointState> {
+  /**
+   * One automatic save. A refusal is told once per reason (the phone's storage full, or another failure)
+   * until a save is written again: the saves follow every point, and a notice with each would hide the
+   * screen (null: nothing new to tell). The plot stays the screen's whatever the store answered.
+   */
+  private async savePlot(plot: Plot): Promise<BoundaryPointState | null> {
     const answer = await this.plotLogic.savePlotTemp(plot);
-    if (answer.ok && answer.data === true) return new BoundaryPointSavePlotSuccessState();
+    if (answer.ok && answer.data === true) {
+      this.failuresTold.clear();
+      return new BoundaryPointSavePlotSuccessState();
+    }
     this.logger.severe(`Saving plot ${plot.plotName} locally failed: ${answer.toString()}`);
-    return new BoundaryPointSavePlotFailState(this.ports.texts().text('errorData'));
+    const kind = writeFailureKindOf(answer) === 'storageFull' ? 'storageFull' : 'other';
+    if (this.failuresTold.has(kind)) return null;
+    this.failuresTold.add(kind);
+    const text = kind === 'storageFull' ? 'autoSaveStorageFull' : 'autoSaveFailed';
+    return new BoundaryPointSavePlotFailState(this.ports.texts().text(text), kind);
   }
 
   private async *deleteLocalPlot(plot: Plot): AsyncGenerator<BoundaryPointState> {

@@ -1,3 +1,4 @@
+import type { StoreFailureKind } from '@fieldquill/framework';
 import type { BLEDevicePositionMessage, Location, Plot, survey_plot, survey_result } from '@fieldquill/model';
 import type { Observable } from 'rxjs';
 import type { PointHandlerMap } from '../../domain/map_logic';
@@ -144,14 +145,20 @@ export class BoundaryPointGetGpsStrengthState extends BoundaryPointState {
 /** The plot was written to the local database. */
 export class BoundaryPointSavePlotSuccessState extends BoundaryPointState {}
 
-/** The local database refused the plot; `errorData` is the text the screen shows. */
+/**
+ * The local database refused the automatic save, for a reason not told since the last save that was
+ * written: the phone's storage full, or another failure. `errorData` is the text the screen shows.
+ */
 export class BoundaryPointSavePlotFailState extends BoundaryPointState {
-  constructor(readonly errorData: string) {
+  constructor(
+    readonly errorData: string,
+    readonly kind: StoreFailureKind = 'other',
+  ) {
     super();
   }
 
   protected override fieldNames(): readonly string[] {
-    return ['errorData'];
+    return ['errorData', 'kind'];
   }
 }
 

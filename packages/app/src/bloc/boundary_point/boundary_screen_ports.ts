@@ -3,6 +3,7 @@ import type { Plot } from '@fieldquill/model';
 import type { ScreenOrientationPort } from '@fieldquill/platform';
 import type { Subscription } from 'rxjs';
 import type { S } from '../../generated/l10n';
+import type { ToastLength } from '../../system_layer/toast';
 import type { BaseStationInfoLike } from '../../utilities/event_bus';
 import type { PanelArgs } from '../../utilities/panel_args';
 import type { ScreenMetrics } from '../home_page/home_layout';
@@ -36,7 +37,8 @@ export interface BoundaryScreenPorts {
   /** Logical size, pixel ratio and the top inset. */
   readonly screen: () => ScreenMetrics;
   readonly speak: (text: string) => void;
-  readonly toast: (text: string) => void;
+  /** A short toast, or a long one for a notice the operator must read. */
+  readonly toast: (text: string, length?: ToastLength) => void;
   readonly showLoading: (text: string) => Promise<void>;
   readonly hideLoading: () => Promise<void>;
   readonly alert: (dialog: HomeAlert) => Promise<AlertAnswer>;

@@ -78,7 +78,8 @@ export async function onBoundaryState(
     st.ports.toast(state.message);
     await st.ports.hideLoading();
   } else if (state instanceof BoundaryPointSavePlotFailState) {
-    st.ports.toast(state.errorData);
+    // the automatic save was refused: the points stay on the screen, and the operator is told so
+    st.ports.toast(state.errorData, 'long');
   } else if (state instanceof PopFromBoundaryPointState) {
     st.exitToHomePage();
     st.ports.popRoute();

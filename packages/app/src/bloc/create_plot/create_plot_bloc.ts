@@ -1,4 +1,5 @@
 import type { Plot } from '@fieldquill/model';
+import { writeFailureKindOf } from '@fieldquill/repos';
 import { BaseBloc } from '../base_bloc/base_bloc';
 import { isProgramFault } from '../base_bloc/bloc';
 import {
@@ -82,6 +83,8 @@ export class CreatePlotBloc extends BaseBloc<CreatePlotEvent, CreatePlotState> {
     const r = await this.plotLogic.savePlotTemp(event.plot);
     if (r.ok && r.data === true) return new SavePlotSuccess(true);
     this.logger.warning(`The plot ${event.plot.plotName} was not stored`);
+    if (writeFailureKindOf(r) === 'storageFull')
+      return new CreatePlotFailure('the local store is full', true);
     return new CreatePlotFailure('the local store wrote nothing');
   }
 

@@ -2,6 +2,7 @@ import { CropType, Logger, type Plot } from '@fieldquill/model';
 import { orientationFamilyOf, type ScreenOrientationPort } from '@fieldquill/platform';
 import type { Observable, Subscription } from 'rxjs';
 import type { S } from '../../generated/l10n';
+import type { ToastLength } from '../../system_layer/toast';
 import { filterNameInput } from '../../utilities/name_input';
 import { type PanelArgs, PlotArgs } from '../../utilities/panel_args';
 import { PlotAttributeTables } from '../boundary_point/plot_attribute_tables';
@@ -58,7 +59,8 @@ export interface CreatePlotScreenPorts {
   readonly openCropPicker: (cropType: CropType) => Promise<string | undefined>;
   readonly screen: () => ScreenMetrics;
   readonly orientation: ScreenOrientationPort;
-  readonly toast: (text: string) => void;
+  /** A short toast, or a long one for a reason the operator must read. */
+  readonly toast: (text: string, length?: ToastLength) => void;
   readonly now: () => number;
   readonly delay: (ms: number) => Promise<void>;
   readonly texts: () => S;
@@ -333,10 +335,11 @@ export class CreatePlotScreenState {
       state instanceof CreatePlotFailure ||
       (state instanceof SavePlotSuccess && pending === 'save' && !state.saved)
     ) {
-      // nothing was stored (or read back): the operator is told and may try again
+      // nothing was stored (or read back): the operator is told (why, when the phone is full) and may try again
       this.pending = null;
       this.isConfirmEnabled = true;
-      p.toast(s.saveFail);
+      if (state instanceof CreatePlotFailure && state.storageFull) p.toast(s.storageFullSave, 'long');
+      else p.toast(s.saveFail);
       p.redraw();
       return;
     }

@@ -46,7 +46,11 @@ export class GetLatestPlotState extends CreatePlotState {
  * operator try again.
  */
 export class CreatePlotFailure extends CreatePlotState {
-  constructor(readonly reason: string) {
+  constructor(
+    readonly reason: string,
+    /** The local store refused the write for lack of space: the operator is told so. */
+    readonly storageFull = false,
+  ) {
     super();
   }
 

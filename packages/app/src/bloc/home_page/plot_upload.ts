@@ -2,6 +2,7 @@ import { type ExecuteOutcome, HttpResponse } from '@fieldquill/framework';
 import { Logger, type Plot, plotHasBackendId } from '@fieldquill/model';
 import { surveyKey } from '@fieldquill/repos';
 import { answerHoldsFieldId } from '../../domain/survey_logic';
+import { UploadedRowsLeft } from './uploaded_rows_left';
 
 /** What became of one plot upload. */
 export type PlotUploadOutcome =
@@ -67,16 +68,12 @@ export function outcomeOfAnswer(answer: ExecuteOutcome): PlotUploadOutcome {
 const TIMED_OUT = Symbol('timed out');
 
 /**
- * The phone's plots (by local index) whose upload the backend accepted while the phone could neither delete
- * their row nor mark it with the backend's id (a full phone), each with its survey key as sent: for this
- * session the plot list leaves such a row out where the backend's copy is listed.
+ * The survey key an accepted upload of this phone row was sent with, when its row could not leave (the
+ * marks outlast a reload): the plot list leaves such a row out where the backend's copy is listed.
  */
-const rowsLeft = new Map<string, string>();
-
-/** The survey key an accepted upload of this phone row was sent with, when its row could not leave. */
 export function uploadedRowLeft(row: Plot): string | null {
   if (plotHasBackendId(row) || row.localIndex === null || row.localIndex === undefined) return null;
-  return rowsLeft.get(row.localIndex) ?? null;
+  return UploadedRowsLeft.get(row.localIndex);
 }
 
 /**
@@ -133,10 +130,8 @@ export class PlotUpload {
       if (answer.kind !== 'accepted') return answer;
       const rowLeft = !(await this.dropPhoneCopy(row, answer.backendId));
       const phoneKey = plotHasBackendId(row) ? null : row.localIndex;
-      if (phoneKey !== null && phoneKey !== undefined) {
-        if (rowLeft) rowsLeft.set(phoneKey, surveyKey(copy));
-        else rowsLeft.delete(phoneKey);
-      }
+      if (phoneKey !== null && phoneKey !== undefined)
+        UploadedRowsLeft.set(phoneKey, rowLeft ? surveyKey(copy) : null);
       return { ...answer, rowLeft };
     })();
     const settled = sending.then(async () => {

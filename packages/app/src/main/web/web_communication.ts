@@ -57,6 +57,7 @@ import {
   SwitcherCommHub,
   UserStorage,
 } from '@fieldquill/repos';
+import { UploadedRowsLeft } from '../../bloc/home_page/uploaded_rows_left';
 import { CommunicationRegistry, type CommunicationRegistryPorts } from '../../domain/communication_registry';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { AppCamera, cameraAddressesFrom } from '../../utilities/app_camera';
@@ -327,6 +328,8 @@ export function startWebCommunication(ports: WebCommunicationPorts): WebCommunic
   });
 
   PersistentStorage.configure(async () => new WebLocalStorageSettingsStore());
+  // the marks of uploaded plots whose row could not leave a full phone, kept apart from its database
+  UploadedRowsLeft.keepIn(globalThis.localStorage);
   AuthStorage.configure(credentials);
   UserStorage.configure(() => PersistentStorage.instance);
   CombinedDataRepository.configure({

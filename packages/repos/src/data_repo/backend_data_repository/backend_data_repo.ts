@@ -8,6 +8,7 @@ import {
   type ExecuteOutcome,
   Global,
   HttpClientError,
+  HttpResponse,
   type NewDemand,
   newDemand,
   RepoErrorCode,
@@ -266,7 +267,18 @@ export class BackendDataRepository {
     );
     const answer = await this.http.uploadField(record);
     console.log(`上传:${outcomeText(answer)}`);
+    this.announceRefusal(answer);
     return answer;
+  }
+
+  /**
+   * An upload's refusal comes back as its answer, not as an error: its code is announced all the same,
+   * so that a session the backend ended (signed in on another device) signs the operator out.
+   */
+  private announceRefusal(answer: ExecuteOutcome): void {
+    if (answer instanceof HttpResponse && !answer.successful && answer.errorCode !== 200) {
+      this.bus.fire(new RequestException(answer.errorCode));
+    }
   }
 
   /** Sends a copy of a plot; answers the upload's own answer. */
@@ -278,6 +290,7 @@ export class BackendDataRepository {
     );
     const answer = await this.http.uploadField(record);
     this.log.info(`上传:${outcomeText(answer)}`);
+    this.announceRefusal(answer);
     return answer;
   }
 

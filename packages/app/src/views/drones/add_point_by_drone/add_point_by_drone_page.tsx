@@ -113,7 +113,7 @@ function AddPointByDroneScreen({ args }: { args: ToInitialAddPointByDroneArgumen
       orientation: AppOrientation.port,
       screen: metrics,
       speak,
-      toast: (t) => Toast.show(t),
+      toast: (t, length) => Toast.show(t, length),
       showLoading: async (t) => loading.show(t),
       hideLoading: async () => loading.hide(),
       alert,

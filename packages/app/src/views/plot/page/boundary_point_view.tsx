@@ -85,7 +85,7 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
         void screen.panel.pushReplacementNamed('create_plot_view', copyPlotArguments(plot)),
       screen: () => screen.screen(),
       speak: screen.speak,
-      toast: (t) => Toast.show(t),
+      toast: (t, length) => Toast.show(t, length),
       showLoading: async (t) => screen.loading.show(t),
       hideLoading: async () => screen.loading.hide(),
       alert: screen.alert,

@@ -14,6 +14,7 @@ import { tables } from '../../../utilities/survey_tables';
 import { BottomSheet, SHEET_PILL } from '../../../widgets/bottom_sheet';
 import { usePlaceholderFit } from '../../../widgets/fit_text';
 import { divider, Option, Row, shownCrop } from '../../../widgets/form_rows';
+import { usePressTarget } from '../../../widgets/press_target';
 import { useS } from '../../../widgets/use_s';
 import { rootNavigator } from '../../login/root_navigator';
 import { measureTextWidth } from '../../split/tool_strip';
@@ -109,7 +110,7 @@ export function CreatePlotPage({
         openCropPicker: (type: CropType) => openSelectCropPage(screen.covers, type),
         screen: screen.screen,
         orientation: AppOrientation.port,
-        toast: (t) => Toast.show(t),
+        toast: (t, length) => Toast.show(t, length),
         now: () => Date.now(),
         delay: (ms) => new Promise((r) => setTimeout(r, ms)),
         texts: () => S.current,
@@ -218,6 +219,7 @@ export function CreatePlotPage({
     </span>
   );
   const rows = state.rows;
+  const pressTarget = usePressTarget();
   // the fields start at one line down the form, after the widest caption
   const titleWidth = Math.ceil(
     Math.max(...[s.mode, s.name, s.landform, s.type, s.crop].map((t) => measureTextWidth(t, Fonts.body))),
@@ -230,6 +232,7 @@ export function CreatePlotPage({
       data-route="create_plot_view"
       data-mode={state.mode}
       onClick={unfocus}
+      {...pressTarget}
       style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', justifyContent: 'flex-end' }}
     >
       <div

@@ -112,13 +112,22 @@ describe.each(adapters)('SqlDatabase port (%s)', (_name, make) => {
     for (const id of [1, 2, 3]) await db.run(insert, [id, `s${id}`]);
     await expect(db.run(insert, [2, 'again'])).rejects.toThrow(/UNIQUE/);
     expect(await db.run(insert, [4, null])).toEqual({ changes: 1, lastInsertRowId: 4 });
+    // a write asked as a query answers no rows
+    expect(await db.query('INSERT INTO t (id, s) VALUES (?, ?)', [5, 'asked'])).toEqual([]);
+    expect(await db.query('INSERT INTO t (id, s) VALUES (?, ?)', [6, 'again'])).toEqual([]);
     expect((await db.query(read, [3])).map((r) => [r.id, r.s])).toEqual([
       [3, 's3'],
       [4, null],
+      [5, 'asked'],
+      [6, 'again'],
     ]);
     await db.execute('ALTER TABLE t ADD COLUMN extra TEXT');
     await db.run('UPDATE t SET extra = ? WHERE id = ?', ['x', 4]);
-    expect((await db.query(read, [4])).map((r) => [r.id, r.extra])).toEqual([[4, 'x']]);
+    expect((await db.query(read, [4])).map((r) => [r.id, r.extra])).toEqual([
+      [4, 'x'],
+      [5, null],
+      [6, null],
+    ]);
   });
 
   it('statements sent behind one that ended the transaction are refused, never committed on their own', async () => {

@@ -188,12 +188,14 @@ export class SqliteEngine {
       // the columns as the first step has them: a statement prepared before a change of its tables is
       // prepared again by that step
       let columns: string[] | null = null;
+      // a statement without columns (a write) has no names to ask for
+      const names = () => (st.columnCount === 0 ? [] : st.getColumnNames([]));
       const rows: SqlValue[][] = [];
       const row = () => {
-        columns ??= st.getColumnNames([]);
+        columns ??= names();
         rows.push(readable(st.get([]) as unknown[], columns));
       };
-      return this.stepKept(st, args, row, () => ({ columns: columns ?? st.getColumnNames([]), rows }))!;
+      return this.stepKept(st, args, row, () => ({ columns: columns ?? names(), rows }))!;
     }
     const columns: string[] = [];
     const rows = db.exec({

@@ -139,9 +139,10 @@ export class SqliteEngine {
   /** The connection's prepared statement of this text, prepared now when it is not kept yet. */
   private statement(db: Database, sql: string): PreparedStatement | null {
     const kept = this.prepared.get(db);
-    if (kept === undefined || !keepable(sql)) return null;
+    if (kept === undefined) return null;
     let st = kept.get(sql);
     if (st === undefined) {
+      if (!keepable(sql)) return null;
       st = db.prepare(sql);
       if (kept.size >= KEPT_STATEMENTS) {
         const [oldest, old] = kept.entries().next().value as [string, PreparedStatement];

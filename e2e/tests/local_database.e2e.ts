@@ -63,6 +63,41 @@ describe('the local database in the browser', () => {
     expect(await inDatabase(page, [{ sql: 'PRAGMA integrity_check' }])).toEqual([{ integrity_check: 'ok' }]);
   });
 
+  it('a transaction that has answered survives the tab being killed at once', async () => {
+    const { context, page } = await world.newPage();
+    await page.goto(world.app.url);
+    await inDatabase(page, [{ sql: 'SELECT 1' }]);
+    // two writes of one transaction, sent together behind its BEGIN as a save sends them
+    await page.evaluate(async () => {
+      type Tx = { run(sql: string, args?: unknown[]): Promise<unknown> };
+      type Db = { transaction(action: (tx: Tx) => Promise<void>): Promise<void> };
+      const started = (
+        window as unknown as {
+          fieldquill: { started: { sqlDatabases: { openDatabase(p: string, o: object): Promise<Db> } } };
+        }
+      ).fieldquill.started;
+      const db = await started.sqlDatabases.openDatabase('/databases/e2e.db', { version: 1 });
+      await db.transaction(async (tx) => {
+        await Promise.all([
+          tx.run('INSERT INTO notes (text, at) VALUES (?, ?)', ['first', 1]),
+          tx.run('INSERT INTO notes (text, at) VALUES (?, ?)', ['second', 2]),
+        ]);
+      });
+    });
+    // the renderer, and the database worker in it, ends on the spot (the crash's own answer may never come)
+    const cdp = await context.newCDPSession(page);
+    await Promise.race([
+      cdp.send('Page.crash').catch(() => undefined),
+      new Promise((r) => setTimeout(r, 1000)),
+    ]);
+    const next = await context.newPage();
+    await next.goto(world.app.url);
+    expect(await inDatabase(next, [{ sql: 'SELECT text FROM notes ORDER BY at' }])).toEqual([
+      { text: 'first' },
+      { text: 'second' },
+    ]);
+  });
+
   it('a fresh context starts with an empty database', async () => {
     const { page } = await world.newPage();
     await page.goto(world.app.url);

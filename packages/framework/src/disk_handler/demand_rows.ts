@@ -183,15 +183,23 @@ const DEMAND_COUNT_UPDATE = `UPDATE survey_demands SET
   user_id = ?, last_update_time = ?, creation_time = coalesce(create_at, ?)
   WHERE requirement_id = ?`;
 
-export async function updateDemandByPlot(ctx: RowContext, plot: Plot): Promise<void> {
+/**
+ * `written`: the plot's own write, sent just before inside the same transaction. The update is sent
+ * at once behind it, without waiting for its answer, and judged only once that write has succeeded;
+ * its failure is the answer.
+ */
+export async function updateDemandByPlot(
+  ctx: RowContext,
+  plot: Plot,
+  written: Promise<void> = Promise.resolve(),
+): Promise<void> {
   const demandId = plot.demandId;
-  if (demandId === null || demandId === undefined || demandId === -1) return;
+  if (demandId === null || demandId === undefined || demandId === -1) return written;
   const now = Date.now();
-  let changes = 0;
-  try {
-    ({ changes } = await ctx.db.run(DEMAND_COUNT_UPDATE, [demandId, String(ctx.userId), now, now, demandId]));
-  } catch {
-    changes = 0;
-  }
-  if (changes === 0) ctx.logger.info('更新了已删除的需求');
+  const changes = ctx.db.run(DEMAND_COUNT_UPDATE, [demandId, String(ctx.userId), now, now, demandId]).then(
+    (r) => r.changes,
+    () => 0,
+  );
+  await written;
+  if ((await changes) === 0) ctx.logger.info('更新了已删除的需求');
 }

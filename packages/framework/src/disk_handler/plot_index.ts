@@ -272,7 +272,10 @@ export function searchRanges(
 function entryOf(row: PlotRow | null, border: string | null): BorderScan {
   if (row !== null) {
     try {
-      row.toPlot();
+      // every member the plot reader builds but the outline: a border the scan boxes is one the
+      // reader reads, and one it does not box is always considered
+      const plot = row.toData();
+      void [plot.obstacles, plot.combinedField, plot.compolyJson, plot.calibrationData];
     } catch {
       // the query reads the row and meets the same failure there
       return ALWAYS;

@@ -189,7 +189,9 @@ async function savePlotIn(
     if (hasBackendId(plot)) await updateById();
   } else {
     if (hasBackendId(plot)) plot.localIndex = null;
-    await insertPlot(ctx, PlotRow.fromPlotInsert(plot, now, dl, up, ctx.userId));
+    // the new row and its demand's count travel together
+    const inserted = insertPlot(ctx, PlotRow.fromPlotInsert(plot, now, dl, up, ctx.userId));
+    return demandRows.updateDemandByPlot(ctx, plot, inserted);
   }
   await demandRows.updateDemandByPlot(ctx, plot);
 }

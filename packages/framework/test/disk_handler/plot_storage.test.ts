@@ -60,6 +60,39 @@ describe('savePlot', () => {
     expect((await handler.getPlot(57)).fieldName).toBe('renamed');
   });
 
+  it.each([
+    ['ends the transaction', 'ROLLBACK'],
+    ['undoes only its own statement', 'ABORT'],
+  ])(
+    'a new plot whose row the file refuses (a refusal that %s) leaves its demand as it was',
+    async (_what, kind) => {
+      await handler.saveSurveyDemand(makeSurveyDemand({ demandId: 7, plotTotalCount: 9 }));
+      const demandRow = () =>
+        h.raw((db) =>
+          db
+            .prepare(
+              'SELECT field_total_count, last_update_time, user_id FROM survey_demands WHERE requirement_id = 7',
+            )
+            .get(),
+        );
+      const before = demandRow();
+      h.raw((db) =>
+        db.exec(`CREATE TRIGGER refuse BEFORE INSERT ON plots BEGIN SELECT RAISE(${kind}, 'refused'); END`),
+      );
+      later(5);
+      // the row and the demand's count are sent together: the count must not be written without the row
+      await expect(
+        handler.savePlot(makePlot({ plotId: 13, localIndex: 'X', demandId: 7 }), false, false),
+      ).rejects.toBeInstanceOf(RepositoryException);
+      expect(plotRows()).toEqual([]);
+      expect(demandRow()).toEqual(before);
+      expect(h.logs.map((r) => r.message)).not.toContain('更新了已删除的需求');
+      h.raw((db) => db.exec('DROP TRIGGER refuse'));
+      await handler.savePlot(makePlot({ plotId: 13, localIndex: 'X', demandId: 7 }), false, false);
+      expect((await handler.getSurveyDemand(7)).values.plotTotalCount).toBe(1);
+    },
+  );
+
   it('inserts a backend plot with its field id and no local index', async () => {
     const plot = makePlot({ plotId: 90, localIndex: 'B' });
     await handler.savePlot(plot, true, false);

@@ -154,12 +154,18 @@ abstract class QueuedExecutor implements SqlExecutor {
   }
 }
 
-/** The statements of one transaction; refused once the transaction has ended. */
+/**
+ * The statements of one transaction; refused once the transaction has ended, and while the connection
+ * holds none (a statement before ended it, as a conflict of INSERT OR ROLLBACK does): a statement sent
+ * behind a failing one is never committed on its own.
+ */
 class TransactionExecutor extends QueuedExecutor {
   ended = false;
 
   protected act<T>(f: () => T): Promise<T> {
     if (this.ended) return Promise.reject(new SqlDatabaseError('The transaction has already ended'));
+    if (!this.direct.connection.inTransaction)
+      return Promise.reject(new SqlDatabaseError('The transaction is not open'));
     return settle(f);
   }
 }

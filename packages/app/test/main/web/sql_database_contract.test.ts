@@ -105,6 +105,60 @@ describe.each(adapters)('SqlDatabase port (%s)', (_name, make) => {
     expect(await again.query("SELECT name FROM sqlite_master WHERE name = 'u'")).toEqual([]);
   });
 
+  it('a statement run again and again answers for its own values, after a failure of it and a change of the table too', async () => {
+    const db = await factory.openDatabase(path('again'), schema);
+    const insert = 'INSERT INTO t (id, s) VALUES (?, ?)';
+    const read = 'SELECT * FROM t WHERE id >= ? ORDER BY id';
+    for (const id of [1, 2, 3]) await db.run(insert, [id, `s${id}`]);
+    await expect(db.run(insert, [2, 'again'])).rejects.toThrow(/UNIQUE/);
+    expect(await db.run(insert, [4, null])).toEqual({ changes: 1, lastInsertRowId: 4 });
+    // a write asked as a query answers no rows
+    expect(await db.query('INSERT INTO t (id, s) VALUES (?, ?)', [5, 'asked'])).toEqual([]);
+    expect(await db.query('INSERT INTO t (id, s) VALUES (?, ?)', [6, 'again'])).toEqual([]);
+    expect((await db.query(read, [3])).map((r) => [r.id, r.s])).toEqual([
+      [3, 's3'],
+      [4, null],
+      [5, 'asked'],
+      [6, 'again'],
+    ]);
+    await db.execute('ALTER TABLE t ADD COLUMN extra TEXT');
+    await db.run('UPDATE t SET extra = ? WHERE id = ?', ['x', 4]);
+    expect((await db.query(read, [4])).map((r) => [r.id, r.extra])).toEqual([
+      [4, 'x'],
+      [5, null],
+      [6, null],
+    ]);
+  });
+
+  it('statements sent behind one that ended the transaction are refused, never committed on their own', async () => {
+    const db = await factory.openDatabase(path('ended'), schema);
+    await db.run("INSERT INTO t (id, s) VALUES (1, 'kept')");
+    await expect(
+      db.transaction(async (tx) => {
+        // sent together, as a save sends its row and its demand's count
+        const conflict = tx.run("INSERT OR ROLLBACK INTO t (id, s) VALUES (1, 'clash')");
+        const behind = tx.run("INSERT INTO t (id, s) VALUES (2, 'behind')");
+        const batch = tx.batch([{ sql: "INSERT INTO t (id, s) VALUES (3, 'batch')" }]);
+        const answers = await Promise.allSettled([conflict, behind, batch]);
+        expect(answers.map((a) => a.status)).toEqual(['rejected', 'rejected', 'rejected']);
+        throw (answers[0] as PromiseRejectedResult).reason;
+      }),
+    ).rejects.toThrow(/UNIQUE/);
+    expect(await db.query('SELECT id, s FROM t')).toEqual([{ id: 1, s: 'kept' }]);
+  });
+
+  it('a transaction whose BEGIN fails runs none of its statements, not even inside the transaction already open', async () => {
+    const db = await factory.openDatabase(path('begin'), schema);
+    await db.execute('BEGIN');
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.run("INSERT INTO t (s) VALUES ('inside')");
+      }),
+    ).rejects.toThrow(/within a transaction/);
+    await db.execute('COMMIT');
+    expect(await db.query('SELECT count(*) AS c FROM t')).toEqual([{ c: 0 }]);
+  });
+
   it('a statement error answers the SQLite message and the connection goes on', async () => {
     const db = await factory.openDatabase(path('errors'), schema);
     await expect(db.query('SELECT * FROM missing')).rejects.toThrow(/no such table/);

@@ -8,8 +8,17 @@ export type SqlRequest =
       readonly db: number;
       readonly sql: string;
       readonly args: readonly SqlValue[];
+      /** The BEGIN of the transaction of this number: its statements name it. */
+      readonly begins?: number;
+      /** The transaction the statement belongs to: run only while that one is open (`NO_TRANSACTION`). */
+      readonly transaction?: number;
     }
-  | { readonly op: 'batch'; readonly db: number; readonly statements: readonly SqlStatement[] }
+  | {
+      readonly op: 'batch';
+      readonly db: number;
+      readonly statements: readonly SqlStatement[];
+      readonly transaction?: number;
+    }
   | { readonly op: 'close'; readonly db: number }
   /** Keeps a closed file (and its journal files) under another path, outside the pool, and frees its place. */
   | { readonly op: 'move'; readonly from: string; readonly to: string };
@@ -25,6 +34,13 @@ export interface SqlRows {
 }
 
 export type SqlAnswer = number | null | SqlRows | SqlRunResult;
+
+/**
+ * The failure of a statement sent as part of a transaction that is not open on its connection: its
+ * BEGIN failed, or a statement before it ended it (a conflict of INSERT OR ROLLBACK). The statement is
+ * not run, so nothing meant for the transaction is ever committed on its own or in another one.
+ */
+export const NO_TRANSACTION = 'The transaction is not open';
 
 /** The rows as the database port hands them: one object a row, by column name. */
 export function rowObjects(answer: SqlRows): SqlRow[] {

@@ -1,6 +1,6 @@
 import type { SqlRunResult, SqlStatement, SqlValue } from '@fieldquill/platform';
-import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlAnswer, SqlRequest, SqlRows } from './sql_protocol';
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { NO_TRANSACTION, type SqlAnswer, type SqlRequest, type SqlRows } from './sql_protocol';
 
 const INT32_MIN = -(2 ** 31);
 const INT32_MAX = 2 ** 31 - 1;
@@ -28,6 +28,17 @@ function readable(row: unknown[], columns: readonly string[]): SqlValue[] {
   return row as SqlValue[];
 }
 
+/** Prepared statements kept per connection; the oldest is let go past this many. */
+const KEPT_STATEMENTS = 64;
+
+/**
+ * Statements worth keeping prepared: one statement of rows read or written. A text with a semicolon
+ * may hold several statements (only whole-text execution runs them all), and schema statements run once.
+ */
+function keepable(sql: string): boolean {
+  return !sql.includes(';') && /^\s*(select|insert|update|delete|replace|with)\b/i.test(sql);
+}
+
 /** Opens a database file; the worker opens in its OPFS pool, Node in memory. */
 export type DatabaseOpener = (sqlite3: Sqlite3Static, path: string, readOnly: boolean) => Database;
 
@@ -37,7 +48,12 @@ export type DatabaseOpener = (sqlite3: Sqlite3Static, path: string, readOnly: bo
  */
 export class SqliteEngine {
   private readonly open = new Map<number, Database>();
+  /** The prepared statements of each connection by their text: the plot writes repeat a few statements
+   * many times, and preparing one costs more than running it. */
+  private readonly prepared = new Map<Database, Map<string, PreparedStatement>>();
   private readonly byPath = new Map<string, number>();
+  /** The number of the transaction each connection began last. */
+  private readonly transactions = new Map<number, number>();
   private next = 1;
 
   constructor(
@@ -46,6 +62,13 @@ export class SqliteEngine {
   ) {}
 
   handle(request: SqlRequest): SqlAnswer {
+    if ('transaction' in request && request.transaction !== undefined)
+      this.inTransaction(request.db, request.transaction);
+    if ('begins' in request && request.begins !== undefined) {
+      const answer = this.handle({ ...request, begins: undefined });
+      this.transactions.set(request.db, request.begins);
+      return answer;
+    }
     switch (request.op) {
       case 'open': {
         const known = this.byPath.get(request.path);
@@ -54,11 +77,12 @@ export class SqliteEngine {
         if (request.readOnly) db.exec('PRAGMA query_only = 1');
         const id = this.next++;
         this.open.set(id, db);
+        this.prepared.set(db, new Map());
         this.byPath.set(request.path, id);
         return id;
       }
       case 'execute':
-        this.db(request.db).exec({ sql: request.sql, bind: this.bindOrUndefined(request.args) });
+        this.exec(this.db(request.db), request.sql, request.args);
         return null;
       case 'query':
         return this.query(this.db(request.db), request.sql, request.args);
@@ -72,12 +96,28 @@ export class SqliteEngine {
       case 'close': {
         const db = this.open.get(request.db);
         if (db) {
+          // closing finalizes the connection's statements
+          this.prepared.delete(db);
           db.close();
           this.open.delete(request.db);
+          this.transactions.delete(request.db);
           for (const [p, id] of this.byPath) if (id === request.db) this.byPath.delete(p);
         }
         return null;
       }
+    }
+  }
+
+  /** Fails unless this transaction is the one open on the connection. */
+  private inTransaction(id: number, transaction: number): void {
+    const db = this.db(id);
+    if (
+      this.transactions.get(id) !== transaction ||
+      this.sqlite3.capi.sqlite3_get_autocommit(db.pointer!) !== 0
+    ) {
+      const error = new Error(NO_TRANSACTION);
+      error.name = 'SqlDatabaseError';
+      throw error;
     }
   }
 
@@ -96,7 +136,68 @@ export class SqliteEngine {
     return db;
   }
 
+  /** The connection's prepared statement of this text, prepared now when it is not kept yet. */
+  private statement(db: Database, sql: string): PreparedStatement | null {
+    const kept = this.prepared.get(db);
+    if (kept === undefined) return null;
+    let st = kept.get(sql);
+    if (st === undefined) {
+      if (!keepable(sql)) return null;
+      st = db.prepare(sql);
+      if (kept.size >= KEPT_STATEMENTS) {
+        const [oldest, old] = kept.entries().next().value as [string, PreparedStatement];
+        kept.delete(oldest);
+        old.finalize();
+      }
+      kept.set(sql, st);
+    }
+    return st;
+  }
+
+  /**
+   * Runs a kept statement with these values from its start, handing each row to `row`, and answers
+   * `end`'s value, read before the statement is reset; the statement is reset whatever happens, ready
+   * for its next use.
+   */
+  private stepKept<T>(
+    st: PreparedStatement,
+    args: readonly SqlValue[],
+    row?: () => void,
+    end?: () => T,
+  ): T | undefined {
+    try {
+      // values not given are null, as in a statement prepared anew
+      st.clearBindings();
+      if (args.length > 0) st.bind(bindable(args) as never);
+      while (st.step()) row?.();
+      return end?.();
+    } finally {
+      st.resetNoThrow();
+    }
+  }
+
+  /** One statement, or a text of several, run to its end. */
+  private exec(db: Database, sql: string, args: readonly SqlValue[]): void {
+    const st = this.statement(db, sql);
+    if (st === null) db.exec({ sql, bind: this.bindOrUndefined(args) });
+    else this.stepKept(st, args);
+  }
+
   private query(db: Database, sql: string, args: readonly SqlValue[]): SqlRows {
+    const st = this.statement(db, sql);
+    if (st !== null) {
+      // the columns as the first step has them: a statement prepared before a change of its tables is
+      // prepared again by that step
+      let columns: string[] | null = null;
+      // a statement without columns (a write) has no names to ask for
+      const names = () => (st.columnCount === 0 ? [] : st.getColumnNames([]));
+      const rows: SqlValue[][] = [];
+      const row = () => {
+        columns ??= names();
+        rows.push(readable(st.get([]) as unknown[], columns));
+      };
+      return this.stepKept(st, args, row, () => ({ columns: columns ?? names(), rows }))!;
+    }
     const columns: string[] = [];
     const rows = db.exec({
       sql,
@@ -109,7 +210,7 @@ export class SqliteEngine {
   }
 
   private run(db: Database, sql: string, args: readonly SqlValue[]): SqlRunResult {
-    db.exec({ sql, bind: this.bindOrUndefined(args) });
+    this.exec(db, sql, args);
     const changes = db.changes();
     const rowId = this.sqlite3.capi.sqlite3_last_insert_rowid(db.pointer!);
     return { changes: Number(changes), lastInsertRowId: Number(rowId) };
@@ -120,7 +221,7 @@ export class SqliteEngine {
     // Inside a transaction a savepoint keeps the batch all-or-nothing without ending it.
     db.exec(outer ? 'BEGIN' : 'SAVEPOINT fq_batch');
     try {
-      for (const s of statements) db.exec({ sql: s.sql, bind: this.bindOrUndefined(s.args ?? []) });
+      for (const s of statements) this.exec(db, s.sql, s.args ?? []);
       db.exec(outer ? 'COMMIT' : 'RELEASE fq_batch');
     } catch (e) {
       db.exec(outer ? 'ROLLBACK' : 'ROLLBACK TO fq_batch; RELEASE fq_batch');

@@ -21,14 +21,20 @@ export interface SqlTransport {
 class DirectExecutor implements SqlExecutor {
   ended = false;
 
+  /** `transaction`: the number of the transaction the statements belong to; the worker runs them only inside it. */
   constructor(
     private readonly transport: SqlTransport,
     private readonly db: number,
+    private readonly transaction?: number,
   ) {}
 
-  private send(request: SqlRequest): Promise<SqlAnswer> {
+  private send(
+    request: Extract<SqlRequest, { op: 'execute' | 'query' | 'run' | 'batch' }>,
+  ): Promise<SqlAnswer> {
     if (this.ended) return Promise.reject(new SqlDatabaseError('The transaction has already ended'));
-    return this.transport.send(request);
+    return this.transport.send(
+      this.transaction === undefined ? request : { ...request, transaction: this.transaction },
+    );
   }
 
   async execute(sql: string, args: readonly SqlValue[] = []): Promise<void> {
@@ -58,6 +64,9 @@ class DirectExecutor implements SqlExecutor {
     await this.execute(`PRAGMA user_version = ${version}`);
   }
 }
+
+/** Numbers transactions apart on every connection of this page. */
+let nextTransaction = 1;
 
 /**
  * A database of the SQLite WebAssembly build, served by its worker. Every
@@ -110,17 +119,33 @@ export class WasmSqlDatabase implements SqlDatabase {
 
   transaction<T>(action: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     return this.enqueue(async () => {
-      await this.direct.execute('BEGIN IMMEDIATE');
-      const tx = new DirectExecutor(this.transport, this.id);
+      // The action's first statements follow the BEGIN without waiting for its answer (the worker runs
+      // them in order): a short write is a round trip shorter. Should the BEGIN fail, the worker refuses
+      // them, and its failure is the transaction's.
+      const number = nextTransaction++;
+      const begun = this.transport.send({
+        op: 'execute',
+        db: this.id,
+        sql: 'BEGIN IMMEDIATE',
+        args: [],
+        begins: number,
+      });
+      const beginFailure = begun.then(
+        () => null,
+        (e: unknown) => e,
+      );
+      const tx = new DirectExecutor(this.transport, this.id, number);
       try {
         const result = await action(tx);
         tx.ended = true;
+        await begun;
         await this.direct.execute('COMMIT');
         return result;
       } catch (e) {
         tx.ended = true;
-        await this.direct.execute('ROLLBACK').catch(() => undefined);
-        throw e;
+        const failed = await beginFailure;
+        if (failed === null) await this.direct.execute('ROLLBACK').catch(() => undefined);
+        throw failed ?? e;
       }
     });
   }

@@ -1,6 +1,12 @@
-import { RepoError } from '@fieldquill/framework';
+import { type PlotListPageAsk, RepoError } from '@fieldquill/framework';
 import { type Location, Logger, type Plot, type UserPersonalInfo } from '@fieldquill/model';
-import { type DataRepository, type DataRequest, type DataResponse, dataText } from '@fieldquill/repos';
+import {
+  type DataRepository,
+  type DataRequest,
+  type DataResponse,
+  dataText,
+  type PlotsPage,
+} from '@fieldquill/repos';
 import { S } from '../generated/l10n';
 import { Toast } from '../system_layer/toast';
 import {
@@ -103,6 +109,8 @@ export type PlotRepository = Pick<
   | 'getPlotsFromDemandId'
   | 'getPlotsWithinDistance'
   | 'getLocalPlots'
+  | 'getSurveyPlotsPage'
+  | 'getPhonePlots'
   | 'getLatestPlot'
   | 'deletePlots'
   | 'deleteLocalPlots'
@@ -231,6 +239,40 @@ export class PlotLogic {
       reportDataOutcome(
         r,
         this.printed('getLocalPlots', (plots) => printLine(`getLocalPlots success ${plotsText(plots)}`)),
+      ),
+    );
+  }
+
+  /**
+   * A page of the phone's plot list in the list's own order (see `getSurveyPlotsPage` of the store);
+   * the first page also brings the listed plots of the selected keys.
+   */
+  async getSurveyPlotsPage(ask: PlotListPageAsk, selectedKeys: readonly string[]): Promise<PlotsPage | null> {
+    const r = await this.repository.getSurveyPlotsPage(localPageRequest, ask, selectedKeys);
+    return dataOrNull(
+      reportDataOutcome(r, {
+        label: 'getSurveyPlotsPage',
+        write: this.log,
+        onSuccess: (page) =>
+          this.log(
+            `success ${page.plots.length} plots, ${page.next === null ? 'the last page' : 'more after'}`,
+          ),
+        toast: null,
+      }),
+    );
+  }
+
+  /**
+   * The phone's plots a plot list merges into the backend's pages or looks up: those made or changed
+   * on the phone, those of no demand when asked, and those of these backend ids (`getLocalPlots`'s
+   * order); not every plot kept.
+   */
+  async getPhonePlots(backendIds: readonly number[], ofNoDemand: boolean): Promise<readonly Plot[] | null> {
+    const r = await this.repository.getPhonePlots(defaultRequest, backendIds, ofNoDemand);
+    return dataOrNull(
+      reportDataOutcome(
+        r,
+        this.printed('getPhonePlots', (plots) => printLine(`getPhonePlots success ${plotsText(plots)}`)),
       ),
     );
   }

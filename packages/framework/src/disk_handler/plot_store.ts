@@ -1,6 +1,7 @@
 import type { Location, Plot } from '@fieldquill/model';
 import type { PlotRow } from './database_tables/plot_table';
 import { OpenedStore } from './opened_store';
+import * as plotList from './plot_list_page';
 import * as plotRows from './plot_rows';
 
 /** The storage operations of plots, over the opened file. */
@@ -80,6 +81,31 @@ export abstract class PlotStore extends OpenedStore {
   /** The survey plot list: every plot of the user's survey demands and of no demand, kept by search and filter. */
   async getSurveyPlotsList(searchText: string, filterCode: string): Promise<PlotRow[]> {
     return plotRows.getSurveyPlotsList(this.rows, searchText, filterCode);
+  }
+
+  /**
+   * A page of the survey plot list in the plot list's order (the sort key, then changed on the phone,
+   * without backend id, the rest, latest update first), less the hidden survey methods and the held keys.
+   */
+  async getSurveyPlotsPage(ask: plotList.PlotListPageAsk): Promise<plotList.PlotListPage> {
+    return plotList.getSurveyPlotsPage(this.rows, ask);
+  }
+
+  /** The rows of these plot keys among the survey plot list's, kept by search text and filter code, in its order. */
+  async getSurveyPlotsOfKeys(
+    searchText: string,
+    filterCode: string,
+    keys: readonly string[],
+  ): Promise<PlotRow[]> {
+    return plotList.getSurveyPlotsOfKeys(this.rows, { searchText, filterCode }, keys);
+  }
+
+  /**
+   * The phone's plots a list of backend plots needs (in the local plot list's order): those made on the
+   * phone, those changed on it, those of no demand when asked, and those of these backend ids.
+   */
+  async getPhonePlotList(backendIds: readonly number[], ofNoDemand: boolean): Promise<PlotRow[]> {
+    return plotList.getPhonePlotList(this.rows, backendIds, ofNoDemand);
   }
 
   /** Deletes the stored rows of the plots (a plot not stored is skipped); answers true. */

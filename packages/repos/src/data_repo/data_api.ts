@@ -11,6 +11,8 @@ export type DataRepository = Pick<
   | 'setCommunicateMode'
   | 'getLatestPlot'
   | 'getLocalPlots'
+  | 'getSurveyPlotsPage'
+  | 'getPhonePlots'
   | 'getPlotsFromDemandId'
   | 'getSurveyPlotsList'
   | 'getPlotsWithinDistance'

@@ -355,6 +355,12 @@ export class CombinedDataRepository {
   getLocalPlots(request: DataRequest) {
     return this._localRepository.getLocalPlots(request);
   }
+  getSurveyPlotsPage(...a: Parameters<LocalDataRepository['getSurveyPlotsPage']>) {
+    return this._localRepository.getSurveyPlotsPage(...a);
+  }
+  getPhonePlots(...a: Parameters<LocalDataRepository['getPhonePlots']>) {
+    return this._localRepository.getPhonePlots(...a);
+  }
   getLocalDemands(request: DataRequest) {
     return this._localRepository.getLocalDemands(request);
   }

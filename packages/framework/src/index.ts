@@ -19,7 +19,7 @@ export {
   type DatabaseHandlerPorts,
   type StoreDamage,
 } from './disk_handler/database_handler';
-export type { PlotListCursor, PlotListPageAsk } from './disk_handler/plot_list_page';
+export type { PhonePlotsAsk, PlotListCursor, PlotListPageAsk } from './disk_handler/plot_list_page';
 export {
   STORE_FULL_READ_ONLY,
   type StoreFailureKind,

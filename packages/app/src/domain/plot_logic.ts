@@ -1,4 +1,4 @@
-import { type PlotListPageAsk, RepoError } from '@fieldquill/framework';
+import { type PhonePlotsAsk, type PlotListPageAsk, RepoError } from '@fieldquill/framework';
 import { type Location, Logger, type Plot, type UserPersonalInfo } from '@fieldquill/model';
 import {
   type DataRepository,
@@ -264,11 +264,11 @@ export class PlotLogic {
 
   /**
    * The phone's plots a plot list merges into the backend's pages or looks up: those made or changed
-   * on the phone, those of no demand when asked, and those of these backend ids (`getLocalPlots`'s
+   * on the phone, of no demand, of these backend ids or of a map handle, as asked (`getLocalPlots`'s
    * order); not every plot kept.
    */
-  async getPhonePlots(backendIds: readonly number[], ofNoDemand: boolean): Promise<readonly Plot[] | null> {
-    const r = await this.repository.getPhonePlots(defaultRequest, backendIds, ofNoDemand);
+  async getPhonePlots(ask: PhonePlotsAsk): Promise<readonly Plot[] | null> {
+    const r = await this.repository.getPhonePlots(defaultRequest, ask);
     return dataOrNull(
       reportDataOutcome(
         r,

@@ -198,9 +198,6 @@ describe('the plot list of a store of 10,000 plots', () => {
       const shown = ours.plotList.length;
       expect(shown).toBeGreaterThanOrEqual(Math.min(whole.plotList.length, 5 * PLOT_PAGE_SIZE));
       expect(fields(ours.plotList)).toBe(fields(whole.plotList.slice(0, shown)));
-      // the phone's own plots kept beside the list (for a tap on the map), made on the phone among them
-      expect(fields(ours.localPlots)).toBe(fields(phoneOwn(whole.localPlots)));
-      expect(ours.localPlots.some((p) => !plotHasBackendId(p))).toBe(true);
       if (selected.length > 0) return;
       // the store's pages chained, larger ones, to the list's end
       const pages = await chained({ searchText: searchKey, filterCode: getFieldType(filterType), sortKey });
@@ -226,14 +223,48 @@ describe('the plot list of a store of 10,000 plots', () => {
       getSurveyPlotsList: async (p) => page(p - 1),
       getPlotsFromDemandId: async () => [],
       getLocalPlots: () => store.getLocalPlots(),
-      ...(phonePlots ? { getPhonePlots: (ids, ofNoDemand) => store.getPhonePlots!(ids, ofNoDemand) } : {}),
+      ...(phonePlots ? { getPhonePlots: (ask) => store.getPhonePlots!(ask) } : {}),
     });
     const ours = await listed(backend(true), {}, { localMode: false, pullUps: 1 });
     const whole = await listed(backend(false), {}, { localMode: false, pullUps: 1 });
     expect(ours.plotList.length).toBeGreaterThan(2 * PLOT_PAGE_SIZE);
     expect(fields(ours.plotList)).toBe(fields(whole.plotList));
+    // beside the list: the phone's own plots, and its copies of the pages' backend plots
+    const pageIds = new Set([...page(0), ...page(1)].map((p) => p.plotId));
+    const needed = whole.localPlots.filter((p) => phoneOwn([p]).length > 0 || pageIds.has(p.plotId));
+    expect(new Set(ours.localPlots.map(plotKey))).toEqual(new Set(needed.map(plotKey)));
+    expect(ours.localPlots.length).toBeLessThan(whole.localPlots.length);
     // the phone's newer copy took the backend's place, and its work state
     expect(ours.plotList.some((sp) => sp.plot.plotId === 500_006 && sp.plot.isWork === 1)).toBe(true);
+  }, 60_000);
+
+  it('a map tap on a phone plot not yet listed selects it from the store; a hidden or unknown one gives none', async () => {
+    SurveyGlobal.rememberPlotListSort('1');
+    const tapped = (i: number, hide: number) => {
+      const plot = storedPlot(1);
+      plot.localIndex = String(424_242 + i);
+      plot.plotName = `Tapped ${i}`;
+      plot.hide = hide;
+      plot.createAt = new Date(1_000_000_000_000);
+      return plot;
+    };
+    await handler.savePlot(tapped(0, 0), false, false);
+    await handler.savePlot(tapped(1, 2), false, false);
+    const found: SelectPlot[][] = [];
+    const list = await listed(storePlots(), { searchCallback: (l) => found.push(l) }, { open: true });
+    expect(list.plotList.some((sp) => sp.plot.plotName?.startsWith('Tapped'))).toBe(false);
+    for (const h of [424_242, 424_243, 999_999]) {
+      const before = found.length;
+      list.onMapTap(h);
+      await until(() => found.length > before);
+    }
+    list.dispose();
+    expect(found.map((l) => l.map((sp) => [sp.plot.plotName, sp.isSelect]))).toEqual([
+      [['Tapped 0', true]],
+      [],
+      [],
+    ]);
+    await handler.deleteLocalPlots([tapped(0, 0), tapped(1, 2)]);
   }, 60_000);
 
   it('counts each plot’s polygons for the log line without building them, as the built plot has them', async () => {

@@ -1,9 +1,9 @@
 import { LOCAL_PLOT_ID, MAPPING_TYPE_CODES, MappingType } from '@fieldquill/model';
 import type { SqlValue } from '@fieldquill/platform';
-import { PlotRow, plotTable } from './database_tables/plot_table';
+import { PlotRow } from './database_tables/plot_table';
 import { DatabaseRow } from './db_table';
 import * as demandRows from './demand_rows';
-import { DEMAND_PLOTS_FILTER, NO_DEMAND_PLOTS_FILTER, ROW_ORDER } from './nearby_plots';
+import { NO_DEMAND_PLOTS_FILTER } from './nearby_plots';
 import { chunks } from './plot_index';
 import type { PlotContext } from './row_context';
 
@@ -85,12 +85,17 @@ function orderValues(sortKey: string, demandOrder: string): string[] {
 /** The rows of the whole survey plot list (`getSurveyPlotsList`), and each row's place among its parts. */
 async function listedRows(
   ctx: PlotContext,
+  everyPlotWithoutDemands = true,
 ): Promise<{ where: string; args: SqlValue[]; order: string; orderArgs: SqlValue[] }> {
   const demands = (await demandRows.getSurveyDemandsList(ctx, '', '')).flatMap((d) =>
     d.demandId === null ? [] : [d.demandId],
   );
   const owner = ctx.requireUserId();
-  if (demands.length === 0) return { where: 'user_id = ?', args: [owner], order: '0', orderArgs: [] };
+  // the survey list of a user without demands holds every plot of the user, the local list only those of no demand
+  if (demands.length === 0)
+    return everyPlotWithoutDemands
+      ? { where: 'user_id = ?', args: [owner], order: '0', orderArgs: [] }
+      : { where: NO_DEMAND_PLOTS_FILTER, args: [owner], order: '0', orderArgs: [] };
   const marks = demands.map(() => '?').join(', ');
   return {
     where: `((requirement_id in (${marks}) and (user_id = ? or (r_type = '1' and field_id is not null))) or ${NO_DEMAND_PLOTS_FILTER})`,
@@ -195,37 +200,47 @@ export async function getSurveyPlotsOfKeys(
   );
 }
 
+/** Which of the phone's plots a plot list reads beside its pages. */
+export interface PhonePlotsAsk {
+  /** Those without a backend id or with a local key, and those changed on the phone. */
+  readonly own: boolean;
+  /** Those of no demand. */
+  readonly ofNoDemand: boolean;
+  /** Those of these backend ids. */
+  readonly backendIds: readonly number[];
+  /** Those whose local key reads as this whole number (a plot's handle on the map); none when absent. */
+  readonly handle?: number;
+}
+
 /**
- * The phone's plots (`getLocalPlotList`, in its order) that a list of backend
- * plots merges in or looks up: those without a backend id or with a local key,
- * those changed on the phone, those of no demand when asked, and those of these
- * backend ids.
+ * The phone's plots (`getLocalPlotList`'s rows, in its order) a plot list
+ * merges in or looks up, as asked. The rows are found in the list's index;
+ * only those answered are read whole.
  */
-export async function getPhonePlotList(
-  ctx: PlotContext,
-  backendIds: readonly number[],
-  ofNoDemand: boolean,
-): Promise<PlotRow[]> {
-  const ids = [...new Set(backendIds)];
-  const wanted = [
-    WITHOUT_BACKEND_ID,
-    "(local_index is not null and local_index <> '')",
-    'local_modified = 1',
-    ...(ofNoDemand ? ['requirement_id = -1'] : []),
-    ...(ids.length > 0 ? [`field_id in (${ids.map(() => '?').join(', ')})`] : []),
-  ].join(' or ');
-  const out: PlotRow[] = [];
-  const read = async (where: string, args: SqlValue[]) =>
-    out.push(
-      ...(await plotTable.query(ctx.db, {
-        where: `(${where}) and (${wanted})${ROW_ORDER}`,
-        whereArgs: [...args, ...ids],
-      })),
-    );
-  for (const demand of await demandRows.getSurveyDemandsList(ctx, '', '')) {
-    if (demand.demandId !== null)
-      await read(DEMAND_PLOTS_FILTER, [demand.demandId, ctx.userId, demand.demandId]);
+export async function getPhonePlotList(ctx: PlotContext, ask: PhonePlotsAsk): Promise<PlotRow[]> {
+  const ids = [...new Set(ask.backendIds)];
+  const wanted: string[] = [];
+  const args: SqlValue[] = [];
+  if (ask.own)
+    wanted.push(WITHOUT_BACKEND_ID, "(local_index is not null and local_index <> '')", 'local_modified = 1');
+  if (ask.ofNoDemand) wanted.push('requirement_id = -1');
+  if (ids.length > 0) {
+    wanted.push(`field_id in (${ids.map(() => '?').join(', ')})`);
+    args.push(...ids);
   }
-  await read(NO_DEMAND_PLOTS_FILTER, [ctx.requireUserId()]);
-  return out;
+  if (ask.handle !== undefined) {
+    // a wider test than a whole number's text: the rows found are judged again by the caller
+    wanted.push("cast(trim(local_index, ' ' || char(9, 10, 11, 12, 13)) as integer) = ?");
+    args.push(ask.handle);
+  }
+  if (wanted.length === 0) return [];
+  const listed = await listedRows(ctx, false);
+  const found = await ctx.db.query(
+    `SELECT rowid AS id, ${listed.order} AS part FROM plots INDEXED BY plots_list_order WHERE ${listed.where} and (${wanted.join(' or ')}) ORDER BY part, rowid`,
+    [...listed.orderArgs, ...listed.args, ...args],
+  );
+  return rowsById(
+    ctx,
+    found.map((r) => Number(r.id)),
+  );
 }

@@ -101,11 +101,11 @@ export abstract class PlotStore extends OpenedStore {
   }
 
   /**
-   * The phone's plots a list of backend plots needs (in the local plot list's order): those made on the
-   * phone, those changed on it, those of no demand when asked, and those of these backend ids.
+   * The phone's plots a plot list needs beside its pages (in the local plot list's order): those made or
+   * changed on the phone, of no demand, of these backend ids, or of a map handle, as asked.
    */
-  async getPhonePlotList(backendIds: readonly number[], ofNoDemand: boolean): Promise<PlotRow[]> {
-    return plotList.getPhonePlotList(this.rows, backendIds, ofNoDemand);
+  async getPhonePlotList(ask: plotList.PhonePlotsAsk): Promise<PlotRow[]> {
+    return plotList.getPhonePlotList(this.rows, ask);
   }
 
   /** Deletes the stored rows of the plots (a plot not stored is skipped); answers true. */

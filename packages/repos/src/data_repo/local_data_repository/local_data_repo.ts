@@ -1,6 +1,7 @@
 import {
   CommDeviceStatus,
   type DatabaseHandler,
+  type PhonePlotsAsk,
   type PlotListCursor,
   type PlotListPageAsk,
   RepoError,
@@ -307,17 +308,11 @@ export class LocalDataRepository {
   }
 
   /**
-   * The phone's plots a list of backend plots merges in or looks up (made or changed on the phone,
-   * of no demand when asked, of these backend ids), in the order of `getLocalPlots`.
+   * The phone's plots a plot list merges in or looks up (made or changed on the phone, of no demand,
+   * of these backend ids, of a map handle, as asked), in the order of `getLocalPlots`.
    */
-  getPhonePlots(
-    request: DataRequest,
-    backendIds: readonly number[],
-    ofNoDemand: boolean,
-  ): Promise<LocalListAnswer<Plot>> {
-    return this.genericMultiGet(request.maxRequestTimeMs, Plot, () =>
-      this.db.getPhonePlotList(backendIds, ofNoDemand),
-    );
+  getPhonePlots(request: DataRequest, ask: PhonePlotsAsk): Promise<LocalListAnswer<Plot>> {
+    return this.genericMultiGet(request.maxRequestTimeMs, Plot, () => this.db.getPhonePlotList(ask));
   }
 
   getSurveyDemandsList(

@@ -54,7 +54,10 @@ export class SqliteEngine {
         const db = this.opener(this.sqlite3, request.path, request.readOnly);
         if (request.readOnly) db.exec('PRAGMA query_only = 1');
         for (const [name, f] of Object.entries(STORE_SQL_FUNCTIONS))
-          db.createFunction(name, (_ctx: number, ...args: unknown[]) => f(...args), { deterministic: true });
+          db.createFunction(name, (_ctx: number, ...args: unknown[]) => f(...args), {
+            deterministic: true,
+            arity: -1,
+          });
         const id = this.next++;
         this.open.set(id, db);
         this.byPath.set(request.path, id);

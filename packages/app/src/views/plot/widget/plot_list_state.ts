@@ -1,4 +1,4 @@
-import type { PlotListCursor, PlotListPageAsk } from '@fieldquill/framework';
+import type { PhonePlotsAsk, PlotListCursor, PlotListPageAsk } from '@fieldquill/framework';
 import {
   Location,
   Logger,
@@ -59,7 +59,7 @@ export interface PlotListPorts {
      * The phone's plots the list merges in or looks up, not every plot kept (see `PlotLogic`); without
      * it the list reads every phone plot with `getLocalPlots`.
      */
-    getPhonePlots?(backendIds: readonly number[], ofNoDemand: boolean): Promise<readonly Plot[] | null>;
+    getPhonePlots?(ask: PhonePlotsAsk): Promise<readonly Plot[] | null>;
     /** A page of the phone's plot list in the list's order; without it local mode reads the whole list. */
     getSurveyPlotsPage?(ask: PlotListPageAsk, selectedKeys: readonly string[]): Promise<PlotsPage | null>;
   };
@@ -295,14 +295,19 @@ export class PlotListState {
   /**
    * Re-reads the phone's plots the list needs: with a store that answers them, those made or changed
    * on the phone (and in local mode the default demand's plots of no demand); the phone's copies of a
-   * fetched page's backend plots are read with the page (`withPagePhonePlots`).
+   * fetched page's backend plots are read with the page (`withPagePhonePlots`). A list read a page at a
+   * time needs none: its pages are the phone's plots, and a map tap looks its plot up (`onMapTap`).
    */
   private async getLocalPlots(): Promise<void> {
     const { plots } = this.ports;
     const { mode, demand } = this.inputs;
+    if (this.paged) {
+      this.localPlots = [];
+      return;
+    }
     const ofNoDemand = this.isLocalMode && mode === PlotListMode.DEMAND_PLOT && demand?.workType === '5';
     const list = plots.getPhonePlots
-      ? await plots.getPhonePlots([], ofNoDemand)
+      ? await plots.getPhonePlots({ own: true, ofNoDemand, backendIds: [] })
       : await plots.getLocalPlots();
     if (!list || !this.mounted) return;
     this.localPlots = this.keptLocalPlots(list);
@@ -333,7 +338,7 @@ export class PlotListState {
     );
     if (ids.length === 0) return fetched;
     try {
-      const copies = await read.call(this.ports.plots, ids, false);
+      const copies = await read.call(this.ports.plots, { own: false, ofNoDemand: false, backendIds: ids });
       const known = new Set(this.localPlots.map(plotKey));
       if (copies && this.mounted)
         this.localPlots.push(...this.keptLocalPlots(copies).filter((p) => !known.has(plotKey(p))));
@@ -517,9 +522,39 @@ export class PlotListState {
         (sp.plot.plotId !== null && sp.plot.plotId === h) ||
         (!plotHasBackendId(sp.plot) && wholeNumber(sp.plot.localIndex) === h),
     );
+    if (matches.length === 0 && this.paged) {
+      void this.phonePlotsOfHandle(h).then((found) => this.tapped(h, found));
+      return;
+    }
     if (matches.length === 0) {
       matches = this.localPlots.filter((p) => wholeNumber(p.localIndex) === h).map((p) => new SelectPlot(p));
     }
+    this.tapped(h, matches);
+  }
+
+  /** The phone's plots of a map handle the list keeps (shown, kept by the filter), read from the store. */
+  private async phonePlotsOfHandle(h: number): Promise<SelectPlot[]> {
+    const read = this.ports.plots.getPhonePlots;
+    if (read === undefined) return [];
+    try {
+      const found = await read.call(this.ports.plots, {
+        own: false,
+        ofNoDemand: false,
+        backendIds: [],
+        handle: h,
+      });
+      return (found ?? [])
+        .filter(
+          (p) => p.hide !== 2 && passesFilter(this.inputs.filterType, p) && wholeNumber(p.localIndex) === h,
+        )
+        .map((p) => new SelectPlot(p));
+    } catch (e) {
+      this.logger.warning('The tapped plot was not read', e);
+      return [];
+    }
+  }
+
+  private tapped(h: number, matches: SelectPlot[]): void {
     for (const m of matches) m.isSelect = true;
     this.logger.info(
       `mapTapPlotIdStream value:${h} plotList.where((selectPlot) => selectPlot.plot.plotId == value:${this.plotList

@@ -229,8 +229,8 @@ describe('the plot list of a store of 10,000 plots', () => {
     const whole = await listed(backend(false), {}, { localMode: false, pullUps: 1 });
     expect(ours.plotList.length).toBeGreaterThan(2 * PLOT_PAGE_SIZE);
     expect(fields(ours.plotList)).toBe(fields(whole.plotList));
-    // beside the list: the phone's own plots, and its copies of the pages' backend plots
-    const pageIds = new Set([...page(0), ...page(1)].map((p) => p.plotId));
+    // beside the list: the phone's own plots, and its copies of the last page's backend plots
+    const pageIds = new Set(page(1).map((p) => p.plotId));
     const needed = whole.localPlots.filter((p) => phoneOwn([p]).length > 0 || pageIds.has(p.plotId));
     expect(new Set(ours.localPlots.map(plotKey))).toEqual(new Set(needed.map(plotKey)));
     expect(ours.localPlots.length).toBeLessThan(whole.localPlots.length);

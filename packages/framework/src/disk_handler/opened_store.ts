@@ -32,8 +32,8 @@ const INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS plots_requirement_type ON plots(requirement_id, r_type, field_id)',
   'CREATE INDEX IF NOT EXISTS plots_user_new ON plots(user_id, is_new_plot)',
   'CREATE INDEX IF NOT EXISTS plots_local_index ON plots(local_index)',
-  // the plot list's page in its order, found without reading any plot row whole
-  'CREATE INDEX IF NOT EXISTS plots_list_order ON plots(user_id, requirement_id, r_type, field_id, local_index, local_modified, last_update_time, creation_time, latitude, longitude, qf_type, work_type, is_work, field_name)',
+  // the plot list's page in its order, found without reading any plot row whole (the nearest within a band of latitude)
+  'CREATE INDEX IF NOT EXISTS plots_list_order ON plots(latitude, longitude, user_id, requirement_id, r_type, field_id, local_index, local_modified, last_update_time, creation_time, qf_type, work_type, is_work, field_name)',
   'CREATE INDEX IF NOT EXISTS demands_user ON demands(user_id)',
   'CREATE INDEX IF NOT EXISTS survey_demands_user ON survey_demands(user_id, create_at)',
 ];

@@ -1,5 +1,5 @@
-import { LOCAL_PLOT_ID, MAPPING_TYPE_CODES, MappingType } from '@fieldquill/model';
-import type { SqlValue } from '@fieldquill/platform';
+import { EARTH_RADIUS_M, LOCAL_PLOT_ID, MAPPING_TYPE_CODES, MappingType } from '@fieldquill/model';
+import type { SqlRow, SqlValue } from '@fieldquill/platform';
 import { PlotRow } from './database_tables/plot_table';
 import { DatabaseRow } from './db_table';
 import * as demandRows from './demand_rows';
@@ -166,10 +166,21 @@ export async function getSurveyPlotsPage(ctx: PlotContext, ask: PlotListPageAsk)
   const names = values.map((_, k) => `o${k}`);
   const after =
     ask.after === null ? '' : ` WHERE (${names.join(', ')}) > (${ask.after.map(() => '?').join(', ')})`;
-  const rows = await ctx.db.query(
-    `SELECT * FROM (SELECT ${values.map((v, k) => `${v} AS o${k}`).join(', ')} FROM plots INDEXED BY plots_list_order WHERE ${listed.where} and ${kept.where})${after} ORDER BY ${names.join(', ')} LIMIT ?`,
-    [...selectArgs, ...listed.args, ...kept.args, ...(ask.after ?? []), ask.limit],
-  );
+  /** The page among the rows whose latitude is within `band` degrees of the phone's (all rows without). */
+  const pageWithin = (band: number | null) =>
+    ctx.db.query(
+      `SELECT * FROM (SELECT ${values.map((v, k) => `${v} AS o${k}`).join(', ')} FROM plots INDEXED BY plots_list_order WHERE ${band === null ? '' : 'latitude BETWEEN ? AND ? and '}${listed.where} and ${kept.where})${after} ORDER BY ${names.join(', ')} LIMIT ?`,
+      [
+        ...selectArgs,
+        ...(band === null ? [] : [ask.phoneLatitude - band, ask.phoneLatitude + band]),
+        ...listed.args,
+        ...kept.args,
+        ...(ask.after ?? []),
+        ask.limit,
+      ],
+    );
+  const rows =
+    ask.sortKey === '0' ? await nearestPage(ctx, ask, listed, kept, pageWithin) : await pageWithin(null);
   const page = await rowsById(
     ctx,
     rows.map((r) => Number(r[names[names.length - 1]!])),
@@ -179,6 +190,52 @@ export async function getSurveyPlotsPage(ctx: PlotContext, ask: PlotListPageAsk)
     rows: page,
     next: rows.length < ask.limit || last === undefined ? null : names.map((n) => last[n] ?? null),
   };
+}
+
+/** Metres of a degree of latitude: no two points are nearer than their latitudes' difference. */
+const METRES_PER_DEGREE = (EARTH_RADIUS_M * Math.PI) / 180;
+/** How much a computed distance may fall short of that bound. */
+const ROUNDING = 1e-9;
+
+/**
+ * The nearest page without measuring every row: only the rows within a band of latitude around the
+ * phone are measured. A band holding a full page whose farthest row is nearer than any row outside the
+ * band can be has the page; the first band is the narrowest holding a page's rows, the next one as wide
+ * as that page's farthest row, then wider, up to every row.
+ */
+async function nearestPage(
+  ctx: PlotContext,
+  ask: PlotListPageAsk,
+  listed: { where: string; args: SqlValue[] },
+  kept: { where: string; args: SqlValue[] },
+  pageWithin: (band: number | null) => Promise<SqlRow[]>,
+): Promise<SqlRow[]> {
+  const beyond = typeof ask.after?.[0] === 'number' ? ask.after[0] / METRES_PER_DEGREE : 0;
+  const side = (op: string, order: string) =>
+    ctx.db.query(
+      `SELECT abs(latitude - ?) AS d FROM plots INDEXED BY plots_list_order WHERE latitude ${op} ? and ${listed.where} and ${kept.where} ORDER BY latitude ${order} LIMIT ?`,
+      [
+        ask.phoneLatitude,
+        ask.phoneLatitude + (op === '>=' ? beyond : -beyond),
+        ...listed.args,
+        ...kept.args,
+        ask.limit,
+      ],
+    );
+  const near = [...(await side('>=', 'ASC')), ...(await side('<=', 'DESC'))]
+    .map((r) => Number(r.d))
+    .sort((a, b) => a - b);
+  let band = (near[ask.limit - 1] ?? near[near.length - 1] ?? 0) * (1 + ROUNDING) + ROUNDING;
+  for (;;) {
+    if (band >= 180) return pageWithin(null);
+    const rows = await pageWithin(band);
+    const farthest = rows.length === ask.limit ? Number(rows[rows.length - 1]!.o0) : null;
+    if (farthest !== null && farthest < band * METRES_PER_DEGREE * (1 - ROUNDING)) return rows;
+    band =
+      farthest === null
+        ? Math.max(band * 4, band + 1 / 64)
+        : Math.max((farthest / METRES_PER_DEGREE) * (1 + ROUNDING) + ROUNDING, band * (1 + ROUNDING));
+  }
 }
 
 /** The rows of these plot keys among the survey plot list's rows, as the whole list holds them. */

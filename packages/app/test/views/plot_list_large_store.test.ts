@@ -44,7 +44,8 @@ function storedPlot(i: number): Plot {
   if (i % 97 === 0) plot.mappingType = MappingType.QUICK;
   if (i % 89 === 0) plot.mappingType = MappingType.MANUAL;
   if (i % 17 === 0) plot.hide = 2;
-  plot.createAt = new Date(1_700_000_000_000 + ((i * 7919) % STORE) * 1000);
+  // few distinct times: the lists' ties are broken as the whole read breaks them
+  plot.createAt = new Date(1_700_000_000_000 + ((i * 7919) % 40) * 1000);
   return plot;
 }
 
@@ -66,7 +67,7 @@ beforeAll(async () => {
   const db = (handler as unknown as { _database: SqlDatabase })._database;
   const rows = Array.from({ length: STORE }, (_, i) => {
     const plot = storedPlot(i);
-    const updated = new Date(1_700_000_000_000 + ((i * 104_729) % STORE) * 1000);
+    const updated = new Date(1_700_000_000_000 + ((i * 104_729) % 50) * 1000);
     const row = PlotRow.fromPlotInsert(plot, updated, null, null, USER);
     row.isWork = i % 4 === 0 ? 0 : 1;
     row.online = i % 5 === 0 ? '0' : '1';
@@ -265,6 +266,44 @@ describe('the plot list of a store of 10,000 plots', () => {
       [],
     ]);
     await handler.deleteLocalPlots([tapped(0, 0), tapped(1, 2)]);
+  }, 60_000);
+
+  it('a file without the list index answers the same pages; an open of a large file makes the index in idle time', async () => {
+    const db = (handler as unknown as { _database: SqlDatabase })._database;
+    const page = async () =>
+      fields(
+        (
+          await handler.getSurveyPlotsPage({
+            searchText: '',
+            filterCode: '',
+            sortKey: '0',
+            phoneLatitude: GRID_POSITION.latitude,
+            phoneLongitude: GRID_POSITION.longitude,
+            heldKeys: [],
+            after: null,
+            limit: 200,
+          })
+        ).rows.map((r) => r.toData()),
+      );
+    const indexed = await page();
+    await db.execute('DROP INDEX plots_list_order');
+    expect(await page()).toBe(indexed);
+    const idle: (() => void)[] = [];
+    const second = new DatabaseHandler({
+      sql: new NodeSqlDatabaseFactory(join(dir, 'databases')),
+      cipher: new NodeAesGcmCipher(randomBytes(32)),
+      httpHandler: () => new CommunicationDevice(),
+      localeName: () => 'en_US',
+      whenIdle: (task) => idle.push(task),
+    });
+    const hasIndex = async () =>
+      (await db.query("SELECT name FROM sqlite_master WHERE name = 'plots_list_order'")).length === 1;
+    expect(await second.enable()).toBe(true);
+    expect(await hasIndex()).toBe(false);
+    for (const task of idle) task();
+    for (let i = 0; i < 200 && !(await hasIndex()); i++) await new Promise((r) => setTimeout(r, 50));
+    expect(await hasIndex()).toBe(true);
+    expect(await page()).toBe(indexed);
   }, 60_000);
 
   it('counts each plot’s polygons for the log line without building them, as the built plot has them', async () => {

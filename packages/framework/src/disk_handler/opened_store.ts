@@ -6,6 +6,7 @@ import { RepoError } from '../errors/repo_err_codes';
 import { RepositoryException } from '../errors/repo_exceptions';
 import { DamagedFileError, dateStamp, isDamageError } from './damaged_file';
 import { PlotIndex } from './plot_index';
+import { LIST_INDEX, LIST_INDEX_SQL } from './plot_list_page';
 import type { AccountContext, PlotContext } from './row_context';
 import { SCHEMA_TABLES, upgradeSchema } from './schema_upgrade';
 import {
@@ -32,8 +33,6 @@ const INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS plots_requirement_type ON plots(requirement_id, r_type, field_id)',
   'CREATE INDEX IF NOT EXISTS plots_user_new ON plots(user_id, is_new_plot)',
   'CREATE INDEX IF NOT EXISTS plots_local_index ON plots(local_index)',
-  // the plot list's page in its order, found without reading any plot row whole (the nearest within a band of latitude)
-  'CREATE INDEX IF NOT EXISTS plots_list_order ON plots(latitude, longitude, user_id, requirement_id, r_type, field_id, local_index, local_modified, last_update_time, creation_time, qf_type, work_type, is_work, field_name)',
   'CREATE INDEX IF NOT EXISTS demands_user ON demands(user_id)',
   'CREATE INDEX IF NOT EXISTS survey_demands_user ON survey_demands(user_id, create_at)',
 ];
@@ -208,6 +207,7 @@ export abstract class OpenedStore extends CommunicationDevice {
     }
     const check = lap();
     await this.ensureIndexes(database);
+    await this.ensureListIndex(database);
     const indexes = lap();
     await this.storePhoneRowsAsSuch(database);
     const phoneRows = lap();
@@ -449,6 +449,32 @@ export abstract class OpenedStore extends CommunicationDevice {
     } catch (e) {
       // the rows keep their meaning for the model's rule; only a backend plot 13 could meet them
       this.logger.severe('Could not store the phone plots of an earlier release without a backend id', e);
+    }
+  }
+
+  /**
+   * The plot list's index: made with the file, or at an open of a file of at most 1000 plots; a larger
+   * file without it has it made in idle time (reading every plot), the list reading without it meanwhile.
+   */
+  private async ensureListIndex(db: SqlDatabase): Promise<void> {
+    const build = () => db.execute(LIST_INDEX_SQL);
+    try {
+      const [known] = await db.query("SELECT 1 AS x FROM sqlite_master WHERE type = 'index' AND name = ?", [
+        LIST_INDEX,
+      ]);
+      if (known !== undefined) return;
+      const [count] = await db.query('SELECT count(*) AS n FROM plots');
+      if (Number(count?.n ?? 0) <= INDEX_BUILT_AT_OPEN_UP_TO) return await build();
+      (this.ports.whenIdle ?? runWhenIdle)(() => {
+        if (this._database !== db || !db.isOpen) return;
+        build().then(
+          () => this.logger.info('Made the plot list index'),
+          (e) => this.logger.severe('Could not make the plot list index of the local database', e),
+        );
+      });
+    } catch (e) {
+      // only speed depends on it
+      this.logger.severe('Could not make the plot list index of the local database', e);
     }
   }
 

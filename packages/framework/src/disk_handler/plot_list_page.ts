@@ -51,6 +51,24 @@ const HIDDEN_METHOD_CODES = [MappingType.QUICK, MappingType.CUSTOM, MappingType.
   MAPPING_TYPE_CODES.encode(m),
 );
 
+/** A WHERE text and its arguments. */
+type Filter = { where: string; args: SqlValue[] };
+
+/**
+ * The plot list's index: every column the list's order and filters read, led by latitude for the nearest
+ * plots. Only speed depends on it: a file without it (before it is built, or read only) is read as it is.
+ */
+export const LIST_INDEX = 'plots_list_order';
+export const LIST_INDEX_SQL = `CREATE INDEX IF NOT EXISTS ${LIST_INDEX} ON plots(latitude, longitude, user_id, requirement_id, r_type, field_id, local_index, local_modified, last_update_time, creation_time, qf_type, work_type, is_work, field_name)`;
+
+/** The clause that reads the list's rows through its index, when the file has it. */
+async function listIndex(ctx: PlotContext): Promise<string> {
+  const found = await ctx.db.query("SELECT 1 AS x FROM sqlite_master WHERE type = 'index' AND name = ?", [
+    LIST_INDEX,
+  ]);
+  return found.length > 0 ? ` INDEXED BY ${LIST_INDEX}` : '';
+}
+
 /** The filter codes' tests over the columns (`keptByFilterCode`). */
 function filterCodeTest(code: string): string {
   const notOperatedOrDefault = "(work_type is null or work_type not in ('0', '5'))";
@@ -155,6 +173,7 @@ async function rowsById(ctx: PlotContext, ids: readonly number[]): Promise<PlotR
  * found in the list's index.
  */
 export async function getSurveyPlotsPage(ctx: PlotContext, ask: PlotListPageAsk): Promise<PlotListPage> {
+  const index = await listIndex(ctx);
   const listed = await listedRows(ctx);
   const kept = keptRows(ask);
   const values = orderValues(ask.sortKey, listed.order);
@@ -169,7 +188,7 @@ export async function getSurveyPlotsPage(ctx: PlotContext, ask: PlotListPageAsk)
   /** The page among the rows whose latitude is within `band` degrees of the phone's (all rows without). */
   const pageWithin = (band: number | null) =>
     ctx.db.query(
-      `SELECT * FROM (SELECT ${values.map((v, k) => `${v} AS o${k}`).join(', ')} FROM plots INDEXED BY plots_list_order WHERE ${band === null ? '' : 'latitude BETWEEN ? AND ? and '}${listed.where} and ${kept.where})${after} ORDER BY ${names.join(', ')} LIMIT ?`,
+      `SELECT * FROM (SELECT ${values.map((v, k) => `${v} AS o${k}`).join(', ')} FROM plots${index} WHERE ${band === null ? '' : 'latitude BETWEEN ? AND ? and '}${listed.where} and ${kept.where})${after} ORDER BY ${names.join(', ')} LIMIT ?`,
       [
         ...selectArgs,
         ...(band === null ? [] : [ask.phoneLatitude - band, ask.phoneLatitude + band]),
@@ -180,7 +199,9 @@ export async function getSurveyPlotsPage(ctx: PlotContext, ask: PlotListPageAsk)
       ],
     );
   const rows =
-    ask.sortKey === '0' ? await nearestPage(ctx, ask, listed, kept, pageWithin) : await pageWithin(null);
+    ask.sortKey === '0'
+      ? await nearestPage(ctx, ask, { listed, kept, index }, pageWithin)
+      : await pageWithin(null);
   const page = await rowsById(
     ctx,
     rows.map((r) => Number(r[names[names.length - 1]!])),
@@ -206,14 +227,13 @@ const ROUNDING = 1e-9;
 async function nearestPage(
   ctx: PlotContext,
   ask: PlotListPageAsk,
-  listed: { where: string; args: SqlValue[] },
-  kept: { where: string; args: SqlValue[] },
+  { listed, kept, index }: { listed: Filter; kept: Filter; index: string },
   pageWithin: (band: number | null) => Promise<SqlRow[]>,
 ): Promise<SqlRow[]> {
   const beyond = typeof ask.after?.[0] === 'number' ? ask.after[0] / METRES_PER_DEGREE : 0;
   const side = (op: string, order: string) =>
     ctx.db.query(
-      `SELECT abs(latitude - ?) AS d FROM plots INDEXED BY plots_list_order WHERE latitude ${op} ? and ${listed.where} and ${kept.where} ORDER BY latitude ${order} LIMIT ?`,
+      `SELECT abs(latitude - ?) AS d FROM plots${index} WHERE latitude ${op} ? and ${listed.where} and ${kept.where} ORDER BY latitude ${order} LIMIT ?`,
       [
         ask.phoneLatitude,
         ask.phoneLatitude + (op === '>=' ? beyond : -beyond),
@@ -291,9 +311,10 @@ export async function getPhonePlotList(ctx: PlotContext, ask: PhonePlotsAsk): Pr
     args.push(ask.handle);
   }
   if (wanted.length === 0) return [];
+  const index = await listIndex(ctx);
   const listed = await listedRows(ctx, false);
   const found = await ctx.db.query(
-    `SELECT rowid AS id, ${listed.order} AS part FROM plots INDEXED BY plots_list_order WHERE ${listed.where} and (${wanted.join(' or ')}) ORDER BY part, rowid`,
+    `SELECT rowid AS id, ${listed.order} AS part FROM plots${index} WHERE ${listed.where} and (${wanted.join(' or ')}) ORDER BY part, rowid`,
     [...listed.orderArgs, ...listed.args, ...args],
   );
   return rowsById(

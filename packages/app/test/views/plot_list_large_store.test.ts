@@ -208,6 +208,21 @@ describe('the plot list of a store of 10,000 plots', () => {
     60_000,
   );
 
+  it('plots ticked in the list come back ticked, first, after a refresh, as in the whole read', async () => {
+    SurveyGlobal.rememberPlotListSort('1');
+    const ticked = async (plots: PlotListPorts) => {
+      const list = await listed(plots, { selectMode: true }, { open: true });
+      for (const k of [3, 11]) list.plotList[k]!.isSelect = true;
+      await list.refreshed();
+      list.dispose();
+      return list.plotList;
+    };
+    const ours = await ticked(storePlots());
+    const whole = await ticked(wholePlots());
+    expect(ours.slice(0, 2).every((sp) => sp.isSelect)).toBe(true);
+    expect(fields(ours)).toBe(fields(whole.slice(0, ours.length)));
+  }, 60_000);
+
   it('online: the phone’s plots read for the merge give the list the whole read of them gives', async () => {
     SurveyGlobal.rememberPlotListSort('2');
     // the backend's page: some of the phone's backend plots, one of them older on the backend than on the phone

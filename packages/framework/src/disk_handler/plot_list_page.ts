@@ -265,10 +265,11 @@ export async function getSurveyPlotsOfKeys(
   keys: readonly string[],
 ): Promise<PlotRow[]> {
   if (keys.length === 0) return [];
+  const index = await listIndex(ctx);
   const listed = await listedRows(ctx);
   const kept = keptRows({ ...ask, heldKeys: [] });
   const ids = await ctx.db.query(
-    `SELECT rowid AS id, ${listed.order} AS part FROM plots WHERE ${listed.where} and ${kept.where} and ${ROW_KEY} in (${keys.map(() => '?').join(', ')}) ORDER BY part, rowid`,
+    `SELECT rowid AS id, ${listed.order} AS part FROM plots${index} WHERE ${listed.where} and ${kept.where} and ${ROW_KEY} in (${keys.map(() => '?').join(', ')}) ORDER BY part, rowid`,
     [...listed.orderArgs, ...listed.args, ...kept.args, ...keys],
   );
   return rowsById(

@@ -16,7 +16,8 @@
  *
  * - the open of stores of 1,000, 10,000 and 50,000 plots with their index in
  *   step, step by step, against a full read of the plots table and raw SQLite
- *   opening a file of the same rows and reading one; the first plot list after it.
+ *   opening a file of the same rows and reading one; the plot list's first rows after it (the list's whole
+ *   load: the phone's plots it reads, its page, the merge and the sort).
  *
  * - the plot list's whole load as the operator waits for it, for each sort and a search; the phone's
  *   plots as the home map and the offline upload loop read them.

@@ -144,6 +144,9 @@ async function listLoad(ask: ListAsk): Promise<[number, number]> {
     getSurveyPlotsList: (...a: Parameters<LocalDataRepository['getSurveyPlotsList']>) =>
       repo.getSurveyPlotsList(...a),
     getLocalPlots: (r: DataRequest) => repo.getLocalPlots(r),
+    getSurveyPlotsPage: (...a: Parameters<LocalDataRepository['getSurveyPlotsPage']>) =>
+      repo.getSurveyPlotsPage(...a),
+    getPhonePlots: (...a: Parameters<LocalDataRepository['getPhonePlots']>) => repo.getPhonePlots(...a),
   } as unknown as PlotRepository);
   SurveyGlobal.rememberPlotListSort(ask.sortKey);
   const t = performance.now();
@@ -202,6 +205,7 @@ export type SizedFigures = {
   asks: readonly ListAsk[];
   /** The check, the phone-row pass, the indexes, the nearby-plot index. */
   steps: number[][];
+  /** From the open's start to the plot list's first rows (its whole load, as `listLoad` times it). */
   firstList: number[];
   /** The list's whole load after the open, as `listLoad` times it, for each ask of `LIST_ASKS`. */
   listLoads: number[][];
@@ -334,7 +338,8 @@ const bench = {
           ? [Number.NaN, Number.NaN, Number.NaN, Number.NaN]
           : [steps.check, steps.phoneRows, steps.indexes, steps.nearbyIndex],
       );
-      await handler.getSurveyPlotsList('', '');
+      // the plot list as it first opens: the whole list, in the sort it starts with
+      await listLoad({ searchKey: '', sortKey: '0' });
       out.firstList.push(performance.now() - t);
       for (const [k, ask] of LIST_ASKS.entries()) {
         // each load after an open of its own, as the operator meets it

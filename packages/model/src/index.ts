@@ -228,12 +228,14 @@ export {
 export {
   CalibrationPoint,
   EARTH_RADIUS_M,
+  greatCircleDistanceM,
   Location,
   MarkingType,
   markingTypeLetter,
   NoElementError,
   PlotNode,
   Polygon,
+  STORE_SQL_FUNCTIONS,
 } from './plot/geometry';
 export {
   COORDINATE_SYSTEM_CODES,

@@ -1,6 +1,18 @@
-import { type MapDemandFilter, type MapPlotCursor, RepoError } from '@fieldquill/framework';
+import {
+  type MapDemandFilter,
+  type MapPlotCursor,
+  type PhonePlotsAsk,
+  type PlotListPageAsk,
+  RepoError,
+} from '@fieldquill/framework';
 import { type Location, Logger, type Plot, type UserPersonalInfo } from '@fieldquill/model';
-import { type DataRepository, DataRequest, type DataResponse, dataText } from '@fieldquill/repos';
+import {
+  type DataRepository,
+  DataRequest,
+  type DataResponse,
+  dataText,
+  type PlotsPage,
+} from '@fieldquill/repos';
 import { S } from '../generated/l10n';
 import { Toast } from '../system_layer/toast';
 import {
@@ -108,6 +120,8 @@ export type PlotRepository = Pick<
   | 'getMapPlotChunk'
   | 'getMapPlotsOfBackendIds'
   | 'getLocalPlotsOfDemand'
+  | 'getSurveyPlotsPage'
+  | 'getPhonePlots'
   | 'getLatestPlot'
   | 'deletePlots'
   | 'deleteLocalPlots'
@@ -259,6 +273,40 @@ export class PlotLogic {
         this.printed('getPendingUploadPlots', (plots) =>
           printLine(`getPendingUploadPlots success ${plots.length} plots`),
         ),
+      ),
+    );
+  }
+
+  /**
+   * A page of the phone's plot list in the list's own order (see `getSurveyPlotsPage` of the store);
+   * the first page also brings the listed plots of the selected keys.
+   */
+  async getSurveyPlotsPage(ask: PlotListPageAsk, selectedKeys: readonly string[]): Promise<PlotsPage | null> {
+    const r = await this.repository.getSurveyPlotsPage(localPageRequest, ask, selectedKeys);
+    return dataOrNull(
+      reportDataOutcome(r, {
+        label: 'getSurveyPlotsPage',
+        write: this.log,
+        onSuccess: (page) =>
+          this.log(
+            `success ${page.plots.length} plots, ${page.next === null ? 'the last page' : 'more after'}`,
+          ),
+        toast: null,
+      }),
+    );
+  }
+
+  /**
+   * The phone's plots a plot list merges into the backend's pages or looks up: those made or changed
+   * on the phone, of no demand, of these backend ids or of a map handle, as asked (`getLocalPlots`'s
+   * order); not every plot kept.
+   */
+  async getPhonePlots(ask: PhonePlotsAsk): Promise<readonly Plot[] | null> {
+    const r = await this.repository.getPhonePlots(defaultRequest, ask);
+    return dataOrNull(
+      reportDataOutcome(
+        r,
+        this.printed('getPhonePlots', (plots) => printLine(`getPhonePlots success ${plotsText(plots)}`)),
       ),
     );
   }

@@ -1,8 +1,9 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { PlotListCursor } from '@fieldquill/framework';
 import { CommunicationDevice, DatabaseHandler } from '@fieldquill/framework';
-import { MappingType, type Plot, polygonCount, stringifyJson } from '@fieldquill/model';
+import { MappingType, type Plot, plotHasBackendId, polygonCount, stringifyJson } from '@fieldquill/model';
 import { randomBytes, type SqlDatabase } from '@fieldquill/platform';
 import { NodeAesGcmCipher, NodeSqlDatabaseFactory } from '@fieldquill/platform/node';
 import { DataRequest, LocalDataRepository } from '@fieldquill/repos';
@@ -11,11 +12,12 @@ import { DEMANDS, demandAt, GRID_POSITION, plotAt, USER } from '../../../framewo
 import { PlotRow, plotTable } from '../../../framework/src/disk_handler/database_tables/plot_table';
 import { publishLocalMode } from '../../src/bloc/main/main_writers';
 import { PlotLogic, type PlotRepository } from '../../src/domain/plot_logic';
-import type { SelectPlot } from '../../src/model/selection_records';
+import { SelectPlot } from '../../src/model/selection_records';
 import { SurveyGlobal } from '../../src/system_layer/survey_global';
-import { FilterType } from '../../src/views/plot/const/filter_type';
+import { FilterType, getFieldType } from '../../src/views/plot/const/filter_type';
 import { PlotListMode } from '../../src/views/plot/const/plot_list_mode';
-import { PlotListState } from '../../src/views/plot/widget/plot_list_state';
+import { plotKey } from '../../src/views/plot/widget/plot_list_order';
+import { PLOT_PAGE_SIZE, PlotListState } from '../../src/views/plot/widget/plot_list_state';
 import { inputs, listPorts } from './plot_fixtures';
 
 /**
@@ -40,7 +42,10 @@ function storedPlot(i: number): Plot {
   plot.rType = i % 2 === 0 ? '1' : '0';
   plot.workType = ['0', '2', '5'][i % 3]!;
   if (i % 97 === 0) plot.mappingType = MappingType.QUICK;
-  plot.createAt = new Date(1_700_000_000_000 + ((i * 7919) % STORE) * 1000);
+  if (i % 89 === 0) plot.mappingType = MappingType.MANUAL;
+  if (i % 17 === 0) plot.hide = 2;
+  // few distinct times: the lists' ties are broken as the whole read breaks them
+  plot.createAt = new Date(1_700_000_000_000 + ((i * 7919) % 40) * 1000);
   return plot;
 }
 
@@ -62,7 +67,7 @@ beforeAll(async () => {
   const db = (handler as unknown as { _database: SqlDatabase })._database;
   const rows = Array.from({ length: STORE }, (_, i) => {
     const plot = storedPlot(i);
-    const updated = new Date(1_700_000_000_000 + ((i * 104_729) % STORE) * 1000);
+    const updated = new Date(1_700_000_000_000 + ((i * 104_729) % 50) * 1000);
     const row = PlotRow.fromPlotInsert(plot, updated, null, null, USER);
     row.isWork = i % 4 === 0 ? 0 : 1;
     row.online = i % 5 === 0 ? '0' : '1';
@@ -78,13 +83,16 @@ afterAll(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-/** The list's plots as the phone's repository answers them. */
+/** The list's plots as the phone's repository answers them: a page at a time, the phone's own plots alone. */
 function storePlots(): PlotListPorts {
   const repo = new LocalDataRepository(handler);
   return new PlotLogic({
     getSurveyPlotsList: (...a: Parameters<LocalDataRepository['getSurveyPlotsList']>) =>
       repo.getSurveyPlotsList(...a),
     getLocalPlots: (r: DataRequest) => repo.getLocalPlots(r),
+    getSurveyPlotsPage: (...a: Parameters<LocalDataRepository['getSurveyPlotsPage']>) =>
+      repo.getSurveyPlotsPage(...a),
+    getPhonePlots: (...a: Parameters<LocalDataRepository['getPhonePlots']>) => repo.getPhonePlots(...a),
   } as unknown as PlotRepository);
 }
 
@@ -99,20 +107,40 @@ function wholePlots(): PlotListPorts {
 }
 type PlotListPorts = ConstructorParameters<typeof PlotListState>[1]['plots'];
 
-/** One list load in local mode, answered by `plots`, until its rows are listed. */
-async function listed(plots: PlotListPorts, over: Parameters<typeof inputs>[0]): Promise<PlotListState> {
+/** Waits until `done`, a turn of the event loop each time: the worker keeps answering the runner through a long load. */
+async function until(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 2000 && !done(); i++) await new Promise((turn) => setImmediate(turn));
+}
+
+/**
+ * One list load, in local mode unless told, answered by `plots`, until its rows are listed; then
+ * `pullUps` pull-ups, each until its page is listed. The list is handed back open when `open`.
+ */
+async function listed(
+  plots: PlotListPorts,
+  over: Parameters<typeof inputs>[0],
+  { pullUps = 0, open = false, localMode = true } = {},
+): Promise<PlotListState> {
   const { ports } = listPorts(plots);
   const loads: SelectPlot[][] = [];
   const list = new PlotListState(inputs({ emptyCallback: (l) => loads.push(l), ...over }), ports);
   list.start();
   ports.phoneLocationSubject.next(GRID_POSITION);
-  publishLocalMode(ports, true);
-  // a turn of the event loop each time: the worker keeps answering the runner through a long load
-  for (let i = 0; i < 2000 && loads.length === 0; i++) await new Promise((turn) => setImmediate(turn));
+  publishLocalMode(ports, localMode);
+  await until(() => loads.length > 0);
   expect(loads).toHaveLength(1);
-  list.dispose();
+  for (let k = 0; k < pullUps && list.canLoadMore; k++) {
+    const before = loads.length;
+    void list.loadMore();
+    await until(() => loads.length > before);
+  }
+  if (!open) list.dispose();
   return list;
 }
+
+/** The phone's plots a list keeps beside it with a store that answers them: made or changed on the phone. */
+const phoneOwn = (plots: readonly Plot[]) =>
+  plots.filter((p) => !plotHasBackendId(p) || (p.localIndex ?? '') !== '' || p.localModified === 1);
 
 /** Each listed item's tick and every field of its plot, as one text. */
 const fields = (list: readonly (SelectPlot | Plot)[]) =>
@@ -122,31 +150,176 @@ const fields = (list: readonly (SelectPlot | Plot)[]) =>
     )
     .join('\n');
 
+/** Every page of the store's list, 997 plots a page, each going on where the one before ended. */
+async function chained(ask: { searchText: string; filterCode: string; sortKey: string }): Promise<Plot[]> {
+  const pages: Plot[] = [];
+  let after: PlotListCursor | null = null;
+  do {
+    const page: Awaited<ReturnType<DatabaseHandler['getSurveyPlotsPage']>> = await handler.getSurveyPlotsPage(
+      {
+        ...ask,
+        phoneLatitude: GRID_POSITION.latitude,
+        phoneLongitude: GRID_POSITION.longitude,
+        heldKeys: [],
+        after,
+        limit: 997,
+      },
+    );
+    pages.push(...page.rows.map((r) => r.toData()));
+    after = page.next;
+  } while (after !== null);
+  return pages;
+}
+
+/** A stored plot the page holds selected, as the plot page hands its clicked plot. */
+const held = (i: number) => new SelectPlot(storedPlot(i), true);
+
 describe('the plot list of a store of 10,000 plots', () => {
   it.each([
-    ['every plot, nearest first', '0', FilterType.NONE, ''],
-    ['team demands, latest created first', '1', FilterType.TEAM_DEMAND, ''],
-    ['not operated, latest updated first', '2', FilterType.UNWORKED, ''],
-    ['a search, latest updated first', '2', FilterType.NONE, 'Field 12'],
+    ['every plot, nearest first', '0', FilterType.NONE, '', []],
+    ['every plot, in the grouping alone', '', FilterType.NONE, '', []],
+    ['team demands, latest created first', '1', FilterType.TEAM_DEMAND, '', []],
+    ['not operated, latest updated first, two plots held selected', '2', FilterType.UNWORKED, '', [4, 9]],
+    ['default demand plots, nearest first, a plot held selected', '0', FilterType.DEFAULT_DEMAND, '', [5]],
+    ['a search, latest updated first', '2', FilterType.NONE, 'Field 12', []],
+    ['a search, nearest first', '0', FilterType.NONE, 'Field 99', []],
   ])(
-    '%s: the same plots in the same order with the same fields as the whole read',
-    async (_n, sortKey, filterType, searchKey) => {
+    '%s: page by page the same plots in the same order with the same fields as the whole read',
+    async (_n, sortKey, filterType, searchKey, selected) => {
       SurveyGlobal.rememberPlotListSort(sortKey);
       const over = {
         filterType,
         searchKey,
         mode: searchKey === '' ? PlotListMode.ALL_PLOT : PlotListMode.SEARCH_ALL_PLOT,
+        selectPlots: selected.map(held),
       };
-      const ours = await listed(storePlots(), over);
+      const ours = await listed(storePlots(), over, { pullUps: 4 });
       const whole = await listed(wholePlots(), over);
-      expect(ours.plotList.length).toBeGreaterThan(searchKey === '' ? 500 : 5);
-      expect(fields(ours.plotList)).toBe(fields(whole.plotList));
-      // the phone's plots kept beside the list, the phone's own (no backend id) among them
-      expect(fields(ours.localPlots)).toBe(fields(whole.localPlots));
-      expect(ours.plotList.some((sp) => sp.plot.plotId === null && sp.plot.localIndex !== null)).toBe(true);
+      expect(whole.plotList.length).toBeGreaterThan(searchKey === '' ? 500 : 5);
+      const shown = ours.plotList.length;
+      expect(shown).toBeGreaterThanOrEqual(Math.min(whole.plotList.length, 5 * PLOT_PAGE_SIZE));
+      expect(fields(ours.plotList)).toBe(fields(whole.plotList.slice(0, shown)));
+      if (selected.length > 0) return;
+      // the store's pages chained, larger ones, to the list's end
+      const pages = await chained({ searchText: searchKey, filterCode: getFieldType(filterType), sortKey });
+      expect(pages).toHaveLength(whole.plotList.length);
+      expect(fields(pages)).toBe(fields(whole.plotList.map((sp) => sp.plot)));
     },
     60_000,
   );
+
+  it('plots ticked in the list come back ticked, first, after a refresh, as in the whole read', async () => {
+    SurveyGlobal.rememberPlotListSort('1');
+    const ticked = async (plots: PlotListPorts) => {
+      const list = await listed(plots, { selectMode: true }, { open: true });
+      for (const k of [3, 11]) list.plotList[k]!.isSelect = true;
+      await list.refreshed();
+      list.dispose();
+      return list.plotList;
+    };
+    const ours = await ticked(storePlots());
+    const whole = await ticked(wholePlots());
+    expect(ours.slice(0, 2).every((sp) => sp.isSelect)).toBe(true);
+    expect(fields(ours)).toBe(fields(whole.slice(0, ours.length)));
+  }, 60_000);
+
+  it('online: the phone’s plots read for the merge give the list the whole read of them gives', async () => {
+    SurveyGlobal.rememberPlotListSort('2');
+    // the backend's page: some of the phone's backend plots, one of them older on the backend than on the phone
+    const page = (n: number) =>
+      Array.from({ length: PLOT_PAGE_SIZE }, (_, k) => {
+        const plot = storedPlot(3 * (k + n * PLOT_PAGE_SIZE));
+        plot.updateAt = new Date(k === 2 ? 1_600_000_000_000 : 1_800_000_000_000);
+        plot.workDate = new Date(1_900_000_000_000);
+        plot.isWork = 1;
+        return plot;
+      });
+    const store = storePlots();
+    const backend = (phonePlots: boolean): PlotListPorts => ({
+      getSurveyPlotsList: async (p) => page(p - 1),
+      getPlotsFromDemandId: async () => [],
+      getLocalPlots: () => store.getLocalPlots(),
+      ...(phonePlots ? { getPhonePlots: (ask) => store.getPhonePlots!(ask) } : {}),
+    });
+    const ours = await listed(backend(true), {}, { localMode: false, pullUps: 1 });
+    const whole = await listed(backend(false), {}, { localMode: false, pullUps: 1 });
+    expect(ours.plotList.length).toBeGreaterThan(2 * PLOT_PAGE_SIZE);
+    expect(fields(ours.plotList)).toBe(fields(whole.plotList));
+    // beside the list: the phone's own plots, and its copies of the last page's backend plots
+    const pageIds = new Set(page(1).map((p) => p.plotId));
+    const needed = whole.localPlots.filter((p) => phoneOwn([p]).length > 0 || pageIds.has(p.plotId));
+    expect(new Set(ours.localPlots.map(plotKey))).toEqual(new Set(needed.map(plotKey)));
+    expect(ours.localPlots.length).toBeLessThan(whole.localPlots.length);
+    // the phone's newer copy took the backend's place, and its work state
+    expect(ours.plotList.some((sp) => sp.plot.plotId === 500_006 && sp.plot.isWork === 1)).toBe(true);
+  }, 60_000);
+
+  it('a map tap on a phone plot not yet listed selects it from the store; a hidden or unknown one gives none', async () => {
+    SurveyGlobal.rememberPlotListSort('1');
+    const tapped = (i: number, hide: number) => {
+      const plot = storedPlot(1);
+      plot.localIndex = String(424_242 + i);
+      plot.plotName = `Tapped ${i}`;
+      plot.hide = hide;
+      plot.createAt = new Date(1_000_000_000_000);
+      return plot;
+    };
+    await handler.savePlot(tapped(0, 0), false, false);
+    await handler.savePlot(tapped(1, 2), false, false);
+    const found: SelectPlot[][] = [];
+    const list = await listed(storePlots(), { searchCallback: (l) => found.push(l) }, { open: true });
+    expect(list.plotList.some((sp) => sp.plot.plotName?.startsWith('Tapped'))).toBe(false);
+    for (const h of [424_242, 424_243, 999_999]) {
+      const before = found.length;
+      list.onMapTap(h);
+      await until(() => found.length > before);
+    }
+    list.dispose();
+    expect(found.map((l) => l.map((sp) => [sp.plot.plotName, sp.isSelect]))).toEqual([
+      [['Tapped 0', true]],
+      [],
+      [],
+    ]);
+    await handler.deleteLocalPlots([tapped(0, 0), tapped(1, 2)]);
+  }, 60_000);
+
+  it('a file without the list index answers the same pages; an open of a large file makes the index in idle time', async () => {
+    const db = (handler as unknown as { _database: SqlDatabase })._database;
+    const page = async () =>
+      fields(
+        (
+          await handler.getSurveyPlotsPage({
+            searchText: '',
+            filterCode: '',
+            sortKey: '0',
+            phoneLatitude: GRID_POSITION.latitude,
+            phoneLongitude: GRID_POSITION.longitude,
+            heldKeys: [],
+            after: null,
+            limit: 200,
+          })
+        ).rows.map((r) => r.toData()),
+      );
+    const indexed = await page();
+    await db.execute('DROP INDEX plots_list_order');
+    expect(await page()).toBe(indexed);
+    const idle: (() => void)[] = [];
+    const second = new DatabaseHandler({
+      sql: new NodeSqlDatabaseFactory(join(dir, 'databases')),
+      cipher: new NodeAesGcmCipher(randomBytes(32)),
+      httpHandler: () => new CommunicationDevice(),
+      localeName: () => 'en_US',
+      whenIdle: (task) => idle.push(task),
+    });
+    const hasIndex = async () =>
+      (await db.query("SELECT name FROM sqlite_master WHERE name = 'plots_list_order'")).length === 1;
+    expect(await second.enable()).toBe(true);
+    expect(await hasIndex()).toBe(false);
+    for (const task of idle) task();
+    for (let i = 0; i < 200 && !(await hasIndex()); i++) await new Promise((r) => setTimeout(r, 50));
+    expect(await hasIndex()).toBe(true);
+    expect(await page()).toBe(indexed);
+  }, 60_000);
 
   it('counts each plot’s polygons for the log line without building them, as the built plot has them', async () => {
     const read = (await new LocalDataRepository(handler).getLocalPlots(new DataRequest({}))).data ?? [];
@@ -157,22 +330,37 @@ describe('the plot list of a store of 10,000 plots', () => {
 
   it('a plot saved while the list is open: the list keeps what it read, the next load shows the saved plot', async () => {
     SurveyGlobal.rememberPlotListSort('2');
-    const before = await listed(storePlots(), {});
-    const shown = before.plotList.find((sp) => sp.plot.localIndex === 'L1')!.plot;
-    const changed = storedPlot(1);
-    changed.plotName = 'Renamed while listed';
-    changed.polygons = plotAt(5000).polygons;
-    await handler.savePlot(changed, false, false);
+    const before = await listed(storePlots(), {}, { open: true });
+    const first = before.plotList.map((sp) => sp.plot);
+    const shown = first[3]!;
+    const changed = shown.localIndex === null ? null : storedPlot(Number(shown.localIndex.slice(1)));
+    expect(changed).not.toBeNull();
+    changed!.plotName = 'Renamed while listed';
+    changed!.polygons = plotAt(5000).polygons;
+    await handler.savePlot(changed!, false, false);
+    // a plot further down saved too: it moves to the top, above the pages already listed
+    const later = storedPlot(2);
+    later.plotName = 'Saved further down';
+    await handler.savePlot(later, false, false);
     // the listed plot's outline is built only now, from what its read found
-    expect(shown.polygons[0]!.nodes).toEqual(storedPlot(1).polygons[0]!.nodes);
-    expect(shown.plotName).toBe('Field 1');
-    const after = await listed(storePlots(), {});
+    expect(shown.polygons[0]!.nodes).not.toEqual(plotAt(5000).polygons[0]!.nodes);
+    expect(shown.plotName).not.toBe('Renamed while listed');
+    const loads = before.plotList.length;
+    void before.loadMore();
+    await until(() => before.plotList.length > loads);
+    before.dispose();
+    // the next page goes on where the first ended: nothing listed twice, what was listed as it was read
+    const keys = before.plotList.map((sp) => plotKey(sp.plot));
+    expect(new Set(keys).size).toBe(keys.length);
+    expect(before.plotList.slice(0, first.length).map((sp) => sp.plot)).toEqual(first);
+    expect(before.plotList.some((sp) => sp.plot.plotName === 'Saved further down')).toBe(false);
+    const after = await listed(storePlots(), {}, { pullUps: 1 });
     const whole = await listed(wholePlots(), {});
-    expect(fields(after.plotList)).toBe(fields(whole.plotList));
-    const saved = after.plotList.find((sp) => sp.plot.localIndex === 'L1')!.plot;
-    expect([saved.plotName, saved.polygons[0]!.nodes]).toEqual([
+    expect(fields(after.plotList)).toBe(fields(whole.plotList.slice(0, after.plotList.length)));
+    expect(after.plotList.slice(0, 2).map((sp) => sp.plot.plotName)).toEqual([
+      'Saved further down',
       'Renamed while listed',
-      plotAt(5000).polygons[0]!.nodes,
     ]);
+    expect(after.plotList[1]!.plot.polygons[0]!.nodes).toEqual(plotAt(5000).polygons[0]!.nodes);
   }, 60_000);
 });

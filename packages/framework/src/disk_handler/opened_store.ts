@@ -1,4 +1,4 @@
-import { LOCAL_PLOT_ID, Logger } from '@fieldquill/model';
+import { LOCAL_PLOT_ID, Logger, STORE_SQL_FUNCTIONS } from '@fieldquill/model';
 import type { SqlDatabase, SqlExecutor } from '@fieldquill/platform';
 import { type Observable, ReplaySubject } from 'rxjs';
 import { CommDeviceStatus, CommunicationDevice } from '../communication_device/communication_device';
@@ -6,6 +6,7 @@ import { RepoError } from '../errors/repo_err_codes';
 import { RepositoryException } from '../errors/repo_exceptions';
 import { DamagedFileError, dateStamp, isDamageError } from './damaged_file';
 import { PlotIndex } from './plot_index';
+import { LIST_INDEX, LIST_INDEX_SQL } from './plot_list_page';
 import type { AccountContext, PlotContext } from './row_context';
 import { SCHEMA_TABLES, upgradeSchema } from './schema_upgrade';
 import {
@@ -206,6 +207,7 @@ export abstract class OpenedStore extends CommunicationDevice {
     }
     const check = lap();
     await this.ensureIndexes(database);
+    await this.ensureListIndex(database);
     const indexes = lap();
     await this.storePhoneRowsAsSuch(database);
     const phoneRows = lap();
@@ -231,6 +233,7 @@ export abstract class OpenedStore extends CommunicationDevice {
       onUpgrade: (db, oldVersion) => upgradeSchema(db, oldVersion, this.logger),
       readOnly: false,
       singleInstance: true,
+      functions: STORE_SQL_FUNCTIONS,
     });
     if (!database.isOpen) return database;
     let problems: string[];
@@ -446,6 +449,32 @@ export abstract class OpenedStore extends CommunicationDevice {
     } catch (e) {
       // the rows keep their meaning for the model's rule; only a backend plot 13 could meet them
       this.logger.severe('Could not store the phone plots of an earlier release without a backend id', e);
+    }
+  }
+
+  /**
+   * The plot list's index: made with the file, or at an open of a file of at most 1000 plots; a larger
+   * file without it has it made in idle time (reading every plot), the list reading without it meanwhile.
+   */
+  private async ensureListIndex(db: SqlDatabase): Promise<void> {
+    const build = () => db.execute(LIST_INDEX_SQL);
+    try {
+      const [known] = await db.query("SELECT 1 AS x FROM sqlite_master WHERE type = 'index' AND name = ?", [
+        LIST_INDEX,
+      ]);
+      if (known !== undefined) return;
+      const [count] = await db.query('SELECT count(*) AS n FROM plots');
+      if (Number(count?.n ?? 0) <= INDEX_BUILT_AT_OPEN_UP_TO) return await build();
+      (this.ports.whenIdle ?? runWhenIdle)(() => {
+        if (this._database !== db || !db.isOpen) return;
+        build().then(
+          () => this.logger.info('Made the plot list index'),
+          (e) => this.logger.severe('Could not make the plot list index of the local database', e),
+        );
+      });
+    } catch (e) {
+      // only speed depends on it
+      this.logger.severe('Could not make the plot list index of the local database', e);
     }
   }
 

@@ -411,7 +411,7 @@ export async function getSurveyPlotsList(
   const demands = await demandRows.getSurveyDemandsList(ctx, '', '');
   let rows: PlotRow[];
   if (demands.length === 0) {
-    rows = await plotTable.query(db, { where: 'user_id = ?', whereArgs: [ctx.requireUserId()] });
+    rows = await plotTable.query(db, { where: `user_id = ?${ROW_ORDER}`, whereArgs: [ctx.requireUserId()] });
   } else {
     rows = [];
     for (const demand of demands) {

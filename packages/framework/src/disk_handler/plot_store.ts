@@ -3,6 +3,7 @@ import type { PlotRow } from './database_tables/plot_table';
 import type { MapDemandFilter, MapPlotCursor } from './local_plot_reads';
 import * as localPlotReads from './local_plot_reads';
 import { OpenedStore } from './opened_store';
+import * as plotList from './plot_list_page';
 import * as plotRows from './plot_rows';
 
 /** The storage operations of plots, over the opened file. */
@@ -114,6 +115,31 @@ export abstract class PlotStore extends OpenedStore {
   /** The local plot list's plots of one demand (and, `wide`, of none), read whole. */
   async getLocalPlotsOfDemand(demandId: number | null, wide: boolean): Promise<PlotRow[]> {
     return localPlotReads.getLocalPlotsOfDemand(this.rows, demandId, wide);
+  }
+
+  /**
+   * A page of the survey plot list in the plot list's order (the sort key, then changed on the phone,
+   * without backend id, the rest, latest update first), less the hidden survey methods and the held keys.
+   */
+  async getSurveyPlotsPage(ask: plotList.PlotListPageAsk): Promise<plotList.PlotListPage> {
+    return plotList.getSurveyPlotsPage(this.rows, ask);
+  }
+
+  /** The rows of these plot keys among the survey plot list's, kept by search text and filter code, in its order. */
+  async getSurveyPlotsOfKeys(
+    searchText: string,
+    filterCode: string,
+    keys: readonly string[],
+  ): Promise<PlotRow[]> {
+    return plotList.getSurveyPlotsOfKeys(this.rows, { searchText, filterCode }, keys);
+  }
+
+  /**
+   * The phone's plots a plot list needs beside its pages (in the local plot list's order): those made or
+   * changed on the phone, of no demand, of these backend ids, or of a map handle, as asked.
+   */
+  async getPhonePlotList(ask: plotList.PhonePlotsAsk): Promise<PlotRow[]> {
+    return plotList.getPhonePlotList(this.rows, ask);
   }
 
   /** Deletes the stored rows of the plots (a plot not stored is skipped); answers true. */

@@ -6,6 +6,32 @@ const DEG_TO_RAD = 0.017453292519943295;
 /** Radius of the sphere behind every distance in the system, in metres. */
 export const EARTH_RADIUS_M = 6371009;
 
+/**
+ * Great-circle distance in metres from (lat1, lon1) to (lat2, lon2), in degrees (Vincenty formula on a
+ * sphere): `Location.distanceToM`, and the store's `plot_distance_m` over its rows' centres.
+ */
+export function greatCircleDistanceM(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const phi1 = lat1 * DEG_TO_RAD;
+  const phi2 = lat2 * DEG_TO_RAD;
+  const dLambda = Math.abs(lon1 - lon2) * DEG_TO_RAD;
+  const a = Math.cos(phi2) * Math.sin(dLambda);
+  const b = Math.cos(phi1) * Math.sin(phi2) - Math.sin(phi1) * Math.cos(phi2) * Math.cos(dLambda);
+  const c = Math.sin(phi1) * Math.sin(phi2) + Math.cos(phi1) * Math.cos(phi2) * Math.cos(dLambda);
+  return EARTH_RADIUS_M * Math.atan2(Math.sqrt(a * a + b * b), c);
+}
+
+/**
+ * The functions every connection to the phone's store has (the database worker registers them itself):
+ * `plot_distance_m(latitude, longitude, phone latitude, phone longitude)`, a plot centre's distance to
+ * the phone as the plot list measures it; NULL when a value is missing.
+ */
+export const STORE_SQL_FUNCTIONS: Readonly<Record<string, (...args: unknown[]) => number | null>> = {
+  plot_distance_m: (...args) =>
+    args.length === 4 && args.every((v) => typeof v === 'number')
+      ? greatCircleDistanceM(...(args as [number, number, number, number]))
+      : null,
+};
+
 /** A geographic point: degrees in the coordinate system of the plot that holds it, height in metres. */
 export class Location {
   constructor(
@@ -28,13 +54,7 @@ export class Location {
 
   /** Great-circle distance in metres (Vincenty formula on a sphere); heights play no part. */
   distanceToM(other: Location): number {
-    const phi1 = this.latitude * DEG_TO_RAD;
-    const phi2 = other.latitude * DEG_TO_RAD;
-    const dLambda = Math.abs(this.longitude - other.longitude) * DEG_TO_RAD;
-    const a = Math.cos(phi2) * Math.sin(dLambda);
-    const b = Math.cos(phi1) * Math.sin(phi2) - Math.sin(phi1) * Math.cos(phi2) * Math.cos(dLambda);
-    const c = Math.sin(phi1) * Math.sin(phi2) + Math.cos(phi1) * Math.cos(phi2) * Math.cos(dLambda);
-    return EARTH_RADIUS_M * Math.atan2(Math.sqrt(a * a + b * b), c);
+    return greatCircleDistanceM(this.latitude, this.longitude, other.latitude, other.longitude);
   }
 
   /** Equal latitude and longitude; the height is ignored. */

@@ -272,6 +272,8 @@ export class NodeSqlDatabaseFactory implements SqlDatabaseFactory {
         throw e;
       }
     }
+    for (const [name, f] of Object.entries(options.functions ?? {}))
+      connection.function(name, { deterministic: true, varargs: true }, (...args: unknown[]) => f(...args));
     let db: NodeSqlDatabase | null = null;
     db = new NodeSqlDatabase(path, connection, () => {
       if (single && db !== null) this.forget(path);

@@ -68,6 +68,12 @@ export interface OpenDatabaseOptions {
   readonly readOnly?: boolean;
   /** Default true: a second open of a path that is open answers the same connection. */
   readonly singleInstance?: boolean;
+  /**
+   * SQL functions the connection has, by name (deterministic, one number or NULL from their arguments).
+   * A connection in another thread cannot be handed functions: the web's database worker registers
+   * the same table itself.
+   */
+  readonly functions?: Readonly<Record<string, (...args: unknown[]) => number | null>>;
 }
 
 export interface SqlDatabaseFactory {

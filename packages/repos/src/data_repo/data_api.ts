@@ -16,6 +16,8 @@ export type DataRepository = Pick<
   | 'getMapPlotChunk'
   | 'getMapPlotsOfBackendIds'
   | 'getLocalPlotsOfDemand'
+  | 'getSurveyPlotsPage'
+  | 'getPhonePlots'
   | 'getPlotsFromDemandId'
   | 'getSurveyPlotsList'
   | 'getPlotsWithinDistance'

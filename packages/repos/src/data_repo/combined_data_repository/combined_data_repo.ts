@@ -370,6 +370,12 @@ export class CombinedDataRepository {
   getLocalPlotsOfDemand(...a: Parameters<LocalDataRepository['getLocalPlotsOfDemand']>) {
     return this._localRepository.getLocalPlotsOfDemand(...a);
   }
+  getSurveyPlotsPage(...a: Parameters<LocalDataRepository['getSurveyPlotsPage']>) {
+    return this._localRepository.getSurveyPlotsPage(...a);
+  }
+  getPhonePlots(...a: Parameters<LocalDataRepository['getPhonePlots']>) {
+    return this._localRepository.getPhonePlots(...a);
+  }
   getLocalDemands(request: DataRequest) {
     return this._localRepository.getLocalDemands(request);
   }

@@ -3,6 +3,9 @@ import {
   type DatabaseHandler,
   type MapDemandFilter,
   type MapPlotCursor,
+  type PhonePlotsAsk,
+  type PlotListCursor,
+  type PlotListPageAsk,
   RepoError,
   type StoreFailureKind,
   storeFailureKindOf,
@@ -35,6 +38,15 @@ import {
   type RowTimes,
 } from './local_data_response';
 
+/** A page of the phone's plot list, in the list's order. */
+export interface PlotsPage {
+  readonly plots: readonly Plot[];
+  /** Where the next page starts; null when this page ended the list. */
+  readonly next: PlotListCursor | null;
+  /** The listed plots of the keys the list holds selected (first page only), in the whole list's order. */
+  readonly selected: readonly Plot[];
+}
+
 /** The database operations the local repository calls. */
 export type LocalDatabasePort = Pick<
   DatabaseHandler,
@@ -56,6 +68,9 @@ export type LocalDatabasePort = Pick<
   | 'getLocalDemandList'
   | 'getPlotsFromDemandId'
   | 'getSurveyPlotsList'
+  | 'getSurveyPlotsPage'
+  | 'getSurveyPlotsOfKeys'
+  | 'getPhonePlotList'
   | 'getSurveyDemandsList'
   | 'getPlotsWithinDistance'
   | 'savePlot'
@@ -332,6 +347,42 @@ export class LocalDataRepository {
     return this.genericMultiGet(request.maxRequestTimeMs, Plot, () =>
       this.db.getSurveyPlotsList(searchText, fieldType),
     );
+  }
+
+  /**
+   * A page of the survey plot list in the plot list's order; the first page also brings the listed rows
+   * of `selectedKeys` (which the page leaves out), in the whole list's order.
+   */
+  getSurveyPlotsPage(
+    request: DataRequest,
+    ask: PlotListPageAsk,
+    selectedKeys: readonly string[],
+  ): Promise<DataResponse<PlotsPage>> {
+    const elapsed = stopwatch();
+    const read = async (): Promise<PlotsPage> => {
+      const page = await this.db.getSurveyPlotsPage({ ...ask, heldKeys: [...ask.heldKeys, ...selectedKeys] });
+      const selected =
+        ask.after === null && selectedKeys.length > 0
+          ? await this.db.getSurveyPlotsOfKeys(ask.searchText, ask.filterCode, selectedKeys)
+          : [];
+      return {
+        plots: page.rows.map((r) => r.toData()),
+        next: page.next,
+        selected: selected.map((r) => r.toData()),
+      };
+    };
+    return failAfterTimeLimit(read, request.maxRequestTimeMs).then(
+      (page) => new DataSuccess(page, elapsed()),
+      (e: unknown) => this.answerFor(e, elapsed()),
+    );
+  }
+
+  /**
+   * The phone's plots a plot list merges in or looks up (made or changed on the phone, of no demand,
+   * of these backend ids, of a map handle, as asked), in the order of `getLocalPlots`.
+   */
+  getPhonePlots(request: DataRequest, ask: PhonePlotsAsk): Promise<LocalListAnswer<Plot>> {
+    return this.genericMultiGet(request.maxRequestTimeMs, Plot, () => this.db.getPhonePlotList(ask));
   }
 
   getSurveyDemandsList(

@@ -1,3 +1,4 @@
+import { STORE_SQL_FUNCTIONS } from '@fieldquill/model';
 import type { SqlRunResult, SqlStatement, SqlValue } from '@fieldquill/platform';
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { NO_TRANSACTION, type SqlAnswer, type SqlRequest, type SqlRows } from './sql_protocol';
@@ -75,6 +76,11 @@ export class SqliteEngine {
         if (known !== undefined) return known;
         const db = this.opener(this.sqlite3, request.path, request.readOnly);
         if (request.readOnly) db.exec('PRAGMA query_only = 1');
+        for (const [name, f] of Object.entries(STORE_SQL_FUNCTIONS))
+          db.createFunction(name, (_ctx: number, ...args: unknown[]) => f(...args), {
+            deterministic: true,
+            arity: -1,
+          });
         const id = this.next++;
         this.open.set(id, db);
         this.prepared.set(db, new Map());

@@ -1,3 +1,4 @@
+import type { PhonePlotsAsk, PlotListCursor, PlotListPageAsk } from '@fieldquill/framework';
 import {
   Location,
   Logger,
@@ -6,7 +7,7 @@ import {
   polygonCount,
   type SurveyDemand,
 } from '@fieldquill/model';
-import { surveyKey } from '@fieldquill/repos';
+import { type PlotsPage, surveyKey } from '@fieldquill/repos';
 import { uploadedRowLeft } from '../../../bloc/home_page/plot_upload';
 import type { SharedSubject } from '../../../bloc/main/delivered_subjects';
 import { askNearbyPlots, listenForPlotTaps, redrawHomeMapPlots } from '../../../bloc/main/main_writers';
@@ -54,6 +55,13 @@ export interface PlotListPorts {
       o: { offlineState: boolean },
     ): Promise<readonly Plot[] | null>;
     getLocalPlots(): Promise<readonly Plot[] | null>;
+    /**
+     * The phone's plots the list merges in or looks up, not every plot kept (see `PlotLogic`); without
+     * it the list reads every phone plot with `getLocalPlots`.
+     */
+    getPhonePlots?(ask: PhonePlotsAsk): Promise<readonly Plot[] | null>;
+    /** A page of the phone's plot list in the list's order; without it local mode reads the whole list. */
+    getSurveyPlotsPage?(ask: PlotListPageAsk, selectedKeys: readonly string[]): Promise<PlotsPage | null>;
   };
   readonly isLocalModeSubject: Listenable<boolean>;
   readonly phoneLocationSubject: Listenable<Location>;
@@ -104,6 +112,10 @@ export class PlotListState {
   private readonly logger = new Logger('PlotListWidget');
   private subscriptions: { unsubscribe(): void }[] = [];
   private nearbyTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Where the next page of the phone's list starts, while it is read a page at a time; null at its end. */
+  private cursor: PlotListCursor | null = null;
+  /** The sort key and the phone's position the phone's list is paged in, since its last refresh. */
+  private pagedBy: { sortKey: string; phone: Location } | null = null;
 
   constructor(
     private inputs: PlotListInputs,
@@ -140,7 +152,21 @@ export class PlotListState {
 
   /** Pulling up is offered while more pages are expected and no overlaid load runs. */
   get canLoadMore(): boolean {
-    return this.loadMoreEnabled && !this.isLoading && !this.isLocalMode;
+    return this.loadMoreEnabled && !this.isLoading && (!this.isLocalMode || this.paged);
+  }
+
+  /**
+   * Local mode's plot list is read a page at a time in its own order (the store answers the page, so
+   * the first rows do not wait for every plot kept); the demand lists and the lists without such a
+   * store read the whole list.
+   */
+  private get paged(): boolean {
+    const { mode } = this.inputs;
+    return (
+      this.isLocalMode &&
+      this.ports.plots.getSurveyPlotsPage !== undefined &&
+      (mode === PlotListMode.ALL_PLOT || mode === PlotListMode.SEARCH_ALL_PLOT)
+    );
   }
 
   private onLocalMode(v: boolean): void {
@@ -173,7 +199,8 @@ export class PlotListState {
       console.log(`didUpdateWidget trigger: ${next.trigger}`);
       void this.loadData(true, true);
     }
-    if (old.sortKey !== next.sortKey) void this.loadData(false, true);
+    // a list read a page at a time starts again in the new order (its pages so far were in the old one)
+    if (old.sortKey !== next.sortKey) void this.loadData(this.paged, true);
   }
 
   /** Pull down: a refresh without the overlay; the caller does not wait. */
@@ -220,7 +247,7 @@ export class PlotListState {
     }
     if (mode === PlotListMode.ALL_PLOT || mode === PlotListMode.SEARCH_ALL_PLOT) {
       try {
-        await this.loadPlots(load);
+        await (this.paged ? this.loadPage(load) : this.loadPlots(load));
       } catch (e) {
         // what was applied stays; the overlay goes, and the operator is told (a stored plot
         // whose outline does not read fails here, when the list's order reads it)
@@ -247,7 +274,7 @@ export class PlotListState {
         },
       )
       .then(
-        (r) => this.refreshData(load, r),
+        async (r) => this.refreshData(load, await this.withPagePhonePlots(r)),
         (e: unknown) => {
           this.logger.warning('The demand plots were not fetched', e);
           this.refreshData(load, null);
@@ -265,17 +292,103 @@ export class PlotListState {
     this.ports.hideLoading();
   }
 
+  /**
+   * Re-reads the phone's plots the list needs: with a store that answers them, those made or changed
+   * on the phone (and in local mode the default demand's plots of no demand); the phone's copies of a
+   * fetched page's backend plots are read with the page (`withPagePhonePlots`). A list read a page at a
+   * time needs none: its pages are the phone's plots, and a map tap looks its plot up (`onMapTap`).
+   */
   private async getLocalPlots(): Promise<void> {
-    const list = await this.ports.plots.getLocalPlots();
+    const { plots } = this.ports;
+    const { mode, demand } = this.inputs;
+    if (this.paged) {
+      this.localPlots = [];
+      return;
+    }
+    const ofNoDemand = this.isLocalMode && mode === PlotListMode.DEMAND_PLOT && demand?.workType === '5';
+    const list = plots.getPhonePlots
+      ? await plots.getPhonePlots({ own: true, ofNoDemand, backendIds: [] })
+      : await plots.getLocalPlots();
     if (!list || !this.mounted) return;
+    this.localPlots = this.keptLocalPlots(list);
+    this.ports.redraw();
+  }
+
+  /** The phone's plots logged as read, less the hidden ones and those the filter leaves out. */
+  private keptLocalPlots(list: readonly Plot[]): Plot[] {
     const kept: Plot[] = [];
     for (const p of list) {
       this.logger.info(`读取本地地块  ${p.plotId},${p.plotName},${polygonCount(p)},${p.userId}`);
       if (p.hide === 2) continue;
       if (passesFilter(this.inputs.filterType, p)) kept.push(p);
     }
-    this.localPlots = kept;
-    this.ports.redraw();
+    return kept;
+  }
+
+  /**
+   * Online, the phone's copies of the fetched page's backend plots join `localPlots` before the page is
+   * merged: a newer copy replaces the backend's. Answers the page as it came.
+   */
+  private async withPagePhonePlots(fetched: readonly Plot[] | null): Promise<readonly Plot[] | null> {
+    const read = this.ports.plots.getPhonePlots;
+    if (fetched === null || this.isLocalMode || read === undefined || !this.mounted) return fetched;
+    const held = new Set(this.localPlots.filter(plotHasBackendId).map((p) => p.plotId));
+    const ids = [...new Set(fetched.filter(plotHasBackendId).map((p) => p.plotId as number))].filter(
+      (id) => !held.has(id),
+    );
+    if (ids.length === 0) return fetched;
+    try {
+      const copies = await read.call(this.ports.plots, { own: false, ofNoDemand: false, backendIds: ids });
+      const known = new Set(this.localPlots.map(plotKey));
+      if (copies && this.mounted)
+        this.localPlots.push(...this.keptLocalPlots(copies).filter((p) => !known.has(plotKey(p))));
+    } catch (e) {
+      this.logger.warning('The phone copies of a page were not read', e);
+    }
+    return fetched;
+  }
+
+  /**
+   * One page of the phone's list in its order: a refresh starts at its first page with the selected
+   * plots, a pull-up goes on where the last page ended.
+   */
+  private async loadPage(load: PageLoad): Promise<void> {
+    const read = this.ports.plots.getSurveyPlotsPage;
+    if (read === undefined) return;
+    if (load.isRefresh || this.pagedBy === null) {
+      this.cursor = null;
+      this.pagedBy = { sortKey: SurveyGlobal.sortListKey, phone: this.phoneLocation };
+    } else if (this.cursor === null) {
+      // the list was read to its end: nothing more to fetch
+      this.refreshData(load, []);
+      return;
+    }
+    this.followSelections();
+    const { selectPlot, selectPlots, searchKey, filterType } = this.inputs;
+    // the page's own items the list shows (those the filter keeps) stand for their stored rows
+    const heldKeys = [...(selectPlot ? [selectPlot] : []), ...selectPlots]
+      .filter((sp) => passesFilter(filterType, sp.plot))
+      .map((sp) => plotKey(sp.plot));
+    const by = this.pagedBy;
+    const ask: PlotListPageAsk = {
+      searchText: searchKey,
+      filterCode: getFieldType(filterType),
+      sortKey: by.sortKey,
+      phoneLatitude: by.phone.latitude,
+      phoneLongitude: by.phone.longitude,
+      heldKeys,
+      after: load.isRefresh ? null : this.cursor,
+      limit: PLOT_PAGE_SIZE,
+    };
+    const page = await read.call(
+      this.ports.plots,
+      ask,
+      this.selectedKeys.filter((k) => !heldKeys.includes(k)),
+    );
+    if (page !== null && load.generation === this.generation) this.cursor = page.next;
+    this.refreshData(load, page === null ? null : [...page.selected, ...page.plots]);
+    if (page !== null && page.next === null && this.mounted && load.generation === this.generation)
+      this.loadMoreEnabled = false;
   }
 
   private async loadPlots(load: PageLoad): Promise<void> {
@@ -286,11 +399,11 @@ export class PlotListState {
         getFieldType(this.inputs.filterType),
         this.isLocalMode,
       );
-    const first = await fetch(this.page);
+    const first = await this.withPagePhonePlots(await fetch(this.page));
     const collection: Plot[] = [...(first ?? [])];
     this.refreshData(load, first === null ? null : collection);
     if (first === null || collection.length >= SHORT_PAGE) return;
-    const second = await fetch(this.page + 1);
+    const second = await this.withPagePhonePlots(await fetch(this.page + 1));
     // a failed or empty extra page adds nothing to what was applied
     if (second === null || second.length === 0) return;
     collection.push(...second);
@@ -337,12 +450,16 @@ export class PlotListState {
       for (const sp of selectPlots) if (passesFilter(filterType, sp.plot)) this.plotList.push(sp);
     }
     for (const p of plots) this.plotList.push(new SelectPlot(p, this.selectedKeys.includes(plotKey(p))));
-    if (this.isLocalMode) this.loadMoreEnabled = false;
+    if (this.isLocalMode && !this.paged) this.loadMoreEnabled = false;
     this.plotList = groupPlots(this.plotList, this.isLocalMode);
     this.plotList = withoutHiddenMethods(dedupe(withoutUploadedRowsLeft(this.plotList)));
     const key = SurveyGlobal.sortListKey;
     this.logger.info(`SurveyGlobal.sortListKey-${key}`);
-    this.plotList = sortByKey(this.plotList, key, this.phoneLocation);
+    this.plotList = sortByKey(
+      this.plotList,
+      key,
+      this.paged ? (this.pagedBy?.phone ?? this.phoneLocation) : this.phoneLocation,
+    );
     this.ports.redraw();
     this.inputs.emptyCallback(this.plotList);
   }
@@ -405,9 +522,39 @@ export class PlotListState {
         (sp.plot.plotId !== null && sp.plot.plotId === h) ||
         (!plotHasBackendId(sp.plot) && wholeNumber(sp.plot.localIndex) === h),
     );
+    if (matches.length === 0 && this.paged) {
+      void this.phonePlotsOfHandle(h).then((found) => this.tapped(h, found));
+      return;
+    }
     if (matches.length === 0) {
       matches = this.localPlots.filter((p) => wholeNumber(p.localIndex) === h).map((p) => new SelectPlot(p));
     }
+    this.tapped(h, matches);
+  }
+
+  /** The phone's plots of a map handle the list keeps (shown, kept by the filter), read from the store. */
+  private async phonePlotsOfHandle(h: number): Promise<SelectPlot[]> {
+    const read = this.ports.plots.getPhonePlots;
+    if (read === undefined) return [];
+    try {
+      const found = await read.call(this.ports.plots, {
+        own: false,
+        ofNoDemand: false,
+        backendIds: [],
+        handle: h,
+      });
+      return (found ?? [])
+        .filter(
+          (p) => p.hide !== 2 && passesFilter(this.inputs.filterType, p) && wholeNumber(p.localIndex) === h,
+        )
+        .map((p) => new SelectPlot(p));
+    } catch (e) {
+      this.logger.warning('The tapped plot was not read', e);
+      return [];
+    }
+  }
+
+  private tapped(h: number, matches: SelectPlot[]): void {
     for (const m of matches) m.isSelect = true;
     this.logger.info(
       `mapTapPlotIdStream value:${h} plotList.where((selectPlot) => selectPlot.plot.plotId == value:${this.plotList
@@ -466,6 +613,8 @@ export function wholeNumber(text: string | null): number | null {
  * other phone plot stays.
  */
 function withoutUploadedRowsLeft(list: SelectPlot[]): SelectPlot[] {
+  // the backend plots' outlines are built only when a row left is listed
+  if (!list.some((sp) => uploadedRowLeft(sp.plot) !== null)) return list;
   const backendKeys = new Set(list.filter((sp) => plotHasBackendId(sp.plot)).map((sp) => surveyKey(sp.plot)));
   if (backendKeys.size === 0) return list;
   return list.filter((sp) => {

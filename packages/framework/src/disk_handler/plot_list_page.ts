@@ -1,0 +1,325 @@
+import { EARTH_RADIUS_M, LOCAL_PLOT_ID, MAPPING_TYPE_CODES, MappingType } from '@fieldquill/model';
+import type { SqlRow, SqlValue } from '@fieldquill/platform';
+import { PlotRow } from './database_tables/plot_table';
+import { DatabaseRow } from './db_table';
+import * as demandRows from './demand_rows';
+import { NO_DEMAND_PLOTS_FILTER } from './nearby_plots';
+import { chunks } from './plot_index';
+import type { PlotContext } from './row_context';
+
+/**
+ * The phone's plot list a page at a time, in the list's own order, and the
+ * phone's own plots the list merges into the backend's pages: reads that touch
+ * a page's rows and the few rows the phone changed, whatever the store holds.
+ */
+
+/** What a page of the phone's plot list is asked for. */
+export interface PlotListPageAsk {
+  readonly searchText: string;
+  readonly filterCode: string;
+  /** "0" nearest to the phone, "1" latest created, "2" latest updated; any other keeps the grouping's order. */
+  readonly sortKey: string;
+  readonly phoneLatitude: number;
+  readonly phoneLongitude: number;
+  /** Plot keys ("id-localIndex", an absent part written null) the list holds itself: left out of the page. */
+  readonly heldKeys: readonly string[];
+  /** Where the page before ended (its `next`); null for the first page. */
+  readonly after: PlotListCursor | null;
+  readonly limit: number;
+}
+
+/** The list's order values of a page's last row: the next page starts after them. */
+export type PlotListCursor = readonly SqlValue[];
+
+export interface PlotListPage {
+  readonly rows: PlotRow[];
+  /** Null when the page ended the list. */
+  readonly next: PlotListCursor | null;
+}
+
+/** The list's key of a row, as `plotKey` writes a plot's. */
+const ROW_KEY = "coalesce(cast(field_id as text), 'null') || '-' || coalesce(local_index, 'null')";
+
+/** A row without a backend id: none, or the phone's placeholder id together with its local key. */
+const WITHOUT_BACKEND_ID = `(field_id is null or (field_id = ${LOCAL_PLOT_ID} and local_index is not null and local_index <> ''))`;
+
+/** Changed on the phone first, then the plots without backend id, then the rest. */
+const GROUP = `(case when local_modified = 1 then 0 when ${WITHOUT_BACKEND_ID} then 1 else 2 end)`;
+
+/** The survey methods whose plots the list never shows. */
+const HIDDEN_METHOD_CODES = [MappingType.QUICK, MappingType.CUSTOM, MappingType.MANUAL].map((m) =>
+  MAPPING_TYPE_CODES.encode(m),
+);
+
+/** A WHERE text and its arguments. */
+type Filter = { where: string; args: SqlValue[] };
+
+/**
+ * The plot list's index: every column the list's order and filters read, led by latitude for the nearest
+ * plots. Only speed depends on it: a file without it (before it is built, or read only) is read as it is.
+ */
+export const LIST_INDEX = 'plots_list_order';
+export const LIST_INDEX_SQL = `CREATE INDEX IF NOT EXISTS ${LIST_INDEX} ON plots(latitude, longitude, user_id, requirement_id, r_type, field_id, local_index, local_modified, last_update_time, creation_time, qf_type, work_type, is_work, field_name)`;
+
+/** The clause that reads the list's rows through its index, when the file has it. */
+async function listIndex(ctx: PlotContext): Promise<string> {
+  const found = await ctx.db.query("SELECT 1 AS x FROM sqlite_master WHERE type = 'index' AND name = ?", [
+    LIST_INDEX,
+  ]);
+  return found.length > 0 ? ` INDEXED BY ${LIST_INDEX}` : '';
+}
+
+/** The filter codes' tests over the columns (`keptByFilterCode`). */
+function filterCodeTest(code: string): string {
+  const notOperatedOrDefault = "(work_type is null or work_type not in ('0', '5'))";
+  switch (code) {
+    case '1':
+      return `(r_type = '1' and ${notOperatedOrDefault})`;
+    case '2':
+      return `(r_type = '0' and ${notOperatedOrDefault})`;
+    case '3':
+      return "work_type = '5'";
+    case '4':
+      return "work_type = '0'";
+    case '5':
+      return 'is_work = 0';
+    default:
+      return '1';
+  }
+}
+
+/**
+ * The order values of the list, every one ascending: the sort key's value, then the grouping (group,
+ * latest update first), then the rows' order in the whole list (its demands in order, each by row).
+ */
+function orderValues(sortKey: string, demandOrder: string): string[] {
+  const grouped = [GROUP, '-last_update_time', demandOrder, 'rowid'];
+  if (sortKey === '0') return ['plot_distance_m(latitude, longitude, ?, ?)', ...grouped];
+  if (sortKey === '1') return ['(creation_time is null)', 'coalesce(-creation_time, 0)', ...grouped];
+  if (sortKey === '2') return ['(last_update_time is null)', 'coalesce(-last_update_time, 0)', ...grouped];
+  return grouped;
+}
+
+/** The rows of the whole survey plot list (`getSurveyPlotsList`), and each row's place among its parts. */
+async function listedRows(
+  ctx: PlotContext,
+  everyPlotWithoutDemands = true,
+): Promise<{ where: string; args: SqlValue[]; order: string; orderArgs: SqlValue[] }> {
+  const demands = (await demandRows.getSurveyDemandsList(ctx, '', '')).flatMap((d) =>
+    d.demandId === null ? [] : [d.demandId],
+  );
+  const owner = ctx.requireUserId();
+  // the survey list of a user without demands holds every plot of the user, the local list only those of no demand
+  if (demands.length === 0)
+    return everyPlotWithoutDemands
+      ? { where: 'user_id = ?', args: [owner], order: '0', orderArgs: [] }
+      : { where: NO_DEMAND_PLOTS_FILTER, args: [owner], order: '0', orderArgs: [] };
+  const marks = demands.map(() => '?').join(', ');
+  return {
+    where: `((requirement_id in (${marks}) and (user_id = ? or (r_type = '1' and field_id is not null))) or ${NO_DEMAND_PLOTS_FILTER})`,
+    args: [...demands, ctx.userId, owner],
+    // a row of two listed demands is listed first with the earlier one
+    order: `(case requirement_id ${demands.map((_, k) => `when ? then ${k}`).join(' ')} else ${demands.length} end)`,
+    orderArgs: demands,
+  };
+}
+
+/** The list's rows, kept by search text, filter code and survey method, less the held keys. */
+function keptRows(ask: Pick<PlotListPageAsk, 'searchText' | 'filterCode' | 'heldKeys'>): {
+  where: string;
+  args: SqlValue[];
+} {
+  const parts = [
+    filterCodeTest(ask.filterCode),
+    `(qf_type is null or qf_type not in (${HIDDEN_METHOD_CODES.map(() => '?').join(', ')}))`,
+  ];
+  const args: SqlValue[] = [...HIDDEN_METHOD_CODES];
+  if (ask.searchText !== '') {
+    parts.push(
+      '(field_name is null or instr(field_name, ?) > 0 or (field_id is not null and cast(field_id as text) = ?))',
+    );
+    args.push(ask.searchText, ask.searchText);
+  }
+  if (ask.heldKeys.length > 0) {
+    parts.push(`${ROW_KEY} not in (${ask.heldKeys.map(() => '?').join(', ')})`);
+    args.push(...ask.heldKeys);
+  }
+  return { where: parts.join(' and '), args };
+}
+
+/** Reads whole rows by rowid, in the order of the ids. */
+async function rowsById(ctx: PlotContext, ids: readonly number[]): Promise<PlotRow[]> {
+  const found = new Map<number, PlotRow>();
+  for (const part of chunks([...ids])) {
+    const rows = await ctx.db.query(
+      `SELECT rowid AS list_row_id, * FROM plots WHERE rowid IN (${part.map(() => '?').join(', ')})`,
+      part,
+    );
+    for (const { list_row_id: id, ...columns } of rows)
+      found.set(Number(id), DatabaseRow.fromQuery(PlotRow, columns));
+  }
+  return ids.flatMap((id) => {
+    const row = found.get(id);
+    return row === undefined ? [] : [row];
+  });
+}
+
+/**
+ * One page of the survey plot list in the order the plot list shows it: the
+ * rows `getSurveyPlotsList` answers, less the plots of the hidden survey
+ * methods and the held keys, ordered by the sort key, then grouped (changed on
+ * the phone, without backend id, the rest; latest update first), then as the
+ * whole list holds them. Only the page's rows are read whole: the order is
+ * found in the list's index.
+ */
+export async function getSurveyPlotsPage(ctx: PlotContext, ask: PlotListPageAsk): Promise<PlotListPage> {
+  const index = await listIndex(ctx);
+  const listed = await listedRows(ctx);
+  const kept = keptRows(ask);
+  const values = orderValues(ask.sortKey, listed.order);
+  const valueArgs = (v: string, k: number): SqlValue[] => {
+    if (v.startsWith('plot_distance_m')) return [ask.phoneLatitude, ask.phoneLongitude];
+    return k === values.length - 2 ? listed.orderArgs : [];
+  };
+  const selectArgs = values.flatMap(valueArgs);
+  const names = values.map((_, k) => `o${k}`);
+  const after =
+    ask.after === null ? '' : ` WHERE (${names.join(', ')}) > (${ask.after.map(() => '?').join(', ')})`;
+  /** The page among the rows whose latitude is within `band` degrees of the phone's (all rows without). */
+  const pageWithin = (band: number | null) =>
+    ctx.db.query(
+      `SELECT * FROM (SELECT ${values.map((v, k) => `${v} AS o${k}`).join(', ')} FROM plots${index} WHERE ${band === null ? '' : 'latitude BETWEEN ? AND ? and '}${listed.where} and ${kept.where})${after} ORDER BY ${names.join(', ')} LIMIT ?`,
+      [
+        ...selectArgs,
+        ...(band === null ? [] : [ask.phoneLatitude - band, ask.phoneLatitude + band]),
+        ...listed.args,
+        ...kept.args,
+        ...(ask.after ?? []),
+        ask.limit,
+      ],
+    );
+  const rows =
+    ask.sortKey === '0'
+      ? await nearestPage(ctx, ask, { listed, kept, index }, pageWithin)
+      : await pageWithin(null);
+  const page = await rowsById(
+    ctx,
+    rows.map((r) => Number(r[names[names.length - 1]!])),
+  );
+  const last = rows[rows.length - 1];
+  return {
+    rows: page,
+    next: rows.length < ask.limit || last === undefined ? null : names.map((n) => last[n] ?? null),
+  };
+}
+
+/** Metres of a degree of latitude: no two points are nearer than their latitudes' difference. */
+const METRES_PER_DEGREE = (EARTH_RADIUS_M * Math.PI) / 180;
+/** How much a computed distance may fall short of that bound. */
+const ROUNDING = 1e-9;
+
+/**
+ * The nearest page without measuring every row: only the rows within a band of latitude around the
+ * phone are measured. A band holding a full page whose farthest row is nearer than any row outside the
+ * band can be has the page; the first band is the narrowest holding a page's rows, the next one as wide
+ * as that page's farthest row, then wider, up to every row.
+ */
+async function nearestPage(
+  ctx: PlotContext,
+  ask: PlotListPageAsk,
+  { listed, kept, index }: { listed: Filter; kept: Filter; index: string },
+  pageWithin: (band: number | null) => Promise<SqlRow[]>,
+): Promise<SqlRow[]> {
+  const beyond = typeof ask.after?.[0] === 'number' ? ask.after[0] / METRES_PER_DEGREE : 0;
+  const side = (op: string, order: string) =>
+    ctx.db.query(
+      `SELECT abs(latitude - ?) AS d FROM plots${index} WHERE latitude ${op} ? and ${listed.where} and ${kept.where} ORDER BY latitude ${order} LIMIT ?`,
+      [
+        ask.phoneLatitude,
+        ask.phoneLatitude + (op === '>=' ? beyond : -beyond),
+        ...listed.args,
+        ...kept.args,
+        ask.limit,
+      ],
+    );
+  const near = [...(await side('>=', 'ASC')), ...(await side('<=', 'DESC'))]
+    .map((r) => Number(r.d))
+    .sort((a, b) => a - b);
+  let band = (near[ask.limit - 1] ?? near[near.length - 1] ?? 0) * (1 + ROUNDING) + ROUNDING;
+  for (;;) {
+    if (band >= 180) return pageWithin(null);
+    const rows = await pageWithin(band);
+    const farthest = rows.length === ask.limit ? Number(rows[rows.length - 1]!.o0) : null;
+    if (farthest !== null && farthest < band * METRES_PER_DEGREE * (1 - ROUNDING)) return rows;
+    band =
+      farthest === null
+        ? Math.max(band * 4, band + 1 / 64)
+        : Math.max((farthest / METRES_PER_DEGREE) * (1 + ROUNDING) + ROUNDING, band * (1 + ROUNDING));
+  }
+}
+
+/** The rows of these plot keys among the survey plot list's rows, as the whole list holds them. */
+export async function getSurveyPlotsOfKeys(
+  ctx: PlotContext,
+  ask: Pick<PlotListPageAsk, 'searchText' | 'filterCode'>,
+  keys: readonly string[],
+): Promise<PlotRow[]> {
+  if (keys.length === 0) return [];
+  const index = await listIndex(ctx);
+  const listed = await listedRows(ctx);
+  const kept = keptRows({ ...ask, heldKeys: [] });
+  const ids = await ctx.db.query(
+    `SELECT rowid AS id, ${listed.order} AS part FROM plots${index} WHERE ${listed.where} and ${kept.where} and ${ROW_KEY} in (${keys.map(() => '?').join(', ')}) ORDER BY part, rowid`,
+    [...listed.orderArgs, ...listed.args, ...kept.args, ...keys],
+  );
+  return rowsById(
+    ctx,
+    ids.map((r) => Number(r.id)),
+  );
+}
+
+/** Which of the phone's plots a plot list reads beside its pages. */
+export interface PhonePlotsAsk {
+  /** Those without a backend id or with a local key, and those changed on the phone. */
+  readonly own: boolean;
+  /** Those of no demand. */
+  readonly ofNoDemand: boolean;
+  /** Those of these backend ids. */
+  readonly backendIds: readonly number[];
+  /** Those whose local key reads as this whole number (a plot's handle on the map); none when absent. */
+  readonly handle?: number;
+}
+
+/**
+ * The phone's plots (`getLocalPlotList`'s rows, in its order) a plot list
+ * merges in or looks up, as asked. The rows are found in the list's index;
+ * only those answered are read whole.
+ */
+export async function getPhonePlotList(ctx: PlotContext, ask: PhonePlotsAsk): Promise<PlotRow[]> {
+  const ids = [...new Set(ask.backendIds)];
+  const wanted: string[] = [];
+  const args: SqlValue[] = [];
+  if (ask.own)
+    wanted.push(WITHOUT_BACKEND_ID, "(local_index is not null and local_index <> '')", 'local_modified = 1');
+  if (ask.ofNoDemand) wanted.push('requirement_id = -1');
+  if (ids.length > 0) {
+    wanted.push(`field_id in (${ids.map(() => '?').join(', ')})`);
+    args.push(...ids);
+  }
+  if (ask.handle !== undefined) {
+    // a wider test than a whole number's text: the rows found are judged again by the caller
+    wanted.push("cast(trim(local_index, ' ' || char(9, 10, 11, 12, 13)) as integer) = ?");
+    args.push(ask.handle);
+  }
+  if (wanted.length === 0) return [];
+  const index = await listIndex(ctx);
+  const listed = await listedRows(ctx, false);
+  const found = await ctx.db.query(
+    `SELECT rowid AS id, ${listed.order} AS part FROM plots${index} WHERE ${listed.where} and (${wanted.join(' or ')}) ORDER BY part, rowid`,
+    [...listed.orderArgs, ...listed.args, ...args],
+  );
+  return rowsById(
+    ctx,
+    found.map((r) => Number(r.id)),
+  );
+}

@@ -119,17 +119,22 @@ export function prewarmMapEngine(settings: MapSettings): Promise<void> {
 /**
  * Keeps a map made before its container's first layout the container's size. MapLibre ignores the
  * first report of its container's size watch, so a container that changes size between the map's
- * making (often in the same task as the screen's first commit) and that first report would leave the
- * map drawn at its old size; the first report here resizes the map when the size has moved since.
+ * making (often in the same task as the screen's first commit, when an unsized container gives the
+ * map MapLibre's 400 by 300 stand-in) and that first report would leave the map drawn at that size;
+ * the first report here resizes the map when its canvas does not have the container's size.
  * Answers the step that stops watching.
  */
-function followFirstLayout(container: HTMLElement, map: { resize(): unknown }): () => void {
+function followFirstLayout(
+  container: HTMLElement,
+  map: { resize(): unknown; getCanvas(): HTMLCanvasElement },
+): () => void {
   if (typeof ResizeObserver === 'undefined') return () => undefined;
-  // read once the map is made: its making has laid the container out, so this forces no layout
-  const made = { width: container.clientWidth, height: container.clientHeight };
   const first = new ResizeObserver(() => {
     first.disconnect();
-    if (container.clientWidth !== made.width || container.clientHeight !== made.height) map.resize();
+    // read as the report comes, after the layout: no layout is forced
+    const { style } = map.getCanvas();
+    if (style.width !== `${container.clientWidth}px` || style.height !== `${container.clientHeight}px`)
+      map.resize();
   });
   first.observe(container);
   return () => first.disconnect();

@@ -3,7 +3,6 @@ import { IonReactRouter } from '@ionic/react-router';
 import {
   type ComponentType,
   isValidElement,
-  lazy,
   type ReactNode,
   Suspense,
   useEffect,
@@ -33,6 +32,7 @@ import { rootNavigator } from '../views/login/root_navigator';
 import { OPEN_SHEET_BACK_PRIORITY } from '../widgets/dialogs/back_guard';
 import { setRouteArgumentSource } from '../widgets/route_arguments';
 import { SheetBackContext } from '../widgets/sheet_back';
+import { lazyScreen } from './lazy_screen';
 import type { RouterBridge } from './router_bridge';
 import { SheetBacks } from './sheet_backs';
 import { UpdateToast } from './update_toast';
@@ -46,13 +46,9 @@ let servicesWired: Promise<unknown> = Promise.resolve();
  * the services are wired: its loader may read what the wiring configures (the map settings).
  */
 function lazyPage(page: string, load: () => Promise<ComponentType>): ComponentType {
-  let loading: Promise<{ default: ComponentType }> | null = null;
-  const start = () => {
-    loading ??= servicesWired.then(load).then((Page) => ({ default: Page }));
-    return loading;
-  };
+  const { screen, start } = lazyScreen(() => servicesWired.then(load));
   ScreenPreload.register(page, () => void start().catch(() => undefined));
-  return lazy(start);
+  return screen;
 }
 
 /**

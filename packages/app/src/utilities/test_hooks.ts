@@ -5,6 +5,11 @@
 export interface TestHookRecords {
   /** Every map controller a screen was handed, oldest first. */
   readonly mapControllers: unknown[];
+  /**
+   * The home screens built (their controllers composed in a render) and mounted so far: a render React
+   * throws away and makes again builds one more than it mounts.
+   */
+  readonly homeScreens: { built: number; mounted: number };
 }
 
 let records: TestHookRecords | null = null;
@@ -24,12 +29,20 @@ export interface HomeSignals {
 export const TestHooks = {
   /** Starts keeping records; the browser tests reach them through `window.fieldquillTest`. */
   enable(): TestHookRecords {
-    records ??= { mapControllers: [] };
+    records ??= { mapControllers: [], homeScreens: { built: 0, mounted: 0 } };
     return records;
   },
   /** Notes a map controller a screen has been handed. */
   mapControllerHandedOver(controller: unknown): void {
     records?.mapControllers.push(controller);
+  },
+  /** Notes a home screen whose controllers a render has composed. */
+  homeScreenBuilt(): void {
+    if (records) records.homeScreens.built += 1;
+  },
+  /** Notes a home screen put on the page. */
+  homeScreenMounted(): void {
+    if (records) records.homeScreens.mounted += 1;
   },
   /** The home screen offers its signals while it is shown; only the test hooks read them. */
   offerHomeSignals(signals: HomeSignals): () => void {

@@ -29,10 +29,27 @@ function styleAddress(settings: MapSettings): string {
   return settings.offlineTiles === true ? toFqtiles(http) : http;
 }
 
+type MapEngine = typeof import('maplibre-gl');
+
 let warming: Promise<void> | null = null;
+/** The map engine once loaded: a view made after that starts its map at once, not a task later. */
+let engine: MapEngine | null = null;
+
+function loadEngine(): Promise<MapEngine> {
+  return import('maplibre-gl').then((m) => {
+    engine = m;
+    return m;
+  });
+}
+
+/** A style read ahead of its map: the reading, and its style once read. */
+interface StyleAhead {
+  readonly reading: Promise<unknown>;
+  read?: { readonly style: unknown };
+}
 
 /** Styles read ahead of their map, by address; each is handed to the next map made with it. */
-const stylesAhead = new Map<string, Promise<unknown>>();
+const stylesAhead = new Map<string, StyleAhead>();
 
 async function readStyle(address: string): Promise<unknown> {
   if (address.startsWith(`${FQTILES}://`)) {
@@ -52,22 +69,32 @@ async function readStyle(address: string): Promise<unknown> {
  * Starts reading the map's style (from the offline regions where it is kept, else the map service)
  * ahead of the map view about to open, so that the view's engine starts on it at once instead of
  * asking for it only once the screen is in place. Call it once the map set-up has run; the next map
- * view with these settings takes it, any later one reads its own.
+ * view with these settings takes it, any later one reads its own. Settles (never fails) once the
+ * reading has.
  */
-export function preloadMapStyle(settings: MapSettings): void {
+export function preloadMapStyle(settings: MapSettings): Promise<void> {
   const address = styleAddress(settings);
-  if (stylesAhead.has(address)) return;
-  const reading = readStyle(address);
-  reading.catch(() => undefined);
-  stylesAhead.set(address, reading);
+  const known = stylesAhead.get(address);
+  if (known !== undefined) return known.reading.then(ignore, ignore);
+  const ahead: StyleAhead = { reading: readStyle(address) };
+  stylesAhead.set(address, ahead);
+  return ahead.reading.then((style) => {
+    ahead.read = { style };
+  }, ignore);
 }
 
-/** The style read ahead for `address` (taken: once), or the address itself for the engine to read. */
-function takeStyle(address: string): Promise<unknown> {
+const ignore = () => undefined;
+
+/**
+ * The style read ahead for `address` (taken: once), or the address itself for the engine to read:
+ * at once when it is read already or there is none, else once its reading settles.
+ */
+function takeStyle(address: string): { readonly style: unknown } | Promise<unknown> {
   const ahead = stylesAhead.get(address);
-  if (ahead === undefined) return Promise.resolve(address);
+  if (ahead === undefined) return { style: address };
   stylesAhead.delete(address);
-  return ahead.catch((e) => {
+  if (ahead.read !== undefined) return ahead.read;
+  return ahead.reading.catch((e) => {
     logger.info(`The style read ahead failed (${redactToken(String(e))}); the map reads it again`);
     return address;
   });
@@ -78,7 +105,7 @@ function takeStyle(address: string): Promise<unknown> {
  * about to open), so that the view finds both ready. Once per run; a failure leaves it to the view.
  */
 export function prewarmMapEngine(settings: MapSettings): Promise<void> {
-  warming ??= import('maplibre-gl')
+  warming ??= loadEngine()
     .then(({ prewarm, setWorkerUrl }) => {
       if (settings.workerUrl) setWorkerUrl(settings.workerUrl);
       prewarm();
@@ -87,6 +114,30 @@ export function prewarmMapEngine(settings: MapSettings): Promise<void> {
       logger.warning(`The map engine was not loaded ahead: ${e instanceof Error ? e.message : e}`),
     );
   return warming;
+}
+
+/**
+ * Keeps a map made before its container's first layout the container's size. MapLibre ignores the
+ * first report of its container's size watch, so a container that changes size between the map's
+ * making (often in the same task as the screen's first commit, when an unsized container gives the
+ * map MapLibre's 400 by 300 stand-in) and that first report would leave the map drawn at that size;
+ * the first report here resizes the map when its canvas does not have the container's size.
+ * Answers the step that stops watching.
+ */
+function followFirstLayout(
+  container: HTMLElement,
+  map: { resize(): unknown; getCanvas(): HTMLCanvasElement },
+): () => void {
+  if (typeof ResizeObserver === 'undefined') return () => undefined;
+  const first = new ResizeObserver(() => {
+    first.disconnect();
+    // read as the report comes, after the layout: no layout is forced
+    const { style } = map.getCanvas();
+    if (style.width !== `${container.clientWidth}px` || style.height !== `${container.clientHeight}px`)
+      map.resize();
+  });
+  first.observe(container);
+  return () => first.disconnect();
 }
 
 /** The MapLibre map view: makes the map, its annotation view and engine controller; removes the map on unmount. */
@@ -101,8 +152,10 @@ export function MapboxWidget(props: MapboxWidgetProps): ReactElement {
     if (el === null) return;
     let cancelled = false;
     let cleanup: (() => void) | null = null;
-    const style = takeStyle(styleAddress(propsRef.current.settings));
-    void Promise.all([import('maplibre-gl'), style]).then(([{ Map: MapLibreMap, setWorkerUrl }, style]) => {
+    const ahead = takeStyle(styleAddress(propsRef.current.settings));
+    // with the engine loaded and the style read ahead, the map is made in this effect: a promise's
+    // turn would wait behind the rest of the screen's first work on a busy phone
+    const make = ({ Map: MapLibreMap, setWorkerUrl }: MapEngine, style: unknown) => {
       if (cancelled) return;
       const { settings } = propsRef.current;
       if (settings.workerUrl) setWorkerUrl(settings.workerUrl);
@@ -130,6 +183,7 @@ export function MapboxWidget(props: MapboxWidgetProps): ReactElement {
         logger.warning(`Map error: ${redactToken(String(e.error?.message ?? e.error))}`),
       );
       map.once('idle', firstMapViewDrawn);
+      const settled = followFirstLayout(el, map);
       const taps = new ReplaySubject<Location>(1);
       const view = new MapLibreMapView(map, {
         assetBaseUrl: settings.assetBaseUrl,
@@ -148,11 +202,17 @@ export function MapboxWidget(props: MapboxWidgetProps): ReactElement {
         });
       });
       cleanup = () => {
+        settled();
         controller.close();
         view.detach();
         map.remove();
       };
-    });
+    };
+    if (engine !== null && !(ahead instanceof Promise)) make(engine, ahead.style);
+    else
+      void Promise.all([engine ?? loadEngine(), ahead instanceof Promise ? ahead : ahead.style]).then(
+        ([m, style]) => make(m, style),
+      );
     return () => {
       cancelled = true;
       cleanup?.();

@@ -3,6 +3,7 @@
  * controller it hands over, the events they publish and the drags.
  */
 import * as model from '@fieldquill/model';
+import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import * as sdk from '../../src/index';
 
@@ -94,6 +95,36 @@ function mount(settings: Partial<sdk.MapSettings>): void {
   );
 }
 
+/**
+ * Mounts the map view as a screen does after the sign-in: the engine loaded and the style read ahead;
+ * the view's first commit and effects run in one task, at whose end the container takes `height`.
+ * Answers whether the map was made by then.
+ */
+async function mountThenResize(settings: Partial<sdk.MapSettings>, height: number): Promise<boolean> {
+  const full: sdk.MapSettings = {
+    ...sdk.DEFAULT_MAP_SETTINGS,
+    assetBaseUrl: `${location.origin}/`,
+    ...settings,
+  };
+  await sdk.prewarmMapEngine(full);
+  await sdk.preloadMapStyle(full);
+  state.root?.unmount();
+  const container = document.getElementById('root') as HTMLElement;
+  state.root = createRoot(container);
+  const root = state.root;
+  flushSync(() =>
+    root.render(
+      sdk.MapViewAPI.dynamicWidget((c) => void state.controllers.push(c as sdk.RealIdWrapper), {
+        settings: full,
+      }),
+    ),
+  );
+  const made = container.querySelector('canvas.maplibregl-canvas') !== null;
+  container.style.bottom = 'auto';
+  container.style.height = `${height}px`;
+  return made;
+}
+
 function unmount(): void {
   state.root?.unmount();
   state.root = null;
@@ -172,6 +203,7 @@ Object.assign(window, {
     model,
     state,
     mount,
+    mountThenResize,
     unmount,
     latest,
     view,

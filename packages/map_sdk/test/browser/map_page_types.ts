@@ -14,6 +14,8 @@ export declare const fq: {
     mapErrors: string[];
   };
   mount(settings: Partial<sdk.MapSettings>): void;
+  /** Mounts the view with its engine and style ready, then sizes its container at once; answers whether the map was made by then. */
+  mountThenResize(settings: Partial<sdk.MapSettings>, height: number): Promise<boolean>;
   unmount(): void;
   latest(): sdk.RealIdWrapper;
   view(): sdk.MapLibreMapView;

@@ -445,6 +445,23 @@ describeInBrowser('MapLibre map view in Chromium', () => {
     expect(r.oldFails).toContain('closed');
     expect(consoleErrors.filter((e) => e.includes('WebGL'))).toEqual([]);
   });
+
+  it('with its engine loaded and its style read ahead the map is made in the first commit, and takes its container size set right after', async () => {
+    const before = await page.evaluate(() => window.fq.state.controllers.length);
+    const made = await page.evaluate(({ style }) => window.fq.mountThenResize({ styleUrl: style }, 300), {
+      style: maps.styleUrl,
+    });
+    expect(made).toBe(true);
+    await page.waitForFunction((n) => window.fq.state.controllers.length === n + 1, before, {
+      timeout: 30000,
+    });
+    await page.evaluate(() => window.fq.idle());
+    const sizes = await page.evaluate(() => {
+      const canvas = document.querySelector('canvas.maplibregl-canvas') as HTMLCanvasElement;
+      return { container: document.getElementById('root')?.clientHeight, canvas: canvas.clientHeight };
+    });
+    expect(sizes).toEqual({ container: 300, canvas: 300 });
+  });
 });
 
 declare global {

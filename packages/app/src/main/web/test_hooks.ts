@@ -26,6 +26,8 @@ export { TEST_HOOKS_SETTING };
 export interface FieldquillTestHooks {
   /** Every map controller a screen was handed, oldest first. */
   readonly mapControllers: unknown[];
+  /** How many home screens were built (composed in a render) and mounted so far. */
+  homeScreens(): { built: number; mounted: number };
   /** Stores a plot (its JSON text) through the plot facade, as a survey page does; answers whether it was stored. */
   savePlotTemp(json: string): Promise<boolean>;
   /** The local plots (of no demand and of the local demands), in their JSON form as plain values. */
@@ -230,6 +232,7 @@ export function installTestHooks(
   };
   target.fieldquillTest = {
     mapControllers: TestHooks.enable().mapControllers,
+    homeScreens: () => ({ ...TestHooks.enable().homeScreens }),
     async savePlotTemp(json) {
       const answer = await plots().savePlotTemp(Plot.fromJson(parseJsonObject(json)));
       return answer.ok && answer.data === true;

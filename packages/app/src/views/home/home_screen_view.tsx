@@ -100,8 +100,9 @@ export function HomePage() {
   const [, redraw] = useReducer((x: number) => x + 1, 0);
   const [alertElement, alert] = useAlertHost();
   const loading = useLoadingOverlay();
-  const home = useBloc(() =>
-    composeHomeScreen(registry, {
+  const home = useBloc(() => {
+    TestHooks.homeScreenBuilt();
+    return composeHomeScreen(registry, {
       screen: () => screenRef.current,
       redraw,
       alert,
@@ -110,8 +111,8 @@ export function HomePage() {
       speak,
       openFirmwareInfoPage: (deviceId, version) => void openFirmwareInfoPage(deviceId, version),
       homePage: HomePage,
-    }),
-  );
+    });
+  });
   const { mainBloc, panelArgs, homeBloc, state, navigator, covers, reactions } = home;
   // on show, not while rendering: a render React discards (it restarts one whose stores moved meanwhile)
   // would otherwise send the start-up requests a second time
@@ -123,6 +124,7 @@ export function HomePage() {
   useNotifier(navigator);
   const coverElement = useCoverElement(covers);
   useEffect(() => home.handOver(), [home]);
+  useEffect(() => TestHooks.homeScreenMounted(), []);
   const plotScreen = usePlotScreenValue({
     registry,
     state,

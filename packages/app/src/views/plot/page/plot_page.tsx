@@ -51,7 +51,10 @@ export function PlotPage() {
       state.dispose();
     };
   }, [state]);
-  const landscape = window.innerWidth > window.innerHeight;
+  // the home screen's metrics, kept on its resizes: a read of the window's size in a render lays the
+  // whole page out before React has changed it, once for each of the screen's first renders
+  const { width, height } = screen.screen();
+  const landscape = width > height;
   return (
     <div
       data-page="PlotPage"
@@ -99,7 +102,7 @@ export function PlotPage() {
           <NewPlotButton
             text={s.addPlot}
             onClick={() => void state.newPlot()}
-            width={landscape ? window.innerWidth / 2 - 80 : window.innerWidth - 72}
+            width={landscape ? width / 2 - 80 : width - 72}
             style={{ marginLeft: 25, marginTop: 2, marginBottom: 5 }}
           />
         </div>

@@ -63,8 +63,27 @@ export function runWhenIdle(task: () => void): void {
   (timer as { unref?: () => void }).unref?.();
 }
 
+/** The runtime's locale name as last read; null until read, and again after a change of the phone's language. */
+let keptLocaleName: string | null = null;
+let watchingLanguage = false;
+
+/**
+ * The runtime's locale name ("en_US"). Reading it builds a date formatter, which costs a slow phone tens of
+ * milliseconds each time, so the name is kept until the runtime reports a change of language.
+ */
 export function runtimeLocaleName(): string {
-  return Intl.DateTimeFormat().resolvedOptions().locale.replace('-', '_');
+  if (keptLocaleName !== null) return keptLocaleName;
+  if (!watchingLanguage) {
+    watchingLanguage = true;
+    (globalThis as { addEventListener?: (type: string, listener: () => void) => void }).addEventListener?.(
+      'languagechange',
+      () => {
+        keptLocaleName = null;
+      },
+    );
+  }
+  keptLocaleName = Intl.DateTimeFormat().resolvedOptions().locale.replace('-', '_');
+  return keptLocaleName;
 }
 
 export function joinPath(directory: string, name: string): string {

@@ -268,6 +268,23 @@ describe('phone position', () => {
     expect(h.controller.calls.filter((c) => c.startsWith('delete'))).toHaveLength(0);
   });
 
+  it('leaves a map handed over before the first fix where it is, then centres it on the first fix', async () => {
+    const h = homeScreen();
+    const pans = (c: RecordingController) => c.calls.filter((x) => x.startsWith('pan'));
+    await h.state.onMapCreated(h.controller);
+    await flush();
+    // no fix yet: nothing is loaded at (0, 0)
+    expect(pans(h.controller)).toEqual([]);
+    await h.state.onPhonePosition({ latitude: 23.13, longitude: 113.27, datum: 'WGS-84' });
+    await flush();
+    expect(pans(h.controller)).toEqual(['pan 22.5868,113.2700']);
+    // the next map (a turn of the screen) is put back on the phone at once
+    const next = new RecordingController();
+    await h.state.onMapCreated(next);
+    await flush();
+    expect(pans(next)).toEqual(['pan 22.5868,113.2700']);
+  });
+
   it('leaves the map where an open tool put it when the first position comes only then, and centres no more', async () => {
     const h = homeScreen();
     h.state.mapControllerNotifier.value = h.controller;

@@ -146,6 +146,20 @@ async function panWithOffset(
   void c.panToLocation(await switchPointLocation(c, at, dx, dy));
 }
 
+/**
+ * The view restore's pan to the phone. Before the phone's first fix its place is (0, 0), out at sea: the map
+ * would load the tiles there only to leave them when the fix comes, and the first fix after a map is
+ * handed over centres the map on the phone anyway, so the map stays where it is until then.
+ */
+async function panToPhone(f: HomeScreenFields, c: HomeMapController, portraitHeight: number) {
+  const at = f.phoneLocation;
+  if (at.latitude === 0 && at.longitude === 0 && !f.hasCentredOnPhone) {
+    f.logger.info('No phone position yet: the map waits for the first one');
+    return;
+  }
+  await panWithOffset(f, c, at, portraitHeight);
+}
+
 /** The warm-up drawing of the first map: a few points, a label and a sample plot. */
 async function warmUp(f: HomeScreenFields, c: HomeMapController): Promise<void> {
   f.logger.info('onMapCreatedCallback initMap');
@@ -222,13 +236,13 @@ export async function onMapCreated(f: HomeScreenFields, c: HomeMapController): P
   const selected = f.selectedPlots;
   if (selected.length === 0) {
     f.logger.info('横竖屏切换没收到，定位回原点');
-    await panWithOffset(f, c, f.phoneLocation, s.effectiveHeight);
+    await panToPhone(f, c, s.effectiveHeight);
   } else if (selected[0] === 0 && selected[1] instanceof Plot) {
     const plot = selected[1];
     f.redrawMapPlot = plot;
     const centre = plot.center;
     if (centre.latitude === 0) {
-      await panWithOffset(f, c, f.phoneLocation, s.effectiveHeight);
+      await panToPhone(f, c, s.effectiveHeight);
       return;
     }
     await c.deleteDrawing(plotDrawingId(plot));

@@ -6,7 +6,7 @@ import { MapType } from '../controller/map_params';
 import { RealIdWrapper } from '../controller/real_id_wrapper';
 import { GMapsWidget, type GoogleMapsLoader } from '../google/gmaps_widget';
 import { DEFAULT_MAP_SETTINGS, type MapSettings } from './map_settings';
-import { MapboxWidget } from './mapbox_widget';
+import { MapboxWidget, type MapStart } from './mapbox_widget';
 import { useLandscape } from './orientation';
 
 export const DEFAULT_TARGET = { latitude: 48.858299491806456, longitude: 2.294524212857492, height: 0 };
@@ -16,6 +16,11 @@ export interface DynamicMapProps {
   settings?: MapSettings;
   /** Supplies the Google map script; used only when the Google view is built. */
   googleLoader?: GoogleMapsLoader;
+  /**
+   * Where each new MapLibre map starts, read as it is made: a place the screen already knows (the phone's
+   * last fix), so the map loads no tiles at the initial camera only to leave them; null keeps the initial camera.
+   */
+  startAt?: () => MapStart | null;
 }
 
 /**
@@ -56,7 +61,13 @@ export function DynamicMap(props: DynamicMapProps): ReactElement {
     return createElement(GMapsWidget, { callback: initialCallback, settings, loader: props.googleLoader });
   }
   const flag = landscape ? 'mapbox-gs-landscape' : 'mapbox-gs-portrait';
-  return createElement(MapboxWidget, { key: flag, flag, callback: initialCallback, settings });
+  return createElement(MapboxWidget, {
+    key: flag,
+    flag,
+    callback: initialCallback,
+    settings,
+    startAt: props.startAt,
+  });
 }
 
 export const MapViewAPI = {

@@ -18,6 +18,14 @@ export interface MapboxWidgetProps {
   callback: (controller: MapboxController) => void;
   /** "mapbox-gs-landscape" or "mapbox-gs-portrait"; only printed. */
   flag: string;
+  /** The place the map starts at instead of the initial camera's, read as the map is made. */
+  startAt?: () => MapStart | null;
+}
+
+/** A map's first centre; its zoom, bearing and tilt stay the initial camera's. */
+export interface MapStart {
+  readonly latitude: number;
+  readonly longitude: number;
 }
 
 const logger = new Logger('Mapbox controller');
@@ -160,10 +168,11 @@ export function MapboxWidget(props: MapboxWidgetProps): ReactElement {
       const { settings } = propsRef.current;
       if (settings.workerUrl) setWorkerUrl(settings.workerUrl);
       const api = settings.mapServiceApiUrl ?? '';
+      const start = propsRef.current.startAt?.() ?? INITIAL_CAMERA;
       const map = new MapLibreMap({
         container: el,
         style: style as StyleSpecification | string,
-        center: [INITIAL_CAMERA.longitude, INITIAL_CAMERA.latitude],
+        center: [start.longitude, start.latitude],
         zoom: INITIAL_CAMERA.zoom,
         bearing: INITIAL_CAMERA.bearing,
         pitch: INITIAL_CAMERA.tilt,

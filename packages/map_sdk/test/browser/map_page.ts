@@ -63,7 +63,7 @@ const googleLoader: sdk.GoogleMapsLoader = async () => {
   };
 };
 
-function mount(settings: Partial<sdk.MapSettings>): void {
+function mount(settings: Partial<sdk.MapSettings>, startAt?: sdk.MapStart): void {
   const full: sdk.MapSettings = {
     ...sdk.DEFAULT_MAP_SETTINGS,
     assetBaseUrl: `${location.origin}/`,
@@ -90,7 +90,7 @@ function mount(settings: Partial<sdk.MapSettings>): void {
         );
         w.onDragenStream.subscribe((d) => state.drags.push({ id: d.id, eventType: d.eventType }));
       },
-      { settings: full, googleLoader },
+      { settings: full, googleLoader, ...(startAt ? { startAt: () => startAt } : {}) },
     ),
   );
 }

@@ -462,6 +462,22 @@ describeInBrowser('MapLibre map view in Chromium', () => {
     });
     expect(sizes).toEqual({ container: 300, canvas: 300 });
   });
+
+  it("starts at the place its screen knows, at the initial camera's zoom", async () => {
+    const before = await page.evaluate(() => window.fq.state.controllers.length);
+    await page.evaluate(
+      ({ style }) => window.fq.mount({ styleUrl: style }, { latitude: 23.13, longitude: 113.27 }),
+      { style: maps.styleUrl },
+    );
+    await page.waitForFunction((n) => window.fq.state.controllers.length === n + 1, before, {
+      timeout: 30000,
+    });
+    const at = await page.evaluate(() => {
+      const m = window.fq.view().map;
+      return { ...m.getCenter(), zoom: m.getZoom() };
+    });
+    expect(at).toMatchObject({ lat: 23.13, lng: 113.27, zoom: 15 });
+  });
 });
 
 declare global {

@@ -316,6 +316,12 @@ export class HomeScreenState extends HomeScreenFields {
     }
   }
 
+  /** The phone's last fix, where a new map starts; null before the first one. */
+  knownPhonePlace(): Location | null {
+    const at = this.phoneLocation;
+    return at.latitude === 0 && at.longitude === 0 ? null : at;
+  }
+
   private async showPhoneOnMap(c: HomeMapController): Promise<void> {
     await this.drawPhoneMarker(c);
     if (this.hasCentredOnPhone) return;

@@ -271,7 +271,7 @@ export function HomePage() {
                     TestHooks.mapControllerHandedOver(c);
                     void state.onMapCreated(c as unknown as HomeMapController);
                   },
-                  { settings: AppMapSettings.current },
+                  { settings: AppMapSettings.current, startAt: () => state.knownPhonePlace() },
                 )}
               </div>
               {!state.isDrawPointIconDisable && !panelArgs.isBackBtnOffstageGetValue() ? (

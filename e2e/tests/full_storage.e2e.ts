@@ -62,7 +62,8 @@ async function toastsAtRest(page: Page): Promise<ToastBox[]> {
     const now = await read();
     if (JSON.stringify(now) === before) return now;
     before = JSON.stringify(now);
-    await page.waitForTimeout(100);
+    // longer than the lasting notice takes to look at a changed page again
+    await page.waitForTimeout(150);
   }
 }
 const meet = (a: ToastBox, b: ToastBox) =>
@@ -191,6 +192,12 @@ describe('a phone whose storage is full', () => {
         await tap(methods.getByRole('button', { name: t.handDrawn, exact: true }), t.handDrawn);
         const form = page.locator('[data-route="create_plot_view"]');
         await form.waitFor({ timeout: 15_000 });
+        // read, the notice is put away (it may lie over the form's title, which the steps tap to close a field),
+        // once it has moved off the form's fields
+        await atRest(form, 'the plot form');
+        await toastsAtRest(page);
+        await tap(page.locator('ion-toast.store-damage-notice').getByRole('button'), "the notice's button");
+        await page.locator('ion-toast.store-damage-notice').waitFor({ state: 'detached', timeout: 10_000 });
         await fillPlotForm(page, form, { name: `${name} S`, choices: t.form, crop: { typed: 'Millet' } });
         await tap(form.getByTestId('plot-form-confirm'), 'Next');
         await page.getByText(t.saveFull, { exact: false }).first().waitFor({ timeout: 20_000 });

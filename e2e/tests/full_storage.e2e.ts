@@ -62,7 +62,8 @@ async function toastsAtRest(page: Page): Promise<ToastBox[]> {
     const now = await read();
     if (JSON.stringify(now) === before) return now;
     before = JSON.stringify(now);
-    await page.waitForTimeout(100);
+    // longer than the lasting notice takes to look at a changed page again
+    await page.waitForTimeout(150);
   }
 }
 const meet = (a: ToastBox, b: ToastBox) =>
@@ -76,6 +77,48 @@ async function expectToastsApart(page: Page): Promise<void> {
   expect(notice, 'the lasting notice is on screen').toHaveLength(1);
   const over = boxes.filter((b) => !b.lasting && meet(b, notice[0])).map((b) => b.text);
   expect(over, 'passing toasts drawn over the lasting notice').toEqual([]);
+}
+
+/**
+ * The lasting notice, once at rest, lies over none of the controls the screen shows but the list's rows (the
+ * notice itself hidden for the read, so that a control it covers still counts): the bottom bar's New Plot
+ * and ranging buttons, the map's and the list's heads.
+ */
+async function expectNoticeClearOfControls(page: Page): Promise<void> {
+  const read = async () => {
+    const notice = (await toastsAtRest(page)).filter((b) => b.lasting);
+    expect(notice, 'the lasting notice is on screen').toHaveLength(1);
+    const controls = await page.evaluate(() => {
+      const toasts = Array.from(document.querySelectorAll<HTMLElement>('ion-toast'));
+      for (const t of toasts) t.style.visibility = 'hidden';
+      const selector =
+        'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"], ion-button, ion-segment-button, ion-item[button]';
+      const out = Array.from(document.querySelectorAll<HTMLElement>(selector)).flatMap((el) => {
+        // a list's rows scroll out from under it
+        if (el.closest('ion-toast, .ion-page-hidden, [data-testid="plot-row"]')) return [];
+        const r = el.getBoundingClientRect();
+        if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.top >= innerHeight) return [];
+        const at = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        if (!at || !(el === at || el.contains(at))) return [];
+        const name = el.dataset.testid ?? el.textContent?.trim().slice(0, 30) ?? el.tagName;
+        return [{ name, top: r.top, bottom: r.bottom, left: r.left, right: r.right }];
+      });
+      for (const t of toasts) t.style.visibility = '';
+      return out;
+    });
+    return { notice: notice[0], controls };
+  };
+  await expect
+    .poll(
+      async () => {
+        const { notice, controls } = await read();
+        const names = controls.map((c) => c.name);
+        if (!names.includes('new-plot-button')) return ['the New Plot button is not on screen'];
+        return controls.filter((c) => meet({ ...c, lasting: false, text: '' }, notice)).map((c) => c.name);
+      },
+      { timeout: 15_000, message: 'controls under the lasting notice' },
+    )
+    .toEqual([]);
 }
 
 const RUNS = [
@@ -111,7 +154,7 @@ const RUNS = [
 
 describe('a phone whose storage is full', () => {
   it.each(RUNS)(
-    '$tag: the next start says so, signs in, lists the stored plots, uploads the one not yet sent once (listed once after a reload), a new plot refused for lack of space says why, a local Save says why it failed, and no short toast is drawn over the lasting notice',
+    '$tag: the next start says so, signs in, lists the stored plots, uploads the one not yet sent once (listed once after a reload), a new plot refused for lack of space says why, a local Save says why it failed, and neither a short toast nor a control of the home screen (upright or on its side) lies under the lasting notice',
     async (t) => {
       const { context, page } = await newDevice(world, t.locale);
       const name = `Kept ${t.tag} ${Date.now() % 100_000}`;
@@ -134,16 +177,27 @@ describe('a phone whose storage is full', () => {
         await expect.poll(() => rowNames(page), { timeout: 30_000 }).toContain(name);
         await expect.poll(() => backendPlotsNamed(world, name).length, { timeout: 40_000 }).toBe(1);
         await expect.poll(async () => (await rowNames(page)).filter((n) => n === name).length).toBe(1);
+        // the notice came before the home screen was drawn: it has moved off its controls since
+        await expectNoticeClearOfControls(page);
         await shot(page, `full_storage_${t.tag}_2_uploaded`);
-        // a new survey on the full phone: the form's Next cannot keep the plot, and says why (the notice read
-        // and put away first: it lies over the New Plot button)
-        await tap(page.locator('ion-toast.store-damage-notice').getByRole('button'), "the notice's button");
-        await page.locator('ion-toast.store-damage-notice').waitFor({ state: 'detached', timeout: 10_000 });
+        // on its side too, and upright again
+        await page.setViewportSize({ width: 844, height: 390 });
+        await expectNoticeClearOfControls(page);
+        await shot(page, `full_storage_${t.tag}_2a_landscape`);
+        await page.setViewportSize({ width: 390, height: 844 });
+        await expectNoticeClearOfControls(page);
+        // a new survey on the full phone, the notice still up: the form's Next cannot keep the plot, and says why
         await tap(page.getByTestId('new-plot-button'), 'New Plot');
         const methods = page.locator('[data-route="plot_methods_view"]');
         await tap(methods.getByRole('button', { name: t.handDrawn, exact: true }), t.handDrawn);
         const form = page.locator('[data-route="create_plot_view"]');
         await form.waitFor({ timeout: 15_000 });
+        // read, the notice is put away (it may lie over the form's title, which the steps tap to close a field),
+        // once it has moved off the form's fields
+        await atRest(form, 'the plot form');
+        await toastsAtRest(page);
+        await tap(page.locator('ion-toast.store-damage-notice').getByRole('button'), "the notice's button");
+        await page.locator('ion-toast.store-damage-notice').waitFor({ state: 'detached', timeout: 10_000 });
         await fillPlotForm(page, form, { name: `${name} S`, choices: t.form, crop: { typed: 'Millet' } });
         await tap(form.getByTestId('plot-form-confirm'), 'Next');
         await page.getByText(t.saveFull, { exact: false }).first().waitFor({ timeout: 20_000 });

@@ -15,6 +15,7 @@ import { S } from '../generated/l10n';
 import { StoreDamageNotice } from '../system_layer/store_damage_notice';
 import {
   holdToastPlace,
+  keepToastClear,
   middleToastPosition,
   PASSING_TOAST,
   ReplacingToast,
@@ -206,6 +207,9 @@ function UpdateToastHost() {
   return null;
 }
 
+/** The notice's own class (tests find it by it). */
+const NOTICE_CLASS = 'store-damage-notice';
+
 /** What the notice's button takes of its width, beside its text (the toolkit's button and its spacing). */
 const NOTICE_BUTTON_WIDTH = 96;
 
@@ -224,15 +228,22 @@ function StoreDamageNoticeHost() {
           const { positionAnchor, cssClass, box } = toastPosition(text, document, NOTICE_BUTTON_WIDTH);
           // the short toasts shown while it stays keep clear of it
           const held = holdToastPlace(box);
+          // and it keeps clear of the controls drawn after it came (the home screen laid out under it)
+          let release: () => void = () => undefined;
           void present({
             message: text,
             position: 'bottom',
             positionAnchor,
-            cssClass: ['store-damage-notice', cssClass].filter((c) => c !== '').join(' '),
+            cssClass: [NOTICE_CLASS, cssClass].filter((c) => c !== '').join(' '),
             buttons: [{ text: S.current.IKnow, role: 'cancel' }],
             onWillPresent: held.onWillPresent,
-            onDidPresent: held.onDidPresent,
+            onDidPresent: (event) => {
+              held.onDidPresent(event);
+              const toast = event.target as HTMLIonToastElement | null;
+              if (toast) release = keepToastClear(toast, text, held, NOTICE_CLASS, NOTICE_BUTTON_WIDTH);
+            },
             onDidDismiss: () => {
+              release();
               held.onDidDismiss();
               done();
             },

@@ -43,11 +43,26 @@ export function toastAnchor(doc: Document = document): HTMLElement | undefined {
 /** The classes that keep a toast to one half of the screen's width (overlays.css). */
 const COLUMN_CLASS = { full: '', start: 'toast-start-half', end: 'toast-end-half' } as const;
 
+/** A toast's place: the box it was placed in, and the toast once drawn (its box read from it then on). */
+interface Held {
+  box: Box;
+  toast?: Element;
+}
+
 /** The places of the toasts on screen: a toast placed after them keeps clear of each (the lasting notice's among them). */
-const heldPlaces = new Set<{ box: Box }>();
+const heldPlaces = new Set<Held>();
+
+/** The box the toast is drawn in now (the phone turned since it came), else the one it was placed in. */
+function heldBox(held: Held): Box {
+  const r = held.toast?.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect();
+  if (!r || r.width === 0 || r.height === 0) return held.box;
+  return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+}
 
 /** The toolkit's callbacks of a toast that hold its place while it is on screen. */
 export interface HeldToastPlace {
+  /** The place held now. */
+  readonly held: Held;
   onWillPresent(): void;
   /** Reads the box the toast is drawn in once it is in (the estimate stands until then). */
   onDidPresent(event: Event): void;
@@ -59,17 +74,15 @@ export interface HeldToastPlace {
  * never presented, dropped or called off, holds nothing) until it is gone.
  */
 export function holdToastPlace(box: Box): HeldToastPlace {
-  const held = { box };
+  const held: Held = { box };
   return {
+    held,
     onWillPresent: () => {
       heldPlaces.add(held);
     },
     onDidPresent: (event) => {
-      const toast = event.target as Element | null;
-      const r = toast?.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect();
-      if (r && r.width > 0 && r.height > 0) {
-        held.box = { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
-      }
+      held.toast = (event.target as Element | null) ?? undefined;
+      held.box = heldBox(held);
     },
     onDidDismiss: () => {
       heldPlaces.delete(held);
@@ -77,9 +90,10 @@ export function holdToastPlace(box: Box): HeldToastPlace {
   };
 }
 
-/** What a toast keeps clear of: the controls on screen and the toasts shown now. */
-function obstacles(doc: Document): Box[] {
-  return [...controlsOnScreen(doc), ...Array.from(heldPlaces, (h) => h.box)];
+/** What a toast keeps clear of: the controls on screen and the toasts shown now (but its own held place). */
+function obstacles(doc: Document, own?: Held): Box[] {
+  const toasts = Array.from(heldPlaces).filter((h) => h !== own);
+  return [...controlsOnScreen(doc), ...toasts.map(heldBox)];
 }
 
 /** Where a toast goes: the toolkit's anchor and classes, and the box it will take there. */
@@ -97,15 +111,93 @@ export interface ToastPosition {
  * any case. `buttonWidth` is the width its own button takes from its text.
  */
 export function toastPosition(text: string, doc: Document = document, buttonWidth = 0): ToastPosition {
+  const { row, place, box } = bottomPlace(text, doc, buttonWidth);
+  if (!place) return { positionAnchor: row, cssClass: '', box };
+  return { positionAnchor: placeMarker(doc, place.bottom), cssClass: COLUMN_CLASS[place.column], box };
+}
+
+/**
+ * The place a toast of that text takes at the bottom now, as `toastPosition` tells it. A lasting toast
+ * (`own`, its own held place) with no place clear of both keeps clear of the controls before the short toasts,
+ * which go by themselves.
+ */
+function bottomPlace(text: string, doc: Document, buttonWidth: number, own?: Held) {
   const row = toastAnchor(doc);
   const view = doc.defaultView;
   const screen = { width: view?.innerWidth ?? 0, height: view?.innerHeight ?? 0 };
   const floor = row ? row.getBoundingClientRect().top : screen.height;
-  const place = view ? freeToastPlace(text, obstacles(doc), screen, floor, buttonWidth) : null;
+  const free = (boxes: Box[]) => (view ? freeToastPlace(text, boxes, screen, floor, buttonWidth) : null);
+  const place = free(obstacles(doc, own)) ?? (own ? free(controlsOnScreen(doc)) : null);
   const taken: ToastPlace = place ?? { bottom: floor - 8, column: 'full' };
-  const box = toastBox(text, taken, screen.width, buttonWidth);
-  if (!place) return { positionAnchor: row, cssClass: '', box };
-  return { positionAnchor: placeMarker(doc, place.bottom), cssClass: COLUMN_CLASS[place.column], box };
+  return { row, place, taken, box: toastBox(text, taken, screen.width, buttonWidth) };
+}
+
+/** How often at most a lasting toast is looked at again while the page keeps changing. */
+const RECHECK_MS = 120;
+
+/**
+ * Keeps a lasting toast (one placed by `toastPosition`, held by `holdToastPlace`) clear of the controls
+ * drawn after it was placed: a screen laid out under it, the phone turned on its side. Each time the page
+ * has changed, a toast that lies over a control or off the screen moves to the place a toast of its text
+ * shown then would take. A toast over no control stays where it is, under the finger about to tap it.
+ * Answers the stop.
+ */
+export function keepToastClear(
+  toast: HTMLElement & { cssClass?: string | string[] },
+  text: string,
+  hold: HeldToastPlace,
+  baseClass: string,
+  buttonWidth = 0,
+  doc: Document = document,
+): () => void {
+  const view = doc.defaultView;
+  if (!view) return () => undefined;
+  const check = () => {
+    const wrapper = toast.shadowRoot?.querySelector<HTMLElement>('.toast-wrapper');
+    const r = wrapper?.getBoundingClientRect();
+    if (!wrapper || !r || r.width === 0 || r.height === 0) return;
+    const now: Box = { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+    hold.held.box = now;
+    const off = now.top < 0 || now.bottom > view.innerHeight;
+    if (!off && !controlsOnScreen(doc).some((c) => meets(c, now))) return;
+    const { taken } = bottomPlace(text, doc, buttonWidth, hold.held);
+    const spanChanged = COLUMN_CLASS[taken.column] !== columnOf(toast);
+    if (!spanChanged && Math.abs(taken.bottom - now.bottom) < 1) return;
+    // the toolkit holds its bottom edge by a transform from the screen's bottom: its bottom offset moves it
+    const offset = Number.parseFloat(wrapper.style.bottom || '0') || 0;
+    wrapper.style.bottom = `${offset + now.bottom - taken.bottom}px`;
+    if (spanChanged)
+      toast.cssClass = [baseClass, COLUMN_CLASS[taken.column]].filter((c) => c !== '').join(' ');
+    hold.held.box = toastBox(text, taken, view.innerWidth, buttonWidth);
+  };
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // once for a burst of changes, and never held off by a page that changes all the time
+  const later = () => {
+    if (timer !== undefined) return;
+    timer = setTimeout(() => {
+      timer = undefined;
+      check();
+    }, RECHECK_MS);
+  };
+  const watcher = new MutationObserver(later);
+  watcher.observe(doc.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+  view.addEventListener('resize', later);
+  check();
+  return () => {
+    clearTimeout(timer);
+    watcher.disconnect();
+    view.removeEventListener('resize', later);
+  };
+}
+
+/** Whether two boxes share some of the screen. */
+function meets(a: Box, b: Box): boolean {
+  return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+}
+
+/** The half-width class a toast carries now ('' across the whole width). */
+function columnOf(toast: Element): string {
+  return Object.values(COLUMN_CLASS).find((c) => c !== '' && toast.classList.contains(c)) ?? '';
 }
 
 /**

@@ -149,6 +149,22 @@ export function controlsOnScreen(doc: Document = document): Box[] {
   const view = doc.defaultView;
   if (!view) return [];
   const out: Box[] = [];
+  // the toasts move, the controls stay: a control under a toast counts as shown (the toasts are left out of
+  // the read, which draws nothing)
+  const toasts = Array.from(doc.querySelectorAll<HTMLElement>('ion-toast'));
+  const kept = toasts.map((t) => t.style.visibility);
+  for (const t of toasts) t.style.visibility = 'hidden';
+  try {
+    readControls(doc, view, out);
+  } finally {
+    toasts.forEach((t, i) => {
+      t.style.visibility = kept[i];
+    });
+  }
+  return out;
+}
+
+function readControls(doc: Document, view: Window, out: Box[]): void {
   for (const el of Array.from(doc.querySelectorAll<HTMLElement>(CONTROLS))) {
     if (el.closest('ion-toast, .ion-page-hidden')) continue;
     const r = el.getBoundingClientRect();
@@ -161,5 +177,4 @@ export function controlsOnScreen(doc: Document = document): Box[] {
     if (!at || !(el === at || el.contains(at))) continue;
     out.push({ left: r.left, top: r.top, right: r.right, bottom: r.bottom });
   }
-  return out;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ReplacingToast } from '../../src/system_layer/toast';
-import { freeMiddlePlace, toastHeight } from '../../src/system_layer/toast_place';
+import { freeMiddlePlace, freeToastPlace, toastHeight } from '../../src/system_layer/toast_place';
 
 /** The toolkit's overlay: one toast at a time, a new one ignored while one is shown. */
 function singleOverlay() {
@@ -99,5 +99,48 @@ describe('a toast asked for in the middle of the screen', () => {
 
   it('a screen whose whole height holds controls leaves the toast to the toolkit', () => {
     expect(freeMiddlePlace(text, [box(0, 844)], screen)).toBeNull();
+  });
+});
+
+describe("the lasting notice of a full storage on the home screen's layouts", () => {
+  const text =
+    "The phone's storage is full, so the app cannot write to its local database. The plots kept on the phone are safe. Free some space on the phone (delete files or apps you do not need), then reload the app.";
+  const box = (left: number, top: number, right: number, bottom: number) => ({ left, top, right, bottom });
+  // upright: the map's buttons above, the list's head and rows across the whole width, the bottom bar's row at 790
+  const upright = [
+    box(10, 10, 45, 45),
+    box(313, 80, 380, 158),
+    box(170, 255, 220, 280),
+    box(0, 285, 390, 325),
+  ];
+  upright.push(box(10, 328, 327, 366), box(10, 375, 380, 785), box(15, 790, 65, 840), box(86, 792, 375, 838));
+  // on its side: the map's buttons on the left, the list on the right half, its bottom bar's row at 337
+  const side = [box(10, 10, 45, 45), box(10, 100, 77, 178), box(610, 28, 655, 50), box(422, 60, 844, 95)];
+  side.push(
+    box(432, 100, 775, 138),
+    box(432, 145, 835, 330),
+    box(440, 340, 480, 385),
+    box(509, 339, 829, 384),
+  );
+  const shortToast = box(8, 282, 418, 330);
+  it.each([
+    // every place lies over a control: the shell keeps it above the bottom bar, over the rows that scroll
+    ['upright', upright, { width: 390, height: 844 }, 790, null],
+    [
+      'on its side: over the map, above the bottom bar',
+      side,
+      { width: 844, height: 390 },
+      337,
+      { bottom: 329, column: 'start' },
+    ],
+    [
+      'on its side, a short toast over the map',
+      [...side, shortToast],
+      { width: 844, height: 390 },
+      337,
+      null,
+    ],
+  ] as const)('%s', (_, controls, screen, floor, expected) => {
+    expect(freeToastPlace(text, controls, screen, floor, 96)).toEqual(expected);
   });
 });

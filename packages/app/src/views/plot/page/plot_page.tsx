@@ -1,6 +1,7 @@
 import { useEffect, useReducer, useState } from 'react';
 import { startRangingFromPlotList } from '../../../bloc/home_page/home_writers';
 import { askNearbyPlots } from '../../../bloc/main/main_writers';
+import { TOAST_ABOVE } from '../../../system_layer/toast';
 import { Colors } from '../../../theme/theme';
 import { useS } from '../../../widgets/use_s';
 import { PlotListMode } from '../const/plot_list_mode';
@@ -80,7 +81,10 @@ export function PlotPage() {
           redrawPlotCallback={state.redrawPlotCallback}
         />
       ) : (
-        <div style={{ display: 'flex', alignItems: 'center', margin: '0 15px 2px', height: 50 }}>
+        <div
+          {...TOAST_ABOVE}
+          style={{ display: 'flex', alignItems: 'center', margin: '0 15px 2px', height: 50 }}
+        >
           <button
             type="button"
             data-testid="ranging-button"

@@ -14,6 +14,7 @@ import {
   swipeToReach,
   tap,
 } from '../support/operator';
+import { tapAsKeyboardMoves } from '../support/operator_more';
 import { dialogButton, expectToast, shotOf } from '../support/plot_list_steps';
 import { backendPlotsNamed, fillPlotForm } from '../support/survey_steps';
 import { startWorld, testLimit, type World } from '../support/world';
@@ -266,8 +267,18 @@ describe('surveying a plot with the drone, as a new user at the demo plots does 
           await tap(screen.getByRole('button', { name: 'edit plot' }));
           const editor = page.getByTestId('edit-plot-args');
           await editor.getByText('Edit Plot').waitFor();
-          await tap(editor.getByText('Flat Land'));
+          // the name has the focus, and the keyboard rises just as the finger lands on the landform: the
+          // Mode row gives way, the rows move under the finger, and the tap still opens the landform's sheet
+          await tap(editor.getByTestId('plot-name'), 'the plot name field');
+          const before = page.viewportSize() ?? PHONE_SIZE;
+          await tapAsKeyboardMoves(
+            editor.getByText('Flat Land'),
+            -Math.round(before.height * 0.35),
+            'Flat Land',
+          );
           const sheet = page.getByTestId('choose-type-sheet');
+          await sheet.getByText('Gentle Slope').waitFor({ timeout: testLimit(10_000) });
+          await page.setViewportSize(before);
           await tap(sheet.getByText('Gentle Slope'));
           await sheet.waitFor({ state: 'hidden' });
           await tap(editor.getByLabel('choose Crop'));

@@ -7,6 +7,7 @@ import { Colors, Fonts, Palette, Sizes } from '../../theme/theme';
 import { tables } from '../../utilities/survey_tables';
 import { filterNameInput } from '../dialogs/card_dialogs';
 import { divider, Option, Row } from '../form_rows';
+import { usePressTarget } from '../press_target';
 import { useScreenSize } from '../screen_util';
 import { useS } from '../use_s';
 import {
@@ -31,6 +32,7 @@ type Sheet = 'landform' | 'type' | 'crop' | null;
 export function EditPlotArgsView({ plot, close }: { plot: Plot; close: (result?: Plot) => void }) {
   const s = useS();
   const screen = useScreenSize();
+  const pressTarget = usePressTarget();
   const landscape = screen.width > screen.height;
   const [form, setForm] = useState<EditPlotArgsForm>(() => initialForm(plot, s));
   const [sheet, setSheet] = useState<Sheet>(null);
@@ -166,6 +168,7 @@ export function EditPlotArgsView({ plot, close }: { plot: Plot; close: (result?:
     // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap beside the fields only drops the focus
     <div
       data-testid="edit-plot-args"
+      {...pressTarget}
       onClick={unfocus}
       style={{
         background: Colors.white,

@@ -1,7 +1,7 @@
 import { Level, Logger, type LogRecord } from '@fieldquill/model';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BaseBloc, UserNotification, UserNotificationType } from '../../src/bloc/base_bloc/base_bloc';
-import { Bloc } from '../../src/bloc/base_bloc/bloc';
+import { Bloc, GIVE_WAY } from '../../src/bloc/base_bloc/bloc';
 import { OneAtATime } from '../../src/bloc/base_bloc/one_at_a_time';
 
 class Count {
@@ -112,6 +112,67 @@ describe('Bloc', () => {
     await Promise.resolve();
     expect(late).toEqual([]);
     expect(String(bloc.state)).toBe('Count(4)');
+  });
+});
+
+describe('a handler that gives way between its steps', () => {
+  /** `slow` gives three counts, giving way after each; its action runs once at a time. */
+  class SteppingBloc extends BaseBloc<Ev, Count> {
+    cleanedUp = 0;
+    constructor() {
+      super('Stepping Bloc', new Count(0));
+    }
+    protected override async *mapEventToState(e: Ev) {
+      if (e.kind === 'set') yield new Count(e.n);
+      if (e.kind !== 'slow') return;
+      try {
+        for (const k of [0, 1, 2]) {
+          await Promise.resolve();
+          yield new Count(e.n + k);
+          yield GIVE_WAY;
+        }
+      } finally {
+        this.cleanedUp += 1;
+      }
+    }
+    protected override singleRunKey(e: Ev): string | null {
+      return e.kind === 'slow' ? 'steps' : null;
+    }
+  }
+
+  it('goes straight on alone; else the waiting events go first, its action stays under way and settled waits', async () => {
+    const bloc = new SteppingBloc();
+    const seen: string[] = [];
+    bloc.stream.subscribe((s) => {
+      seen.push(String(s));
+      if (s.n === 51) bloc.close();
+    });
+    bloc.add(ev.slow(10));
+    await bloc.settled();
+    bloc.add(ev.slow(20));
+    bloc.add(ev.set(1));
+    bloc.add(ev.slow(30));
+    bloc.add(ev.set(2));
+    await bloc.settled();
+    expect(seen).toEqual([
+      'Count(10)',
+      'Count(11)',
+      'Count(12)',
+      'Count(20)',
+      'Count(1)',
+      'Count(2)',
+      'Count(21)',
+      'Count(22)',
+    ]);
+    expect(records.some((r) => r.message === 'Ignored while the same action runs: Slow(30)')).toBe(true);
+    // closed while it runs: its rest is not queued, and it cleans up
+    bloc.add(ev.slow(50));
+    bloc.add(ev.set(3));
+    await bloc.settled();
+    // closing frees the waiters at once; the handler meets its next step after
+    await new Promise((r) => setImmediate(r));
+    expect(seen.slice(8)).toEqual(['Count(50)', 'Count(3)', 'Count(51)']);
+    expect(bloc.cleanedUp).toBe(3);
   });
 });
 

@@ -2,15 +2,18 @@ import { Location, type Plot } from '@fieldquill/model';
 import { DataRequest } from '@fieldquill/repos';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeSurveyDemand, phonePlot, startWorld, type World } from '../../../repos/test/data_repo/world';
+import { HomePageDeleteLocalPlotEvent } from '../../src/bloc/home_page/home_page_event';
 import { type HomeReactionPorts, HomeStateReactions } from '../../src/bloc/home_page/home_state_reactions';
 import { demandFilterOf, mergeNearbyPlots } from '../../src/bloc/home_page/nearby_plot_merge';
 import {
   FIRST_MAP_CHUNK,
+  MAP_CHUNK,
   type NearbyPlotReads,
   nearbyPlotLists,
 } from '../../src/bloc/home_page/nearby_plot_read';
-import { askNearbyPlots, growHomeMapPlots } from '../../src/bloc/main/main_writers';
+import { askNearbyPlots, growHomeMapPlots, grownFrom } from '../../src/bloc/main/main_writers';
 import { PlotLogic } from '../../src/domain/plot_logic';
+import { heldMapReads } from '../support/map_reads_over_list';
 import { plotOf } from './home_page_fixtures';
 import { homeScreen } from './home_screen_fixtures';
 
@@ -129,6 +132,41 @@ const flushAll = async () => {
   for (let i = 0; i < 50; i++) await Promise.resolve();
 };
 
+/** `count` phone plots without a backend id. */
+const phonePlots = (count: number) =>
+  Array.from({ length: count }, (_, i) => {
+    const p = plotOf(null, -1, 0, `f${i + 1}`);
+    p.localIndex = String(i + 1);
+    return p;
+  });
+
+/** The home screen following its controller's states, its map lists recorded. */
+async function reactingHome(over: Parameters<typeof homeScreen>[0]) {
+  const h = homeScreen(over);
+  h.state.mapControllerNotifier.value = h.controller;
+  const r = new HomeStateReactions(h.state, {
+    hideLoading: () => undefined,
+  } as unknown as HomeReactionPorts);
+  r.start();
+  await h.state.start();
+  const lists: Plot[][] = [];
+  h.main.redrawPlotListSubject.subscribe((l) => lists.push(l));
+  const end = () => {
+    r.dispose();
+    h.state.dispose();
+  };
+  return { h, lists, end };
+}
+
+/** The map cleared once, and the list's first 20 plots drawn once. */
+async function expectFirstTwentyDrawnOnce(h: ReturnType<typeof homeScreen>, local: readonly Plot[]) {
+  const drawn = () => h.controller.calls.filter((c) => c.startsWith('plot'));
+  await vi.waitFor(() => expect(drawn()).toHaveLength(20));
+  await flushAll();
+  expect(h.controller.calls.filter((c) => c === 'clear')).toHaveLength(1);
+  expect(drawn().map((c) => c.split(' ')[1])).toEqual(local.slice(0, 20).map((p) => p.plotName));
+}
+
 describe('a plot list grown by a later chunk on the home map', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
@@ -170,31 +208,13 @@ describe('a plot list grown by a later chunk on the home map', () => {
   });
 
   it('from the home controller: 250 phone plots are drawn 20, once, the map cleared once, and the whole list kept', async () => {
-    const local = Array.from({ length: 250 }, (_, i) => {
-      const p = plotOf(null, -1, 0, `f${i + 1}`);
-      p.localIndex = String(i + 1);
-      return p;
-    });
-    const h = homeScreen({ localPlots: () => local });
-    h.state.mapControllerNotifier.value = h.controller;
-    const r = new HomeStateReactions(h.state, {
-      hideLoading: () => undefined,
-    } as unknown as HomeReactionPorts);
-    r.start();
-    await h.state.start();
-    const lists: number[] = [];
-    h.main.redrawPlotListSubject.subscribe((l) => lists.push(l.length));
+    const local = phonePlots(250);
+    const { h, lists, end } = await reactingHome({ localPlots: () => local });
     askNearbyPlots(h.main, -1);
     await h.home.settled();
-    await vi.waitFor(() => expect(lists).toEqual([FIRST_MAP_CHUNK, 250]));
-    await vi.waitFor(() => expect(h.controller.calls.filter((c) => c.startsWith('plot'))).toHaveLength(20));
-    await flushAll();
-    expect(h.controller.calls.filter((c) => c === 'clear')).toHaveLength(1);
-    expect(h.controller.calls.filter((c) => c.startsWith('plot')).map((c) => c.split(' ')[1])).toEqual(
-      local.slice(0, 20).map((p) => p.plotName),
-    );
-    r.dispose();
-    h.state.dispose();
+    await vi.waitFor(() => expect(lists.map((l) => l.length)).toEqual([FIRST_MAP_CHUNK, 250]));
+    await expectFirstTwentyDrawnOnce(h, local);
+    end();
   });
 
   it('drops the later chunk of a list that a newer list replaced', async () => {
@@ -209,5 +229,32 @@ describe('a plot list grown by a later chunk on the home map', () => {
     const afterLastClear = h.controller.calls.slice(h.controller.calls.lastIndexOf('clear') + 1);
     expect(afterLastClear.map((c) => c.split(' ')[1])).toEqual(['newer']);
     expect(h.state.redrawPlots.map((p) => p.plotName)).toEqual(['newer']);
+  });
+});
+
+// real timers: the held reads are let go from the test
+describe('the home map with another event handled between the lists of its read', () => {
+  it('a delete handled between the first list and the whole one: the map is cleared once, its first 20 drawn once, and the whole list grows the first', async () => {
+    const local = phonePlots(FIRST_MAP_CHUNK + MAP_CHUNK + 10);
+    const held = heldMapReads(() => local);
+    const { h, lists, end } = await reactingHome({ mapReads: held.reads });
+    const states: string[] = [];
+    h.home.stream.subscribe((s) => states.push(s.constructor.name));
+    askNearbyPlots(h.main, -1);
+    await held.release();
+    h.home.add(new HomePageDeleteLocalPlotEvent(local[3]!));
+    await held.release();
+    await held.release();
+    await h.home.settled();
+    expect(states).toEqual([
+      'HomePageGetNearbyPlotsState',
+      'HomePageInitial',
+      'HomePageDeleteLocalPlotSuccessState',
+      'HomePageGetNearbyPlotsState',
+    ]);
+    expect(lists.map((l) => l.length)).toEqual([FIRST_MAP_CHUNK, local.length]);
+    expect(grownFrom(lists[1]!)).toBe(lists[0]);
+    await expectFirstTwentyDrawnOnce(h, local);
+    end();
   });
 });

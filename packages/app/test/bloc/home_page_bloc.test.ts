@@ -1,4 +1,4 @@
-import { type Drone, type Plot, SurveyDemand, UserPersonalInfo } from '@fieldquill/model';
+import { type Drone, type Plot, SurveyDemand, type survey_plot, UserPersonalInfo } from '@fieldquill/model';
 import { DataSuccess, type StoredValue } from '@fieldquill/repos';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Bloc } from '../../src/bloc/base_bloc/bloc';
@@ -11,6 +11,7 @@ import {
   LoadUserInfoEvent,
   SavePlotTmpToLocalDatabase,
   SendDeviceStatusCommandEvent,
+  VerifyPlotEvent,
 } from '../../src/bloc/home_page/home_page_event';
 import type { HomePageBlocOptions } from '../../src/bloc/home_page/home_page_ports';
 import {
@@ -23,7 +24,13 @@ import {
   VerifyPlotResultState,
 } from '../../src/bloc/home_page/home_page_state';
 import { demandFilterOf, mergeNearbyPlots } from '../../src/bloc/home_page/nearby_plot_merge';
-import { mapReadsOverList } from '../support/map_reads_over_list';
+import {
+  FIRST_MAP_CHUNK,
+  MAP_CHUNK,
+  type NearbyPlotReads,
+  nearbyPlotLists,
+} from '../../src/bloc/home_page/nearby_plot_read';
+import { drained, heldMapReads, mapReadsOverList } from '../support/map_reads_over_list';
 import { HERE, plotOf } from './home_page_fixtures';
 
 function demand(id: number, workType: string): SurveyDemand {
@@ -34,7 +41,14 @@ function demand(id: number, workType: string): SurveyDemand {
 
 /** Facades that record their calls. */
 function world(
-  over: { remote?: Plot[] | null; local?: Plot[] | null; online?: boolean; stored?: StoredValue } = {},
+  over: {
+    remote?: Plot[] | null;
+    local?: Plot[] | null;
+    online?: boolean;
+    stored?: StoredValue;
+    /** The reads of the phone's plots, in place of reads over `local`. */
+    mapReads?: Pick<NearbyPlotReads, 'getMapPlotChunk' | 'getMapPlotsOfBackendIds'>;
+  } = {},
 ) {
   const calls: string[] = [];
   const deleted: Plot[][] = [];
@@ -53,13 +67,18 @@ function world(
       downLoadDeviceFaultDict: async () => [],
       checkVersion: async () => null,
     },
-    map: { verifyPlot: async () => Promise.reject(new Error('not verified here')) },
+    map: {
+      verifyPlot: async () => {
+        calls.push('verify');
+        throw new Error('not verified here');
+      },
+    },
     plot: {
       getPlotsWithinDistance: async (_l: unknown, demandId: number | null, offline: boolean) => {
         calls.push(`within(${demandId}, ${offline})`);
         return over.remote === undefined ? [] : over.remote;
       },
-      ...mapReadsOverList(() => (over.local === undefined ? [] : over.local)),
+      ...(over.mapReads ?? mapReadsOverList(() => (over.local === undefined ? [] : over.local))),
       deleteLocalPlot: async (plots: readonly Plot[]) => {
         deleted.push([...plots]);
         return false;
@@ -321,5 +340,115 @@ describe('dispatch', () => {
     await bloc.settled();
     expect(names(states)).toEqual(['HomePageInitial', 'PairedDroneExistState']);
     expect((states[1] as PairedDroneExistState).drone).toBe(drone);
+  });
+});
+
+describe("the home map's read of a large store gives way to the events added meanwhile", () => {
+  // the first chunk, a whole later one and the rest: three chunk reads
+  const phone = Array.from({ length: FIRST_MAP_CHUNK + MAP_CHUNK + 500 }, (_, i) => {
+    const p = plotOf(null, -1, 0, `f${i + 1}`);
+    p.localIndex = String(i + 1);
+    return p;
+  });
+  const remote = plotOf(5, -1, 1000, 'remote 5');
+  const copy = plotOf(5, -1, 2000, 'phone copy of 5');
+  const kept = [...phone, copy];
+  const namesOf = (plots: readonly Plot[]) => plots.map((p) => p.plotName);
+  const lists = (states: HomePageState[]) =>
+    states.filter((s): s is HomePageGetNearbyPlotsState => s instanceof HomePageGetNearbyPlotsState);
+
+  /** The lists an uninterrupted read of the same plots gives. */
+  async function readAlone(): Promise<(string | null)[][]> {
+    const reads: NearbyPlotReads = {
+      getPlotsWithinDistance: async () => [remote],
+      ...mapReadsOverList(() => kept),
+    };
+    const out: (string | null)[][] = [];
+    for await (const l of nearbyPlotLists(reads, HERE, demandFilterOf(null), false, () => true))
+      out.push(namesOf(l));
+    return out;
+  }
+
+  const deleted = plotOf(13, -1, 0);
+  deleted.localIndex = '4';
+  const saves = [
+    {
+      what: 'a delete',
+      event: () => new HomePageDeleteLocalPlotEvent(deleted),
+      states: ['HomePageInitial', 'HomePageDeleteLocalPlotSuccessState'],
+      ran: (w: ReturnType<typeof world>) => w.deleted.length,
+    },
+    {
+      what: "a Save's verification",
+      event: () => new VerifyPlotEvent({} as survey_plot),
+      states: ['HomePageInitial', 'HomePageErrorMessageState'],
+      ran: (w: ReturnType<typeof world>) => w.calls.filter((c) => c === 'verify').length,
+    },
+  ];
+  const moments = [
+    ['while the first chunk is read', 0],
+    ['while a later chunk is read', 1],
+  ] as const;
+
+  it.each(saves.flatMap((save) => moments.map(([when, chunksBefore]) => ({ ...save, when, chunksBefore }))))(
+    '$what added $when is handled before the read ends; the map gets the same lists',
+    async (c) => {
+      const held = heldMapReads(() => kept);
+      const w = world({ remote: [remote], mapReads: held.reads });
+      const { bloc, states } = w.make();
+      bloc.add(new HomePageGetNearbyPlotsEvent(HERE, null, false));
+      let settled = false;
+      void bloc.settled().then(() => {
+        settled = true;
+      });
+      for (let k = 0; k < c.chunksBefore; k++) await held.release();
+      bloc.add(c.event());
+      await held.release();
+      // handled while the read's next chunk waits
+      expect(c.ran(w)).toBe(1);
+      expect(held.held).toBe(1);
+      expect(settled).toBe(false);
+      for (let k = c.chunksBefore; k < 2; k++) await held.release();
+      await bloc.settled();
+      expect(held.asked).toEqual([FIRST_MAP_CHUNK, MAP_CHUNK, MAP_CHUNK]);
+      // the first list at once, the other event's states, then the whole list growing the first
+      expect(names(states)).toEqual([
+        'HomePageInitial',
+        'HomePageGetNearbyPlotsState',
+        ...c.states,
+        'HomePageGetNearbyPlotsState',
+      ]);
+      const [first, whole] = lists(states);
+      expect([namesOf(first!.nearbyPlots), namesOf(whole!.nearbyPlots)]).toEqual(await readAlone());
+      expect(whole!.nearbyPlots).toHaveLength(kept.length);
+      expect(whole!.grows).toBe(first);
+      expect(faults).toEqual([]);
+    },
+  );
+
+  it('a newer ask ends the older read where it gave way, before its search', async () => {
+    const held = heldMapReads(() => kept);
+    const w = world({ remote: [remote], mapReads: held.reads });
+    const { bloc, states } = w.make();
+    bloc.add(new HomePageGetNearbyPlotsEvent(HERE, null, false));
+    await held.release();
+    bloc.add(new HomePageGetNearbyPlotsEvent(HERE, null, true));
+    // the older read's second chunk, then the newer's three
+    for (let k = 0; k < 4; k++) await held.release();
+    await bloc.settled();
+    expect(held.asked).toEqual([FIRST_MAP_CHUNK, MAP_CHUNK, FIRST_MAP_CHUNK, MAP_CHUNK, MAP_CHUNK]);
+    expect(w.calls).toEqual(['within(null, true)']);
+    expect(names(states)).toEqual([
+      'HomePageInitial',
+      'HomePageGetNearbyPlotsState',
+      'HomePageInitial',
+      'HomePageGetNearbyPlotsState',
+      'HomePageGetNearbyPlotsState',
+    ]);
+    const [, newer, whole] = lists(states);
+    expect([newer!.grows, whole!.grows]).toEqual([null, newer]);
+    expect(namesOf(whole!.nearbyPlots)).toEqual((await readAlone()).at(-1));
+    await drained();
+    expect(held.held).toBe(0);
   });
 });

@@ -15,6 +15,7 @@ import type {
   PanelController,
 } from '../../src/bloc/home_page/home_screen_ports';
 import { HomeScreenState } from '../../src/bloc/home_page/home_screen_state';
+import type { NearbyPlotReads } from '../../src/bloc/home_page/nearby_plot_read';
 import { MainBloc } from '../../src/bloc/main/main_bloc';
 import { mapReadsOverList } from '../support/map_reads_over_list';
 import { unusedPart } from '../unused_part';
@@ -143,6 +144,8 @@ export function homeScreen(
     offline?: boolean;
     /** The phone's plots the home map's reads answer from. */
     localPlots?: () => readonly Plot[];
+    /** The home map's reads of the phone's plots, in place of reads over `localPlots`. */
+    mapReads?: Pick<NearbyPlotReads, 'getMapPlotChunk' | 'getMapPlotsOfBackendIds'>;
   } = {},
 ) {
   const toasts: string[] = [];
@@ -161,7 +164,7 @@ export function homeScreen(
     { verifyPlot: async () => Promise.reject(new Error('not verified here')) },
     {
       getPlotsWithinDistance: async () => [],
-      ...mapReadsOverList(over.localPlots ?? (() => [])),
+      ...(over.mapReads ?? mapReadsOverList(over.localPlots ?? (() => []))),
       deleteLocalPlot: async () => true,
       savePlotTemp: async () => ({ ok: false, error: 'not stored' }) as const,
     },

@@ -32,3 +32,39 @@ export function mapReadsOverList(
     },
   };
 }
+
+/** Runs everything already under way: the promise chains the test's last step set off. */
+const immediate = globalThis.setImmediate;
+export const drained = (): Promise<void> => new Promise((resolve) => immediate(() => resolve()));
+
+/**
+ * `mapReadsOverList` whose chunk reads wait until the test lets them answer, oldest first; `asked`
+ * lists the sizes asked for, `held` how many wait.
+ */
+export function heldMapReads(local: () => readonly Plot[] | null) {
+  const reads = mapReadsOverList(local);
+  const waiting: (() => void)[] = [];
+  const asked: number[] = [];
+  return {
+    asked,
+    get held(): number {
+      return waiting.length;
+    },
+    reads: {
+      ...reads,
+      getMapPlotChunk: async (...args: Parameters<NearbyPlotReads['getMapPlotChunk']>) => {
+        asked.push(args[2]);
+        await new Promise<void>((resolve) => waiting.push(resolve));
+        return reads.getMapPlotChunk(...args);
+      },
+    } satisfies Pick<NearbyPlotReads, 'getMapPlotChunk' | 'getMapPlotsOfBackendIds'>,
+    /** Lets the oldest waiting read answer, and runs what follows from it. */
+    async release(): Promise<void> {
+      await drained();
+      const next = waiting.shift();
+      if (next === undefined) throw new Error('No chunk read waits');
+      next();
+      await drained();
+    },
+  };
+}

@@ -18,7 +18,22 @@ import { concatMap, type Observable, Subject, type Subscription } from 'rxjs';
  * An event that writes or sends names its action in `singleRunKey`: while an
  * event of that action is queued or handled, another one is dropped, so two
  * quick taps give one effect.
+ *
+ * A long handler yields `GIVE_WAY` where it may let the events added since it
+ * started go first: when some wait, the rest of it is queued behind them (its
+ * later states come out after theirs, `settled` still waits for it, its action
+ * stays under way); when none wait it goes straight on.
  */
+
+/** Yielded by a handler between its steps: the events waiting behind it may go first. */
+export const GIVE_WAY: unique symbol = Symbol('give way');
+export type GiveWay = typeof GIVE_WAY;
+
+/** A turn of the queue: an event, or the rest of a handler that gave way. */
+interface Turn<E, S> {
+  readonly event: E;
+  readonly rest: AsyncIterator<S | GiveWay> | null;
+}
 
 /** A value state: two states are the same when `equals` says so. */
 export interface ValueState {
@@ -86,7 +101,7 @@ export abstract class Bloc<E, S> {
   private current: S;
   private emitted = false;
   private closed = false;
-  private readonly events = new Subject<E>();
+  private readonly turns = new Subject<Turn<E, S>>();
   private readonly states = new Subject<S>();
   private readonly processing: Subscription;
   private pending = 0;
@@ -95,7 +110,7 @@ export abstract class Bloc<E, S> {
 
   protected constructor(initialState: S) {
     this.current = initialState;
-    this.processing = this.events.pipe(concatMap((event) => this.handle(event))).subscribe();
+    this.processing = this.turns.pipe(concatMap((turn) => this.handle(turn))).subscribe();
   }
 
   get state(): S {
@@ -124,7 +139,7 @@ export abstract class Bloc<E, S> {
     }
     this.onEvent(event);
     this.pending += 1;
-    this.events.next(event);
+    this.turns.next({ event, rest: null });
   }
 
   /** Resolves once every event added so far has been handled (tests, hand-over points). */
@@ -133,8 +148,8 @@ export abstract class Bloc<E, S> {
     return new Promise((resolve) => this.idleWaiters.push(resolve));
   }
 
-  /** One event's states; the handler may give several, or none. */
-  protected abstract mapEventToState(event: E): AsyncIterable<S> | Iterable<S>;
+  /** One event's states; the handler may give several, or none, and give way between them (`GIVE_WAY`). */
+  protected abstract mapEventToState(event: E): AsyncIterable<S | GiveWay> | Iterable<S | GiveWay>;
 
   /** The state an expected failure becomes; undefined sends it to `onError` instead. */
   protected stateOnFailure(_error: unknown, _event: E): S | undefined {
@@ -168,20 +183,53 @@ export abstract class Bloc<E, S> {
     this.states.next(next);
   }
 
-  private async handle(event: E): Promise<void> {
+  private async handle(turn: Turn<E, S>): Promise<void> {
+    const { event } = turn;
+    let handedOn = false;
     try {
-      for await (const state of this.mapEventToState(event)) this.emit(state);
+      if (turn.rest !== null) handedOn = await this.run(event, turn.rest);
+      else {
+        const source = this.mapEventToState(event);
+        if (Symbol.asyncIterator in source) handedOn = await this.run(event, source[Symbol.asyncIterator]());
+        else for await (const state of source) if (state !== GIVE_WAY) this.emit(state);
+      }
     } catch (error) {
       const state = isProgramFault(error) ? undefined : this.stateOnFailure(error, event);
       if (state === undefined) this.onError(error);
       else this.emit(state);
     } finally {
       const key = this.singleRunKey(event);
-      if (key !== null) this.runningActions.delete(key);
+      if (key !== null && !handedOn) this.runningActions.delete(key);
       if (!this.closed) {
         this.pending -= 1;
         if (this.pending === 0) for (const w of this.idleWaiters.splice(0)) w();
       }
+    }
+  }
+
+  /** Emits the handler's states; true once its rest was queued behind the events waiting. */
+  private async run(event: E, states: AsyncIterator<S | GiveWay>): Promise<boolean> {
+    let done = false;
+    try {
+      for (;;) {
+        const next = await states.next();
+        if (next.done) {
+          done = true;
+          return false;
+        }
+        if (next.value !== GIVE_WAY) this.emit(next.value);
+        else if (this.closed) return false;
+        else if (this.pending > 1) {
+          // the rest keeps this event's place in the count until it ends
+          this.pending += 1;
+          this.turns.next({ event, rest: states });
+          done = true;
+          return true;
+        }
+      }
+    } finally {
+      // a handler left early (a fault, the controller closed) runs its own clean-up, as `for await` does
+      if (!done) await states.return?.().catch(() => undefined);
     }
   }
 

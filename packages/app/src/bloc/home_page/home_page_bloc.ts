@@ -8,6 +8,7 @@ import type {
 } from '../../model/selection_records';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { BaseBloc } from '../base_bloc/base_bloc';
+import { GIVE_WAY, type GiveWay } from '../base_bloc/bloc';
 import type { SharedSubject } from '../main/delivered_subjects';
 import { PlotsInFlight } from '../panel_page/offline_upload_loop';
 import {
@@ -61,7 +62,7 @@ import {
 } from './home_page_state';
 import { homeSubjects } from './home_writers';
 import { demandFilterOf } from './nearby_plot_merge';
-import { nearbyPlotLists } from './nearby_plot_read';
+import { nearbyPlotSteps, READ_GOES_ON } from './nearby_plot_read';
 import { PlotSaveRoad, type PlotSaveState } from './plot_save_road';
 import type { SuggestPlot } from './suggest_plot';
 
@@ -273,14 +274,14 @@ export class HomePageBloc extends BaseBloc<HomePageEvent, HomePageState> {
     return event instanceof UploadPlotEvent ? 'upload plot' : null;
   }
 
-  protected override async *mapEventToState(event: HomePageEvent): AsyncGenerator<HomePageState> {
+  protected override async *mapEventToState(event: HomePageEvent): AsyncGenerator<HomePageState | GiveWay> {
     if (event instanceof HomePageInitSurveyDemandDatabase) {
       yield new HomePageInitial();
       await this.copySurveyDemands();
     } else if (event instanceof HomePageGetNearbyPlotsEvent) {
       yield new HomePageInitial();
       // a newer ask ends this one's read between its chunks
-      const lists = nearbyPlotLists(
+      const steps = nearbyPlotSteps(
         this.plotLogic,
         event.location,
         demandFilterOf(event.demand),
@@ -288,9 +289,13 @@ export class HomePageBloc extends BaseBloc<HomePageEvent, HomePageState> {
         () => this.latestNearbyAsk === event,
       );
       let earlier: HomePageGetNearbyPlotsState | null = null;
-      for await (const list of lists) {
-        earlier = new HomePageGetNearbyPlotsState(list, earlier);
-        yield earlier;
+      for await (const step of steps) {
+        // after the first list, the events added meanwhile (a Save) go before the rest of a large store
+        if (step === READ_GOES_ON) yield GIVE_WAY;
+        else {
+          earlier = new HomePageGetNearbyPlotsState(step, earlier);
+          yield earlier;
+        }
       }
     } else if (event instanceof HomePageDeleteLocalPlotEvent) {
       yield new HomePageInitial();

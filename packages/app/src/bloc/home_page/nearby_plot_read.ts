@@ -27,6 +27,9 @@ export const FIRST_MAP_CHUNK = 100;
 /** The phone's plots read at a time after the first list. */
 export const MAP_CHUNK = 2000;
 
+/** A step of the read after its first list that gave no list: a chunk read, the search or the copies. */
+export const READ_GOES_ON: unique symbol = Symbol('the read goes on');
+
 /**
  * The nearby-plot merge, read a chunk at a time: the lists it gives are the
  * merged list's beginnings, each holding the one before it at its start. The
@@ -44,6 +47,23 @@ export async function* nearbyPlotLists(
   offlineState: boolean,
   wanted: () => boolean,
 ): AsyncGenerator<Plot[]> {
+  for await (const step of nearbyPlotSteps(reads, location, filter, offlineState, wanted)) {
+    if (step !== READ_GOES_ON) yield step;
+  }
+}
+
+/**
+ * `nearbyPlotLists` with a `READ_GOES_ON` after the first list and after each
+ * later read: where the reader may leave it for a while. `wanted` is asked
+ * after each, so a read taken up again after a newer ask ends there.
+ */
+export async function* nearbyPlotSteps(
+  reads: NearbyPlotReads,
+  location: Location,
+  filter: DemandFilter,
+  offlineState: boolean,
+  wanted: () => boolean,
+): AsyncGenerator<Plot[] | typeof READ_GOES_ON> {
   const local: Plot[] = [];
   let cursor: MapPlotCursor | null = null;
   let limit = FIRST_MAP_CHUNK;
@@ -58,6 +78,7 @@ export async function* nearbyPlotLists(
     // the first result goes out before the rest is read
     if (!shown) yield [...local];
     shown = true;
+    yield READ_GOES_ON;
     if (!wanted()) return;
     limit = MAP_CHUNK;
   }
@@ -68,9 +89,15 @@ export async function* nearbyPlotLists(
       filter.demandId === NO_DEMAND_ID ? null : filter.demandId,
       offlineState,
     )) ?? [];
-  if (shown && !wanted()) return;
+  if (shown) {
+    yield READ_GOES_ON;
+    if (!wanted()) return;
+  }
   const ids = remote.flatMap((p) => (plotHasBackendId(p) && p.plotId !== null ? [p.plotId] : []));
   const copies = ids.length === 0 ? [] : ((await reads.getMapPlotsOfBackendIds(filter, ids)) ?? []);
-  if (shown && !wanted()) return;
+  if (shown) {
+    yield READ_GOES_ON;
+    if (!wanted()) return;
+  }
   yield [...local, ...mergeNearbyPlots(remote, copies, filter)];
 }

@@ -183,6 +183,9 @@ async function expectNoticeClearOfControls(page: Page): Promise<void> {
     .toEqual([]);
 }
 
+/** How long a slow finger rests on the screen in a tap, ms. */
+const SLOW_TAP_MS = 300;
+
 const RUNS = [
   {
     tag: 'en',
@@ -261,8 +264,11 @@ describe('a phone whose storage is full', () => {
         await tap(page.getByTestId('new-plot-button'), 'New Plot');
         const underFinger = await watchNoticeUnderFinger(page);
         const finger = await putFinger(page, noticeButton);
+        const downAt = Date.now();
         const methods = page.locator('[data-route="plot_methods_view"]');
-        await atRest(methods, 'the page New Plot opens');
+        await methods.waitFor({ timeout: 15_000 });
+        // a slow finger's tap, lifted before a long press
+        await page.waitForTimeout(Math.max(0, SLOW_TAP_MS - (Date.now() - downAt)));
         await finger.lift();
         await notice.waitFor({ state: 'detached', timeout: 10_000 });
         expect(await underFinger(), "the notice's places while the finger was on it").toHaveLength(1);

@@ -289,13 +289,14 @@ describe('offline upload loop against fieldlab and a real SQLite file', () => {
     expect(world.backend.requestsTo(UPLOAD)).toHaveLength(1);
     expect(backendNames().filter((n) => n === 'Full phone row')).toHaveLength(1);
     expect((await localPlots()).filter((p) => p.plotName === 'Full phone row')).toHaveLength(1);
-    expect(r.toasts).toEqual([TEXTS.dataSyncStart, TEXTS.dataSyncStart]);
+    // the second pass, which only tries to let the row go, is not announced again
+    expect(r.toasts).toEqual([TEXTS.dataSyncStart]);
     expect(r.loop.running).toBe(true);
     // the phone can write again: its row goes, unsent, and only now is the sync told as completed
     await nextTick(r);
     expect(world.backend.requestsTo(UPLOAD)).toHaveLength(1);
     expect((await localPlots()).filter((p) => p.plotName === 'Full phone row')).toHaveLength(0);
-    expect(r.toasts.slice(2)).toEqual([TEXTS.dataSyncStart, TEXTS.dataSyncEnd]);
+    expect(r.toasts.slice(1)).toEqual([TEXTS.dataSyncEnd]);
     expect(r.signals).toEqual(['plot']);
     expect(r.loop.running).toBe(false);
   });

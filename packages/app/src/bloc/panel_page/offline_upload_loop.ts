@@ -229,7 +229,9 @@ export class OfflineUploadLoop {
         this.log.warning('The online test failed', e);
       }
       if (!online || this.disposed) return false;
-      this.ports.toast(this.ports.texts.dataSyncStart);
+      // a pass after one that sent everything it could, but left rows the full phone cannot let go, starts
+      // unannounced: the lasting store-full notice says what holds it, and a toast every tick would bury it
+      if (this.left.size === 0) this.ports.toast(this.ports.texts.dataSyncStart);
       this.log.info('数据回传，开始上传离线需求');
       this.demandOutcome = await this.uploadOfflineDemands();
       this.log.info('数据回传，开始上传离线地块');

@@ -2,7 +2,7 @@ import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT } from '@fieldquill/fieldlab';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newDevice, shot, signInByForm, waitForHome, withFailureShot } from '../support/account_steps';
-import { tap } from '../support/operator';
+import { putFinger, reachable, tap } from '../support/operator';
 import { atRest } from '../support/operator_more';
 import { offlinePlot } from '../support/phone_plots';
 import { rowNames } from '../support/plot_list_steps';
@@ -35,6 +35,68 @@ async function fillStorage(context: BrowserContext, page: Page): Promise<void> {
   const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(page.url()).origin, quotaSize: usage });
+}
+
+/** Keeps, from the next load on (a reload too), the text of each toast the app shows, in order. */
+async function recordToasts(page: Page): Promise<readonly string[]> {
+  const shown: string[] = [];
+  await page.exposeFunction('fieldquillToastShown', (text: string) => shown.push(text));
+  await page.addInitScript(() => {
+    const told = new WeakSet<Element>();
+    new MutationObserver(() => {
+      for (const toast of Array.from(document.querySelectorAll('ion-toast'))) {
+        if (told.has(toast)) continue;
+        told.add(toast);
+        // read once the toolkit has given it its text
+        setTimeout(() => {
+          const text = String((toast as unknown as { message?: unknown }).message ?? '');
+          (window as unknown as { fieldquillToastShown(t: string): void }).fieldquillToastShown(text);
+        });
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return shown;
+}
+
+/** From now on, the places the lasting notice takes while a finger is on the screen, read at every frame. */
+async function watchNoticeUnderFinger(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const places: string[] = [];
+    (window as unknown as { fieldquillNoticeUnderFinger: string[] }).fieldquillNoticeUnderFinger = places;
+    let down = false;
+    const look = () => {
+      if (!down) return;
+      const notice = document.querySelector('ion-toast.store-damage-notice');
+      const r = notice?.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect();
+      const place = r ? [r.left, r.top, r.right, r.bottom].map(Math.round).join(',') : 'gone';
+      if (places.at(-1) !== place) places.push(place);
+    };
+    addEventListener(
+      'pointerdown',
+      () => {
+        down = true;
+        look();
+      },
+      true,
+    );
+    addEventListener(
+      'pointerup',
+      () => {
+        look();
+        down = false;
+      },
+      true,
+    );
+    const frame = () => {
+      look();
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  return () =>
+    page.evaluate(
+      () => (window as unknown as { fieldquillNoticeUnderFinger: string[] }).fieldquillNoticeUnderFinger,
+    );
 }
 
 interface ToastBox {
@@ -121,6 +183,9 @@ async function expectNoticeClearOfControls(page: Page): Promise<void> {
     .toEqual([]);
 }
 
+/** How long a slow finger rests on the screen in a tap, ms. */
+const SLOW_TAP_MS = 300;
+
 const RUNS = [
   {
     tag: 'en',
@@ -128,6 +193,8 @@ const RUNS = [
     full: "The phone's storage is full, so the app cannot write to its local database. The plots kept on the phone are safe.",
     commMode: 'Communication Mode',
     switched: 'Successfully switched to local mode',
+    syncStart: 'Synchronizating offline data',
+    syncEnd: 'Offline data synchronization completed, please refresh the list',
     saveFull: "The phone's storage is full, so the plot was not saved.",
     saveFail: 'Plot saving failed',
     handDrawn: 'Hand Drawn',
@@ -142,6 +209,8 @@ const RUNS = [
     full: '手机存储空间已满，应用无法写入本地数据库。已保存在手机上的地块是安全的。',
     commMode: '通信模式',
     switched: '成功切换到本地模式',
+    syncStart: '正在同步离线数据',
+    syncEnd: '离线数据同步完成，请刷新列表',
     saveFull: '手机存储空间已满，地块未保存。',
     saveFail: '地块保存失败',
     handDrawn: '手绘打点',
@@ -154,7 +223,7 @@ const RUNS = [
 
 describe('a phone whose storage is full', () => {
   it.each(RUNS)(
-    '$tag: the next start says so, signs in, lists the stored plots, uploads the one not yet sent once (listed once after a reload), a new plot refused for lack of space says why, a local Save says why it failed, and neither a short toast nor a control of the home screen (upright or on its side) lies under the lasting notice',
+    '$tag: the next start says so, signs in, lists the stored plots, uploads the one not yet sent once (listed once after a reload) and never tells a completed sync while its row cannot leave the phone, a new plot refused for lack of space says why, a local Save says why it failed, neither a short toast nor a control of the home screen (upright or on its side) lies under the lasting notice, and the notice holds its place under a finger while a page comes in',
     async (t) => {
       const { context, page } = await newDevice(world, t.locale);
       const name = `Kept ${t.tag} ${Date.now() % 100_000}`;
@@ -167,6 +236,7 @@ describe('a phone whose storage is full', () => {
         const localIndex = `${Date.now()}`;
         expect(await hooks(page, (h, j) => h.savePlotTemp(j), offlinePlot(name, localIndex))).toBe(true);
         await fillStorage(context, page);
+        const toasts = await recordToasts(page);
         world.backend.resume();
         await page.reload();
 
@@ -186,18 +256,27 @@ describe('a phone whose storage is full', () => {
         await shot(page, `full_storage_${t.tag}_2a_landscape`);
         await page.setViewportSize({ width: 390, height: 844 });
         await expectNoticeClearOfControls(page);
-        // a new survey on the full phone, the notice still up: the form's Next cannot keep the plot, and says why
+        // a new survey on the full phone, the notice still up: read, it is put away by a tap on its button while
+        // the page New Plot opens comes in under it; it holds its place under the finger (it moves off the page's
+        // controls only once all is still), so its button takes the tap, not a control of the page
+        const notice = page.locator('ion-toast.store-damage-notice');
+        const noticeButton = await reachable(notice.getByRole('button'), "the notice's button");
         await tap(page.getByTestId('new-plot-button'), 'New Plot');
+        const underFinger = await watchNoticeUnderFinger(page);
+        const finger = await putFinger(page, noticeButton);
+        const downAt = Date.now();
         const methods = page.locator('[data-route="plot_methods_view"]');
+        await methods.waitFor({ timeout: 15_000 });
+        // a slow finger's tap, lifted before a long press
+        await page.waitForTimeout(Math.max(0, SLOW_TAP_MS - (Date.now() - downAt)));
+        await finger.lift();
+        await notice.waitFor({ state: 'detached', timeout: 10_000 });
+        expect(await underFinger(), "the notice's places while the finger was on it").toHaveLength(1);
+        await atRest(methods, 'the page New Plot opened');
+        // the form's Next cannot keep the plot, and says why
         await tap(methods.getByRole('button', { name: t.handDrawn, exact: true }), t.handDrawn);
         const form = page.locator('[data-route="create_plot_view"]');
         await form.waitFor({ timeout: 15_000 });
-        // read, the notice is put away (it may lie over the form's title, which the steps tap to close a field),
-        // once it has moved off the form's fields
-        await atRest(form, 'the plot form');
-        await toastsAtRest(page);
-        await tap(page.locator('ion-toast.store-damage-notice').getByRole('button'), "the notice's button");
-        await page.locator('ion-toast.store-damage-notice').waitFor({ state: 'detached', timeout: 10_000 });
         await fillPlotForm(page, form, { name: `${name} S`, choices: t.form, crop: { typed: 'Millet' } });
         await tap(form.getByTestId('plot-form-confirm'), 'Next');
         await page.getByText(t.saveFull, { exact: false }).first().waitFor({ timeout: 20_000 });
@@ -210,6 +289,7 @@ describe('a phone whose storage is full', () => {
         // its row could not leave the full phone: after a reload it is still listed once, as the backend's
         const marks = await page.evaluate(() => localStorage.getItem('fieldquill.uploadedRowsLeft'));
         expect(marks).toContain(localIndex);
+        const beforeReload = toasts.length;
         await page.reload();
         await page.getByText(t.full, { exact: false }).waitFor({ timeout: 30_000 });
         await waitForHome(page);
@@ -255,6 +335,18 @@ describe('a phone whose storage is full', () => {
           .toBe(true);
         await atRest(page.locator('.fq-card').filter({ hasText: t.saveFull }), 'the refusal');
         await shot(page, `full_storage_${t.tag}_3_save_refused`);
+        // the upload loop sends the plot again after the reload, but the full phone can neither delete nor mark
+        // its row: no pass is told as a completed sync (before the reload or after it), and the loop goes on
+        await expect
+          .poll(
+            () => {
+              const since = toasts.slice(beforeReload);
+              return since.includes(t.syncEnd) || since.filter((x) => x === t.syncStart).length >= 2;
+            },
+            { timeout: 40_000, message: 'two passes of the upload loop after the reload' },
+          )
+          .toBe(true);
+        expect(toasts).not.toContain(t.syncEnd);
       });
       await context.close();
     },

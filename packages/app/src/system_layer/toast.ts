@@ -135,12 +135,26 @@ function bottomPlace(text: string, doc: Document, buttonWidth: number, own?: Hel
 /** How often at most a lasting toast is looked at again while the page keeps changing. */
 const RECHECK_MS = 120;
 
+/** How long after a finger leaves the screen a lasting toast still keeps its place (the next tap of a quick pair). */
+const AFTER_TOUCH_MS = 400;
+
+/** How long at most a lasting toast waits for the controls on screen to stop moving. */
+const MOVING_SCREEN_MS = 1500;
+
+/** The places of boxes, to tell whether they moved between two looks. */
+const placesOf = (boxes: readonly Box[]): string =>
+  boxes
+    .map((b) => `${Math.round(b.left)},${Math.round(b.top)},${Math.round(b.right)},${Math.round(b.bottom)}`)
+    .join(';');
+
 /**
  * Keeps a lasting toast (one placed by `toastPosition`, held by `holdToastPlace`) clear of the controls
  * drawn after it was placed: a screen laid out under it, the phone turned on its side. Each time the page
  * has changed, a toast that lies over a control or off the screen moves to the place a toast of its text
  * shown then would take. A toast over no control stays where it is, under the finger about to tap it.
- * Answers the stop.
+ * It never moves under a finger: not while the screen is still on its way (a page sliding in, its
+ * controls not yet where they will be: they moved since the last look), nor while a finger is on the screen
+ * or has just left it; it moves once all is still. Answers the stop.
  */
 export function keepToastClear(
   toast: HTMLElement & { cssClass?: string | string[] },
@@ -170,23 +184,53 @@ export function keepToastClear(
       toast.cssClass = [baseClass, COLUMN_CLASS[taken.column]].filter((c) => c !== '').join(' ');
     hold.held.box = toastBox(text, taken, view.innerWidth, buttonWidth);
   };
+  const fingers = new Set<number>();
+  let fingerLeftAt = Number.NEGATIVE_INFINITY;
+  const onDown = (e: PointerEvent) => fingers.add(e.pointerId);
+  const onUp = (e: PointerEvent) => {
+    fingers.delete(e.pointerId);
+    fingerLeftAt = view.performance.now();
+  };
+  // the controls' places at the last look: a page sliding in moves them from one look to the next
+  let places = '';
+  let waitingSince: number | null = null;
+  const mayMove = () => {
+    const now = view.performance.now();
+    waitingSince ??= now;
+    const before = places;
+    places = placesOf(controlsOnScreen(doc));
+    if (fingers.size > 0 || now - fingerLeftAt < AFTER_TOUCH_MS) return false;
+    // a screen whose controls never stop moving holds it no longer than that
+    return places === before || now - waitingSince >= MOVING_SCREEN_MS;
+  };
   let timer: ReturnType<typeof setTimeout> | undefined;
   // once for a burst of changes, and never held off by a page that changes all the time
   const later = () => {
     if (timer !== undefined) return;
     timer = setTimeout(() => {
       timer = undefined;
+      // looked at again until the screen and the fingers are still
+      if (!mayMove()) {
+        later();
+        return;
+      }
+      waitingSince = null;
       check();
     }, RECHECK_MS);
   };
   const watcher = new MutationObserver(later);
   watcher.observe(doc.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
   view.addEventListener('resize', later);
+  view.addEventListener('pointerdown', onDown, true);
+  for (const type of ['pointerup', 'pointercancel'] as const) view.addEventListener(type, onUp, true);
+  places = placesOf(controlsOnScreen(doc));
   check();
   return () => {
     clearTimeout(timer);
     watcher.disconnect();
     view.removeEventListener('resize', later);
+    view.removeEventListener('pointerdown', onDown, true);
+    for (const type of ['pointerup', 'pointercancel'] as const) view.removeEventListener(type, onUp, true);
   };
 }
 

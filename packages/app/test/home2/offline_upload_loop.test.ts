@@ -15,6 +15,8 @@ import {
   type OfflineUploadLoopPorts,
   PlotsInFlight,
 } from '../../src/bloc/panel_page/offline_upload_loop';
+import { DemandLogic } from '../../src/domain/demand_logic';
+import { PlotLogic } from '../../src/domain/plot_logic';
 import { repoDemands, repoPlots, surveyOver } from './offline_support';
 
 const UPLOAD = 'crm/qf/quillServer/uploadField';
@@ -269,6 +271,34 @@ describe('offline upload loop against fieldlab and a real SQLite file', () => {
     expect(local.map((p) => p.plotId)).toEqual([backendId]);
     expect(r.loop.running).toBe(false);
     expect(world.backend.requestsTo(UPLOAD)).toHaveLength(1);
+  });
+
+  it('on a full phone (its store open to read only) a plot the backend took while its row stayed is no completed sync: the loop goes on, sends it no more, and lets the row go once the phone can write', async () => {
+    await store(offlinePlot('Full phone row', '9014'));
+    // the app's own facades over the store, as the panel gives them to the loop
+    const r = rig(new PlotLogic(world.repo), { demands: new DemandLogic(world.repo) });
+    r.loop.onLocalMode(false);
+    const sql = (world.db as unknown as { _database: { query(q: string): Promise<unknown[]> } })._database;
+    await sql.query('PRAGMA query_only = ON');
+    try {
+      await nextTick(r);
+      await nextTick(r);
+    } finally {
+      await sql.query('PRAGMA query_only = OFF');
+    }
+    expect(world.backend.requestsTo(UPLOAD)).toHaveLength(1);
+    expect(backendNames().filter((n) => n === 'Full phone row')).toHaveLength(1);
+    expect((await localPlots()).filter((p) => p.plotName === 'Full phone row')).toHaveLength(1);
+    // the second pass, which only tries to let the row go, is not announced again
+    expect(r.toasts).toEqual([TEXTS.dataSyncStart]);
+    expect(r.loop.running).toBe(true);
+    // the phone can write again: its row goes, unsent, and only now is the sync told as completed
+    await nextTick(r);
+    expect(world.backend.requestsTo(UPLOAD)).toHaveLength(1);
+    expect((await localPlots()).filter((p) => p.plotName === 'Full phone row')).toHaveLength(0);
+    expect(r.toasts.slice(1)).toEqual([TEXTS.dataSyncEnd]);
+    expect(r.signals).toEqual(['plot']);
+    expect(r.loop.running).toBe(false);
   });
 
   it('creates an offline demand, moves all its plots under the new id, then uploads the unchanged ones', async () => {

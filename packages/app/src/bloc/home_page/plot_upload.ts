@@ -128,10 +128,7 @@ export class PlotUpload {
         return { kind: 'timedOut' };
       }
       if (answer.kind !== 'accepted') return answer;
-      const rowLeft = !(await this.dropPhoneCopy(row, answer.backendId));
-      const phoneKey = plotHasBackendId(row) ? null : row.localIndex;
-      if (phoneKey !== null && phoneKey !== undefined)
-        UploadedRowsLeft.set(phoneKey, rowLeft ? surveyKey(copy) : null);
+      const rowLeft = !(await this.settleRow(row, answer.backendId, surveyKey(copy)));
       return { ...answer, rowLeft };
     })();
     const settled = sending.then(async () => {
@@ -139,6 +136,22 @@ export class PlotUpload {
       await late;
     });
     return { outcome, settled };
+  }
+
+  /**
+   * The phone's row of an upload accepted earlier (as `backendId`) whose row stayed, given up again: true once
+   * it is deleted or marked with the backend's id.
+   */
+  letGo(row: Plot, backendId: number | null): Promise<boolean> {
+    return this.settleRow(row, backendId, UploadedRowsLeft.get(row.localIndex ?? '') ?? surveyKey(row));
+  }
+
+  /** Gives the phone's row of an accepted upload up, and marks (or unmarks) a row made on the phone that stayed. */
+  private async settleRow(row: Plot, backendId: number | null, sentKey: string): Promise<boolean> {
+    const phoneKey = plotHasBackendId(row) ? null : row.localIndex;
+    const gone = await this.dropPhoneCopy(row, backendId);
+    if (phoneKey !== null && phoneKey !== undefined) UploadedRowsLeft.set(phoneKey, gone ? null : sentKey);
+    return gone;
   }
 
   private async stampOf(row: Plot): Promise<number | null> {

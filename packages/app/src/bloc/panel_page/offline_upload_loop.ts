@@ -154,8 +154,12 @@ export class OfflineUploadLoop {
   private plotOutcome = false;
   /** Demand ids whose plots the plot pass collects. */
   private pendingDemandIds: number[] = [];
-  /** Local indexes not to send again in this run (their accepted upload could not be recorded locally). */
-  private readonly skipped = new Set<string>();
+  /**
+   * The rows whose upload the backend accepted while the phone could neither delete nor mark them (a full
+   * phone), by local index, with the backend's id: not sent again in this run, and the pass not done while
+   * they stay (each pass tries again to let them go).
+   */
+  private readonly left = new Map<string, number | null>();
 
   /** The loops not yet disposed: a new app version waits while any of them is uploading. */
   private static readonly live = new Set<OfflineUploadLoop>();
@@ -225,7 +229,9 @@ export class OfflineUploadLoop {
         this.log.warning('The online test failed', e);
       }
       if (!online || this.disposed) return false;
-      this.ports.toast(this.ports.texts.dataSyncStart);
+      // a pass after one that sent everything it could, but left rows the full phone cannot let go, starts
+      // unannounced: the lasting store-full notice says what holds it, and a toast every tick would bury it
+      if (this.left.size === 0) this.ports.toast(this.ports.texts.dataSyncStart);
       this.log.info('数据回传，开始上传离线需求');
       this.demandOutcome = await this.uploadOfflineDemands();
       this.log.info('数据回传，开始上传离线地块');
@@ -344,7 +350,8 @@ export class OfflineUploadLoop {
     }
     if (!moved) return null;
     try {
-      await this.ports.demands.deleteLocalDemand([demand]);
+      if (!(await this.ports.demands.deleteLocalDemand([demand])))
+        throw new Error('the local store answered false');
     } catch (e) {
       // the row stays; the next tick creates the demand again and the backend answers the same id
       this.log.warning(`The local demand ${name} could not be deleted`, e);
@@ -355,7 +362,7 @@ export class OfflineUploadLoop {
     return newId;
   }
 
-  /** The plots to send, selected by the store; null when it could not be read. */
+  /** The plots to send (or whose accepted upload left their row), selected by the store; null when it could not be read. */
   private async pendingPlots(): Promise<Plot[] | null> {
     const plots = await this.ports.plots.getPendingUploadPlots([...this.pendingDemandIds]);
     return plots === null || plots === undefined ? null : plots.filter((p) => this.sendable(p));
@@ -363,16 +370,10 @@ export class OfflineUploadLoop {
 
   private sendable(plot: Plot): boolean {
     const key = plot.localIndex;
-    return (
-      !plotHasBackendId(plot) &&
-      plot.localModified === 0 &&
-      key !== null &&
-      key !== '' &&
-      !this.skipped.has(key)
-    );
+    return !plotHasBackendId(plot) && plot.localModified === 0 && key !== null && key !== '';
   }
 
-  /** The plot pass: true only when no plot is left to send. */
+  /** The plot pass: true only when no plot is left to send, nor a sent one's row the phone could not let go. */
   async uploadOfflinePlots(): Promise<boolean> {
     let pending: Plot[] | null;
     try {
@@ -401,21 +402,31 @@ export class OfflineUploadLoop {
     return left === 0;
   }
 
-  /** Sends one plot; answers true when it is no longer pending (sent, or gone meanwhile). */
+  /**
+   * Sends one plot (or, its upload accepted earlier in this run, lets its row go); answers true when it is no
+   * longer pending (sent and its row gone or marked, or gone meanwhile).
+   */
   private async uploadOne(listed: Plot): Promise<boolean> {
     const key = inFlightKeyOf(listed);
     if (key === null) return true;
     if (!this.ports.inFlight.tryTake(key)) return false;
+    const localIndex = listed.localIndex ?? '';
     try {
       // read again: the operator or the save road may have changed or sent it meanwhile
-      const found = await this.ports.plots.getPlotsOfLocalIndex(listed.localIndex ?? '', [
-        ...this.pendingDemandIds,
-      ]);
+      const found = await this.ports.plots.getPlotsOfLocalIndex(localIndex, [...this.pendingDemandIds]);
       // unread: it stays pending for the next pass
       if (found === null || found === undefined) return false;
       const now = found[0];
-      if (!now) return true;
-      if (plotHasBackendId(now)) return true;
+      if (!now || plotHasBackendId(now)) {
+        this.left.delete(localIndex);
+        return true;
+      }
+      if (this.left.has(localIndex)) {
+        // the backend holds it already: not sent again, its row is let go once the phone can write
+        if (!(await this.plotUpload.letGo(now, this.left.get(localIndex) ?? null))) return false;
+        this.left.delete(localIndex);
+        return true;
+      }
       if (now.localModified !== 0 || updateMs(now) !== updateMs(listed)) return false;
       const copy = copyOf(now);
       copy.landFormId = TERRAINS.indexOf(copy.terrainType) + 1;
@@ -428,11 +439,11 @@ export class OfflineUploadLoop {
         return false;
       }
       this.log.info(`数据回传，地块上传成功: ${text(now.plotName)}`);
-      // a row that stays unmarked is not sent again in this run
-      if (outcome.rowLeft) this.skipped.add(now.localIndex ?? '');
       this.log.info('dataReturnStream===update plot');
       this.ports.uploaded('plot');
-      return true;
+      // a row that stays unmarked is not sent again in this run, but it is not done with either
+      if (outcome.rowLeft) this.left.set(localIndex, outcome.backendId);
+      return !outcome.rowLeft;
     } finally {
       this.ports.inFlight.release(key);
     }

@@ -130,6 +130,8 @@ function replaying<T>(first?: T): SharedSubject<T> {
 export interface ListAsk {
   readonly searchKey: string;
   readonly sortKey: string;
+  /** A demand's list instead of the all-plots list; `whole`: read whole, as before it was read a page at a time. */
+  readonly demand?: { readonly id: number; readonly whole: boolean };
 }
 
 /**
@@ -148,6 +150,14 @@ async function listLoad(ask: ListAsk): Promise<[number, number]> {
       repo.getSurveyPlotsPage(...a),
     getPhonePlots: (...a: Parameters<LocalDataRepository['getPhonePlots']>) => repo.getPhonePlots(...a),
   } as unknown as PlotRepository);
+  const plots = ask.demand?.whole
+    ? {
+        getSurveyPlotsList: logic.getSurveyPlotsList.bind(logic),
+        getPlotsFromDemandId: logic.getPlotsFromDemandId.bind(logic),
+        getLocalPlots: logic.getLocalPlots.bind(logic),
+        getPhonePlots: logic.getPhonePlots.bind(logic),
+      }
+    : logic;
   SurveyGlobal.rememberPlotListSort(ask.sortKey);
   const t = performance.now();
   let list: PlotListState | null = null;
@@ -155,8 +165,12 @@ async function listLoad(ask: ListAsk): Promise<[number, number]> {
     const timer = setTimeout(() => fail(new Error('the plot list drew no rows in 120 s')), 120_000);
     list = new PlotListState(
       {
-        mode: ask.searchKey === '' ? PlotListMode.ALL_PLOT : PlotListMode.SEARCH_ALL_PLOT,
-        demand: null,
+        mode: ask.demand
+          ? PlotListMode.DEMAND_PLOT
+          : ask.searchKey === ''
+            ? PlotListMode.ALL_PLOT
+            : PlotListMode.SEARCH_ALL_PLOT,
+        demand: ask.demand ? Object.assign(demandAt(0), { demandId: ask.demand.id }) : null,
         searchKey: ask.searchKey,
         selectMode: false,
         trigger: false,
@@ -168,7 +182,7 @@ async function listLoad(ask: ListAsk): Promise<[number, number]> {
         searchCallback: () => undefined,
       },
       {
-        plots: logic,
+        plots,
         isLocalModeSubject: replaying(true),
         phoneLocationSubject: replaying(GRID_POSITION),
         mapTapPlotIdSubject: signals.plain<number>(),
@@ -240,6 +254,8 @@ const LIST_ASKS: readonly ListAsk[] = [
   { searchKey: '', sortKey: '1' },
   { searchKey: '', sortKey: '2' },
   { searchKey: QUERIED_TEXT, sortKey: '0' },
+  { searchKey: '', sortKey: '0', demand: { id: QUERIED_DEMAND, whole: false } },
+  { searchKey: '', sortKey: '0', demand: { id: QUERIED_DEMAND, whole: true } },
 ];
 
 const bench = {

@@ -158,7 +158,11 @@ async function listed(
 ): Promise<PlotListState> {
   const { ports } = listPorts(plots);
   const loads: SelectPlot[][] = [];
-  const list = new PlotListState(inputs({ emptyCallback: (l) => loads.push(l), ...over }), ports);
+  const told = (l: SelectPlot[]) => {
+    loads.push(l);
+    over?.emptyCallback?.(l);
+  };
+  const list = new PlotListState(inputs({ ...over, emptyCallback: told }), ports);
   list.start();
   ports.phoneLocationSubject.next(GRID_POSITION);
   publishLocalMode(ports, localMode);
@@ -260,6 +264,18 @@ async function pagedAgainstWhole(
   expect(pages).toHaveLength(whole.plotList.length);
   expect(fields(pages)).toBe(fields(whole.plotList.map((sp) => sp.plot)));
 }
+
+/** The lists read a page at a time, each with its mode and the roads that read it whole. */
+const ROADS = [
+  ['the all-plots list in local mode', {}, true, wholePlots],
+  [
+    'the default demand’s list in local mode',
+    { mode: PlotListMode.DEMAND_PLOT, demand: demandOf(1002, '5') },
+    true,
+    wholePlots,
+  ],
+  ['the all-plots list online, the backend out of reach', {}, false, wholeRoads],
+] as const;
 
 describe('the plot list of a store of 10,000 plots', () => {
   const LOCAL = 'local mode';
@@ -371,20 +387,29 @@ describe('the plot list of a store of 10,000 plots', () => {
     60_000,
   );
 
-  it('plots ticked in the list come back ticked, first, after a refresh, as in the whole read', async () => {
-    SurveyGlobal.rememberPlotListSort('1');
-    const ticked = async (plots: PlotListPorts) => {
-      const list = await listed(plots, { selectMode: true }, { open: true });
-      for (const k of [3, 11]) list.plotList[k]!.isSelect = true;
-      await list.refreshed();
-      list.dispose();
-      return list.plotList;
-    };
-    const ours = await ticked(storePlots());
-    const whole = await ticked(wholePlots());
-    expect(ours.slice(0, 2).every((sp) => sp.isSelect)).toBe(true);
-    expect(fields(ours)).toBe(fields(whole.slice(0, ours.length)));
-  }, 60_000);
+  it.each(ROADS)(
+    '%s: plots ticked in the list come back ticked, first, after a refresh, as in the whole read',
+    async (_n, over, localMode, wholeRoad) => {
+      SurveyGlobal.rememberPlotListSort('1');
+      const ticked = async (plots: PlotListPorts) => {
+        let loads = 0;
+        const counted = { selectMode: true, emptyCallback: () => loads++, ...over };
+        const list = await listed(plots, counted, { open: true, localMode });
+        for (const k of [3, 11]) list.plotList[k]!.isSelect = true;
+        // a demand's list read whole applies its page after the refresh has answered
+        await list.refreshed();
+        await until(() => loads === 2);
+        list.dispose();
+        return list.plotList;
+      };
+      const ours = await ticked(storePlots());
+      const whole = await ticked(wholeRoad());
+      expect(ours.slice(0, 2).every((sp) => sp.isSelect)).toBe(true);
+      expect(fields(ours)).toBe(fields(whole.slice(0, ours.length)));
+    },
+    // the online road read whole reads every plot kept at each load
+    120_000,
+  );
 
   it('online: the phone’s plots read for the merge give the list the whole read of them gives', async () => {
     SurveyGlobal.rememberPlotListSort('2');
@@ -491,39 +516,42 @@ describe('the plot list of a store of 10,000 plots', () => {
     expect(read.map((p) => p.polygons.length)).toEqual(whole.map((p) => p.polygons.length));
   }, 60_000);
 
-  it('a plot saved while the list is open: the list keeps what it read, the next load shows the saved plot', async () => {
-    SurveyGlobal.rememberPlotListSort('2');
-    const before = await listed(storePlots(), {}, { open: true });
-    const first = before.plotList.map((sp) => sp.plot);
-    const shown = first[3]!;
-    const changed = shown.localIndex === null ? null : storedPlot(Number(shown.localIndex.slice(1)));
-    expect(changed).not.toBeNull();
-    changed!.plotName = 'Renamed while listed';
-    changed!.polygons = plotAt(5000).polygons;
-    await handler.savePlot(changed!, false, false);
-    // a plot further down saved too: it moves to the top, above the pages already listed
-    const later = storedPlot(2);
-    later.plotName = 'Saved further down';
-    await handler.savePlot(later, false, false);
-    // the listed plot's outline is built only now, from what its read found
-    expect(shown.polygons[0]!.nodes).not.toEqual(plotAt(5000).polygons[0]!.nodes);
-    expect(shown.plotName).not.toBe('Renamed while listed');
-    const loads = before.plotList.length;
-    void before.loadMore();
-    await until(() => before.plotList.length > loads);
-    before.dispose();
-    // the next page goes on where the first ended: nothing listed twice, what was listed as it was read
-    const keys = before.plotList.map((sp) => plotKey(sp.plot));
-    expect(new Set(keys).size).toBe(keys.length);
-    expect(before.plotList.slice(0, first.length).map((sp) => sp.plot)).toEqual(first);
-    expect(before.plotList.some((sp) => sp.plot.plotName === 'Saved further down')).toBe(false);
-    const after = await listed(storePlots(), {}, { pullUps: 1 });
-    const whole = await listed(wholePlots(), {});
-    expect(fields(after.plotList)).toBe(fields(whole.plotList.slice(0, after.plotList.length)));
-    expect(after.plotList.slice(0, 2).map((sp) => sp.plot.plotName)).toEqual([
-      'Saved further down',
-      'Renamed while listed',
-    ]);
-    expect(after.plotList[1]!.plot.polygons[0]!.nodes).toEqual(plotAt(5000).polygons[0]!.nodes);
-  }, 60_000);
+  it.each(ROADS)(
+    '%s: a plot saved while the list is open: the list keeps what it read, the next load shows the saved plot',
+    async (road, over, localMode, wholeRoad) => {
+      SurveyGlobal.rememberPlotListSort('2');
+      const renamed = `Renamed while listed: ${road}`;
+      const savedLater = `Saved further down: ${road}`;
+      const before = await listed(storePlots(), over, { open: true, localMode });
+      const first = before.plotList.map((sp) => sp.plot);
+      const shown = first.slice(3).find((p) => p.localIndex !== null)!;
+      const changed = storedPlot(Number(shown.localIndex!.slice(1)));
+      changed.plotName = renamed;
+      changed.polygons = plotAt(5000).polygons;
+      await handler.savePlot(changed, false, false);
+      // a plot further down saved too: it moves to the top, above the pages already listed
+      const later = storedPlot(2);
+      later.plotName = savedLater;
+      await handler.savePlot(later, false, false);
+      // the listed plot's outline is built only now, from what its read found
+      expect(shown.polygons[0]!.nodes).not.toEqual(plotAt(5000).polygons[0]!.nodes);
+      expect(shown.plotName).not.toBe(renamed);
+      const loads = before.plotList.length;
+      void before.loadMore();
+      await until(() => before.plotList.length > loads);
+      before.dispose();
+      // the next page goes on where the first ended: nothing listed twice, what was listed as it was read
+      const keys = before.plotList.map((sp) => plotKey(sp.plot));
+      expect(new Set(keys).size).toBe(keys.length);
+      expect(before.plotList.slice(0, first.length).map((sp) => sp.plot)).toEqual(first);
+      expect(before.plotList.some((sp) => sp.plot.plotName === savedLater)).toBe(false);
+      const after = await listed(storePlots(), over, { pullUps: 1, localMode });
+      const whole = await listed(wholeRoad(), over, { localMode });
+      expect(fields(after.plotList)).toBe(fields(whole.plotList.slice(0, after.plotList.length)));
+      expect(after.plotList.slice(0, 2).map((sp) => sp.plot.plotName)).toEqual([savedLater, renamed]);
+      expect(after.plotList[1]!.plot.polygons[0]!.nodes).toEqual(plotAt(5000).polygons[0]!.nodes);
+    },
+    // the online road read whole reads every plot kept at each load
+    120_000,
+  );
 });

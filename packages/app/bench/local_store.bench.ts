@@ -258,6 +258,12 @@ async function main(): Promise<void> {
             : `browser plot list load of ${size} plots, ${what}, sort ${ask.sortKey}: failed in ${f.opens.length - f.listLoads[k]!.length} of ${f.opens.length} runs: ${failure}`,
         );
       }
+      // a demand's list a page at a time against its whole read as before
+      const demandLoads = f.asks.flatMap((a, k) => (a.demand && f.listLoads[k]!.length > 0 ? [k] : []));
+      if (demandLoads.length === 2)
+        out.push(
+          `ratio browser demand-list-${size}/whole-read-before: ${(median(f.listLoads[demandLoads[0]!]!) / median(f.listLoads[demandLoads[1]!]!)).toFixed(3)}`,
+        );
     }
     const sizes = [...opened.keys()];
     out.push(

@@ -32,6 +32,7 @@ import { PlotRow, plotTable } from '../../framework/src/disk_handler/database_ta
 import { demandFilterOf, mergeNearbyPlots } from '../src/bloc/home_page/nearby_plot_merge';
 import { nearbyPlotLists } from '../src/bloc/home_page/nearby_plot_read';
 import { type SharedSubject, subjectOwner } from '../src/bloc/main/delivered_subjects';
+import { mainSubjects } from '../src/bloc/main/main_writers';
 import { PlotLogic, type PlotRepository } from '../src/domain/plot_logic';
 import { WorkerTransport } from '../src/main/web/sqlite/transports';
 import { WasmSqlDatabaseFactory } from '../src/main/web/sqlite/wasm_sql_database';
@@ -145,6 +146,8 @@ async function listLoad(ask: ListAsk): Promise<[number, number]> {
   const logic = new PlotLogic({
     getSurveyPlotsList: (...a: Parameters<LocalDataRepository['getSurveyPlotsList']>) =>
       repo.getSurveyPlotsList(...a),
+    getPlotsFromDemandId: (...a: Parameters<LocalDataRepository['getPlotsFromDemandId']>) =>
+      repo.getPlotsFromDemandId(...a),
     getLocalPlots: (r: DataRequest) => repo.getLocalPlots(r),
     getSurveyPlotsPage: (...a: Parameters<LocalDataRepository['getSurveyPlotsPage']>) =>
       repo.getSurveyPlotsPage(...a),
@@ -186,9 +189,10 @@ async function listLoad(ask: ListAsk): Promise<[number, number]> {
         isLocalModeSubject: replaying(true),
         phoneLocationSubject: replaying(GRID_POSITION),
         mapTapPlotIdSubject: signals.plain<number>(),
-        nearbyPlotsQuerySubject: signals.plain<unknown>(),
-        redrawPlotListSubject: signals.plain<Plot[]>(),
-        mapTapPlotListenSubject: signals.plain<boolean>(),
+        // the list writes these through the home screen's writers (a load longer than its nearby query's wait)
+        nearbyPlotsQuerySubject: mainSubjects.plain<unknown>(),
+        redrawPlotListSubject: mainSubjects.plain<Plot[]>(),
+        mapTapPlotListenSubject: mainSubjects.plain<boolean>(),
         // a failed read says so: the load is over without rows
         toast: (text) => {
           clearTimeout(timer);

@@ -235,9 +235,24 @@ describe('the plot list against fieldlab', () => {
       expect(whole.list.plotList.map((sp) => sp.plot.toJson())).toEqual(
         list.plotList.map((sp) => sp.plot.toJson()),
       );
+      whole.list.dispose();
+
+      // the backend back: the next refresh lists its page again, and pulling up asks it for the next
       w.backend.resume();
       w.backend.clearFailures();
-      whole.list.dispose();
+      const shown = loads.length;
+      const before = w.backend.requestsTo(LIST).length;
+      list.refresh();
+      await until(() => loads.length === shown + 1);
+      const pages = () =>
+        w.backend
+          .requestsTo(LIST)
+          .slice(before)
+          .map((r) => r.query.find(([k]) => k === 'page')?.[1]);
+      expect(pages()).toContain('1');
+      expect(list.plotList.filter((sp) => plotHasBackendId(sp.plot))).toHaveLength(20);
+      await list.loadMore();
+      expect(pages()).toContain('2');
       list.dispose();
     },
   );

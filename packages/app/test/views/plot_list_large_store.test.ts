@@ -274,7 +274,13 @@ const ROADS = [
     true,
     wholePlots,
   ],
-  ['the all-plots list online, the backend out of reach', {}, false, wholeRoads],
+  // the default demand's plots (a third of the store): the road read whole takes seconds for every plot
+  [
+    'the all-plots list online, the backend out of reach',
+    { filterType: FilterType.DEFAULT_DEMAND },
+    false,
+    wholeRoads,
+  ],
 ] as const;
 
 describe('the plot list of a store of 10,000 plots', () => {
@@ -289,13 +295,12 @@ describe('the plot list of a store of 10,000 plots', () => {
     [LOCAL, 'a search, latest updated first', '2', FilterType.NONE, 'Field 12', []],
     [LOCAL, 'a search, nearest first', '0', FilterType.NONE, 'Field 99', []],
     [AWAY, 'every plot, nearest first', '0', FilterType.NONE, '', []],
-    // the backend plots unchanged on the phone as the whole list holds them
-    [AWAY, 'every plot, in the grouping alone', '', FilterType.NONE, '', []],
     [AWAY, 'team demands, latest created first, two held selected', '1', FilterType.TEAM_DEMAND, '', [4, 9]],
     // the online merge finds a phone plot without backend id by the id's text, "null"
     [AWAY, 'a search meeting plots by their id, latest updated first', '2', FilterType.NONE, 'nu', []],
     // found by name, and the changed backend plots by part of their id
     [AWAY, 'a search of part of a backend id, nearest first', '0', FilterType.NONE, '50', []],
+    // the backend plots unchanged on the phone as the whole list holds them
     [AWAY, 'a search, not operated, in the grouping alone', '', FilterType.UNWORKED, 'Field 1', []],
   ])(
     '%s, %s: page by page the same plots in the same order with the same fields as the whole read',

@@ -19,8 +19,8 @@
  *   opening a file of the same rows and reading one; the plot list's first rows after it (the list's whole
  *   load: the phone's plots it reads, its page, the merge and the sort).
  *
- * - the plot list's whole load as the operator waits for it, for each sort and a search; the phone's
- *   plots as the home map and the offline upload loop read them.
+ * - the plot list's whole load as the operator waits for it, for each sort, a search and a demand's list
+ *   (beside it read whole, as before); the phone's plots as the home map and the offline upload loop read them.
  *
  * The browser keeps its origin's files on disk, as a phone's browser does (BENCH_IN_MEMORY=1: in a
  * context of its own, in memory, where every page read of the database file is a call between processes).
@@ -246,7 +246,11 @@ async function main(): Promise<void> {
       );
       out.push(...phoneReadLines(size, await call('phoneReads', Math.max(3, RUNS))));
       for (const [k, ask] of f.asks.entries()) {
-        const what = ask.searchKey === '' ? 'the whole list' : `a search for "${ask.searchKey}"`;
+        const what = ask.demand
+          ? `demand ${ask.demand.id}'s list${ask.demand.whole ? ', read whole as before' : ''}`
+          : ask.searchKey === ''
+            ? 'the whole list'
+            : `a search for "${ask.searchKey}"`;
         const failure = f.listFailures[k];
         out.push(
           failure === undefined
@@ -254,6 +258,12 @@ async function main(): Promise<void> {
             : `browser plot list load of ${size} plots, ${what}, sort ${ask.sortKey}: failed in ${f.opens.length - f.listLoads[k]!.length} of ${f.opens.length} runs: ${failure}`,
         );
       }
+      // a demand's list a page at a time against its whole read as before
+      const demandLoads = f.asks.flatMap((a, k) => (a.demand && f.listLoads[k]!.length > 0 ? [k] : []));
+      if (demandLoads.length === 2)
+        out.push(
+          `ratio browser demand-list-${size}/whole-read-before: ${(median(f.listLoads[demandLoads[0]!]!) / median(f.listLoads[demandLoads[1]!]!)).toFixed(3)}`,
+        );
     }
     const sizes = [...opened.keys()];
     out.push(

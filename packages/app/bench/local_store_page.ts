@@ -32,6 +32,7 @@ import { PlotRow, plotTable } from '../../framework/src/disk_handler/database_ta
 import { demandFilterOf, mergeNearbyPlots } from '../src/bloc/home_page/nearby_plot_merge';
 import { nearbyPlotLists } from '../src/bloc/home_page/nearby_plot_read';
 import { type SharedSubject, subjectOwner } from '../src/bloc/main/delivered_subjects';
+import { mainSubjects } from '../src/bloc/main/main_writers';
 import { PlotLogic, type PlotRepository } from '../src/domain/plot_logic';
 import { WorkerTransport } from '../src/main/web/sqlite/transports';
 import { WasmSqlDatabaseFactory } from '../src/main/web/sqlite/wasm_sql_database';
@@ -130,6 +131,8 @@ function replaying<T>(first?: T): SharedSubject<T> {
 export interface ListAsk {
   readonly searchKey: string;
   readonly sortKey: string;
+  /** A demand's list instead of the all-plots list; `whole`: read whole, as before it was read a page at a time. */
+  readonly demand?: { readonly id: number; readonly whole: boolean };
 }
 
 /**
@@ -143,11 +146,21 @@ async function listLoad(ask: ListAsk): Promise<[number, number]> {
   const logic = new PlotLogic({
     getSurveyPlotsList: (...a: Parameters<LocalDataRepository['getSurveyPlotsList']>) =>
       repo.getSurveyPlotsList(...a),
+    getPlotsFromDemandId: (...a: Parameters<LocalDataRepository['getPlotsFromDemandId']>) =>
+      repo.getPlotsFromDemandId(...a),
     getLocalPlots: (r: DataRequest) => repo.getLocalPlots(r),
     getSurveyPlotsPage: (...a: Parameters<LocalDataRepository['getSurveyPlotsPage']>) =>
       repo.getSurveyPlotsPage(...a),
     getPhonePlots: (...a: Parameters<LocalDataRepository['getPhonePlots']>) => repo.getPhonePlots(...a),
   } as unknown as PlotRepository);
+  const plots = ask.demand?.whole
+    ? {
+        getSurveyPlotsList: logic.getSurveyPlotsList.bind(logic),
+        getPlotsFromDemandId: logic.getPlotsFromDemandId.bind(logic),
+        getLocalPlots: logic.getLocalPlots.bind(logic),
+        getPhonePlots: logic.getPhonePlots.bind(logic),
+      }
+    : logic;
   SurveyGlobal.rememberPlotListSort(ask.sortKey);
   const t = performance.now();
   let list: PlotListState | null = null;
@@ -155,8 +168,12 @@ async function listLoad(ask: ListAsk): Promise<[number, number]> {
     const timer = setTimeout(() => fail(new Error('the plot list drew no rows in 120 s')), 120_000);
     list = new PlotListState(
       {
-        mode: ask.searchKey === '' ? PlotListMode.ALL_PLOT : PlotListMode.SEARCH_ALL_PLOT,
-        demand: null,
+        mode: ask.demand
+          ? PlotListMode.DEMAND_PLOT
+          : ask.searchKey === ''
+            ? PlotListMode.ALL_PLOT
+            : PlotListMode.SEARCH_ALL_PLOT,
+        demand: ask.demand ? Object.assign(demandAt(0), { demandId: ask.demand.id }) : null,
         searchKey: ask.searchKey,
         selectMode: false,
         trigger: false,
@@ -168,13 +185,14 @@ async function listLoad(ask: ListAsk): Promise<[number, number]> {
         searchCallback: () => undefined,
       },
       {
-        plots: logic,
+        plots,
         isLocalModeSubject: replaying(true),
         phoneLocationSubject: replaying(GRID_POSITION),
         mapTapPlotIdSubject: signals.plain<number>(),
-        nearbyPlotsQuerySubject: signals.plain<unknown>(),
-        redrawPlotListSubject: signals.plain<Plot[]>(),
-        mapTapPlotListenSubject: signals.plain<boolean>(),
+        // the list writes these through the home screen's writers (a load longer than its nearby query's wait)
+        nearbyPlotsQuerySubject: mainSubjects.plain<unknown>(),
+        redrawPlotListSubject: mainSubjects.plain<Plot[]>(),
+        mapTapPlotListenSubject: mainSubjects.plain<boolean>(),
         // a failed read says so: the load is over without rows
         toast: (text) => {
           clearTimeout(timer);
@@ -240,6 +258,8 @@ const LIST_ASKS: readonly ListAsk[] = [
   { searchKey: '', sortKey: '1' },
   { searchKey: '', sortKey: '2' },
   { searchKey: QUERIED_TEXT, sortKey: '0' },
+  { searchKey: '', sortKey: '0', demand: { id: QUERIED_DEMAND, whole: false } },
+  { searchKey: '', sortKey: '0', demand: { id: QUERIED_DEMAND, whole: true } },
 ];
 
 const bench = {

@@ -20,7 +20,12 @@ export {
   type StoreDamage,
 } from './disk_handler/database_handler';
 export type { MapDemandFilter, MapPlotCursor } from './disk_handler/local_plot_reads';
-export type { PhonePlotsAsk, PlotListCursor, PlotListPageAsk } from './disk_handler/plot_list_page';
+export type {
+  PagedList,
+  PhonePlotsAsk,
+  PlotListCursor,
+  PlotListPageAsk,
+} from './disk_handler/plot_list_page';
 export {
   STORE_FULL_READ_ONLY,
   type StoreFailureKind,

@@ -169,32 +169,57 @@ export class PlotLogic {
     return { ...this.printed(label, onSuccess), sending: true };
   }
 
+  private surveyPlots(request: DataRequest, page: number, searchKey: string, fieldType: string) {
+    return this.repository.getSurveyPlotsList(
+      request,
+      page,
+      PLOT_LIST_PAGE_SIZE,
+      searchKey,
+      PLOT_LIST_DISTANCE,
+      fieldType,
+      PLOT_LIST_LATITUDE,
+      PLOT_LIST_LONGITUDE,
+    );
+  }
+
   async getSurveyPlotsList(
     page: number,
     searchKey: string,
     fieldType: string,
     offline: boolean,
   ): Promise<readonly Plot[] | null> {
-    const ask = (request: DataRequest) =>
-      this.repository.getSurveyPlotsList(
-        request,
-        page,
-        PLOT_LIST_PAGE_SIZE,
-        searchKey,
-        PLOT_LIST_DISTANCE,
-        fieldType,
-        PLOT_LIST_LATITUDE,
-        PLOT_LIST_LONGITUDE,
-      );
-    const r = await ask(offline ? localPageRequest : backendRequest);
+    if (!offline) {
+      const fetched = await this.getBackendSurveyPlots(page, searchKey, fieldType);
+      if (fetched !== 'unreachable') return fetched;
+      return this.phoneAnswer(page, () => this.surveyPlots(offlineRequest, page, searchKey, fieldType));
+    }
+    const r = await this.surveyPlots(localPageRequest, page, searchKey, fieldType);
     reportDataOutcome(r, {
       label: 'getSurveyPlotsList',
       write: this.log,
       onSuccess: () => this.log('success'),
-      toast: offline ? null : this.timeOutText,
+      toast: null,
     });
-    if (offline || !backendUnreachable(r)) return dataOrNull(r);
-    return this.phoneAnswer(page, () => ask(offlineRequest));
+    return dataOrNull(r);
+  }
+
+  /**
+   * The backend's page of the all-plots list; "unreachable" when the backend cannot be reached (a list
+   * that pages the phone's plots reads them in its place).
+   */
+  async getBackendSurveyPlots(
+    page: number,
+    searchKey: string,
+    fieldType: string,
+  ): Promise<readonly Plot[] | null | 'unreachable'> {
+    const r = await this.surveyPlots(backendRequest, page, searchKey, fieldType);
+    reportDataOutcome(r, {
+      label: 'getSurveyPlotsList',
+      write: this.log,
+      onSuccess: () => this.log('success'),
+      toast: this.timeOutText,
+    });
+    return backendUnreachable(r) ? 'unreachable' : dataOrNull(r);
   }
 
   /**

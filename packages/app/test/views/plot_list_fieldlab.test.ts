@@ -43,9 +43,12 @@ async function until(done: () => boolean): Promise<void> {
   expect(done()).toBe(true);
 }
 
-function openList(over: Parameters<typeof inputs>[0] = {}) {
+function openList(
+  over: Parameters<typeof inputs>[0] = {},
+  plots: Parameters<typeof listPorts>[0] = new PlotLogic(w.repo),
+) {
   const loads: string[][] = [];
-  const { ports, toasts } = listPorts(new PlotLogic(w.repo));
+  const { ports, toasts } = listPorts(plots);
   const given = (o: Parameters<typeof inputs>[0]) =>
     inputs({ emptyCallback: (l) => loads.push(l.map((sp) => sp.plot.plotName ?? '')), ...o });
   const list = new PlotListState(given(over), ports);
@@ -187,7 +190,7 @@ describe('the plot list against fieldlab', () => {
     ['the connection closed unanswered', () => w.backend.pause()],
     ['an unreadable HTTP 500', () => w.backend.inject(LIST, { httpStatus: 500, body: 'down', times: 5 })],
   ] as const)(
-    'the backend out of reach (%s): a refresh lists the plots kept on the phone, each once, its own change among them; a pull-up then says "Data loaded"',
+    'the backend out of reach (%s): a refresh lists the first page of the plots kept on the phone, pull-ups the rest from the phone, each once, as the whole read of them lists them',
     async (_, cut) => {
       const { list, loads, toasts } = openList();
       await until(() => loads.length === 1);
@@ -205,18 +208,51 @@ describe('the plot list against fieldlab', () => {
       cut();
       list.refresh();
       await until(() => loads.length === 2);
-      const names = loads[1];
+      expect(loads[1]).toHaveLength(20);
+      // the phone answers the pull-ups until the next refresh
+      const asked = w.backend.requestsTo(LIST).length;
+      for (let i = 0; i < 5 && list.canLoadMore; i++) await list.loadMore();
+      expect(list.canLoadMore).toBe(false);
+      expect(w.backend.requestsTo(LIST).length).toBe(asked);
+      const names = list.plotList.map((sp) => sp.plot.plotName ?? '');
       expect(new Set(names).size).toBe(names.length);
       expect([...names].sort()).toEqual(['Surveyed offline', ...listed].sort());
       expect(list.plotList.find((sp) => sp.plot.plotName === 'Surveyed offline')?.plot.localModified).toBe(1);
+      expect(toasts).toEqual([]);
 
-      // the phone's store brought every plot it holds with the first page
-      await list.loadMore();
-      await until(() => !list.canLoadMore);
-      expect(toasts).toEqual(['Data loaded']);
-      expect(list.plotList).toHaveLength(names.length);
+      // the list the facade gave before, reading every plot kept on the phone at once
+      const logic = new PlotLogic(w.repo);
+      const whole = openList(
+        {},
+        {
+          getSurveyPlotsList: (...a) => logic.getSurveyPlotsList(...a),
+          getPlotsFromDemandId: (...a) => logic.getPlotsFromDemandId(...a),
+          getLocalPlots: () => logic.getLocalPlots(),
+          getPhonePlots: (ask) => logic.getPhonePlots(ask),
+        },
+      );
+      await until(() => whole.loads.length === 1);
+      expect(whole.list.plotList.map((sp) => sp.plot.toJson())).toEqual(
+        list.plotList.map((sp) => sp.plot.toJson()),
+      );
+      whole.list.dispose();
+
+      // the backend back: the next refresh lists its page again, and pulling up asks it for the next
       w.backend.resume();
       w.backend.clearFailures();
+      const shown = loads.length;
+      const before = w.backend.requestsTo(LIST).length;
+      list.refresh();
+      await until(() => loads.length === shown + 1);
+      const pages = () =>
+        w.backend
+          .requestsTo(LIST)
+          .slice(before)
+          .map((r) => r.query.find(([k]) => k === 'page')?.[1]);
+      expect(pages()).toContain('1');
+      expect(list.plotList.filter((sp) => plotHasBackendId(sp.plot))).toHaveLength(20);
+      await list.loadMore();
+      expect(pages()).toContain('2');
       list.dispose();
     },
   );

@@ -1,12 +1,19 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { PlotListCursor } from '@fieldquill/framework';
-import { CommunicationDevice, DatabaseHandler } from '@fieldquill/framework';
-import { MappingType, type Plot, plotHasBackendId, polygonCount, stringifyJson } from '@fieldquill/model';
+import type { PagedList, PlotListCursor } from '@fieldquill/framework';
+import { CommunicationDevice, DatabaseHandler, RepoError } from '@fieldquill/framework';
+import {
+  MappingType,
+  type Plot,
+  plotHasBackendId,
+  polygonCount,
+  type SurveyDemand,
+  stringifyJson,
+} from '@fieldquill/model';
 import { randomBytes, type SqlDatabase } from '@fieldquill/platform';
 import { NodeAesGcmCipher, NodeSqlDatabaseFactory } from '@fieldquill/platform/node';
-import { DataRequest, LocalDataRepository } from '@fieldquill/repos';
+import { DataFailure, DataRequest, LocalDataRepository } from '@fieldquill/repos';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMANDS, demandAt, GRID_POSITION, plotAt, USER } from '../../../framework/bench/store_fixture';
 import { PlotRow, plotTable } from '../../../framework/src/disk_handler/database_tables/plot_table';
@@ -21,9 +28,10 @@ import { PLOT_PAGE_SIZE, PlotListState } from '../../src/views/plot/widget/plot_
 import { inputs, listPorts } from './plot_fixtures';
 
 /**
- * The plot list of a store of 10,000 plots in local mode: the phone's store
- * answers plots whose geometry is built when first read. Each list is held
- * against the same list built from plots read whole, field by field.
+ * The plot list of a store of 10,000 plots in local mode, and online while the
+ * backend cannot be reached: the phone's store answers plots whose geometry is
+ * built when first read. Each list is held against the same list built from
+ * plots read whole, field by field.
  */
 
 const STORE = 10_000;
@@ -72,6 +80,8 @@ beforeAll(async () => {
     row.isWork = i % 4 === 0 ? 0 : 1;
     row.online = i % 5 === 0 ? '0' : '1';
     row.localModified = i % 13 === 0 ? 1 : 0;
+    // another operator's plots: the lists hold those of a team demand with a backend id
+    if (i % 19 === 0) row.userId = USER + 1;
     return row;
   });
   await db.batch(rows.map((r) => plotTable.insertStatement(r)));
@@ -83,12 +93,25 @@ afterAll(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-/** The list's plots as the phone's repository answers them: a page at a time, the phone's own plots alone. */
-function storePlots(): PlotListPorts {
+/** The whole reads of a list the store answered (the survey list's, a demand's) since the count was reset. */
+let wholeReads = 0;
+
+/**
+ * The list's plots as the plot facade answers them over the phone's repository: a page at a time, the
+ * phone's own plots alone; a request of the backend finds it out of reach.
+ */
+function storePlots(): PlotLogic {
   const repo = new LocalDataRepository(handler);
+  const away = Promise.resolve(new DataFailure(RepoError.HTTP_REQUEST_FAILED));
+  const whole = <T>(read: () => T) => {
+    wholeReads += 1;
+    return read();
+  };
   return new PlotLogic({
     getSurveyPlotsList: (...a: Parameters<LocalDataRepository['getSurveyPlotsList']>) =>
-      repo.getSurveyPlotsList(...a),
+      a[0].allowLocal ? whole(() => repo.getSurveyPlotsList(...a)) : away,
+    getPlotsFromDemandId: (...a: Parameters<LocalDataRepository['getPlotsFromDemandId']>) =>
+      a[0].allowLocal ? whole(() => repo.getPlotsFromDemandId(...a)) : away,
     getLocalPlots: (r: DataRequest) => repo.getLocalPlots(r),
     getSurveyPlotsPage: (...a: Parameters<LocalDataRepository['getSurveyPlotsPage']>) =>
       repo.getSurveyPlotsPage(...a),
@@ -96,12 +119,24 @@ function storePlots(): PlotListPorts {
   } as unknown as PlotRepository);
 }
 
+/** The facade's roads before the list read pages of the store: an unreachable backend's list read whole. */
+function wholeRoads(): PlotListPorts {
+  const logic = storePlots();
+  return {
+    getSurveyPlotsList: (...a) => logic.getSurveyPlotsList(...a),
+    getPlotsFromDemandId: (...a) => logic.getPlotsFromDemandId(...a),
+    getLocalPlots: () => logic.getLocalPlots(),
+    getPhonePlots: (ask) => logic.getPhonePlots(ask),
+  };
+}
+
 /** The same reads, every plot built whole from its row. */
 function wholePlots(): PlotListPorts {
   return {
     getSurveyPlotsList: async (_page, key, fieldType) =>
       (await handler.getSurveyPlotsList(key, fieldType)).map((r) => r.toPlot()),
-    getPlotsFromDemandId: async () => [],
+    getPlotsFromDemandId: async (demandId, _page, _size, key, fieldType) =>
+      (await handler.getPlotsFromDemandId(demandId, key, fieldType)).map((r) => r.toPlot()),
     getLocalPlots: async () => (await handler.getLocalPlotList()).map((r) => r.toPlot()),
   };
 }
@@ -123,7 +158,11 @@ async function listed(
 ): Promise<PlotListState> {
   const { ports } = listPorts(plots);
   const loads: SelectPlot[][] = [];
-  const list = new PlotListState(inputs({ emptyCallback: (l) => loads.push(l), ...over }), ports);
+  const told = (l: SelectPlot[]) => {
+    loads.push(l);
+    over?.emptyCallback?.(l);
+  };
+  const list = new PlotListState(inputs({ ...over, emptyCallback: told }), ports);
   list.start();
   ports.phoneLocationSubject.next(GRID_POSITION);
   publishLocalMode(ports, localMode);
@@ -150,8 +189,11 @@ const fields = (list: readonly (SelectPlot | Plot)[]) =>
     )
     .join('\n');
 
-/** Every page of the store's list, 997 plots a page, each going on where the one before ended. */
-async function chained(ask: { searchText: string; filterCode: string; sortKey: string }): Promise<Plot[]> {
+/** Every page of the store's list, `limit` plots a page, each going on where the one before ended. */
+async function chained(
+  ask: { searchText: string; filterCode: string; sortKey: string; list?: PagedList },
+  limit = 997,
+): Promise<Plot[]> {
   const pages: Plot[] = [];
   let after: PlotListCursor | null = null;
   do {
@@ -162,7 +204,7 @@ async function chained(ask: { searchText: string; filterCode: string; sortKey: s
         phoneLongitude: GRID_POSITION.longitude,
         heldKeys: [],
         after,
-        limit: 997,
+        limit,
       },
     );
     pages.push(...page.rows.map((r) => r.toData()));
@@ -174,18 +216,95 @@ async function chained(ask: { searchText: string; filterCode: string; sortKey: s
 /** A stored plot the page holds selected, as the plot page hands its clicked plot. */
 const held = (i: number) => new SelectPlot(storedPlot(i), true);
 
+/** A demand of the store under this id ("5": the operator's default demand), as its page hands it. */
+function demandOf(demandId: number | null, workType = '2'): SurveyDemand {
+  const d = demandAt(0);
+  d.demandId = demandId;
+  d.workType = workType;
+  return d;
+}
+
+/**
+ * A list read page by page (`pullUps` pull-ups) against the same list read whole, answered by `whole`:
+ * no whole read of the store, and the first rows the same; then, unless plots are held selected, the
+ * store's pages chained, `limit` a page, to the list's end.
+ */
+async function pagedAgainstWhole(
+  over: Parameters<typeof inputs>[0] & { searchKey: string; filterType: FilterType },
+  {
+    whole: wholeRoad,
+    localMode,
+    list,
+    limit,
+    atLeast,
+  }: {
+    whole: PlotListPorts;
+    localMode: boolean;
+    list?: PagedList;
+    limit?: number;
+    atLeast: number;
+  },
+): Promise<void> {
+  wholeReads = 0;
+  const ours = await listed(storePlots(), over, { pullUps: 4, localMode });
+  expect(wholeReads).toBe(0);
+  const whole = await listed(wholeRoad, over, { localMode });
+  expect(whole.plotList.length).toBeGreaterThan(atLeast);
+  const shown = ours.plotList.length;
+  expect(shown).toBeGreaterThanOrEqual(Math.min(whole.plotList.length, 5 * PLOT_PAGE_SIZE));
+  expect(fields(ours.plotList)).toBe(fields(whole.plotList.slice(0, shown)));
+  if ((over.selectPlots ?? []).length > 0) return;
+  const ask = {
+    searchText: over.searchKey,
+    filterCode: getFieldType(over.filterType),
+    sortKey: SurveyGlobal.sortListKey,
+    list,
+  };
+  const pages = await chained(ask, limit);
+  expect(pages).toHaveLength(whole.plotList.length);
+  expect(fields(pages)).toBe(fields(whole.plotList.map((sp) => sp.plot)));
+}
+
+/** The lists read a page at a time, each with its mode and the roads that read it whole. */
+const ROADS = [
+  ['the all-plots list in local mode', {}, true, wholePlots],
+  [
+    'the default demand’s list in local mode',
+    { mode: PlotListMode.DEMAND_PLOT, demand: demandOf(1002, '5') },
+    true,
+    wholePlots,
+  ],
+  // the default demand's plots (a third of the store): the road read whole takes seconds for every plot
+  [
+    'the all-plots list online, the backend out of reach',
+    { filterType: FilterType.DEFAULT_DEMAND },
+    false,
+    wholeRoads,
+  ],
+] as const;
+
 describe('the plot list of a store of 10,000 plots', () => {
+  const LOCAL = 'local mode';
+  const AWAY = 'online, the backend out of reach';
   it.each([
-    ['every plot, nearest first', '0', FilterType.NONE, '', []],
-    ['every plot, in the grouping alone', '', FilterType.NONE, '', []],
-    ['team demands, latest created first', '1', FilterType.TEAM_DEMAND, '', []],
-    ['not operated, latest updated first, two plots held selected', '2', FilterType.UNWORKED, '', [4, 9]],
-    ['default demand plots, nearest first, a plot held selected', '0', FilterType.DEFAULT_DEMAND, '', [5]],
-    ['a search, latest updated first', '2', FilterType.NONE, 'Field 12', []],
-    ['a search, nearest first', '0', FilterType.NONE, 'Field 99', []],
+    [LOCAL, 'every plot, nearest first', '0', FilterType.NONE, '', []],
+    [LOCAL, 'every plot, in the grouping alone', '', FilterType.NONE, '', []],
+    [LOCAL, 'team demands, latest created first', '1', FilterType.TEAM_DEMAND, '', []],
+    [LOCAL, 'not operated, latest updated first, two held selected', '2', FilterType.UNWORKED, '', [4, 9]],
+    [LOCAL, 'default demand plots, nearest first, one held', '0', FilterType.DEFAULT_DEMAND, '', [5]],
+    [LOCAL, 'a search, latest updated first', '2', FilterType.NONE, 'Field 12', []],
+    [LOCAL, 'a search, nearest first', '0', FilterType.NONE, 'Field 99', []],
+    [AWAY, 'every plot, nearest first', '0', FilterType.NONE, '', []],
+    [AWAY, 'team demands, latest created first, two held selected', '1', FilterType.TEAM_DEMAND, '', [4, 9]],
+    // the online merge finds a phone plot without backend id by the id's text, "null"
+    [AWAY, 'a search meeting plots by their id, latest updated first', '2', FilterType.NONE, 'nu', []],
+    // found by name, and the changed backend plots by part of their id
+    [AWAY, 'a search of part of a backend id, nearest first', '0', FilterType.NONE, '50', []],
+    // the backend plots unchanged on the phone as the whole list holds them
+    [AWAY, 'a search, not operated, in the grouping alone', '', FilterType.UNWORKED, 'Field 1', []],
   ])(
-    '%s: page by page the same plots in the same order with the same fields as the whole read',
-    async (_n, sortKey, filterType, searchKey, selected) => {
+    '%s, %s: page by page the same plots in the same order with the same fields as the whole read',
+    async (road, _n, sortKey, filterType, searchKey, selected) => {
       SurveyGlobal.rememberPlotListSort(sortKey);
       const over = {
         filterType,
@@ -193,35 +312,109 @@ describe('the plot list of a store of 10,000 plots', () => {
         mode: searchKey === '' ? PlotListMode.ALL_PLOT : PlotListMode.SEARCH_ALL_PLOT,
         selectPlots: selected.map(held),
       };
-      const ours = await listed(storePlots(), over, { pullUps: 4 });
-      const whole = await listed(wholePlots(), over);
-      expect(whole.plotList.length).toBeGreaterThan(searchKey === '' ? 500 : 5);
-      const shown = ours.plotList.length;
-      expect(shown).toBeGreaterThanOrEqual(Math.min(whole.plotList.length, 5 * PLOT_PAGE_SIZE));
-      expect(fields(ours.plotList)).toBe(fields(whole.plotList.slice(0, shown)));
-      if (selected.length > 0) return;
+      const away = road === AWAY;
       // the store's pages chained, larger ones, to the list's end
-      const pages = await chained({ searchText: searchKey, filterCode: getFieldType(filterType), sortKey });
-      expect(pages).toHaveLength(whole.plotList.length);
-      expect(fields(pages)).toBe(fields(whole.plotList.map((sp) => sp.plot)));
+      await pagedAgainstWhole(over, {
+        whole: away ? wholeRoads() : wholePlots(),
+        localMode: !away,
+        list: away ? 'online' : undefined,
+        atLeast: searchKey === '' ? 500 : away ? 0 : 5,
+      });
     },
     60_000,
   );
 
-  it('plots ticked in the list come back ticked, first, after a refresh, as in the whole read', async () => {
-    SurveyGlobal.rememberPlotListSort('1');
-    const ticked = async (plots: PlotListPorts) => {
-      const list = await listed(plots, { selectMode: true }, { open: true });
-      for (const k of [3, 11]) list.plotList[k]!.isSelect = true;
-      await list.refreshed();
-      list.dispose();
-      return list.plotList;
-    };
-    const ours = await ticked(storePlots());
-    const whole = await ticked(wholePlots());
-    expect(ours.slice(0, 2).every((sp) => sp.isSelect)).toBe(true);
-    expect(fields(ours)).toBe(fields(whole.slice(0, ours.length)));
-  }, 60_000);
+  it.each([
+    ['a demand, nearest first', PlotListMode.DEMAND_PLOT, demandOf(1003), '0', FilterType.NONE, '', []],
+    [
+      'a demand, latest created first, not operated, two plots held selected',
+      PlotListMode.DEMAND_PLOT,
+      demandOf(1004),
+      '1',
+      FilterType.UNWORKED,
+      '',
+      [4, 24],
+    ],
+    [
+      'the default demand with the plots of no demand, latest updated first, a plot held selected',
+      PlotListMode.DEMAND_PLOT,
+      demandOf(1005, '5'),
+      '2',
+      FilterType.NONE,
+      '',
+      [5],
+    ],
+    [
+      'the default demand, team plots, a search text (the plots of no demand added whatever it finds)',
+      PlotListMode.DEMAND_PLOT,
+      demandOf(1006, '5'),
+      '0',
+      FilterType.TEAM_DEMAND,
+      'Field 1',
+      [],
+    ],
+    [
+      'the default demand of no id, saved plots (those of no demand kept by the filter), in the grouping alone',
+      PlotListMode.DEMAND_PLOT,
+      demandOf(-1, '5'),
+      '',
+      FilterType.SAVED,
+      'Field 2',
+      [],
+    ],
+    ['no demand given: the plots of no demand', PlotListMode.DEMAND_PLOT, null, '1', FilterType.NONE, '', []],
+    [
+      'a search in the default demand, nearest first',
+      PlotListMode.SEARCH_DEMAND_PLOT,
+      demandOf(1007, '5'),
+      '0',
+      FilterType.NONE,
+      'Field 1',
+      [],
+    ],
+  ])(
+    '%s: page by page the same plots in the same order with the same fields as the whole read',
+    async (_n, mode, demand, sortKey, filterType, searchKey, selected) => {
+      SurveyGlobal.rememberPlotListSort(sortKey);
+      const over = { mode, demand, filterType, searchKey, selectPlots: selected.map(held) };
+      const list: PagedList = {
+        demandId: demand?.demandId ?? -1,
+        withNoDemand: mode === PlotListMode.DEMAND_PLOT && demand?.workType === '5',
+      };
+      await pagedAgainstWhole(over, {
+        whole: wholePlots(),
+        localMode: true,
+        list,
+        limit: 61,
+        atLeast: PLOT_PAGE_SIZE,
+      });
+    },
+    60_000,
+  );
+
+  it.each(ROADS)(
+    '%s: plots ticked in the list come back ticked, first, after a refresh, as in the whole read',
+    async (_n, over, localMode, wholeRoad) => {
+      SurveyGlobal.rememberPlotListSort('1');
+      const ticked = async (plots: PlotListPorts) => {
+        let loads = 0;
+        const counted = { selectMode: true, emptyCallback: () => loads++, ...over };
+        const list = await listed(plots, counted, { open: true, localMode });
+        for (const k of [3, 11]) list.plotList[k]!.isSelect = true;
+        // a demand's list read whole applies its page after the refresh has answered
+        await list.refreshed();
+        await until(() => loads === 2);
+        list.dispose();
+        return list.plotList;
+      };
+      const ours = await ticked(storePlots());
+      const whole = await ticked(wholeRoad());
+      expect(ours.slice(0, 2).every((sp) => sp.isSelect)).toBe(true);
+      expect(fields(ours)).toBe(fields(whole.slice(0, ours.length)));
+    },
+    // the online road read whole reads every plot kept at each load
+    120_000,
+  );
 
   it('online: the phone’s plots read for the merge give the list the whole read of them gives', async () => {
     SurveyGlobal.rememberPlotListSort('2');
@@ -328,39 +521,42 @@ describe('the plot list of a store of 10,000 plots', () => {
     expect(read.map((p) => p.polygons.length)).toEqual(whole.map((p) => p.polygons.length));
   }, 60_000);
 
-  it('a plot saved while the list is open: the list keeps what it read, the next load shows the saved plot', async () => {
-    SurveyGlobal.rememberPlotListSort('2');
-    const before = await listed(storePlots(), {}, { open: true });
-    const first = before.plotList.map((sp) => sp.plot);
-    const shown = first[3]!;
-    const changed = shown.localIndex === null ? null : storedPlot(Number(shown.localIndex.slice(1)));
-    expect(changed).not.toBeNull();
-    changed!.plotName = 'Renamed while listed';
-    changed!.polygons = plotAt(5000).polygons;
-    await handler.savePlot(changed!, false, false);
-    // a plot further down saved too: it moves to the top, above the pages already listed
-    const later = storedPlot(2);
-    later.plotName = 'Saved further down';
-    await handler.savePlot(later, false, false);
-    // the listed plot's outline is built only now, from what its read found
-    expect(shown.polygons[0]!.nodes).not.toEqual(plotAt(5000).polygons[0]!.nodes);
-    expect(shown.plotName).not.toBe('Renamed while listed');
-    const loads = before.plotList.length;
-    void before.loadMore();
-    await until(() => before.plotList.length > loads);
-    before.dispose();
-    // the next page goes on where the first ended: nothing listed twice, what was listed as it was read
-    const keys = before.plotList.map((sp) => plotKey(sp.plot));
-    expect(new Set(keys).size).toBe(keys.length);
-    expect(before.plotList.slice(0, first.length).map((sp) => sp.plot)).toEqual(first);
-    expect(before.plotList.some((sp) => sp.plot.plotName === 'Saved further down')).toBe(false);
-    const after = await listed(storePlots(), {}, { pullUps: 1 });
-    const whole = await listed(wholePlots(), {});
-    expect(fields(after.plotList)).toBe(fields(whole.plotList.slice(0, after.plotList.length)));
-    expect(after.plotList.slice(0, 2).map((sp) => sp.plot.plotName)).toEqual([
-      'Saved further down',
-      'Renamed while listed',
-    ]);
-    expect(after.plotList[1]!.plot.polygons[0]!.nodes).toEqual(plotAt(5000).polygons[0]!.nodes);
-  }, 60_000);
+  it.each(ROADS)(
+    '%s: a plot saved while the list is open: the list keeps what it read, the next load shows the saved plot',
+    async (road, over, localMode, wholeRoad) => {
+      SurveyGlobal.rememberPlotListSort('2');
+      const renamed = `Renamed while listed: ${road}`;
+      const savedLater = `Saved further down: ${road}`;
+      const before = await listed(storePlots(), over, { open: true, localMode });
+      const first = before.plotList.map((sp) => sp.plot);
+      const shown = first.slice(3).find((p) => p.localIndex !== null)!;
+      const changed = storedPlot(Number(shown.localIndex!.slice(1)));
+      changed.plotName = renamed;
+      changed.polygons = plotAt(5000).polygons;
+      await handler.savePlot(changed, false, false);
+      // a plot further down saved too: it moves to the top, above the pages already listed
+      const later = storedPlot(2);
+      later.plotName = savedLater;
+      await handler.savePlot(later, false, false);
+      // the listed plot's outline is built only now, from what its read found
+      expect(shown.polygons[0]!.nodes).not.toEqual(plotAt(5000).polygons[0]!.nodes);
+      expect(shown.plotName).not.toBe(renamed);
+      const loads = before.plotList.length;
+      void before.loadMore();
+      await until(() => before.plotList.length > loads);
+      before.dispose();
+      // the next page goes on where the first ended: nothing listed twice, what was listed as it was read
+      const keys = before.plotList.map((sp) => plotKey(sp.plot));
+      expect(new Set(keys).size).toBe(keys.length);
+      expect(before.plotList.slice(0, first.length).map((sp) => sp.plot)).toEqual(first);
+      expect(before.plotList.some((sp) => sp.plot.plotName === savedLater)).toBe(false);
+      const after = await listed(storePlots(), over, { pullUps: 1, localMode });
+      const whole = await listed(wholeRoad(), over, { localMode });
+      expect(fields(after.plotList)).toBe(fields(whole.plotList.slice(0, after.plotList.length)));
+      expect(after.plotList.slice(0, 2).map((sp) => sp.plot.plotName)).toEqual([savedLater, renamed]);
+      expect(after.plotList[1]!.plot.polygons[0]!.nodes).toEqual(plotAt(5000).polygons[0]!.nodes);
+    },
+    // the online road read whole reads every plot kept at each load
+    120_000,
+  );
 });

@@ -3,7 +3,7 @@ import type { SqlRow, SqlValue } from '@fieldquill/platform';
 import { PlotRow } from './database_tables/plot_table';
 import { DatabaseRow } from './db_table';
 import * as demandRows from './demand_rows';
-import { NO_DEMAND_PLOTS_FILTER } from './nearby_plots';
+import { DEMAND_PLOTS_FILTER, NO_DEMAND_PLOTS_FILTER } from './nearby_plots';
 import { chunks } from './plot_index';
 import type { PlotContext } from './row_context';
 
@@ -26,7 +26,19 @@ export interface PlotListPageAsk {
   /** Where the page before ended (its `next`); null for the first page. */
   readonly after: PlotListCursor | null;
   readonly limit: number;
+  /** The list paged; the survey plot list when absent. */
+  readonly list?: PagedList;
 }
+
+/**
+ * A list other than the survey plot list, as the plot list shows it:
+ * - one demand's plots (`getPlotsFromDemandId`); `withNoDemand`, then the phone's plots of no demand the
+ *   default demand's list adds in local mode (not hidden, kept by the filter, whatever the search text);
+ * - "online": the survey plot list the phone answers in the backend's place, with the phone's own plots
+ *   the online list merges into it (those a search finds by their id alone), the backend plots unchanged
+ *   on the phone not ordered by their update.
+ */
+export type PagedList = { readonly demandId: number; readonly withNoDemand: boolean } | 'online';
 
 /** The list's order values of a page's last row: the next page starts after them. */
 export type PlotListCursor = readonly SqlValue[];
@@ -69,6 +81,15 @@ async function listIndex(ctx: PlotContext): Promise<string> {
   return found.length > 0 ? ` INDEXED BY ${LIST_INDEX}` : '';
 }
 
+/** A value of the list's order and its arguments. */
+type OrderValue = { sql: string; args: SqlValue[] };
+
+/**
+ * The rows a paged list holds (held keys left out) and each row's place among the whole read's parts;
+ * `restByUpdate`: the rest of the grouping (unchanged backend plots) goes latest update first.
+ */
+type Listing = Filter & { part: OrderValue; restByUpdate: boolean };
+
 /** The filter codes' tests over the columns (`keptByFilterCode`). */
 function filterCodeTest(code: string): string {
   const notOperatedOrDefault = "(work_type is null or work_type not in ('0', '5'))";
@@ -88,23 +109,40 @@ function filterCodeTest(code: string): string {
   }
 }
 
+/** The filter's test of the phone's plots a list merges in (`passesFilter`): the saved state too. */
+function phoneFilterTest(code: string): string {
+  if (code === '6') return "online = '0'";
+  if (code === '7') return "online = '1'";
+  return filterCodeTest(code);
+}
+
 /**
  * The order values of the list, every one ascending: the sort key's value, then the grouping (group,
- * latest update first), then the rows' order in the whole list (its demands in order, each by row).
+ * latest update first), then the rows' place in the whole read (its parts in order, each by row).
  */
-function orderValues(sortKey: string, demandOrder: string): string[] {
-  const grouped = [GROUP, '-last_update_time', demandOrder, 'rowid'];
-  if (sortKey === '0') return ['plot_distance_m(latitude, longitude, ?, ?)', ...grouped];
-  if (sortKey === '1') return ['(creation_time is null)', 'coalesce(-creation_time, 0)', ...grouped];
-  if (sortKey === '2') return ['(last_update_time is null)', 'coalesce(-last_update_time, 0)', ...grouped];
+function orderValues(ask: PlotListPageAsk, listing: Listing): OrderValue[] {
+  const value = (sql: string, args: SqlValue[] = []) => ({ sql, args });
+  const update = listing.restByUpdate
+    ? '-last_update_time'
+    : `(case when ${GROUP} < 2 then -last_update_time else 0 end)`;
+  const grouped = [value(GROUP), value(update), listing.part, value('rowid')];
+  if (ask.sortKey === '0')
+    return [
+      value('plot_distance_m(latitude, longitude, ?, ?)', [ask.phoneLatitude, ask.phoneLongitude]),
+      ...grouped,
+    ];
+  if (ask.sortKey === '1')
+    return [value('(creation_time is null)'), value('coalesce(-creation_time, 0)'), ...grouped];
+  if (ask.sortKey === '2')
+    return [value('(last_update_time is null)'), value('coalesce(-last_update_time, 0)'), ...grouped];
   return grouped;
 }
 
+/** Rows read by a whole read, and each row's place among its parts. */
+type Listed = Filter & { order: string; orderArgs: SqlValue[] };
+
 /** The rows of the whole survey plot list (`getSurveyPlotsList`), and each row's place among its parts. */
-async function listedRows(
-  ctx: PlotContext,
-  everyPlotWithoutDemands = true,
-): Promise<{ where: string; args: SqlValue[]; order: string; orderArgs: SqlValue[] }> {
+async function listedRows(ctx: PlotContext, everyPlotWithoutDemands = true): Promise<Listed> {
   const demands = (await demandRows.getSurveyDemandsList(ctx, '', '')).flatMap((d) =>
     d.demandId === null ? [] : [d.demandId],
   );
@@ -124,27 +162,104 @@ async function listedRows(
   };
 }
 
-/** The list's rows, kept by search text, filter code and survey method, less the held keys. */
-function keptRows(ask: Pick<PlotListPageAsk, 'searchText' | 'filterCode' | 'heldKeys'>): {
-  where: string;
-  args: SqlValue[];
-} {
-  const parts = [
-    filterCodeTest(ask.filterCode),
-    `(qf_type is null or qf_type not in (${HIDDEN_METHOD_CODES.map(() => '?').join(', ')}))`,
-  ];
+/** The rows the whole read answers of those it reads: kept by filter code and search text. */
+function shownRows(ask: Pick<PlotListPageAsk, 'searchText' | 'filterCode'>): Filter {
+  if (ask.searchText === '') return { where: filterCodeTest(ask.filterCode), args: [] };
+  return {
+    where: `${filterCodeTest(ask.filterCode)} and (field_name is null or instr(field_name, ?) > 0 or (field_id is not null and cast(field_id as text) = ?))`,
+    args: [ask.searchText, ask.searchText],
+  };
+}
+
+/** The rows the list shows of those: less the plots of the hidden survey methods and the held keys. */
+function listedOfShown(ask: Pick<PlotListPageAsk, 'heldKeys'>): Filter {
+  const where = [`(qf_type is null or qf_type not in (${HIDDEN_METHOD_CODES.map(() => '?').join(', ')}))`];
   const args: SqlValue[] = [...HIDDEN_METHOD_CODES];
-  if (ask.searchText !== '') {
-    parts.push(
-      '(field_name is null or instr(field_name, ?) > 0 or (field_id is not null and cast(field_id as text) = ?))',
-    );
-    args.push(ask.searchText, ask.searchText);
-  }
   if (ask.heldKeys.length > 0) {
-    parts.push(`${ROW_KEY} not in (${ask.heldKeys.map(() => '?').join(', ')})`);
+    where.push(`${ROW_KEY} not in (${ask.heldKeys.map(() => '?').join(', ')})`);
     args.push(...ask.heldKeys);
   }
-  return { where: parts.join(' and '), args };
+  return { where: where.join(' and '), args };
+}
+
+/** The rows of every filter, in turn. */
+function allOf(...filters: Filter[]): Filter {
+  return { where: filters.map((f) => `(${f.where})`).join(' and '), args: filters.flatMap((f) => f.args) };
+}
+
+/** The rows of the list asked for, and their place in its whole read. */
+async function listing(
+  ctx: PlotContext,
+  ask: Pick<PlotListPageAsk, 'searchText' | 'filterCode' | 'heldKeys' | 'list'>,
+): Promise<Listing> {
+  const { list } = ask;
+  const shown = shownRows(ask);
+  const out = listedOfShown(ask);
+  if (list !== undefined && list !== 'online') {
+    const demand = allOf(
+      { where: DEMAND_PLOTS_FILTER, args: [list.demandId, ctx.userId, list.demandId] },
+      shown,
+    );
+    const ofDemand = allOf(demand, out);
+    if (!list.withNoDemand) return { ...ofDemand, part: { sql: '0', args: [] }, restByUpdate: true };
+    // after the demand's plots, the phone's plots of no demand it does not list (`getPhonePlotList`'s)
+    const phone = await listedRows(ctx, false);
+    const added = allOf(
+      { where: 'requirement_id = -1', args: [] },
+      phone,
+      { where: `hide is not 2 and ${phoneFilterTest(ask.filterCode)}`, args: [] },
+      out,
+      { where: `not (${demand.where})`, args: demand.args },
+    );
+    return {
+      where: `(${ofDemand.where} or ${added.where})`,
+      args: [...ofDemand.args, ...added.args],
+      part: { sql: `(case when ${demand.where} then 0 else 1 end)`, args: demand.args },
+      restByUpdate: true,
+    };
+  }
+  const listed = await listedRows(ctx);
+  const survey = allOf(listed, shown, out);
+  const part = { sql: listed.order, args: listed.orderArgs };
+  if (list === undefined) return { ...survey, part, restByUpdate: true };
+  // without a search text the online merge adds none: the phone's own plots kept by the filter are listed
+  if (ask.searchText === '') return { ...survey, part, restByUpdate: false };
+  return { ...onlineMerge(ask, { listed, shown, out }, await listedRows(ctx, false)), restByUpdate: false };
+}
+
+/**
+ * The survey list and the phone's own plots the online merge (`addLocalPlots`) adds after its rows: made
+ * on the phone, or changed on it and of a backend id the list does not hold; not hidden, kept by the
+ * filter, their name or id holding the search text; those the list does not hold itself, in the phone's
+ * plot list's order.
+ */
+function onlineMerge(
+  ask: Pick<PlotListPageAsk, 'searchText' | 'filterCode'>,
+  { listed, shown, out }: { listed: Listed; shown: Filter; out: Filter },
+  phone: Listed,
+): Omit<Listing, 'restByUpdate'> {
+  const fetched = allOf(listed, shown);
+  const noneListedOfId = `not exists (SELECT 1 FROM plots AS f WHERE f.field_id = plots.field_id and not ${WITHOUT_BACKEND_ID} and ${fetched.where})`;
+  const added = allOf(
+    phone,
+    { where: `hide is not 2 and ${phoneFilterTest(ask.filterCode)}`, args: [] },
+    {
+      where: "instr(field_name, ?) > 0 or instr(coalesce(cast(field_id as text), 'null'), ?) > 0",
+      args: [ask.searchText, ask.searchText],
+    },
+    out,
+    { where: `not (${fetched.where})`, args: fetched.args },
+    { where: `${WITHOUT_BACKEND_ID} or (local_modified = 1 and ${noneListedOfId})`, args: fetched.args },
+  );
+  const listedRowsOf = allOf(fetched, out);
+  return {
+    where: `(${listedRowsOf.where} or ${added.where})`,
+    args: [...listedRowsOf.args, ...added.args],
+    part: {
+      sql: `(case when ${fetched.where} then ${listed.order} else ${listed.orderArgs.length + 1} + ${phone.order} end)`,
+      args: [...fetched.args, ...listed.orderArgs, ...phone.orderArgs],
+    },
+  };
 }
 
 /** Reads whole rows by rowid, in the order of the ids. */
@@ -165,43 +280,35 @@ async function rowsById(ctx: PlotContext, ids: readonly number[]): Promise<PlotR
 }
 
 /**
- * One page of the survey plot list in the order the plot list shows it: the
- * rows `getSurveyPlotsList` answers, less the plots of the hidden survey
+ * One page of the list asked for (the survey plot list unless told) in the
+ * order the plot list shows it: the rows its whole read answers (for the
+ * survey list `getSurveyPlotsList`'s), less the plots of the hidden survey
  * methods and the held keys, ordered by the sort key, then grouped (changed on
  * the phone, without backend id, the rest; latest update first), then as the
- * whole list holds them. Only the page's rows are read whole: the order is
+ * whole read holds them. Only the page's rows are read whole: the order is
  * found in the list's index.
  */
 export async function getSurveyPlotsPage(ctx: PlotContext, ask: PlotListPageAsk): Promise<PlotListPage> {
   const index = await listIndex(ctx);
-  const listed = await listedRows(ctx);
-  const kept = keptRows(ask);
-  const values = orderValues(ask.sortKey, listed.order);
-  const valueArgs = (v: string, k: number): SqlValue[] => {
-    if (v.startsWith('plot_distance_m')) return [ask.phoneLatitude, ask.phoneLongitude];
-    return k === values.length - 2 ? listed.orderArgs : [];
-  };
-  const selectArgs = values.flatMap(valueArgs);
+  const rowsOf = await listing(ctx, ask);
+  const values = orderValues(ask, rowsOf);
   const names = values.map((_, k) => `o${k}`);
   const after =
     ask.after === null ? '' : ` WHERE (${names.join(', ')}) > (${ask.after.map(() => '?').join(', ')})`;
   /** The page among the rows whose latitude is within `band` degrees of the phone's (all rows without). */
   const pageWithin = (band: number | null) =>
     ctx.db.query(
-      `SELECT * FROM (SELECT ${values.map((v, k) => `${v} AS o${k}`).join(', ')} FROM plots${index} WHERE ${band === null ? '' : 'latitude BETWEEN ? AND ? and '}${listed.where} and ${kept.where})${after} ORDER BY ${names.join(', ')} LIMIT ?`,
+      `SELECT * FROM (SELECT ${values.map((v, k) => `${v.sql} AS o${k}`).join(', ')} FROM plots${index} WHERE ${band === null ? '' : 'latitude BETWEEN ? AND ? and '}${rowsOf.where})${after} ORDER BY ${names.join(', ')} LIMIT ?`,
       [
-        ...selectArgs,
+        ...values.flatMap((v) => v.args),
         ...(band === null ? [] : [ask.phoneLatitude - band, ask.phoneLatitude + band]),
-        ...listed.args,
-        ...kept.args,
+        ...rowsOf.args,
         ...(ask.after ?? []),
         ask.limit,
       ],
     );
   const rows =
-    ask.sortKey === '0'
-      ? await nearestPage(ctx, ask, { listed, kept, index }, pageWithin)
-      : await pageWithin(null);
+    ask.sortKey === '0' ? await nearestPage(ctx, ask, { rowsOf, index }, pageWithin) : await pageWithin(null);
   const page = await rowsById(
     ctx,
     rows.map((r) => Number(r[names[names.length - 1]!])),
@@ -227,20 +334,14 @@ const ROUNDING = 1e-9;
 async function nearestPage(
   ctx: PlotContext,
   ask: PlotListPageAsk,
-  { listed, kept, index }: { listed: Filter; kept: Filter; index: string },
+  { rowsOf, index }: { rowsOf: Filter; index: string },
   pageWithin: (band: number | null) => Promise<SqlRow[]>,
 ): Promise<SqlRow[]> {
   const beyond = typeof ask.after?.[0] === 'number' ? ask.after[0] / METRES_PER_DEGREE : 0;
   const side = (op: string, order: string) =>
     ctx.db.query(
-      `SELECT abs(latitude - ?) AS d FROM plots${index} WHERE latitude ${op} ? and ${listed.where} and ${kept.where} ORDER BY latitude ${order} LIMIT ?`,
-      [
-        ask.phoneLatitude,
-        ask.phoneLatitude + (op === '>=' ? beyond : -beyond),
-        ...listed.args,
-        ...kept.args,
-        ask.limit,
-      ],
+      `SELECT abs(latitude - ?) AS d FROM plots${index} WHERE latitude ${op} ? and ${rowsOf.where} ORDER BY latitude ${order} LIMIT ?`,
+      [ask.phoneLatitude, ask.phoneLatitude + (op === '>=' ? beyond : -beyond), ...rowsOf.args, ask.limit],
     );
   const near = [...(await side('>=', 'ASC')), ...(await side('<=', 'DESC'))]
     .map((r) => Number(r.d))
@@ -258,19 +359,18 @@ async function nearestPage(
   }
 }
 
-/** The rows of these plot keys among the survey plot list's rows, as the whole list holds them. */
+/** The rows of these plot keys among the listed rows, in the whole read's order. */
 export async function getSurveyPlotsOfKeys(
   ctx: PlotContext,
-  ask: Pick<PlotListPageAsk, 'searchText' | 'filterCode'>,
+  ask: Pick<PlotListPageAsk, 'searchText' | 'filterCode' | 'list'>,
   keys: readonly string[],
 ): Promise<PlotRow[]> {
   if (keys.length === 0) return [];
   const index = await listIndex(ctx);
-  const listed = await listedRows(ctx);
-  const kept = keptRows({ ...ask, heldKeys: [] });
+  const rowsOf = await listing(ctx, { ...ask, heldKeys: [] });
   const ids = await ctx.db.query(
-    `SELECT rowid AS id, ${listed.order} AS part FROM plots${index} WHERE ${listed.where} and ${kept.where} and ${ROW_KEY} in (${keys.map(() => '?').join(', ')}) ORDER BY part, rowid`,
-    [...listed.orderArgs, ...listed.args, ...kept.args, ...keys],
+    `SELECT rowid AS id, ${rowsOf.part.sql} AS part FROM plots${index} WHERE ${rowsOf.where} and ${ROW_KEY} in (${keys.map(() => '?').join(', ')}) ORDER BY part, rowid`,
+    [...rowsOf.part.args, ...rowsOf.args, ...keys],
   );
   return rowsById(
     ctx,

@@ -118,20 +118,19 @@ export abstract class PlotStore extends OpenedStore {
   }
 
   /**
-   * A page of the survey plot list in the plot list's order (the sort key, then changed on the phone,
+   * A page of the survey plot list (or of the list asked for) in the plot list's order (the sort key, then changed on the phone,
    * without backend id, the rest, latest update first), less the hidden survey methods and the held keys.
    */
   async getSurveyPlotsPage(ask: plotList.PlotListPageAsk): Promise<plotList.PlotListPage> {
     return plotList.getSurveyPlotsPage(this.rows, ask);
   }
 
-  /** The rows of these plot keys among the survey plot list's, kept by search text and filter code, in its order. */
+  /** The rows of these plot keys among the listed rows (of the survey plot list unless told), in its order. */
   async getSurveyPlotsOfKeys(
-    searchText: string,
-    filterCode: string,
+    ask: Pick<plotList.PlotListPageAsk, 'searchText' | 'filterCode' | 'list'>,
     keys: readonly string[],
   ): Promise<PlotRow[]> {
-    return plotList.getSurveyPlotsOfKeys(this.rows, { searchText, filterCode }, keys);
+    return plotList.getSurveyPlotsOfKeys(this.rows, ask, keys);
   }
 
   /**

@@ -350,7 +350,7 @@ export class LocalDataRepository {
   }
 
   /**
-   * A page of the survey plot list in the plot list's order; the first page also brings the listed rows
+   * A page of the survey plot list (or of the list asked for) in the plot list's order; the first page also brings the listed rows
    * of `selectedKeys` (which the page leaves out), in the whole list's order.
    */
   getSurveyPlotsPage(
@@ -363,7 +363,7 @@ export class LocalDataRepository {
       const page = await this.db.getSurveyPlotsPage({ ...ask, heldKeys: [...ask.heldKeys, ...selectedKeys] });
       const selected =
         ask.after === null && selectedKeys.length > 0
-          ? await this.db.getSurveyPlotsOfKeys(ask.searchText, ask.filterCode, selectedKeys)
+          ? await this.db.getSurveyPlotsOfKeys(ask, selectedKeys)
           : [];
       return {
         plots: page.rows.map((r) => r.toData()),

@@ -1,4 +1,4 @@
-import type { PhonePlotsAsk, PlotListCursor, PlotListPageAsk } from '@fieldquill/framework';
+import type { PagedList, PhonePlotsAsk, PlotListCursor, PlotListPageAsk } from '@fieldquill/framework';
 import {
   Location,
   Logger,
@@ -15,7 +15,7 @@ import { S } from '../../../generated/l10n';
 import { SelectPlot } from '../../../model/selection_records';
 import { SurveyGlobal } from '../../../system_layer/survey_global';
 import { type FilterType, getFieldType, passesFilter } from '../const/filter_type';
-import { isSearchMode, PlotListMode, PlotMenuType } from '../const/plot_list_mode';
+import { isDemandMode, isSearchMode, PlotListMode, PlotMenuType } from '../const/plot_list_mode';
 import { groupPlots, plotKey, sortByKey, withoutHiddenMethods } from './plot_list_order';
 
 /** What the page hands the list on every draw. */
@@ -62,6 +62,16 @@ export interface PlotListPorts {
     getPhonePlots?(ask: PhonePlotsAsk): Promise<readonly Plot[] | null>;
     /** A page of the phone's plot list in the list's order; without it local mode reads the whole list. */
     getSurveyPlotsPage?(ask: PlotListPageAsk, selectedKeys: readonly string[]): Promise<PlotsPage | null>;
+    /**
+     * The backend's page of the all-plots list, or "unreachable" when the backend cannot be reached: the
+     * list then reads the phone's plots a page at a time in its place (with `getSurveyPlotsPage`).
+     * Without it `getSurveyPlotsList` answers an unreachable backend with every plot kept on the phone.
+     */
+    getBackendSurveyPlots?(
+      page: number,
+      key: string,
+      fieldType: string,
+    ): Promise<readonly Plot[] | null | 'unreachable'>;
   };
   readonly isLocalModeSubject: Listenable<boolean>;
   readonly phoneLocationSubject: Listenable<Location>;
@@ -116,6 +126,11 @@ export class PlotListState {
   private cursor: PlotListCursor | null = null;
   /** The sort key and the phone's position the phone's list is paged in, since its last refresh. */
   private pagedBy: { sortKey: string; phone: Location } | null = null;
+  /**
+   * The online all-plots list's refresh found the backend unreachable: until the next refresh the list
+   * reads the phone's plots a page at a time in the backend's place.
+   */
+  private backendAway = false;
 
   constructor(
     private inputs: PlotListInputs,
@@ -156,17 +171,23 @@ export class PlotListState {
   }
 
   /**
-   * Local mode's plot list is read a page at a time in its own order (the store answers the page, so
-   * the first rows do not wait for every plot kept); the demand lists and the lists without such a
-   * store read the whole list.
+   * Local mode's plot lists, and the online all-plots list while the backend cannot be reached, are read
+   * a page at a time in their own order (the store answers the page, so the first rows do not wait for
+   * every plot kept); the lists without such a store read the whole list.
    */
   private get paged(): boolean {
-    const { mode } = this.inputs;
-    return (
-      this.isLocalMode &&
-      this.ports.plots.getSurveyPlotsPage !== undefined &&
-      (mode === PlotListMode.ALL_PLOT || mode === PlotListMode.SEARCH_ALL_PLOT)
-    );
+    return this.ports.plots.getSurveyPlotsPage !== undefined && (this.isLocalMode || this.backendAway);
+  }
+
+  /** The list the store pages: a demand's, or the survey list (as the online list shows it in the backend's place). */
+  private get pagedList(): PagedList | undefined {
+    const { mode, demand } = this.inputs;
+    if (isDemandMode(mode))
+      return {
+        demandId: demand?.demandId ?? -1,
+        withNoDemand: mode === PlotListMode.DEMAND_PLOT && demand?.workType === '5',
+      };
+    return this.isLocalMode ? undefined : 'online';
   }
 
   private onLocalMode(v: boolean): void {
@@ -220,7 +241,11 @@ export class PlotListState {
   }
 
   async loadData(isRefresh: boolean, showLoading: boolean): Promise<void> {
-    if (isRefresh) this.generation += 1;
+    if (isRefresh) {
+      this.generation += 1;
+      // a refresh asks the backend again
+      this.backendAway = false;
+    }
     const generation = this.generation;
     const overlay = { up: false };
     if (this.mounted && showLoading) {
@@ -245,7 +270,7 @@ export class PlotListState {
       this.ports.redraw();
       return;
     }
-    if (mode === PlotListMode.ALL_PLOT || mode === PlotListMode.SEARCH_ALL_PLOT) {
+    if (this.paged || mode === PlotListMode.ALL_PLOT || mode === PlotListMode.SEARCH_ALL_PLOT) {
       try {
         await (this.paged ? this.loadPage(load) : this.loadPlots(load));
       } catch (e) {
@@ -379,6 +404,7 @@ export class PlotListState {
       heldKeys,
       after: load.isRefresh ? null : this.cursor,
       limit: PLOT_PAGE_SIZE,
+      list: this.pagedList,
     };
     const page = await read.call(
       this.ports.plots,
@@ -391,19 +417,37 @@ export class PlotListState {
       this.loadMoreEnabled = false;
   }
 
+  /**
+   * A page of the all-plots list; online "unreachable" when the backend cannot be reached and the phone's
+   * store can page the list in its place (a later page then brings none).
+   */
+  private fetchSurveyPlots(page: number): Promise<readonly Plot[] | null | 'unreachable'> {
+    const { plots } = this.ports;
+    const key = this.inputs.searchKey;
+    const fieldType = getFieldType(this.inputs.filterType);
+    if (!this.isLocalMode && plots.getBackendSurveyPlots && plots.getSurveyPlotsPage)
+      return plots.getBackendSurveyPlots(page, key, fieldType);
+    return plots.getSurveyPlotsList(page, key, fieldType, this.isLocalMode);
+  }
+
   private async loadPlots(load: PageLoad): Promise<void> {
-    const fetch = (page: number) =>
-      this.ports.plots.getSurveyPlotsList(
-        page,
-        this.inputs.searchKey,
-        getFieldType(this.inputs.filterType),
-        this.isLocalMode,
-      );
-    const first = await this.withPagePhonePlots(await fetch(this.page));
+    const fetch = async (page: number) => {
+      const answer = await this.fetchSurveyPlots(page);
+      return this.withPagePhonePlots(answer === 'unreachable' ? [] : answer);
+    };
+    const answer = await this.fetchSurveyPlots(this.page);
+    if (answer === 'unreachable' && load.isRefresh) {
+      // an older refresh's page is dropped; the newest one reads the phone's plots until the next refresh
+      if (load.generation !== this.generation) return this.refreshData(load, []);
+      this.logger.info('the backend cannot be reached: the list reads the plots kept on the phone');
+      this.backendAway = true;
+      return this.loadPage(load);
+    }
+    const first = await this.withPagePhonePlots(answer === 'unreachable' ? [] : answer);
     const collection: Plot[] = [...(first ?? [])];
     this.refreshData(load, first === null ? null : collection);
     if (first === null || collection.length >= SHORT_PAGE) return;
-    const second = await this.withPagePhonePlots(await fetch(this.page + 1));
+    const second = await fetch(this.page + 1);
     // a failed or empty extra page adds nothing to what was applied
     if (second === null || second.length === 0) return;
     collection.push(...second);
@@ -434,12 +478,13 @@ export class PlotListState {
     }
     const plots = [...fetched];
     if (load.isRefresh) this.loadMoreEnabled = true;
-    if (this.isLocalMode) {
+    // a page of the phone's store holds already the phone's plots the list adds
+    if (this.isLocalMode && !this.paged) {
       const d = this.inputs.demand;
       if (this.inputs.mode === PlotListMode.DEMAND_PLOT && d?.workType === '5') {
         plots.push(...this.localPlots.filter((p) => p.demandId === -1));
       }
-    } else {
+    } else if (!this.paged) {
       this.addLocalPlots(plots);
     }
     this.followSelections();

@@ -26,7 +26,8 @@
  * context of its own, in memory, where every page read of the database file is a call between processes).
  *
  * Run: npm run bench -- local_store [--quick]; BENCH_OPENS_ONLY=1 for the opens alone,
- * BENCH_PHONE_READS_ONLY=1 for the home map's and the upload loop's reads alone
+ * BENCH_PHONE_READS_ONLY=1 for the home map's and the upload loop's reads alone, BENCH_WRITES_ONLY=1 for
+ * savePlot and the write-back alone
  */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -56,6 +57,8 @@ const RUNS = QUICK ? 1 : 3;
 const OPENS_ONLY = process.env.BENCH_OPENS_ONLY === '1';
 /** BENCH_PHONE_READS_ONLY=1: only the home map's and the offline upload loop's reads at each size. */
 const PHONE_READS_ONLY = process.env.BENCH_PHONE_READS_ONLY === '1';
+/** BENCH_WRITES_ONLY=1: only savePlot and the listed plots' write-back. */
+const WRITES_ONLY = process.env.BENCH_WRITES_ONLY === '1';
 /** BENCH_SIZES=1000,10000: the store sizes opened, instead of 1,000, 10,000 and 50,000. */
 const SIZES =
   process.env.BENCH_SIZES?.split(',').map(Number) ?? (QUICK ? [200, 400] : [1000, 10_000, 50_000]);
@@ -108,8 +111,8 @@ async function serve(): Promise<{ url: string; close(): Promise<void> }> {
 type Figures = { ours: number; full: number; rows: number };
 type Bench = {
   setUp(): Promise<void>;
-  saves(from: number, to: number): Promise<{ ours: number[]; raw: number[] }>;
-  listed(firstId: number, count: number): Promise<{ ours: number; raw: number }>;
+  saves(from: number, to: number): Promise<{ ours: number[]; raw: number[]; same: number[] }>;
+  listed(firstId: number, count: number): Promise<{ ours: number; raw: number; same: number }>;
   fill(count: number, spread: boolean): Promise<number>;
   reopen(): Promise<number>;
   nearby(spread: boolean): Promise<Figures>;
@@ -160,10 +163,12 @@ async function main(): Promise<void> {
     if (!OPENS_ONLY && !PHONE_READS_ONLY) {
       const ours: number[] = [];
       const raw: number[] = [];
+      const same: number[] = [];
       for (let from = 0; from < SAVES; from += SAVE_CHUNK) {
         const step = await call('saves', from, Math.min(SAVES, from + SAVE_CHUNK));
         ours.push(...step.ours);
         raw.push(...step.raw);
+        same.push(...step.same);
       }
       out.push(
         `browser savePlot, one transaction per plot: median ${median(ours).toFixed(2)} ms per plot (${SAVES} plots)`,
@@ -172,13 +177,21 @@ async function main(): Promise<void> {
         `browser raw sqlite-wasm, the same inserts one transaction per plot: median ${median(raw).toFixed(2)} ms per plot`,
       );
       out.push(`ratio browser savePlot/raw-sqlite-wasm: ${(median(ours) / median(raw)).toFixed(2)}`);
+      out.push(
+        `browser raw sqlite-wasm, the statements savePlot sends (its row, its nearby-plot entry, its demand's count) one transaction per plot, in the worker: median ${median(same).toFixed(2)} ms per plot; against the inserts ${(median(same) / median(raw)).toFixed(2)}`,
+      );
+      out.push(
+        `ratio browser savePlot/raw-sqlite-wasm-same-statements: ${(median(ours) / median(same)).toFixed(2)}`,
+      );
 
       const listed: number[] = [];
       const listedRaw: number[] = [];
+      const listedSame: number[] = [];
       for (let r = 0; r < RUNS; r++) {
         const step = await call('listed', r * LISTED, LISTED);
         listed.push(step.ours);
         listedRaw.push(step.raw);
+        listedSame.push(step.same);
       }
       out.push(
         `browser ${LISTED} listed plots written back: median ${median(listed).toFixed(0)} ms; raw sqlite-wasm, the same rows in one transaction ${median(listedRaw).toFixed(0)} ms`,
@@ -186,7 +199,17 @@ async function main(): Promise<void> {
       out.push(
         `ratio browser listed-plots/raw-sqlite-wasm: ${(median(listed) / median(listedRaw)).toFixed(2)}`,
       );
+      out.push(
+        `browser raw sqlite-wasm, the statements the write-back sends (the rows and their nearby-plot entries) in one transaction, in the worker: median ${median(listedSame).toFixed(0)} ms; against the inserts ${(median(listedSame) / median(listedRaw)).toFixed(2)}`,
+      );
+      out.push(
+        `ratio browser listed-plots/raw-sqlite-wasm-same-statements: ${(median(listed) / median(listedSame)).toFixed(2)}`,
+      );
 
+      if (WRITES_ONLY) {
+        for (const l of out.splice(0)) console.log(l);
+        return;
+      }
       const rebuildMs = await call('fill', STORE, false);
       const opens: number[] = [];
       const reads: number[] = [];

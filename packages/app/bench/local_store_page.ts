@@ -12,6 +12,7 @@ import {
   NativeLibraryRegistry,
   randomBytes,
   type SqlDatabase,
+  type SqlStatement,
   SURVEY_LIBRARY_FILE,
 } from '@fieldquill/platform';
 import { WebCryptoAesGcmCipher } from '@fieldquill/platform/web';
@@ -35,7 +36,7 @@ import { type SharedSubject, subjectOwner } from '../src/bloc/main/delivered_sub
 import { mainSubjects } from '../src/bloc/main/main_writers';
 import { PlotLogic, type PlotRepository } from '../src/domain/plot_logic';
 import { WorkerTransport } from '../src/main/web/sqlite/transports';
-import { WasmSqlDatabaseFactory } from '../src/main/web/sqlite/wasm_sql_database';
+import { type SqlTransport, WasmSqlDatabaseFactory } from '../src/main/web/sqlite/wasm_sql_database';
 import { SurveyGlobal } from '../src/system_layer/survey_global';
 import { FilterType } from '../src/views/plot/const/filter_type';
 import { PlotListMode } from '../src/views/plot/const/plot_list_mode';
@@ -82,7 +83,33 @@ function insertOf(plot: Plot, dl: Date | null): RawStatement {
 }
 
 const worker = new Worker('/sqlite_worker.js', { type: 'module', name: 'sqlite' });
-const transport = new WorkerTransport(worker as never);
+const workerTransport = new WorkerTransport(worker as never);
+/** The statements sent to the database worker while a step is watched (`watched`). */
+let sent: RawStatement[] | null = null;
+const transport: SqlTransport = {
+  send(request) {
+    if (sent !== null) {
+      if (request.op === 'batch') sent.push(...request.statements.map(rawOf));
+      else if ('sql' in request && !/^(BEGIN|COMMIT|ROLLBACK)/.test(request.sql)) sent.push(rawOf(request));
+    }
+    return workerTransport.send(request);
+  },
+};
+
+function rawOf(s: SqlStatement): RawStatement {
+  return { sql: s.sql, args: (s.args ?? []) as RawStatement['args'] };
+}
+
+/** `step`'s answer and the statements it sent inside its transactions (their BEGIN and COMMIT left out). */
+async function watched<T>(step: () => Promise<T>): Promise<[T, RawStatement[]]> {
+  sent = [];
+  try {
+    const value = await step();
+    return [value, sent];
+  } finally {
+    sent = null;
+  }
+}
 const raw = new RawReference();
 let handler: DatabaseHandler;
 let db: SqlDatabase;
@@ -274,15 +301,38 @@ const bench = {
       "SELECT sql FROM sqlite_master WHERE tbl_name = 'plots' AND sql IS NOT NULL AND type <> 'trigger' ORDER BY type DESC",
     );
     await raw.send({ op: 'open', schema: schema.map((r) => String(r.sql)) });
+    // the file of the app's own statements: every table, index and trigger of the app's, and its demands
+    const whole = await db.query(
+      "SELECT sql FROM sqlite_master WHERE sql IS NOT NULL AND name NOT LIKE 'plot_index_boxes_%' ORDER BY CASE type WHEN 'table' THEN 0 WHEN 'index' THEN 1 ELSE 2 END",
+    );
+    const demands = await db.query('SELECT * FROM survey_demands');
+    const columns = Object.keys(demands[0] ?? {});
+    await raw.send({
+      op: 'openSame',
+      schema: whole.map((r) => String(r.sql)),
+      statements: demands.map((d) => ({
+        sql: `INSERT INTO survey_demands (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+        args: columns.map((c) => d[c] as string | number | null),
+      })),
+    });
   },
 
-  /** Grid plots from..to-1 saved one transaction each by the handler, then by the reference. */
-  async saves(from: number, to: number): Promise<{ ours: number[]; raw: number[] }> {
+  /**
+   * Grid plots from..to-1 saved one transaction each by the handler, then by the reference; then the
+   * statements the handler sent for each plot, each plot's in a transaction of its own, by raw SQLite.
+   */
+  async saves(from: number, to: number): Promise<{ ours: number[]; raw: number[]; same: number[] }> {
     const plots = Array.from({ length: to - from }, (_, k) => plotAt(from + k));
     await raw.send({ op: 'load', statements: plots.map((p) => insertOf(p, null)) });
     const ours: number[] = [];
-    for (const plot of plots) ours.push((await timed(() => handler.savePlot(plot, false, false)))[0]);
-    return { ours, raw: await raw.send<number[]>({ op: 'each', from: 0, to: plots.length }) };
+    const groups: RawStatement[][] = [];
+    for (const plot of plots) {
+      const [[ms], statements] = await watched(() => timed(() => handler.savePlot(plot, false, false)));
+      ours.push(ms);
+      groups.push(statements);
+    }
+    const reference = await raw.send<number[]>({ op: 'each', from: 0, to: plots.length });
+    return { ours, raw: reference, same: await raw.send<number[]>({ op: 'groups', groups }) };
   },
 
   /**
@@ -290,16 +340,20 @@ const bench = {
    * back as the home writes a fetched list, then the same rows by the reference
    * in one transaction.
    */
-  async listed(firstId: number, count: number): Promise<{ ours: number; raw: number }> {
+  async listed(firstId: number, count: number): Promise<{ ours: number; raw: number; same: number }> {
     const updated = new Date();
     const make = () => Array.from({ length: count }, (_, k) => listedPlotAt(firstId + k, updated));
     await raw.send({ op: 'load', statements: make().map((p) => insertOf(p, p.updateAt ?? null)) });
     const repo = new LocalDataRepository(handler);
     const request = new DataRequest({});
     const plots = make();
-    const [ours, saved] = await timed(() => repo.saveBackendPlots(request, plots));
+    const [[ours, saved], statements] = await watched(() =>
+      timed(() => repo.saveBackendPlots(request, plots)),
+    );
     if (!saved.every((s) => s.ok && s.data)) throw new Error('a listed plot was not written');
-    return { ours, raw: await raw.send<number>({ op: 'all', from: 0, to: count }) };
+    const reference = await raw.send<number>({ op: 'all', from: 0, to: count });
+    const [same] = await raw.send<number[]>({ op: 'groups', groups: [statements] });
+    return { ours, raw: reference, same: same! };
   },
 
   /** The store filled with `count` plots (grid or spread) in one batch, then opened anew. */

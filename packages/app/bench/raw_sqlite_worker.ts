@@ -18,6 +18,17 @@ export type RawRequest =
   | { readonly op: 'load'; readonly statements: readonly RawStatement[] }
   /** Statements from..to-1, each in a transaction of its own: the time of each. */
   | { readonly op: 'each'; readonly from: number; readonly to: number }
+  /**
+   * A second file of its own made with the schema (every table, index and trigger of the app's file) and
+   * the statements: the app's own statements are later run on it (`groups`).
+   */
+  | {
+      readonly op: 'openSame';
+      readonly schema: readonly string[];
+      readonly statements: readonly RawStatement[];
+    }
+  /** Each group of statements in a transaction of its own on that file: the time of each. */
+  | { readonly op: 'groups'; readonly groups: readonly (readonly RawStatement[])[] }
   /** Statements from..to-1 in one transaction: its time. */
   | { readonly op: 'all'; readonly from: number; readonly to: number }
   /** Every row of the plots table read: the time and the count. */
@@ -33,6 +44,9 @@ const INT32_MAX = 2 ** 31 - 1;
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const sqlite3 = sqlite3InitModule();
 let db: Database | null = null;
+/** The file the app's own statements run on, and its prepared statements. */
+let same: Database | null = null;
+const samePrepared = new Map<string, PreparedStatement>();
 let pool: Awaited<ReturnType<Awaited<typeof sqlite3>['installOpfsSAHPoolVfs']>> | null = null;
 
 function openAsTheApp(p: NonNullable<typeof pool>, name: string): Database {
@@ -50,6 +64,18 @@ function bound(args: readonly (string | number | null)[]): unknown[] {
   return args.map((v) =>
     typeof v === 'number' && Number.isSafeInteger(v) && (v < INT32_MIN || v > INT32_MAX) ? BigInt(v) : v,
   );
+}
+
+/** A statement of the app's, some without values. */
+function runStatement(open: Database, kept: Map<string, PreparedStatement>, s: RawStatement): void {
+  let st = kept.get(s.sql);
+  if (st === undefined) {
+    st = open.prepare(s.sql);
+    kept.set(s.sql, st);
+  }
+  st.clearBindings();
+  if (s.args.length > 0) st.bind(bound(s.args) as never);
+  st.stepReset();
 }
 
 function runOne(open: Database, i: number): void {
@@ -73,6 +99,27 @@ async function handle(request: RawRequest): Promise<unknown> {
   }
   const open = db;
   if (open === null || pool === null) throw new Error('The reference database is not open');
+  if (request.op === 'openSame') {
+    for (const st of samePrepared.values()) st.finalize();
+    samePrepared.clear();
+    same?.close();
+    pool.unlink('/same.db');
+    same = openAsTheApp(pool, '/same.db');
+    for (const sql of request.schema) same.exec(sql);
+    for (const st of request.statements) runStatement(same, samePrepared, st);
+    return null;
+  }
+  if (request.op === 'groups') {
+    const file = same;
+    if (file === null) throw new Error('The file of the app statements is not open');
+    return request.groups.map((group) => {
+      const t = performance.now();
+      file.exec('BEGIN IMMEDIATE');
+      for (const st of group) runStatement(file, samePrepared, st);
+      file.exec('COMMIT');
+      return performance.now() - t;
+    });
+  }
   if (request.op === 'store') {
     pool.unlink('/store.db');
     const store = openAsTheApp(pool, '/store.db');

@@ -476,26 +476,30 @@ describe('the plot list of a store of 10,000 plots', () => {
     await handler.deleteLocalPlots([tapped(0, 0), tapped(1, 2)]);
   }, 60_000);
 
-  it('a file without the list index answers the same pages; an open of a large file makes the index in idle time', async () => {
+  it('a file without the list indexes answers the same pages; an open of a large file makes them in idle time', async () => {
     const db = (handler as unknown as { _database: SqlDatabase })._database;
-    const page = async () =>
-      fields(
-        (
-          await handler.getSurveyPlotsPage({
-            searchText: '',
-            filterCode: '',
-            sortKey: '0',
-            phoneLatitude: GRID_POSITION.latitude,
-            phoneLongitude: GRID_POSITION.longitude,
-            heldKeys: [],
-            after: null,
-            limit: 200,
-          })
-        ).rows.map((r) => r.toData()),
-      );
-    const indexed = await page();
-    await db.execute('DROP INDEX plots_list_order');
-    expect(await page()).toBe(indexed);
+    const indexes = ['plots_list_order', 'plots_list_created', 'plots_list_updated'];
+    /** The first page of each sort. */
+    const pages = async () => {
+      const out: string[] = [];
+      for (const sortKey of ['0', '1', '2']) {
+        const page = await handler.getSurveyPlotsPage({
+          searchText: '',
+          filterCode: '',
+          sortKey,
+          phoneLatitude: GRID_POSITION.latitude,
+          phoneLongitude: GRID_POSITION.longitude,
+          heldKeys: [],
+          after: null,
+          limit: 200,
+        });
+        out.push(fields(page.rows.map((r) => r.toData())));
+      }
+      return out;
+    };
+    const indexed = await pages();
+    for (const name of indexes) await db.execute(`DROP INDEX ${name}`);
+    expect(await pages()).toEqual(indexed);
     const idle: (() => void)[] = [];
     const second = new DatabaseHandler({
       sql: new NodeSqlDatabaseFactory(join(dir, 'databases')),
@@ -504,14 +508,20 @@ describe('the plot list of a store of 10,000 plots', () => {
       localeName: () => 'en_US',
       whenIdle: (task) => idle.push(task),
     });
-    const hasIndex = async () =>
-      (await db.query("SELECT name FROM sqlite_master WHERE name = 'plots_list_order'")).length === 1;
+    const made = async () =>
+      (
+        await db.query(
+          `SELECT name FROM sqlite_master WHERE name IN (${indexes.map(() => '?').join(', ')})`,
+          indexes,
+        )
+      ).length;
     expect(await second.enable()).toBe(true);
-    expect(await hasIndex()).toBe(false);
+    expect(await made()).toBe(0);
     for (const task of idle) task();
-    for (let i = 0; i < 200 && !(await hasIndex()); i++) await new Promise((r) => setTimeout(r, 50));
-    expect(await hasIndex()).toBe(true);
-    expect(await page()).toBe(indexed);
+    for (let i = 0; i < 200 && (await made()) < indexes.length; i++)
+      await new Promise((r) => setTimeout(r, 50));
+    expect(await made()).toBe(indexes.length);
+    expect(await pages()).toEqual(indexed);
   }, 60_000);
 
   it('counts each plot’s polygons for the log line without building them, as the built plot has them', async () => {

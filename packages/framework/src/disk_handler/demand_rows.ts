@@ -173,15 +173,18 @@ export async function getPlotListByDemandId(ctx: RowContext, demandId: number): 
 }
 
 /**
- * A survey demand's plot count set in one statement: its stored plots less
- * those modified locally, counted in the database; the row's other columns
- * stay as stored but for the update time, the user and, where the demand has
- * no time of its own, the creation time.
+ * A survey demand's plot count set: its stored plots less those modified locally, counted in the database;
+ * the row's other columns stay as stored but for the update time, the user and, where the demand has no time
+ * of its own, the creation time. Two statements, each the whole update of the row: the first where the row
+ * holds the user already (leaving the user, and so the index of users, unwritten), the second where it holds
+ * another. Exactly one of them finds the row.
  */
-const DEMAND_COUNT_UPDATE = `UPDATE survey_demands SET
-  field_total_count = (SELECT count(*) FROM plots WHERE requirement_id = ? AND local_modified IS NOT 1),
-  user_id = ?, last_update_time = ?, creation_time = coalesce(create_at, ?)
-  WHERE requirement_id = ?`;
+const DEMAND_COUNT_SET = `field_total_count = (SELECT count(*) FROM plots WHERE requirement_id = ? AND local_modified IS NOT 1),
+  last_update_time = ?, creation_time = coalesce(create_at, ?)`;
+const DEMAND_COUNT_UPDATES = [
+  `UPDATE survey_demands SET ${DEMAND_COUNT_SET} WHERE requirement_id = ? AND user_id IS ?`,
+  `UPDATE survey_demands SET ${DEMAND_COUNT_SET}, user_id = ? WHERE requirement_id = ? AND user_id IS NOT ?`,
+];
 
 /**
  * `written`: the plot's own write, sent just before inside the same transaction. The update is sent
@@ -196,10 +199,15 @@ export async function updateDemandByPlot(
   const demandId = plot.demandId;
   if (demandId === null || demandId === undefined || demandId === -1) return written;
   const now = Date.now();
-  const changes = ctx.db.run(DEMAND_COUNT_UPDATE, [demandId, String(ctx.userId), now, now, demandId]).then(
-    (r) => r.changes,
-    () => 0,
+  const user = String(ctx.userId);
+  const [same, other] = DEMAND_COUNT_UPDATES.map((sql, k) =>
+    ctx.db
+      .run(sql, k === 0 ? [demandId, now, now, demandId, user] : [demandId, now, now, user, demandId, user])
+      .then(
+        (r) => r.changes,
+        () => 0,
+      ),
   );
   await written;
-  if ((await changes) === 0) ctx.logger.info('更新了已删除的需求');
+  if ((await same!) + (await other!) === 0) ctx.logger.info('更新了已删除的需求');
 }

@@ -6,7 +6,7 @@ import { RepoError } from '../errors/repo_err_codes';
 import { RepositoryException } from '../errors/repo_exceptions';
 import { DamagedFileError, dateStamp, isDamageError } from './damaged_file';
 import { PlotIndex } from './plot_index';
-import { LIST_INDEX, LIST_INDEX_SQL } from './plot_list_page';
+import { LIST_INDEXES } from './plot_list_page';
 import type { AccountContext, PlotContext } from './row_context';
 import { SCHEMA_TABLES, upgradeSchema } from './schema_upgrade';
 import {
@@ -453,28 +453,31 @@ export abstract class OpenedStore extends CommunicationDevice {
   }
 
   /**
-   * The plot list's index: made with the file, or at an open of a file of at most 1000 plots; a larger
-   * file without it has it made in idle time (reading every plot), the list reading without it meanwhile.
+   * The plot list's indexes: made with the file, or at an open of a file of at most 1000 plots; a larger
+   * file without them has them made in idle time (reading every plot), the list reading without them meanwhile.
    */
   private async ensureListIndex(db: SqlDatabase): Promise<void> {
-    const build = () => db.execute(LIST_INDEX_SQL);
     try {
-      const [known] = await db.query("SELECT 1 AS x FROM sqlite_master WHERE type = 'index' AND name = ?", [
-        LIST_INDEX,
-      ]);
-      if (known !== undefined) return;
+      const known = new Set(
+        (await db.query("SELECT name FROM sqlite_master WHERE type = 'index'")).map((r) => String(r.name)),
+      );
+      const missing = LIST_INDEXES.filter((i) => !known.has(i.name));
+      if (missing.length === 0) return;
+      const build = async () => {
+        for (const index of missing) await db.execute(index.sql);
+      };
       const [count] = await db.query('SELECT count(*) AS n FROM plots');
       if (Number(count?.n ?? 0) <= INDEX_BUILT_AT_OPEN_UP_TO) return await build();
       (this.ports.whenIdle ?? runWhenIdle)(() => {
         if (this._database !== db || !db.isOpen) return;
         build().then(
-          () => this.logger.info('Made the plot list index'),
-          (e) => this.logger.severe('Could not make the plot list index of the local database', e),
+          () => this.logger.info('Made the plot list indexes'),
+          (e) => this.logger.severe('Could not make the plot list indexes of the local database', e),
         );
       });
     } catch (e) {
-      // only speed depends on it
-      this.logger.severe('Could not make the plot list index of the local database', e);
+      // only speed depends on them
+      this.logger.severe('Could not make the plot list indexes of the local database', e);
     }
   }
 

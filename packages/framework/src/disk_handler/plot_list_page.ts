@@ -66,19 +66,56 @@ const HIDDEN_METHOD_CODES = [MappingType.QUICK, MappingType.CUSTOM, MappingType.
 /** A WHERE text and its arguments. */
 type Filter = { where: string; args: SqlValue[] };
 
+/** The columns the list's filters and grouping read, after what an index of the list leads with. */
+const LIST_COLUMNS =
+  'user_id, requirement_id, r_type, field_id, local_index, local_modified, last_update_time, creation_time, qf_type, work_type, is_work, field_name';
+
 /**
  * The plot list's index: every column the list's order and filters read, led by latitude for the nearest
  * plots. Only speed depends on it: a file without it (before it is built, or read only) is read as it is.
  */
 export const LIST_INDEX = 'plots_list_order';
-export const LIST_INDEX_SQL = `CREATE INDEX IF NOT EXISTS ${LIST_INDEX} ON plots(latitude, longitude, user_id, requirement_id, r_type, field_id, local_index, local_modified, last_update_time, creation_time, qf_type, work_type, is_work, field_name)`;
+export const LIST_INDEX_SQL = `CREATE INDEX IF NOT EXISTS ${LIST_INDEX} ON plots(latitude, longitude, ${LIST_COLUMNS})`;
 
-/** The clause that reads the list's rows through its index, when the file has it. */
-async function listIndex(ctx: PlotContext): Promise<string> {
-  const found = await ctx.db.query("SELECT 1 AS x FROM sqlite_master WHERE type = 'index' AND name = ?", [
-    LIST_INDEX,
-  ]);
-  return found.length > 0 ? ` INDEXED BY ${LIST_INDEX}` : '';
+/**
+ * The indexes of the latest created and the latest updated first: each led by its sort's first two order
+ * values, as `orderValues` writes them, so that a page is read from the index's head (the rest of the order
+ * sorted among the rows of equal time only), and holding every column the list reads besides.
+ */
+const SORT_INDEXES: Readonly<Record<string, string>> = {
+  '1': 'plots_list_created',
+  '2': 'plots_list_updated',
+};
+const SORT_LEADS: Readonly<Record<string, readonly string[]>> = {
+  '1': ['(creation_time is null)', 'coalesce(-creation_time, 0)'],
+  '2': ['(last_update_time is null)', 'coalesce(-last_update_time, 0)'],
+};
+
+/** Every index of the list, by name, with the statement that makes it. */
+export const LIST_INDEXES: readonly { readonly name: string; readonly sql: string }[] = [
+  { name: LIST_INDEX, sql: LIST_INDEX_SQL },
+  ...Object.entries(SORT_INDEXES).map(([key, name]) => ({
+    name,
+    sql: `CREATE INDEX IF NOT EXISTS ${name} ON plots(${SORT_LEADS[key]!.join(', ')}, ${LIST_COLUMNS})`,
+  })),
+];
+
+/**
+ * The clause that reads the list's rows through an index of the file: the sort's own index, else the list's
+ * index; none in a file without either.
+ */
+async function listIndex(ctx: PlotContext, sortKey = ''): Promise<string> {
+  const found = new Set(
+    (
+      await ctx.db.query(
+        `SELECT name FROM sqlite_master WHERE type = 'index' AND name IN (${LIST_INDEXES.map(() => '?').join(', ')})`,
+        LIST_INDEXES.map((i) => i.name),
+      )
+    ).map((r) => String(r.name)),
+  );
+  const own = SORT_INDEXES[sortKey];
+  if (own !== undefined && found.has(own)) return ` INDEXED BY ${own}`;
+  return found.has(LIST_INDEX) ? ` INDEXED BY ${LIST_INDEX}` : '';
 }
 
 /** A value of the list's order and its arguments. */
@@ -131,10 +168,8 @@ function orderValues(ask: PlotListPageAsk, listing: Listing): OrderValue[] {
       value('plot_distance_m(latitude, longitude, ?, ?)', [ask.phoneLatitude, ask.phoneLongitude]),
       ...grouped,
     ];
-  if (ask.sortKey === '1')
-    return [value('(creation_time is null)'), value('coalesce(-creation_time, 0)'), ...grouped];
-  if (ask.sortKey === '2')
-    return [value('(last_update_time is null)'), value('coalesce(-last_update_time, 0)'), ...grouped];
+  const lead = SORT_LEADS[ask.sortKey];
+  if (lead !== undefined) return [...lead.map((sql) => value(sql)), ...grouped];
   return grouped;
 }
 
@@ -289,7 +324,7 @@ async function rowsById(ctx: PlotContext, ids: readonly number[]): Promise<PlotR
  * found in the list's index.
  */
 export async function getSurveyPlotsPage(ctx: PlotContext, ask: PlotListPageAsk): Promise<PlotListPage> {
-  const index = await listIndex(ctx);
+  const index = await listIndex(ctx, ask.sortKey);
   const rowsOf = await listing(ctx, ask);
   const values = orderValues(ask, rowsOf);
   const names = values.map((_, k) => `o${k}`);

@@ -177,6 +177,24 @@ describe('the survey demand plot count after a plot write', () => {
     expect([stored.plotTotalCount, stored.plotTotalArea]).toEqual([2, 33.5]);
   });
 
+  it.each([
+    ['held by the saving user', 17],
+    ['held by another user', 99],
+  ])('a demand %s is counted, timed and held by the saving user after a plot write', async (_n, holder) => {
+    await handler.saveSurveyDemand(makeSurveyDemand({ demandId: 7, plotTotalCount: 0 }));
+    h.raw((db) =>
+      db
+        .prepare('UPDATE survey_demands SET user_id = ?, last_update_time = 1 WHERE requirement_id = 7')
+        .run(holder),
+    );
+    await handler.savePlot(makePlot({ plotId: 2, demandId: 7 }), false, false);
+    const row = h.raw((db) =>
+      db.prepare('SELECT user_id, field_total_count, last_update_time FROM survey_demands').all(),
+    ) as { user_id: number; field_total_count: number; last_update_time: number }[];
+    expect(row.map((r) => [r.user_id, r.field_total_count, r.last_update_time > 1])).toEqual([[17, 1, true]]);
+    expect(h.logs.map((l) => l.message)).not.toContain('更新了已删除的需求');
+  });
+
   it('reads or writes no survey demand for a plot of no demand', async () => {
     await handler.saveSurveyDemand(makeSurveyDemand({ demandId: -1, plotTotalCount: 5 }));
     await handler.savePlot(makePlot({ plotId: 1, demandId: -1 }), false, false);

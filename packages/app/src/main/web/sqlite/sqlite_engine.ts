@@ -33,11 +33,15 @@ function readable(row: unknown[], columns: readonly string[]): SqlValue[] {
 const KEPT_STATEMENTS = 64;
 
 /**
- * Statements worth keeping prepared: one statement of rows read or written. A text with a semicolon
- * may hold several statements (only whole-text execution runs them all), and schema statements run once.
+ * Statements worth keeping prepared: one statement of rows read or written, or one that begins or ends
+ * a transaction or a savepoint (every write and batch runs them). A text with a semicolon may hold
+ * several statements (only whole-text execution runs them all), and schema statements run once.
  */
 function keepable(sql: string): boolean {
-  return !sql.includes(';') && /^\s*(select|insert|update|delete|replace|with)\b/i.test(sql);
+  return (
+    !sql.includes(';') &&
+    /^\s*(select|insert|update|delete|replace|with|begin|commit|rollback|savepoint|release)\b/i.test(sql)
+  );
 }
 
 /** Opens a database file; the worker opens in its OPFS pool, Node in memory. */
@@ -225,10 +229,10 @@ export class SqliteEngine {
   private batch(db: Database, statements: readonly SqlStatement[]): void {
     const outer = this.sqlite3.capi.sqlite3_get_autocommit(db.pointer!) !== 0;
     // Inside a transaction a savepoint keeps the batch all-or-nothing without ending it.
-    db.exec(outer ? 'BEGIN' : 'SAVEPOINT fq_batch');
+    this.exec(db, outer ? 'BEGIN' : 'SAVEPOINT fq_batch', []);
     try {
       for (const s of statements) this.exec(db, s.sql, s.args ?? []);
-      db.exec(outer ? 'COMMIT' : 'RELEASE fq_batch');
+      this.exec(db, outer ? 'COMMIT' : 'RELEASE fq_batch', []);
     } catch (e) {
       db.exec(outer ? 'ROLLBACK' : 'ROLLBACK TO fq_batch; RELEASE fq_batch');
       throw e;

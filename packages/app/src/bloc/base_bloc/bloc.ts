@@ -186,50 +186,47 @@ export abstract class Bloc<E, S> {
   private async handle(turn: Turn<E, S>): Promise<void> {
     const { event } = turn;
     let handedOn = false;
+    let rest: AsyncIterator<S | GiveWay> | null = turn.rest;
+    // whether the handler still has to be told to clean up: it was left between two of its steps
+    let leftOpen = false;
     try {
-      if (turn.rest !== null) handedOn = await this.run(event, turn.rest);
-      else {
+      if (rest === null) {
         const source = this.mapEventToState(event);
-        if (Symbol.asyncIterator in source) handedOn = await this.run(event, source[Symbol.asyncIterator]());
+        if (Symbol.asyncIterator in source) rest = source[Symbol.asyncIterator]();
         else for await (const state of source) if (state !== GIVE_WAY) this.emit(state);
+      }
+      // stepped here, not in a function of its own, so that an event's handling takes the turns of the
+      // event loop it took before handlers could give way (the next event starts when it always did)
+      while (rest !== null) {
+        leftOpen = false;
+        const next = await rest.next();
+        if (next.done) break;
+        leftOpen = true;
+        if (next.value !== GIVE_WAY) this.emit(next.value);
+        else if (this.closed) break;
+        else if (this.pending > 1) {
+          // the rest keeps this event's place in the count until it ends
+          this.pending += 1;
+          this.turns.next({ event, rest });
+          handedOn = true;
+          leftOpen = false;
+          break;
+        }
       }
     } catch (error) {
       const state = isProgramFault(error) ? undefined : this.stateOnFailure(error, event);
       if (state === undefined) this.onError(error);
       else this.emit(state);
     } finally {
+      // a handler left early (a state's listener failed, the controller closed) runs its own clean-up, as
+      // `for await` has it do
+      if (leftOpen) await rest?.return?.().catch(() => undefined);
       const key = this.singleRunKey(event);
       if (key !== null && !handedOn) this.runningActions.delete(key);
       if (!this.closed) {
         this.pending -= 1;
         if (this.pending === 0) for (const w of this.idleWaiters.splice(0)) w();
       }
-    }
-  }
-
-  /** Emits the handler's states; true once its rest was queued behind the events waiting. */
-  private async run(event: E, states: AsyncIterator<S | GiveWay>): Promise<boolean> {
-    let done = false;
-    try {
-      for (;;) {
-        const next = await states.next();
-        if (next.done) {
-          done = true;
-          return false;
-        }
-        if (next.value !== GIVE_WAY) this.emit(next.value);
-        else if (this.closed) return false;
-        else if (this.pending > 1) {
-          // the rest keeps this event's place in the count until it ends
-          this.pending += 1;
-          this.turns.next({ event, rest: states });
-          done = true;
-          return true;
-        }
-      }
-    } finally {
-      // a handler left early (a fault, the controller closed) runs its own clean-up, as `for await` does
-      if (!done) await states.return?.().catch(() => undefined);
     }
   }
 

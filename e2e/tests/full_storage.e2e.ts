@@ -38,6 +38,9 @@ async function fillStorage(context: BrowserContext, page: Page): Promise<void> {
 }
 
 /** Keeps, from the next load on (a reload too), the text of each toast the app shows, in order. */
+/** The upload loop's log line at the start of each pass. */
+const LOOP_PASS_LINE = '数据回传，开始上传离线需求';
+
 async function recordToasts(page: Page): Promise<readonly string[]> {
   const shown: string[] = [];
   await page.exposeFunction('fieldquillToastShown', (text: string) => shown.push(text));
@@ -237,6 +240,12 @@ describe('a phone whose storage is full', () => {
         expect(await hooks(page, (h, j) => h.savePlotTemp(j), offlinePlot(name, localIndex))).toBe(true);
         await fillStorage(context, page);
         const toasts = await recordToasts(page);
+        // the upload loop writes a line at the start of each pass: after the first, a pass that only tries
+        // again to let the full phone's rows go is not toasted
+        const passes: string[] = [];
+        page.on('console', (m) => {
+          if (m.text().includes(LOOP_PASS_LINE)) passes.push(m.text());
+        });
         world.backend.resume();
         await page.reload();
 
@@ -290,6 +299,7 @@ describe('a phone whose storage is full', () => {
         const marks = await page.evaluate(() => localStorage.getItem('fieldquill.uploadedRowsLeft'));
         expect(marks).toContain(localIndex);
         const beforeReload = toasts.length;
+        const passesBeforeReload = passes.length;
         await page.reload();
         await page.getByText(t.full, { exact: false }).waitFor({ timeout: 30_000 });
         await waitForHome(page);
@@ -339,10 +349,7 @@ describe('a phone whose storage is full', () => {
         // its row: no pass is told as a completed sync (before the reload or after it), and the loop goes on
         await expect
           .poll(
-            () => {
-              const since = toasts.slice(beforeReload);
-              return since.includes(t.syncEnd) || since.filter((x) => x === t.syncStart).length >= 2;
-            },
+            () => toasts.slice(beforeReload).includes(t.syncEnd) || passes.length - passesBeforeReload >= 2,
             { timeout: 40_000, message: 'two passes of the upload loop after the reload' },
           )
           .toBe(true);

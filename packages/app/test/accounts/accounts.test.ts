@@ -63,6 +63,17 @@ describe('combined account repository against fieldlab and a SQLite file', () =>
     expect(change.error).toBe(RepoError.CANNOT_PERFORM_OPERATION_OFFLINE);
   });
 
+  it('the forced sign-out and the sign-in of one request go by one online test; the next request tests again', async () => {
+    const request = AuthRequest.signIn();
+    const before = w.onlineTests;
+    await w.repo.authForceUserLogout(request);
+    const answer = await w.repo.authUserLogIn(request, 'demo', DEFAULT_DEMO_PASSWORD, null);
+    expect([answer.error, w.onlineTests - before]).toEqual([RepoError.NO_ERR, 1]);
+    w.online = false;
+    expect((await signIn('nobody', 'x')).error).toBe(RepoError.OFFLINE_LOGIN_USER_DOES_NOT_EXIST);
+    expect(w.onlineTests - before).toBe(2);
+  });
+
   it('the next run signs in automatically with the stored account, online and offline', async () => {
     w.online = true;
     await signIn();

@@ -52,6 +52,8 @@ export interface AccountWorld {
   readonly repo: CombinedAuthRepository;
   readonly data: UserDataRepository;
   online: boolean;
+  /** The online tests the repository has run. */
+  onlineTests: number;
   /** A new application run over the same database file. */
   restart(): Promise<AccountWorld>;
   close(): Promise<void>;
@@ -113,6 +115,7 @@ export async function startAccountWorld(
       db,
       tokens,
       online: true,
+      onlineTests: 0,
       bus,
       data: {
         sendAuthCode: (_r: DataRequest, tel: string) => wrap(() => http.sendAuthCode(tel)),
@@ -129,7 +132,10 @@ export async function startAccountWorld(
       backend: new BackendAuthRepository({ http, deviceId: async () => deviceId, store: tokens }),
       disk: new DiskAuthRepository(db),
       database: db,
-      isOnline: async () => world.online,
+      isOnline: async () => {
+        world.onlineTests++;
+        return world.online;
+      },
     });
     await world.repo.initRepository();
     await http.enable();

@@ -67,10 +67,7 @@ export function runWhenIdle(task: () => void): void {
 let keptLocaleName: string | null = null;
 let watchingLanguage = false;
 
-/**
- * The runtime's locale name ("en_US"). Reading it builds a date formatter, which costs a slow phone tens of
- * milliseconds each time, so the name is kept until the runtime reports a change of language.
- */
+/** The runtime's locale name ("en_US"), kept until the runtime reports a change of language. */
 export function runtimeLocaleName(): string {
   if (keptLocaleName !== null) return keptLocaleName;
   if (!watchingLanguage) {
@@ -82,7 +79,9 @@ export function runtimeLocaleName(): string {
       },
     );
   }
-  keptLocaleName = Intl.DateTimeFormat().resolvedOptions().locale.replace('-', '_');
+  // the plural rules resolve the same default locale as a date formatter, without building one: a slow
+  // phone's first date formatter loads the calendar data (a tenth of a second), in the sign-in's way
+  keptLocaleName = new Intl.PluralRules().resolvedOptions().locale.replace('-', '_');
   return keptLocaleName;
 }
 

@@ -12,8 +12,8 @@ describe('runtimeLocaleName', () => {
     vi.stubGlobal('addEventListener', runtime.addEventListener.bind(runtime));
     let locale = 'en-US';
     const read = vi
-      .spyOn(Intl, 'DateTimeFormat')
-      .mockImplementation(() => ({ resolvedOptions: () => ({ locale }) }) as Intl.DateTimeFormat);
+      .spyOn(Intl, 'PluralRules')
+      .mockImplementation(() => ({ resolvedOptions: () => ({ locale }) }) as Intl.PluralRules);
     vi.resetModules();
     const { runtimeLocaleName } = await import('../../src/disk_handler/store_ports');
 

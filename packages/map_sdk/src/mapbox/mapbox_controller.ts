@@ -39,6 +39,11 @@ const POINT_ICON_SIZES: Record<string, number> = {
   yellow: 3,
 };
 
+/** The picture a point of a kind is drawn with ("blue" is "assets/images/blue_point.png"). */
+export function pointImageOf(pointType: string): string {
+  return `assets/images/${pointType}_point.png`;
+}
+
 export interface MapboxControllerOptions {
   /** Scheme, host and port of the orthophoto tile server. */
   orthoBaseUrl?: string;
@@ -173,7 +178,7 @@ export class MapboxController extends ControllerLogic {
     this.ensureOpen();
     const symbol = await this.mapController.addSymbol({
       iconSize: POINT_ICON_SIZES[pointType] ?? 0.7,
-      iconImage: useImg ? `assets/images/${pointType}_point.png` : undefined,
+      iconImage: useImg ? pointImageOf(pointType) : undefined,
       textField: label ?? '',
       textSize: useImg ? 10 : 16,
       textColor: 'white',

@@ -68,6 +68,11 @@ export interface MapLibreMapViewOptions {
   pixelRatio?: () => number;
   /** Taps on the bare map. */
   onMapClick?: (latLng: LatLng) => void;
+  /**
+   * Image names the first drawings will ask for, loaded with the style: a drawing that needs one finds
+   * it there, instead of asking for it only once its tile is laid out and laying that tile out again.
+   */
+  imagesAhead?: readonly string[];
 }
 
 /**
@@ -192,6 +197,7 @@ export class MapLibreMapView implements MapViewPort {
   private install(): void {
     if (this.removed) return;
     const map = this.map;
+    for (const id of this.options.imagesAhead ?? []) this.loadMissingImage(id);
     for (const kind of KINDS) map.addSource(ANNOTATION_IDS[kind], { type: 'geojson', data: empty() });
     map.addLayer({
       id: ANNOTATION_LAYERS.fill,

@@ -21,6 +21,8 @@ export interface DynamicMapProps {
    * last fix), so the map loads no tiles at the initial camera only to leave them; null keeps the initial camera.
    */
   startAt?: () => MapStart | null;
+  /** The point kinds the screen draws first, whose pictures each new MapLibre map loads with its style. */
+  pointKinds?: readonly string[];
 }
 
 /**
@@ -67,6 +69,7 @@ export function DynamicMap(props: DynamicMapProps): ReactElement {
     callback: initialCallback,
     settings,
     startAt: props.startAt,
+    pointKinds: props.pointKinds,
   });
 }
 

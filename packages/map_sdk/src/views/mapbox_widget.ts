@@ -3,7 +3,7 @@ import { Location as Loc, Logger } from '@fieldquill/model';
 import type { StyleSpecification } from 'maplibre-gl';
 import { createElement, type ReactElement, useEffect, useRef } from 'react';
 import { ReplaySubject } from 'rxjs';
-import { MapboxController } from '../mapbox/mapbox_controller';
+import { MapboxController, pointImageOf } from '../mapbox/mapbox_controller';
 import { MapLibreMapView, whenStyleReady } from '../mapbox/maplibre_map_view';
 import { firstMapViewDrawn } from '../offline/first_map_view';
 import { FQTILES, GROUND_ONLY_STYLE, offlineTilesHandler, toFqtiles } from '../offline/fqtiles_protocol';
@@ -20,6 +20,8 @@ export interface MapboxWidgetProps {
   flag: string;
   /** The place the map starts at instead of the initial camera's, read as the map is made. */
   startAt?: () => MapStart | null;
+  /** The point kinds the screen draws first: their pictures load with each new map's style. */
+  pointKinds?: readonly string[];
 }
 
 /** A map's first centre; its zoom, bearing and tilt stay the initial camera's. */
@@ -197,6 +199,7 @@ export function MapboxWidget(props: MapboxWidgetProps): ReactElement {
       const view = new MapLibreMapView(map, {
         assetBaseUrl: settings.assetBaseUrl,
         onMapClick: (l) => taps.next(new Loc(l.latitude, l.longitude, 0)),
+        imagesAhead: propsRef.current.pointKinds?.map(pointImageOf),
       });
       const controller = new MapboxController(view, taps, { orthoBaseUrl: settings.orthoUrl });
       whenStyleReady(map, () => {

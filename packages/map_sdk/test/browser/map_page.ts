@@ -63,7 +63,11 @@ const googleLoader: sdk.GoogleMapsLoader = async () => {
   };
 };
 
-function mount(settings: Partial<sdk.MapSettings>, startAt?: sdk.MapStart): void {
+function mount(
+  settings: Partial<sdk.MapSettings>,
+  startAt?: sdk.MapStart,
+  pointKinds?: readonly string[],
+): void {
   const full: sdk.MapSettings = {
     ...sdk.DEFAULT_MAP_SETTINGS,
     assetBaseUrl: `${location.origin}/`,
@@ -90,7 +94,7 @@ function mount(settings: Partial<sdk.MapSettings>, startAt?: sdk.MapStart): void
         );
         w.onDragenStream.subscribe((d) => state.drags.push({ id: d.id, eventType: d.eventType }));
       },
-      { settings: full, googleLoader, ...(startAt ? { startAt: () => startAt } : {}) },
+      { settings: full, googleLoader, pointKinds, ...(startAt ? { startAt: () => startAt } : {}) },
     ),
   );
 }

@@ -13,7 +13,7 @@ export declare const fq: {
     styleLoadedAtHandover: boolean[];
     mapErrors: string[];
   };
-  mount(settings: Partial<sdk.MapSettings>, startAt?: sdk.MapStart): void;
+  mount(settings: Partial<sdk.MapSettings>, startAt?: sdk.MapStart, pointKinds?: readonly string[]): void;
   /** Mounts the view with its engine and style ready, then sizes its container at once; answers whether the map was made by then. */
   mountThenResize(settings: Partial<sdk.MapSettings>, height: number): Promise<boolean>;
   unmount(): void;

@@ -478,6 +478,20 @@ describeInBrowser('MapLibre map view in Chromium', () => {
     });
     expect(at).toMatchObject({ lat: 23.13, lng: 113.27, zoom: 15 });
   });
+
+  it('the pictures of the point kinds its screen draws first are loaded with the style, before any drawing asks', async () => {
+    const before = await page.evaluate(() => window.fq.state.controllers.length);
+    await page.evaluate(({ style }) => window.fq.mount({ styleUrl: style }, undefined, ['yellow']), {
+      style: maps.styleUrl,
+    });
+    await page.waitForFunction((n) => window.fq.state.controllers.length === n + 1, before, {
+      timeout: 30000,
+    });
+    const has = (id: string) => page.evaluate((i) => window.fq.view().map.getImage(i)?.data.width ?? 0, id);
+    await expect.poll(() => has('assets/images/yellow_point.png')).toBe(24);
+    // a kind not named waits for its first drawing
+    expect(await has('assets/images/blue_point.png')).toBe(0);
+  });
 });
 
 declare global {

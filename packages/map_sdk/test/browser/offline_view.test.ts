@@ -57,6 +57,25 @@ describeInBrowser('offline regions in Chromium', () => {
     maps.setServing(true);
   });
 
+  it('a tile storage read before its cache exists answers nothing and makes none; a write, by any storage of that cache, is read back', async () => {
+    const page = await browser.newPage();
+    await page.goto(server.url);
+    const seen = await page.evaluate(async () => {
+      const name = `kept-${Date.now()}`;
+      const reader = new window.fq.sdk.CacheTileStorage(name);
+      const bytes = async (k: string) => {
+        const b = await reader.read(k);
+        return b === null ? null : Array.from(b);
+      };
+      const before = await Promise.all([bytes('a'), bytes('b')]);
+      const made = await caches.has(name);
+      await new window.fq.sdk.CacheTileStorage(name).write('a', new Uint8Array([1, 2, 3]));
+      return { before, made, after: await Promise.all([bytes('a'), bytes('b')]) };
+    });
+    expect(seen).toEqual({ before: [null, null], made: false, after: [[1, 2, 3], null] });
+    await page.close();
+  });
+
   it('a style read ahead is the one the next map view starts on; a later view reads its own', async () => {
     const page = await browser.newPage({ viewport: { width: 300, height: 300 }, deviceScaleFactor: 1 });
     await page.goto(server.url);

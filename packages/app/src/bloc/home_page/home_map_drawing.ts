@@ -160,6 +160,9 @@ async function panToPhone(f: HomeScreenFields, c: HomeMapController, portraitHei
   await panWithOffset(f, c, at, portraitHeight);
 }
 
+/** The point kinds the home map draws first: the phone's marker and the warm-up's points. */
+export const FIRST_POINT_KINDS: readonly string[] = ['map_location', 'blue', 'yellow', 'long_blue'];
+
 /** The warm-up drawing of the first map: a few points, a label and a sample plot. */
 async function warmUp(f: HomeScreenFields, c: HomeMapController): Promise<void> {
   f.logger.info('onMapCreatedCallback initMap');

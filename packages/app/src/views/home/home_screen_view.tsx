@@ -20,6 +20,7 @@ import {
   panelMinHeight,
   type ScreenMetrics,
 } from '../../bloc/home_page/home_layout';
+import { FIRST_POINT_KINDS } from '../../bloc/home_page/home_map_drawing';
 import { onPanelClosed, onPanelOpened, togglePanel } from '../../bloc/home_page/home_panel';
 import type { HomeMapController, PanelController } from '../../bloc/home_page/home_screen_ports';
 import { onSurveyorMessage } from '../../bloc/home_page/home_survey_overlay';
@@ -271,7 +272,11 @@ export function HomePage() {
                     TestHooks.mapControllerHandedOver(c);
                     void state.onMapCreated(c as unknown as HomeMapController);
                   },
-                  { settings: AppMapSettings.current, startAt: () => state.knownPhonePlace() },
+                  {
+                    settings: AppMapSettings.current,
+                    startAt: () => state.knownPhonePlace(),
+                    pointKinds: FIRST_POINT_KINDS,
+                  },
                 )}
               </div>
               {!state.isDrawPointIconDisable && !panelArgs.isBackBtnOffstageGetValue() ? (

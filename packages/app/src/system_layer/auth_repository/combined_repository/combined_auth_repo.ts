@@ -38,6 +38,11 @@ export class CombinedAuthRepository extends AuthenticationRepository {
   private static ports: (() => CombinedAuthPorts) | null = null;
   private readonly logger = new Logger('Combined Auth Repository');
   private _currentUser: User | null = null;
+  /**
+   * The online test's answer for each request: the steps that share one request (the forced sign-out
+   * and the sign-in after it, an automatic sign-in's) go to the same side, and wait on one echo.
+   */
+  private readonly onlineFor = new WeakMap<AuthRequest, Promise<boolean>>();
   readonly backend: BackendAuthRepository;
   readonly disk: DiskAuthRepository;
 
@@ -80,12 +85,17 @@ export class CombinedAuthRepository extends AuthenticationRepository {
     return this.repoReady;
   }
 
-  private async chooseDataSource(): Promise<InnerRepository> {
-    return (await this.ports.isOnline()) ? this.backend : this.disk;
+  private async chooseDataSource(request: AuthRequest): Promise<InnerRepository> {
+    let online = this.onlineFor.get(request);
+    if (online === undefined) {
+      online = this.ports.isOnline();
+      this.onlineFor.set(request, online);
+    }
+    return (await online) ? this.backend : this.disk;
   }
 
   private async executeCombinedRequest<T>(request: CombinedAuthRequest<T>): Promise<AuthResponse<T>> {
-    const source = await this.chooseDataSource();
+    const source = await this.chooseDataSource(request.request);
     if (!request.allowedAsPrimaryDataSource(source)) {
       return new AuthResponse<T>(
         source === this.backend
@@ -167,7 +177,7 @@ export class CombinedAuthRepository extends AuthenticationRepository {
     newPassword: string,
   ): Promise<AuthResponse<null>> {
     if (this._currentUser === null) return new AuthResponse(RepoError.NO_USER_CONNECTED);
-    const source = await this.chooseDataSource();
+    const source = await this.chooseDataSource(request);
     const answer = (await new PasswordChangeCombinedAuthRequest(
       request,
       oldPassword,

@@ -301,6 +301,31 @@ describe('offline upload loop against fieldlab and a real SQLite file', () => {
     expect(r.loop.running).toBe(false);
   });
 
+  it('on a full phone a row changed after the backend took it is not let go: once the phone can write, its change is sent', async () => {
+    const plot = offlinePlot('Full phone first', '9015');
+    await store(plot);
+    const r = rig(new PlotLogic(world.repo), { demands: new DemandLogic(world.repo) });
+    r.loop.onLocalMode(false);
+    const sql = (world.db as unknown as { _database: { query(q: string): Promise<unknown[]> } })._database;
+    await sql.query('PRAGMA query_only = ON');
+    try {
+      await nextTick(r);
+    } finally {
+      await sql.query('PRAGMA query_only = OFF');
+    }
+    expect(world.backend.requestsTo(UPLOAD)).toHaveLength(1);
+    // the operator renames it on the phone before the next pass
+    const changed = (await localPlots()).find((p) => p.plotName === 'Full phone first')!;
+    changed.plotName = 'Full phone renamed';
+    changed.updateAt = new Date(changed.updateAt!.getTime() + 60_000);
+    await store(changed);
+    await nextTick(r);
+    expect(world.backend.requestsTo(UPLOAD)).toHaveLength(2);
+    expect(backendNames()).toContain('Full phone renamed');
+    expect((await localPlots()).filter((p) => p.plotName?.startsWith('Full phone'))).toHaveLength(0);
+    expect(r.toasts.at(-1)).toBe(TEXTS.dataSyncEnd);
+  });
+
   it('creates an offline demand, moves all its plots under the new id, then uploads the unchanged ones', async () => {
     const demand = makeSurveyDemand({
       userId: String(userId),

@@ -156,10 +156,13 @@ export class OfflineUploadLoop {
   private pendingDemandIds: number[] = [];
   /**
    * The rows whose upload the backend accepted while the phone could neither delete nor mark them (a full
-   * phone), by local index, with the backend's id: not sent again in this run, and the pass not done while
-   * they stay (each pass tries again to let them go).
+   * phone), by local index, with the backend's id and the time of the version it took: that version is not
+   * sent again in this run, and the pass is not done while they stay (each pass tries again to let them go).
    */
-  private readonly left = new Map<string, number | null>();
+  private readonly left = new Map<
+    string,
+    { readonly backendId: number | null; readonly updated: number | null }
+  >();
 
   /** The loops not yet disposed: a new app version waits while any of them is uploading. */
   private static readonly live = new Set<OfflineUploadLoop>();
@@ -388,6 +391,9 @@ export class OfflineUploadLoop {
       return false;
     }
     this.log.info(`数据回传，待上传地块个数：${pending.length}`);
+    // a row no longer pending (changed on the phone since, or gone) is no longer the loop's to let go
+    const listedKeys = new Set(pending.map((p) => p.localIndex));
+    for (const key of [...this.left.keys()]) if (!listedKeys.has(key)) this.left.delete(key);
     if (pending.length === 0) return true;
     let left = 0;
     this.sending = true;
@@ -421,12 +427,15 @@ export class OfflineUploadLoop {
         this.left.delete(localIndex);
         return true;
       }
-      if (this.left.has(localIndex)) {
-        // the backend holds it already: not sent again, its row is let go once the phone can write
-        if (!(await this.plotUpload.letGo(now, this.left.get(localIndex) ?? null))) return false;
+      const sent = this.left.get(localIndex);
+      if (sent !== undefined && now.localModified === 0 && updateMs(now) === sent.updated) {
+        // the backend holds this very version already: not sent again, its row is let go once the phone can write
+        if (!(await this.plotUpload.letGo(now, sent.backendId))) return false;
         this.left.delete(localIndex);
         return true;
       }
+      // changed since the backend took it: the change is sent as any other (the backend keys it to the same plot)
+      this.left.delete(localIndex);
       if (now.localModified !== 0 || updateMs(now) !== updateMs(listed)) return false;
       const copy = copyOf(now);
       copy.landFormId = TERRAINS.indexOf(copy.terrainType) + 1;
@@ -442,7 +451,8 @@ export class OfflineUploadLoop {
       this.log.info('dataReturnStream===update plot');
       this.ports.uploaded('plot');
       // a row that stays unmarked is not sent again in this run, but it is not done with either
-      if (outcome.rowLeft) this.left.set(localIndex, outcome.backendId);
+      if (outcome.rowLeft)
+        this.left.set(localIndex, { backendId: outcome.backendId, updated: updateMs(now) });
       return !outcome.rowLeft;
     } finally {
       this.ports.inFlight.release(key);

@@ -20,6 +20,7 @@ import {
   BackendAuthRepository,
   CHECK_NETWORK_CN,
 } from '../../src/system_layer/auth_repository/backend_auth_repository/backend_auth_repo';
+import { ONLINE_ANSWER_KEPT_MS } from '../../src/system_layer/auth_repository/combined_repository/combined_auth_repo';
 import { RecordingToast, Toast } from '../../src/system_layer/toast';
 import { type AccountWorld, DEFAULT_DEMO_PASSWORD, MemoryTokens, startAccountWorld } from './world';
 
@@ -72,6 +73,27 @@ describe('combined account repository against fieldlab and a SQLite file', () =>
     w.online = false;
     expect((await signIn('nobody', 'x')).error).toBe(RepoError.OFFLINE_LOGIN_USER_DOES_NOT_EXIST);
     expect(w.onlineTests - before).toBe(2);
+  });
+
+  it('a step of the same request that comes after the online answer went stale tests again: the signal gone meanwhile, it signs in from the phone', async () => {
+    w.online = true;
+    const request = AuthRequest.signIn();
+    const before = w.onlineTests;
+    await w.repo.authForceUserLogout(request);
+    // the sign-out took longer than the answer holds (it waited out its time limit as the signal went)
+    const later = Date.now() + ONLINE_ANSWER_KEPT_MS + 1;
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(later);
+    w.online = false;
+    try {
+      const answer = await w.repo.authUserLogIn(request, 'nobody', 'x', null);
+      expect([answer.error, w.onlineTests - before]).toEqual([
+        RepoError.OFFLINE_LOGIN_USER_DOES_NOT_EXIST,
+        2,
+      ]);
+    } finally {
+      clock.mockRestore();
+      w.online = true;
+    }
   });
 
   it('the next run signs in automatically with the stored account, online and offline', async () => {

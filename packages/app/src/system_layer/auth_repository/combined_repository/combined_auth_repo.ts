@@ -33,6 +33,15 @@ export interface CombinedAuthPorts {
  * online, the accounts kept on the phone otherwise; a backend sign-in is
  * recorded on the phone for later offline and automatic sign-in.
  */
+/** How long an online test's answer holds for the next step of the same request. */
+export const ONLINE_ANSWER_KEPT_MS = 1000;
+
+/** An online test asked for a request, and when it answered (null while it has not). */
+interface KeptOnlineTest {
+  readonly answer: Promise<boolean>;
+  answeredAt: number | null;
+}
+
 export class CombinedAuthRepository extends AuthenticationRepository {
   private static _instance: CombinedAuthRepository | null = null;
   private static ports: (() => CombinedAuthPorts) | null = null;
@@ -40,9 +49,11 @@ export class CombinedAuthRepository extends AuthenticationRepository {
   private _currentUser: User | null = null;
   /**
    * The online test's answer for each request: the steps that share one request (the forced sign-out
-   * and the sign-in after it, an automatic sign-in's) go to the same side, and wait on one echo.
+   * and the sign-in after it, an automatic sign-in's) go to the same side, and wait on one echo, while its
+   * answer is fresh: a step that took longer (a sign-out waiting out its time limit as the signal went) has
+   * the next one test again.
    */
-  private readonly onlineFor = new WeakMap<AuthRequest, Promise<boolean>>();
+  private readonly onlineFor = new WeakMap<AuthRequest, KeptOnlineTest>();
   readonly backend: BackendAuthRepository;
   readonly disk: DiskAuthRepository;
 
@@ -86,12 +97,25 @@ export class CombinedAuthRepository extends AuthenticationRepository {
   }
 
   private async chooseDataSource(request: AuthRequest): Promise<InnerRepository> {
-    let online = this.onlineFor.get(request);
-    if (online === undefined) {
-      online = this.ports.isOnline();
-      this.onlineFor.set(request, online);
+    let kept = this.onlineFor.get(request);
+    if (
+      kept === undefined ||
+      (kept.answeredAt !== null && Date.now() - kept.answeredAt > ONLINE_ANSWER_KEPT_MS)
+    ) {
+      const test: KeptOnlineTest = { answer: this.ports.isOnline(), answeredAt: null };
+      test.answer.then(
+        () => {
+          test.answeredAt = Date.now();
+        },
+        // a test that failed is not an answer: the next step asks again
+        () => {
+          if (this.onlineFor.get(request) === test) this.onlineFor.delete(request);
+        },
+      );
+      this.onlineFor.set(request, test);
+      kept = test;
     }
-    return (await online) ? this.backend : this.disk;
+    return (await kept.answer) ? this.backend : this.disk;
   }
 
   private async executeCombinedRequest<T>(request: CombinedAuthRequest<T>): Promise<AuthResponse<T>> {

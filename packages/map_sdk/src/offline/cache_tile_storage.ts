@@ -37,6 +37,8 @@ export class CacheTileStorage implements TileStorage {
     if (look === undefined) {
       look = caches.has(name);
       looks.set(name, look);
+      // a failed look is asked again by the next read
+      look.catch(() => looks.delete(name));
     }
     if (await look) present.add(name);
     // a write in this page since the look made it

@@ -76,6 +76,39 @@ describeInBrowser('offline regions in Chromium', () => {
     await page.close();
   });
 
+  it('a tile storage whose first look at the browser storage failed looks again at its next read', async () => {
+    const page = await browser.newPage();
+    await page.goto(server.url);
+    const seen = await page.evaluate(async () => {
+      // a cache kept by an earlier run of the page, which this page has not looked at yet
+      const name = `kept-earlier-${Date.now()}`;
+      await (await caches.open(name)).put(
+        `${location.origin}/__fqtiles/a`,
+        new Response(new Uint8Array([4, 5])),
+      );
+      const reader = new window.fq.sdk.CacheTileStorage(name);
+      // the storage refuses the first look only
+      const has = caches.has.bind(caches);
+      let looks = 0;
+      caches.has = async (n: string) => {
+        if (looks++ === 0) throw new DOMException('storage unavailable', 'UnknownError');
+        return has(n);
+      };
+      try {
+        const first = await reader.read('a').then(
+          () => 'answered',
+          () => 'failed',
+        );
+        const again = await reader.read('a');
+        return { first, again: again === null ? null : Array.from(again), looks };
+      } finally {
+        caches.has = has;
+      }
+    });
+    expect(seen).toEqual({ first: 'failed', again: [4, 5], looks: 2 });
+    await page.close();
+  });
+
   it('a style read ahead is the one the next map view starts on; a later view reads its own', async () => {
     const page = await browser.newPage({ viewport: { width: 300, height: 300 }, deviceScaleFactor: 1 });
     await page.goto(server.url);

@@ -36,9 +36,20 @@ export interface PlotListPageAsk {
  *   default demand's list adds in local mode (not hidden, kept by the filter, whatever the search text);
  * - "online": the survey plot list the phone answers in the backend's place, with the phone's own plots
  *   the online list merges into it (those a search finds by their id alone), the backend plots unchanged
- *   on the phone not ordered by their update.
+ *   on the phone not ordered by their update;
+ * - a demand's list online (`merges`): the demand's plots the phone answers in the backend's place, merged
+ *   as the online list merges them.
  */
-export type PagedList = { readonly demandId: number; readonly withNoDemand: boolean } | 'online';
+export type PagedList =
+  | { readonly demandId: number; readonly withNoDemand: boolean }
+  | 'online'
+  | { readonly demandId: number; readonly merges: MergedPlots };
+
+/**
+ * The phone's own plots the online demand list merges into the demand's: those of this demand (an absent
+ * id meets the rows of none), with `withNoDemand` those of no demand too; "any": those of every demand.
+ */
+export type MergedPlots = { readonly demandId: number | null; readonly withNoDemand: boolean } | 'any';
 
 /** The list's order values of a page's last row: the next page starts after them. */
 export type PlotListCursor = readonly SqlValue[];
@@ -235,6 +246,15 @@ async function listing(
       { where: DEMAND_PLOTS_FILTER, args: [list.demandId, ctx.userId, list.demandId] },
       shown,
     );
+    if ('merges' in list) {
+      const fetched = { ...demand, part: { sql: '0', args: [] }, parts: 1 };
+      const merged = onlineMerge(
+        ask,
+        { fetched, out, of: mergedOf(list.merges) },
+        await listedRows(ctx, false),
+      );
+      return { ...merged, restByUpdate: false };
+    }
     const ofDemand = allOf(demand, out);
     if (!list.withNoDemand) return { ...ofDemand, part: { sql: '0', args: [] }, restByUpdate: true };
     // after the demand's plots, the phone's plots of no demand it does not list (`getPhonePlotList`'s)
@@ -259,29 +279,49 @@ async function listing(
   if (list === undefined) return { ...survey, part, restByUpdate: true };
   // without a search text the online merge adds none: the phone's own plots kept by the filter are listed
   if (ask.searchText === '') return { ...survey, part, restByUpdate: false };
-  return { ...onlineMerge(ask, { listed, shown, out }, await listedRows(ctx, false)), restByUpdate: false };
+  const fetched = { ...allOf(listed, shown), part, parts: listed.orderArgs.length + 1 };
+  const merged = onlineMerge(
+    ask,
+    { fetched, out, of: { where: '1', args: [] } },
+    await listedRows(ctx, false),
+  );
+  return { ...merged, restByUpdate: false };
+}
+
+/** The rows of the merged plots' demands (`addLocalPlots`'s test of a plot's demand). */
+function mergedOf(merges: MergedPlots): Filter {
+  if (merges === 'any') return { where: '1', args: [] };
+  return {
+    where: merges.withNoDemand ? 'requirement_id is ? or requirement_id = -1' : 'requirement_id is ?',
+    args: [merges.demandId],
+  };
 }
 
 /**
- * The survey list and the phone's own plots the online merge (`addLocalPlots`) adds after its rows: made
- * on the phone, or changed on it and of a backend id the list does not hold; not hidden, kept by the
- * filter, their name or id holding the search text; those the list does not hold itself, in the phone's
- * plot list's order.
+ * The rows the phone answers in the backend's place and the phone's own plots the online merge
+ * (`addLocalPlots`) adds after them: made on the phone, or changed on it and of a backend id the rows do
+ * not hold; not hidden, kept by the filter, of the list's demands (`of`), their name or id holding the
+ * search text (any without one); those the rows do not hold themselves, in the phone's plot list's order.
+ * `fetched`: the rows (hidden methods and held keys in), their place among their `parts` parts.
  */
 function onlineMerge(
   ask: Pick<PlotListPageAsk, 'searchText' | 'filterCode'>,
-  { listed, shown, out }: { listed: Listed; shown: Filter; out: Filter },
+  { fetched, out, of }: { fetched: Filter & { part: OrderValue; parts: number }; out: Filter; of: Filter },
   phone: Listed,
 ): Omit<Listing, 'restByUpdate'> {
-  const fetched = allOf(listed, shown);
   const noneListedOfId = `not exists (SELECT 1 FROM plots AS f WHERE f.field_id = plots.field_id and not ${WITHOUT_BACKEND_ID} and ${fetched.where})`;
+  const searched: Filter =
+    ask.searchText === ''
+      ? { where: '1', args: [] }
+      : {
+          where: "instr(field_name, ?) > 0 or instr(coalesce(cast(field_id as text), 'null'), ?) > 0",
+          args: [ask.searchText, ask.searchText],
+        };
   const added = allOf(
     phone,
     { where: `hide is not 2 and ${phoneFilterTest(ask.filterCode)}`, args: [] },
-    {
-      where: "instr(field_name, ?) > 0 or instr(coalesce(cast(field_id as text), 'null'), ?) > 0",
-      args: [ask.searchText, ask.searchText],
-    },
+    of,
+    searched,
     out,
     { where: `not (${fetched.where})`, args: fetched.args },
     { where: `${WITHOUT_BACKEND_ID} or (local_modified = 1 and ${noneListedOfId})`, args: fetched.args },
@@ -291,8 +331,8 @@ function onlineMerge(
     where: `(${listedRowsOf.where} or ${added.where})`,
     args: [...listedRowsOf.args, ...added.args],
     part: {
-      sql: `(case when ${fetched.where} then ${listed.order} else ${listed.orderArgs.length + 1} + ${phone.order} end)`,
-      args: [...fetched.args, ...listed.orderArgs, ...phone.orderArgs],
+      sql: `(case when ${fetched.where} then ${fetched.part.sql} else ${fetched.parts} + ${phone.order} end)`,
+      args: [...fetched.args, ...fetched.part.args, ...phone.orderArgs],
     },
   };
 }

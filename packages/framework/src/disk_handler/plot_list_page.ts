@@ -399,12 +399,23 @@ export async function getSurveyPlotsPage(ctx: PlotContext, ask: PlotListPageAsk)
 const METRES_PER_DEGREE = (EARTH_RADIUS_M * Math.PI) / 180;
 /** How much a computed distance may fall short of that bound. */
 const ROUNDING = 1e-9;
+/** The narrowest band measured, in degrees: about 50 m, less than a field is wide. */
+const NARROWEST_BAND = 50 / METRES_PER_DEGREE;
+/**
+ * How much wider than the latitude it is to hold the first band is: plots laid out in rows of one
+ * latitude put the page's farthest row on that latitude, which the band must hold strictly.
+ */
+const EDGE_MARGIN = 1 / 64;
 
 /**
  * The nearest page without measuring every row: only the rows within a band of latitude around the
  * phone are measured. A band holding a full page whose farthest row is nearer than any row outside the
- * band can be has the page; the first band is the narrowest holding a page's rows, the next one as wide
- * as that page's farthest row, then wider, up to every row.
+ * band can be has the page. The first band is the narrowest holding a page's rows (at least
+ * `NARROWEST_BAND`); a full page that is not the answer bounds the next band by its farthest row (the
+ * answer lies within it), and the next band is at least twice as wide, or as wide as plots spread evenly
+ * would need for a band holding the page within its farthest row. Many rows of one latitude (a page's
+ * rows found within a narrow band, its farthest row far along the band) so do not widen the next band
+ * to that far row. A band holding no full page is widened fourfold, up to every row.
  */
 async function nearestPage(
   ctx: PlotContext,
@@ -413,24 +424,40 @@ async function nearestPage(
   pageWithin: (band: number | null) => Promise<SqlRow[]>,
 ): Promise<SqlRow[]> {
   const beyond = typeof ask.after?.[0] === 'number' ? ask.after[0] / METRES_PER_DEGREE : 0;
-  const side = (op: string, order: string) =>
-    ctx.db.query(
-      `SELECT abs(latitude - ?) AS d FROM plots${index} WHERE latitude ${op} ? and ${rowsOf.where} ORDER BY latitude ${order} LIMIT ?`,
-      [ask.phoneLatitude, ask.phoneLatitude + (op === '>=' ? beyond : -beyond), ...rowsOf.args, ask.limit],
-    );
-  const near = [...(await side('>=', 'ASC')), ...(await side('<=', 'DESC'))]
-    .map((r) => Number(r.d))
-    .sort((a, b) => a - b);
-  let band = (near[ask.limit - 1] ?? near[near.length - 1] ?? 0) * (1 + ROUNDING) + ROUNDING;
+  /** The latitude offsets of the `limit` rows nearest in latitude at least `from` degrees from the phone's. */
+  const offsets = async (from: number, limit: number) => {
+    const side = (op: string, order: string) =>
+      ctx.db.query(
+        `SELECT abs(latitude - ?) AS d FROM plots${index} WHERE latitude ${op} ? and ${rowsOf.where} ORDER BY latitude ${order} LIMIT ?`,
+        [ask.phoneLatitude, ask.phoneLatitude + (op === '>=' ? from : -from), ...rowsOf.args, limit],
+      );
+    return [...(await side('>=', 'ASC')), ...(await side('<=', 'DESC'))]
+      .map((r) => Number(r.d))
+      .sort((a, b) => a - b);
+  };
+  const near = await offsets(beyond, ask.limit);
+  const held = near[ask.limit - 1] ?? near[near.length - 1] ?? 0;
+  let band = Math.max(held * (1 + EDGE_MARGIN) + ROUNDING, NARROWEST_BAND);
   for (;;) {
     if (band >= 180) return pageWithin(null);
     const rows = await pageWithin(band);
     const farthest = rows.length === ask.limit ? Number(rows[rows.length - 1]!.o0) : null;
     if (farthest !== null && farthest < band * METRES_PER_DEGREE * (1 - ROUNDING)) return rows;
-    band =
-      farthest === null
-        ? Math.max(band * 4, band + 1 / 64)
-        : Math.max((farthest / METRES_PER_DEGREE) * (1 + ROUNDING) + ROUNDING, band * (1 + ROUNDING));
+    if (farthest === null) {
+      band = Math.max(band * 4, band + 1 / 64);
+      continue;
+    }
+    // no row outside the band is nearer than its latitude's offset: the band holds every row nearer
+    // than the first one outside it (plots in rows of one latitude leave such gaps; a farthest row well
+    // beyond the band is seldom within one)
+    const gap = farthest < 2 * band * METRES_PER_DEGREE ? ((await offsets(band, 1))[0] ?? 180) : band;
+    if (farthest < gap * METRES_PER_DEGREE * (1 - ROUNDING)) return rows;
+    // the page lies within its farthest row's distance; a wider band only brings its rows nearer
+    const bound = (farthest / METRES_PER_DEGREE) * (1 + ROUNDING) + ROUNDING;
+    // evenly spread, the rows of a band 2b wide within r of the phone number about those within sqrt(4br/pi)
+    const even = Math.sqrt((4 * band * bound) / Math.PI);
+    // a band short of the first row outside it holds the same rows
+    band = Math.max(Math.min(bound, Math.max(2 * band, even)), gap * (1 + ROUNDING) + ROUNDING);
   }
 }
 

@@ -410,12 +410,13 @@ const EDGE_MARGIN = 1 / 64;
 /**
  * The nearest page without measuring every row: only the rows within a band of latitude around the
  * phone are measured. A band holding a full page whose farthest row is nearer than any row outside the
- * band can be has the page. The first band is the narrowest holding a page's rows (at least
+ * band can be has the page, and so does one whose first row outside is farther in latitude than the
+ * page's farthest row. The first band is the narrowest holding a page's rows (at least
  * `NARROWEST_BAND`); a full page that is not the answer bounds the next band by its farthest row (the
  * answer lies within it), and the next band is at least twice as wide, or as wide as plots spread evenly
- * would need for a band holding the page within its farthest row. Many rows of one latitude (a page's
- * rows found within a narrow band, its farthest row far along the band) so do not widen the next band
- * to that far row. A band holding no full page is widened fourfold, up to every row.
+ * would need for a band holding the page within its farthest row: many rows of one latitude (a narrow
+ * band's page reaching far along it) do not widen the next band to that far row. A band holding no full
+ * page is widened fourfold, up to every row.
  */
 async function nearestPage(
   ctx: PlotContext,

@@ -247,14 +247,37 @@ export class PlotLogic {
   ): Promise<readonly Plot[] | null> {
     const ask = (request: DataRequest) =>
       this.repository.getPlotsFromDemandId(request, demandId, page, pageSize, searchKey, fieldType);
-    const r = await ask(offlineState ? offlineRequest : backendRequest);
-    reportDataOutcome(r, {
-      label: 'getPlotsFromDemandId',
-      write: printLine,
-      toast: offlineState ? null : this.timeOutText,
-    });
-    if (offlineState || !backendUnreachable(r)) return dataOrNull(r);
-    return this.phoneAnswer(page, () => ask(offlineRequest));
+    if (!offlineState) {
+      const fetched = await this.getBackendDemandPlots(demandId, page, pageSize, searchKey, fieldType);
+      if (fetched !== 'unreachable') return fetched;
+      return this.phoneAnswer(page, () => ask(offlineRequest));
+    }
+    const r = await ask(offlineRequest);
+    reportDataOutcome(r, { label: 'getPlotsFromDemandId', write: printLine, toast: null });
+    return dataOrNull(r);
+  }
+
+  /**
+   * The backend's page of a demand's plots; "unreachable" when the backend cannot be reached (a list
+   * that pages the phone's plots reads them in its place).
+   */
+  async getBackendDemandPlots(
+    demandId: number,
+    page: number,
+    pageSize: number,
+    searchKey: string,
+    fieldType: string,
+  ): Promise<readonly Plot[] | null | 'unreachable'> {
+    const r = await this.repository.getPlotsFromDemandId(
+      backendRequest,
+      demandId,
+      page,
+      pageSize,
+      searchKey,
+      fieldType,
+    );
+    reportDataOutcome(r, { label: 'getPlotsFromDemandId', write: printLine, toast: this.timeOutText });
+    return backendUnreachable(r) ? 'unreachable' : dataOrNull(r);
   }
 
   async getPlotsWithinDistance(

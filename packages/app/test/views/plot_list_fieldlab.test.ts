@@ -1,4 +1,4 @@
-import { DEMO_ACCOUNT, seedPlots } from '@fieldquill/fieldlab';
+import { DEMO_ACCOUNT, seedDemandPlot, seedPlots } from '@fieldquill/fieldlab';
 import { LOCAL_PLOT_ID, Location, type Plot, plotHasBackendId } from '@fieldquill/model';
 import { DataSuccess } from '@fieldquill/repos';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -10,8 +10,8 @@ import { newDefaultRequest } from '../../src/domain/data_requests';
 import { PlotLogic } from '../../src/domain/plot_logic';
 import { RecordingToast, Toast } from '../../src/system_layer/toast';
 import { PlotListMode } from '../../src/views/plot/const/plot_list_mode';
-import { PlotListState } from '../../src/views/plot/widget/plot_list_state';
-import { inputs, listPorts } from './plot_fixtures';
+import { type PlotListInputs, PlotListState } from '../../src/views/plot/widget/plot_list_state';
+import { demand, inputs, listPorts } from './plot_fixtures';
 
 /**
  * The plot list over the real plot facade and combined repository: fieldlab's
@@ -186,13 +186,42 @@ describe('the plot list against fieldlab', () => {
     list.dispose();
   });
 
+  /** A list the backend answers in pages: the path of its pages, and its inputs once its plots are seeded. */
+  type PagedOnline = { path: string; opened: () => Partial<PlotListInputs> };
+  const ALL_PLOTS: PagedOnline = { path: LIST, opened: () => ({}) };
+  const DEMAND_PLOTS: PagedOnline = {
+    path: 'varkel/qf/listRequirementField',
+    opened: () => {
+      for (let i = 1; i <= 30; i++)
+        seedDemandPlot(w.backend, DEMO_ACCOUNT.username, {
+          name: `Paddy row ${i}`,
+          sizeM: 30,
+          latitude: PHONE.latitude + i * 0.0006,
+          longitude: PHONE.longitude,
+          demand: 'North paddies',
+        });
+      const user = w.backend.store.userByName(DEMO_ACCOUNT.username)!;
+      const north = w.backend.store.demandsOf(user.id).find((d) => d.name === 'North paddies')!;
+      return {
+        mode: PlotListMode.DEMAND_PLOT,
+        demand: demand({ demandId: north.id, demandName: north.name, workType: '2' }),
+      };
+    },
+  };
+
   it.each([
-    ['the connection closed unanswered', () => w.backend.pause()],
-    ['an unreadable HTTP 500', () => w.backend.inject(LIST, { httpStatus: 500, body: 'down', times: 5 })],
+    ['the all-plots list, the connection closed unanswered', ALL_PLOTS, () => w.backend.pause()],
+    [
+      'the all-plots list, an unreadable HTTP 500',
+      ALL_PLOTS,
+      () => w.backend.inject(LIST, { httpStatus: 500, body: 'down', times: 5 }),
+    ],
+    ['a demand’s list, the connection closed unanswered', DEMAND_PLOTS, () => w.backend.pause()],
   ] as const)(
     'the backend out of reach (%s): a refresh lists the first page of the plots kept on the phone, pull-ups the rest from the phone, each once, as the whole read of them lists them',
-    async (_, cut) => {
-      const { list, loads, toasts } = openList();
+    async (_, road, cut) => {
+      const over = road.opened();
+      const { list, loads, toasts } = openList(over);
       await until(() => loads.length === 1);
       // the listed plots' copies reach the phone's store in the background
       const listed = loads[0];
@@ -201,19 +230,19 @@ describe('the plot list against fieldlab', () => {
         return r.ok ? r.data.map((p) => p.plotName ?? '') : [];
       };
       for (let i = 0; i < 400 && (await keptNames()).length < listed.length; i++) await spin(5);
-      expect((await w.repo.savePlot(newDefaultRequest(), phonePlot('Surveyed offline', '770001'))).ok).toBe(
-        true,
-      );
+      const offline = phonePlot('Surveyed offline', '770001');
+      offline.demandId = over.demand?.demandId ?? -1;
+      expect((await w.repo.savePlot(newDefaultRequest(), offline)).ok).toBe(true);
 
       cut();
       list.refresh();
       await until(() => loads.length === 2);
       expect(loads[1]).toHaveLength(20);
       // the phone answers the pull-ups until the next refresh
-      const asked = w.backend.requestsTo(LIST).length;
+      const asked = w.backend.requestsTo(road.path).length;
       for (let i = 0; i < 5 && list.canLoadMore; i++) await list.loadMore();
       expect(list.canLoadMore).toBe(false);
-      expect(w.backend.requestsTo(LIST).length).toBe(asked);
+      expect(w.backend.requestsTo(road.path).length).toBe(asked);
       const names = list.plotList.map((sp) => sp.plot.plotName ?? '');
       expect(new Set(names).size).toBe(names.length);
       expect([...names].sort()).toEqual(['Surveyed offline', ...listed].sort());
@@ -222,15 +251,12 @@ describe('the plot list against fieldlab', () => {
 
       // the list the facade gave before, reading every plot kept on the phone at once
       const logic = new PlotLogic(w.repo);
-      const whole = openList(
-        {},
-        {
-          getSurveyPlotsList: (...a) => logic.getSurveyPlotsList(...a),
-          getPlotsFromDemandId: (...a) => logic.getPlotsFromDemandId(...a),
-          getLocalPlots: () => logic.getLocalPlots(),
-          getPhonePlots: (ask) => logic.getPhonePlots(ask),
-        },
-      );
+      const whole = openList(over, {
+        getSurveyPlotsList: (...a) => logic.getSurveyPlotsList(...a),
+        getPlotsFromDemandId: (...a) => logic.getPlotsFromDemandId(...a),
+        getLocalPlots: () => logic.getLocalPlots(),
+        getPhonePlots: (ask) => logic.getPhonePlots(ask),
+      });
       await until(() => whole.loads.length === 1);
       expect(whole.list.plotList.map((sp) => sp.plot.toJson())).toEqual(
         list.plotList.map((sp) => sp.plot.toJson()),
@@ -241,18 +267,19 @@ describe('the plot list against fieldlab', () => {
       w.backend.resume();
       w.backend.clearFailures();
       const shown = loads.length;
-      const before = w.backend.requestsTo(LIST).length;
+      const before = w.backend.requestsTo(road.path).length;
       list.refresh();
       await until(() => loads.length === shown + 1);
       const pages = () =>
         w.backend
-          .requestsTo(LIST)
+          .requestsTo(road.path)
           .slice(before)
           .map((r) => r.query.find(([k]) => k === 'page')?.[1]);
       expect(pages()).toContain('1');
       expect(list.plotList.filter((sp) => plotHasBackendId(sp.plot))).toHaveLength(20);
+      // a demand's list asks for its page once the pull-up has answered
       await list.loadMore();
-      expect(pages()).toContain('2');
+      await until(() => pages().includes('2'));
       list.dispose();
     },
   );

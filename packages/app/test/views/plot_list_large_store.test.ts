@@ -24,7 +24,11 @@ import { SurveyGlobal } from '../../src/system_layer/survey_global';
 import { FilterType, getFieldType } from '../../src/views/plot/const/filter_type';
 import { PlotListMode } from '../../src/views/plot/const/plot_list_mode';
 import { plotKey } from '../../src/views/plot/widget/plot_list_order';
-import { PLOT_PAGE_SIZE, PlotListState } from '../../src/views/plot/widget/plot_list_state';
+import {
+  DEFAULT_DEMAND_NAME,
+  PLOT_PAGE_SIZE,
+  PlotListState,
+} from '../../src/views/plot/widget/plot_list_state';
 import { inputs, listPorts } from './plot_fixtures';
 
 /**
@@ -216,11 +220,15 @@ async function chained(
 /** A stored plot the page holds selected, as the plot page hands its clicked plot. */
 const held = (i: number) => new SelectPlot(storedPlot(i), true);
 
-/** A demand of the store under this id ("5": the operator's default demand), as its page hands it. */
-function demandOf(demandId: number | null, workType = '2'): SurveyDemand {
+/**
+ * A demand of the store under this id ("5": the operator's default demand, as local mode tells it; online
+ * it is told by its name), as its page hands it.
+ */
+function demandOf(demandId: number | null, workType = '2', name = 'Demand 0'): SurveyDemand {
   const d = demandAt(0);
   d.demandId = demandId;
   d.workType = workType;
+  d.demandName = name;
   return d;
 }
 
@@ -281,6 +289,12 @@ const ROADS = [
     false,
     wholeRoads,
   ],
+  [
+    'a demand’s list online, the backend out of reach',
+    { mode: PlotListMode.DEMAND_PLOT, demand: demandOf(1002) },
+    false,
+    wholeRoads,
+  ],
 ] as const;
 
 describe('the plot list of a store of 10,000 plots', () => {
@@ -324,18 +338,34 @@ describe('the plot list of a store of 10,000 plots', () => {
     60_000,
   );
 
-  it.each([
-    ['a demand, nearest first', PlotListMode.DEMAND_PLOT, demandOf(1003), '0', FilterType.NONE, '', []],
+  /** The road, the case, the list's mode and demand, sort key, filter, search text and plots held selected. */
+  type DemandCase = [string, string, PlotListMode, SurveyDemand | null, string, FilterType, string, number[]];
+  it.each<DemandCase>([
+    // a demand's own plots alone, on either road
+    ...[LOCAL, AWAY].flatMap((road): DemandCase[] => [
+      [
+        road,
+        'a demand, nearest first',
+        PlotListMode.DEMAND_PLOT,
+        demandOf(1003),
+        '0',
+        FilterType.NONE,
+        '',
+        [],
+      ],
+      [
+        road,
+        'a demand, latest created first, not operated, two plots held selected',
+        PlotListMode.DEMAND_PLOT,
+        demandOf(1004),
+        '1',
+        FilterType.UNWORKED,
+        '',
+        [4, 24],
+      ],
+    ]),
     [
-      'a demand, latest created first, not operated, two plots held selected',
-      PlotListMode.DEMAND_PLOT,
-      demandOf(1004),
-      '1',
-      FilterType.UNWORKED,
-      '',
-      [4, 24],
-    ],
-    [
+      LOCAL,
       'the default demand with the plots of no demand, latest updated first, a plot held selected',
       PlotListMode.DEMAND_PLOT,
       demandOf(1005, '5'),
@@ -345,6 +375,7 @@ describe('the plot list of a store of 10,000 plots', () => {
       [5],
     ],
     [
+      LOCAL,
       'the default demand, team plots, a search text (the plots of no demand added whatever it finds)',
       PlotListMode.DEMAND_PLOT,
       demandOf(1006, '5'),
@@ -354,6 +385,7 @@ describe('the plot list of a store of 10,000 plots', () => {
       [],
     ],
     [
+      LOCAL,
       'the default demand of no id, saved plots (those of no demand kept by the filter), in the grouping alone',
       PlotListMode.DEMAND_PLOT,
       demandOf(-1, '5'),
@@ -362,8 +394,18 @@ describe('the plot list of a store of 10,000 plots', () => {
       'Field 2',
       [],
     ],
-    ['no demand given: the plots of no demand', PlotListMode.DEMAND_PLOT, null, '1', FilterType.NONE, '', []],
     [
+      LOCAL,
+      'no demand given: the plots of no demand',
+      PlotListMode.DEMAND_PLOT,
+      null,
+      '1',
+      FilterType.NONE,
+      '',
+      [],
+    ],
+    [
+      LOCAL,
       'a search in the default demand, nearest first',
       PlotListMode.SEARCH_DEMAND_PLOT,
       demandOf(1007, '5'),
@@ -372,18 +414,68 @@ describe('the plot list of a store of 10,000 plots', () => {
       'Field 1',
       [],
     ],
+    // the phone's own plots of no demand merged in, whatever the demand's work type
+    [
+      AWAY,
+      'the default demand by its name, latest updated first, a plot held selected',
+      PlotListMode.DEMAND_PLOT,
+      demandOf(1005, '2', DEFAULT_DEMAND_NAME),
+      '2',
+      FilterType.NONE,
+      '',
+      [5],
+    ],
+    [
+      AWAY,
+      'the default demand by its name, team plots, a search text, nearest first',
+      PlotListMode.SEARCH_DEMAND_PLOT,
+      demandOf(1006, '5', DEFAULT_DEMAND_NAME),
+      '0',
+      FilterType.TEAM_DEMAND,
+      'Field 1',
+      [],
+    ],
+    // the demand's plots found by name, its changed backend plots by part of their id
+    [
+      AWAY,
+      'a search of part of a backend id, in the grouping alone',
+      PlotListMode.SEARCH_DEMAND_PLOT,
+      demandOf(1006),
+      '',
+      FilterType.NONE,
+      '50',
+      [],
+    ],
+    // the phone's own plots of every demand merged into the plots of no demand
+    [
+      AWAY,
+      'no demand given, saved plots, latest created first',
+      PlotListMode.DEMAND_PLOT,
+      null,
+      '1',
+      FilterType.SAVED,
+      '',
+      [],
+    ],
   ])(
-    '%s: page by page the same plots in the same order with the same fields as the whole read',
-    async (_n, mode, demand, sortKey, filterType, searchKey, selected) => {
+    '%s, %s: page by page the same plots in the same order with the same fields as the whole read',
+    async (road, _n, mode, demand, sortKey, filterType, searchKey, selected) => {
       SurveyGlobal.rememberPlotListSort(sortKey);
       const over = { mode, demand, filterType, searchKey, selectPlots: selected.map(held) };
-      const list: PagedList = {
-        demandId: demand?.demandId ?? -1,
-        withNoDemand: mode === PlotListMode.DEMAND_PLOT && demand?.workType === '5',
-      };
+      const away = road === AWAY;
+      const demandId = demand?.demandId ?? -1;
+      const list: PagedList = away
+        ? {
+            demandId,
+            merges:
+              demand === null
+                ? 'any'
+                : { demandId: demand.demandId, withNoDemand: demand.demandName === DEFAULT_DEMAND_NAME },
+          }
+        : { demandId, withNoDemand: mode === PlotListMode.DEMAND_PLOT && demand?.workType === '5' };
       await pagedAgainstWhole(over, {
-        whole: wholePlots(),
-        localMode: true,
+        whole: away ? wholeRoads() : wholePlots(),
+        localMode: !away,
         list,
         limit: 61,
         atLeast: PLOT_PAGE_SIZE,

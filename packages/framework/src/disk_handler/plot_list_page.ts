@@ -36,9 +36,20 @@ export interface PlotListPageAsk {
  *   default demand's list adds in local mode (not hidden, kept by the filter, whatever the search text);
  * - "online": the survey plot list the phone answers in the backend's place, with the phone's own plots
  *   the online list merges into it (those a search finds by their id alone), the backend plots unchanged
- *   on the phone not ordered by their update.
+ *   on the phone not ordered by their update;
+ * - a demand's list online (`merges`): the demand's plots the phone answers in the backend's place, merged
+ *   as the online list merges them.
  */
-export type PagedList = { readonly demandId: number; readonly withNoDemand: boolean } | 'online';
+export type PagedList =
+  | { readonly demandId: number; readonly withNoDemand: boolean }
+  | 'online'
+  | { readonly demandId: number; readonly merges: MergedPlots };
+
+/**
+ * The phone's own plots the online demand list merges into the demand's: those of this demand (an absent
+ * id meets the rows of none), with `withNoDemand` those of no demand too; "any": those of every demand.
+ */
+export type MergedPlots = { readonly demandId: number | null; readonly withNoDemand: boolean } | 'any';
 
 /** The list's order values of a page's last row: the next page starts after them. */
 export type PlotListCursor = readonly SqlValue[];
@@ -235,6 +246,15 @@ async function listing(
       { where: DEMAND_PLOTS_FILTER, args: [list.demandId, ctx.userId, list.demandId] },
       shown,
     );
+    if ('merges' in list) {
+      const fetched = { ...demand, part: { sql: '0', args: [] }, parts: 1 };
+      const merged = onlineMerge(
+        ask,
+        { fetched, out, of: mergedOf(list.merges) },
+        await listedRows(ctx, false),
+      );
+      return { ...merged, restByUpdate: false };
+    }
     const ofDemand = allOf(demand, out);
     if (!list.withNoDemand) return { ...ofDemand, part: { sql: '0', args: [] }, restByUpdate: true };
     // after the demand's plots, the phone's plots of no demand it does not list (`getPhonePlotList`'s)
@@ -259,29 +279,49 @@ async function listing(
   if (list === undefined) return { ...survey, part, restByUpdate: true };
   // without a search text the online merge adds none: the phone's own plots kept by the filter are listed
   if (ask.searchText === '') return { ...survey, part, restByUpdate: false };
-  return { ...onlineMerge(ask, { listed, shown, out }, await listedRows(ctx, false)), restByUpdate: false };
+  const fetched = { ...allOf(listed, shown), part, parts: listed.orderArgs.length + 1 };
+  const merged = onlineMerge(
+    ask,
+    { fetched, out, of: { where: '1', args: [] } },
+    await listedRows(ctx, false),
+  );
+  return { ...merged, restByUpdate: false };
+}
+
+/** The rows of the merged plots' demands (`addLocalPlots`'s test of a plot's demand). */
+function mergedOf(merges: MergedPlots): Filter {
+  if (merges === 'any') return { where: '1', args: [] };
+  return {
+    where: merges.withNoDemand ? 'requirement_id is ? or requirement_id = -1' : 'requirement_id is ?',
+    args: [merges.demandId],
+  };
 }
 
 /**
- * The survey list and the phone's own plots the online merge (`addLocalPlots`) adds after its rows: made
- * on the phone, or changed on it and of a backend id the list does not hold; not hidden, kept by the
- * filter, their name or id holding the search text; those the list does not hold itself, in the phone's
- * plot list's order.
+ * The rows the phone answers in the backend's place and the phone's own plots the online merge
+ * (`addLocalPlots`) adds after them: made on the phone, or changed on it and of a backend id the rows do
+ * not hold; not hidden, kept by the filter, of the list's demands (`of`), their name or id holding the
+ * search text (any without one); those the rows do not hold themselves, in the phone's plot list's order.
+ * `fetched`: the rows (hidden methods and held keys in), their place among their `parts` parts.
  */
 function onlineMerge(
   ask: Pick<PlotListPageAsk, 'searchText' | 'filterCode'>,
-  { listed, shown, out }: { listed: Listed; shown: Filter; out: Filter },
+  { fetched, out, of }: { fetched: Filter & { part: OrderValue; parts: number }; out: Filter; of: Filter },
   phone: Listed,
 ): Omit<Listing, 'restByUpdate'> {
-  const fetched = allOf(listed, shown);
   const noneListedOfId = `not exists (SELECT 1 FROM plots AS f WHERE f.field_id = plots.field_id and not ${WITHOUT_BACKEND_ID} and ${fetched.where})`;
+  const searched: Filter =
+    ask.searchText === ''
+      ? { where: '1', args: [] }
+      : {
+          where: "instr(field_name, ?) > 0 or instr(coalesce(cast(field_id as text), 'null'), ?) > 0",
+          args: [ask.searchText, ask.searchText],
+        };
   const added = allOf(
     phone,
     { where: `hide is not 2 and ${phoneFilterTest(ask.filterCode)}`, args: [] },
-    {
-      where: "instr(field_name, ?) > 0 or instr(coalesce(cast(field_id as text), 'null'), ?) > 0",
-      args: [ask.searchText, ask.searchText],
-    },
+    of,
+    searched,
     out,
     { where: `not (${fetched.where})`, args: fetched.args },
     { where: `${WITHOUT_BACKEND_ID} or (local_modified = 1 and ${noneListedOfId})`, args: fetched.args },
@@ -291,8 +331,8 @@ function onlineMerge(
     where: `(${listedRowsOf.where} or ${added.where})`,
     args: [...listedRowsOf.args, ...added.args],
     part: {
-      sql: `(case when ${fetched.where} then ${listed.order} else ${listed.orderArgs.length + 1} + ${phone.order} end)`,
-      args: [...fetched.args, ...listed.orderArgs, ...phone.orderArgs],
+      sql: `(case when ${fetched.where} then ${fetched.part.sql} else ${fetched.parts} + ${phone.order} end)`,
+      args: [...fetched.args, ...fetched.part.args, ...phone.orderArgs],
     },
   };
 }
@@ -359,12 +399,24 @@ export async function getSurveyPlotsPage(ctx: PlotContext, ask: PlotListPageAsk)
 const METRES_PER_DEGREE = (EARTH_RADIUS_M * Math.PI) / 180;
 /** How much a computed distance may fall short of that bound. */
 const ROUNDING = 1e-9;
+/** The narrowest band measured, in degrees: about 50 m, less than a field is wide. */
+const NARROWEST_BAND = 50 / METRES_PER_DEGREE;
+/**
+ * How much wider than the latitude it is to hold the first band is: plots laid out in rows of one
+ * latitude put the page's farthest row on that latitude, which the band must hold strictly.
+ */
+const EDGE_MARGIN = 1 / 64;
 
 /**
  * The nearest page without measuring every row: only the rows within a band of latitude around the
  * phone are measured. A band holding a full page whose farthest row is nearer than any row outside the
- * band can be has the page; the first band is the narrowest holding a page's rows, the next one as wide
- * as that page's farthest row, then wider, up to every row.
+ * band can be has the page, and so does one whose first row outside is farther in latitude than the
+ * page's farthest row. The first band is the narrowest holding a page's rows (at least
+ * `NARROWEST_BAND`); a full page that is not the answer bounds the next band by its farthest row (the
+ * answer lies within it), and the next band is at least twice as wide, or as wide as plots spread evenly
+ * would need for a band holding the page within its farthest row: many rows of one latitude (a narrow
+ * band's page reaching far along it) do not widen the next band to that far row. A band holding no full
+ * page is widened fourfold, up to every row.
  */
 async function nearestPage(
   ctx: PlotContext,
@@ -373,24 +425,40 @@ async function nearestPage(
   pageWithin: (band: number | null) => Promise<SqlRow[]>,
 ): Promise<SqlRow[]> {
   const beyond = typeof ask.after?.[0] === 'number' ? ask.after[0] / METRES_PER_DEGREE : 0;
-  const side = (op: string, order: string) =>
-    ctx.db.query(
-      `SELECT abs(latitude - ?) AS d FROM plots${index} WHERE latitude ${op} ? and ${rowsOf.where} ORDER BY latitude ${order} LIMIT ?`,
-      [ask.phoneLatitude, ask.phoneLatitude + (op === '>=' ? beyond : -beyond), ...rowsOf.args, ask.limit],
-    );
-  const near = [...(await side('>=', 'ASC')), ...(await side('<=', 'DESC'))]
-    .map((r) => Number(r.d))
-    .sort((a, b) => a - b);
-  let band = (near[ask.limit - 1] ?? near[near.length - 1] ?? 0) * (1 + ROUNDING) + ROUNDING;
+  /** The latitude offsets of the `limit` rows nearest in latitude at least `from` degrees from the phone's. */
+  const offsets = async (from: number, limit: number) => {
+    const side = (op: string, order: string) =>
+      ctx.db.query(
+        `SELECT abs(latitude - ?) AS d FROM plots${index} WHERE latitude ${op} ? and ${rowsOf.where} ORDER BY latitude ${order} LIMIT ?`,
+        [ask.phoneLatitude, ask.phoneLatitude + (op === '>=' ? from : -from), ...rowsOf.args, limit],
+      );
+    return [...(await side('>=', 'ASC')), ...(await side('<=', 'DESC'))]
+      .map((r) => Number(r.d))
+      .sort((a, b) => a - b);
+  };
+  const near = await offsets(beyond, ask.limit);
+  const held = near[ask.limit - 1] ?? near[near.length - 1] ?? 0;
+  let band = Math.max(held * (1 + EDGE_MARGIN) + ROUNDING, NARROWEST_BAND);
   for (;;) {
     if (band >= 180) return pageWithin(null);
     const rows = await pageWithin(band);
     const farthest = rows.length === ask.limit ? Number(rows[rows.length - 1]!.o0) : null;
     if (farthest !== null && farthest < band * METRES_PER_DEGREE * (1 - ROUNDING)) return rows;
-    band =
-      farthest === null
-        ? Math.max(band * 4, band + 1 / 64)
-        : Math.max((farthest / METRES_PER_DEGREE) * (1 + ROUNDING) + ROUNDING, band * (1 + ROUNDING));
+    if (farthest === null) {
+      band = Math.max(band * 4, band + 1 / 64);
+      continue;
+    }
+    // no row outside the band is nearer than its latitude's offset: the band holds every row nearer
+    // than the first one outside it (plots in rows of one latitude leave such gaps; a farthest row well
+    // beyond the band is seldom within one)
+    const gap = farthest < 2 * band * METRES_PER_DEGREE ? ((await offsets(band, 1))[0] ?? 180) : band;
+    if (farthest < gap * METRES_PER_DEGREE * (1 - ROUNDING)) return rows;
+    // the page lies within its farthest row's distance; a wider band only brings its rows nearer
+    const bound = (farthest / METRES_PER_DEGREE) * (1 + ROUNDING) + ROUNDING;
+    // evenly spread, the rows of a band 2b wide within r of the phone number about those within sqrt(4br/pi)
+    const even = Math.sqrt((4 * band * bound) / Math.PI);
+    // a band short of the first row outside it holds the same rows
+    band = Math.max(Math.min(bound, Math.max(2 * band, even)), gap * (1 + ROUNDING) + ROUNDING);
   }
 }
 

@@ -72,6 +72,14 @@ export interface PlotListPorts {
       key: string,
       fieldType: string,
     ): Promise<readonly Plot[] | null | 'unreachable'>;
+    /** The same for a demand's list: the backend's page of the demand's plots, or "unreachable". */
+    getBackendDemandPlots?(
+      demandId: number,
+      page: number,
+      pageSize: number,
+      key: string,
+      fieldType: string,
+    ): Promise<readonly Plot[] | null | 'unreachable'>;
   };
   readonly isLocalModeSubject: Listenable<boolean>;
   readonly phoneLocationSubject: Listenable<Location>;
@@ -127,8 +135,8 @@ export class PlotListState {
   /** The sort key and the phone's position the phone's list is paged in, since its last refresh. */
   private pagedBy: { sortKey: string; phone: Location } | null = null;
   /**
-   * The online all-plots list's refresh found the backend unreachable: until the next refresh the list
-   * reads the phone's plots a page at a time in the backend's place.
+   * The online list's refresh found the backend unreachable: until the next refresh the list reads the
+   * phone's plots a page at a time in the backend's place.
    */
   private backendAway = false;
 
@@ -171,23 +179,31 @@ export class PlotListState {
   }
 
   /**
-   * Local mode's plot lists, and the online all-plots list while the backend cannot be reached, are read
-   * a page at a time in their own order (the store answers the page, so the first rows do not wait for
+   * Local mode's plot lists, and the online lists while the backend cannot be reached, are read a page
+   * at a time in their own order (the store answers the page, so the first rows do not wait for
    * every plot kept); the lists without such a store read the whole list.
    */
   private get paged(): boolean {
     return this.ports.plots.getSurveyPlotsPage !== undefined && (this.isLocalMode || this.backendAway);
   }
 
-  /** The list the store pages: a demand's, or the survey list (as the online list shows it in the backend's place). */
+  /**
+   * The list the store pages: a demand's or the survey list, online as the online list shows it in the
+   * backend's place (merged with the phone's own plots as `addLocalPlots` merges them).
+   */
   private get pagedList(): PagedList | undefined {
     const { mode, demand } = this.inputs;
-    if (isDemandMode(mode))
+    if (!isDemandMode(mode)) return this.isLocalMode ? undefined : 'online';
+    const demandId = demand?.demandId ?? -1;
+    if (!this.isLocalMode)
       return {
-        demandId: demand?.demandId ?? -1,
-        withNoDemand: mode === PlotListMode.DEMAND_PLOT && demand?.workType === '5',
+        demandId,
+        merges:
+          demand === null
+            ? 'any'
+            : { demandId: demand.demandId, withNoDemand: demand.demandName === DEFAULT_DEMAND_NAME },
       };
-    return this.isLocalMode ? undefined : 'online';
+    return { demandId, withNoDemand: mode === PlotListMode.DEMAND_PLOT && demand?.workType === '5' };
   }
 
   private onLocalMode(v: boolean): void {
@@ -274,37 +290,65 @@ export class PlotListState {
       try {
         await (this.paged ? this.loadPage(load) : this.loadPlots(load));
       } catch (e) {
-        // what was applied stays; the overlay goes, and the operator is told (a stored plot
-        // whose outline does not read fails here, when the list's order reads it)
-        this.logger.warning('The plots were not fetched', e);
-        if (this.mounted) this.isLoading = false;
-        this.hideOwnOverlay(load);
-        if (this.mounted) {
-          this.ports.toast(load.isRefresh ? S.current.refreshFail : S.current.loadFail);
-          this.ports.redraw();
-        }
+        this.pageFailed(load, e);
       }
       return;
     }
+    void this.fetchDemandPlots(this.page).then(
+      async (r) => {
+        if (r === 'unreachable' && load.isRefresh)
+          return this.readPhoneInstead(load).catch((e) => this.pageFailed(load, e));
+        this.refreshData(load, await this.withPagePhonePlots(r === 'unreachable' ? [] : r));
+      },
+      (e: unknown) => {
+        this.logger.warning('The demand plots were not fetched', e);
+        this.refreshData(load, null);
+      },
+    );
+  }
+
+  /**
+   * A page read a page at a time failed: what was applied stays; the overlay goes, and the operator is
+   * told (a stored plot whose outline does not read fails here, when the list's order reads it).
+   */
+  private pageFailed(load: PageLoad, e: unknown): void {
+    this.logger.warning('The plots were not fetched', e);
+    if (this.mounted) this.isLoading = false;
+    this.hideOwnOverlay(load);
+    if (this.mounted) {
+      this.ports.toast(load.isRefresh ? S.current.refreshFail : S.current.loadFail);
+      this.ports.redraw();
+    }
+  }
+
+  /**
+   * A refresh found the backend unreachable: the newest one reads the phone's plots a page at a time
+   * until the next refresh; an older refresh's page is dropped.
+   */
+  private readPhoneInstead(load: PageLoad): Promise<void> {
+    if (load.generation !== this.generation) {
+      this.refreshData(load, []);
+      return Promise.resolve();
+    }
+    this.logger.info('the backend cannot be reached: the list reads the plots kept on the phone');
+    this.backendAway = true;
+    return this.loadPage(load);
+  }
+
+  /**
+   * A page of a demand's list; online "unreachable" when the backend cannot be reached and the phone's
+   * store can page the list in its place (a later page then brings none).
+   */
+  private fetchDemandPlots(page: number): Promise<readonly Plot[] | null | 'unreachable'> {
+    const { plots } = this.ports;
     const demandId = this.inputs.demand?.demandId ?? -1;
-    void this.ports.plots
-      .getPlotsFromDemandId(
-        demandId,
-        this.page,
-        PLOT_PAGE_SIZE,
-        searchKey,
-        getFieldType(this.inputs.filterType),
-        {
-          offlineState: this.isLocalMode,
-        },
-      )
-      .then(
-        async (r) => this.refreshData(load, await this.withPagePhonePlots(r)),
-        (e: unknown) => {
-          this.logger.warning('The demand plots were not fetched', e);
-          this.refreshData(load, null);
-        },
-      );
+    const key = this.inputs.searchKey;
+    const fieldType = getFieldType(this.inputs.filterType);
+    if (!this.isLocalMode && plots.getBackendDemandPlots && plots.getSurveyPlotsPage)
+      return plots.getBackendDemandPlots(demandId, page, PLOT_PAGE_SIZE, key, fieldType);
+    return plots.getPlotsFromDemandId(demandId, page, PLOT_PAGE_SIZE, key, fieldType, {
+      offlineState: this.isLocalMode,
+    });
   }
 
   /**
@@ -436,13 +480,7 @@ export class PlotListState {
       return this.withPagePhonePlots(answer === 'unreachable' ? [] : answer);
     };
     const answer = await this.fetchSurveyPlots(this.page);
-    if (answer === 'unreachable' && load.isRefresh) {
-      // an older refresh's page is dropped; the newest one reads the phone's plots until the next refresh
-      if (load.generation !== this.generation) return this.refreshData(load, []);
-      this.logger.info('the backend cannot be reached: the list reads the plots kept on the phone');
-      this.backendAway = true;
-      return this.loadPage(load);
-    }
+    if (answer === 'unreachable' && load.isRefresh) return this.readPhoneInstead(load);
     const first = await this.withPagePhonePlots(answer === 'unreachable' ? [] : answer);
     const collection: Plot[] = [...(first ?? [])];
     this.refreshData(load, first === null ? null : collection);

@@ -93,6 +93,23 @@ async function nextTick(r: Rig): Promise<void> {
   );
 }
 
+/**
+ * A loop over the app's own facades (as the panel gives them to it), online, its first passes run while the
+ * store is open to read only, as on a full phone; the store takes writes again after them.
+ */
+async function passesOnFullPhone(passes: number) {
+  const r = rig(new PlotLogic(world.repo), { demands: new DemandLogic(world.repo) });
+  r.loop.onLocalMode(false);
+  const sql = (world.db as unknown as { _database: { query(q: string): Promise<unknown[]> } })._database;
+  await sql.query('PRAGMA query_only = ON');
+  try {
+    for (let k = 0; k < passes; k++) await nextTick(r);
+  } finally {
+    await sql.query('PRAGMA query_only = OFF');
+  }
+  return r;
+}
+
 describe('offline upload loop against fieldlab and a real SQLite file', () => {
   beforeEach(async () => {
     world = await startWorld({ connectivity: 'mobile' });
@@ -275,17 +292,7 @@ describe('offline upload loop against fieldlab and a real SQLite file', () => {
 
   it('on a full phone (its store open to read only) a plot the backend took while its row stayed is no completed sync: the loop goes on, sends it no more, and lets the row go once the phone can write', async () => {
     await store(offlinePlot('Full phone row', '9014'));
-    // the app's own facades over the store, as the panel gives them to the loop
-    const r = rig(new PlotLogic(world.repo), { demands: new DemandLogic(world.repo) });
-    r.loop.onLocalMode(false);
-    const sql = (world.db as unknown as { _database: { query(q: string): Promise<unknown[]> } })._database;
-    await sql.query('PRAGMA query_only = ON');
-    try {
-      await nextTick(r);
-      await nextTick(r);
-    } finally {
-      await sql.query('PRAGMA query_only = OFF');
-    }
+    const r = await passesOnFullPhone(2);
     expect(world.backend.requestsTo(UPLOAD)).toHaveLength(1);
     expect(backendNames().filter((n) => n === 'Full phone row')).toHaveLength(1);
     expect((await localPlots()).filter((p) => p.plotName === 'Full phone row')).toHaveLength(1);
@@ -302,17 +309,8 @@ describe('offline upload loop against fieldlab and a real SQLite file', () => {
   });
 
   it('on a full phone a row changed after the backend took it is not let go: once the phone can write, its change is sent', async () => {
-    const plot = offlinePlot('Full phone first', '9015');
-    await store(plot);
-    const r = rig(new PlotLogic(world.repo), { demands: new DemandLogic(world.repo) });
-    r.loop.onLocalMode(false);
-    const sql = (world.db as unknown as { _database: { query(q: string): Promise<unknown[]> } })._database;
-    await sql.query('PRAGMA query_only = ON');
-    try {
-      await nextTick(r);
-    } finally {
-      await sql.query('PRAGMA query_only = OFF');
-    }
+    await store(offlinePlot('Full phone first', '9015'));
+    const r = await passesOnFullPhone(1);
     expect(world.backend.requestsTo(UPLOAD)).toHaveLength(1);
     // the operator renames it on the phone before the next pass
     const changed = (await localPlots()).find((p) => p.plotName === 'Full phone first')!;

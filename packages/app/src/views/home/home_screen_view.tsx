@@ -42,6 +42,7 @@ import { DemandHomeContext } from '../demand/demand_home';
 import { openDevicePage } from '../device_pages';
 import { openFirmwareInfoPage } from '../firmware/firmware_info_page';
 import { rootNavigator } from '../login/root_navigator';
+import { openPairSurveySheet } from '../plot/page/pair_survey_sheet';
 import { type CoverContent, PlotScreenContext } from '../plot/plot_screen';
 import { APP_PACKAGE_INFO } from './app_version';
 import { DeviceColumn } from './device_column';
@@ -54,7 +55,6 @@ import { useHomeSurveyLayers } from './home_survey_layers';
 import { toolPortsOf } from './home_tool_ports';
 import { HomeToolViews, toolCloseRequests } from './home_tool_views';
 import { startLocalWifiWatch } from './home_wifi_watch';
-import { channelBluetooth, PairSurveyPage, pairingLogicOf } from './pair_survey_page';
 import { PanelPageView } from './panel_pages';
 import { PlotInfoLine } from './plot_info_line';
 import { SideDrawer } from './side_drawer';
@@ -163,7 +163,6 @@ export function HomePage() {
     const forced = new ForcedSignOut({ userLogic: registry.get(UserLogic) }).install();
     return () => forced.dispose();
   }, [registry]);
-  const [pairing, setPairing] = useState(false);
   const panelRef = useRef<PanelController>(null);
   const saveVisible = useLatest(homeBloc.saveButtonVisibleSubject, false);
   const columnVisible = useLatest(homeBloc.deviceColumnVisibleSubject, true);
@@ -348,7 +347,11 @@ export function HomePage() {
                   state={state}
                   landscape={landscape}
                   screen={screen}
-                  onOpenPairing={() => setPairing(true)}
+                  onOpenPairing={() =>
+                    void openPairSurveySheet(plotScreen).then((paired) =>
+                      onPairingClosed(state, paired, survey.baseStation),
+                    )
+                  }
                   baseStation={survey.baseStation}
                   openSurveyInfoPage={survey.openSurveyInfoPage}
                 />
@@ -411,19 +414,6 @@ export function HomePage() {
                   ))}
                 </div>
               </SlidingPanel>
-              {pairing ? (
-                <PairSurveyPage
-                  logic={pairingLogicOf(registry)}
-                  mainBloc={mainBloc}
-                  panelArgs={panelArgs}
-                  {...channelBluetooth}
-                  speak={state.ports.speak}
-                  onClose={(paired) => {
-                    setPairing(false);
-                    onPairingClosed(state, paired, survey.baseStation);
-                  }}
-                />
-              ) : null}
               {clicked ? (
                 <PlotInfoLine
                   plot={clicked.plot}

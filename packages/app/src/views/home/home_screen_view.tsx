@@ -360,6 +360,7 @@ export function HomePage() {
               <HomeToolViews state={state} screen={screen} ports={toolPorts} />
               {route === 'plot_methods_view' || route === 'create_plot_view' || state.isShowMask ? (
                 <div
+                  data-testid="home-mask"
                   style={{ position: 'absolute', inset: 0, background: Colors.coverBackdrop, zIndex: 19 }}
                 />
               ) : null}

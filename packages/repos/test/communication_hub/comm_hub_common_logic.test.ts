@@ -226,10 +226,12 @@ describe('station links of the online hub', () => {
         errorCode: 0,
       });
     d.baseStationConnectionStatus.next(report(BaseStationConnectCommandType.QXService));
+    await settle();
     const stations = t.hub.networkStructure.value.baseStations;
     expect(stations).toHaveLength(1);
     expect((stations[0] as QXBaseStation).account).toBe('7');
     d.baseStationConnectionStatus.next(report(BaseStationConnectCommandType.QXService));
+    await settle();
     expect(t.hub.networkStructure.value.baseStations).toHaveLength(1);
   });
 

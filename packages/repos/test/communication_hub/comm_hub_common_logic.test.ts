@@ -268,6 +268,33 @@ describe('the online hub', () => {
     expect(seen).toEqual([0, 2]);
   });
 
+  it('lets re-linking and unpairing wait for the client reset that dispose started', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    t.mqtt.resetClient = () => held;
+    const asked: string[] = [];
+    t.http.pairs = async () => {
+      asked.push('pairs');
+      return [];
+    };
+    t.http.unpair = async () => {
+      asked.push('unpair');
+      return true;
+    };
+    const d = freshDrone();
+    t.hub.dispose();
+    const refreshing = t.hub.refreshNetworkDevices();
+    t.hub.networkStructure.next(t.hub.networkStructure.value.copyWithNewDrones([d]));
+    const removing = t.hub.removeDrone(d.deviceId, new DeviceCommandParams(10_000, 0));
+    await settle();
+    expect(asked).toEqual([]);
+    release();
+    await Promise.all([refreshing, removing]);
+    expect(asked.sort()).toEqual(['pairs', 'unpair']);
+  });
+
   it('fails its initialisation when the backend client cannot be enabled', async () => {
     t.http.enable = async () => false;
     expect(await allStatuses(t.hub.initCommHub())).toEqual([statusError('CommHubInitStatus.pairingFailed')]);

@@ -241,12 +241,20 @@ export abstract class CommHubCommonLogic implements CommunicationHub {
   }
 
   /**
-   * Puts a station back into the network record when none is selected (a
-   * hub that was left and is returned to); the links then connect the drones.
+   * Selects a station again for a hub that was left and is returned to, and
+   * connects every listed drone to it: through the network record when no
+   * station is selected, at once when that station already is (a drone's
+   * report may have recorded it before the drones were listed again; a
+   * local hub leaves that to the switcher's links). Another selected station
+   * is left as it is.
    */
   reselectBaseStation(station: BaseStation): void {
-    if (this.selectedBaseStation.value !== null) return;
-    this.publishNetwork(this.currentNetwork().copyWithNewBaseStations([station]));
+    const selected = this.selectedBaseStation.value;
+    if (selected === null) {
+      this.publishNetwork(this.currentNetwork().copyWithNewBaseStations([station]));
+    } else if (selected.equals(station) && !this.isLocalMode) {
+      this.applyToAllDrones(station.connectCommand);
+    }
   }
 
   /** The signed-in user's id, or null; it names the network-RTK station. */

@@ -226,6 +226,8 @@ export class SimulatedMqttDrone extends SimulatedMqttDevice {
   private stationTimer: ReturnType<typeof setInterval> | null = null;
   /** Every base-station status report the drone published. */
   readonly stationReports = new Subject<StationLink>();
+  /** Every base-station connect command the drone was given, oldest first (the account as it came). */
+  readonly stationCommands: StationLink[] = [];
 
   static override async connect(options: SimulatedDroneOptions): Promise<SimulatedMqttDrone> {
     return new SimulatedMqttDrone(options, await SimulatedMqttDevice.open(options));
@@ -381,6 +383,7 @@ export class SimulatedMqttDrone extends SimulatedMqttDevice {
           baseStationId: values[6] as number,
           account: values[9] as string,
         };
+        this.stationCommands.push(this.link);
         return this.publishStationStatus();
       }
       default:

@@ -278,7 +278,8 @@ export class SimulatedMqttDrone extends SimulatedMqttDevice {
     await super.stop();
   }
 
-  private reportStationQuietly(): void {
+  /** Publishes one base-station status report now, while the drone is on the broker; failures are dropped. */
+  reportStationQuietly(): void {
     if (!this.client.connected) return;
     this.publishStationStatus().catch(() => {
       // the drone left the broker; its reports stop with it
@@ -364,10 +365,7 @@ export class SimulatedMqttDrone extends SimulatedMqttDevice {
     const read = (types: VarType[]) => new VarListWrapper(c.varList).deserialize(types);
     switch (c.header.messageType) {
       case MqttType.pairingConfirmCommand:
-        // linked by the application: the drone says which base station it uses
-        await this.publishMessage(MqttType.pairingConfirmed);
-        if (this.stationTimer !== null) await this.publishStationStatus();
-        return;
+        return this.publishMessage(MqttType.pairingConfirmed);
       case MqttType.systemCommand: {
         const [, , , , , command] = read([INT32, INT32, INT32, INT32, INT32, INT32]) as number[];
         return this.publishMessage(MqttType.systemCommandResponse, (w) => w.int32(command).int32(1));

@@ -132,6 +132,12 @@ export async function linkPairingWorld(
     drones.delete(serial);
     drone?.stop().catch(() => {});
   });
+  // a drone reports its base station at once when the application links to it (subscribes to its reports)
+  const linked = broker.subscriptions.subscribe((sub) => {
+    for (const drone of drones.values()) {
+      if (drone.topics.outTopic === sub.topic) drone.reportStationQuietly();
+    }
+  });
   for (const row of allPairs(backend)) await bringUp(typeIdOf(row), topicCodeOf(row), row.uuid);
   let announcements = 0;
 
@@ -157,6 +163,7 @@ export async function linkPairingWorld(
     flyTo: (serial, latitude, longitude) => reporter(serial).flyTo(latitude, longitude),
     silence: (serial, silent) => reporter(serial).silence(silent),
     async close() {
+      linked.unsubscribe();
       for (const serial of [...reporters.keys()]) stopReports(serial);
       setDronePairedHook(backend, null);
       setDroneUnpairedListener(backend, null);

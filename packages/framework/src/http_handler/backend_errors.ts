@@ -17,11 +17,13 @@ export class BackendReplyError extends Error {
 
 /**
  * The backend answered, but refused: a second-generation reply other than HTTP 200
- * with the success code. Carries the backend's code and the member it maps to.
+ * with the success code. Carries the backend's code, the member it maps to and the
+ * reply's own message ("" when it had none; the error's text then names the code).
  */
 export class BackendRefusalError extends Error {
   override name = 'BackendRefusalError';
   readonly error: RepoError;
+  readonly backendMessage: string;
   constructor(
     readonly statusCode: number,
     readonly code: number,
@@ -31,6 +33,7 @@ export class BackendRefusalError extends Error {
       message !== null && message.length > 0 ? message : `Refused with code ${code} (HTTP ${statusCode})`,
     );
     this.error = RepoErrorCode.getFromCode(code);
+    this.backendMessage = message ?? '';
   }
 }
 

@@ -38,26 +38,32 @@ export class BackendRefusalError extends Error {
 }
 
 /**
- * An HTTP client that aborts every request after `timeLimitMs` and reports every
- * transport failure, the time limit included, as `BackendUnavailableError`.
+ * An HTTP client that aborts every request after `timeLimitMs` (null: never; the caller
+ * bounds its wait) and reports every transport failure, the time limit included, as
+ * `BackendUnavailableError`.
  */
 export class TimeLimitedHttpClient implements HttpClient {
   constructor(
     private readonly inner: HttpClient,
-    readonly timeLimitMs: number,
+    readonly timeLimitMs: number | null,
   ) {}
 
   async send(request: HttpRequestSpec): Promise<HttpReply> {
     const abort = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const limit = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        reject(new BackendUnavailableError(`No answer within ${this.timeLimitMs} ms`));
-        abort.abort();
-      }, this.timeLimitMs);
-    });
+    const limitMs = this.timeLimitMs;
+    const limit =
+      limitMs === null
+        ? null
+        : new Promise<never>((_, reject) => {
+            timer = setTimeout(() => {
+              reject(new BackendUnavailableError(`No answer within ${limitMs} ms`));
+              abort.abort();
+            }, limitMs);
+          });
     try {
-      return await Promise.race([this.inner.send({ ...request, signal: abort.signal }), limit]);
+      const sent = this.inner.send({ ...request, signal: abort.signal });
+      return await (limit === null ? sent : Promise.race([sent, limit]));
     } catch (e) {
       if (e instanceof BackendUnavailableError) throw e;
       throw new BackendUnavailableError(

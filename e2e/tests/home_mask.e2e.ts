@@ -4,7 +4,8 @@ import { newDevice, openDrawer, signIn, withFailureShot } from '../support/accou
 import { catalogue } from '../support/catalogue';
 import { card, cardsSettled } from '../support/demand_steps';
 import { tap } from '../support/operator';
-import { plotRows } from '../support/plot_list_steps';
+import { plotRows, rowOf } from '../support/plot_list_steps';
+import { fillPlotForm } from '../support/survey_steps';
 import { startWorld, type World } from '../support/world';
 
 let world: World;
@@ -43,7 +44,29 @@ describe("the home's dark mask follows the pages that ask for it", () => {
         await expect.poll(() => page.getByTestId('home-mask').count(), { timeout: 5_000 }).toBe(0);
         await tap(page.locator('ion-segment-button').nth(0), 'the Plots tab');
         await expect.poll(() => plotRows(page).count(), { timeout: 20_000 }).toBeGreaterThan(0);
-        // the home's controls answer a finger again
+        // a plot, New Plot, Hand Drawn: the mask is the methods' and the form's own, and goes with them
+        await tap(rowOf(page, 'Paddy 2'), 'the row of Paddy 2');
+        await tap(page.getByTestId('new-plot-button'), 'New Plot');
+        const methods = page.locator('[data-route="plot_methods_view"]');
+        await tap(methods.getByRole('button', { name: 'Hand Drawn', exact: true }), 'Hand Drawn');
+        const plotForm = page.locator('[data-route="create_plot_view"]');
+        await plotForm.waitFor();
+        await page.getByTestId('home-mask').waitFor();
+        await fillPlotForm(page, plotForm, {
+          name: 'Masked',
+          choices: [
+            ['Landform', 'Flat Land'],
+            ['Type', 'Short-stalked Crops'],
+          ],
+          crop: { typed: 'Rice' },
+        });
+        await tap(plotForm.getByTestId('plot-form-confirm'), 'Next');
+        const boundary = page.locator('[data-route="boundary_point_page"]');
+        await boundary.waitFor({ timeout: 20_000 });
+        await expect.poll(() => page.getByTestId('home-mask').count(), { timeout: 5_000 }).toBe(0);
+        // the survey page's own back answers a finger, and the home's controls do again
+        await tap(page.getByTestId('drawer-button'), 'the back button');
+        await boundary.waitFor({ state: 'detached', timeout: 20_000 });
         await openDrawer(page);
         expect(await page.getByTestId('home-mask').count()).toBe(0);
       });

@@ -34,13 +34,13 @@ import { demandFilterOf, mergeNearbyPlots } from '../src/bloc/home_page/nearby_p
 import { nearbyPlotLists } from '../src/bloc/home_page/nearby_plot_read';
 import { type SharedSubject, subjectOwner } from '../src/bloc/main/delivered_subjects';
 import { mainSubjects } from '../src/bloc/main/main_writers';
+import { FilterType } from '../src/bloc/plot_list/filter_type';
+import { PlotListMode } from '../src/bloc/plot_list/plot_list_mode';
+import { PlotListState } from '../src/bloc/plot_list/plot_list_state';
 import { PlotLogic, type PlotRepository } from '../src/domain/plot_logic';
 import { WorkerTransport } from '../src/main/web/sqlite/transports';
 import { type SqlTransport, WasmSqlDatabaseFactory } from '../src/main/web/sqlite/wasm_sql_database';
 import { SurveyGlobal } from '../src/system_layer/survey_global';
-import { FilterType } from '../src/views/plot/const/filter_type';
-import { PlotListMode } from '../src/views/plot/const/plot_list_mode';
-import { PlotListState } from '../src/views/plot/widget/plot_list_state';
 import type { RawRequest, RawStatement } from './raw_sqlite_worker';
 
 const PATH = '/databases/local_database_null.db';

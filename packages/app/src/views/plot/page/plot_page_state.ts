@@ -16,8 +16,8 @@ import {
   publishSelectedPlotPosition,
   redrawHomeMapPlots,
 } from '../../../bloc/main/main_writers';
+import { FilterType } from '../../../bloc/plot_list/filter_type';
 import type { SelectPlot } from '../../../model/selection_records';
-import { FilterType } from '../const/filter_type';
 
 interface Listenable<T> {
   subscribe(f: (v: T) => void): { unsubscribe(): void };

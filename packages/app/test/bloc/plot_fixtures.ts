@@ -11,10 +11,10 @@ import {
   TerrainType,
 } from '@fieldquill/model';
 import { mainSubjects } from '../../src/bloc/main/main_writers';
-import { FilterType } from '../../src/views/plot/const/filter_type';
-import { PlotListMode } from '../../src/views/plot/const/plot_list_mode';
-import type { PlotListInputs, PlotListPorts } from '../../src/views/plot/widget/plot_list_state';
-import { driven } from '../bloc/signal_fixtures';
+import { FilterType } from '../../src/bloc/plot_list/filter_type';
+import { PlotListMode } from '../../src/bloc/plot_list/plot_list_mode';
+import type { PlotListInputs, PlotListPorts } from '../../src/bloc/plot_list/plot_list_state';
+import { driven } from './signal_fixtures';
 
 export const flush = async (turns = 30) => {
   for (let i = 0; i < turns; i++) await Promise.resolve();

@@ -6,11 +6,11 @@ import { phonePlot, spin, startWorld, type World } from '../../../repos/test/dat
 import { PlotUpload } from '../../src/bloc/home_page/plot_upload';
 import { UploadedRowsLeft } from '../../src/bloc/home_page/uploaded_rows_left';
 import { publishLocalMode } from '../../src/bloc/main/main_writers';
+import { PlotListMode } from '../../src/bloc/plot_list/plot_list_mode';
+import { type PlotListInputs, PlotListState } from '../../src/bloc/plot_list/plot_list_state';
 import { newDefaultRequest } from '../../src/domain/data_requests';
 import { PlotLogic } from '../../src/domain/plot_logic';
 import { RecordingToast, Toast } from '../../src/system_layer/toast';
-import { PlotListMode } from '../../src/views/plot/const/plot_list_mode';
-import { type PlotListInputs, PlotListState } from '../../src/views/plot/widget/plot_list_state';
 import { demand, inputs, listPorts } from './plot_fixtures';
 
 /**

@@ -18,17 +18,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMANDS, demandAt, GRID_POSITION, plotAt, USER } from '../../../framework/bench/store_fixture';
 import { PlotRow, plotTable } from '../../../framework/src/disk_handler/database_tables/plot_table';
 import { publishLocalMode } from '../../src/bloc/main/main_writers';
+import { FilterType, getFieldType } from '../../src/bloc/plot_list/filter_type';
+import { PlotListMode } from '../../src/bloc/plot_list/plot_list_mode';
+import { plotKey } from '../../src/bloc/plot_list/plot_list_order';
+import { DEFAULT_DEMAND_NAME, PLOT_PAGE_SIZE, PlotListState } from '../../src/bloc/plot_list/plot_list_state';
 import { PlotLogic, type PlotRepository } from '../../src/domain/plot_logic';
 import { SelectPlot } from '../../src/model/selection_records';
 import { SurveyGlobal } from '../../src/system_layer/survey_global';
-import { FilterType, getFieldType } from '../../src/views/plot/const/filter_type';
-import { PlotListMode } from '../../src/views/plot/const/plot_list_mode';
-import { plotKey } from '../../src/views/plot/widget/plot_list_order';
-import {
-  DEFAULT_DEMAND_NAME,
-  PLOT_PAGE_SIZE,
-  PlotListState,
-} from '../../src/views/plot/widget/plot_list_state';
 import { inputs, listPorts } from './plot_fixtures';
 
 /**

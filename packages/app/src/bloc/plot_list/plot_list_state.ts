@@ -8,14 +8,14 @@ import {
   type SurveyDemand,
 } from '@fieldquill/model';
 import { type PlotsPage, surveyKey } from '@fieldquill/repos';
-import { uploadedRowLeft } from '../../../bloc/home_page/plot_upload';
-import type { SharedSubject } from '../../../bloc/main/delivered_subjects';
-import { askNearbyPlots, listenForPlotTaps, redrawHomeMapPlots } from '../../../bloc/main/main_writers';
-import { S } from '../../../generated/l10n';
-import { SelectPlot } from '../../../model/selection_records';
-import { SurveyGlobal } from '../../../system_layer/survey_global';
-import { type FilterType, getFieldType, passesFilter } from '../const/filter_type';
-import { isDemandMode, isSearchMode, PlotListMode, PlotMenuType } from '../const/plot_list_mode';
+import { S } from '../../generated/l10n';
+import { SelectPlot } from '../../model/selection_records';
+import { SurveyGlobal } from '../../system_layer/survey_global';
+import { uploadedRowLeft } from '../home_page/plot_upload';
+import type { SharedSubject } from '../main/delivered_subjects';
+import { askNearbyPlots, listenForPlotTaps, redrawHomeMapPlots } from '../main/main_writers';
+import { type FilterType, getFieldType, passesFilter } from './filter_type';
+import { isDemandMode, isSearchMode, PlotListMode, PlotMenuType } from './plot_list_mode';
 import { groupPlots, plotKey, sortByKey, withoutHiddenMethods } from './plot_list_order';
 
 /** What the page hands the list on every draw. */

@@ -1,5 +1,5 @@
 import { type Location, Logger, MappingType, type Plot, plotHasBackendId } from '@fieldquill/model';
-import type { SelectPlot } from '../../../model/selection_records';
+import type { SelectPlot } from '../../model/selection_records';
 
 const logger = new Logger('PlotListWidget');
 

@@ -13,7 +13,7 @@ import {
 import { mainSubjects } from '../../src/bloc/main/main_writers';
 import { FilterType } from '../../src/bloc/plot_list/filter_type';
 import { PlotListMode } from '../../src/bloc/plot_list/plot_list_mode';
-import type { PlotListInputs, PlotListPorts } from '../../src/bloc/plot_list/plot_list_state';
+import type { PlotListInputs, PlotListPorts } from '../../src/bloc/plot_list/plot_list_ports';
 import { driven } from './signal_fixtures';
 
 export const flush = async (turns = 30) => {

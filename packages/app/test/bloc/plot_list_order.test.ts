@@ -11,7 +11,8 @@ import {
 } from '../../src/bloc/plot_list/filter_type';
 import { PlotListMode } from '../../src/bloc/plot_list/plot_list_mode';
 import { groupPlots, plotKey, sortByKey } from '../../src/bloc/plot_list/plot_list_order';
-import { DEFAULT_DEMAND_NAME, PlotListState } from '../../src/bloc/plot_list/plot_list_state';
+import { DEFAULT_DEMAND_NAME } from '../../src/bloc/plot_list/plot_list_ports';
+import { PlotListState } from '../../src/bloc/plot_list/plot_list_state';
 import { SelectPlot } from '../../src/model/selection_records';
 import { SurveyGlobal } from '../../src/system_layer/survey_global';
 import { demand, flush, inputs, listPlot, listPorts } from './plot_fixtures';

@@ -11,7 +11,7 @@ import {
 } from '@fieldquill/model';
 import { S } from '../../generated/l10n';
 import type { AlertAnswer, HomeAlert } from '../home_page/home_state_reactions';
-import { wholeNumber } from './plot_list_state';
+import { wholeNumber } from './plot_list_ports';
 
 /** What the hand-off to the ground-station application uses. */
 export interface SendToGsPorts {

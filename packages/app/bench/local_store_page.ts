@@ -33,7 +33,7 @@ import { PlotRow, plotTable } from '../../framework/src/disk_handler/database_ta
 import { demandFilterOf, mergeNearbyPlots } from '../src/bloc/home_page/nearby_plot_merge';
 import { nearbyPlotLists } from '../src/bloc/home_page/nearby_plot_read';
 import { type SharedSubject, subjectOwner } from '../src/bloc/main/delivered_subjects';
-import { mainSubjects } from '../src/bloc/main/main_writers';
+import { mainSubjects, type NearbyPlotsQuery } from '../src/bloc/main/main_writers';
 import { FilterType } from '../src/bloc/plot_list/filter_type';
 import { PlotListMode } from '../src/bloc/plot_list/plot_list_mode';
 import { PlotListState } from '../src/bloc/plot_list/plot_list_state';
@@ -217,7 +217,7 @@ async function listLoad(ask: ListAsk): Promise<[number, number]> {
         phoneLocationSubject: replaying(GRID_POSITION),
         mapTapPlotIdSubject: signals.plain<number>(),
         // the list writes these through the home screen's writers (a load longer than its nearby query's wait)
-        nearbyPlotsQuerySubject: mainSubjects.plain<unknown>(),
+        nearbyPlotsQuerySubject: mainSubjects.plain<NearbyPlotsQuery>(),
         redrawPlotListSubject: mainSubjects.plain<Plot[]>(),
         mapTapPlotListenSubject: mainSubjects.plain<boolean>(),
         // a failed read says so: the load is over without rows

@@ -140,14 +140,9 @@ export type PlotRepository = Pick<
  */
 const UPLOAD_PASS_REQUEST = new DataRequest({ ...defaultRequest, maxRequestTimeMs: 120_000 });
 
-/**
- * The fixed search of the all-plots list: 20 a page, around one position, within a distance that no place
- * on earth is farther from it than (half the equator, rounded up): every plot of the operator's, wherever it
- * lies. A shorter reach leaves out the plots far from that position (one drawn where the map opens without
- * the phone's position, on another continent), which the backend then never lists nor finds.
- */
+/** The all-plots list's fixed search: 20 a page, around one position, within reach of anywhere on earth. */
 export const PLOT_LIST_PAGE_SIZE = 20;
-export const PLOT_LIST_DISTANCE = 20038.0;
+export const PLOT_LIST_DISTANCE = 20038.0; // half the equator, rounded up: no plot of the operator is farther
 export const PLOT_LIST_LATITUDE = 30.456136;
 export const PLOT_LIST_LONGITUDE = 114.399866;
 /** The radius in metres of the nearby-plots query. */

@@ -10,7 +10,7 @@ import {
   SurveyDemand,
   TerrainType,
 } from '@fieldquill/model';
-import { mainSubjects } from '../../src/bloc/main/main_writers';
+import { mainSubjects, type NearbyPlotsQuery } from '../../src/bloc/main/main_writers';
 import { FilterType } from '../../src/bloc/plot_list/filter_type';
 import { PlotListMode } from '../../src/bloc/plot_list/plot_list_mode';
 import type { PlotListInputs, PlotListPorts } from '../../src/bloc/plot_list/plot_list_ports';
@@ -81,7 +81,7 @@ export function listPorts(plots: PlotListPorts['plots']) {
     isLocalModeSubject: mainSubjects.replaying<boolean>(),
     phoneLocationSubject: driven<Location>(),
     mapTapPlotIdSubject: mainSubjects.plain<number>(),
-    nearbyPlotsQuerySubject: mainSubjects.plain<unknown>(),
+    nearbyPlotsQuerySubject: mainSubjects.plain<NearbyPlotsQuery>(),
     redrawPlotListSubject: mainSubjects.plain<PlotT[]>(),
     mapTapPlotListenSubject: mainSubjects.plain<boolean>(),
     toast: (t: string) => toasts.push(t),

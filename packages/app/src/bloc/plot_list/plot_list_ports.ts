@@ -3,6 +3,7 @@ import type { Location, Plot, SurveyDemand } from '@fieldquill/model';
 import type { PlotsPage } from '@fieldquill/repos';
 import type { SelectPlot } from '../../model/selection_records';
 import type { SharedSubject } from '../main/delivered_subjects';
+import type { NearbyPlotsQuery } from '../main/main_writers';
 import type { FilterType } from './filter_type';
 import type { PlotListMode } from './plot_list_mode';
 
@@ -72,7 +73,7 @@ export interface PlotListPorts {
   readonly isLocalModeSubject: Listenable<boolean>;
   readonly phoneLocationSubject: Listenable<Location>;
   readonly mapTapPlotIdSubject: Listenable<number>;
-  readonly nearbyPlotsQuerySubject: SharedSubject<unknown>;
+  readonly nearbyPlotsQuerySubject: SharedSubject<NearbyPlotsQuery>;
   readonly redrawPlotListSubject: SharedSubject<Plot[]>;
   readonly mapTapPlotListenSubject: SharedSubject<boolean>;
   readonly toast: (text: string) => void;

@@ -505,6 +505,26 @@ describe('the plot list of a store of 10,000 plots', () => {
     120_000,
   );
 
+  it.each(ROADS)(
+    "%s: the page's clicked plot, not ticked, is listed once where the list's order places it, as in the whole read",
+    async (_n, over, localMode, wholeRoad) => {
+      SurveyGlobal.rememberPlotListSort('2');
+      // a plot of the list's first rows, as the page holds it once its row was tapped
+      const first = await listed(wholeRoad(), over, { localMode });
+      const clicked = first.plotList[7]!;
+      expect(clicked.isSelect).toBe(false);
+      const held = { ...over, selectPlot: new SelectPlot(clicked.plot.copy(), false) };
+      const ours = await listed(storePlots(), held, { localMode, pullUps: 2 });
+      const whole = await listed(wholeRoad(), held, { localMode });
+      const key = plotKey(clicked.plot);
+      expect(ours.plotList.filter((sp) => plotKey(sp.plot) === key)).toHaveLength(1);
+      // among the first rows still (ahead of the rows of its own update time, which it is listed before)
+      expect(ours.plotList.findIndex((sp) => plotKey(sp.plot) === key)).toBeLessThanOrEqual(7);
+      expect(fields(ours.plotList)).toBe(fields(whole.plotList.slice(0, ours.plotList.length)));
+    },
+    120_000,
+  );
+
   it('online: the phone’s plots read for the merge give the list the whole read of them gives', async () => {
     SurveyGlobal.rememberPlotListSort('2');
     // the backend's page: some of the phone's backend plots, one of them older on the backend than on the phone

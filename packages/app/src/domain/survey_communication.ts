@@ -20,7 +20,7 @@ import {
   SurveyOperationCommand,
   WifiConnectStatusMessage,
 } from '@fieldquill/model';
-import { runStatusOperation, type Status, type StatusEmitter, type StatusStream } from '@fieldquill/repos';
+import { runStatusOperation, type Status, type StatusStream } from '@fieldquill/repos';
 import { defer, Observable, Subject, type Subscription } from 'rxjs';
 
 /** The steps of pairing the survey tool. */
@@ -245,18 +245,22 @@ export class BackendSurveyCommunication implements SurveyCommunication {
   }
 
   /** Hands a send to the handler without waiting; a later failure is logged, never left unhandled. */
-  private notWaited(label: string, send: () => Promise<unknown>): void {
+  private notWaited(label: string, send: () => Promise<unknown>): Promise<void> {
     let sending: Promise<unknown>;
     try {
       sending = send();
     } catch (e) {
       sending = Promise.reject(e);
     }
-    sending.catch((e: unknown) => this.logger.severe(`${label} was not sent: ${errorText(e)}`));
+    return sending.then(
+      () => undefined,
+      (e: unknown) => this.logger.severe(`${label} was not sent: ${errorText(e)}`),
+    );
   }
 
-  private sendCommand(label: string, payload: DroneCommPayload, deviceId: number): void {
-    this.notWaited(label, () => this.handler.sendDroneCommand(payload, 0, deviceId));
+  /** Hands the command to the handler without waiting; answers when its write has ended, either way. */
+  private sendCommand(label: string, payload: DroneCommPayload, deviceId: number): Promise<void> {
+    return this.notWaited(label, () => this.handler.sendDroneCommand(payload, 0, deviceId));
   }
 
   async sync(deviceId: number, _params: SurveyCommandParams): Promise<void> {
@@ -329,14 +333,23 @@ export class BackendSurveyCommunication implements SurveyCommunication {
           emit.value(s);
         };
         try {
-          await this.pairingProtocol(deviceId, step);
-          this.sendCommand('Device sync command', new DeviceSyncCommand(), deviceId);
+          const pairing = await this.pairingProtocol(deviceId, step);
+          const sync = this.sendCommand('Device sync command', new DeviceSyncCommand(), deviceId);
+          // a link lost before both commands are out is a failed pairing, not a paired tool
+          if (!(await this.linkHeldThrough([pairing.written, sync]))) {
+            this.logger.severe(`The link to device ${deviceId} was lost while pairing`);
+            throw new PairingFailure(PairingStatus.ConnectionToDeviceFailed);
+          }
           step(PairingStatus.PairingSuccess);
         } catch (e) {
           if (e instanceof PairingCancelled) return;
           if (!(e instanceof PairingFailure)) throw e;
-          this.pairingFailed(emit, e.status);
+          // the link is dropped before the failure ends the stream: a pairing its listener starts from
+          // the failure is not cut by this one's disconnect
+          this.logger.severe('pairing disconnected');
+          emit.value(PairingStatus.ConnectionToDeviceFailed);
           await this.disconnectQuietly();
+          emit.fail(e.status);
         }
       });
       return new Observable<Status<PairingStatus>>((subscriber) => {
@@ -349,12 +362,6 @@ export class BackendSurveyCommunication implements SurveyCommunication {
     });
   }
 
-  private pairingFailed(emit: StatusEmitter<PairingStatus>, status: PairingStatus): void {
-    this.logger.severe('pairing disconnected');
-    emit.value(PairingStatus.ConnectionToDeviceFailed);
-    emit.fail(status);
-  }
-
   private async disconnectQuietly(): Promise<void> {
     try {
       await this.handler.disconnectCurrentDevice();
@@ -363,7 +370,40 @@ export class BackendSurveyCommunication implements SurveyCommunication {
     }
   }
 
-  private async pairingProtocol(deviceId: number, step: (s: PairingStatus) => void): Promise<void> {
+  /**
+   * Whether the link is still up once the writes have ended (waited for `SURVEY_CONNECTION_WAIT_MS`
+   * at most); false as soon as it is dropped.
+   */
+  private linkHeldThrough(writes: readonly Promise<void>[]): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      let subscription: Subscription | undefined;
+      let done = false;
+      const finish = (held: boolean) => {
+        if (done) return;
+        done = true;
+        clearTimeout(timer);
+        subscription?.unsubscribe();
+        resolve(held);
+      };
+      // a link asked for again while it was up passes through connecting: only a dropped one is lost
+      const lost = (s: CommDeviceStatus) =>
+        s === CommDeviceStatus.DEVICE_DISCONNECTED || s === CommDeviceStatus.DEVICE_DISABLED;
+      const up = () => !lost(this.handler.connectionStatusSubject.value);
+      subscription = this.handler.connectionStatusSubject.subscribe((s) => {
+        if (lost(s)) finish(false);
+      });
+      if (done) subscription.unsubscribe();
+      timer = setTimeout(() => finish(up()), SURVEY_CONNECTION_WAIT_MS);
+      void Promise.all(writes).then(() => finish(up()));
+    });
+  }
+
+  /** The protocol up to the pairing command, handed to the handler; `written` settles when its write has ended. */
+  private async pairingProtocol(
+    deviceId: number,
+    step: (s: PairingStatus) => void,
+  ): Promise<{ readonly written: Promise<void> }> {
     step(PairingStatus.ConnectionToDevice);
     const link = this.waitForLink();
     let started: boolean;
@@ -388,7 +428,7 @@ export class BackendSurveyCommunication implements SurveyCommunication {
     }
     this.logger.info(`Successfully established BLE communication with Drone ${deviceId}`);
     step(PairingStatus.AuthenticationWithDevice);
-    this.sendCommand('Pairing command', new DronePairingCommand(), deviceId);
+    return { written: this.sendCommand('Pairing command', new DronePairingCommand(), deviceId) };
   }
 
   /**

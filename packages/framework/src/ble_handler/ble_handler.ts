@@ -219,6 +219,10 @@ export class BLEHandler extends CommunicationDevice {
     }
     this.connectionStatus = CommDeviceStatus.DEVICE_CONNECTING;
     this.logger.info(`Establishing BLE connection to ${this.recordText(record)}`);
+    // a link asked for again replaces the one before: the old link's end is not this one's
+    this.notificationSubscription?.unsubscribe();
+    this.notificationSubscription = null;
+    this.connectionSubscription?.unsubscribe();
     this.connectionSubscription = this.central.connectToDevice(record.deviceId, {
       next: (update) => this.connectionUpdate(record, number, update),
       error: (e) => {

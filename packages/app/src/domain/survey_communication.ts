@@ -74,6 +74,8 @@ export interface SurveyCommunication {
   readonly devicePositionMessage: Observable<BLEDevicePositionMessage>;
   readonly operationCommandResponseMessage: Observable<BLEOperationCommandResponseMessage>;
   readonly discoveredDevices: Observable<DiscoveredDevice[]>;
+  /** The name of each tool whose link ended without being asked to (switched off, out of range). */
+  readonly linkLost: Observable<string>;
 }
 
 /** The interface's own start: nothing to do. */
@@ -87,6 +89,7 @@ export type SurveyBleHandler = Pick<
   | 'connectionStatusSubject'
   | 'discoveredDevicesStream'
   | 'droneMessageRxStream'
+  | 'linkLostStream'
   | 'enable'
   | 'scan'
   | 'deviceListClear'
@@ -156,6 +159,10 @@ export class BackendSurveyCommunication implements SurveyCommunication {
   readonly messageStream = this.messages.asObservable();
 
   constructor(private readonly handler: SurveyBleHandler) {}
+
+  get linkLost(): Observable<string> {
+    return this.handler.linkLostStream;
+  }
 
   /**
    * Enables the handler and starts listening to its messages and scan

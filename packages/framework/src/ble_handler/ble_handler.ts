@@ -97,6 +97,9 @@ export class BLEHandler extends CommunicationDevice {
 
   private readonly scanResults = new Subject<DiscoveredDevice[]>();
   private readonly received = new Subject<BLEMessageEncapsulator>();
+  private readonly lost = new Subject<string>();
+  /** The device whose link came up and has neither ended nor been dropped by the handler. */
+  private linkUp: BleScanRecord | null = null;
   private readonly logger = new Logger('BLE Handler');
   private readonly discovered: BleScanRecord[] = [];
   private currentDevice: BleScanRecord | null = null;
@@ -138,6 +141,14 @@ export class BLEHandler extends CommunicationDevice {
 
   get droneMessageRxStream(): Observable<BLEMessageEncapsulator> {
     return this.received.asObservable();
+  }
+
+  /**
+   * The advertised name of each device whose link ended without the handler asking (switched off,
+   * out of range), once per link; a disconnect the handler asked for is not in it.
+   */
+  get linkLostStream(): Observable<string> {
+    return this.lost.asObservable();
   }
 
   /** The scan records kept so far, in order of first sighting. */
@@ -220,6 +231,7 @@ export class BLEHandler extends CommunicationDevice {
     this.connectionStatus = CommDeviceStatus.DEVICE_CONNECTING;
     this.logger.info(`Establishing BLE connection to ${this.recordText(record)}`);
     // a link asked for again replaces the one before: the old link's end is not this one's
+    this.linkUp = null;
     this.notificationSubscription?.unsubscribe();
     this.notificationSubscription = null;
     this.connectionSubscription?.unsubscribe();
@@ -245,6 +257,7 @@ export class BLEHandler extends CommunicationDevice {
     this.currentDevice = record;
     this.currentDeviceId = number;
     if (update.connectionState === BleConnectionState.connected) {
+      this.linkUp = record;
       this.connectionStatus = CommDeviceStatus.DEVICE_CONNECTED;
       this.logger.info(`BLE handler connected to device ${record.name}`);
       this.notificationSubscription?.unsubscribe();
@@ -253,12 +266,14 @@ export class BLEHandler extends CommunicationDevice {
         {
           next: (bytes) => this.notification(bytes),
           error: (e) => {
+            this.linkEnded(record);
             void this.disconnectCurrentDevice();
             this.logger.warning(`BLE Notification stream error: ${errorText(e)}`);
           },
           complete: () => {
             this.logger.info('BLE Device was disconnected');
             this.connectionStatus = CommDeviceStatus.DEVICE_DISCONNECTED;
+            this.linkEnded(record);
           },
         },
       );
@@ -272,7 +287,15 @@ export class BLEHandler extends CommunicationDevice {
       this.notificationSubscription = null;
       this.currentDevice = null;
       this.currentDeviceId = null;
+      this.linkEnded(record);
     }
+  }
+
+  /** Tells a link that came up and ended unasked, once. */
+  private linkEnded(record: BleScanRecord): void {
+    if (this.linkUp !== record) return;
+    this.linkUp = null;
+    this.lost.next(record.name);
   }
 
   private notification(bytes: Uint8Array): void {
@@ -297,6 +320,7 @@ export class BLEHandler extends CommunicationDevice {
    * `DISCONNECT_WRITE_WAIT_MS` at most.
    */
   async disconnectCurrentDevice(): Promise<void> {
+    this.linkUp = null;
     this.connectionStatus = CommDeviceStatus.DEVICE_DISCONNECTED;
     const device = this.currentDevice;
     const notification = this.notificationSubscription;

@@ -13,7 +13,6 @@ import {
   surveyToolSerial,
 } from '../../bloc/home_page/search_device/search_device_records';
 import type { MainBloc } from '../../bloc/main/main_bloc';
-import { publishSurveyorConnected } from '../../bloc/main/main_writers';
 import { SurveyLogic } from '../../bloc/pending_services';
 import { TOAST_ABOVE, Toast } from '../../system_layer/toast';
 import { Colors, Fonts, Sizes } from '../../theme/theme';
@@ -65,7 +64,7 @@ export interface PairSurveyPageProps {
 /** The survey-tool pairing sheet: the lower 360 px of the screen over a dimmed map. */
 export function PairSurveyPage(props: PairSurveyPageProps) {
   const s = useS();
-  const bloc = useBloc(() => new SearchDeviceBloc(props.logic));
+  const bloc = useBloc(() => new SearchDeviceBloc(props.logic, props.mainBloc));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [selectedId, setSelectedId] = useState(0);
   const [overlay, setOverlay] = useState<string | null>(null);
@@ -83,7 +82,6 @@ export function PairSurveyPage(props: PairSurveyPageProps) {
     const states = bloc.stream.subscribe((st) => {
       const p = propsRef.current;
       if (st instanceof PairSurveyStateSuccess) {
-        publishSurveyorConnected(p.mainBloc, true);
         Toast.show(s.connectOk);
         p.speak(s.connectOk);
         setOverlay(null);

@@ -252,7 +252,7 @@ export class BackendSurveyCommunication implements SurveyCommunication {
   }
 
   /** Hands a send to the handler without waiting; a later failure is logged, never left unhandled. */
-  private notWaited(label: string, send: () => Promise<unknown>): Promise<void> {
+  private notWaited(label: string, send: () => Promise<unknown>): Promise<boolean> {
     let sending: Promise<unknown>;
     try {
       sending = send();
@@ -260,13 +260,16 @@ export class BackendSurveyCommunication implements SurveyCommunication {
       sending = Promise.reject(e);
     }
     return sending.then(
-      () => undefined,
-      (e: unknown) => this.logger.severe(`${label} was not sent: ${errorText(e)}`),
+      () => true,
+      (e: unknown) => {
+        this.logger.severe(`${label} was not sent: ${errorText(e)}`);
+        return false;
+      },
     );
   }
 
-  /** Hands the command to the handler without waiting; answers when its write has ended, either way. */
-  private sendCommand(label: string, payload: DroneCommPayload, deviceId: number): Promise<void> {
+  /** Hands the command to the handler without waiting; answers, once its write has ended, whether it was written. */
+  private sendCommand(label: string, payload: DroneCommPayload, deviceId: number): Promise<boolean> {
     return this.notWaited(label, () => this.handler.sendDroneCommand(payload, 0, deviceId));
   }
 
@@ -342,7 +345,7 @@ export class BackendSurveyCommunication implements SurveyCommunication {
         try {
           const pairing = await this.pairingProtocol(deviceId, step);
           const sync = this.sendCommand('Device sync command', new DeviceSyncCommand(), deviceId);
-          // a link lost before both commands are out is a failed pairing, not a paired tool
+          // a link lost, or a command not written, before both commands are out is a failed pairing
           if (!(await this.linkHeldThrough([pairing.written, sync]))) {
             this.logger.severe(`The link to device ${deviceId} was lost while pairing`);
             throw new PairingFailure(PairingStatus.ConnectionToDeviceFailed);
@@ -378,10 +381,10 @@ export class BackendSurveyCommunication implements SurveyCommunication {
   }
 
   /**
-   * Whether the link is still up once the writes have ended (waited for `SURVEY_CONNECTION_WAIT_MS`
-   * at most); false as soon as it is dropped.
+   * Whether every write went out and the link is still up once they have ended (waited for
+   * `SURVEY_CONNECTION_WAIT_MS` at most); false as soon as the link is dropped or a write fails.
    */
-  private linkHeldThrough(writes: readonly Promise<void>[]): Promise<boolean> {
+  private linkHeldThrough(writes: readonly Promise<boolean>[]): Promise<boolean> {
     return new Promise<boolean>((resolve) => {
       let timer: ReturnType<typeof setTimeout> | undefined;
       let subscription: Subscription | undefined;
@@ -402,7 +405,7 @@ export class BackendSurveyCommunication implements SurveyCommunication {
       });
       if (done) subscription.unsubscribe();
       timer = setTimeout(() => finish(up()), SURVEY_CONNECTION_WAIT_MS);
-      void Promise.all(writes).then(() => finish(up()));
+      void Promise.all(writes).then((written) => finish(written.every(Boolean) && up()));
     });
   }
 
@@ -410,7 +413,7 @@ export class BackendSurveyCommunication implements SurveyCommunication {
   private async pairingProtocol(
     deviceId: number,
     step: (s: PairingStatus) => void,
-  ): Promise<{ readonly written: Promise<void> }> {
+  ): Promise<{ readonly written: Promise<boolean> }> {
     step(PairingStatus.ConnectionToDevice);
     const link = this.waitForLink();
     let started: boolean;

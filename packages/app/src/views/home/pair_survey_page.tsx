@@ -48,6 +48,7 @@ export function pairingLogicOf(r: ServiceRegistry): PairingSurveyLogic {
 export const channelBluetooth = {
   checkBlueTooth: () => AppChannel.instance.checkBlueTooth(),
   checkAndStartBlueTooth: () => AppChannel.instance.checkAndStartBlueTooth(),
+  bluetoothAbsent: () => AppChannel.instance.bluetoothAbsent(),
 } as const;
 
 export interface PairSurveyPageProps {
@@ -56,6 +57,8 @@ export interface PairSurveyPageProps {
   readonly panelArgs: PanelArgs;
   readonly checkBlueTooth: () => Promise<boolean>;
   readonly checkAndStartBlueTooth: () => void;
+  /** This browser has no Bluetooth for the app: the sheet says so in place of an empty list. */
+  readonly bluetoothAbsent?: () => Promise<boolean>;
   readonly speak: (text: string) => void;
   /** true once a tool is paired; false when closed. */
   readonly onClose: (paired: boolean) => void;
@@ -68,11 +71,23 @@ export function PairSurveyPage(props: PairSurveyPageProps) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [selectedId, setSelectedId] = useState(0);
   const [overlay, setOverlay] = useState<string | null>(null);
+  const [absent, setAbsent] = useState(false);
   const localMode = useRef(false);
   const propsRef = useRef(props);
   propsRef.current = props;
   // the back key (the browser's Back, Escape) closes the sheet as its backdrop does
   useBackKey(true, () => propsRef.current.onClose(false));
+
+  useEffect(() => {
+    let live = true;
+    void propsRef.current
+      .bluetoothAbsent?.()
+      .then((a) => live && setAbsent(a))
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, []);
 
   useEffect(() => {
     bloc.add(new ScanSurveyEventRefreshSurveyList());
@@ -168,6 +183,14 @@ export function PairSurveyPage(props: PairSurveyPageProps) {
         <div style={{ height: 200, overflowY: 'auto' }} data-testid="survey-tool-list">
           <PullToRefresh texts={s} onRefresh={pulled}>
             <div style={{ minHeight: 200 }}>
+              {absent && tools.length === 0 ? (
+                <p
+                  data-testid="survey-tool-no-bluetooth"
+                  style={{ margin: '16px 20px', color: Colors.secondaryText, fontSize: Fonts.body }}
+                >
+                  {s.text('noWebBluetooth')}
+                </p>
+              ) : null}
               {tools.map((d) => {
                 const serial = surveyToolSerial(d.deviceName) ?? 0;
                 const chosen = serial !== 0 && serial === selectedId;

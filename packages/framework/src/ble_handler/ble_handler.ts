@@ -1,16 +1,20 @@
 import {
-  DeviceType,
   DGPSMessage,
   DiscoveredDevice,
   type DroneCommPayload,
   DronePairingCommand,
   decimalRounding,
+  designatingPartOfName,
+  deviceKindOfName,
   errorText,
   FirmwareUpdateRestartCmdPayload,
   FirmwareUpdateViaBackendCmdPayload,
   LocalModeCommand,
   Logger,
   MessageAckCmdPayload,
+  nameDesignates,
+  serialOfName,
+  typeIdOfName,
   WifiConnectCmdPayload,
 } from '@fieldquill/model';
 import {
@@ -28,28 +32,18 @@ import { BLEMessageComposer } from './drone_message_processing/ble_message_compo
 import { type BLEMessageEncapsulator, BLEMessageParser } from './drone_message_processing/ble_message_parser';
 import { byteListText, debugPrint } from './drone_message_processing/debug_console';
 
-const NAME_KINDS: ReadonlyArray<readonly [string, DeviceType]> = [
-  ['KTM', DeviceType.drone],
-  ['BAS', DeviceType.baseStation],
-  ['SUT', DeviceType.surveyTool],
-  ['CHG', DeviceType.chargerCHG],
-  ['HHG', DeviceType.chargerHHG],
-];
-
-/** An integer read the way the devices' names are written, or null when the text is not one. */
-function readInteger(text: string, radix: 10 | 16): number | null {
-  const pattern = radix === 10 ? /^[+-]?[0-9]+$/ : /^[+-]?[0-9a-fA-F]+$/;
-  return pattern.test(text) ? Number.parseInt(text, radix) : null;
-}
-
 /** A scan record as the layers above see it. */
 export function fromDiscoveredDevice(record: BleScanRecord): DiscoveredDevice {
   const name = record.name;
-  const kind = NAME_KINDS.find(([key]) => name.includes(key))?.[1] ?? DeviceType.unknown;
   const distance = decimalRounding.roundTo(10 ** ((-55 - record.rssi) / 20));
-  const serial = name.length >= 5 ? (readInteger(name.slice(-5), 10) ?? -1) : -1;
-  const typeId = name.length >= 8 ? (readInteger(name.slice(6, 8), 16) ?? -1) : -1;
-  return new DiscoveredDevice(kind, name, record.deviceId, distance, serial, typeId);
+  return new DiscoveredDevice(
+    deviceKindOfName(name),
+    name,
+    record.deviceId,
+    distance,
+    serialOfName(name),
+    typeIdOfName(name),
+  );
 }
 
 /** Payloads whose frames carry a secret: their bytes never reach a log line. */
@@ -211,12 +205,10 @@ export class BLEHandler extends CommunicationDevice {
    * number. A name that cannot be read this way does not match.
    */
   private matches(record: BleScanRecord, number: number): boolean {
-    const oldName = record.name.trim();
-    const underscore = oldName.indexOf('_');
-    const newName = underscore >= 0 ? oldName.slice(0, underscore) : oldName;
-    this.logger.info(`establishConnection oldName=${oldName},newName=${newName}`);
-    if (newName.length >= 5 && readInteger(newName.slice(-5), 10) === number) return true;
-    return newName.length > 6 && readInteger(newName.slice(6), 10) === number;
+    this.logger.info(
+      `establishConnection oldName=${record.name.trim()},newName=${designatingPartOfName(record.name)}`,
+    );
+    return nameDesignates(record.name, number);
   }
 
   /** Connects to the discovered device of a serial number; false when none matches. */

@@ -128,8 +128,10 @@ export function installSurveyToolInfoListener(ports: SurveyToolListenerPorts): S
     watch.timer = setTimeout(() => {
       watch.timer = null;
       if (lostLink) return;
-      // a tool that has sent nothing since it was paired never answered: the connection failed
-      void toolGone(watch.heard ? null : S.current.connectFail);
+      // a tool still taken for connected that has sent nothing since it was paired never answered: the
+      // connection failed (one unpaired or switched away meanwhile is not told again)
+      const neverAnswered = !watch.heard && mainBloc.isSurveyorConnectedSubject.latest === true;
+      void toolGone(neverAnswered ? S.current.connectFail : null);
     }, SURVEY_TOOL_SILENCE_MS);
   };
 

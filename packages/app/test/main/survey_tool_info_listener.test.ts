@@ -151,7 +151,7 @@ describe('silence watch', () => {
 });
 
 describe('a tool lost or never answering', () => {
-  type Step = 'paired' | 'enter' | 'message' | 'lost' | number;
+  type Step = 'paired' | 'unpaired' | 'enter' | 'message' | 'lost' | number;
   const lost = () => S.current.plotterNotCon;
   const failed = () => S.current.connectFail;
   it.each<{ name: string; steps: Step[]; told: (() => string)[]; connected: boolean[]; disconnects: number }>(
@@ -185,6 +185,13 @@ describe('a tool lost or never answering', () => {
         disconnects: 1,
       },
       {
+        name: 'a tool unpaired before it answered: its silence says nothing',
+        steps: ['paired', 'enter', 2_000, 'unpaired', 10_000],
+        told: [],
+        connected: [true, false, false],
+        disconnects: 1,
+      },
+      {
         name: 'a tool that answered and then fell silent: the silence says nothing',
         steps: ['paired', 'enter', 'message', 10_000],
         told: [],
@@ -210,6 +217,7 @@ describe('a tool lost or never answering', () => {
     const w = setup();
     for (const step of steps) {
       if (step === 'paired') publishSurveyorConnected(w.bloc, true);
+      else if (step === 'unpaired') publishSurveyorConnected(w.bloc, false);
       else if (step === 'enter') await enter(w.bloc);
       else if (step === 'message') w.messages.next(wrap(make(WifiConnectStatusMessage)));
       else if (step === 'lost') w.linkLost.next('CRVSUT1200123');

@@ -24,7 +24,6 @@ import { FIRST_POINT_KINDS } from '../../bloc/home_page/home_map_drawing';
 import { onPanelClosed, onPanelOpened, togglePanel } from '../../bloc/home_page/home_panel';
 import type { HomeMapController, PanelController } from '../../bloc/home_page/home_screen_ports';
 import { onSurveyorMessage } from '../../bloc/home_page/home_survey_overlay';
-import { publishSurveyorConnected } from '../../bloc/main/main_writers';
 import { ForcedSignOut } from '../../domain/forced_sign_out';
 import { UserLogic } from '../../domain/user_logic';
 import { PhoneNetwork } from '../../system_layer/phone_network';
@@ -255,7 +254,7 @@ export function HomePage() {
           toast: (text) => Toast.show(text),
           closeDrawer: () => void menu.current?.close(),
           disconnectBluetooth: () => BLEHandler.instance.disconnectCurrentDevice(),
-          publishSurveyorConnected: (connected) => publishSurveyorConnected(mainBloc, connected),
+          main: mainBloc,
           replaceWithSignIn: () => rootNavigator().pushNamedAndRemoveUntil('/NewLoginPage'),
           invokeChannel: (method) =>
             method === 'disconnectQX' ? AppChannel.instance.disconnectQX() : Promise.resolve(),

@@ -6,7 +6,7 @@ import {
   onSplitResult,
   toolViewOf,
 } from '../../src/bloc/home_page/home_tools';
-import { homeScreen, LANDSCAPE } from './home_screen_fixtures';
+import { given, homeScreen, LANDSCAPE } from './home_screen_fixtures';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -24,7 +24,7 @@ describe('tools over the map', () => {
     const h = homeScreen();
     const refreshed: string[] = [];
     h.state.panelArgs.toBackSetValue(true);
-    h.state.routeSetName = 'split_plot_page';
+    given(h.state, { routeSetName: 'split_plot_page' });
     expect(toolViewOf(h.state)).toBe('split_plot_page');
     onSplitResult(h.state, 1, (demandToo) => refreshed.push(demandToo ? 'both pages' : 'all plots'));
     expect(h.toasts).toEqual([]);

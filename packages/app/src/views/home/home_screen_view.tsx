@@ -139,7 +139,11 @@ export function HomePage() {
     toolPortsOf(
       plotScreen,
       () => state.dialogs,
-      () => crossHairPlace(screenRef.current, { ...state, addIconHeight: panelArgs.addIconHeightGetValue() }),
+      () =>
+        crossHairPlace(screenRef.current, {
+          ...state.record,
+          addIconHeight: panelArgs.addIconHeightGetValue(),
+        }),
     ),
   );
   useEffect(() => {
@@ -223,10 +227,10 @@ export function HomePage() {
   state.listenToMapEvents();
   const route = state.routeSetName;
   const landscape = isLandscapeScreen(screen);
-  state.isDrawPointIconDisable = crossHairDisabled(route, panelArgs);
+  const crossHairOff = crossHairDisabled(route, panelArgs);
   const maxHeight = panelMaxHeight(state, screen);
   const cross = crossHairPlace(screen, {
-    ...state,
+    ...state.record,
     addIconHeight: panelArgs.addIconHeightGetValue(),
   });
   const top = navigator.top;
@@ -277,7 +281,7 @@ export function HomePage() {
                   },
                 )}
               </div>
-              {!state.isDrawPointIconDisable && !panelArgs.isBackBtnOffstageGetValue() ? (
+              {!crossHairOff && !panelArgs.isBackBtnOffstageGetValue() ? (
                 <img
                   src="assets/images/cross_icon_white.svg"
                   alt=""

@@ -1,8 +1,10 @@
-import type { BLEDevicePositionMessage, Drone, Location, Plot } from '@fieldquill/model';
+import { PointDrawingParams } from '@fieldquill/map_sdk';
+import { type BLEDevicePositionMessage, type Drone, Location, type Plot } from '@fieldquill/model';
 import type { BaseStationInfo } from '../../domain/base_station_logic';
 import type { SavePlot, SelectPlot } from '../../model/selection_records';
 import type { NearbyPlotsQuery } from '../main/main_writers';
-import { type DrawnAt, type HomeAction, type HomeRecord, REDRAW, step } from './home_record';
+import { type DrawnAt, type HomeAction, type HomeEffect, type HomeRecord, REDRAW, step } from './home_record';
+import type { HomeMapController } from './home_screen_ports';
 
 /**
  * The home screen's actions: each a function of the record and an event, answering the next record and
@@ -130,25 +132,59 @@ export const phoneMarkerDrawn: HomeAction<{ readonly handle: number; readonly at
       : { ...r, phoneLocationMarker: e.handle, phoneMarkerDrawn: e.at },
   );
 
-/** The survey tool's texts from one of its positions. */
+/**
+ * One position of the survey tool: its texts, and its marker drawn above 10 satellites for a paired tool at
+ * a real position. A tool held still reports the same place twice a second: its marker stays, the map draws
+ * nothing; at 10 satellites or fewer the marker goes.
+ */
 export const surveyorPositioned: HomeAction<{
   readonly message: BLEDevicePositionMessage;
   readonly accuracyText: string;
-}> = (r, { message: m, accuracyText }) =>
-  step({
+  /** The map to draw on; none while the map has gone. */
+  readonly map: HomeMapController | null;
+  readonly paired: boolean;
+  /** The tool's marker is still on that map. */
+  readonly markerOnMap: boolean;
+}> = (r, { message: m, accuracyText, map, paired, markerOnMap }) => {
+  const texts: HomeRecord = {
     ...r,
     satelliteCountText: String(m.gpsNumSat),
     accuracyLevelText: accuracyText,
     surveyorValueText: m.gpsDiffAge.toFixed(2),
-  });
-
-/** The survey tool's marker drawn (its handle), and where. */
-export const surveyorMarkerDrawn: HomeAction<DrawnAt & { readonly handle: number }> = (r, e) =>
-  step({
-    ...r,
-    surveyorMarker: e.handle,
-    surveyorMarkerDrawn: { on: e.on, latitude: e.latitude, longitude: e.longitude },
-  });
+  };
+  if (!map) return step(texts);
+  const marker = texts.surveyorMarker;
+  if (m.gpsNumSat <= 10) {
+    return marker === null
+      ? step(texts)
+      : step({ ...texts, surveyorMarker: null }, { kind: 'erase', map, handle: marker });
+  }
+  if ((m.latitude === 0 && m.longitude === 0) || !paired) return step(texts);
+  const drawn = texts.surveyorMarkerDrawn;
+  if (
+    marker !== null &&
+    drawn !== null &&
+    drawn.on === map &&
+    drawn.latitude === m.latitude &&
+    drawn.longitude === m.longitude &&
+    markerOnMap
+  )
+    return step(texts);
+  const at = new Location(m.latitude, m.longitude, 0);
+  const draw: HomeEffect = {
+    kind: 'drawPoint',
+    map,
+    at,
+    params: new PointDrawingParams(false, at, 'surveyor_location'),
+    drawn: (next, handle) =>
+      step({
+        ...next,
+        surveyorMarker: handle,
+        surveyorMarkerDrawn: { on: map, latitude: m.latitude, longitude: m.longitude },
+      }),
+  };
+  return marker === null ? step(texts, draw) : step(texts, { kind: 'erase', map, handle: marker }, draw);
+};
 
 export const surveyorMarkerRemoved: HomeAction = (r) => step({ ...r, surveyorMarker: null });
 

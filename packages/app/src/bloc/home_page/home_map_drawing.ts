@@ -29,8 +29,6 @@ import {
   mapPlotKept,
   plotsToDraw,
   shown,
-  surveyorMarkerDrawn,
-  surveyorMarkerRemoved,
   surveyorPositioned,
   warmUpCleared,
   warmUpDrawn,
@@ -357,30 +355,15 @@ export function accuracyLevelText(level: PositionAccuracyLevel | null | undefine
 
 /** The survey tool's texts and marker: drawn above 10 satellites for a paired tool at a real position. */
 export function updateSurveyorMarker(f: HomeScreenFields, m: BLEDevicePositionMessage): void {
-  f.run(surveyorPositioned, { message: m, accuracyText: accuracyLevelText(m.positionAccuracyLevel) });
-  const c = f.mapController;
-  if (!c) return;
-  if (m.gpsNumSat > 10) {
-    if ((m.latitude === 0 && m.longitude === 0) || !f.isStillPaired) return;
-    // a tool held still reports the same place twice a second: its marker stays, the map draws nothing
-    const drawn = f.surveyorMarkerDrawn;
-    if (
-      f.surveyorMarker !== null &&
-      drawn !== null &&
-      drawn.on === c &&
-      drawn.latitude === m.latitude &&
-      drawn.longitude === m.longitude &&
-      c.hasDrawing(f.surveyorMarker)
-    )
-      return;
-    if (f.surveyorMarker !== null) void c.deleteDrawing(f.surveyorMarker);
-    const at = new Location(m.latitude, m.longitude, 0);
-    const handle = c.drawPoint(at, new PointDrawingParams(false, at, 'surveyor_location'));
-    f.run(surveyorMarkerDrawn, { handle, on: c, latitude: m.latitude, longitude: m.longitude });
-  } else if (f.surveyorMarker !== null) {
-    void c.deleteDrawing(f.surveyorMarker);
-    f.run(surveyorMarkerRemoved);
-  }
+  const map = f.mapController;
+  const marker = f.surveyorMarker;
+  f.run(surveyorPositioned, {
+    message: m,
+    accuracyText: accuracyLevelText(m.positionAccuracyLevel),
+    map,
+    paired: f.isStillPaired,
+    markerOnMap: map !== null && marker !== null && map.hasDrawing(marker),
+  });
 }
 
 /**

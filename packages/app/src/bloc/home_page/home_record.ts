@@ -1,3 +1,4 @@
+import type { PointDrawingParams } from '@fieldquill/map_sdk';
 import type { Drone, Location, Plot, survey_plot } from '@fieldquill/model';
 import { BaseStationInfo } from '../../domain/base_station_logic';
 import { S } from '../../generated/l10n';
@@ -88,8 +89,18 @@ export interface HomeRecord {
   readonly needMapEventListen: boolean;
 }
 
-/** What a step asks the controller to do after the record has changed. */
-export type HomeEffect = { readonly kind: 'redraw' };
+/** What a step asks the controller to do after the record has changed, in order. */
+export type HomeEffect =
+  | { readonly kind: 'redraw' }
+  | { readonly kind: 'erase'; readonly map: HomeMapController; readonly handle: number }
+  | {
+      readonly kind: 'drawPoint';
+      readonly map: HomeMapController;
+      readonly at: Location;
+      readonly params: PointDrawingParams;
+      /** Records the drawing's handle. */
+      readonly drawn: HomeAction<number>;
+    };
 
 /** The next record and the effects to run. */
 export interface HomeStep {

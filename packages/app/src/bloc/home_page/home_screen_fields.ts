@@ -70,6 +70,12 @@ export class HomeScreenFields {
       case 'redraw':
         if (this.#mounted) this.ports.redraw();
         return;
+      case 'erase':
+        void e.map.deleteDrawing(e.handle);
+        return;
+      case 'drawPoint':
+        this.run(e.drawn, e.map.drawPoint(e.at, e.params));
+        return;
     }
   }
 

@@ -22,6 +22,7 @@ import {
   phoneFixed,
   phoneMarkerDrawn,
   plotIdKnown,
+  rebuilt,
   routeNamed,
   savePlotHeard,
   shown,
@@ -45,6 +46,7 @@ import {
 } from './home_page_event';
 import { HomeScreenFields, ORIGIN } from './home_screen_fields';
 import type { HomeMapController, HomeScreenPorts, PhonePosition } from './home_screen_ports';
+import { onSurveyorMessage } from './home_survey_overlay';
 import { toolViewOf } from './home_tools';
 
 export const OFFLINE_STATE_KEY = 'OfflineState';
@@ -107,6 +109,10 @@ export class HomeScreenState extends HomeScreenFields {
     on(h.splitCombineActiveSubject, (v) => this.run(heard, { isSplitCombineActive: v }));
     on(h.rangingFromPlotListSubject, (v) => this.run(heard, { isRangingFromPlotList: v }));
     on(h.scrollToPointSubject, (v) => this.scrollToPoint(v));
+    // the survey tool's positions: its texts and marker, then a new build of the view
+    on(m.surveyorPositionSubject, (p) => {
+      if (onSurveyorMessage(this, p.message.payload)) this.run(rebuilt);
+    });
     await this.initCommunicationMode();
     this.subscriptions.push(
       EventBusUtil.listen<BaseStationStateEvent<BaseStationInfo>>(

@@ -23,7 +23,6 @@ import {
 import { FIRST_POINT_KINDS } from '../../bloc/home_page/home_map_drawing';
 import { onPanelClosed, onPanelOpened, togglePanel } from '../../bloc/home_page/home_panel';
 import type { HomeMapController, PanelController } from '../../bloc/home_page/home_screen_ports';
-import { onSurveyorMessage } from '../../bloc/home_page/home_survey_overlay';
 import { ForcedSignOut } from '../../domain/forced_sign_out';
 import { UserLogic } from '../../domain/user_logic';
 import { PhoneNetwork } from '../../system_layer/phone_network';
@@ -194,9 +193,6 @@ export function HomePage() {
         void state.onPhonePosition({ latitude: fix.latitude, longitude: fix.longitude, datum: fix.datum }),
       (e) => console.log(e.message),
     );
-    const surveyor = mainBloc.surveyorPositionSubject.subscribe((m) => {
-      if (onSurveyorMessage(state, m.message.payload)) redraw();
-    });
     const back = (ev: Event) => {
       // a page pushed over the home screen takes the back key first: the navigator pops it
       if (rootNavigator().routeNames.at(-1) !== '/home_page') return;
@@ -211,7 +207,6 @@ export function HomePage() {
     return () => {
       stop();
       stopWifiWatch();
-      surveyor.unsubscribe();
       document.removeEventListener('ionBackButton', back);
       state.dispose();
     };

@@ -586,7 +586,9 @@ export class MapLibreMapView implements MapViewPort {
  * tile, glyph and image of the style, which a phone with no signal may never get, and the annotations need none.
  */
 export function whenStyleReady(map: MapLibreMap, ready: () => void): void {
-  if (map.isStyleLoaded()) {
+  // the style's own flag: a map whose style came in place before (a map made ahead of its screen) may be
+  // loading tiles or images now, which `isStyleLoaded` waits for, with its 'style.load' and 'load' passed
+  if (map.isStyleLoaded() || (map as { style?: { _loaded?: boolean } }).style?._loaded === true) {
     ready();
     return;
   }

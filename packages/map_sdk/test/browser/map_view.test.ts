@@ -479,6 +479,70 @@ describeInBrowser('MapLibre map view in Chromium', () => {
     expect(at).toMatchObject({ lat: 23.13, lng: 113.27, zoom: 15 });
   });
 
+  it("a map made ahead, hidden, is the next view's own: one canvas, moved into the view, started where its screen knows", async () => {
+    const before = await page.evaluate(() => window.fq.state.controllers.length);
+    await page.evaluate(({ style }) => window.fq.prepareAhead({ styleUrl: style }), { style: maps.styleUrl });
+    const hidden = await page.evaluate(() => {
+      const canvas = document.querySelector('canvas.maplibregl-canvas') as HTMLCanvasElement | null;
+      const box = canvas?.closest('.fq-map-ahead') as HTMLElement | null;
+      return {
+        canvases: document.querySelectorAll('canvas.maplibregl-canvas').length,
+        inRoot: canvas !== null && document.getElementById('root')?.contains(canvas),
+        hidden: box !== null && getComputedStyle(box).visibility === 'hidden',
+        pageWide: canvas?.clientWidth === window.innerWidth,
+      };
+    });
+    expect(hidden).toEqual({ canvases: 1, inRoot: false, hidden: true, pageWide: true });
+    await page.evaluate(
+      ({ style }) => window.fq.mount({ styleUrl: style }, { latitude: 23.13, longitude: 113.27 }),
+      { style: maps.styleUrl },
+    );
+    await page.waitForFunction((n) => window.fq.state.controllers.length === n + 1, before, {
+      timeout: 30000,
+    });
+    await page.evaluate(() => window.fq.idle());
+    const shown = await page.evaluate(() => {
+      const m = window.fq.view().map;
+      const canvas = m.getCanvas();
+      return {
+        canvases: document.querySelectorAll('canvas.maplibregl-canvas').length,
+        inRoot: document.getElementById('root')?.contains(canvas),
+        visible: getComputedStyle(canvas).visibility,
+        at: { ...m.getCenter(), zoom: m.getZoom() },
+      };
+    });
+    expect(shown).toEqual({
+      canvases: 1,
+      inRoot: true,
+      visible: 'visible',
+      at: { lat: 23.13, lng: 113.27, zoom: 15 },
+    });
+    expect(await page.evaluate(() => window.fq.state.styleLoadedAtHandover.at(-1))).toBe(true);
+    // the next view makes its own map: the one made ahead was taken once
+    await page.evaluate(({ style }) => window.fq.mount({ styleUrl: style }), { style: maps.styleUrl });
+    await page.waitForFunction((n) => window.fq.state.controllers.length === n + 2, before, {
+      timeout: 30000,
+    });
+    expect(await page.evaluate(() => document.querySelectorAll('canvas.maplibregl-canvas').length)).toBe(1);
+  });
+
+  it('a style in place counts as ready while its map loads the tiles of a new place', async () => {
+    await page.evaluate(() => window.fq.idle());
+    const r = await page.evaluate(async () => {
+      const m = window.fq.view().map;
+      const asked = new Promise((resolve) => m.once('dataloading', resolve));
+      m.jumpTo({ center: [-70, 40] });
+      await asked;
+      const loading = !m.isStyleLoaded();
+      let ready = false;
+      window.fq.sdk.whenStyleReady(m, () => {
+        ready = true;
+      });
+      return { loading, ready };
+    });
+    expect(r).toEqual({ loading: true, ready: true });
+  });
+
   it('the pictures of the point kinds its screen draws first are loaded with the style, before any drawing asks', async () => {
     const before = await page.evaluate(() => window.fq.state.controllers.length);
     await page.evaluate(({ style }) => window.fq.mount({ styleUrl: style }, undefined, ['yellow']), {

@@ -57,4 +57,32 @@ describe("the compiler refuses a write to a screen's record from another file", 
       '13 TS2540',
     ]);
   }, 120_000);
+  it('on the boundary screen: a field, a part of the record, its maps and lists; reads and actions pass', () => {
+    const controller = join(src, 'bloc', 'boundary_point', 'boundary_point_controller');
+    const record = join(src, 'bloc', 'boundary_point', 'boundary_point_record');
+    const refused = refusals([
+      `import type { BoundaryPointController } from '${controller}';`,
+      `import { type BoundaryAction, step, withEditing } from '${record}';`,
+      'declare const ctl: BoundaryPointController;',
+      'const name: string = ctl.record.plotName;',
+      'const obstacles: BoundaryAction = (r) => step(withEditing(r, { isBoundaryPoint: false }));',
+      'ctl.run(obstacles);',
+      'ctl.record.plotName = name;',
+      'ctl.record.editing.isBoundaryPoint = false;',
+      'ctl.record.links = ctl.record.links;',
+      'ctl.record.editing.selectPointShortPressedMap.set(true, 1);',
+      'ctl.record.saving.obstacleAreaList.push(0);',
+      'ctl.record.routes.calibrationDataMap.get(0)?.delete(0);',
+      'const { mode } = ctl.record; mode.precisionText = name;',
+    ]);
+    expect(refused).toEqual([
+      '7 TS2540',
+      '8 TS2540',
+      '9 TS2540',
+      '10 TS2339',
+      '11 TS2339',
+      '12 TS2339',
+      '13 TS2540',
+    ]);
+  }, 120_000);
 });

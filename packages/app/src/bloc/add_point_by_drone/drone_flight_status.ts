@@ -24,6 +24,7 @@ import {
   toBoundary,
   withEntry,
 } from './add_point_by_drone_record';
+import type { DroneScreenMap } from './drone_screen_ports';
 
 /** Every 18th report in manual control speaks the drone's status. */
 const STATUS_EVERY = 18;
@@ -182,15 +183,20 @@ interface AddRequest {
   readonly deviceId: string;
 }
 
-/** ADD: the gate (silent drone, delay, satellites), the obstacle bookkeeping, then one point asked for. */
-export const addPressed: DroneAction<AddRequest> = (r, { s, testMode, screen, deviceId }) => {
-  if (isStale(r) || !r.pairedDrone) return step(r, toastEffect(`${s.dronesName}${s.notConnected}`));
-  if (!testMode) {
-    if (delayIsAbnormal(r.differentialDelay)) return step(r, toastEffect(s.cdelay));
-    if (r.satelliteCount <= 10) return step(r, toastEffect(s.moonnumberfew));
-  }
-  const map = r.mapController;
-  if (!map) return step(r);
+/** ADD's gate: the refusal to tell (a silent drone, the differential delay, too few satellites), or none. */
+export function addRefusal(r: AddPointByDroneRecord, s: S, testMode: boolean): string | null {
+  if (isStale(r) || !r.pairedDrone) return `${s.dronesName}${s.notConnected}`;
+  if (testMode) return null;
+  if (delayIsAbnormal(r.differentialDelay)) return s.cdelay;
+  if (r.satelliteCount <= 10) return s.moonnumberfew;
+  return null;
+}
+
+/** ADD past its gate: the obstacle bookkeeping, then one point asked for at the drone's position. */
+export const addPressed: DroneAction<AddRequest & { map: DroneScreenMap }> = (
+  r,
+  { s, testMode, screen, deviceId, map },
+) => {
   let { obstacleAreaList, recordingObstacleIndex, isPointShortPressedSelect, selectPointShortPressedMap } = r;
   if (!r.isBoundaryPoint) {
     if (obstacleAreaList.length === 0) obstacleAreaList = [0];
@@ -241,14 +247,23 @@ export const addPressed: DroneAction<AddRequest> = (r, { s, testMode, screen, de
 
 /** The ADD button; true when a point was asked for. */
 export function onAddPressed(ctl: AddPointByDroneController): boolean {
-  const before = ctl.record.changeCount;
-  const after = ctl.run(addPressed, {
-    s: ctl.ports.texts(),
-    testMode: ctl.ports.isTestMode(),
+  const s = ctl.ports.texts();
+  const testMode = ctl.ports.isTestMode();
+  const refusal = addRefusal(ctl.record, s, testMode);
+  if (refusal !== null) {
+    ctl.ports.toast(refusal);
+    return false;
+  }
+  const map = ctl.record.mapController;
+  if (!map) return false;
+  ctl.run(addPressed, {
+    s,
+    testMode,
     screen: ctl.ports.screen(),
     deviceId: ctl.ports.panelArgs.pairedSurveyorGetValue(),
+    map,
   });
-  return after.changeCount !== before;
+  return true;
 }
 
 /** The box under the status bar: the selected point's number, position and precision. */

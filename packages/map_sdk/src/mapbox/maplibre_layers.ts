@@ -143,20 +143,51 @@ export const ADAPTIVE_PAINT: Record<
   ],
 };
 
-/** The one value every feature has for the key (absent counts as the fallback), or undefined. */
-export function commonValue(
-  features: Iterable<Feature<Geometry, Record<string, unknown>>>,
-  key: string,
-  fallback: unknown,
-): unknown {
-  let value: unknown = null;
-  let first = true;
-  for (const f of features) {
-    const v = f.properties[key] ?? fallback;
-    if (first) {
-      value = v;
-      first = false;
-    } else if (v !== value) return undefined;
+/**
+ * How many features of a source hold each value of the adaptive paints' keys (absent counts as the
+ * fallback), kept as features come and go: the value every feature has is known without reading them.
+ * Values are told apart as `!==` tells them: no NaN equals another.
+ */
+export class PaintTally {
+  private readonly counts = new Map<string, Map<unknown, number>>();
+  private readonly nans = new Map<string, number>();
+  private size = 0;
+
+  constructor(private readonly paints: readonly { key: string; fallback: unknown }[]) {
+    for (const p of paints) {
+      this.counts.set(p.key, new Map());
+      this.nans.set(p.key, 0);
+    }
   }
-  return first ? fallback : value;
+
+  add(f: Geo): void {
+    this.size++;
+    for (const p of this.paints) this.count(p.key, f.properties[p.key] ?? p.fallback, 1);
+  }
+
+  remove(f: Geo): void {
+    this.size--;
+    for (const p of this.paints) this.count(p.key, f.properties[p.key] ?? p.fallback, -1);
+  }
+
+  private count(key: string, value: unknown, by: number): void {
+    if (Number.isNaN(value)) {
+      this.nans.set(key, this.nans.get(key)! + by);
+      return;
+    }
+    const counts = this.counts.get(key)!;
+    const n = (counts.get(value) ?? 0) + by;
+    if (n === 0) counts.delete(value);
+    else counts.set(value, n);
+  }
+
+  /** The one value every feature has for the key (the fallback when there are none), or undefined. */
+  common(key: string, fallback: unknown): unknown {
+    if (this.size === 0) return fallback;
+    const counts = this.counts.get(key)!;
+    const nans = this.nans.get(key)!;
+    if (nans === 0 && counts.size === 1) return counts.keys().next().value;
+    if (nans === 1 && counts.size === 0) return Number.NaN;
+    return undefined;
+  }
 }

@@ -232,11 +232,21 @@ export async function cachePlots(
   return ctx.db.transaction(async (tx) => {
     const inPage = joined(ctx, tx, owner);
     const stored = await storedBackendIds(tx, plots);
-    // plots new to the store go in together; one whose row exists, or is met twice, is cached on its own
+    // plots new to the store go in together, a few at a time: the next rows are made while the store
+    // writes the ones sent; one whose row exists, or is met twice, is cached on its own after them
     let inserts: PlotRow[] = [];
-    const insertAll = async () => {
-      if (inserts.length > 0) await insertPlots(inPage, inserts);
+    const sending: Promise<void>[] = [];
+    const send = () => {
+      if (inserts.length === 0) return;
+      const sent = insertPlots(inPage, inserts);
+      // judged below, in order, with the others
+      sent.catch(() => undefined);
+      sending.push(sent);
       inserts = [];
+    };
+    const insertAll = async () => {
+      send();
+      for (const sent of sending.splice(0)) await sent;
     };
     const met = new Set<number>();
     const written: boolean[] = [];
@@ -249,6 +259,11 @@ export async function cachePlots(
       } else {
         inserts.push(cachedInsertRow(plot, downloaded, uploaded, inPage.userId));
         written.push(true);
+        if (inserts.length >= INSERTS_SENT_TOGETHER) {
+          send();
+          // the connection hands the rows on at its next turn
+          await null;
+        }
       }
       if (id !== null) met.add(id);
     }
@@ -256,6 +271,9 @@ export async function cachePlots(
     return written;
   });
 }
+
+/** New rows of a page sent to the store in one batch. */
+const INSERTS_SENT_TOGETHER = 50;
 
 /** The ids of these plots that stored rows hold as their backend id. */
 async function storedBackendIds(db: SqlExecutor, plots: readonly Plot[]): Promise<Set<number>> {

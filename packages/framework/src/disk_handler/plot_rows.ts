@@ -73,10 +73,13 @@ async function writePlots(
   });
 }
 
-/** Inserts a plot row and its nearby-plot entry, made from the row in hand, in one batch. */
-async function insertPlot(ctx: PlotContext, row: PlotRow): Promise<void> {
+/**
+ * Inserts a plot row and its nearby-plot entry, made from the row in hand, in one batch. `sent`: told
+ * once the batch is on its way to the store.
+ */
+async function insertPlot(ctx: PlotContext, row: PlotRow, sent?: () => void): Promise<void> {
   const index = ctx.plotIndex;
-  await plotTable.insertEntry(ctx.db, row, index === null ? [] : index.entryOfInserted(row));
+  await plotTable.insertEntry(ctx.db, row, index === null ? [] : index.entryOfInserted(row), sent);
 }
 
 /** `insertPlot` of each row, all in one batch. */
@@ -93,10 +96,19 @@ async function insertPlots(ctx: PlotContext, rows: readonly PlotRow[]): Promise<
 
 /**
  * The context with the connection replaced by one running transaction: the
- * statements go into it, and a transaction asked for inside joins it.
+ * statements go into it, and a transaction asked for inside joins it (and
+ * cannot end it).
  */
 function joined(ctx: PlotContext, tx: SqlExecutor, owner: number | null = ctx.userId): PlotContext {
   const outer = ctx.db;
+  const inner: SqlExecutor = {
+    execute: (sql, args) => tx.execute(sql, args),
+    query: (sql, args) => tx.query(sql, args),
+    run: (sql, args) => tx.run(sql, args),
+    batch: (statements) => tx.batch(statements),
+    getUserVersion: () => tx.getUserVersion(),
+    setUserVersion: (version) => tx.setUserVersion(version),
+  };
   const db: SqlDatabase = {
     get path() {
       return outer.path;
@@ -104,14 +116,10 @@ function joined(ctx: PlotContext, tx: SqlExecutor, owner: number | null = ctx.us
     get isOpen() {
       return outer.isOpen;
     },
-    execute: (sql, args) => tx.execute(sql, args),
-    query: (sql, args) => tx.query(sql, args),
-    run: (sql, args) => tx.run(sql, args),
-    batch: (statements) => tx.batch(statements),
-    getUserVersion: () => tx.getUserVersion(),
-    setUserVersion: (version) => tx.setUserVersion(version),
-    transaction: (action) => action(tx),
+    ...inner,
+    transaction: (action) => action(inner),
     close: () => Promise.reject(new Error('The connection cannot be closed inside a transaction')),
+    ...(tx.endsHere === undefined ? {} : { endsHere: () => tx.endsHere?.() }),
   };
   return Object.create(ctx, { db: { value: db }, userId: { value: owner } }) as PlotContext;
 }
@@ -189,9 +197,15 @@ async function savePlotIn(
     if (hasBackendId(plot)) await updateById();
   } else {
     if (hasBackendId(plot)) plot.localIndex = null;
-    // the new row and its demand's count travel together
-    const inserted = insertPlot(ctx, PlotRow.fromPlotInsert(plot, now, dl, up, ctx.userId));
-    return demandRows.updateDemandByPlot(ctx, plot, inserted);
+    // the new row, its demand's count and the commit travel together
+    let sent = false;
+    const inserted = insertPlot(ctx, PlotRow.fromPlotInsert(plot, now, dl, up, ctx.userId), () => {
+      sent = true;
+    });
+    const counted = demandRows.updateDemandByPlot(ctx, plot, inserted);
+    // only the answers of the statements sent can fail the save from here on
+    if (sent) db.endsHere?.();
+    return counted;
   }
   await demandRows.updateDemandByPlot(ctx, plot);
 }

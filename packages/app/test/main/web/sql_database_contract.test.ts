@@ -204,6 +204,36 @@ describe.each(adapters)('SqlDatabase port (%s)', (_name, make) => {
     expect(await db.query('SELECT count(*) AS c FROM t')).toEqual([{ c: 0 }]);
   });
 
+  it('a transaction told that its last statements are sent ends as its action does', async () => {
+    const db = await factory.openDatabase(path('ahead'), schema);
+    const insert = (tx: { run(sql: string): Promise<unknown> }, s: string) =>
+      tx.run(`INSERT INTO t (s) VALUES ('${s}')`);
+    await db.transaction(async (tx) => {
+      const a = insert(tx, 'a');
+      tx.endsHere?.();
+      await a;
+    });
+    // a failure the action lets pass leaves the rest committed; one it fails on undoes everything
+    await db.transaction(async (tx) => {
+      const b = insert(tx, 'b');
+      const passed = insert(tx, "x', 'y").catch(() => 0);
+      tx.endsHere?.();
+      await Promise.all([b, passed]);
+    });
+    await expect(
+      db.transaction(async (tx) => {
+        const c = insert(tx, 'c');
+        const failing = tx.run('INSERT INTO missing VALUES (1)');
+        tx.endsHere?.();
+        await c;
+        await failing;
+      }),
+    ).rejects.toThrow(/no such table/);
+    expect(await db.query('SELECT s FROM t ORDER BY id')).toEqual([{ s: 'a' }, { s: 'b' }]);
+    await db.transaction((tx) => insert(tx, 'd'));
+    expect(await db.query('SELECT count(*) AS n FROM t')).toEqual([{ n: 3 }]);
+  });
+
   it('a statement error answers the SQLite message and the connection goes on', async () => {
     const db = await factory.openDatabase(path('errors'), schema);
     await expect(db.query('SELECT * FROM missing')).rejects.toThrow(/no such table/);
@@ -227,9 +257,19 @@ describe('the page side of the database worker', () => {
     });
     // the BEGIN with both statements, then the COMMIT
     expect(posted.map((m) => ('envelopes' in m ? m.envelopes.length : 1))).toEqual([3, 1]);
+    // told that they are the last, the commit goes with them
+    posted.length = 0;
+    await db.transaction(async (tx) => {
+      const sent = tx.run("INSERT INTO t (s) VALUES ('c')");
+      tx.endsHere?.();
+      await sent;
+      await expect(tx.run("INSERT INTO t (s) VALUES ('late')")).rejects.toThrow(/ended/);
+    });
+    expect(posted.map((m) => ('envelopes' in m ? m.envelopes.length : 1))).toEqual([3]);
+    posted.length = 0;
     const uncopyable = db.query('SELECT ? AS v', [(() => 1) as never]);
     const beside = db.query('SELECT count(*) AS n FROM t');
     await expect(uncopyable).rejects.toThrow();
-    expect(await beside).toEqual([{ n: 2 }]);
+    expect(await beside).toEqual([{ n: 3 }]);
   });
 });

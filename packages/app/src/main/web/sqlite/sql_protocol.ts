@@ -12,6 +12,11 @@ export type SqlRequest =
       readonly begins?: number;
       /** The transaction the statement belongs to: run only while that one is open (`NO_TRANSACTION`). */
       readonly transaction?: number;
+      /**
+       * A COMMIT of `transaction` run only when none of its statements failed: answers 1 when it
+       * committed, 0 when it left the transaction open.
+       */
+      readonly unlessFailed?: true;
     }
   | {
       readonly op: 'batch';

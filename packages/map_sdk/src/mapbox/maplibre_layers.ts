@@ -33,7 +33,14 @@ export function coords(l: LatLng): [number, number] {
   return [l.longitude, l.latitude];
 }
 
+/** Sets the properties whose values are given, leaving out the absent ones. */
+function given(props: Record<string, unknown>, values: Record<string, unknown>): void {
+  for (const k in values) if (values[k] !== undefined) props[k] = values[k];
+}
+
 export function featureOf(a: Annotation<unknown>): Geo {
+  // only the values given are set (no property is deleted afterwards): the features stay plain objects,
+  // quick to copy to the engine's worker
   const props: Record<string, unknown> = {};
   let geometry: Geometry;
   if (a instanceof Fill) {
@@ -42,7 +49,7 @@ export function featureOf(a: Annotation<unknown>): Geo {
       type: 'Polygon',
       coordinates: o.geometry.map((r) => [...r.map(coords), ...(r.length > 0 ? [coords(r[0])] : [])]),
     };
-    Object.assign(props, {
+    given(props, {
       fillColor: o.fillColor,
       fillOpacity: o.fillOpacity,
       fillOutlineColor: o.fillOutlineColor,
@@ -50,7 +57,7 @@ export function featureOf(a: Annotation<unknown>): Geo {
   } else if (a instanceof Line) {
     const o = a.options;
     geometry = { type: 'LineString', coordinates: o.geometry.map(coords) };
-    Object.assign(props, {
+    given(props, {
       lineColor: o.lineColor,
       lineWidth: o.lineWidth,
       lineOpacity: o.lineOpacity,
@@ -59,7 +66,7 @@ export function featureOf(a: Annotation<unknown>): Geo {
   } else if (a instanceof MapSymbol) {
     const o = a.options;
     geometry = { type: 'Point', coordinates: coords(o.geometry) };
-    Object.assign(props, {
+    given(props, {
       iconImage: o.iconImage,
       iconSize: o.iconSize,
       iconRotate: o.iconRotate,
@@ -74,9 +81,8 @@ export function featureOf(a: Annotation<unknown>): Geo {
   } else {
     const o = (a as Circle).options;
     geometry = { type: 'Point', coordinates: coords(o.geometry) };
-    Object.assign(props, { circleRadius: o.circleRadius, circleColor: o.circleColor });
+    given(props, { circleRadius: o.circleRadius, circleColor: o.circleColor });
   }
-  for (const k of Object.keys(props)) if (props[k] === undefined) delete props[k];
   // annotation ids are decimal counters, so the feature id is the same number
   return { type: 'Feature', id: Number(a.id), properties: props, geometry };
 }

@@ -10,14 +10,22 @@
  * service: style, tiles and orthophoto WMTS), FIELDLAB_APP_PORT (8080, the built browser app, served when
  * packages/app/dist exists), FIELDLAB_CAMERA_PORT (8094, the drone camera's two Motion JPEG streams),
  * FIELDLAB_ALLOWED_ORIGINS (web pages besides the app's own that may call the services and the camera
- * streams, comma-separated origins).
+ * streams, comma-separated origins), FIELDLAB_SURVEY_TOOL ("walk", the default: the survey tool walks the
+ * demo field's edge; "still": it stands beside the demo plots).
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { serveBuiltApp } from './app_server/serve_built_app';
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT, type FieldlabBackend, startBackend } from './backend/server';
-import { backendFirmwareSource, DEFAULT_BLE_DEVICES, startBleWorld } from './ble';
+import {
+  backendFirmwareSource,
+  DEFAULT_BLE_DEVICES,
+  DEMO_SURVEY_TOOL_REPORT_MS,
+  demoSurveyToolSetting,
+  setUpDemoSurveyTool,
+  startBleWorld,
+} from './ble';
 import { loopbackOrigins, originsFromEnv, startCameraService } from './camera';
 import { startMapService } from './map';
 import { startMqttWorld } from './mqtt';
@@ -129,15 +137,17 @@ async function startExtras(
     backendTcpPort: Number(process.env.FIELDLAB_MQTT_PORT ?? 1883),
     backendWsPort: Number(process.env.FIELDLAB_MQTT_WS_PORT ?? 8083),
   });
+  const toolSetting = demoSurveyToolSetting(process.env.FIELDLAB_SURVEY_TOOL);
   // the survey tool reports its position every second once paired, as a real one does
   const devices = DEFAULT_BLE_DEVICES.map((d) =>
-    d.kind === 'surveyTool' ? { ...d, positionEveryMs: 1000 } : d,
+    d.kind === 'surveyTool' ? { ...d, positionEveryMs: DEMO_SURVEY_TOOL_REPORT_MS } : d,
   );
   const ble = await startBleWorld({
     bridge: { host },
     devices,
     firmwareSource: backendFirmwareSource(backend.firmware),
   });
+  const walk = setUpDemoSurveyTool(ble.surveyTool, toolSetting);
   const pairing = await linkPairingWorld(backend, mqtt.backend, ble);
   return {
     stoppables: [ble, pairing, mqtt],
@@ -150,6 +160,9 @@ async function startExtras(
       `  backend broker:   ${mqtt.backend.tcpUrl} (WebSocket ${mqtt.backend.wsUrl})`,
       `  comm hub broker:  ${mqtt.commHub.tcpUrl} (WebSocket ${mqtt.commHub.wsUrl})`,
       `  Bluetooth bridge: ${ble.bridge?.url ?? 'not started'} (${ble.devices.length} simulated devices in range)`,
+      walk
+        ? `  survey tool:      walks the demo field's edge east of Paddy 2, ${walk.stops.length} stops a round (FIELDLAB_SURVEY_TOOL=still holds it)`
+        : '  survey tool:      stands beside the demo plots (FIELDLAB_SURVEY_TOOL=walk sets it walking)',
     ],
   };
 }

@@ -209,9 +209,81 @@ export class SimulatedMqttDevice {
   }
 }
 
+/** The base-station link a drone was last told to use: the connect command's mode, station id and account. */
+export interface StationLink {
+  /** 0 none, 1 and 2 an own base station online and offline, 3 the network-RTK service, 4 docomo. */
+  readonly mode: number;
+  readonly baseStationId: number;
+  readonly account: string;
+}
+
+/** The mode number of the network-RTK service in connect commands and status reports. */
+export const QX_SERVICE_MODE = 3;
+export const NO_STATION: StationLink = { mode: 0, baseStationId: 0, account: '' };
+
 export class SimulatedMqttDrone extends SimulatedMqttDevice {
+  private link: StationLink = NO_STATION;
+  private stationTimer: ReturnType<typeof setInterval> | null = null;
+  /** Every base-station status report the drone published. */
+  readonly stationReports = new Subject<StationLink>();
+  /** Every base-station connect command the drone was given, oldest first (the account as it came). */
+  readonly stationCommands: StationLink[] = [];
+
   static override async connect(options: SimulatedDroneOptions): Promise<SimulatedMqttDrone> {
     return new SimulatedMqttDrone(options, await SimulatedMqttDevice.open(options));
+  }
+
+  /** The base-station link the drone uses now. */
+  get station(): StationLink {
+    return this.link;
+  }
+
+  /**
+   * Sets the link the drone uses, as one that kept its settings from an
+   * earlier flight would (a network-RTK account it was told before).
+   */
+  useStation(link: StationLink): void {
+    this.link = link;
+  }
+
+  /** Reports the base-station status at once and then every `everyMs` while the drone is on the broker. */
+  reportStationEvery(everyMs: number): void {
+    this.stopStationReports();
+    this.reportStationQuietly();
+    this.stationTimer = setInterval(() => this.reportStationQuietly(), everyMs);
+  }
+
+  stopStationReports(): void {
+    if (this.stationTimer !== null) clearInterval(this.stationTimer);
+    this.stationTimer = null;
+  }
+
+  /** One base-station status report: the mode and station in use, connected when there is one. */
+  async publishStationStatus(): Promise<void> {
+    const link = this.link;
+    await this.publishMessage(MqttType.baseStationConnectionStatus, (w) =>
+      w
+        .int64(0)
+        .int32(link.mode)
+        .int32(link.baseStationId)
+        .int32(link.mode === 0 ? 0 : 2)
+        .int32(0),
+    );
+    this.stationReports.next(link);
+  }
+
+  override async stop(): Promise<void> {
+    this.stopStationReports();
+    this.stationReports.complete();
+    await super.stop();
+  }
+
+  /** Publishes one base-station status report now, while the drone is on the broker; failures are dropped. */
+  reportStationQuietly(): void {
+    if (!this.client.connected) return;
+    this.publishStationStatus().catch(() => {
+      // the drone left the broker; its reports stop with it
+    });
   }
 
   publishFlightInfo(r: FlightInfoReport): Promise<void> {
@@ -304,16 +376,13 @@ export class SimulatedMqttDrone extends SimulatedMqttDevice {
       }
       case MqttType.baseStationConnectCommand: {
         const values = read([INT32, INT32, INT32, INT32, INT32, INT32, INT32, INT32, INT32, STR, STR]);
-        const mode = values[5] as number;
-        const bsId = values[6] as number;
-        return this.publishMessage(MqttType.baseStationConnectionStatus, (w) =>
-          w
-            .int64(0)
-            .int32(mode)
-            .int32(bsId)
-            .int32(mode === 0 ? 0 : 2)
-            .int32(0),
-        );
+        this.link = {
+          mode: values[5] as number,
+          baseStationId: values[6] as number,
+          account: values[9] as string,
+        };
+        this.stationCommands.push(this.link);
+        return this.publishStationStatus();
       }
       default:
         return;

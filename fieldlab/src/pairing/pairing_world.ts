@@ -12,7 +12,7 @@ import type { FieldlabBackend } from '../backend/server';
 import type { BleWorld } from '../ble/ble_world';
 import { droneTopics, type FieldlabMqttBroker } from '../mqtt/broker';
 import { PayloadWriter } from '../mqtt/payload_writer';
-import { MqttType, type ReceivedCommand, SimulatedMqttDrone } from '../mqtt/sim_drone';
+import { MqttType, type ReceivedCommand, SimulatedMqttDrone, type StationLink } from '../mqtt/sim_drone';
 import { type FlightFigures, FlightReporter } from './flight_reports';
 
 /** The backend's notice that a paired drone came online. */
@@ -56,7 +56,11 @@ function typeIdOf(row: Pick<DronePairRow, 'type_id'>): number {
 export interface PairingWorldOptions {
   /** How often a paired drone reports its flight (1000 ms unless given). */
   readonly flightEveryMs?: number;
+  /** How often a paired drone reports its base-station status (3000 ms unless given). */
+  readonly stationEveryMs?: number;
 }
+
+const STATION_EVERY_MS = 3000;
 
 export async function linkPairingWorld(
   backend: FieldlabBackend,
@@ -67,6 +71,8 @@ export async function linkPairingWorld(
   const drones = new Map<number, SimulatedMqttDrone>();
   const commands = new Map<number, ReceivedCommand[]>();
   const reporters = new Map<number, FlightReporter>();
+  /** The base-station link of each unpaired drone, until it is paired again. */
+  const keptLinks = new Map<number, StationLink>();
   const reporter = (serial: number): FlightReporter => {
     const r = reporters.get(serial);
     if (r === undefined) throw new Error(`No paired drone of serial ${serial} reports its flight`);
@@ -93,7 +99,8 @@ export async function linkPairingWorld(
 
   async function bringUp(typeId: number, serial: number, uuid: string): Promise<void> {
     stopReports(serial);
-    await drones.get(serial)?.stop();
+    const before = drones.get(serial);
+    await before?.stop();
     const topics = droneTopics(typeId, serial, uuid);
     const drone = await SimulatedMqttDrone.connect({
       brokerUrl: broker.tcpUrl,
@@ -101,11 +108,15 @@ export async function linkPairingWorld(
       topics,
       deviceId: ((typeId << 24) | (serial & 0xffffff)) >>> 0,
     });
+    // a drone paired again keeps the base-station link it was told before, as a real one does
+    const kept = before?.station ?? keptLinks.get(serial);
+    if (kept !== undefined) drone.useStation(kept);
     drones.set(serial, drone);
     const received: ReceivedCommand[] = [];
     commands.set(serial, received);
     drone.commands.subscribe((c) => received.push(c));
     reporters.set(serial, new FlightReporter(drone, options.flightEveryMs));
+    drone.reportStationEvery(options.stationEveryMs ?? STATION_EVERY_MS);
   }
 
   setDronePairedHook(backend, (p) => {
@@ -116,9 +127,16 @@ export async function linkPairingWorld(
     broker.revokePairingToken(p.token);
     const serial = reverseDroneCode(Number(p.uavCode));
     const drone = drones.get(serial);
+    if (drone !== undefined) keptLinks.set(serial, drone.station);
     stopReports(serial);
     drones.delete(serial);
     drone?.stop().catch(() => {});
+  });
+  // a drone reports its base station at once when the application links to it (subscribes to its reports)
+  const linked = broker.subscriptions.subscribe((sub) => {
+    for (const drone of drones.values()) {
+      if (drone.topics.outTopic === sub.topic) drone.reportStationQuietly();
+    }
   });
   for (const row of allPairs(backend)) await bringUp(typeIdOf(row), topicCodeOf(row), row.uuid);
   let announcements = 0;
@@ -145,6 +163,7 @@ export async function linkPairingWorld(
     flyTo: (serial, latitude, longitude) => reporter(serial).flyTo(latitude, longitude),
     silence: (serial, silent) => reporter(serial).silence(silent),
     async close() {
+      linked.unsubscribe();
       for (const serial of [...reporters.keys()]) stopReports(serial);
       setDronePairedHook(backend, null);
       setDroneUnpairedListener(backend, null);

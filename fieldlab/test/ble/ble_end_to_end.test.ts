@@ -32,7 +32,14 @@ import {
 } from '@fieldquill/model';
 import { registerPairingCipherLibrary } from '@fieldquill/platform';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type BleWorld, startBleWorld } from '../../src/ble';
+import {
+  type BleWorld,
+  DEMO_REFERENCE_POINT,
+  DEMO_SURVEY_TOOL_REPORT_MS,
+  metresBetween,
+  setUpDemoSurveyTool,
+  startBleWorld,
+} from '../../src/ble';
 
 let logs: LogRecord[];
 let world: BleWorld;
@@ -195,6 +202,26 @@ describe('the handler against the simulated survey tool', () => {
     tool.dropLink();
     await vi.advanceTimersByTimeAsync(3000);
     expect(payloads(BLEDevicePositionMessage)).toHaveLength(3);
+  });
+
+  it("the demo's walking tool, once paired, reports its walk: standing at the reference point, then 1.2 m a second", async () => {
+    await world.close();
+    world = await startBleWorld({
+      devices: [{ kind: 'surveyTool', serial: 123, positionEveryMs: DEMO_SURVEY_TOOL_REPORT_MS }],
+    });
+    setUpDemoSurveyTool(world.surveyTool, 'walk', { now: () => Date.now() });
+    handler = new BLEHandler(world.central());
+    received = [];
+    handler.droneMessageRxStream.subscribe((m) => received.push(m));
+    await connectTo(123);
+    await handler.sendDroneCommand(new DronePairingCommand(), 0, 123);
+    await vi.advanceTimersByTimeAsync(30_000);
+    const reports = payloads(BLEDevicePositionMessage);
+    expect(reports.length).toBeGreaterThanOrEqual(25);
+    expect(reports.every((r) => r.gpsNumSat === 22 && r.gpsDiffAge === 1)).toBe(true);
+    expect(metresBetween(reports[0], DEMO_REFERENCE_POINT)).toBeLessThan(1);
+    const [a, b] = reports.slice(-2);
+    expect(metresBetween(a, b)).toBeCloseTo(1.2, 1);
   });
 
   it('logs and drops bad frames and still delivers the next good one', async () => {

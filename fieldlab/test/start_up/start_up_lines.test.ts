@@ -44,5 +44,7 @@ describe("fieldlab's start-up output", () => {
     expect(account).toMatch(/^ {2}demo account: +demo \/ start-up-test \(telephone /);
     expect(out).toContain('fieldlab is running.');
     expect(out.indexOf('backend broker:')).toBeLessThan(out.indexOf(app!));
+    // the demo's survey tool walks unless told to stand still
+    expect(out).toContain("survey tool:      walks the demo field's edge east of Paddy 2");
   }, 60_000);
 });

@@ -33,14 +33,14 @@ import { PlotRow, plotTable } from '../../framework/src/disk_handler/database_ta
 import { demandFilterOf, mergeNearbyPlots } from '../src/bloc/home_page/nearby_plot_merge';
 import { nearbyPlotLists } from '../src/bloc/home_page/nearby_plot_read';
 import { type SharedSubject, subjectOwner } from '../src/bloc/main/delivered_subjects';
-import { mainSubjects } from '../src/bloc/main/main_writers';
+import { mainSubjects, type NearbyPlotsQuery } from '../src/bloc/main/main_writers';
+import { FilterType } from '../src/bloc/plot_list/filter_type';
+import { PlotListMode } from '../src/bloc/plot_list/plot_list_mode';
+import { PlotListState } from '../src/bloc/plot_list/plot_list_state';
 import { PlotLogic, type PlotRepository } from '../src/domain/plot_logic';
 import { WorkerTransport } from '../src/main/web/sqlite/transports';
 import { type SqlTransport, WasmSqlDatabaseFactory } from '../src/main/web/sqlite/wasm_sql_database';
 import { SurveyGlobal } from '../src/system_layer/survey_global';
-import { FilterType } from '../src/views/plot/const/filter_type';
-import { PlotListMode } from '../src/views/plot/const/plot_list_mode';
-import { PlotListState } from '../src/views/plot/widget/plot_list_state';
 import type { RawRequest, RawStatement } from './raw_sqlite_worker';
 
 const PATH = '/databases/local_database_null.db';
@@ -217,7 +217,7 @@ async function listLoad(ask: ListAsk): Promise<[number, number]> {
         phoneLocationSubject: replaying(GRID_POSITION),
         mapTapPlotIdSubject: signals.plain<number>(),
         // the list writes these through the home screen's writers (a load longer than its nearby query's wait)
-        nearbyPlotsQuerySubject: mainSubjects.plain<unknown>(),
+        nearbyPlotsQuerySubject: mainSubjects.plain<NearbyPlotsQuery>(),
         redrawPlotListSubject: mainSubjects.plain<Plot[]>(),
         mapTapPlotListenSubject: mainSubjects.plain<boolean>(),
         // a failed read says so: the load is over without rows

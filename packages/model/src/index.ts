@@ -22,7 +22,7 @@ export {
   stringifyJson,
   writtenAsReal,
 } from './base/json';
-export { CodeMap, isoDateTimeText, parseIsoDateTime } from './base/json_reader';
+export { CodeMap, isoDateTimeText, MissingKeysError, parseIsoDateTime } from './base/json_reader';
 export {
   formatDouble,
   roundHalfAwayFromZero,

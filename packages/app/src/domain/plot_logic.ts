@@ -140,9 +140,9 @@ export type PlotRepository = Pick<
  */
 const UPLOAD_PASS_REQUEST = new DataRequest({ ...defaultRequest, maxRequestTimeMs: 120_000 });
 
-/** The fixed search of the all-plots list: 20 a page, 9999 km around one position. */
+/** The all-plots list's fixed search: 20 a page, around one position, within reach of anywhere on earth. */
 export const PLOT_LIST_PAGE_SIZE = 20;
-export const PLOT_LIST_DISTANCE = 9999.0;
+export const PLOT_LIST_DISTANCE = 20038.0; // half the equator, rounded up: no plot of the operator is farther
 export const PLOT_LIST_LATITUDE = 30.456136;
 export const PLOT_LIST_LONGITUDE = 114.399866;
 /** The radius in metres of the nearby-plots query. */

@@ -5,7 +5,7 @@ import { currentLanguageCode, localeNameOf, parseLocale } from './intl/locale_co
 import { canonicalizedLocale, catalogueNames, initializeMessages, lookupMessage, setDefaultLocale } from './intl/messages_all';
 import messagesEn from './intl/messages_en.json';
 
-/** Every key of the catalogues (1051). */
+/** Every key of the catalogues (1052). */
 export type MessageKey =
   | 'AMap'
   | 'Apple'
@@ -192,6 +192,7 @@ export type MessageKey =
   | 'closeLand'
   | 'cmdFailed'
   | 'codePost'
+  | 'codeSendFailed'
   | 'comFail'
   | 'comList'
   | 'comReName'

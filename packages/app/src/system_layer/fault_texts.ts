@@ -10,12 +10,13 @@ export interface FaultPlot {
 
 /**
  * The index of the entry of `counts` whose run holds `position` when the
- * entries are laid end to end; -1 beyond the last. A single entry holds every
- * position.
+ * entries are laid end to end; -1 before the first (a negative position) and
+ * beyond the last. A single entry holds every position.
  */
 export function whichListIndex(counts: readonly number[], position: number): number {
   if (counts.length === 0) return -1;
   if (counts.length === 1) return 0;
+  if (position < 0) return -1;
   let end = 0;
   for (let i = 0; i < counts.length; i++) {
     end += counts[i];

@@ -19,7 +19,7 @@ import {
 } from '../../src/bloc/combine_plot/combine_plot_state';
 import { handleMapping, mergeBasePlot } from '../../src/bloc/plot_operations/plot_records';
 import { SelectPlot } from '../../src/model/selection_records';
-import { flush, listPlot } from '../views/plot_fixtures';
+import { flush, listPlot } from './plot_fixtures';
 import { at, toolWorld } from './plot_tool_fixtures';
 
 const CORNER = new Location(23.1262, 113.2672, 0);

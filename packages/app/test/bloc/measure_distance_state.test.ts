@@ -7,7 +7,7 @@ import {
   sideLabelPlaces,
 } from '../../src/bloc/measure_distance/measure_distance_state';
 import { SelectPlot } from '../../src/model/selection_records';
-import { flush, listPlot } from '../views/plot_fixtures';
+import { flush, listPlot } from './plot_fixtures';
 import { toolWorld } from './plot_tool_fixtures';
 
 /** Metres per degree of the area rule. */

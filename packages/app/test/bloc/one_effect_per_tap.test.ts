@@ -14,6 +14,9 @@ import { DemandListState } from '../../src/bloc/demand/demand_list_state';
 import { DemandModifyState } from '../../src/bloc/demand/demand_modify_state';
 import { HomePageBloc } from '../../src/bloc/home_page/home_page_bloc';
 import { BOUNDARY_PAGE, HomeStateReactions } from '../../src/bloc/home_page/home_state_reactions';
+import { OperatePlotState } from '../../src/bloc/plot_list/operate_plot_state';
+import { PlotItemActions } from '../../src/bloc/plot_list/plot_item_actions';
+import { sendPlotsToGS, sendPlotToGS } from '../../src/bloc/plot_list/send_to_gs';
 import { SplitPlotState } from '../../src/bloc/split_plot/split_plot_state';
 import { TeamMemberSelectState } from '../../src/bloc/team/team_member_select_state';
 import { UploadLogBloc, UploadLogStartEvent } from '../../src/bloc/upload_log_datepicker/upload_log_bloc';
@@ -31,16 +34,13 @@ import { RecordingToast, Toast } from '../../src/system_layer/toast';
 import { CopyPlotPageState } from '../../src/views/plot/page/copy_plot_page_state';
 import { HandselPlotPageState } from '../../src/views/plot/page/handsel_plot_page_state';
 import { MovePlotPageState } from '../../src/views/plot/page/move_plot_page_state';
-import { OperatePlotState } from '../../src/views/plot/widget/operate_plot_state';
-import { PlotItemActions } from '../../src/views/plot/widget/plot_item_actions';
-import { sendPlotsToGS, sendPlotToGS } from '../../src/views/plot/widget/send_to_gs';
 import { squarePlot } from '../domain/map_support';
 import { surveyOver } from '../home2/offline_support';
-import { actionPorts, rowOf } from '../views/plot_action_fixtures';
-import { listPlot } from '../views/plot_fixtures';
 import { createPorts, formRig, profileOf } from './demand_form_fixtures';
 import { listRig, until } from './demand_list_fixtures';
 import { homeScreen } from './home_screen_fixtures';
+import { actionPorts, rowOf } from './plot_action_fixtures';
+import { listPlot } from './plot_fixtures';
 import { at, toolWorld } from './plot_tool_fixtures';
 
 /**

@@ -8,7 +8,7 @@ import { PlotLogic } from '../../src/domain/plot_logic';
 import type { SurveyCommunication } from '../../src/domain/survey_communication';
 import { SurveyLogic } from '../../src/domain/survey_logic';
 import { SelectPlot } from '../../src/model/selection_records';
-import { listPlot } from '../views/plot_fixtures';
+import { listPlot } from './plot_fixtures';
 import { at, toolWorld } from './plot_tool_fixtures';
 
 /** The split's saving over the real plot facade: fieldlab over HTTP, a real SQLite file. */

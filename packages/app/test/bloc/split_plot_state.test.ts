@@ -5,8 +5,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { workingCopyOf } from '../../src/bloc/plot_operations/tool_ports';
 import { SplitPlotState } from '../../src/bloc/split_plot/split_plot_state';
 import { SelectPlot } from '../../src/model/selection_records';
-import { flush, listPlot } from '../views/plot_fixtures';
 import { PORTRAIT } from './home_screen_fixtures';
+import { flush, listPlot } from './plot_fixtures';
 import { at, toolWorld } from './plot_tool_fixtures';
 
 const CORNER = new Location(23.1291, 113.2644, 0);

@@ -141,13 +141,13 @@ describe('PlotLogic: the failure pattern', () => {
 
 describe('PlotLogic: requests and fixed values', () => {
   it.each([1, 5])(
-    'getSurveyPlotsList page %i sends 20 a page, 9999.0 and the fixed position',
+    'getSurveyPlotsList page %i sends 20 a page, the whole earth around the fixed position',
     async (page) => {
       const s = scriptedRepository<PlotRepository>();
       s.answer('getSurveyPlotsList', ok([]));
       await new PlotLogic(s.repo).getSurveyPlotsList(page, 'rice', '1', false);
       expect(s.calls[0].request).toBe(backendRequest);
-      expect(s.calls[0].args).toEqual([page, 20, 'rice', 9999.0, '1', 30.456136, 114.399866]);
+      expect(s.calls[0].args).toEqual([page, 20, 'rice', 20038.0, '1', 30.456136, 114.399866]);
       expect(out.logged('Plot Logic')).toContain('success');
     },
   );

@@ -266,6 +266,21 @@ describe('the drone screen: flight reports, status and the ADD gate', () => {
     expect(rig.st.lastFlightInfo?.payload.latitude).toBe(next.latitude ?? 23.2101);
   });
 
+  it('after a window swap a report before the new map is ready draws nothing and fails nothing; the next draws on the new map', async () => {
+    rig = await open();
+    onFlightInfo(rig.st, report());
+    expect(rig.map.map.hasDrawing(droneId())).toBe(true);
+    rig.st.swapWindows();
+    // the view takes the old map away with the swap (closing its engine) and makes a new one in the other window
+    rig.map.engine.close();
+    expect(() => onFlightInfo(rig.st, report({ latitude: 23.2102 }))).not.toThrow();
+    const next = fakeMap();
+    await rig.st.onMapCreatedCallback(next.map);
+    onFlightInfo(rig.st, report({ latitude: 23.2103 }));
+    expect(next.map.hasDrawing(droneId())).toBe(true);
+    expect(rig.st.droneMarkerDrawn?.map).toBe(next.map);
+  });
+
   it('the symbol taken off after six silent seconds comes back with the next report of the same place', async () => {
     rig = await open();
     onFlightInfo(rig.st, report());

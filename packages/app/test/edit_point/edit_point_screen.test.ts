@@ -5,11 +5,11 @@ import { toSurvey_Plot } from '@fieldquill/planning_sdk';
 import { describe, expect, it, vi } from 'vitest';
 import { EditPointBloc } from '../../src/bloc/edit_point/edit_point_bloc';
 import { Direction } from '../../src/bloc/edit_point/edit_point_event';
-import {
-  type EditPointResult,
-  EditPointScreen,
-  type ToInitialEditPointArguments,
-} from '../../src/bloc/edit_point/edit_point_screen';
+import { EditPointScreen } from '../../src/bloc/edit_point/edit_point_screen';
+import type {
+  EditPointResult,
+  ToInitialEditPointArguments,
+} from '../../src/bloc/edit_point/edit_point_screen_parts';
 import { homeSubjects, publishPointReorder, selectPoint } from '../../src/bloc/home_page/home_writers';
 import { MapLogic } from '../../src/domain/map_logic';
 import { DraggableIndex, Operation, type SelectPointList } from '../../src/model/selection_records';

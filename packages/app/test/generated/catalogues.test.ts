@@ -41,7 +41,7 @@ const LACKS: Record<string, string[]> = {
   tr: ['obstacleMoreThanSeven'],
   vi: [],
 };
-const COUNT: Record<string, number> = { en: 1051, zh_CN: 1051, zh_TW: 1051, es: 1049, hi: 1006, id: 1051, pt: 1050, tr: 1050, vi: 1051 };
+const COUNT: Record<string, number> = { en: 1052, zh_CN: 1052, zh_TW: 1052, es: 1050, hi: 1007, id: 1052, pt: 1051, tr: 1051, vi: 1052 };
 
 /**
  * Texts whose number of conversions differs from English on purpose: the Indonesian scan hint shows
@@ -120,10 +120,10 @@ describe.each(ALL)('catalogue %s', (locale) => {
 });
 
 describe('key set', () => {
-  it('is the 1051 keys of the English catalogue, AMap to youNoMenber', () => {
-    expect(messageKeys).toHaveLength(1051);
+  it('is the 1052 keys of the English catalogue, AMap to youNoMenber', () => {
+    expect(messageKeys).toHaveLength(1052);
     expect(messageKeys[0]).toBe('AMap');
-    expect(messageKeys[1050]).toBe('youNoMenber');
+    expect(messageKeys[1051]).toBe('youNoMenber');
     expect(Object.keys(english)).toEqual(messageKeys);
   });
 

@@ -10,6 +10,8 @@ import { MainBloc } from '../../src/bloc/main/main_bloc';
 import { appPlotsInFlight } from '../../src/bloc/panel_page/app_plots_in_flight';
 import { createAppServices } from '../../src/main/app_services';
 import { SurveyGlobal } from '../../src/system_layer/survey_global';
+import { AppChannel } from '../../src/utilities/app_channel/app_channel';
+import { WebAppChannel } from '../../src/utilities/app_channel/web_app_channel';
 import { PanelArgs } from '../../src/utilities/panel_args';
 import { DemandListPage } from '../../src/views/demand/demand_home';
 import { composeHomeScreen, type HomeComposition } from '../../src/views/home/home_composition';
@@ -90,6 +92,31 @@ describe('the home screen composed without a view', () => {
       expect(alerts, answer).toHaveLength(1);
       expect(opened, answer).toEqual(opens);
     }
+  });
+});
+
+describe("the composed home screen's calls of the native side", () => {
+  afterEach(() => AppChannel.reset());
+
+  it('go to the app channel: the location service, the phone position and switching Bluetooth on', async () => {
+    const calls: string[] = [];
+    AppChannel.configure(
+      new WebAppChannel({
+        script: {
+          startLocationService: async () => void calls.push('startLocationService'),
+          sendAmapLocation: async (o) => void calls.push(`sendAmapLocation ${o.latitude},${o.longitude}`),
+          checkAndStartBlueTooth: async () => void calls.push('checkAndStartBlueTooth'),
+        },
+      }),
+    );
+    const { home } = compose();
+    home.state.startLocationService();
+    await home.state.onPhonePosition({ latitude: 23.5, longitude: 113.25, datum: 'WGS-84' });
+    // the device column's tap on an unpaired survey tool
+    await home.state.ports.invokeChannel('checkAndStartBlueTooth');
+    await expect
+      .poll(() => calls)
+      .toEqual(['startLocationService', 'sendAmapLocation 23.5,113.25', 'checkAndStartBlueTooth']);
   });
 });
 

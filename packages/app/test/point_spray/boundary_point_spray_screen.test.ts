@@ -1,23 +1,30 @@
 // the process-wide ports of a Node run (the MQTT client, the Wi-Fi route, the survey library)
 import '../../../../scripts/node_ports';
 import {
+  BLEDevicePositionMessage,
+  BLEOperationCommandResponseMessage,
+  DevicePositionType,
+  GPSPositionType,
   HandPaintInfo,
   HandPaintInfoList,
   PathJsonInfo,
+  PositionAccuracyLevel,
   parseJsonObject,
   SurveyMethod,
+  SystemCommandResponse,
+  SystemCommandType,
   stringifyJson,
 } from '@fieldquill/model';
 import { DataSuccess } from '@fieldquill/repos';
 import { Subject } from 'rxjs';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { homeSubjects, publishHasPlotId } from '../../src/bloc/home_page/home_writers';
 import { mainSubjects, publishLocalMode } from '../../src/bloc/main/main_writers';
 import {
   BoundaryPointSprayScreen,
   type SprayScreenPorts,
 } from '../../src/bloc/point_spray/boundary_point_spray_screen';
-import { PointSprayBloc } from '../../src/bloc/point_spray/point_spray_bloc';
+import { GATE_WAIT_MS, PointSprayBloc } from '../../src/bloc/point_spray/point_spray_bloc';
 import { StationState } from '../../src/domain/base_station_logic';
 import { MapLogic } from '../../src/domain/map_logic';
 import { S } from '../../src/generated/l10n';
@@ -35,13 +42,24 @@ const flush = async () => {
 function rig(screenSize = { width: 400, height: 800 }, names: (string | null)[] = []) {
   const { map } = projectingMap(PADDY_SW);
   const saved: string[] = [];
+  // the survey tool's feeds: silent unless a test sends on them
+  const positions = new Subject<BLEDevicePositionMessage>();
+  const responses = new Subject<BLEOperationCommandResponseMessage>();
   const bloc = new PointSprayBloc(
     {
-      startSurvey: async () => undefined,
+      startSurvey: async () =>
+        queueMicrotask(() =>
+          responses.next(
+            new BLEOperationCommandResponseMessage({
+              command: SystemCommandType.StartSurvey,
+              response: SystemCommandResponse.RejectDeviceNotReadyForOperation,
+            }),
+          ),
+        ),
       stopSurvey: async () => undefined,
-      surveyPositionInfo: async () => new Subject(),
-      operationCommandResponseInfo: new Subject(),
-      devicePositionResponseInfo: new Subject(),
+      surveyPositionInfo: async () => positions,
+      operationCommandResponseInfo: responses,
+      devicePositionResponseInfo: positions,
     },
     new MapLogic(),
     {
@@ -80,6 +98,8 @@ function rig(screenSize = { width: 400, height: 800 }, names: (string | null)[] 
     stream: new Subject<never>(),
   };
   const toasts: string[] = [];
+  /** The "Recording boundary points" overlay: up from a show until a hide. */
+  const overlay = { up: false, shown: 0 };
   const copies: unknown[] = [];
   const routeNames: string[] = [];
   main.panelRouteNameSubject.subscribe((n) => routeNames.push(n));
@@ -100,8 +120,13 @@ function rig(screenSize = { width: 400, height: 800 }, names: (string | null)[] 
       return null;
     },
     confirm: async () => true,
-    showLoading: async () => undefined,
-    hideLoading: () => undefined,
+    showLoading: async () => {
+      overlay.up = true;
+      overlay.shown += 1;
+    },
+    hideLoading: () => {
+      overlay.up = false;
+    },
     loadingClosed: async () => undefined,
     checkAndStartBlueTooth: () => undefined,
     openPairing: async () => false,
@@ -111,7 +136,7 @@ function rig(screenSize = { width: 400, height: 800 }, names: (string | null)[] 
     lockOrientation: () => undefined,
     redraw: () => undefined,
   } as unknown as SprayScreenPorts;
-  return { ports, bloc, saved, published, toasts, routeNames, home, main, copies };
+  return { ports, bloc, saved, published, toasts, overlay, positions, routeNames, home, main, copies };
 }
 
 function open(r: ReturnType<typeof rig>, routes: HandPaintInfo[] | null = null) {
@@ -285,4 +310,56 @@ describe('the spray page', () => {
     screen.onSaveFailed();
     expect(r.toasts).toEqual(['Plot saving failed，Failed to save to database！']);
   });
+
+  /** A report of the survey tool's position that passes the gate but for what `over` changes. */
+  const toolReport = (over: { gpsNumSat?: number } = {}) =>
+    new BLEDevicePositionMessage({
+      positionType: DevicePositionType.devicePosition,
+      surveyState: null,
+      droneState: null,
+      positionAccuracyLevel: PositionAccuracyLevel.rtkAccuracy,
+      latitude: 23.1294,
+      longitude: 113.2647,
+      altitude: 0,
+      horizontalStd: 0.02,
+      verticalStd: 0.03,
+      gpsPositionType: GPSPositionType.From50AndAbove,
+      gpsNumSat: 22,
+      gpsDiffAge: 1,
+      ...over,
+    });
+
+  it.each([
+    ['the tool silent', null, 'Differential error, please check the base station!'],
+    ['9 satellites', toolReport({ gpsNumSat: 9 }), 'Insufficient satellite number!'],
+    ['the survey refused by the tool', toolReport(), 'Calculation failed!'],
+  ])(
+    'a tool Record refused twice (%s): each closes the overlay within 1 s and is told',
+    async (_, first, text) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+      try {
+        // the first tap names the group, as the operator does
+        const r = rig(undefined, ['G']);
+        const screen = open(r);
+        await vi.advanceTimersByTimeAsync(10);
+        await screen.addPoint();
+        await vi.advanceTimersByTimeAsync(10);
+        expect(screen.editing.selectedGroupIndex).toBe(0);
+        screen.chooseMode(S.current.surveyor);
+        screen.links.isSurveyorConnected = true;
+        screen.links.hasSurveyorPosition = true;
+        for (const round of [1, 2]) {
+          await screen.addPoint();
+          expect(r.overlay).toEqual({ up: true, shown: round });
+          await vi.advanceTimersByTimeAsync(10);
+          if (first) r.positions.next(first);
+          await vi.advanceTimersByTimeAsync(GATE_WAIT_MS + 1000);
+          expect(r.overlay.up, `round ${round}`).toBe(false);
+          expect(r.toasts.filter((t) => t === text)).toHaveLength(round);
+        }
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 });

@@ -1,11 +1,16 @@
 import { chmod, mkdir, mkdtemp, readdir, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Level, Logger } from '@fieldquill/model';
+import { Level, Logger, UserPersonalInfo } from '@fieldquill/model';
 import type { FileStat } from '@fieldquill/platform';
 import { NodeFileSystem } from '@fieldquill/platform/node';
 import { unzipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  UploadLogBloc,
+  UploadLogStartEvent,
+  UploadLogSuccessState,
+} from '../../src/bloc/upload_log_datepicker/upload_log_bloc';
 import { UploadLogLogic } from '../../src/domain/upload_log_logic';
 import { FileHandler, storedFile } from '../../src/system_layer/logging/file_handler';
 import { archiveNamePart, LogFileHandler } from '../../src/system_layer/logging/log_file_handler';
@@ -196,6 +201,61 @@ describe('log archives', () => {
     expect(first).toEqual(['2024-05-01-fine.log', '2024-05-01.log']);
     expect([...second].sort()).toEqual(['2024-05-02-fine.log', '2024-05-02.log']);
   });
+
+  it('gives each archive made in this run its own name: a repeat gets "-2", "-3" before "_log.zip"', async () => {
+    await day('2024-05-01');
+    // each file of the day its own batch, all closed in the same second: one name three times over
+    const { files, logFiles } = await handlers({
+      '2024-05-01.log': 52_428_801,
+      '2024-05-01-fine.log': 52_428_801,
+    });
+    const first = await logFiles.checkOutUploadZipLog(...range, 'ops');
+    expect(first.map((a) => a.name)).toEqual([
+      'gs_ops_20240501-093015_log.zip',
+      'gs_ops_20240501-093015-2_log.zip',
+    ]);
+    const contents = await Promise.all(
+      first.map(async (a) => Object.keys(unzipSync(await files.readBytes(a.path)))),
+    );
+    expect(contents.flat().sort()).toEqual(['2024-05-01-fine.log', '2024-05-01.log']);
+    // a second upload in the same second: its names do not meet those of the first
+    const again = await logFiles.checkOutUploadZipLog(...range, 'ops');
+    expect(again.map((a) => a.name)).toEqual([
+      'gs_ops_20240501-093015-3_log.zip',
+      'gs_ops_20240501-093015-4_log.zip',
+    ]);
+    expect((await readdir(join(dir, 'tmp'))).sort()).toEqual(again.map((a) => a.name).sort());
+  });
+
+  it.each([
+    ['no real name', { real_name: null, user_name: '张三' }, 'gs_zs_20240501-20240501_093015_log.zip'],
+    ['an empty real name', { real_name: '', user_name: 'ops1' }, 'gs_ops1_20240501-20240501_093015_log.zip'],
+    ['a real name', { real_name: '李四', user_name: 'ops1' }, 'gs_ls_20240501-20240501_093015_log.zip'],
+  ])(
+    'a profile with %s uploads its logs, named after the user name when the real name is missing',
+    async (_what, profile, name) => {
+      await day('2024-05-01');
+      const { files, logFiles } = await handlers();
+      const uploaded: string[] = [];
+      const repo = {
+        singleUploadLog: vi.fn(async (file: { name: string; read(): Promise<Uint8Array> }) => {
+          uploaded.push(`${file.name} ${(await file.read()).length > 0}`);
+          return true;
+        }),
+      };
+      const info = UserPersonalInfo.fromJson({ id: 7, ...profile } as never);
+      const bloc = new UploadLogBloc(
+        new UploadLogLogic(repo, files),
+        { getConnectedUserPersonalInfo: async () => info },
+        { logFiles: () => logFiles },
+      );
+      const final = await bloc.singleUploadLogFile(
+        new UploadLogStartEvent(new Date(2024, 4, 1), new Date(2024, 4, 1)),
+      );
+      expect(final).toBeInstanceOf(UploadLogSuccessState);
+      expect(uploaded).toEqual([`${name} true`]);
+    },
+  );
 
   it('keeps exactly 50 MiB in one batch', async () => {
     await day('2024-05-01');

@@ -1,4 +1,4 @@
-import { QXAccount } from '@fieldquill/model';
+import { Logger, type LogRecord, QXAccount } from '@fieldquill/model';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RecordingToast, Toast } from '../../src/system_layer/toast';
 import { AppChannel, ChannelPlugin } from '../../src/utilities/app_channel/app_channel';
@@ -44,6 +44,45 @@ describe('app channel in the browser', () => {
     const lines = printed.mock.calls.map((c) => String(c[0]));
     expect(lines).toContain('PlatformException: refused ***/***');
     expect(lines.join('\n')).not.toMatch(/KEY-1|SECRET-2/);
+  });
+
+  it.each([
+    ['checkAndStartBlueTooth', {}, 'checkAndStartBlueTooth'],
+    ['startLocationService', {}, 'startLocationService'],
+    ['sendAmapLocation', { latitude: 23.5, longitude: 113.25 }, 'sendAmapLocation 23.5,113.25'],
+  ])("a screen's call %s by its name reaches the native side", async (method, args, reached) => {
+    const calls: string[] = [];
+    const channel = new AppChannel(
+      new WebAppChannel({
+        script: {
+          checkAndStartBlueTooth: async () => void calls.push('checkAndStartBlueTooth'),
+          startLocationService: async () => void calls.push('startLocationService'),
+          sendAmapLocation: async (o) => void calls.push(`sendAmapLocation ${o.latitude},${o.longitude}`),
+        },
+      }),
+    );
+    await channel.call(method, args);
+    await vi.waitFor(() => expect(calls).toEqual([reached]));
+  });
+
+  it("a screen's call the native side refuses, or one of a name it does not carry, is logged and raises nothing", async () => {
+    const logs: LogRecord[] = [];
+    const previous = Logger.setSink((r) => logs.push(r));
+    try {
+      const channel = new AppChannel(
+        new WebAppChannel({
+          script: { startLocationService: () => Promise.reject(new Error('no permission')) },
+        }),
+      );
+      await expect(channel.call('startLocationService')).resolves.toBeUndefined();
+      await expect(channel.call('noSuchCall')).resolves.toBeUndefined();
+      expect(logs.map((r) => r.message)).toEqual([
+        'startLocationService failed: no permission',
+        'No channel call is named noSuchCall',
+      ]);
+    } finally {
+      Logger.setSink(previous);
+    }
   });
 
   it('passes the native Wi-Fi answer and ends the correction stream at an error event', async () => {

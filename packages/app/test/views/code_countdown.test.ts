@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { codeSentText, isPhoneNum, resendCode } from '../../src/views/login/auth_code_page';
+import { codeSentText, isPhoneNum, openingText, resendCode } from '../../src/views/login/auth_code_page';
 import { CodeCountdown } from '../../src/views/login/code_countdown';
+import { requestCodeThenOpen } from '../../src/views/login/new_login_page';
 import { formatDateString } from '../../src/views/setting/upload_log_date_picker_view';
 
 describe('verification-code screen', () => {
@@ -9,7 +10,17 @@ describe('verification-code screen', () => {
   it.each([
     ['a code sent', 'success', ['toast Verification code has been sent demo，\nPlease check！', 'start']],
     ['a refusal', 'Sent too often', ['allowRequest', 'error "Sent too often" 2000']],
-    ['no answer', null, ['allowRequest', 'error "" 2000']],
+    // a refusal without words still says that no code went
+    [
+      'a refusal with no message',
+      '',
+      ['allowRequest', 'error "The verification code could not be sent, please try again" 2000'],
+    ],
+    [
+      'no answer',
+      null,
+      ['allowRequest', 'error "The verification code could not be sent, please try again" 2000'],
+    ],
   ])('Resend: %s', async (_name, answer, steps) => {
     const seen: string[] = [];
     await resendCode({
@@ -24,6 +35,24 @@ describe('verification-code screen', () => {
       showError: (t, ms) => seen.push(`error "${t}" ${ms}`),
     });
     expect(seen).toEqual(steps);
+  });
+
+  // the sign-in screen's Confirm: the code screen opens whatever the answer and says what it was
+  it.each([
+    ['a code sent', async () => 'success', 'Verification code has been sent demo，\nPlease check！'],
+    [
+      'a refusal',
+      async () => 'A code was sent less than a minute ago',
+      'A code was sent less than a minute ago',
+    ],
+    ['no reply', async () => '', 'Please check the network!'],
+    ['the request failed', async () => null, 'Please check the network!'],
+    ['the request threw', () => Promise.reject(new Error('time-out')), 'Please check the network!'],
+  ])('opening after %s', async (_name, send: () => Promise<string | null>, toast) => {
+    const opened: (string | null)[] = [];
+    await requestCodeThenOpen(send, (answer) => opened.push(answer));
+    expect(opened).toHaveLength(1);
+    expect(openingText('demo', opened[0] ?? null)).toBe(toast);
   });
 
   it('counts 60s, 59s, ... and reads Resend after 60 s; another code only then, and once', () => {

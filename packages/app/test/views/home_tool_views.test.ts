@@ -11,8 +11,8 @@ import { SelectPlot } from '../../src/model/selection_records';
 import { HomeToolViews, toolCloseRequests } from '../../src/views/home/home_tool_views';
 import { recorded } from '../bloc/home_list_fixtures';
 import { LANDSCAPE, PORTRAIT } from '../bloc/home_screen_fixtures';
+import { flush, listPlot } from '../bloc/plot_fixtures';
 import { at, toolWorld } from '../bloc/plot_tool_fixtures';
-import { flush, listPlot } from './plot_fixtures';
 
 afterEach(() => cleanup());
 

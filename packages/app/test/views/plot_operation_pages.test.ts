@@ -6,7 +6,7 @@ import {
   HandselPlotPageState,
 } from '../../src/views/plot/page/handsel_plot_page_state';
 import { MovePlotPageState, teamProgressText } from '../../src/views/plot/page/move_plot_page_state';
-import { flush, listPlot } from './plot_fixtures';
+import { flush, listPlot } from '../bloc/plot_fixtures';
 
 const demand = (id: number, name: string, workType = '') => {
   const d = new SurveyDemand();

@@ -185,6 +185,7 @@ const DEMAND_COUNT_UPDATES = [
   `UPDATE survey_demands SET ${DEMAND_COUNT_SET} WHERE requirement_id = ? AND user_id IS ?`,
   `UPDATE survey_demands SET ${DEMAND_COUNT_SET}, user_id = ? WHERE requirement_id = ? AND user_id IS NOT ?`,
 ];
+const DEMAND_COUNT_UPDATE_KEEPING_USER = `UPDATE survey_demands SET ${DEMAND_COUNT_SET} WHERE requirement_id = ?`;
 
 /**
  * `written`: the plot's own write, sent just before inside the same transaction. The update is sent
@@ -199,6 +200,17 @@ export async function updateDemandByPlot(
   const demandId = plot.demandId;
   if (demandId === null || demandId === undefined || demandId === -1) return written;
   const now = Date.now();
+  // with nobody signed in (a plot deleted after a sign-out) the demand keeps its owner: the text "null"
+  // would file it under nobody, out of every list
+  if (ctx.userId === null) {
+    const counted = ctx.db.run(DEMAND_COUNT_UPDATE_KEEPING_USER, [demandId, now, now, demandId]).then(
+      (r) => r.changes,
+      () => 0,
+    );
+    await written;
+    if ((await counted) === 0) ctx.logger.info('更新了已删除的需求');
+    return;
+  }
   const user = String(ctx.userId);
   const [same, other] = DEMAND_COUNT_UPDATES.map((sql, k) =>
     ctx.db

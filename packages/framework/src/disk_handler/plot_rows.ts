@@ -140,14 +140,21 @@ function localChangeTime(now: Date, stored: PlotRow | undefined): Date {
   return now.getTime() > latest ? now : new Date(latest + 1);
 }
 
-/** Stores a plot: the plot's own row, its nearby-plot entry and its demand's count, in one transaction. */
+/**
+ * Stores a plot: the plot's own row, its nearby-plot entry and its demand's count, in one transaction.
+ * The plot belongs to the user signed in when the save is asked for: a save that waits its turn past a
+ * sign-out still files the plot (and its demand) under its owner, whose lists and upload loop would
+ * otherwise lose it for good; one asked for with nobody signed in is refused.
+ */
 export async function savePlot(
   ctx: PlotContext,
   plot: Plot,
   downloaded: boolean,
   uploaded: boolean,
 ): Promise<void> {
-  await ctx.db.transaction((tx) => savePlotIn(joined(ctx, tx), plot, downloaded, uploaded));
+  const owner = ctx.userId;
+  if (owner === null) throw new Error('No user is signed in');
+  await ctx.db.transaction((tx) => savePlotIn(joined(ctx, tx, owner), plot, downloaded, uploaded));
 }
 
 async function savePlotIn(

@@ -17,11 +17,13 @@ export class BackendReplyError extends Error {
 
 /**
  * The backend answered, but refused: a second-generation reply other than HTTP 200
- * with the success code. Carries the backend's code and the member it maps to.
+ * with the success code. Carries the backend's code, the member it maps to and the
+ * reply's own message ("" when it had none; the error's text then names the code).
  */
 export class BackendRefusalError extends Error {
   override name = 'BackendRefusalError';
   readonly error: RepoError;
+  readonly backendMessage: string;
   constructor(
     readonly statusCode: number,
     readonly code: number,
@@ -31,30 +33,37 @@ export class BackendRefusalError extends Error {
       message !== null && message.length > 0 ? message : `Refused with code ${code} (HTTP ${statusCode})`,
     );
     this.error = RepoErrorCode.getFromCode(code);
+    this.backendMessage = message ?? '';
   }
 }
 
 /**
- * An HTTP client that aborts every request after `timeLimitMs` and reports every
- * transport failure, the time limit included, as `BackendUnavailableError`.
+ * An HTTP client that aborts every request after `timeLimitMs` (null: never; the caller
+ * bounds its wait) and reports every transport failure, the time limit included, as
+ * `BackendUnavailableError`.
  */
 export class TimeLimitedHttpClient implements HttpClient {
   constructor(
     private readonly inner: HttpClient,
-    readonly timeLimitMs: number,
+    readonly timeLimitMs: number | null,
   ) {}
 
   async send(request: HttpRequestSpec): Promise<HttpReply> {
     const abort = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const limit = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        reject(new BackendUnavailableError(`No answer within ${this.timeLimitMs} ms`));
-        abort.abort();
-      }, this.timeLimitMs);
-    });
+    const limitMs = this.timeLimitMs;
+    const limit =
+      limitMs === null
+        ? null
+        : new Promise<never>((_, reject) => {
+            timer = setTimeout(() => {
+              reject(new BackendUnavailableError(`No answer within ${limitMs} ms`));
+              abort.abort();
+            }, limitMs);
+          });
     try {
-      return await Promise.race([this.inner.send({ ...request, signal: abort.signal }), limit]);
+      const sent = this.inner.send({ ...request, signal: abort.signal });
+      return await (limit === null ? sent : Promise.race([sent, limit]));
     } catch (e) {
       if (e instanceof BackendUnavailableError) throw e;
       throw new BackendUnavailableError(

@@ -77,6 +77,7 @@ export class HttpHandler extends CommunicationDevice {
   private static ports: HttpHandlerPorts | null = null;
 
   readonly env: BackendEnvironment;
+  readonly untimedEnv: BackendEnvironment;
   readonly settings: HttpHandlerSettings;
   readonly encryption: EncryptionManager;
   protected readonly reachability: ReachabilityProbe;
@@ -96,6 +97,8 @@ export class HttpHandler extends CommunicationDevice {
       ...ports.env,
       http: new TimeLimitedHttpClient(ports.env.http, this.settings.requestTimeoutMs),
     };
+    // the plot upload waits as long as its caller does: on a field's slow link the backend may accept it late
+    this.untimedEnv = { ...ports.env, http: new TimeLimitedHttpClient(ports.env.http, null) };
     this.eventBus = ports.eventBus ?? Global.eventBus;
     this.offlineMaps = ports.offlineMaps ?? null;
     this.deviceId = new DeviceInfo(ports.env.deviceInfo).getUniqueId().catch(() => '');

@@ -93,6 +93,47 @@ describe('savePlot', () => {
     },
   );
 
+  it('files a save that waits its turn past a sign-out, and its demand, under the user who asked for it; refuses one asked after', async () => {
+    await handler.saveSurveyDemand(makeSurveyDemand({ demandId: 7, plotTotalCount: 0 }));
+    const demandRow = () =>
+      h.raw((db) =>
+        db.prepare('SELECT field_total_count, user_id FROM survey_demands WHERE requirement_id = 7').get(),
+      );
+    // a phone plot saved as the operator signs out, behind a page of backend plots being cached
+    const writes = [
+      handler.cachePlots([makePlot({ plotId: 60, updateAt: new Date() })], true, false, () => false),
+      handler.savePlot(makePlot({ plotId: 13, localIndex: 'A', demandId: 7 }), false, false),
+    ];
+    handler.clearLoginInformation();
+    await Promise.all(writes);
+    expect(plotRows()).toEqual([
+      { field_id: 60, local_index: null, user_id: 17 },
+      { field_id: null, local_index: 'A', user_id: 17 },
+    ]);
+    expect(demandRow()).toEqual({ field_total_count: 1, user_id: 17 });
+
+    const late = handler.savePlot(makePlot({ plotId: 13, localIndex: 'B', demandId: 7 }), false, false);
+    await expect(late).rejects.toThrow('No user is signed in');
+    await expect(late).rejects.not.toBeInstanceOf(RepositoryException);
+    expect(plotRows()).toHaveLength(2);
+    expect(demandRow()).toEqual({ field_total_count: 1, user_id: 17 });
+    handler.setLoginInformation({ userId: 17, username: 'op1' });
+    expect((await handler.getLocalPlotList()).map((r) => r.localIndex)).toContain('A');
+  });
+
+  it('a plot deleted with nobody signed in leaves its demand with its owner', async () => {
+    await handler.saveSurveyDemand(makeSurveyDemand({ demandId: 7 }));
+    const plot = makePlot({ plotId: 13, localIndex: 'A', demandId: 7 });
+    await handler.savePlot(plot, false, false);
+    handler.clearLoginInformation();
+    expect(await handler.deleteLocalPlots([plot])).toBe(true);
+    expect(
+      h.raw((db) =>
+        db.prepare('SELECT field_total_count, user_id FROM survey_demands WHERE requirement_id = 7').get(),
+      ),
+    ).toEqual({ field_total_count: 0, user_id: 17 });
+  });
+
   it('inserts a backend plot with its field id and no local index', async () => {
     const plot = makePlot({ plotId: 90, localIndex: 'B' });
     await handler.savePlot(plot, true, false);

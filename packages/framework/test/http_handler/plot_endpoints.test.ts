@@ -12,7 +12,7 @@ import {
   UploadField,
   type UploadFieldInit,
 } from '@fieldquill/model';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RepoError } from '../../src/errors/repo_err_codes';
 import { RepositoryException } from '../../src/errors/repo_exceptions';
 import { BackendUnavailableError } from '../../src/http_handler/backend_errors';
@@ -44,6 +44,9 @@ function gcjPlot(id: number, extra: JsonObject = {}): JsonObject {
     ...extra,
   };
 }
+
+/** One turn of the event loop, which fake timers leave alone. */
+const turn = () => new Promise((r) => setImmediate(r));
 
 function expectMoved(actual: Location, lat: number, lng: number, height: number): void {
   const g = gcjToGps84(lat, lng);
@@ -364,6 +367,44 @@ describe('plot changes and upload', () => {
     ]);
     expect(recordedHeader(seen, 'X-Authorization')).toBe(`Bearer ${w.handler.accessToken}`);
     expect(recordedHeader(seen, 'product')).toBe('1');
+  });
+
+  it.each([
+    ['the plot upload waits past it for a late acceptance', 'crm/qf/quillServer/uploadField', true],
+    ['another request fails as unavailable at it', 'crm/qf/setFieldStatus', false],
+  ])("the handler's own 60 s time limit: %s", async (_what, path, waits) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      // the backend accepts the request after 90 s, as on a field's slow link
+      w.backend.inject(path, { delayMs: 90_000 });
+      const before = w.backend.requestsTo(path).length;
+      let outcome: unknown = 'pending';
+      const call =
+        path === 'crm/qf/setFieldStatus' ? w.handler.hidePlots('1') : w.handler.uploadField(record());
+      call.then(
+        (v) => {
+          outcome = v;
+        },
+        (e: unknown) => {
+          outcome = e;
+        },
+      );
+      for (let i = 0; i < 20000 && w.backend.requestsTo(path).length === before; i++) await turn();
+      await vi.advanceTimersByTimeAsync(60_000);
+      for (let i = 0; i < 50; i++) await turn();
+      if (waits) {
+        expect(outcome).toBe('pending');
+        await vi.advanceTimersByTimeAsync(30_000);
+        for (let i = 0; i < 20000 && outcome === 'pending'; i++) await turn();
+        expect(outcome).toMatchObject({ fieldId: expect.any(Number) });
+      } else {
+        expect(outcome).toBeInstanceOf(BackendUnavailableError);
+        expect((outcome as Error).message).toBe('No answer within 60000 ms');
+        await vi.advanceTimersByTimeAsync(30_000);
+      }
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('uploadField sends fatherId, contractId, requirementId, hallways and mapId when present', async () => {

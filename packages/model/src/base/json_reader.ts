@@ -13,10 +13,18 @@ import {
  * either read whole or refused with one of the system's error texts.
  */
 
+/** A record reader's refusal of a map that lacks required keys; `keys` names them, in the reader's order. */
+export class MissingKeysError extends JsonFormatError {
+  override name = 'MissingKeysError';
+  constructor(readonly keys: readonly string[]) {
+    super(`Required keys are missing: ${keys.join(', ')}.`);
+  }
+}
+
 /** Fails with "Required keys are missing: a, b." when any key is absent (present with null counts as present). */
 export function requireKeys(json: JsonObject, keys: readonly string[]): void {
   const missing = keys.filter((k) => !Object.hasOwn(json, k));
-  if (missing.length > 0) throw new JsonFormatError(`Required keys are missing: ${missing.join(', ')}.`);
+  if (missing.length > 0) throw new MissingKeysError(missing);
 }
 
 /** Fails when the value is not a JSON object. */

@@ -1,4 +1,5 @@
 import {
+  BackendRefusalError,
   BackendReplyError,
   BackendUnavailableError,
   HttpClientError,
@@ -31,6 +32,8 @@ type Mapper = (e: never) => MappedError;
  */
 const ERROR_TABLE: ReadonlyArray<readonly [abstract new (...a: never[]) => object, Mapper]> = [
   [RepositoryException, (e: RepositoryException) => ({ error: e.error, message: e.message ?? '' })],
+  // a second-generation refusal, as a refusal of the first generation: its code's member, its own message
+  [BackendRefusalError, (e: BackendRefusalError) => ({ error: e.error, message: e.backendMessage })],
   [TimeLimitPassed, () => ({ error: RepoError.REQUEST_TIMED_OUT, message: '' })],
   // the backend could not be reached, or the transport failed or ran out of time
   [

@@ -226,10 +226,12 @@ describe('station links of the online hub', () => {
         errorCode: 0,
       });
     d.baseStationConnectionStatus.next(report(BaseStationConnectCommandType.QXService));
+    await settle();
     const stations = t.hub.networkStructure.value.baseStations;
     expect(stations).toHaveLength(1);
     expect((stations[0] as QXBaseStation).account).toBe('7');
     d.baseStationConnectionStatus.next(report(BaseStationConnectCommandType.QXService));
+    await settle();
     expect(t.hub.networkStructure.value.baseStations).toHaveLength(1);
   });
 
@@ -264,6 +266,33 @@ describe('the online hub', () => {
     t.ble.deliver(takeOff(), 0);
     t.mqtt.received.next(new DroneMessage(2, 0, 0, takeOff()));
     expect(seen).toEqual([0, 2]);
+  });
+
+  it('lets re-linking and unpairing wait for the client reset that dispose started', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    t.mqtt.resetClient = () => held;
+    const asked: string[] = [];
+    t.http.pairs = async () => {
+      asked.push('pairs');
+      return [];
+    };
+    t.http.unpair = async () => {
+      asked.push('unpair');
+      return true;
+    };
+    const d = freshDrone();
+    t.hub.dispose();
+    const refreshing = t.hub.refreshNetworkDevices();
+    t.hub.networkStructure.next(t.hub.networkStructure.value.copyWithNewDrones([d]));
+    const removing = t.hub.removeDrone(d.deviceId, new DeviceCommandParams(10_000, 0));
+    await settle();
+    expect(asked).toEqual([]);
+    release();
+    await Promise.all([refreshing, removing]);
+    expect(asked.sort()).toEqual(['pairs', 'unpair']);
   });
 
   it('fails its initialisation when the backend client cannot be enabled', async () => {

@@ -202,6 +202,23 @@ describe('hub initialisation', () => {
     expect(logs.text()).toContain(`Disconnecting BLE handler before throwing ${failure}`);
   });
 
+  it('a pairing request whose write fails ends with deviceAuthenticationFailed at once, dropping the link', async () => {
+    scriptDevice(s.ble);
+    s.ble.sendFailure = new Error('The characteristic write failed');
+    const run = collect(BaseStationCommHub.forStation(123).initCommHub());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(run.statuses).toEqual([
+      statusValue(CommHubInitStatus.connectionToDevice),
+      statusValue(CommHubInitStatus.authenticationWithDevice),
+      statusError(CommHubInitStatus.deviceAuthenticationFailed),
+    ]);
+    expect(run.done()).toBe(true);
+    expect(s.ble.connectionStatus).toBe(CommDeviceStatus.DEVICE_DISCONNECTED);
+    expect(logs.text()).toContain(
+      `Disconnecting BLE handler before throwing ${CommHubInitStatus.deviceAuthenticationFailed}`,
+    );
+  });
+
   it('fails with connectionToDeviceFailed when the link is not up within 30 s', async () => {
     s.ble.connects = false;
     const run = collect(BaseStationCommHub.forStation(123).initCommHub());
@@ -447,6 +464,35 @@ describe('station pairing', () => {
       answer === LocalModeCommandResponse.accepted ? [tool] : [],
     );
   });
+
+  it.each([
+    ['a survey tool into the base-station hub', 'survey tool'],
+    ['a base station into the survey-tool hub', 'base station'],
+  ])(
+    '%s whose pairing request is not written ends with deviceAuthenticationFailed, dropping the link',
+    async (_name, kind) => {
+      let statuses: Status<unknown>[];
+      if (kind === 'survey tool') {
+        const hub = await linkedHub();
+        scriptDevice(s.ble, { auth: { deviceType: 18 } });
+        s.ble.sendFailure = new Error('The characteristic write failed');
+        statuses = await allStatuses(
+          hub.addSurveyTool(SurveyTool.fromId(0x12000042), undefined, hub.hubFullId),
+        );
+      } else {
+        s.wifi.join('CRV_SUT_2468013');
+        const hub = await initialised(SurveyToolCommHub.forDevice(2468013), CommHubInitStatus.initSuccess);
+        scriptDevice(s.ble);
+        s.ble.sendFailure = new Error('The characteristic write failed');
+        const station = BaseStation.fromTypeAndId(BaseStationType.local, 0x1300007b);
+        statuses = await allStatuses(hub.addBaseStation(station, undefined, { localModeGroupId: 5 }));
+      }
+      const last = statuses.at(-1);
+      expect(last?.ok).toBe(false);
+      expect(String((last as { error: unknown }).error)).toMatch(/\.deviceAuthenticationFailed$/);
+      expect(s.ble.connectionStatus).toBe(CommDeviceStatus.DEVICE_DISCONNECTED);
+    },
+  );
 
   it('a base station without a group id ends without a value after dropping the link; with one, 90 s limit', async () => {
     s.wifi.join('CRV_SUT_2468013');

@@ -200,6 +200,17 @@ describe('a failed switch', () => {
     expect(nearby).toHaveLength(1);
   });
 
+  it('a hub device whose pairing request is not written fails the switch with deviceAuthenticationFailed', async () => {
+    local.ble.sendFailure = new Error('The characteristic write failed');
+    const statuses = await run(switcher.switchToHub(CommHubType.baseStation, STATION));
+    expect(statuses).toEqual([
+      ...FIRST_SWITCH.slice(0, 2),
+      statusError(CommHubInitStatus.deviceAuthenticationFailed),
+    ]);
+    expect(logs.text()).toContain('Switching failed after CommHubInitStatus.deviceAuthenticationFailed');
+    expect(switcher.currentHub).toBe(online.hub);
+  });
+
   it('a hub whose initialisation ends without a value fails the switch with pairingFailed', async () => {
     const hub = BaseStationCommHub.forStation(STATION);
     vi.spyOn(hub, 'initCommHub').mockReturnValue(emptyStatusStream());

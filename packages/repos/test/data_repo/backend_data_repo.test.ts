@@ -149,6 +149,39 @@ describe('failures inside the answer', () => {
     expect(w.events.map((e) => e.code)).toEqual([-105]);
   });
 
+  it.each([
+    ['-202', 'Token is empty', RepoError.AUTH_TOKEN_EMPTY, 'Token is empty'],
+    [
+      '-105',
+      'The account signed in on another device',
+      RepoError.LOGIN_AUTH_USER_LOGGED_IN_AT_OTHER,
+      'The account signed in on another device',
+    ],
+    ['-202', '', RepoError.AUTH_TOKEN_EMPTY, ''],
+  ])(
+    'answers a second-generation refusal with code %s as the code table gives, with the backend message "%s"',
+    async (code, message, error, answered) => {
+      await w.signIn();
+      w.backend.inject('ms/bk/getUser', { code, message });
+      const r = await repo.getUserPersonalInfo(new DataRequest());
+      expect([r.ok, r.error, r.message]).toEqual([false, error, answered]);
+    },
+  );
+
+  it('logs the keys a reply lacks, and answers UNKNOWN_ERROR', async () => {
+    await w.signIn();
+    w.backend.inject('crm/qf/checkReqFieldNum', { code: '200', result: { fieldNum: 3 } });
+    const r = await repo.checkReqFieldNum(new DataRequest(), 1, 1);
+    expect([r.ok, r.error, r.message]).toEqual([false, RepoError.UNKNOWN_ERROR, '']);
+    const lines = w.logs.map((l) => l.message);
+    const at = lines.findIndex((l) => l.startsWith('Backend repository caught unhandled exception of type'));
+    expect(at).toBeGreaterThanOrEqual(0);
+    expect(lines.slice(at + 1, at + 3)).toEqual([
+      'Missing keys are allow_add',
+      expect.stringMatching(/^Stacktrace is: /),
+    ]);
+  });
+
   it('maps a backend refusal of a list to its error', async () => {
     await w.signIn();
     w.backend.inject('crm/qf/listUserFieldByKeys', { code: '-203', message: 'Token is invalid' });

@@ -332,6 +332,8 @@ export class AddPointByDroneScreenState {
   /** Double tap on the small window: camera and map change places; the new map draws the plot again. */
   swapWindows(): void {
     const old = this.mapController;
+    // the map goes with its window: until the other window's map is created nothing draws on the closing one
+    this.mapController = null;
     this.needsPlotInit = true;
     this.isFpvMain = !this.isFpvMain;
     this.ports.redraw();

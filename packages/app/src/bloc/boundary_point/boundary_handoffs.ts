@@ -1,7 +1,7 @@
 import { MappingType, type survey_plot } from '@fieldquill/model';
 import type { PointHandlerMap } from '../../domain/map_logic';
 import type { EditPlotResult } from '../create_plot/create_plot_screen_state';
-import type { ToInitialEditPointArguments } from '../edit_point/edit_point_screen';
+import type { ToInitialEditPointArguments } from '../edit_point/edit_point_screen_parts';
 import {
   clearSelectedPoint,
   openPointEditorOverSurveyPage,

@@ -7,30 +7,8 @@ import { OneAtATime } from '../base_bloc/one_at_a_time';
 import { publishMeasureFromPlotList, shareListedPlots } from '../home_page/home_writers';
 import { listenForPlotTaps, openMeasureView, showPlotListPanel } from '../main/main_writers';
 import { isDefaultDemand, isGiftDemand, isSpecialDemand, type PageOutcome } from './demand_figures';
+import { type DemandMenuEntry, type DemandMenuKey, MENU_ORDER } from './demand_list_menu';
 import type { DemandDialog, DemandListPorts } from './demand_list_ports';
-
-/** The sort menu's entries: value and text key, in menu order. */
-export const SORT_ENTRIES: ReadonlyArray<readonly [string, MessageKey]> = [
-  ['0', 'sortByDistance'],
-  ['1', 'sortByCreateAt'],
-  ['2', 'sortByUpdateAt'],
-];
-
-/** The card menu's entries, by text key. */
-export type DemandMenuKey =
-  'workHtml' | 'hiddenDemand' | 'finishDemand' | 'editDemand' | 'delDemand' | 'watchDemand';
-export interface DemandMenuEntry {
-  readonly key: DemandMenuKey;
-  readonly title: string;
-}
-const MENU_ORDER: readonly DemandMenuKey[] = [
-  'workHtml',
-  'hiddenDemand',
-  'finishDemand',
-  'editDemand',
-  'delDemand',
-  'watchDemand',
-];
 
 const errorType = (e: unknown): string => (e instanceof Error ? e.constructor.name : typeof e);
 

@@ -17,13 +17,11 @@ import {
   DraggableIndex,
   Operation,
   OperationRecord,
-  SelectPoint,
+  type SelectPoint,
   SelectPointList,
 } from '../../model/selection_records';
 import { SurveyGlobal } from '../../system_layer/survey_global';
-import type { ScreenMetrics } from '../home_page/home_layout';
 import { isLandscapeScreen } from '../home_page/home_layout';
-import type { HomePageBloc } from '../home_page/home_page_bloc';
 import { noSelectedPoint } from '../home_page/home_point_lists';
 import {
   clearSelectedPoint,
@@ -33,7 +31,6 @@ import {
   scrollToPoint,
   selectPoint,
 } from '../home_page/home_writers';
-import type { EditPointBloc } from './edit_point_bloc';
 import {
   Direction,
   DirectionPointOperationEvent,
@@ -44,6 +41,15 @@ import {
   RevokeOperationEvent,
 } from './edit_point_event';
 import {
+  type EditPointScreenPorts,
+  isCircleObstacleShape,
+  M_PER_DEG,
+  operationOffsetList,
+  round1,
+  selected,
+  type ToInitialEditPointArguments,
+} from './edit_point_screen_parts';
+import {
   BackMapChangedParamState,
   type EditPointState,
   ErrorResultState,
@@ -52,76 +58,6 @@ import {
   RedrawDraggablePointsCompleteState,
   RevokeOperationResultState,
 } from './edit_point_state';
-
-/** What the boundary page opens the point editor with. */
-export interface ToInitialEditPointArguments {
-  readonly pointHandlerMap: PointHandlerMap;
-  readonly surveyPlot: survey_plot;
-  /** Boundary: the selected node; obstacle: the obstacle's position in the obstacle list. */
-  readonly selectPoint: number;
-  readonly isBoundaryPoint: boolean;
-  readonly plot: Plot;
-}
-
-/** What the editor hands back to the boundary page. */
-export interface EditPointResult {
-  readonly pointHandlerMap: PointHandlerMap;
-  readonly surveyPlot: survey_plot;
-}
-
-export interface EditPointScreenPorts {
-  readonly bloc: EditPointBloc;
-  readonly homeBloc: Pick<
-    HomePageBloc,
-    | 'selectPointSubject'
-    | 'selectPointListSubject'
-    | 'scrollToPointSubject'
-    | 'pointReorderSubject'
-    | 'circleObstacleSubject'
-  >;
-  readonly mapController: () => DynamicController | null;
-  readonly screen: () => ScreenMetrics;
-  /** Shows the loading overlay with a black mask; resolves once it is up. */
-  showLoading(): Promise<void>;
-  hideLoading(): void;
-  speak(text: string): void;
-  toast(text: string): void;
-  /** The unsaved-changes question: true for "Confirm". */
-  confirm(title: string, message: string): Promise<boolean>;
-  /** Removes the editor with its result. */
-  pop(result: EditPointResult): void;
-  /** Restricts the display to the landscape or the portrait pair. */
-  lockOrientation(landscape: boolean): void;
-  redraw(): void;
-}
-
-const round1 = (x: number) => Math.round(x * 10) / 10;
-/** Metres per degree of latitude, for splitting a drag into its north and west parts. */
-const M_PER_DEG = 111_320;
-
-/** A deep copy of an offset list. */
-export const operationOffsetList = (offsets: readonly (readonly number[])[]): number[][] =>
-  offsets.map((o) => [...o]);
-
-const edges = (n: readonly LLNode[]) =>
-  [0, 1, 2, 3, 4].map((j) => Math.hypot(n[j + 1].lat - n[j].lat, n[j + 1].lon - n[j].lon));
-
-/** The editor's own circle test: six nodes, edges 1/4 and 0/3 equal. */
-export function isCircleObstacleShape(polygon: LLPolygon | undefined): boolean {
-  if (!polygon) return false;
-  if (polygon.nodes.length !== 6) return false;
-  const d = edges(polygon.nodes);
-  return Math.abs(d[1] - d[4]) < 1e-7 && Math.abs(d[0] - d[3]) < 1e-7;
-}
-
-const selected = (node: LLNode, index: number): SelectPoint => {
-  const p = new SelectPoint();
-  p.isSelect = true;
-  p.point = node;
-  p.selectIndex = index;
-  p.drawPointHandler = 0;
-  return p;
-};
 
 /**
  * The point editor's screen state: the undo history, the offsets of every

@@ -5,6 +5,7 @@ import { S } from '../../generated/l10n';
 import type { SavePlot, SelectPlot } from '../../model/selection_records';
 import { ChangeNotifier } from '../../utilities/change_notifier';
 import { PanelArgs } from '../../utilities/panel_args';
+import type { NearbyPlotsQuery } from '../main/main_writers';
 import { type HomeDialogs, NO_DIALOGS } from './home_dialogs';
 import type { HomeMapController, HomeScreenPorts, PanelController } from './home_screen_ports';
 
@@ -83,7 +84,7 @@ export class HomeScreenFields {
   heldRedraw: readonly Plot[] | null = null;
   /** The first map's warm-up drawings are still on it: nothing has cleared the map since. */
   warmUpOnMap = false;
-  nearbyPlotsDemandId: unknown = undefined;
+  nearbyPlotsDemandId: NearbyPlotsQuery = undefined;
   selectedPlots: readonly unknown[] = [];
   ifToMeasure = false;
   isSplitCombineActive = false;

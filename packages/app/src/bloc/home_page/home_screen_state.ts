@@ -82,7 +82,7 @@ export class HomeScreenState extends HomeScreenFields {
     });
     on(m.nearbyPlotsQuerySubject, (v) => {
       this.nearbyPlotsDemandId = v;
-      h.add(new HomePageGetNearbyPlotsEvent(this.phoneLocation, v as never, this.isLocalMode));
+      h.add(new HomePageGetNearbyPlotsEvent(this.phoneLocation, v, this.isLocalMode));
     });
     on(h.splitCombineActiveSubject, (v) => {
       this.isSplitCombineActive = v;

@@ -18,7 +18,7 @@ import { BaseBloc } from '../base_bloc/base_bloc';
 import type { SharedSubject } from './delivered_subjects';
 import { EnableLocalModeEvent, GetSurveyorInfoEvent, type MainEvent } from './main_event';
 import { EnableLocalModeState, GetSurveyorInfoState, MainInitial, type MainState } from './main_state';
-import { mainSubjects } from './main_writers';
+import { mainSubjects, type NearbyPlotsQuery } from './main_writers';
 
 /** What the controller uses of the survey-tool facade. */
 export interface MainSurveyLogic {
@@ -44,7 +44,7 @@ export class MainBloc extends BaseBloc<MainEvent, MainState> {
     mainSubjects.replaying<BLEMessageEncapsulator<BLEDevicePositionMessage>>();
   readonly redrawPlotListSubject = mainSubjects.plain<Plot[]>();
   /** A demand (record or id), -1, or nothing. */
-  readonly nearbyPlotsQuerySubject = mainSubjects.plain<unknown>();
+  readonly nearbyPlotsQuerySubject = mainSubjects.plain<NearbyPlotsQuery>();
   readonly surveyorMarkerSubject = mainSubjects.replaying<boolean>();
   readonly isSurveyorConnectedSubject = mainSubjects.replaying<boolean>();
   readonly savePlotSubject = mainSubjects.replaying<SavePlot>();

@@ -6,6 +6,7 @@ import type {
   FirmwareUpdateProgressMessage,
   Location,
   Plot,
+  SurveyDemand,
   survey_plot,
   WifiConnectStatusMessage,
 } from '@fieldquill/model';
@@ -119,10 +120,13 @@ export function grownFrom(plots: readonly Plot[]): readonly Plot[] | null {
   return grownLists.get(plots) ?? null;
 }
 
+/** The demand whose plots near the phone the home screen draws: its record or id, -1 or nothing for all. */
+export type NearbyPlotsQuery = number | SurveyDemand | null | undefined;
+
 /** Home is to load the plots around the phone for this demand (its record or id), -1 for all, or nothing. */
 export function askNearbyPlots(
-  main: { readonly nearbyPlotsQuerySubject: SharedSubject<unknown> },
-  demand: unknown,
+  main: { readonly nearbyPlotsQuerySubject: SharedSubject<NearbyPlotsQuery> },
+  demand: NearbyPlotsQuery,
 ): void {
   owner.write(main.nearbyPlotsQuerySubject, demand);
 }

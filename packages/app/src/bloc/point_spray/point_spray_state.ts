@@ -1,5 +1,5 @@
 import type { PathInfo, Plot } from '@fieldquill/model';
-import { ValueRecord } from '../base_bloc/fields_record';
+import { type Equality, ValueRecord } from '../base_bloc/fields_record';
 
 /** The states of the spray point controller; a state without properties equals every state of its class. */
 export abstract class PointSprayState extends ValueRecord {
@@ -32,13 +32,14 @@ export class SprayAddPointState extends PointSprayState {
   }
 }
 
+/** A refused point. Every refusal is its own state, so that one refused again is told again. */
 export class AddSprayPointErrorState extends PointSprayState {
   constructor(readonly message: string) {
     super();
   }
 
-  protected override fieldValues(): readonly unknown[] {
-    return [this.message];
+  protected override get equality(): Equality {
+    return 'identity';
   }
 
   override toString(): string {

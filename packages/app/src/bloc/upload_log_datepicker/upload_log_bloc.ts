@@ -83,8 +83,10 @@ export class UploadLogBloc extends Bloc<UploadLogEvent, UploadLogState> {
     const info = await this.userLogic.getConnectedUserPersonalInfo();
     this.logger.info(`singleUploadLogFile userinfo:${String(info)}`);
     if (!info) return new UploadLogFailState();
+    // a profile without a real name is named by its account's user name
+    const name = info.realName?.trim() ? info.realName : (info.userName ?? '');
     const archives = await withTimeLimit(
-      this.ports.logFiles().checkOutUploadZipLog(lower, upper, info.realName ?? ''),
+      this.ports.logFiles().checkOutUploadZipLog(lower, upper, name),
       LOG_CHECKOUT_LIMIT_MS,
       () => new Error(`The log files were not gathered within ${LOG_CHECKOUT_LIMIT_MS / 1000} s`),
     );

@@ -53,19 +53,28 @@ export class LogFileHandler {
 
   private readonly logger = new Logger('Logfile handler');
   private readonly clock: () => Date;
+  /** The archive names made in this run: two batches closed in one second would otherwise share one. */
+  private readonly madeNames = new Set<string>();
 
   constructor(private readonly ports: LogFileHandlerPorts) {
     this.clock = ports.clock ?? (() => new Date());
   }
 
-  /** Archive name of a batch: "gs_zs_20240501-20240503_093015_log.zip"; "" without files or name. */
+  /**
+   * Archive name of a batch: "gs_zs_20240501-20240503_093015_log.zip"; "" without files or name. A name
+   * made before in this run gets "-2", "-3" … before "_log.zip", so that no archive replaces another.
+   */
   async getZipFileName(files: readonly string[], name: string | null | undefined): Promise<string> {
     if (files.length === 0 || !name) return '';
     const dateOf = (f: string) => FileHandler.getFileNameNoEx(baseName(f).replace('-fine', ''));
     const time = hhmmss(this.clock());
     const first = dateOf(files[0]);
     const middle = files.length === 1 ? first : `${first}-${dateOf(files[files.length - 1])}`;
-    return `gs_${await archiveNamePart(name)}_${middle}${files.length === 1 ? '-' : '_'}${time}${ARCHIVE_SUFFIX}`;
+    const stem = `gs_${await archiveNamePart(name)}_${middle}${files.length === 1 ? '-' : '_'}${time}`;
+    let made = `${stem}${ARCHIVE_SUFFIX}`;
+    for (let n = 2; this.madeNames.has(made); n++) made = `${stem}-${n}${ARCHIVE_SUFFIX}`;
+    this.madeNames.add(made);
+    return made;
   }
 
   /**
@@ -87,8 +96,10 @@ export class LogFileHandler {
     let batch: string[] = [];
     let total = 0;
     const write = async (files: string[]) => {
-      const path = `${folder}/${await this.getZipFileName(files, name)}`;
-      archives.push(await FileHandler.createZip(this.ports.files, files, path));
+      const zipName = await this.getZipFileName(files, name);
+      // without a name the path would be the folder itself
+      if (zipName === '') throw new Error('A log archive needs the operator name, and none was given');
+      archives.push(await FileHandler.createZip(this.ports.files, files, `${folder}/${zipName}`));
     };
     for (const file of selected) {
       batch.push(file);

@@ -63,6 +63,28 @@ export class AppChannel {
       (screenUtil.hasNavigationBar ? screenUtil.navigationBarHeight : 0);
   }
 
+  /**
+   * A screen's call by its name (the screens' ports name their calls): switching Bluetooth on, the
+   * location service and the phone's position. It never fails: a refused call, like a name the channel
+   * does not carry, is logged.
+   */
+  async call(method: string, args: Readonly<Record<string, unknown>> = {}): Promise<void> {
+    try {
+      switch (method) {
+        case 'checkAndStartBlueTooth':
+          return this.checkAndStartBlueTooth();
+        case 'startLocationService':
+          return await this.startLocationService();
+        case 'sendAmapLocation':
+          return await this.sendAmapLocation(Number(args.latitude), Number(args.longitude));
+        default:
+          this.logger.warning(`No channel call is named ${method}`);
+      }
+    } catch (e) {
+      this.logger.warning(`${method} failed: ${messageOf(e)}`);
+    }
+  }
+
   checkAndStartBlueTooth(): void {
     this.plugin
       .checkAndStartBlueTooth()

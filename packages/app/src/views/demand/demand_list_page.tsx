@@ -9,8 +9,9 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { type ReactNode, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { type DemandMenuKey, SORT_ENTRIES } from '../../bloc/demand/demand_list_menu';
 import type { DemandListPorts, DemandPages, LoadingPort } from '../../bloc/demand/demand_list_ports';
-import { DemandListState, type DemandMenuKey, SORT_ENTRIES } from '../../bloc/demand/demand_list_state';
+import { DemandListState } from '../../bloc/demand/demand_list_state';
 import type { MainBloc } from '../../bloc/main/main_bloc';
 import { DemandLogic, PlotLogic } from '../../bloc/pending_services';
 import { S } from '../../generated/l10n';

@@ -13,6 +13,7 @@ import { appPlotsInFlight } from '../../bloc/panel_page/app_plots_in_flight';
 import { DataRepository } from '../../bloc/pending_services';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import type { ToastPlacement } from '../../system_layer/toast';
+import { AppChannel } from '../../utilities/app_channel/app_channel';
 import { PanelArgs } from '../../utilities/panel_args';
 import type { ServiceRegistry } from '../../utilities/service_registry';
 import { SurveyInfo } from '../../utilities/survey_info';
@@ -94,9 +95,7 @@ export function composeHomeScreen(registry: ServiceRegistry, view: HomeViewPorts
       screen: view.screen,
       toast: view.toast,
       speak: view.speak,
-      invokeChannel: async (method) => {
-        console.log(`app channel (web): ${method}`);
-      },
+      invokeChannel: async (method, args) => AppChannel.instance.call(method, args),
       getStoredBool: (k) => SurveyGlobal.preferences.getBool(k),
       hasNetwork: () => SurveyGlobal.checkPing(),
       // the data repository's choice between the phone's store and the backend follows the mode

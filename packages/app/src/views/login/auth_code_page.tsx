@@ -20,13 +20,26 @@ export const isPhoneNum = (account: string): boolean => /^1[3-9]\d{9}$/.test(acc
 export const codeSentText = (account: string): string =>
   `${S.current.codePost} ${account}，\n${S.current.noticeGet}！`;
 
+/**
+ * What the screen says as it opens, from the answer to the code request made before it: where the code
+ * went only when one was sent; else the backend's refusal, or the network to check when no reply came.
+ */
+export const openingText = (account: string, answer: string | null): string => {
+  if (answer === 'success') return codeSentText(account);
+  return answer === null || answer === '' ? S.current.checkNetwork : answer;
+};
+
+/** The overlay's text for a refused "Resend": the backend's answer, else that no code could be sent. */
+export const resendRefusalText = (answer: string | null): string =>
+  answer === null || answer === '' ? S.current.text('codeSendFailed') : answer;
+
 /** How long a refused request's answer stays on the overlay. */
 export const RESEND_ERROR_MS = 2000;
 
 /**
  * "Resend": another code once the countdown allows it. A code sent says where it went and counts down
- * again; a refusal allows asking again at once and shows the answer (an empty text when there is none)
- * in the overlay's error form, never as a spinner that reads as waiting.
+ * again; a refusal allows asking again at once and shows the answer (a text that says no code was sent
+ * when the answer is empty) in the overlay's error form, never as a spinner that reads as waiting.
  */
 export async function resendCode(p: {
   readonly account: string;
@@ -42,7 +55,7 @@ export async function resendCode(p: {
     p.countdown.start();
   } else {
     p.countdown.allowRequest();
-    p.showError(answer ?? '', RESEND_ERROR_MS);
+    p.showError(resendRefusalText(answer), RESEND_ERROR_MS);
   }
 }
 
@@ -50,6 +63,8 @@ export interface AuthCodePageProps {
   readonly isOpen: boolean;
   readonly account: string;
   readonly password: string;
+  /** The answer to the code request made before the screen opened ("success" when a code was sent). */
+  readonly sendAnswer: string | null;
   /** true after a successful sign-in with the code; false when the operator closed the screen. */
   readonly onClose: (signedIn: boolean) => void;
 }
@@ -71,7 +86,7 @@ export function AuthCodePage(props: AuthCodePageProps) {
   );
 }
 
-function AuthCodeScreen({ account, password, onClose }: AuthCodePageProps) {
+function AuthCodeScreen({ account, password, sendAnswer, onClose }: AuthCodePageProps) {
   const userLogic = useService(UserLogic);
   // The code screen signs in only with the code: never with another stored account.
   const bloc = useBloc(() => new LogInBloc(userLogic, { autoSignIn: false }));
@@ -86,7 +101,7 @@ function AuthCodeScreen({ account, password, onClose }: AuthCodePageProps) {
   const loading = useLoadingOverlay();
 
   useEffect(() => {
-    Toast.show(codeSentText(account));
+    Toast.show(openingText(account, sendAnswer));
     const c = new CodeCountdown((text, allowed) => {
       setLabel(text === CodeCountdown.RESEND ? S.current.resend : text);
       setCanResend(allowed);
@@ -98,7 +113,7 @@ function AuthCodeScreen({ account, password, onClose }: AuthCodePageProps) {
       c.stop();
       loading.hide();
     };
-  }, [account, loading]);
+  }, [account, sendAnswer, loading]);
 
   useEffect(() => {
     const sub = bloc.stream.subscribe((next) => {

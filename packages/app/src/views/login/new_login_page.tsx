@@ -31,6 +31,18 @@ import { rootNavigator } from './root_navigator';
 const loadAuthCodePage = () => import('./auth_code_page').then((m) => ({ default: m.AuthCodePage }));
 const AuthCodePage = lazy(loadAuthCodePage);
 
+/**
+ * "Confirm" on the signed-in-elsewhere dialog: asks for a code, then opens the code screen whatever the
+ * answer, handing it the answer (null when the request itself failed) so that it says what happened.
+ */
+export async function requestCodeThenOpen(
+  send: () => Promise<string | null>,
+  open: (answer: string | null) => void,
+): Promise<void> {
+  const answer = await send().catch(() => null);
+  open(answer);
+}
+
 /** What the user name field admits. */
 export const USERNAME_PATTERN = /^[一-龥|a-z|0-9|A-Z|@|._-]*$/;
 
@@ -49,6 +61,7 @@ export function NewLoginPage() {
   const [codeOpen, setCodeOpen] = useState(false);
   // mounted from its first opening on, so that its closing is animated as any modal's
   const [codeMounted, setCodeMounted] = useState(false);
+  const [codeAnswer, setCodeAnswer] = useState<string | null>(null);
   const passwordHeld = useRef('');
   // index.html's early logo goes in the frame that shows the page's own
   const head = useRef<HTMLDivElement>(null);
@@ -96,10 +109,14 @@ export function NewLoginPage() {
                 {
                   text: t.ok,
                   handler: () => {
-                    void userLogic.sendLoginVerCode(last.current.username).finally(() => {
-                      setCodeMounted(true);
-                      setCodeOpen(true);
-                    });
+                    void requestCodeThenOpen(
+                      () => userLogic.sendLoginVerCode(last.current.username),
+                      (answer) => {
+                        setCodeAnswer(answer);
+                        setCodeMounted(true);
+                        setCodeOpen(true);
+                      },
+                    );
                     return false; // the dialog stays beneath the code screen
                   },
                 },
@@ -202,6 +219,7 @@ export function NewLoginPage() {
               isOpen={codeOpen}
               account={last.current.username}
               password={last.current.password}
+              sendAnswer={codeAnswer}
               onClose={(ok) => {
                 setCodeOpen(false);
                 if (ok) {

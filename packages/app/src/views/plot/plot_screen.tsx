@@ -8,6 +8,9 @@ import type { AlertAnswer, HomeAlert } from '../../bloc/home_page/home_state_rea
 import type { PanelNavigator } from '../../bloc/home_page/panel_navigator';
 import type { MainBloc } from '../../bloc/main/main_bloc';
 import { DemandLogic, PlotLogic, UserLogic } from '../../bloc/pending_services';
+import type { DeviceFlags, PlotActionPorts } from '../../bloc/plot_list/plot_item_ports';
+import { verifyPlotForList } from '../../bloc/plot_list/plot_verify';
+import type { SendToGsPorts } from '../../bloc/plot_list/send_to_gs';
 import type { BaseStationInfo } from '../../domain/base_station_logic';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { Toast } from '../../system_layer/toast';
@@ -16,9 +19,6 @@ import type { PanelArgs } from '../../utilities/panel_args';
 import type { ServiceRegistry } from '../../utilities/service_registry';
 import type { LoadingOverlay } from '../../widgets/use_loading_overlay';
 import { rootNavigator } from '../login/root_navigator';
-import type { DeviceFlags, PlotActionPorts } from './widget/plot_item_ports';
-import { verifyPlotForList } from './widget/plot_verify';
-import type { SendToGsPorts } from './widget/send_to_gs';
 
 /** What a page laid over the home screen is drawn from: its close action (with the page's result). */
 export type CoverContent = (close: (result?: unknown) => void) => ReactNode;

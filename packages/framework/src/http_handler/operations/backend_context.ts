@@ -27,6 +27,8 @@ export interface OfflineMapDownloader {
 
 export interface BackendContext {
   readonly env: BackendEnvironment;
+  /** `env` whose requests have no time limit of their own (their callers bound the wait). */
+  readonly untimedEnv: BackendEnvironment;
   readonly settings: HttpHandlerSettings;
   readonly encryption: EncryptionManager;
   readonly log: Logger;

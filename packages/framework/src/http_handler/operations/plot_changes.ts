@@ -66,7 +66,7 @@ export async function uploadField(h: BackendContext, record: UploadField): Promi
   h.log.info(
     `request.fieldId:${record.fieldId} offline:${record.offline}request.:${record.mapId} gpsType:${record.gpsType} `,
   );
-  const answer = await h._executeRequest(new UploadFieldRequest(h.env, h.accessToken, record));
+  const answer = await h._executeRequest(new UploadFieldRequest(h.untimedEnv, h.accessToken, record));
   if (answer instanceof HttpResponse) h.log.info(`uploadFieldResponse:${answer.message}`);
   // a refusal is handed on for its code and message
   if (answer instanceof HttpResponse && !answer.successful) return answer;

@@ -274,7 +274,9 @@ export class BackendCommHub extends CommHubCommonLogic {
   }
 
   dispose(): void {
-    this.mqtt
+    // Kept, so that unpairing, pairing and re-linking started right after wait for the
+    // reset of the one client instead of overlapping it.
+    this.pendingReset = this.mqtt
       .resetClient()
       .catch((e) => this.logger.warning(`Reset of the MQTT client failed: ${errorText(e)}`));
     Drone.clearDevices();

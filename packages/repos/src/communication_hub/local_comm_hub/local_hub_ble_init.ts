@@ -16,7 +16,7 @@ import type { Observable } from 'rxjs';
 import { type StatusEmitter, Waiter } from '../../streams';
 import { CommHubInitStatus } from '../enums';
 import type { CommHubBlePort } from '../logic/comm_hub_common_logic';
-import { failWith, isArgumentError, messageWaiter, secondsSince } from './hub_steps';
+import { errorText, failWith, isArgumentError, messageWaiter, secondsSince } from './hub_steps';
 
 export interface HubBleInitContext {
   readonly ble: CommHubBlePort;
@@ -140,8 +140,9 @@ async function authenticate(
     );
     return answer;
   } catch (e) {
+    // the write of the pairing request failed: the device can not have been asked
     waiter.cancel();
-    if (!isArgumentError(e)) throw e;
+    if (!isArgumentError(e)) ctx.logger.warning(`The pairing request was not written: ${errorText(e)}`);
     ctx.logger.severe('_disconnectBleBeforeThrow');
     return fail(CommHubInitStatus.deviceAuthenticationFailed);
   }

@@ -15,7 +15,7 @@ import {
 import type { Observable } from 'rxjs';
 import { type StatusEmitter, Waiter } from '../../streams';
 import type { CommHubBlePort } from '../logic/comm_hub_common_logic';
-import { failWith, isArgumentError, messageWaiter } from './hub_steps';
+import { errorText, failWith, isArgumentError, messageWaiter } from './hub_steps';
 
 /** The status members of one kind of station pairing (survey tool or base station). */
 export interface StationPairingStatuses<S> {
@@ -81,8 +81,9 @@ export async function pairStationAsSlave<S>(
     if (got.kind !== 'value') return fail(st.authenticationFailed);
     answer = got.value.payload;
   } catch (e) {
+    // the write of the pairing request failed: the device can not have been asked
     auth.cancel();
-    if (!isArgumentError(e)) throw e;
+    if (!isArgumentError(e)) ctx.logger.warning(`The pairing request was not written: ${errorText(e)}`);
     ctx.logger.severe('_disconnectBleBeforeThrow');
     return fail(st.authenticationFailed);
   }

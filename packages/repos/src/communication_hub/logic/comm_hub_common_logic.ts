@@ -89,7 +89,12 @@ export abstract class CommHubCommonLogic implements CommunicationHub {
   private readonly rawMqtt = new Subject<MqttMessage>();
   /** Keyed by the 32-bit device id. */
   readonly pairingInfoMap = new Map<number, DroneCommInfo>();
-  private readonly watchedDrones = new Set<number>();
+  /**
+   * The drone objects already watched. By object, not by id: leaving a hub
+   * empties the drone registry, and the drones listed when it is current again
+   * are new objects of the same ids, whose states and reports need watches of their own.
+   */
+  private readonly watchedDrones = new WeakSet<Drone>();
 
   protected constructor(ports: CommHubCommonLogicPorts) {
     this.logger = ports.logger;
@@ -200,8 +205,8 @@ export abstract class CommHubCommonLogic implements CommunicationHub {
 
   private watchDrones(drones: readonly Drone[]): void {
     for (const drone of drones) {
-      if (this.watchedDrones.has(drone.deviceId)) continue;
-      this.watchedDrones.add(drone.deviceId);
+      if (this.watchedDrones.has(drone)) continue;
+      this.watchedDrones.add(drone);
       drone.stateStream.subscribe((state) => {
         const station = this.selectedBaseStation.value;
         if (state.state === DroneInternalState.ONLINE && station !== null) {
@@ -212,10 +217,49 @@ export abstract class CommHubCommonLogic implements CommunicationHub {
         if (!(report instanceof BaseStationConnectionStatusMessage)) return;
         if (report.mode !== BaseStationConnectCommandType.QXService) return;
         if (this.selectedBaseStation.value !== null) return;
-        const station = new QXBaseStation(String(this.userIdSource() ?? ''), '');
-        this.publishNetwork(this.currentNetwork().copyWithNewBaseStations([station]));
+        // A drone's report stream replays its last report, so this can run inside the delivery
+        // of a network record (listing the drone). Publishing from here would hand the newer
+        // record to every listener before the older one reaches the rest, and those would end
+        // on the older record. The record is made once the current delivery has ended.
+        queueMicrotask(() => this.recordNetworkRtkStation(drone));
       });
     }
+  }
+
+  /** Records the network-RTK station a drone reports, named after the signed-in user. */
+  private recordNetworkRtkStation(drone: Drone): void {
+    if (this.selectedBaseStation.value !== null) return;
+    const userId = this.userIdSource();
+    if (userId === null) {
+      this.logger.warning(
+        `Drone ${drone.deviceId} reports a network-RTK link, but nobody is signed in: no station is recorded`,
+      );
+      return;
+    }
+    const station = new QXBaseStation(String(userId), '');
+    this.publishNetwork(this.currentNetwork().copyWithNewBaseStations([station]));
+  }
+
+  /**
+   * Selects a station again for a hub that was left and is returned to, and
+   * connects every listed drone to it: through the network record when no
+   * station is selected, at once when that station already is (a drone's
+   * report may have recorded it before the drones were listed again; a
+   * local hub leaves that to the switcher's links). Another selected station
+   * is left as it is.
+   */
+  reselectBaseStation(station: BaseStation): void {
+    const selected = this.selectedBaseStation.value;
+    if (selected === null) {
+      this.publishNetwork(this.currentNetwork().copyWithNewBaseStations([station]));
+    } else if (selected.equals(station) && !this.isLocalMode) {
+      this.applyToAllDrones(station.connectCommand);
+    }
+  }
+
+  /** The signed-in user's id, or null; it names the network-RTK station. */
+  signedInUserId(): number | null {
+    return this.userIdSource();
   }
 
   protected currentNetwork(): NetworkStructure {

@@ -80,8 +80,10 @@ export class SwitcherCommHub extends CommHubCommonLogic {
 
   constructor(ports: SwitcherCommHubPorts) {
     const logger = new Logger('Switcher comm hub');
-    super({ logger, ble: ports.ble, userId: () => null });
-    this.hubs = ports.hubs ?? configuredHubs;
+    const hubs = ports.hubs ?? configuredHubs;
+    // the user who names a network-RTK station is the online hub's signed-in user
+    super({ logger, ble: ports.ble, userId: () => hubs.online().signedInUserId() });
+    this.hubs = hubs;
     this.hub = this.hubs.online();
     this.startCommonLogic();
     this.hub.initCommHub();
@@ -263,6 +265,7 @@ export class SwitcherCommHub extends CommHubCommonLogic {
         return;
       }
       const previous = this.hub;
+      const previousStation = previous?.selectedBaseStation.value ?? null;
       previous?.dispose();
       this.hub = next;
       this.logger.info(`Initializing ${next},isReconnect=${isReconnect}`);
@@ -275,11 +278,27 @@ export class SwitcherCommHub extends CommHubCommonLogic {
       }
       if (switched) {
         this.logger.info(`Comm hub switch to ${kind} and id ${hubDeviceId} successful`);
-      } else if (previous !== null && previous !== next) {
-        this.returnTo(previous, next);
+        this.refreshCurrentHub();
+        return;
       }
-      this.refreshCurrentHub();
+      if (previous === null || previous === next) {
+        this.refreshCurrentHub();
+        return;
+      }
+      this.returnTo(previous, next);
+      const refreshed = this.refreshCurrentHub();
+      if (previousStation !== null) {
+        // the previous hub lost its station when it was disposed: once its drones are listed
+        // again it selects that station again, and the links connect every drone to it
+        refreshed.then(() => this.restoreStation(previous, previousStation));
+      }
     });
+  }
+
+  private restoreStation(hub: SwitchableHub, station: BaseStation): void {
+    if (this.hub !== hub) return;
+    this.logger.info(`Selecting ${station} again for ${hub}`);
+    hub.reselectBaseStation(station);
   }
 
   /**
@@ -300,13 +319,15 @@ export class SwitcherCommHub extends CommHubCommonLogic {
     });
   }
 
-  private refreshCurrentHub(): void {
+  /** Starts the current hub's refresh; resolves once it has ended, whether or not it failed. */
+  private refreshCurrentHub(): Promise<void> {
     const hub = this.hub;
-    if (hub === null) return;
+    if (hub === null) return Promise.resolve();
     this.logger.info(`Refreshing connected devices for ${hub}`);
-    hub
-      .refreshNetworkDevices()
-      .catch((e) => this.logger.warning(`Refreshing the devices of ${hub} failed: ${errorText(e)}`));
+    return hub.refreshNetworkDevices().then(
+      () => {},
+      (e) => this.logger.warning(`Refreshing the devices of ${hub} failed: ${errorText(e)}`),
+    );
   }
 
   performMqttLinking(_options: { topicUUid?: string } = {}): StatusStream<CommHubInitStatus> {

@@ -24,6 +24,7 @@ import {
   type Location,
   Logger,
   type Manipulator,
+  MissingKeysError,
   type Plot,
   type QXAccount,
   type QXAccountStatus,
@@ -110,6 +111,7 @@ export class BackendDataRepository {
       this.log.info(
         `Backend repository caught unhandled exception of type ${errorType(e)}; message is ${errorText(e)}`,
       );
+      if (e instanceof MissingKeysError) this.log.info(`Missing keys are ${e.keys.join(', ')}`);
       this.log.info(`Stacktrace is: ${stackOf(e)}`);
     }
     const mapped = mapError(e);

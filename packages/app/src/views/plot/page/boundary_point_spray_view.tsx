@@ -14,6 +14,7 @@ import { StationState } from '../../../domain/base_station_logic';
 import { PhoneNetwork } from '../../../system_layer/phone_network';
 import { Toast } from '../../../system_layer/toast';
 import { Colors, Fonts, Palette, Sizes } from '../../../theme/theme';
+import { AppChannel } from '../../../utilities/app_channel/app_channel';
 import { liftTap } from '../../../widgets/lift_tap';
 import { useS } from '../../../widgets/use_s';
 import { channelBluetooth, PairSurveyPage, pairingLogicOf } from '../../home/pair_survey_page';
@@ -71,7 +72,7 @@ export function BoundaryPointSprayPage(props: {
       loadingClosed: async () => {
         home.loading.hide();
       },
-      checkAndStartBlueTooth: () => console.log('app channel (web): checkAndStartBlueTooth'),
+      checkAndStartBlueTooth: () => AppChannel.instance.checkAndStartBlueTooth(),
       openPairing: () => new Promise<boolean>((resolve) => setPairing(() => resolve)),
       requestQXAccount: (at) => home.registry.get(BaseStationBloc).add(new GetQXAccountEvent(at)),
       pop: () => props.close(),

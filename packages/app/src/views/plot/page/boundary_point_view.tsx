@@ -40,6 +40,7 @@ import { PhoneNetwork } from '../../../system_layer/phone_network';
 import { SurveyGlobal } from '../../../system_layer/survey_global';
 import { TOAST_ABOVE, Toast } from '../../../system_layer/toast';
 import { Colors, Fonts, Palette, Sizes } from '../../../theme/theme';
+import { AppChannel } from '../../../utilities/app_channel/app_channel';
 import { BaseStationStateEvent, EventBusUtil } from '../../../utilities/event_bus';
 import { joinText } from '../../../utilities/text_join';
 import { GpsSignal } from '../../../widgets';
@@ -89,7 +90,7 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
       showLoading: async (t) => screen.loading.show(t),
       hideLoading: async () => screen.loading.hide(),
       alert: screen.alert,
-      invokeChannel: (method) => console.log(`app channel (web): ${method}`),
+      invokeChannel: (method) => void AppChannel.instance.call(method),
       openPairSurvey: () => openPairSurveySheet(screen),
       requestQXAccount: (at) => screen.registry.get(BaseStationBloc).add(new GetQXAccountEvent(at)),
       listenBaseStation: (on) =>

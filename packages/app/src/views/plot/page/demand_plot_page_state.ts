@@ -1,6 +1,6 @@
 import type { DemandFieldNum, Location, Plot, SurveyDemand } from '@fieldquill/model';
 import { publishHasPlotId } from '../../../bloc/home_page/home_writers';
-import { askNearbyPlots, redrawHomeMapPlots } from '../../../bloc/main/main_writers';
+import { askNearbyPlots, type NearbyPlotsQuery, redrawHomeMapPlots } from '../../../bloc/main/main_writers';
 import { S } from '../../../generated/l10n';
 import type { SelectPlot } from '../../../model/selection_records';
 import { PlotArgs } from '../../../utilities/panel_args';
@@ -88,7 +88,7 @@ export class DemandPlotPageState extends PlotPageState {
     this.update(() => (this.sortKey = key));
   };
 
-  protected override redrawQuery(): unknown {
+  protected override redrawQuery(): NearbyPlotsQuery {
     return this.demandRecord;
   }
 

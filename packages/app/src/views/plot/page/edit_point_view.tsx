@@ -3,11 +3,11 @@ import { useEffect, useReducer, useState } from 'react';
 import { useBloc } from '../../../bloc/base_bloc/use_bloc';
 import { EditPointBloc } from '../../../bloc/edit_point/edit_point_bloc';
 import { Direction } from '../../../bloc/edit_point/edit_point_event';
-import {
-  type EditPointResult,
-  EditPointScreen,
-  type ToInitialEditPointArguments,
-} from '../../../bloc/edit_point/edit_point_screen';
+import { EditPointScreen } from '../../../bloc/edit_point/edit_point_screen';
+import type {
+  EditPointResult,
+  ToInitialEditPointArguments,
+} from '../../../bloc/edit_point/edit_point_screen_parts';
 import { isLandscapeScreen } from '../../../bloc/home_page/home_layout';
 import { MapLogic } from '../../../bloc/pending_services';
 import { Toast } from '../../../system_layer/toast';

@@ -9,6 +9,7 @@ import { S } from '../../../generated/l10n';
 import { SurveyGlobal } from '../../../system_layer/survey_global';
 import { Toast } from '../../../system_layer/toast';
 import { Colors, Fonts, Palette, Sizes } from '../../../theme/theme';
+import { AppChannel } from '../../../utilities/app_channel/app_channel';
 import { BaseStationStateEvent, EventBusUtil } from '../../../utilities/event_bus';
 import { useS } from '../../../widgets/use_s';
 import { openPairDroneSheet } from '../../drones/open_drone_pages';
@@ -34,7 +35,7 @@ export function PlotMethodsPage({ entry }: { readonly entry: PanelStackEntry }) 
         toast: (t) => Toast.show(t),
         speak: screen.speak,
         alert: screen.alert,
-        invokeChannel: (method) => console.log(`app channel (web): ${method}`),
+        invokeChannel: (method) => void AppChannel.instance.call(method),
         openPairSurvey: () => openPairSurveySheet(screen),
         openPairDrone: async () => {
           await openPairDroneSheet();

@@ -1,10 +1,10 @@
 import { useEffect, useReducer, useState } from 'react';
 import { startRangingFromPlotList } from '../../../bloc/home_page/home_writers';
 import { askNearbyPlots } from '../../../bloc/main/main_writers';
+import { PlotListMode } from '../../../bloc/plot_list/plot_list_mode';
 import { TOAST_ABOVE } from '../../../system_layer/toast';
 import { Colors } from '../../../theme/theme';
 import { useS } from '../../../widgets/use_s';
-import { PlotListMode } from '../const/plot_list_mode';
 import { type PlotScreen, usePlotScreen } from '../plot_screen';
 import { OperatePlotWidget } from '../widget/operate_plot_widget';
 import { PlotToolbarWidget } from '../widget/plot_toolbar_widget';

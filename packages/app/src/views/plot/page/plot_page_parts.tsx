@@ -1,8 +1,8 @@
 import type { CSSProperties } from 'react';
+import { FilterType } from '../../../bloc/plot_list/filter_type';
+import type { PlotListMode } from '../../../bloc/plot_list/plot_list_mode';
 import { TOAST_ABOVE } from '../../../system_layer/toast';
 import { Colors, Fonts } from '../../../theme/theme';
-import { FilterType } from '../const/filter_type';
-import type { PlotListMode } from '../const/plot_list_mode';
 import { PlotListWidget } from '../widget/plot_list_widget';
 import type { PlotPageState } from './plot_page_state';
 

@@ -13,11 +13,12 @@ import type { SharedSubject } from '../../../bloc/main/delivered_subjects';
 import {
   askNearbyPlots,
   listenForPlotTaps,
+  type NearbyPlotsQuery,
   publishSelectedPlotPosition,
   redrawHomeMapPlots,
 } from '../../../bloc/main/main_writers';
+import { FilterType } from '../../../bloc/plot_list/filter_type';
 import type { SelectPlot } from '../../../model/selection_records';
-import { FilterType } from '../const/filter_type';
 
 interface Listenable<T> {
   subscribe(f: (v: T) => void): { unsubscribe(): void };
@@ -32,7 +33,7 @@ export interface PlotPagePorts {
   readonly hasPlotIdSubject: SharedSubject<boolean>;
   readonly moveMapToSubject: SharedSubject<readonly [number, number]>;
   readonly redrawPlotListSubject: SharedSubject<Plot[]>;
-  readonly nearbyPlotsQuerySubject: SharedSubject<unknown>;
+  readonly nearbyPlotsQuerySubject: SharedSubject<NearbyPlotsQuery>;
   readonly mapTapPlotListenSubject: SharedSubject<boolean>;
   readonly plotPageExitSubject: Listenable<boolean>;
   readonly clickedPlotSetValue: (p: SelectPlot | null) => void;
@@ -321,7 +322,7 @@ export class PlotPageState {
   };
 
   /** What a redraw asks the home screen for: -1, all plots. */
-  protected redrawQuery(): unknown {
+  protected redrawQuery(): NearbyPlotsQuery {
     return -1;
   }
 

@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import type {
   EditPointResult,
   ToInitialEditPointArguments,
-} from '../../../bloc/edit_point/edit_point_screen';
+} from '../../../bloc/edit_point/edit_point_screen_parts';
 import { copyPlotArguments } from '../../../bloc/home_page/home_back_survey';
 import type { PanelNavigator, PanelStackEntry } from '../../../bloc/home_page/panel_navigator';
 import type { ToInitialBoundaryPointArguments } from '../../../bloc/point_spray/boundary_point_spray_screen';

@@ -1,5 +1,7 @@
 import type { SurveyDemand } from '@fieldquill/model';
 import { useState } from 'react';
+import { FilterType } from '../../../bloc/plot_list/filter_type';
+import { PlotListMode } from '../../../bloc/plot_list/plot_list_mode';
 import type { SelectPlot } from '../../../model/selection_records';
 import { Toast } from '../../../system_layer/toast';
 import { Colors, Fonts } from '../../../theme/theme';
@@ -8,8 +10,6 @@ import { halfScreenSheet } from '../../../widgets/cover_page';
 import { useScreenSize } from '../../../widgets/screen_util';
 import { TitleBar } from '../../../widgets/title_bar';
 import { useS } from '../../../widgets/use_s';
-import { FilterType } from '../const/filter_type';
-import { PlotListMode } from '../const/plot_list_mode';
 import { PlotListWidget } from '../widget/plot_list_widget';
 import { PlotSearchWidget } from '../widget/plot_search_widget';
 import { SheetButtons } from './operation_sheet';

@@ -1,13 +1,13 @@
 import { useState } from 'react';
-import { Colors, Fonts, Palette } from '../../../theme/theme';
-import { useS } from '../../../widgets/use_s';
 import {
   FILTER_CHIP_TEXT,
   FilterType,
   getFilterTypes,
   getFilterTypesSameDemand,
   visibleChips,
-} from '../const/filter_type';
+} from '../../../bloc/plot_list/filter_type';
+import { Colors, Fonts, Palette } from '../../../theme/theme';
+import { useS } from '../../../widgets/use_s';
 
 /** The state of the filter bar: the offered types and the selected one. */
 export class FilterPlotState {

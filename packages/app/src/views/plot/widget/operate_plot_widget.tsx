@@ -1,5 +1,7 @@
 import type { SurveyDemand } from '@fieldquill/model';
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { type OperateInputs, OperatePlotState } from '../../../bloc/plot_list/operate_plot_state';
+import { sendPlotsToGS } from '../../../bloc/plot_list/send_to_gs';
 import type { MessageKey } from '../../../generated/l10n';
 import type { SelectPlot } from '../../../model/selection_records';
 import { Colors, Fonts } from '../../../theme/theme';
@@ -7,8 +9,6 @@ import { coverWidth } from '../../../widgets/cover_page';
 import { useScreenSize } from '../../../widgets/screen_util';
 import { useS } from '../../../widgets/use_s';
 import { actionPortsOf, sendToGsPortsOf, usePlotScreen } from '../plot_screen';
-import { type OperateInputs, OperatePlotState } from './operate_plot_state';
-import { sendPlotsToGS } from './send_to_gs';
 
 export interface OperatePlotProps {
   readonly selectedPlots: readonly SelectPlot[];

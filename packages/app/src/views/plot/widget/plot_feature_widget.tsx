@@ -1,11 +1,11 @@
 import { CropType, MappingType, type Plot, TerrainType } from '@fieldquill/model';
 import type { CSSProperties } from 'react';
+import { mappingTypeLabel } from '../../../bloc/plot_list/plot_reopen';
 import { S } from '../../../generated/l10n';
 import type { SelectPlot } from '../../../model/selection_records';
 import { SurveyGlobal } from '../../../system_layer/survey_global';
 import { Colors, Fonts, Palette } from '../../../theme/theme';
 import { useS } from '../../../widgets/use_s';
-import { mappingTypeLabel } from './plot_reopen';
 
 /** The night-flight icon of a plot surveyed precisely on land that is not steep; none otherwise. */
 export function getNightFlightImage(p: Plot): string | null {

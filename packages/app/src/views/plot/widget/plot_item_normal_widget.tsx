@@ -1,4 +1,13 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
+import {
+  MENU_IMAGES,
+  PlotItemActions,
+  showsArrow,
+  showsMenu,
+} from '../../../bloc/plot_list/plot_item_actions';
+import type { PlotRowInputs } from '../../../bloc/plot_list/plot_item_ports';
+import { plotKey } from '../../../bloc/plot_list/plot_list_order';
+import { sendPlotToGS } from '../../../bloc/plot_list/send_to_gs';
 import { type MessageKey, S } from '../../../generated/l10n';
 import { Colors, Palette, Sizes } from '../../../theme/theme';
 import { MenuRow, RowMenuButton } from '../../../widgets/menu_row';
@@ -7,10 +16,6 @@ import { MenuItem, PopupMenu } from '../../../widgets/menus/popup_menu';
 import { useS } from '../../../widgets/use_s';
 import { actionPortsOf, sendToGsPortsOf, usePlotScreen } from '../plot_screen';
 import { PlotDetailWidget } from './plot_detail_widget';
-import { MENU_IMAGES, PlotItemActions, showsArrow, showsMenu } from './plot_item_actions';
-import type { PlotRowInputs } from './plot_item_ports';
-import { plotKey } from './plot_list_order';
-import { sendPlotToGS } from './send_to_gs';
 
 /** The order in which a tapped menu entry is recognised by its title. */
 const DISPATCH: readonly MessageKey[] = [

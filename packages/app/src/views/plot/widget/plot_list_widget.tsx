@@ -3,6 +3,9 @@ import { IonContent } from '@ionic/react';
 import { arrowDown } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { PlotLogic } from '../../../bloc/pending_services';
+import { isSearchMode } from '../../../bloc/plot_list/plot_list_mode';
+import type { PlotListInputs } from '../../../bloc/plot_list/plot_list_ports';
+import { PlotListState } from '../../../bloc/plot_list/plot_list_state';
 import type { SelectPlot } from '../../../model/selection_records';
 import { Toast } from '../../../system_layer/toast';
 import { Fonts, Palette } from '../../../theme/theme';
@@ -10,10 +13,8 @@ import { IonInfiniteScroll, IonInfiniteScrollContent } from '../../../widgets/io
 import { IonRefresher, IonRefresherContent } from '../../../widgets/ionic/ion_refresher';
 import { PullRelease } from '../../../widgets/pull_release';
 import { useS } from '../../../widgets/use_s';
-import { isSearchMode } from '../const/plot_list_mode';
 import { usePlotScreen } from '../plot_screen';
 import { PlotNormalItemWidget } from './plot_item_normal_widget';
-import { type PlotListInputs, PlotListState } from './plot_list_state';
 import { PlotSelectItemWidget } from './plot_select_item_widget';
 
 /** The height of the toolkit's loading row at a list's end (its infinite scroll's content). */

@@ -1,9 +1,9 @@
 import { useReducer } from 'react';
+import { plotKey } from '../../../bloc/plot_list/plot_list_order';
 import type { SelectPlot } from '../../../model/selection_records';
 import { Colors, Palette } from '../../../theme/theme';
 import { PlotDetailWidget } from './plot_detail_widget';
 import { PlotFeatureWidget } from './plot_feature_widget';
-import { plotKey } from './plot_list_order';
 
 export interface PlotSelectItemProps {
   readonly plot: SelectPlot;

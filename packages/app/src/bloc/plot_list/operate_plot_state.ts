@@ -1,8 +1,8 @@
 import { Logger, type Plot, plotHasBackendId, type SurveyDemand } from '@fieldquill/model';
-import { OneAtATime } from '../../../bloc/base_bloc/one_at_a_time';
-import type { AlertAnswer } from '../../../bloc/home_page/home_state_reactions';
-import { S } from '../../../generated/l10n';
-import type { SelectPlot } from '../../../model/selection_records';
+import { S } from '../../generated/l10n';
+import type { SelectPlot } from '../../model/selection_records';
+import { OneAtATime } from '../base_bloc/one_at_a_time';
+import type { AlertAnswer } from '../home_page/home_state_reactions';
 import { answerText, type PlotActionPorts } from './plot_item_ports';
 
 /** What the page hands the batch bar. */

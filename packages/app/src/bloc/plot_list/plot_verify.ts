@@ -1,6 +1,6 @@
 import { Logger, type Plot } from '@fieldquill/model';
 import { PathPlanner } from '@fieldquill/planning_sdk';
-import { plotToSurveyPlotNoVerifyTemp } from '../../../domain/survey_logic_geometry';
+import { plotToSurveyPlotNoVerifyTemp } from '../../domain/survey_logic_geometry';
 
 const logger = new Logger('plot normal item');
 

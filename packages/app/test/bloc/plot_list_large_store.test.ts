@@ -18,17 +18,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMANDS, demandAt, GRID_POSITION, plotAt, USER } from '../../../framework/bench/store_fixture';
 import { PlotRow, plotTable } from '../../../framework/src/disk_handler/database_tables/plot_table';
 import { publishLocalMode } from '../../src/bloc/main/main_writers';
+import { FilterType, getFieldType } from '../../src/bloc/plot_list/filter_type';
+import { PlotListMode } from '../../src/bloc/plot_list/plot_list_mode';
+import { plotKey } from '../../src/bloc/plot_list/plot_list_order';
+import { DEFAULT_DEMAND_NAME, PLOT_PAGE_SIZE } from '../../src/bloc/plot_list/plot_list_ports';
+import { PlotListState } from '../../src/bloc/plot_list/plot_list_state';
 import { PlotLogic, type PlotRepository } from '../../src/domain/plot_logic';
 import { SelectPlot } from '../../src/model/selection_records';
 import { SurveyGlobal } from '../../src/system_layer/survey_global';
-import { FilterType, getFieldType } from '../../src/views/plot/const/filter_type';
-import { PlotListMode } from '../../src/views/plot/const/plot_list_mode';
-import { plotKey } from '../../src/views/plot/widget/plot_list_order';
-import {
-  DEFAULT_DEMAND_NAME,
-  PLOT_PAGE_SIZE,
-  PlotListState,
-} from '../../src/views/plot/widget/plot_list_state';
 import { inputs, listPorts } from './plot_fixtures';
 
 /**
@@ -505,6 +502,26 @@ describe('the plot list of a store of 10,000 plots', () => {
       expect(fields(ours)).toBe(fields(whole.slice(0, ours.length)));
     },
     // the online road read whole reads every plot kept at each load
+    120_000,
+  );
+
+  it.each(ROADS)(
+    "%s: the page's clicked plot, not ticked, is listed once where the list's order places it, as in the whole read",
+    async (_n, over, localMode, wholeRoad) => {
+      SurveyGlobal.rememberPlotListSort('2');
+      // a plot of the list's first rows, as the page holds it once its row was tapped
+      const first = await listed(wholeRoad(), over, { localMode });
+      const clicked = first.plotList[7]!;
+      expect(clicked.isSelect).toBe(false);
+      const held = { ...over, selectPlot: new SelectPlot(clicked.plot.copy(), false) };
+      const ours = await listed(storePlots(), held, { localMode, pullUps: 2 });
+      const whole = await listed(wholeRoad(), held, { localMode });
+      const key = plotKey(clicked.plot);
+      expect(ours.plotList.filter((sp) => plotKey(sp.plot) === key)).toHaveLength(1);
+      // among the first rows still (ahead of the rows of its own update time, which it is listed before)
+      expect(ours.plotList.findIndex((sp) => plotKey(sp.plot) === key)).toBeLessThanOrEqual(7);
+      expect(fields(ours.plotList)).toBe(fields(whole.plotList.slice(0, ours.plotList.length)));
+    },
     120_000,
   );
 

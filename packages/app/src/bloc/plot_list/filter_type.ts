@@ -1,5 +1,5 @@
 import type { Plot } from '@fieldquill/model';
-import type { MessageKey } from '../../../generated/l10n';
+import type { MessageKey } from '../../generated/l10n';
 
 /** The kinds of plot a list can be narrowed to. */
 export enum FilterType {

@@ -1,9 +1,9 @@
 import type { Plot, SurveyDemand } from '@fieldquill/model';
 import type { AlertAnswer, HomeAlert } from '../../src/bloc/home_page/home_state_reactions';
+import type { PlotActionPorts, PlotRowInputs } from '../../src/bloc/plot_list/plot_item_ports';
+import { verifyPlotForList } from '../../src/bloc/plot_list/plot_verify';
 import { SelectPlot } from '../../src/model/selection_records';
-import type { PlotActionPorts, PlotRowInputs } from '../../src/views/plot/widget/plot_item_ports';
-import { verifyPlotForList } from '../../src/views/plot/widget/plot_verify';
-import { recordedHome, recordedMain } from '../bloc/signal_fixtures';
+import { recordedHome, recordedMain } from './signal_fixtures';
 
 /** Recording ports of the row and batch actions; the alert answers with `answer`. */
 export function actionPorts(plots: PlotActionPorts['plots'], over: Partial<PlotActionPorts> = {}) {

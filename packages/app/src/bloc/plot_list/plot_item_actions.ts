@@ -1,16 +1,16 @@
 import { gps84ToGcj, Logger, type Plot, plotHasBackendId } from '@fieldquill/model';
-import { OneAtATime } from '../../../bloc/base_bloc/one_at_a_time';
-import type { AlertAnswer } from '../../../bloc/home_page/home_state_reactions';
+import { type MessageKey, S } from '../../generated/l10n';
+import { sprintf } from '../../generated/sprintf';
+import { OneAtATime } from '../base_bloc/one_at_a_time';
+import type { AlertAnswer } from '../home_page/home_state_reactions';
 import {
   publishHasHandDrawnRoutes,
   publishHasPlotId,
   setSplitCombineActive,
-} from '../../../bloc/home_page/home_writers';
-import { listenForPlotTaps, routePanelTo, showPlotListPanel } from '../../../bloc/main/main_writers';
-import { type MessageKey, S } from '../../../generated/l10n';
-import { sprintf } from '../../../generated/sprintf';
-import { PlotMenuType } from '../const/plot_list_mode';
+} from '../home_page/home_writers';
+import { listenForPlotTaps, routePanelTo, showPlotListPanel } from '../main/main_writers';
 import { answerText, type DeviceFlags, type PlotActionPorts, type PlotRowInputs } from './plot_item_ports';
+import { PlotMenuType } from './plot_list_mode';
 import {
   carriesHandDrawnRoutes,
   droneCentre,

@@ -6,11 +6,12 @@ import { phonePlot, spin, startWorld, type World } from '../../../repos/test/dat
 import { PlotUpload } from '../../src/bloc/home_page/plot_upload';
 import { UploadedRowsLeft } from '../../src/bloc/home_page/uploaded_rows_left';
 import { publishLocalMode } from '../../src/bloc/main/main_writers';
+import { PlotListMode } from '../../src/bloc/plot_list/plot_list_mode';
+import type { PlotListInputs } from '../../src/bloc/plot_list/plot_list_ports';
+import { PlotListState } from '../../src/bloc/plot_list/plot_list_state';
 import { newDefaultRequest } from '../../src/domain/data_requests';
 import { PlotLogic } from '../../src/domain/plot_logic';
 import { RecordingToast, Toast } from '../../src/system_layer/toast';
-import { PlotListMode } from '../../src/views/plot/const/plot_list_mode';
-import { type PlotListInputs, PlotListState } from '../../src/views/plot/widget/plot_list_state';
 import { demand, inputs, listPorts } from './plot_fixtures';
 
 /**
@@ -166,6 +167,35 @@ describe('the plot list against fieldlab', () => {
     expect(items.size).toBe(0);
     expect(await listedOnce()).toEqual([true]);
   });
+
+  it.each([
+    ['where the map opens without a position', 37.7749, -122.4194],
+    ['opposite the point the list is asked around', -30.456136, -65.600134],
+    ['beside the phone', PHONE.latitude + 0.002, PHONE.longitude],
+  ])(
+    'a plot of no demand saved online %s is listed and found by its name, as every plot the backend holds',
+    async (_, lat, lng) => {
+      const saved = phonePlot('Drawn by hand', '880001', lat, lng);
+      // saved online: the backend takes it, the phone keeps no row of it
+      await w.repo.uploadPlotRequest(saved, true);
+      const user = w.backend.store.userByName(DEMO_ACCOUNT.username)!;
+      const held = w.backend.store.plotsOf(user.id).filter((r) => r.status !== 2);
+      const mine = held.find((r) => JSON.parse(r.json).fieldName === 'Drawn by hand');
+      expect(mine?.requirement_id).toBe(-1);
+
+      const { list, loads } = openList();
+      await until(() => loads.length === 1);
+      for (let i = 0; i < 5 && list.canLoadMore; i++) await list.loadMore();
+      const listed = list.plotList.map((sp) => sp.plot.plotId);
+      expect([...listed].sort()).toEqual(held.map((r) => r.id).sort());
+      list.dispose();
+
+      const found = openList({ mode: PlotListMode.SEARCH_ALL_PLOT, searchKey: 'Drawn by hand' });
+      await until(() => found.loads.length >= 1);
+      expect(found.list.plotList.map((sp) => sp.plot.plotId)).toEqual([mine?.id]);
+      found.list.dispose();
+    },
+  );
 
   it('a refused pull-up and a refused refresh leave the 20 rows, the page and loading more as they were', async () => {
     const { list, loads, toasts } = openList();

@@ -3,17 +3,17 @@ import '../../../../scripts/node_ports';
 import type { Plot, SurveyDemand } from '@fieldquill/model';
 import { DataSuccess } from '@fieldquill/repos';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SelectPlot } from '../../src/model/selection_records';
-import { countedLoading } from '../../src/views/plot/plot_screen';
-import { OperatePlotState } from '../../src/views/plot/widget/operate_plot_state';
+import { OperatePlotState } from '../../src/bloc/plot_list/operate_plot_state';
 import {
   overPlotLimit,
   PlotItemActions,
   plotMenuKeys,
   showsArrow,
   showsMenu,
-} from '../../src/views/plot/widget/plot_item_actions';
-import { type SendToGsPorts, sendPlotsToGS, sendPlotToGS } from '../../src/views/plot/widget/send_to_gs';
+} from '../../src/bloc/plot_list/plot_item_actions';
+import { type SendToGsPorts, sendPlotsToGS, sendPlotToGS } from '../../src/bloc/plot_list/send_to_gs';
+import { SelectPlot } from '../../src/model/selection_records';
+import { countedLoading } from '../../src/views/plot/plot_screen';
 import { actionPorts, rowOf } from './plot_action_fixtures';
 import { demand, listPlot } from './plot_fixtures';
 

@@ -8,13 +8,13 @@ import {
   parseJsonObject,
   type TerrainType,
 } from '@fieldquill/model';
-import { PlotAttributeTables } from '../../../bloc/boundary_point/plot_attribute_tables';
-import type { ToInitialBoundaryPointArguments } from '../../../bloc/create_plot/create_plot_arguments';
+import { PlotAttributeTables } from '../boundary_point/plot_attribute_tables';
+import type { ToInitialBoundaryPointArguments } from '../create_plot/create_plot_arguments';
 
 export type {
   ToInitialAddPointByDroneArguments,
   ToInitialBoundaryPointArguments,
-} from '../../../bloc/create_plot/create_plot_arguments';
+} from '../create_plot/create_plot_arguments';
 
 /** The crop a plot without one is reopened with. */
 export const DEFAULT_CROP_NAME = '小麦';

@@ -1,11 +1,11 @@
 import type { Plot, SurveyDemand } from '@fieldquill/model';
 import type { DataResponse } from '@fieldquill/repos';
-import type { AlertAnswer, HomeAlert } from '../../../bloc/home_page/home_state_reactions';
-import type { SharedSubject } from '../../../bloc/main/delivered_subjects';
-import type { SelectPlot } from '../../../model/selection_records';
-import type { ToastPlacement } from '../../../system_layer/toast';
-import { labelled } from '../../../utilities/text_join';
-import type { PlotMenuType } from '../const/plot_list_mode';
+import type { SelectPlot } from '../../model/selection_records';
+import type { ToastPlacement } from '../../system_layer/toast';
+import { labelled } from '../../utilities/text_join';
+import type { AlertAnswer, HomeAlert } from '../home_page/home_state_reactions';
+import type { SharedSubject } from '../main/delivered_subjects';
+import type { PlotMenuType } from './plot_list_mode';
 
 /** What the plot rows and the batch bar use of the application and the home screen. */
 export interface PlotActionPorts {

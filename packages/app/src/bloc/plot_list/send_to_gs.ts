@@ -9,9 +9,9 @@ import {
   toShareDemand,
   toSharePlot,
 } from '@fieldquill/model';
-import type { AlertAnswer, HomeAlert } from '../../../bloc/home_page/home_state_reactions';
-import { S } from '../../../generated/l10n';
-import { wholeNumber } from './plot_list_state';
+import { S } from '../../generated/l10n';
+import type { AlertAnswer, HomeAlert } from '../home_page/home_state_reactions';
+import { wholeNumber } from './plot_list_ports';
 
 /** What the hand-off to the ground-station application uses. */
 export interface SendToGsPorts {

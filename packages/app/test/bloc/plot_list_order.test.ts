@@ -1,8 +1,6 @@
 import { Location, MappingType, type Plot } from '@fieldquill/model';
 import { afterEach, describe, expect, it } from 'vitest';
 import { publishLocalMode, publishTappedPlot } from '../../src/bloc/main/main_writers';
-import { SelectPlot } from '../../src/model/selection_records';
-import { SurveyGlobal } from '../../src/system_layer/survey_global';
 import {
   FilterType,
   getFieldType,
@@ -10,10 +8,13 @@ import {
   getFilterTypesSameDemand,
   passesFilter,
   visibleChips,
-} from '../../src/views/plot/const/filter_type';
-import { PlotListMode } from '../../src/views/plot/const/plot_list_mode';
-import { groupPlots, plotKey, sortByKey } from '../../src/views/plot/widget/plot_list_order';
-import { DEFAULT_DEMAND_NAME, PlotListState } from '../../src/views/plot/widget/plot_list_state';
+} from '../../src/bloc/plot_list/filter_type';
+import { PlotListMode } from '../../src/bloc/plot_list/plot_list_mode';
+import { groupPlots, plotKey, sortByKey } from '../../src/bloc/plot_list/plot_list_order';
+import { DEFAULT_DEMAND_NAME } from '../../src/bloc/plot_list/plot_list_ports';
+import { PlotListState } from '../../src/bloc/plot_list/plot_list_state';
+import { SelectPlot } from '../../src/model/selection_records';
+import { SurveyGlobal } from '../../src/system_layer/survey_global';
 import { demand, flush, inputs, listPlot, listPorts } from './plot_fixtures';
 
 const names = (l: readonly SelectPlot[]) => l.map((sp) => sp.plot.plotName);

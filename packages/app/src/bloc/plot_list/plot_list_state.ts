@@ -1,109 +1,22 @@
-import type { PagedList, PhonePlotsAsk, PlotListCursor, PlotListPageAsk } from '@fieldquill/framework';
+import type { PagedList, PlotListCursor } from '@fieldquill/framework';
+import { Location, Logger, type Plot, plotHasBackendId } from '@fieldquill/model';
+import { S } from '../../generated/l10n';
+import { SelectPlot } from '../../model/selection_records';
+import { SurveyGlobal } from '../../system_layer/survey_global';
+import { askNearbyPlots, listenForPlotTaps, redrawHomeMapPlots } from '../main/main_writers';
+import { getFieldType, passesFilter } from './filter_type';
+import { keptLocalPlots, listedOfHandle, localOfHandle, mergeLocalPlots } from './plot_list_merge';
+import { isSearchMode, PlotListMode, PlotMenuType } from './plot_list_mode';
+import { orderedList, pagedList, plotKey } from './plot_list_order';
+import { type PageLoad, pageAsk, pagedListOf, phonePlotsOfHandle } from './plot_list_paging';
 import {
-  Location,
-  Logger,
-  type Plot,
-  plotHasBackendId,
-  polygonCount,
-  type SurveyDemand,
-} from '@fieldquill/model';
-import { type PlotsPage, surveyKey } from '@fieldquill/repos';
-import { uploadedRowLeft } from '../../../bloc/home_page/plot_upload';
-import type { SharedSubject } from '../../../bloc/main/delivered_subjects';
-import { askNearbyPlots, listenForPlotTaps, redrawHomeMapPlots } from '../../../bloc/main/main_writers';
-import { S } from '../../../generated/l10n';
-import { SelectPlot } from '../../../model/selection_records';
-import { SurveyGlobal } from '../../../system_layer/survey_global';
-import { type FilterType, getFieldType, passesFilter } from '../const/filter_type';
-import { isDemandMode, isSearchMode, PlotListMode, PlotMenuType } from '../const/plot_list_mode';
-import { groupPlots, plotKey, sortByKey, withoutHiddenMethods } from './plot_list_order';
-
-/** What the page hands the list on every draw. */
-export interface PlotListInputs {
-  readonly mode: PlotListMode;
-  readonly demand: SurveyDemand | null;
-  readonly searchKey: string;
-  readonly selectMode: boolean;
-  readonly trigger: boolean;
-  readonly filterType: FilterType;
-  readonly selectPlot: SelectPlot | null;
-  readonly selectPlots: readonly SelectPlot[];
-  readonly sortKey: string;
-  readonly emptyCallback: (list: SelectPlot[]) => void;
-  readonly searchCallback: (list: SelectPlot[]) => void;
-}
-
-interface Listenable<T> {
-  subscribe(f: (v: T) => void): { unsubscribe(): void };
-}
-
-/** What the list uses of the application. */
-export interface PlotListPorts {
-  readonly plots: {
-    getSurveyPlotsList(
-      page: number,
-      key: string,
-      fieldType: string,
-      offline: boolean,
-    ): Promise<readonly Plot[] | null>;
-    getPlotsFromDemandId(
-      demandId: number,
-      page: number,
-      pageSize: number,
-      key: string,
-      fieldType: string,
-      o: { offlineState: boolean },
-    ): Promise<readonly Plot[] | null>;
-    getLocalPlots(): Promise<readonly Plot[] | null>;
-    /**
-     * The phone's plots the list merges in or looks up, not every plot kept (see `PlotLogic`); without
-     * it the list reads every phone plot with `getLocalPlots`.
-     */
-    getPhonePlots?(ask: PhonePlotsAsk): Promise<readonly Plot[] | null>;
-    /** A page of the phone's plot list in the list's order; without it local mode reads the whole list. */
-    getSurveyPlotsPage?(ask: PlotListPageAsk, selectedKeys: readonly string[]): Promise<PlotsPage | null>;
-    /**
-     * The backend's page of the all-plots list, or "unreachable" when the backend cannot be reached: the
-     * list then reads the phone's plots a page at a time in its place (with `getSurveyPlotsPage`).
-     * Without it `getSurveyPlotsList` answers an unreachable backend with every plot kept on the phone.
-     */
-    getBackendSurveyPlots?(
-      page: number,
-      key: string,
-      fieldType: string,
-    ): Promise<readonly Plot[] | null | 'unreachable'>;
-    /** The same for a demand's list: the backend's page of the demand's plots, or "unreachable". */
-    getBackendDemandPlots?(
-      demandId: number,
-      page: number,
-      pageSize: number,
-      key: string,
-      fieldType: string,
-    ): Promise<readonly Plot[] | null | 'unreachable'>;
-  };
-  readonly isLocalModeSubject: Listenable<boolean>;
-  readonly phoneLocationSubject: Listenable<Location>;
-  readonly mapTapPlotIdSubject: Listenable<number>;
-  readonly nearbyPlotsQuerySubject: SharedSubject<unknown>;
-  readonly redrawPlotListSubject: SharedSubject<Plot[]>;
-  readonly mapTapPlotListenSubject: SharedSubject<boolean>;
-  readonly toast: (text: string) => void;
-  readonly showLoading: () => void;
-  readonly hideLoading: () => void;
-  /** Opens a route of the panel's navigator. */
-  readonly openPanelRoute: (name: string, argument: unknown) => void;
-  /** The list changed: the view draws it again. */
-  readonly redraw: () => void;
-}
-
-export const PLOT_PAGE_SIZE = 20;
-/** A first page shorter than this brings the next page at once. */
-const SHORT_PAGE = 10;
-export const NEARBY_QUERY_DELAY_MS = 400;
-export const REDRAW_DELAY_MS = 200;
-
-/** The default demand's name on the backend. */
-export const DEFAULT_DEMAND_NAME = '默认需求';
+  NEARBY_QUERY_DELAY_MS,
+  PLOT_PAGE_SIZE,
+  type PlotListInputs,
+  type PlotListPorts,
+  REDRAW_DELAY_MS,
+  SHORT_PAGE,
+} from './plot_list_ports';
 
 /**
  * The logic of one plot list: loads pages of plots, merges the plots kept on
@@ -187,23 +100,9 @@ export class PlotListState {
     return this.ports.plots.getSurveyPlotsPage !== undefined && (this.isLocalMode || this.backendAway);
   }
 
-  /**
-   * The list the store pages: a demand's or the survey list, online as the online list shows it in the
-   * backend's place (merged with the phone's own plots as `addLocalPlots` merges them).
-   */
+  /** The list the store pages. */
   private get pagedList(): PagedList | undefined {
-    const { mode, demand } = this.inputs;
-    if (!isDemandMode(mode)) return this.isLocalMode ? undefined : 'online';
-    const demandId = demand?.demandId ?? -1;
-    if (!this.isLocalMode)
-      return {
-        demandId,
-        merges:
-          demand === null
-            ? 'any'
-            : { demandId: demand.demandId, withNoDemand: demand.demandName === DEFAULT_DEMAND_NAME },
-      };
-    return { demandId, withNoDemand: mode === PlotListMode.DEMAND_PLOT && demand?.workType === '5' };
+    return pagedListOf(this.inputs, this.isLocalMode);
   }
 
   private onLocalMode(v: boolean): void {
@@ -385,13 +284,7 @@ export class PlotListState {
 
   /** The phone's plots logged as read, less the hidden ones and those the filter leaves out. */
   private keptLocalPlots(list: readonly Plot[]): Plot[] {
-    const kept: Plot[] = [];
-    for (const p of list) {
-      this.logger.info(`读取本地地块  ${p.plotId},${p.plotName},${polygonCount(p)},${p.userId}`);
-      if (p.hide === 2) continue;
-      if (passesFilter(this.inputs.filterType, p)) kept.push(p);
-    }
-    return kept;
+    return keptLocalPlots(list, this.inputs.filterType, this.logger);
   }
 
   /**
@@ -433,23 +326,8 @@ export class PlotListState {
       return;
     }
     this.followSelections();
-    const { selectPlot, selectPlots, searchKey, filterType } = this.inputs;
-    // the page's own items the list shows (those the filter keeps) stand for their stored rows
-    const heldKeys = [...(selectPlot ? [selectPlot] : []), ...selectPlots]
-      .filter((sp) => passesFilter(filterType, sp.plot))
-      .map((sp) => plotKey(sp.plot));
-    const by = this.pagedBy;
-    const ask: PlotListPageAsk = {
-      searchText: searchKey,
-      filterCode: getFieldType(filterType),
-      sortKey: by.sortKey,
-      phoneLatitude: by.phone.latitude,
-      phoneLongitude: by.phone.longitude,
-      heldKeys,
-      after: load.isRefresh ? null : this.cursor,
-      limit: PLOT_PAGE_SIZE,
-      list: this.pagedList,
-    };
+    const ask = pageAsk(this.inputs, this.pagedBy, load.isRefresh ? null : this.cursor, this.pagedList);
+    const { heldKeys } = ask;
     const page = await read.call(
       this.ports.plots,
       ask,
@@ -534,17 +412,27 @@ export class PlotListState {
     }
     for (const p of plots) this.plotList.push(new SelectPlot(p, this.selectedKeys.includes(plotKey(p))));
     if (this.isLocalMode && !this.paged) this.loadMoreEnabled = false;
-    this.plotList = groupPlots(this.plotList, this.isLocalMode);
-    this.plotList = withoutHiddenMethods(dedupe(withoutUploadedRowsLeft(this.plotList)));
-    const key = SurveyGlobal.sortListKey;
-    this.logger.info(`SurveyGlobal.sortListKey-${key}`);
-    this.plotList = sortByKey(
-      this.plotList,
-      key,
-      this.paged ? (this.pagedBy?.phone ?? this.phoneLocation) : this.phoneLocation,
-    );
+    const order = {
+      localMode: this.isLocalMode,
+      sortKey: SurveyGlobal.sortListKey,
+      phone: this.paged ? (this.pagedBy?.phone ?? this.phoneLocation) : this.phoneLocation,
+    };
+    // the store's pages come in the list's order; only the page's own items it does not hold are placed here
+    this.plotList =
+      this.paged && !this.holdsUntickedPageItem()
+        ? pagedList(this.plotList, order)
+        : orderedList(this.plotList, order);
     this.ports.redraw();
     this.inputs.emptyCallback(this.plotList);
+  }
+
+  /**
+   * Whether the list holds an unticked item of the page's own (its clicked plot): the store pages the list
+   * without it, and the list's order places it among the store's rows.
+   */
+  private holdsUntickedPageItem(): boolean {
+    const { selectPlot, selectPlots } = this.inputs;
+    return this.plotList.some((sp) => !sp.isSelect && (sp === selectPlot || selectPlots.includes(sp)));
   }
 
   /** `selectedKeys` follows the listed items' ticks. */
@@ -559,82 +447,22 @@ export class PlotListState {
 
   /** Merges the plots kept on the phone into a fetched page (online only). */
   addLocalPlots(fetched: Plot[]): void {
-    const ids = new Set(fetched.filter(plotHasBackendId).map((p) => p.plotId));
-    // the phone keeps a copy of every backend plot it has listed; only its own changes and
-    // plots not yet uploaded join a page, the backend's unchanged plots come with their own pages
-    const candidates = this.localPlots.filter(
-      (q) => !plotHasBackendId(q) || (q.localModified === 1 && !ids.has(q.plotId)),
-    );
-    const replaced = new Set<number>();
-    for (const p of fetched) {
-      if (p.plotId === null || !plotHasBackendId(p)) continue;
-      for (const q of this.localPlots) {
-        if (q.plotId !== p.plotId) continue;
-        const qAt = q.updateAt?.getTime();
-        const pAt = p.updateAt?.getTime();
-        if (qAt === undefined || pAt === undefined || qAt <= pAt) continue;
-        candidates.push(q);
-        replaced.add(p.plotId);
-        const workAt = p.workDate?.getTime();
-        if (workAt !== undefined && qAt < workAt) q.isWork = p.isWork;
-      }
-    }
-    for (let i = fetched.length - 1; i >= 0; i--) {
-      const id = fetched[i].plotId;
-      if (id !== null && replaced.has(id)) fetched.splice(i, 1);
-    }
-    const { searchKey, demand } = this.inputs;
-    for (const q of candidates) {
-      const matchesKey =
-        searchKey === '' ||
-        (q.plotName?.includes(searchKey) ?? false) ||
-        String(q.plotId).includes(searchKey);
-      const matchesDemand =
-        demand === null ||
-        q.demandId === demand.demandId ||
-        (demand.demandName === DEFAULT_DEMAND_NAME && q.demandId === -1);
-      const key = plotKey(q);
-      if (matchesKey && matchesDemand && !fetched.some((p) => plotKey(p) === key)) fetched.push(q);
-    }
+    mergeLocalPlots(fetched, this.localPlots, this.inputs);
   }
 
   /** A plot tapped on the map: its listed items (or a local plot) are selected and handed to the page. */
   onMapTap(h: number): void {
-    let matches = this.plotList.filter(
-      (sp) =>
-        (sp.plot.plotId !== null && sp.plot.plotId === h) ||
-        (!plotHasBackendId(sp.plot) && wholeNumber(sp.plot.localIndex) === h),
-    );
+    let matches = listedOfHandle(this.plotList, h);
     if (matches.length === 0 && this.paged) {
-      void this.phonePlotsOfHandle(h).then((found) => this.tapped(h, found));
+      void phonePlotsOfHandle(this.ports.plots, h, this.inputs, this.logger).then((found) =>
+        this.tapped(h, found),
+      );
       return;
     }
     if (matches.length === 0) {
-      matches = this.localPlots.filter((p) => wholeNumber(p.localIndex) === h).map((p) => new SelectPlot(p));
+      matches = localOfHandle(this.localPlots, h);
     }
     this.tapped(h, matches);
-  }
-
-  /** The phone's plots of a map handle the list keeps (shown, kept by the filter), read from the store. */
-  private async phonePlotsOfHandle(h: number): Promise<SelectPlot[]> {
-    const read = this.ports.plots.getPhonePlots;
-    if (read === undefined) return [];
-    try {
-      const found = await read.call(this.ports.plots, {
-        own: false,
-        ofNoDemand: false,
-        backendIds: [],
-        handle: h,
-      });
-      return (found ?? [])
-        .filter(
-          (p) => p.hide !== 2 && passesFilter(this.inputs.filterType, p) && wholeNumber(p.localIndex) === h,
-        )
-        .map((p) => new SelectPlot(p));
-    } catch (e) {
-      this.logger.warning('The tapped plot was not read', e);
-      return [];
-    }
   }
 
   private tapped(h: number, matches: SelectPlot[]): void {
@@ -664,44 +492,4 @@ export class PlotListState {
     if (asked !== this.redrawsAsked) return;
     askNearbyPlots(this.ports, this.inputs.demand);
   };
-}
-
-interface PageLoad {
-  readonly isRefresh: boolean;
-  readonly generation: number;
-  readonly pageBefore: number;
-  /** Whether the loading overlay this load put up is still up. */
-  readonly overlay: { up: boolean };
-}
-
-function dedupe(list: SelectPlot[]): SelectPlot[] {
-  const seen = new Set<string>();
-  return list.filter((sp) => {
-    const k = plotKey(sp.plot);
-    if (seen.has(k)) return false;
-    seen.add(k);
-    return true;
-  });
-}
-
-/** A local index read as a whole number, or null when it is not one. */
-export function wholeNumber(text: string | null): number | null {
-  if (text === null || !/^\s*[+-]?\d+\s*$/.test(text)) return null;
-  return Number.parseInt(text, 10);
-}
-
-/**
- * Leaves out each phone plot whose upload was accepted but whose row could not leave the phone, once the list
- * holds the backend's copy of it (the same survey key): such a plot is listed once, as the backend's. Every
- * other phone plot stays.
- */
-function withoutUploadedRowsLeft(list: SelectPlot[]): SelectPlot[] {
-  // the backend plots' outlines are built only when a row left is listed
-  if (!list.some((sp) => uploadedRowLeft(sp.plot) !== null)) return list;
-  const backendKeys = new Set(list.filter((sp) => plotHasBackendId(sp.plot)).map((sp) => surveyKey(sp.plot)));
-  if (backendKeys.size === 0) return list;
-  return list.filter((sp) => {
-    const sent = uploadedRowLeft(sp.plot);
-    return sent === null || surveyKey(sp.plot) !== sent || !backendKeys.has(sent);
-  });
 }

@@ -10,11 +10,11 @@ import {
   SurveyDemand,
   TerrainType,
 } from '@fieldquill/model';
-import { mainSubjects } from '../../src/bloc/main/main_writers';
-import { FilterType } from '../../src/views/plot/const/filter_type';
-import { PlotListMode } from '../../src/views/plot/const/plot_list_mode';
-import type { PlotListInputs, PlotListPorts } from '../../src/views/plot/widget/plot_list_state';
-import { driven } from '../bloc/signal_fixtures';
+import { mainSubjects, type NearbyPlotsQuery } from '../../src/bloc/main/main_writers';
+import { FilterType } from '../../src/bloc/plot_list/filter_type';
+import { PlotListMode } from '../../src/bloc/plot_list/plot_list_mode';
+import type { PlotListInputs, PlotListPorts } from '../../src/bloc/plot_list/plot_list_ports';
+import { driven } from './signal_fixtures';
 
 export const flush = async (turns = 30) => {
   for (let i = 0; i < turns; i++) await Promise.resolve();
@@ -81,7 +81,7 @@ export function listPorts(plots: PlotListPorts['plots']) {
     isLocalModeSubject: mainSubjects.replaying<boolean>(),
     phoneLocationSubject: driven<Location>(),
     mapTapPlotIdSubject: mainSubjects.plain<number>(),
-    nearbyPlotsQuerySubject: mainSubjects.plain<unknown>(),
+    nearbyPlotsQuerySubject: mainSubjects.plain<NearbyPlotsQuery>(),
     redrawPlotListSubject: mainSubjects.plain<PlotT[]>(),
     mapTapPlotListenSubject: mainSubjects.plain<boolean>(),
     toast: (t: string) => toasts.push(t),

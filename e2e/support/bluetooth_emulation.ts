@@ -34,6 +34,8 @@ export class BluetoothEmulation {
   private writeCharacteristics = new Set<string>();
   /** Connections are answered (true) or left waiting (false). */
   answerConnections = true;
+  /** Writes with response are kept (true) without an answer, the device never acknowledging them. */
+  holdWrites = false;
 
   private constructor(private readonly browser: CDPSession) {
     browser.on('BluetoothEmulation.gattOperationReceived', (e) => {
@@ -55,6 +57,7 @@ export class BluetoothEmulation {
         });
       // a write without response is not answered: the browser does not wait for one
       if (e.type === 'write' && e.writeType === 'write-without-response') return;
+      if (e.type === 'write' && this.holdWrites) return;
       void browser
         .send('BluetoothEmulation.simulateCharacteristicOperationResponse', {
           characteristicId: e.characteristicId,

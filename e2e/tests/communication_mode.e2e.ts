@@ -75,6 +75,8 @@ describe('communication mode, as a new operator finds it', () => {
           const column = page.getByTestId('device-column');
           await tap(column.getByText(t.notConnected, { exact: true }), t.notConnected);
           const sheet = page.locator('[data-route="pair_survey_page"]');
+          await sheet.getByText('CRVSUT1200123').waitFor({ timeout: 20_000 });
+          await shot(page, `${name}_0_pairing_sheet`);
           await tap(sheet.getByText('CRVSUT1200123'), 'the survey tool');
           await page.getByText(t.plotterNotCon, { exact: true }).waitFor({ state: 'hidden' });
           await tap(sheet.getByRole('button', { name: t.sure, exact: true }), t.sure);

@@ -182,6 +182,14 @@ export {
 } from './device_messages/records';
 export { UnimplementedError, ValueAbsentError } from './devices/device_errors';
 export { composeDeviceId, DeviceId, DeviceType, deviceSerialOf, deviceTypeCode } from './devices/device_id';
+export {
+  designatingPartOfName,
+  deviceKindOfName,
+  listedSerialOfName,
+  nameDesignates,
+  serialOfName,
+  typeIdOfName,
+} from './devices/device_name';
 export { DevicePairingStatusUpdate } from './devices/device_pairing_status_update';
 export { DiscoveredDevice } from './devices/discovered_device';
 export { Drone } from './devices/drone';

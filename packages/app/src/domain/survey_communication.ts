@@ -20,7 +20,7 @@ import {
   SurveyOperationCommand,
   WifiConnectStatusMessage,
 } from '@fieldquill/model';
-import { runStatusOperation, type Status, type StatusEmitter, type StatusStream } from '@fieldquill/repos';
+import { runStatusOperation, type Status, type StatusStream } from '@fieldquill/repos';
 import { defer, Observable, Subject, type Subscription } from 'rxjs';
 
 /** The steps of pairing the survey tool. */
@@ -74,6 +74,8 @@ export interface SurveyCommunication {
   readonly devicePositionMessage: Observable<BLEDevicePositionMessage>;
   readonly operationCommandResponseMessage: Observable<BLEOperationCommandResponseMessage>;
   readonly discoveredDevices: Observable<DiscoveredDevice[]>;
+  /** The name of each tool whose link ended without being asked to (switched off, out of range). */
+  readonly linkLost: Observable<string>;
 }
 
 /** The interface's own start: nothing to do. */
@@ -87,6 +89,7 @@ export type SurveyBleHandler = Pick<
   | 'connectionStatusSubject'
   | 'discoveredDevicesStream'
   | 'droneMessageRxStream'
+  | 'linkLostStream'
   | 'enable'
   | 'scan'
   | 'deviceListClear'
@@ -156,6 +159,10 @@ export class BackendSurveyCommunication implements SurveyCommunication {
   readonly messageStream = this.messages.asObservable();
 
   constructor(private readonly handler: SurveyBleHandler) {}
+
+  get linkLost(): Observable<string> {
+    return this.handler.linkLostStream;
+  }
 
   /**
    * Enables the handler and starts listening to its messages and scan
@@ -245,18 +252,25 @@ export class BackendSurveyCommunication implements SurveyCommunication {
   }
 
   /** Hands a send to the handler without waiting; a later failure is logged, never left unhandled. */
-  private notWaited(label: string, send: () => Promise<unknown>): void {
+  private notWaited(label: string, send: () => Promise<unknown>): Promise<boolean> {
     let sending: Promise<unknown>;
     try {
       sending = send();
     } catch (e) {
       sending = Promise.reject(e);
     }
-    sending.catch((e: unknown) => this.logger.severe(`${label} was not sent: ${errorText(e)}`));
+    return sending.then(
+      () => true,
+      (e: unknown) => {
+        this.logger.severe(`${label} was not sent: ${errorText(e)}`);
+        return false;
+      },
+    );
   }
 
-  private sendCommand(label: string, payload: DroneCommPayload, deviceId: number): void {
-    this.notWaited(label, () => this.handler.sendDroneCommand(payload, 0, deviceId));
+  /** Hands the command to the handler without waiting; answers, once its write has ended, whether it was written. */
+  private sendCommand(label: string, payload: DroneCommPayload, deviceId: number): Promise<boolean> {
+    return this.notWaited(label, () => this.handler.sendDroneCommand(payload, 0, deviceId));
   }
 
   async sync(deviceId: number, _params: SurveyCommandParams): Promise<void> {
@@ -329,14 +343,23 @@ export class BackendSurveyCommunication implements SurveyCommunication {
           emit.value(s);
         };
         try {
-          await this.pairingProtocol(deviceId, step);
-          this.sendCommand('Device sync command', new DeviceSyncCommand(), deviceId);
+          const pairing = await this.pairingProtocol(deviceId, step);
+          const sync = this.sendCommand('Device sync command', new DeviceSyncCommand(), deviceId);
+          // a link lost, or a command not written, before both commands are out is a failed pairing
+          if (!(await this.linkHeldThrough([pairing.written, sync]))) {
+            this.logger.severe(`The link to device ${deviceId} was lost while pairing`);
+            throw new PairingFailure(PairingStatus.ConnectionToDeviceFailed);
+          }
           step(PairingStatus.PairingSuccess);
         } catch (e) {
           if (e instanceof PairingCancelled) return;
           if (!(e instanceof PairingFailure)) throw e;
-          this.pairingFailed(emit, e.status);
+          // the link is dropped before the failure ends the stream: a pairing its listener starts from
+          // the failure is not cut by this one's disconnect
+          this.logger.severe('pairing disconnected');
+          emit.value(PairingStatus.ConnectionToDeviceFailed);
           await this.disconnectQuietly();
+          emit.fail(e.status);
         }
       });
       return new Observable<Status<PairingStatus>>((subscriber) => {
@@ -349,12 +372,6 @@ export class BackendSurveyCommunication implements SurveyCommunication {
     });
   }
 
-  private pairingFailed(emit: StatusEmitter<PairingStatus>, status: PairingStatus): void {
-    this.logger.severe('pairing disconnected');
-    emit.value(PairingStatus.ConnectionToDeviceFailed);
-    emit.fail(status);
-  }
-
   private async disconnectQuietly(): Promise<void> {
     try {
       await this.handler.disconnectCurrentDevice();
@@ -363,7 +380,40 @@ export class BackendSurveyCommunication implements SurveyCommunication {
     }
   }
 
-  private async pairingProtocol(deviceId: number, step: (s: PairingStatus) => void): Promise<void> {
+  /**
+   * Whether every write went out and the link is still up once they have ended (waited for
+   * `SURVEY_CONNECTION_WAIT_MS` at most); false as soon as the link is dropped or a write fails.
+   */
+  private linkHeldThrough(writes: readonly Promise<boolean>[]): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      let subscription: Subscription | undefined;
+      let done = false;
+      const finish = (held: boolean) => {
+        if (done) return;
+        done = true;
+        clearTimeout(timer);
+        subscription?.unsubscribe();
+        resolve(held);
+      };
+      // a link asked for again while it was up passes through connecting: only a dropped one is lost
+      const lost = (s: CommDeviceStatus) =>
+        s === CommDeviceStatus.DEVICE_DISCONNECTED || s === CommDeviceStatus.DEVICE_DISABLED;
+      const up = () => !lost(this.handler.connectionStatusSubject.value);
+      subscription = this.handler.connectionStatusSubject.subscribe((s) => {
+        if (lost(s)) finish(false);
+      });
+      if (done) subscription.unsubscribe();
+      timer = setTimeout(() => finish(up()), SURVEY_CONNECTION_WAIT_MS);
+      void Promise.all(writes).then((written) => finish(written.every(Boolean) && up()));
+    });
+  }
+
+  /** The protocol up to the pairing command, handed to the handler; `written` settles when its write has ended. */
+  private async pairingProtocol(
+    deviceId: number,
+    step: (s: PairingStatus) => void,
+  ): Promise<{ readonly written: Promise<boolean> }> {
     step(PairingStatus.ConnectionToDevice);
     const link = this.waitForLink();
     let started: boolean;
@@ -388,7 +438,7 @@ export class BackendSurveyCommunication implements SurveyCommunication {
     }
     this.logger.info(`Successfully established BLE communication with Drone ${deviceId}`);
     step(PairingStatus.AuthenticationWithDevice);
-    this.sendCommand('Pairing command', new DronePairingCommand(), deviceId);
+    return { written: this.sendCommand('Pairing command', new DronePairingCommand(), deviceId) };
   }
 
   /**

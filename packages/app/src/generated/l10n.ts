@@ -5,7 +5,7 @@ import { currentLanguageCode, localeNameOf, parseLocale } from './intl/locale_co
 import { canonicalizedLocale, catalogueNames, initializeMessages, lookupMessage, setDefaultLocale } from './intl/messages_all';
 import messagesEn from './intl/messages_en.json';
 
-/** Every key of the catalogues (1052). */
+/** Every key of the catalogues (1054). */
 export type MessageKey =
   | 'AMap'
   | 'Apple'
@@ -487,6 +487,7 @@ export type MessageKey =
   | 'initConfirmation'
   | 'initSuccess'
   | 'inputPlacehodle'
+  | 'insecurePage'
   | 'inside'
   | 'intermittentConnection'
   | 'isLog'
@@ -610,6 +611,7 @@ export type MessageKey =
   | 'noSearchData'
   | 'noTask'
   | 'noUser'
+  | 'noWebBluetooth'
   | 'noWork'
   | 'no_pilot_permission_error'
   | 'nomapData'

@@ -126,6 +126,7 @@ export function createAppServices(ports: AppServicePorts): ServiceRegistry {
     (s) =>
       new FirmwareCheckBloc(s.get(SurveyLogic) as unknown as FirmwareCheckLogic, {
         toast: (t) => Toast.show(t),
+        main: s.get(MainBloc),
       }),
   );
   r.provide(

@@ -69,14 +69,16 @@ const channelLog = new Logger('App channel');
 /** The Bluetooth readiness the communication layer keeps, once that layer is wired; off until then. */
 let bluetooth: BleReadinessPort | null = null;
 const bluetoothReady = () => bluetooth?.current === BleReadiness.ready;
+const bluetoothAbsent = () => bluetooth?.current === BleReadiness.unsupported;
 const channel = registerAppChannel({
   bluetoothReady: async () => bluetoothReady(),
+  bluetoothAbsent,
   script: {
-    // a browser cannot switch Bluetooth on: the operator is told to see to it
+    // a browser cannot switch Bluetooth on: the operator is told to see to it, or that this browser has none
     checkAndStartBlueTooth: async () => {
       if (bluetoothReady()) return;
       channelLog.info('checkAndStartBlueTooth: Bluetooth is not ready, the operator is told');
-      Toast.show(S.current.bleWarning);
+      Toast.show(bluetoothAbsent() ? S.current.text('noWebBluetooth') : S.current.bleWarning);
     },
     disconnectQX: async () => channelLog.info('disconnectQX: no correction client runs in the browser'),
     // the app view ends: the tab shows nothing more of the application

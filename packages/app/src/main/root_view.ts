@@ -1,7 +1,7 @@
 import { TTSUtil } from '@fieldquill/framework';
 import { Drone, Logger } from '@fieldquill/model';
 import type { CommunicationHub as RepoCommunicationHub } from '@fieldquill/repos';
-import type { Observable } from 'rxjs';
+import { catchError, defer, EMPTY, type Observable } from 'rxjs';
 import { MainBloc } from '../bloc/main/main_bloc';
 import {
   AuthenticationRepository,
@@ -133,6 +133,16 @@ export class MyApp {
       unBindQXAccount: () => baseStationLogic.unBindQXAccount(),
       disconnectQX: () => this.ports.channel.disconnectQX(),
       logger: this.logger,
+      linkLost: defer(
+        () => (registry.get(SurveyCommunication) as { readonly linkLost: Observable<string> }).linkLost,
+      ).pipe(
+        catchError((e: unknown) => {
+          this.logger.warning(`The survey tool's lost links are not watched: ${String(e)}`);
+          return EMPTY;
+        }),
+      ),
+      toast: (t) => Toast.show(t),
+      speak: (t) => void TTSUtil.instance.speak(t).catch(() => undefined),
     });
   }
 }

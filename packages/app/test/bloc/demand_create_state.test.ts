@@ -226,4 +226,12 @@ describe('the demand creation form', () => {
     await state.selectDiseaseName();
     expect(state.disease).toBe('');
   });
+
+  it('taken away without its back arrow (the back key closes the cover), the page takes the mask with it', async () => {
+    await opened();
+    state.dispose();
+    await Promise.resolve();
+    expect(rig.record.mask).toEqual([true, false]);
+    expect(rig.record.closed).toEqual([]);
+  });
 });

@@ -8,7 +8,7 @@ import { onCombineControl, onCombineSelection, toolViewOf } from '../../src/bloc
 import { StationState } from '../../src/domain/base_station_logic';
 import { SelectPlot } from '../../src/model/selection_records';
 import { flush, plotWithRoutes, recorded } from './home_list_fixtures';
-import { homeScreen, LANDSCAPE } from './home_screen_fixtures';
+import { homeScreen, LANDSCAPE, surveyorConnected } from './home_screen_fixtures';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -62,10 +62,10 @@ describe('merge lines called back', () => {
 });
 
 describe('base-station item', () => {
-  function withStation(paired: boolean, state: StationState, mode = 0) {
+  async function withStation(paired: boolean, state: StationState, mode = 0) {
     const spoken: string[] = [];
     const h = homeScreen({ speak: (t) => spoken.push(t) });
-    h.state.isStillPaired = paired;
+    await surveyorConnected(h.state, paired);
     h.state.baseStationInfo.mode = mode;
     h.state.baseStationInfo.state = state;
     h.state.phoneLocationText = '23.13,113.27';
@@ -97,22 +97,22 @@ describe('base-station item', () => {
     [StationState.CONNECT_BASE_STATION_OFFLINE, 1, ['info page'], []],
   ])(
     'with a paired survey tool in %s (mode %i) opens the page and checks once',
-    (state, mode, opened, told) => {
-      const r = withStation(true, state, mode);
+    async (state, mode, opened, told) => {
+      const r = await withStation(true, state, mode);
       expect(r.opened).toEqual(opened);
       expect(r.h.toasts).toEqual(told);
       expect(r.spoken).toEqual(told);
     },
   );
 
-  it("the page's own call checks again", () => {
-    const r = withStation(true, StationState.GET_QX_ACCOUNT_FAIL);
+  it("the page's own call checks again", async () => {
+    const r = await withStation(true, StationState.GET_QX_ACCOUNT_FAIL);
     r.callback();
     expect(r.opened).toEqual(['info page', 'account for 23.13,113.27', 'account for 23.13,113.27']);
   });
 
-  it("with only a drone paired opens the drone's base-station page and checks nothing", () => {
-    const r = withStation(false, StationState.BASE_STATION_INITIAL);
+  it("with only a drone paired opens the drone's base-station page and checks nothing", async () => {
+    const r = await withStation(false, StationState.BASE_STATION_INITIAL);
     expect(r.opened).toEqual(['drone base station page']);
   });
 });
@@ -123,11 +123,13 @@ describe('survey-tool item while paired', () => {
     ['a page closed without a result', undefined, true],
   ])('%s', async (_, result, still) => {
     const h = homeScreen();
-    h.state.isStillPaired = true;
+    await surveyorConnected(h.state, true);
     h.state.panelArgs.pairedSurveyorSetValue('CRVSUT1200123');
     const opened: string[] = [];
     await onPairedSurveyTool(h.state, async (name) => {
       opened.push(name);
+      // the page's controller publishes the unpairing before the page closes with its result
+      if (result && !result.isStillPaired) await surveyorConnected(h.state, false);
       return result;
     });
     expect(h.events).toEqual(['SendDeviceStatusCommandEvent']);

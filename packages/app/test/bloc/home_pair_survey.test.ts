@@ -15,6 +15,7 @@ import {
   type SearchDeviceState,
   surveyToolSerial,
 } from '../../src/bloc/home_page/search_device/search_device_records';
+import { MainBloc } from '../../src/bloc/main/main_bloc';
 
 const tool = (name: string) => new DiscoveredDevice(DeviceType.surveyTool, name, 'ble-1', 1, 123, 1);
 
@@ -35,10 +36,16 @@ function sheet(steps: () => PairingSurveyLogic['pairDrone'] extends (s: number) 
     surveyToolList: [tool('CRVSUT1200123')],
     surveyToolListStream: lists,
   };
-  const bloc = new SearchDeviceBloc(logic);
+  const main = new MainBloc({
+    surveyInfo: async () => new Subject(),
+    sendLocalModeCommand: async () => true,
+  });
+  const connected: boolean[] = [];
+  main.isSurveyorConnectedSubject.subscribe((v) => connected.push(v));
+  const bloc = new SearchDeviceBloc(logic, main);
   const states: SearchDeviceState[] = [];
   bloc.stream.subscribe((s) => states.push(s));
-  return { bloc, states, calls, lists };
+  return { bloc, states, calls, lists, connected };
 }
 
 const kinds = (states: SearchDeviceState[]) => states.map((s) => s.constructor.name);
@@ -122,6 +129,8 @@ describe('survey-tool pairing', () => {
     await s.bloc.settled();
     expect(kinds(s.states)).toEqual(expected);
     expect(s.calls.includes('mode 2')).toBe(failure === null);
+    // the controller publishes the tool connected after a pairing only
+    expect(s.connected).toEqual(failure === null ? [true] : []);
   });
 
   it('a failed connection gives the failed state, then an in-progress state with the same text', async () => {

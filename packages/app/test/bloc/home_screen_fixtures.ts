@@ -17,6 +17,7 @@ import type {
 import { HomeScreenState } from '../../src/bloc/home_page/home_screen_state';
 import type { NearbyPlotReads } from '../../src/bloc/home_page/nearby_plot_read';
 import { MainBloc } from '../../src/bloc/main/main_bloc';
+import { publishSurveyorConnected } from '../../src/bloc/main/main_writers';
 import { mapReadsOverList } from '../support/map_reads_over_list';
 import { unusedPart } from '../unused_part';
 
@@ -118,6 +119,12 @@ export const LANDSCAPE: ScreenMetrics = {
 };
 
 /** The main bloc as the screens get it in these tests: no survey tool reports, local mode always taken. */
+/** The survey tool published connected, or gone, on the application-wide signal, and delivered. */
+export async function surveyorConnected(state: { readonly mainBloc: MainBloc }, connected: boolean) {
+  publishSurveyorConnected(state.mainBloc, connected);
+  await Promise.resolve();
+}
+
 export function quietMainBloc(): MainBloc {
   return new MainBloc({
     surveyInfo: async () => new Subject(),

@@ -29,7 +29,13 @@ import {
 import { SelectPlot, SelectPointList } from '../../src/model/selection_records';
 import { PairDroneSuccessEvent } from '../../src/utilities/event_bus';
 import { plotOf } from './home_page_fixtures';
-import { homeScreen, LANDSCAPE, PORTRAIT, RecordingController } from './home_screen_fixtures';
+import {
+  homeScreen,
+  LANDSCAPE,
+  PORTRAIT,
+  RecordingController,
+  surveyorConnected,
+} from './home_screen_fixtures';
 
 const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
@@ -351,7 +357,7 @@ describe('a map that has gone before the next one is handed over (a turn of the 
     gone.drawPoint = () => {
       throw new Error('This map controller belongs to a map that has been closed');
     };
-    h.state.isStillPaired = true;
+    await surveyorConnected(h.state, true);
     await h.state.onPhonePosition({ latitude: 23.13, longitude: 113.27, datum: 'WGS-84' });
     h.state.onSurveyorPosition(position(22));
     expect(h.state.surveyorMarker).toBeNull();
@@ -375,12 +381,12 @@ function position(sats: number, lat = 23.13, lon = 113.27): BLEDevicePositionMes
 }
 
 describe('survey tool marker', () => {
-  it('is drawn above 10 satellites for a paired tool at a real position, and removed at 10', () => {
+  it('is drawn above 10 satellites for a paired tool at a real position, and removed at 10', async () => {
     const h = homeScreen();
     h.state.mapControllerNotifier.value = h.controller;
     h.state.onSurveyorPosition(position(22));
     expect(h.state.surveyorMarker).toBeNull();
-    h.state.isStillPaired = true;
+    await surveyorConnected(h.state, true);
     h.state.onSurveyorPosition(position(22, 0, 0));
     expect(h.state.surveyorMarker).toBeNull();
     h.state.onSurveyorPosition(position(11));
@@ -399,10 +405,10 @@ describe('survey tool marker', () => {
     ]);
   });
 
-  it('stays as it is while the tool reports the same place, and moves with it', () => {
+  it('stays as it is while the tool reports the same place, and moves with it', async () => {
     const h = homeScreen();
     h.state.mapControllerNotifier.value = h.controller;
-    h.state.isStillPaired = true;
+    await surveyorConnected(h.state, true);
     const drawn = () => h.controller.calls.filter((c) => c.startsWith('point surveyor_location'));
     for (let i = 0; i < 4; i++) h.state.onSurveyorPosition(position(22));
     expect(drawn()).toHaveLength(1);

@@ -1,5 +1,7 @@
 import { UserGender, UserPersonalInfo } from '@fieldquill/model';
+import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
+import { MainBloc } from '../../src/bloc/main/main_bloc';
 import { SideDrawerBloc } from '../../src/bloc/side_drawer/side_drawer_bloc';
 import type { SideDrawerState } from '../../src/bloc/side_drawer/side_drawer_state';
 import {
@@ -119,6 +121,11 @@ describe('drawer screen', () => {
 describe('sign-out', () => {
   function ports(failure?: Error) {
     const steps: string[] = [];
+    const main = new MainBloc({
+      surveyInfo: async () => new Subject(),
+      sendLocalModeCommand: async () => true,
+    });
+    main.isSurveyorConnectedSubject.subscribe((v) => steps.push(`connected ${v}`));
     return {
       steps,
       p: {
@@ -133,7 +140,7 @@ describe('sign-out', () => {
         closeDialog: () => void steps.push('closeDialog'),
         closeDrawer: () => steps.push('closeDrawer'),
         disconnectBluetooth: async () => void steps.push('disconnect'),
-        publishSurveyorConnected: (v: boolean) => steps.push(`connected ${v}`),
+        main,
         replaceWithSignIn: () => steps.push('/NewLoginPage'),
         invokeChannel: async (m: string) => {
           steps.push(m);
@@ -166,9 +173,10 @@ describe('sign-out', () => {
       'closeDialog',
       'closeDrawer',
       'disconnect',
-      'connected false',
       '/NewLoginPage',
       'disconnectQX',
+      // the signal is delivered after the step that wrote it
+      'connected false',
     ]);
   });
 });
@@ -194,7 +202,7 @@ describe('the sign-out question', () => {
       toast: (t) => steps.push(`toast ${t}`),
       closeDrawer: () => steps.push('closeDrawer'),
       disconnectBluetooth: async () => void steps.push('disconnect'),
-      publishSurveyorConnected: () => undefined,
+      main: new MainBloc({ surveyInfo: async () => new Subject(), sendLocalModeCommand: async () => true }),
       replaceWithSignIn: () => steps.push('/NewLoginPage'),
       invokeChannel: async (m) => void steps.push(m),
       // the view: a closed dialog goes from the screen a moment later

@@ -21,7 +21,7 @@ import {
 import { CalibrationHandler } from '../../src/model/calibration_handler';
 import { SelectPoint } from '../../src/model/selection_records';
 import { flush, pointList, recorded } from './home_list_fixtures';
-import { homeScreen, LANDSCAPE, PORTRAIT } from './home_screen_fixtures';
+import { homeScreen, LANDSCAPE, PORTRAIT, surveyorConnected } from './home_screen_fixtures';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -37,9 +37,9 @@ function position(sats: number, diffAge: number, level: PositionAccuracyLevel | 
 }
 
 /** A paired tool on the boundary page that has reported one position. */
-function onBoundaryPage(sats: number, diffAge: number, level: PositionAccuracyLevel | null) {
+async function onBoundaryPage(sats: number, diffAge: number, level: PositionAccuracyLevel | null) {
   const h = homeScreen();
-  h.state.isStillPaired = true;
+  await surveyorConnected(h.state, true);
   h.state.panelArgs.isBoundaryPageSetValue(true);
   h.state.routeSetName = 'boundary_point_page';
   const m = position(sats, diffAge, level);
@@ -112,8 +112,8 @@ describe('survey tool status strip', () => {
   it.each([
     [10, '#F04A4A'],
     [11, '#3FD26B'],
-  ])('%i satellites show the count in %s', (sats, colour) => {
-    const { h, m } = onBoundaryPage(sats, 1, PositionAccuracyLevel.rtkAccuracy);
+  ])('%i satellites show the count in %s', async (sats, colour) => {
+    const { h, m } = await onBoundaryPage(sats, 1, PositionAccuracyLevel.rtkAccuracy);
     expect(statusStrip(h.state, m, 0)?.satellites).toEqual({
       label: 'Satellites',
       value: String(sats),
@@ -125,8 +125,8 @@ describe('survey tool status strip', () => {
     [0, 'Abnormal'],
     [5, 'Abnormal'],
     [4.99, 'Normal'],
-  ])('a differential age of %d reads %s', (age, text) => {
-    const { h, m } = onBoundaryPage(12, age, PositionAccuracyLevel.rtkAccuracy);
+  ])('a differential age of %d reads %s', async (age, text) => {
+    const { h, m } = await onBoundaryPage(12, age, PositionAccuracyLevel.rtkAccuracy);
     expect(statusStrip(h.state, m, 0)?.delay.value).toBe(text);
   });
 
@@ -146,24 +146,24 @@ describe('survey tool status strip', () => {
     ['boundary_point_page', true],
     ['measure_distance_page', false],
     ['PlotPage', false],
-  ])('on %s it is visible: %s', (route, visible) => {
-    const { h, m } = onBoundaryPage(12, 1, PositionAccuracyLevel.highAccuracy);
+  ])('on %s it is visible: %s', async (route, visible) => {
+    const { h, m } = await onBoundaryPage(12, 1, PositionAccuracyLevel.highAccuracy);
     h.state.routeSetName = route;
     expect(statusStrip(h.state, m, 0)?.visible).toBe(visible);
   });
 
-  it('is absent without a paired tool, without a position or off the boundary page', () => {
-    const { h, m } = onBoundaryPage(12, 1, PositionAccuracyLevel.highAccuracy);
+  it('is absent without a paired tool, without a position or off the boundary page', async () => {
+    const { h, m } = await onBoundaryPage(12, 1, PositionAccuracyLevel.highAccuracy);
     expect(statusStrip(h.state, null, 0)).toBeNull();
-    h.state.isStillPaired = false;
+    await surveyorConnected(h.state, false);
     expect(statusStrip(h.state, m, 0)).toBeNull();
-    h.state.isStillPaired = true;
+    await surveyorConnected(h.state, true);
     h.state.panelArgs.isBoundaryPageSetValue(false);
     expect(statusStrip(h.state, m, 0)).toBeNull();
   });
 
-  it('ignores a message that is not a position report', () => {
-    const { h } = onBoundaryPage(12, 1, PositionAccuracyLevel.highAccuracy);
+  it('ignores a message that is not a position report', async () => {
+    const { h } = await onBoundaryPage(12, 1, PositionAccuracyLevel.highAccuracy);
     expect(onSurveyorMessage(h.state, new BLEDeviceStatusMessage({} as never))).toBe(false);
     expect(h.state.satelliteCountText).toBe('12');
   });

@@ -13,6 +13,7 @@ import {
   discoverTool,
   flush,
   pairTool,
+  SlowWriteCentral,
   type SurveyRig,
   startSurveyRig,
   statusesOf,
@@ -114,6 +115,79 @@ describe('pairing the survey tool', () => {
     expect(await pairTool(rig)).toEqual(OK);
     const again = await statusesOf(rig.comm.pairDrone(TOOL_SERIAL, {}), 0);
     expect(statusTexts(again)).toEqual(OK);
+  });
+});
+
+describe('a pairing whose link goes, and the order of a failed pairing', () => {
+  /** Every step, every disconnect asked and ended, in the order they came. */
+  function traced(r: SurveyRig) {
+    const events: string[] = [];
+    const disconnect = r.handler.disconnectCurrentDevice.bind(r.handler);
+    vi.spyOn(r.handler, 'disconnectCurrentDevice').mockImplementation(async () => {
+      events.push('disconnect');
+      await disconnect();
+      events.push('disconnected');
+    });
+    let ended = false;
+    r.comm.pairDrone(TOOL_SERIAL, {}).subscribe({
+      next: (s) => events.push(s.ok ? String(s.value) : `error ${String(s.error)}`),
+      complete: () => {
+        ended = true;
+      },
+    });
+    return { events, ended: () => ended };
+  }
+
+  it.each([
+    {
+      name: 'the tool drops the link while the pairing command is being written',
+      writeDelayMs: 300,
+      dropAtMs: 100,
+      steps: ['ConnectionToDevice', 'AuthenticationWithDevice', 'ConnectionToDeviceFailed'],
+    },
+    {
+      name: 'the tool drops the link once the commands are out: the pairing has succeeded',
+      writeDelayMs: 0,
+      dropAtMs: 100,
+      steps: ['ConnectionToDevice', 'AuthenticationWithDevice', 'PairingSuccess'],
+    },
+    {
+      name: 'the tool was not found by the last scan',
+      writeDelayMs: 0,
+      dropAtMs: null,
+      undiscovered: true,
+      steps: ['ConnectionToDevice', 'ConnectionToDeviceFailed'],
+    },
+  ])('$name', async ({ writeDelayMs, dropAtMs, undiscovered, steps }) => {
+    let slow: SlowWriteCentral | undefined;
+    rig = await startSurveyRig(
+      {},
+      { central: (radio) => (slow = new SlowWriteCentral(radio, writeDelayMs)) },
+    );
+    if (!undiscovered) await discoverTool(rig);
+    expect(slow).toBeDefined();
+    const run = traced(rig);
+    if (dropAtMs !== null) {
+      await vi.advanceTimersByTimeAsync(dropAtMs);
+      rig.world.surveyTool!.dropLink();
+    }
+    await vi.advanceTimersByTimeAsync(writeDelayMs + 100);
+    await flush();
+    expect(run.ended()).toBe(true);
+    const failed = steps.includes('ConnectionToDeviceFailed');
+    expect(run.events.filter((e) => !e.startsWith('disconnect'))).toEqual(
+      failed ? [...steps, 'error ConnectionToDeviceFailed'] : steps,
+    );
+    if (failed) {
+      // the link is dropped a second time, and only once that has ended does the stream end with the failure
+      expect(run.events.slice(-4)).toEqual([
+        'ConnectionToDeviceFailed',
+        'disconnect',
+        'disconnected',
+        'error ConnectionToDeviceFailed',
+      ]);
+      expect(rig.handler.connectionStatus).toBe(CommDeviceStatus.DEVICE_DISCONNECTED);
+    }
   });
 });
 

@@ -9,6 +9,7 @@ import {
   FirmwareUpdateSuccessEvent,
 } from '../../src/bloc/firmware/check/firmware_check_bloc';
 import { FIRMWARE_CHECK_REQUEST } from '../../src/bloc/home_page/home_checks';
+import { MainBloc } from '../../src/bloc/main/main_bloc';
 import {
   GetSurveyInfoEvent,
   type GetSurveyInfoState,
@@ -16,6 +17,17 @@ import {
   UnPairDeviceEvent,
 } from '../../src/bloc/survey_info/survey_info_bloc';
 import { captureOutput } from '../domain/scripted';
+
+/** The application-wide controller, and the survey tool's connection as its subject delivers it. */
+function mainSignals() {
+  const main = new MainBloc({
+    surveyInfo: async () => new Subject(),
+    sendLocalModeCommand: async () => true,
+  });
+  const connected: boolean[] = [];
+  main.isSurveyorConnectedSubject.subscribe((v) => connected.push(v));
+  return { main, connected };
+}
 
 let out: ReturnType<typeof captureOutput>;
 beforeEach(() => {
@@ -43,6 +55,7 @@ describe('the firmware check', () => {
   ] as const)('answers %s', async (_name, answer, states) => {
     const asked: unknown[][] = [];
     const toasts: string[] = [];
+    const { main, connected } = mainSignals();
     const bloc = new FirmwareCheckBloc(
       {
         checkFirmwareVersion: (request: DataRequest, ...rest: string[]) => {
@@ -50,7 +63,7 @@ describe('the firmware check', () => {
           return answer() as never;
         },
       },
-      { toast: (t) => toasts.push(t) },
+      { toast: (t) => toasts.push(t), main },
     );
     expect(String(bloc.state)).toBe('FirmwareCheckLoading(Checking...)');
     const seen: string[] = [];
@@ -60,9 +73,12 @@ describe('the firmware check', () => {
     expect(seen).toEqual(states);
     expect(asked).toEqual([[FIRMWARE_CHECK_REQUEST, '8060928', '1.9.0', '42']]);
     expect(toasts).toEqual(states[0] === 'FirmwareCheckCompleted' ? ['socket closed'] : []);
+    expect(connected).toEqual([]);
     bloc.add(new FirmwareUpdateSuccessEvent('2.0.0'));
     await bloc.settled();
     expect(seen.at(-1)).toBe('FirmwareUpdateSuccess');
+    // the tool restarts after its update: its controller publishes it gone
+    expect(connected).toEqual([false]);
   });
 });
 
@@ -72,7 +88,11 @@ describe('the survey-tool page controller', () => {
     const disconnect = vi.fn(async () => {
       throw new Error('No device');
     });
-    const bloc = new SurveyInfoBloc({ surveyInfo: async () => messages, disconnectBluetooth: disconnect });
+    const { main, connected } = mainSignals();
+    const bloc = new SurveyInfoBloc(
+      { surveyInfo: async () => messages, disconnectBluetooth: disconnect },
+      main,
+    );
     const seen: unknown[] = [];
     bloc.stream.subscribe((s) => seen.push(s));
     bloc.add(new GetSurveyInfoEvent());
@@ -81,6 +101,8 @@ describe('the survey-tool page controller', () => {
     expect(seen.map(String)).toEqual(['SurveyInfoInitial', 'GetSurveyInfoState']);
     expect((seen[1] as GetSurveyInfoState).stream).toBe(messages);
     expect(disconnect).toHaveBeenCalledOnce();
+    // the unpairing's controller publishes the tool gone
+    expect(connected).toEqual([false]);
   });
 });
 

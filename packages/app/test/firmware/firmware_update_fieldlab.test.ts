@@ -10,7 +10,7 @@ import {
   SurveyFirmware,
   WifiConnectStatusMessage,
 } from '@fieldquill/model';
-import { BehaviorSubject, filter, map } from 'rxjs';
+import { BehaviorSubject, filter, map, NEVER } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OneAtATime } from '../../src/bloc/base_bloc/one_at_a_time';
 import { startFirmwareUpdate } from '../../src/bloc/firmware/check/firmware_update_start';
@@ -182,7 +182,10 @@ describe('a firmware update against the simulated tool and the backend', () => {
 });
 
 describe('the tool gone during the update', () => {
-  it('closes with "Surveying tool disconnected!" once the application counts it gone after 10 s of silence', async () => {
+  it.each([
+    { name: 'once the application counts it gone after 10 s of silence', lostSeen: false },
+    { name: 'at once when the lost link is reported', lostSeen: true },
+  ])('closes with "Surveying tool disconnected!" $name', async ({ lostSeen }) => {
     const survey = new SurveyLogic(rig.comm, {} as never);
     const mainBloc = new MainBloc(survey);
     const listener = installSurveyToolInfoListener({
@@ -191,6 +194,10 @@ describe('the tool gone during the update', () => {
       unBindQXAccount: async () => true,
       disconnectQX: async () => undefined,
       logger: new Logger('Main Page'),
+      // without the report, only the silence tells the tool gone
+      linkLost: lostSeen ? rig.comm.linkLost : NEVER,
+      toast: () => undefined,
+      speak: () => undefined,
     });
     publishSurveyorConnected(mainBloc, true);
     mainBloc.add(new GetSurveyorInfoEvent());
@@ -209,10 +216,15 @@ describe('the tool gone during the update', () => {
     await runFor(2_000);
     expect(tool.firmware.firmwareIds).toEqual([7]);
     tool.dropLink('battery pulled');
-    await runFor(SURVEY_TOOL_SILENCE_MS - 1_000);
-    expect(closed).toEqual([]);
-    await runFor(1_500);
-    expect(closed).toEqual(['Surveying tool disconnected!']);
+    if (lostSeen) {
+      await runFor(100);
+      expect(closed).toEqual(['Surveying tool disconnected!']);
+    } else {
+      await runFor(SURVEY_TOOL_SILENCE_MS - 1_000);
+      expect(closed).toEqual([]);
+      await runFor(1_500);
+      expect(closed).toEqual(['Surveying tool disconnected!']);
+    }
     run.stop();
     listener.unsubscribe();
   });

@@ -41,7 +41,7 @@ const LACKS: Record<string, string[]> = {
   tr: ['obstacleMoreThanSeven'],
   vi: [],
 };
-const COUNT: Record<string, number> = { en: 1052, zh_CN: 1052, zh_TW: 1052, es: 1050, hi: 1007, id: 1052, pt: 1051, tr: 1051, vi: 1052 };
+const COUNT: Record<string, number> = { en: 1054, zh_CN: 1054, zh_TW: 1054, es: 1052, hi: 1009, id: 1054, pt: 1053, tr: 1053, vi: 1054 };
 
 /**
  * Texts whose number of conversions differs from English on purpose: the Indonesian scan hint shows
@@ -120,10 +120,10 @@ describe.each(ALL)('catalogue %s', (locale) => {
 });
 
 describe('key set', () => {
-  it('is the 1052 keys of the English catalogue, AMap to youNoMenber', () => {
-    expect(messageKeys).toHaveLength(1052);
+  it('is the 1054 keys of the English catalogue, AMap to youNoMenber', () => {
+    expect(messageKeys).toHaveLength(1054);
     expect(messageKeys[0]).toBe('AMap');
-    expect(messageKeys[1051]).toBe('youNoMenber');
+    expect(messageKeys[1053]).toBe('youNoMenber');
     expect(Object.keys(english)).toEqual(messageKeys);
   });
 

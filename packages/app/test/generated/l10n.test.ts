@@ -179,7 +179,7 @@ describe('generated accessor', () => {
     const { S, messageKeys } = l10n;
     const getters = Object.entries(Object.getOwnPropertyDescriptors(S.prototype)).filter(([, d]) => d.get);
     expect(getters).toHaveLength(913);
-    expect(messageKeys).toHaveLength(1052);
+    expect(messageKeys).toHaveLength(1054);
     const s = S.current as unknown as Record<string, string>;
     expect(s.appUpdateProgress).toBe('Downloading...%s%');
     expect(s.noBleDevice).toBe(

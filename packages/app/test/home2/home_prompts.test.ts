@@ -6,6 +6,7 @@ import { CheckFirmwareVersiontState, CheckVersionState } from '../../src/bloc/ho
 import type { AlertAnswer, HomeAlert } from '../../src/bloc/home_page/home_state_reactions';
 import { publishSurveyorFirmwareVersion } from '../../src/bloc/main/main_writers';
 import { firmwareDialogPorts, webAppUpdatePorts } from '../../src/views/home/home_reactions_web';
+import { surveyorConnected } from '../bloc/home_screen_fixtures';
 import { flush, reactions } from './reactions_support';
 
 describe('the survey tool firmware', () => {
@@ -17,7 +18,7 @@ describe('the survey tool firmware', () => {
     ['paired', true, TOOL, 1],
   ])('a reported version, %s', async (_n, paired, tool, checks) => {
     const w = reactions();
-    w.state.isStillPaired = paired;
+    await surveyorConnected(w.state, paired);
     w.state.panelArgs.pairedSurveyorSetValue(tool ?? '');
     if (tool === null) (w.state as { panelArgs: unknown }).panelArgs = undefined;
     w.r.start();

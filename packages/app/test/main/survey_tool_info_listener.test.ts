@@ -15,6 +15,8 @@ import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MainBloc } from '../../src/bloc/main/main_bloc';
 import { EnableLocalModeEvent, GetSurveyorInfoEvent } from '../../src/bloc/main/main_event';
+import { publishSurveyorConnected } from '../../src/bloc/main/main_writers';
+import { S } from '../../src/generated/l10n';
 import { installSurveyToolInfoListener } from '../../src/main/survey_tool_info_listener';
 
 const wrap = (payload: object) =>
@@ -23,10 +25,16 @@ const make = <T>(C: new (f: never) => T, fields: object = {}) => new C(fields as
 
 function setup(online = true) {
   const messages = new Subject<BLEMessageEncapsulator>();
+  const linkLost = new Subject<string>();
   const bloc = new MainBloc({ surveyInfo: async () => messages, sendLocalModeCommand: async () => true });
   const calls = { unbind: 0, disconnect: 0 };
   const logger = new Logger('Main Page');
+  const told: string[] = [];
+  const spoken: string[] = [];
   installSurveyToolInfoListener({
+    linkLost,
+    toast: (t) => told.push(t),
+    speak: (t) => spoken.push(t),
     mainBloc: bloc,
     checkPing: async () => online,
     unBindQXAccount: async () => {
@@ -41,7 +49,7 @@ function setup(online = true) {
   const connected: boolean[] = [];
   bloc.surveyorMarkerSubject.subscribe((v) => marker.push(v));
   bloc.isSurveyorConnectedSubject.subscribe((v) => connected.push(v));
-  return { bloc, messages, calls, marker, connected };
+  return { bloc, messages, linkLost, calls, marker, connected, told, spoken };
 }
 
 async function enter(bloc: MainBloc, event = new GetSurveyorInfoEvent()) {
@@ -116,6 +124,9 @@ describe('silence watch', () => {
     const bloc = new MainBloc({ surveyInfo: async () => messages, sendLocalModeCommand: async () => true });
     let disconnects = 0;
     installSurveyToolInfoListener({
+      linkLost: new Subject<string>(),
+      toast: () => undefined,
+      speak: () => undefined,
       mainBloc: bloc,
       checkPing: async () => true,
       unBindQXAccount: () => {
@@ -136,6 +147,88 @@ describe('silence watch', () => {
     await enter(bloc, new EnableLocalModeEvent());
     await vi.advanceTimersByTimeAsync(20_000);
     expect(calls.disconnect).toBe(0);
+  });
+});
+
+describe('a tool lost or never answering', () => {
+  type Step = 'paired' | 'unpaired' | 'enter' | 'message' | 'lost' | number;
+  const lost = () => S.current.plotterNotCon;
+  const failed = () => S.current.connectFail;
+  it.each<{ name: string; steps: Step[]; told: (() => string)[]; connected: boolean[]; disconnects: number }>(
+    [
+      {
+        name: "a paired tool's link lost: the silence's action at once, said, and no second one for that link",
+        steps: ['paired', 'enter', 'message', 1_000, 'lost', 0, 30_000],
+        told: [lost],
+        connected: [true, false],
+        disconnects: 1,
+      },
+      {
+        name: 'a link lost before the watch starts (between the pairing and its state): no later silence acts',
+        steps: ['paired', 'lost', 0, 'enter', 30_000],
+        told: [lost],
+        connected: [true, false],
+        disconnects: 1,
+      },
+      {
+        name: 'a link lost while pairing, the tool not paired yet: the pairing reports it, the listener says nothing',
+        steps: ['enter', 'message', 'lost', 0, 1_000],
+        told: [],
+        connected: [],
+        disconnects: 0,
+      },
+      {
+        name: 'a paired tool that never answers: the silence says the connection failed',
+        steps: ['paired', 'enter', 10_000],
+        told: [failed],
+        connected: [true, false],
+        disconnects: 1,
+      },
+      {
+        name: 'a tool unpaired before it answered: its silence says nothing',
+        steps: ['paired', 'enter', 2_000, 'unpaired', 10_000],
+        told: [],
+        connected: [true, false, false],
+        disconnects: 1,
+      },
+      {
+        name: 'a tool that answered and then fell silent: the silence says nothing',
+        steps: ['paired', 'enter', 'message', 10_000],
+        told: [],
+        connected: [true, false],
+        disconnects: 1,
+      },
+      {
+        name: 'paired again while the controller stays in its state: that pairing is watched, a silent tool said',
+        steps: ['paired', 'enter', 'message', 10_000, 'paired', 10_000],
+        told: [failed],
+        connected: [true, false, true, false],
+        disconnects: 2,
+      },
+      {
+        name: 'a message after a lost link (the tool back): its later silence acts again',
+        steps: ['paired', 'enter', 'lost', 0, 'paired', 'message', 10_000],
+        told: [lost],
+        connected: [true, false, true, false],
+        disconnects: 2,
+      },
+    ],
+  )('$name', async ({ steps, told, connected, disconnects }) => {
+    const w = setup();
+    for (const step of steps) {
+      if (step === 'paired') publishSurveyorConnected(w.bloc, true);
+      else if (step === 'unpaired') publishSurveyorConnected(w.bloc, false);
+      else if (step === 'enter') await enter(w.bloc);
+      else if (step === 'message') w.messages.next(wrap(make(WifiConnectStatusMessage)));
+      else if (step === 'lost') w.linkLost.next('CRVSUT1200123');
+      else await vi.advanceTimersByTimeAsync(step);
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    const texts = told.map((t) => t());
+    expect(w.told).toEqual(texts);
+    expect(w.spoken).toEqual(texts);
+    expect(w.connected).toEqual(connected);
+    expect(w.calls.disconnect).toBe(disconnects);
   });
 });
 

@@ -11,7 +11,7 @@ import { publishSurveyorPosition, routePanelTo } from '../../src/bloc/main/main_
 import { SavePlot } from '../../src/model/selection_records';
 import { useHomeSurveyLayers } from '../../src/views/home/home_survey_layers';
 import { flush, plotWithRoutes, recorded, route } from '../bloc/home_list_fixtures';
-import { homeScreen, LANDSCAPE, PORTRAIT } from '../bloc/home_screen_fixtures';
+import { homeScreen, LANDSCAPE, PORTRAIT, surveyorConnected } from '../bloc/home_screen_fixtures';
 
 vi.mock('@ionic/react', async () => (await import('../widgets/ionic_stub')).ionicStub);
 
@@ -50,7 +50,7 @@ function mount(metrics: ScreenMetrics = PORTRAIT) {
 describe('survey layers of the home screen', () => {
   it('show the status strip of a paired tool on the boundary page', async () => {
     const m = mount();
-    m.state.isStillPaired = true;
+    await surveyorConnected(m.state, true);
     m.state.panelArgs.isBoundaryPageSetValue(true);
     m.state.routeSetName = 'boundary_point_page';
     const report = new BLEDevicePositionMessage({

@@ -1,16 +1,20 @@
 import {
-  DeviceType,
   DGPSMessage,
   DiscoveredDevice,
   type DroneCommPayload,
   DronePairingCommand,
   decimalRounding,
+  designatingPartOfName,
+  deviceKindOfName,
   errorText,
   FirmwareUpdateRestartCmdPayload,
   FirmwareUpdateViaBackendCmdPayload,
   LocalModeCommand,
   Logger,
   MessageAckCmdPayload,
+  nameDesignates,
+  serialOfName,
+  typeIdOfName,
   WifiConnectCmdPayload,
 } from '@fieldquill/model';
 import {
@@ -28,28 +32,18 @@ import { BLEMessageComposer } from './drone_message_processing/ble_message_compo
 import { type BLEMessageEncapsulator, BLEMessageParser } from './drone_message_processing/ble_message_parser';
 import { byteListText, debugPrint } from './drone_message_processing/debug_console';
 
-const NAME_KINDS: ReadonlyArray<readonly [string, DeviceType]> = [
-  ['KTM', DeviceType.drone],
-  ['BAS', DeviceType.baseStation],
-  ['SUT', DeviceType.surveyTool],
-  ['CHG', DeviceType.chargerCHG],
-  ['HHG', DeviceType.chargerHHG],
-];
-
-/** An integer read the way the devices' names are written, or null when the text is not one. */
-function readInteger(text: string, radix: 10 | 16): number | null {
-  const pattern = radix === 10 ? /^[+-]?[0-9]+$/ : /^[+-]?[0-9a-fA-F]+$/;
-  return pattern.test(text) ? Number.parseInt(text, radix) : null;
-}
-
 /** A scan record as the layers above see it. */
 export function fromDiscoveredDevice(record: BleScanRecord): DiscoveredDevice {
   const name = record.name;
-  const kind = NAME_KINDS.find(([key]) => name.includes(key))?.[1] ?? DeviceType.unknown;
   const distance = decimalRounding.roundTo(10 ** ((-55 - record.rssi) / 20));
-  const serial = name.length >= 5 ? (readInteger(name.slice(-5), 10) ?? -1) : -1;
-  const typeId = name.length >= 8 ? (readInteger(name.slice(6, 8), 16) ?? -1) : -1;
-  return new DiscoveredDevice(kind, name, record.deviceId, distance, serial, typeId);
+  return new DiscoveredDevice(
+    deviceKindOfName(name),
+    name,
+    record.deviceId,
+    distance,
+    serialOfName(name),
+    typeIdOfName(name),
+  );
 }
 
 /** Payloads whose frames carry a secret: their bytes never reach a log line. */
@@ -97,6 +91,9 @@ export class BLEHandler extends CommunicationDevice {
 
   private readonly scanResults = new Subject<DiscoveredDevice[]>();
   private readonly received = new Subject<BLEMessageEncapsulator>();
+  private readonly lost = new Subject<string>();
+  /** The device whose link came up and has neither ended nor been dropped by the handler. */
+  private linkUp: BleScanRecord | null = null;
   private readonly logger = new Logger('BLE Handler');
   private readonly discovered: BleScanRecord[] = [];
   private currentDevice: BleScanRecord | null = null;
@@ -138,6 +135,14 @@ export class BLEHandler extends CommunicationDevice {
 
   get droneMessageRxStream(): Observable<BLEMessageEncapsulator> {
     return this.received.asObservable();
+  }
+
+  /**
+   * The advertised name of each device whose link ended without the handler asking (switched off,
+   * out of range), once per link; a disconnect the handler asked for is not in it.
+   */
+  get linkLostStream(): Observable<string> {
+    return this.lost.asObservable();
   }
 
   /** The scan records kept so far, in order of first sighting. */
@@ -200,12 +205,10 @@ export class BLEHandler extends CommunicationDevice {
    * number. A name that cannot be read this way does not match.
    */
   private matches(record: BleScanRecord, number: number): boolean {
-    const oldName = record.name.trim();
-    const underscore = oldName.indexOf('_');
-    const newName = underscore >= 0 ? oldName.slice(0, underscore) : oldName;
-    this.logger.info(`establishConnection oldName=${oldName},newName=${newName}`);
-    if (newName.length >= 5 && readInteger(newName.slice(-5), 10) === number) return true;
-    return newName.length > 6 && readInteger(newName.slice(6), 10) === number;
+    this.logger.info(
+      `establishConnection oldName=${record.name.trim()},newName=${designatingPartOfName(record.name)}`,
+    );
+    return nameDesignates(record.name, number);
   }
 
   /** Connects to the discovered device of a serial number; false when none matches. */
@@ -219,6 +222,11 @@ export class BLEHandler extends CommunicationDevice {
     }
     this.connectionStatus = CommDeviceStatus.DEVICE_CONNECTING;
     this.logger.info(`Establishing BLE connection to ${this.recordText(record)}`);
+    // a link asked for again replaces the one before: the old link's end is not this one's
+    this.linkUp = null;
+    this.notificationSubscription?.unsubscribe();
+    this.notificationSubscription = null;
+    this.connectionSubscription?.unsubscribe();
     this.connectionSubscription = this.central.connectToDevice(record.deviceId, {
       next: (update) => this.connectionUpdate(record, number, update),
       error: (e) => {
@@ -241,6 +249,7 @@ export class BLEHandler extends CommunicationDevice {
     this.currentDevice = record;
     this.currentDeviceId = number;
     if (update.connectionState === BleConnectionState.connected) {
+      this.linkUp = record;
       this.connectionStatus = CommDeviceStatus.DEVICE_CONNECTED;
       this.logger.info(`BLE handler connected to device ${record.name}`);
       this.notificationSubscription?.unsubscribe();
@@ -249,12 +258,14 @@ export class BLEHandler extends CommunicationDevice {
         {
           next: (bytes) => this.notification(bytes),
           error: (e) => {
+            this.linkEnded(record);
             void this.disconnectCurrentDevice();
             this.logger.warning(`BLE Notification stream error: ${errorText(e)}`);
           },
           complete: () => {
             this.logger.info('BLE Device was disconnected');
             this.connectionStatus = CommDeviceStatus.DEVICE_DISCONNECTED;
+            this.linkEnded(record);
           },
         },
       );
@@ -268,7 +279,15 @@ export class BLEHandler extends CommunicationDevice {
       this.notificationSubscription = null;
       this.currentDevice = null;
       this.currentDeviceId = null;
+      this.linkEnded(record);
     }
+  }
+
+  /** Tells a link that came up and ended unasked, once. */
+  private linkEnded(record: BleScanRecord): void {
+    if (this.linkUp !== record) return;
+    this.linkUp = null;
+    this.lost.next(record.name);
   }
 
   private notification(bytes: Uint8Array): void {
@@ -293,6 +312,7 @@ export class BLEHandler extends CommunicationDevice {
    * `DISCONNECT_WRITE_WAIT_MS` at most.
    */
   async disconnectCurrentDevice(): Promise<void> {
+    this.linkUp = null;
     this.connectionStatus = CommDeviceStatus.DEVICE_DISCONNECTED;
     const device = this.currentDevice;
     const notification = this.notificationSubscription;

@@ -373,15 +373,39 @@ describeInBrowser('MapLibre map view in Chromium', () => {
         new model.Location(37.777, -122.418, 0),
         new sdk.LineDrawingParams(false, l, l, 'yellow', 4),
       );
+      // the keys the features handed to the engine carry: none of a paint set as a constant
+      const carried = () => {
+        const keys = new Set<string>();
+        for (const f of m.querySourceFeatures('line-annotations'))
+          for (const k of Object.keys(f.properties)) keys.add(k);
+        return ['lineColor', 'lineWidth', 'lineOpacity', 'lineBlur'].filter((k) => keys.has(k));
+      };
+      const paints = () =>
+        ['line-color', 'line-width', 'line-opacity', 'line-blur'].map((p) =>
+          Array.isArray(m.getPaintProperty('line-annotations_0', p)) ? 'per feature' : 'constant',
+        );
       await idle();
       const mixed = m.getPaintProperty('line-annotations_0', 'line-blur');
+      const mixedKeys = { paints: paints(), carried: carried() };
       await latest().deleteDrawing(h);
       await idle();
-      return { before, mixed, after: m.getPaintProperty('line-annotations_0', 'line-blur') };
+      return {
+        before,
+        mixed,
+        mixedKeys,
+        after: m.getPaintProperty('line-annotations_0', 'line-blur'),
+        afterKeys: { paints: paints(), carried: carried() },
+      };
     });
     expect(r.before).toBe(0);
     expect(r.mixed).toEqual(['coalesce', ['get', 'lineBlur'], 0]);
     expect(r.after).toBe(0);
+    const perFeature = (k: { paints: string[] }) =>
+      ['lineColor', 'lineWidth', 'lineOpacity', 'lineBlur'].filter((_, i) => k.paints[i] === 'per feature');
+    expect(r.mixedKeys.carried).toContain('lineBlur');
+    expect(r.mixedKeys.carried.filter((k) => !perFeature(r.mixedKeys).includes(k))).toEqual([]);
+    expect(r.afterKeys.carried).toEqual(perFeature(r.afterKeys));
+    expect(r.afterKeys.paints).toContain('constant');
     if (process.env.FQ_MAP_SCREENSHOT) await page.screenshot({ path: process.env.FQ_MAP_SCREENSHOT });
   });
 

@@ -43,6 +43,8 @@ export class DemandCreateState extends DemandFormState<DemandCreatePorts> {
   /** The confirmation dialog is shown. */
   confirming = false;
   private subscription: Subscription | null = null;
+  /** The home's mask is on for this page: it goes with the page however the page is taken away. */
+  private masking = false;
 
   constructor(ports: DemandCreatePorts) {
     super(ports);
@@ -55,14 +57,15 @@ export class DemandCreateState extends DemandFormState<DemandCreatePorts> {
     void this.fetchProfile().then((info) => {
       if (info) void this.ports.userStorage.setUserInfo(info).catch((e) => this.warn('setUserInfo', e));
     });
-    showHomeMask(this.ports.signals, true);
+    this.mask(true);
     this.subscription = this.ports.signals.isLocalModeSubject.subscribe((v) => {
       this.localMode = v;
     });
   }
 
-  /** The page has gone: the subscription ends, the overlay goes. */
+  /** The page has gone (by its back arrow, the back key or a screen taken away): the mask, the subscription and the overlay go. */
   override dispose(): void {
+    if (this.masking) this.mask(false);
     this.subscription?.unsubscribe();
     this.subscription = null;
     super.dispose();
@@ -264,7 +267,12 @@ export class DemandCreateState extends DemandFormState<DemandCreatePorts> {
 
   /** The back arrow, the back key and both success paths: the mask goes off, the page closes. */
   popPage(): void {
-    showHomeMask(this.ports.signals, false);
+    this.mask(false);
     this.ports.close();
+  }
+
+  private mask(shown: boolean): void {
+    this.masking = shown;
+    showHomeMask(this.ports.signals, shown);
   }
 }

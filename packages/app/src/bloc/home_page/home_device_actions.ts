@@ -124,7 +124,8 @@ export async function onPairedSurveyTool(
   const name = f.panelArgs.pairedSurveyorGetValue();
   f.homeBloc.add(new SendDeviceStatusCommandEvent(name));
   const result = await openSurveyInfoPage(name);
-  if (result !== undefined) f.setState(() => (f.isStillPaired = result.isStillPaired));
+  // a page that unpaired the tool has had its controller publish it gone: the column follows the signal
+  if (result !== undefined) f.setState(() => undefined);
 }
 
 /** The pairing sheet closed: a paired tool is asked for its information and, online, the base station checked. */

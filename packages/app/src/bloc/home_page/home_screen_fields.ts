@@ -46,7 +46,6 @@ export class HomeScreenFields {
   moveToLocation: Location = ORIGIN;
   phoneLocationMarker: number | null = null;
   hasCentredOnPhone = false;
-  isStillPaired = false;
   surveyorMarker: number | null = null;
   /** Where the survey tool's marker was last drawn, and on which map. */
   surveyorMarkerDrawn: { on: HomeMapController; latitude: number; longitude: number } | null = null;
@@ -110,6 +109,14 @@ export class HomeScreenFields {
 
   get mainBloc() {
     return this.ports.mainBloc;
+  }
+
+  /**
+   * The survey tool is connected: the application-wide signal, which the pairing, the survey-tool page's
+   * unpairing and the tool's loss publish; false before its first value.
+   */
+  get isStillPaired(): boolean {
+    return this.mainBloc.isSurveyorConnectedSubject.latest ?? false;
   }
 
   get homeBloc() {

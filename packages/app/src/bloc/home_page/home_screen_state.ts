@@ -144,7 +144,7 @@ export class HomeScreenState extends HomeScreenFields {
     on(m.selectedSurveyPlotSubject, (v) => (this.surveyPlot = v));
     on(m.isLocalModeSubject, (v) => this.onLocalMode(v));
     on(m.isSurveyorConnectedSubject, (v) => {
-      this.setState(() => (this.isStillPaired = v));
+      this.setState(() => undefined);
       if (!v) this.deleteSurveyorMarker();
       this.logger.info(`isSurveyorConnectedPara:${this.isStillPaired}`);
     });

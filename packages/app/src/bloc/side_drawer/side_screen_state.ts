@@ -4,6 +4,7 @@ import { S } from '../../generated/l10n';
 import type { CurrentCommunicationEvent } from '../../utilities/event_bus';
 import { OneAtATime } from '../base_bloc/one_at_a_time';
 import type { SharedSubject } from '../main/delivered_subjects';
+import { publishSurveyorConnected } from '../main/main_writers';
 import { SideDrawerPackageInfo, type SideDrawerState, SideDrawerStateLoadSuccess } from './side_drawer_state';
 
 export const HEAD_PICTURE_WOMAN = 'assets/images/head_picture_woman.svg';
@@ -41,7 +42,8 @@ export interface SignOutPorts {
   readonly closeDialog: () => void | Promise<void>;
   readonly closeDrawer: () => void;
   readonly disconnectBluetooth: () => Promise<void>;
-  readonly publishSurveyorConnected: (connected: boolean) => void;
+  /** Where the survey tool is published as no longer connected. */
+  readonly main: { readonly isSurveyorConnectedSubject: SharedSubject<boolean> };
   readonly replaceWithSignIn: () => void;
   readonly invokeChannel: (method: string) => Promise<unknown>;
 }
@@ -140,7 +142,7 @@ export async function signOut(p: SignOutPorts): Promise<boolean> {
   await p.closeDialog();
   p.closeDrawer();
   p.disconnectBluetooth().catch(() => undefined);
-  p.publishSurveyorConnected(false);
+  publishSurveyorConnected(p.main, false);
   p.replaceWithSignIn();
   try {
     await p.invokeChannel('disconnectQX');

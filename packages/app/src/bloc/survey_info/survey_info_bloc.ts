@@ -5,6 +5,8 @@ import type { S } from '../../generated/l10n';
 import { tables } from '../../utilities/survey_tables';
 import { BaseBloc } from '../base_bloc/base_bloc';
 import { ValueRecord } from '../base_bloc/fields_record';
+import type { SharedSubject } from '../main/delivered_subjects';
+import { publishSurveyorConnected } from '../main/main_writers';
 
 export abstract class SurveyInfoEvent {
   toString(): string {
@@ -14,7 +16,7 @@ export abstract class SurveyInfoEvent {
 
 /** Starts following the tool's info messages. */
 export class GetSurveyInfoEvent extends SurveyInfoEvent {}
-/** Drops the Bluetooth link to the tool. */
+/** Drops the Bluetooth link to the tool, published as no longer connected. */
 export class UnPairDeviceEvent extends SurveyInfoEvent {}
 
 export abstract class SurveyInfoState extends ValueRecord {
@@ -42,7 +44,10 @@ export interface SurveyInfoLogic {
 
 /** The survey-tool page's controller: the tool's message stream, and the unpairing. */
 export class SurveyInfoBloc extends BaseBloc<SurveyInfoEvent, SurveyInfoState> {
-  constructor(private readonly survey: SurveyInfoLogic) {
+  constructor(
+    private readonly survey: SurveyInfoLogic,
+    private readonly main: { readonly isSurveyorConnectedSubject: SharedSubject<boolean> },
+  ) {
     super('Survey Info Bloc', new SurveyInfoInitial());
   }
 
@@ -51,6 +56,7 @@ export class SurveyInfoBloc extends BaseBloc<SurveyInfoEvent, SurveyInfoState> {
       yield new SurveyInfoInitial();
       yield new GetSurveyInfoState(await this.survey.surveyInfo());
     } else if (event instanceof UnPairDeviceEvent) {
+      publishSurveyorConnected(this.main, false);
       this.survey.disconnectBluetooth().catch((e: unknown) => this.logger.info(`disconnect failed: ${e}`));
     }
   }

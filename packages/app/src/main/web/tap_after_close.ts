@@ -7,9 +7,10 @@
  * - the second finger came down on the dialog, which went before it lifted: the browser sends the tap's
  *   mouse events and click, made at the lift, to the page; they are dropped (for any dialog, sheet or
  *   drawer the touch began in);
- * - the dialog went before the second finger came down: a touch that starts within `QUICK_MS` of the tap
- *   that closed a dialog, within `NEAR_PX` of it, is dropped whole (dialogs only: a sheet's choice leads to
- *   the form it was opened from, where the next tap is the operator's own).
+ * - the dialog went before the second finger came down: a touch that starts within `QUICK_MS` of the lift
+ *   of the tap that closed a dialog, within `NEAR_PX` of it, is dropped whole (dialogs only: a sheet's
+ *   choice leads to the form it was opened from, where the next tap is the operator's own).
+ * Times are the events' own (when the finger moved), not when a busy page came to handle them.
  */
 
 /** The dialogs, sheets and the drawer a tap can close: the toolkit's overlays, the home screen's covers. */
@@ -19,11 +20,11 @@ const CLOSABLE =
 const DIALOG = 'ion-modal, ion-alert, [role="dialog"]';
 
 /**
- * How soon after the tap that closed a dialog a second touch counts as the same hand's double tap, ms: a
- * finger comes down again some 50 to 150 ms after it lifted; the operator's next tap, aimed at what opened,
- * comes later.
+ * How soon after the lift of the tap that closed a dialog a second touch counts as the same hand's double
+ * tap, ms: a finger tapping twice at its own pace comes down again up to some 350 ms after it lifted; the
+ * operator's next tap, aimed at what the closed dialog uncovered, comes later, or elsewhere.
  */
-export const QUICK_MS = 150;
+export const QUICK_MS = 400;
 /** How near that tap the second touch must come down, CSS px. */
 export const NEAR_PX = 30;
 /** How long the rest of a dropped touch is held back: longer than a tap lasts, ms. */
@@ -68,16 +69,17 @@ export function installTapAfterClose(win: Window = window): () => void {
   } | null = null;
   /** Until when the events of a dropped touch are held back. */
   let droppingUntil = 0;
+  /** When the last finger lifted, on the events' clock. */
+  let lifted = 0;
   /** Held back from the page's handlers; a touch's own events are only listened to (scrolling never waits). */
   const drop = (e: Event) => {
     if (!/^(touch|pointer)/.test(e.type) && e.cancelable) e.preventDefault();
     e.stopImmediatePropagation();
   };
   const lands = (e: Event) => !!began && gone(began) && !began.contains(e.target as Node | null);
-  const dropping = () => performance.now() < droppingUntil;
-  /** Whether a touch coming down there now is the second tap of a double tap on a dialog now gone. */
-  const secondTap = (x: number, y: number): boolean => {
-    const now = performance.now();
+  const dropping = (e: Event) => e.timeStamp < droppingUntil;
+  /** Whether a touch coming down there at that time is the second tap of a double tap on a dialog now gone. */
+  const secondTap = (x: number, y: number, now: number): boolean => {
     if (!tapped || now - tapped.at > QUICK_MS || Math.hypot(x - tapped.x, y - tapped.y) > NEAR_PX)
       return false;
     if (!gone(tapped.dialog)) return false;
@@ -89,33 +91,38 @@ export function installTapAfterClose(win: Window = window): () => void {
   const onPointerDown = (e: Event) => {
     const p = e as PointerEvent;
     if (p.pointerType !== 'touch') return;
-    if (dropping() || secondTap(p.clientX, p.clientY)) drop(e);
+    if (dropping(e) || secondTap(p.clientX, p.clientY, e.timeStamp)) drop(e);
   };
   const onTouchStart = (e: Event) => {
     const t = (e as TouchEvent).changedTouches[0];
-    if (dropping() || (t && secondTap(t.clientX, t.clientY))) return drop(e);
+    if (dropping(e) || (t && secondTap(t.clientX, t.clientY, e.timeStamp))) return drop(e);
     began = closableOf(e.target);
   };
   const onTouchFollows = (e: Event) => {
-    if (dropping()) drop(e);
+    if (dropping(e)) drop(e);
+  };
+  const onTouchEnd = (e: Event) => {
+    if (dropping(e)) return drop(e);
+    lifted = e.timeStamp;
   };
   const onMouseDown = (e: Event) => {
     // the mouse events the browser makes of a touch come after the touch, at the place of its lift
     if ((e as PressEvent).sourceCapabilities?.firesTouchEvents) {
-      if (dropping() || lands(e)) drop(e);
+      if (dropping(e) || lands(e)) drop(e);
     } else began = closableOf(e.target);
   };
   const onMouseUp = (e: Event) => {
-    if (dropping() || lands(e)) drop(e);
+    if (dropping(e) || lands(e)) drop(e);
   };
   const onClick = (e: Event) => {
     const m = e as PressEvent;
     // a click of the keyboard has no press of its own
-    if (m.detail !== 0 && (dropping() || lands(e))) return drop(e);
+    if (m.detail !== 0 && (dropping(e) || lands(e))) return drop(e);
     const dialog = closableOf(e.target);
+    // the click of a tap is made at its lift
     tapped =
       dialog?.matches(DIALOG) && m.sourceCapabilities?.firesTouchEvents
-        ? { dialog, x: m.clientX, y: m.clientY, at: performance.now() }
+        ? { dialog, x: m.clientX, y: m.clientY, at: lifted || e.timeStamp }
         : null;
     began = null;
   };
@@ -127,7 +134,7 @@ export function installTapAfterClose(win: Window = window): () => void {
     ['pointerup', onTouchFollows],
     ['touchstart', onTouchStart],
     ['touchmove', onTouchFollows],
-    ['touchend', onTouchFollows],
+    ['touchend', onTouchEnd],
   ];
   const mouseEvents: [string, (e: Event) => void][] = [
     ['mousedown', onMouseDown],

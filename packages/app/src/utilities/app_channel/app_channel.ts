@@ -95,6 +95,11 @@ export class AppChannel {
     return (await this.plugin.checkBlueTooth()).value === true;
   }
 
+  /** Whether the app has no Bluetooth here at all (a browser without it), not merely switched off. */
+  async bluetoothAbsent(): Promise<boolean> {
+    return (await this.plugin.checkBlueTooth()).absent === true;
+  }
+
   async startLocationService(): Promise<void> {
     await this.plugin.startLocationService();
   }

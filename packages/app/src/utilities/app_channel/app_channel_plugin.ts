@@ -19,7 +19,8 @@ export interface AppChannelPlugin {
   getScreenHeight(): Promise<ValueAnswer<number>>;
   checkDeviceHasNavigationBar(): Promise<ValueAnswer<boolean>>;
   checkAndStartBlueTooth(): Promise<void>;
-  checkBlueTooth(): Promise<ValueAnswer<boolean>>;
+  /** `absent`: this browser or phone has no Bluetooth for the app at all (switching it on cannot help). */
+  checkBlueTooth(): Promise<ValueAnswer<boolean> & { readonly absent?: boolean }>;
   startLocationService(): Promise<void>;
   sendAmapLocation(options: { latitude: number; longitude: number }): Promise<void>;
   connectToQX(options: {

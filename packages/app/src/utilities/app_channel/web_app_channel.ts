@@ -12,6 +12,8 @@ export type ChannelScript = {
 export interface WebAppChannelOptions {
   /** Bluetooth is usable (the shell's readiness port); false when not given. */
   readonly bluetoothReady?: () => Promise<boolean>;
+  /** The browser has no Bluetooth for the page at all; false when not given. */
+  readonly bluetoothAbsent?: () => boolean;
   /** The window's size in physical pixels; the browser window by default. */
   readonly screen?: () => { readonly width: number; readonly height: number };
   readonly script?: ChannelScript;
@@ -84,10 +86,13 @@ export class WebAppChannel extends WebPlugin implements AppChannelPlugin {
     this.logger.info('checkAndStartBlueTooth: the browser cannot switch Bluetooth on');
   }
 
-  async checkBlueTooth(): Promise<ValueAnswer<boolean>> {
+  async checkBlueTooth(): Promise<ValueAnswer<boolean> & { readonly absent?: boolean }> {
     const s = this.scripted('checkBlueTooth', []);
     if (s) return s;
-    return { value: this.options.bluetoothReady ? await this.options.bluetoothReady() : false };
+    return {
+      value: this.options.bluetoothReady ? await this.options.bluetoothReady() : false,
+      absent: this.options.bluetoothAbsent?.() ?? false,
+    };
   }
 
   async startLocationService(): Promise<void> {

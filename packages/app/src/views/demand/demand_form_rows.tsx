@@ -6,6 +6,7 @@ import { SurveyGlobal } from '../../system_layer/survey_global';
 import { Colors, Fonts, Palette, Sizes } from '../../theme/theme';
 import { IonDatetime } from '../../widgets/ionic/ion_datetime';
 import { IonIcon } from '../../widgets/ionic/ion_icon';
+import { keepCaret } from '../../widgets/keep_caret';
 /** One row of a form: its label (a red "*" before the required ones) and its value. */
 export function FormRow({
   label,
@@ -70,7 +71,12 @@ export function FormTextField({
       disabled={disabled}
       tabIndex={disabled ? -1 : undefined}
       inputMode={tel ? 'tel' : undefined}
-      onChange={(e) => onChange?.(filter ? filter(value, e.target.value) : e.target.value)}
+      onChange={(e) => {
+        const typed = e.target.value;
+        const kept = filter ? filter(value, typed) : typed;
+        onChange?.(kept);
+        keepCaret(e.target, typed, kept);
+      }}
       style={{
         flex: 1,
         minWidth: 0,

@@ -17,7 +17,6 @@ import {
 } from '../../bloc/firmware/check/firmware_check_bloc';
 import { startFirmwareUpdate } from '../../bloc/firmware/check/firmware_update_start';
 import { MainBloc } from '../../bloc/main/main_bloc';
-import { publishSurveyorConnected } from '../../bloc/main/main_writers';
 import { SurveyLogic } from '../../bloc/pending_services';
 import { S } from '../../generated/l10n';
 import { Toast } from '../../system_layer/toast';
@@ -51,6 +50,7 @@ export function FirmwareInfoPage({ deviceId, firmwareVersion, close }: FirmwareI
     () =>
       new FirmwareCheckBloc(registry.get(SurveyLogic) as unknown as FirmwareCheckLogic, {
         toast: (t) => Toast.show(t),
+        main: mainBloc,
       }),
   );
   const state = useBlocState(bloc);
@@ -105,7 +105,6 @@ export function FirmwareInfoPage({ deviceId, firmwareVersion, close }: FirmwareI
           updated: (version) => {
             updated.current = version;
             bloc.add(new FirmwareUpdateSuccessEvent(version));
-            publishSurveyorConnected(mainBloc, false);
           },
           texts: () => S.current,
         },

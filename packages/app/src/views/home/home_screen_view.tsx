@@ -24,7 +24,6 @@ import { FIRST_POINT_KINDS } from '../../bloc/home_page/home_map_drawing';
 import { onPanelClosed, onPanelOpened, togglePanel } from '../../bloc/home_page/home_panel';
 import type { HomeMapController, PanelController } from '../../bloc/home_page/home_screen_ports';
 import { onSurveyorMessage } from '../../bloc/home_page/home_survey_overlay';
-import { publishSurveyorConnected } from '../../bloc/main/main_writers';
 import { ForcedSignOut } from '../../domain/forced_sign_out';
 import { UserLogic } from '../../domain/user_logic';
 import { PhoneNetwork } from '../../system_layer/phone_network';
@@ -42,6 +41,7 @@ import { DemandHomeContext } from '../demand/demand_home';
 import { openDevicePage } from '../device_pages';
 import { openFirmwareInfoPage } from '../firmware/firmware_info_page';
 import { rootNavigator } from '../login/root_navigator';
+import { openPairSurveySheet } from '../plot/page/pair_survey_sheet';
 import { type CoverContent, PlotScreenContext } from '../plot/plot_screen';
 import { APP_PACKAGE_INFO } from './app_version';
 import { DeviceColumn } from './device_column';
@@ -55,7 +55,6 @@ import { useHomeSurveyLayers } from './home_survey_layers';
 import { toolPortsOf } from './home_tool_ports';
 import { HomeToolViews, toolCloseRequests } from './home_tool_views';
 import { startLocalWifiWatch } from './home_wifi_watch';
-import { channelBluetooth, PairSurveyPage, pairingLogicOf } from './pair_survey_page';
 import { PanelPageView } from './panel_pages';
 import { PlotInfoLine } from './plot_info_line';
 import { SideDrawer } from './side_drawer';
@@ -164,7 +163,6 @@ export function HomePage() {
     const forced = new ForcedSignOut({ userLogic: registry.get(UserLogic) }).install();
     return () => forced.dispose();
   }, [registry]);
-  const [pairing, setPairing] = useState(false);
   const panelRef = useRef<PanelController>(null);
   const saveVisible = useLatest(homeBloc.saveButtonVisibleSubject, false);
   const columnVisible = useLatest(homeBloc.deviceColumnVisibleSubject, true);
@@ -264,7 +262,7 @@ export function HomePage() {
             toast: (text) => Toast.show(text),
             closeDrawer: () => void menu.current?.close(),
             disconnectBluetooth: () => BLEHandler.instance.disconnectCurrentDevice(),
-            publishSurveyorConnected: (connected) => publishSurveyorConnected(mainBloc, connected),
+            main: mainBloc,
             replaceWithSignIn: () => rootNavigator().pushNamedAndRemoveUntil('/NewLoginPage'),
             invokeChannel: (method) =>
               method === 'disconnectQX' ? AppChannel.instance.disconnectQX() : Promise.resolve(),
@@ -360,7 +358,11 @@ export function HomePage() {
                   state={state}
                   landscape={landscape}
                   screen={screen}
-                  onOpenPairing={() => setPairing(true)}
+                  onOpenPairing={() =>
+                    void openPairSurveySheet(plotScreen).then((paired) =>
+                      onPairingClosed(state, paired, survey.baseStation),
+                    )
+                  }
                   baseStation={survey.baseStation}
                   openSurveyInfoPage={survey.openSurveyInfoPage}
                 />
@@ -369,6 +371,7 @@ export function HomePage() {
               {controlsShown ? <HomeToolViews state={state} screen={screen} ports={toolPorts} /> : null}
               {route === 'plot_methods_view' || route === 'create_plot_view' || state.isShowMask ? (
                 <div
+                  data-testid="home-mask"
                   style={{ position: 'absolute', inset: 0, background: Colors.coverBackdrop, zIndex: 19 }}
                 />
               ) : null}
@@ -424,19 +427,6 @@ export function HomePage() {
                     ))}
                   </div>
                 </SlidingPanel>
-              ) : null}
-              {pairing ? (
-                <PairSurveyPage
-                  logic={pairingLogicOf(registry)}
-                  mainBloc={mainBloc}
-                  panelArgs={panelArgs}
-                  {...channelBluetooth}
-                  speak={state.ports.speak}
-                  onClose={(paired) => {
-                    setPairing(false);
-                    onPairingClosed(state, paired, survey.baseStation);
-                  }}
-                />
               ) : null}
               {controlsShown && clicked ? (
                 <PlotInfoLine

@@ -13,7 +13,6 @@ import {
   surveyToolSerial,
 } from '../../bloc/home_page/search_device/search_device_records';
 import type { MainBloc } from '../../bloc/main/main_bloc';
-import { publishSurveyorConnected } from '../../bloc/main/main_writers';
 import { SurveyLogic } from '../../bloc/pending_services';
 import { TOAST_ABOVE, Toast } from '../../system_layer/toast';
 import { Colors, Fonts, Sizes } from '../../theme/theme';
@@ -49,6 +48,7 @@ export function pairingLogicOf(r: ServiceRegistry): PairingSurveyLogic {
 export const channelBluetooth = {
   checkBlueTooth: () => AppChannel.instance.checkBlueTooth(),
   checkAndStartBlueTooth: () => AppChannel.instance.checkAndStartBlueTooth(),
+  bluetoothAbsent: () => AppChannel.instance.bluetoothAbsent(),
 } as const;
 
 export interface PairSurveyPageProps {
@@ -57,6 +57,8 @@ export interface PairSurveyPageProps {
   readonly panelArgs: PanelArgs;
   readonly checkBlueTooth: () => Promise<boolean>;
   readonly checkAndStartBlueTooth: () => void;
+  /** This browser has no Bluetooth for the app: the sheet says so in place of an empty list. */
+  readonly bluetoothAbsent?: () => Promise<boolean>;
   readonly speak: (text: string) => void;
   /** true once a tool is paired; false when closed. */
   readonly onClose: (paired: boolean) => void;
@@ -65,15 +67,27 @@ export interface PairSurveyPageProps {
 /** The survey-tool pairing sheet: the lower 360 px of the screen over a dimmed map. */
 export function PairSurveyPage(props: PairSurveyPageProps) {
   const s = useS();
-  const bloc = useBloc(() => new SearchDeviceBloc(props.logic));
+  const bloc = useBloc(() => new SearchDeviceBloc(props.logic, props.mainBloc));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [selectedId, setSelectedId] = useState(0);
   const [overlay, setOverlay] = useState<string | null>(null);
+  const [absent, setAbsent] = useState(false);
   const localMode = useRef(false);
   const propsRef = useRef(props);
   propsRef.current = props;
   // the back key (the browser's Back, Escape) closes the sheet as its backdrop does
   useBackKey(true, () => propsRef.current.onClose(false));
+
+  useEffect(() => {
+    let live = true;
+    void propsRef.current
+      .bluetoothAbsent?.()
+      .then((a) => live && setAbsent(a))
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, []);
 
   useEffect(() => {
     bloc.add(new ScanSurveyEventRefreshSurveyList());
@@ -83,7 +97,6 @@ export function PairSurveyPage(props: PairSurveyPageProps) {
     const states = bloc.stream.subscribe((st) => {
       const p = propsRef.current;
       if (st instanceof PairSurveyStateSuccess) {
-        publishSurveyorConnected(p.mainBloc, true);
         Toast.show(s.connectOk);
         p.speak(s.connectOk);
         setOverlay(null);
@@ -170,6 +183,14 @@ export function PairSurveyPage(props: PairSurveyPageProps) {
         <div style={{ height: 200, overflowY: 'auto' }} data-testid="survey-tool-list">
           <PullToRefresh texts={s} onRefresh={pulled}>
             <div style={{ minHeight: 200 }}>
+              {absent && tools.length === 0 ? (
+                <p
+                  data-testid="survey-tool-no-bluetooth"
+                  style={{ margin: '16px 20px', color: Colors.secondaryText, fontSize: Fonts.body }}
+                >
+                  {s.text('noWebBluetooth')}
+                </p>
+              ) : null}
               {tools.map((d) => {
                 const serial = surveyToolSerial(d.deviceName) ?? 0;
                 const chosen = serial !== 0 && serial === selectedId;

@@ -5,7 +5,6 @@ import { useBloc } from '../../bloc/base_bloc/use_bloc';
 import { firmwareAction } from '../../bloc/firmware/check/firmware_update_start';
 import type { SurveyToolPageResult } from '../../bloc/home_page/home_device_actions';
 import { MainBloc } from '../../bloc/main/main_bloc';
-import { publishSurveyorConnected } from '../../bloc/main/main_writers';
 import { SurveyLogic } from '../../bloc/pending_services';
 import {
   GetSurveyInfoEvent,
@@ -105,7 +104,7 @@ export function SurveyInfoPage({ deviceId, close, openErrorInfoPage }: SurveyInf
   const survey = registry.get(SurveyLogic) as unknown as SurveyInfoLogic & {
     sync(id: number): Promise<void>;
   };
-  const bloc = useBloc(() => new SurveyInfoBloc(survey));
+  const bloc = useBloc(() => new SurveyInfoBloc(survey, mainBloc));
   const serial = useMemo(() => serialOf(deviceId), [deviceId]);
   const [rows, setRows] = useState<SurveyInfoRows>(() => initialRows(deviceId, serial));
   const [firmware, setFirmware] = useState(() => S.current.getting);
@@ -140,7 +139,6 @@ export function SurveyInfoPage({ deviceId, close, openErrorInfoPage }: SurveyInf
 
   const disconnect = () => {
     bloc.add(new UnPairDeviceEvent());
-    publishSurveyorConnected(mainBloc, false);
     close({ isStillPaired: false });
     AppChannel.instance
       .disconnectQX()

@@ -61,6 +61,12 @@ export async function requestCodeThenOpen(
 /** What the user name field admits. */
 export const USERNAME_PATTERN = /^[一-龥|a-z|0-9|A-Z|@|._-]*$/;
 
+/**
+ * A page served over plain http on a network address is not a secure context: the browser gives it neither
+ * the cipher nor the private file storage that signing in and the store need.
+ */
+const insecurePage = () => globalThis.isSecureContext === false;
+
 /** The sign-in screen: automatic sign-in first, then the form. */
 export function NewLoginPage() {
   const userLogic = useService(UserLogic);
@@ -170,6 +176,15 @@ export function NewLoginPage() {
           </div>
           <img src="assets/images/ic_survey_launcher.svg" alt="" width={56} height={56} />
         </div>
+        {insecurePage() ? (
+          <p
+            data-testid="insecure-page"
+            role="alert"
+            style={{ color: Colors.danger, fontSize: Fonts.body, margin: '0 0 16px' }}
+          >
+            {s.text('insecurePage')}
+          </p>
+        ) : null}
         <div
           style={{
             background: Colors.white,
@@ -221,6 +236,11 @@ export function NewLoginPage() {
           data-testid="login-button"
           onClick={() => {
             passwordRef.current?.blur();
+            // a sign-in that cannot work here is not tried: the page says why
+            if (insecurePage()) {
+              Toast.show(s.text('insecurePage'), 'long');
+              return;
+            }
             // the home screen's code and its map engine load while the sign-in runs
             ScreenPreload.preload('HomePage');
             bloc.add(new LogInEventSubmit(username, password));

@@ -5,6 +5,8 @@ import { BaseBloc } from '../../base_bloc/base_bloc';
 import { isProgramFault } from '../../base_bloc/bloc';
 import { ValueRecord } from '../../base_bloc/fields_record';
 import { FIRMWARE_CHECK_REQUEST } from '../../home_page/home_checks';
+import type { SharedSubject } from '../../main/delivered_subjects';
+import { publishSurveyorConnected } from '../../main/main_writers';
 
 /** The events of the firmware page's check (the home controller has its own check event). */
 export abstract class FirmwareCheckEvent {
@@ -94,6 +96,8 @@ export interface FirmwareCheckLogic {
 
 export interface FirmwareCheckPorts {
   readonly toast: (text: string) => void;
+  /** Where the tool, restarting after its update, is published as no longer connected. */
+  readonly main: { readonly isSurveyorConnectedSubject: SharedSubject<boolean> };
   readonly texts?: () => S;
 }
 
@@ -108,6 +112,7 @@ export class FirmwareCheckBloc extends BaseBloc<FirmwareCheckEvent, FirmwareChec
 
   protected override async *mapEventToState(event: FirmwareCheckEvent): AsyncGenerator<FirmwareCheckState> {
     if (event instanceof FirmwareUpdateSuccessEvent) {
+      publishSurveyorConnected(this.ports.main, false);
       yield new FirmwareUpdateSuccess(event.version);
       return;
     }

@@ -3,6 +3,8 @@ import type { Status } from '@fieldquill/repos';
 import type { Observable, Subscription } from 'rxjs';
 import { BaseBloc } from '../../base_bloc/base_bloc';
 import { isProgramFault } from '../../base_bloc/bloc';
+import type { SharedSubject } from '../../main/delivered_subjects';
+import { publishSurveyorConnected } from '../../main/main_writers';
 import {
   PairingStatus,
   PairSurveyEventSubmit,
@@ -80,11 +82,15 @@ async function* stepsOf(
   }
 }
 
-/** Scans for survey tools and pairs with the chosen one. */
+/** Scans for survey tools and pairs with the chosen one; a paired tool is published as connected. */
 export class SearchDeviceBloc extends BaseBloc<SearchDeviceEvent, SearchDeviceState> {
   private readonly scanResults: Subscription;
 
-  constructor(private readonly surveyLogic: PairingSurveyLogic) {
+  constructor(
+    private readonly surveyLogic: PairingSurveyLogic,
+    /** Where a paired tool is published as connected, for every screen. */
+    private readonly main: { readonly isSurveyorConnectedSubject: SharedSubject<boolean> },
+  ) {
     super('Search Device', new SearchDeviceState([]));
     this.scanResults = surveyLogic.surveyToolListStream.subscribe((list) => {
       this.logger.info(`scan devices=== : ${list.map(String).join(', ')}`);
@@ -115,6 +121,7 @@ export class SearchDeviceBloc extends BaseBloc<SearchDeviceEvent, SearchDeviceSt
       for await (const step of stepsOf(this.surveyLogic.pairDrone(event.submittedDroneID))) {
         const text = pairingStatusText(step);
         if (step === PairingStatus.PairingSuccess) {
+          publishSurveyorConnected(this.main, true);
           yield new PairSurveyStateSuccess(text, this.state.devices, event.submittedDroneID);
           await this.surveyLogic.sendLocalModeCommand(localModeCommandOf(event.offlineState));
           return;

@@ -1,4 +1,4 @@
-import type { DiscoveredDevice } from '@fieldquill/model';
+import { type DiscoveredDevice, listedSerialOfName } from '@fieldquill/model';
 import { type Equality, FieldsRecord, ValueRecord } from '../../base_bloc/fields_record';
 
 /** The steps of a survey-tool pairing as the survey facade reports them. */
@@ -110,12 +110,7 @@ export class PairSurveyStateSuccess extends PairStepState {
 }
 
 /** A listed tool's serial: before the last three characters when the name holds "_", else its end. */
-export function surveyToolSerial(name: string): number | null {
-  const text = name.includes('_')
-    ? name.slice(Math.max(0, name.length - 8), name.length - 3)
-    : name.slice(-5);
-  return /^\d+$/.test(text) ? Number.parseInt(text, 10) : null;
-}
+export const surveyToolSerial = (name: string): number | null => listedSerialOfName(name);
 
 /** Only survey tools ("SUT" in the advertised name) are listed. */
 export const isSurveyTool = (d: DiscoveredDevice): boolean => d.deviceName.includes('SUT');

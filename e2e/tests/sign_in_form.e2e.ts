@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tap, typeInto } from '../support/operator';
 import { startWorld, type World } from '../support/world';
@@ -13,6 +14,28 @@ afterAll(async () => {
 });
 
 const shots = join(__dirname, '..', '..', 'test-results', 'e2e');
+
+/** The sign-in button's fill and label as drawn (its inner button's computed colours). */
+async function buttonLook(page: Page): Promise<{ fill: string; label: string }> {
+  return page.getByTestId('login-button').evaluate((b) => {
+    const inner = b.shadowRoot?.querySelector('.button-native') ?? b;
+    const style = getComputedStyle(inner);
+    return { fill: style.backgroundColor, label: style.color };
+  });
+}
+
+/** The contrast ratio of two opaque CSS colours ("rgb(r, g, b)"), as accessibility checks reckon it. */
+function contrast(a: string, b: string): number {
+  const luminance = (css: string) => {
+    const [r, g, bl] = (css.match(/[\d.]+/g) ?? []).slice(0, 3).map((x) => {
+      const c = Number(x) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * (r ?? 0) + 0.7152 * (g ?? 0) + 0.0722 * (bl ?? 0);
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return ((hi ?? 0) + 0.05) / ((lo ?? 0) + 0.05);
+}
 
 describe('the sign-in form', () => {
   it.each([
@@ -30,6 +53,10 @@ describe('the sign-in form', () => {
       // would be waited out here and by the tap)
       await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 15_000 });
       await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 15_000 });
+      // the greyed look of an empty form: a label that reads on its fill, fully opaque
+      const greyed = await buttonLook(page);
+      expect(contrast(greyed.fill, greyed.label)).toBeGreaterThanOrEqual(4.5);
+      expect(await page.getByTestId('login-button').evaluate((b) => getComputedStyle(b).opacity)).toBe('1');
       await tap(page.getByTestId('login-button'), 'the sign-in button');
       await page.getByText(refusal, { exact: true }).first().waitFor({ timeout: 10_000 });
       // the refusal's toast is a note: a finger on it touches the page beneath, as on a phone
@@ -48,6 +75,8 @@ describe('the sign-in form', () => {
       // "_" and symbols are admitted in a password (the rule the change screen uses too)
       await typeInto(password, 'pass_#1', 'the password field');
       expect(await password.inputValue()).toBe('pass_#1');
+      // both fields hold text: the active look
+      expect(await buttonLook(page)).not.toEqual(greyed);
       mkdirSync(shots, { recursive: true });
       await page.screenshot({ path: join(shots, `sign_in_form_${locale}.png`) });
     },

@@ -1,6 +1,7 @@
 import { cpSync, existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { defineConfig, type Plugin, transformWithEsbuild } from 'vite';
+import { compileHints } from './build/compile_hints';
 import { offlineShell } from './build/offline_shell';
 import { paintFirst } from './build/paint_first';
 import { precompress } from './build/precompress';
@@ -153,6 +154,12 @@ function textCatalogues(): Record<string, Record<string, string>> {
   );
 }
 
+/** The home screen and its map engine: the code LOG IN runs, loaded while the sign-in page is up. */
+const LATER_CODE = [
+  /[\\/]src[\\/]views[\\/]home[\\/]home_screen_view\.tsx$/,
+  /[\\/]maplibre-gl[\\/]dist[\\/]maplibre-gl\.js$/,
+];
+
 // Vite's esbuild compiles the TSX (automatic JSX runtime); no React plugin.
 export default defineConfig({
   root: __dirname,
@@ -170,11 +177,10 @@ export default defineConfig({
       () => textCatalogues(),
       // the home screen and its map engine, fetched once the sign-in page is up: LOG IN then waits on
       // no download
-      [
-        /[\\/]src[\\/]views[\\/]home[\\/]home_screen_view\.tsx$/,
-        /[\\/]maplibre-gl[\\/]dist[\\/]maplibre-gl\.js$/,
-      ],
+      LATER_CODE,
     ),
+    // and compiled as they come, off the main thread: each of their functions runs soon after LOG IN
+    compileHints(LATER_CODE),
     offlineShell({
       publicDir: join(__dirname, 'public'),
       extraFolders: [{ from: MAP_IMAGES, to: 'assets/images' }],

@@ -1,7 +1,8 @@
 /**
  * 1,000 plots of 50 nodes drawn in Chromium until the map is idle: through
  * `RealIdWrapper.drawPlot` (ours) and as the same GeoJSON handed to MapLibre once (reference).
- * Runs alternate; medians of 5 runs; prints "ratio map_draw_plots ours/maplibre: X".
+ * Runs alternate in pairs (ours, then the reference); prints the medians of 7 pairs and the median of
+ * the pairs' own ratios, on which the machine's drift falls alike ("ratio map_draw_plots ours/maplibre: X").
  */
 import { fileURLToPath } from 'node:url';
 import { startMapService } from '@fieldquill/fieldlab';
@@ -10,7 +11,7 @@ import { startPageServer } from '../test/support/page_server';
 
 /** `--quick`: fewer plots and runs, to show the benchmark still works. */
 const QUICK = process.argv.includes('--quick');
-const RUNS = QUICK ? 1 : 5;
+const RUNS = QUICK ? 1 : 7;
 const PLOTS = QUICK ? 100 : 1000;
 const NODES = 50;
 
@@ -58,7 +59,10 @@ async function main(): Promise<void> {
     console.log(
       `map_draw_plots maplibre: median ${r.toFixed(0)} ms of [${reference.map((x) => x.toFixed(0)).join(', ')}]`,
     );
-    console.log(`ratio map_draw_plots ours/maplibre: ${(o / r).toFixed(2)}`);
+    const pairs = ours.map((x, i) => x / reference[i]!);
+    console.log(
+      `ratio map_draw_plots ours/maplibre: ${median(pairs).toFixed(2)} (median of the ${pairs.length} pairs' ratios [${pairs.map((x) => x.toFixed(2)).join(', ')}]; of the two medians ${(o / r).toFixed(2)})`,
+    );
   } finally {
     await browser.close();
     await Promise.all([server.close(), maps.close()]);

@@ -58,13 +58,17 @@ function lazyPage(page: string, load: () => Promise<ComponentType>): ComponentTy
  */
 const PAGE_LOADERS = {
   // the home map's engine set-up runs before the screen shows, and the map engine with its workers
-  // starts beside the screen's code; its style is read as soon as the set-up has run
+  // starts beside the screen's code; its style is read as soon as the set-up has run, and the home map
+  // itself is made ahead, hidden, while the sign-in runs (the screen takes it as it opens)
   HomePage: () =>
     Promise.all([
       import('../views/home/home_screen_view'),
       AppMapSettings.ready(),
       import('@fieldquill/map_sdk').then((m) => {
-        void AppMapSettings.ready().then(() => m.preloadMapStyle(AppMapSettings.current));
+        void AppMapSettings.ready().then(() => {
+          void m.preloadMapStyle(AppMapSettings.current);
+          void m.prepareMapAhead(AppMapSettings.current);
+        });
         return m.prewarmMapEngine(AppMapSettings.current);
       }),
     ]).then(([m]) => m.HomePage),

@@ -124,6 +124,10 @@ export const Colors = {
   accent: Palette.blue498af1,
   /** Filled buttons and the sheets' confirm and cancel outlines. */
   primaryButton: Palette.blue5894f2,
+  /** A filled button in its greyed look (it still reacts to a press): its fill, */
+  greyedButton: Palette.blueGrey,
+  /** and its label, dark enough to read on that fill. */
+  greyedButtonText: Palette.grey42,
   /** The fill of a selected chip or row (its text is `primary`). */
   selectedFill: Palette.blueF3f8ff,
   /** The device pages' blue: scan and pairing buttons, information links. */

@@ -18,6 +18,7 @@ import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { phonePlot } from '../../../repos/test/data_repo/world';
 import { editPlotArguments, openPointEditor } from '../../src/bloc/boundary_point/boundary_handoffs';
+import { BoundaryPointController } from '../../src/bloc/boundary_point/boundary_point_controller';
 import {
   BoundaryPointAddHandDrawSurveyorPointEvent,
   BoundaryPointCalibrateSpotEvent,
@@ -25,6 +26,7 @@ import {
   BoundaryPointSavePlotEvent,
   CalculateAreaEvent,
 } from '../../src/bloc/boundary_point/boundary_point_event';
+import { withEditing, withEntry, withLinks } from '../../src/bloc/boundary_point/boundary_point_record';
 import {
   BoundaryPointAddHandDrawnSurveyorPointSuccessState,
   SurveyPlotResultState,
@@ -37,7 +39,6 @@ import {
 } from '../../src/bloc/boundary_point/boundary_route_points';
 import type { BoundaryScreenPorts } from '../../src/bloc/boundary_point/boundary_screen_ports';
 import { onBoundaryState } from '../../src/bloc/boundary_point/boundary_screen_reactions';
-import { BoundaryPointScreenState } from '../../src/bloc/boundary_point/boundary_screen_state';
 import type { HomePageBloc } from '../../src/bloc/home_page/home_page_bloc';
 import type { HomeAlert } from '../../src/bloc/home_page/home_state_reactions';
 import { requestSprayCalibration, requestSprayPoint } from '../../src/bloc/home_page/home_writers';
@@ -49,6 +50,7 @@ import { PanelArgs } from '../../src/utilities/panel_args';
 import { droneHomeBloc, quietMainBloc } from '../bloc/home_screen_fixtures';
 import { fakeMap, squarePlot } from '../domain/map_support';
 import { flush } from '../domain/survey_support';
+import { given } from './record_fixtures';
 
 /** Routes of the given point counts and spray modes, each point a step north-east of the last. */
 function routesJson(routes: readonly [number, number][]): string {
@@ -64,7 +66,7 @@ function routesJson(routes: readonly [number, number][]): string {
 }
 
 interface Rig {
-  st: BoundaryPointScreenState;
+  st: BoundaryPointController;
   main: MainBloc;
   home: HomePageBloc;
   posted: BoundaryPointEvent[];
@@ -126,7 +128,7 @@ function openRig(o: { routes?: string; answer?: 'confirm' | 'cancel' } = {}): Ri
   plot.terrainType = TerrainType.FLAT;
   plot.cropShapeType = CropType.LOW_LEVEL_CROP;
   plot.handDrawnRouteJson = o.routes ?? null;
-  const st = new BoundaryPointScreenState(ports, {
+  const st = new BoundaryPointController(ports, {
     plotMethods: s.calAddPoint,
     plotName: 'Ridge7',
     landform: s.flatGround,
@@ -165,13 +167,17 @@ describe('the point editor from the selection bar', () => {
     const { st } = rig;
     st.initState();
     st.didPush();
-    st.editing.surveyPlot = squarePlot();
+    given(st, (r) => withEditing(r, { surveyPlot: squarePlot() }));
     subscribeMapEvents(st);
     const listening = st.mapEventSubscription;
     expect(listening?.closed).toBe(false);
-    st.editing.isBoundaryPoint = false;
-    st.editing.selectPointLongPressedMap.set(false, 2);
-    st.editing.isPointLongPressedSelect = true;
+    given(st, (r) =>
+      withEditing(r, {
+        isBoundaryPoint: false,
+        selectPointLongPressedMap: withEntry(r.editing.selectPointLongPressedMap, false, 2),
+        isPointLongPressedSelect: true,
+      }),
+    );
     const editing: boolean[] = [];
     rig.main.isEditPointPageSubject.subscribe((v) => editing.push(v));
 
@@ -181,7 +187,7 @@ describe('the point editor from the selection bar', () => {
     expect(rig.pushed[0].argument).toMatchObject({
       selectPoint: 1,
       isBoundaryPoint: false,
-      plot: st.saving.plot,
+      plot: st.record.saving.plot,
     });
     expect(listening?.closed).toBe(true);
     expect(rig.routeNames.at(-1)).toBe('edit_point_view');
@@ -193,14 +199,14 @@ describe('the point editor from the selection bar', () => {
     ]);
     await rig.finish({ pointHandlerMap: handles, surveyPlot: edited });
     await done;
-    expect(st.editing.surveyPlot).toBe(edited);
-    expect(st.editing.pointHandlerMap).toBe(handles);
-    expect(st.editing.isPointLongPressedSelect).toBe(false);
-    expect(st.editing.selectPointLongPressedMap.get(false)).toBe(0);
+    expect(st.record.editing.surveyPlot).toBe(edited);
+    expect(st.record.editing.pointHandlerMap).toBe(handles);
+    expect(st.record.editing.isPointLongPressedSelect).toBe(false);
+    expect(st.record.editing.selectPointLongPressedMap.get(false)).toBe(0);
     expect(rig.posted.at(-1)).toEqual(new CalculateAreaEvent(edited));
     expect(rig.routeNames.at(-1)).toBe('boundary_point_page');
     expect(editing.slice(-2)).toEqual([true, false]);
-    expect(st.listenMapEvent).toBe(true);
+    expect(st.record.listenMapEvent).toBe(true);
     subscribeMapEvents(st);
     expect(st.mapEventSubscription?.closed).toBe(false);
     st.dispose();
@@ -210,21 +216,27 @@ describe('the point editor from the selection bar', () => {
     const rig = openRig();
     const { st } = rig;
     const before = squarePlot();
-    st.editing.surveyPlot = before;
-    st.editing.selectPointLongPressedMap.set(true, 3);
-    st.editing.isPointLongPressedSelect = true;
-    st.links.isPanelOpen = false;
+    given(st, (r) =>
+      withLinks(
+        withEditing(r, {
+          surveyPlot: before,
+          selectPointLongPressedMap: withEntry(r.editing.selectPointLongPressedMap, true, 3),
+          isPointLongPressedSelect: true,
+        }),
+        { isPanelOpen: false },
+      ),
+    );
     await openPointEditor(st);
     expect(rig.pushed).toEqual([]);
 
-    st.links.isPanelOpen = true;
+    given(st, (r) => withLinks(r, { isPanelOpen: true }));
     const done = openPointEditor(st);
     await flush();
     expect(rig.pushed[0].argument).toMatchObject({ selectPoint: 2, isBoundaryPoint: true });
     await rig.finish(undefined);
     await done;
-    expect(st.editing.surveyPlot).toBe(before);
-    expect(st.editing.isPointLongPressedSelect).toBe(false);
+    expect(st.record.editing.surveyPlot).toBe(before);
+    expect(st.record.editing.isPointLongPressedSelect).toBe(false);
     expect(rig.posted.at(-1)).toEqual(new CalculateAreaEvent(before));
   });
 });
@@ -262,18 +274,18 @@ describe('the plot arguments from the edit icon', () => {
       degree: 1,
     });
     await done;
-    expect(st.plotName).toBe('Ridge8');
-    expect(st.mode.precisionText).toBe(s.Hightpre);
-    expect(st.saving.plot.plotName).toBe('Ridge8');
-    expect(st.saving.plot.cropName).toBe('Apple');
-    expect(st.saving.plot.terrainType).toBe(TerrainType.STEEP_SLOPE);
-    expect(st.saving.plot.landFormId).toBe(3);
-    expect(st.saving.plot.cropShapeType).toBe(CropType.TREE);
-    expect(st.saving.plot.cropShapeId).toBe(3);
-    expect(st.saving.plot.mappingType).toBe(MappingType.HIGH_PRECISION);
+    expect(st.record.plotName).toBe('Ridge8');
+    expect(st.record.mode.precisionText).toBe(s.Hightpre);
+    expect(st.record.saving.plot.plotName).toBe('Ridge8');
+    expect(st.record.saving.plot.cropName).toBe('Apple');
+    expect(st.record.saving.plot.terrainType).toBe(TerrainType.STEEP_SLOPE);
+    expect(st.record.saving.plot.landFormId).toBe(3);
+    expect(st.record.saving.plot.cropShapeType).toBe(CropType.TREE);
+    expect(st.record.saving.plot.cropShapeId).toBe(3);
+    expect(st.record.saving.plot.mappingType).toBe(MappingType.HIGH_PRECISION);
     const saves = rig.posted.filter((e) => e instanceof BoundaryPointSavePlotEvent);
     expect(saves).toHaveLength(1);
-    expect(st.listenMapEvent).toBe(true);
+    expect(st.record.listenMapEvent).toBe(true);
   });
 
   it('leaves name, codes and precision as they were when the form hands the received values back', async () => {
@@ -282,7 +294,7 @@ describe('the plot arguments from the edit icon', () => {
     const s = S.current;
     st.initState();
     st.didPush();
-    const before = st.saving.plot.toJson();
+    const before = st.record.saving.plot.toJson();
     const done = editPlotArguments(st);
     await flush();
     await rig.finish({
@@ -294,9 +306,9 @@ describe('the plot arguments from the edit icon', () => {
       degree: 2,
     });
     await done;
-    expect(st.plotName).toBe('Ridge7');
-    expect(st.mode.precisionText).toBe('RTK');
-    const after = st.saving.plot.toJson() as Record<string, unknown>;
+    expect(st.record.plotName).toBe('Ridge7');
+    expect(st.record.mode.precisionText).toBe('RTK');
+    const after = st.record.saving.plot.toJson() as Record<string, unknown>;
     for (const key of ['fieldName', 'landFormId', 'cropShapeId'])
       expect(after[key]).toEqual((before as Record<string, unknown>)[key]);
   });
@@ -312,9 +324,9 @@ describe('hand-drawn spot-spray routes on the boundary screen', () => {
       ]),
     });
     rig.st.didPush();
-    expect(rig.st.routes.routeLengths).toEqual([3, 4, 2]);
-    expect(rig.st.routes.sprayRouteLengths).toEqual([4, 2]);
-    expect(rig.st.routes.sprayRoutePoints[1][0].latitude).toBeCloseTo(23 + 8e-5, 9);
+    expect(rig.st.record.routes.routeLengths).toEqual([3, 4, 2]);
+    expect(rig.st.record.routes.sprayRouteLengths).toEqual([4, 2]);
+    expect(rig.st.record.routes.sprayRoutePoints[1][0].latitude).toBeCloseTo(23 + 8e-5, 9);
   });
 
   it.each([
@@ -326,8 +338,8 @@ describe('hand-drawn spot-spray routes on the boundary screen', () => {
       const rig = openRig({ routes: routesJson(lengths.map((n) => [n, 1] as [number, number])) });
       rig.st.didPush();
       await onMapEvent(rig.st, new MapControllerEventHandDrawnPointSelected(7, i));
-      expect(rig.st.routes.pointCalibrationRouteIndex).toBe(route);
-      expect(rig.st.routes.pointCalibrationIndex).toBe(point);
+      expect(rig.st.record.routes.pointCalibrationRouteIndex).toBe(route);
+      expect(rig.st.record.routes.pointCalibrationIndex).toBe(point);
       expect(rig.alerts[0].title).toBe('Spot-spray Calibration');
       expect(rig.alerts[0].message).toBe(sprintf(S.current.pointCalibrationPressTips, ...values));
       expect(rig.alerts[0].confirm).toBe('I understand');
@@ -356,20 +368,20 @@ describe('hand-drawn spot-spray routes on the boundary screen', () => {
     requestSprayPoint(rig.home);
     await flush();
     const asked = rig.posted.find((e) => e instanceof BoundaryPointAddHandDrawSurveyorPointEvent);
-    expect(asked?.originLocation).toEqual(st.routes.sprayRoutePoints[1][2]);
+    expect(asked?.originLocation).toEqual(st.record.routes.sprayRoutePoints[1][2]);
 
-    const drawn = st.routes.sprayRoutePoints[1][2];
+    const drawn = st.record.routes.sprayRoutePoints[1][2];
     const measured = new Location(drawn.latitude + 1e-5, drawn.longitude, 0);
     await onBoundaryState(st, new BoundaryPointAddHandDrawnSurveyorPointSuccessState(measured));
     const marker = rig.map.points.at(-1);
     expect([marker?.params.pointType, marker?.params.label]).toEqual(['hand_drawn_survey', '2.3']);
-    expect(st.saving.plot.calibrationData?.map((c) => [c.listIndex, c.pointIndex])).toEqual([[1, 2]]);
-    expect(st.routes.calibrationDataMap.get(1)?.get(2)?.location.latitude).toBeCloseTo(1e-5, 9);
+    expect(st.record.saving.plot.calibrationData?.map((c) => [c.listIndex, c.pointIndex])).toEqual([[1, 2]]);
+    expect(st.record.routes.calibrationDataMap.get(1)?.get(2)?.location.latitude).toBeCloseTo(1e-5, 9);
 
     // measured again: the first marker goes, one entry stays
     await onBoundaryState(st, new BoundaryPointAddHandDrawnSurveyorPointSuccessState(measured));
     expect(rig.map.live([marker?.handle ?? -1])).toEqual([false]);
-    expect(st.saving.plot.calibrationData).toHaveLength(1);
+    expect(st.record.saving.plot.calibrationData).toHaveLength(1);
 
     requestSprayCalibration(rig.home);
     await flush();

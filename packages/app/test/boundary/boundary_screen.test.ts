@@ -16,11 +16,12 @@ import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { phonePlot, startWorld, type World } from '../../../repos/test/data_repo/world';
 import { BoundaryPointBloc } from '../../src/bloc/boundary_point/boundary_point_bloc';
+import { BoundaryPointController } from '../../src/bloc/boundary_point/boundary_point_controller';
+import { withEditing, withLinks, withMode } from '../../src/bloc/boundary_point/boundary_point_record';
 import { BoundaryPointGetGpsStrengthState } from '../../src/bloc/boundary_point/boundary_point_state';
 import { onRecordPressed, onRevoke } from '../../src/bloc/boundary_point/boundary_screen_controls';
 import type { BoundaryScreenPorts } from '../../src/bloc/boundary_point/boundary_screen_ports';
 import { onBoundaryState } from '../../src/bloc/boundary_point/boundary_screen_reactions';
-import { BoundaryPointScreenState } from '../../src/bloc/boundary_point/boundary_screen_state';
 import { areaText, sourceOf, writeBack } from '../../src/bloc/boundary_point/plot_saved';
 import type { MainBloc } from '../../src/bloc/main/main_bloc';
 import type { DroneLogic } from '../../src/domain/drone_logic';
@@ -34,6 +35,7 @@ import { droneHomeBloc, quietMainBloc } from '../bloc/home_screen_fixtures';
 import { fakeMap } from '../domain/map_support';
 import { flush } from '../domain/survey_support';
 import { unusedPart } from '../unused_part';
+import { given } from './record_fixtures';
 
 const node = (
   lat: number,
@@ -109,7 +111,7 @@ describe('the automatic save', () => {
 });
 
 interface Screen {
-  st: BoundaryPointScreenState;
+  st: BoundaryPointController;
   bloc: BoundaryPointBloc;
   main: MainBloc;
   toasts: string[];
@@ -182,7 +184,7 @@ function openScreen(
     redraw: () => undefined,
   };
   const s = S.current;
-  const st = new BoundaryPointScreenState(ports, {
+  const st = new BoundaryPointController(ports, {
     plotMethods: s.plotterPoint,
     plotName: 'North7',
     landform: 'Flat Land',
@@ -237,8 +239,8 @@ describe('the boundary screen over its controller', () => {
     st.initState();
     st.didPush();
     await settle(screen);
-    expect(st.mode.surveyModeText).toBe('RTK');
-    expect(st.mode.precisionText).toBe('RTK');
+    expect(st.record.mode.surveyModeText).toBe('RTK');
+    expect(st.record.mode.precisionText).toBe('RTK');
     const corners = [
       [1000, 2000],
       [1000, 2100],
@@ -253,8 +255,8 @@ describe('the boundary screen over its controller', () => {
       await onRecordPressed(st);
       await settle(screen);
     }
-    expect(st.editing.pointHandlerMap.get(true)?.[0]).toHaveLength(3);
-    expect(st.saving.plot.polygons[0].nodes).toHaveLength(3);
+    expect(st.record.editing.pointHandlerMap.get(true)?.[0]).toHaveLength(3);
+    expect(st.record.saving.plot.polygons[0].nodes).toHaveLength(3);
     expect(screen.spoken.filter((t) => t === 'Record Boundary Points')).toHaveLength(3);
     expect(screen.saved.at(-1)?.isChanged).toBe(true);
     const local = await plots.getLocalPlots();
@@ -263,7 +265,7 @@ describe('the boundary screen over its controller', () => {
 
     await onRevoke(st);
     await settle(screen);
-    expect(st.saving.plot.polygons[0].nodes).toHaveLength(2);
+    expect(st.record.saving.plot.polygons[0].nodes).toHaveLength(2);
     expect(screen.spoken.at(-1)).toBe('Revokesuccessfully');
     expect(screen.loading.filter((l) => l === 'hide')).toHaveLength(4);
   });
@@ -303,14 +305,16 @@ describe('the boundary screen over its controller', () => {
     await vi.advanceTimersByTimeAsync(1);
     await settle(screen);
     atWrite.length = 0;
-    st.editing.surveyPlot = surveyPlotOf([node(23, 113), node(23, 113.001), node(23.001, 113.001)]);
+    given(st, (r) =>
+      withEditing(r, { surveyPlot: surveyPlotOf([node(23, 113), node(23, 113.001), node(23.001, 113.001)]) }),
+    );
     st.plotSaved();
     await settle(screen);
     expect(atWrite).toHaveLength(1);
     const { plot, published } = atWrite[0];
     expect(published?.isChanged).toBe(true);
-    expect(published?.plot).toBe(st.saving.plot);
-    expect((plot as typeof st.saving.plot).polygons[0].nodes).toHaveLength(3);
+    expect(published?.plot).toBe(st.record.saving.plot);
+    expect((plot as typeof st.record.saving.plot).polygons[0].nodes).toHaveLength(3);
     expect(published?.plot.polygons[0].nodes).toHaveLength(3);
   });
 
@@ -323,13 +327,15 @@ describe('the boundary screen over its controller', () => {
     screen.st.initState();
     screen.st.didPush();
     await settle(screen);
-    screen.st.editing.surveyPlot = surveyPlotOf([node(23, 113), node(23, 113.001), node(23.001, 113.001)]);
+    given(screen.st, (r) =>
+      withEditing(r, { surveyPlot: surveyPlotOf([node(23, 113), node(23, 113.001), node(23.001, 113.001)]) }),
+    );
     screen.st.plotSaved();
     await settle(screen);
     expect(screen.toasts).toEqual([
       "This plot's changes could not be kept on the phone. The points are still on this screen: save the plot before you leave it.",
     ]);
-    expect(screen.st.saving.plot.polygons[0].nodes).toHaveLength(3);
+    expect(screen.st.record.saving.plot.polygons[0].nodes).toHaveLength(3);
   });
 
   it('on a full phone the automatic saves say so once per spell, keep the points on the screen, and write them once there is room', async () => {
@@ -376,8 +382,8 @@ describe('the boundary screen over its controller', () => {
     }
     // three refused saves, one notice; the points are the screen's still
     expect(screen.toasts).toEqual([told]);
-    expect(st.editing.pointHandlerMap.get(true)?.[0]).toHaveLength(3);
-    expect(st.saving.plot.polygons[0].nodes).toHaveLength(3);
+    expect(st.record.editing.pointHandlerMap.get(true)?.[0]).toHaveLength(3);
+    expect(st.record.saving.plot.polygons[0].nodes).toHaveLength(3);
     expect(await storedNodes()).toBe(0);
 
     // room again: the next point's save writes every point
@@ -386,7 +392,7 @@ describe('the boundary screen over its controller', () => {
     expect(screen.toasts).toEqual([told]);
 
     // full again after a save was written: told anew (a row larger than the room the last write freed)
-    st.saving.plot.plotName = `North9 ${'y'.repeat(256 * 1024)}`;
+    st.record.saving.plot.plotName = `North9 ${'y'.repeat(256 * 1024)}`;
     await full(true);
     try {
       await record(105, 19);
@@ -394,7 +400,7 @@ describe('the boundary screen over its controller', () => {
       await full(false);
     }
     expect(screen.toasts).toEqual([told, told]);
-    expect(st.saving.plot.polygons[0].nodes).toHaveLength(5);
+    expect(st.record.saving.plot.polygons[0].nodes).toHaveLength(5);
     expect(await storedNodes()).toBe(4);
   });
 
@@ -406,8 +412,9 @@ describe('the boundary screen over its controller', () => {
       alerts.push(d);
       return 'confirm';
     };
-    st.mode.surveyMethod = SurveyMethod.SURVEY_BY_TOOL;
-    st.links.isDronePaired = true;
+    given(st, (r) =>
+      withLinks(withMode(r, { surveyMethod: SurveyMethod.SURVEY_BY_TOOL }), { isDronePaired: true }),
+    );
     await onRecordPressed(st);
     expect(screen.spoken).toEqual(['Please disconnect the Drones']);
     expect(alerts).toEqual([
@@ -435,7 +442,7 @@ describe('the boundary screen over its controller', () => {
       effectiveHeight: size.height,
       topInset: 0,
     });
-    screen.st.links.isPanelOpen = open;
+    given(screen.st, (r) => withLinks(r, { isPanelOpen: open }));
     expect(screen.st.crossHairPoint()).toEqual(at);
   });
 

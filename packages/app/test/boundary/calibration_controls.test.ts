@@ -1,15 +1,19 @@
-import { Location } from '@fieldquill/model';
+import { Location, type Plot } from '@fieldquill/model';
 import { describe, expect, it } from 'vitest';
+import { phonePlot } from '../../../repos/test/data_repo/world';
 import {
   calibrationMissing,
   calibrationPrompt,
   leadToCalibration,
   onCalibrateModeChosen,
 } from '../../src/bloc/boundary_point/boundary_calibration_controls';
-import type { BoundaryPointScreenState } from '../../src/bloc/boundary_point/boundary_screen_state';
+import { BoundaryPointController } from '../../src/bloc/boundary_point/boundary_point_controller';
+import { withEditing, withLinks, withSaving } from '../../src/bloc/boundary_point/boundary_point_record';
+import type { BoundaryScreenPorts } from '../../src/bloc/boundary_point/boundary_screen_ports';
 import { S } from '../../src/generated/l10n';
 import { CalibrationHandler } from '../../src/model/calibration_handler';
 import { recordedHome, recordedMain } from '../bloc/signal_fixtures';
+import { given } from './record_fixtures';
 
 const s = S.current;
 const pair = (complete: boolean) =>
@@ -25,51 +29,63 @@ function screen(
   const log: string[] = [];
   const answers = [...(o.answers ?? [])];
   let closePage: () => void = () => undefined;
-  const st = {
-    links: { calibrationPairs: o.pairs ?? [], isDronePaired: o.drone ?? false, offlineState: false },
-    isNewCreate: true,
-    plotMethod: s.calAddPoint,
-    saving: { plot: { plotId: 55, localIndex: 'x' } },
-    editing: {
-      pointHandlerMap: new Map([
-        [true, [[3, 4]]],
-        [false, [[7]]],
-      ]),
-      isPointShortPressedSelect: true,
-      selectPointShortPressedMap: new Map([
-        [true, 2],
-        [false, 1],
-      ]),
+  const ports = {
+    texts: () => s,
+    speak: (t: string) => log.push(`speak ${t}`),
+    alert: async (a: { title: string; message: string }) => {
+      log.push(`ask ${a.title}: ${a.message}`);
+      return answers.shift() ?? 'cancel';
     },
-    pauseMapEvents: () => log.push('map events paused'),
-    resumeMapEvents: () => log.push('map events again'),
-    ports: {
-      texts: () => s,
-      speak: (t: string) => log.push(`speak ${t}`),
-      alert: async (a: { title: string; message: string }) => {
-        log.push(`ask ${a.title}: ${a.message}`);
-        return answers.shift() ?? 'cancel';
-      },
-      map: () => ({ deleteDrawing: async (h: number) => log.push(`delete ${h}`) }),
-      homeBloc: {
-        saveButtonVisibleSubject: recordedHome<boolean>((v) => log.push(`save ${v}`)),
-        deviceColumnVisibleSubject: recordedHome<boolean>((v) => log.push(`devices ${v}`)),
-        selectPointSubject: recordedHome(() => log.push('cleared selection')),
-      },
-      mainBloc: { calibrationPairsSubject: recordedMain<unknown[]>((v) => log.push(`pairs ${v.length}`)) },
-      panelArgs: { isPanelVisibilitySetValue: (v: boolean) => log.push(`panel visible ${v}`) },
-      panel: () => ({ close: () => log.push('close panel') }),
-      pushRoute: (name: string) => {
-        log.push(`push ${name}`);
-        return new Promise<void>((resolve) => {
-          closePage = resolve;
-        });
-      },
-      post: (e: object) => log.push(`post ${e.constructor.name}`),
-      redraw: () => undefined,
+    map: () => ({ deleteDrawing: async (h: number) => log.push(`delete ${h}`) }),
+    homeBloc: {
+      saveButtonVisibleSubject: recordedHome<boolean>((v) => log.push(`save ${v}`)),
+      deviceColumnVisibleSubject: recordedHome<boolean>((v) => log.push(`devices ${v}`)),
+      selectPointSubject: recordedHome(() => log.push('cleared selection')),
     },
+    mainBloc: { calibrationPairsSubject: recordedMain<unknown[]>((v) => log.push(`pairs ${v.length}`)) },
+    panelArgs: { isPanelVisibilitySetValue: (v: boolean) => log.push(`panel visible ${v}`) },
+    panel: () => ({ close: () => log.push('close panel') }),
+    pushRoute: (name: string) => {
+      log.push(`push ${name}`);
+      return new Promise<void>((resolve) => {
+        closePage = resolve;
+      });
+    },
+    post: (e: object) => log.push(`post ${e.constructor.name}`),
+    redraw: () => undefined,
   };
-  return { st: st as unknown as BoundaryPointScreenState, log, leavePage: () => closePage() };
+  const st = new BoundaryPointController(ports as unknown as BoundaryScreenPorts, {
+    plotMethods: s.calAddPoint,
+    plotName: 'T',
+    landform: '',
+    typeSelectedFrom: '',
+    cropSelectedFrom: '',
+    degree: 0,
+    plot: phonePlot('T', '1'),
+    isNewCreate: true,
+  });
+  st.pauseMapEvents = () => log.push('map events paused');
+  st.resumeMapEvents = () => log.push('map events again');
+  given(st, (r) =>
+    withSaving(
+      withLinks(
+        withEditing(r, {
+          pointHandlerMap: new Map([
+            [true, [[3, 4]]],
+            [false, [[7]]],
+          ]),
+          isPointShortPressedSelect: true,
+          selectPointShortPressedMap: new Map([
+            [true, 2],
+            [false, 1],
+          ]),
+        }),
+        { calibrationPairs: o.pairs ?? [], isDronePaired: o.drone ?? false, offlineState: false },
+      ),
+      { plot: { plotId: 55, localIndex: 'x' } as unknown as Plot },
+    ),
+  );
+  return { st, log, leavePage: () => closePage() };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -103,7 +119,7 @@ describe('the hand-off to the calibration page', () => {
     leavePage();
     await done;
     expect(log.slice(-2)).toEqual(['map events again', 'post PlotInitialEvent']);
-    expect(st.editing.selectPointShortPressedMap.get(true)).toBe(0);
+    expect(st.record.editing.selectPointShortPressedMap.get(true)).toBe(0);
   });
 
   it('Calibrate with pairs: Apply keeps them and stays; Recalibrate empties them and opens the page', async () => {

@@ -1,5 +1,6 @@
-import { type LLNode, LLPlot, LLPolygon, survey_plot } from '@fieldquill/model';
+import { type LLNode, LLPlot, LLPolygon, type Plot, survey_plot } from '@fieldquill/model';
 import { describe, expect, it } from 'vitest';
+import { phonePlot } from '../../../repos/test/data_repo/world';
 import {
   chooseTargetObstacle,
   finishEnabled,
@@ -8,12 +9,15 @@ import {
   prepareObstacleRecording,
   settleCurrentObstacle,
 } from '../../src/bloc/boundary_point/boundary_obstacle_controls';
+import { BoundaryPointController } from '../../src/bloc/boundary_point/boundary_point_controller';
+import { withEditing, withEntry, withSaving } from '../../src/bloc/boundary_point/boundary_point_record';
 import { DeletePointState, DrawPointState } from '../../src/bloc/boundary_point/boundary_point_state';
+import type { BoundaryScreenPorts } from '../../src/bloc/boundary_point/boundary_screen_ports';
 import { onBoundaryState } from '../../src/bloc/boundary_point/boundary_screen_reactions';
-import type { BoundaryPointScreenState } from '../../src/bloc/boundary_point/boundary_screen_state';
 import { S } from '../../src/generated/l10n';
 import { recordedHome } from '../bloc/signal_fixtures';
 import { llNode } from '../domain/map_support';
+import { given } from './record_fixtures';
 
 const s = S.current;
 
@@ -28,7 +32,7 @@ function hexagon(lat: number, lon: number, even = true): LLNode[] {
 }
 const triangle = (lat: number) => [llNode(lat, 120), llNode(lat + 0.0001, 120), llNode(lat, 120.0001)];
 
-/** Just the fields the obstacle bookkeeping reads and writes, over recording ports. */
+/** The screen laid out with just the fields the obstacle bookkeeping reads, over recording ports. */
 function screen(o: {
   obstacles?: readonly (readonly LLNode[])[];
   areas?: readonly number[];
@@ -42,65 +46,84 @@ function screen(o: {
   const plot = {
     obstacles: Array.from({ length: o.plotObstacles ?? (o.obstacles ?? []).length }, () => ({})),
   };
-  const st = {
-    editing: {
-      isBoundaryPoint: o.boundary ?? false,
-      isCircleObstacle: o.circle ?? false,
-      maxObstacleIndex: o.max ?? -1,
-      selectPointShortPressedMap: new Map([
-        [true, 0],
-        [false, o.current ?? 1],
-      ]),
-      selectPointLongPressedMap: new Map([
-        [true, 0],
-        [false, 0],
-      ]),
-      isPointShortPressedSelect: false,
-      isPointLongPressedSelect: false,
-      pointDistances: [] as number[],
-      pointHandlerMap: new Map<boolean, number[][]>([
-        [true, [[]]],
-        [false, (o.obstacles ?? []).map(() => [1])],
-      ]),
-      surveyPlot: new survey_plot(
-        false,
-        new LLPlot(
-          [],
-          (o.obstacles ?? []).map((n) => new LLPolygon([...n])),
-        ),
-      ),
-    },
-    saving: { obstacleAreaList: [...(o.areas ?? [])], plot },
-    plotSaved: () => log.push('save'),
-    ports: {
-      hideLoading: async () => undefined,
-      toast: (t: string) => log.push(`toast ${t}`),
-      speak: (t: string) => log.push(`speak ${t}`),
-      texts: () => s,
-      redraw: () => undefined,
-      post: (e: unknown) => log.push(`post ${(e as object).constructor.name}`),
-      homeBloc: {
-        selectPointSubject: recordedHome(),
-        circleObstacleSubject: recordedHome<boolean>(),
-      },
+  const ports = {
+    hideLoading: async () => undefined,
+    toast: (t: string) => log.push(`toast ${t}`),
+    speak: (t: string) => log.push(`speak ${t}`),
+    texts: () => s,
+    redraw: () => undefined,
+    post: (e: unknown) => log.push(`post ${(e as object).constructor.name}`),
+    homeBloc: {
+      selectPointSubject: recordedHome(),
+      circleObstacleSubject: recordedHome<boolean>(),
     },
   };
-  return { st: st as unknown as BoundaryPointScreenState, log };
+  const st = new BoundaryPointController(ports as unknown as BoundaryScreenPorts, {
+    plotMethods: s.handlePoint,
+    plotName: 'T',
+    landform: '',
+    typeSelectedFrom: '',
+    cropSelectedFrom: '',
+    degree: 0,
+    plot: phonePlot('T', '1'),
+    isNewCreate: false,
+  });
+  st.plotSaved = () => log.push('save');
+  given(st, (r) =>
+    withSaving(
+      withEditing(r, {
+        isBoundaryPoint: o.boundary ?? false,
+        isCircleObstacle: o.circle ?? false,
+        maxObstacleIndex: o.max ?? -1,
+        selectPointShortPressedMap: new Map([
+          [true, 0],
+          [false, o.current ?? 1],
+        ]),
+        pointHandlerMap: new Map<boolean, number[][]>([
+          [true, [[]]],
+          [false, (o.obstacles ?? []).map(() => [1])],
+        ]),
+        surveyPlot: new survey_plot(
+          false,
+          new LLPlot(
+            [],
+            (o.obstacles ?? []).map((n) => new LLPolygon([...n])),
+          ),
+        ),
+      }),
+      { obstacleAreaList: [...(o.areas ?? [])], plot: plot as unknown as Plot },
+    ),
+  );
+  return { st, log };
 }
+
+/** The obstacle a new point goes to, its bookkeeping applied. */
+function choose(st: BoundaryPointController): number {
+  let index = -1;
+  given(st, (r) => {
+    const c = chooseTargetObstacle(r);
+    index = c.index;
+    return c.record;
+  });
+  return index;
+}
+
+const selecting = (st: BoundaryPointController, on: boolean) =>
+  given(st, (r) => withEditing(r, { isPointShortPressedSelect: on }));
 
 describe('which obstacle a point goes to', () => {
   it('the first obstacle point of a plot without obstacles begins obstacle 1', () => {
     const { st } = screen({});
     expect(prepareObstacleRecording(st)).toBe(true);
-    settleCurrentObstacle(st);
+    given(st, settleCurrentObstacle);
     expect([
-      st.editing.maxObstacleIndex,
-      st.saving.obstacleAreaList,
-      st.editing.pointHandlerMap.get(false),
+      st.record.editing.maxObstacleIndex,
+      st.record.saving.obstacleAreaList,
+      st.record.editing.pointHandlerMap.get(false),
     ]).toEqual([0, [0], [[]]]);
-    expect(chooseTargetObstacle(st)).toBe(0);
-    expect(st.editing.selectPointShortPressedMap.get(false)).toBe(1);
-    expect(st.editing.isPointShortPressedSelect).toBe(true);
+    expect(choose(st)).toBe(0);
+    expect(st.record.editing.selectPointShortPressedMap.get(false)).toBe(1);
+    expect(st.record.editing.isPointShortPressedSelect).toBe(true);
   });
 
   it.each([
@@ -148,12 +171,12 @@ describe('which obstacle a point goes to', () => {
     ],
   ] as const)('%s', (_name, o, index, max, current, areas) => {
     const { st } = screen(o);
-    expect(chooseTargetObstacle(st)).toBe(index);
-    if ('circle' in o) expect(chooseTargetObstacle(st)).toBe(index);
+    expect(choose(st)).toBe(index);
+    if ('circle' in o) expect(choose(st)).toBe(index);
     expect([
-      st.editing.maxObstacleIndex,
-      st.editing.selectPointShortPressedMap.get(false),
-      st.saving.obstacleAreaList.length,
+      st.record.editing.maxObstacleIndex,
+      st.record.editing.selectPointShortPressedMap.get(false),
+      st.record.saving.obstacleAreaList.length,
     ]).toEqual([max, current, areas]);
   });
 
@@ -169,21 +192,21 @@ describe('which obstacle a point goes to', () => {
     });
     expect(prepareObstacleRecording(st)).toBe(recorded);
     expect(log).toEqual(recorded ? [] : [`toast ${s.obstacleMoreThanSeven}`]);
-    if (!recorded) expect(st.saving.obstacleAreaList).toHaveLength(7);
+    if (!recorded) expect(st.record.saving.obstacleAreaList).toHaveLength(7);
   });
 });
 
 describe('Finish and the obstacle tab', () => {
   it('Finish on obstacle 1 with three nodes begins obstacle 2 and speaks Obstacle1AddFinish', () => {
     const { st, log } = screen({ obstacles: [triangle(30)], areas: [1], max: 0, current: 1 });
-    st.editing.isPointShortPressedSelect = true;
-    expect(finishEnabled(st)).toBe(true);
+    selecting(st, true);
+    expect(finishEnabled(st.record)).toBe(true);
     onFinish(st);
     expect(log).toEqual(['speak Obstacle1AddFinish']);
     expect([
-      st.editing.maxObstacleIndex,
-      st.editing.selectPointShortPressedMap.get(false),
-      st.saving.obstacleAreaList,
+      st.record.editing.maxObstacleIndex,
+      st.record.editing.selectPointShortPressedMap.get(false),
+      st.record.saving.obstacleAreaList,
     ]).toEqual([1, 2, [1, 0]]);
   });
 
@@ -194,36 +217,36 @@ describe('Finish and the obstacle tab', () => {
     ['not selected', { obstacles: [triangle(30)], areas: [1], max: 0, current: 1 }, false],
   ] as const)('Finish is disabled: %s', (_name, o, select) => {
     const { st } = screen(o);
-    st.editing.isPointShortPressedSelect = select;
-    expect(finishEnabled(st)).toBe(false);
+    selecting(st, select);
+    expect(finishEnabled(st.record)).toBe(false);
   });
 
   it('Finish with 7 obstacle polygons in the plot only tells the limit', () => {
     const obstacles = Array.from({ length: 7 }, (_, i) => triangle(30 + i));
     const { st, log } = screen({ obstacles, areas: Array(7).fill(1), max: 6, current: 7 });
-    st.editing.isPointShortPressedSelect = true;
+    selecting(st, true);
     onFinish(st);
     expect(log).toEqual([`toast ${s.obstacleMoreThanSeven}`]);
-    expect(st.editing.maxObstacleIndex).toBe(6);
+    expect(st.record.editing.maxObstacleIndex).toBe(6);
   });
 
   it('the Obstacle tab begins a new obstacle only when one was begun before, and asks for the areas', () => {
     const none = screen({ boundary: true });
     onObstacleTab(none.st);
-    expect([none.st.editing.isBoundaryPoint, none.st.editing.maxObstacleIndex, none.log]).toEqual([
-      false,
-      -1,
-      ['post CalculateAreaEvent'],
-    ]);
+    expect([
+      none.st.record.editing.isBoundaryPoint,
+      none.st.record.editing.maxObstacleIndex,
+      none.log,
+    ]).toEqual([false, -1, ['post CalculateAreaEvent']]);
     const some = screen({ boundary: true, obstacles: [triangle(30)], areas: [1], max: 0 });
     onObstacleTab(some.st);
     expect([
-      some.st.editing.maxObstacleIndex,
-      some.st.editing.selectPointShortPressedMap.get(false),
-      some.st.saving.obstacleAreaList,
+      some.st.record.editing.maxObstacleIndex,
+      some.st.record.editing.selectPointShortPressedMap.get(false),
+      some.st.record.saving.obstacleAreaList,
     ]).toEqual([1, 2, [1, 0]]);
     onObstacleTab(some.st);
-    expect(some.st.editing.maxObstacleIndex).toBe(1);
+    expect(some.st.record.editing.maxObstacleIndex).toBe(1);
   });
 });
 
@@ -252,30 +275,37 @@ describe('the obstacle tab after a deletion or a hexagon', () => {
     async (_n, count, pressed, max, cur, want) => {
       const obstacles = Array.from({ length: count }, (_, i) => triangle(30 + i));
       const { st } = screen({ obstacles, areas: Array(count).fill(1), max, current: cur });
-      st.editing.selectPointLongPressedMap.set(false, pressed);
-      st.editing.isPointLongPressedSelect = true;
+      given(st, (r) =>
+        withEditing(r, {
+          selectPointLongPressedMap: withEntry(r.editing.selectPointLongPressedMap, false, pressed),
+          isPointLongPressedSelect: true,
+        }),
+      );
       const left = obstacles.filter((_, i) => i !== pressed - 1);
       await onBoundaryState(st, new DeletePointState(handles(left.length), after(left)));
       expect([
-        st.editing.isPointLongPressedSelect,
-        st.editing.selectPointLongPressedMap.get(false),
-        st.editing.isPointShortPressedSelect,
+        st.record.editing.isPointLongPressedSelect,
+        st.record.editing.selectPointLongPressedMap.get(false),
+        st.record.editing.isPointShortPressedSelect,
       ]).toEqual([false, 0, true]);
-      expect([st.editing.maxObstacleIndex, st.editing.selectPointShortPressedMap.get(false)]).toEqual(want);
+      expect([
+        st.record.editing.maxObstacleIndex,
+        st.record.editing.selectPointShortPressedMap.get(false),
+      ]).toEqual(want);
     },
   );
 
   it('a recorded hexagon is a whole obstacle: none is current, and Finish stays off once the mode is off', async () => {
     const { st, log } = screen({ obstacles: [triangle(30)], areas: [1], max: 0, current: 1, circle: true });
-    st.editing.isPointShortPressedSelect = true;
+    selecting(st, true);
     await onBoundaryState(st, new DrawPointState(handles(2), after([triangle(30), hexagon(31, 120)])));
     expect([
-      st.editing.maxObstacleIndex,
-      st.editing.selectPointShortPressedMap.get(false),
-      st.saving.obstacleAreaList,
+      st.record.editing.maxObstacleIndex,
+      st.record.editing.selectPointShortPressedMap.get(false),
+      st.record.saving.obstacleAreaList,
     ]).toEqual([1, 0, [1, 0]]);
     expect(log).toContain('save');
-    st.editing.isCircleObstacle = false;
-    expect(finishEnabled(st)).toBe(false);
+    given(st, (r) => withEditing(r, { isCircleObstacle: false }));
+    expect(finishEnabled(st.record)).toBe(false);
   });
 });

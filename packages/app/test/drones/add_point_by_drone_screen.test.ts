@@ -21,7 +21,8 @@ import {
 import { RecordingScreenOrientation } from '@fieldquill/platform';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { phonePlot } from '../../../repos/test/data_repo/world';
-import { AddPointByDroneScreenState } from '../../src/bloc/add_point_by_drone/add_point_by_drone_screen_state';
+import { AddPointByDroneController } from '../../src/bloc/add_point_by_drone/add_point_by_drone_controller';
+import type { AddPointByDroneRecord } from '../../src/bloc/add_point_by_drone/add_point_by_drone_record';
 import {
   droneStatusView,
   onAddPressed,
@@ -86,8 +87,12 @@ const report = (o: Partial<ConstructorParameters<typeof FlightInfoMessage>[0]> =
     }),
   );
 
+/** Test set-up: the screen's record with some fields laid out by the test. */
+const given = (ctl: AddPointByDroneController, patch: Partial<AddPointByDroneRecord>) =>
+  ctl.run((r) => ({ record: { ...r, ...patch }, effects: [] }));
+
 interface Rig {
-  st: AddPointByDroneScreenState;
+  st: AddPointByDroneController;
   main: MainBloc;
   map: ReturnType<typeof fakeMap>;
   posted: unknown[];
@@ -156,7 +161,7 @@ async function open(o: { paired?: boolean; listed?: (plot: Plot) => void } = {})
   plot.polygons = [];
   o.listed?.(plot);
   if (o.paired !== false) publishPairedDrone(main, new PairDroneSuccessEvent(true, Drone.fromID(DRONE_ID)));
-  rig.st = new AddPointByDroneScreenState(ports, {
+  rig.st = new AddPointByDroneController(ports, {
     plotMethods: s.flyPoint,
     plotName: 'DroneField1',
     landform: s.flatGround,
@@ -168,7 +173,7 @@ async function open(o: { paired?: boolean; listed?: (plot: Plot) => void } = {})
   });
   rig.st.initState(() => rig.st.watchdogTick());
   rig.st.didPush();
-  rig.st.mapController = map.map;
+  given(rig.st, { mapController: map.map });
   await settle();
   return rig;
 }
@@ -209,7 +214,7 @@ describe('the drone screen: flight reports, status and the ADD gate', () => {
   ])('$name', async ({ o, sats, delay, toast }) => {
     rig = await open();
     onFlightInfo(rig.st, report(o));
-    const view = droneStatusView(rig.st);
+    const view = droneStatusView(rig.st.record);
     expect([view.satellitesOk, view.delayOk]).toEqual([sats, delay]);
     const sent = onAddPressed(rig.st);
     expect(rig.toasts).toEqual(toast ? [toast] : []);
@@ -218,15 +223,15 @@ describe('the drone screen: flight reports, status and the ADD gate', () => {
       const e = rig.posted.at(-1) as DrawPointEvent;
       expect(e).toBeInstanceOf(DrawPointEvent);
       expect(e.addPointMethod).toBe(SurveyMethod.SURVEY_BY_DRONE);
-      expect(rig.st.changeCount).toBe(1);
-    } else expect(rig.st.changeCount).toBe(0);
+      expect(rig.st.record.changeCount).toBe(1);
+    } else expect(rig.st.record.changeCount).toBe(0);
   });
 
   it('six silent seconds remove the drone symbol once, zero the displays and refuse ADD even in test mode', async () => {
     rig = await open();
     rig.testMode = true;
     onFlightInfo(rig.st, report({ height: 12.3, batteryPercent: 77 }));
-    expect(rig.st.droneMarkerHandle).toBe(droneId());
+    expect(rig.st.record.droneMarkerHandle).toBe(droneId());
     const deleted = vi.spyOn(rig.map.map, 'deleteDrawing');
     vi.advanceTimersByTime(5000);
     expect(deleted).not.toHaveBeenCalled();
@@ -234,7 +239,7 @@ describe('the drone screen: flight reports, status and the ADD gate', () => {
     expect(deleted).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(3000);
     expect(deleted).toHaveBeenCalledTimes(1);
-    const view = droneStatusView(rig.st);
+    const view = droneStatusView(rig.st.record);
     expect([
       view.satellites,
       view.satellitesOk,
@@ -263,7 +268,7 @@ describe('the drone screen: flight reports, status and the ADD gate', () => {
     expect([drawn.mock.calls.length, deleted.mock.calls.length]).toEqual(redrawn ? [2, 1] : [1, 0]);
     expect(rig.map.map.hasDrawing(droneId())).toBe(true);
     // the status displays follow every report all the same
-    expect(rig.st.lastFlightInfo?.payload.latitude).toBe(next.latitude ?? 23.2101);
+    expect(rig.st.record.lastFlightInfo?.payload.latitude).toBe(next.latitude ?? 23.2101);
   });
 
   it('after a window swap a report before the new map is ready draws nothing and fails nothing; the next draws on the new map', async () => {
@@ -278,7 +283,7 @@ describe('the drone screen: flight reports, status and the ADD gate', () => {
     await rig.st.onMapCreatedCallback(next.map);
     onFlightInfo(rig.st, report({ latitude: 23.2103 }));
     expect(next.map.hasDrawing(droneId())).toBe(true);
-    expect(rig.st.droneMarkerDrawn?.map).toBe(next.map);
+    expect(rig.st.record.droneMarkerDrawn?.map).toBe(next.map);
   });
 
   it('the symbol taken off after six silent seconds comes back with the next report of the same place', async () => {
@@ -293,13 +298,13 @@ describe('the drone screen: flight reports, status and the ADD gate', () => {
   it("takes only the paired drone's reports; with no drone paired ADD says the drone is not connected", async () => {
     rig = await open();
     onFlightInfo(rig.st, report({ latitude: 1 }, droneId() + 5));
-    expect(rig.st.lastFlightInfo).toBeNull();
-    expect(rig.st.droneMarkerHandle).toBe(0);
+    expect(rig.st.record.lastFlightInfo).toBeNull();
+    expect(rig.st.record.droneMarkerHandle).toBe(0);
     rig.st.dispose();
     rig = await open({ paired: false });
     rig.testMode = true;
     onFlightInfo(rig.st, report());
-    expect(rig.st.droneMarkerHandle).toBe(0);
+    expect(rig.st.record.droneMarkerHandle).toBe(0);
     expect(onAddPressed(rig.st)).toBe(false);
     expect(rig.toasts).toEqual([`${s.dronesName}${s.notConnected}`]);
   });
@@ -321,12 +326,12 @@ describe('the drone screen: flight reports, status and the ADD gate', () => {
 
   it('the obstacle tab opens the first obstacle on the first ADD', async () => {
     rig = await open();
-    rig.st.isBoundaryPoint = false;
+    given(rig.st, { isBoundaryPoint: false });
     onFlightInfo(rig.st, report());
     onAddPressed(rig.st);
-    expect(rig.st.recordingObstacleIndex).toBe(0);
-    expect(rig.st.selectPointShortPressedMap.get(false)).toBe(1);
-    expect(rig.st.obstacleAreaList).toEqual([0]);
+    expect(rig.st.record.recordingObstacleIndex).toBe(0);
+    expect(rig.st.record.selectPointShortPressedMap.get(false)).toBe(1);
+    expect(rig.st.record.obstacleAreaList).toEqual([0]);
     expect((rig.posted.at(-1) as DrawPointEvent).obstacleIndex).toBe(0);
   });
 });
@@ -353,7 +358,7 @@ describe('the drone screen: the plot it works on', () => {
           p.cropShapeId = -1;
         },
       });
-      expect([rig.st.plot.landFormId, rig.st.plot.cropShapeId]).toEqual([land, crop]);
+      expect([rig.st.record.plot.landFormId, rig.st.record.plot.cropShapeId]).toEqual([land, crop]);
     },
   );
 });
@@ -394,18 +399,20 @@ describe('the drone screen: phone, map, overlay, saving and leaving', () => {
 
   it('started again after its view cleaned up, it listens again and keeps what was recorded', async () => {
     rig = await open();
-    rig.st.selectPointShortPressedMap.set(true, 3);
-    rig.st.plot.plotName = 'kept';
+    given(rig.st, {
+      selectPointShortPressedMap: new Map([...rig.st.record.selectPointShortPressedMap, [true, 3]]),
+    });
+    rig.st.record.plot.plotName = 'kept';
     rig.st.dispose();
     rig.st.initState(() => rig.st.watchdogTick());
     rig.st.didPush();
-    expect([rig.st.disposed, rig.st.selectPointShortPressedMap.get(true), rig.st.plot.plotName]).toEqual([
-      false,
-      3,
-      'kept',
-    ]);
+    expect([
+      rig.st.disposed,
+      rig.st.record.selectPointShortPressedMap.get(true),
+      rig.st.record.plot.plotName,
+    ]).toEqual([false, 3, 'kept']);
     onFlightInfo(rig.st, report());
-    expect(rig.st.lastFlightInfo).not.toBeNull();
+    expect(rig.st.record.lastFlightInfo).not.toBeNull();
     vi.advanceTimersByTime(6000);
     expect(rig.st.isStale).toBe(true);
     expect(rig.orientation.calls.at(-1)).not.toBe('unlock');
@@ -414,11 +421,13 @@ describe('the drone screen: phone, map, overlay, saving and leaving', () => {
   it('converts only GCJ-02 fixes and replaces the phone marker with each fix', async () => {
     rig = await open();
     await rig.st.onPhonePosition({ latitude: 23.2, longitude: 113.3, datum: 'WGS-84' });
-    expect([rig.st.userLocation.latitude, rig.st.userLocation.longitude]).toEqual([23.2, 113.3]);
-    const first = rig.st.locationPointHandler;
+    expect([rig.st.record.userLocation.latitude, rig.st.record.userLocation.longitude]).toEqual([
+      23.2, 113.3,
+    ]);
+    const first = rig.st.record.locationPointHandler;
     await rig.st.onPhonePosition({ latitude: 23.2, longitude: 113.3, datum: 'GCJ-02' });
-    expect(rig.st.userLocation.latitude).not.toBe(23.2);
-    expect(Math.abs(rig.st.userLocation.latitude - 23.2)).toBeLessThan(0.01);
+    expect(rig.st.record.userLocation.latitude).not.toBe(23.2);
+    expect(Math.abs(rig.st.record.userLocation.latitude - 23.2)).toBeLessThan(0.01);
     expect(rig.map.engine.hasDrawing(first as number)).toBe(false);
   });
 
@@ -426,25 +435,25 @@ describe('the drone screen: phone, map, overlay, saving and leaving', () => {
     rig = await open();
     const fix = () => rig.st.onPhonePosition({ latitude: 23.2, longitude: 113.3, datum: 'WGS-84' });
     await fix();
-    const first = rig.st.locationPointHandler as number;
+    const first = rig.st.record.locationPointHandler as number;
     await fix();
     await fix();
-    expect(rig.st.locationPointHandler).toBe(first);
+    expect(rig.st.record.locationPointHandler).toBe(first);
     expect(rig.map.engine.hasDrawing(first)).toBe(true);
     await rig.map.map.deleteDrawing(first);
     await fix();
-    expect(rig.st.locationPointHandler).not.toBe(first);
-    expect(rig.map.engine.hasDrawing(rig.st.locationPointHandler as number)).toBe(true);
+    expect(rig.st.record.locationPointHandler).not.toBe(first);
+    expect(rig.map.engine.hasDrawing(rig.st.record.locationPointHandler as number)).toBe(true);
   });
 
   it('a map created in portrait leaves the plot drawing for the next landscape map', async () => {
     rig = await open();
-    rig.st.needsPlotInit = true;
+    given(rig.st, { needsPlotInit: true });
     await rig.st.onMapCreatedCallback(rig.map.map);
     expect(rig.posted.map((e) => e?.constructor.name)).toEqual(['BoundaryPointInitialEvent']);
-    expect(rig.st.needsPlotInit).toBe(false);
+    expect(rig.st.record.needsPlotInit).toBe(false);
     rig.st.swapWindows();
-    expect([rig.st.isFpvMain, rig.st.needsPlotInit]).toEqual([true, true]);
+    expect([rig.st.record.isFpvMain, rig.st.record.needsPlotInit]).toEqual([true, true]);
   });
 
   it('closes the recording overlay on any later state of the controller', async () => {
@@ -457,11 +466,11 @@ describe('the drone screen: phone, map, overlay, saving and leaving', () => {
   it('tells a refused automatic save, and the points stay on the screen', async () => {
     rig = await open();
     const points = [new Location(23, 113, 0), new Location(23.001, 113, 0), new Location(23.001, 113.001, 0)];
-    rig.st.plot.polygons = [new Polygon(points)];
+    rig.st.record.plot.polygons = [new Polygon(points)];
     const text = s.text('autoSaveStorageFull');
     await onDroneBoundaryState(rig.st, new BoundaryPointSavePlotFailState(text, 'storageFull'));
     expect(rig.toasts).toEqual([text]);
-    expect(rig.st.plot.polygons[0].nodes).toHaveLength(3);
+    expect(rig.st.record.plot.polygons[0].nodes).toHaveLength(3);
   });
 
   it.each([
@@ -482,17 +491,17 @@ describe('the drone screen: phone, map, overlay, saving and leaving', () => {
     rig = await open();
     const poly = (n: number) =>
       new Polygon(Array.from({ length: n }, (_, i) => new Location(23 + i * 1e-4, 113, 0)));
-    rig.st.plot.polygons = borders.map(poly);
-    rig.st.plot.obstacles = obstacles.map(poly);
-    expect(unclosedMessages(rig.st, s)).toEqual(lines);
+    rig.st.record.plot.polygons = borders.map(poly);
+    rig.st.record.plot.obstacles = obstacles.map(poly);
+    expect(unclosedMessages(rig.st.record, s)).toEqual(lines);
   });
 
   it('Save of an unclosed plot tells it, lists it and verifies nothing', async () => {
     rig = await open();
     const poly = (n: number) =>
       new Polygon(Array.from({ length: n }, (_, i) => new Location(23 + i * 1e-4, 113, 0)));
-    rig.st.plot.polygons = [poly(2)];
-    rig.st.plot.obstacles = [poly(2)];
+    rig.st.record.plot.polygons = [poly(2)];
+    rig.st.record.plot.obstacles = [poly(2)];
     await onSavePressed(rig.st);
     expect(rig.spoken).toEqual([s.plotNoClose]);
     expect(rig.alerts).toEqual([
@@ -503,10 +512,10 @@ describe('the drone screen: phone, map, overlay, saving and leaving', () => {
 
   it('Save tapped twice asks for one verification; once the upload has answered, Save verifies again', async () => {
     rig = await open();
-    rig.st.plot.polygons = [
+    rig.st.record.plot.polygons = [
       new Polygon(Array.from({ length: 4 }, (_, i) => new Location(23 + i * 1e-4, 113 + (i % 2) * 1e-4, 0))),
     ];
-    rig.st.plot.obstacles = [];
+    rig.st.record.plot.obstacles = [];
     await Promise.all([onSavePressed(rig.st), onSavePressed(rig.st)]);
     expect(rig.home.map((e) => (e as object).constructor.name)).toEqual(['VerifyPlotEvent']);
     await onHomeState(rig.st, new HomePageUploadFinish(false));
@@ -552,21 +561,23 @@ describe('the drone screen: phone, map, overlay, saving and leaving', () => {
 
   it('records the planner plot back with source 20 and stores it after a change', async () => {
     rig = await open();
-    rig.st.surveyPlot = new survey_plot(
-      false,
-      new LLPlot([
-        new LLPolygon([
-          new LLNode(23.2, 113.3, 0),
-          new LLNode(23.201, 113.3, 0),
-          new LLNode(23.2, 113.301, 0),
+    given(rig.st, {
+      surveyPlot: new survey_plot(
+        false,
+        new LLPlot([
+          new LLPolygon([
+            new LLNode(23.2, 113.3, 0),
+            new LLNode(23.201, 113.3, 0),
+            new LLNode(23.2, 113.301, 0),
+          ]),
         ]),
-      ]),
-    );
-    rig.st.changeCount = 1;
+      ),
+    });
+    given(rig.st, { changeCount: 1 });
     rig.posted.length = 0;
     plotSaved(rig.st);
-    expect(rig.st.plot.source).toBe(20);
-    expect(rig.st.plot.polygons[0].nodes).toHaveLength(3);
+    expect(rig.st.record.plot.source).toBe(20);
+    expect(rig.st.record.plot.polygons[0].nodes).toHaveLength(3);
     expect(rig.posted.map((e) => e?.constructor.name)).toEqual(['BoundaryPointSavePlotEvent']);
   });
 });
@@ -629,18 +640,22 @@ describe('the drone screen: tiles and the selected point', () => {
     },
   ])('boundary tiles after $gestures', async ({ gestures, short, long, index, isSelect, box, precision }) => {
     rig = await open();
-    rig.st.surveyPlot = three();
+    given(rig.st, { surveyPlot: three() });
     const panned = vi.spyOn(rig.map.map, 'panToLocation');
     for (const g of gestures) {
       const [kind, n] = g.split(' ');
       (kind === 'tap' ? onTileTap : onTileLongPress)(rig.st, Number(n));
     }
-    expect([rig.st.selectPointShortPressedMap.get(true), rig.st.selectPointLongPressedMap.get(true)]).toEqual(
-      [short, long],
-    );
-    expect([rig.st.selectPoint.selectIndex, rig.st.selectPoint.isSelect]).toEqual([index, isSelect]);
-    expect(rig.st.isPointLongPressedSelect).toBe(long !== 0);
-    const shown = selectedPointBox(rig.st);
+    expect([
+      rig.st.record.selectPointShortPressedMap.get(true),
+      rig.st.record.selectPointLongPressedMap.get(true),
+    ]).toEqual([short, long]);
+    expect([rig.st.record.selectPoint.selectIndex, rig.st.record.selectPoint.isSelect]).toEqual([
+      index,
+      isSelect,
+    ]);
+    expect(rig.st.record.isPointLongPressedSelect).toBe(long !== 0);
+    const shown = selectedPointBox(rig.st.record);
     expect(shown?.badge ?? null).toBe(box);
     expect(shown?.precision ?? null).toBe(precision);
     if (shown?.badge === '1')
@@ -650,27 +665,31 @@ describe('the drone screen: tiles and the selected point', () => {
 
   it("the panel's Obstacle tab selects obstacle 1 when none is; the compact one keeps the selection as it was", async () => {
     rig = await open();
-    rig.st.surveyPlot = three();
-    rig.st.selectPointShortPressedMap.set(false, 0);
+    given(rig.st, {
+      surveyPlot: three(),
+      selectPointShortPressedMap: new Map([...rig.st.record.selectPointShortPressedMap, [false, 0]]),
+    });
     onCompactObstacleTab(rig.st);
     expect([
-      rig.st.isBoundaryPoint,
-      rig.st.selectPointShortPressedMap.get(false),
-      rig.st.isPointShortPressedSelect,
+      rig.st.record.isBoundaryPoint,
+      rig.st.record.selectPointShortPressedMap.get(false),
+      rig.st.record.isPointShortPressedSelect,
     ]).toEqual([false, 0, false]);
-    rig.st.isBoundaryPoint = true;
+    given(rig.st, { isBoundaryPoint: true });
     onObstacleTab(rig.st);
-    expect([rig.st.selectPointShortPressedMap.get(false), rig.st.isPointShortPressedSelect]).toEqual([
-      1,
-      true,
-    ]);
+    expect([
+      rig.st.record.selectPointShortPressedMap.get(false),
+      rig.st.record.isPointShortPressedSelect,
+    ]).toEqual([1, true]);
     onTileLongPress(rig.st, 1);
     // an obstacle's long press also makes it the tapped one; its box stays hidden on the obstacle tab
     expect([
-      rig.st.selectPointShortPressedMap.get(false),
-      rig.st.selectPointLongPressedMap.get(false),
+      rig.st.record.selectPointShortPressedMap.get(false),
+      rig.st.record.selectPointLongPressedMap.get(false),
     ]).toEqual([1, 1]);
-    expect([rig.st.selectPoint.selectIndex, rig.st.selectPoint.point?.lat]).toEqual([0, 23.2005]);
-    expect(selectedPointBox(rig.st)).toBeNull();
+    expect([rig.st.record.selectPoint.selectIndex, rig.st.record.selectPoint.point?.lat]).toEqual([
+      0, 23.2005,
+    ]);
+    expect(selectedPointBox(rig.st.record)).toBeNull();
   });
 });

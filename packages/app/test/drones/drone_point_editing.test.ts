@@ -4,7 +4,8 @@ import { Location, type Plot } from '@fieldquill/model';
 import { toSurvey_Plot } from '@fieldquill/planning_sdk';
 import { RecordingScreenOrientation } from '@fieldquill/platform';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AddPointByDroneScreenState } from '../../src/bloc/add_point_by_drone/add_point_by_drone_screen_state';
+import { AddPointByDroneController } from '../../src/bloc/add_point_by_drone/add_point_by_drone_controller';
+import type { AddPointByDroneRecord } from '../../src/bloc/add_point_by_drone/add_point_by_drone_record';
 import {
   drawLongLabel,
   droneOffsetLabel,
@@ -43,6 +44,10 @@ function pentagon(): Plot {
   const south = new Location(PADDY_SW.latitude - 20 / 111_320, (sq[0].longitude + sq[3].longitude) / 2, 0);
   return demoPlot([...sq, south]);
 }
+
+/** Test set-up: the screen's record with some fields laid out by the test. */
+const given = (ctl: AddPointByDroneController, patch: Partial<AddPointByDroneRecord>) =>
+  ctl.run((r) => ({ record: { ...r, ...patch }, effects: [] }));
 
 async function open(plot: Plot, answer: 'confirm' | 'cancel' = 'confirm') {
   const { map, engine } = projectingMap(PADDY_SW);
@@ -100,7 +105,7 @@ async function open(plot: Plot, answer: 'confirm' | 'cancel' = 'confirm') {
     texts: () => S.current,
     redraw: () => undefined,
   };
-  const st = new AddPointByDroneScreenState(ports, {
+  const st = new AddPointByDroneController(ports, {
     plotMethods: s.flyPoint,
     plotName: 'DroneField1',
     landform: s.flatGround,
@@ -112,9 +117,10 @@ async function open(plot: Plot, answer: 'confirm' | 'cancel' = 'confirm') {
   });
   st.initState(() => undefined);
   st.didPush();
-  st.mapController = map;
-  st.surveyPlot = toSurvey_Plot(st.plot);
-  st.pointHandlerMap = await mapLogic.modifyPlot(map, st.surveyPlot, [], [], st.plot);
+  given(st, { mapController: map, surveyPlot: toSurvey_Plot(st.record.plot) });
+  given(st, {
+    pointHandlerMap: await mapLogic.modifyPlot(map, st.record.surveyPlot, [], [], st.record.plot),
+  });
   const sub = bloc.stream.subscribe((state) => void onDroneEditState(st, state));
   const settle = async () => {
     await flush();
@@ -128,8 +134,13 @@ async function open(plot: Plot, answer: 'confirm' | 'cancel' = 'confirm') {
   };
   /** Long-press tile n of the current tab, then "Edit". */
   const edit = async (n: number) => {
-    st.selectPointLongPressedMap.set(st.isBoundaryPoint, n);
-    st.isPointLongPressedSelect = true;
+    given(st, {
+      selectPointLongPressedMap: new Map([
+        ...st.record.selectPointLongPressedMap,
+        [st.record.isBoundaryPoint, n],
+      ]),
+      isPointLongPressedSelect: true,
+    });
     onEditPressed(st);
     await settle();
   };
@@ -157,23 +168,23 @@ describe('point editing on the drone screen', () => {
   it('Edit on boundary tile 2, three ups and a right: offsets, one label beside the point, the moved point; undo', async () => {
     t = await open(pentagon());
     const { st, rig } = t;
-    const before = st.surveyPlot.plot.fields[0].nodes[1];
+    const before = st.record.surveyPlot.plot.fields[0].nodes[1];
     await t.edit(2);
-    expect(st.isEditPage).toBe(true);
-    expect(st.selectPoint.selectIndex).toBe(1);
-    expect(st.offsetList).toHaveLength(5);
-    expect(st.operationRecords.map((r) => r.operation)).toEqual([Operation.Origin]);
+    expect(st.record.isEditPage).toBe(true);
+    expect(st.record.selectPoint.selectIndex).toBe(1);
+    expect(st.record.offsetList).toHaveLength(5);
+    expect(st.record.operationRecords.map((r) => r.operation)).toEqual([Operation.Origin]);
     expect(t.liveLabels().map((l) => l.text)).toEqual(['↑  0.0m | ←  0.0m']);
-    expect(editRevokeEnabled(st)).toBe(false);
+    expect(editRevokeEnabled(st.record)).toBe(false);
     for (const d of [Direction.UP, Direction.UP, Direction.UP, Direction.RIGHT]) {
       onDirectionPressed(st, d);
       await t.settle();
     }
-    expect(st.offsetList[1]).toEqual([1.5, -0.5]);
+    expect(st.record.offsetList[1]).toEqual([1.5, -0.5]);
     const [label] = t.liveLabels();
     expect(t.liveLabels()).toHaveLength(1);
     expect([label.image, label.text]).toEqual(['long_blue', '↑  1.5m | →  0.5m']);
-    const moved = st.surveyPlot.plot.fields[0].nodes[1];
+    const moved = st.record.surveyPlot.plot.fields[0].nodes[1];
     const [north, east] = offsetM(before, moved);
     expect(north).toBeCloseTo(1.5, 1);
     expect(east).toBeCloseTo(0.5, 1);
@@ -192,11 +203,11 @@ describe('point editing on the drone screen', () => {
 
     onEditRevoke(st);
     await t.settle();
-    expect(st.offsetList[1]).toEqual([1.5, 0]);
-    expect(st.selectPoint.selectIndex).toBe(1);
+    expect(st.record.offsetList[1]).toEqual([1.5, 0]);
+    expect(st.record.selectPoint.selectIndex).toBe(1);
     expect(rig.spoken.at(-1)).toBe(`${s.revoke}${s.successfully}`);
     expect(t.liveLabels().map((l) => l.text)).toEqual(['↑  1.5m | ←  0.0m']);
-    const back = offsetM(before, st.surveyPlot.plot.fields[0].nodes[1]);
+    const back = offsetM(before, st.record.surveyPlot.plot.fields[0].nodes[1]);
     expect(back[1]).toBeCloseTo(0, 1);
   });
 
@@ -208,15 +219,21 @@ describe('point editing on the drone screen', () => {
     await t.settle();
     rig.posted.length = 0;
     onEditSave(st);
-    expect([st.isEditPage, st.isPointLongPressedSelect, st.selectPointLongPressedMap.get(true)]).toEqual([
-      false,
-      false,
-      0,
-    ]);
+    expect([
+      st.record.isEditPage,
+      st.record.isPointLongPressedSelect,
+      st.record.selectPointLongPressedMap.get(true),
+    ]).toEqual([false, false, 0]);
     expect(t.liveLabels()).toEqual([]);
-    expect([st.longLabelHandle, st.operationRecords.length, st.offsetList.length]).toEqual([0, 0, 0]);
+    expect([
+      st.record.longLabelHandle,
+      st.record.operationRecords.length,
+      st.record.offsetList.length,
+    ]).toEqual([0, 0, 0]);
     expect(rig.posted.map((e) => e?.constructor.name)).toEqual(['BoundaryPointSavePlotEvent']);
-    expect(st.plot.polygons[0].nodes[1].latitude).toBe(st.surveyPlot.plot.fields[0].nodes[1].lat);
+    expect(st.record.plot.polygons[0].nodes[1].latitude).toBe(
+      st.record.surveyPlot.plot.fields[0].nodes[1].lat,
+    );
   });
 
   it('every Edit scrolls the point list to its row, also the one after a session saved with no move', async () => {
@@ -228,7 +245,7 @@ describe('point editing on the drone screen', () => {
     onEditSave(st);
     await t.settle();
     await t.edit(4);
-    expect(st.selectPoint.selectIndex).toBe(3);
+    expect(st.record.selectPoint.selectIndex).toBe(3);
     expect(await scrolled()).toBe(3 * 40);
   });
 
@@ -257,7 +274,7 @@ describe('point editing on the drone screen', () => {
   ])('the close icon $name', async ({ move, answer, asked, editing }) => {
     t = await open(pentagon(), answer);
     const { st, rig } = t;
-    const before = st.surveyPlot.plot.fields[0].nodes[1];
+    const before = st.record.surveyPlot.plot.fields[0].nodes[1];
     await t.edit(2);
     if (move) {
       onDirectionPressed(st, Direction.UP);
@@ -268,9 +285,9 @@ describe('point editing on the drone screen', () => {
     await t.settle();
     expect(rig.asked).toEqual(asked ? [s.warningAdd1] : []);
     expect(rig.popped).toBe(0);
-    expect(st.isEditPage).toBe(editing);
+    expect(st.record.isEditPage).toBe(editing);
     if (!editing) {
-      const now = st.surveyPlot.plot.fields[0].nodes[1];
+      const now = st.record.surveyPlot.plot.fields[0].nodes[1];
       expect([now.lat, now.lon]).toEqual([before.lat, before.lon]);
       expect(t.liveLabels()).toEqual([]);
     }
@@ -284,11 +301,11 @@ describe('point editing on the drone screen', () => {
     await t.settle();
     onDirectionPressed(st, Direction.DOWN);
     await onDroneEditState(st, new ErrorResultState(''));
-    expect(st.operationRecords.map((r) => r.operation)).toEqual([Operation.Origin, Operation.Down]);
+    expect(st.record.operationRecords.map((r) => r.operation)).toEqual([Operation.Origin, Operation.Down]);
     expect(rig.toasts).toEqual([s.lineTooShort]);
     await t.settle();
     onDirectionPressed(st, Direction.LEFT);
-    expect(st.offsetList[0]).toEqual([-0.5, 0.5]);
+    expect(st.record.offsetList[0]).toEqual([-0.5, 0.5]);
     await t.settle();
   });
 
@@ -298,12 +315,12 @@ describe('point editing on the drone screen', () => {
     await t.edit(2);
     onDirectionPressed(st, Direction.UP);
     await t.settle();
-    const node = st.surveyPlot.plot.fields[0].nodes[1];
+    const node = st.record.surveyPlot.plot.fields[0].nodes[1];
     onEditRowReorder(st, 1, 4);
-    expect(st.offsetList[3]).toEqual([0.5, 0]);
+    expect(st.record.offsetList[3]).toEqual([0.5, 0]);
     await t.settle();
-    const nodes = st.surveyPlot.plot.fields[0].nodes;
-    expect(st.selectPoint.selectIndex).toBe(3);
+    const nodes = st.record.surveyPlot.plot.fields[0].nodes;
+    expect(st.record.selectPoint.selectIndex).toBe(3);
     expect([nodes[3].lat, nodes[3].lon]).toEqual([node.lat, node.lon]);
     expect(t.liveLabels().map((l) => l.text)).toEqual(['↑  0.5m | ←  0.0m']);
     expect(t.rig.scrolls.at(-1)).toBe(3 * 40);
@@ -328,10 +345,10 @@ describe('point editing on the drone screen', () => {
     release();
     await older;
     await t.settle();
-    expect(st.selectPoint.selectIndex).toBe(4);
+    expect(st.record.selectPoint.selectIndex).toBe(4);
     const live = t.liveLabels();
     expect(live).toHaveLength(1);
-    const n = st.surveyPlot.plot.fields[0].nodes[4];
+    const n = st.record.surveyPlot.plot.fields[0].nodes[4];
     const p = await t.map.latLngToScreenPoint(new Location(n.lat, n.lon, 0));
     const q = await t.map.latLngToScreenPoint(live[0].at);
     expect([Math.round(q.x - p.x), Math.round(q.y - p.y)]).toEqual([30, -80]);
@@ -346,14 +363,14 @@ describe('point editing on the drone screen', () => {
     ];
     t = await open(plot);
     const { st, rig } = t;
-    st.isBoundaryPoint = false;
+    given(st, { isBoundaryPoint: false });
     await t.edit(2);
-    expect([st.editObstacleIndex, st.selectPoint.selectIndex]).toEqual([1, 0]);
+    expect([st.record.editObstacleIndex, st.record.selectPoint.selectIndex]).toEqual([1, 0]);
     onDirectionPressed(st, Direction.LEFT);
     await t.settle();
     expect(t.liveLabels().map((l) => [l.image, l.text])).toEqual([['long_orange', '↑  0.0m | ←  0.5m']]);
     expect((rig.edits.at(-1) as unknown as { obstacleIndex: number }).obstacleIndex).toBe(0);
     onEditSave(st);
-    expect(st.selectPointLongPressedMap.get(false)).toBe(0);
+    expect(st.record.selectPointLongPressedMap.get(false)).toBe(0);
   });
 });

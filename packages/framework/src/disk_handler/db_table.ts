@@ -247,8 +247,14 @@ export abstract class DatabaseTable<R extends DatabaseRow<R>> {
   /**
    * Inserts the row. `following`: statements that run after the insert in one
    * all-or-nothing batch with it (they may read the new row's `last_insert_rowid()`).
+   * `sent`: told once the statements are handed to the database.
    */
-  async insertEntry(database: SqlExecutor, row: R, following: readonly SqlStatement[] = []): Promise<void> {
+  async insertEntry(
+    database: SqlExecutor,
+    row: R,
+    following: readonly SqlStatement[] = [],
+    sent?: () => void,
+  ): Promise<void> {
     const map = row.toJson();
     if (row.rowType !== DatabaseRowType.INSERT) {
       throw new RepositoryException(
@@ -259,9 +265,15 @@ export abstract class DatabaseTable<R extends DatabaseRow<R>> {
     await this.changeRows(
       async () => {
         const insert = this.insertStatementOf(map);
-        if (following.length === 0) return (await database.run(insert.sql, insert.args)).changes;
+        if (following.length === 0) {
+          const ran = database.run(insert.sql, insert.args);
+          sent?.();
+          return (await ran).changes;
+        }
         // a plain insert adds its one row or fails
-        await database.batch([insert, ...following]);
+        const ran = database.batch([insert, ...following]);
+        sent?.();
+        await ran;
         return 1;
       },
       (e) =>

@@ -73,10 +73,13 @@ async function writePlots(
   });
 }
 
-/** Inserts a plot row and its nearby-plot entry, made from the row in hand, in one batch. */
-async function insertPlot(ctx: PlotContext, row: PlotRow): Promise<void> {
+/**
+ * Inserts a plot row and its nearby-plot entry, made from the row in hand, in one batch. `sent`: told
+ * once the batch is on its way to the store.
+ */
+async function insertPlot(ctx: PlotContext, row: PlotRow, sent?: () => void): Promise<void> {
   const index = ctx.plotIndex;
-  await plotTable.insertEntry(ctx.db, row, index === null ? [] : index.entryOfInserted(row));
+  await plotTable.insertEntry(ctx.db, row, index === null ? [] : index.entryOfInserted(row), sent);
 }
 
 /** `insertPlot` of each row, all in one batch. */
@@ -93,10 +96,19 @@ async function insertPlots(ctx: PlotContext, rows: readonly PlotRow[]): Promise<
 
 /**
  * The context with the connection replaced by one running transaction: the
- * statements go into it, and a transaction asked for inside joins it.
+ * statements go into it, and a transaction asked for inside joins it (and
+ * cannot end it).
  */
 function joined(ctx: PlotContext, tx: SqlExecutor, owner: number | null = ctx.userId): PlotContext {
   const outer = ctx.db;
+  const inner: SqlExecutor = {
+    execute: (sql, args) => tx.execute(sql, args),
+    query: (sql, args) => tx.query(sql, args),
+    run: (sql, args) => tx.run(sql, args),
+    batch: (statements) => tx.batch(statements),
+    getUserVersion: () => tx.getUserVersion(),
+    setUserVersion: (version) => tx.setUserVersion(version),
+  };
   const db: SqlDatabase = {
     get path() {
       return outer.path;
@@ -104,14 +116,10 @@ function joined(ctx: PlotContext, tx: SqlExecutor, owner: number | null = ctx.us
     get isOpen() {
       return outer.isOpen;
     },
-    execute: (sql, args) => tx.execute(sql, args),
-    query: (sql, args) => tx.query(sql, args),
-    run: (sql, args) => tx.run(sql, args),
-    batch: (statements) => tx.batch(statements),
-    getUserVersion: () => tx.getUserVersion(),
-    setUserVersion: (version) => tx.setUserVersion(version),
-    transaction: (action) => action(tx),
+    ...inner,
+    transaction: (action) => action(inner),
     close: () => Promise.reject(new Error('The connection cannot be closed inside a transaction')),
+    ...(tx.endsHere === undefined ? {} : { endsHere: () => tx.endsHere?.() }),
   };
   return Object.create(ctx, { db: { value: db }, userId: { value: owner } }) as PlotContext;
 }
@@ -196,9 +204,15 @@ async function savePlotIn(
     if (hasBackendId(plot)) await updateById();
   } else {
     if (hasBackendId(plot)) plot.localIndex = null;
-    // the new row and its demand's count travel together
-    const inserted = insertPlot(ctx, PlotRow.fromPlotInsert(plot, now, dl, up, ctx.userId));
-    return demandRows.updateDemandByPlot(ctx, plot, inserted);
+    // the new row, its demand's count and the commit travel together
+    let sent = false;
+    const inserted = insertPlot(ctx, PlotRow.fromPlotInsert(plot, now, dl, up, ctx.userId), () => {
+      sent = true;
+    });
+    const counted = demandRows.updateDemandByPlot(ctx, plot, inserted);
+    // only the answers of the statements sent can fail the save from here on
+    if (sent) db.endsHere?.();
+    return counted;
   }
   await demandRows.updateDemandByPlot(ctx, plot);
 }
@@ -239,11 +253,21 @@ export async function cachePlots(
   return ctx.db.transaction(async (tx) => {
     const inPage = joined(ctx, tx, owner);
     const stored = await storedBackendIds(tx, plots);
-    // plots new to the store go in together; one whose row exists, or is met twice, is cached on its own
+    // plots new to the store go in together, a few at a time: the next rows are made while the store
+    // writes the ones sent; one whose row exists, or is met twice, is cached on its own after them
     let inserts: PlotRow[] = [];
-    const insertAll = async () => {
-      if (inserts.length > 0) await insertPlots(inPage, inserts);
+    const sending: Promise<void>[] = [];
+    const send = () => {
+      if (inserts.length === 0) return;
+      const sent = insertPlots(inPage, inserts);
+      // judged below, in order, with the others
+      sent.catch(() => undefined);
+      sending.push(sent);
       inserts = [];
+    };
+    const insertAll = async () => {
+      send();
+      for (const sent of sending.splice(0)) await sent;
     };
     const met = new Set<number>();
     const written: boolean[] = [];
@@ -256,6 +280,11 @@ export async function cachePlots(
       } else {
         inserts.push(cachedInsertRow(plot, downloaded, uploaded, inPage.userId));
         written.push(true);
+        if (inserts.length >= INSERTS_SENT_TOGETHER) {
+          send();
+          // the connection hands the rows on at its next turn
+          await null;
+        }
       }
       if (id !== null) met.add(id);
     }
@@ -263,6 +292,9 @@ export async function cachePlots(
     return written;
   });
 }
+
+/** New rows of a page sent to the store in one batch. */
+const INSERTS_SENT_TOGETHER = 50;
 
 /** The ids of these plots that stored rows hold as their backend id. */
 async function storedBackendIds(db: SqlExecutor, plots: readonly Plot[]): Promise<Set<number>> {

@@ -243,6 +243,35 @@ describe('cachePlot', () => {
     ]);
   });
 
+  it('writes a page longer than one batch in its order, and undoes all of it when a late plot fails', async () => {
+    const at = new Date(1_600_000_000_500);
+    await handler.cachePlot(makePlot({ plotId: 1070, plotName: 'stored', updateAt: at }), true, false);
+    const page = (ids: number[]) =>
+      ids.map((id) => makePlot({ plotId: id, plotName: `p${id}`, updateAt: at }));
+    const ids = Array.from({ length: 130 }, (_, k) => 1000 + k);
+    // a stored plot and one met twice in the page, each written after the new rows before it
+    ids[125] = 1003;
+    const written = await handler.cachePlots(page(ids), true, false, (row) => row.fieldId === 1070);
+    expect(written.filter((w) => !w)).toEqual([false]);
+    // the second 1003 updates the row of the first
+    expect(plotRows().map((r) => r.field_id)).toEqual([
+      1070,
+      ...ids.filter((id, k) => id !== 1070 && k !== 125),
+    ]);
+    const stamped = h.raw((db) => db.prepare('SELECT count(*) AS n FROM plot_index_rows').get());
+    expect(stamped).toEqual({ n: 129 });
+
+    const failing = page(Array.from({ length: 130 }, (_, k) => 2000 + k));
+    failing[120]!.plotName = null;
+    await expect(handler.cachePlots(failing, true, false, () => false)).rejects.toThrow();
+    expect(plotRows()).toHaveLength(129);
+    expect(
+      await handler
+        .nearbyIndexReady()
+        .then(() => h.raw((db) => db.prepare('SELECT count(*) AS n FROM plot_index_rows').get())),
+    ).toEqual({ n: 129 });
+  });
+
   it('needs the plot update time before any statement, and leaves the survey demand count alone', async () => {
     await handler.saveSurveyDemand(makeSurveyDemand({ demandId: 7, plotTotalCount: 9 }));
     const plot = makePlot({ plotId: 57, demandId: 7, updateAt: null });

@@ -33,7 +33,14 @@ export function coords(l: LatLng): [number, number] {
   return [l.longitude, l.latitude];
 }
 
+/** Sets the properties whose values are given, leaving out the absent ones. */
+function given(props: Record<string, unknown>, values: Record<string, unknown>): void {
+  for (const k in values) if (values[k] !== undefined) props[k] = values[k];
+}
+
 export function featureOf(a: Annotation<unknown>): Geo {
+  // only the values given are set (no property is deleted afterwards): the features stay plain objects,
+  // quick to copy to the engine's worker
   const props: Record<string, unknown> = {};
   let geometry: Geometry;
   if (a instanceof Fill) {
@@ -42,7 +49,7 @@ export function featureOf(a: Annotation<unknown>): Geo {
       type: 'Polygon',
       coordinates: o.geometry.map((r) => [...r.map(coords), ...(r.length > 0 ? [coords(r[0])] : [])]),
     };
-    Object.assign(props, {
+    given(props, {
       fillColor: o.fillColor,
       fillOpacity: o.fillOpacity,
       fillOutlineColor: o.fillOutlineColor,
@@ -50,7 +57,7 @@ export function featureOf(a: Annotation<unknown>): Geo {
   } else if (a instanceof Line) {
     const o = a.options;
     geometry = { type: 'LineString', coordinates: o.geometry.map(coords) };
-    Object.assign(props, {
+    given(props, {
       lineColor: o.lineColor,
       lineWidth: o.lineWidth,
       lineOpacity: o.lineOpacity,
@@ -59,7 +66,7 @@ export function featureOf(a: Annotation<unknown>): Geo {
   } else if (a instanceof MapSymbol) {
     const o = a.options;
     geometry = { type: 'Point', coordinates: coords(o.geometry) };
-    Object.assign(props, {
+    given(props, {
       iconImage: o.iconImage,
       iconSize: o.iconSize,
       iconRotate: o.iconRotate,
@@ -74,9 +81,8 @@ export function featureOf(a: Annotation<unknown>): Geo {
   } else {
     const o = (a as Circle).options;
     geometry = { type: 'Point', coordinates: coords(o.geometry) };
-    Object.assign(props, { circleRadius: o.circleRadius, circleColor: o.circleColor });
+    given(props, { circleRadius: o.circleRadius, circleColor: o.circleColor });
   }
-  for (const k of Object.keys(props)) if (props[k] === undefined) delete props[k];
   // annotation ids are decimal counters, so the feature id is the same number
   return { type: 'Feature', id: Number(a.id), properties: props, geometry };
 }
@@ -143,20 +149,51 @@ export const ADAPTIVE_PAINT: Record<
   ],
 };
 
-/** The one value every feature has for the key (absent counts as the fallback), or undefined. */
-export function commonValue(
-  features: Iterable<Feature<Geometry, Record<string, unknown>>>,
-  key: string,
-  fallback: unknown,
-): unknown {
-  let value: unknown = null;
-  let first = true;
-  for (const f of features) {
-    const v = f.properties[key] ?? fallback;
-    if (first) {
-      value = v;
-      first = false;
-    } else if (v !== value) return undefined;
+/**
+ * How many features of a source hold each value of the adaptive paints' keys (absent counts as the
+ * fallback), kept as features come and go: the value every feature has is known without reading them.
+ * Values are told apart as `!==` tells them: no NaN equals another.
+ */
+export class PaintTally {
+  private readonly counts = new Map<string, Map<unknown, number>>();
+  private readonly nans = new Map<string, number>();
+  private size = 0;
+
+  constructor(private readonly paints: readonly { key: string; fallback: unknown }[]) {
+    for (const p of paints) {
+      this.counts.set(p.key, new Map());
+      this.nans.set(p.key, 0);
+    }
   }
-  return first ? fallback : value;
+
+  add(f: Geo): void {
+    this.size++;
+    for (const p of this.paints) this.count(p.key, f.properties[p.key] ?? p.fallback, 1);
+  }
+
+  remove(f: Geo): void {
+    this.size--;
+    for (const p of this.paints) this.count(p.key, f.properties[p.key] ?? p.fallback, -1);
+  }
+
+  private count(key: string, value: unknown, by: number): void {
+    if (Number.isNaN(value)) {
+      this.nans.set(key, this.nans.get(key)! + by);
+      return;
+    }
+    const counts = this.counts.get(key)!;
+    const n = (counts.get(value) ?? 0) + by;
+    if (n === 0) counts.delete(value);
+    else counts.set(value, n);
+  }
+
+  /** The one value every feature has for the key (the fallback when there are none), or undefined. */
+  common(key: string, fallback: unknown): unknown {
+    if (this.size === 0) return fallback;
+    const counts = this.counts.get(key)!;
+    const nans = this.nans.get(key)!;
+    if (nans === 0 && counts.size === 1) return counts.keys().next().value;
+    if (nans === 1 && counts.size === 0) return Number.NaN;
+    return undefined;
+  }
 }

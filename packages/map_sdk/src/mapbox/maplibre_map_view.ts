@@ -29,11 +29,11 @@ import {
   ADAPTIVE_PAINT,
   ANNOTATION_IDS,
   ANNOTATION_LAYERS,
-  commonValue,
   coords,
   featureOf,
   type Geo,
   get,
+  PaintTally,
 } from './maplibre_layers';
 
 export { ANNOTATION_IDS, ANNOTATION_LAYERS } from './maplibre_layers';
@@ -90,6 +90,10 @@ export class MapLibreMapView implements MapViewPort {
     symbol: new Map(),
     circle: new Map(),
   };
+  /** The values of each kind's adaptive paints among its features. */
+  private readonly tallies = Object.fromEntries(
+    KINDS.map((kind) => [kind, new PaintTally(ADAPTIVE_PAINT[kind])]),
+  ) as Record<AnnotationKind, PaintTally>;
   private readonly dirty = new Set<AnnotationKind>();
   private flushScheduled = false;
   private installed = false;
@@ -281,23 +285,27 @@ export class MapLibreMapView implements MapViewPort {
 
   private readonly appliedPaint = new Map<string, string>();
 
-  private adaptPaint(kind: AnnotationKind): void {
+  /** Sets each adaptive paint of the kind's layers; answers the keys whose paint was set as a constant. */
+  private adaptPaint(kind: AnnotationKind): string[] {
+    const constant: string[] = [];
     for (const p of ADAPTIVE_PAINT[kind]) {
-      const common = commonValue(this.features[kind].values(), p.key, p.fallback);
+      const common = this.tallies[kind].common(p.key, p.fallback);
+      if (common !== undefined) constant.push(p.key);
       const value = common === undefined ? get(p.key, p.fallback) : common;
       const text = JSON.stringify(value);
       if (this.appliedPaint.get(p.paint) === text) continue;
       this.appliedPaint.set(p.paint, text);
       for (const layer of p.layers) this.map.setPaintProperty(layer, p.paint, value);
     }
+    return constant;
   }
 
   private flush(): void {
     if (!this.installed || this.removed) return;
     for (const kind of this.dirty) {
-      this.adaptPaint(kind);
+      const constant = this.adaptPaint(kind);
       const source = this.map.getSource(ANNOTATION_IDS[kind]) as GeoJSONSource | undefined;
-      source?.setData({ type: 'FeatureCollection', features: [...this.features[kind].values()] });
+      source?.setData({ type: 'FeatureCollection', features: withoutKeys(this.features[kind], constant) });
     }
     this.dirty.clear();
   }
@@ -314,14 +322,27 @@ export class MapLibreMapView implements MapViewPort {
     if (this.removed) return Promise.reject(new Error('The map has been removed'));
     const a = make(`${this.nextId++}`);
     this.annotations.set(a.id, a);
-    this.features[a.kind].set(a.id, featureOf(a));
+    this.setFeature(a);
     this.schedule(a.kind);
     return Promise.resolve(a);
+  }
+
+  /** The annotation's feature, made anew from its options. */
+  private setFeature(a: Annotation<unknown>): void {
+    const features = this.features[a.kind];
+    const tally = this.tallies[a.kind];
+    const before = features.get(a.id);
+    if (before !== undefined) tally.remove(before);
+    const f = featureOf(a);
+    features.set(a.id, f);
+    tally.add(f);
   }
 
   private remove(a: Annotation<unknown>): Promise<void> {
     if (this.annotations.get(a.id) === a) {
       this.annotations.delete(a.id);
+      const f = this.features[a.kind].get(a.id);
+      if (f !== undefined) this.tallies[a.kind].remove(f);
       this.features[a.kind].delete(a.id);
       this.schedule(a.kind);
     }
@@ -356,7 +377,7 @@ export class MapLibreMapView implements MapViewPort {
   async updateSymbol(symbol: MapSymbol, changes: Partial<SymbolOptions>): Promise<void> {
     symbol.options = { ...symbol.options, ...changes };
     if (this.annotations.get(symbol.id) !== symbol) return;
-    this.features.symbol.set(symbol.id, featureOf(symbol));
+    this.setFeature(symbol);
     this.schedule('symbol');
   }
 
@@ -586,7 +607,9 @@ export class MapLibreMapView implements MapViewPort {
  * tile, glyph and image of the style, which a phone with no signal may never get, and the annotations need none.
  */
 export function whenStyleReady(map: MapLibreMap, ready: () => void): void {
-  if (map.isStyleLoaded()) {
+  // the style's own flag: a map whose style came in place before (a map made ahead of its screen) may be
+  // loading tiles or images now, which `isStyleLoaded` waits for, with its 'style.load' and 'load' passed
+  if (map.isStyleLoaded() || (map as { style?: { _loaded?: boolean } }).style?._loaded === true) {
     ready();
     return;
   }
@@ -600,6 +623,22 @@ export function whenStyleReady(map: MapLibreMap, ready: () => void): void {
   };
   map.on('style.load', once);
   map.on('load', once);
+}
+
+/**
+ * The features as the engine is handed them: the properties of the paints set as constants left out (they
+ * would only be copied to the engine's worker and laid out into every tile). The features kept here are
+ * left whole.
+ */
+function withoutKeys(features: ReadonlyMap<string, Geo>, keys: readonly string[]): Geo[] {
+  if (keys.length === 0) return [...features.values()];
+  const out: Geo[] = [];
+  for (const f of features.values()) {
+    const properties: Record<string, unknown> = {};
+    for (const k in f.properties) if (!keys.includes(k)) properties[k] = f.properties[k];
+    out.push({ type: 'Feature', id: f.id, properties, geometry: f.geometry });
+  }
+  return out;
 }
 
 function empty(): FeatureCollection {

@@ -127,6 +127,147 @@ export function prewarmMapEngine(settings: MapSettings): Promise<void> {
 }
 
 /**
+ * A map made ahead of the screen that shows it, in a hidden container of the page's size: its style,
+ * sprites, glyphs, first tiles and the engine's programs are loaded and drawn while the screen before
+ * (the sign-in page) is shown, and the next map view with the same settings takes it instead of making
+ * its own. Hidden, it draws only until its first view is complete, as any map does.
+ */
+interface MapAhead {
+  readonly key: string;
+  readonly container: HTMLDivElement;
+  /** Set once made; null while the engine or the style is on its way. */
+  map: MapLibreMap | null;
+  /** A map view came first: this one is not made, or is removed. */
+  dropped: boolean;
+}
+
+type MapLibreMap = InstanceType<MapEngine['Map']>;
+
+let mapAhead: MapAhead | null = null;
+
+/** What a map made ahead must share with the view that takes it. */
+function aheadKey(settings: MapSettings): string {
+  return JSON.stringify([
+    styleAddress(settings),
+    settings.canvasPixelRatio ?? null,
+    settings.workerUrl ?? null,
+  ]);
+}
+
+/**
+ * Makes the map of the next map view ahead of it (the screen about to open after the present one),
+ * hidden, at the initial camera's place: once the engine and the style read ahead (`preloadMapStyle`)
+ * are there, at the page's next idle moment. Once per run; a map view made before it is there makes its own, and this one is not made.
+ * Settles once the map is made (or will not be); never fails.
+ */
+export function prepareMapAhead(settings: MapSettings): Promise<void> {
+  if (mapAhead !== null || typeof document === 'undefined') return Promise.resolve();
+  const container = document.createElement('div');
+  container.className = 'fq-map-ahead';
+  container.setAttribute('aria-hidden', 'true');
+  Object.assign(container.style, {
+    position: 'fixed',
+    inset: '0',
+    visibility: 'hidden',
+    pointerEvents: 'none',
+    zIndex: '-1',
+  });
+  const ahead: MapAhead = { key: aheadKey(settings), container, map: null, dropped: false };
+  mapAhead = ahead;
+  const address = styleAddress(settings);
+  const reading = stylesAhead.get(address)?.reading ?? Promise.resolve();
+  return Promise.all([engine ?? loadEngine(), reading.catch(ignore)])
+    .then(async ([m]) => {
+      // made at an idle moment of the page: the map's making is one long step of the engine's
+      await nextIdle();
+      if (ahead.dropped) return;
+      const style = takeStyle(address);
+      if (style instanceof Promise) return;
+      document.body.append(container);
+      ahead.map = newMap(m, container, style.style, settings, INITIAL_CAMERA);
+    })
+    .catch((e) => {
+      ahead.dropped = true;
+      container.remove();
+      logger.warning(`The map was not made ahead: ${e instanceof Error ? e.message : e}`);
+    });
+}
+
+/**
+ * The map made ahead for a view with these settings, taken (once), its container in the view's;
+ * null when there is none made (one on its way is dropped: the view makes its own).
+ */
+function takeMapAhead(settings: MapSettings, into: HTMLElement): MapLibreMap | null {
+  const ahead = mapAhead;
+  if (ahead === null || ahead.dropped) return null;
+  ahead.dropped = true;
+  const { map, container } = ahead;
+  if (map === null || ahead.key !== aheadKey(settings)) {
+    map?.remove();
+    container.remove();
+    return null;
+  }
+  Object.assign(container.style, {
+    position: 'absolute',
+    visibility: '',
+    pointerEvents: '',
+    zIndex: '',
+  });
+  into.append(container);
+  return map;
+}
+
+/** The main thread's next idle moment, or half a second on when it stays busy. */
+function nextIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 500 });
+    else setTimeout(resolve, 0);
+  });
+}
+
+/** Tests only: as before any map was made ahead (a map made ahead and not taken is removed). */
+export function resetMapAhead(): void {
+  if (mapAhead !== null && !mapAhead.dropped) {
+    mapAhead.map?.remove();
+    mapAhead.container.remove();
+  }
+  mapAhead = null;
+}
+
+/** A new MapLibre map in `container` with the view's settings. */
+function newMap(
+  { Map: MapLibreMap, setWorkerUrl }: MapEngine,
+  container: HTMLElement,
+  style: unknown,
+  settings: MapSettings,
+  start: MapStart,
+): MapLibreMap {
+  if (settings.workerUrl) setWorkerUrl(settings.workerUrl);
+  const api = settings.mapServiceApiUrl ?? '';
+  const map = new MapLibreMap({
+    container,
+    style: style as StyleSpecification | string,
+    center: [start.longitude, start.latitude],
+    zoom: INITIAL_CAMERA.zoom,
+    bearing: INITIAL_CAMERA.bearing,
+    pitch: INITIAL_CAMERA.tilt,
+    // a marker moved or added shows in the next frame: a fade would draw the whole map again frame
+    // after frame for its 300 ms, after every position report
+    fadeDuration: 0,
+    attributionControl: { compact: true },
+    ...(settings.canvasPixelRatio ? { pixelRatio: settings.canvasPixelRatio } : {}),
+    transformRequest: (url) => {
+      const resolved = resolveMapServiceUrl(url, api, settings.token);
+      if (resolved === null) logger.warning(`Unknown map service address ${redactToken(url)}`);
+      return { url: resolved ?? url };
+    },
+  });
+  // our own listener replaces MapLibre's console output, whose addresses may carry the token
+  map.on('error', (e) => logger.warning(`Map error: ${redactToken(String(e.error?.message ?? e.error))}`));
+  return map;
+}
+
+/**
  * Keeps a map made before its container's first layout the container's size. MapLibre ignores the
  * first report of its container's size watch, so a container that changes size between the map's
  * making (often in the same task as the screen's first commit, when an unsized container gives the
@@ -162,39 +303,26 @@ export function MapboxWidget(props: MapboxWidgetProps): ReactElement {
     if (el === null) return;
     let cancelled = false;
     let cleanup: (() => void) | null = null;
-    const ahead = takeStyle(styleAddress(propsRef.current.settings));
+    // the map made ahead (hidden, while the screen before was shown) when there is one for these settings
+    const taken = takeMapAhead(propsRef.current.settings, el);
+    const ahead = taken !== null ? { style: null } : takeStyle(styleAddress(propsRef.current.settings));
     // with the engine loaded and the style read ahead, the map is made in this effect: a promise's
     // turn would wait behind the rest of the screen's first work on a busy phone
-    const make = ({ Map: MapLibreMap, setWorkerUrl }: MapEngine, style: unknown) => {
+    const make = (m: MapEngine, style: unknown) => {
       if (cancelled) return;
       const { settings } = propsRef.current;
-      if (settings.workerUrl) setWorkerUrl(settings.workerUrl);
-      const api = settings.mapServiceApiUrl ?? '';
       const start = propsRef.current.startAt?.() ?? INITIAL_CAMERA;
-      const map = new MapLibreMap({
-        container: el,
-        style: style as StyleSpecification | string,
-        center: [start.longitude, start.latitude],
-        zoom: INITIAL_CAMERA.zoom,
-        bearing: INITIAL_CAMERA.bearing,
-        pitch: INITIAL_CAMERA.tilt,
-        // a marker moved or added shows in the next frame: a fade would draw the whole map again frame
-        // after frame for its 300 ms, after every position report
-        fadeDuration: 0,
-        attributionControl: { compact: true },
-        ...(settings.canvasPixelRatio ? { pixelRatio: settings.canvasPixelRatio } : {}),
-        transformRequest: (url) => {
-          const resolved = resolveMapServiceUrl(url, api, settings.token);
-          if (resolved === null) logger.warning(`Unknown map service address ${redactToken(url)}`);
-          return { url: resolved ?? url };
-        },
-      });
-      // our own listener replaces MapLibre's console output, whose addresses may carry the token
-      map.on('error', (e) =>
-        logger.warning(`Map error: ${redactToken(String(e.error?.message ?? e.error))}`),
-      );
+      let map: MapLibreMap;
+      if (taken !== null) {
+        map = taken;
+        const at = map.getCenter();
+        if (at.lng !== start.longitude || at.lat !== start.latitude)
+          map.jumpTo({ center: [start.longitude, start.latitude] });
+        // drawn again where it now is shown: its first idle on screen follows
+        map.triggerRepaint();
+      } else map = newMap(m, el, style, settings, start);
       map.once('idle', firstMapViewDrawn);
-      const settled = followFirstLayout(el, map);
+      const settled = followFirstLayout(map.getContainer(), map);
       const taps = new ReplaySubject<Location>(1);
       const view = new MapLibreMapView(map, {
         assetBaseUrl: settings.assetBaseUrl,
@@ -218,6 +346,7 @@ export function MapboxWidget(props: MapboxWidgetProps): ReactElement {
         controller.close();
         view.detach();
         map.remove();
+        if (taken !== null) map.getContainer().remove();
       };
     };
     if (engine !== null && !(ahead instanceof Promise)) make(engine, ahead.style);

@@ -129,6 +129,23 @@ async function mountThenResize(settings: Partial<sdk.MapSettings>, height: numbe
   return made;
 }
 
+/**
+ * Makes the next view's map ahead, with no view shown, as the app does while its sign-in page is shown;
+ * answers once it is made (its canvas in the page, outside the view's container).
+ */
+async function prepareAhead(settings: Partial<sdk.MapSettings>): Promise<void> {
+  const full: sdk.MapSettings = {
+    ...sdk.DEFAULT_MAP_SETTINGS,
+    assetBaseUrl: `${location.origin}/`,
+    ...settings,
+  };
+  state.root?.unmount();
+  state.root = null;
+  await sdk.prewarmMapEngine(full);
+  void sdk.preloadMapStyle(full);
+  await sdk.prepareMapAhead(full);
+}
+
 function unmount(): void {
   state.root?.unmount();
   state.root = null;
@@ -208,6 +225,7 @@ Object.assign(window, {
     state,
     mount,
     mountThenResize,
+    prepareAhead,
     unmount,
     latest,
     view,

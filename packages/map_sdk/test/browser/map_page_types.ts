@@ -16,6 +16,8 @@ export declare const fq: {
   mount(settings: Partial<sdk.MapSettings>, startAt?: sdk.MapStart, pointKinds?: readonly string[]): void;
   /** Mounts the view with its engine and style ready, then sizes its container at once; answers whether the map was made by then. */
   mountThenResize(settings: Partial<sdk.MapSettings>, height: number): Promise<boolean>;
+  /** Makes the next view's map ahead, with no view shown; answers once it is made. */
+  prepareAhead(settings: Partial<sdk.MapSettings>): Promise<void>;
   unmount(): void;
   latest(): sdk.RealIdWrapper;
   view(): sdk.MapLibreMapView;

@@ -373,15 +373,39 @@ describeInBrowser('MapLibre map view in Chromium', () => {
         new model.Location(37.777, -122.418, 0),
         new sdk.LineDrawingParams(false, l, l, 'yellow', 4),
       );
+      // the keys the features handed to the engine carry: none of a paint set as a constant
+      const carried = () => {
+        const keys = new Set<string>();
+        for (const f of m.querySourceFeatures('line-annotations'))
+          for (const k of Object.keys(f.properties)) keys.add(k);
+        return ['lineColor', 'lineWidth', 'lineOpacity', 'lineBlur'].filter((k) => keys.has(k));
+      };
+      const paints = () =>
+        ['line-color', 'line-width', 'line-opacity', 'line-blur'].map((p) =>
+          Array.isArray(m.getPaintProperty('line-annotations_0', p)) ? 'per feature' : 'constant',
+        );
       await idle();
       const mixed = m.getPaintProperty('line-annotations_0', 'line-blur');
+      const mixedKeys = { paints: paints(), carried: carried() };
       await latest().deleteDrawing(h);
       await idle();
-      return { before, mixed, after: m.getPaintProperty('line-annotations_0', 'line-blur') };
+      return {
+        before,
+        mixed,
+        mixedKeys,
+        after: m.getPaintProperty('line-annotations_0', 'line-blur'),
+        afterKeys: { paints: paints(), carried: carried() },
+      };
     });
     expect(r.before).toBe(0);
     expect(r.mixed).toEqual(['coalesce', ['get', 'lineBlur'], 0]);
     expect(r.after).toBe(0);
+    const perFeature = (k: { paints: string[] }) =>
+      ['lineColor', 'lineWidth', 'lineOpacity', 'lineBlur'].filter((_, i) => k.paints[i] === 'per feature');
+    expect(r.mixedKeys.carried).toContain('lineBlur');
+    expect(r.mixedKeys.carried.filter((k) => !perFeature(r.mixedKeys).includes(k))).toEqual([]);
+    expect(r.afterKeys.carried).toEqual(perFeature(r.afterKeys));
+    expect(r.afterKeys.paints).toContain('constant');
     if (process.env.FQ_MAP_SCREENSHOT) await page.screenshot({ path: process.env.FQ_MAP_SCREENSHOT });
   });
 
@@ -477,6 +501,70 @@ describeInBrowser('MapLibre map view in Chromium', () => {
       return { ...m.getCenter(), zoom: m.getZoom() };
     });
     expect(at).toMatchObject({ lat: 23.13, lng: 113.27, zoom: 15 });
+  });
+
+  it("a map made ahead, hidden, is the next view's own: one canvas, moved into the view, started where its screen knows", async () => {
+    const before = await page.evaluate(() => window.fq.state.controllers.length);
+    await page.evaluate(({ style }) => window.fq.prepareAhead({ styleUrl: style }), { style: maps.styleUrl });
+    const hidden = await page.evaluate(() => {
+      const canvas = document.querySelector('canvas.maplibregl-canvas') as HTMLCanvasElement | null;
+      const box = canvas?.closest('.fq-map-ahead') as HTMLElement | null;
+      return {
+        canvases: document.querySelectorAll('canvas.maplibregl-canvas').length,
+        inRoot: canvas !== null && document.getElementById('root')?.contains(canvas),
+        hidden: box !== null && getComputedStyle(box).visibility === 'hidden',
+        pageWide: canvas?.clientWidth === window.innerWidth,
+      };
+    });
+    expect(hidden).toEqual({ canvases: 1, inRoot: false, hidden: true, pageWide: true });
+    await page.evaluate(
+      ({ style }) => window.fq.mount({ styleUrl: style }, { latitude: 23.13, longitude: 113.27 }),
+      { style: maps.styleUrl },
+    );
+    await page.waitForFunction((n) => window.fq.state.controllers.length === n + 1, before, {
+      timeout: 30000,
+    });
+    await page.evaluate(() => window.fq.idle());
+    const shown = await page.evaluate(() => {
+      const m = window.fq.view().map;
+      const canvas = m.getCanvas();
+      return {
+        canvases: document.querySelectorAll('canvas.maplibregl-canvas').length,
+        inRoot: document.getElementById('root')?.contains(canvas),
+        visible: getComputedStyle(canvas).visibility,
+        at: { ...m.getCenter(), zoom: m.getZoom() },
+      };
+    });
+    expect(shown).toEqual({
+      canvases: 1,
+      inRoot: true,
+      visible: 'visible',
+      at: { lat: 23.13, lng: 113.27, zoom: 15 },
+    });
+    expect(await page.evaluate(() => window.fq.state.styleLoadedAtHandover.at(-1))).toBe(true);
+    // the next view makes its own map: the one made ahead was taken once
+    await page.evaluate(({ style }) => window.fq.mount({ styleUrl: style }), { style: maps.styleUrl });
+    await page.waitForFunction((n) => window.fq.state.controllers.length === n + 2, before, {
+      timeout: 30000,
+    });
+    expect(await page.evaluate(() => document.querySelectorAll('canvas.maplibregl-canvas').length)).toBe(1);
+  });
+
+  it('a style in place counts as ready while its map loads the tiles of a new place', async () => {
+    await page.evaluate(() => window.fq.idle());
+    const r = await page.evaluate(async () => {
+      const m = window.fq.view().map;
+      const asked = new Promise((resolve) => m.once('dataloading', resolve));
+      m.jumpTo({ center: [-70, 40] });
+      await asked;
+      const loading = !m.isStyleLoaded();
+      let ready = false;
+      window.fq.sdk.whenStyleReady(m, () => {
+        ready = true;
+      });
+      return { loading, ready };
+    });
+    expect(r).toEqual({ loading: true, ready: true });
   });
 
   it('the pictures of the point kinds its screen draws first are loaded with the style, before any drawing asks', async () => {

@@ -38,6 +38,14 @@ export interface SqlExecutor {
   /** `PRAGMA user_version`: the schema version kept in the file. */
   getUserVersion(): Promise<number>;
   setUserVersion(version: number): Promise<void>;
+  /**
+   * Inside a transaction, where statements travel to another thread: the statements sent so far are the
+   * transaction's last, and its commit may go right behind them, before their answers are back. The
+   * commit takes place only if every one of them succeeds (otherwise the transaction ends as its action
+   * does, as without this call); so it is for an action that nothing but a failure of those statements
+   * can fail. A statement sent after it is refused.
+   */
+  endsHere?(): void;
 }
 
 export interface SqlDatabase extends SqlExecutor {

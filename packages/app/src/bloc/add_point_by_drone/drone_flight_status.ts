@@ -7,74 +7,122 @@ import {
   Location,
   SurveyMethod,
 } from '@fieldquill/model';
+import type { S } from '../../generated/l10n';
 import { StateString } from '../../utilities/enum_type_trans2str';
 import { DrawPointEvent } from '../boundary_point/boundary_point_event';
 import { PlotAttributeTables } from '../boundary_point/plot_attribute_tables';
-import type { AddPointByDroneScreenState } from './add_point_by_drone_screen_state';
+import type { ScreenMetrics } from '../home_page/home_layout';
+import { type AddPointByDroneController, gpsDegree, isStale } from './add_point_by_drone_controller';
+import {
+  type AddPointByDroneRecord,
+  type DroneAction,
+  type DroneEffect,
+  REDRAW,
+  speakEffect,
+  step,
+  toastEffect,
+  toBoundary,
+  withEntry,
+} from './add_point_by_drone_record';
+import type { DroneScreenMap } from './drone_screen_ports';
 
 /** Every 18th report in manual control speaks the drone's status. */
 const STATUS_EVERY = 18;
 const LOW_BATTERY = 40;
 
-/**
- * One flight report. Only the paired drone's reports drive the screen: with
- * several drones about, another drone's position must not move the symbol.
- */
-export function onFlightInfo(st: AddPointByDroneScreenState, message: DroneMessage<FlightInfoMessage>): void {
-  if (st.disposed) return;
-  const drone = st.pairedDrone;
-  if (!drone || message.deviceId !== drone.deviceId) return;
-  const s = st.ports.texts();
+/** A flight report of the paired drone, with what the flow read around it. */
+interface FlightReport {
+  readonly message: DroneMessage<FlightInfoMessage>;
+  readonly drone: Drone;
+  readonly s: S;
+  /** The drone's symbol is still on the map. */
+  readonly symbolShown: boolean;
+}
+
+/** One report of the paired drone: the status displays, the spoken status, the drone's symbol. */
+export const flightReported: DroneAction<FlightReport> = (r, { message, drone, s, symbolShown }) => {
   const info = message.payload;
-  st.logger.fine(info.logString);
-  st.lastFlightInfo = message;
-  st.differentialDelay = String(info.diffAge);
-  st.satelliteCount = info.numSatellites;
-  st.secondsSinceFlightInfo = 0;
   let speech = '';
-  if (info.state !== st.droneState) {
-    st.droneState = info.state;
+  let droneState = r.droneState;
+  if (info.state !== droneState) {
+    droneState = info.state;
     speech = StateString.transString(info.state);
   }
-  if (st.droneState === DroneInternalState.MANUAL_CONTROL) {
-    if (st.manualControlMessageCount % STATUS_EVERY === 0)
+  let { manualControlMessageCount, batteryPercent, firstLowBattery } = r;
+  const effects: DroneEffect[] = [];
+  if (droneState === DroneInternalState.MANUAL_CONTROL) {
+    if (manualControlMessageCount % STATUS_EVERY === 0)
       speech += `${s.uavSoc}:${info.batteryPercent}%,${s.uavHeight}:${info.height.toFixed(1)}m,${s.uavSpeed}:${info.speed.toFixed(1)}m/s`;
-    st.manualControlMessageCount += 1;
-    if (info.batteryPercent !== st.batteryPercent) {
-      st.batteryPercent = info.batteryPercent;
-      if (info.batteryPercent <= LOW_BATTERY && (st.firstLowBattery || info.batteryPercent % 2 === 0)) {
-        st.ports.toast(s.uavLowPower);
+    manualControlMessageCount += 1;
+    if (info.batteryPercent !== batteryPercent) {
+      batteryPercent = info.batteryPercent;
+      if (info.batteryPercent <= LOW_BATTERY && (firstLowBattery || info.batteryPercent % 2 === 0)) {
+        effects.push(toastEffect(s.uavLowPower));
         speech += `;${s.uavLowPower}`;
-        st.firstLowBattery = false;
+        firstLowBattery = false;
       }
     }
   }
-  if (speech !== '') st.ports.speak(speech);
-  const map = st.mapController;
+  if (speech !== '') effects.push(speakEffect(speech));
+  const map = r.mapController;
   const faulty = drone.stateSubject.value.state === DroneInternalState.FAULT;
   const color = Drone.uiColor(drone.deviceId);
   const shown = `${info.latitude},${info.longitude},${info.heading},${color},${faulty}`;
   // a hovering drone reports the same place again and again: its symbol stays, and the map draws nothing
   const unmoved =
     map !== null &&
-    st.droneMarkerHandle !== 0 &&
-    st.droneMarkerDrawn?.map === map &&
-    st.droneMarkerDrawn.shown === shown &&
-    map.hasDrawing(st.droneMarkerHandle);
+    r.droneMarkerHandle !== 0 &&
+    r.droneMarkerDrawn?.map === map &&
+    r.droneMarkerDrawn.shown === shown &&
+    symbolShown;
+  let droneStartLocation = r.droneStartLocation;
   if (!unmoved) {
-    if (st.droneMarkerHandle === 0) st.droneStartLocation = new Location(info.latitude, info.longitude, 0);
-    else void map?.deleteDrawing(st.droneMarkerHandle);
+    if (r.droneMarkerHandle === 0) droneStartLocation = new Location(info.latitude, info.longitude, 0);
+    else if (map) effects.push({ kind: 'erase', map, handle: r.droneMarkerHandle });
     if (map) {
       const at = new Location(info.latitude, info.longitude, 0);
-      st.droneMarkerHandle = map.drawDroneSymbol(
-        drone.deviceId,
-        new DroneDrawingParams(true, drone.deviceId, at, info.heading, color, faulty),
-      );
-      st.droneMarkerDrawn = { map, shown };
+      effects.push({
+        kind: 'drawDrone',
+        map,
+        deviceId: drone.deviceId,
+        params: new DroneDrawingParams(true, drone.deviceId, at, info.heading, color, faulty),
+        drawn: (d, handle) => step({ ...d, droneMarkerHandle: handle, droneMarkerDrawn: { map, shown } }),
+      });
     }
   }
-  if (map && st.isFpvMain) void map.panToLocation(new Location(info.latitude, info.longitude, 0));
-  st.ports.redraw();
+  if (map && r.isFpvMain)
+    effects.push({ kind: 'pan', map, to: new Location(info.latitude, info.longitude, 0) });
+  effects.push(REDRAW);
+  return step(
+    {
+      ...r,
+      lastFlightInfo: message,
+      differentialDelay: String(info.diffAge),
+      satelliteCount: info.numSatellites,
+      secondsSinceFlightInfo: 0,
+      droneState,
+      manualControlMessageCount,
+      batteryPercent,
+      firstLowBattery,
+      droneStartLocation,
+    },
+    ...effects,
+  );
+};
+
+/**
+ * One flight report. Only the paired drone's reports drive the screen: with
+ * several drones about, another drone's position must not move the symbol.
+ */
+export function onFlightInfo(ctl: AddPointByDroneController, message: DroneMessage<FlightInfoMessage>): void {
+  if (ctl.disposed) return;
+  const r = ctl.record;
+  const drone = r.pairedDrone;
+  if (!drone || message.deviceId !== drone.deviceId) return;
+  ctl.logger.fine(message.payload.logString);
+  const symbolShown =
+    r.droneMarkerHandle !== 0 && (r.mapController?.hasDrawing(r.droneMarkerHandle) ?? false);
+  ctl.run(flightReported, { message, drone, s: ctl.ports.texts(), symbolShown });
 }
 
 /** What the status bar, the flight-data box and the battery show. */
@@ -102,17 +150,17 @@ export function batteryImage(battery: number | null): string {
   return 'assets/images/uav_soc_full.svg';
 }
 
-export function droneStatusView(st: AddPointByDroneScreenState): DroneStatusView {
-  const stale = st.isStale;
-  const info = stale ? null : (st.lastFlightInfo?.payload ?? null);
+export function droneStatusView(r: AddPointByDroneRecord): DroneStatusView {
+  const stale = isStale(r);
+  const info = stale ? null : (r.lastFlightInfo?.payload ?? null);
   const lat = info?.latitude ?? 0;
   const lon = info?.longitude ?? 0;
-  const distance = info ? st.droneStartLocation.distanceToM(new Location(lat, lon, 0)) : 0;
-  const battery = st.lastFlightInfo?.payload.batteryPercent ?? null;
+  const distance = info ? r.droneStartLocation.distanceToM(new Location(lat, lon, 0)) : 0;
+  const battery = r.lastFlightInfo?.payload.batteryPercent ?? null;
   return {
-    satellites: stale ? '0' : String(st.satelliteCount),
-    satellitesOk: !stale && st.satelliteCount >= 11,
-    delayOk: !stale && !delayIsAbnormal(st.differentialDelay),
+    satellites: stale ? '0' : String(r.satelliteCount),
+    satellitesOk: !stale && r.satelliteCount >= 11,
+    delayOk: !stale && !delayIsAbnormal(r.differentialDelay),
     height: (info?.height ?? 0).toFixed(1),
     speed: (info?.speed ?? 0).toFixed(1),
     distance: distance.toFixed(1),
@@ -123,64 +171,98 @@ export function droneStatusView(st: AddPointByDroneScreenState): DroneStatusView
 }
 
 /** The screen point the test mode records at, in physical pixels. */
-export function drawedPointOf(st: AddPointByDroneScreenState): { x: number; y: number } {
-  const m = st.ports.screen();
+export function drawedPointOf(m: ScreenMetrics): { x: number; y: number } {
   return { x: (m.width * m.devicePixelRatio * 0.5) / 2, y: (m.height * m.devicePixelRatio) / 2 + 20 };
 }
 
-/** ADD: the gate (silent drone, delay, satellites), the obstacle bookkeeping, then one point asked for. */
-export function onAddPressed(st: AddPointByDroneScreenState): boolean {
-  const s = st.ports.texts();
-  if (st.isStale || !st.pairedDrone) {
-    st.ports.toast(`${s.dronesName}${s.notConnected}`);
-    return false;
-  }
-  const testMode = st.ports.isTestMode();
-  if (!testMode) {
-    if (delayIsAbnormal(st.differentialDelay)) {
-      st.ports.toast(s.cdelay);
-      return false;
-    }
-    if (st.satelliteCount <= 10) {
-      st.ports.toast(s.moonnumberfew);
-      return false;
-    }
-  }
-  const map = st.mapController;
-  if (!map) return false;
-  if (!st.isBoundaryPoint) {
-    if (st.obstacleAreaList.length === 0) st.obstacleAreaList.push(0);
-    const obstacles = st.pointHandlerMap.get(false) ?? [];
-    st.pointHandlerMap.set(false, obstacles);
-    if (st.recordingObstacleIndex === -1) {
-      st.recordingObstacleIndex = 0;
+/** What ADD reads outside the record. */
+interface AddRequest {
+  readonly s: S;
+  readonly testMode: boolean;
+  readonly screen: ScreenMetrics;
+  readonly deviceId: string;
+}
+
+/** ADD's gate: the refusal to tell (a silent drone, the differential delay, too few satellites), or none. */
+export function addRefusal(r: AddPointByDroneRecord, s: S, testMode: boolean): string | null {
+  if (isStale(r) || !r.pairedDrone) return `${s.dronesName}${s.notConnected}`;
+  if (testMode) return null;
+  if (delayIsAbnormal(r.differentialDelay)) return s.cdelay;
+  if (r.satelliteCount <= 10) return s.moonnumberfew;
+  return null;
+}
+
+/** ADD past its gate: the obstacle bookkeeping, then one point asked for at the drone's position. */
+export const addPressed: DroneAction<AddRequest & { map: DroneScreenMap }> = (
+  r,
+  { s, testMode, screen, deviceId, map },
+) => {
+  let { obstacleAreaList, recordingObstacleIndex, isPointShortPressedSelect, selectPointShortPressedMap } = r;
+  if (!r.isBoundaryPoint) {
+    if (obstacleAreaList.length === 0) obstacleAreaList = [0];
+    // the drawing table is the map logic's own: a new obstacle gets its row in it
+    const obstacles = r.pointHandlerMap.get(false) ?? [];
+    r.pointHandlerMap.set(false, obstacles);
+    if (recordingObstacleIndex === -1) {
+      recordingObstacleIndex = 0;
       obstacles.push([]);
     }
-    if (obstacles.length < st.recordingObstacleIndex + 1) obstacles.push([]);
-    st.isPointShortPressedSelect = true;
-    const sel = st.selectPointShortPressedMap.get(false) ?? 0;
-    if (sel === 0 || sel > st.recordingObstacleIndex + 1)
-      st.selectPointShortPressedMap.set(false, st.recordingObstacleIndex + 1);
+    if (obstacles.length < recordingObstacleIndex + 1) obstacles.push([]);
+    isPointShortPressedSelect = true;
+    const sel = selectPointShortPressedMap.get(false) ?? 0;
+    if (sel === 0 || sel > recordingObstacleIndex + 1)
+      selectPointShortPressedMap = withEntry(selectPointShortPressedMap, false, recordingObstacleIndex + 1);
   }
-  st.surveyMethod = testMode ? SurveyMethod.SURVEY_BY_MAP : SurveyMethod.SURVEY_BY_DRONE;
-  st.changeCount += 1;
-  const selected = st.selectPointShortPressedMap.get(false) ?? 0;
-  st.ports.postBoundary(
-    new DrawPointEvent({
-      addPointMethod: st.surveyMethod,
-      deviceId: st.ports.panelArgs.pairedSurveyorGetValue(),
-      drawedPoint: drawedPointOf(st),
-      gpsDegree: st.gpsDegree(),
-      isBoundaryPoint: st.isBoundaryPoint,
-      isCircleObstacle: st.isCircleObstacle,
-      mapController: map as never,
-      obstacleIndex: selected !== 0 ? selected - 1 : st.recordingObstacleIndex,
-      plot: st.plot,
-      pointCalibrationMapList: st.calibrationPairs,
-      pointHandlerMap: st.pointHandlerMap,
-      surveyPlot: st.surveyPlot,
-    }),
+  const surveyMethod = testMode ? SurveyMethod.SURVEY_BY_MAP : SurveyMethod.SURVEY_BY_DRONE;
+  const next: AddPointByDroneRecord = {
+    ...r,
+    obstacleAreaList,
+    recordingObstacleIndex,
+    isPointShortPressedSelect,
+    selectPointShortPressedMap,
+    surveyMethod,
+    changeCount: r.changeCount + 1,
+  };
+  const selected = selectPointShortPressedMap.get(false) ?? 0;
+  return step(
+    next,
+    toBoundary(
+      new DrawPointEvent({
+        addPointMethod: surveyMethod,
+        deviceId,
+        drawedPoint: drawedPointOf(screen),
+        gpsDegree: gpsDegree(next, s),
+        isBoundaryPoint: next.isBoundaryPoint,
+        isCircleObstacle: next.isCircleObstacle,
+        mapController: map as never,
+        obstacleIndex: selected !== 0 ? selected - 1 : recordingObstacleIndex,
+        plot: next.plot,
+        pointCalibrationMapList: next.calibrationPairs,
+        pointHandlerMap: next.pointHandlerMap,
+        surveyPlot: next.surveyPlot,
+      }),
+    ),
   );
+};
+
+/** The ADD button; true when a point was asked for. */
+export function onAddPressed(ctl: AddPointByDroneController): boolean {
+  const s = ctl.ports.texts();
+  const testMode = ctl.ports.isTestMode();
+  const refusal = addRefusal(ctl.record, s, testMode);
+  if (refusal !== null) {
+    ctl.ports.toast(refusal);
+    return false;
+  }
+  const map = ctl.record.mapController;
+  if (!map) return false;
+  ctl.run(addPressed, {
+    s,
+    testMode,
+    screen: ctl.ports.screen(),
+    deviceId: ctl.ports.panelArgs.pairedSurveyorGetValue(),
+    map,
+  });
   return true;
 }
 
@@ -195,14 +277,14 @@ export interface SelectedPointBox {
 }
 
 /** Shown while editing, or on the boundary tab while a tile is tapped or long-pressed. */
-export function selectedPointBox(st: AddPointByDroneScreenState): SelectedPointBox | null {
+export function selectedPointBox(r: AddPointByDroneRecord): SelectedPointBox | null {
   const shown =
-    st.isEditPage || (st.isBoundaryPoint && (st.isPointShortPressedSelect || st.isPointLongPressedSelect));
-  const node = st.selectPoint.point;
+    r.isEditPage || (r.isBoundaryPoint && (r.isPointShortPressedSelect || r.isPointLongPressedSelect));
+  const node = r.selectPoint.point;
   if (!shown || !node) return null;
   return {
-    badge: String(st.selectPoint.selectIndex + 1),
-    image: st.isBoundaryPoint ? 'assets/images/blue_point.png' : 'assets/images/yellow_point.png',
+    badge: String(r.selectPoint.selectIndex + 1),
+    image: r.isBoundaryPoint ? 'assets/images/blue_point.png' : 'assets/images/yellow_point.png',
     longitude: node.lon.toFixed(10),
     latitude: node.lat.toFixed(10),
     altitude: node.alt.toFixed(10),

@@ -1,4 +1,5 @@
 import { type LLNode, type LLPolygon, Location, type survey_plot } from '@fieldquill/model';
+import type { PointHandlerMap } from '../../domain/map_logic';
 import { Operation, OperationRecord, SelectPoint } from '../../model/selection_records';
 import {
   Direction,
@@ -17,7 +18,18 @@ import {
 } from '../edit_point/edit_point_state';
 import { offsetLabelText } from '../home_page/home_layout';
 import { noSelectedPoint } from '../home_page/home_point_lists';
-import { type AddPointByDroneScreenState, pointParams } from './add_point_by_drone_screen_state';
+import { type AddPointByDroneController, pointParams } from './add_point_by_drone_controller';
+import {
+  type AddPointByDroneRecord,
+  type DroneAction,
+  type DroneEffect,
+  REDRAW,
+  speakEffect,
+  step,
+  toastEffect,
+  withEntry,
+} from './add_point_by_drone_record';
+import type { DroneScreenMap } from './drone_screen_ports';
 import { onBack, plotSaved } from './drone_screen_save';
 
 /** One row of the point list: a 4 gap and a 36 box. */
@@ -37,19 +49,26 @@ const selected = (node: LLNode, index: number): SelectPoint => {
   return p;
 };
 
+type EditedOf = Pick<AddPointByDroneRecord, 'isBoundaryPoint' | 'surveyPlot' | 'editObstacleIndex'>;
+
 /** The edited polygon of a planner plot: the boundary, or the obstacle being edited. */
-export function editedPolygon(st: AddPointByDroneScreenState, plot = st.surveyPlot): LLPolygon | undefined {
-  return st.isBoundaryPoint ? plot.plot.fields[0] : plot.plot.obstacles[st.editObstacleIndex];
+export function editedPolygon(r: EditedOf, plot = r.surveyPlot): LLPolygon | undefined {
+  return r.isBoundaryPoint ? plot.plot.fields[0] : plot.plot.obstacles[r.editObstacleIndex];
 }
 
-const lastRecord = (st: AddPointByDroneScreenState): OperationRecord | undefined =>
-  st.operationRecords.at(-1);
+const lastRecord = (r: Pick<AddPointByDroneRecord, 'operationRecords'>): OperationRecord | undefined =>
+  r.operationRecords.at(-1);
 
-function pushRecord(st: AddPointByDroneScreenState, operation: Operation, index: number): void {
-  const r = new OperationRecord(operation, st.surveyPlot, index, operationOffsetList(st.offsetList));
-  st.operationRecords.push(r);
-  st.lastOperationRecord = r;
-}
+/** The history with one more record: the planner plot and the offsets as they stand. */
+const withRecord = (
+  r: AddPointByDroneRecord,
+  offsetList: readonly (readonly number[])[],
+  operation: Operation,
+  index: number,
+): readonly OperationRecord[] => [
+  ...r.operationRecords,
+  new OperationRecord(operation, r.surveyPlot, index, operationOffsetList(offsetList)),
+];
 
 /** The label text of a [north, west] pair; a zero is 0.0, never with a minus sign. */
 export function droneOffsetLabel(pair: readonly number[] | undefined): string {
@@ -57,45 +76,65 @@ export function droneOffsetLabel(pair: readonly number[] | undefined): string {
   return offsetLabelText(north + 0, west + 0);
 }
 
+const scrollToSelected = (r: AddPointByDroneRecord): DroneEffect => ({
+  kind: 'scrollEditList',
+  offset: r.selectPoint.selectIndex * EDIT_ROW_PITCH,
+});
+
+/** A new offset-label request: the old label goes, and only the newest request draws. */
+const labelAsked: DroneAction = (r) => {
+  const map = r.mapController;
+  const next = { ...r, labelRequest: r.labelRequest + 1 };
+  if (!map || r.longLabelHandle === 0) return step(next);
+  return step({ ...next, longLabelHandle: 0 }, { kind: 'erase', map, handle: r.longLabelHandle });
+};
+
+/** The offset label drawn at its place, if its request is still the newest and editing goes on. */
+const labelPlaced: DroneAction<{ request: number; index: number; at: Location; map: DroneScreenMap }> = (
+  r,
+  e,
+) => {
+  if (e.request !== r.labelRequest || !r.isEditPage) return step(r);
+  const effects: DroneEffect[] = [];
+  if (r.longLabelHandle !== 0) effects.push({ kind: 'erase', map: e.map, handle: r.longLabelHandle });
+  const image = r.isBoundaryPoint ? 'long_blue' : 'long_orange';
+  const label = droneOffsetLabel(r.offsetList[e.index]);
+  effects.push({
+    kind: 'drawPoint',
+    map: e.map,
+    at: e.at,
+    params: pointParams(e.at, image, label),
+    drawn: (d, longLabelHandle) => step({ ...d, longLabelHandle }),
+  });
+  return step(r, ...effects);
+};
+
 /**
  * The offset label beside the selected point. Requests may overlap while each
  * waits for the map's conversions: only the newest one draws.
  */
-export async function drawLongLabel(st: AddPointByDroneScreenState): Promise<void> {
-  const request = ++st.labelRequest;
-  const i = st.selectPoint.selectIndex;
-  st.logger.fine(`selectPoint!.selectIndex:${i}`);
-  const node = editedPolygon(st)?.nodes[i];
-  const map = st.mapController;
-  if (!node || !map) return;
-  if (st.longLabelHandle !== 0) {
-    void map.deleteDrawing(st.longLabelHandle);
-    st.longLabelHandle = 0;
+export async function drawLongLabel(ctl: AddPointByDroneController): Promise<void> {
+  const before = ctl.record;
+  const i = before.selectPoint.selectIndex;
+  ctl.logger.fine(`selectPoint!.selectIndex:${i}`);
+  const node = editedPolygon(before)?.nodes[i];
+  const map = before.mapController;
+  if (!node || !map) {
+    ctl.run((r) => step({ ...r, labelRequest: r.labelRequest + 1 }));
+    return;
   }
-  const at = await st.switchPointLocation(new Location(node.lat, node.lon, 0), { x: 30, y: -80 });
-  if (request !== st.labelRequest || st.disposed || !st.isEditPage) return;
-  if (st.longLabelHandle !== 0) void map.deleteDrawing(st.longLabelHandle);
-  const image = st.isBoundaryPoint ? 'long_blue' : 'long_orange';
-  st.longLabelHandle = map.drawPoint(at, pointParams(at, image, droneOffsetLabel(st.offsetList[i])));
-}
-
-function deleteLabel(st: AddPointByDroneScreenState): void {
-  st.labelRequest += 1;
-  if (st.longLabelHandle !== 0) void st.mapController?.deleteDrawing(st.longLabelHandle);
-  st.longLabelHandle = 0;
-}
-
-/** The point list to the selected row, no further than its end (the view clamps). */
-function scrollToSelected(st: AddPointByDroneScreenState): void {
-  st.ports.scrollEditList(st.selectPoint.selectIndex * EDIT_ROW_PITCH);
+  const request = ctl.run(labelAsked).labelRequest;
+  const at = await ctl.switchPointLocation(new Location(node.lat, node.lon, 0), { x: 30, y: -80 });
+  if (ctl.disposed) return;
+  ctl.run(labelPlaced, { request, index: i, at, map });
 }
 
 /** The map to a point, moved right on screen so it lies clear of the panel. */
-async function panBeside(st: AddPointByDroneScreenState, node: LLNode, share: number): Promise<void> {
-  const map = st.mapController;
+async function panBeside(ctl: AddPointByDroneController, node: LLNode, share: number): Promise<void> {
+  const map = ctl.record.mapController;
   if (!map) return;
-  const m = st.ports.screen();
-  const target = await st.switchPointLocation(new Location(node.lat, node.lon, 0), {
+  const m = ctl.ports.screen();
+  const target = await ctl.switchPointLocation(new Location(node.lat, node.lon, 0), {
     x: m.width * m.devicePixelRatio * share,
     y: 0,
   });
@@ -103,40 +142,49 @@ async function panBeside(st: AddPointByDroneScreenState, node: LLNode, share: nu
 }
 
 /** "Edit" in the long-press bar: point editing of the long-pressed point or obstacle. */
-export function onEditPressed(st: AddPointByDroneScreenState): void {
-  if (!st.mapController) return;
-  st.isEditPage = true;
-  if (st.isBoundaryPoint) {
-    const n = st.selectPointLongPressedMap.get(true) ?? 0;
-    const node = st.surveyPlot.plot.fields[0]?.nodes[n - 1];
-    if (node) st.selectPoint = selected(node, n - 1);
+export const editPressed: DroneAction = (r) => {
+  let next: AddPointByDroneRecord = { ...r, isEditPage: true };
+  if (r.isBoundaryPoint) {
+    const n = r.selectPointLongPressedMap.get(true) ?? 0;
+    const node = r.surveyPlot.plot.fields[0]?.nodes[n - 1];
+    if (node) next = { ...next, selectPoint: selected(node, n - 1) };
   } else {
-    st.editObstacleIndex = (st.selectPointLongPressedMap.get(false) ?? 1) - 1;
-    const node = st.surveyPlot.plot.obstacles[st.editObstacleIndex]?.nodes[0];
-    if (node) st.selectPoint = selected(node, 0);
+    const editObstacleIndex = (r.selectPointLongPressedMap.get(false) ?? 1) - 1;
+    next = { ...next, editObstacleIndex };
+    const node = r.surveyPlot.plot.obstacles[editObstacleIndex]?.nodes[0];
+    if (node) next = { ...next, selectPoint: selected(node, 0) };
   }
-  st.ports.redraw();
-  st.offsetList = (editedPolygon(st)?.nodes ?? []).map(() => [0, 0]);
-  st.operationRecords = [];
-  st.surveyPlotBeforeEdit = st.surveyPlot;
-  pushRecord(st, Operation.Origin, st.selectPoint.selectIndex);
-  void drawLongLabel(st);
-  st.ports.postEdit(new EditPointInitEvent());
+  const offsetList = (editedPolygon(next)?.nodes ?? []).map(() => [0, 0]);
+  next = { ...next, offsetList, operationRecords: [], surveyPlotBeforeEdit: next.surveyPlot };
+  next = {
+    ...next,
+    operationRecords: withRecord(next, offsetList, Operation.Origin, next.selectPoint.selectIndex),
+  };
+  return step(next, REDRAW);
+};
+
+export function onEditPressed(ctl: AddPointByDroneController): void {
+  if (!ctl.record.mapController) return;
+  ctl.run(editPressed);
+  void drawLongLabel(ctl);
+  ctl.ports.postEdit(new EditPointInitEvent());
   // the list is drawn by then; scrolled from here, not on the controller's `EditPointInitial`, which an
   // equal last state (a session closed by Save with no move) keeps from coming again
   setTimeout(() => {
-    if (!st.disposed && st.isEditPage) scrollToSelected(st);
+    if (!ctl.disposed && ctl.record.isEditPage) ctl.run((r) => step(r, scrollToSelected(r)));
   }, 100);
 }
 
+const pointSelected: DroneAction<{ node: LLNode; index: number }> = (r, e) =>
+  step({ ...r, selectPoint: selected(e.node, e.index) }, REDRAW);
+
 /** A row of the point list pressed: that point selected, the map beside it. */
-export async function onEditRowPressed(st: AddPointByDroneScreenState, i: number): Promise<void> {
-  const node = editedPolygon(st)?.nodes[i];
+export async function onEditRowPressed(ctl: AddPointByDroneController, i: number): Promise<void> {
+  const node = editedPolygon(ctl.record)?.nodes[i];
   if (!node) return;
-  await panBeside(st, node, 0.15);
-  st.selectPoint = selected(node, i);
-  st.ports.redraw();
-  await drawLongLabel(st);
+  await panBeside(ctl, node, 0.15);
+  ctl.run(pointSelected, { node, index: i });
+  await drawLongLabel(ctl);
 }
 
 const OPERATION_OF: Record<Direction, Operation> = {
@@ -147,205 +195,283 @@ const OPERATION_OF: Record<Direction, Operation> = {
 };
 
 /** A direction button: half a metre for the selected point; the offsets follow the newest record. */
-export function onDirectionPressed(st: AddPointByDroneScreenState, direction: Direction): void {
-  const map = st.mapController;
-  const last = lastRecord(st);
-  if (!map || !last) return;
-  const s = st.selectPoint.selectIndex;
-  st.offsetList = operationOffsetList(last.offsetList);
-  const pair = st.offsetList[s];
+export const directionPressed: DroneAction<Direction> = (r, direction) => {
+  const map = r.mapController;
+  const last = lastRecord(r);
+  if (!map || !last) return step(r);
+  const s = r.selectPoint.selectIndex;
+  const offsetList = operationOffsetList(last.offsetList);
+  const pair = offsetList[s];
   if (pair) {
     if (direction === Direction.UP) pair[0] += STEP_M;
     if (direction === Direction.DOWN) pair[0] -= STEP_M;
     if (direction === Direction.LEFT) pair[1] += STEP_M;
     if (direction === Direction.RIGHT) pair[1] -= STEP_M;
   }
-  pushRecord(st, OPERATION_OF[direction], s);
-  st.ports.postEdit(
-    new DirectionPointOperationEvent(
-      direction,
-      map as never,
-      st.plot,
-      st.surveyPlot,
-      st.pointHandlerMap,
-      st.editObstacleIndex - 1,
-      st.isBoundaryPoint,
-      s,
-      false,
-      false,
-    ),
+  const next = { ...r, offsetList, operationRecords: withRecord(r, offsetList, OPERATION_OF[direction], s) };
+  return step(
+    next,
+    {
+      kind: 'edit',
+      event: new DirectionPointOperationEvent(
+        direction,
+        map as never,
+        r.plot,
+        r.surveyPlot,
+        r.pointHandlerMap,
+        r.editObstacleIndex - 1,
+        r.isBoundaryPoint,
+        s,
+        false,
+        false,
+      ),
+    },
+    REDRAW,
   );
-  st.ports.redraw();
+};
+
+export function onDirectionPressed(ctl: AddPointByDroneController, direction: Direction): void {
+  ctl.run(directionPressed, direction);
 }
 
 /** A row dropped at a new place: `newIndex` counts the places before the row is taken out. */
-export function onEditRowReorder(st: AddPointByDroneScreenState, oldIndex: number, newIndex: number): void {
-  const map = st.mapController;
-  const last = lastRecord(st);
-  if (!map || !last) return;
-  st.logger.info(`${oldIndex} --- ${newIndex}`);
-  st.reorderIndex = newIndex;
-  st.offsetList = operationOffsetList(last.offsetList);
-  const [pair] = st.offsetList.splice(oldIndex, 1);
-  if (pair) st.offsetList.splice(newIndex < oldIndex ? newIndex : newIndex - 1, 0, pair);
-  st.rememberedNode = editedPolygon(st)?.nodes[st.selectPoint.selectIndex] ?? null;
-  pushRecord(st, Operation.Order, oldIndex);
-  st.ports.postEdit(
-    new InsertSelectPointEvent(
+export const rowReordered: DroneAction<{ oldIndex: number; newIndex: number }> = (
+  r,
+  { oldIndex, newIndex },
+) => {
+  const map = r.mapController;
+  const last = lastRecord(r);
+  if (!map || !last) return step(r);
+  const offsetList = operationOffsetList(last.offsetList);
+  const [pair] = offsetList.splice(oldIndex, 1);
+  if (pair) offsetList.splice(newIndex < oldIndex ? newIndex : newIndex - 1, 0, pair);
+  const next = {
+    ...r,
+    reorderIndex: newIndex,
+    offsetList,
+    rememberedNode: editedPolygon(r)?.nodes[r.selectPoint.selectIndex] ?? null,
+    operationRecords: withRecord(r, offsetList, Operation.Order, oldIndex),
+  };
+  return step(next, {
+    kind: 'edit',
+    event: new InsertSelectPointEvent(
       map as never,
-      st.plot,
-      st.surveyPlot,
-      st.pointHandlerMap,
-      st.editObstacleIndex - 1,
-      st.isBoundaryPoint,
+      r.plot,
+      r.surveyPlot,
+      r.pointHandlerMap,
+      r.editObstacleIndex - 1,
+      r.isBoundaryPoint,
       oldIndex,
       newIndex,
       false,
     ),
-  );
+  });
+};
+
+export function onEditRowReorder(ctl: AddPointByDroneController, oldIndex: number, newIndex: number): void {
+  if (ctl.record.mapController && lastRecord(ctl.record)) ctl.logger.info(`${oldIndex} --- ${newIndex}`);
+  ctl.run(rowReordered, { oldIndex, newIndex });
 }
 
 /** "Revoke" of the edit panel: possible once something moved (on the boundary, while it has points). */
-export function editRevokeEnabled(st: AddPointByDroneScreenState): boolean {
-  const last = lastRecord(st);
+export function editRevokeEnabled(r: AddPointByDroneRecord): boolean {
+  const last = lastRecord(r);
   if (!last || last.operation === Operation.Origin) return false;
-  return !st.isBoundaryPoint || (st.surveyPlot.plot.fields[0]?.nodes.length ?? 0) > 0;
+  return !r.isBoundaryPoint || (r.surveyPlot.plot.fields[0]?.nodes.length ?? 0) > 0;
 }
 
-export function onEditRevoke(st: AddPointByDroneScreenState): void {
-  const map = st.mapController;
-  if (!editRevokeEnabled(st) || !map) return;
-  const removed = st.operationRecords.pop() as OperationRecord;
-  st.lastOperation = removed.operation;
-  const now = lastRecord(st) as OperationRecord;
-  st.lastOperationRecord = now;
-  st.ports.postEdit(
-    new RevokeOperationEvent(
-      now,
-      st.pointHandlerMap,
-      st.plot,
-      map as never,
-      st.isBoundaryPoint,
-      st.editObstacleIndex,
-      removed.operation,
-      false,
-    ),
+/** The newest move taken back: the history loses it, the point editor restores the one before. */
+export const editRevoked: DroneAction = (r) => {
+  const map = r.mapController;
+  if (!editRevokeEnabled(r) || !map) return step(r);
+  const removed = lastRecord(r) as OperationRecord;
+  const operationRecords = r.operationRecords.slice(0, -1);
+  const now = operationRecords.at(-1) as OperationRecord;
+  return step(
+    { ...r, operationRecords },
+    {
+      kind: 'edit',
+      event: new RevokeOperationEvent(
+        now,
+        r.pointHandlerMap,
+        r.plot,
+        map as never,
+        r.isBoundaryPoint,
+        r.editObstacleIndex,
+        removed.operation,
+        false,
+      ),
+    },
   );
+};
+
+export function onEditRevoke(ctl: AddPointByDroneController): void {
+  ctl.run(editRevoked);
 }
+
+/** Editing left: the long-press selection off, the label gone, the history and offsets cleared. */
+const editingLeft: DroneAction = (r) => {
+  const cleared = labelAsked(r);
+  return step(
+    {
+      ...cleared.record,
+      longLabelHandle: 0,
+      isEditPage: false,
+      isPointLongPressedSelect: false,
+      selectPointLongPressedMap: withEntry(r.selectPointLongPressedMap, r.isBoundaryPoint, 0),
+      operationRecords: [],
+      offsetList: [],
+    },
+    ...cleared.effects,
+  );
+};
 
 /** Editing ends keeping the moves: every accepted move already changed the working plot. */
-export function onEditSave(st: AddPointByDroneScreenState): void {
-  leaveEditing(st);
-  st.ports.redraw();
-  plotSaved(st);
-}
-
-function leaveEditing(st: AddPointByDroneScreenState): void {
-  st.isEditPage = false;
-  st.isPointLongPressedSelect = false;
-  st.selectPointLongPressedMap.set(st.isBoundaryPoint, 0);
-  deleteLabel(st);
-  st.operationRecords = [];
-  st.offsetList = [];
+export function onEditSave(ctl: AddPointByDroneController): void {
+  ctl.run((r) => {
+    const left = editingLeft(r);
+    return step(left.record, ...left.effects, REDRAW);
+  });
+  plotSaved(ctl);
 }
 
 /** The close icon (and the back key while editing): asks first when anything moved. */
-export async function onEditClose(st: AddPointByDroneScreenState): Promise<void> {
-  const map = st.mapController;
-  const first = st.operationRecords[0];
+export async function onEditClose(ctl: AddPointByDroneController): Promise<void> {
+  const r = ctl.record;
+  const map = r.mapController;
+  const first = r.operationRecords[0];
   if (!map || !first) return;
-  let plot: survey_plot = st.surveyPlot;
-  if (lastRecord(st)?.operation !== Operation.Origin) {
-    const s = st.ports.texts();
-    const title = st.isBoundaryPoint ? s.warningAdd1 : s.warningNoSavingObstacle;
-    st.ports.speak(title);
-    const answer = await st.ports.alert({
+  let plot: survey_plot = r.surveyPlot;
+  if (lastRecord(r)?.operation !== Operation.Origin) {
+    const s = ctl.ports.texts();
+    const title = r.isBoundaryPoint ? s.warningAdd1 : s.warningNoSavingObstacle;
+    ctl.ports.speak(title);
+    const answer = await ctl.ports.alert({
       title,
-      message: st.isBoundaryPoint ? s.warningAdd2 : s.warningAdd2Obstacle,
+      message: r.isBoundaryPoint ? s.warningAdd2 : s.warningAdd2Obstacle,
       align: 'center',
       cancel: s.cancel,
       confirm: s.ok,
     });
-    if (answer !== 'confirm' || st.disposed) return;
+    if (answer !== 'confirm' || ctl.disposed) return;
     plot = first.surveyPlot;
   }
-  st.ports.postEdit(
+  const now = ctl.record;
+  ctl.ports.postEdit(
     new ExitWithoutSavingEvent(
-      st.isBoundaryPoint,
+      now.isBoundaryPoint,
       map as never,
-      st.plot,
+      now.plot,
       plot,
-      st.pointHandlerMap,
-      st.editObstacleIndex,
+      now.pointHandlerMap,
+      now.editObstacleIndex,
     ),
   );
 }
 
+/** The point editor refused a move: it leaves the history, and the operator hears why. */
+const moveRefused: DroneAction<{ text: string }> = (r, { text }) =>
+  step(
+    {
+      ...r,
+      operationRecords: r.operationRecords.length > 1 ? r.operationRecords.slice(0, -1) : r.operationRecords,
+    },
+    REDRAW,
+    speakEffect(text),
+    toastEffect(text),
+  );
+
+/** The plot as the newest remaining record holds it. */
+const revokeApplied: DroneAction<{ last: OperationRecord; pointHandlerMap: PointHandlerMap }> = (r, e) =>
+  step(
+    {
+      ...r,
+      surveyPlot: e.last.surveyPlot,
+      pointHandlerMap: e.pointHandlerMap,
+      offsetList: operationOffsetList(e.last.offsetList),
+    },
+    REDRAW,
+  );
+
+const revokeShown: DroneAction<{ node: LLNode | null; index: number; text: string }> = (r, e) => {
+  const next = e.node ? { ...r, selectPoint: selected(e.node, e.index) } : r;
+  return step(next, scrollToSelected(next), speakEffect(e.text), REDRAW);
+};
+
+/** A move or a reorder accepted: the plot and the drawings the point editor answered, the selection kept. */
+const moveApplied: DroneAction<{ surveyPlot: survey_plot; pointHandlerMap: PointHandlerMap }> = (r, e) => {
+  const last = lastRecord(r);
+  let next: AddPointByDroneRecord = { ...r, surveyPlot: e.surveyPlot, pointHandlerMap: e.pointHandlerMap };
+  if (last) {
+    // the newest record now holds the plot as the move left it, at the selection as it stood
+    const updated = new OperationRecord(
+      last.operation,
+      e.surveyPlot,
+      r.selectPoint.selectIndex,
+      last.offsetList,
+    );
+    next = {
+      ...next,
+      operationRecords: [...r.operationRecords.slice(0, -1), updated],
+      offsetList: operationOffsetList(last.offsetList),
+    };
+  }
+  const nodes = editedPolygon(next)?.nodes ?? [];
+  const remembered = next.rememberedNode;
+  let reorderIndex = next.reorderIndex;
+  nodes.forEach((n, i) => {
+    if (remembered && n.lat === remembered.lat && n.lon === remembered.lon) reorderIndex = i;
+  });
+  next = { ...next, reorderIndex };
+  if (nodes.length > 0) {
+    let index = next.selectPoint.selectIndex;
+    if (last?.operation === Operation.Order) index = reorderIndex;
+    else if (index > nodes.length - 1) index = 0;
+    next = { ...next, selectPoint: selected(nodes[index], index) };
+  } else next = { ...next, selectPoint: noSelectedPoint() };
+  return step(next, REDRAW, scrollToSelected(next));
+};
+
+/** Editing closed without keeping the moves: the plot as it was before editing. */
+const editingDropped: DroneAction<PointHandlerMap> = (r, pointHandlerMap) => {
+  const left = editingLeft(r);
+  const before = left.record.surveyPlotBeforeEdit;
+  return step(
+    { ...left.record, surveyPlot: before ?? left.record.surveyPlot, pointHandlerMap },
+    ...left.effects,
+    REDRAW,
+  );
+};
+
 /** The point editor's answers. */
-export async function onDroneEditState(st: AddPointByDroneScreenState, state: EditPointState): Promise<void> {
-  if (st.disposed) return;
-  const s = st.ports.texts();
+export async function onDroneEditState(ctl: AddPointByDroneController, state: EditPointState): Promise<void> {
+  if (ctl.disposed) return;
+  const s = ctl.ports.texts();
   if (state instanceof ErrorResultState) {
-    if (st.operationRecords.length > 1) st.operationRecords.pop();
-    st.lastOperationRecord = lastRecord(st) ?? null;
-    st.ports.redraw();
-    const text = state.message === '' ? s.lineTooShort : state.message;
-    st.ports.speak(text);
-    st.ports.toast(text);
+    ctl.run(moveRefused, { text: state.message === '' ? s.lineTooShort : state.message });
   } else if (state instanceof RevokeOperationResultState) {
-    const last = lastRecord(st);
+    const last = lastRecord(ctl.record);
     if (!last) return;
-    st.surveyPlot = last.surveyPlot;
-    st.pointHandlerMap = state.pointHandlerMap;
-    st.ports.redraw();
-    st.offsetList = operationOffsetList(last.offsetList);
+    const r = ctl.run(revokeApplied, { last, pointHandlerMap: state.pointHandlerMap });
     const index = last.selectPointIndex;
-    const node = editedPolygon(st)?.nodes[index];
-    if (node) {
-      await panBeside(st, node, 0.175);
-      st.selectPoint = selected(node, index);
-    }
-    scrollToSelected(st);
-    st.ports.speak(`${s.revoke}${s.successfully}`);
-    st.ports.redraw();
-    await drawLongLabel(st);
+    const node = editedPolygon(r)?.nodes[index] ?? null;
+    if (node) await panBeside(ctl, node, 0.175);
+    ctl.run(revokeShown, { node, index, text: `${s.revoke}${s.successfully}` });
+    await drawLongLabel(ctl);
   } else if (state instanceof BackMapChangedParamState) {
-    st.surveyPlot = state.surveyPlot;
-    st.pointHandlerMap = state.pointHandlerMap;
-    const last = lastRecord(st);
-    if (last) {
-      last.surveyPlot = state.surveyPlot;
-      last.selectPointIndex = st.selectPoint.selectIndex;
-      st.offsetList = operationOffsetList(last.offsetList);
-    }
-    const nodes = editedPolygon(st)?.nodes ?? [];
-    const remembered = st.rememberedNode;
-    nodes.forEach((n, i) => {
-      if (remembered && n.lat === remembered.lat && n.lon === remembered.lon) st.reorderIndex = i;
-    });
-    if (nodes.length > 0) {
-      let index = st.selectPoint.selectIndex;
-      if (last?.operation === Operation.Order) index = st.reorderIndex;
-      else if (index > nodes.length - 1) index = 0;
-      st.selectPoint = selected(nodes[index], index);
-    } else st.selectPoint = noSelectedPoint();
-    st.ports.redraw();
-    scrollToSelected(st);
-    await drawLongLabel(st);
+    ctl.run(moveApplied, { surveyPlot: state.surveyPlot, pointHandlerMap: state.pointHandlerMap });
+    await drawLongLabel(ctl);
   } else if (state instanceof ExitWithoutSavingState) {
-    leaveEditing(st);
-    if (st.surveyPlotBeforeEdit) st.surveyPlot = st.surveyPlotBeforeEdit;
-    st.pointHandlerMap = state.pointHandlerMap;
-    st.ports.redraw();
-    plotSaved(st);
+    ctl.run(editingDropped, state.pointHandlerMap);
+    plotSaved(ctl);
   }
 }
 
 /** The system back key: leaves in survey mode; while editing it acts as the editor's close icon. */
-export async function onSystemBack(st: AddPointByDroneScreenState): Promise<void> {
-  if (!st.isEditPage) {
-    onBack(st);
+export async function onSystemBack(ctl: AddPointByDroneController): Promise<void> {
+  if (!ctl.record.isEditPage) {
+    onBack(ctl);
     return;
   }
-  await onEditClose(st);
+  await onEditClose(ctl);
 }

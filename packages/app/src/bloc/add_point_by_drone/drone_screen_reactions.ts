@@ -1,4 +1,6 @@
-import { Location, Plot } from '@fieldquill/model';
+import { Location, Plot, type survey_plot } from '@fieldquill/model';
+import type { PointHandlerMap } from '../../domain/map_logic';
+import type { S } from '../../generated/l10n';
 import { SelectPoint } from '../../model/selection_records';
 import { joinText } from '../../utilities/text_join';
 import { DeleteBtnEvent, PlotInitialEvent, RevokeBtnEvent } from '../boundary_point/boundary_point_event';
@@ -15,98 +17,151 @@ import {
   ParamBackState,
   RevokeState,
 } from '../boundary_point/boundary_point_state';
+import type { ToInitialAddPointByDroneArguments } from '../create_plot/create_plot_arguments';
 import { noSelectedPoint } from '../home_page/home_point_lists';
-import type { AddPointByDroneScreenState } from './add_point_by_drone_screen_state';
+import type { AddPointByDroneController } from './add_point_by_drone_controller';
+import {
+  type AddPointByDroneRecord,
+  type DroneAction,
+  type DroneEffect,
+  REDRAW,
+  speakEffect,
+  step,
+  toastEffect,
+  toBoundary,
+  withEntry,
+} from './add_point_by_drone_record';
 import { plotSaved } from './drone_screen_save';
+
+/** The boundary controller opened the page: the obstacle counters from the plot, its drawing asked for. */
+const boundaryOpened: DroneAction<{ args: ToInitialAddPointByDroneArguments }> = (r, { args }) => {
+  const obstacles = r.plot.obstacles.length;
+  const next = {
+    ...r,
+    recordingObstacleIndex: obstacles - 1,
+    selectPointShortPressedMap: withEntry(
+      r.selectPointShortPressedMap,
+      false,
+      obstacles === 0 ? 1 : obstacles,
+    ),
+  };
+  if (r.plot.polygons.length === 0 && obstacles === 0)
+    return step({ ...next, plotBac: Plot.fromJson(args.plot.toJson()) });
+  if (!r.mapController) return step(next);
+  return step(next, toBoundary(new PlotInitialEvent(r.plot, r.mapController as never, r.pointHandlerMap)));
+};
+
+/** The planner plot and its drawings as the boundary controller answered them. */
+const plotAnswered: DroneAction<{ surveyPlot: survey_plot; pointHandlerMap: PointHandlerMap }> = (r, e) =>
+  step({ ...r, surveyPlot: e.surveyPlot, pointHandlerMap: e.pointHandlerMap });
+
+const overlayShown: DroneAction<boolean> = (r, recordingOverlay) => step({ ...r, recordingOverlay });
+
+const pointRecorded: DroneAction<{ surveyPlot: survey_plot; pointHandlerMap: PointHandlerMap; s: S }> = (
+  r,
+  e,
+) =>
+  step(
+    { ...r, surveyPlot: e.surveyPlot, pointHandlerMap: e.pointHandlerMap },
+    REDRAW,
+    speakEffect(joinText([e.s.record, r.isBoundaryPoint ? e.s.boundaryPoints : e.s.onPoint])),
+  );
+
+const pointDeleted: DroneAction<{ surveyPlot: survey_plot; pointHandlerMap: PointHandlerMap }> = (r, e) => {
+  let next: AddPointByDroneRecord = { ...r, surveyPlot: e.surveyPlot, pointHandlerMap: e.pointHandlerMap };
+  if (!r.isBoundaryPoint) {
+    next = { ...next, recordingObstacleIndex: next.recordingObstacleIndex - 1 };
+    const n = next.surveyPlot.plot.obstacles.length;
+    if (n > 0) {
+      next = { ...next, isPointShortPressedSelect: true };
+      if ((next.selectPointShortPressedMap.get(false) ?? 0) > n)
+        next = { ...next, selectPointShortPressedMap: withEntry(next.selectPointShortPressedMap, false, 1) };
+    }
+  }
+  return step({
+    ...next,
+    isPointLongPressedSelect: false,
+    selectPointLongPressedMap: withEntry(next.selectPointLongPressedMap, next.isBoundaryPoint, 0),
+  });
+};
+
+const suggestionDrawn: DroneAction<PointHandlerMap> = (r, pointHandlerMap) => {
+  let recordingObstacleIndex = r.recordingObstacleIndex;
+  if (r.surveyPlot.plot.obstacles.length - 1 < recordingObstacleIndex) recordingObstacleIndex -= 1;
+  return step({
+    ...r,
+    pointHandlerMap,
+    selectPointShortPressedMap: withEntry(r.selectPointShortPressedMap, false, recordingObstacleIndex + 1),
+    recordingObstacleIndex: (pointHandlerMap.get(false)?.length ?? 0) - 1,
+  });
+};
 
 /** The screen's reaction to one state of the boundary controller. */
 export async function onDroneBoundaryState(
-  st: AddPointByDroneScreenState,
+  ctl: AddPointByDroneController,
   state: BoundaryPointState,
 ): Promise<void> {
-  if (st.disposed) return;
-  const s = st.ports.texts();
-  if (!(state instanceof DrawPointLoadingDialogPopUpState) && st.recordingOverlay) {
+  if (ctl.disposed) return;
+  const s = ctl.ports.texts();
+  if (!(state instanceof DrawPointLoadingDialogPopUpState) && ctl.record.recordingOverlay) {
     // Whatever the controller answers after a point request ends the overlay,
     // so a failure answering neither a point nor an error leaves no mask behind.
-    st.recordingOverlay = false;
+    ctl.run(overlayShown, false);
     if (!(state instanceof DrawPointState || state instanceof AddPointBySurveyorErrorState))
-      st.logger.warning(`The point request ended with ${state.constructor.name}`);
-    await st.ports.hideLoading();
+      ctl.logger.warning(`The point request ended with ${state.constructor.name}`);
+    await ctl.ports.hideLoading();
   }
   if (state instanceof BoundaryPointInitial) {
-    const obstacles = st.plot.obstacles.length;
-    st.recordingObstacleIndex = obstacles - 1;
-    st.selectPointShortPressedMap.set(false, obstacles === 0 ? 1 : obstacles);
-    if (st.plot.polygons.length === 0 && obstacles === 0) {
-      st.plotBac = Plot.fromJson(st.args.plot.toJson());
-      plotSaved(st);
-      return;
-    }
-    if (st.mapController)
-      st.ports.postBoundary(new PlotInitialEvent(st.plot, st.mapController as never, st.pointHandlerMap));
+    const r = ctl.record;
+    const empty = r.plot.polygons.length === 0 && r.plot.obstacles.length === 0;
+    ctl.run(boundaryOpened, { args: ctl.args });
+    if (empty) plotSaved(ctl);
   } else if (state instanceof ParamBackState) {
-    st.pointHandlerMap = state.pointHandlerMap;
-    st.surveyPlot = state.surveyPlot;
-    plotSaved(st);
-    const ll = st.surveyPlot.plot;
+    const r = ctl.run(plotAnswered, state);
+    plotSaved(ctl);
+    const ll = r.surveyPlot.plot;
     const move = ll.fields.length > 0 ? (ll.fields[0]?.nodes.length ?? 0) > 0 : ll.obstacles.length > 0;
-    const map = st.mapController;
+    const map = ctl.record.mapController;
     if (move && map) {
-      const m = st.ports.screen();
+      const m = ctl.ports.screen();
       const offset = m.width > m.height ? { x: m.width / 2, y: 0 } : { x: 0, y: m.height / 4 };
-      const target = await st.switchPointLocation(st.plot.center, offset);
+      const target = await ctl.switchPointLocation(ctl.record.plot.center, offset);
       await map.panToLocation(target);
     }
   } else if (state instanceof DrawPointLoadingDialogPopUpState) {
-    st.recordingOverlay = true;
-    await st.ports.showLoading(s.addpointing);
+    ctl.run(overlayShown, true);
+    await ctl.ports.showLoading(s.addpointing);
   } else if (state instanceof DrawPointState) {
-    st.surveyPlot = state.surveyPlot;
-    st.pointHandlerMap = state.pointHandlerMap;
-    st.ports.redraw();
-    st.ports.speak(joinText([s.record, st.isBoundaryPoint ? s.boundaryPoints : s.onPoint]));
-    plotSaved(st);
+    ctl.run(pointRecorded, { surveyPlot: state.surveyPlot, pointHandlerMap: state.pointHandlerMap, s });
+    plotSaved(ctl);
   } else if (state instanceof AddPointBySurveyorErrorState) {
-    st.ports.toast(state.message);
-    st.ports.speak(state.message);
+    ctl.ports.toast(state.message);
+    ctl.ports.speak(state.message);
   } else if (state instanceof RevokeState) {
-    onRevoked(st, state);
-    st.ports.speak(`${s.revoke}${s.successfully}`);
-    plotSaved(st);
+    ctl.run(revoked, state);
+    ctl.ports.speak(`${s.revoke}${s.successfully}`);
+    plotSaved(ctl);
   } else if (state instanceof DeletePointState) {
-    st.surveyPlot = state.surveyPlot;
-    st.pointHandlerMap = state.pointHandlerMap;
-    if (!st.isBoundaryPoint) {
-      st.recordingObstacleIndex -= 1;
-      const n = st.surveyPlot.plot.obstacles.length;
-      if (n > 0) {
-        st.isPointShortPressedSelect = true;
-        if ((st.selectPointShortPressedMap.get(false) ?? 0) > n) st.selectPointShortPressedMap.set(false, 1);
-      }
-    }
-    st.isPointLongPressedSelect = false;
-    st.selectPointLongPressedMap.set(st.isBoundaryPoint, 0);
-    plotSaved(st);
+    ctl.run(pointDeleted, state);
+    plotSaved(ctl);
   } else if (state instanceof DrawSuggestPlotState) {
-    st.pointHandlerMap = state.pointHandlerMap;
-    if (st.surveyPlot.plot.obstacles.length - 1 < st.recordingObstacleIndex) st.recordingObstacleIndex -= 1;
-    st.selectPointShortPressedMap.set(false, st.recordingObstacleIndex + 1);
-    st.recordingObstacleIndex = (state.pointHandlerMap.get(false)?.length ?? 0) - 1;
-    plotSaved(st);
+    ctl.run(suggestionDrawn, state.pointHandlerMap);
+    plotSaved(ctl);
   } else if (state instanceof GetSurveyPlotAreaState) {
-    plotSaved(st);
+    plotSaved(ctl);
   } else if (state instanceof BoundaryPointSavePlotFailState) {
     // the automatic save was refused: the points stay on the screen, and the operator is told so
-    st.ports.toast(state.errorData, 'long');
+    ctl.ports.toast(state.errorData, 'long');
   }
 }
 
-function onRevoked(st: AddPointByDroneScreenState, state: RevokeState): void {
-  st.surveyPlot = state.surveyPlot;
-  st.pointHandlerMap = state.pointHandlerMap;
-  const ll = st.surveyPlot.plot;
-  const ne = st.surveyPlot.helperPlot;
+/**
+ * A point taken back. The planner plot the controller answered loses its emptied outlines in place
+ * (the boundary controller holds the same plot).
+ */
+const revoked: DroneAction<{ surveyPlot: survey_plot; pointHandlerMap: PointHandlerMap }> = (r, state) => {
+  const ll = state.surveyPlot.plot;
+  const ne = state.surveyPlot.helperPlot;
   if (ll.fields.length > 0 && ll.fields[0].nodes.length === 0) {
     ll.fields = [];
     ne.fields = [];
@@ -118,203 +173,319 @@ function onRevoked(st: AddPointByDroneScreenState, state: RevokeState): void {
     ll.obstacles.splice(i, 1);
     if (i < ne.obstacles.length) ne.obstacles.splice(i, 1);
   }
-  const n = st.pointHandlerMap.get(false)?.length ?? 0;
-  if (n - 1 < st.recordingObstacleIndex) {
-    st.recordingObstacleIndex -= 1;
-    st.selectPointShortPressedMap.set(false, st.recordingObstacleIndex + 1);
-  } else st.recordingObstacleIndex = n - 1;
-  if (n === 0) st.selectPointShortPressedMap.set(false, 1);
-  st.selectPointShortPressedMap.set(true, 0);
-  st.isPointShortPressedSelect = !st.isBoundaryPoint;
-  st.ports.redraw();
-}
+  const n = state.pointHandlerMap.get(false)?.length ?? 0;
+  let recordingObstacleIndex = r.recordingObstacleIndex;
+  let shortMap = r.selectPointShortPressedMap;
+  if (n - 1 < recordingObstacleIndex) {
+    recordingObstacleIndex -= 1;
+    shortMap = withEntry(shortMap, false, recordingObstacleIndex + 1);
+  } else recordingObstacleIndex = n - 1;
+  if (n === 0) shortMap = withEntry(shortMap, false, 1);
+  shortMap = withEntry(shortMap, true, 0);
+  return step(
+    {
+      ...r,
+      surveyPlot: state.surveyPlot,
+      pointHandlerMap: state.pointHandlerMap,
+      recordingObstacleIndex,
+      selectPointShortPressedMap: shortMap,
+      isPointShortPressedSelect: !r.isBoundaryPoint,
+    },
+    REDRAW,
+  );
+};
 
 /** Undo is possible: a boundary point, or a point of the selected obstacle. */
-export function revokeEnabled(st: AddPointByDroneScreenState): boolean {
-  if (st.isBoundaryPoint) return (st.pointHandlerMap.get(true)?.[0]?.length ?? 0) > 0;
-  const sel = st.selectPointShortPressedMap.get(false) ?? 0;
-  const obstacles = st.surveyPlot.plot.obstacles;
+export function revokeEnabled(r: AddPointByDroneRecord): boolean {
+  if (r.isBoundaryPoint) return (r.pointHandlerMap.get(true)?.[0]?.length ?? 0) > 0;
+  const sel = r.selectPointShortPressedMap.get(false) ?? 0;
+  const obstacles = r.surveyPlot.plot.obstacles;
   return sel !== 0 && sel <= obstacles.length && (obstacles[sel - 1]?.nodes.length ?? 0) > 0;
 }
 
-export function onRevoke(st: AddPointByDroneScreenState): void {
-  const map = st.mapController;
-  if (!revokeEnabled(st) || !map) return;
-  st.changeCount += 1;
-  const sel = st.selectPointShortPressedMap.get(false) ?? 0;
-  st.ports.postBoundary(
-    new RevokeBtnEvent({
-      surveyPlot: st.surveyPlot,
-      isBoundaryPoint: st.isBoundaryPoint,
-      plot: st.plot,
-      mapController: map as never,
-      pointHandlerMap: st.pointHandlerMap,
-      obstacleIndex: sel !== 0 ? sel - 1 : st.recordingObstacleIndex,
-    }),
+/** "Revoke": the newest point of the boundary or of the selected obstacle taken back. */
+export const revokePressed: DroneAction = (r) => {
+  const map = r.mapController;
+  if (!revokeEnabled(r) || !map) return step(r);
+  const sel = r.selectPointShortPressedMap.get(false) ?? 0;
+  return step(
+    { ...r, changeCount: r.changeCount + 1 },
+    toBoundary(
+      new RevokeBtnEvent({
+        surveyPlot: r.surveyPlot,
+        isBoundaryPoint: r.isBoundaryPoint,
+        plot: r.plot,
+        mapController: map as never,
+        pointHandlerMap: r.pointHandlerMap,
+        obstacleIndex: sel !== 0 ? sel - 1 : r.recordingObstacleIndex,
+      }),
+    ),
   );
+};
+
+export function onRevoke(ctl: AddPointByDroneController): void {
+  ctl.run(revokePressed);
 }
 
 /** "Finish" is possible: an obstacle being recorded, closed, and no finish pending. */
-export function finishEnabled(st: AddPointByDroneScreenState): boolean {
-  const handles = st.pointHandlerMap.get(false) ?? [];
-  const obstacles = st.surveyPlot.plot.obstacles;
+export function finishEnabled(r: AddPointByDroneRecord): boolean {
+  const handles = r.pointHandlerMap.get(false) ?? [];
+  const obstacles = r.surveyPlot.plot.obstacles;
   if (handles.length === 0) return false;
-  if (st.recordingObstacleIndex > obstacles.length - 1) return false;
-  const sel = st.selectPointShortPressedMap.get(false) ?? 0;
-  if (sel >= 1 && (obstacles[Math.min(st.recordingObstacleIndex, sel - 1)]?.nodes.length ?? 0) < 3)
+  if (r.recordingObstacleIndex > obstacles.length - 1) return false;
+  const sel = r.selectPointShortPressedMap.get(false) ?? 0;
+  if (sel >= 1 && (obstacles[Math.min(r.recordingObstacleIndex, sel - 1)]?.nodes.length ?? 0) < 3)
     return false;
-  return st.isPointShortPressedSelect;
+  return r.isPointShortPressedSelect;
 }
 
-export function onFinish(st: AddPointByDroneScreenState): void {
-  if (!finishEnabled(st)) return;
-  const s = st.ports.texts();
-  const n = st.selectPointShortPressedMap.get(false) ?? 0;
-  st.recordingObstacleIndex += 1;
-  st.obstacleAreaList.push(0);
-  st.selectPointShortPressedMap.set(false, st.recordingObstacleIndex + 1);
-  st.ports.redraw();
+/** "Finish": the obstacle closed, the next one opened. */
+export const finishPressed: DroneAction<{ s: S }> = (r, { s }) => {
+  if (!finishEnabled(r)) return step(r);
+  const n = r.selectPointShortPressedMap.get(false) ?? 0;
+  const recordingObstacleIndex = r.recordingObstacleIndex + 1;
   const text = `${s.obstacle}${n}${s.add}${s.finishOk}`;
-  st.ports.toast(text);
-  st.ports.speak(text);
+  return step(
+    {
+      ...r,
+      recordingObstacleIndex,
+      obstacleAreaList: [...r.obstacleAreaList, 0],
+      selectPointShortPressedMap: withEntry(r.selectPointShortPressedMap, false, recordingObstacleIndex + 1),
+    },
+    REDRAW,
+    toastEffect(text),
+    speakEffect(text),
+  );
+};
+
+export function onFinish(ctl: AddPointByDroneController): void {
+  ctl.run(finishPressed, { s: ctl.ports.texts() });
 }
 
 /** Undoes a pending "Finish": the next obstacle is not opened after all. */
-export function cancelFinish(st: AddPointByDroneScreenState): void {
-  if (st.recordingObstacleIndex <= st.surveyPlot.plot.obstacles.length - 1) return;
-  st.recordingObstacleIndex -= 1;
-  st.obstacleAreaList.pop();
+export function cancelFinish(r: AddPointByDroneRecord): AddPointByDroneRecord {
+  if (r.recordingObstacleIndex <= r.surveyPlot.plot.obstacles.length - 1) return r;
+  return {
+    ...r,
+    recordingObstacleIndex: r.recordingObstacleIndex - 1,
+    obstacleAreaList: r.obstacleAreaList.slice(0, -1),
+  };
 }
 
-export function onBoundaryTab(st: AddPointByDroneScreenState): void {
-  if (st.isBoundaryPoint) return;
-  st.isBoundaryPoint = true;
-  st.selectPointLongPressedMap.set(false, 0);
-  st.isPointShortPressedSelect = false;
-  st.isPointLongPressedSelect = false;
-  cancelFinish(st);
-  st.selectPointShortPressedMap.set(false, st.recordingObstacleIndex + 1);
-  st.selectPoint = noSelectedPoint();
-  st.ports.redraw();
+export const boundaryTabPressed: DroneAction = (r) => {
+  if (r.isBoundaryPoint) return step(r);
+  const next = cancelFinish({
+    ...r,
+    isBoundaryPoint: true,
+    selectPointLongPressedMap: withEntry(r.selectPointLongPressedMap, false, 0),
+    isPointShortPressedSelect: false,
+    isPointLongPressedSelect: false,
+  });
+  return step(
+    {
+      ...next,
+      selectPointShortPressedMap: withEntry(
+        next.selectPointShortPressedMap,
+        false,
+        next.recordingObstacleIndex + 1,
+      ),
+      selectPoint: noSelectedPoint(),
+    },
+    REDRAW,
+  );
+};
+
+export function onBoundaryTab(ctl: AddPointByDroneController): void {
+  ctl.run(boundaryTabPressed);
 }
 
-export function onObstacleTab(st: AddPointByDroneScreenState): void {
-  if (!st.isBoundaryPoint) return;
-  st.isBoundaryPoint = false;
-  if ((st.selectPointShortPressedMap.get(false) ?? 0) === 0) st.selectPointShortPressedMap.set(false, 1);
-  st.selectPointShortPressedMap.set(true, 0);
-  st.isPointShortPressedSelect = true;
-  st.selectPointLongPressedMap.set(true, 0);
-  st.isPointLongPressedSelect = false;
-  st.selectPoint = noSelectedPoint();
-  st.ports.redraw();
+export const obstacleTabPressed: DroneAction = (r) => {
+  if (!r.isBoundaryPoint) return step(r);
+  let shortMap = r.selectPointShortPressedMap;
+  if ((shortMap.get(false) ?? 0) === 0) shortMap = withEntry(shortMap, false, 1);
+  return step(
+    {
+      ...r,
+      isBoundaryPoint: false,
+      selectPointShortPressedMap: withEntry(shortMap, true, 0),
+      isPointShortPressedSelect: true,
+      selectPointLongPressedMap: withEntry(r.selectPointLongPressedMap, true, 0),
+      isPointLongPressedSelect: false,
+      selectPoint: noSelectedPoint(),
+    },
+    REDRAW,
+  );
+};
+
+export function onObstacleTab(ctl: AddPointByDroneController): void {
+  ctl.run(obstacleTabPressed);
 }
 
 /** The point a tile stands for: boundary point n - 1, or the first point of obstacle n. */
-function selectTilePoint(st: AddPointByDroneScreenState, n: number, isSelect: boolean, pan: boolean): void {
-  const ll = st.surveyPlot.plot;
-  const node = st.isBoundaryPoint ? ll.fields[0]?.nodes[n - 1] : ll.obstacles[n - 1]?.nodes[0];
-  if (!node) return;
+function selectTilePoint(
+  r: AddPointByDroneRecord,
+  n: number,
+  isSelect: boolean,
+  pan: boolean,
+): { record: AddPointByDroneRecord; effects: DroneEffect[] } {
+  const ll = r.surveyPlot.plot;
+  const node = r.isBoundaryPoint ? ll.fields[0]?.nodes[n - 1] : ll.obstacles[n - 1]?.nodes[0];
+  if (!node) return { record: r, effects: [] };
   const p = new SelectPoint();
   p.isSelect = isSelect;
   p.point = node;
   p.selectIndex = n - 1;
   p.drawPointHandler = 0;
-  st.selectPoint = p;
-  if (pan) void st.mapController?.panToLocation(new Location(node.lat, node.lon, 0));
+  const map = r.mapController;
+  const effects: DroneEffect[] =
+    pan && map ? [{ kind: 'pan', map, to: new Location(node.lat, node.lon, 0) }] : [];
+  return { record: { ...r, selectPoint: p }, effects };
 }
 
 /** The compact pill's Obstacle half: the obstacle selection stays as it was. */
-export function onCompactObstacleTab(st: AddPointByDroneScreenState): void {
-  if (!st.isBoundaryPoint) return;
-  st.isBoundaryPoint = false;
-  st.selectPointShortPressedMap.set(true, 0);
-  st.isPointShortPressedSelect = false;
-  st.selectPointLongPressedMap.set(true, 0);
-  st.isPointLongPressedSelect = false;
-  st.selectPoint = noSelectedPoint();
-  st.ports.redraw();
+export const compactObstacleTabPressed: DroneAction = (r) => {
+  if (!r.isBoundaryPoint) return step(r);
+  return step(
+    {
+      ...r,
+      isBoundaryPoint: false,
+      selectPointShortPressedMap: withEntry(r.selectPointShortPressedMap, true, 0),
+      isPointShortPressedSelect: false,
+      selectPointLongPressedMap: withEntry(r.selectPointLongPressedMap, true, 0),
+      isPointLongPressedSelect: false,
+      selectPoint: noSelectedPoint(),
+    },
+    REDRAW,
+  );
+};
+
+export function onCompactObstacleTab(ctl: AddPointByDroneController): void {
+  ctl.run(compactObstacleTabPressed);
 }
 
 /** A long press on tile n: the Delete/Edit bar for it, or off again on the same tile. */
-export function onTileLongPress(st: AddPointByDroneScreenState, n: number): void {
-  const tab = st.isBoundaryPoint;
-  if (st.selectPointLongPressedMap.get(tab) === n) {
-    st.isPointLongPressedSelect = false;
-    st.selectPointLongPressedMap.set(tab, 0);
-    if (tab) {
-      st.isPointShortPressedSelect = false;
-      st.selectPointShortPressedMap.set(true, 0);
-    }
-    selectTilePoint(st, n, false, false);
+export const tileLongPressed: DroneAction<number> = (r, n) => {
+  const tab = r.isBoundaryPoint;
+  let next: AddPointByDroneRecord;
+  let chosen: { record: AddPointByDroneRecord; effects: DroneEffect[] };
+  if (r.selectPointLongPressedMap.get(tab) === n) {
+    next = {
+      ...r,
+      isPointLongPressedSelect: false,
+      selectPointLongPressedMap: withEntry(r.selectPointLongPressedMap, tab, 0),
+    };
+    if (tab)
+      next = {
+        ...next,
+        isPointShortPressedSelect: false,
+        selectPointShortPressedMap: withEntry(next.selectPointShortPressedMap, true, 0),
+      };
+    chosen = selectTilePoint(next, n, false, false);
   } else {
-    if (!tab) {
-      cancelFinish(st);
-      st.selectPointShortPressedMap.set(false, n);
-      st.isPointShortPressedSelect = true;
-    } else {
-      st.selectPointShortPressedMap.set(true, 0);
-      st.isPointShortPressedSelect = false;
-    }
-    st.selectPointLongPressedMap.set(tab, n);
-    st.isPointLongPressedSelect = true;
-    selectTilePoint(st, n, true, true);
+    next = tab
+      ? {
+          ...r,
+          selectPointShortPressedMap: withEntry(r.selectPointShortPressedMap, true, 0),
+          isPointShortPressedSelect: false,
+        }
+      : (() => {
+          const c = cancelFinish(r);
+          return {
+            ...c,
+            selectPointShortPressedMap: withEntry(c.selectPointShortPressedMap, false, n),
+            isPointShortPressedSelect: true,
+          };
+        })();
+    next = {
+      ...next,
+      selectPointLongPressedMap: withEntry(next.selectPointLongPressedMap, tab, n),
+      isPointLongPressedSelect: true,
+    };
+    chosen = selectTilePoint(next, n, true, true);
   }
-  st.ports.redraw();
+  return step(chosen.record, ...chosen.effects, REDRAW);
+};
+
+export function onTileLongPress(ctl: AddPointByDroneController, n: number): void {
+  ctl.run(tileLongPressed, n);
 }
 
 /** A tap on tile n: selected, or unselected when it was. */
-export function onTileTap(st: AddPointByDroneScreenState, n: number): void {
-  const tab = st.isBoundaryPoint;
-  st.selectPointLongPressedMap.set(tab, 0);
-  st.isPointLongPressedSelect = false;
-  if (st.selectPointShortPressedMap.get(tab) === n) {
-    st.isPointShortPressedSelect = false;
-    st.selectPointShortPressedMap.set(tab, 0);
-    selectTilePoint(st, n, false, false);
+export const tileTapped: DroneAction<number> = (r, n) => {
+  const tab = r.isBoundaryPoint;
+  let next: AddPointByDroneRecord = {
+    ...r,
+    selectPointLongPressedMap: withEntry(r.selectPointLongPressedMap, tab, 0),
+    isPointLongPressedSelect: false,
+  };
+  let chosen: { record: AddPointByDroneRecord; effects: DroneEffect[] };
+  if (next.selectPointShortPressedMap.get(tab) === n) {
+    next = {
+      ...next,
+      isPointShortPressedSelect: false,
+      selectPointShortPressedMap: withEntry(next.selectPointShortPressedMap, tab, 0),
+    };
+    chosen = selectTilePoint(next, n, false, false);
   } else {
-    if (!tab) cancelFinish(st);
-    st.selectPointShortPressedMap.set(tab, n);
-    st.isPointShortPressedSelect = true;
-    selectTilePoint(st, n, true, true);
+    if (!tab) next = cancelFinish(next);
+    next = {
+      ...next,
+      selectPointShortPressedMap: withEntry(next.selectPointShortPressedMap, tab, n),
+      isPointShortPressedSelect: true,
+    };
+    chosen = selectTilePoint(next, n, true, true);
   }
-  st.ports.redraw();
+  return step(chosen.record, ...chosen.effects, REDRAW);
+};
+
+export function onTileTap(ctl: AddPointByDroneController, n: number): void {
+  ctl.run(tileTapped, n);
 }
 
+/** The long-pressed point or obstacle goes, once the operator has said yes. */
+const deleteConfirmed: DroneAction = (r) => {
+  const map = r.mapController;
+  if (!map) return step(r);
+  return step(
+    { ...r, changeCount: r.changeCount + 1 },
+    toBoundary(
+      new DeleteBtnEvent({
+        surveyPlot: r.surveyPlot,
+        isBoundaryPoint: r.isBoundaryPoint,
+        plot: r.plot,
+        obstacleIndex: (r.selectPointLongPressedMap.get(false) ?? 1) - 1,
+        mapController: map as never,
+        pointHandlerMap: r.pointHandlerMap,
+        selectPointLongPressedMap: new Map(r.selectPointLongPressedMap),
+      }),
+    ),
+  );
+};
+
 /** "Delete": asks, then the long-pressed point or obstacle goes. */
-export async function onDelete(st: AddPointByDroneScreenState): Promise<void> {
-  const s = st.ports.texts();
-  const tab = st.isBoundaryPoint;
-  const n = st.selectPointLongPressedMap.get(tab) ?? 0;
-  const answer = await st.ports.alert({
+export async function onDelete(ctl: AddPointByDroneController): Promise<void> {
+  const s = ctl.ports.texts();
+  const r = ctl.record;
+  const tab = r.isBoundaryPoint;
+  const n = r.selectPointLongPressedMap.get(tab) ?? 0;
+  const answer = await ctl.ports.alert({
     title: `${s.del}${tab ? s.boundaryPoints : s.obstacle}`,
     message: `${tab ? s.ifdelboundaryPoints : s.ifdelOb}${n}?`,
     align: 'center',
     cancel: s.cancel,
     confirm: s.ok,
   });
-  const map = st.mapController;
-  if (answer !== 'confirm' || !map) return;
-  st.changeCount += 1;
-  st.ports.postBoundary(
-    new DeleteBtnEvent({
-      surveyPlot: st.surveyPlot,
-      isBoundaryPoint: tab,
-      plot: st.plot,
-      obstacleIndex: (st.selectPointLongPressedMap.get(false) ?? 1) - 1,
-      mapController: map as never,
-      pointHandlerMap: st.pointHandlerMap,
-      selectPointLongPressedMap: st.selectPointLongPressedMap,
-    }),
-  );
+  if (answer !== 'confirm') return;
+  ctl.run(deleteConfirmed);
 }
 
+const plotArgsEdited: DroneAction<Plot> = (r, edited) =>
+  step({ ...r, plot: edited, plotName: edited.plotName ?? r.plotName }, REDRAW);
+
 /** The plot-argument editor; its plot becomes the working one. */
-export async function onEditPlotArgs(st: AddPointByDroneScreenState): Promise<void> {
-  const edited = await st.ports.editPlotArgs(st.plot);
-  if (!edited || st.disposed) return;
-  st.plot = edited;
-  st.plotName = edited.plotName ?? st.plotName;
-  st.ports.redraw();
-  plotSaved(st);
+export async function onEditPlotArgs(ctl: AddPointByDroneController): Promise<void> {
+  const edited = await ctl.ports.editPlotArgs(ctl.record.plot);
+  if (!edited || ctl.disposed) return;
+  ctl.run(plotArgsEdited, edited);
+  plotSaved(ctl);
 }

@@ -1,4 +1,4 @@
-import type { survey_fault } from '@fieldquill/model';
+import type { survey_fault, survey_plot, survey_result } from '@fieldquill/model';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import {
   BoundaryPointSavePlotEvent,
@@ -21,79 +21,97 @@ import {
   saveOutcomeView,
 } from '../home_page/plot_save_decisions';
 import { announceReturnToHomeMap, listenForPlotTaps, routePanelTo } from '../main/main_writers';
-import type { AddPointByDroneScreenState } from './add_point_by_drone_screen_state';
+import type { AddPointByDroneController } from './add_point_by_drone_controller';
+import {
+  type AddPointByDroneRecord,
+  type DroneAction,
+  REDRAW,
+  step,
+  toBoundary,
+} from './add_point_by_drone_record';
 
-/** The plot record rebuilt from the working plot, its areas, and the local save when anything changed. */
-export function plotSaved(st: AddPointByDroneScreenState): void {
-  st.logger.fine(`plotSaved: ${st.plot.polygons.length} borders, ${st.plot.obstacles.length} obstacles`);
-  const figures = writeBack(st.surveyPlot, st.plot, st.plotBac, st.isNewCreate);
-  st.plotInfo = figures.plotInfo;
-  st.area = figures.plotInfo.area2d * 0.0015;
-  st.obstacleAreaList = figures.obstacleAreaList;
-  st.obstacleArea = figures.obstacleAreaSum;
-  st.plot.plotArea = round2(st.area);
-  st.plot.obstacleSumArea = round2(st.obstacleArea);
-  st.plot.source = SOURCE_DRONE;
-  st.ports.redraw();
-  if (figures.unchanged && st.changeCount === 0) return;
-  st.ports.postBoundary(new BoundaryPointSavePlotEvent(st.plot));
+/**
+ * The plot record rebuilt from the working plot, its areas, and the local save when anything changed.
+ * The write-back fills the working plot (the model's object the boundary controller stores) in place.
+ */
+export const plotWrittenBack: DroneAction = (r) => {
+  const figures = writeBack(r.surveyPlot, r.plot, r.plotBac, r.isNewCreate);
+  const area = figures.plotInfo.area2d * 0.0015;
+  r.plot.plotArea = round2(area);
+  r.plot.obstacleSumArea = round2(figures.obstacleAreaSum);
+  r.plot.source = SOURCE_DRONE;
+  const next = {
+    ...r,
+    plotInfo: figures.plotInfo,
+    area,
+    obstacleAreaList: figures.obstacleAreaList,
+    obstacleArea: figures.obstacleAreaSum,
+  };
+  if (figures.unchanged && r.changeCount === 0) return step(next, REDRAW);
+  return step(next, REDRAW, toBoundary(new BoundaryPointSavePlotEvent(r.plot)));
+};
+
+export function plotSaved(ctl: AddPointByDroneController): void {
+  const r = ctl.record;
+  ctl.logger.fine(`plotSaved: ${r.plot.polygons.length} borders, ${r.plot.obstacles.length} obstacles`);
+  ctl.run(plotWrittenBack);
 }
 
 /** The open-outline messages: the border, then each obstacle short of 3 points; numbered beyond three. */
 export function unclosedMessages(
-  st: Pick<AddPointByDroneScreenState, 'plot'>,
+  r: Pick<AddPointByDroneRecord, 'plot'>,
   s: Pick<SaveTexts, 'plotNoClose' | 'obstacle' | 'noClose'>,
 ): string[] {
   const lines: string[] = [];
-  const border = st.plot.polygons[0];
+  const border = r.plot.polygons[0];
   if (!border || border.nodes.length < 3) lines.push(s.plotNoClose);
-  st.plot.obstacles.forEach((o, i) => {
+  r.plot.obstacles.forEach((o, i) => {
     if (o.nodes.length < 3) lines.push(`${s.obstacle}${i + 1}${s.noClose}`);
   });
   return lines.length > 3 ? lines.map((l, i) => `${i + 1}. ${l}`) : lines;
 }
 
 /** "Save": the outline check, then verification by the page's home controller. A tap while a save runs does nothing. */
-export async function onSavePressed(st: AddPointByDroneScreenState): Promise<void> {
-  if (!st.saving.begin()) {
-    st.logger.info('Save ignored: a save is under way');
+export async function onSavePressed(ctl: AddPointByDroneController): Promise<void> {
+  if (!ctl.saving.begin()) {
+    ctl.logger.info('Save ignored: a save is under way');
     return;
   }
   let verifying = false;
   try {
-    verifying = await checkBeforeVerify(st);
+    verifying = await checkBeforeVerify(ctl);
   } finally {
-    if (!verifying) st.saving.end();
+    if (!verifying) ctl.saving.end();
   }
 }
 
-async function checkBeforeVerify(st: AddPointByDroneScreenState): Promise<boolean> {
-  const s = st.ports.texts();
-  st.logger.info(`save, local mode ${st.offlineState}`);
-  await st.ports.showLoading(s.plot_checking);
-  const lines = unclosedMessages(st, s);
+async function checkBeforeVerify(ctl: AddPointByDroneController): Promise<boolean> {
+  const s = ctl.ports.texts();
+  ctl.logger.info(`save, local mode ${ctl.record.offlineState}`);
+  await ctl.ports.showLoading(s.plot_checking);
+  const lines = unclosedMessages(ctl.record, s);
   if (lines.length === 0) {
-    st.ports.postHome(new VerifyPlotEvent(st.surveyPlot));
+    ctl.ports.postHome(new VerifyPlotEvent(ctl.record.surveyPlot));
     return true;
   }
-  st.ports.speak(s.plotNoClose);
-  st.ports.toast(s.plotNoClose);
-  await st.ports.hideLoading();
-  const answer = await st.ports.alert({
+  ctl.ports.speak(s.plotNoClose);
+  ctl.ports.toast(s.plotNoClose);
+  await ctl.ports.hideLoading();
+  const answer = await ctl.ports.alert({
     title: s.unableSave,
     message: linesWithTail(lines, s.unableSave),
     align: 'center',
     cancel: s.cancel,
     confirm: s.reEdit,
   });
-  if (answer === 'cancel') st.ports.postHome(new SavePlotTmpToLocalDatabase());
+  if (answer === 'cancel') ctl.ports.postHome(new SavePlotTmpToLocalDatabase());
   return false;
 }
 
 /** Restores the home panel and tells the plot pages and the home map that the screen has gone. */
-export function exitPageOperation(st: AddPointByDroneScreenState): void {
-  const { mainBloc, panelArgs } = st.ports;
-  const m = st.ports.screen();
+export function exitPageOperation(ctl: AddPointByDroneController): void {
+  const { mainBloc, panelArgs } = ctl.ports;
+  const m = ctl.ports.screen();
   routePanelTo(mainBloc, 'PlotPage');
   panelArgs.panelMaxHightSetValue(m.height - 25);
   panelArgs.isPanelDraggableSetValue(true);
@@ -110,62 +128,76 @@ export function exitPageOperation(st: AddPointByDroneScreenState): void {
 }
 
 /** Back (image or system key): the plot is stored already, so the screen just goes. */
-export function onBack(st: AddPointByDroneScreenState): void {
-  exitPageOperation(st);
-  st.ports.popRoute();
+export function onBack(ctl: AddPointByDroneController): void {
+  exitPageOperation(ctl);
+  ctl.ports.popRoute();
 }
 
-async function upload(st: AddPointByDroneScreenState): Promise<void> {
-  const s = st.ports.texts();
-  await st.ports.showLoading(s.saving);
-  const result = st.surveyResult;
-  const planner = result ? plannerPlotToSave(result, st.surveyPlot) : st.surveyPlot;
-  st.logger.info(`upload: result plot ${planner !== st.surveyPlot}, local mode ${st.offlineState}`);
-  st.ports.postHome(new UploadPlotEvent(st.plot, planner, st.offlineState));
+const verified: DroneAction<survey_result> = (r, surveyResult) => step({ ...r, surveyResult });
+
+/** The planner's corrected plot taken: it becomes the working planner plot and is drawn. */
+const correctionTaken: DroneAction<survey_plot> = (r, suggested) => {
+  const map = r.mapController;
+  if (!map) return step(r);
+  return step(
+    { ...r, surveyPlot: suggested },
+    toBoundary(new DrawWarnOrSuggestPlotEvent(map as never, suggested, r.pointHandlerMap, r.plot)),
+  );
+};
+
+async function upload(ctl: AddPointByDroneController): Promise<void> {
+  const s = ctl.ports.texts();
+  await ctl.ports.showLoading(s.saving);
+  const r = ctl.record;
+  const result = r.surveyResult;
+  const planner = result ? plannerPlotToSave(result, r.surveyPlot) : r.surveyPlot;
+  ctl.logger.info(`upload: result plot ${planner !== r.surveyPlot}, local mode ${r.offlineState}`);
+  ctl.ports.postHome(new UploadPlotEvent(r.plot, planner, r.offlineState));
 }
 
 /** The page's home controller answers: verification, upload, the temporary save, errors. */
-export async function onHomeState(st: AddPointByDroneScreenState, state: HomePageState): Promise<void> {
-  if (st.disposed) return;
+export async function onHomeState(ctl: AddPointByDroneController, state: HomePageState): Promise<void> {
+  if (ctl.disposed) return;
   if (state instanceof VerifyPlotResultState) {
     let uploading = false;
     try {
-      uploading = await onVerified(st, state);
+      uploading = await onVerified(ctl, state);
     } finally {
-      if (!uploading) st.saving.end();
+      if (!uploading) ctl.saving.end();
     }
     return;
   }
-  if (state instanceof HomePageUploadFinish || state instanceof HomePageErrorMessageState) st.saving.end();
-  await onSaveAnswer(st, state);
+  if (state instanceof HomePageUploadFinish || state instanceof HomePageErrorMessageState) ctl.saving.end();
+  await onSaveAnswer(ctl, state);
 }
 
 /** True when the plot goes on to the upload. */
-async function onVerified(st: AddPointByDroneScreenState, state: VerifyPlotResultState): Promise<boolean> {
-  const s = st.ports.texts();
-  st.surveyResult = state.verifyResult;
-  await st.ports.hideLoading();
+async function onVerified(ctl: AddPointByDroneController, state: VerifyPlotResultState): Promise<boolean> {
+  const s = ctl.ports.texts();
+  ctl.run(verified, state.verifyResult);
+  await ctl.ports.hideLoading();
+  const r = ctl.record;
   const decision = decideOnVerify(
     state.verifyResult,
     {
-      plotToSave: st.plot,
-      surveyPlot: st.surveyPlot,
-      isLocalMode: st.offlineState,
+      plotToSave: r.plot,
+      surveyPlot: r.surveyPlot,
+      isLocalMode: r.offlineState,
       backAndSavePlotNeedCopy: false,
-      messageOf: (f: survey_fault) => SurveyGlobal.suggestStringsFun(f, st.plot),
+      messageOf: (f: survey_fault) => SurveyGlobal.suggestStringsFun(f, r.plot),
       // this screen offers the planner's correction only for a plot it cannot save as it is
       correctionStatuses: [2],
     },
     s,
   );
   if (decision.kind === 'save') {
-    await upload(st);
+    await upload(ctl);
     return true;
   }
   if (decision.kind !== 'accuracy' && decision.kind !== 'autoCorrect' && decision.kind !== 'cannotSave')
     return false;
   // the question's title and text as the decision gives them; a plot that cannot be saved is only told
-  const answer = await st.ports.alert({
+  const answer = await ctl.ports.alert({
     title: decision.title,
     message: decision.message,
     align: 'center',
@@ -174,36 +206,31 @@ async function onVerified(st: AddPointByDroneScreenState, state: VerifyPlotResul
   });
   if (answer !== 'confirm') return false;
   if (decision.kind === 'accuracy') {
-    await upload(st);
+    await upload(ctl);
     return true;
   }
-  if (decision.kind === 'autoCorrect' && st.mapController) {
-    st.surveyPlot = decision.suggested;
-    st.ports.postBoundary(
-      new DrawWarnOrSuggestPlotEvent(st.mapController as never, st.surveyPlot, st.pointHandlerMap, st.plot),
-    );
-  }
+  if (decision.kind === 'autoCorrect') ctl.run(correctionTaken, decision.suggested);
   return false;
 }
 
 /** The upload's answer, an error, the temporary save. */
-async function onSaveAnswer(st: AddPointByDroneScreenState, state: HomePageState): Promise<void> {
-  const s = st.ports.texts();
+async function onSaveAnswer(ctl: AddPointByDroneController, state: HomePageState): Promise<void> {
+  const s = ctl.ports.texts();
   if (state instanceof HomePageUploadFinish) {
     // the catalogue's texts are getters: the saved text is laid over them as an own value
     const texts = Object.create(s, { saveOk: { value: s.saveOkPlot } }) as SaveTexts;
     const view = saveOutcomeView(state.result, texts);
     if (view.kind === 'saved') {
-      st.ports.popRoute();
-      exitPageOperation(st);
-      st.ports.speak(view.text);
-      st.ports.toast(view.text);
-      st.ports.panelArgs.isPanelVisibilitySetValue(true);
-      st.ports.panelArgs.isPanelTransParentSetValue(false);
-      await st.ports.hideLoading();
+      ctl.ports.popRoute();
+      exitPageOperation(ctl);
+      ctl.ports.speak(view.text);
+      ctl.ports.toast(view.text);
+      ctl.ports.panelArgs.isPanelVisibilitySetValue(true);
+      ctl.ports.panelArgs.isPanelTransParentSetValue(false);
+      await ctl.ports.hideLoading();
     } else if (view.kind === 'failed') {
-      await st.ports.hideLoading();
-      await st.ports.alert({
+      await ctl.ports.hideLoading();
+      await ctl.ports.alert({
         title: view.title,
         message: view.message,
         align: 'center',
@@ -212,12 +239,12 @@ async function onSaveAnswer(st: AddPointByDroneScreenState, state: HomePageState
       });
     }
   } else if (state instanceof HomePageErrorMessageState) {
-    st.ports.toast(state.message);
-    st.ports.speak(state.message);
-    await st.ports.hideLoading();
+    ctl.ports.toast(state.message);
+    ctl.ports.speak(state.message);
+    await ctl.ports.hideLoading();
   } else if (state instanceof HomePageSavePlotTmpState) {
-    st.ports.popRoute();
-    exitPageOperation(st);
-    void st.ports.orientation.lock('landscape');
+    ctl.ports.popRoute();
+    exitPageOperation(ctl);
+    void ctl.ports.orientation.lock('landscape');
   }
 }

@@ -1,9 +1,10 @@
 import { CalibrationHandler } from '../../model/calibration_handler';
 import { clearSelectedPoint, showDeviceColumn, showSaveButton } from '../home_page/home_writers';
 import { publishCalibrationPairs } from '../main/main_writers';
+import type { BoundaryPointController } from './boundary_point_controller';
 import { PlotInitialEvent } from './boundary_point_event';
+import { step, withEditing, withShort } from './boundary_point_record';
 import type { CalibrationPair } from './boundary_point_values';
-import type { BoundaryPointScreenState } from './boundary_screen_state';
 
 /** Calibrated points need a first pair with its survey point. */
 export function calibrationMissing(pairs: readonly CalibrationPair[]): boolean {
@@ -11,11 +12,11 @@ export function calibrationMissing(pairs: readonly CalibrationPair[]): boolean {
 }
 
 /** The device conflict: a drone paired in online mode stops the survey tool's work. */
-async function droneConflict(st: BoundaryPointScreenState): Promise<boolean> {
-  if (!st.links.isDronePaired || st.links.offlineState) return false;
-  const s = st.ports.texts();
-  st.ports.speak(s.unpairDeviceFirst.replace('%s', s.dronesName));
-  await st.ports.alert({
+async function droneConflict(ctl: BoundaryPointController): Promise<boolean> {
+  if (!ctl.record.links.isDronePaired || ctl.record.links.offlineState) return false;
+  const s = ctl.ports.texts();
+  ctl.ports.speak(s.unpairDeviceFirst.replace('%s', s.dronesName));
+  await ctl.ports.alert({
     title: s.tip,
     message: s.deviceConflict.replace('%s', s.dronesName),
     align: 'center',
@@ -30,41 +31,41 @@ async function droneConflict(st: BoundaryPointScreenState): Promise<boolean> {
  * Save and device buttons hide, map events pause; when the page is left the
  * plot is loaded and drawn again.
  */
-export async function goToCalibratePage(st: BoundaryPointScreenState): Promise<void> {
-  const { homeBloc, panelArgs } = st.ports;
-  const map = st.ports.map();
+export async function goToCalibratePage(ctl: BoundaryPointController): Promise<void> {
+  const { homeBloc, panelArgs } = ctl.ports;
+  const map = ctl.ports.map();
   if (map) {
-    const id = st.saving.plot.plotId ?? Number.parseInt(st.saving.plot.localIndex ?? '', 10);
+    const id = ctl.record.saving.plot.plotId ?? Number.parseInt(ctl.record.saving.plot.localIndex ?? '', 10);
     if (Number.isFinite(id)) void map.deleteDrawing(id).catch(() => false);
-    for (const h of st.editing.pointHandlerMap.get(true)?.[0] ?? [])
+    for (const h of ctl.record.editing.pointHandlerMap.get(true)?.[0] ?? [])
       void map.deleteDrawing(h).catch(() => false);
-    for (const list of st.editing.pointHandlerMap.get(false) ?? [])
+    for (const list of ctl.record.editing.pointHandlerMap.get(false) ?? [])
       for (const h of list) void map.deleteDrawing(h).catch(() => false);
   }
   showSaveButton(homeBloc, false);
   showDeviceColumn(homeBloc, false);
-  st.editing.isPointShortPressedSelect = false;
-  st.editing.selectPointShortPressedMap.set(true, 0);
+  ctl.run((r) => step(withShort(withEditing(r, { isPointShortPressedSelect: false }), true, 0)));
   clearSelectedPoint(homeBloc);
-  st.pauseMapEvents();
-  const closed = st.ports.pushRoute?.('calibrate_point_page') ?? Promise.resolve();
+  ctl.pauseMapEvents();
+  const closed = ctl.ports.pushRoute?.('calibrate_point_page') ?? Promise.resolve();
   panelArgs.isPanelVisibilitySetValue(false);
   await closed;
-  st.resumeMapEvents();
-  const after = st.ports.map();
-  if (after) st.ports.post(new PlotInitialEvent(st.saving.plot, after, st.editing.pointHandlerMap));
-  st.ports.redraw();
+  ctl.resumeMapEvents();
+  const after = ctl.ports.map();
+  if (after)
+    ctl.ports.post(new PlotInitialEvent(ctl.record.saving.plot, after, ctl.record.editing.pointHandlerMap));
+  ctl.ports.redraw();
 }
 
 /** The mode Calibrate was chosen: to the calibration page, or asked whether the earlier pairs still apply. */
-export async function onCalibrateModeChosen(st: BoundaryPointScreenState): Promise<void> {
-  if (await droneConflict(st)) return;
-  if (st.links.calibrationPairs.length === 0) {
-    await goToCalibratePage(st);
+export async function onCalibrateModeChosen(ctl: BoundaryPointController): Promise<void> {
+  if (await droneConflict(ctl)) return;
+  if (ctl.record.links.calibrationPairs.length === 0) {
+    await goToCalibratePage(ctl);
     return;
   }
-  const s = st.ports.texts();
-  const answer = await st.ports.alert({
+  const s = ctl.ports.texts();
+  const answer = await ctl.ports.alert({
     title: `${s.calibration}${s.mode}`,
     message: s.ifApply,
     align: 'center',
@@ -72,16 +73,16 @@ export async function onCalibrateModeChosen(st: BoundaryPointScreenState): Promi
     confirm: s.reCalibration,
   });
   if (answer !== 'confirm') return;
-  publishCalibrationPairs(st.ports.mainBloc, []);
-  st.ports.panel()?.close();
-  await goToCalibratePage(st);
+  publishCalibrationPairs(ctl.ports.mainBloc, []);
+  ctl.ports.panel()?.close();
+  await goToCalibratePage(ctl);
 }
 
 /** Record with calibrated points and no calibration yet: asked, and on Confirm to the calibration page. */
-export async function calibrationPrompt(st: BoundaryPointScreenState): Promise<void> {
-  const s = st.ports.texts();
-  st.ports.speak(s.nomapData);
-  const answer = await st.ports.alert({
+export async function calibrationPrompt(ctl: BoundaryPointController): Promise<void> {
+  const s = ctl.ports.texts();
+  ctl.ports.speak(s.nomapData);
+  const answer = await ctl.ports.alert({
     title: `${s.calibration}${s.mode}`,
     message: s.nomapData,
     align: 'center',
@@ -89,13 +90,13 @@ export async function calibrationPrompt(st: BoundaryPointScreenState): Promise<v
     confirm: s.ok,
   });
   if (answer !== 'confirm') return;
-  st.ports.panel()?.close();
-  await goToCalibratePage(st);
+  ctl.ports.panel()?.close();
+  await goToCalibratePage(ctl);
 }
 
 /** A plot just created for calibrated points starts on the calibration page. */
-export function leadToCalibration(st: BoundaryPointScreenState): void {
-  if (!st.isNewCreate || st.plotMethod !== st.ports.texts().calAddPoint) return;
-  st.ports.panel()?.close();
-  void goToCalibratePage(st);
+export function leadToCalibration(ctl: BoundaryPointController): void {
+  if (!ctl.isNewCreate || ctl.record.plotMethod !== ctl.ports.texts().calAddPoint) return;
+  ctl.ports.panel()?.close();
+  void goToCalibratePage(ctl);
 }

@@ -9,9 +9,16 @@ import {
   showDeviceColumn,
 } from '../home_page/home_writers';
 import { publishBoundaryPageOpen, routePanelTo } from '../main/main_writers';
+import { type BoundaryPointController, CROP_SHAPE_CODES, TERRAIN_CODES } from './boundary_point_controller';
 import { CalculateAreaEvent } from './boundary_point_event';
-import type { BoundaryPointScreenState } from './boundary_screen_state';
-import { CROP_SHAPE_CODES, TERRAIN_CODES } from './boundary_screen_state';
+import {
+  type BoundaryAction,
+  step,
+  withEditing,
+  withLong,
+  withMode,
+  withShort,
+} from './boundary_point_record';
 import { PlotAttributeTables } from './plot_attribute_tables';
 
 /** The precision number's accuracy class of the plot record. */
@@ -36,44 +43,60 @@ const isEditorResult = (r: unknown): r is EditorResult =>
  * when it closes the panel comes back, the selection clears and the editor's
  * plot (if any) is taken over and measured again.
  */
-export async function openPointEditor(st: BoundaryPointScreenState): Promise<void> {
-  if (!st.links.isPanelOpen || !st.ports.pushRoute) return;
-  const { panelArgs, homeBloc, mainBloc } = st.ports;
-  const m = st.ports.screen();
-  const selected = st.editing.selectPointLongPressedMap.get(st.editing.isBoundaryPoint) ?? 0;
+export async function openPointEditor(ctl: BoundaryPointController): Promise<void> {
+  if (!ctl.record.links.isPanelOpen || !ctl.ports.pushRoute) return;
+  const { panelArgs, homeBloc, mainBloc } = ctl.ports;
+  const m = ctl.ports.screen();
+  const before = ctl.record;
+  const selected = before.editing.selectPointLongPressedMap.get(before.editing.isBoundaryPoint) ?? 0;
   panelArgs.isSelectPointListVisibleSetValue(true);
   panelArgs.isBackBtnOffstageSetValue(true);
   panelArgs.panelMaxHightSetValue(m.height > m.width ? 0.1 * m.height - 25 : m.height - 25);
   panelArgs.isPanelVisibilitySetValue(false);
   panelArgs.isPanelClosedSetValue(false);
   openPointEditorOverSurveyPage(mainBloc, homeBloc);
-  st.pauseMapEvents();
+  ctl.pauseMapEvents();
   // the home map lays the editor's arrows and point row while this route name is shown
   routePanelTo(mainBloc, 'edit_point_view');
   const args: ToInitialEditPointArguments = {
-    plot: st.saving.plot,
-    pointHandlerMap: st.editing.pointHandlerMap,
-    surveyPlot: st.editing.surveyPlot,
+    plot: before.saving.plot,
+    pointHandlerMap: before.editing.pointHandlerMap,
+    surveyPlot: before.editing.surveyPlot,
     selectPoint: selected - 1,
-    isBoundaryPoint: st.editing.isBoundaryPoint,
+    isBoundaryPoint: before.editing.isBoundaryPoint,
   };
-  st.logger.info(`To the point editor: ${selected - 1}, boundary ${st.editing.isBoundaryPoint}`);
-  const result = await st.ports.pushRoute('edit_point_view', args);
-  st.resumeMapEvents();
+  ctl.logger.info(`To the point editor: ${selected - 1}, boundary ${before.editing.isBoundaryPoint}`);
+  const result = await ctl.ports.pushRoute('edit_point_view', args);
+  ctl.resumeMapEvents();
   panelArgs.isSelectPointListVisibleSetValue(false);
   panelArgs.isBackBtnOffstageSetValue(false);
-  panelArgs.panelMaxHightSetValue(st.ports.screen().height - 25);
+  panelArgs.panelMaxHightSetValue(ctl.ports.screen().height - 25);
   panelArgs.isPanelVisibilitySetValue(true);
   returnFromPointEditor(mainBloc, homeBloc);
-  st.editing.selectPointLongPressedMap.set(st.editing.isBoundaryPoint, 0);
-  st.editing.isPointLongPressedSelect = false;
-  if (isEditorResult(result)) {
-    if (result.pointHandlerMap) st.editing.pointHandlerMap = result.pointHandlerMap;
-    if (result.surveyPlot) st.editing.surveyPlot = result.surveyPlot;
-  }
-  st.ports.redraw();
-  st.ports.post(new CalculateAreaEvent(st.editing.surveyPlot));
+  const r = ctl.run(editorClosed, isEditorResult(result) ? result : null);
+  ctl.ports.redraw();
+  ctl.ports.post(new CalculateAreaEvent(r.editing.surveyPlot));
 }
+
+/** The point editor closed: the long-press selection off, the editor's plot and drawings (if any) taken over. */
+const editorClosed: BoundaryAction<EditorResult | null> = (r, result) => {
+  const next = withLong(withEditing(r, { isPointLongPressedSelect: false }), r.editing.isBoundaryPoint, 0);
+  if (!result) return step(next);
+  return step(
+    withEditing(next, {
+      ...(result.pointHandlerMap ? { pointHandlerMap: result.pointHandlerMap } : {}),
+      ...(result.surveyPlot ? { surveyPlot: result.surveyPlot } : {}),
+    }),
+  );
+};
+
+/** Before the plot form opens: no point stays selected. */
+const selectionCleared: BoundaryAction = (r) => {
+  let next = withShort(r, true, 0);
+  next = withLong(withEditing(next, { isPointLongPressedSelect: false }), r.editing.isBoundaryPoint, 0);
+  if (r.editing.isBoundaryPoint) next = withEditing(next, { isPointShortPressedSelect: false });
+  return step(next);
+};
 
 const isEditPlotResult = (r: unknown): r is EditPlotResult =>
   typeof r === 'object' &&
@@ -86,55 +109,48 @@ const isEditPlotResult = (r: unknown): r is EditPlotResult =>
  * the screen; what it hands back becomes the screen's values and the plot's
  * (name, crop, terrain, crop shape, precision), and the plot is saved.
  */
-export async function editPlotArguments(st: BoundaryPointScreenState): Promise<void> {
-  if (!st.ports.pushRoute) return;
-  const { panelArgs, homeBloc, mainBloc } = st.ports;
-  st.editing.selectPointShortPressedMap.set(true, 0);
-  st.editing.selectPointLongPressedMap.set(st.editing.isBoundaryPoint, 0);
-  st.editing.isPointLongPressedSelect = false;
-  if (st.editing.isBoundaryPoint) st.editing.isPointShortPressedSelect = false;
+export async function editPlotArguments(ctl: BoundaryPointController): Promise<void> {
+  if (!ctl.ports.pushRoute) return;
+  const { panelArgs, homeBloc, mainBloc } = ctl.ports;
+  ctl.run(selectionCleared);
   clearSelectedPoint(homeBloc);
-  panelArgs.panelMaxHightSetValue(st.ports.screen().height - 25);
+  panelArgs.panelMaxHightSetValue(ctl.ports.screen().height - 25);
   panelArgs.isPanelVisibilitySetValue(false);
   panelArgs.isPanelTransParentSetValue(true);
   showDeviceColumn(homeBloc, false);
   publishBoundaryPageOpen(mainBloc, false);
   routePanelTo(mainBloc, 'create_plot_view');
-  st.pauseMapEvents();
-  st.ports.redraw();
-  const result = await st.ports.pushRoute('create_plot_view', {
+  ctl.pauseMapEvents();
+  ctl.ports.redraw();
+  const r = ctl.record;
+  const result = await ctl.ports.pushRoute('create_plot_view', {
     mode: 2,
-    methodLabel: st.plotMethod,
-    plotName: st.plotName,
-    landformSelected: st.landform,
-    typeSelected: st.typeSelectedFrom,
-    cropSelected: st.cropSelectedFrom,
-    groupValueFromBoundary: st.mode.degreeNumber(st.mode.precisionText),
+    methodLabel: r.plotMethod,
+    plotName: r.plotName,
+    landformSelected: r.landform,
+    typeSelected: r.typeSelectedFrom,
+    cropSelected: r.cropSelectedFrom,
+    groupValueFromBoundary: ctl.labels.degreeNumber(r.mode.precisionText),
   });
-  st.resumeMapEvents();
+  ctl.resumeMapEvents();
   publishBoundaryPageOpen(mainBloc, true);
-  if (isEditPlotResult(result)) takeEditedArguments(st, result);
-  else st.logger.info('The plot form closed without values: the plot stays as it was');
+  if (isEditPlotResult(result)) takeEditedArguments(ctl, result);
+  else ctl.logger.info('The plot form closed without values: the plot stays as it was');
   panelArgs.isPanelVisibilitySetValue(true);
   panelArgs.isBackBtnOffstageSetValue(false);
   panelArgs.isBoundaryPageSetValue(true);
   showDeviceColumn(homeBloc, true);
-  if (isEditPlotResult(result)) st.plotSaved();
-  const m = st.ports.screen();
+  if (isEditPlotResult(result)) ctl.plotSaved();
+  const m = ctl.ports.screen();
   panelArgs.isPanelTransParentSetValue(false);
   panelArgs.panelMaxHightSetValue(m.height > m.width ? 0.43 * m.height : m.height - 25);
-  st.ports.redraw();
+  ctl.ports.redraw();
 }
 
-function takeEditedArguments(st: BoundaryPointScreenState, r: EditPlotResult): void {
-  st.plotMethod = r.plotMethods;
-  st.plotName = r.plotName;
-  st.landform = r.landform;
-  st.typeSelectedFrom = r.typeSelectedFrom;
-  st.cropSelectedFrom = r.cropSelectedFrom;
-  st.degree = r.degree;
-  st.mode.precisionText = st.mode.degreeLabel(r.degree);
-  const plot = st.saving.plot;
+/** The plot form's values become the screen's and the working plot's (the model's object, filled in place). */
+const argumentsEdited: BoundaryAction<{ result: EditPlotResult; precisionText: string }> = (rec, e) => {
+  const r = e.result;
+  const plot = rec.saving.plot;
   plot.cropName = r.cropSelectedFrom;
   plot.mappingType = MAPPING_OF_DEGREE[r.degree] ?? MappingType.LOW_PRECISION;
   const terrain = PlotAttributeTables.StringToTerrainTypeMap.get(r.landform);
@@ -148,5 +164,23 @@ function takeEditedArguments(st: BoundaryPointScreenState, r: EditPlotResult): v
     plot.cropShapeId = CROP_SHAPE_CODES[shape] ?? plot.cropShapeId;
   }
   plot.plotName = r.plotName;
-  st.logger.info(`Plot arguments: ${r.plotName}, ${r.landform}, ${r.typeSelectedFrom}, ${r.degree}`);
+  return step(
+    withMode(
+      {
+        ...rec,
+        plotMethod: r.plotMethods,
+        plotName: r.plotName,
+        landform: r.landform,
+        typeSelectedFrom: r.typeSelectedFrom,
+        cropSelectedFrom: r.cropSelectedFrom,
+        degree: r.degree,
+      },
+      { precisionText: e.precisionText },
+    ),
+  );
+};
+
+function takeEditedArguments(ctl: BoundaryPointController, r: EditPlotResult): void {
+  ctl.run(argumentsEdited, { result: r, precisionText: ctl.labels.degreeLabel(r.degree) });
+  ctl.logger.info(`Plot arguments: ${r.plotName}, ${r.landform}, ${r.typeSelectedFrom}, ${r.degree}`);
 }

@@ -1,206 +1,284 @@
 import { clearSelectedPoint, publishCircleObstacle } from '../home_page/home_writers';
+import type { BoundaryPointController } from './boundary_point_controller';
 import { CalculateAreaEvent, DeleteBtnEvent, RevokeBtnEvent } from './boundary_point_event';
-import type { BoundaryPointScreenState } from './boundary_screen_state';
+import {
+  type BoundaryAction,
+  type BoundaryPointRecord,
+  post,
+  REDRAW,
+  step,
+  withEditing,
+  withLong,
+  withSaving,
+  withShort,
+} from './boundary_point_record';
 
 /** More obstacle polygons than this end Finish and a circle obstacle's Record. */
 export const OBSTACLE_LIMIT = 7;
 
-const current = (st: BoundaryPointScreenState) => st.editing.selectPointShortPressedMap.get(false) ?? 0;
-const obstacles = (st: BoundaryPointScreenState) => st.editing.surveyPlot.plot.obstacles;
+const current = (r: BoundaryPointRecord) => r.editing.selectPointShortPressedMap.get(false) ?? 0;
+const obstacles = (r: BoundaryPointRecord) => r.editing.surveyPlot.plot.obstacles;
 
 /**
  * The circle test of an obstacle: six nodes whose second and fifth edges,
  * and first and third, are equally long (planar, in degrees). The five
  * edge lengths are kept in `pointDistances`.
  */
-export function isCircleObstacleAt(st: BoundaryPointScreenState, index: number): boolean {
-  const nodes = obstacles(st)[index]?.nodes ?? [];
-  if (nodes.length !== 6) return false;
-  st.editing.pointDistances = [0, 1, 2, 3, 4].map((i) =>
+export function isCircleObstacleAt(
+  r: BoundaryPointRecord,
+  index: number,
+): { record: BoundaryPointRecord; circle: boolean } {
+  const nodes = obstacles(r)[index]?.nodes ?? [];
+  if (nodes.length !== 6) return { record: r, circle: false };
+  const d = [0, 1, 2, 3, 4].map((i) =>
     Math.sqrt((nodes[i + 1].lat - nodes[i].lat) ** 2 + (nodes[i + 1].lon - nodes[i].lon) ** 2),
   );
-  const d = st.editing.pointDistances;
-  return Math.abs(d[1] - d[4]) < 1e-7 && Math.abs(d[0] - d[2]) < 1e-7;
+  return {
+    record: withEditing(r, { pointDistances: d }),
+    circle: Math.abs(d[1] - d[4]) < 1e-7 && Math.abs(d[0] - d[2]) < 1e-7,
+  };
 }
 
 /** Begins a new obstacle: the next number becomes current. */
-function beginObstacle(st: BoundaryPointScreenState): void {
-  st.editing.maxObstacleIndex += 1;
-  st.saving.obstacleAreaList.push(0);
-  st.editing.selectPointShortPressedMap.set(false, st.editing.maxObstacleIndex + 1);
+function beginObstacle(r: BoundaryPointRecord): BoundaryPointRecord {
+  const maxObstacleIndex = r.editing.maxObstacleIndex + 1;
+  const next = withSaving(withEditing(r, { maxObstacleIndex }), {
+    obstacleAreaList: [...r.saving.obstacleAreaList, 0],
+  });
+  return withShort(next, false, maxObstacleIndex + 1);
 }
 
 /** The Obstacle tab: obstacles are recorded; a new obstacle is begun when one was begun before. */
-export function onObstacleTab(st: BoundaryPointScreenState): void {
-  if (!st.editing.isBoundaryPoint) return;
-  st.editing.isBoundaryPoint = false;
-  clearSelectedPoint(st.ports.homeBloc);
-  st.editing.selectPointShortPressedMap.set(true, 0);
-  st.editing.isPointShortPressedSelect = true;
-  st.editing.selectPointLongPressedMap.set(true, 0);
-  st.editing.isPointLongPressedSelect = false;
-  if (st.saving.obstacleAreaList.length > 0) beginObstacle(st);
-  st.ports.post(new CalculateAreaEvent(st.editing.surveyPlot));
-  st.ports.redraw();
+export const obstacleTabPressed: BoundaryAction = (r) => {
+  let next = withEditing(r, {
+    isBoundaryPoint: false,
+    isPointShortPressedSelect: true,
+    isPointLongPressedSelect: false,
+  });
+  next = withLong(withShort(next, true, 0), true, 0);
+  if (next.saving.obstacleAreaList.length > 0) next = beginObstacle(next);
+  return step(next, post(new CalculateAreaEvent(next.editing.surveyPlot)), REDRAW);
+};
+
+export function onObstacleTab(ctl: BoundaryPointController): void {
+  if (!ctl.record.editing.isBoundaryPoint) return;
+  clearSelectedPoint(ctl.ports.homeBloc);
+  ctl.run(obstacleTabPressed);
 }
 
 /** The hexagon toggle: Record lays a circle obstacle while it is on. */
-export function onHexagonToggle(st: BoundaryPointScreenState): void {
-  st.editing.isCircleObstacle = !st.editing.isCircleObstacle;
-  publishCircleObstacle(st.ports.homeBloc, st.editing.isCircleObstacle);
-  st.ports.redraw();
+export function onHexagonToggle(ctl: BoundaryPointController): void {
+  const r = ctl.run((r) => step(withEditing(r, { isCircleObstacle: !r.editing.isCircleObstacle })));
+  publishCircleObstacle(ctl.ports.homeBloc, r.editing.isCircleObstacle);
+  ctl.ports.redraw();
 }
 
-export function finishEnabled(st: BoundaryPointScreenState): boolean {
-  const n = current(st);
-  if (st.editing.isCircleObstacle || n === 0) return false;
-  const working = obstacles(st);
-  const lists = st.editing.pointHandlerMap.get(false) ?? [];
-  const target = working[Math.min(st.editing.maxObstacleIndex, n - 1)];
+export function finishEnabled(r: BoundaryPointRecord): boolean {
+  const n = current(r);
+  if (r.editing.isCircleObstacle || n === 0) return false;
+  const working = obstacles(r);
+  const lists = r.editing.pointHandlerMap.get(false) ?? [];
+  const target = working[Math.min(r.editing.maxObstacleIndex, n - 1)];
   return (
     working.length >= n &&
     lists.length > 0 &&
     (target?.nodes.length ?? 0) >= 3 &&
-    st.editing.isPointShortPressedSelect
+    r.editing.isPointShortPressedSelect
   );
 }
 
 /** Finish: the current obstacle is closed and the next begun, unless the plot holds 7 obstacles already. */
-export function onFinish(st: BoundaryPointScreenState): void {
-  const s = st.ports.texts();
-  if (!finishEnabled(st)) return;
-  if (st.saving.plot.obstacles.length >= OBSTACLE_LIMIT) {
-    st.ports.toast(s.obstacleMoreThanSeven);
-    return;
-  }
-  const n = current(st);
-  beginObstacle(st);
-  st.ports.speak(`${s.obstacle}${n}${s.add}${s.finishOk}`);
-  st.ports.redraw();
+export const finishPressed: BoundaryAction<{
+  obstacleMoreThanSeven: string;
+  finished: (n: number) => string;
+}> = (r, s) => {
+  if (!finishEnabled(r)) return step(r);
+  if (r.saving.plot.obstacles.length >= OBSTACLE_LIMIT)
+    return step(r, { kind: 'toast', text: s.obstacleMoreThanSeven });
+  const n = current(r);
+  return step(beginObstacle(r), { kind: 'speak', text: s.finished(n) }, REDRAW);
+};
+
+export function onFinish(ctl: BoundaryPointController): void {
+  const s = ctl.ports.texts();
+  ctl.run(finishPressed, {
+    obstacleMoreThanSeven: s.obstacleMoreThanSeven,
+    finished: (n) => `${s.obstacle}${n}${s.add}${s.finishOk}`,
+  });
 }
 
 /** Revoke on the obstacle tab: a current obstacle that exists. */
-export function obstacleRevokeEnabled(st: BoundaryPointScreenState): boolean {
-  const n = current(st);
-  return n >= 1 && obstacles(st).length >= 1 && obstacles(st).length >= n;
+export function obstacleRevokeEnabled(r: BoundaryPointRecord): boolean {
+  const n = current(r);
+  return n >= 1 && obstacles(r).length >= 1 && obstacles(r).length >= n;
 }
 
 /** Whether the current obstacle has a node (Revoke's outline is blue then). */
-export function currentObstacleHasNodes(st: BoundaryPointScreenState): boolean {
-  const n = current(st);
-  return (obstacles(st)[n - 1]?.nodes.length ?? 0) > 0;
+export function currentObstacleHasNodes(r: BoundaryPointRecord): boolean {
+  const n = current(r);
+  return (obstacles(r)[n - 1]?.nodes.length ?? 0) > 0;
 }
 
-/** Revoke on the obstacle tab: a circle obstacle goes as a whole (not counted), else its newest point. */
-export async function onObstacleRevoke(st: BoundaryPointScreenState): Promise<void> {
-  const map = st.ports.map();
-  if (map === null || !obstacleRevokeEnabled(st)) return;
-  await st.ports.showLoading('');
-  const index = current(st) - 1;
-  if (isCircleObstacleAt(st, index)) {
-    st.ports.post(
-      new DeleteBtnEvent({
-        surveyPlot: st.editing.surveyPlot,
-        isBoundaryPoint: false,
-        plot: st.saving.plot,
-        obstacleIndex: index,
-        mapController: map,
-        pointHandlerMap: st.editing.pointHandlerMap,
-        selectPointLongPressedMap: new Map(st.editing.selectPointLongPressedMap),
-      }),
+/** Revoke of the current obstacle: a circle obstacle goes as a whole (not counted), else its newest point. */
+const obstacleRevoked: BoundaryAction<NonNullable<ReturnType<BoundaryPointController['ports']['map']>>> = (
+  r0,
+  map,
+) => {
+  const index = current(r0) - 1;
+  const { record: r, circle } = isCircleObstacleAt(r0, index);
+  if (circle)
+    return step(
+      r,
+      post(
+        new DeleteBtnEvent({
+          surveyPlot: r.editing.surveyPlot,
+          isBoundaryPoint: false,
+          plot: r.saving.plot,
+          obstacleIndex: index,
+          mapController: map,
+          pointHandlerMap: r.editing.pointHandlerMap,
+          selectPointLongPressedMap: new Map(r.editing.selectPointLongPressedMap),
+        }),
+      ),
     );
-    return;
-  }
-  st.saving.isOperation += 1;
-  st.ports.post(
-    new RevokeBtnEvent({
-      surveyPlot: st.editing.surveyPlot,
-      isBoundaryPoint: false,
-      plot: st.saving.plot,
-      mapController: map,
-      pointHandlerMap: st.editing.pointHandlerMap,
-      obstacleIndex: index,
-    }),
+  return step(
+    withSaving(r, { isOperation: r.saving.isOperation + 1 }),
+    post(
+      new RevokeBtnEvent({
+        surveyPlot: r.editing.surveyPlot,
+        isBoundaryPoint: false,
+        plot: r.saving.plot,
+        mapController: map,
+        pointHandlerMap: r.editing.pointHandlerMap,
+        obstacleIndex: index,
+      }),
+    ),
   );
+};
+
+/** Revoke on the obstacle tab. */
+export async function onObstacleRevoke(ctl: BoundaryPointController): Promise<void> {
+  const map = ctl.ports.map();
+  if (map === null || !obstacleRevokeEnabled(ctl.record)) return;
+  await ctl.ports.showLoading('');
+  ctl.run(obstacleRevoked, map);
 }
+
+/**
+ * The obstacle bookkeeping brought in step with the newest obstacle before an obstacle point. The
+ * drawing table is the map logic's own: a new obstacle gets its row in it.
+ */
+export const obstacleRecordingPrepared: BoundaryAction = (r) => {
+  const table = r.editing.pointHandlerMap;
+  const lists = table.get(false) ?? [];
+  if (!table.has(false)) table.set(false, lists);
+  let next = r;
+  if (next.saving.obstacleAreaList.length === 0) next = withSaving(next, { obstacleAreaList: [0] });
+  if (next.editing.maxObstacleIndex === -1) {
+    next = withEditing(next, { maxObstacleIndex: 0 });
+    lists.push([]);
+  }
+  if (lists.length - 1 < next.editing.maxObstacleIndex) lists.push([]);
+  return step(withEditing(next, { isPointShortPressedSelect: true }));
+};
 
 /**
  * Before an obstacle point: with circle obstacles, a plot of 7 obstacle
  * polygons refuses the press (false); otherwise the obstacle bookkeeping is
  * brought in step with the newest obstacle.
  */
-export function prepareObstacleRecording(st: BoundaryPointScreenState): boolean {
-  if (st.editing.isBoundaryPoint) return true;
-  if (st.editing.isCircleObstacle && st.saving.plot.obstacles.length >= OBSTACLE_LIMIT) {
-    st.ports.toast(st.ports.texts().obstacleMoreThanSeven);
+export function prepareObstacleRecording(ctl: BoundaryPointController): boolean {
+  const r = ctl.record;
+  if (r.editing.isBoundaryPoint) return true;
+  if (r.editing.isCircleObstacle && r.saving.plot.obstacles.length >= OBSTACLE_LIMIT) {
+    ctl.ports.toast(ctl.ports.texts().obstacleMoreThanSeven);
     return false;
   }
-  const lists = st.editing.pointHandlerMap.get(false) ?? [];
-  if (!st.editing.pointHandlerMap.has(false)) st.editing.pointHandlerMap.set(false, lists);
-  if (st.saving.obstacleAreaList.length === 0) st.saving.obstacleAreaList.push(0);
-  if (st.editing.maxObstacleIndex === -1) {
-    st.editing.maxObstacleIndex = 0;
-    lists.push([]);
-  }
-  if (lists.length - 1 < st.editing.maxObstacleIndex) lists.push([]);
-  st.editing.isPointShortPressedSelect = true;
+  ctl.run(obstacleRecordingPrepared);
   return true;
 }
 
 /** After the overlay: the newest obstacle becomes current when none (or one beyond it) is. */
-export function settleCurrentObstacle(st: BoundaryPointScreenState): void {
-  if (st.editing.isBoundaryPoint || st.editing.maxObstacleIndex === -1) return;
-  const n = current(st);
-  if (n === 0 || n > st.editing.maxObstacleIndex + 1)
-    st.editing.selectPointShortPressedMap.set(false, st.editing.maxObstacleIndex + 1);
+export function settleCurrentObstacle(r: BoundaryPointRecord): BoundaryPointRecord {
+  if (r.editing.isBoundaryPoint || r.editing.maxObstacleIndex === -1) return r;
+  const n = current(r);
+  if (n === 0 || n > r.editing.maxObstacleIndex + 1)
+    return withShort(r, false, r.editing.maxObstacleIndex + 1);
+  return r;
 }
 
 /** The obstacle the new point goes to; it may begin a new obstacle or drop an empty one. */
-export function chooseTargetObstacle(st: BoundaryPointScreenState): number {
-  const list = st.saving.obstacleAreaList;
-  const n = obstacles(st).length;
-  const sOf = () => current(st);
-  const setS = (v: number) => st.editing.selectPointShortPressedMap.set(false, v);
-  if (st.editing.isCircleObstacle) {
-    if (list.length === n) {
-      st.editing.maxObstacleIndex += 1;
-      list.push(0);
-      if (n < st.editing.maxObstacleIndex) st.editing.maxObstacleIndex = n;
+export function chooseTargetObstacle(r0: BoundaryPointRecord): {
+  record: BoundaryPointRecord;
+  index: number;
+} {
+  let r = r0;
+  const n = obstacles(r).length;
+  const max = () => r.editing.maxObstacleIndex;
+  const setMax = (v: number) => {
+    r = withEditing(r, { maxObstacleIndex: v });
+  };
+  const list = () => r.saving.obstacleAreaList;
+  const pushZero = () => {
+    r = withSaving(r, { obstacleAreaList: [...list(), 0] });
+  };
+  const popList = () => {
+    r = withSaving(r, { obstacleAreaList: list().slice(0, -1) });
+  };
+  const sOf = () => current(r);
+  const setS = (v: number) => {
+    r = withShort(r, false, v);
+  };
+  const done = (index: number) => ({ record: r, index });
+  if (r.editing.isCircleObstacle) {
+    if (list().length === n) {
+      setMax(max() + 1);
+      pushZero();
+      if (n < max()) setMax(n);
     }
-    return st.editing.maxObstacleIndex;
+    return done(max());
   }
-  if (list.length === 2 && list[0] === 0 && list[1] === 0 && n === 0 && sOf() === 1) list.pop();
+  {
+    const l = list();
+    if (l.length === 2 && l[0] === 0 && l[1] === 0 && n === 0 && sOf() === 1) popList();
+  }
   const s = sOf();
-  const a = list.length;
-  const inStep = a === n || (a === n + 1 && list[a - 1] === 0);
-  if (!st.editing.isBoundaryPoint && s !== 0 && inStep && s <= n && obstacles(st)[s - 1].nodes.length === 6) {
-    if (!isCircleObstacleAt(st, s - 1)) return s - 1;
-    st.editing.maxObstacleIndex += 1;
-    list.push(0);
-    setS(st.editing.maxObstacleIndex + 1);
-    if (n < st.editing.maxObstacleIndex) {
-      st.editing.maxObstacleIndex = n;
-      setS(st.editing.maxObstacleIndex + 1);
+  const l = list();
+  const a = l.length;
+  const inStep = a === n || (a === n + 1 && l[a - 1] === 0);
+  const circleAt = (i: number) => {
+    const t = isCircleObstacleAt(r, i);
+    r = t.record;
+    return t.circle;
+  };
+  if (!r.editing.isBoundaryPoint && s !== 0 && inStep && s <= n && obstacles(r)[s - 1].nodes.length === 6) {
+    if (!circleAt(s - 1)) return done(s - 1);
+    setMax(max() + 1);
+    pushZero();
+    setS(max() + 1);
+    if (n < max()) {
+      setMax(n);
+      setS(max() + 1);
     }
-    return st.editing.maxObstacleIndex;
+    return done(max());
   }
   if (
-    !st.editing.isBoundaryPoint &&
+    !r.editing.isBoundaryPoint &&
     s !== 0 &&
     n === s &&
     a === s + 1 &&
-    obstacles(st)[s - 1].nodes.length === 6
+    obstacles(r)[s - 1].nodes.length === 6
   ) {
-    if (!isCircleObstacleAt(st, s - 1)) return s - 1;
-    setS(st.editing.maxObstacleIndex + 1);
-    return st.editing.maxObstacleIndex;
+    if (!circleAt(s - 1)) return done(s - 1);
+    setS(max() + 1);
+    return done(max());
   }
-  if (a >= 2 && a > n && list[a - 1] === 0 && list[a - 2] === 0 && s === st.editing.maxObstacleIndex + 1) {
-    list.pop();
-    st.editing.maxObstacleIndex -= 1;
-    setS(st.editing.maxObstacleIndex + 1);
-    return st.editing.maxObstacleIndex;
+  if (a >= 2 && a > n && l[a - 1] === 0 && l[a - 2] === 0 && s === max() + 1) {
+    popList();
+    setMax(max() - 1);
+    setS(max() + 1);
+    return done(max());
   }
-  if (n < st.editing.maxObstacleIndex) st.editing.maxObstacleIndex = n;
-  return s !== 0 ? s - 1 : st.editing.maxObstacleIndex;
+  if (n < max()) setMax(n);
+  return done(s !== 0 ? s - 1 : max());
 }

@@ -1,54 +1,81 @@
 import { Location } from '@fieldquill/model';
+import type { BoundaryPointController } from './boundary_point_controller';
+import {
+  type BoundaryAction,
+  type BoundaryPointRecord,
+  REDRAW,
+  step,
+  withEditing,
+  withLong,
+  withShort,
+} from './boundary_point_record';
 import { switchPointLocation } from './boundary_screen_controls';
-import type { BoundaryPointScreenState } from './boundary_screen_state';
 
-const current = (st: BoundaryPointScreenState) => st.editing.selectPointShortPressedMap.get(false) ?? 0;
+const current = (r: BoundaryPointRecord) => r.editing.selectPointShortPressedMap.get(false) ?? 0;
 
-async function moveToObstacle(st: BoundaryPointScreenState, i: number): Promise<void> {
-  const node = st.editing.surveyPlot.plot.obstacles[i]?.nodes[0];
-  const map = st.ports.map();
+async function moveToObstacle(ctl: BoundaryPointController, i: number): Promise<void> {
+  const node = ctl.record.editing.surveyPlot.plot.obstacles[i]?.nodes[0];
+  const map = ctl.ports.map();
   if (!node || map === null) return;
-  const m = st.ports.screen();
+  const m = ctl.ports.screen();
   const offset =
     m.width > m.height
       ? { x: m.width * m.devicePixelRatio * 0.25, y: -15 }
       : { x: 0, y: m.height * m.devicePixelRatio * 0.25 };
-  const to = await switchPointLocation(st, new Location(node.lat, node.lon, 0), offset);
+  const to = await switchPointLocation(ctl, new Location(node.lat, node.lon, 0), offset);
   if (to) await map.panToLocation(to);
 }
 
-/** A tap on obstacle tile n: it becomes the current obstacle, or none when it was. */
-export async function onObstacleTileTap(st: BoundaryPointScreenState, n: number): Promise<void> {
-  if (current(st) !== n) {
-    if (st.editing.isPointLongPressedSelect) {
-      st.editing.selectPointLongPressedMap.set(false, 0);
-      st.editing.isPointLongPressedSelect = false;
-    }
-    st.editing.selectPointShortPressedMap.set(false, n);
-    st.editing.isPointShortPressedSelect = true;
-    st.ports.redraw();
-    await moveToObstacle(st, n - 1);
-    return;
+/** Obstacle tile n tapped: it becomes the current obstacle, or none when it was. */
+export const obstacleTileTapped: BoundaryAction<number> = (r, n) => {
+  if (current(r) !== n) {
+    let next = r;
+    if (r.editing.isPointLongPressedSelect)
+      next = withLong(withEditing(next, { isPointLongPressedSelect: false }), false, 0);
+    return step(withShort(withEditing(next, { isPointShortPressedSelect: true }), false, n), REDRAW);
   }
-  st.editing.isPointShortPressedSelect = false;
-  st.editing.selectPointShortPressedMap.set(false, 0);
-  st.editing.isPointLongPressedSelect = false;
-  st.editing.selectPointLongPressedMap.set(false, 0);
-  st.ports.redraw();
+  return step(
+    withLong(
+      withShort(
+        withEditing(r, { isPointShortPressedSelect: false, isPointLongPressedSelect: false }),
+        false,
+        0,
+      ),
+      false,
+      0,
+    ),
+    REDRAW,
+  );
+};
+
+/** A tap on obstacle tile n. */
+export async function onObstacleTileTap(ctl: BoundaryPointController, n: number): Promise<void> {
+  const selecting = current(ctl.record) !== n;
+  ctl.run(obstacleTileTapped, n);
+  if (selecting) await moveToObstacle(ctl, n - 1);
 }
 
-/** A long press on obstacle tile n: current and selected for Delete; again, only the Delete mark goes. */
-export async function onObstacleTileLongPress(st: BoundaryPointScreenState, n: number): Promise<void> {
-  if (st.editing.selectPointLongPressedMap.get(false) !== n) {
-    st.editing.selectPointShortPressedMap.set(false, n);
-    st.editing.isPointShortPressedSelect = true;
-    st.editing.selectPointLongPressedMap.set(false, n);
-    st.editing.isPointLongPressedSelect = true;
-    st.ports.redraw();
-    await moveToObstacle(st, n - 1);
-    return;
-  }
-  st.editing.isPointLongPressedSelect = false;
-  st.editing.selectPointLongPressedMap.set(false, 0);
-  st.ports.redraw();
+/** Obstacle tile n long-pressed: current and selected for Delete; again, only the Delete mark goes. */
+export const obstacleTileLongPressed: BoundaryAction<number> = (r, n) => {
+  if (r.editing.selectPointLongPressedMap.get(false) !== n)
+    return step(
+      withLong(
+        withShort(
+          withEditing(r, { isPointShortPressedSelect: true, isPointLongPressedSelect: true }),
+          false,
+          n,
+        ),
+        false,
+        n,
+      ),
+      REDRAW,
+    );
+  return step(withLong(withEditing(r, { isPointLongPressedSelect: false }), false, 0), REDRAW);
+};
+
+/** A long press on obstacle tile n. */
+export async function onObstacleTileLongPress(ctl: BoundaryPointController, n: number): Promise<void> {
+  const selecting = ctl.record.editing.selectPointLongPressedMap.get(false) !== n;
+  ctl.run(obstacleTileLongPressed, n);
+  if (selecting) await moveToObstacle(ctl, n - 1);
 }

@@ -9,62 +9,74 @@ import { sprintf } from '../../generated/sprintf';
 import { CalibrationHandler } from '../../model/calibration_handler';
 import { HandDrawnCalibrationPoint } from '../../model/selection_records';
 import { suggestStringsFun, whichListIndex } from '../../system_layer/fault_texts';
+import type { BoundaryPointController } from './boundary_point_controller';
 import {
   BoundaryPointAddHandDrawSurveyorPointEvent,
   BoundaryPointCalibrateSpotEvent,
 } from './boundary_point_event';
+import {
+  type BoundaryAction,
+  drawnPoint,
+  REDRAW,
+  step,
+  withEditing,
+  withRoutePoint,
+  withRoutes,
+  withSaving,
+} from './boundary_point_record';
 import type {
   BoundaryPointAddHandDrawnSurveyorPointSuccessState,
   BoundaryPointRedrawPlotState,
 } from './boundary_point_state';
 import type { CalibrationPair } from './boundary_point_values';
 import { surveyorNotConnected } from './boundary_screen_controls';
-import type { BoundaryPointScreenState } from './boundary_screen_state';
-import type { RouteCalibrationMap } from './spray_routes';
 
 /** Planner faults a refused spot calibration shows no text for. */
 const SILENT_FAULTS = new Set([2, 4, 601, 602]);
-
-function entry(map: RouteCalibrationMap, route: number): Map<number, HandDrawnCalibrationPoint> {
-  let inner = map.get(route);
-  if (!inner) {
-    inner = new Map();
-    map.set(route, inner);
-  }
-  return inner;
-}
 
 const offsetOf = (measured: Location, drawn: Location) =>
   new Location(measured.latitude - drawn.latitude, measured.longitude - drawn.longitude, 0);
 
 /** The re-measured route points drawn with the plot: kept with their offsets from the points as drawn. */
 export function takeDrawnCalibrationMarkers(
-  st: BoundaryPointScreenState,
+  ctl: BoundaryPointController,
   markers: readonly HandDrawnCalibrationPoint[],
 ): void {
   for (const m of markers) {
-    const drawn = st.routes.drawnPoint(m.routeIndex, m.pointIndex);
+    const drawn = drawnPoint(ctl.record.routes, m.routeIndex, m.pointIndex);
     if (drawn === null) {
-      st.logger.info(
+      ctl.logger.info(
         `A calibration marker of route ${m.routeIndex}, point ${m.pointIndex} has no route point`,
       );
       continue;
     }
     const at = new Location(m.location.latitude, m.location.longitude, 0);
-    entry(st.routes.handDrawnCalibrationMap, m.routeIndex).set(
-      m.pointIndex,
-      new HandDrawnCalibrationPoint(m.routeIndex, m.pointIndex, m.drawingHandle, at),
-    );
-    entry(st.routes.calibrationDataMap, m.routeIndex).set(
-      m.pointIndex,
-      new HandDrawnCalibrationPoint(m.routeIndex, m.pointIndex, m.drawingHandle, offsetOf(at, drawn)),
-    );
+    ctl.run(pointMeasured, {
+      route: m.routeIndex,
+      point: m.pointIndex,
+      measured: new HandDrawnCalibrationPoint(m.routeIndex, m.pointIndex, m.drawingHandle, at),
+      offset: new HandDrawnCalibrationPoint(m.routeIndex, m.pointIndex, m.drawingHandle, offsetOf(at, drawn)),
+    });
   }
 }
 
-async function notice(st: BoundaryPointScreenState, message: string): Promise<void> {
-  const s = st.ports.texts();
-  await st.ports.alert({
+/** A route point measured again: kept as measured and as its offset from the point as drawn. */
+const pointMeasured: BoundaryAction<{
+  route: number;
+  point: number;
+  measured: HandDrawnCalibrationPoint;
+  offset: HandDrawnCalibrationPoint;
+}> = (r, e) =>
+  step(
+    withRoutes(r, {
+      handDrawnCalibrationMap: withRoutePoint(r.routes.handDrawnCalibrationMap, e.route, e.point, e.measured),
+      calibrationDataMap: withRoutePoint(r.routes.calibrationDataMap, e.route, e.point, e.offset),
+    }),
+  );
+
+async function notice(ctl: BoundaryPointController, message: string): Promise<void> {
+  const s = ctl.ports.texts();
+  await ctl.ports.alert({
     title: s.pointCalibration,
     message,
     align: 'center',
@@ -74,51 +86,53 @@ async function notice(st: BoundaryPointScreenState, message: string): Promise<vo
 }
 
 /** The home screen asks to measure the picked route point with the survey tool. */
-export async function surveyPickedRoutePoint(st: BoundaryPointScreenState): Promise<void> {
-  const s = st.ports.texts();
-  if (st.routes.pointCalibrationIndex === -1) {
-    await notice(st, s.pointCalibrationNoSelectPoint);
+export async function surveyPickedRoutePoint(ctl: BoundaryPointController): Promise<void> {
+  const s = ctl.ports.texts();
+  const routes = ctl.record.routes;
+  if (routes.pointCalibrationIndex === -1) {
+    await notice(ctl, s.pointCalibrationNoSelectPoint);
     return;
   }
-  if (!st.links.isSurveyorConnected && !st.ports.isTestMode()) {
-    await surveyorNotConnected(st, !st.links.offlineState);
+  if (!ctl.record.links.isSurveyorConnected && !ctl.ports.isTestMode()) {
+    await surveyorNotConnected(ctl, !ctl.record.links.offlineState);
     return;
   }
-  const origin = st.routes.drawnPoint(st.routes.pointCalibrationRouteIndex, st.routes.pointCalibrationIndex);
-  const map = st.ports.map();
+  const origin = drawnPoint(routes, routes.pointCalibrationRouteIndex, routes.pointCalibrationIndex);
+  const map = ctl.ports.map();
   if (origin === null || map === null) {
-    st.logger.info('The picked route point or the map is gone: nothing is measured');
+    ctl.logger.info('The picked route point or the map is gone: nothing is measured');
     return;
   }
-  await st.ports.showLoading('');
-  const at = st.crossHairPoint();
+  await ctl.ports.showLoading('');
+  const at = ctl.crossHairPoint();
   const centre = await map.screenToLatLng(new ScreenPoint(at.x, at.y));
-  st.ports.post(
+  ctl.ports.post(
     new BoundaryPointAddHandDrawSurveyorPointEvent({
       originLocation: origin,
       centerLocation: centre,
       mapController: map,
-      deviceId: st.ports.panelArgs.pairedSurveyorGetValue(),
-      gpsDegree: st.mode.gpsDegree(),
-      isTestMode: st.ports.isTestMode(),
+      deviceId: ctl.ports.panelArgs.pairedSurveyorGetValue(),
+      gpsDegree: ctl.gpsDegree(),
+      isTestMode: ctl.ports.isTestMode(),
     }),
   );
 }
 
 /** The home screen asks for the spot-spray calibration. */
-export async function spotCalibrationPrompt(st: BoundaryPointScreenState): Promise<void> {
-  st.logger.info(`Spot-spray calibration asked with ${st.routes.calibrationDataMap.size} routes of data`);
-  if (st.routes.calibrationDataMap.size === 0) {
-    await notice(st, st.ports.texts().pointCalibrationNoCalibrationData);
+export async function spotCalibrationPrompt(ctl: BoundaryPointController): Promise<void> {
+  const size = ctl.record.routes.calibrationDataMap.size;
+  ctl.logger.info(`Spot-spray calibration asked with ${size} routes of data`);
+  if (size === 0) {
+    await notice(ctl, ctl.ports.texts().pointCalibrationNoCalibrationData);
     return;
   }
-  await showSprayCalibrationDialog(st);
+  await showSprayCalibrationDialog(ctl);
 }
 
 /** Asks before the routes are calibrated by the re-measured points; Confirm sends them. */
-export async function showSprayCalibrationDialog(st: BoundaryPointScreenState): Promise<void> {
-  const s = st.ports.texts();
-  const answer = await st.ports.alert({
+export async function showSprayCalibrationDialog(ctl: BoundaryPointController): Promise<void> {
+  const s = ctl.ports.texts();
+  const answer = await ctl.ports.alert({
     title: s.pointCalibration,
     message: s.pointCalibrationConfirmData,
     align: 'center',
@@ -127,9 +141,10 @@ export async function showSprayCalibrationDialog(st: BoundaryPointScreenState): 
   });
   if (answer !== 'confirm') return;
   const pairs: CalibrationPair[] = [];
-  for (const [r, points] of st.routes.handDrawnCalibrationMap)
+  const routes = ctl.record.routes;
+  for (const [r, points] of routes.handDrawnCalibrationMap)
     for (const [p, measured] of points) {
-      const drawn = st.routes.drawnPoint(r, p);
+      const drawn = drawnPoint(routes, r, p);
       if (drawn === null) continue;
       pairs.push(
         new Map([
@@ -138,78 +153,101 @@ export async function showSprayCalibrationDialog(st: BoundaryPointScreenState): 
         ]),
       );
     }
-  const map = st.ports.map();
+  const map = ctl.ports.map();
   if (map === null) return;
-  await st.ports.showLoading('');
-  st.ports.post(
+  await ctl.ports.showLoading('');
+  const now = ctl.record;
+  ctl.ports.post(
     new BoundaryPointCalibrateSpotEvent({
-      pointHandlerMap: st.editing.pointHandlerMap,
+      pointHandlerMap: now.editing.pointHandlerMap,
       mapController: map,
-      plot: st.saving.plot,
-      surveyPlot: st.editing.surveyPlot,
+      plot: now.saving.plot,
+      surveyPlot: now.editing.surveyPlot,
       pointCalibrationMapList: pairs,
-      routeLengths: st.routes.routeLengths,
+      routeLengths: [...now.routes.routeLengths],
     }),
   );
 }
 
 /** The picked route point was measured: its marker drawn (replacing an earlier one), kept, saved. */
 export async function onRoutePointMeasured(
-  st: BoundaryPointScreenState,
+  ctl: BoundaryPointController,
   state: BoundaryPointAddHandDrawnSurveyorPointSuccessState,
 ): Promise<void> {
-  const r = st.routes.pointCalibrationRouteIndex;
-  const p = st.routes.pointCalibrationIndex;
-  const map = st.ports.map();
-  const drawn = st.routes.drawnPoint(r, p);
+  const routes = ctl.record.routes;
+  const r = routes.pointCalibrationRouteIndex;
+  const p = routes.pointCalibrationIndex;
+  const map = ctl.ports.map();
+  const drawn = drawnPoint(routes, r, p);
   if (map === null || drawn === null) {
-    st.logger.info(`The measured point of route ${r}, point ${p} has no route point`);
-    await st.ports.hideLoading();
+    ctl.logger.info(`The measured point of route ${r}, point ${p} has no route point`);
+    await ctl.ports.hideLoading();
     return;
   }
-  const earlier = st.routes.handDrawnCalibrationMap.get(r)?.get(p);
+  const earlier = routes.handDrawnCalibrationMap.get(r)?.get(p);
   if (earlier) await map.deleteDrawing(earlier.drawingHandle);
-  const label = st.routes.sprayRoutePoints.length <= 1 ? `${p + 1}` : `${r + 1}.${p + 1}`;
+  const label = ctl.record.routes.sprayRoutePoints.length <= 1 ? `${p + 1}` : `${r + 1}.${p + 1}`;
   const at = state.location;
   const handle = await map.drawPoint(
     at,
     new PointDrawingParams(false, at, 'hand_drawn_survey', label, false),
   );
-  entry(st.routes.calibrationDataMap, r).set(
-    p,
-    new HandDrawnCalibrationPoint(r, p, handle, offsetOf(at, drawn)),
-  );
-  entry(st.routes.handDrawnCalibrationMap, r).set(p, new HandDrawnCalibrationPoint(r, p, handle, at));
-  await st.ports.hideLoading();
+  ctl.run(pointMeasured, {
+    route: r,
+    point: p,
+    measured: new HandDrawnCalibrationPoint(r, p, handle, at),
+    offset: new HandDrawnCalibrationPoint(r, p, handle, offsetOf(at, drawn)),
+  });
+  await ctl.ports.hideLoading();
+  ctl.run(calibrationDataKept);
+  ctl.plotSaved();
+}
+
+/** The measured route points become the working plot's calibration data (the model's object, filled in place). */
+const calibrationDataKept: BoundaryAction = (r) => {
   const list: CalibrationPoint[] = [];
-  for (const [route, points] of st.routes.handDrawnCalibrationMap)
+  for (const [route, points] of r.routes.handDrawnCalibrationMap)
     for (const [point, m] of points)
       list.push(
         new CalibrationPoint(route, point, new Location(m.location.latitude, m.location.longitude, 0)),
       );
-  st.saving.plot.calibrationData = list;
-  st.plotSaved();
-}
+  r.saving.plot.calibrationData = list;
+  return step(r);
+};
+
+/** The calibrated plot taken over; the measured points and the picked one forgotten. */
+const routesCalibrated: BoundaryAction<BoundaryPointRedrawPlotState> = (r, state) => {
+  state.plot.calibrationData = null;
+  return step(
+    withRoutes(
+      withSaving(withEditing(r, { pointHandlerMap: state.pointHandlerMap, surveyPlot: state.surveyPlot }), {
+        plot: state.plot,
+      }),
+      { calibrationDataMap: new Map(), handDrawnCalibrationMap: new Map(), pointCalibrationIndex: -1 },
+    ),
+  );
+};
 
 /** The routes were calibrated: the new plot taken over, the markers of the measured points removed. */
 export async function onRoutesCalibrated(
-  st: BoundaryPointScreenState,
+  ctl: BoundaryPointController,
   state: BoundaryPointRedrawPlotState,
 ): Promise<void> {
-  st.editing.pointHandlerMap = state.pointHandlerMap;
-  st.editing.surveyPlot = state.surveyPlot;
-  st.saving.plot = state.plot;
-  const map = st.ports.map();
-  for (const points of st.routes.calibrationDataMap.values())
+  ctl.run((r) =>
+    step(
+      withSaving(withEditing(r, { pointHandlerMap: state.pointHandlerMap, surveyPlot: state.surveyPlot }), {
+        plot: state.plot,
+      }),
+    ),
+  );
+  const map = ctl.ports.map();
+  for (const points of ctl.record.routes.calibrationDataMap.values())
     for (const m of points.values()) if (map) await map.deleteDrawing(m.drawingHandle);
-  st.routes.calibrationDataMap.clear();
-  st.routes.handDrawnCalibrationMap.clear();
-  st.routes.pointCalibrationIndex = -1;
-  st.saving.plot.calibrationData = null;
-  st.plotSaved();
-  st.routes.read(st.saving.plot.handDrawnRouteJson);
-  await st.ports.hideLoading();
-  st.ports.redraw();
+  ctl.run(routesCalibrated, state);
+  ctl.plotSaved();
+  ctl.readRoutes(ctl.record.saving.plot.handDrawnRouteJson);
+  await ctl.ports.hideLoading();
+  ctl.ports.redraw();
 }
 
 /**
@@ -217,13 +255,13 @@ export async function onRoutesCalibrated(
  * one on its own, several numbered; none left gives the closing sentence alone.
  */
 export function calibrationFaultMessage(
-  st: BoundaryPointScreenState,
+  ctl: BoundaryPointController,
   result: Pick<survey_result, 'faults'>,
 ): string {
-  const s = st.ports.texts();
+  const s = ctl.ports.texts();
   const texts = result.faults
     .filter((f) => !SILENT_FAULTS.has(f.code))
-    .map((f) => suggestStringsFun(f, st.saving.plot));
+    .map((f) => suggestStringsFun(f, ctl.record.saving.plot));
   if (texts.length === 0) return s.failToTry;
   if (texts.length === 1) return `${texts[0]},${s.failToTry}`;
   return `${texts.map((t, i) => `${i + 1}. ${t}`).join('\n')}\n${s.failToTry}`;
@@ -231,14 +269,14 @@ export function calibrationFaultMessage(
 
 /** A refused spot calibration: its faults in a dialog. */
 export async function onSpotCalibrationRefused(
-  st: BoundaryPointScreenState,
+  ctl: BoundaryPointController,
   result: Pick<survey_result, 'faults'>,
 ): Promise<void> {
-  const s = st.ports.texts();
-  await st.ports.hideLoading();
-  await st.ports.alert({
+  const s = ctl.ports.texts();
+  await ctl.ports.hideLoading();
+  await ctl.ports.alert({
     title: s.calibrateHasFault,
-    message: calibrationFaultMessage(st, result),
+    message: calibrationFaultMessage(ctl, result),
     align: 'left',
     cancel: '',
     confirm: s.ok,
@@ -246,19 +284,20 @@ export async function onSpotCalibrationRefused(
 }
 
 /** A tap on a spot-spray point of the map makes it the calibration reference. */
-export async function onMapEvent(st: BoundaryPointScreenState, event: MapControllerEvent): Promise<void> {
+export async function onMapEvent(ctl: BoundaryPointController, event: MapControllerEvent): Promise<void> {
   if (!(event instanceof MapControllerEventHandDrawnPointSelected)) return;
   const i = event.pointIndex;
-  const route = whichListIndex(st.routes.sprayRouteLengths, i);
+  const lengths = ctl.record.routes.sprayRouteLengths;
+  const route = whichListIndex([...lengths], i);
   let point = i;
-  if (route > 0) point -= st.routes.sprayRouteLengths.slice(0, route).reduce((a, b) => a + b, 0);
-  st.routes.pointCalibrationIndex = point;
-  st.routes.pointCalibrationRouteIndex = route;
-  st.ports.redraw();
-  const s = st.ports.texts();
-  const prefix = st.routes.sprayRouteLengths.length < 2 ? '' : `${route + 1}.`;
-  st.logger.info(`Spot-spray point ${point} of route ${route} picked`);
-  await st.ports.alert({
+  if (route > 0) point -= lengths.slice(0, route).reduce((a, b) => a + b, 0);
+  ctl.run((r) =>
+    step(withRoutes(r, { pointCalibrationIndex: point, pointCalibrationRouteIndex: route }), REDRAW),
+  );
+  const s = ctl.ports.texts();
+  const prefix = lengths.length < 2 ? '' : `${route + 1}.`;
+  ctl.logger.info(`Spot-spray point ${point} of route ${route} picked`);
+  await ctl.ports.alert({
     title: s.pointCalibration,
     message: sprintf(s.pointCalibrationPressTips, route + 1, point + 1, prefix, point + 1),
     align: 'center',
@@ -268,27 +307,24 @@ export async function onMapEvent(st: BoundaryPointScreenState, event: MapControl
 }
 
 /** The home screen's two route requests: measure the picked point, calibrate the routes. */
-export function listenRouteRequests(st: BoundaryPointScreenState): void {
-  const { homeBloc } = st.ports;
-  const report = (e: unknown) => st.logger.warning('A route request failed', e);
-  st.keep(
+export function listenRouteRequests(ctl: BoundaryPointController): void {
+  const { homeBloc } = ctl.ports;
+  const report = (e: unknown) => ctl.logger.warning('A route request failed', e);
+  ctl.keep(
     homeBloc.addSprayPointRequestSubject.subscribe((v) => {
-      if (v === true) void surveyPickedRoutePoint(st).catch(report);
+      if (v === true) void surveyPickedRoutePoint(ctl).catch(report);
     }),
     homeBloc.sprayCalibrationRequestSubject.subscribe((v) => {
-      if (v === true) void spotCalibrationPrompt(st).catch(report);
+      if (v === true) void spotCalibrationPrompt(ctl).catch(report);
     }),
   );
 }
 
 /** On a build: the map's events are listened to again when the screen asked for it and the map is there. */
-export function subscribeMapEvents(st: BoundaryPointScreenState): void {
-  if (!st.listenMapEvent) return;
-  const map = st.ports.map();
-  if (map === null) return;
-  st.listenMapEvent = false;
-  st.mapEventSubscription?.unsubscribe();
-  st.mapEventSubscription = map.mapEventStream.subscribe((e) => {
-    void onMapEvent(st, e).catch((err) => st.logger.warning('A map event failed', err));
-  });
+export function subscribeMapEvents(ctl: BoundaryPointController): void {
+  ctl.subscribeMapEvents((map) =>
+    map.mapEventStream.subscribe((e) => {
+      void onMapEvent(ctl, e).catch((err) => ctl.logger.warning('A map event failed', err));
+    }),
+  );
 }

@@ -17,47 +17,60 @@ import {
   prepareObstacleRecording,
   settleCurrentObstacle,
 } from './boundary_obstacle_controls';
+import { type BoundaryPointController, finishCancelled, methodOfMode } from './boundary_point_controller';
 import {
   BoundaryPointDeleteLocalPlotEvent,
   DeleteBtnEvent,
   DrawPointEvent,
   RevokeBtnEvent,
 } from './boundary_point_event';
-import type { BoundaryPointScreenState } from './boundary_screen_state';
-import { methodOfMode } from './boundary_screen_state';
+import {
+  type BoundaryAction,
+  type BoundaryPointRecord,
+  REDRAW,
+  step,
+  withEditing,
+  withLong,
+  withMode,
+  withSaving,
+  withShort,
+} from './boundary_point_record';
 
 /** The obstacle a point goes to when no obstacle is being recorded: the current one, pulled back to the plot's count. */
-export function targetObstacleIndex(st: BoundaryPointScreenState): number {
-  const n = st.editing.surveyPlot.plot.obstacles.length;
-  if (n < st.editing.maxObstacleIndex) st.editing.maxObstacleIndex = n;
-  const s = st.editing.selectPointShortPressedMap.get(false) ?? 0;
-  return s !== 0 ? s - 1 : st.editing.maxObstacleIndex;
-}
+export const targetObstacleIndex = (
+  r: BoundaryPointRecord,
+): { record: BoundaryPointRecord; index: number } => {
+  const n = r.editing.surveyPlot.plot.obstacles.length;
+  const next = n < r.editing.maxObstacleIndex ? withEditing(r, { maxObstacleIndex: n }) : r;
+  const s = next.editing.selectPointShortPressedMap.get(false) ?? 0;
+  return { record: next, index: s !== 0 ? s - 1 : next.editing.maxObstacleIndex };
+};
 
 /** A survey tool is needed and none is connected: say so, switch Bluetooth on, offer the pairing sheet. */
 export async function surveyorNotConnected(
-  st: BoundaryPointScreenState,
+  ctl: BoundaryPointController,
   callBaseStation = true,
 ): Promise<void> {
-  const s = st.ports.texts();
-  st.ports.toast(s.mapNoConnect);
-  st.ports.invokeChannel('checkAndStartBlueTooth');
-  st.ports.speak(s.mapNoConnect);
-  if (await st.ports.openPairSurvey()) {
-    st.ports.mainBloc.add(new GetSurveyorInfoEvent());
-    if (callBaseStation) st.baseStationCallback();
+  const s = ctl.ports.texts();
+  ctl.ports.toast(s.mapNoConnect);
+  ctl.ports.invokeChannel('checkAndStartBlueTooth');
+  ctl.ports.speak(s.mapNoConnect);
+  if (await ctl.ports.openPairSurvey()) {
+    ctl.ports.mainBloc.add(new GetSurveyorInfoEvent());
+    if (callBaseStation) ctl.baseStationCallback();
   }
 }
 
 /** The Record button: the drone conflict, then one point. */
-export async function onRecordPressed(st: BoundaryPointScreenState): Promise<void> {
-  const s = st.ports.texts();
+export async function onRecordPressed(ctl: BoundaryPointController): Promise<void> {
+  const s = ctl.ports.texts();
+  const r = ctl.record;
   const needsTool =
-    st.mode.surveyMethod === SurveyMethod.SURVEY_INTERNAL_CALIBRATED ||
-    st.mode.surveyMethod === SurveyMethod.SURVEY_BY_TOOL;
-  if (needsTool && st.links.isDronePaired && !st.links.offlineState) {
-    st.ports.speak(sprintf(s.unpairDeviceFirst, s.dronesName));
-    await st.ports.alert({
+    r.mode.surveyMethod === SurveyMethod.SURVEY_INTERNAL_CALIBRATED ||
+    r.mode.surveyMethod === SurveyMethod.SURVEY_BY_TOOL;
+  if (needsTool && r.links.isDronePaired && !r.links.offlineState) {
+    ctl.ports.speak(sprintf(s.unpairDeviceFirst, s.dronesName));
+    await ctl.ports.alert({
       title: s.tip,
       message: sprintf(s.deviceConflict, s.dronesName),
       align: 'center',
@@ -66,258 +79,299 @@ export async function onRecordPressed(st: BoundaryPointScreenState): Promise<voi
     });
     return;
   }
-  await recordPoint(st);
+  await recordPoint(ctl);
 }
 
-/** Records one point: checks, the loading overlay, then one `DrawPointEvent`. */
-export async function recordPoint(st: BoundaryPointScreenState): Promise<void> {
-  const s = st.ports.texts();
-  if (!prepareObstacleRecording(st)) return;
-  if (
-    st.mode.surveyMethod === SurveyMethod.SURVEY_BY_TOOL &&
-    !st.links.isSurveyorConnected &&
-    !st.ports.isTestMode()
-  ) {
-    await surveyorNotConnected(st);
-    return;
-  }
-  if (
-    st.mode.surveyMethod === SurveyMethod.SURVEY_INTERNAL_CALIBRATED &&
-    calibrationMissing(st.links.calibrationPairs)
-  ) {
-    await calibrationPrompt(st);
-    return;
-  }
-  const map = st.ports.map();
-  if (map === null) {
-    st.logger.info('No map yet: the point is not recorded');
-    return;
-  }
-  await st.ports.showLoading(s.addpointing);
-  settleCurrentObstacle(st);
-  const at = st.crossHairPoint();
-  st.saving.isOperation += 1;
-  const obstacleIndex = chooseTargetObstacle(st);
-  st.logger.info(
-    `record point at ${at.x},${at.y}, method ${st.mode.surveyMethod}, obstacle ${obstacleIndex}`,
-  );
-  st.ports.post(
-    new DrawPointEvent({
-      pointCalibrationMapList: st.links.calibrationPairs,
-      gpsDegree: st.mode.gpsDegree(),
-      addPointMethod: st.mode.surveyMethod,
-      isBoundaryPoint: st.editing.isBoundaryPoint,
+/** One point asked for: the operation counted, the obstacle it goes to chosen, the controller told. */
+const pointAsked: BoundaryAction<{
+  at: { x: number; y: number };
+  map: NonNullable<ReturnType<BoundaryPointController['ports']['map']>>;
+  gpsDegree: ReturnType<BoundaryPointController['gpsDegree']>;
+  deviceId: string;
+}> = (r0, { at, map, gpsDegree, deviceId }) => {
+  const r1 = settleCurrentObstacle(r0);
+  const r2 = withSaving(r1, { isOperation: r1.saving.isOperation + 1 });
+  const { record: r, index: obstacleIndex } = chooseTargetObstacle(r2);
+  return step(r, {
+    kind: 'post',
+    event: new DrawPointEvent({
+      pointCalibrationMapList: r.links.calibrationPairs,
+      gpsDegree,
+      addPointMethod: r.mode.surveyMethod,
+      isBoundaryPoint: r.editing.isBoundaryPoint,
       drawedPoint: new ScreenPoint(at.x, at.y),
       mapController: map,
-      surveyPlot: st.editing.surveyPlot,
-      plot: st.saving.plot,
-      pointHandlerMap: st.editing.pointHandlerMap,
+      surveyPlot: r.editing.surveyPlot,
+      plot: r.saving.plot,
+      pointHandlerMap: r.editing.pointHandlerMap,
       obstacleIndex,
-      deviceId: st.ports.panelArgs.pairedSurveyorGetValue(),
-      isCircleObstacle: st.editing.isCircleObstacle,
+      deviceId,
+      isCircleObstacle: r.editing.isCircleObstacle,
     }),
-  );
+  });
+};
+
+/** Records one point: checks, the loading overlay, then one `DrawPointEvent`. */
+export async function recordPoint(ctl: BoundaryPointController): Promise<void> {
+  const s = ctl.ports.texts();
+  if (!prepareObstacleRecording(ctl)) return;
+  const r = ctl.record;
+  if (
+    r.mode.surveyMethod === SurveyMethod.SURVEY_BY_TOOL &&
+    !r.links.isSurveyorConnected &&
+    !ctl.ports.isTestMode()
+  ) {
+    await surveyorNotConnected(ctl);
+    return;
+  }
+  if (
+    r.mode.surveyMethod === SurveyMethod.SURVEY_INTERNAL_CALIBRATED &&
+    calibrationMissing(r.links.calibrationPairs)
+  ) {
+    await calibrationPrompt(ctl);
+    return;
+  }
+  const map = ctl.ports.map();
+  if (map === null) {
+    ctl.logger.info('No map yet: the point is not recorded');
+    return;
+  }
+  await ctl.ports.showLoading(s.addpointing);
+  const at = ctl.crossHairPoint();
+  const before = ctl.record;
+  const { index } = chooseTargetObstacle(settleCurrentObstacle(before));
+  ctl.logger.info(`record point at ${at.x},${at.y}, method ${before.mode.surveyMethod}, obstacle ${index}`);
+  ctl.run(pointAsked, {
+    at,
+    map,
+    gpsDegree: ctl.gpsDegree(),
+    deviceId: ctl.ports.panelArgs.pairedSurveyorGetValue(),
+  });
 }
 
 /** Whether Revoke can be used on the boundary tab. */
-export function revokeEnabled(st: BoundaryPointScreenState): boolean {
-  return (st.editing.pointHandlerMap.get(true)?.[0]?.length ?? 0) > 0;
+export function revokeEnabled(r: BoundaryPointRecord): boolean {
+  return (r.editing.pointHandlerMap.get(true)?.[0]?.length ?? 0) > 0;
 }
 
+const operationCounted: BoundaryAction = (r) =>
+  step(withSaving(r, { isOperation: r.saving.isOperation + 1 }));
+
 /** Revoke: the last point of the boundary. */
-export async function onRevoke(st: BoundaryPointScreenState): Promise<void> {
-  if (!st.editing.isBoundaryPoint) {
-    await onObstacleRevoke(st);
+export async function onRevoke(ctl: BoundaryPointController): Promise<void> {
+  if (!ctl.record.editing.isBoundaryPoint) {
+    await onObstacleRevoke(ctl);
     return;
   }
-  const map = st.ports.map();
-  if (map === null || !revokeEnabled(st)) return;
-  await st.ports.showLoading('');
-  st.saving.isOperation += 1;
-  st.ports.post(
+  const map = ctl.ports.map();
+  if (map === null || !revokeEnabled(ctl.record)) return;
+  await ctl.ports.showLoading('');
+  const r = ctl.run(operationCounted);
+  ctl.ports.post(
     new RevokeBtnEvent({
-      surveyPlot: st.editing.surveyPlot,
-      isBoundaryPoint: st.editing.isBoundaryPoint,
-      plot: st.saving.plot,
+      surveyPlot: r.editing.surveyPlot,
+      isBoundaryPoint: r.editing.isBoundaryPoint,
+      plot: r.saving.plot,
       mapController: map,
-      pointHandlerMap: st.editing.pointHandlerMap,
-      obstacleIndex: (st.editing.selectPointShortPressedMap.get(false) ?? 0) - 1,
+      pointHandlerMap: r.editing.pointHandlerMap,
+      obstacleIndex: (r.editing.selectPointShortPressedMap.get(false) ?? 0) - 1,
     }),
   );
 }
 
 /** Delete (selection bar): asks, then deletes the long-pressed boundary point. */
-export async function onDelete(st: BoundaryPointScreenState): Promise<void> {
-  const s = st.ports.texts();
-  const selected = st.editing.selectPointLongPressedMap.get(st.editing.isBoundaryPoint) ?? 0;
-  const answer = await st.ports.alert({
-    title: `${s.del}${st.editing.isBoundaryPoint ? s.boundaryPoints : s.obstacle}`,
-    message: `${st.editing.isBoundaryPoint ? s.ifdelboundaryPoints : s.ifdelOb}${selected}?`,
+export async function onDelete(ctl: BoundaryPointController): Promise<void> {
+  const s = ctl.ports.texts();
+  const before = ctl.record.editing;
+  const selected = before.selectPointLongPressedMap.get(before.isBoundaryPoint) ?? 0;
+  const answer = await ctl.ports.alert({
+    title: `${s.del}${before.isBoundaryPoint ? s.boundaryPoints : s.obstacle}`,
+    message: `${before.isBoundaryPoint ? s.ifdelboundaryPoints : s.ifdelOb}${selected}?`,
     align: 'center',
     cancel: s.cancel,
     confirm: s.ok,
   });
-  const map = st.ports.map();
+  const map = ctl.ports.map();
   if (answer !== 'confirm' || map === null) return;
-  st.saving.isOperation += 1;
-  st.logger.info(
-    `delete: ${st.editing.surveyPlot.plot.fields.length}, ${[...st.editing.selectPointLongPressedMap].join(';')}, ${st.editing.isBoundaryPoint}`,
+  const r = ctl.run(operationCounted);
+  const e = r.editing;
+  ctl.logger.info(
+    `delete: ${e.surveyPlot.plot.fields.length}, ${[...e.selectPointLongPressedMap].join(';')}, ${e.isBoundaryPoint}`,
   );
-  await st.ports.showLoading('');
-  st.ports.post(
+  await ctl.ports.showLoading('');
+  const now = ctl.record;
+  ctl.ports.post(
     new DeleteBtnEvent({
-      surveyPlot: st.editing.surveyPlot,
-      isBoundaryPoint: st.editing.isBoundaryPoint,
-      plot: st.saving.plot,
-      obstacleIndex: (st.editing.selectPointLongPressedMap.get(false) ?? 0) - 1,
+      surveyPlot: now.editing.surveyPlot,
+      isBoundaryPoint: now.editing.isBoundaryPoint,
+      plot: now.saving.plot,
+      obstacleIndex: (now.editing.selectPointLongPressedMap.get(false) ?? 0) - 1,
       mapController: map,
-      pointHandlerMap: st.editing.pointHandlerMap,
-      selectPointLongPressedMap: new Map(st.editing.selectPointLongPressedMap),
+      pointHandlerMap: now.editing.pointHandlerMap,
+      selectPointLongPressedMap: new Map(now.editing.selectPointLongPressedMap),
     }),
   );
 }
 
 /** The Boundary Points tab. */
-export function onBoundaryTab(st: BoundaryPointScreenState): void {
-  st.editing.isCircleObstacle = false;
-  if (st.editing.isBoundaryPoint) {
-    st.ports.redraw();
-    return;
-  }
-  st.editing.isBoundaryPoint = true;
-  st.editing.selectPointLongPressedMap.set(false, 0);
-  st.editing.isPointLongPressedSelect = false;
-  if (st.editing.surveyPlot.plot.obstacles.length < st.editing.maxObstacleIndex + 1) st.cancelFinish();
-  st.editing.selectPointShortPressedMap.set(false, st.editing.maxObstacleIndex + 1);
-  st.ports.redraw();
+export const boundaryTabPressed: BoundaryAction = (r0) => {
+  const r = withEditing(r0, { isCircleObstacle: false });
+  if (r.editing.isBoundaryPoint) return step(r, REDRAW);
+  let next = withLong(withEditing(r, { isBoundaryPoint: true, isPointLongPressedSelect: false }), false, 0);
+  if (next.editing.surveyPlot.plot.obstacles.length < next.editing.maxObstacleIndex + 1)
+    next = finishCancelled(next).record;
+  return step(withShort(next, false, next.editing.maxObstacleIndex + 1), REDRAW);
+};
+
+export function onBoundaryTab(ctl: BoundaryPointController): void {
+  ctl.run(boundaryTabPressed);
 }
 
 /** The Mode selector: Manual, RTK, or Calibrate with its hand-off to the calibration page. */
-export function onModeChosen(st: BoundaryPointScreenState, mode: string): void {
-  const s = st.ports.texts();
-  st.mode.surveyModeText = mode;
-  st.mode.surveyMethod = methodOfMode(mode, s);
-  if (mode === s.calibrationText) chooseCalibrationMethod(st.ports.mainBloc);
-  if (mode === s.surveyor) st.ports.panelArgs.isAddIconDisableSetValue(true);
+export function onModeChosen(ctl: BoundaryPointController, mode: string): void {
+  const s = ctl.ports.texts();
+  ctl.run((r) => step(withMode(r, { surveyModeText: mode, surveyMethod: methodOfMode(mode, s) })));
+  if (mode === s.calibrationText) chooseCalibrationMethod(ctl.ports.mainBloc);
+  if (mode === s.surveyor) ctl.ports.panelArgs.isAddIconDisableSetValue(true);
   else {
-    st.ports.panelArgs.isAddIconDisableSetValue(false);
-    if (mode === s.hand_draw) st.mode.precisionText = s.ordinary;
+    ctl.ports.panelArgs.isAddIconDisableSetValue(false);
+    if (mode === s.hand_draw) ctl.run((r) => step(withMode(r, { precisionText: s.ordinary })));
   }
-  st.ports.redraw();
-  if (mode === s.calibrationText) void onCalibrateModeChosen(st);
+  ctl.ports.redraw();
+  if (mode === s.calibrationText) void onCalibrateModeChosen(ctl);
 }
 
 /** The Precision selector. */
-export function onPrecisionChosen(st: BoundaryPointScreenState, label: string): void {
-  st.mode.precisionText = label;
-  publishSurveyDegree(st.ports.homeBloc, st.mode.degreeNumber(label));
-  st.ports.redraw();
+export function onPrecisionChosen(ctl: BoundaryPointController, label: string): void {
+  ctl.run((r) => step(withMode(r, { precisionText: label })));
+  publishSurveyDegree(ctl.ports.homeBloc, ctl.labels.degreeNumber(label));
+  ctl.ports.redraw();
 }
 
-function boundaryNode(st: BoundaryPointScreenState, i: number) {
-  return st.editing.surveyPlot.plot.fields[0]?.nodes[i] ?? null;
+function boundaryNode(r: BoundaryPointRecord, i: number) {
+  return r.editing.surveyPlot.plot.fields[0]?.nodes[i] ?? null;
 }
 
-function publishSelection(st: BoundaryPointScreenState, i: number, isSelect: boolean): void {
+function publishSelection(ctl: BoundaryPointController, i: number, isSelect: boolean): void {
   const p = new SelectPoint();
   p.isSelect = isSelect;
-  p.point = boundaryNode(st, i);
+  p.point = boundaryNode(ctl.record, i);
   p.selectIndex = i;
   p.drawPointHandler = 0;
-  selectPoint(st.ports.homeBloc, p);
+  selectPoint(ctl.ports.homeBloc, p);
 }
 
 /** Where to pan so that the location shows displaced by the negated offset from the centre. */
 export async function switchPointLocation(
-  st: BoundaryPointScreenState,
+  ctl: BoundaryPointController,
   location: Location,
   offset: { x: number; y: number },
 ): Promise<Location | null> {
-  const map = st.ports.map();
+  const map = ctl.ports.map();
   if (map === null) return null;
   const p = await map.latLngToScreenPoint(new Location(location.latitude, location.longitude, 0));
   return map.screenToLatLng(new ScreenPoint(p.x + offset.x, p.y + offset.y));
 }
 
-async function moveMapTo(st: BoundaryPointScreenState, i: number): Promise<void> {
-  const node = boundaryNode(st, i);
-  const map = st.ports.map();
+async function moveMapTo(ctl: BoundaryPointController, i: number): Promise<void> {
+  const node = boundaryNode(ctl.record, i);
+  const map = ctl.ports.map();
   if (node === null || map === null) return;
-  const m = st.ports.screen();
+  const m = ctl.ports.screen();
   const w = m.width * m.devicePixelRatio;
   const h = m.height * m.devicePixelRatio;
   const offset = m.width > m.height ? { x: w * 0.25, y: -15 } : { x: 0, y: h * 0.25 };
-  const to = await switchPointLocation(st, new Location(node.lat, node.lon, 0), offset);
+  const to = await switchPointLocation(ctl, new Location(node.lat, node.lon, 0), offset);
   if (to) await map.panToLocation(to);
 }
 
+/** Boundary tile n tapped: selected (the long-press mark off), or every mark off when it was. */
+export const boundaryTileTapped: BoundaryAction<number> = (r, n) => {
+  if (r.editing.selectPointShortPressedMap.get(true) !== n) {
+    let next = r;
+    if (r.editing.isPointLongPressedSelect)
+      next = withLong(withEditing(next, { isPointLongPressedSelect: false }), true, 0);
+    return step(withShort(withEditing(next, { isPointShortPressedSelect: true }), true, n), REDRAW);
+  }
+  return step(
+    withLong(
+      withShort(
+        withEditing(r, { isPointShortPressedSelect: false, isPointLongPressedSelect: false }),
+        true,
+        0,
+      ),
+      true,
+      0,
+    ),
+  );
+};
+
 /** A tap on boundary tile n. */
-export async function onBoundaryTileTap(st: BoundaryPointScreenState, n: number): Promise<void> {
+export async function onBoundaryTileTap(ctl: BoundaryPointController, n: number): Promise<void> {
   const i = n - 1;
-  if (st.editing.selectPointShortPressedMap.get(true) !== n) {
-    if (st.editing.isPointLongPressedSelect) {
-      st.editing.selectPointLongPressedMap.set(true, 0);
-      st.editing.isPointLongPressedSelect = false;
-    }
-    st.editing.selectPointShortPressedMap.set(true, n);
-    st.editing.isPointShortPressedSelect = true;
-    st.ports.redraw();
-    publishSelection(st, i, true);
-    await moveMapTo(st, i);
+  const selecting = ctl.record.editing.selectPointShortPressedMap.get(true) !== n;
+  ctl.run(boundaryTileTapped, n);
+  publishSelection(ctl, i, selecting);
+  if (selecting) {
+    await moveMapTo(ctl, i);
     return;
   }
-  st.editing.isPointShortPressedSelect = false;
-  st.editing.selectPointShortPressedMap.set(true, 0);
-  st.editing.selectPointLongPressedMap.set(true, 0);
-  st.editing.isPointLongPressedSelect = false;
-  publishSelection(st, i, false);
-  st.ports.redraw();
+  ctl.ports.redraw();
 }
 
-/** A long press on boundary tile n. */
-export async function onBoundaryTileLongPress(st: BoundaryPointScreenState, n: number): Promise<void> {
-  const i = n - 1;
-  if (st.editing.selectPointLongPressedMap.get(true) !== n) {
-    if (st.editing.isPointShortPressedSelect) {
-      st.editing.selectPointShortPressedMap.set(true, 0);
-      st.editing.isPointShortPressedSelect = false;
-    }
-    st.editing.selectPointLongPressedMap.set(true, n);
-    st.editing.isPointLongPressedSelect = true;
-    publishSelection(st, i, true);
-    st.ports.redraw();
-    await moveMapTo(st, i);
-    return;
+/** Boundary tile n long-pressed: marked for Delete and Edit (the tap mark off), or every mark off when it was. */
+export const boundaryTileLongPressed: BoundaryAction<number> = (r, n) => {
+  if (r.editing.selectPointLongPressedMap.get(true) !== n) {
+    let next = r;
+    if (r.editing.isPointShortPressedSelect)
+      next = withShort(withEditing(next, { isPointShortPressedSelect: false }), true, 0);
+    return step(withLong(withEditing(next, { isPointLongPressedSelect: true }), true, n));
   }
-  st.editing.isPointLongPressedSelect = false;
-  st.editing.selectPointLongPressedMap.set(true, 0);
-  st.editing.isPointShortPressedSelect = false;
-  st.editing.selectPointShortPressedMap.set(true, 0);
-  publishSelection(st, i, false);
-  st.ports.redraw();
+  return step(
+    withShort(
+      withLong(
+        withEditing(r, { isPointLongPressedSelect: false, isPointShortPressedSelect: false }),
+        true,
+        0,
+      ),
+      true,
+      0,
+    ),
+  );
+};
+
+/** A long press on boundary tile n. */
+export async function onBoundaryTileLongPress(ctl: BoundaryPointController, n: number): Promise<void> {
+  const i = n - 1;
+  const selecting = ctl.record.editing.selectPointLongPressedMap.get(true) !== n;
+  ctl.run(boundaryTileLongPressed, n);
+  publishSelection(ctl, i, selecting);
+  ctl.ports.redraw();
+  if (selecting) await moveMapTo(ctl, i);
 }
 
 /** The Back key: the copy question for a cached plot with a server id, else out. */
-export async function onBack(st: BoundaryPointScreenState): Promise<void> {
-  const s = st.ports.texts();
-  if (!st.links.backAndSavePlotNeedCopy) {
-    st.logger.info('Back');
-    st.exitToHomePage();
-    st.ports.popRoute();
+export async function onBack(ctl: BoundaryPointController): Promise<void> {
+  const s = ctl.ports.texts();
+  if (!ctl.record.links.backAndSavePlotNeedCopy) {
+    ctl.logger.info('Back');
+    ctl.exitToHomePage();
+    ctl.ports.popRoute();
     return;
   }
-  const answer = await st.ports.alert({
+  const answer = await ctl.ports.alert({
     title: s.tip,
     message: s.localModePlotSaveWithIdCopyConfirm,
     align: 'center',
     cancel: s.cancel,
     confirm: s.ok,
   });
+  const saving = ctl.record.saving;
   if (answer === 'confirm') {
-    const plot = st.saving.savePlot?.plot ?? st.saving.plot;
-    handOverToCopyForm({ ...st.ports, screenHeight: st.ports.screen().height });
-    st.ports.openCopyForm(plot);
+    const plot = saving.savePlot?.plot ?? saving.plot;
+    handOverToCopyForm({ ...ctl.ports, screenHeight: ctl.ports.screen().height });
+    ctl.ports.openCopyForm(plot);
   } else if (answer === 'cancel') {
-    st.ports.post(new BoundaryPointDeleteLocalPlotEvent(st.saving.plot));
+    ctl.ports.post(new BoundaryPointDeleteLocalPlotEvent(saving.plot));
   }
 }

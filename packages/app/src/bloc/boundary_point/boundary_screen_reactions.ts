@@ -1,9 +1,20 @@
-import { Plot } from '@fieldquill/model';
+import { Plot, type survey_plot } from '@fieldquill/model';
+import type { PointHandlerMap } from '../../domain/map_logic';
 import { SelectPoint } from '../../model/selection_records';
 import { joinText } from '../../utilities/text_join';
 import { clearSelectedPoint, selectPoint } from '../home_page/home_writers';
 import { leadToCalibration } from './boundary_calibration_controls';
+import type { BoundaryPointController } from './boundary_point_controller';
 import { PlotInitialEvent } from './boundary_point_event';
+import {
+  type BoundaryAction,
+  REDRAW,
+  step,
+  withEditing,
+  withLong,
+  withSaving,
+  withShort,
+} from './boundary_point_record';
 import {
   AddPointBySurveyorErrorState,
   BoundaryPointAddHandDrawnSurveyorPointSuccessState,
@@ -28,82 +39,92 @@ import {
   takeDrawnCalibrationMarkers,
 } from './boundary_route_points';
 import { switchPointLocation } from './boundary_screen_controls';
-import type { BoundaryPointScreenState } from './boundary_screen_state';
+
+/** A point recorded: a circle obstacle closes at once (the next point begins a new one); the plot taken over. */
+const pointRecorded: BoundaryAction<survey_plot> = (r, surveyPlot) => {
+  let next = r;
+  if (r.editing.isCircleObstacle) {
+    // a hexagon is a whole obstacle: the next point begins a new one
+    if (r.editing.surveyPlot.plot.obstacles.length > 0)
+      next = withSaving(next, { obstacleAreaList: [...next.saving.obstacleAreaList, 0] });
+    next = withShort(withEditing(next, { maxObstacleIndex: next.editing.maxObstacleIndex + 1 }), false, 0);
+  }
+  return step(withEditing(next, { surveyPlot }));
+};
+
+const suggestionDrawn: BoundaryAction<PointHandlerMap> = (r, pointHandlerMap) => {
+  let max = r.editing.maxObstacleIndex;
+  if (r.editing.surveyPlot.plot.obstacles.length - 1 < max) max -= 1;
+  const next = withShort(withEditing(r, { pointHandlerMap }), false, max + 1);
+  return step(withEditing(next, { maxObstacleIndex: (pointHandlerMap.get(false)?.length ?? 0) - 1 }));
+};
 
 /** The screen's reaction to one state of its controller. */
 export async function onBoundaryState(
-  st: BoundaryPointScreenState,
+  ctl: BoundaryPointController,
   state: BoundaryPointState,
 ): Promise<void> {
-  const s = st.ports.texts();
+  const s = ctl.ports.texts();
   if (state instanceof DrawPointState) {
-    if (st.editing.isCircleObstacle) {
-      // a hexagon is a whole obstacle: the next point begins a new one
-      if (st.editing.surveyPlot.plot.obstacles.length > 0) st.saving.obstacleAreaList.push(0);
-      st.editing.maxObstacleIndex += 1;
-      st.editing.selectPointShortPressedMap.set(false, 0);
-    }
-    st.editing.surveyPlot = state.surveyPlot;
-    st.plotSaved();
-    st.ports.speak(joinText([s.record, st.editing.isBoundaryPoint ? s.boundaryPoints : s.onPoint]));
-    await st.ports.hideLoading();
+    const r = ctl.run(pointRecorded, state.surveyPlot);
+    ctl.plotSaved();
+    ctl.ports.speak(joinText([s.record, r.editing.isBoundaryPoint ? s.boundaryPoints : s.onPoint]));
+    await ctl.ports.hideLoading();
   } else if (state instanceof DrawSuggestPlotState) {
-    st.editing.pointHandlerMap = state.pointHandlerMap;
-    if (st.editing.surveyPlot.plot.obstacles.length - 1 < st.editing.maxObstacleIndex)
-      st.editing.maxObstacleIndex -= 1;
-    st.editing.selectPointShortPressedMap.set(false, st.editing.maxObstacleIndex + 1);
-    st.editing.maxObstacleIndex = (state.pointHandlerMap.get(false)?.length ?? 0) - 1;
-    st.plotSaved();
+    ctl.run(suggestionDrawn, state.pointHandlerMap);
+    ctl.plotSaved();
   } else if (state instanceof RevokeState) {
-    onRevoked(st, state);
-    st.plotSaved();
-    void st.ports.hideLoading();
-    st.ports.speak(`${s.revoke}${s.successfully}`);
+    ctl.run(revoked, state);
+    clearSelectedPoint(ctl.ports.homeBloc);
+    ctl.plotSaved();
+    void ctl.ports.hideLoading();
+    ctl.ports.speak(`${s.revoke}${s.successfully}`);
   } else if (state instanceof DeletePointState) {
-    onDeleted(st, state);
-    st.plotSaved();
-    st.ports.redraw();
-    await st.ports.hideLoading();
+    onDeleted(ctl, state);
+    ctl.plotSaved();
+    ctl.ports.redraw();
+    await ctl.ports.hideLoading();
   } else if (state instanceof BoundaryPointInitial) {
-    await onStarted(st);
+    await onStarted(ctl);
   } else if (state instanceof ParamBackState) {
-    await onLoaded(st, state);
+    await onLoaded(ctl, state);
   } else if (state instanceof BoundaryPointGetGpsStrengthState) {
-    st.listenerSubscription?.unsubscribe();
-    st.listenerSubscription = state.positionStream.subscribe((m) => st.surveyorPositionSubject.next(m));
-    leadToCalibration(st);
+    ctl.listenPositions(state.positionStream);
+    leadToCalibration(ctl);
   } else if (state instanceof GetSurveyPlotAreaState) {
-    st.plotSaved();
+    ctl.plotSaved();
   } else if (state instanceof AddPointBySurveyorErrorState) {
-    st.ports.toast(state.message);
-    await st.ports.hideLoading();
+    ctl.ports.toast(state.message);
+    await ctl.ports.hideLoading();
   } else if (state instanceof BoundaryPointSavePlotFailState) {
     // the automatic save was refused: the points stay on the screen, and the operator is told so
-    st.ports.toast(state.errorData, 'long');
+    ctl.ports.toast(state.errorData, 'long');
   } else if (state instanceof PopFromBoundaryPointState) {
-    st.exitToHomePage();
-    st.ports.popRoute();
+    ctl.exitToHomePage();
+    ctl.ports.popRoute();
   } else if (state instanceof BoundaryPointAddHandDrawnSurveyorPointSuccessState) {
-    await onRoutePointMeasured(st, state);
+    await onRoutePointMeasured(ctl, state);
   } else if (state instanceof BoundaryPointRedrawPlotState) {
-    await onRoutesCalibrated(st, state);
+    await onRoutesCalibrated(ctl, state);
   } else if (state instanceof SurveyPlotResultState) {
-    await onSpotCalibrationRefused(st, state.result);
+    await onSpotCalibrationRefused(ctl, state.result);
   }
 }
 
-function onRevoked(st: BoundaryPointScreenState, state: RevokeState): void {
-  st.editing.surveyPlot = state.surveyPlot;
-  st.editing.pointHandlerMap = state.pointHandlerMap;
-  const ll = st.editing.surveyPlot.plot;
-  const ne = st.editing.surveyPlot.helperPlot;
+/**
+ * A point taken back. The planner plot the controller answered loses its emptied outlines in place
+ * (the boundary controller holds the same plot).
+ */
+const revoked: BoundaryAction<{ surveyPlot: survey_plot; pointHandlerMap: PointHandlerMap }> = (r, state) => {
+  const ll = state.surveyPlot.plot;
+  const ne = state.surveyPlot.helperPlot;
   if (ll.fields.length > 0 && ll.fields[0].nodes.length === 0) {
     ll.fields = [];
     ne.fields = [];
   }
   if (ll.obstacles.length === 1 && ll.obstacles[0].nodes.length === 0) ll.obstacles = [];
   if (ne.obstacles.length === 1 && ne.obstacles[0].nodes.length === 0) ne.obstacles = [];
-  const info = st.editing.surveyPlot.surveyPlotInfo.obsInfo;
+  const info = state.surveyPlot.surveyPlotInfo.obsInfo;
   for (let i = ll.obstacles.length - 1; i >= 0; i--) {
     if (ll.obstacles[i].nodes.length > 0) continue;
     ll.obstacles.splice(i, 1);
@@ -111,96 +132,101 @@ function onRevoked(st: BoundaryPointScreenState, state: RevokeState): void {
     info.obsArea2d.splice(i, 1);
     info.obsArea3d.splice(i, 1);
   }
-  const n = st.editing.pointHandlerMap.get(false)?.length ?? 0;
-  const sel = st.editing.selectPointShortPressedMap.get(false) ?? 0;
-  if (
-    n - 1 < st.editing.maxObstacleIndex &&
-    sel >= 1 &&
-    sel <= st.saving.obstacleAreaList.length &&
-    st.saving.obstacleAreaList[sel - 1] === 0
-  ) {
-    st.editing.maxObstacleIndex = n - 1;
-    st.editing.selectPointShortPressedMap.set(false, n);
-  } else st.editing.maxObstacleIndex = n - 1;
-  if (n === 0) st.editing.selectPointShortPressedMap.set(false, 1);
-  st.editing.selectPointShortPressedMap.set(true, 0);
-  st.editing.isPointShortPressedSelect = !st.editing.isBoundaryPoint;
-  clearSelectedPoint(st.ports.homeBloc);
+  let next = withEditing(r, { surveyPlot: state.surveyPlot, pointHandlerMap: state.pointHandlerMap });
+  const n = state.pointHandlerMap.get(false)?.length ?? 0;
+  const sel = next.editing.selectPointShortPressedMap.get(false) ?? 0;
+  const list = next.saving.obstacleAreaList;
+  next = withEditing(next, { maxObstacleIndex: n - 1 });
+  if (n - 1 < r.editing.maxObstacleIndex && sel >= 1 && sel <= list.length && list[sel - 1] === 0)
+    next = withShort(next, false, n);
+  if (n === 0) next = withShort(next, false, 1);
+  next = withShort(next, true, 0);
+  return step(withEditing(next, { isPointShortPressedSelect: !next.editing.isBoundaryPoint }));
+};
+
+function onDeleted(ctl: BoundaryPointController, state: DeletePointState): void {
+  const r = ctl.run((r) =>
+    step(withEditing(r, { surveyPlot: state.surveyPlot, pointHandlerMap: state.pointHandlerMap })),
+  );
+  if (r.editing.isBoundaryPoint) onBoundaryPointsDeleted(ctl);
+  else ctl.run(obstacleDeleted);
 }
 
-function onDeleted(st: BoundaryPointScreenState, state: DeletePointState): void {
-  st.editing.surveyPlot = state.surveyPlot;
-  st.editing.pointHandlerMap = state.pointHandlerMap;
-  if (st.editing.isBoundaryPoint) onBoundaryPointsDeleted(st);
-  else onObstacleDeleted(st);
-}
-
-function onBoundaryPointsDeleted(st: BoundaryPointScreenState): void {
-  const border = st.editing.surveyPlot.plot.fields[0];
-  if (border !== undefined && border.nodes.length < (st.editing.selectPointLongPressedMap.get(true) ?? 0))
-    st.editing.selectPointLongPressedMap.set(true, 0);
+function onBoundaryPointsDeleted(ctl: BoundaryPointController): void {
+  const r = ctl.record;
+  const border = r.editing.surveyPlot.plot.fields[0];
+  let long = r.editing.selectPointLongPressedMap.get(true) ?? 0;
+  if (border !== undefined && border.nodes.length < long) long = 0;
   if (border !== undefined && border.nodes.length > 0) {
-    if (st.editing.selectPointLongPressedMap.get(true) === 0)
-      st.editing.selectPointLongPressedMap.set(true, 1);
-    const m = st.editing.selectPointLongPressedMap.get(true) ?? 1;
+    if (long === 0) long = 1;
     const p = new SelectPoint();
     p.isSelect = false;
-    p.point = border.nodes[m - 1] ?? null;
-    p.selectIndex = m - 1;
+    p.point = border.nodes[long - 1] ?? null;
+    p.selectIndex = long - 1;
     p.drawPointHandler = 0;
-    selectPoint(st.ports.homeBloc, p);
-  } else clearSelectedPoint(st.ports.homeBloc);
-  st.editing.isPointLongPressedSelect = false;
-  st.editing.selectPointLongPressedMap.set(true, 0);
+    selectPoint(ctl.ports.homeBloc, p);
+  } else clearSelectedPoint(ctl.ports.homeBloc);
+  ctl.run((r) => step(withLong(withEditing(r, { isPointLongPressedSelect: false }), true, 0)));
 }
 
 /** The long-pressed obstacle is gone: nothing stays selected for a second Delete, and the indices close up. */
-function onObstacleDeleted(st: BoundaryPointScreenState): void {
-  const count = st.editing.surveyPlot.plot.obstacles.length;
-  if (count > 0 && count < (st.editing.selectPointLongPressedMap.get(false) ?? 0))
-    st.editing.selectPointLongPressedMap.set(false, 0);
-  const before = st.editing.maxObstacleIndex;
-  st.editing.maxObstacleIndex -= 1;
-  st.editing.selectPointShortPressedMap.set(false, before);
+const obstacleDeleted: BoundaryAction = (r) => {
+  const count = r.editing.surveyPlot.plot.obstacles.length;
+  let next = r;
+  if (count > 0 && count < (next.editing.selectPointLongPressedMap.get(false) ?? 0))
+    next = withLong(next, false, 0);
+  const before = next.editing.maxObstacleIndex;
+  next = withShort(withEditing(next, { maxObstacleIndex: before - 1 }), false, before);
   if (count > 0) {
-    st.editing.isPointShortPressedSelect = true;
-    if ((st.editing.selectPointShortPressedMap.get(false) ?? 0) > count)
-      st.editing.selectPointShortPressedMap.set(false, count);
+    next = withEditing(next, { isPointShortPressedSelect: true });
+    if ((next.editing.selectPointShortPressedMap.get(false) ?? 0) > count)
+      next = withShort(next, false, count);
   }
-  st.editing.isPointLongPressedSelect = false;
-  st.editing.selectPointLongPressedMap.set(false, 0);
-  if (st.editing.maxObstacleIndex === count) st.editing.maxObstacleIndex -= 1;
-}
+  next = withLong(withEditing(next, { isPointLongPressedSelect: false }), false, 0);
+  if (next.editing.maxObstacleIndex === count)
+    next = withEditing(next, { maxObstacleIndex: next.editing.maxObstacleIndex - 1 });
+  return step(next);
+};
 
-async function onStarted(st: BoundaryPointScreenState): Promise<void> {
-  st.editing.maxObstacleIndex = st.saving.plot.obstacles.length - 1;
-  const current = st.editing.maxObstacleIndex + 1;
-  st.editing.selectPointShortPressedMap.set(false, current === 0 ? 1 : current);
-  if (st.saving.plot.polygons.length === 0 && st.saving.plot.obstacles.length === 0) {
-    st.saving.plotBac = Plot.fromJson(st.plotBeforeCopy().toJson());
-    st.plotSaved();
+/** The controller started: the obstacle counters from the plot; an empty plot is saved as it is. */
+const started: BoundaryAction<Plot> = (r, plotBefore) => {
+  const maxObstacleIndex = r.saving.plot.obstacles.length - 1;
+  const current = maxObstacleIndex + 1;
+  const next = withShort(withEditing(r, { maxObstacleIndex }), false, current === 0 ? 1 : current);
+  if (next.saving.plot.polygons.length === 0 && next.saving.plot.obstacles.length === 0)
+    return step(withSaving(next, { plotBac: Plot.fromJson(plotBefore.toJson()) }));
+  return step(next);
+};
+
+async function onStarted(ctl: BoundaryPointController): Promise<void> {
+  const r = ctl.run(started, ctl.plotBeforeCopy());
+  if (r.saving.plot.polygons.length === 0 && r.saving.plot.obstacles.length === 0) {
+    ctl.plotSaved();
     return;
   }
-  const map = st.ports.map();
-  if (map) st.ports.post(new PlotInitialEvent(st.saving.plot, map, st.editing.pointHandlerMap));
+  const map = ctl.ports.map();
+  if (map) ctl.ports.post(new PlotInitialEvent(r.saving.plot, map, r.editing.pointHandlerMap));
 }
 
-async function onLoaded(st: BoundaryPointScreenState, state: ParamBackState): Promise<void> {
-  st.editing.pointHandlerMap = state.pointHandlerMap;
-  st.editing.surveyPlot = state.surveyPlot;
-  takeDrawnCalibrationMarkers(st, state.handDrawnCalibrationPointList);
-  if (st.saving.obstacleAreaList.length === 0) st.saving.obstacleAreaList.push(0);
-  st.ports.redraw();
-  st.plotSaved();
-  const ll = st.editing.surveyPlot.plot;
+async function onLoaded(ctl: BoundaryPointController, state: ParamBackState): Promise<void> {
+  ctl.run((r) =>
+    step(withEditing(r, { pointHandlerMap: state.pointHandlerMap, surveyPlot: state.surveyPlot })),
+  );
+  takeDrawnCalibrationMarkers(ctl, state.handDrawnCalibrationPointList);
+  ctl.run((r) =>
+    step(r.saving.obstacleAreaList.length === 0 ? withSaving(r, { obstacleAreaList: [0] }) : r, REDRAW),
+  );
+  ctl.plotSaved();
+  const r = ctl.record;
+  const ll = r.editing.surveyPlot.plot;
   const centre = ll.fields.length > 0 ? ll.fields[0].nodes.length > 0 : ll.obstacles.length > 0;
-  const map = st.ports.map();
+  const map = ctl.ports.map();
   if (!centre || map === null) return;
-  const m = st.ports.screen();
+  const m = ctl.ports.screen();
   const offset =
     m.width > m.height
       ? { x: m.width * m.devicePixelRatio * 0.25, y: 0 }
       : { x: 0, y: m.height * m.devicePixelRatio * 0.25 };
-  const to = await switchPointLocation(st, st.saving.plot.center, offset);
+  const to = await switchPointLocation(ctl, r.saving.plot.center, offset);
   if (to) await map.panToLocation(to);
 }

@@ -1,16 +1,9 @@
-import { SurveyAccuracy, SurveyMethod } from '@fieldquill/model';
+import { SurveyAccuracy } from '@fieldquill/model';
 import type { S } from '../../generated/l10n';
 import { PlotAttributeTables } from './plot_attribute_tables';
 
-/**
- * The boundary page's survey mode and precision: the labels chosen in the two
- * selectors and the method they make, with the label tables behind them.
- */
+/** The label tables behind the boundary page's two selectors, survey mode and precision. */
 export class BoundarySurveyMode {
-  precisionText = '';
-  surveyModeText = '';
-  surveyMethod: SurveyMethod = SurveyMethod.SURVEY_BY_MAP;
-
   constructor(private readonly texts: () => S) {}
 
   /** The method labels to the mode labels. */
@@ -47,11 +40,11 @@ export class BoundarySurveyMode {
   }
 
   /** The precision label's accuracy class. */
-  gpsDegree(): SurveyAccuracy {
+  gpsDegree(precisionText: string): SurveyAccuracy {
     return (
-      PlotAttributeTables.degreeMap.get(this.precisionText) ??
+      PlotAttributeTables.degreeMap.get(precisionText) ??
       [SurveyAccuracy.ACCURACY_NORMAL, SurveyAccuracy.ACCURACY_HIGH, SurveyAccuracy.ACCURACY_RTK][
-        this.degreeNumber(this.precisionText)
+        this.degreeNumber(precisionText)
       ]
     );
   }

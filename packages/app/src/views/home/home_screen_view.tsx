@@ -49,6 +49,7 @@ import { composeHomeScreen } from './home_composition';
 import { ShareLocationDataWidget, useCoverElement, usePlotScreenValue } from './home_covers';
 import { homeFacades } from './home_facades';
 import { speak } from './home_reactions';
+import { useRenderStages } from './home_render_stages';
 import { useHomeSurveyLayers } from './home_survey_layers';
 import { toolPortsOf } from './home_tool_ports';
 import { HomeToolViews, toolCloseRequests } from './home_tool_views';
@@ -219,6 +220,12 @@ export function HomePage() {
       setTimeout(() => panelArgs.panelMaxHightSetValue(target), 1);
   });
 
+  // the first render in pieces: the map's container, then the controls over the map after its first
+  // frame, then the sliding panel with its lists (the subscriptions above are all made with the first)
+  const stage = useRenderStages(2);
+  const controlsShown = stage >= 1;
+  const panelShown = stage >= 2;
+
   state.listenToMapEvents();
   const route = state.routeSetName;
   const landscape = isLandscapeScreen(screen);
@@ -233,32 +240,34 @@ export function HomePage() {
 
   return (
     <IonPage data-route="/home_page">
-      <SideDrawer
-        contentId="home-main"
-        menuRef={menu}
-        offlineState={state.isLocalMode}
-        mainBloc={mainBloc}
-        isConnectNetwork={() => SurveyGlobal.checkPing()}
-        ports={{
-          userLogic: homeFacades(registry)[4],
-          packageInfo: async () => APP_PACKAGE_INFO,
-          setUserInfo: (info) => UserStorage.setUserInfo(info),
-        }}
-        onCommunicationMode={(local) => void openDevicePage('communication_mode_view', local)}
-        signOut={{
-          userLogOut: () => registry.get(UserLogic).userLogOut(),
-          clearLoginInfo: () => registry.get(UserLogic).clearLoginInfo(),
-          showLoading: () => loading.show(''),
-          hideLoading: () => loading.hide(),
-          toast: (text) => Toast.show(text),
-          closeDrawer: () => void menu.current?.close(),
-          disconnectBluetooth: () => BLEHandler.instance.disconnectCurrentDevice(),
-          main: mainBloc,
-          replaceWithSignIn: () => rootNavigator().pushNamedAndRemoveUntil('/NewLoginPage'),
-          invokeChannel: (method) =>
-            method === 'disconnectQX' ? AppChannel.instance.disconnectQX() : Promise.resolve(),
-        }}
-      />
+      {controlsShown ? (
+        <SideDrawer
+          contentId="home-main"
+          menuRef={menu}
+          offlineState={state.isLocalMode}
+          mainBloc={mainBloc}
+          isConnectNetwork={() => SurveyGlobal.checkPing()}
+          ports={{
+            userLogic: homeFacades(registry)[4],
+            packageInfo: async () => APP_PACKAGE_INFO,
+            setUserInfo: (info) => UserStorage.setUserInfo(info),
+          }}
+          onCommunicationMode={(local) => void openDevicePage('communication_mode_view', local)}
+          signOut={{
+            userLogOut: () => registry.get(UserLogic).userLogOut(),
+            clearLoginInfo: () => registry.get(UserLogic).clearLoginInfo(),
+            showLoading: () => loading.show(''),
+            hideLoading: () => loading.hide(),
+            toast: (text) => Toast.show(text),
+            closeDrawer: () => void menu.current?.close(),
+            disconnectBluetooth: () => BLEHandler.instance.disconnectCurrentDevice(),
+            main: mainBloc,
+            replaceWithSignIn: () => rootNavigator().pushNamedAndRemoveUntil('/NewLoginPage'),
+            invokeChannel: (method) =>
+              method === 'disconnectQX' ? AppChannel.instance.disconnectQX() : Promise.resolve(),
+          }}
+        />
+      ) : null}
       <IonContent fullscreen id="home-main" scrollY={false}>
         <DemandHomeContext.Provider value={home.demandHome}>
           <ShareLocationDataWidget phoneLocation={state.phoneLocation}>
@@ -276,7 +285,7 @@ export function HomePage() {
                   },
                 )}
               </div>
-              {!crossHairOff && !panelArgs.isBackBtnOffstageGetValue() ? (
+              {controlsShown && !crossHairOff && !panelArgs.isBackBtnOffstageGetValue() ? (
                 <img
                   src="assets/images/cross_icon_white.svg"
                   alt=""
@@ -292,7 +301,7 @@ export function HomePage() {
                   }}
                 />
               ) : null}
-              {!panelArgs.isBackBtnOffstageGetValue() ? (
+              {controlsShown && !panelArgs.isBackBtnOffstageGetValue() ? (
                 <button
                   type="button"
                   aria-label={panelArgs.toBackGetValue() ? 'back' : 'drawer'}
@@ -320,7 +329,7 @@ export function HomePage() {
                   />
                 </button>
               ) : null}
-              {saveVisible && !panelArgs.isMeasurePageGetValue() ? (
+              {controlsShown && saveVisible && !panelArgs.isMeasurePageGetValue() ? (
                 <button
                   type="button"
                   data-testid="save-button"
@@ -340,7 +349,10 @@ export function HomePage() {
                   {s.save}
                 </button>
               ) : null}
-              {deviceColumnBuilt(panelArgs) && columnVisible && !panelArgs.isMeasurePageGetValue() ? (
+              {controlsShown &&
+              deviceColumnBuilt(panelArgs) &&
+              columnVisible &&
+              !panelArgs.isMeasurePageGetValue() ? (
                 <DeviceColumn
                   state={state}
                   landscape={landscape}
@@ -354,66 +366,68 @@ export function HomePage() {
                   openSurveyInfoPage={survey.openSurveyInfoPage}
                 />
               ) : null}
-              {survey.layers}
-              <HomeToolViews state={state} screen={screen} ports={toolPorts} />
+              {controlsShown ? survey.layers : null}
+              {controlsShown ? <HomeToolViews state={state} screen={screen} ports={toolPorts} /> : null}
               {route === 'plot_methods_view' || route === 'create_plot_view' || state.isShowMask ? (
                 <div
                   data-testid="home-mask"
                   style={{ position: 'absolute', inset: 0, background: Colors.coverBackdrop, zIndex: 19 }}
                 />
               ) : null}
-              <SlidingPanel
-                controllerRef={panelRef}
-                minHeight={panelMinHeight(state.isCalibratePageOpen)}
-                maxHeight={maxHeight}
-                draggable={panelArgs.isPanelDraggableGetValue()}
-                transparent={panelArgs.isPanelTransParentGetValue()}
-                leftMargin={panelLeftMargin(route, screen)}
-                onOpened={() => void onPanelOpened(state).then(redraw)}
-                onClosed={() => void onPanelClosed(state).then(redraw)}
-              >
-                {panelArgs.isPanelVisibilityGetValue() ? (
-                  <button
-                    type="button"
-                    data-testid="panel-arrow"
-                    aria-label={state.panelState === 'closed' ? 'open panel' : 'close panel'}
-                    onClick={() => togglePanel(state)}
-                    style={{
-                      height: 30,
-                      width: '100%',
-                      border: 0,
-                      background: 'transparent',
-                      fontSize: Fonts.title,
-                    }}
-                  >
-                    <svg width="24" height="12" viewBox="0 0 24 12" aria-hidden="true">
-                      <polyline
-                        points={state.panelState === 'closed' ? '2,10 12,2 22,10' : '2,2 12,10 22,2'}
-                        fill="none"
-                        stroke={Palette.grey66}
-                        strokeWidth="2"
-                      />
-                    </svg>
-                  </button>
-                ) : null}
-                <div style={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex' }}>
-                  {navigator.pages.map((p) => (
-                    <div
-                      key={p.key}
-                      hidden={p !== top}
-                      style={{ flex: 1, minWidth: 0, minHeight: 0, display: p === top ? 'flex' : 'none' }}
+              {panelShown ? (
+                <SlidingPanel
+                  controllerRef={panelRef}
+                  minHeight={panelMinHeight(state.isCalibratePageOpen)}
+                  maxHeight={maxHeight}
+                  draggable={panelArgs.isPanelDraggableGetValue()}
+                  transparent={panelArgs.isPanelTransParentGetValue()}
+                  leftMargin={panelLeftMargin(route, screen)}
+                  onOpened={() => void onPanelOpened(state).then(redraw)}
+                  onClosed={() => void onPanelClosed(state).then(redraw)}
+                >
+                  {panelArgs.isPanelVisibilityGetValue() ? (
+                    <button
+                      type="button"
+                      data-testid="panel-arrow"
+                      aria-label={state.panelState === 'closed' ? 'open panel' : 'close panel'}
+                      onClick={() => togglePanel(state)}
+                      style={{
+                        height: 30,
+                        width: '100%',
+                        border: 0,
+                        background: 'transparent',
+                        fontSize: Fonts.title,
+                      }}
                     >
-                      <PanelPageView
-                        entry={p}
-                        mainBloc={mainBloc}
-                        navigator={navigator}
-                        panel={() => state.panelControllerNotifier.value}
-                      />
-                    </div>
-                  ))}
-                </div>
-              </SlidingPanel>
-              {clicked ? (
+                      <svg width="24" height="12" viewBox="0 0 24 12" aria-hidden="true">
+                        <polyline
+                          points={state.panelState === 'closed' ? '2,10 12,2 22,10' : '2,2 12,10 22,2'}
+                          fill="none"
+                          stroke={Palette.grey66}
+                          strokeWidth="2"
+                        />
+                      </svg>
+                    </button>
+                  ) : null}
+                  <div style={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex' }}>
+                    {navigator.pages.map((p) => (
+                      <div
+                        key={p.key}
+                        hidden={p !== top}
+                        style={{ flex: 1, minWidth: 0, minHeight: 0, display: p === top ? 'flex' : 'none' }}
+                      >
+                        <PanelPageView
+                          entry={p}
+                          mainBloc={mainBloc}
+                          navigator={navigator}
+                          panel={() => state.panelControllerNotifier.value}
+                        />
+                      </div>
+                    ))}
+                  </div>
+                </SlidingPanel>
+              ) : null}
+              {controlsShown && clicked ? (
                 <PlotInfoLine
                   plot={clicked.plot}
                   bottom={

@@ -28,6 +28,21 @@ import { rootNavigator } from './root_navigator';
  * The verification-code screen (and the toolkit's modal it opens in) comes with its first use: the
  * first load carries only what the form draws.
  */
+/**
+ * The sign-in button's greyed look while a field is empty: a muted fill with a label still read at a
+ * glance (the button reacts to a press in both looks).
+ */
+const GREYED_LOOK = {
+  '--background': Colors.greyedButton,
+  '--background-activated': Colors.greyedButton,
+  '--background-focused': Colors.greyedButton,
+  '--background-hover': Colors.greyedButton,
+  '--color': Colors.greyedButtonText,
+  '--color-activated': Colors.greyedButtonText,
+  '--color-focused': Colors.greyedButtonText,
+  '--color-hover': Colors.greyedButtonText,
+} as React.CSSProperties;
+
 const loadAuthCodePage = () => import('./auth_code_page').then((m) => ({ default: m.AuthCodePage }));
 const AuthCodePage = lazy(loadAuthCodePage);
 
@@ -217,7 +232,7 @@ export function NewLoginPage() {
         </div>
         <IonButton
           expand="block"
-          style={{ marginTop: 24, opacity: active ? 1 : 0.5 }}
+          style={active ? { marginTop: 24 } : { marginTop: 24, ...GREYED_LOOK }}
           data-testid="login-button"
           onClick={() => {
             passwordRef.current?.blur();

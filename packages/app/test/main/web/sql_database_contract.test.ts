@@ -5,12 +5,48 @@ import type { SqlDatabaseFactory } from '@fieldquill/platform';
 import { NodeSqlDatabaseFactory } from '@fieldquill/platform/node';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { SqlEnvelope, SqlEnvelopes } from '../../../src/main/web/sqlite/sql_protocol';
 import { SqliteEngine } from '../../../src/main/web/sqlite/sqlite_engine';
-import { InProcessTransport } from '../../../src/main/web/sqlite/transports';
+import {
+  answerMessage,
+  InProcessTransport,
+  type MessagePortLike,
+  WorkerTransport,
+} from '../../../src/main/web/sqlite/transports';
 import { WasmSqlDatabaseFactory } from '../../../src/main/web/sqlite/wasm_sql_database';
 
 // The same expectations of the SQL port, held against the Node adapter and
-// the WebAssembly one (in-memory, values cloned as postMessage clones them).
+// the WebAssembly one (in-memory, values cloned as postMessage clones them), in this thread and over
+// messages as the page and the database worker exchange them.
+
+/** The messages the page side posted, as the worker received them. */
+const posted: (SqlEnvelope | SqlEnvelopes)[] = [];
+
+/** The page's side of a channel whose other side answers as the database worker does, over this engine. */
+function workerPort(engine: SqliteEngine): MessagePortLike {
+  const { port1, port2 } = new MessageChannel();
+  port2.addEventListener('message', (event: MessageEvent<SqlEnvelope | SqlEnvelopes>) => {
+    posted.push(event.data);
+    answerMessage(
+      event.data,
+      ({ id, request }) => {
+        try {
+          return { id, ok: true, value: engine.handle(request) };
+        } catch (e) {
+          return { id, ok: false, error: { name: (e as Error).name, message: (e as Error).message } };
+        }
+      },
+      (reply) => port2.postMessage(reply),
+    );
+  });
+  port2.start();
+  port1.start();
+  afterAll(() => {
+    port1.close();
+    port2.close();
+  });
+  return port1 as unknown as MessagePortLike;
+}
 
 const dir = mkdtempSync(join(tmpdir(), 'fq-sql-contract-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -23,6 +59,15 @@ const adapters: [string, () => Promise<{ factory: SqlDatabaseFactory; path: (n: 
       const sqlite3 = await sqlite3InitModule();
       const engine = new SqliteEngine(sqlite3, (s, path) => new s.oo1.DB(path, 'c'));
       return { factory: new WasmSqlDatabaseFactory(new InProcessTransport(engine)), path: (n) => `/${n}.db` };
+    },
+  ],
+  [
+    'wasm over messages',
+    async () => {
+      const sqlite3 = await sqlite3InitModule();
+      const engine = new SqliteEngine(sqlite3, (s, path) => new s.oo1.DB(path, 'c'));
+      const transport = new WorkerTransport(workerPort(engine));
+      return { factory: new WasmSqlDatabaseFactory(transport), path: (n) => `/${n}.db` };
     },
   ],
 ];
@@ -159,9 +204,72 @@ describe.each(adapters)('SqlDatabase port (%s)', (_name, make) => {
     expect(await db.query('SELECT count(*) AS c FROM t')).toEqual([{ c: 0 }]);
   });
 
+  it('a transaction told that its last statements are sent ends as its action does', async () => {
+    const db = await factory.openDatabase(path('ahead'), schema);
+    const insert = (tx: { run(sql: string): Promise<unknown> }, s: string) =>
+      tx.run(`INSERT INTO t (s) VALUES ('${s}')`);
+    await db.transaction(async (tx) => {
+      const a = insert(tx, 'a');
+      tx.endsHere?.();
+      await a;
+    });
+    // a failure the action lets pass leaves the rest committed; one it fails on undoes everything
+    await db.transaction(async (tx) => {
+      const b = insert(tx, 'b');
+      const passed = insert(tx, "x', 'y").catch(() => 0);
+      tx.endsHere?.();
+      await Promise.all([b, passed]);
+    });
+    await expect(
+      db.transaction(async (tx) => {
+        const c = insert(tx, 'c');
+        const failing = tx.run('INSERT INTO missing VALUES (1)');
+        tx.endsHere?.();
+        await c;
+        await failing;
+      }),
+    ).rejects.toThrow(/no such table/);
+    expect(await db.query('SELECT s FROM t ORDER BY id')).toEqual([{ s: 'a' }, { s: 'b' }]);
+    await db.transaction((tx) => insert(tx, 'd'));
+    expect(await db.query('SELECT count(*) AS n FROM t')).toEqual([{ n: 3 }]);
+  });
+
   it('a statement error answers the SQLite message and the connection goes on', async () => {
     const db = await factory.openDatabase(path('errors'), schema);
     await expect(db.query('SELECT * FROM missing')).rejects.toThrow(/no such table/);
     expect(await db.query('SELECT 1 AS one')).toEqual([{ one: 1 }]);
+  });
+});
+
+describe('the page side of the database worker', () => {
+  it('sends the requests of one turn in one message, and fails only the request whose values cannot be copied', async () => {
+    const sqlite3 = await sqlite3InitModule();
+    const engine = new SqliteEngine(sqlite3, (s, path) => new s.oo1.DB(path, 'c'));
+    const factory = new WasmSqlDatabaseFactory(new WorkerTransport(workerPort(engine)));
+    const db = await factory.openDatabase('/turns.db', {
+      version: 1,
+      onCreate: (tx) => tx.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, s TEXT)'),
+    });
+    posted.length = 0;
+    // a write of a row and a second statement behind it, as a save sends them
+    await db.transaction(async (tx) => {
+      await Promise.all([tx.run("INSERT INTO t (s) VALUES ('a')"), tx.run("INSERT INTO t (s) VALUES ('b')")]);
+    });
+    // the BEGIN with both statements, then the COMMIT
+    expect(posted.map((m) => ('envelopes' in m ? m.envelopes.length : 1))).toEqual([3, 1]);
+    // told that they are the last, the commit goes with them
+    posted.length = 0;
+    await db.transaction(async (tx) => {
+      const sent = tx.run("INSERT INTO t (s) VALUES ('c')");
+      tx.endsHere?.();
+      await sent;
+      await expect(tx.run("INSERT INTO t (s) VALUES ('late')")).rejects.toThrow(/ended/);
+    });
+    expect(posted.map((m) => ('envelopes' in m ? m.envelopes.length : 1))).toEqual([3]);
+    posted.length = 0;
+    const uncopyable = db.query('SELECT ? AS v', [(() => 1) as never]);
+    const beside = db.query('SELECT count(*) AS n FROM t');
+    await expect(uncopyable).rejects.toThrow();
+    expect(await beside).toEqual([{ n: 3 }]);
   });
 });

@@ -12,6 +12,11 @@ export type SqlRequest =
       readonly begins?: number;
       /** The transaction the statement belongs to: run only while that one is open (`NO_TRANSACTION`). */
       readonly transaction?: number;
+      /**
+       * A COMMIT of `transaction` run only when none of its statements failed: answers 1 when it
+       * committed, 0 when it left the transaction open.
+       */
+      readonly unlessFailed?: true;
     }
   | {
       readonly op: 'batch';
@@ -61,6 +66,19 @@ export type SqlReply =
     };
 
 export type SqlEnvelope = { readonly id: number } & { readonly request: SqlRequest };
+
+/**
+ * Requests sent in the same turn of the page, in one message and in their order: a write of a few
+ * statements crosses the worker boundary once instead of once a statement.
+ */
+export interface SqlEnvelopes {
+  readonly envelopes: readonly SqlEnvelope[];
+}
+
+/** The replies the worker has at once for one message of several requests, in one message. */
+export interface SqlReplies {
+  readonly replies: readonly SqlReply[];
+}
 
 /**
  * What the worker posts, unasked, when the origin's storage is full at its start (its id answers no

@@ -66,11 +66,29 @@ export class SqliteEngine {
     private readonly opener: DatabaseOpener,
   ) {}
 
+  /** The transaction of each connection in which a statement failed last. */
+  private readonly failed = new Map<number, number>();
+
   handle(request: SqlRequest): SqlAnswer {
+    if (!('transaction' in request) || request.transaction === undefined) return this.handleOne(request);
+    try {
+      return this.handleOne(request);
+    } catch (e) {
+      this.failed.set(request.db, request.transaction);
+      throw e;
+    }
+  }
+
+  private handleOne(request: SqlRequest): SqlAnswer {
     if ('transaction' in request && request.transaction !== undefined)
       this.inTransaction(request.db, request.transaction);
+    if ('unlessFailed' in request && request.unlessFailed) {
+      if (this.failed.get(request.db) === request.transaction) return 0;
+      this.exec(this.db(request.db), request.sql, []);
+      return 1;
+    }
     if ('begins' in request && request.begins !== undefined) {
-      const answer = this.handle({ ...request, begins: undefined });
+      const answer = this.handleOne({ ...request, begins: undefined });
       this.transactions.set(request.db, request.begins);
       return answer;
     }
@@ -111,6 +129,7 @@ export class SqliteEngine {
           db.close();
           this.open.delete(request.db);
           this.transactions.delete(request.db);
+          this.failed.delete(request.db);
           for (const [p, id] of this.byPath) if (id === request.db) this.byPath.delete(p);
         }
         return null;

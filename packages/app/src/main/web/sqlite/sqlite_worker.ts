@@ -4,13 +4,15 @@ import { databaseImage, type PoolDirectory, readPoolFiles } from './pool_copy';
 import {
   errorOf,
   SQL_POOL_NAME,
-  type SqlAnswer,
   type SqlEnvelope,
+  type SqlEnvelopes,
+  type SqlReplies,
   type SqlReply,
   STORAGE_FULL_NOTICE,
   STORE_FULL_READ_ONLY,
 } from './sql_protocol';
 import { SqliteEngine } from './sqlite_engine';
+import { answerMessage } from './transports';
 
 // The database worker: SQLite's WebAssembly build on the opfs-sahpool VFS
 // (no SharedArrayBuffer, so no cross-origin isolation headers). The pool
@@ -182,29 +184,37 @@ async function moveAside(engine: SqliteEngine, pool: Pool, from: string, to: str
   for (const suffix of JOURNALS) if (names.has(from + suffix)) pool.unlink(from + suffix);
 }
 
-scope.addEventListener('message', (event: MessageEvent<SqlEnvelope>) => {
-  const { id, request } = event.data;
+type Opened = Awaited<typeof ready>;
+
+/** The reply to one request; a move of a file answers later. */
+function replyTo({ id, request }: SqlEnvelope, { engine, pool }: Opened): SqlReply | Promise<SqlReply> {
+  const failed = (e: unknown): SqlReply => {
+    const error = errorOf(e);
+    // a copy to read refuses every write: say why
+    if (pool === null && /readonly/i.test(error.message)) {
+      error.name = STORE_FULL_READ_ONLY;
+      error.message = `The phone's storage is full, so the local database is open to read only: ${error.message}`;
+    }
+    return { id, ok: false, error };
+  };
+  try {
+    if (request.op !== 'move') return { id, ok: true, value: engine.handle(request) };
+    // a copy to read is never moved: the file itself stays where it is
+    if (pool === null) throw storageFullError('no database file can be moved');
+    return moveAside(engine, pool, request.from, request.to).then(
+      (): SqlReply => ({ id, ok: true, value: null }),
+      failed,
+    );
+  } catch (e) {
+    return failed(e);
+  }
+}
+
+scope.addEventListener('message', (event: MessageEvent<SqlEnvelope | SqlEnvelopes>) => {
+  const data = event.data;
+  const post = (message: SqlReply | SqlReplies) => scope.postMessage(message);
   ready.then(
-    async ({ engine, pool }) => {
-      let reply: SqlReply;
-      try {
-        let value: SqlAnswer;
-        if (request.op !== 'move') value = engine.handle(request);
-        // a copy to read is never moved: the file itself stays where it is
-        else if (pool === null) throw storageFullError('no database file can be moved');
-        else value = await moveAside(engine, pool, request.from, request.to).then(() => null);
-        reply = { id, ok: true, value };
-      } catch (e) {
-        const error = errorOf(e);
-        // a copy to read refuses every write: say why
-        if (pool === null && /readonly/i.test(error.message)) {
-          error.name = STORE_FULL_READ_ONLY;
-          error.message = `The phone's storage is full, so the local database is open to read only: ${error.message}`;
-        }
-        reply = { id, ok: false, error };
-      }
-      scope.postMessage(reply);
-    },
-    (e) => scope.postMessage({ id, ok: false, error: errorOf(e) } satisfies SqlReply),
+    (opened) => answerMessage(data, (envelope) => replyTo(envelope, opened), post),
+    (e) => answerMessage(data, ({ id }) => ({ id, ok: false, error: errorOf(e) }), post),
   );
 });

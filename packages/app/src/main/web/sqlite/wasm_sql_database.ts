@@ -20,6 +20,8 @@ export interface SqlTransport {
 /** The statements, sent as they come (inside a transaction, or queued by the connection). */
 class DirectExecutor implements SqlExecutor {
   ended = false;
+  /** Inside a transaction: its commit sent behind the statements (`endsHere`), and its answer. */
+  committing: Promise<SqlAnswer> | null = null;
 
   /** `transaction`: the number of the transaction the statements belong to; the worker runs them only inside it. */
   constructor(
@@ -51,6 +53,20 @@ class DirectExecutor implements SqlExecutor {
 
   async batch(statements: readonly SqlStatement[]): Promise<void> {
     await this.send({ op: 'batch', db: this.db, statements });
+  }
+
+  endsHere(): void {
+    if (this.transaction === undefined || this.ended || this.committing !== null) return;
+    this.committing = this.send({
+      op: 'execute',
+      db: this.db,
+      sql: 'COMMIT',
+      args: [],
+      unlessFailed: true,
+    });
+    // judged when the action has ended
+    this.committing.catch(() => undefined);
+    this.ended = true;
   }
 
   async getUserVersion(): Promise<number> {
@@ -135,16 +151,24 @@ export class WasmSqlDatabase implements SqlDatabase {
         (e: unknown) => e,
       );
       const tx = new DirectExecutor(this.transport, this.id, number);
+      // the commit sent behind the last statements took place
+      const committedAhead = async () =>
+        tx.committing !== null &&
+        (await tx.committing.then(
+          (answer) => answer === 1,
+          () => false,
+        ));
       try {
         const result = await action(tx);
         tx.ended = true;
         await begun;
-        await this.direct.execute('COMMIT');
+        if (!(await committedAhead())) await this.direct.execute('COMMIT');
         return result;
       } catch (e) {
         tx.ended = true;
         const failed = await beginFailure;
-        if (failed === null) await this.direct.execute('ROLLBACK').catch(() => undefined);
+        if (failed === null && !(await committedAhead()))
+          await this.direct.execute('ROLLBACK').catch(() => undefined);
         throw failed ?? e;
       }
     });

@@ -7,7 +7,7 @@ import {
   AddPointByDroneBloc,
   AddPointByDronePageInitState,
 } from '../../../bloc/add_point_by_drone/add_point_by_drone_bloc';
-import { AddPointByDroneScreenState } from '../../../bloc/add_point_by_drone/add_point_by_drone_screen_state';
+import { AddPointByDroneController } from '../../../bloc/add_point_by_drone/add_point_by_drone_controller';
 import { onAddPressed, onFlightInfo } from '../../../bloc/add_point_by_drone/drone_flight_status';
 import { onDroneEditState, onSystemBack } from '../../../bloc/add_point_by_drone/drone_point_editing';
 import type { DroneScreenMap, DroneScreenPorts } from '../../../bloc/add_point_by_drone/drone_screen_ports';
@@ -135,7 +135,7 @@ function AddPointByDroneScreen({ args }: { args: ToInitialAddPointByDroneArgumen
       texts: () => S.current,
       redraw,
     };
-    return new AddPointByDroneScreenState(ports, args);
+    return new AddPointByDroneController(ports, args);
   });
   // the plot-argument editor is drawn inside this screen: the back key closes it with no result before the
   // screen's own handler would leave the screen
@@ -146,10 +146,8 @@ function AddPointByDroneScreen({ args }: { args: ToInitialAddPointByDroneArgumen
     const subs = [
       // the controller hands the reports over as it starts, before the page listens: its current state counts too
       concat(of(droneBloc.state), droneBloc.stream).subscribe((state) => {
-        if (state instanceof AddPointByDronePageInitState && !st.streamSubscriptionflightInfo) {
-          st.flightInfoStream = state.flightInfoStream;
-          st.streamSubscriptionflightInfo = state.flightInfoStream.subscribe((m) => onFlightInfo(st, m));
-        }
+        if (state instanceof AddPointByDronePageInitState)
+          st.listenToFlightInfo(state.flightInfoStream, (m) => onFlightInfo(st, m));
       }),
       boundaryBloc.stream.subscribe((state) => {
         void onDroneBoundaryState(st, state).catch((e) => st.logger.warning('A reaction failed', e));
@@ -176,7 +174,7 @@ function AddPointByDroneScreen({ args }: { args: ToInitialAddPointByDroneArgumen
 
   const m = metrics();
   const chinese = SurveyGlobal.isChinese;
-  const survey = !st.isEditPage;
+  const survey = !st.record.isEditPage;
   // the double tap is read from the pointer itself, before the content sees it: the map in the small
   // window keeps a finger's touches to itself, and its canvas is not a child of this box for React
   const smallWindow = useCallback(
@@ -218,16 +216,14 @@ function AddPointByDroneScreen({ args }: { args: ToInitialAddPointByDroneArgumen
     <IonPage data-testid="add-point-by-drone" style={{ background: Colors.black }}>
       <div style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
         <div style={{ position: 'absolute', inset: 0 }}>
-          {st.isFpvMain ? camera(m.width, m.height, true) : map}
+          {st.record.isFpvMain ? camera(m.width, m.height, true) : map}
         </div>
         {survey ? <DroneBattery {...parts} /> : null}
-        {survey && !st.isPanelHidden ? <DroneSidePanel {...parts} chinese={chinese} redraw={redraw} /> : null}
-        {st.isEditPage ? <DroneEditPointList {...parts} listRef={editList} /> : null}
-        {st.isEditPage && !st.isPanelHidden ? <DroneEditPanel {...parts} /> : null}
-        {survey && st.isPanelHidden ? (
-          <DroneCompactControls {...parts} chinese={chinese} redraw={redraw} />
-        ) : null}
-        {survey && !st.isPointLongPressedSelect ? (
+        {survey && !st.record.isPanelHidden ? <DroneSidePanel {...parts} chinese={chinese} /> : null}
+        {st.record.isEditPage ? <DroneEditPointList {...parts} listRef={editList} /> : null}
+        {st.record.isEditPage && !st.record.isPanelHidden ? <DroneEditPanel {...parts} /> : null}
+        {survey && st.record.isPanelHidden ? <DroneCompactControls {...parts} chinese={chinese} /> : null}
+        {survey && !st.record.isPointLongPressedSelect ? (
           <>
             <button
               type="button"
@@ -265,7 +261,11 @@ function AddPointByDroneScreen({ args }: { args: ToInitialAddPointByDroneArgumen
               }}
             >
               <img
-                src={st.isPanelHidden ? 'assets/images/icon_visibility.svg' : 'assets/images/icon_offset.svg'}
+                src={
+                  st.record.isPanelHidden
+                    ? 'assets/images/icon_visibility.svg'
+                    : 'assets/images/icon_offset.svg'
+                }
                 alt=""
                 width={25}
                 height={25}
@@ -331,11 +331,11 @@ function AddPointByDroneScreen({ args }: { args: ToInitialAddPointByDroneArgumen
                 />
               </button>
             </div>
-            <DroneFlightData {...parts} aboveSmallWindow={st.isSiyi} />
+            <DroneFlightData {...parts} aboveSmallWindow={st.record.isSiyi} />
           </>
         ) : null}
         <DroneStatusColumn {...parts} />
-        {st.isSiyi ? (
+        {st.record.isSiyi ? (
           // the double tap swaps the windows, as on the handset
           <div
             data-testid="small-window"
@@ -343,7 +343,7 @@ function AddPointByDroneScreen({ args }: { args: ToInitialAddPointByDroneArgumen
             ref={smallWindow}
             style={{ position: 'absolute', left: 0, bottom: 0, ...SMALL_WINDOW, zIndex: 3 }}
           >
-            {st.isFpvMain ? map : camera(SMALL_WINDOW.width, SMALL_WINDOW.height, false)}
+            {st.record.isFpvMain ? map : camera(SMALL_WINDOW.width, SMALL_WINDOW.height, false)}
           </div>
         ) : null}
         {editPlot && editing ? (

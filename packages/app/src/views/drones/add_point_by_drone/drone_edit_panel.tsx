@@ -1,5 +1,5 @@
 import type { RefObject } from 'react';
-import type { AddPointByDroneScreenState } from '../../../bloc/add_point_by_drone/add_point_by_drone_screen_state';
+import type { AddPointByDroneController } from '../../../bloc/add_point_by_drone/add_point_by_drone_controller';
 import {
   editedPolygon,
   editRevokeEnabled,
@@ -17,7 +17,7 @@ import { Colors, Fonts, Palette, Sizes } from '../../../theme/theme';
 import { usePointerReorder } from '../../../widgets/pointer_reorder';
 
 interface Props {
-  readonly st: AddPointByDroneScreenState;
+  readonly st: AddPointByDroneController;
   readonly m: ScreenMetrics;
   readonly s: S;
 }
@@ -31,7 +31,7 @@ export function DroneEditPointList({
   const reorder = usePointerReorder(listRef, (from, to) =>
     onEditRowReorder(st, from, to > from ? to + 1 : to),
   );
-  const count = editedPolygon(st)?.nodes.length ?? 0;
+  const count = editedPolygon(st.record)?.nodes.length ?? 0;
   return (
     <div
       ref={listRef}
@@ -58,7 +58,7 @@ export function DroneEditPointList({
               height: 36,
               borderRadius: Sizes.radius,
               background: Colors.selectedFill,
-              border: `1px solid ${st.selectPoint.selectIndex === i ? Palette.red : Colors.white}`,
+              border: `1px solid ${st.record.selectPoint.selectIndex === i ? Palette.red : Colors.white}`,
               color: Colors.primary,
               fontSize: Fonts.small,
             }}
@@ -71,7 +71,7 @@ export function DroneEditPointList({
   );
 }
 
-function Arrow({ st, d, img }: { st: AddPointByDroneScreenState; d: Direction; img: string }) {
+function Arrow({ st, d, img }: { st: AddPointByDroneController; d: Direction; img: string }) {
   return (
     <button
       type="button"
@@ -87,8 +87,8 @@ function Arrow({ st, d, img }: { st: AddPointByDroneScreenState; d: Direction; i
 
 /** The edit panel: the tab's name with the close icon, the direction pad, Revoke and Save. */
 export function DroneEditPanel({ st, m, s }: Props) {
-  const revokeOn = editRevokeEnabled(st);
-  const hasPoints = (editedPolygon(st)?.nodes.length ?? 0) > 0;
+  const revokeOn = editRevokeEnabled(st.record);
+  const hasPoints = (editedPolygon(st.record)?.nodes.length ?? 0) > 0;
   return (
     <div
       data-testid="drone-edit-panel"
@@ -112,7 +112,7 @@ export function DroneEditPanel({ st, m, s }: Props) {
     >
       <div style={{ display: 'flex', width: '100%', justifyContent: 'space-between', alignItems: 'center' }}>
         <span style={{ fontSize: Fonts.label, fontWeight: Fonts.semibold }}>
-          {st.isBoundaryPoint ? s.boundaryPoints : s.obstacle}
+          {st.record.isBoundaryPoint ? s.boundaryPoints : s.obstacle}
         </span>
         <button
           type="button"

@@ -1,5 +1,5 @@
 import { GPSPositionType } from '@fieldquill/model';
-import type { AddPointByDroneScreenState } from '../../../bloc/add_point_by_drone/add_point_by_drone_screen_state';
+import type { AddPointByDroneController } from '../../../bloc/add_point_by_drone/add_point_by_drone_controller';
 import { onEditPressed } from '../../../bloc/add_point_by_drone/drone_point_editing';
 import {
   finishEnabled,
@@ -22,17 +22,16 @@ import { GpsSignal } from '../../../widgets';
 import { usePress } from '../../../widgets/use_press';
 
 interface Props {
-  readonly st: AddPointByDroneScreenState;
+  readonly st: AddPointByDroneController;
   readonly m: ScreenMetrics;
   readonly s: S;
   readonly chinese: boolean;
-  readonly redraw: () => void;
 }
 
 const tileNumbers = (count: number) => Array.from({ length: count }, (_, i) => i + 1);
 
 function Tile({ st, n, s, chinese }: Props & { n: number }) {
-  const boundary = st.isBoundaryPoint;
+  const boundary = st.record.isBoundaryPoint;
   const press = usePress(
     () => onTileTap(st, n),
     () => onTileLongPress(st, n),
@@ -40,8 +39,9 @@ function Tile({ st, n, s, chinese }: Props & { n: number }) {
   const main = boundary ? Colors.primary : Colors.warning;
   const light = boundary ? Colors.selectedFill : Palette.warningWash;
   const marked =
-    st.selectPointShortPressedMap.get(boundary) === n || st.selectPointLongPressedMap.get(boundary) === n;
-  const area = ((st.obstacleAreaList[n - 1] ?? 0) / (chinese ? 1 : 15)).toFixed(2);
+    st.record.selectPointShortPressedMap.get(boundary) === n ||
+    st.record.selectPointLongPressedMap.get(boundary) === n;
+  const area = ((st.record.obstacleAreaList[n - 1] ?? 0) / (chinese ? 1 : 15)).toFixed(2);
   return (
     <button
       type="button"
@@ -99,13 +99,13 @@ function TabButton({ active, label, onPress }: { active: boolean; label: string;
 
 /** The right-hand panel: name, areas, accuracy, tabs, tiles and the Revoke/Finish or Delete/Edit row. */
 export function DroneSidePanel(props: Props) {
-  const { st, m, s, chinese, redraw } = props;
-  const boundaryTiles = st.pointHandlerMap.get(true)?.[0]?.length ?? 0;
-  const obstacles = st.surveyPlot.plot.obstacles.length;
-  const long = st.isPointLongPressedSelect;
-  const gps = st.lastFlightInfo ? GPSPositionType.From50AndAbove : GPSPositionType.Unknown;
-  const revokeOn = revokeEnabled(st);
-  const finishOn = finishEnabled(st);
+  const { st, m, s, chinese } = props;
+  const boundaryTiles = st.record.pointHandlerMap.get(true)?.[0]?.length ?? 0;
+  const obstacles = st.record.surveyPlot.plot.obstacles.length;
+  const long = st.record.isPointLongPressedSelect;
+  const gps = st.record.lastFlightInfo ? GPSPositionType.From50AndAbove : GPSPositionType.Unknown;
+  const revokeOn = revokeEnabled(st.record);
+  const finishOn = finishEnabled(st.record);
   const barButton = {
     width: (m.width * 0.27 - 30) / 2,
     height: m.height * 0.08,
@@ -139,7 +139,7 @@ export function DroneSidePanel(props: Props) {
             data-testid="drone-plot-name"
             style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
           >
-            {st.plotName || 'test'}
+            {st.record.plotName || 'test'}
           </span>
           <button
             type="button"
@@ -162,18 +162,15 @@ export function DroneSidePanel(props: Props) {
           <span>GPS </span>
           <GpsSignal kind={gps} />
           <span>{' | '}</span>
-          <span data-testid="drone-area">{`${s.area} ${areaText(st.plotInfo.area2d, chinese, s.mu)}`}</span>
+          <span data-testid="drone-area">{`${s.area} ${areaText(st.record.plotInfo.area2d, chinese, s.mu)}`}</span>
         </div>
         <div style={{ fontSize: Fonts.caption }} data-testid="drone-obstacle-area">
-          {`${s.obstacle} ${(chinese ? st.obstacleArea : st.obstacleArea / 15).toFixed(2)}${s.mu}`}
+          {`${s.obstacle} ${(chinese ? st.record.obstacleArea : st.record.obstacleArea / 15).toFixed(2)}${s.mu}`}
         </div>
         <select
           aria-label="accuracy"
-          value={st.degree}
-          onChange={(e) => {
-            st.degree = e.target.value;
-            redraw();
-          }}
+          value={st.record.degree}
+          onChange={(e) => st.chooseDegree(e.target.value)}
           style={{ color: Colors.primary, fontSize: Fonts.caption, fontWeight: 500, textAlign: 'center' }}
         >
           {st.degreeOptions.map((d) => (
@@ -183,15 +180,23 @@ export function DroneSidePanel(props: Props) {
           ))}
         </select>
         <div style={{ display: 'flex', flexWrap: 'wrap' }}>
-          <TabButton active={st.isBoundaryPoint} label={s.boundaryPoints} onPress={() => onBoundaryTab(st)} />
-          <TabButton active={!st.isBoundaryPoint} label={s.obstacle} onPress={() => onObstacleTab(st)} />
+          <TabButton
+            active={st.record.isBoundaryPoint}
+            label={s.boundaryPoints}
+            onPress={() => onBoundaryTab(st)}
+          />
+          <TabButton
+            active={!st.record.isBoundaryPoint}
+            label={s.obstacle}
+            onPress={() => onObstacleTab(st)}
+          />
         </div>
       </div>
       <div
         data-testid="drone-tiles"
         style={{
           display: 'grid',
-          gridTemplateColumns: st.isBoundaryPoint ? '1fr 1fr 1fr' : '1fr 1fr',
+          gridTemplateColumns: st.record.isBoundaryPoint ? '1fr 1fr 1fr' : '1fr 1fr',
           gap: 4,
           overflowY: 'auto',
           flex: 1,
@@ -199,7 +204,7 @@ export function DroneSidePanel(props: Props) {
           margin: 8,
         }}
       >
-        {tileNumbers(st.isBoundaryPoint ? boundaryTiles : obstacles).map((n) => (
+        {tileNumbers(st.record.isBoundaryPoint ? boundaryTiles : obstacles).map((n) => (
           <Tile key={n} {...props} n={n} />
         ))}
       </div>
@@ -219,7 +224,7 @@ export function DroneSidePanel(props: Props) {
           >
             {s.revoke}
           </button>
-          {!st.isBoundaryPoint ? (
+          {!st.record.isBoundaryPoint ? (
             <button
               type="button"
               disabled={!finishOn}
@@ -261,8 +266,8 @@ export function DroneSidePanel(props: Props) {
 
 /** While the panel is hidden: the circular undo, the small Finish and the tab pill. */
 export function DroneCompactControls({ st, m, s, chinese }: Props) {
-  const revokeOn = revokeEnabled(st);
-  const finishOn = finishEnabled(st);
+  const revokeOn = revokeEnabled(st.record);
+  const finishOn = finishEnabled(st.record);
   const half = (active: boolean) =>
     ({
       flex: 1,
@@ -288,10 +293,14 @@ export function DroneCompactControls({ st, m, s, chinese }: Props) {
           zIndex: 2,
         }}
       >
-        <button type="button" onClick={() => onBoundaryTab(st)} style={half(st.isBoundaryPoint)}>
+        <button type="button" onClick={() => onBoundaryTab(st)} style={half(st.record.isBoundaryPoint)}>
           {chinese ? s.boundaryPoints : 'Boundary'}
         </button>
-        <button type="button" onClick={() => onCompactObstacleTab(st)} style={half(!st.isBoundaryPoint)}>
+        <button
+          type="button"
+          onClick={() => onCompactObstacleTab(st)}
+          style={half(!st.record.isBoundaryPoint)}
+        >
           {s.obstacle}
         </button>
       </div>
@@ -320,7 +329,7 @@ export function DroneCompactControls({ st, m, s, chinese }: Props) {
           style={{ opacity: revokeOn ? 0.6 : 0.2 }}
         />
       </button>
-      {!st.isBoundaryPoint ? (
+      {!st.record.isBoundaryPoint ? (
         <button
           type="button"
           disabled={!finishOn}

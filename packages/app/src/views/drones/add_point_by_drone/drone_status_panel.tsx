@@ -1,18 +1,18 @@
-import type { AddPointByDroneScreenState } from '../../../bloc/add_point_by_drone/add_point_by_drone_screen_state';
+import type { AddPointByDroneController } from '../../../bloc/add_point_by_drone/add_point_by_drone_controller';
 import { droneStatusView, selectedPointBox } from '../../../bloc/add_point_by_drone/drone_flight_status';
 import type { ScreenMetrics } from '../../../bloc/home_page/home_layout';
 import type { S } from '../../../generated/l10n';
 import { Colors, Fonts, Palette, Sizes } from '../../../theme/theme';
 
 interface Props {
-  readonly st: AddPointByDroneScreenState;
+  readonly st: AddPointByDroneController;
   readonly m: ScreenMetrics;
   readonly s: S;
 }
 
 /** The battery at the top left: the image for the latest report and the percentage. */
 export function DroneBattery({ st }: Props) {
-  const view = droneStatusView(st);
+  const view = droneStatusView(st.record);
   return (
     <div
       style={{
@@ -44,18 +44,19 @@ const PANEL_BUTTON_ROOM = 58;
  * wrap there), so neither hides the count.
  */
 export function DroneStatusColumn({ st, m, s }: Props) {
-  const view = droneStatusView(st);
-  const box = selectedPointBox(st);
-  const left = st.isSiyi && !st.isEditPage ? Math.max(m.width / 4, SMALL_WINDOW.width + 8) : m.width / 4;
+  const view = droneStatusView(st.record);
+  const box = selectedPointBox(st.record);
+  const left =
+    st.record.isSiyi && !st.record.isEditPage ? Math.max(m.width / 4, SMALL_WINDOW.width + 8) : m.width / 4;
   const width = Math.min(m.width * 0.47, m.width - left - PANEL_BUTTON_ROOM);
-  const placed = st.isEditPage ? { left: 10, top: 30 } : { left, bottom: 10 };
+  const placed = st.record.isEditPage ? { left: 10, top: 30 } : { left, bottom: 10 };
   return (
     <div
       data-testid="drone-status"
       style={{
         position: 'absolute',
         ...placed,
-        width: st.isEditPage ? m.width * 0.47 : width,
+        width: st.record.isEditPage ? m.width * 0.47 : width,
         display: 'flex',
         flexDirection: 'column',
         gap: 4,
@@ -64,7 +65,7 @@ export function DroneStatusColumn({ st, m, s }: Props) {
         zIndex: 2,
       }}
     >
-      {!st.isEditPage ? (
+      {!st.record.isEditPage ? (
         <div
           style={{
             alignSelf: 'flex-start',
@@ -143,7 +144,7 @@ export function DroneStatusColumn({ st, m, s }: Props) {
 
 /** Height, speed, distance to the start and position of the drone. */
 export function DroneFlightData({ st, m, s, aboveSmallWindow }: Props & { aboveSmallWindow: boolean }) {
-  const view = droneStatusView(st);
+  const view = droneStatusView(st.record);
   // the camera's small window takes the lower left corner: the box then sits above it
   const placed = aboveSmallWindow ? { bottom: 128 } : { top: m.height * 0.86 };
   return (

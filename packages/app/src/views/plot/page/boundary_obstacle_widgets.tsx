@@ -7,7 +7,7 @@ import {
   onObstacleTileLongPress,
   onObstacleTileTap,
 } from '../../../bloc/boundary_point/boundary_obstacle_tiles';
-import type { BoundaryPointScreenState } from '../../../bloc/boundary_point/boundary_screen_state';
+import type { BoundaryPointController } from '../../../bloc/boundary_point/boundary_point_controller';
 import { areaText } from '../../../bloc/boundary_point/plot_saved';
 import { SurveyGlobal } from '../../../system_layer/survey_global';
 import { Colors, Fonts, Palette, Sizes } from '../../../theme/theme';
@@ -16,16 +16,20 @@ import { usePress } from '../../../widgets/use_press';
 import { useS } from '../../../widgets/use_s';
 
 /** One tile per working obstacle: its name, number and area; tap makes it current, long press selects it. */
-export function ObstacleTiles({ st }: { st: BoundaryPointScreenState }) {
+export function ObstacleTiles({ st }: { st: BoundaryPointController }) {
   const s = useS();
   return (
     <>
-      {st.editing.surveyPlot.plot.obstacles.map((_o, i) => {
+      {st.record.editing.surveyPlot.plot.obstacles.map((_o, i) => {
         const n = i + 1;
         const selected =
-          st.editing.selectPointLongPressedMap.get(false) === n ||
-          st.editing.selectPointShortPressedMap.get(false) === n;
-        const area = areaText((st.saving.obstacleAreaList[i] ?? 0) / 0.0015, SurveyGlobal.isChinese, s.mu);
+          st.record.editing.selectPointLongPressedMap.get(false) === n ||
+          st.record.editing.selectPointShortPressedMap.get(false) === n;
+        const area = areaText(
+          (st.record.saving.obstacleAreaList[i] ?? 0) / 0.0015,
+          SurveyGlobal.isChinese,
+          s.mu,
+        );
         return (
           <Tile
             key={n}
@@ -44,14 +48,14 @@ export function ObstacleTiles({ st }: { st: BoundaryPointScreenState }) {
 }
 
 /** The hexagon toggle of the obstacle tab. */
-export function HexagonToggle({ st }: { st: BoundaryPointScreenState }) {
+export function HexagonToggle({ st }: { st: BoundaryPointController }) {
   const s = useS();
-  const color = st.editing.isCircleObstacle ? Palette.orangeHex : Palette.grey;
+  const color = st.record.editing.isCircleObstacle ? Palette.orangeHex : Palette.grey;
   return (
     <button
       type="button"
       data-testid="hexagon-toggle"
-      aria-pressed={st.editing.isCircleObstacle}
+      aria-pressed={st.record.editing.isCircleObstacle}
       {...liftTap(() => onHexagonToggle(st))}
       style={{ width: 76, border: 0, background: 'transparent', color, fontSize: Fonts.caption, padding: 0 }}
     >
@@ -70,9 +74,9 @@ export function HexagonToggle({ st }: { st: BoundaryPointScreenState }) {
 }
 
 /** Finish on the obstacle tab: closes the current obstacle and begins the next. */
-export function FinishButton({ st }: { st: BoundaryPointScreenState }) {
+export function FinishButton({ st }: { st: BoundaryPointController }) {
   const s = useS();
-  const on = finishEnabled(st);
+  const on = finishEnabled(st.record);
   return (
     <button
       type="button"

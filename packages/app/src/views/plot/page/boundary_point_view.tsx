@@ -12,6 +12,7 @@ import {
   onObstacleTab,
 } from '../../../bloc/boundary_point/boundary_obstacle_controls';
 import { BoundaryPointBloc } from '../../../bloc/boundary_point/boundary_point_bloc';
+import { BoundaryPointController } from '../../../bloc/boundary_point/boundary_point_controller';
 import { appBoundaryPointPorts } from '../../../bloc/boundary_point/boundary_point_ports';
 import { listenRouteRequests, subscribeMapEvents } from '../../../bloc/boundary_point/boundary_route_points';
 import {
@@ -28,7 +29,6 @@ import {
 } from '../../../bloc/boundary_point/boundary_screen_controls';
 import type { BoundaryScreenPorts } from '../../../bloc/boundary_point/boundary_screen_ports';
 import { onBoundaryState } from '../../../bloc/boundary_point/boundary_screen_reactions';
-import { BoundaryPointScreenState } from '../../../bloc/boundary_point/boundary_screen_state';
 import { areaText } from '../../../bloc/boundary_point/plot_saved';
 import type { ToInitialBoundaryPointArguments } from '../../../bloc/create_plot/create_plot_arguments';
 import { copyPlotArguments } from '../../../bloc/home_page/home_back_survey';
@@ -102,7 +102,7 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
       texts: () => S.current,
       redraw,
     };
-    return new BoundaryPointScreenState(ports, args);
+    return new BoundaryPointController(ports, args);
   });
   const started = useRef(false);
   const mounts = useRef(0);
@@ -129,7 +129,7 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
   // the screen starts once and ends when the page is gone, not when the home screen's values change
   useEffect(() => {
     mounts.current += 1;
-    st.mounted = true;
+    st.mount();
     if (!started.current) {
       started.current = true;
       st.initState();
@@ -158,10 +158,14 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
     const sub = st.surveyorPositionSubject.subscribe((p) => setGps(p.gpsPositionType));
     return () => sub.unsubscribe();
   }, [st]);
-  const tiles = st.editing.pointHandlerMap.get(true)?.[0] ?? [];
-  const revokeOn = st.editing.isBoundaryPoint ? revokeEnabled(st) : obstacleRevokeEnabled(st);
-  const revokeBlue = st.editing.isBoundaryPoint ? revokeOn : revokeOn && currentObstacleHasNodes(st);
-  const obstacleArea = st.saving.plotInfo.obsInfo.obsArea2d.reduce((a, b) => a + b, 0);
+  const tiles = st.record.editing.pointHandlerMap.get(true)?.[0] ?? [];
+  const revokeOn = st.record.editing.isBoundaryPoint
+    ? revokeEnabled(st.record)
+    : obstacleRevokeEnabled(st.record);
+  const revokeBlue = st.record.editing.isBoundaryPoint
+    ? revokeOn
+    : revokeOn && currentObstacleHasNodes(st.record);
+  const obstacleArea = st.record.saving.plotInfo.obsInfo.obsArea2d.reduce((a, b) => a + b, 0);
   const open = !screen.panelArgs.isPanelClosedGetValue();
   return (
     <div
@@ -193,7 +197,7 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
                     whiteSpace: 'nowrap',
                   }}
                 >
-                  {st.plotName}
+                  {st.record.plotName}
                 </span>
                 <button
                   type="button"
@@ -228,13 +232,13 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
                 <GpsSignal kind={gps} />
                 <span>
                   {' | '}
-                  {s.area} {area(st.saving.plotInfo.area2d)}
+                  {s.area} {area(st.record.saving.plotInfo.area2d)}
                   {' | '}
                   {s.obstacle} {area(obstacleArea)}
                 </span>
               </div>
               <div style={{ fontSize: Fonts.caption, color: Palette.grey }}>
-                3d{s.area} {area(st.saving.plotInfo.area3d)}
+                3d{s.area} {area(st.record.saving.plotInfo.area3d)}
               </div>
             </div>
             <div style={{ display: 'flex', gap: 8 }}>
@@ -242,10 +246,10 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
                 {s.mode} ▾
                 <select
                   data-testid="boundary-mode"
-                  value={st.mode.surveyModeText}
+                  value={st.record.mode.surveyModeText}
                   onChange={(e) => onModeChosen(st, e.target.value)}
                 >
-                  {st.mode.modeLabels().map((l) => (
+                  {st.labels.modeLabels().map((l) => (
                     <option key={l} value={l}>
                       {l}
                     </option>
@@ -256,10 +260,10 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
                 {s.pre} ▾
                 <select
                   data-testid="boundary-precision"
-                  value={st.mode.precisionText}
+                  value={st.record.mode.precisionText}
                   onChange={(e) => onPrecisionChosen(st, e.target.value)}
                 >
-                  {st.mode.modeDegrees(st.mode.surveyModeText).map((l) => (
+                  {st.labels.modeDegrees(st.record.mode.surveyModeText).map((l) => (
                     <option key={l} value={l}>
                       {l}
                     </option>
@@ -275,7 +279,7 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
                 type="button"
                 data-testid="boundary-tab"
                 onClick={() => onBoundaryTab(st)}
-                style={tabStyle(st.editing.isBoundaryPoint, Colors.primary, Colors.selectedFill)}
+                style={tabStyle(st.record.editing.isBoundaryPoint, Colors.primary, Colors.selectedFill)}
               >
                 {s.boundaryPoints}
               </button>
@@ -283,7 +287,7 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
                 type="button"
                 data-testid="obstacle-tab"
                 onClick={() => onObstacleTab(st)}
-                style={tabStyle(!st.editing.isBoundaryPoint, Colors.required, Palette.warningWash)}
+                style={tabStyle(!st.record.editing.isBoundaryPoint, Colors.required, Palette.warningWash)}
               >
                 {s.obstacle}
               </button>
@@ -300,12 +304,12 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
                 alignContent: 'start',
               }}
             >
-              {st.editing.isBoundaryPoint ? null : <ObstacleTiles st={st} />}
-              {(st.editing.isBoundaryPoint ? tiles : []).map((_h, i) => {
+              {st.record.editing.isBoundaryPoint ? null : <ObstacleTiles st={st} />}
+              {(st.record.editing.isBoundaryPoint ? tiles : []).map((_h, i) => {
                 const n = i + 1;
                 const selected =
-                  st.editing.selectPointLongPressedMap.get(true) === n ||
-                  st.editing.selectPointShortPressedMap.get(true) === n;
+                  st.record.editing.selectPointLongPressedMap.get(true) === n ||
+                  st.record.editing.selectPointShortPressedMap.get(true) === n;
                 return (
                   <Tile
                     key={n}
@@ -320,7 +324,7 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
           </div>
         </div>
       ) : null}
-      {st.editing.isPointLongPressedSelect ? (
+      {st.record.editing.isPointLongPressedSelect ? (
         <div
           style={{
             height: 60,
@@ -355,8 +359,8 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
               width: 258,
               height: 40,
               background: 'transparent',
-              border: `1px solid ${st.links.isPanelOpen ? Colors.white : Palette.grey}`,
-              color: st.links.isPanelOpen ? Colors.white : Palette.grey,
+              border: `1px solid ${st.record.links.isPanelOpen ? Colors.white : Palette.grey}`,
+              color: st.record.links.isPanelOpen ? Colors.white : Palette.grey,
               borderRadius: Sizes.pillRadius,
             }}
           >
@@ -368,14 +372,14 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
           {...TOAST_ABOVE}
           style={{ height: 60, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 12 }}
         >
-          {st.editing.isBoundaryPoint ? null : <HexagonToggle st={st} />}
+          {st.record.editing.isBoundaryPoint ? null : <HexagonToggle st={st} />}
           <button
             type="button"
             data-testid="boundary-revoke"
             disabled={!revokeOn}
             {...liftTap(() => void onRevoke(st))}
             style={{
-              width: st.editing.isBoundaryPoint ? 100 : 60,
+              width: st.record.editing.isBoundaryPoint ? 100 : 60,
               height: 40,
               borderRadius: Sizes.largePillRadius,
               background: Colors.white,
@@ -386,13 +390,13 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
           >
             {s.revoke}
           </button>
-          {st.editing.isBoundaryPoint ? null : <FinishButton st={st} />}
+          {st.record.editing.isBoundaryPoint ? null : <FinishButton st={st} />}
           <button
             type="button"
             data-testid="boundary-record"
             {...liftTap(() => void onRecordPressed(st))}
             style={{
-              width: st.editing.isBoundaryPoint ? 200 : 98,
+              width: st.record.editing.isBoundaryPoint ? 200 : 98,
               height: 40,
               borderRadius: Sizes.pillRadius,
               background: Colors.primary,
@@ -403,7 +407,7 @@ export function BoundaryPointPage({ entry }: { readonly entry: PanelStackEntry }
             }}
           >
             <FitText>
-              {joinText([s.record, st.editing.isBoundaryPoint ? s.boundaryPoints : s.onPoint])}
+              {joinText([s.record, st.record.editing.isBoundaryPoint ? s.boundaryPoints : s.onPoint])}
             </FitText>
           </button>
         </div>

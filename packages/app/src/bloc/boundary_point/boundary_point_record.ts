@@ -1,0 +1,280 @@
+import {
+  HandPaintInfoList,
+  LLPlot,
+  Location,
+  NEPlot,
+  type Plot,
+  parseJsonObject,
+  SurveyMethod,
+  SurveyPlotInfo,
+  survey_plot,
+} from '@fieldquill/model';
+import { BaseStationInfo } from '../../domain/base_station_logic';
+import type { PointHandlerMap } from '../../domain/map_logic';
+import type { HandDrawnCalibrationPoint, SavePlot } from '../../model/selection_records';
+import type { ToastLength } from '../../system_layer/toast';
+import type { BoundaryPointEvent } from './boundary_point_event';
+import type { CalibrationPairList } from './boundary_point_values';
+
+/**
+ * The outline being edited: the planner plot, the map handles of its points, whether the boundary or
+ * an obstacle (and a circle one) is worked on, the selected points by long and short press, the
+ * newest obstacle's number and the distances between the points.
+ */
+export interface BoundaryEditingRecord {
+  readonly surveyPlot: survey_plot;
+  /** The map's table of point drawings, kept up to date by the map logic. */
+  readonly pointHandlerMap: PointHandlerMap;
+  readonly isBoundaryPoint: boolean;
+  readonly isCircleObstacle: boolean;
+  readonly selectPointLongPressedMap: ReadonlyMap<boolean, number>;
+  readonly selectPointShortPressedMap: ReadonlyMap<boolean, number>;
+  readonly isPointLongPressedSelect: boolean;
+  readonly isPointShortPressedSelect: boolean;
+  readonly maxObstacleIndex: number;
+  readonly pointDistances: readonly number[];
+}
+
+/**
+ * The plot: the working copy and its backup, the figures written back from the planner plot, the
+ * count of point operations and the published `SavePlot`.
+ */
+export interface BoundarySavingRecord {
+  readonly plot: Plot;
+  readonly plotBac: Plot;
+  readonly plotArea: number;
+  readonly plotInfo: SurveyPlotInfo;
+  readonly obstacleAreaList: readonly number[];
+  readonly obstacleAreaSum: number;
+  readonly savePlot: SavePlot | null;
+  readonly isOperation: number;
+}
+
+/**
+ * What the page hears from the application: the panel's opening, the phone's position text, local
+ * mode and the copy question it implies, the paired drone, the survey tool's connection, the base
+ * station and the calibration pairs.
+ */
+export interface BoundaryLinksRecord {
+  readonly isPanelOpen: boolean;
+  readonly phoneLocationText: string;
+  readonly offlineState: boolean;
+  readonly backAndSavePlotNeedCopy: boolean;
+  readonly isDronePaired: boolean;
+  readonly isSurveyorConnected: boolean;
+  readonly baseStationInfo: BaseStationInfo;
+  readonly calibrationPairs: CalibrationPairList;
+}
+
+/** The survey mode and precision: the labels chosen in the two selectors and the method they make. */
+export interface BoundaryModeRecord {
+  readonly precisionText: string;
+  readonly surveyModeText: string;
+  readonly surveyMethod: SurveyMethod;
+}
+
+/** Route index to point index to a re-measured route point (or its offset from the point as drawn). */
+export type RouteCalibrationMap = ReadonlyMap<number, ReadonlyMap<number, HandDrawnCalibrationPoint>>;
+
+/**
+ * The plot's hand-drawn routes: every route's point count, the points of the spot-spray routes, the
+ * picked reference point and the route points measured again on the ground.
+ */
+export interface SprayRoutesRecord {
+  readonly handPaintInfoList: HandPaintInfoList | null;
+  readonly routePoints: readonly Location[];
+  readonly sprayRoutePoints: readonly (readonly Location[])[];
+  readonly sprayRouteLengths: readonly number[];
+  readonly routeLengths: readonly number[];
+  readonly pointCalibrationIndex: number;
+  readonly pointCalibrationRouteIndex: number;
+  readonly handDrawnCalibrationMap: RouteCalibrationMap;
+  readonly calibrationDataMap: RouteCalibrationMap;
+}
+
+/**
+ * The boundary screen's state: one read-only record. Only the screen's controller
+ * (`BoundaryPointController`) holds it, and it changes only by an action's step. The plots are the
+ * model's objects, shared by reference with the page's boundary controller, which fills them in.
+ */
+export interface BoundaryPointRecord {
+  readonly plotMethod: string;
+  readonly plotName: string;
+  readonly landform: string;
+  readonly typeSelectedFrom: string;
+  readonly cropSelectedFrom: string;
+  readonly degree: number;
+  /** The next build subscribes to the map's events. */
+  readonly listenMapEvent: boolean;
+  readonly editing: BoundaryEditingRecord;
+  readonly saving: BoundarySavingRecord;
+  readonly links: BoundaryLinksRecord;
+  readonly mode: BoundaryModeRecord;
+  readonly routes: SprayRoutesRecord;
+}
+
+/** What a step asks the controller to do after the record has changed, in order. */
+export type BoundaryEffect =
+  | { readonly kind: 'redraw' }
+  | { readonly kind: 'speak'; readonly text: string }
+  | { readonly kind: 'toast'; readonly text: string; readonly length?: ToastLength }
+  | { readonly kind: 'post'; readonly event: BoundaryPointEvent };
+
+/** The next record and the effects to run. */
+export interface BoundaryStep {
+  readonly record: BoundaryPointRecord;
+  readonly effects: readonly BoundaryEffect[];
+}
+
+/** One of the screen's actions: a function of the record and an event, giving the next step. */
+export type BoundaryAction<E = void> = (record: BoundaryPointRecord, event: E) => BoundaryStep;
+
+export const step = (record: BoundaryPointRecord, ...effects: BoundaryEffect[]): BoundaryStep => ({
+  record,
+  effects,
+});
+
+export const REDRAW: BoundaryEffect = { kind: 'redraw' };
+export const post = (event: BoundaryPointEvent): BoundaryEffect => ({ kind: 'post', event });
+
+/** The record with its outline changed. */
+export const withEditing = (
+  r: BoundaryPointRecord,
+  e: Partial<BoundaryEditingRecord>,
+): BoundaryPointRecord => ({
+  ...r,
+  editing: { ...r.editing, ...e },
+});
+export const withSaving = (
+  r: BoundaryPointRecord,
+  e: Partial<BoundarySavingRecord>,
+): BoundaryPointRecord => ({
+  ...r,
+  saving: { ...r.saving, ...e },
+});
+export const withLinks = (r: BoundaryPointRecord, e: Partial<BoundaryLinksRecord>): BoundaryPointRecord => ({
+  ...r,
+  links: { ...r.links, ...e },
+});
+export const withMode = (r: BoundaryPointRecord, e: Partial<BoundaryModeRecord>): BoundaryPointRecord => ({
+  ...r,
+  mode: { ...r.mode, ...e },
+});
+export const withRoutes = (r: BoundaryPointRecord, e: Partial<SprayRoutesRecord>): BoundaryPointRecord => ({
+  ...r,
+  routes: { ...r.routes, ...e },
+});
+
+/** A copy of a tab-keyed map with one entry changed. */
+export function withEntry(
+  map: ReadonlyMap<boolean, number>,
+  key: boolean,
+  value: number,
+): ReadonlyMap<boolean, number> {
+  const next = new Map(map);
+  next.set(key, value);
+  return next;
+}
+
+/** The record's short-press map with one entry changed. */
+export const withShort = (r: BoundaryPointRecord, key: boolean, value: number): BoundaryPointRecord =>
+  withEditing(r, { selectPointShortPressedMap: withEntry(r.editing.selectPointShortPressedMap, key, value) });
+/** The record's long-press map with one entry changed. */
+export const withLong = (r: BoundaryPointRecord, key: boolean, value: number): BoundaryPointRecord =>
+  withEditing(r, { selectPointLongPressedMap: withEntry(r.editing.selectPointLongPressedMap, key, value) });
+
+/** A route calibration map with one point set. */
+export function withRoutePoint(
+  map: RouteCalibrationMap,
+  route: number,
+  point: number,
+  value: HandDrawnCalibrationPoint,
+): RouteCalibrationMap {
+  const next = new Map(map);
+  const inner = new Map(map.get(route) ?? []);
+  inner.set(point, value);
+  next.set(route, inner);
+  return next;
+}
+
+export function initialEditing(): BoundaryEditingRecord {
+  return {
+    surveyPlot: new survey_plot(false, new LLPlot(), new NEPlot(), new SurveyPlotInfo()),
+    pointHandlerMap: new Map([
+      [true, [[]]],
+      [false, []],
+    ]),
+    isBoundaryPoint: true,
+    isCircleObstacle: false,
+    selectPointLongPressedMap: new Map([
+      [true, 0],
+      [false, 0],
+    ]),
+    selectPointShortPressedMap: new Map([
+      [true, 0],
+      [false, 1],
+    ]),
+    isPointLongPressedSelect: false,
+    isPointShortPressedSelect: false,
+    maxObstacleIndex: -1,
+    pointDistances: [],
+  };
+}
+
+export function initialLinks(): BoundaryLinksRecord {
+  return {
+    isPanelOpen: true,
+    phoneLocationText: '',
+    offlineState: false,
+    backAndSavePlotNeedCopy: false,
+    isDronePaired: false,
+    isSurveyorConnected: false,
+    baseStationInfo: new BaseStationInfo(),
+    calibrationPairs: [],
+  };
+}
+
+export function initialRoutes(): SprayRoutesRecord {
+  return {
+    handPaintInfoList: null,
+    routePoints: [],
+    sprayRoutePoints: [],
+    sprayRouteLengths: [],
+    routeLengths: [],
+    pointCalibrationIndex: -1,
+    pointCalibrationRouteIndex: -1,
+    handDrawnCalibrationMap: new Map(),
+    calibrationDataMap: new Map(),
+  };
+}
+
+export const initialMode = (): BoundaryModeRecord => ({
+  precisionText: '',
+  surveyModeText: '',
+  surveyMethod: SurveyMethod.SURVEY_BY_MAP,
+});
+
+/** The routes of a plot's route text (none without one); the picked point and the measured ones stay. */
+export function readRoutes(routes: SprayRoutesRecord, text: string | null | undefined): SprayRoutesRecord {
+  const sprayRoutePoints: Location[][] = [];
+  const sprayRouteLengths: number[] = [];
+  const routeLengths: number[] = [];
+  if (!text) return { ...routes, sprayRoutePoints, sprayRouteLengths, routeLengths };
+  const handPaintInfoList = HandPaintInfoList.fromJson(parseJsonObject(text));
+  let routePoints = routes.routePoints;
+  for (const route of handPaintInfoList.list ?? []) {
+    const points = (route.pathJson?.path ?? []).map((p) => new Location(p.latlng.lat, p.latlng.lng, 0));
+    routePoints = points;
+    if (route.sprayMode === 1) {
+      sprayRoutePoints.push(points);
+      sprayRouteLengths.push(points.length);
+    }
+    routeLengths.push(points.length);
+  }
+  return { ...routes, handPaintInfoList, routePoints, sprayRoutePoints, sprayRouteLengths, routeLengths };
+}
+
+/** The spot-spray route point as drawn, or null outside the routes. */
+export function drawnPoint(routes: SprayRoutesRecord, route: number, point: number): Location | null {
+  return routes.sprayRoutePoints[route]?.[point] ?? null;
+}

@@ -1,0 +1,85 @@
+import { DatabaseHandler } from '@fieldquill/framework';
+import { randomBytes } from '@fieldquill/platform';
+import { WebCryptoAesGcmCipher } from '@fieldquill/platform/web';
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { makePlot, makeSurveyDemand } from '../../../../framework/test/disk_handler/fixtures';
+import type { SqlEnvelope, SqlEnvelopes } from '../../../src/main/web/sqlite/sql_protocol';
+import { SqliteEngine } from '../../../src/main/web/sqlite/sqlite_engine';
+import {
+  answerMessage,
+  type MessagePortLike,
+  WorkerTransport,
+} from '../../../src/main/web/sqlite/transports';
+import { WasmSqlDatabaseFactory } from '../../../src/main/web/sqlite/wasm_sql_database';
+
+// The store's saves over the WebAssembly port, with the page and the database worker exchanging
+// messages as they do in the browser: a new plot's row, its demand's count and the commit travel together.
+
+let messages = 0;
+let engine: SqliteEngine;
+
+function workerPort(): MessagePortLike {
+  const { port1, port2 } = new MessageChannel();
+  port2.addEventListener('message', (event: MessageEvent<SqlEnvelope | SqlEnvelopes>) => {
+    messages++;
+    answerMessage(
+      event.data,
+      ({ id, request }) => {
+        try {
+          return { id, ok: true, value: engine.handle(request) };
+        } catch (e) {
+          return { id, ok: false, error: { name: (e as Error).name, message: (e as Error).message } };
+        }
+      },
+      (reply) => port2.postMessage(reply),
+    );
+  });
+  port2.start();
+  port1.start();
+  return port1 as unknown as MessagePortLike;
+}
+
+let handler: DatabaseHandler;
+let raw: (sql: string) => Promise<unknown>;
+
+beforeEach(async () => {
+  const sqlite3 = await sqlite3InitModule();
+  engine = new SqliteEngine(sqlite3, (s) => new s.oo1.DB(':memory:', 'c'));
+  const factory = new WasmSqlDatabaseFactory(new WorkerTransport(workerPort()));
+  handler = new DatabaseHandler({
+    sql: factory,
+    cipher: new WebCryptoAesGcmCipher(randomBytes(32)),
+    httpHandler: () => ({ setLoginInformation: () => {} }),
+    localeName: () => 'en_US',
+    whenIdle: () => {},
+  });
+  expect(await handler.enable()).toBe(true);
+  handler.setLoginInformation({ userId: 17, username: 'op' });
+  await handler.saveSurveyDemand(makeSurveyDemand({ demandId: 7, plotTotalCount: 0 }));
+  const db = await factory.openDatabase('/databases/local_database_null.db', { version: 8 });
+  raw = (sql) => db.query(sql);
+});
+
+describe('savePlot over the database worker', () => {
+  it('stores a new plot with its demand count in two exchanges, and keeps nothing of a failed one', async () => {
+    messages = 0;
+    await handler.savePlot(makePlot({ plotId: 13, localIndex: 'A', demandId: 7 }), false, false);
+    // the look-up with the BEGIN; the row, its index entry, the count and the commit
+    expect(messages).toBe(2);
+    expect((await handler.getSurveyDemand(7)).values.plotTotalCount).toBe(1);
+    expect(await raw('SELECT count(*) AS n FROM plot_index_rows')).toEqual([{ n: 1 }]);
+
+    const unnamed = makePlot({ plotId: 13, localIndex: 'B', demandId: 7, plotName: null });
+    await expect(handler.savePlot(unnamed, false, false)).rejects.toThrow();
+    expect(await raw('SELECT local_index FROM plots')).toEqual([{ local_index: 'A' }]);
+    expect((await handler.getSurveyDemand(7)).values.plotTotalCount).toBe(1);
+  });
+
+  it('stores the plot when its demand count cannot be written', async () => {
+    await raw('DROP TABLE survey_demands');
+    await handler.savePlot(makePlot({ plotId: 13, localIndex: 'C', demandId: 7 }), false, false);
+    expect(await raw('SELECT local_index FROM plots')).toEqual([{ local_index: 'C' }]);
+    expect(await raw('SELECT count(*) AS n FROM plot_index_rows')).toEqual([{ n: 1 }]);
+  });
+});

@@ -122,15 +122,24 @@ export const phoneFixed: HomeAction<Location> = (r, phoneLocation) =>
 export const centredOnPhone: HomeAction = (r) => step({ ...r, hasCentredOnPhone: true }, REDRAW);
 
 /** The phone's marker drawn (its handle), and where. */
-export const phoneMarkerDrawn: HomeAction<{ readonly handle: number; readonly at: DrawnAt | null }> = (
+export const phoneMarkerDrawn: HomeAction<{ readonly handle: number; readonly at: DrawnAt }> = (r, e) =>
+  step({ ...r, phoneLocationMarker: e.handle, phoneMarkerDrawn: e.at });
+
+/** My location: the phone's marker drawn again where the phone is, the old one erased. */
+export const phoneMarkedAgain: HomeAction<{ readonly map: HomeMapController; readonly at: Location }> = (
   r,
-  e,
-) =>
-  step(
-    e.at === null
-      ? { ...r, phoneLocationMarker: e.handle }
-      : { ...r, phoneLocationMarker: e.handle, phoneMarkerDrawn: e.at },
-  );
+  { map, at },
+) => {
+  const draw: HomeEffect = {
+    kind: 'drawPoint',
+    map,
+    at,
+    params: new PointDrawingParams(false, at, 'map_location'),
+    drawn: (next, handle) => step({ ...next, phoneLocationMarker: handle }),
+  };
+  const marker = r.phoneLocationMarker;
+  return marker === null ? step(r, draw) : step(r, { kind: 'erase', map, handle: marker }, draw);
+};
 
 /**
  * One position of the survey tool: its texts, and its marker drawn above 10 satellites for a paired tool at

@@ -53,9 +53,9 @@ export const OFFLINE_STATE_KEY = 'OfflineState';
 const MODE_NOTICE_DELAY_MS = 500;
 
 /**
- * The home screen's state: its fields, the signals it follows from start to
- * tear-down, the phone position, the map drawings and the panel. The view
- * renders it and calls its handlers.
+ * The home screen's controller: it holds the screen's record (`HomeRecord`) and runs its actions on the
+ * signals it follows from start to tear-down (the survey tool's positions among them), the phone position,
+ * the map drawings and the panel. The view renders the record and calls its handlers.
  */
 export class HomeScreenState extends HomeScreenFields {
   private readonly subscriptions: Subscription[] = [];

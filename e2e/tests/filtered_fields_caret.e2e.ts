@@ -1,24 +1,38 @@
-import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT } from '@fieldquill/fieldlab';
-import type { Locator, Page } from 'playwright-core';
+import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT, SEEDED_FIRMWARE } from '@fieldquill/fieldlab';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newDevice, signIn, withFailureShot } from '../support/account_steps';
 import { catalogue } from '../support/catalogue';
-import { tap, typeInto } from '../support/operator';
-import { startWorld, testLimit, type World } from '../support/world';
+import { launchChromium } from '../support/chromium';
+import { type GalleryServer, startGallery } from '../support/gallery';
+import { clearField, tap, typeInto } from '../support/operator';
+import { newPhonePage, startWorld, testLimit, type World } from '../support/world';
 
 // A field that filters what is typed sets its text back, which throws the caret to the end unless the
 // field puts it back. Each case types into the middle: a refused key, then an accepted one.
 
 let world: World;
+let gallery: GalleryServer;
+let browser: Browser;
 beforeAll(async () => {
-  world = await startWorld({ drones: true, testHooks: true });
+  world = await startWorld({
+    drones: true,
+    testHooks: true,
+    ble: { devices: [{ kind: 'surveyTool', serial: 123, rssi: -55, positionEveryMs: 500 }] },
+  });
+  gallery = await startGallery();
+  browser = await launchChromium();
 });
 afterAll(async () => {
+  await browser?.close();
+  await gallery?.close();
   await world?.close();
 });
 
 const t = catalogue('en');
 const onPage = (page: Page, name: string) => page.locator(`[data-page="${name}"]`).last();
+const wifiPage = (page: Page) => page.locator('[data-route="wifi_account_page"]');
+const firmwarePage = (page: Page) => page.locator('[data-route="firmware_info_page"]');
 const pairingPage = (page: Page) => page.locator('[data-route="pair_drone_view"]:not(.ion-page-hidden)');
 
 interface FieldCase {
@@ -37,6 +51,50 @@ interface FieldCase {
 
 // the order is the walk: each case starts on the home screen the one before left
 const CASES: readonly FieldCase[] = [
+  {
+    name: 'the Wi-Fi name',
+    open: async (page) => {
+      // a survey tool whose firmware has a newer release: its pairing offers the update, and the update
+      // asks for the Wi-Fi network
+      const tool = world.ble?.surveyTool;
+      if (!tool) throw new Error('The world has no survey tool');
+      tool.firmware.version = [1, 9, 0];
+      world.backend.publishFirmware(SEEDED_FIRMWARE);
+      await tap(page.getByTestId('device-column').getByText(t.notConnected, { exact: true }), t.notConnected);
+      const sheet = page.locator('[data-route="pair_survey_page"]');
+      await tap(sheet.getByText('CRVSUT1200123'), 'the survey tool', 15_000);
+      await page.getByText(t.plotterNotCon, { exact: true }).waitFor({ state: 'hidden' });
+      await tap(sheet.getByRole('button', { name: t.sure, exact: true }), t.sure, 50_000);
+      await page.getByText(t.findNewRelease, { exact: true }).waitFor({ timeout: testLimit(20_000) });
+      await tap(page.getByRole('button', { name: t.updateNow, exact: true }), t.updateNow);
+      const fw = firmwarePage(page);
+      await fw.getByText('v2.0.0', { exact: true }).waitFor({ timeout: testLimit(20_000) });
+      await tap(fw.getByRole('button', { name: t.startFirm, exact: true }), t.startFirm);
+      return wifiPage(page).getByTestId('wifi-name');
+    },
+    before: 'Field',
+    at: 2,
+    refused: '_',
+    accepted: 'x',
+    after: 'Fixeld',
+    // the password is on the same form
+    close: async () => undefined,
+  },
+  {
+    name: 'the Wi-Fi password',
+    open: async (page) => wifiPage(page).getByTestId('wifi-password'),
+    before: 'pass',
+    at: 1,
+    refused: ',',
+    accepted: '9',
+    after: 'p9ass',
+    close: async (page) => {
+      await tap(wifiPage(page).getByRole('button', { name: t.cancel, exact: true }), t.cancel);
+      await wifiPage(page).waitFor({ state: 'detached', timeout: testLimit(10_000) });
+      await tap(firmwarePage(page).getByRole('button', { name: 'back' }).first(), 'back');
+      await firmwarePage(page).waitFor({ state: 'detached', timeout: testLimit(10_000) });
+    },
+  },
   {
     name: 'the drone serial',
     open: async (page) => {
@@ -138,4 +196,37 @@ describe('a field that refuses a character typed in its middle', () => {
       await context.close();
     }
   }, 120_000);
+});
+
+describe("the plot-argument editor's fields, on the widget gallery", () => {
+  it.each([
+    { name: 'the plot name', testId: 'plot-name', before: 'North', at: 2, after: 'NoBrth' },
+    { name: 'the crop', testId: 'plot-crop', before: 'Rice', at: 1, after: 'RBice' },
+  ])(
+    '$name keeps the caret where the operator types past a refused blank',
+    async (c) => {
+      const { page } = await newPhonePage(browser);
+      try {
+        await withFailureShot(page, `filtered_fields_caret_${c.testId}`, async () => {
+          await page.goto(`${gallery.url}?lang=en`);
+          await tap(page.getByText('Open plot editor'), 'Open plot editor');
+          const field = page.getByTestId('edit-plot-args').getByTestId(c.testId);
+          await field.waitFor();
+          // the sample plot comes with its own texts
+          await clearField(field, c.name);
+          await page.keyboard.type(c.before);
+          await page.keyboard.press('Home');
+          for (let i = 0; i < c.at; i++) await page.keyboard.press('ArrowRight');
+          for (const key of [' ', 'B']) await page.keyboard.type(key, { delay: 50 });
+          expect({ value: await field.inputValue(), caret: await caret(field) }).toEqual({
+            value: c.after,
+            caret: c.at + 1,
+          });
+        });
+      } finally {
+        await page.context().close();
+      }
+    },
+    60_000,
+  );
 });

@@ -1,7 +1,14 @@
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT, SEEDED_FIRMWARE } from '@fieldquill/fieldlab';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newDevice, signIn, withFailureShot } from '../support/account_steps';
+import {
+  newDevice,
+  signInPage,
+  signInThroughApp,
+  waitForHome,
+  waitForSignInForm,
+  withFailureShot,
+} from '../support/account_steps';
 import { catalogue } from '../support/catalogue';
 import { launchChromium } from '../support/chromium';
 import { type GalleryServer, startGallery } from '../support/gallery';
@@ -49,8 +56,27 @@ interface FieldCase {
   close(page: Page): Promise<void>;
 }
 
-// the order is the walk: each case starts on the home screen the one before left
+// the order is the walk: from the sign-in form, then each case starts on the home screen the one before left
 const CASES: readonly FieldCase[] = [
+  {
+    name: 'the sign-in account',
+    open: async (page) => {
+      await page.goto(world.app.url);
+      await waitForSignInForm(page);
+      return signInPage(page).locator('input[name="username"]');
+    },
+    before: 'demo',
+    at: 2,
+    refused: ' ',
+    accepted: 'x',
+    after: 'dexmo',
+    close: async (page) => {
+      await signInThroughApp(page, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
+      await waitForHome(page);
+      // the sign-in's notices go first
+      await expect.poll(() => page.locator('ion-toast').count(), { timeout: testLimit(20_000) }).toBe(0);
+    },
+  },
   {
     name: 'the Wi-Fi name',
     open: async (page) => {
@@ -139,6 +165,24 @@ const CASES: readonly FieldCase[] = [
     },
   },
   {
+    name: 'the demand search',
+    open: async (page) => {
+      await tap(page.locator('ion-segment-button').nth(1), 'the Demands tab');
+      await tap(page.locator('.fq-demand-search'), 'the demand search');
+      return onPage(page, 'DemandSearchPage').locator('input[name="demand-search"]');
+    },
+    before: 'Rice',
+    at: 3,
+    refused: ' ',
+    accepted: '2',
+    after: 'Ric2e',
+    close: async (page) => {
+      const search = onPage(page, 'DemandSearchPage');
+      await tap(search.locator('.fq-bar-close'), 'close');
+      await search.waitFor({ state: 'detached', timeout: testLimit(10_000) });
+    },
+  },
+  {
     name: 'the team member search',
     open: async (page) => {
       await tap(page.locator('ion-segment-button').nth(1), 'the Demands tab');
@@ -174,9 +218,6 @@ describe('a field that refuses a character typed in its middle', () => {
     const { page, context } = await newDevice(world, 'en-US');
     try {
       await withFailureShot(page, 'filtered_fields_caret', async () => {
-        await signIn(page, world, DEMO_ACCOUNT.username, DEFAULT_DEMO_PASSWORD);
-        // the sign-in's notices go first
-        await expect.poll(() => page.locator('ion-toast').count(), { timeout: testLimit(20_000) }).toBe(0);
         const seen: Record<string, unknown> = {};
         const wanted: Record<string, unknown> = {};
         for (const c of CASES) {

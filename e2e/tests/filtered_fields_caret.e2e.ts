@@ -239,19 +239,41 @@ describe('a field that refuses a character typed in its middle', () => {
   }, 120_000);
 });
 
-describe("the plot-argument editor's fields, on the widget gallery", () => {
+describe("the gallery's name fields", () => {
   it.each([
-    { name: 'the plot name', testId: 'plot-name', before: 'North', at: 2, after: 'NoBrth' },
-    { name: 'the crop', testId: 'plot-crop', before: 'Rice', at: 1, after: 'RBice' },
+    {
+      name: 'the plot name',
+      opener: 'Open plot editor',
+      field: '[data-testid="edit-plot-args"] [data-testid="plot-name"]',
+      before: 'North',
+      at: 2,
+      after: 'NoBrth',
+    },
+    {
+      name: 'the crop',
+      opener: 'Open plot editor',
+      field: '[data-testid="edit-plot-args"] [data-testid="plot-crop"]',
+      before: 'Rice',
+      at: 1,
+      after: 'RBice',
+    },
+    {
+      name: 'the text input dialog',
+      opener: 'Open text input',
+      field: 'ion-modal.show-modal .fq-input-box input',
+      before: 'Route',
+      at: 3,
+      after: 'RouBte',
+    },
   ])(
     '$name keeps the caret where the operator types past a refused blank',
     async (c) => {
       const { page } = await newPhonePage(browser);
       try {
-        await withFailureShot(page, `filtered_fields_caret_${c.testId}`, async () => {
+        await withFailureShot(page, `filtered_fields_caret_${c.name.replaceAll(' ', '_')}`, async () => {
           await page.goto(`${gallery.url}?lang=en`);
-          await tap(page.getByText('Open plot editor'), 'Open plot editor');
-          const field = page.getByTestId('edit-plot-args').getByTestId(c.testId);
+          await tap(page.getByText(c.opener), c.opener);
+          const field = page.locator(c.field);
           await field.waitFor();
           // the sample plot comes with its own texts
           await clearField(field, c.name);

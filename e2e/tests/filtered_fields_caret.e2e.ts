@@ -38,6 +38,7 @@ afterAll(async () => {
 
 const t = catalogue('en');
 const onPage = (page: Page, name: string) => page.locator(`[data-page="${name}"]`).last();
+const plotForm = (page: Page) => page.locator('[data-route="create_plot_view"]');
 const wifiPage = (page: Page) => page.locator('[data-route="wifi_account_page"]');
 const firmwarePage = (page: Page) => page.locator('[data-route="firmware_info_page"]');
 const pairingPage = (page: Page) => page.locator('[data-route="pair_drone_view"]:not(.ion-page-hidden)');
@@ -180,6 +181,39 @@ const CASES: readonly FieldCase[] = [
       const search = onPage(page, 'DemandSearchPage');
       await tap(search.locator('.fq-bar-close'), 'close');
       await search.waitFor({ state: 'detached', timeout: testLimit(10_000) });
+    },
+  },
+  {
+    name: "the new plot's name",
+    open: async (page) => {
+      await tap(page.locator('ion-segment-button').nth(0), 'the Plots tab');
+      await tap(page.getByTestId('new-plot-button'), 'New Plot');
+      const methods = page.locator('[data-route="plot_methods_view"]');
+      await tap(methods.getByRole('button', { name: 'Hand Drawn', exact: true }), 'Hand Drawn');
+      return plotForm(page).getByTestId('plot-form-name');
+    },
+    before: 'East',
+    at: 1,
+    refused: '-',
+    accepted: 'W',
+    after: 'EWast',
+    // the crop is on the same form
+    close: async () => undefined,
+  },
+  {
+    name: "the new plot's crop",
+    open: async (page) => plotForm(page).getByTestId('plot-form-crop'),
+    before: 'Rice',
+    at: 2,
+    refused: ' ',
+    accepted: 'x',
+    after: 'Rixce',
+    close: async (page) => {
+      await tap(plotForm(page).getByTestId('plot-form-cancel'), t.cancel);
+      await plotForm(page).waitFor({ state: 'detached' });
+      const methods = page.locator('[data-route="plot_methods_view"]');
+      await tap(methods.getByTestId('methods-cancel'), t.cancel);
+      await methods.waitFor({ state: 'detached' });
     },
   },
   {

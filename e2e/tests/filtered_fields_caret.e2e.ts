@@ -1,4 +1,4 @@
-import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT, SEEDED_FIRMWARE } from '@fieldquill/fieldlab';
+import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT, SEEDED_FIRMWARE, seedDemandPlot } from '@fieldquill/fieldlab';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -12,7 +12,8 @@ import {
 import { catalogue } from '../support/catalogue';
 import { launchChromium } from '../support/chromium';
 import { type GalleryServer, startGallery } from '../support/gallery';
-import { clearField, tap, typeInto } from '../support/operator';
+import { clearField, swipeToReach, tap, typeInto } from '../support/operator';
+import { rowOf } from '../support/plot_list_steps';
 import { newPhonePage, startWorld, testLimit, type World } from '../support/world';
 
 // A field that filters what is typed sets its text back, which throws the caret to the end unless the
@@ -26,6 +27,12 @@ beforeAll(async () => {
     drones: true,
     testHooks: true,
     ble: { devices: [{ kind: 'surveyTool', serial: 123, rssi: -55, positionEveryMs: 500 }] },
+  });
+  seedDemandPlot(world.backend, DEMO_ACCOUNT.username, {
+    name: 'Strip A',
+    sizeM: 40,
+    latitude: 23.1262,
+    longitude: 113.2672,
   });
   gallery = await startGallery();
   browser = await launchChromium();
@@ -43,11 +50,23 @@ const wifiPage = (page: Page) => page.locator('[data-route="wifi_account_page"]'
 const firmwarePage = (page: Page) => page.locator('[data-route="firmware_info_page"]');
 const pairingPage = (page: Page) => page.locator('[data-route="pair_drone_view"]:not(.ion-page-hidden)');
 
+/** The more menu's entry of a plot's row on the Plots tab, tapped as a finger does. */
+async function plotMenuEntry(page: Page, plot: string, entry: string): Promise<void> {
+  await tap(page.locator('ion-segment-button').nth(0), 'the Plots tab');
+  const row = rowOf(page, plot);
+  await row.waitFor({ timeout: testLimit(25_000) });
+  await swipeToReach(row.getByTestId('plot-more'), `the menu of ${plot}`);
+  await tap(row.getByTestId('plot-more'));
+  await tap(page.locator('.fq-overlay-entry').getByText(entry, { exact: true }).first());
+}
+
 interface FieldCase {
   readonly name: string;
   /** Opens the field's page from the home screen and answers the field. */
   open(page: Page): Promise<Locator>;
   readonly before: string;
+  /** The field comes with a text of its own, cleared first. */
+  readonly filled?: boolean;
   /** The caret's place, in characters from the start, when the keys go in. */
   readonly at: number;
   readonly refused: string;
@@ -217,6 +236,52 @@ const CASES: readonly FieldCase[] = [
     },
   },
   {
+    name: "a plot copy's name",
+    open: async (page) => {
+      await plotMenuEntry(page, 'Strip A', 'Copy');
+      return onPage(page, 'CopyPlotPage').getByTestId('copy-name');
+    },
+    before: 'StripB',
+    filled: true,
+    at: 5,
+    refused: ' ',
+    accepted: '2',
+    after: 'Strip2B',
+    close: async () => undefined,
+  },
+  {
+    name: "a plot copy's crop",
+    open: async (page) => onPage(page, 'CopyPlotPage').getByTestId('copy-crop'),
+    before: 'Rice',
+    filled: true,
+    at: 1,
+    refused: '.',
+    accepted: 'x',
+    after: 'Rxice',
+    close: async (page) => {
+      const copy = onPage(page, 'CopyPlotPage');
+      await tap(copy.getByRole('button', { name: t.cancel, exact: true }), t.cancel);
+      await copy.waitFor({ state: 'detached', timeout: testLimit(10_000) });
+    },
+  },
+  {
+    name: 'the account a plot is given to',
+    open: async (page) => {
+      await plotMenuEntry(page, 'Strip A', 'Present');
+      return onPage(page, 'HandselPlotPage').getByTestId('handsel-account');
+    },
+    before: 'pilot',
+    at: 2,
+    refused: ' ',
+    accepted: 'x',
+    after: 'pixlot',
+    close: async (page) => {
+      const give = onPage(page, 'HandselPlotPage');
+      await tap(give.getByRole('button', { name: t.cancel, exact: true }), t.cancel);
+      await give.waitFor({ state: 'detached', timeout: testLimit(10_000) });
+    },
+  },
+  {
     name: 'the team member search',
     open: async (page) => {
       await tap(page.locator('ion-segment-button').nth(1), 'the Demands tab');
@@ -257,7 +322,10 @@ describe('a field that refuses a character typed in its middle', () => {
         for (const c of CASES) {
           const field = await c.open(page);
           await field.waitFor({ timeout: testLimit(15_000) });
-          await typeInto(field, c.before, c.name);
+          if (c.filled) {
+            await clearField(field, c.name);
+            await page.keyboard.type(c.before);
+          } else await typeInto(field, c.before, c.name);
           await page.keyboard.press('Home');
           for (let i = 0; i < c.at; i++) await page.keyboard.press('ArrowRight');
           for (const key of [c.refused, c.accepted]) await page.keyboard.type(key, { delay: 50 });

@@ -282,6 +282,23 @@ const CASES: readonly FieldCase[] = [
     },
   },
   {
+    name: 'the demand search of a plot moved',
+    open: async (page) => {
+      await plotMenuEntry(page, 'Strip A', 'Transfer');
+      return onPage(page, 'MovePlotPage').getByTestId('move-search');
+    },
+    before: 'North',
+    at: 4,
+    refused: '_',
+    accepted: '5',
+    after: 'Nort5h',
+    close: async (page) => {
+      const move = onPage(page, 'MovePlotPage');
+      await tap(move.getByRole('button', { name: t.cancel, exact: true }), t.cancel);
+      await move.waitFor({ state: 'detached', timeout: testLimit(10_000) });
+    },
+  },
+  {
     name: 'the team member search',
     open: async (page) => {
       await tap(page.locator('ion-segment-button').nth(1), 'the Demands tab');

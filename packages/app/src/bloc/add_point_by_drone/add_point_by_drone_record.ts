@@ -18,6 +18,7 @@ import {
 import type { PointHandlerMap } from '../../domain/map_logic';
 import { type OperationRecord, SelectPoint } from '../../model/selection_records';
 import type { ToastLength } from '../../system_layer/toast';
+import { type ScreenAction, type ScreenStep, stepper } from '../base_bloc/screen_record';
 import type { BoundaryPointEvent } from '../boundary_point/boundary_point_event';
 import type { CalibrationPairList } from '../boundary_point/boundary_point_values';
 import type { EditPointEvent } from '../edit_point/edit_point_event';
@@ -128,18 +129,12 @@ export type DroneEffect =
     };
 
 /** The next record and the effects to run. */
-export interface DroneStep {
-  readonly record: AddPointByDroneRecord;
-  readonly effects: readonly DroneEffect[];
-}
+export type DroneStep = ScreenStep<AddPointByDroneRecord, DroneEffect>;
 
 /** One of the screen's actions: a function of the record and an event, giving the next step. */
-export type DroneAction<E = void> = (record: AddPointByDroneRecord, event: E) => DroneStep;
+export type DroneAction<E = void> = ScreenAction<AddPointByDroneRecord, DroneEffect, E>;
 
-export const step = (record: AddPointByDroneRecord, ...effects: DroneEffect[]): DroneStep => ({
-  record,
-  effects,
-});
+export const step = stepper<AddPointByDroneRecord, DroneEffect>();
 
 export const REDRAW: DroneEffect = { kind: 'redraw' };
 export const speakEffect = (text: string): DroneEffect => ({ kind: 'speak', text });

@@ -13,6 +13,7 @@ import { BaseStationInfo } from '../../domain/base_station_logic';
 import type { PointHandlerMap } from '../../domain/map_logic';
 import type { HandDrawnCalibrationPoint, SavePlot } from '../../model/selection_records';
 import type { ToastLength } from '../../system_layer/toast';
+import { type ScreenAction, type ScreenStep, stepper } from '../base_bloc/screen_record';
 import type { BoundaryPointEvent } from './boundary_point_event';
 import type { CalibrationPairList } from './boundary_point_values';
 
@@ -121,18 +122,12 @@ export type BoundaryEffect =
   | { readonly kind: 'post'; readonly event: BoundaryPointEvent };
 
 /** The next record and the effects to run. */
-export interface BoundaryStep {
-  readonly record: BoundaryPointRecord;
-  readonly effects: readonly BoundaryEffect[];
-}
+export type BoundaryStep = ScreenStep<BoundaryPointRecord, BoundaryEffect>;
 
 /** One of the screen's actions: a function of the record and an event, giving the next step. */
-export type BoundaryAction<E = void> = (record: BoundaryPointRecord, event: E) => BoundaryStep;
+export type BoundaryAction<E = void> = ScreenAction<BoundaryPointRecord, BoundaryEffect, E>;
 
-export const step = (record: BoundaryPointRecord, ...effects: BoundaryEffect[]): BoundaryStep => ({
-  record,
-  effects,
-});
+export const step = stepper<BoundaryPointRecord, BoundaryEffect>();
 
 export const REDRAW: BoundaryEffect = { kind: 'redraw' };
 export const post = (event: BoundaryPointEvent): BoundaryEffect => ({ kind: 'post', event });

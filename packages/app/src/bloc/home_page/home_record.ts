@@ -3,6 +3,7 @@ import type { Drone, Location, Plot, survey_plot } from '@fieldquill/model';
 import { BaseStationInfo } from '../../domain/base_station_logic';
 import { S } from '../../generated/l10n';
 import type { SavePlot, SelectPlot } from '../../model/selection_records';
+import { type ScreenAction, type ScreenStep, stepper } from '../base_bloc/screen_record';
 import type { NearbyPlotsQuery } from '../main/main_writers';
 import type { HomeMapController } from './home_screen_ports';
 
@@ -103,17 +104,14 @@ export type HomeEffect =
     };
 
 /** The next record and the effects to run. */
-export interface HomeStep {
-  readonly record: HomeRecord;
-  readonly effects: readonly HomeEffect[];
-}
+export type HomeStep = ScreenStep<HomeRecord, HomeEffect>;
 
 /** One of the screen's actions: a function of the record and an event, giving the next step. */
-export type HomeAction<E = void> = (record: HomeRecord, event: E) => HomeStep;
+export type HomeAction<E = void> = ScreenAction<HomeRecord, HomeEffect, E>;
 
 export const REDRAW: HomeEffect = { kind: 'redraw' };
 
-export const step = (record: HomeRecord, ...effects: HomeEffect[]): HomeStep => ({ record, effects });
+export const step = stepper<HomeRecord, HomeEffect>();
 
 /** The record as the screen opens. */
 export function initialHomeRecord(origin: Location): HomeRecord {

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newDevice, signIn, tapDrawerEntry, waitForToast, withFailureShot } from '../support/account_steps';
 import { catalogue } from '../support/catalogue';
-import { reachable, tap, tapAt } from '../support/operator';
+import { type Point, reachable, tap, tapAt } from '../support/operator';
 import { plotRows } from '../support/plot_list_steps';
 import { startWorld, type World } from '../support/world';
 
@@ -37,8 +37,8 @@ const under = (page: Page, x: number, y: number) =>
 
 /**
  * Drawer -> Communication Mode -> Local Mode -> the survey tool's local network, its hub set-up and a scan
- * -> Back, Back -> Online Mode -> home, where the drawer is open again as it was left: a tap beside it
- * closes it.
+ * -> Back, Back -> Online Mode -> home, where the drawer is open again as it was left, with the device
+ * column in sight beside it, and the plot list drawn behind it.
  */
 async function roundTripThroughLocalMode(page: Page, rate: number): Promise<void> {
   await tapDrawerEntry(page, t.commMode);
@@ -57,18 +57,26 @@ async function roundTripThroughLocalMode(page: Page, rate: number): Promise<void
   await waitForToast(page, t.successSwitchOnline);
   await tap(modePage.getByRole('button', { name: 'back' }).first(), 'back');
   await page.locator('[data-route="/home_page"]:not(.ion-page-hidden)').waitFor();
-  const beside = { x: 375, y: 700 };
-  await tapAt(
-    page,
-    await reachable(
-      page.locator('ion-menu.show-menu ion-backdrop'),
-      'beside the drawer',
-      15_000 * rate,
-      beside,
-    ),
-  );
-  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached', timeout: 15_000 * rate });
   await expect.poll(() => plotRows(page).count(), { timeout: 20_000 * rate }).toBeGreaterThan(0);
+}
+
+/**
+ * Where the operator sees "Unconnected" and a finger can come down on it: with the drawer open, the drawer's
+ * dimmed backdrop lies over the column, and the finger lands on it there.
+ */
+async function unconnectedInSight(page: Page, besideDrawer: boolean): Promise<Point> {
+  const unconnected = page.getByTestId('device-column').getByText(t.notConnected, { exact: true });
+  await unconnected.waitFor();
+  if (!besideDrawer) return reachable(unconnected, t.notConnected);
+  const box = await unconnected.boundingBox();
+  if (!box) throw new Error('"Unconnected" is not drawn');
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  return reachable(
+    page.locator('ion-menu.show-menu ion-backdrop'),
+    `${t.notConnected} beside the drawer`,
+    15_000,
+    at,
+  );
 }
 
 describe('the home answers its first tap after a round trip through local mode', () => {
@@ -88,8 +96,7 @@ describe('the home answers its first tap after a round trip through local mode',
           for (let round = 0; round <= ROUNDS; round++) {
             // each round pairs the tool, which the switch to local mode then unpairs
             if (round > 0) await roundTripThroughLocalMode(page, rate);
-            const unconnected = column.getByText(t.notConnected, { exact: true });
-            const at = await reachable(unconnected, t.notConnected);
+            const at = await unconnectedInSight(page, round > 0);
             await tapAt(page, at);
             const opened = await sheet
               .waitFor({ timeout: 5_000 * rate })
@@ -97,7 +104,8 @@ describe('the home answers its first tap after a round trip through local mode',
               .catch(() => false);
             if (!opened) {
               missed.push(`round ${round}: ${await under(page, at.x, at.y)}`);
-              await tap(unconnected, `${t.notConnected} again`);
+              await page.locator('ion-menu.show-menu').waitFor({ state: 'detached', timeout: 15_000 * rate });
+              await tapAt(page, await unconnectedInSight(page, false));
               await sheet.waitFor({ timeout: 5_000 * rate });
             }
             await tap(sheet.getByText('CRVSUT1200123'), 'the survey tool in the list');

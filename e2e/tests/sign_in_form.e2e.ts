@@ -76,7 +76,8 @@ describe('the sign-in form', () => {
       await typeInto(password, 'pass_#1', 'the password field');
       expect(await password.inputValue()).toBe('pass_#1');
       // both fields hold text: the active look
-      expect(await buttonLook(page)).not.toEqual(greyed);
+      // (the look follows the fields' state, which a busy page renders a moment after the typing)
+      await expect.poll(() => buttonLook(page), { timeout: 5_000 }).not.toEqual(greyed);
       mkdirSync(shots, { recursive: true });
       await page.screenshot({ path: join(shots, `sign_in_form_${locale}.png`) });
     },

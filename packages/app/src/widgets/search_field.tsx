@@ -1,6 +1,7 @@
 import { type CSSProperties, type RefObject, useRef } from 'react';
 import { SearchSizes } from '../theme/theme';
 import { useFocusOnOpen } from './focus_on_open';
+import { keepCaret } from './keep_caret';
 import { useS } from './use_s';
 import './search_field.css';
 
@@ -15,8 +16,10 @@ export interface SearchInputProps {
    */
   readonly look?: 'outlined' | 'framed';
   readonly value: string;
-  /** The text as the operator edited it; the page keeps it or refuses it. */
+  /** The text the field keeps: the operator's edit, or what `filter` made of it. */
   readonly onChange: (text: string) => void;
+  /** The page's rule for an edit: the text to keep, from the text before it and the text as typed. */
+  readonly filter?: (previous: string, next: string) => string;
   readonly placeholder: string;
   /** The word "Search". */
   readonly onSearch: () => void;
@@ -77,7 +80,12 @@ function SearchInput(props: SearchInputProps) {
         enterKeyHint="search"
         placeholder={props.placeholder}
         value={props.value}
-        onChange={(e) => props.onChange(e.target.value)}
+        onChange={(e) => {
+          const typed = e.target.value;
+          const kept = props.filter ? props.filter(props.value, typed) : typed;
+          props.onChange(kept);
+          keepCaret(e.target, typed, kept);
+        }}
         onKeyDown={(e) => {
           // the Enter that ends a composition (pinyin and the like) picks characters: no search
           if (e.key === 'Enter' && !e.nativeEvent.isComposing) enter();

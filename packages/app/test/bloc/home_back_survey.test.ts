@@ -6,7 +6,7 @@ import { requestPanelRoute } from '../../src/bloc/home_page/home_panel';
 import { PanelNavigator } from '../../src/bloc/home_page/panel_navigator';
 import { SavePlot } from '../../src/model/selection_records';
 import { flush, plotWithRoutes, recorded, ScriptedDialogs } from './home_list_fixtures';
-import { homeScreen } from './home_screen_fixtures';
+import { given, homeScreen } from './home_screen_fixtures';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -16,15 +16,15 @@ function onPages(pages: string[], over: Parameters<typeof homeScreen>[0] = {}) {
   const h = homeScreen(over);
   const navigator = new PanelNavigator((n, a) => requestPanelRoute(h.state, n, a));
   for (const p of pages) void navigator.pushNamed(p);
-  h.state.routeSetName = pages[0];
+  given(h.state, { routeSetName: pages[0] });
   h.state.panelArgs.toBackSetValue(true);
   h.state.panelArgs.isBoundaryPageSetValue(true);
   const dialogs = new ScriptedDialogs();
-  h.state.dialogs = dialogs;
+  h.state.installDialogs(dialogs);
   const drawer: string[] = [];
   const back = () => onBackButton(h.state, () => drawer.push('drawer'), {}, navigator);
   const plot = plotWithRoutes([], { plotName: 'North field', cropName: 'rice', plotId: 42 });
-  h.state.savePlot = new SavePlot(plot);
+  given(h.state, { savePlot: new SavePlot(plot) });
   return { h, navigator, dialogs, drawer, back, plot };
 }
 
@@ -46,7 +46,7 @@ describe('back button on the survey pages', () => {
     ['the boundary page', ['boundary_point_page']],
   ])('leaves %s without a copy', async (_, pages) => {
     const { h, navigator, back } = onPages(pages);
-    h.state.routeSetName = pages[0];
+    given(h.state, { routeSetName: pages[0] });
     const open = recorded(h.main.boundaryPageOpenSubject);
     back();
     await flush();
@@ -58,7 +58,7 @@ describe('back button on the survey pages', () => {
 
   it('on the boundary page of a plot cached with a server id: closed first, then asked; Confirm opens the copy form', async () => {
     const { h, navigator, dialogs, back, plot } = onPages(['boundary_point_page']);
-    h.state.backAndSavePlotNeedCopy = true;
+    given(h.state, { backAndSavePlotNeedCopy: true });
     dialogs.holdNext = true;
     const open = recorded(h.main.boundaryPageOpenSubject);
     const column = recorded(h.home.deviceColumnVisibleSubject);
@@ -89,7 +89,7 @@ describe('back button on the survey pages', () => {
 
   it('spray page, copy cancelled: the local copy is deleted, the page left on the answer', async () => {
     const { h, navigator, dialogs, back, plot } = onPages(['boundary_point_spray_page']);
-    h.state.backAndSavePlotNeedCopy = true;
+    given(h.state, { backAndSavePlotNeedCopy: true });
     dialogs.messageAnswers = [false];
     const sent: object[] = [];
     const add = h.home.add;
@@ -116,8 +116,8 @@ describe('back button on the survey pages', () => {
 
   it('copy cancelled with no working plot: nothing to delete, the page is left at once', async () => {
     const { h, navigator, dialogs, back } = onPages(['boundary_point_page']);
-    h.state.backAndSavePlotNeedCopy = true;
-    h.state.savePlot = null;
+    given(h.state, { backAndSavePlotNeedCopy: true });
+    given(h.state, { savePlot: null });
     dialogs.messageAnswers = [false];
     back();
     await flush();
@@ -131,7 +131,7 @@ describe('back button on the survey pages', () => {
     const { h, navigator, dialogs, back } = onPages(['boundary_point_page', 'calibrate_point_page'], {
       speak: (t) => spoken.push(t),
     });
-    h.state.routeSetName = 'calibrate_point_page';
+    given(h.state, { routeSetName: 'calibrate_point_page' });
     back();
     await flush();
     expect(spoken).toEqual([
@@ -146,8 +146,8 @@ describe('back button on the survey pages', () => {
 
   it('abort calibration returns to the boundary page with no pairs', async () => {
     const { h, navigator, dialogs, back } = onPages(['boundary_point_page', 'calibrate_point_page']);
-    h.state.routeSetName = 'calibrate_point_page';
-    h.state.isCalibrateFromBoundary = true;
+    given(h.state, { routeSetName: 'calibrate_point_page' });
+    given(h.state, { isCalibrateFromBoundary: true });
     dialogs.messageAnswers = [true];
     const pairs = recorded(h.main.calibrationPairsSubject);
     back();

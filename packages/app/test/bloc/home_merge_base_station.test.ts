@@ -8,7 +8,7 @@ import { onCombineControl, onCombineSelection, toolViewOf } from '../../src/bloc
 import { StationState } from '../../src/domain/base_station_logic';
 import { SelectPlot } from '../../src/model/selection_records';
 import { flush, plotWithRoutes, recorded } from './home_list_fixtures';
-import { homeScreen, LANDSCAPE, surveyorConnected } from './home_screen_fixtures';
+import { given, homeScreen, LANDSCAPE, surveyorConnected } from './home_screen_fixtures';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -17,7 +17,7 @@ describe('merge lines called back', () => {
   function onMergeLines() {
     const h = homeScreen({ screen: () => LANDSCAPE });
     const offered = [new SelectPlot(plotWithRoutes([])), new SelectPlot(plotWithRoutes([]))];
-    h.state.operationSelectPlots = offered;
+    given(h.state, { operationSelectPlots: offered });
     onCombineSelection(h.state, 0, offered);
     return { h, offered };
   }
@@ -68,7 +68,7 @@ describe('base-station item', () => {
     await surveyorConnected(h.state, paired);
     h.state.baseStationInfo.mode = mode;
     h.state.baseStationInfo.state = state;
-    h.state.phoneLocationText = '23.13,113.27';
+    given(h.state, { phoneLocationText: '23.13,113.27' });
     const opened: string[] = [];
     let callback: () => void = () => undefined;
     const ports = {
@@ -154,7 +154,7 @@ describe('survey-tool item while paired', () => {
     onPairingClosed(h.state, false, ports);
     expect(sent).toEqual([]);
     onPairingClosed(h.state, true, ports);
-    h.state.isLocalMode = true;
+    given(h.state, { isLocalMode: true });
     onPairingClosed(h.state, true, ports);
     expect(sent).toEqual(['GetSurveyorInfoEvent', 'GetSurveyorInfoEvent']);
     expect(asked).toEqual(['']);

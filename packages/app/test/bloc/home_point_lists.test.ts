@@ -16,7 +16,7 @@ import {
 import { CalibrationHandler } from '../../src/model/calibration_handler';
 import { CalibrationShowList, SavePlot } from '../../src/model/selection_records';
 import { flush, plotWithRoutes, pointList, recorded, route, ScriptedDialogs } from './home_list_fixtures';
-import { homeScreen, LANDSCAPE } from './home_screen_fixtures';
+import { given, homeScreen, LANDSCAPE } from './home_screen_fixtures';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -43,13 +43,13 @@ describe('point row', () => {
     ['a missing obstacle gives no chips', { isBoundaryPoint: false, obstacleIndex: 5 }, false, 0],
   ])('%s', (_, over, circle, count) => {
     const h = homeScreen();
-    h.state.isCircleObstacle = circle;
+    given(h.state, { isCircleObstacle: circle });
     expect(pointChips(h.state, pointList(over))).toHaveLength(count);
   });
 
   it('with point 2 selected both circle chips are highlighted; node 3 highlights chip 2 only', () => {
     const h = homeScreen();
-    h.state.isCircleObstacle = true;
+    given(h.state, { isCircleObstacle: true });
     const circle = { isBoundaryPoint: false, obstacleIndex: 0 };
     expect(numbers(pointChips(h.state, pointList({ ...circle, selectIndex: 1 })))).toEqual(['1*', '2*']);
     expect(numbers(pointChips(h.state, pointList({ ...circle, selectIndex: 3 })))).toEqual(['1', '2*']);
@@ -80,7 +80,7 @@ describe('point row', () => {
   ])('circle, landscape: %s', async (_, which, pan, lon) => {
     const h = homeScreen({ screen: () => LANDSCAPE });
     h.state.mapControllerNotifier.value = h.controller;
-    h.state.isCircleObstacle = true;
+    given(h.state, { isCircleObstacle: true });
     const points = recorded(h.home.selectPointSubject);
     const list = pointList({ isBoundaryPoint: false, obstacleIndex: 0 });
     await tapPointChip(h.state, list, pointChips(h.state, list)[which]);
@@ -122,9 +122,9 @@ describe('spot-spray route row', () => {
 
   function withRoutes(routes = stored()) {
     const h = homeScreen();
-    h.state.savePlot = new SavePlot(plotWithRoutes(routes));
+    given(h.state, { savePlot: new SavePlot(plotWithRoutes(routes)) });
     const dialogs = new ScriptedDialogs();
-    h.state.dialogs = dialogs;
+    h.state.installDialogs(dialogs);
     const published = recorded(h.home.handDrawnRoutesSubject);
     return { h, dialogs, published };
   }
@@ -189,10 +189,10 @@ describe('spot-spray route row', () => {
 
   it('an unreadable route text is left alone: nothing is published over it', async () => {
     const h = homeScreen();
-    h.state.savePlot = new SavePlot(plotWithRoutes('{"list": [ {"id": 2,'));
+    given(h.state, { savePlot: new SavePlot(plotWithRoutes('{"list": [ {"id": 2,')) });
     const dialogs = new ScriptedDialogs();
     dialogs.messageAnswers = [true];
-    h.state.dialogs = dialogs;
+    h.state.installDialogs(dialogs);
     const published = recorded(h.home.handDrawnRoutesSubject);
     await deleteRoute(h.state, route(2, 'first'));
     selectRoute(h.state, [route(2, 'first')], route(2, 'first'));
@@ -222,7 +222,7 @@ describe('calibration row', () => {
     const h = homeScreen({ speak: (t) => spoken.push(t) });
     const dialogs = new ScriptedDialogs();
     dialogs.holdNext = true;
-    h.state.dialogs = dialogs;
+    h.state.installDialogs(dialogs);
     const removed = recorded(h.home.removeCalibrationPairSubject);
     const done = deleteCalibrationPair(h.state, 2);
     await flush();
@@ -269,7 +269,7 @@ describe('leaving the survey pages', () => {
     ['an edited plot asks nothing', false, 12, []],
   ])('%s', async (_, isNew, demandId, queried) => {
     const h = homeScreen();
-    h.state.savePlot = new SavePlot(plotWithRoutes([], { demandId }), false, isNew);
+    given(h.state, { savePlot: new SavePlot(plotWithRoutes([], { demandId }), false, isNew) });
     const asked = recorded(h.main.nearbyPlotsQuerySubject);
     const save = recorded(h.home.saveButtonVisibleSubject);
     const points = recorded(h.home.selectPointSubject);
@@ -301,9 +301,9 @@ describe('spray page strip', () => {
   it('shows the spot-spray routes of the published list, newest first, only on the spray page', () => {
     const h = homeScreen();
     const published = new HandPaintInfoList([route(1, 'flight', 0), route(2, 'a'), route(3, 'b')]);
-    h.state.routeSetName = 'boundary_point_spray_page';
+    given(h.state, { routeSetName: 'boundary_point_spray_page' });
     expect(sprayRouteStrip(h.state, published)?.chips.map((r) => r.pathName)).toEqual(['b', 'a']);
-    h.state.routeSetName = 'boundary_point_page';
+    given(h.state, { routeSetName: 'boundary_point_page' });
     expect(sprayRouteStrip(h.state, published)?.visible).toBe(false);
     expect(sprayRouteStrip(h.state, new HandPaintInfoList([route(1, 'flight', 0)]))).toBeNull();
     expect(sprayRouteStrip(h.state, null)).toBeNull();

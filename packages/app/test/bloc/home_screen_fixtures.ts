@@ -9,6 +9,8 @@ import { DataSuccess } from '@fieldquill/repos';
 import { Subject } from 'rxjs';
 import type { ScreenMetrics } from '../../src/bloc/home_page/home_layout';
 import { HomePageBloc } from '../../src/bloc/home_page/home_page_bloc';
+import { type HomeRecord, step } from '../../src/bloc/home_page/home_record';
+import type { HomeScreenFields } from '../../src/bloc/home_page/home_screen_fields';
 import type {
   HomeMapController,
   HomeScreenPorts,
@@ -20,6 +22,11 @@ import { MainBloc } from '../../src/bloc/main/main_bloc';
 import { publishSurveyorConnected } from '../../src/bloc/main/main_writers';
 import { mapReadsOverList } from '../support/map_reads_over_list';
 import { unusedPart } from '../unused_part';
+
+/** Sets up the screen's record as a case needs it, through an action of its own like any other. */
+export function given(state: HomeScreenFields, values: Partial<HomeRecord>): void {
+  state.run((r, v: Partial<HomeRecord>) => step({ ...r, ...v }), values);
+}
 
 /** A map controller that records what it is asked to draw; 1 screen px = 0.001 degree. */
 export class RecordingController implements HomeMapController {

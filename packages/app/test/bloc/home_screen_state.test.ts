@@ -30,6 +30,7 @@ import { SelectPlot, SelectPointList } from '../../src/model/selection_records';
 import { PairDroneSuccessEvent } from '../../src/utilities/event_bus';
 import { plotOf } from './home_page_fixtures';
 import {
+  given,
   homeScreen,
   LANDSCAPE,
   PORTRAIT,
@@ -132,12 +133,12 @@ describe('plot list redraw', () => {
     await h.state.redrawPlotList([plotOf(1, -1, 0, 'before')]);
     h.controller.calls.length = 0;
     // the split tool is open over the map, with its plot and the line's first point drawn
-    h.state.routeSetName = 'split_plot_page';
+    given(h.state, { routeSetName: 'split_plot_page' });
     h.state.panelArgs.toBackSetValue(true);
     await h.state.redrawPlotList([plotOf(2, -1, 0, 'late')]);
     expect(h.controller.calls).toEqual([]);
     // closed: the plot pages ask again, and the newer list is drawn; the held one is not drawn after it
-    h.state.routeSetName = 'PlotPage';
+    given(h.state, { routeSetName: 'PlotPage' });
     h.state.panelArgs.toBackSetValue(false);
     await h.state.redrawPlotList([plotOf(3, -1, 0, 'after')]);
     announceReturnToHomeMap(h.main);
@@ -294,14 +295,14 @@ describe('phone position', () => {
   it('leaves the map where an open tool put it when the first position comes only then, and centres no more', async () => {
     const h = homeScreen();
     h.state.mapControllerNotifier.value = h.controller;
-    h.state.routeSetName = 'split_plot_page';
+    given(h.state, { routeSetName: 'split_plot_page' });
     h.state.panelArgs.toBackSetValue(true);
     await h.state.onPhonePosition({ latitude: 23.13, longitude: 113.27, datum: 'WGS-84' });
     await flush();
     expect(h.controller.calls.filter((c) => c.startsWith('point map_location'))).toHaveLength(1);
     expect(h.controller.calls.filter((c) => c.startsWith('pan'))).toEqual([]);
     // the tool closed: the next positions move the marker, never the map
-    h.state.routeSetName = 'panel_page';
+    given(h.state, { routeSetName: 'panel_page' });
     h.state.panelArgs.toBackSetValue(false);
     await h.state.onPhonePosition({ latitude: 23.14, longitude: 113.27, datum: 'WGS-84' });
     await flush();
@@ -472,7 +473,7 @@ describe('panel navigator', () => {
     const h = homeScreen();
     const nav = new PanelNavigator((n, a) => requestPanelRoute(h.state, n, a));
     const plot = new SelectPlot(plotOf(1, -1, 0));
-    h.state.measureSelectPlots = [plot];
+    given(h.state, { measureSelectPlots: [plot] });
     void nav.pushNamed('measure_distance_page');
     expect(nav.pages.map((p) => p.name)).toEqual(['panel_page']);
     expect(h.state.measureSelectPlots).toEqual([]);
@@ -539,7 +540,7 @@ describe('panel toggle and rest', () => {
     const posted: boolean[] = [];
     h.home.panelOpenSubject.subscribe((v) => posted.push(v));
     await onPanelOpened(h.state);
-    h.state.routeSetName = 'calibrate_point_page';
+    given(h.state, { routeSetName: 'calibrate_point_page' });
     h.controller.drawing = 1;
     await onPanelClosed(h.state);
     await flush();
@@ -551,7 +552,7 @@ describe('panel toggle and rest', () => {
   it('portrait opening with no plot pans the phone 0.35 of the effective height down', async () => {
     const h = homeScreen({ screen: () => PORTRAIT });
     h.state.mapControllerNotifier.value = h.controller;
-    h.state.phoneLocation = plotOf(1, -1, 0).center;
+    given(h.state, { phoneLocation: plotOf(1, -1, 0).center });
     await onPanelOpened(h.state);
     expect(h.controller.calls).toEqual(['pan -0.5432,0.0000']);
   });

@@ -21,7 +21,7 @@ import {
 import { CalibrationHandler } from '../../src/model/calibration_handler';
 import { SelectPoint } from '../../src/model/selection_records';
 import { flush, pointList, recorded } from './home_list_fixtures';
-import { homeScreen, LANDSCAPE, PORTRAIT, surveyorConnected } from './home_screen_fixtures';
+import { given, homeScreen, LANDSCAPE, PORTRAIT, surveyorConnected } from './home_screen_fixtures';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -41,7 +41,7 @@ async function onBoundaryPage(sats: number, diffAge: number, level: PositionAccu
   const h = homeScreen();
   await surveyorConnected(h.state, true);
   h.state.panelArgs.isBoundaryPageSetValue(true);
-  h.state.routeSetName = 'boundary_point_page';
+  given(h.state, { routeSetName: 'boundary_point_page' });
   const m = position(sats, diffAge, level);
   onSurveyorMessage(h.state, m);
   return { h, m };
@@ -88,7 +88,7 @@ describe('edit-point bar', () => {
 
   it('gives a circle obstacle no drag handles', () => {
     const h = homeScreen();
-    h.state.isCircleObstacle = true;
+    given(h.state, { isCircleObstacle: true });
     expect(editPointBar(h.state, pointList({ isBoundaryPoint: false, obstacleIndex: 0 }))?.draggable).toBe(
       false,
     );
@@ -148,7 +148,7 @@ describe('survey tool status strip', () => {
     ['PlotPage', false],
   ])('on %s it is visible: %s', async (route, visible) => {
     const { h, m } = await onBoundaryPage(12, 1, PositionAccuracyLevel.highAccuracy);
-    h.state.routeSetName = route;
+    given(h.state, { routeSetName: route });
     expect(statusStrip(h.state, m, 0)?.visible).toBe(visible);
   });
 
@@ -178,14 +178,14 @@ describe('overlay column and calibration prompt', () => {
   ])('%s', (_, screen, offstage, open, place) => {
     const h = homeScreen();
     h.state.panelArgs.isBackBtnOffstageSetValue(offstage);
-    h.state.isPanelOpen = open;
+    given(h.state, { isPanelOpen: open });
     expect(overlayColumnPlace(h.state, screen)).toEqual(place);
   });
 
   it('upright, the point editor open: the selected point stands above the point bar, not behind it', () => {
     const h = homeScreen();
-    h.state.isPanelOpen = true;
-    h.state.routeSetName = 'edit_point_view';
+    given(h.state, { isPanelOpen: true });
+    given(h.state, { routeSetName: 'edit_point_view' });
     const place = overlayColumnPlace(h.state, PORTRAIT);
     const bar = pointBarPlace(PORTRAIT);
     expect(place.atBottom).toBe(true);

@@ -1,3 +1,4 @@
+import { Location } from '@fieldquill/model';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { onMyLocation, onRanging } from '../../src/bloc/home_page/home_device_actions';
 import {
@@ -6,7 +7,7 @@ import {
   onSplitResult,
   toolViewOf,
 } from '../../src/bloc/home_page/home_tools';
-import { homeScreen, LANDSCAPE } from './home_screen_fixtures';
+import { given, homeScreen, LANDSCAPE } from './home_screen_fixtures';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -24,7 +25,7 @@ describe('tools over the map', () => {
     const h = homeScreen();
     const refreshed: string[] = [];
     h.state.panelArgs.toBackSetValue(true);
-    h.state.routeSetName = 'split_plot_page';
+    given(h.state, { routeSetName: 'split_plot_page' });
     expect(toolViewOf(h.state)).toBe('split_plot_page');
     onSplitResult(h.state, 1, (demandToo) => refreshed.push(demandToo ? 'both pages' : 'all plots'));
     expect(h.toasts).toEqual([]);
@@ -76,6 +77,25 @@ describe('device column actions', () => {
     await onMyLocation(h.state);
     expect(h.toasts).toEqual(['Getting location']);
     expect(h.controller.calls).toEqual([]);
+  });
+
+  it('my location with a fix erases the phone marker and draws it again, each tap on the last one drawn', async () => {
+    const h = homeScreen();
+    h.state.mapControllerNotifier.value = h.controller;
+    given(h.state, { phoneLocation: new Location(23.13, 113.27, 0), hasCentredOnPhone: true });
+    await onMyLocation(h.state);
+    const first = h.state.phoneLocationMarker;
+    expect(h.controller.calls.filter((c) => !c.startsWith('pan'))).toEqual([
+      'point map_location  23.13,113.27',
+    ]);
+    await onMyLocation(h.state);
+    expect(h.controller.calls.filter((c) => !c.startsWith('pan'))).toEqual([
+      'point map_location  23.13,113.27',
+      `delete ${first}`,
+      'point map_location  23.13,113.27',
+    ]);
+    expect(h.state.phoneLocationMarker).not.toBe(first);
+    expect(h.controller.hasDrawing(h.state.phoneLocationMarker ?? -1)).toBe(true);
   });
 
   it('ranging hides the panel and ends with ifToMeasure set', async () => {

@@ -38,7 +38,7 @@ import { squarePlot } from '../domain/map_support';
 import { surveyOver } from '../home2/offline_support';
 import { createPorts, formRig, profileOf } from './demand_form_fixtures';
 import { listRig, until } from './demand_list_fixtures';
-import { homeScreen } from './home_screen_fixtures';
+import { given, homeScreen } from './home_screen_fixtures';
 import { actionPorts, rowOf } from './plot_action_fixtures';
 import { listPlot } from './plot_fixtures';
 import { at, toolWorld } from './plot_tool_fixtures';
@@ -163,14 +163,14 @@ function homeSave(): Tapped & { again(): void } {
   });
   r.start();
   const plot = phonePlot('Saved once', '1767000000777');
-  h.state.routeSetName = BOUNDARY_PAGE;
-  h.state.isLocalMode = false;
-  h.state.surveyPlot = squarePlot();
-  h.state.savePlot = new SavePlot(plot);
+  given(h.state, { routeSetName: BOUNDARY_PAGE });
+  given(h.state, { isLocalMode: false });
+  given(h.state, { surveyPlot: squarePlot() });
+  given(h.state, { savePlot: new SavePlot(plot) });
   return {
     again: () => {
       left.length = 0;
-      h.state.routeSetName = BOUNDARY_PAGE;
+      given(h.state, { routeSetName: BOUNDARY_PAGE });
     },
     tap: () => r.onSaveTap(),
     ended: () => left.length > 0,

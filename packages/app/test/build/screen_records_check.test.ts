@@ -85,4 +85,35 @@ describe("the compiler refuses a write to a screen's record from another file", 
       '13 TS2540',
     ]);
   }, 120_000);
+  it('on the home screen: a field through the controller or the record, the record itself, its lists and markers; reads and actions pass', () => {
+    const home = join(src, 'bloc', 'home_page');
+    const refused = refusals([
+      `import type { HomeScreenState } from '${join(home, 'home_screen_state')}';`,
+      `import { type HomeAction, step } from '${join(home, 'home_record')}';`,
+      `import { routeNamed, shown } from '${join(home, 'home_actions')}';`,
+      'declare const state: HomeScreenState;',
+      'const route: string = state.routeSetName;',
+      "const split: HomeAction = (r) => step({ ...r, routeSetName: 'split_plot_page' });",
+      'state.run(split);',
+      "state.run(shown(routeNamed), 'PlotPage');",
+      'state.routeSetName = route;',
+      'state.record.routeSetName = route;',
+      'state.record = state.run(split);',
+      'state.measureSelectPlots.push(state.measureSelectPlots[0]);',
+      'state.record.selectedPlots.length = 0;',
+      'if (state.surveyorMarkerDrawn) state.surveyorMarkerDrawn.latitude = 0;',
+      'const r = state.record; r.isLocalMode = true;',
+      'state.isLocalMode = true;',
+    ]);
+    expect(refused).toEqual([
+      '9 TS2540',
+      '10 TS2540',
+      '11 TS2540',
+      '12 TS2339',
+      '13 TS2540',
+      '14 TS2540',
+      '15 TS2540',
+      '16 TS2540',
+    ]);
+  }, 120_000);
 });

@@ -6,7 +6,7 @@ import { CheckFirmwareVersiontState, CheckVersionState } from '../../src/bloc/ho
 import type { AlertAnswer, HomeAlert } from '../../src/bloc/home_page/home_state_reactions';
 import { publishSurveyorFirmwareVersion } from '../../src/bloc/main/main_writers';
 import { firmwareDialogPorts, webAppUpdatePorts } from '../../src/views/home/home_reactions_web';
-import { surveyorConnected } from '../bloc/home_screen_fixtures';
+import { given, surveyorConnected } from '../bloc/home_screen_fixtures';
 import { flush, reactions } from './reactions_support';
 
 describe('the survey tool firmware', () => {
@@ -42,7 +42,7 @@ describe('the survey tool firmware', () => {
   ])('%s: the update is offered only when the versions differ', async (_n, tool, record, offers) => {
     const w = reactions({ toolVersion: tool });
     w.state.panelArgs.pairedSurveyorSetValue(TOOL);
-    w.state.surveyorFirmwareVersion = '1.0.0';
+    given(w.state, { surveyorFirmwareVersion: '1.0.0' });
     const firmware = new SurveyFirmware();
     firmware.version = record;
     await w.r.onState(new CheckFirmwareVersiontState(firmware));

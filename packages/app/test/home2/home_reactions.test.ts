@@ -26,6 +26,7 @@ import type { PlotSave } from '../../src/bloc/home_page/plot_save_road';
 import { FaultDictInfo } from '../../src/model/fault_dict_records';
 import { SavePlot } from '../../src/model/selection_records';
 import { readFaultText } from '../../src/utilities/app_channel/web_fault_text';
+import { given } from '../bloc/home_screen_fixtures';
 import { flush, plotWith, reactions, tapped, tapWith } from './reactions_support';
 
 describe('the Save button', () => {
@@ -228,9 +229,9 @@ describe("the Save's plot travels with it", () => {
     // the survey page saves another plot while the planner works, and the panel moves on
     const later = plotWith(4);
     later.plotName = 'Later field';
-    w.state.savePlot = new SavePlot(later);
-    w.state.surveyPlot = new survey_plot();
-    w.state.routeSetName = BOUNDARY_PAGE;
+    given(w.state, { savePlot: new SavePlot(later) });
+    given(w.state, { surveyPlot: new survey_plot() });
+    given(w.state, { routeSetName: BOUNDARY_PAGE });
     // a status-1 result with another fault than 2 keeps the form as checked
     await w.r.onState(new VerifyPlotResultState(new survey_result(1, [new survey_fault(4)]), save));
     expect(w.alerts).toEqual([]);

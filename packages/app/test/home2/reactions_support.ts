@@ -10,7 +10,7 @@ import {
 } from '../../src/bloc/home_page/home_state_reactions';
 import type { PlotSave } from '../../src/bloc/home_page/plot_save_road';
 import { SavePlot } from '../../src/model/selection_records';
-import { homeScreen } from '../bloc/home_screen_fixtures';
+import { given, homeScreen } from '../bloc/home_screen_fixtures';
 
 export const flush = async () => {
   for (let i = 0; i < 20; i++) await Promise.resolve();
@@ -71,15 +71,15 @@ export function reactions(o: Options = {}) {
     userId: async () => 42,
     messageOf: (f) => `fault ${f.code}`,
   });
-  h.state.routeSetName = o.route ?? BOUNDARY_PAGE;
-  h.state.isLocalMode = o.local ?? false;
-  h.state.backAndSavePlotNeedCopy = o.needCopy ?? false;
-  h.state.surveyPlot = new survey_plot();
+  given(h.state, { routeSetName: o.route ?? BOUNDARY_PAGE });
+  given(h.state, { isLocalMode: o.local ?? false });
+  given(h.state, { backAndSavePlotNeedCopy: o.needCopy ?? false });
+  given(h.state, { surveyPlot: new survey_plot() });
   return { ...h, r, alerts, overlay, left, sent, spoken, copies };
 }
 
 export function tapWith(w: ReturnType<typeof reactions>, plot: Plot) {
-  w.state.savePlot = new SavePlot(plot);
+  given(w.state, { savePlot: new SavePlot(plot) });
   return w.r.onSaveTap();
 }
 

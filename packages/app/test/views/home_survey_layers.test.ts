@@ -11,7 +11,7 @@ import { publishSurveyorPosition, routePanelTo } from '../../src/bloc/main/main_
 import { SavePlot } from '../../src/model/selection_records';
 import { useHomeSurveyLayers } from '../../src/views/home/home_survey_layers';
 import { flush, plotWithRoutes, recorded, route } from '../bloc/home_list_fixtures';
-import { homeScreen, LANDSCAPE, PORTRAIT, surveyorConnected } from '../bloc/home_screen_fixtures';
+import { given, homeScreen, LANDSCAPE, PORTRAIT, surveyorConnected } from '../bloc/home_screen_fixtures';
 
 vi.mock('@ionic/react', async () => (await import('../widgets/ionic_stub')).ionicStub);
 
@@ -52,7 +52,7 @@ describe('survey layers of the home screen', () => {
     const m = mount();
     await surveyorConnected(m.state, true);
     m.state.panelArgs.isBoundaryPageSetValue(true);
-    m.state.routeSetName = 'boundary_point_page';
+    given(m.state, { routeSetName: 'boundary_point_page' });
     const report = new BLEDevicePositionMessage({
       gpsNumSat: 9,
       gpsDiffAge: 1,
@@ -70,10 +70,10 @@ describe('survey layers of the home screen', () => {
 
   it('delete a spray route through the shared dialog', async () => {
     const m = mount();
-    m.state.routeSetName = 'boundary_point_spray_page';
-    m.state.savePlot = new SavePlot(
-      plotWithRoutes([route(1, 'flight', 0), route(2, 'east'), route(3, 'west')]),
-    );
+    given(m.state, { routeSetName: 'boundary_point_spray_page' });
+    given(m.state, {
+      savePlot: new SavePlot(plotWithRoutes([route(1, 'flight', 0), route(2, 'east'), route(3, 'west')])),
+    });
     const published = recorded(m.home.handDrawnRoutesSubject);
     await act(async () => {
       publishHandDrawnRoutes(
@@ -119,8 +119,8 @@ describe('survey layers of the home screen', () => {
 
   it('ask the boundary page to measure the picked route point and to calibrate the routes', async () => {
     const m = mount();
-    m.state.routeSetName = 'boundary_point_page';
-    m.state.hasHandDrawnRoutes = true;
+    given(m.state, { routeSetName: 'boundary_point_page' });
+    given(m.state, { hasHandDrawnRoutes: true });
     m.view.rerender(h(Layers, { home: m, navigator: m.navigator, metrics: PORTRAIT }));
     const added = recorded(m.home.addSprayPointRequestSubject);
     const calibrated = recorded(m.home.sprayCalibrationRequestSubject);
@@ -142,8 +142,8 @@ describe('survey layers of the home screen', () => {
     { name: 'landscape, mid-left', metrics: LANDSCAPE, left: `${800 * 0.45}px`, top: `${400 * 0.15}px` },
   ])('place the spot-spray buttons $name', ({ metrics, left, top }) => {
     const m = mount(metrics);
-    m.state.routeSetName = 'boundary_point_page';
-    m.state.hasHandDrawnRoutes = true;
+    given(m.state, { routeSetName: 'boundary_point_page' });
+    given(m.state, { hasHandDrawnRoutes: true });
     m.view.rerender(h(Layers, { home: m, navigator: m.navigator, metrics }));
     const column = screen.getByTestId('spray-point-buttons');
     expect([column.style.left, column.style.top]).toEqual([left, top]);

@@ -10,7 +10,7 @@ import type { ScreenMetrics } from '../../src/bloc/home_page/home_layout';
 import { SelectPlot } from '../../src/model/selection_records';
 import { HomeToolViews, toolCloseRequests } from '../../src/views/home/home_tool_views';
 import { recorded } from '../bloc/home_list_fixtures';
-import { LANDSCAPE, PORTRAIT } from '../bloc/home_screen_fixtures';
+import { given, LANDSCAPE, PORTRAIT } from '../bloc/home_screen_fixtures';
 import { flush, listPlot } from '../bloc/plot_fixtures';
 import { at, toolWorld } from '../bloc/plot_tool_fixtures';
 
@@ -32,9 +32,9 @@ function strip(name: string, id: number, east: number): Plot {
 function mount(route: string, metrics: ScreenMetrics = PORTRAIT) {
   const w = toolWorld({ screen: metrics });
   const state = w.home.state;
-  state.routeSetName = route;
+  given(state, { routeSetName: route });
   state.panelArgs.toBackSetValue(true);
-  state.operationSelectPlots = [new SelectPlot(strip('Strip A', 1, 0))];
+  given(state, { operationSelectPlots: [new SelectPlot(strip('Strip A', 1, 0))] });
   const close = toolCloseRequests();
   render(h(HomeToolViews, { state, screen: metrics, ports: w.ports }));
   return { ...w, state, main: w.home.main, close };
@@ -103,7 +103,7 @@ describe('the plot tools over the home map', () => {
 
   it('the merge goes selection → lines → selection (ticks kept) → closed', async () => {
     const m = mount('combine_plot_page');
-    m.home.state.operationSelectPlots = [new SelectPlot(strip('Strip A', 1, 0))];
+    given(m.home.state, { operationSelectPlots: [new SelectPlot(strip('Strip A', 1, 0))] });
     await act(async () => flush(50));
     expect(screen.getByTestId('combine-selection')).toBeTruthy();
     // the demand answered nothing more: only the origin is listed, and the Start button waits

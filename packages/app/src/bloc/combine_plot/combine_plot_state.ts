@@ -110,7 +110,7 @@ export class CombinePlotState extends PlotToolBase {
     ports: ToolPorts,
     readonly callBack: ToolCallBack,
     readonly initialPlots: readonly SelectPlot[],
-    readonly keptPlots: SelectPlot[],
+    readonly keptPlots: readonly SelectPlot[],
   ) {
     super(ports, 'combine_plot_page');
   }
@@ -152,7 +152,7 @@ export class CombinePlotState extends PlotToolBase {
         );
       drawPlotRecord(this.ports.homeBloc, [0, origin]);
     } else {
-      this.candidatePlots = this.keptPlots;
+      this.candidatePlots = [...this.keptPlots];
       this.candidatePlots.forEach((e, i) => {
         ensureWorkingCopy(e);
         if (e.isSelect && !this.selectedIndexes.includes(i)) this.selectedIndexes.push(i);

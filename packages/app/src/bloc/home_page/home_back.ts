@@ -1,5 +1,6 @@
 import { askNearbyPlots, listenForPlotTaps } from '../main/main_writers';
 import type { CoverStack } from './cover_stack';
+import { measuredPlotsCleared, measureEnded, plotsUnselected } from './home_actions';
 import { onSurveyBackButton, SURVEY_BACK_ROUTES } from './home_back_survey';
 import type { HomeScreenFields } from './home_screen_fields';
 import type { PanelNavigator } from './panel_navigator';
@@ -24,14 +25,14 @@ export async function onBackKey(
   if (!navigator) return true;
   const route = f.routeSetName;
   if (route === 'measure_distance_page') {
-    f.ifToMeasure = false;
+    f.run(measureEnded);
     listenForPlotTaps(f.mainBloc, true);
     tools[route]?.();
     return false;
   }
   if (TOOL_ROUTES.has(route)) {
     tools[route]?.();
-    f.selectedPlots = [];
+    f.run(plotsUnselected);
     return false;
   }
   return navigator.maybePop();
@@ -59,13 +60,12 @@ export function onBackButton(
       askNearbyPlots(f.mainBloc, -1);
       listenForPlotTaps(f.mainBloc, true);
     }
-    f.ifToMeasure = false;
+    f.run(measureEnded);
     tools[route]?.();
-    f.measureSelectPlots = [];
-    f.selectedPlots = [];
+    f.run(measuredPlotsCleared);
   } else if (TOOL_ROUTES.has(route)) {
     tools[route]?.();
-    f.selectedPlots = [];
+    f.run(plotsUnselected);
   } else if (SURVEY_BACK_ROUTES.has(route)) {
     void onSurveyBackButton(f, navigator).catch((e) => f.logger.warning('The survey page was not left', e));
   }

@@ -8,6 +8,7 @@ import {
   TERRAIN_CHINESE_NAME,
 } from '../boundary_point/plot_attribute_tables';
 import { publishBoundaryPageOpen, publishCalibrationPairs } from '../main/main_writers';
+import { heard, plotsUnselected, routeNamed } from './home_actions';
 import { HomePageDeleteLocalPlotEvent } from './home_page_event';
 import { HomePageDeleteLocalPlotSuccessState, type HomePageState } from './home_page_state';
 import { exitFromBoundaryPointToHomePage, exitFromCalibratePointPageToHomePage } from './home_point_lists';
@@ -31,7 +32,7 @@ export function leaveSurveyPage(f: HomeScreenFields, navigator: PanelNavigator |
     navigator.pop();
     if (navigator.contains(page)) navigator.pop();
   }
-  f.routeSetName = 'PlotPage';
+  f.run(routeNamed, 'PlotPage');
   f.setState();
 }
 
@@ -168,9 +169,9 @@ async function askAbortCalibration(f: HomeScreenFields, navigator: PanelNavigato
   if (!abort) return;
   exitFromCalibratePointPageToHomePage(f);
   publishCalibrationPairs(f.mainBloc, []);
-  f.routeSetName = 'boundary_point_page';
+  f.run(routeNamed, 'boundary_point_page');
   navigator?.pop();
-  if (f.isCalibrateFromBoundary) f.isCalibrateFromBoundary = false;
+  if (f.isCalibrateFromBoundary) f.run(heard, { isCalibrateFromBoundary: false });
   f.setState();
 }
 
@@ -181,7 +182,7 @@ export async function onSurveyBackButton(
 ): Promise<void> {
   const route = f.routeSetName;
   if (route === 'boundary_point_spray_page') {
-    f.selectedPlots = [];
+    f.run(plotsUnselected);
     if (f.backAndSavePlotNeedCopy) {
       await askCopy(f, navigator, route, true);
       return;
@@ -189,7 +190,7 @@ export async function onSurveyBackButton(
     publishBoundaryPageOpen(f.mainBloc, false);
     leaveSurveyPage(f, navigator, route);
   } else if (route === 'boundary_point_page') {
-    f.selectedPlots = [];
+    f.run(plotsUnselected);
     publishBoundaryPageOpen(f.mainBloc, false);
     f.logger.info(`backAndSavePlotNeedCopy:${f.backAndSavePlotNeedCopy}`);
     if (f.backAndSavePlotNeedCopy) {

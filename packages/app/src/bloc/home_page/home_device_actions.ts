@@ -1,10 +1,11 @@
-import { PlotDrawingParams, PointDrawingParams } from '@fieldquill/map_sdk';
+import { PlotDrawingParams } from '@fieldquill/map_sdk';
 import type { Drone } from '@fieldquill/model';
 import { type BaseStationInfo, StationState } from '../../domain/base_station_logic';
 import { S } from '../../generated/l10n';
 import { screenUtil } from '../../utilities/util';
 import { GetSurveyorInfoEvent } from '../main/main_event';
 import { openMeasureView, routePanelTo, showPlotListPanel } from '../main/main_writers';
+import { measureBegun, phoneMarkedAgain } from './home_actions';
 import { isLandscapeScreen } from './home_layout';
 import { plotDrawingId, switchPointLocation } from './home_map_drawing';
 import { SendDeviceStatusCommandEvent } from './home_page_event';
@@ -21,8 +22,7 @@ export async function onMyLocation(f: HomeScreenFields): Promise<void> {
   }
   const c = f.mapController;
   if (!c) return;
-  if (f.phoneLocationMarker !== null) void c.deleteDrawing(f.phoneLocationMarker);
-  f.phoneLocationMarker = c.drawPoint(here, new PointDrawingParams(false, here, 'map_location'));
+  f.run(phoneMarkedAgain, { map: c, at: here });
   const s = f.ports.screen();
   const boundary = f.panelArgs.isBoundaryPageGetValue();
   const open = f.panelState === 'open';
@@ -59,7 +59,7 @@ export function onRanging(f: HomeScreenFields): void {
   });
   f.later(() => {
     f.panelArgs.panelMaxHightSetValue(0.5);
-    f.ifToMeasure = true;
+    f.run(measureBegun);
   });
 }
 

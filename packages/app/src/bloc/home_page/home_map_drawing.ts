@@ -19,6 +19,20 @@ import {
 } from '@fieldquill/model';
 import { S } from '../../generated/l10n';
 import { SelectPoint, type SelectPointList } from '../../model/selection_records';
+import {
+  heard,
+  labelDrawing,
+  labelMarked,
+  labelWithdrawn,
+  mapClearedForList,
+  mapListenWanted,
+  mapPlotKept,
+  plotsToDraw,
+  shown,
+  surveyorPositioned,
+  warmUpCleared,
+  warmUpDrawn,
+} from './home_actions';
 import { isLandscapeScreen, offsetLabelText } from './home_layout';
 import type { HomeScreenFields } from './home_screen_fields';
 import type { HomeMapController } from './home_screen_ports';
@@ -65,13 +79,12 @@ export async function redrawPlotList(
   const mine = generation();
   f.logger.info(`接收到重绘地块长度:${plots.length}`);
   const controller = f.mapController;
-  if (plots.length > 0) f.redrawPlots = plots.slice(0, MAX_REDRAW_PLOTS);
+  if (plots.length > 0) f.run(plotsToDraw, plots.slice(0, MAX_REDRAW_PLOTS));
   if (!controller || generation() !== mine) return;
   // a late list (a slow nearby-plots answer) must not clear the plot a survey page or a tool has just drawn
   if (holdWhileSurveying(f, plots)) return;
   // this list is newer than any held one
-  f.heldRedraw = null;
-  f.warmUpOnMap = false;
+  f.run(mapClearedForList);
   await controller.clearAllDrawings();
   if (plots.length === 0) return;
   for (const plot of [...f.redrawPlots]) {
@@ -95,11 +108,11 @@ export async function extendPlotList(
 ): Promise<void> {
   f.logger.info(`接收到重绘地块长度:${plots.length}`);
   if (f.heldRedraw === earlier) {
-    f.heldRedraw = plots;
+    f.run(heard, { heldRedraw: plots });
     return;
   }
   const from = Math.min(earlier.length, MAX_REDRAW_PLOTS);
-  if (plots.length > 0) f.redrawPlots = plots.slice(0, MAX_REDRAW_PLOTS);
+  if (plots.length > 0) f.run(plotsToDraw, plots.slice(0, MAX_REDRAW_PLOTS));
   const controller = f.mapController;
   if (!controller || !current()) return;
   for (const plot of f.redrawPlots.slice(from)) {
@@ -116,7 +129,7 @@ export async function extendPlotList(
 function holdWhileSurveying(f: HomeScreenFields, plots: readonly Plot[]): boolean {
   if (!f.isBoundaryPageOpen && toolViewOf(f) === null) return false;
   f.logger.info('A survey page or a plot tool is open: the plot list waits until it has closed');
-  f.heldRedraw = plots;
+  f.run(heard, { heldRedraw: plots });
   return true;
 }
 
@@ -202,8 +215,7 @@ async function warmUp(f: HomeScreenFields, c: HomeMapController): Promise<void> 
     localModified: 0,
   });
   const id = await c.drawPlot(sample, new PlotDrawingParams(false, sample), { showDistance: true });
-  f.isFirstMapCreation = false;
-  f.warmUpOnMap = true;
+  f.run(warmUpDrawn);
   f.logger.info(`onMapCreatedCallback initMap plotHandler:${id}`);
 }
 
@@ -214,7 +226,7 @@ async function warmUp(f: HomeScreenFields, c: HomeMapController): Promise<void> 
 export function clearWarmUpForSurvey(f: HomeScreenFields): void {
   const c = f.mapController;
   if (!f.warmUpOnMap || !c) return;
-  f.warmUpOnMap = false;
+  f.run(warmUpCleared);
   f.logger.info('A survey page opens before the first plot list: the warm-up drawings are cleared');
   void c.clearAllDrawings().catch(() => undefined);
 }
@@ -223,15 +235,12 @@ export function clearWarmUpForSurvey(f: HomeScreenFields): void {
 export async function onMapCreated(f: HomeScreenFields, c: HomeMapController): Promise<void> {
   f.logger.info(`onMapCreatedCallback initMap ${isLandscapeScreen(f.ports.screen())}`);
   f.mapControllerNotifier.value = c;
-  f.warmUpOnMap = false;
+  f.run(warmUpCleared);
   void c.clearAllDrawings();
   announceMapReady(f.homeBloc);
   if (f.isFirstMapCreation) await warmUp(f, c);
-  f.mapEventSubscription?.unsubscribe();
-  f.mapEventSubscription = null;
-  f.setState(() => {
-    f.needMapEventListen = true;
-  });
+  f.stopMapEvents();
+  f.run(shown(mapListenWanted), true);
   for (const plot of f.redrawPlots) {
     await c.drawPlot(plot, new PlotDrawingParams(true, plot), listDrawingOf(f, plot));
   }
@@ -242,7 +251,7 @@ export async function onMapCreated(f: HomeScreenFields, c: HomeMapController): P
     await panToPhone(f, c, s.effectiveHeight);
   } else if (selected[0] === 0 && selected[1] instanceof Plot) {
     const plot = selected[1];
-    f.redrawMapPlot = plot;
+    f.run(mapPlotKept, plot);
     const centre = plot.center;
     if (centre.latitude === 0) {
       await panToPhone(f, c, s.effectiveHeight);
@@ -268,18 +277,18 @@ async function removeLabel(f: HomeScreenFields, c: HomeMapController | null): Pr
   if (f.selectPointMarker !== 0 && c) {
     await c.deleteDrawing(f.selectPointMarker);
   }
-  f.selectPointMarker = 0;
+  f.run(labelMarked, 0);
 }
 
 /** Takes the offset label off the map when the point editor closes, a drawing under way included. */
 export async function clearLongLabel(f: HomeScreenFields): Promise<void> {
-  f.longLabelRequest += 1;
+  f.run(labelWithdrawn);
   await removeLabel(f, f.mapController);
 }
 
 /** The offset label of the selected point, 30 device px right of and 80 above it. */
 export async function drawLongLabel(f: HomeScreenFields, list: SelectPointList): Promise<void> {
-  f.canDrawLongLabel = false;
+  f.run(labelDrawing, false);
   const request = f.longLabelRequest;
   try {
     const c = f.mapController;
@@ -314,9 +323,9 @@ export async function drawLongLabel(f: HomeScreenFields, list: SelectPointList):
     if (request !== f.longLabelRequest) return;
     const [north, west] = list.offsetList[list.selectIndex] ?? [0, 0];
     const kind = list.isBoundaryPoint ? 'long_blue' : 'long_orange';
-    f.selectPointMarker = c.drawPoint(
-      at,
-      new PointDrawingParams(false, at, kind, offsetLabelText(north, west)),
+    f.run(
+      labelMarked,
+      c.drawPoint(at, new PointDrawingParams(false, at, kind, offsetLabelText(north, west))),
     );
     const selected = new SelectPoint();
     selected.isSelect = true;
@@ -325,7 +334,7 @@ export async function drawLongLabel(f: HomeScreenFields, list: SelectPointList):
     selected.drawPointHandler = f.selectPointMarker;
     selectPoint(f.homeBloc, selected);
   } finally {
-    f.canDrawLongLabel = true;
+    f.run(labelDrawing, true);
   }
 }
 
@@ -346,32 +355,15 @@ export function accuracyLevelText(level: PositionAccuracyLevel | null | undefine
 
 /** The survey tool's texts and marker: drawn above 10 satellites for a paired tool at a real position. */
 export function updateSurveyorMarker(f: HomeScreenFields, m: BLEDevicePositionMessage): void {
-  f.satelliteCountText = String(m.gpsNumSat);
-  f.accuracyLevelText = accuracyLevelText(m.positionAccuracyLevel);
-  f.surveyorValueText = m.gpsDiffAge.toFixed(2);
-  const c = f.mapController;
-  if (!c) return;
-  if (m.gpsNumSat > 10) {
-    if ((m.latitude === 0 && m.longitude === 0) || !f.isStillPaired) return;
-    // a tool held still reports the same place twice a second: its marker stays, the map draws nothing
-    const drawn = f.surveyorMarkerDrawn;
-    if (
-      f.surveyorMarker !== null &&
-      drawn !== null &&
-      drawn.on === c &&
-      drawn.latitude === m.latitude &&
-      drawn.longitude === m.longitude &&
-      c.hasDrawing(f.surveyorMarker)
-    )
-      return;
-    if (f.surveyorMarker !== null) void c.deleteDrawing(f.surveyorMarker);
-    const at = new Location(m.latitude, m.longitude, 0);
-    f.surveyorMarker = c.drawPoint(at, new PointDrawingParams(false, at, 'surveyor_location'));
-    f.surveyorMarkerDrawn = { on: c, latitude: m.latitude, longitude: m.longitude };
-  } else if (f.surveyorMarker !== null) {
-    void c.deleteDrawing(f.surveyorMarker);
-    f.surveyorMarker = null;
-  }
+  const map = f.mapController;
+  const marker = f.surveyorMarker;
+  f.run(surveyorPositioned, {
+    message: m,
+    accuracyText: accuracyLevelText(m.positionAccuracyLevel),
+    map,
+    paired: f.isStillPaired,
+    markerOnMap: map !== null && marker !== null && map.hasDrawing(marker),
+  });
 }
 
 /**

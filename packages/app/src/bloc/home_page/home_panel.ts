@@ -1,3 +1,4 @@
+import { mapMovedTo, panelClosed, panelOpened, routeNamed, toolPlotsOffered } from './home_actions';
 import { isLandscapeScreen } from './home_layout';
 import { switchPointLocation } from './home_map_drawing';
 import type { HomeScreenFields } from './home_screen_fields';
@@ -10,7 +11,7 @@ import { generatePanelRoute, type PanelRoute } from './panel_routes';
  * a tool name into a tool request.
  */
 export function requestPanelRoute(f: HomeScreenFields, name: string, argument?: unknown): PanelRoute {
-  f.routeSetName = name;
+  f.run(routeNamed, name);
   f.logger.info(`测试路由：${name}`);
   const route = generatePanelRoute(name, argument);
   if (route.kind === 'page') {
@@ -19,7 +20,7 @@ export function requestPanelRoute(f: HomeScreenFields, name: string, argument?: 
     if (route.markNotClosed) f.panelArgs.isPanelClosedSetValue(false);
     return route;
   }
-  if (route.plots !== null) f[route.list] = route.plots;
+  if (route.plots !== null) f.run(toolPlotsOffered, { list: route.list, plots: route.plots });
   f.panelArgs.toBackSetValue(true);
   f.later(() => f.panelArgs.panelMaxHightSetValue(0.5));
   return route;
@@ -49,7 +50,7 @@ export function togglePanel(f: HomeScreenFields): void {
 }
 
 function pointOfInterest(f: HomeScreenFields): void {
-  if (f.moveToLocation.latitude === 0) f.moveToLocation = f.phoneLocation;
+  if (f.moveToLocation.latitude === 0) f.run(mapMovedTo, f.phoneLocation);
 }
 
 /** The panel came to rest open: re-centre the map above it, then record and post the state. */
@@ -71,8 +72,7 @@ export async function onPanelOpened(f: HomeScreenFields): Promise<void> {
       void c.panToLocation(await switchPointLocation(c, f.moveToLocation, 0, dy(0.35)));
     }
   }
-  f.isPanelOpen = true;
-  f.panelState = 'open';
+  f.run(panelOpened);
   publishPanelOpen(f.homeBloc, true);
 }
 
@@ -103,7 +103,6 @@ export async function onPanelClosed(f: HomeScreenFields): Promise<void> {
       void c.panToLocation(await switchPointLocation(c, f.moveToLocation, 0, 0));
     }
   }
-  f.isPanelOpen = false;
-  f.panelState = 'closed';
+  f.run(panelClosed);
   publishPanelOpen(f.homeBloc, false);
 }

@@ -14,6 +14,7 @@ import {
   publishCalibratePageOpen,
   routePanelTo,
 } from '../main/main_writers';
+import { mapMovedTo, pointChosen } from './home_actions';
 import { isLandscapeScreen } from './home_layout';
 import { editedPolygon, switchPointLocation } from './home_map_drawing';
 import type { HomeScreenFields } from './home_screen_fields';
@@ -59,7 +60,7 @@ const isCircleMode = (f: HomeScreenFields, list: SelectPointList): boolean =>
 
 /** The point row of a point list; a selection in the list becomes the highlighted chip. */
 export function pointChips(f: HomeScreenFields, list: SelectPointList): PointChip[] {
-  if (list.selectIndex !== -1) f.selectedPointNumber = list.selectIndex + 1;
+  if (list.selectIndex !== -1) f.run(pointChosen, list.selectIndex);
   f.logger.info(`_selectPoint${f.selectedPointNumber}`);
   const plot = list.surveyPlot.plot;
   if (plot.fields.length === 0 && plot.obstacles.length === 0) return [];
@@ -115,7 +116,7 @@ export async function tapPointChip(
         chip.nodeIndex === 0
           ? new Location(first.lat, (first.lon + fourth.lon) / 2, 0)
           : new Location(first.lat, first.lon, 0);
-      f.moveToLocation = target;
+      f.run(mapMovedTo, target);
       const landscape = isLandscapeScreen(f.ports.screen());
       f.logger.info(`${landscape ? '跳回定位点24' : '跳回定位点25'}${f.routeSetName}`);
     } else {

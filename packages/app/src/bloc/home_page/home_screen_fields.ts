@@ -1,13 +1,13 @@
-import { type Drone, Location, Logger, type Plot, type survey_plot } from '@fieldquill/model';
+import { Location, Logger } from '@fieldquill/model';
 import type { Subscription } from 'rxjs';
-import { BaseStationInfo } from '../../domain/base_station_logic';
 import { S } from '../../generated/l10n';
-import type { SavePlot, SelectPlot } from '../../model/selection_records';
 import { ChangeNotifier } from '../../utilities/change_notifier';
 import { PanelArgs } from '../../utilities/panel_args';
-import type { NearbyPlotsQuery } from '../main/main_writers';
 import { type HomeDialogs, NO_DIALOGS } from './home_dialogs';
+import { type HomeAction, type HomeEffect, type HomeRecord, initialHomeRecord } from './home_record';
 import type { HomeMapController, HomeScreenPorts, PanelController } from './home_screen_ports';
+
+export type { PanelRestState } from './home_record';
 
 /** A notifying holder of one value. */
 export class ValueNotifier<T> extends ChangeNotifier {
@@ -25,98 +25,95 @@ export class ValueNotifier<T> extends ChangeNotifier {
   }
 }
 
-export type PanelRestState = 'open' | 'closed';
-
 export const ORIGIN = new Location(0, 0, 0);
 
-/** Every field of the home screen, with its default. */
+/**
+ * The home screen's controller at its base: it holds the screen's record, applies the actions' steps
+ * (`run`) and reads the record's fields out (`f.routeSetName` is `f.record.routeSetName`), beside the
+ * ports the view hands it.
+ */
 export class HomeScreenFields {
   readonly logger: Logger;
   readonly panelControllerNotifier = new ValueNotifier<PanelController | null>(null);
   readonly mapControllerNotifier = new ValueNotifier<HomeMapController | null>(null);
   readonly panelArgs: PanelArgs;
-
-  isDrawPointIconDisable = true;
-  routeSetName = '';
-  isShowMask = false;
-  measureSelectPlots: SelectPlot[] = [];
-  operationSelectPlots: SelectPlot[] = [];
-  combineSelectPlots: SelectPlot[] = [];
-  phoneLocation: Location = ORIGIN;
-  moveToLocation: Location = ORIGIN;
-  phoneLocationMarker: number | null = null;
-  hasCentredOnPhone = false;
-  surveyorMarker: number | null = null;
-  /** Where the survey tool's marker was last drawn, and on which map. */
-  surveyorMarkerDrawn: { on: HomeMapController; latitude: number; longitude: number } | null = null;
-  satelliteCountText = '0';
-  accuracyLevelText: string;
-  surveyorValueText = '0';
-  panelState: PanelRestState = 'open';
-  selectPointMarker = 0;
-  surveyPlot: survey_plot | null = null;
-  downloadProgress = 0;
-  savePlot: SavePlot | null = null;
-  showPlotListPanel = true;
-  isCalibratePageOpen = false;
-  isSelectPointListVisible = false;
-  isBoundaryPageOpen = false;
-  isDronePaired = false;
-  isLocalMode = false;
-  hasHandDrawnRoutes = false;
-  pairedDrone: Drone | null = null;
-  surveyorFirmwareVersion = '0.0.0';
-  baseStationInfo = new BaseStationInfo();
-  backAndSavePlotNeedCopy = false;
-  isFirstMapCreation = true;
-  isCalibrateFromBoundary = false;
-  isPanelOpen = true;
-  isCircleObstacle = false;
-  canDrawLongLabel = true;
-  /** Counts the point editor's closings: a label drawing begun before one is not laid. */
-  longLabelRequest = 0;
-  redrawPlots: Plot[] = [];
-  /**
-   * A plot-list redraw that came while a survey page had its plot on the map; it runs once the
-   * plot page shows again, since clearing the map would take the page's markers with it.
-   */
-  heldRedraw: readonly Plot[] | null = null;
-  /** The first map's warm-up drawings are still on it: nothing has cleared the map since. */
-  warmUpOnMap = false;
-  nearbyPlotsDemandId: NearbyPlotsQuery = undefined;
-  selectedPlots: readonly unknown[] = [];
-  ifToMeasure = false;
-  isSplitCombineActive = false;
-  isRangingFromPlotList = false;
-  needMapEventListen = true;
-  redrawMapPlot: Plot | null = null;
-  phoneLocationText = '';
-  mapEventSubscription: Subscription | null = null;
-  mounted = true;
-  /** 1-based number of the selected chip of the point row; 0 before any selection. */
-  selectedPointNumber = 0;
-  /** The shared dialogs; the view installs its own. */
-  dialogs: HomeDialogs = NO_DIALOGS;
+  #record: HomeRecord = initialHomeRecord(ORIGIN);
+  #mounted = true;
+  #dialogs: HomeDialogs = NO_DIALOGS;
+  #mapEvents: Subscription | null = null;
 
   constructor(
     readonly ports: HomeScreenPorts,
     panelArgs: PanelArgs = new PanelArgs(),
   ) {
     this.logger = new Logger(S.current.home);
-    this.accuracyLevelText = S.current.Low;
     this.panelArgs = panelArgs;
+  }
+
+  /** The screen's state as it stands. */
+  get record(): HomeRecord {
+    return this.#record;
+  }
+
+  /** Applies one action: the record becomes its next one, then the step's effects run in order. */
+  run(action: HomeAction): HomeRecord;
+  run<E>(action: HomeAction<E>, event: E): HomeRecord;
+  run<E>(action: HomeAction<E>, event?: E): HomeRecord {
+    const next = action(this.#record, event as E);
+    this.#record = next.record;
+    for (const effect of next.effects) this.perform(effect);
+    return this.#record;
+  }
+
+  private perform(e: HomeEffect): void {
+    switch (e.kind) {
+      case 'redraw':
+        if (this.#mounted) this.ports.redraw();
+        return;
+      case 'erase':
+        void e.map.deleteDrawing(e.handle);
+        return;
+      case 'drawPoint':
+        this.run(e.drawn, e.map.drawPoint(e.at, e.params));
+        return;
+    }
+  }
+
+  /** Whether the screen is shown: after its tear-down no reaction runs. */
+  get mounted(): boolean {
+    return this.#mounted;
+  }
+
+  protected setMounted(mounted: boolean): void {
+    this.#mounted = mounted;
+  }
+
+  /** The shared dialogs; the view hands its own in, before which every question is answered as cancelled. */
+  get dialogs(): HomeDialogs {
+    return this.#dialogs;
+  }
+
+  installDialogs(dialogs: HomeDialogs): void {
+    this.#dialogs = dialogs;
+  }
+
+  /** The plot-tap listener on the map, while one is subscribed. */
+  protected get mapEvents(): Subscription | null {
+    return this.#mapEvents;
+  }
+
+  protected set mapEvents(s: Subscription | null) {
+    this.#mapEvents = s;
+  }
+
+  /** Drops the plot-tap listener. */
+  stopMapEvents(): void {
+    this.#mapEvents?.unsubscribe();
+    this.#mapEvents = null;
   }
 
   get mainBloc() {
     return this.ports.mainBloc;
-  }
-
-  /**
-   * The survey tool is connected: the application-wide signal, which the pairing, the survey-tool page's
-   * unpairing and the tool's loss publish; false before its first value.
-   */
-  get isStillPaired(): boolean {
-    return this.mainBloc.isSurveyorConnectedSubject.latest ?? false;
   }
 
   get homeBloc() {
@@ -129,16 +126,173 @@ export class HomeScreenFields {
     return c && c.isClosed !== true ? c : null;
   }
 
+  /**
+   * The survey tool is connected: the application-wide signal, which the pairing, the survey-tool page's
+   * unpairing and the tool's loss publish; false before its first value.
+   */
+  get isStillPaired(): boolean {
+    return this.mainBloc.isSurveyorConnectedSubject.latest ?? false;
+  }
+
   /** Runs a change and asks the view to build again. */
   setState(change: () => void = () => undefined): void {
     change();
-    if (this.mounted) this.ports.redraw();
+    if (this.#mounted) this.ports.redraw();
   }
 
   /** Runs a step 1 ms later, past the frame being built. */
   later(step: () => void): void {
     setTimeout(() => {
-      if (this.mounted) step();
+      if (this.#mounted) step();
     }, 1);
+  }
+
+  // the record's fields, read through the controller
+  get routeSetName() {
+    return this.#record.routeSetName;
+  }
+  get panelState() {
+    return this.#record.panelState;
+  }
+  get isPanelOpen() {
+    return this.#record.isPanelOpen;
+  }
+  get showPlotListPanel() {
+    return this.#record.showPlotListPanel;
+  }
+  get isShowMask() {
+    return this.#record.isShowMask;
+  }
+  get isLocalMode() {
+    return this.#record.isLocalMode;
+  }
+  get isDronePaired() {
+    return this.#record.isDronePaired;
+  }
+  get pairedDrone() {
+    return this.#record.pairedDrone;
+  }
+  get surveyorFirmwareVersion() {
+    return this.#record.surveyorFirmwareVersion;
+  }
+  get baseStationInfo() {
+    return this.#record.baseStationInfo;
+  }
+  get satelliteCountText() {
+    return this.#record.satelliteCountText;
+  }
+  get accuracyLevelText() {
+    return this.#record.accuracyLevelText;
+  }
+  get surveyorValueText() {
+    return this.#record.surveyorValueText;
+  }
+  get downloadProgress() {
+    return this.#record.downloadProgress;
+  }
+  get phoneLocation() {
+    return this.#record.phoneLocation;
+  }
+  get phoneLocationText() {
+    return this.#record.phoneLocationText;
+  }
+  get moveToLocation() {
+    return this.#record.moveToLocation;
+  }
+  get hasCentredOnPhone() {
+    return this.#record.hasCentredOnPhone;
+  }
+  get measureSelectPlots() {
+    return this.#record.measureSelectPlots;
+  }
+  get operationSelectPlots() {
+    return this.#record.operationSelectPlots;
+  }
+  get combineSelectPlots() {
+    return this.#record.combineSelectPlots;
+  }
+  get selectedPlots() {
+    return this.#record.selectedPlots;
+  }
+  get surveyPlot() {
+    return this.#record.surveyPlot;
+  }
+  get savePlot() {
+    return this.#record.savePlot;
+  }
+  get backAndSavePlotNeedCopy() {
+    return this.#record.backAndSavePlotNeedCopy;
+  }
+  get nearbyPlotsDemandId() {
+    return this.#record.nearbyPlotsDemandId;
+  }
+  get isCalibratePageOpen() {
+    return this.#record.isCalibratePageOpen;
+  }
+  get isSelectPointListVisible() {
+    return this.#record.isSelectPointListVisible;
+  }
+  get isBoundaryPageOpen() {
+    return this.#record.isBoundaryPageOpen;
+  }
+  get isCalibrateFromBoundary() {
+    return this.#record.isCalibrateFromBoundary;
+  }
+  get hasHandDrawnRoutes() {
+    return this.#record.hasHandDrawnRoutes;
+  }
+  get isCircleObstacle() {
+    return this.#record.isCircleObstacle;
+  }
+  get ifToMeasure() {
+    return this.#record.ifToMeasure;
+  }
+  get isSplitCombineActive() {
+    return this.#record.isSplitCombineActive;
+  }
+  get isRangingFromPlotList() {
+    return this.#record.isRangingFromPlotList;
+  }
+  get selectedPointNumber() {
+    return this.#record.selectedPointNumber;
+  }
+  get phoneLocationMarker() {
+    return this.#record.phoneLocationMarker;
+  }
+  get phoneMarkerDrawn() {
+    return this.#record.phoneMarkerDrawn;
+  }
+  get surveyorMarker() {
+    return this.#record.surveyorMarker;
+  }
+  get surveyorMarkerDrawn() {
+    return this.#record.surveyorMarkerDrawn;
+  }
+  get selectPointMarker() {
+    return this.#record.selectPointMarker;
+  }
+  get canDrawLongLabel() {
+    return this.#record.canDrawLongLabel;
+  }
+  get longLabelRequest() {
+    return this.#record.longLabelRequest;
+  }
+  get redrawPlots() {
+    return this.#record.redrawPlots;
+  }
+  get heldRedraw() {
+    return this.#record.heldRedraw;
+  }
+  get redrawMapPlot() {
+    return this.#record.redrawMapPlot;
+  }
+  get isFirstMapCreation() {
+    return this.#record.isFirstMapCreation;
+  }
+  get warmUpOnMap() {
+    return this.#record.warmUpOnMap;
+  }
+  get needMapEventListen() {
+    return this.#record.needMapEventListen;
   }
 }

@@ -9,6 +9,25 @@ import { SurveyGlobal } from '../../system_layer/survey_global';
 import { BaseStationStateEvent, EventBusUtil } from '../../utilities/event_bus';
 import type { PanelArgs } from '../../utilities/panel_args';
 import { grownFrom, publishLocalMode, publishPhoneLocation, publishTappedPlot } from '../main/main_writers';
+import {
+  baseStationHeard,
+  centredOnPhone,
+  droneHeard,
+  heard,
+  mapListenWanted,
+  mapMovedTo,
+  modeChosen,
+  modeRead,
+  nearbyAsked,
+  phoneFixed,
+  phoneMarkerDrawn,
+  plotIdKnown,
+  rebuilt,
+  routeNamed,
+  savePlotHeard,
+  shown,
+  surveyorMarkerRemoved,
+} from './home_actions';
 import { isLandscapeScreen } from './home_layout';
 import {
   clearWarmUpForSurvey,
@@ -27,18 +46,16 @@ import {
 } from './home_page_event';
 import { HomeScreenFields, ORIGIN } from './home_screen_fields';
 import type { HomeMapController, HomeScreenPorts, PhonePosition } from './home_screen_ports';
+import { onSurveyorMessage } from './home_survey_overlay';
 import { toolViewOf } from './home_tools';
 
 export const OFFLINE_STATE_KEY = 'OfflineState';
 const MODE_NOTICE_DELAY_MS = 500;
 
-/** A number in its shortest decimal form. */
-const numberText = (n: number): string => String(n);
-
 /**
- * The home screen's state: its fields, the signals it follows from start to
- * tear-down, the phone position, the map drawings and the panel. The view
- * renders it and calls its handlers.
+ * The home screen's controller: it holds the screen's record (`HomeRecord`) and runs its actions on the
+ * signals it follows from start to tear-down (the survey tool's positions among them), the phone position,
+ * the map drawings and the panel. The view renders the record and calls its handlers.
  */
 export class HomeScreenState extends HomeScreenFields {
   private readonly subscriptions: Subscription[] = [];
@@ -48,7 +65,16 @@ export class HomeScreenState extends HomeScreenFields {
   private lastPlotList: readonly Plot[] | null = null;
   private modeNoticeTimer: ReturnType<typeof setTimeout> | null = null;
   /** Turns a working plot into its planner form (the planner binding). */
-  toSurveyPlot: ((plot: Plot) => survey_plot) | null = null;
+  #toSurveyPlot: ((plot: Plot) => survey_plot) | null = null;
+
+  /** Installs the planner binding. */
+  bindPlanner(toSurveyPlot: (plot: Plot) => survey_plot): void {
+    this.#toSurveyPlot = toSurveyPlot;
+  }
+
+  get toSurveyPlot(): ((plot: Plot) => survey_plot) | null {
+    return this.#toSurveyPlot;
+  }
 
   constructor(ports: HomeScreenPorts, panelArgs?: PanelArgs) {
     super(ports, panelArgs);
@@ -57,98 +83,91 @@ export class HomeScreenState extends HomeScreenFields {
   /** The set-up: every signal the screen follows, then the communication mode. */
   async start(): Promise<void> {
     // the same screen may be shown again after a tear-down (React's StrictMode remounts it)
-    this.mounted = true;
+    this.setMounted(true);
     const m = this.mainBloc;
     const h = this.homeBloc;
     const on = <T>(s: { subscribe(f: (v: T) => void): Subscription }, f: (v: T) => void) =>
       this.subscriptions.push(s.subscribe((v) => f(v)));
-    on(h.circleObstacleSubject, (v) => {
-      this.isCircleObstacle = v;
-    });
-    this.isBoundaryPageOpen = false;
+    on(h.circleObstacleSubject, (v) => this.run(heard, { isCircleObstacle: v }));
+    this.run(heard, { isBoundaryPageOpen: false });
     // a failed redraw is logged by the redraw chain
     on(m.redrawPlotListSubject, (plots) => void this.redrawPlotList(plots).catch(() => undefined));
     on(m.mapTapPlotListenSubject, (v) => this.onMapTapListen(v));
     on(h.hasPlotIdSubject, (v) => {
       this.logger.info(`hasPlotId:${v}`);
-      this.setState(() => {
-        this.backAndSavePlotNeedCopy = this.isLocalMode && v;
-      });
+      this.run(plotIdKnown, v);
     });
-    on(h.hasHandDrawnRoutesSubject, (v) => this.setState(() => (this.hasHandDrawnRoutes = v)));
+    on(h.hasHandDrawnRoutesSubject, (v) => this.run(shown(heard), { hasHandDrawnRoutes: v }));
     this.startLocationService();
     on(m.moveMapToSubject, (v) => {
-      if (v.length > 0) this.moveToLocation = new Location(v[0], v[1], 0);
+      if (v.length > 0) this.run(mapMovedTo, new Location(v[0], v[1], 0));
     });
     on(m.nearbyPlotsQuerySubject, (v) => {
-      this.nearbyPlotsDemandId = v;
+      this.run(nearbyAsked, v);
       h.add(new HomePageGetNearbyPlotsEvent(this.phoneLocation, v, this.isLocalMode));
     });
-    on(h.splitCombineActiveSubject, (v) => {
-      this.isSplitCombineActive = v;
-    });
-    on(h.rangingFromPlotListSubject, (v) => {
-      this.isRangingFromPlotList = v;
-    });
+    on(h.splitCombineActiveSubject, (v) => this.run(heard, { isSplitCombineActive: v }));
+    on(h.rangingFromPlotListSubject, (v) => this.run(heard, { isRangingFromPlotList: v }));
     on(h.scrollToPointSubject, (v) => this.scrollToPoint(v));
+    // the survey tool's positions: its texts and marker, then a new build of the view
+    on(m.surveyorPositionSubject, (p) => {
+      if (onSurveyorMessage(this, p.message.payload)) this.run(rebuilt);
+    });
     await this.initCommunicationMode();
     this.subscriptions.push(
       EventBusUtil.listen<BaseStationStateEvent<BaseStationInfo>>(
-        (e) => this.mounted && this.setState(() => (this.baseStationInfo = e.baseStationInfo)),
+        (e) => this.mounted && this.run(baseStationHeard, e.baseStationInfo),
         BaseStationStateEvent,
       ),
     );
     on(m.pairedDroneSubject, (e) => {
       if (!this.mounted) return;
-      this.setState(() => {
-        this.isDronePaired = e.success;
-        this.pairedDrone = e.drone;
-      });
+      this.run(droneHeard, e);
     });
     on(m.panelRouteNameSubject, (v) => {
       this.logger.info(`routeName = ${v}`);
-      this.setState(() => (this.routeSetName = v));
+      this.run(shown(routeNamed), v);
     });
     on(m.showMaskSubject, (v) => {
       this.logger.info(`isShowMask = ${v}`);
-      this.setState(() => (this.isShowMask = v));
+      this.run(shown(heard), { isShowMask: v });
     });
     on(m.surveyorMarkerSubject, (v) => {
       if (!v) this.deleteSurveyorMarker();
     });
     on(m.savePlotSubject, (v: SavePlot) => {
-      this.savePlot = v;
-      if (this.toSurveyPlot) this.surveyPlot = this.toSurveyPlot(v.plot);
+      const toSurvey = this.#toSurveyPlot;
+      this.run(savePlotHeard, { save: v, surveyPlot: toSurvey ? toSurvey(v.plot) : this.surveyPlot });
     });
     on(m.showPlotListPanelSubject, (v) => {
       this.logger.info(`showPlotListPanel----${v}`);
-      this.showPlotListPanel = v;
+      this.run(heard, { showPlotListPanel: v });
     });
-    on(m.calibratePageOpenSubject, (v) => (this.isCalibratePageOpen = v));
-    on(m.selectPointListVisibleSubject, (v) => (this.isSelectPointListVisible = v));
+    on(m.calibratePageOpenSubject, (v) => this.run(heard, { isCalibratePageOpen: v }));
+    on(m.selectPointListVisibleSubject, (v) => this.run(heard, { isSelectPointListVisible: v }));
     on(m.boundaryPageOpenSubject, (v) => {
-      this.isBoundaryPageOpen = v;
+      this.run(heard, { isBoundaryPageOpen: v });
       if (v) clearWarmUpForSurvey(this);
     });
     on(m.plotPageExitSubject, (left) => {
       const held = this.heldRedraw;
       if (!left || held === null) return;
-      this.heldRedraw = null;
+      this.run(heard, { heldRedraw: null });
       void this.redrawWholeList(held).catch(() => undefined);
     });
     on(m.measureModeSubject, (v) => {
       this.logger.info(`ifToMeasure:${v}`);
-      this.ifToMeasure = v;
+      this.run(heard, { ifToMeasure: v });
     });
-    on(h.selectedPlotsSubject, (v) => (this.selectedPlots = v));
-    on(m.selectedSurveyPlotSubject, (v) => (this.surveyPlot = v));
+    on(h.selectedPlotsSubject, (v) => this.run(heard, { selectedPlots: v }));
+    on(m.selectedSurveyPlotSubject, (v) => this.run(heard, { surveyPlot: v }));
     on(m.isLocalModeSubject, (v) => this.onLocalMode(v));
     on(m.isSurveyorConnectedSubject, (v) => {
       this.setState(() => undefined);
       if (!v) this.deleteSurveyorMarker();
       this.logger.info(`isSurveyorConnectedPara:${this.isStillPaired}`);
     });
-    on(m.calibrateFromBoundarySubject, (v) => (this.isCalibrateFromBoundary = v));
+    on(m.calibrateFromBoundarySubject, (v) => this.run(heard, { isCalibrateFromBoundary: v }));
     if (!this.isLocalMode) {
       this.logger.info('在线模式同步需求');
       h.add(new HomePageInitSurveyDemandDatabase());
@@ -157,10 +176,9 @@ export class HomeScreenState extends HomeScreenFields {
 
   /** The tear-down: after it no reaction runs. */
   dispose(): void {
-    this.mounted = false;
+    this.setMounted(false);
     for (const s of this.subscriptions.splice(0)) s.unsubscribe();
-    this.mapEventSubscription?.unsubscribe();
-    this.mapEventSubscription = null;
+    this.stopMapEvents();
     if (this.modeNoticeTimer) clearTimeout(this.modeNoticeTimer);
     this.redrawGeneration++;
   }
@@ -168,7 +186,7 @@ export class HomeScreenState extends HomeScreenFields {
   private deleteSurveyorMarker(): void {
     const c = this.mapController;
     if (c && this.surveyorMarker !== null) void c.deleteDrawing(this.surveyorMarker);
-    this.surveyorMarker = null;
+    this.run(surveyorMarkerRemoved);
   }
 
   /**
@@ -208,40 +226,40 @@ export class HomeScreenState extends HomeScreenFields {
 
   private onMapTapListen(listen: boolean): void {
     this.logger.info(`mapTapPlotListenEnableStream:${listen}`);
-    this.mapEventSubscription?.unsubscribe();
-    this.mapEventSubscription = null;
-    if (listen) this.setState(() => (this.needMapEventListen = true));
+    this.stopMapEvents();
+    if (listen) this.run(shown(mapListenWanted), true);
   }
 
   /** The build's step: subscribe the plot-tap handler to the current controller once. */
   listenToMapEvents(): void {
     const c = this.mapController;
     if (!this.needMapEventListen || !c) return;
-    this.mapEventSubscription = c.mapEventStream.subscribe((event) => {
+    this.mapEvents = c.mapEventStream.subscribe((event) => {
       const id = plotTapId(event);
       if (id === null) return;
       this.logger.info(`地块点击：${id}`);
       publishTappedPlot(this.mainBloc, id);
     });
-    this.needMapEventListen = false;
+    this.run(mapListenWanted, false);
   }
 
-  /** Scroll requests of the point editor; the view installs the scroller. */
-  pointListScroller: ((offset: number) => void) | null = null;
+  /** Scroll requests of the point editor go to the scroller the view installs while the point bar shows. */
+  #pointListScroller: ((offset: number) => void) | null = null;
+
+  installPointListScroller(scroller: ((offset: number) => void) | null): void {
+    this.#pointListScroller = scroller;
+  }
 
   private scrollToPoint(list: SelectPointList): void {
-    setTimeout(() => this.pointListScroller?.(list.selectIndex * 68), 100);
+    setTimeout(() => this.#pointListScroller?.(list.selectIndex * 68), 100);
   }
 
   private onLocalMode(value: boolean): void {
     this.setState(() => {
-      this.isLocalMode = value;
+      this.run(modeChosen, value);
       SurveyGlobal.setLocalMode(value);
       this.ports.setCommunicateMode(value);
-      if (!value) {
-        this.backAndSavePlotNeedCopy = false;
-        this.homeBloc.add(new GetPairedDroneEvent());
-      }
+      if (!value) this.homeBloc.add(new GetPairedDroneEvent());
     });
   }
 
@@ -261,7 +279,7 @@ export class HomeScreenState extends HomeScreenFields {
     } catch (e) {
       this.logger.warning('The stored mode could not be read', e);
     }
-    this.setState(() => (this.isLocalMode = stored));
+    this.run(modeRead, stored);
     SurveyGlobal.setLocalMode(stored);
     this.ports.setCommunicateMode(stored);
     // a set-up that overlapped a tear-down and a new set-up gives one notice, not two
@@ -293,11 +311,10 @@ export class HomeScreenState extends HomeScreenFields {
       if (!Number.isFinite(lat) || !Number.isFinite(lon)) throw new Error('No usable position');
       if (position.datum === 'GCJ-02') {
         const g = gcjToGps84(lat, lon);
-        this.phoneLocation = new Location(g.wgLat, g.wgLon, 0);
+        this.run(phoneFixed, new Location(g.wgLat, g.wgLon, 0));
       } else {
-        this.phoneLocation = new Location(lat, lon, 0);
+        this.run(phoneFixed, new Location(lat, lon, 0));
       }
-      this.phoneLocationText = `${numberText(this.phoneLocation.latitude)},${numberText(this.phoneLocation.longitude)}`;
       publishPhoneLocation(this.mainBloc, this.phoneLocationText, this.phoneLocation);
       this.callChannel('sendAmapLocation', {
         latitude: this.phoneLocation.latitude,
@@ -333,14 +350,14 @@ export class HomeScreenState extends HomeScreenFields {
       this.logger.info(
         `The first phone position came while ${tool} was open: the map stays where the tool put it`,
       );
-      this.setState(() => (this.hasCentredOnPhone = true));
+      this.run(centredOnPhone);
       return;
     }
     // the operator tapped a plot in a list (or on the map) before the first drawn position: the map was
     // brought to that plot and stays there
     if (this.panelArgs.clickedPlotGetValue() !== null) {
       this.logger.info('The first phone position came with a plot highlighted: the map stays on the plot');
-      this.setState(() => (this.hasCentredOnPhone = true));
+      this.run(centredOnPhone);
       return;
     }
     const s = this.ports.screen();
@@ -355,7 +372,7 @@ export class HomeScreenState extends HomeScreenFields {
     } else {
       void c.panToLocation(this.phoneLocation);
     }
-    this.setState(() => (this.hasCentredOnPhone = true));
+    this.run(centredOnPhone);
   }
 
   private async drawPhoneMarker(c: HomeMapController): Promise<void> {
@@ -373,12 +390,11 @@ export class HomeScreenState extends HomeScreenFields {
     )
       return;
     if (this.phoneLocationMarker !== null) await c.deleteDrawing(this.phoneLocationMarker);
-    this.phoneLocationMarker = c.drawPoint(here, new PointDrawingParams(false, here, 'map_location'));
-    this.phoneMarkerDrawn = { on: c, latitude: here.latitude, longitude: here.longitude };
+    this.run(phoneMarkerDrawn, {
+      handle: c.drawPoint(here, new PointDrawingParams(false, here, 'map_location')),
+      at: { on: c, latitude: here.latitude, longitude: here.longitude },
+    });
   }
-
-  /** Where the phone's marker was last drawn, and on which map. */
-  private phoneMarkerDrawn: { on: HomeMapController; latitude: number; longitude: number } | null = null;
 
   onMapCreated(c: HomeMapController): Promise<void> {
     return onMapCreated(this, c);

@@ -12,6 +12,7 @@ import {
   publishPairedDrone,
   redrawHomeMapPlots,
 } from '../main/main_writers';
+import { firmwareVersionRead, routeNamed, shown } from './home_actions';
 import { coverMapForCopyForm } from './home_back_survey';
 import {
   type AppUpdatePrompt,
@@ -307,7 +308,7 @@ export class HomeStateReactions {
 
   private leave(page: SurveyPageName): void {
     this.ports.leaveSurveyPage(page);
-    this.f.setState(() => (this.f.routeSetName = PLOT_PAGE));
+    this.f.run(shown(routeNamed), PLOT_PAGE);
   }
 
   /** What the decisions read: the Save's own plot and planner form, and the mode now. */
@@ -417,7 +418,7 @@ export class HomeStateReactions {
     plot.localModified = 0;
     coverMapForCopyForm(this.f);
     await this.ports.openCopyForm(plot, save.page);
-    this.f.setState(() => (this.f.routeSetName = PLOT_PAGE));
+    this.f.run(shown(routeNamed), PLOT_PAGE);
   }
 
   private onUploadFinish(value: SaveFinishValue, save: PlotSave): void {
@@ -427,7 +428,7 @@ export class HomeStateReactions {
       this.ports.hideLoading();
       this.f.ports.toast(view.text);
       this.f.ports.speak(view.text);
-      this.f.setState(() => (this.f.routeSetName = PLOT_PAGE));
+      this.f.run(shown(routeNamed), PLOT_PAGE);
     } else if (view.kind === 'failed') {
       this.ports.hideLoading();
       void this.ports.alert({
@@ -452,7 +453,7 @@ export class HomeStateReactions {
           if (!this.disposed) this.f.homeBloc.add(new FirmwareCheckEvent(deviceId, v, Number(userId)));
         },
       });
-      if (next !== null) this.f.surveyorFirmwareVersion = next;
+      if (next !== null) this.f.run(firmwareVersionRead, next);
     } catch (e) {
       this.log.warning('The firmware check was not asked for', e);
     }

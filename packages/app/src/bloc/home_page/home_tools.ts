@@ -1,5 +1,6 @@
 import { S } from '../../generated/l10n';
 import { askNearbyPlots, listenForPlotTaps } from '../main/main_writers';
+import { combinePlotsChosen, routeNamed } from './home_actions';
 import { isLandscapeScreen } from './home_layout';
 import type { HomeScreenFields } from './home_screen_fields';
 
@@ -28,10 +29,10 @@ export function onMeasureClosed(f: HomeScreenFields): void {
   const args = f.panelArgs;
   if (args.isBoundaryPageGetValue()) {
     f.later(() => args.panelMaxHightSetValue(isLandscapeScreen(s) ? s.height - 25 : 0.5 * s.effectiveHeight));
-    f.routeSetName = 'boundary_point_page';
+    f.run(routeNamed, 'boundary_point_page');
   } else {
     f.later(() => args.panelMaxHightSetValue(listPanelHeight(f)));
-    f.routeSetName = 'panel_page';
+    f.run(routeNamed, 'panel_page');
   }
   f.setState(() => {
     if (!args.isBoundaryPageGetValue()) {
@@ -56,14 +57,12 @@ export function onSplitResult(f: HomeScreenFields, code: number, refreshLists: R
   refreshLists(code === 0);
   if (code === 0) {
     f.ports.toast(S.current.PSplitS, 'middle');
-    f.routeSetName = 'PlotPage';
-    f.isDrawPointIconDisable = true;
+    f.run(routeNamed, 'PlotPage');
     f.logger.info('isDrawPointIconDisable5');
   }
   listenForPlotTaps(f.mainBloc, true);
   f.later(() => f.panelArgs.panelMaxHightSetValue(listPanelHeight(f)));
   f.setState(() => {
-    f.isDrawPointIconDisable = true;
     f.panelArgs.isAddIconDisableSetValue(true);
     f.panelArgs.toBackSetValue(false);
   });
@@ -73,17 +72,17 @@ export function onSplitResult(f: HomeScreenFields, code: number, refreshLists: R
 export function onCombineSelection(f: HomeScreenFields, code: number, chosen: readonly unknown[]): void {
   f.logger.info(`CombinePlot callBack btnEvent ${code}`);
   if (code === 0) {
-    f.combineSelectPlots = [...chosen] as typeof f.combineSelectPlots;
+    f.run(combinePlotsChosen, [...chosen] as typeof f.combineSelectPlots);
     f.setState(() => {
       f.panelArgs.toBackSetValue(true);
-      f.routeSetName = 'combine_control_page';
+      f.run(routeNamed, 'combine_control_page');
     });
     f.later(() => f.panelArgs.panelMaxHightSetValue(0.5));
   } else if (code === 1) {
     listenForPlotTaps(f.mainBloc, true);
     askNearbyPlots(f.mainBloc, f.nearbyPlotsDemandId);
     f.later(() => f.panelArgs.panelMaxHightSetValue(listPanelHeight(f)));
-    f.combineSelectPlots = [];
+    f.run(combinePlotsChosen, []);
     f.logger.info('isAddIconDisableSetValue3');
     f.panelArgs.isAddIconDisableSetValue(true);
     f.panelArgs.toBackSetValue(false);
@@ -105,18 +104,17 @@ export function onCombineControl(
     listenForPlotTaps(f.mainBloc, true);
     refreshLists(true);
     f.ports.toast(S.current.PComS, 'middle');
-    f.routeSetName = 'PlotPage';
+    f.run(routeNamed, 'PlotPage');
     allowAllOrientations();
-    f.isDrawPointIconDisable = true;
     f.later(() => f.panelArgs.panelMaxHightSetValue(listPanelHeight(f)));
-    f.combineSelectPlots = [];
+    f.run(combinePlotsChosen, []);
     f.setState(() => {
       f.panelArgs.isAddIconDisableSetValue(true);
       f.panelArgs.toBackSetValue(false);
     });
   } else if (code === 1) {
     f.setState(() => {
-      f.routeSetName = 'combine_plot_page';
+      f.run(routeNamed, 'combine_plot_page');
       f.panelArgs.toBackSetValue(true);
     });
   }

@@ -126,7 +126,7 @@ export function CombinePlotPage(props: {
   ports: ToolPorts;
   callBack: ToolCallBack;
   initialPlots: readonly SelectPlot[];
-  keptPlots: SelectPlot[];
+  keptPlots: readonly SelectPlot[];
 }) {
   const tool = useToolState(
     () => new CombinePlotState(props.ports, props.callBack, props.initialPlots, props.keptPlots),

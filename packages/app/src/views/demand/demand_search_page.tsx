@@ -59,7 +59,8 @@ export function DemandSearchPage({
         name="demand-search"
         placeholder={s.plInputDemName}
         value={field}
-        onChange={(text) => setField(filterSearchInput(field, text))}
+        filter={filterSearchInput}
+        onChange={setField}
         onSearch={search}
         onClear={() => setField('')}
         focusOnOpen

@@ -38,6 +38,7 @@ import {
 } from '../../widgets/device/device_dialogs';
 import { BaseDialog, LoadingDialog } from '../../widgets/dialogs/base_dialog';
 import { IonIcon } from '../../widgets/ionic/ion_icon';
+import { keepCaret } from '../../widgets/keep_caret';
 import { useRegistry } from '../../widgets/service_context';
 import { useS } from '../../widgets/use_s';
 
@@ -83,7 +84,12 @@ function DroneSerialDialog({
             inputMode="numeric"
             maxLength={5}
             value={value}
-            onChange={(e) => onChange(e.target.value.replace(/\D/g, '').slice(0, 5))}
+            onChange={(e) => {
+              const typed = e.target.value;
+              const kept = typed.replace(/\D/g, '').slice(0, 5);
+              onChange(kept);
+              keepCaret(e.target, typed, kept);
+            }}
             style={{
               border: `1px solid ${Palette.black38}`,
               borderRadius: Sizes.radius,

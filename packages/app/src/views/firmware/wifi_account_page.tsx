@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { Toast } from '../../system_layer/toast';
 import { Colors, Fonts, Palette, Sizes } from '../../theme/theme';
+import { keepCaret } from '../../widgets/keep_caret';
 import { useS } from '../../widgets/use_s';
 import { rootNavigator } from '../login/root_navigator';
 
@@ -79,7 +80,11 @@ export function WifiAccountPage({ close }: { readonly close: (result?: string) =
             style={field}
             value={name}
             placeholder={s.plinputWifi}
-            onChange={(e) => setName((old) => filteredInput(old, e.target.value))}
+            onChange={(e) => {
+              const kept = filteredInput(name, e.target.value);
+              setName(kept);
+              keepCaret(e.target, e.target.value, kept);
+            }}
             onKeyDown={(e) => {
               if (e.key !== 'Enter') return;
               Toast.show(s.pleaseEnterWifiPassword);
@@ -97,7 +102,11 @@ export function WifiAccountPage({ close }: { readonly close: (result?: string) =
             style={field}
             value={password}
             placeholder={s.plinputwifipassword}
-            onChange={(e) => setPassword((old) => filteredInput(old, e.target.value))}
+            onChange={(e) => {
+              const kept = filteredInput(password, e.target.value);
+              setPassword(kept);
+              keepCaret(e.target, e.target.value, kept);
+            }}
           />
         </label>
         <div style={{ height: 20 }} />

@@ -21,6 +21,7 @@ import { Toast } from '../../system_layer/toast';
 import { Colors, Fonts, Sizes } from '../../theme/theme';
 import { useS } from '../../widgets/use_s';
 import { rootNavigator } from '../login/root_navigator';
+import { ANSWERS_BESIDE_DRAWER } from './taps_beside_drawer';
 
 interface ItemLook {
   readonly icon: string;
@@ -101,6 +102,7 @@ export function DeviceColumn({
   return (
     <div
       data-testid="device-column"
+      {...{ [ANSWERS_BESIDE_DRAWER]: '' }}
       // on its side the column lies over the map's left edge, where plot labels come to rest
       {...(landscape ? { [KEEP_LABELS_CLEAR]: '' } : {})}
       style={{

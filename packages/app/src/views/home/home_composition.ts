@@ -105,7 +105,7 @@ export function composeHomeScreen(registry: ServiceRegistry, view: HomeViewPorts
     },
     panelArgs,
   );
-  state.toSurveyPlot = (p) => toSurvey_Plot(p);
+  state.bindPlanner((p) => toSurvey_Plot(p));
   const navigator = new PanelNavigator((name, argument) => requestPanelRoute(state, name, argument));
   const covers = new CoverStack<CoverContent>();
   const reactions = homeStateReactions(state, navigator, view.alert, view.loading, registry.get(SurveyInfo));

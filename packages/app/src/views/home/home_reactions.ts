@@ -1,5 +1,6 @@
 import { TTSUtil } from '@fieldquill/framework';
 import { AuthStorage } from '@fieldquill/repos';
+import { downloadProgressed } from '../../bloc/home_page/home_actions';
 import { copyPlotArguments, leaveSurveyPage } from '../../bloc/home_page/home_back_survey';
 import { AppUpdatePrompt, progressText } from '../../bloc/home_page/home_checks';
 import type { HomeScreenState } from '../../bloc/home_page/home_screen_state';
@@ -45,7 +46,7 @@ export function homeStateReactions(
         killApp: () => ChannelPlugin.instance.killApp(),
         mounted: () => state.mounted,
         progress: () => state.downloadProgress,
-        setProgress: (p) => state.setState(() => (state.downloadProgress = p)),
+        setProgress: (p) => void state.run(downloadProgressed, p),
         showProgress: () => Toast.show(progressText(S.current.appUpdateProgress, state.downloadProgress)),
       }),
     ),

@@ -23,7 +23,6 @@ import {
 import { FIRST_POINT_KINDS } from '../../bloc/home_page/home_map_drawing';
 import { onPanelClosed, onPanelOpened, togglePanel } from '../../bloc/home_page/home_panel';
 import type { HomeMapController, PanelController } from '../../bloc/home_page/home_screen_ports';
-import { onSurveyorMessage } from '../../bloc/home_page/home_survey_overlay';
 import { ForcedSignOut } from '../../domain/forced_sign_out';
 import { UserLogic } from '../../domain/user_logic';
 import { PhoneNetwork } from '../../system_layer/phone_network';
@@ -140,7 +139,11 @@ export function HomePage() {
     toolPortsOf(
       plotScreen,
       () => state.dialogs,
-      () => crossHairPlace(screenRef.current, { ...state, addIconHeight: panelArgs.addIconHeightGetValue() }),
+      () =>
+        crossHairPlace(screenRef.current, {
+          ...state.record,
+          addIconHeight: panelArgs.addIconHeightGetValue(),
+        }),
     ),
   );
   useEffect(() => {
@@ -191,9 +194,6 @@ export function HomePage() {
         void state.onPhonePosition({ latitude: fix.latitude, longitude: fix.longitude, datum: fix.datum }),
       (e) => console.log(e.message),
     );
-    const surveyor = mainBloc.surveyorPositionSubject.subscribe((m) => {
-      if (onSurveyorMessage(state, m.message.payload)) redraw();
-    });
     const back = (ev: Event) => {
       // a page pushed over the home screen takes the back key first: the navigator pops it
       if (rootNavigator().routeNames.at(-1) !== '/home_page') return;
@@ -208,7 +208,6 @@ export function HomePage() {
     return () => {
       stop();
       stopWifiWatch();
-      surveyor.unsubscribe();
       document.removeEventListener('ionBackButton', back);
       state.dispose();
     };
@@ -230,10 +229,10 @@ export function HomePage() {
   state.listenToMapEvents();
   const route = state.routeSetName;
   const landscape = isLandscapeScreen(screen);
-  state.isDrawPointIconDisable = crossHairDisabled(route, panelArgs);
+  const crossHairOff = crossHairDisabled(route, panelArgs);
   const maxHeight = panelMaxHeight(state, screen);
   const cross = crossHairPlace(screen, {
-    ...state,
+    ...state.record,
     addIconHeight: panelArgs.addIconHeightGetValue(),
   });
   const top = navigator.top;
@@ -286,7 +285,7 @@ export function HomePage() {
                   },
                 )}
               </div>
-              {controlsShown && !state.isDrawPointIconDisable && !panelArgs.isBackBtnOffstageGetValue() ? (
+              {controlsShown && !crossHairOff && !panelArgs.isBackBtnOffstageGetValue() ? (
                 <img
                   src="assets/images/cross_icon_white.svg"
                   alt=""

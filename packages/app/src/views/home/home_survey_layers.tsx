@@ -37,7 +37,7 @@ export function useHomeSurveyLayers(props: {
 } {
   const { state, screen, mainBloc, homeBloc, navigator } = props;
   const { dialogs, shown } = useHomeDialogs();
-  state.dialogs = dialogs;
+  state.installDialogs(dialogs);
   const { openBaseStationPage, requestQXAccount } = props;
   const baseStation = useMemo<BaseStationPorts>(
     () => ({

@@ -21,6 +21,7 @@ import { IonMenu } from '../../widgets/ionic/ion_menu';
 import { useS } from '../../widgets/use_s';
 import { showEditPassword } from '../setting/edit_password';
 import { showUploadLogDatePicker } from '../setting/upload_log_date_picker_view';
+import { answerTapsBesideDrawer } from './taps_beside_drawer';
 
 export interface SideDrawerProps {
   readonly contentId: string;
@@ -199,6 +200,15 @@ export function SideDrawer(props: SideDrawerProps) {
   // refuses to close it while it slides: a Back right after the tap would fall through to the page
   // below. The drawer answers the back key itself from the moment it starts opening.
   useBackKey(open, () => closeOnceStill(menu.current), DRAWER_BACK_PRIORITY);
+  // the device column shows beside the open drawer: a tap on it there is answered, not only the drawer's
+  useEffect(() => {
+    if (!open) return;
+    return answerTapsBesideDrawer(
+      window,
+      () => menu.current,
+      () => void closeOnceStill(menu.current),
+    );
+  }, [open]);
   // A page opened from the drawer covers the home screen with the drawer open beneath it, and an open
   // drawer takes the back key before any page does (the toolkit's own menu handler as well as ours): the
   // back key would close the hidden drawer and leave the page on show. So the covered drawer closes

@@ -296,12 +296,12 @@ export function EditPointBarView(props: {
     onPointReorder(state, from, to > from ? to + 1 : to),
   );
   useEffect(() => {
-    state.pointListScroller = (offset) => {
+    state.installPointListScroller((offset) => {
       const el = scroller.current;
       if (el) el.scrollLeft = Math.min(offset, el.scrollWidth - el.clientWidth);
-    };
+    });
     return () => {
-      state.pointListScroller = null;
+      state.installPointListScroller(null);
       closeEditPointBar(state);
     };
   }, [state]);

@@ -19,6 +19,7 @@ import { Colors, Fonts, Palette, Sizes } from '../../theme/theme';
 import { ScreenPreload } from '../../utilities/screen_preload';
 import { IonButton } from '../../widgets/ionic/ion_button';
 import { useIonAlert } from '../../widgets/ionic/overlay_hooks';
+import { keepCaret } from '../../widgets/keep_caret';
 import { useService } from '../../widgets/service_context';
 import { useLoadingOverlay } from '../../widgets/use_loading_overlay';
 import { useS } from '../../widgets/use_s';
@@ -203,10 +204,11 @@ export function NewLoginPage() {
               usernameTouched.current = true;
             }}
             onChange={(v) => {
-              if (!USERNAME_PATTERN.test(v)) return;
+              if (!USERNAME_PATTERN.test(v)) return username;
               usernameTouched.current = true;
               setUsername(v);
               last.current.username = v;
+              return v;
             }}
             onClear={() => {
               usernameTouched.current = true;
@@ -223,9 +225,10 @@ export function NewLoginPage() {
             placeholder={s.plpassword}
             error={passwordError}
             onChange={(v) => {
-              if (!isAllowedPasswordText(v)) return;
+              if (!isAllowedPasswordText(v)) return password;
               setPassword(v);
               last.current.password = v;
+              return v;
             }}
             onClear={() => setPassword('')}
           />
@@ -279,7 +282,8 @@ function FieldRow(props: {
   error: string;
   inputRef?: React.RefObject<HTMLInputElement | null>;
   onFocus?: () => void;
-  onChange: (v: string) => void;
+  /** Answers the text the field keeps: the edit, or the text before it when the edit is refused. */
+  onChange: (v: string) => string;
   onClear: () => void;
 }) {
   // the operator is signing in: the home screen's code and its map engine load while the account
@@ -303,7 +307,10 @@ function FieldRow(props: {
           onCopy={secret ? (e) => e.preventDefault() : undefined}
           onCut={secret ? (e) => e.preventDefault() : undefined}
           onFocus={focused}
-          onChange={(e) => props.onChange(e.target.value)}
+          onChange={(e) => {
+            const typed = e.target.value;
+            keepCaret(e.target, typed, props.onChange(typed));
+          }}
           style={{
             flex: 1,
             border: 'none',

@@ -55,7 +55,8 @@ export function TeamMemberSelectPage({
         name="member-search"
         placeholder={s.searchMember}
         value={field}
-        onChange={(text) => setField(filterSearchInput(field, text))}
+        filter={filterSearchInput}
+        onChange={setField}
         onSearch={() => void state.startSearch(field)}
         blurOnSearch
         onClear={() => setField('')}

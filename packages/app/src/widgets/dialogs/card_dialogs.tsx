@@ -115,6 +115,7 @@ export function ConfirmDialog(props: CardDialogProps & { readonly onConfirm: () 
 }
 
 import { filterNameInput } from '../../utilities/name_input';
+import { keepCaret } from '../keep_caret';
 
 export { filterNameInput, NAME_INPUT_LIMIT } from '../../utilities/name_input';
 
@@ -143,7 +144,11 @@ export function AlertTextInputDialog(
             type="text"
             value={text}
             placeholder={props.message}
-            onChange={(e) => setText(filterNameInput(e.target.value))}
+            onChange={(e) => {
+              const kept = filterNameInput(e.target.value);
+              setText(kept);
+              keepCaret(e.target, e.target.value, kept);
+            }}
           />
         </div>
         <BottomButtonGroup

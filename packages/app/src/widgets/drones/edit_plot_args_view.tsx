@@ -7,6 +7,7 @@ import { Colors, Fonts, Palette, Sizes } from '../../theme/theme';
 import { tables } from '../../utilities/survey_tables';
 import { filterNameInput } from '../dialogs/card_dialogs';
 import { divider, Option, Row } from '../form_rows';
+import { keepCaret } from '../keep_caret';
 import { usePressTarget } from '../press_target';
 import { useScreenSize } from '../screen_util';
 import { useS } from '../use_s';
@@ -76,11 +77,13 @@ export function EditPlotArgsView({ plot, close }: { plot: Plot; close: (result?:
     nameField.current?.blur();
     cropField.current?.blur();
   };
-  const edit = (field: 'name' | 'cropText', raw: string) => {
+  /** Keeps what the name rule lets through of the edit, and answers it. */
+  const edit = (field: 'name' | 'cropText', raw: string): string => {
     const text = filterNameInput(raw);
     const toast = nameLengthToast(text, s);
     if (toast) Toast.show(toast);
     setForm((f) => ({ ...f, [field]: text }));
+    return text;
   };
   const openSheet = (which: Sheet) => {
     unfocus();
@@ -110,7 +113,7 @@ export function EditPlotArgsView({ plot, close }: { plot: Plot; close: (result?:
     ref: React.RefObject<HTMLInputElement | null>,
     value: string,
     hint: string,
-    onChange: (v: string) => void,
+    onChange: (v: string) => string,
     onBlur: () => void,
     testId: string,
   ) => (
@@ -120,7 +123,10 @@ export function EditPlotArgsView({ plot, close }: { plot: Plot; close: (result?:
       value={value}
       placeholder={hint}
       maxLength={20}
-      onChange={(e) => onChange(e.target.value)}
+      onChange={(e) => {
+        const typed = e.target.value;
+        keepCaret(e.target, typed, onChange(typed));
+      }}
       onBlur={onBlur}
       onClick={(e) => e.stopPropagation()}
       style={{

@@ -6,6 +6,7 @@ import { S } from '../../../generated/l10n';
 import { Colors, Fonts, Palette } from '../../../theme/theme';
 import { tables } from '../../../utilities/survey_tables';
 import { shownCrop } from '../../../widgets/form_rows';
+import { keepCaret } from '../../../widgets/keep_caret';
 import { TitleBar } from '../../../widgets/title_bar';
 import { useToolState } from '../../split/tool_strip';
 import type { CopyPlotPageState } from './copy_plot_page_state';
@@ -134,7 +135,9 @@ export function CopyPlotPage({
             data-testid="copy-name"
             value={page.name}
             onChange={(e) => {
-              if (copyFieldAccepts(e.target.value)) page.setName(e.target.value);
+              const typed = e.target.value;
+              if (copyFieldAccepts(typed)) page.setName(typed);
+              keepCaret(e.target, typed, page.name);
             }}
             style={field}
           />
@@ -171,7 +174,9 @@ export function CopyPlotPage({
             data-testid="copy-crop"
             value={shownCrop(page.cropName)}
             onChange={(e) => {
-              if (copyFieldAccepts(e.target.value)) page.setCropName(e.target.value);
+              const typed = e.target.value;
+              if (copyFieldAccepts(typed)) page.setCropName(typed);
+              keepCaret(e.target, typed, shownCrop(page.cropName));
             }}
             style={field}
           />

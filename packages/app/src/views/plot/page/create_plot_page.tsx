@@ -14,6 +14,7 @@ import { tables } from '../../../utilities/survey_tables';
 import { BottomSheet, SHEET_PILL } from '../../../widgets/bottom_sheet';
 import { usePlaceholderFit } from '../../../widgets/fit_text';
 import { divider, Option, Row, shownCrop } from '../../../widgets/form_rows';
+import { keepCaret } from '../../../widgets/keep_caret';
 import { usePressTarget } from '../../../widgets/press_target';
 import { useS } from '../../../widgets/use_s';
 import { rootNavigator } from '../../login/root_navigator';
@@ -179,9 +180,12 @@ export function CreatePlotPage({
       value={value}
       placeholder={hint}
       inputMode="text"
-      onChange={(e) =>
-        field === 'name' ? state.onNameInput(e.target.value) : state.onCropInput(e.target.value)
-      }
+      onChange={(e) => {
+        const typed = e.target.value;
+        if (field === 'name') state.onNameInput(typed);
+        else state.onCropInput(typed);
+        keepCaret(e.target, typed, field === 'name' ? state.plotName : shownCrop(state.cropName));
+      }}
       onMouseDown={(e) => {
         // a finger's press ends on the field it began on: the rows the focus hides go once it is lifted
         const el = e.currentTarget;

@@ -1,6 +1,7 @@
 import type { ScreenMetrics } from '../../../bloc/home_page/home_layout';
 import { S } from '../../../generated/l10n';
 import { Colors, Fonts, Palette } from '../../../theme/theme';
+import { keepCaret } from '../../../widgets/keep_caret';
 import { TitleBar } from '../../../widgets/title_bar';
 import { toolImage, useToolState } from '../../split/tool_strip';
 import type { HandselPlotPageState } from './handsel_plot_page_state';
@@ -27,7 +28,11 @@ export function HandselPlotPage({
           value={page.account}
           placeholder={s.plinputTel}
           enterKeyHint="search"
-          onChange={(e) => page.edit(e.target.value)}
+          onChange={(e) => {
+            const typed = e.target.value;
+            page.edit(typed);
+            keepCaret(e.target, typed, page.account);
+          }}
           onKeyDown={(e) => {
             if (e.key === 'Enter' && page.account !== '') void page.searchPilot(page.account);
           }}

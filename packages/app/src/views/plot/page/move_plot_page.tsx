@@ -100,7 +100,8 @@ export function MovePlotPage({
         inputTestId="move-search"
         placeholder={s.searchDemName}
         value={text}
-        onChange={(next) => setText(acceptSearchEdit(text, next))}
+        filter={acceptSearchEdit}
+        onChange={setText}
         onSearch={() => void page.search(text)}
         blurOnSearch
         onClear={() => {

@@ -33,7 +33,8 @@ export function PlotSearchWidget(props: { onSubmitCallback: (text: string) => vo
       searchTestId="plot-search-submit"
       placeholder={s.searchNo}
       value={text}
-      onChange={(next) => setText(acceptSearchEdit(text, next))}
+      filter={acceptSearchEdit}
+      onChange={setText}
       onSearch={() => submitSearch(text, props.onSubmitCallback)}
       onClear={() => {
         setText('');

@@ -1,0 +1,224 @@
+import { PointDrawingParams } from '@fieldquill/map_sdk';
+import { type BLEDevicePositionMessage, type Drone, Location, type Plot } from '@fieldquill/model';
+import type { BaseStationInfo } from '../../domain/base_station_logic';
+import type { SavePlot, SelectPlot } from '../../model/selection_records';
+import type { NearbyPlotsQuery } from '../main/main_writers';
+import { type DrawnAt, type HomeAction, type HomeEffect, type HomeRecord, REDRAW, step } from './home_record';
+import type { HomeMapController } from './home_screen_ports';
+
+/**
+ * The home screen's actions: each a function of the record and an event, answering the next record and
+ * the effects to run. The controller applies them (`f.run(action, event)`); nothing else changes the record.
+ */
+
+/** The same action, followed by a new build of the view. */
+export const shown =
+  <E>(action: HomeAction<E>): HomeAction<E> =>
+  (r, e) => {
+    const s = action(r, e);
+    return step(s.record, ...s.effects, REDRAW);
+  };
+
+/** A build of the view, the record as it is. */
+export const rebuilt: HomeAction = (r) => step(r, REDRAW);
+
+/** The values the home keeps of what other screens publish (a page open, a tool running, a mode). */
+export type HeardValues = Partial<
+  Pick<
+    HomeRecord,
+    | 'isCircleObstacle'
+    | 'isBoundaryPageOpen'
+    | 'hasHandDrawnRoutes'
+    | 'isSplitCombineActive'
+    | 'isRangingFromPlotList'
+    | 'routeSetName'
+    | 'isShowMask'
+    | 'showPlotListPanel'
+    | 'isCalibratePageOpen'
+    | 'isSelectPointListVisible'
+    | 'ifToMeasure'
+    | 'selectedPlots'
+    | 'surveyPlot'
+    | 'isCalibrateFromBoundary'
+    | 'baseStationInfo'
+    | 'nearbyPlotsDemandId'
+    | 'heldRedraw'
+  >
+>;
+
+/** A published value came in: the home keeps it. */
+export const heard: HomeAction<HeardValues> = (r, values) => step({ ...r, ...values });
+
+/** The panel shows another page or tool. */
+export const routeNamed: HomeAction<string> = (r, routeSetName) => step({ ...r, routeSetName });
+
+/** A tool's plots offered from the panel: the measured and the operation lists. */
+export const toolPlotsOffered: HomeAction<{
+  readonly list: 'measureSelectPlots' | 'operationSelectPlots';
+  readonly plots: readonly SelectPlot[];
+}> = (r, e) => step({ ...r, [e.list]: e.plots });
+
+export const combinePlotsChosen: HomeAction<readonly SelectPlot[]> = (r, combineSelectPlots) =>
+  step({ ...r, combineSelectPlots });
+
+export const plotsUnselected: HomeAction = (r) => step({ ...r, selectedPlots: [] });
+
+export const measureBegun: HomeAction = (r) => step({ ...r, ifToMeasure: true });
+
+export const measureEnded: HomeAction = (r) => step({ ...r, ifToMeasure: false });
+
+/** The ranging tool closed: its plots and the selection go. */
+export const measuredPlotsCleared: HomeAction = (r) =>
+  step({ ...r, measureSelectPlots: [], selectedPlots: [] });
+
+export const panelOpened: HomeAction = (r) => step({ ...r, isPanelOpen: true, panelState: 'open' });
+
+export const panelClosed: HomeAction = (r) => step({ ...r, isPanelOpen: false, panelState: 'closed' });
+
+/** Where the map is to go next. */
+export const mapMovedTo: HomeAction<Location> = (r, moveToLocation) => step({ ...r, moveToLocation });
+
+/** A chip of the point row chosen (its 0-based index). */
+export const pointChosen: HomeAction<number> = (r, index) => step({ ...r, selectedPointNumber: index + 1 });
+
+/** The plot id is known: a plot of the phone's store is to be copied as it is left. */
+export const plotIdKnown: HomeAction<boolean> = (r, has) =>
+  step({ ...r, backAndSavePlotNeedCopy: r.isLocalMode && has }, REDRAW);
+
+export const modeChosen: HomeAction<boolean> = (r, isLocalMode) =>
+  step(isLocalMode ? { ...r, isLocalMode } : { ...r, isLocalMode, backAndSavePlotNeedCopy: false });
+
+export const modeRead: HomeAction<boolean> = (r, isLocalMode) => step({ ...r, isLocalMode }, REDRAW);
+
+export const droneHeard: HomeAction<{ readonly success: boolean; readonly drone: Drone | null }> = (r, e) =>
+  step({ ...r, isDronePaired: e.success, pairedDrone: e.drone }, REDRAW);
+
+/** A save of a plot published: the plot and, with the planner binding, its planner form. */
+export const savePlotHeard: HomeAction<{
+  readonly save: SavePlot;
+  readonly surveyPlot: HomeRecord['surveyPlot'];
+}> = (r, e) => step({ ...r, savePlot: e.save, surveyPlot: e.surveyPlot });
+
+export const firmwareVersionRead: HomeAction<string> = (r, surveyorFirmwareVersion) =>
+  step({ ...r, surveyorFirmwareVersion });
+
+export const downloadProgressed: HomeAction<number> = (r, downloadProgress) =>
+  step({ ...r, downloadProgress }, REDRAW);
+
+export const baseStationHeard: HomeAction<BaseStationInfo> = (r, baseStationInfo) =>
+  step({ ...r, baseStationInfo }, REDRAW);
+
+export const nearbyAsked: HomeAction<NearbyPlotsQuery> = (r, nearbyPlotsDemandId) =>
+  step({ ...r, nearbyPlotsDemandId });
+
+/** A phone position came: where it is, and its text. */
+export const phoneFixed: HomeAction<Location> = (r, phoneLocation) =>
+  step({
+    ...r,
+    phoneLocation,
+    phoneLocationText: `${String(phoneLocation.latitude)},${String(phoneLocation.longitude)}`,
+  });
+
+export const centredOnPhone: HomeAction = (r) => step({ ...r, hasCentredOnPhone: true }, REDRAW);
+
+/** The phone's marker drawn (its handle), and where. */
+export const phoneMarkerDrawn: HomeAction<{ readonly handle: number; readonly at: DrawnAt }> = (r, e) =>
+  step({ ...r, phoneLocationMarker: e.handle, phoneMarkerDrawn: e.at });
+
+/** My location: the phone's marker drawn again where the phone is, the old one erased. */
+export const phoneMarkedAgain: HomeAction<{ readonly map: HomeMapController; readonly at: Location }> = (
+  r,
+  { map, at },
+) => {
+  const draw: HomeEffect = {
+    kind: 'drawPoint',
+    map,
+    at,
+    params: new PointDrawingParams(false, at, 'map_location'),
+    drawn: (next, handle) => step({ ...next, phoneLocationMarker: handle }),
+  };
+  const marker = r.phoneLocationMarker;
+  return marker === null ? step(r, draw) : step(r, { kind: 'erase', map, handle: marker }, draw);
+};
+
+/**
+ * One position of the survey tool: its texts, and its marker drawn above 10 satellites for a paired tool at
+ * a real position. A tool held still reports the same place twice a second: its marker stays, the map draws
+ * nothing; at 10 satellites or fewer the marker goes.
+ */
+export const surveyorPositioned: HomeAction<{
+  readonly message: BLEDevicePositionMessage;
+  readonly accuracyText: string;
+  /** The map to draw on; none while the map has gone. */
+  readonly map: HomeMapController | null;
+  readonly paired: boolean;
+  /** The tool's marker is still on that map. */
+  readonly markerOnMap: boolean;
+}> = (r, { message: m, accuracyText, map, paired, markerOnMap }) => {
+  const texts: HomeRecord = {
+    ...r,
+    satelliteCountText: String(m.gpsNumSat),
+    accuracyLevelText: accuracyText,
+    surveyorValueText: m.gpsDiffAge.toFixed(2),
+  };
+  if (!map) return step(texts);
+  const marker = texts.surveyorMarker;
+  if (m.gpsNumSat <= 10) {
+    return marker === null
+      ? step(texts)
+      : step({ ...texts, surveyorMarker: null }, { kind: 'erase', map, handle: marker });
+  }
+  if ((m.latitude === 0 && m.longitude === 0) || !paired) return step(texts);
+  const drawn = texts.surveyorMarkerDrawn;
+  if (
+    marker !== null &&
+    drawn !== null &&
+    drawn.on === map &&
+    drawn.latitude === m.latitude &&
+    drawn.longitude === m.longitude &&
+    markerOnMap
+  )
+    return step(texts);
+  const at = new Location(m.latitude, m.longitude, 0);
+  const draw: HomeEffect = {
+    kind: 'drawPoint',
+    map,
+    at,
+    params: new PointDrawingParams(false, at, 'surveyor_location'),
+    drawn: (next, handle) =>
+      step({
+        ...next,
+        surveyorMarker: handle,
+        surveyorMarkerDrawn: { on: map, latitude: m.latitude, longitude: m.longitude },
+      }),
+  };
+  return marker === null ? step(texts, draw) : step(texts, { kind: 'erase', map, handle: marker }, draw);
+};
+
+export const surveyorMarkerRemoved: HomeAction = (r) => step({ ...r, surveyorMarker: null });
+
+/** The offset label of the selected point drawn (its handle), or gone (0). */
+export const labelMarked: HomeAction<number> = (r, selectPointMarker) => step({ ...r, selectPointMarker });
+
+/** A label drawing starts (false) or has ended (true). */
+export const labelDrawing: HomeAction<boolean> = (r, canDrawLongLabel) => step({ ...r, canDrawLongLabel });
+
+/** The point editor closed: a label drawing begun before is not laid. */
+export const labelWithdrawn: HomeAction = (r) => step({ ...r, longLabelRequest: r.longLabelRequest + 1 });
+
+/** The plot list to draw, its first plots. */
+export const plotsToDraw: HomeAction<readonly Plot[]> = (r, redrawPlots) => step({ ...r, redrawPlots });
+
+/** The map cleared for a plot list: nothing is held and the warm-up drawings are gone. */
+export const mapClearedForList: HomeAction = (r) => step({ ...r, heldRedraw: null, warmUpOnMap: false });
+
+export const warmUpDrawn: HomeAction = (r) => step({ ...r, isFirstMapCreation: false, warmUpOnMap: true });
+
+export const warmUpCleared: HomeAction = (r) => step({ ...r, warmUpOnMap: false });
+
+/** The plot-tap listener is to be subscribed at the next build (true), or has been (false). */
+export const mapListenWanted: HomeAction<boolean> = (r, needMapEventListen) =>
+  step({ ...r, needMapEventListen });
+
+/** The plot the turned map shows highlighted. */
+export const mapPlotKept: HomeAction<Plot> = (r, redrawMapPlot) => step({ ...r, redrawMapPlot });

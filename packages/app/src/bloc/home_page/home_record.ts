@@ -1,0 +1,171 @@
+import type { PointDrawingParams } from '@fieldquill/map_sdk';
+import type { Drone, Location, Plot, survey_plot } from '@fieldquill/model';
+import { BaseStationInfo } from '../../domain/base_station_logic';
+import { S } from '../../generated/l10n';
+import type { SavePlot, SelectPlot } from '../../model/selection_records';
+import type { NearbyPlotsQuery } from '../main/main_writers';
+import type { HomeMapController } from './home_screen_ports';
+
+export type PanelRestState = 'open' | 'closed';
+
+/** Where a marker was last drawn, and on which map. */
+export interface DrawnAt {
+  readonly on: HomeMapController;
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+/**
+ * The home screen's state: one read-only record. Only the screen's controller (`HomeScreenFields` and
+ * its `HomeScreenState`) holds it, and it changes only by an action's step (`run`). Values the home shares
+ * with other screens are not copied here: they stay signals of their owners (the survey tool's connection
+ * is read from `MainBloc.isSurveyorConnectedSubject`).
+ */
+export interface HomeRecord {
+  // the panel and its page
+  readonly routeSetName: string;
+  readonly panelState: PanelRestState;
+  readonly isPanelOpen: boolean;
+  readonly showPlotListPanel: boolean;
+  readonly isShowMask: boolean;
+  // the mode and the devices
+  readonly isLocalMode: boolean;
+  readonly isDronePaired: boolean;
+  readonly pairedDrone: Drone | null;
+  readonly surveyorFirmwareVersion: string;
+  readonly baseStationInfo: BaseStationInfo;
+  readonly satelliteCountText: string;
+  readonly accuracyLevelText: string;
+  readonly surveyorValueText: string;
+  readonly downloadProgress: number;
+  // the phone's place
+  readonly phoneLocation: Location;
+  readonly phoneLocationText: string;
+  readonly moveToLocation: Location;
+  readonly hasCentredOnPhone: boolean;
+  // the plots being worked on
+  readonly measureSelectPlots: readonly SelectPlot[];
+  readonly operationSelectPlots: readonly SelectPlot[];
+  readonly combineSelectPlots: readonly SelectPlot[];
+  readonly selectedPlots: readonly unknown[];
+  readonly surveyPlot: survey_plot | null;
+  readonly savePlot: SavePlot | null;
+  readonly backAndSavePlotNeedCopy: boolean;
+  readonly nearbyPlotsDemandId: NearbyPlotsQuery;
+  // what the other pages say is open
+  readonly isCalibratePageOpen: boolean;
+  readonly isSelectPointListVisible: boolean;
+  readonly isBoundaryPageOpen: boolean;
+  readonly isCalibrateFromBoundary: boolean;
+  readonly hasHandDrawnRoutes: boolean;
+  readonly isCircleObstacle: boolean;
+  readonly ifToMeasure: boolean;
+  readonly isSplitCombineActive: boolean;
+  readonly isRangingFromPlotList: boolean;
+  /** 1-based number of the selected chip of the point row; 0 before any selection. */
+  readonly selectedPointNumber: number;
+  // the map's drawings
+  readonly phoneLocationMarker: number | null;
+  /** Where the phone's marker was last drawn, and on which map. */
+  readonly phoneMarkerDrawn: DrawnAt | null;
+  readonly surveyorMarker: number | null;
+  /** Where the survey tool's marker was last drawn, and on which map. */
+  readonly surveyorMarkerDrawn: DrawnAt | null;
+  readonly selectPointMarker: number;
+  readonly canDrawLongLabel: boolean;
+  /** Counts the point editor's closings: a label drawing begun before one is not laid. */
+  readonly longLabelRequest: number;
+  readonly redrawPlots: readonly Plot[];
+  /**
+   * A plot-list redraw that came while a survey page had its plot on the map; it runs once the
+   * plot page shows again, since clearing the map would take the page's markers with it.
+   */
+  readonly heldRedraw: readonly Plot[] | null;
+  readonly redrawMapPlot: Plot | null;
+  readonly isFirstMapCreation: boolean;
+  /** The first map's warm-up drawings are still on it: nothing has cleared the map since. */
+  readonly warmUpOnMap: boolean;
+  /** The plot-tap listener is to be subscribed to the map at the next build. */
+  readonly needMapEventListen: boolean;
+}
+
+/** What a step asks the controller to do after the record has changed, in order. */
+export type HomeEffect =
+  | { readonly kind: 'redraw' }
+  | { readonly kind: 'erase'; readonly map: HomeMapController; readonly handle: number }
+  | {
+      readonly kind: 'drawPoint';
+      readonly map: HomeMapController;
+      readonly at: Location;
+      readonly params: PointDrawingParams;
+      /** Records the drawing's handle. */
+      readonly drawn: HomeAction<number>;
+    };
+
+/** The next record and the effects to run. */
+export interface HomeStep {
+  readonly record: HomeRecord;
+  readonly effects: readonly HomeEffect[];
+}
+
+/** One of the screen's actions: a function of the record and an event, giving the next step. */
+export type HomeAction<E = void> = (record: HomeRecord, event: E) => HomeStep;
+
+export const REDRAW: HomeEffect = { kind: 'redraw' };
+
+export const step = (record: HomeRecord, ...effects: HomeEffect[]): HomeStep => ({ record, effects });
+
+/** The record as the screen opens. */
+export function initialHomeRecord(origin: Location): HomeRecord {
+  return {
+    routeSetName: '',
+    panelState: 'open',
+    isPanelOpen: true,
+    showPlotListPanel: true,
+    isShowMask: false,
+    isLocalMode: false,
+    isDronePaired: false,
+    pairedDrone: null,
+    surveyorFirmwareVersion: '0.0.0',
+    baseStationInfo: new BaseStationInfo(),
+    satelliteCountText: '0',
+    accuracyLevelText: S.current.Low,
+    surveyorValueText: '0',
+    downloadProgress: 0,
+    phoneLocation: origin,
+    phoneLocationText: '',
+    moveToLocation: origin,
+    hasCentredOnPhone: false,
+    measureSelectPlots: [],
+    operationSelectPlots: [],
+    combineSelectPlots: [],
+    selectedPlots: [],
+    surveyPlot: null,
+    savePlot: null,
+    backAndSavePlotNeedCopy: false,
+    nearbyPlotsDemandId: undefined,
+    isCalibratePageOpen: false,
+    isSelectPointListVisible: false,
+    isBoundaryPageOpen: false,
+    isCalibrateFromBoundary: false,
+    hasHandDrawnRoutes: false,
+    isCircleObstacle: false,
+    ifToMeasure: false,
+    isSplitCombineActive: false,
+    isRangingFromPlotList: false,
+    selectedPointNumber: 0,
+    phoneLocationMarker: null,
+    phoneMarkerDrawn: null,
+    surveyorMarker: null,
+    surveyorMarkerDrawn: null,
+    selectPointMarker: 0,
+    canDrawLongLabel: true,
+    longLabelRequest: 0,
+    redrawPlots: [],
+    heldRedraw: null,
+    redrawMapPlot: null,
+    isFirstMapCreation: true,
+    warmUpOnMap: false,
+    needMapEventListen: true,
+  };
+}

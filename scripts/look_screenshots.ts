@@ -132,10 +132,12 @@ async function main(): Promise<void> {
         await shoot('home_panel_open');
         await page.getByTestId('panel-arrow').click();
         await page.getByTestId('drawer-button').click();
-        await page.locator('ion-menu.show-menu').waitFor({ timeout: 15_000 });
+        await drawerOpened(page);
         await shoot('side_drawer');
         await shootDrawerSheets(page, shoot, locale);
-        // a tap on the map beside the drawer closes it
+        // a tap on the map beside the drawer closes it (once the drawer has come whole: a tap while it
+        // slides in is not heard)
+        await drawerOpened(page);
         await page.mouse.click(orientation.viewport.width - 10, orientation.viewport.height / 2);
         await page.locator('ion-menu.show-menu').waitFor({ state: 'detached', timeout: 15_000 });
         for (const { route, args } of ROUTE_PAGES) {
@@ -374,9 +376,28 @@ async function shootDrawerSheets(
 }
 
 async function openDrawer(page: Page): Promise<void> {
-  if ((await page.locator('ion-menu.show-menu').count()) > 0) return;
-  await page.getByTestId('drawer-button').click();
+  if ((await page.locator('ion-menu.show-menu').count()) === 0)
+    await page.getByTestId('drawer-button').click();
+  await drawerOpened(page);
+}
+
+/**
+ * Waits for the drawer to be open, its slide in ended: it is marked shown as the slide starts, and on a busy
+ * machine a tap beside it comes before the slide ends, when the drawer does not answer it.
+ */
+async function drawerOpened(page: Page): Promise<void> {
   await page.locator('ion-menu.show-menu').waitFor({ timeout: 15_000 });
+  const open = () =>
+    page.evaluate(async () => {
+      const menu = document.querySelector('ion-menu') as
+        | (HTMLElement & { isOpen(): Promise<boolean> })
+        | null;
+      return !!menu && (await menu.isOpen());
+    });
+  for (const until = Date.now() + 15_000; !(await open()); ) {
+    if (Date.now() > until) throw new Error('the drawer did not open');
+    await page.waitForTimeout(50);
+  }
 }
 
 /** The catalogue texts the steps tap, in a locale (English where its catalogue lacks a key). */

@@ -46,6 +46,15 @@ export interface SqlExecutor {
    * can fail. A statement sent after it is refused.
    */
   endsHere?(): void;
+  /**
+   * Inside a transaction, where statements travel to another thread: an executor for look-ups and the
+   * writes that hang on them, sent together in one trip and decided on the other side. Its statements run
+   * in order, each only while every query asked through it so far has found no rows; a query that finds
+   * rows, or fails, closes it. A statement that did not run never answers, so the caller awaits the
+   * look-ups first and the writes only when they all found nothing. Its `endsHere` sends the commit behind
+   * its statements, taking place only when they ran and none failed. Null where the connection has none.
+   */
+  whileNoneFound?(): SqlExecutor | null;
 }
 
 export interface SqlDatabase extends SqlExecutor {

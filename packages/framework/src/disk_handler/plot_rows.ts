@@ -86,12 +86,12 @@ async function insertPlot(ctx: PlotContext, row: PlotRow, sent?: () => void): Pr
 async function insertPlots(ctx: PlotContext, rows: readonly PlotRow[]): Promise<void> {
   if (rows.length === 1) return insertPlot(ctx, rows[0]!);
   const index = ctx.plotIndex;
-  await ctx.db.batch(
-    rows.flatMap((row) => [
-      plotTable.insertStatement(row),
-      ...(index === null ? [] : index.entryOfInserted(row)),
-    ]),
-  );
+  const statements = rows.flatMap((row) => [
+    plotTable.insertStatement(row),
+    ...(index === null ? [] : index.entryOfInserted(row)),
+  ]);
+  // a failure fails the page's whole transaction
+  await (ctx.db.batchOrRollback?.(statements) ?? ctx.db.batch(statements));
 }
 
 /**
@@ -106,6 +106,9 @@ function joined(ctx: PlotContext, tx: SqlExecutor, owner: number | null = ctx.us
     query: (sql, args) => tx.query(sql, args),
     run: (sql, args) => tx.run(sql, args),
     batch: (statements) => tx.batch(statements),
+    ...(tx.batchOrRollback === undefined
+      ? {}
+      : { batchOrRollback: (statements) => tx.batchOrRollback?.(statements) ?? tx.batch(statements) }),
     getUserVersion: () => tx.getUserVersion(),
     setUserVersion: (version) => tx.setUserVersion(version),
   };

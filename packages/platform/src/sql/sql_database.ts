@@ -35,6 +35,13 @@ export interface SqlExecutor {
   run(sql: string, args?: readonly SqlValue[]): Promise<SqlRunResult>;
   /** Runs the statements in order, all or nothing: one failure undoes every one of them. */
   batch(statements: readonly SqlStatement[]): Promise<void>;
+  /**
+   * `batch` for a caller whose transaction fails with the statements anyway: inside a transaction a
+   * failure of one of them undoes the whole transaction and ends it, as a conflict of INSERT OR ROLLBACK
+   * does, so no savepoint is kept for them alone (which copies every page they change before changing it).
+   * Absent where `batch` costs the same.
+   */
+  batchOrRollback?(statements: readonly SqlStatement[]): Promise<void>;
   /** `PRAGMA user_version`: the schema version kept in the file. */
   getUserVersion(): Promise<number>;
   setUserVersion(version: number): Promise<void>;

@@ -234,6 +234,35 @@ describe.each(adapters)('SqlDatabase port (%s)', (_name, make) => {
     expect(await db.query('SELECT count(*) AS n FROM t')).toEqual([{ n: 3 }]);
   });
 
+  it('a batch that may roll back is all or nothing, its failure undoing the whole transaction', async () => {
+    const db = await factory.openDatabase(path('orRollback'), schema);
+    const batchOrRollback = (tx: SqlExecutor, statements: { sql: string }[]) =>
+      tx.batchOrRollback?.(statements) ?? tx.batch(statements);
+    await db.transaction((tx) => batchOrRollback(tx, [{ sql: "INSERT INTO t (s) VALUES ('a')" }]));
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.run("INSERT INTO t (s) VALUES ('before')");
+        const failing = batchOrRollback(tx, [
+          { sql: "INSERT INTO t (s) VALUES ('in')" },
+          { sql: 'INSERT INTO missing VALUES (1)' },
+        ]);
+        const behind = tx.run("INSERT INTO t (s) VALUES ('behind')");
+        await Promise.allSettled([failing, behind]);
+        await failing;
+      }),
+    ).rejects.toThrow(/no such table/);
+    // outside a transaction it is a batch of its own
+    await expect(
+      batchOrRollback(db, [
+        { sql: "INSERT INTO t (s) VALUES ('alone')" },
+        { sql: 'INSERT INTO missing VALUES (1)' },
+      ]),
+    ).rejects.toThrow(/no such table/);
+    expect(await db.query('SELECT s FROM t ORDER BY id')).toEqual([{ s: 'a' }]);
+    await db.transaction((tx) => batchOrRollback(tx, [{ sql: "INSERT INTO t (s) VALUES ('b')" }]));
+    expect(await db.query('SELECT s FROM t ORDER BY id')).toEqual([{ s: 'a' }, { s: 'b' }]);
+  });
+
   it('a statement error answers the SQLite message and the connection goes on', async () => {
     const db = await factory.openDatabase(path('errors'), schema);
     await expect(db.query('SELECT * FROM missing')).rejects.toThrow(/no such table/);

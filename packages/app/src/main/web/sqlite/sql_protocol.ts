@@ -26,6 +26,8 @@ export type SqlRequest =
       readonly statements: readonly SqlStatement[];
       readonly transaction?: number;
       readonly gated?: true;
+      /** Inside a transaction: a failure rolls the whole transaction back, instead of a savepoint of its own. */
+      readonly orRollback?: true;
     }
   | { readonly op: 'close'; readonly db: number }
   /** Keeps a closed file (and its journal files) under another path, outside the pool, and frees its place. */

@@ -126,7 +126,7 @@ export class SqliteEngine {
       case 'run':
         return this.run(this.db(request.db), request.sql, request.args);
       case 'batch':
-        this.batch(this.db(request.db), request.statements);
+        this.batch(this.db(request.db), request.statements, request.orRollback === true);
         return null;
       case 'move':
         throw new Error('Moving a database file needs the worker’s file pool');
@@ -255,8 +255,18 @@ export class SqliteEngine {
     return { changes: Number(changes), lastInsertRowId: Number(rowId) };
   }
 
-  private batch(db: Database, statements: readonly SqlStatement[]): void {
+  private batch(db: Database, statements: readonly SqlStatement[], orRollback: boolean): void {
     const outer = this.sqlite3.capi.sqlite3_get_autocommit(db.pointer!) !== 0;
+    if (!outer && orRollback) {
+      try {
+        for (const s of statements) this.exec(db, s.sql, s.args ?? []);
+      } catch (e) {
+        // nothing of the transaction stays, the statements before these included
+        if (this.sqlite3.capi.sqlite3_get_autocommit(db.pointer!) === 0) db.exec('ROLLBACK');
+        throw e;
+      }
+      return;
+    }
     // Inside a transaction a savepoint keeps the batch all-or-nothing without ending it.
     this.exec(db, outer ? 'BEGIN' : 'SAVEPOINT fq_batch', []);
     try {

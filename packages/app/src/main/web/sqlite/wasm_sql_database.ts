@@ -92,6 +92,10 @@ class DirectExecutor implements SqlExecutor {
     await this.send({ op: 'batch', db: this.db, statements });
   }
 
+  async batchOrRollback(statements: readonly SqlStatement[]): Promise<void> {
+    await this.send({ op: 'batch', db: this.db, statements, orRollback: true });
+  }
+
   endsHere(): void {
     if (this.transaction === undefined || this.ended || this.committing !== null) return;
     // answered even when not run (`NOT_RUN`): the transaction then goes on

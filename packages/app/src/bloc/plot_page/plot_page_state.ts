@@ -1,24 +1,24 @@
 import { PlotDrawingParams } from '@fieldquill/map_sdk';
 import { type Location, Logger, type Plot, type SurveyDemand } from '@fieldquill/model';
-import { isLandscapeScreen, type ScreenMetrics } from '../../../bloc/home_page/home_layout';
+import type { SelectPlot } from '../../model/selection_records';
+import { isLandscapeScreen, type ScreenMetrics } from '../home_page/home_layout';
 import {
   PLOT_HIGHLIGHT_DRAWING,
   PLOT_LIST_DRAWING,
   plotDrawingId,
   switchPointLocation,
-} from '../../../bloc/home_page/home_map_drawing';
-import type { HomeMapController } from '../../../bloc/home_page/home_screen_ports';
-import { focusPlotOnMap, publishHasPlotId } from '../../../bloc/home_page/home_writers';
-import type { SharedSubject } from '../../../bloc/main/delivered_subjects';
+} from '../home_page/home_map_drawing';
+import type { HomeMapController } from '../home_page/home_screen_ports';
+import { focusPlotOnMap, publishHasPlotId } from '../home_page/home_writers';
+import type { SharedSubject } from '../main/delivered_subjects';
 import {
   askNearbyPlots,
   listenForPlotTaps,
   type NearbyPlotsQuery,
   publishSelectedPlotPosition,
   redrawHomeMapPlots,
-} from '../../../bloc/main/main_writers';
-import { FilterType } from '../../../bloc/plot_list/filter_type';
-import type { SelectPlot } from '../../../model/selection_records';
+} from '../main/main_writers';
+import { FilterType } from '../plot_list/filter_type';
 
 interface Listenable<T> {
   subscribe(f: (v: T) => void): { unsubscribe(): void };

@@ -8,7 +8,7 @@ import {
   type TerrainType,
 } from '@fieldquill/model';
 import type { DataResponse } from '@fieldquill/repos';
-import { S } from '../../../generated/l10n';
+import { S } from '../../generated/l10n';
 import { allowanceOf } from './plot_allowance';
 
 /** The name a copy is proposed under: "Field" → "Field-1", "Field-1" → "Field-2", "Field-" → "Field--1". */
@@ -27,6 +27,13 @@ export function proposedCopyName(name: string, log: (line: string) => void = () 
   log(`newName: ${proposed}`);
   return proposed;
 }
+
+const TYPED = /^(?:[a-zA-Z]|[一-龥]|[0-9]|-|_)*$/;
+const TYPED_LIMIT = 20;
+
+/** A typed edit of a copy field: kept when it holds only the accepted characters, at most 20. */
+export const copyFieldAccepts = (text: string): boolean =>
+  Array.from(text).length <= TYPED_LIMIT && TYPED.test(text);
 
 /** Landforms and crop shapes as the copy stores them: position + 1. */
 export const landformId = (t: TerrainType): number => t + 1;

@@ -1,6 +1,6 @@
 import { Logger, type Plot, type SurveyDemand } from '@fieldquill/model';
-import { OneAtATime } from '../../../bloc/base_bloc/one_at_a_time';
-import { S } from '../../../generated/l10n';
+import { S } from '../../generated/l10n';
+import { OneAtATime } from '../base_bloc/one_at_a_time';
 
 /** Demands per page of the move page. */
 export const MOVE_PAGE_SIZE = 10;

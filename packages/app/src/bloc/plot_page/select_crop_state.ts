@@ -1,10 +1,10 @@
 import type { ExecuteOutcome } from '@fieldquill/framework';
 import { CropType } from '@fieldquill/model';
-import type { MessageKey } from '../../../generated/l10n';
-import { CropEntity, type CropResultCropsTypeList } from '../../../model/catalogue_records';
-import { learnCropNames } from '../../../utilities/crop_names';
-import { imageAssetPath, tables } from '../../../utilities/survey_tables';
-import { CROPS_BY_SHAPE } from '../../../widgets/drones/edit_plot_args_logic';
+import type { MessageKey } from '../../generated/l10n';
+import { CropEntity, type CropResultCropsTypeList } from '../../model/catalogue_records';
+import { learnCropNames } from '../../utilities/crop_names';
+import { imageAssetPath, tables } from '../../utilities/survey_tables';
+import { CROPS_BY_SHAPE } from '../create_plot/plot_form_tables';
 
 /** A crop of the picker: one of the backend's catalogue, or a built-in one (local mode) by its shown name. */
 export type PickerCrop =

@@ -1,11 +1,11 @@
 import type { DemandFieldNum, Location, Plot, SurveyDemand } from '@fieldquill/model';
-import { publishHasPlotId } from '../../../bloc/home_page/home_writers';
-import { askNearbyPlots, type NearbyPlotsQuery, redrawHomeMapPlots } from '../../../bloc/main/main_writers';
-import { S } from '../../../generated/l10n';
-import type { SelectPlot } from '../../../model/selection_records';
-import { PlotArgs } from '../../../utilities/panel_args';
-import { allowanceOf } from './plot_allowance';
-import { type PlotPagePorts, PlotPageState } from './plot_page_state';
+import { S } from '../../generated/l10n';
+import type { SelectPlot } from '../../model/selection_records';
+import { PlotArgs } from '../../utilities/panel_args';
+import { publishHasPlotId } from '../home_page/home_writers';
+import { askNearbyPlots, type NearbyPlotsQuery, redrawHomeMapPlots } from '../main/main_writers';
+import { allowanceOf } from '../plot_page/plot_allowance';
+import { type PlotPagePorts, PlotPageState } from '../plot_page/plot_page_state';
 
 interface Listenable<T> {
   subscribe(f: (v: T) => void): { unsubscribe(): void };

@@ -1,12 +1,12 @@
 import { DemandFieldNum, Location, type Plot } from '@fieldquill/model';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DemandPlotBloc, DemandPlotInitial } from '../../src/bloc/demand_plot/demand_plot_bloc';
+import { DemandPlotPageState } from '../../src/bloc/demand_plot/demand_plot_page_state';
+import { type PlotPagePorts, PlotPageState } from '../../src/bloc/plot_page/plot_page_state';
 import { SelectPlot } from '../../src/model/selection_records';
 import type { PlotArgs } from '../../src/utilities/panel_args';
-import { DemandPlotPageState } from '../../src/views/plot/page/demand_plot_page_state';
-import { type PlotPagePorts, PlotPageState } from '../../src/views/plot/page/plot_page_state';
-import { demand, flush, listPlot } from '../bloc/plot_fixtures';
-import { driven, recordedHome, recordedMain } from '../bloc/signal_fixtures';
+import { demand, flush, listPlot } from './plot_fixtures';
+import { driven, recordedHome, recordedMain } from './signal_fixtures';
 
 /** A map that records its steps; `hold` keeps the next deletion waiting until released. */
 function recordingMap() {

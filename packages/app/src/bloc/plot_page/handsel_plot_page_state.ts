@@ -1,6 +1,6 @@
 import type { UserPersonalInfo } from '@fieldquill/model';
-import { OneAtATime } from '../../../bloc/base_bloc/one_at_a_time';
-import { S } from '../../../generated/l10n';
+import { S } from '../../generated/l10n';
+import { OneAtATime } from '../base_bloc/one_at_a_time';
 
 /** Most characters the account field takes. */
 export const ACCOUNT_LIMIT = 50;

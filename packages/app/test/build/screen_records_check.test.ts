@@ -116,4 +116,33 @@ describe("the compiler refuses a write to a screen's record from another file", 
       '16 TS2540',
     ]);
   }, 120_000);
+  it('on the plot list pages: a field through the controller or the record, the record itself, the batch selection; reads and actions pass', () => {
+    const page = join(src, 'bloc', 'plot_page');
+    const refused = refusals([
+      `import type { DemandPlotPageState } from '${join(src, 'bloc', 'demand_plot', 'demand_plot_page_state')}';`,
+      `import { type PlotPageAction, step } from '${join(page, 'plot_page_record')}';`,
+      `import { selectModeSwitched } from '${join(page, 'plot_page_actions')}';`,
+      'declare const state: DemandPlotPageState;',
+      'const mode: boolean = state.selectMode;',
+      "const sortedByName: PlotPageAction = (r) => step({ ...r, sortKey: 'name' });",
+      'state.run(sortedByName);',
+      'state.run(selectModeSwitched, !mode);',
+      'state.selectMode = mode;',
+      'state.record.selectMode = mode;',
+      'state.record = state.run(sortedByName);',
+      'state.selectedPlots.push(state.selectedPlots[0]);',
+      'state.record.selectedPlots.length = 0;',
+      'state.isNewPlotEnabled = false;',
+      'const r = state.record; r.clickedPlot = null;',
+    ]);
+    expect(refused).toEqual([
+      '9 TS2540',
+      '10 TS2540',
+      '11 TS2540',
+      '12 TS2339',
+      '13 TS2540',
+      '14 TS2540',
+      '15 TS2540',
+    ]);
+  }, 120_000);
 });

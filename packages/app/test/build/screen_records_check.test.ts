@@ -174,4 +174,33 @@ describe("the compiler refuses a write to a screen's record from another file", 
       '15 TS2540',
     ]);
   }, 120_000);
+  it('on the plot search page and the filter bar: a field, the record itself, the picks; reads and actions pass', () => {
+    const page = join(src, 'bloc', 'plot_page');
+    const list = join(src, 'bloc', 'plot_list');
+    const refused = refusals([
+      `import type { SearchPlotState } from '${join(page, 'search_plot_state')}';`,
+      `import { searchSubmitted } from '${join(page, 'search_plot_record')}';`,
+      `import type { FilterPlotState } from '${join(list, 'filter_plot_state')}';`,
+      `import { chipTapped } from '${join(list, 'filter_plot_record')}';`,
+      'declare const search: SearchPlotState;',
+      'declare const bar: FilterPlotState;',
+      'search.run(searchSubmitted, search.searchKey); bar.run(chipTapped, bar.selected);',
+      'search.isEmpty = false;',
+      "search.record.searchKey = '';",
+      'search.picked.push(search.picked[0]);',
+      'search.record = search.run(searchSubmitted, search.searchKey);',
+      'bar.selected = bar.offered[0];',
+      'bar.record.offered.length = 0;',
+      'const r = bar.record; r.selected = r.offered[0];',
+    ]);
+    expect(refused).toEqual([
+      '8 TS2540',
+      '9 TS2540',
+      '10 TS2339',
+      '11 TS2540',
+      '12 TS2540',
+      '13 TS2540',
+      '14 TS2540',
+    ]);
+  }, 120_000);
 });

@@ -203,4 +203,20 @@ describe("the compiler refuses a write to a screen's record from another file", 
       '14 TS2540',
     ]);
   }, 120_000);
+  it('on the communication mode screen: a field, the record itself, the readiness; reads and actions pass', () => {
+    const mode = join(src, 'bloc', 'communication_mode');
+    const refused = refusals([
+      `import type { CommunicationModeScreen } from '${join(mode, 'communication_mode_screen')}';`,
+      `import { surveyorHeard } from '${join(mode, 'communication_mode_screen_record')}';`,
+      'declare const screen: CommunicationModeScreen;',
+      'const connected: boolean = screen.isSurveyorConnected;',
+      'screen.run(surveyorHeard, !connected);',
+      'screen.isSurveyorConnected = true;',
+      'screen.record.structure = null;',
+      'screen.record = screen.run(surveyorHeard, connected);',
+      'screen.readiness.isDroneReady = true;',
+      'const r = screen.record; r.readiness = r.readiness;',
+    ]);
+    expect(refused).toEqual(['6 TS2540', '7 TS2540', '8 TS2540', '9 TS2540', '10 TS2540']);
+  }, 120_000);
 });

@@ -112,6 +112,13 @@ export type DroneEffect =
   | { readonly kind: 'scrollEditList'; readonly offset: number }
   | { readonly kind: 'erase'; readonly map: DroneScreenMap; readonly handle: number }
   | { readonly kind: 'pan'; readonly map: DroneScreenMap; readonly to: Location }
+  /** Opens the row of obstacle `index` in the map logic's table of point drawings. */
+  | {
+      readonly kind: 'obstacleRow';
+      readonly table: PointHandlerMap;
+      readonly first: boolean;
+      readonly index: number;
+    }
   | {
       readonly kind: 'drawPoint';
       readonly map: DroneScreenMap;

@@ -17,6 +17,7 @@ import {
   ParamBackState,
   RevokeState,
 } from '../boundary_point/boundary_point_state';
+import { withoutEmptiedOutlines } from '../boundary_point/emptied_outlines';
 import type { ToInitialAddPointByDroneArguments } from '../create_plot/create_plot_arguments';
 import { noSelectedPoint } from '../home_page/home_point_lists';
 import type { AddPointByDroneController } from './add_point_by_drone_controller';
@@ -155,24 +156,8 @@ export async function onDroneBoundaryState(
   }
 }
 
-/**
- * A point taken back. The planner plot the controller answered loses its emptied outlines in place
- * (the boundary controller holds the same plot).
- */
+/** A point taken back: the planner plot the controller answered, without the outlines the undo emptied. */
 const revoked: DroneAction<{ surveyPlot: survey_plot; pointHandlerMap: PointHandlerMap }> = (r, state) => {
-  const ll = state.surveyPlot.plot;
-  const ne = state.surveyPlot.helperPlot;
-  if (ll.fields.length > 0 && ll.fields[0].nodes.length === 0) {
-    ll.fields = [];
-    ne.fields = [];
-  }
-  if (ll.obstacles.length === 1 && ll.obstacles[0].nodes.length === 0) ll.obstacles = [];
-  if (ne.obstacles.length === 1 && ne.obstacles[0].nodes.length === 0) ne.obstacles = [];
-  for (let i = ll.obstacles.length - 1; i >= 0; i--) {
-    if (ll.obstacles[i].nodes.length > 0) continue;
-    ll.obstacles.splice(i, 1);
-    if (i < ne.obstacles.length) ne.obstacles.splice(i, 1);
-  }
   const n = state.pointHandlerMap.get(false)?.length ?? 0;
   let recordingObstacleIndex = r.recordingObstacleIndex;
   let shortMap = r.selectPointShortPressedMap;
@@ -185,7 +170,7 @@ const revoked: DroneAction<{ surveyPlot: survey_plot; pointHandlerMap: PointHand
   return step(
     {
       ...r,
-      surveyPlot: state.surveyPlot,
+      surveyPlot: withoutEmptiedOutlines(state.surveyPlot, false),
       pointHandlerMap: state.pointHandlerMap,
       recordingObstacleIndex,
       selectPointShortPressedMap: shortMap,

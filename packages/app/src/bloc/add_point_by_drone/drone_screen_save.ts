@@ -4,7 +4,7 @@ import {
   BoundaryPointSavePlotEvent,
   DrawWarnOrSuggestPlotEvent,
 } from '../boundary_point/boundary_point_event';
-import { round2, SOURCE_DRONE, writeBack } from '../boundary_point/plot_saved';
+import { changedPlot, round2, SOURCE_DRONE, writeBack } from '../boundary_point/plot_saved';
 import { SavePlotTmpToLocalDatabase, UploadPlotEvent, VerifyPlotEvent } from '../home_page/home_page_event';
 import {
   HomePageErrorMessageState,
@@ -31,24 +31,27 @@ import {
 } from './add_point_by_drone_record';
 
 /**
- * The plot record rebuilt from the working plot, its areas, and the local save when anything changed.
- * The write-back fills the working plot (the model's object the boundary controller stores) in place.
+ * The plot record rebuilt from the working plot as a new plot, its areas, and the local save when
+ * anything changed.
  */
 export const plotWrittenBack: DroneAction = (r) => {
   const figures = writeBack(r.surveyPlot, r.plot, r.plotBac, r.isNewCreate);
   const area = figures.plotInfo.area2d * 0.0015;
-  r.plot.plotArea = round2(area);
-  r.plot.obstacleSumArea = round2(figures.obstacleAreaSum);
-  r.plot.source = SOURCE_DRONE;
+  const plot = changedPlot(figures.plot, {
+    plotArea: round2(area),
+    obstacleSumArea: round2(figures.obstacleAreaSum),
+    source: SOURCE_DRONE,
+  });
   const next = {
     ...r,
+    plot,
     plotInfo: figures.plotInfo,
     area,
     obstacleAreaList: figures.obstacleAreaList,
     obstacleArea: figures.obstacleAreaSum,
   };
   if (figures.unchanged && r.changeCount === 0) return step(next, REDRAW);
-  return step(next, REDRAW, toBoundary(new BoundaryPointSavePlotEvent(r.plot)));
+  return step(next, REDRAW, toBoundary(new BoundaryPointSavePlotEvent(plot)));
 };
 
 export function plotSaved(ctl: AddPointByDroneController): void {

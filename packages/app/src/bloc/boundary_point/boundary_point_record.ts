@@ -119,7 +119,16 @@ export type BoundaryEffect =
   | { readonly kind: 'redraw' }
   | { readonly kind: 'speak'; readonly text: string }
   | { readonly kind: 'toast'; readonly text: string; readonly length?: ToastLength }
-  | { readonly kind: 'post'; readonly event: BoundaryPointEvent };
+  | { readonly kind: 'post'; readonly event: BoundaryPointEvent }
+  /** Holds the plot to save for the other pages (`MainBloc.savePlotSubject`). */
+  | { readonly kind: 'holdSavePlot'; readonly savePlot: SavePlot }
+  /** Opens the row of obstacle `index` in the map logic's table of point drawings. */
+  | {
+      readonly kind: 'obstacleRow';
+      readonly table: PointHandlerMap;
+      readonly first: boolean;
+      readonly index: number;
+    };
 
 /** The next record and the effects to run. */
 export type BoundaryStep = ScreenStep<BoundaryPointRecord, BoundaryEffect>;

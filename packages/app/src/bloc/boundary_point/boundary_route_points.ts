@@ -30,6 +30,7 @@ import type {
 } from './boundary_point_state';
 import type { CalibrationPair } from './boundary_point_values';
 import { surveyorNotConnected } from './boundary_screen_controls';
+import { changedPlot } from './plot_saved';
 
 /** Planner faults a refused spot calibration shows no text for. */
 const SILENT_FAULTS = new Set([2, 4, 601, 602]);
@@ -203,7 +204,7 @@ export async function onRoutePointMeasured(
   ctl.plotSaved();
 }
 
-/** The measured route points become the working plot's calibration data (the model's object, filled in place). */
+/** The measured route points become the calibration data of a new working plot. */
 const calibrationDataKept: BoundaryAction = (r) => {
   const list: CalibrationPoint[] = [];
   for (const [route, points] of r.routes.handDrawnCalibrationMap)
@@ -211,17 +212,15 @@ const calibrationDataKept: BoundaryAction = (r) => {
       list.push(
         new CalibrationPoint(route, point, new Location(m.location.latitude, m.location.longitude, 0)),
       );
-  r.saving.plot.calibrationData = list;
-  return step(r);
+  return step(withSaving(r, { plot: changedPlot(r.saving.plot, { calibrationData: list }) }));
 };
 
 /** The calibrated plot taken over; the measured points and the picked one forgotten. */
 const routesCalibrated: BoundaryAction<BoundaryPointRedrawPlotState> = (r, state) => {
-  state.plot.calibrationData = null;
   return step(
     withRoutes(
       withSaving(withEditing(r, { pointHandlerMap: state.pointHandlerMap, surveyPlot: state.surveyPlot }), {
-        plot: state.plot,
+        plot: changedPlot(state.plot, { calibrationData: null }),
       }),
       { calibrationDataMap: new Map(), handDrawnCalibrationMap: new Map(), pointCalibrationIndex: -1 },
     ),

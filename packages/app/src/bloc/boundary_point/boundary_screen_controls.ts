@@ -285,26 +285,35 @@ async function moveMapTo(ctl: BoundaryPointController, i: number): Promise<void>
   if (to) await map.panToLocation(to);
 }
 
-/** Boundary tile n tapped: selected (the long-press mark off), or every mark off when it was. */
-export const boundaryTileTapped: BoundaryAction<number> = (r, n) => {
-  if (r.editing.selectPointShortPressedMap.get(true) !== n) {
-    let next = r;
-    if (r.editing.isPointLongPressedSelect)
-      next = withLong(withEditing(next, { isPointLongPressedSelect: false }), true, 0);
-    return step(withShort(withEditing(next, { isPointShortPressedSelect: true }), true, n), REDRAW);
-  }
-  return step(
-    withLong(
+/**
+ * Tile n of a tab tapped (the boundary's when `tab` is true, an obstacle's when false): it becomes the
+ * tab's current tile, its long-press mark off; tapped again, every mark of the tab goes. Selecting
+ * redraws at once; a cleared selection redraws here only with `redrawCleared` (the boundary tab redraws
+ * it itself, after it has published the cleared selection).
+ */
+export const tileTapped =
+  (tab: boolean, redrawCleared: boolean): BoundaryAction<number> =>
+  (r, n) => {
+    if ((r.editing.selectPointShortPressedMap.get(tab) ?? 0) !== n) {
+      let next = r;
+      if (r.editing.isPointLongPressedSelect)
+        next = withLong(withEditing(next, { isPointLongPressedSelect: false }), tab, 0);
+      return step(withShort(withEditing(next, { isPointShortPressedSelect: true }), tab, n), REDRAW);
+    }
+    const cleared = withLong(
       withShort(
         withEditing(r, { isPointShortPressedSelect: false, isPointLongPressedSelect: false }),
-        true,
+        tab,
         0,
       ),
-      true,
+      tab,
       0,
-    ),
-  );
-};
+    );
+    return redrawCleared ? step(cleared, REDRAW) : step(cleared);
+  };
+
+/** Boundary tile n tapped: selected (the long-press mark off), or every mark off when it was. */
+export const boundaryTileTapped = tileTapped(true, false);
 
 /** A tap on boundary tile n. */
 export async function onBoundaryTileTap(ctl: BoundaryPointController, n: number): Promise<void> {

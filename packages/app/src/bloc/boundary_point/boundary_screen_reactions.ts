@@ -39,6 +39,7 @@ import {
   takeDrawnCalibrationMarkers,
 } from './boundary_route_points';
 import { switchPointLocation } from './boundary_screen_controls';
+import { withoutEmptiedOutlines } from './emptied_outlines';
 
 /** A point recorded: a circle obstacle closes at once (the next point begins a new one); the plot taken over. */
 const pointRecorded: BoundaryAction<survey_plot> = (r, surveyPlot) => {
@@ -111,28 +112,10 @@ export async function onBoundaryState(
   }
 }
 
-/**
- * A point taken back. The planner plot the controller answered loses its emptied outlines in place
- * (the boundary controller holds the same plot).
- */
+/** A point taken back: the planner plot the controller answered, without the outlines the undo emptied. */
 const revoked: BoundaryAction<{ surveyPlot: survey_plot; pointHandlerMap: PointHandlerMap }> = (r, state) => {
-  const ll = state.surveyPlot.plot;
-  const ne = state.surveyPlot.helperPlot;
-  if (ll.fields.length > 0 && ll.fields[0].nodes.length === 0) {
-    ll.fields = [];
-    ne.fields = [];
-  }
-  if (ll.obstacles.length === 1 && ll.obstacles[0].nodes.length === 0) ll.obstacles = [];
-  if (ne.obstacles.length === 1 && ne.obstacles[0].nodes.length === 0) ne.obstacles = [];
-  const info = state.surveyPlot.surveyPlotInfo.obsInfo;
-  for (let i = ll.obstacles.length - 1; i >= 0; i--) {
-    if (ll.obstacles[i].nodes.length > 0) continue;
-    ll.obstacles.splice(i, 1);
-    ne.obstacles.splice(i, 1);
-    info.obsArea2d.splice(i, 1);
-    info.obsArea3d.splice(i, 1);
-  }
-  let next = withEditing(r, { surveyPlot: state.surveyPlot, pointHandlerMap: state.pointHandlerMap });
+  const surveyPlot = withoutEmptiedOutlines(state.surveyPlot, true);
+  let next = withEditing(r, { surveyPlot, pointHandlerMap: state.pointHandlerMap });
   const n = state.pointHandlerMap.get(false)?.length ?? 0;
   const sel = next.editing.selectPointShortPressedMap.get(false) ?? 0;
   const list = next.saving.obstacleAreaList;

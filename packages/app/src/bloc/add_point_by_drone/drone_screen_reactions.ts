@@ -30,6 +30,7 @@ import {
   step,
   toastEffect,
   toBoundary,
+  told,
   withEntry,
 } from './add_point_by_drone_record';
 import { plotSaved } from './drone_screen_save';
@@ -136,11 +137,9 @@ export async function onDroneBoundaryState(
     ctl.run(pointRecorded, { surveyPlot: state.surveyPlot, pointHandlerMap: state.pointHandlerMap, s });
     plotSaved(ctl);
   } else if (state instanceof AddPointBySurveyorErrorState) {
-    ctl.ports.toast(state.message);
-    ctl.ports.speak(state.message);
+    ctl.run(told, [toastEffect(state.message), speakEffect(state.message)]);
   } else if (state instanceof RevokeState) {
-    ctl.run(revoked, state);
-    ctl.ports.speak(`${s.revoke}${s.successfully}`);
+    ctl.run(revoked, { surveyPlot: state.surveyPlot, pointHandlerMap: state.pointHandlerMap, s });
     plotSaved(ctl);
   } else if (state instanceof DeletePointState) {
     ctl.run(pointDeleted, state);
@@ -152,12 +151,15 @@ export async function onDroneBoundaryState(
     plotSaved(ctl);
   } else if (state instanceof BoundaryPointSavePlotFailState) {
     // the automatic save was refused: the points stay on the screen, and the operator is told so
-    ctl.ports.toast(state.errorData, 'long');
+    ctl.run(told, [toastEffect(state.errorData, 'long')]);
   }
 }
 
 /** A point taken back: the planner plot the controller answered, without the outlines the undo emptied. */
-const revoked: DroneAction<{ surveyPlot: survey_plot; pointHandlerMap: PointHandlerMap }> = (r, state) => {
+const revoked: DroneAction<{ surveyPlot: survey_plot; pointHandlerMap: PointHandlerMap; s: S }> = (
+  r,
+  state,
+) => {
   const n = state.pointHandlerMap.get(false)?.length ?? 0;
   let recordingObstacleIndex = r.recordingObstacleIndex;
   let shortMap = r.selectPointShortPressedMap;
@@ -177,6 +179,7 @@ const revoked: DroneAction<{ surveyPlot: survey_plot; pointHandlerMap: PointHand
       isPointShortPressedSelect: !r.isBoundaryPoint,
     },
     REDRAW,
+    speakEffect(`${state.s.revoke}${state.s.successfully}`),
   );
 };
 

@@ -1,4 +1,5 @@
 import {
+  type DynamicController,
   type MapControllerEvent,
   MapControllerEventHandDrawnPointSelected,
   PointDrawingParams,
@@ -11,12 +12,14 @@ import { HandDrawnCalibrationPoint } from '../../model/selection_records';
 import { suggestStringsFun, whichListIndex } from '../../system_layer/fault_texts';
 import type { BoundaryPointController } from './boundary_point_controller';
 import {
+  type AddHandDrawSurveyorPointFields,
   BoundaryPointAddHandDrawSurveyorPointEvent,
   BoundaryPointCalibrateSpotEvent,
 } from './boundary_point_event';
 import {
   type BoundaryAction,
   drawnPoint,
+  post,
   REDRAW,
   step,
   withEditing,
@@ -107,17 +110,19 @@ export async function surveyPickedRoutePoint(ctl: BoundaryPointController): Prom
   await ctl.ports.showLoading('');
   const at = ctl.crossHairPoint();
   const centre = await map.screenToLatLng(new ScreenPoint(at.x, at.y));
-  ctl.ports.post(
-    new BoundaryPointAddHandDrawSurveyorPointEvent({
-      originLocation: origin,
-      centerLocation: centre,
-      mapController: map,
-      deviceId: ctl.ports.panelArgs.pairedSurveyorGetValue(),
-      gpsDegree: ctl.gpsDegree(),
-      isTestMode: ctl.ports.isTestMode(),
-    }),
-  );
+  ctl.run(routePointAsked, {
+    originLocation: origin,
+    centerLocation: centre,
+    mapController: map,
+    deviceId: ctl.ports.panelArgs.pairedSurveyorGetValue(),
+    gpsDegree: ctl.gpsDegree(),
+    isTestMode: ctl.ports.isTestMode(),
+  });
 }
+
+/** The picked route point asked of the survey tool, once the overlay is up and the cross-hair read. */
+const routePointAsked: BoundaryAction<AddHandDrawSurveyorPointFields> = (r, fields) =>
+  step(r, post(new BoundaryPointAddHandDrawSurveyorPointEvent(fields)));
 
 /** The home screen asks for the spot-spray calibration. */
 export async function spotCalibrationPrompt(ctl: BoundaryPointController): Promise<void> {
@@ -157,18 +162,27 @@ export async function showSprayCalibrationDialog(ctl: BoundaryPointController): 
   const map = ctl.ports.map();
   if (map === null) return;
   await ctl.ports.showLoading('');
-  const now = ctl.record;
-  ctl.ports.post(
-    new BoundaryPointCalibrateSpotEvent({
-      pointHandlerMap: now.editing.pointHandlerMap,
-      mapController: map,
-      plot: now.saving.plot,
-      surveyPlot: now.editing.surveyPlot,
-      pointCalibrationMapList: pairs,
-      routeLengths: [...now.routes.routeLengths],
-    }),
-  );
+  ctl.run(spotCalibrationAsked, { map, pairs });
 }
+
+/** The routes asked to be calibrated by the measured points, once the overlay is up. */
+const spotCalibrationAsked: BoundaryAction<{ map: DynamicController; pairs: CalibrationPair[] }> = (
+  now,
+  { map, pairs },
+) =>
+  step(
+    now,
+    post(
+      new BoundaryPointCalibrateSpotEvent({
+        pointHandlerMap: now.editing.pointHandlerMap,
+        mapController: map,
+        plot: now.saving.plot,
+        surveyPlot: now.editing.surveyPlot,
+        pointCalibrationMapList: pairs,
+        routeLengths: [...now.routes.routeLengths],
+      }),
+    ),
+  );
 
 /** The picked route point was measured: its marker drawn (replacing an earlier one), kept, saved. */
 export async function onRoutePointMeasured(

@@ -1,4 +1,4 @@
-import { ScreenPoint } from '@fieldquill/map_sdk';
+import { type DynamicController, ScreenPoint } from '@fieldquill/map_sdk';
 import { Location, SurveyMethod } from '@fieldquill/model';
 import { sprintf } from '../../generated/sprintf';
 import { SelectPoint } from '../../model/selection_records';
@@ -27,6 +27,7 @@ import {
 import {
   type BoundaryAction,
   type BoundaryPointRecord,
+  post,
   REDRAW,
   step,
   withEditing,
@@ -157,6 +158,24 @@ export function revokeEnabled(r: BoundaryPointRecord): boolean {
 const operationCounted: BoundaryAction = (r) =>
   step(withSaving(r, { isOperation: r.saving.isOperation + 1 }));
 
+/** Revoke on the boundary tab, once the overlay is up: the operation counted, the undo asked for. */
+const boundaryRevoked: BoundaryAction<DynamicController> = (r0, map) => {
+  const r = withSaving(r0, { isOperation: r0.saving.isOperation + 1 });
+  return step(
+    r,
+    post(
+      new RevokeBtnEvent({
+        surveyPlot: r.editing.surveyPlot,
+        isBoundaryPoint: r.editing.isBoundaryPoint,
+        plot: r.saving.plot,
+        mapController: map,
+        pointHandlerMap: r.editing.pointHandlerMap,
+        obstacleIndex: (r.editing.selectPointShortPressedMap.get(false) ?? 0) - 1,
+      }),
+    ),
+  );
+};
+
 /** Revoke: the last point of the boundary. */
 export async function onRevoke(ctl: BoundaryPointController): Promise<void> {
   if (!ctl.record.editing.isBoundaryPoint) {
@@ -166,18 +185,25 @@ export async function onRevoke(ctl: BoundaryPointController): Promise<void> {
   const map = ctl.ports.map();
   if (map === null || !revokeEnabled(ctl.record)) return;
   await ctl.ports.showLoading('');
-  const r = ctl.run(operationCounted);
-  ctl.ports.post(
-    new RevokeBtnEvent({
-      surveyPlot: r.editing.surveyPlot,
-      isBoundaryPoint: r.editing.isBoundaryPoint,
-      plot: r.saving.plot,
-      mapController: map,
-      pointHandlerMap: r.editing.pointHandlerMap,
-      obstacleIndex: (r.editing.selectPointShortPressedMap.get(false) ?? 0) - 1,
-    }),
-  );
+  ctl.run(boundaryRevoked, map);
 }
+
+/** Delete, once the overlay is up: the long-pressed point or obstacle asked to go. */
+const deleteAsked: BoundaryAction<DynamicController> = (now, map) =>
+  step(
+    now,
+    post(
+      new DeleteBtnEvent({
+        surveyPlot: now.editing.surveyPlot,
+        isBoundaryPoint: now.editing.isBoundaryPoint,
+        plot: now.saving.plot,
+        obstacleIndex: (now.editing.selectPointLongPressedMap.get(false) ?? 0) - 1,
+        mapController: map,
+        pointHandlerMap: now.editing.pointHandlerMap,
+        selectPointLongPressedMap: new Map(now.editing.selectPointLongPressedMap),
+      }),
+    ),
+  );
 
 /** Delete (selection bar): asks, then deletes the long-pressed boundary point. */
 export async function onDelete(ctl: BoundaryPointController): Promise<void> {
@@ -199,18 +225,7 @@ export async function onDelete(ctl: BoundaryPointController): Promise<void> {
     `delete: ${e.surveyPlot.plot.fields.length}, ${[...e.selectPointLongPressedMap].join(';')}, ${e.isBoundaryPoint}`,
   );
   await ctl.ports.showLoading('');
-  const now = ctl.record;
-  ctl.ports.post(
-    new DeleteBtnEvent({
-      surveyPlot: now.editing.surveyPlot,
-      isBoundaryPoint: now.editing.isBoundaryPoint,
-      plot: now.saving.plot,
-      obstacleIndex: (now.editing.selectPointLongPressedMap.get(false) ?? 0) - 1,
-      mapController: map,
-      pointHandlerMap: now.editing.pointHandlerMap,
-      selectPointLongPressedMap: new Map(now.editing.selectPointLongPressedMap),
-    }),
-  );
+  ctl.run(deleteAsked, map);
 }
 
 /** The Boundary Points tab. */
@@ -381,6 +396,10 @@ export async function onBack(ctl: BoundaryPointController): Promise<void> {
     handOverToCopyForm({ ...ctl.ports, screenHeight: ctl.ports.screen().height });
     ctl.ports.openCopyForm(plot);
   } else if (answer === 'cancel') {
-    ctl.ports.post(new BoundaryPointDeleteLocalPlotEvent(saving.plot));
+    ctl.run(localCopyDropped);
   }
 }
+
+/** No copy wanted: the phone's copy of the plot goes, and the page with it. */
+const localCopyDropped: BoundaryAction = (r) =>
+  step(r, post(new BoundaryPointDeleteLocalPlotEvent(r.saving.plot)));

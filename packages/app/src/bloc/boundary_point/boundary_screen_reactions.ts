@@ -10,6 +10,7 @@ import {
   type BoundaryAction,
   REDRAW,
   step,
+  told,
   withEditing,
   withLong,
   withSaving,
@@ -69,7 +70,8 @@ export async function onBoundaryState(
   if (state instanceof DrawPointState) {
     const r = ctl.run(pointRecorded, state.surveyPlot);
     ctl.plotSaved();
-    ctl.ports.speak(joinText([s.record, r.editing.isBoundaryPoint ? s.boundaryPoints : s.onPoint]));
+    const text = joinText([s.record, r.editing.isBoundaryPoint ? s.boundaryPoints : s.onPoint]);
+    ctl.run(told, [{ kind: 'speak', text }]);
     await ctl.ports.hideLoading();
   } else if (state instanceof DrawSuggestPlotState) {
     ctl.run(suggestionDrawn, state.pointHandlerMap);
@@ -79,7 +81,7 @@ export async function onBoundaryState(
     clearSelectedPoint(ctl.ports.homeBloc);
     ctl.plotSaved();
     void ctl.ports.hideLoading();
-    ctl.ports.speak(`${s.revoke}${s.successfully}`);
+    ctl.run(told, [{ kind: 'speak', text: `${s.revoke}${s.successfully}` }]);
   } else if (state instanceof DeletePointState) {
     onDeleted(ctl, state);
     ctl.plotSaved();
@@ -95,11 +97,11 @@ export async function onBoundaryState(
   } else if (state instanceof GetSurveyPlotAreaState) {
     ctl.plotSaved();
   } else if (state instanceof AddPointBySurveyorErrorState) {
-    ctl.ports.toast(state.message);
+    ctl.run(told, [{ kind: 'toast', text: state.message }]);
     await ctl.ports.hideLoading();
   } else if (state instanceof BoundaryPointSavePlotFailState) {
     // the automatic save was refused: the points stay on the screen, and the operator is told so
-    ctl.ports.toast(state.errorData, 'long');
+    ctl.run(told, [{ kind: 'toast', text: state.errorData, length: 'long' }]);
   } else if (state instanceof PopFromBoundaryPointState) {
     ctl.exitToHomePage();
     ctl.ports.popRoute();

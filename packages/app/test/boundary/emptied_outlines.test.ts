@@ -2,6 +2,7 @@ import {
   LLNode,
   LLPlot,
   LLPolygon,
+  Logger,
   NEPlot,
   NEPoint,
   NEPolygon,
@@ -10,7 +11,14 @@ import {
   survey_plot,
 } from '@fieldquill/model';
 import { describe, expect, it } from 'vitest';
-import { withoutEmptiedOutlines } from '../../src/bloc/boundary_point/emptied_outlines';
+import { phonePlot } from '../../../repos/test/data_repo/world';
+import { DeleteBtnEvent } from '../../src/bloc/boundary_point/boundary_point_event';
+import { DeletePointState } from '../../src/bloc/boundary_point/boundary_point_state';
+import { withoutEmptiedOutlines, withoutObstacle } from '../../src/bloc/boundary_point/emptied_outlines';
+import { mapDeleteBtnEvent } from '../../src/bloc/boundary_point/point_edits';
+import { MapLogic } from '../../src/domain/map_logic';
+import { S } from '../../src/generated/l10n';
+import { fakeMap } from '../domain/map_support';
 
 const pt = (k: number) => new LLNode(23 + k / 1000, 113, 0);
 
@@ -90,5 +98,50 @@ describe('the planner plot after an undo, without the outlines it emptied', () =
   it('gives the same plot back when the undo emptied nothing', () => {
     const given = answered(3, [3, 4]);
     expect(withoutEmptiedOutlines(given, true)).toBe(given);
+  });
+});
+
+describe('the planner plot without a deleted obstacle', () => {
+  it('is a new plot without the obstacle and its areas; the plot given keeps them', () => {
+    const given = answered(3, [3, 4, 5]);
+    const before = shape(given);
+    const after = withoutObstacle(given, 1);
+    expect(shape(after)).toMatchObject({
+      border: [3],
+      obstacles: [3, 5],
+      areas: [
+        [1, 3],
+        [11, 13],
+      ],
+    });
+    expect(after.surveyPlotInfo.obsInfo.obsNum).toBe(2);
+    expect(shape(given)).toEqual(before);
+    expect(given.surveyPlotInfo.obsInfo.obsNum).toBe(3);
+  });
+
+  it("Delete of an obstacle without points leaves the screen's planner plot as it was", async () => {
+    const given = answered(3, [3, 0]);
+    const before = shape(given);
+    const state = await mapDeleteBtnEvent(
+      { map: new MapLogic(), texts: () => S.current, logger: new Logger('test') },
+      new DeleteBtnEvent({
+        surveyPlot: given,
+        isBoundaryPoint: false,
+        plot: phonePlot('North7', 'l-1'),
+        obstacleIndex: 1,
+        mapController: fakeMap().map,
+        pointHandlerMap: new Map([
+          [true, [[]]],
+          [false, [[], []]],
+        ]),
+        selectPointLongPressedMap: new Map([
+          [true, 0],
+          [false, 2],
+        ]),
+      }),
+    );
+    expect(state).toBeInstanceOf(DeletePointState);
+    expect(shape((state as DeletePointState).surveyPlot).obstacles).toEqual([3]);
+    expect(shape(given)).toEqual(before);
   });
 });

@@ -48,3 +48,26 @@ export function withoutEmptiedOutlines(surveyPlot: survey_plot, withAreas: boole
       : info,
   );
 }
+
+/**
+ * The planner plot without obstacle `index` and its areas (the helper plot as it was): a new plot, the
+ * one given is not changed.
+ */
+export function withoutObstacle(surveyPlot: survey_plot, index: number): survey_plot {
+  const ll = surveyPlot.plot;
+  const info = surveyPlot.surveyPlotInfo;
+  const drop = <T>(list: readonly T[]) => list.filter((_, i) => i !== index);
+  const area2d = drop(info.obsInfo.obsArea2d);
+  return new survey_plot(
+    surveyPlot.isVerified,
+    new LLPlot(ll.fields, drop(ll.obstacles), ll.channels, ll.hallways, ll.spots),
+    surveyPlot.helperPlot,
+    new SurveyPlotInfo(
+      info.area2d,
+      info.area3d,
+      info.maxSlope,
+      info.avgSlope,
+      new SurveyPlotObstacleInfo(area2d, drop(info.obsInfo.obsArea3d), area2d.length),
+    ),
+  );
+}

@@ -27,11 +27,11 @@ import {
   RemoveBaseStationSuccess,
   SetLocalModeByNameEvent,
 } from '../../src/bloc/communication_mode/communication_mode_records';
+import { CommunicationModeScreen } from '../../src/bloc/communication_mode/communication_mode_screen';
 import { hubOfWifiName } from '../../src/bloc/communication_mode/hub_wifi_name';
 import { PhoneNetwork } from '../../src/system_layer/phone_network';
 import { SurveyGlobal } from '../../src/system_layer/survey_global';
 import { CurrentCommunicationEvent } from '../../src/utilities/event_bus';
-import { CommunicationModeScreen } from '../../src/views/communication_mode/communication_mode_screen';
 import { communicationMain, recordedMain } from '../bloc/signal_fixtures';
 
 class MemoryStore {

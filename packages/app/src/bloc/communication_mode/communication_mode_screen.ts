@@ -1,13 +1,24 @@
 import { Logger } from '@fieldquill/model';
 import type { NetworkStructure } from '@fieldquill/repos';
 import type { Subscription } from 'rxjs';
-import type { BaseStationEvent } from '../../bloc/base_station/base_station_state';
-import { ConnectBaseStationOfflineEvent } from '../../bloc/base_station/base_station_state';
+import { isHubWifiName, type PhoneNetwork } from '../../system_layer/phone_network';
+import { SurveyGlobal } from '../../system_layer/survey_global';
+import { CurrentCommunicationEvent, PairDroneSuccessEvent } from '../../utilities/event_bus';
+import type { BaseStationEvent } from '../base_station/base_station_state';
+import { ConnectBaseStationOfflineEvent } from '../base_station/base_station_state';
+import type { SharedSubject } from '../main/delivered_subjects';
+import {
+  publishBaseStationLinked,
+  publishCurrentCommunication,
+  publishLocalMode,
+  publishPairedDrone,
+  publishSurveyorConnected,
+} from '../main/main_writers';
 import {
   COMM_HUB_WIFI_NAME_KEY,
   type CommunicationModeBloc,
   OFFLINE_STATE_KEY,
-} from '../../bloc/communication_mode/communication_mode_bloc';
+} from './communication_mode_bloc';
 import {
   CommunicationModeEventGetCommHubDevice,
   type CommunicationModeState,
@@ -16,19 +27,8 @@ import {
   CommunicationModeStateOnline,
   DisconnectDeviceState,
   SetLocalModeNoneEvent,
-} from '../../bloc/communication_mode/communication_mode_records';
-import { type LocalReadiness, NOT_READY, readinessOf } from '../../bloc/communication_mode/local_readiness';
-import type { SharedSubject } from '../../bloc/main/delivered_subjects';
-import {
-  publishBaseStationLinked,
-  publishCurrentCommunication,
-  publishLocalMode,
-  publishPairedDrone,
-  publishSurveyorConnected,
-} from '../../bloc/main/main_writers';
-import { isHubWifiName, type PhoneNetwork } from '../../system_layer/phone_network';
-import { SurveyGlobal } from '../../system_layer/survey_global';
-import { CurrentCommunicationEvent, PairDroneSuccessEvent } from '../../utilities/event_bus';
+} from './communication_mode_records';
+import { type LocalReadiness, NOT_READY, readinessOf } from './local_readiness';
 
 /** The application-wide signals the screen writes and reads. */
 export interface CommunicationModeMain {

@@ -189,7 +189,7 @@ async function savePlotIn(
   const byIdAsked = hasBackendId(plot) ? plotTable.query(lookUps, byIdLookUp) : null;
   // asked through the gate, it runs only when the plot is not found by its id
   const byIndexAsked = ahead === null ? null : plotTable.query(lookUps, byIndexLookUp);
-  const inserting = ahead === null ? null : insertNewRow(joined(ctx, gate as SqlExecutor), plot, ahead);
+  const inserting = ahead === null ? null : insertNewRow(joined(ctx, gate as SqlExecutor), plot, ahead.row);
   const byId = byIdAsked === null ? [] : await byIdAsked;
   const byIndex = byId.length > 0 ? [] : await (byIndexAsked ?? plotTable.query(db, byIndexLookUp));
   if (byId.length === 0 && byIndex.length === 0 && ahead !== null) {
@@ -220,10 +220,7 @@ async function savePlotIn(
     if (hasBackendId(plot)) await updateById();
   } else {
     if (hasBackendId(plot)) plot.localIndex = null;
-    return insertNewRow(ctx, plot, {
-      row: PlotRow.fromPlotInsert(plot, now, dlAt, upAt, ctx.userId),
-      taken: () => undefined,
-    });
+    return insertNewRow(ctx, plot, PlotRow.fromPlotInsert(plot, now, dlAt, upAt, ctx.userId));
   }
   await demandRows.updateDemandByPlot(ctx, plot);
 }
@@ -260,9 +257,9 @@ function newRowOf(ctx: PlotContext, plot: Plot, now: Date, dl: Date | null, up: 
 }
 
 /** Inserts the new row with its nearby-plot entry; its demand's count and the commit travel with it. */
-async function insertNewRow(ctx: PlotContext, plot: Plot, row: NewRow): Promise<void> {
+async function insertNewRow(ctx: PlotContext, plot: Plot, row: PlotRow): Promise<void> {
   let sent = false;
-  const inserted = insertPlot(ctx, row.row, () => {
+  const inserted = insertPlot(ctx, row, () => {
     sent = true;
   });
   const counted = demandRows.updateDemandByPlot(ctx, plot, inserted);

@@ -50,7 +50,7 @@ export function TeamManagerPage({
       }),
   );
   useEffect(() => {
-    state.disposed = false;
+    state.attach();
     void state.start();
     return () => state.dispose();
   }, [state]);

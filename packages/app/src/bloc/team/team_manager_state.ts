@@ -242,6 +242,12 @@ export class TeamManagerState {
     group.childs.splice(0, group.childs.length, ...members);
   }
 
+  /** A group's header tapped: its members are shown, or hidden again. */
+  toggleGroup(group: TeamGroup): void {
+    group.isExpansion = group.isExpansion !== true;
+    this.ports.redraw();
+  }
+
   /** Closes with the team JSON once every group has a leader. */
   save(): void {
     if (this.saved) return;

@@ -584,16 +584,17 @@ export class MapLibreMapView implements MapViewPort {
   private loadMissingImage(id: string): void {
     if (id === '' || this.requestedImages.has(id)) return;
     this.requestedImages.add(id);
+    // a map made ahead of its view may have it already
+    if (this.map.hasImage(id)) return;
     const base = this.options.assetBaseUrl ?? (typeof location === 'object' ? location.href : '');
     const url = new URL(id, base).toString();
     // The engine warns about every image its listener does not add at once: a blank pixel stands in
     // until the file has arrived (and stays when it cannot be loaded).
-    const blank = !this.map.hasImage(id);
-    if (blank) this.map.addImage(id, { width: 1, height: 1, data: new Uint8Array(4) });
+    this.map.addImage(id, { width: 1, height: 1, data: new Uint8Array(4) });
     this.map
       .loadImage(url)
       .then((r) => {
-        if (this.removed || !blank) return;
+        if (this.removed) return;
         if (this.map.hasImage(id)) this.map.removeImage(id);
         // the pictures are drawn for the phone's screen: one of their pixels is one of its device pixels
         this.map.addImage(id, r.data, { pixelRatio: this.ratio() });

@@ -139,6 +139,8 @@ interface MapAhead {
   map: MapLibreMap | null;
   /** A map view came first: this one is not made, or is removed. */
   dropped: boolean;
+  /** Point pictures loaded and not yet added to the map. */
+  readonly images: Map<string, ImageData | HTMLImageElement | ImageBitmap>;
 }
 
 type MapLibreMap = InstanceType<MapEngine['Map']>;
@@ -154,13 +156,31 @@ function aheadKey(settings: MapSettings): string {
   ]);
 }
 
+/** Where the map made ahead is to show, once known, and what it loads beside its style. */
+export interface MapAheadOptions {
+  /**
+   * Where the next view's map will first show (the phone's place, asked for while the screen before is
+   * shown): the map made ahead starts there, or moves there while still hidden when the place comes after
+   * it was made, so that its tiles are those the view shows. Null or never settling: it stays where it is.
+   */
+  readonly place?: Promise<MapAheadPlace | null>;
+  /** The point kinds the next view draws first (`MapboxWidgetProps.pointKinds`): their pictures load with it. */
+  readonly pointKinds?: readonly string[];
+}
+
+/** A place the map made ahead shows, with the map's centre `centreOffset` CSS pixels right of and below it. */
+export interface MapAheadPlace extends MapStart {
+  readonly centreOffset?: { readonly x: number; readonly y: number };
+}
+
 /**
  * Makes the map of the next map view ahead of it (the screen about to open after the present one),
- * hidden, at the initial camera's place: once the engine and the style read ahead (`preloadMapStyle`)
- * are there, at the page's next idle moment. Once per run; a map view made before it is there makes its own, and this one is not made.
- * Settles once the map is made (or will not be); never fails.
+ * hidden, at the initial camera's place or the one given: once the engine and the style read ahead
+ * (`preloadMapStyle`) are there, at the page's next idle moment. Once per run; a map view made before it
+ * is there makes its own, and this one is not made. The point pictures are added one at an idle moment
+ * each. Settles once the map is made (or will not be); never fails.
  */
-export function prepareMapAhead(settings: MapSettings): Promise<void> {
+export function prepareMapAhead(settings: MapSettings, options: MapAheadOptions = {}): Promise<void> {
   if (mapAhead !== null || typeof document === 'undefined') return Promise.resolve();
   const container = document.createElement('div');
   container.className = 'fq-map-ahead';
@@ -172,8 +192,23 @@ export function prepareMapAhead(settings: MapSettings): Promise<void> {
     pointerEvents: 'none',
     zIndex: '-1',
   });
-  const ahead: MapAhead = { key: aheadKey(settings), container, map: null, dropped: false };
+  const ahead: MapAhead = {
+    key: aheadKey(settings),
+    container,
+    map: null,
+    dropped: false,
+    images: new Map(),
+  };
   mapAhead = ahead;
+  let place: MapAheadPlace | null = null;
+  void options.place?.then(
+    (p) => {
+      place = p;
+      // came after the map was made: it moves there while hidden (a taken map is its view's)
+      if (p !== null && ahead.map !== null && !ahead.dropped) centreAt(ahead.map, p);
+    },
+    () => undefined,
+  );
   const address = styleAddress(settings);
   const reading = stylesAhead.get(address)?.reading ?? Promise.resolve();
   return Promise.all([engine ?? loadEngine(), reading.catch(ignore)])
@@ -184,13 +219,65 @@ export function prepareMapAhead(settings: MapSettings): Promise<void> {
       const style = takeStyle(address);
       if (style instanceof Promise) return;
       document.body.append(container);
-      ahead.map = newMap(m, container, style.style, settings, INITIAL_CAMERA);
+      const map = newMap(m, container, style.style, settings, place ?? INITIAL_CAMERA);
+      ahead.map = map;
+      if (place !== null) centreAt(map, place);
+      void addImagesAhead(ahead, map, settings, options.pointKinds ?? []);
     })
     .catch((e) => {
       ahead.dropped = true;
       container.remove();
       logger.warning(`The map was not made ahead: ${e instanceof Error ? e.message : e}`);
     });
+}
+
+/** Puts `place` where it shows: the map's centre `centreOffset` CSS pixels right of and below it. */
+function centreAt(map: MapLibreMap, place: MapAheadPlace): void {
+  map.jumpTo({ center: [place.longitude, place.latitude] });
+  const { x = 0, y = 0 } = place.centreOffset ?? {};
+  if (x === 0 && y === 0) return;
+  const p = map.project([place.longitude, place.latitude]);
+  map.jumpTo({ center: map.unproject([p.x + x, p.y + y]) });
+}
+
+/**
+ * Adds the point pictures to the map made ahead, each once loaded and at an idle moment of its own (their
+ * conversion to pixels is a canvas read of each); those loaded and not yet added when the view takes the map
+ * are added as it does (`takeMapAhead`). The view finds them there and loads none of its own.
+ */
+async function addImagesAhead(
+  ahead: MapAhead,
+  map: MapLibreMap,
+  settings: MapSettings,
+  kinds: readonly string[],
+): Promise<void> {
+  const base = settings.assetBaseUrl ?? location.href;
+  const ids = kinds.map(pointImageOf).filter((id) => id !== '' && !map.hasImage(id));
+  const loads = ids.map((id) =>
+    map.loadImage(new URL(id, base).toString()).then(
+      ({ data }) => {
+        if (!ahead.dropped) ahead.images.set(id, data);
+      },
+      // the view asks for it again
+      ignore,
+    ),
+  );
+  for (const load of loads) {
+    await load;
+    if (ahead.images.size === 0) continue;
+    await nextIdle();
+    if (ahead.dropped) return;
+    addImagesLoaded(ahead, map, 1);
+  }
+}
+
+/** Adds up to `count` of the pictures loaded ahead to the map. */
+function addImagesLoaded(ahead: MapAhead, map: MapLibreMap, count = Number.POSITIVE_INFINITY): void {
+  for (const [id, data] of ahead.images) {
+    if (count-- <= 0) return;
+    ahead.images.delete(id);
+    if (!map.hasImage(id)) map.addImage(id, data, { pixelRatio: devicePixelRatio || 1 });
+  }
 }
 
 /**
@@ -207,6 +294,7 @@ function takeMapAhead(settings: MapSettings, into: HTMLElement): MapLibreMap | n
     container.remove();
     return null;
   }
+  addImagesLoaded(ahead, map);
   Object.assign(container.style, {
     position: 'absolute',
     visibility: '',
@@ -311,16 +399,17 @@ export function MapboxWidget(props: MapboxWidgetProps): ReactElement {
     const make = (m: MapEngine, style: unknown) => {
       if (cancelled) return;
       const { settings } = propsRef.current;
-      const start = propsRef.current.startAt?.() ?? INITIAL_CAMERA;
+      const start = propsRef.current.startAt?.() ?? null;
       let map: MapLibreMap;
       if (taken !== null) {
         map = taken;
+        // with no place of its own the view shows the map where it was made ahead
         const at = map.getCenter();
-        if (at.lng !== start.longitude || at.lat !== start.latitude)
+        if (start !== null && (at.lng !== start.longitude || at.lat !== start.latitude))
           map.jumpTo({ center: [start.longitude, start.latitude] });
         // drawn again where it now is shown: its first idle on screen follows
         map.triggerRepaint();
-      } else map = newMap(m, el, style, settings, start);
+      } else map = newMap(m, el, style, settings, start ?? INITIAL_CAMERA);
       map.once('idle', firstMapViewDrawn);
       const settled = followFirstLayout(map.getContainer(), map);
       const taps = new ReplaySubject<Location>(1);

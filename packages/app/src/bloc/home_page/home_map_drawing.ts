@@ -33,7 +33,7 @@ import {
   warmUpCleared,
   warmUpDrawn,
 } from './home_actions';
-import { isLandscapeScreen, offsetLabelText } from './home_layout';
+import { isLandscapeScreen, offsetLabelText, phoneCentreOffset } from './home_layout';
 import type { HomeScreenFields } from './home_screen_fields';
 import type { HomeMapController } from './home_screen_ports';
 import { toolViewOf } from './home_tools';
@@ -145,8 +145,7 @@ function listDrawingOf(
 /** The panel offset of a pan: left-half middle in landscape, upper part in portrait. */
 function panelOffset(f: HomeScreenFields, portraitHeight: number): readonly [number, number] {
   const s = f.ports.screen();
-  if (isLandscapeScreen(s)) return [s.width * s.devicePixelRatio * 0.25, 0];
-  return [0, portraitHeight * s.devicePixelRatio * 0.35];
+  return phoneCentreOffset(s, portraitHeight, s.devicePixelRatio);
 }
 
 async function panWithOffset(
@@ -172,9 +171,6 @@ async function panToPhone(f: HomeScreenFields, c: HomeMapController, portraitHei
   }
   await panWithOffset(f, c, at, portraitHeight);
 }
-
-/** The point kinds the home map draws first: the phone's marker and the warm-up's points. */
-export const FIRST_POINT_KINDS: readonly string[] = ['map_location', 'blue', 'yellow', 'long_blue'];
 
 /** The warm-up drawing of the first map: a few points, a label and a sample plot. */
 async function warmUp(f: HomeScreenFields, c: HomeMapController): Promise<void> {

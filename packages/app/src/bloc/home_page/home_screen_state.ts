@@ -28,7 +28,7 @@ import {
   shown,
   surveyorMarkerRemoved,
 } from './home_actions';
-import { isLandscapeScreen } from './home_layout';
+import { isLandscapeScreen, phoneCentreOffset } from './home_layout';
 import {
   clearWarmUpForSurvey,
   drawLongLabel,
@@ -361,14 +361,9 @@ export class HomeScreenState extends HomeScreenFields {
       return;
     }
     const s = this.ports.screen();
-    if (isLandscapeScreen(s)) {
-      void c.panToLocation(
-        await switchPointLocation(c, this.phoneLocation, s.width * s.devicePixelRatio * 0.25, 0),
-      );
-    } else if (this.panelState === 'open') {
-      void c.panToLocation(
-        await switchPointLocation(c, this.phoneLocation, 0, s.effectiveHeight * s.devicePixelRatio * 0.35),
-      );
+    if (isLandscapeScreen(s) || this.panelState === 'open') {
+      const [dx, dy] = phoneCentreOffset(s, s.effectiveHeight, s.devicePixelRatio);
+      void c.panToLocation(await switchPointLocation(c, this.phoneLocation, dx, dy));
     } else {
       void c.panToLocation(this.phoneLocation);
     }

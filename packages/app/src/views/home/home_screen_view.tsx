@@ -14,13 +14,13 @@ import {
   crossHairDisabled,
   crossHairPlace,
   deviceColumnBuilt,
+  FIRST_POINT_KINDS,
   isLandscapeScreen,
   panelLeftMargin,
   panelMaxHeight,
   panelMinHeight,
   type ScreenMetrics,
 } from '../../bloc/home_page/home_layout';
-import { FIRST_POINT_KINDS } from '../../bloc/home_page/home_map_drawing';
 import { onPanelClosed, onPanelOpened, togglePanel } from '../../bloc/home_page/home_panel';
 import type { HomeMapController, PanelController } from '../../bloc/home_page/home_screen_ports';
 import { ForcedSignOut } from '../../domain/forced_sign_out';
@@ -48,6 +48,7 @@ import { useAlertHost } from './home_alert_host';
 import { composeHomeScreen } from './home_composition';
 import { ShareLocationDataWidget, useCoverElement, usePlotScreenValue } from './home_covers';
 import { homeFacades } from './home_facades';
+import { screenMetrics } from './home_map_ahead';
 import { speak } from './home_reactions';
 import { useRenderStages } from './home_render_stages';
 import { useHomeSurveyLayers } from './home_survey_layers';
@@ -60,17 +61,6 @@ import { SideDrawer } from './side_drawer';
 import { SlidingPanel } from './sliding_panel';
 
 const POSITION_INTERVAL_MS = 2000;
-
-function screenMetrics(): ScreenMetrics {
-  const h = Math.round(window.innerHeight);
-  return {
-    width: window.innerWidth,
-    height: h,
-    effectiveHeight: h,
-    devicePixelRatio: window.devicePixelRatio || 1,
-    topInset: 0,
-  };
-}
 
 function useScreen(): ScreenMetrics {
   const [m, setM] = useState(screenMetrics);

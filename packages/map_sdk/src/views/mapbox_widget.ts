@@ -4,7 +4,7 @@ import type { StyleSpecification } from 'maplibre-gl';
 import { createElement, type ReactElement, useEffect, useRef } from 'react';
 import { ReplaySubject } from 'rxjs';
 import { MapboxController, pointImageOf } from '../mapbox/mapbox_controller';
-import { MapLibreMapView, whenStyleReady } from '../mapbox/maplibre_map_view';
+import { annotationLayerSteps, MapLibreMapView, whenStyleReady } from '../mapbox/maplibre_map_view';
 import { firstMapViewDrawn } from '../offline/first_map_view';
 import { FQTILES, GROUND_ONLY_STYLE, offlineTilesHandler, toFqtiles } from '../offline/fqtiles_protocol';
 import type { MapSettings } from './map_settings';
@@ -139,6 +139,8 @@ interface MapAhead {
   map: MapLibreMap | null;
   /** A map view came first: this one is not made, or is removed. */
   dropped: boolean;
+  /** A view took the map (dropped too). */
+  taken: boolean;
   /** Point pictures loaded and not yet added to the map. */
   readonly images: Map<string, ImageData | HTMLImageElement | ImageBitmap>;
 }
@@ -166,7 +168,15 @@ export interface MapAheadOptions {
   readonly place?: Promise<MapAheadPlace | null>;
   /** The point kinds the next view draws first (`MapboxWidgetProps.pointKinds`): their pictures load with it. */
   readonly pointKinds?: readonly string[];
+  /**
+   * The characters of the next view's first labels: the engine draws each glyph on the page's thread the
+   * first time a label needs it (the style names no glyph server), so the map made ahead draws them first.
+   */
+  readonly labelCharacters?: string;
 }
+
+/** The engine's font for labels that name none: the glyphs are drawn and kept under its name. */
+const LABEL_FONT_STACK = 'Open Sans Regular,Arial Unicode MS Regular';
 
 /** A place the map made ahead shows, with the map's centre `centreOffset` CSS pixels right of and below it. */
 export interface MapAheadPlace extends MapStart {
@@ -177,8 +187,8 @@ export interface MapAheadPlace extends MapStart {
  * Makes the map of the next map view ahead of it (the screen about to open after the present one),
  * hidden, at the initial camera's place or the one given: once the engine and the style read ahead
  * (`preloadMapStyle`) are there, at the page's next idle moment. Once per run; a map view made before it
- * is there makes its own, and this one is not made. The point pictures are added one at an idle moment
- * each. Settles once the map is made (or will not be); never fails.
+ * is there makes its own, and this one is not made. Its annotation layers, point pictures and label
+ * glyphs follow at the page's idle moments. Settles once the map is made (or will not be); never fails.
  */
 export function prepareMapAhead(settings: MapSettings, options: MapAheadOptions = {}): Promise<void> {
   if (mapAhead !== null || typeof document === 'undefined') return Promise.resolve();
@@ -197,6 +207,7 @@ export function prepareMapAhead(settings: MapSettings, options: MapAheadOptions 
     container,
     map: null,
     dropped: false,
+    taken: false,
     images: new Map(),
   };
   mapAhead = ahead;
@@ -222,7 +233,16 @@ export function prepareMapAhead(settings: MapSettings, options: MapAheadOptions 
       const map = newMap(m, container, style.style, settings, place ?? INITIAL_CAMERA);
       ahead.map = map;
       if (place !== null) centreAt(map, place);
+      // the view's annotation sources and layers, once the style is in place, each at an idle moment
+      whenStyleReady(map, async () => {
+        for (const step of annotationLayerSteps(map)) {
+          await trulyIdle();
+          if (ahead.dropped) return;
+          step();
+        }
+      });
       void addImagesAhead(ahead, map, settings, options.pointKinds ?? []);
+      drawGlyphsAhead(ahead, map, options.labelCharacters ?? '');
     })
     .catch((e) => {
       ahead.dropped = true;
@@ -257,6 +277,9 @@ async function addImagesAhead(
     map.loadImage(new URL(id, base).toString()).then(
       ({ data }) => {
         if (!ahead.dropped) ahead.images.set(id, data);
+        // come once the view has the map: added unless the view has asked for it itself
+        else if (ahead.taken && !map.hasImage(id))
+          map.addImage(id, data, { pixelRatio: devicePixelRatio || 1 });
       },
       // the view asks for it again
       ignore,
@@ -265,10 +288,31 @@ async function addImagesAhead(
   for (const load of loads) {
     await load;
     if (ahead.images.size === 0) continue;
-    await nextIdle();
+    await trulyIdle();
     if (ahead.dropped) return;
     addImagesLoaded(ahead, map, 1);
   }
+}
+
+/**
+ * Draws the glyphs of `characters` into the map's glyph store at the page's idle moments, a few at a time
+ * (each is a canvas drawing and read), until the view takes the map: the rest are drawn as its labels ask.
+ */
+function drawGlyphsAhead(ahead: MapAhead, map: MapLibreMap, characters: string): void {
+  const codes = [...new Set([...characters].map((c) => c.codePointAt(0) ?? 0))];
+  if (codes.length === 0 || typeof requestIdleCallback !== 'function') return;
+  const step = (deadline: IdleDeadline) => {
+    if (ahead.dropped || map.style?.glyphManager === undefined) return;
+    const glyphs = map.style.glyphManager;
+    // one at least, then as many as the idle moment leaves room for
+    do {
+      const code = codes.shift();
+      if (code === undefined) break;
+      void glyphs.getGlyphs({ [LABEL_FONT_STACK]: [code] }).catch(ignore);
+    } while (deadline.timeRemaining() > 10);
+    if (codes.length > 0) requestIdleCallback(step);
+  };
+  requestIdleCallback(step);
 }
 
 /** Adds up to `count` of the pictures loaded ahead to the map. */
@@ -294,6 +338,7 @@ function takeMapAhead(settings: MapSettings, into: HTMLElement): MapLibreMap | n
     container.remove();
     return null;
   }
+  ahead.taken = true;
   addImagesLoaded(ahead, map);
   Object.assign(container.style, {
     position: 'absolute',
@@ -309,6 +354,18 @@ function takeMapAhead(settings: MapSettings, into: HTMLElement): MapLibreMap | n
 function nextIdle(): Promise<void> {
   return new Promise((resolve) => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 500 });
+    else setTimeout(resolve, 0);
+  });
+}
+
+/**
+ * The main thread's next idle moment however long it stays busy: what the map made ahead adds beside its
+ * first view waits for it, so that it never delays the page's own work (a sign-in under way); what is left
+ * when the view takes the map, the view does itself.
+ */
+function trulyIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve());
     else setTimeout(resolve, 0);
   });
 }

@@ -578,27 +578,24 @@ describeInBrowser('MapLibre map view in Chromium', () => {
         timeout: 30000,
       });
       await page.evaluate(() => window.fq.idle());
-      const shown = await page.evaluate(
-        ({ at, name }) => {
-          const m = window.fq.view().map;
-          const p = m.project([at.longitude, at.latitude]);
-          const c = m.getCanvas();
-          return {
-            offset: {
-              x: Math.round(c.clientWidth / 2 - p.x) + 0,
-              y: Math.round(c.clientHeight / 2 - p.y) + 0,
-            },
-            pictureWidth: m.getImage(name)?.data.width,
-          };
-        },
-        { at: place, name: image },
-      );
+      await expect
+        .poll(() => page.evaluate((name) => window.fq.view().map.getImage(name)?.data.width ?? 0, image))
+        .toBeGreaterThan(1);
+      const shown = await page.evaluate((at) => {
+        const m = window.fq.view().map;
+        const p = m.project([at.longitude, at.latitude]);
+        const c = m.getCanvas();
+        return {
+          offset: {
+            x: Math.round(c.clientWidth / 2 - p.x) + 0,
+            y: Math.round(c.clientHeight / 2 - p.y) + 0,
+          },
+        };
+      }, place);
       expect({ given, ...shown }).toEqual({
         given,
         offset: { x: 0, y: 100 },
-        pictureWidth: expect.any(Number),
       });
-      expect(shown.pictureWidth).toBeGreaterThan(1);
       // the view loaded no picture of its own
       expect(await loads()).toBe(loadedBefore + 1);
     }

@@ -30,6 +30,9 @@ export function phoneCentreOffset(
 /** The point kinds the home map draws first: the phone's marker and the warm-up's points. */
 export const FIRST_POINT_KINDS: readonly string[] = ['map_location', 'blue', 'yellow', 'long_blue'];
 
+/** The characters of the home map's first labels: the warm-up's numbers, offsets and distances. */
+export const FIRST_LABEL_CHARACTERS = '0123456789.m ↑↓←→|';
+
 export interface PanelHeightInput {
   readonly routeSetName: string;
   readonly isBoundaryPageOpen: boolean;

@@ -295,21 +295,17 @@ async function addImagesAhead(
 }
 
 /**
- * Draws the glyphs of `characters` into the map's glyph store at the page's idle moments, a few at a time
- * (each is a canvas drawing and read), until the view takes the map: the rest are drawn as its labels ask.
+ * Draws the glyphs of `characters` into the map's glyph store at the page's idle moments, one at each (each
+ * is a canvas drawing and read), until the view takes the map: the rest are drawn as its labels ask.
  */
 function drawGlyphsAhead(ahead: MapAhead, map: MapLibreMap, characters: string): void {
   const codes = [...new Set([...characters].map((c) => c.codePointAt(0) ?? 0))];
   if (codes.length === 0 || typeof requestIdleCallback !== 'function') return;
-  const step = (deadline: IdleDeadline) => {
-    if (ahead.dropped || map.style?.glyphManager === undefined) return;
-    const glyphs = map.style.glyphManager;
-    // one at least, then as many as the idle moment leaves room for
-    do {
-      const code = codes.shift();
-      if (code === undefined) break;
-      void glyphs.getGlyphs({ [LABEL_FONT_STACK]: [code] }).catch(ignore);
-    } while (deadline.timeRemaining() > 10);
+  // one glyph a moment: a batch would be one long task on a slow phone, where a tap may come
+  const step = () => {
+    const code = codes.shift();
+    if (ahead.dropped || code === undefined || map.style?.glyphManager === undefined) return;
+    void map.style.glyphManager.getGlyphs({ [LABEL_FONT_STACK]: [code] }).catch(ignore);
     if (codes.length > 0) requestIdleCallback(step);
   };
   requestIdleCallback(step);

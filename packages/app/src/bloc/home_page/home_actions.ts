@@ -33,6 +33,8 @@ export type HeardValues = Partial<
     | 'isRangingFromPlotList'
     | 'routeSetName'
     | 'isShowMask'
+    | 'saveButtonVisible'
+    | 'deviceColumnVisible'
     | 'showPlotListPanel'
     | 'isCalibratePageOpen'
     | 'isSelectPointListVisible'

@@ -29,6 +29,10 @@ export interface HomeRecord {
   readonly isPanelOpen: boolean;
   readonly showPlotListPanel: boolean;
   readonly isShowMask: boolean;
+  /** The survey page's Save button over the map is shown. */
+  readonly saveButtonVisible: boolean;
+  /** The device column beside the map is shown. */
+  readonly deviceColumnVisible: boolean;
   // the mode and the devices
   readonly isLocalMode: boolean;
   readonly isDronePaired: boolean;
@@ -121,6 +125,8 @@ export function initialHomeRecord(origin: Location): HomeRecord {
     isPanelOpen: true,
     showPlotListPanel: true,
     isShowMask: false,
+    saveButtonVisible: false,
+    deviceColumnVisible: true,
     isLocalMode: false,
     isDronePaired: false,
     pairedDrone: null,

@@ -163,6 +163,12 @@ export class HomeScreenFields {
   get isShowMask() {
     return this.#record.isShowMask;
   }
+  get saveButtonVisible() {
+    return this.#record.saveButtonVisible;
+  }
+  get deviceColumnVisible() {
+    return this.#record.deviceColumnVisible;
+  }
   get isLocalMode() {
     return this.#record.isLocalMode;
   }

@@ -89,6 +89,9 @@ export class HomeScreenState extends HomeScreenFields {
     const on = <T>(s: { subscribe(f: (v: T) => void): Subscription }, f: (v: T) => void) =>
       this.subscriptions.push(s.subscribe((v) => f(v)));
     on(h.circleObstacleSubject, (v) => this.run(heard, { isCircleObstacle: v }));
+    // the Save button over the map and the device column: the view renders what the record says
+    on(h.saveButtonVisibleSubject, (v) => this.run(shown(heard), { saveButtonVisible: v }));
+    on(h.deviceColumnVisibleSubject, (v) => this.run(shown(heard), { deviceColumnVisible: v }));
     this.run(heard, { isBoundaryPageOpen: false });
     // a failed redraw is logged by the redraw chain
     on(m.redrawPlotListSubject, (plots) => void this.redrawPlotList(plots).catch(() => undefined));

@@ -4,13 +4,12 @@ import { type BaseStationInfo, StationState } from '../../domain/base_station_lo
 import { S } from '../../generated/l10n';
 import { screenUtil } from '../../utilities/util';
 import { GetSurveyorInfoEvent } from '../main/main_event';
-import { openMeasureView, routePanelTo, showPlotListPanel } from '../main/main_writers';
-import { measureBegun, phoneMarkedAgain } from './home_actions';
+import { phoneMarkedAgain } from './home_actions';
 import { isLandscapeScreen } from './home_layout';
 import { plotDrawingId, switchPointLocation } from './home_map_drawing';
 import { SendDeviceStatusCommandEvent } from './home_page_event';
+import { call, type HomeAction, log, panel, publish, REDRAW, speak, step, toast } from './home_record';
 import type { HomeScreenFields } from './home_screen_fields';
-import { publishRangingFromPlotList } from './home_writers';
 
 /** My location: the phone's marker again, and the map panned so the phone stays clear of the panel. */
 export async function onMyLocation(f: HomeScreenFields): Promise<void> {
@@ -46,21 +45,23 @@ export async function onEdgeLengthEye(f: HomeScreenFields): Promise<void> {
 }
 
 /** Ranging from the column: the panel makes way for the ranging tool over the map. */
+export const rangingOpened: HomeAction = (r) =>
+  step(
+    r,
+    publish({ name: 'measureView', value: false }),
+    { kind: 'slide', open: true },
+    panel({ isPanelClosed: false }),
+    publish({ name: 'plotListPanel', value: false }),
+    publish({ name: 'panelRoute', value: 'measure_distance_page' }),
+    publish({ name: 'rangingFromPlotList', value: false }),
+    panel({ toBack: true, isMeasurePage: true }),
+    REDRAW,
+    { kind: 'later', action: (next) => step({ ...next, ifToMeasure: true }, panel({ panelMaxHight: 0.5 })) },
+  );
+
+/** Ranging from the column. */
 export function onRanging(f: HomeScreenFields): void {
-  openMeasureView(f.mainBloc, false);
-  f.panelControllerNotifier.value?.open();
-  f.panelArgs.isPanelClosedSetValue(false);
-  showPlotListPanel(f.mainBloc, false);
-  routePanelTo(f.mainBloc, 'measure_distance_page');
-  publishRangingFromPlotList(f.homeBloc, false);
-  f.setState(() => {
-    f.panelArgs.toBackSetValue(true);
-    f.panelArgs.isMeasurePageSetValue(true);
-  });
-  f.later(() => {
-    f.panelArgs.panelMaxHightSetValue(0.5);
-    f.run(measureBegun);
-  });
+  f.run(rangingOpened);
 }
 
 /** What the base-station item opens (pages of the device set-up) and asks of the base-station controller. */
@@ -80,18 +81,27 @@ export const ACCOUNT_REQUEST_STATES = new Set([
 ]);
 
 /** The base-station check: an account is requested, or the link's state is told. */
-export function baseStationCallback(f: HomeScreenFields, ports: BaseStationPorts): void {
-  f.logger.info('baseStationCallback');
-  const info = f.baseStationInfo;
+export const baseStationChecked: HomeAction<BaseStationPorts> = (r, ports) => {
+  const logged = log('baseStationCallback');
+  const info = r.baseStationInfo;
   if (ACCOUNT_REQUEST_STATES.has(info.state)) {
-    ports.requestQXAccount(f.phoneLocationText);
-  } else if (info.state === StationState.CONNECT_BASE_STATION_SUCCESS) {
-    f.ports.toast(S.current.baseConnect);
-    f.ports.speak(S.current.baseConnect);
-  } else if (info.mode !== 1) {
-    f.ports.toast(S.current.baseConnectLoading);
-    f.ports.speak(S.current.baseConnectLoading);
+    const at = r.phoneLocationText;
+    return step(
+      r,
+      logged,
+      call(() => ports.requestQXAccount(at)),
+    );
   }
+  if (info.state === StationState.CONNECT_BASE_STATION_SUCCESS)
+    return step(r, logged, toast(S.current.baseConnect), speak(S.current.baseConnect));
+  if (info.mode !== 1)
+    return step(r, logged, toast(S.current.baseConnectLoading), speak(S.current.baseConnectLoading));
+  return step(r, logged);
+};
+
+/** The base-station check. */
+export function baseStationCallback(f: HomeScreenFields, ports: BaseStationPorts): void {
+  f.run(baseStationChecked, ports);
 }
 
 /** The base-station item: the survey tool's base-station page and its check, else the drone's. */

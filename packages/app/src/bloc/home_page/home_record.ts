@@ -3,6 +3,7 @@ import type { Drone, Location, Plot, survey_plot } from '@fieldquill/model';
 import { BaseStationInfo } from '../../domain/base_station_logic';
 import { S } from '../../generated/l10n';
 import type { SavePlot, SelectPlot } from '../../model/selection_records';
+import type { ToastPlacement } from '../../system_layer/toast';
 import { type ScreenAction, type ScreenStep, stepper } from '../base_bloc/screen_record';
 import type { NearbyPlotsQuery } from '../main/main_writers';
 import type { HomeMapController } from './home_screen_ports';
@@ -94,9 +95,48 @@ export interface HomeRecord {
   readonly needMapEventListen: boolean;
 }
 
+/** A value the home publishes on a shared signal, through that signal's writer. */
+export type HomeSignal =
+  /** `listenForPlotTaps`: the map's plot taps are followed again (true) or not. */
+  | { readonly name: 'plotTaps'; readonly value: boolean }
+  /** `askNearbyPlots`: the map's plots are asked for again. */
+  | { readonly name: 'nearbyPlots'; readonly value: NearbyPlotsQuery }
+  /** `openMeasureView`: the ranging tool opens, from a plot list (true) or the map. */
+  | { readonly name: 'measureView'; readonly value: boolean }
+  /** `routePanelTo`: the panel shows the named page or tool. */
+  | { readonly name: 'panelRoute'; readonly value: string }
+  /** `showPlotListPanel`. */
+  | { readonly name: 'plotListPanel'; readonly value: boolean }
+  /** `publishRangingFromPlotList`. */
+  | { readonly name: 'rangingFromPlotList'; readonly value: boolean }
+  /** `publishPanelOpen`: the panel came to rest open (true) or closed. */
+  | { readonly name: 'panelOpen'; readonly value: boolean };
+
+/** The panel's values an effect sets, through `PanelArgs`' setters, in the order written. */
+export interface PanelValues {
+  readonly toBack?: boolean;
+  readonly isAddIconDisable?: boolean;
+  readonly isMeasurePage?: boolean;
+  readonly isPanelClosed?: boolean;
+  readonly isPanelDraggable?: boolean;
+  readonly panelMaxHight?: number;
+  readonly addIconHeight?: number;
+}
+
 /** What a step asks the controller to do after the record has changed, in order. */
 export type HomeEffect =
   | { readonly kind: 'redraw' }
+  | { readonly kind: 'log'; readonly text: string }
+  | { readonly kind: 'toast'; readonly text: string; readonly placement?: ToastPlacement }
+  | { readonly kind: 'speak'; readonly text: string }
+  | { readonly kind: 'panel'; readonly set: PanelValues }
+  /** The sliding panel itself opens or closes. */
+  | { readonly kind: 'slide'; readonly open: boolean }
+  | { readonly kind: 'publish'; readonly signal: HomeSignal }
+  /** An action run 1 ms later, past the frame being built; none after the screen's tear-down. */
+  | { readonly kind: 'later'; readonly action: HomeAction }
+  /** A callback the caller handed in with the event (a tool's close, the plot pages' reload). */
+  | { readonly kind: 'call'; readonly run: () => void }
   | { readonly kind: 'erase'; readonly map: HomeMapController; readonly handle: number }
   | {
       readonly kind: 'drawPoint';
@@ -114,6 +154,20 @@ export type HomeStep = ScreenStep<HomeRecord, HomeEffect>;
 export type HomeAction<E = void> = ScreenAction<HomeRecord, HomeEffect, E>;
 
 export const REDRAW: HomeEffect = { kind: 'redraw' };
+
+/** The effects' makers, so that an action reads as the steps it asks for. */
+export const log = (text: string): HomeEffect => ({ kind: 'log', text });
+export const toast = (text: string, placement?: ToastPlacement): HomeEffect =>
+  placement === undefined ? { kind: 'toast', text } : { kind: 'toast', text, placement };
+export const speak = (text: string): HomeEffect => ({ kind: 'speak', text });
+export const panel = (set: PanelValues): HomeEffect => ({ kind: 'panel', set });
+export const publish = (signal: HomeSignal): HomeEffect => ({ kind: 'publish', signal });
+export const call = (run: () => void): HomeEffect => ({ kind: 'call', run });
+/** Effects 1 ms later, on the record as it stands then. */
+export const later = (...effects: HomeEffect[]): HomeEffect => ({
+  kind: 'later',
+  action: (r) => step(r, ...effects),
+});
 
 export const step = stepper<HomeRecord, HomeEffect>();
 

@@ -3,9 +3,24 @@ import type { Subscription } from 'rxjs';
 import { S } from '../../generated/l10n';
 import { ChangeNotifier } from '../../utilities/change_notifier';
 import { PanelArgs } from '../../utilities/panel_args';
+import {
+  askNearbyPlots,
+  listenForPlotTaps,
+  openMeasureView,
+  routePanelTo,
+  showPlotListPanel,
+} from '../main/main_writers';
 import { type HomeDialogs, NO_DIALOGS } from './home_dialogs';
-import { type HomeAction, type HomeEffect, type HomeRecord, initialHomeRecord } from './home_record';
+import {
+  type HomeAction,
+  type HomeEffect,
+  type HomeRecord,
+  type HomeSignal,
+  initialHomeRecord,
+  type PanelValues,
+} from './home_record';
 import type { HomeMapController, HomeScreenPorts, PanelController } from './home_screen_ports';
+import { publishPanelOpen, publishRangingFromPlotList } from './home_writers';
 
 export type { PanelRestState } from './home_record';
 
@@ -26,6 +41,62 @@ export class ValueNotifier<T> extends ChangeNotifier {
 }
 
 export const ORIGIN = new Location(0, 0, 0);
+
+/** Sets the panel's values through their setters, each telling the panel's listeners, in the order written. */
+function setPanelValues(args: PanelArgs, set: PanelValues): void {
+  for (const [name, value] of Object.entries(set) as [keyof PanelValues, number | boolean][]) {
+    switch (name) {
+      case 'toBack':
+        args.toBackSetValue(value as boolean);
+        break;
+      case 'isAddIconDisable':
+        args.isAddIconDisableSetValue(value as boolean);
+        break;
+      case 'isMeasurePage':
+        args.isMeasurePageSetValue(value as boolean);
+        break;
+      case 'isPanelClosed':
+        args.isPanelClosedSetValue(value as boolean);
+        break;
+      case 'isPanelDraggable':
+        args.isPanelDraggableSetValue(value as boolean);
+        break;
+      case 'panelMaxHight':
+        args.panelMaxHightSetValue(value as number);
+        break;
+      case 'addIconHeight':
+        args.addIconHeightSetValue(value as number);
+        break;
+    }
+  }
+}
+
+/** Publishes one value on its shared signal, through the signal's writer. */
+function publishSignal(ports: HomeScreenPorts, s: HomeSignal): void {
+  switch (s.name) {
+    case 'plotTaps':
+      listenForPlotTaps(ports.mainBloc, s.value);
+      return;
+    case 'nearbyPlots':
+      askNearbyPlots(ports.mainBloc, s.value);
+      return;
+    case 'measureView':
+      openMeasureView(ports.mainBloc, s.value);
+      return;
+    case 'panelRoute':
+      routePanelTo(ports.mainBloc, s.value);
+      return;
+    case 'plotListPanel':
+      showPlotListPanel(ports.mainBloc, s.value);
+      return;
+    case 'rangingFromPlotList':
+      publishRangingFromPlotList(ports.homeBloc, s.value);
+      return;
+    case 'panelOpen':
+      publishPanelOpen(ports.homeBloc, s.value);
+      return;
+  }
+}
 
 /**
  * The home screen's controller at its base: it holds the screen's record, applies the actions' steps
@@ -75,6 +146,32 @@ export class HomeScreenFields {
         return;
       case 'drawPoint':
         this.run(e.drawn, e.map.drawPoint(e.at, e.params));
+        return;
+      case 'log':
+        this.logger.info(e.text);
+        return;
+      case 'toast':
+        if (e.placement === undefined) this.ports.toast(e.text);
+        else this.ports.toast(e.text, e.placement);
+        return;
+      case 'speak':
+        this.ports.speak(e.text);
+        return;
+      case 'panel':
+        setPanelValues(this.panelArgs, e.set);
+        return;
+      case 'slide':
+        if (e.open) this.panelControllerNotifier.value?.open();
+        else this.panelControllerNotifier.value?.close();
+        return;
+      case 'publish':
+        publishSignal(this.ports, e.signal);
+        return;
+      case 'later':
+        this.later(() => this.run(e.action));
+        return;
+      case 'call':
+        e.run();
         return;
     }
   }

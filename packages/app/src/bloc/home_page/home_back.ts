@@ -63,7 +63,11 @@ export function onBackButton(
   }
   const route = f.routeSetName;
   if (SURVEY_BACK_ROUTES.has(route)) {
-    void onSurveyBackButton(f, navigator).catch((e) => f.logger.warning('The survey page was not left', e));
+    try {
+      onSurveyBackButton(f, navigator);
+    } catch (e) {
+      f.logger.warning('The survey page was not left', e);
+    }
     return;
   }
   f.run(toolBackButton, tools);

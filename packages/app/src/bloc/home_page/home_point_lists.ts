@@ -7,28 +7,18 @@ import { SurveyGlobal } from '../../system_layer/survey_global';
 import { type PanelArgs, PlotArgs } from '../../utilities/panel_args';
 import { joinText } from '../../utilities/text_join';
 import type { SharedSubject } from '../main/delivered_subjects';
-import {
-  announceReturnToHomeMap,
-  askNearbyPlots,
-  listenForPlotTaps,
-  publishCalibratePageOpen,
-  routePanelTo,
-} from '../main/main_writers';
 import { mapMovedTo, pointChosen } from './home_actions';
-import { isLandscapeScreen } from './home_layout';
+import { isLandscapeScreen, type ScreenMetrics } from './home_layout';
 import { editedPolygon, switchPointLocation } from './home_map_drawing';
+import { type HomeAction, log, panel, publish, step } from './home_record';
 import type { HomeScreenFields } from './home_screen_fields';
 import {
   clearSelectedPoint,
   leaveSurveyPageForPlotForm,
-  publishCalibrationShowList,
   publishHandDrawnRoutes,
-  publishHasHandDrawnRoutes,
   publishPointList,
   removeCalibrationPair,
   selectPoint,
-  showDeviceColumn,
-  showSaveButton,
 } from './home_writers';
 
 export { noSelectedPoint } from './home_writers';
@@ -302,41 +292,58 @@ export function handOverToCopyForm(h: CopyFormHandOver): void {
 }
 
 /** Leaving the boundary or spot-spray page: the panel and the map controls of the plot list come back. */
-export function exitFromBoundaryPointToHomePage(f: HomeScreenFields): void {
-  const s = f.ports.screen();
-  const args = f.panelArgs;
+export const boundaryPageLeft: HomeAction<ScreenMetrics> = (r, s) => {
   const height = s.height >= s.width ? s.effectiveHeight * 0.8 : s.height - 25;
-  if (args.panelMaxHightGetValue() !== height) args.panelMaxHightSetValue(height);
-  listenForPlotTaps(f.mainBloc, true);
-  announceReturnToHomeMap(f.mainBloc);
-  args.isPanelDraggableSetValue(true);
-  args.isAddIconDisableSetValue(true);
-  args.floatButtonPositionSetValue(s.topInset + 10);
-  args.isBoundaryPageSetValue(false);
-  args.toBackSetValue(false);
-  f.panelControllerNotifier.value?.open();
-  args.isPanelClosedSetValue(false);
-  args.plotArgsSetValue(new PlotArgs());
-  clearSelectedPoint(f.homeBloc);
-  showSaveButton(f.homeBloc, false);
-  publishHasHandDrawnRoutes(f.homeBloc, false);
-  const saved = f.savePlot;
-  if (saved?.isNewCreate) askNearbyPlots(f.mainBloc, saved.plot.demandId ?? -1);
+  const saved = r.savePlot;
+  return step(
+    r,
+    { kind: 'panelHeightTo', height },
+    publish({ name: 'plotTaps', value: true }),
+    publish({ name: 'returnToHomeMap' }),
+    panel({
+      isPanelDraggable: true,
+      isAddIconDisable: true,
+      floatButtonPosition: s.topInset + 10,
+      isBoundaryPage: false,
+      toBack: false,
+    }),
+    { kind: 'slide', open: true },
+    panel({ isPanelClosed: false, plotArgs: new PlotArgs() }),
+    publish({ name: 'selectedPointCleared' }),
+    publish({ name: 'saveButton', value: false }),
+    publish({ name: 'hasHandDrawnRoutes', value: false }),
+    ...(saved?.isNewCreate ? [publish({ name: 'nearbyPlots', value: saved.plot.demandId ?? -1 })] : []),
+  );
+};
+
+/** Leaving the boundary or spot-spray page. */
+export function exitFromBoundaryPointToHomePage(f: HomeScreenFields): void {
+  f.run(boundaryPageLeft, f.ports.screen());
 }
 
 /** Leaving the calibration page back to the boundary page. */
+export const calibratePageLeft: HomeAction<ScreenMetrics> = (r, s) =>
+  step(
+    r,
+    log('exitCalibratePointPage'),
+    panel({
+      isAddIconDisable: false,
+      addIconHeight: (s.height * 0.57) / 2,
+      isPanelVisibility: true,
+      panelMaxHight: s.height - 25,
+    }),
+    { kind: 'slide', open: true },
+    publish({ name: 'calibratePageOpen', value: false }),
+    publish({ name: 'panelRoute', value: 'boundary_point_page' }),
+    publish({ name: 'deviceColumn', value: true }),
+    publish({ name: 'saveButton', value: true }),
+    publish({
+      name: 'calibrationShowList',
+      value: new CalibrationShowList(CalibrationHandler.origin, false, []),
+    }),
+  );
+
+/** Leaving the calibration page back to the boundary page. */
 export function exitFromCalibratePointPageToHomePage(f: HomeScreenFields): void {
-  f.logger.info('exitCalibratePointPage');
-  const s = f.ports.screen();
-  const args = f.panelArgs;
-  args.isAddIconDisableSetValue(false);
-  args.addIconHeightSetValue((s.height * 0.57) / 2);
-  args.isPanelVisibilitySetValue(true);
-  args.panelMaxHightSetValue(s.height - 25);
-  f.panelControllerNotifier.value?.open();
-  publishCalibratePageOpen(f.mainBloc, false);
-  routePanelTo(f.mainBloc, 'boundary_point_page');
-  showDeviceColumn(f.homeBloc, true);
-  showSaveButton(f.homeBloc, true);
-  publishCalibrationShowList(f.homeBloc, new CalibrationShowList(CalibrationHandler.origin, false, []));
+  f.run(calibratePageLeft, f.ports.screen());
 }

@@ -2,10 +2,15 @@ import type { PointDrawingParams } from '@fieldquill/map_sdk';
 import type { Drone, Location, Plot, survey_plot } from '@fieldquill/model';
 import { BaseStationInfo } from '../../domain/base_station_logic';
 import { S } from '../../generated/l10n';
-import type { SavePlot, SelectPlot } from '../../model/selection_records';
+import type { CalibrationHandler } from '../../model/calibration_handler';
+import type { CalibrationShowList, SavePlot, SelectPlot } from '../../model/selection_records';
 import type { ToastPlacement } from '../../system_layer/toast';
+import type { PlotArgs } from '../../utilities/panel_args';
 import { type ScreenAction, type ScreenStep, stepper } from '../base_bloc/screen_record';
 import type { NearbyPlotsQuery } from '../main/main_writers';
+import type { MessageDialogRequest } from './home_dialogs';
+import type { ScreenMetrics } from './home_layout';
+import type { HomePageEvent } from './home_page_event';
 import type { HomeMapController } from './home_screen_ports';
 
 export type PanelRestState = 'open' | 'closed';
@@ -95,22 +100,37 @@ export interface HomeRecord {
   readonly needMapEventListen: boolean;
 }
 
-/** A value the home publishes on a shared signal, through that signal's writer. */
+/** A value the home publishes on a shared signal, through that signal's writer (`home_effects.ts`). */
 export type HomeSignal =
-  /** `listenForPlotTaps`: the map's plot taps are followed again (true) or not. */
+  /** The map's plot taps are followed again (true) or not. */
   | { readonly name: 'plotTaps'; readonly value: boolean }
-  /** `askNearbyPlots`: the map's plots are asked for again. */
+  /** The map's plots are asked for again. */
   | { readonly name: 'nearbyPlots'; readonly value: NearbyPlotsQuery }
-  /** `openMeasureView`: the ranging tool opens, from a plot list (true) or the map. */
+  /** The ranging tool opens, from a plot list (true) or the map. */
   | { readonly name: 'measureView'; readonly value: boolean }
-  /** `routePanelTo`: the panel shows the named page or tool. */
+  /** The panel shows the named page or tool. */
   | { readonly name: 'panelRoute'; readonly value: string }
-  /** `showPlotListPanel`. */
   | { readonly name: 'plotListPanel'; readonly value: boolean }
-  /** `publishRangingFromPlotList`. */
   | { readonly name: 'rangingFromPlotList'; readonly value: boolean }
-  /** `publishPanelOpen`: the panel came to rest open (true) or closed. */
-  | { readonly name: 'panelOpen'; readonly value: boolean };
+  /** The panel came to rest open (true) or closed. */
+  | { readonly name: 'panelOpen'; readonly value: boolean }
+  | { readonly name: 'saveButton'; readonly value: boolean }
+  | { readonly name: 'deviceColumn'; readonly value: boolean }
+  | { readonly name: 'hasHandDrawnRoutes'; readonly value: boolean }
+  | { readonly name: 'calibratePageOpen'; readonly value: boolean }
+  | { readonly name: 'boundaryPageOpen'; readonly value: boolean }
+  | { readonly name: 'calibrationShowList'; readonly value: CalibrationShowList }
+  | { readonly name: 'calibrationPairs'; readonly value: Map<CalibrationHandler, Location>[] }
+  /** No point of the plot is selected. */
+  | { readonly name: 'selectedPointCleared' }
+  /** The plot page shows again over the home map. */
+  | { readonly name: 'returnToHomeMap' };
+
+/** A dialog's answer, with the screen as it stands when the answer came. */
+export interface DialogAnswer {
+  readonly yes: boolean;
+  readonly screen: ScreenMetrics;
+}
 
 /** The panel's values an effect sets, through `PanelArgs`' setters, in the order written. */
 export interface PanelValues {
@@ -119,8 +139,13 @@ export interface PanelValues {
   readonly isMeasurePage?: boolean;
   readonly isPanelClosed?: boolean;
   readonly isPanelDraggable?: boolean;
+  readonly isBoundaryPage?: boolean;
+  readonly isPanelVisibility?: boolean;
+  readonly isPanelTransParent?: boolean;
   readonly panelMaxHight?: number;
   readonly addIconHeight?: number;
+  readonly floatButtonPosition?: number;
+  readonly plotArgs?: PlotArgs;
 }
 
 /** What a step asks the controller to do after the record has changed, in order. */
@@ -130,6 +155,20 @@ export type HomeEffect =
   | { readonly kind: 'toast'; readonly text: string; readonly placement?: ToastPlacement }
   | { readonly kind: 'speak'; readonly text: string }
   | { readonly kind: 'panel'; readonly set: PanelValues }
+  /** The panel's height set unless it already is that, so its listeners are not told of no change. */
+  | { readonly kind: 'panelHeightTo'; readonly height: number }
+  /** A request to the home's controller of requests. */
+  | { readonly kind: 'send'; readonly event: HomePageEvent }
+  /**
+   * A question of the shared message dialog; its answer runs `answered`. A dialog that fails is logged with
+   * `failure`.
+   */
+  | {
+      readonly kind: 'ask';
+      readonly question: MessageDialogRequest;
+      readonly answered: HomeAction<DialogAnswer>;
+      readonly failure: string;
+    }
   /** The sliding panel itself opens or closes. */
   | { readonly kind: 'slide'; readonly open: boolean }
   | { readonly kind: 'publish'; readonly signal: HomeSignal }
@@ -163,6 +202,7 @@ export const speak = (text: string): HomeEffect => ({ kind: 'speak', text });
 export const panel = (set: PanelValues): HomeEffect => ({ kind: 'panel', set });
 export const publish = (signal: HomeSignal): HomeEffect => ({ kind: 'publish', signal });
 export const call = (run: () => void): HomeEffect => ({ kind: 'call', run });
+export const send = (event: HomePageEvent): HomeEffect => ({ kind: 'send', event });
 /** Effects 1 ms later, on the record as it stands then. */
 export const later = (...effects: HomeEffect[]): HomeEffect => ({
   kind: 'later',

@@ -3,24 +3,10 @@ import type { Subscription } from 'rxjs';
 import { S } from '../../generated/l10n';
 import { ChangeNotifier } from '../../utilities/change_notifier';
 import { PanelArgs } from '../../utilities/panel_args';
-import {
-  askNearbyPlots,
-  listenForPlotTaps,
-  openMeasureView,
-  routePanelTo,
-  showPlotListPanel,
-} from '../main/main_writers';
 import { type HomeDialogs, NO_DIALOGS } from './home_dialogs';
-import {
-  type HomeAction,
-  type HomeEffect,
-  type HomeRecord,
-  type HomeSignal,
-  initialHomeRecord,
-  type PanelValues,
-} from './home_record';
+import { publishSignal, setPanelValues } from './home_effects';
+import { type HomeAction, type HomeEffect, type HomeRecord, initialHomeRecord } from './home_record';
 import type { HomeMapController, HomeScreenPorts, PanelController } from './home_screen_ports';
-import { publishPanelOpen, publishRangingFromPlotList } from './home_writers';
 
 export type { PanelRestState } from './home_record';
 
@@ -41,62 +27,6 @@ export class ValueNotifier<T> extends ChangeNotifier {
 }
 
 export const ORIGIN = new Location(0, 0, 0);
-
-/** Sets the panel's values through their setters, each telling the panel's listeners, in the order written. */
-function setPanelValues(args: PanelArgs, set: PanelValues): void {
-  for (const [name, value] of Object.entries(set) as [keyof PanelValues, number | boolean][]) {
-    switch (name) {
-      case 'toBack':
-        args.toBackSetValue(value as boolean);
-        break;
-      case 'isAddIconDisable':
-        args.isAddIconDisableSetValue(value as boolean);
-        break;
-      case 'isMeasurePage':
-        args.isMeasurePageSetValue(value as boolean);
-        break;
-      case 'isPanelClosed':
-        args.isPanelClosedSetValue(value as boolean);
-        break;
-      case 'isPanelDraggable':
-        args.isPanelDraggableSetValue(value as boolean);
-        break;
-      case 'panelMaxHight':
-        args.panelMaxHightSetValue(value as number);
-        break;
-      case 'addIconHeight':
-        args.addIconHeightSetValue(value as number);
-        break;
-    }
-  }
-}
-
-/** Publishes one value on its shared signal, through the signal's writer. */
-function publishSignal(ports: HomeScreenPorts, s: HomeSignal): void {
-  switch (s.name) {
-    case 'plotTaps':
-      listenForPlotTaps(ports.mainBloc, s.value);
-      return;
-    case 'nearbyPlots':
-      askNearbyPlots(ports.mainBloc, s.value);
-      return;
-    case 'measureView':
-      openMeasureView(ports.mainBloc, s.value);
-      return;
-    case 'panelRoute':
-      routePanelTo(ports.mainBloc, s.value);
-      return;
-    case 'plotListPanel':
-      showPlotListPanel(ports.mainBloc, s.value);
-      return;
-    case 'rangingFromPlotList':
-      publishRangingFromPlotList(ports.homeBloc, s.value);
-      return;
-    case 'panelOpen':
-      publishPanelOpen(ports.homeBloc, s.value);
-      return;
-  }
-}
 
 /**
  * The home screen's controller at its base: it holds the screen's record, applies the actions' steps
@@ -172,6 +102,19 @@ export class HomeScreenFields {
         return;
       case 'call':
         e.run();
+        return;
+      case 'panelHeightTo':
+        if (this.panelArgs.panelMaxHightGetValue() !== e.height)
+          this.panelArgs.panelMaxHightSetValue(e.height);
+        return;
+      case 'send':
+        this.homeBloc.add(e.event);
+        return;
+      case 'ask':
+        this.#dialogs
+          .message(e.question)
+          .then((yes) => this.run(e.answered, { yes, screen: this.ports.screen() }))
+          .catch((error) => this.logger.warning(e.failure, error));
         return;
     }
   }

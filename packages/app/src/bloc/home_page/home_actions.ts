@@ -1,7 +1,7 @@
 import { PointDrawingParams } from '@fieldquill/map_sdk';
 import { type BLEDevicePositionMessage, type Drone, Location, type Plot } from '@fieldquill/model';
 import type { BaseStationInfo } from '../../domain/base_station_logic';
-import type { SavePlot, SelectPlot } from '../../model/selection_records';
+import type { SavePlot } from '../../model/selection_records';
 import type { NearbyPlotsQuery } from '../main/main_writers';
 import { type DrawnAt, type HomeAction, type HomeEffect, type HomeRecord, REDRAW, step } from './home_record';
 import type { HomeMapController } from './home_screen_ports';
@@ -53,29 +53,6 @@ export const heard: HomeAction<HeardValues> = (r, values) => step({ ...r, ...val
 
 /** The panel shows another page or tool. */
 export const routeNamed: HomeAction<string> = (r, routeSetName) => step({ ...r, routeSetName });
-
-/** A tool's plots offered from the panel: the measured and the operation lists. */
-export const toolPlotsOffered: HomeAction<{
-  readonly list: 'measureSelectPlots' | 'operationSelectPlots';
-  readonly plots: readonly SelectPlot[];
-}> = (r, e) => step({ ...r, [e.list]: e.plots });
-
-export const combinePlotsChosen: HomeAction<readonly SelectPlot[]> = (r, combineSelectPlots) =>
-  step({ ...r, combineSelectPlots });
-
-export const plotsUnselected: HomeAction = (r) => step({ ...r, selectedPlots: [] });
-
-export const measureBegun: HomeAction = (r) => step({ ...r, ifToMeasure: true });
-
-export const measureEnded: HomeAction = (r) => step({ ...r, ifToMeasure: false });
-
-/** The ranging tool closed: its plots and the selection go. */
-export const measuredPlotsCleared: HomeAction = (r) =>
-  step({ ...r, measureSelectPlots: [], selectedPlots: [] });
-
-export const panelOpened: HomeAction = (r) => step({ ...r, isPanelOpen: true, panelState: 'open' });
-
-export const panelClosed: HomeAction = (r) => step({ ...r, isPanelOpen: false, panelState: 'closed' });
 
 /** Where the map is to go next. */
 export const mapMovedTo: HomeAction<Location> = (r, moveToLocation) => step({ ...r, moveToLocation });

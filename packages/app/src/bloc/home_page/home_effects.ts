@@ -15,9 +15,11 @@ import type { HomeScreenPorts } from './home_screen_ports';
 import {
   clearSelectedPoint,
   publishCalibrationShowList,
+  publishHandDrawnRoutes,
   publishHasHandDrawnRoutes,
   publishPanelOpen,
   publishRangingFromPlotList,
+  removeCalibrationPair,
   showDeviceColumn,
   showSaveButton,
 } from './home_writers';
@@ -69,6 +71,8 @@ const WRITERS: { readonly [N in HomeSignal['name']]: Writer<N> } = {
   boundaryPageOpen: (p, s) => publishBoundaryPageOpen(p.mainBloc, s.value),
   calibrationShowList: (p, s) => publishCalibrationShowList(p.homeBloc, s.value),
   calibrationPairs: (p, s) => publishCalibrationPairs(p.mainBloc, s.value),
+  handDrawnRoutes: (p, s) => publishHandDrawnRoutes(p.homeBloc, s.value),
+  calibrationPairRemoved: (p, s) => removeCalibrationPair(p.homeBloc, s.value),
   selectedPointCleared: (p) => clearSelectedPoint(p.homeBloc),
   returnToHomeMap: (p) => announceReturnToHomeMap(p.mainBloc),
 };

@@ -1,9 +1,30 @@
-import { mapMovedTo, panelClosed, panelOpened, routeNamed, toolPlotsOffered } from './home_actions';
-import { isLandscapeScreen } from './home_layout';
+import { mapMovedTo } from './home_actions';
+import { isLandscapeScreen, type ScreenMetrics } from './home_layout';
 import { switchPointLocation } from './home_map_drawing';
+import { type HomeAction, later, log, panel, publish, step } from './home_record';
 import type { HomeScreenFields } from './home_screen_fields';
-import { publishPanelOpen } from './home_writers';
 import { generatePanelRoute, type PanelRoute } from './panel_routes';
+
+/** A route asked for by name: recorded first, so that an unknown name is recorded too. */
+export const routeAsked: HomeAction<string> = (r, name) =>
+  step({ ...r, routeSetName: name }, log(`测试路由：${name}`));
+
+/** A route of the panel navigator: a page's panel values, or a tool's plots over the map. */
+export const routeTaken: HomeAction<PanelRoute> = (r, route) => {
+  if (route.kind === 'page') {
+    return step(
+      r,
+      ...(route.undraggable ? [panel({ isPanelDraggable: false })] : []),
+      ...(route.logLine ? [log(route.logLine)] : []),
+      ...(route.markNotClosed ? [panel({ isPanelClosed: false })] : []),
+    );
+  }
+  return step(
+    route.plots !== null ? { ...r, [route.list]: route.plots } : r,
+    panel({ toBack: true }),
+    later(panel({ panelMaxHight: 0.5 })),
+  );
+};
 
 /**
  * The route generator as the home screen runs it: records the name first (so
@@ -11,43 +32,62 @@ import { generatePanelRoute, type PanelRoute } from './panel_routes';
  * a tool name into a tool request.
  */
 export function requestPanelRoute(f: HomeScreenFields, name: string, argument?: unknown): PanelRoute {
-  f.run(routeNamed, name);
-  f.logger.info(`测试路由：${name}`);
+  f.run(routeAsked, name);
   const route = generatePanelRoute(name, argument);
-  if (route.kind === 'page') {
-    if (route.undraggable) f.panelArgs.isPanelDraggableSetValue(false);
-    if (route.logLine) f.logger.info(route.logLine);
-    if (route.markNotClosed) f.panelArgs.isPanelClosedSetValue(false);
-    return route;
-  }
-  if (route.plots !== null) f.run(toolPlotsOffered, { list: route.list, plots: route.plots });
-  f.panelArgs.toBackSetValue(true);
-  f.later(() => f.panelArgs.panelMaxHightSetValue(0.5));
+  f.run(routeTaken, route);
   return route;
 }
 
+/** The arrow at the top of the panel, with the panel as it stands (open, closed, or neither while it slides). */
+export const panelToggled: HomeAction<{
+  readonly rest: 'open' | 'closed' | null;
+  readonly screen: ScreenMetrics;
+  readonly boundary: boolean;
+  readonly panelMaxHight: number;
+}> = (r, { rest, screen: s, boundary, panelMaxHight }) => {
+  const told = (height: number) => log(`_panelArgs.panelMaxHightGetValue:${height}`);
+  if (rest === 'open') {
+    const height = boundary ? 100 : panelMaxHight;
+    return step(
+      r,
+      log('panel was open'),
+      { kind: 'slide', open: false },
+      ...(boundary ? [panel({ panelMaxHight: 100 })] : []),
+      panel({ addIconHeight: (s.height - 100) / 2, isPanelClosed: true }),
+      told(height),
+    );
+  }
+  if (rest === 'closed') {
+    const height = boundary ? (isLandscapeScreen(s) ? s.height - 25 : 0.43 * s.height) : panelMaxHight;
+    return step(
+      r,
+      log('panel was closed'),
+      { kind: 'slide', open: true },
+      ...(boundary ? [panel({ panelMaxHight: height })] : []),
+      panel({ isPanelClosed: false, addIconHeight: (s.height - height) / 2 }),
+      told(height),
+    );
+  }
+  return step(r, told(panelMaxHight));
+};
+
 /** The arrow at the top of the panel. */
 export function togglePanel(f: HomeScreenFields): void {
-  const panel = f.panelControllerNotifier.value;
-  const args = f.panelArgs;
-  const s = f.ports.screen();
-  if (panel?.isPanelOpen()) {
-    f.logger.info('panel was open');
-    panel.close();
-    if (args.isBoundaryPageGetValue()) args.panelMaxHightSetValue(100);
-    args.addIconHeightSetValue((s.height - 100) / 2);
-    args.isPanelClosedSetValue(true);
-  } else if (panel?.isPanelClosed()) {
-    f.logger.info('panel was closed');
-    panel.open();
-    if (args.isBoundaryPageGetValue()) {
-      args.panelMaxHightSetValue(isLandscapeScreen(s) ? s.height - 25 : 0.43 * s.height);
-    }
-    args.isPanelClosedSetValue(false);
-    args.addIconHeightSetValue((s.height - args.panelMaxHightGetValue()) / 2);
-  }
-  f.logger.info(`_panelArgs.panelMaxHightGetValue:${args.panelMaxHightGetValue()}`);
+  const p = f.panelControllerNotifier.value;
+  f.run(panelToggled, {
+    rest: p?.isPanelOpen() ? 'open' : p?.isPanelClosed() ? 'closed' : null,
+    screen: f.ports.screen(),
+    boundary: f.panelArgs.isBoundaryPageGetValue(),
+    panelMaxHight: f.panelArgs.panelMaxHightGetValue(),
+  });
 }
+
+/** The panel came to rest open (true) or closed: the record follows and the state is posted. */
+export const panelRested: HomeAction<boolean> = (r, open) =>
+  step(
+    { ...r, isPanelOpen: open, panelState: open ? 'open' : 'closed' },
+    publish({ name: 'panelOpen', value: open }),
+  );
 
 function pointOfInterest(f: HomeScreenFields): void {
   if (f.moveToLocation.latitude === 0) f.run(mapMovedTo, f.phoneLocation);
@@ -72,8 +112,7 @@ export async function onPanelOpened(f: HomeScreenFields): Promise<void> {
       void c.panToLocation(await switchPointLocation(c, f.moveToLocation, 0, dy(0.35)));
     }
   }
-  f.run(panelOpened);
-  publishPanelOpen(f.homeBloc, true);
+  f.run(panelRested, true);
 }
 
 /** The panel came to rest closed. */
@@ -103,6 +142,5 @@ export async function onPanelClosed(f: HomeScreenFields): Promise<void> {
       void c.panToLocation(await switchPointLocation(c, f.moveToLocation, 0, 0));
     }
   }
-  f.run(panelClosed);
-  publishPanelOpen(f.homeBloc, false);
+  f.run(panelRested, false);
 }

@@ -10,14 +10,13 @@ import type { SharedSubject } from '../main/delivered_subjects';
 import { mapMovedTo, pointChosen } from './home_actions';
 import { isLandscapeScreen, type ScreenMetrics } from './home_layout';
 import { editedPolygon, switchPointLocation } from './home_map_drawing';
-import { type HomeAction, log, panel, publish, step } from './home_record';
+import { type HomeAction, type HomeRecord, log, panel, publish, speak, step } from './home_record';
 import type { HomeScreenFields } from './home_screen_fields';
 import {
   clearSelectedPoint,
   leaveSurveyPageForPlotForm,
   publishHandDrawnRoutes,
   publishPointList,
-  removeCalibrationPair,
   selectPoint,
 } from './home_writers';
 
@@ -163,35 +162,53 @@ export function sprayRouteStrip(
  * null: an action on it would overwrite routes it cannot see, so it does nothing.
  */
 export function storedRoutes(f: HomeScreenFields): HandPaintInfo[] | null {
-  const text = f.savePlot?.plot.handDrawnRouteJson;
-  if (text === null || text === undefined || text.trim() === '') return [];
-  try {
-    return HandPaintInfoList.fromJson(parseJsonObject(text)).list ?? [];
-  } catch (e) {
-    f.logger.warning("The plot's route text could not be read; the routes are left as they are", e);
+  const read = routesOf(f.record);
+  if ('error' in read) {
+    f.logger.warning(UNREAD_ROUTES, read.error);
     return null;
+  }
+  return read.routes;
+}
+
+const UNREAD_ROUTES = "The plot's route text could not be read; the routes are left as they are";
+
+/** The working plot's routes as stored, or why its route text cannot be read. */
+function routesOf(r: HomeRecord): { readonly routes: HandPaintInfo[] } | { readonly error: unknown } {
+  const text = r.savePlot?.plot.handDrawnRouteJson;
+  if (text === null || text === undefined || text.trim() === '') return { routes: [] };
+  try {
+    return { routes: HandPaintInfoList.fromJson(parseJsonObject(text)).list ?? [] };
+  } catch (error) {
+    return { error };
   }
 }
 
 /** The close icon of a route chip: asks, then removes every route with its id. */
-export async function deleteRoute(f: HomeScreenFields, route: HandPaintInfo): Promise<void> {
+export const routeDeleteAsked: HomeAction<HandPaintInfo> = (r, route) => {
   const s = S.current;
-  const confirmed = await f.dialogs.message({
-    title: s.del,
-    message: `${s.sprayGroupDeleteTip1}${route.pathName ?? ''}${s.sprayGroupDeleteTip2}`,
-    ok: s.ok,
-    cancel: s.cancel,
+  return step(r, {
+    kind: 'ask',
+    question: {
+      title: s.del,
+      message: `${s.sprayGroupDeleteTip1}${route.pathName ?? ''}${s.sprayGroupDeleteTip2}`,
+      ok: s.ok,
+      cancel: s.cancel,
+    },
+    failure: 'The route was not deleted',
+    answered: (next, { yes }) => {
+      if (!yes) return step(next);
+      const read = routesOf(next);
+      // the warning goes to the log as the old text is left, and nothing is published
+      if ('error' in read) return step(next, { kind: 'warn', text: UNREAD_ROUTES, error: read.error });
+      const kept = read.routes.filter((x) => x.id !== route.id);
+      return step(next, publish({ name: 'handDrawnRoutes', value: new HandPaintInfoList(kept, true) }));
+    },
   });
-  if (!confirmed) return;
-  const routes = storedRoutes(f);
-  if (routes === null) return;
-  publishHandDrawnRoutes(
-    f.homeBloc,
-    new HandPaintInfoList(
-      routes.filter((r) => r.id !== route.id),
-      true,
-    ),
-  );
+};
+
+/** The close icon of a route chip. */
+export function deleteRoute(f: HomeScreenFields, route: HandPaintInfo): void {
+  f.run(routeDeleteAsked, route);
 }
 
 /** A long press on a route chip: renames every route with its id; an empty name is refused. */
@@ -250,17 +267,21 @@ export function calibrationChips(show: CalibrationShowList): CalibrationChip[] {
 }
 
 /** The close icon of pair n: spoken, asked, then the pair's position goes to the calibration page. */
-export async function deleteCalibrationPair(f: HomeScreenFields, n: number): Promise<void> {
+export const calibrationPairDeleteAsked: HomeAction<number> = (r, n) => {
   const s = S.current;
   const question = sprintf(s.deleteConfirm, n);
-  f.ports.speak(question);
-  const confirmed = await f.dialogs.message({
-    title: s.deleteMessage,
-    message: question,
-    ok: s.ok,
-    cancel: s.cancel,
+  return step(r, speak(question), {
+    kind: 'ask',
+    question: { title: s.deleteMessage, message: question, ok: s.ok, cancel: s.cancel },
+    failure: 'The calibration pair was not deleted',
+    answered: (next, { yes }) =>
+      yes ? step(next, publish({ name: 'calibrationPairRemoved', value: n - 1 })) : step(next),
   });
-  if (confirmed) removeCalibrationPair(f.homeBloc, n - 1);
+};
+
+/** The close icon of pair n. */
+export function deleteCalibrationPair(f: HomeScreenFields, n: number): void {
+  f.run(calibrationPairDeleteAsked, n);
 }
 
 /** What a survey page hands over before the plot form opens on a copy of its plot. */

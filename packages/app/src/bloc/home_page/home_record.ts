@@ -1,5 +1,5 @@
 import type { PointDrawingParams } from '@fieldquill/map_sdk';
-import type { Drone, Location, Plot, survey_plot } from '@fieldquill/model';
+import type { Drone, HandPaintInfoList, Location, Plot, survey_plot } from '@fieldquill/model';
 import { BaseStationInfo } from '../../domain/base_station_logic';
 import { S } from '../../generated/l10n';
 import type { CalibrationHandler } from '../../model/calibration_handler';
@@ -121,6 +121,10 @@ export type HomeSignal =
   | { readonly name: 'boundaryPageOpen'; readonly value: boolean }
   | { readonly name: 'calibrationShowList'; readonly value: CalibrationShowList }
   | { readonly name: 'calibrationPairs'; readonly value: Map<CalibrationHandler, Location>[] }
+  /** The working plot's routes, as they now stand. */
+  | { readonly name: 'handDrawnRoutes'; readonly value: HandPaintInfoList }
+  /** The calibration pair at this index is to go. */
+  | { readonly name: 'calibrationPairRemoved'; readonly value: number }
   /** No point of the plot is selected. */
   | { readonly name: 'selectedPointCleared' }
   /** The plot page shows again over the home map. */
@@ -152,6 +156,7 @@ export interface PanelValues {
 export type HomeEffect =
   | { readonly kind: 'redraw' }
   | { readonly kind: 'log'; readonly text: string }
+  | { readonly kind: 'warn'; readonly text: string; readonly error: unknown }
   | { readonly kind: 'toast'; readonly text: string; readonly placement?: ToastPlacement }
   | { readonly kind: 'speak'; readonly text: string }
   | { readonly kind: 'panel'; readonly set: PanelValues }

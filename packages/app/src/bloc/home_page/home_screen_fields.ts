@@ -80,6 +80,9 @@ export class HomeScreenFields {
       case 'log':
         this.logger.info(e.text);
         return;
+      case 'warn':
+        this.logger.warning(e.text, e.error);
+        return;
       case 'toast':
         if (e.placement === undefined) this.ports.toast(e.text);
         else this.ports.toast(e.text, e.placement);

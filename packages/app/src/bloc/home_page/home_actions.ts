@@ -3,7 +3,16 @@ import { type BLEDevicePositionMessage, type Drone, Location, type Plot } from '
 import type { BaseStationInfo } from '../../domain/base_station_logic';
 import type { SavePlot } from '../../model/selection_records';
 import type { NearbyPlotsQuery } from '../main/main_writers';
-import { type DrawnAt, type HomeAction, type HomeEffect, type HomeRecord, REDRAW, step } from './home_record';
+import {
+  type DrawnAt,
+  type HomeAction,
+  type HomeEffect,
+  type HomeRecord,
+  REDRAW,
+  speak,
+  step,
+  toast,
+} from './home_record';
 import type { HomeMapController } from './home_screen_ports';
 
 /**
@@ -18,6 +27,9 @@ export const shown =
     const s = action(r, e);
     return step(s.record, ...s.effects, REDRAW);
   };
+
+/** A notice shown and spoken. */
+export const told: HomeAction<string> = (r, text) => step(r, toast(text), speak(text));
 
 /** A build of the view, the record as it is. */
 export const rebuilt: HomeAction = (r) => step(r, REDRAW);
@@ -174,7 +186,12 @@ export const surveyorPositioned: HomeAction<{
   return marker === null ? step(texts, draw) : step(texts, { kind: 'erase', map, handle: marker }, draw);
 };
 
-export const surveyorMarkerRemoved: HomeAction = (r) => step({ ...r, surveyorMarker: null });
+/** The survey tool's marker goes: off the map it is on, if one is. */
+export const surveyorMarkerRemoved: HomeAction<HomeMapController | null> = (r, map) => {
+  const marker = r.surveyorMarker;
+  const next = { ...r, surveyorMarker: null };
+  return map && marker !== null ? step(next, { kind: 'erase', map, handle: marker }) : step(next);
+};
 
 /** The offset label of the selected point drawn (its handle), or gone (0). */
 export const labelMarked: HomeAction<number> = (r, selectPointMarker) => step({ ...r, selectPointMarker });

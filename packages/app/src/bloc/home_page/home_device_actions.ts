@@ -10,18 +10,24 @@ import { plotDrawingId, switchPointLocation } from './home_map_drawing';
 import { SendDeviceStatusCommandEvent } from './home_page_event';
 import { call, type HomeAction, log, panel, publish, REDRAW, speak, step, toast } from './home_record';
 import type { HomeScreenFields } from './home_screen_fields';
+import type { HomeMapController } from './home_screen_ports';
+
+/** My location: spoken; without a fix yet its notice, else the phone's marker drawn again on the map. */
+export const myLocationAsked: HomeAction<HomeMapController | null> = (r, map) => {
+  const here = r.phoneLocation;
+  const told = speak(S.current.locationLoading);
+  if (here.latitude === 0 && here.longitude === 0) return step(r, told, toast(S.current.locationLoading));
+  if (!map) return step(r, told);
+  const again = phoneMarkedAgain(r, { map, at: here });
+  return step(again.record, told, ...again.effects);
+};
 
 /** My location: the phone's marker again, and the map panned so the phone stays clear of the panel. */
 export async function onMyLocation(f: HomeScreenFields): Promise<void> {
-  f.ports.speak(S.current.locationLoading);
   const here = f.phoneLocation;
-  if (here.latitude === 0 && here.longitude === 0) {
-    f.ports.toast(S.current.locationLoading);
-    return;
-  }
   const c = f.mapController;
-  if (!c) return;
-  f.run(phoneMarkedAgain, { map: c, at: here });
+  f.run(myLocationAsked, c);
+  if (!c || (here.latitude === 0 && here.longitude === 0)) return;
   const s = f.ports.screen();
   const boundary = f.panelArgs.isBoundaryPageGetValue();
   const open = f.panelState === 'open';

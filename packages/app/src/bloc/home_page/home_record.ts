@@ -182,6 +182,8 @@ export type HomeEffect =
   /** A callback the caller handed in with the event (a tool's close, the plot pages' reload). */
   | { readonly kind: 'call'; readonly run: () => void }
   | { readonly kind: 'erase'; readonly map: HomeMapController; readonly handle: number }
+  /** Every drawing off the map; a map that has gone meanwhile fails nothing. */
+  | { readonly kind: 'clearMap'; readonly map: HomeMapController }
   | {
       readonly kind: 'drawPoint';
       readonly map: HomeMapController;

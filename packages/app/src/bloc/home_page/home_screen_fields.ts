@@ -74,6 +74,9 @@ export class HomeScreenFields {
       case 'erase':
         void e.map.deleteDrawing(e.handle);
         return;
+      case 'clearMap':
+        void e.map.clearAllDrawings().catch(() => undefined);
+        return;
       case 'drawPoint':
         this.run(e.drawn, e.map.drawPoint(e.at, e.params));
         return;

@@ -187,9 +187,7 @@ export class HomeScreenState extends HomeScreenFields {
   }
 
   private deleteSurveyorMarker(): void {
-    const c = this.mapController;
-    if (c && this.surveyorMarker !== null) void c.deleteDrawing(this.surveyorMarker);
-    this.run(surveyorMarkerRemoved);
+    this.run(surveyorMarkerRemoved, this.mapController);
   }
 
   /**

@@ -85,7 +85,7 @@ describe("the compiler refuses a write to a screen's record from another file", 
       '13 TS2540',
     ]);
   }, 120_000);
-  it('on the home screen: a field through the controller or the record, the record itself, its lists and markers, a step\'s effects; reads and actions pass', () => {
+  it("on the home screen: a field through the controller or the record, the record itself, its lists and markers, a step's effects; reads and actions pass", () => {
     const home = join(src, 'bloc', 'home_page');
     const refused = refusals([
       `import type { HomeScreenState } from '${join(home, 'home_screen_state')}';`,

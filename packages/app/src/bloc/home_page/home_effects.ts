@@ -18,6 +18,7 @@ import {
   publishHandDrawnRoutes,
   publishHasHandDrawnRoutes,
   publishPanelOpen,
+  publishPointReorder,
   publishRangingFromPlotList,
   removeCalibrationPair,
   showDeviceColumn,
@@ -73,6 +74,7 @@ const WRITERS: { readonly [N in HomeSignal['name']]: Writer<N> } = {
   calibrationPairs: (p, s) => publishCalibrationPairs(p.mainBloc, s.value),
   handDrawnRoutes: (p, s) => publishHandDrawnRoutes(p.homeBloc, s.value),
   calibrationPairRemoved: (p, s) => removeCalibrationPair(p.homeBloc, s.value),
+  pointReorder: (p, s) => publishPointReorder(p.homeBloc, s.value),
   selectedPointCleared: (p) => clearSelectedPoint(p.homeBloc),
   returnToHomeMap: (p) => announceReturnToHomeMap(p.mainBloc),
 };

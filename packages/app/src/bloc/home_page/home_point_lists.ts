@@ -149,7 +149,7 @@ export const routeChips = (routes: readonly HandPaintInfo[]): HandPaintInfo[] =>
  * routes (the list also carries the plot's flight routes), shown only on that page.
  */
 export function sprayRouteStrip(
-  f: HomeScreenFields,
+  f: Pick<HomeRecord, 'routeSetName'>,
   published: HandPaintInfoList | null,
 ): { readonly chips: HandPaintInfo[]; readonly visible: boolean } | null {
   const spray = (published?.list ?? []).filter((r) => r.sprayMode !== 0);

@@ -3,7 +3,12 @@ import type { Drone, HandPaintInfoList, Location, Plot, survey_plot } from '@fie
 import { BaseStationInfo } from '../../domain/base_station_logic';
 import { S } from '../../generated/l10n';
 import type { CalibrationHandler } from '../../model/calibration_handler';
-import type { CalibrationShowList, SavePlot, SelectPlot } from '../../model/selection_records';
+import type {
+  CalibrationShowList,
+  DraggableIndex,
+  SavePlot,
+  SelectPlot,
+} from '../../model/selection_records';
 import type { ToastPlacement } from '../../system_layer/toast';
 import type { PlotArgs } from '../../utilities/panel_args';
 import { type ScreenAction, type ScreenStep, stepper } from '../base_bloc/screen_record';
@@ -125,6 +130,8 @@ export type HomeSignal =
   | { readonly name: 'handDrawnRoutes'; readonly value: HandPaintInfoList }
   /** The calibration pair at this index is to go. */
   | { readonly name: 'calibrationPairRemoved'; readonly value: number }
+  /** A point of the edited outline dragged to another place. */
+  | { readonly name: 'pointReorder'; readonly value: DraggableIndex }
   /** No point of the plot is selected. */
   | { readonly name: 'selectedPointCleared' }
   /** The plot page shows again over the home map. */

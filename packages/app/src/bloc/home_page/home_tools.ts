@@ -1,4 +1,5 @@
 import { S } from '../../generated/l10n';
+import type { PanelArgs } from '../../utilities/panel_args';
 import { isLandscapeScreen, type ScreenMetrics } from './home_layout';
 import {
   call,
@@ -22,7 +23,9 @@ const TOOL_ROUTES = new Set([
 ]);
 
 /** The tool view laid over the map for the current route, or none. */
-export function toolViewOf(f: HomeScreenFields): string | null {
+export function toolViewOf(
+  f: Pick<HomeRecord, 'routeSetName'> & { readonly panelArgs: Pick<PanelArgs, 'toBackGetValue'> },
+): string | null {
   if (!f.panelArgs.toBackGetValue()) return null;
   return TOOL_ROUTES.has(f.routeSetName) ? f.routeSetName : null;
 }

@@ -3,12 +3,14 @@ import { type BLEDevicePositionMessage, type Drone, Location, type Plot } from '
 import type { BaseStationInfo } from '../../domain/base_station_logic';
 import type { SavePlot } from '../../model/selection_records';
 import type { NearbyPlotsQuery } from '../main/main_writers';
+import { GetPairedDroneEvent } from './home_page_event';
 import {
   type DrawnAt,
   type HomeAction,
   type HomeEffect,
   type HomeRecord,
   REDRAW,
+  send,
   speak,
   step,
   toast,
@@ -76,10 +78,18 @@ export const pointChosen: HomeAction<number> = (r, index) => step({ ...r, select
 export const plotIdKnown: HomeAction<boolean> = (r, has) =>
   step({ ...r, backAndSavePlotNeedCopy: r.isLocalMode && has }, REDRAW);
 
+/** The mode published: kept and applied; online, the paired drone is asked for. */
 export const modeChosen: HomeAction<boolean> = (r, isLocalMode) =>
-  step(isLocalMode ? { ...r, isLocalMode } : { ...r, isLocalMode, backAndSavePlotNeedCopy: false });
+  step(
+    isLocalMode ? { ...r, isLocalMode } : { ...r, isLocalMode, backAndSavePlotNeedCopy: false },
+    { kind: 'mode', local: isLocalMode },
+    ...(isLocalMode ? [] : [send(new GetPairedDroneEvent())]),
+    REDRAW,
+  );
 
-export const modeRead: HomeAction<boolean> = (r, isLocalMode) => step({ ...r, isLocalMode }, REDRAW);
+/** The stored mode read at the start: kept and applied. */
+export const modeRead: HomeAction<boolean> = (r, isLocalMode) =>
+  step({ ...r, isLocalMode }, REDRAW, { kind: 'mode', local: isLocalMode });
 
 export const droneHeard: HomeAction<{ readonly success: boolean; readonly drone: Drone | null }> = (r, e) =>
   step({ ...r, isDronePaired: e.success, pairedDrone: e.drone }, REDRAW);

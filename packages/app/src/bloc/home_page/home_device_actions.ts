@@ -4,7 +4,7 @@ import { type BaseStationInfo, StationState } from '../../domain/base_station_lo
 import { S } from '../../generated/l10n';
 import { screenUtil } from '../../utilities/util';
 import { GetSurveyorInfoEvent } from '../main/main_event';
-import { phoneMarkedAgain } from './home_actions';
+import { phoneMarkedAgain, rebuilt } from './home_actions';
 import { isLandscapeScreen } from './home_layout';
 import { plotDrawingId, switchPointLocation } from './home_map_drawing';
 import { SendDeviceStatusCommandEvent } from './home_page_event';
@@ -141,7 +141,7 @@ export async function onPairedSurveyTool(
   f.homeBloc.add(new SendDeviceStatusCommandEvent(name));
   const result = await openSurveyInfoPage(name);
   // a page that unpaired the tool has had its controller publish it gone: the column follows the signal
-  if (result !== undefined) f.setState(() => undefined);
+  if (result !== undefined) f.run(rebuilt);
 }
 
 /** The pairing sheet closed: a paired tool is asked for its information and, online, the base station checked. */

@@ -7,7 +7,7 @@ import { SurveyGlobal } from '../../system_layer/survey_global';
 import { type PanelArgs, PlotArgs } from '../../utilities/panel_args';
 import { joinText } from '../../utilities/text_join';
 import type { SharedSubject } from '../main/delivered_subjects';
-import { mapMovedTo, pointChosen } from './home_actions';
+import { mapMovedTo, pointChosen, rebuilt } from './home_actions';
 import { isLandscapeScreen, type ScreenMetrics } from './home_layout';
 import { editedPolygon, switchPointLocation } from './home_map_drawing';
 import { type HomeAction, type HomeRecord, log, panel, publish, speak, step } from './home_record';
@@ -137,7 +137,7 @@ export async function tapPointChip(
     selectPoint(f.homeBloc, selected);
   } finally {
     busy.delete(chip.number);
-    f.setState();
+    f.run(rebuilt);
   }
 }
 

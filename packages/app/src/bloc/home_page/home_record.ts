@@ -169,6 +169,8 @@ export type HomeEffect =
   | { readonly kind: 'panel'; readonly set: PanelValues }
   /** The panel's height set unless it already is that, so its listeners are not told of no change. */
   | { readonly kind: 'panelHeightTo'; readonly height: number }
+  /** The communication mode applied to the app's globals and the device links. */
+  | { readonly kind: 'mode'; readonly local: boolean }
   /** A request to the home's controller of requests. */
   | { readonly kind: 'send'; readonly event: HomePageEvent }
   /**

@@ -1,6 +1,7 @@
 import { Location, Logger } from '@fieldquill/model';
 import type { Subscription } from 'rxjs';
 import { S } from '../../generated/l10n';
+import { SurveyGlobal } from '../../system_layer/survey_global';
 import { ChangeNotifier } from '../../utilities/change_notifier';
 import { PanelArgs } from '../../utilities/panel_args';
 import { type HomeDialogs, NO_DIALOGS } from './home_dialogs';
@@ -113,6 +114,10 @@ export class HomeScreenFields {
         if (this.panelArgs.panelMaxHightGetValue() !== e.height)
           this.panelArgs.panelMaxHightSetValue(e.height);
         return;
+      case 'mode':
+        SurveyGlobal.setLocalMode(e.local);
+        this.ports.setCommunicateMode(e.local);
+        return;
       case 'send':
         this.homeBloc.add(e.event);
         return;
@@ -178,12 +183,6 @@ export class HomeScreenFields {
    */
   get isStillPaired(): boolean {
     return this.mainBloc.isSurveyorConnectedSubject.latest ?? false;
-  }
-
-  /** Runs a change and asks the view to build again. */
-  setState(change: () => void = () => undefined): void {
-    change();
-    if (this.#mounted) this.ports.redraw();
   }
 
   /** Runs a step 1 ms later, past the frame being built. */

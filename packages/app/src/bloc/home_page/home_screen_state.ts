@@ -5,7 +5,6 @@ import type { Subscription } from 'rxjs';
 import type { BaseStationInfo } from '../../domain/base_station_logic';
 import { S } from '../../generated/l10n';
 import type { SavePlot, SelectPointList } from '../../model/selection_records';
-import { SurveyGlobal } from '../../system_layer/survey_global';
 import { BaseStationStateEvent, EventBusUtil } from '../../utilities/event_bus';
 import type { PanelArgs } from '../../utilities/panel_args';
 import { grownFrom, publishLocalMode, publishPhoneLocation, publishTappedPlot } from '../main/main_writers';
@@ -39,11 +38,7 @@ import {
   switchPointLocation,
   updateSurveyorMarker,
 } from './home_map_drawing';
-import {
-  GetPairedDroneEvent,
-  HomePageGetNearbyPlotsEvent,
-  HomePageInitSurveyDemandDatabase,
-} from './home_page_event';
+import { HomePageGetNearbyPlotsEvent, HomePageInitSurveyDemandDatabase } from './home_page_event';
 import { HomeScreenFields, ORIGIN } from './home_screen_fields';
 import type { HomeMapController, HomeScreenPorts, PhonePosition } from './home_screen_ports';
 import { onSurveyorMessage } from './home_survey_overlay';
@@ -166,7 +161,7 @@ export class HomeScreenState extends HomeScreenFields {
     on(m.selectedSurveyPlotSubject, (v) => this.run(heard, { surveyPlot: v }));
     on(m.isLocalModeSubject, (v) => this.onLocalMode(v));
     on(m.isSurveyorConnectedSubject, (v) => {
-      this.setState(() => undefined);
+      this.run(rebuilt);
       if (!v) this.deleteSurveyorMarker();
       this.logger.info(`isSurveyorConnectedPara:${this.isStillPaired}`);
     });
@@ -256,12 +251,7 @@ export class HomeScreenState extends HomeScreenFields {
   }
 
   private onLocalMode(value: boolean): void {
-    this.setState(() => {
-      this.run(modeChosen, value);
-      SurveyGlobal.setLocalMode(value);
-      this.ports.setCommunicateMode(value);
-      if (!value) this.homeBloc.add(new GetPairedDroneEvent());
-    });
+    this.run(modeChosen, value);
   }
 
   private callChannel(method: string, args?: Record<string, unknown>): void {
@@ -281,8 +271,6 @@ export class HomeScreenState extends HomeScreenFields {
       this.logger.warning('The stored mode could not be read', e);
     }
     this.run(modeRead, stored);
-    SurveyGlobal.setLocalMode(stored);
-    this.ports.setCommunicateMode(stored);
     // a set-up that overlapped a tear-down and a new set-up gives one notice, not two
     if (this.modeNoticeTimer) clearTimeout(this.modeNoticeTimer);
     this.modeNoticeTimer = setTimeout(() => {

@@ -43,10 +43,14 @@ const ORIENTATIONS = [
   { name: 'landscape', viewport: { width: 844, height: 390 } },
 ] as const;
 
-/** Route pages pushed over the home screen, with the argument each reads. */
-const ROUTE_PAGES: readonly { route: string; args?: unknown }[] = [
+/**
+ * Route pages pushed over the home screen, with the argument each reads and what shows the page once it
+ * is up (its `data-route` unless told: the new-demand form and the crop picker are the cover pages the
+ * home screen opens, put on a route as they are).
+ */
+const ROUTE_PAGES: readonly { route: string; args?: unknown; shows?: string }[] = [
   { route: '/profile' },
-  { route: '/demand_create_page' },
+  { route: '/demand_create_page', shows: '[data-page="DemandCreatePage"] .fq-form-title' },
   { route: 'pair_drone_view' },
   { route: 'drone_info_page' },
   { route: 'communication_mode_view', args: true },
@@ -54,7 +58,8 @@ const ROUTE_PAGES: readonly { route: string; args?: unknown }[] = [
   { route: 'drone_selection_view' },
   { route: 'base_station_setup_view' },
   { route: 'survey_tool_setup_view' },
-  { route: 'select_crop_page', args: 'crop' },
+  // the argument is a crop type (0: short-stalked crops), whose tiles the picker shows
+  { route: 'select_crop_page', args: 0, shows: '[data-page="SelectCropPage"] [data-testid="crop-tile"]' },
   { route: 'base_station_view' },
 ];
 
@@ -140,7 +145,7 @@ async function main(): Promise<void> {
         await drawerOpened(page);
         await page.mouse.click(orientation.viewport.width - 10, orientation.viewport.height / 2);
         await page.locator('ion-menu.show-menu').waitFor({ state: 'detached', timeout: 15_000 });
-        for (const { route, args } of ROUTE_PAGES) {
+        for (const { route, args, shows } of ROUTE_PAGES) {
           await page.evaluate(
             ([name, a]) => {
               const nav = (window as unknown as { fieldquill: { started: { nav: NavLike } } }).fieldquill
@@ -150,7 +155,7 @@ async function main(): Promise<void> {
             [route, args] as const,
           );
           const shown = await page
-            .locator(`[data-route="${route}"]:not(.ion-page-hidden)`)
+            .locator(shows ?? `[data-route="${route}"]:not(.ion-page-hidden)`)
             .first()
             .waitFor({ timeout: 15_000 })
             .then(
@@ -438,6 +443,9 @@ async function shootSearchPages(
     [
       'plot search',
       async () => {
+        // from a fresh home screen: the steps over the home screen leave the plot form open
+        await page.goto(appUrl);
+        await home.waitFor({ timeout: 45_000 });
         await page.getByTestId('plot-search-button').click();
         const sheet = onPage('SearchPlotPage');
         await sheet.getByTestId('plot-search-field').waitFor({ timeout: 15_000 });

@@ -9,6 +9,18 @@ import { listText } from './map_logic_log';
 /** Marker handles: true holds [boundary handles], false one handle list per obstacle. */
 export type PointHandlerMap = Map<boolean, number[][]>;
 
+/**
+ * Gives the obstacle being recorded its row in a table of marker handles: the obstacle rows made when
+ * the table has none, a row for the first obstacle (`first`), and one for obstacle `index` when the rows
+ * stop short of it. The table is changed in place: the redraws lay their handles into these rows.
+ */
+export function openObstacleRow(table: PointHandlerMap, first: boolean, index: number): void {
+  const rows = table.get(false) ?? [];
+  if (!table.has(false)) table.set(false, rows);
+  if (first) rows.push([]);
+  if (rows.length - 1 < index) rows.push([]);
+}
+
 export interface DrawLLPlotOptions {
   showHandDrawnRouteJson?: boolean;
   sprayPointGroupIndex?: number;

@@ -17,6 +17,10 @@ import { BOUNDARY_PAGE, HomeStateReactions } from '../../src/bloc/home_page/home
 import { OperatePlotState } from '../../src/bloc/plot_list/operate_plot_state';
 import { PlotItemActions } from '../../src/bloc/plot_list/plot_item_actions';
 import { sendPlotsToGS, sendPlotToGS } from '../../src/bloc/plot_list/send_to_gs';
+import { CopyPlotPageState } from '../../src/bloc/plot_page/copy_plot_page_state';
+import { HandselPlotPageState } from '../../src/bloc/plot_page/handsel_plot_page_state';
+import { MovePlotPageState } from '../../src/bloc/plot_page/move_plot_page_state';
+import { accountTyped } from '../../src/bloc/plot_page/plot_operation_records';
 import { SplitPlotState } from '../../src/bloc/split_plot/split_plot_state';
 import { TeamMemberSelectState } from '../../src/bloc/team/team_member_select_state';
 import { UploadLogBloc, UploadLogStartEvent } from '../../src/bloc/upload_log_datepicker/upload_log_bloc';
@@ -31,9 +35,6 @@ import { S } from '../../src/generated/l10n';
 import { SavePlot, SelectPlot } from '../../src/model/selection_records';
 import { storedFile } from '../../src/system_layer/logging/file_handler';
 import { RecordingToast, Toast } from '../../src/system_layer/toast';
-import { CopyPlotPageState } from '../../src/views/plot/page/copy_plot_page_state';
-import { HandselPlotPageState } from '../../src/views/plot/page/handsel_plot_page_state';
-import { MovePlotPageState } from '../../src/views/plot/page/move_plot_page_state';
 import { squarePlot } from '../domain/map_support';
 import { surveyOver } from '../home2/offline_support';
 import { createPorts, formRig, profileOf } from './demand_form_fixtures';
@@ -327,7 +328,7 @@ describe('two quick taps give one effect', () => {
           String(uploadedPlot().plotId),
           () => undefined,
         );
-        page.account = '13900000002';
+        page.run(accountTyped, '13900000002');
         await page.searchPilot('13900000002');
         return { tap: () => page.next(), ended: () => closed > 0, effects: requests('crm/qf/copyFieldV2') };
       },

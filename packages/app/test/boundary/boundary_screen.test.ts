@@ -57,7 +57,7 @@ function surveyPlotOf(border: LLNode[], obstacles: LLNode[][] = [], area = 0): s
 }
 
 describe('the automatic save', () => {
-  it('writes the border back with areas in mu, the lowest accuracy class and the origin', () => {
+  it('writes the border back into a new plot with areas in mu, the lowest accuracy class and the origin', () => {
     const plot = phonePlot('North7', 'l-1');
     const sp = surveyPlotOf(
       [
@@ -68,12 +68,17 @@ describe('the automatic save', () => {
       [],
       10_000,
     );
+    const handedIn = JSON.stringify(plot.toJson());
     const f = writeBack(sp, plot, plot, true);
-    expect(plot.polygons[0].nodes).toHaveLength(3);
-    expect(plot.plotArea).toBe(15);
-    expect(plot.mappingType).toBe(MappingType.LOW_PRECISION);
-    expect(plot.source).toBe(13);
+    expect(f.plot.polygons[0].nodes).toHaveLength(3);
+    expect(f.plot.plotArea).toBe(15);
+    expect(f.plot.mappingType).toBe(MappingType.LOW_PRECISION);
+    expect(f.plot.source).toBe(13);
+    expect(f.plot.localIndex).toBe('l-1');
     expect(f.unchanged).toBe(false);
+    // the plot handed in is another's (the store's, the held save's): it stays as it was
+    expect(f.plot).not.toBe(plot);
+    expect(JSON.stringify(plot.toJson())).toBe(handedIn);
     expect(areaText(10_000, false, 'Ha')).toBe('1.00Ha');
     expect(areaText(10_000, true, '亩')).toBe('15.00亩');
   });
@@ -288,12 +293,14 @@ describe('the boundary screen over its controller', () => {
     expect(screen.saved.at(-1)?.isChanged).toBe(false);
   });
 
-  it('the automatic save publishes the new plot before the database write', async () => {
+  it('the automatic save holds the new plot for the other pages as its database write begins, and never changes a plot it handed out', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const atWrite: { plot: unknown; published: SavePlot | undefined }[] = [];
     let sc: Screen | null = null;
     const plots = new PlotLogic({
       savePlot: async (_r: unknown, p: unknown) => {
+        // the shared subjects deliver on the microtask queue: the plot held before the write is there now
+        await Promise.resolve();
         atWrite.push({ plot: p, published: sc?.saved.at(-1) });
         return { ok: true, data: true };
       },
@@ -313,9 +320,29 @@ describe('the boundary screen over its controller', () => {
     expect(atWrite).toHaveLength(1);
     const { plot, published } = atWrite[0];
     expect(published?.isChanged).toBe(true);
-    expect(published?.plot).toBe(st.record.saving.plot);
+    expect(published?.plot).toBe(plot);
+    expect((plot as typeof st.record.saving.plot).polygons[0].nodes).toHaveLength(3);
+    expect(st.record.saving.plot.polygons[0].nodes).toHaveLength(3);
+
+    // the next change is a new plot: the one written and published before keeps its three points
+    given(st, (r) =>
+      withEditing(r, {
+        surveyPlot: surveyPlotOf([
+          node(23, 113),
+          node(23, 113.001),
+          node(23.001, 113.001),
+          node(23.001, 113),
+        ]),
+      }),
+    );
+    st.plotSaved();
+    await settle(screen);
+    expect(atWrite).toHaveLength(2);
+    expect(atWrite[1].plot).not.toBe(plot);
+    expect((atWrite[1].plot as typeof st.record.saving.plot).polygons[0].nodes).toHaveLength(4);
     expect((plot as typeof st.record.saving.plot).polygons[0].nodes).toHaveLength(3);
     expect(published?.plot.polygons[0].nodes).toHaveLength(3);
+    expect(screen.saved.at(-1)?.plot).toBe(st.record.saving.plot);
   });
 
   it('tells the operator when the local database refuses the plot, once, that the points stay on the screen', async () => {

@@ -4,6 +4,7 @@ import { phonePlot } from '../../../repos/test/data_repo/world';
 import {
   chooseTargetObstacle,
   finishEnabled,
+  obstacleRecordingPrepared,
   onFinish,
   onObstacleTab,
   prepareObstacleRecording,
@@ -14,6 +15,7 @@ import { withEditing, withEntry, withSaving } from '../../src/bloc/boundary_poin
 import { DeletePointState, DrawPointState } from '../../src/bloc/boundary_point/boundary_point_state';
 import type { BoundaryScreenPorts } from '../../src/bloc/boundary_point/boundary_screen_ports';
 import { onBoundaryState } from '../../src/bloc/boundary_point/boundary_screen_reactions';
+import { openObstacleRow, type PointHandlerMap } from '../../src/domain/map_logic';
 import { S } from '../../src/generated/l10n';
 import { recordedHome } from '../bloc/signal_fixtures';
 import { llNode } from '../domain/map_support';
@@ -193,6 +195,37 @@ describe('which obstacle a point goes to', () => {
     expect(prepareObstacleRecording(st)).toBe(recorded);
     expect(log).toEqual(recorded ? [] : [`toast ${s.obstacleMoreThanSeven}`]);
     if (!recorded) expect(st.record.saving.obstacleAreaList).toHaveLength(7);
+  });
+});
+
+describe("the obstacle's row in the map logic's table of point drawings", () => {
+  it.each([
+    ['a table without obstacle rows, the first obstacle', null, true, 0, [[]]],
+    ['the first obstacle over a row left from before', [[5]], true, 0, [[5], []]],
+    ['rows that stop short of the obstacle', [[5]], false, 1, [[5], []]],
+    ['the row already there', [[5], [6]], false, 1, [[5], [6]]],
+  ] as const)('%s', (_name, rows, first, index, after) => {
+    const table: PointHandlerMap = new Map([[true, [[]]]]);
+    if (rows)
+      table.set(
+        false,
+        rows.map((r) => [...r]),
+      );
+    openObstacleRow(table, first, index);
+    expect(table.get(false)).toEqual(after);
+  });
+
+  it('the action leaves the table alone; the controller opens the row in the very table the redraws fill', () => {
+    const { st } = screen({});
+    const table = st.record.editing.pointHandlerMap;
+    const rows = table.get(false);
+    const prepared = obstacleRecordingPrepared(st.record, undefined);
+    expect(table.get(false)).toEqual([]);
+    expect(prepared.effects).toEqual([{ kind: 'obstacleRow', table, first: true, index: 0 }]);
+    expect(prepareObstacleRecording(st)).toBe(true);
+    expect(st.record.editing.pointHandlerMap).toBe(table);
+    expect(table.get(false)).toBe(rows);
+    expect(rows).toEqual([[]]);
   });
 });
 

@@ -122,4 +122,107 @@ describe("the compiler refuses a write to a screen's record from another file", 
       '19 TS2540',
     ]);
   }, 120_000);
+  it('on the plot list pages: a field through the controller or the record, the record itself, the batch selection; reads and actions pass', () => {
+    const page = join(src, 'bloc', 'plot_page');
+    const refused = refusals([
+      `import type { DemandPlotPageState } from '${join(src, 'bloc', 'demand_plot', 'demand_plot_page_state')}';`,
+      `import { type PlotPageAction, step } from '${join(page, 'plot_page_record')}';`,
+      `import { selectModeSwitched } from '${join(page, 'plot_page_actions')}';`,
+      'declare const state: DemandPlotPageState;',
+      'const mode: boolean = state.selectMode;',
+      "const sortedByName: PlotPageAction = (r) => step({ ...r, sortKey: 'name' });",
+      'state.run(sortedByName);',
+      'state.run(selectModeSwitched, !mode);',
+      'state.selectMode = mode;',
+      'state.record.selectMode = mode;',
+      'state.record = state.run(sortedByName);',
+      'state.selectedPlots.push(state.selectedPlots[0]);',
+      'state.record.selectedPlots.length = 0;',
+      'state.isNewPlotEnabled = false;',
+      'const r = state.record; r.clickedPlot = null;',
+    ]);
+    expect(refused).toEqual([
+      '9 TS2540',
+      '10 TS2540',
+      '11 TS2540',
+      '12 TS2339',
+      '13 TS2540',
+      '14 TS2540',
+      '15 TS2540',
+    ]);
+  }, 120_000);
+  it("on a plot's move, hand-over and copy pages: a field, the record itself, the demands offered; reads and actions pass", () => {
+    const page = join(src, 'bloc', 'plot_page');
+    const refused = refusals([
+      `import type { MovePlotPageState } from '${join(page, 'move_plot_page_state')}';`,
+      `import type { HandselPlotPageState } from '${join(page, 'handsel_plot_page_state')}';`,
+      `import type { CopyPlotPageState } from '${join(page, 'copy_plot_page_state')}';`,
+      `import { accountTyped, demandChosen, nameTyped } from '${join(page, 'plot_operation_records')}';`,
+      'declare const move: MovePlotPageState;',
+      'declare const hand: HandselPlotPageState;',
+      'declare const copy: CopyPlotPageState;',
+      "move.run(demandChosen, move.demands[0]?.demandId ?? -1); hand.run(accountTyped, 'a'); copy.run(nameTyped, copy.name);",
+      'move.selectedDemandId = 3;',
+      'move.demands.push(move.demands[0]);',
+      "move.record.keyword = '';",
+      "hand.account = '';",
+      'hand.record = hand.run(accountTyped, hand.account);',
+      "copy.name = '';",
+      'const r = copy.record; r.isCopying = true;',
+    ]);
+    expect(refused).toEqual([
+      '9 TS2540',
+      '10 TS2339',
+      '11 TS2540',
+      '12 TS2540',
+      '13 TS2540',
+      '14 TS2540',
+      '15 TS2540',
+    ]);
+  }, 120_000);
+  it('on the plot search page and the filter bar: a field, the record itself, the picks; reads and actions pass', () => {
+    const page = join(src, 'bloc', 'plot_page');
+    const list = join(src, 'bloc', 'plot_list');
+    const refused = refusals([
+      `import type { SearchPlotState } from '${join(page, 'search_plot_state')}';`,
+      `import { searchSubmitted } from '${join(page, 'search_plot_record')}';`,
+      `import type { FilterPlotState } from '${join(list, 'filter_plot_state')}';`,
+      `import { chipTapped } from '${join(list, 'filter_plot_record')}';`,
+      'declare const search: SearchPlotState;',
+      'declare const bar: FilterPlotState;',
+      'search.run(searchSubmitted, search.searchKey); bar.run(chipTapped, bar.selected);',
+      'search.isEmpty = false;',
+      "search.record.searchKey = '';",
+      'search.picked.push(search.picked[0]);',
+      'search.record = search.run(searchSubmitted, search.searchKey);',
+      'bar.selected = bar.offered[0];',
+      'bar.record.offered.length = 0;',
+      'const r = bar.record; r.selected = r.offered[0];',
+    ]);
+    expect(refused).toEqual([
+      '8 TS2540',
+      '9 TS2540',
+      '10 TS2339',
+      '11 TS2540',
+      '12 TS2540',
+      '13 TS2540',
+      '14 TS2540',
+    ]);
+  }, 120_000);
+  it('on the communication mode screen: a field, the record itself, the readiness; reads and actions pass', () => {
+    const mode = join(src, 'bloc', 'communication_mode');
+    const refused = refusals([
+      `import type { CommunicationModeScreen } from '${join(mode, 'communication_mode_screen')}';`,
+      `import { surveyorHeard } from '${join(mode, 'communication_mode_screen_record')}';`,
+      'declare const screen: CommunicationModeScreen;',
+      'const connected: boolean = screen.isSurveyorConnected;',
+      'screen.run(surveyorHeard, !connected);',
+      'screen.isSurveyorConnected = true;',
+      'screen.record.structure = null;',
+      'screen.record = screen.run(surveyorHeard, connected);',
+      'screen.readiness.isDroneReady = true;',
+      'const r = screen.record; r.readiness = r.readiness;',
+    ]);
+    expect(refused).toEqual(['6 TS2540', '7 TS2540', '8 TS2540', '9 TS2540', '10 TS2540']);
+  }, 120_000);
 });

@@ -1,10 +1,19 @@
-import { DeviceType } from '@fieldquill/model';
+import {
+  BaseStation,
+  BaseStationType,
+  CommHubNetworkDevice,
+  DeviceLocalNetworkType,
+  DeviceType,
+  Drone,
+  LocalModeSettingType,
+  SurveyTool,
+} from '@fieldquill/model';
 import { SimulatedConnectivity, SimulatedWifi } from '@fieldquill/platform/testing';
 import {
   CommHubInitStatus,
   CommHubStatus,
   CommHubType,
-  type NetworkStructure,
+  NetworkStructure,
   type Status,
   type StatusStream,
 } from '@fieldquill/repos';
@@ -27,11 +36,12 @@ import {
   RemoveBaseStationSuccess,
   SetLocalModeByNameEvent,
 } from '../../src/bloc/communication_mode/communication_mode_records';
+import { CommunicationModeScreen } from '../../src/bloc/communication_mode/communication_mode_screen';
 import { hubOfWifiName } from '../../src/bloc/communication_mode/hub_wifi_name';
+import { publishSurveyorConnected } from '../../src/bloc/main/main_writers';
 import { PhoneNetwork } from '../../src/system_layer/phone_network';
 import { SurveyGlobal } from '../../src/system_layer/survey_global';
 import { CurrentCommunicationEvent } from '../../src/utilities/event_bus';
-import { CommunicationModeScreen } from '../../src/views/communication_mode/communication_mode_screen';
 import { communicationMain, recordedMain } from '../bloc/signal_fixtures';
 
 class MemoryStore {
@@ -289,15 +299,80 @@ describe('the communication mode screen', () => {
   function screenOn(connectivity: SimulatedConnectivity) {
     const w = world({ local: true });
     const main = communicationMain();
+    const redraws = { count: 0 };
     const screen = new CommunicationModeScreen({
       bloc: w.bloc,
       main,
       baseStationBloc: w.baseStationBloc,
       phone: new PhoneNetwork(connectivity, w.wifi),
-      redraw: () => undefined,
+      redraw: () => redraws.count++,
     });
-    return { w, screen };
+    return { w, screen, main, redraws };
   }
+
+  const STATION_ID = ((19 << 24) | 456) >>> 0;
+  const TOOL_ID = ((18 << 24) | 123) >>> 0;
+  const DRONE_ID = ((6 << 24) | 789) >>> 0;
+  /** A survey-tool hub's structure with one of each device; `onModem` lists those its list names on the modem. */
+  const structureOf = (onModem: readonly number[]) =>
+    new NetworkStructure(
+      {
+        commHubType: CommHubType.surveyTool,
+        devicesInNetwork: onModem.map(
+          (id) =>
+            new CommHubNetworkDevice(
+              id,
+              '02:00:00:00:00:01',
+              DeviceLocalNetworkType.modem,
+              LocalModeSettingType.slave,
+            ),
+        ),
+      } as never,
+      [Drone.fromID(DRONE_ID)],
+      [BaseStation.fromTypeAndId(BaseStationType.local, STATION_ID)],
+      [SurveyTool.fromId(TOOL_ID)],
+    );
+
+  it("the hub's structures: each readiness follows the one before, is written for the other screens, then the screen draws", async () => {
+    const { w, screen, main, redraws } = screenOn(new SimulatedConnectivity('wifi'));
+    screen.start();
+    const everything = structureOf([STATION_ID, TOOL_ID, DRONE_ID]);
+    w.network.commHub.networkStructure.next(everything);
+    await vi.advanceTimersByTimeAsync(0);
+    const ready = screen.record;
+    expect(ready.structure).toBe(everything);
+    expect(ready.readiness).toEqual({
+      isBaseStationReady: true,
+      baseStationIsConnect: true,
+      isSurveyToolReady: true,
+      isDroneReady: true,
+    });
+    expect(SurveyGlobal.baseStationIsConnect).toBe(true);
+    expect(main.localBaseStationReadySubject.seen.mock.calls.at(-1)).toEqual([true]);
+    expect(main.pairedDroneSubject.seen.mock.calls.at(-1)?.[0]).toMatchObject({ success: true });
+    // a structure whose list names none of them keeps each readiness as it was
+    const silent = structureOf([]);
+    w.network.commHub.networkStructure.next(silent);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(screen.structure).toBe(silent);
+    expect(screen.readiness).toEqual(ready.readiness);
+    expect(ready.structure).toBe(everything);
+    expect(redraws.count).toBe(2);
+    screen.dispose();
+  });
+
+  it("the survey tool's connection as MainBloc says it is what the local choice hands the controller", async () => {
+    const { screen, main, redraws } = screenOn(new SimulatedConnectivity('wifi'));
+    screen.start();
+    publishSurveyorConnected(main, true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(screen.isSurveyorConnected).toBe(true);
+    expect(redraws.count).toBe(1);
+    const told: boolean[] = [];
+    screen.chooseLocal((connected) => told.push(connected));
+    expect(told).toEqual([true]);
+    screen.dispose();
+  });
 
   it.each([
     [true, [CommHubType.localModeNone]],

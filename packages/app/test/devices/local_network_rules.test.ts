@@ -18,7 +18,7 @@ import {
 } from '../../src/bloc/base_station_uav/base_station_selection/base_station_select_bloc';
 import { baseStationList } from '../../src/bloc/base_station_uav/base_station_selection/base_station_tiles';
 import { localCards, NOT_READY, readinessOf } from '../../src/bloc/communication_mode/local_readiness';
-import { localNetworkSections } from '../../src/views/local_network_manage/local_network_sections';
+import { localNetworkSections } from '../../src/bloc/local_network_manage/local_network_sections';
 
 const STATION_ID = ((19 << 24) | 456) >>> 0;
 const TOOL_ID = ((18 << 24) | 123) >>> 0;

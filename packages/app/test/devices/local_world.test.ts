@@ -19,15 +19,15 @@ import {
   RemoveBaseStationSuccess,
   SetLocalModeByNameEvent,
 } from '../../src/bloc/communication_mode/communication_mode_records';
+import { CommunicationModeScreen } from '../../src/bloc/communication_mode/communication_mode_screen';
 import { LocalModeSetupBloc } from '../../src/bloc/local_mode_setup/local_mode_setup_bloc';
 import {
   LocalModeSetupEventScan,
   LocalModeSetupEventSelect,
   LocalModeSetupStateBaseStation,
 } from '../../src/bloc/local_mode_setup/local_mode_setup_records';
+import { localNetworkSections } from '../../src/bloc/local_network_manage/local_network_sections';
 import { SurveyGlobal } from '../../src/system_layer/survey_global';
-import { CommunicationModeScreen } from '../../src/views/communication_mode/communication_mode_screen';
-import { localNetworkSections } from '../../src/views/local_network_manage/local_network_sections';
 import { communicationMain } from '../bloc/signal_fixtures';
 import { type DeviceWorld, startDeviceWorld, until } from './local_world';
 

@@ -24,6 +24,7 @@ import { phonePlot } from '../../../repos/test/data_repo/world';
 import { AddPointByDroneController } from '../../src/bloc/add_point_by_drone/add_point_by_drone_controller';
 import type { AddPointByDroneRecord } from '../../src/bloc/add_point_by_drone/add_point_by_drone_record';
 import {
+  addPressed,
   droneStatusView,
   onAddPressed,
   onFlightInfo,
@@ -44,7 +45,10 @@ import {
   plotSaved,
   unclosedMessages,
 } from '../../src/bloc/add_point_by_drone/drone_screen_save';
-import { DrawPointEvent } from '../../src/bloc/boundary_point/boundary_point_event';
+import {
+  type BoundaryPointSavePlotEvent,
+  DrawPointEvent,
+} from '../../src/bloc/boundary_point/boundary_point_event';
 import {
   BoundaryPointSavePlotFailState,
   BoundaryPointSavePlotSuccessState,
@@ -334,6 +338,29 @@ describe('the drone screen: flight reports, status and the ADD gate', () => {
     expect(rig.st.record.obstacleAreaList).toEqual([0]);
     expect((rig.posted.at(-1) as DrawPointEvent).obstacleIndex).toBe(0);
   });
+
+  it("ADD's action leaves the map logic's drawing table alone; the controller opens the obstacle's row in that table before the point is asked for", async () => {
+    rig = await open();
+    given(rig.st, { isBoundaryPoint: false });
+    onFlightInfo(rig.st, report());
+    const table = rig.st.record.pointHandlerMap;
+    const rows = table.get(false);
+    const asked = addPressed(rig.st.record, {
+      s,
+      testMode: true,
+      screen: rig.st.ports.screen(),
+      deviceId: '',
+      map: rig.st.record.mapController as never,
+    });
+    expect(table.get(false)).toEqual([]);
+    expect(asked.effects.map((e) => e.kind)).toEqual(['obstacleRow', 'boundary']);
+    onAddPressed(rig.st);
+    const sent = rig.posted.at(-1) as DrawPointEvent;
+    expect(rig.st.record.pointHandlerMap).toBe(table);
+    expect(sent.pointHandlerMap).toBe(table);
+    expect(table.get(false)).toBe(rows);
+    expect(rows).toEqual([[]]);
+  });
 });
 
 describe('the drone screen: the plot it works on', () => {
@@ -579,6 +606,14 @@ describe('the drone screen: phone, map, overlay, saving and leaving', () => {
     expect(rig.st.record.plot.source).toBe(20);
     expect(rig.st.record.plot.polygons[0].nodes).toHaveLength(3);
     expect(rig.posted.map((e) => e?.constructor.name)).toEqual(['BoundaryPointSavePlotEvent']);
+    // the plot sent to the store is the screen's as it was then: the next save makes a new one
+    const first = (rig.posted[0] as BoundaryPointSavePlotEvent).plot;
+    expect(first).toBe(rig.st.record.plot);
+    given(rig.st, { surveyPlot: new survey_plot() });
+    plotSaved(rig.st);
+    expect(rig.st.record.plot.polygons).toEqual([]);
+    expect((rig.posted[1] as BoundaryPointSavePlotEvent).plot).toBe(rig.st.record.plot);
+    expect(first.polygons[0].nodes).toHaveLength(3);
   });
 });
 

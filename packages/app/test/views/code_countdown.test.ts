@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CodeCountdown } from '../../src/bloc/log_in/code_countdown';
 import { codeSentText, isPhoneNum, openingText, resendCode } from '../../src/views/login/auth_code_page';
-import { CodeCountdown } from '../../src/views/login/code_countdown';
 import { requestCodeThenOpen } from '../../src/views/login/new_login_page';
 import { formatDateString } from '../../src/views/setting/upload_log_date_picker_view';
 

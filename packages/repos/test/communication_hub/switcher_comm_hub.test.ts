@@ -181,6 +181,10 @@ describe('a failed switch', () => {
     const statuses = await run(switcher.switchToHub(CommHubType.baseStation, STATION));
     expect(statuses).toEqual([...FIRST_SWITCH.slice(0, 3), statusError(CommHubInitStatus.wrongWifiSSID)]);
     expect(logs.text()).toContain('Switching failed after CommHubInitStatus.wrongWifiSSID');
+    // each hub the switcher logs reads as what it is
+    expect(logs.text()).toContain('Returning to Online comm hub after the failed switch to  00123 CommHub');
+    expect(logs.text()).toContain('Refreshing connected devices for Online comm hub');
+    expect(logs.text()).not.toContain('[object Object]');
     expect(switcher.currentHub).toBe(online.hub);
     expect(switcher.commHubType).toBe(CommHubType.online);
     expect(latest().commHub).toBe(online.hub);

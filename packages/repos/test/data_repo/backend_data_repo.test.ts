@@ -165,6 +165,12 @@ describe('failures inside the answer', () => {
       w.backend.inject('ms/bk/getUser', { code, message });
       const r = await repo.getUserPersonalInfo(new DataRequest());
       expect([r.ok, r.error, r.message]).toEqual([false, error, answered]);
+      // logged as the refusal it is, never as an unhandled exception
+      const lines = w.logs.map((l) => l.message);
+      expect(lines).toContain(
+        `Backend repository caught a refusal ${error} (code ${code}, HTTP 200); message is ${answered || `Refused with code ${code} (HTTP 200)`}`,
+      );
+      expect(lines.filter((l) => l.includes('unhandled exception'))).toEqual([]);
     },
   );
 

@@ -4,13 +4,15 @@ import {
   Location,
   MarkingType,
   NoElementError,
+  type Plot,
   PlotNode,
   Polygon,
 } from '@fieldquill/model';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { copyRecordOf, uploadRecordOf } from '../../src/index';
 import { phonePlot, startWorld, type World } from './world';
 
+const turn = () => new Promise((r) => setImmediate(r));
 const node = (lat: number, lng: number, h: number, t: MarkingType) =>
   new PlotNode(new Location(lat, lng, h), t);
 const ring = (...nodes: PlotNode[]) => Polygon.fromPlotNodes(nodes);
@@ -114,5 +116,33 @@ describe('upload over HTTP', () => {
     expect(form.get('boarderData')).toMatch(/^23\.2,113\.3,G&0\.0;/);
     expect(recordedHeader(sent!, 'X-Authorization')).toBeTruthy();
     expect(w.backend.store.plotsOf(userId).filter((p) => p.json.includes('Uploaded'))).toHaveLength(1);
+  });
+
+  it.each([
+    ['an upload', (p: Plot) => w.repo._backendRepository.uploadPlotRequest(p, true)],
+    ['a copy', (p: Plot) => w.repo._backendRepository.copyPlotRequest(p)],
+  ])("%s waits past the client's own 60 s time limit for a late acceptance", async (_what, send) => {
+    w = await startWorld();
+    await w.signIn();
+    const path = 'crm/qf/quillServer/uploadField';
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      // the backend accepts the plot after 90 s, as on a field's slow link
+      w.backend.inject(path, { delayMs: 90_000 });
+      let outcome: unknown = 'pending';
+      send(phonePlot('Late', 'phone-key-late')).then(
+        (v) => (outcome = v),
+        (e: unknown) => (outcome = e),
+      );
+      for (let i = 0; i < 20000 && w.backend.requestsTo(path).length === 0; i++) await turn();
+      await vi.advanceTimersByTimeAsync(60_000);
+      for (let i = 0; i < 50; i++) await turn();
+      expect(outcome).toBe('pending');
+      await vi.advanceTimersByTimeAsync(30_000);
+      for (let i = 0; i < 20000 && outcome === 'pending'; i++) await turn();
+      expect(outcome).toMatchObject({ fieldId: expect.any(Number) });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

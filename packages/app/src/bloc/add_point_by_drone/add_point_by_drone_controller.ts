@@ -12,6 +12,7 @@ import {
   TerrainType,
 } from '@fieldquill/model';
 import type { Subscription } from 'rxjs';
+import { openObstacleRow } from '../../domain/map_logic';
 import type { S } from '../../generated/l10n';
 import { SelectPoint } from '../../model/selection_records';
 import { OneAtATime } from '../base_bloc/one_at_a_time';
@@ -256,6 +257,9 @@ export class AddPointByDroneController {
         return;
       case 'pan':
         void e.map.panToLocation(e.to);
+        return;
+      case 'obstacleRow':
+        openObstacleRow(e.table, e.first, e.index);
         return;
       case 'drawPoint':
         this.run(e.drawn, e.map.drawPoint(e.at, e.params));

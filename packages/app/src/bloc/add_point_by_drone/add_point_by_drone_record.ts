@@ -27,10 +27,10 @@ import type { DroneScreenMap } from './drone_screen_ports';
 
 /**
  * The add-point-by-drone screen's state: one read-only record. Only the screen's controller
- * (`AddPointByDroneController`) holds it, and it changes only by an action's step. The plot and
- * the planner plot are the model's objects, shared by reference with the page's boundary
- * controller, which fills them in; `pointHandlerMap` is the map's table of point drawings that
- * the map logic keeps up to date.
+ * (`AddPointByDroneController`) holds it, and it changes only by an action's step. A change to the
+ * plot or the planner plot is a new one (a plot handed to the store or to another page is never
+ * changed after); `pointHandlerMap` is the map logic's table of point drawings, which its redraws
+ * fill and the controller's `obstacleRow` effect extends, in place.
  */
 export interface AddPointByDroneRecord {
   readonly mapController: DroneScreenMap | null;
@@ -112,6 +112,13 @@ export type DroneEffect =
   | { readonly kind: 'scrollEditList'; readonly offset: number }
   | { readonly kind: 'erase'; readonly map: DroneScreenMap; readonly handle: number }
   | { readonly kind: 'pan'; readonly map: DroneScreenMap; readonly to: Location }
+  /** Opens the row of obstacle `index` in the map logic's table of point drawings. */
+  | {
+      readonly kind: 'obstacleRow';
+      readonly table: PointHandlerMap;
+      readonly first: boolean;
+      readonly index: number;
+    }
   | {
       readonly kind: 'drawPoint';
       readonly map: DroneScreenMap;
@@ -141,6 +148,10 @@ export const speakEffect = (text: string): DroneEffect => ({ kind: 'speak', text
 export const toastEffect = (text: string, length?: ToastLength): DroneEffect =>
   length === undefined ? { kind: 'toast', text } : { kind: 'toast', text, length };
 export const toBoundary = (event: BoundaryPointEvent): DroneEffect => ({ kind: 'boundary', event });
+export const toHome = (event: HomePageEvent): DroneEffect => ({ kind: 'home', event });
+
+/** Effects alone (a message, a request) run by the controller; the record stays. */
+export const told: DroneAction<readonly DroneEffect[]> = (r, effects) => step(r, ...effects);
 
 /** A copy of a tab-keyed map with one entry changed. */
 export function withEntry(

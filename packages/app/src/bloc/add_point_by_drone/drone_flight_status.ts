@@ -198,16 +198,13 @@ export const addPressed: DroneAction<AddRequest & { map: DroneScreenMap }> = (
   { s, testMode, screen, deviceId, map },
 ) => {
   let { obstacleAreaList, recordingObstacleIndex, isPointShortPressedSelect, selectPointShortPressedMap } = r;
+  const effects: DroneEffect[] = [];
   if (!r.isBoundaryPoint) {
     if (obstacleAreaList.length === 0) obstacleAreaList = [0];
-    // the drawing table is the map logic's own: a new obstacle gets its row in it
-    const obstacles = r.pointHandlerMap.get(false) ?? [];
-    r.pointHandlerMap.set(false, obstacles);
-    if (recordingObstacleIndex === -1) {
-      recordingObstacleIndex = 0;
-      obstacles.push([]);
-    }
-    if (obstacles.length < recordingObstacleIndex + 1) obstacles.push([]);
+    const first = recordingObstacleIndex === -1;
+    if (first) recordingObstacleIndex = 0;
+    // the drawing table is the map logic's own: the new obstacle's row in it is opened by an effect
+    effects.push({ kind: 'obstacleRow', table: r.pointHandlerMap, first, index: recordingObstacleIndex });
     isPointShortPressedSelect = true;
     const sel = selectPointShortPressedMap.get(false) ?? 0;
     if (sel === 0 || sel > recordingObstacleIndex + 1)
@@ -226,6 +223,7 @@ export const addPressed: DroneAction<AddRequest & { map: DroneScreenMap }> = (
   const selected = selectPointShortPressedMap.get(false) ?? 0;
   return step(
     next,
+    ...effects,
     toBoundary(
       new DrawPointEvent({
         addPointMethod: surveyMethod,

@@ -27,6 +27,7 @@ import {
   speakEffect,
   step,
   toastEffect,
+  told,
   withEntry,
 } from './add_point_by_drone_record';
 import type { DroneScreenMap } from './drone_screen_ports';
@@ -345,7 +346,7 @@ export async function onEditClose(ctl: AddPointByDroneController): Promise<void>
   if (lastRecord(r)?.operation !== Operation.Origin) {
     const s = ctl.ports.texts();
     const title = r.isBoundaryPoint ? s.warningAdd1 : s.warningNoSavingObstacle;
-    ctl.ports.speak(title);
+    ctl.run(told, [speakEffect(title)]);
     const answer = await ctl.ports.alert({
       title,
       message: r.isBoundaryPoint ? s.warningAdd2 : s.warningAdd2Obstacle,
@@ -356,9 +357,14 @@ export async function onEditClose(ctl: AddPointByDroneController): Promise<void>
     if (answer !== 'confirm' || ctl.disposed) return;
     plot = first.surveyPlot;
   }
-  const now = ctl.record;
-  ctl.ports.postEdit(
-    new ExitWithoutSavingEvent(
+  ctl.run(editingAbandoned, { map, plot });
+}
+
+/** Editing left unsaved: the point editor puts the outline back as it was (or as the first step had it). */
+const editingAbandoned: DroneAction<{ map: DroneScreenMap; plot: survey_plot }> = (now, { map, plot }) =>
+  step(now, {
+    kind: 'edit',
+    event: new ExitWithoutSavingEvent(
       now.isBoundaryPoint,
       map as never,
       now.plot,
@@ -366,8 +372,7 @@ export async function onEditClose(ctl: AddPointByDroneController): Promise<void>
       now.pointHandlerMap,
       now.editObstacleIndex,
     ),
-  );
-}
+  });
 
 /** The point editor refused a move: it leaves the history, and the operator hears why. */
 const moveRefused: DroneAction<{ text: string }> = (r, { text }) =>

@@ -17,6 +17,7 @@ import {
   ParamBackState,
   RevokeState,
 } from '../boundary_point/boundary_point_state';
+import { withoutEmptiedOutlines } from '../boundary_point/emptied_outlines';
 import type { ToInitialAddPointByDroneArguments } from '../create_plot/create_plot_arguments';
 import { noSelectedPoint } from '../home_page/home_point_lists';
 import type { AddPointByDroneController } from './add_point_by_drone_controller';
@@ -29,6 +30,7 @@ import {
   step,
   toastEffect,
   toBoundary,
+  told,
   withEntry,
 } from './add_point_by_drone_record';
 import { plotSaved } from './drone_screen_save';
@@ -135,11 +137,9 @@ export async function onDroneBoundaryState(
     ctl.run(pointRecorded, { surveyPlot: state.surveyPlot, pointHandlerMap: state.pointHandlerMap, s });
     plotSaved(ctl);
   } else if (state instanceof AddPointBySurveyorErrorState) {
-    ctl.ports.toast(state.message);
-    ctl.ports.speak(state.message);
+    ctl.run(told, [toastEffect(state.message), speakEffect(state.message)]);
   } else if (state instanceof RevokeState) {
-    ctl.run(revoked, state);
-    ctl.ports.speak(`${s.revoke}${s.successfully}`);
+    ctl.run(revoked, { surveyPlot: state.surveyPlot, pointHandlerMap: state.pointHandlerMap, s });
     plotSaved(ctl);
   } else if (state instanceof DeletePointState) {
     ctl.run(pointDeleted, state);
@@ -151,28 +151,15 @@ export async function onDroneBoundaryState(
     plotSaved(ctl);
   } else if (state instanceof BoundaryPointSavePlotFailState) {
     // the automatic save was refused: the points stay on the screen, and the operator is told so
-    ctl.ports.toast(state.errorData, 'long');
+    ctl.run(told, [toastEffect(state.errorData, 'long')]);
   }
 }
 
-/**
- * A point taken back. The planner plot the controller answered loses its emptied outlines in place
- * (the boundary controller holds the same plot).
- */
-const revoked: DroneAction<{ surveyPlot: survey_plot; pointHandlerMap: PointHandlerMap }> = (r, state) => {
-  const ll = state.surveyPlot.plot;
-  const ne = state.surveyPlot.helperPlot;
-  if (ll.fields.length > 0 && ll.fields[0].nodes.length === 0) {
-    ll.fields = [];
-    ne.fields = [];
-  }
-  if (ll.obstacles.length === 1 && ll.obstacles[0].nodes.length === 0) ll.obstacles = [];
-  if (ne.obstacles.length === 1 && ne.obstacles[0].nodes.length === 0) ne.obstacles = [];
-  for (let i = ll.obstacles.length - 1; i >= 0; i--) {
-    if (ll.obstacles[i].nodes.length > 0) continue;
-    ll.obstacles.splice(i, 1);
-    if (i < ne.obstacles.length) ne.obstacles.splice(i, 1);
-  }
+/** A point taken back: the planner plot the controller answered, without the outlines the undo emptied. */
+const revoked: DroneAction<{ surveyPlot: survey_plot; pointHandlerMap: PointHandlerMap; s: S }> = (
+  r,
+  state,
+) => {
   const n = state.pointHandlerMap.get(false)?.length ?? 0;
   let recordingObstacleIndex = r.recordingObstacleIndex;
   let shortMap = r.selectPointShortPressedMap;
@@ -185,13 +172,14 @@ const revoked: DroneAction<{ surveyPlot: survey_plot; pointHandlerMap: PointHand
   return step(
     {
       ...r,
-      surveyPlot: state.surveyPlot,
+      surveyPlot: withoutEmptiedOutlines(state.surveyPlot, false),
       pointHandlerMap: state.pointHandlerMap,
       recordingObstacleIndex,
       selectPointShortPressedMap: shortMap,
       isPointShortPressedSelect: !r.isBoundaryPoint,
     },
     REDRAW,
+    speakEffect(`${state.s.revoke}${state.s.successfully}`),
   );
 };
 

@@ -4,7 +4,7 @@ import {
   BoundaryPointSavePlotEvent,
   DrawWarnOrSuggestPlotEvent,
 } from '../boundary_point/boundary_point_event';
-import { round2, SOURCE_DRONE, writeBack } from '../boundary_point/plot_saved';
+import { changedPlot, round2, SOURCE_DRONE, writeBack } from '../boundary_point/plot_saved';
 import { SavePlotTmpToLocalDatabase, UploadPlotEvent, VerifyPlotEvent } from '../home_page/home_page_event';
 import {
   HomePageErrorMessageState,
@@ -26,29 +26,36 @@ import {
   type AddPointByDroneRecord,
   type DroneAction,
   REDRAW,
+  speakEffect,
   step,
+  toastEffect,
   toBoundary,
+  toHome,
+  told,
 } from './add_point_by_drone_record';
 
 /**
- * The plot record rebuilt from the working plot, its areas, and the local save when anything changed.
- * The write-back fills the working plot (the model's object the boundary controller stores) in place.
+ * The plot record rebuilt from the working plot as a new plot, its areas, and the local save when
+ * anything changed.
  */
 export const plotWrittenBack: DroneAction = (r) => {
   const figures = writeBack(r.surveyPlot, r.plot, r.plotBac, r.isNewCreate);
   const area = figures.plotInfo.area2d * 0.0015;
-  r.plot.plotArea = round2(area);
-  r.plot.obstacleSumArea = round2(figures.obstacleAreaSum);
-  r.plot.source = SOURCE_DRONE;
+  const plot = changedPlot(figures.plot, {
+    plotArea: round2(area),
+    obstacleSumArea: round2(figures.obstacleAreaSum),
+    source: SOURCE_DRONE,
+  });
   const next = {
     ...r,
+    plot,
     plotInfo: figures.plotInfo,
     area,
     obstacleAreaList: figures.obstacleAreaList,
     obstacleArea: figures.obstacleAreaSum,
   };
   if (figures.unchanged && r.changeCount === 0) return step(next, REDRAW);
-  return step(next, REDRAW, toBoundary(new BoundaryPointSavePlotEvent(r.plot)));
+  return step(next, REDRAW, toBoundary(new BoundaryPointSavePlotEvent(plot)));
 };
 
 export function plotSaved(ctl: AddPointByDroneController): void {
@@ -91,11 +98,10 @@ async function checkBeforeVerify(ctl: AddPointByDroneController): Promise<boolea
   await ctl.ports.showLoading(s.plot_checking);
   const lines = unclosedMessages(ctl.record, s);
   if (lines.length === 0) {
-    ctl.ports.postHome(new VerifyPlotEvent(ctl.record.surveyPlot));
+    ctl.run(verifyAsked);
     return true;
   }
-  ctl.ports.speak(s.plotNoClose);
-  ctl.ports.toast(s.plotNoClose);
+  ctl.run(told, [speakEffect(s.plotNoClose), toastEffect(s.plotNoClose)]);
   await ctl.ports.hideLoading();
   const answer = await ctl.ports.alert({
     title: s.unableSave,
@@ -104,9 +110,12 @@ async function checkBeforeVerify(ctl: AddPointByDroneController): Promise<boolea
     cancel: s.cancel,
     confirm: s.reEdit,
   });
-  if (answer === 'cancel') ctl.ports.postHome(new SavePlotTmpToLocalDatabase());
+  if (answer === 'cancel') ctl.run(told, [toHome(new SavePlotTmpToLocalDatabase())]);
   return false;
 }
+
+/** The closed outlines go to the page's home controller for verification. */
+const verifyAsked: DroneAction = (r) => step(r, toHome(new VerifyPlotEvent(r.surveyPlot)));
 
 /** Restores the home panel and tells the plot pages and the home map that the screen has gone. */
 export function exitPageOperation(ctl: AddPointByDroneController): void {
@@ -152,8 +161,12 @@ async function upload(ctl: AddPointByDroneController): Promise<void> {
   const result = r.surveyResult;
   const planner = result ? plannerPlotToSave(result, r.surveyPlot) : r.surveyPlot;
   ctl.logger.info(`upload: result plot ${planner !== r.surveyPlot}, local mode ${r.offlineState}`);
-  ctl.ports.postHome(new UploadPlotEvent(r.plot, planner, r.offlineState));
+  ctl.run(uploadAsked, planner);
 }
+
+/** The plot and its planner form go to the page's home controller to be uploaded (or kept in local mode). */
+const uploadAsked: DroneAction<survey_plot> = (r, planner) =>
+  step(r, toHome(new UploadPlotEvent(r.plot, planner, r.offlineState)));
 
 /** The page's home controller answers: verification, upload, the temporary save, errors. */
 export async function onHomeState(ctl: AddPointByDroneController, state: HomePageState): Promise<void> {
@@ -223,8 +236,7 @@ async function onSaveAnswer(ctl: AddPointByDroneController, state: HomePageState
     if (view.kind === 'saved') {
       ctl.ports.popRoute();
       exitPageOperation(ctl);
-      ctl.ports.speak(view.text);
-      ctl.ports.toast(view.text);
+      ctl.run(told, [speakEffect(view.text), toastEffect(view.text)]);
       ctl.ports.panelArgs.isPanelVisibilitySetValue(true);
       ctl.ports.panelArgs.isPanelTransParentSetValue(false);
       await ctl.ports.hideLoading();
@@ -239,8 +251,7 @@ async function onSaveAnswer(ctl: AddPointByDroneController, state: HomePageState
       });
     }
   } else if (state instanceof HomePageErrorMessageState) {
-    ctl.ports.toast(state.message);
-    ctl.ports.speak(state.message);
+    ctl.run(told, [toastEffect(state.message), speakEffect(state.message)]);
     await ctl.ports.hideLoading();
   } else if (state instanceof HomePageSavePlotTmpState) {
     ctl.ports.popRoute();

@@ -17,9 +17,11 @@ import {
   withEditing,
   withLong,
   withMode,
+  withSaving,
   withShort,
 } from './boundary_point_record';
 import { PlotAttributeTables } from './plot_attribute_tables';
+import { changedPlot } from './plot_saved';
 
 /** The precision number's accuracy class of the plot record. */
 const MAPPING_OF_DEGREE: readonly MappingType[] = [
@@ -147,27 +149,27 @@ export async function editPlotArguments(ctl: BoundaryPointController): Promise<v
   ctl.ports.redraw();
 }
 
-/** The plot form's values become the screen's and the working plot's (the model's object, filled in place). */
+/** The plot form's values become the screen's and those of a new working plot. */
 const argumentsEdited: BoundaryAction<{ result: EditPlotResult; precisionText: string }> = (rec, e) => {
   const r = e.result;
-  const plot = rec.saving.plot;
-  plot.cropName = r.cropSelectedFrom;
-  plot.mappingType = MAPPING_OF_DEGREE[r.degree] ?? MappingType.LOW_PRECISION;
+  const before = rec.saving.plot;
   const terrain = PlotAttributeTables.StringToTerrainTypeMap.get(r.landform);
   const shape = PlotAttributeTables.StringToCropTypeMap.get(r.typeSelectedFrom);
-  if (terrain !== undefined) {
-    plot.terrainType = terrain;
-    plot.landFormId = TERRAIN_CODES[terrain] ?? plot.landFormId;
-  }
-  if (shape !== undefined) {
-    plot.cropShapeType = shape;
-    plot.cropShapeId = CROP_SHAPE_CODES[shape] ?? plot.cropShapeId;
-  }
-  plot.plotName = r.plotName;
+  const plot = changedPlot(before, {
+    cropName: r.cropSelectedFrom,
+    mappingType: MAPPING_OF_DEGREE[r.degree] ?? MappingType.LOW_PRECISION,
+    ...(terrain !== undefined
+      ? { terrainType: terrain, landFormId: TERRAIN_CODES[terrain] ?? before.landFormId }
+      : {}),
+    ...(shape !== undefined
+      ? { cropShapeType: shape, cropShapeId: CROP_SHAPE_CODES[shape] ?? before.cropShapeId }
+      : {}),
+    plotName: r.plotName,
+  });
   return step(
     withMode(
       {
-        ...rec,
+        ...withSaving(rec, { plot }),
         plotMethod: r.plotMethods,
         plotName: r.plotName,
         landform: r.landform,

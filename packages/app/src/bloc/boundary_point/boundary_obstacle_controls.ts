@@ -166,20 +166,19 @@ export async function onObstacleRevoke(ctl: BoundaryPointController): Promise<vo
 
 /**
  * The obstacle bookkeeping brought in step with the newest obstacle before an obstacle point. The
- * drawing table is the map logic's own: a new obstacle gets its row in it.
+ * drawing table is the map logic's own: the newest obstacle's row in it is opened by an effect.
  */
 export const obstacleRecordingPrepared: BoundaryAction = (r) => {
-  const table = r.editing.pointHandlerMap;
-  const lists = table.get(false) ?? [];
-  if (!table.has(false)) table.set(false, lists);
   let next = r;
   if (next.saving.obstacleAreaList.length === 0) next = withSaving(next, { obstacleAreaList: [0] });
-  if (next.editing.maxObstacleIndex === -1) {
-    next = withEditing(next, { maxObstacleIndex: 0 });
-    lists.push([]);
-  }
-  if (lists.length - 1 < next.editing.maxObstacleIndex) lists.push([]);
-  return step(withEditing(next, { isPointShortPressedSelect: true }));
+  const first = next.editing.maxObstacleIndex === -1;
+  if (first) next = withEditing(next, { maxObstacleIndex: 0 });
+  return step(withEditing(next, { isPointShortPressedSelect: true }), {
+    kind: 'obstacleRow',
+    table: r.editing.pointHandlerMap,
+    first,
+    index: next.editing.maxObstacleIndex,
+  });
 };
 
 /**

@@ -9,7 +9,7 @@ import {
   withLong,
   withShort,
 } from './boundary_point_record';
-import { switchPointLocation } from './boundary_screen_controls';
+import { switchPointLocation, tileTapped } from './boundary_screen_controls';
 
 const current = (r: BoundaryPointRecord) => r.editing.selectPointShortPressedMap.get(false) ?? 0;
 
@@ -27,26 +27,7 @@ async function moveToObstacle(ctl: BoundaryPointController, i: number): Promise<
 }
 
 /** Obstacle tile n tapped: it becomes the current obstacle, or none when it was. */
-export const obstacleTileTapped: BoundaryAction<number> = (r, n) => {
-  if (current(r) !== n) {
-    let next = r;
-    if (r.editing.isPointLongPressedSelect)
-      next = withLong(withEditing(next, { isPointLongPressedSelect: false }), false, 0);
-    return step(withShort(withEditing(next, { isPointShortPressedSelect: true }), false, n), REDRAW);
-  }
-  return step(
-    withLong(
-      withShort(
-        withEditing(r, { isPointShortPressedSelect: false, isPointLongPressedSelect: false }),
-        false,
-        0,
-      ),
-      false,
-      0,
-    ),
-    REDRAW,
-  );
-};
+export const obstacleTileTapped = tileTapped(false, true);
 
 /** A tap on obstacle tile n. */
 export async function onObstacleTileTap(ctl: BoundaryPointController, n: number): Promise<void> {

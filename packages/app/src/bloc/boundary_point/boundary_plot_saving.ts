@@ -54,24 +54,28 @@ export const plotOpened: BoundaryAction<{ plotBefore: Plot; isNewCreate: boolean
 };
 
 /**
- * The automatic save: the planner plot written back into the working plot (the model's object the
- * boundary controller stores), recomputed, saved when changed, and a new `SavePlot` kept.
+ * The automatic save: the planner plot written back into a new working plot, recomputed, a new
+ * `SavePlot` of it kept and held, and saved when changed.
  */
 export const plotWrittenBack: BoundaryAction<{ surveyPlot: survey_plot; isNewCreate: boolean }> = (
   r,
   { surveyPlot, isNewCreate },
 ) => {
-  const { plot, plotBac, isOperation } = r.saving;
-  const figures = writeBack(surveyPlot, plot, plotBac, isNewCreate);
-  const effects: BoundaryEffect[] = [REDRAW];
+  const { plotBac, isOperation } = r.saving;
+  const figures = writeBack(surveyPlot, r.saving.plot, plotBac, isNewCreate);
+  const { plot } = figures;
+  const savePlot = new SavePlot(plot, !figures.unchanged, isNewCreate);
+  // the new plot is held for the other pages before the database write begins
+  const effects: BoundaryEffect[] = [REDRAW, { kind: 'holdSavePlot', savePlot }];
   if (!figures.unchanged || isOperation !== 0) effects.push(post(new BoundaryPointSavePlotEvent(plot)));
   return step(
     withSaving(r, {
+      plot,
       plotInfo: figures.plotInfo,
       plotArea: figures.plotArea,
       obstacleAreaList: figures.obstacleAreaList,
       obstacleAreaSum: figures.obstacleAreaSum,
-      savePlot: new SavePlot(plot, !figures.unchanged, isNewCreate),
+      savePlot,
     }),
     ...effects,
   );

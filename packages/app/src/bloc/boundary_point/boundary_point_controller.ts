@@ -2,6 +2,7 @@ import type { DynamicController } from '@fieldquill/map_sdk';
 import { type BLEDevicePositionMessage, Logger, Plot, SurveyMethod, SurveyPlotInfo } from '@fieldquill/model';
 import { ReplaySubject, type Subscription } from 'rxjs';
 import { type BaseStationInfo, StationState } from '../../domain/base_station_logic';
+import { openObstacleRow } from '../../domain/map_logic';
 import { PlotArgs } from '../../utilities/panel_args';
 import type { ToInitialBoundaryPointArguments } from '../create_plot/create_plot_arguments';
 import {
@@ -188,6 +189,12 @@ export class BoundaryPointController {
       case 'post':
         this.ports.post(e.event);
         return;
+      case 'holdSavePlot':
+        holdSavePlot(this.ports.mainBloc, e.savePlot);
+        return;
+      case 'obstacleRow':
+        openObstacleRow(e.table, e.first, e.index);
+        return;
     }
   }
 
@@ -304,12 +311,11 @@ export class BoundaryPointController {
     this.ports.redraw();
   }
 
-  /** The automatic save: the planner plot published and written back, recomputed, saved when changed, published. */
+  /** The automatic save: the planner plot published and written back, recomputed, held, saved when changed. */
   plotSaved(): void {
     const surveyPlot = this.#record.editing.surveyPlot;
     publishSelectedSurveyPlot(this.ports.mainBloc, surveyPlot);
-    const r = this.run(plotWrittenBack, { surveyPlot, isNewCreate: this.isNewCreate });
-    if (r.saving.savePlot) holdSavePlot(this.ports.mainBloc, r.saving.savePlot);
+    this.run(plotWrittenBack, { surveyPlot, isNewCreate: this.isNewCreate });
   }
 
   /** Asks for an RTK account, or tells the base station's state. */

@@ -24,7 +24,7 @@ import type { CalibrationPairList } from './boundary_point_values';
  */
 export interface BoundaryEditingRecord {
   readonly surveyPlot: survey_plot;
-  /** The map's table of point drawings, kept up to date by the map logic. */
+  /** The map logic's table of point drawings: its redraws fill it, the `obstacleRow` effect extends it. */
   readonly pointHandlerMap: PointHandlerMap;
   readonly isBoundaryPoint: boolean;
   readonly isCircleObstacle: boolean;
@@ -95,8 +95,10 @@ export interface SprayRoutesRecord {
 
 /**
  * The boundary screen's state: one read-only record. Only the screen's controller
- * (`BoundaryPointController`) holds it, and it changes only by an action's step. The plots are the
- * model's objects, shared by reference with the page's boundary controller, which fills them in.
+ * (`BoundaryPointController`) holds it, and it changes only by an action's step. A change to the
+ * working plot or the planner plot is a new one (a plot handed to the store or held for the other
+ * pages is never changed after); the table of point drawings is the map logic's (see
+ * `BoundaryEditingRecord`).
  */
 export interface BoundaryPointRecord {
   readonly plotMethod: string;
@@ -119,7 +121,16 @@ export type BoundaryEffect =
   | { readonly kind: 'redraw' }
   | { readonly kind: 'speak'; readonly text: string }
   | { readonly kind: 'toast'; readonly text: string; readonly length?: ToastLength }
-  | { readonly kind: 'post'; readonly event: BoundaryPointEvent };
+  | { readonly kind: 'post'; readonly event: BoundaryPointEvent }
+  /** Holds the plot to save for the other pages (`MainBloc.savePlotSubject`). */
+  | { readonly kind: 'holdSavePlot'; readonly savePlot: SavePlot }
+  /** Opens the row of obstacle `index` in the map logic's table of point drawings. */
+  | {
+      readonly kind: 'obstacleRow';
+      readonly table: PointHandlerMap;
+      readonly first: boolean;
+      readonly index: number;
+    };
 
 /** The next record and the effects to run. */
 export type BoundaryStep = ScreenStep<BoundaryPointRecord, BoundaryEffect>;
@@ -131,6 +142,9 @@ export const step = stepper<BoundaryPointRecord, BoundaryEffect>();
 
 export const REDRAW: BoundaryEffect = { kind: 'redraw' };
 export const post = (event: BoundaryPointEvent): BoundaryEffect => ({ kind: 'post', event });
+
+/** Effects alone (a message, a request) run by the controller; the record stays. */
+export const told: BoundaryAction<readonly BoundaryEffect[]> = (r, effects) => step(r, ...effects);
 
 /** The record with its outline changed. */
 export const withEditing = (

@@ -1,4 +1,5 @@
 import {
+  type DynamicController,
   type MapControllerEvent,
   MapControllerEventHandDrawnPointSelected,
   PointDrawingParams,
@@ -11,12 +12,14 @@ import { HandDrawnCalibrationPoint } from '../../model/selection_records';
 import { suggestStringsFun, whichListIndex } from '../../system_layer/fault_texts';
 import type { BoundaryPointController } from './boundary_point_controller';
 import {
+  type AddHandDrawSurveyorPointFields,
   BoundaryPointAddHandDrawSurveyorPointEvent,
   BoundaryPointCalibrateSpotEvent,
 } from './boundary_point_event';
 import {
   type BoundaryAction,
   drawnPoint,
+  post,
   REDRAW,
   step,
   withEditing,
@@ -30,6 +33,7 @@ import type {
 } from './boundary_point_state';
 import type { CalibrationPair } from './boundary_point_values';
 import { surveyorNotConnected } from './boundary_screen_controls';
+import { changedPlot } from './plot_saved';
 
 /** Planner faults a refused spot calibration shows no text for. */
 const SILENT_FAULTS = new Set([2, 4, 601, 602]);
@@ -106,17 +110,19 @@ export async function surveyPickedRoutePoint(ctl: BoundaryPointController): Prom
   await ctl.ports.showLoading('');
   const at = ctl.crossHairPoint();
   const centre = await map.screenToLatLng(new ScreenPoint(at.x, at.y));
-  ctl.ports.post(
-    new BoundaryPointAddHandDrawSurveyorPointEvent({
-      originLocation: origin,
-      centerLocation: centre,
-      mapController: map,
-      deviceId: ctl.ports.panelArgs.pairedSurveyorGetValue(),
-      gpsDegree: ctl.gpsDegree(),
-      isTestMode: ctl.ports.isTestMode(),
-    }),
-  );
+  ctl.run(routePointAsked, {
+    originLocation: origin,
+    centerLocation: centre,
+    mapController: map,
+    deviceId: ctl.ports.panelArgs.pairedSurveyorGetValue(),
+    gpsDegree: ctl.gpsDegree(),
+    isTestMode: ctl.ports.isTestMode(),
+  });
 }
+
+/** The picked route point asked of the survey tool, once the overlay is up and the cross-hair read. */
+const routePointAsked: BoundaryAction<AddHandDrawSurveyorPointFields> = (r, fields) =>
+  step(r, post(new BoundaryPointAddHandDrawSurveyorPointEvent(fields)));
 
 /** The home screen asks for the spot-spray calibration. */
 export async function spotCalibrationPrompt(ctl: BoundaryPointController): Promise<void> {
@@ -156,18 +162,27 @@ export async function showSprayCalibrationDialog(ctl: BoundaryPointController): 
   const map = ctl.ports.map();
   if (map === null) return;
   await ctl.ports.showLoading('');
-  const now = ctl.record;
-  ctl.ports.post(
-    new BoundaryPointCalibrateSpotEvent({
-      pointHandlerMap: now.editing.pointHandlerMap,
-      mapController: map,
-      plot: now.saving.plot,
-      surveyPlot: now.editing.surveyPlot,
-      pointCalibrationMapList: pairs,
-      routeLengths: [...now.routes.routeLengths],
-    }),
-  );
+  ctl.run(spotCalibrationAsked, { map, pairs });
 }
+
+/** The routes asked to be calibrated by the measured points, once the overlay is up. */
+const spotCalibrationAsked: BoundaryAction<{ map: DynamicController; pairs: CalibrationPair[] }> = (
+  now,
+  { map, pairs },
+) =>
+  step(
+    now,
+    post(
+      new BoundaryPointCalibrateSpotEvent({
+        pointHandlerMap: now.editing.pointHandlerMap,
+        mapController: map,
+        plot: now.saving.plot,
+        surveyPlot: now.editing.surveyPlot,
+        pointCalibrationMapList: pairs,
+        routeLengths: [...now.routes.routeLengths],
+      }),
+    ),
+  );
 
 /** The picked route point was measured: its marker drawn (replacing an earlier one), kept, saved. */
 export async function onRoutePointMeasured(
@@ -203,7 +218,7 @@ export async function onRoutePointMeasured(
   ctl.plotSaved();
 }
 
-/** The measured route points become the working plot's calibration data (the model's object, filled in place). */
+/** The measured route points become the calibration data of a new working plot. */
 const calibrationDataKept: BoundaryAction = (r) => {
   const list: CalibrationPoint[] = [];
   for (const [route, points] of r.routes.handDrawnCalibrationMap)
@@ -211,17 +226,15 @@ const calibrationDataKept: BoundaryAction = (r) => {
       list.push(
         new CalibrationPoint(route, point, new Location(m.location.latitude, m.location.longitude, 0)),
       );
-  r.saving.plot.calibrationData = list;
-  return step(r);
+  return step(withSaving(r, { plot: changedPlot(r.saving.plot, { calibrationData: list }) }));
 };
 
 /** The calibrated plot taken over; the measured points and the picked one forgotten. */
 const routesCalibrated: BoundaryAction<BoundaryPointRedrawPlotState> = (r, state) => {
-  state.plot.calibrationData = null;
   return step(
     withRoutes(
       withSaving(withEditing(r, { pointHandlerMap: state.pointHandlerMap, surveyPlot: state.surveyPlot }), {
-        plot: state.plot,
+        plot: changedPlot(state.plot, { calibrationData: null }),
       }),
       { calibrationDataMap: new Map(), handDrawnCalibrationMap: new Map(), pointCalibrationIndex: -1 },
     ),

@@ -1,4 +1,4 @@
-import { ScreenPoint } from '@fieldquill/map_sdk';
+import { type DynamicController, ScreenPoint } from '@fieldquill/map_sdk';
 import { Location, SurveyMethod } from '@fieldquill/model';
 import { sprintf } from '../../generated/sprintf';
 import { SelectPoint } from '../../model/selection_records';
@@ -27,6 +27,7 @@ import {
 import {
   type BoundaryAction,
   type BoundaryPointRecord,
+  post,
   REDRAW,
   step,
   withEditing,
@@ -157,6 +158,24 @@ export function revokeEnabled(r: BoundaryPointRecord): boolean {
 const operationCounted: BoundaryAction = (r) =>
   step(withSaving(r, { isOperation: r.saving.isOperation + 1 }));
 
+/** Revoke on the boundary tab, once the overlay is up: the operation counted, the undo asked for. */
+const boundaryRevoked: BoundaryAction<DynamicController> = (r0, map) => {
+  const r = withSaving(r0, { isOperation: r0.saving.isOperation + 1 });
+  return step(
+    r,
+    post(
+      new RevokeBtnEvent({
+        surveyPlot: r.editing.surveyPlot,
+        isBoundaryPoint: r.editing.isBoundaryPoint,
+        plot: r.saving.plot,
+        mapController: map,
+        pointHandlerMap: r.editing.pointHandlerMap,
+        obstacleIndex: (r.editing.selectPointShortPressedMap.get(false) ?? 0) - 1,
+      }),
+    ),
+  );
+};
+
 /** Revoke: the last point of the boundary. */
 export async function onRevoke(ctl: BoundaryPointController): Promise<void> {
   if (!ctl.record.editing.isBoundaryPoint) {
@@ -166,18 +185,25 @@ export async function onRevoke(ctl: BoundaryPointController): Promise<void> {
   const map = ctl.ports.map();
   if (map === null || !revokeEnabled(ctl.record)) return;
   await ctl.ports.showLoading('');
-  const r = ctl.run(operationCounted);
-  ctl.ports.post(
-    new RevokeBtnEvent({
-      surveyPlot: r.editing.surveyPlot,
-      isBoundaryPoint: r.editing.isBoundaryPoint,
-      plot: r.saving.plot,
-      mapController: map,
-      pointHandlerMap: r.editing.pointHandlerMap,
-      obstacleIndex: (r.editing.selectPointShortPressedMap.get(false) ?? 0) - 1,
-    }),
-  );
+  ctl.run(boundaryRevoked, map);
 }
+
+/** Delete, once the overlay is up: the long-pressed point or obstacle asked to go. */
+const deleteAsked: BoundaryAction<DynamicController> = (now, map) =>
+  step(
+    now,
+    post(
+      new DeleteBtnEvent({
+        surveyPlot: now.editing.surveyPlot,
+        isBoundaryPoint: now.editing.isBoundaryPoint,
+        plot: now.saving.plot,
+        obstacleIndex: (now.editing.selectPointLongPressedMap.get(false) ?? 0) - 1,
+        mapController: map,
+        pointHandlerMap: now.editing.pointHandlerMap,
+        selectPointLongPressedMap: new Map(now.editing.selectPointLongPressedMap),
+      }),
+    ),
+  );
 
 /** Delete (selection bar): asks, then deletes the long-pressed boundary point. */
 export async function onDelete(ctl: BoundaryPointController): Promise<void> {
@@ -199,18 +225,7 @@ export async function onDelete(ctl: BoundaryPointController): Promise<void> {
     `delete: ${e.surveyPlot.plot.fields.length}, ${[...e.selectPointLongPressedMap].join(';')}, ${e.isBoundaryPoint}`,
   );
   await ctl.ports.showLoading('');
-  const now = ctl.record;
-  ctl.ports.post(
-    new DeleteBtnEvent({
-      surveyPlot: now.editing.surveyPlot,
-      isBoundaryPoint: now.editing.isBoundaryPoint,
-      plot: now.saving.plot,
-      obstacleIndex: (now.editing.selectPointLongPressedMap.get(false) ?? 0) - 1,
-      mapController: map,
-      pointHandlerMap: now.editing.pointHandlerMap,
-      selectPointLongPressedMap: new Map(now.editing.selectPointLongPressedMap),
-    }),
-  );
+  ctl.run(deleteAsked, map);
 }
 
 /** The Boundary Points tab. */
@@ -285,26 +300,35 @@ async function moveMapTo(ctl: BoundaryPointController, i: number): Promise<void>
   if (to) await map.panToLocation(to);
 }
 
-/** Boundary tile n tapped: selected (the long-press mark off), or every mark off when it was. */
-export const boundaryTileTapped: BoundaryAction<number> = (r, n) => {
-  if (r.editing.selectPointShortPressedMap.get(true) !== n) {
-    let next = r;
-    if (r.editing.isPointLongPressedSelect)
-      next = withLong(withEditing(next, { isPointLongPressedSelect: false }), true, 0);
-    return step(withShort(withEditing(next, { isPointShortPressedSelect: true }), true, n), REDRAW);
-  }
-  return step(
-    withLong(
+/**
+ * Tile n of a tab tapped (the boundary's when `tab` is true, an obstacle's when false): it becomes the
+ * tab's current tile, its long-press mark off; tapped again, every mark of the tab goes. Selecting
+ * redraws at once; a cleared selection redraws here only with `redrawCleared` (the boundary tab redraws
+ * it itself, after it has published the cleared selection).
+ */
+export const tileTapped =
+  (tab: boolean, redrawCleared: boolean): BoundaryAction<number> =>
+  (r, n) => {
+    if ((r.editing.selectPointShortPressedMap.get(tab) ?? 0) !== n) {
+      let next = r;
+      if (r.editing.isPointLongPressedSelect)
+        next = withLong(withEditing(next, { isPointLongPressedSelect: false }), tab, 0);
+      return step(withShort(withEditing(next, { isPointShortPressedSelect: true }), tab, n), REDRAW);
+    }
+    const cleared = withLong(
       withShort(
         withEditing(r, { isPointShortPressedSelect: false, isPointLongPressedSelect: false }),
-        true,
+        tab,
         0,
       ),
-      true,
+      tab,
       0,
-    ),
-  );
-};
+    );
+    return redrawCleared ? step(cleared, REDRAW) : step(cleared);
+  };
+
+/** Boundary tile n tapped: selected (the long-press mark off), or every mark off when it was. */
+export const boundaryTileTapped = tileTapped(true, false);
 
 /** A tap on boundary tile n. */
 export async function onBoundaryTileTap(ctl: BoundaryPointController, n: number): Promise<void> {
@@ -372,6 +396,10 @@ export async function onBack(ctl: BoundaryPointController): Promise<void> {
     handOverToCopyForm({ ...ctl.ports, screenHeight: ctl.ports.screen().height });
     ctl.ports.openCopyForm(plot);
   } else if (answer === 'cancel') {
-    ctl.ports.post(new BoundaryPointDeleteLocalPlotEvent(saving.plot));
+    ctl.run(localCopyDropped);
   }
 }
+
+/** No copy wanted: the phone's copy of the plot goes, and the page with it. */
+const localCopyDropped: BoundaryAction = (r) =>
+  step(r, post(new BoundaryPointDeleteLocalPlotEvent(r.saving.plot)));

@@ -10,6 +10,7 @@ import {
   type BoundaryAction,
   REDRAW,
   step,
+  told,
   withEditing,
   withLong,
   withSaving,
@@ -39,6 +40,7 @@ import {
   takeDrawnCalibrationMarkers,
 } from './boundary_route_points';
 import { switchPointLocation } from './boundary_screen_controls';
+import { withoutEmptiedOutlines } from './emptied_outlines';
 
 /** A point recorded: a circle obstacle closes at once (the next point begins a new one); the plot taken over. */
 const pointRecorded: BoundaryAction<survey_plot> = (r, surveyPlot) => {
@@ -68,7 +70,8 @@ export async function onBoundaryState(
   if (state instanceof DrawPointState) {
     const r = ctl.run(pointRecorded, state.surveyPlot);
     ctl.plotSaved();
-    ctl.ports.speak(joinText([s.record, r.editing.isBoundaryPoint ? s.boundaryPoints : s.onPoint]));
+    const text = joinText([s.record, r.editing.isBoundaryPoint ? s.boundaryPoints : s.onPoint]);
+    ctl.run(told, [{ kind: 'speak', text }]);
     await ctl.ports.hideLoading();
   } else if (state instanceof DrawSuggestPlotState) {
     ctl.run(suggestionDrawn, state.pointHandlerMap);
@@ -78,7 +81,7 @@ export async function onBoundaryState(
     clearSelectedPoint(ctl.ports.homeBloc);
     ctl.plotSaved();
     void ctl.ports.hideLoading();
-    ctl.ports.speak(`${s.revoke}${s.successfully}`);
+    ctl.run(told, [{ kind: 'speak', text: `${s.revoke}${s.successfully}` }]);
   } else if (state instanceof DeletePointState) {
     onDeleted(ctl, state);
     ctl.plotSaved();
@@ -94,11 +97,11 @@ export async function onBoundaryState(
   } else if (state instanceof GetSurveyPlotAreaState) {
     ctl.plotSaved();
   } else if (state instanceof AddPointBySurveyorErrorState) {
-    ctl.ports.toast(state.message);
+    ctl.run(told, [{ kind: 'toast', text: state.message }]);
     await ctl.ports.hideLoading();
   } else if (state instanceof BoundaryPointSavePlotFailState) {
     // the automatic save was refused: the points stay on the screen, and the operator is told so
-    ctl.ports.toast(state.errorData, 'long');
+    ctl.run(told, [{ kind: 'toast', text: state.errorData, length: 'long' }]);
   } else if (state instanceof PopFromBoundaryPointState) {
     ctl.exitToHomePage();
     ctl.ports.popRoute();
@@ -111,28 +114,10 @@ export async function onBoundaryState(
   }
 }
 
-/**
- * A point taken back. The planner plot the controller answered loses its emptied outlines in place
- * (the boundary controller holds the same plot).
- */
+/** A point taken back: the planner plot the controller answered, without the outlines the undo emptied. */
 const revoked: BoundaryAction<{ surveyPlot: survey_plot; pointHandlerMap: PointHandlerMap }> = (r, state) => {
-  const ll = state.surveyPlot.plot;
-  const ne = state.surveyPlot.helperPlot;
-  if (ll.fields.length > 0 && ll.fields[0].nodes.length === 0) {
-    ll.fields = [];
-    ne.fields = [];
-  }
-  if (ll.obstacles.length === 1 && ll.obstacles[0].nodes.length === 0) ll.obstacles = [];
-  if (ne.obstacles.length === 1 && ne.obstacles[0].nodes.length === 0) ne.obstacles = [];
-  const info = state.surveyPlot.surveyPlotInfo.obsInfo;
-  for (let i = ll.obstacles.length - 1; i >= 0; i--) {
-    if (ll.obstacles[i].nodes.length > 0) continue;
-    ll.obstacles.splice(i, 1);
-    ne.obstacles.splice(i, 1);
-    info.obsArea2d.splice(i, 1);
-    info.obsArea3d.splice(i, 1);
-  }
-  let next = withEditing(r, { surveyPlot: state.surveyPlot, pointHandlerMap: state.pointHandlerMap });
+  const surveyPlot = withoutEmptiedOutlines(state.surveyPlot, true);
+  let next = withEditing(r, { surveyPlot, pointHandlerMap: state.pointHandlerMap });
   const n = state.pointHandlerMap.get(false)?.length ?? 0;
   const sel = next.editing.selectPointShortPressedMap.get(false) ?? 0;
   const list = next.saving.obstacleAreaList;

@@ -84,8 +84,21 @@ export function plotUnchanged(plot: Plot, before: Plot, isNewCreate: boolean): b
   return plot.equals(before);
 }
 
+/**
+ * A copy of a plot with some fields changed. The copy has its own lists of borders and obstacles and
+ * keeps every other field of the plot as it was; the plot given is not changed.
+ */
+export function changedPlot(plot: Plot, fields: Partial<Plot> = {}): Plot {
+  const next = Object.assign(Object.create(Object.getPrototypeOf(plot) as object) as Plot, plot);
+  next.polygons = [...plot.polygons];
+  next.obstacles = [...plot.obstacles];
+  return Object.assign(next, fields);
+}
+
 /** What one automatic save worked out. */
 export interface SaveFigures {
+  /** The plot record written back (a new plot: the one given stays as it was). */
+  readonly plot: Plot;
   readonly plotInfo: SurveyPlotInfo;
   /** mu */
   readonly plotArea: number;
@@ -97,18 +110,17 @@ export interface SaveFigures {
 }
 
 /**
- * Writes the planner plot back into the plot record: border, obstacles,
- * accuracy class, areas (mu, 2 decimals), origin code and the local flag;
- * answers the figures the screen shows and the change test's verdict.
+ * The planner plot written back into a copy of the plot record: border, obstacles, accuracy class,
+ * areas (mu, 2 decimals), origin code and the local flag; with the figures the screen shows and the
+ * change test's verdict.
  */
 export function writeBack(
   surveyPlot: survey_plot,
-  plot: Plot,
+  working: Plot,
   before: Plot,
   isNewCreate: boolean,
 ): SaveFigures {
-  plot.polygons = [];
-  plot.obstacles = [];
+  const plot = changedPlot(working, { polygons: [], obstacles: [] });
   const ll = surveyPlot.plot;
   const border = ll.fields[0];
   if (border !== undefined) {
@@ -127,7 +139,7 @@ export function writeBack(
   const unchanged = plotUnchanged(plot, before, isNewCreate);
   plot.source = sourceOf(surveyPlot, plot.source);
   plot.localModified = 1;
-  return { plotInfo, plotArea, obstacleAreaList, obstacleAreaSum, unchanged };
+  return { plot, plotInfo, plotArea, obstacleAreaList, obstacleAreaSum, unchanged };
 }
 
 /** An area in square metres as shown: mu in Chinese, else hectares; two decimals and the unit. */

@@ -17,6 +17,7 @@ import {
   ParamBackState,
   RevokeState,
 } from './boundary_point_state';
+import { withoutObstacle } from './emptied_outlines';
 
 /** The planner fault of a point on a channel between two fields. */
 export const FAULT_ON_CHANNEL = 204;
@@ -108,11 +109,7 @@ export async function mapDeleteBtnEvent(deps: PointEditDeps, e: DeleteBtnEvent):
       if (!accepted(r)) return refused(r);
       working = resultPlot(r);
     }
-    working.plot.obstacles.splice(e.obstacleIndex, 1);
-    const info = working.surveyPlotInfo.obsInfo;
-    info.obsArea2d.splice(e.obstacleIndex, 1);
-    info.obsArea3d.splice(e.obstacleIndex, 1);
-    info.obsNum = info.obsArea2d.length;
+    working = withoutObstacle(working, e.obstacleIndex);
   }
   const handles = await deps.map.modifyPlot(
     e.mapController,

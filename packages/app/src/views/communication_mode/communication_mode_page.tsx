@@ -15,6 +15,7 @@ import {
   SetLocalModeByNameEvent,
   SetLocalModeNoneEvent,
 } from '../../bloc/communication_mode/communication_mode_records';
+import { CommunicationModeScreen } from '../../bloc/communication_mode/communication_mode_screen';
 import { localCards } from '../../bloc/communication_mode/local_readiness';
 import { statusValues } from '../../bloc/device_operation';
 import { MainBloc } from '../../bloc/main/main_bloc';
@@ -32,7 +33,6 @@ import { TitleBar } from '../../widgets/title_bar';
 import { useS } from '../../widgets/use_s';
 import { closeDevicePage, openDevicePage } from '../device_pages';
 import { ToLocalNetworkManageViewArguments } from './communication_mode_arguments';
-import { CommunicationModeScreen } from './communication_mode_screen';
 
 /** Route "communication_mode_view": its argument is true in local mode. */
 export function CommunicationModePage() {

@@ -1,6 +1,7 @@
 import { type CSSProperties, type ReactElement, useEffect, useReducer } from 'react';
 import { CombineControlState } from '../../bloc/combine_plot/combine_control_state';
 import { CombinePlotState } from '../../bloc/combine_plot/combine_plot_state';
+import { DemandPlotPageState } from '../../bloc/demand_plot/demand_plot_page_state';
 import type { ToolCloseRequests } from '../../bloc/home_page/home_back';
 import { isLandscapeScreen, type ScreenMetrics } from '../../bloc/home_page/home_layout';
 import type { HomeMapController } from '../../bloc/home_page/home_screen_ports';
@@ -15,12 +16,11 @@ import {
 } from '../../bloc/home_page/home_tools';
 import { MeasureDistanceState } from '../../bloc/measure_distance/measure_distance_state';
 import type { ToolPorts } from '../../bloc/plot_operations/tool_ports';
+import { PlotPageState } from '../../bloc/plot_page/plot_page_state';
 import { SplitPlotState } from '../../bloc/split_plot/split_plot_state';
 import { CombineControlPage } from '../combine/combine_control_page';
 import { CombinePlotPage } from '../combine/combine_plot_page';
-import { DemandPlotPageState } from '../plot/page/demand_plot_page_state';
 import { MeasureDistancePage } from '../plot/page/measure_distance_page';
-import { PlotPageState } from '../plot/page/plot_page_state';
 import { SplitPlotPage } from '../split/split_plot_page';
 
 /** The home screen's map-controller holder, as the tools read it. */

@@ -13,12 +13,9 @@ import {
   surveyToolSerial,
 } from '../../bloc/home_page/search_device/search_device_records';
 import type { MainBloc } from '../../bloc/main/main_bloc';
-import { SurveyLogic } from '../../bloc/pending_services';
 import { TOAST_ABOVE, Toast } from '../../system_layer/toast';
 import { Colors, Fonts, Sizes } from '../../theme/theme';
-import { AppChannel } from '../../utilities/app_channel/app_channel';
 import type { PanelArgs } from '../../utilities/panel_args';
-import type { ServiceRegistry } from '../../utilities/service_registry';
 import { useBackKey } from '../../widgets/dialogs/back_guard';
 import { IonSpinner } from '../../widgets/ionic/ion_spinner';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
@@ -26,30 +23,6 @@ import { TitleBar } from '../../widgets/title_bar';
 import { useS } from '../../widgets/use_s';
 
 const SEARCH_OVERLAY_MS = 5000;
-
-/** The survey facade's pairing members. */
-export function pairingLogicOf(r: ServiceRegistry): PairingSurveyLogic {
-  const facade = () => r.get(SurveyLogic) as unknown as PairingSurveyLogic;
-  return {
-    deviceListClear: () => facade().deviceListClear(),
-    scanForSurvey: () => facade().scanForSurvey(),
-    pairDrone: (serial) => facade().pairDrone(serial),
-    sendLocalModeCommand: (mode) => facade().sendLocalModeCommand(mode),
-    get surveyToolList() {
-      return facade().surveyToolList;
-    },
-    get surveyToolListStream() {
-      return facade().surveyToolListStream;
-    },
-  };
-}
-
-/** The phone's Bluetooth as the app channel reports it, and the channel's request to switch it on. */
-export const channelBluetooth = {
-  checkBlueTooth: () => AppChannel.instance.checkBlueTooth(),
-  checkAndStartBlueTooth: () => AppChannel.instance.checkAndStartBlueTooth(),
-  bluetoothAbsent: () => AppChannel.instance.bluetoothAbsent(),
-} as const;
 
 export interface PairSurveyPageProps {
   readonly logic: PairingSurveyLogic;

@@ -13,6 +13,10 @@ import {
   RemoveSurveySuccess,
   RemoveSurveyToolEvent,
 } from '../../bloc/communication_mode/communication_mode_records';
+import {
+  localNetworkSections,
+  type NetworkRow,
+} from '../../bloc/local_network_manage/local_network_sections';
 import { MainBloc } from '../../bloc/main/main_bloc';
 import { BaseStationBloc, CommunicationNetworkLogic, SurveyLogic } from '../../bloc/pending_services';
 import { PhoneNetwork } from '../../system_layer/phone_network';
@@ -26,7 +30,6 @@ import { TitleBar } from '../../widgets/title_bar';
 import { useS } from '../../widgets/use_s';
 import type { ToLocalNetworkManageViewArguments } from '../communication_mode/communication_mode_arguments';
 import { closeDevicePage, openDevicePage } from '../device_pages';
-import { localNetworkSections, type NetworkRow } from './local_network_sections';
 
 interface Confirm {
   readonly title: string;

@@ -1,6 +1,7 @@
 import { IonModal } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { useBloc } from '../../bloc/base_bloc/use_bloc';
+import { CodeCountdown } from '../../bloc/log_in/code_countdown';
 import { LogInBloc } from '../../bloc/log_in/log_in_bloc';
 import { LogInEventSubmit } from '../../bloc/log_in/log_in_event';
 import { LogInStateError, LogInStateLoading, LogInStateSuccess } from '../../bloc/log_in/log_in_state';
@@ -11,7 +12,6 @@ import { Colors, Fonts, Palette } from '../../theme/theme';
 import { useService } from '../../widgets/service_context';
 import { useLoadingOverlay } from '../../widgets/use_loading_overlay';
 import { useS } from '../../widgets/use_s';
-import { CodeCountdown } from './code_countdown';
 
 /** A mainland mobile number: eleven digits beginning with 13 to 19. */
 export const isPhoneNum = (account: string): boolean => /^1[3-9]\d{9}$/.test(account);

@@ -133,6 +133,10 @@ export class BackendCommHub extends CommHubCommonLogic {
     return CommHubType.online;
   }
 
+  override toString(): string {
+    return 'Online comm hub';
+  }
+
   get mqttHandler(): CommHubMqttPort {
     return this.mqtt;
   }

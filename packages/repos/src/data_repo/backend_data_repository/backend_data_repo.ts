@@ -107,6 +107,11 @@ export class BackendDataRepository {
     }
     if (isRepositoryException(e)) {
       this.log.info(`Backend repository caught an exception ${e.toString()}`);
+    } else if (e instanceof BackendRefusalError) {
+      // the error table maps a refusal to its code's member: it is handled, and its stack says nothing
+      this.log.info(
+        `Backend repository caught a refusal ${e.error} (code ${e.code}, HTTP ${e.statusCode}); message is ${e.message}`,
+      );
     } else {
       this.log.info(
         `Backend repository caught unhandled exception of type ${errorType(e)}; message is ${errorText(e)}`,

@@ -4,6 +4,7 @@ import { useBloc } from '../../../bloc/base_bloc/use_bloc';
 import { BaseStationBloc } from '../../../bloc/base_station/base_station_bloc';
 import { GetQXAccountEvent } from '../../../bloc/base_station/base_station_state';
 import { isLandscapeScreen } from '../../../bloc/home_page/home_layout';
+import { channelBluetooth, pairingLogicOf } from '../../../bloc/home_page/search_device/pairing_ports';
 import { MapLogic, PlotLogic, SurveyLogic } from '../../../bloc/pending_services';
 import {
   BoundaryPointSprayScreen,
@@ -17,7 +18,7 @@ import { Colors, Fonts, Palette, Sizes } from '../../../theme/theme';
 import { AppChannel } from '../../../utilities/app_channel/app_channel';
 import { liftTap } from '../../../widgets/lift_tap';
 import { useS } from '../../../widgets/use_s';
-import { channelBluetooth, PairSurveyPage, pairingLogicOf } from '../../home/pair_survey_page';
+import { PairSurveyPage } from '../../home/pair_survey_page';
 import { usePlotScreen } from '../plot_screen';
 import { hideSystemBars, lockOrientation } from './orientation_lock';
 

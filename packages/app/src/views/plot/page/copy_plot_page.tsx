@@ -2,6 +2,7 @@ import { CropType, type TerrainType } from '@fieldquill/model';
 import type { ReactNode } from 'react';
 import { CROP_SHAPES, LANDFORMS } from '../../../bloc/create_plot/plot_form_tables';
 import type { ScreenMetrics } from '../../../bloc/home_page/home_layout';
+import { type CopyPlotPageState, copyFieldAccepts } from '../../../bloc/plot_page/copy_plot_page_state';
 import { S } from '../../../generated/l10n';
 import { Colors, Fonts, Palette } from '../../../theme/theme';
 import { tables } from '../../../utilities/survey_tables';
@@ -9,18 +10,10 @@ import { shownCrop } from '../../../widgets/form_rows';
 import { keepCaret } from '../../../widgets/keep_caret';
 import { TitleBar } from '../../../widgets/title_bar';
 import { useToolState } from '../../split/tool_strip';
-import type { CopyPlotPageState } from './copy_plot_page_state';
 import { ChoiceSheet } from './create_plot_page';
 import { OperationSheet, SheetButtons } from './operation_sheet';
 import type { CoverPusher } from './select_crop_page';
 import { openSelectCropPage } from './select_crop_page';
-
-const TYPED = /^(?:[a-zA-Z]|[一-龥]|[0-9]|-|_)*$/;
-const TYPED_LIMIT = 20;
-
-/** A typed edit of a copy field: kept when it holds only the accepted characters, at most 20. */
-export const copyFieldAccepts = (text: string): boolean =>
-  Array.from(text).length <= TYPED_LIMIT && TYPED.test(text);
 
 const landformLabel = (t: TerrainType) => {
   const l = LANDFORMS.find((x) => x.type === t);

@@ -2,6 +2,7 @@ import type { SurveyDemand } from '@fieldquill/model';
 import { useEffect, useReducer, useState } from 'react';
 import { useBloc } from '../../../bloc/base_bloc/use_bloc';
 import { DemandPlotBloc } from '../../../bloc/demand_plot/demand_plot_bloc';
+import { DemandPlotPageState, type DemandPlotPorts } from '../../../bloc/demand_plot/demand_plot_page_state';
 import { DemandLogic, PlotLogic } from '../../../bloc/pending_services';
 import { PlotListMode } from '../../../bloc/plot_list/plot_list_mode';
 import { Toast } from '../../../system_layer/toast';
@@ -12,7 +13,6 @@ import { type PlotScreen, usePlotScreen } from '../plot_screen';
 import { FilterPlotWidget } from '../widget/filter_plot_widget';
 import { OperatePlotWidget } from '../widget/operate_plot_widget';
 import { PlotToolbarWidget } from '../widget/plot_toolbar_widget';
-import { DemandPlotPageState, type DemandPlotPorts } from './demand_plot_page_state';
 import { plotPagePorts } from './plot_page';
 import { NewPlotButton, PlotEmptyHint, PlotPageList } from './plot_page_parts';
 

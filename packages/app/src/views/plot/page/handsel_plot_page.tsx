@@ -1,10 +1,10 @@
 import type { ScreenMetrics } from '../../../bloc/home_page/home_layout';
+import type { HandselPlotPageState } from '../../../bloc/plot_page/handsel_plot_page_state';
 import { S } from '../../../generated/l10n';
 import { Colors, Fonts, Palette } from '../../../theme/theme';
 import { keepCaret } from '../../../widgets/keep_caret';
 import { TitleBar } from '../../../widgets/title_bar';
 import { toolImage, useToolState } from '../../split/tool_strip';
-import type { HandselPlotPageState } from './handsel_plot_page_state';
 import { OperationSheet, SheetButtons } from './operation_sheet';
 
 /** The hand-over page: the pilot's contact, the pilot found, "Next". */

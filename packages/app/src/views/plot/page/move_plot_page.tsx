@@ -1,6 +1,7 @@
 import type { SurveyDemand } from '@fieldquill/model';
 import { useState } from 'react';
 import type { ScreenMetrics } from '../../../bloc/home_page/home_layout';
+import { type MovePlotPageState, teamProgressText } from '../../../bloc/plot_page/move_plot_page_state';
 import { S } from '../../../generated/l10n';
 import { Colors, Fonts, Palette, Sizes } from '../../../theme/theme';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
@@ -8,7 +9,6 @@ import { SearchField } from '../../../widgets/search_field';
 import { TitleBar } from '../../../widgets/title_bar';
 import { toolImage, useToolState } from '../../split/tool_strip';
 import { acceptSearchEdit } from '../widget/plot_search_widget';
-import { type MovePlotPageState, teamProgressText } from './move_plot_page_state';
 import { OperationSheet, SheetButtons } from './operation_sheet';
 
 function Column({ value, label }: { value: string; label: string }) {

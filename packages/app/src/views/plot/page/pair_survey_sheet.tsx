@@ -1,4 +1,5 @@
-import { channelBluetooth, PairSurveyPage, pairingLogicOf } from '../../home/pair_survey_page';
+import { channelBluetooth, pairingLogicOf } from '../../../bloc/home_page/search_device/pairing_ports';
+import { PairSurveyPage } from '../../home/pair_survey_page';
 import type { PlotScreen } from '../plot_screen';
 
 /** Lays the survey tool's pairing sheet over the home screen; true once a tool was paired. */

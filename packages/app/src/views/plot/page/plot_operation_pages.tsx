@@ -1,14 +1,14 @@
 import { DemandLogic, PlotLogic, SurveyLogic } from '../../../bloc/pending_services';
+import { CopyPlotPageState } from '../../../bloc/plot_page/copy_plot_page_state';
+import { HandselPlotPageState } from '../../../bloc/plot_page/handsel_plot_page_state';
+import { MovePlotPageState } from '../../../bloc/plot_page/move_plot_page_state';
 import { S } from '../../../generated/l10n';
 import type { SelectPlot } from '../../../model/selection_records';
 import { Toast } from '../../../system_layer/toast';
 import type { PlotScreen } from '../plot_screen';
 import { CopyPlotPage } from './copy_plot_page';
-import { CopyPlotPageState } from './copy_plot_page_state';
 import { HandselPlotPage } from './handsel_plot_page';
-import { HandselPlotPageState } from './handsel_plot_page_state';
 import { MovePlotPage } from './move_plot_page';
-import { MovePlotPageState } from './move_plot_page_state';
 
 /** What the row menu and the batch bar hand the operation pages. */
 interface OperationArguments {

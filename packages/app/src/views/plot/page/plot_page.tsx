@@ -2,6 +2,7 @@ import { useEffect, useReducer, useState } from 'react';
 import { startRangingFromPlotList } from '../../../bloc/home_page/home_writers';
 import { askNearbyPlots } from '../../../bloc/main/main_writers';
 import { PlotListMode } from '../../../bloc/plot_list/plot_list_mode';
+import { type PlotPagePorts, PlotPageState } from '../../../bloc/plot_page/plot_page_state';
 import { TOAST_ABOVE } from '../../../system_layer/toast';
 import { Colors } from '../../../theme/theme';
 import { useS } from '../../../widgets/use_s';
@@ -10,7 +11,6 @@ import { OperatePlotWidget } from '../widget/operate_plot_widget';
 import { PlotToolbarWidget } from '../widget/plot_toolbar_widget';
 import { openMeasureDistancePage } from './measure_distance_page';
 import { NewPlotButton, PlotEmptyHint, PlotPageList } from './plot_page_parts';
-import { type PlotPagePorts, PlotPageState } from './plot_page_state';
 
 /** A plot page's ports over the home screen. */
 export function plotPagePorts(screen: PlotScreen, redraw: () => void): PlotPagePorts {

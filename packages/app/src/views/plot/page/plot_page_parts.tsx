@@ -1,10 +1,10 @@
 import type { CSSProperties } from 'react';
 import { FilterType } from '../../../bloc/plot_list/filter_type';
 import type { PlotListMode } from '../../../bloc/plot_list/plot_list_mode';
+import type { PlotPageState } from '../../../bloc/plot_page/plot_page_state';
 import { TOAST_ABOVE } from '../../../system_layer/toast';
 import { Colors, Fonts } from '../../../theme/theme';
 import { PlotListWidget } from '../widget/plot_list_widget';
-import type { PlotPageState } from './plot_page_state';
 
 /** What the two plot list pages show alike: the list tied to the page, the empty hint, the New Plot pill. */
 

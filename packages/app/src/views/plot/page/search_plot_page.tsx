@@ -2,7 +2,8 @@ import type { SurveyDemand } from '@fieldquill/model';
 import { useState } from 'react';
 import { FilterType } from '../../../bloc/plot_list/filter_type';
 import { PlotListMode } from '../../../bloc/plot_list/plot_list_mode';
-import type { SelectPlot } from '../../../model/selection_records';
+import { resultsShown, rowTicked, searchSubmitted } from '../../../bloc/plot_page/search_plot_record';
+import { SearchPlotState } from '../../../bloc/plot_page/search_plot_state';
 import { Toast } from '../../../system_layer/toast';
 import { Colors, Fonts } from '../../../theme/theme';
 import { BottomSheet } from '../../../widgets/bottom_sheet';
@@ -13,32 +14,6 @@ import { useS } from '../../../widgets/use_s';
 import { PlotListWidget } from '../widget/plot_list_widget';
 import { PlotSearchWidget } from '../widget/plot_search_widget';
 import { SheetButtons } from './operation_sheet';
-
-/** The search page's own state: the submitted text, the picks and whether nothing is shown. */
-export class SearchPlotState {
-  isEmpty = true;
-  searchKey = '';
-  picked: SelectPlot[] = [];
-
-  onSubmitCallback(text: string): void {
-    this.searchKey = text;
-    if (text === '') this.isEmpty = true;
-  }
-
-  emptyCallback(list: readonly SelectPlot[]): void {
-    this.picked = list.filter((sp) => sp.isSelect);
-    this.isEmpty = list.length === 0;
-  }
-
-  selectCallback(p: SelectPlot): void {
-    if (p.isSelect) this.picked.push(p);
-    else this.picked = this.picked.filter((x) => x !== p);
-  }
-
-  getNextAvailableColor(): string {
-    return this.picked.length > 0 ? Colors.primaryButton : Colors.hint;
-  }
-}
 
 // the rows of this choosing list have no menu, so no row action asks the page to refresh; the rows a plot
 // tapped on the map matches are marked by the list itself, and the page has nothing to add
@@ -54,19 +29,13 @@ export function SearchPlotPage({
 }) {
   const s = useS();
   const size = useScreenSize();
-  const [state] = useState(() => new SearchPlotState());
   const [, setTick] = useState(0);
-  const redraw = () => setTick((t) => t + 1);
+  const [state] = useState(() => new SearchPlotState({ redraw: () => setTick((t) => t + 1) }));
   const color = state.getNextAvailableColor();
   return (
     <BottomSheet page="SearchPlotPage" placement={halfScreenSheet(size)} onOutside={() => close()}>
       <TitleBar title={s.searchPlot} closeLabel="close search" onClose={() => close()} />
-      <PlotSearchWidget
-        onSubmitCallback={(t) => {
-          state.onSubmitCallback(t);
-          redraw();
-        }}
-      />
+      <PlotSearchWidget onSubmitCallback={(t) => state.run(searchSubmitted, t)} />
       <div style={{ flex: 1, position: 'relative', marginTop: 0 }}>
         <PlotListWidget
           mode={demand ? PlotListMode.SEARCH_DEMAND_PLOT : PlotListMode.SEARCH_ALL_PLOT}
@@ -83,14 +52,8 @@ export function SearchPlotPage({
           clickCallback={async () => undefined}
           searchCallback={noop}
           deletePlotCallback={async () => undefined}
-          selectCallback={(p) => {
-            state.selectCallback(p);
-            redraw();
-          }}
-          emptyCallback={(l) => {
-            state.emptyCallback(l);
-            redraw();
-          }}
+          selectCallback={(p) => state.run(rowTicked, p)}
+          emptyCallback={(l) => state.run(resultsShown, l)}
         />
         {state.isEmpty ? (
           <div

@@ -3,6 +3,7 @@ import { type CombinedDataRepository, DataRequest } from '@fieldquill/repos';
 import { IonPage } from '@ionic/react';
 import { useEffect, useReducer, useState } from 'react';
 import { DataRepository } from '../../../bloc/pending_services';
+import { SelectCropPageState, type SelectCropPorts } from '../../../bloc/plot_page/select_crop_state';
 import { S } from '../../../generated/l10n';
 import { SurveyGlobal } from '../../../system_layer/survey_global';
 import { Colors, Fonts, Insets, Sizes } from '../../../theme/theme';
@@ -16,7 +17,6 @@ import { useLoadingOverlay } from '../../../widgets/use_loading_overlay';
 import { useS } from '../../../widgets/use_s';
 import { rootNavigator } from '../../login/root_navigator';
 import type { CoverContent } from '../plot_screen';
-import { SelectCropPageState, type SelectCropPorts } from './select_crop_state';
 
 /** The picker's ports over the app: the registry's data repository, the global settings. */
 export function selectCropPortsOf(

@@ -1,31 +1,9 @@
 import { useState } from 'react';
-import {
-  FILTER_CHIP_TEXT,
-  FilterType,
-  getFilterTypes,
-  getFilterTypesSameDemand,
-  visibleChips,
-} from '../../../bloc/plot_list/filter_type';
-import { Colors, Fonts, Palette } from '../../../theme/theme';
+import { chipTapped } from '../../../bloc/plot_list/filter_plot_record';
+import { FilterPlotState } from '../../../bloc/plot_list/filter_plot_state';
+import { FILTER_CHIP_TEXT, FilterType, visibleChips } from '../../../bloc/plot_list/filter_type';
+import { Fonts } from '../../../theme/theme';
 import { useS } from '../../../widgets/use_s';
-
-/** The state of the filter bar: the offered types and the selected one. */
-export class FilterPlotState {
-  readonly offered: FilterType[];
-  selected = FilterType.NONE;
-
-  constructor(sameDemand: boolean) {
-    this.offered = sameDemand ? getFilterTypesSameDemand() : getFilterTypes();
-  }
-
-  _getFilterTextColor(t: FilterType): string {
-    return t === this.selected ? Colors.primary : Palette.black30;
-  }
-
-  _getFilterBackgroundColor(t: FilterType): string {
-    return t === this.selected ? Palette.primaryWash : Palette.black04;
-  }
-}
 
 /**
  * The bar of filter chips above a demand's plot list; the cached and not-cached chips are never drawn
@@ -33,8 +11,10 @@ export class FilterPlotState {
  */
 export function FilterPlotWidget(props: { filterCallback: (t: FilterType) => void; sameDemand: boolean }) {
   const s = useS();
-  const [state] = useState(() => new FilterPlotState(props.sameDemand));
-  const [, setSelected] = useState(state.selected);
+  const [, setSelected] = useState(FilterType.NONE);
+  const [state] = useState(
+    () => new FilterPlotState(props.sameDemand, { redraw: () => setSelected(state.selected) }),
+  );
   return (
     <div style={{ display: 'flex', overflowX: 'auto' }}>
       {visibleChips(state.offered).map((t) => (
@@ -42,8 +22,7 @@ export function FilterPlotWidget(props: { filterCallback: (t: FilterType) => voi
           type="button"
           key={t}
           onClick={() => {
-            state.selected = t;
-            setSelected(t);
+            state.run(chipTapped, t);
             props.filterCallback(state.selected);
           }}
           style={{

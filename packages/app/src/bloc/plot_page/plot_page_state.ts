@@ -1,24 +1,46 @@
 import { PlotDrawingParams } from '@fieldquill/map_sdk';
 import { type Location, Logger, type Plot, type SurveyDemand } from '@fieldquill/model';
-import { isLandscapeScreen, type ScreenMetrics } from '../../../bloc/home_page/home_layout';
+import type { SelectPlot } from '../../model/selection_records';
+import { isLandscapeScreen, type ScreenMetrics } from '../home_page/home_layout';
 import {
   PLOT_HIGHLIGHT_DRAWING,
   PLOT_LIST_DRAWING,
   plotDrawingId,
   switchPointLocation,
-} from '../../../bloc/home_page/home_map_drawing';
-import type { HomeMapController } from '../../../bloc/home_page/home_screen_ports';
-import { focusPlotOnMap, publishHasPlotId } from '../../../bloc/home_page/home_writers';
-import type { SharedSubject } from '../../../bloc/main/delivered_subjects';
+} from '../home_page/home_map_drawing';
+import type { HomeMapController } from '../home_page/home_screen_ports';
+import { focusPlotOnMap, publishHasPlotId } from '../home_page/home_writers';
+import type { SharedSubject } from '../main/delivered_subjects';
 import {
   askNearbyPlots,
   listenForPlotTaps,
   type NearbyPlotsQuery,
   publishSelectedPlotPosition,
   redrawHomeMapPlots,
-} from '../../../bloc/main/main_writers';
-import { FilterType } from '../../../bloc/plot_list/filter_type';
-import type { SelectPlot } from '../../../model/selection_records';
+} from '../main/main_writers';
+import type { FilterType } from '../plot_list/filter_type';
+import {
+  deactivated,
+  exitHeard,
+  filtered,
+  highlighted,
+  listRefreshed,
+  listShown,
+  operated,
+  rowTapped,
+  rowTicked,
+  searchedNone,
+  searchedOne,
+  searchedSeveral,
+  selectModeSwitched,
+  sorted,
+} from './plot_page_actions';
+import {
+  INITIAL_PLOT_PAGE,
+  type PlotPageAction,
+  type PlotPageEffect,
+  type PlotPageRecord,
+} from './plot_page_record';
 
 interface Listenable<T> {
   subscribe(f: (v: T) => void): { unsubscribe(): void };
@@ -74,15 +96,8 @@ export class PlotPageState {
     ) => PlotPageState;
   }
 
-  isPlotListEmpty = false;
-  selectedPlots: SelectPlot[] = [];
-  clickedPlot: SelectPlot | null = null;
-  sortKey = '';
+  private current: PlotPageRecord = INITIAL_PLOT_PAGE;
   readonly isFilterBarVisible = false;
-  selectMode = false;
-  refreshTrigger = false;
-  reloadMapDrawing: Plot | null = null;
-  filterType = FilterType.NONE;
   protected readonly logger: Logger;
   protected mounted = false;
   private redrawsAsked = 0;
@@ -97,6 +112,51 @@ export class PlotPageState {
     this.logger = new Logger(loggerName);
   }
 
+  /** The page's state; it changes only by `run`. */
+  get record(): PlotPageRecord {
+    return this.current;
+  }
+
+  get isPlotListEmpty(): boolean {
+    return this.current.isPlotListEmpty;
+  }
+  get selectedPlots(): readonly SelectPlot[] {
+    return this.current.selectedPlots;
+  }
+  get clickedPlot(): SelectPlot | null {
+    return this.current.clickedPlot;
+  }
+  get sortKey(): string {
+    return this.current.sortKey;
+  }
+  get selectMode(): boolean {
+    return this.current.selectMode;
+  }
+  get refreshTrigger(): boolean {
+    return this.current.refreshTrigger;
+  }
+  get reloadMapDrawing(): Plot | null {
+    return this.current.reloadMapDrawing;
+  }
+  get filterType(): FilterType {
+    return this.current.filterType;
+  }
+
+  /** Applies one action: the record becomes its next one, then the step's effects run in order. */
+  run(action: PlotPageAction): PlotPageRecord;
+  run<E>(action: PlotPageAction<E>, event: E): PlotPageRecord;
+  run<E>(action: PlotPageAction<E>, event?: E): PlotPageRecord {
+    const next = action(this.current, event as E);
+    this.current = next.record;
+    for (const e of next.effects) this.effect(e);
+    return this.current;
+  }
+
+  private effect(e: PlotPageEffect): void {
+    if (e.kind === 'redraw') this.ports.redraw();
+    else this.ports.clickedPlotSetValue(this.current.clickedPlot);
+  }
+
   /** The demand whose plots the page lists; none on the all-plots page. */
   get demand(): SurveyDemand | null {
     return null;
@@ -106,14 +166,14 @@ export class PlotPageState {
     this.mounted = true;
     PlotPageState.live.set(this.pageClass, this);
     this.exitSubscription = this.ports.plotPageExitSubject.subscribe((v) => {
-      if (v) this.refreshTrigger = !this.refreshTrigger;
+      if (v) this.run(exitHeard);
     });
     listenForPlotTaps(this.ports, true);
   }
 
   /** Taken out of the screen: the highlight is let go and, a moment later, the panel told. */
   deactivate(): void {
-    this.clickedPlot = null;
+    this.run(deactivated);
     this.deactivateTimer = setTimeout(() => {
       this.deactivateTimer = null;
       this.ports.clickedPlotSetValue(this.clickedPlot);
@@ -131,12 +191,6 @@ export class PlotPageState {
       this.deactivateTimer = null;
       this.ports.clickedPlotSetValue(this.clickedPlot);
     }
-  }
-
-  /** One page update: the change, then a redraw. */
-  protected update(change: () => void): void {
-    change();
-    this.ports.redraw();
   }
 
   /** Runs map steps after those already queued; a failed step ends only its own sequence. */
@@ -193,22 +247,11 @@ export class PlotPageState {
       await this.unhighlight(this.clickedPlot.plot);
       focusPlotOnMap(this.ports, []);
     }
-    if (entry === null) {
-      this.update(() => {
-        this.clickedPlot = null;
-        this.ports.clickedPlotSetValue(null);
-      });
-      return;
-    }
-    this.update(() => {
-      this.clickedPlot = entry === this.clickedPlot ? null : entry;
-      this.ports.clickedPlotSetValue(this.clickedPlot);
-    });
-    const clicked = this.clickedPlot as SelectPlot | null;
+    const clicked = this.run(rowTapped, entry).clickedPlot;
     if (clicked === null) return;
     const plot = clicked.plot;
     this.logger.info(`clickedPlot:plotId:${plot.plotId},mapId${plot.mapId} layerName:${plot.layerName}`);
-    this.reloadMapDrawing = plot;
+    this.run(highlighted, plot);
     focusPlotOnMap(this.ports, [0, plot]);
     await this.highlight(plot);
     const hasNodes = plot.polygons.length > 0 || (plot.obstacles[0]?.nodes.length ?? 0) > 0;
@@ -225,32 +268,15 @@ export class PlotPageState {
   private async search(entries: readonly SelectPlot[]): Promise<void> {
     if (this.clickedPlot) await this.unhighlight(this.clickedPlot.plot);
     if (entries.length === 0) {
-      this.update(() => {
-        this.selectMode = false;
-        this.clickedPlot = null;
-        this.ports.clickedPlotSetValue(null);
-      });
+      this.run(searchedNone);
       return;
     }
     if (entries.length > 1 || this.selectMode) {
-      this.update(() => {
-        if (!this.selectMode) this.selectedPlots = [];
-        this.selectMode = true;
-        this.refreshTrigger = !this.refreshTrigger;
-        this.clickedPlot = null;
-        this.ports.clickedPlotSetValue(null);
-        this.selectedPlots.push(...entries);
-      });
+      this.run(searchedSeveral, entries);
       return;
     }
     const [entry] = entries;
-    this.update(() => {
-      this.selectMode = false;
-      this.refreshTrigger = !this.refreshTrigger;
-      this.clickedPlot = entry;
-      this.ports.clickedPlotSetValue(entry);
-      this.selectedPlots = [];
-    });
+    this.run(searchedOne, entry);
     await this.highlight(entry.plot);
     // a plot without border or obstacle has no place to show: the map stays where it is
     if (entry.plot.polygons.length === 0 && entry.plot.obstacles.length === 0) return;
@@ -260,47 +286,28 @@ export class PlotPageState {
 
   selectModeCallback = (value: boolean): void => {
     void this.clickCallback(null);
-    this.update(() => {
-      this.selectMode = value;
-      this.selectedPlots = [];
-    });
+    this.run(selectModeSwitched, value);
   };
 
   selectCallback = (entry: SelectPlot): void => {
-    this.update(() => {
-      if (entry.isSelect) this.selectedPlots.push(entry);
-      else {
-        const i = this.selectedPlots.indexOf(entry);
-        if (i >= 0) this.selectedPlots.splice(i, 1);
-      }
-    });
+    this.run(rowTicked, entry);
   };
 
   emptyCallback = (list: SelectPlot[]): void => {
     if (!this.mounted) return;
-    this.update(() => {
-      this.selectedPlots = this.selectMode ? list.filter((sp) => sp.isSelect) : [];
-      this.isPlotListEmpty = list.length === 0;
-    });
+    this.run(listShown, list);
   };
 
   operateCallback = (): void => {
-    this.update(() => {
-      this.selectMode = false;
-      this.selectedPlots = [];
-    });
+    this.run(operated);
   };
 
   sortCallback = (key: string): void => {
-    this.update(() => {
-      this.sortKey = key;
-    });
+    this.run(sorted, key);
   };
 
   filterTypeCallback = (type: FilterType): void => {
-    this.update(() => {
-      this.filterType = type;
-    });
+    this.run(filtered, type);
   };
 
   refreshCallback = (): void => {
@@ -309,9 +316,7 @@ export class PlotPageState {
   };
 
   refreshPlotList(): void {
-    this.update(() => {
-      this.refreshTrigger = !this.refreshTrigger;
-    });
+    this.run(listRefreshed);
   }
 
   /** Removes the drawings of the plots, one after another. */

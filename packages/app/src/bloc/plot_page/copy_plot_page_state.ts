@@ -8,8 +8,18 @@ import {
   type TerrainType,
 } from '@fieldquill/model';
 import type { DataResponse } from '@fieldquill/repos';
-import { S } from '../../../generated/l10n';
+import { S } from '../../generated/l10n';
 import { allowanceOf } from './plot_allowance';
+import {
+  type CopyAction,
+  type CopyPlotRecord,
+  copyingSet,
+  copyLocalModeHeard,
+  cropNameTyped,
+  cropShapeChosen,
+  landformChosen,
+  nameTyped,
+} from './plot_operation_records';
 
 /** The name a copy is proposed under: "Field" → "Field-1", "Field-1" → "Field-2", "Field-" → "Field--1". */
 export function proposedCopyName(name: string, log: (line: string) => void = () => undefined): string {
@@ -27,6 +37,13 @@ export function proposedCopyName(name: string, log: (line: string) => void = () 
   log(`newName: ${proposed}`);
   return proposed;
 }
+
+const TYPED = /^(?:[a-zA-Z]|[一-龥]|[0-9]|-|_)*$/;
+const TYPED_LIMIT = 20;
+
+/** A typed edit of a copy field: kept when it holds only the accepted characters, at most 20. */
+export const copyFieldAccepts = (text: string): boolean =>
+  Array.from(text).length <= TYPED_LIMIT && TYPED.test(text);
 
 /** Landforms and crop shapes as the copy stores them: position + 1. */
 export const landformId = (t: TerrainType): number => t + 1;
@@ -48,12 +65,7 @@ export interface CopyPlotPorts {
 /** The copy page: a new plot from the source, under a new name, landform, crop type and crop. */
 export class CopyPlotPageState {
   private readonly logger = new Logger('CopyPlotPage');
-  name: string;
-  cropName: string;
-  cropShapeType: CropType;
-  landform: TerrainType;
-  isCopying = false;
-  isLocalMode = false;
+  private current: CopyPlotRecord;
   private subscription: { unsubscribe(): void } | null = null;
   private listeners = new Set<() => void>();
 
@@ -63,10 +75,47 @@ export class CopyPlotPageState {
     private readonly refreshCallback: () => void,
     private readonly redrawPlotCallback: () => unknown,
   ) {
-    this.name = proposedCopyName(source.plotName ?? '', (l) => this.logger.info(l));
-    this.cropName = source.cropName ?? '';
-    this.cropShapeType = source.cropShapeType;
-    this.landform = source.terrainType;
+    this.current = {
+      name: proposedCopyName(source.plotName ?? '', (l) => this.logger.info(l)),
+      cropName: source.cropName ?? '',
+      cropShapeType: source.cropShapeType,
+      landform: source.terrainType,
+      isCopying: false,
+      isLocalMode: false,
+    };
+  }
+
+  /** The page's state; it changes only by `run`. */
+  get record(): CopyPlotRecord {
+    return this.current;
+  }
+  get name(): string {
+    return this.current.name;
+  }
+  get cropName(): string {
+    return this.current.cropName;
+  }
+  get cropShapeType(): CropType {
+    return this.current.cropShapeType;
+  }
+  get landform(): TerrainType {
+    return this.current.landform;
+  }
+  get isCopying(): boolean {
+    return this.current.isCopying;
+  }
+  get isLocalMode(): boolean {
+    return this.current.isLocalMode;
+  }
+
+  /** Applies one action: the record becomes its next one, then the step's redraws run. */
+  run(action: CopyAction): CopyPlotRecord;
+  run<E>(action: CopyAction<E>, event: E): CopyPlotRecord;
+  run<E>(action: CopyAction<E>, event?: E): CopyPlotRecord {
+    const next = action(this.current, event as E);
+    this.current = next.record;
+    for (const _ of next.effects) this.redraw();
+    return this.current;
   }
 
   addListener(f: () => void): () => void {
@@ -80,9 +129,7 @@ export class CopyPlotPageState {
 
   start(): void {
     this.subscription = this.ports.isLocalModeSubject.subscribe((v) => {
-      if (v === this.isLocalMode) return;
-      this.isLocalMode = v;
-      this.redraw();
+      this.run(copyLocalModeHeard, v);
     });
   }
 
@@ -103,7 +150,7 @@ export class CopyPlotPageState {
       this.ports.toast(s.copyingPlot);
       return;
     }
-    this.isCopying = true;
+    this.run(copyingSet, true);
     this.ports.showLoading();
     try {
       await this.copy();
@@ -112,7 +159,7 @@ export class CopyPlotPageState {
       this.ports.toast(s.copyPlotFail);
     } finally {
       this.ports.hideLoading();
-      this.isCopying = false;
+      this.run(copyingSet, false);
     }
   }
 
@@ -169,22 +216,18 @@ export class CopyPlotPageState {
   }
 
   chooseLandform(t: TerrainType): void {
-    this.landform = t;
-    this.redraw();
+    this.run(landformChosen, t);
   }
 
   chooseCropShape(t: CropType): void {
-    this.cropShapeType = t;
-    this.redraw();
+    this.run(cropShapeChosen, t);
   }
 
   setName(text: string): void {
-    this.name = text;
-    this.redraw();
+    this.run(nameTyped, text);
   }
 
   setCropName(text: string): void {
-    this.cropName = text;
-    this.redraw();
+    this.run(cropNameTyped, text);
   }
 }

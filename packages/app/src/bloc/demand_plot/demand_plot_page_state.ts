@@ -1,11 +1,12 @@
 import type { DemandFieldNum, Location, Plot, SurveyDemand } from '@fieldquill/model';
-import { publishHasPlotId } from '../../../bloc/home_page/home_writers';
-import { askNearbyPlots, type NearbyPlotsQuery, redrawHomeMapPlots } from '../../../bloc/main/main_writers';
-import { S } from '../../../generated/l10n';
-import type { SelectPlot } from '../../../model/selection_records';
-import { PlotArgs } from '../../../utilities/panel_args';
-import { allowanceOf } from './plot_allowance';
-import { type PlotPagePorts, PlotPageState } from './plot_page_state';
+import { S } from '../../generated/l10n';
+import type { SelectPlot } from '../../model/selection_records';
+import { PlotArgs } from '../../utilities/panel_args';
+import { publishHasPlotId } from '../home_page/home_writers';
+import { askNearbyPlots, type NearbyPlotsQuery, redrawHomeMapPlots } from '../main/main_writers';
+import { allowanceOf } from '../plot_page/plot_allowance';
+import { localModeHeard, newPlotEnabled, sorted } from '../plot_page/plot_page_actions';
+import { type PlotPagePorts, PlotPageState } from '../plot_page/plot_page_state';
 
 interface Listenable<T> {
   subscribe(f: (v: T) => void): { unsubscribe(): void };
@@ -31,8 +32,6 @@ export class DemandPlotPageState extends PlotPageState {
     return PlotPageState.shownOf(DemandPlotPageState);
   }
 
-  isNewPlotEnabled = true;
-  isLocalMode = false;
   private localSubscription: { unsubscribe(): void } | null = null;
 
   constructor(
@@ -46,12 +45,20 @@ export class DemandPlotPageState extends PlotPageState {
     return this.demandRecord;
   }
 
+  get isNewPlotEnabled(): boolean {
+    return this.record.isNewPlotEnabled;
+  }
+
+  get isLocalMode(): boolean {
+    return this.record.isLocalMode;
+  }
+
   override start(): void {
     redrawHomeMapPlots(this.demandPorts, []);
     this.logger.info('homePageDrawPlotStreamhomePageDrawPlotStream');
     super.start();
     this.localSubscription = this.demandPorts.isLocalModeSubject.subscribe((v) => {
-      if (v !== this.isLocalMode && this.mounted) this.update(() => (this.isLocalMode = v));
+      if (v !== this.isLocalMode && this.mounted) this.run(localModeHeard, v);
     });
   }
 
@@ -85,7 +92,7 @@ export class DemandPlotPageState extends PlotPageState {
 
   override sortCallback = (key: string): void => {
     console.log(`根据 ${key} 进行排序`);
-    this.update(() => (this.sortKey = key));
+    this.run(sorted, key);
   };
 
   protected override redrawQuery(): NearbyPlotsQuery {
@@ -141,7 +148,7 @@ export class DemandPlotPageState extends PlotPageState {
 
   /** New Plot within the demand's quota: the survey-method choice with the demand's plot arguments. */
   override async newPlot(): Promise<void> {
-    this.update(() => (this.isNewPlotEnabled = false));
+    this.run(newPlotEnabled, false);
     if (!this.isLocalMode) {
       this.demandPorts.showLoading(S.current.operating_tip);
       let allowed: number;
@@ -172,6 +179,6 @@ export class DemandPlotPageState extends PlotPageState {
     }
     // however the survey-method page ends, the demand's plots are drawn again and New Plot answers again
     askNearbyPlots(this.demandPorts, d);
-    this.update(() => (this.isNewPlotEnabled = true));
+    this.run(newPlotEnabled, true);
   }
 }

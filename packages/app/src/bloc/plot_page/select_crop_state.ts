@@ -1,15 +1,18 @@
 import type { ExecuteOutcome } from '@fieldquill/framework';
 import { CropType } from '@fieldquill/model';
-import type { MessageKey } from '../../../generated/l10n';
-import { CropEntity, type CropResultCropsTypeList } from '../../../model/catalogue_records';
-import { learnCropNames } from '../../../utilities/crop_names';
-import { imageAssetPath, tables } from '../../../utilities/survey_tables';
-import { CROPS_BY_SHAPE } from '../../../widgets/drones/edit_plot_args_logic';
-
-/** A crop of the picker: one of the backend's catalogue, or a built-in one (local mode) by its shown name. */
-export type PickerCrop =
-  | { readonly kind: 'backend'; readonly crop: CropResultCropsTypeList }
-  | { readonly kind: 'builtin'; readonly name: string };
+import type { MessageKey } from '../../generated/l10n';
+import { CropEntity } from '../../model/catalogue_records';
+import { learnCropNames } from '../../utilities/crop_names';
+import { imageAssetPath, tables } from '../../utilities/survey_tables';
+import { CROPS_BY_SHAPE } from '../create_plot/plot_form_tables';
+import {
+  catalogueShown,
+  initialSelectCrop,
+  type PickerCrop,
+  type SelectCropAction,
+  type SelectCropRecord,
+  tabSelected,
+} from './select_crop_record';
 
 /** One tile as drawn: its picture, the picture shown when that fails, its label and the name it answers. */
 export interface CropTile {
@@ -60,18 +63,41 @@ const TYPE_IMAGES: Readonly<Record<number, string>> = {
  * loading overlay; in local mode the built-in catalogue is shown at once.
  */
 export class SelectCropPageState {
-  cropTypes: CropType[] = [];
-  readonly cropNames = new Map<CropType, PickerCrop[]>();
-  selectedCropType: CropType | null;
-  /** Whether the backend's catalogue could not be read (the sheet then shows no tabs). */
-  failed = false;
+  private current: SelectCropRecord;
   private started = false;
 
   constructor(
     readonly cropType: CropType | null,
     private readonly ports: SelectCropPorts,
   ) {
-    this.selectedCropType = cropType;
+    this.current = initialSelectCrop(cropType);
+  }
+
+  /** The picker's state; it changes only by `run`. */
+  get record(): SelectCropRecord {
+    return this.current;
+  }
+  get cropTypes(): readonly CropType[] {
+    return this.current.cropTypes;
+  }
+  get cropNames(): ReadonlyMap<CropType, readonly PickerCrop[]> {
+    return this.current.cropNames;
+  }
+  get selectedCropType(): CropType | null {
+    return this.current.selectedCropType;
+  }
+  get failed(): boolean {
+    return this.current.failed;
+  }
+
+  /** Applies one action: the record becomes its next one, then the step's redraws run. */
+  run(action: SelectCropAction): SelectCropRecord;
+  run<E>(action: SelectCropAction<E>, event: E): SelectCropRecord;
+  run<E>(action: SelectCropAction<E>, event?: E): SelectCropRecord {
+    const next = action(this.current, event as E);
+    this.current = next.record;
+    for (const _ of next.effects) this.ports.redraw();
+    return this.current;
   }
 
   /** Fills the tabs: the built-in catalogue in local mode, else the backend's; once per page. */
@@ -79,15 +105,15 @@ export class SelectCropPageState {
     if (this.started) return;
     this.started = true;
     if (this.ports.isLocalMode()) {
-      this.cropTypes = CROP_TABS.map((t) => t.type);
+      const cropNames = new Map<CropType, PickerCrop[]>();
       for (const t of CROP_TABS) {
         const keys = CROPS_BY_SHAPE[t.type] ?? [];
-        this.cropNames.set(
+        cropNames.set(
           t.type,
           keys.map((k) => ({ kind: 'builtin', name: this.ports.text(k) })),
         );
       }
-      this.ports.redraw();
+      this.run(catalogueShown, { cropTypes: CROP_TABS.map((t) => t.type), cropNames });
       return;
     }
     this.ports.showLoading();
@@ -105,24 +131,28 @@ export class SelectCropPageState {
     } catch {
       entity = new CropEntity();
     }
-    this.failed = !Array.isArray(data);
     learnCropNames((entity.result ?? []).flatMap((category) => category.cropsTypeList ?? []));
+    const cropTypes: CropType[] = [];
+    const cropNames = new Map<CropType, PickerCrop[]>();
     for (const category of entity.result ?? []) {
       const type = category.id === undefined ? undefined : CATEGORY_TYPES.get(category.id);
       if (type === undefined) continue;
-      this.cropTypes.push(type);
-      this.cropNames.set(
+      cropTypes.push(type);
+      cropNames.set(
         type,
         (category.cropsTypeList ?? []).map((crop) => ({ kind: 'backend', crop })),
       );
     }
-    this.selectedCropType = this.cropType ?? this.cropTypes[0] ?? CropType.LOW_LEVEL_CROP;
-    this.ports.redraw();
+    this.run(catalogueShown, {
+      cropTypes,
+      cropNames,
+      selectedCropType: this.cropType ?? cropTypes[0] ?? CropType.LOW_LEVEL_CROP,
+      failed: !Array.isArray(data),
+    });
   }
 
   select(type: CropType): void {
-    this.selectedCropType = type;
-    this.ports.redraw();
+    this.run(tabSelected, type);
   }
 
   tabLabel(type: CropType): string {

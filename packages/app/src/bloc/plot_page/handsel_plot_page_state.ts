@@ -1,6 +1,16 @@
 import type { UserPersonalInfo } from '@fieldquill/model';
-import { OneAtATime } from '../../../bloc/base_bloc/one_at_a_time';
-import { S } from '../../../generated/l10n';
+import { S } from '../../generated/l10n';
+import { OneAtATime } from '../base_bloc/one_at_a_time';
+import {
+  accountCleared,
+  accountTyped,
+  type HandselAction,
+  type HandselPlotRecord,
+  INITIAL_HANDSEL_PLOT,
+  pilotFound,
+  pilotNotFound,
+  rebuilt,
+} from './plot_operation_records';
 
 /** Most characters the account field takes. */
 export const ACCOUNT_LIMIT = 50;
@@ -30,12 +40,7 @@ export interface HandselPlotPorts {
 
 /** The hand-over page: a pilot found by phone, e-mail or user name receives the plots. */
 export class HandselPlotPageState {
-  found = false;
-  notFound = false;
-  pilotName = '';
-  contact = '';
-  pilotId = -1;
-  account = '';
+  private current: HandselPlotRecord = INITIAL_HANDSEL_PLOT;
   private closed = false;
   private readonly handing = new OneAtATime();
   private listeners = new Set<() => void>();
@@ -45,6 +50,39 @@ export class HandselPlotPageState {
     readonly plotIds: string,
     private readonly callback: () => void,
   ) {}
+
+  /** The page's state; it changes only by `run`. */
+  get record(): HandselPlotRecord {
+    return this.current;
+  }
+  get found(): boolean {
+    return this.current.found;
+  }
+  get notFound(): boolean {
+    return this.current.notFound;
+  }
+  get pilotName(): string {
+    return this.current.pilotName;
+  }
+  get contact(): string {
+    return this.current.contact;
+  }
+  get pilotId(): number {
+    return this.current.pilotId;
+  }
+  get account(): string {
+    return this.current.account;
+  }
+
+  /** Applies one action: the record becomes its next one, then the step's redraws run. */
+  run(action: HandselAction): HandselPlotRecord;
+  run<E>(action: HandselAction<E>, event: E): HandselPlotRecord;
+  run<E>(action: HandselAction<E>, event?: E): HandselPlotRecord {
+    const next = action(this.current, event as E);
+    this.current = next.record;
+    for (const _ of next.effects) this.redraw();
+    return this.current;
+  }
 
   addListener(f: () => void): () => void {
     this.listeners.add(f);
@@ -59,33 +97,20 @@ export class HandselPlotPageState {
     this.closed = true;
   }
 
-  private clearResult(): void {
-    this.found = false;
-    this.notFound = false;
-    this.pilotName = '';
-    this.contact = '';
-  }
-
   /** An edit of the field: refused edits keep the text; every kept text is looked up. */
   edit(text: string): void {
     if (!accountAccepted(text)) {
-      this.redraw();
+      this.run(rebuilt);
       return;
     }
-    this.account = text;
-    if (text === '') {
-      this.clearResult();
-      this.redraw();
-      return;
-    }
+    this.run(accountTyped, text);
+    if (text === '') return;
     void this.searchPilot(text);
-    this.redraw();
+    this.run(rebuilt);
   }
 
   clear(): void {
-    this.account = '';
-    this.clearResult();
-    this.redraw();
+    this.run(accountCleared);
   }
 
   /**
@@ -101,17 +126,9 @@ export class HandselPlotPageState {
       pilot = null;
     }
     if (this.closed || text !== this.account) return;
-    if (pilot?.realName) {
-      this.found = true;
-      this.notFound = false;
-      this.pilotName = pilot.realName;
-      this.contact = contactOf(pilot);
-      this.pilotId = pilot.userId ?? -1;
-    } else {
-      this.clearResult();
-      this.notFound = true;
-    }
-    this.redraw();
+    if (pilot?.realName)
+      this.run(pilotFound, { name: pilot.realName, contact: contactOf(pilot), id: pilot.userId ?? -1 });
+    else this.run(pilotNotFound);
   }
 
   /** "Next": the question, then the hand-over; a tap while either is open does nothing. */
@@ -134,7 +151,7 @@ export class HandselPlotPageState {
     } finally {
       this.ports.hideLoading();
     }
-    this.redraw();
+    this.run(rebuilt);
     if (answer === null) return;
     if (answer !== '') {
       this.ports.toast(answer);

@@ -1,13 +1,24 @@
 import { Logger } from '@fieldquill/model';
 import type { NetworkStructure } from '@fieldquill/repos';
 import type { Subscription } from 'rxjs';
-import type { BaseStationEvent } from '../../bloc/base_station/base_station_state';
-import { ConnectBaseStationOfflineEvent } from '../../bloc/base_station/base_station_state';
+import { isHubWifiName, type PhoneNetwork } from '../../system_layer/phone_network';
+import { SurveyGlobal } from '../../system_layer/survey_global';
+import { CurrentCommunicationEvent, PairDroneSuccessEvent } from '../../utilities/event_bus';
+import type { BaseStationEvent } from '../base_station/base_station_state';
+import { ConnectBaseStationOfflineEvent } from '../base_station/base_station_state';
+import type { SharedSubject } from '../main/delivered_subjects';
+import {
+  publishBaseStationLinked,
+  publishCurrentCommunication,
+  publishLocalMode,
+  publishPairedDrone,
+  publishSurveyorConnected,
+} from '../main/main_writers';
 import {
   COMM_HUB_WIFI_NAME_KEY,
   type CommunicationModeBloc,
   OFFLINE_STATE_KEY,
-} from '../../bloc/communication_mode/communication_mode_bloc';
+} from './communication_mode_bloc';
 import {
   CommunicationModeEventGetCommHubDevice,
   type CommunicationModeState,
@@ -16,19 +27,16 @@ import {
   CommunicationModeStateOnline,
   DisconnectDeviceState,
   SetLocalModeNoneEvent,
-} from '../../bloc/communication_mode/communication_mode_records';
-import { type LocalReadiness, NOT_READY, readinessOf } from '../../bloc/communication_mode/local_readiness';
-import type { SharedSubject } from '../../bloc/main/delivered_subjects';
+} from './communication_mode_records';
 import {
-  publishBaseStationLinked,
-  publishCurrentCommunication,
-  publishLocalMode,
-  publishPairedDrone,
-  publishSurveyorConnected,
-} from '../../bloc/main/main_writers';
-import { isHubWifiName, type PhoneNetwork } from '../../system_layer/phone_network';
-import { SurveyGlobal } from '../../system_layer/survey_global';
-import { CurrentCommunicationEvent, PairDroneSuccessEvent } from '../../utilities/event_bus';
+  type CommunicationModeAction,
+  type CommunicationModeEffect,
+  type CommunicationModeRecord,
+  INITIAL_COMMUNICATION_MODE,
+  structureHeard,
+  surveyorHeard,
+} from './communication_mode_screen_record';
+import type { LocalReadiness } from './local_readiness';
 
 /** The application-wide signals the screen writes and reads. */
 export interface CommunicationModeMain {
@@ -55,15 +63,47 @@ export interface CommunicationModeScreenPorts {
  */
 export class CommunicationModeScreen {
   readonly logger = new Logger('communication mode view');
-  isSurveyorConnected = false;
-  readiness: LocalReadiness = NOT_READY;
-  /** The latest network structure of the hub. */
-  structure: NetworkStructure | null = null;
+  private current: CommunicationModeRecord = INITIAL_COMMUNICATION_MODE;
   private readonly subscriptions: Subscription[] = [];
   private stopConnectivity: (() => void) | null = null;
   private mounted = false;
 
   constructor(private readonly ports: CommunicationModeScreenPorts) {}
+
+  /** The screen's state; it changes only by `run`. */
+  get record(): CommunicationModeRecord {
+    return this.current;
+  }
+  get isSurveyorConnected(): boolean {
+    return this.current.isSurveyorConnected;
+  }
+  get readiness(): LocalReadiness {
+    return this.current.readiness;
+  }
+  get structure(): NetworkStructure | null {
+    return this.current.structure;
+  }
+
+  /** Applies one action: the record becomes its next one, then the step's effects run in order. */
+  run(action: CommunicationModeAction): CommunicationModeRecord;
+  run<E>(action: CommunicationModeAction<E>, event: E): CommunicationModeRecord;
+  run<E>(action: CommunicationModeAction<E>, event?: E): CommunicationModeRecord {
+    const next = action(this.current, event as E);
+    this.current = next.record;
+    for (const effect of next.effects) this.apply(effect);
+    return this.current;
+  }
+
+  private apply(effect: CommunicationModeEffect): void {
+    if (effect.kind === 'redraw') {
+      this.ports.redraw();
+      return;
+    }
+    SurveyGlobal.setBaseStationConnected(effect.readiness.baseStationIsConnect);
+    publishBaseStationLinked(this.ports.main, effect.readiness.isBaseStationReady);
+    if (effect.pairedDrone) publishPairedDrone(this.ports.main, effect.pairedDrone);
+    this.logger.info(structureLine(effect.structure));
+  }
 
   start(): void {
     this.mounted = true;
@@ -72,15 +112,13 @@ export class CommunicationModeScreen {
     this.subscriptions.push(
       this.ports.main.isSurveyorConnectedSubject.subscribe((v) => {
         if (!this.mounted) return;
-        this.isSurveyorConnected = v;
-        this.ports.redraw();
+        this.run(surveyorHeard, v);
       }),
       this.ports.bloc.stream.subscribe((state) => void this.onState(state)),
       this.ports.bloc.networkStructure.subscribe((structure) => {
         if (!this.mounted) return;
-        this.structure = structure;
-        this.readinessFor(structure);
-        this.ports.redraw();
+        this.logger.info(structureLine(structure));
+        this.run(structureHeard, structure);
       }),
     );
   }
@@ -157,18 +195,8 @@ export class CommunicationModeScreen {
       this.logger.info(`SurveyGlobal.comHubIsConnect:${SurveyGlobal.comHubIsConnect}`);
     }
   }
-
-  /** The readiness of a network structure, written where the other screens read it. */
-  readinessFor(structure: NetworkStructure): LocalReadiness {
-    const line = () =>
-      `networkStructure.commHub:${structure.commHub},networkStructure.surveyTools:${structure.surveyTools.join(', ')},networkStructure.drones:${structure.drones.join(', ')},networkStructure.baseStations:${structure.baseStations.join(', ')}`;
-    this.logger.info(line());
-    const { readiness, pairedDrone } = readinessOf(structure, this.readiness);
-    this.readiness = readiness;
-    SurveyGlobal.setBaseStationConnected(readiness.baseStationIsConnect);
-    publishBaseStationLinked(this.ports.main, readiness.isBaseStationReady);
-    if (pairedDrone) publishPairedDrone(this.ports.main, pairedDrone);
-    this.logger.info(line());
-    return readiness;
-  }
 }
+
+/** The log line of a network structure (written before and after its readiness). */
+const structureLine = (structure: NetworkStructure): string =>
+  `networkStructure.commHub:${structure.commHub},networkStructure.surveyTools:${structure.surveyTools.join(', ')},networkStructure.drones:${structure.drones.join(', ')},networkStructure.baseStations:${structure.baseStations.join(', ')}`;

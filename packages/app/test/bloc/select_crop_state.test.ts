@@ -5,8 +5,8 @@ import { CropType } from '@fieldquill/model';
 import { DataRequest } from '@fieldquill/repos';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startWorld, type World } from '../../../repos/test/data_repo/world';
+import { SelectCropPageState, type SelectCropPorts } from '../../src/bloc/plot_page/select_crop_state';
 import { S } from '../../src/generated/l10n';
-import { SelectCropPageState, type SelectCropPorts } from '../../src/views/plot/page/select_crop_state';
 
 const images = join(__dirname, '..', '..', 'public', 'assets', 'images');
 

@@ -1,12 +1,13 @@
 import { DemandFieldNum, Location, type Plot } from '@fieldquill/model';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DemandPlotBloc, DemandPlotInitial } from '../../src/bloc/demand_plot/demand_plot_bloc';
+import { DemandPlotPageState } from '../../src/bloc/demand_plot/demand_plot_page_state';
+import { selectModeSwitched } from '../../src/bloc/plot_page/plot_page_actions';
+import { type PlotPagePorts, PlotPageState } from '../../src/bloc/plot_page/plot_page_state';
 import { SelectPlot } from '../../src/model/selection_records';
 import type { PlotArgs } from '../../src/utilities/panel_args';
-import { DemandPlotPageState } from '../../src/views/plot/page/demand_plot_page_state';
-import { type PlotPagePorts, PlotPageState } from '../../src/views/plot/page/plot_page_state';
-import { demand, flush, listPlot } from '../bloc/plot_fixtures';
-import { driven, recordedHome, recordedMain } from '../bloc/signal_fixtures';
+import { demand, flush, listPlot } from './plot_fixtures';
+import { driven, recordedHome, recordedMain } from './signal_fixtures';
 
 /** A map that records its steps; `hold` keeps the next deletion waiting until released. */
 function recordingMap() {
@@ -121,7 +122,7 @@ describe('the all-plots page', () => {
   ])('search results, %s', async (_n, count, mode, selected) => {
     const { map } = recordingMap();
     const page = new PlotPageState(pagePorts(map).ports);
-    page.selectMode = !mode;
+    page.run(selectModeSwitched, !mode);
     const rows = Array.from({ length: count }, (_, i) => new SelectPlot(listPlot({ plotId: i + 1 })));
     await page.searchCallback(rows);
     expect([page.selectMode, page.selectedPlots.length]).toEqual([mode, selected]);
@@ -189,6 +190,23 @@ describe('the all-plots page', () => {
     page.deactivate();
     page.dispose();
     expect(seen.at(-1)).toBe('clicked:none');
+  });
+  it('a tick, an untick and a search in select mode give a new batch selection and leave the one drawn as it was', async () => {
+    const page = new PlotPageState(pagePorts(recordingMap().map).ports);
+    page.start();
+    page.run(selectModeSwitched, true);
+    const [a, b, c] = [1, 2, 3].map((id) => new SelectPlot(listPlot({ plotId: id })));
+    a.isSelect = true;
+    b.isSelect = true;
+    page.selectCallback(a);
+    page.selectCallback(b);
+    const drawn = page.selectedPlots;
+    b.isSelect = false;
+    page.selectCallback(b);
+    await page.searchCallback([c]);
+    expect(drawn).toEqual([a, b]);
+    expect(page.selectedPlots).toEqual([a, c]);
+    page.dispose();
   });
 });
 
@@ -271,7 +289,7 @@ describe('the demand plot page', () => {
     [{ workType: '5' }, true, true, true],
   ])('%j in select mode %s: arrow %s, bottom bar %s', (over, selectMode, arrow, bar) => {
     const { page } = demandPage('1', over);
-    page.selectMode = selectMode;
+    page.run(selectModeSwitched, selectMode);
     expect([page.isArrowShown, page.isBottomBarShown]).toEqual([arrow, bar]);
   });
 

@@ -4,9 +4,9 @@ import {
   accountAccepted,
   contactOf,
   HandselPlotPageState,
-} from '../../src/views/plot/page/handsel_plot_page_state';
-import { MovePlotPageState, teamProgressText } from '../../src/views/plot/page/move_plot_page_state';
-import { flush, listPlot } from '../bloc/plot_fixtures';
+} from '../../src/bloc/plot_page/handsel_plot_page_state';
+import { MovePlotPageState, teamProgressText } from '../../src/bloc/plot_page/move_plot_page_state';
+import { flush, listPlot } from './plot_fixtures';
 
 const demand = (id: number, name: string, workType = '') => {
   const d = new SurveyDemand();

@@ -1,6 +1,16 @@
 import { Logger, type Plot, type SurveyDemand } from '@fieldquill/model';
-import { OneAtATime } from '../../../bloc/base_bloc/one_at_a_time';
-import { S } from '../../../generated/l10n';
+import { S } from '../../generated/l10n';
+import { OneAtATime } from '../base_bloc/one_at_a_time';
+import {
+  demandChosen,
+  demandsAsked,
+  demandsCame,
+  INITIAL_MOVE_PLOT,
+  keywordSet,
+  type MoveAction,
+  type MovePlotRecord,
+  rebuilt,
+} from './plot_operation_records';
 
 /** Demands per page of the move page. */
 export const MOVE_PAGE_SIZE = 10;
@@ -33,12 +43,7 @@ export function teamProgressText(d: Pick<SurveyDemand, 'allFinishCount' | 'plotT
 /** The move page ("Transfer plot to"): a paged, searchable list of the operator's demands. */
 export class MovePlotPageState {
   private readonly logger = new Logger('MovePlotPage');
-  page = 1;
-  keyword = '';
-  selectedDemandId = -1;
-  demands: SurveyDemand[] = [];
-  morePages = true;
-  loaded = false;
+  private current: MovePlotRecord = INITIAL_MOVE_PLOT;
   private closed = false;
   private readonly moving = new OneAtATime();
   private listeners = new Set<() => void>();
@@ -49,6 +54,39 @@ export class MovePlotPageState {
     private readonly firstCallback: () => void,
     private readonly secondCallback: () => unknown,
   ) {}
+
+  /** The page's state; it changes only by `run`. */
+  get record(): MovePlotRecord {
+    return this.current;
+  }
+  get page(): number {
+    return this.current.page;
+  }
+  get keyword(): string {
+    return this.current.keyword;
+  }
+  get selectedDemandId(): number {
+    return this.current.selectedDemandId;
+  }
+  get demands(): readonly SurveyDemand[] {
+    return this.current.demands;
+  }
+  get morePages(): boolean {
+    return this.current.morePages;
+  }
+  get loaded(): boolean {
+    return this.current.loaded;
+  }
+
+  /** Applies one action: the record becomes its next one, then the step's redraws run. */
+  run(action: MoveAction): MovePlotRecord;
+  run<E>(action: MoveAction<E>, event: E): MovePlotRecord;
+  run<E>(action: MoveAction<E>, event?: E): MovePlotRecord {
+    const next = action(this.current, event as E);
+    this.current = next.record;
+    for (const _ of next.effects) this.redraw();
+    return this.current;
+  }
 
   addListener(f: () => void): () => void {
     this.listeners.add(f);
@@ -70,11 +108,10 @@ export class MovePlotPageState {
   async loadDemandData(refresh: boolean, overlay: boolean): Promise<void> {
     this.logger.info('_loadDemandData');
     if (overlay) this.ports.showLoading();
-    this.selectedDemandId = -1;
-    this.page = refresh ? 1 : this.page + 1;
+    const { page } = this.run(demandsAsked, refresh);
     let answer: readonly SurveyDemand[] | null = null;
     try {
-      answer = await this.ports.getSurveyDemandsList(this.page, MOVE_PAGE_SIZE, '3', this.keyword);
+      answer = await this.ports.getSurveyDemandsList(page, MOVE_PAGE_SIZE, '3', this.keyword);
     } catch (e) {
       this.logger.warning('The demands were not fetched', e);
     }
@@ -82,32 +119,19 @@ export class MovePlotPageState {
     if (overlay) this.ports.hideLoading();
     if (this.closed) return;
     const list = answer ?? [];
-    if (list.length === 0 && !refresh) {
-      this.morePages = false;
-      this.ports.toast(S.current.finishloadData);
-    }
+    if (list.length === 0 && !refresh) this.ports.toast(S.current.finishloadData);
     const own = new Set(this.plots.map((p) => p.demandId));
-    if (refresh) {
-      this.demands = [];
-      this.morePages = true;
-    }
-    for (const d of list) {
-      if (d.workType === '0' || d.workType === '5' || own.has(d.demandId)) continue;
-      this.demands.push(d);
-    }
-    this.loaded = true;
-    this.redraw();
+    this.run(demandsCame, { refresh, list, own });
   }
 
   search(text: string): Promise<void> {
-    this.keyword = text;
+    this.run(keywordSet, text);
     return this.loadDemandData(true, true);
   }
 
   choose(demandId: number | null): void {
     if (demandId === null) return;
-    this.selectedDemandId = demandId;
-    this.redraw();
+    this.run(demandChosen, demandId);
   }
 
   /** "Confirm": the transfer; a tap while one runs does nothing. */
@@ -121,7 +145,7 @@ export class MovePlotPageState {
       return;
     }
     const answer = await this.ports.movePlots(this.getPlotIds(), this.selectedDemandId);
-    this.redraw();
+    this.run(rebuilt);
     if (answer === null) return;
     if (answer !== '') {
       this.ports.toast(answer);

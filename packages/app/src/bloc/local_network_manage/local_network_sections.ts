@@ -1,7 +1,7 @@
 import { Drone, deviceSerialOf } from '@fieldquill/model';
 import { CommHubType, type NetworkStructure } from '@fieldquill/repos';
-import { onHubNetwork } from '../../bloc/communication_mode/local_readiness';
 import { S } from '../../generated/l10n';
+import { onHubNetwork } from '../communication_mode/local_readiness';
 
 /** One row of a section: its label, or a warning in its place; what a tap does. */
 export interface NetworkRow {

@@ -1,9 +1,12 @@
 import { CropType, DemandFieldNum, type Plot, TerrainType } from '@fieldquill/model';
 import { describe, expect, it } from 'vitest';
-import { copyFieldAccepts } from '../../src/views/plot/page/copy_plot_page';
-import { CopyPlotPageState, proposedCopyName } from '../../src/views/plot/page/copy_plot_page_state';
-import { flush, listPlot } from '../bloc/plot_fixtures';
-import { driven } from '../bloc/signal_fixtures';
+import {
+  CopyPlotPageState,
+  copyFieldAccepts,
+  proposedCopyName,
+} from '../../src/bloc/plot_page/copy_plot_page_state';
+import { flush, listPlot } from './plot_fixtures';
+import { driven } from './signal_fixtures';
 
 describe('the copy name', () => {
   it.each([

@@ -53,16 +53,9 @@ export const PLOT_LIST_DRAWING = {
 /** The drawing of the plot tapped in a plot list: the map's default colours, name shown, no routes. */
 export const PLOT_HIGHLIGHT_DRAWING = { showPlotName: true, showHandDrawnRouteJson: false } as const;
 
-/** Moves a location by a screen offset in device pixels (y down). */
-export async function switchPointLocation(
-  controller: HomeMapController,
-  location: Location,
-  dx: number,
-  dy: number,
-): Promise<Location> {
-  const p = await controller.latLngToScreenPoint(new Location(location.latitude, location.longitude, 0));
-  return controller.screenToLatLng(new ScreenPoint(p.x + dx, p.y + dy));
-}
+import { switchPointLocation } from './map_offset';
+
+export { switchPointLocation };
 
 /** The stable id of a plot's drawing: its id, or its local index read as a number. */
 export const plotDrawingId = (plot: Plot): number =>

@@ -1,8 +1,17 @@
-import { mapMovedTo } from './home_actions';
+import type { Location } from '@fieldquill/model';
 import { isLandscapeScreen, type ScreenMetrics } from './home_layout';
-import { switchPointLocation } from './home_map_drawing';
-import { type HomeAction, later, log, panel, publish, step } from './home_record';
+import {
+  type HomeAction,
+  type HomeEffect,
+  type HomeRecord,
+  later,
+  log,
+  panel,
+  publish,
+  step,
+} from './home_record';
 import type { HomeScreenFields } from './home_screen_fields';
+import type { HomeMapController } from './home_screen_ports';
 import { generatePanelRoute, type PanelRoute } from './panel_routes';
 
 /** A route asked for by name: recorded first, so that an unknown name is recorded too. */
@@ -89,58 +98,87 @@ export const panelRested: HomeAction<boolean> = (r, open) =>
     publish({ name: 'panelOpen', value: open }),
   );
 
-function pointOfInterest(f: HomeScreenFields): void {
-  if (f.moveToLocation.latitude === 0) f.run(mapMovedTo, f.phoneLocation);
+/** The panel came to rest: the map as it stands (none while it has gone), and whether plots are drawn on it. */
+export interface PanelRest {
+  readonly map: HomeMapController | null;
+  readonly plotsDrawn: boolean;
+  readonly screen: ScreenMetrics;
+  readonly boundary: boolean;
 }
 
-/** The panel came to rest open: re-centre the map above it, then record and post the state. */
+/** The map's point of interest: the phone's place while none was set. */
+const withPointOfInterest = (r: HomeRecord): HomeRecord =>
+  r.moveToLocation.latitude === 0 ? { ...r, moveToLocation: r.phoneLocation } : r;
+
+const rested = (open: boolean): HomeEffect => ({ kind: 'then', action: (r) => panelRested(r, open) });
+
+/** The panel came to rest open: the map re-centred above it, then the state recorded and posted. */
+export const panelOpenedAt: HomeAction<PanelRest> = (r, { map, plotsDrawn, screen: s, boundary }) => {
+  const next = withPointOfInterest(r);
+  const toolRoute =
+    next.routeSetName === 'measure_distance_page' || next.routeSetName === 'combine_plot_page';
+  if (!map || isLandscapeScreen(s) || toolRoute) return step(next, rested(true));
+  const dy = (rate: number) => rate * s.effectiveHeight * s.devicePixelRatio;
+  const pan = (at: Location, rate: number): HomeEffect => ({ kind: 'pan', map, at, offset: [0, dy(rate)] });
+  if (!plotsDrawn) return step(next, log('跳回定位点5'), pan(next.phoneLocation, 0.35), rested(true));
+  if (boundary) return step(next, log('跳回定位点8'), pan(next.moveToLocation, 0.25), rested(true));
+  return step(next, log('跳回定位点9'), pan(next.moveToLocation, 0.35), rested(true));
+};
+
+/** The panel came to rest open. */
 export async function onPanelOpened(f: HomeScreenFields): Promise<void> {
-  pointOfInterest(f);
-  const c = f.mapController;
-  const s = f.ports.screen();
-  const toolRoute = f.routeSetName === 'measure_distance_page' || f.routeSetName === 'combine_plot_page';
-  if (c && !isLandscapeScreen(s) && !toolRoute) {
-    const dy = (rate: number) => rate * s.effectiveHeight * s.devicePixelRatio;
-    if (!c.hasPlotDrawing()) {
-      f.logger.info('跳回定位点5');
-      void c.panToLocation(await switchPointLocation(c, f.phoneLocation, 0, dy(0.35)));
-    } else if (f.panelArgs.isBoundaryPageGetValue()) {
-      f.logger.info('跳回定位点8');
-      void c.panToLocation(await switchPointLocation(c, f.moveToLocation, 0, dy(0.25)));
-    } else {
-      f.logger.info('跳回定位点9');
-      void c.panToLocation(await switchPointLocation(c, f.moveToLocation, 0, dy(0.35)));
-    }
-  }
-  f.run(panelRested, true);
+  await f.settle(panelOpenedAt, panelRest(f));
 }
+
+/** The panel came to rest closed: the map re-centred without it, then the state recorded and posted. */
+export const panelClosedAt: HomeAction<PanelRest> = (r, { map, plotsDrawn, screen: s, boundary }) => {
+  const next = withPointOfInterest(r);
+  const route = next.routeSetName;
+  const landscape = isLandscapeScreen(s);
+  if (map && !plotsDrawn && route !== 'split_plot_page' && route !== 'combine_plot_page') {
+    if (landscape) {
+      const offset = [0.25 * s.width * s.devicePixelRatio, 0] as const;
+      return step(
+        next,
+        log('跳回定位点1'),
+        { kind: 'pan', map, at: next.phoneLocation, offset },
+        rested(false),
+      );
+    }
+    return step(
+      next,
+      log(`跳回定位点2 ${route}`),
+      { kind: 'pan', map, at: next.phoneLocation, offset: null },
+      rested(false),
+    );
+  }
+  if (
+    map &&
+    plotsDrawn &&
+    !landscape &&
+    !['split_plot_page', 'combine_plot_page', 'calibrate_point_page'].includes(route)
+  ) {
+    return step(
+      next,
+      log(boundary ? '跳回定位点3' : `跳回定位点4${route}`),
+      { kind: 'pan', map, at: next.moveToLocation, offset: [0, 0] },
+      rested(false),
+    );
+  }
+  return step(next, rested(false));
+};
 
 /** The panel came to rest closed. */
 export async function onPanelClosed(f: HomeScreenFields): Promise<void> {
-  pointOfInterest(f);
-  const c = f.mapController;
-  const s = f.ports.screen();
-  const landscape = isLandscapeScreen(s);
-  const route = f.routeSetName;
-  if (c) {
-    if (!c.hasPlotDrawing() && route !== 'split_plot_page' && route !== 'combine_plot_page') {
-      if (landscape) {
-        f.logger.info('跳回定位点1');
-        void c.panToLocation(
-          await switchPointLocation(c, f.phoneLocation, 0.25 * s.width * s.devicePixelRatio, 0),
-        );
-      } else {
-        f.logger.info(`跳回定位点2 ${route}`);
-        void c.panToLocation(f.phoneLocation);
-      }
-    } else if (
-      c.hasPlotDrawing() &&
-      !landscape &&
-      !['split_plot_page', 'combine_plot_page', 'calibrate_point_page'].includes(route)
-    ) {
-      f.logger.info(f.panelArgs.isBoundaryPageGetValue() ? '跳回定位点3' : `跳回定位点4${route}`);
-      void c.panToLocation(await switchPointLocation(c, f.moveToLocation, 0, 0));
-    }
-  }
-  f.run(panelRested, false);
+  await f.settle(panelClosedAt, panelRest(f));
+}
+
+function panelRest(f: HomeScreenFields): PanelRest {
+  const map = f.mapController;
+  return {
+    map,
+    plotsDrawn: map?.hasPlotDrawing() ?? false,
+    screen: f.ports.screen(),
+    boundary: f.panelArgs.isBoundaryPageGetValue(),
+  };
 }

@@ -191,6 +191,18 @@ export type HomeEffect =
   /** A callback the caller handed in with the event (a tool's close, the plot pages' reload). */
   | { readonly kind: 'call'; readonly run: () => void }
   | { readonly kind: 'erase'; readonly map: HomeMapController; readonly handle: number }
+  /**
+   * The map panned to a place, or to the place an offset in device pixels away (y down), which the map works
+   * out first: the effects after it wait for that.
+   */
+  | {
+      readonly kind: 'pan';
+      readonly map: HomeMapController;
+      readonly at: Location;
+      readonly offset: readonly [number, number] | null;
+    }
+  /** An action run once the effects before it have run. */
+  | { readonly kind: 'then'; readonly action: HomeAction }
   /** Every drawing off the map; a map that has gone meanwhile fails nothing. */
   | { readonly kind: 'clearMap'; readonly map: HomeMapController }
   | {

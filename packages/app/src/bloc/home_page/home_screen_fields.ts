@@ -8,6 +8,7 @@ import { type HomeDialogs, NO_DIALOGS } from './home_dialogs';
 import { publishSignal, setPanelValues } from './home_effects';
 import { type HomeAction, type HomeEffect, type HomeRecord, initialHomeRecord } from './home_record';
 import type { HomeMapController, HomeScreenPorts, PanelController } from './home_screen_ports';
+import { switchPointLocation } from './map_offset';
 
 export type { PanelRestState } from './home_record';
 
@@ -61,14 +62,46 @@ export class HomeScreenFields {
   run(action: HomeAction): HomeRecord;
   run<E>(action: HomeAction<E>, event: E): HomeRecord;
   run<E>(action: HomeAction<E>, event?: E): HomeRecord {
-    const next = action(this.#record, event as E);
-    this.#record = next.record;
-    for (const effect of next.effects) this.perform(effect);
+    this.apply(action, event as E)?.catch((e) => this.logger.warning('A step of the home screen failed', e));
     return this.#record;
   }
 
-  private perform(e: HomeEffect): void {
+  /**
+   * Applies one action and answers once all its effects have run, those after an effect that waits for the
+   * map (a pan to a place worked out on it) included; a failing effect fails the answer.
+   */
+  async settle<E>(action: HomeAction<E>, event: E): Promise<HomeRecord> {
+    await this.apply(action, event);
+    return this.#record;
+  }
+
+  /** The record becomes the action's next one, then its effects run in order; a waiting effect holds the rest. */
+  private apply<E>(action: HomeAction<E>, event: E): Promise<void> | undefined {
+    const next = action(this.#record, event);
+    this.#record = next.record;
+    return this.performFrom(next.effects, 0);
+  }
+
+  private performFrom(effects: readonly HomeEffect[], from: number): Promise<void> | undefined {
+    for (let i = from; i < effects.length; i++) {
+      const waiting = this.perform(effects[i]);
+      if (waiting) return waiting.then(() => this.performFrom(effects, i + 1));
+    }
+    return undefined;
+  }
+
+  private perform(e: HomeEffect): Promise<void> | undefined {
     switch (e.kind) {
+      case 'pan':
+        if (e.offset === null) {
+          void e.map.panToLocation(e.at);
+          return undefined;
+        }
+        return switchPointLocation(e.map, e.at, e.offset[0], e.offset[1]).then((to) => {
+          void e.map.panToLocation(to);
+        });
+      case 'then':
+        return this.apply(e.action, undefined);
       case 'redraw':
         if (this.#mounted) this.ports.redraw();
         return;
@@ -79,8 +112,7 @@ export class HomeScreenFields {
         void e.map.clearAllDrawings().catch(() => undefined);
         return;
       case 'drawPoint':
-        this.run(e.drawn, e.map.drawPoint(e.at, e.params));
-        return;
+        return this.apply(e.drawn, e.map.drawPoint(e.at, e.params));
       case 'log':
         this.logger.info(e.text);
         return;

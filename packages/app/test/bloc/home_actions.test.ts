@@ -2,12 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toolBackButton } from '../../src/bloc/home_page/home_back';
 import { surveyBackButton } from '../../src/bloc/home_page/home_back_survey';
 import { baseStationChecked, rangingOpened } from '../../src/bloc/home_page/home_device_actions';
-import { panelToggled } from '../../src/bloc/home_page/home_panel';
+import { onPanelOpened, panelToggled } from '../../src/bloc/home_page/home_panel';
 import { boundaryPageLeft, calibrationPairDeleteAsked } from '../../src/bloc/home_page/home_point_lists';
 import type { HomeAction, HomeRecord } from '../../src/bloc/home_page/home_record';
 import { combineSelected, splitAnswered } from '../../src/bloc/home_page/home_tools';
 import { SavePlot } from '../../src/model/selection_records';
 import { flush, plotWithRoutes, recorded, ScriptedDialogs } from './home_list_fixtures';
+import { plotOf } from './home_page_fixtures';
 import { given, homeScreen, PORTRAIT } from './home_screen_fixtures';
 
 beforeEach(() => vi.useFakeTimers());
@@ -114,5 +115,31 @@ describe("the home's actions answer the next record and its effects; only the co
     await flush();
     const outside = panelTold + taps.length + routes.length + h.toasts.length + dialogs.asked.length;
     expect(outside + called.length + (h.panel.state === 'sliding' ? 0 : 1)).toBeGreaterThan(0);
+  });
+});
+
+describe('a pan to a place the map works out first', () => {
+  it('holds the effects after it: the panel is recorded open and its rest posted only once the map has answered', async () => {
+    const h = homeScreen();
+    const c = h.controller;
+    const toScreen = c.latLngToScreenPoint.bind(c);
+    let answer = () => {};
+    const held = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    c.latLngToScreenPoint = async (at) => {
+      await held;
+      return toScreen(at);
+    };
+    h.state.mapControllerNotifier.value = c;
+    given(h.state, { phoneLocation: plotOf(1, -1, 0).center, isPanelOpen: false, panelState: 'closed' });
+    const posted = recorded(h.home.panelOpenSubject);
+    const rested = onPanelOpened(h.state);
+    await flush();
+    expect([posted, h.state.isPanelOpen, c.calls]).toEqual([[], false, []]);
+    answer();
+    await rested;
+    await flush();
+    expect([posted, h.state.isPanelOpen, c.calls]).toEqual([[true], true, ['pan -0.5432,0.0000']]);
   });
 });

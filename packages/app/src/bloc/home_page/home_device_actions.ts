@@ -5,38 +5,42 @@ import { S } from '../../generated/l10n';
 import { screenUtil } from '../../utilities/util';
 import { GetSurveyorInfoEvent } from '../main/main_event';
 import { phoneMarkedAgain, rebuilt } from './home_actions';
-import { isLandscapeScreen } from './home_layout';
-import { plotDrawingId, switchPointLocation } from './home_map_drawing';
+import { isLandscapeScreen, type ScreenMetrics } from './home_layout';
+import { plotDrawingId } from './home_map_drawing';
 import { SendDeviceStatusCommandEvent } from './home_page_event';
 import { call, type HomeAction, log, panel, publish, REDRAW, speak, step, toast } from './home_record';
 import type { HomeScreenFields } from './home_screen_fields';
 import type { HomeMapController } from './home_screen_ports';
 
-/** My location: spoken; without a fix yet its notice, else the phone's marker drawn again on the map. */
-export const myLocationAsked: HomeAction<HomeMapController | null> = (r, map) => {
+/**
+ * My location: spoken; without a fix yet its notice, else the phone's marker drawn again and the map panned so
+ * the phone stays clear of the panel.
+ */
+export const myLocationAsked: HomeAction<{
+  readonly map: HomeMapController | null;
+  readonly screen: ScreenMetrics;
+  readonly boundary: boolean;
+}> = (r, { map, screen: s, boundary }) => {
   const here = r.phoneLocation;
   const told = speak(S.current.locationLoading);
   if (here.latitude === 0 && here.longitude === 0) return step(r, told, toast(S.current.locationLoading));
   if (!map) return step(r, told);
   const again = phoneMarkedAgain(r, { map, at: here });
-  return step(again.record, told, ...again.effects);
-};
-
-/** My location: the phone's marker again, and the map panned so the phone stays clear of the panel. */
-export async function onMyLocation(f: HomeScreenFields): Promise<void> {
-  const here = f.phoneLocation;
-  const c = f.mapController;
-  f.run(myLocationAsked, c);
-  if (!c || (here.latitude === 0 && here.longitude === 0)) return;
-  const s = f.ports.screen();
-  const boundary = f.panelArgs.isBoundaryPageGetValue();
-  const open = f.panelState === 'open';
   let offset: readonly [number, number] | null;
   if (isLandscapeScreen(s)) offset = [s.width * s.devicePixelRatio * 0.25, 0];
-  else if (open) offset = [0, s.effectiveHeight * s.devicePixelRatio * 0.35];
+  else if (r.panelState === 'open') offset = [0, s.effectiveHeight * s.devicePixelRatio * 0.35];
   else if (boundary) offset = [0, s.effectiveHeight * s.devicePixelRatio * 0.08];
   else offset = null;
-  void c.panToLocation(offset ? await switchPointLocation(c, here, offset[0], offset[1]) : here);
+  return step(again.record, told, ...again.effects, { kind: 'pan', map, at: here, offset });
+};
+
+/** My location. */
+export async function onMyLocation(f: HomeScreenFields): Promise<void> {
+  await f.settle(myLocationAsked, {
+    map: f.mapController,
+    screen: f.ports.screen(),
+    boundary: f.panelArgs.isBoundaryPageGetValue(),
+  });
 }
 
 /** The edge-length eye: both flags flip and the working plot is drawn again. */

@@ -225,4 +225,36 @@ describe("the compiler refuses a write to a screen's record from another file", 
     ]);
     expect(refused).toEqual(['6 TS2540', '7 TS2540', '8 TS2540', '9 TS2540', '10 TS2540']);
   }, 120_000);
+  it("on the demand forms, the team and search pages and the spot-spray page's links: their fields; reads and calls pass", () => {
+    const demand = join(src, 'bloc', 'demand');
+    const refused = refusals([
+      `import type { DemandModifyState } from '${join(demand, 'demand_modify_state')}';`,
+      `import type { DemandSearchState } from '${join(demand, 'demand_search_state')}';`,
+      `import type { TeamManagerState } from '${join(src, 'bloc', 'team', 'team_manager_state')}';`,
+      `import type { SprayScreenLinks } from '${join(src, 'bloc', 'point_spray', 'spray_screen_links')}';`,
+      'declare const form: DemandModifyState;',
+      'declare const search: DemandSearchState;',
+      'declare const team: TeamManagerState;',
+      'declare const links: SprayScreenLinks;',
+      "form.editText('contactName', form.fields.contact + form.texts.disease);",
+      'search.attach();',
+      'const connected: boolean = links.isSurveyorConnected && links.isPanelOpen;',
+      "form.contactName = 'Lee';",
+      "form.texts.disease = 'Thrips';",
+      "form.fields.tel = '1';",
+      'search.disposed = false;',
+      'team.disposed = false;',
+      'links.isSurveyorConnected = !connected;',
+      'links.hasSurveyorPosition = true;',
+    ]);
+    expect(refused).toEqual([
+      '12 TS2540',
+      '13 TS2540',
+      '14 TS2540',
+      '15 TS2341',
+      '16 TS2341',
+      '17 TS2540',
+      '18 TS2540',
+    ]);
+  }, 120_000);
 });

@@ -246,7 +246,8 @@ export abstract class DatabaseTable<R extends DatabaseRow<R>> {
 
   /**
    * Inserts the row. `following`: statements that run after the insert in one
-   * all-or-nothing batch with it (they may read the new row's `last_insert_rowid()`).
+   * all-or-nothing batch with it (they may read the new row's `last_insert_rowid()`); inside a
+   * transaction a failure of any of them undoes the whole transaction, as a conflict of the insert does.
    * `sent`: told once the statements are handed to the database.
    */
   async insertEntry(
@@ -270,8 +271,10 @@ export abstract class DatabaseTable<R extends DatabaseRow<R>> {
           sent?.();
           return (await ran).changes;
         }
-        // a plain insert adds its one row or fails
-        const ran = database.batch([insert, ...following]);
+        // a plain insert adds its one row or fails; a failure fails the caller's whole transaction, as a
+        // conflict of the insert does
+        const statements = [insert, ...following];
+        const ran = database.batchOrRollback?.(statements) ?? database.batch(statements);
         sent?.();
         await ran;
         return 1;

@@ -536,7 +536,10 @@ export class PlotIndex {
     ];
   }
 
-  /** Brings the entries of these plot rows up to date after a write (inside the write's transaction). */
+  /**
+   * Brings the entries of these plot rows up to date after a write (inside the write's transaction, which
+   * a failure here undoes as a whole).
+   */
   async refresh(tx: SqlExecutor, rowIds: readonly number[]): Promise<void> {
     for (const id of new Set(rowIds)) {
       const statements: SqlStatement[] = [
@@ -561,7 +564,8 @@ export class PlotIndex {
         const scan = row === null ? ALWAYS : entryOf(row, row.borderData);
         statements.push(...this.entryStatements(id, String(stamp), scan));
       }
-      await tx.batch(statements);
+      // a failure fails the write's whole transaction
+      await (tx.batchOrRollback?.(statements) ?? tx.batch(statements));
     }
   }
 

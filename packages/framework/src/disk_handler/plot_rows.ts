@@ -86,12 +86,12 @@ async function insertPlot(ctx: PlotContext, row: PlotRow, sent?: () => void): Pr
 async function insertPlots(ctx: PlotContext, rows: readonly PlotRow[]): Promise<void> {
   if (rows.length === 1) return insertPlot(ctx, rows[0]!);
   const index = ctx.plotIndex;
-  await ctx.db.batch(
-    rows.flatMap((row) => [
-      plotTable.insertStatement(row),
-      ...(index === null ? [] : index.entryOfInserted(row)),
-    ]),
-  );
+  const statements = rows.flatMap((row) => [
+    plotTable.insertStatement(row),
+    ...(index === null ? [] : index.entryOfInserted(row)),
+  ]);
+  // a failure fails the page's whole transaction
+  await (ctx.db.batchOrRollback?.(statements) ?? ctx.db.batch(statements));
 }
 
 /**
@@ -106,6 +106,9 @@ function joined(ctx: PlotContext, tx: SqlExecutor, owner: number | null = ctx.us
     query: (sql, args) => tx.query(sql, args),
     run: (sql, args) => tx.run(sql, args),
     batch: (statements) => tx.batch(statements),
+    ...(tx.batchOrRollback === undefined
+      ? {}
+      : { batchOrRollback: (statements) => tx.batchOrRollback?.(statements) ?? tx.batch(statements) }),
     getUserVersion: () => tx.getUserVersion(),
     setUserVersion: (version) => tx.setUserVersion(version),
   };
@@ -120,6 +123,7 @@ function joined(ctx: PlotContext, tx: SqlExecutor, owner: number | null = ctx.us
     transaction: (action) => action(inner),
     close: () => Promise.reject(new Error('The connection cannot be closed inside a transaction')),
     ...(tx.endsHere === undefined ? {} : { endsHere: () => tx.endsHere?.() }),
+    ...(tx.whileNoneFound === undefined ? {} : { whileNoneFound: () => tx.whileNoneFound?.() ?? null }),
   };
   return Object.create(ctx, { db: { value: db }, userId: { value: owner } }) as PlotContext;
 }
@@ -165,30 +169,42 @@ async function savePlotIn(
 ): Promise<void> {
   const db = ctx.db;
   const wallClock = new Date();
-  const byId = hasBackendId(plot)
-    ? await plotTable.query(db, {
-        columns: ['field_id', ...TIME_COLUMNS],
-        where: 'field_id = ?',
-        whereArgs: [plot.plotId],
-      })
-    : [];
-  const byIndex =
-    byId.length > 0
-      ? []
-      : await plotTable.query(db, {
-          columns: ['local_index', ...TIME_COLUMNS],
-          where: 'local_index = ?',
-          whereArgs: [plot.localIndex],
-        });
+  const dl = downloaded ? wallClock : null;
+  const up = uploaded ? wallClock : null;
+  const byIdLookUp = {
+    columns: ['field_id', ...TIME_COLUMNS],
+    where: 'field_id = ?',
+    whereArgs: [plot.plotId],
+  };
+  const byIndexLookUp = {
+    columns: ['local_index', ...TIME_COLUMNS],
+    where: 'local_index = ?',
+    whereArgs: [plot.localIndex],
+  };
+  // Where the store lies in another thread, the look-ups go with the new row, its demand's count and the
+  // commit in one trip: the store writes the row only when the look-ups find nothing, as below.
+  const gate = db.whileNoneFound?.() ?? null;
+  const ahead = gate === null ? null : newRowOf(ctx, plot, wallClock, dl, up);
+  const lookUps = ahead === null ? db : (gate as SqlExecutor);
+  const byIdAsked = hasBackendId(plot) ? plotTable.query(lookUps, byIdLookUp) : null;
+  // asked through the gate, it runs only when the plot is not found by its id
+  const byIndexAsked = ahead === null ? null : plotTable.query(lookUps, byIndexLookUp);
+  const inserting = ahead === null ? null : insertNewRow(joined(ctx, gate as SqlExecutor), plot, ahead.row);
+  const byId = byIdAsked === null ? [] : await byIdAsked;
+  const byIndex = byId.length > 0 ? [] : await (byIndexAsked ?? plotTable.query(db, byIndexLookUp));
+  if (byId.length === 0 && byIndex.length === 0 && ahead !== null) {
+    ahead.taken();
+    return inserting!;
+  }
   const local = !downloaded && !uploaded;
   const now = local ? localChangeTime(wallClock, byId[0] ?? byIndex[0]) : wallClock;
   plot.updateAt = now;
-  const dl = downloaded ? now : null;
-  const up = uploaded ? now : null;
+  const dlAt = downloaded ? now : null;
+  const upAt = uploaded ? now : null;
   // a plot with a backend id loses its local index and is found by the id
   const updateById = async () => {
     plot.localIndex = null;
-    const row = PlotRow.fromPlotUpdate(plot, now, dl, up);
+    const row = PlotRow.fromPlotUpdate(plot, now, dlAt, upAt);
     await writePlots(ctx, byFieldId(plot.plotId), (tx) =>
       plotTable.updateEntry(tx, [String(plot.plotId), 'null'], row),
     );
@@ -196,7 +212,7 @@ async function savePlotIn(
   if (byId.length > 0 && hasBackendId(plot)) {
     await updateById();
   } else if (byIndex.length > 0) {
-    const row = PlotRow.fromPlotUpdate(plot, now, dl, up);
+    const row = PlotRow.fromPlotUpdate(plot, now, dlAt, upAt);
     const localIndex = plot.localIndex;
     await writePlots(ctx, { where: 'local_index = ?', args: [localIndex] }, (tx) =>
       plotTable.updateByCol(tx, localIndex, row),
@@ -204,17 +220,52 @@ async function savePlotIn(
     if (hasBackendId(plot)) await updateById();
   } else {
     if (hasBackendId(plot)) plot.localIndex = null;
-    // the new row, its demand's count and the commit travel together
-    let sent = false;
-    const inserted = insertPlot(ctx, PlotRow.fromPlotInsert(plot, now, dl, up, ctx.userId), () => {
-      sent = true;
-    });
-    const counted = demandRows.updateDemandByPlot(ctx, plot, inserted);
-    // only the answers of the statements sent can fail the save from here on
-    if (sent) db.endsHere?.();
-    return counted;
+    return insertNewRow(ctx, plot, PlotRow.fromPlotInsert(plot, now, dlAt, upAt, ctx.userId));
   }
   await demandRows.updateDemandByPlot(ctx, plot);
+}
+
+/** The row of a plot new to the store, and what taking it changes in the plot. */
+interface NewRow {
+  readonly row: PlotRow;
+  /** The plot as the save leaves it once the row is written. */
+  taken(): void;
+}
+
+/**
+ * The row a save makes of a plot the store does not hold, made before the look-ups have answered and
+ * with the plot as it is until they have: null when the row cannot be made (the save then fails as it
+ * does without a gate, should the plot be new).
+ */
+function newRowOf(ctx: PlotContext, plot: Plot, now: Date, dl: Date | null, up: Date | null): NewRow | null {
+  const kept = { updateAt: plot.updateAt, localIndex: plot.localIndex };
+  const take = () => {
+    plot.updateAt = now;
+    // a plot with a backend id is found by the id
+    if (hasBackendId(plot)) plot.localIndex = null;
+  };
+  try {
+    take();
+    const row = PlotRow.fromPlotInsert(plot, now, dl, up, ctx.userId);
+    return { row, taken: take };
+  } catch {
+    return null;
+  } finally {
+    plot.updateAt = kept.updateAt;
+    plot.localIndex = kept.localIndex;
+  }
+}
+
+/** Inserts the new row with its nearby-plot entry; its demand's count and the commit travel with it. */
+async function insertNewRow(ctx: PlotContext, plot: Plot, row: PlotRow): Promise<void> {
+  let sent = false;
+  const inserted = insertPlot(ctx, row, () => {
+    sent = true;
+  });
+  const counted = demandRows.updateDemandByPlot(ctx, plot, inserted);
+  // only the answers of the statements sent can fail the save from here on
+  if (sent) ctx.db.endsHere?.();
+  return counted;
 }
 
 export async function cachePlot(

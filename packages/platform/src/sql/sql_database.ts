@@ -35,6 +35,13 @@ export interface SqlExecutor {
   run(sql: string, args?: readonly SqlValue[]): Promise<SqlRunResult>;
   /** Runs the statements in order, all or nothing: one failure undoes every one of them. */
   batch(statements: readonly SqlStatement[]): Promise<void>;
+  /**
+   * `batch` for a caller whose transaction fails with the statements anyway: inside a transaction a
+   * failure of one of them undoes the whole transaction and ends it, as a conflict of INSERT OR ROLLBACK
+   * does, so no savepoint is kept for them alone (which copies every page they change before changing it).
+   * Absent where `batch` costs the same.
+   */
+  batchOrRollback?(statements: readonly SqlStatement[]): Promise<void>;
   /** `PRAGMA user_version`: the schema version kept in the file. */
   getUserVersion(): Promise<number>;
   setUserVersion(version: number): Promise<void>;
@@ -46,6 +53,15 @@ export interface SqlExecutor {
    * can fail. A statement sent after it is refused.
    */
   endsHere?(): void;
+  /**
+   * Inside a transaction, where statements travel to another thread: an executor for look-ups and the
+   * writes that hang on them, sent together in one trip and decided on the other side. Its statements run
+   * in order, each only while every query asked through it so far has found no rows; a query that finds
+   * rows, or fails, closes it. A statement that did not run never answers, so the caller awaits the
+   * look-ups first and the writes only when they all found nothing. Its `endsHere` sends the commit behind
+   * its statements, taking place only when they ran and none failed. Null where the connection has none.
+   */
+  whileNoneFound?(): SqlExecutor | null;
 }
 
 export interface SqlDatabase extends SqlExecutor {

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { SqlDatabaseFactory } from '@fieldquill/platform';
+import type { SqlDatabaseFactory, SqlExecutor } from '@fieldquill/platform';
 import { NodeSqlDatabaseFactory } from '@fieldquill/platform/node';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -234,6 +234,35 @@ describe.each(adapters)('SqlDatabase port (%s)', (_name, make) => {
     expect(await db.query('SELECT count(*) AS n FROM t')).toEqual([{ n: 3 }]);
   });
 
+  it('a batch that may roll back is all or nothing, its failure undoing the whole transaction', async () => {
+    const db = await factory.openDatabase(path('orRollback'), schema);
+    const batchOrRollback = (tx: SqlExecutor, statements: { sql: string }[]) =>
+      tx.batchOrRollback?.(statements) ?? tx.batch(statements);
+    await db.transaction((tx) => batchOrRollback(tx, [{ sql: "INSERT INTO t (s) VALUES ('a')" }]));
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.run("INSERT INTO t (s) VALUES ('before')");
+        const failing = batchOrRollback(tx, [
+          { sql: "INSERT INTO t (s) VALUES ('in')" },
+          { sql: 'INSERT INTO missing VALUES (1)' },
+        ]);
+        const behind = tx.run("INSERT INTO t (s) VALUES ('behind')");
+        await Promise.allSettled([failing, behind]);
+        await failing;
+      }),
+    ).rejects.toThrow(/no such table/);
+    // outside a transaction it is a batch of its own
+    await expect(
+      batchOrRollback(db, [
+        { sql: "INSERT INTO t (s) VALUES ('alone')" },
+        { sql: 'INSERT INTO missing VALUES (1)' },
+      ]),
+    ).rejects.toThrow(/no such table/);
+    expect(await db.query('SELECT s FROM t ORDER BY id')).toEqual([{ s: 'a' }]);
+    await db.transaction((tx) => batchOrRollback(tx, [{ sql: "INSERT INTO t (s) VALUES ('b')" }]));
+    expect(await db.query('SELECT s FROM t ORDER BY id')).toEqual([{ s: 'a' }, { s: 'b' }]);
+  });
+
   it('a statement error answers the SQLite message and the connection goes on', async () => {
     const db = await factory.openDatabase(path('errors'), schema);
     await expect(db.query('SELECT * FROM missing')).rejects.toThrow(/no such table/);
@@ -271,5 +300,66 @@ describe('the page side of the database worker', () => {
     const beside = db.query('SELECT count(*) AS n FROM t');
     await expect(uncopyable).rejects.toThrow();
     expect(await beside).toEqual([{ n: 3 }]);
+  });
+
+  it('runs the writes sent behind look-ups only when they find nothing, deciding in the worker', async () => {
+    const sqlite3 = await sqlite3InitModule();
+    const engine = new SqliteEngine(sqlite3, (s, path) => new s.oo1.DB(path, 'c'));
+    const factory = new WasmSqlDatabaseFactory(new WorkerTransport(workerPort(engine)));
+    const db = await factory.openDatabase('/gate.db', {
+      version: 1,
+      onCreate: (tx) => tx.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, s TEXT)'),
+    });
+    const never = Symbol('no answer');
+    const settled = <T>(p: Promise<T>) =>
+      Promise.race([p, new Promise<typeof never>((r) => setTimeout(() => r(never), 50))]);
+    /** A save's shape: look up `s`, and behind the look-up insert it and commit; when found, `found` instead. */
+    const gateOf = (tx: SqlExecutor) => {
+      const gate = tx.whileNoneFound?.();
+      if (!gate) throw new Error('no gate');
+      return gate;
+    };
+    const save = (s: string, found: (tx: SqlExecutor) => Promise<void>) =>
+      db.transaction(async (tx) => {
+        const gate = gateOf(tx);
+        const looked = gate.query('SELECT id FROM t WHERE s = ?', [s]);
+        const inserted = gate.run('INSERT INTO t (s) VALUES (?)', [s]);
+        gate.endsHere?.();
+        if ((await looked).length === 0) return void (await inserted);
+        expect(await settled(inserted)).toBe(never);
+        await found(tx);
+      });
+    posted.length = 0;
+    await save('a', async () => undefined);
+    // the BEGIN, the look-up, the insert and the commit in one message, and nothing after it
+    expect(posted.map((m) => ('envelopes' in m ? m.envelopes.length : 1))).toEqual([4]);
+    await save('a', (tx) => tx.execute("UPDATE t SET s = 'a2' WHERE s = 'a'"));
+    expect(await db.query('SELECT s FROM t ORDER BY id')).toEqual([{ s: 'a2' }]);
+    // a look-up that fails closes the gate: the write behind it never runs, the transaction is undone
+    await expect(
+      db.transaction(async (tx) => {
+        const gate = gateOf(tx);
+        const looked = gate.query('SELECT id FROM missing');
+        const inserted = gate.run("INSERT INTO t (s) VALUES ('behind')");
+        gate.endsHere?.();
+        await tx.run("INSERT INTO t (s) VALUES ('beside')");
+        try {
+          await looked;
+        } finally {
+          expect(await settled(inserted)).toBe(never);
+        }
+      }),
+    ).rejects.toThrow(/no such table/);
+    // one look-up after another: the second runs only when the first found nothing
+    await db.transaction(async (tx) => {
+      const gate = gateOf(tx);
+      const first = gate.query("SELECT id FROM t WHERE s = 'a2'");
+      const second = gate.query("SELECT id FROM t WHERE s = 'zz'");
+      expect(await first).toEqual([{ id: 1 }]);
+      expect(await settled(second)).toBe(never);
+    });
+    expect(await db.query('SELECT s FROM t ORDER BY id')).toEqual([{ s: 'a2' }]);
+    // outside a transaction there is no gate
+    expect((db as SqlExecutor).whileNoneFound?.() ?? null).toBeNull();
   });
 });

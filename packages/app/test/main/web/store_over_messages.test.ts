@@ -62,11 +62,11 @@ beforeEach(async () => {
 });
 
 describe('savePlot over the database worker', () => {
-  it('stores a new plot with its demand count in two exchanges, and keeps nothing of a failed one', async () => {
+  it('stores a new plot with its demand count in one exchange, and keeps nothing of a failed one', async () => {
     messages = 0;
     await handler.savePlot(makePlot({ plotId: 13, localIndex: 'A', demandId: 7 }), false, false);
-    // the look-up with the BEGIN; the row, its index entry, the count and the commit
-    expect(messages).toBe(2);
+    // the BEGIN, the look-up, and behind it the row, its index entry, the count and the commit
+    expect(messages).toBe(1);
     expect((await handler.getSurveyDemand(7)).values.plotTotalCount).toBe(1);
     expect(await raw('SELECT count(*) AS n FROM plot_index_rows')).toEqual([{ n: 1 }]);
 
@@ -81,5 +81,53 @@ describe('savePlot over the database worker', () => {
     await handler.savePlot(makePlot({ plotId: 13, localIndex: 'C', demandId: 7 }), false, false);
     expect(await raw('SELECT local_index FROM plots')).toEqual([{ local_index: 'C' }]);
     expect(await raw('SELECT count(*) AS n FROM plot_index_rows')).toEqual([{ n: 1 }]);
+  });
+
+  it('finds a stored plot by its look-ups and updates it, the new row sent behind them left unwritten', async () => {
+    const rows = () =>
+      raw('SELECT field_id, local_index, field_name, last_update_time FROM plots ORDER BY rowid') as Promise<
+        {
+          field_id: number | null;
+          local_index: string | null;
+          field_name: string;
+          last_update_time: number;
+        }[]
+      >;
+    const local = makePlot({ plotId: 13, localIndex: 'A', demandId: 7 });
+    await handler.savePlot(local, false, false);
+    const [first] = await rows();
+    // found by its local index
+    local.plotName = 'Renamed';
+    await handler.savePlot(local, false, false);
+    const [renamed, ...others] = await rows();
+    expect(others).toEqual([]);
+    expect(renamed).toMatchObject({ field_id: null, local_index: 'A', field_name: 'Renamed' });
+    expect(renamed!.last_update_time).toBeGreaterThan(first!.last_update_time - 1);
+    expect(local.updateAt?.getTime()).toBe(renamed!.last_update_time);
+    // given its backend id when uploaded: found by its local index, then updated by the id
+    const uploaded = makePlot({ plotId: 600, localIndex: 'A', demandId: 7, plotName: 'Uploaded' });
+    await handler.savePlot(uploaded, false, true);
+    expect(uploaded.localIndex).toBeNull();
+    // a backend plot, new, then found by its id
+    const listed = makePlot({ plotId: 700, localIndex: null, demandId: 7, plotName: 'Listed' });
+    await handler.savePlot(listed, true, false);
+    listed.plotName = 'Listed again';
+    await handler.savePlot(listed, true, false);
+    expect((await rows()).map((r) => [r.field_id, r.local_index, r.field_name])).toEqual([
+      [600, 'A', 'Uploaded'],
+      [700, null, 'Listed again'],
+    ]);
+    expect(await raw('SELECT count(*) AS n FROM plot_index_rows')).toEqual([{ n: 2 }]);
+    expect(await raw('SELECT count(*) AS n FROM plot_index_pending')).toEqual([{ n: 0 }]);
+    expect((await handler.getSurveyDemand(7)).values.plotTotalCount).toBe(2);
+  });
+
+  it('keeps nothing of a new plot whose nearby-plot entry cannot be written', async () => {
+    await raw('DROP TABLE plot_index_rows');
+    await expect(
+      handler.savePlot(makePlot({ plotId: 13, localIndex: 'E', demandId: 7 }), false, false),
+    ).rejects.toThrow();
+    expect(await raw('SELECT count(*) AS n FROM plots')).toEqual([{ n: 0 }]);
+    expect((await handler.getSurveyDemand(7)).values.plotTotalCount).toBe(0);
   });
 });

@@ -17,12 +17,17 @@ export type SqlRequest =
        * committed, 0 when it left the transaction open.
        */
       readonly unlessFailed?: true;
+      /** Sent through the transaction's look-ups (`whileNoneFound`): see `NOT_RUN`. */
+      readonly gated?: true;
     }
   | {
       readonly op: 'batch';
       readonly db: number;
       readonly statements: readonly SqlStatement[];
       readonly transaction?: number;
+      readonly gated?: true;
+      /** Inside a transaction: a failure rolls the whole transaction back, instead of a savepoint of its own. */
+      readonly orRollback?: true;
     }
   | { readonly op: 'close'; readonly db: number }
   /** Keeps a closed file (and its journal files) under another path, outside the pool, and frees its place. */
@@ -38,7 +43,13 @@ export interface SqlRows {
   readonly rows: readonly (readonly SqlValue[])[];
 }
 
-export type SqlAnswer = number | null | SqlRows | SqlRunResult;
+/**
+ * The answer of a gated request that was not run: a gated query of its transaction found rows or failed
+ * before it (a gated query that finds rows closes the gate behind it).
+ */
+export const NOT_RUN = 'not run';
+
+export type SqlAnswer = number | null | SqlRows | SqlRunResult | typeof NOT_RUN;
 
 /**
  * The failure of a statement sent as part of a transaction that is not open on its connection: its

@@ -1,7 +1,7 @@
 import { STORE_SQL_FUNCTIONS } from '@fieldquill/model';
 import type { SqlRunResult, SqlStatement, SqlValue } from '@fieldquill/platform';
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { NO_TRANSACTION, type SqlAnswer, type SqlRequest, type SqlRows } from './sql_protocol';
+import { NO_TRANSACTION, NOT_RUN, type SqlAnswer, type SqlRequest, type SqlRows } from './sql_protocol';
 
 const INT32_MIN = -(2 ** 31);
 const INT32_MAX = 2 ** 31 - 1;
@@ -68,13 +68,22 @@ export class SqliteEngine {
 
   /** The transaction of each connection in which a statement failed last. */
   private readonly failed = new Map<number, number>();
+  /** The transaction of each connection whose gate closed last: a gated query of it found rows or failed. */
+  private readonly closed = new Map<number, number>();
 
   handle(request: SqlRequest): SqlAnswer {
     if (!('transaction' in request) || request.transaction === undefined) return this.handleOne(request);
+    const gated = 'gated' in request && request.gated === true;
+    if (gated && this.closed.get(request.db) === request.transaction) return NOT_RUN;
+    // only a look-up closes the gate: a write's failure ends the transaction as it does without one
+    const closes = gated && request.op === 'query';
     try {
-      return this.handleOne(request);
+      const answer = this.handleOne(request);
+      if (closes && (answer as SqlRows).rows.length > 0) this.closed.set(request.db, request.transaction);
+      return answer;
     } catch (e) {
       this.failed.set(request.db, request.transaction);
+      if (closes) this.closed.set(request.db, request.transaction);
       throw e;
     }
   }
@@ -117,7 +126,7 @@ export class SqliteEngine {
       case 'run':
         return this.run(this.db(request.db), request.sql, request.args);
       case 'batch':
-        this.batch(this.db(request.db), request.statements);
+        this.batch(this.db(request.db), request.statements, request.orRollback === true);
         return null;
       case 'move':
         throw new Error('Moving a database file needs the worker’s file pool');
@@ -130,6 +139,7 @@ export class SqliteEngine {
           this.open.delete(request.db);
           this.transactions.delete(request.db);
           this.failed.delete(request.db);
+          this.closed.delete(request.db);
           for (const [p, id] of this.byPath) if (id === request.db) this.byPath.delete(p);
         }
         return null;
@@ -245,8 +255,18 @@ export class SqliteEngine {
     return { changes: Number(changes), lastInsertRowId: Number(rowId) };
   }
 
-  private batch(db: Database, statements: readonly SqlStatement[]): void {
+  private batch(db: Database, statements: readonly SqlStatement[], orRollback: boolean): void {
     const outer = this.sqlite3.capi.sqlite3_get_autocommit(db.pointer!) !== 0;
+    if (!outer && orRollback) {
+      try {
+        for (const s of statements) this.exec(db, s.sql, s.args ?? []);
+      } catch (e) {
+        // nothing of the transaction stays, the statements before these included
+        if (this.sqlite3.capi.sqlite3_get_autocommit(db.pointer!) === 0) db.exec('ROLLBACK');
+        throw e;
+      }
+      return;
+    }
     // Inside a transaction a savepoint keeps the batch all-or-nothing without ending it.
     this.exec(db, outer ? 'BEGIN' : 'SAVEPOINT fq_batch', []);
     try {

@@ -10,7 +10,7 @@ import {
   type SqlStatement,
   type SqlValue,
 } from '@fieldquill/platform';
-import { rowObjects, type SqlAnswer, type SqlRequest, type SqlRows } from './sql_protocol';
+import { NOT_RUN, rowObjects, type SqlAnswer, type SqlRequest, type SqlRows } from './sql_protocol';
 
 /** Carries one request to the SQLite side and brings its answer back. */
 export interface SqlTransport {
@@ -22,21 +22,58 @@ class DirectExecutor implements SqlExecutor {
   ended = false;
   /** Inside a transaction: its commit sent behind the statements (`endsHere`), and its answer. */
   committing: Promise<SqlAnswer> | null = null;
+  /** The executors of look-ups handed out (`whileNoneFound`), whose commit may be the transaction's. */
+  private readonly gates: DirectExecutor[] = [];
 
-  /** `transaction`: the number of the transaction the statements belong to; the worker runs them only inside it. */
+  /**
+   * `transaction`: the number of the transaction the statements belong to; the worker runs them only
+   * inside it. `gated`: the statements of its look-ups and the writes that hang on them (`whileNoneFound`).
+   */
   constructor(
     private readonly transport: SqlTransport,
     private readonly db: number,
     private readonly transaction?: number,
+    private readonly gated = false,
   ) {}
 
   private send(
     request: Extract<SqlRequest, { op: 'execute' | 'query' | 'run' | 'batch' }>,
   ): Promise<SqlAnswer> {
     if (this.ended) return Promise.reject(new SqlDatabaseError('The transaction has already ended'));
-    return this.transport.send(
-      this.transaction === undefined ? request : { ...request, transaction: this.transaction },
-    );
+    if (this.transaction === undefined) return this.transport.send(request);
+    if (!this.gated) return this.transport.send({ ...request, transaction: this.transaction });
+    // a statement the worker did not run never answers: its caller has gone on without it
+    return this.transport
+      .send({ ...request, transaction: this.transaction, gated: true })
+      .then((answer) => (answer === NOT_RUN ? new Promise<never>(() => undefined) : answer));
+  }
+
+  whileNoneFound(): SqlExecutor | null {
+    if (this.transaction === undefined || this.gated || this.ended) return null;
+    const gate = new DirectExecutor(this.transport, this.db, this.transaction, true);
+    this.gates.push(gate);
+    return gate;
+  }
+
+  /** The transaction's action has ended: no statement of it, nor of its gates, is sent any more. */
+  endAll(): void {
+    this.ended = true;
+    for (const gate of this.gates) gate.ended = true;
+  }
+
+  /** Whether a commit sent behind the statements, this executor's or a gate's, took place. */
+  async committedAhead(): Promise<boolean> {
+    for (const e of [this, ...this.gates]) {
+      if (e.committing === null) continue;
+      if (
+        (await e.committing.then(
+          (answer) => answer === 1,
+          () => false,
+        )) === true
+      )
+        return true;
+    }
+    return false;
   }
 
   async execute(sql: string, args: readonly SqlValue[] = []): Promise<void> {
@@ -55,14 +92,21 @@ class DirectExecutor implements SqlExecutor {
     await this.send({ op: 'batch', db: this.db, statements });
   }
 
+  async batchOrRollback(statements: readonly SqlStatement[]): Promise<void> {
+    await this.send({ op: 'batch', db: this.db, statements, orRollback: true });
+  }
+
   endsHere(): void {
     if (this.transaction === undefined || this.ended || this.committing !== null) return;
-    this.committing = this.send({
+    // answered even when not run (`NOT_RUN`): the transaction then goes on
+    this.committing = this.transport.send({
       op: 'execute',
       db: this.db,
       sql: 'COMMIT',
       args: [],
       unlessFailed: true,
+      transaction: this.transaction,
+      ...(this.gated ? { gated: true as const } : {}),
     });
     // judged when the action has ended
     this.committing.catch(() => undefined);
@@ -151,23 +195,16 @@ export class WasmSqlDatabase implements SqlDatabase {
         (e: unknown) => e,
       );
       const tx = new DirectExecutor(this.transport, this.id, number);
-      // the commit sent behind the last statements took place
-      const committedAhead = async () =>
-        tx.committing !== null &&
-        (await tx.committing.then(
-          (answer) => answer === 1,
-          () => false,
-        ));
       try {
         const result = await action(tx);
-        tx.ended = true;
+        tx.endAll();
         await begun;
-        if (!(await committedAhead())) await this.direct.execute('COMMIT');
+        if (!(await tx.committedAhead())) await this.direct.execute('COMMIT');
         return result;
       } catch (e) {
-        tx.ended = true;
+        tx.endAll();
         const failed = await beginFailure;
-        if (failed === null && !(await committedAhead()))
+        if (failed === null && !(await tx.committedAhead()))
           await this.direct.execute('ROLLBACK').catch(() => undefined);
         throw failed ?? e;
       }

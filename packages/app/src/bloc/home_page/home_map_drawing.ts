@@ -34,6 +34,7 @@ import {
   warmUpDrawn,
 } from './home_actions';
 import { isLandscapeScreen, offsetLabelText, phoneCentreOffset } from './home_layout';
+import { type HomeAction, log, step } from './home_record';
 import type { HomeScreenFields } from './home_screen_fields';
 import type { HomeMapController } from './home_screen_ports';
 import { toolViewOf } from './home_tools';
@@ -52,16 +53,9 @@ export const PLOT_LIST_DRAWING = {
 /** The drawing of the plot tapped in a plot list: the map's default colours, name shown, no routes. */
 export const PLOT_HIGHLIGHT_DRAWING = { showPlotName: true, showHandDrawnRouteJson: false } as const;
 
-/** Moves a location by a screen offset in device pixels (y down). */
-export async function switchPointLocation(
-  controller: HomeMapController,
-  location: Location,
-  dx: number,
-  dy: number,
-): Promise<Location> {
-  const p = await controller.latLngToScreenPoint(new Location(location.latitude, location.longitude, 0));
-  return controller.screenToLatLng(new ScreenPoint(p.x + dx, p.y + dy));
-}
+import { switchPointLocation } from './map_offset';
+
+export { switchPointLocation };
 
 /** The stable id of a plot's drawing: its id, or its local index read as a number. */
 export const plotDrawingId = (plot: Plot): number =>
@@ -219,12 +213,18 @@ async function warmUp(f: HomeScreenFields, c: HomeMapController): Promise<void> 
  * A survey page opens and will draw its plot: the warm-up drawings go first if no plot list has
  * cleared them yet (a list that comes now is held, so it would not), while the page has drawn nothing.
  */
+export const surveyPageOpened: HomeAction<HomeMapController | null> = (r, map) =>
+  !r.warmUpOnMap || !map
+    ? step(r)
+    : step(
+        { ...r, warmUpOnMap: false },
+        log('A survey page opens before the first plot list: the warm-up drawings are cleared'),
+        { kind: 'clearMap', map },
+      );
+
+/** A survey page opens and will draw its plot. */
 export function clearWarmUpForSurvey(f: HomeScreenFields): void {
-  const c = f.mapController;
-  if (!f.warmUpOnMap || !c) return;
-  f.run(warmUpCleared);
-  f.logger.info('A survey page opens before the first plot list: the warm-up drawings are cleared');
-  void c.clearAllDrawings().catch(() => undefined);
+  f.run(surveyPageOpened, f.mapController);
 }
 
 /** Each new map controller (first start and every turn of the screen). */

@@ -2,7 +2,7 @@ import { BLEHandler } from '@fieldquill/framework';
 import { MapViewAPI } from '@fieldquill/map_sdk';
 import { UserStorage } from '@fieldquill/repos';
 import { IonContent, IonPage, useIonViewDidEnter } from '@ionic/react';
-import { useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { useBloc } from '../../bloc/base_bloc/use_bloc';
 import { BaseStationBloc } from '../../bloc/base_station/base_station_bloc';
 import { GetQXAccountEvent } from '../../bloc/base_station/base_station_state';
@@ -157,8 +157,6 @@ export function HomePage() {
     return () => forced.dispose();
   }, [registry]);
   const panelRef = useRef<PanelController>(null);
-  const saveVisible = useLatest(homeBloc.saveButtonVisibleSubject, false);
-  const columnVisible = useLatest(homeBloc.deviceColumnVisibleSubject, true);
   const baseStationBloc = registry.get(BaseStationBloc);
   const survey = useHomeSurveyLayers({
     state,
@@ -319,7 +317,7 @@ export function HomePage() {
                   />
                 </button>
               ) : null}
-              {controlsShown && saveVisible && !panelArgs.isMeasurePageGetValue() ? (
+              {controlsShown && state.saveButtonVisible && !panelArgs.isMeasurePageGetValue() ? (
                 <button
                   type="button"
                   data-testid="save-button"
@@ -341,7 +339,7 @@ export function HomePage() {
               ) : null}
               {controlsShown &&
               deviceColumnBuilt(panelArgs) &&
-              columnVisible &&
+              state.deviceColumnVisible &&
               !panelArgs.isMeasurePageGetValue() ? (
                 <DeviceColumn
                   state={state}
@@ -440,18 +438,3 @@ export function HomePage() {
 
 /** The home screen's root navigator: the cover stack pages are laid over it through; none while no home screen is shown (filled by `composeHomeScreen`'s hand-over). */
 HomePage.buildContext = null as CoverStack<CoverContent> | null;
-
-/** The latest value of a replaying signal, or its start value until it has one. */
-function useLatest<T>(subject: { subscribe(f: (v: T) => void): { unsubscribe(): void } }, start: T): T {
-  const value = useRef(start);
-  return useSyncExternalStore(
-    (onChange) => {
-      const sub = subject.subscribe((v) => {
-        value.current = v;
-        onChange();
-      });
-      return () => sub.unsubscribe();
-    },
-    () => value.current,
-  );
-}

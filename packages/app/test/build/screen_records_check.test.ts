@@ -85,7 +85,7 @@ describe("the compiler refuses a write to a screen's record from another file", 
       '13 TS2540',
     ]);
   }, 120_000);
-  it('on the home screen: a field through the controller or the record, the record itself, its lists and markers; reads and actions pass', () => {
+  it("on the home screen: a field through the controller or the record, the record itself, its lists and markers, a step's effects; reads and actions pass", () => {
     const home = join(src, 'bloc', 'home_page');
     const refused = refusals([
       `import type { HomeScreenState } from '${join(home, 'home_screen_state')}';`,
@@ -104,6 +104,9 @@ describe("the compiler refuses a write to a screen's record from another file", 
       'if (state.surveyorMarkerDrawn) state.surveyorMarkerDrawn.latitude = 0;',
       'const r = state.record; r.isLocalMode = true;',
       'state.isLocalMode = true;',
+      'state.deviceColumnVisible = state.saveButtonVisible;',
+      "split(state.record).effects.push({ kind: 'redraw' });",
+      "const told = split(state.record).effects[0]; if (told?.kind === 'panel') told.set.toBack = true;",
     ]);
     expect(refused).toEqual([
       '9 TS2540',
@@ -114,6 +117,9 @@ describe("the compiler refuses a write to a screen's record from another file", 
       '14 TS2540',
       '15 TS2540',
       '16 TS2540',
+      '17 TS2540',
+      '18 TS2339',
+      '19 TS2540',
     ]);
   }, 120_000);
   it('on the plot list pages: a field through the controller or the record, the record itself, the batch selection; reads and actions pass', () => {

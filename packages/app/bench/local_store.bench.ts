@@ -94,7 +94,13 @@ async function serve(): Promise<{ url: string; close(): Promise<void> }> {
   const server: Server = createServer((req, res) => {
     const file = files[new URL(req.url ?? '/', 'http://x').pathname];
     if (file === undefined) return void res.writeHead(404).end('not found');
-    res.writeHead(200, { 'content-type': file[0] });
+    // cross-origin isolated, so that the page's and the workers' clocks read to microseconds, not to the
+    // tenth of a millisecond a single save's time would be rounded to
+    res.writeHead(200, {
+      'content-type': file[0],
+      'cross-origin-opener-policy': 'same-origin',
+      'cross-origin-embedder-policy': 'require-corp',
+    });
     res.end(file[1]);
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));

@@ -1,4 +1,11 @@
-import { EARTH_RADIUS_M, Location, type Logger, positionProblem, tryParseDouble } from '@fieldquill/model';
+import {
+  EARTH_RADIUS_M,
+  Location,
+  type Logger,
+  type Polygon,
+  positionProblem,
+  tryParseDouble,
+} from '@fieldquill/model';
 import type { SqlDatabase, SqlExecutor, SqlRow, SqlStatement } from '@fieldquill/platform';
 import { PlotRow } from './database_tables/plot_table';
 import { DatabaseRow } from './db_table';
@@ -200,6 +207,34 @@ function boxOf(
   return { kind: 'box', minLat, maxLat, minLon, maxLon };
 }
 
+/**
+ * `scanBorder` of the border text these polygons are written as (`PolygonListConverter`), read from the
+ * nodes' own numbers instead of the text: a finite number's text reads back as the same number, a node
+ * the reader refuses (not finite, or no place on the earth) makes the text unreadable, a polygon without
+ * nodes writes no piece the reader counts, and a node's height and marking letter always read.
+ */
+export function scanPolygons(polygons: readonly Polygon[]): BorderScan {
+  let minLat = Number.POSITIVE_INFINITY;
+  let maxLat = Number.NEGATIVE_INFINITY;
+  let minLon = Number.POSITIVE_INFINITY;
+  let maxLon = Number.NEGATIVE_INFINITY;
+  let counted = 0;
+  for (const polygon of polygons) {
+    const nodes = polygon.plotNodes;
+    if (nodes.length > 0) counted++;
+    for (const node of nodes) {
+      const { latitude: lat, longitude: lon } = node.location;
+      if (positionProblem(lat, lon) !== null) return ALWAYS;
+      if (lat < minLat) minLat = lat;
+      if (lat > maxLat) maxLat = lat;
+      if (lon < minLon) minLon = lon;
+      if (lon > maxLon) maxLon = lon;
+    }
+  }
+  if (counted === 0) return ALWAYS;
+  return { kind: 'box', minLat, maxLat, minLon, maxLon };
+}
+
 /** The box of a border, or `always` when the nearby query must look at the plot whatever its place. */
 export function scanBorder(text: string | null): BorderScan {
   if (text === null || text === '') return ALWAYS;
@@ -268,8 +303,11 @@ export function searchRanges(
   return { lat, lon: [[lo, hi]] };
 }
 
-/** What a plot row contributes to the index. */
-function entryOf(row: PlotRow | null, border: string | null): BorderScan {
+/**
+ * What a plot row contributes to the index. `scan`: its border's scan when already known (`scanPolygons`
+ * of the polygons the row's border text was written from).
+ */
+function entryOf(row: PlotRow | null, border: string | null, scan: BorderScan | null = null): BorderScan {
   if (row !== null) {
     try {
       // every member the plot reader builds but the outline: a border the scan boxes is one the
@@ -281,7 +319,7 @@ function entryOf(row: PlotRow | null, border: string | null): BorderScan {
       return ALWAYS;
     }
   }
-  return scanBorder(border);
+  return scan ?? scanBorder(border);
 }
 
 function chunks<T>(list: readonly T[], size = CHUNK): T[][] {
@@ -513,10 +551,11 @@ export class PlotIndex {
   /**
    * The entry of a plot row made from the row in hand, as statements to follow
    * its insert: they name the row by `last_insert_rowid()` and take its stamp
-   * from the stored row, so nothing is read back.
+   * from the stored row, so nothing is read back. `border`: the scan of the polygons the row's border
+   * text was written from (`scanPolygons`), when the caller has them; the text is scanned otherwise.
    */
-  entryOfInserted(row: PlotRow): SqlStatement[] {
-    const scan = entryOf(row, row.borderData);
+  entryOfInserted(row: PlotRow, border: BorderScan | null = null): SqlStatement[] {
+    const scan = entryOf(row, row.borderData, border);
     const entry: SqlStatement =
       scan.kind === 'always'
         ? { sql: 'INSERT INTO plot_index_always(id) VALUES (last_insert_rowid())' }

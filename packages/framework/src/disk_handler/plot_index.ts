@@ -2,6 +2,7 @@ import {
   EARTH_RADIUS_M,
   Location,
   type Logger,
+  type Plot,
   type Polygon,
   positionProblem,
   tryParseDouble,
@@ -235,6 +236,34 @@ export function scanPolygons(polygons: readonly Polygon[]): BorderScan {
   return { kind: 'box', minLat, maxLat, minLon, maxLon };
 }
 
+/** Whether every node of these polygons reads back from their text (`PolygonListConverter`). */
+function nodesRead(polygons: readonly Polygon[]): boolean {
+  for (const polygon of polygons)
+    for (const node of polygon.plotNodes)
+      if (positionProblem(node.location.latitude, node.location.longitude) !== null) return false;
+  return true;
+}
+
+/**
+ * What a row just made of this plot (`PlotRow.fromPlotInsert`) contributes to the index, judged from the
+ * plot's own members instead of reading the row's texts back: the same as the row gives. Null when only
+ * the row can tell (calibration points, whose texts are read as they are written).
+ */
+export function entryOfWritten(plot: Plot, row: PlotRow): BorderScan | null {
+  if ((plot.calibrationData ?? []).length > 0) return null;
+  // what the plot reader requires, and every polygon list it reads from the row's texts
+  const reads =
+    row.borderData != null &&
+    row.qfType != null &&
+    row.terrainType != null &&
+    row.cropType != null &&
+    row.isNewPlot != null &&
+    nodesRead(plot.obstacles) &&
+    nodesRead(plot.combinedField) &&
+    nodesRead(plot.compolyJson ?? []);
+  return reads ? scanPolygons(plot.polygons) : ALWAYS;
+}
+
 /** The box of a border, or `always` when the nearby query must look at the plot whatever its place. */
 export function scanBorder(text: string | null): BorderScan {
   if (text === null || text === '') return ALWAYS;
@@ -303,11 +332,8 @@ export function searchRanges(
   return { lat, lon: [[lo, hi]] };
 }
 
-/**
- * What a plot row contributes to the index. `scan`: its border's scan when already known (`scanPolygons`
- * of the polygons the row's border text was written from).
- */
-function entryOf(row: PlotRow | null, border: string | null, scan: BorderScan | null = null): BorderScan {
+/** What a plot row contributes to the index. */
+function entryOf(row: PlotRow | null, border: string | null): BorderScan {
   if (row !== null) {
     try {
       // every member the plot reader builds but the outline: a border the scan boxes is one the
@@ -319,7 +345,7 @@ function entryOf(row: PlotRow | null, border: string | null, scan: BorderScan | 
       return ALWAYS;
     }
   }
-  return scan ?? scanBorder(border);
+  return scanBorder(border);
 }
 
 function chunks<T>(list: readonly T[], size = CHUNK): T[][] {
@@ -551,11 +577,11 @@ export class PlotIndex {
   /**
    * The entry of a plot row made from the row in hand, as statements to follow
    * its insert: they name the row by `last_insert_rowid()` and take its stamp
-   * from the stored row, so nothing is read back. `border`: the scan of the polygons the row's border
-   * text was written from (`scanPolygons`), when the caller has them; the text is scanned otherwise.
+   * from the stored row, so nothing is read back. `known`: the entry as the plot the row was made of
+   * gives it (`entryOfWritten`), when the caller has it; the row is read otherwise.
    */
-  entryOfInserted(row: PlotRow, border: BorderScan | null = null): SqlStatement[] {
-    const scan = entryOf(row, row.borderData, border);
+  entryOfInserted(row: PlotRow, known: BorderScan | null = null): SqlStatement[] {
+    const scan = known ?? entryOf(row, row.borderData);
     const entry: SqlStatement =
       scan.kind === 'always'
         ? { sql: 'INSERT INTO plot_index_always(id) VALUES (last_insert_rowid())' }

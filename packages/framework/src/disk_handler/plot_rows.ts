@@ -10,7 +10,7 @@ import {
   nearbyPlotRows,
   ROW_ORDER,
 } from './nearby_plots';
-import { type BorderScan, chunks, scanPolygons, searchRanges } from './plot_index';
+import { type BorderScan, chunks, entryOfWritten, searchRanges } from './plot_index';
 import type { PlotContext } from './row_context';
 
 /** The storage operations of plot rows. */
@@ -75,8 +75,8 @@ async function writePlots(
 
 /**
  * Inserts a plot row and its nearby-plot entry, made from the row in hand, in one batch. `sent`: told
- * once the batch is on its way to the store. `border`: the scan of the polygons the row was made from
- * (`bordersOf`), when the caller has it.
+ * once the batch is on its way to the store. `border`: the row's nearby-plot entry as the plot it was made
+ * of gives it (`bordersOf`), when the caller has it.
  */
 async function insertPlot(
   ctx: PlotContext,
@@ -89,11 +89,11 @@ async function insertPlot(
 }
 
 /**
- * The nearby-plot scan of the border a row made of this plot now holds, read from the plot's own
- * polygons (their text is not read back); null without an index.
+ * The nearby-plot entry of a row just made of this plot, judged from the plot itself (the row's texts
+ * are not read back); null without an index, or when only the row can tell.
  */
-function bordersOf(ctx: PlotContext, plot: Plot): BorderScan | null {
-  return ctx.plotIndex === null ? null : scanPolygons(plot.polygons);
+function bordersOf(ctx: PlotContext, plot: Plot, row: PlotRow): BorderScan | null {
+  return ctx.plotIndex === null ? null : entryOfWritten(plot, row);
 }
 
 /** `insertPlot` of each row, all in one batch. */
@@ -236,7 +236,7 @@ async function savePlotIn(
   } else {
     if (hasBackendId(plot)) plot.localIndex = null;
     const row = PlotRow.fromPlotInsert(plot, now, dlAt, upAt, ctx.userId);
-    return insertNewRow(ctx, plot, row, bordersOf(ctx, plot));
+    return insertNewRow(ctx, plot, row, bordersOf(ctx, plot, row));
   }
   await demandRows.updateDemandByPlot(ctx, plot);
 }
@@ -244,7 +244,7 @@ async function savePlotIn(
 /** The row of a plot new to the store, and what taking it changes in the plot. */
 interface NewRow {
   readonly row: PlotRow;
-  /** Its border's nearby-plot scan (`bordersOf`). */
+  /** Its nearby-plot entry as the plot gives it (`bordersOf`). */
   readonly border: BorderScan | null;
   /** The plot as the save leaves it once the row is written. */
   taken(): void;
@@ -265,7 +265,7 @@ function newRowOf(ctx: PlotContext, plot: Plot, now: Date, dl: Date | null, up: 
   try {
     take();
     const row = PlotRow.fromPlotInsert(plot, now, dl, up, ctx.userId);
-    return { row, border: bordersOf(ctx, plot), taken: take };
+    return { row, border: bordersOf(ctx, plot, row), taken: take };
   } catch {
     return null;
   } finally {

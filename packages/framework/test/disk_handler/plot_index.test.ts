@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
+  CalibrationPoint,
   Location,
   Logger,
   type LogRecord,
@@ -263,6 +264,11 @@ describe.each(FORMS)('the nearby-plot query over the %s index', (form) => {
       { polygons: [north(10)], obstacles: [ring([30.0001, 120.0001], [30.0002, 120.0001])] },
       // a row whose obstacles do not read back is always considered, however readable its border
       { polygons: [north(10)], obstacles: [ring([30, 200])] },
+      { polygons: [north(10)], combinedField: [ring([Number.POSITIVE_INFINITY, 120])] },
+      { polygons: [north(10)], compolyJson: [ring([-91, 0])] },
+      { polygons: [north(10)], combinedField: [ring([30, 120])], compolyJson: [ring([30, 120])] },
+      { polygons: [north(10)], calibrationData: [new CalibrationPoint(0, 1, new Location(30, 120))] },
+      { polygons: [north(10)], calibrationData: [new CalibrationPoint(0.5, 1, new Location(30, 120))] },
     ];
     const databases = join(dir, `awkward-${form}`);
     const handler = await open(form, databases);
@@ -275,7 +281,7 @@ describe.each(FORMS)('the nearby-plot query over the %s index', (form) => {
         ),
       );
     const inserted = entries();
-    expect(inserted.map((t) => t.length)).toEqual([plots.length - 4, 4]);
+    expect(inserted.map((t) => t.length)).toEqual([plots.length - 7, 7]);
     // saved again, each plot's entry is made anew from its row as the store reads it back
     for (const plot of saved) await handler.savePlot(plot, false, false);
     expect(entries()).toEqual(inserted);

@@ -38,6 +38,16 @@ const CHUNK = 500;
 const STAMP_OF = (alias: string) =>
   `printf('%s:%s', ${alias}last_update_time, octet_length(${alias}border_data))`;
 
+/** The texts of the statements of a just-inserted row's entry (`entryOfInserted`), made once. */
+const INSERTED = {
+  stamp: `INSERT OR REPLACE INTO plot_index_rows(id, stamp) SELECT rowid, ${STAMP_OF('')} FROM plots WHERE rowid = last_insert_rowid()`,
+  noAlways: 'DELETE FROM plot_index_always WHERE id = last_insert_rowid()',
+  noBox: 'DELETE FROM plot_index_boxes WHERE id = last_insert_rowid()',
+  always: 'INSERT INTO plot_index_always(id) VALUES (last_insert_rowid())',
+  box: 'INSERT INTO plot_index_boxes(id, min_lat, max_lat, min_lon, max_lon) VALUES (last_insert_rowid(), ?, ?, ?, ?)',
+  noPending: 'DELETE FROM plot_index_pending WHERE id = last_insert_rowid()',
+} as const;
+
 /** A row lacking what the plot reader requires, or with a border that is not text: always considered. */
 const LACKING =
   "(qf_type IS NULL OR terrain_type IS NULL OR crop_type IS NULL OR is_new_plot IS NULL OR typeof(border_data) <> 'text')";
@@ -584,20 +594,15 @@ export class PlotIndex {
     const scan = known ?? entryOf(row, row.borderData);
     const entry: SqlStatement =
       scan.kind === 'always'
-        ? { sql: 'INSERT INTO plot_index_always(id) VALUES (last_insert_rowid())' }
-        : {
-            sql: 'INSERT INTO plot_index_boxes(id, min_lat, max_lat, min_lon, max_lon) VALUES (last_insert_rowid(), ?, ?, ?, ?)',
-            args: [scan.minLat, scan.maxLat, scan.minLon, scan.maxLon],
-          };
+        ? { sql: INSERTED.always }
+        : { sql: INSERTED.box, args: [scan.minLat, scan.maxLat, scan.minLon, scan.maxLon] };
     return [
       // a row id used before keeps no entry of the row it named
-      {
-        sql: `INSERT OR REPLACE INTO plot_index_rows(id, stamp) SELECT rowid, ${STAMP_OF('')} FROM plots WHERE rowid = last_insert_rowid()`,
-      },
-      { sql: 'DELETE FROM plot_index_always WHERE id = last_insert_rowid()' },
-      { sql: 'DELETE FROM plot_index_boxes WHERE id = last_insert_rowid()' },
+      { sql: INSERTED.stamp },
+      { sql: INSERTED.noAlways },
+      { sql: INSERTED.noBox },
       entry,
-      { sql: 'DELETE FROM plot_index_pending WHERE id = last_insert_rowid()' },
+      { sql: INSERTED.noPending },
     ];
   }
 

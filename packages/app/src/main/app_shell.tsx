@@ -28,6 +28,7 @@ import { AppMapSettings } from '../utilities/app_map_settings';
 import { ARGUMENT_PARAM, type NavigationService, type SheetEntry } from '../utilities/navigation_service';
 import { ALL_ROUTES, ROOT_ROUTE, type RouteSpec, routePath } from '../utilities/routes';
 import { ScreenPreload } from '../utilities/screen_preload';
+import { homeMapAhead } from '../views/home/home_map_ahead';
 import { NewLoginPage } from '../views/login/new_login_page';
 import { rootNavigator } from '../views/login/root_navigator';
 import { OPEN_SHEET_BACK_PRIORITY } from '../widgets/dialogs/back_guard';
@@ -59,7 +60,8 @@ function lazyPage(page: string, load: () => Promise<ComponentType>): ComponentTy
 const PAGE_LOADERS = {
   // the home map's engine set-up runs before the screen shows, and the map engine with its workers
   // starts beside the screen's code; its style is read as soon as the set-up has run, and the home map
-  // itself is made ahead, hidden, while the sign-in runs (the screen takes it as it opens)
+  // itself is made ahead, hidden, while the sign-in runs (the screen takes it as it opens), where the
+  // home will first show the phone when the browser gives its place without asking
   HomePage: () =>
     Promise.all([
       import('../views/home/home_screen_view'),
@@ -67,7 +69,7 @@ const PAGE_LOADERS = {
       import('@fieldquill/map_sdk').then((m) => {
         void AppMapSettings.ready().then(() => {
           void m.preloadMapStyle(AppMapSettings.current);
-          void m.prepareMapAhead(AppMapSettings.current);
+          void m.prepareMapAhead(AppMapSettings.current, homeMapAhead());
         });
         return m.prewarmMapEngine(AppMapSettings.current);
       }),

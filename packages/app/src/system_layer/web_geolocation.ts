@@ -67,3 +67,36 @@ export function positionsEvery(source: PositionSource, intervalMs: number): Posi
     },
   };
 }
+
+/**
+ * The phone's position when the browser gives it without asking the operator (the page was allowed to read
+ * it before): null where it would ask, is refused, has no permission query, fails or takes longer than
+ * `timeoutMs`. A position up to a minute old serves.
+ */
+export async function positionWithoutAsking(
+  geo: Geolocation | undefined = globalThis.navigator?.geolocation,
+  permissions: Permissions | undefined = globalThis.navigator?.permissions,
+  timeoutMs = 10_000,
+): Promise<PositionFix | null> {
+  if (!geo || !permissions) return null;
+  try {
+    if ((await permissions.query({ name: 'geolocation' })).state !== 'granted') return null;
+  } catch {
+    return null;
+  }
+  return new Promise((resolve) =>
+    geo.getCurrentPosition(
+      (p) =>
+        resolve({
+          latitude: p.coords.latitude,
+          longitude: p.coords.longitude,
+          accuracy: p.coords.accuracy,
+          altitude: p.coords.altitude,
+          time: p.timestamp,
+          datum: 'WGS-84',
+        }),
+      () => resolve(null),
+      { enableHighAccuracy: true, timeout: timeoutMs, maximumAge: 60_000 },
+    ),
+  );
+}

@@ -68,7 +68,7 @@ describe('the demand creation form', () => {
     ['   ', 'Please input demand name'],
   ])('a name %j is refused with a toast and nothing is sent', async (name, toast) => {
     await opened();
-    state.demandName = name;
+    state.editText('demandName', name);
     state.submit();
     expect(state.confirming).toBe(false);
     expect(rig.record.toasts).toEqual([toast]);
@@ -78,9 +78,9 @@ describe('the demand creation form', () => {
   it('a quick demand is created on the backend: its fields, the toast, the mask off and the page closed', async () => {
     await opened();
     state.editName('SpringWeeding');
-    state.contactName = 'Lee';
-    state.contactTel = '13800000009';
-    state.pesticide = 'Glyphosate';
+    state.editText('contactName', 'Lee');
+    state.editText('contactTel', '13800000009');
+    state.editText('pesticide', 'Glyphosate');
     rig.answers.disease = 'Thrips';
     await state.selectDiseaseName();
     expect(state.disease).toBe('Thrips');
@@ -175,7 +175,7 @@ describe('the demand creation form', () => {
   it('in local mode a quick demand is kept on the phone with the offline fields; no request is made', async () => {
     await opened(true);
     state.editName('OfflineJob');
-    state.disease = 'aphid';
+    state.editText('disease', 'aphid');
     const before = Date.now();
     await submitted();
     expect(rig.record.toasts).toEqual(['Offline demand cache succeeded']);

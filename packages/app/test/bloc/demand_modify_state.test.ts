@@ -78,12 +78,35 @@ describe('the demand modification form', () => {
     expect(undated.operatingDate).toMatch(/^\d{4}-[1-9]\d?-[1-9]\d?$/);
   });
 
+  it('each edit is kept and drawn once; an edited contact field shows and sends what was typed, the other keeps "null"', async () => {
+    const d = await listed('East orchard');
+    d.customerName = 'null';
+    d.customerTel = 'null';
+    const s = form(d);
+    const edits = [
+      ['contactName', 'Lee'],
+      ['pesticide', 'Glyphosate'],
+      ['disease', 'Thrips'],
+      ['demandName', ''],
+      ['demandName', 'East orchard 2'],
+    ] as const;
+    for (const [f, t] of edits) s.editText(f, t);
+    expect(rig.record.redraws).toBe(edits.length);
+    expect(s.fields).toEqual({ contact: 'Lee', tel: '' });
+    // the save button's look follows the form's own redraws, not each keystroke
+    expect(s.saveLooksReady).toBe(true);
+    await s.saveDemand();
+    expect(
+      ['rName', 'cName', 'cTel', 'pesticideName', 'diseaseName'].map((k) => field(w, MODIFY, k)),
+    ).toEqual(['East orchard 2', 'Lee', 'null', 'Glyphosate', 'Thrips']);
+  });
+
   it('saves on the backend: the toast and the speech, the page closes with true, fieldlab holds the change', async () => {
     const d = await listed('East orchard');
     const s = form(d);
     s.start();
-    s.contactName = 'Lee';
-    s.contactTel = '13800000009';
+    s.editText('contactName', 'Lee');
+    s.editText('contactTel', '13800000009');
     await s.saveDemand();
     expect(rig.record.overlays).toEqual(['Saving']);
     expect(rig.record.up).toBe(0);

@@ -16,6 +16,7 @@ import {
   requestPanelRoute,
   togglePanel,
 } from '../../src/bloc/home_page/home_panel';
+import { showDeviceColumn, showSaveButton } from '../../src/bloc/home_page/home_writers';
 import { PanelNavigator } from '../../src/bloc/home_page/panel_navigator';
 import { generatePanelRoute } from '../../src/bloc/home_page/panel_routes';
 import {
@@ -230,6 +231,28 @@ describe('start-up and the communication mode', () => {
     await flush();
     expect(h.state.isDronePaired).toBe(true);
     h.state.dispose();
+  });
+
+  it('holds the Save button and the device column as their signals say, with a build after each', async () => {
+    let builds = 0;
+    const h = homeScreen({ redraw: () => builds++ });
+    showSaveButton(h.home, true);
+    expect([h.state.saveButtonVisible, h.state.deviceColumnVisible]).toEqual([false, true]);
+    await h.state.start();
+    await flush();
+    expect(h.state.saveButtonVisible).toBe(true);
+    const before = builds;
+    showDeviceColumn(h.home, false);
+    await flush();
+    expect(h.state.deviceColumnVisible).toBe(false);
+    showSaveButton(h.home, false);
+    await flush();
+    expect(h.state.saveButtonVisible).toBe(false);
+    expect(builds - before).toBe(2);
+    h.state.dispose();
+    showDeviceColumn(h.home, true);
+    await flush();
+    expect(h.state.deviceColumnVisible).toBe(false);
   });
 
   it('asks for nearby plots at the phone position on every query, and nothing after dispose', async () => {

@@ -227,7 +227,7 @@ describe('two quick taps give one effect', () => {
         form.start();
         ports.localMode.next(false);
         await until(() => form.profile !== null, 'the profile');
-        form.demandName = 'Twice';
+        form.editText('demandName', 'Twice');
         form.submit();
         return {
           tap: () => form.confirmSubmit(),
@@ -275,7 +275,7 @@ describe('two quick taps give one effect', () => {
           profile: () => profileOf(w),
           speak: () => undefined,
         });
-        form.demandName = 'Renamed';
+        form.editText('demandName', 'Renamed');
         return {
           tap: () => form.saveDemand(),
           ended: () => rig.record.closed.length > 0,

@@ -489,7 +489,13 @@ describe('the plot list of a store of 10,000 plots', () => {
         let loads = 0;
         const counted = { selectMode: true, emptyCallback: () => loads++, ...over };
         const list = await listed(plots, counted, { open: true, localMode });
-        for (const k of [3, 11]) list.plotList[k]!.isSelect = true;
+        const tapped = [3, 11].map((k) => list.plotList[k]!);
+        for (const entry of tapped) list.ticked({ entry, ticked: true });
+        // a tap ticks the plot in the list's selection; the row itself is marked at the next read
+        expect(tapped.map((sp) => [sp.isSelect, list.isTicked(sp)])).toEqual([
+          [false, true],
+          [false, true],
+        ]);
         // a demand's list read whole applies its page after the refresh has answered
         await list.refreshed();
         await until(() => loads === 2);

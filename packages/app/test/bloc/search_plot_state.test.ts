@@ -5,7 +5,8 @@ import { SelectPlot } from '../../src/model/selection_records';
 import { Colors } from '../../src/theme/theme';
 import { listPlot } from './plot_fixtures';
 
-const row = (name: string, ticked = false) => new SelectPlot(listPlot({ name }), ticked);
+const row = (name: string, ticked = false) =>
+  new SelectPlot(listPlot({ name, plotId: name.charCodeAt(0) }), ticked);
 
 function page() {
   let redraws = 0;
@@ -47,16 +48,23 @@ describe('the plot search page', () => {
   it('ticks join the picks in their order, an untick takes the row out; the record before is kept whole', () => {
     const { state, redraws } = page();
     const [a, b] = [row('A'), row('B')];
-    a.isSelect = true;
-    state.run(rowTicked, a);
-    b.isSelect = true;
-    state.run(rowTicked, b);
+    state.run(rowTicked, { entry: a, ticked: true });
+    state.run(rowTicked, { entry: b, ticked: true });
     const before = state.record;
     expect(state.picked).toEqual([a, b]);
-    a.isSelect = false;
-    state.run(rowTicked, a);
+    state.run(rowTicked, { entry: a, ticked: false });
     expect(state.picked).toEqual([b]);
     expect(before.picked).toEqual([a, b]);
     expect(redraws()).toBe(3);
+    // the taps changed the picks only: the rows are as they were made
+    expect([a.isSelect, b.isSelect]).toEqual([false, false]);
+  });
+
+  it('a tick of a plot already picked picks it no more', () => {
+    const { state } = page();
+    const a = row('A');
+    state.run(rowTicked, { entry: a, ticked: true });
+    state.run(rowTicked, { entry: a, ticked: true });
+    expect(state.picked).toEqual([a]);
   });
 });

@@ -33,6 +33,7 @@ function manager(args: Partial<TeamManagerArgs>, loaded: Manipulator[][] | null 
   const opened: TeamGroupPageArgs[] = [];
   const closed: (string | undefined)[] = [];
   const answers: (string | undefined)[] = [];
+  const drawn = { redraws: 0 };
   const state = new TeamManagerState(
     { demandId: 0, userInfo: profile, teamJson: '', type: 1, ...args },
     {
@@ -45,10 +46,10 @@ function manager(args: Partial<TeamManagerArgs>, loaded: Manipulator[][] | null 
       },
       close: (t) => void closed.push(t),
       defaultAvatar: () => AVATAR,
-      redraw: () => undefined,
+      redraw: () => void drawn.redraws++,
     },
   );
-  return { state, toasts, opened, closed, answers };
+  return { state, toasts, opened, closed, answers, drawn };
 }
 
 describe('team JSON and team member text', () => {
@@ -207,6 +208,24 @@ describe('the team manager', () => {
     m.answers.push('RemoveTeamGroup');
     await m.state.onClickMenu('Add Team Member');
     expect(m.state.teamGroups.map((g) => g.leaderName)).toEqual(['Chen']);
+  });
+
+  it("a group's header shows its members and hides them again, each tap drawn once; the team saved keeps it", async () => {
+    const m = manager({
+      teamJson: encodeTeamJson([
+        group(member(11, 'a', { isGroupLeader: '1' })),
+        group(member(21, 'c', { isGroupLeader: '1' })),
+      ]),
+    });
+    await m.state.start();
+    const [first, second] = m.state.teamGroups as [TeamGroup, TeamGroup];
+    const before = m.drawn.redraws;
+    m.state.toggleGroup(first);
+    m.state.toggleGroup(second);
+    m.state.toggleGroup(second);
+    expect([first.isExpansion, second.isExpansion, m.drawn.redraws - before]).toEqual([true, false, 3]);
+    m.state.save();
+    expect(decodeTeamJson(m.closed[0] ?? '').map((g) => g.isExpansion)).toEqual([true, false]);
   });
 
   it('a result that comes after the page closed is dropped', async () => {

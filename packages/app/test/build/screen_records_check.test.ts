@@ -85,7 +85,7 @@ describe("the compiler refuses a write to a screen's record from another file", 
       '13 TS2540',
     ]);
   }, 120_000);
-  it('on the home screen: a field through the controller or the record, the record itself, its lists and markers; reads and actions pass', () => {
+  it("on the home screen: a field through the controller or the record, the record itself, its lists and markers, a step's effects; reads and actions pass", () => {
     const home = join(src, 'bloc', 'home_page');
     const refused = refusals([
       `import type { HomeScreenState } from '${join(home, 'home_screen_state')}';`,
@@ -104,6 +104,9 @@ describe("the compiler refuses a write to a screen's record from another file", 
       'if (state.surveyorMarkerDrawn) state.surveyorMarkerDrawn.latitude = 0;',
       'const r = state.record; r.isLocalMode = true;',
       'state.isLocalMode = true;',
+      'state.deviceColumnVisible = state.saveButtonVisible;',
+      "split(state.record).effects.push({ kind: 'redraw' });",
+      "const told = split(state.record).effects[0]; if (told?.kind === 'panel') told.set.toBack = true;",
     ]);
     expect(refused).toEqual([
       '9 TS2540',
@@ -114,6 +117,9 @@ describe("the compiler refuses a write to a screen's record from another file", 
       '14 TS2540',
       '15 TS2540',
       '16 TS2540',
+      '17 TS2540',
+      '18 TS2339',
+      '19 TS2540',
     ]);
   }, 120_000);
   it('on the plot list pages: a field through the controller or the record, the record itself, the batch selection; reads and actions pass', () => {
@@ -218,5 +224,37 @@ describe("the compiler refuses a write to a screen's record from another file", 
       'const r = screen.record; r.readiness = r.readiness;',
     ]);
     expect(refused).toEqual(['6 TS2540', '7 TS2540', '8 TS2540', '9 TS2540', '10 TS2540']);
+  }, 120_000);
+  it("on the demand forms, the team and search pages and the spot-spray page's links: their fields; reads and calls pass", () => {
+    const demand = join(src, 'bloc', 'demand');
+    const refused = refusals([
+      `import type { DemandModifyState } from '${join(demand, 'demand_modify_state')}';`,
+      `import type { DemandSearchState } from '${join(demand, 'demand_search_state')}';`,
+      `import type { TeamManagerState } from '${join(src, 'bloc', 'team', 'team_manager_state')}';`,
+      `import type { SprayScreenLinks } from '${join(src, 'bloc', 'point_spray', 'spray_screen_links')}';`,
+      'declare const form: DemandModifyState;',
+      'declare const search: DemandSearchState;',
+      'declare const team: TeamManagerState;',
+      'declare const links: SprayScreenLinks;',
+      "form.editText('contactName', form.fields.contact + form.texts.disease);",
+      'search.attach();',
+      'const connected: boolean = links.isSurveyorConnected && links.isPanelOpen;',
+      "form.contactName = 'Lee';",
+      "form.texts.disease = 'Thrips';",
+      "form.fields.tel = '1';",
+      'search.disposed = false;',
+      'team.disposed = false;',
+      'links.isSurveyorConnected = !connected;',
+      'links.hasSurveyorPosition = true;',
+    ]);
+    expect(refused).toEqual([
+      '12 TS2540',
+      '13 TS2540',
+      '14 TS2540',
+      '15 TS2341',
+      '16 TS2341',
+      '17 TS2540',
+      '18 TS2540',
+    ]);
   }, 120_000);
 });

@@ -43,7 +43,9 @@ describe('the calibration page state', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  function page(o: { testMode?: boolean; answers?: boolean[]; replayedDeletion?: number } = {}) {
+  function page(
+    o: { testMode?: boolean; answers?: boolean[]; replayedDeletion?: number; startLater?: boolean } = {},
+  ) {
     const tool = scriptedSurvey();
     const bloc = new CalibratePointBloc(tool.port, PORTRAIT);
     const map = recordingMap();
@@ -92,7 +94,7 @@ describe('the calibration page state', () => {
       leave: () => log.push('leave'),
       redraw: () => {},
     });
-    state.start();
+    if (!o.startLater) state.start();
     const settle = async () => {
       await vi.advanceTimersByTimeAsync(0);
       await bloc.settled();
@@ -113,6 +115,23 @@ describe('the calibration page state', () => {
       settle,
     };
   }
+
+  it("follows the tool's positions also when the controller's first states came before the page started", async () => {
+    for (const later of [false, true]) {
+      const p = page({ startLater: later });
+      if (later) {
+        await p.bloc.settled();
+        p.state.start();
+      }
+      await p.settle();
+      p.tool.positions.next(position({ gpsNumSat: 12 }));
+      await p.settle();
+      expect(p.state.latestPosition?.gpsNumSat).toBe(12);
+      await p.state.add();
+      await p.settle();
+      expect(p.log).not.toContain(`toast ${s.plcheck}`);
+    }
+  });
 
   it('records a pair, revokes its survey point, completes it again and applies it', async () => {
     const p = page({ testMode: true, answers: [true] });

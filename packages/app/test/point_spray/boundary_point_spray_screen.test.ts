@@ -1,9 +1,11 @@
 // the process-wide ports of a Node run (the MQTT client, the Wi-Fi route, the survey library)
 import '../../../../scripts/node_ports';
+import { BLEMessageEncapsulator, InternalBLEMessageInfo } from '@fieldquill/framework';
 import {
   BLEDevicePositionMessage,
   BLEOperationCommandResponseMessage,
   DevicePositionType,
+  DroneMessage,
   GPSPositionType,
   HandPaintInfo,
   HandPaintInfoList,
@@ -18,8 +20,13 @@ import {
 import { DataSuccess } from '@fieldquill/repos';
 import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { homeSubjects, publishHasPlotId } from '../../src/bloc/home_page/home_writers';
-import { mainSubjects, publishLocalMode } from '../../src/bloc/main/main_writers';
+import { homeSubjects, publishHasPlotId, publishPanelOpen } from '../../src/bloc/home_page/home_writers';
+import {
+  mainSubjects,
+  publishLocalMode,
+  publishSurveyorConnected,
+  publishSurveyorPosition,
+} from '../../src/bloc/main/main_writers';
 import {
   BoundaryPointSprayScreen,
   type SprayScreenPorts,
@@ -80,7 +87,7 @@ function rig(screenSize = { width: 400, height: 800 }, names: (string | null)[] 
     phoneLocationTextSubject: mainSubjects.replaying<string>(),
     isLocalModeSubject: mainSubjects.replaying<boolean>(),
     isSurveyorConnectedSubject: mainSubjects.replaying<boolean>(),
-    surveyorPositionSubject: mainSubjects.replaying<never>(),
+    surveyorPositionSubject: mainSubjects.replaying<BLEMessageEncapsulator<BLEDevicePositionMessage>>(),
     add: () => undefined,
   };
   const published: SavePlot[] = [];
@@ -264,7 +271,8 @@ describe('the spray page', () => {
       const r = rig(size);
       const screen = open(r);
       await flush();
-      screen.links.isPanelOpen = open_;
+      publishPanelOpen(r.home, open_);
+      await flush();
       const p = screen.crossHair();
       expect([p.x, p.y]).toEqual([x, y]);
     },
@@ -330,6 +338,30 @@ describe('the spray page', () => {
     });
 
   it.each([
+    ['never said', [], [S.current.mapNoConnect], 0],
+    ['connected', [true], [`${S.current.mapBreak}!`], 0],
+    ['connected, then lost while the page is open', [true, false], [S.current.mapNoConnect], 0],
+    ['lost, then connected again', [false, true], [`${S.current.mapBreak}!`], 0],
+  ] as const)(
+    'a tool Record with the survey tool %s, no position yet: the tool as its signal says now is told',
+    async (_, said, told, overlays) => {
+      const r = rig(undefined, ['G']);
+      const screen = open(r);
+      await flush();
+      await screen.addPoint();
+      await flush();
+      screen.chooseMode(S.current.surveyor);
+      for (const connected of said) {
+        publishSurveyorConnected(r.main, connected);
+        await flush();
+      }
+      r.toasts.length = 0;
+      await screen.addPoint();
+      expect([r.toasts, r.overlay.shown]).toEqual([told, overlays]);
+    },
+  );
+
+  it.each([
     ['the tool silent', null, 'Differential error, please check the base station!'],
     ['9 satellites', toolReport({ gpsNumSat: 9 }), 'Insufficient satellite number!'],
     ['the survey refused by the tool', toolReport(), 'Calculation failed!'],
@@ -346,8 +378,12 @@ describe('the spray page', () => {
         await vi.advanceTimersByTimeAsync(10);
         expect(screen.editing.selectedGroupIndex).toBe(0);
         screen.chooseMode(S.current.surveyor);
-        screen.links.isSurveyorConnected = true;
-        screen.links.hasSurveyorPosition = true;
+        publishSurveyorConnected(r.main, true);
+        publishSurveyorPosition(
+          r.main,
+          new BLEMessageEncapsulator(new DroneMessage(1, 2, 3, toolReport()), new InternalBLEMessageInfo(0)),
+        );
+        await flush();
         for (const round of [1, 2]) {
           await screen.addPoint();
           expect(r.overlay).toEqual({ up: true, shown: round });

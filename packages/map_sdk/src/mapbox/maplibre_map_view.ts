@@ -1,6 +1,7 @@
 import { Logger } from '@fieldquill/model';
 import type { FeatureCollection } from 'geojson';
 import type {
+  AddLayerObject,
   FilterSpecification,
   GeoJSONSource,
   MapGeoJSONFeature,
@@ -202,64 +203,7 @@ export class MapLibreMapView implements MapViewPort {
     if (this.removed) return;
     const map = this.map;
     for (const id of this.options.imagesAhead ?? []) this.loadMissingImage(id);
-    for (const kind of KINDS) map.addSource(ANNOTATION_IDS[kind], { type: 'geojson', data: empty() });
-    map.addLayer({
-      id: ANNOTATION_LAYERS.fill,
-      type: 'fill',
-      source: ANNOTATION_IDS.fill,
-      paint: {
-        'fill-color': get('fillColor', MAP_DRAWING_COLORS.paintFallback),
-        'fill-opacity': get('fillOpacity', 1),
-        'fill-outline-color': get('fillOutlineColor', MAP_DRAWING_COLORS.paintFallback),
-      },
-    });
-    map.addLayer({
-      id: ANNOTATION_LAYERS.line,
-      type: 'line',
-      source: ANNOTATION_IDS.line,
-      paint: {
-        'line-color': get('lineColor', MAP_DRAWING_COLORS.paintFallback),
-        'line-width': get('lineWidth', 1),
-        'line-opacity': get('lineOpacity', 1),
-        'line-blur': get('lineBlur', 0),
-      },
-    });
-    for (const [id, alignment] of [
-      [ANNOTATION_LAYERS.symbol, 'viewport'],
-      [ANNOTATION_LAYERS.symbolMap, 'map'],
-    ] as const) {
-      map.addLayer({
-        id,
-        type: 'symbol',
-        source: ANNOTATION_IDS.symbol,
-        filter: ['==', ['get', 'alignment'], alignment] as FilterSpecification,
-        layout: {
-          'icon-image': get('iconImage', ''),
-          'icon-size': get('iconSize', 1),
-          'icon-rotate': get('iconRotate', 0),
-          'icon-offset': get('iconOffset', ['literal', [0, 0]]),
-          'icon-rotation-alignment': alignment,
-          'text-field': get('textField', ''),
-          'text-size': get('textSize', 16),
-          'text-offset': get('textOffset', ['literal', [0, 0]]),
-        },
-        paint: {
-          'text-color': get('textColor', MAP_DRAWING_COLORS.textFallback),
-          'icon-color': get('iconColor', MAP_DRAWING_COLORS.paintFallback),
-          // a text under a panel that keeps the map's labels clear is not drawn (see `clearLabels`)
-          'text-opacity': ['case', ['boolean', ['feature-state', 'covered'], false], 0, 1],
-        },
-      });
-    }
-    map.addLayer({
-      id: ANNOTATION_LAYERS.circle,
-      type: 'circle',
-      source: ANNOTATION_IDS.circle,
-      paint: {
-        'circle-radius': get('circleRadius', 5),
-        'circle-color': get('circleColor', MAP_DRAWING_COLORS.paintFallback),
-      },
-    });
+    for (const step of annotationLayerSteps(map)) step();
     this.installed = true;
     for (const apply of this.afterInstall.splice(0)) apply();
     for (const kind of KINDS) this.dirty.add(kind);
@@ -584,22 +528,103 @@ export class MapLibreMapView implements MapViewPort {
   private loadMissingImage(id: string): void {
     if (id === '' || this.requestedImages.has(id)) return;
     this.requestedImages.add(id);
+    // a map made ahead of its view may have it already
+    if (this.map.hasImage(id)) return;
     const base = this.options.assetBaseUrl ?? (typeof location === 'object' ? location.href : '');
     const url = new URL(id, base).toString();
     // The engine warns about every image its listener does not add at once: a blank pixel stands in
     // until the file has arrived (and stays when it cannot be loaded).
-    const blank = !this.map.hasImage(id);
-    if (blank) this.map.addImage(id, { width: 1, height: 1, data: new Uint8Array(4) });
+    this.map.addImage(id, { width: 1, height: 1, data: new Uint8Array(4) });
     this.map
       .loadImage(url)
       .then((r) => {
-        if (this.removed || !blank) return;
+        if (this.removed) return;
         if (this.map.hasImage(id)) this.map.removeImage(id);
         // the pictures are drawn for the phone's screen: one of their pixels is one of its device pixels
         this.map.addImage(id, r.data, { pixelRatio: this.ratio() });
       })
       .catch(() => this.logger.warning(`Map image ${id} could not be loaded`));
   }
+}
+
+/** The annotation layers, bottom to top. */
+function annotationLayers(): AddLayerObject[] {
+  const symbol = (id: string, alignment: 'viewport' | 'map'): AddLayerObject => ({
+    id,
+    type: 'symbol',
+    source: ANNOTATION_IDS.symbol,
+    filter: ['==', ['get', 'alignment'], alignment] as FilterSpecification,
+    layout: {
+      'icon-image': get('iconImage', ''),
+      'icon-size': get('iconSize', 1),
+      'icon-rotate': get('iconRotate', 0),
+      'icon-offset': get('iconOffset', ['literal', [0, 0]]),
+      'icon-rotation-alignment': alignment,
+      'text-field': get('textField', ''),
+      'text-size': get('textSize', 16),
+      'text-offset': get('textOffset', ['literal', [0, 0]]),
+    },
+    paint: {
+      'text-color': get('textColor', MAP_DRAWING_COLORS.textFallback),
+      'icon-color': get('iconColor', MAP_DRAWING_COLORS.paintFallback),
+      // a text under a panel that keeps the map's labels clear is not drawn (see `clearLabels`)
+      'text-opacity': ['case', ['boolean', ['feature-state', 'covered'], false], 0, 1],
+    },
+  });
+  return [
+    {
+      id: ANNOTATION_LAYERS.fill,
+      type: 'fill',
+      source: ANNOTATION_IDS.fill,
+      paint: {
+        'fill-color': get('fillColor', MAP_DRAWING_COLORS.paintFallback),
+        'fill-opacity': get('fillOpacity', 1),
+        'fill-outline-color': get('fillOutlineColor', MAP_DRAWING_COLORS.paintFallback),
+      },
+    },
+    {
+      id: ANNOTATION_LAYERS.line,
+      type: 'line',
+      source: ANNOTATION_IDS.line,
+      paint: {
+        'line-color': get('lineColor', MAP_DRAWING_COLORS.paintFallback),
+        'line-width': get('lineWidth', 1),
+        'line-opacity': get('lineOpacity', 1),
+        'line-blur': get('lineBlur', 0),
+      },
+    },
+    symbol(ANNOTATION_LAYERS.symbol, 'viewport'),
+    symbol(ANNOTATION_LAYERS.symbolMap, 'map'),
+    {
+      id: ANNOTATION_LAYERS.circle,
+      type: 'circle',
+      source: ANNOTATION_IDS.circle,
+      paint: {
+        'circle-radius': get('circleRadius', 5),
+        'circle-color': get('circleColor', MAP_DRAWING_COLORS.paintFallback),
+      },
+    },
+  ];
+}
+
+/**
+ * The steps that give the map the annotation kinds' empty sources, then their layers one by one, bottom to
+ * top; each does nothing where the map has its part already, so that a map made ahead of its view may be given
+ * some of them while the screen before is shown (each is a long step on a slow phone) and the view's own
+ * set-up adds the rest in their order.
+ */
+export function annotationLayerSteps(map: MapLibreMap): (() => void)[] {
+  const sources = () => {
+    for (const kind of KINDS)
+      if (map.getSource(ANNOTATION_IDS[kind]) === undefined)
+        map.addSource(ANNOTATION_IDS[kind], { type: 'geojson', data: empty() });
+  };
+  return [
+    sources,
+    ...annotationLayers().map((layer) => () => {
+      if (map.getLayer(layer.id) === undefined) map.addLayer(layer);
+    }),
+  ];
 }
 
 /**

@@ -4,7 +4,7 @@ import type { StyleSpecification } from 'maplibre-gl';
 import { createElement, type ReactElement, useEffect, useRef } from 'react';
 import { ReplaySubject } from 'rxjs';
 import { MapboxController, pointImageOf } from '../mapbox/mapbox_controller';
-import { MapLibreMapView, whenStyleReady } from '../mapbox/maplibre_map_view';
+import { annotationLayerSteps, MapLibreMapView, whenStyleReady } from '../mapbox/maplibre_map_view';
 import { firstMapViewDrawn } from '../offline/first_map_view';
 import { FQTILES, GROUND_ONLY_STYLE, offlineTilesHandler, toFqtiles } from '../offline/fqtiles_protocol';
 import type { MapSettings } from './map_settings';
@@ -139,6 +139,10 @@ interface MapAhead {
   map: MapLibreMap | null;
   /** A map view came first: this one is not made, or is removed. */
   dropped: boolean;
+  /** A view took the map (dropped too). */
+  taken: boolean;
+  /** Point pictures loaded and not yet added to the map. */
+  readonly images: Map<string, ImageData | HTMLImageElement | ImageBitmap>;
 }
 
 type MapLibreMap = InstanceType<MapEngine['Map']>;
@@ -154,13 +158,39 @@ function aheadKey(settings: MapSettings): string {
   ]);
 }
 
+/** Where the map made ahead is to show, once known, and what it loads beside its style. */
+export interface MapAheadOptions {
+  /**
+   * Where the next view's map will first show (the phone's place, asked for while the screen before is
+   * shown): the map made ahead starts there, or moves there while still hidden when the place comes after
+   * it was made, so that its tiles are those the view shows. Null or never settling: it stays where it is.
+   */
+  readonly place?: Promise<MapAheadPlace | null>;
+  /** The point kinds the next view draws first (`MapboxWidgetProps.pointKinds`): their pictures load with it. */
+  readonly pointKinds?: readonly string[];
+  /**
+   * The characters of the next view's first labels: the engine draws each glyph on the page's thread the
+   * first time a label needs it (the style names no glyph server), so the map made ahead draws them first.
+   */
+  readonly labelCharacters?: string;
+}
+
+/** The engine's font for labels that name none: the glyphs are drawn and kept under its name. */
+const LABEL_FONT_STACK = 'Open Sans Regular,Arial Unicode MS Regular';
+
+/** A place the map made ahead shows, with the map's centre `centreOffset` CSS pixels right of and below it. */
+export interface MapAheadPlace extends MapStart {
+  readonly centreOffset?: { readonly x: number; readonly y: number };
+}
+
 /**
  * Makes the map of the next map view ahead of it (the screen about to open after the present one),
- * hidden, at the initial camera's place: once the engine and the style read ahead (`preloadMapStyle`)
- * are there, at the page's next idle moment. Once per run; a map view made before it is there makes its own, and this one is not made.
- * Settles once the map is made (or will not be); never fails.
+ * hidden, at the initial camera's place or the one given: once the engine and the style read ahead
+ * (`preloadMapStyle`) are there, at the page's next idle moment. Once per run; a map view made before it
+ * is there makes its own, and this one is not made. Its annotation layers, point pictures and label
+ * glyphs follow at the page's idle moments. Settles once the map is made (or will not be); never fails.
  */
-export function prepareMapAhead(settings: MapSettings): Promise<void> {
+export function prepareMapAhead(settings: MapSettings, options: MapAheadOptions = {}): Promise<void> {
   if (mapAhead !== null || typeof document === 'undefined') return Promise.resolve();
   const container = document.createElement('div');
   container.className = 'fq-map-ahead';
@@ -172,8 +202,24 @@ export function prepareMapAhead(settings: MapSettings): Promise<void> {
     pointerEvents: 'none',
     zIndex: '-1',
   });
-  const ahead: MapAhead = { key: aheadKey(settings), container, map: null, dropped: false };
+  const ahead: MapAhead = {
+    key: aheadKey(settings),
+    container,
+    map: null,
+    dropped: false,
+    taken: false,
+    images: new Map(),
+  };
   mapAhead = ahead;
+  let place: MapAheadPlace | null = null;
+  void options.place?.then(
+    (p) => {
+      place = p;
+      // came after the map was made: it moves there while hidden (a taken map is its view's)
+      if (p !== null && ahead.map !== null && !ahead.dropped) centreAt(ahead.map, p);
+    },
+    () => undefined,
+  );
   const address = styleAddress(settings);
   const reading = stylesAhead.get(address)?.reading ?? Promise.resolve();
   return Promise.all([engine ?? loadEngine(), reading.catch(ignore)])
@@ -184,13 +230,94 @@ export function prepareMapAhead(settings: MapSettings): Promise<void> {
       const style = takeStyle(address);
       if (style instanceof Promise) return;
       document.body.append(container);
-      ahead.map = newMap(m, container, style.style, settings, INITIAL_CAMERA);
+      const map = newMap(m, container, style.style, settings, place ?? INITIAL_CAMERA);
+      ahead.map = map;
+      if (place !== null) centreAt(map, place);
+      // the view's annotation sources and layers, once the style is in place, each at an idle moment
+      whenStyleReady(map, async () => {
+        for (const step of annotationLayerSteps(map)) {
+          await trulyIdle();
+          if (ahead.dropped) return;
+          step();
+        }
+      });
+      void addImagesAhead(ahead, map, settings, options.pointKinds ?? []);
+      drawGlyphsAhead(ahead, map, options.labelCharacters ?? '');
     })
     .catch((e) => {
       ahead.dropped = true;
       container.remove();
       logger.warning(`The map was not made ahead: ${e instanceof Error ? e.message : e}`);
     });
+}
+
+/** Puts `place` where it shows: the map's centre `centreOffset` CSS pixels right of and below it. */
+function centreAt(map: MapLibreMap, place: MapAheadPlace): void {
+  map.jumpTo({ center: [place.longitude, place.latitude] });
+  const { x = 0, y = 0 } = place.centreOffset ?? {};
+  if (x === 0 && y === 0) return;
+  const p = map.project([place.longitude, place.latitude]);
+  map.jumpTo({ center: map.unproject([p.x + x, p.y + y]) });
+}
+
+/**
+ * Adds the point pictures to the map made ahead, each once loaded and at an idle moment of its own (their
+ * conversion to pixels is a canvas read of each); those loaded and not yet added when the view takes the map
+ * are added as it does (`takeMapAhead`). The view finds them there and loads none of its own.
+ */
+async function addImagesAhead(
+  ahead: MapAhead,
+  map: MapLibreMap,
+  settings: MapSettings,
+  kinds: readonly string[],
+): Promise<void> {
+  const base = settings.assetBaseUrl ?? location.href;
+  const ids = kinds.map(pointImageOf).filter((id) => id !== '' && !map.hasImage(id));
+  const loads = ids.map((id) =>
+    map.loadImage(new URL(id, base).toString()).then(
+      ({ data }) => {
+        if (!ahead.dropped) ahead.images.set(id, data);
+        // come once the view has the map: added unless the view has asked for it itself
+        else if (ahead.taken && !map.hasImage(id))
+          map.addImage(id, data, { pixelRatio: devicePixelRatio || 1 });
+      },
+      // the view asks for it again
+      ignore,
+    ),
+  );
+  for (const load of loads) {
+    await load;
+    if (ahead.images.size === 0) continue;
+    await trulyIdle();
+    if (ahead.dropped) return;
+    addImagesLoaded(ahead, map, 1);
+  }
+}
+
+/**
+ * Draws the glyphs of `characters` into the map's glyph store at the page's idle moments, one at each (each
+ * is a canvas drawing and read), until the view takes the map: the rest are drawn as its labels ask.
+ */
+function drawGlyphsAhead(ahead: MapAhead, map: MapLibreMap, characters: string): void {
+  const codes = [...new Set([...characters].map((c) => c.codePointAt(0) ?? 0))];
+  if (codes.length === 0 || typeof requestIdleCallback !== 'function') return;
+  // one glyph a moment: a batch would be one long task on a slow phone, where a tap may come
+  const step = () => {
+    const code = codes.shift();
+    if (ahead.dropped || code === undefined || map.style?.glyphManager === undefined) return;
+    void map.style.glyphManager.getGlyphs({ [LABEL_FONT_STACK]: [code] }).catch(ignore);
+    if (codes.length > 0) requestIdleCallback(step);
+  };
+  requestIdleCallback(step);
+}
+
+/** Adds up to `count` of the pictures loaded ahead to the map. */
+function addImagesLoaded(ahead: MapAhead, map: MapLibreMap, count = Number.POSITIVE_INFINITY): void {
+  for (const [id, data] of ahead.images) {
+    if (count-- <= 0) return;
+    ahead.images.delete(id);
+    if (!map.hasImage(id)) map.addImage(id, data, { pixelRatio: devicePixelRatio || 1 });
+  }
 }
 
 /**
@@ -207,6 +334,8 @@ function takeMapAhead(settings: MapSettings, into: HTMLElement): MapLibreMap | n
     container.remove();
     return null;
   }
+  ahead.taken = true;
+  addImagesLoaded(ahead, map);
   Object.assign(container.style, {
     position: 'absolute',
     visibility: '',
@@ -221,6 +350,18 @@ function takeMapAhead(settings: MapSettings, into: HTMLElement): MapLibreMap | n
 function nextIdle(): Promise<void> {
   return new Promise((resolve) => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 500 });
+    else setTimeout(resolve, 0);
+  });
+}
+
+/**
+ * The main thread's next idle moment however long it stays busy: what the map made ahead adds beside its
+ * first view waits for it, so that it never delays the page's own work (a sign-in under way); what is left
+ * when the view takes the map, the view does itself.
+ */
+function trulyIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve());
     else setTimeout(resolve, 0);
   });
 }
@@ -311,16 +452,17 @@ export function MapboxWidget(props: MapboxWidgetProps): ReactElement {
     const make = (m: MapEngine, style: unknown) => {
       if (cancelled) return;
       const { settings } = propsRef.current;
-      const start = propsRef.current.startAt?.() ?? INITIAL_CAMERA;
+      const start = propsRef.current.startAt?.() ?? null;
       let map: MapLibreMap;
       if (taken !== null) {
         map = taken;
+        // with no place of its own the view shows the map where it was made ahead
         const at = map.getCenter();
-        if (at.lng !== start.longitude || at.lat !== start.latitude)
+        if (start !== null && (at.lng !== start.longitude || at.lat !== start.latitude))
           map.jumpTo({ center: [start.longitude, start.latitude] });
         // drawn again where it now is shown: its first idle on screen follows
         map.triggerRepaint();
-      } else map = newMap(m, el, style, settings, start);
+      } else map = newMap(m, el, style, settings, start ?? INITIAL_CAMERA);
       map.once('idle', firstMapViewDrawn);
       const settled = followFirstLayout(map.getContainer(), map);
       const taps = new ReplaySubject<Location>(1);

@@ -133,7 +133,10 @@ async function mountThenResize(settings: Partial<sdk.MapSettings>, height: numbe
  * Makes the next view's map ahead, with no view shown, as the app does while its sign-in page is shown;
  * answers once it is made (its canvas in the page, outside the view's container).
  */
-async function prepareAhead(settings: Partial<sdk.MapSettings>): Promise<void> {
+async function prepareAhead(
+  settings: Partial<sdk.MapSettings>,
+  ahead: { place?: sdk.MapAheadPlace; placeLater?: boolean; pointKinds?: readonly string[] } = {},
+): Promise<void> {
   const full: sdk.MapSettings = {
     ...sdk.DEFAULT_MAP_SETTINGS,
     assetBaseUrl: `${location.origin}/`,
@@ -141,10 +144,24 @@ async function prepareAhead(settings: Partial<sdk.MapSettings>): Promise<void> {
   };
   state.root?.unmount();
   state.root = null;
+  sdk.resetMapAhead();
   await sdk.prewarmMapEngine(full);
   void sdk.preloadMapStyle(full);
-  await sdk.prepareMapAhead(full);
+  const place = ahead.place
+    ? Promise.resolve(ahead.place)
+    : ahead.placeLater
+      ? new Promise<sdk.MapAheadPlace | null>((resolve) => {
+          givePlace = resolve;
+        })
+      : undefined;
+  await sdk.prepareMapAhead(full, {
+    ...(place ? { place } : {}),
+    ...(ahead.pointKinds ? { pointKinds: ahead.pointKinds } : {}),
+  });
 }
+
+/** The place the map made ahead with `placeLater` waits for. */
+let givePlace: (p: sdk.MapAheadPlace | null) => void = () => undefined;
 
 function unmount(): void {
   state.root?.unmount();
@@ -226,6 +243,7 @@ Object.assign(window, {
     mount,
     mountThenResize,
     prepareAhead,
+    givePlace: (p: sdk.MapAheadPlace | null) => givePlace(p),
     unmount,
     latest,
     view,

@@ -17,7 +17,12 @@ export declare const fq: {
   /** Mounts the view with its engine and style ready, then sizes its container at once; answers whether the map was made by then. */
   mountThenResize(settings: Partial<sdk.MapSettings>, height: number): Promise<boolean>;
   /** Makes the next view's map ahead, with no view shown; answers once it is made. */
-  prepareAhead(settings: Partial<sdk.MapSettings>): Promise<void>;
+  prepareAhead(
+    settings: Partial<sdk.MapSettings>,
+    ahead?: { place?: sdk.MapAheadPlace; placeLater?: boolean; pointKinds?: readonly string[] },
+  ): Promise<void>;
+  /** Settles the place a map made ahead with `placeLater` waits for. */
+  givePlace(p: sdk.MapAheadPlace | null): void;
   unmount(): void;
   latest(): sdk.RealIdWrapper;
   view(): sdk.MapLibreMapView;

@@ -550,6 +550,57 @@ describeInBrowser('MapLibre map view in Chromium', () => {
     expect(await page.evaluate(() => document.querySelectorAll('canvas.maplibregl-canvas').length)).toBe(1);
   });
 
+  it('a map made ahead shows its place as asked, given before it is made or after; the view with no place of its own takes it there with its point pictures', async () => {
+    const place = { latitude: 23.13, longitude: 113.27, centreOffset: { x: 0, y: 100 } };
+    for (const given of ['before', 'after'] as const) {
+      const before = await page.evaluate(() => window.fq.state.controllers.length);
+      const kind = given === 'before' ? 'yellow' : 'map_location';
+      const image = `assets/images/${kind}_point.png`;
+      const loads = () =>
+        page.evaluate(
+          (name) => performance.getEntriesByType('resource').filter((e) => e.name.endsWith(name)).length,
+          image,
+        );
+      const loadedBefore = await loads();
+      await page.evaluate(
+        ({ style, at, later, kinds }) =>
+          window.fq.prepareAhead(
+            { styleUrl: style },
+            later ? { placeLater: true, pointKinds: kinds } : { place: at, pointKinds: kinds },
+          ),
+        { style: maps.styleUrl, at: place, later: given === 'after', kinds: [kind] },
+      );
+      if (given === 'after') await page.evaluate((at) => window.fq.givePlace(at), place);
+      // the picture is loaded ahead, once
+      await expect.poll(loads, { timeout: 10000 }).toBe(loadedBefore + 1);
+      await page.evaluate(({ style }) => window.fq.mount({ styleUrl: style }), { style: maps.styleUrl });
+      await page.waitForFunction((n) => window.fq.state.controllers.length === n + 1, before, {
+        timeout: 30000,
+      });
+      await page.evaluate(() => window.fq.idle());
+      await expect
+        .poll(() => page.evaluate((name) => window.fq.view().map.getImage(name)?.data.width ?? 0, image))
+        .toBeGreaterThan(1);
+      const shown = await page.evaluate((at) => {
+        const m = window.fq.view().map;
+        const p = m.project([at.longitude, at.latitude]);
+        const c = m.getCanvas();
+        return {
+          offset: {
+            x: Math.round(c.clientWidth / 2 - p.x) + 0,
+            y: Math.round(c.clientHeight / 2 - p.y) + 0,
+          },
+        };
+      }, place);
+      expect({ given, ...shown }).toEqual({
+        given,
+        offset: { x: 0, y: 100 },
+      });
+      // the view loaded no picture of its own
+      expect(await loads()).toBe(loadedBefore + 1);
+    }
+  });
+
   it('a style in place counts as ready while its map loads the tiles of a new place', async () => {
     await page.evaluate(() => window.fq.idle());
     const r = await page.evaluate(async () => {

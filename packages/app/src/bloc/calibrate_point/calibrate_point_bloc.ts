@@ -1,5 +1,6 @@
 import { PointDrawingParams, ScreenPoint } from '@fieldquill/map_sdk';
-import { Location } from '@fieldquill/model';
+import { type BLEDevicePositionMessage, Location } from '@fieldquill/model';
+import type { Observable } from 'rxjs';
 import { OperationCommandResponse, operationCommandResponseText } from '../../domain/survey_communication';
 import { S } from '../../generated/l10n';
 import { CalibrationHandler } from '../../model/calibration_handler';
@@ -59,6 +60,16 @@ export class CalibratePointBloc extends BaseBloc<CalibratePointEvent, CalibrateP
     this.add(new CalibrationInitEvent());
   }
 
+  private feed: Observable<BLEDevicePositionMessage> | null = null;
+
+  /**
+   * The survey tool's positions once the first state has given them; a page that starts after that state
+   * (its stream replays nothing) follows them from here.
+   */
+  get positionFeed(): Observable<BLEDevicePositionMessage> | null {
+    return this.feed;
+  }
+
   /** The survey tool's operation-command responses. */
   get operationCommandResponseInfo() {
     return this.survey.operationCommandResponseInfo;
@@ -66,7 +77,8 @@ export class CalibratePointBloc extends BaseBloc<CalibratePointEvent, CalibrateP
 
   protected override async *mapEventToState(event: CalibratePointEvent): AsyncGenerator<CalibratePointState> {
     if (event instanceof CalibrationInitEvent) {
-      yield new GetSurveyLocationStreamState(await this.survey.surveyPositionInfo());
+      this.feed = await this.survey.surveyPositionInfo();
+      yield new GetSurveyLocationStreamState(this.feed);
       yield new ReferencePointState();
     } else if (event instanceof AddPointBtnEvent) {
       const result = await this._mapAddPointEvent(event);

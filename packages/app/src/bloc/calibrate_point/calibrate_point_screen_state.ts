@@ -36,7 +36,12 @@ export type CalibrateScreenMap = CalibrateMap & {
 
 /** The world of the calibration page. */
 export interface CalibrateScreenPorts {
-  readonly bloc: { add(event: CalibratePointEvent): void; readonly stream: Observable<CalibratePointState> };
+  readonly bloc: {
+    add(event: CalibratePointEvent): void;
+    readonly stream: Observable<CalibratePointState>;
+    /** The tool's positions, once the controller's first state has given them. */
+    readonly positionFeed?: Observable<BLEDevicePositionMessage> | null;
+  };
   readonly mainBloc: {
     readonly calibratePageOpenSubject: SharedSubject<boolean>;
     readonly calibrationPairsSubject: SharedSubject<Map<CalibrationHandler, Location>[]>;
@@ -86,6 +91,7 @@ export class CalibratePointScreenState {
   latestPosition: BLEDevicePositionMessage | null = null;
   addButtonLook: AddButtonLook = 'reference';
   private readonly subscriptions: Subscription[] = [];
+  private followed: Observable<BLEDevicePositionMessage> | null = null;
   private attachTimer: ReturnType<typeof setTimeout> | null = null;
   private redrawTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -117,6 +123,9 @@ export class CalibratePointScreenState {
       this.p.homeBloc.deleteCalibrationPairSubject.subscribe((i) => this.deletePair(i)),
       this.p.bloc.stream.subscribe((st) => this.onState(st)),
     );
+    // the controller's first states may have come before the page started (its stream replays nothing)
+    const feed = this.p.bloc.positionFeed;
+    if (feed) this.followPositions(feed);
     const redraws = this.p.mainBloc.redrawPlotListSubject;
     if (redraws)
       this.subscriptions.push(
@@ -125,6 +134,18 @@ export class CalibratePointScreenState {
           this.redrawTimer = setTimeout(() => this.drawPairsAgain(), REDRAW_AFTER_CLEAR_MS);
         }),
       );
+  }
+
+  /** Follows the survey tool's positions, once. */
+  private followPositions(positions: Observable<BLEDevicePositionMessage>): void {
+    if (this.followed === positions) return;
+    this.followed = positions;
+    this.subscriptions.push(
+      positions.subscribe((m) => {
+        this.latestPosition = m;
+        this.positionSubject.next(m);
+      }),
+    );
   }
 
   /** Every pair's points and line drawn anew, their handles replaced in place. */
@@ -170,12 +191,7 @@ export class CalibratePointScreenState {
   private onState(st: CalibratePointState): void {
     const map = this.p.map();
     if (st instanceof GetSurveyLocationStreamState) {
-      this.subscriptions.push(
-        st.positionStream.subscribe((m) => {
-          this.latestPosition = m;
-          this.positionSubject.next(m);
-        }),
-      );
+      this.followPositions(st.positionStream);
     } else if (st instanceof SurveyListOperationState) {
       this.currentPair.set(CalibrationHandler.referencePoint, st.location);
       this.currentPairHandles.set(CalibrationHandler.referencePoint, st.pointHandler);
@@ -332,6 +348,7 @@ export class CalibratePointScreenState {
     if (this.attachTimer !== null) clearTimeout(this.attachTimer);
     if (this.redrawTimer !== null) clearTimeout(this.redrawTimer);
     for (const s of this.subscriptions.splice(0)) s.unsubscribe();
+    this.followed = null;
     this.positionSubject.complete();
     for (const h of this.pairHandles) {
       this.remove(h.get(CalibrationHandler.referencePoint));

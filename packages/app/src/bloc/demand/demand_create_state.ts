@@ -4,7 +4,7 @@ import type { Subscription } from 'rxjs';
 import type { DemandLogic } from '../../domain/demand_logic';
 import { showHomeMask } from '../main/main_writers';
 import { type DemandCreateSignals, type DemandFormCommonPorts, dateText } from './demand_form';
-import { DemandFormState, type SentRequest } from './demand_form_state';
+import { DemandFormState, type DemandTextField, type SentRequest } from './demand_form_state';
 
 /** What the creation form uses of the demand facade. */
 export type DemandCreateDemands = Pick<DemandLogic, 'createDemand' | 'saveOfflineDemand'>;
@@ -84,10 +84,16 @@ export class DemandCreateState extends DemandFormState<DemandCreatePorts> {
     this.redraw();
   }
 
-  /** The name field's edit (already filtered): a redraw each time. */
+  /** The name field's edit (already filtered): a redraw each time (a team type in local mode says so again). */
   editName(text: string): void {
-    this.demandName = text;
+    this.changeTexts({ demandName: text });
     this.redraw();
+  }
+
+  /** A text field's edit: the name as `editName`; the others are drawn again without a word. */
+  override editText(field: DemandTextField, text: string): void {
+    if (field === 'demandName') this.editName(text);
+    else super.editText(field, text);
   }
 
   /** The date picker's confirmed date, where the picker opens next time. */

@@ -14,6 +14,26 @@ export interface DemandFormPorts extends DemandFormCommonPorts {
   readonly profile: () => Promise<UserPersonalInfo | null>;
 }
 
+/** The form's typed texts (the disease also picked from its list): changed only by the form's own calls. */
+export interface DemandFormTexts {
+  readonly demandName: string;
+  readonly contactName: string;
+  readonly contactTel: string;
+  readonly pesticide: string;
+  readonly disease: string;
+}
+
+/** One of the form's typed texts. */
+export type DemandTextField = keyof DemandFormTexts;
+
+const NO_TEXTS: DemandFormTexts = {
+  demandName: '',
+  contactName: '',
+  contactTel: '',
+  pesticide: '',
+  disease: '',
+};
+
 /** A request sent and left to run on: its handling ends when `answered` settles. */
 export interface SentRequest {
   readonly answered: Promise<void>;
@@ -25,12 +45,8 @@ export interface SentRequest {
  * time. Answers that arrive after the page has closed are dropped.
  */
 export abstract class DemandFormState<P extends DemandFormPorts = DemandFormPorts> {
-  demandName = '';
+  #texts: DemandFormTexts = NO_TEXTS;
   operatingDate = '';
-  contactName = '';
-  contactTel = '';
-  pesticide = '';
-  disease = '';
   teamJson = '';
   memberCount = 1;
   profile: UserPersonalInfo | null = null;
@@ -42,6 +58,42 @@ export abstract class DemandFormState<P extends DemandFormPorts = DemandFormPort
 
   constructor(protected readonly ports: P) {
     this.today = new Date(this.now());
+  }
+
+  /** The typed texts as they stand. */
+  get texts(): DemandFormTexts {
+    return this.#texts;
+  }
+
+  get demandName(): string {
+    return this.#texts.demandName;
+  }
+
+  get contactName(): string {
+    return this.#texts.contactName;
+  }
+
+  get contactTel(): string {
+    return this.#texts.contactTel;
+  }
+
+  get pesticide(): string {
+    return this.#texts.pesticide;
+  }
+
+  get disease(): string {
+    return this.#texts.disease;
+  }
+
+  /** A text field's edit (already filtered): the form keeps it and is drawn again. */
+  editText(field: DemandTextField, text: string): void {
+    this.changeTexts({ [field]: text });
+    this.ports.redraw();
+  }
+
+  /** The next texts: these fields changed, the others as they were. */
+  protected changeTexts(change: Partial<DemandFormTexts>): void {
+    this.#texts = { ...this.#texts, ...change };
   }
 
   protected now(): number {
@@ -116,7 +168,7 @@ export abstract class DemandFormState<P extends DemandFormPorts = DemandFormPort
     const value = await this.ports.pages.selectDisease();
     console.log(`crop===value===${value}`);
     if (this.disposed || value === undefined || value === null) return;
-    this.disease = value;
+    this.changeTexts({ disease: value });
     this.redraw();
   }
 

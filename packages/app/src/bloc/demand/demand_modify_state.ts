@@ -1,7 +1,7 @@
 import type { SurveyDemand, UserPersonalInfo } from '@fieldquill/model';
 import type { DemandLogic } from '../../domain/demand_logic';
 import { type DemandFormCommonPorts, dateText, readDateText } from './demand_form';
-import { DemandFormState } from './demand_form_state';
+import { DemandFormState, type DemandTextField } from './demand_form_state';
 
 /** What the modification form uses of the demand facade. */
 export type DemandModifyDemands = Pick<DemandLogic, 'modifyDemand'>;
@@ -26,8 +26,8 @@ export class DemandModifyState extends DemandFormState<DemandModifyPorts> {
   readonly serviceId: number;
   /** "1" a team demand (also when the demand names no type), "0" quick. */
   readonly demandType: string;
-  /** The field texts when the form opened ("null" taken out of the contact's). */
-  readonly fields: Readonly<Record<'contact' | 'tel', string>>;
+  /** The contact's field texts as shown: "null" taken out of the demand's, until they are edited. */
+  #fields: Readonly<Record<'contact' | 'tel', string>>;
   /** The save button is blue: the name was not empty at the last redraw. */
   saveLooksReady: boolean;
 
@@ -42,18 +42,33 @@ export class DemandModifyState extends DemandFormState<DemandModifyPorts> {
     this.userId = Number.isFinite(user) ? user : 0;
     this.serviceId = demand.serviceId ?? 0;
     this.demandType = demand.demandType ?? '1';
-    this.demandName = demand.demandName ?? '';
     this.memberCount = demand.memberCount ?? 0;
     this.operatingDate = demand.workDate ?? dateText(this.today);
-    this.contactName = demand.customerName ?? '';
-    this.contactTel = demand.customerTel ?? '';
-    this.pesticide = demand.pesticideName ?? '';
-    this.disease = demand.diseaseName ?? '';
-    this.fields = {
+    this.changeTexts({
+      demandName: demand.demandName ?? '',
+      contactName: demand.customerName ?? '',
+      contactTel: demand.customerTel ?? '',
+      pesticide: demand.pesticideName ?? '',
+      disease: demand.diseaseName ?? '',
+    });
+    // the form sends the contact's texts as the demand has them until they are edited
+    this.#fields = {
       contact: this.contactName.replaceAll('null', ''),
       tel: this.contactTel.replaceAll('null', ''),
     };
     this.saveLooksReady = this.demandName !== '';
+  }
+
+  /** The contact's field texts as shown: "null" taken out of the demand's, until they are edited. */
+  get fields(): Readonly<Record<'contact' | 'tel', string>> {
+    return this.#fields;
+  }
+
+  /** A text field's edit: kept, and the contact's fields show it as typed; the form is drawn again. */
+  override editText(field: DemandTextField, text: string): void {
+    if (field === 'contactName') this.#fields = { ...this.#fields, contact: text };
+    if (field === 'contactTel') this.#fields = { ...this.#fields, tel: text };
+    super.editText(field, text);
   }
 
   get isTeamDemand(): boolean {

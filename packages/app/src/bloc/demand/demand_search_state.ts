@@ -52,7 +52,8 @@ export class DemandSearchState {
   results: SurveyDemand[] = [];
   /** Whether a next page may bring more results; cleared once one brings none. */
   hasMore = true;
-  disposed = false;
+  /** The page has gone: later answers are dropped. */
+  private disposed = false;
   private generation = 0;
 
   constructor(private readonly ports: DemandSearchPorts) {}
@@ -90,6 +91,15 @@ export class DemandSearchState {
     return this.hasMore ? 'more' : 'end';
   }
 
+  /**
+   * The page is shown: answers are taken until it goes. A page shown again keeps its state (React's
+   * development remount runs the effect's cleanup and then the effect once more).
+   */
+  attach(): void {
+    this.disposed = false;
+  }
+
+  /** The page has gone: answers that arrive later are dropped. */
   dispose(): void {
     this.disposed = true;
   }

@@ -98,7 +98,8 @@ export interface SelectDiseasePorts {
  */
 export class SelectDiseaseState {
   catalogue: DiseaseResult[] | null = null;
-  disposed = false;
+  /** The page has gone: later answers are dropped. */
+  private disposed = false;
 
   constructor(private readonly ports: SelectDiseasePorts) {}
 
@@ -130,6 +131,15 @@ export class SelectDiseaseState {
     this.ports.redraw();
   }
 
+  /**
+   * The page is shown: answers are taken until it goes. A page shown again keeps its state (React's
+   * development remount runs the effect's cleanup and then the effect once more).
+   */
+  attach(): void {
+    this.disposed = false;
+  }
+
+  /** The page has gone: answers that arrive later are dropped. */
   dispose(): void {
     this.disposed = true;
   }

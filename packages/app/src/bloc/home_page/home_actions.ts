@@ -1,9 +1,20 @@
 import { PointDrawingParams } from '@fieldquill/map_sdk';
 import { type BLEDevicePositionMessage, type Drone, Location, type Plot } from '@fieldquill/model';
 import type { BaseStationInfo } from '../../domain/base_station_logic';
-import type { SavePlot, SelectPlot } from '../../model/selection_records';
+import type { SavePlot } from '../../model/selection_records';
 import type { NearbyPlotsQuery } from '../main/main_writers';
-import { type DrawnAt, type HomeAction, type HomeEffect, type HomeRecord, REDRAW, step } from './home_record';
+import { GetPairedDroneEvent } from './home_page_event';
+import {
+  type DrawnAt,
+  type HomeAction,
+  type HomeEffect,
+  type HomeRecord,
+  REDRAW,
+  send,
+  speak,
+  step,
+  toast,
+} from './home_record';
 import type { HomeMapController } from './home_screen_ports';
 
 /**
@@ -19,6 +30,9 @@ export const shown =
     return step(s.record, ...s.effects, REDRAW);
   };
 
+/** A notice shown and spoken. */
+export const told: HomeAction<string> = (r, text) => step(r, toast(text), speak(text));
+
 /** A build of the view, the record as it is. */
 export const rebuilt: HomeAction = (r) => step(r, REDRAW);
 
@@ -33,6 +47,8 @@ export type HeardValues = Partial<
     | 'isRangingFromPlotList'
     | 'routeSetName'
     | 'isShowMask'
+    | 'saveButtonVisible'
+    | 'deviceColumnVisible'
     | 'showPlotListPanel'
     | 'isCalibratePageOpen'
     | 'isSelectPointListVisible'
@@ -52,29 +68,6 @@ export const heard: HomeAction<HeardValues> = (r, values) => step({ ...r, ...val
 /** The panel shows another page or tool. */
 export const routeNamed: HomeAction<string> = (r, routeSetName) => step({ ...r, routeSetName });
 
-/** A tool's plots offered from the panel: the measured and the operation lists. */
-export const toolPlotsOffered: HomeAction<{
-  readonly list: 'measureSelectPlots' | 'operationSelectPlots';
-  readonly plots: readonly SelectPlot[];
-}> = (r, e) => step({ ...r, [e.list]: e.plots });
-
-export const combinePlotsChosen: HomeAction<readonly SelectPlot[]> = (r, combineSelectPlots) =>
-  step({ ...r, combineSelectPlots });
-
-export const plotsUnselected: HomeAction = (r) => step({ ...r, selectedPlots: [] });
-
-export const measureBegun: HomeAction = (r) => step({ ...r, ifToMeasure: true });
-
-export const measureEnded: HomeAction = (r) => step({ ...r, ifToMeasure: false });
-
-/** The ranging tool closed: its plots and the selection go. */
-export const measuredPlotsCleared: HomeAction = (r) =>
-  step({ ...r, measureSelectPlots: [], selectedPlots: [] });
-
-export const panelOpened: HomeAction = (r) => step({ ...r, isPanelOpen: true, panelState: 'open' });
-
-export const panelClosed: HomeAction = (r) => step({ ...r, isPanelOpen: false, panelState: 'closed' });
-
 /** Where the map is to go next. */
 export const mapMovedTo: HomeAction<Location> = (r, moveToLocation) => step({ ...r, moveToLocation });
 
@@ -85,10 +78,18 @@ export const pointChosen: HomeAction<number> = (r, index) => step({ ...r, select
 export const plotIdKnown: HomeAction<boolean> = (r, has) =>
   step({ ...r, backAndSavePlotNeedCopy: r.isLocalMode && has }, REDRAW);
 
+/** The mode published: kept and applied; online, the paired drone is asked for. */
 export const modeChosen: HomeAction<boolean> = (r, isLocalMode) =>
-  step(isLocalMode ? { ...r, isLocalMode } : { ...r, isLocalMode, backAndSavePlotNeedCopy: false });
+  step(
+    isLocalMode ? { ...r, isLocalMode } : { ...r, isLocalMode, backAndSavePlotNeedCopy: false },
+    { kind: 'mode', local: isLocalMode },
+    ...(isLocalMode ? [] : [send(new GetPairedDroneEvent())]),
+    REDRAW,
+  );
 
-export const modeRead: HomeAction<boolean> = (r, isLocalMode) => step({ ...r, isLocalMode }, REDRAW);
+/** The stored mode read at the start: kept and applied. */
+export const modeRead: HomeAction<boolean> = (r, isLocalMode) =>
+  step({ ...r, isLocalMode }, REDRAW, { kind: 'mode', local: isLocalMode });
 
 export const droneHeard: HomeAction<{ readonly success: boolean; readonly drone: Drone | null }> = (r, e) =>
   step({ ...r, isDronePaired: e.success, pairedDrone: e.drone }, REDRAW);
@@ -195,7 +196,12 @@ export const surveyorPositioned: HomeAction<{
   return marker === null ? step(texts, draw) : step(texts, { kind: 'erase', map, handle: marker }, draw);
 };
 
-export const surveyorMarkerRemoved: HomeAction = (r) => step({ ...r, surveyorMarker: null });
+/** The survey tool's marker goes: off the map it is on, if one is. */
+export const surveyorMarkerRemoved: HomeAction<HomeMapController | null> = (r, map) => {
+  const marker = r.surveyorMarker;
+  const next = { ...r, surveyorMarker: null };
+  return map && marker !== null ? step(next, { kind: 'erase', map, handle: marker }) : step(next);
+};
 
 /** The offset label of the selected point drawn (its handle), or gone (0). */
 export const labelMarked: HomeAction<number> = (r, selectPointMarker) => step({ ...r, selectPointMarker });

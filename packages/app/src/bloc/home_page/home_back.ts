@@ -1,7 +1,6 @@
-import { askNearbyPlots, listenForPlotTaps } from '../main/main_writers';
 import type { CoverStack } from './cover_stack';
-import { measuredPlotsCleared, measureEnded, plotsUnselected } from './home_actions';
 import { onSurveyBackButton, SURVEY_BACK_ROUTES } from './home_back_survey';
+import { call, type HomeAction, type HomeEffect, publish, step } from './home_record';
 import type { HomeScreenFields } from './home_screen_fields';
 import type { PanelNavigator } from './panel_navigator';
 
@@ -23,19 +22,27 @@ export async function onBackKey(
 ): Promise<boolean> {
   if (covers && (await covers.maybePop())) return false;
   if (!navigator) return true;
-  const route = f.routeSetName;
-  if (route === 'measure_distance_page') {
-    f.run(measureEnded);
-    listenForPlotTaps(f.mainBloc, true);
-    tools[route]?.();
-    return false;
-  }
-  if (TOOL_ROUTES.has(route)) {
-    tools[route]?.();
-    f.run(plotsUnselected);
-    return false;
-  }
-  return navigator.maybePop();
+  if (!BACK_KEY_TOOLS.has(f.routeSetName)) return navigator.maybePop();
+  f.run(toolBackKey, tools);
+  return false;
+}
+
+const BACK_KEY_TOOLS = new Set(['measure_distance_page', ...TOOL_ROUTES]);
+
+/** The back key over a tool: the tool is asked to close (the ranging tool: the plot taps followed again first). */
+export const toolBackKey: HomeAction<ToolCloseRequests> = (r, tools) => {
+  const route = r.routeSetName;
+  const close = closing(tools, route);
+  if (route === 'measure_distance_page')
+    return step({ ...r, ifToMeasure: false }, publish({ name: 'plotTaps', value: true }), ...close);
+  if (TOOL_ROUTES.has(route)) return step({ ...r, selectedPlots: [] }, ...close);
+  return step(r);
+};
+
+/** The tool's close request, as an effect; none for a route without one. */
+function closing(tools: ToolCloseRequests, route: string): HomeEffect[] {
+  const close = tools[route];
+  return close ? [call(close)] : [];
 }
 
 /**
@@ -55,18 +62,30 @@ export function onBackButton(
     return;
   }
   const route = f.routeSetName;
-  if (route === 'measure_distance_page') {
-    if (f.isRangingFromPlotList) {
-      askNearbyPlots(f.mainBloc, -1);
-      listenForPlotTaps(f.mainBloc, true);
+  if (SURVEY_BACK_ROUTES.has(route)) {
+    try {
+      onSurveyBackButton(f, navigator);
+    } catch (e) {
+      f.logger.warning('The survey page was not left', e);
     }
-    f.run(measureEnded);
-    tools[route]?.();
-    f.run(measuredPlotsCleared);
-  } else if (TOOL_ROUTES.has(route)) {
-    tools[route]?.();
-    f.run(plotsUnselected);
-  } else if (SURVEY_BACK_ROUTES.has(route)) {
-    void onSurveyBackButton(f, navigator).catch((e) => f.logger.warning('The survey page was not left', e));
+    return;
   }
+  f.run(toolBackButton, tools);
 }
+
+/**
+ * The round button over a tool: the tool is asked to close. The ranging tool's plots and the selection go;
+ * opened from a plot list, the map's plots are asked for again and its taps followed.
+ */
+export const toolBackButton: HomeAction<ToolCloseRequests> = (r, tools) => {
+  const route = r.routeSetName;
+  const close = closing(tools, route);
+  if (route === 'measure_distance_page') {
+    const again: HomeEffect[] = r.isRangingFromPlotList
+      ? [publish({ name: 'nearbyPlots', value: -1 }), publish({ name: 'plotTaps', value: true })]
+      : [];
+    return step({ ...r, ifToMeasure: false, measureSelectPlots: [], selectedPlots: [] }, ...again, ...close);
+  }
+  if (TOOL_ROUTES.has(route)) return step({ ...r, selectedPlots: [] }, ...close);
+  return step(r);
+};

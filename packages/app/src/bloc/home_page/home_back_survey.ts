@@ -7,13 +7,23 @@ import {
   PlotAttributeTables,
   TERRAIN_CHINESE_NAME,
 } from '../boundary_point/plot_attribute_tables';
-import { publishBoundaryPageOpen, publishCalibrationPairs } from '../main/main_writers';
-import { heard, plotsUnselected, routeNamed } from './home_actions';
+import type { ScreenMetrics } from './home_layout';
 import { HomePageDeleteLocalPlotEvent } from './home_page_event';
 import { HomePageDeleteLocalPlotSuccessState, type HomePageState } from './home_page_state';
-import { exitFromBoundaryPointToHomePage, exitFromCalibratePointPageToHomePage } from './home_point_lists';
+import { boundaryPageLeft, calibratePageLeft } from './home_point_lists';
+import {
+  call,
+  type HomeAction,
+  type HomeEffect,
+  log,
+  panel,
+  publish,
+  REDRAW,
+  send,
+  speak,
+  step,
+} from './home_record';
 import type { HomeScreenFields } from './home_screen_fields';
-import { clearSelectedPoint, showDeviceColumn } from './home_writers';
 import type { PanelNavigator } from './panel_navigator';
 
 export const SURVEY_BACK_ROUTES = new Set([
@@ -22,18 +32,33 @@ export const SURVEY_BACK_ROUTES = new Set([
   'calibrate_point_page',
 ]);
 
+/** Leaving a survey page: where the panel stands, and the page to close. */
+interface SurveyPageExit {
+  readonly screen: ScreenMetrics;
+  readonly navigator: PanelNavigator | null;
+  readonly page: string;
+}
+
 /**
  * Leaves a boundary or spot-spray page: the plot list's panel and controls
  * come back and the page closes, with any page that stood above it.
  */
+export const surveyPageLeft: HomeAction<SurveyPageExit> = (r, { screen, navigator, page }) => {
+  const left = boundaryPageLeft(r, screen);
+  const pop: HomeEffect[] = navigator
+    ? [
+        call(() => {
+          navigator.pop();
+          if (navigator.contains(page)) navigator.pop();
+        }),
+      ]
+    : [];
+  return step({ ...left.record, routeSetName: 'PlotPage' }, ...left.effects, ...pop, REDRAW);
+};
+
+/** Leaves a boundary or spot-spray page. */
 export function leaveSurveyPage(f: HomeScreenFields, navigator: PanelNavigator | null, page: string): void {
-  exitFromBoundaryPointToHomePage(f);
-  if (navigator) {
-    navigator.pop();
-    if (navigator.contains(page)) navigator.pop();
-  }
-  f.run(routeNamed, 'PlotPage');
-  f.setState();
+  f.run(surveyPageLeft, { screen: f.ports.screen(), navigator, page });
 }
 
 /**
@@ -103,13 +128,15 @@ export function copyPlotArguments(plot: Plot): CopyPlotArguments {
 }
 
 /** The copy's plot form covers the map: no point selected, the panel see-through at full height, no device column. */
+export const mapCoveredForCopyForm = (screen: ScreenMetrics): HomeEffect[] => [
+  publish({ name: 'selectedPointCleared' }),
+  panel({ panelMaxHight: screen.height - 25, isPanelVisibility: false, isPanelTransParent: true }),
+  publish({ name: 'deviceColumn', value: false }),
+];
+
+/** The copy's plot form covers the map. */
 export function coverMapForCopyForm(f: HomeScreenFields): void {
-  clearSelectedPoint(f.homeBloc);
-  const screen = f.ports.screen();
-  f.panelArgs.panelMaxHightSetValue(screen.height - 25);
-  f.panelArgs.isPanelVisibilitySetValue(false);
-  f.panelArgs.isPanelTransParentSetValue(true);
-  showDeviceColumn(f.homeBloc, false);
+  f.run((r) => step(r, ...mapCoveredForCopyForm(f.ports.screen())));
 }
 
 /**
@@ -117,34 +144,36 @@ export function coverMapForCopyForm(f: HomeScreenFields): void {
  * cannot be changed in place. Cancel deletes the local copy (the page is left
  * when the controller answers); Confirm opens the plot form to copy it.
  */
-async function askCopy(
-  f: HomeScreenFields,
-  navigator: PanelNavigator | null,
-  page: string,
-  sprayForm: boolean,
-): Promise<void> {
+function askCopy(navigator: PanelNavigator | null, page: string, sprayForm: boolean): HomeEffect {
   const s = S.current;
-  const copy = await f.dialogs.message({
-    title: s.tip,
-    message: s.localModePlotSaveWithIdCopyConfirm,
-    ok: s.ok,
-    cancel: s.cancel,
-    alignLeft: true,
-  });
-  if (sprayForm) publishBoundaryPageOpen(f.mainBloc, false);
-  const plot = f.savePlot?.plot;
-  if (!copy) {
-    if (!plot) {
-      // nothing cached to delete: leave at once
-      leaveSurveyPage(f, navigator, page);
-      return;
-    }
-    f.homeBloc.add(new HomePageDeleteLocalPlotEvent(plot));
-    return;
-  }
-  coverMapForCopyForm(f);
-  if (!plot || !navigator) return;
-  void navigator.pushReplacementNamed('create_plot_view', copyPlotArguments(plot));
+  return {
+    kind: 'ask',
+    question: {
+      title: s.tip,
+      message: s.localModePlotSaveWithIdCopyConfirm,
+      ok: s.ok,
+      cancel: s.cancel,
+      alignLeft: true,
+    },
+    failure: 'The survey page was not left',
+    answered: (next, { yes: copy, screen }) => {
+      const closed = sprayForm ? [publish({ name: 'boundaryPageOpen', value: false })] : [];
+      const plot = next.savePlot?.plot;
+      if (!copy) {
+        // nothing cached to delete: leave at once
+        if (!plot) {
+          const left = surveyPageLeft(next, { screen, navigator, page });
+          return step(left.record, ...closed, ...left.effects);
+        }
+        return step(next, ...closed, send(new HomePageDeleteLocalPlotEvent(plot)));
+      }
+      const form =
+        plot && navigator
+          ? [call(() => void navigator.pushReplacementNamed('create_plot_view', copyPlotArguments(plot)))]
+          : [];
+      return step(next, ...closed, ...mapCoveredForCopyForm(screen), ...form);
+    },
+  };
 }
 
 /** The controller's answer to the deletion of a local copy: the boundary or spot-spray page is left. */
@@ -156,49 +185,57 @@ export function onHomeStateForBack(
   if (state instanceof HomePageDeleteLocalPlotSuccessState) leaveBoundaryPage(f, navigator);
 }
 
-/** The abort question of the calibration page. */
-async function askAbortCalibration(f: HomeScreenFields, navigator: PanelNavigator | null): Promise<void> {
+/** The abort question of the calibration page; Fail calibration goes back to the boundary page. */
+function askAbortCalibration(navigator: PanelNavigator | null): HomeEffect[] {
   const s = S.current;
-  f.ports.speak(s.ifGiveUp);
-  const abort = await f.dialogs.message({
-    title: s.noFinish,
-    message: s.ifGiveUp,
-    ok: s.failCal,
-    cancel: s.cancel,
-  });
-  if (!abort) return;
-  exitFromCalibratePointPageToHomePage(f);
-  publishCalibrationPairs(f.mainBloc, []);
-  f.run(routeNamed, 'boundary_point_page');
-  navigator?.pop();
-  if (f.isCalibrateFromBoundary) f.run(heard, { isCalibrateFromBoundary: false });
-  f.setState();
+  return [
+    speak(s.ifGiveUp),
+    {
+      kind: 'ask',
+      question: { title: s.noFinish, message: s.ifGiveUp, ok: s.failCal, cancel: s.cancel },
+      failure: 'The survey page was not left',
+      answered: (r, { yes: abort, screen }) => {
+        if (!abort) return step(r);
+        const left = calibratePageLeft(r, screen);
+        return step(
+          { ...left.record, routeSetName: 'boundary_point_page', isCalibrateFromBoundary: false },
+          ...left.effects,
+          publish({ name: 'calibrationPairs', value: [] }),
+          ...(navigator ? [call(() => navigator.pop())] : []),
+          REDRAW,
+        );
+      },
+    },
+  ];
 }
 
 /** The back button on the boundary, spot-spray and calibration pages. */
-export async function onSurveyBackButton(
-  f: HomeScreenFields,
-  navigator: PanelNavigator | null,
-): Promise<void> {
-  const route = f.routeSetName;
+export const surveyBackButton: HomeAction<{
+  readonly screen: ScreenMetrics;
+  readonly navigator: PanelNavigator | null;
+}> = (r, { screen, navigator }) => {
+  const route = r.routeSetName;
   if (route === 'boundary_point_spray_page') {
-    f.run(plotsUnselected);
-    if (f.backAndSavePlotNeedCopy) {
-      await askCopy(f, navigator, route, true);
-      return;
-    }
-    publishBoundaryPageOpen(f.mainBloc, false);
-    leaveSurveyPage(f, navigator, route);
-  } else if (route === 'boundary_point_page') {
-    f.run(plotsUnselected);
-    publishBoundaryPageOpen(f.mainBloc, false);
-    f.logger.info(`backAndSavePlotNeedCopy:${f.backAndSavePlotNeedCopy}`);
-    if (f.backAndSavePlotNeedCopy) {
-      await askCopy(f, navigator, route, false);
-      return;
-    }
-    leaveSurveyPage(f, navigator, route);
-  } else if (route === 'calibrate_point_page') {
-    await askAbortCalibration(f, navigator);
+    const next = { ...r, selectedPlots: [] };
+    if (next.backAndSavePlotNeedCopy) return step(next, askCopy(navigator, route, true));
+    const left = surveyPageLeft(next, { screen, navigator, page: route });
+    return step(left.record, publish({ name: 'boundaryPageOpen', value: false }), ...left.effects);
   }
+  if (route === 'boundary_point_page') {
+    const next = { ...r, selectedPlots: [] };
+    const closed = [
+      publish({ name: 'boundaryPageOpen', value: false }),
+      log(`backAndSavePlotNeedCopy:${next.backAndSavePlotNeedCopy}`),
+    ];
+    if (next.backAndSavePlotNeedCopy) return step(next, ...closed, askCopy(navigator, route, false));
+    const left = surveyPageLeft(next, { screen, navigator, page: route });
+    return step(left.record, ...closed, ...left.effects);
+  }
+  if (route === 'calibrate_point_page') return step(r, ...askAbortCalibration(navigator));
+  return step(r);
+};
+
+/** The back button on the boundary, spot-spray and calibration pages. */
+export function onSurveyBackButton(f: HomeScreenFields, navigator: PanelNavigator | null): void {
+  f.run(surveyBackButton, { screen: f.ports.screen(), navigator });
 }

@@ -4,34 +4,43 @@ import { type BaseStationInfo, StationState } from '../../domain/base_station_lo
 import { S } from '../../generated/l10n';
 import { screenUtil } from '../../utilities/util';
 import { GetSurveyorInfoEvent } from '../main/main_event';
-import { openMeasureView, routePanelTo, showPlotListPanel } from '../main/main_writers';
-import { measureBegun, phoneMarkedAgain } from './home_actions';
-import { isLandscapeScreen } from './home_layout';
-import { plotDrawingId, switchPointLocation } from './home_map_drawing';
+import { phoneMarkedAgain, rebuilt } from './home_actions';
+import { isLandscapeScreen, type ScreenMetrics } from './home_layout';
+import { plotDrawingId } from './home_map_drawing';
 import { SendDeviceStatusCommandEvent } from './home_page_event';
+import { call, type HomeAction, log, panel, publish, REDRAW, speak, step, toast } from './home_record';
 import type { HomeScreenFields } from './home_screen_fields';
-import { publishRangingFromPlotList } from './home_writers';
+import type { HomeMapController } from './home_screen_ports';
 
-/** My location: the phone's marker again, and the map panned so the phone stays clear of the panel. */
-export async function onMyLocation(f: HomeScreenFields): Promise<void> {
-  f.ports.speak(S.current.locationLoading);
-  const here = f.phoneLocation;
-  if (here.latitude === 0 && here.longitude === 0) {
-    f.ports.toast(S.current.locationLoading);
-    return;
-  }
-  const c = f.mapController;
-  if (!c) return;
-  f.run(phoneMarkedAgain, { map: c, at: here });
-  const s = f.ports.screen();
-  const boundary = f.panelArgs.isBoundaryPageGetValue();
-  const open = f.panelState === 'open';
+/**
+ * My location: spoken; without a fix yet its notice, else the phone's marker drawn again and the map panned so
+ * the phone stays clear of the panel.
+ */
+export const myLocationAsked: HomeAction<{
+  readonly map: HomeMapController | null;
+  readonly screen: ScreenMetrics;
+  readonly boundary: boolean;
+}> = (r, { map, screen: s, boundary }) => {
+  const here = r.phoneLocation;
+  const told = speak(S.current.locationLoading);
+  if (here.latitude === 0 && here.longitude === 0) return step(r, told, toast(S.current.locationLoading));
+  if (!map) return step(r, told);
+  const again = phoneMarkedAgain(r, { map, at: here });
   let offset: readonly [number, number] | null;
   if (isLandscapeScreen(s)) offset = [s.width * s.devicePixelRatio * 0.25, 0];
-  else if (open) offset = [0, s.effectiveHeight * s.devicePixelRatio * 0.35];
+  else if (r.panelState === 'open') offset = [0, s.effectiveHeight * s.devicePixelRatio * 0.35];
   else if (boundary) offset = [0, s.effectiveHeight * s.devicePixelRatio * 0.08];
   else offset = null;
-  void c.panToLocation(offset ? await switchPointLocation(c, here, offset[0], offset[1]) : here);
+  return step(again.record, told, ...again.effects, { kind: 'pan', map, at: here, offset });
+};
+
+/** My location. */
+export async function onMyLocation(f: HomeScreenFields): Promise<void> {
+  await f.settle(myLocationAsked, {
+    map: f.mapController,
+    screen: f.ports.screen(),
+    boundary: f.panelArgs.isBoundaryPageGetValue(),
+  });
 }
 
 /** The edge-length eye: both flags flip and the working plot is drawn again. */
@@ -46,21 +55,23 @@ export async function onEdgeLengthEye(f: HomeScreenFields): Promise<void> {
 }
 
 /** Ranging from the column: the panel makes way for the ranging tool over the map. */
+export const rangingOpened: HomeAction = (r) =>
+  step(
+    r,
+    publish({ name: 'measureView', value: false }),
+    { kind: 'slide', open: true },
+    panel({ isPanelClosed: false }),
+    publish({ name: 'plotListPanel', value: false }),
+    publish({ name: 'panelRoute', value: 'measure_distance_page' }),
+    publish({ name: 'rangingFromPlotList', value: false }),
+    panel({ toBack: true, isMeasurePage: true }),
+    REDRAW,
+    { kind: 'later', action: (next) => step({ ...next, ifToMeasure: true }, panel({ panelMaxHight: 0.5 })) },
+  );
+
+/** Ranging from the column. */
 export function onRanging(f: HomeScreenFields): void {
-  openMeasureView(f.mainBloc, false);
-  f.panelControllerNotifier.value?.open();
-  f.panelArgs.isPanelClosedSetValue(false);
-  showPlotListPanel(f.mainBloc, false);
-  routePanelTo(f.mainBloc, 'measure_distance_page');
-  publishRangingFromPlotList(f.homeBloc, false);
-  f.setState(() => {
-    f.panelArgs.toBackSetValue(true);
-    f.panelArgs.isMeasurePageSetValue(true);
-  });
-  f.later(() => {
-    f.panelArgs.panelMaxHightSetValue(0.5);
-    f.run(measureBegun);
-  });
+  f.run(rangingOpened);
 }
 
 /** What the base-station item opens (pages of the device set-up) and asks of the base-station controller. */
@@ -80,18 +91,27 @@ export const ACCOUNT_REQUEST_STATES = new Set([
 ]);
 
 /** The base-station check: an account is requested, or the link's state is told. */
-export function baseStationCallback(f: HomeScreenFields, ports: BaseStationPorts): void {
-  f.logger.info('baseStationCallback');
-  const info = f.baseStationInfo;
+export const baseStationChecked: HomeAction<BaseStationPorts> = (r, ports) => {
+  const logged = log('baseStationCallback');
+  const info = r.baseStationInfo;
   if (ACCOUNT_REQUEST_STATES.has(info.state)) {
-    ports.requestQXAccount(f.phoneLocationText);
-  } else if (info.state === StationState.CONNECT_BASE_STATION_SUCCESS) {
-    f.ports.toast(S.current.baseConnect);
-    f.ports.speak(S.current.baseConnect);
-  } else if (info.mode !== 1) {
-    f.ports.toast(S.current.baseConnectLoading);
-    f.ports.speak(S.current.baseConnectLoading);
+    const at = r.phoneLocationText;
+    return step(
+      r,
+      logged,
+      call(() => ports.requestQXAccount(at)),
+    );
   }
+  if (info.state === StationState.CONNECT_BASE_STATION_SUCCESS)
+    return step(r, logged, toast(S.current.baseConnect), speak(S.current.baseConnect));
+  if (info.mode !== 1)
+    return step(r, logged, toast(S.current.baseConnectLoading), speak(S.current.baseConnectLoading));
+  return step(r, logged);
+};
+
+/** The base-station check. */
+export function baseStationCallback(f: HomeScreenFields, ports: BaseStationPorts): void {
+  f.run(baseStationChecked, ports);
 }
 
 /** The base-station item: the survey tool's base-station page and its check, else the drone's. */
@@ -125,7 +145,7 @@ export async function onPairedSurveyTool(
   f.homeBloc.add(new SendDeviceStatusCommandEvent(name));
   const result = await openSurveyInfoPage(name);
   // a page that unpaired the tool has had its controller publish it gone: the column follows the signal
-  if (result !== undefined) f.setState(() => undefined);
+  if (result !== undefined) f.run(rebuilt);
 }
 
 /** The pairing sheet closed: a paired tool is asked for its information and, online, the base station checked. */

@@ -14,6 +14,25 @@ export interface ScreenMetrics {
 
 export const isLandscapeScreen = (s: Pick<ScreenMetrics, 'width' | 'height'>): boolean => s.width > s.height;
 
+/**
+ * From the phone's place to the map's centre as the home map centres on the phone with the panel open: the
+ * place shows beside the panel (landscape) or above it (portrait, `portraitHeight` the height it rises
+ * from), in logical pixels times `scale` (the device pixel ratio for the map's screen points).
+ */
+export function phoneCentreOffset(
+  s: Pick<ScreenMetrics, 'width' | 'height'>,
+  portraitHeight: number,
+  scale: number,
+): readonly [number, number] {
+  return isLandscapeScreen(s) ? [s.width * scale * 0.25, 0] : [0, portraitHeight * scale * 0.35];
+}
+
+/** The point kinds the home map draws first: the phone's marker and the warm-up's points. */
+export const FIRST_POINT_KINDS: readonly string[] = ['map_location', 'blue', 'yellow', 'long_blue'];
+
+/** The characters of the home map's first labels: the warm-up's numbers, offsets and distances. */
+export const FIRST_LABEL_CHARACTERS = '0123456789.m ↑↓←→|';
+
 export interface PanelHeightInput {
   readonly routeSetName: string;
   readonly isBoundaryPageOpen: boolean;

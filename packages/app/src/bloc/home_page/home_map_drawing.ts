@@ -33,7 +33,8 @@ import {
   warmUpCleared,
   warmUpDrawn,
 } from './home_actions';
-import { isLandscapeScreen, offsetLabelText } from './home_layout';
+import { isLandscapeScreen, offsetLabelText, phoneCentreOffset } from './home_layout';
+import { type HomeAction, log, step } from './home_record';
 import type { HomeScreenFields } from './home_screen_fields';
 import type { HomeMapController } from './home_screen_ports';
 import { toolViewOf } from './home_tools';
@@ -52,16 +53,9 @@ export const PLOT_LIST_DRAWING = {
 /** The drawing of the plot tapped in a plot list: the map's default colours, name shown, no routes. */
 export const PLOT_HIGHLIGHT_DRAWING = { showPlotName: true, showHandDrawnRouteJson: false } as const;
 
-/** Moves a location by a screen offset in device pixels (y down). */
-export async function switchPointLocation(
-  controller: HomeMapController,
-  location: Location,
-  dx: number,
-  dy: number,
-): Promise<Location> {
-  const p = await controller.latLngToScreenPoint(new Location(location.latitude, location.longitude, 0));
-  return controller.screenToLatLng(new ScreenPoint(p.x + dx, p.y + dy));
-}
+import { switchPointLocation } from './map_offset';
+
+export { switchPointLocation };
 
 /** The stable id of a plot's drawing: its id, or its local index read as a number. */
 export const plotDrawingId = (plot: Plot): number =>
@@ -145,8 +139,7 @@ function listDrawingOf(
 /** The panel offset of a pan: left-half middle in landscape, upper part in portrait. */
 function panelOffset(f: HomeScreenFields, portraitHeight: number): readonly [number, number] {
   const s = f.ports.screen();
-  if (isLandscapeScreen(s)) return [s.width * s.devicePixelRatio * 0.25, 0];
-  return [0, portraitHeight * s.devicePixelRatio * 0.35];
+  return phoneCentreOffset(s, portraitHeight, s.devicePixelRatio);
 }
 
 async function panWithOffset(
@@ -172,9 +165,6 @@ async function panToPhone(f: HomeScreenFields, c: HomeMapController, portraitHei
   }
   await panWithOffset(f, c, at, portraitHeight);
 }
-
-/** The point kinds the home map draws first: the phone's marker and the warm-up's points. */
-export const FIRST_POINT_KINDS: readonly string[] = ['map_location', 'blue', 'yellow', 'long_blue'];
 
 /** The warm-up drawing of the first map: a few points, a label and a sample plot. */
 async function warmUp(f: HomeScreenFields, c: HomeMapController): Promise<void> {
@@ -223,12 +213,18 @@ async function warmUp(f: HomeScreenFields, c: HomeMapController): Promise<void> 
  * A survey page opens and will draw its plot: the warm-up drawings go first if no plot list has
  * cleared them yet (a list that comes now is held, so it would not), while the page has drawn nothing.
  */
+export const surveyPageOpened: HomeAction<HomeMapController | null> = (r, map) =>
+  !r.warmUpOnMap || !map
+    ? step(r)
+    : step(
+        { ...r, warmUpOnMap: false },
+        log('A survey page opens before the first plot list: the warm-up drawings are cleared'),
+        { kind: 'clearMap', map },
+      );
+
+/** A survey page opens and will draw its plot. */
 export function clearWarmUpForSurvey(f: HomeScreenFields): void {
-  const c = f.mapController;
-  if (!f.warmUpOnMap || !c) return;
-  f.run(warmUpCleared);
-  f.logger.info('A survey page opens before the first plot list: the warm-up drawings are cleared');
-  void c.clearAllDrawings().catch(() => undefined);
+  f.run(surveyPageOpened, f.mapController);
 }
 
 /** Each new map controller (first start and every turn of the screen). */

@@ -7,28 +7,17 @@ import { SurveyGlobal } from '../../system_layer/survey_global';
 import { type PanelArgs, PlotArgs } from '../../utilities/panel_args';
 import { joinText } from '../../utilities/text_join';
 import type { SharedSubject } from '../main/delivered_subjects';
-import {
-  announceReturnToHomeMap,
-  askNearbyPlots,
-  listenForPlotTaps,
-  publishCalibratePageOpen,
-  routePanelTo,
-} from '../main/main_writers';
-import { mapMovedTo, pointChosen } from './home_actions';
-import { isLandscapeScreen } from './home_layout';
+import { mapMovedTo, pointChosen, rebuilt } from './home_actions';
+import { isLandscapeScreen, type ScreenMetrics } from './home_layout';
 import { editedPolygon, switchPointLocation } from './home_map_drawing';
+import { type HomeAction, type HomeRecord, log, panel, publish, speak, step } from './home_record';
 import type { HomeScreenFields } from './home_screen_fields';
 import {
   clearSelectedPoint,
   leaveSurveyPageForPlotForm,
-  publishCalibrationShowList,
   publishHandDrawnRoutes,
-  publishHasHandDrawnRoutes,
   publishPointList,
-  removeCalibrationPair,
   selectPoint,
-  showDeviceColumn,
-  showSaveButton,
 } from './home_writers';
 
 export { noSelectedPoint } from './home_writers';
@@ -148,7 +137,7 @@ export async function tapPointChip(
     selectPoint(f.homeBloc, selected);
   } finally {
     busy.delete(chip.number);
-    f.setState();
+    f.run(rebuilt);
   }
 }
 
@@ -160,7 +149,7 @@ export const routeChips = (routes: readonly HandPaintInfo[]): HandPaintInfo[] =>
  * routes (the list also carries the plot's flight routes), shown only on that page.
  */
 export function sprayRouteStrip(
-  f: HomeScreenFields,
+  f: Pick<HomeRecord, 'routeSetName'>,
   published: HandPaintInfoList | null,
 ): { readonly chips: HandPaintInfo[]; readonly visible: boolean } | null {
   const spray = (published?.list ?? []).filter((r) => r.sprayMode !== 0);
@@ -173,35 +162,53 @@ export function sprayRouteStrip(
  * null: an action on it would overwrite routes it cannot see, so it does nothing.
  */
 export function storedRoutes(f: HomeScreenFields): HandPaintInfo[] | null {
-  const text = f.savePlot?.plot.handDrawnRouteJson;
-  if (text === null || text === undefined || text.trim() === '') return [];
-  try {
-    return HandPaintInfoList.fromJson(parseJsonObject(text)).list ?? [];
-  } catch (e) {
-    f.logger.warning("The plot's route text could not be read; the routes are left as they are", e);
+  const read = routesOf(f.record);
+  if ('error' in read) {
+    f.logger.warning(UNREAD_ROUTES, read.error);
     return null;
+  }
+  return read.routes;
+}
+
+const UNREAD_ROUTES = "The plot's route text could not be read; the routes are left as they are";
+
+/** The working plot's routes as stored, or why its route text cannot be read. */
+function routesOf(r: HomeRecord): { readonly routes: HandPaintInfo[] } | { readonly error: unknown } {
+  const text = r.savePlot?.plot.handDrawnRouteJson;
+  if (text === null || text === undefined || text.trim() === '') return { routes: [] };
+  try {
+    return { routes: HandPaintInfoList.fromJson(parseJsonObject(text)).list ?? [] };
+  } catch (error) {
+    return { error };
   }
 }
 
 /** The close icon of a route chip: asks, then removes every route with its id. */
-export async function deleteRoute(f: HomeScreenFields, route: HandPaintInfo): Promise<void> {
+export const routeDeleteAsked: HomeAction<HandPaintInfo> = (r, route) => {
   const s = S.current;
-  const confirmed = await f.dialogs.message({
-    title: s.del,
-    message: `${s.sprayGroupDeleteTip1}${route.pathName ?? ''}${s.sprayGroupDeleteTip2}`,
-    ok: s.ok,
-    cancel: s.cancel,
+  return step(r, {
+    kind: 'ask',
+    question: {
+      title: s.del,
+      message: `${s.sprayGroupDeleteTip1}${route.pathName ?? ''}${s.sprayGroupDeleteTip2}`,
+      ok: s.ok,
+      cancel: s.cancel,
+    },
+    failure: 'The route was not deleted',
+    answered: (next, { yes }) => {
+      if (!yes) return step(next);
+      const read = routesOf(next);
+      // the warning goes to the log as the old text is left, and nothing is published
+      if ('error' in read) return step(next, { kind: 'warn', text: UNREAD_ROUTES, error: read.error });
+      const kept = read.routes.filter((x) => x.id !== route.id);
+      return step(next, publish({ name: 'handDrawnRoutes', value: new HandPaintInfoList(kept, true) }));
+    },
   });
-  if (!confirmed) return;
-  const routes = storedRoutes(f);
-  if (routes === null) return;
-  publishHandDrawnRoutes(
-    f.homeBloc,
-    new HandPaintInfoList(
-      routes.filter((r) => r.id !== route.id),
-      true,
-    ),
-  );
+};
+
+/** The close icon of a route chip. */
+export function deleteRoute(f: HomeScreenFields, route: HandPaintInfo): void {
+  f.run(routeDeleteAsked, route);
 }
 
 /** A long press on a route chip: renames every route with its id; an empty name is refused. */
@@ -260,17 +267,21 @@ export function calibrationChips(show: CalibrationShowList): CalibrationChip[] {
 }
 
 /** The close icon of pair n: spoken, asked, then the pair's position goes to the calibration page. */
-export async function deleteCalibrationPair(f: HomeScreenFields, n: number): Promise<void> {
+export const calibrationPairDeleteAsked: HomeAction<number> = (r, n) => {
   const s = S.current;
   const question = sprintf(s.deleteConfirm, n);
-  f.ports.speak(question);
-  const confirmed = await f.dialogs.message({
-    title: s.deleteMessage,
-    message: question,
-    ok: s.ok,
-    cancel: s.cancel,
+  return step(r, speak(question), {
+    kind: 'ask',
+    question: { title: s.deleteMessage, message: question, ok: s.ok, cancel: s.cancel },
+    failure: 'The calibration pair was not deleted',
+    answered: (next, { yes }) =>
+      yes ? step(next, publish({ name: 'calibrationPairRemoved', value: n - 1 })) : step(next),
   });
-  if (confirmed) removeCalibrationPair(f.homeBloc, n - 1);
+};
+
+/** The close icon of pair n. */
+export function deleteCalibrationPair(f: HomeScreenFields, n: number): void {
+  f.run(calibrationPairDeleteAsked, n);
 }
 
 /** What a survey page hands over before the plot form opens on a copy of its plot. */
@@ -302,41 +313,58 @@ export function handOverToCopyForm(h: CopyFormHandOver): void {
 }
 
 /** Leaving the boundary or spot-spray page: the panel and the map controls of the plot list come back. */
-export function exitFromBoundaryPointToHomePage(f: HomeScreenFields): void {
-  const s = f.ports.screen();
-  const args = f.panelArgs;
+export const boundaryPageLeft: HomeAction<ScreenMetrics> = (r, s) => {
   const height = s.height >= s.width ? s.effectiveHeight * 0.8 : s.height - 25;
-  if (args.panelMaxHightGetValue() !== height) args.panelMaxHightSetValue(height);
-  listenForPlotTaps(f.mainBloc, true);
-  announceReturnToHomeMap(f.mainBloc);
-  args.isPanelDraggableSetValue(true);
-  args.isAddIconDisableSetValue(true);
-  args.floatButtonPositionSetValue(s.topInset + 10);
-  args.isBoundaryPageSetValue(false);
-  args.toBackSetValue(false);
-  f.panelControllerNotifier.value?.open();
-  args.isPanelClosedSetValue(false);
-  args.plotArgsSetValue(new PlotArgs());
-  clearSelectedPoint(f.homeBloc);
-  showSaveButton(f.homeBloc, false);
-  publishHasHandDrawnRoutes(f.homeBloc, false);
-  const saved = f.savePlot;
-  if (saved?.isNewCreate) askNearbyPlots(f.mainBloc, saved.plot.demandId ?? -1);
+  const saved = r.savePlot;
+  return step(
+    r,
+    { kind: 'panelHeightTo', height },
+    publish({ name: 'plotTaps', value: true }),
+    publish({ name: 'returnToHomeMap' }),
+    panel({
+      isPanelDraggable: true,
+      isAddIconDisable: true,
+      floatButtonPosition: s.topInset + 10,
+      isBoundaryPage: false,
+      toBack: false,
+    }),
+    { kind: 'slide', open: true },
+    panel({ isPanelClosed: false, plotArgs: new PlotArgs() }),
+    publish({ name: 'selectedPointCleared' }),
+    publish({ name: 'saveButton', value: false }),
+    publish({ name: 'hasHandDrawnRoutes', value: false }),
+    ...(saved?.isNewCreate ? [publish({ name: 'nearbyPlots', value: saved.plot.demandId ?? -1 })] : []),
+  );
+};
+
+/** Leaving the boundary or spot-spray page. */
+export function exitFromBoundaryPointToHomePage(f: HomeScreenFields): void {
+  f.run(boundaryPageLeft, f.ports.screen());
 }
 
 /** Leaving the calibration page back to the boundary page. */
+export const calibratePageLeft: HomeAction<ScreenMetrics> = (r, s) =>
+  step(
+    r,
+    log('exitCalibratePointPage'),
+    panel({
+      isAddIconDisable: false,
+      addIconHeight: (s.height * 0.57) / 2,
+      isPanelVisibility: true,
+      panelMaxHight: s.height - 25,
+    }),
+    { kind: 'slide', open: true },
+    publish({ name: 'calibratePageOpen', value: false }),
+    publish({ name: 'panelRoute', value: 'boundary_point_page' }),
+    publish({ name: 'deviceColumn', value: true }),
+    publish({ name: 'saveButton', value: true }),
+    publish({
+      name: 'calibrationShowList',
+      value: new CalibrationShowList(CalibrationHandler.origin, false, []),
+    }),
+  );
+
+/** Leaving the calibration page back to the boundary page. */
 export function exitFromCalibratePointPageToHomePage(f: HomeScreenFields): void {
-  f.logger.info('exitCalibratePointPage');
-  const s = f.ports.screen();
-  const args = f.panelArgs;
-  args.isAddIconDisableSetValue(false);
-  args.addIconHeightSetValue((s.height * 0.57) / 2);
-  args.isPanelVisibilitySetValue(true);
-  args.panelMaxHightSetValue(s.height - 25);
-  f.panelControllerNotifier.value?.open();
-  publishCalibratePageOpen(f.mainBloc, false);
-  routePanelTo(f.mainBloc, 'boundary_point_page');
-  showDeviceColumn(f.homeBloc, true);
-  showSaveButton(f.homeBloc, true);
-  publishCalibrationShowList(f.homeBloc, new CalibrationShowList(CalibrationHandler.origin, false, []));
+  f.run(calibratePageLeft, f.ports.screen());
 }

@@ -1,10 +1,21 @@
 import type { PointDrawingParams } from '@fieldquill/map_sdk';
-import type { Drone, Location, Plot, survey_plot } from '@fieldquill/model';
+import type { Drone, HandPaintInfoList, Location, Plot, survey_plot } from '@fieldquill/model';
 import { BaseStationInfo } from '../../domain/base_station_logic';
 import { S } from '../../generated/l10n';
-import type { SavePlot, SelectPlot } from '../../model/selection_records';
+import type { CalibrationHandler } from '../../model/calibration_handler';
+import type {
+  CalibrationShowList,
+  DraggableIndex,
+  SavePlot,
+  SelectPlot,
+} from '../../model/selection_records';
+import type { ToastPlacement } from '../../system_layer/toast';
+import type { PlotArgs } from '../../utilities/panel_args';
 import { type ScreenAction, type ScreenStep, stepper } from '../base_bloc/screen_record';
 import type { NearbyPlotsQuery } from '../main/main_writers';
+import type { MessageDialogRequest } from './home_dialogs';
+import type { ScreenMetrics } from './home_layout';
+import type { HomePageEvent } from './home_page_event';
 import type { HomeMapController } from './home_screen_ports';
 
 export type PanelRestState = 'open' | 'closed';
@@ -29,6 +40,10 @@ export interface HomeRecord {
   readonly isPanelOpen: boolean;
   readonly showPlotListPanel: boolean;
   readonly isShowMask: boolean;
+  /** The survey page's Save button over the map is shown. */
+  readonly saveButtonVisible: boolean;
+  /** The device column beside the map is shown. */
+  readonly deviceColumnVisible: boolean;
   // the mode and the devices
   readonly isLocalMode: boolean;
   readonly isDronePaired: boolean;
@@ -90,10 +105,106 @@ export interface HomeRecord {
   readonly needMapEventListen: boolean;
 }
 
+/** A value the home publishes on a shared signal, through that signal's writer (`home_effects.ts`). */
+export type HomeSignal =
+  /** The map's plot taps are followed again (true) or not. */
+  | { readonly name: 'plotTaps'; readonly value: boolean }
+  /** The map's plots are asked for again. */
+  | { readonly name: 'nearbyPlots'; readonly value: NearbyPlotsQuery }
+  /** The ranging tool opens, from a plot list (true) or the map. */
+  | { readonly name: 'measureView'; readonly value: boolean }
+  /** The panel shows the named page or tool. */
+  | { readonly name: 'panelRoute'; readonly value: string }
+  | { readonly name: 'plotListPanel'; readonly value: boolean }
+  | { readonly name: 'rangingFromPlotList'; readonly value: boolean }
+  /** The panel came to rest open (true) or closed. */
+  | { readonly name: 'panelOpen'; readonly value: boolean }
+  | { readonly name: 'saveButton'; readonly value: boolean }
+  | { readonly name: 'deviceColumn'; readonly value: boolean }
+  | { readonly name: 'hasHandDrawnRoutes'; readonly value: boolean }
+  | { readonly name: 'calibratePageOpen'; readonly value: boolean }
+  | { readonly name: 'boundaryPageOpen'; readonly value: boolean }
+  | { readonly name: 'calibrationShowList'; readonly value: CalibrationShowList }
+  | { readonly name: 'calibrationPairs'; readonly value: Map<CalibrationHandler, Location>[] }
+  /** The working plot's routes, as they now stand. */
+  | { readonly name: 'handDrawnRoutes'; readonly value: HandPaintInfoList }
+  /** The calibration pair at this index is to go. */
+  | { readonly name: 'calibrationPairRemoved'; readonly value: number }
+  /** A point of the edited outline dragged to another place. */
+  | { readonly name: 'pointReorder'; readonly value: DraggableIndex }
+  /** No point of the plot is selected. */
+  | { readonly name: 'selectedPointCleared' }
+  /** The plot page shows again over the home map. */
+  | { readonly name: 'returnToHomeMap' };
+
+/** A dialog's answer, with the screen as it stands when the answer came. */
+export interface DialogAnswer {
+  readonly yes: boolean;
+  readonly screen: ScreenMetrics;
+}
+
+/** The panel's values an effect sets, through `PanelArgs`' setters, in the order written. */
+export interface PanelValues {
+  readonly toBack?: boolean;
+  readonly isAddIconDisable?: boolean;
+  readonly isMeasurePage?: boolean;
+  readonly isPanelClosed?: boolean;
+  readonly isPanelDraggable?: boolean;
+  readonly isBoundaryPage?: boolean;
+  readonly isPanelVisibility?: boolean;
+  readonly isPanelTransParent?: boolean;
+  readonly panelMaxHight?: number;
+  readonly addIconHeight?: number;
+  readonly floatButtonPosition?: number;
+  readonly plotArgs?: PlotArgs;
+}
+
 /** What a step asks the controller to do after the record has changed, in order. */
 export type HomeEffect =
   | { readonly kind: 'redraw' }
+  | { readonly kind: 'log'; readonly text: string }
+  | { readonly kind: 'warn'; readonly text: string; readonly error: unknown }
+  | { readonly kind: 'toast'; readonly text: string; readonly placement?: ToastPlacement }
+  | { readonly kind: 'speak'; readonly text: string }
+  | { readonly kind: 'panel'; readonly set: PanelValues }
+  /** The panel's height set unless it already is that, so its listeners are not told of no change. */
+  | { readonly kind: 'panelHeightTo'; readonly height: number }
+  /** The communication mode applied to the app's globals and the device links. */
+  | { readonly kind: 'mode'; readonly local: boolean }
+  /** A request to the home's controller of requests. */
+  | { readonly kind: 'send'; readonly event: HomePageEvent }
+  /**
+   * A question of the shared message dialog; its answer runs `answered`. A dialog that fails is logged with
+   * `failure`.
+   */
+  | {
+      readonly kind: 'ask';
+      readonly question: MessageDialogRequest;
+      readonly answered: HomeAction<DialogAnswer>;
+      readonly failure: string;
+    }
+  /** The sliding panel itself opens or closes. */
+  | { readonly kind: 'slide'; readonly open: boolean }
+  | { readonly kind: 'publish'; readonly signal: HomeSignal }
+  /** An action run 1 ms later, past the frame being built; none after the screen's tear-down. */
+  | { readonly kind: 'later'; readonly action: HomeAction }
+  /** A callback the caller handed in with the event (a tool's close, the plot pages' reload). */
+  | { readonly kind: 'call'; readonly run: () => void }
   | { readonly kind: 'erase'; readonly map: HomeMapController; readonly handle: number }
+  /**
+   * The map panned to a place, or to the place an offset in device pixels away (y down), which the map works
+   * out first: the effects after it wait for that.
+   */
+  | {
+      readonly kind: 'pan';
+      readonly map: HomeMapController;
+      readonly at: Location;
+      readonly offset: readonly [number, number] | null;
+    }
+  /** An action run once the effects before it have run. */
+  | { readonly kind: 'then'; readonly action: HomeAction }
+  /** Every drawing off the map; a map that has gone meanwhile fails nothing. */
+  | { readonly kind: 'clearMap'; readonly map: HomeMapController }
   | {
       readonly kind: 'drawPoint';
       readonly map: HomeMapController;
@@ -111,6 +222,21 @@ export type HomeAction<E = void> = ScreenAction<HomeRecord, HomeEffect, E>;
 
 export const REDRAW: HomeEffect = { kind: 'redraw' };
 
+/** The effects' makers, so that an action reads as the steps it asks for. */
+export const log = (text: string): HomeEffect => ({ kind: 'log', text });
+export const toast = (text: string, placement?: ToastPlacement): HomeEffect =>
+  placement === undefined ? { kind: 'toast', text } : { kind: 'toast', text, placement };
+export const speak = (text: string): HomeEffect => ({ kind: 'speak', text });
+export const panel = (set: PanelValues): HomeEffect => ({ kind: 'panel', set });
+export const publish = (signal: HomeSignal): HomeEffect => ({ kind: 'publish', signal });
+export const call = (run: () => void): HomeEffect => ({ kind: 'call', run });
+export const send = (event: HomePageEvent): HomeEffect => ({ kind: 'send', event });
+/** Effects 1 ms later, on the record as it stands then. */
+export const later = (...effects: HomeEffect[]): HomeEffect => ({
+  kind: 'later',
+  action: (r) => step(r, ...effects),
+});
+
 export const step = stepper<HomeRecord, HomeEffect>();
 
 /** The record as the screen opens. */
@@ -121,6 +247,8 @@ export function initialHomeRecord(origin: Location): HomeRecord {
     isPanelOpen: true,
     showPlotListPanel: true,
     isShowMask: false,
+    saveButtonVisible: false,
+    deviceColumnVisible: true,
     isLocalMode: false,
     isDronePaired: false,
     pairedDrone: null,

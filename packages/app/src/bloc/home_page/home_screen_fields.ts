@@ -1,11 +1,14 @@
 import { Location, Logger } from '@fieldquill/model';
 import type { Subscription } from 'rxjs';
 import { S } from '../../generated/l10n';
+import { SurveyGlobal } from '../../system_layer/survey_global';
 import { ChangeNotifier } from '../../utilities/change_notifier';
 import { PanelArgs } from '../../utilities/panel_args';
 import { type HomeDialogs, NO_DIALOGS } from './home_dialogs';
+import { publishSignal, setPanelValues } from './home_effects';
 import { type HomeAction, type HomeEffect, type HomeRecord, initialHomeRecord } from './home_record';
 import type { HomeMapController, HomeScreenPorts, PanelController } from './home_screen_ports';
+import { switchPointLocation } from './map_offset';
 
 export type { PanelRestState } from './home_record';
 
@@ -59,22 +62,102 @@ export class HomeScreenFields {
   run(action: HomeAction): HomeRecord;
   run<E>(action: HomeAction<E>, event: E): HomeRecord;
   run<E>(action: HomeAction<E>, event?: E): HomeRecord {
-    const next = action(this.#record, event as E);
-    this.#record = next.record;
-    for (const effect of next.effects) this.perform(effect);
+    this.apply(action, event as E)?.catch((e) => this.logger.warning('A step of the home screen failed', e));
     return this.#record;
   }
 
-  private perform(e: HomeEffect): void {
+  /**
+   * Applies one action and answers once all its effects have run, those after an effect that waits for the
+   * map (a pan to a place worked out on it) included; a failing effect fails the answer.
+   */
+  async settle<E>(action: HomeAction<E>, event: E): Promise<HomeRecord> {
+    await this.apply(action, event);
+    return this.#record;
+  }
+
+  /** The record becomes the action's next one, then its effects run in order; a waiting effect holds the rest. */
+  private apply<E>(action: HomeAction<E>, event: E): Promise<void> | undefined {
+    const next = action(this.#record, event);
+    this.#record = next.record;
+    return this.performFrom(next.effects, 0);
+  }
+
+  private performFrom(effects: readonly HomeEffect[], from: number): Promise<void> | undefined {
+    for (let i = from; i < effects.length; i++) {
+      const waiting = this.perform(effects[i]);
+      if (waiting) return waiting.then(() => this.performFrom(effects, i + 1));
+    }
+    return undefined;
+  }
+
+  private perform(e: HomeEffect): Promise<void> | undefined {
     switch (e.kind) {
+      case 'pan':
+        if (e.offset === null) {
+          void e.map.panToLocation(e.at);
+          return undefined;
+        }
+        return switchPointLocation(e.map, e.at, e.offset[0], e.offset[1]).then((to) => {
+          void e.map.panToLocation(to);
+        });
+      case 'then':
+        return this.apply(e.action, undefined);
       case 'redraw':
         if (this.#mounted) this.ports.redraw();
         return;
       case 'erase':
         void e.map.deleteDrawing(e.handle);
         return;
+      case 'clearMap':
+        void e.map.clearAllDrawings().catch(() => undefined);
+        return;
       case 'drawPoint':
-        this.run(e.drawn, e.map.drawPoint(e.at, e.params));
+        return this.apply(e.drawn, e.map.drawPoint(e.at, e.params));
+      case 'log':
+        this.logger.info(e.text);
+        return;
+      case 'warn':
+        this.logger.warning(e.text, e.error);
+        return;
+      case 'toast':
+        if (e.placement === undefined) this.ports.toast(e.text);
+        else this.ports.toast(e.text, e.placement);
+        return;
+      case 'speak':
+        this.ports.speak(e.text);
+        return;
+      case 'panel':
+        setPanelValues(this.panelArgs, e.set);
+        return;
+      case 'slide':
+        if (e.open) this.panelControllerNotifier.value?.open();
+        else this.panelControllerNotifier.value?.close();
+        return;
+      case 'publish':
+        publishSignal(this.ports, e.signal);
+        return;
+      case 'later':
+        this.later(() => this.run(e.action));
+        return;
+      case 'call':
+        e.run();
+        return;
+      case 'panelHeightTo':
+        if (this.panelArgs.panelMaxHightGetValue() !== e.height)
+          this.panelArgs.panelMaxHightSetValue(e.height);
+        return;
+      case 'mode':
+        SurveyGlobal.setLocalMode(e.local);
+        this.ports.setCommunicateMode(e.local);
+        return;
+      case 'send':
+        this.homeBloc.add(e.event);
+        return;
+      case 'ask':
+        this.#dialogs
+          .message(e.question)
+          .then((yes) => this.run(e.answered, { yes, screen: this.ports.screen() }))
+          .catch((error) => this.logger.warning(e.failure, error));
         return;
     }
   }
@@ -134,12 +217,6 @@ export class HomeScreenFields {
     return this.mainBloc.isSurveyorConnectedSubject.latest ?? false;
   }
 
-  /** Runs a change and asks the view to build again. */
-  setState(change: () => void = () => undefined): void {
-    change();
-    if (this.#mounted) this.ports.redraw();
-  }
-
   /** Runs a step 1 ms later, past the frame being built. */
   later(step: () => void): void {
     setTimeout(() => {
@@ -162,6 +239,12 @@ export class HomeScreenFields {
   }
   get isShowMask() {
     return this.#record.isShowMask;
+  }
+  get saveButtonVisible() {
+    return this.#record.saveButtonVisible;
+  }
+  get deviceColumnVisible() {
+    return this.#record.deviceColumnVisible;
   }
   get isLocalMode() {
     return this.#record.isLocalMode;

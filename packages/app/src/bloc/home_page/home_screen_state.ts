@@ -5,7 +5,6 @@ import type { Subscription } from 'rxjs';
 import type { BaseStationInfo } from '../../domain/base_station_logic';
 import { S } from '../../generated/l10n';
 import type { SavePlot, SelectPointList } from '../../model/selection_records';
-import { SurveyGlobal } from '../../system_layer/survey_global';
 import { BaseStationStateEvent, EventBusUtil } from '../../utilities/event_bus';
 import type { PanelArgs } from '../../utilities/panel_args';
 import { grownFrom, publishLocalMode, publishPhoneLocation, publishTappedPlot } from '../main/main_writers';
@@ -28,7 +27,7 @@ import {
   shown,
   surveyorMarkerRemoved,
 } from './home_actions';
-import { isLandscapeScreen } from './home_layout';
+import { isLandscapeScreen, phoneCentreOffset } from './home_layout';
 import {
   clearWarmUpForSurvey,
   drawLongLabel,
@@ -39,11 +38,7 @@ import {
   switchPointLocation,
   updateSurveyorMarker,
 } from './home_map_drawing';
-import {
-  GetPairedDroneEvent,
-  HomePageGetNearbyPlotsEvent,
-  HomePageInitSurveyDemandDatabase,
-} from './home_page_event';
+import { HomePageGetNearbyPlotsEvent, HomePageInitSurveyDemandDatabase } from './home_page_event';
 import { HomeScreenFields, ORIGIN } from './home_screen_fields';
 import type { HomeMapController, HomeScreenPorts, PhonePosition } from './home_screen_ports';
 import { onSurveyorMessage } from './home_survey_overlay';
@@ -89,6 +84,9 @@ export class HomeScreenState extends HomeScreenFields {
     const on = <T>(s: { subscribe(f: (v: T) => void): Subscription }, f: (v: T) => void) =>
       this.subscriptions.push(s.subscribe((v) => f(v)));
     on(h.circleObstacleSubject, (v) => this.run(heard, { isCircleObstacle: v }));
+    // the Save button over the map and the device column: the view renders what the record says
+    on(h.saveButtonVisibleSubject, (v) => this.run(shown(heard), { saveButtonVisible: v }));
+    on(h.deviceColumnVisibleSubject, (v) => this.run(shown(heard), { deviceColumnVisible: v }));
     this.run(heard, { isBoundaryPageOpen: false });
     // a failed redraw is logged by the redraw chain
     on(m.redrawPlotListSubject, (plots) => void this.redrawPlotList(plots).catch(() => undefined));
@@ -163,7 +161,7 @@ export class HomeScreenState extends HomeScreenFields {
     on(m.selectedSurveyPlotSubject, (v) => this.run(heard, { surveyPlot: v }));
     on(m.isLocalModeSubject, (v) => this.onLocalMode(v));
     on(m.isSurveyorConnectedSubject, (v) => {
-      this.setState(() => undefined);
+      this.run(rebuilt);
       if (!v) this.deleteSurveyorMarker();
       this.logger.info(`isSurveyorConnectedPara:${this.isStillPaired}`);
     });
@@ -184,9 +182,7 @@ export class HomeScreenState extends HomeScreenFields {
   }
 
   private deleteSurveyorMarker(): void {
-    const c = this.mapController;
-    if (c && this.surveyorMarker !== null) void c.deleteDrawing(this.surveyorMarker);
-    this.run(surveyorMarkerRemoved);
+    this.run(surveyorMarkerRemoved, this.mapController);
   }
 
   /**
@@ -255,12 +251,7 @@ export class HomeScreenState extends HomeScreenFields {
   }
 
   private onLocalMode(value: boolean): void {
-    this.setState(() => {
-      this.run(modeChosen, value);
-      SurveyGlobal.setLocalMode(value);
-      this.ports.setCommunicateMode(value);
-      if (!value) this.homeBloc.add(new GetPairedDroneEvent());
-    });
+    this.run(modeChosen, value);
   }
 
   private callChannel(method: string, args?: Record<string, unknown>): void {
@@ -280,8 +271,6 @@ export class HomeScreenState extends HomeScreenFields {
       this.logger.warning('The stored mode could not be read', e);
     }
     this.run(modeRead, stored);
-    SurveyGlobal.setLocalMode(stored);
-    this.ports.setCommunicateMode(stored);
     // a set-up that overlapped a tear-down and a new set-up gives one notice, not two
     if (this.modeNoticeTimer) clearTimeout(this.modeNoticeTimer);
     this.modeNoticeTimer = setTimeout(() => {
@@ -361,14 +350,9 @@ export class HomeScreenState extends HomeScreenFields {
       return;
     }
     const s = this.ports.screen();
-    if (isLandscapeScreen(s)) {
-      void c.panToLocation(
-        await switchPointLocation(c, this.phoneLocation, s.width * s.devicePixelRatio * 0.25, 0),
-      );
-    } else if (this.panelState === 'open') {
-      void c.panToLocation(
-        await switchPointLocation(c, this.phoneLocation, 0, s.effectiveHeight * s.devicePixelRatio * 0.35),
-      );
+    if (isLandscapeScreen(s) || this.panelState === 'open') {
+      const [dx, dy] = phoneCentreOffset(s, s.effectiveHeight, s.devicePixelRatio);
+      void c.panToLocation(await switchPointLocation(c, this.phoneLocation, dx, dy));
     } else {
       void c.panToLocation(this.phoneLocation);
     }

@@ -12,7 +12,7 @@ import {
   publishPairedDrone,
   redrawHomeMapPlots,
 } from '../main/main_writers';
-import { firmwareVersionRead, routeNamed, shown } from './home_actions';
+import { firmwareVersionRead, routeNamed, shown, told } from './home_actions';
 import { coverMapForCopyForm } from './home_back_survey';
 import {
   type AppUpdatePrompt,
@@ -278,15 +278,13 @@ export class HomeStateReactions {
       this.onFirmwareRecord(state.firmware);
     } else if (state instanceof PairedDroneExistState) {
       const text = pairedDroneText(t.hasPairedDrone, state.drone.deviceId);
-      this.f.ports.toast(text);
-      this.f.ports.speak(text);
+      this.f.run(told, text);
       publishPairedDrone(this.f.mainBloc, new PairDroneSuccessEvent(true, state.drone));
     } else if (state instanceof HomePageErrorMessageState) {
       // only the save road's own failure ends the Save and its overlay: a notice from elsewhere arriving
       // mid-save would otherwise free the Save button while the upload still runs (a second tap, a second upload)
       if (state.fromSaveRoad) this.finishSave();
-      this.f.ports.toast(state.message);
-      this.f.ports.speak(state.message);
+      this.f.run(told, state.message);
       if (state.fromSaveRoad) this.ports.hideLoading();
     } else if (state instanceof HomePageGetNearbyPlotsState) {
       this.log.info(`state.nearbyPlots:${state.nearbyPlots.length}`);
@@ -426,8 +424,7 @@ export class HomeStateReactions {
     if (view.kind === 'saved') {
       this.ports.leaveSurveyPage(save.page);
       this.ports.hideLoading();
-      this.f.ports.toast(view.text);
-      this.f.ports.speak(view.text);
+      this.f.run(told, view.text);
       this.f.run(shown(routeNamed), PLOT_PAGE);
     } else if (view.kind === 'failed') {
       this.ports.hideLoading();

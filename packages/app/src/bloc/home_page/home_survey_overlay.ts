@@ -4,11 +4,12 @@ import { CalibrationHandler } from '../../model/calibration_handler';
 import { DraggableIndex, type SelectPoint, type SelectPointList } from '../../model/selection_records';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { Colors } from '../../theme/theme';
+import type { PanelArgs } from '../../utilities/panel_args';
 import { isLandscapeScreen, type ScreenMetrics } from './home_layout';
 import { clearLongLabel, drawLongLabel, editedPolygon, updateSurveyorMarker } from './home_map_drawing';
 import { type PointChip, pointChips } from './home_point_lists';
+import { type HomeAction, type HomeRecord, log, publish, step } from './home_record';
 import type { HomeScreenFields } from './home_screen_fields';
-import { publishPointReorder } from './home_writers';
 
 export const OVERLAY_GREEN = Colors.overlayGreen;
 export const OVERLAY_RED = Colors.overlayRed;
@@ -42,10 +43,22 @@ export function closeEditPointBar(f: HomeScreenFields): void {
 }
 
 /** A drag in the bar from old to new (new counted before the item is taken out). */
+export const pointReordered: HomeAction<{ readonly oldIndex: number; readonly newIndex: number }> = (
+  r,
+  { oldIndex, newIndex },
+) => {
+  const logged = log(`${oldIndex} --- ${newIndex}`);
+  if (oldIndex === newIndex - 1) return step(r, logged);
+  return step(
+    r,
+    logged,
+    publish({ name: 'pointReorder', value: new DraggableIndex(oldIndex, newIndex, true) }),
+  );
+};
+
+/** A drag in the bar from old to new. */
 export function onPointReorder(f: HomeScreenFields, oldIndex: number, newIndex: number): void {
-  f.logger.info(`${oldIndex} --- ${newIndex}`);
-  if (oldIndex === newIndex - 1) return;
-  publishPointReorder(f.homeBloc, new DraggableIndex(oldIndex, newIndex, true));
+  f.run(pointReordered, { oldIndex, newIndex });
 }
 
 /**
@@ -79,7 +92,12 @@ export interface ColumnPlace {
   readonly atBottom?: boolean;
 }
 
-export function overlayColumnPlace(f: HomeScreenFields, s: ScreenMetrics): ColumnPlace {
+/** What the overlay column's place reads: the panel's rest, the route, and whether the back button is hidden. */
+export type ColumnPlaceReads = Pick<HomeRecord, 'isPanelOpen' | 'routeSetName'> & {
+  readonly panelArgs: Pick<PanelArgs, 'isBackBtnOffstageGetValue'>;
+};
+
+export function overlayColumnPlace(f: ColumnPlaceReads, s: ScreenMetrics): ColumnPlace {
   if (isLandscapeScreen(s)) return { bottom: 0, width: s.width / 2 };
   if (f.panelArgs.isBackBtnOffstageGetValue()) return { top: 0 };
   if (f.isPanelOpen && f.routeSetName === 'edit_point_view') {
@@ -153,12 +171,21 @@ export function diffAgeAbnormal(text: string): boolean {
   return !Number.isFinite(age) || age >= 5 || age === 0;
 }
 
+/** What the status strip reads: the tool's texts and connection, the route and the page's flags. */
+export type StatusStripReads = Pick<
+  HomeRecord,
+  'satelliteCountText' | 'surveyorValueText' | 'accuracyLevelText' | 'routeSetName'
+> & {
+  readonly isStillPaired: boolean;
+  readonly panelArgs: Pick<PanelArgs, 'isBoundaryPageGetValue' | 'isBackBtnOffstageGetValue'>;
+};
+
 /**
  * The survey tool status strip: present on the boundary pages with a paired
  * tool that has sent a position; null otherwise.
  */
 export function statusStrip(
-  f: HomeScreenFields,
+  f: StatusStripReads,
   lastPosition: BLEDevicePositionMessage | null,
   requiredDegree: number,
 ): StatusStrip | null {
@@ -221,7 +248,10 @@ export function surveyAccuracyText(accuracy: SurveyAccuracy | null | undefined):
   }
 }
 
-export function selectedPointCard(f: HomeScreenFields, point: SelectPoint | null): SelectedPointCard | null {
+export function selectedPointCard(
+  f: Pick<HomeRecord, 'routeSetName'>,
+  point: SelectPoint | null,
+): SelectedPointCard | null {
   if (!point?.isSelect || !point.point) return null;
   const n = point.point;
   return {

@@ -1,7 +1,18 @@
 import { S } from '../../generated/l10n';
-import { askNearbyPlots, listenForPlotTaps } from '../main/main_writers';
-import { combinePlotsChosen, routeNamed } from './home_actions';
-import { isLandscapeScreen } from './home_layout';
+import type { PanelArgs } from '../../utilities/panel_args';
+import { isLandscapeScreen, type ScreenMetrics } from './home_layout';
+import {
+  call,
+  type HomeAction,
+  type HomeRecord,
+  later,
+  log,
+  panel,
+  publish,
+  REDRAW,
+  step,
+  toast,
+} from './home_record';
 import type { HomeScreenFields } from './home_screen_fields';
 
 const TOOL_ROUTES = new Set([
@@ -12,36 +23,44 @@ const TOOL_ROUTES = new Set([
 ]);
 
 /** The tool view laid over the map for the current route, or none. */
-export function toolViewOf(f: HomeScreenFields): string | null {
+export function toolViewOf(
+  f: Pick<HomeRecord, 'routeSetName'> & { readonly panelArgs: Pick<PanelArgs, 'toBackGetValue'> },
+): string | null {
   if (!f.panelArgs.toBackGetValue()) return null;
   return TOOL_ROUTES.has(f.routeSetName) ? f.routeSetName : null;
 }
 
 /** The panel height the plot list gets back after a tool: screen height − 25 in landscape, else 0.8 of the effective height. */
-function listPanelHeight(f: HomeScreenFields): number {
-  const s = f.ports.screen();
+function listPanelHeight(s: ScreenMetrics): number {
   return isLandscapeScreen(s) ? s.height - 25 : 0.8 * s.effectiveHeight;
 }
 
+/** The ranging tool was closed: back to the boundary page it was opened over, or to the panel's first page. */
+export const measureClosed: HomeAction<{ readonly screen: ScreenMetrics; readonly boundary: boolean }> = (
+  r,
+  { screen: s, boundary },
+) => {
+  if (boundary) {
+    const height = isLandscapeScreen(s) ? s.height - 25 : 0.5 * s.effectiveHeight;
+    return step(
+      { ...r, routeSetName: 'boundary_point_page' },
+      later(panel({ panelMaxHight: height })),
+      panel({ isMeasurePage: false }),
+      REDRAW,
+    );
+  }
+  return step(
+    { ...r, routeSetName: 'panel_page' },
+    later(panel({ panelMaxHight: listPanelHeight(s) })),
+    log('isAddIconDisableSetValue1'),
+    panel({ isAddIconDisable: true, toBack: false, isMeasurePage: false }),
+    REDRAW,
+  );
+};
+
 /** The ranging tool was closed. */
 export function onMeasureClosed(f: HomeScreenFields): void {
-  const s = f.ports.screen();
-  const args = f.panelArgs;
-  if (args.isBoundaryPageGetValue()) {
-    f.later(() => args.panelMaxHightSetValue(isLandscapeScreen(s) ? s.height - 25 : 0.5 * s.effectiveHeight));
-    f.run(routeNamed, 'boundary_point_page');
-  } else {
-    f.later(() => args.panelMaxHightSetValue(listPanelHeight(f)));
-    f.run(routeNamed, 'panel_page');
-  }
-  f.setState(() => {
-    if (!args.isBoundaryPageGetValue()) {
-      f.logger.info('isAddIconDisableSetValue1');
-      args.isAddIconDisableSetValue(true);
-      args.toBackSetValue(false);
-    }
-    args.isMeasurePageSetValue(false);
-  });
+  f.run(measureClosed, { screen: f.ports.screen(), boundary: f.panelArgs.isBoundaryPageGetValue() });
 }
 
 /**
@@ -50,44 +69,100 @@ export function onMeasureClosed(f: HomeScreenFields): void {
  */
 export type RefreshPlotPages = (demandPageToo: boolean) => void;
 
+/** A tool's answer: its code, the screen as it stands, and the plot pages' reload. */
+interface ToolAnswer {
+  readonly code: number;
+  readonly screen: ScreenMetrics;
+  readonly refreshLists: RefreshPlotPages;
+}
+
+/** The split tool called back: 0 after the pieces are stored, 1 when closed. */
+export const splitAnswered: HomeAction<ToolAnswer> = (r, { code, screen, refreshLists }) => {
+  const done = code === 0;
+  return step(
+    done ? { ...r, routeSetName: 'PlotPage' } : r,
+    log(`SplitPlotPage callBack btnEvent ${code}`),
+    // the demand's page only learns of a finished split; the all-plots page of every outcome
+    call(() => refreshLists(done)),
+    ...(done ? [toast(S.current.PSplitS, 'middle'), log('isDrawPointIconDisable5')] : []),
+    publish({ name: 'plotTaps', value: true }),
+    later(panel({ panelMaxHight: listPanelHeight(screen) })),
+    panel({ isAddIconDisable: true, toBack: false }),
+    REDRAW,
+  );
+};
+
 /** The split tool called back: 0 after the pieces are stored, 1 when closed. */
 export function onSplitResult(f: HomeScreenFields, code: number, refreshLists: RefreshPlotPages): void {
-  f.logger.info(`SplitPlotPage callBack btnEvent ${code}`);
-  // the demand's page only learns of a finished split; the all-plots page of every outcome
-  refreshLists(code === 0);
-  if (code === 0) {
-    f.ports.toast(S.current.PSplitS, 'middle');
-    f.run(routeNamed, 'PlotPage');
-    f.logger.info('isDrawPointIconDisable5');
-  }
-  listenForPlotTaps(f.mainBloc, true);
-  f.later(() => f.panelArgs.panelMaxHightSetValue(listPanelHeight(f)));
-  f.setState(() => {
-    f.panelArgs.isAddIconDisableSetValue(true);
-    f.panelArgs.toBackSetValue(false);
-  });
+  f.run(splitAnswered, { code, screen: f.ports.screen(), refreshLists });
 }
 
 /** The merge selection called back: 0 with the chosen plots, 1 when closed. */
-export function onCombineSelection(f: HomeScreenFields, code: number, chosen: readonly unknown[]): void {
-  f.logger.info(`CombinePlot callBack btnEvent ${code}`);
+export const combineSelected: HomeAction<{
+  readonly code: number;
+  readonly chosen: readonly unknown[];
+  readonly screen: ScreenMetrics;
+}> = (r, { code, chosen, screen }) => {
+  const logged = log(`CombinePlot callBack btnEvent ${code}`);
   if (code === 0) {
-    f.run(combinePlotsChosen, [...chosen] as typeof f.combineSelectPlots);
-    f.setState(() => {
-      f.panelArgs.toBackSetValue(true);
-      f.run(routeNamed, 'combine_control_page');
-    });
-    f.later(() => f.panelArgs.panelMaxHightSetValue(0.5));
-  } else if (code === 1) {
-    listenForPlotTaps(f.mainBloc, true);
-    askNearbyPlots(f.mainBloc, f.nearbyPlotsDemandId);
-    f.later(() => f.panelArgs.panelMaxHightSetValue(listPanelHeight(f)));
-    f.run(combinePlotsChosen, []);
-    f.logger.info('isAddIconDisableSetValue3');
-    f.panelArgs.isAddIconDisableSetValue(true);
-    f.panelArgs.toBackSetValue(false);
+    return step(
+      {
+        ...r,
+        combineSelectPlots: [...chosen] as HomeRecord['combineSelectPlots'],
+        routeSetName: 'combine_control_page',
+      },
+      logged,
+      panel({ toBack: true }),
+      REDRAW,
+      later(panel({ panelMaxHight: 0.5 })),
+    );
   }
+  if (code === 1) {
+    return step(
+      { ...r, combineSelectPlots: [] },
+      logged,
+      publish({ name: 'plotTaps', value: true }),
+      publish({ name: 'nearbyPlots', value: r.nearbyPlotsDemandId }),
+      later(panel({ panelMaxHight: listPanelHeight(screen) })),
+      log('isAddIconDisableSetValue3'),
+      panel({ isAddIconDisable: true, toBack: false }),
+    );
+  }
+  return step(r, logged);
+};
+
+/** The merge selection called back: 0 with the chosen plots, 1 when closed. */
+export function onCombineSelection(f: HomeScreenFields, code: number, chosen: readonly unknown[]): void {
+  f.run(combineSelected, { code, chosen, screen: f.ports.screen() });
 }
+
+/**
+ * The merge-lines tool called back: 0 after the merged plot is stored, 1 when closed (back to the merge
+ * selection with the plots offered and chosen).
+ */
+export const combineControlled: HomeAction<ToolAnswer & { readonly allowAllOrientations: () => void }> = (
+  r,
+  { code, screen, refreshLists, allowAllOrientations },
+) => {
+  const logged = log(`CombineControl callBack btnEvent ${code}`);
+  if (code === 0) {
+    return step(
+      { ...r, routeSetName: 'PlotPage', combineSelectPlots: [] },
+      logged,
+      publish({ name: 'plotTaps', value: true }),
+      call(() => refreshLists(true)),
+      toast(S.current.PComS, 'middle'),
+      call(allowAllOrientations),
+      later(panel({ panelMaxHight: listPanelHeight(screen) })),
+      panel({ isAddIconDisable: true, toBack: false }),
+      REDRAW,
+    );
+  }
+  if (code === 1) {
+    return step({ ...r, routeSetName: 'combine_plot_page' }, logged, panel({ toBack: true }), REDRAW);
+  }
+  return step(r, logged);
+};
 
 /**
  * The merge-lines tool called back: 0 after the merged plot is stored, 1 when
@@ -99,23 +174,5 @@ export function onCombineControl(
   refreshLists: RefreshPlotPages,
   allowAllOrientations: () => void = () => undefined,
 ): void {
-  f.logger.info(`CombineControl callBack btnEvent ${code}`);
-  if (code === 0) {
-    listenForPlotTaps(f.mainBloc, true);
-    refreshLists(true);
-    f.ports.toast(S.current.PComS, 'middle');
-    f.run(routeNamed, 'PlotPage');
-    allowAllOrientations();
-    f.later(() => f.panelArgs.panelMaxHightSetValue(listPanelHeight(f)));
-    f.run(combinePlotsChosen, []);
-    f.setState(() => {
-      f.panelArgs.isAddIconDisableSetValue(true);
-      f.panelArgs.toBackSetValue(false);
-    });
-  } else if (code === 1) {
-    f.setState(() => {
-      f.run(routeNamed, 'combine_plot_page');
-      f.panelArgs.toBackSetValue(true);
-    });
-  }
+  f.run(combineControlled, { code, screen: f.ports.screen(), refreshLists, allowAllOrientations });
 }

@@ -7,6 +7,12 @@ import type { NearbyPlotsQuery } from '../main/main_writers';
 import type { FilterType } from './filter_type';
 import type { PlotListMode } from './plot_list_mode';
 
+/** A row of select mode tapped: the row, and whether the tap asks it ticked (true) or unticked. */
+export interface RowTick {
+  readonly entry: SelectPlot;
+  readonly ticked: boolean;
+}
+
 /** What the page hands the list on every draw. */
 export interface PlotListInputs {
   readonly mode: PlotListMode;

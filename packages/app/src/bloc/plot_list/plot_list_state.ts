@@ -15,8 +15,10 @@ import {
   type PlotListInputs,
   type PlotListPorts,
   REDRAW_DELAY_MS,
+  type RowTick,
   SHORT_PAGE,
 } from './plot_list_ports';
+import { afterTick, holdsUntickedPageItem, isTicked, markTicks, withSelection } from './plot_list_ticks';
 
 /**
  * The logic of one plot list: loads pages of plots, merges the plots kept on
@@ -409,6 +411,7 @@ export class PlotListState {
       const { selectPlot, selectPlots, filterType } = this.inputs;
       if (selectPlot && passesFilter(filterType, selectPlot.plot)) this.plotList.push(selectPlot);
       for (const sp of selectPlots) if (passesFilter(filterType, sp.plot)) this.plotList.push(sp);
+      markTicks(this.plotList, this.selectedKeys);
     }
     for (const p of plots) this.plotList.push(new SelectPlot(p, this.selectedKeys.includes(plotKey(p))));
     if (this.isLocalMode && !this.paged) this.loadMoreEnabled = false;
@@ -419,30 +422,26 @@ export class PlotListState {
     };
     // the store's pages come in the list's order; only the page's own items it does not hold are placed here
     this.plotList =
-      this.paged && !this.holdsUntickedPageItem()
+      this.paged && !holdsUntickedPageItem(this.plotList, this.inputs)
         ? pagedList(this.plotList, order)
         : orderedList(this.plotList, order);
     this.ports.redraw();
     this.inputs.emptyCallback(this.plotList);
   }
 
-  /**
-   * Whether the list holds an unticked item of the page's own (its clicked plot): the store pages the list
-   * without it, and the list's order places it among the store's rows.
-   */
-  private holdsUntickedPageItem(): boolean {
-    const { selectPlot, selectPlots } = this.inputs;
-    return this.plotList.some((sp) => !sp.isSelect && (sp === selectPlot || selectPlots.includes(sp)));
+  /** The ticks take in the page's batch selection; the listed items are marked as the ticks say. */
+  private followSelections(): void {
+    this.selectedKeys = withSelection(this.selectedKeys, this.inputs.selectPlots);
+    markTicks(this.plotList, this.selectedKeys);
   }
 
-  /** `selectedKeys` follows the listed items' ticks. */
-  private followSelections(): void {
-    for (const item of this.plotList) {
-      const key = plotKey(item.plot);
-      const held = this.selectedKeys.includes(key);
-      if (item.isSelect && !held) this.selectedKeys.push(key);
-      if (!item.isSelect && held) this.selectedKeys = this.selectedKeys.filter((k) => k !== key);
-    }
+  /** Whether a row of select mode shows ticked. */
+  isTicked = (sp: SelectPlot): boolean => isTicked(sp, this.selectedKeys, this.inputs.selectPlots);
+
+  /** A row of select mode tapped: its plot joins the ticks or leaves them as the tap asks (the row is left). */
+  ticked({ entry, ticked }: RowTick): void {
+    this.selectedKeys = afterTick(this.selectedKeys, entry, ticked);
+    this.ports.redraw();
   }
 
   /** Merges the plots kept on the phone into a fetched page (online only). */
@@ -467,6 +466,7 @@ export class PlotListState {
 
   private tapped(h: number, matches: SelectPlot[]): void {
     for (const m of matches) m.isSelect = true;
+    this.selectedKeys = withSelection(this.selectedKeys, matches);
     this.logger.info(
       `mapTapPlotIdStream value:${h} plotList.where((selectPlot) => selectPlot.plot.plotId == value:${this.plotList
         .filter((sp) => sp.plot.plotId === h)

@@ -1,6 +1,8 @@
 import type { Plot } from '@fieldquill/model';
 import type { SelectPlot } from '../../model/selection_records';
 import type { FilterType } from '../plot_list/filter_type';
+import { plotKey } from '../plot_list/plot_list_order';
+import type { RowTick } from '../plot_list/plot_list_ports';
 import { type PlotPageAction, REDRAW, step, TELL_CLICKED } from './plot_page_record';
 
 /**
@@ -46,10 +48,14 @@ export const searchedOne: PlotPageAction<SelectPlot> = (r, entry) =>
 export const selectModeSwitched: PlotPageAction<boolean> = (r, selectMode) =>
   step({ ...r, selectMode, selectedPlots: [] }, REDRAW);
 
-/** A row of select mode ticked or unticked (as the row now says). */
-export const rowTicked: PlotPageAction<SelectPlot> = (r, entry) => {
-  if (entry.isSelect) return step({ ...r, selectedPlots: [...r.selectedPlots, entry] }, REDRAW);
-  const i = r.selectedPlots.indexOf(entry);
+/**
+ * A row of select mode tapped, asking it ticked or unticked: a plot ticked joins the batch selection once,
+ * one unticked leaves it. The row itself is not changed.
+ */
+export const rowTicked: PlotPageAction<RowTick> = (r, { entry, ticked }) => {
+  const key = plotKey(entry.plot);
+  const i = r.selectedPlots.findIndex((sp) => plotKey(sp.plot) === key);
+  if (ticked) return step(i < 0 ? { ...r, selectedPlots: [...r.selectedPlots, entry] } : r, REDRAW);
   if (i < 0) return step(r, REDRAW);
   return step({ ...r, selectedPlots: r.selectedPlots.filter((_, k) => k !== i) }, REDRAW);
 };

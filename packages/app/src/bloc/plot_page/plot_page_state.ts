@@ -19,6 +19,7 @@ import {
   redrawHomeMapPlots,
 } from '../main/main_writers';
 import type { FilterType } from '../plot_list/filter_type';
+import type { RowTick } from '../plot_list/plot_list_ports';
 import {
   deactivated,
   exitHeard,
@@ -289,8 +290,8 @@ export class PlotPageState {
     this.run(selectModeSwitched, value);
   };
 
-  selectCallback = (entry: SelectPlot): void => {
-    this.run(rowTicked, entry);
+  selectCallback = (tick: RowTick): void => {
+    this.run(rowTicked, tick);
   };
 
   emptyCallback = (list: SelectPlot[]): void => {

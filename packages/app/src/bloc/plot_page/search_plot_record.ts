@@ -1,5 +1,7 @@
 import type { SelectPlot } from '../../model/selection_records';
 import { type ScreenAction, stepper } from '../base_bloc/screen_record';
+import { plotKey } from '../plot_list/plot_list_order';
+import type { RowTick } from '../plot_list/plot_list_ports';
 
 /**
  * The plot search page's state: one read-only record, held by `SearchPlotState` and changed only by its
@@ -31,6 +33,11 @@ export const searchSubmitted: SearchPlotAction<string> = (r, searchKey) =>
 export const resultsShown: SearchPlotAction<readonly SelectPlot[]> = (r, list) =>
   step({ ...r, picked: list.filter((sp) => sp.isSelect), isEmpty: list.length === 0 }, REDRAW);
 
-/** A row ticked (it joins the picks) or unticked (it leaves them), as the row now says. */
-export const rowTicked: SearchPlotAction<SelectPlot> = (r, entry) =>
-  step({ ...r, picked: entry.isSelect ? [...r.picked, entry] : r.picked.filter((x) => x !== entry) }, REDRAW);
+/** A row tapped, asking it ticked (it joins the picks, once) or unticked (it leaves them); the row is left. */
+export const rowTicked: SearchPlotAction<RowTick> = (r, { entry, ticked }) => {
+  const key = plotKey(entry.plot);
+  const others = r.picked.filter((x) => plotKey(x.plot) !== key);
+  if (ticked)
+    return step(others.length < r.picked.length ? r : { ...r, picked: [...r.picked, entry] }, REDRAW);
+  return step({ ...r, picked: others }, REDRAW);
+};

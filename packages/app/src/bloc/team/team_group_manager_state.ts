@@ -30,7 +30,8 @@ export class TeamGroupManagerState {
   selectedMembers: Manipulator[] = [];
   /** The remove-all warning is shown. */
   warningShown = false;
-  disposed = false;
+  /** The page has gone: later answers are dropped. */
+  private disposed = false;
   private started = false;
   /** Confirmed: the page is closing with its group, a second Confirm does nothing. */
   private confirmed = false;
@@ -163,6 +164,15 @@ export class TeamGroupManagerState {
     this.ports.close(result);
   }
 
+  /**
+   * The page is shown: answers are taken until it goes. A page shown again keeps its state (React's
+   * development remount runs the effect's cleanup and then the effect once more).
+   */
+  attach(): void {
+    this.disposed = false;
+  }
+
+  /** The page has gone: answers that arrive later are dropped. */
   dispose(): void {
     this.disposed = true;
   }

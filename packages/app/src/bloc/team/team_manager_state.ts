@@ -62,7 +62,8 @@ export class TeamManagerState {
   admin: Manipulator;
   /** The Delete Team question is shown. */
   deleteAsked = false;
-  disposed = false;
+  /** The page has gone: later answers are dropped. */
+  private disposed = false;
   private started = false;
   /** Saved: the page is closing with its team, a second Save does nothing. */
   private saved = false;
@@ -241,6 +242,12 @@ export class TeamManagerState {
     group.childs.splice(0, group.childs.length, ...members);
   }
 
+  /** A group's header tapped: its members are shown, or hidden again. */
+  toggleGroup(group: TeamGroup): void {
+    group.isExpansion = group.isExpansion !== true;
+    this.ports.redraw();
+  }
+
   /** Closes with the team JSON once every group has a leader. */
   save(): void {
     if (this.saved) return;
@@ -252,6 +259,15 @@ export class TeamManagerState {
     this.ports.close(encodeTeamJson(this.teamGroups));
   }
 
+  /**
+   * The page is shown: answers are taken until it goes. A page shown again keeps its state (React's
+   * development remount runs the effect's cleanup and then the effect once more).
+   */
+  attach(): void {
+    this.disposed = false;
+  }
+
+  /** The page has gone: answers that arrive later are dropped. */
   dispose(): void {
     this.disposed = true;
   }

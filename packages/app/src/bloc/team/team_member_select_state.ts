@@ -26,7 +26,8 @@ export class TeamMemberSelectState {
   searchText = '';
   memberList: Manipulator[] = [];
   selectedMembers: Manipulator[] = [];
-  disposed = false;
+  /** The page has gone: later answers are dropped. */
+  private disposed = false;
   private readonly adding = new OneAtATime();
 
   constructor(
@@ -105,6 +106,15 @@ export class TeamMemberSelectState {
     this.ports.error(text ?? '');
   }
 
+  /**
+   * The page is shown: answers are taken until it goes. A page shown again keeps its state (React's
+   * development remount runs the effect's cleanup and then the effect once more).
+   */
+  attach(): void {
+    this.disposed = false;
+  }
+
+  /** The page has gone: answers that arrive later are dropped. */
   dispose(): void {
     this.disposed = true;
   }

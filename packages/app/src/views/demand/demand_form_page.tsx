@@ -62,22 +62,16 @@ interface FormLife {
 
 /**
  * One form state for the page's life: made when its ports (or its demand) are new, started, and disposed when
- * the page goes. `opened` runs once on the new state before its first drawing.
+ * the page goes.
  */
-function useFormState<T extends FormLife>(
-  make: () => T,
-  ports: object,
-  demand?: SurveyDemand,
-  opened?: (state: T) => void,
-): T | null {
+function useFormState<T extends FormLife>(make: () => T, ports: object, demand?: SurveyDemand): T | null {
   const [state, setState] = useState<T | null>(null);
-  const making = useRef({ make, opened });
-  making.current = { make, opened };
+  const making = useRef(make);
+  making.current = make;
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new form state exactly when its ports or its demand are new
   useEffect(() => {
-    const next = making.current.make();
+    const next = making.current();
     setState(next);
-    making.current.opened?.(next);
     next.start();
     return () => next.dispose();
   }, [ports, demand]);
@@ -243,10 +237,6 @@ export function DemandCreatePage({ close }: { close: () => void }) {
   }, [registry, loading, covers]);
   const state = useFormState(() => new DemandCreateState(ports), ports);
   if (!state) return null;
-  const setField = (apply: (t: string) => void) => (t: string) => {
-    apply(t);
-    redraw();
-  };
   return (
     <CoverPage page="DemandCreatePage" background={Palette.greyF6}>
       <TitleBar
@@ -301,10 +291,10 @@ export function DemandCreatePage({ close }: { close: () => void }) {
           tel={state.contactTel}
           pesticide={state.pesticide}
           disease={state.disease}
-          onContact={setField((t) => (state.contactName = t))}
-          onTel={setField((t) => (state.contactTel = t))}
-          onPesticide={setField((t) => (state.pesticide = t))}
-          onDisease={setField((t) => (state.disease = t))}
+          onContact={(t) => state.editText('contactName', t)}
+          onTel={(t) => state.editText('contactTel', t)}
+          onPesticide={(t) => state.editText('pesticide', t)}
+          onDisease={(t) => state.editText('disease', t)}
           onDiseaseList={() => {
             blur();
             void state.selectDiseaseName();
@@ -369,20 +359,8 @@ export function DemandModifyPage({
     }),
     [registry, loading, covers],
   );
-  // the contact's fields show their text without "null"; the state keeps it until they are edited
-  const [texts, setTexts] = useState({ contact: '', tel: '' });
-  const state = useFormState(
-    () => new DemandModifyState(demand, ports),
-    ports,
-    demand,
-    (next) => setTexts({ contact: next.fields.contact, tel: next.fields.tel }),
-  );
+  const state = useFormState(() => new DemandModifyState(demand, ports), ports, demand);
   if (!state) return null;
-  const edit = (apply: (t: string) => void, key?: keyof typeof texts) => (t: string) => {
-    apply(t);
-    if (key) setTexts((old) => ({ ...old, [key]: t }));
-    else redraw();
-  };
   return (
     <CoverPage page="DemandModifyPage" backdrop="cover">
       <TitleBar look="form" titleClassName="fq-form-title" title={state.title} onBack={() => state.back()} />
@@ -395,20 +373,20 @@ export function DemandModifyPage({
           value={state.demandName}
           hint="请输入..."
           max={FIELD_LENGTH.name}
-          onChange={edit((t) => (state.demandName = t))}
+          onChange={(t) => state.editText('demandName', t)}
         />
         {state.isTeamDemand && <TeamRow count={state.memberCount} onTap={() => void state.openTeam()} />}
         <WorkDateRow text={state.operatingDate} onTap={() => setPicking(true)} />
         <ContactAndTreatmentRows
-          contact={texts.contact}
+          contact={state.fields.contact}
           contactHint={s.plChoose}
-          tel={texts.tel}
+          tel={state.fields.tel}
           pesticide={state.pesticide}
           disease={state.disease}
-          onContact={edit((t) => (state.contactName = t), 'contact')}
-          onTel={edit((t) => (state.contactTel = t), 'tel')}
-          onPesticide={edit((t) => (state.pesticide = t))}
-          onDisease={edit((t) => (state.disease = t))}
+          onContact={(t) => state.editText('contactName', t)}
+          onTel={(t) => state.editText('contactTel', t)}
+          onPesticide={(t) => state.editText('pesticide', t)}
+          onDisease={(t) => state.editText('disease', t)}
           onDiseaseList={() => void state.selectDiseaseName()}
         />
       </div>

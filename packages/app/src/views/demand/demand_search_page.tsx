@@ -43,8 +43,7 @@ export function DemandSearchPage({
       }),
   );
   useEffect(() => {
-    // shown (again, after a development remount): answers are taken until it closes
-    state.disposed = false;
+    state.attach();
     return () => state.dispose();
   }, [state]);
   const search = () => {

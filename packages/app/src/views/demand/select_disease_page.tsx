@@ -58,7 +58,7 @@ export function SelectDiseasePage({ close }: { close: (name?: string) => void })
       }),
   );
   useEffect(() => {
-    state.disposed = false;
+    state.attach();
     state.start();
     redraw();
     return () => state.dispose();

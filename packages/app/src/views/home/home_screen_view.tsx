@@ -2,7 +2,7 @@ import { BLEHandler } from '@fieldquill/framework';
 import { MapViewAPI } from '@fieldquill/map_sdk';
 import { UserStorage } from '@fieldquill/repos';
 import { IonContent, IonPage, useIonViewDidEnter } from '@ionic/react';
-import { useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { useBloc } from '../../bloc/base_bloc/use_bloc';
 import { BaseStationBloc } from '../../bloc/base_station/base_station_bloc';
 import { GetQXAccountEvent } from '../../bloc/base_station/base_station_state';
@@ -14,13 +14,13 @@ import {
   crossHairDisabled,
   crossHairPlace,
   deviceColumnBuilt,
+  FIRST_POINT_KINDS,
   isLandscapeScreen,
   panelLeftMargin,
   panelMaxHeight,
   panelMinHeight,
   type ScreenMetrics,
 } from '../../bloc/home_page/home_layout';
-import { FIRST_POINT_KINDS } from '../../bloc/home_page/home_map_drawing';
 import { onPanelClosed, onPanelOpened, togglePanel } from '../../bloc/home_page/home_panel';
 import type { HomeMapController, PanelController } from '../../bloc/home_page/home_screen_ports';
 import { ForcedSignOut } from '../../domain/forced_sign_out';
@@ -48,6 +48,7 @@ import { useAlertHost } from './home_alert_host';
 import { composeHomeScreen } from './home_composition';
 import { ShareLocationDataWidget, useCoverElement, usePlotScreenValue } from './home_covers';
 import { homeFacades } from './home_facades';
+import { screenMetrics } from './home_map_ahead';
 import { speak } from './home_reactions';
 import { useRenderStages } from './home_render_stages';
 import { useHomeSurveyLayers } from './home_survey_layers';
@@ -60,17 +61,6 @@ import { SideDrawer } from './side_drawer';
 import { SlidingPanel } from './sliding_panel';
 
 const POSITION_INTERVAL_MS = 2000;
-
-function screenMetrics(): ScreenMetrics {
-  const h = Math.round(window.innerHeight);
-  return {
-    width: window.innerWidth,
-    height: h,
-    effectiveHeight: h,
-    devicePixelRatio: window.devicePixelRatio || 1,
-    topInset: 0,
-  };
-}
 
 function useScreen(): ScreenMetrics {
   const [m, setM] = useState(screenMetrics);
@@ -167,8 +157,6 @@ export function HomePage() {
     return () => forced.dispose();
   }, [registry]);
   const panelRef = useRef<PanelController>(null);
-  const saveVisible = useLatest(homeBloc.saveButtonVisibleSubject, false);
-  const columnVisible = useLatest(homeBloc.deviceColumnVisibleSubject, true);
   const baseStationBloc = registry.get(BaseStationBloc);
   const survey = useHomeSurveyLayers({
     state,
@@ -329,7 +317,7 @@ export function HomePage() {
                   />
                 </button>
               ) : null}
-              {controlsShown && saveVisible && !panelArgs.isMeasurePageGetValue() ? (
+              {controlsShown && state.saveButtonVisible && !panelArgs.isMeasurePageGetValue() ? (
                 <button
                   type="button"
                   data-testid="save-button"
@@ -351,7 +339,7 @@ export function HomePage() {
               ) : null}
               {controlsShown &&
               deviceColumnBuilt(panelArgs) &&
-              columnVisible &&
+              state.deviceColumnVisible &&
               !panelArgs.isMeasurePageGetValue() ? (
                 <DeviceColumn
                   state={state}
@@ -450,18 +438,3 @@ export function HomePage() {
 
 /** The home screen's root navigator: the cover stack pages are laid over it through; none while no home screen is shown (filled by `composeHomeScreen`'s hand-over). */
 HomePage.buildContext = null as CoverStack<CoverContent> | null;
-
-/** The latest value of a replaying signal, or its start value until it has one. */
-function useLatest<T>(subject: { subscribe(f: (v: T) => void): { unsubscribe(): void } }, start: T): T {
-  const value = useRef(start);
-  return useSyncExternalStore(
-    (onChange) => {
-      const sub = subject.subscribe((v) => {
-        value.current = v;
-        onChange();
-      });
-      return () => sub.unsubscribe();
-    },
-    () => value.current,
-  );
-}

@@ -43,7 +43,7 @@ export function TeamGroupManagerPage({
       }),
   );
   useEffect(() => {
-    state.disposed = false;
+    state.attach();
     void state.start();
     return () => state.dispose();
   }, [state]);

@@ -50,7 +50,7 @@ export function TeamManagerPage({
       }),
   );
   useEffect(() => {
-    state.disposed = false;
+    state.attach();
     void state.start();
     return () => state.dispose();
   }, [state]);
@@ -101,7 +101,6 @@ export function TeamManagerPage({
             number={i + 1}
             group={g}
             state={state}
-            redraw={redraw}
             onMenu={() => setMenu(state.menuFor(g).map((t) => new BottomMenuItem(t)))}
           />
         ))}
@@ -137,13 +136,11 @@ function GroupEntry({
   number,
   group,
   state,
-  redraw,
   onMenu,
 }: {
   number: number;
   group: TeamGroup;
   state: TeamManagerState;
-  redraw: () => void;
   onMenu: () => void;
 }) {
   const s = useS();
@@ -161,10 +158,7 @@ function GroupEntry({
         <button
           type="button"
           className="fq-group-header"
-          onClick={() => {
-            group.isExpansion = !open;
-            redraw();
-          }}
+          onClick={() => state.toggleGroup(group)}
           style={{
             display: 'flex',
             alignItems: 'center',

@@ -45,7 +45,7 @@ export function TeamMemberSelectPage({
       }),
   );
   useEffect(() => {
-    state.disposed = false;
+    state.attach();
     return () => state.dispose();
   }, [state]);
   return (

@@ -7,6 +7,7 @@ import {
   browserGeolocation,
   type PositionFix,
   positionsEvery,
+  positionWithoutAsking,
 } from '../../../src/system_layer/web_geolocation';
 
 afterEach(() => vi.restoreAllMocks());
@@ -113,6 +114,38 @@ describe('phone positions for the home screen', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('the phone position read without asking', () => {
+  const at = { coords: { latitude: 23.13, longitude: 113.27, accuracy: 5, altitude: null }, timestamp: 7 };
+  // the position the browser would give, and how it answers the permission query
+  it.each([
+    ['granted, with a fix', async () => ({ state: 'granted' }), 'fix', { latitude: 23.13, datum: 'WGS-84' }],
+    ['granted, the reading failing', async () => ({ state: 'granted' }), 'error', null],
+    ['still to be asked', async () => ({ state: 'prompt' }), 'fix', null],
+    ['refused', async () => ({ state: 'denied' }), 'fix', null],
+    [
+      'no permission query for geolocation',
+      async () => Promise.reject(new TypeError('unknown')),
+      'fix',
+      null,
+    ],
+  ] as const)('%s', async (_, query, answer, expected) => {
+    const asked: unknown[] = [];
+    const geo = {
+      getCurrentPosition: (ok: (p: typeof at) => void, fail: (e: unknown) => void, options: unknown) => {
+        asked.push(options);
+        if (answer === 'fix') ok(at);
+        else fail({ code: 2, message: 'unavailable' });
+      },
+    };
+    const fix = await positionWithoutAsking(geo as never, { query } as never);
+    if (expected === null) expect(fix).toBeNull();
+    else expect(fix).toMatchObject(expected);
+    // nothing that would ask the operator: the position is read only once the page may read it
+    const granted = (await query().catch(() => ({ state: 'none' }))).state === 'granted';
+    expect(asked).toHaveLength(granted ? 1 : 0);
   });
 });
 

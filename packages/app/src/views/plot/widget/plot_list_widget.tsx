@@ -4,7 +4,7 @@ import { arrowDown } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { PlotLogic } from '../../../bloc/pending_services';
 import { isSearchMode } from '../../../bloc/plot_list/plot_list_mode';
-import type { PlotListInputs } from '../../../bloc/plot_list/plot_list_ports';
+import type { PlotListInputs, RowTick } from '../../../bloc/plot_list/plot_list_ports';
 import { PlotListState } from '../../../bloc/plot_list/plot_list_state';
 import type { SelectPlot } from '../../../model/selection_records';
 import { Toast } from '../../../system_layer/toast';
@@ -24,7 +24,8 @@ export interface PlotListProps extends PlotListInputs {
   readonly refreshCallback: () => void;
   readonly clickCallback: (p: SelectPlot | null) => Promise<void>;
   readonly deletePlotCallback: (plots: readonly Plot[]) => Promise<void>;
-  readonly selectCallback: (p: SelectPlot) => void;
+  /** A row of select mode tapped, asking it ticked or unticked (told after the list took the tick in). */
+  readonly selectCallback: (tick: RowTick) => void;
 }
 
 const timeText = (d: Date) => `${d.getHours()}:${String(d.getMinutes()).padStart(2, '0')}`;
@@ -101,8 +102,11 @@ export function PlotListWidget(props: PlotListProps) {
             key={`${sp.plot.plotId}-${sp.plot.localIndex}`}
             plot={sp}
             isSearch={search}
-            selectPlots={props.selectPlots}
-            selectCallback={props.selectCallback}
+            ticked={list.isTicked(sp)}
+            tickCallback={(tick) => {
+              list.ticked(tick);
+              props.selectCallback(tick);
+            }}
           />
         ) : (
           <PlotNormalItemWidget

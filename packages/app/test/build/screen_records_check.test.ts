@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,8 +10,11 @@ const src = join(repo, 'packages', 'app', 'src');
 let dir = '';
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-/** Compiles one scratch file against the app's sources: the line and code of each error in it. */
-function refusals(lines: readonly string[]): string[] {
+/**
+ * Compiles one scratch file against the app's sources: the line and code of each error in it. The compiler
+ * runs beside the test, not blocking it, so the test worker keeps answering its runner meanwhile.
+ */
+async function refusals(lines: readonly string[]): Promise<string[]> {
   dir = mkdtempSync(join(tmpdir(), 'records-tsc-'));
   writeFileSync(join(dir, 'writer.ts'), `${lines.join('\n')}\n`);
   writeFileSync(
@@ -24,15 +27,21 @@ function refusals(lines: readonly string[]): string[] {
     }),
   );
   const tsc = join(repo, 'node_modules', 'typescript', 'bin', 'tsc');
-  const run = spawnSync(process.execPath, [tsc, '-p', join(dir, 'tsconfig.json')], { encoding: 'utf8' });
-  return [...run.stdout.matchAll(/writer\.ts\((\d+),\d+\): error (TS\d+)/g)].map((m) => `${m[1]} ${m[2]}`);
+  const stdout = await new Promise<string>((done, fail) => {
+    const child = spawn(process.execPath, [tsc, '-p', join(dir, 'tsconfig.json')]);
+    const out: Buffer[] = [];
+    child.stdout.on('data', (d: Buffer) => out.push(d));
+    child.on('error', fail);
+    child.on('close', () => done(Buffer.concat(out).toString('utf8')));
+  });
+  return [...stdout.matchAll(/writer\.ts\((\d+),\d+\): error (TS\d+)/g)].map((m) => `${m[1]} ${m[2]}`);
 }
 
 describe("the compiler refuses a write to a screen's record from another file", () => {
-  it('on the drone screen: a field, the record itself, a map, a list and a nested value; reads and actions pass', () => {
+  it('on the drone screen: a field, the record itself, a map, a list and a nested value; reads and actions pass', async () => {
     const controller = join(src, 'bloc', 'add_point_by_drone', 'add_point_by_drone_controller');
     const record = join(src, 'bloc', 'add_point_by_drone', 'add_point_by_drone_record');
-    const refused = refusals([
+    const refused = await refusals([
       `import type { AddPointByDroneController } from '${controller}';`,
       `import { type DroneAction, step } from '${record}';`,
       'declare const ctl: AddPointByDroneController;',
@@ -57,10 +66,10 @@ describe("the compiler refuses a write to a screen's record from another file", 
       '13 TS2540',
     ]);
   }, 120_000);
-  it('on the boundary screen: a field, a part of the record, its maps and lists; reads and actions pass', () => {
+  it('on the boundary screen: a field, a part of the record, its maps and lists; reads and actions pass', async () => {
     const controller = join(src, 'bloc', 'boundary_point', 'boundary_point_controller');
     const record = join(src, 'bloc', 'boundary_point', 'boundary_point_record');
-    const refused = refusals([
+    const refused = await refusals([
       `import type { BoundaryPointController } from '${controller}';`,
       `import { type BoundaryAction, step, withEditing } from '${record}';`,
       'declare const ctl: BoundaryPointController;',
@@ -85,9 +94,9 @@ describe("the compiler refuses a write to a screen's record from another file", 
       '13 TS2540',
     ]);
   }, 120_000);
-  it("on the home screen: a field through the controller or the record, the record itself, its lists and markers, a step's effects; reads and actions pass", () => {
+  it("on the home screen: a field through the controller or the record, the record itself, its lists and markers, a step's effects; reads and actions pass", async () => {
     const home = join(src, 'bloc', 'home_page');
-    const refused = refusals([
+    const refused = await refusals([
       `import type { HomeScreenState } from '${join(home, 'home_screen_state')}';`,
       `import { type HomeAction, step } from '${join(home, 'home_record')}';`,
       `import { routeNamed, shown } from '${join(home, 'home_actions')}';`,
@@ -122,9 +131,9 @@ describe("the compiler refuses a write to a screen's record from another file", 
       '19 TS2540',
     ]);
   }, 120_000);
-  it('on the plot list pages: a field through the controller or the record, the record itself, the batch selection; reads and actions pass', () => {
+  it('on the plot list pages: a field through the controller or the record, the record itself, the batch selection; reads and actions pass', async () => {
     const page = join(src, 'bloc', 'plot_page');
-    const refused = refusals([
+    const refused = await refusals([
       `import type { DemandPlotPageState } from '${join(src, 'bloc', 'demand_plot', 'demand_plot_page_state')}';`,
       `import { type PlotPageAction, step } from '${join(page, 'plot_page_record')}';`,
       `import { selectModeSwitched } from '${join(page, 'plot_page_actions')}';`,
@@ -151,9 +160,9 @@ describe("the compiler refuses a write to a screen's record from another file", 
       '15 TS2540',
     ]);
   }, 120_000);
-  it("on a plot's move, hand-over and copy pages: a field, the record itself, the demands offered; reads and actions pass", () => {
+  it("on a plot's move, hand-over and copy pages: a field, the record itself, the demands offered; reads and actions pass", async () => {
     const page = join(src, 'bloc', 'plot_page');
-    const refused = refusals([
+    const refused = await refusals([
       `import type { MovePlotPageState } from '${join(page, 'move_plot_page_state')}';`,
       `import type { HandselPlotPageState } from '${join(page, 'handsel_plot_page_state')}';`,
       `import type { CopyPlotPageState } from '${join(page, 'copy_plot_page_state')}';`,
@@ -180,10 +189,10 @@ describe("the compiler refuses a write to a screen's record from another file", 
       '15 TS2540',
     ]);
   }, 120_000);
-  it('on the plot search page and the filter bar: a field, the record itself, the picks; reads and actions pass', () => {
+  it('on the plot search page and the filter bar: a field, the record itself, the picks; reads and actions pass', async () => {
     const page = join(src, 'bloc', 'plot_page');
     const list = join(src, 'bloc', 'plot_list');
-    const refused = refusals([
+    const refused = await refusals([
       `import type { SearchPlotState } from '${join(page, 'search_plot_state')}';`,
       `import { searchSubmitted } from '${join(page, 'search_plot_record')}';`,
       `import type { FilterPlotState } from '${join(list, 'filter_plot_state')}';`,
@@ -209,9 +218,9 @@ describe("the compiler refuses a write to a screen's record from another file", 
       '14 TS2540',
     ]);
   }, 120_000);
-  it('on the communication mode screen: a field, the record itself, the readiness; reads and actions pass', () => {
+  it('on the communication mode screen: a field, the record itself, the readiness; reads and actions pass', async () => {
     const mode = join(src, 'bloc', 'communication_mode');
-    const refused = refusals([
+    const refused = await refusals([
       `import type { CommunicationModeScreen } from '${join(mode, 'communication_mode_screen')}';`,
       `import { surveyorHeard } from '${join(mode, 'communication_mode_screen_record')}';`,
       'declare const screen: CommunicationModeScreen;',
@@ -225,9 +234,9 @@ describe("the compiler refuses a write to a screen's record from another file", 
     ]);
     expect(refused).toEqual(['6 TS2540', '7 TS2540', '8 TS2540', '9 TS2540', '10 TS2540']);
   }, 120_000);
-  it("on the demand forms, the team and search pages and the spot-spray page's links: their fields; reads and calls pass", () => {
+  it("on the demand forms, the team and search pages and the spot-spray page's links: their fields; reads and calls pass", async () => {
     const demand = join(src, 'bloc', 'demand');
-    const refused = refusals([
+    const refused = await refusals([
       `import type { DemandModifyState } from '${join(demand, 'demand_modify_state')}';`,
       `import type { DemandSearchState } from '${join(demand, 'demand_search_state')}';`,
       `import type { TeamManagerState } from '${join(src, 'bloc', 'team', 'team_manager_state')}';`,

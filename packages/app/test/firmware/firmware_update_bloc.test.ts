@@ -8,7 +8,7 @@ import {
   UAVNetworkStatus,
   WifiConnectStatusMessage,
 } from '@fieldquill/model';
-import { BehaviorSubject, Subject } from 'rxjs';
+import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   FirmwareUpdateBloc,

@@ -10,7 +10,7 @@ import {
   SurveyFirmware,
   WifiConnectStatusMessage,
 } from '@fieldquill/model';
-import { BehaviorSubject, filter, map, NEVER } from 'rxjs';
+import { filter, map, NEVER } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OneAtATime } from '../../src/bloc/base_bloc/one_at_a_time';
 import { startFirmwareUpdate } from '../../src/bloc/firmware/check/firmware_update_start';

@@ -9,7 +9,6 @@ import type {
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { BaseBloc } from '../base_bloc/base_bloc';
 import { GIVE_WAY, type GiveWay } from '../base_bloc/bloc';
-import type { SharedSubject } from '../main/delivered_subjects';
 import { PlotsInFlight } from '../panel_page/offline_upload_loop';
 import {
   checkAppVersion,

@@ -15,7 +15,6 @@ import type { FaultDictInfo } from '../../model/fault_dict_records';
 import type { SavePlot } from '../../model/selection_records';
 import type { CurrentCommunicationEvent, PairDroneSuccessEvent } from '../../utilities/event_bus';
 import { BaseBloc } from '../base_bloc/base_bloc';
-import type { SharedSubject } from './delivered_subjects';
 import { EnableLocalModeEvent, GetSurveyorInfoEvent, type MainEvent } from './main_event';
 import { EnableLocalModeState, GetSurveyorInfoState, MainInitial, type MainState } from './main_state';
 import { mainSubjects, type NearbyPlotsQuery } from './main_writers';

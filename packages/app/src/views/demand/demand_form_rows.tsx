@@ -1,9 +1,9 @@
 import { IonModal } from '@ionic/react';
-import { chevronBack, chevronForward } from 'ionicons/icons';
+import { chevronForward } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
 import { dateBounds } from '../../bloc/demand/demand_form';
 import { SurveyGlobal } from '../../system_layer/survey_global';
-import { Colors, Fonts, Palette, Sizes } from '../../theme/theme';
+import { Colors, Fonts, Palette } from '../../theme/theme';
 import { IonDatetime } from '../../widgets/ionic/ion_datetime';
 import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { keepCaret } from '../../widgets/keep_caret';

@@ -4,7 +4,6 @@ import { DemandSearchState, filterSearchInput } from '../../bloc/demand/demand_s
 import { DemandLogic } from '../../bloc/pending_services';
 import { S } from '../../generated/l10n';
 import { Toast } from '../../system_layer/toast';
-import { Fonts } from '../../theme/theme';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { halfScreenSheet } from '../../widgets/cover_page';
 import { HighlightedText } from '../../widgets/highlighted_text';

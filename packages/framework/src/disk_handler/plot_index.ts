@@ -1,4 +1,12 @@
-import { EARTH_RADIUS_M, Location, type Logger, positionProblem, tryParseDouble } from '@fieldquill/model';
+import {
+  EARTH_RADIUS_M,
+  Location,
+  type Logger,
+  type Plot,
+  type Polygon,
+  positionProblem,
+  tryParseDouble,
+} from '@fieldquill/model';
 import type { SqlDatabase, SqlExecutor, SqlRow, SqlStatement } from '@fieldquill/platform';
 import { PlotRow } from './database_tables/plot_table';
 import { DatabaseRow } from './db_table';
@@ -29,6 +37,16 @@ const CHUNK = 500;
 /** A row's write time and border size in bytes, which SQLite reads without reading the border itself. */
 const STAMP_OF = (alias: string) =>
   `printf('%s:%s', ${alias}last_update_time, octet_length(${alias}border_data))`;
+
+/** The texts of the statements of a just-inserted row's entry (`entryOfInserted`), made once. */
+const INSERTED = {
+  stamp: `INSERT OR REPLACE INTO plot_index_rows(id, stamp) SELECT rowid, ${STAMP_OF('')} FROM plots WHERE rowid = last_insert_rowid()`,
+  noAlways: 'DELETE FROM plot_index_always WHERE id = last_insert_rowid()',
+  noBox: 'DELETE FROM plot_index_boxes WHERE id = last_insert_rowid()',
+  always: 'INSERT INTO plot_index_always(id) VALUES (last_insert_rowid())',
+  box: 'INSERT INTO plot_index_boxes(id, min_lat, max_lat, min_lon, max_lon) VALUES (last_insert_rowid(), ?, ?, ?, ?)',
+  noPending: 'DELETE FROM plot_index_pending WHERE id = last_insert_rowid()',
+} as const;
 
 /** A row lacking what the plot reader requires, or with a border that is not text: always considered. */
 const LACKING =
@@ -198,6 +216,62 @@ function boxOf(
   if (walked === null) return null;
   if (!walked.readable || walked.polygons === 0 || !inRange) return ALWAYS;
   return { kind: 'box', minLat, maxLat, minLon, maxLon };
+}
+
+/**
+ * `scanBorder` of the border text these polygons are written as (`PolygonListConverter`), read from the
+ * nodes' own numbers instead of the text: a finite number's text reads back as the same number, a node
+ * the reader refuses (not finite, or no place on the earth) makes the text unreadable, a polygon without
+ * nodes writes no piece the reader counts, and a node's height and marking letter always read.
+ */
+export function scanPolygons(polygons: readonly Polygon[]): BorderScan {
+  let minLat = Number.POSITIVE_INFINITY;
+  let maxLat = Number.NEGATIVE_INFINITY;
+  let minLon = Number.POSITIVE_INFINITY;
+  let maxLon = Number.NEGATIVE_INFINITY;
+  let counted = 0;
+  for (const polygon of polygons) {
+    const nodes = polygon.plotNodes;
+    if (nodes.length > 0) counted++;
+    for (const node of nodes) {
+      const { latitude: lat, longitude: lon } = node.location;
+      if (positionProblem(lat, lon) !== null) return ALWAYS;
+      if (lat < minLat) minLat = lat;
+      if (lat > maxLat) maxLat = lat;
+      if (lon < minLon) minLon = lon;
+      if (lon > maxLon) maxLon = lon;
+    }
+  }
+  if (counted === 0) return ALWAYS;
+  return { kind: 'box', minLat, maxLat, minLon, maxLon };
+}
+
+/** Whether every node of these polygons reads back from their text (`PolygonListConverter`). */
+function nodesRead(polygons: readonly Polygon[]): boolean {
+  for (const polygon of polygons)
+    for (const node of polygon.plotNodes)
+      if (positionProblem(node.location.latitude, node.location.longitude) !== null) return false;
+  return true;
+}
+
+/**
+ * What a row just made of this plot (`PlotRow.fromPlotInsert`) contributes to the index, judged from the
+ * plot's own members instead of reading the row's texts back: the same as the row gives. Null when only
+ * the row can tell (calibration points, whose texts are read as they are written).
+ */
+export function entryOfWritten(plot: Plot, row: PlotRow): BorderScan | null {
+  if ((plot.calibrationData ?? []).length > 0) return null;
+  // what the plot reader requires, and every polygon list it reads from the row's texts
+  const reads =
+    row.borderData != null &&
+    row.qfType != null &&
+    row.terrainType != null &&
+    row.cropType != null &&
+    row.isNewPlot != null &&
+    nodesRead(plot.obstacles) &&
+    nodesRead(plot.combinedField) &&
+    nodesRead(plot.compolyJson ?? []);
+  return reads ? scanPolygons(plot.polygons) : ALWAYS;
 }
 
 /** The box of a border, or `always` when the nearby query must look at the plot whatever its place. */
@@ -513,26 +587,22 @@ export class PlotIndex {
   /**
    * The entry of a plot row made from the row in hand, as statements to follow
    * its insert: they name the row by `last_insert_rowid()` and take its stamp
-   * from the stored row, so nothing is read back.
+   * from the stored row, so nothing is read back. `known`: the entry as the plot the row was made of
+   * gives it (`entryOfWritten`), when the caller has it; the row is read otherwise.
    */
-  entryOfInserted(row: PlotRow): SqlStatement[] {
-    const scan = entryOf(row, row.borderData);
+  entryOfInserted(row: PlotRow, known: BorderScan | null = null): SqlStatement[] {
+    const scan = known ?? entryOf(row, row.borderData);
     const entry: SqlStatement =
       scan.kind === 'always'
-        ? { sql: 'INSERT INTO plot_index_always(id) VALUES (last_insert_rowid())' }
-        : {
-            sql: 'INSERT INTO plot_index_boxes(id, min_lat, max_lat, min_lon, max_lon) VALUES (last_insert_rowid(), ?, ?, ?, ?)',
-            args: [scan.minLat, scan.maxLat, scan.minLon, scan.maxLon],
-          };
+        ? { sql: INSERTED.always }
+        : { sql: INSERTED.box, args: [scan.minLat, scan.maxLat, scan.minLon, scan.maxLon] };
     return [
       // a row id used before keeps no entry of the row it named
-      {
-        sql: `INSERT OR REPLACE INTO plot_index_rows(id, stamp) SELECT rowid, ${STAMP_OF('')} FROM plots WHERE rowid = last_insert_rowid()`,
-      },
-      { sql: 'DELETE FROM plot_index_always WHERE id = last_insert_rowid()' },
-      { sql: 'DELETE FROM plot_index_boxes WHERE id = last_insert_rowid()' },
+      { sql: INSERTED.stamp },
+      { sql: INSERTED.noAlways },
+      { sql: INSERTED.noBox },
       entry,
-      { sql: 'DELETE FROM plot_index_pending WHERE id = last_insert_rowid()' },
+      { sql: INSERTED.noPending },
     ];
   }
 

@@ -10,7 +10,7 @@ import {
   nearbyPlotRows,
   ROW_ORDER,
 } from './nearby_plots';
-import { chunks, searchRanges } from './plot_index';
+import { type BorderScan, chunks, entryOfWritten, searchRanges } from './plot_index';
 import type { PlotContext } from './row_context';
 
 /** The storage operations of plot rows. */
@@ -75,11 +75,25 @@ async function writePlots(
 
 /**
  * Inserts a plot row and its nearby-plot entry, made from the row in hand, in one batch. `sent`: told
- * once the batch is on its way to the store.
+ * once the batch is on its way to the store. `border`: the row's nearby-plot entry as the plot it was made
+ * of gives it (`bordersOf`), when the caller has it.
  */
-async function insertPlot(ctx: PlotContext, row: PlotRow, sent?: () => void): Promise<void> {
+async function insertPlot(
+  ctx: PlotContext,
+  row: PlotRow,
+  sent?: () => void,
+  border: BorderScan | null = null,
+): Promise<void> {
   const index = ctx.plotIndex;
-  await plotTable.insertEntry(ctx.db, row, index === null ? [] : index.entryOfInserted(row), sent);
+  await plotTable.insertEntry(ctx.db, row, index === null ? [] : index.entryOfInserted(row, border), sent);
+}
+
+/**
+ * The nearby-plot entry of a row just made of this plot, judged from the plot itself (the row's texts
+ * are not read back); null without an index, or when only the row can tell.
+ */
+function bordersOf(ctx: PlotContext, plot: Plot, row: PlotRow): BorderScan | null {
+  return ctx.plotIndex === null ? null : entryOfWritten(plot, row);
 }
 
 /** `insertPlot` of each row, all in one batch. */
@@ -189,7 +203,8 @@ async function savePlotIn(
   const byIdAsked = hasBackendId(plot) ? plotTable.query(lookUps, byIdLookUp) : null;
   // asked through the gate, it runs only when the plot is not found by its id
   const byIndexAsked = ahead === null ? null : plotTable.query(lookUps, byIndexLookUp);
-  const inserting = ahead === null ? null : insertNewRow(joined(ctx, gate as SqlExecutor), plot, ahead.row);
+  const inserting =
+    ahead === null ? null : insertNewRow(joined(ctx, gate as SqlExecutor), plot, ahead.row, ahead.border);
   const byId = byIdAsked === null ? [] : await byIdAsked;
   const byIndex = byId.length > 0 ? [] : await (byIndexAsked ?? plotTable.query(db, byIndexLookUp));
   if (byId.length === 0 && byIndex.length === 0 && ahead !== null) {
@@ -220,7 +235,8 @@ async function savePlotIn(
     if (hasBackendId(plot)) await updateById();
   } else {
     if (hasBackendId(plot)) plot.localIndex = null;
-    return insertNewRow(ctx, plot, PlotRow.fromPlotInsert(plot, now, dlAt, upAt, ctx.userId));
+    const row = PlotRow.fromPlotInsert(plot, now, dlAt, upAt, ctx.userId);
+    return insertNewRow(ctx, plot, row, bordersOf(ctx, plot, row));
   }
   await demandRows.updateDemandByPlot(ctx, plot);
 }
@@ -228,6 +244,8 @@ async function savePlotIn(
 /** The row of a plot new to the store, and what taking it changes in the plot. */
 interface NewRow {
   readonly row: PlotRow;
+  /** Its nearby-plot entry as the plot gives it (`bordersOf`). */
+  readonly border: BorderScan | null;
   /** The plot as the save leaves it once the row is written. */
   taken(): void;
 }
@@ -247,7 +265,7 @@ function newRowOf(ctx: PlotContext, plot: Plot, now: Date, dl: Date | null, up: 
   try {
     take();
     const row = PlotRow.fromPlotInsert(plot, now, dl, up, ctx.userId);
-    return { row, taken: take };
+    return { row, border: bordersOf(ctx, plot, row), taken: take };
   } catch {
     return null;
   } finally {
@@ -257,11 +275,21 @@ function newRowOf(ctx: PlotContext, plot: Plot, now: Date, dl: Date | null, up: 
 }
 
 /** Inserts the new row with its nearby-plot entry; its demand's count and the commit travel with it. */
-async function insertNewRow(ctx: PlotContext, plot: Plot, row: PlotRow): Promise<void> {
+async function insertNewRow(
+  ctx: PlotContext,
+  plot: Plot,
+  row: PlotRow,
+  border: BorderScan | null,
+): Promise<void> {
   let sent = false;
-  const inserted = insertPlot(ctx, row, () => {
-    sent = true;
-  });
+  const inserted = insertPlot(
+    ctx,
+    row,
+    () => {
+      sent = true;
+    },
+    border,
+  );
   const counted = demandRows.updateDemandByPlot(ctx, plot, inserted);
   // only the answers of the statements sent can fail the save from here on
   if (sent) ctx.db.endsHere?.();

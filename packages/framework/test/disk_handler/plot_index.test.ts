@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
+  CalibrationPoint,
   Location,
   Logger,
   type LogRecord,
@@ -25,7 +26,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CommunicationDevice } from '../../src/communication_device/communication_device';
 import { DatabaseHandler } from '../../src/disk_handler/database_handler';
 import { PlotRow, plotTable } from '../../src/disk_handler/database_tables/plot_table';
-import { borderNearerThan, scanBorder } from '../../src/disk_handler/plot_index';
+import { borderNearerThan, scanBorder, scanPolygons } from '../../src/disk_handler/plot_index';
 import { makePlot, makeSurveyDemand } from './fixtures';
 
 /** The SQL layer as it is on a build of SQLite without the R*Tree module. */
@@ -245,6 +246,45 @@ describe.each(FORMS)('the nearby-plot query over the %s index', (form) => {
     );
     await expect(handler.savePlot(makePlot({ localIndex: 'A' }), false, false)).rejects.toThrow(/no room/);
     raw(databases, (db) => expect(db.prepare('SELECT count(*) AS n FROM plots').get()).toEqual({ n: 0 }));
+  });
+
+  it('gives a new plot the entry its stored row gives, on awkward plots', async () => {
+    const node = (lat: number, lon: number, height = 0) =>
+      new PlotNode(new Location(lat, lon, height), MarkingType.rtkDegreeGenerate);
+    const ring = (...points: [number, number][]) => Polygon.fromPlotNodes(points.map(([a, o]) => node(a, o)));
+    const plots: Partial<Plot>[] = [
+      { polygons: [] },
+      { polygons: [ring([30, 120])] },
+      { polygons: [ring([0.5, 179.99], [0.6, -179.99], [0.4, -179.98])] },
+      { polygons: [Polygon.fromPlotNodes([]), ring([-0, -0], [1, 1])] },
+      { polygons: [Polygon.fromPlotNodes([node(30, 120, Number.NaN), node(30.001, 120, 2.5)])] },
+      { polygons: [ring([30, 120], [91, 120])] },
+      { polygons: [ring([30, 120], [Number.NaN, 120])] },
+      { polygons: [ring([-90, -180], [90, 180])] },
+      { polygons: [north(10)], obstacles: [ring([30.0001, 120.0001], [30.0002, 120.0001])] },
+      // a row whose obstacles do not read back is always considered, however readable its border
+      { polygons: [north(10)], obstacles: [ring([30, 200])] },
+      { polygons: [north(10)], combinedField: [ring([Number.POSITIVE_INFINITY, 120])] },
+      { polygons: [north(10)], compolyJson: [ring([-91, 0])] },
+      { polygons: [north(10)], combinedField: [ring([30, 120])], compolyJson: [ring([30, 120])] },
+      { polygons: [north(10)], calibrationData: [new CalibrationPoint(0, 1, new Location(30, 120))] },
+      { polygons: [north(10)], calibrationData: [new CalibrationPoint(0.5, 1, new Location(30, 120))] },
+    ];
+    const databases = join(dir, `awkward-${form}`);
+    const handler = await open(form, databases);
+    const saved = plots.map((p, i) => makePlot({ localIndex: `A${i}`, ...p }));
+    for (const plot of saved) await handler.savePlot(plot, false, false);
+    const entries = () =>
+      raw(databases, (db) =>
+        ['plot_index_boxes', 'plot_index_always'].map((t) =>
+          db.prepare(`SELECT * FROM ${t} ORDER BY id`).all(),
+        ),
+      );
+    const inserted = entries();
+    expect(inserted.map((t) => t.length)).toEqual([plots.length - 7, 7]);
+    // saved again, each plot's entry is made anew from its row as the store reads it back
+    for (const plot of saved) await handler.savePlot(plot, false, false);
+    expect(entries()).toEqual(inserted);
   });
 
   describe('on open', () => {
@@ -476,6 +516,28 @@ describe('reading border texts for the index', () => {
         );
       }),
       { seed: 1226, numRuns: 3000 },
+    );
+  });
+
+  it('scans a plot’s polygons exactly as the border text they are written as (seeded)', () => {
+    const coordinate = fc.oneof(
+      fc.double({ min: -200, max: 200 }),
+      fc.double({ min: 29.98, max: 30.02, noNaN: true }),
+      fc.constantFrom(0, -0, 30, -90, 90, -180, 180, 1e-7, -1e-300, 1e21, Number.POSITIVE_INFINITY),
+    );
+    const node = fc
+      .tuple(coordinate, coordinate, fc.constantFrom(0, Number.NaN, -0, 1e-9, Number.NEGATIVE_INFINITY))
+      .map(([lat, lon, h]) => new PlotNode(new Location(lat, lon, h), MarkingType.rtkDegreeGenerate));
+    const polygons = fc.array(
+      fc.array(node, { maxLength: 4 }).map((nodes) => Polygon.fromPlotNodes(nodes)),
+      { maxLength: 3 },
+    );
+    fc.assert(
+      fc.property(polygons, (list) => {
+        // strict on -0 against 0: the box goes into the file as it is scanned
+        expect(scanPolygons(list)).toStrictEqual(scanBorder(PolygonListConverter.toJson(list)));
+      }),
+      { seed: 1231, numRuns: 3000 },
     );
   });
 });

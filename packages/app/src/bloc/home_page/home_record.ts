@@ -1,4 +1,4 @@
-import type { PointDrawingParams } from '@fieldquill/map_sdk';
+import type { PlotDrawingParams, PointDrawingParams } from '@fieldquill/map_sdk';
 import type { Drone, HandPaintInfoList, Location, Plot, survey_plot } from '@fieldquill/model';
 import { BaseStationInfo } from '../../domain/base_station_logic';
 import { S } from '../../generated/l10n';
@@ -8,6 +8,8 @@ import type {
   DraggableIndex,
   SavePlot,
   SelectPlot,
+  SelectPoint,
+  SelectPointList,
 } from '../../model/selection_records';
 import type { ToastPlacement } from '../../system_layer/toast';
 import type { PlotArgs } from '../../utilities/panel_args';
@@ -80,6 +82,8 @@ export interface HomeRecord {
   readonly isRangingFromPlotList: boolean;
   /** 1-based number of the selected chip of the point row; 0 before any selection. */
   readonly selectedPointNumber: number;
+  /** The numbers of the point row's chips whose tap is still being handled. */
+  readonly busyPointChips: readonly number[];
   // the map's drawings
   readonly phoneLocationMarker: number | null;
   /** Where the phone's marker was last drawn, and on which map. */
@@ -134,6 +138,10 @@ export type HomeSignal =
   | { readonly name: 'pointReorder'; readonly value: DraggableIndex }
   /** No point of the plot is selected. */
   | { readonly name: 'selectedPointCleared' }
+  /** The point of the edited outline that is selected. */
+  | { readonly name: 'selectedPoint'; readonly value: SelectPoint }
+  /** The point list of the edited outline, as it now stands. */
+  | { readonly name: 'pointList'; readonly value: SelectPointList }
   /** The plot page shows again over the home map. */
   | { readonly name: 'returnToHomeMap' };
 
@@ -145,6 +153,7 @@ export interface DialogAnswer {
 
 /** The panel's values an effect sets, through `PanelArgs`' setters, in the order written. */
 export interface PanelValues {
+  readonly showBorderLength?: boolean;
   readonly toBack?: boolean;
   readonly isAddIconDisable?: boolean;
   readonly isMeasurePage?: boolean;
@@ -157,6 +166,26 @@ export interface PanelValues {
   readonly addIconHeight?: number;
   readonly floatButtonPosition?: number;
   readonly plotArgs?: PlotArgs;
+}
+
+/** The shared text input dialog's question; a text `refusal` answers a text for is refused with that notice. */
+export interface TextQuestion {
+  readonly title: string;
+  readonly hint: string;
+  readonly ok: string;
+  readonly cancel: string;
+  readonly refusal: (text: string) => string | null;
+}
+
+/** What lies outside the record, as it stands when a `look` effect runs. */
+export interface HomeLook {
+  readonly screen: ScreenMetrics;
+  /** The tool over the map (split, merge, ranging), if one is open. */
+  readonly toolOpen: string | null;
+  /** A plot tapped in a plot list (or on the map) is highlighted. */
+  readonly plotHighlighted: boolean;
+  /** The plots' edge lengths are drawn. */
+  readonly plotDistanceShown: boolean;
 }
 
 /** What a step asks the controller to do after the record has changed, in order. */
@@ -190,21 +219,53 @@ export type HomeEffect =
   | { readonly kind: 'later'; readonly action: HomeAction }
   /** A callback the caller handed in with the event (a tool's close, the plot pages' reload). */
   | { readonly kind: 'call'; readonly run: () => void }
-  | { readonly kind: 'erase'; readonly map: HomeMapController; readonly handle: number }
+  /** A drawing off the map; with `wait` the effects after it wait until the map has taken it off. */
+  | {
+      readonly kind: 'erase';
+      readonly map: HomeMapController;
+      readonly handle: number;
+      readonly wait?: true;
+    }
   /**
    * The map panned to a place, or to the place an offset in device pixels away (y down), which the map works
-   * out first: the effects after it wait for that.
+   * out first: the effects after it wait for that; with `wait` they wait for the pan itself too.
    */
   | {
       readonly kind: 'pan';
       readonly map: HomeMapController;
       readonly at: Location;
       readonly offset: readonly [number, number] | null;
+      readonly wait?: true;
     }
   /** An action run once the effects before it have run. */
   | { readonly kind: 'then'; readonly action: HomeAction }
-  /** Every drawing off the map; a map that has gone meanwhile fails nothing. */
-  | { readonly kind: 'clearMap'; readonly map: HomeMapController }
+  /** An action run once the effects before it have run, with what lies outside the record as it stands then. */
+  | { readonly kind: 'look'; readonly action: HomeAction<HomeLook> }
+  /**
+   * Every drawing off the map; a map that has gone meanwhile fails nothing. With `wait` the effects after it
+   * wait until the map is clear, and a failure fails them.
+   */
+  | { readonly kind: 'clearMap'; readonly map: HomeMapController; readonly wait?: true }
+  /** A plot drawn on the map; the effects after it wait until it is drawn. */
+  | {
+      readonly kind: 'drawPlot';
+      readonly map: HomeMapController;
+      readonly plot: Plot;
+      readonly params: PlotDrawingParams;
+      readonly options: PlotDrawOptions;
+    }
+  /** Whether the plots' edge lengths are drawn, application-wide. */
+  | { readonly kind: 'plotDistance'; readonly shown: boolean }
+  /**
+   * A question of the shared text input dialog; the effects after it wait for its answer, which runs
+   * `answered` (the accepted text, or null on cancel). A dialog that fails is logged with `failure`.
+   */
+  | {
+      readonly kind: 'typeIn';
+      readonly question: TextQuestion;
+      readonly answered: HomeAction<string | null>;
+      readonly failure: string;
+    }
   | {
       readonly kind: 'drawPoint';
       readonly map: HomeMapController;
@@ -213,6 +274,9 @@ export type HomeEffect =
       /** Records the drawing's handle. */
       readonly drawn: HomeAction<number>;
     };
+
+/** How a plot is drawn beside its drawing parameters (the map controller's options). */
+export type PlotDrawOptions = Parameters<HomeMapController['drawPlot']>[2];
 
 /** The next record and the effects to run. */
 export type HomeStep = ScreenStep<HomeRecord, HomeEffect>;
@@ -280,6 +344,7 @@ export function initialHomeRecord(origin: Location): HomeRecord {
     isSplitCombineActive: false,
     isRangingFromPlotList: false,
     selectedPointNumber: 0,
+    busyPointChips: [],
     phoneLocationMarker: null,
     phoneMarkerDrawn: null,
     surveyorMarker: null,

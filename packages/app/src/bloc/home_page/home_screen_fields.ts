@@ -4,9 +4,17 @@ import { S } from '../../generated/l10n';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { ChangeNotifier } from '../../utilities/change_notifier';
 import { PanelArgs } from '../../utilities/panel_args';
+import { screenUtil } from '../../utilities/util';
 import { type HomeDialogs, NO_DIALOGS } from './home_dialogs';
 import { publishSignal, setPanelValues } from './home_effects';
-import { type HomeAction, type HomeEffect, type HomeRecord, initialHomeRecord } from './home_record';
+import { toolViewOf } from './home_layout';
+import {
+  type HomeAction,
+  type HomeEffect,
+  type HomeLook,
+  type HomeRecord,
+  initialHomeRecord,
+} from './home_record';
 import type { HomeMapController, HomeScreenPorts, PanelController } from './home_screen_ports';
 import { switchPointLocation } from './map_offset';
 
@@ -92,23 +100,49 @@ export class HomeScreenFields {
 
   private perform(e: HomeEffect): Promise<void> | undefined {
     switch (e.kind) {
-      case 'pan':
-        if (e.offset === null) {
-          void e.map.panToLocation(e.at);
-          return undefined;
-        }
-        return switchPointLocation(e.map, e.at, e.offset[0], e.offset[1]).then((to) => {
-          void e.map.panToLocation(to);
-        });
+      case 'pan': {
+        const pan = (to: Location): Promise<void> | undefined => {
+          const panned = e.map.panToLocation(to);
+          return e.wait ? panned : undefined;
+        };
+        if (e.offset === null) return pan(e.at);
+        return switchPointLocation(e.map, e.at, e.offset[0], e.offset[1]).then(pan);
+      }
       case 'then':
         return this.apply(e.action, undefined);
+      case 'look':
+        return this.apply(e.action, this.look());
+      case 'drawPlot':
+        return e.map.drawPlot(e.plot, e.params, e.options).then(() => undefined);
+      case 'plotDistance':
+        screenUtil.showPlotDistance = e.shown;
+        return;
+      case 'typeIn':
+        return this.#dialogs
+          .textInput({
+            title: e.question.title,
+            hint: e.question.hint,
+            ok: e.question.ok,
+            cancel: e.question.cancel,
+            accept: (text) => {
+              const refused = e.question.refusal(text);
+              if (refused !== null) this.ports.toast(refused);
+              return refused === null;
+            },
+          })
+          .then(
+            (text) => this.apply(e.answered, text),
+            (error) => this.logger.warning(e.failure, error),
+          );
       case 'redraw':
         if (this.#mounted) this.ports.redraw();
         return;
-      case 'erase':
-        void e.map.deleteDrawing(e.handle);
-        return;
+      case 'erase': {
+        const erased = e.map.deleteDrawing(e.handle);
+        return e.wait ? erased.then(() => undefined) : undefined;
+      }
       case 'clearMap':
+        if (e.wait) return e.map.clearAllDrawings().then(() => undefined);
         void e.map.clearAllDrawings().catch(() => undefined);
         return;
       case 'drawPoint':
@@ -160,6 +194,16 @@ export class HomeScreenFields {
           .catch((error) => this.logger.warning(e.failure, error));
         return;
     }
+  }
+
+  /** What lies outside the record as it stands: the screen, the panel's tool and highlighted plot. */
+  private look(): HomeLook {
+    return {
+      screen: this.ports.screen(),
+      toolOpen: toolViewOf(this),
+      plotHighlighted: this.panelArgs.clickedPlotGetValue() !== null,
+      plotDistanceShown: screenUtil.showPlotDistance,
+    };
   }
 
   /** Whether the screen is shown: after its tear-down no reaction runs. */
@@ -338,6 +382,9 @@ export class HomeScreenFields {
   }
   get selectedPointNumber() {
     return this.#record.selectedPointNumber;
+  }
+  get busyPointChips() {
+    return this.#record.busyPointChips;
   }
   get phoneLocationMarker() {
     return this.#record.phoneLocationMarker;

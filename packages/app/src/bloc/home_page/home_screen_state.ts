@@ -1,4 +1,3 @@
-import { PointDrawingParams } from '@fieldquill/map_sdk';
 import type { BLEDevicePositionMessage, Plot, survey_plot } from '@fieldquill/model';
 import { gcjToGps84, Location } from '@fieldquill/model';
 import type { Subscription } from 'rxjs';
@@ -10,7 +9,6 @@ import type { PanelArgs } from '../../utilities/panel_args';
 import { grownFrom, publishLocalMode, publishPhoneLocation, publishTappedPlot } from '../main/main_writers';
 import {
   baseStationHeard,
-  centredOnPhone,
   droneHeard,
   heard,
   mapListenWanted,
@@ -19,7 +17,7 @@ import {
   modeRead,
   nearbyAsked,
   phoneFixed,
-  phoneMarkerDrawn,
+  phoneShown,
   plotIdKnown,
   rebuilt,
   routeNamed,
@@ -27,7 +25,6 @@ import {
   shown,
   surveyorMarkerRemoved,
 } from './home_actions';
-import { isLandscapeScreen, phoneCentreOffset } from './home_layout';
 import {
   clearWarmUpForSurvey,
   drawLongLabel,
@@ -35,14 +32,12 @@ import {
   onMapCreated,
   plotTapId,
   redrawPlotList,
-  switchPointLocation,
   updateSurveyorMarker,
 } from './home_map_drawing';
 import { HomePageGetNearbyPlotsEvent, HomePageInitSurveyDemandDatabase } from './home_page_event';
 import { HomeScreenFields, ORIGIN } from './home_screen_fields';
 import type { HomeMapController, HomeScreenPorts, PhonePosition } from './home_screen_ports';
 import { onSurveyorMessage } from './home_survey_overlay';
-import { toolViewOf } from './home_tools';
 
 export const OFFLINE_STATE_KEY = 'OfflineState';
 const MODE_NOTICE_DELAY_MS = 500;
@@ -328,56 +323,10 @@ export class HomeScreenState extends HomeScreenFields {
     return at.latitude === 0 && at.longitude === 0 ? null : at;
   }
 
+  /** The phone's marker drawn where the phone is and, at the first position, the map centred on it. */
   private async showPhoneOnMap(c: HomeMapController): Promise<void> {
-    await this.drawPhoneMarker(c);
-    if (this.hasCentredOnPhone) return;
-    // a tool over the map (split, merge, ranging) placed the map on its plots as it opened: a first position
-    // that comes only now (the fix before the map existed is not drawn, the next comes 2 s later) leaves the
-    // map there, and the centring is spent
-    const tool = toolViewOf(this);
-    if (tool !== null) {
-      this.logger.info(
-        `The first phone position came while ${tool} was open: the map stays where the tool put it`,
-      );
-      this.run(centredOnPhone);
-      return;
-    }
-    // the operator tapped a plot in a list (or on the map) before the first drawn position: the map was
-    // brought to that plot and stays there
-    if (this.panelArgs.clickedPlotGetValue() !== null) {
-      this.logger.info('The first phone position came with a plot highlighted: the map stays on the plot');
-      this.run(centredOnPhone);
-      return;
-    }
-    const s = this.ports.screen();
-    if (isLandscapeScreen(s) || this.panelState === 'open') {
-      const [dx, dy] = phoneCentreOffset(s, s.effectiveHeight, s.devicePixelRatio);
-      void c.panToLocation(await switchPointLocation(c, this.phoneLocation, dx, dy));
-    } else {
-      void c.panToLocation(this.phoneLocation);
-    }
-    this.run(centredOnPhone);
-  }
-
-  private async drawPhoneMarker(c: HomeMapController): Promise<void> {
-    const here = this.phoneLocation;
-    const drawn = this.phoneMarkerDrawn;
-    // the phone standing still reports its place again and again: its marker stays as it is, and the
-    // map draws nothing for it
-    if (
-      this.phoneLocationMarker !== null &&
-      drawn !== null &&
-      drawn.on === c &&
-      drawn.latitude === here.latitude &&
-      drawn.longitude === here.longitude &&
-      c.hasDrawing(this.phoneLocationMarker)
-    )
-      return;
-    if (this.phoneLocationMarker !== null) await c.deleteDrawing(this.phoneLocationMarker);
-    this.run(phoneMarkerDrawn, {
-      handle: c.drawPoint(here, new PointDrawingParams(false, here, 'map_location')),
-      at: { on: c, latitude: here.latitude, longitude: here.longitude },
-    });
+    const marker = this.phoneLocationMarker;
+    await this.settle(phoneShown, { map: c, markerOnMap: marker !== null && c.hasDrawing(marker) });
   }
 
   onMapCreated(c: HomeMapController): Promise<void> {

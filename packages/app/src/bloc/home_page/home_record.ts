@@ -96,6 +96,8 @@ export interface HomeRecord {
   /** Counts the point editor's closings: a label drawing begun before one is not laid. */
   readonly longLabelRequest: number;
   readonly redrawPlots: readonly Plot[];
+  /** Counts the plot lists received whole (and the tear-down): a redraw goes on only while it is the newest. */
+  readonly plotListGeneration: number;
   /**
    * A plot-list redraw that came while a survey page had its plot on the map; it runs once the
    * plot page shows again, since clearing the map would take the page's markers with it.
@@ -184,6 +186,8 @@ export interface HomeLook {
   readonly toolOpen: string | null;
   /** A plot tapped in a plot list (or on the map) is highlighted. */
   readonly plotHighlighted: boolean;
+  /** That plot, when the highlight names one. */
+  readonly tappedPlot: Plot | null;
   /** The plots' edge lengths are drawn. */
   readonly plotDistanceShown: boolean;
 }
@@ -353,6 +357,7 @@ export function initialHomeRecord(origin: Location): HomeRecord {
     canDrawLongLabel: true,
     longLabelRequest: 0,
     redrawPlots: [],
+    plotListGeneration: 0,
     heldRedraw: null,
     redrawMapPlot: null,
     isFirstMapCreation: true,

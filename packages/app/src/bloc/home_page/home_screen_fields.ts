@@ -202,6 +202,7 @@ export class HomeScreenFields {
       screen: this.ports.screen(),
       toolOpen: toolViewOf(this),
       plotHighlighted: this.panelArgs.clickedPlotGetValue() !== null,
+      tappedPlot: this.panelArgs.clickedPlotGetValue()?.plot ?? null,
       plotDistanceShown: screenUtil.showPlotDistance,
     };
   }
@@ -409,6 +410,9 @@ export class HomeScreenFields {
   }
   get redrawPlots() {
     return this.#record.redrawPlots;
+  }
+  get plotListGeneration() {
+    return this.#record.plotListGeneration;
   }
   get heldRedraw() {
     return this.#record.heldRedraw;

@@ -28,13 +28,12 @@ import {
 import {
   clearWarmUpForSurvey,
   drawLongLabel,
-  extendPlotList,
   onMapCreated,
   plotTapId,
-  redrawPlotList,
   updateSurveyorMarker,
 } from './home_map_drawing';
 import { HomePageGetNearbyPlotsEvent, HomePageInitSurveyDemandDatabase } from './home_page_event';
+import { plotListArrived, plotListGrew, plotListSuperseded } from './home_plot_list_redraw';
 import { HomeScreenFields, ORIGIN } from './home_screen_fields';
 import type { HomeMapController, HomeScreenPorts, PhonePosition } from './home_screen_ports';
 import { onSurveyorMessage } from './home_survey_overlay';
@@ -49,7 +48,6 @@ const MODE_NOTICE_DELAY_MS = 500;
  */
 export class HomeScreenState extends HomeScreenFields {
   private readonly subscriptions: Subscription[] = [];
-  private redrawGeneration = 0;
   private redrawing: Promise<void> = Promise.resolve();
   /** The plot list received last. */
   private lastPlotList: readonly Plot[] | null = null;
@@ -173,7 +171,7 @@ export class HomeScreenState extends HomeScreenFields {
     for (const s of this.subscriptions.splice(0)) s.unsubscribe();
     this.stopMapEvents();
     if (this.modeNoticeTimer) clearTimeout(this.modeNoticeTimer);
-    this.redrawGeneration++;
+    this.run(plotListSuperseded);
   }
 
   private deleteSurveyorMarker(): void {
@@ -193,11 +191,11 @@ export class HomeScreenState extends HomeScreenFields {
         return Promise.resolve();
       }
       this.lastPlotList = plots;
-      const generation = this.redrawGeneration;
+      const generation = this.plotListGeneration;
       // after the redraw of the list it grows, which goes on
-      const run = this.redrawing.then(() =>
-        extendPlotList(this, earlier, plots, () => this.redrawGeneration === generation),
-      );
+      const run = this.redrawing.then(async () => {
+        await this.settle(plotListGrew, { earlier, plots, map: this.mapController, generation });
+      });
       this.redrawing = run.catch((e) => this.logger.warning('The plot list was not redrawn', e));
       return run;
     }
@@ -206,11 +204,11 @@ export class HomeScreenState extends HomeScreenFields {
   }
 
   private redrawWholeList(plots: readonly Plot[]): Promise<void> {
-    const generation = ++this.redrawGeneration;
+    const generation = this.run(plotListSuperseded).plotListGeneration;
     // The older redraw stops at its next plot; this one starts once it has.
-    const run = this.redrawing.then(() =>
-      redrawPlotList(this, plots, () => (this.redrawGeneration === generation ? generation : -1)),
-    );
+    const run = this.redrawing.then(async () => {
+      await this.settle(plotListArrived, { plots, map: this.mapController, generation });
+    });
     this.redrawing = run.catch((e) => this.logger.warning('The plot list was not redrawn', e));
     return run;
   }

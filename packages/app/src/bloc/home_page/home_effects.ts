@@ -21,6 +21,7 @@ import {
   publishPointList,
   publishPointReorder,
   publishRangingFromPlotList,
+  publishSuggestPlot,
   removeCalibrationPair,
   selectPoint,
   showDeviceColumn,
@@ -81,6 +82,7 @@ const WRITERS: { readonly [N in HomeSignal['name']]: Writer<N> } = {
   selectedPointCleared: (p) => clearSelectedPoint(p.homeBloc),
   selectedPoint: (p, s) => selectPoint(p.homeBloc, s.value),
   pointList: (p, s) => publishPointList(p.homeBloc, s.value),
+  suggestPlot: (p, s) => publishSuggestPlot(p.homeBloc, s.value),
   returnToHomeMap: (p) => announceReturnToHomeMap(p.mainBloc),
 };
 

@@ -15,10 +15,11 @@ import type { ToastPlacement } from '../../system_layer/toast';
 import type { PlotArgs } from '../../utilities/panel_args';
 import { type ScreenAction, type ScreenStep, stepper } from '../base_bloc/screen_record';
 import type { NearbyPlotsQuery } from '../main/main_writers';
-import type { MessageDialogRequest } from './home_dialogs';
+import type { AlertAnswer, HomeAlert, MessageDialogRequest, SurveyPageName } from './home_dialogs';
 import type { ScreenMetrics } from './home_layout';
 import type { HomePageEvent } from './home_page_event';
 import type { HomeMapController } from './home_screen_ports';
+import type { SuggestPlot } from './suggest_plot';
 
 export type PanelRestState = 'open' | 'closed';
 
@@ -142,6 +143,8 @@ export type HomeSignal =
   | { readonly name: 'selectedPointCleared' }
   /** The point of the edited outline that is selected. */
   | { readonly name: 'selectedPoint'; readonly value: SelectPoint }
+  /** The survey page is to take the plot the planner suggests in place of its own. */
+  | { readonly name: 'suggestPlot'; readonly value: SuggestPlot }
   /** The point list of the edited outline, as it now stands. */
   | { readonly name: 'pointList'; readonly value: SelectPointList }
   /** The plot page shows again over the home map. */
@@ -150,6 +153,12 @@ export type HomeSignal =
 /** A dialog's answer, with the screen as it stands when the answer came. */
 export interface DialogAnswer {
   readonly yes: boolean;
+  readonly screen: ScreenMetrics;
+}
+
+/** How an alert was closed, with the screen as it stands when it was. */
+export interface AlertReply {
+  readonly answer: AlertAnswer;
   readonly screen: ScreenMetrics;
 }
 
@@ -270,6 +279,14 @@ export type HomeEffect =
       readonly answered: HomeAction<string | null>;
       readonly failure: string;
     }
+  /** One of the save road's alerts; the effects after it wait for its answer, which runs `answered`. */
+  | { readonly kind: 'alert'; readonly alert: HomeAlert; readonly answered: HomeAction<AlertReply> }
+  /** The loading overlay shown with its text, or hidden (null). */
+  | { readonly kind: 'loading'; readonly text: string | null }
+  /** A survey page left for the plot list. */
+  | { readonly kind: 'leaveSurveyPage'; readonly page: SurveyPageName }
+  /** The plot form copying the plot in place of the survey page; the effects after it wait until it has closed. */
+  | { readonly kind: 'copyForm'; readonly plot: Plot; readonly page: SurveyPageName }
   | {
       readonly kind: 'drawPoint';
       readonly map: HomeMapController;

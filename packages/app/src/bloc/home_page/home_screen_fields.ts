@@ -5,7 +5,7 @@ import { SurveyGlobal } from '../../system_layer/survey_global';
 import { ChangeNotifier } from '../../utilities/change_notifier';
 import { PanelArgs } from '../../utilities/panel_args';
 import { screenUtil } from '../../utilities/util';
-import { type HomeDialogs, NO_DIALOGS } from './home_dialogs';
+import { type HomeDialogs, NO_DIALOGS, NO_SAVE_ROAD_VIEWS, type SaveRoadViews } from './home_dialogs';
 import { publishSignal, setPanelValues } from './home_effects';
 import { toolViewOf } from './home_layout';
 import {
@@ -51,6 +51,7 @@ export class HomeScreenFields {
   #record: HomeRecord = initialHomeRecord(ORIGIN);
   #mounted = true;
   #dialogs: HomeDialogs = NO_DIALOGS;
+  #saveRoadViews: SaveRoadViews = NO_SAVE_ROAD_VIEWS;
   #mapEvents: Subscription | null = null;
 
   constructor(
@@ -117,6 +118,19 @@ export class HomeScreenFields {
       case 'plotDistance':
         screenUtil.showPlotDistance = e.shown;
         return;
+      case 'alert':
+        return this.#saveRoadViews
+          .alert(e.alert)
+          .then((answer) => this.apply(e.answered, { answer, screen: this.ports.screen() }));
+      case 'loading':
+        if (e.text === null) this.#saveRoadViews.hideLoading();
+        else this.#saveRoadViews.showLoading(e.text);
+        return;
+      case 'leaveSurveyPage':
+        this.#saveRoadViews.leaveSurveyPage(e.page);
+        return;
+      case 'copyForm':
+        return this.#saveRoadViews.openCopyForm(e.plot, e.page);
       case 'typeIn':
         return this.#dialogs
           .textInput({
@@ -223,6 +237,11 @@ export class HomeScreenFields {
 
   installDialogs(dialogs: HomeDialogs): void {
     this.#dialogs = dialogs;
+  }
+
+  /** The save road's alerts, loading overlay and page changes, which its reactions hand in. */
+  installSaveRoadViews(views: SaveRoadViews): void {
+    this.#saveRoadViews = views;
   }
 
   /** The plot-tap listener on the map, while one is subscribed. */

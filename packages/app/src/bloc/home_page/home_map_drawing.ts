@@ -9,7 +9,7 @@ import {
   type BLEDevicePositionMessage,
   CropType,
   type LLPolygon,
-  Location,
+  type Location,
   MappingType,
   Plot,
   Polygon,
@@ -17,11 +17,8 @@ import {
   TerrainType,
 } from '@fieldquill/model';
 import { S } from '../../generated/l10n';
-import { SelectPoint, type SelectPointList } from '../../model/selection_records';
+import type { SelectPointList } from '../../model/selection_records';
 import {
-  labelDrawing,
-  labelMarked,
-  labelWithdrawn,
   mapListenWanted,
   mapPlotKept,
   shown,
@@ -29,12 +26,12 @@ import {
   warmUpCleared,
   warmUpDrawn,
 } from './home_actions';
-import { isLandscapeScreen, offsetLabelText, phoneCentreOffset } from './home_layout';
+import { isLandscapeScreen, phoneCentreOffset } from './home_layout';
 import { listDrawingFor, plotDrawingId } from './home_plot_list_redraw';
 import { type HomeAction, log, step } from './home_record';
 import type { HomeScreenFields } from './home_screen_fields';
 import type { HomeMapController } from './home_screen_ports';
-import { announceMapReady, selectPoint } from './home_writers';
+import { announceMapReady } from './home_writers';
 
 import { switchPointLocation } from './map_offset';
 
@@ -182,71 +179,6 @@ export function editedPolygon(list: SelectPointList): LLPolygon | null {
   const plot = list.surveyPlot.plot;
   const polygon = list.isBoundaryPoint ? plot.fields[0] : plot.obstacles[list.obstacleIndex + 1];
   return polygon ?? null;
-}
-
-async function removeLabel(f: HomeScreenFields, c: HomeMapController | null): Promise<void> {
-  if (f.selectPointMarker !== 0 && c) {
-    await c.deleteDrawing(f.selectPointMarker);
-  }
-  f.run(labelMarked, 0);
-}
-
-/** Takes the offset label off the map when the point editor closes, a drawing under way included. */
-export async function clearLongLabel(f: HomeScreenFields): Promise<void> {
-  f.run(labelWithdrawn);
-  await removeLabel(f, f.mapController);
-}
-
-/** The offset label of the selected point, 30 device px right of and 80 above it. */
-export async function drawLongLabel(f: HomeScreenFields, list: SelectPointList): Promise<void> {
-  f.run(labelDrawing, false);
-  const request = f.longLabelRequest;
-  try {
-    const c = f.mapController;
-    if (!c) return;
-    const polygon = editedPolygon(list);
-    if (!list.isDrawLongLabel || !polygon || polygon.nodes.length === 0) {
-      await removeLabel(f, c);
-      return;
-    }
-    const nodes = polygon.nodes;
-    const node = nodes[list.selectIndex];
-    if (!node) {
-      await removeLabel(f, c);
-      return;
-    }
-    let anchor: Location;
-    if (f.isCircleObstacle && !list.isBoundaryPoint) {
-      anchor =
-        list.selectIndex !== 0
-          ? new Location(nodes[0].lat, nodes[0].lon, 0)
-          : new Location(
-              nodes[0].lat,
-              ((nodes[1]?.lon ?? nodes[0].lon) + (nodes[2]?.lon ?? nodes[0].lon)) / 2,
-              0,
-            );
-    } else {
-      anchor = new Location(node.lat, node.lon, 0);
-    }
-    if (f.selectPointMarker !== 0) await c.deleteDrawing(f.selectPointMarker);
-    const at = await switchPointLocation(c, anchor, 30, -80);
-    // the editor closed while the label's place was worked out
-    if (request !== f.longLabelRequest) return;
-    const [north, west] = list.offsetList[list.selectIndex] ?? [0, 0];
-    const kind = list.isBoundaryPoint ? 'long_blue' : 'long_orange';
-    f.run(
-      labelMarked,
-      c.drawPoint(at, new PointDrawingParams(false, at, kind, offsetLabelText(north, west))),
-    );
-    const selected = new SelectPoint();
-    selected.isSelect = true;
-    selected.point = node;
-    selected.selectIndex = list.selectIndex;
-    selected.drawPointHandler = f.selectPointMarker;
-    selectPoint(f.homeBloc, selected);
-  } finally {
-    f.run(labelDrawing, true);
-  }
 }
 
 export function accuracyLevelText(level: PositionAccuracyLevel | null | undefined): string {

@@ -250,6 +250,17 @@ export type HomeEffect =
       readonly offset: readonly [number, number] | null;
       readonly wait?: true;
     }
+  /**
+   * The place an offset in device pixels away from a place (y down), which the map works out; the effects
+   * after it wait for that, and `located` runs with the place.
+   */
+  | {
+      readonly kind: 'locate';
+      readonly map: HomeMapController;
+      readonly at: Location;
+      readonly offset: readonly [number, number];
+      readonly located: HomeAction<Location>;
+    }
   /** An action run once the effects before it have run. */
   | { readonly kind: 'then'; readonly action: HomeAction }
   /** An action run once the effects before it have run, with what lies outside the record as it stands then. */

@@ -111,6 +111,10 @@ export class HomeScreenFields {
       }
       case 'then':
         return this.apply(e.action, undefined);
+      case 'locate':
+        return switchPointLocation(e.map, e.at, e.offset[0], e.offset[1]).then((to) =>
+          this.apply(e.located, to),
+        );
       case 'look':
         return this.apply(e.action, this.look());
       case 'drawPlot':

@@ -25,13 +25,8 @@ import {
   shown,
   surveyorMarkerRemoved,
 } from './home_actions';
-import {
-  clearWarmUpForSurvey,
-  drawLongLabel,
-  onMapCreated,
-  plotTapId,
-  updateSurveyorMarker,
-} from './home_map_drawing';
+import { clearWarmUpForSurvey, onMapCreated, plotTapId, updateSurveyorMarker } from './home_map_drawing';
+import { drawLongLabel } from './home_offset_label';
 import { HomePageGetNearbyPlotsEvent, HomePageInitSurveyDemandDatabase } from './home_page_event';
 import { plotListArrived, plotListGrew, plotListSuperseded } from './home_plot_list_redraw';
 import { HomeScreenFields, ORIGIN } from './home_screen_fields';

@@ -122,6 +122,7 @@ describe("the compiler refuses a write to a screen's record from another file", 
       'state.busyPointChips.push(1);',
       'state.record.plotListGeneration = 0;',
       'state.plotListGeneration = 1;',
+      "if (effect.kind === 'locate') effect.offset[0] = 1;",
     ]);
     expect(refused).toEqual([
       '9 TS2540',
@@ -140,6 +141,7 @@ describe("the compiler refuses a write to a screen's record from another file", 
       '23 TS2339',
       '24 TS2540',
       '25 TS2540',
+      '26 TS2540',
     ]);
   }, 120_000);
   it('on the plot list pages: a field through the controller or the record, the record itself, the batch selection; reads and actions pass', async () => {

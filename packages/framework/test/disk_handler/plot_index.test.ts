@@ -248,6 +248,32 @@ describe.each(FORMS)('the nearby-plot query over the %s index', (form) => {
     raw(databases, (db) => expect(db.prepare('SELECT count(*) AS n FROM plots').get()).toEqual({ n: 0 }));
   });
 
+  it.each([
+    ['a boxed plot', [north(5000)], [{ id: 2, min_lat: true }], []],
+    ['a plot always considered', [], [], [{ id: 2 }]],
+  ])('gives %s on a row id used before only its own entry', async (_, polygons, boxes, always) => {
+    const databases = join(dir, `reused-${form}-${fileCount++}`);
+    const handler = await open(form, databases);
+    await handler.savePlot(makePlot({ localIndex: 'A', polygons: [north(10)] }), false, false);
+    // the next row id still named in both tables, as a row deleted behind the index's back leaves it
+    raw(databases, (db) =>
+      db.exec(
+        'INSERT INTO plot_index_boxes(id, min_lat, max_lat, min_lon, max_lon) VALUES (2, 30, 30, 120, 120); INSERT INTO plot_index_always(id) VALUES (2)',
+      ),
+    );
+    await handler.savePlot(makePlot({ localIndex: 'B', polygons }), false, false);
+    const entries = raw(databases, (db) => [
+      (
+        db.prepare('SELECT id, min_lat FROM plot_index_boxes WHERE id = 2').all() as { min_lat: number }[]
+      ).map((r) => ({ ...r, min_lat: r.min_lat > 30.04 })),
+      db.prepare('SELECT id FROM plot_index_always WHERE id = 2').all(),
+    ]);
+    expect(entries).toEqual([boxes, always]);
+    expect((await handler.getPlotsWithinDistance(NEAR)).map((r) => r.localIndex)).toEqual(
+      polygons.length === 0 ? ['A', 'B'] : ['A'],
+    );
+  });
+
   it('gives a new plot the entry its stored row gives, on awkward plots', async () => {
     const node = (lat: number, lon: number, height = 0) =>
       new PlotNode(new Location(lat, lon, height), MarkingType.rtkDegreeGenerate);

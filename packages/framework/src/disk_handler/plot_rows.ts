@@ -103,13 +103,19 @@ function bordersOf(ctx: PlotContext, plot: Plot, row: PlotRow): BorderScan | nul
   return ctx.plotIndex === null ? null : entryOfWritten(plot, row);
 }
 
+/** A new row to insert, with its nearby-plot entry as the plot it was made of gives it (`bordersOf`). */
+interface RowToInsert {
+  readonly row: PlotRow;
+  readonly border: BorderScan | null;
+}
+
 /** `insertPlot` of each row, all in one batch. */
-async function insertPlots(ctx: PlotContext, rows: readonly PlotRow[]): Promise<void> {
-  if (rows.length === 1) return insertPlot(ctx, rows[0]!);
+async function insertPlots(ctx: PlotContext, rows: readonly RowToInsert[]): Promise<void> {
+  if (rows.length === 1) return insertPlot(ctx, rows[0]!.row, undefined, rows[0]!.border);
   const index = ctx.plotIndex;
-  const statements = rows.flatMap((row) => [
+  const statements = rows.flatMap(({ row, border }) => [
     plotTable.insertStatement(row),
-    ...(index === null ? [] : index.entryOfInserted(row)),
+    ...(index === null ? [] : index.entryOfInserted(row, border)),
   ]);
   // a failure fails the page's whole transaction
   await (ctx.db.batchOrRollback?.(statements) ?? ctx.db.batch(statements));
@@ -374,7 +380,7 @@ export async function cachePlots(
     const stored = await storedBackendIds(tx, plots);
     // plots new to the store go in together, a few at a time: the next rows are made while the store
     // writes the ones sent; one whose row exists, or is met twice, is cached on its own after them
-    let inserts: PlotRow[] = [];
+    let inserts: RowToInsert[] = [];
     const sending: Promise<void>[] = [];
     const send = () => {
       if (inserts.length === 0) return;
@@ -397,7 +403,8 @@ export async function cachePlots(
         await insertAll();
         written.push(await cachePlotIn(inPage, plot, downloaded, uploaded, keeps));
       } else {
-        inserts.push(cachedInsertRow(plot, downloaded, uploaded, inPage.userId));
+        const row = cachedInsertRow(plot, downloaded, uploaded, inPage.userId);
+        inserts.push({ row, border: bordersOf(inPage, plot, row) });
         written.push(true);
         if (inserts.length >= INSERTS_SENT_TOGETHER) {
           send();

@@ -12,6 +12,13 @@ export class SelectPoint {
   selectIndex = 0;
   drawPointHandler = -1;
 
+  /** A point made whole at once, so that no published point is filled in after it was made. */
+  constructor(
+    init: Partial<Pick<SelectPoint, 'isSelect' | 'point' | 'selectIndex' | 'drawPointHandler'>> = {},
+  ) {
+    Object.assign(this, init);
+  }
+
   toString(): string {
     return `SelectPoint: isSelect:${this.isSelect}, point:${this.point}, selectIndex:${this.selectIndex}, drawPointHandler:${this.drawPointHandler}`;
   }

@@ -13,6 +13,7 @@ import {
   sprayRouteStrip,
   tapPointChip,
 } from '../../src/bloc/home_page/home_point_lists';
+import { publishHandDrawnRoutes } from '../../src/bloc/home_page/home_writers';
 import { CalibrationHandler } from '../../src/model/calibration_handler';
 import { CalibrationShowList, SavePlot } from '../../src/model/selection_records';
 import { flush, plotWithRoutes, pointList, recorded, route, ScriptedDialogs } from './home_list_fixtures';
@@ -120,9 +121,13 @@ describe('spot-spray route row', () => {
     route(4, 'third'),
   ];
 
-  function withRoutes(routes = stored()) {
+  /** The home with the plot's routes stored, and the last route list published (route 3 selected) heard. */
+  async function withRoutes(routes = stored()) {
     const h = homeScreen();
+    void h.state.start();
     given(h.state, { savePlot: new SavePlot(plotWithRoutes(routes)) });
+    publishHandDrawnRoutes(h.home, new HandPaintInfoList(stored()));
+    await flush();
     const dialogs = new ScriptedDialogs();
     h.state.installDialogs(dialogs);
     const published = recorded(h.home.handDrawnRoutesSubject);
@@ -141,23 +146,26 @@ describe('spot-spray route row', () => {
     ['tapping another route selects it alone', 4, '1:flight 2:first 3:second 4:third*'],
     ['tapping the selected route unselects all', 3, '1:flight 2:first 3:second 4:third'],
   ])('%s and publishes every stored route, the flight route too', async (_, id, expected) => {
-    const { h, published } = withRoutes();
-    const row = stored().filter((r) => r.sprayMode !== 0);
-    selectRoute(h.state, row, row.find((r) => r.id === id) ?? row[0]);
+    const { h, published } = await withRoutes();
+    selectRoute(h.state, route(id, 'tapped'));
     await flush();
     expect(published.map(view)).toEqual([expected]);
     expect(published[0].isChanged).toBe(false);
   });
 
   it('a flight route cannot be selected', async () => {
-    const { h, published } = withRoutes();
-    selectRoute(h.state, stored(), stored()[0]);
+    const { h, published } = await withRoutes();
+    selectRoute(h.state, stored()[0]);
     await flush();
     expect(published).toEqual([]);
   });
 
   it('deleting removes every route with the id after the question, marked changed', async () => {
-    const { h, dialogs, published } = withRoutes([route(2, 'first'), route(3, 'twin'), route(3, 'twin')]);
+    const { h, dialogs, published } = await withRoutes([
+      route(2, 'first'),
+      route(3, 'twin'),
+      route(3, 'twin'),
+    ]);
     dialogs.messageAnswers = [false, true];
     await deleteRoute(h.state, route(3, 'twin'));
     await deleteRoute(h.state, route(3, 'twin'));
@@ -170,7 +178,7 @@ describe('spot-spray route row', () => {
   });
 
   it('renaming refuses an empty name with a notice, then takes the next one', async () => {
-    const { h, dialogs, published } = withRoutes();
+    const { h, dialogs, published } = await withRoutes();
     dialogs.typed = ['', 'north edge'];
     await renameRoute(h.state, route(2, 'first'));
     await flush();
@@ -180,7 +188,7 @@ describe('spot-spray route row', () => {
   });
 
   it('renaming cancelled after an empty name publishes nothing', async () => {
-    const { h, dialogs, published } = withRoutes();
+    const { h, dialogs, published } = await withRoutes();
     dialogs.typed = ['', null];
     await renameRoute(h.state, route(2, 'first'));
     await flush();
@@ -195,7 +203,7 @@ describe('spot-spray route row', () => {
     h.state.installDialogs(dialogs);
     const published = recorded(h.home.handDrawnRoutesSubject);
     await deleteRoute(h.state, route(2, 'first'));
-    selectRoute(h.state, [route(2, 'first')], route(2, 'first'));
+    selectRoute(h.state, route(2, 'first'));
     await flush();
     expect(published).toEqual([]);
   });
@@ -307,5 +315,31 @@ describe('spray page strip', () => {
     expect(sprayRouteStrip(h.state, published)?.visible).toBe(false);
     expect(sprayRouteStrip(h.state, new HandPaintInfoList([route(1, 'flight', 0)]))).toBeNull();
     expect(sprayRouteStrip(h.state, null)).toBeNull();
+  });
+
+  it('marks the route the last published list selects, and follows a tap on it', async () => {
+    const h = homeScreen();
+    void h.state.start();
+    given(h.state, {
+      savePlot: new SavePlot(plotWithRoutes([route(2, 'a'), route(3, 'b')])),
+      routeSetName: 'boundary_point_spray_page',
+    });
+    const published = recorded(h.home.handDrawnRoutesSubject);
+    const strip = () => sprayRouteStrip(h.state, published.at(-1) ?? null)?.selectedId;
+    // the spray page adds group 3, selected
+    publishHandDrawnRoutes(h.home, new HandPaintInfoList([route(2, 'a'), route(3, 'b', 1, true)]));
+    await flush();
+    expect(strip()).toBe(3);
+    selectRoute(h.state, route(2, 'a'));
+    await flush();
+    expect(strip()).toBe(2);
+    selectRoute(h.state, route(2, 'a'));
+    await flush();
+    expect(strip()).toBeNull();
+    expect(published.map((l) => (l.list ?? []).filter((r) => r.isSelect).map((r) => r.id))).toEqual([
+      [3],
+      [2],
+      [],
+    ]);
   });
 });

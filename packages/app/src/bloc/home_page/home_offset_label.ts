@@ -84,11 +84,12 @@ export const longLabelAsked: HomeAction<{
         {
           kind: 'then',
           action: (drawn) => {
-            const selected = new SelectPoint();
-            selected.isSelect = true;
-            selected.point = node;
-            selected.selectIndex = list.selectIndex;
-            selected.drawPointHandler = drawn.selectPointMarker;
+            const selected = new SelectPoint({
+              isSelect: true,
+              point: node,
+              selectIndex: list.selectIndex,
+              drawPointHandler: drawn.selectPointMarker,
+            });
             return step(drawn, publish({ name: 'selectedPoint', value: selected }));
           },
         },

@@ -1,4 +1,4 @@
-import { type HandPaintInfo, HandPaintInfoList, Location, parseJsonObject } from '@fieldquill/model';
+import { HandPaintInfo, HandPaintInfoList, Location, parseJsonObject } from '@fieldquill/model';
 import { S } from '../../generated/l10n';
 import { sprintf } from '../../generated/sprintf';
 import { CalibrationHandler } from '../../model/calibration_handler';
@@ -23,7 +23,7 @@ import {
 } from './home_record';
 import type { HomeScreenFields } from './home_screen_fields';
 import type { HomeMapController } from './home_screen_ports';
-import { clearSelectedPoint, leaveSurveyPageForPlotForm, publishHandDrawnRoutes } from './home_writers';
+import { clearSelectedPoint, leaveSurveyPageForPlotForm } from './home_writers';
 
 export { noSelectedPoint } from './home_writers';
 
@@ -108,11 +108,12 @@ export const pointChipTapped: HomeAction<{
     target = new Location(node.lat, node.lon, 0);
   }
   if (map) before.push({ kind: 'pan', map, at: target, offset: chipOffset(screen), wait: true });
-  const selected = new SelectPoint();
-  selected.isSelect = true;
-  selected.point = node;
-  selected.selectIndex = chip.nodeIndex;
-  selected.drawPointHandler = 0;
+  const selected = new SelectPoint({
+    isSelect: true,
+    point: node,
+    selectIndex: chip.nodeIndex,
+    drawPointHandler: 0,
+  });
   const chosen: HomeAction = (now) =>
     step(
       now,
@@ -162,25 +163,16 @@ export const routeChips = (routes: readonly HandPaintInfo[]): HandPaintInfo[] =>
  * routes (the list also carries the plot's flight routes), shown only on that page.
  */
 export function sprayRouteStrip(
-  f: Pick<HomeRecord, 'routeSetName'>,
+  f: Pick<HomeRecord, 'routeSetName' | 'selectedRouteId'>,
   published: HandPaintInfoList | null,
-): { readonly chips: HandPaintInfo[]; readonly visible: boolean } | null {
+): { readonly chips: HandPaintInfo[]; readonly visible: boolean; readonly selectedId: number | null } | null {
   const spray = (published?.list ?? []).filter((r) => r.sprayMode !== 0);
   if (spray.length === 0) return null;
-  return { chips: routeChips(spray), visible: f.routeSetName === 'boundary_point_spray_page' };
-}
-
-/**
- * The working plot's routes as stored. A route text that cannot be read gives
- * null: an action on it would overwrite routes it cannot see, so it does nothing.
- */
-export function storedRoutes(f: HomeScreenFields): HandPaintInfo[] | null {
-  const read = routesOf(f.record);
-  if ('error' in read) {
-    f.logger.warning(UNREAD_ROUTES, read.error);
-    return null;
-  }
-  return read.routes;
+  return {
+    chips: routeChips(spray),
+    visible: f.routeSetName === 'boundary_point_spray_page',
+    selectedId: f.selectedRouteId,
+  };
 }
 
 const UNREAD_ROUTES = "The plot's route text could not be read; the routes are left as they are";
@@ -255,23 +247,36 @@ export async function renameRoute(f: HomeScreenFields, route: HandPaintInfo): Pr
   await f.settle(routeRenameAsked, route);
 }
 
+/** A route list was published, by the spray page or by a tap here: the home keeps which route it selects. */
+export const routesPublished: HomeAction<HandPaintInfoList> = (r, published) => {
+  const selected = (published.list ?? []).find((x) => x.isSelect && x.sprayMode !== 0);
+  return step({ ...r, selectedRouteId: selected?.id ?? null }, REDRAW);
+};
+
 /**
  * A tap on a route chip: it becomes the one selected spot-spray route, or none
  * when it was selected. Every stored route is published, hand-drawn flight
  * routes (spray mode 0) too, so the page that stores the list loses none; only
- * spot-spray routes can be selected.
+ * spot-spray routes can be selected. The published routes are new copies
+ * marked from the selection; no route another page holds is changed.
  */
-export function selectRoute(
-  f: HomeScreenFields,
-  rowRoutes: readonly HandPaintInfo[],
-  tapped: HandPaintInfo,
-): void {
-  if (tapped.sprayMode === 0) return;
-  const routes = storedRoutes(f);
-  if (routes === null) return;
-  const wasSelected = rowRoutes.find((r) => r.id === tapped.id)?.isSelect ?? tapped.isSelect;
-  for (const r of routes) r.isSelect = r.sprayMode !== 0 && r.id === tapped.id && !wasSelected;
-  publishHandDrawnRoutes(f.homeBloc, new HandPaintInfoList(routes, false));
+export const routeTapped: HomeAction<HandPaintInfo> = (r, tapped) => {
+  if (tapped.sprayMode === 0) return step(r);
+  const read = routesOf(r);
+  if ('error' in read) return step(r, { kind: 'warn', text: UNREAD_ROUTES, error: read.error });
+  const chosen = r.selectedRouteId === tapped.id ? null : tapped.id;
+  const routes = read.routes.map(
+    (x) => new HandPaintInfo({ ...x, isSelect: x.sprayMode !== 0 && x.id === chosen }),
+  );
+  return step(
+    { ...r, selectedRouteId: chosen },
+    publish({ name: 'handDrawnRoutes', value: new HandPaintInfoList(routes, false) }),
+  );
+};
+
+/** A tap on a route chip. */
+export function selectRoute(f: HomeScreenFields, tapped: HandPaintInfo): void {
+  f.run(routeTapped, tapped);
 }
 
 /** One chip of the calibration row. */

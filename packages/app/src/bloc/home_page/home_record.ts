@@ -85,6 +85,8 @@ export interface HomeRecord {
   readonly selectedPointNumber: number;
   /** The numbers of the point row's chips whose tap is still being handled. */
   readonly busyPointChips: readonly number[];
+  /** The id of the spot-spray route selected in the last published route list; null when none is. */
+  readonly selectedRouteId: number | null;
   // the map's drawings
   readonly phoneLocationMarker: number | null;
   /** Where the phone's marker was last drawn, and on which map. */
@@ -377,6 +379,7 @@ export function initialHomeRecord(origin: Location): HomeRecord {
     isRangingFromPlotList: false,
     selectedPointNumber: 0,
     busyPointChips: [],
+    selectedRouteId: null,
     phoneLocationMarker: null,
     phoneMarkerDrawn: null,
     surveyorMarker: null,

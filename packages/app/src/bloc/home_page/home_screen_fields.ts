@@ -410,6 +410,9 @@ export class HomeScreenFields {
   get busyPointChips() {
     return this.#record.busyPointChips;
   }
+  get selectedRouteId() {
+    return this.#record.selectedRouteId;
+  }
   get phoneLocationMarker() {
     return this.#record.phoneLocationMarker;
   }

@@ -29,6 +29,7 @@ import { clearWarmUpForSurvey, onMapCreated, plotTapId, updateSurveyorMarker } f
 import { drawLongLabel } from './home_offset_label';
 import { HomePageGetNearbyPlotsEvent, HomePageInitSurveyDemandDatabase } from './home_page_event';
 import { plotListArrived, plotListGrew, plotListSuperseded } from './home_plot_list_redraw';
+import { routesPublished } from './home_point_lists';
 import { HomeScreenFields, ORIGIN } from './home_screen_fields';
 import type { HomeMapController, HomeScreenPorts, PhonePosition } from './home_screen_ports';
 import { onSurveyorMessage } from './home_survey_overlay';
@@ -84,6 +85,7 @@ export class HomeScreenState extends HomeScreenFields {
       this.run(plotIdKnown, v);
     });
     on(h.hasHandDrawnRoutesSubject, (v) => this.run(shown(heard), { hasHandDrawnRoutes: v }));
+    on(h.handDrawnRoutesSubject, (v) => this.run(routesPublished, v));
     this.startLocationService();
     on(m.moveMapToSubject, (v) => {
       if (v.length > 0) this.run(mapMovedTo, new Location(v[0], v[1], 0));

@@ -49,12 +49,12 @@ export function publishSuggestPlot(
 
 /** An unselected point at 0, 0, 0. */
 export function noSelectedPoint(): SelectPoint {
-  const p = new SelectPoint();
-  p.isSelect = false;
-  p.point = new LLNode(0, 0, 0);
-  p.selectIndex = 0;
-  p.drawPointHandler = 0;
-  return p;
+  return new SelectPoint({
+    isSelect: false,
+    point: new LLNode(0, 0, 0),
+    selectIndex: 0,
+    drawPointHandler: 0,
+  });
 }
 
 /** A point was tapped, or chosen on a page: the map and the pages show it selected. */

@@ -90,11 +90,14 @@ export class SprayGroupEditing {
       pathJson: new PathJsonInfo([]),
       sprayMode: 1,
       isNewItem: true,
+      isSelect: true,
     });
-    group.isSelect = true;
-    const list = routesOfText(plot.handDrawnRouteJson) ?? new HandPaintInfoList([]);
-    for (const r of list.list ?? []) r.isSelect = false;
-    list.list = [...(list.list ?? []), group];
+    // the stored routes go out as unselected copies beside the new group
+    const stored = routesOfText(plot.handDrawnRouteJson)?.list ?? [];
+    const list = new HandPaintInfoList([
+      ...stored.map((r) => new HandPaintInfo({ ...r, isSelect: false })),
+      group,
+    ]);
     console.log('subject===新增===add=====');
     this.saving.isChanged = true;
     publishHandDrawnRoutes(this.ports.homeBloc, list);

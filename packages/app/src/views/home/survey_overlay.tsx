@@ -45,15 +45,15 @@ function useLast<T>(subject: { subscribe(f: (v: T) => void): { unsubscribe(): vo
 
 function RouteChip({
   state,
-  row,
   route,
+  selected,
 }: {
   state: HomeScreenState;
-  row: HandPaintInfo[];
   route: HandPaintInfo;
+  selected: boolean;
 }) {
   const press = usePress(
-    () => selectRoute(state, row, route),
+    () => selectRoute(state, route),
     () => void renameRoute(state, route),
   );
   return (
@@ -67,7 +67,7 @@ function RouteChip({
         flex: '0 0 auto',
         display: 'flex',
         alignItems: 'center',
-        background: route.isSelect ? Colors.primary : Colors.white,
+        background: selected ? Colors.primary : Colors.white,
         pointerEvents: 'auto',
       }}
     >
@@ -80,7 +80,7 @@ function RouteChip({
           border: 0,
           background: 'transparent',
           fontSize: Fonts.small,
-          color: route.isSelect ? Colors.white : Colors.primary,
+          color: selected ? Colors.white : Colors.primary,
           overflow: 'hidden',
           textOverflow: 'ellipsis',
           whiteSpace: 'nowrap',
@@ -152,7 +152,7 @@ export function SurveyOverlayColumn(props: {
       {spray?.visible ? (
         <div style={{ marginTop: 16, height: 40, width: screen.width, display: 'flex', overflowX: 'auto' }}>
           {spray.chips.map((r) => (
-            <RouteChip key={r.id} state={state} row={spray.chips} route={r} />
+            <RouteChip key={r.id} state={state} route={r} selected={r.id === spray.selectedId} />
           ))}
         </div>
       ) : null}

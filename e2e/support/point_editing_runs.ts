@@ -305,6 +305,23 @@ export function sprayAndPointEditorTests(): void {
             return a ? (JSON.parse(a.pathJson).path as unknown[]).length : -1;
           }).toBe(2);
 
+          step = 'route row';
+          // the home's row of spot-spray routes over the map marks the group the page works on; a tap on
+          // it lets the group go (no tiles), a second tap takes it again with its stored points; the row shows
+          // the newest route first (the second run finds the first run's group A behind it)
+          const chip = page
+            .getByTestId('spray-route')
+            .getByRole('button', { name: 'A', exact: true })
+            .first();
+          await poll(() => chip.getAttribute('aria-pressed')).toBe('true');
+          await tap(chip, 'the route chip A');
+          await poll(() => chip.getAttribute('aria-pressed')).toBe('false');
+          await poll(() => tiles(page)).toEqual([]);
+          await tap(chip, 'the route chip A');
+          await poll(() => chip.getAttribute('aria-pressed')).toBe('true');
+          await poll(() => tiles(page)).toEqual(['1', '2']);
+          await shotOf(page, `point_spray_${t.tag}_5_route_chosen_again`);
+
           step = 'upload';
           await homeSave(page, t.confirm, t.saved);
           await poll(() => {

@@ -73,6 +73,7 @@ function RouteChip({
     >
       <button
         type="button"
+        aria-pressed={selected}
         {...press}
         style={{
           flex: 1,

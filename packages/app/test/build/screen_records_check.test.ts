@@ -123,6 +123,8 @@ describe("the compiler refuses a write to a screen's record from another file", 
       'state.record.plotListGeneration = 0;',
       'state.plotListGeneration = 1;',
       "if (effect.kind === 'locate') effect.offset[0] = 1;",
+      'state.record.selectedRouteId = 1;',
+      'state.selectedRouteId = null;',
     ]);
     expect(refused).toEqual([
       '9 TS2540',
@@ -142,6 +144,8 @@ describe("the compiler refuses a write to a screen's record from another file", 
       '24 TS2540',
       '25 TS2540',
       '26 TS2540',
+      '27 TS2540',
+      '28 TS2540',
     ]);
   }, 120_000);
   it('on the plot list pages: a field through the controller or the record, the record itself, the batch selection; reads and actions pass', async () => {

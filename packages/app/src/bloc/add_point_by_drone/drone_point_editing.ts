@@ -23,6 +23,7 @@ import {
   type AddPointByDroneRecord,
   type DroneAction,
   type DroneEffect,
+  mapMoved,
   REDRAW,
   speakEffect,
   step,
@@ -135,11 +136,8 @@ async function panBeside(ctl: AddPointByDroneController, node: LLNode, share: nu
   const map = ctl.record.mapController;
   if (!map) return;
   const m = ctl.ports.screen();
-  const target = await ctl.switchPointLocation(new Location(node.lat, node.lon, 0), {
-    x: m.width * m.devicePixelRatio * share,
-    y: 0,
-  });
-  await map.panToLocation(target);
+  const offset = [m.width * m.devicePixelRatio * share, 0] as const;
+  await ctl.settle(mapMoved, { map, at: new Location(node.lat, node.lon, 0), offset });
 }
 
 /** "Edit" in the long-press bar: point editing of the long-pressed point or obstacle. */

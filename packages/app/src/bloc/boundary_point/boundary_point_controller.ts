@@ -1,5 +1,12 @@
-import type { DynamicController } from '@fieldquill/map_sdk';
-import { type BLEDevicePositionMessage, Logger, Plot, SurveyMethod, SurveyPlotInfo } from '@fieldquill/model';
+import { type DynamicController, ScreenPoint } from '@fieldquill/map_sdk';
+import {
+  type BLEDevicePositionMessage,
+  Location,
+  Logger,
+  Plot,
+  SurveyMethod,
+  SurveyPlotInfo,
+} from '@fieldquill/model';
 import { ReplaySubject, type Subscription } from 'rxjs';
 import { type BaseStationInfo, StationState } from '../../domain/base_station_logic';
 import { openObstacleRow } from '../../domain/map_logic';
@@ -164,17 +171,47 @@ export class BoundaryPointController {
     this.#mounted = true;
   }
 
-  /** Applies one action: the record becomes its next one, then the step's effects run in order. */
+  /**
+   * Applies one action: the record becomes its next one, then the step's effects run in order (those after an
+   * effect that waits for the map or the overlay once it has answered; a failure there is logged).
+   */
   run(action: BoundaryAction): BoundaryPointRecord;
   run<E>(action: BoundaryAction<E>, event: E): BoundaryPointRecord;
   run<E>(action: BoundaryAction<E>, event?: E): BoundaryPointRecord {
-    const next = action(this.#record, event as E);
-    this.#record = next.record;
-    for (const effect of next.effects) this.perform(effect);
+    this.apply(action, event as E)?.catch((e) =>
+      this.logger.warning('A step of the boundary screen failed', e),
+    );
     return this.#record;
   }
 
-  private perform(e: BoundaryEffect): void {
+  /**
+   * Applies one action and answers once all its effects have run, those after a waiting one (a pan, a
+   * drawing taken off, the overlay taken down) included; a failing effect fails the answer and the
+   * effects after it do not run.
+   */
+  async settle(action: BoundaryAction): Promise<BoundaryPointRecord>;
+  async settle<E>(action: BoundaryAction<E>, event: E): Promise<BoundaryPointRecord>;
+  async settle<E>(action: BoundaryAction<E>, event?: E): Promise<BoundaryPointRecord> {
+    await this.apply(action, event as E);
+    return this.#record;
+  }
+
+  /** The record becomes the action's next one, then its effects run in order; a waiting effect holds the rest. */
+  private apply<E>(action: BoundaryAction<E>, event: E): Promise<void> | undefined {
+    const next = action(this.#record, event);
+    this.#record = next.record;
+    return this.performFrom(next.effects, 0);
+  }
+
+  private performFrom(effects: readonly BoundaryEffect[], from: number): Promise<void> | undefined {
+    for (let i = from; i < effects.length; i++) {
+      const waiting = this.perform(effects[i]);
+      if (waiting) return waiting.then(() => this.performFrom(effects, i + 1));
+    }
+    return undefined;
+  }
+
+  private perform(e: BoundaryEffect): Promise<void> | undefined {
     switch (e.kind) {
       case 'redraw':
         this.ports.redraw();
@@ -195,7 +232,34 @@ export class BoundaryPointController {
       case 'obstacleRow':
         openObstacleRow(e.table, e.first, e.index);
         return;
+      case 'moveMap':
+        return this.moveMap(e.map, e.at, e.offset);
+      case 'erase':
+        return e.map.deleteDrawing(e.handle).then(() => undefined);
+      case 'drawPoint':
+        return Promise.resolve(e.map.drawPoint(e.at, e.params)).then((handle) => this.apply(e.drawn, handle));
+      case 'hideLoading':
+        return this.ports.hideLoading();
+      case 'plotSaved':
+        this.plotSaved();
+        return;
+      case 'then':
+        return this.apply(e.action, undefined);
     }
+  }
+
+  /** Pans the map to a place, or to the place an offset in device pixels away that the map works out first. */
+  private async moveMap(
+    map: DynamicController,
+    at: Location,
+    offset: readonly [number, number] | null,
+  ): Promise<void> {
+    let to = at;
+    if (offset !== null) {
+      const p = await map.latLngToScreenPoint(new Location(at.latitude, at.longitude, 0));
+      to = await map.screenToLatLng(new ScreenPoint(p.x + offset[0], p.y + offset[1]));
+    }
+    await map.panToLocation(to);
   }
 
   /** A copy of the plot the page was opened with. */

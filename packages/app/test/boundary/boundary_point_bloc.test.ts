@@ -103,12 +103,15 @@ describe('recording a point with the simulated survey tool', () => {
 
   it('passes the gate, has the tool measure the corner, adds it through the planner and redraws', async () => {
     rig = await startBoundaryRig();
-    const states = await rig.run(rig.drawEvent(), 3000);
+    const event = rig.drawEvent();
+    const states = await rig.run(event, 3000);
     expect(names(states)).toEqual([
       'BoundaryPointChangeState',
       'DrawPointLoadingDialogPopUpState',
       'DrawPointState',
     ]);
+    // the plot of the event is the screen's (and may be queued for the store): it stays as it was
+    expect([event.plot.polygons, event.plot.obstacles]).toEqual([[], []]);
     const drawn = states[2] as DrawPointState;
     const node = drawn.surveyPlot.plot.fields[0]?.nodes[0];
     expect([node?.lat, node?.lon]).toEqual([RTK_FIX.latitude, RTK_FIX.longitude]);

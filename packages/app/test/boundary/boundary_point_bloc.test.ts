@@ -11,7 +11,10 @@ import {
 } from '@fieldquill/model';
 import { DataSuccess } from '@fieldquill/repos';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BoundaryPointSavePlotEvent } from '../../src/bloc/boundary_point/boundary_point_event';
+import {
+  BoundaryPointInitialEvent,
+  BoundaryPointSavePlotEvent,
+} from '../../src/bloc/boundary_point/boundary_point_event';
 import type { DrawPointState } from '../../src/bloc/boundary_point/boundary_point_state';
 import { surveyToolNumber } from '../../src/bloc/boundary_point/boundary_point_values';
 import { gateRefusal } from '../../src/bloc/boundary_point/position_gate';
@@ -100,6 +103,15 @@ describe('recording a point with the simulated survey tool', () => {
     rig = null;
   });
   const ops = () => rig?.tool.world.surveyTool?.surveyOperations.map((o) => `${o.operation} ${o.tool}`) ?? [];
+
+  it("says nothing before the page's first event, however long the tool has been reporting; the start then hands over the position feed", async () => {
+    rig = await startBoundaryRig();
+    await vi.advanceTimersByTimeAsync(3000);
+    // no state can pass before the page listens: every state answers an event the page sent
+    expect(rig.states).toEqual([]);
+    const states = await rig.run(new BoundaryPointInitialEvent());
+    expect(names(states)).toEqual(['BoundaryPointGetGpsStrengthState', 'BoundaryPointInitial']);
+  });
 
   it('passes the gate, has the tool measure the corner, adds it through the planner and redraws', async () => {
     rig = await startBoundaryRig();

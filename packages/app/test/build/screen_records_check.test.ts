@@ -160,13 +160,14 @@ describe("the compiler refuses a write to a screen's record from another file", 
       '15 TS2540',
     ]);
   }, 120_000);
-  it("on a plot's move, hand-over and copy pages: a field, the record itself, the demands offered; reads and actions pass", async () => {
+  it("on a plot's move, hand-over and copy pages: a field, the record itself, the demands offered, the shared holder and its run; reads and actions pass", async () => {
     const page = join(src, 'bloc', 'plot_page');
     const refused = await refusals([
       `import type { MovePlotPageState } from '${join(page, 'move_plot_page_state')}';`,
       `import type { HandselPlotPageState } from '${join(page, 'handsel_plot_page_state')}';`,
       `import type { CopyPlotPageState } from '${join(page, 'copy_plot_page_state')}';`,
-      `import { accountTyped, demandChosen, nameTyped } from '${join(page, 'plot_operation_records')}';`,
+      `import { accountTyped, demandChosen, nameTyped, type CopyPlotRecord, type OperationPageEffect } from '${join(page, 'plot_operation_records')}';`,
+      `import type { RecordHolder } from '${join(src, 'bloc', 'base_bloc', 'record_holder')}';`,
       'declare const move: MovePlotPageState;',
       'declare const hand: HandselPlotPageState;',
       'declare const copy: CopyPlotPageState;',
@@ -178,15 +179,23 @@ describe("the compiler refuses a write to a screen's record from another file", 
       'hand.record = hand.run(accountTyped, hand.account);',
       "copy.name = '';",
       'const r = copy.record; r.isCopying = true;',
+      'declare const held: RecordHolder<CopyPlotRecord, OperationPageEffect>;',
+      'held.run(nameTyped, held.record.name);',
+      'held.record = copy.record;',
+      'copy.run = held.run;',
+      'copy.holder.close();',
     ]);
     expect(refused).toEqual([
-      '9 TS2540',
-      '10 TS2339',
-      '11 TS2540',
+      '10 TS2540',
+      '11 TS2339',
       '12 TS2540',
       '13 TS2540',
       '14 TS2540',
       '15 TS2540',
+      '16 TS2540',
+      '19 TS2540',
+      '20 TS2540',
+      '21 TS2341',
     ]);
   }, 120_000);
   it('on the plot search page and the filter bar: a field, the record itself, the picks; reads and actions pass', async () => {

@@ -12,11 +12,11 @@ import type { Subscription } from 'rxjs';
 import { openObstacleRow } from '../../domain/map_logic';
 import type { S } from '../../generated/l10n';
 import { OneAtATime } from '../base_bloc/one_at_a_time';
+import { RecordHolder, type RecordRun, type RecordSettle } from '../base_bloc/record_holder';
 import type { ToInitialAddPointByDroneArguments } from '../create_plot/create_plot_arguments';
 import type { PhonePosition } from '../home_page/home_screen_ports';
 import {
   type AddPointByDroneRecord,
-  type DroneAction,
   type DroneEffect,
   initialDroneRecord,
   mapMoved,
@@ -64,7 +64,14 @@ export class AddPointByDroneController {
   readonly logger = new Logger('add point by drone');
   /** The save road under way: from the Save tap to the home controller's last answer. */
   readonly saving = new OneAtATime();
-  #record: AddPointByDroneRecord;
+  readonly #holder: RecordHolder<AddPointByDroneRecord, DroneEffect>;
+  /**
+   * Applies one action: the record becomes its next one, then the step's effects run in order (those after an
+   * effect that waits for the map once it has answered; a failure there is logged).
+   */
+  readonly run: RecordRun<AddPointByDroneRecord, DroneEffect>;
+  /** Applies one action and answers once all its effects have run, those after a waiting one included. */
+  readonly settle: RecordSettle<AddPointByDroneRecord, DroneEffect>;
   #disposed = false;
   private timer: ReturnType<typeof setInterval> | null = null;
   private siyiTimer: ReturnType<typeof setTimeout> | null = null;
@@ -78,59 +85,28 @@ export class AddPointByDroneController {
     readonly ports: DroneScreenPorts,
     readonly args: ToInitialAddPointByDroneArguments,
   ) {
-    this.#record = initialDroneRecord({
-      plotName: args.plotName,
-      plotCenter: args.center,
-      plot: Plot.fromJson(args.plot.toJson()),
-      plotBac: Plot.fromJson(args.plot.toJson()),
-    });
+    this.#holder = new RecordHolder<AddPointByDroneRecord, DroneEffect>(
+      initialDroneRecord({
+        plotName: args.plotName,
+        plotCenter: args.center,
+        plot: Plot.fromJson(args.plot.toJson()),
+        plotBac: Plot.fromJson(args.plot.toJson()),
+      }),
+      (e) => this.perform(e),
+      (e) => this.logger.warning('A step of the drone screen failed', e),
+    );
+    this.run = this.#holder.run;
+    this.settle = this.#holder.settle;
   }
 
   /** The screen's state as it stands. */
   get record(): AddPointByDroneRecord {
-    return this.#record;
+    return this.#holder.record;
   }
 
   /** Set once the screen has gone; late answers are ignored then. */
   get disposed(): boolean {
     return this.#disposed;
-  }
-
-  /**
-   * Applies one action: the record becomes its next one, then the step's effects run in order (those after a
-   * pan once the map has answered; a failure there is logged).
-   */
-  run(action: DroneAction): AddPointByDroneRecord;
-  run<E>(action: DroneAction<E>, event: E): AddPointByDroneRecord;
-  run<E>(action: DroneAction<E>, event?: E): AddPointByDroneRecord {
-    this.apply(action, event as E)?.catch((e) => this.logger.warning('A step of the drone screen failed', e));
-    return this.#record;
-  }
-
-  /**
-   * Applies one action and answers once all its effects have run, those after a pan included; a failing
-   * effect fails the answer and the effects after it do not run.
-   */
-  async settle(action: DroneAction): Promise<AddPointByDroneRecord>;
-  async settle<E>(action: DroneAction<E>, event: E): Promise<AddPointByDroneRecord>;
-  async settle<E>(action: DroneAction<E>, event?: E): Promise<AddPointByDroneRecord> {
-    await this.apply(action, event as E);
-    return this.#record;
-  }
-
-  /** The record becomes the action's next one, then its effects run in order; a waiting effect holds the rest. */
-  private apply<E>(action: DroneAction<E>, event: E): Promise<void> | undefined {
-    const next = action(this.#record, event);
-    this.#record = next.record;
-    return this.performFrom(next.effects, 0);
-  }
-
-  private performFrom(effects: readonly DroneEffect[], from: number): Promise<void> | undefined {
-    for (let i = from; i < effects.length; i++) {
-      const waiting = this.perform(effects[i]);
-      if (waiting) return waiting.then(() => this.performFrom(effects, i + 1));
-    }
-    return undefined;
   }
 
   private perform(e: DroneEffect): Promise<void> | undefined {
@@ -167,14 +143,16 @@ export class AddPointByDroneController {
       case 'moveMap':
         return this.moveMap(e.map, e.at, e.offset, e.zoom);
       case 'then':
-        return this.apply(e.action, undefined);
+        return this.settle(e.action).then(() => undefined);
       case 'obstacleRow':
         openObstacleRow(e.table, e.first, e.index);
         return;
       case 'drawPoint':
-        return this.apply(e.drawn, e.map.drawPoint(e.at, e.params));
+        this.run(e.drawn, e.map.drawPoint(e.at, e.params));
+        return;
       case 'drawDrone':
-        return this.apply(e.drawn, e.map.drawDroneSymbol(e.deviceId, e.params));
+        this.run(e.drawn, e.map.drawDroneSymbol(e.deviceId, e.params));
+        return;
     }
   }
 
@@ -264,7 +242,7 @@ export class AddPointByDroneController {
   }
 
   get isStale(): boolean {
-    return isStale(this.#record);
+    return isStale(this.#holder.record);
   }
 
   /**
@@ -284,7 +262,7 @@ export class AddPointByDroneController {
     } catch {
       this.logger.fine('未获取到定位');
     }
-    const before = this.#record;
+    const before = this.#holder.record;
     const markerShown =
       before.locationPointHandler !== null &&
       (before.mapController?.hasDrawing(before.locationPointHandler) ?? false);
@@ -305,7 +283,7 @@ export class AddPointByDroneController {
 
   /** The location button: the map to the phone, beside the panel. */
   async onLocationButton(): Promise<void> {
-    const r = this.#record;
+    const r = this.#holder.record;
     if (r.userLocation.latitude === 0 && r.userLocation.longitude === 0) {
       this.ports.toast(this.ports.texts().locationLoading);
       return;
@@ -318,7 +296,7 @@ export class AddPointByDroneController {
 
   /** The base-station button; without a paired drone the page would have nothing to show. */
   onBaseStationButton(): void {
-    const drone = this.#record.pairedDrone;
+    const drone = this.#holder.record.pairedDrone;
     if (!drone) {
       const s = this.ports.texts();
       const text = `${s.dronesName}${s.notConnected}`;
@@ -350,7 +328,7 @@ export class AddPointByDroneController {
 
   /** The location that lies at a screen offset from a location. */
   async switchPointLocation(location: Location, offset: ScreenPoint): Promise<Location> {
-    const map = this.#record.mapController;
+    const map = this.#holder.record.mapController;
     if (!map) return location;
     const p = await map.latLngToScreenPoint(new Location(location.latitude, location.longitude, 0));
     return map.screenToLatLng({ x: p.x + offset.x, y: p.y + offset.y });
@@ -358,7 +336,7 @@ export class AddPointByDroneController {
 
   /** The accuracy of the chosen precision text. */
   gpsDegree(): SurveyAccuracy {
-    return gpsDegree(this.#record, this.ports.texts());
+    return gpsDegree(this.#holder.record, this.ports.texts());
   }
 
   /** The closing: all orientations again, the timer, the subscriptions and the phone's positions ended. */

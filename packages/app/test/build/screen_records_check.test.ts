@@ -94,11 +94,11 @@ describe("the compiler refuses a write to a screen's record from another file", 
       '13 TS2540',
     ]);
   }, 120_000);
-  it("on the home screen: a field through the controller or the record, the record itself, its lists and markers, a step's effects; reads and actions pass", async () => {
+  it("on the home screen: a field through the controller or the record, the record itself, its lists and markers, a step's effects and their dialogs; reads and actions pass", async () => {
     const home = join(src, 'bloc', 'home_page');
     const refused = await refusals([
       `import type { HomeScreenState } from '${join(home, 'home_screen_state')}';`,
-      `import { type HomeAction, step } from '${join(home, 'home_record')}';`,
+      `import { type HomeAction, type HomeEffect, step } from '${join(home, 'home_record')}';`,
       `import { routeNamed, shown } from '${join(home, 'home_actions')}';`,
       'declare const state: HomeScreenState;',
       'const route: string = state.routeSetName;',
@@ -116,6 +116,13 @@ describe("the compiler refuses a write to a screen's record from another file", 
       'state.deviceColumnVisible = state.saveButtonVisible;',
       "split(state.record).effects.push({ kind: 'redraw' });",
       "const told = split(state.record).effects[0]; if (told?.kind === 'panel') told.set.toBack = true;",
+      'declare const effect: HomeEffect;',
+      "if (effect.kind === 'alert') effect.alert.title = route;",
+      "if (effect.kind === 'typeIn') effect.question.hint = route;",
+      'state.busyPointChips.push(1);',
+      'state.record.plotListGeneration = 0;',
+      'state.plotListGeneration = 1;',
+      "if (effect.kind === 'locate') effect.offset[0] = 1;",
     ]);
     expect(refused).toEqual([
       '9 TS2540',
@@ -129,6 +136,12 @@ describe("the compiler refuses a write to a screen's record from another file", 
       '17 TS2540',
       '18 TS2339',
       '19 TS2540',
+      '21 TS2540',
+      '22 TS2540',
+      '23 TS2339',
+      '24 TS2540',
+      '25 TS2540',
+      '26 TS2540',
     ]);
   }, 120_000);
   it('on the plot list pages: a field through the controller or the record, the record itself, the batch selection; reads and actions pass', async () => {

@@ -22,7 +22,7 @@ import * as redraw from './map_logic_redraw';
 export type { CalibrationMap } from './map_logic_calibration';
 export { CalibrationPairError } from './map_logic_calibration';
 export type { DrawLLPlotOptions, ModifyPlotOptions, PointHandlerMap } from './map_logic_redraw';
-export { openObstacleRow } from './map_logic_redraw';
+export { openObstacleRow, outlinedPlot } from './map_logic_redraw';
 
 /**
  * The plot-editing facade: node edits, verification and calibration through

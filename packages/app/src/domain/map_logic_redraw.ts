@@ -50,15 +50,16 @@ export async function drawLLPlot(
   });
 }
 
-/** The plot's border and obstacles replaced, in place, by the planner plot's first field and obstacles. */
-export function replacePolygons(plot: Plot, surveyPlot: survey_plot): void {
+/**
+ * The plot with the planner plot's first field as its border and its obstacles: a new plot with lists of its
+ * own, every other field as it was. The plot given is never changed (an editor holds it in its record).
+ */
+export function outlinedPlot(plot: Plot, surveyPlot: survey_plot): Plot {
   const fields = surveyPlot.plot.fields;
-  const border = fields.length > 0 ? [llPolygonToPolygon(fields[0])] : [];
-  const obstacles = surveyPlot.plot.obstacles.map(llPolygonToPolygon);
-  plot.polygons.length = 0;
-  plot.polygons.push(...border);
-  plot.obstacles.length = 0;
-  plot.obstacles.push(...obstacles);
+  const next = Object.assign(Object.create(Object.getPrototypeOf(plot) as object) as Plot, plot);
+  next.polygons = fields.length > 0 ? [llPolygonToPolygon(fields[0])] : [];
+  next.obstacles = surveyPlot.plot.obstacles.map(llPolygonToPolygon);
+  return next;
 }
 
 /** The redraws under way on each map: one runs at a time, so none deletes markers another is laying. */
@@ -74,8 +75,9 @@ function oneAtATime<T>(map: object, run: () => Promise<T>): Promise<T> {
 }
 
 /**
- * Redraws a plot and its node markers. Redraws of one map run one after
- * another: two at once over the same marker lists would each lay a set.
+ * Redraws a plot (with the planner plot's outlines when one is given: `outlinedPlot`, the plot given is not
+ * changed) and its node markers. Redraws of one map run one after another: two at once over the same
+ * marker lists would each lay a set.
  */
 export function modifyPlot(
   logger: Logger,
@@ -113,9 +115,10 @@ async function modifyPlotNow(
   const needPoints = options.isNeedDrawPoint ?? true;
   if (needPoints && surveyPlot === null)
     throw new TypeError('Redrawing the node markers needs the plot in planner form');
-  if (surveyPlot !== null) replacePolygons(plot, surveyPlot);
-  logger.info(`plot.plotId:${plot.plotId} plot.localIndex:${plot.localIndex}`);
-  await mapController.deleteDrawing(plotIdOf(plot));
+  // the plot is drawn with the planner plot's outlines; the caller's plot stays as it was
+  const drawn = surveyPlot !== null ? outlinedPlot(plot, surveyPlot) : plot;
+  logger.info(`plot.plotId:${drawn.plotId} plot.localIndex:${drawn.localIndex}`);
+  await mapController.deleteDrawing(plotIdOf(drawn));
   if (needPoints && surveyPlot !== null) {
     result = await redrawMarkers(
       mapController,
@@ -127,7 +130,7 @@ async function modifyPlotNow(
       options.isCircleOb ?? false,
     );
   }
-  await drawLLPlot(mapController, plot, {
+  await drawLLPlot(mapController, drawn, {
     sprayPointGroupIndex: options.sprayPointGroupIndex ?? -1,
     showHandDrawnRouteJson: options.showHandDrawnJson ?? true,
   });
@@ -241,7 +244,10 @@ async function redrawMarkers(
   ]);
 }
 
-/** Takes back the marker of one removed node; the other markers keep their labels. */
+/**
+ * Takes back the marker of one removed node (the other markers keep their labels) and draws the plot with the
+ * planner plot's outlines; the plot given is not changed.
+ */
 export async function modifyPlotSinglePoint(
   isBoundaryPoint: boolean,
   mapController: DynamicController,
@@ -252,7 +258,6 @@ export async function modifyPlotSinglePoint(
   surveyPlot: survey_plot,
 ): Promise<PointHandlerMap> {
   await mapController.deleteDrawing(plotIdOf(plot));
-  replacePolygons(plot, surveyPlot);
   await addSingleLLPoint(
     mapController,
     surveyPlot,
@@ -261,7 +266,7 @@ export async function modifyPlotSinglePoint(
     obstacleIndex,
     nodeIndex,
   );
-  await drawLLPlot(mapController, plot);
+  await drawLLPlot(mapController, outlinedPlot(plot, surveyPlot));
   return pointHandlerMap;
 }
 

@@ -1,4 +1,4 @@
-import { MapControllerEventHandDrawnPointSelected } from '@fieldquill/map_sdk';
+import { MapControllerEventHandDrawnPointSelected, ScreenPoint } from '@fieldquill/map_sdk';
 import {
   CropType,
   HandPaintInfo,
@@ -18,6 +18,7 @@ import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { phonePlot } from '../../../repos/test/data_repo/world';
 import { editPlotArguments, openPointEditor } from '../../src/bloc/boundary_point/boundary_handoffs';
+import { onObstacleTileTap } from '../../src/bloc/boundary_point/boundary_obstacle_tiles';
 import { BoundaryPointController } from '../../src/bloc/boundary_point/boundary_point_controller';
 import {
   BoundaryPointAddHandDrawSurveyorPointEvent,
@@ -26,7 +27,12 @@ import {
   BoundaryPointSavePlotEvent,
   CalculateAreaEvent,
 } from '../../src/bloc/boundary_point/boundary_point_event';
-import { withEditing, withEntry, withLinks } from '../../src/bloc/boundary_point/boundary_point_record';
+import {
+  withEditing,
+  withEntry,
+  withLinks,
+  withShort,
+} from '../../src/bloc/boundary_point/boundary_point_record';
 import {
   BoundaryPointAddHandDrawnSurveyorPointSuccessState,
   SurveyPlotResultState,
@@ -37,6 +43,7 @@ import {
   onMapEvent,
   subscribeMapEvents,
 } from '../../src/bloc/boundary_point/boundary_route_points';
+import { onBoundaryTileTap } from '../../src/bloc/boundary_point/boundary_screen_controls';
 import type { BoundaryScreenPorts } from '../../src/bloc/boundary_point/boundary_screen_ports';
 import { onBoundaryState } from '../../src/bloc/boundary_point/boundary_screen_reactions';
 import type { HomePageBloc } from '../../src/bloc/home_page/home_page_bloc';
@@ -48,7 +55,7 @@ import { sprintf } from '../../src/generated/sprintf';
 import { CalibrationHandler } from '../../src/model/calibration_handler';
 import { PanelArgs } from '../../src/utilities/panel_args';
 import { droneHomeBloc, quietMainBloc } from '../bloc/home_screen_fixtures';
-import { fakeMap, squarePlot } from '../domain/map_support';
+import { fakeMap, llNode, squarePlot } from '../domain/map_support';
 import { flush } from '../domain/survey_support';
 import { given } from './record_fixtures';
 
@@ -437,4 +444,79 @@ describe('hand-drawn spot-spray routes on the boundary screen', () => {
       confirm: 'Confirm',
     });
   });
+});
+
+/** Holds every call of a map method until `release`; the calls then go on to the method itself. */
+function holdMap<K extends 'deleteDrawing' | 'latLngToScreenPoint'>(
+  map: ReturnType<typeof fakeMap>['map'],
+  name: K,
+): { release: () => void } {
+  const real = map[name].bind(map) as (...a: unknown[]) => Promise<unknown>;
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  vi.spyOn(map, name).mockImplementation((async (...a: unknown[]) => {
+    await held;
+    return real(...a);
+  }) as never);
+  return { release };
+}
+
+describe('the steps that wait for the map', () => {
+  it('a route point measured again: its old marker off the map first, then the new one drawn and kept, then the overlay down', async () => {
+    const rig = openRig({ routes: routesJson([[4, 1]]) });
+    const { st } = rig;
+    const log: string[] = [];
+    Object.assign(st.ports, { hideLoading: async () => void log.push('hide') });
+    st.initState();
+    st.didPush();
+    await onMapEvent(st, new MapControllerEventHandDrawnPointSelected(7, 1));
+    const drawn = st.record.routes.sprayRoutePoints[0][1];
+    const first = new Location(drawn.latitude + 1e-5, drawn.longitude, 0);
+    await onBoundaryState(st, new BoundaryPointAddHandDrawnSurveyorPointSuccessState(first));
+    const earlier = rig.map.points.at(-1)?.handle ?? -1;
+    log.length = 0;
+    const deletion = holdMap(rig.map.map, 'deleteDrawing');
+    const again = new Location(drawn.latitude + 2e-5, drawn.longitude, 0);
+    const measured = onBoundaryState(st, new BoundaryPointAddHandDrawnSurveyorPointSuccessState(again));
+    await flush();
+    const kept = () => st.record.routes.handDrawnCalibrationMap.get(0)?.get(1);
+    expect([rig.map.points.at(-1)?.handle, kept()?.drawingHandle, log]).toEqual([earlier, earlier, []]);
+    expect(st.record.saving.plot.calibrationData?.[0].location.latitude).toBe(first.latitude);
+    deletion.release();
+    await measured;
+    const marker = rig.map.points.at(-1)?.handle;
+    expect(rig.map.live([earlier, marker ?? -1])).toEqual([false, true]);
+    expect([kept()?.drawingHandle, log]).toEqual([marker, ['hide']]);
+    expect(st.record.saving.plot.calibrationData?.[0].location.latitude).toBe(again.latitude);
+    st.dispose();
+  });
+
+  it.each([
+    ['boundary', (st: BoundaryPointController) => onBoundaryTileTap(st, 2), llNode(30.001, 120)],
+    ['obstacle', (st: BoundaryPointController) => onObstacleTileTap(st, 1), llNode(30.0004, 120.0004)],
+  ])(
+    'a tap on %s tile pans only once the map has worked out the place beside the panel',
+    async (_n, tap, node) => {
+      const rig = openRig();
+      const { st } = rig;
+      // no obstacle tile is the current one yet
+      given(st, (r) => withShort(withEditing(r, { surveyPlot: squarePlot() }), false, 0));
+      const panned = vi.spyOn(rig.map.map, 'panToLocation');
+      const conversion = holdMap(rig.map.map, 'latLngToScreenPoint');
+      let done = false;
+      const tapped = tap(st).then(() => {
+        done = true;
+      });
+      await flush();
+      expect([panned.mock.calls, done]).toEqual([[], false]);
+      conversion.release();
+      await tapped;
+      const p = await rig.map.map.latLngToScreenPoint(new Location(node.lat, node.lon, 0));
+      // portrait, 860 points high at a ratio of 2: a quarter of the height below
+      const to = await rig.map.map.screenToLatLng(new ScreenPoint(p.x, p.y + 860 * 2 * 0.25));
+      expect(panned.mock.calls).toEqual([[to]]);
+    },
+  );
 });

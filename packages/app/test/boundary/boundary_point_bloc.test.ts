@@ -11,7 +11,10 @@ import {
 } from '@fieldquill/model';
 import { DataSuccess } from '@fieldquill/repos';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BoundaryPointSavePlotEvent } from '../../src/bloc/boundary_point/boundary_point_event';
+import {
+  BoundaryPointInitialEvent,
+  BoundaryPointSavePlotEvent,
+} from '../../src/bloc/boundary_point/boundary_point_event';
 import type { DrawPointState } from '../../src/bloc/boundary_point/boundary_point_state';
 import { surveyToolNumber } from '../../src/bloc/boundary_point/boundary_point_values';
 import { gateRefusal } from '../../src/bloc/boundary_point/position_gate';
@@ -101,14 +104,26 @@ describe('recording a point with the simulated survey tool', () => {
   });
   const ops = () => rig?.tool.world.surveyTool?.surveyOperations.map((o) => `${o.operation} ${o.tool}`) ?? [];
 
+  it("says nothing before the page's first event, however long the tool has been reporting; the start then hands over the position feed", async () => {
+    rig = await startBoundaryRig();
+    await vi.advanceTimersByTimeAsync(3000);
+    // no state can pass before the page listens: every state answers an event the page sent
+    expect(rig.states).toEqual([]);
+    const states = await rig.run(new BoundaryPointInitialEvent());
+    expect(names(states)).toEqual(['BoundaryPointGetGpsStrengthState', 'BoundaryPointInitial']);
+  });
+
   it('passes the gate, has the tool measure the corner, adds it through the planner and redraws', async () => {
     rig = await startBoundaryRig();
-    const states = await rig.run(rig.drawEvent(), 3000);
+    const event = rig.drawEvent();
+    const states = await rig.run(event, 3000);
     expect(names(states)).toEqual([
       'BoundaryPointChangeState',
       'DrawPointLoadingDialogPopUpState',
       'DrawPointState',
     ]);
+    // the plot of the event is the screen's (and may be queued for the store): it stays as it was
+    expect([event.plot.polygons, event.plot.obstacles]).toEqual([[], []]);
     const drawn = states[2] as DrawPointState;
     const node = drawn.surveyPlot.plot.fields[0]?.nodes[0];
     expect([node?.lat, node?.lon]).toEqual([RTK_FIX.latitude, RTK_FIX.longitude]);

@@ -1,6 +1,6 @@
 import { PlotDrawingParams, PointDrawingParams } from '@fieldquill/map_sdk';
 import { LLPlot, LLPolygon, Location, survey_plot } from '@fieldquill/model';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { makePlot, ring } from '../../../map_sdk/test/support/plots';
 import { MapLogic } from '../../src/domain/map_logic';
 import { screenUtil } from '../../src/utilities/util';
@@ -22,10 +22,12 @@ function plannerPlot(fields: LLPolygon[], obstacles: LLPolygon[], hallways: LLPo
 }
 
 describe('modifyPlot', () => {
-  it('replaces the polygons, redraws the plot under its id and numbers fresh markers in the caller lists', async () => {
+  it("draws the plot with the planner plot's outlines under its id, the plot given unchanged, and numbers fresh markers in the caller lists", async () => {
     const { engine, map, described, live } = fakeMap();
     const plot = makePlot({ plotId: 812 });
+    const border = plot.polygons.map((p) => p.nodes.map((n) => [n.latitude, n.longitude]));
     await map.drawPlot(plot, new PlotDrawingParams(true, plot));
+    const drawPlot = vi.spyOn(map, 'drawPlot');
     const oldBoundary = [
       map.drawPoint(new Location(1, 1), new PointDrawingParams(false, new Location(1, 1), 'blue')),
     ];
@@ -37,14 +39,18 @@ describe('modifyPlot', () => {
     expect(result.get(false)).toBe(obstacles);
     expect(described(boundary)).toEqual(['1', '2', '3', '4'].map((l) => ['blue', l, false, false, true]));
     expect(described(obstacles[0])).toEqual(['1', '2', '3'].map((l) => ['yellow', l, false, true, true]));
-    expect(plot.polygons).toHaveLength(1);
-    expect(plot.polygons[0].nodes.map((n) => [n.latitude, n.longitude])).toEqual([
+    const shown = drawPlot.mock.calls.at(-1)?.[0];
+    expect(shown).not.toBe(plot);
+    expect(shown?.polygons).toHaveLength(1);
+    expect(shown?.polygons[0].nodes.map((n) => [n.latitude, n.longitude])).toEqual([
       [30, 120],
       [30.001, 120],
       [30.001, 120.001],
       [30, 120.001],
     ]);
-    expect(plot.obstacles[0].plotNodes).toHaveLength(3);
+    expect(shown?.obstacles[0].plotNodes).toHaveLength(3);
+    expect([shown?.plotId, shown?.plotName]).toEqual([812, plot.plotName]);
+    expect(plot.polygons.map((p) => p.nodes.map((n) => [n.latitude, n.longitude]))).toEqual(border);
     expect(map.plotHandles.has(812)).toBe(true);
     const drawn = engine.calls.filter((c) => c.hook === 'drawPlotObjects');
     expect(drawn).toHaveLength(2);
@@ -95,12 +101,15 @@ describe('modifyPlot', () => {
     expect([boundary, obstacles]).toEqual([[11, 12], [[13]]]);
   });
 
-  it('a planner plot without field leaves the plot without border and draws no boundary marker', async () => {
+  it('a planner plot without field draws the plot without border and no boundary marker', async () => {
     const { map, points } = fakeMap();
     const plot = makePlot();
+    const borders = plot.polygons.length;
+    const drawPlot = vi.spyOn(map, 'drawPlot');
     const boundary: number[] = [];
     await new MapLogic().modifyPlot(map, plannerPlot([], []), boundary, [], plot);
-    expect(plot.polygons).toEqual([]);
+    expect(drawPlot.mock.calls.at(-1)?.[0].polygons).toEqual([]);
+    expect(plot.polygons).toHaveLength(borders);
     expect(boundary).toEqual([]);
     expect(points).toEqual([]);
   });
@@ -219,12 +228,20 @@ describe('node markers', () => {
     const removed = boundary[2];
     const after = plannerPlot([new LLPolygon(five.nodes.filter((_, i) => i !== 2))], []);
     const plot = makePlot();
+    const border = plot.polygons[0].nodes.map((n) => [n.latitude, n.longitude]);
+    const drawPlot = vi.spyOn(map, 'drawPlot');
     const same = await new MapLogic().modifyPlotSinglePoint(true, map, 0, plot, handlers, 2, after);
     expect(same).toBe(handlers);
     expect(boundary).toHaveLength(4);
     expect(live([removed])).toEqual([false]);
     expect(described(boundary).map((d) => d[1])).toEqual(['1', '2', '4', '5']);
-    expect(plot.polygons[0].nodes).toHaveLength(4);
+    // drawn with the planner plot's border in a new plot; the plot given keeps its own
+    const shown = drawPlot.mock.calls.at(-1)?.[0];
+    expect(shown).not.toBe(plot);
+    expect(shown?.polygons[0].nodes.map((n) => [n.latitude, n.longitude])).toEqual(
+      after.plot.fields[0].nodes.map((n) => [n.lat, n.lon]),
+    );
+    expect(plot.polygons[0].nodes.map((n) => [n.latitude, n.longitude])).toEqual(border);
     expect(map.plotHandles.has(812)).toBe(true);
   });
 

@@ -13,7 +13,7 @@ import {
 import { filter, firstValueFrom } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { phonePlot, startWorld, type World } from '../../../repos/test/data_repo/world';
-import { MapLogic } from '../../src/domain/map_logic';
+import { MapLogic, outlinedPlot } from '../../src/domain/map_logic';
 import { SurveyLogic } from '../../src/domain/survey_logic';
 import { fakeMap } from './map_support';
 import { flush, type SurveyRig, startSurveyRig } from './survey_support';
@@ -59,7 +59,7 @@ describe('surveying a plot with the simulated tool and uploading it', () => {
     // three points, each surveyed, added and redrawn
     const tool = rig.world.surveyTool!;
     let surveyPlot = new survey_plot();
-    const plot = phonePlot('Surveyed by tool', 'e2e-1');
+    let plot = phonePlot('Surveyed by tool', 'e2e-1');
     plot.polygons = [];
     const boundary: number[] = [];
     const obstacles: number[][] = [];
@@ -91,6 +91,8 @@ describe('surveying a plot with the simulated tool and uploading it', () => {
       expect(result.status).toBeLessThanOrEqual(1);
       surveyPlot = result.resultPlots[0];
       await mapLogic.modifyPlot(map, surveyPlot, boundary, obstacles, plot);
+      // the screen takes the plot with the new outline as a new value
+      plot = outlinedPlot(plot, surveyPlot);
     }
     expect(tool.surveying).toBe(false);
     expect(described(boundary).map((d) => d[1])).toEqual(['1', '2', '3']);

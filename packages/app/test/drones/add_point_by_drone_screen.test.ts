@@ -458,6 +458,30 @@ describe('the drone screen: phone, map, overlay, saving and leaving', () => {
     expect(rig.map.engine.hasDrawing(first as number)).toBe(false);
   });
 
+  it('the first fix pans the map beside the panel once the map has worked out the place, and only then stops the pans', async () => {
+    rig = await open();
+    given(rig.st, { mapController: rig.map.map, isMapCreatedComplete: true, plotCenter: null });
+    const panned = vi.spyOn(rig.map.map, 'panToLocation');
+    const toScreen = rig.map.map.latLngToScreenPoint.bind(rig.map.map);
+    let answer = () => {};
+    const held = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    vi.spyOn(rig.map.map, 'latLngToScreenPoint').mockImplementation(async (at) => {
+      await held;
+      return toScreen(at);
+    });
+    const fixed = rig.st.onPhonePosition({ latitude: 23.2, longitude: 113.3, datum: 'WGS-84' });
+    await settle();
+    expect([panned.mock.calls, rig.st.record.panToNextPhoneFix]).toEqual([[], true]);
+    answer();
+    await fixed;
+    const p = await toScreen(new Location(23.2, 113.3, 0));
+    // landscape, 860 wide: three tenths of the width to the right
+    const to = await rig.map.map.screenToLatLng({ x: p.x + 860 * 0.3, y: p.y });
+    expect([panned.mock.calls, rig.st.record.panToNextPhoneFix]).toEqual([[[to]], false]);
+  });
+
   it('keeps the phone marker while the phone reports the same place, and draws it again once it is gone', async () => {
     rig = await open();
     const fix = () => rig.st.onPhonePosition({ latitude: 23.2, longitude: 113.3, datum: 'WGS-84' });

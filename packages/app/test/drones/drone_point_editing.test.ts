@@ -169,6 +169,7 @@ describe('point editing on the drone screen', () => {
     t = await open(pentagon());
     const { st, rig } = t;
     const before = st.record.surveyPlot.plot.fields[0].nodes[1];
+    const opened = st.record.plot;
     await t.edit(2);
     expect(st.record.isEditPage).toBe(true);
     expect(st.record.selectPoint.selectIndex).toBe(1);
@@ -188,6 +189,9 @@ describe('point editing on the drone screen', () => {
     const [north, east] = offsetM(before, moved);
     expect(north).toBeCloseTo(1.5, 1);
     expect(east).toBeCloseTo(0.5, 1);
+    // the plot follows as the new plot the point editor drew; the one it was handed stays as it was
+    expect(st.record.plot.polygons[0].nodes[1].latitude).toBe(moved.lat);
+    expect(opened.polygons[0].nodes[1].latitude).toBe(before.lat);
     // 30 to the right of and 80 above the point, in the map's screen units
     const p = await t.map.latLngToScreenPoint(new Location(moved.lat, moved.lon, 0));
     const q = await t.map.latLngToScreenPoint(label.at);
@@ -209,6 +213,9 @@ describe('point editing on the drone screen', () => {
     expect(t.liveLabels().map((l) => l.text)).toEqual(['↑  1.5m | ←  0.0m']);
     const back = offsetM(before, st.record.surveyPlot.plot.fields[0].nodes[1]);
     expect(back[1]).toBeCloseTo(0, 1);
+    expect(st.record.plot.polygons[0].nodes[1].latitude).toBe(
+      st.record.surveyPlot.plot.fields[0].nodes[1].lat,
+    );
   });
 
   it('"Save" leaves editing, removes the label and stores the moved plot', async () => {

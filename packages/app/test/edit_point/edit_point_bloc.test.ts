@@ -114,9 +114,13 @@ describe('step moves of one node', () => {
     const [dn, de] = offsetM(before, next.plot.fields[0].nodes[1]);
     expect(dn).toBeCloseTo(n, 1);
     expect(de).toBeCloseTo(e, 1);
-    // the other nodes stay, the plot record follows, four fresh markers are drawn
+    // the other nodes stay, the plot record follows in a new plot (the one handed in stays as it was), four
+    // fresh markers are drawn
     expect(next.plot.fields[0].nodes[0]).toEqual(t.surveyPlot.plot.fields[0].nodes[0]);
-    expect(t.plot.polygons[0].nodes[1].latitude).toBe(next.plot.fields[0].nodes[1].lat);
+    expect((s as BackMapChangedParamState).plot.polygons[0].nodes[1].latitude).toBe(
+      next.plot.fields[0].nodes[1].lat,
+    );
+    expect(t.plot.polygons[0].nodes[1].latitude).toBe(before.lat);
     expect((s as BackMapChangedParamState).pointHandlerMap.get(true)?.[0]).toHaveLength(4);
   });
 
@@ -239,7 +243,7 @@ describe('reorder', () => {
     const remove = vi.spyOn(h.mapLogic, 'removeNodeByIndex');
     const handles = noHandles();
     h.bloc.add(new InsertSelectPointEvent(h.map, t.plot, t.surveyPlot, handles, 0, true, 0, 0, true));
-    expect(await last(h)).toEqual(new BackMapChangedParamState(handles, t.surveyPlot));
+    expect(await last(h)).toEqual(new BackMapChangedParamState(handles, t.surveyPlot, t.plot));
     expect(remove).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,6 @@
 // the process-wide ports of a Node run (the MQTT client, the Wi-Fi route, the survey library)
 import '../../../../scripts/node_ports';
+import { MapDrag, ScreenPoint } from '@fieldquill/map_sdk';
 import { Location, type survey_plot } from '@fieldquill/model';
 import { toSurvey_Plot } from '@fieldquill/planning_sdk';
 import { describe, expect, it, vi } from 'vitest';
@@ -128,7 +129,9 @@ describe('the point editor screen', () => {
     expect(label(s.screen.offsetList[1])).toBe('↑  0.5m | ←  0.0m');
     const [dn] = offsetM(before, s.screen.surveyPlot.plot.fields[0].nodes[1]);
     expect(dn).toBeCloseTo(0.5, 1);
-    expect(t.plot.polygons[0].nodes[1].latitude).toBe(s.screen.surveyPlot.plot.fields[0].nodes[1].lat);
+    // the screen's plot follows as a new plot; the calling page's plot stays as it was
+    expect(s.screen.plot.polygons[0].nodes[1].latitude).toBe(s.screen.surveyPlot.plot.fields[0].nodes[1].lat);
+    expect(t.plot.polygons[0].nodes[1].latitude).toBe(before.lat);
     expect(s.screen.revokeDisabled).toBe(false);
     await s.screen.arrow(Direction.RIGHT);
     await s.settle();
@@ -213,6 +216,33 @@ describe('the point editor screen', () => {
     expect(s.results[0].surveyPlot).toBe(s.screen.surveyPlot);
     expect(s.results[0].surveyPlot).not.toBe(t.surveyPlot);
     expect(s.screen.currentSelectPoint?.isSelect).toBe(false);
+  });
+
+  it("a drag after a step draws the outline with the step in it; the calling page's plot stays as it was and gets the drawn one back", async () => {
+    const t = paddy1();
+    const handed = t.plot.polygons[0].nodes.map((n) => [n.latitude, n.longitude]);
+    const s = await open({ ...t, selectPoint: 1, isBoundaryPoint: true });
+    await s.select(1);
+    await s.screen.arrow(Direction.UP);
+    await s.settle();
+    const stepped = s.screen.surveyPlot.plot.fields[0].nodes[1];
+    const drawPlot = vi.spyOn(s.map, 'drawPlot');
+    const handle = s.screen.pointHandlerMap.get(true)?.[0]?.[2] ?? -1;
+    const corner = t.plot.polygons[0].nodes[2];
+    const to = new Location(corner.latitude + 1e-5, corner.longitude, 0);
+    s.screen.onDrag(new MapDrag(handle, to, to, 'end', to, new ScreenPoint(0, 0)));
+    await s.settle();
+    const drawn = drawPlot.mock.calls.at(-1)?.[0];
+    expect([drawn?.polygons[0].nodes[1].latitude, drawn?.polygons[0].nodes[2].latitude]).toEqual([
+      stepped.lat,
+      to.latitude,
+    ]);
+    expect(t.plot.polygons[0].nodes.map((n) => [n.latitude, n.longitude])).toEqual(handed);
+    s.screen.save();
+    await s.settle();
+    const back = s.results[0].plot.polygons[0].nodes;
+    expect([back[1].latitude, back[2].latitude]).toEqual([stepped.lat, to.latitude]);
+    expect(s.results[0].plot).not.toBe(t.plot);
   });
 
   it('a circle obstacle: flagged, no draggable markers, up and down hidden at node 3', async () => {

@@ -361,6 +361,30 @@ describe('the spray page', () => {
     },
   );
 
+  it("a page started after the survey tool's connection and first position takes a tool point on them", async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    try {
+      const r = rig(undefined, ['G']);
+      // both signals replay their last value to a page that starts later
+      publishSurveyorConnected(r.main, true);
+      publishSurveyorPosition(
+        r.main,
+        new BLEMessageEncapsulator(new DroneMessage(1, 2, 3, toolReport()), new InternalBLEMessageInfo(0)),
+      );
+      const screen = open(r);
+      await vi.advanceTimersByTimeAsync(10);
+      await screen.addPoint();
+      await vi.advanceTimersByTimeAsync(10);
+      screen.chooseMode(S.current.surveyor);
+      r.toasts.length = 0;
+      await screen.addPoint();
+      expect([r.toasts, r.overlay.shown]).toEqual([[], 1]);
+      await vi.advanceTimersByTimeAsync(GATE_WAIT_MS + 10);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it.each([
     ['the tool silent', null, 'Differential error, please check the base station!'],
     ['9 satellites', toolReport({ gpsNumSat: 9 }), 'Insufficient satellite number!'],

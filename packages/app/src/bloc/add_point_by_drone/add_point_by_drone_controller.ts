@@ -1,52 +1,47 @@
-import { PointDrawingParams, type ScreenPoint } from '@fieldquill/map_sdk';
+import type { ScreenPoint } from '@fieldquill/map_sdk';
 import {
-  CropType,
   type DroneMessage,
   type FlightInfoMessage,
   gcjToGps84,
-  LLNode,
   Location,
   Logger,
   Plot,
   SurveyAccuracy,
-  TerrainType,
 } from '@fieldquill/model';
 import type { Subscription } from 'rxjs';
 import { openObstacleRow } from '../../domain/map_logic';
 import type { S } from '../../generated/l10n';
-import { SelectPoint } from '../../model/selection_records';
 import { OneAtATime } from '../base_bloc/one_at_a_time';
-import { RecordHolder, type RecordRun } from '../base_bloc/record_holder';
-import { BoundaryPointInitialEvent } from '../boundary_point/boundary_point_event';
+import { RecordHolder, type RecordRun, type RecordSettle } from '../base_bloc/record_holder';
 import type { ToInitialAddPointByDroneArguments } from '../create_plot/create_plot_arguments';
 import type { PhonePosition } from '../home_page/home_screen_ports';
 import {
   type AddPointByDroneRecord,
-  type DroneAction,
   type DroneEffect,
-  emptyPlannerPlot,
   initialDroneRecord,
-  REDRAW,
-  step,
-  toBoundary,
+  mapMoved,
 } from './add_point_by_drone_record';
+import {
+  cameraWindowKnown,
+  circleObstacleChanged,
+  degreeChosen,
+  localModeChanged,
+  mapCreated,
+  mapShown,
+  opened,
+  pairedDroneChanged,
+  panelToggled,
+  phoneCentred,
+  phoneFixed,
+  plotInitAsked,
+  STALE_AFTER_SECONDS,
+  watchdogTicked,
+  windowsSwapped,
+  workingPlotMade,
+} from './drone_controller_actions';
 import type { DroneScreenMap, DroneScreenPorts } from './drone_screen_ports';
 
-/** Seconds without a flight report after which the drone counts as silent. */
-export const STALE_AFTER_SECONDS = 5;
-
-/** The backend's codes of the plot's terrain and crop shape. */
-const TERRAIN_CODES: ReadonlyMap<TerrainType, number> = new Map([
-  [TerrainType.FLAT, 1],
-  [TerrainType.MILD_SLOPE, 2],
-  [TerrainType.STEEP_SLOPE, 3],
-]);
-const CROP_SHAPE_CODES: ReadonlyMap<CropType, number> = new Map([
-  [CropType.LOW_LEVEL_CROP, 1],
-  [CropType.HIGH_LEVEL_CROP, 2],
-  [CropType.TREE, 3],
-  [CropType.VINE, 1],
-]);
+export { pointParams, STALE_AFTER_SECONDS } from './drone_controller_actions';
 
 /** The drone has said nothing for longer than the watchdog allows. */
 export const isStale = (r: Pick<AddPointByDroneRecord, 'secondsSinceFlightInfo'>): boolean =>
@@ -59,123 +54,6 @@ export function gpsDegree(r: Pick<AddPointByDroneRecord, 'degree'>, s: S): Surve
   return SurveyAccuracy.ACCURACY_NORMAL;
 }
 
-/** A point drawing that is not draggable. */
-export function pointParams(at: Location, image: string, label: string | null = null): PointDrawingParams {
-  return new PointDrawingParams(false, at, image, label, false);
-}
-
-// ---- the controller's own actions: opening, the phone, the map, the windows ----
-
-const opened: DroneAction<{ plotName: string; degree: string }> = (r, e) => {
-  const sp = new SelectPoint();
-  sp.point = new LLNode(0, 0, 0);
-  sp.drawPointHandler = 0;
-  return step({
-    ...r,
-    plotName: e.plotName,
-    selectPoint: sp,
-    obstacleAreaList: [],
-    selectPointLongPressedMap: new Map([
-      [true, 0],
-      [false, 0],
-    ]),
-    selectPointShortPressedMap: new Map([
-      [true, 0],
-      [false, 1],
-    ]),
-    pointHandlerMap: new Map([
-      [true, [[]]],
-      [false, []],
-    ]),
-    surveyPlot: emptyPlannerPlot(),
-    degree: e.degree,
-  });
-};
-
-/** The working plot: a copy with the stand-in ids, the terrain and crop codes, the comparison copy. */
-const workingPlotMade: DroneAction<Plot> = (r, before) => {
-  const plot = Plot.fromJson(before.toJson());
-  if (plot.demandId === null) plot.demandId = -1;
-  if (plot.contractId === null) plot.contractId = -1;
-  const terrain = TERRAIN_CODES.get(before.terrainType);
-  const shape = CROP_SHAPE_CODES.get(before.cropShapeType);
-  if (terrain !== undefined) plot.landFormId = terrain;
-  if (shape !== undefined) plot.cropShapeId = shape;
-  plot.isNewPlot = 1;
-  plot.localModified = 0;
-  plot.isCombinedPlot = plot.isCombinePoly;
-  if (plot.plotId === null) plot.plotId = 13;
-  return step({ ...r, area: before.plotArea, plot, plotBac: Plot.fromJson(plot.toJson()) });
-};
-
-const localModeChanged: DroneAction<boolean> = (r, offlineState) => step({ ...r, offlineState }, REDRAW);
-const pairedDroneChanged: DroneAction<AddPointByDroneRecord['pairedDrone']> = (r, pairedDrone) =>
-  step({ ...r, pairedDrone }, REDRAW);
-const cameraWindowKnown: DroneAction<boolean> = (r, isSiyi) => step({ ...r, isSiyi });
-const circleObstacleChanged: DroneAction<boolean> = (r, isCircleObstacle) => step({ ...r, isCircleObstacle });
-
-/** The watchdog: after six silent seconds the drone symbol goes and the displays turn stale. */
-const watchdogTicked: DroneAction = (r) => {
-  const next = { ...r, secondsSinceFlightInfo: r.secondsSinceFlightInfo + 1 };
-  if (next.secondsSinceFlightInfo !== STALE_AFTER_SECONDS + 1) return step(next);
-  const effects: DroneEffect[] = [];
-  if (r.droneMarkerHandle !== 0 && r.mapController)
-    effects.push({ kind: 'erase', map: r.mapController, handle: r.droneMarkerHandle });
-  return step(next, ...effects, REDRAW);
-};
-
-/**
- * One phone fix (or none usable). The phone standing still reports its place again and again: its
- * marker stays, the map draws nothing.
- */
-const phoneFixed: DroneAction<{ location: Location | null; markerShown: boolean }> = (r, e) => {
-  const userLocation = e.location ?? r.userLocation;
-  const map = r.mapController;
-  const unmoved =
-    map !== null &&
-    r.locationPointHandler !== null &&
-    r.locationMarkerMap === map &&
-    r.lastDrawnUserLocation.latitude === userLocation.latitude &&
-    r.lastDrawnUserLocation.longitude === userLocation.longitude &&
-    e.markerShown;
-  if (!map || userLocation.latitude === 0 || unmoved) return step({ ...r, userLocation });
-  const effects: DroneEffect[] = [];
-  if (r.locationPointHandler !== null) effects.push({ kind: 'erase', map, handle: r.locationPointHandler });
-  effects.push({
-    kind: 'drawPoint',
-    map,
-    at: userLocation,
-    params: pointParams(userLocation, 'map_location'),
-    drawn: (d, handle) => step({ ...d, locationPointHandler: handle, locationMarkerMap: map }),
-  });
-  return step(
-    {
-      ...r,
-      userLocation,
-      lastDrawnUserLocation: new Location(userLocation.latitude, userLocation.longitude, 0),
-    },
-    ...effects,
-  );
-};
-
-const phonePanned: DroneAction = (r) => step({ ...r, panToNextPhoneFix: false }, REDRAW);
-
-/** Camera and map change places: the map goes with its window, so nothing draws on the closing one. */
-const windowsSwapped: DroneAction = (r) => {
-  const old = r.mapController;
-  const next = { ...r, mapController: null, needsPlotInit: true, isFpvMain: !r.isFpvMain };
-  return old
-    ? step(next, REDRAW, { kind: 'pan', map: old, to: r.lastDrawnUserLocation })
-    : step(next, REDRAW);
-};
-
-const panelToggled: DroneAction = (r) => step({ ...r, isPanelHidden: !r.isPanelHidden }, REDRAW);
-const mapCreated: DroneAction<DroneScreenMap> = (r, mapController) => step({ ...r, mapController }, REDRAW);
-const plotInitAsked: DroneAction = (r) =>
-  step({ ...r, needsPlotInit: false }, toBoundary(new BoundaryPointInitialEvent()));
-const mapReady: DroneAction = (r) => step({ ...r, isMapCreatedComplete: true, panToNextPhoneFix: true });
-const degreeChosen: DroneAction<string> = (r, degree) => step({ ...r, degree }, REDRAW);
-
 /**
  * The add-point-by-drone screen's controller: it alone holds the screen's record and applies the
  * actions' steps; its roads (opening and closing, the phone marker, the flight-report watchdog, the
@@ -187,8 +65,13 @@ export class AddPointByDroneController {
   /** The save road under way: from the Save tap to the home controller's last answer. */
   readonly saving = new OneAtATime();
   readonly #holder: RecordHolder<AddPointByDroneRecord, DroneEffect>;
-  /** Applies one action: the record becomes its next one, then the step's effects run in order. */
+  /**
+   * Applies one action: the record becomes its next one, then the step's effects run in order (those after an
+   * effect that waits for the map once it has answered; a failure there is logged).
+   */
   readonly run: RecordRun<AddPointByDroneRecord, DroneEffect>;
+  /** Applies one action and answers once all its effects have run, those after a waiting one included. */
+  readonly settle: RecordSettle<AddPointByDroneRecord, DroneEffect>;
   #disposed = false;
   private timer: ReturnType<typeof setInterval> | null = null;
   private siyiTimer: ReturnType<typeof setTimeout> | null = null;
@@ -210,8 +93,10 @@ export class AddPointByDroneController {
         plotBac: Plot.fromJson(args.plot.toJson()),
       }),
       (e) => this.perform(e),
+      (e) => this.logger.warning('A step of the drone screen failed', e),
     );
     this.run = this.#holder.run;
+    this.settle = this.#holder.settle;
   }
 
   /** The screen's state as it stands. */
@@ -224,7 +109,7 @@ export class AddPointByDroneController {
     return this.#disposed;
   }
 
-  private perform(e: DroneEffect): void {
+  private perform(e: DroneEffect): Promise<void> | undefined {
     const p = this.ports;
     switch (e.kind) {
       case 'redraw':
@@ -255,6 +140,10 @@ export class AddPointByDroneController {
       case 'pan':
         void e.map.panToLocation(e.to);
         return;
+      case 'moveMap':
+        return this.moveMap(e.map, e.at, e.offset, e.zoom);
+      case 'then':
+        return this.settle(e.action).then(() => undefined);
       case 'obstacleRow':
         openObstacleRow(e.table, e.first, e.index);
         return;
@@ -265,6 +154,22 @@ export class AddPointByDroneController {
         this.run(e.drawn, e.map.drawDroneSymbol(e.deviceId, e.params));
         return;
     }
+  }
+
+  /** Pans the map to a place, or to the place an offset in screen pixels away that the map works out first. */
+  private async moveMap(
+    map: DroneScreenMap,
+    at: Location,
+    offset: readonly [number, number] | null,
+    zoom: number | undefined,
+  ): Promise<void> {
+    let to = at;
+    if (offset !== null) {
+      const p = await map.latLngToScreenPoint(new Location(at.latitude, at.longitude, 0));
+      to = await map.screenToLatLng({ x: p.x + offset[0], y: p.y + offset[1] });
+    }
+    if (zoom === undefined) await map.panToLocation(to);
+    else await map.panToLocation(to, { zoom });
   }
 
   /**
@@ -371,11 +276,8 @@ export class AddPointByDroneController {
       r.isMapCreatedComplete &&
       map
     ) {
-      const target = r.isFpvMain
-        ? r.userLocation
-        : await this.switchPointLocation(r.userLocation, { x: this.ports.screen().width * 0.3, y: 0 });
-      await map.panToLocation(target);
-      this.run(phonePanned);
+      const offset = r.isFpvMain ? null : ([this.ports.screen().width * 0.3, 0] as const);
+      await this.settle(phoneCentred, { map, at: r.userLocation, offset });
     }
   }
 
@@ -388,10 +290,8 @@ export class AddPointByDroneController {
     }
     const map = r.mapController;
     if (!map) return;
-    const target = r.isFpvMain
-      ? r.userLocation
-      : await this.switchPointLocation(r.userLocation, { x: this.ports.screen().width * 0.5, y: 0 });
-    await map.panToLocation(target);
+    const offset = r.isFpvMain ? null : ([this.ports.screen().width * 0.5, 0] as const);
+    await this.settle(mapMoved, { map, at: r.userLocation, offset });
   }
 
   /** The base-station button; without a paired drone the page would have nothing to show. */
@@ -423,11 +323,7 @@ export class AddPointByDroneController {
     const landscape = m.width > m.height;
     this.logger.info(`onMapCreatedCallback ${landscape}`);
     if (r.needsPlotInit && landscape) r = this.run(plotInitAsked);
-    const hasPoint = (r.plot.polygons[0]?.nodes.length ?? 0) > 0 || r.plot.obstacles.length > 0;
-    if (r.isFpvMain)
-      await controller.panToLocation(hasPoint ? r.plot.center : r.lastDrawnUserLocation, { zoom: 18 });
-    else if (hasPoint) await controller.panToLocation(r.plot.center, { zoom: 16 });
-    this.run(mapReady);
+    await this.settle(mapShown, controller);
   }
 
   /** The location that lies at a screen offset from a location. */

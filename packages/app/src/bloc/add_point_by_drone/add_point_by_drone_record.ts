@@ -112,6 +112,19 @@ export type DroneEffect =
   | { readonly kind: 'scrollEditList'; readonly offset: number }
   | { readonly kind: 'erase'; readonly map: DroneScreenMap; readonly handle: number }
   | { readonly kind: 'pan'; readonly map: DroneScreenMap; readonly to: Location }
+  /**
+   * The map panned to a place (at a zoom when given), or to the place an offset in screen pixels away,
+   * which the map works out first: the effects after it wait for the pan.
+   */
+  | {
+      readonly kind: 'moveMap';
+      readonly map: DroneScreenMap;
+      readonly at: Location;
+      readonly offset: readonly [number, number] | null;
+      readonly zoom?: number;
+    }
+  /** An action run once the effects before it have run. */
+  | { readonly kind: 'then'; readonly action: DroneAction }
   /** Opens the row of obstacle `index` in the map logic's table of point drawings. */
   | {
       readonly kind: 'obstacleRow';
@@ -149,6 +162,15 @@ export const toastEffect = (text: string, length?: ToastLength): DroneEffect =>
   length === undefined ? { kind: 'toast', text } : { kind: 'toast', text, length };
 export const toBoundary = (event: BoundaryPointEvent): DroneEffect => ({ kind: 'boundary', event });
 export const toHome = (event: HomePageEvent): DroneEffect => ({ kind: 'home', event });
+
+export const afterwards = (action: DroneAction): DroneEffect => ({ kind: 'then', action });
+
+/** The map panned to a place an offset away on screen (none: the place itself), the record unchanged. */
+export const mapMoved: DroneAction<{
+  readonly map: DroneScreenMap;
+  readonly at: Location;
+  readonly offset: readonly [number, number] | null;
+}> = (r, { map, at, offset }) => step(r, { kind: 'moveMap', map, at, offset });
 
 /** Effects alone (a message, a request) run by the controller; the record stays. */
 export const told: DroneAction<readonly DroneEffect[]> = (r, effects) => step(r, ...effects);

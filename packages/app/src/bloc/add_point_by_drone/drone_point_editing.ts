@@ -1,4 +1,4 @@
-import { type LLNode, type LLPolygon, Location, type survey_plot } from '@fieldquill/model';
+import { type LLNode, type LLPolygon, Location, type Plot, type survey_plot } from '@fieldquill/model';
 import type { PointHandlerMap } from '../../domain/map_logic';
 import { Operation, OperationRecord, SelectPoint } from '../../model/selection_records';
 import {
@@ -23,6 +23,7 @@ import {
   type AddPointByDroneRecord,
   type DroneAction,
   type DroneEffect,
+  mapMoved,
   REDRAW,
   speakEffect,
   step,
@@ -135,11 +136,8 @@ async function panBeside(ctl: AddPointByDroneController, node: LLNode, share: nu
   const map = ctl.record.mapController;
   if (!map) return;
   const m = ctl.ports.screen();
-  const target = await ctl.switchPointLocation(new Location(node.lat, node.lon, 0), {
-    x: m.width * m.devicePixelRatio * share,
-    y: 0,
-  });
-  await map.panToLocation(target);
+  const offset = [m.width * m.devicePixelRatio * share, 0] as const;
+  await ctl.settle(mapMoved, { map, at: new Location(node.lat, node.lon, 0), offset });
 }
 
 /** "Edit" in the long-press bar: point editing of the long-pressed point or obstacle. */
@@ -386,11 +384,15 @@ const moveRefused: DroneAction<{ text: string }> = (r, { text }) =>
     toastEffect(text),
   );
 
-/** The plot as the newest remaining record holds it. */
-const revokeApplied: DroneAction<{ last: OperationRecord; pointHandlerMap: PointHandlerMap }> = (r, e) =>
+/** The plot as the newest remaining record holds it, drawn as the point editor answered. */
+const revokeApplied: DroneAction<{ last: OperationRecord; pointHandlerMap: PointHandlerMap; plot: Plot }> = (
+  r,
+  e,
+) =>
   step(
     {
       ...r,
+      plot: e.plot,
       surveyPlot: e.last.surveyPlot,
       pointHandlerMap: e.pointHandlerMap,
       offsetList: operationOffsetList(e.last.offsetList),
@@ -403,10 +405,18 @@ const revokeShown: DroneAction<{ node: LLNode | null; index: number; text: strin
   return step(next, scrollToSelected(next), speakEffect(e.text), REDRAW);
 };
 
-/** A move or a reorder accepted: the plot and the drawings the point editor answered, the selection kept. */
-const moveApplied: DroneAction<{ surveyPlot: survey_plot; pointHandlerMap: PointHandlerMap }> = (r, e) => {
+/** A move or a reorder accepted: the plots and the drawings the point editor answered, the selection kept. */
+const moveApplied: DroneAction<{ surveyPlot: survey_plot; pointHandlerMap: PointHandlerMap; plot: Plot }> = (
+  r,
+  e,
+) => {
   const last = lastRecord(r);
-  let next: AddPointByDroneRecord = { ...r, surveyPlot: e.surveyPlot, pointHandlerMap: e.pointHandlerMap };
+  let next: AddPointByDroneRecord = {
+    ...r,
+    plot: e.plot,
+    surveyPlot: e.surveyPlot,
+    pointHandlerMap: e.pointHandlerMap,
+  };
   if (last) {
     // the newest record now holds the plot as the move left it, at the selection as it stood
     const updated = new OperationRecord(
@@ -437,12 +447,15 @@ const moveApplied: DroneAction<{ surveyPlot: survey_plot; pointHandlerMap: Point
   return step(next, REDRAW, scrollToSelected(next));
 };
 
-/** Editing closed without keeping the moves: the plot as it was before editing. */
-const editingDropped: DroneAction<PointHandlerMap> = (r, pointHandlerMap) => {
+/** Editing closed without keeping the moves: the plot as it was before editing, as the point editor drew it. */
+const editingDropped: DroneAction<{ pointHandlerMap: PointHandlerMap; plot: Plot }> = (
+  r,
+  { pointHandlerMap, plot },
+) => {
   const left = editingLeft(r);
   const before = left.record.surveyPlotBeforeEdit;
   return step(
-    { ...left.record, surveyPlot: before ?? left.record.surveyPlot, pointHandlerMap },
+    { ...left.record, plot, surveyPlot: before ?? left.record.surveyPlot, pointHandlerMap },
     ...left.effects,
     REDRAW,
   );
@@ -457,17 +470,21 @@ export async function onDroneEditState(ctl: AddPointByDroneController, state: Ed
   } else if (state instanceof RevokeOperationResultState) {
     const last = lastRecord(ctl.record);
     if (!last) return;
-    const r = ctl.run(revokeApplied, { last, pointHandlerMap: state.pointHandlerMap });
+    const r = ctl.run(revokeApplied, { last, pointHandlerMap: state.pointHandlerMap, plot: state.plot });
     const index = last.selectPointIndex;
     const node = editedPolygon(r)?.nodes[index] ?? null;
     if (node) await panBeside(ctl, node, 0.175);
     ctl.run(revokeShown, { node, index, text: `${s.revoke}${s.successfully}` });
     await drawLongLabel(ctl);
   } else if (state instanceof BackMapChangedParamState) {
-    ctl.run(moveApplied, { surveyPlot: state.surveyPlot, pointHandlerMap: state.pointHandlerMap });
+    ctl.run(moveApplied, {
+      surveyPlot: state.surveyPlot,
+      pointHandlerMap: state.pointHandlerMap,
+      plot: state.plot,
+    });
     await drawLongLabel(ctl);
   } else if (state instanceof ExitWithoutSavingState) {
-    ctl.run(editingDropped, state.pointHandlerMap);
+    ctl.run(editingDropped, { pointHandlerMap: state.pointHandlerMap, plot: state.plot });
     plotSaved(ctl);
   }
 }

@@ -25,6 +25,7 @@ import {
   type AddPointByDroneRecord,
   type DroneAction,
   type DroneEffect,
+  mapMoved,
   REDRAW,
   speakEffect,
   step,
@@ -126,9 +127,8 @@ export async function onDroneBoundaryState(
     const map = ctl.record.mapController;
     if (move && map) {
       const m = ctl.ports.screen();
-      const offset = m.width > m.height ? { x: m.width / 2, y: 0 } : { x: 0, y: m.height / 4 };
-      const target = await ctl.switchPointLocation(ctl.record.plot.center, offset);
-      await map.panToLocation(target);
+      const offset = m.width > m.height ? ([m.width / 2, 0] as const) : ([0, m.height / 4] as const);
+      await ctl.settle(mapMoved, { map, at: ctl.record.plot.center, offset });
     }
   } else if (state instanceof DrawPointLoadingDialogPopUpState) {
     ctl.run(overlayShown, true);

@@ -1,4 +1,4 @@
-import { MappingType, type survey_plot } from '@fieldquill/model';
+import { MappingType, type Plot, type survey_plot } from '@fieldquill/model';
 import type { PointHandlerMap } from '../../domain/map_logic';
 import type { EditPlotResult } from '../create_plot/create_plot_screen_state';
 import type { ToInitialEditPointArguments } from '../edit_point/edit_point_screen_parts';
@@ -30,14 +30,15 @@ const MAPPING_OF_DEGREE: readonly MappingType[] = [
   MappingType.RTK,
 ];
 
-/** What the point editor may hand back. */
+/** What the point editor may hand back: its drawings, its planner plot and the plot as it drew it last. */
 interface EditorResult {
   readonly pointHandlerMap?: PointHandlerMap;
   readonly surveyPlot?: survey_plot;
+  readonly plot?: Plot;
 }
 
 const isEditorResult = (r: unknown): r is EditorResult =>
-  typeof r === 'object' && r !== null && ('surveyPlot' in r || 'pointHandlerMap' in r);
+  typeof r === 'object' && r !== null && ('surveyPlot' in r || 'pointHandlerMap' in r || 'plot' in r);
 
 /**
  * Edit on the selection bar: the panel makes room for the point editor, the
@@ -80,16 +81,18 @@ export async function openPointEditor(ctl: BoundaryPointController): Promise<voi
   ctl.ports.post(new CalculateAreaEvent(r.editing.surveyPlot));
 }
 
-/** The point editor closed: the long-press selection off, the editor's plot and drawings (if any) taken over. */
-const editorClosed: BoundaryAction<EditorResult | null> = (r, result) => {
+/**
+ * The point editor closed: the long-press selection off, the editor's plots and drawings (if any) taken over
+ * (the editor never changes the plot it was handed: the one it drew last comes back as a new plot).
+ */
+export const editorClosed: BoundaryAction<EditorResult | null> = (r, result) => {
   const next = withLong(withEditing(r, { isPointLongPressedSelect: false }), r.editing.isBoundaryPoint, 0);
   if (!result) return step(next);
-  return step(
-    withEditing(next, {
-      ...(result.pointHandlerMap ? { pointHandlerMap: result.pointHandlerMap } : {}),
-      ...(result.surveyPlot ? { surveyPlot: result.surveyPlot } : {}),
-    }),
-  );
+  const edited = withEditing(next, {
+    ...(result.pointHandlerMap ? { pointHandlerMap: result.pointHandlerMap } : {}),
+    ...(result.surveyPlot ? { surveyPlot: result.surveyPlot } : {}),
+  });
+  return step(result.plot ? withSaving(edited, { plot: result.plot }) : edited);
 };
 
 /** Before the plot form opens: no point stays selected. */

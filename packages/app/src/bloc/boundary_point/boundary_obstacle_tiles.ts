@@ -3,13 +3,14 @@ import type { BoundaryPointController } from './boundary_point_controller';
 import {
   type BoundaryAction,
   type BoundaryPointRecord,
+  mapMoved,
   REDRAW,
   step,
   withEditing,
   withLong,
   withShort,
 } from './boundary_point_record';
-import { switchPointLocation, tileTapped } from './boundary_screen_controls';
+import { tileTapped } from './boundary_screen_controls';
 
 const current = (r: BoundaryPointRecord) => r.editing.selectPointShortPressedMap.get(false) ?? 0;
 
@@ -20,10 +21,9 @@ async function moveToObstacle(ctl: BoundaryPointController, i: number): Promise<
   const m = ctl.ports.screen();
   const offset =
     m.width > m.height
-      ? { x: m.width * m.devicePixelRatio * 0.25, y: -15 }
-      : { x: 0, y: m.height * m.devicePixelRatio * 0.25 };
-  const to = await switchPointLocation(ctl, new Location(node.lat, node.lon, 0), offset);
-  if (to) await map.panToLocation(to);
+      ? ([m.width * m.devicePixelRatio * 0.25, -15] as const)
+      : ([0, m.height * m.devicePixelRatio * 0.25] as const);
+  await ctl.settle(mapMoved, { map, at: new Location(node.lat, node.lon, 0), offset });
 }
 
 /** Obstacle tile n tapped: it becomes the current obstacle, or none when it was. */

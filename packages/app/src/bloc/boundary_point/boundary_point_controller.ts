@@ -1,10 +1,17 @@
-import type { DynamicController } from '@fieldquill/map_sdk';
-import { type BLEDevicePositionMessage, Logger, Plot, SurveyMethod, SurveyPlotInfo } from '@fieldquill/model';
+import { type DynamicController, ScreenPoint } from '@fieldquill/map_sdk';
+import {
+  type BLEDevicePositionMessage,
+  Location,
+  Logger,
+  Plot,
+  SurveyMethod,
+  SurveyPlotInfo,
+} from '@fieldquill/model';
 import { ReplaySubject, type Subscription } from 'rxjs';
 import { type BaseStationInfo, StationState } from '../../domain/base_station_logic';
 import { openObstacleRow } from '../../domain/map_logic';
 import { PlotArgs } from '../../utilities/panel_args';
-import { RecordHolder, type RecordRun } from '../base_bloc/record_holder';
+import { RecordHolder, type RecordRun, type RecordSettle } from '../base_bloc/record_holder';
 import type { ToInitialBoundaryPointArguments } from '../create_plot/create_plot_arguments';
 import {
   leaveSurveyPageForPlotList,
@@ -107,8 +114,13 @@ export class BoundaryPointController {
   /** The new-plot flag the page was opened with. */
   readonly isNewCreate: boolean;
   readonly #holder: RecordHolder<BoundaryPointRecord, BoundaryEffect>;
-  /** Applies one action: the record becomes its next one, then the step's effects run in order. */
+  /**
+   * Applies one action: the record becomes its next one, then the step's effects run in order (those after an
+   * effect that waits for the map once it has answered; a failure there is logged).
+   */
   readonly run: RecordRun<BoundaryPointRecord, BoundaryEffect>;
+  /** Applies one action and answers once all its effects have run, those after a waiting one included. */
+  readonly settle: RecordSettle<BoundaryPointRecord, BoundaryEffect>;
   #mounted = true;
   private listenerSubscription: Subscription | null = null;
   private mapEvents: Subscription | null = null;
@@ -147,8 +159,10 @@ export class BoundaryPointController {
         routes: initialRoutes(),
       },
       (e) => this.perform(e),
+      (e) => this.logger.warning('A step of the boundary screen failed', e),
     );
     this.run = this.#holder.run;
+    this.settle = this.#holder.settle;
   }
 
   /** The screen's state as it stands. */
@@ -171,7 +185,7 @@ export class BoundaryPointController {
     this.#mounted = true;
   }
 
-  private perform(e: BoundaryEffect): void {
+  private perform(e: BoundaryEffect): Promise<void> | undefined {
     switch (e.kind) {
       case 'redraw':
         this.ports.redraw();
@@ -192,7 +206,36 @@ export class BoundaryPointController {
       case 'obstacleRow':
         openObstacleRow(e.table, e.first, e.index);
         return;
+      case 'moveMap':
+        return this.moveMap(e.map, e.at, e.offset);
+      case 'erase':
+        return e.map.deleteDrawing(e.handle).then(() => undefined);
+      case 'drawPoint':
+        return Promise.resolve(e.map.drawPoint(e.at, e.params)).then(async (handle) => {
+          await this.settle(e.drawn, handle);
+        });
+      case 'hideLoading':
+        return this.ports.hideLoading();
+      case 'plotSaved':
+        this.plotSaved();
+        return;
+      case 'then':
+        return this.settle(e.action).then(() => undefined);
     }
+  }
+
+  /** Pans the map to a place, or to the place an offset in device pixels away that the map works out first. */
+  private async moveMap(
+    map: DynamicController,
+    at: Location,
+    offset: readonly [number, number] | null,
+  ): Promise<void> {
+    let to = at;
+    if (offset !== null) {
+      const p = await map.latLngToScreenPoint(new Location(at.latitude, at.longitude, 0));
+      to = await map.screenToLatLng(new ScreenPoint(p.x + offset[0], p.y + offset[1]));
+    }
+    await map.panToLocation(to);
   }
 
   /** A copy of the plot the page was opened with. */

@@ -1,3 +1,4 @@
+import type { DynamicController, PointDrawingParams } from '@fieldquill/map_sdk';
 import {
   HandPaintInfoList,
   LLPlot,
@@ -130,7 +131,33 @@ export type BoundaryEffect =
       readonly table: PointHandlerMap;
       readonly first: boolean;
       readonly index: number;
-    };
+    }
+  /**
+   * The map panned to a place, or to the place an offset in device pixels away (y down), which the map
+   * works out first: the effects after it wait for the pan.
+   */
+  | {
+      readonly kind: 'moveMap';
+      readonly map: DynamicController;
+      readonly at: Location;
+      readonly offset: readonly [number, number] | null;
+    }
+  /** A drawing taken off the map; the effects after it wait for that. */
+  | { readonly kind: 'erase'; readonly map: DynamicController; readonly handle: number }
+  /** A point drawn on the map; its handle goes to `drawn`, whose step runs before the effects after it. */
+  | {
+      readonly kind: 'drawPoint';
+      readonly map: DynamicController;
+      readonly at: Location;
+      readonly params: PointDrawingParams;
+      readonly drawn: BoundaryAction<number>;
+    }
+  /** The loading overlay taken down; the effects after it wait for that. */
+  | { readonly kind: 'hideLoading' }
+  /** The automatic save (`BoundaryPointController.plotSaved`). */
+  | { readonly kind: 'plotSaved' }
+  /** An action run once the effects before it have run. */
+  | { readonly kind: 'then'; readonly action: BoundaryAction };
 
 /** The next record and the effects to run. */
 export type BoundaryStep = ScreenStep<BoundaryPointRecord, BoundaryEffect>;
@@ -142,6 +169,17 @@ export const step = stepper<BoundaryPointRecord, BoundaryEffect>();
 
 export const REDRAW: BoundaryEffect = { kind: 'redraw' };
 export const post = (event: BoundaryPointEvent): BoundaryEffect => ({ kind: 'post', event });
+
+export const HIDE_LOADING: BoundaryEffect = { kind: 'hideLoading' };
+export const PLOT_SAVED: BoundaryEffect = { kind: 'plotSaved' };
+export const afterwards = (action: BoundaryAction): BoundaryEffect => ({ kind: 'then', action });
+
+/** The map panned to a place an offset away on screen (none: the place itself), the record unchanged. */
+export const mapMoved: BoundaryAction<{
+  readonly map: DynamicController;
+  readonly at: Location;
+  readonly offset: readonly [number, number] | null;
+}> = (r, { map, at, offset }) => step(r, { kind: 'moveMap', map, at, offset });
 
 /** Effects alone (a message, a request) run by the controller; the record stays. */
 export const told: BoundaryAction<readonly BoundaryEffect[]> = (r, effects) => step(r, ...effects);

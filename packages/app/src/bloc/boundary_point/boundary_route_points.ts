@@ -17,8 +17,12 @@ import {
   BoundaryPointCalibrateSpotEvent,
 } from './boundary_point_event';
 import {
+  afterwards,
   type BoundaryAction,
+  type BoundaryEffect,
   drawnPoint,
+  HIDE_LOADING,
+  PLOT_SAVED,
   post,
   REDRAW,
   step,
@@ -193,30 +197,52 @@ export async function onRoutePointMeasured(
   const r = routes.pointCalibrationRouteIndex;
   const p = routes.pointCalibrationIndex;
   const map = ctl.ports.map();
-  const drawn = drawnPoint(routes, r, p);
-  if (map === null || drawn === null) {
+  if (map === null || drawnPoint(routes, r, p) === null) {
     ctl.logger.info(`The measured point of route ${r}, point ${p} has no route point`);
     await ctl.ports.hideLoading();
     return;
   }
-  const earlier = routes.handDrawnCalibrationMap.get(r)?.get(p);
-  if (earlier) await map.deleteDrawing(earlier.drawingHandle);
-  const label = ctl.record.routes.sprayRoutePoints.length <= 1 ? `${p + 1}` : `${r + 1}.${p + 1}`;
-  const at = state.location;
-  const handle = await map.drawPoint(
-    at,
-    new PointDrawingParams(false, at, 'hand_drawn_survey', label, false),
-  );
-  ctl.run(pointMeasured, {
-    route: r,
-    point: p,
-    measured: new HandDrawnCalibrationPoint(r, p, handle, at),
-    offset: new HandDrawnCalibrationPoint(r, p, handle, offsetOf(at, drawn)),
-  });
-  await ctl.ports.hideLoading();
-  ctl.run(calibrationDataKept);
-  ctl.plotSaved();
+  await ctl.settle(routePointMeasured, { map, at: state.location });
 }
+
+/**
+ * The picked route point measured at a place: an earlier marker of it off the map, the new one drawn
+ * and labelled (route.point with several routes), the point kept with its offset, the overlay down,
+ * then the calibration data of a new working plot saved.
+ */
+export const routePointMeasured: BoundaryAction<{ map: DynamicController; at: Location }> = (
+  now,
+  { map, at },
+) => {
+  const routes = now.routes;
+  const r = routes.pointCalibrationRouteIndex;
+  const p = routes.pointCalibrationIndex;
+  const drawn = drawnPoint(routes, r, p);
+  if (drawn === null) return step(now, HIDE_LOADING);
+  const earlier = routes.handDrawnCalibrationMap.get(r)?.get(p);
+  const label = routes.sprayRoutePoints.length <= 1 ? `${p + 1}` : `${r + 1}.${p + 1}`;
+  const effects: BoundaryEffect[] = earlier ? [{ kind: 'erase', map, handle: earlier.drawingHandle }] : [];
+  return step(
+    now,
+    ...effects,
+    {
+      kind: 'drawPoint',
+      map,
+      at,
+      params: new PointDrawingParams(false, at, 'hand_drawn_survey', label, false),
+      drawn: (d, handle) =>
+        pointMeasured(d, {
+          route: r,
+          point: p,
+          measured: new HandDrawnCalibrationPoint(r, p, handle, at),
+          offset: new HandDrawnCalibrationPoint(r, p, handle, offsetOf(at, drawn)),
+        }),
+    },
+    HIDE_LOADING,
+    afterwards(calibrationDataKept),
+    PLOT_SAVED,
+  );
+};
 
 /** The measured route points become the calibration data of a new working plot. */
 const calibrationDataKept: BoundaryAction = (r) => {
@@ -241,23 +267,36 @@ const routesCalibrated: BoundaryAction<BoundaryPointRedrawPlotState> = (r, state
   );
 };
 
+/**
+ * The routes were calibrated: the new plot and drawings taken over, the markers of the measured points
+ * taken off the map (none without one), then the measured points forgotten and the plot saved.
+ */
+const calibratedPlotTaken: BoundaryAction<{
+  state: BoundaryPointRedrawPlotState;
+  map: DynamicController | null;
+}> = (r, { state, map }) => {
+  const taken = withSaving(
+    withEditing(r, { pointHandlerMap: state.pointHandlerMap, surveyPlot: state.surveyPlot }),
+    { plot: state.plot },
+  );
+  const erased: BoundaryEffect[] = [];
+  if (map)
+    for (const points of taken.routes.calibrationDataMap.values())
+      for (const m of points.values()) erased.push({ kind: 'erase', map, handle: m.drawingHandle });
+  return step(
+    taken,
+    ...erased,
+    afterwards((d) => routesCalibrated(d, state)),
+    PLOT_SAVED,
+  );
+};
+
 /** The routes were calibrated: the new plot taken over, the markers of the measured points removed. */
 export async function onRoutesCalibrated(
   ctl: BoundaryPointController,
   state: BoundaryPointRedrawPlotState,
 ): Promise<void> {
-  ctl.run((r) =>
-    step(
-      withSaving(withEditing(r, { pointHandlerMap: state.pointHandlerMap, surveyPlot: state.surveyPlot }), {
-        plot: state.plot,
-      }),
-    ),
-  );
-  const map = ctl.ports.map();
-  for (const points of ctl.record.routes.calibrationDataMap.values())
-    for (const m of points.values()) if (map) await map.deleteDrawing(m.drawingHandle);
-  ctl.run(routesCalibrated, state);
-  ctl.plotSaved();
+  await ctl.settle(calibratedPlotTaken, { state, map: ctl.ports.map() });
   ctl.readRoutes(ctl.record.saving.plot.handDrawnRouteJson);
   await ctl.ports.hideLoading();
   ctl.ports.redraw();

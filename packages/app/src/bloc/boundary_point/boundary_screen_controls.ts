@@ -27,6 +27,7 @@ import {
 import {
   type BoundaryAction,
   type BoundaryPointRecord,
+  mapMoved,
   post,
   REDRAW,
   step,
@@ -276,18 +277,7 @@ function publishSelection(ctl: BoundaryPointController, i: number, isSelect: boo
   selectPoint(ctl.ports.homeBloc, p);
 }
 
-/** Where to pan so that the location shows displaced by the negated offset from the centre. */
-export async function switchPointLocation(
-  ctl: BoundaryPointController,
-  location: Location,
-  offset: { x: number; y: number },
-): Promise<Location | null> {
-  const map = ctl.ports.map();
-  if (map === null) return null;
-  const p = await map.latLngToScreenPoint(new Location(location.latitude, location.longitude, 0));
-  return map.screenToLatLng(new ScreenPoint(p.x + offset.x, p.y + offset.y));
-}
-
+/** The map panned so that boundary point i shows clear of the panel. */
 async function moveMapTo(ctl: BoundaryPointController, i: number): Promise<void> {
   const node = boundaryNode(ctl.record, i);
   const map = ctl.ports.map();
@@ -295,9 +285,8 @@ async function moveMapTo(ctl: BoundaryPointController, i: number): Promise<void>
   const m = ctl.ports.screen();
   const w = m.width * m.devicePixelRatio;
   const h = m.height * m.devicePixelRatio;
-  const offset = m.width > m.height ? { x: w * 0.25, y: -15 } : { x: 0, y: h * 0.25 };
-  const to = await switchPointLocation(ctl, new Location(node.lat, node.lon, 0), offset);
-  if (to) await map.panToLocation(to);
+  const offset = m.width > m.height ? ([w * 0.25, -15] as const) : ([0, h * 0.25] as const);
+  await ctl.settle(mapMoved, { map, at: new Location(node.lat, node.lon, 0), offset });
 }
 
 /**

@@ -8,6 +8,7 @@ import type { BoundaryPointController } from './boundary_point_controller';
 import { PlotInitialEvent } from './boundary_point_event';
 import {
   type BoundaryAction,
+  mapMoved,
   REDRAW,
   step,
   told,
@@ -39,7 +40,6 @@ import {
   onSpotCalibrationRefused,
   takeDrawnCalibrationMarkers,
 } from './boundary_route_points';
-import { switchPointLocation } from './boundary_screen_controls';
 import { withoutEmptiedOutlines } from './emptied_outlines';
 
 /** A point recorded: a circle obstacle closes at once (the next point begins a new one); the plot taken over. */
@@ -210,8 +210,7 @@ async function onLoaded(ctl: BoundaryPointController, state: ParamBackState): Pr
   const m = ctl.ports.screen();
   const offset =
     m.width > m.height
-      ? { x: m.width * m.devicePixelRatio * 0.25, y: 0 }
-      : { x: 0, y: m.height * m.devicePixelRatio * 0.25 };
-  const to = await switchPointLocation(ctl, r.saving.plot.center, offset);
-  if (to) await map.panToLocation(to);
+      ? ([m.width * m.devicePixelRatio * 0.25, 0] as const)
+      : ([0, m.height * m.devicePixelRatio * 0.25] as const);
+  await ctl.settle(mapMoved, { map, at: r.saving.plot.center, offset });
 }

@@ -1,6 +1,6 @@
 import { type Logger, Plot, type survey_plot, type survey_result } from '@fieldquill/model';
 import { toSurvey_Plot } from '@fieldquill/planning_sdk';
-import type { MapLogic, PointHandlerMap } from '../../domain/map_logic';
+import { type MapLogic, outlinedPlot, type PointHandlerMap } from '../../domain/map_logic';
 import type { S } from '../../generated/l10n';
 import type {
   DeleteBtnEvent,
@@ -139,7 +139,13 @@ export async function mapPlotInitialEvent(
     e.plot.calibrationData !== null && e.plot.calibrationData.length > 0
       ? await deps.map.drawHandDrawnCalibrationPoint(e.mapController, e.plot)
       : [];
-  return new ParamBackState(handles, surveyPlot, Plot.fromJson(e.plot.toJson()), calibration);
+  // a copy of the plot as drawn: the plot of the event (the screen's) stays as it was
+  return new ParamBackState(
+    handles,
+    surveyPlot,
+    Plot.fromJson(outlinedPlot(e.plot, surveyPlot).toJson()),
+    calibration,
+  );
 }
 
 /** Area: the screen recomputes it. */

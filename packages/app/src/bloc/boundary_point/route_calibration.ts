@@ -7,7 +7,7 @@ import {
   stringifyJson,
 } from '@fieldquill/model';
 import { toSurvey_Plot } from '@fieldquill/planning_sdk';
-import type { MapLogic } from '../../domain/map_logic';
+import { type MapLogic, outlinedPlot } from '../../domain/map_logic';
 import { OperationCommandResponse } from '../../domain/survey_communication';
 import {
   awaitToolPosition,
@@ -116,5 +116,5 @@ export async function mapCalibrationSpotEvent(
     event.pointHandlerMap.get(false) ?? [],
     copy,
   );
-  return new BoundaryPointRedrawPlotState(handles, calibrated, copy);
+  return new BoundaryPointRedrawPlotState(handles, calibrated, outlinedPlot(copy, calibrated));
 }

@@ -7,7 +7,7 @@ import {
   type survey_plot,
   type survey_result,
 } from '@fieldquill/model';
-import type { MapLogic, PointHandlerMap } from '../../domain/map_logic';
+import { type MapLogic, outlinedPlot, type PointHandlerMap } from '../../domain/map_logic';
 import { S } from '../../generated/l10n';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { BaseBloc } from '../base_bloc/base_bloc';
@@ -174,7 +174,7 @@ export class EditPointBloc extends BaseBloc<EditPointEvent, EditPointState> {
       e.plot,
       { draggable, dragPolygonIndex: e.isBoundaryPoint ? -1 : e.obstacleIndex + 1 },
     );
-    return new BackMapChangedParamState(handles, next);
+    return new BackMapChangedParamState(handles, next, outlinedPlot(e.plot, next));
   }
 
   // ---------------------------------------------------------------- the edits
@@ -266,7 +266,7 @@ export class EditPointBloc extends BaseBloc<EditPointEvent, EditPointState> {
     const count = polygon.nodes.length;
     if (e.newIndex === e.oldIndex) {
       // nothing moves: the plot and the markers stay as they are
-      return new BackMapChangedParamState(e.pointHandlerMap, e.surveyPlot);
+      return new BackMapChangedParamState(e.pointHandlerMap, e.surveyPlot, e.plot);
     }
     if (e.oldIndex < 0 || e.oldIndex >= count || e.newIndex < 0 || e.newIndex > count)
       throw new RangeError(`Reorder ${e.oldIndex} -> ${e.newIndex} outside ${count} nodes`);
@@ -340,7 +340,7 @@ export class EditPointBloc extends BaseBloc<EditPointEvent, EditPointState> {
     await this.redrawMarker(e, at);
     await e.mapController.deleteDrawing(plotIdOf(copy));
     await this.mapLogic.drawLLPlot(e.mapController, copy);
-    return new BackMapChangedParamState(e.pointHandlerMap, next);
+    return new BackMapChangedParamState(e.pointHandlerMap, next, copy);
   }
 
   private async revoke(e: RevokeOperationEvent): Promise<EditPointState> {
@@ -352,7 +352,7 @@ export class EditPointBloc extends BaseBloc<EditPointEvent, EditPointState> {
       e.plot,
       { draggable: e.draggable, dragPolygonIndex: e.isBoundaryPoint ? -1 : e.polygonIndex },
     );
-    return new RevokeOperationResultState(handles);
+    return new RevokeOperationResultState(handles, outlinedPlot(e.plot, e.operationRecord.surveyPlot));
   }
 
   private async redrawDraggable(e: RedrawDraggablePointEvent): Promise<EditPointState> {
@@ -403,6 +403,6 @@ export class EditPointBloc extends BaseBloc<EditPointEvent, EditPointState> {
       e.plot,
     );
     this.logger.info('是否进入bloc');
-    return new ExitWithoutSavingState(handles);
+    return new ExitWithoutSavingState(handles, outlinedPlot(e.plot, e.surveyPlot));
   }
 }

@@ -10,8 +10,7 @@ import {
   type survey_plot,
 } from '@fieldquill/model';
 import type { Subscription } from 'rxjs';
-import type { PointHandlerMap } from '../../domain/map_logic';
-import { replacePolygons } from '../../domain/map_logic_redraw';
+import { outlinedPlot, type PointHandlerMap } from '../../domain/map_logic';
 import { S } from '../../generated/l10n';
 import {
   DraggableIndex,
@@ -68,7 +67,11 @@ export class EditPointScreen {
   readonly logger = new Logger('Edit Point Screen');
   pointHandlerMap: PointHandlerMap;
   surveyPlot: survey_plot;
-  readonly plot: Plot;
+  /**
+   * The plot as the map shows it: at first the one handed in, then each new one the controller answers. The
+   * plot handed in is the calling page's and is never changed here; it gets the last one back on leaving.
+   */
+  plot: Plot;
   readonly operationRecords: OperationRecord[] = [];
   offsetList: number[][];
   currentSelectPoint: SelectPoint | null = null;
@@ -424,6 +427,7 @@ export class EditPointScreen {
       this.ports.toast(text);
     } else if (state instanceof RevokeOperationResultState) {
       this.ports.hideLoading();
+      this.plot = state.plot;
       this.surveyPlot = this.top.surveyPlot;
       this.pointHandlerMap = state.pointHandlerMap;
       this.offsetList = operationOffsetList(this.top.offsetList);
@@ -433,10 +437,15 @@ export class EditPointScreen {
       this.pointHandlerMap = state.pointHandlerMap;
       this.isExiting = true;
       await this.leave();
-      this.ports.pop({ pointHandlerMap: this.pointHandlerMap, surveyPlot: this.surveyPlot });
+      this.ports.pop({ pointHandlerMap: this.pointHandlerMap, surveyPlot: this.surveyPlot, plot: this.plot });
     } else if (state instanceof ExitWithoutSavingState) {
+      this.plot = state.plot;
       await this.leave();
-      this.ports.pop({ pointHandlerMap: state.pointHandlerMap, surveyPlot: this.args.surveyPlot });
+      this.ports.pop({
+        pointHandlerMap: state.pointHandlerMap,
+        surveyPlot: this.args.surveyPlot,
+        plot: this.plot,
+      });
       this.ports.hideLoading();
     } else {
       return;
@@ -450,7 +459,8 @@ export class EditPointScreen {
     const top = this.top;
     top.surveyPlot = state.surveyPlot;
     top.selectPointIndex = this.selectIndex;
-    if (state.surveyPlot.plot.fields.length > 0) replacePolygons(this.plot, state.surveyPlot);
+    this.plot = state.plot;
+    if (state.surveyPlot.plot.fields.length > 0) this.plot = outlinedPlot(this.plot, state.surveyPlot);
     this.offsetList = operationOffsetList(top.offsetList);
     const nodes = this.polygon(state.surveyPlot)?.nodes ?? [];
     nodes.forEach((n, i) => {

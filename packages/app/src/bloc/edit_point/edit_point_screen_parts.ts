@@ -18,10 +18,11 @@ export interface ToInitialEditPointArguments {
   readonly plot: Plot;
 }
 
-/** What the editor hands back to the boundary page. */
+/** What the editor hands back to the boundary page: the drawings, the planner plot and the plot as drawn last. */
 export interface EditPointResult {
   readonly pointHandlerMap: PointHandlerMap;
   readonly surveyPlot: survey_plot;
+  readonly plot: Plot;
 }
 
 export interface EditPointScreenPorts {

@@ -1,4 +1,4 @@
-import type { survey_plot } from '@fieldquill/model';
+import type { Plot, survey_plot } from '@fieldquill/model';
 import type { PointHandlerMap } from '../../domain/map_logic';
 import { ValueRecord } from '../base_bloc/fields_record';
 
@@ -23,11 +23,15 @@ export class InsertSelectPointState extends EditPointState {}
 export class DragPointState extends EditPointState {}
 export class RevokeOperationState extends EditPointState {}
 
-/** An edit succeeded: the new marker handles and the new planner plot. */
+/**
+ * An edit succeeded: the new marker handles, the new planner plot and the plot as the map now shows it (a
+ * new plot: the one the editor handed in stays as it was).
+ */
 export class BackMapChangedParamState extends EditPointState {
   constructor(
     readonly pointHandlerMap: PointHandlerMap,
     readonly surveyPlot: survey_plot,
+    readonly plot: Plot,
   ) {
     super();
   }
@@ -57,8 +61,12 @@ export class ErrorResultState extends EditPointState {
 }
 
 /** The undo record's plot is drawn; handles take no part in equality. */
+/** A step taken back: the new marker handles and the plot as the map now shows it (a new plot). */
 export class RevokeOperationResultState extends EditPointState {
-  constructor(readonly pointHandlerMap: PointHandlerMap) {
+  constructor(
+    readonly pointHandlerMap: PointHandlerMap,
+    readonly plot: Plot,
+  ) {
     super();
   }
 }
@@ -81,5 +89,12 @@ abstract class HandlesState extends EditPointState {
 export class RedrawDraggablePointsCompleteState extends HandlesState {}
 /** Fixed markers drawn: the editor may leave and keep the edits. */
 export class ExitEditViewWithSaving extends HandlesState {}
-/** The plot is drawn as it was handed over: the editor may leave. */
-export class ExitWithoutSavingState extends HandlesState {}
+/** The plot is drawn as it was handed over (`plot`, a new plot): the editor may leave. */
+export class ExitWithoutSavingState extends HandlesState {
+  constructor(
+    pointHandlerMap: PointHandlerMap,
+    readonly plot: Plot,
+  ) {
+    super(pointHandlerMap);
+  }
+}

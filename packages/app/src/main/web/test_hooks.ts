@@ -9,7 +9,7 @@ import { LogInStateError, LogInStateSuccess } from '../../bloc/log_in/log_in_sta
 import { MainBloc } from '../../bloc/main/main_bloc';
 import { holdSavePlot, publishBoundaryPageOpen, routePanelTo } from '../../bloc/main/main_writers';
 import { MapLogic, PlotLogic } from '../../bloc/pending_services';
-import { replacePolygons } from '../../domain/map_logic_redraw';
+import { outlinedPlot } from '../../domain/map_logic_redraw';
 import { UserLogic } from '../../domain/user_logic';
 import { SavePlot } from '../../model/selection_records';
 import { Toast } from '../../system_layer/toast';
@@ -274,8 +274,10 @@ export function installTestHooks(
       const home = TestHooks.shownHome();
       const map = home?.mapController?.() as DynamicController | null | undefined;
       if (!home?.openPanelRoute || !map) return null;
-      const plot = Plot.fromJson(parseJsonObject(json));
-      const surveyPlot = toSurvey_Plot(plot);
+      const read = Plot.fromJson(parseJsonObject(json));
+      const surveyPlot = toSurvey_Plot(read);
+      // the plot as the map draws it, outlined by its planner form
+      const plot = outlinedPlot(read, surveyPlot);
       // the boundary page, open before it draws, stays open under the editor: the panel keeps its
       // height below the point row
       publishBoundaryPageOpen(registry.get(MainBloc), true);
@@ -289,11 +291,13 @@ export function installTestHooks(
         selectPoint,
         isBoundaryPoint,
         plot,
-      })) as { surveyPlot?: survey_plot } | undefined;
-      if (result?.surveyPlot) replacePolygons(plot, result.surveyPlot);
+      })) as { surveyPlot?: survey_plot; plot?: Plot } | undefined;
+      // the editor hands back its plot as it drew it last, and the planner plot it ended with
+      let edited = result?.plot ?? plot;
+      if (result?.surveyPlot) edited = outlinedPlot(edited, result.surveyPlot);
       routePanelTo(home.mainBloc as MainBloc, 'boundary_point_page');
       publishBoundaryPageOpen(registry.get(MainBloc), false);
-      return stringifyJson(plot.toJson());
+      return stringifyJson(edited.toJson());
     },
     signIn: (username, password) =>
       signInAsTheForm(registry.get(UserLogic), username, password, () =>

@@ -4,6 +4,8 @@ import {
   gcjToGps84,
   LLNode,
   LLPolygon,
+  Location,
+  Polygon,
   PositionAccuracyLevel,
   survey_plot,
 } from '@fieldquill/model';
@@ -601,5 +603,71 @@ describe('panel toggle and rest', () => {
     given(h.state, { phoneLocation: plotOf(1, -1, 0).center });
     await onPanelOpened(h.state);
     expect(h.controller.calls).toEqual(['pan -0.5432,0.0000']);
+  });
+});
+
+describe('a new map controller', () => {
+  const shortly = (c: RecordingController) =>
+    c.calls.map((x) =>
+      x.replace(/ \{.*\}$/, (o) =>
+        o.includes('showDistance') ? ' warm-up' : o.includes('fieldColor') ? ' list' : ' named',
+      ),
+    );
+
+  it('the first map: cleared, the warm-up points, its plot drawn, then the list as it stands after it, each plot after the one before in the colour of the tap as it stands then', async () => {
+    const h = homeScreen();
+    const map = new RecordingController();
+    let release: () => void = () => undefined;
+    map.gate = new Promise<void>((done) => {
+      release = done;
+    });
+    given(h.state, { redrawPlots: [plotOf(1, -1, 0, 'old')] });
+    const created = h.state.onMapCreated(map);
+    await flush();
+    expect(shortly(map).map((c) => c.split(' ').slice(0, 2).join(' '))).toEqual([
+      'clear',
+      'point blue',
+      'point blue',
+      'point yellow',
+      'point long_blue',
+    ]);
+    // while the warm-up plot is drawn a newer list came and its second plot was tapped
+    given(h.state, { redrawPlots: [plotOf(2, -1, 0, 'a'), plotOf(3, -1, 0, 'b')] });
+    h.state.panelArgs.clickedPlotSetValue(new SelectPlot(plotOf(3, -1, 0, 'b')));
+    release();
+    await created;
+    expect(shortly(map).slice(5)).toEqual([
+      'plot null false warm-up',
+      'plot a true list',
+      'plot b true named',
+    ]);
+    expect(h.state.isFirstMapCreation).toBe(false);
+  });
+
+  it('a turned map on a highlighted plot: the old drawing is taken off first, then the plot drawn and the map panned to it', async () => {
+    const h = homeScreen();
+    given(h.state, { isFirstMapCreation: false });
+    const plot = plotOf(7, -1, 0, 'kept');
+    plot.polygons = [new Polygon([new Location(23.1, 113.2, 0), new Location(23.2, 113.3, 0)])];
+    given(h.state, { selectedPlots: [0, plot] });
+    const map = new RecordingController();
+    const erased: string[] = [];
+    const deleteDrawing = map.deleteDrawing.bind(map);
+    map.deleteDrawing = async (handle) => {
+      await flush();
+      erased.push(map.calls.join(';'));
+      return deleteDrawing(handle);
+    };
+    await h.state.onMapCreated(map);
+    await flush();
+    expect(shortly(map).map((c) => c.replace(/ [-\d.]+,[-\d.]+$/, ''))).toEqual([
+      'clear',
+      `delete ${plot.plotId}`,
+      'plot kept true named',
+      'pan',
+    ]);
+    // nothing was drawn before the old drawing went
+    expect(erased).toEqual(['clear']);
+    expect(h.state.redrawMapPlot).toBe(plot);
   });
 });

@@ -13,6 +13,7 @@ import {
 import type { HomeSignal, PanelValues } from './home_record';
 import type { HomeScreenPorts } from './home_screen_ports';
 import {
+  announceMapReady,
   clearSelectedPoint,
   publishCalibrationShowList,
   publishHandDrawnRoutes,
@@ -84,6 +85,7 @@ const WRITERS: { readonly [N in HomeSignal['name']]: Writer<N> } = {
   pointList: (p, s) => publishPointList(p.homeBloc, s.value),
   suggestPlot: (p, s) => publishSuggestPlot(p.homeBloc, s.value),
   returnToHomeMap: (p) => announceReturnToHomeMap(p.mainBloc),
+  mapReady: (p) => announceMapReady(p.homeBloc),
 };
 
 /** Publishes one value on its shared signal, through the signal's writer. */

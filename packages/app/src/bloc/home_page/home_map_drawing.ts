@@ -26,12 +26,20 @@ import {
   warmUpCleared,
   warmUpDrawn,
 } from './home_actions';
-import { isLandscapeScreen, phoneCentreOffset } from './home_layout';
+import { isLandscapeScreen, phoneCentreOffset, type ScreenMetrics } from './home_layout';
 import { listDrawingFor, plotDrawingId } from './home_plot_list_redraw';
-import { type HomeAction, log, step } from './home_record';
+import {
+  call,
+  type HomeAction,
+  type HomeEffect,
+  type HomeLook,
+  type HomeRecord,
+  log,
+  publish,
+  step,
+} from './home_record';
 import type { HomeScreenFields } from './home_screen_fields';
 import type { HomeMapController } from './home_screen_ports';
-import { announceMapReady } from './home_writers';
 
 import { switchPointLocation } from './map_offset';
 
@@ -43,83 +51,162 @@ export {
 } from './home_plot_list_redraw';
 export { switchPointLocation };
 
-/** A plot of the list in the list's colour, or highlighted while it is the plot tapped in a plot list. */
-function listDrawingOf(f: HomeScreenFields, plot: Plot) {
-  return listDrawingFor(f.panelArgs.clickedPlotGetValue()?.plot, plot);
-}
-
-/** The panel offset of a pan: left-half middle in landscape, upper part in portrait. */
-function panelOffset(f: HomeScreenFields, portraitHeight: number): readonly [number, number] {
-  const s = f.ports.screen();
-  return phoneCentreOffset(s, portraitHeight, s.devicePixelRatio);
-}
-
-async function panWithOffset(
-  f: HomeScreenFields,
-  c: HomeMapController,
+/** The pan to a place, its offset worked out for the panel's rest: left-half middle in landscape, upper part in portrait. */
+const panWithOffset = (
+  map: HomeMapController,
   at: Location,
+  s: ScreenMetrics,
   portraitHeight: number,
-) {
-  const [dx, dy] = panelOffset(f, portraitHeight);
-  void c.panToLocation(await switchPointLocation(c, at, dx, dy));
-}
+): HomeEffect => ({ kind: 'pan', map, at, offset: phoneCentreOffset(s, portraitHeight, s.devicePixelRatio) });
 
 /**
  * The view restore's pan to the phone. Before the phone's first fix its place is (0, 0), out at sea: the map
  * would load the tiles there only to leave them when the fix comes, and the first fix after a map is
  * handed over centres the map on the phone anyway, so the map stays where it is until then.
  */
-async function panToPhone(f: HomeScreenFields, c: HomeMapController, portraitHeight: number) {
-  const at = f.phoneLocation;
-  if (at.latitude === 0 && at.longitude === 0 && !f.hasCentredOnPhone) {
-    f.logger.info('No phone position yet: the map waits for the first one');
-    return;
+function panToPhone(r: HomeRecord, map: HomeMapController, s: ScreenMetrics, portraitHeight: number) {
+  const at = r.phoneLocation;
+  if (at.latitude === 0 && at.longitude === 0 && !r.hasCentredOnPhone) {
+    return log('No phone position yet: the map waits for the first one');
   }
-  await panWithOffset(f, c, at, portraitHeight);
+  return panWithOffset(map, at, s, portraitHeight);
 }
 
 /** The warm-up drawing of the first map: a few points, a label and a sample plot. */
-async function warmUp(f: HomeScreenFields, c: HomeMapController): Promise<void> {
-  f.logger.info('onMapCreatedCallback initMap');
-  const s = f.ports.screen();
-  const W = s.width * s.devicePixelRatio;
-  const H = s.height * s.devicePixelRatio;
-  const pts = isLandscapeScreen(s)
-    ? [
-        new ScreenPoint((3 * W) / 4, H / 2 + 20),
-        new ScreenPoint((3 * W) / 4 + 50, H / 2 + 20),
-        new ScreenPoint((3 * W) / 4 - 50, H / 2 - 50),
-      ]
-    : [
-        new ScreenPoint(W / 2, (3 * H) / 4),
-        new ScreenPoint(W / 2 + 50, (3 * H) / 4),
-        new ScreenPoint(W / 2 - 50, (3 * H) / 4 - 40),
-      ];
-  const [l1, l2, l3] = [
-    await c.screenToLatLng(pts[0]),
-    await c.screenToLatLng(pts[1]),
-    await c.screenToLatLng(pts[2]),
-  ];
-  c.drawPoint(l1, new PointDrawingParams(false, l1, 'blue', '1'));
-  c.drawPoint(l2, new PointDrawingParams(false, l2, 'blue', '2'));
-  c.drawPoint(l3, new PointDrawingParams(false, l3, 'yellow', '1'));
-  c.drawPoint(l1, new PointDrawingParams(false, l1, 'long_blue', '↑ 1m | ← 2m'));
-  const sample = new Plot({
-    plotId: 1,
-    mappingType: MappingType.HIGH_PRECISION,
-    terrainType: TerrainType.FLAT,
-    landFormId: 1,
-    cropShapeId: 2,
-    cropShapeType: CropType.HIGH_LEVEL_CROP,
-    polygons: [new Polygon([l1, l2])],
-    obstacles: [new Polygon([l3])],
-    combinedField: [],
-    localModified: 0,
-  });
-  const id = await c.drawPlot(sample, new PlotDrawingParams(false, sample), { showDistance: true });
-  f.run(warmUpDrawn);
-  f.logger.info(`onMapCreatedCallback initMap plotHandler:${id}`);
-}
+const warmUp =
+  (map: HomeMapController): HomeAction<HomeLook> =>
+  (r, { screen: s }) => {
+    const W = s.width * s.devicePixelRatio;
+    const H = s.height * s.devicePixelRatio;
+    const points = isLandscapeScreen(s)
+      ? [
+          new ScreenPoint((3 * W) / 4, H / 2 + 20),
+          new ScreenPoint((3 * W) / 4 + 50, H / 2 + 20),
+          new ScreenPoint((3 * W) / 4 - 50, H / 2 - 50),
+        ]
+      : [
+          new ScreenPoint(W / 2, (3 * H) / 4),
+          new ScreenPoint(W / 2 + 50, (3 * H) / 4),
+          new ScreenPoint(W / 2 - 50, (3 * H) / 4 - 40),
+        ];
+    const unkept: HomeAction<number> = (x) => step(x);
+    return step(r, log('onMapCreatedCallback initMap'), {
+      kind: 'toMap',
+      map,
+      points,
+      located: (now, [l1, l2, l3]) => {
+        const sample = new Plot({
+          plotId: 1,
+          mappingType: MappingType.HIGH_PRECISION,
+          terrainType: TerrainType.FLAT,
+          landFormId: 1,
+          cropShapeId: 2,
+          cropShapeType: CropType.HIGH_LEVEL_CROP,
+          polygons: [new Polygon([l1, l2])],
+          obstacles: [new Polygon([l3])],
+          combinedField: [],
+          localModified: 0,
+        });
+        const point = (at: Location, kind: string, text: string): HomeEffect => ({
+          kind: 'drawPoint',
+          map,
+          at,
+          params: new PointDrawingParams(false, at, kind, text),
+          drawn: unkept,
+        });
+        return step(
+          now,
+          point(l1, 'blue', '1'),
+          point(l2, 'blue', '2'),
+          point(l3, 'yellow', '1'),
+          point(l1, 'long_blue', '↑ 1m | ← 2m'),
+          {
+            kind: 'drawPlot',
+            map,
+            plot: sample,
+            params: new PlotDrawingParams(false, sample),
+            options: { showDistance: true },
+            drawn: (x, id) =>
+              step(warmUpDrawn(x).record, log(`onMapCreatedCallback initMap plotHandler:${id}`)),
+          },
+        );
+      },
+    });
+  };
+
+/** After the list's drawings: the map goes back to the phone, or to the plot it highlighted before it turned. */
+const viewRestored =
+  (map: HomeMapController): HomeAction<HomeLook> =>
+  (r, { screen: s }) => {
+    const selected = r.selectedPlots;
+    if (selected.length === 0) {
+      return step(r, log('横竖屏切换没收到，定位回原点'), panToPhone(r, map, s, s.effectiveHeight));
+    }
+    if (!(selected[0] === 0 && selected[1] instanceof Plot)) return step(r);
+    const plot = selected[1];
+    const kept = mapPlotKept(r, plot).record;
+    const centre = plot.center;
+    if (centre.latitude === 0) return step(kept, panToPhone(kept, map, s, s.effectiveHeight));
+    return step(
+      kept,
+      { kind: 'erase', map, handle: plotDrawingId(plot), wait: true },
+      {
+        kind: 'look',
+        action: (now, { screen }) =>
+          step(
+            now,
+            {
+              kind: 'drawPlot',
+              map,
+              plot,
+              params: new PlotDrawingParams(true, plot),
+              options: { showPlotName: true, showHandDrawnRouteJson: false },
+              wait: false,
+            },
+            panWithOffset(map, centre, screen, s.height),
+          ),
+      },
+    );
+  };
+
+/**
+ * A new map controller: the old drawings off it, the warm-up drawings on the first map, then the list's
+ * plots one after the other, each in its colour as the tapped plot stands when it is drawn, then the view.
+ */
+export const mapCreated: HomeAction<{
+  readonly map: HomeMapController;
+  readonly stopMapEvents: () => void;
+}> = (r, { map, stopMapEvents }) => {
+  const listDrawn: HomeAction = (now) => {
+    const wanted = shown(mapListenWanted)(now, true);
+    return step(
+      wanted.record,
+      call(stopMapEvents),
+      ...wanted.effects,
+      ...now.redrawPlots.map(
+        (plot): HomeEffect => ({
+          kind: 'look',
+          action: (x, look) =>
+            step(x, {
+              kind: 'drawPlot',
+              map,
+              plot,
+              params: new PlotDrawingParams(true, plot),
+              options: listDrawingFor(look.tappedPlot, plot),
+            }),
+        }),
+      ),
+      { kind: 'look', action: viewRestored(map) },
+    );
+  };
+  return step(
+    warmUpCleared(r).record,
+    { kind: 'clearMap', map },
+    publish({ name: 'mapReady' }),
+    ...(r.isFirstMapCreation ? [{ kind: 'look', action: warmUp(map) } as const] : []),
+    { kind: 'then', action: listDrawn },
+  );
+};
 
 /**
  * A survey page opens and will draw its plot: the warm-up drawings go first if no plot list has
@@ -143,35 +230,7 @@ export function clearWarmUpForSurvey(f: HomeScreenFields): void {
 export async function onMapCreated(f: HomeScreenFields, c: HomeMapController): Promise<void> {
   f.logger.info(`onMapCreatedCallback initMap ${isLandscapeScreen(f.ports.screen())}`);
   f.mapControllerNotifier.value = c;
-  f.run(warmUpCleared);
-  void c.clearAllDrawings();
-  announceMapReady(f.homeBloc);
-  if (f.isFirstMapCreation) await warmUp(f, c);
-  f.stopMapEvents();
-  f.run(shown(mapListenWanted), true);
-  for (const plot of f.redrawPlots) {
-    await c.drawPlot(plot, new PlotDrawingParams(true, plot), listDrawingOf(f, plot));
-  }
-  const s = f.ports.screen();
-  const selected = f.selectedPlots;
-  if (selected.length === 0) {
-    f.logger.info('横竖屏切换没收到，定位回原点');
-    await panToPhone(f, c, s.effectiveHeight);
-  } else if (selected[0] === 0 && selected[1] instanceof Plot) {
-    const plot = selected[1];
-    f.run(mapPlotKept, plot);
-    const centre = plot.center;
-    if (centre.latitude === 0) {
-      await panToPhone(f, c, s.effectiveHeight);
-      return;
-    }
-    await c.deleteDrawing(plotDrawingId(plot));
-    void c.drawPlot(plot, new PlotDrawingParams(true, plot), {
-      showPlotName: true,
-      showHandDrawnRouteJson: false,
-    });
-    await panWithOffset(f, c, centre, s.height);
-  }
+  await f.settle(mapCreated, { map: c, stopMapEvents: () => f.stopMapEvents() });
 }
 
 /** The polygon a point list edits: the first border, or the obstacle at index + 1. */

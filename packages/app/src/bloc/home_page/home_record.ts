@@ -1,4 +1,4 @@
-import type { PlotDrawingParams, PointDrawingParams } from '@fieldquill/map_sdk';
+import type { PlotDrawingParams, PointDrawingParams, ScreenPoint } from '@fieldquill/map_sdk';
 import type { Drone, HandPaintInfoList, Location, Plot, survey_plot } from '@fieldquill/model';
 import { BaseStationInfo } from '../../domain/base_station_logic';
 import { S } from '../../generated/l10n';
@@ -150,7 +150,8 @@ export type HomeSignal =
   /** The point list of the edited outline, as it now stands. */
   | { readonly name: 'pointList'; readonly value: SelectPointList }
   /** The plot page shows again over the home map. */
-  | { readonly name: 'returnToHomeMap' };
+  | { readonly name: 'returnToHomeMap' }
+  | { readonly name: 'mapReady' };
 
 /** A dialog's answer, with the screen as it stands when the answer came. */
 export interface DialogAnswer {
@@ -272,13 +273,25 @@ export type HomeEffect =
    * wait until the map is clear, and a failure fails them.
    */
   | { readonly kind: 'clearMap'; readonly map: HomeMapController; readonly wait?: true }
-  /** A plot drawn on the map; the effects after it wait until it is drawn. */
+  /**
+   * A plot drawn on the map; the effects after it wait until it is drawn, and `drawn` runs with its handle,
+   * unless `wait` is false: then they run at once.
+   */
   | {
       readonly kind: 'drawPlot';
       readonly map: HomeMapController;
       readonly plot: Plot;
       readonly params: PlotDrawingParams;
       readonly options: PlotDrawOptions;
+      readonly wait?: false;
+      readonly drawn?: HomeAction<number>;
+    }
+  /** The places of points of the screen (device px), worked out one after the other; `located` runs with them. */
+  | {
+      readonly kind: 'toMap';
+      readonly map: HomeMapController;
+      readonly points: readonly ScreenPoint[];
+      readonly located: HomeAction<readonly Location[]>;
     }
   /** Whether the plots' edge lengths are drawn, application-wide. */
   | { readonly kind: 'plotDistance'; readonly shown: boolean }

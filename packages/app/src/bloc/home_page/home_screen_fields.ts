@@ -117,8 +117,21 @@ export class HomeScreenFields {
         );
       case 'look':
         return this.apply(e.action, this.look());
-      case 'drawPlot':
-        return e.map.drawPlot(e.plot, e.params, e.options).then(() => undefined);
+      case 'drawPlot': {
+        const drawing = e.map.drawPlot(e.plot, e.params, e.options);
+        if (e.wait === false) {
+          void drawing.catch((error) => this.logger.warning('A plot was not drawn', error));
+          return;
+        }
+        const drawn = e.drawn;
+        return drawing.then((id) => (drawn ? this.apply(drawn, id) : undefined));
+      }
+      case 'toMap':
+        return (async () => {
+          const places: Location[] = [];
+          for (const p of e.points) places.push(await e.map.screenToLatLng(p));
+          await this.apply(e.located, places);
+        })();
       case 'plotDistance':
         screenUtil.showPlotDistance = e.shown;
         return;

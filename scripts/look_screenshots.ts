@@ -32,6 +32,26 @@ import { chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { cutTexts } from '../e2e/support/text_fit';
 
+/**
+ * The wall clock of the page and the backend while shooting: the times and dates a page shows (today's date in
+ * a new demand, a list's update time) are the same in every run, and later than every seeded time.
+ */
+const SHOT_TIME = Date.parse('2026-06-01T10:00:00+08:00');
+/** The time zone of the shots, whatever the machine's. */
+const SHOT_TIME_ZONE = 'Asia/Shanghai';
+/**
+ * Chromium's drawing made the same in every run: software raster (no GPU process, whose raster falls back or
+ * not by load), no LCD or hinted text, one colour profile.
+ */
+const STEADY_DRAWING = [
+  '--disable-gpu',
+  '--disable-lcd-text',
+  '--font-render-hinting=none',
+  '--force-color-profile=srgb',
+  '--disable-partial-raster',
+  '--disable-skia-runtime-opts',
+];
+
 const LOCALES = ['en-US', 'zh-CN'] as const;
 /** With `--all-languages`, the other seven too: their sign-in, home, drawer and route pages. */
 const OTHER_LOCALES = ['es-ES', 'fr-FR', 'hi-IN', 'id-ID', 'pt-BR', 'tr-TR', 'vi-VN', 'zh-TW'] as const;
@@ -75,7 +95,12 @@ async function main(): Promise<void> {
     logLevel: 'warn',
     build: { outDir: dist, emptyOutDir: true },
   });
-  const backend = await startBackend({ port: 0, dbFile: join(dataDir, 'backend.db'), seedDemo: true });
+  const backend = await startBackend({
+    port: 0,
+    dbFile: join(dataDir, 'backend.db'),
+    seedDemo: true,
+    now: () => SHOT_TIME,
+  });
   const keyFile = join(dataDir, 'key.pem');
   writeFileSync(keyFile, backend.keys.publicKeyPem);
   const map = await startMapService({ host: '127.0.0.1', port: 0 });
@@ -97,7 +122,10 @@ async function main(): Promise<void> {
       '/keys/base_station_encryption_key.pem': keyFile,
     }),
   });
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: STEADY_DRAWING,
+  });
   const taken: string[] = [];
   const cut: string[] = [];
   try {
@@ -112,9 +140,12 @@ async function main(): Promise<void> {
           hasTouch: true,
           serviceWorkers: 'block',
           reducedMotion: 'reduce',
+          timezoneId: SHOT_TIME_ZONE,
         });
         await context.grantPermissions(['geolocation']);
-        await context.setGeolocation({ latitude: 23.1301, longitude: 113.2702 });
+        await context.setGeolocation({ latitude: 23.1301, longitude: 113.2702, accuracy: 5 });
+        await context.clock.setFixedTime(SHOT_TIME);
+        await context.addInitScript(countPositionFixes);
         const page = await context.newPage();
         const shoot = async (name: string) => {
           const file = `${locale}_${orientation.name}_${name}.png`;
@@ -563,6 +594,7 @@ interface NavLike {
  */
 async function settled(page: Page, path: string): Promise<boolean> {
   await page.waitForLoadState('networkidle').catch(() => undefined);
+  await phoneFixed(page);
   let last: Buffer | null = null;
   for (let i = 0; i < 40; i++) {
     const overlays = await page.locator('ion-loading, ion-toast').count();
@@ -576,6 +608,44 @@ async function settled(page: Page, path: string): Promise<boolean> {
   }
   if (last) writeFileSync(path, last);
   return false;
+}
+
+/**
+ * Counts, in the page, the position watches started and the fixes handed to them (`window.lookFixes`): a
+ * screen that watches the phone's position draws its marker once the first fix came, which on a busy machine
+ * is after the screen has otherwise stopped changing.
+ */
+function countPositionFixes(): void {
+  const geo = navigator.geolocation;
+  const counts = { watches: 0, fixes: 0 };
+  (window as unknown as { lookFixes: typeof counts }).lookFixes = counts;
+  const watch = geo.watchPosition.bind(geo);
+  geo.watchPosition = (onFix, onError, options) => {
+    counts.watches++;
+    return watch(
+      (p) => {
+        counts.fixes++;
+        onFix(p);
+      },
+      onError,
+      options,
+    );
+  };
+}
+
+/** Waits (up to 10 s) until a started position watch has had its first fix, and a frame more. */
+async function phoneFixed(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () => {
+        const c = (window as unknown as { lookFixes?: { watches: number; fixes: number } }).lookFixes;
+        return !c || c.watches === 0 || c.fixes > 0;
+      },
+      undefined,
+      { timeout: 10_000 },
+    )
+    .catch(() => undefined);
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 }
 
 main().catch((e) => {

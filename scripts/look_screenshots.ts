@@ -7,7 +7,11 @@
  * opened by clicks as an operator opens them.
  *
  * Each screenshot is taken once the screen has stopped changing (two in a row alike); `--app <dir>` builds
- * the app of another checkout (its packages/app) instead of this one's.
+ * the app of another checkout (its packages/app) instead of this one's, and taps its texts.
+ *
+ * Two runs of one build give the same pictures: the page and the backend run on one fixed clock in one time
+ * zone, the phone stands at one place and every position a page asks for is answered before its shot, and
+ * Chromium draws in software with glyphs on whole pixels.
  *
  * On every page shot, the texts the screen does not show whole (off its width, cut by their box, a
  * placeholder wider than its field) are listed in `text_fit.txt` beside the pictures; `--fit` fails the run
@@ -41,10 +45,13 @@ const SHOT_TIME = Date.parse('2026-06-01T10:00:00+08:00');
 const SHOT_TIME_ZONE = 'Asia/Shanghai';
 /**
  * Chromium's drawing made the same in every run: software raster (no GPU process, whose raster falls back or
- * not by load), no LCD or hinted text, one colour profile.
+ * not by load), glyphs on whole pixels (on a screen of three pixels to the point a text's glyphs otherwise
+ * land on fractions of a pixel that differ from run to run, which shifts its edges), no LCD or hinted text,
+ * one colour profile.
  */
 const STEADY_DRAWING = [
   '--disable-gpu',
+  '--disable-font-subpixel-positioning',
   '--disable-lcd-text',
   '--font-render-hinting=none',
   '--force-color-profile=srgb',
@@ -83,11 +90,15 @@ const ROUTE_PAGES: readonly { route: string; args?: unknown; shows?: string }[] 
   { route: 'base_station_view' },
 ];
 
+/** The app shot: this checkout's, or with `--app` another's (whose texts the steps then tap). */
+const APP_DIR = resolve(
+  process.argv.includes('--app') ? process.argv[process.argv.indexOf('--app') + 1] : 'packages/app',
+);
+
 async function main(): Promise<void> {
   const outDir = resolve(process.argv[2] ?? 'look_shots/now');
   mkdirSync(outDir, { recursive: true });
-  const at = process.argv.indexOf('--app');
-  const appDir = resolve(at > 0 ? process.argv[at + 1] : 'packages/app');
+  const appDir = APP_DIR;
   const dist = mkdtempSync(join(tmpdir(), 'fieldquill-look-app-'));
   const dataDir = mkdtempSync(join(tmpdir(), 'fieldquill-look-data-'));
   await build({
@@ -436,10 +447,10 @@ async function drawerOpened(page: Page): Promise<void> {
   }
 }
 
-/** The catalogue texts the steps tap, in a locale (English where its catalogue lacks a key). */
+/** The shot app's catalogue texts the steps tap, in a locale (English where its catalogue lacks a key). */
 function textsOf(locale: string): Record<string, string> {
   const read = (name: string): Record<string, string> => {
-    const file = resolve('packages/app/src/generated/intl', `messages_${name}.json`);
+    const file = resolve(APP_DIR, 'src/generated/intl', `messages_${name}.json`);
     return existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : {};
   };
   const [language, region] = locale.split('-');
@@ -589,7 +600,8 @@ interface NavLike {
 }
 
 /**
- * Takes screenshots until two in a row are alike (no loading overlay or toast on show) and keeps the last;
+ * Takes screenshots, half a second apart, until two in a row are alike (no loading overlay or toast on show)
+ * and keeps the last;
  * false when the screen was still changing after the last try.
  */
 async function settled(page: Page, path: string): Promise<boolean> {
@@ -604,43 +616,77 @@ async function settled(page: Page, path: string): Promise<boolean> {
       return true;
     }
     last = shot;
-    await page.waitForTimeout(250);
+    // half a second: a marker drawn after a position's answer, on a busy machine, comes later than a frame
+    await page.waitForTimeout(500);
   }
   if (last) writeFileSync(path, last);
   return false;
 }
 
 /**
- * Counts, in the page, the position watches started and the fixes handed to them (`window.lookFixes`): a
- * screen that watches the phone's position draws its marker once the first fix came, which on a busy machine
- * is after the screen has otherwise stopped changing.
+ * Counts, in the page, the position requests that have had no answer yet (`window.lookPositions`): a watch
+ * until its first fix (or its end), a single read until its answer. A screen that asks for the phone's
+ * position draws its marker once the answer came, which on a busy machine is after the screen has
+ * otherwise stopped changing.
  */
 function countPositionFixes(): void {
   const geo = navigator.geolocation;
-  const counts = { watches: 0, fixes: 0 };
-  (window as unknown as { lookFixes: typeof counts }).lookFixes = counts;
+  const waiting = new Set<number>();
+  const counts = { unanswered: 0 };
+  (window as unknown as { lookPositions: typeof counts }).lookPositions = counts;
+  const answered = (id: number) => {
+    if (waiting.delete(id)) counts.unanswered = waiting.size;
+  };
   const watch = geo.watchPosition.bind(geo);
+  const clear = geo.clearWatch.bind(geo);
+  const read = geo.getCurrentPosition.bind(geo);
+  let reads = 0;
   geo.watchPosition = (onFix, onError, options) => {
-    counts.watches++;
-    return watch(
+    let id = -1;
+    id = watch(
       (p) => {
-        counts.fixes++;
+        answered(id);
         onFix(p);
       },
-      onError,
+      (e) => {
+        answered(id);
+        onError?.(e);
+      },
+      options,
+    );
+    waiting.add(id);
+    counts.unanswered = waiting.size;
+    return id;
+  };
+  geo.clearWatch = (id) => {
+    answered(id);
+    clear(id);
+  };
+  geo.getCurrentPosition = (onFix, onError, options) => {
+    const id = -1 - reads++;
+    waiting.add(id);
+    counts.unanswered = waiting.size;
+    read(
+      (p) => {
+        answered(id);
+        onFix(p);
+      },
+      (e) => {
+        answered(id);
+        onError?.(e);
+      },
       options,
     );
   };
 }
 
-/** Waits (up to 10 s) until a started position watch has had its first fix, and a frame more. */
+/** Waits (up to 10 s) until every position the page asked for has been answered, and two frames more. */
 async function phoneFixed(page: Page): Promise<void> {
   await page
     .waitForFunction(
-      () => {
-        const c = (window as unknown as { lookFixes?: { watches: number; fixes: number } }).lookFixes;
-        return !c || c.watches === 0 || c.fixes > 0;
-      },
+      () =>
+        ((window as unknown as { lookPositions?: { unanswered: number } }).lookPositions?.unanswered ?? 0) ===
+        0,
       undefined,
       { timeout: 10_000 },
     )

@@ -250,6 +250,9 @@ async function main(): Promise<void> {
   }
 }
 
+/** A little over how often the home screen hands on the phone's position (every 2 s). */
+const POSITION_TICK_MS = 2_500;
+
 /** The demo's demand whose pages are shot, and the texts the steps tap, by locale. */
 const DEMAND = 'North paddies';
 const TEXTS = {
@@ -348,6 +351,9 @@ async function shootCovers(
           .getByText(DEMAND, { exact: true })
           .waitFor({ timeout: 15_000 });
         await quiet();
+        // the home map beneath draws the demand's plots anew, which leaves the phone's marker off until the
+        // position's next tick
+        await page.waitForTimeout(POSITION_TICK_MS);
         await shoot('cover_demand_plots');
         await plots.getByTestId('plot-select-toggle').click();
         const row = plots.locator('[data-testid="plot-select-row"]').first();
@@ -607,6 +613,7 @@ interface NavLike {
 async function settled(page: Page, path: string): Promise<boolean> {
   await page.waitForLoadState('networkidle').catch(() => undefined);
   await phoneFixed(page);
+  await animationsEnded(page);
   let last: Buffer | null = null;
   for (let i = 0; i < 40; i++) {
     const overlays = await page.locator('ion-loading, ion-toast').count();
@@ -692,6 +699,23 @@ async function phoneFixed(page: Page): Promise<void> {
     )
     .catch(() => undefined);
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+}
+
+/**
+ * Waits (up to 5 s) until no finite animation runs (a sheet sliding in, a fade): one that the screenshot cuts
+ * short leaves its element on a fraction of a pixel, where one that ended leaves it on its place.
+ */
+async function animationsEnded(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+      undefined,
+      { timeout: 5_000 },
+    )
+    .catch(() => undefined);
 }
 
 main().catch((e) => {

@@ -53,6 +53,11 @@ const SAVE_CHUNK = QUICK ? 10 : 100;
 const LISTED = QUICK ? 100 : 1000;
 const STORE = QUICK ? 400 : 10_000;
 const RUNS = QUICK ? 1 : 3;
+/**
+ * The write-back's runs: each is one transaction, and a commit that checkpoints the log costs either
+ * side half again as much, so a steady median takes more runs than the other figures.
+ */
+const LISTED_RUNS = QUICK ? 1 : 9;
 /** BENCH_OPENS_ONLY=1: only the opens of stores of each size and their first plot lists. */
 const OPENS_ONLY = process.env.BENCH_OPENS_ONLY === '1';
 /** BENCH_PHONE_READS_ONLY=1: only the home map's and the offline upload loop's reads at each size. */
@@ -193,7 +198,7 @@ async function main(): Promise<void> {
       const listed: number[] = [];
       const listedRaw: number[] = [];
       const listedSame: number[] = [];
-      for (let r = 0; r < RUNS; r++) {
+      for (let r = 0; r < LISTED_RUNS; r++) {
         const step = await call('listed', r * LISTED, LISTED);
         listed.push(step.ours);
         listedRaw.push(step.raw);

@@ -122,6 +122,32 @@ describe('the merge selection', () => {
     expect([s.tipVisible, s.tipText]).toEqual([true, 'Up to 3 plots can be merged']);
   });
 
+  it('a tick changes no entry handed in (the home keeps them); "Start Merging" hands the ticks over with the plots', () => {
+    const w = toolWorld();
+    const kept = [entry(strip('A', 1, 0), true), entry(strip('B', 2, 50)), entry(strip('C', 3, 100))];
+    const handed: unknown[] = [];
+    const s = new CombinePlotState(w.ports, (code, chosen) => handed.push(code, chosen), [], kept);
+    s.open();
+    s.checkBtnEvent(2);
+    s.checkBtnEvent(1);
+    s.checkBtnEvent(1);
+    expect([s.selectedIndexes, kept.map((e) => e.isSelect)]).toEqual([
+      [0, 2],
+      [true, false, false],
+    ]);
+    s.startMerging();
+    const [code, chosen] = handed as [number, SelectPlot[]];
+    expect([code, chosen.map((e) => [e.plot.plotName, e.isSelect])]).toEqual([
+      0,
+      [
+        ['A', true],
+        ['B', false],
+        ['C', true],
+      ],
+    ]);
+    expect(kept.map((e) => e.isSelect)).toEqual([true, false, false]);
+  });
+
   it("a tip shown again keeps its full time: the first tip's timer, running late, leaves it up", async () => {
     vi.useFakeTimers();
     try {

@@ -130,3 +130,18 @@ describe('copying a plot', () => {
     expect(kept.log).toContain('close');
   });
 });
+
+describe('the copy page once closed', () => {
+  it('draws the view on each edit while open, and no more after it closed (an edit or a mode heard late)', () => {
+    const { page } = copyPage({});
+    let drawn = 0;
+    page.addListener(() => drawn++);
+    page.setName('Paddy 3');
+    page.chooseLandform(TerrainType.STEEP_SLOPE);
+    expect(drawn).toBe(2);
+    page.close();
+    page.setName('Paddy 4');
+    page.chooseCropShape(CropType.TREE);
+    expect([drawn, page.name]).toEqual([2, 'Paddy 3']);
+  });
+});

@@ -104,6 +104,29 @@ describe('plot list redraw', () => {
     expect(h.controller.calls.some((c) => c.startsWith('plot old2'))).toBe(false);
   });
 
+  it('a list that a newer one replaced before its redraw began is never drawn', async () => {
+    const h = homeScreen();
+    h.state.mapControllerNotifier.value = h.controller;
+    let open: () => void = () => undefined;
+    h.controller.gate = new Promise((r) => {
+      open = r;
+    });
+    const first = h.state.redrawPlotList([plotOf(1, -1, 0, 'old')]);
+    await flush();
+    // two lists come while the first is still drawing: the middle one waits behind it, then is stale
+    const middle = h.state.redrawPlotList([plotOf(2, -1, 0, 'stale')]);
+    const last = h.state.redrawPlotList([plotOf(3, -1, 0, 'new')]);
+    open();
+    await Promise.all([first, middle, last]);
+    expect(h.controller.calls).toEqual([
+      'clear',
+      expect.stringMatching(/^plot old /),
+      'clear',
+      expect.stringMatching(/^plot new /),
+    ]);
+    expect(h.state.redrawPlots.map((p) => p.plotName)).toEqual(['new']);
+  });
+
   it('holds a list that comes while a survey page has its plot on the map, and draws it once the plot page shows', async () => {
     const h = homeScreen();
     h.state.mapControllerNotifier.value = h.controller;

@@ -1,12 +1,15 @@
 import { Location } from '@fieldquill/model';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { onMyLocation, onRanging } from '../../src/bloc/home_page/home_device_actions';
+import { onEdgeLengthEye, onMyLocation, onRanging } from '../../src/bloc/home_page/home_device_actions';
 import {
   onCombineSelection,
   onMeasureClosed,
   onSplitResult,
   toolViewOf,
 } from '../../src/bloc/home_page/home_tools';
+import { SavePlot } from '../../src/model/selection_records';
+import { screenUtil } from '../../src/utilities/util';
+import { plotOf } from './home_page_fixtures';
 import { given, homeScreen, LANDSCAPE } from './home_screen_fixtures';
 
 beforeEach(() => {
@@ -96,6 +99,36 @@ describe('device column actions', () => {
     ]);
     expect(h.state.phoneLocationMarker).not.toBe(first);
     expect(h.controller.hasDrawing(h.state.phoneLocationMarker ?? -1)).toBe(true);
+  });
+
+  it('the edge-length eye flips both flags and draws the working plot again once its old drawing is off', async () => {
+    const h = homeScreen();
+    h.state.mapControllerNotifier.value = h.controller;
+    screenUtil.showPlotDistance = false;
+    h.state.panelArgs.showBorderLengthSetValue(false);
+    await onEdgeLengthEye(h.state);
+    // without a working plot only the flags flip
+    expect([h.state.panelArgs.showBorderLengthGetValue(), screenUtil.showPlotDistance]).toEqual([true, true]);
+    expect(h.controller.calls).toEqual([]);
+    given(h.state, { savePlot: new SavePlot(plotOf(7, -1, 0, 'north')) });
+    await onEdgeLengthEye(h.state);
+    expect(h.controller.calls).toEqual(['delete 7', 'plot north true {"showDistance":false}']);
+    // a second tap while the first waits for its deletion: both drawings take the flag as it stands then
+    h.controller.calls.length = 0;
+    const first = onEdgeLengthEye(h.state);
+    const second = onEdgeLengthEye(h.state);
+    await Promise.all([first, second]);
+    expect(h.controller.calls).toEqual([
+      'delete 7',
+      'delete 7',
+      'plot north true {"showDistance":false}',
+      'plot north true {"showDistance":false}',
+    ]);
+    expect([h.state.panelArgs.showBorderLengthGetValue(), screenUtil.showPlotDistance]).toEqual([
+      false,
+      false,
+    ]);
+    screenUtil.showPlotDistance = false;
   });
 
   it('ranging hides the panel and ends with ifToMeasure set', async () => {

@@ -16,7 +16,9 @@ const demand = (id: number, name: string, workType = '') => {
   return d;
 };
 
-function movePage(answers: (readonly SurveyDemand[] | null)[], move: string | null = '') {
+type DemandsAnswer = readonly SurveyDemand[] | null;
+
+function movePage(answers: (DemandsAnswer | Promise<DemandsAnswer>)[], move: string | null = '') {
   const log: string[] = [];
   const asked: unknown[][] = [];
   const page = new MovePlotPageState(
@@ -78,6 +80,23 @@ describe('the move page', () => {
       2,
       'toast Data loaded',
     ]);
+  });
+
+  it('an answer that comes after the page closed is dropped: no list, no toast, no drawing', async () => {
+    let answer: (d: DemandsAnswer) => void = () => undefined;
+    const { page, log } = movePage([
+      new Promise<DemandsAnswer>((r) => {
+        answer = r;
+      }),
+    ]);
+    let drawn = 0;
+    page.addListener(() => drawn++);
+    const loading = page.loadDemandData(false, false);
+    page.close();
+    answer([demand(11, 'East')]);
+    await loading;
+    page.choose(11);
+    expect([page.demands, page.loaded, page.selectedDemandId, drawn, log]).toEqual([[], false, -1, 0, []]);
   });
 
   it.each([

@@ -70,10 +70,15 @@ describe('the team member screens over fieldlab', () => {
     expect(g.state.selectedMembers.map((m) => m.manipulatorName)).toEqual(['Lin', 'Chen']);
     g.state.confirm();
     expect(
-      decodeMembers(g.closed[0] ?? '').map((m) => [m.manipulatorName, m.groupId, m.isGroupLeader]),
+      decodeMembers(g.closed[0] ?? '').map((m) => [
+        m.manipulatorName,
+        m.groupId,
+        m.isGroupLeader,
+        m.isSelect,
+      ]),
     ).toEqual([
-      ['Lin', '427', '1'],
-      ['Chen', '427', '0'],
+      ['Lin', '427', '1', true],
+      ['Chen', '427', '0', true],
     ]);
     // a second Confirm while the page closes does nothing
     g.state.confirm();
@@ -91,13 +96,14 @@ describe('the team member screens over fieldlab', () => {
       JSON.stringify(member(ids.lin ?? 0, 'Lin', { groupId: null }).toJson()),
     );
     await g.state.start();
-    expect([chen.isSelect, chen.isEnable]).toEqual([true, false]);
-    expect(g.state.memberList.map((m) => [m.manipulatorName, m.isSelect, m.isEnable])).toEqual([
+    expect(g.state.memberList.map((m) => [m.manipulatorName, g.state.isTicked(m), m.isEnable])).toEqual([
       ['Chen', true, false],
     ]);
+    // the team manager's own record is changed only by the page's result
+    expect([chen.isSelect, chen.isEnable]).toEqual([false, true]);
     await g.state.search();
     expect(toasts).toEqual(['This user is already in another team!']);
-    expect(g.state.selectedMembers).toEqual([chen]);
+    expect(g.state.selectedMembers.map((m) => m.manipulatorName)).toEqual(['Chen']);
   });
 
   it('a found member joins the picks and shows ticked after the reload', async () => {
@@ -108,7 +114,8 @@ describe('the team member screens over fieldlab', () => {
     await g.state.search();
     await g.state.search();
     expect(g.state.selectedMembers.map((m) => m.manipulatorName)).toEqual(['Wu']);
-    expect(g.state.memberList.find((m) => m.manipulatorName === 'Wu')?.isSelect).toBe(true);
+    const wuRow = g.state.memberList.find((m) => m.manipulatorName === 'Wu');
+    expect(wuRow && g.state.isTicked(wuRow)).toBe(true);
   });
 
   it('removing: the administrator cannot be ticked; all ticked asks first, then "RemoveTeamGroup"', async () => {
@@ -167,7 +174,7 @@ describe('the team member screens over fieldlab', () => {
     await s.state.startSearch('lin');
     s.state.tap(s.state.memberList[0] as Manipulator);
     await s.state.startSearch('13900000003');
-    expect(s.state.memberList[0]?.isSelect).toBe(true);
+    expect(s.state.isTicked(s.state.memberList[0] as Manipulator)).toBe(true);
     await s.state.addOperatingHistory();
     expect(w.backend.lastRequest('crm/qf/addMembHis')?.form).toContainEqual([
       'membIds',

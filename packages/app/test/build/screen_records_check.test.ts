@@ -94,11 +94,11 @@ describe("the compiler refuses a write to a screen's record from another file", 
       '13 TS2540',
     ]);
   }, 120_000);
-  it("on the home screen: a field through the controller or the record, the record itself, its lists and markers, a step's effects; reads and actions pass", async () => {
+  it("on the home screen: a field through the controller or the record, the record itself, its lists and markers, a step's effects and their dialogs; reads and actions pass", async () => {
     const home = join(src, 'bloc', 'home_page');
     const refused = await refusals([
       `import type { HomeScreenState } from '${join(home, 'home_screen_state')}';`,
-      `import { type HomeAction, step } from '${join(home, 'home_record')}';`,
+      `import { type HomeAction, type HomeEffect, step } from '${join(home, 'home_record')}';`,
       `import { routeNamed, shown } from '${join(home, 'home_actions')}';`,
       'declare const state: HomeScreenState;',
       'const route: string = state.routeSetName;',
@@ -116,6 +116,13 @@ describe("the compiler refuses a write to a screen's record from another file", 
       'state.deviceColumnVisible = state.saveButtonVisible;',
       "split(state.record).effects.push({ kind: 'redraw' });",
       "const told = split(state.record).effects[0]; if (told?.kind === 'panel') told.set.toBack = true;",
+      'declare const effect: HomeEffect;',
+      "if (effect.kind === 'alert') effect.alert.title = route;",
+      "if (effect.kind === 'typeIn') effect.question.hint = route;",
+      'state.busyPointChips.push(1);',
+      'state.record.plotListGeneration = 0;',
+      'state.plotListGeneration = 1;',
+      "if (effect.kind === 'locate') effect.offset[0] = 1;",
     ]);
     expect(refused).toEqual([
       '9 TS2540',
@@ -129,6 +136,12 @@ describe("the compiler refuses a write to a screen's record from another file", 
       '17 TS2540',
       '18 TS2339',
       '19 TS2540',
+      '21 TS2540',
+      '22 TS2540',
+      '23 TS2339',
+      '24 TS2540',
+      '25 TS2540',
+      '26 TS2540',
     ]);
   }, 120_000);
   it('on the plot list pages: a field through the controller or the record, the record itself, the batch selection; reads and actions pass', async () => {
@@ -160,13 +173,14 @@ describe("the compiler refuses a write to a screen's record from another file", 
       '15 TS2540',
     ]);
   }, 120_000);
-  it("on a plot's move, hand-over and copy pages: a field, the record itself, the demands offered; reads and actions pass", async () => {
+  it("on a plot's move, hand-over and copy pages: a field, the record itself, the demands offered, the shared holder and its run; reads and actions pass", async () => {
     const page = join(src, 'bloc', 'plot_page');
     const refused = await refusals([
       `import type { MovePlotPageState } from '${join(page, 'move_plot_page_state')}';`,
       `import type { HandselPlotPageState } from '${join(page, 'handsel_plot_page_state')}';`,
       `import type { CopyPlotPageState } from '${join(page, 'copy_plot_page_state')}';`,
-      `import { accountTyped, demandChosen, nameTyped } from '${join(page, 'plot_operation_records')}';`,
+      `import { accountTyped, demandChosen, nameTyped, type CopyPlotRecord, type OperationPageEffect } from '${join(page, 'plot_operation_records')}';`,
+      `import type { RecordHolder } from '${join(src, 'bloc', 'base_bloc', 'record_holder')}';`,
       'declare const move: MovePlotPageState;',
       'declare const hand: HandselPlotPageState;',
       'declare const copy: CopyPlotPageState;',
@@ -178,15 +192,23 @@ describe("the compiler refuses a write to a screen's record from another file", 
       'hand.record = hand.run(accountTyped, hand.account);',
       "copy.name = '';",
       'const r = copy.record; r.isCopying = true;',
+      'declare const held: RecordHolder<CopyPlotRecord, OperationPageEffect>;',
+      'held.run(nameTyped, held.record.name);',
+      'held.record = copy.record;',
+      'copy.run = held.run;',
+      'copy.holder.close();',
     ]);
     expect(refused).toEqual([
-      '9 TS2540',
-      '10 TS2339',
-      '11 TS2540',
+      '10 TS2540',
+      '11 TS2339',
       '12 TS2540',
       '13 TS2540',
       '14 TS2540',
       '15 TS2540',
+      '16 TS2540',
+      '19 TS2540',
+      '20 TS2540',
+      '21 TS2341',
     ]);
   }, 120_000);
   it('on the plot search page and the filter bar: a field, the record itself, the picks; reads and actions pass', async () => {

@@ -32,6 +32,7 @@ import {
   type CommunicationModeState,
   CommunicationModeStateLocal,
   type CommunicationModeStateLocalModeSetupStateConnectProgress,
+  CommunicationModeStateOnline,
   RemoveBaseStationEvent,
   RemoveBaseStationSuccess,
   SetLocalModeByNameEvent,
@@ -299,13 +300,17 @@ describe('the communication mode screen', () => {
   function screenOn(connectivity: SimulatedConnectivity) {
     const w = world({ local: true });
     const main = communicationMain();
-    const redraws = { count: 0 };
+    /** The drawings, and whether a hub was connected at each. */
+    const redraws = { count: 0, withHub: [] as boolean[] };
     const screen = new CommunicationModeScreen({
       bloc: w.bloc,
       main,
       baseStationBloc: w.baseStationBloc,
       phone: new PhoneNetwork(connectivity, w.wifi),
-      redraw: () => redraws.count++,
+      redraw: () => {
+        redraws.count++;
+        redraws.withHub.push(SurveyGlobal.comHubIsConnect);
+      },
     });
     return { w, screen, main, redraws };
   }
@@ -394,7 +399,7 @@ describe('the communication mode screen', () => {
   );
 
   it('a local state mirrors the mode, hands the account back and keeps a hub Wi-Fi name when asked', async () => {
-    const { w, screen } = screenOn(new SimulatedConnectivity('wifi'));
+    const { w, screen, redraws } = screenOn(new SimulatedConnectivity('wifi'));
     w.wifi.join('CRV_SUT_00123');
     screen.start();
     await screen.onState(
@@ -408,7 +413,17 @@ describe('the communication mode screen', () => {
     expect(w.baseStationBloc.add).toHaveBeenCalledWith(new ConnectBaseStationOfflineEvent());
     expect(w.store.values.get('OfflineState')).toBe('true');
     expect(w.store.values.get('comHubIsConnectWifiName')).toBe('CRV_SUT_00123');
-    expect(SurveyGlobal.comHubIsConnect).toBe(true);
+    expect([SurveyGlobal.comHubIsConnect, redraws.withHub]).toEqual([true, [true]]);
+    screen.dispose();
+  });
+
+  it('an online state lets the hub go, draws the screen with it gone and says no drone is paired', async () => {
+    const { screen, main, redraws } = screenOn(new SimulatedConnectivity('wifi'));
+    SurveyGlobal.setComHubConnected(true);
+    screen.start();
+    await screen.onState(new CommunicationModeStateOnline(CommHubType.surveyTool, new ReplaySubject(1)));
+    expect([SurveyGlobal.comHubIsConnect, redraws.withHub]).toEqual([false, [false]]);
+    expect(main.pairedDroneSubject.seen.mock.calls.at(-1)?.[0]).toMatchObject({ success: false });
     screen.dispose();
   });
 });

@@ -82,6 +82,41 @@ describe('the Save button', () => {
     expect(w.overlay).toEqual(verified ? ['show Checking...'] : []);
   });
 
+  it('the road lasts until its alert is answered, and a failing alert ends it all the same', async () => {
+    const w = reactions();
+    const asked: string[] = [];
+    let answer: (a: 'confirm') => void = () => undefined;
+    let fail: (e: Error) => void = () => undefined;
+    w.state.installSaveRoadViews({
+      alert: (d) => {
+        asked.push(d.title);
+        return new Promise((done, failed) => {
+          answer = done;
+          fail = failed;
+        });
+      },
+      showLoading: () => undefined,
+      hideLoading: () => undefined,
+      leaveSurveyPage: () => undefined,
+      openCopyForm: async () => undefined,
+    });
+    const first = tapWith(w, plotWith(2));
+    await flush();
+    // a second tap while the problem dialog is open does nothing
+    await tapWith(w, plotWith(2));
+    expect(asked).toEqual(['Unable to save plot data']);
+    answer('confirm');
+    await first;
+    const second = tapWith(w, plotWith(2));
+    await flush();
+    expect(asked).toHaveLength(2);
+    fail(new Error('the dialog went'));
+    await expect(second).rejects.toThrow('the dialog went');
+    void tapWith(w, plotWith(2));
+    await flush();
+    expect(asked).toHaveLength(3);
+  });
+
   it("the problem dialog's Cancel leaves the page that is shown for the plot list", async () => {
     const w = reactions({ route: SPRAY_PAGE, answers: ['cancel'] });
     await tapWith(w, plotWith(2));

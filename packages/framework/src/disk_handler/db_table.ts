@@ -227,9 +227,19 @@ export abstract class DatabaseTable<R extends DatabaseRow<R>> {
   }
 
   private valuesOf(map: RowMap): { columns: string[]; args: SqlValue[] } {
-    const entries = Object.entries(map).filter(([k, v]) => k !== 'rowType' && v !== undefined);
-    return { columns: this.checkColumns(entries.map(([k]) => k)), args: entries.map(([, v]) => v) };
+    const columns: string[] = [];
+    const args: SqlValue[] = [];
+    for (const k of Object.keys(map)) {
+      const v = map[k];
+      if (k === 'rowType' || v === undefined) continue;
+      columns.push(k);
+      args.push(v);
+    }
+    return { columns: this.checkColumns(columns), args };
   }
+
+  /** The INSERT texts made so far, by their column list: a table's rows mostly hold the same columns. */
+  private readonly insertTexts = new Map<string, string>();
 
   /** The INSERT statement of a row (used by `insertEntry`, and by callers that batch inserts). */
   insertStatement(row: R): { sql: string; args: SqlValue[] } {
@@ -238,10 +248,14 @@ export abstract class DatabaseTable<R extends DatabaseRow<R>> {
 
   private insertStatementOf(map: RowMap): { sql: string; args: SqlValue[] } {
     const { columns, args } = this.valuesOf(map);
-    return {
-      sql: `INSERT OR ROLLBACK INTO ${this.tableName} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-      args,
-    };
+    const list = columns.join(', ');
+    let sql = this.insertTexts.get(list);
+    if (sql === undefined) {
+      sql = `INSERT OR ROLLBACK INTO ${this.tableName} (${list}) VALUES (${columns.map(() => '?').join(', ')})`;
+      // a table has a few column lists; should it meet many, the later ones are made anew each time
+      if (this.insertTexts.size < 16) this.insertTexts.set(list, sql);
+    }
+    return { sql, args };
   }
 
   /**

@@ -38,13 +38,17 @@ const CHUNK = 500;
 const STAMP_OF = (alias: string) =>
   `printf('%s:%s', ${alias}last_update_time, octet_length(${alias}border_data))`;
 
-/** The texts of the statements of a just-inserted row's entry (`entryOfInserted`), made once. */
+/**
+ * The texts of the statements of a just-inserted row's entry (`entryOfInserted`), made once. A row id
+ * used before may still name an entry of the row it named: its entry in the row's own table is replaced,
+ * and the other table's is deleted.
+ */
 const INSERTED = {
   stamp: `INSERT OR REPLACE INTO plot_index_rows(id, stamp) SELECT rowid, ${STAMP_OF('')} FROM plots WHERE rowid = last_insert_rowid()`,
   noAlways: 'DELETE FROM plot_index_always WHERE id = last_insert_rowid()',
   noBox: 'DELETE FROM plot_index_boxes WHERE id = last_insert_rowid()',
-  always: 'INSERT INTO plot_index_always(id) VALUES (last_insert_rowid())',
-  box: 'INSERT INTO plot_index_boxes(id, min_lat, max_lat, min_lon, max_lon) VALUES (last_insert_rowid(), ?, ?, ?, ?)',
+  always: 'INSERT OR REPLACE INTO plot_index_always(id) VALUES (last_insert_rowid())',
+  box: 'INSERT OR REPLACE INTO plot_index_boxes(id, min_lat, max_lat, min_lon, max_lon) VALUES (last_insert_rowid(), ?, ?, ?, ?)',
   noPending: 'DELETE FROM plot_index_pending WHERE id = last_insert_rowid()',
 } as const;
 
@@ -592,18 +596,14 @@ export class PlotIndex {
    */
   entryOfInserted(row: PlotRow, known: BorderScan | null = null): SqlStatement[] {
     const scan = known ?? entryOf(row, row.borderData);
-    const entry: SqlStatement =
+    const entry: SqlStatement[] =
       scan.kind === 'always'
-        ? { sql: INSERTED.always }
-        : { sql: INSERTED.box, args: [scan.minLat, scan.maxLat, scan.minLon, scan.maxLon] };
-    return [
-      // a row id used before keeps no entry of the row it named
-      { sql: INSERTED.stamp },
-      { sql: INSERTED.noAlways },
-      { sql: INSERTED.noBox },
-      entry,
-      { sql: INSERTED.noPending },
-    ];
+        ? [{ sql: INSERTED.noBox }, { sql: INSERTED.always }]
+        : [
+            { sql: INSERTED.noAlways },
+            { sql: INSERTED.box, args: [scan.minLat, scan.maxLat, scan.minLon, scan.maxLon] },
+          ];
+    return [{ sql: INSERTED.stamp }, ...entry, { sql: INSERTED.noPending }];
   }
 
   /**

@@ -1,5 +1,12 @@
 import { type Location, type Plot, plotHasBackendId } from '@fieldquill/model';
-import type { SqlDatabase, SqlExecutor, SqlValue } from '@fieldquill/platform';
+import type {
+  SqlDatabase,
+  SqlExecutor,
+  SqlRow,
+  SqlRunResult,
+  SqlStatement,
+  SqlValue,
+} from '@fieldquill/platform';
 import { demandTable } from './database_tables/demand_table';
 import { PlotRow, plotTable } from './database_tables/plot_table';
 import * as demandRows from './demand_rows';
@@ -96,50 +103,89 @@ function bordersOf(ctx: PlotContext, plot: Plot, row: PlotRow): BorderScan | nul
   return ctx.plotIndex === null ? null : entryOfWritten(plot, row);
 }
 
+/** A new row to insert, with its nearby-plot entry as the plot it was made of gives it (`bordersOf`). */
+interface RowToInsert {
+  readonly row: PlotRow;
+  readonly border: BorderScan | null;
+}
+
 /** `insertPlot` of each row, all in one batch. */
-async function insertPlots(ctx: PlotContext, rows: readonly PlotRow[]): Promise<void> {
-  if (rows.length === 1) return insertPlot(ctx, rows[0]!);
+async function insertPlots(ctx: PlotContext, rows: readonly RowToInsert[]): Promise<void> {
+  if (rows.length === 1) return insertPlot(ctx, rows[0]!.row, undefined, rows[0]!.border);
   const index = ctx.plotIndex;
-  const statements = rows.flatMap((row) => [
+  const statements = rows.flatMap(({ row, border }) => [
     plotTable.insertStatement(row),
-    ...(index === null ? [] : index.entryOfInserted(row)),
+    ...(index === null ? [] : index.entryOfInserted(row, border)),
   ]);
   // a failure fails the page's whole transaction
   await (ctx.db.batchOrRollback?.(statements) ?? ctx.db.batch(statements));
 }
 
 /**
- * The context with the connection replaced by one running transaction: the
- * statements go into it, and a transaction asked for inside joins it (and
- * cannot end it).
+ * The connection of a running transaction as a connection: the statements go into the transaction, and
+ * a transaction asked for inside joins it (and cannot end it). A class rather than an object of closures:
+ * every save makes one or two.
  */
+class JoinedDatabase implements SqlDatabase {
+  constructor(
+    private readonly outer: SqlDatabase,
+    private readonly tx: SqlExecutor,
+  ) {}
+
+  get path(): string {
+    return this.outer.path;
+  }
+  get isOpen(): boolean {
+    return this.outer.isOpen;
+  }
+  execute(sql: string, args?: readonly SqlValue[]): Promise<void> {
+    return this.tx.execute(sql, args);
+  }
+  query(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]> {
+    return this.tx.query(sql, args);
+  }
+  run(sql: string, args?: readonly SqlValue[]): Promise<SqlRunResult> {
+    return this.tx.run(sql, args);
+  }
+  batch(statements: readonly SqlStatement[]): Promise<void> {
+    return this.tx.batch(statements);
+  }
+  batchOrRollback(statements: readonly SqlStatement[]): Promise<void> {
+    return this.tx.batchOrRollback?.(statements) ?? this.tx.batch(statements);
+  }
+  getUserVersion(): Promise<number> {
+    return this.tx.getUserVersion();
+  }
+  setUserVersion(version: number): Promise<void> {
+    return this.tx.setUserVersion(version);
+  }
+  transaction<T>(action: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    return action(this);
+  }
+  close(): Promise<void> {
+    return Promise.reject(new Error('The connection cannot be closed inside a transaction'));
+  }
+  endsHere(): void {
+    this.tx.endsHere?.();
+  }
+  whileNoneFound(): SqlExecutor | null {
+    return this.tx.whileNoneFound?.() ?? null;
+  }
+}
+
+/** The context with the connection replaced by one running transaction (`JoinedDatabase`). */
 function joined(ctx: PlotContext, tx: SqlExecutor, owner: number | null = ctx.userId): PlotContext {
-  const outer = ctx.db;
-  const inner: SqlExecutor = {
-    execute: (sql, args) => tx.execute(sql, args),
-    query: (sql, args) => tx.query(sql, args),
-    run: (sql, args) => tx.run(sql, args),
-    batch: (statements) => tx.batch(statements),
-    ...(tx.batchOrRollback === undefined
-      ? {}
-      : { batchOrRollback: (statements) => tx.batchOrRollback?.(statements) ?? tx.batch(statements) }),
-    getUserVersion: () => tx.getUserVersion(),
-    setUserVersion: (version) => tx.setUserVersion(version),
-  };
-  const db: SqlDatabase = {
-    get path() {
-      return outer.path;
+  const db = new JoinedDatabase(ctx.db, tx);
+  return {
+    db,
+    userId: owner,
+    // read when used, as the store's own context reads it: an index made meanwhile is the one kept up
+    get plotIndex() {
+      return ctx.plotIndex;
     },
-    get isOpen() {
-      return outer.isOpen;
-    },
-    ...inner,
-    transaction: (action) => action(inner),
-    close: () => Promise.reject(new Error('The connection cannot be closed inside a transaction')),
-    ...(tx.endsHere === undefined ? {} : { endsHere: () => tx.endsHere?.() }),
-    ...(tx.whileNoneFound === undefined ? {} : { whileNoneFound: () => tx.whileNoneFound?.() ?? null }),
+    logger: ctx.logger,
+    requireUserId: () => ctx.requireUserId(),
   };
-  return Object.create(ctx, { db: { value: db }, userId: { value: owner } }) as PlotContext;
 }
 
 /** The stored times that a save compares with. */
@@ -334,7 +380,7 @@ export async function cachePlots(
     const stored = await storedBackendIds(tx, plots);
     // plots new to the store go in together, a few at a time: the next rows are made while the store
     // writes the ones sent; one whose row exists, or is met twice, is cached on its own after them
-    let inserts: PlotRow[] = [];
+    let inserts: RowToInsert[] = [];
     const sending: Promise<void>[] = [];
     const send = () => {
       if (inserts.length === 0) return;
@@ -357,7 +403,8 @@ export async function cachePlots(
         await insertAll();
         written.push(await cachePlotIn(inPage, plot, downloaded, uploaded, keeps));
       } else {
-        inserts.push(cachedInsertRow(plot, downloaded, uploaded, inPage.userId));
+        const row = cachedInsertRow(plot, downloaded, uploaded, inPage.userId);
+        inserts.push({ row, border: bordersOf(inPage, plot, row) });
         written.push(true);
         if (inserts.length >= INSERTS_SENT_TOGETHER) {
           send();

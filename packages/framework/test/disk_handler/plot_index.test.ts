@@ -248,11 +248,38 @@ describe.each(FORMS)('the nearby-plot query over the %s index', (form) => {
     raw(databases, (db) => expect(db.prepare('SELECT count(*) AS n FROM plots').get()).toEqual({ n: 0 }));
   });
 
-  it('gives a new plot the entry its stored row gives, on awkward plots', async () => {
+  it.each([
+    ['a boxed plot', [north(5000)], [{ id: 2, min_lat: true }], []],
+    ['a plot always considered', [], [], [{ id: 2 }]],
+  ])('gives %s on a row id used before only its own entry', async (_, polygons, boxes, always) => {
+    const databases = join(dir, `reused-${form}-${fileCount++}`);
+    const handler = await open(form, databases);
+    await handler.savePlot(makePlot({ localIndex: 'A', polygons: [north(10)] }), false, false);
+    // the next row id still named in both tables, as a row deleted behind the index's back leaves it
+    raw(databases, (db) =>
+      db.exec(
+        'INSERT INTO plot_index_boxes(id, min_lat, max_lat, min_lon, max_lon) VALUES (2, 30, 30, 120, 120); INSERT INTO plot_index_always(id) VALUES (2)',
+      ),
+    );
+    await handler.savePlot(makePlot({ localIndex: 'B', polygons }), false, false);
+    const entries = raw(databases, (db) => [
+      (
+        db.prepare('SELECT id, min_lat FROM plot_index_boxes WHERE id = 2').all() as { min_lat: number }[]
+      ).map((r) => ({ ...r, min_lat: r.min_lat > 30.04 })),
+      db.prepare('SELECT id FROM plot_index_always WHERE id = 2').all(),
+    ]);
+    expect(entries).toEqual([boxes, always]);
+    expect((await handler.getPlotsWithinDistance(NEAR)).map((r) => r.localIndex)).toEqual(
+      polygons.length === 0 ? ['A', 'B'] : ['A'],
+    );
+  });
+
+  /** Plots whose entries are easy to get wrong: empty, wrapped, unreadable, calibrated. */
+  function awkwardPlots(): Partial<Plot>[] {
     const node = (lat: number, lon: number, height = 0) =>
       new PlotNode(new Location(lat, lon, height), MarkingType.rtkDegreeGenerate);
     const ring = (...points: [number, number][]) => Polygon.fromPlotNodes(points.map(([a, o]) => node(a, o)));
-    const plots: Partial<Plot>[] = [
+    return [
       { polygons: [] },
       { polygons: [ring([30, 120])] },
       { polygons: [ring([0.5, 179.99], [0.6, -179.99], [0.4, -179.98])] },
@@ -270,6 +297,10 @@ describe.each(FORMS)('the nearby-plot query over the %s index', (form) => {
       { polygons: [north(10)], calibrationData: [new CalibrationPoint(0, 1, new Location(30, 120))] },
       { polygons: [north(10)], calibrationData: [new CalibrationPoint(0.5, 1, new Location(30, 120))] },
     ];
+  }
+
+  it('gives a new plot the entry its stored row gives, on awkward plots', async () => {
+    const plots = awkwardPlots();
     const databases = join(dir, `awkward-${form}`);
     const handler = await open(form, databases);
     const saved = plots.map((p, i) => makePlot({ localIndex: `A${i}`, ...p }));
@@ -285,6 +316,30 @@ describe.each(FORMS)('the nearby-plot query over the %s index', (form) => {
     // saved again, each plot's entry is made anew from its row as the store reads it back
     for (const plot of saved) await handler.savePlot(plot, false, false);
     expect(entries()).toEqual(inserted);
+  });
+
+  it('gives a page of new backend plots the entries their stored rows give, on awkward plots', async () => {
+    const plots = awkwardPlots();
+    const databases = join(dir, `awkward-page-${form}`);
+    const handler = await open(form, databases);
+    const page = plots.map((p, i) =>
+      makePlot({ ...p, plotId: 900 + i, localIndex: null, updateAt: new Date() }),
+    );
+    expect(await handler.cachePlots(page, true, false, () => false)).toEqual(page.map(() => true));
+    const entries = () =>
+      raw(databases, (db) =>
+        ['plot_index_rows', 'plot_index_boxes', 'plot_index_always', 'plot_index_pending'].map((t) =>
+          db.prepare(`SELECT * FROM ${t} ORDER BY id`).all(),
+        ),
+      );
+    const cached = entries();
+    expect(cached.map((t) => t.length)).toEqual([plots.length, plots.length - 7, 7, 0]);
+    // every row named as written behind the index's back: the next open makes each entry anew from its row
+    raw(databases, (db) => db.exec('INSERT INTO plot_index_pending(id) SELECT rowid FROM plots'));
+    logs.length = 0;
+    await open(form, databases);
+    expect(logs.some((l) => l.message.startsWith(`Brought ${plots.length} plots`))).toBe(true);
+    expect(entries()).toEqual(cached);
   });
 
   describe('on open', () => {

@@ -16,6 +16,7 @@ import { openObstacleRow } from '../../domain/map_logic';
 import type { S } from '../../generated/l10n';
 import { SelectPoint } from '../../model/selection_records';
 import { OneAtATime } from '../base_bloc/one_at_a_time';
+import { RecordHolder, type RecordRun } from '../base_bloc/record_holder';
 import { BoundaryPointInitialEvent } from '../boundary_point/boundary_point_event';
 import type { ToInitialAddPointByDroneArguments } from '../create_plot/create_plot_arguments';
 import type { PhonePosition } from '../home_page/home_screen_ports';
@@ -185,7 +186,9 @@ export class AddPointByDroneController {
   readonly logger = new Logger('add point by drone');
   /** The save road under way: from the Save tap to the home controller's last answer. */
   readonly saving = new OneAtATime();
-  #record: AddPointByDroneRecord;
+  readonly #holder: RecordHolder<AddPointByDroneRecord, DroneEffect>;
+  /** Applies one action: the record becomes its next one, then the step's effects run in order. */
+  readonly run: RecordRun<AddPointByDroneRecord, DroneEffect>;
   #disposed = false;
   private timer: ReturnType<typeof setInterval> | null = null;
   private siyiTimer: ReturnType<typeof setTimeout> | null = null;
@@ -199,32 +202,26 @@ export class AddPointByDroneController {
     readonly ports: DroneScreenPorts,
     readonly args: ToInitialAddPointByDroneArguments,
   ) {
-    this.#record = initialDroneRecord({
-      plotName: args.plotName,
-      plotCenter: args.center,
-      plot: Plot.fromJson(args.plot.toJson()),
-      plotBac: Plot.fromJson(args.plot.toJson()),
-    });
+    this.#holder = new RecordHolder<AddPointByDroneRecord, DroneEffect>(
+      initialDroneRecord({
+        plotName: args.plotName,
+        plotCenter: args.center,
+        plot: Plot.fromJson(args.plot.toJson()),
+        plotBac: Plot.fromJson(args.plot.toJson()),
+      }),
+      (e) => this.perform(e),
+    );
+    this.run = this.#holder.run;
   }
 
   /** The screen's state as it stands. */
   get record(): AddPointByDroneRecord {
-    return this.#record;
+    return this.#holder.record;
   }
 
   /** Set once the screen has gone; late answers are ignored then. */
   get disposed(): boolean {
     return this.#disposed;
-  }
-
-  /** Applies one action: the record becomes its next one, then the step's effects run in order. */
-  run(action: DroneAction): AddPointByDroneRecord;
-  run<E>(action: DroneAction<E>, event: E): AddPointByDroneRecord;
-  run<E>(action: DroneAction<E>, event?: E): AddPointByDroneRecord {
-    const next = action(this.#record, event as E);
-    this.#record = next.record;
-    for (const effect of next.effects) this.perform(effect);
-    return this.#record;
   }
 
   private perform(e: DroneEffect): void {
@@ -340,7 +337,7 @@ export class AddPointByDroneController {
   }
 
   get isStale(): boolean {
-    return isStale(this.#record);
+    return isStale(this.#holder.record);
   }
 
   /**
@@ -360,7 +357,7 @@ export class AddPointByDroneController {
     } catch {
       this.logger.fine('未获取到定位');
     }
-    const before = this.#record;
+    const before = this.#holder.record;
     const markerShown =
       before.locationPointHandler !== null &&
       (before.mapController?.hasDrawing(before.locationPointHandler) ?? false);
@@ -384,7 +381,7 @@ export class AddPointByDroneController {
 
   /** The location button: the map to the phone, beside the panel. */
   async onLocationButton(): Promise<void> {
-    const r = this.#record;
+    const r = this.#holder.record;
     if (r.userLocation.latitude === 0 && r.userLocation.longitude === 0) {
       this.ports.toast(this.ports.texts().locationLoading);
       return;
@@ -399,7 +396,7 @@ export class AddPointByDroneController {
 
   /** The base-station button; without a paired drone the page would have nothing to show. */
   onBaseStationButton(): void {
-    const drone = this.#record.pairedDrone;
+    const drone = this.#holder.record.pairedDrone;
     if (!drone) {
       const s = this.ports.texts();
       const text = `${s.dronesName}${s.notConnected}`;
@@ -435,7 +432,7 @@ export class AddPointByDroneController {
 
   /** The location that lies at a screen offset from a location. */
   async switchPointLocation(location: Location, offset: ScreenPoint): Promise<Location> {
-    const map = this.#record.mapController;
+    const map = this.#holder.record.mapController;
     if (!map) return location;
     const p = await map.latLngToScreenPoint(new Location(location.latitude, location.longitude, 0));
     return map.screenToLatLng({ x: p.x + offset.x, y: p.y + offset.y });
@@ -443,7 +440,7 @@ export class AddPointByDroneController {
 
   /** The accuracy of the chosen precision text. */
   gpsDegree(): SurveyAccuracy {
-    return gpsDegree(this.#record, this.ports.texts());
+    return gpsDegree(this.#holder.record, this.ports.texts());
   }
 
   /** The closing: all orientations again, the timer, the subscriptions and the phone's positions ended. */

@@ -4,6 +4,7 @@ import { ReplaySubject, type Subscription } from 'rxjs';
 import { type BaseStationInfo, StationState } from '../../domain/base_station_logic';
 import { openObstacleRow } from '../../domain/map_logic';
 import { PlotArgs } from '../../utilities/panel_args';
+import { RecordHolder, type RecordRun } from '../base_bloc/record_holder';
 import type { ToInitialBoundaryPointArguments } from '../create_plot/create_plot_arguments';
 import {
   leaveSurveyPageForPlotList,
@@ -105,7 +106,9 @@ export class BoundaryPointController {
   readonly labels: BoundarySurveyMode;
   /** The new-plot flag the page was opened with. */
   readonly isNewCreate: boolean;
-  #record: BoundaryPointRecord;
+  readonly #holder: RecordHolder<BoundaryPointRecord, BoundaryEffect>;
+  /** Applies one action: the record becomes its next one, then the step's effects run in order. */
+  readonly run: RecordRun<BoundaryPointRecord, BoundaryEffect>;
   #mounted = true;
   private listenerSubscription: Subscription | null = null;
   private mapEvents: Subscription | null = null;
@@ -119,34 +122,38 @@ export class BoundaryPointController {
     this.plotBefore = args.plot;
     this.isNewCreate = args.isNewCreate;
     this.labels = new BoundarySurveyMode(ports.texts);
-    this.#record = {
-      plotMethod: args.plotMethods,
-      plotName: args.plotName,
-      landform: args.landform,
-      typeSelectedFrom: args.typeSelectedFrom,
-      cropSelectedFrom: args.cropSelectedFrom,
-      degree: args.degree,
-      listenMapEvent: true,
-      editing: initialEditing(),
-      saving: {
-        plot: this.plotBeforeCopy(),
-        plotBac: this.plotBeforeCopy(),
-        plotArea: 0,
-        plotInfo: new SurveyPlotInfo(),
-        obstacleAreaList: [],
-        obstacleAreaSum: 0,
-        savePlot: null,
-        isOperation: 0,
+    this.#holder = new RecordHolder<BoundaryPointRecord, BoundaryEffect>(
+      {
+        plotMethod: args.plotMethods,
+        plotName: args.plotName,
+        landform: args.landform,
+        typeSelectedFrom: args.typeSelectedFrom,
+        cropSelectedFrom: args.cropSelectedFrom,
+        degree: args.degree,
+        listenMapEvent: true,
+        editing: initialEditing(),
+        saving: {
+          plot: this.plotBeforeCopy(),
+          plotBac: this.plotBeforeCopy(),
+          plotArea: 0,
+          plotInfo: new SurveyPlotInfo(),
+          obstacleAreaList: [],
+          obstacleAreaSum: 0,
+          savePlot: null,
+          isOperation: 0,
+        },
+        links: initialLinks(),
+        mode: initialMode(),
+        routes: initialRoutes(),
       },
-      links: initialLinks(),
-      mode: initialMode(),
-      routes: initialRoutes(),
-    };
+      (e) => this.perform(e),
+    );
+    this.run = this.#holder.run;
   }
 
   /** The screen's state as it stands. */
   get record(): BoundaryPointRecord {
-    return this.#record;
+    return this.#holder.record;
   }
 
   /** The listening to the map's events, while it runs. */
@@ -162,16 +169,6 @@ export class BoundaryPointController {
   /** A view shows the screen (again). */
   mount(): void {
     this.#mounted = true;
-  }
-
-  /** Applies one action: the record becomes its next one, then the step's effects run in order. */
-  run(action: BoundaryAction): BoundaryPointRecord;
-  run<E>(action: BoundaryAction<E>, event: E): BoundaryPointRecord;
-  run<E>(action: BoundaryAction<E>, event?: E): BoundaryPointRecord {
-    const next = action(this.#record, event as E);
-    this.#record = next.record;
-    for (const effect of next.effects) this.perform(effect);
-    return this.#record;
   }
 
   private perform(e: BoundaryEffect): void {
@@ -205,7 +202,7 @@ export class BoundaryPointController {
 
   /** The precision chosen's accuracy class. */
   gpsDegree() {
-    return this.labels.gpsDegree(this.#record.mode.precisionText);
+    return this.labels.gpsDegree(this.#holder.record.mode.precisionText);
   }
 
   /** The start: subjects, lookups, the mode and precision from the route, the position feed asked for. */
@@ -223,8 +220,8 @@ export class BoundaryPointController {
         this.run(linksHeardDrawn, { isDronePaired: e.success });
       }),
     );
-    publishSuggestPlot(homeBloc, new SuggestPlot(this.#record.editing.surveyPlot, false));
-    const plotMethod = this.#record.plotMethod;
+    publishSuggestPlot(homeBloc, new SuggestPlot(this.#holder.record.editing.surveyPlot, false));
+    const plotMethod = this.#holder.record.plotMethod;
     const mode = this.labels.methodLabelMap().get(plotMethod);
     if (mode === undefined) this.logger.info(`The method ${plotMethod} has no mode of its own: Manual`);
     this.run(modeFromRoute, { surveyModeText: mode ?? s.hand_draw });
@@ -240,7 +237,7 @@ export class BoundaryPointController {
         this.run(linksHeardDrawn, { calibrationPairs: pairs });
       }),
     );
-    const degree = this.#record.degree;
+    const degree = this.#holder.record.degree;
     this.run(modeFromRoute, { precisionText: this.labels.degreeLabel(degree) });
     publishSurveyDegree(homeBloc, degree);
     this.subscriptions.push(
@@ -250,14 +247,14 @@ export class BoundaryPointController {
     );
     showSaveButton(homeBloc, true);
     showDeviceColumn(homeBloc, true);
-    publishCircleObstacle(homeBloc, this.#record.editing.isCircleObstacle);
+    publishCircleObstacle(homeBloc, this.#holder.record.editing.isCircleObstacle);
     this.subscriptions.push(
       this.ports.listenBaseStation((info) => {
         if (!this.#mounted) return;
         this.run(linksHeardDrawn, { baseStationInfo: info as BaseStationInfo });
       }),
     );
-    const m = this.#record.mode;
+    const m = this.#holder.record.mode;
     const surveyMethod = methodOfMode(m.surveyModeText, s);
     const toTool =
       m.surveyModeText === s.hand_draw && (m.precisionText === s.Hightpre || m.precisionText === 'RTK');
@@ -283,7 +280,12 @@ export class BoundaryPointController {
    * routes (its failure goes to `onFailure`, or is thrown).
    */
   readRoutes(text: string | null | undefined, onFailure?: (e: unknown) => void): void {
-    const emptied = { ...this.#record.routes, sprayRoutePoints: [], sprayRouteLengths: [], routeLengths: [] };
+    const emptied = {
+      ...this.#holder.record.routes,
+      sprayRoutePoints: [],
+      sprayRouteLengths: [],
+      routeLengths: [],
+    };
     this.run(routesRead, emptied);
     try {
       this.run(routesRead, readRoutes(emptied, text));
@@ -301,19 +303,22 @@ export class BoundaryPointController {
     panelArgs.panelMaxHightSetValue(m.height > m.width ? m.height * 0.43 : m.height - 25);
     panelArgs.isPanelVisibilitySetValue(true);
     panelArgs.isPanelTransParentSetValue(false);
-    const kept = this.#record.saving.savePlot;
+    const kept = this.#holder.record.saving.savePlot;
     if (kept) holdSavePlot(this.ports.mainBloc, kept);
     panelArgs.toBackSetValue(true);
     panelArgs.isBoundaryPageSetValue(true);
     panelArgs.floatButtonPositionSetValue(m.topInset + 60);
-    if (panelArgs.isAddIconDisableGetValue() && this.#record.plotMethod === this.ports.texts().handlePoint)
+    if (
+      panelArgs.isAddIconDisableGetValue() &&
+      this.#holder.record.plotMethod === this.ports.texts().handlePoint
+    )
       panelArgs.isAddIconDisableSetValue(false);
     this.ports.redraw();
   }
 
   /** The automatic save: the planner plot published and written back, recomputed, held, saved when changed. */
   plotSaved(): void {
-    const surveyPlot = this.#record.editing.surveyPlot;
+    const surveyPlot = this.#holder.record.editing.surveyPlot;
     publishSelectedSurveyPlot(this.ports.mainBloc, surveyPlot);
     this.run(plotWrittenBack, { surveyPlot, isNewCreate: this.isNewCreate });
   }
@@ -321,13 +326,13 @@ export class BoundaryPointController {
   /** Asks for an RTK account, or tells the base station's state. */
   baseStationCallback(): void {
     const s = this.ports.texts();
-    const state = this.#record.links.baseStationInfo.state;
+    const state = this.#holder.record.links.baseStationInfo.state;
     if (
       state === StationState.BASE_STATION_INITIAL ||
       state === StationState.CONNECT_BASE_STATION_FAIL ||
       state === StationState.GET_QX_ACCOUNT_FAIL
     )
-      this.ports.requestQXAccount(this.#record.links.phoneLocationText);
+      this.ports.requestQXAccount(this.#holder.record.links.phoneLocationText);
     else if (state === StationState.CONNECT_BASE_STATION_SUCCESS) this.ports.toast(s.baseConnect);
     else this.ports.toast(s.baseConnectLoading);
   }
@@ -364,7 +369,7 @@ export class BoundaryPointController {
 
   /** On a build: the map's events are listened to again when the screen asked for it and the map is there. */
   subscribeMapEvents(onEvent: (map: DynamicController) => Subscription): void {
-    if (!this.#record.listenMapEvent) return;
+    if (!this.#holder.record.listenMapEvent) return;
     const map = this.ports.map();
     if (map === null) return;
     this.run(mapEventsWanted, false);
@@ -389,7 +394,7 @@ export class BoundaryPointController {
     const w = m.width * m.devicePixelRatio;
     const h = m.height * m.devicePixelRatio;
     if (m.width > m.height) return { x: (w * 0.5) / 2, y: h / 2 + 20 };
-    return { x: w / 2, y: this.#record.links.isPanelOpen ? h * 0.25 : h * 0.42 };
+    return { x: w / 2, y: this.#holder.record.links.isPanelOpen ? h * 0.25 : h * 0.42 };
   }
 
   /** Removal: orientations freed, every subscription and the event-bus listener cancelled. */

@@ -100,7 +100,11 @@ export class CombinePlotState extends PlotToolBase {
   tipVisible = false;
   tipText = S.current.commore3;
   private tipsShown = 0;
-  selectedIndexes: number[] = [0];
+  /**
+   * The selection: the indexes of the ticked candidates, the origin (0) first, in the order they were
+   * ticked. The rows are drawn from it; a candidate's own entry is never changed by a tick.
+   */
+  selectedIndexes: readonly number[] = [0];
   candidatePlots: SelectPlot[] = [];
   localPlots: Plot[] = [];
   loading = false;
@@ -131,7 +135,6 @@ export class CombinePlotState extends PlotToolBase {
     void this.map?.clearAllDrawings();
     if (this.keptPlots.length === 0) {
       for (const p of this.initialPlots) this.candidatePlots.push(this.entryOf(p.plot));
-      if (this.candidatePlots.length > 0) this.candidatePlots[0]!.isSelect = true;
       this.loading = true;
       this.ports.showLoading('');
       this.origin = this.candidatePlots[0] ?? null;
@@ -153,10 +156,13 @@ export class CombinePlotState extends PlotToolBase {
       drawPlotRecord(this.ports.homeBloc, [0, origin]);
     } else {
       this.candidatePlots = [...this.keptPlots];
+      const ticked = [...this.selectedIndexes];
       this.candidatePlots.forEach((e, i) => {
         ensureWorkingCopy(e);
-        if (e.isSelect && !this.selectedIndexes.includes(i)) this.selectedIndexes.push(i);
+        // the list handed back from the merge page says which were ticked
+        if (e.isSelect && !ticked.includes(i)) ticked.push(i);
       });
+      this.selectedIndexes = ticked;
       this.dropRouteFailures();
     }
     this.redraw();
@@ -176,7 +182,7 @@ export class CombinePlotState extends PlotToolBase {
     const old = this.candidatePlots;
     this.candidatePlots = kept;
     this.selectedIndexes = this.selectedIndexes.map((i) => kept.indexOf(old[i]!)).filter((i) => i >= 0);
-    if (!this.selectedIndexes.includes(0)) this.selectedIndexes.unshift(0);
+    if (!this.selectedIndexes.includes(0)) this.selectedIndexes = [0, ...this.selectedIndexes];
   }
 
   private async getLocalPlots(): Promise<void> {
@@ -227,10 +233,7 @@ export class CombinePlotState extends PlotToolBase {
       }
       if (ok) kept.push(e);
     }
-    if (this.candidatePlots.length === 0) {
-      this.originPlot.isSelect = true;
-      this.candidatePlots.push(this.originPlot);
-    }
+    if (this.candidatePlots.length === 0) this.candidatePlots.push(this.originPlot);
     for (const e of kept) {
       if (this.isOrigin(e)) continue;
       const at = getLocationDistance(this.candidatePlots, e);
@@ -273,8 +276,21 @@ export class CombinePlotState extends PlotToolBase {
     this.redraw();
   }
 
+  /** The ticked candidates, in the list's order. */
   private get ticked(): SelectPlot[] {
-    return this.candidatePlots.filter((e) => e.isSelect);
+    return this.candidatePlots.filter((_, i) => this.selectedIndexes.includes(i));
+  }
+
+  /**
+   * The candidates as the merge page receives them: new entries of the same plots and display copies, each
+   * saying whether it is ticked (the list's own entries, which may be the home screen's, stay as they are).
+   */
+  private handedOver(): SelectPlot[] {
+    return this.candidatePlots.map((e, i) => {
+      const handed = new SelectPlot(e.plot, this.selectedIndexes.includes(i));
+      handed.showPlot = e.showPlot;
+      return handed;
+    });
   }
 
   /** Ticks or unticks a candidate (never the origin). */
@@ -286,12 +302,10 @@ export class CombinePlotState extends PlotToolBase {
         this.showTip(S.current.commore3);
         return;
       }
-      this.selectedIndexes.push(index);
+      this.selectedIndexes = [...this.selectedIndexes, index];
     } else {
-      this.selectedIndexes.splice(at, 1);
+      this.selectedIndexes = this.selectedIndexes.filter((i) => i !== index);
     }
-    const e = this.candidatePlots[index]!;
-    e.isSelect = !e.isSelect;
     void this.cleanMapDraw().then(() => this.drawPlotToMap());
     const last = this.candidatePlots[this.selectedIndexes.at(-1)!];
     const map = this.map;
@@ -343,7 +357,7 @@ export class CombinePlotState extends PlotToolBase {
       if (!this.verifyPlotResult(r)) return;
     }
     showPlotListPanel(this.ports.mainBloc, false);
-    this.callBack(0, this.candidatePlots);
+    this.callBack(0, this.handedOver());
   }
 
   showBackAlert(): void {

@@ -4,6 +4,7 @@ import type { Subscription } from 'rxjs';
 import { isHubWifiName, type PhoneNetwork } from '../../system_layer/phone_network';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { CurrentCommunicationEvent, PairDroneSuccessEvent } from '../../utilities/event_bus';
+import { RecordHolder } from '../base_bloc/record_holder';
 import type { BaseStationEvent } from '../base_station/base_station_state';
 import { ConnectBaseStationOfflineEvent } from '../base_station/base_station_state';
 import type { SharedSubject } from '../main/delivered_subjects';
@@ -29,9 +30,9 @@ import {
   SetLocalModeNoneEvent,
 } from './communication_mode_records';
 import {
-  type CommunicationModeAction,
   type CommunicationModeEffect,
   type CommunicationModeRecord,
+  hubLinkSet,
   INITIAL_COMMUNICATION_MODE,
   structureHeard,
   surveyorHeard,
@@ -63,7 +64,10 @@ export interface CommunicationModeScreenPorts {
  */
 export class CommunicationModeScreen {
   readonly logger = new Logger('communication mode view');
-  private current: CommunicationModeRecord = INITIAL_COMMUNICATION_MODE;
+  private readonly holder = new RecordHolder<CommunicationModeRecord, CommunicationModeEffect>(
+    INITIAL_COMMUNICATION_MODE,
+    (e) => this.apply(e),
+  );
   private readonly subscriptions: Subscription[] = [];
   private stopConnectivity: (() => void) | null = null;
   private mounted = false;
@@ -72,31 +76,28 @@ export class CommunicationModeScreen {
 
   /** The screen's state; it changes only by `run`. */
   get record(): CommunicationModeRecord {
-    return this.current;
+    return this.holder.record;
   }
   get isSurveyorConnected(): boolean {
-    return this.current.isSurveyorConnected;
+    return this.holder.record.isSurveyorConnected;
   }
   get readiness(): LocalReadiness {
-    return this.current.readiness;
+    return this.holder.record.readiness;
   }
   get structure(): NetworkStructure | null {
-    return this.current.structure;
+    return this.holder.record.structure;
   }
 
   /** Applies one action: the record becomes its next one, then the step's effects run in order. */
-  run(action: CommunicationModeAction): CommunicationModeRecord;
-  run<E>(action: CommunicationModeAction<E>, event: E): CommunicationModeRecord;
-  run<E>(action: CommunicationModeAction<E>, event?: E): CommunicationModeRecord {
-    const next = action(this.current, event as E);
-    this.current = next.record;
-    for (const effect of next.effects) this.apply(effect);
-    return this.current;
-  }
+  readonly run = this.holder.run;
 
   private apply(effect: CommunicationModeEffect): void {
     if (effect.kind === 'redraw') {
       this.ports.redraw();
+      return;
+    }
+    if (effect.kind === 'hubLink') {
+      SurveyGlobal.setComHubConnected(effect.connected);
       return;
     }
     SurveyGlobal.setBaseStationConnected(effect.readiness.baseStationIsConnect);
@@ -159,8 +160,7 @@ export class CommunicationModeScreen {
   }
 
   async saveComhubInfo(): Promise<void> {
-    SurveyGlobal.setComHubConnected(true);
-    this.ports.redraw();
+    this.run(hubLinkSet, true);
     const name = await this.ports.phone.wifiName();
     this.logger.info(`currentWifiName:${name}`);
     if (isHubWifiName(name)) await SurveyGlobal.preferences.setString(COMM_HUB_WIFI_NAME_KEY, name);
@@ -189,8 +189,7 @@ export class CommunicationModeScreen {
       this.logger.info(`===isNeedSavaComhub:${state.isNeedSavaComhub}`);
       if (state.isNeedSavaComhub) await this.saveComhubInfo();
     } else if (state instanceof CommunicationModeStateOnline) {
-      SurveyGlobal.setComHubConnected(false);
-      this.ports.redraw();
+      this.run(hubLinkSet, false);
       publishPairedDrone(main, new PairDroneSuccessEvent(false, null));
       this.logger.info(`SurveyGlobal.comHubIsConnect:${SurveyGlobal.comHubIsConnect}`);
     }

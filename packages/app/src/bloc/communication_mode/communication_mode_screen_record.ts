@@ -24,6 +24,8 @@ export type CommunicationModeEffect =
       readonly readiness: LocalReadiness;
       readonly pairedDrone: PairDroneSuccessEvent | null;
     }
+  /** Whether a hub is connected, written where the other screens read it (`SurveyGlobal`). */
+  | { readonly kind: 'hubLink'; readonly connected: boolean }
   | { readonly kind: 'redraw' };
 
 export type CommunicationModeAction<E = void> = ScreenAction<
@@ -58,3 +60,7 @@ export const structureHeard: CommunicationModeAction<NetworkStructure> = (r, str
     REDRAW,
   );
 };
+
+/** A hub was linked (a local mode with its hub) or is no longer (the online mode): written, then drawn. */
+export const hubLinkSet: CommunicationModeAction<boolean> = (r, connected) =>
+  step(r, { kind: 'hubLink', connected }, REDRAW);

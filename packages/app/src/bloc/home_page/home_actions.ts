@@ -3,12 +3,16 @@ import { type BLEDevicePositionMessage, type Drone, Location, type Plot } from '
 import type { BaseStationInfo } from '../../domain/base_station_logic';
 import type { SavePlot } from '../../model/selection_records';
 import type { NearbyPlotsQuery } from '../main/main_writers';
+import { isLandscapeScreen, phoneCentreOffset } from './home_layout';
 import { GetPairedDroneEvent } from './home_page_event';
 import {
   type DrawnAt,
   type HomeAction,
   type HomeEffect,
+  type HomeLook,
   type HomeRecord,
+  type HomeStep,
+  log,
   REDRAW,
   send,
   speak,
@@ -141,6 +145,71 @@ export const phoneMarkedAgain: HomeAction<{ readonly map: HomeMapController; rea
   const marker = r.phoneLocationMarker;
   return marker === null ? step(r, draw) : step(r, { kind: 'erase', map, handle: marker }, draw);
 };
+
+/**
+ * A phone position to show on the map: its marker drawn again where the phone is (a phone standing still
+ * reports its place again and again: its marker stays as it is, and the map draws nothing for it), then, at
+ * the first position, the map centred on the phone so it stays clear of the panel.
+ */
+export const phoneShown: HomeAction<{
+  readonly map: HomeMapController;
+  /** The phone's marker is still on that map. */
+  readonly markerOnMap: boolean;
+}> = (r, { map, markerOnMap }) => {
+  const here = r.phoneLocation;
+  const marker = r.phoneLocationMarker;
+  const drawn = r.phoneMarkerDrawn;
+  const centre: HomeEffect = { kind: 'look', action: (next, look) => centredFirstTime(next, map, look) };
+  if (
+    marker !== null &&
+    drawn !== null &&
+    drawn.on === map &&
+    drawn.latitude === here.latitude &&
+    drawn.longitude === here.longitude &&
+    markerOnMap
+  )
+    return step(r, centre);
+  const draw: HomeEffect = {
+    kind: 'drawPoint',
+    map,
+    at: here,
+    params: new PointDrawingParams(false, here, 'map_location'),
+    drawn: (next, handle) =>
+      phoneMarkerDrawn(next, { handle, at: { on: map, latitude: here.latitude, longitude: here.longitude } }),
+  };
+  return marker === null
+    ? step(r, draw, centre)
+    : step(r, { kind: 'erase', map, handle: marker, wait: true }, draw, centre);
+};
+
+/** The map centred on the phone at its first drawn position, unless a tool or a tapped plot placed it. */
+function centredFirstTime(r: HomeRecord, map: HomeMapController, look: HomeLook): HomeStep {
+  if (r.hasCentredOnPhone) return step(r);
+  // a tool over the map (split, merge, ranging) placed the map on its plots as it opened: a first position
+  // that comes only now (the fix before the map existed is not drawn, the next comes 2 s later) leaves the
+  // map there, and the centring is spent
+  if (look.toolOpen !== null)
+    return spentAfter(
+      r,
+      `The first phone position came while ${look.toolOpen} was open: the map stays where the tool put it`,
+    );
+  // the operator tapped a plot in a list (or on the map) before the first drawn position: the map was
+  // brought to that plot and stays there
+  if (look.plotHighlighted)
+    return spentAfter(r, 'The first phone position came with a plot highlighted: the map stays on the plot');
+  const s = look.screen;
+  const offset =
+    isLandscapeScreen(s) || r.panelState === 'open'
+      ? phoneCentreOffset(s, s.effectiveHeight, s.devicePixelRatio)
+      : null;
+  return step(r, { kind: 'pan', map, at: r.phoneLocation, offset }, { kind: 'then', action: centredOnPhone });
+}
+
+/** The centring is spent with the map left where it is, told in the log first. */
+function spentAfter(r: HomeRecord, why: string): HomeStep {
+  const spent = centredOnPhone(r);
+  return step(spent.record, log(why), ...spent.effects);
+}
 
 /**
  * One position of the survey tool: its texts, and its marker drawn above 10 satellites for a paired tool at

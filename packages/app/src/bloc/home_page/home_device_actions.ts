@@ -43,15 +43,46 @@ export async function onMyLocation(f: HomeScreenFields): Promise<void> {
   });
 }
 
-/** The edge-length eye: both flags flip and the working plot is drawn again. */
+/**
+ * The edge-length eye: both flags flip and the working plot is drawn again, once its old drawing is off the
+ * map, with the edge lengths as they are shown then.
+ */
+export const edgeLengthEyeTapped: HomeAction<{
+  readonly map: HomeMapController | null;
+  readonly borderLengthShown: boolean;
+  readonly distanceShown: boolean;
+}> = (r, { map, borderLengthShown, distanceShown }) => {
+  const flipped = step(r, panel({ showBorderLength: !borderLengthShown }), {
+    kind: 'plotDistance',
+    shown: !distanceShown,
+  });
+  const plot = r.savePlot?.plot;
+  if (!plot || !map) return flipped;
+  return step(
+    r,
+    ...flipped.effects,
+    { kind: 'erase', map, handle: plotDrawingId(plot), wait: true },
+    {
+      kind: 'look',
+      action: (next, look) =>
+        step(next, {
+          kind: 'drawPlot',
+          map,
+          plot,
+          params: new PlotDrawingParams(true, plot),
+          options: { showDistance: look.plotDistanceShown },
+        }),
+    },
+  );
+};
+
+/** The edge-length eye. */
 export async function onEdgeLengthEye(f: HomeScreenFields): Promise<void> {
-  f.panelArgs.showBorderLengthSetValue(!f.panelArgs.showBorderLengthGetValue());
-  screenUtil.showPlotDistance = !screenUtil.showPlotDistance;
-  const plot = f.savePlot?.plot;
-  const c = f.mapController;
-  if (!plot || !c) return;
-  await c.deleteDrawing(plotDrawingId(plot));
-  await c.drawPlot(plot, new PlotDrawingParams(true, plot), { showDistance: screenUtil.showPlotDistance });
+  await f.settle(edgeLengthEyeTapped, {
+    map: f.mapController,
+    borderLengthShown: f.panelArgs.showBorderLengthGetValue(),
+    distanceShown: screenUtil.showPlotDistance,
+  });
 }
 
 /** Ranging from the column: the panel makes way for the ranging tool over the map. */

@@ -1,3 +1,5 @@
+import type { Plot } from '@fieldquill/model';
+
 /** One question of the shared message dialog; a tap outside it does nothing. */
 export interface MessageDialogRequest {
   readonly title: string;
@@ -31,4 +33,45 @@ export interface HomeDialogs {
 export const NO_DIALOGS: HomeDialogs = {
   message: async () => false,
   textInput: async () => null,
+};
+
+/** One alert of the home screen: never closed by a tap outside it. */
+export interface HomeAlert {
+  readonly title: string;
+  readonly message: string;
+  readonly align: 'left' | 'center';
+  /** Empty hides the button. */
+  readonly cancel: string;
+  readonly confirm: string;
+  /** A warning line under the message. */
+  readonly warn?: string;
+}
+
+/** How an alert was closed: one of its buttons, or the back key. */
+export type AlertAnswer = 'confirm' | 'cancel' | 'back';
+
+/** The survey pages a Save is tapped on. */
+export type SurveyPageName = 'boundary_point_page' | 'boundary_point_spray_page';
+
+/** What the save road shows of the screen around it: its alerts, the loading overlay, the pages it leaves. */
+export interface SaveRoadViews {
+  readonly alert: (dialog: HomeAlert) => Promise<AlertAnswer>;
+  readonly showLoading: (text: string) => void;
+  readonly hideLoading: () => void;
+  /**
+   * Leaves a survey page for the plot list: the home view's reset, then the
+   * page popped from the panel's navigator (once more while its route is still there).
+   */
+  readonly leaveSurveyPage: (page: SurveyPageName) => void;
+  /** Replaces the survey page with the plot form copying the plot; resolves when that form has closed. */
+  readonly openCopyForm: (plot: Plot, page: SurveyPageName) => Promise<void>;
+}
+
+/** Before the reactions hand their views in, every alert is answered as closed by the back key. */
+export const NO_SAVE_ROAD_VIEWS: SaveRoadViews = {
+  alert: async () => 'back',
+  showLoading: () => undefined,
+  hideLoading: () => undefined,
+  leaveSurveyPage: () => undefined,
+  openCopyForm: async () => undefined,
 };

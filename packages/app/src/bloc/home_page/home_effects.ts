@@ -18,9 +18,12 @@ import {
   publishHandDrawnRoutes,
   publishHasHandDrawnRoutes,
   publishPanelOpen,
+  publishPointList,
   publishPointReorder,
   publishRangingFromPlotList,
+  publishSuggestPlot,
   removeCalibrationPair,
+  selectPoint,
   showDeviceColumn,
   showSaveButton,
 } from './home_writers';
@@ -29,6 +32,7 @@ import {
 const PANEL_SETTERS: {
   readonly [K in keyof PanelValues]-?: (a: PanelArgs, v: NonNullable<PanelValues[K]>) => void;
 } = {
+  showBorderLength: (a, v) => a.showBorderLengthSetValue(v),
   toBack: (a, v) => a.toBackSetValue(v),
   isAddIconDisable: (a, v) => a.isAddIconDisableSetValue(v),
   isMeasurePage: (a, v) => a.isMeasurePageSetValue(v),
@@ -76,6 +80,9 @@ const WRITERS: { readonly [N in HomeSignal['name']]: Writer<N> } = {
   calibrationPairRemoved: (p, s) => removeCalibrationPair(p.homeBloc, s.value),
   pointReorder: (p, s) => publishPointReorder(p.homeBloc, s.value),
   selectedPointCleared: (p) => clearSelectedPoint(p.homeBloc),
+  selectedPoint: (p, s) => selectPoint(p.homeBloc, s.value),
+  pointList: (p, s) => publishPointList(p.homeBloc, s.value),
+  suggestPlot: (p, s) => publishSuggestPlot(p.homeBloc, s.value),
   returnToHomeMap: (p) => announceReturnToHomeMap(p.mainBloc),
 };
 

@@ -175,3 +175,18 @@ export function offsetLabelText(north: number, west: number): string {
   const ew = west >= 0 ? '←' : '→';
   return `${ns}  ${Math.abs(north).toFixed(1)}m | ${ew}  ${Math.abs(west).toFixed(1)}m`;
 }
+
+const TOOL_ROUTES = new Set([
+  'measure_distance_page',
+  'split_plot_page',
+  'combine_plot_page',
+  'combine_control_page',
+]);
+
+/** The tool view laid over the map for the current route, or none. */
+export function toolViewOf(
+  f: { readonly routeSetName: string } & { readonly panelArgs: Pick<PanelArgs, 'toBackGetValue'> },
+): string | null {
+  if (!f.panelArgs.toBackGetValue()) return null;
+  return TOOL_ROUTES.has(f.routeSetName) ? f.routeSetName : null;
+}

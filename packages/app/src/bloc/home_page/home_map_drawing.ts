@@ -1,5 +1,4 @@
 import {
-  MAP_DRAWING_COLORS,
   type MapControllerEvent,
   MapControllerEventPlotSelected,
   PlotDrawingParams,
@@ -10,7 +9,7 @@ import {
   type BLEDevicePositionMessage,
   CropType,
   type LLPolygon,
-  Location,
+  type Location,
   MappingType,
   Plot,
   Polygon,
@@ -18,122 +17,35 @@ import {
   TerrainType,
 } from '@fieldquill/model';
 import { S } from '../../generated/l10n';
-import { SelectPoint, type SelectPointList } from '../../model/selection_records';
+import type { SelectPointList } from '../../model/selection_records';
 import {
-  heard,
-  labelDrawing,
-  labelMarked,
-  labelWithdrawn,
-  mapClearedForList,
   mapListenWanted,
   mapPlotKept,
-  plotsToDraw,
   shown,
   surveyorPositioned,
   warmUpCleared,
   warmUpDrawn,
 } from './home_actions';
-import { isLandscapeScreen, offsetLabelText, phoneCentreOffset } from './home_layout';
+import { isLandscapeScreen, phoneCentreOffset } from './home_layout';
+import { listDrawingFor, plotDrawingId } from './home_plot_list_redraw';
 import { type HomeAction, log, step } from './home_record';
 import type { HomeScreenFields } from './home_screen_fields';
 import type { HomeMapController } from './home_screen_ports';
-import { toolViewOf } from './home_tools';
-import { announceMapReady, selectPoint } from './home_writers';
-
-/** At most this many plots are drawn by one plot-list redraw. */
-export const MAX_REDRAW_PLOTS = 20;
-
-export const PLOT_LIST_DRAWING = {
-  fieldColor: MAP_DRAWING_COLORS.plotListField,
-  showObstacle: false,
-  showHandDrawnRouteJson: false,
-  showPlotName: true,
-} as const;
-
-/** The drawing of the plot tapped in a plot list: the map's default colours, name shown, no routes. */
-export const PLOT_HIGHLIGHT_DRAWING = { showPlotName: true, showHandDrawnRouteJson: false } as const;
+import { announceMapReady } from './home_writers';
 
 import { switchPointLocation } from './map_offset';
 
+export {
+  MAX_REDRAW_PLOTS,
+  PLOT_HIGHLIGHT_DRAWING,
+  PLOT_LIST_DRAWING,
+  plotDrawingId,
+} from './home_plot_list_redraw';
 export { switchPointLocation };
 
-/** The stable id of a plot's drawing: its id, or its local index read as a number. */
-export const plotDrawingId = (plot: Plot): number =>
-  plot.plotId ?? Number.parseInt(plot.localIndex ?? '', 10);
-
-/**
- * Clears the map and draws the first 20 plots of the list. A newer list stops
- * an older redraw between plots, so the map ends with the last list received.
- */
-export async function redrawPlotList(
-  f: HomeScreenFields,
-  plots: readonly Plot[],
-  generation: () => number,
-): Promise<void> {
-  const mine = generation();
-  f.logger.info(`接收到重绘地块长度:${plots.length}`);
-  const controller = f.mapController;
-  if (plots.length > 0) f.run(plotsToDraw, plots.slice(0, MAX_REDRAW_PLOTS));
-  if (!controller || generation() !== mine) return;
-  // a late list (a slow nearby-plots answer) must not clear the plot a survey page or a tool has just drawn
-  if (holdWhileSurveying(f, plots)) return;
-  // this list is newer than any held one
-  f.run(mapClearedForList);
-  await controller.clearAllDrawings();
-  if (plots.length === 0) return;
-  for (const plot of [...f.redrawPlots]) {
-    if (generation() !== mine || holdWhileSurveying(f, plots)) return;
-    await controller.drawPlot(plot, new PlotDrawingParams(true, plot), listDrawingOf(f, plot));
-  }
-}
-
-/**
- * Draws what a later chunk of one read adds to the list received before it
- * (`earlier`, whose plots begin `plots`): the plots among the first 20 that
- * `earlier` did not hold. The map is not cleared and no plot is drawn twice;
- * a list held while a survey page or a tool is open is replaced by the grown
- * one, drawn whole once they close.
- */
-export async function extendPlotList(
-  f: HomeScreenFields,
-  earlier: readonly Plot[],
-  plots: readonly Plot[],
-  current: () => boolean,
-): Promise<void> {
-  f.logger.info(`接收到重绘地块长度:${plots.length}`);
-  if (f.heldRedraw === earlier) {
-    f.run(heard, { heldRedraw: plots });
-    return;
-  }
-  const from = Math.min(earlier.length, MAX_REDRAW_PLOTS);
-  if (plots.length > 0) f.run(plotsToDraw, plots.slice(0, MAX_REDRAW_PLOTS));
-  const controller = f.mapController;
-  if (!controller || !current()) return;
-  for (const plot of f.redrawPlots.slice(from)) {
-    if (!current() || holdWhileSurveying(f, plots)) return;
-    await controller.drawPlot(plot, new PlotDrawingParams(true, plot), listDrawingOf(f, plot));
-  }
-}
-
-/**
- * A survey page or a plot tool (split, merge, ranging) has its own drawings on the map: a list that comes
- * meanwhile is kept, the newest only. A survey page's is drawn once the plot page shows again; a tool asks
- * for the list again as it closes, and that newer list is drawn.
- */
-function holdWhileSurveying(f: HomeScreenFields, plots: readonly Plot[]): boolean {
-  if (!f.isBoundaryPageOpen && toolViewOf(f) === null) return false;
-  f.logger.info('A survey page or a plot tool is open: the plot list waits until it has closed');
-  f.run(heard, { heldRedraw: plots });
-  return true;
-}
-
 /** A plot of the list in the list's colour, or highlighted while it is the plot tapped in a plot list. */
-function listDrawingOf(
-  f: HomeScreenFields,
-  plot: Plot,
-): typeof PLOT_LIST_DRAWING | typeof PLOT_HIGHLIGHT_DRAWING {
-  const tapped = f.panelArgs.clickedPlotGetValue()?.plot;
-  return tapped && plotDrawingId(tapped) === plotDrawingId(plot) ? PLOT_HIGHLIGHT_DRAWING : PLOT_LIST_DRAWING;
+function listDrawingOf(f: HomeScreenFields, plot: Plot) {
+  return listDrawingFor(f.panelArgs.clickedPlotGetValue()?.plot, plot);
 }
 
 /** The panel offset of a pan: left-half middle in landscape, upper part in portrait. */
@@ -267,71 +179,6 @@ export function editedPolygon(list: SelectPointList): LLPolygon | null {
   const plot = list.surveyPlot.plot;
   const polygon = list.isBoundaryPoint ? plot.fields[0] : plot.obstacles[list.obstacleIndex + 1];
   return polygon ?? null;
-}
-
-async function removeLabel(f: HomeScreenFields, c: HomeMapController | null): Promise<void> {
-  if (f.selectPointMarker !== 0 && c) {
-    await c.deleteDrawing(f.selectPointMarker);
-  }
-  f.run(labelMarked, 0);
-}
-
-/** Takes the offset label off the map when the point editor closes, a drawing under way included. */
-export async function clearLongLabel(f: HomeScreenFields): Promise<void> {
-  f.run(labelWithdrawn);
-  await removeLabel(f, f.mapController);
-}
-
-/** The offset label of the selected point, 30 device px right of and 80 above it. */
-export async function drawLongLabel(f: HomeScreenFields, list: SelectPointList): Promise<void> {
-  f.run(labelDrawing, false);
-  const request = f.longLabelRequest;
-  try {
-    const c = f.mapController;
-    if (!c) return;
-    const polygon = editedPolygon(list);
-    if (!list.isDrawLongLabel || !polygon || polygon.nodes.length === 0) {
-      await removeLabel(f, c);
-      return;
-    }
-    const nodes = polygon.nodes;
-    const node = nodes[list.selectIndex];
-    if (!node) {
-      await removeLabel(f, c);
-      return;
-    }
-    let anchor: Location;
-    if (f.isCircleObstacle && !list.isBoundaryPoint) {
-      anchor =
-        list.selectIndex !== 0
-          ? new Location(nodes[0].lat, nodes[0].lon, 0)
-          : new Location(
-              nodes[0].lat,
-              ((nodes[1]?.lon ?? nodes[0].lon) + (nodes[2]?.lon ?? nodes[0].lon)) / 2,
-              0,
-            );
-    } else {
-      anchor = new Location(node.lat, node.lon, 0);
-    }
-    if (f.selectPointMarker !== 0) await c.deleteDrawing(f.selectPointMarker);
-    const at = await switchPointLocation(c, anchor, 30, -80);
-    // the editor closed while the label's place was worked out
-    if (request !== f.longLabelRequest) return;
-    const [north, west] = list.offsetList[list.selectIndex] ?? [0, 0];
-    const kind = list.isBoundaryPoint ? 'long_blue' : 'long_orange';
-    f.run(
-      labelMarked,
-      c.drawPoint(at, new PointDrawingParams(false, at, kind, offsetLabelText(north, west))),
-    );
-    const selected = new SelectPoint();
-    selected.isSelect = true;
-    selected.point = node;
-    selected.selectIndex = list.selectIndex;
-    selected.drawPointHandler = f.selectPointMarker;
-    selectPoint(f.homeBloc, selected);
-  } finally {
-    f.run(labelDrawing, true);
-  }
 }
 
 export function accuracyLevelText(level: PositionAccuracyLevel | null | undefined): string {

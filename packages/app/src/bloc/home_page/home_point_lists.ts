@@ -7,18 +7,23 @@ import { SurveyGlobal } from '../../system_layer/survey_global';
 import { type PanelArgs, PlotArgs } from '../../utilities/panel_args';
 import { joinText } from '../../utilities/text_join';
 import type { SharedSubject } from '../main/delivered_subjects';
-import { mapMovedTo, pointChosen, rebuilt } from './home_actions';
+import { mapMovedTo, pointChosen } from './home_actions';
 import { isLandscapeScreen, type ScreenMetrics } from './home_layout';
-import { editedPolygon, switchPointLocation } from './home_map_drawing';
-import { type HomeAction, type HomeRecord, log, panel, publish, speak, step } from './home_record';
-import type { HomeScreenFields } from './home_screen_fields';
+import { editedPolygon } from './home_map_drawing';
 import {
-  clearSelectedPoint,
-  leaveSurveyPageForPlotForm,
-  publishHandDrawnRoutes,
-  publishPointList,
-  selectPoint,
-} from './home_writers';
+  type HomeAction,
+  type HomeEffect,
+  type HomeRecord,
+  log,
+  panel,
+  publish,
+  REDRAW,
+  speak,
+  step,
+} from './home_record';
+import type { HomeScreenFields } from './home_screen_fields';
+import type { HomeMapController } from './home_screen_ports';
+import { clearSelectedPoint, leaveSurveyPageForPlotForm, publishHandDrawnRoutes } from './home_writers';
 
 export { noSelectedPoint } from './home_writers';
 
@@ -32,20 +37,9 @@ export interface PointChip {
   readonly busy: boolean;
 }
 
-const busyChips = new WeakMap<HomeScreenFields, Set<number>>();
-
-function busySet(f: HomeScreenFields): Set<number> {
-  let s = busyChips.get(f);
-  if (!s) {
-    s = new Set();
-    busyChips.set(f, s);
-  }
-  return s;
-}
-
 /** The two chips of a circle obstacle stand for its nodes 0 and 3. */
-const isCircleMode = (f: HomeScreenFields, list: SelectPointList): boolean =>
-  f.isCircleObstacle && !list.isBoundaryPoint;
+const isCircleMode = (r: Pick<HomeRecord, 'isCircleObstacle'>, list: SelectPointList): boolean =>
+  r.isCircleObstacle && !list.isBoundaryPoint;
 
 /** The point row of a point list; a selection in the list becomes the highlighted chip. */
 export function pointChips(f: HomeScreenFields, list: SelectPointList): PointChip[] {
@@ -53,12 +47,12 @@ export function pointChips(f: HomeScreenFields, list: SelectPointList): PointChi
   f.logger.info(`_selectPoint${f.selectedPointNumber}`);
   const plot = list.surveyPlot.plot;
   if (plot.fields.length === 0 && plot.obstacles.length === 0) return [];
-  const busy = busySet(f);
+  const busy = f.busyPointChips;
   const selected = f.selectedPointNumber;
   if (isCircleMode(f, list)) {
     return [
-      { number: 1, nodeIndex: 0, highlighted: selected === 1 || selected === 2, busy: busy.has(1) },
-      { number: 2, nodeIndex: 3, highlighted: selected === 2 || selected === 4, busy: busy.has(2) },
+      { number: 1, nodeIndex: 0, highlighted: selected === 1 || selected === 2, busy: busy.includes(1) },
+      { number: 2, nodeIndex: 3, highlighted: selected === 2 || selected === 4, busy: busy.includes(2) },
     ];
   }
   const nodes = editedPolygon(list)?.nodes ?? [];
@@ -66,78 +60,97 @@ export function pointChips(f: HomeScreenFields, list: SelectPointList): PointChi
     number: i + 1,
     nodeIndex: i,
     highlighted: selected === i + 1,
-    busy: busy.has(i + 1),
+    busy: busy.includes(i + 1),
   }));
 }
 
 /** Where a chip's node comes to lie on the map: right of the centre in landscape, above it in portrait. */
-function chipOffset(f: HomeScreenFields): readonly [number, number] {
-  const s = f.ports.screen();
+function chipOffset(s: ScreenMetrics): readonly [number, number] {
   if (isLandscapeScreen(s)) return [s.width * s.devicePixelRatio * 0.25, 0];
   return [0, s.height * s.devicePixelRatio * 0.2];
 }
 
 /**
- * A tap on a point chip: the map pans to its node and the node becomes the
- * selected point. While the tap is handled the chip ignores further taps.
+ * A tap on a point chip: the map pans to its node and, once it has, the node becomes the selected point.
+ * While the tap is handled the chip ignores further taps (`pointChipDone` frees it).
  */
+export const pointChipTapped: HomeAction<{
+  readonly list: SelectPointList;
+  readonly chip: PointChip;
+  readonly map: HomeMapController | null;
+  readonly screen: ScreenMetrics;
+}> = (r, { list, chip, map, screen }) => {
+  if (r.busyPointChips.includes(chip.number)) return step(r);
+  const nodes = editedPolygon(list)?.nodes ?? [];
+  const node = nodes[chip.nodeIndex];
+  if (!node)
+    return step(r, {
+      kind: 'warn',
+      text: `No point ${chip.nodeIndex} in the edited outline`,
+      error: undefined,
+    });
+  const circle = isCircleMode(r, list);
+  let next: HomeRecord = { ...r, busyPointChips: [...r.busyPointChips, chip.number] };
+  const before: HomeEffect[] = [];
+  let target: Location;
+  if (circle) {
+    // chip 1: the circle's centre; chip 2: its node 0
+    const first = nodes[0];
+    const fourth = nodes[3] ?? first;
+    target =
+      chip.nodeIndex === 0
+        ? new Location(first.lat, (first.lon + fourth.lon) / 2, 0)
+        : new Location(first.lat, first.lon, 0);
+    next = mapMovedTo(next, target).record;
+    const landscape = isLandscapeScreen(screen);
+    before.push(log(`${landscape ? '跳回定位点24' : '跳回定位点25'}${next.routeSetName}`));
+  } else {
+    target = new Location(node.lat, node.lon, 0);
+  }
+  if (map) before.push({ kind: 'pan', map, at: target, offset: chipOffset(screen), wait: true });
+  const selected = new SelectPoint();
+  selected.isSelect = true;
+  selected.point = node;
+  selected.selectIndex = chip.nodeIndex;
+  selected.drawPointHandler = 0;
+  const chosen: HomeAction = (now) =>
+    step(
+      now,
+      ...(circle ? [] : [log(`selectPlotLocation${now.moveToLocation}`)]),
+      publish({
+        name: 'pointList',
+        value: new SelectPointList({
+          isBoundaryPoint: list.isBoundaryPoint,
+          obstacleIndex: list.obstacleIndex,
+          offsetList: list.offsetList,
+          surveyPlot: list.surveyPlot,
+          selectIndex: chip.nodeIndex,
+          beginIndex: 0,
+          isDrawLongLabel: true,
+        }),
+      }),
+      publish({ name: 'selectedPoint', value: selected }),
+      { kind: 'then', action: (done) => pointChipDone(done, chip.number) },
+    );
+  return step(next, ...before, { kind: 'then', action: chosen });
+};
+
+/** A chip's tap has been handled, or failed: the chip takes taps again. */
+export const pointChipDone: HomeAction<number> = (r, number) =>
+  step({ ...r, busyPointChips: r.busyPointChips.filter((n) => n !== number) }, REDRAW);
+
+/** A tap on a point chip. */
 export async function tapPointChip(
   f: HomeScreenFields,
   list: SelectPointList,
   chip: PointChip,
 ): Promise<void> {
-  const busy = busySet(f);
-  if (busy.has(chip.number)) return;
-  const nodes = editedPolygon(list)?.nodes ?? [];
-  const node = nodes[chip.nodeIndex];
-  if (!node) {
-    f.logger.warning(`No point ${chip.nodeIndex} in the edited outline`);
-    return;
-  }
-  busy.add(chip.number);
   try {
-    let target: Location;
-    if (isCircleMode(f, list)) {
-      // chip 1: the circle's centre; chip 2: its node 0
-      const first = nodes[0];
-      const fourth = nodes[3] ?? first;
-      target =
-        chip.nodeIndex === 0
-          ? new Location(first.lat, (first.lon + fourth.lon) / 2, 0)
-          : new Location(first.lat, first.lon, 0);
-      f.run(mapMovedTo, target);
-      const landscape = isLandscapeScreen(f.ports.screen());
-      f.logger.info(`${landscape ? '跳回定位点24' : '跳回定位点25'}${f.routeSetName}`);
-    } else {
-      target = new Location(node.lat, node.lon, 0);
-    }
-    const c = f.mapController;
-    if (c) {
-      const [dx, dy] = chipOffset(f);
-      await c.panToLocation(await switchPointLocation(c, target, dx, dy));
-    }
-    if (!isCircleMode(f, list)) f.logger.info(`selectPlotLocation${f.moveToLocation}`);
-    publishPointList(
-      f.homeBloc,
-      new SelectPointList({
-        isBoundaryPoint: list.isBoundaryPoint,
-        obstacleIndex: list.obstacleIndex,
-        offsetList: list.offsetList,
-        surveyPlot: list.surveyPlot,
-        selectIndex: chip.nodeIndex,
-        beginIndex: 0,
-        isDrawLongLabel: true,
-      }),
-    );
-    const selected = new SelectPoint();
-    selected.isSelect = true;
-    selected.point = node;
-    selected.selectIndex = chip.nodeIndex;
-    selected.drawPointHandler = 0;
-    selectPoint(f.homeBloc, selected);
-  } finally {
-    busy.delete(chip.number);
-    f.run(rebuilt);
+    await f.settle(pointChipTapped, { list, chip, map: f.mapController, screen: f.ports.screen() });
+  } catch (e) {
+    // the pan failed: the chip is freed all the same
+    f.run(pointChipDone, chip.number);
+    throw e;
   }
 }
 
@@ -211,25 +224,35 @@ export function deleteRoute(f: HomeScreenFields, route: HandPaintInfo): void {
   f.run(routeDeleteAsked, route);
 }
 
-/** A long press on a route chip: renames every route with its id; an empty name is refused. */
-export async function renameRoute(f: HomeScreenFields, route: HandPaintInfo): Promise<void> {
+/** A long press on a route chip: asks for a name, then renames every route with its id; an empty name is refused. */
+export const routeRenameAsked: HomeAction<HandPaintInfo> = (r, route) => {
   const s = S.current;
-  const name = await f.dialogs.textInput({
-    title: s.sprayRenameGroupDialogTitle,
-    hint: s.sprayAddGroupDialogHint,
-    ok: s.ok,
-    cancel: s.cancel,
-    accept: (text) => {
-      if (text !== '') return true;
-      f.ports.toast(s.sprayAddGroupDialogHint);
-      return false;
+  return step(r, {
+    kind: 'typeIn',
+    question: {
+      title: s.sprayRenameGroupDialogTitle,
+      hint: s.sprayAddGroupDialogHint,
+      ok: s.ok,
+      cancel: s.cancel,
+      refusal: (text) => (text === '' ? s.sprayAddGroupDialogHint : null),
+    },
+    failure: 'The route was not renamed',
+    answered: (next, name) => {
+      if (name === null || name === '') return step(next);
+      const read = routesOf(next);
+      if ('error' in read) return step(next, { kind: 'warn', text: UNREAD_ROUTES, error: read.error });
+      for (const x of read.routes) if (x.id === route.id) x.pathName = name;
+      return step(
+        next,
+        publish({ name: 'handDrawnRoutes', value: new HandPaintInfoList(read.routes, true) }),
+      );
     },
   });
-  if (name === null || name === '') return;
-  const routes = storedRoutes(f);
-  if (routes === null) return;
-  for (const r of routes) if (r.id === route.id) r.pathName = name;
-  publishHandDrawnRoutes(f.homeBloc, new HandPaintInfoList(routes, true));
+};
+
+/** A long press on a route chip. */
+export async function renameRoute(f: HomeScreenFields, route: HandPaintInfo): Promise<void> {
+  await f.settle(routeRenameAsked, route);
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { PointDrawingParams } from '@fieldquill/map_sdk';
+import type { PlotDrawingParams, PointDrawingParams } from '@fieldquill/map_sdk';
 import type { Drone, HandPaintInfoList, Location, Plot, survey_plot } from '@fieldquill/model';
 import { BaseStationInfo } from '../../domain/base_station_logic';
 import { S } from '../../generated/l10n';
@@ -8,15 +8,18 @@ import type {
   DraggableIndex,
   SavePlot,
   SelectPlot,
+  SelectPoint,
+  SelectPointList,
 } from '../../model/selection_records';
 import type { ToastPlacement } from '../../system_layer/toast';
 import type { PlotArgs } from '../../utilities/panel_args';
 import { type ScreenAction, type ScreenStep, stepper } from '../base_bloc/screen_record';
 import type { NearbyPlotsQuery } from '../main/main_writers';
-import type { MessageDialogRequest } from './home_dialogs';
+import type { AlertAnswer, HomeAlert, MessageDialogRequest, SurveyPageName } from './home_dialogs';
 import type { ScreenMetrics } from './home_layout';
 import type { HomePageEvent } from './home_page_event';
 import type { HomeMapController } from './home_screen_ports';
+import type { SuggestPlot } from './suggest_plot';
 
 export type PanelRestState = 'open' | 'closed';
 
@@ -80,6 +83,8 @@ export interface HomeRecord {
   readonly isRangingFromPlotList: boolean;
   /** 1-based number of the selected chip of the point row; 0 before any selection. */
   readonly selectedPointNumber: number;
+  /** The numbers of the point row's chips whose tap is still being handled. */
+  readonly busyPointChips: readonly number[];
   // the map's drawings
   readonly phoneLocationMarker: number | null;
   /** Where the phone's marker was last drawn, and on which map. */
@@ -92,6 +97,8 @@ export interface HomeRecord {
   /** Counts the point editor's closings: a label drawing begun before one is not laid. */
   readonly longLabelRequest: number;
   readonly redrawPlots: readonly Plot[];
+  /** Counts the plot lists received whole (and the tear-down): a redraw goes on only while it is the newest. */
+  readonly plotListGeneration: number;
   /**
    * A plot-list redraw that came while a survey page had its plot on the map; it runs once the
    * plot page shows again, since clearing the map would take the page's markers with it.
@@ -134,6 +141,12 @@ export type HomeSignal =
   | { readonly name: 'pointReorder'; readonly value: DraggableIndex }
   /** No point of the plot is selected. */
   | { readonly name: 'selectedPointCleared' }
+  /** The point of the edited outline that is selected. */
+  | { readonly name: 'selectedPoint'; readonly value: SelectPoint }
+  /** The survey page is to take the plot the planner suggests in place of its own. */
+  | { readonly name: 'suggestPlot'; readonly value: SuggestPlot }
+  /** The point list of the edited outline, as it now stands. */
+  | { readonly name: 'pointList'; readonly value: SelectPointList }
   /** The plot page shows again over the home map. */
   | { readonly name: 'returnToHomeMap' };
 
@@ -143,8 +156,15 @@ export interface DialogAnswer {
   readonly screen: ScreenMetrics;
 }
 
+/** How an alert was closed, with the screen as it stands when it was. */
+export interface AlertReply {
+  readonly answer: AlertAnswer;
+  readonly screen: ScreenMetrics;
+}
+
 /** The panel's values an effect sets, through `PanelArgs`' setters, in the order written. */
 export interface PanelValues {
+  readonly showBorderLength?: boolean;
   readonly toBack?: boolean;
   readonly isAddIconDisable?: boolean;
   readonly isMeasurePage?: boolean;
@@ -157,6 +177,28 @@ export interface PanelValues {
   readonly addIconHeight?: number;
   readonly floatButtonPosition?: number;
   readonly plotArgs?: PlotArgs;
+}
+
+/** The shared text input dialog's question; a text `refusal` answers a text for is refused with that notice. */
+export interface TextQuestion {
+  readonly title: string;
+  readonly hint: string;
+  readonly ok: string;
+  readonly cancel: string;
+  readonly refusal: (text: string) => string | null;
+}
+
+/** What lies outside the record, as it stands when a `look` effect runs. */
+export interface HomeLook {
+  readonly screen: ScreenMetrics;
+  /** The tool over the map (split, merge, ranging), if one is open. */
+  readonly toolOpen: string | null;
+  /** A plot tapped in a plot list (or on the map) is highlighted. */
+  readonly plotHighlighted: boolean;
+  /** That plot, when the highlight names one. */
+  readonly tappedPlot: Plot | null;
+  /** The plots' edge lengths are drawn. */
+  readonly plotDistanceShown: boolean;
 }
 
 /** What a step asks the controller to do after the record has changed, in order. */
@@ -190,21 +232,72 @@ export type HomeEffect =
   | { readonly kind: 'later'; readonly action: HomeAction }
   /** A callback the caller handed in with the event (a tool's close, the plot pages' reload). */
   | { readonly kind: 'call'; readonly run: () => void }
-  | { readonly kind: 'erase'; readonly map: HomeMapController; readonly handle: number }
+  /** A drawing off the map; with `wait` the effects after it wait until the map has taken it off. */
+  | {
+      readonly kind: 'erase';
+      readonly map: HomeMapController;
+      readonly handle: number;
+      readonly wait?: true;
+    }
   /**
    * The map panned to a place, or to the place an offset in device pixels away (y down), which the map works
-   * out first: the effects after it wait for that.
+   * out first: the effects after it wait for that; with `wait` they wait for the pan itself too.
    */
   | {
       readonly kind: 'pan';
       readonly map: HomeMapController;
       readonly at: Location;
       readonly offset: readonly [number, number] | null;
+      readonly wait?: true;
+    }
+  /**
+   * The place an offset in device pixels away from a place (y down), which the map works out; the effects
+   * after it wait for that, and `located` runs with the place.
+   */
+  | {
+      readonly kind: 'locate';
+      readonly map: HomeMapController;
+      readonly at: Location;
+      readonly offset: readonly [number, number];
+      readonly located: HomeAction<Location>;
     }
   /** An action run once the effects before it have run. */
   | { readonly kind: 'then'; readonly action: HomeAction }
-  /** Every drawing off the map; a map that has gone meanwhile fails nothing. */
-  | { readonly kind: 'clearMap'; readonly map: HomeMapController }
+  /** An action run once the effects before it have run, with what lies outside the record as it stands then. */
+  | { readonly kind: 'look'; readonly action: HomeAction<HomeLook> }
+  /**
+   * Every drawing off the map; a map that has gone meanwhile fails nothing. With `wait` the effects after it
+   * wait until the map is clear, and a failure fails them.
+   */
+  | { readonly kind: 'clearMap'; readonly map: HomeMapController; readonly wait?: true }
+  /** A plot drawn on the map; the effects after it wait until it is drawn. */
+  | {
+      readonly kind: 'drawPlot';
+      readonly map: HomeMapController;
+      readonly plot: Plot;
+      readonly params: PlotDrawingParams;
+      readonly options: PlotDrawOptions;
+    }
+  /** Whether the plots' edge lengths are drawn, application-wide. */
+  | { readonly kind: 'plotDistance'; readonly shown: boolean }
+  /**
+   * A question of the shared text input dialog; the effects after it wait for its answer, which runs
+   * `answered` (the accepted text, or null on cancel). A dialog that fails is logged with `failure`.
+   */
+  | {
+      readonly kind: 'typeIn';
+      readonly question: TextQuestion;
+      readonly answered: HomeAction<string | null>;
+      readonly failure: string;
+    }
+  /** One of the save road's alerts; the effects after it wait for its answer, which runs `answered`. */
+  | { readonly kind: 'alert'; readonly alert: HomeAlert; readonly answered: HomeAction<AlertReply> }
+  /** The loading overlay shown with its text, or hidden (null). */
+  | { readonly kind: 'loading'; readonly text: string | null }
+  /** A survey page left for the plot list. */
+  | { readonly kind: 'leaveSurveyPage'; readonly page: SurveyPageName }
+  /** The plot form copying the plot in place of the survey page; the effects after it wait until it has closed. */
+  | { readonly kind: 'copyForm'; readonly plot: Plot; readonly page: SurveyPageName }
   | {
       readonly kind: 'drawPoint';
       readonly map: HomeMapController;
@@ -213,6 +306,9 @@ export type HomeEffect =
       /** Records the drawing's handle. */
       readonly drawn: HomeAction<number>;
     };
+
+/** How a plot is drawn beside its drawing parameters (the map controller's options). */
+export type PlotDrawOptions = Parameters<HomeMapController['drawPlot']>[2];
 
 /** The next record and the effects to run. */
 export type HomeStep = ScreenStep<HomeRecord, HomeEffect>;
@@ -280,6 +376,7 @@ export function initialHomeRecord(origin: Location): HomeRecord {
     isSplitCombineActive: false,
     isRangingFromPlotList: false,
     selectedPointNumber: 0,
+    busyPointChips: [],
     phoneLocationMarker: null,
     phoneMarkerDrawn: null,
     surveyorMarker: null,
@@ -288,6 +385,7 @@ export function initialHomeRecord(origin: Location): HomeRecord {
     canDrawLongLabel: true,
     longLabelRequest: 0,
     redrawPlots: [],
+    plotListGeneration: 0,
     heldRedraw: null,
     redrawMapPlot: null,
     isFirstMapCreation: true,

@@ -4,9 +4,17 @@ import { S } from '../../generated/l10n';
 import { SurveyGlobal } from '../../system_layer/survey_global';
 import { ChangeNotifier } from '../../utilities/change_notifier';
 import { PanelArgs } from '../../utilities/panel_args';
-import { type HomeDialogs, NO_DIALOGS } from './home_dialogs';
+import { screenUtil } from '../../utilities/util';
+import { type HomeDialogs, NO_DIALOGS, NO_SAVE_ROAD_VIEWS, type SaveRoadViews } from './home_dialogs';
 import { publishSignal, setPanelValues } from './home_effects';
-import { type HomeAction, type HomeEffect, type HomeRecord, initialHomeRecord } from './home_record';
+import { toolViewOf } from './home_layout';
+import {
+  type HomeAction,
+  type HomeEffect,
+  type HomeLook,
+  type HomeRecord,
+  initialHomeRecord,
+} from './home_record';
 import type { HomeMapController, HomeScreenPorts, PanelController } from './home_screen_ports';
 import { switchPointLocation } from './map_offset';
 
@@ -43,6 +51,7 @@ export class HomeScreenFields {
   #record: HomeRecord = initialHomeRecord(ORIGIN);
   #mounted = true;
   #dialogs: HomeDialogs = NO_DIALOGS;
+  #saveRoadViews: SaveRoadViews = NO_SAVE_ROAD_VIEWS;
   #mapEvents: Subscription | null = null;
 
   constructor(
@@ -92,23 +101,66 @@ export class HomeScreenFields {
 
   private perform(e: HomeEffect): Promise<void> | undefined {
     switch (e.kind) {
-      case 'pan':
-        if (e.offset === null) {
-          void e.map.panToLocation(e.at);
-          return undefined;
-        }
-        return switchPointLocation(e.map, e.at, e.offset[0], e.offset[1]).then((to) => {
-          void e.map.panToLocation(to);
-        });
+      case 'pan': {
+        const pan = (to: Location): Promise<void> | undefined => {
+          const panned = e.map.panToLocation(to);
+          return e.wait ? panned : undefined;
+        };
+        if (e.offset === null) return pan(e.at);
+        return switchPointLocation(e.map, e.at, e.offset[0], e.offset[1]).then(pan);
+      }
       case 'then':
         return this.apply(e.action, undefined);
+      case 'locate':
+        return switchPointLocation(e.map, e.at, e.offset[0], e.offset[1]).then((to) =>
+          this.apply(e.located, to),
+        );
+      case 'look':
+        return this.apply(e.action, this.look());
+      case 'drawPlot':
+        return e.map.drawPlot(e.plot, e.params, e.options).then(() => undefined);
+      case 'plotDistance':
+        screenUtil.showPlotDistance = e.shown;
+        return;
+      case 'alert':
+        return this.#saveRoadViews
+          .alert(e.alert)
+          .then((answer) => this.apply(e.answered, { answer, screen: this.ports.screen() }));
+      case 'loading':
+        if (e.text === null) this.#saveRoadViews.hideLoading();
+        else this.#saveRoadViews.showLoading(e.text);
+        return;
+      case 'leaveSurveyPage':
+        this.#saveRoadViews.leaveSurveyPage(e.page);
+        return;
+      case 'copyForm':
+        return this.#saveRoadViews.openCopyForm(e.plot, e.page);
+      case 'typeIn':
+        return this.#dialogs
+          .textInput({
+            title: e.question.title,
+            hint: e.question.hint,
+            ok: e.question.ok,
+            cancel: e.question.cancel,
+            accept: (text) => {
+              const refused = e.question.refusal(text);
+              if (refused !== null) this.ports.toast(refused);
+              return refused === null;
+            },
+          })
+          .then(
+            (text) => this.apply(e.answered, text),
+            (error) => this.logger.warning(e.failure, error),
+          );
       case 'redraw':
         if (this.#mounted) this.ports.redraw();
         return;
-      case 'erase':
-        void e.map.deleteDrawing(e.handle);
-        return;
+      case 'erase': {
+        const erased = e.map.deleteDrawing(e.handle);
+        return e.wait ? erased.then(() => undefined) : undefined;
+      }
       case 'clearMap':
+        if (e.wait) return e.map.clearAllDrawings().then(() => undefined);
         void e.map.clearAllDrawings().catch(() => undefined);
         return;
       case 'drawPoint':
@@ -162,6 +214,17 @@ export class HomeScreenFields {
     }
   }
 
+  /** What lies outside the record as it stands: the screen, the panel's tool and highlighted plot. */
+  private look(): HomeLook {
+    return {
+      screen: this.ports.screen(),
+      toolOpen: toolViewOf(this),
+      plotHighlighted: this.panelArgs.clickedPlotGetValue() !== null,
+      tappedPlot: this.panelArgs.clickedPlotGetValue()?.plot ?? null,
+      plotDistanceShown: screenUtil.showPlotDistance,
+    };
+  }
+
   /** Whether the screen is shown: after its tear-down no reaction runs. */
   get mounted(): boolean {
     return this.#mounted;
@@ -178,6 +241,11 @@ export class HomeScreenFields {
 
   installDialogs(dialogs: HomeDialogs): void {
     this.#dialogs = dialogs;
+  }
+
+  /** The save road's alerts, loading overlay and page changes, which its reactions hand in. */
+  installSaveRoadViews(views: SaveRoadViews): void {
+    this.#saveRoadViews = views;
   }
 
   /** The plot-tap listener on the map, while one is subscribed. */
@@ -339,6 +407,9 @@ export class HomeScreenFields {
   get selectedPointNumber() {
     return this.#record.selectedPointNumber;
   }
+  get busyPointChips() {
+    return this.#record.busyPointChips;
+  }
   get phoneLocationMarker() {
     return this.#record.phoneLocationMarker;
   }
@@ -362,6 +433,9 @@ export class HomeScreenFields {
   }
   get redrawPlots() {
     return this.#record.redrawPlots;
+  }
+  get plotListGeneration() {
+    return this.#record.plotListGeneration;
   }
   get heldRedraw() {
     return this.#record.heldRedraw;

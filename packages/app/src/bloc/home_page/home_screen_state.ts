@@ -1,4 +1,3 @@
-import { PointDrawingParams } from '@fieldquill/map_sdk';
 import type { BLEDevicePositionMessage, Plot, survey_plot } from '@fieldquill/model';
 import { gcjToGps84, Location } from '@fieldquill/model';
 import type { Subscription } from 'rxjs';
@@ -10,7 +9,6 @@ import type { PanelArgs } from '../../utilities/panel_args';
 import { grownFrom, publishLocalMode, publishPhoneLocation, publishTappedPlot } from '../main/main_writers';
 import {
   baseStationHeard,
-  centredOnPhone,
   droneHeard,
   heard,
   mapListenWanted,
@@ -19,7 +17,7 @@ import {
   modeRead,
   nearbyAsked,
   phoneFixed,
-  phoneMarkerDrawn,
+  phoneShown,
   plotIdKnown,
   rebuilt,
   routeNamed,
@@ -27,22 +25,13 @@ import {
   shown,
   surveyorMarkerRemoved,
 } from './home_actions';
-import { isLandscapeScreen, phoneCentreOffset } from './home_layout';
-import {
-  clearWarmUpForSurvey,
-  drawLongLabel,
-  extendPlotList,
-  onMapCreated,
-  plotTapId,
-  redrawPlotList,
-  switchPointLocation,
-  updateSurveyorMarker,
-} from './home_map_drawing';
+import { clearWarmUpForSurvey, onMapCreated, plotTapId, updateSurveyorMarker } from './home_map_drawing';
+import { drawLongLabel } from './home_offset_label';
 import { HomePageGetNearbyPlotsEvent, HomePageInitSurveyDemandDatabase } from './home_page_event';
+import { plotListArrived, plotListGrew, plotListSuperseded } from './home_plot_list_redraw';
 import { HomeScreenFields, ORIGIN } from './home_screen_fields';
 import type { HomeMapController, HomeScreenPorts, PhonePosition } from './home_screen_ports';
 import { onSurveyorMessage } from './home_survey_overlay';
-import { toolViewOf } from './home_tools';
 
 export const OFFLINE_STATE_KEY = 'OfflineState';
 const MODE_NOTICE_DELAY_MS = 500;
@@ -54,7 +43,6 @@ const MODE_NOTICE_DELAY_MS = 500;
  */
 export class HomeScreenState extends HomeScreenFields {
   private readonly subscriptions: Subscription[] = [];
-  private redrawGeneration = 0;
   private redrawing: Promise<void> = Promise.resolve();
   /** The plot list received last. */
   private lastPlotList: readonly Plot[] | null = null;
@@ -178,7 +166,7 @@ export class HomeScreenState extends HomeScreenFields {
     for (const s of this.subscriptions.splice(0)) s.unsubscribe();
     this.stopMapEvents();
     if (this.modeNoticeTimer) clearTimeout(this.modeNoticeTimer);
-    this.redrawGeneration++;
+    this.run(plotListSuperseded);
   }
 
   private deleteSurveyorMarker(): void {
@@ -198,11 +186,11 @@ export class HomeScreenState extends HomeScreenFields {
         return Promise.resolve();
       }
       this.lastPlotList = plots;
-      const generation = this.redrawGeneration;
+      const generation = this.plotListGeneration;
       // after the redraw of the list it grows, which goes on
-      const run = this.redrawing.then(() =>
-        extendPlotList(this, earlier, plots, () => this.redrawGeneration === generation),
-      );
+      const run = this.redrawing.then(async () => {
+        await this.settle(plotListGrew, { earlier, plots, map: this.mapController, generation });
+      });
       this.redrawing = run.catch((e) => this.logger.warning('The plot list was not redrawn', e));
       return run;
     }
@@ -211,11 +199,11 @@ export class HomeScreenState extends HomeScreenFields {
   }
 
   private redrawWholeList(plots: readonly Plot[]): Promise<void> {
-    const generation = ++this.redrawGeneration;
+    const generation = this.run(plotListSuperseded).plotListGeneration;
     // The older redraw stops at its next plot; this one starts once it has.
-    const run = this.redrawing.then(() =>
-      redrawPlotList(this, plots, () => (this.redrawGeneration === generation ? generation : -1)),
-    );
+    const run = this.redrawing.then(async () => {
+      await this.settle(plotListArrived, { plots, map: this.mapController, generation });
+    });
     this.redrawing = run.catch((e) => this.logger.warning('The plot list was not redrawn', e));
     return run;
   }
@@ -328,56 +316,10 @@ export class HomeScreenState extends HomeScreenFields {
     return at.latitude === 0 && at.longitude === 0 ? null : at;
   }
 
+  /** The phone's marker drawn where the phone is and, at the first position, the map centred on it. */
   private async showPhoneOnMap(c: HomeMapController): Promise<void> {
-    await this.drawPhoneMarker(c);
-    if (this.hasCentredOnPhone) return;
-    // a tool over the map (split, merge, ranging) placed the map on its plots as it opened: a first position
-    // that comes only now (the fix before the map existed is not drawn, the next comes 2 s later) leaves the
-    // map there, and the centring is spent
-    const tool = toolViewOf(this);
-    if (tool !== null) {
-      this.logger.info(
-        `The first phone position came while ${tool} was open: the map stays where the tool put it`,
-      );
-      this.run(centredOnPhone);
-      return;
-    }
-    // the operator tapped a plot in a list (or on the map) before the first drawn position: the map was
-    // brought to that plot and stays there
-    if (this.panelArgs.clickedPlotGetValue() !== null) {
-      this.logger.info('The first phone position came with a plot highlighted: the map stays on the plot');
-      this.run(centredOnPhone);
-      return;
-    }
-    const s = this.ports.screen();
-    if (isLandscapeScreen(s) || this.panelState === 'open') {
-      const [dx, dy] = phoneCentreOffset(s, s.effectiveHeight, s.devicePixelRatio);
-      void c.panToLocation(await switchPointLocation(c, this.phoneLocation, dx, dy));
-    } else {
-      void c.panToLocation(this.phoneLocation);
-    }
-    this.run(centredOnPhone);
-  }
-
-  private async drawPhoneMarker(c: HomeMapController): Promise<void> {
-    const here = this.phoneLocation;
-    const drawn = this.phoneMarkerDrawn;
-    // the phone standing still reports its place again and again: its marker stays as it is, and the
-    // map draws nothing for it
-    if (
-      this.phoneLocationMarker !== null &&
-      drawn !== null &&
-      drawn.on === c &&
-      drawn.latitude === here.latitude &&
-      drawn.longitude === here.longitude &&
-      c.hasDrawing(this.phoneLocationMarker)
-    )
-      return;
-    if (this.phoneLocationMarker !== null) await c.deleteDrawing(this.phoneLocationMarker);
-    this.run(phoneMarkerDrawn, {
-      handle: c.drawPoint(here, new PointDrawingParams(false, here, 'map_location')),
-      at: { on: c, latitude: here.latitude, longitude: here.longitude },
-    });
+    const marker = this.phoneLocationMarker;
+    await this.settle(phoneShown, { map: c, markerOnMap: marker !== null && c.hasDrawing(marker) });
   }
 
   onMapCreated(c: HomeMapController): Promise<void> {

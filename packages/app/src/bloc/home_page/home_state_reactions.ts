@@ -12,8 +12,7 @@ import {
   publishPairedDrone,
   redrawHomeMapPlots,
 } from '../main/main_writers';
-import { firmwareVersionRead, routeNamed, shown, told } from './home_actions';
-import { coverMapForCopyForm } from './home_back_survey';
+import { firmwareVersionRead, told } from './home_actions';
 import {
   type AppUpdatePrompt,
   decipherFaultDictionary,
@@ -21,13 +20,8 @@ import {
   onSurveyorFirmwareVersion,
   pairedDroneText,
 } from './home_checks';
-import {
-  FirmwareCheckEvent,
-  FirmwareUpdateEvent,
-  HomePageDeleteLocalPlotEvent,
-  UploadPlotEvent,
-  VerifyPlotEvent,
-} from './home_page_event';
+import type { AlertAnswer, HomeAlert, SaveRoadViews } from './home_dialogs';
+import { FirmwareCheckEvent, FirmwareUpdateEvent } from './home_page_event';
 import {
   CheckFirmwareVersiontState,
   CheckVersionState,
@@ -40,54 +34,20 @@ import {
   PairedDroneExistState,
   VerifyPlotResultState,
 } from './home_page_state';
+import type { HomeAction } from './home_record';
 import type { HomeScreenFields } from './home_screen_fields';
-import { publishSuggestPlot } from './home_writers';
-import {
-  decideAfterAccuracy,
-  decideOnVerify,
-  outlineCountsOf,
-  outlineProblemMessage,
-  outlineProblems,
-  saveOutcomeView,
-  type VerifyContext,
-  type VerifyDecision,
-} from './plot_save_decisions';
-import { PlotSave, type SaveFinishValue, type SurveyPageName } from './plot_save_road';
-import { SuggestPlot } from './suggest_plot';
+import type { VerifyContext } from './plot_save_decisions';
+import { PlotSave, type SurveyPageName } from './plot_save_road';
+import { saveTapped, surveyPageLeft, uploadFinished, verifyAnswered } from './save_road_actions';
 
 export const BOUNDARY_PAGE = 'boundary_point_page';
 export const SPRAY_PAGE = 'boundary_point_spray_page';
 export const PLOT_PAGE = 'PlotPage';
 
-export type { SurveyPageName };
-
-/** One alert of the home screen: never closed by a tap outside it. */
-export interface HomeAlert {
-  readonly title: string;
-  readonly message: string;
-  readonly align: 'left' | 'center';
-  /** Empty hides the button. */
-  readonly cancel: string;
-  readonly confirm: string;
-  /** A warning line under the message. */
-  readonly warn?: string;
-}
-
-/** How an alert was closed: one of its buttons, or the back key. */
-export type AlertAnswer = 'confirm' | 'cancel' | 'back';
+export type { AlertAnswer, HomeAlert, SurveyPageName };
 
 /** What the reactions use of the screen around them. */
-export interface HomeReactionPorts {
-  readonly alert: (dialog: HomeAlert) => Promise<AlertAnswer>;
-  readonly showLoading: (text: string) => void;
-  readonly hideLoading: () => void;
-  /**
-   * Leaves a survey page for the plot list: the home view's reset, then the
-   * page popped from the panel's navigator (once more while its route is still there).
-   */
-  readonly leaveSurveyPage: (page: SurveyPageName) => void;
-  /** Replaces the survey page with the plot form copying the plot; resolves when that form has closed. */
-  readonly openCopyForm: (plot: Plot, page: SurveyPageName) => Promise<void>;
+export interface HomeReactionPorts extends SaveRoadViews {
   /** The app channel's "decrypt": one text in, one text out; fails on an unreadable text. */
   readonly decrypt: (text: string) => Promise<string>;
   /** The update prompt for `CheckVersionState`. */
@@ -124,7 +84,9 @@ export class HomeStateReactions {
     private readonly f: HomeScreenFields,
     private readonly ports: HomeReactionPorts,
     private readonly texts: () => Texts = () => S.current,
-  ) {}
+  ) {
+    f.installSaveRoadViews(ports);
+  }
 
   /** Follows the controller's states and the survey tool's firmware version until `dispose`. */
   start(): void {
@@ -174,68 +136,31 @@ export class HomeStateReactions {
       this.log.info('Save ignored: a save is under way');
       return;
     }
-    let verifying = false;
-    try {
-      verifying = await this.checkBeforeVerify(route);
-    } finally {
-      if (!verifying) this.finishSave();
-    }
-  }
-
-  /** True once the verify is asked for; false when the road ended here. */
-  private async checkBeforeVerify(route: SurveyPageName): Promise<boolean> {
-    const t = this.texts();
-    this.log.info('start save plot!!!');
     // the plot the survey page holds for the Save, read once: every later stage works on this one
     const held = this.f.savePlot;
-    if (held === null) {
-      this.log.warning('Save was tapped before the survey page published its plot');
-      return false;
-    }
     const surveyPlot = this.f.surveyPlot;
-    const save = surveyPlot === null ? null : new PlotSave(route, held, surveyPlot);
-    this.save = save;
-    const plot = held.plot;
-    this.log.info(
-      `save plotName:${plot.plotName}, plotId:${plot.plotId}, plotIndex:${plot.localIndex} field:${JSON.stringify(plot.polygons)} obstacle:${JSON.stringify(plot.obstacles)} gpsType:${plot.gpsType}`,
-    );
-    if (route === BOUNDARY_PAGE && (plot.calibrationData?.length ?? 0) > 0) {
-      this.log.info('Have calibration data but have not calibrated!!!');
-      const answer = await this.ports.alert({
-        title: t.tip,
-        message: t.calibrationDataWillBeDeleted,
-        align: 'center',
-        cancel: t.failCal,
-        confirm: t.continueCalibrate,
-      });
-      // continuing, by its button or the back key, keeps the operator on the page
-      if (answer !== 'cancel') return false;
-    }
-    this.ports.showLoading(t.plot_checking);
-    this.log.info('save: easyLoading show');
-    publishBoundaryPageOpen(this.f.mainBloc, false);
-    const problems = outlineProblems(outlineCountsOf(plot), t);
-    if (problems.length === 0) {
-      if (save === null) {
-        this.ports.hideLoading();
-        this.log.warning('The plot has no planner form yet; nothing is verified');
-        return false;
-      }
-      this.log.info('save: start verify plot!!!');
-      this.f.homeBloc.add(new VerifyPlotEvent(save.surveyPlot, save));
-      return true;
-    }
-    this.log.info('save: plot point not enough!!!');
-    this.ports.hideLoading();
-    const answer = await this.ports.alert({
-      title: t.unableSave,
-      message: outlineProblemMessage(problems, t),
-      align: 'left',
-      cancel: t.cancel,
-      confirm: t.reEdit,
+    const save = held === null || surveyPlot === null ? null : new PlotSave(route, held, surveyPlot);
+    if (held !== null) this.save = save;
+    await this.untilEnded(saveTapped, {
+      route,
+      held,
+      save,
+      texts: this.texts(),
+      ended: () => this.finishSave(),
     });
-    if (answer === 'cancel') this.leave(route);
-    return false;
+  }
+
+  /**
+   * Runs one step of the save road and waits for its effects, its alerts' answers included; a step that
+   * fails ends the road all the same.
+   */
+  private async untilEnded<E>(action: HomeAction<E>, event: E): Promise<void> {
+    try {
+      await this.f.settle(action, event);
+    } catch (e) {
+      this.finishSave();
+      throw e;
+    }
   }
 
   // ---------------------------------------------------------------- states
@@ -268,12 +193,12 @@ export class HomeStateReactions {
       if (!save) return;
       // the outcome first: a saved plot leaves the page before the road ends
       try {
-        this.onUploadFinish(state.result, save);
+        this.f.run(uploadFinished, { value: state.result, save, texts: this.texts() });
       } finally {
         this.finishSave();
       }
     } else if (state instanceof HomePageSavePlotTmpState) {
-      this.leave(BOUNDARY_PAGE);
+      this.f.run(surveyPageLeft, BOUNDARY_PAGE);
     } else if (state instanceof CheckFirmwareVersiontState) {
       this.onFirmwareRecord(state.firmware);
     } else if (state instanceof PairedDroneExistState) {
@@ -304,11 +229,6 @@ export class HomeStateReactions {
     return null;
   }
 
-  private leave(page: SurveyPageName): void {
-    this.ports.leaveSurveyPage(page);
-    this.f.run(shown(routeNamed), PLOT_PAGE);
-  }
-
   /** What the decisions read: the Save's own plot and planner form, and the mode now. */
   private context(save: PlotSave): VerifyContext {
     const messageOf = this.ports.messageOf ?? ((fault, p) => SurveyGlobal.suggestStringsFun(fault, p));
@@ -322,120 +242,14 @@ export class HomeStateReactions {
   }
 
   private async onVerifyResult(result: survey_result, save: PlotSave): Promise<void> {
-    let uploading = false;
-    try {
-      uploading = await this.decideAfterVerify(result, save);
-    } finally {
-      if (!uploading) this.finishSave();
-    }
-  }
-
-  /** True when the plot goes on to the upload; false when the road ended here. */
-  private async decideAfterVerify(result: survey_result, save: PlotSave): Promise<boolean> {
     this.verifyResult = result;
-    this.log.info('VerifyPlotResultState back');
-    this.ports.hideLoading();
-    const ctx = this.context(save);
-    const t = this.texts();
-    let decision: VerifyDecision | null = decideOnVerify(result, ctx, t);
-    if (decision.kind === 'accuracy') {
-      const answer = await this.ports.alert({
-        title: decision.title,
-        message: decision.message,
-        align: 'center',
-        cancel: t.cancel,
-        confirm: t.ok,
-      });
-      // Cancel and the back key abort, in local mode too
-      decision = decideAfterAccuracy(answer === 'confirm', result, ctx);
-      if (decision === null) return false;
-    }
-    if (decision.kind === 'save') {
-      this.ports.showLoading(t.saving);
-      this.f.homeBloc.add(new UploadPlotEvent(save.plot, decision.plannerPlot, ctx.isLocalMode, save));
-      return true;
-    }
-    await this.follow(decision, save);
-    return false;
-  }
-
-  /** The decisions that end the road with a dialog. */
-  private async follow(decision: VerifyDecision, save: PlotSave): Promise<void> {
-    const t = this.texts();
-    switch (decision.kind) {
-      case 'save':
-        // sent by the caller
-        return;
-      case 'copyQuestion':
-        await this.copyQuestion(save);
-        return;
-      case 'autoCorrect': {
-        const answer = await this.ports.alert({
-          title: decision.title,
-          message: decision.message,
-          align: 'left',
-          cancel: t.cancel,
-          confirm: t.ok,
-        });
-        if (answer === 'confirm')
-          publishSuggestPlot(this.f.homeBloc, new SuggestPlot(decision.suggested, true));
-        return;
-      }
-      case 'cannotSave': {
-        const answer = await this.ports.alert({
-          title: decision.title,
-          message: decision.message,
-          align: 'left',
-          cancel: t.cancel,
-          confirm: t.reEdit,
-        });
-        if (answer === 'cancel') this.leave(save.page);
-        return;
-      }
-      case 'accuracy':
-        // answered before this step
-        return;
-    }
-  }
-
-  private async copyQuestion(save: PlotSave): Promise<void> {
-    const t = this.texts();
-    const plot = save.plot;
-    const answer = await this.ports.alert({
-      title: t.tip,
-      message: t.localModePlotSaveWithIdCopyConfirm,
-      align: 'left',
-      cancel: t.cancel,
-      confirm: t.ok,
+    await this.untilEnded(verifyAnswered, {
+      result,
+      save,
+      context: this.context(save),
+      texts: this.texts(),
+      ended: () => this.finishSave(),
     });
-    if (answer === 'cancel') {
-      this.f.homeBloc.add(new HomePageDeleteLocalPlotEvent(plot));
-      return;
-    }
-    if (answer !== 'confirm') return;
-    plot.localModified = 0;
-    coverMapForCopyForm(this.f);
-    await this.ports.openCopyForm(plot, save.page);
-    this.f.run(shown(routeNamed), PLOT_PAGE);
-  }
-
-  private onUploadFinish(value: SaveFinishValue, save: PlotSave): void {
-    const view = saveOutcomeView(value, this.texts());
-    if (view.kind === 'saved') {
-      this.ports.leaveSurveyPage(save.page);
-      this.ports.hideLoading();
-      this.f.run(told, view.text);
-      this.f.run(shown(routeNamed), PLOT_PAGE);
-    } else if (view.kind === 'failed') {
-      this.ports.hideLoading();
-      void this.ports.alert({
-        title: view.title,
-        message: view.message,
-        align: 'left',
-        cancel: '',
-        confirm: this.texts().ok,
-      });
-    }
   }
 
   // ---------------------------------------------------------------- firmware

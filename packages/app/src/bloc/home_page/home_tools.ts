@@ -1,6 +1,5 @@
 import { S } from '../../generated/l10n';
-import type { PanelArgs } from '../../utilities/panel_args';
-import { isLandscapeScreen, type ScreenMetrics } from './home_layout';
+import { isLandscapeScreen, type ScreenMetrics, toolViewOf } from './home_layout';
 import {
   call,
   type HomeAction,
@@ -15,20 +14,7 @@ import {
 } from './home_record';
 import type { HomeScreenFields } from './home_screen_fields';
 
-const TOOL_ROUTES = new Set([
-  'measure_distance_page',
-  'split_plot_page',
-  'combine_plot_page',
-  'combine_control_page',
-]);
-
-/** The tool view laid over the map for the current route, or none. */
-export function toolViewOf(
-  f: Pick<HomeRecord, 'routeSetName'> & { readonly panelArgs: Pick<PanelArgs, 'toBackGetValue'> },
-): string | null {
-  if (!f.panelArgs.toBackGetValue()) return null;
-  return TOOL_ROUTES.has(f.routeSetName) ? f.routeSetName : null;
-}
+export { toolViewOf };
 
 /** The panel height the plot list gets back after a tool: screen height − 25 in landscape, else 0.8 of the effective height. */
 function listPanelHeight(s: ScreenMetrics): number {

@@ -10,6 +10,7 @@ import {
 import { writeFailureKindOf } from '@fieldquill/repos';
 import type { SavePlot } from '../../model/selection_records';
 import { inFlightKeyOf, type PlotsInFlight } from '../panel_page/offline_upload_loop';
+import type { SurveyPageName } from './home_dialogs';
 import {
   PlotUpload,
   type PlotUploadOutcome,
@@ -22,7 +23,7 @@ import {
 export const PLOT_UPLOAD_LIMIT_MS = 40_000;
 
 /** The two survey pages a Save starts from. */
-export type SurveyPageName = 'boundary_point_page' | 'boundary_point_spray_page';
+export type { SurveyPageName };
 
 /**
  * What one tap on Save hands to the road: the survey page it was tapped on and

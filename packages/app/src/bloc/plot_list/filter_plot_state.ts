@@ -1,5 +1,6 @@
 import { Colors, Palette } from '../../theme/theme';
-import { type FilterPlotAction, type FilterPlotRecord, initialFilterPlot } from './filter_plot_record';
+import { RecordHolder, type RecordRun } from '../base_bloc/record_holder';
+import { type FilterPlotEffect, type FilterPlotRecord, initialFilterPlot } from './filter_plot_record';
 import type { FilterType } from './filter_type';
 
 /** What the filter bar's state asks of its view. */
@@ -12,41 +13,33 @@ export interface FilterPlotPorts {
  * record changes only by `run` (`state.run(chipTapped, type)`).
  */
 export class FilterPlotState {
-  private current: FilterPlotRecord;
+  private readonly holder: RecordHolder<FilterPlotRecord, FilterPlotEffect>;
+  /** Applies one action: the record becomes its next one, then the step's redraws run. */
+  readonly run: RecordRun<FilterPlotRecord, FilterPlotEffect>;
 
-  constructor(
-    sameDemand: boolean,
-    private readonly ports: FilterPlotPorts,
-  ) {
-    this.current = initialFilterPlot(sameDemand);
+  constructor(sameDemand: boolean, ports: FilterPlotPorts) {
+    this.holder = new RecordHolder<FilterPlotRecord, FilterPlotEffect>(initialFilterPlot(sameDemand), () =>
+      ports.redraw(),
+    );
+    this.run = this.holder.run;
   }
 
   /** The bar's state; it changes only by `run`. */
   get record(): FilterPlotRecord {
-    return this.current;
+    return this.holder.record;
   }
   get offered(): readonly FilterType[] {
-    return this.current.offered;
+    return this.holder.record.offered;
   }
   get selected(): FilterType {
-    return this.current.selected;
-  }
-
-  /** Applies one action: the record becomes its next one, then the step's redraws run. */
-  run(action: FilterPlotAction): FilterPlotRecord;
-  run<E>(action: FilterPlotAction<E>, event: E): FilterPlotRecord;
-  run<E>(action: FilterPlotAction<E>, event?: E): FilterPlotRecord {
-    const next = action(this.current, event as E);
-    this.current = next.record;
-    for (const _ of next.effects) this.ports.redraw();
-    return this.current;
+    return this.holder.record.selected;
   }
 
   _getFilterTextColor(t: FilterType): string {
-    return t === this.current.selected ? Colors.primary : Palette.black30;
+    return t === this.holder.record.selected ? Colors.primary : Palette.black30;
   }
 
   _getFilterBackgroundColor(t: FilterType): string {
-    return t === this.current.selected ? Palette.primaryWash : Palette.black04;
+    return t === this.holder.record.selected ? Palette.primaryWash : Palette.black04;
   }
 }

@@ -9,9 +9,9 @@ import {
 } from '@fieldquill/model';
 import type { DataResponse } from '@fieldquill/repos';
 import { S } from '../../generated/l10n';
+import { RecordHolder, type RecordRun } from '../base_bloc/record_holder';
 import { allowanceOf } from './plot_allowance';
 import {
-  type CopyAction,
   type CopyPlotRecord,
   copyingSet,
   copyLocalModeHeard,
@@ -19,6 +19,7 @@ import {
   cropShapeChosen,
   landformChosen,
   nameTyped,
+  type OperationPageEffect,
 } from './plot_operation_records';
 
 /** The name a copy is proposed under: "Field" → "Field-1", "Field-1" → "Field-2", "Field-" → "Field--1". */
@@ -65,9 +66,10 @@ export interface CopyPlotPorts {
 /** The copy page: a new plot from the source, under a new name, landform, crop type and crop. */
 export class CopyPlotPageState {
   private readonly logger = new Logger('CopyPlotPage');
-  private current: CopyPlotRecord;
+  private readonly holder: RecordHolder<CopyPlotRecord, OperationPageEffect>;
+  /** Applies one action: the record becomes its next one, then the step's redraws run; nothing after `close`. */
+  readonly run: RecordRun<CopyPlotRecord, OperationPageEffect>;
   private subscription: { unsubscribe(): void } | null = null;
-  private listeners = new Set<() => void>();
 
   constructor(
     private readonly ports: CopyPlotPorts,
@@ -75,56 +77,42 @@ export class CopyPlotPageState {
     private readonly refreshCallback: () => void,
     private readonly redrawPlotCallback: () => unknown,
   ) {
-    this.current = {
+    this.holder = new RecordHolder<CopyPlotRecord, OperationPageEffect>({
       name: proposedCopyName(source.plotName ?? '', (l) => this.logger.info(l)),
       cropName: source.cropName ?? '',
       cropShapeType: source.cropShapeType,
       landform: source.terrainType,
       isCopying: false,
       isLocalMode: false,
-    };
+    });
+    this.run = this.holder.run;
   }
 
   /** The page's state; it changes only by `run`. */
   get record(): CopyPlotRecord {
-    return this.current;
+    return this.holder.record;
   }
   get name(): string {
-    return this.current.name;
+    return this.holder.record.name;
   }
   get cropName(): string {
-    return this.current.cropName;
+    return this.holder.record.cropName;
   }
   get cropShapeType(): CropType {
-    return this.current.cropShapeType;
+    return this.holder.record.cropShapeType;
   }
   get landform(): TerrainType {
-    return this.current.landform;
+    return this.holder.record.landform;
   }
   get isCopying(): boolean {
-    return this.current.isCopying;
+    return this.holder.record.isCopying;
   }
   get isLocalMode(): boolean {
-    return this.current.isLocalMode;
-  }
-
-  /** Applies one action: the record becomes its next one, then the step's redraws run. */
-  run(action: CopyAction): CopyPlotRecord;
-  run<E>(action: CopyAction<E>, event: E): CopyPlotRecord;
-  run<E>(action: CopyAction<E>, event?: E): CopyPlotRecord {
-    const next = action(this.current, event as E);
-    this.current = next.record;
-    for (const _ of next.effects) this.redraw();
-    return this.current;
+    return this.holder.record.isLocalMode;
   }
 
   addListener(f: () => void): () => void {
-    this.listeners.add(f);
-    return () => this.listeners.delete(f);
-  }
-
-  redraw(): void {
-    for (const f of this.listeners) f();
+    return this.holder.addListener(f);
   }
 
   start(): void {
@@ -133,9 +121,11 @@ export class CopyPlotPageState {
     });
   }
 
+  /** The page is gone: the mode is no longer heard, and no action or redraw reaches the view. */
   close(): void {
     this.subscription?.unsubscribe();
     this.subscription = null;
+    this.holder.close();
   }
 
   /** The demand's answer whether one more plot may join it; a failed request counts as allowed. */

@@ -1,12 +1,13 @@
 import type { UserPersonalInfo } from '@fieldquill/model';
 import { S } from '../../generated/l10n';
 import { OneAtATime } from '../base_bloc/one_at_a_time';
+import { RecordHolder } from '../base_bloc/record_holder';
 import {
   accountCleared,
   accountTyped,
-  type HandselAction,
   type HandselPlotRecord,
   INITIAL_HANDSEL_PLOT,
+  type OperationPageEffect,
   pilotFound,
   pilotNotFound,
   rebuilt,
@@ -40,10 +41,8 @@ export interface HandselPlotPorts {
 
 /** The hand-over page: a pilot found by phone, e-mail or user name receives the plots. */
 export class HandselPlotPageState {
-  private current: HandselPlotRecord = INITIAL_HANDSEL_PLOT;
-  private closed = false;
+  private readonly holder = new RecordHolder<HandselPlotRecord, OperationPageEffect>(INITIAL_HANDSEL_PLOT);
   private readonly handing = new OneAtATime();
-  private listeners = new Set<() => void>();
 
   constructor(
     private readonly ports: HandselPlotPorts,
@@ -53,48 +52,36 @@ export class HandselPlotPageState {
 
   /** The page's state; it changes only by `run`. */
   get record(): HandselPlotRecord {
-    return this.current;
+    return this.holder.record;
   }
   get found(): boolean {
-    return this.current.found;
+    return this.holder.record.found;
   }
   get notFound(): boolean {
-    return this.current.notFound;
+    return this.holder.record.notFound;
   }
   get pilotName(): string {
-    return this.current.pilotName;
+    return this.holder.record.pilotName;
   }
   get contact(): string {
-    return this.current.contact;
+    return this.holder.record.contact;
   }
   get pilotId(): number {
-    return this.current.pilotId;
+    return this.holder.record.pilotId;
   }
   get account(): string {
-    return this.current.account;
+    return this.holder.record.account;
   }
 
-  /** Applies one action: the record becomes its next one, then the step's redraws run. */
-  run(action: HandselAction): HandselPlotRecord;
-  run<E>(action: HandselAction<E>, event: E): HandselPlotRecord;
-  run<E>(action: HandselAction<E>, event?: E): HandselPlotRecord {
-    const next = action(this.current, event as E);
-    this.current = next.record;
-    for (const _ of next.effects) this.redraw();
-    return this.current;
-  }
+  /** Applies one action: the record becomes its next one, then the step's redraws run; nothing after `close`. */
+  readonly run = this.holder.run;
 
   addListener(f: () => void): () => void {
-    this.listeners.add(f);
-    return () => this.listeners.delete(f);
-  }
-
-  private redraw(): void {
-    if (!this.closed) for (const f of this.listeners) f();
+    return this.holder.addListener(f);
   }
 
   close(): void {
-    this.closed = true;
+    this.holder.close();
   }
 
   /** An edit of the field: refused edits keep the text; every kept text is looked up. */
@@ -125,7 +112,7 @@ export class HandselPlotPageState {
     } catch {
       pilot = null;
     }
-    if (this.closed || text !== this.account) return;
+    if (this.holder.isClosed || text !== this.account) return;
     if (pilot?.realName)
       this.run(pilotFound, { name: pilot.realName, contact: contactOf(pilot), id: pilot.userId ?? -1 });
     else this.run(pilotNotFound);

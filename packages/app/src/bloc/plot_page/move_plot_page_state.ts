@@ -1,14 +1,15 @@
 import { Logger, type Plot, type SurveyDemand } from '@fieldquill/model';
 import { S } from '../../generated/l10n';
 import { OneAtATime } from '../base_bloc/one_at_a_time';
+import { RecordHolder } from '../base_bloc/record_holder';
 import {
   demandChosen,
   demandsAsked,
   demandsCame,
   INITIAL_MOVE_PLOT,
   keywordSet,
-  type MoveAction,
   type MovePlotRecord,
+  type OperationPageEffect,
   rebuilt,
 } from './plot_operation_records';
 
@@ -43,10 +44,8 @@ export function teamProgressText(d: Pick<SurveyDemand, 'allFinishCount' | 'plotT
 /** The move page ("Transfer plot to"): a paged, searchable list of the operator's demands. */
 export class MovePlotPageState {
   private readonly logger = new Logger('MovePlotPage');
-  private current: MovePlotRecord = INITIAL_MOVE_PLOT;
-  private closed = false;
+  private readonly holder = new RecordHolder<MovePlotRecord, OperationPageEffect>(INITIAL_MOVE_PLOT);
   private readonly moving = new OneAtATime();
-  private listeners = new Set<() => void>();
 
   constructor(
     private readonly ports: MovePlotPorts,
@@ -57,48 +56,36 @@ export class MovePlotPageState {
 
   /** The page's state; it changes only by `run`. */
   get record(): MovePlotRecord {
-    return this.current;
+    return this.holder.record;
   }
   get page(): number {
-    return this.current.page;
+    return this.holder.record.page;
   }
   get keyword(): string {
-    return this.current.keyword;
+    return this.holder.record.keyword;
   }
   get selectedDemandId(): number {
-    return this.current.selectedDemandId;
+    return this.holder.record.selectedDemandId;
   }
   get demands(): readonly SurveyDemand[] {
-    return this.current.demands;
+    return this.holder.record.demands;
   }
   get morePages(): boolean {
-    return this.current.morePages;
+    return this.holder.record.morePages;
   }
   get loaded(): boolean {
-    return this.current.loaded;
+    return this.holder.record.loaded;
   }
 
-  /** Applies one action: the record becomes its next one, then the step's redraws run. */
-  run(action: MoveAction): MovePlotRecord;
-  run<E>(action: MoveAction<E>, event: E): MovePlotRecord;
-  run<E>(action: MoveAction<E>, event?: E): MovePlotRecord {
-    const next = action(this.current, event as E);
-    this.current = next.record;
-    for (const _ of next.effects) this.redraw();
-    return this.current;
-  }
+  /** Applies one action: the record becomes its next one, then the step's redraws run; nothing after `close`. */
+  readonly run = this.holder.run;
 
   addListener(f: () => void): () => void {
-    this.listeners.add(f);
-    return () => this.listeners.delete(f);
-  }
-
-  private redraw(): void {
-    if (!this.closed) for (const f of this.listeners) f();
+    return this.holder.addListener(f);
   }
 
   close(): void {
-    this.closed = true;
+    this.holder.close();
   }
 
   getPlotIds(): string {
@@ -117,7 +104,7 @@ export class MovePlotPageState {
     }
     this.logger.info(`_loadDemandData result: ${answer?.length ?? 0}`);
     if (overlay) this.ports.hideLoading();
-    if (this.closed) return;
+    if (this.holder.isClosed) return;
     const list = answer ?? [];
     if (list.length === 0 && !refresh) this.ports.toast(S.current.finishloadData);
     const own = new Set(this.plots.map((p) => p.demandId));

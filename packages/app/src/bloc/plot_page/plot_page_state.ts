@@ -1,6 +1,7 @@
 import { PlotDrawingParams } from '@fieldquill/map_sdk';
 import { type Location, Logger, type Plot, type SurveyDemand } from '@fieldquill/model';
 import type { SelectPlot } from '../../model/selection_records';
+import { RecordHolder } from '../base_bloc/record_holder';
 import { isLandscapeScreen, type ScreenMetrics } from '../home_page/home_layout';
 import {
   PLOT_HIGHLIGHT_DRAWING,
@@ -36,12 +37,7 @@ import {
   selectModeSwitched,
   sorted,
 } from './plot_page_actions';
-import {
-  INITIAL_PLOT_PAGE,
-  type PlotPageAction,
-  type PlotPageEffect,
-  type PlotPageRecord,
-} from './plot_page_record';
+import { INITIAL_PLOT_PAGE, type PlotPageEffect, type PlotPageRecord } from './plot_page_record';
 
 interface Listenable<T> {
   subscribe(f: (v: T) => void): { unsubscribe(): void };
@@ -97,7 +93,9 @@ export class PlotPageState {
     ) => PlotPageState;
   }
 
-  private current: PlotPageRecord = INITIAL_PLOT_PAGE;
+  private readonly holder = new RecordHolder<PlotPageRecord, PlotPageEffect>(INITIAL_PLOT_PAGE, (e) =>
+    this.effect(e),
+  );
   readonly isFilterBarVisible = false;
   protected readonly logger: Logger;
   protected mounted = false;
@@ -115,47 +113,40 @@ export class PlotPageState {
 
   /** The page's state; it changes only by `run`. */
   get record(): PlotPageRecord {
-    return this.current;
+    return this.holder.record;
   }
 
   get isPlotListEmpty(): boolean {
-    return this.current.isPlotListEmpty;
+    return this.holder.record.isPlotListEmpty;
   }
   get selectedPlots(): readonly SelectPlot[] {
-    return this.current.selectedPlots;
+    return this.holder.record.selectedPlots;
   }
   get clickedPlot(): SelectPlot | null {
-    return this.current.clickedPlot;
+    return this.holder.record.clickedPlot;
   }
   get sortKey(): string {
-    return this.current.sortKey;
+    return this.holder.record.sortKey;
   }
   get selectMode(): boolean {
-    return this.current.selectMode;
+    return this.holder.record.selectMode;
   }
   get refreshTrigger(): boolean {
-    return this.current.refreshTrigger;
+    return this.holder.record.refreshTrigger;
   }
   get reloadMapDrawing(): Plot | null {
-    return this.current.reloadMapDrawing;
+    return this.holder.record.reloadMapDrawing;
   }
   get filterType(): FilterType {
-    return this.current.filterType;
+    return this.holder.record.filterType;
   }
 
   /** Applies one action: the record becomes its next one, then the step's effects run in order. */
-  run(action: PlotPageAction): PlotPageRecord;
-  run<E>(action: PlotPageAction<E>, event: E): PlotPageRecord;
-  run<E>(action: PlotPageAction<E>, event?: E): PlotPageRecord {
-    const next = action(this.current, event as E);
-    this.current = next.record;
-    for (const e of next.effects) this.effect(e);
-    return this.current;
-  }
+  readonly run = this.holder.run;
 
   private effect(e: PlotPageEffect): void {
     if (e.kind === 'redraw') this.ports.redraw();
-    else this.ports.clickedPlotSetValue(this.current.clickedPlot);
+    else this.ports.clickedPlotSetValue(this.holder.record.clickedPlot);
   }
 
   /** The demand whose plots the page lists; none on the all-plots page. */

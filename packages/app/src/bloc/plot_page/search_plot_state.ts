@@ -1,6 +1,7 @@
 import type { SelectPlot } from '../../model/selection_records';
 import { Colors } from '../../theme/theme';
-import { INITIAL_SEARCH_PLOT, type SearchPlotAction, type SearchPlotRecord } from './search_plot_record';
+import { RecordHolder, type RecordRun } from '../base_bloc/record_holder';
+import { INITIAL_SEARCH_PLOT, type SearchPlotEffect, type SearchPlotRecord } from './search_plot_record';
 
 /** What the search page's state asks of its view. */
 export interface SearchPlotPorts {
@@ -12,36 +13,33 @@ export interface SearchPlotPorts {
  * list shows nothing. Its record changes only by `run` (`state.run(rowTicked, plot)`).
  */
 export class SearchPlotState {
-  private current: SearchPlotRecord = INITIAL_SEARCH_PLOT;
+  private readonly holder: RecordHolder<SearchPlotRecord, SearchPlotEffect>;
+  /** Applies one action: the record becomes its next one, then the step's redraws run. */
+  readonly run: RecordRun<SearchPlotRecord, SearchPlotEffect>;
 
-  constructor(private readonly ports: SearchPlotPorts) {}
+  constructor(ports: SearchPlotPorts) {
+    this.holder = new RecordHolder<SearchPlotRecord, SearchPlotEffect>(INITIAL_SEARCH_PLOT, () =>
+      ports.redraw(),
+    );
+    this.run = this.holder.run;
+  }
 
   /** The page's state; it changes only by `run`. */
   get record(): SearchPlotRecord {
-    return this.current;
+    return this.holder.record;
   }
   get isEmpty(): boolean {
-    return this.current.isEmpty;
+    return this.holder.record.isEmpty;
   }
   get searchKey(): string {
-    return this.current.searchKey;
+    return this.holder.record.searchKey;
   }
   get picked(): readonly SelectPlot[] {
-    return this.current.picked;
-  }
-
-  /** Applies one action: the record becomes its next one, then the step's redraws run. */
-  run(action: SearchPlotAction): SearchPlotRecord;
-  run<E>(action: SearchPlotAction<E>, event: E): SearchPlotRecord;
-  run<E>(action: SearchPlotAction<E>, event?: E): SearchPlotRecord {
-    const next = action(this.current, event as E);
-    this.current = next.record;
-    for (const _ of next.effects) this.ports.redraw();
-    return this.current;
+    return this.holder.record.picked;
   }
 
   /** The OK button's colour: lit once a plot is picked. */
   getNextAvailableColor(): string {
-    return this.current.picked.length > 0 ? Colors.primaryButton : Colors.hint;
+    return this.holder.record.picked.length > 0 ? Colors.primaryButton : Colors.hint;
   }
 }

@@ -4,12 +4,13 @@ import type { MessageKey } from '../../generated/l10n';
 import { CropEntity } from '../../model/catalogue_records';
 import { learnCropNames } from '../../utilities/crop_names';
 import { imageAssetPath, tables } from '../../utilities/survey_tables';
+import { RecordHolder, type RecordRun } from '../base_bloc/record_holder';
 import { CROPS_BY_SHAPE } from '../create_plot/plot_form_tables';
 import {
   catalogueShown,
   initialSelectCrop,
   type PickerCrop,
-  type SelectCropAction,
+  type SelectCropEffect,
   type SelectCropRecord,
   tabSelected,
 } from './select_crop_record';
@@ -63,41 +64,36 @@ const TYPE_IMAGES: Readonly<Record<number, string>> = {
  * loading overlay; in local mode the built-in catalogue is shown at once.
  */
 export class SelectCropPageState {
-  private current: SelectCropRecord;
+  private readonly holder: RecordHolder<SelectCropRecord, SelectCropEffect>;
+  /** Applies one action: the record becomes its next one, then the step's redraws run. */
+  readonly run: RecordRun<SelectCropRecord, SelectCropEffect>;
   private started = false;
 
   constructor(
     readonly cropType: CropType | null,
     private readonly ports: SelectCropPorts,
   ) {
-    this.current = initialSelectCrop(cropType);
+    this.holder = new RecordHolder<SelectCropRecord, SelectCropEffect>(initialSelectCrop(cropType), () =>
+      ports.redraw(),
+    );
+    this.run = this.holder.run;
   }
 
   /** The picker's state; it changes only by `run`. */
   get record(): SelectCropRecord {
-    return this.current;
+    return this.holder.record;
   }
   get cropTypes(): readonly CropType[] {
-    return this.current.cropTypes;
+    return this.holder.record.cropTypes;
   }
   get cropNames(): ReadonlyMap<CropType, readonly PickerCrop[]> {
-    return this.current.cropNames;
+    return this.holder.record.cropNames;
   }
   get selectedCropType(): CropType | null {
-    return this.current.selectedCropType;
+    return this.holder.record.selectedCropType;
   }
   get failed(): boolean {
-    return this.current.failed;
-  }
-
-  /** Applies one action: the record becomes its next one, then the step's redraws run. */
-  run(action: SelectCropAction): SelectCropRecord;
-  run<E>(action: SelectCropAction<E>, event: E): SelectCropRecord;
-  run<E>(action: SelectCropAction<E>, event?: E): SelectCropRecord {
-    const next = action(this.current, event as E);
-    this.current = next.record;
-    for (const _ of next.effects) this.ports.redraw();
-    return this.current;
+    return this.holder.record.failed;
   }
 
   /** Fills the tabs: the built-in catalogue in local mode, else the backend's; once per page. */

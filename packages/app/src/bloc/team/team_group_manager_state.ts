@@ -5,6 +5,9 @@ import type { TeamGroupPageArgs } from './team_manager_state';
 import { REMOVE_TEAM_GROUP } from './team_manager_state';
 import { applyGroupRule, encodeMembers } from './team_rules';
 
+/** A member as the page's result gives it back: a copy, saying whether it was ticked. */
+const withTick = (m: Manipulator, isSelect: boolean): Manipulator => new Manipulator({ ...m, isSelect });
+
 export interface TeamGroupManagerPorts {
   readonly teams: Pick<TeamLogic, 'getTeamMemberOperatingHistory'>;
   readonly loading: { show(text: string): void; hide(): void };
@@ -20,14 +23,19 @@ export interface TeamGroupManagerPorts {
 
 /**
  * The members of one group: picked from the administrator's member history
- * (a new group, members added) or ticked to be taken out. Members given by
- * the team manager are its own records, changed in place.
+ * (a new group, members added) or ticked to be taken out. The page works on
+ * its own copies of the members the team manager gives it: the manager's
+ * records change only by the page's result. The rows are drawn ticked from
+ * the page's selection, never from a field of the row.
  */
 export class TeamGroupManagerState {
   readonly mode: 1 | 2 | 3;
   readonly opId: number;
   memberList: Manipulator[] = [];
-  selectedMembers: Manipulator[] = [];
+  /** Adding (modes 1 and 2): the picked members, the group's own first, in the order they were picked. */
+  selectedMembers: readonly Manipulator[] = [];
+  /** Removing (mode 3): the ids of the members ticked to be taken out. */
+  private takenOut: ReadonlySet<number | null> = new Set();
   /** The remove-all warning is shown. */
   warningShown = false;
   /** The page has gone: later answers are dropped. */
@@ -52,17 +60,12 @@ export class TeamGroupManagerState {
   start(): Promise<void> {
     if (this.started) return Promise.resolve();
     this.started = true;
-    for (const m of this.args.members) {
-      if (this.mode === 3) {
-        m.isSelect = false;
-        m.isEnable = m.isAdmin !== '1';
-      } else {
-        m.isSelect = true;
-        m.isEnable = false;
-      }
+    const own = this.args.members.map((m) => {
       this.log(`element.isAdmin=${m.isAdmin} bool=${m.isAdmin === '0'}`);
-    }
-    this.selectedMembers.push(...this.args.members);
+      // the group's own members may not be unpicked; of those to take out, the administrator stays
+      return new Manipulator({ ...m, isEnable: this.mode === 3 ? m.isAdmin !== '1' : false });
+    });
+    this.selectedMembers = own;
     if (this.mode === 3) {
       this.memberList = [...this.selectedMembers];
       this.ports.redraw();
@@ -78,12 +81,11 @@ export class TeamGroupManagerState {
     if (this.disposed) return;
     const list: Manipulator[] = [];
     for (const m of history ?? []) {
-      if (this.selectedMembers.some((s) => s.manipulatorId === m.manipulatorId)) m.isSelect = true;
       m.isEnable = !this.args.teamMemberIds.includes(`|${m.manipulatorId}|`);
       list.push(m);
     }
     this.log(`getTeamMemberOperatingHistory: ${encodeMembers(list)}`);
-    const run = (m: Manipulator) => (m.isEnable ? (m.isSelect ? 0 : 1) : 2);
+    const run = (m: Manipulator) => (m.isEnable ? (this.isTicked(m) ? 0 : 1) : 2);
     // a stable sort keeps the history's order inside each run
     this.memberList = list
       .map((m, i) => [m, i] as const)
@@ -96,11 +98,26 @@ export class TeamGroupManagerState {
     if (this.mode !== 3) void this.loadData();
   }
 
-  tap(member: Manipulator): void {
+  /** Whether a row shows ticked: picked (adding), or to be taken out (removing). */
+  isTicked(member: Manipulator): boolean {
+    if (this.mode === 3) return this.takenOut.has(member.manipulatorId);
+    return this.selectedMembers.some((m) => m.manipulatorId === member.manipulatorId);
+  }
+
+  /** A row tapped; the page's own row of that member says whether it may be ticked. */
+  tap(tapped: Manipulator): void {
+    const id = tapped.manipulatorId;
+    const member = this.memberList.find((m) => m.manipulatorId === id) ?? tapped;
     if (!member.isEnable) return;
-    member.isSelect = !member.isSelect;
-    if (member.isSelect) this.selectedMembers.push(member);
-    else this.selectedMembers = this.selectedMembers.filter((m) => m.manipulatorId !== member.manipulatorId);
+    if (this.mode === 3) {
+      const next = new Set(this.takenOut);
+      if (!next.delete(id)) next.add(id);
+      this.takenOut = next;
+    } else {
+      this.selectedMembers = this.isTicked(member)
+        ? this.selectedMembers.filter((m) => m.manipulatorId !== id)
+        : [...this.selectedMembers, member];
+    }
     this.ports.redraw();
   }
 
@@ -117,7 +134,8 @@ export class TeamGroupManagerState {
         this.ports.toast(S.current.hasTeam);
         return;
       }
-      if (!this.selectedMembers.some((m) => m.manipulatorId === id)) this.selectedMembers.push(found);
+      if (!this.selectedMembers.some((m) => m.manipulatorId === id))
+        this.selectedMembers = [...this.selectedMembers, found];
       await this.loadData();
     } catch {
       // a result that cannot be read adds nothing
@@ -133,11 +151,12 @@ export class TeamGroupManagerState {
         this.ports.toast(S.current.chooseMember);
         return;
       }
-      applyGroupRule(this.selectedMembers, millisecond);
-      this.closeWith(encodeMembers(this.selectedMembers));
+      const picked = this.selectedMembers.map((m) => withTick(m, true));
+      applyGroupRule(picked, millisecond);
+      this.closeWith(encodeMembers(picked));
       return;
     }
-    const kept = this.memberList.filter((m) => !m.isSelect);
+    const kept = this.memberList.filter((m) => !this.isTicked(m)).map((m) => withTick(m, false));
     if (kept.length === this.memberList.length) {
       this.ports.toast(S.current.plChooseMember);
       return;

@@ -1,5 +1,4 @@
-import type { Manipulator } from '@fieldquill/model';
-import { stringifyJson } from '@fieldquill/model';
+import { type Manipulator, stringifyJson } from '@fieldquill/model';
 import type { TeamLogic } from '../../domain/team_logic';
 import { S } from '../../generated/l10n';
 import { OneAtATime } from '../base_bloc/one_at_a_time';
@@ -25,7 +24,8 @@ export interface TeamMemberSelectPorts {
 export class TeamMemberSelectState {
   searchText = '';
   memberList: Manipulator[] = [];
-  selectedMembers: Manipulator[] = [];
+  /** The ticked members, in the order they were ticked: the rows are drawn ticked from it. */
+  selectedMembers: readonly Manipulator[] = [];
   /** The page has gone: later answers are dropped. */
   private disposed = false;
   private readonly adding = new OneAtATime();
@@ -58,7 +58,6 @@ export class TeamMemberSelectState {
     if (this.disposed || asked !== this.searchText) return;
     if (member) {
       if (member.manipulatorId === this.opId) member.isEnable = false;
-      if (this.selectedMembers.some((m) => m.manipulatorId === member.manipulatorId)) member.isSelect = true;
       this.memberList = [member];
     }
     this.ports.redraw();
@@ -69,14 +68,16 @@ export class TeamMemberSelectState {
     void this.loadData();
   }
 
+  /** Whether a row shows ticked: its member is among the ticked ones (also from an earlier search). */
+  isTicked(member: Manipulator): boolean {
+    return this.selectedMembers.some((m) => m.manipulatorId === member.manipulatorId);
+  }
+
   tap(member: Manipulator): void {
     if (!member.isEnable) return;
-    member.isSelect = !member.isSelect;
-    if (member.isSelect) this.selectedMembers.push(member);
-    else {
-      const at = this.selectedMembers.findIndex((m) => m.manipulatorId === member.manipulatorId);
-      if (at >= 0) this.selectedMembers.splice(at, 1);
-    }
+    this.selectedMembers = this.isTicked(member)
+      ? this.selectedMembers.filter((m) => m.manipulatorId !== member.manipulatorId)
+      : [...this.selectedMembers, member];
     this.ports.redraw();
   }
 
@@ -100,7 +101,8 @@ export class TeamMemberSelectState {
     if (text === 'success') {
       this.ports.success(S.current.saveOk);
       this.ports.speak(S.current.saveOk);
-      this.ports.close(stringifyJson(first.toJson()));
+      // the member goes back as one the operator ticked
+      this.ports.close(stringifyJson({ ...first.toJson(), isSelect: true }));
       return;
     }
     this.ports.error(text ?? '');

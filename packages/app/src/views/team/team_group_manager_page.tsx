@@ -66,7 +66,7 @@ export function TeamGroupManagerPage({
         emptyText={s.noSearchData}
         emptyPicture={portrait}
         onRefresh={() => state.onRefresh()}
-        row={(m) => <PickRow member={m} onTap={() => state.tap(m)} />}
+        row={(m) => <PickRow member={m} ticked={state.isTicked(m)} onTap={() => state.tap(m)} />}
       />
       <BottomButtonBar
         buttons={[

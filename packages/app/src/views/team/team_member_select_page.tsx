@@ -67,7 +67,14 @@ export function TeamMemberSelectPage({
         itemKey={(m) => m.manipulatorId ?? 0}
         emptyText={s.noSearchData}
         onRefresh={() => state.onRefresh()}
-        row={(m) => <PickRow member={m} keyword={state.searchText} onTap={() => state.tap(m)} />}
+        row={(m) => (
+          <PickRow
+            member={m}
+            ticked={state.isTicked(m)}
+            keyword={state.searchText}
+            onTap={() => state.tap(m)}
+          />
+        )}
       />
       <BottomButtonBar
         buttons={[{ label: s.add, look: 'outlined', onTap: () => void state.addOperatingHistory() }]}

@@ -41,22 +41,24 @@ export function Avatar({ src, size = 40 }: { src: string | null; size?: number }
 }
 
 /** The tick of a member row: ticked, not ticked, or grey when it may not be changed. */
-export function CheckMark({ member }: { member: Manipulator }) {
+export function CheckMark({ member, ticked }: { member: Manipulator; ticked: boolean }) {
   const [name, src] = !member.isEnable
     ? ['plot_selected_disable', 'assets/images/plot_selected_disable.svg']
-    : member.isSelect
+    : ticked
       ? ['plot_selected', 'assets/images/plot_selected.svg']
       : ['plot_deselected', 'assets/images/plot_deselected.svg'];
   return <img src={src} alt={name} className={`fq-check ${name}`} width={22} height={22} />;
 }
 
-/** One member row of the pickers: the tick, the name and the account below it. */
+/** One member row of the pickers: the tick (as the picker's selection says), the name and the account below it. */
 export function PickRow({
   member,
+  ticked,
   keyword = '',
   onTap,
 }: {
   member: Manipulator;
+  ticked: boolean;
   keyword?: string;
   onTap: () => void;
 }) {
@@ -79,7 +81,7 @@ export function PickRow({
         textAlign: 'left',
       }}
     >
-      <CheckMark member={member} />
+      <CheckMark member={member} ticked={ticked} />
       <span style={{ display: 'flex', flexDirection: 'column', gap: 2, minWidth: 0 }}>
         <HighlightedText content={member.manipulatorName ?? ''} keyword={keyword} size={15} />
         <HighlightedText

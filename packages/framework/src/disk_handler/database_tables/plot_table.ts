@@ -249,17 +249,17 @@ export class PlotRow extends DescribedRow<PlotRow> {
     lastUpTime: Date | null,
     userId: number | null,
   ): PlotRow {
-    const values: Partial<PlotColumns> = {
-      ...sharedColumns(plot),
-      fieldName: required(plot.plotName, 'the plot name'),
-      isNewPlot: plot.isNewPlot ?? 1,
-      cropName: plot.cropName ?? '小麦',
-      userId,
-      isWork: 0,
-      online: '1',
-      isBind: false,
-      coordinateSystem: plot.gpsType ?? CoordinateSystem.WGS84,
-    };
+    // the shared columns' own record, added to (a copy by spread of that many members costs more than
+    // the row's whole making)
+    const values = sharedColumns(plot);
+    values.fieldName = required(plot.plotName, 'the plot name');
+    values.isNewPlot = plot.isNewPlot ?? 1;
+    values.cropName = plot.cropName ?? '小麦';
+    values.userId = userId;
+    values.isWork = 0;
+    values.online = '1';
+    values.isBind = false;
+    values.coordinateSystem = plot.gpsType ?? CoordinateSystem.WGS84;
     const creation = plot.createAt ?? plot.updateAt ?? time;
     return new PlotRow(creation, time, lastDlTime, lastUpTime, DatabaseRowType.INSERT, values);
   }
@@ -276,15 +276,13 @@ export class PlotRow extends DescribedRow<PlotRow> {
         localModified: 0,
       });
     }
-    const values: Partial<PlotColumns> = {
-      ...sharedColumns(plot),
-      isNewPlot: plot.isNewPlot,
-      cropName: plot.cropName,
-      userId: plot.userId,
-      isWork: plot.isWork,
-      online: plot.online,
-      coordinateSystem: plot.gpsType,
-    };
+    const values = sharedColumns(plot);
+    values.isNewPlot = plot.isNewPlot;
+    values.cropName = plot.cropName;
+    values.userId = plot.userId;
+    values.isWork = plot.isWork;
+    values.online = plot.online;
+    values.coordinateSystem = plot.gpsType;
     return new PlotRow(plot.createAt, lastUpdateTime, lastDlTime, lastUpTime, DatabaseRowType.UPDATE, values);
   }
 

@@ -226,16 +226,15 @@ export class SqliteEngine {
     const st = this.statement(db, sql);
     if (st !== null) {
       // the columns as the first step has them: a statement prepared before a change of its tables is
-      // prepared again by that step
+      // prepared again by that step; an answer without rows needs no names (mostly a look-up that found
+      // nothing, as every save asks one)
       let columns: string[] | null = null;
-      // a statement without columns (a write) has no names to ask for
-      const names = () => (st.columnCount === 0 ? [] : st.getColumnNames([]));
       const rows: SqlValue[][] = [];
       const row = () => {
-        columns ??= names();
+        columns ??= st.getColumnNames([]);
         rows.push(readable(st.get([]) as unknown[], columns));
       };
-      return this.stepKept(st, args, row, () => ({ columns: columns ?? names(), rows }))!;
+      return this.stepKept(st, args, row, () => ({ columns: columns ?? [], rows }))!;
     }
     const columns: string[] = [];
     const rows = db.exec({

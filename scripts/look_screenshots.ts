@@ -7,7 +7,11 @@
  * opened by clicks as an operator opens them.
  *
  * Each screenshot is taken once the screen has stopped changing (two in a row alike); `--app <dir>` builds
- * the app of another checkout (its packages/app) instead of this one's.
+ * the app of another checkout (its packages/app) instead of this one's, and taps its texts.
+ *
+ * Two runs of one build give the same pictures: the page and the backend run on one fixed clock in one time
+ * zone, the phone stands at one place and every position a page asks for is answered before its shot, and
+ * Chromium draws in software with glyphs on whole pixels.
  *
  * On every page shot, the texts the screen does not show whole (off its width, cut by their box, a
  * placeholder wider than its field) are listed in `text_fit.txt` beside the pictures; `--fit` fails the run
@@ -31,6 +35,29 @@ import {
 import { chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { cutTexts } from '../e2e/support/text_fit';
+
+/**
+ * The wall clock of the page and the backend while shooting: the times and dates a page shows (today's date in
+ * a new demand, a list's update time) are the same in every run, and later than every seeded time.
+ */
+const SHOT_TIME = Date.parse('2026-06-01T10:00:00+08:00');
+/** The time zone of the shots, whatever the machine's. */
+const SHOT_TIME_ZONE = 'Asia/Shanghai';
+/**
+ * Chromium's drawing made the same in every run: software raster (no GPU process, whose raster falls back or
+ * not by load), glyphs on whole pixels (on a screen of three pixels to the point a text's glyphs otherwise
+ * land on fractions of a pixel that differ from run to run, which shifts its edges), no LCD or hinted text,
+ * one colour profile.
+ */
+const STEADY_DRAWING = [
+  '--disable-gpu',
+  '--disable-font-subpixel-positioning',
+  '--disable-lcd-text',
+  '--font-render-hinting=none',
+  '--force-color-profile=srgb',
+  '--disable-partial-raster',
+  '--disable-skia-runtime-opts',
+];
 
 const LOCALES = ['en-US', 'zh-CN'] as const;
 /** With `--all-languages`, the other seven too: their sign-in, home, drawer and route pages. */
@@ -63,11 +90,15 @@ const ROUTE_PAGES: readonly { route: string; args?: unknown; shows?: string }[] 
   { route: 'base_station_view' },
 ];
 
+/** The app shot: this checkout's, or with `--app` another's (whose texts the steps then tap). */
+const APP_DIR = resolve(
+  process.argv.includes('--app') ? process.argv[process.argv.indexOf('--app') + 1] : 'packages/app',
+);
+
 async function main(): Promise<void> {
   const outDir = resolve(process.argv[2] ?? 'look_shots/now');
   mkdirSync(outDir, { recursive: true });
-  const at = process.argv.indexOf('--app');
-  const appDir = resolve(at > 0 ? process.argv[at + 1] : 'packages/app');
+  const appDir = APP_DIR;
   const dist = mkdtempSync(join(tmpdir(), 'fieldquill-look-app-'));
   const dataDir = mkdtempSync(join(tmpdir(), 'fieldquill-look-data-'));
   await build({
@@ -75,7 +106,12 @@ async function main(): Promise<void> {
     logLevel: 'warn',
     build: { outDir: dist, emptyOutDir: true },
   });
-  const backend = await startBackend({ port: 0, dbFile: join(dataDir, 'backend.db'), seedDemo: true });
+  const backend = await startBackend({
+    port: 0,
+    dbFile: join(dataDir, 'backend.db'),
+    seedDemo: true,
+    now: () => SHOT_TIME,
+  });
   const keyFile = join(dataDir, 'key.pem');
   writeFileSync(keyFile, backend.keys.publicKeyPem);
   const map = await startMapService({ host: '127.0.0.1', port: 0 });
@@ -97,7 +133,10 @@ async function main(): Promise<void> {
       '/keys/base_station_encryption_key.pem': keyFile,
     }),
   });
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: STEADY_DRAWING,
+  });
   const taken: string[] = [];
   const cut: string[] = [];
   try {
@@ -112,9 +151,12 @@ async function main(): Promise<void> {
           hasTouch: true,
           serviceWorkers: 'block',
           reducedMotion: 'reduce',
+          timezoneId: SHOT_TIME_ZONE,
         });
         await context.grantPermissions(['geolocation']);
-        await context.setGeolocation({ latitude: 23.1301, longitude: 113.2702 });
+        await context.setGeolocation({ latitude: 23.1301, longitude: 113.2702, accuracy: 5 });
+        await context.clock.setFixedTime(SHOT_TIME);
+        await context.addInitScript(countPositionFixes);
         const page = await context.newPage();
         const shoot = async (name: string) => {
           const file = `${locale}_${orientation.name}_${name}.png`;
@@ -207,6 +249,9 @@ async function main(): Promise<void> {
     process.exitCode = 1;
   }
 }
+
+/** A little over how often the home screen hands on the phone's position (every 2 s). */
+const POSITION_TICK_MS = 2_500;
 
 /** The demo's demand whose pages are shot, and the texts the steps tap, by locale. */
 const DEMAND = 'North paddies';
@@ -306,6 +351,9 @@ async function shootCovers(
           .getByText(DEMAND, { exact: true })
           .waitFor({ timeout: 15_000 });
         await quiet();
+        // the home map beneath draws the demand's plots anew, which leaves the phone's marker off until the
+        // position's next tick
+        await page.waitForTimeout(POSITION_TICK_MS);
         await shoot('cover_demand_plots');
         await plots.getByTestId('plot-select-toggle').click();
         const row = plots.locator('[data-testid="plot-select-row"]').first();
@@ -405,10 +453,10 @@ async function drawerOpened(page: Page): Promise<void> {
   }
 }
 
-/** The catalogue texts the steps tap, in a locale (English where its catalogue lacks a key). */
+/** The shot app's catalogue texts the steps tap, in a locale (English where its catalogue lacks a key). */
 function textsOf(locale: string): Record<string, string> {
   const read = (name: string): Record<string, string> => {
-    const file = resolve('packages/app/src/generated/intl', `messages_${name}.json`);
+    const file = resolve(APP_DIR, 'src/generated/intl', `messages_${name}.json`);
     return existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : {};
   };
   const [language, region] = locale.split('-');
@@ -558,11 +606,14 @@ interface NavLike {
 }
 
 /**
- * Takes screenshots until two in a row are alike (no loading overlay or toast on show) and keeps the last;
+ * Takes screenshots, half a second apart, until two in a row are alike (no loading overlay or toast on show)
+ * and keeps the last;
  * false when the screen was still changing after the last try.
  */
 async function settled(page: Page, path: string): Promise<boolean> {
   await page.waitForLoadState('networkidle').catch(() => undefined);
+  await phoneFixed(page);
+  await animationsEnded(page);
   let last: Buffer | null = null;
   for (let i = 0; i < 40; i++) {
     const overlays = await page.locator('ion-loading, ion-toast').count();
@@ -572,10 +623,99 @@ async function settled(page: Page, path: string): Promise<boolean> {
       return true;
     }
     last = shot;
-    await page.waitForTimeout(250);
+    // half a second: a marker drawn after a position's answer, on a busy machine, comes later than a frame
+    await page.waitForTimeout(500);
   }
   if (last) writeFileSync(path, last);
   return false;
+}
+
+/**
+ * Counts, in the page, the position requests that have had no answer yet (`window.lookPositions`): a watch
+ * until its first fix (or its end), a single read until its answer. A screen that asks for the phone's
+ * position draws its marker once the answer came, which on a busy machine is after the screen has
+ * otherwise stopped changing.
+ */
+function countPositionFixes(): void {
+  const geo = navigator.geolocation;
+  const waiting = new Set<number>();
+  const counts = { unanswered: 0 };
+  (window as unknown as { lookPositions: typeof counts }).lookPositions = counts;
+  const answered = (id: number) => {
+    if (waiting.delete(id)) counts.unanswered = waiting.size;
+  };
+  const watch = geo.watchPosition.bind(geo);
+  const clear = geo.clearWatch.bind(geo);
+  const read = geo.getCurrentPosition.bind(geo);
+  let reads = 0;
+  geo.watchPosition = (onFix, onError, options) => {
+    let id = -1;
+    id = watch(
+      (p) => {
+        answered(id);
+        onFix(p);
+      },
+      (e) => {
+        answered(id);
+        onError?.(e);
+      },
+      options,
+    );
+    waiting.add(id);
+    counts.unanswered = waiting.size;
+    return id;
+  };
+  geo.clearWatch = (id) => {
+    answered(id);
+    clear(id);
+  };
+  geo.getCurrentPosition = (onFix, onError, options) => {
+    const id = -1 - reads++;
+    waiting.add(id);
+    counts.unanswered = waiting.size;
+    read(
+      (p) => {
+        answered(id);
+        onFix(p);
+      },
+      (e) => {
+        answered(id);
+        onError?.(e);
+      },
+      options,
+    );
+  };
+}
+
+/** Waits (up to 10 s) until every position the page asked for has been answered, and two frames more. */
+async function phoneFixed(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () =>
+        ((window as unknown as { lookPositions?: { unanswered: number } }).lookPositions?.unanswered ?? 0) ===
+        0,
+      undefined,
+      { timeout: 10_000 },
+    )
+    .catch(() => undefined);
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+}
+
+/**
+ * Waits (up to 5 s) until no finite animation runs (a sheet sliding in, a fade): one that the screenshot cuts
+ * short leaves its element on a fraction of a pixel, where one that ended leaves it on its place.
+ */
+async function animationsEnded(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+      undefined,
+      { timeout: 5_000 },
+    )
+    .catch(() => undefined);
 }
 
 main().catch((e) => {

@@ -644,23 +644,28 @@ function countPositionFixes(): void {
   const answered = (id: number) => {
     if (waiting.delete(id)) counts.unanswered = waiting.size;
   };
+  // the callbacks of a request: each answer, a fix or an error, first takes the request off the count
+  const answering = (
+    id: () => number,
+    onFix: PositionCallback,
+    onError: PositionErrorCallback | null | undefined,
+  ): [PositionCallback, PositionErrorCallback] => [
+    (p) => {
+      answered(id());
+      onFix(p);
+    },
+    (e) => {
+      answered(id());
+      onError?.(e);
+    },
+  ];
   const watch = geo.watchPosition.bind(geo);
   const clear = geo.clearWatch.bind(geo);
   const read = geo.getCurrentPosition.bind(geo);
   let reads = 0;
   geo.watchPosition = (onFix, onError, options) => {
     let id = -1;
-    id = watch(
-      (p) => {
-        answered(id);
-        onFix(p);
-      },
-      (e) => {
-        answered(id);
-        onError?.(e);
-      },
-      options,
-    );
+    id = watch(...answering(() => id, onFix, onError), options);
     waiting.add(id);
     counts.unanswered = waiting.size;
     return id;
@@ -673,17 +678,7 @@ function countPositionFixes(): void {
     const id = -1 - reads++;
     waiting.add(id);
     counts.unanswered = waiting.size;
-    read(
-      (p) => {
-        answered(id);
-        onFix(p);
-      },
-      (e) => {
-        answered(id);
-        onError?.(e);
-      },
-      options,
-    );
+    read(...answering(() => id, onFix, onError), options);
   };
 }
 

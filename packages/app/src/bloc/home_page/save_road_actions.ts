@@ -178,6 +178,13 @@ export const verifyAnswered: HomeAction<VerifyAnswer> = (r, v) => {
   );
 };
 
+/** A decision's dialog with its text aligned left, as the verification's findings read. */
+const leftAligned = (
+  d: { readonly title: string; readonly message: string },
+  cancel: string,
+  confirm: string,
+) => ({ title: d.title, message: d.message, align: 'left', cancel, confirm }) as const;
+
 /** The upload of the plot, or the decision's dialog that ends the road. */
 function decided(r: HomeRecord, decision: VerifyDecision, v: VerifyAnswer): HomeStep {
   const { save, context, texts: t, ended } = v;
@@ -193,36 +200,21 @@ function decided(r: HomeRecord, decision: VerifyDecision, v: VerifyAnswer): Home
     case 'autoCorrect':
       return step(
         r,
-        alert(
-          {
-            title: decision.title,
-            message: decision.message,
-            align: 'left',
-            cancel: t.cancel,
-            confirm: t.ok,
-          },
-          (next, { answer }) =>
-            step(
-              next,
-              ...(answer === 'confirm'
-                ? [publish({ name: 'suggestPlot', value: new SuggestPlot(decision.suggested, true) })]
-                : []),
-              call(ended),
-            ),
+        alert(leftAligned(decision, t.cancel, t.ok), (next, { answer }) =>
+          step(
+            next,
+            ...(answer === 'confirm'
+              ? [publish({ name: 'suggestPlot', value: new SuggestPlot(decision.suggested, true) })]
+              : []),
+            call(ended),
+          ),
         ),
       );
     case 'cannotSave':
       return step(
         r,
-        alert(
-          {
-            title: decision.title,
-            message: decision.message,
-            align: 'left',
-            cancel: t.cancel,
-            confirm: t.reEdit,
-          },
-          (next, { answer }) => step(next, ...(answer === 'cancel' ? left(save.page) : []), call(ended)),
+        alert(leftAligned(decision, t.cancel, t.reEdit), (next, { answer }) =>
+          step(next, ...(answer === 'cancel' ? left(save.page) : []), call(ended)),
         ),
       );
     case 'accuracy':

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newDevice, shot, signIn, waitForToast, withFailureShot } from '../support/account_steps';
 import { tap, typeInto } from '../support/operator';
+import { recordTexts } from '../support/seen_texts';
 import { startWorld, type World } from '../support/world';
 
 let world: World;
@@ -70,8 +71,11 @@ describe('drone pairing in the browser against fieldlab', () => {
       await shot(page, 'drone_info_en');
       await tap(info.getByText('Disconnect', { exact: true }), 'Disconnect');
       await page.getByText('You will not be able to add point by drone, please confirm').waitFor();
+      // the unpairing's overlay is up only while the backend answers (some 50 ms here): a look at the screen
+      // now and then can fall after it has gone, the record of the overlays shown cannot
+      const overlays = await recordTexts(page, 'ion-loading:not(.overlay-hidden)');
       await tap(page.getByRole('button', { name: 'Confirm', exact: true }), 'Confirm');
-      await page.getByText('Disconnecting...').waitFor();
+      await expect.poll(overlays).toContain('Disconnecting...');
       await waitForToast(page, 'Successfully disconnected');
       await info.waitFor({ state: 'detached', timeout: 20_000 });
       expect(allPairs(world.backend)).toEqual([]);

@@ -1,9 +1,11 @@
 /**
  * Compares two folders of screenshots (`scripts/look_screenshots.ts`) pixel by pixel: for each file in
  * both, how many pixels differ and the box around them. Exits 1 when a file differs in more than
- * `--allow` pixels (2 by default) or is missing from either folder.
+ * `--allow` pixels (2 by default) or is missing from either folder. `--level N` counts a pixel only where a
+ * colour channel differs by more than N of 255 (0 by default: every difference counts); `--level 1` leaves
+ * out the one-step rounding of anti-aliased edges that two runs of one build can show.
  *
- *   npx tsx scripts/look_compare.ts look_shots/before look_shots/after [--allow 2]
+ *   npx tsx scripts/look_compare.ts look_shots/before look_shots/after [--allow 2] [--level 0]
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -82,7 +84,7 @@ interface Difference {
   readonly box: string;
 }
 
-export function compare(a: Picture, b: Picture): Difference {
+export function compare(a: Picture, b: Picture, level = 0): Difference {
   if (a.width !== b.width || a.height !== b.height)
     return { pixels: Math.max(a.width * a.height, b.width * b.height), box: 'sizes differ' };
   let pixels = 0;
@@ -93,10 +95,10 @@ export function compare(a: Picture, b: Picture): Difference {
   for (let i = 0; i < a.width * a.height; i++) {
     const k = i * 4;
     if (
-      a.rgba[k] !== b.rgba[k] ||
-      a.rgba[k + 1] !== b.rgba[k + 1] ||
-      a.rgba[k + 2] !== b.rgba[k + 2] ||
-      a.rgba[k + 3] !== b.rgba[k + 3]
+      Math.abs(a.rgba[k]! - b.rgba[k]!) > level ||
+      Math.abs(a.rgba[k + 1]! - b.rgba[k + 1]!) > level ||
+      Math.abs(a.rgba[k + 2]! - b.rgba[k + 2]!) > level ||
+      Math.abs(a.rgba[k + 3]! - b.rgba[k + 3]!) > level
     ) {
       pixels++;
       const x = i % a.width;
@@ -115,6 +117,8 @@ function main(): void {
   if (!before || !after) throw new Error('usage: look_compare <before folder> <after folder> [--allow N]');
   const at = process.argv.indexOf('--allow');
   const allow = at > 0 ? Number(process.argv[at + 1]) : 2;
+  const levelAt = process.argv.indexOf('--level');
+  const level = levelAt > 0 ? Number(process.argv[levelAt + 1]) : 0;
   const pngs = (dir: string) => new Set(readdirSync(dir).filter((f) => f.endsWith('.png')));
   const a = pngs(before);
   const b = pngs(after);
@@ -125,7 +129,11 @@ function main(): void {
       failed++;
       continue;
     }
-    const d = compare(readPng(readFileSync(join(before, file))), readPng(readFileSync(join(after, file))));
+    const d = compare(
+      readPng(readFileSync(join(before, file))),
+      readPng(readFileSync(join(after, file))),
+      level,
+    );
     const over = d.pixels > allow;
     if (over) failed++;
     console.log(`${file}: ${d.pixels} pixels differ${d.box ? ` (${d.box})` : ''}${over ? '  <-- over' : ''}`);

@@ -13,6 +13,16 @@ export interface PositionSource {
   watch(onFix: (fix: PositionFix) => void, onError: (error: Error) => void): () => void;
 }
 
+/** A browser position as this app's fix. */
+const fixOf = (p: GeolocationPosition): PositionFix => ({
+  latitude: p.coords.latitude,
+  longitude: p.coords.longitude,
+  accuracy: p.coords.accuracy,
+  altitude: p.coords.altitude,
+  time: p.timestamp,
+  datum: 'WGS-84',
+});
+
 /** The browser's geolocation. */
 export function browserGeolocation(
   geo: Geolocation | undefined = globalThis.navigator?.geolocation,
@@ -24,15 +34,7 @@ export function browserGeolocation(
         return () => undefined;
       }
       const id = geo.watchPosition(
-        (p) =>
-          onFix({
-            latitude: p.coords.latitude,
-            longitude: p.coords.longitude,
-            accuracy: p.coords.accuracy,
-            altitude: p.coords.altitude,
-            time: p.timestamp,
-            datum: 'WGS-84',
-          }),
+        (p) => onFix(fixOf(p)),
         (e) => onError(new Error(`Geolocation failed (${e.code}): ${e.message}`)),
         { enableHighAccuracy: true },
       );
@@ -86,15 +88,7 @@ export async function positionWithoutAsking(
   }
   return new Promise((resolve) =>
     geo.getCurrentPosition(
-      (p) =>
-        resolve({
-          latitude: p.coords.latitude,
-          longitude: p.coords.longitude,
-          accuracy: p.coords.accuracy,
-          altitude: p.coords.altitude,
-          time: p.timestamp,
-          datum: 'WGS-84',
-        }),
+      (p) => resolve(fixOf(p)),
       () => resolve(null),
       { enableHighAccuracy: true, timeout: timeoutMs, maximumAge: 60_000 },
     ),

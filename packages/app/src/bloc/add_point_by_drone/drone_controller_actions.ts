@@ -2,6 +2,7 @@ import { PointDrawingParams } from '@fieldquill/map_sdk';
 import { CropType, LLNode, Location, Plot, TerrainType } from '@fieldquill/model';
 import { SelectPoint } from '../../model/selection_records';
 import { BoundaryPointInitialEvent } from '../boundary_point/boundary_point_event';
+import { freshPressMaps } from '../boundary_point/boundary_point_record';
 import {
   type AddPointByDroneRecord,
   afterwards,
@@ -46,14 +47,7 @@ export const opened: DroneAction<{ plotName: string; degree: string }> = (r, e) 
     plotName: e.plotName,
     selectPoint: sp,
     obstacleAreaList: [],
-    selectPointLongPressedMap: new Map([
-      [true, 0],
-      [false, 0],
-    ]),
-    selectPointShortPressedMap: new Map([
-      [true, 0],
-      [false, 1],
-    ]),
+    ...freshPressMaps(),
     pointHandlerMap: new Map([
       [true, [[]]],
       [false, []],

@@ -253,14 +253,7 @@ export function initialEditing(): BoundaryEditingRecord {
     ]),
     isBoundaryPoint: true,
     isCircleObstacle: false,
-    selectPointLongPressedMap: new Map([
-      [true, 0],
-      [false, 0],
-    ]),
-    selectPointShortPressedMap: new Map([
-      [true, 0],
-      [false, 1],
-    ]),
+    ...freshPressMaps(),
     isPointLongPressedSelect: false,
     isPointShortPressedSelect: false,
     maxObstacleIndex: -1,
@@ -324,4 +317,21 @@ export function readRoutes(routes: SprayRoutesRecord, text: string | null | unde
 /** The spot-spray route point as drawn, or null outside the routes. */
 export function drawnPoint(routes: SprayRoutesRecord, route: number, point: number): Location | null {
   return routes.sprayRoutePoints[route]?.[point] ?? null;
+}
+
+/** An editor's point presses as a fresh plot starts them: nothing long-pressed, the boundary's first point short-pressed. */
+export function freshPressMaps(): {
+  selectPointLongPressedMap: Map<boolean, number>;
+  selectPointShortPressedMap: Map<boolean, number>;
+} {
+  return {
+    selectPointLongPressedMap: new Map([
+      [true, 0],
+      [false, 0],
+    ]),
+    selectPointShortPressedMap: new Map([
+      [true, 0],
+      [false, 1],
+    ]),
+  };
 }

@@ -67,7 +67,11 @@ export interface SaveRoadViews {
   readonly openCopyForm: (plot: Plot, page: SurveyPageName) => Promise<void>;
 }
 
-/** Before the reactions hand their views in, every alert is answered as closed by the back key. */
+/**
+ * The save road's views until the home's reactions hand theirs in (`installSaveRoadViews`, from their
+ * constructor, which the home view runs as it mounts; the unit tests of the fields alone run without them).
+ * Meanwhile every alert is answered as closed by the back key, and nothing is shown or left.
+ */
 export const NO_SAVE_ROAD_VIEWS: SaveRoadViews = {
   alert: async () => 'back',
   showLoading: () => undefined,

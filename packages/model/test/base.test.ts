@@ -26,6 +26,29 @@ describe('formatDouble', () => {
     expect(formatDouble(x)).toBe(text);
   });
 
+  it('prints every kind of double as the shared form defines it', () => {
+    // the form by its definition: JavaScript's text, whole doubles below 1e21 with ".0", "-0.0" for -0
+    const defined = (x: number) =>
+      Object.is(x, -0) ? '-0.0' : Number.isInteger(x) && Math.abs(x) < 1e21 ? `${x}.0` : String(x);
+    const bits = new DataView(new ArrayBuffer(8));
+    let seed = 7;
+    const random = () => {
+      seed = (Math.imul(seed, 1_103_515_245) + 12_345) >>> 0;
+      return seed;
+    };
+    const doubles: number[] = [Number.NaN, Number.POSITIVE_INFINITY, Number.MIN_VALUE, Number.MAX_VALUE];
+    for (const x of [0, 1, 2 ** 53, 2 ** 53 + 2, 2 ** 70, 1e21, 1e-6, 1e-7, 0.5, 30, 120.25, 1e300])
+      doubles.push(x, x * (1 + Number.EPSILON), x * (1 - Number.EPSILON / 2), x + 0.5, x - 0.5);
+    for (let i = 0; i < 5000; i++) {
+      bits.setUint32(0, random());
+      bits.setUint32(4, random());
+      doubles.push(bits.getFloat64(0), 30 + random() / 2 ** 32, random() / 2 ** 12);
+    }
+    for (const x of doubles) {
+      for (const signed of [x, -x]) expect(formatDouble(signed), String(signed)).toBe(defined(signed));
+    }
+  });
+
   it('reads back both whole forms', () => {
     expect(tryParseDouble('30')).toBe(30);
     expect(tryParseDouble('30.0')).toBe(30);

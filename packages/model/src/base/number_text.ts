@@ -4,12 +4,11 @@
  * Every double that travels or is stored as text goes through `formatDouble`.
  */
 export function formatDouble(x: number): string {
-  if (Number.isNaN(x)) return 'NaN';
-  if (x === Number.POSITIVE_INFINITY) return 'Infinity';
-  if (x === Number.NEGATIVE_INFINITY) return '-Infinity';
-  if (Object.is(x, -0)) return '-0.0';
-  if (Number.isInteger(x) && Math.abs(x) < 1e21) return `${String(x)}.0`;
-  return String(x);
+  // a fraction, NaN and the infinities (whose remainder is NaN) print as JavaScript prints them, and so
+  // does a value that is not a number at all
+  if (typeof x !== 'number' || x % 1 !== 0) return String(x);
+  if (x === 0) return 1 / x < 0 ? '-0.0' : '0.0';
+  return x < 1e21 && x > -1e21 ? `${String(x)}.0` : String(x);
 }
 
 /** Integers print without a fraction; kept next to `formatDouble` so callers pick explicitly. */

@@ -90,7 +90,17 @@ function readNode(item: string): PlotNode {
  */
 export const PolygonListConverter = {
   toJson(polygons: Polygon[]): string {
-    return polygons.map((p) => `${joinItems(p.plotNodes.map(nodeText))}|`).join('');
+    // built in one pass: a border of many nodes is written with every save of its plot
+    let text = '';
+    for (const polygon of polygons) {
+      const nodes = polygon.plotNodes;
+      for (let i = 0; i < nodes.length; i++) {
+        if (i > 0) text += ';';
+        text += nodeText(nodes[i]!);
+      }
+      text += nodes.length === 1 ? ';|' : '|';
+    }
+    return text;
   },
   fromJson(text: string | null | undefined): Polygon[] {
     if (text === null || text === undefined || text === '') return [];

@@ -226,7 +226,8 @@ export abstract class DatabaseTable<R extends DatabaseRow<R>> {
     return out;
   }
 
-  private valuesOf(map: RowMap): { columns: string[]; args: SqlValue[] } {
+  /** The row map's columns and their values, in the map's order; the names not checked yet. */
+  private namedValues(map: RowMap): { columns: string[]; args: SqlValue[] } {
     const columns: string[] = [];
     const args: SqlValue[] = [];
     for (const k of Object.keys(map)) {
@@ -235,11 +236,19 @@ export abstract class DatabaseTable<R extends DatabaseRow<R>> {
       columns.push(k);
       args.push(v);
     }
+    return { columns, args };
+  }
+
+  private valuesOf(map: RowMap): { columns: string[]; args: SqlValue[] } {
+    const { columns, args } = this.namedValues(map);
     return { columns: this.checkColumns(columns), args };
   }
 
-  /** The INSERT texts made so far, by their column list: a table's rows mostly hold the same columns. */
-  private readonly insertTexts = new Map<string, string>();
+  /**
+   * The INSERT texts made so far, each with its column list, whose names were found to be the table's: a
+   * table's rows mostly hold the same columns.
+   */
+  private readonly insertTexts: { readonly columns: readonly string[]; readonly sql: string }[] = [];
 
   /** The INSERT statement of a row (used by `insertEntry`, and by callers that batch inserts). */
   insertStatement(row: R): { sql: string; args: SqlValue[] } {
@@ -247,14 +256,13 @@ export abstract class DatabaseTable<R extends DatabaseRow<R>> {
   }
 
   private insertStatementOf(map: RowMap): { sql: string; args: SqlValue[] } {
-    const { columns, args } = this.valuesOf(map);
-    const list = columns.join(', ');
-    let sql = this.insertTexts.get(list);
-    if (sql === undefined) {
-      sql = `INSERT OR ROLLBACK INTO ${this.tableName} (${list}) VALUES (${columns.map(() => '?').join(', ')})`;
-      // a table has a few column lists; should it meet many, the later ones are made anew each time
-      if (this.insertTexts.size < 16) this.insertTexts.set(list, sql);
-    }
+    const { columns, args } = this.namedValues(map);
+    for (const known of this.insertTexts)
+      if (sameNames(known.columns, columns)) return { sql: known.sql, args };
+    this.checkColumns(columns);
+    const sql = `INSERT OR ROLLBACK INTO ${this.tableName} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+    // a table has a few column lists; should it meet many, the later ones are made anew each time
+    if (this.insertTexts.length < 16) this.insertTexts.push({ columns, sql });
     return { sql, args };
   }
 
@@ -438,6 +446,12 @@ export abstract class DatabaseTable<R extends DatabaseRow<R>> {
     console.error(`Stacktrace is: ${stackTrace ?? 'none'}`);
     throw new RepositoryException(message, RepoError.DISK_REQUEST_FAILED);
   }
+}
+
+function sameNames(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 function parseDecimalInt(text: string): number | null {

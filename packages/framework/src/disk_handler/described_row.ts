@@ -9,6 +9,13 @@ import {
   readRowType,
 } from './row_values';
 
+/** How many own members of the record hold a value (not undefined). */
+function definedCount(record: Record<string, unknown>): number {
+  let n = 0;
+  for (const k in record) if (Object.hasOwn(record, k) && record[k] !== undefined) n += 1;
+  return n;
+}
+
 /**
  * A row whose members are its table's columns: made from the common times, the
  * row type and the column values, written and read through the column list.
@@ -25,8 +32,21 @@ export abstract class DescribedRow<T extends DescribedRow<T>> extends DatabaseRo
     values: object = {},
   ) {
     super(creationTime, lastUpdateTime, lastDlTime, lastUpTime, rowType);
-    for (const f of this.rowColumns) (this as unknown as Record<string, unknown>)[f.member] = null;
-    this.assignMembers(values);
+    // every column's member once, in the columns' order: its given value, or null
+    const members = this as unknown as Record<string, unknown>;
+    const given = values as Record<string, unknown>;
+    const columns = this.rowColumns;
+    let found = 0;
+    for (const f of columns) {
+      const v = given[f.member];
+      if (v === undefined) members[f.member] = null;
+      else {
+        members[f.member] = v;
+        found += 1;
+      }
+    }
+    // a member given beyond the columns is taken as well, after them
+    if (found !== definedCount(given)) this.assignMembers(values);
   }
 
   /** The table's columns in row-map order: the row class's static `rowColumns`. */

@@ -151,6 +151,33 @@ describe('insertEntry', () => {
     expect(e.message).not.toMatch(/SECRET/);
   });
 
+  it("makes the INSERT text of every column list a row holds, and refuses a name that is not the table's", () => {
+    const full = DemandRow.fromDemandInsert(demand(1), null, at, null, 17);
+    const lacking = DemandRow.fromDemandInsert(demand(2), null, at, null, 17);
+    lacking.servsId = null;
+    const textOf = (row: DemandRow) => {
+      const columns = Object.keys(row.toJson()).filter((k) => k !== 'rowType');
+      return `INSERT OR ROLLBACK INTO demands (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+    };
+    // each list again after the other, as the table keeps the texts it made
+    for (const row of [full, lacking, full, lacking]) {
+      expect(demandTable.insertStatement(row)).toEqual({
+        sql: textOf(row),
+        args: Object.entries(row.toJson()).flatMap(([k, v]) => (k === 'rowType' ? [] : [v])),
+      });
+    }
+    // a list as long as a known one, one name not the table's
+    const map = full.toJson();
+    const stray = Object.fromEntries(
+      Object.entries(map).map(([k, v]) => [k === 'demand_name' ? 'demand_name; DROP TABLE demands' : k, v]),
+    );
+    const strayRow = DemandRow.fromDemandInsert(demand(3), null, at, null, 17);
+    strayRow.toJson = () => stray;
+    expect(() => demandTable.insertStatement(strayRow)).toThrow(
+      'demand_name; DROP TABLE demands is not a column of table demands',
+    );
+  });
+
   it('fails a row that lacks a NOT NULL column with the wrapped message', async () => {
     const row = DemandRow.fromDemandInsert(demand(1), null, at, null, 17);
     row.servsId = null;

@@ -17,6 +17,15 @@ export interface SqlTransport {
   send(request: SqlRequest): Promise<SqlAnswer>;
 }
 
+/** A statement's request as a send makes it, before it is handed to the transport. */
+type OwnRequest = Writable<Extract<SqlRequest, { op: 'execute' | 'query' | 'run' | 'batch' }>>;
+type Writable<T> = T extends unknown ? { -readonly [K in keyof T]: T[K] } : never;
+
+/** The answer of a look-up's statement; one the worker did not run never comes. */
+function answeredOrNever(answer: SqlAnswer): SqlAnswer | Promise<never> {
+  return answer === NOT_RUN ? new Promise<never>(() => undefined) : answer;
+}
+
 /** The statements, sent as they come (inside a transaction, or queued by the connection). */
 class DirectExecutor implements SqlExecutor {
   ended = false;
@@ -36,16 +45,19 @@ class DirectExecutor implements SqlExecutor {
     private readonly gated = false,
   ) {}
 
-  private send(
-    request: Extract<SqlRequest, { op: 'execute' | 'query' | 'run' | 'batch' }>,
-  ): Promise<SqlAnswer> {
+  /**
+   * Sends a request made for this send alone. Inside a transaction its number (and a look-up's mark) is
+   * set on the request itself: a spread copy of requests of several shapes costs more than the whole
+   * rest of the send.
+   */
+  private send(request: OwnRequest): Promise<SqlAnswer> {
     if (this.ended) return Promise.reject(new SqlDatabaseError('The transaction has already ended'));
     if (this.transaction === undefined) return this.transport.send(request);
-    if (!this.gated) return this.transport.send({ ...request, transaction: this.transaction });
+    request.transaction = this.transaction;
+    if (!this.gated) return this.transport.send(request);
+    request.gated = true;
     // a statement the worker did not run never answers: its caller has gone on without it
-    return this.transport
-      .send({ ...request, transaction: this.transaction, gated: true })
-      .then((answer) => (answer === NOT_RUN ? new Promise<never>(() => undefined) : answer));
+    return this.transport.send(request).then(answeredOrNever);
   }
 
   whileNoneFound(): SqlExecutor | null {
@@ -99,15 +111,16 @@ class DirectExecutor implements SqlExecutor {
   endsHere(): void {
     if (this.transaction === undefined || this.ended || this.committing !== null) return;
     // answered even when not run (`NOT_RUN`): the transaction then goes on
-    this.committing = this.transport.send({
+    const commit: OwnRequest = {
       op: 'execute',
       db: this.db,
       sql: 'COMMIT',
       args: [],
       unlessFailed: true,
       transaction: this.transaction,
-      ...(this.gated ? { gated: true as const } : {}),
-    });
+    };
+    if (this.gated) commit.gated = true;
+    this.committing = this.transport.send(commit);
     // judged when the action has ended
     this.committing.catch(() => undefined);
     this.ended = true;

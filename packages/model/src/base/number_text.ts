@@ -4,9 +4,8 @@
  * Every double that travels or is stored as text goes through `formatDouble`.
  */
 export function formatDouble(x: number): string {
-  // a fraction, NaN and the infinities (whose remainder is NaN) print as JavaScript prints them, and so
-  // does a value that is not a number at all
-  if (typeof x !== 'number' || x % 1 !== 0) return String(x);
+  // a fraction, NaN and the infinities print as JavaScript prints them, as does a value that is no number
+  if (!Number.isInteger(x)) return String(x);
   if (x === 0) return 1 / x < 0 ? '-0.0' : '0.0';
   return x < 1e21 && x > -1e21 ? `${String(x)}.0` : String(x);
 }

@@ -1,4 +1,4 @@
-import { type Location, type Plot, plotHasBackendId } from '@fieldquill/model';
+import { type Location, type Logger, type Plot, plotHasBackendId } from '@fieldquill/model';
 import type {
   SqlDatabase,
   SqlExecutor,
@@ -17,7 +17,7 @@ import {
   nearbyPlotRows,
   ROW_ORDER,
 } from './nearby_plots';
-import { type BorderScan, chunks, entryOfWritten, searchRanges } from './plot_index';
+import { type BorderScan, chunks, entryOfWritten, type PlotIndex, searchRanges } from './plot_index';
 import type { PlotContext } from './row_context';
 
 /** The storage operations of plot rows. */
@@ -175,17 +175,32 @@ class JoinedDatabase implements SqlDatabase {
 
 /** The context with the connection replaced by one running transaction (`JoinedDatabase`). */
 function joined(ctx: PlotContext, tx: SqlExecutor, owner: number | null = ctx.userId): PlotContext {
-  const db = new JoinedDatabase(ctx.db, tx);
-  return {
-    db,
-    userId: owner,
-    // read when used, as the store's own context reads it: an index made meanwhile is the one kept up
-    get plotIndex() {
-      return ctx.plotIndex;
-    },
-    logger: ctx.logger,
-    requireUserId: () => ctx.requireUserId(),
-  };
+  return new JoinedContext(ctx, new JoinedDatabase(ctx.db, tx), owner);
+}
+
+/**
+ * `joined`'s context. A class rather than an object literal with a getter, which is made far more
+ * slowly: every save makes one or two.
+ */
+class JoinedContext implements PlotContext {
+  readonly logger: Logger;
+
+  constructor(
+    private readonly outer: PlotContext,
+    readonly db: SqlDatabase,
+    readonly userId: number | null,
+  ) {
+    this.logger = outer.logger;
+  }
+
+  // read when used, as the store's own context reads it: an index made meanwhile is the one kept up
+  get plotIndex(): PlotIndex | null {
+    return this.outer.plotIndex;
+  }
+
+  requireUserId(): number {
+    return this.outer.requireUserId();
+  }
 }
 
 /** The stored times that a save compares with. */

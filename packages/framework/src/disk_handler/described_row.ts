@@ -38,7 +38,7 @@ export abstract class DescribedRow<T extends DescribedRow<T>> extends DatabaseRo
     const columns = this.rowColumns;
     let found = 0;
     for (const f of columns) {
-      const v = given[f.member];
+      const v = Object.hasOwn(given, f.member) ? given[f.member] : undefined;
       if (v === undefined) members[f.member] = null;
       else {
         members[f.member] = v;

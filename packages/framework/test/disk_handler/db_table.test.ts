@@ -293,6 +293,18 @@ describe('rows', () => {
     );
   });
 
+  it('take the given own members, null for the other columns, and a member beyond the columns after them', () => {
+    const columns = PlotRow.rowColumns.map((c) => c.member as string);
+    const times = ['creationTime', 'lastUpdateTime', 'lastDlTime', 'lastUpTime', 'rowType'];
+    const given = Object.assign(Object.create({ fieldId: 5 }), { fieldName: 'F', slope: undefined });
+    const row = new PlotRow(at, at, null, null, DatabaseRowType.INSERT, given);
+    expect([row.fieldName, row.slope, row.fieldId]).toEqual(['F', null, null]);
+    expect(Object.keys(row)).toEqual([...times, ...columns]);
+    const more = new PlotRow(at, at, null, null, DatabaseRowType.INSERT, { extra: 1, fieldName: 'F' });
+    expect(Object.keys(more)).toEqual([...times, ...columns, 'extra']);
+    expect((more as PlotRow & { extra?: number }).extra).toBe(1);
+  });
+
   it('are equal when their row maps are', () => {
     const a = DemandRow.fromDemandInsert(demand(1), null, at, null, 17);
     const b = DemandRow.fromDemandInsert(demand(1), null, at, null, 17);

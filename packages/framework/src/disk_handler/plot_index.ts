@@ -7,7 +7,7 @@ import {
   positionProblem,
   tryParseDouble,
 } from '@fieldquill/model';
-import type { SqlDatabase, SqlExecutor, SqlRow, SqlStatement } from '@fieldquill/platform';
+import type { SqlDatabase, SqlExecutor, SqlRow, SqlStatement, SqlValue } from '@fieldquill/platform';
 import { PlotRow } from './database_tables/plot_table';
 import { DatabaseRow } from './db_table';
 
@@ -278,6 +278,39 @@ export function entryOfWritten(plot: Plot, row: PlotRow): BorderScan | null {
   return reads ? scanPolygons(plot.polygons) : ALWAYS;
 }
 
+/**
+ * A row's entry as judged when the row was written, with the write time and border text it was written
+ * with: it holds for the row while the row's stamp is still the one they make (`stampOf`).
+ */
+export interface KnownEntry {
+  readonly scan: BorderScan;
+  readonly time: number | null;
+  readonly border: string | null;
+}
+
+/** The stamp SQLite makes of a row of this stored write time and border text (`STAMP_OF`). */
+function stampOf(time: number | null, border: string | null): string {
+  return `${time ?? ''}:${border === null ? '' : utf8Length(border)}`;
+}
+
+/** The bytes of a text in UTF-8, a lone surrogate taking the three of its replacement character. */
+function utf8Length(text: string): number {
+  let n = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) n += 1;
+    else if (c < 0x800) n += 2;
+    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
+      const d = text.charCodeAt(i + 1);
+      if (d >= 0xdc00 && d <= 0xdfff) {
+        n += 4;
+        i++;
+      } else n += 3;
+    } else n += 3;
+  }
+  return n;
+}
+
 /** The box of a border, or `always` when the nearby query must look at the plot whatever its place. */
 export function scanBorder(text: string | null): BorderScan {
   if (text === null || text === '') return ALWAYS;
@@ -362,6 +395,16 @@ function entryOf(row: PlotRow | null, border: string | null): BorderScan {
   return scanBorder(border);
 }
 
+/** Inserts of these rows of values into `into` ("table(columns)"), a few hundred values a statement. */
+function valuesInserts(into: string, rows: readonly (readonly SqlValue[])[]): SqlStatement[] {
+  if (rows.length === 0) return [];
+  const tuple = `(${rows[0]!.map(() => '?').join(', ')})`;
+  return chunks(rows, Math.max(1, Math.floor(CHUNK / rows[0]!.length))).map((part) => ({
+    sql: `INSERT INTO ${into} VALUES ${part.map(() => tuple).join(', ')}`,
+    args: part.flat(),
+  }));
+}
+
 function chunks<T>(list: readonly T[], size = CHUNK): T[][] {
   const out: T[][] = [];
   for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size));
@@ -408,13 +451,7 @@ export class PlotIndex {
       // mostly none: a write transaction is begun only for rows to bring up to date
       const [waiting] = await db.query('SELECT EXISTS (SELECT 1 FROM plot_index_pending) AS any');
       const written =
-        Number(waiting?.any) === 1
-          ? await db.transaction(async (tx) => {
-              const ids = (await tx.query('SELECT id FROM plot_index_pending')).map((r) => Number(r.id));
-              await index.refresh(tx, ids);
-              return ids.length;
-            })
-          : 0;
+        Number(waiting?.any) === 1 ? await db.transaction((tx) => index.refreshAllPending(tx)) : 0;
       if (written > 0)
         logger.info(
           `Brought ${written} plots of the nearby-plot index (${form}) up to date, written since the last open`,
@@ -456,8 +493,7 @@ export class PlotIndex {
       after = Number(part[part.length - 1]!.id);
     }
     await db.transaction(async (tx) => {
-      const ids = (await tx.query('SELECT id FROM plot_index_pending')).map((r) => Number(r.id));
-      await this.refresh(tx, ids);
+      await this.refreshAllPending(tx);
       await tx.batch(this.metaStatements());
     });
     return count;
@@ -636,6 +672,86 @@ export class PlotIndex {
       }
       // a failure fails the write's whole transaction
       await (tx.batchOrRollback?.(statements) ?? tx.batch(statements));
+    }
+  }
+
+  /**
+   * Makes the entries of up to `limit` of the rows the pending table names, inside the caller's
+   * transaction, in a few statements for all of them. A row's entry judged when it was written (`known`)
+   * is taken while the row's stamp is still the one it was judged at; any other row is read and judged
+   * as `refresh` judges it. Answers the row ids named.
+   */
+  async refreshPending(
+    tx: SqlExecutor,
+    limit: number,
+    known: ReadonlyMap<number, KnownEntry> = new Map(),
+  ): Promise<number[]> {
+    const named = await tx.query(
+      `SELECT pending.id AS id, plots.rowid IS NULL AS gone, ${STAMP_OF('plots.')} AS stamp
+        FROM plot_index_pending AS pending
+        LEFT JOIN plots ON plots.rowid = pending.id ORDER BY pending.id LIMIT ?`,
+      [limit],
+    );
+    if (named.length === 0) return [];
+    const ids = named.map((r) => Number(r.id));
+    const scans = new Map<number, { stamp: string; scan: BorderScan }>();
+    const unknown: number[] = [];
+    for (const [k, r] of named.entries()) {
+      // a row no longer there has only its entry taken out
+      if (Number(r.gone) === 1) continue;
+      const stamp = String(r.stamp);
+      const entry = known.get(ids[k]!);
+      if (entry !== undefined && stampOf(entry.time, entry.border) === stamp)
+        scans.set(ids[k]!, { stamp, scan: entry.scan });
+      else unknown.push(ids[k]!);
+    }
+    for (const part of chunks(unknown)) {
+      const found = await tx.query(
+        `SELECT rowid AS plot_index_id, ${STAMP_OF('')} AS plot_index_stamp, * FROM plots WHERE rowid IN (${part.map(() => '?').join(', ')})`,
+        part,
+      );
+      for (const { plot_index_id: id, plot_index_stamp: stamp, ...columns } of found) {
+        let row: PlotRow | null;
+        try {
+          row = DatabaseRow.fromQuery(PlotRow, columns);
+        } catch {
+          row = null;
+        }
+        scans.set(Number(id), { stamp: String(stamp), scan: entryOf(row, row?.borderData ?? null) });
+      }
+    }
+    const stamps: SqlValue[][] = [];
+    const always: SqlValue[][] = [];
+    const boxes: SqlValue[][] = [];
+    for (const [id, { stamp, scan }] of scans) {
+      stamps.push([id, stamp]);
+      if (scan.kind === 'always') always.push([id]);
+      else boxes.push([id, scan.minLat, scan.maxLat, scan.minLon, scan.maxLon]);
+    }
+    // a few statements for all the rows: one each would cost as much as the rows' own pages
+    const statements: SqlStatement[] = [
+      ...['plot_index_rows', 'plot_index_always', 'plot_index_boxes', 'plot_index_pending'].flatMap((t) =>
+        chunks(ids).map((part) => ({
+          sql: `DELETE FROM ${t} WHERE id IN (${part.map(() => '?').join(', ')})`,
+          args: part,
+        })),
+      ),
+      ...valuesInserts('plot_index_rows(id, stamp)', stamps),
+      ...valuesInserts('plot_index_always(id)', always),
+      ...valuesInserts('plot_index_boxes(id, min_lat, max_lat, min_lon, max_lon)', boxes),
+    ];
+    // a failure fails the whole transaction: the rows stay named
+    await (tx.batchOrRollback?.(statements) ?? tx.batch(statements));
+    return ids;
+  }
+
+  /** `refreshPending` of every row the pending table names; answers how many were named. */
+  async refreshAllPending(tx: SqlExecutor): Promise<number> {
+    let count = 0;
+    for (;;) {
+      const made = (await this.refreshPending(tx, BUILD_CHUNK)).length;
+      count += made;
+      if (made < BUILD_CHUNK) return count;
     }
   }
 

@@ -81,9 +81,10 @@ async function writePlots(
 }
 
 /**
- * Inserts a plot row and its nearby-plot entry, made from the row in hand, in one batch. `sent`: told
- * once the batch is on its way to the store. `border`: the row's nearby-plot entry as the plot it was made
- * of gives it (`bordersOf`), when the caller has it.
+ * Inserts a plot row. Its nearby-plot entry is left to the pending table, in which the insert trigger
+ * names the row: the store makes the entries of the rows inserted one at a time together, a moment later
+ * (`entriesPending`), as one entry of its own would cost the save a few pages of the file; until then the
+ * nearby query reads the row wherever it lies. `sent`: told once the insert is on its way to the store.
  */
 async function insertPlot(
   ctx: PlotContext,
@@ -91,8 +92,10 @@ async function insertPlot(
   sent?: () => void,
   border: BorderScan | null = null,
 ): Promise<void> {
-  const index = ctx.plotIndex;
-  await plotTable.insertEntry(ctx.db, row, index === null ? [] : index.entryOfInserted(row, border), sent);
+  const rowId = await plotTable.insertEntry(ctx.db, row, [], sent);
+  if (ctx.entriesPending === undefined) return;
+  const time = row.lastUpdateTime === null ? null : Math.trunc(row.lastUpdateTime.getTime());
+  ctx.entriesPending(rowId, border === null ? null : { scan: border, time, border: row.borderData });
 }
 
 /**
@@ -109,7 +112,7 @@ interface RowToInsert {
   readonly border: BorderScan | null;
 }
 
-/** `insertPlot` of each row, all in one batch. */
+/** The rows with their nearby-plot entries, all in one batch; a single row as `insertPlot` inserts it. */
 async function insertPlots(ctx: PlotContext, rows: readonly RowToInsert[]): Promise<void> {
   if (rows.length === 1) return insertPlot(ctx, rows[0]!.row, undefined, rows[0]!.border);
   const index = ctx.plotIndex;
@@ -185,6 +188,7 @@ function joined(ctx: PlotContext, tx: SqlExecutor, owner: number | null = ctx.us
     },
     logger: ctx.logger,
     requireUserId: () => ctx.requireUserId(),
+    entriesPending: (rowId, entry) => ctx.entriesPending?.(rowId, entry),
   };
 }
 
@@ -320,7 +324,7 @@ function newRowOf(ctx: PlotContext, plot: Plot, now: Date, dl: Date | null, up: 
   }
 }
 
-/** Inserts the new row with its nearby-plot entry; its demand's count and the commit travel with it. */
+/** Inserts the new row (`insertPlot`); its demand's count and the commit travel with it. */
 async function insertNewRow(
   ctx: PlotContext,
   plot: Plot,

@@ -221,7 +221,7 @@ export abstract class OpenedStore extends CommunicationDevice {
         const index = this.plotIndex;
         if (db === null || this._database !== db || !db.isOpen || index === null) return;
         const made = await db.transaction((tx) =>
-          index.refreshPending(tx, ENTRIES_PER_TRANSACTION, this.knownEntries),
+          index.refreshPending(tx, ENTRIES_PER_TRANSACTION, (id) => this.knownEntries.get(id)),
         );
         for (const id of made) this.knownEntries.delete(id);
         if (made.length < ENTRIES_PER_TRANSACTION) return;

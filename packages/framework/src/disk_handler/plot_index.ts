@@ -38,20 +38,6 @@ const CHUNK = 500;
 const STAMP_OF = (alias: string) =>
   `printf('%s:%s', ${alias}last_update_time, octet_length(${alias}border_data))`;
 
-/**
- * The texts of the statements of a just-inserted row's entry (`entryOfInserted`), made once. A row id
- * used before may still name an entry of the row it named: its entry in the row's own table is replaced,
- * and the other table's is deleted.
- */
-const INSERTED = {
-  stamp: `INSERT OR REPLACE INTO plot_index_rows(id, stamp) SELECT rowid, ${STAMP_OF('')} FROM plots WHERE rowid = last_insert_rowid()`,
-  noAlways: 'DELETE FROM plot_index_always WHERE id = last_insert_rowid()',
-  noBox: 'DELETE FROM plot_index_boxes WHERE id = last_insert_rowid()',
-  always: 'INSERT OR REPLACE INTO plot_index_always(id) VALUES (last_insert_rowid())',
-  box: 'INSERT OR REPLACE INTO plot_index_boxes(id, min_lat, max_lat, min_lon, max_lon) VALUES (last_insert_rowid(), ?, ?, ?, ?)',
-  noPending: 'DELETE FROM plot_index_pending WHERE id = last_insert_rowid()',
-} as const;
-
 /** A row lacking what the plot reader requires, or with a border that is not text: always considered. */
 const LACKING =
   "(qf_type IS NULL OR terrain_type IS NULL OR crop_type IS NULL OR is_new_plot IS NULL OR typeof(border_data) <> 'text')";
@@ -280,7 +266,7 @@ export function entryOfWritten(plot: Plot, row: PlotRow): BorderScan | null {
 
 /**
  * A row's entry as judged when the row was written, with the write time and border text it was written
- * with: it holds for the row while the row's stamp is still the one they make (`stampOf`).
+ * with: it holds for the row while the row still holds them (`stillHolds`).
  */
 export interface KnownEntry {
   readonly scan: BorderScan;
@@ -288,27 +274,18 @@ export interface KnownEntry {
   readonly border: string | null;
 }
 
-/** The stamp SQLite makes of a row of this stored write time and border text (`STAMP_OF`). */
-function stampOf(time: number | null, border: string | null): string {
-  return `${time ?? ''}:${border === null ? '' : utf8Length(border)}`;
-}
+/** The entry judged when a row was written, by its row id or its backend id, where one is known. */
+export type KnownEntries = (rowId: number, fieldId: number | null) => KnownEntry | undefined;
 
-/** The bytes of a text in UTF-8, a lone surrogate taking the three of its replacement character. */
-function utf8Length(text: string): number {
-  let n = 0;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c < 0x80) n += 1;
-    else if (c < 0x800) n += 2;
-    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
-      const d = text.charCodeAt(i + 1);
-      if (d >= 0xdc00 && d <= 0xdfff) {
-        n += 4;
-        i++;
-      } else n += 3;
-    } else n += 3;
-  }
-  return n;
+const NONE_KNOWN: KnownEntries = () => undefined;
+
+/**
+ * Whether a row still holds what its known entry was judged from: its stored write time, and a border of
+ * as many characters (`length` in SQLite counts code points, JavaScript UTF-16 units: a border where they
+ * differ is read back).
+ */
+function stillHolds(entry: KnownEntry, time: SqlValue, chars: SqlValue): boolean {
+  return entry.time === time && (entry.border === null ? chars === null : entry.border.length === chars);
 }
 
 /** The box of a border, or `always` when the nearby query must look at the plot whatever its place. */
@@ -625,24 +602,6 @@ export class PlotIndex {
   }
 
   /**
-   * The entry of a plot row made from the row in hand, as statements to follow
-   * its insert: they name the row by `last_insert_rowid()` and take its stamp
-   * from the stored row, so nothing is read back. `known`: the entry as the plot the row was made of
-   * gives it (`entryOfWritten`), when the caller has it; the row is read otherwise.
-   */
-  entryOfInserted(row: PlotRow, known: BorderScan | null = null): SqlStatement[] {
-    const scan = known ?? entryOf(row, row.borderData);
-    const entry: SqlStatement[] =
-      scan.kind === 'always'
-        ? [{ sql: INSERTED.noBox }, { sql: INSERTED.always }]
-        : [
-            { sql: INSERTED.noAlways },
-            { sql: INSERTED.box, args: [scan.minLat, scan.maxLat, scan.minLon, scan.maxLon] },
-          ];
-    return [{ sql: INSERTED.stamp }, ...entry, { sql: INSERTED.noPending }];
-  }
-
-  /**
    * Brings the entries of these plot rows up to date after a write (inside the write's transaction, which
    * a failure here undoes as a whole).
    */
@@ -677,22 +636,49 @@ export class PlotIndex {
 
   /**
    * Makes the entries of up to `limit` of the rows the pending table names, inside the caller's
-   * transaction, in a few statements for all of them. A row's entry judged when it was written (`known`)
-   * is taken while the row's stamp is still the one it was judged at; any other row is read and judged
-   * as `refresh` judges it. Answers the row ids named.
+   * transaction (`makeEntries`). Answers the row ids named.
    */
-  async refreshPending(
-    tx: SqlExecutor,
-    limit: number,
-    known: ReadonlyMap<number, KnownEntry> = new Map(),
-  ): Promise<number[]> {
+  async refreshPending(tx: SqlExecutor, limit: number, known: KnownEntries = NONE_KNOWN): Promise<number[]> {
     const named = await tx.query(
-      `SELECT pending.id AS id, plots.rowid IS NULL AS gone, ${STAMP_OF('plots.')} AS stamp
-        FROM plot_index_pending AS pending
-        LEFT JOIN plots ON plots.rowid = pending.id ORDER BY pending.id LIMIT ?`,
+      `SELECT pending.id AS id, plots.rowid IS NULL AS gone, plots.field_id AS field_id,
+        plots.last_update_time AS time, length(plots.border_data) AS chars, ${STAMP_OF('plots.')} AS stamp
+        FROM plot_index_pending AS pending LEFT JOIN plots ON plots.rowid = pending.id
+        ORDER BY pending.id LIMIT ?`,
       [limit],
     );
-    if (named.length === 0) return [];
+    await this.makeEntries(tx, named, known);
+    return named.map((r) => Number(r.id));
+  }
+
+  /**
+   * Makes the entries of the plot rows with these backend ids, just inserted in the caller's transaction
+   * (`makeEntries`).
+   */
+  async makeEntriesOfInserted(
+    tx: SqlExecutor,
+    fieldIds: readonly number[],
+    known: KnownEntries,
+  ): Promise<void> {
+    for (const part of chunks(fieldIds)) {
+      const named = await tx.query(
+        `SELECT rowid AS id, 0 AS gone, field_id, last_update_time AS time, length(border_data) AS chars,
+          ${STAMP_OF('')} AS stamp FROM plots
+          WHERE field_id IN (${part.map(() => '?').join(', ')})`,
+        part,
+      );
+      await this.makeEntries(tx, named, known);
+    }
+  }
+
+  /**
+   * Makes the entries of these rows (their row id, whether the row is gone, their backend id, stamp, write
+   * time and border length),
+   * in a few statements for all of them, and takes them out of the pending table. A row's entry judged
+   * when it was written (`known`) is taken while the row's stamp is still the one it was judged at; any
+   * other row is read and judged as `refresh` judges it.
+   */
+  private async makeEntries(tx: SqlExecutor, named: readonly SqlRow[], known: KnownEntries): Promise<void> {
+    if (named.length === 0) return;
     const ids = named.map((r) => Number(r.id));
     const scans = new Map<number, { stamp: string; scan: BorderScan }>();
     const unknown: number[] = [];
@@ -700,8 +686,8 @@ export class PlotIndex {
       // a row no longer there has only its entry taken out
       if (Number(r.gone) === 1) continue;
       const stamp = String(r.stamp);
-      const entry = known.get(ids[k]!);
-      if (entry !== undefined && stampOf(entry.time, entry.border) === stamp)
+      const entry = known(ids[k]!, r.field_id === null ? null : Number(r.field_id));
+      if (entry !== undefined && stillHolds(entry, r.time!, r.chars!))
         scans.set(ids[k]!, { stamp, scan: entry.scan });
       else unknown.push(ids[k]!);
     }
@@ -742,7 +728,6 @@ export class PlotIndex {
     ];
     // a failure fails the whole transaction: the rows stay named
     await (tx.batchOrRollback?.(statements) ?? tx.batch(statements));
-    return ids;
   }
 
   /** `refreshPending` of every row the pending table names; answers how many were named. */

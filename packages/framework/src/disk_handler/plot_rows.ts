@@ -17,7 +17,7 @@ import {
   nearbyPlotRows,
   ROW_ORDER,
 } from './nearby_plots';
-import { type BorderScan, chunks, entryOfWritten, searchRanges } from './plot_index';
+import { type BorderScan, chunks, entryOfWritten, type KnownEntry, searchRanges } from './plot_index';
 import type { PlotContext } from './row_context';
 
 /** The storage operations of plot rows. */
@@ -93,9 +93,13 @@ async function insertPlot(
   border: BorderScan | null = null,
 ): Promise<void> {
   const rowId = await plotTable.insertEntry(ctx.db, row, [], sent);
-  if (ctx.entriesPending === undefined) return;
+  ctx.entriesPending?.(rowId, border === null ? null : knownEntry(row, border));
+}
+
+/** The entry of a row as judged from the plot it was made of, with what the row's stamp is made of. */
+function knownEntry(row: PlotRow, scan: BorderScan): KnownEntry {
   const time = row.lastUpdateTime === null ? null : Math.trunc(row.lastUpdateTime.getTime());
-  ctx.entriesPending(rowId, border === null ? null : { scan: border, time, border: row.borderData });
+  return { scan, time, border: row.borderData };
 }
 
 /**
@@ -112,14 +116,16 @@ interface RowToInsert {
   readonly border: BorderScan | null;
 }
 
-/** The rows with their nearby-plot entries, all in one batch; a single row as `insertPlot` inserts it. */
+/**
+ * The rows, all in one batch; the insert trigger names them in the pending table, and their nearby-plot
+ * entries are made together at the end of their page (`PlotIndex.makeEntriesOfInserted`).
+ */
 async function insertPlots(ctx: PlotContext, rows: readonly RowToInsert[]): Promise<void> {
-  if (rows.length === 1) return insertPlot(ctx, rows[0]!.row, undefined, rows[0]!.border);
-  const index = ctx.plotIndex;
-  const statements = rows.flatMap(({ row, border }) => [
-    plotTable.insertStatement(row),
-    ...(index === null ? [] : index.entryOfInserted(row, border)),
-  ]);
+  if (rows.length === 1) {
+    await plotTable.insertEntry(ctx.db, rows[0]!.row);
+    return;
+  }
+  const statements = rows.map(({ row }) => plotTable.insertStatement(row));
   // a failure fails the page's whole transaction
   await (ctx.db.batchOrRollback?.(statements) ?? ctx.db.batch(statements));
 }
@@ -400,6 +406,10 @@ export async function cachePlots(
     };
     const met = new Set<number>();
     const written: boolean[] = [];
+    // the entries of the page's new rows as their plots give them, by backend id
+    const known = new Map<number, KnownEntry>();
+    const inserted: number[] = [];
+    let unnamed = false;
     for (const plot of plots) {
       // the id the stored row is looked up by, as `cachePlot` looks it up
       const id = plot.plotId ?? null;
@@ -408,7 +418,13 @@ export async function cachePlots(
         written.push(await cachePlotIn(inPage, plot, downloaded, uploaded, keeps));
       } else {
         const row = cachedInsertRow(plot, downloaded, uploaded, inPage.userId);
-        inserts.push({ row, border: bordersOf(inPage, plot, row) });
+        const border = bordersOf(inPage, plot, row);
+        inserts.push({ row, border });
+        if (id === null) unnamed = true;
+        else {
+          inserted.push(id);
+          if (border !== null) known.set(id, knownEntry(row, border));
+        }
         written.push(true);
         if (inserts.length >= INSERTS_SENT_TOGETHER) {
           send();
@@ -419,6 +435,13 @@ export async function cachePlots(
       if (id !== null) met.add(id);
     }
     await insertAll();
+    const index = inPage.plotIndex;
+    if (index !== null && inserted.length > 0)
+      await index.makeEntriesOfInserted(tx, inserted, (_, fieldId) =>
+        fieldId === null ? undefined : known.get(fieldId),
+      );
+    // a new row without a backend id is found in the pending table a moment later
+    if (unnamed) inPage.entriesPending?.(0, null);
     return written;
   });
 }

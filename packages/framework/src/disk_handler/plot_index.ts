@@ -671,11 +671,10 @@ export class PlotIndex {
   }
 
   /**
-   * Makes the entries of these rows (their row id, whether the row is gone, their backend id, stamp, write
-   * time and border length),
-   * in a few statements for all of them, and takes them out of the pending table. A row's entry judged
-   * when it was written (`known`) is taken while the row's stamp is still the one it was judged at; any
-   * other row is read and judged as `refresh` judges it.
+   * Makes the entries of these rows (each named by its row id, whether it is gone, its backend id, stamp,
+   * write time and border length) in a few statements for all of them, and takes them out of the pending
+   * table. A row's entry judged when it was written (`known`) is taken while the row still holds what it
+   * was judged from (`stillHolds`); any other row is read and judged as `refresh` judges it.
    */
   private async makeEntries(tx: SqlExecutor, named: readonly SqlRow[], known: KnownEntries): Promise<void> {
     if (named.length === 0) return;

@@ -122,7 +122,10 @@ async function serve(): Promise<{ url: string; close(): Promise<void> }> {
 type Figures = { ours: number; full: number; rows: number };
 type Bench = {
   setUp(): Promise<void>;
-  saves(from: number, to: number): Promise<{ ours: number[]; raw: number[]; same: number[] }>;
+  saves(
+    from: number,
+    to: number,
+  ): Promise<{ ours: number[]; raw: number[]; same: number[]; entries: number }>;
   listed(firstId: number, count: number): Promise<{ ours: number; raw: number; same: number }>;
   fill(count: number, spread: boolean): Promise<number>;
   reopen(): Promise<number>;
@@ -175,11 +178,13 @@ async function main(): Promise<void> {
       const ours: number[] = [];
       const raw: number[] = [];
       const same: number[] = [];
+      let entries = 0;
       for (let from = 0; from < SAVES; from += SAVE_CHUNK) {
         const step = await call('saves', from, Math.min(SAVES, from + SAVE_CHUNK));
         ours.push(...step.ours);
         raw.push(...step.raw);
         same.push(...step.same);
+        entries += step.entries;
       }
       out.push(
         `browser savePlot, one transaction per plot: median ${median(ours).toFixed(2)} ms per plot (${SAVES} plots)`,
@@ -189,10 +194,13 @@ async function main(): Promise<void> {
       );
       out.push(`ratio browser savePlot/raw-sqlite-wasm: ${(median(ours) / median(raw)).toFixed(2)}`);
       out.push(
-        `browser raw sqlite-wasm, the statements savePlot sends (its row, its nearby-plot entry, its demand's count) one transaction per plot, in the worker: median ${median(same).toFixed(2)} ms per plot; against the inserts ${(median(same) / median(raw)).toFixed(2)}`,
+        `browser raw sqlite-wasm, the statements savePlot sends (its look-up, its row, its demand's count) one transaction per plot, in the worker: median ${median(same).toFixed(2)} ms per plot; against the inserts ${(median(same) / median(raw)).toFixed(2)}`,
       );
       out.push(
         `ratio browser savePlot/raw-sqlite-wasm-same-statements: ${(median(ours) / median(same)).toFixed(2)}`,
+      );
+      out.push(
+        `browser the saved plots' nearby-plot entries, made ${SAVE_CHUNK} at a time after their saves: ${(entries / SAVES).toFixed(3)} ms per plot, ${entries.toFixed(0)} ms for ${SAVES}`,
       );
 
       const listed: number[] = [];

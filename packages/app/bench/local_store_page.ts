@@ -122,6 +122,8 @@ async function openHandler(): Promise<number> {
     localeName: () => 'en_US',
     // the whole-file check is not run under the benchmark's timings
     whenIdle: () => {},
+    // the saved plots' nearby-plot entries are made after each run of saves, timed on their own
+    afterWrites: () => {},
   });
   const t = performance.now();
   await next.enable();
@@ -321,7 +323,10 @@ const bench = {
    * Grid plots from..to-1 saved one transaction each by the handler, then by the reference; then the
    * statements the handler sent for each plot, each plot's in a transaction of its own, by raw SQLite.
    */
-  async saves(from: number, to: number): Promise<{ ours: number[]; raw: number[]; same: number[] }> {
+  async saves(
+    from: number,
+    to: number,
+  ): Promise<{ ours: number[]; raw: number[]; same: number[]; entries: number }> {
     const plots = Array.from({ length: to - from }, (_, k) => plotAt(from + k));
     await raw.send({ op: 'load', statements: plots.map((p) => insertOf(p, null)) });
     const ours: number[] = [];
@@ -331,8 +336,10 @@ const bench = {
       ours.push(ms);
       groups.push(statements);
     }
+    // the nearby-plot entries the saves left to the pending table, as the handler makes them a moment later
+    const [entries] = await timed(() => handler.makePendingEntries());
     const reference = await raw.send<number[]>({ op: 'each', from: 0, to: plots.length });
-    return { ours, raw: reference, same: await raw.send<number[]>({ op: 'groups', groups }) };
+    return { ours, raw: reference, same: await raw.send<number[]>({ op: 'groups', groups }), entries };
   },
 
   /**

@@ -139,6 +139,8 @@ async function main(): Promise<void> {
     cipher: new NodeAesGcmCipher(randomBytes(32)),
     httpHandler: () => new CommunicationDevice(),
     localeName: () => 'en_US',
+    // the saved plots' nearby-plot entries are made below, timed on their own
+    afterWrites: () => {},
   });
   const out: string[] = [];
   try {
@@ -161,6 +163,7 @@ async function main(): Promise<void> {
     const perPlotRaw: number[] = [];
     let saveMs = 0;
     let rawMs = 0;
+    let entriesMs = 0;
     for (let from = 0; from < PLOTS; from += SAVE_CHUNK) {
       const to = Math.min(PLOTS, from + SAVE_CHUNK);
       const t0 = performance.now();
@@ -170,13 +173,16 @@ async function main(): Promise<void> {
         perPlot.push(performance.now() - t);
       }
       const t1 = performance.now();
+      // the nearby-plot entries the saves left to the pending table, as the handler makes them a moment later
+      const [entries] = await time(() => handler.makePendingEntries());
+      entriesMs += entries;
       for (let i = from; i < to; i++) {
         const t = performance.now();
         raw.save(i);
         perPlotRaw.push(performance.now() - t);
       }
       saveMs += t1 - t0;
-      rawMs += performance.now() - t1;
+      rawMs += performance.now() - t1 - entries;
     }
     raw.close();
     out.push(
@@ -186,6 +192,9 @@ async function main(): Promise<void> {
       `raw better-sqlite3, the same inserts one transaction per plot: median ${median(perPlotRaw).toFixed(3)} ms per plot, ${rawMs.toFixed(0)} ms for ${PLOTS}`,
     );
     out.push(`ratio savePlot/raw-better-sqlite3: ${(median(perPlot) / median(perPlotRaw)).toFixed(2)}`);
+    out.push(
+      `the saved plots' nearby-plot entries, made ${SAVE_CHUNK} at a time after their saves: ${(entriesMs / PLOTS).toFixed(3)} ms per plot, ${entriesMs.toFixed(0)} ms for ${PLOTS}`,
+    );
     out.push(`insert ${PLOTS} plots in one batch: ${batchMs.toFixed(0)} ms`);
 
     // the copies of a fetched list written back as the home writes them, against raw better-sqlite3

@@ -270,14 +270,15 @@ export abstract class DatabaseTable<R extends DatabaseRow<R>> {
    * Inserts the row. `following`: statements that run after the insert in one
    * all-or-nothing batch with it (they may read the new row's `last_insert_rowid()`); inside a
    * transaction a failure of any of them undoes the whole transaction, as a conflict of the insert does.
-   * `sent`: told once the statements are handed to the database.
+   * `sent`: told once the statements are handed to the database. Answers the new row's id when the insert
+   * runs on its own, 0 otherwise.
    */
   async insertEntry(
     database: SqlExecutor,
     row: R,
     following: readonly SqlStatement[] = [],
     sent?: () => void,
-  ): Promise<void> {
+  ): Promise<number> {
     const map = row.toJson();
     if (row.rowType !== DatabaseRowType.INSERT) {
       throw new RepositoryException(
@@ -285,13 +286,16 @@ export abstract class DatabaseTable<R extends DatabaseRow<R>> {
         RepoError.DISK_REQUEST_FAILED,
       );
     }
+    let rowId = 0;
     await this.changeRows(
       async () => {
         const insert = this.insertStatementOf(map);
         if (following.length === 0) {
           const ran = database.run(insert.sql, insert.args);
           sent?.();
-          return (await ran).changes;
+          const result = await ran;
+          rowId = result.lastInsertRowId;
+          return result.changes;
         }
         // a plain insert adds its one row or fails; a failure fails the caller's whole transaction, as a
         // conflict of the insert does
@@ -306,6 +310,7 @@ export abstract class DatabaseTable<R extends DatabaseRow<R>> {
       () =>
         `Could not insert ${rowMapText(map)} into the ${this.tableName} local database table. Row with same primary key may already exist in the table.`,
     );
+    return rowId;
   }
 
   /**

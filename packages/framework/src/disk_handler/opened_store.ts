@@ -5,7 +5,7 @@ import { CommDeviceStatus, CommunicationDevice } from '../communication_device/c
 import { RepoError } from '../errors/repo_err_codes';
 import { RepositoryException } from '../errors/repo_exceptions';
 import { DamagedFileError, dateStamp, isDamageError } from './damaged_file';
-import { PlotIndex } from './plot_index';
+import { type KnownEntry, PlotIndex } from './plot_index';
 import { LIST_INDEXES } from './plot_list_page';
 import type { AccountContext, PlotContext } from './row_context';
 import { SCHEMA_TABLES, upgradeSchema } from './schema_upgrade';
@@ -13,6 +13,7 @@ import {
   type DatabaseHandlerPorts,
   joinPath,
   type OpenSteps,
+  runAfterWrites,
   runtimeLocaleName,
   runWhenIdle,
   type StoreDamage,
@@ -50,6 +51,12 @@ const PHONE_ROWS_UNDER_PLACEHOLDER = `UPDATE plots SET field_id = NULL WHERE fie
 /** A file holding at most this many plots has its nearby-plot index built before the open answers. */
 const INDEX_BUILT_AT_OPEN_UP_TO = 1000;
 
+/** The pending rows whose nearby-plot entries are made in one transaction (`makePendingEntries`). */
+const ENTRIES_PER_TRANSACTION = 200;
+
+/** Entries judged at write time kept for later at most; the rows beyond are read back when their turn comes. */
+const KNOWN_ENTRIES_KEPT = 5000;
+
 /** How long a whole-file check holds: after this the next idle time runs it again. */
 export const WHOLE_CHECK_EVERY_MS = 24 * 60 * 60 * 1000;
 
@@ -82,6 +89,10 @@ export abstract class OpenedStore extends CommunicationDevice {
   /** The nearby-plot index being built beside the session, when the open found it out of step. */
   private indexBuild: Promise<void> = Promise.resolve();
   private wholeCheck: Promise<WholeFileCheck> | null = null;
+  /** The file whose pending nearby-plot entries are to be made (`entriesPending`), until they are asked for. */
+  private entriesDue: SqlDatabase | null = null;
+  /** The entries of pending rows as judged when this session wrote them, by row id, for `entriesDue`'s file. */
+  private readonly knownEntries = new Map<number, KnownEntry>();
   private _openSteps: OpenSteps | null = null;
   private readonly localeName: () => string;
   /** What the plot, demand and account operations work over. */
@@ -126,6 +137,7 @@ export abstract class OpenedStore extends CommunicationDevice {
       },
       logger: this.logger,
       requireUserId: () => this.requireUserId(),
+      entriesPending: (rowId, entry) => this.entriesPending(rowId, entry),
       setLoginInformation: (info) => this.setLoginInformation(info),
       httpHandler: () => this.ports.httpHandler(),
       localeName: () => this.localeName(),
@@ -179,6 +191,49 @@ export abstract class OpenedStore extends CommunicationDevice {
     return this.indexBuild;
   }
 
+  /**
+   * Rows were written whose nearby-plot entries the pending table holds: they are made together a moment
+   * later (`makePendingEntries`), asked for once however many rows come meanwhile.
+   */
+  private entriesPending(rowId: number, entry: KnownEntry | null): void {
+    const db = this._database;
+    if (db === null) return;
+    if (entry !== null && rowId > 0 && this.knownEntries.size < KNOWN_ENTRIES_KEPT)
+      this.knownEntries.set(rowId, entry);
+    if (this.entriesDue === db) return;
+    this.entriesDue = db;
+    (this.ports.afterWrites ?? runAfterWrites)(() => {
+      if (this.entriesDue === db) this.entriesDue = null;
+      void this.makePendingEntries(db);
+    });
+  }
+
+  /**
+   * Makes the nearby-plot entries of the rows the pending table names, a few hundred a transaction so
+   * that the session's statements pass in between. A failure is logged: the rows stay named, and the
+   * nearby query reads them wherever they lie until the next try or the next open.
+   */
+  async makePendingEntries(db: SqlDatabase | null = this._database): Promise<void> {
+    // an index being built takes the pending rows itself, and then the ones named meanwhile
+    await this.indexBuild;
+    try {
+      for (;;) {
+        const index = this.plotIndex;
+        if (db === null || this._database !== db || !db.isOpen || index === null) return;
+        const made = await db.transaction((tx) =>
+          index.refreshPending(tx, ENTRIES_PER_TRANSACTION, (id) => this.knownEntries.get(id)),
+        );
+        for (const id of made) this.knownEntries.delete(id);
+        if (made.length < ENTRIES_PER_TRANSACTION) return;
+      }
+    } catch (e) {
+      this.logger.warning(
+        'Could not make the nearby-plot entries of the plots written last; the nearby query reads them whole meanwhile',
+        e,
+      );
+    }
+  }
+
   private async open(): Promise<boolean> {
     const directory = await this.ports.sql.getDatabasesPath();
     const path = joinPath(
@@ -201,6 +256,7 @@ export abstract class OpenedStore extends CommunicationDevice {
       database = await this.replaceDamagedFile(path, e);
     }
     this._database = database;
+    this.knownEntries.clear();
     if (!database.isOpen) {
       this.logger.severe('Failed to open database');
       return false;
@@ -349,6 +405,8 @@ export abstract class OpenedStore extends CommunicationDevice {
 
   /** The nearby-plot index rebuilt beside the session when its tables and "plots" disagree in number. */
   private async checkIndexCounts(db: SqlDatabase): Promise<void> {
+    // the rows still named in the pending table have no entry yet
+    await this.makePendingEntries(db);
     const index = this.plotIndex;
     if (index === null) return;
     const problem = await index.countsProblem(db);

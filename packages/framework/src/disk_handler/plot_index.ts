@@ -7,7 +7,7 @@ import {
   positionProblem,
   tryParseDouble,
 } from '@fieldquill/model';
-import type { SqlDatabase, SqlExecutor, SqlRow, SqlStatement } from '@fieldquill/platform';
+import type { SqlDatabase, SqlExecutor, SqlRow, SqlStatement, SqlValue } from '@fieldquill/platform';
 import { PlotRow } from './database_tables/plot_table';
 import { DatabaseRow } from './db_table';
 
@@ -37,20 +37,6 @@ const CHUNK = 500;
 /** A row's write time and border size in bytes, which SQLite reads without reading the border itself. */
 const STAMP_OF = (alias: string) =>
   `printf('%s:%s', ${alias}last_update_time, octet_length(${alias}border_data))`;
-
-/**
- * The texts of the statements of a just-inserted row's entry (`entryOfInserted`), made once. A row id
- * used before may still name an entry of the row it named: its entry in the row's own table is replaced,
- * and the other table's is deleted.
- */
-const INSERTED = {
-  stamp: `INSERT OR REPLACE INTO plot_index_rows(id, stamp) SELECT rowid, ${STAMP_OF('')} FROM plots WHERE rowid = last_insert_rowid()`,
-  noAlways: 'DELETE FROM plot_index_always WHERE id = last_insert_rowid()',
-  noBox: 'DELETE FROM plot_index_boxes WHERE id = last_insert_rowid()',
-  always: 'INSERT OR REPLACE INTO plot_index_always(id) VALUES (last_insert_rowid())',
-  box: 'INSERT OR REPLACE INTO plot_index_boxes(id, min_lat, max_lat, min_lon, max_lon) VALUES (last_insert_rowid(), ?, ?, ?, ?)',
-  noPending: 'DELETE FROM plot_index_pending WHERE id = last_insert_rowid()',
-} as const;
 
 /** A row lacking what the plot reader requires, or with a border that is not text: always considered. */
 const LACKING =
@@ -278,6 +264,30 @@ export function entryOfWritten(plot: Plot, row: PlotRow): BorderScan | null {
   return reads ? scanPolygons(plot.polygons) : ALWAYS;
 }
 
+/**
+ * A row's entry as judged when the row was written, with the write time and border text it was written
+ * with: it holds for the row while the row still holds them (`stillHolds`).
+ */
+export interface KnownEntry {
+  readonly scan: BorderScan;
+  readonly time: number | null;
+  readonly border: string | null;
+}
+
+/** The entry judged when a row was written, by its row id or its backend id, where one is known. */
+export type KnownEntries = (rowId: number, fieldId: number | null) => KnownEntry | undefined;
+
+const NONE_KNOWN: KnownEntries = () => undefined;
+
+/**
+ * Whether a row still holds what its known entry was judged from: its stored write time, and a border of
+ * as many characters (`length` in SQLite counts code points, JavaScript UTF-16 units: a border where they
+ * differ is read back).
+ */
+function stillHolds(entry: KnownEntry, time: SqlValue, chars: SqlValue): boolean {
+  return entry.time === time && (entry.border === null ? chars === null : entry.border.length === chars);
+}
+
 /** The box of a border, or `always` when the nearby query must look at the plot whatever its place. */
 export function scanBorder(text: string | null): BorderScan {
   if (text === null || text === '') return ALWAYS;
@@ -362,6 +372,16 @@ function entryOf(row: PlotRow | null, border: string | null): BorderScan {
   return scanBorder(border);
 }
 
+/** Inserts of these rows of values into `into` ("table(columns)"), a few hundred values a statement. */
+function valuesInserts(into: string, rows: readonly (readonly SqlValue[])[]): SqlStatement[] {
+  if (rows.length === 0) return [];
+  const tuple = `(${rows[0]!.map(() => '?').join(', ')})`;
+  return chunks(rows, Math.max(1, Math.floor(CHUNK / rows[0]!.length))).map((part) => ({
+    sql: `INSERT INTO ${into} VALUES ${part.map(() => tuple).join(', ')}`,
+    args: part.flat(),
+  }));
+}
+
 function chunks<T>(list: readonly T[], size = CHUNK): T[][] {
   const out: T[][] = [];
   for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size));
@@ -408,13 +428,7 @@ export class PlotIndex {
       // mostly none: a write transaction is begun only for rows to bring up to date
       const [waiting] = await db.query('SELECT EXISTS (SELECT 1 FROM plot_index_pending) AS any');
       const written =
-        Number(waiting?.any) === 1
-          ? await db.transaction(async (tx) => {
-              const ids = (await tx.query('SELECT id FROM plot_index_pending')).map((r) => Number(r.id));
-              await index.refresh(tx, ids);
-              return ids.length;
-            })
-          : 0;
+        Number(waiting?.any) === 1 ? await db.transaction((tx) => index.refreshAllPending(tx)) : 0;
       if (written > 0)
         logger.info(
           `Brought ${written} plots of the nearby-plot index (${form}) up to date, written since the last open`,
@@ -456,8 +470,7 @@ export class PlotIndex {
       after = Number(part[part.length - 1]!.id);
     }
     await db.transaction(async (tx) => {
-      const ids = (await tx.query('SELECT id FROM plot_index_pending')).map((r) => Number(r.id));
-      await this.refresh(tx, ids);
+      await this.refreshAllPending(tx);
       await tx.batch(this.metaStatements());
     });
     return count;
@@ -589,24 +602,6 @@ export class PlotIndex {
   }
 
   /**
-   * The entry of a plot row made from the row in hand, as statements to follow
-   * its insert: they name the row by `last_insert_rowid()` and take its stamp
-   * from the stored row, so nothing is read back. `known`: the entry as the plot the row was made of
-   * gives it (`entryOfWritten`), when the caller has it; the row is read otherwise.
-   */
-  entryOfInserted(row: PlotRow, known: BorderScan | null = null): SqlStatement[] {
-    const scan = known ?? entryOf(row, row.borderData);
-    const entry: SqlStatement[] =
-      scan.kind === 'always'
-        ? [{ sql: INSERTED.noBox }, { sql: INSERTED.always }]
-        : [
-            { sql: INSERTED.noAlways },
-            { sql: INSERTED.box, args: [scan.minLat, scan.maxLat, scan.minLon, scan.maxLon] },
-          ];
-    return [{ sql: INSERTED.stamp }, ...entry, { sql: INSERTED.noPending }];
-  }
-
-  /**
    * Brings the entries of these plot rows up to date after a write (inside the write's transaction, which
    * a failure here undoes as a whole).
    */
@@ -636,6 +631,111 @@ export class PlotIndex {
       }
       // a failure fails the write's whole transaction
       await (tx.batchOrRollback?.(statements) ?? tx.batch(statements));
+    }
+  }
+
+  /**
+   * Makes the entries of up to `limit` of the rows the pending table names, inside the caller's
+   * transaction (`makeEntries`). Answers the row ids named.
+   */
+  async refreshPending(tx: SqlExecutor, limit: number, known: KnownEntries = NONE_KNOWN): Promise<number[]> {
+    const named = await tx.query(
+      `SELECT pending.id AS id, plots.rowid IS NULL AS gone, plots.field_id AS field_id,
+        plots.last_update_time AS time, length(plots.border_data) AS chars, ${STAMP_OF('plots.')} AS stamp
+        FROM plot_index_pending AS pending LEFT JOIN plots ON plots.rowid = pending.id
+        ORDER BY pending.id LIMIT ?`,
+      [limit],
+    );
+    await this.makeEntries(tx, named, known);
+    return named.map((r) => Number(r.id));
+  }
+
+  /**
+   * Makes the entries of the plot rows with these backend ids, just inserted in the caller's transaction
+   * (`makeEntries`).
+   */
+  async makeEntriesOfInserted(
+    tx: SqlExecutor,
+    fieldIds: readonly number[],
+    known: KnownEntries,
+  ): Promise<void> {
+    for (const part of chunks(fieldIds)) {
+      const named = await tx.query(
+        `SELECT rowid AS id, 0 AS gone, field_id, last_update_time AS time, length(border_data) AS chars,
+          ${STAMP_OF('')} AS stamp FROM plots
+          WHERE field_id IN (${part.map(() => '?').join(', ')})`,
+        part,
+      );
+      await this.makeEntries(tx, named, known);
+    }
+  }
+
+  /**
+   * Makes the entries of these rows (each named by its row id, whether it is gone, its backend id, stamp,
+   * write time and border length) in a few statements for all of them, and takes them out of the pending
+   * table. A row's entry judged when it was written (`known`) is taken while the row still holds what it
+   * was judged from (`stillHolds`); any other row is read and judged as `refresh` judges it.
+   */
+  private async makeEntries(tx: SqlExecutor, named: readonly SqlRow[], known: KnownEntries): Promise<void> {
+    if (named.length === 0) return;
+    const ids = named.map((r) => Number(r.id));
+    const scans = new Map<number, { stamp: string; scan: BorderScan }>();
+    const unknown: number[] = [];
+    for (const [k, r] of named.entries()) {
+      // a row no longer there has only its entry taken out
+      if (Number(r.gone) === 1) continue;
+      const stamp = String(r.stamp);
+      const entry = known(ids[k]!, r.field_id === null ? null : Number(r.field_id));
+      if (entry !== undefined && stillHolds(entry, r.time!, r.chars!))
+        scans.set(ids[k]!, { stamp, scan: entry.scan });
+      else unknown.push(ids[k]!);
+    }
+    for (const part of chunks(unknown)) {
+      const found = await tx.query(
+        `SELECT rowid AS plot_index_id, ${STAMP_OF('')} AS plot_index_stamp, * FROM plots WHERE rowid IN (${part.map(() => '?').join(', ')})`,
+        part,
+      );
+      for (const { plot_index_id: id, plot_index_stamp: stamp, ...columns } of found) {
+        let row: PlotRow | null;
+        try {
+          row = DatabaseRow.fromQuery(PlotRow, columns);
+        } catch {
+          row = null;
+        }
+        scans.set(Number(id), { stamp: String(stamp), scan: entryOf(row, row?.borderData ?? null) });
+      }
+    }
+    const stamps: SqlValue[][] = [];
+    const always: SqlValue[][] = [];
+    const boxes: SqlValue[][] = [];
+    for (const [id, { stamp, scan }] of scans) {
+      stamps.push([id, stamp]);
+      if (scan.kind === 'always') always.push([id]);
+      else boxes.push([id, scan.minLat, scan.maxLat, scan.minLon, scan.maxLon]);
+    }
+    // a few statements for all the rows: one each would cost as much as the rows' own pages
+    const statements: SqlStatement[] = [
+      ...['plot_index_rows', 'plot_index_always', 'plot_index_boxes', 'plot_index_pending'].flatMap((t) =>
+        chunks(ids).map((part) => ({
+          sql: `DELETE FROM ${t} WHERE id IN (${part.map(() => '?').join(', ')})`,
+          args: part,
+        })),
+      ),
+      ...valuesInserts('plot_index_rows(id, stamp)', stamps),
+      ...valuesInserts('plot_index_always(id)', always),
+      ...valuesInserts('plot_index_boxes(id, min_lat, max_lat, min_lon, max_lon)', boxes),
+    ];
+    // a failure fails the whole transaction: the rows stay named
+    await (tx.batchOrRollback?.(statements) ?? tx.batch(statements));
+  }
+
+  /** `refreshPending` of every row the pending table names; answers how many were named. */
+  async refreshAllPending(tx: SqlExecutor): Promise<number> {
+    let count = 0;
+    for (;;) {
+      const made = (await this.refreshPending(tx, BUILD_CHUNK)).length;
+      count += made;
+      if (made < BUILD_CHUNK) return count;
     }
   }
 

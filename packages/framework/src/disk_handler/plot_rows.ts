@@ -17,7 +17,14 @@ import {
   nearbyPlotRows,
   ROW_ORDER,
 } from './nearby_plots';
-import { type BorderScan, chunks, entryOfWritten, type PlotIndex, searchRanges } from './plot_index';
+import {
+  type BorderScan,
+  chunks,
+  entryOfWritten,
+  type KnownEntry,
+  type PlotIndex,
+  searchRanges,
+} from './plot_index';
 import type { PlotContext } from './row_context';
 
 /** The storage operations of plot rows. */
@@ -81,9 +88,10 @@ async function writePlots(
 }
 
 /**
- * Inserts a plot row and its nearby-plot entry, made from the row in hand, in one batch. `sent`: told
- * once the batch is on its way to the store. `border`: the row's nearby-plot entry as the plot it was made
- * of gives it (`bordersOf`), when the caller has it.
+ * Inserts a plot row. Its nearby-plot entry is left to the pending table, in which the insert trigger
+ * names the row: the store makes the entries of the rows inserted one at a time together, a moment later
+ * (`entriesPending`), as one entry of its own would cost the save a few pages of the file; until then the
+ * nearby query reads the row wherever it lies. `sent`: told once the insert is on its way to the store.
  */
 async function insertPlot(
   ctx: PlotContext,
@@ -91,8 +99,14 @@ async function insertPlot(
   sent?: () => void,
   border: BorderScan | null = null,
 ): Promise<void> {
-  const index = ctx.plotIndex;
-  await plotTable.insertEntry(ctx.db, row, index === null ? [] : index.entryOfInserted(row, border), sent);
+  const rowId = await plotTable.insertEntry(ctx.db, row, [], sent);
+  ctx.entriesPending?.(rowId, border === null ? null : knownEntry(row, border));
+}
+
+/** The entry of a row as judged from the plot it was made of, with what the row's stamp is made of. */
+function knownEntry(row: PlotRow, scan: BorderScan): KnownEntry {
+  const time = row.lastUpdateTime === null ? null : Math.trunc(row.lastUpdateTime.getTime());
+  return { scan, time, border: row.borderData };
 }
 
 /**
@@ -109,14 +123,16 @@ interface RowToInsert {
   readonly border: BorderScan | null;
 }
 
-/** `insertPlot` of each row, all in one batch. */
+/**
+ * The rows, all in one batch; the insert trigger names them in the pending table, and their nearby-plot
+ * entries are made together at the end of their page (`PlotIndex.makeEntriesOfInserted`).
+ */
 async function insertPlots(ctx: PlotContext, rows: readonly RowToInsert[]): Promise<void> {
-  if (rows.length === 1) return insertPlot(ctx, rows[0]!.row, undefined, rows[0]!.border);
-  const index = ctx.plotIndex;
-  const statements = rows.flatMap(({ row, border }) => [
-    plotTable.insertStatement(row),
-    ...(index === null ? [] : index.entryOfInserted(row, border)),
-  ]);
+  if (rows.length === 1) {
+    await plotTable.insertEntry(ctx.db, rows[0]!.row);
+    return;
+  }
+  const statements = rows.map(({ row }) => plotTable.insertStatement(row));
   // a failure fails the page's whole transaction
   await (ctx.db.batchOrRollback?.(statements) ?? ctx.db.batch(statements));
 }
@@ -200,6 +216,10 @@ class JoinedContext implements PlotContext {
 
   requireUserId(): number {
     return this.outer.requireUserId();
+  }
+
+  entriesPending(rowId: number, entry: KnownEntry | null): void {
+    this.outer.entriesPending?.(rowId, entry);
   }
 }
 
@@ -335,7 +355,7 @@ function newRowOf(ctx: PlotContext, plot: Plot, now: Date, dl: Date | null, up: 
   }
 }
 
-/** Inserts the new row with its nearby-plot entry; its demand's count and the commit travel with it. */
+/** Inserts the new row (`insertPlot`); its demand's count and the commit travel with it. */
 async function insertNewRow(
   ctx: PlotContext,
   plot: Plot,
@@ -411,6 +431,10 @@ export async function cachePlots(
     };
     const met = new Set<number>();
     const written: boolean[] = [];
+    // the entries of the page's new rows as their plots give them, by backend id
+    const known = new Map<number, KnownEntry>();
+    const inserted: number[] = [];
+    let unnamed = false;
     for (const plot of plots) {
       // the id the stored row is looked up by, as `cachePlot` looks it up
       const id = plot.plotId ?? null;
@@ -419,7 +443,13 @@ export async function cachePlots(
         written.push(await cachePlotIn(inPage, plot, downloaded, uploaded, keeps));
       } else {
         const row = cachedInsertRow(plot, downloaded, uploaded, inPage.userId);
-        inserts.push({ row, border: bordersOf(inPage, plot, row) });
+        const border = bordersOf(inPage, plot, row);
+        inserts.push({ row, border });
+        if (id === null) unnamed = true;
+        else {
+          inserted.push(id);
+          if (border !== null) known.set(id, knownEntry(row, border));
+        }
         written.push(true);
         if (inserts.length >= INSERTS_SENT_TOGETHER) {
           send();
@@ -430,6 +460,13 @@ export async function cachePlots(
       if (id !== null) met.add(id);
     }
     await insertAll();
+    const index = inPage.plotIndex;
+    if (index !== null && inserted.length > 0)
+      await index.makeEntriesOfInserted(tx, inserted, (_, fieldId) =>
+        fieldId === null ? undefined : known.get(fieldId),
+      );
+    // a new row without a backend id is found in the pending table a moment later
+    if (unnamed) inPage.entriesPending?.(0, null);
     return written;
   });
 }

@@ -1,7 +1,7 @@
 import type { Logger } from '@fieldquill/model';
 import type { SqlDatabase, SymmetricCipher } from '@fieldquill/platform';
 import type { LoginInformation } from '../communication_device/communication_device';
-import type { PlotIndex } from './plot_index';
+import type { KnownEntry, PlotIndex } from './plot_index';
 
 /** What the storage operations over the local database work with. */
 export interface RowContext {
@@ -18,6 +18,11 @@ export interface RowContext {
 export interface PlotContext extends RowContext {
   /** Null when it could not be made, and the nearby query reads every plot. */
   readonly plotIndex: PlotIndex | null;
+  /**
+   * Told of a row written whose nearby-plot entry the pending table holds for later (`insertPlot`), with
+   * the entry as judged from what was written, when the writer could judge it.
+   */
+  entriesPending?(rowId: number, entry: KnownEntry | null): void;
 }
 
 /** The account and profile operations also encipher secrets and sign users in. */

@@ -48,10 +48,28 @@ export interface DatabaseHandlerPorts {
    * minutes after the open, then for the browser's idle callback where there is one.
    */
   readonly whenIdle?: (task: () => void) => void;
+  /**
+   * Runs the making of the nearby-plot entries of rows written one at a time, a moment after the first
+   * of them; the default waits a second, then for the browser's idle callback where there is one.
+   */
+  readonly afterWrites?: (task: () => void) => void;
 }
 
 /** How long after the open the whole-file check waits before it looks for an idle moment. */
 const WHOLE_CHECK_AFTER_OPEN_MS = 2 * 60 * 1000;
+
+/** How long after a row written one at a time its nearby-plot entry waits for the others. */
+const ENTRIES_AFTER_WRITE_MS = 1000;
+
+export function runAfterWrites(task: () => void): void {
+  const timer = setTimeout(() => {
+    const idle = (globalThis as { requestIdleCallback?: (f: () => void, o?: { timeout: number }) => void })
+      .requestIdleCallback;
+    if (idle === undefined) task();
+    else idle(task, { timeout: 5000 });
+  }, ENTRIES_AFTER_WRITE_MS);
+  (timer as { unref?: () => void }).unref?.();
+}
 
 export function runWhenIdle(task: () => void): void {
   const timer = setTimeout(() => {

@@ -112,6 +112,8 @@ async function open(form: Form, databases = join(dir, `db${fileCount++}`)): Prom
     cipher: new NodeAesGcmCipher(key),
     httpHandler: () => new CommunicationDevice(),
     localeName: () => 'en_US',
+    // each test makes the saved plots' entries where it needs them (`makePendingEntries`)
+    afterWrites: () => {},
   });
   expect(await handler.enable()).toBe(true);
   handler.setLoginInformation({ userId: 17, username: 'op1' });
@@ -190,11 +192,15 @@ describe.each(FORMS)('the nearby-plot query over the %s index', (form) => {
     for (const [i, p] of plots.entries()) {
       await handler.savePlot(makePlot({ localIndex: String(i), polygons: [north(100)], ...p }), false, false);
     }
-    const indexed = outcome(handler.getPlotsWithinDistance(NEAR, demandId));
-    const full = outcome(handler.getPlotsWithinDistanceByFullRead(NEAR, demandId));
-    expect(await indexed).toEqual(await full);
-    const rows = await handler.getPlotsWithinDistance(NEAR, demandId);
-    expect(rows.map((r) => r.localIndex)).toEqual(expected);
+    // the saved plots read wherever they lie until their entries are made, then by their boxes
+    for (const made of [false, true]) {
+      if (made) await handler.makePendingEntries();
+      const indexed = outcome(handler.getPlotsWithinDistance(NEAR, demandId));
+      const full = outcome(handler.getPlotsWithinDistanceByFullRead(NEAR, demandId));
+      expect(await indexed).toEqual(await full);
+      const rows = await handler.getPlotsWithinDistance(NEAR, demandId);
+      expect(rows.map((r) => r.localIndex)).toEqual(expected);
+    }
   });
 
   it('fails, as the full read does, on a stored polygon without nodes, however far', async () => {
@@ -236,7 +242,7 @@ describe.each(FORMS)('the nearby-plot query over the %s index', (form) => {
     expect((await again.getPlotsWithinDistance(NEAR)).map((r) => r.fieldId)).toEqual([57]);
   });
 
-  it('writes the plot and its index entry in one transaction', async () => {
+  it('keeps a plot whose entry cannot be made, finds it all the same, and makes its entry later', async () => {
     const databases = join(dir, `tx-${form}`);
     const handler = await open(form, databases);
     raw(databases, (db) =>
@@ -244,8 +250,67 @@ describe.each(FORMS)('the nearby-plot query over the %s index', (form) => {
         "CREATE TRIGGER refuse BEFORE INSERT ON plot_index_rows BEGIN SELECT RAISE(ABORT, 'no room'); END",
       ),
     );
-    await expect(handler.savePlot(makePlot({ localIndex: 'A' }), false, false)).rejects.toThrow(/no room/);
-    raw(databases, (db) => expect(db.prepare('SELECT count(*) AS n FROM plots').get()).toEqual({ n: 0 }));
+    await handler.savePlot(makePlot({ localIndex: 'A', polygons: [north(10)] }), false, false);
+    await handler.makePendingEntries();
+    expect(logs.some((l) => l.message.startsWith('Could not make the nearby-plot entries'))).toBe(true);
+    const state = () =>
+      raw(databases, (db) =>
+        ['plots', 'plot_index_pending', 'plot_index_rows'].map(
+          (t) => (db.prepare(`SELECT count(*) AS n FROM ${t}`).get() as { n: number }).n,
+        ),
+      );
+    // the plot is kept, still named as pending, and read wherever it lies
+    expect(state()).toEqual([1, 1, 0]);
+    expect((await handler.getPlotsWithinDistance(NEAR)).map((r) => r.localIndex)).toEqual(['A']);
+    raw(databases, (db) => db.exec('DROP TRIGGER refuse'));
+    await handler.makePendingEntries();
+    expect(state()).toEqual([1, 0, 1]);
+    expect((await handler.getPlotsWithinDistance(NEAR)).map((r) => r.localIndex)).toEqual(['A']);
+  });
+
+  it('makes a saved plot’s entry from its row as stored, not as it was saved, once the row changed', async () => {
+    const databases = join(dir, `moved-${form}`);
+    const handler = await open(form, databases);
+    await handler.savePlot(makePlot({ localIndex: 'A', polygons: [north(9000)] }), false, false);
+    // moved near behind the handler's back before its entry is made
+    raw(databases, (db) =>
+      db
+        .prepare(
+          "UPDATE plots SET border_data = ?, last_update_time = last_update_time + 1 WHERE local_index = 'A'",
+        )
+        .run(PlotRowBorder(north(10))),
+    );
+    await handler.makePendingEntries();
+    expect((await handler.getPlotsWithinDistance(NEAR)).map((r) => r.localIndex)).toEqual(['A']);
+  });
+
+  it('asks once for the entries of the plots saved meanwhile, and makes them all when asked', async () => {
+    const asked: (() => void)[] = [];
+    const databases = join(dir, `asked-${form}`);
+    mkdirSync(databases, { recursive: true });
+    const node = new NodeSqlDatabaseFactory(databases);
+    const handler = new DatabaseHandler({
+      sql: form === 'rtree' ? node : new WithoutRtree(node),
+      cipher: new NodeAesGcmCipher(key),
+      httpHandler: () => new CommunicationDevice(),
+      localeName: () => 'en_US',
+      afterWrites: (task) => asked.push(task),
+    });
+    await handler.enable();
+    handler.setLoginInformation({ userId: 17, username: 'op1' });
+    for (const i of [0, 1, 2])
+      await handler.savePlot(makePlot({ localIndex: `A${i}`, polygons: [north(10)] }), false, false);
+    expect(asked).toHaveLength(1);
+    const pending = () =>
+      raw(
+        databases,
+        (db) => (db.prepare('SELECT count(*) AS n FROM plot_index_pending').get() as { n: number }).n,
+      );
+    expect(pending()).toBe(3);
+    asked[0]!();
+    await vi.waitFor(() => expect(pending()).toBe(0));
+    await handler.savePlot(makePlot({ localIndex: 'B', polygons: [north(10)] }), false, false);
+    expect(asked).toHaveLength(2);
   });
 
   it.each([
@@ -262,6 +327,7 @@ describe.each(FORMS)('the nearby-plot query over the %s index', (form) => {
       ),
     );
     await handler.savePlot(makePlot({ localIndex: 'B', polygons }), false, false);
+    await handler.makePendingEntries();
     const entries = raw(databases, (db) => [
       (
         db.prepare('SELECT id, min_lat FROM plot_index_boxes WHERE id = 2').all() as { min_lat: number }[]
@@ -305,6 +371,7 @@ describe.each(FORMS)('the nearby-plot query over the %s index', (form) => {
     const handler = await open(form, databases);
     const saved = plots.map((p, i) => makePlot({ localIndex: `A${i}`, ...p }));
     for (const plot of saved) await handler.savePlot(plot, false, false);
+    await handler.makePendingEntries();
     const entries = () =>
       raw(databases, (db) =>
         ['plot_index_boxes', 'plot_index_always'].map((t) =>
@@ -350,6 +417,7 @@ describe.each(FORMS)('the nearby-plot query over the %s index', (form) => {
       for (const [i, m] of [10, 500, 1500, 9000].entries()) {
         await first.savePlot(makePlot({ localIndex: `P${i}`, polygons: [north(m)] }), false, false);
       }
+      await first.makePendingEntries();
       raw(databases, spoil);
       logs.length = 0;
       return open(form, databases);

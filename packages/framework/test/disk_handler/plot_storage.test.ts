@@ -258,6 +258,8 @@ describe('cachePlot', () => {
       1070,
       ...ids.filter((id, k) => id !== 1070 && k !== 125),
     ]);
+    // the plots written one at a time have their entries made afterwards
+    await handler.makePendingEntries();
     const stamped = h.raw((db) => db.prepare('SELECT count(*) AS n FROM plot_index_rows').get());
     expect(stamped).toEqual({ n: 129 });
 

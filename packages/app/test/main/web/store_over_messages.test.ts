@@ -53,6 +53,8 @@ beforeEach(async () => {
     httpHandler: () => ({ setLoginInformation: () => {} }),
     localeName: () => 'en_US',
     whenIdle: () => {},
+    // the saved plots' nearby-plot entries are made where a test asks for them
+    afterWrites: () => {},
   });
   expect(await handler.enable()).toBe(true);
   handler.setLoginInformation({ userId: 17, username: 'op' });
@@ -65,10 +67,14 @@ describe('savePlot over the database worker', () => {
   it('stores a new plot with its demand count in one exchange, and keeps nothing of a failed one', async () => {
     messages = 0;
     await handler.savePlot(makePlot({ plotId: 13, localIndex: 'A', demandId: 7 }), false, false);
-    // the BEGIN, the look-up, and behind it the row, its index entry, the count and the commit
+    // the BEGIN, the look-up, and behind it the row, the count and the commit
     expect(messages).toBe(1);
     expect((await handler.getSurveyDemand(7)).values.plotTotalCount).toBe(1);
+    // its nearby-plot entry is made afterwards, with those of the plots saved meanwhile
+    expect(await raw('SELECT count(*) AS n FROM plot_index_pending')).toEqual([{ n: 1 }]);
+    await handler.makePendingEntries();
     expect(await raw('SELECT count(*) AS n FROM plot_index_rows')).toEqual([{ n: 1 }]);
+    expect(await raw('SELECT count(*) AS n FROM plot_index_pending')).toEqual([{ n: 0 }]);
 
     const unnamed = makePlot({ plotId: 13, localIndex: 'B', demandId: 7, plotName: null });
     await expect(handler.savePlot(unnamed, false, false)).rejects.toThrow();
@@ -80,6 +86,7 @@ describe('savePlot over the database worker', () => {
     await raw('DROP TABLE survey_demands');
     await handler.savePlot(makePlot({ plotId: 13, localIndex: 'C', demandId: 7 }), false, false);
     expect(await raw('SELECT local_index FROM plots')).toEqual([{ local_index: 'C' }]);
+    await handler.makePendingEntries();
     expect(await raw('SELECT count(*) AS n FROM plot_index_rows')).toEqual([{ n: 1 }]);
   });
 
@@ -122,8 +129,8 @@ describe('savePlot over the database worker', () => {
     expect((await handler.getSurveyDemand(7)).values.plotTotalCount).toBe(2);
   });
 
-  it('keeps nothing of a new plot whose nearby-plot entry cannot be written', async () => {
-    await raw('DROP TABLE plot_index_rows');
+  it('keeps nothing of a new plot that cannot be named for its nearby-plot entry', async () => {
+    await raw('DROP TABLE plot_index_pending');
     await expect(
       handler.savePlot(makePlot({ plotId: 13, localIndex: 'E', demandId: 7 }), false, false),
     ).rejects.toThrow();

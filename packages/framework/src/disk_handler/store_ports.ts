@@ -61,24 +61,26 @@ const WHOLE_CHECK_AFTER_OPEN_MS = 2 * 60 * 1000;
 /** How long after a row written one at a time its nearby-plot entry waits for the others. */
 const ENTRIES_AFTER_WRITE_MS = 1000;
 
-export function runAfterWrites(task: () => void): void {
+/**
+ * Runs the task `afterMs` later, then in the browser's idle callback where there is one (waiting for an
+ * idle moment at most `idleMs`); the timer does not keep Node running.
+ */
+function laterWhenIdle(afterMs: number, idleMs: number, task: () => void): void {
   const timer = setTimeout(() => {
     const idle = (globalThis as { requestIdleCallback?: (f: () => void, o?: { timeout: number }) => void })
       .requestIdleCallback;
     if (idle === undefined) task();
-    else idle(task, { timeout: 5000 });
-  }, ENTRIES_AFTER_WRITE_MS);
+    else idle(task, { timeout: idleMs });
+  }, afterMs);
   (timer as { unref?: () => void }).unref?.();
 }
 
+export function runAfterWrites(task: () => void): void {
+  laterWhenIdle(ENTRIES_AFTER_WRITE_MS, 5000, task);
+}
+
 export function runWhenIdle(task: () => void): void {
-  const timer = setTimeout(() => {
-    const idle = (globalThis as { requestIdleCallback?: (f: () => void, o?: { timeout: number }) => void })
-      .requestIdleCallback;
-    if (idle === undefined) task();
-    else idle(task, { timeout: 60_000 });
-  }, WHOLE_CHECK_AFTER_OPEN_MS);
-  (timer as { unref?: () => void }).unref?.();
+  laterWhenIdle(WHOLE_CHECK_AFTER_OPEN_MS, 60_000, task);
 }
 
 /** The runtime's locale name as last read; null until read, and again after a change of the phone's language. */

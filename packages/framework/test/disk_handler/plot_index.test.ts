@@ -103,8 +103,15 @@ afterEach(() => {
 
 let fileCount = 0;
 
-/** A handler over its own databases directory, signed in as user 17. */
-async function open(form: Form, databases = join(dir, `db${fileCount++}`)): Promise<DatabaseHandler> {
+/**
+ * A handler over its own databases directory, signed in as user 17. The saved plots' entries are made
+ * where a test asks for them (`makePendingEntries`), or where `afterWrites` runs what it is handed.
+ */
+async function open(
+  form: Form,
+  databases = join(dir, `db${fileCount++}`),
+  afterWrites: (task: () => void) => void = () => {},
+): Promise<DatabaseHandler> {
   mkdirSync(databases, { recursive: true });
   const node = new NodeSqlDatabaseFactory(databases);
   const handler = new DatabaseHandler({
@@ -112,8 +119,7 @@ async function open(form: Form, databases = join(dir, `db${fileCount++}`)): Prom
     cipher: new NodeAesGcmCipher(key),
     httpHandler: () => new CommunicationDevice(),
     localeName: () => 'en_US',
-    // each test makes the saved plots' entries where it needs them (`makePendingEntries`)
-    afterWrites: () => {},
+    afterWrites,
   });
   expect(await handler.enable()).toBe(true);
   handler.setLoginInformation({ userId: 17, username: 'op1' });
@@ -287,17 +293,7 @@ describe.each(FORMS)('the nearby-plot query over the %s index', (form) => {
   it('asks once for the entries of the plots saved meanwhile, and makes them all when asked', async () => {
     const asked: (() => void)[] = [];
     const databases = join(dir, `asked-${form}`);
-    mkdirSync(databases, { recursive: true });
-    const node = new NodeSqlDatabaseFactory(databases);
-    const handler = new DatabaseHandler({
-      sql: form === 'rtree' ? node : new WithoutRtree(node),
-      cipher: new NodeAesGcmCipher(key),
-      httpHandler: () => new CommunicationDevice(),
-      localeName: () => 'en_US',
-      afterWrites: (task) => asked.push(task),
-    });
-    await handler.enable();
-    handler.setLoginInformation({ userId: 17, username: 'op1' });
+    const handler = await open(form, databases, (task) => asked.push(task));
     for (const i of [0, 1, 2])
       await handler.savePlot(makePlot({ localIndex: `A${i}`, polygons: [north(10)] }), false, false);
     expect(asked).toHaveLength(1);

@@ -1,5 +1,5 @@
 import { errorText, isSecretName, type JsonValue, REDACTED, stringifyJson } from '@fieldquill/model';
-import type { SqlExecutor, SqlRow, SqlStatement, SqlValue } from '@fieldquill/platform';
+import type { SqlExecutor, SqlRow, SqlValue } from '@fieldquill/platform';
 import { RepoError } from '../errors/repo_err_codes';
 import { RepositoryException } from '../errors/repo_exceptions';
 import {
@@ -267,18 +267,9 @@ export abstract class DatabaseTable<R extends DatabaseRow<R>> {
   }
 
   /**
-   * Inserts the row. `following`: statements that run after the insert in one
-   * all-or-nothing batch with it (they may read the new row's `last_insert_rowid()`); inside a
-   * transaction a failure of any of them undoes the whole transaction, as a conflict of the insert does.
-   * `sent`: told once the statements are handed to the database. Answers the new row's id when the insert
-   * runs on its own, 0 otherwise.
+   * Inserts the row; answers its row id. `sent`: told once the insert is handed to the database.
    */
-  async insertEntry(
-    database: SqlExecutor,
-    row: R,
-    following: readonly SqlStatement[] = [],
-    sent?: () => void,
-  ): Promise<number> {
+  async insertEntry(database: SqlExecutor, row: R, sent?: () => void): Promise<number> {
     const map = row.toJson();
     if (row.rowType !== DatabaseRowType.INSERT) {
       throw new RepositoryException(
@@ -290,20 +281,11 @@ export abstract class DatabaseTable<R extends DatabaseRow<R>> {
     await this.changeRows(
       async () => {
         const insert = this.insertStatementOf(map);
-        if (following.length === 0) {
-          const ran = database.run(insert.sql, insert.args);
-          sent?.();
-          const result = await ran;
-          rowId = result.lastInsertRowId;
-          return result.changes;
-        }
-        // a plain insert adds its one row or fails; a failure fails the caller's whole transaction, as a
-        // conflict of the insert does
-        const statements = [insert, ...following];
-        const ran = database.batchOrRollback?.(statements) ?? database.batch(statements);
+        const ran = database.run(insert.sql, insert.args);
         sent?.();
-        await ran;
-        return 1;
+        const result = await ran;
+        rowId = result.lastInsertRowId;
+        return result.changes;
       },
       (e) =>
         `Unexpected error ${errorText(e)} while inserting ${rowMapText(map)} into the ${this.tableName} local database table.`,

@@ -99,7 +99,7 @@ async function insertPlot(
   sent?: () => void,
   border: BorderScan | null = null,
 ): Promise<void> {
-  const rowId = await plotTable.insertEntry(ctx.db, row, [], sent);
+  const rowId = await plotTable.insertEntry(ctx.db, row, sent);
   ctx.entriesPending?.(rowId, border === null ? null : knownEntry(row, border));
 }
 
